@@ -1,0 +1,30 @@
+// Runs every bench/*.bench.ts (or those named on the command line) and prints one line per figure.
+import { readdir } from 'node:fs/promises';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import path from 'node:path';
+import { median, type BenchFn, type Report } from './lib/harness';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const filter = process.argv.slice(2);
+const files = (await readdir(here))
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => filter.length === 0 || filter.some((x) => f.includes(x)))
+  .sort();
+
+const report: Report = (name, samples, unit = 'ms') => {
+  const value = median(samples);
+  const shown = Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2);
+  console.log(`${name}: ${shown} ${unit} (median of ${samples.length})`);
+};
+
+let failed = 0;
+for (const file of files) {
+  const mod = (await import(pathToFileURL(path.join(here, file)).href)) as { default: BenchFn };
+  try {
+    await mod.default(report);
+  } catch (error) {
+    failed++;
+    console.error(`${file}: failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+  }
+}
+process.exit(failed === 0 ? 0 : 1);

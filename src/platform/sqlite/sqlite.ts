@@ -1,0 +1,43 @@
+/** A value SQLite can bind or return. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+export type SqlParams = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface RunResult {
+  /** Rows changed by the statement. */
+  changes: number;
+  /** Row id of the last insert (0 when none). */
+  lastInsertRowid: number;
+}
+
+/** What can run statements: a connection, or the scope of one transaction. */
+export interface SqlExecutor {
+  /** Runs one statement with bound parameters. */
+  run(sql: string, params?: SqlParams): Promise<RunResult>;
+  /** Runs one query and returns all rows as plain objects keyed by column name. */
+  query<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T[]>;
+  /** Runs a script of several statements without parameters. */
+  execute(sql: string): Promise<void>;
+}
+
+/**
+ * An asynchronous SQLite connection. Calls are served in order; while a transaction runs, calls
+ * made on the connection itself wait until it has ended, so only the transaction's own executor
+ * touches the database meanwhile.
+ */
+export interface SqliteConnection extends SqlExecutor {
+  /** BEGIN, the callback, COMMIT; ROLLBACK when the callback throws (the error is passed on). */
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  getUserVersion(): Promise<number>;
+  setUserVersion(version: number): Promise<void>;
+  close(): Promise<void>;
+  readonly isOpen: boolean;
+}
+
+export interface SqliteDriver {
+  /** Opens (creating when missing) the database file at the given path of the app's storage. */
+  open(path: string): Promise<SqliteConnection>;
+  /** Deletes a database file and its "-wal", "-shm" and "-journal" companions; missing files are fine. */
+  deleteDatabase(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+}
