@@ -1,0 +1,297 @@
+// The seeded demo tenant: plain data that the stand-in serves and later endpoints extend.
+
+export interface DemoLegalEntity {
+  publicId: string;
+  name: string;
+  countryCode: string;
+  vatId: string;
+  address: string;
+}
+
+export interface DemoLocation {
+  id: number;
+  name: string;
+  legalEntity: DemoLegalEntity;
+}
+
+export interface DemoEmployee {
+  publicId: string;
+  displayName: string;
+  username: string;
+  email: string;
+  /** Demo credentials, published so people can log in; never real ones. */
+  password: string;
+  /** Six digits; null until the employee sets one up. */
+  pin: string | null;
+  permissions: string[];
+}
+
+export interface DemoDevice {
+  devicePublicId: string;
+  name: string;
+  /** One-time key of the pairing payload. */
+  pairingKey: string;
+  boundLocationId: number | null;
+  requiresTableSelection: boolean;
+}
+
+export interface DemoCategory {
+  publicId: string;
+  id: number;
+  name: string;
+  sortIndex: number;
+}
+
+export interface DemoProduct {
+  publicId: string;
+  name: string;
+  /** Euros, as the back end sends them. */
+  price: number;
+  categoryPublicId: string;
+  sortIndex: number;
+  isVariantParent: boolean;
+  isVariant: boolean;
+  parentProductPublicId: string | null;
+  modifierGroupPublicIds: string[];
+  status: string;
+}
+
+export interface DemoModifierOption {
+  publicId: string;
+  name: string;
+  price: number;
+}
+
+export interface DemoModifierGroup {
+  publicId: string;
+  name: string;
+  minSelect: number;
+  maxSelect: number;
+  options: DemoModifierOption[];
+}
+
+export interface DemoPromotion {
+  publicId: string;
+  name: string;
+  kind: 'PERCENT_OFF';
+  percent: number;
+  productPublicIds: string[];
+  status: string;
+}
+
+export interface DemoArea {
+  publicId: string;
+  name: string;
+  sortIndex: number;
+}
+
+export interface DemoTable {
+  publicId: string;
+  areaPublicId: string;
+  name: string;
+  seats: number;
+}
+
+export interface DemoPrinter {
+  publicId: string;
+  name: string;
+  status: string;
+  driverType: string;
+  host: string;
+  port: number;
+  charactersPerLine: number;
+  autoOpenCashDrawer: boolean;
+  autoCutPaper: boolean;
+}
+
+export interface DemoTenant {
+  /** Lower case, as the device stores it; the stand-in matches tenant codes without regard to case. */
+  tenantCode: string;
+  name: string;
+  location: DemoLocation;
+  employees: DemoEmployee[];
+  devices: DemoDevice[];
+  categories: DemoCategory[];
+  products: DemoProduct[];
+  modifierGroups: DemoModifierGroup[];
+  promotions: DemoPromotion[];
+  areas: DemoArea[];
+  tables: DemoTable[];
+  printers: DemoPrinter[];
+  /** Starting catalogue version; answers carry it in `X-Catalog-Version`. */
+  catalogVersion: string;
+}
+
+const ALL_PERMISSIONS = [
+  'emp.pos.use',
+  'emp.pos.void',
+  'emp.pos.refund',
+  'emp.pos.discount',
+  'emp.pos.open_item',
+  'emp.pos.move_lines',
+  'emp.pos.move_table',
+  'emp.pos.merge_receipts',
+  'emp.pos.transfer_receipt',
+  'emp.pos.reopen_paid',
+  'emp.pos.reopen_paid_foreign',
+  'emp.pos.receipts.read_all',
+  'emp.pos.dayclose',
+  'emp.pos.day_close',
+  'emp.pos.x_report.view',
+  'emp.pos.production.availability',
+  'emp.reservation.view',
+  'emp.reservation.reception',
+  'emp.inventory.count.read',
+  'emp.inventory.count.write',
+  'emp.inventory.count.submit',
+  'emp.inventory.count.close',
+  'emp.inventory.goods_receipt.write',
+  'emp.inventory.transfer.write',
+];
+
+export interface DemoTenantOptions {
+  /** Where the printer stand-in listens; the seeded printer points there. */
+  printer?: { host: string; port: number };
+}
+
+/** A fresh copy of the demo tenant; callers may change it freely. */
+export function demoTenant(options: DemoTenantOptions = {}): DemoTenant {
+  const printer = options.printer ?? { host: '127.0.0.1', port: 9100 };
+  const product = (p: Partial<DemoProduct> & Pick<DemoProduct, 'publicId' | 'name' | 'price' | 'categoryPublicId'>): DemoProduct => ({
+    sortIndex: 0,
+    isVariantParent: false,
+    isVariant: false,
+    parentProductPublicId: null,
+    modifierGroupPublicIds: [],
+    status: 'active',
+    ...p,
+  });
+  return {
+    tenantCode: 'demo',
+    name: 'Veltrum Demo',
+    location: {
+      id: 1,
+      name: 'Gasthaus am Markt',
+      legalEntity: {
+        publicId: 'le-demo-0001',
+        name: 'Demo Gastronomie GmbH',
+        countryCode: 'DE',
+        vatId: 'DE000000000',
+        address: 'Marktplatz 1, 10115 Berlin',
+      },
+    },
+    employees: [
+      {
+        publicId: 'emp-demo-manager',
+        displayName: 'Mara Manager',
+        username: 'mara',
+        email: 'mara@demo.example',
+        password: 'demo-manager',
+        pin: '111111',
+        permissions: [...ALL_PERMISSIONS],
+      },
+      {
+        publicId: 'emp-demo-waiter',
+        displayName: 'Willi Kellner',
+        username: 'willi',
+        email: 'willi@demo.example',
+        password: 'demo-waiter',
+        pin: '222222',
+        permissions: ['emp.pos.use', 'emp.pos.move_lines', 'emp.reservation.view'],
+      },
+      {
+        publicId: 'emp-demo-trainee',
+        displayName: 'Tina Aushilfe',
+        username: 'tina',
+        email: 'tina@demo.example',
+        password: 'demo-trainee',
+        pin: null,
+        permissions: ['emp.pos.use'],
+      },
+    ],
+    devices: [
+      {
+        devicePublicId: 'dev-demo-0001',
+        name: 'Kasse 1',
+        pairingKey: 'PAIR-DEMO-0001',
+        boundLocationId: 1,
+        requiresTableSelection: false,
+      },
+    ],
+    categories: [
+      { publicId: 'cat-drinks', id: 1, name: 'Getränke', sortIndex: 1 },
+      { publicId: 'cat-food', id: 2, name: 'Speisen', sortIndex: 2 },
+    ],
+    products: [
+      product({ publicId: 'prd-cola', name: 'Cola', price: 3.5, categoryPublicId: 'cat-drinks', sortIndex: 1, isVariantParent: true }),
+      product({ publicId: 'prd-cola-03', name: 'Cola 0,3 l', price: 3.5, categoryPublicId: 'cat-drinks', sortIndex: 1, isVariant: true, parentProductPublicId: 'prd-cola' }),
+      product({ publicId: 'prd-cola-05', name: 'Cola 0,5 l', price: 4.9, categoryPublicId: 'cat-drinks', sortIndex: 2, isVariant: true, parentProductPublicId: 'prd-cola' }),
+      product({ publicId: 'prd-water', name: 'Wasser 0,75 l', price: 5.2, categoryPublicId: 'cat-drinks', sortIndex: 3 }),
+      product({ publicId: 'prd-burger', name: 'Burger', price: 12.9, categoryPublicId: 'cat-food', sortIndex: 1, modifierGroupPublicIds: ['mod-side', 'mod-extras'] }),
+      product({ publicId: 'prd-schnitzel', name: 'Schnitzel', price: 16.5, categoryPublicId: 'cat-food', sortIndex: 2, modifierGroupPublicIds: ['mod-side'] }),
+    ],
+    modifierGroups: [
+      {
+        publicId: 'mod-side',
+        name: 'Beilage',
+        minSelect: 1,
+        maxSelect: 1,
+        options: [
+          { publicId: 'mod-side-fries', name: 'Pommes', price: 0 },
+          { publicId: 'mod-side-salad', name: 'Salat', price: 1.5 },
+        ],
+      },
+      {
+        publicId: 'mod-extras',
+        name: 'Extras',
+        minSelect: 0,
+        maxSelect: 3,
+        options: [
+          { publicId: 'mod-extra-cheese', name: 'Käse', price: 1 },
+          { publicId: 'mod-extra-bacon', name: 'Bacon', price: 1.5 },
+        ],
+      },
+    ],
+    promotions: [
+      {
+        publicId: 'promo-happy-hour',
+        name: 'Happy Hour Cola',
+        kind: 'PERCENT_OFF',
+        percent: 20,
+        productPublicIds: ['prd-cola-03', 'prd-cola-05'],
+        status: 'active',
+      },
+    ],
+    areas: [
+      { publicId: 'area-hall', name: 'Gastraum', sortIndex: 1 },
+      { publicId: 'area-terrace', name: 'Terrasse', sortIndex: 2 },
+    ],
+    tables: [
+      { publicId: 'tbl-1', areaPublicId: 'area-hall', name: '1', seats: 4 },
+      { publicId: 'tbl-2', areaPublicId: 'area-hall', name: '2', seats: 2 },
+      { publicId: 'tbl-3', areaPublicId: 'area-hall', name: '3', seats: 6 },
+      { publicId: 'tbl-10', areaPublicId: 'area-terrace', name: '10', seats: 4 },
+      { publicId: 'tbl-11', areaPublicId: 'area-terrace', name: '11', seats: 4 },
+    ],
+    printers: [
+      {
+        publicId: 'prn-demo-receipt',
+        name: 'Bondrucker Theke',
+        status: 'ACTIVE',
+        driverType: 'ESC_POS_NETWORK',
+        host: printer.host,
+        port: printer.port,
+        charactersPerLine: 48,
+        autoOpenCashDrawer: false,
+        autoCutPaper: true,
+      },
+    ],
+    catalogVersion: 'catv1:demo-1',
+  };
+}
+
+/** The text of the pairing QR code for a seeded device (the app's own link form). */
+export function pairingPayload(device: DemoDevice): string {
+  const q = new URLSearchParams({ devicePublicId: device.devicePublicId, pairingKey: device.pairingKey });
+  return `veltrum://pair?${q.toString()}`;
+}

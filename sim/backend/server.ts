@@ -1,0 +1,344 @@
+import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Disposable } from '../../src/base/disposable';
+import type { Clock, Scheduler } from '../../src/platform/clock/clock';
+import type { IdSource } from '../../src/platform/ids/ids';
+import {
+  registerAppUpdateCheck,
+  UpdateCheckSetting,
+  type UpdateCheckAnswer,
+  type UpdateCheckQuery,
+} from './app_update_check';
+import { demoTenant, type DemoTenant } from './demo_tenant';
+import { defaultCodeForStatus, errorEnvelope, HttpError } from './envelope';
+import { FaultSwitch, type FaultRule } from './faults';
+import { registerPosAuthRoutes } from './pos_auth_routes';
+import { parseJsonBody, readBody, Router, type SimResponse } from './router';
+import { SimStore, type SimDatabase } from './store';
+import { systemClock, systemIds, systemScheduler } from './system_runtime';
+
+/** test and demo expose the fault switch on loopback; plain serves the API alone. */
+export type SimMode = 'test' | 'demo' | 'plain';
+
+export interface SimBackendOptions {
+  port?: number;
+  host?: string;
+  /** A file path or ":memory:" (the default). */
+  dbPath?: string;
+  mode?: SimMode;
+  seed?: DemoTenant;
+  /** Where the printer stand-in listens; used for the seeded printer when no seed is given. */
+  printer?: { host: string; port: number };
+  bodyLimitBytes?: number;
+  clock?: Clock;
+  scheduler?: Scheduler;
+  ids?: IdSource;
+  /** Receives the stand-in's own problem lines (failed handlers); stderr by default. */
+  log?: (line: string) => void;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: IncomingHttpHeaders;
+  body: unknown;
+  requestId: string;
+}
+
+export interface SimBackend {
+  baseUrl: string;
+  port: number;
+  mode: SimMode;
+  close(): Promise<void>;
+  db: SimDatabase;
+  store: SimStore;
+  faults: FaultSwitch;
+  tenant: DemoTenant;
+  /** Endpoints are added here; tests may add their own. */
+  router: Router;
+  /** The API requests received, oldest first (the last 500). */
+  requests: RecordedRequest[];
+  setUpdateCheck(answer: UpdateCheckAnswer | null): void;
+}
+
+const ALLOWED_HEADERS = [
+  'Accept',
+  'Authorization',
+  'Content-Type',
+  'Idempotency-Key',
+  'X-App-Build',
+  'X-App-Code',
+  'X-App-Platform',
+  'X-App-Version',
+  'X-Device-Id',
+  'X-Pos-Capabilities',
+  'X-Receipt-Lock',
+  'X-Request-Id',
+  'X-Table-Lock',
+  'X-Target-Receipt-Lock',
+].join(', ');
+const EXPOSED_HEADERS = 'X-Request-Id, X-Catalog-Version';
+const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
+/** Path segments under /api/ that are not tenant codes. */
+const NON_TENANT_SEGMENTS = new Set(['public', 'auth']);
+const REQUEST_LOG_LIMIT = 500;
+const REQUEST_ID_FORM = /^[A-Za-z0-9._:-]{1,128}$/;
+
+export async function startSimBackend(opts: SimBackendOptions = {}): Promise<SimBackend> {
+  const host = opts.host ?? '127.0.0.1';
+  const mode: SimMode = opts.mode ?? 'test';
+  const clock = opts.clock ?? systemClock;
+  const scheduler = opts.scheduler ?? systemScheduler;
+  const ids = opts.ids ?? systemIds;
+  const log = opts.log ?? ((line: string) => console.error(line));
+  const bodyLimit = opts.bodyLimitBytes ?? 1024 * 1024;
+  const tenant = opts.seed ?? demoTenant(opts.printer ? { printer: opts.printer } : {});
+
+  const store = new SimStore(opts.dbPath ?? ':memory:', clock);
+  const faults = new FaultSwitch();
+  const updateCheck = new UpdateCheckSetting();
+  const requests: RecordedRequest[] = [];
+  const pendingDelays = new Set<Disposable>();
+
+  const router = new Router();
+  registerAppUpdateCheck(router, updateCheck, (query: UpdateCheckQuery) => store.logEvent('app_update_check', query));
+  registerPosAuthRoutes(router);
+
+  const control = controlRouter(faults, () => ({ ok: true, mode, tenantCode: tenant.tenantCode }));
+
+  const findTenant = (code: string): DemoTenant | undefined =>
+    code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined;
+
+  const delay = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = scheduler.after(ms, () => {
+        pendingDelays.delete(timer);
+        resolve();
+      });
+      pendingDelays.add(timer);
+    });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const rawUrl = req.url ?? '/';
+    const q = rawUrl.indexOf('?');
+    const path = q < 0 ? rawUrl : rawUrl.slice(0, q);
+    const query = new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
+    const given = header(req.headers, 'x-request-id');
+    const requestId = given !== undefined && REQUEST_ID_FORM.test(given) ? given : ids.uuidV4();
+    res.setHeader('X-Request-Id', requestId);
+
+    try {
+      if (path === '/__sim' || path.startsWith('/__sim/')) {
+        refuseUnlessLocalControl(req, mode);
+        await dispatch(control, req, res, { method, path, query, requestId, tenant: undefined });
+        return;
+      }
+
+      const origin = header(req.headers, 'origin');
+      if (origin !== undefined) {
+        // Browser callers: the app is served from its own origin, so reflect it.
+        res.setHeader('Access-Control-Allow-Origin', origin);
+        res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+        res.setHeader('Vary', 'Origin');
+      }
+
+      const fault = faults.take(method, path);
+      if (fault !== undefined) {
+        if ('drop' in fault) {
+          req.socket.destroy();
+          return;
+        }
+        if ('delayMs' in fault) {
+          await delay(fault.delayMs);
+        } else {
+          for (const [k, v] of Object.entries(fault.headers ?? {})) res.setHeader(k, v);
+          const body =
+            fault.body !== undefined
+              ? fault.body
+              : errorEnvelope(fault.status, defaultCodeForStatus(fault.status), 'injected fault', requestId);
+          send(res, { status: fault.status, body });
+          return;
+        }
+      }
+
+      if (method === 'OPTIONS') {
+        res.setHeader('Access-Control-Allow-Methods', ALLOWED_METHODS);
+        res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+        res.setHeader('Access-Control-Max-Age', '600');
+        send(res, { status: 204 });
+        return;
+      }
+
+      let requestTenant: DemoTenant | undefined;
+      const tenantSegment = /^\/api\/([^/]+)(?:\/|$)/.exec(path)?.[1];
+      if (tenantSegment !== undefined && !NON_TENANT_SEGMENTS.has(tenantSegment.toLowerCase())) {
+        requestTenant = findTenant(safeDecode(tenantSegment));
+        if (requestTenant === undefined) throw new HttpError(404, 'TENANT_NOT_FOUND', 'unknown tenant');
+        res.setHeader('X-Catalog-Version', currentCatalogVersion(store, requestTenant));
+      }
+
+      await dispatch(router, req, res, { method, path, query, requestId, tenant: requestTenant }, (body) => {
+        requests.push({ method, path, query: Object.fromEntries(query), headers: { ...req.headers }, body, requestId });
+        if (requests.length > REQUEST_LOG_LIMIT) requests.splice(0, requests.length - REQUEST_LOG_LIMIT);
+      });
+    } catch (err) {
+      answerError(res, err, requestId, `${method} ${path}`);
+    }
+  }
+
+  async function dispatch(
+    target: Router,
+    req: IncomingMessage,
+    res: ServerResponse,
+    at: { method: string; path: string; query: URLSearchParams; requestId: string; tenant: DemoTenant | undefined },
+    record?: (body: unknown) => void,
+  ): Promise<void> {
+    const match = target.match(at.method, at.path);
+    if (match.kind === 'none') throw new HttpError(404, 'NOT_FOUND', `no endpoint ${at.method} ${at.path}`);
+    if (match.kind === 'wrong-method') {
+      throw new HttpError(405, 'METHOD_NOT_ALLOWED', `${at.method} not allowed here`, {}, { Allow: match.allowed.join(', ') });
+    }
+    const raw = await readBody(req, bodyLimit);
+    const body = parseJsonBody(raw, header(req.headers, 'content-type'));
+    record?.(body);
+    const answer = await match.handler({ ...at, params: match.params, headers: req.headers, body, raw: req });
+    send(res, answer);
+  }
+
+  function answerError(res: ServerResponse, err: unknown, requestId: string, what: string): void {
+    if (res.headersSent || res.destroyed) {
+      log(`sim backend: ${what} failed after the answer began: ${describe(err)}`);
+      res.destroy();
+      return;
+    }
+    if (err instanceof HttpError) {
+      for (const [k, v] of Object.entries(err.headers)) res.setHeader(k, v);
+      if (err.status === 413) res.setHeader('Connection', 'close');
+      send(res, { status: err.status, body: errorEnvelope(err.status, err.code, err.message, requestId, err.extra) });
+      return;
+    }
+    log(`sim backend: ${what} failed: ${describe(err)}`);
+    send(res, { status: 500, body: errorEnvelope(500, 'INTERNAL_ERROR', 'internal error', requestId) });
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      log(`sim backend: answering failed: ${describe(err)}`);
+      res.destroy();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  let closed: Promise<void> | undefined;
+  return {
+    baseUrl: `http://${urlHost}:${port}`,
+    port,
+    mode,
+    db: store.db,
+    store,
+    faults,
+    tenant,
+    router,
+    requests,
+    setUpdateCheck: (answer) => updateCheck.set(answer),
+    close() {
+      closed ??= new Promise<void>((resolve) => {
+        for (const d of pendingDelays) d.dispose();
+        pendingDelays.clear();
+        server.close(() => {
+          store.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}
+
+/** The test controls: the fault switch and a health probe. */
+function controlRouter(faults: FaultSwitch, health: () => unknown): Router {
+  const addRules = (body: unknown) => {
+    const rules = Array.isArray(body) ? body : [body];
+    if (rules.length === 0) throw new HttpError(400, 'BAD_REQUEST', 'no fault rule given');
+    try {
+      for (const rule of rules) faults.add(rule as FaultRule);
+    } catch (err) {
+      throw new HttpError(400, 'BAD_REQUEST', err instanceof Error ? err.message : String(err));
+    }
+  };
+  return new Router()
+    .get('/__sim/health', () => ({ body: health() }))
+    .get('/__sim/faults', () => ({ body: { rules: faults.list() } }))
+    .post('/__sim/faults', (req) => {
+      addRules(req.body);
+      return { status: 201, body: { rules: faults.list() } };
+    })
+    .delete('/__sim/faults', () => ({ body: { cleared: faults.clear() } }));
+}
+
+/**
+ * Only local test tooling may steer the stand-in: a loopback peer, a loopback Host (so a rebound DNS name
+ * cannot reach it) and no Origin (so no web page can).
+ */
+function refuseUnlessLocalControl(req: IncomingMessage, mode: SimMode): void {
+  if (mode !== 'test' && mode !== 'demo') throw new HttpError(403, 'FORBIDDEN', 'test controls are off in this mode');
+  if (!isLoopbackAddress(req.socket.remoteAddress)) throw new HttpError(403, 'FORBIDDEN', 'test controls answer loopback callers only');
+  const hostName = (header(req.headers, 'host') ?? '').replace(/:\d+$/, '').toLowerCase();
+  if (!['127.0.0.1', 'localhost', '[::1]'].includes(hostName)) {
+    throw new HttpError(403, 'FORBIDDEN', 'test controls answer loopback host names only');
+  }
+  if (header(req.headers, 'origin') !== undefined) throw new HttpError(403, 'FORBIDDEN', 'test controls refuse browser callers');
+}
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+function currentCatalogVersion(store: SimStore, tenant: DemoTenant): string {
+  return store.getJson<string>(`catalog_version:${tenant.tenantCode}`) ?? tenant.catalogVersion;
+}
+
+function send(res: ServerResponse, answer: SimResponse): void {
+  const status = answer.status ?? 200;
+  for (const [k, v] of Object.entries(answer.headers ?? {})) res.setHeader(k, v);
+  if (answer.body === undefined || status === 204 || status === 304) {
+    res.writeHead(status);
+    res.end();
+    return;
+  }
+  // Serialise first, so a body that cannot be sent still gets a 500 envelope.
+  const text = JSON.stringify(answer.body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function header(headers: IncomingHttpHeaders, name: string): string | undefined {
+  const v = headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+function safeDecode(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch (cause) {
+    throw new HttpError(400, 'BAD_REQUEST', `malformed path segment: ${String(cause)}`);
+  }
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? (err.stack ?? err.message) : String(err);
+}
