@@ -1,0 +1,146 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { mkdir, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { databasePathParts } from './database_path';
+import { SerialSqliteConnection, type SqliteBackend, type TransactionScope } from './serial_connection';
+import {
+  SqliteError,
+  type RunResult,
+  type SqliteConnection,
+  type SqliteDriver,
+  type SqlParams,
+  type SqlRow,
+  type SqlValue,
+} from './sqlite';
+
+const COMPANIONS = ['', '-wal', '-shm', '-journal'] as const;
+
+/**
+ * SQLite files below a root folder, through better-sqlite3. Virtual paths such as
+ * "/documents/veltrum.db" map below `rootDir`; a path that would leave it is refused.
+ *
+ * Integers come back as `number` while they are safe (|n| <= 2^53 - 1) and as `bigint` beyond that,
+ * so a large value is never rounded. Integral `number` parameters bind as INTEGER, as SQL literals do.
+ * A call on the connection from inside its own transaction fails at once with a clear message.
+ */
+export class NodeSqliteDriver implements SqliteDriver {
+  private readonly scope = new AlsScope();
+
+  constructor(private readonly rootDir: string) {}
+
+  async open(virtualPath: string): Promise<SqliteConnection> {
+    const file = this.resolve(virtualPath);
+    await mkdir(path.dirname(file), { recursive: true });
+    const db = wrapErrors(() => new Database(file));
+    db.defaultSafeIntegers(true);
+    return new SerialSqliteConnection(new BetterSqliteBackend(db), virtualPath, this.scope);
+  }
+
+  async deleteDatabase(virtualPath: string): Promise<void> {
+    const file = this.resolve(virtualPath);
+    for (const suffix of COMPANIONS) await rm(file + suffix, { force: true });
+  }
+
+  async exists(virtualPath: string): Promise<boolean> {
+    const file = this.resolve(virtualPath);
+    try {
+      return (await stat(file)).isFile();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw error;
+    }
+  }
+
+  private resolve(virtualPath: string): string {
+    return path.join(this.rootDir, ...databasePathParts(virtualPath));
+  }
+}
+
+class AlsScope implements TransactionScope {
+  private readonly als = new AsyncLocalStorage<object>();
+  run<R>(marker: object, fn: () => R): R {
+    return this.als.run(marker, fn);
+  }
+  current(): object | undefined {
+    return this.als.getStore();
+  }
+}
+
+class BetterSqliteBackend implements SqliteBackend {
+  constructor(private readonly db: Database.Database) {}
+
+  async run(sql: string, params?: SqlParams): Promise<RunResult> {
+    return wrapErrors(() => {
+      const info = bind(this.db.prepare(sql), params).run();
+      return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+    });
+  }
+
+  async query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+    return wrapErrors(() => {
+      const stmt = bind(this.db.prepare(sql), params);
+      if (!stmt.reader) {
+        stmt.run();
+        return [];
+      }
+      return (stmt.all() as Record<string, unknown>[]).map(toRow);
+    });
+  }
+
+  async execute(sql: string): Promise<void> {
+    wrapErrors(() => this.db.exec(sql));
+  }
+
+  async close(): Promise<void> {
+    wrapErrors(() => this.db.close());
+  }
+}
+
+type Bound = { run(): Database.RunResult; all(): unknown[]; reader: boolean };
+
+function bind(stmt: Database.Statement, params: SqlParams | undefined): Bound {
+  if (params === undefined) return stmt;
+  if (isPositional(params)) {
+    const values = params.map(toBindable);
+    return { run: () => stmt.run(...values), all: () => stmt.all(...values), reader: stmt.reader };
+  }
+  const named: Record<string, unknown> = {};
+  // better-sqlite3 names parameters without their prefix: {a} binds :a, @a and $a.
+  for (const [key, value] of Object.entries(params)) named[key.replace(/^[:@$]/, '')] = toBindable(value);
+  return { run: () => stmt.run(named), all: () => stmt.all(named), reader: stmt.reader };
+}
+
+function isPositional(params: SqlParams): params is readonly SqlValue[] {
+  return Array.isArray(params);
+}
+
+function toBindable(value: SqlValue): unknown {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
+  return value;
+}
+
+function toRow(raw: Record<string, unknown>): SqlRow {
+  const row: SqlRow = {};
+  for (const [key, value] of Object.entries(raw)) row[key] = fromSqlite(value);
+  return row;
+}
+
+function fromSqlite(value: unknown): SqlValue {
+  if (typeof value === 'bigint') {
+    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
+      ? Number(value)
+      : value;
+  }
+  if (value instanceof Uint8Array) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  return value as SqlValue;
+}
+
+function wrapErrors<R>(fn: () => R): R {
+  try {
+    return fn();
+  } catch (error) {
+    if (error instanceof Database.SqliteError) throw new SqliteError(error.message, error.code);
+    throw error;
+  }
+}

@@ -1,0 +1,161 @@
+import type { RunResult, SqlExecutor, SqliteConnection, SqlParams, SqlRow } from './sqlite';
+
+/** What an adapter supplies: one open database, used by one caller at a time. */
+export interface SqliteBackend {
+  run(sql: string, params?: SqlParams): Promise<RunResult>;
+  query(sql: string, params?: SqlParams): Promise<SqlRow[]>;
+  execute(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Tells which transaction (if any) the current asynchronous call chain runs inside. Where the
+ * runtime can track that (Node), a call on the connection from inside its own transaction fails
+ * at once instead of waiting forever for that transaction to end.
+ */
+export interface TransactionScope {
+  run<R>(marker: object, fn: () => R): R;
+  current(): object | undefined;
+}
+
+const USER_VERSION_MIN = -(2 ** 31);
+const USER_VERSION_MAX = 2 ** 31 - 1;
+
+/**
+ * The connection semantics both adapters share: calls are served in order through a promise
+ * queue; a transaction holds the queue until it ends, so only its own executor reaches the
+ * database meanwhile.
+ */
+export class SerialSqliteConnection implements SqliteConnection {
+  private tail: Promise<unknown> = Promise.resolve();
+  private closing = false;
+  private activeTx: object | undefined;
+
+  constructor(
+    private readonly backend: SqliteBackend,
+    private readonly path: string,
+    private readonly scope?: TransactionScope,
+  ) {}
+
+  get isOpen(): boolean {
+    return !this.closing;
+  }
+
+  run(sql: string, params?: SqlParams): Promise<RunResult> {
+    return this.enqueue('run', () => this.backend.run(sql, params));
+  }
+
+  query<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
+    return this.enqueue('query', () => this.backend.query(sql, params) as Promise<T[]>);
+  }
+
+  execute(sql: string): Promise<void> {
+    return this.enqueue('execute', () => this.backend.execute(sql));
+  }
+
+  async getUserVersion(): Promise<number> {
+    const rows = await this.enqueue('getUserVersion', () => this.backend.query('PRAGMA user_version'));
+    return Number(rows[0]?.['user_version'] ?? 0);
+  }
+
+  setUserVersion(version: number): Promise<void> {
+    if (!Number.isInteger(version) || version < USER_VERSION_MIN || version > USER_VERSION_MAX) {
+      return Promise.reject(new RangeError(`SqliteConnection: user_version must be a 32-bit integer, got ${version}`));
+    }
+    // A pragma takes no bound parameters; the value is a checked integer.
+    return this.enqueue('setUserVersion', () => this.backend.execute(`PRAGMA user_version = ${version}`));
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.enqueue('transaction', async () => {
+      const marker = {};
+      let ended = false;
+      const guard = (): void => {
+        if (ended) throw new Error(`SqliteConnection: the transaction on '${this.path}' has already ended`);
+      };
+      const tx: SqlExecutor = {
+        run: async (sql, params) => {
+          guard();
+          return this.backend.run(sql, params);
+        },
+        query: async <R extends SqlRow = SqlRow>(sql: string, params?: SqlParams) => {
+          guard();
+          return (await this.backend.query(sql, params)) as R[];
+        },
+        execute: async (sql) => {
+          guard();
+          return this.backend.execute(sql);
+        },
+      };
+      await this.backend.execute('BEGIN');
+      this.activeTx = marker;
+      let result: T;
+      try {
+        result = this.scope ? await this.scope.run(marker, () => fn(tx)) : await fn(tx);
+      } catch (error) {
+        ended = true;
+        this.activeTx = undefined;
+        await this.rollbackAfter(error);
+        throw error;
+      }
+      ended = true;
+      this.activeTx = undefined;
+      try {
+        await this.backend.execute('COMMIT');
+      } catch (error) {
+        await this.rollbackAfter(error);
+        throw error;
+      }
+      return result;
+    });
+  }
+
+  close(): Promise<void> {
+    if (this.closing) return this.tail.then(() => undefined);
+    const inside = this.insideOwnTransaction('close');
+    if (inside) return Promise.reject(inside);
+    this.closing = true;
+    const done = this.tail.then(() => this.backend.close());
+    this.tail = done.catch(() => undefined);
+    return done;
+  }
+
+  private async rollbackAfter(cause: unknown): Promise<void> {
+    try {
+      await this.backend.execute('ROLLBACK');
+    } catch (rollbackError) {
+      // SQLite ends some transactions by itself on error; the caller needs the first error, not this one.
+      console.warn(
+        `SqliteConnection: ROLLBACK on '${this.path}' failed after ${describe(cause)}: ${describe(rollbackError)}`,
+      );
+    }
+  }
+
+  private insideOwnTransaction(call: string): Error | undefined {
+    const current = this.scope?.current();
+    if (current === undefined || current !== this.activeTx) return undefined;
+    return call === 'transaction'
+      ? new Error(
+          `SqliteConnection: nested transaction on '${this.path}': transactions do not nest; use the outer transaction's executor`,
+        )
+      : new Error(
+          `SqliteConnection: ${call}() on the connection inside its own transaction would wait forever; use the transaction's executor`,
+        );
+  }
+
+  private enqueue<R>(call: string, task: () => Promise<R>): Promise<R> {
+    if (this.closing) {
+      return Promise.reject(new Error(`SqliteConnection: database '${this.path}' is closed (${call})`));
+    }
+    const inside = this.insideOwnTransaction(call);
+    if (inside) return Promise.reject(inside);
+    const result = this.tail.then(task);
+    // The queue moves on whatever the outcome; the caller sees the outcome through `result`.
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

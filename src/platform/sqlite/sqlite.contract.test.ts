@@ -1,0 +1,321 @@
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeSqliteDriver } from './node';
+import { SqliteError, type SqliteConnection, type SqliteDriver } from './sqlite';
+
+interface Fixture {
+  driver: SqliteDriver;
+  /** Files of the adapter's storage, for checking what deleteDatabase left behind. */
+  listStored(): Promise<string[]>;
+  /** Puts a file into the adapter's storage directly, as a crash would leave it. */
+  plantFile(virtualPath: string): Promise<void>;
+  /** Whether a call on the connection inside its own transaction fails instead of waiting. */
+  detectsNestedCalls: boolean;
+  dispose(): Promise<void>;
+}
+
+const adapters: [string, () => Promise<Fixture>][] = [
+  [
+    'node',
+    async () => {
+      const root = await mkdtemp(path.join(os.tmpdir(), 'veltrum-sqlite-'));
+      return {
+        driver: new NodeSqliteDriver(root),
+        listStored: async () => (await readdir(root, { recursive: true })).map((f) => f.split(path.sep).join('/')),
+        plantFile: (p) => writeFile(path.join(root, p), 'left over'),
+        detectsNestedCalls: true,
+        dispose: () => rm(root, { recursive: true, force: true }),
+      };
+    },
+  ],
+];
+
+const DB = '/documents/veltrum.db';
+
+type Case = [string, (f: Fixture, db: SqliteConnection) => Promise<void>];
+
+const cases: Case[] = [
+  [
+    'run and query bind positional parameters',
+    async (_f, db) => {
+      await db.run('INSERT INTO item (name, qty) VALUES (?, ?)', ['Pils', 2]);
+      expect(await db.query('SELECT name, qty FROM item WHERE qty = ?', [2])).toEqual([{ name: 'Pils', qty: 2 }]);
+    },
+  ],
+  [
+    'named parameters bind :a, @a and $a from the bare name',
+    async (_f, db) => {
+      await db.run('INSERT INTO item (name, qty) VALUES (:name, @qty)', { name: 'Radler', qty: 3 });
+      const rows = await db.query('SELECT $qty * qty AS n, name FROM item WHERE name = :name', {
+        name: 'Radler',
+        qty: 10,
+      });
+      expect(rows).toEqual([{ n: 30, name: 'Radler' }]);
+    },
+  ],
+  [
+    'run reports lastInsertRowid and changes',
+    async (_f, db) => {
+      const first = await db.run("INSERT INTO item (name, qty) VALUES ('a', 1)");
+      const second = await db.run("INSERT INTO item (name, qty) VALUES ('b', 1)");
+      expect(first).toEqual({ changes: 1, lastInsertRowid: 1 });
+      expect(second.lastInsertRowid).toBe(2);
+      expect(await db.run('UPDATE item SET qty = qty + 1')).toMatchObject({ changes: 2 });
+      expect(await db.run('DELETE FROM item WHERE id = 99')).toMatchObject({ changes: 0 });
+    },
+  ],
+  [
+    'execute runs a script of several statements',
+    async (_f, db) => {
+      await db.execute(`
+        CREATE TABLE a (x INTEGER);
+        INSERT INTO a VALUES (1);
+        INSERT INTO a VALUES (2);
+      `);
+      expect(await db.query('SELECT sum(x) AS s FROM a')).toEqual([{ s: 3 }]);
+    },
+  ],
+  [
+    'query on a statement without result rows runs it and returns no rows',
+    async (_f, db) => {
+      expect(await db.query("INSERT INTO item (name, qty) VALUES ('c', 1)")).toEqual([]);
+      expect(await db.query("INSERT INTO item (name, qty) VALUES ('d', 4) RETURNING id, qty")).toEqual([
+        { id: 2, qty: 4 },
+      ]);
+    },
+  ],
+  [
+    'values keep their types: null, real, text, blob, large integers',
+    async (_f, db) => {
+      const blob = new Uint8Array([0, 255, 1, 128]);
+      const big = 2n ** 62n + 1n;
+      await db.execute('CREATE TABLE v (a, b, c, d, e, f)');
+      await db.run('INSERT INTO v VALUES (?, ?, ?, ?, ?, ?)', [null, 12.5, 'Grüß Gott', blob, big, 7]);
+      const [row] = await db.query('SELECT a, b, c, d, e, f, typeof(f) AS tf FROM v');
+      expect(row).toEqual({ a: null, b: 12.5, c: 'Grüß Gott', d: blob, e: big, f: 7, tf: 'integer' });
+      expect(row?.['d']).toBeInstanceOf(Uint8Array);
+      expect(await db.query('SELECT ? AS max', [Number.MAX_SAFE_INTEGER])).toEqual([{ max: Number.MAX_SAFE_INTEGER }]);
+    },
+  ],
+  [
+    'user_version is read, written and kept across a reopen',
+    async (f, db) => {
+      expect(await db.getUserVersion()).toBe(0);
+      await db.setUserVersion(7);
+      expect(await db.getUserVersion()).toBe(7);
+      await db.close();
+      const again = await f.driver.open(DB);
+      expect(await again.getUserVersion()).toBe(7);
+      await again.close();
+    },
+  ],
+  [
+    'setUserVersion refuses what is not a 32-bit integer',
+    async (_f, db) => {
+      for (const bad of [1.5, Number.NaN, 2 ** 31, -(2 ** 31) - 1]) {
+        await expect(db.setUserVersion(bad)).rejects.toThrow(/32-bit integer/);
+      }
+      expect(await db.getUserVersion()).toBe(0);
+    },
+  ],
+  [
+    'rows written before close are there after a reopen',
+    async (f, db) => {
+      await db.run('INSERT INTO item (name, qty) VALUES (?, ?)', ['Kept', 1]);
+      await db.close();
+      const again = await f.driver.open(DB);
+      expect(await again.query('SELECT name FROM item')).toEqual([{ name: 'Kept' }]);
+      await again.close();
+    },
+  ],
+  [
+    'a transaction commits and returns the callback result',
+    async (_f, db) => {
+      const id = await db.transaction(async (tx) => {
+        const r = await tx.run("INSERT INTO item (name, qty) VALUES ('t', 1)");
+        await tx.run('UPDATE item SET qty = 5 WHERE id = ?', [r.lastInsertRowid]);
+        return r.lastInsertRowid;
+      });
+      expect(id).toBe(1);
+      expect(await db.query('SELECT qty FROM item')).toEqual([{ qty: 5 }]);
+    },
+  ],
+  [
+    'a throwing transaction rolls back and passes the error on',
+    async (_f, db) => {
+      await db.run("INSERT INTO item (name, qty) VALUES ('before', 1)");
+      const failure = new Error('till drawer jammed');
+      await expect(
+        db.transaction(async (tx) => {
+          await tx.run("INSERT INTO item (name, qty) VALUES ('inside', 1)");
+          await tx.run("UPDATE item SET qty = 9 WHERE name = 'before'");
+          throw failure;
+        }),
+      ).rejects.toBe(failure);
+      expect(await db.query('SELECT name, qty FROM item')).toEqual([{ name: 'before', qty: 1 }]);
+      // The connection is usable again and not left inside a transaction.
+      await db.transaction((tx) => tx.run("INSERT INTO item (name, qty) VALUES ('after', 1)"));
+      expect(await db.query('SELECT count(*) AS n FROM item')).toEqual([{ n: 2 }]);
+    },
+  ],
+  [
+    'a failing statement inside a transaction rolls it back with a SqliteError',
+    async (_f, db) => {
+      await db.execute('CREATE UNIQUE INDEX item_name ON item (name)');
+      await db.run("INSERT INTO item (name, qty) VALUES ('x', 1)");
+      const error = await db
+        .transaction(async (tx) => {
+          await tx.run("INSERT INTO item (name, qty) VALUES ('y', 1)");
+          await tx.run("INSERT INTO item (name, qty) VALUES ('x', 2)");
+        })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(SqliteError);
+      expect(error).toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE', message: expect.stringMatching(/^UNIQUE constraint failed/) });
+      expect(await db.query('SELECT name FROM item')).toEqual([{ name: 'x' }]);
+    },
+  ],
+  [
+    'a COMMIT that fails rolls back and leaves the connection usable',
+    async (_f, db) => {
+      await db.execute(`
+        PRAGMA foreign_keys = ON;
+        CREATE TABLE line (id INTEGER PRIMARY KEY,
+          item_id INTEGER REFERENCES item (id) DEFERRABLE INITIALLY DEFERRED);
+      `);
+      // The deferred check only fires at COMMIT.
+      await expect(db.transaction((tx) => tx.run('INSERT INTO line (item_id) VALUES (42)'))).rejects.toMatchObject({
+        code: 'SQLITE_CONSTRAINT_FOREIGNKEY',
+      });
+      expect(await db.query('SELECT count(*) AS n FROM line')).toEqual([{ n: 0 }]);
+      await db.transaction((tx) => tx.run("INSERT INTO item (name, qty) VALUES ('ok', 1)"));
+      expect(await db.query('SELECT name FROM item')).toEqual([{ name: 'ok' }]);
+    },
+  ],
+  [
+    'calls on the connection during a transaction wait until it has ended',
+    async (_f, db) => {
+      const order: string[] = [];
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      let started!: () => void;
+      const running = new Promise<void>((r) => (started = r));
+      const done = db.transaction(async (tx) => {
+        await tx.run("INSERT INTO item (name, qty) VALUES ('in tx', 1)");
+        started();
+        await gate;
+        await tx.run("UPDATE item SET qty = 2 WHERE name = 'in tx'");
+        order.push('transaction body');
+      });
+      await running;
+      const outside = db.query('SELECT qty FROM item').then((rows) => {
+        order.push('outside query');
+        return rows;
+      });
+      await new Promise<void>((r) => setImmediate(r));
+      expect(order).toEqual([]);
+      release();
+      await done;
+      expect(await outside).toEqual([{ qty: 2 }]);
+      expect(order).toEqual(['transaction body', 'outside query']);
+    },
+  ],
+  [
+    'the executor of an ended transaction refuses further use',
+    async (_f, db) => {
+      let kept: { run(sql: string): Promise<unknown> } | undefined;
+      await db.transaction(async (tx) => {
+        kept = tx;
+      });
+      await expect(kept!.run('SELECT 1')).rejects.toThrow(/transaction .* has already ended/);
+    },
+  ],
+  [
+    'a nested transaction or connection call inside a transaction fails clearly',
+    async (f, db) => {
+      if (!f.detectsNestedCalls) return;
+      await expect(db.transaction(() => db.transaction(async () => 1))).rejects.toThrow(/nested transaction/);
+      await expect(db.transaction(() => db.run('SELECT 1'))).rejects.toThrow(/use the transaction's executor/);
+      expect(await db.query('SELECT count(*) AS n FROM item')).toEqual([{ n: 0 }]);
+    },
+  ],
+  [
+    'a closed connection refuses calls with a clear error; queued calls finish first',
+    async (_f, db) => {
+      const pending = db.run("INSERT INTO item (name, qty) VALUES ('last', 1)");
+      const closed = db.close();
+      expect(db.isOpen).toBe(false);
+      await expect(pending).resolves.toMatchObject({ changes: 1 });
+      await closed;
+      await expect(db.query('SELECT 1')).rejects.toThrow(`database '${DB}' is closed`);
+      await expect(db.transaction(async () => 1)).rejects.toThrow(/is closed/);
+      await expect(db.close()).resolves.toBeUndefined();
+    },
+  ],
+  [
+    'deleteDatabase removes the file and its companions',
+    async (f, db) => {
+      await db.close();
+      for (const suffix of ['-wal', '-shm', '-journal']) await f.plantFile(DB + suffix);
+      await f.plantFile('/documents/other.db');
+      expect(await f.driver.exists(DB)).toBe(true);
+      await f.driver.deleteDatabase(DB);
+      expect(await f.driver.exists(DB)).toBe(false);
+      expect((await f.listStored()).filter((p) => p.includes('veltrum'))).toEqual([]);
+      expect(await f.driver.exists('/documents/other.db')).toBe(true);
+      await f.driver.deleteDatabase(DB);
+      const fresh = await f.driver.open(DB);
+      expect(await fresh.query("SELECT name FROM sqlite_master WHERE name = 'item'")).toEqual([]);
+      await fresh.close();
+    },
+  ],
+  [
+    'paths that would leave the storage are refused',
+    async (f) => {
+      for (const bad of ['/documents/../../x.db', '../x.db', '/', '/documents//x.db']) {
+        await expect(f.driver.open(bad)).rejects.toThrow(/invalid database path/);
+        await expect(f.driver.deleteDatabase(bad)).rejects.toThrow(/invalid database path/);
+      }
+    },
+  ],
+  [
+    'parameters that do not match the placeholders are refused',
+    async (_f, db) => {
+      await expect(db.run('INSERT INTO item (name, qty) VALUES (?, ?)', ['only one'])).rejects.toThrow(/Too few/);
+      await expect(db.query('SELECT ?', [1, 2])).rejects.toThrow(/Too many/);
+      await expect(db.query('SELECT :a, :b', { a: 1 })).rejects.toThrow(/Missing named parameter "b"/);
+      expect(await db.query('SELECT count(*) AS n FROM item')).toEqual([{ n: 0 }]);
+    },
+  ],
+  [
+    'SQL errors carry SQLite code and message',
+    async (_f, db) => {
+      await expect(db.query('SELECT * FROM missing')).rejects.toMatchObject({
+        name: 'SqliteError',
+        code: 'SQLITE_ERROR',
+        message: 'no such table: missing',
+      });
+    },
+  ],
+];
+
+describe.each(adapters)('SQLite adapter: %s', (_name, make) => {
+  let fixture: Fixture;
+  let db: SqliteConnection;
+
+  beforeEach(async () => {
+    fixture = await make();
+    db = await fixture.driver.open(DB);
+    await db.execute('CREATE TABLE item (id INTEGER PRIMARY KEY, name TEXT NOT NULL, qty INTEGER NOT NULL)');
+  });
+
+  afterEach(async () => {
+    if (db.isOpen) await db.close();
+    await fixture.dispose();
+  });
+
+  it.each(cases)('%s', async (_title, body) => {
+    await body(fixture, db);
+  });
+});

@@ -1,0 +1,144 @@
+import { databasePathParts } from './database_path';
+import { SerialSqliteConnection, type SqliteBackend } from './serial_connection';
+import { SqliteError, type RunResult, type SqliteConnection, type SqliteDriver, type SqlParams, type SqlRow } from './sqlite';
+import type { WorkerFailure, WorkerRequest, WorkerResponse, WorkerResults } from './web_protocol';
+
+export interface OpfsSqliteOptions {
+  /** Name of the SAH-pool VFS; also names its OPFS folder unless `directory` is given. */
+  vfsName?: string;
+  directory?: string;
+  /** File slots the pool starts with; each database needs about two (file and journal). */
+  initialCapacity?: number;
+}
+
+type Op = WorkerRequest['op'];
+type Payload<K extends Op> = Omit<Extract<WorkerRequest, { op: K }>, 'id' | 'op'>;
+
+/**
+ * SQLite in the browser: the official WASM build in a module worker, persisted in the origin-private
+ * file system through the SAH-pool VFS, so data survives a reload. The pool holds its files
+ * exclusively: one page of the origin at a time can use it.
+ *
+ * Integers come back as `number` while safe and as `bigint` beyond 2^53 - 1. A call on the connection
+ * made from inside its own transaction waits for that transaction and so never ends: use the
+ * transaction's executor.
+ */
+export class OpfsSqliteDriver implements SqliteDriver {
+  private worker: Worker | undefined;
+  private ready: Promise<void> | undefined;
+  private nextId = 1;
+  private broken: Error | undefined;
+  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private readonly options: Required<Omit<OpfsSqliteOptions, 'directory'>> & { directory: string | undefined };
+
+  constructor(options: OpfsSqliteOptions = {}) {
+    this.options = {
+      vfsName: options.vfsName ?? 'veltrum-sahpool',
+      directory: options.directory,
+      initialCapacity: options.initialCapacity ?? 8,
+    };
+  }
+
+  async open(path: string): Promise<SqliteConnection> {
+    const name = normalise(path);
+    const handle = await this.call('open', { path: name });
+    return new SerialSqliteConnection(new WorkerBackend(this, handle), path);
+  }
+
+  async deleteDatabase(path: string): Promise<void> {
+    await this.call('delete', { path: normalise(path) });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.call('exists', { path: normalise(path) });
+  }
+
+  /** Stops the worker; open connections fail from then on. */
+  terminate(): void {
+    this.fail(new Error('OpfsSqliteDriver: terminated'));
+    this.worker?.terminate();
+  }
+
+  /** @internal */
+  async call<K extends Op>(op: K, payload: Payload<K>): Promise<WorkerResults[K]> {
+    await this.start();
+    return this.post(op, payload);
+  }
+
+  private start(): Promise<void> {
+    this.ready ??= (async () => {
+      const worker = new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module' });
+      this.worker = worker;
+      worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) => this.settle(event.data));
+      worker.addEventListener('error', (event) => {
+        this.fail(new Error(`OpfsSqliteDriver: the SQLite worker failed: ${event.message || 'could not start'}`));
+      });
+      await this.post('init', {
+        vfsName: this.options.vfsName,
+        directory: this.options.directory,
+        initialCapacity: this.options.initialCapacity,
+      });
+    })();
+    return this.ready;
+  }
+
+  private post<K extends Op>(op: K, payload: Payload<K>): Promise<WorkerResults[K]> {
+    if (this.broken) return Promise.reject(this.broken);
+    const worker = this.worker;
+    if (!worker) return Promise.reject(new Error('OpfsSqliteDriver: the SQLite worker is not running'));
+    const id = this.nextId++;
+    return new Promise<WorkerResults[K]>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      // `payload` is exactly the rest of the request for `op`.
+      worker.postMessage({ id, op, ...payload } as unknown as WorkerRequest);
+    });
+  }
+
+  private settle(response: WorkerResponse): void {
+    const waiter = this.pending.get(response.id);
+    if (!waiter) return;
+    this.pending.delete(response.id);
+    if (response.ok) waiter.resolve(response.result);
+    else waiter.reject(toError(response.error));
+  }
+
+  private fail(error: Error): void {
+    this.broken ??= error;
+    for (const waiter of this.pending.values()) waiter.reject(error);
+    this.pending.clear();
+  }
+}
+
+class WorkerBackend implements SqliteBackend {
+  constructor(
+    private readonly driver: OpfsSqliteDriver,
+    private readonly handle: number,
+  ) {}
+
+  run(sql: string, params?: SqlParams): Promise<RunResult> {
+    return this.driver.call('run', { handle: this.handle, sql, params });
+  }
+
+  query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+    return this.driver.call('query', { handle: this.handle, sql, params });
+  }
+
+  async execute(sql: string): Promise<void> {
+    await this.driver.call('execute', { handle: this.handle, sql });
+  }
+
+  async close(): Promise<void> {
+    await this.driver.call('close', { handle: this.handle });
+  }
+}
+
+function normalise(path: string): string {
+  return '/' + databasePathParts(path).join('/');
+}
+
+function toError(failure: WorkerFailure): Error {
+  if (failure.code !== undefined) return new SqliteError(failure.message, failure.code);
+  const error = failure.name === 'RangeError' ? new RangeError(failure.message) : new Error(failure.message);
+  if (failure.name !== 'RangeError') error.name = failure.name;
+  return error;
+}
