@@ -8,6 +8,16 @@ export interface AppDirectories {
   tempPath(): Promise<string>;
 }
 
+/** A read or rename found no entry at `path`. */
+export class FileNotFoundError extends Error {
+  readonly code = 'ENOENT';
+
+  constructor(readonly path: string) {
+    super(`File not found: ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}
+
 export interface FileStat {
   size: number;
   modifiedMs: number;

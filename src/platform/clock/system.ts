@@ -1,0 +1,91 @@
+import type { Disposable } from '../../base/disposable';
+import type { Clock, Scheduler } from './clock';
+
+/** The device's wall clock. */
+export class SystemClock implements Clock {
+  nowMs(): number {
+    return Date.now();
+  }
+
+  now(): Date {
+    return new Date(Date.now());
+  }
+
+  nowMicros(): number {
+    return Date.now() * 1000;
+  }
+}
+
+// setTimeout fires at once for delays beyond a signed 32-bit count; longer waits are chained.
+const MAX_TIMER_DELAY_MS = 0x7fffffff;
+
+function runGuarded(kind: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    // One failing job must not take the event loop (or the Node process) down with it.
+    console.error(`SystemScheduler: ${kind} callback failed`, error);
+  }
+}
+
+function safeDelay(ms: number): number {
+  return Number.isFinite(ms) && ms > 0 ? ms : 0;
+}
+
+/** Real timers of the event loop. */
+export class SystemScheduler implements Scheduler {
+  after(delayMs: number, fn: () => void): Disposable {
+    let handle: ReturnType<typeof setTimeout> | undefined;
+    let cancelled = false;
+    const dueMs = Date.now() + safeDelay(delayMs);
+    const arm = (wait: number): void => {
+      handle = setTimeout(() => {
+        handle = undefined;
+        if (cancelled) return;
+        const left = dueMs - Date.now();
+        if (left > 0 && wait === MAX_TIMER_DELAY_MS) {
+          arm(Math.min(left, MAX_TIMER_DELAY_MS));
+          return;
+        }
+        cancelled = true;
+        runGuarded('after', fn);
+      }, wait);
+    };
+    arm(Math.min(safeDelay(delayMs), MAX_TIMER_DELAY_MS));
+    return {
+      dispose() {
+        cancelled = true;
+        if (handle !== undefined) clearTimeout(handle);
+        handle = undefined;
+      },
+    };
+  }
+
+  every(periodMs: number, fn: () => void): Disposable {
+    const period = Math.min(Math.max(safeDelay(periodMs), 1), MAX_TIMER_DELAY_MS);
+    let cancelled = false;
+    const handle = setInterval(() => {
+      if (!cancelled) runGuarded('every', fn);
+    }, period);
+    return {
+      dispose() {
+        cancelled = true;
+        clearInterval(handle);
+      },
+    };
+  }
+
+  soon(fn: () => void): Disposable {
+    let cancelled = false;
+    queueMicrotask(() => {
+      if (cancelled) return;
+      cancelled = true;
+      runGuarded('soon', fn);
+    });
+    return {
+      dispose() {
+        cancelled = true;
+      },
+    };
+  }
+}
