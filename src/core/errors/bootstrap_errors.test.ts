@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { ApiFailure, type ApiFailureInit, ApiFailureType } from '../api/api_failure';
+import { L10n } from '../i18n/l10n';
+import { echoTextLookup } from '../i18n/table_text_lookup';
+import { kundencodeWechselFehler, mapBootstrapExceptionLocalized, mitErneutScannen } from './bootstrap_errors';
+import { PosErrorSeverity, PosUiError } from './pos_ui_error';
+
+const l10n = new L10n('en', echoTextLookup);
+const failure = (init: Partial<ApiFailureInit>) => new ApiFailure({ type: ApiFailureType.badRequest, message: '', ...init });
+const goToPairing = () => {};
+
+describe('mapBootstrapExceptionLocalized', () => {
+  it.each<[string, unknown, string, string, PosErrorSeverity]>([
+    ['no API failure', new Error('x'), '#errorGenericTitle', '#errorGenericMessage', 'error'],
+    ['404 body code is not read', failure({ statusCode: 404, data: { code: 'ERR_POS_DEVICE_NOT_PAIRED' } }), '#errorNotFoundTitle', '#errorNotFoundMessage', 'warning'],
+    ['401 body code is read', failure({ statusCode: 401, data: { code: 'ERR_POS_DEVICE_NOT_PAIRED' } }), '#errorDeviceNotPairedTitle', '#errorDeviceNotPairedMessage', 'error'],
+    ['pin invalid', failure({ statusCode: 401, errorCode: 'ERR_POS_PIN_INVALID' }), '#errorPinInvalidTitle', '#errorPinInvalidMessage', 'error'],
+    ['pin locked with date', failure({ statusCode: 423, errorCode: 'ERR_POS_PIN_LOCKED', data: { lockedUntil: '10:30' } }), '#errorPinLockedTitle', '#errorPinLockedMessageWithDate(10:30)', 'error'],
+    ['pin not set', failure({ statusCode: 409, errorCode: 'ERR_POS_PIN_NOT_SET' }), '#errorPinNotSetTitle', '#errorPinNotSetMessage', 'warning'],
+    ['staff credentials', failure({ statusCode: 401, errorCode: 'ERR_POS_STAFF_CREDENTIALS_INVALID' }), '#errorCredentialsInvalidTitle', '#errorCredentialsInvalidMessage', 'error'],
+    [
+      'repair with open receipts, server text',
+      failure({ statusCode: 409, errorCode: 'ERR_POS_REPAIR_OPEN_RECEIPTS', data: { code: 'ERR_POS_REPAIR_OPEN_RECEIPTS', message: '3 offene Belege.' } }),
+      '#errorRepairOpenReceiptsTitle',
+      '3 offene Belege.\n#errorRepairOpenReceiptsWeg',
+      'warning',
+    ],
+    [
+      'paired elsewhere without server text',
+      failure({ statusCode: 409, errorCode: 'ERR_INSTALLATION_PAIRED_ELSEWHERE' }),
+      '#errorInstallationPairedElsewhereTitle',
+      '#errorInstallationPairedElsewhereMessage\n#errorInstallationPairedElsewhereWeg',
+      'error',
+    ],
+    ['pairing invalid (exact)', failure({ statusCode: 400, errorCode: 'ERR_PAIRING_EXPIRED' }), '#errorPairingKeyInvalidTitle', '#errorPairingKeyInvalidMessage', 'error'],
+    ['season inactive', failure({ statusCode: 403, errorCode: 'ERR_POS_DEVICE_SEASON_INACTIVE' }), '#errorDeviceSeasonInactiveTitle', '#errorDeviceSeasonInactiveMessage', 'error'],
+    ['already paired by type', failure({ type: 'deviceAlreadyPaired', statusCode: 409 }), '#errorDeviceAlreadyPairedTitle', '#errorDeviceAlreadyPairedMessage', 'error'],
+    ['network', failure({ type: 'network', errorCode: 'NETWORK_ERROR' }), '#errorNetworkTitle', '#errorNetworkMessage', 'error'],
+    ['conflict type', failure({ type: 'conflict', statusCode: 400 }), '#errorConflictTitle', '#errorConflictMessage', 'error'],
+    ['locked', failure({ type: 'locked', statusCode: 423 }), '#errorLockedTitle', '#errorLockedMessage', 'warning'],
+    ['503', failure({ type: 'maintenance', statusCode: 503 }), '#errorUnexpectedTitle', '#errorUnexpectedMessage', 'error'],
+  ])('%s', (_name, error, title, message, severity) => {
+    const result = mapBootstrapExceptionLocalized(error, l10n, goToPairing);
+    expect([result.title, result.message, result.severity]).toEqual([title, message, severity]);
+  });
+
+  it('attaches the go-to-pairing action and the request reference', () => {
+    const result = mapBootstrapExceptionLocalized(
+      failure({ statusCode: 401, errorCode: 'ERR_POS_DEVICE_NOT_BOUND', requestId: 'abcdefghijkl' }),
+      l10n,
+      goToPairing,
+    );
+    expect(result.actionLabel).toBe('#errorActionGoToPairing');
+    expect(result.action).toBe(goToPairing);
+    expect(result.details).toBe('#errorReferenceShort(abcdefgh)');
+    expect(result.code).toBe('ERR_POS_DEVICE_NOT_BOUND');
+  });
+
+  it('leaves out the network action label', () => {
+    expect(mapBootstrapExceptionLocalized(failure({ type: 'network' }), l10n).actionLabel).toBeNull();
+  });
+});
+
+describe('mitErneutScannen', () => {
+  const scanAgain = () => {};
+
+  it('leaves an error with an action unchanged', () => {
+    const withAction = mapBootstrapExceptionLocalized(failure({ statusCode: 401, errorCode: 'ERR_POS_DEVICE_NOT_PAIRED' }), l10n, goToPairing);
+    expect(mitErneutScannen(withAction, 'Erneut scannen', scanAgain)).toBe(withAction);
+  });
+
+  it('adds the scan-again action otherwise', () => {
+    const plain = new PosUiError({ title: 't', message: 'm', severity: PosErrorSeverity.error });
+    const result = mitErneutScannen(plain, 'Erneut scannen', scanAgain);
+    expect([result.actionLabel, result.action, result.hasActionButton]).toEqual(['Erneut scannen', scanAgain, true]);
+  });
+});
+
+describe('kundencodeWechselFehler', () => {
+  it('explains pending bookings', () => {
+    const result = kundencodeWechselFehler(failure({ statusCode: 409, errorCode: 'ERR_POS_TENANT_CHANGE_PENDING_BOOKINGS', requestId: 'r1' }), l10n);
+    expect(result).toMatchObject({
+      title: '#errorRepairPendingTitle',
+      message: '#errorTenantChangePendingMessage',
+      severity: 'warning',
+      status: 409,
+      code: 'ERR_POS_TENANT_CHANGE_PENDING_BOOKINGS',
+      details: null,
+      requestId: null,
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['another code', failure({ errorCode: 'ERR_POS_TENANT_CHANGE_PENDING_BOOKINGS_X' })],
+    ['lower case', failure({ errorCode: 'err_pos_tenant_change_pending_bookings' })],
+    ['no failure', new Error('ERR_POS_TENANT_CHANGE_PENDING_BOOKINGS')],
+  ])('gives none for %s', (_name, error) => {
+    expect(kundencodeWechselFehler(error, l10n)).toBeNull();
+  });
+});

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { looksLikeRawError, posRequestRef, retryAfterSeconds, serverCode } from './error_text_rules';
+
+describe('looksLikeRawError', () => {
+  it.each<[string, boolean]>([
+    ['WORKDAY_NOT_OPEN', true],
+    ['  TSE  ', true],
+    ['OK', false],
+    ['Ok', false],
+    ['ERR_X: details', true],
+    ['ABC: no, code needs four characters', false],
+    ['HTTP 404', true],
+    ['HTTP404', true],
+    ['Die HTTP 404 Seite', false],
+    ['Exception', true],
+    ['SocketException', false],
+    ['TypeError: x is not a function', true],
+    ['AxiosError: Network Error', true],
+    ['Fehler: Tisch belegt', false],
+    ['Tisch belegt', false],
+    ['', false],
+    ['   ', false],
+  ])('%j → %s', (text, expected) => {
+    expect(looksLikeRawError(text)).toBe(expected);
+  });
+});
+
+describe('posRequestRef', () => {
+  it.each<[string | null, string | null]>([
+    ['  0123456789abcdef  ', '01234567'],
+    ['01234567', '01234567'],
+    ['abc', 'abc'],
+    ['   ', null],
+    [null, null],
+  ])('%j → %j', (id, expected) => {
+    expect(posRequestRef(id)).toBe(expected);
+  });
+});
+
+describe('serverCode', () => {
+  it.each<[unknown, string | null]>([
+    [' err_pos_x ', 'ERR_POS_X'],
+    ['LOCKED', null],
+    ['bad_request', null],
+    ['1ERR', null],
+    ['AB', null],
+    ['ERR-X', null],
+    [42, null],
+    [null, null],
+    // Locale-independent: a dotless ı stays out of the code shape instead of becoming "I".
+    ['err_pın', null],
+  ])('%j → %j', (value, expected) => {
+    expect(serverCode(value)).toBe(expected);
+  });
+});
+
+describe('retryAfterSeconds', () => {
+  it.each<[unknown, number]>([
+    [{ retryAfter: 900 }, 30],
+    [{ retryAfterSeconds: '12' }, 12],
+    [{ retryAfter: 600 }, 600],
+    [{ retryAfter: 0 }, 30],
+    [{ retryAfter: '1.5' }, 30],
+    [{ retryAfter: null, retryAfterSeconds: 7 }, 7],
+    ['retryAfter: 5', 30],
+    [null, 30],
+  ])('%j → %d', (data, expected) => {
+    expect(retryAfterSeconds(data)).toBe(expected);
+  });
+});

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { Money } from './money';
+import { MoneyCodec, roundToCents } from './money_codec';
+
+describe('MoneyCodec.toCents', () => {
+  it.each<[string, unknown, number]>([
+    ['integer 5', 5, 500],
+    ['double 0.1 + 0.2', 0.1 + 0.2, 30],
+    ['negative zero', -0.0, 0],
+    ['1e-7', 1e-7, 0],
+    ['double 2.675 (stored below)', 2.675, 268],
+    ['double 1.005 (stored below)', 1.005, 101],
+    ['double -0.005', -0.005, -1],
+    ['double 1e21 (exponent form)', 1e21, Number.MAX_SAFE_INTEGER],
+    ['double 1e300', 1e300, Number.MAX_SAFE_INTEGER],
+    ['double -1e300', -1e300, Number.MIN_SAFE_INTEGER],
+    ['NaN', Number.NaN, 0],
+    ['Infinity', Number.POSITIVE_INFINITY, 0],
+    ['-Infinity', Number.NEGATIVE_INFINITY, 0],
+    ['null', null, 0],
+    ['undefined', undefined, 0],
+    ['Money of -7 cents', new Money(-7), -7],
+    ['text 1e2', '1e2', 10000],
+    ['text 1.5E-1', '1.5E-1', 15],
+    ['text +.5', '+.5', 50],
+    ['text -.5', '-.5', -50],
+    ['text .5', '.5', 50],
+    ['text 5.', '5.', 500],
+    ['lone point', '.', 0],
+    ['12,50 with blanks around', '  12,50  ', 1250],
+    ['1 234,50 with ordinary space', '1 234,50', 123450],
+    ['1 234,50 with no-break space', '1\u00a0234,50', 123450],
+    ['1.234,56', '1.234,56', 123],
+    ['1,234.56', '1,234.56', 123456],
+    ['1,234 (decimal comma)', '1,234', 123],
+    ['1.234.567', '1.234.567', 0],
+    ['empty text', '', 0],
+    ['blank text', '   ', 0],
+    ['0.0050', '0.0050', 1],
+    ['-0.0050', '-0.0050', -1],
+    ['0.00499999999999', '0.00499999999999', 0],
+    ['long fraction', '123.456789012345678901234567890', 12346],
+    ['exponent of 25 nines counts as 0', `1e${'9'.repeat(25)}`, 100],
+    ['-0', '-0', 0],
+    ['0.000', '0.000', 0],
+    ['-0.0e5', '-0.0e5', 0],
+    ['text 1e30 clamps', '1e30', Number.MAX_SAFE_INTEGER],
+    ['huge negative exponent', '5e-9000000000000000000', 0],
+    ['text 12 € with sign', '12 €', 0],
+    ['abc', 'abc', 0],
+    ['lone minus', '-', 0],
+    ['1e', '1e', 0],
+    ['hex 0x10', '0x10', 0],
+    ['word NaN', 'NaN', 0],
+    ['word -Infinity', '-Infinity', 0],
+    ['tab inside', '1\t234', 0],
+    ['narrow no-break space inside', '1\u202f234', 0],
+    ['digits grouped with underscore', '1_000', 0],
+    ['boolean true', true, 0],
+    ['plain object', { amount: 5 }, 0],
+    ['bigint 7', 7n, 700],
+    ['largest safe cents as text', '90071992547409.91', Number.MAX_SAFE_INTEGER],
+    ['one cent above the safe range clamps', '90071992547409.92', Number.MAX_SAFE_INTEGER],
+  ])('%s', (_name, input, cents) => {
+    expect(MoneyCodec.toCents(input)).toBe(cents);
+  });
+
+  it('never throws on a value whose text form throws', () => {
+    const hostile = { toString: () => { throw new Error('boom'); } };
+    expect(MoneyCodec.toCents(hostile)).toBe(0);
+  });
+
+  it('never returns a negative zero', () => {
+    for (const input of ['-0', '-0.001', -0.004, '-0.0e5']) {
+      expect(Object.is(MoneyCodec.toCents(input), 0)).toBe(true);
+    }
+  });
+});
+
+describe('MoneyCodec conversions', () => {
+  it('parseNullable keeps null apart from zero', () => {
+    expect(MoneyCodec.parseNullable(null)).toBeNull();
+    expect(MoneyCodec.parseNullable(undefined)).toBeNull();
+    expect(MoneyCodec.parseNullable('')?.amountGross).toBe(0);
+  });
+
+  it.each<[number, string]>([
+    [-1, '-0.01'],
+    [100, '1.00'],
+    [0, '0.00'],
+    [5, '0.05'],
+    [-5, '-0.05'],
+    [123456, '1234.56'],
+    [-1234, '-12.34'],
+    [Number.MAX_SAFE_INTEGER, '90071992547409.91'],
+  ])('toMajorFixedFromCents(%d) is %s', (cents, text) => {
+    expect(MoneyCodec.toMajorFixedFromCents(cents)).toBe(text);
+  });
+
+  it.each<[number, string]>([
+    [2.675, '2.68'],
+    [1.005, '1.01'],
+    [-0.004, '0.00'],
+  ])('toMajorFixed of the double %d is %s', (value, text) => {
+    expect(MoneyCodec.toMajorFixed(value)).toBe(text);
+  });
+
+  it('toMajorDouble reads any input through the exact codec', () => {
+    expect(MoneyCodec.toMajorDouble('1.234,56')).toBe(1.23);
+    expect(MoneyCodec.toMajorDouble(0.1 + 0.2)).toBe(0.3);
+  });
+});
+
+describe('roundToCents', () => {
+  it.each<[number, number]>([
+    [2.675, 2.68],
+    [1.005, 1.01],
+    [-0.005, -0.01],
+    [12.344999, 12.34],
+  ])('%d gives %d', (value, rounded) => {
+    expect(roundToCents(value)).toBe(rounded);
+  });
+
+  it.each([-0.004, -0.001, -0.0])('%d gives positive zero', (value) => {
+    expect(Object.is(roundToCents(value), 0)).toBe(true);
+  });
+});
