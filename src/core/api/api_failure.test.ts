@@ -12,8 +12,8 @@ describe('ApiFailure', () => {
 
   it('keeps its member order', () => {
     expect(API_FAILURE_TYPES).toEqual([
-      'unauthorized', 'forbidden', 'conflict', 'deviceAlreadyPaired', 'upgradeRequired', 'maintenance',
-      'badRequest', 'locked', 'server', 'network', 'unknown',
+      'badRequest', 'unauthorized', 'forbidden', 'conflict', 'deviceAlreadyPaired', 'locked',
+      'upgradeRequired', 'maintenance', 'server', 'network', 'unknown',
     ]);
     expect(apiFailureTypeText(ApiFailureType.deviceAlreadyPaired)).toBe('ApiFailureType.deviceAlreadyPaired');
   });

@@ -1,13 +1,13 @@
 /** The class of a failed back-end call. */
 export const ApiFailureType = {
+  badRequest: 'badRequest',
   unauthorized: 'unauthorized',
   forbidden: 'forbidden',
   conflict: 'conflict',
   deviceAlreadyPaired: 'deviceAlreadyPaired',
+  locked: 'locked',
   upgradeRequired: 'upgradeRequired',
   maintenance: 'maintenance',
-  badRequest: 'badRequest',
-  locked: 'locked',
   server: 'server',
   network: 'network',
   unknown: 'unknown',
