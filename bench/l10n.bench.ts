@@ -1,0 +1,17 @@
+import type { Report } from './lib/harness';
+import { sample } from './lib/harness';
+import { lookupAppLocalizations } from '../src/l10n/app_localizations_lookup';
+import { appTextArgKinds, appTextKeys } from '../src/l10n/generated/app_text_keys';
+
+const argsByKey = new Map(appTextKeys.map((key) => [key, (appTextArgKinds[key] ?? []).map((kind) => (kind === 'int' ? 3 : 'x'))]));
+
+// A language switch makes the catalogue and the next frame reads its texts, so both are measured.
+function buildAndReadAll(lang: string): void {
+  const catalogue = lookupAppLocalizations(lang);
+  for (const [key, args] of argsByKey) catalogue.render(key, args);
+}
+
+export default async function (report: Report): Promise<void> {
+  report('l10n: build catalogue of one language', await sample(30, () => buildAndReadAll('de')), 'ms');
+  report('l10n: build catalogue of one language (ar, English fallback for gaps)', await sample(30, () => buildAndReadAll('ar')), 'ms');
+}

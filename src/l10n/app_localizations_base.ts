@@ -1,0 +1,50 @@
+import { appTextArgKinds, type AppTextKey } from './generated/app_text_keys';
+import type { L10nSettings } from './l10n_settings';
+import { renderMessage, type Message } from './message_format';
+
+export type MessageTable = Readonly<Partial<Record<AppTextKey, Message>>>;
+
+const noKinds: readonly [] = [];
+
+/**
+ * Storage and assembly shared by the generated catalogue. A language table holds the texts of that
+ * language; a key it lacks shows the English text until its translation exists.
+ */
+export abstract class AppLocalizationsBase {
+  readonly localeName: string;
+  readonly #messages: MessageTable;
+  readonly #fallback: MessageTable;
+  readonly #settings: L10nSettings;
+
+  protected constructor(localeName: string, messages: MessageTable, fallback: MessageTable, settings: L10nSettings) {
+    this.localeName = localeName;
+    this.#messages = messages;
+    this.#fallback = fallback;
+    this.#settings = settings;
+  }
+
+  /** Any entry by key; `args` in the entry's order. Missing arguments render empty. */
+  render(key: AppTextKey, args: readonly unknown[] = noKinds): string {
+    const message = this.#messages[key] ?? this.#fallback[key];
+    // The generator refuses data without an English text, so this only guards hand-made tables.
+    if (message === undefined) return key;
+    return renderMessage(message, args, {
+      localeName: this.localeName,
+      kinds: appTextArgKinds[key] ?? noKinds,
+      settings: this.#settings,
+    });
+  }
+
+  /** False where this language still shows the English text. */
+  hasOwnText(key: AppTextKey): boolean {
+    return this.#messages[key] !== undefined;
+  }
+
+  protected text(key: AppTextKey): string {
+    return this.render(key, noKinds);
+  }
+
+  protected format(key: AppTextKey, args: readonly unknown[]): string {
+    return this.render(key, args);
+  }
+}

@@ -1,0 +1,61 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  generatedDir,
+  readCatalogueData,
+  renderGeneratedFiles,
+  resolveCatalogue,
+  type CatalogueData,
+} from './generate_catalogue';
+
+function fixture(patch: (d: CatalogueData) => void = () => undefined): CatalogueData {
+  const data: CatalogueData = {
+    keys: { aPlain: {}, aShared: {}, aCount: { args: [{ name: 'count', kind: 'int' }] } },
+    texts: {
+      en: { aPlain: 'Plain', aShared: 'Shared', aCount: [{ plural: 'count', forms: { one: ['1 item'], other: [{ arg: 'count' }, ' items'] } }] },
+      de: { aPlain: 'Schlicht', aShared: 'Geteilt', aCount: [{ plural: 'count', forms: { one: ['1 Stück'], other: [{ arg: 'count' }, ' Stück'] } }] },
+      es: { aPlain: 'Simple' },
+      it: {},
+      tr: {},
+      ar: {},
+    },
+    shared: { aShared: { es: 'aPlain' } },
+  };
+  patch(data);
+  return data;
+}
+
+describe('generate_catalogue', () => {
+  it('has written the generated files from the current data', () => {
+    const files = renderGeneratedFiles(resolveCatalogue(readCatalogueData()));
+    for (const [name, content] of files) {
+      expect(readFileSync(join(generatedDir, name), 'utf8'), `${name} is stale: run the generator`).toBe(content);
+    }
+  });
+
+  it('resolves shared texts per language and leaves gaps for the English fallback', () => {
+    const cat = resolveCatalogue(fixture());
+    expect(cat.tables.es).toEqual({ aPlain: 'Simple', aShared: 'Simple' });
+    expect(cat.tables.it).toEqual({});
+    expect(cat.tables.en.aCount).toEqual([{ p: 0, f: { one: ['1 item'], other: [{ a: 0 }, ' items'] } }]);
+  });
+
+  it.each([
+    ['a key without German text', (d: CatalogueData) => delete d.texts.de.aPlain, /de: no text for aPlain/],
+    ['an unknown argument', (d: CatalogueData) => (d.texts.en.aPlain = ['x', { arg: 'nope' }]), /unknown argument "nope"/],
+    ['a plural without other', (d: CatalogueData) => (d.texts.de.aCount = [{ plural: 'count', forms: { one: ['1'] } }]), /needs "one" and "other"/],
+    ['a plural over text', (d: CatalogueData) => (d.keys.aCount = { args: [{ name: 'count', kind: 'text' }] }), /not a whole number/],
+    ['a text for an unknown key', (d: CatalogueData) => (d.texts.tr.ghost = 'Boo'), /text for unknown key ghost/],
+    ['a shared-text cycle', (d: CatalogueData) => (d.shared = { aPlain: { ar: 'aShared' }, aShared: { ar: 'aPlain' } }), /cycle/],
+    ['a reserved argument name', (d: CatalogueData) => (d.keys.aCount = { args: [{ name: 'default', kind: 'int' }] }), /bad argument name default/],
+  ])('refuses %s', (_label, patch, message) => {
+    expect(() => resolveCatalogue(fixture(patch))).toThrow(message);
+  });
+
+  it('types the methods by argument kind', () => {
+    const cls = renderGeneratedFiles(resolveCatalogue(fixture())).get('app_localizations.ts')!;
+    expect(cls).toContain('aCount(count: number): string');
+    expect(cls).toContain('get aPlain(): string');
+  });
+});
