@@ -34,6 +34,8 @@ export class NodeSqliteDriver implements SqliteDriver {
     await mkdir(path.dirname(file), { recursive: true });
     const db = wrapErrors(() => new Database(file));
     db.defaultSafeIntegers(true);
+    // better-sqlite3 is built with foreign keys on; SQLite's own default (and the web build's) is off.
+    db.pragma('foreign_keys = OFF');
     return new SerialSqliteConnection(new BetterSqliteBackend(db), virtualPath, this.scope);
   }
 

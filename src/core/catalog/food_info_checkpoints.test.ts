@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../db/app_database';
+import { openTestDatabase, type DbFixture } from '../db/testing';
+import { fitCheckpointKey, PosFoodInfoCheckpoints, posFoodInfoCodesKey } from './food_info_checkpoints';
+import { FoodInfoCodesAnswerError, foodInfoCodesFromAnswer, PosFoodInfoCodesRepository } from './food_info_codes_repository';
+import { PosProductFoodInfoDto, type PosFoodInfoCodes } from './food_info_types';
+
+let f: DbFixture;
+let db: AppDatabase;
+let lines: string[];
+let checkpoints: PosFoodInfoCheckpoints;
+beforeEach(async () => {
+  f = await openTestDatabase();
+  db = f.db;
+  lines = [];
+  checkpoints = new PosFoodInfoCheckpoints(db, db, (l) => lines.push(l));
+});
+afterEach(() => f.dispose());
+
+const table = (version: number, code = 'A'): PosFoodInfoCodes => ({
+  version,
+  codes: [{ code, group: code, kind: 'ALLERGEN', shortLabel: null, nameDe: null, sortIndex: 0 }],
+});
+
+describe('checkpoint keys', () => {
+  it.each([
+    ['a scope with a blank part', ' t:demo ', 'catalog.foodInfo.t:demo'],
+    ['a key of exactly 255 characters', 'x'.repeat(255 - 'catalog.foodInfo.'.length), `catalog.foodInfo.${'x'.repeat(238)}`],
+  ])('keeps %s whole', (_name, scope, key) => {
+    expect(checkpoints.productsKey(scope)).toBe(key);
+  });
+
+  it('ends a key that would be too long with a digest of the whole key, so long scopes never share a blob', () => {
+    const common = 'x'.repeat(250);
+    const a = checkpoints.productsKey(`${common}|menu:1`);
+    const b = checkpoints.productsKey(`${common}|menu:2`);
+    expect(a).toHaveLength(255);
+    expect(a.startsWith(`catalog.foodInfo.${'x'.repeat(100)}`)).toBe(true);
+    expect(a).not.toBe(b);
+  });
+
+  it('does not split a surrogate pair at the cut', () => {
+    const key = fitCheckpointKey('', `${'x'.repeat(189)}😀${'y'.repeat(100)}`);
+    expect(key.length).toBe(254);
+    expect(key.charAt(189)).toBe('#');
+  });
+
+  it.each([
+    [' scope ', ' demo ', 'food-info-codes/demo/scope'],
+    ['  ', 'demo', 'food-info-codes/demo/-'],
+    [null, 'demo', 'food-info-codes/demo/-'],
+  ])('forms the code table storage key of scope %j', (scope, tenant, key) => {
+    expect(posFoodInfoCodesKey(scope, tenant)).toBe(key);
+    expect(checkpoints.codesKey(key)).toBe(`catalog.${key}`);
+  });
+});
+
+describe('PosFoodInfoCheckpoints', () => {
+  const items = new Map([['p1', PosProductFoodInfoDto.tryParse({ status: 'released', contains: ['A'] })!]]);
+
+  it('replaces, reads and deletes the product blob of a scope', async () => {
+    await checkpoints.replaceProducts('s1', items, 3, ['p9']);
+    await checkpoints.replaceProducts('s1', items, 4, ['p8']);
+    expect((await checkpoints.readProducts('s1'))?.get('p1')?.source).toEqual({ status: 'released', contains: ['A'] });
+    expect(await checkpoints.readExemptProducts('s1')).toEqual(new Set(['p8']));
+    expect(await db.count(db.syncCheckpoints)).toBe(1);
+    await checkpoints.deleteProducts('s1');
+    expect([await checkpoints.readProducts('s1'), await checkpoints.readExemptProducts('s1')]).toEqual([null, new Set()]);
+  });
+
+  it('keeps the previous blob when a write fails', async () => {
+    await checkpoints.replaceProducts('s1', items, 3, []);
+    await db.customStatement("CREATE TRIGGER refuse BEFORE INSERT ON sync_checkpoints BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await expect(checkpoints.replaceProducts('s1', new Map(), 4, [])).rejects.toThrow('disk full');
+    expect((await checkpoints.readProducts('s1'))?.size).toBe(1);
+  });
+
+  it('answers none and writes one debug line when the database fails on read', async () => {
+    await db.close();
+    expect(await checkpoints.readProducts('s1')).toBeNull();
+    expect(await checkpoints.readExemptProducts('s1')).toEqual(new Set());
+    expect(lines.map((l) => l.split(':')[0])).toEqual(['PosFoodInfoCheckpoints.readProducts', 'PosFoodInfoCheckpoints.readExemptProducts']);
+  });
+});
+
+describe('foodInfoCodesFromAnswer', () => {
+  it.each([[404], [410]])('reads %i as "no table"', (status) => {
+    expect(foodInfoCodesFromAnswer(status, null, null)).toBeNull();
+  });
+
+  it.each([[401], [403], [408], [429], [500], [503], [204]])('fails on %i, so the stored codes stay', (status) => {
+    expect(() => foodInfoCodesFromAnswer(status, null, null)).toThrow(FoodInfoCodesAnswerError);
+  });
+
+  it('reads a list, leaving out blank codes and non-objects, with the header version', () => {
+    const t = foodInfoCodesFromAnswer(200, [{ code: ' ' }, 'x', { code: 'G' }], '17')!;
+    expect([t.version, t.codes.map((c) => c.code)]).toEqual([17, ['G']]);
+    expect(foodInfoCodesFromAnswer(200, [], 'abc')?.version).toBe(0);
+  });
+});
+
+describe('PosFoodInfoCodesRepository', () => {
+  let answers: (PosFoodInfoCodes | null | Error)[];
+  let fetches: number;
+  let repo: PosFoodInfoCodesRepository;
+  const key = posFoodInfoCodesKey('scope', 'demo');
+  beforeEach(() => {
+    answers = [];
+    fetches = 0;
+    const fetch = async () => {
+      fetches++;
+      const a = answers.shift();
+      if (a === undefined) throw new Error('no answer prepared');
+      if (a instanceof Error) throw a;
+      return a;
+    };
+    repo = new PosFoodInfoCodesRepository(fetch, checkpoints.codesStore, key, (l) => lines.push(l));
+  });
+  const stored = () => checkpoints.codesStore.read(key);
+
+  it('does not fetch while the codes held are at or above the wanted version', async () => {
+    answers.push(table(7));
+    expect(await repo.refresh(7)).toBe(true);
+    expect([await repo.refresh(7), await repo.refresh(3), fetches]).toEqual([false, false, 1]);
+    answers.push(table(8));
+    expect([await repo.refresh(8), fetches, repo.currentCodes?.version]).toEqual([true, 2, 8]);
+  });
+
+  it('fetches a table of version 0 again on every refresh', async () => {
+    answers.push(table(0), table(0));
+    await repo.refresh(1);
+    await repo.refresh(0);
+    expect(fetches).toBe(2);
+  });
+
+  it('remembers that the back end had no table for a version and clears the stored one', async () => {
+    answers.push(table(5), null);
+    await repo.refresh(5);
+    expect(await repo.refresh(8)).toBe(true);
+    expect([repo.currentCodes, await stored()]).toEqual([null, null]);
+    expect([await repo.refresh(8), fetches]).toEqual([false, 2]);
+    answers.push(null);
+    expect([await repo.refresh(9), fetches]).toEqual([false, 3]);
+  });
+
+  it('keeps memory and the stored table when the fetch fails, and says so in one debug line', async () => {
+    answers.push(table(5), new FoodInfoCodesAnswerError(429));
+    await repo.refresh(5);
+    expect(await repo.refresh(6)).toBe(false);
+    expect(repo.currentCodes?.version).toBe(5);
+    expect(await stored()).toContain('"version":5');
+    expect(lines).toEqual(['PosFoodInfoCodesRepository.refresh: FoodInfoCodesAnswerError: food-info codes: unusable answer with status 429']);
+  });
+
+  it('takes a fetched table into memory only once it is stored', async () => {
+    answers.push(table(5), table(6, 'B'));
+    await repo.refresh(5);
+    await db.customStatement("CREATE TRIGGER refuse BEFORE INSERT ON sync_checkpoints BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    expect(await repo.refresh(6)).toBe(false);
+    expect(repo.codes.map((c) => c.code)).toEqual(['A']);
+    expect(await stored()).toContain('"version":5');
+  });
+
+  it('restores a stored table into a new repository, and answers no when there is none', async () => {
+    expect(await repo.restore()).toBe(false);
+    answers.push(table(5));
+    await repo.refresh(5);
+    const again = new PosFoodInfoCodesRepository(async () => null, checkpoints.codesStore, key);
+    expect([await again.restore(), again.currentCodes?.version]).toEqual([true, 5]);
+  });
+});

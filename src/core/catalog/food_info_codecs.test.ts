@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { PosFoodInfoCodesCodec, PosProductFoodInfoCodec } from './food_info_codecs';
+import { PosProductFoodInfoDto } from './food_info_types';
+
+const info = (o: Record<string, unknown>) => PosProductFoodInfoDto.tryParse(o)!;
+
+describe('product food-information blob', () => {
+  it('encodes compactly with sorted exempt ids and the delivered order of items', () => {
+    const items = new Map([
+      ['p-2', info({ status: 'released', contains: ['A'] })],
+      ['10', info({ status: 'draft' })],
+    ]);
+    expect(PosProductFoodInfoCodec.encode(items, 42, ['z', 'a', 'z'])).toBe(
+      '{"v":1,"catalogVersion":42,"exempt":["a","z"],"items":{"p-2":{"status":"released","contains":["A"]},"10":{"status":"draft"}}}',
+    );
+  });
+
+  it('reads back what it wrote', () => {
+    const text = PosProductFoodInfoCodec.encode(new Map([['p', info({ status: 'x', traces: [] })]]), 3, ['e']);
+    expect(PosProductFoodInfoCodec.decode(text)?.get('p')?.source).toEqual({ status: 'x', traces: [] });
+    expect(PosProductFoodInfoCodec.decodeExempt(text)).toEqual(new Set(['e']));
+  });
+
+  it.each([
+    ['v 2', '{"v":2,"exempt":["a"],"items":{}}', null, []],
+    ['items as an array', '{"v":1,"exempt":["a"],"items":[]}', null, ['a']],
+    ['exempt with a number and an empty text', '{"v":1,"exempt":[5,"","b"],"items":{"":{},"q":3,"p":{}}}', ['p'], ['b']],
+    ['damaged JSON', '{"v":1,', null, []],
+    ['a blank text', '   ', null, []],
+    ['no object', '[1]', null, []],
+  ])('reads a blob with %s', (_name, text, items, exempt) => {
+    const decoded = PosProductFoodInfoCodec.decode(text);
+    expect(decoded === null ? null : [...decoded.keys()]).toEqual(items);
+    expect([...PosProductFoodInfoCodec.decodeExempt(text)]).toEqual(exempt);
+  });
+});
+
+describe('food-information code table', () => {
+  it('encodes members in their fixed order and reads them back', () => {
+    const table = { version: 7, codes: [{ code: 'A', group: 'GLUTEN', kind: 'ALLERGEN', shortLabel: 'Gl', nameDe: null, sortIndex: 1 }] };
+    const text = PosFoodInfoCodesCodec.encode(table);
+    expect(text).toBe('{"version":7,"codes":[{"code":"A","group":"GLUTEN","kind":"ALLERGEN","shortLabel":"Gl","nameDe":null,"sortIndex":1}]}');
+    expect(PosFoodInfoCodesCodec.decode(text)).toEqual(table);
+  });
+
+  it.each([
+    ['no version', '{"codes":[]}', 0, []],
+    ['a version as text', '{"version":" 12 ","codes":[]}', 12, []],
+    ['blank codes and a text entry', '{"version":3,"codes":[{"code":" "},"x",{"code":" b ","kind":"additive","sortIndex":"0x10"}]}', 3, [['b', 'b', 'ADDITIVE', 16]]],
+  ])('reads a table with %s', (_name, text, version, codes) => {
+    const t = PosFoodInfoCodesCodec.decode(text)!;
+    expect(t.version).toBe(version);
+    expect(t.codes.map((c) => [c.code, c.group, c.kind, c.sortIndex])).toEqual(codes);
+  });
+
+  it.each([[null], [''], ['{"codes":{}}'], ['nope']])('reads %j as no table', (text) => {
+    expect(PosFoodInfoCodesCodec.decode(text)).toBeNull();
+  });
+});

@@ -1,0 +1,348 @@
+import type { Disposable } from '../../base/disposable';
+import type { AppDirectories } from '../../platform/files/files';
+import { joinPath } from '../../platform/files/files';
+import type {
+  RunResult,
+  SqlExecutor,
+  SqliteConnection,
+  SqliteDriver,
+  SqlRow,
+  SqlValue,
+} from '../../platform/sqlite/sqlite';
+import { type DbSession, ExecutorSession, type InsertMode, type UpsertOptions } from './db_session';
+import type { Companion, FieldsOfSchema, Row, TableSchema } from './schema';
+import { type SelectOptions, Table, type Where } from './table';
+import { CURRENT_TABLES, SCHEMA_VERSION } from './table_catalogue';
+import { posActionNeededEntriesSchema } from './tables/action_needed_table';
+import { posCatalogCategoriesCacheSchema, posCatalogProductsCacheSchema } from './tables/catalog_cache_tables';
+import {
+  discountsSchema,
+  productCategoriesSchema,
+  productIngredientsSchema,
+  productSettingsSchema,
+  productsSchema,
+} from './tables/legacy_catalog_tables';
+import { customerGroupsSchema, customersSchema } from './tables/legacy_customer_tables';
+import {
+  areasHistorySchema,
+  customerGroupsHistorySchema,
+  customersHistorySchema,
+  inventoryItemsHistorySchema,
+  partiesHistorySchema,
+  stockLocationsHistorySchema,
+  stockTypesHistorySchema,
+  suppliersHistorySchema,
+  tablesHistorySchema,
+} from './tables/legacy_history_tables';
+import {
+  ingredientCategoriesSchema,
+  ingredientSuppliersSchema,
+  ingredientsSchema,
+  suppliersSchema,
+  taxesSchema,
+  unitTypesSchema,
+  unitsSchema,
+} from './tables/legacy_pricing_tables';
+import { permissionsSchema, userGroupsSchema, usersSchema } from './tables/legacy_staff_tables';
+import { inventoryItemsSchema, stockLocationsSchema, stockTypesSchema } from './tables/legacy_stock_tables';
+import { areasSchema, partiesSchema, rTablesSchema } from './tables/legacy_venue_tables';
+import { pendingDraftsSchema } from './tables/pending_drafts_table';
+import { printJobsSchema } from './tables/print_jobs_table';
+import { receiptTseStatusesSchema, salesReceiptCacheSchema, salesReceiptPaymentCacheSchema } from './tables/receipt_tables';
+import { syncCheckpointsSchema, syncOutboxSchema } from './tables/sync_tables';
+
+type TableOf<S> = Table<FieldsOfSchema<S>>;
+
+/** What a creation or upgrade step gets: the transaction it runs in and the tables to create. */
+export interface Migrator {
+  readonly executor: SqlExecutor;
+  readonly database: AppDatabase;
+  createTable(schema: TableSchema<object>): Promise<void>;
+  /** Every table of the current version, in catalogue order. */
+  createAll(): Promise<void>;
+}
+
+/** How a new file is created and an older one brought to the current version. */
+export interface MigrationStrategy {
+  onCreate(m: Migrator): Promise<void>;
+  onUpgrade(m: Migrator, from: number, to: number): Promise<void>;
+  beforeOpen(m: Migrator, details: { versionBefore: number; wasCreated: boolean }): Promise<void>;
+}
+
+/** Creates the current tables on a new file; a newer file is kept as it is. */
+export const defaultMigration: MigrationStrategy = {
+  onCreate: (m) => m.createAll(),
+  async onUpgrade(_m, from, to) {
+    if (from > to) return;
+    throw new Error(`no upgrade path from schema version ${from} to ${to}`);
+  },
+  async beforeOpen() {},
+};
+
+type Watcher = (changed: ReadonlySet<string>) => void;
+
+/** Collects writes that run together in one transaction once the callback has returned. */
+export class Batch {
+  private readonly steps: ((tx: DbSession) => Promise<unknown>)[] = [];
+
+  insert<F>(table: Table<F>, values: Companion<F>, mode: InsertMode = 'insert'): void {
+    table.schema.checkWrite(values, true);
+    this.steps.push((tx) => tx.insert(table, values, mode));
+  }
+
+  insertAll<F>(table: Table<F>, rows: readonly Companion<F>[], mode: InsertMode = 'insert'): void {
+    for (const row of rows) this.insert(table, row, mode);
+  }
+
+  /** @internal */
+  async run(tx: DbSession): Promise<void> {
+    for (const step of this.steps) await step(tx);
+  }
+}
+
+/**
+ * The one database of the app: the file `veltrum.db`, schema version 23, 42 tables. Nothing is
+ * opened here; the first statement creates or upgrades the file.
+ */
+export class AppDatabase implements DbSession {
+  static readonly fileName = 'veltrum.db';
+  readonly schemaVersion = SCHEMA_VERSION;
+  readonly inTransaction = false;
+
+  private readonly tables = new Map<TableSchema<object>, Table<object>>();
+  private readonly watchers = new Set<{ tables: ReadonlySet<string>; fn: Watcher }>();
+  private opening: Promise<void> | null = null;
+  private readonly session: ExecutorSession;
+
+  constructor(
+    readonly connection: SqliteConnection,
+    readonly migration: MigrationStrategy = defaultMigration,
+  ) {
+    this.session = new ExecutorSession(
+      async () => {
+        await this.ensureOpen();
+        return this.connection;
+      },
+      (names) => this.notifyUpdates(names),
+      (fn) => this.runTransaction(fn),
+      false,
+    );
+  }
+
+  // Accessors, in catalogue order.
+  get productCategories(): TableOf<typeof productCategoriesSchema> { return this.table(productCategoriesSchema); }
+  get ingredientCategories(): TableOf<typeof ingredientCategoriesSchema> { return this.table(ingredientCategoriesSchema); }
+  get unitTypes(): TableOf<typeof unitTypesSchema> { return this.table(unitTypesSchema); }
+  get units(): TableOf<typeof unitsSchema> { return this.table(unitsSchema); }
+  get ingredients(): TableOf<typeof ingredientsSchema> { return this.table(ingredientsSchema); }
+  get suppliers(): TableOf<typeof suppliersSchema> { return this.table(suppliersSchema); }
+  get ingredientSuppliers(): TableOf<typeof ingredientSuppliersSchema> { return this.table(ingredientSuppliersSchema); }
+  get taxes(): TableOf<typeof taxesSchema> { return this.table(taxesSchema); }
+  get discounts(): TableOf<typeof discountsSchema> { return this.table(discountsSchema); }
+  get products(): TableOf<typeof productsSchema> { return this.table(productsSchema); }
+  get productSettings(): TableOf<typeof productSettingsSchema> { return this.table(productSettingsSchema); }
+  get productIngredients(): TableOf<typeof productIngredientsSchema> { return this.table(productIngredientsSchema); }
+  get userGroups(): TableOf<typeof userGroupsSchema> { return this.table(userGroupsSchema); }
+  get permissions(): TableOf<typeof permissionsSchema> { return this.table(permissionsSchema); }
+  get users(): TableOf<typeof usersSchema> { return this.table(usersSchema); }
+  get suppliersHistory(): TableOf<typeof suppliersHistorySchema> { return this.table(suppliersHistorySchema); }
+  get customerGroups(): TableOf<typeof customerGroupsSchema> { return this.table(customerGroupsSchema); }
+  get customerGroupsHistory(): TableOf<typeof customerGroupsHistorySchema> { return this.table(customerGroupsHistorySchema); }
+  get customers(): TableOf<typeof customersSchema> { return this.table(customersSchema); }
+  get customersHistory(): TableOf<typeof customersHistorySchema> { return this.table(customersHistorySchema); }
+  get stockTypes(): TableOf<typeof stockTypesSchema> { return this.table(stockTypesSchema); }
+  get stockTypesHistory(): TableOf<typeof stockTypesHistorySchema> { return this.table(stockTypesHistorySchema); }
+  get stockLocations(): TableOf<typeof stockLocationsSchema> { return this.table(stockLocationsSchema); }
+  get stockLocationsHistory(): TableOf<typeof stockLocationsHistorySchema> { return this.table(stockLocationsHistorySchema); }
+  get inventoryItems(): TableOf<typeof inventoryItemsSchema> { return this.table(inventoryItemsSchema); }
+  get inventoryItemsHistory(): TableOf<typeof inventoryItemsHistorySchema> { return this.table(inventoryItemsHistorySchema); }
+  get areas(): TableOf<typeof areasSchema> { return this.table(areasSchema); }
+  get areasHistory(): TableOf<typeof areasHistorySchema> { return this.table(areasHistorySchema); }
+  get rTables(): TableOf<typeof rTablesSchema> { return this.table(rTablesSchema); }
+  get tablesHistory(): TableOf<typeof tablesHistorySchema> { return this.table(tablesHistorySchema); }
+  get parties(): TableOf<typeof partiesSchema> { return this.table(partiesSchema); }
+  get partiesHistory(): TableOf<typeof partiesHistorySchema> { return this.table(partiesHistorySchema); }
+  get syncOutbox(): TableOf<typeof syncOutboxSchema> { return this.table(syncOutboxSchema); }
+  get syncCheckpoints(): TableOf<typeof syncCheckpointsSchema> { return this.table(syncCheckpointsSchema); }
+  get salesReceiptCache(): TableOf<typeof salesReceiptCacheSchema> { return this.table(salesReceiptCacheSchema); }
+  get salesReceiptPaymentCache(): TableOf<typeof salesReceiptPaymentCacheSchema> { return this.table(salesReceiptPaymentCacheSchema); }
+  get receiptTseStatuses(): TableOf<typeof receiptTseStatusesSchema> { return this.table(receiptTseStatusesSchema); }
+  get printJobs(): TableOf<typeof printJobsSchema> { return this.table(printJobsSchema); }
+  get posCatalogCategoriesCache(): TableOf<typeof posCatalogCategoriesCacheSchema> { return this.table(posCatalogCategoriesCacheSchema); }
+  get posCatalogProductsCache(): TableOf<typeof posCatalogProductsCacheSchema> { return this.table(posCatalogProductsCacheSchema); }
+  get pendingDrafts(): TableOf<typeof pendingDraftsSchema> { return this.table(pendingDraftsSchema); }
+  get posActionNeededEntries(): TableOf<typeof posActionNeededEntriesSchema> { return this.table(posActionNeededEntriesSchema); }
+
+  /** All 42 table objects in catalogue order (creating those not yet made). */
+  get allSchemaEntities(): readonly Table<object>[] {
+    return CURRENT_TABLES.map((s) => this.table(s));
+  }
+
+  /** The table object of a schema, made on first use and kept. */
+  table<F>(schema: TableSchema<F>): Table<F> {
+    const key = schema as unknown as TableSchema<object>;
+    let t = this.tables.get(key);
+    if (!t) {
+      t = new Table(key, this);
+      this.tables.set(key, t);
+    }
+    return t as unknown as Table<F>;
+  }
+
+  // ---- opening ----
+
+  /** Runs creation or upgrade once, before the first statement. */
+  ensureOpen(): Promise<void> {
+    this.opening ??= this.open();
+    return this.opening;
+  }
+
+  private async open(): Promise<void> {
+    const before = await this.connection.getUserVersion();
+    await this.connection.transaction(async (tx) => {
+      const m = this.migrator(tx);
+      if (before === 0) await this.migration.onCreate(m);
+      else if (before !== SCHEMA_VERSION) await this.migration.onUpgrade(m, before, SCHEMA_VERSION);
+      await this.migration.beforeOpen(m, { versionBefore: before, wasCreated: before === 0 });
+      if (before !== SCHEMA_VERSION) await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION};`);
+    });
+  }
+
+  private migrator(tx: SqlExecutor): Migrator {
+    return {
+      executor: tx,
+      database: this,
+      createTable: (schema) => tx.execute(schema.createSql()),
+      createAll: async () => {
+        for (const s of CURRENT_TABLES) await tx.execute(s.createSql());
+      },
+    };
+  }
+
+  // ---- statements ----
+
+  insert<F>(table: Table<F>, values: Companion<F>, mode?: InsertMode): Promise<RunResult> {
+    return this.session.insert(table, values, mode);
+  }
+  upsert<F>(table: Table<F>, values: Companion<F>, options?: UpsertOptions<F>): Promise<RunResult> {
+    return this.session.upsert(table, values, options);
+  }
+  update<F>(table: Table<F>, changes: Companion<F>, where?: Where<F>): Promise<number> {
+    return this.session.update(table, changes, where);
+  }
+  delete<F>(table: Table<F>, where?: Where<F>): Promise<number> {
+    return this.session.delete(table, where);
+  }
+  select<F>(table: Table<F>, options?: SelectOptions<F>): Promise<Row<F>[]> {
+    return this.session.select(table, options);
+  }
+  selectOne<F>(table: Table<F>, options?: SelectOptions<F>): Promise<Row<F> | null> {
+    return this.session.selectOne(table, options);
+  }
+  count<F>(table: Table<F>, where?: Where<F>): Promise<number> {
+    return this.session.count(table, where);
+  }
+  customSelect(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.session.customSelect(sql, params);
+  }
+  customStatement(sql: string, params?: readonly SqlValue[], updates?: readonly Table<unknown>[]): Promise<RunResult> {
+    return this.session.customStatement(sql, params, updates);
+  }
+
+  transaction<T>(fn: (tx: DbSession) => Promise<T>): Promise<T> {
+    return this.runTransaction(fn);
+  }
+
+  /** Collects writes in `fn` and runs them together in one transaction; watchers hear once. */
+  async batch(fn: (batch: Batch) => void | Promise<void>): Promise<void> {
+    const batch = new Batch();
+    await fn(batch);
+    await this.runTransaction((tx) => batch.run(tx));
+  }
+
+  private async runTransaction<T>(fn: (tx: DbSession) => Promise<T>): Promise<T> {
+    await this.ensureOpen();
+    const changed = new Set<string>();
+    const result = await this.connection.transaction(async (exec) => {
+      const tx: DbSession = new ExecutorSession(
+        async () => exec,
+        (names) => names.forEach((n) => changed.add(n)),
+        () => {
+          throw new Error('unreachable: a transaction session joins its own transaction');
+        },
+        true,
+      );
+      return fn(tx);
+    });
+    if (changed.size > 0) this.notifyUpdates([...changed]);
+    return result;
+  }
+
+  // ---- change notifications ----
+
+  /** Tells `fn` after each write that touched one of the tables (after commit inside a transaction). */
+  watch(tables: readonly Table<unknown>[], fn: Watcher): Disposable {
+    const entry = { tables: new Set(tables.map((t) => t.actualTableName)), fn };
+    this.watchers.add(entry);
+    return { dispose: () => this.watchers.delete(entry) };
+  }
+
+  notifyUpdates(tableNames: readonly string[]): void {
+    const changed = new Set(tableNames);
+    for (const w of [...this.watchers]) {
+      if (![...changed].some((n) => w.tables.has(n))) continue;
+      try {
+        w.fn(changed);
+      } catch (error) {
+        console.error('AppDatabase: table watcher failed', error);
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    this.watchers.clear();
+    if (this.connection.isOpen) await this.connection.close();
+  }
+}
+
+/** The database file: `veltrum.db` in the documents folder. */
+export async function appDatabasePath(dirs: AppDirectories): Promise<string> {
+  return joinPath(await dirs.documentsPath(), AppDatabase.fileName);
+}
+
+export interface OpenAppDatabaseOptions {
+  migration?: MigrationStrategy;
+  /** Told when the first attempt failed and the files were deleted. */
+  onRecovered?: (error: unknown) => void;
+}
+
+/**
+ * Opens and probes the database; when that fails, deletes the file and its companions and tries
+ * once more. A second failure is the caller's.
+ */
+export async function openAppDatabase(
+  driver: SqliteDriver,
+  dirs: AppDirectories,
+  options: OpenAppDatabaseOptions = {},
+): Promise<AppDatabase> {
+  const path = await appDatabasePath(dirs);
+  const tryOpen = async (): Promise<{ db?: AppDatabase; error?: unknown }> => {
+    let db: AppDatabase | undefined;
+    try {
+      db = new AppDatabase(await driver.open(path), options.migration);
+      const rows = await db.customSelect('SELECT 1 AS ok');
+      if (rows.length !== 1) throw new Error('database probe gave no row');
+      return { db };
+    } catch (error) {
+      if (db) await db.close().catch((closeError: unknown) => console.warn('AppDatabase: close after failed open', closeError));
+      return { error };
+    }
+  };
+  const first = await tryOpen();
+  if (first.db) return first.db;
+  await driver.deleteDatabase(path).catch((e: unknown) => console.warn('AppDatabase: deleting the damaged file failed', e));
+  options.onRecovered?.(first.error);
+  const second = await tryOpen();
+  if (second.db) return second.db;
+  throw second.error;
+}

@@ -1,0 +1,152 @@
+import type { RunResult, SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlite/sqlite';
+import { type Companion, type Row, quoteIdent } from './schema';
+import { type SelectOptions, type Table, type Where, orderSql, valuesSql, whereSql } from './table';
+
+export type InsertMode = 'insert' | 'insertOrIgnore' | 'insertOrReplace';
+
+export interface UpsertOptions<F> {
+  /** Conflict target; the primary key when not given. */
+  target?: readonly (keyof F & string)[];
+  /** Values written on conflict; the inserted values (minus the target) when not given. */
+  onConflictUpdate?: Companion<F>;
+}
+
+/**
+ * What runs checked statements against the tables: the database itself, or one transaction.
+ * Every write is validated first and tells the table's watchers once it has taken effect.
+ */
+export interface DbSession {
+  readonly inTransaction: boolean;
+  insert<F>(table: Table<F>, values: Companion<F>, mode?: InsertMode): Promise<RunResult>;
+  /** Insert; on a conflict on the target, update the given (or inserted) columns. */
+  upsert<F>(table: Table<F>, values: Companion<F>, options?: UpsertOptions<F>): Promise<RunResult>;
+  /** Updates the present fields of the matching rows; answers the number of rows changed. */
+  update<F>(table: Table<F>, changes: Companion<F>, where?: Where<F>): Promise<number>;
+  delete<F>(table: Table<F>, where?: Where<F>): Promise<number>;
+  select<F>(table: Table<F>, options?: SelectOptions<F>): Promise<Row<F>[]>;
+  selectOne<F>(table: Table<F>, options?: SelectOptions<F>): Promise<Row<F> | null>;
+  count<F>(table: Table<F>, where?: Where<F>): Promise<number>;
+  /** A query given as SQL text; nothing is checked. */
+  customSelect(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** A write given as SQL text; length checks do not apply. `updates` names the tables it changes. */
+  customStatement(sql: string, params?: readonly SqlValue[], updates?: readonly Table<unknown>[]): Promise<RunResult>;
+  /** Runs `fn` in one transaction; inside a transaction it joins the running one. */
+  transaction<T>(fn: (tx: DbSession) => Promise<T>): Promise<T>;
+}
+
+/** Statements of one executor; changed table names go to `changed`. */
+export class ExecutorSession implements DbSession {
+  constructor(
+    private readonly exec: () => Promise<SqlExecutor>,
+    private readonly changed: (tables: readonly string[]) => void,
+    private readonly runTransaction: <T>(fn: (tx: DbSession) => Promise<T>) => Promise<T>,
+    readonly inTransaction: boolean,
+  ) {}
+
+  async insert<F>(table: Table<F>, values: Companion<F>, mode: InsertMode = 'insert'): Promise<RunResult> {
+    table.schema.checkWrite(values, true);
+    const verb = mode === 'insertOrIgnore' ? 'INSERT OR IGNORE' : mode === 'insertOrReplace' ? 'INSERT OR REPLACE' : 'INSERT';
+    const { sql, params } = insertSql(table, values, verb);
+    const result = await (await this.exec()).run(sql, params);
+    if (result.changes > 0) this.changed([table.actualTableName]);
+    return result;
+  }
+
+  async upsert<F>(table: Table<F>, values: Companion<F>, options: UpsertOptions<F> = {}): Promise<RunResult> {
+    const schema = table.schema;
+    schema.checkWrite(values, true);
+    const target = options.target
+      ? options.target.map((f) => schema.columnByField.get(f)!)
+      : schema.primaryKey;
+    if (target.length === 0) throw new TypeError(`${schema.sqlName}: upsert needs a conflict target`);
+    const targetNames = new Set(target.map((c) => c.sqlName));
+    const update = options.onConflictUpdate;
+    if (update && !update.equals(values)) schema.checkWrite(update, false);
+    const ins = insertSql(table, values, 'INSERT');
+    const sets: string[] = [];
+    const params = [...ins.params];
+    if (update) {
+      const u = valuesSql(update.toColumns());
+      u.names.forEach((n, i) => sets.push(`${n} = ${u.slots[i]}`));
+      params.push(...u.params);
+    } else {
+      for (const name of values.toColumns().keys()) {
+        if (!targetNames.has(name)) sets.push(`${quoteIdent(name)} = excluded.${quoteIdent(name)}`);
+      }
+    }
+    const conflict = ` ON CONFLICT (${target.map((c) => quoteIdent(c.sqlName)).join(', ')})`;
+    const action = sets.length === 0 ? ' DO NOTHING' : ` DO UPDATE SET ${sets.join(', ')}`;
+    const result = await (await this.exec()).run(ins.sql + conflict + action, params);
+    if (result.changes > 0) this.changed([table.actualTableName]);
+    return result;
+  }
+
+  async update<F>(table: Table<F>, changes: Companion<F>, where?: Where<F>): Promise<number> {
+    table.schema.checkWrite(changes, false);
+    const v = valuesSql(changes.toColumns());
+    if (v.names.length === 0) return 0;
+    const w = whereSql(table.schema, where);
+    const sets = v.names.map((n, i) => `${n} = ${v.slots[i]}`).join(', ');
+    const result = await (await this.exec()).run(`UPDATE ${quoteIdent(table.actualTableName)} SET ${sets}${w.sql}`, [
+      ...v.params,
+      ...w.params,
+    ]);
+    if (result.changes > 0) this.changed([table.actualTableName]);
+    return result.changes;
+  }
+
+  async delete<F>(table: Table<F>, where?: Where<F>): Promise<number> {
+    const w = whereSql(table.schema, where);
+    const result = await (await this.exec()).run(`DELETE FROM ${quoteIdent(table.actualTableName)}${w.sql}`, w.params);
+    if (result.changes > 0) this.changed([table.actualTableName]);
+    return result.changes;
+  }
+
+  async select<F>(table: Table<F>, options: SelectOptions<F> = {}): Promise<Row<F>[]> {
+    const w = whereSql(table.schema, options.where);
+    let text = `SELECT * FROM ${quoteIdent(table.actualTableName)}${w.sql}${orderSql(table.schema, options.orderBy)}`;
+    const params = [...w.params];
+    if (options.limit !== undefined) {
+      text += ' LIMIT ?';
+      params.push(options.limit);
+      if (options.offset !== undefined) {
+        text += ' OFFSET ?';
+        params.push(options.offset);
+      }
+    }
+    const rows = await (await this.exec()).query(text, params);
+    return rows.map((r) => table.schema.mapRow(r));
+  }
+
+  async selectOne<F>(table: Table<F>, options: SelectOptions<F> = {}): Promise<Row<F> | null> {
+    const rows = await this.select(table, { ...options, limit: 1 });
+    return rows[0] ?? null;
+  }
+
+  async count<F>(table: Table<F>, where?: Where<F>): Promise<number> {
+    const w = whereSql(table.schema, where);
+    const rows = await (await this.exec()).query(`SELECT COUNT(*) AS n FROM ${quoteIdent(table.actualTableName)}${w.sql}`, w.params);
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  async customSelect(text: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.exec()).query(text, params);
+  }
+
+  async customStatement(text: string, params: readonly SqlValue[] = [], updates: readonly Table<unknown>[] = []): Promise<RunResult> {
+    const result = await (await this.exec()).run(text, params);
+    if (updates.length > 0) this.changed(updates.map((t) => t.actualTableName));
+    return result;
+  }
+
+  transaction<T>(fn: (tx: DbSession) => Promise<T>): Promise<T> {
+    return this.inTransaction ? fn(this) : this.runTransaction(fn);
+  }
+}
+
+function insertSql<F>(table: Table<F>, values: Companion<F>, verb: string): { sql: string; params: SqlValue[] } {
+  const v = valuesSql(values.toColumns());
+  const into = `${verb} INTO ${quoteIdent(table.actualTableName)}`;
+  if (v.names.length === 0) return { sql: `${into} DEFAULT VALUES`, params: [] };
+  return { sql: `${into} (${v.names.join(', ')}) VALUES (${v.slots.join(', ')})`, params: v.params };
+}

@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PosFoodInfoCheckpoints } from '../../catalog/food_info_checkpoints';
+import { PosProductFoodInfoDto } from '../../catalog/food_info_types';
+import type { AppDatabase } from '../app_database';
+import { openTestDatabase, type DbFixture } from '../testing';
+import {
+  deleteCatalogScopes,
+  readCatalogScope,
+  replaceCatalogScope,
+  type CatalogCategoryInput,
+  type CatalogProductInput,
+} from './catalog_cache_tables';
+
+let f: DbFixture;
+let db: AppDatabase;
+beforeEach(async () => {
+  f = await openTestDatabase();
+  db = f.db;
+});
+afterEach(() => f.dispose());
+
+const S1 = 't:demo|le:le-1|menu:none';
+const S2 = 't:demo|le:le-1|menu:m-7';
+
+const category = (publicId: string, sortIndex = 0): CatalogCategoryInput => ({
+  publicId, parentPublicId: null, name: `Cat ${publicId}`, color: null, sortIndex, status: 'active', enabledPos: true,
+});
+const product = (publicId: string, sortIndex = 0): CatalogProductInput => ({
+  publicId, productCategoryPublicId: 'c1', categoryId: null, name: `Prod ${publicId}`, price: 3.5, barcode: null, sortIndex,
+  parentProductPublicId: null, effectiveInteractionMode: null, color: null, status: 'active', enabledPos: true,
+});
+
+const ids = async (scope: string) => {
+  const { categories, products } = await readCatalogScope(db, scope);
+  return [categories.map((c) => c.publicId), products.map((p) => p.publicId)];
+};
+
+describe('catalogue cache', () => {
+  it('replaces a scope whole and reads its rows by sort index', async () => {
+    await replaceCatalogScope(db, S1, [category('c1')], [product('p1'), product('p2')]);
+    await replaceCatalogScope(db, S1, [category('c2', 2), category('c1', 1)], [product('p3', 5), product('p1', 1)]);
+    expect(await ids(S1)).toEqual([['c1', 'c2'], ['p1', 'p3']]);
+    const p = (await readCatalogScope(db, S1)).products[0]!;
+    expect([p.favoriteLevel, p.isVariant, p.isVariantParent, p.hasOptionalModifiers, p.hasMandatorySelections, p.isDeleted, p.updatedAt]).toEqual([0, false, false, false, false, false, null]);
+  });
+
+  it('caches a new scope whose ids another scope holds, removing the colliding rows only', async () => {
+    await replaceCatalogScope(db, S1, [category('c1'), category('c-old')], [product('p1'), product('p-old')]);
+    await replaceCatalogScope(db, S2, [category('c1')], [product('p1'), product('p2')]);
+    expect(await ids(S2)).toEqual([['c1'], ['p1', 'p2']]);
+    expect(await ids(S1)).toEqual([['c-old'], ['p-old']]);
+  });
+
+  it('keeps the previous rows and blob of the scope when the delivered catalogue names one id twice', async () => {
+    const checkpoints = new PosFoodInfoCheckpoints(db);
+    const info = new Map([['p1', PosProductFoodInfoDto.tryParse({ status: 'released' })!]]);
+    await replaceCatalogScope(db, S1, [category('c1')], [product('p1')], (tx) => checkpoints.within(tx).replaceProducts(S1, info, 1, []));
+    await expect(
+      replaceCatalogScope(db, S1, [category('c1')], [product('p7'), product('p7')], (tx) => checkpoints.within(tx).replaceProducts(S1, new Map(), 2, ['p7'])),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await ids(S1)).toEqual([['c1'], ['p1']]);
+    expect((await checkpoints.readProducts(S1))?.has('p1')).toBe(true);
+  });
+
+  it('rolls the rows back when the blob write fails in the same transaction', async () => {
+    await replaceCatalogScope(db, S1, [], [product('p1')]);
+    await expect(
+      replaceCatalogScope(db, S1, [], [product('p2')], async () => {
+        throw new Error('blob refused');
+      }),
+    ).rejects.toThrow('blob refused');
+    expect(await ids(S1)).toEqual([[], ['p1']]);
+  });
+
+  it('skips rows without a public id, hides rows marked deleted and deletes whole scopes', async () => {
+    await replaceCatalogScope(db, S1, [category('  ')], [product(''), product('p1'), product('p2')]);
+    await db.update(db.posCatalogProductsCache, db.posCatalogProductsCache.companion({ isDeleted: true }), { publicId: 'p2' });
+    expect(await ids(S1)).toEqual([[], ['p1']]);
+    await deleteCatalogScopes(db, [S1]);
+    expect(await db.count(db.posCatalogProductsCache)).toBe(0);
+  });
+
+  it('refuses a yes/no value of 2 in the database and a missing price before SQL', async () => {
+    await expect(db.customStatement(`INSERT INTO pos_catalog_categories_cache (public_id, legal_entity_public_id, name, sort_index, status, enabled_pos) VALUES ('c', 's', 'n', 0, 'active', 2)`)).rejects.toThrow(/CHECK/);
+    const { price: _p, ...noPrice } = product('p');
+    await expect(db.insert(db.posCatalogProductsCache, db.posCatalogProductsCache.companion({ ...noPrice, legalEntityPublicId: S1 }))).rejects.toThrow(/price: is required/);
+  });
+});

@@ -1,0 +1,150 @@
+import type { AppDatabase } from '../app_database';
+import type { DbSession } from '../db_session';
+import { col, defineTable, type FieldsOfSchema, type RowOf } from '../schema';
+import { isIn } from '../table';
+
+export const posCatalogCategoriesCacheSchema = defineTable({
+  sqlName: 'pos_catalog_categories_cache',
+  accessor: 'posCatalogCategoriesCache',
+  rowName: 'PosCatalogCategoriesCacheData',
+  columns: {
+    id: col.id(),
+    publicId: col.text().custom('UNIQUE NOT NULL'),
+    legalEntityPublicId: col.text(),
+    parentPublicId: col.text().nullable(),
+    name: col.text(),
+    color: col.text().nullable(),
+    sortIndex: col.integer(),
+    status: col.text(),
+    enabledPos: col.boolean(),
+    isDeleted: col.boolean().withDefault(false),
+    updatedAt: col.integer().nullable(),
+  },
+});
+export type PosCatalogCategoriesCacheData = RowOf<typeof posCatalogCategoriesCacheSchema>;
+
+export const posCatalogProductsCacheSchema = defineTable({
+  sqlName: 'pos_catalog_products_cache',
+  accessor: 'posCatalogProductsCache',
+  rowName: 'PosCatalogProductsCacheData',
+  columns: {
+    id: col.id(),
+    publicId: col.text().custom('UNIQUE NOT NULL'),
+    legalEntityPublicId: col.text(),
+    productCategoryPublicId: col.text().nullable(),
+    categoryId: col.integer().nullable(),
+    name: col.text(),
+    price: col.real(),
+    barcode: col.text().nullable(),
+    sortIndex: col.integer(),
+    favoriteLevel: col.integer().withDefault(0),
+    isVariant: col.boolean().withDefault(false),
+    isVariantParent: col.boolean().withDefault(false),
+    parentProductPublicId: col.text().nullable(),
+    hasOptionalModifiers: col.boolean().withDefault(false),
+    hasMandatorySelections: col.boolean().withDefault(false),
+    effectiveInteractionMode: col.text().nullable(),
+    color: col.text().nullable(),
+    status: col.text(),
+    enabledPos: col.boolean(),
+    isDeleted: col.boolean().withDefault(false),
+    updatedAt: col.integer().nullable(),
+  },
+});
+export type PosCatalogProductsCacheData = RowOf<typeof posCatalogProductsCacheSchema>;
+
+type Managed = 'id' | 'legalEntityPublicId' | 'isDeleted' | 'updatedAt';
+export type CatalogCategoryInput = Omit<FieldsOfSchema<typeof posCatalogCategoriesCacheSchema>, Managed>;
+export type CatalogProductInput = Omit<
+  FieldsOfSchema<typeof posCatalogProductsCacheSchema>,
+  Managed | 'favoriteLevel' | 'isVariant' | 'isVariantParent' | 'hasOptionalModifiers' | 'hasMandatorySelections'
+> &
+  Partial<
+    Pick<
+      FieldsOfSchema<typeof posCatalogProductsCacheSchema>,
+      'favoriteLevel' | 'isVariant' | 'isVariantParent' | 'hasOptionalModifiers' | 'hasMandatorySelections'
+    >
+  >;
+
+const ID_CHUNK = 500;
+
+/**
+ * Replaces the rows of one catalogue scope in one transaction. Public ids are unique over the
+ * whole table, so rows of other scopes that carry one of the new ids are removed as well;
+ * otherwise a scope change (new menu, new legal entity) could never be cached. `alsoInTransaction`
+ * runs before the commit (the scope's food-information blob). Any failure keeps the old rows.
+ */
+export async function replaceCatalogScope(
+  db: AppDatabase,
+  scope: string,
+  categories: readonly CatalogCategoryInput[],
+  products: readonly CatalogProductInput[],
+  alsoInTransaction?: (tx: DbSession) => Promise<void>,
+  session: DbSession = db,
+): Promise<void> {
+  const cats = categories.filter((c) => c.publicId.trim() !== '');
+  const prods = products.filter((p) => p.publicId.trim() !== '');
+  await session.transaction(async (tx) => {
+    await tx.delete(db.posCatalogProductsCache, { legalEntityPublicId: scope });
+    await tx.delete(db.posCatalogCategoriesCache, { legalEntityPublicId: scope });
+    await deleteCollisions(tx, db, 'pos_catalog_categories_cache', scope, cats.map((c) => c.publicId));
+    await deleteCollisions(tx, db, 'pos_catalog_products_cache', scope, prods.map((p) => p.publicId));
+    for (const c of cats) {
+      await tx.insert(
+        db.posCatalogCategoriesCache,
+        db.posCatalogCategoriesCache.companion({ ...c, legalEntityPublicId: scope, isDeleted: false, updatedAt: null }),
+      );
+    }
+    for (const p of prods) {
+      await tx.insert(
+        db.posCatalogProductsCache,
+        db.posCatalogProductsCache.companion({ ...p, legalEntityPublicId: scope, isDeleted: false, updatedAt: null }),
+      );
+    }
+    if (alsoInTransaction) await alsoInTransaction(tx);
+  });
+}
+
+async function deleteCollisions(
+  tx: DbSession,
+  db: AppDatabase,
+  table: 'pos_catalog_categories_cache' | 'pos_catalog_products_cache',
+  scope: string,
+  publicIds: readonly string[],
+): Promise<void> {
+  const target = table === 'pos_catalog_categories_cache' ? db.posCatalogCategoriesCache : db.posCatalogProductsCache;
+  const ids = [...new Set(publicIds)];
+  for (let i = 0; i < ids.length; i += ID_CHUNK) {
+    const chunk = ids.slice(i, i + ID_CHUNK);
+    await tx.customStatement(
+      `DELETE FROM "${table}" WHERE "legal_entity_public_id" <> ? AND "public_id" IN (${chunk.map(() => '?').join(', ')})`,
+      [scope, ...chunk],
+      [target as never],
+    );
+  }
+}
+
+/** The shown rows of a scope, by sort index. */
+export async function readCatalogScope(
+  db: AppDatabase,
+  scope: string,
+  session: DbSession = db,
+): Promise<{ categories: PosCatalogCategoriesCacheData[]; products: PosCatalogProductsCacheData[] }> {
+  const categories = await session.select(db.posCatalogCategoriesCache, {
+    where: { legalEntityPublicId: scope, isDeleted: false },
+    orderBy: ['sortIndex'],
+  });
+  const products = await session.select(db.posCatalogProductsCache, {
+    where: { legalEntityPublicId: scope, isDeleted: false },
+    orderBy: ['sortIndex'],
+  });
+  return { categories, products };
+}
+
+/** Removes every row of the given scopes from both tables. */
+export async function deleteCatalogScopes(db: AppDatabase, scopes: readonly string[], session: DbSession = db): Promise<void> {
+  await session.transaction(async (tx) => {
+    await tx.delete(db.posCatalogProductsCache, { legalEntityPublicId: isIn(scopes) });
+    await tx.delete(db.posCatalogCategoriesCache, { legalEntityPublicId: isIn(scopes) });
+  });
+}

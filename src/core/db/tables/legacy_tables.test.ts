@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../app_database';
+import { InvalidDataError } from '../schema';
+import type { Table } from '../table';
+import { openTestDatabase, type DbFixture } from '../testing';
+import { StatusTypeConverter, ProductTypeConverter } from './legacy_converters';
+
+let f: DbFixture;
+let db: AppDatabase;
+beforeEach(async () => {
+  f = await openTestDatabase();
+  db = f.db;
+});
+afterEach(() => f.dispose());
+
+const x = (n: number): string => 'x'.repeat(n);
+
+describe('converters', () => {
+  it.each([
+    ['inaktiv', 'inaktiv'],
+    ['versteckt', 'versteckt'],
+    ['aktiv', 'aktiv'],
+    ['Inaktiv', 'aktiv'],
+    ['inaktiv ', 'aktiv'],
+    ['', 'aktiv'],
+  ])('reads the status word %j as %s', (stored, member) => {
+    expect(StatusTypeConverter.fromSql(stored)).toBe(member);
+  });
+
+  it.each([
+    ['textposition', 'textposition'],
+    ['produkt', 'produkt'],
+    ['Textposition', 'produkt'],
+    ['anything', 'produkt'],
+  ])('reads the product type %j as %s', (stored, member) => {
+    expect(ProductTypeConverter.fromSql(stored)).toBe(member);
+  });
+
+  it('reads a stored product with its converted columns and renders them as enumeration members', async () => {
+    await db.customStatement("INSERT INTO products (name, price, unit, status, type) VALUES ('Pils', 3.5, 1, 'versteckt', 'textposition')");
+    const p = (await db.selectOne(db.products))!;
+    expect([p.status, p.type, p.isVariant, p.sortIndex]).toEqual(['versteckt', 'textposition', false, 0]);
+    expect(p.toString()).toContain('status: StatusType.versteckt');
+    expect(p.toString()).toContain('price: 3.5');
+  });
+
+  it('writes a converted status as its word and refuses a tax without one in the database', async () => {
+    await db.insert(db.taxes, db.taxes.companion({ name: 'MwSt', taxRate: 19, status: 'versteckt' }));
+    expect(await db.customSelect('SELECT status FROM taxes')).toEqual([{ status: 'versteckt' }]);
+    await expect(db.insert(db.taxes, db.taxes.companion({ name: 'MwSt', taxRate: 7 }))).rejects.toThrow(/NOT NULL/);
+  });
+});
+
+describe('defaults of legacy rows', () => {
+  type Case = [string, () => Table<object>, Record<string, unknown>, Record<string, unknown>];
+  const cases: Case[] = [
+    ['a product category from its name', () => db.productCategories as never, { name: 'Bier' }, { sortIndex: 0, status: 'aktiv', isDeleted: false, parentId: null }],
+    ['a discount from name, value and status', () => db.discounts as never, { name: 'Happy Hour', value: 10, status: 'aktiv' }, { printOnReceipt: true, isProductDirect: true, isProductSelectable: true, isCustomerDiscount: true, isReceiptDiscount: true, isDeleted: false, isFixedValue: false }],
+    ['a supplier from its name', () => db.suppliers as never, { name: 'Brauerei' }, { isDeleted: false, color: '#FFC107', status: true, sortIndex: 0 }],
+    ['a customer from nothing', () => db.customers as never, {}, { isDeleted: false, countryCode: 'DE', sortIndex: 0, status: 'aktiv', marketingOptIn: false, color: '#2B2A2A', firstname: null, memberSince: null }],
+    ['an inventory item from its quantity', () => db.inventoryItems as never, { qty: 2.5 }, { isDeleted: false, minQty: 0, sortIndex: 0, ingredientId: null }],
+    ['a user from its required columns', () => db.users as never, { username: 'anna', password: 'secret', userGroupId: 1 }, { status: 'aktiv', internalNote: null, isDeleted: false, sortIndex: 0 }],
+    ['a permissions row from its group', () => db.permissions as never, { userGroupId: 1 }, { isAdmin: false, user: 0, canAccessProductCategories: 0, canAccessSettings: false, status: 'aktiv', isDeleted: false }],
+    ['an area from its name', () => db.areas as never, { name: 'Terrasse' }, { parentId: null, color: '#2B2A2A', status: true, sortIndex: 0, bgImageFile: 'default_floor.png', isDeleted: false }],
+    ['a table from area, name and shape', () => db.rTables as never, { areaId: 99, name: 'T1', shapeType: 'round' }, { seatsTotal: 4, posX: 0, rotation: 0, radius: null, color: '#FFFFFF', status: true, occupancy: '', maxParties: 1 }],
+    ['a stock location from code and name', () => db.stockLocations as never, { code: 'L1', name: 'Keller' }, { status: true, isDeleted: false, color: '#2B2A2A' }],
+  ];
+
+  it.each(cases)('stores %s', async (_name, table, given, expected) => {
+    const t = table();
+    await db.insert(t, t.companion(given));
+    expect((await db.selectOne(t))!.toJSON()).toMatchObject(expected);
+  });
+
+  it('fills a history row time from the database clock and takes a table id that names no row', async () => {
+    await db.insert(db.customersHistory, db.customersHistory.companion({ tableId: 4711, action: 'update' }));
+    const row = (await db.selectOne(db.customersHistory))!;
+    expect([row.id, row.tableId, row.oldData]).toEqual([1, 4711, null]);
+    expect((row.toJSON().changedAt as number) % 1000).toBe(0);
+  });
+
+  it('keeps the column order of a supplier in its JSON and text forms', async () => {
+    await db.insert(db.suppliers, db.suppliers.companion({ name: 'Brauerei' }));
+    const s = (await db.selectOne(db.suppliers))!;
+    expect(Object.keys(s.toJSON())).toEqual(['isDeleted', 'id', 'name', 'description', 'color', 'status', 'sortIndex']);
+    expect(s.toString()).toBe('Supplier(isDeleted: false, id: 1, name: Brauerei, description: null, color: #FFC107, status: true, sortIndex: 0)');
+    expect(s.equals((await db.selectOne(db.suppliers))!)).toBe(true);
+    // The history tables share one layout: equal fields in another table's record are not equal.
+    const fields = { id: 1, tableId: 2, action: 'a', oldData: null, newData: null, changedAt: new Date(0), actor: null };
+    expect(db.areasHistory.schema.makeRow(fields).equals(db.partiesHistory.schema.makeRow(fields))).toBe(false);
+    expect(db.areasHistory.schema.makeRow(fields).equals(db.areasHistory.schema.makeRow(fields))).toBe(true);
+  });
+
+  it('renders a party opening time as milliseconds and its missing close as null', async () => {
+    const openedAt = new Date(2026, 4, 1, 13, 45, 0);
+    await db.insert(db.parties, db.parties.companion({ tableId: 1, nameLabel: 'Meier', openedAt }));
+    const p = (await db.selectOne(db.parties))!;
+    expect(p.toJSON()).toMatchObject({ openedAt: openedAt.getTime(), closedAt: null, seatsUsed: 0, status: 'open' });
+    expect(p.toString()).toContain('openedAt: 2026-05-01 13:45:00.000');
+  });
+});
+
+describe('legacy checks', () => {
+  type Case = [string, () => Table<never>, Record<string, unknown>, boolean, string[]];
+  const cases: Case[] = [
+    ['a unit-type name of 21', () => db.unitTypes as never, { name: x(21) }, true, ['name:tooLong']],
+    ['a unit abbreviation of 11 and an empty name', () => db.units as never, { name: '', abbreviation: x(11) }, true, ['name:tooShort', 'abbreviation:tooLong']],
+    ['a supplier colour of 8', () => db.suppliers as never, { name: 's', color: x(8) }, true, ['color:tooLong']],
+    ['a country code of 3', () => db.customers as never, { countryCode: 'DEU' }, true, ['countryCode:tooLong']],
+    ['a stock type colour of 6', () => db.stockTypes as never, { name: 's', color: '#12345' }, true, ['color:tooShort']],
+    ['a product name of 101', () => db.products as never, { name: x(101), price: 1, unit: 1 }, true, ['name:tooLong']],
+    ['an area name of 101', () => db.areas as never, { name: x(101) }, true, ['name:tooLong']],
+    ['a shape type of 21', () => db.rTables as never, { areaId: 1, name: 'T', shapeType: x(21) }, true, ['shapeType:tooLong']],
+    ['a history action of 21', () => db.areasHistory as never, { tableId: 1, action: x(21) }, true, ['action:tooLong']],
+    ['a user without its required columns', () => db.users as never, {}, true, ['username:required', 'password:required', 'userGroupId:required']],
+    ['a present null in a NOT NULL column on update', () => db.users as never, { sortIndex: null }, false, ['sortIndex:notNull']],
+    ['a stock location without code and name', () => db.stockLocations as never, {}, true, ['code:required', 'name:required']],
+  ];
+
+  it.each(cases)('refuses %s before SQL', async (_name, table, given, inserting, expected) => {
+    const t = table();
+    const c = t.companion(given as never);
+    const write = inserting ? db.insert(t, c) : db.update(t, c);
+    const error = (await write.catch((e: unknown) => e)) as InvalidDataError;
+    expect(error).toBeInstanceOf(InvalidDataError);
+    expect(error.failures.map((e) => `${e.field}:${e.rule}`)).toEqual(expected);
+  });
+
+  it.each([
+    ['a 20-character unit-type name', () => db.unitTypes as never, { name: x(20) }],
+    ['an unbounded stock-type history action', () => db.stockTypesHistory as never, { tableId: 1, action: x(50) }],
+    ['a user without status (converted, never checked)', () => db.users as never, { username: x(50), password: x(255), userGroupId: 1 }],
+    ['a missing required column on update', () => db.users as never, { internalNote: 'n' }],
+  ] as [string, () => Table<never>, Record<string, unknown>][])('accepts %s', (_name, table, given) => {
+    const t = table();
+    expect(t.validateIntegrity(t.companion(given as never), _name.includes('update') ? false : true)).toEqual([]);
+  });
+});
+
+describe('legacy keys and references', () => {
+  it('refuses a second area of the same parent, name and deletion mark, but not among top-level areas', async () => {
+    await db.insert(db.areas, db.areas.companion({ name: 'Saal' }));
+    await db.insert(db.areas, db.areas.companion({ name: 'Saal' }));
+    await db.insert(db.areas, db.areas.companion({ name: 'Nische', parentId: 1 }));
+    await db.insert(db.areas, db.areas.companion({ name: 'Nische', parentId: 1, isDeleted: true }));
+    await expect(db.insert(db.areas, db.areas.companion({ name: 'Nische', parentId: 1 }))).rejects.toThrow(/UNIQUE/);
+  });
+
+  it('refuses a repeated product/ingredient pair and a second permissions row of a group', async () => {
+    await db.insert(db.productIngredients, db.productIngredients.companion({ productId: 1, ingredientId: 2, unitId: 3 }));
+    await db.insert(db.productIngredients, db.productIngredients.companion({ productId: 2, ingredientId: 2, unitId: 3 }));
+    await expect(db.insert(db.productIngredients, db.productIngredients.companion({ productId: 1, ingredientId: 2, unitId: 4 }))).rejects.toThrow(/UNIQUE|PRIMARY/);
+    await db.insert(db.permissions, db.permissions.companion({ userGroupId: 5 }));
+    await expect(db.insert(db.permissions, db.permissions.companion({ userGroupId: 5 }))).rejects.toThrow(/UNIQUE/);
+  });
+
+  it('declares references without enforcing them: deleting a product leaves its settings and ingredients', async () => {
+    await db.insert(db.products, db.products.companion({ name: 'Pils', price: 3.5, unit: 1, status: 'aktiv', type: 'produkt' }));
+    await db.insert(db.productSettings, db.productSettings.companion({ productId: 1, bookingBehavior: 'direct', bookingAction: 'add' }));
+    await db.insert(db.productIngredients, db.productIngredients.companion({ productId: 1, ingredientId: 9, unitId: 9 }));
+    await db.delete(db.products);
+    expect([await db.count(db.productSettings), await db.count(db.productIngredients)]).toEqual([1, 1]);
+    const s = (await db.selectOne(db.productSettings))!;
+    expect([s.isQuantityEditable, s.isPriceEditable, s.isTextEditable, s.isNoteEditable, s.printOnReceipt]).toEqual([false, false, false, false, true]);
+  });
+});

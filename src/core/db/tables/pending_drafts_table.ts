@@ -1,0 +1,50 @@
+import type { AppDatabase } from '../app_database';
+import type { DbSession } from '../db_session';
+import { col, defineTable, type RowOf } from '../schema';
+
+export const pendingDraftsSchema = defineTable({
+  sqlName: 'pending_drafts',
+  accessor: 'pendingDrafts',
+  rowName: 'PendingDraft',
+  columns: {
+    tenantCode: col.text().length(1, 255),
+    locationId: col.integer(),
+    employeePublicId: col.text().length(1, 255),
+    payloadJson: col.text(),
+    createdAt: col.dateTime().defaultsToNow(),
+    updatedAt: col.dateTime().defaultsToNow(),
+  },
+  primaryKey: ['tenantCode', 'locationId', 'employeePublicId'],
+});
+export type PendingDraft = RowOf<typeof pendingDraftsSchema>;
+
+export interface PendingDraftKey {
+  tenantCode: string;
+  locationId: number;
+  employeePublicId: string;
+}
+
+/** One row per key: a later save replaces payload and time, and keeps the first creation time. */
+export async function savePendingDraft(
+  db: AppDatabase,
+  key: PendingDraftKey,
+  payloadJson: string,
+  updatedAt: Date,
+  session: DbSession = db,
+): Promise<void> {
+  await session.upsert(db.pendingDrafts, db.pendingDrafts.companion({ ...key, payloadJson, updatedAt }));
+}
+
+export function loadPendingDraft(db: AppDatabase, key: PendingDraftKey, session: DbSession = db): Promise<PendingDraft | null> {
+  return session.selectOne(db.pendingDrafts, { where: { ...key } });
+}
+
+export async function clearPendingDraft(db: AppDatabase, key: PendingDraftKey, session: DbSession = db): Promise<number> {
+  return session.delete(db.pendingDrafts, { ...key });
+}
+
+/** Counts drafts over every tenant, location and employee. */
+export async function countPendingDrafts(session: DbSession): Promise<number> {
+  const rows = await session.customSelect('SELECT COUNT("employee_public_id") AS n FROM "pending_drafts"');
+  return Number(rows[0]?.n ?? 0);
+}

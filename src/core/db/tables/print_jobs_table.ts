@@ -1,0 +1,60 @@
+import type { AppDatabase } from '../app_database';
+import type { DbSession } from '../db_session';
+import { col, defineTable, type CompanionOf, type RowOf } from '../schema';
+
+export const printJobsSchema = defineTable({
+  sqlName: 'print_jobs',
+  accessor: 'printJobs',
+  rowName: 'PrintJob',
+  columns: {
+    jobId: col.text(),
+    receiptPublicId: col.text(),
+    documentType: col.text(),
+    destinationCode: col.text(),
+    printerPublicId: col.text(),
+    fallbackPrinterPublicId: col.text().nullable(),
+    payload: col.blob(),
+    manual: col.boolean().withDefault(false),
+    status: col.text(),
+    transportMode: col.text().withDefault('DIRECT_CLIENT'),
+    attempts: col.integer().withDefault(0),
+    nextAttemptAt: col.dateTime().nullable(),
+    lastError: col.text().nullable(),
+    dropReason: col.text().nullable(),
+    createdAt: col.dateTime(),
+    updatedAt: col.dateTime(),
+  },
+  primaryKey: ['jobId'],
+});
+export type PrintJobRow = RowOf<typeof printJobsSchema>;
+
+export const PrintJobsCompanion = {
+  /** A new job: no attempts, no error, no drop reason. */
+  insert(v: {
+    jobId: string;
+    receiptPublicId: string;
+    documentType: string;
+    destinationCode: string;
+    printerPublicId: string;
+    payload: Uint8Array;
+    status: string;
+    createdAt: Date;
+    updatedAt: Date;
+    fallbackPrinterPublicId?: string | null;
+    manual?: boolean;
+    transportMode?: string;
+    nextAttemptAt?: Date | null;
+  }) {
+    return printJobsSchema.companion({ ...v, attempts: 0, lastError: null, dropReason: null });
+  },
+};
+
+/** Stores a job unless its job id is already stored (the stored row stays); answers whether it was stored. */
+export async function insertPrintJobIfAbsent(
+  db: AppDatabase,
+  job: CompanionOf<typeof printJobsSchema>,
+  session: DbSession = db,
+): Promise<boolean> {
+  const result = await session.insert(db.printJobs, job, 'insertOrIgnore');
+  return result.changes > 0;
+}

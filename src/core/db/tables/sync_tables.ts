@@ -1,0 +1,92 @@
+import type { AppDatabase } from '../app_database';
+import type { DbSession } from '../db_session';
+import { col, defineTable, type CompanionOf, type RowOf } from '../schema';
+import { isIn, sql } from '../table';
+
+export const syncOutboxSchema = defineTable({
+  sqlName: 'sync_outbox',
+  accessor: 'syncOutbox',
+  rowName: 'SyncOutboxData',
+  companionName: 'SyncOutboxCompanion',
+  columns: {
+    id: col.id(),
+    eventType: col.text().length(1, 255),
+    payloadJson: col.text(),
+    status: col.text().length(1, 50).withDefault('pending'),
+    retryCount: col.integer().withDefault(0),
+    nextAttemptAt: col.dateTime().nullable(),
+    lastError: col.text().nullable(),
+    idempotencyKey: col.text().length(1, 255),
+    createdAt: col.dateTime().defaultsToNow(),
+    updatedAt: col.dateTime().defaultsToNow(),
+  },
+});
+export type SyncOutboxData = RowOf<typeof syncOutboxSchema>;
+
+export const SyncOutboxCompanion = {
+  /** A new outbox row: retry count 0 and no last error; the id comes from SQLite. */
+  insert(v: {
+    eventType: string;
+    payloadJson: string;
+    idempotencyKey: string;
+    status?: string;
+    nextAttemptAt?: Date | null;
+    createdAt?: Date;
+    updatedAt?: Date;
+  }) {
+    return syncOutboxSchema.companion({ ...v, retryCount: 0, lastError: null });
+  },
+};
+
+export const syncCheckpointsSchema = defineTable({
+  sqlName: 'sync_checkpoints',
+  accessor: 'syncCheckpoints',
+  rowName: 'SyncCheckpoint',
+  columns: {
+    id: col.id(),
+    key: col.text().length(1, 255).unique(),
+    value: col.text(),
+    updatedAt: col.dateTime().defaultsToNow(),
+  },
+});
+export type SyncCheckpoint = RowOf<typeof syncCheckpointsSchema>;
+
+export const SyncCheckpointsCompanion = {
+  /** Key and value only: id and time come from the table's defaults. */
+  insert(v: { key: string; value: string }) {
+    return syncCheckpointsSchema.companion(v);
+  },
+};
+
+/**
+ * Stores an outbox row unless one with the same idempotency key exists, in one transaction;
+ * answers the id of the stored row either way.
+ */
+export async function enqueueOutboxRow(
+  db: AppDatabase,
+  row: CompanionOf<typeof syncOutboxSchema>,
+  session: DbSession = db,
+): Promise<number> {
+  const key = row.get('idempotencyKey');
+  if (typeof key !== 'string') throw new TypeError('enqueueOutboxRow: an outbox row needs its idempotency key');
+  return session.transaction(async (tx) => {
+    const found = await tx.customSelect('SELECT "id" FROM "sync_outbox" WHERE "idempotency_key" = ? ORDER BY "id" LIMIT 1', [key]);
+    if (found[0]) return Number(found[0].id);
+    return (await tx.insert(db.syncOutbox, row)).lastInsertRowid;
+  });
+}
+
+/** States of rows still to deliver. */
+export const DUE_OUTBOX_STATES = ['pending', 'failed'] as const;
+
+/** Rows to deliver now: pending or failed, with no next attempt or one at or before `now`, oldest first. */
+export function selectDueOutboxRows(db: AppDatabase, now: Date, limit: number, session: DbSession = db): Promise<SyncOutboxData[]> {
+  return session.select(db.syncOutbox, {
+    where: [
+      { status: isIn(DUE_OUTBOX_STATES) },
+      sql('"next_attempt_at" IS NULL OR "next_attempt_at" <= ?', [Math.floor(now.getTime() / 1000)]),
+    ],
+    orderBy: ['id'],
+    limit,
+  });
+}

@@ -1,0 +1,43 @@
+// Test-only helpers: they pick the node adapter, which core code itself never does.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { AppDirectories } from '../../platform/files/files';
+import { NodeSqliteDriver } from '../../platform/sqlite/node';
+import { AppDatabase, openAppDatabase, type OpenAppDatabaseOptions } from './app_database';
+
+export const testDirs: AppDirectories = {
+  documentsPath: async () => '/documents',
+  supportPath: async () => '/support',
+  tempPath: async () => '/tmp',
+};
+
+export interface DbFixture {
+  root: string;
+  driver: NodeSqliteDriver;
+  db: AppDatabase;
+  /** Closes the database and opens the same file anew. */
+  reopen(options?: OpenAppDatabaseOptions): Promise<AppDatabase>;
+  dispose(): Promise<void>;
+}
+
+/** A real SQLite file in a fresh temporary folder. */
+export async function openTestDatabase(options: OpenAppDatabaseOptions = {}): Promise<DbFixture> {
+  const root = await mkdtemp(path.join(os.tmpdir(), 'veltrum-db-'));
+  const driver = new NodeSqliteDriver(root);
+  const fixture: DbFixture = {
+    root,
+    driver,
+    db: await openAppDatabase(driver, testDirs, options),
+    async reopen(again = {}) {
+      await fixture.db.close();
+      fixture.db = await openAppDatabase(driver, testDirs, again);
+      return fixture.db;
+    },
+    async dispose() {
+      await fixture.db.close();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+  return fixture;
+}
