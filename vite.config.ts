@@ -1,6 +1,9 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { resolveApiBaseUrl } from './src/core/api/api_config';
+import { readFileSync } from 'node:fs';
+import { resolveApiBaseUrl } from './src/core/api/api_config.ts';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VEL_'), ...pickVel(process.env) };
@@ -9,6 +12,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [react()],
     envPrefix: ['VITE_', 'VEL_'],
+    define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     build: { target: 'es2022', sourcemap: true },

@@ -1,0 +1,27 @@
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { startStack } from '../scripts/lib/stack';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    backendUrl: string;
+    printerPort: number;
+    relayUrl: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const stack = await startStack({
+    mode: 'test',
+    outDir: path.resolve(import.meta.dirname, '../.out/e2e-app'),
+    pages: {
+      ports: 'e2e/pages/ports/index.html',
+    },
+  });
+  project.provide('appUrl', stack.appUrl);
+  project.provide('backendUrl', stack.backend.baseUrl);
+  project.provide('printerPort', stack.printer.port);
+  project.provide('relayUrl', stack.relay.url);
+  return () => stack.close();
+}

@@ -1,0 +1,66 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './lib/browser';
+
+const root = path.resolve(import.meta.dirname, '..');
+let child: ChildProcess | undefined;
+
+afterAll(() => {
+  child?.kill('SIGTERM');
+});
+
+/** Runs `npm start`'s script on free ports and collects what it prints until the banner is complete. */
+async function startDemo(): Promise<Map<string, string>> {
+  child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'scripts/start.ts'], {
+    cwd: root,
+    env: { ...process.env, APP_PORT: '0', SIM_BACKEND_PORT: '0', PRINTER_PORT: '0', TCP_RELAY_PORT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines = new Map<string, string>();
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`start banner incomplete:\n${output}`)), 90_000);
+    child!.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+    child!.stdout!.on('data', (d: Buffer) => {
+      output += d.toString();
+      for (const line of output.split('\n')) {
+        const m = /^(.+?)\s{2,}(\S.*)$/.exec(line.trim());
+        if (m) lines.set(m[1]!, m[2]!);
+      }
+      if (output.includes('Ctrl+C stops everything')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child!.on('exit', (code) => reject(new Error(`start exited with ${code}:\n${output}`)));
+  });
+  return lines;
+}
+
+describe('npm start', () => {
+  it('prints the addresses and the demo tenant, serves the app and the update check', async () => {
+    const banner = await startDemo();
+    const appUrl = banner.get('Veltrum POS');
+    const backendUrl = banner.get('back-end stand-in');
+    expect(appUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(backendUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(banner.get('demo tenant code')).toBe('demo');
+    expect(banner.get('pairing payload')).toMatch(/pairingKey=/);
+
+    const update = await fetch(`${backendUrl}/api/public/app-update-check?platform=ANDROID`);
+    expect(update.status).toBe(200);
+    expect(update.headers.get('content-type')).toMatch(/application\/json/);
+    expect(await update.json()).toBeTypeOf('object');
+
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage();
+      await page.goto(appUrl!);
+      await expect.poll(() => page.getByTestId('startHost').count()).toBe(1);
+      expect(await page.content()).toContain(backendUrl!);
+    } finally {
+      await browser.close();
+    }
+  });
+});

@@ -1,0 +1,48 @@
+// `npm start`: the stand-ins, the relay and the app, on fixed local ports.
+import path from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { startStack } from './lib/stack';
+import { pairingPayload } from '../sim/backend/demo_tenant';
+
+const root = path.resolve(import.meta.dirname, '..');
+const port = (name: string, fallback: number) => {
+  const raw = process.env[name];
+  const n = raw === undefined ? fallback : Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${raw}"`);
+  return n;
+};
+
+mkdirSync(path.join(root, '.out'), { recursive: true });
+console.log('building the app and starting the stand-ins …');
+const stack = await startStack({
+  mode: 'demo',
+  outDir: path.join(root, '.out/app'),
+  backendDbPath: path.join(root, '.out/sim_backend.db'),
+  ports: {
+    app: port('APP_PORT', 5173),
+    backend: port('SIM_BACKEND_PORT', 8787),
+    printer: port('PRINTER_PORT', 9100),
+    relay: port('TCP_RELAY_PORT', 8788),
+  },
+});
+
+console.log('');
+console.log(`Veltrum POS           ${stack.appUrl}`);
+console.log(`back-end stand-in     ${stack.backend.baseUrl}`);
+console.log(`printer stand-in      ${stack.printer.host}:${stack.printer.port}`);
+console.log(`TCP relay             ${stack.relay.url}`);
+console.log(`demo tenant code      ${stack.backend.tenant.tenantCode}`);
+const device = stack.backend.tenant.devices[0];
+if (device) console.log(`pairing payload       ${pairingPayload(device)}`);
+for (const e of stack.backend.tenant.employees) {
+  if (e.pin) console.log(`staff                ${e.displayName}: PIN ${e.pin}`);
+}
+console.log('');
+console.log('Open the app address in Chromium. Ctrl+C stops everything.');
+
+const stop = async () => {
+  await stack.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
