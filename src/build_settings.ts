@@ -4,6 +4,12 @@ export interface BuildSettings {
   /** Release builds enforce the public https back-end address. */
   release: boolean;
   mode: string;
+  /** Crash-report endpoint; empty means crash reports stay off until the update check names one. */
+  sentryDsn: string;
+  /** Where a person downloads the app when the store cannot be opened; empty keeps the built-in page. */
+  downloadPageUrl: string;
+  /** The relay that carries raw TCP to the printers from the browser. */
+  tcpRelayUrl: string | undefined;
 }
 
 export function readBuildSettings(): BuildSettings {
@@ -12,5 +18,8 @@ export function readBuildSettings(): BuildSettings {
     apiBaseUrl: env.VEL_API_BASE_URL as string | undefined,
     release: env.MODE === 'production',
     mode: env.MODE,
+    sentryDsn: ((env.VEL_SENTRY_DSN as string | undefined) ?? '').trim(),
+    downloadPageUrl: ((env.VEL_DOWNLOAD_PAGE_URL as string | undefined) ?? '').trim(),
+    tcpRelayUrl: env.VEL_TCP_RELAY_URL as string | undefined,
   };
 }

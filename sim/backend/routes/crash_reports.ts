@@ -1,0 +1,127 @@
+import { gunzipSync } from 'node:zlib';
+
+/** One item of an envelope: its header and its payload (JSON when it parses, else the raw text). */
+export interface EnvelopeItem {
+  header: Record<string, unknown>;
+  payload: unknown;
+}
+
+export interface StoredCrashEnvelope {
+  projectId: string;
+  publicKey: string;
+  header: Record<string, unknown>;
+  items: EnvelopeItem[];
+}
+
+/** The crash-report envelopes the stand-in received. */
+export class CrashReportStore {
+  readonly envelopes: StoredCrashEnvelope[] = [];
+
+  /** The payloads of all "event" items, oldest first. */
+  get events(): Record<string, unknown>[] {
+    return this.envelopes.flatMap((e) =>
+      e.items.filter((i) => i.header['type'] === 'event').map((i) => i.payload as Record<string, unknown>),
+    );
+  }
+
+  clear(): void {
+    this.envelopes.length = 0;
+  }
+}
+
+export const crashReports = new CrashReportStore();
+
+const PUBLIC_KEY = /^[0-9a-f]{32}$/;
+const MAX_ENVELOPE_BYTES = 1_000_000;
+
+function header(headers: Record<string, string | undefined>, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === wanted) return value;
+  return undefined;
+}
+
+/** The key from "?sentry_key=" or the "X-Sentry-Auth" header. */
+function publicKeyOf(query: URLSearchParams, headers: Record<string, string | undefined>): string | undefined {
+  const fromQuery = query.get('sentry_key');
+  if (fromQuery) return fromQuery;
+  const auth = header(headers, 'x-sentry-auth') ?? '';
+  return /sentry_key=([^,\s]+)/.exec(auth)?.[1];
+}
+
+function parseJsonLine(line: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(line);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not a JSON object');
+  return value as Record<string, unknown>;
+}
+
+/** Splits an envelope: a header line, then per item a header line and a payload (by "length" or to the next line). */
+export function parseEnvelope(bytes: Uint8Array): { header: Record<string, unknown>; items: EnvelopeItem[] } {
+  const buf = Buffer.from(bytes);
+  let pos = 0;
+  const readLine = (): string | undefined => {
+    if (pos >= buf.length) return undefined;
+    const end = buf.indexOf(0x0a, pos);
+    const stop = end < 0 ? buf.length : end;
+    const line = buf.subarray(pos, stop).toString('utf8');
+    pos = stop + 1;
+    return line;
+  };
+  const first = readLine();
+  if (first === undefined || first.trim() === '') throw new Error('empty envelope');
+  const envelopeHeader = parseJsonLine(first);
+  const items: EnvelopeItem[] = [];
+  for (let line = readLine(); line !== undefined; line = readLine()) {
+    if (line.trim() === '') continue;
+    const itemHeader = parseJsonLine(line);
+    const length = itemHeader['length'];
+    let raw: string;
+    if (typeof length === 'number' && Number.isInteger(length) && length >= 0) {
+      if (pos + length > buf.length) throw new Error('item longer than the envelope');
+      raw = buf.subarray(pos, pos + length).toString('utf8');
+      pos += length;
+      if (buf[pos] === 0x0a) pos++;
+    } else {
+      raw = readLine() ?? '';
+    }
+    let payload: unknown = raw;
+    try {
+      payload = JSON.parse(raw);
+    } catch {
+      // Attachments and other items need not be JSON; they are kept as text.
+      payload = raw;
+    }
+    items.push({ header: itemHeader, payload });
+  }
+  return { header: envelopeHeader, items };
+}
+
+/**
+ * POST /api/{projectId}/envelope/: the path the crash-report SDK posts to. Checks the public key
+ * (query "sentry_key" or "X-Sentry-Auth"), accepts gzip, stores the parsed envelope.
+ */
+export function handleCrashReportEnvelope(
+  params: {
+    projectId: string;
+    query: URLSearchParams;
+    headers: Record<string, string | undefined>;
+    body: Uint8Array;
+  },
+  store: CrashReportStore = crashReports,
+): { status: number; body: unknown } {
+  if (!/^\d+$/.test(params.projectId)) return { status: 404, body: { detail: 'unknown project' } };
+  const publicKey = publicKeyOf(params.query, params.headers);
+  if (publicKey === undefined || !PUBLIC_KEY.test(publicKey)) {
+    return { status: 401, body: { detail: 'missing or malformed sentry_key' } };
+  }
+  if (params.body.length > MAX_ENVELOPE_BYTES) return { status: 413, body: { detail: 'envelope too large' } };
+  let bytes = params.body;
+  try {
+    if ((header(params.headers, 'content-encoding') ?? '').toLowerCase() === 'gzip') bytes = gunzipSync(bytes);
+    const envelope = parseEnvelope(bytes);
+    store.envelopes.push({ projectId: params.projectId, publicKey, ...envelope });
+    const eventId = envelope.header['event_id'];
+    return { status: 200, body: typeof eventId === 'string' ? { id: eventId } : {} };
+  } catch (error) {
+    return { status: 400, body: { detail: `bad envelope: ${error instanceof Error ? error.message : String(error)}` } };
+  }
+}

@@ -1,0 +1,136 @@
+import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeTime } from '../../platform/clock/fake';
+import { NodeAppDirectories, NodeFileSystem } from '../../platform/files/node';
+import { NodeSqliteDriver } from '../../platform/sqlite/node';
+import { AppDatabase } from '../db/app_database';
+import { AppLogger } from '../observability/app_logger';
+import { SequenceIdSource } from '../../platform/ids/fake';
+import { FixedPackageInfo } from '../../platform/package_info/memory';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import { registerPlatformServices, type PlatformServices } from './platform_services';
+import { ServiceRegistry } from './service_registry';
+import { openAppDatabaseWithRecovery, setupServiceLocator } from './setup_service_locator';
+
+const roots: string[] = [];
+afterEach(async () => {
+  for (const root of roots.splice(0)) await rm(root, { recursive: true, force: true });
+});
+
+interface World {
+  root: string;
+  docs: string;
+  time: FakeTime;
+  logger: AppLogger;
+  registry: ServiceRegistry;
+}
+
+async function world(): Promise<World> {
+  const root = await mkdtemp(path.join(os.tmpdir(), 'veltrum-open-'));
+  roots.push(root);
+  const time = new FakeTime(Date.UTC(2026, 2, 4, 5, 6, 7, 89));
+  const w: World = { root, docs: path.join(root, 'documents'), time, logger: new AppLogger(time), registry: new ServiceRegistry() };
+  registerPlatformServices(w.registry, platformOf(w));
+  return w;
+}
+
+function platformOf(w: Pick<World, 'root' | 'time'>): PlatformServices {
+  return {
+    clock: w.time,
+    scheduler: w.time,
+    ids: new SequenceIdSource(),
+    preferences: new MemoryPreferences(),
+    packageInfo: new FixedPackageInfo(),
+    files: new NodeFileSystem(w.root),
+    directories: new NodeAppDirectories(w.root),
+    sqlite: new NodeSqliteDriver(w.root),
+  };
+}
+
+const GARBAGE = Buffer.from('this is not a database, just some bytes \x00\x01\x02\xff'.repeat(200), 'latin1');
+const STAMP = '2026-03-04T05-06-07-089Z';
+
+describe('opening the database with recovery', () => {
+  it('a healthy file opens at the first attempt and keeps its data; nothing is moved', async () => {
+    const w = await world();
+    const db = await openAppDatabaseWithRecovery(w.registry, w.logger);
+    await db.customStatement('CREATE TABLE keep_me (x INTEGER)');
+    await db.customStatement('INSERT INTO keep_me VALUES (7)');
+    await db.close();
+    const again = await openAppDatabaseWithRecovery(w.registry, w.logger);
+    expect(await again.customSelect('SELECT x FROM keep_me')).toEqual([{ x: 7 }]);
+    await again.close();
+    expect((await readdir(w.docs)).filter((n) => n.includes('corrupt'))).toEqual([]);
+    expect(w.logger.length).toBe(0);
+  });
+
+  it('a damaged file and its companion files are moved aside byte for byte, then a fresh database opens', async () => {
+    const w = await world();
+    await mkdir(w.docs, { recursive: true });
+    await writeFile(path.join(w.docs, 'veltrum.db'), GARBAGE);
+    await writeFile(path.join(w.docs, 'veltrum.db-shm'), 'shm bytes');
+    const db = await openAppDatabaseWithRecovery(w.registry, w.logger);
+    expect(await db.customSelect('SELECT 1 AS ok')).toEqual([{ ok: 1 }]);
+    await db.close();
+
+    const moved = `veltrum.corrupt-${STAMP}.db`;
+    expect(await readFile(path.join(w.docs, moved))).toEqual(GARBAGE);
+    expect(await readFile(path.join(w.docs, `${moved}-shm`), 'utf8')).toBe('shm bytes');
+    expect((await readdir(w.docs)).filter((n) => n.startsWith(moved)).sort()).toEqual([
+      moved,
+      `${moved}-shm`,
+    ]);
+    const [line] = w.logger.lines;
+    expect(line).toMatch(
+      new RegExp(`^2026-03-04T05:06:07.089Z ERROR \\[startup\\] datenbank /documents/veltrum.db nicht nutzbar, wird neu angelegt; beiseitegelegt als /documents/${moved.replace(/\./g, '\\.')} \\| error: `),
+    );
+  });
+
+  it('keeps the newest three damaged sets', async () => {
+    const w = await world();
+    for (let i = 0; i < 5; i++) {
+      await mkdir(w.docs, { recursive: true });
+      await writeFile(path.join(w.docs, 'veltrum.db'), GARBAGE);
+      await writeFile(path.join(w.docs, 'veltrum.db-shm'), `shm ${i}`);
+      const db = await openAppDatabaseWithRecovery(w.registry, w.logger);
+      await db.close();
+      await rm(path.join(w.docs, 'veltrum.db'));
+      w.time.advance(60_000);
+    }
+    const kept = (await readdir(w.docs)).filter((n) => n.includes('corrupt')).sort();
+    expect(kept).toEqual([
+      'veltrum.corrupt-2026-03-04T05-08-07-089Z.db',
+      'veltrum.corrupt-2026-03-04T05-08-07-089Z.db-shm',
+      'veltrum.corrupt-2026-03-04T05-09-07-089Z.db',
+      'veltrum.corrupt-2026-03-04T05-09-07-089Z.db-shm',
+      'veltrum.corrupt-2026-03-04T05-10-07-089Z.db',
+      'veltrum.corrupt-2026-03-04T05-10-07-089Z.db-shm',
+    ]);
+  });
+
+  it('a database that cannot be created at all fails the second attempt', async () => {
+    const w = await world();
+    await writeFile(w.docs, 'a file where the documents folder should be');
+    const registry = new ServiceRegistry();
+    // The documents folder answers, but it is no folder: every open fails.
+    registerPlatformServices(registry, {
+      ...platformOf(w),
+      directories: { documentsPath: async () => '/documents', supportPath: async () => '/support', tempPath: async () => '/tmp' },
+    });
+    await expect(setupServiceLocator(registry, w.logger)).rejects.toThrow();
+    expect(registry.isRegistered(AppDatabase)).toBe(false);
+    expect(w.logger.recentLogsText).toContain('ERROR [startup] datenbank /documents/veltrum.db nicht nutzbar');
+  });
+
+  it('setupServiceLocator registers the opened database as a singleton', async () => {
+    const w = await world();
+    await setupServiceLocator(w.registry, w.logger);
+    const db = w.registry.get(AppDatabase);
+    expect(w.registry.get(AppDatabase)).toBe(db);
+    expect(await db.customSelect('SELECT 1 AS ok')).toEqual([{ ok: 1 }]);
+    await db.close();
+  });
+});
+

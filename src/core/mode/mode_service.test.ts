@@ -1,0 +1,18 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppMode, appModeText, ModeService } from './mode_service';
+
+describe('ModeService', () => {
+  afterEach(() => ModeService.reset());
+
+  it('fails when read before init', () => {
+    expect(() => ModeService.isCloud).toThrow('ModeService: read before init');
+    expect(() => ModeService.config).toThrow();
+  });
+
+  it('is cloud after init', async () => {
+    await ModeService.init();
+    expect(ModeService.isCloud).toBe(true);
+    expect(appModeText(ModeService.config.mode)).toBe('AppMode.cloud');
+    expect(ModeService.config.mode).toBe(AppMode.cloud);
+  });
+});

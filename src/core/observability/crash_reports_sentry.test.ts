@@ -1,0 +1,81 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as Sentry from '@sentry/browser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CrashReportStore, handleCrashReportEnvelope } from '../../../sim/backend/routes/crash_reports';
+import { FakeTime } from '../../platform/clock/fake';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import { AppLogger } from './app_logger';
+import { SentryBootstrap, SentryConfig } from './crash_reports';
+import { SentryCrashReportClient } from './crash_reports_sentry';
+
+const KEY = '0123456789abcdef0123456789abcdef';
+const store = new CrashReportStore();
+let server: Server;
+let dsn = '';
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const match = /^\/api\/([^/]+)\/envelope\/?$/.exec(url.pathname);
+      const answer =
+        match?.[1] && req.method === 'POST'
+          ? handleCrashReportEnvelope(
+              { projectId: match[1], query: url.searchParams, headers: req.headers as Record<string, string | undefined>, body: Buffer.concat(chunks) },
+              store,
+            )
+          : { status: 404, body: {} };
+      res.writeHead(answer.status, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+      res.end(JSON.stringify(answer.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  dsn = `http://${KEY}@127.0.0.1:${(server.address() as AddressInfo).port}/4500000000000001`;
+});
+
+afterAll(async () => {
+  await Sentry.close(2000);
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+describe('crash reports through the real client', () => {
+  it('reach the envelope endpoint with the device tags and without any scrubbed key', async () => {
+    const logger = new AppLogger(new FakeTime());
+    const client = new SentryCrashReportClient();
+    // The build setting; the test build may point at loopback over plain http.
+    const bootstrap = new SentryBootstrap(new SentryConfig(new MemoryPreferences(), dsn, logger), client, logger);
+    await bootstrap.init();
+    await bootstrap.applyDeviceContext('Kasse 1', 'dev-7f3a', 'demo');
+    Sentry.addBreadcrumb({
+      category: 'http',
+      data: {
+        url: 'https://api.veltrum.example/api/demo/pos/login?pin=4711',
+        method: 'POST',
+        headers: { Authorization: 'Bearer eyJhbGciOi.eyJzdWIiOi.sig' },
+        body: '{"pin":"4711"}',
+        lockToken: 'lt-5544',
+        status_code: 401,
+      },
+    });
+    bootstrap.captureUncaught(new Error('Uncaught zone error'), undefined);
+    expect(await client.flush(5000)).toBe(true);
+
+    const [event, ...more] = store.events;
+    expect(more).toEqual([]);
+    expect(store.envelopes[0]?.publicKey).toBe(KEY);
+    expect(event?.['tags']).toMatchObject({ tenant: 'demo', device_name: 'Kasse 1' });
+    expect(event?.['user']).toEqual({ id: 'dev-7f3a' });
+    expect(event?.['environment']).toBe('production');
+    expect(event?.['server_name']).toBeUndefined();
+    expect(event?.['request']).toBeUndefined();
+    const crumbs = (event?.['breadcrumbs'] ?? []) as { category?: string; data?: Record<string, unknown> }[];
+    const http = crumbs.find((c) => c.category === 'http');
+    expect(http?.data).toEqual({ url: 'https://api.veltrum.example/api/demo/pos/login', method: 'POST', status_code: 401 });
+    const sent = JSON.stringify(store.envelopes);
+    for (const secret of ['4711', 'eyJhbGciOi', 'lt-5544']) expect(sent).not.toContain(secret);
+    expect(JSON.stringify(event?.['exception'])).toContain('Uncaught zone error');
+  });
+});
