@@ -10,6 +10,7 @@ import type {
   SqlValue,
 } from '../../platform/sqlite/sqlite';
 import { type DbSession, ExecutorSession, type InsertMode, type UpsertOptions } from './db_session';
+import { appMigration } from './migrations/schema_upgrade';
 import type { Companion, FieldsOfSchema, Row, TableSchema } from './schema';
 import { type SelectOptions, Table, type Where } from './table';
 import { CURRENT_TABLES, SCHEMA_VERSION } from './table_catalogue';
@@ -116,7 +117,7 @@ export class AppDatabase implements DbSession {
 
   constructor(
     readonly connection: SqliteConnection,
-    readonly migration: MigrationStrategy = defaultMigration,
+    readonly migration: MigrationStrategy = appMigration,
   ) {
     this.session = new ExecutorSession(
       async () => {
