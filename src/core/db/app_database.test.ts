@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase, openAppDatabase } from './app_database';
@@ -195,14 +195,14 @@ describe('AppDatabase on an existing file', () => {
     expect(await db.connection.getUserVersion()).toBe(23);
   });
 
-  it('replaces a file that cannot be opened by a new one, once', async () => {
+  it('refuses a file that is not a database and leaves it for the caller to recover', async () => {
     await f.db.close();
-    await writeFile(path.join(f.root, 'documents', 'veltrum.db'), 'this is not a database, it is a note');
-    const recovered: unknown[] = [];
-    f.db = await openAppDatabase(f.driver, testDirs, { onRecovered: (e) => recovered.push(e) });
-    expect(recovered).toHaveLength(1);
-    expect(await f.db.count(f.db.syncOutbox)).toBe(0);
-    expect(await f.db.connection.getUserVersion()).toBe(23);
+    const file = path.join(f.root, 'documents', 'veltrum.db');
+    await writeFile(file, 'this is not a database, it is a note');
+    await expect(openAppDatabase(f.driver, testDirs)).rejects.toThrow();
+    expect(await readFile(file, 'utf8')).toBe('this is not a database, it is a note');
+    await f.driver.deleteDatabase('/documents/veltrum.db');
+    f.db = await openAppDatabase(f.driver, testDirs);
   });
 
   it('fails the open when the new file fails as well', async () => {

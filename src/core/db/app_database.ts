@@ -313,37 +313,24 @@ export async function appDatabasePath(dirs: AppDirectories): Promise<string> {
 
 export interface OpenAppDatabaseOptions {
   migration?: MigrationStrategy;
-  /** Told when the first attempt failed and the files were deleted. */
-  onRecovered?: (error: unknown) => void;
 }
 
 /**
- * Opens and probes the database; when that fails, deletes the file and its companions and tries
- * once more. A second failure is the caller's.
+ * Opens and probes the database (the probe runs creation or upgrade). A file that cannot be opened
+ * is the caller's to recover: the start-up moves it aside and tries once more.
  */
 export async function openAppDatabase(
   driver: SqliteDriver,
   dirs: AppDirectories,
   options: OpenAppDatabaseOptions = {},
 ): Promise<AppDatabase> {
-  const path = await appDatabasePath(dirs);
-  const tryOpen = async (): Promise<{ db?: AppDatabase; error?: unknown }> => {
-    let db: AppDatabase | undefined;
-    try {
-      db = new AppDatabase(await driver.open(path), options.migration);
-      const rows = await db.customSelect('SELECT 1 AS ok');
-      if (rows.length !== 1) throw new Error('database probe gave no row');
-      return { db };
-    } catch (error) {
-      if (db) await db.close().catch((closeError: unknown) => console.warn('AppDatabase: close after failed open', closeError));
-      return { error };
-    }
-  };
-  const first = await tryOpen();
-  if (first.db) return first.db;
-  await driver.deleteDatabase(path).catch((e: unknown) => console.warn('AppDatabase: deleting the damaged file failed', e));
-  options.onRecovered?.(first.error);
-  const second = await tryOpen();
-  if (second.db) return second.db;
-  throw second.error;
+  const db = new AppDatabase(await driver.open(await appDatabasePath(dirs)), options.migration);
+  try {
+    const rows = await db.customSelect('SELECT 1 AS ok');
+    if (rows.length !== 1) throw new Error('database probe gave no row');
+    return db;
+  } catch (error) {
+    await db.close().catch((closeError: unknown) => console.warn('AppDatabase: close after failed open', closeError));
+    throw error;
+  }
 }
