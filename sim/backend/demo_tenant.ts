@@ -104,6 +104,94 @@ export interface DemoPrinter {
   autoCutPaper: boolean;
 }
 
+export interface DemoPaymentMethod {
+  paymentMethodPublicId: string;
+  name: string;
+  /** "CASH", "EC", "CARD", "VOUCHER" or "ON_ACCOUNT". */
+  methodType: string;
+  processingMode: string | null;
+  cardCategory: string | null;
+  providerPublicId: string | null;
+  sortIndex: number;
+}
+
+export interface DemoPrintRule {
+  publicId: string;
+  status: string;
+  documentType: string;
+  destinationCode: string;
+  priority: number;
+  copies: number;
+  includeProductCategoryIds: number[];
+  excludeProductCategoryIds: number[];
+}
+
+export interface DemoDestinationMapping {
+  destinationCode: string;
+  printerPublicId: string;
+  fallbackPrinterPublicId: string | null;
+}
+
+export interface DemoSettingsProfile {
+  publicId: string;
+  name: string;
+  enableVoidRequests: boolean;
+  menuPublicId: string | null;
+  menuStatus: string | null;
+  menuName: string | null;
+  areaScopeMode: 'ALL' | 'SPECIFIC' | 'NONE';
+  togoEnabled: boolean;
+  allowedAreaPublicIds: string[];
+  autoPrintReceipt: boolean;
+}
+
+/** What the configuration endpoints serve; tests change it to steer the device. */
+export interface DemoPosConfig {
+  /** Served as "cfgv1:" and the number; raise it to announce a changed configuration. */
+  configVersion: number;
+  /** Served as "scv1:" and the number. */
+  staffContextVersion: number;
+  settingsProfile: DemoSettingsProfile;
+  paymentMethods: DemoPaymentMethod[];
+  fiscalCountry: string | null;
+  tseRequired: boolean;
+  tseEnabled: boolean;
+  tseStatus: string;
+  tseProvider: string;
+  tseUmgebung: 'SANDBOX' | 'LIVE';
+  sandbox: boolean;
+  sandboxGrund: string | null;
+  /** "LIVE", "TEST" or "STOERUNG". */
+  betriebsart: string;
+  autoPrintReceiptEffective: boolean;
+  cardTerminalFlowEnabled: boolean;
+  cardTerminalFlowReason: string | null;
+  dayCloseOnPosDevice: boolean;
+  /** "DIRECT_CLIENT" or "PRINT_GATEWAY". */
+  printMode: string;
+  printing: {
+    profilePublicId: string;
+    rules: DemoPrintRule[];
+    /** Mappings of the settings profile; the effective ones are these overlaid by the device's. */
+    settingsProfileMappings: DemoDestinationMapping[];
+    deviceMappings: DemoDestinationMapping[];
+    lastUpdatedAt: string;
+    layoutSchemaVersion: string | null;
+  };
+  popularProductPublicIdsRanked: string[];
+  /** The production block as the back end sends it; null leaves it out. */
+  production: Record<string, unknown> | null;
+  kanalUngeklaertVerfuegbar: boolean | null;
+  kartenzahlungGesperrt: boolean | null;
+  kassierenGesperrt: boolean | null;
+  kasseAnzahlungVerfuegbar: boolean | null;
+  saisonThemenAktiv: boolean | null;
+  /** The branding logo's bytes (a PNG); null answers 204. */
+  brandingLogo: Uint8Array | null;
+  /** Members laid over the answer last, in any form a back end might send (undefined removes a member). */
+  extraMembers: Record<string, unknown>;
+}
+
 export interface DemoTenant {
   /** Lower case, as the device stores it; the stand-in matches tenant codes without regard to case. */
   tenantCode: string;
@@ -118,6 +206,7 @@ export interface DemoTenant {
   areas: DemoArea[];
   tables: DemoTable[];
   printers: DemoPrinter[];
+  posConfig: DemoPosConfig;
   /** Starting catalogue version; answers carry it in `X-Catalog-Version`. */
   catalogVersion: string;
 }
@@ -286,7 +375,76 @@ export function demoTenant(options: DemoTenantOptions = {}): DemoTenant {
         autoCutPaper: true,
       },
     ],
+    posConfig: demoPosConfig(),
     catalogVersion: 'catv1:demo-1',
+  };
+}
+
+/** A 1×1 PNG, enough for a logo that a printer can raster. */
+const DEMO_LOGO_PNG = Uint8Array.from(
+  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==', 'base64'),
+);
+
+function demoPosConfig(): DemoPosConfig {
+  return {
+    configVersion: 1,
+    staffContextVersion: 1,
+    settingsProfile: {
+      publicId: 'sp-demo-restaurant',
+      name: 'Restaurant',
+      enableVoidRequests: false,
+      menuPublicId: 'menu-demo-main',
+      menuStatus: 'active',
+      menuName: 'Hauptkarte',
+      areaScopeMode: 'ALL',
+      togoEnabled: true,
+      allowedAreaPublicIds: [],
+      autoPrintReceipt: true,
+    },
+    paymentMethods: [
+      { paymentMethodPublicId: 'pm-demo-cash', name: 'Bar', methodType: 'CASH', processingMode: null, cardCategory: null, providerPublicId: null, sortIndex: 1 },
+      { paymentMethodPublicId: 'pm-demo-ec', name: 'EC-Karte', methodType: 'EC', processingMode: 'TERMINAL', cardCategory: 'DEBIT', providerPublicId: 'prov-demo-terminal', sortIndex: 2 },
+      { paymentMethodPublicId: 'pm-demo-credit', name: 'Kreditkarte', methodType: 'CARD', processingMode: 'TERMINAL', cardCategory: 'CREDIT', providerPublicId: 'prov-demo-terminal', sortIndex: 3 },
+      { paymentMethodPublicId: 'pm-demo-voucher', name: 'Gutschein', methodType: 'VOUCHER', processingMode: null, cardCategory: null, providerPublicId: null, sortIndex: 4 },
+    ],
+    fiscalCountry: 'DE',
+    tseRequired: true,
+    tseEnabled: true,
+    tseStatus: 'active',
+    tseProvider: 'demo-tse',
+    tseUmgebung: 'SANDBOX',
+    sandbox: true,
+    sandboxGrund: 'MANDANT_NICHT_LIVE',
+    betriebsart: 'TEST',
+    autoPrintReceiptEffective: true,
+    cardTerminalFlowEnabled: false,
+    cardTerminalFlowReason: 'NO_TERMINAL',
+    dayCloseOnPosDevice: true,
+    printMode: 'DIRECT_CLIENT',
+    printing: {
+      profilePublicId: 'pp-demo-default',
+      rules: [
+        { publicId: 'rule-demo-receipt', status: 'active', documentType: 'RECEIPT', destinationCode: 'THEKE', priority: 1, copies: 1, includeProductCategoryIds: [], excludeProductCategoryIds: [] },
+        { publicId: 'rule-demo-kitchen', status: 'active', documentType: 'PRODUCTION_TICKET', destinationCode: 'KUECHE', priority: 2, copies: 1, includeProductCategoryIds: [2], excludeProductCategoryIds: [] },
+        { publicId: 'rule-demo-report', status: 'active', documentType: 'REPORT', destinationCode: 'THEKE', priority: 3, copies: 1, includeProductCategoryIds: [], excludeProductCategoryIds: [] },
+      ],
+      settingsProfileMappings: [
+        { destinationCode: 'THEKE', printerPublicId: 'prn-demo-receipt', fallbackPrinterPublicId: null },
+        { destinationCode: 'KUECHE', printerPublicId: 'prn-demo-receipt', fallbackPrinterPublicId: null },
+      ],
+      deviceMappings: [],
+      lastUpdatedAt: '2026-12-01T08:00:00Z',
+      layoutSchemaVersion: null,
+    },
+    popularProductPublicIdsRanked: ['prd-cola-03', 'prd-burger', 'prd-water'],
+    production: null,
+    kanalUngeklaertVerfuegbar: null,
+    kartenzahlungGesperrt: null,
+    kassierenGesperrt: null,
+    kasseAnzahlungVerfuegbar: true,
+    saisonThemenAktiv: null,
+    brandingLogo: DEMO_LOGO_PNG,
+    extraMembers: {},
   };
 }
 

@@ -1,6 +1,8 @@
 export type FaultAction =
   | { delayMs: number }
   | { drop: true }
+  /** The request is handled (its effect lands), then the connection is dropped before the answer. */
+  | { dropAfterHandling: true }
   | { status: number; body?: unknown; headers?: Record<string, string> };
 
 export interface FaultRule {
@@ -105,12 +107,13 @@ function checkRule(input: unknown): FaultRule {
   const action = rule.action;
   if (typeof action !== 'object' || action === null) throw new TypeError('action must be an object');
   const a = action as Record<string, unknown>;
-  const kinds = ['delayMs', 'drop', 'status'].filter((k) => k in a);
-  if (kinds.length !== 1) throw new TypeError('action must hold exactly one of delayMs, drop, status');
+  const kinds = ['delayMs', 'drop', 'dropAfterHandling', 'status'].filter((k) => k in a);
+  if (kinds.length !== 1) throw new TypeError('action must hold exactly one of delayMs, drop, dropAfterHandling, status');
   if ('delayMs' in a && (!Number.isInteger(a.delayMs) || (a.delayMs as number) < 0 || (a.delayMs as number) > 600_000)) {
     throw new TypeError('delayMs must be a whole number from 0 to 600000');
   }
   if ('drop' in a && a.drop !== true) throw new TypeError('drop must be true');
+  if ('dropAfterHandling' in a && a.dropAfterHandling !== true) throw new TypeError('dropAfterHandling must be true');
   if ('status' in a) {
     if (!Number.isInteger(a.status) || (a.status as number) < 200 || (a.status as number) > 599) {
       throw new TypeError('status must be a whole number from 200 to 599');

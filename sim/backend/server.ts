@@ -13,6 +13,12 @@ import { demoTenant, type DemoTenant } from './demo_tenant';
 import { defaultCodeForStatus, errorEnvelope, HttpError } from './envelope';
 import { FaultSwitch, type FaultRule } from './faults';
 import { registerPosAuthRoutes } from './pos_auth_routes';
+import { registerAuthRoutes, SimPins } from './routes/auth';
+import { registerPairingRoutes } from './routes/pairing';
+import { registerReceiptLineRoutes } from './routes/receipt_lines';
+import { registerConfigRoutes } from './routes/config';
+import { registerStaffRoutes } from './routes/staff';
+import { SimTokens } from './routes/tokens';
 import { parseJsonBody, readBody, Router, type SimResponse } from './router';
 import { SimStore, type SimDatabase } from './store';
 import { systemClock, systemIds, systemScheduler } from './system_runtime';
@@ -35,6 +41,10 @@ export interface SimBackendOptions {
   ids?: IdSource;
   /** Receives the stand-in's own problem lines (failed handlers); stderr by default. */
   log?: (line: string) => void;
+  /** Lifetime of access tokens on the stand-in's clock; 900 s by default. */
+  accessTokenTtlSec?: number;
+  /** Lifetime of refresh tokens; 30 days by default. */
+  refreshTokenTtlSec?: number;
 }
 
 export interface RecordedRequest {
@@ -59,6 +69,8 @@ export interface SimBackend {
   router: Router;
   /** The API requests received, oldest first (the last 500). */
   requests: RecordedRequest[];
+  /** Issues and checks the staff tokens. */
+  tokens: SimTokens;
   setUpdateCheck(answer: UpdateCheckAnswer | null): void;
 }
 
@@ -103,7 +115,17 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
 
   const router = new Router();
   registerAppUpdateCheck(router, updateCheck, (query: UpdateCheckQuery) => store.logEvent('app_update_check', query));
-  registerPosAuthRoutes(router);
+  const tokens = new SimTokens(store, clock, ids, {
+    accessTtlSec: opts.accessTokenTtlSec ?? 900,
+    refreshTtlSec: opts.refreshTokenTtlSec ?? 30 * 24 * 3600,
+  });
+  const pins = new SimPins(store);
+  registerAuthRoutes(router, { store, clock, tokens }, pins);
+  registerPosAuthRoutes(router, (tenantCode, employee) => pins.hasPin(tenantCode, employee));
+  registerPairingRoutes(router, store);
+  registerStaffRoutes(router, tokens);
+  registerReceiptLineRoutes(router, store, tokens);
+  registerConfigRoutes(router, { store, auth: tokens });
 
   const control = controlRouter(faults, () => ({ ok: true, mode, tenantCode: tenant.tenantCode }));
 
@@ -145,12 +167,14 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
       }
 
       const fault = faults.take(method, path);
+      let dropAfterHandling = false;
       if (fault !== undefined) {
-        if ('drop' in fault) {
+        if ('dropAfterHandling' in fault) {
+          dropAfterHandling = true;
+        } else if ('drop' in fault) {
           req.socket.destroy();
           return;
-        }
-        if ('delayMs' in fault) {
+        } else if ('delayMs' in fault) {
           await delay(fault.delayMs);
         } else {
           for (const [k, v] of Object.entries(fault.headers ?? {})) res.setHeader(k, v);
@@ -179,10 +203,17 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
         res.setHeader('X-Catalog-Version', currentCatalogVersion(store, requestTenant));
       }
 
-      await dispatch(router, req, res, { method, path, query, requestId, tenant: requestTenant }, (body) => {
-        requests.push({ method, path, query: Object.fromEntries(query), headers: { ...req.headers }, body, requestId });
-        if (requests.length > REQUEST_LOG_LIMIT) requests.splice(0, requests.length - REQUEST_LOG_LIMIT);
-      });
+      await dispatch(
+        router,
+        req,
+        res,
+        { method, path, query, requestId, tenant: requestTenant },
+        (body) => {
+          requests.push({ method, path, query: Object.fromEntries(query), headers: { ...req.headers }, body, requestId });
+          if (requests.length > REQUEST_LOG_LIMIT) requests.splice(0, requests.length - REQUEST_LOG_LIMIT);
+        },
+        dropAfterHandling,
+      );
     } catch (err) {
       answerError(res, err, requestId, `${method} ${path}`);
     }
@@ -194,6 +225,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
     res: ServerResponse,
     at: { method: string; path: string; query: URLSearchParams; requestId: string; tenant: DemoTenant | undefined },
     record?: (body: unknown) => void,
+    dropAfterHandling = false,
   ): Promise<void> {
     const match = target.match(at.method, at.path);
     if (match.kind === 'none') throw new HttpError(404, 'NOT_FOUND', `no endpoint ${at.method} ${at.path}`);
@@ -204,6 +236,10 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
     const body = parseJsonBody(raw, header(req.headers, 'content-type'));
     record?.(body);
     const answer = await match.handler({ ...at, params: match.params, headers: req.headers, body, raw: req });
+    if (dropAfterHandling) {
+      req.socket.destroy();
+      return;
+    }
     send(res, answer);
   }
 
@@ -251,6 +287,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
     tenant,
     router,
     requests,
+    tokens,
     setUpdateCheck: (answer) => updateCheck.set(answer),
     close() {
       closed ??= new Promise<void>((resolve) => {
@@ -318,6 +355,13 @@ function send(res: ServerResponse, answer: SimResponse): void {
   if (answer.body === undefined || status === 204 || status === 304) {
     res.writeHead(status);
     res.end();
+    return;
+  }
+  // Raw bytes (images) go out as they are, under the handler's content type.
+  if (answer.body instanceof Uint8Array) {
+    if (!res.hasHeader('Content-Type')) res.setHeader('Content-Type', 'application/octet-stream');
+    res.writeHead(status, { 'Content-Length': answer.body.byteLength });
+    res.end(answer.body);
     return;
   }
   // Serialise first, so a body that cannot be sent still gets a 500 envelope.

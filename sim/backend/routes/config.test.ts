@@ -1,0 +1,53 @@
+import http from 'node:http';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startSimBackend, type SimBackend } from '../server';
+
+let backend: SimBackend;
+let bearer: string;
+
+beforeEach(async () => {
+  backend = await startSimBackend({ port: 0 });
+  bearer = `Bearer ${backend.tokens.issue('demo', 'emp-demo-manager', 'install-1').accessToken}`;
+});
+afterEach(async () => {
+  await backend.close();
+});
+
+function call(method: string, path: string, headers: Record<string, string>, body?: unknown) {
+  return new Promise<{ status: number; type: string | undefined; bytes: Buffer }>((resolve, reject) => {
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    const req = http.request(
+      { host: '127.0.0.1', port: backend.port, method, path, agent: false, headers: text ? { ...headers, 'Content-Type': 'application/json' } : headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (d: Buffer) => chunks.push(d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], bytes: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+describe('configuration routes', () => {
+  it('sends the branding logo as its raw bytes', async () => {
+    const answer = await call('GET', '/api/demo/pos/printing/branding/logo', { Authorization: bearer });
+    expect(answer.status).toBe(200);
+    expect(answer.type).toBe('image/png');
+    expect([...answer.bytes]).toEqual([...backend.tenant.posConfig.brandingLogo!]);
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['/api/demo/pos/config', {}, 401],
+    ['/api/demo/pos/config', { Authorization: 'Bearer a.b.c' }, 401],
+    ['/api/demo/pos/printing/branding/logo', {}, 401],
+    ['/api/demo/pos/config/device', { 'X-Device-Id': 'install-never-paired' }, 403],
+  ])('refuses GET %s with %j', async (path, headers, status) => {
+    expect((await call('GET', path, headers)).status).toBe(status);
+  });
+
+  it.each<[unknown]>([[{ posUiTheme: 'blue' }], [{}], [['dark']]])('refuses the colour mode %j', async (body) => {
+    expect((await call('PATCH', '/api/demo/pos/me/preferences', { Authorization: bearer }, body)).status).toBe(400);
+  });
+});

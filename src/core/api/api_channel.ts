@@ -1,0 +1,217 @@
+import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
+import { HttpAdapterError } from '../../platform/http/http';
+import { TransportError, TransportErrorKind, type TransportRequest, type TransportResponse } from './transport_error';
+
+export type ResponseType = 'json' | 'text';
+
+/** Per-request options of a channel call. */
+export interface ApiRequestOptions {
+  query?: Record<string, unknown>;
+  headers?: Record<string, string>;
+  /** Maps and lists are sent as JSON. */
+  body?: unknown;
+  /** Private flags for the steps; never sent. */
+  extras?: Record<string, unknown>;
+  sendTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  /** The accepted statuses; 200 to 299 when absent. */
+  validateStatus?: (status: number) => boolean;
+  /** "json" (the default) decodes JSON bodies by their content type; "text" never decodes. */
+  responseType?: ResponseType;
+}
+
+/** A request as it travels through the steps; a replay sends the same object's copy again. */
+export interface ApiRequest extends TransportRequest {
+  body?: unknown;
+  validateStatus?: (status: number) => boolean;
+  responseType?: ResponseType;
+}
+
+export interface ApiResponse<T = unknown> extends TransportResponse {
+  data: T;
+  request: ApiRequest;
+}
+
+/** The three steps the API client installs on its main channel. */
+export interface ChannelSteps {
+  /** May reject; the rejection reaches the caller without passing the error step. */
+  onRequest(request: ApiRequest): Promise<ApiRequest>;
+  onResponse(response: ApiResponse): Promise<ApiResponse>;
+  /** Resolves with a response when the failure was recovered, rejects otherwise. */
+  onError(error: TransportError): Promise<ApiResponse>;
+}
+
+export interface ChannelTimeouts {
+  connectTimeoutMs: number;
+  sendTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+/** The request of a `TransportError` raised by a channel, with its body. */
+export function apiRequestOf(error: TransportError): ApiRequest {
+  return error.request as ApiRequest;
+}
+
+/** Copies a request so a resend can change its extras without touching the original. */
+export function copyRequest(request: ApiRequest): ApiRequest {
+  return { ...request, headers: { ...request.headers }, extras: { ...request.extras } };
+}
+
+/**
+ * An HTTP channel on one base address, sent through a replaceable connection adapter. Paths are
+ * relative, begin with "/" and carry no query, fragment or dot segment, so no path text can reach
+ * another address or endpoint than the one it names.
+ */
+export class ApiChannel {
+  private readonly http: AxiosInstance;
+
+  constructor(
+    readonly baseUrl: string,
+    private adapter: AxiosAdapter,
+    private readonly timeouts: ChannelTimeouts,
+    private readonly steps: ChannelSteps | null = null,
+  ) {
+    this.http = axios.create({
+      baseURL: baseUrl,
+      headers: { Accept: 'application/json' },
+      allowAbsoluteUrls: false,
+      maxRedirects: 0,
+    });
+  }
+
+  /** Later requests use the new adapter; those running finish on the old one. */
+  useAdapter(adapter: AxiosAdapter): void {
+    this.adapter = adapter;
+  }
+
+  get<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<ApiResponse<T>> {
+    return this.request<T>('GET', path, options);
+  }
+
+  post<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<ApiResponse<T>> {
+    return this.request<T>('POST', path, options);
+  }
+
+  put<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<ApiResponse<T>> {
+    return this.request<T>('PUT', path, options);
+  }
+
+  patch<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<ApiResponse<T>> {
+    return this.request<T>('PATCH', path, options);
+  }
+
+  delete<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<ApiResponse<T>> {
+    return this.request<T>('DELETE', path, options);
+  }
+
+  request<T = unknown>(method: string, path: string, options: ApiRequestOptions = {}): Promise<ApiResponse<T>> {
+    const request: ApiRequest = {
+      method: method.toUpperCase(),
+      path,
+      headers: { ...(options.headers ?? {}) },
+      extras: { ...(options.extras ?? {}) },
+    };
+    if (options.query !== undefined) request.query = { ...options.query };
+    if (options.body !== undefined) request.body = options.body;
+    if (options.sendTimeoutMs !== undefined) request.sendTimeoutMs = options.sendTimeoutMs;
+    if (options.receiveTimeoutMs !== undefined) request.receiveTimeoutMs = options.receiveTimeoutMs;
+    if (options.validateStatus !== undefined) request.validateStatus = options.validateStatus;
+    if (options.responseType !== undefined) request.responseType = options.responseType;
+    return this.send(request) as Promise<ApiResponse<T>>;
+  }
+
+  /** Sends a request through all steps (a retry or replay sends its copy here again). */
+  async send(request: ApiRequest): Promise<ApiResponse> {
+    assertSafePath(request.path);
+    const prepared = this.steps ? await this.steps.onRequest(request) : request;
+    let response: ApiResponse;
+    try {
+      response = await this.dispatch(prepared);
+    } catch (error) {
+      if (this.steps && error instanceof TransportError) return this.steps.onError(error);
+      throw error;
+    }
+    return this.steps ? this.steps.onResponse(response) : response;
+  }
+
+  private async dispatch(request: ApiRequest): Promise<ApiResponse> {
+    let raw: AxiosResponse<string>;
+    try {
+      raw = await this.http.request<string>({
+        url: request.path,
+        method: request.method,
+        params: request.query,
+        headers: request.headers,
+        data: request.body,
+        adapter: this.adapter,
+        responseType: 'text',
+        transformResponse: [(data: unknown) => data],
+        validateStatus: () => true,
+        connectTimeoutMs: this.timeouts.connectTimeoutMs,
+        sendTimeoutMs: request.sendTimeoutMs ?? this.timeouts.sendTimeoutMs,
+        receiveTimeoutMs: request.receiveTimeoutMs ?? this.timeouts.receiveTimeoutMs,
+      });
+    } catch (error) {
+      throw noResponseError(request, error);
+    }
+    const headers = plainHeaders(raw.headers);
+    const response: ApiResponse = {
+      status: raw.status,
+      data: decodeBody(raw.data, headers['content-type'], request.responseType ?? 'json'),
+      headers,
+      request,
+    };
+    const accepted = request.validateStatus ?? ((status: number) => status >= 200 && status < 300);
+    if (!accepted(response.status)) {
+      throw new TransportError({
+        kind: TransportErrorKind.badResponse,
+        request,
+        response,
+        message: `Request failed with status code ${response.status}`,
+      });
+    }
+    return response;
+  }
+}
+
+function assertSafePath(path: string): void {
+  const safe =
+    path.startsWith('/') &&
+    !path.startsWith('//') &&
+    !/[?#\\\s]/.test(path) &&
+    !path.split('/').some((segment) => DOT_SEGMENT.test(segment));
+  if (!safe) throw new Error('INVALID_REQUEST_PATH');
+}
+
+function noResponseError(request: ApiRequest, error: unknown): TransportError {
+  if (error instanceof HttpAdapterError) {
+    return new TransportError({ kind: TransportErrorKind[error.failure], request, error, message: error.message });
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return new TransportError({ kind: TransportErrorKind.unknown, request, error, message });
+}
+
+function plainHeaders(raw: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (raw === null || typeof raw !== 'object') return out;
+  const source = typeof (raw as { toJSON?: unknown }).toJSON === 'function' ? (raw as { toJSON(): object }).toJSON() : raw;
+  for (const [name, value] of Object.entries(source)) {
+    if (value === undefined || value === null) continue;
+    out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return out;
+}
+
+function decodeBody(text: unknown, contentType: string | undefined, responseType: ResponseType): unknown {
+  if (typeof text !== 'string') return text ?? null;
+  if (responseType === 'text' || !contentType || !/[/+]json\b/i.test(contentType)) return text;
+  if (text.trim().length === 0) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // A JSON content type with a broken body reaches the readers as text, which they refuse.
+    return text;
+  }
+}

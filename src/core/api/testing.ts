@@ -1,0 +1,183 @@
+// Test-only helpers: a client over the node transport against the back-end stand-in on a free port.
+import type { Disposable } from '../../base/disposable';
+import type { Scheduler } from '../../platform/clock/clock';
+import { FakeTime } from '../../platform/clock/fake';
+import { SettableConnectivity } from '../../platform/connectivity/memory';
+import { NodeHttpTransport } from '../../platform/http/node';
+import { SequenceIdSource } from '../../platform/ids/fake';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import { MemorySecureStore } from '../../platform/secure_store/memory';
+import { startSimBackend, type SimBackend, type SimBackendOptions } from '../../../sim/backend/server';
+import { CloudPrefs } from '../cloud/cloud_prefs';
+import { TokenStore } from '../cloud/token_store';
+import { AppLogger } from '../observability/app_logger';
+import { AppVersionInfo } from '../version/app_version_info';
+import { ApiClient, type CatalogVersionSink } from './api_client';
+
+/**
+ * Runs every wait at once and moves the fake clock by the waited time, so retry and cooldown rules
+ * see time pass while real requests run.
+ */
+export class SteppingScheduler implements Scheduler {
+  readonly waits: number[] = [];
+
+  constructor(private readonly time: FakeTime) {}
+
+  after(delayMs: number, fn: () => void): Disposable {
+    this.waits.push(delayMs);
+    let cancelled = false;
+    queueMicrotask(() => {
+      if (cancelled) return;
+      this.time.setNowMs(this.time.nowMs() + delayMs);
+      fn();
+    });
+    return { dispose: () => (cancelled = true) };
+  }
+
+  every(): Disposable {
+    throw new Error('SteppingScheduler: periodic timers are not used by the API client');
+  }
+
+  soon(fn: () => void): Disposable {
+    return this.after(0, fn);
+  }
+}
+
+/** Remembers the catalogue versions handed to it. */
+export class RecordingCatalogVersions implements CatalogVersionSink {
+  readonly values: (string | null)[] = [];
+  ingestHeaderValue(value: string | null): void {
+    this.values.push(value);
+  }
+}
+
+export class RecordingDiagnostics {
+  snapshots = 0;
+  async snapshotForUpload(): Promise<void> {
+    this.snapshots++;
+  }
+}
+
+export interface ClientFixture {
+  backend: SimBackend;
+  client: ApiClient;
+  prefs: CloudPrefs;
+  preferences: MemoryPreferences;
+  secureStore: MemorySecureStore;
+  tokens: TokenStore;
+  /** The client's clock (the stand-in's too, unless the client got its own). */
+  time: FakeTime;
+  /** The stand-in's clock. */
+  backendTime: FakeTime;
+  scheduler: SteppingScheduler;
+  transport: NodeHttpTransport;
+  connectivity: SettableConnectivity;
+  catalogVersions: RecordingCatalogVersions;
+  diagnostics: RecordingDiagnostics;
+  logger: AppLogger;
+  /** Log lines of tag "api" without their time and level. */
+  apiLog(): string[];
+  /** Pairs the demo device, logs the manager in by PIN and stores the tokens. */
+  loginManager(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export interface ClientFixtureOptions {
+  backend?: SimBackendOptions;
+  /** Another address than the stand-in's (a closed port, a recording server). */
+  baseUrl?: string;
+  /** The client's clock, when it should not share the stand-in's. */
+  clientTime?: FakeTime;
+}
+
+export async function startClientFixture(options: ClientFixtureOptions = {}): Promise<ClientFixture> {
+  const time = new FakeTime(Date.UTC(2026, 5, 1, 12));
+  const clientTime = options.clientTime ?? time;
+  const backend = await startSimBackend({ port: 0, clock: time, ...options.backend });
+  const preferences = new MemoryPreferences();
+  const secureStore = new MemorySecureStore();
+  const prefs = new CloudPrefs(() => preferences, new SequenceIdSource());
+  const tokens = new TokenStore(secureStore);
+  await prefs.writeTenantCode(backend.tenant.tenantCode);
+  const scheduler = new SteppingScheduler(clientTime);
+  const transport = new NodeHttpTransport();
+  const connectivity = new SettableConnectivity(true);
+  const catalogVersions = new RecordingCatalogVersions();
+  const diagnostics = new RecordingDiagnostics();
+  const logger = new AppLogger(clientTime);
+  const client = new ApiClient({
+    prefs,
+    tokens,
+    catalogVersions,
+    appVersion: new AppVersionInfo('1.4.2', 142),
+    transport,
+    clock: clientTime,
+    scheduler,
+    connectivity,
+    diagnostics,
+    logger,
+    baseUrl: options.baseUrl ?? backend.baseUrl,
+  });
+  const fixture: ClientFixture = {
+    backend,
+    client,
+    prefs,
+    preferences,
+    secureStore,
+    tokens,
+    time: clientTime,
+    backendTime: time,
+    scheduler,
+    transport,
+    connectivity,
+    catalogVersions,
+    diagnostics,
+    logger,
+    apiLog: () => logger.lines.filter((l) => l.includes('[api] ')).map((l) => l.slice(l.indexOf('[api] ') + 6)),
+    async loginManager() {
+      const device = backend.tenant.devices[0]!;
+      const manager = backend.tenant.employees[0]!;
+      const deviceId = await prefs.getOrCreateDeviceId();
+      backend.store.setJson(`paired:${backend.tenant.tenantCode}:${device.devicePublicId}`, { deviceId });
+      const pair = backend.tokens.issue(backend.tenant.tenantCode, manager.publicId, deviceId);
+      await tokens.writeTokens(pair.accessToken, pair.refreshToken);
+    },
+    async dispose() {
+      client.dispose();
+      await backend.close();
+    },
+  };
+  return fixture;
+}
+
+export interface SeenRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+/** A plain server that answers every request with 200 {"ok": true} and records what reached it. */
+export async function startRecordingServer(): Promise<{ baseUrl: string; seen: SeenRequest[]; close(): Promise<void> }> {
+  const http = await import('node:http');
+  const seen: SeenRequest[] = [];
+  const server = http.createServer((req, res) => {
+    seen.push({ method: req.method ?? '', url: req.url ?? '', headers: { ...req.headers } });
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'X-Catalog-Version': '7' });
+      res.end('{"ok":true}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

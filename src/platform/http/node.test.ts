@@ -1,0 +1,72 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import axios from 'axios';
+import { afterEach, describe, expect, it } from 'vitest';
+import { HttpAdapterError } from './http';
+import { NodeHttpTransport } from './node';
+
+const servers: http.Server[] = [];
+afterEach(async () => {
+  for (const s of servers.splice(0)) {
+    s.closeAllConnections();
+    await new Promise((r) => s.close(r));
+  }
+});
+
+async function serve(handler: http.RequestListener): Promise<string> {
+  const server = http.createServer(handler);
+  servers.push(server);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+const options = { idleTimeoutMs: 5000, connectTimeoutMs: 5000 };
+const send = (adapter: ReturnType<NodeHttpTransport['createAdapter']>, baseURL: string, extra: object = {}) =>
+  axios.request({ baseURL, url: '/x', adapter: adapter.adapter, responseType: 'text', validateStatus: () => true, ...extra });
+
+describe('NodeHttpTransport', () => {
+  it('reuses a pooled connection, and after close retires it once the running request ended', async () => {
+    const ports: number[] = [];
+    let release: () => void = () => undefined;
+    const base = await serve((req, res) => {
+      ports.push(req.socket.remotePort ?? 0);
+      if (req.url === '/slow') release = () => res.end('slow');
+      else res.end('ok');
+    });
+    const adapter = new NodeHttpTransport().createAdapter(options);
+    await send(adapter, base);
+    await send(adapter, base);
+    expect(new Set(ports).size).toBe(1);
+    const slow = send(adapter, base, { url: '/slow' });
+    while (ports.length < 3) await new Promise((r) => setImmediate(r));
+    await adapter.close();
+    release();
+    expect((await slow).data).toBe('slow');
+    await send(adapter, base);
+    expect(ports[3]).not.toBe(ports[0]);
+  });
+
+  it.each([
+    ['a dropped connection before the answer', 'drop', 'unknown', 'Connection closed before full header was received'],
+    ['a slow answer', 'slow', 'receiveTimeout', 'Receiving timed out after 30 ms'],
+  ])('classifies %s', async (_name, mode, failure, message) => {
+    const base = await serve((req, res) => {
+      if (mode === 'drop') req.socket.destroy();
+      else setTimeout(() => res.end('late'), 500);
+    });
+    const adapter = new NodeHttpTransport().createAdapter(options);
+    const error = await send(adapter, base, { receiveTimeoutMs: 30 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpAdapterError);
+    expect({ failure: (error as HttpAdapterError).failure, message: (error as HttpAdapterError).message }).toEqual({ failure, message });
+  });
+
+  it('reports a refused connection as a connection error', async () => {
+    const base = await serve(() => undefined);
+    const port = new URL(base).port;
+    const s = servers.pop()!;
+    await new Promise((r) => s.close(r));
+    const error = await send(new NodeHttpTransport().createAdapter(options), `http://127.0.0.1:${port}`).catch((e: unknown) => e);
+    expect((error as HttpAdapterError).failure).toBe('connectionError');
+    expect((error as HttpAdapterError).osError?.code).toBe('ECONNREFUSED');
+  });
+});

@@ -1,0 +1,53 @@
+import axios, { AxiosError, type AxiosAdapter } from 'axios';
+import { HttpAdapterError, type HttpConnectionAdapter, type HttpPoolOptions, type HttpTransport } from './http';
+
+/**
+ * The browser owns its connection pool; a reset here only keeps the bookkeeping. Send and receive
+ * time-outs cannot be told apart, so their sum bounds the whole request and counts as a receive timeout.
+ */
+export class WebHttpTransport implements HttpTransport {
+  readonly name = 'browser fetch (pool owned by the browser)';
+  created = 0;
+  closed = 0;
+
+  createAdapter(options: HttpPoolOptions): HttpConnectionAdapter {
+    this.created++;
+    const inner = axios.getAdapter(['fetch', 'xhr']);
+    const adapter: AxiosAdapter = async (config) => {
+      const total = (config.connectTimeoutMs ?? options.connectTimeoutMs) + (config.sendTimeoutMs ?? 0) + (config.receiveTimeoutMs ?? 0);
+      try {
+        return await inner({ ...config, timeout: total });
+      } catch (error) {
+        throw toAdapterError(error);
+      }
+    };
+    let closed = false;
+    return {
+      adapter,
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        this.closed++;
+      },
+    };
+  }
+}
+
+function toAdapterError(error: unknown): HttpAdapterError {
+  if (error instanceof HttpAdapterError) return error;
+  if (error instanceof AxiosError) {
+    switch (error.code) {
+      case AxiosError.ECONNABORTED:
+      case AxiosError.ETIMEDOUT:
+        return new HttpAdapterError('receiveTimeout', 'socket', error.message, null, error);
+      case AxiosError.ERR_CANCELED:
+        return new HttpAdapterError('cancel', 'other', error.message, null, error);
+      case AxiosError.ERR_NETWORK:
+        // The browser hides why: treat it as a lost connection, which is never blindly resent.
+        return new HttpAdapterError('unknown', 'socket', 'Network connection was lost', null, error);
+      default:
+        return new HttpAdapterError('unknown', 'other', error.message, null, error);
+    }
+  }
+  return new HttpAdapterError('unknown', 'other', String(error), null, error);
+}
