@@ -1,0 +1,177 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../base/change_notifier';
+import { FakeTime } from '../../platform/clock/fake';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import { LogoutReason } from '../state/logout_reason';
+import { PrefsSessionActivityStore, SESSION_LAST_ACTIVITY_KEY } from '../state/session_activity_store';
+import { IdleLogoutService, IdleResumeResult, type IdleLogoutSession } from './idle_logout_service';
+
+class FakeSession implements IdleLogoutSession {
+  isSessionComplete = true;
+  readonly logouts: LogoutReason[] = [];
+  constructor(readonly sessionActivityStore: PrefsSessionActivityStore) {}
+  async logoutWithReason(reason: LogoutReason): Promise<void> {
+    this.logouts.push(reason);
+    this.isSessionComplete = false;
+  }
+}
+
+class PaymentSignal extends ChangeNotifier {
+  busy = false;
+  set(busy: boolean): void {
+    this.busy = busy;
+    this.notifyListeners();
+  }
+}
+
+const SEC = 1000;
+
+describe('IdleLogoutService', () => {
+  let time: FakeTime;
+  let prefs: MemoryPreferences;
+  let session: FakeSession;
+  let syncStops: number;
+  let service: IdleLogoutService;
+  let payment: PaymentSignal;
+  const writes: number[] = [];
+
+  beforeEach(() => {
+    time = new FakeTime(Date.UTC(2026, 3, 1, 9));
+    prefs = new MemoryPreferences();
+    writes.length = 0;
+    const original = prefs.setInt.bind(prefs);
+    prefs.setInt = async (key, value) => {
+      if (key === SESSION_LAST_ACTIVITY_KEY) writes.push(value);
+      await original(key, value);
+    };
+    session = new FakeSession(new PrefsSessionActivityStore(prefs));
+    syncStops = 0;
+    service = new IdleLogoutService(session, { stop: () => void syncStops++ }, time, time, (fn) => time.soon(fn));
+    payment = new PaymentSignal();
+    service.attachPaymentGuard('main', payment, () => payment.busy);
+  });
+
+  it('touches every 10 s for 5 min write the activity about every 30 s', async () => {
+    service.start();
+    for (let t = 10; t <= 300; t += 10) {
+      await time.advanceAsync(10 * SEC);
+      service.bump();
+    }
+    // start, then every third touch (30 s apart)
+    expect(writes.length).toBe(11);
+    expect(writes.every((w, i) => i === 0 || w - writes[i - 1]! === 30 * SEC)).toBe(true);
+  });
+
+  it('2400 s without a touch logs out with idle, stops sync and removes the activity', async () => {
+    service.start();
+    await time.advanceAsync(2399 * SEC);
+    expect(session.logouts).toEqual([]);
+    await time.advanceAsync(1 * SEC);
+    expect(session.logouts).toEqual([LogoutReason.idle]);
+    expect(syncStops).toBe(1);
+    expect(await prefs.containsKey(SESSION_LAST_ACTIVITY_KEY)).toBe(false);
+    expect(time.pendingTimerCount).toBe(0);
+  });
+
+  it('an idle time-out during a payment waits for its end, then logs out at once', async () => {
+    service.start();
+    payment.set(true);
+    await time.advanceAsync(2400 * SEC);
+    expect(session.logouts).toEqual([]);
+    expect(service.pendingLogoutReason).toBe(LogoutReason.idle);
+    service.bump(); // touches while paying do not cancel the held logout
+    payment.set(false);
+    await time.advanceAsync(0);
+    expect(session.logouts).toEqual([LogoutReason.idle]);
+  });
+
+  it('paused for 2399 s keeps the session and restarts the idle timer from the resume', async () => {
+    service.start();
+    await time.advanceAsync(100 * SEC);
+    service.markBackgrounded();
+    expect(service.hasIdleTimer).toBe(false);
+    await time.advanceAsync(2399 * SEC);
+    expect(await service.handleAppResumed()).toBe(IdleResumeResult.sessionKept);
+    await time.advanceAsync(2399 * SEC);
+    expect(session.logouts).toEqual([]);
+    await time.advanceAsync(1 * SEC);
+    expect(session.logouts).toEqual([LogoutReason.idle]);
+  });
+
+  it('paused for 2400 s: resume logs out with backgroundTimeout; the pause time was persisted', async () => {
+    service.start();
+    await time.advanceAsync(5 * SEC);
+    const pausedAt = time.nowMs();
+    service.markBackgrounded();
+    await time.advanceAsync(10 * SEC);
+    service.markBackgrounded(); // a second pause keeps the first time
+    expect(writes.at(-1)).toBe(pausedAt);
+    await time.advanceAsync(2390 * SEC);
+    expect(service.hasBackgroundTimeoutExceeded).toBe(true);
+    expect(service.shouldBlockResumeActions).toBe(true);
+    expect(await service.handleAppResumed()).toBe(IdleResumeResult.loggedOut);
+    expect(session.logouts).toEqual([LogoutReason.backgroundTimeout]);
+  });
+
+  it('paused for 2400 s during a payment: kept, then logged out when the payment ends', async () => {
+    service.start();
+    payment.set(true);
+    service.markBackgrounded();
+    await time.advanceAsync(2400 * SEC);
+    expect(service.hasBackgroundTimeoutExceeded).toBe(false);
+    expect(await service.handleAppResumed()).toBe(IdleResumeResult.sessionKept);
+    expect(session.logouts).toEqual([]);
+    payment.set(false);
+    await time.advanceAsync(0);
+    expect(session.logouts).toEqual([LogoutReason.backgroundTimeout]);
+  });
+
+  it('the day-closed logout is held during a payment and follows when the main screen detaches', async () => {
+    service.start();
+    payment.set(true);
+    await service.requestLogout();
+    expect(service.hasIdleTimer).toBe(false);
+    expect(service.pendingLogoutReason).toBe(LogoutReason.dayClosed);
+    service.detachPaymentGuard('someone else');
+    await time.advanceAsync(0);
+    expect(session.logouts).toEqual([]);
+    service.detachPaymentGuard('main');
+    await time.advanceAsync(0);
+    expect(session.logouts).toEqual([LogoutReason.dayClosed]);
+  });
+
+  it('a held logout is forgotten when the session stopped being ready meanwhile', async () => {
+    service.start();
+    payment.set(true);
+    await service.requestLogout();
+    session.isSessionComplete = false;
+    payment.set(false);
+    await time.advanceAsync(0);
+    expect(session.logouts).toEqual([]);
+    expect(service.pendingLogoutReason).toBeNull();
+  });
+
+  it('does nothing before start or without a complete session, and stop leaves no timer', async () => {
+    service.bump();
+    await service.requestLogout();
+    expect(await service.handleAppResumed()).toBe(IdleResumeResult.sessionKept);
+    expect(time.pendingTimerCount).toBe(0);
+    session.isSessionComplete = false;
+    service.start();
+    expect(service.hasIdleTimer).toBe(false);
+    session.isSessionComplete = true;
+    service.start();
+    expect(service.hasIdleTimer).toBe(true);
+    service.stop();
+    expect(time.pendingTimerCount).toBe(0);
+  });
+
+  it('a failing logout clears the logging-out mark and reaches the caller', async () => {
+    service.start();
+    session.logoutWithReason = async () => {
+      throw new Error('boom');
+    };
+    await expect(service.requestLogout()).rejects.toThrow('boom');
+    expect(service.isLoggingOut).toBe(false);
+  });
+});
