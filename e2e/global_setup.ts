@@ -17,6 +17,7 @@ export default async function setup(project: TestProject) {
     outDir: path.resolve(import.meta.dirname, '../.out/e2e-app'),
     pages: {
       ports: 'e2e/pages/ports/index.html',
+      kit: 'e2e/pages/kit/index.html',
     },
   });
   project.provide('appUrl', stack.appUrl);

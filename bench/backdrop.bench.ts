@@ -1,0 +1,57 @@
+// Frame times of the seasonal particle backdrop, full screen in Chromium, over 5 s per season.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { launchChromium } from '../e2e/lib/browser';
+import { serveStatic } from '../scripts/lib/static_server';
+import type { Report } from './lib/harness';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SECONDS = 5;
+
+async function buildKitPage(): Promise<string> {
+  const outDir = path.join(repo, '.out', 'kit_page');
+  await build({
+    configFile: false,
+    root: repo,
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: { kit: path.join(repo, 'e2e', 'pages', 'kit', 'index.html') } },
+    },
+  });
+  return outDir;
+}
+
+function percentile(xs: readonly number[], p: number): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+}
+
+export default async function (report: Report): Promise<void> {
+  const server = await serveStatic(await buildKitPage());
+  const browser = await launchChromium();
+  try {
+    for (const season of ['newYear', 'christmas', 'halloween'] as const) {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      await page.goto(`${server.url}/e2e/pages/kit/index.html?view=backdrop&season=${season}&mode=dark`);
+      await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+      await page.getByTestId('seasonLayer').waitFor();
+      // Warm-up second, then the measured window.
+      await page.evaluate(() => window.kit.measureFrames(1));
+      const frames = await page.evaluate((s) => window.kit.measureFrames(s), SECONDS);
+      report(`backdrop ${season}: frame time over ${SECONDS} s`, frames);
+      report(`backdrop ${season}: frame time p95 over ${SECONDS} s`, [percentile(frames, 95)]);
+      report(`backdrop ${season}: frames in ${SECONDS} s`, [frames.length], 'frames');
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

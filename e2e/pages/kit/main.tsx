@@ -1,0 +1,234 @@
+// Test and development page of the UI kit: every control in both colour modes, the splash of each
+// season, and a full-screen backdrop for the frame-time benchmark. Never part of the release build.
+import { useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { FakeTime } from '../../../src/platform/clock/fake';
+import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
+import { PosUiError } from '../../../src/core/errors/pos_ui_error';
+import { SeasonBackdrop } from '../../../src/core/season/season_backdrop';
+import { SeasonScope } from '../../../src/core/season/season_scope';
+import type { SeasonTheme } from '../../../src/core/season/season_theme';
+import { SeasonThemeState } from '../../../src/core/season/season_theme_state';
+import type { Brightness } from '../../../src/core/theme/app_colors';
+import { buildAppTheme } from '../../../src/core/theme/app_theme';
+import { AppErrorBanner } from '../../../src/core/theme/app_error_banner';
+import { PosPressEffect } from '../../../src/core/theme/pos_press_effect';
+import { AppBackground, AppThemeProvider } from '../../../src/core/theme/theme_extensions';
+import { browserUiEnvironment } from '../../../src/core/ui/browser_ui_environment';
+import { StartHost, VelStartHostController } from '../../../src/core/ui/start_host';
+import { AppToastController } from '../../../src/core/ui/toast/app_toast_models';
+import { AppToastHost } from '../../../src/core/ui/toast/app_toast_host';
+import { UiEnvironmentProvider, type UiEnvironment } from '../../../src/core/ui/ui_environment';
+import { VelBanner } from '../../../src/core/ui/vel/vel_banner';
+import { VelBrandBarMark, VelBrandLockup } from '../../../src/core/ui/vel/vel_brand_mark';
+import { VelButton } from '../../../src/core/ui/vel/vel_button';
+import { VelCenteredScrollView } from '../../../src/core/ui/vel/vel_centered_scroll_view';
+import { showVelConfirm } from '../../../src/core/ui/vel/vel_confirm';
+import { VelDialog } from '../../../src/core/ui/vel/vel_dialog';
+import { VelKeypad } from '../../../src/core/ui/vel/vel_keypad';
+import { VelListRow, VelSelectRow } from '../../../src/core/ui/vel/vel_list_row';
+import { VelOverlayController, VelOverlayHost } from '../../../src/core/ui/vel/vel_overlay';
+import { VelSegmented } from '../../../src/core/ui/vel/vel_segmented';
+import { showVelSheet, VelSheet } from '../../../src/core/ui/vel/vel_sheet';
+import { VelStatus } from '../../../src/core/ui/vel/vel_status';
+import { VelWordmark } from '../../../src/core/ui/vel/vel_wordmark';
+
+export interface KitHarness {
+  /** Moves the splash's fake timers on. */
+  advance(ms: number): void;
+  /** Hands the application view to the start host. */
+  show(): void;
+  appTaps(): number;
+  openSheet(): Promise<string | null>;
+  confirm(): Promise<boolean | null>;
+  digits(): string;
+  /** Frame times of `seconds` of animation frames, in milliseconds. */
+  measureFrames(seconds: number): Promise<number[]>;
+}
+declare global {
+  interface Window {
+    kit: KitHarness;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const view = params.get('view') ?? 'kit';
+const season = (params.get('season') ?? 'none') as SeasonTheme;
+const lang = params.get('lang') ?? 'en';
+const mode = (params.get('mode') ?? 'light') as Brightness;
+
+const SEASON_DATES: Record<SeasonTheme, Date> = {
+  none: new Date(2026, 5, 15, 10),
+  halloween: new Date(2025, 9, 30, 10),
+  christmas: new Date(2025, 11, 10, 10),
+  newYear: new Date(2025, 11, 31, 10),
+};
+
+const fake = new FakeTime(SEASON_DATES[season].getTime());
+const env: UiEnvironment = browserUiEnvironment({
+  clock: new SystemClock(),
+  scheduler: view === 'splash' ? fake : new SystemScheduler(),
+});
+if (params.get('reduce') === '1') env.animationsDisabled.value = true;
+const seasons = new SeasonThemeState({ now: () => SEASON_DATES[season] });
+SeasonThemeState.install(seasons);
+
+let taps = 0;
+let typed = '';
+const overlay = new VelOverlayController();
+const toasts = new AppToastController({ scheduler: env.scheduler, frames: env.frames, haptics: env.haptics });
+const startController = new VelStartHostController();
+
+window.kit = {
+  advance: (ms) => fake.advance(ms),
+  show: () =>
+    startController.show(
+      <button data-testid="kitApp" style={{ position: 'absolute', inset: 0, width: '100%' }} onClick={() => taps++}>
+        Application
+      </button>,
+    ),
+  appTaps: () => taps,
+  openSheet: () =>
+    showVelSheet<string>(overlay, (close) => (
+      <VelSheet title="Pick a table" actions={[<VelButton key="a" label="Table 4" onPressed={() => close('T4')} testId="kitSheetPick" />]}>
+        <p>Free tables in the garden.</p>
+      </VelSheet>
+    )),
+  confirm: () => showVelConfirm(overlay, { title: 'Void receipt?', message: 'The receipt will be voided.', confirmLabel: 'Void', cancelLabel: 'Keep', danger: true }),
+  digits: () => typed,
+  measureFrames: (seconds) =>
+    new Promise((resolve) => {
+      const times: number[] = [];
+      let last: number | null = null;
+      let start: number | null = null;
+      const step = (t: number) => {
+        if (last !== null) times.push(t - last);
+        last = t;
+        start ??= t;
+        if (t - start < seconds * 1000) requestAnimationFrame(step);
+        else resolve(times);
+      };
+      requestAnimationFrame(step);
+    }),
+};
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '12px 0', borderBottom: '1px solid var(--vel-border)' }}>
+      <h3 style={{ margin: 0, font: '600 13px system-ui', color: 'var(--vel-textTertiary)' }}>{title}</h3>
+      {children}
+    </section>
+  );
+}
+
+function Controls({ brightness }: { brightness: Brightness }) {
+  const [segment, setSegment] = useState(1);
+  const [choice, setChoice] = useState('en');
+  const rtl = lang === 'ar';
+  return (
+    <AppThemeProvider theme={buildAppTheme(brightness)} dir={rtl ? 'rtl' : 'ltr'} animate={false}>
+      <div className="vel-root" data-testid={`kit_${brightness}`} style={{ flex: 1, minWidth: 0, background: 'var(--vel-background)', padding: 16 }}>
+        <Section title="Brand">
+          <VelBrandLockup />
+          <VelBrandBarMark />
+          <VelWordmark />
+        </Section>
+        <Section title="Buttons">
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+            {(['primary', 'secondary', 'ghost', 'danger'] as const).map((v) => (
+              <VelButton key={v} label={v} variant={v} onPressed={() => {}} icon={v === 'primary' ? 'check' : undefined} />
+            ))}
+            {(['primary', 'secondary', 'ghost', 'danger'] as const).map((v) => (
+              <VelButton key={`${v}-off`} label={`${v} off`} variant={v} />
+            ))}
+            <VelButton label="Loading" loading onPressed={() => {}} size="large" />
+          </div>
+          <VelButton label="Expanded" expand onPressed={() => {}} />
+        </Section>
+        <Section title="Banners and status">
+          <VelBanner kind="info" title="Info" message="Closing time at 23:00." />
+          <VelBanner kind="success" message="All bookings transmitted." />
+          <VelBanner kind="warning" message="Printer paper low." />
+          <VelBanner kind="error" title="Failed" message="Payment declined." action={<VelButton label="Retry" variant="secondary" onPressed={() => {}} />} />
+          <div style={{ display: 'flex', gap: 16, flexWrap: 'wrap' }}>
+            {(['neutral', 'ok', 'warning', 'error', 'open'] as const).map((k) => (
+              <VelStatus key={k} kind={k} label={k} />
+            ))}
+          </div>
+          <AppErrorBanner
+            error={new PosUiError({ title: 'Pairing failed', message: 'The code has expired.', severity: 'error', details: 'Request 7F3A', actionLabel: 'Try again', action: () => {} })}
+          />
+          <PosPressEffect>
+            <div style={{ padding: 16, background: 'var(--vel-surface)', border: '1px solid var(--vel-border)', borderRadius: 12 }}>Press me</div>
+          </PosPressEffect>
+        </Section>
+        <Section title="Keypad and choices">
+          <div style={{ maxWidth: 320 }}>
+            <VelKeypad onDigit={(d) => (typed += d)} onBackspace={() => (typed = typed.slice(0, -1))} backspaceLabel="Delete" onLeftAction={() => (typed = '')} leftLabel="C" />
+          </div>
+          <VelSegmented testId={`kitSegmented_${brightness}`} segments={[{ value: 1, label: 'Tables' }, { value: 2, label: 'List' }, { value: 3, label: 'Map' }]} selected={segment} onChanged={setSegment} />
+          <VelListRow title="Receipt printer" subtitle="Kitchen · 192.168.0.40" icon="info_outline" onTap={() => {}} showChevron />
+          <VelListRow title="Disabled row" enabled={false} onTap={() => {}} showChevron />
+          <div role="radiogroup" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            {[['en', 'English'], ['ar', 'العربية']].map(([value, label]) => (
+              <VelSelectRow key={value} label={label!} description={value} selected={choice === value} onTap={() => setChoice(value!)} />
+            ))}
+          </div>
+        </Section>
+        <Section title="Dialog frame">
+          <div style={{ display: 'flex' }}>
+            <VelDialog title="Cash payment" content={<span>Given 50,00 €, change 7,40 €.</span>} actions={[<VelButton key="c" label="Cancel" variant="secondary" onPressed={() => {}} />, <VelButton key="o" label="Book" onPressed={() => {}} />]} />
+          </div>
+          <div style={{ height: 160, border: '1px dashed var(--vel-border)' }}>
+            <VelCenteredScrollView padding={{ top: 16, bottom: 16, start: 16, end: 16 }}>
+              <div style={{ margin: 'auto' }}>Centred content</div>
+            </VelCenteredScrollView>
+          </div>
+        </Section>
+      </div>
+    </AppThemeProvider>
+  );
+}
+
+function KitPage() {
+  return (
+    <UiEnvironmentProvider environment={env}>
+      <SeasonScope state={seasons}>
+        <AppThemeProvider theme={buildAppTheme(mode)} dir={lang === 'ar' ? 'rtl' : 'ltr'}>
+          <VelOverlayHost controller={overlay}>
+            <div style={{ display: 'flex', minHeight: '100%' }}>
+              <Controls brightness="light" />
+              <Controls brightness="dark" />
+            </div>
+            <AppToastHost controller={toasts} />
+          </VelOverlayHost>
+        </AppThemeProvider>
+      </SeasonScope>
+    </UiEnvironmentProvider>
+  );
+}
+
+function BackdropPage() {
+  return (
+    <UiEnvironmentProvider environment={env}>
+      <SeasonScope state={seasons}>
+        <AppThemeProvider theme={buildAppTheme(mode)}>
+          <div style={{ position: 'fixed', inset: 0 }}>
+            <AppBackground>
+              <SeasonBackdrop intensity="full">
+                <div />
+              </SeasonBackdrop>
+            </AppBackground>
+          </div>
+        </AppThemeProvider>
+      </SeasonScope>
+    </UiEnvironmentProvider>
+  );
+}
+
+(window as unknown as { kitToasts: AppToastController }).kitToasts = toasts;
+const root = createRoot(document.getElementById('root')!);
+if (view === 'splash') root.render(<StartHost controller={startController} environment={env} />);
+else if (view === 'backdrop') root.render(<BackdropPage />);
+else root.render(<KitPage />);
+document.getElementById('state')!.textContent = 'ready';

@@ -1,0 +1,103 @@
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import type { ValueNotifier } from '../../base/change_notifier';
+import { useColors } from '../theme/theme_extensions';
+import { useUiEnvironment } from '../ui/ui_environment';
+import { useNotifier } from '../ui/use_notifier';
+import { seededRandom, type Size } from './canvas';
+import { useSeason } from './season_scope';
+import { createSeasonSim, SimTickGate, type SeasonIntensity } from './season_sims';
+import type { SeasonTheme } from './season_theme';
+
+/** False while another route covers the screen this backdrop stands on. */
+export const RouteCurrentContext = createContext<boolean>(true);
+/** True while a payment runs; the payment flow provides it. */
+export const PaymentBusyContext = createContext<ValueNotifier<boolean> | null>(null);
+
+let layerSeed = 0;
+
+/** The seasonal decoration behind a screen's content; nothing outside the seasons. */
+export function SeasonBackdrop({ children, intensity }: { children?: ReactNode; intensity: SeasonIntensity }) {
+  const env = useUiEnvironment();
+  const { season } = useSeason();
+  const resumed = useNotifier(env.appResumed).value;
+  const routeCurrent = useContext(RouteCurrentContext);
+  const paymentBusy = useNotifier(useContext(PaymentBusyContext));
+  const show = season !== 'none' && resumed && routeCurrent && paymentBusy?.value !== true;
+  const layer = (
+    <div className="vel-season-layer-box" aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      {show ? <SeasonLayer season={season} intensity={intensity} /> : null}
+    </div>
+  );
+  if (children === undefined) return layer;
+  return (
+    <div data-testid="seasonBackdrop" style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {layer}
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>{children}</div>
+    </div>
+  );
+}
+
+/** The canvas that runs and draws one simulation. */
+export function SeasonLayer({ season, intensity }: { season: SeasonTheme; intensity: SeasonIntensity }) {
+  const env = useUiEnvironment();
+  const dark = useColors().brightness === 'dark';
+  const disabled = useNotifier(env.animationsDisabled).value;
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const seed = (env.clock.nowMs() * 1000 + ++layerSeed * 7919) >>> 0;
+    const sim = createSeasonSim(season, intensity, dark, seededRandom(seed));
+    if (sim === null || canvas === null) return;
+    // Snow stands still under reduced motion; bats and fireworks are not drawn at all.
+    if (disabled && season !== 'christmas') return () => sim.dispose();
+    const ctx = canvas.getContext('2d');
+    let size: Size = { width: 0, height: 0 };
+    const measure = () => {
+      const ratio = canvas.ownerDocument.defaultView?.devicePixelRatio ?? 1;
+      const width = canvas.clientWidth;
+      const height = canvas.clientHeight;
+      if (width === size.width && height === size.height) return;
+      size = { width, height };
+      canvas.width = Math.round(width * ratio);
+      canvas.height = Math.round(height * ratio);
+      ctx?.setTransform(ratio, 0, 0, ratio, 0, 0);
+    };
+    const paint = () => {
+      if (ctx === null) return;
+      ctx.clearRect(0, 0, size.width, size.height);
+      sim.paint(ctx, size);
+    };
+    measure();
+    const repaint = sim.addListener(paint);
+    if (disabled) {
+      paint();
+      return () => {
+        repaint.dispose();
+        sim.dispose();
+      };
+    }
+    const gate = new SimTickGate();
+    const ticker = env.frames.createTicker((elapsed) => {
+      const dt = gate.step(elapsed);
+      if (dt === null) return;
+      measure();
+      sim.tick(size, dt);
+    });
+    return () => {
+      ticker.dispose();
+      repaint.dispose();
+      sim.dispose();
+    };
+  }, [env, season, intensity, dark, disabled]);
+
+  return (
+    <canvas
+      ref={canvasRef}
+      data-testid="seasonLayer"
+      data-season={season}
+      data-still={disabled}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
+    />
+  );
+}

@@ -1,0 +1,28 @@
+import { StrictMode } from 'react';
+import { TextsProvider, type Texts } from './texts';
+import { UiEnvironmentProvider, type UiEnvironment } from './ui_environment';
+import { VelStartApp, VelStartHost, VelStartHostController } from './vel/vel_start_loading';
+
+export { VelStartHostController };
+
+/**
+ * What the web build mounts as its root before any start work: the splash host with the splash
+ * application. Hand the application view to `controller.show` when the start work is done.
+ */
+export function StartHost({
+  controller,
+  environment,
+  texts,
+}: {
+  controller: VelStartHostController;
+  environment: UiEnvironment;
+  /** The catalogue's texts for a language; the kit's English texts when absent. */
+  texts?: (locale: string) => Texts;
+}) {
+  const host = (
+    <UiEnvironmentProvider environment={environment}>
+      <VelStartHost controller={controller} splash={<VelStartApp {...(texts ? { texts } : {})} />} />
+    </UiEnvironmentProvider>
+  );
+  return <StrictMode>{texts ? <TextsProvider texts={texts('en')}>{host}</TextsProvider> : host}</StrictMode>;
+}

@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { describe, expect, it } from 'vitest';
+import { SeasonScope } from '../../season/season_scope';
+import { SeasonThemeState } from '../../season/season_theme_state';
+import { fakeUiEnvironment, mount } from '../testing';
+import { VelStartHost, VelStartHostController, VelStartLoading } from './vel_start_loading';
+
+function host(controller: VelStartHostController) {
+  const fake = fakeUiEnvironment();
+  const seasons = new SeasonThemeState({ now: () => fake.time.now() });
+  const ui = mount(
+    <SeasonScope state={seasons}>
+      <VelStartHost controller={controller} splash={<VelStartLoading />} />
+    </SeasonScope>,
+    fake.environment,
+  );
+  return { ...fake, ui };
+}
+
+describe('VelStartHost', () => {
+  it('shows the splash until show, then fades it for 250 ms while the application takes touches', () => {
+    const controller = new VelStartHostController();
+    const { time, ui } = host(controller);
+    expect(ui.q('velStartSplash')!.hasAttribute('inert')).toBe(false);
+    act(() => controller.show(<button data-testid="app">App</button>));
+    const splash = ui.q('velStartSplash')!;
+    expect(splash.dataset.fading).toBe('true');
+    expect(splash.hasAttribute('inert')).toBe(true);
+    expect(splash.style.pointerEvents).toBe('none');
+    act(() => time.advance(249));
+    expect(ui.q('velStartSplash')).not.toBeNull();
+    act(() => time.advance(1));
+    expect(ui.q('velStartSplash')).toBeNull();
+    expect(time.pendingTimerCount).toBe(0);
+    act(() => controller.show(<p data-testid="app2">Again</p>));
+    expect(ui.q('app2')).not.toBeNull();
+    expect(ui.q('velStartSplash')).toBeNull();
+    ui.unmount();
+  });
+
+  it('starts the fade at creation when show came first', () => {
+    const controller = new VelStartHostController();
+    controller.show(<p data-testid="app">App</p>);
+    const { time, ui } = host(controller);
+    expect(ui.q('velStartHost')!.dataset.fade).toBe('running');
+    act(() => time.advance(250));
+    expect(ui.q('velStartSplash')).toBeNull();
+    ui.unmount();
+  });
+});
+
+describe('VelStartLoading', () => {
+  it('shows the loading line only after 300 ms and labels the mark for screen readers', () => {
+    const { time, ui } = host(new VelStartHostController());
+    expect(ui.q('loadingLine')!.dataset.shown).toBe('false');
+    act(() => time.advance(299));
+    expect(ui.q('loadingLineBar')).toBeNull();
+    act(() => time.advance(1));
+    expect(ui.q('loadingLineBar')).not.toBeNull();
+    expect(ui.q('velStartMark')!.getAttribute('aria-label')).toBe('Please wait. Session context is loading.');
+    ui.unmount();
+    expect(time.pendingTimerCount).toBe(0);
+  });
+});
