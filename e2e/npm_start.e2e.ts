@@ -57,8 +57,8 @@ describe('npm start', () => {
     try {
       const page = await browser.newPage();
       await page.goto(appUrl!);
-      await expect.poll(() => page.getByTestId('startHost').count()).toBe(1);
-      expect(await page.content()).toContain(backendUrl!);
+      // A fresh device starts by choosing its language: the app came up against the stand-in.
+      await page.getByTestId('languageSelectPage').waitFor({ timeout: 30_000 });
     } finally {
       await browser.close();
     }

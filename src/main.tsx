@@ -1,41 +1,232 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { ApiConfig } from './core/api/api_config';
+import { ApiClient } from './core/api/api_client';
+import { PosConfigApi } from './core/api/pos_config_api';
 import { readBuildSettings } from './build_settings';
+import { CloudPrefs } from './core/cloud/cloud_prefs';
+import { UpdateUrls } from './core/config/update_urls';
+import { registerPlatformServices } from './core/di/platform_services';
+import { serviceRegistry } from './core/di/service_registry';
+import { setupServiceLocator } from './core/di/setup_service_locator';
+import { IdleLogoutService } from './core/idle/idle_logout_service';
+import { ModeService } from './core/mode/mode_service';
+import { AppLogger, describeError } from './core/observability/app_logger';
+import { SentryBootstrap, SentryConfig } from './core/observability/crash_reports';
+import { DiagnosticsStore } from './core/observability/diagnostics_store';
+import { DiagnosticsUploader } from './core/observability/diagnostics_uploader';
+import type { PendingDiagnosticsSession } from './core/observability/diagnostics_session';
+import { HttpPosDiagnosticsApi } from './core/observability/pos_diagnostics_api';
+import { SeasonThemeState } from './core/season/season_theme_state';
+import { SoundManager } from './core/sound/sound_manager';
+import { CloudBootstrapState } from './core/state/cloud_bootstrap_state';
+import { PosUiThemeState } from './core/state/color_mode_state';
+import { AppLocaleState } from './core/state/language_state';
+import { PaymentFlowGuard } from './core/state/payment_flow_guard';
+import { browserUiEnvironment } from './core/ui/browser_ui_environment';
+import { StartHost, VelStartHostController } from './core/ui/start_host';
+import type { Texts } from './core/ui/texts';
+import { APP_TOAST_CONTROLLER } from './core/ui/toast/app_toast';
+import { AppVersionInfo } from './core/version/app_version_info';
+import { resolveDeviceLocale } from './l10n/app_localizations_lookup';
+import { lookupText } from './l10n/text_lookup';
+import { HtmlAudioPlayer } from './platform/audio/web';
+import { NavigatorClipboard } from './platform/clipboard/web';
+import { SystemClock, SystemScheduler } from './platform/clock/system';
+import { BrowserConnectivity } from './platform/connectivity/web';
+import { OpfsAppDirectories, OpfsFileSystem } from './platform/files/web';
+import { WebHttpTransport } from './platform/http/web';
+import { DefaultIdSource } from './platform/ids/default';
+import { BuildPackageInfo } from './platform/package_info/build_info';
+import { LocalStoragePreferences } from './platform/preferences/web';
+import { WebSecureStore } from './platform/secure_store/web';
+import { OpfsSqliteDriver } from './platform/sqlite/web';
+import { WindowUrlLauncher } from './platform/url_launcher/web';
+import { App } from './app/app';
+import { PageLifecycle } from './app/app_lifecycle';
+import { browserCrashReportClient } from './app/crash_report_client';
+import { browserHistory } from './app/browser_history';
+import { registerSessionServices } from './app/session_wiring';
+import { StartupErrorApp } from './app/startup_error_app';
 
-// Composition root of the web build. It grows into the full start sequence as the subsystems land.
+// Composition root of the web build: the start sequence.
 const settings = readBuildSettings();
 ApiConfig.configure(settings.apiBaseUrl, { release: settings.release });
+UpdateUrls.configure(settings.downloadPageUrl);
 
-function StartHost() {
-  let address: string;
-  let error: string | null = null;
-  try {
-    address = ApiConfig.baseUrl;
-  } catch (e) {
-    address = '';
-    error = e instanceof Error ? e.message : String(e);
-  }
-  return (
-    <main data-testid="startHost" style={{ fontFamily: 'system-ui, sans-serif', padding: 32 }}>
-      <h1>Veltrum POS</h1>
-      {error === null ? (
-        <p>
-          Back end: <code data-testid="apiBaseUrl">{address}</code>
-        </p>
-      ) : (
-        <p data-testid="startError" role="alert">
-          {error}
-        </p>
-      )}
-    </main>
-  );
+const logger = AppLogger.instance;
+const clock = new SystemClock();
+const scheduler = new SystemScheduler();
+logger.useClock(clock);
+
+function textsFor(locale: string): Texts {
+  return { locale, t: (key, args) => lookupText(locale, key, args as Record<string, unknown> | undefined) ?? key };
 }
 
-const rootElement = document.getElementById('root');
-if (rootElement === null) throw new Error('index.html lacks #root');
-createRoot(rootElement).render(
-  <StrictMode>
-    <StartHost />
-  </StrictMode>,
-);
+function stackOf(error: unknown): string | null {
+  return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
+}
+
+function captureUncaught(error: unknown, stack: string | null): void {
+  try {
+    SentryBootstrap.instance.captureUncaught(error, stack);
+  } catch (failure) {
+    // Before crash reporting is configured there is nobody to tell; the log line stays.
+    logger.warn(`absturzmeldung nicht moeglich: ${describeError(failure)}`, 'zone');
+  }
+}
+
+/** Whatever nothing else caught: the page's last-resort hooks stand in for the guarded zone. */
+function installZoneHandler(): void {
+  window.addEventListener('error', (event) => {
+    const error: unknown = event.error ?? event.message;
+    logger.error('Uncaught zone error', error, 'zone', stackOf(error));
+    captureUncaught(error, stackOf(error));
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    const error: unknown = event.reason;
+    logger.error('PlatformDispatcher error', error, 'platform', stackOf(error));
+    captureUncaught(error, stackOf(error));
+  });
+}
+
+async function tryUploadAfterStartupFailure(pending: readonly PendingDiagnosticsSession[], diagnostics: DiagnosticsStore): Promise<void> {
+  try {
+    if (!serviceRegistry.isRegistered(CloudBootstrapState) || !serviceRegistry.isRegistered(AppVersionInfo)) return;
+    const session = serviceRegistry.get(CloudBootstrapState);
+    if ((session.tenantCode ?? '').trim().length === 0) return;
+    const api = new HttpPosDiagnosticsApi({ baseUrl: ApiConfig.baseUrl, accessToken: () => session.accessToken });
+    const uploader = new DiagnosticsUploader(api, session, serviceRegistry.get(AppVersionInfo), { store: diagnostics, logger, clock, scheduler });
+    await uploader.flushOnce(pending);
+  } catch (error) {
+    // The start has failed already; a failed upload must not add to it.
+    logger.warn(`diagnose nach startfehler nicht hochgeladen: ${describeError(error)}`, 'diagnostics');
+  }
+}
+
+/** The background starters: each only warns when it cannot start. */
+function startBackground(name: string, start: () => void): void {
+  try {
+    start();
+  } catch (error) {
+    logger.warn(`${name} nicht eingerichtet: ${describeError(error)}`, 'push');
+  }
+}
+
+async function main(): Promise<void> {
+  installZoneHandler();
+  const rootElement = document.getElementById('root');
+  if (rootElement === null) throw new Error('index.html lacks #root');
+  const root: Root = createRoot(rootElement);
+
+  // The splash shows before anything is loaded.
+  const environment = browserUiEnvironment({ clock, scheduler });
+  const startHost = new VelStartHostController();
+  root.render(<StartHost controller={startHost} environment={environment} texts={textsFor} />);
+
+  const ids = new DefaultIdSource();
+  const files = new OpfsFileSystem();
+  const directories = new OpfsAppDirectories(files);
+  const diagnostics = DiagnosticsStore.configure({ files, directories, clock, scheduler, ids, logger });
+  const pending = await diagnostics.init();
+  logger.attachSink((line) => diagnostics.writeLine(line));
+
+  const preferences = new LocalStoragePreferences();
+  SentryBootstrap.configure(new SentryConfig(preferences, settings.sentryDsn, logger), browserCrashReportClient(), logger);
+  await SentryBootstrap.instance.init();
+
+  try {
+    const connectivity = new BrowserConnectivity();
+    const packageInfo = new BuildPackageInfo();
+    const audioBase = new URL(import.meta.env.BASE_URL, window.location.href).href;
+    registerPlatformServices(serviceRegistry, {
+      clock,
+      scheduler,
+      ids,
+      files,
+      directories,
+      sqlite: new OpfsSqliteDriver(),
+      preferences,
+      packageInfo,
+      secureStore: new WebSecureStore(),
+      connectivity,
+      createAudioPlayer: () => new HtmlAudioPlayer(audioBase),
+    });
+    SeasonThemeState.install(new SeasonThemeState({ now: () => clock.now(), preferences }));
+    SoundManager.configure({ clock, scheduler, createPlayer: () => new HtmlAudioPlayer(audioBase) });
+
+    await setupServiceLocator(serviceRegistry, logger);
+    registerSessionServices(serviceRegistry, new WebHttpTransport(), logger);
+    const versionInfo = serviceRegistry.get(AppVersionInfo);
+    diagnostics.recordAppInfo(versionInfo.version, versionInfo.buildNumber);
+    await ModeService.init();
+    const session = serviceRegistry.get(CloudBootstrapState);
+    await session.init();
+    void SentryBootstrap.instance.applyDeviceContext(
+      session.pairedDeviceName ?? session.pairedDevice?.name,
+      session.pairedDevicePublicId ?? session.pairedDevice?.publicId,
+      session.tenantCode,
+    );
+    const localeState = new AppLocaleState(serviceRegistry.get(CloudPrefs));
+    await localeState.init();
+    const themeState = new PosUiThemeState(serviceRegistry.get(PosConfigApi), session);
+    logger.info('POS-App gestartet', 'lifecycle');
+
+    const lifecycle = new PageLifecycle();
+    const apiClient = serviceRegistry.isRegistered(ApiClient) ? serviceRegistry.get(ApiClient) : null;
+    startHost.show(
+      <App
+        deps={{
+          session,
+          localeState,
+          themeState,
+          paymentGuard: PaymentFlowGuard.instance,
+          clock,
+          scheduler,
+          lifecycle,
+          connectivity,
+          urlLauncher: new WindowUrlLauncher(),
+          logger,
+          texts: textsFor,
+          isCloud: () => ModeService.isCloud,
+          syncWorker: null,
+          idleLogout: serviceRegistry.isRegistered(IdleLogoutService) ? serviceRegistry.get(IdleLogoutService) : null,
+          apiClient,
+          toastController: serviceRegistry.isRegistered(APP_TOAST_CONTROLLER) ? serviceRegistry.get(APP_TOAST_CONTROLLER) : null,
+          playClick: () => void SoundManager.playClick(),
+          history: browserHistory(),
+        }}
+      />,
+    );
+    environment.frames.addPostFrameCallback(() => diagnostics.markUiReady());
+    environment.frames.scheduleFrame();
+
+    // The page's events become the app's lifecycle; the diagnostics log records each state.
+    lifecycle.onChange((state) => {
+      diagnostics.markLifecycle(state);
+      if (state === 'detached') void diagnostics.markCleanExit();
+    });
+    document.addEventListener('visibilitychange', () => lifecycle.handle(document.visibilityState === 'hidden' ? 'hidden' : 'visible'));
+    window.addEventListener('pagehide', () => lifecycle.handle('pagehide'));
+    window.addEventListener('focus', () => lifecycle.handle('focus'));
+    window.addEventListener('blur', () => lifecycle.handle('blur'));
+
+    if (!serviceRegistry.isRegistered(DiagnosticsUploader)) {
+      const api = new HttpPosDiagnosticsApi({ baseUrl: ApiConfig.baseUrl, accessToken: () => session.accessToken });
+      serviceRegistry.registerSingleton(DiagnosticsUploader, new DiagnosticsUploader(api, session, versionInfo, { store: diagnostics, logger, clock, scheduler }));
+    }
+    serviceRegistry.get(DiagnosticsUploader).start(pending);
+
+    // Kitchen signals, waiter reservation hints and push come with their own services.
+    startBackground('Signale', () => {});
+    startBackground('Kellner-Hinweis', () => {});
+    startBackground('Push', () => {});
+  } catch (error) {
+    logger.error('Start fehlgeschlagen', error, 'startup', stackOf(error));
+    captureUncaught(error, stackOf(error));
+    void tryUploadAfterStartupFailure(pending, diagnostics);
+    const locale = resolveDeviceLocale(environment.platformLocales).languageCode;
+    root.render(<StartupErrorApp error={error} recentLog={logger.recentLogsText} clipboard={new NavigatorClipboard()} texts={textsFor(locale)} />);
+  }
+}
+
+void main();

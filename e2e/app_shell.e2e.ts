@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './lib/browser';
+
+const appUrl = inject('appUrl');
+const backendUrl = inject('backendUrl');
+
+async function setFaults(rules: unknown[]): Promise<void> {
+  await fetch(`${backendUrl}/__sim/faults`, { method: 'DELETE' }).catch(() => undefined);
+  if (rules.length === 0) return;
+  const response = await fetch(`${backendUrl}/__sim/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(rules),
+  });
+  expect(response.ok).toBe(true);
+}
+
+function updateAnswer(updateMode: string, extra: Record<string, unknown> = {}) {
+  return { pathPattern: '/api/public/app-update-check', times: 20, action: { status: 200, body: { updateMode, ...extra } } };
+}
+
+async function freshPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  return context.newPage();
+}
+
+describe('app shell in the browser', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await setFaults([]);
+    await browser?.close();
+  });
+
+  it('a fresh device starts on the language screen; a previewed language is stored and leads to the tenant screen', async () => {
+    await setFaults([]);
+    const page = await freshPage(browser);
+    await page.goto(`${appUrl}/pos`);
+    await page.getByTestId('languageSelectPage').waitFor();
+    expect(await page.getByTestId('appShell').getAttribute('data-location')).toBe('/bootstrap/language');
+    await page.getByTestId('languageOption-de').click();
+    expect(await page.getByTestId('languageContinue').textContent()).toContain('Weiter');
+    await page.getByTestId('languageContinue').click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === '/bootstrap/tenant');
+    expect(new URL(page.url()).pathname).toBe('/bootstrap/tenant');
+    await page.reload();
+    await page.waitForFunction(() => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === '/bootstrap/tenant');
+    expect(await page.locator('[data-testid="appShell"]').getAttribute('lang')).toBe('de');
+    await page.context().close();
+  });
+
+  it('with the back end in maintenance the maintenance screen shows', async () => {
+    await setFaults([updateAnswer('MAINTENANCE_BLOCK', { title: 'Wartung bis 14 Uhr' })]);
+    const page = await freshPage(browser);
+    await page.goto(appUrl);
+    await page.getByTestId('maintenancePage').waitFor();
+    expect(await page.getByTestId('maintenancePageTitle').textContent()).toBe('Wartung bis 14 Uhr');
+    expect(await page.getByTestId('updateOpenStore').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('with a required update the update screen shows and nothing else is reachable', async () => {
+    await setFaults([updateAnswer('REQUIRED', { currentVersion: '9.9.9' })]);
+    const page = await freshPage(browser);
+    await page.goto(`${appUrl}/settings`);
+    await page.getByTestId('updateRequiredPage').waitFor();
+    expect(await page.getByTestId('updateVersion').textContent()).toContain('9.9.9');
+    for (const path of ['/pos', '/bootstrap/language', '/bootstrap/login']) {
+      await page.evaluate((p) => {
+        window.history.pushState(null, '', p);
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      }, path);
+      expect(await page.getByTestId('appShell').getAttribute('data-location')).toBe('/bootstrap/update-required');
+    }
+    // Once the answer no longer demands an update, the re-check lets the device go on.
+    await setFaults([]);
+    await page.getByTestId('updateRecheck').click();
+    await page.getByTestId('languageSelectPage').waitFor();
+    await page.context().close();
+  });
+
+  it('a start whose database cannot be opened shows the start-error screen with the log', async () => {
+    await setFaults([]);
+    const context = await browser.newContext();
+    // The browser database pool belongs to one page of the origin at a time: the first page holds it.
+    const holder = await context.newPage();
+    await holder.goto(appUrl);
+    await holder.getByTestId('appShell').waitFor();
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByTestId('startupErrorView').waitFor({ timeout: 60_000 });
+    const box = (await page.getByTestId('startupErrorDiagnostics').textContent()) ?? '';
+    expect(box).toContain('Start fehlgeschlagen');
+    expect(box.split('\n').length).toBeGreaterThan(3);
+    await context.close();
+  });
+});

@@ -1,0 +1,33 @@
+import type { CrashReportClient } from '../core/observability/crash_reports';
+
+type SentryModule = typeof import('@sentry/browser');
+
+/** The crash-report library, loaded only once reporting is switched on. */
+export function browserCrashReportClient(): CrashReportClient {
+  let sentry: SentryModule | null = null;
+  return {
+    async start(options) {
+      const mod = await import('@sentry/browser');
+      mod.init({
+        dsn: options.dsn,
+        environment: options.environment,
+        tracesSampleRate: options.tracesSampleRate,
+        // Console lines become no breadcrumbs: they may carry what the log masks.
+        integrations: (defaults) =>
+          defaults.map((i) => (i.name === 'Breadcrumbs' ? mod.breadcrumbsIntegration({ console: options.consoleBreadcrumbs }) : i)),
+        beforeSend: (event, hint) => options.beforeSend(event, hint),
+        beforeBreadcrumb: (crumb, hint) => options.beforeBreadcrumb(crumb, hint),
+      });
+      sentry = mod;
+    },
+    captureException(error, stackTrace) {
+      sentry?.captureException(error, stackTrace ? { extra: { stack: stackTrace } } : undefined);
+    },
+    setTag(key, value) {
+      sentry?.setTag(key, value);
+    },
+    setUser(user) {
+      sentry?.setUser(user);
+    },
+  };
+}

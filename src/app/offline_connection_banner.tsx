@@ -1,0 +1,40 @@
+import { textCss } from '../core/theme/app_text_styles';
+import { useColors, useTextStyles } from '../core/theme/theme_extensions';
+import { cssColor } from '../core/theme/color';
+import { ScreenIcon } from '../containers/cloud_bootstrap_container/screen_icons';
+
+/** The card shown while the device has no network; it never takes touches. */
+export function OfflineConnectionBanner({ title, message, waiting }: { title: string; message: string; waiting: string }) {
+  const colors = useColors();
+  const styles = useTextStyles();
+  return (
+    <div
+      data-testid="offlineConnectionBanner"
+      role="status"
+      style={{ position: 'absolute', top: 64, left: 12, right: 12, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}
+    >
+      <div
+        style={{
+          maxWidth: 760,
+          width: '100%',
+          display: 'flex',
+          gap: 12,
+          alignItems: 'center',
+          padding: 16,
+          borderRadius: 16,
+          background: cssColor(colors.surfaceRaised),
+          border: `1px solid ${cssColor(colors.border)}`,
+          color: cssColor(colors.text),
+        }}
+      >
+        <ScreenIcon name="wifi_off" size={28} />
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <strong style={textCss(styles.label)}>{title}</strong>
+          <span style={textCss(styles.body)}>{message}</span>
+          <span style={{ ...textCss(styles.caption), color: cssColor(colors.textSecondary) }}>{waiting}</span>
+        </div>
+        <span className="vel-spinner" aria-hidden="true" />
+      </div>
+    </div>
+  );
+}

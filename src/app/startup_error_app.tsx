@@ -1,0 +1,93 @@
+import { useMemo, useState } from 'react';
+import type { Clipboard } from '../platform/clipboard/clipboard';
+import { describeError } from '../core/observability/app_logger';
+import { AppColors } from '../core/theme/app_colors';
+import { textCss } from '../core/theme/app_text_styles';
+import { buildAppTheme } from '../core/theme/app_theme';
+import { AppThemeProvider, useTextStyles } from '../core/theme/theme_extensions';
+import { cssColor } from '../core/theme/color';
+import { isRtlLocale, TextsProvider, useTexts, type Texts } from '../core/ui/texts';
+import { VelButton } from '../core/ui/vel/vel_button';
+import { VelCenteredScrollView } from '../core/ui/vel/vel_centered_scroll_view';
+import { VelWordmark } from '../core/ui/vel/vel_wordmark';
+import { ScreenIcon } from '../containers/cloud_bootstrap_container/screen_icons';
+
+export interface StartupErrorProps {
+  error: unknown;
+  recentLog: string;
+  clipboard: Clipboard;
+}
+
+/** The text of the diagnostics box, exactly as the copy button copies it. */
+export function startupDiagnosticsText(t: Texts['t'], error: unknown, recentLog: string): string {
+  return `${t('startupErrorDiagnosticHeading', { error: describeError(error) })}\n\n${recentLog}`;
+}
+
+export function StartupErrorView({ error, recentLog, clipboard }: StartupErrorProps) {
+  const { t } = useTexts();
+  const styles = useTextStyles();
+  const colors = AppColors.dark;
+  const text = useMemo(() => startupDiagnosticsText(t, error, recentLog), [t, error, recentLog]);
+  const [copied, setCopied] = useState(false);
+  return (
+    <div className="vel-root" data-testid="startupErrorView" style={{ position: 'fixed', inset: 0, background: cssColor(colors.background), color: cssColor(colors.text) }}>
+      <VelCenteredScrollView padding={{ top: 24, bottom: 24, start: 24, end: 24 }}>
+        <div style={{ maxWidth: 560, margin: '0 auto', display: 'flex', flexDirection: 'column', gap: 16 }}>
+          <VelWordmark />
+          <div style={{ color: cssColor(colors.danger) }}>
+            <ScreenIcon name="error_outline" size={48} />
+          </div>
+          <h1 style={{ ...textCss(styles.title), margin: 0 }} data-testid="startupErrorTitle">
+            {t('startupErrorTitle')}
+          </h1>
+          <p style={{ ...textCss(styles.body), margin: 0 }}>{t('startupErrorBody')}</p>
+          <pre
+            dir="ltr"
+            data-testid="startupErrorDiagnostics"
+            style={{
+              ...textCss(styles.caption),
+              lineHeight: 1.35,
+              whiteSpace: 'pre-wrap',
+              wordBreak: 'break-word',
+              userSelect: 'text',
+              maxHeight: 320,
+              overflow: 'auto',
+              margin: 0,
+              padding: 12,
+              borderRadius: 12,
+              border: `1px solid ${cssColor(colors.border)}`,
+              background: cssColor(colors.surfaceLow),
+            }}
+          >
+            {text}
+          </pre>
+          <VelButton
+            label={t('startupErrorCopyDiagnostics')}
+            size="large"
+            variant="primary"
+            icon={<ScreenIcon name="copy" size={20} />}
+            onPressed={() => {
+              clipboard.writeText(text).then(
+                () => setCopied(true),
+                (e: unknown) => console.error('startup diagnostics not copied', e),
+              );
+            }}
+            testId="startupErrorCopy"
+          />
+          {copied && <span data-testid="startupErrorCopied" hidden />}
+        </div>
+      </VelCenteredScrollView>
+    </div>
+  );
+}
+
+/** Its own application after a failed start: fixed dark theme, the device's language. */
+export function StartupErrorApp(props: StartupErrorProps & { texts: Texts }) {
+  return (
+    <TextsProvider texts={props.texts}>
+      <AppThemeProvider theme={buildAppTheme('dark')} dir={isRtlLocale(props.texts.locale) ? 'rtl' : 'ltr'} animate={false}>
+        <StartupErrorView error={props.error} recentLog={props.recentLog} clipboard={props.clipboard} />
+      </AppThemeProvider>
+    </TextsProvider>
+  );
+}

@@ -1,0 +1,95 @@
+import { useEffect, useRef, useState } from 'react';
+import { RoutePaths } from '../../core/router/route_paths';
+import { SeasonBackdrop } from '../../core/season/season_backdrop';
+import { SUPPORTED_LANGUAGE_CODES, type LanguageCode } from '../../core/state/language_state';
+import { textCss } from '../../core/theme/app_text_styles';
+import { useColors, useTextStyles } from '../../core/theme/theme_extensions';
+import { cssColor } from '../../core/theme/color';
+import { useTexts } from '../../core/ui/texts';
+import { VelBrandLockup } from '../../core/ui/vel/vel_brand_mark';
+import { VelButton } from '../../core/ui/vel/vel_button';
+import { VelCenteredScrollView } from '../../core/ui/vel/vel_centered_scroll_view';
+import { VelSelectRow } from '../../core/ui/vel/vel_list_row';
+import { useBootstrapScope } from './bootstrap_scope';
+
+/** Each language under its own name, the same in every interface language. */
+const OPTION_KEYS: Readonly<Record<LanguageCode, string>> = {
+  en: 'appLanguageOptionEnglish',
+  de: 'appLanguageOptionGerman',
+  es: 'appLanguageOptionSpanish',
+  it: 'bootstrapLanguageOptionItalian',
+  tr: 'appLanguageOptionTurkish',
+  ar: 'appLanguageOptionArabic',
+};
+
+// Wide screens (above 1024) give the column 560, others 480.
+const COLUMN_CSS = '.language-select__column{max-width:480px;margin:0 auto;display:flex;flex-direction:column;gap:16px}' +
+  '@media (min-width:1025px){.language-select__column{max-width:560px}}';
+
+/** The first screen of a new device: the interface language, previewed on tap and stored on continue. */
+export function LanguageSelectPage() {
+  const { localeState, go } = useBootstrapScope();
+  const { t } = useTexts();
+  const styles = useTextStyles();
+  const colors = useColors();
+  const [selected, setSelected] = useState<LanguageCode>(() => localeState.effectiveCode);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const pick = (code: LanguageCode) => {
+    if (busy) return;
+    localeState.previewLanguageCode(code);
+    setSelected(code);
+  };
+
+  const proceed = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await localeState.setLanguageCode(selected);
+      if (mounted.current) go(RoutePaths.tenant);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <SeasonBackdrop intensity="full">
+      <div className="vel-root" data-testid="languageSelectPage" style={{ height: '100%', color: cssColor(colors.text) }}>
+        <style>{COLUMN_CSS}</style>
+        <VelCenteredScrollView padding={{ top: 24, bottom: 24, start: 24, end: 24 }}>
+          <div className="language-select__column">
+            <VelBrandLockup />
+            <h1 style={{ ...textCss(styles.title), margin: 0 }}>{t('appLanguageSelectTitle')}</h1>
+            <p style={{ ...textCss(styles.body), margin: 0, color: cssColor(colors.textSecondary) }}>{t('appLanguageSelectDescription')}</p>
+            <div role="radiogroup" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+              {SUPPORTED_LANGUAGE_CODES.map((code) => (
+                <VelSelectRow
+                  key={code}
+                  label={t(OPTION_KEYS[code])}
+                  selected={code === selected}
+                  onTap={() => pick(code)}
+                  testId={`languageOption-${code}`}
+                />
+              ))}
+            </div>
+            <VelButton
+              label={busy ? t('commonSaveInProgress') : t('commonContinue')}
+              size="large"
+              variant="primary"
+              expand
+              onPressed={busy ? null : () => void proceed()}
+              testId="languageContinue"
+            />
+          </div>
+        </VelCenteredScrollView>
+      </div>
+    </SeasonBackdrop>
+  );
+}
