@@ -12,8 +12,10 @@ export interface SimRequest {
   /** Path parameters, percent-decoded. */
   params: Record<string, string>;
   headers: IncomingHttpHeaders;
-  /** Decoded JSON body; undefined when the request had none. */
+  /** Decoded JSON body; undefined when the request had none or the route takes raw bytes. */
   body: unknown;
+  /** The body's bytes as they arrived. */
+  rawBody: Buffer;
   requestId: string;
   /** The tenant of an "/api/{tenantCode}/..." path, already checked to exist. */
   tenant: DemoTenant | undefined;
@@ -29,17 +31,23 @@ export interface SimResponse {
 
 export type Handler = (req: SimRequest) => SimResponse | Promise<SimResponse>;
 
+export interface RouteOptions {
+  /** The body is handed over as bytes only, whatever its content type (uploads that are not JSON). */
+  rawBody?: boolean;
+}
+
 interface Route {
   method: HttpMethod;
   pattern: string;
   segments: Segment[];
   handler: Handler;
+  options: RouteOptions;
 }
 
 type Segment = { kind: 'literal'; text: string } | { kind: 'param'; name: string } | { kind: 'rest'; name: string };
 
 export type RouteMatch =
-  | { kind: 'found'; handler: Handler; params: Record<string, string> }
+  | { kind: 'found'; handler: Handler; params: Record<string, string>; options: RouteOptions }
   | { kind: 'wrong-method'; allowed: HttpMethod[] }
   | { kind: 'none' };
 
@@ -50,16 +58,16 @@ export type RouteMatch =
 export class Router {
   private readonly routes: Route[] = [];
 
-  add(method: HttpMethod, pattern: string, handler: Handler): this {
-    this.routes.push({ method, pattern, segments: compile(pattern), handler });
+  add(method: HttpMethod, pattern: string, handler: Handler, options: RouteOptions = {}): this {
+    this.routes.push({ method, pattern, segments: compile(pattern), handler, options });
     return this;
   }
 
   get(pattern: string, handler: Handler): this {
     return this.add('GET', pattern, handler);
   }
-  post(pattern: string, handler: Handler): this {
-    return this.add('POST', pattern, handler);
+  post(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('POST', pattern, handler, options);
   }
   put(pattern: string, handler: Handler): this {
     return this.add('PUT', pattern, handler);
@@ -77,7 +85,7 @@ export class Router {
     for (const route of this.routes) {
       const params = matchSegments(route.segments, parts);
       if (!params) continue;
-      if (route.method === method) return { kind: 'found', handler: route.handler, params };
+      if (route.method === method) return { kind: 'found', handler: route.handler, params, options: route.options };
       if (!allowed.includes(route.method)) allowed.push(route.method);
     }
     return allowed.length > 0 ? { kind: 'wrong-method', allowed } : { kind: 'none' };

@@ -17,6 +17,9 @@ import { registerAuthRoutes, SimPins } from './routes/auth';
 import { registerPairingRoutes } from './routes/pairing';
 import { registerReceiptLineRoutes } from './routes/receipt_lines';
 import { registerConfigRoutes } from './routes/config';
+import { CRASH_ENVELOPE_PATH, CrashReportStore, registerCrashReportRoutes } from './routes/crash_reports';
+import { DiagnosticsUploadStore, registerDiagnosticsRoutes } from './routes/diagnostics';
+import { registerSessionTestingRoutes } from './routes/session_testing';
 import { registerStaffRoutes } from './routes/staff';
 import { SimTokens } from './routes/tokens';
 import { parseJsonBody, readBody, Router, type SimResponse } from './router';
@@ -71,12 +74,17 @@ export interface SimBackend {
   requests: RecordedRequest[];
   /** Issues and checks the staff tokens. */
   tokens: SimTokens;
+  /** The diagnostics sessions the devices uploaded. */
+  diagnostics: DiagnosticsUploadStore;
+  /** The crash-report envelopes received. */
+  crashReports: CrashReportStore;
   setUpdateCheck(answer: UpdateCheckAnswer | null): void;
 }
 
 const ALLOWED_HEADERS = [
   'Accept',
   'Authorization',
+  'Content-Encoding',
   'Content-Type',
   'Idempotency-Key',
   'X-App-Build',
@@ -87,6 +95,7 @@ const ALLOWED_HEADERS = [
   'X-Pos-Capabilities',
   'X-Receipt-Lock',
   'X-Request-Id',
+  'X-Sentry-Auth',
   'X-Table-Lock',
   'X-Target-Receipt-Lock',
 ].join(', ');
@@ -126,8 +135,13 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerStaffRoutes(router, tokens);
   registerReceiptLineRoutes(router, store, tokens);
   registerConfigRoutes(router, { store, auth: tokens });
+  const diagnostics = new DiagnosticsUploadStore();
+  registerDiagnosticsRoutes(router, diagnostics, tokens);
+  const crashReports = new CrashReportStore();
+  registerCrashReportRoutes(router, crashReports);
 
   const control = controlRouter(faults, () => ({ ok: true, mode, tenantCode: tenant.tenantCode }));
+  registerSessionTestingRoutes(control, tenant);
 
   const findTenant = (code: string): DemoTenant | undefined =>
     code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined;
@@ -197,7 +211,9 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
 
       let requestTenant: DemoTenant | undefined;
       const tenantSegment = /^\/api\/([^/]+)(?:\/|$)/.exec(path)?.[1];
-      if (tenantSegment !== undefined && !NON_TENANT_SEGMENTS.has(tenantSegment.toLowerCase())) {
+      const tenantPath =
+        tenantSegment !== undefined && !NON_TENANT_SEGMENTS.has(tenantSegment.toLowerCase()) && !CRASH_ENVELOPE_PATH.test(path);
+      if (tenantSegment !== undefined && tenantPath) {
         requestTenant = findTenant(safeDecode(tenantSegment));
         if (requestTenant === undefined) throw new HttpError(404, 'TENANT_NOT_FOUND', 'unknown tenant');
         res.setHeader('X-Catalog-Version', currentCatalogVersion(store, requestTenant));
@@ -233,9 +249,9 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
       throw new HttpError(405, 'METHOD_NOT_ALLOWED', `${at.method} not allowed here`, {}, { Allow: match.allowed.join(', ') });
     }
     const raw = await readBody(req, bodyLimit);
-    const body = parseJsonBody(raw, header(req.headers, 'content-type'));
+    const body = match.options.rawBody ? undefined : parseJsonBody(raw, header(req.headers, 'content-type'));
     record?.(body);
-    const answer = await match.handler({ ...at, params: match.params, headers: req.headers, body, raw: req });
+    const answer = await match.handler({ ...at, params: match.params, headers: req.headers, body, rawBody: raw, raw: req });
     if (dropAfterHandling) {
       req.socket.destroy();
       return;
@@ -288,6 +304,8 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
     router,
     requests,
     tokens,
+    diagnostics,
+    crashReports,
     setUpdateCheck: (answer) => updateCheck.set(answer),
     close() {
       closed ??= new Promise<void>((resolve) => {

@@ -93,7 +93,7 @@ export function registerAuthRoutes(router: Router, deps: AuthDeps, pins: SimPins
     const pin = textField(body, 'pin');
     const devicePublicId = typeof body.devicePublicId === 'string' ? body.devicePublicId : null;
     if (devicePublicId === null || !isDevicePairedTo(store, tenant, devicePublicId, deviceIdOf(req))) {
-      throw new HttpError(403, 'ERR_DEVICE_NOT_PAIRED', 'PIN login needs a paired device');
+      throw new HttpError(403, 'ERR_POS_DEVICE_NOT_PAIRED', 'PIN login needs a paired device');
     }
     const lock = readLock(tenant, employee);
     const lockedUntil = lockedUntilText(lock);

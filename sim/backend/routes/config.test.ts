@@ -38,13 +38,16 @@ describe('configuration routes', () => {
     expect([...answer.bytes]).toEqual([...backend.tenant.posConfig.brandingLogo!]);
   });
 
-  it.each<[string, Record<string, string>, number]>([
-    ['/api/demo/pos/config', {}, 401],
-    ['/api/demo/pos/config', { Authorization: 'Bearer a.b.c' }, 401],
-    ['/api/demo/pos/printing/branding/logo', {}, 401],
-    ['/api/demo/pos/config/device', { 'X-Device-Id': 'install-never-paired' }, 403],
-  ])('refuses GET %s with %j', async (path, headers, status) => {
-    expect((await call('GET', path, headers)).status).toBe(status);
+  it.each<[string, Record<string, string>, number, string]>([
+    ['/api/demo/pos/config', {}, 401, 'AUTH_REQUIRED'],
+    ['/api/demo/pos/config', { Authorization: 'Bearer a.b.c' }, 401, 'AUTH_REQUIRED'],
+    ['/api/demo/pos/printing/branding/logo', {}, 401, 'AUTH_REQUIRED'],
+    ['/api/demo/pos/config/device', { 'X-Device-Id': 'install-never-paired' }, 403, 'ERR_POS_DEVICE_NOT_PAIRED'],
+    ['/api/demo/pos/config/device', {}, 403, 'ERR_POS_DEVICE_NOT_PAIRED'],
+  ])('refuses GET %s with %j', async (path, headers, status, code) => {
+    const answer = await call('GET', path, headers);
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.bytes.toString('utf8'))).toMatchObject({ code, errorCode: code });
   });
 
   it.each<[unknown]>([[{ posUiTheme: 'blue' }], [{}], [['dark']]])('refuses the colour mode %j', async (body) => {

@@ -39,7 +39,7 @@ export function registerConfigRoutes(router: Router, deps: ConfigRouteDeps): voi
     const deviceId = typeof raw === 'string' ? raw.trim() : '';
     // No token here, so the pairing of the installation is what lets it read the configuration.
     if (!tenant.devices.some((d) => isDevicePairedTo(deps.store, tenant, d.devicePublicId, deviceId))) {
-      throw new HttpError(403, 'ERR_DEVICE_NOT_PAIRED', 'the device configuration needs a paired device');
+      throw new HttpError(403, 'ERR_POS_DEVICE_NOT_PAIRED', 'the device configuration needs a paired device');
     }
     return { body: configBody(tenant, deps.store, null, null) };
   });

@@ -1,4 +1,6 @@
 import { gunzipSync } from 'node:zlib';
+import type { Router } from '../router';
+import { plainHeaders } from './request_body';
 
 /** One item of an envelope: its header and its payload (JSON when it parses, else the raw text). */
 export interface EnvelopeItem {
@@ -28,8 +30,6 @@ export class CrashReportStore {
     this.envelopes.length = 0;
   }
 }
-
-export const crashReports = new CrashReportStore();
 
 const PUBLIC_KEY = /^[0-9a-f]{32}$/;
 const MAX_ENVELOPE_BYTES = 1_000_000;
@@ -106,7 +106,7 @@ export function handleCrashReportEnvelope(
     headers: Record<string, string | undefined>;
     body: Uint8Array;
   },
-  store: CrashReportStore = crashReports,
+  store: CrashReportStore,
 ): { status: number; body: unknown } {
   if (!/^\d+$/.test(params.projectId)) return { status: 404, body: { detail: 'unknown project' } };
   const publicKey = publicKeyOf(params.query, params.headers);
@@ -124,4 +124,20 @@ export function handleCrashReportEnvelope(
   } catch (error) {
     return { status: 400, body: { detail: `bad envelope: ${error instanceof Error ? error.message : String(error)}` } };
   }
+}
+
+/** The SDK's envelope path; it names a project, not a tenant. */
+export const CRASH_ENVELOPE_PATH = /^\/api\/[^/]+\/envelope\/$/;
+
+/** Registers the envelope endpoint; the body stays bytes (the SDK sends text or gzip, never JSON). */
+export function registerCrashReportRoutes(router: Router, store: CrashReportStore): void {
+  router.post(
+    '/api/:projectId/envelope/',
+    (req) =>
+      handleCrashReportEnvelope(
+        { projectId: req.params['projectId'] ?? '', query: req.query, headers: plainHeaders(req.headers), body: req.rawBody },
+        store,
+      ),
+    { rawBody: true },
+  );
 }

@@ -1,4 +1,7 @@
-import { errorEnvelope } from '../envelope';
+import { errorEnvelope, HttpError } from '../envelope';
+import type { Router } from '../router';
+import type { StaffCheck } from './config';
+import { plainHeaders } from './request_body';
 
 /** One diagnostics session as the back end received it. */
 export interface StoredDiagnosticsUpload {
@@ -35,8 +38,6 @@ export class DiagnosticsUploadStore {
   }
 }
 
-export const diagnosticsUploads = new DiagnosticsUploadStore();
-
 const TEXT_KEYS = ['appCode', 'appVersion', 'platform', 'capturedAt', 'systemInfo', 'logs', 'reason', 'uploadKey'] as const;
 const INT_KEYS = ['buildNumber', 'errorCount', 'logLineCount'] as const;
 const BOOL_KEYS = ['autoUploaded', 'uiReady'] as const;
@@ -71,7 +72,7 @@ function problems(body: unknown): string[] {
  */
 export function handleDiagnosticsUpload(
   params: { tenantCode: string; headers: Record<string, string | undefined>; body: unknown },
-  store: DiagnosticsUploadStore = diagnosticsUploads,
+  store: DiagnosticsUploadStore,
 ): { status: number; body: unknown } {
   const requestId = header(params.headers, 'x-request-id') ?? '';
   const auth = header(params.headers, 'authorization') ?? '';
@@ -91,4 +92,14 @@ export function handleDiagnosticsUpload(
     status: stored.deliveries === 1 ? 201 : 200,
     body: { received: true, uploadKey: stored.uploadKey, duplicate: stored.deliveries > 1 },
   };
+}
+
+/** Registers the upload endpoint; only a valid staff token of the path's tenant gets through. */
+export function registerDiagnosticsRoutes(router: Router, store: DiagnosticsUploadStore, auth: StaffCheck): void {
+  router.post('/api/:tenantCode/pos/diagnostics', (req) => {
+    if (req.tenant === undefined) throw new HttpError(404, 'TENANT_NOT_FOUND', 'unknown tenant');
+    auth.requireStaff(req);
+    const headers = { ...plainHeaders(req.headers), 'x-request-id': req.requestId };
+    return handleDiagnosticsUpload({ tenantCode: req.tenant.tenantCode, headers, body: req.body }, store);
+  });
 }

@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
 import type { SimRequest } from '../router';
@@ -17,4 +18,11 @@ export function textField(body: Record<string, unknown>, key: string): string {
 export function tenantOf(req: SimRequest): DemoTenant {
   if (req.tenant === undefined) throw new HttpError(404, 'TENANT_NOT_FOUND', 'unknown tenant');
   return req.tenant;
+}
+
+/** Headers with one text each (the first of a repeated header). */
+export function plainHeaders(headers: IncomingHttpHeaders): Record<string, string | undefined> {
+  const out: Record<string, string | undefined> = {};
+  for (const [name, value] of Object.entries(headers)) out[name] = Array.isArray(value) ? value[0] : value;
+  return out;
 }

@@ -2,7 +2,7 @@ import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse } from
 import { HttpAdapterError } from '../../platform/http/http';
 import { TransportError, TransportErrorKind, type TransportRequest, type TransportResponse } from './transport_error';
 
-export type ResponseType = 'json' | 'text';
+export type ResponseType = 'json' | 'text' | 'bytes';
 
 /** Per-request options of a channel call. */
 export interface ApiRequestOptions {
@@ -16,7 +16,10 @@ export interface ApiRequestOptions {
   receiveTimeoutMs?: number;
   /** The accepted statuses; 200 to 299 when absent. */
   validateStatus?: (status: number) => boolean;
-  /** "json" (the default) decodes JSON bodies by their content type; "text" never decodes. */
+  /**
+   * "json" (the default) decodes JSON bodies by their content type; "text" never decodes; "bytes" hands
+   * an accepted body over as a Uint8Array (a refused one is still decoded, so its error envelope can be read).
+   */
   responseType?: ResponseType;
 }
 
@@ -137,16 +140,17 @@ export class ApiChannel {
   }
 
   private async dispatch(request: ApiRequest): Promise<ApiResponse> {
-    let raw: AxiosResponse<string>;
+    const responseType = request.responseType ?? 'json';
+    let raw: AxiosResponse<unknown>;
     try {
-      raw = await this.http.request<string>({
+      raw = await this.http.request<unknown>({
         url: request.path,
         method: request.method,
         params: request.query,
         headers: request.headers,
         data: request.body,
         adapter: this.adapter,
-        responseType: 'text',
+        responseType: responseType === 'bytes' ? 'arraybuffer' : 'text',
         transformResponse: [(data: unknown) => data],
         validateStatus: () => true,
         connectTimeoutMs: this.timeouts.connectTimeoutMs,
@@ -157,14 +161,15 @@ export class ApiChannel {
       throw noResponseError(request, error);
     }
     const headers = plainHeaders(raw.headers);
-    const response: ApiResponse = {
-      status: raw.status,
-      data: decodeBody(raw.data, headers['content-type'], request.responseType ?? 'json'),
-      headers,
-      request,
-    };
-    const accepted = request.validateStatus ?? ((status: number) => status >= 200 && status < 300);
-    if (!accepted(response.status)) {
+    const accepted = (request.validateStatus ?? ((status: number) => status >= 200 && status < 300))(raw.status);
+    const data =
+      responseType !== 'bytes'
+        ? decodeBody(raw.data, headers['content-type'], responseType)
+        : accepted
+          ? bytesOf(raw.data)
+          : decodeBody(new TextDecoder().decode(bytesOf(raw.data)), headers['content-type'], 'json');
+    const response: ApiResponse = { status: raw.status, data, headers, request };
+    if (!accepted) {
       throw new TransportError({
         kind: TransportErrorKind.badResponse,
         request,
@@ -204,7 +209,16 @@ function plainHeaders(raw: unknown): Record<string, string> {
   return out;
 }
 
-function decodeBody(text: unknown, contentType: string | undefined, responseType: ResponseType): unknown {
+/** Adapters hand raw bodies over as an ArrayBuffer, a byte array or (a body-less answer) nothing. */
+function bytesOf(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  return new Uint8Array(0);
+}
+
+function decodeBody(text: unknown, contentType: string | undefined, responseType: Exclude<ResponseType, 'bytes'>): unknown {
   if (typeof text !== 'string') return text ?? null;
   if (responseType === 'text' || !contentType || !/[/+]json\b/i.test(contentType)) return text;
   if (text.trim().length === 0) return null;

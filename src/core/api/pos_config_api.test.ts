@@ -62,6 +62,7 @@ describe('loading the configuration from the stand-in', () => {
   it('refuses the device configuration to an installation that is not paired', async () => {
     const error = await failureOf(api.loadDeviceConfig(tenant));
     expect(error.response?.status).toBe(403);
+    expect(error.response?.data).toMatchObject({ code: 'ERR_POS_DEVICE_NOT_PAIRED' });
   });
 
   it('gives the logged-in staff member the configuration with the bearer token, the employee and the printers', async () => {
@@ -142,6 +143,8 @@ describe('branding logo', () => {
     f.backend.faults.add({ pathPattern: '/api/*/pos/printing/branding/logo', action: { status: 404 } });
     const error = await failureOf(api.loadBrandingLogoBytes(tenant));
     expect(error.response?.status).toBe(404);
+    // A refused byte request still has its error envelope read.
+    expect(error.response?.data).toMatchObject({ errorCode: 'NOT_FOUND', requestId: expect.any(String) });
   });
 
   it('gives null for a 200 with an empty body', async () => {
@@ -150,8 +153,15 @@ describe('branding logo', () => {
     expect(await api.loadBrandingLogoBytes(tenant)).toBeNull();
   });
 
-  // The channel and the HTTP adapters hand every body over as text so far; bytes need a byte response type there.
-  it.todo('gives exactly the bytes of a 200 over HTTP');
+  it('gives exactly the bytes of a 200 over HTTP', async () => {
+    await pairAndPinLogin();
+    // Bytes that are no valid UTF-8, so a text decoding anywhere on the way would show.
+    const logo = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0xc3, 0x28]);
+    f.backend.tenant.posConfig.brandingLogo = logo;
+    const bytes = await api.loadBrandingLogoBytes(tenant);
+    expect(bytes).toBeInstanceOf(Uint8Array);
+    expect([...(bytes ?? [])]).toEqual([...logo]);
+  });
 });
 
 describe('reading bodies', () => {

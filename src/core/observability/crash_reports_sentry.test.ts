@@ -1,8 +1,6 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import * as Sentry from '@sentry/browser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CrashReportStore, handleCrashReportEnvelope } from '../../../sim/backend/routes/crash_reports';
+import { startSimBackend, type SimBackend } from '../../../sim/backend/server';
 import { FakeTime } from '../../platform/clock/fake';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { AppLogger } from './app_logger';
@@ -10,35 +8,17 @@ import { SentryBootstrap, SentryConfig } from './crash_reports';
 import { SentryCrashReportClient } from './crash_reports_sentry';
 
 const KEY = '0123456789abcdef0123456789abcdef';
-const store = new CrashReportStore();
-let server: Server;
+let backend: SimBackend;
 let dsn = '';
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      const match = /^\/api\/([^/]+)\/envelope\/?$/.exec(url.pathname);
-      const answer =
-        match?.[1] && req.method === 'POST'
-          ? handleCrashReportEnvelope(
-              { projectId: match[1], query: url.searchParams, headers: req.headers as Record<string, string | undefined>, body: Buffer.concat(chunks) },
-              store,
-            )
-          : { status: 404, body: {} };
-      res.writeHead(answer.status, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
-      res.end(JSON.stringify(answer.body));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  dsn = `http://${KEY}@127.0.0.1:${(server.address() as AddressInfo).port}/4500000000000001`;
+  backend = await startSimBackend({ port: 0 });
+  dsn = `http://${KEY}@127.0.0.1:${backend.port}/4500000000000001`;
 });
 
 afterAll(async () => {
   await Sentry.close(2000);
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await backend.close();
 });
 
 describe('crash reports through the real client', () => {
@@ -62,6 +42,7 @@ describe('crash reports through the real client', () => {
     });
     bootstrap.captureUncaught(new Error('Uncaught zone error'), undefined);
     expect(await client.flush(5000)).toBe(true);
+    const store = backend.crashReports;
 
     const [event, ...more] = store.events;
     expect(more).toEqual([]);

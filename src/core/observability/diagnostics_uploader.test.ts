@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DiagnosticsUploadStore, handleDiagnosticsUpload } from '../../../sim/backend/routes/diagnostics';
+import { startSimBackend } from '../../../sim/backend/server';
 import { FakeTime } from '../../platform/clock/fake';
 import { MemoryAppDirectories, MemoryFileSystem } from '../../platform/files/memory';
 import { NodeAppDirectories, NodeFileSystem } from '../../platform/files/node';
@@ -325,6 +326,35 @@ describe('DiagnosticsUploader against the stand-in', () => {
       expect(uploaded).not.toContain(secret);
     }
     expect(uploaded).toContain('login fehlgeschlagen');
+  });
+});
+
+describe('DiagnosticsUploader against the whole stand-in', () => {
+  it('uploads with the staff token; a token the stand-in did not sign is refused and the session stays', async () => {
+    const backend = await startSimBackend({ port: 0 });
+    cleanups.push(() => backend.close());
+    const time = new FakeTime();
+    const files = new MemoryFileSystem(time);
+    const { logger, store } = appRun({ time, files, directories: new MemoryAppDirectories(files) });
+    let token = TOKEN;
+    const api = new HttpPosDiagnosticsApi({ baseUrl: backend.baseUrl, accessToken: () => token });
+    const uploader = new DiagnosticsUploader(api, { tenantCode: 'demo', pairedDeviceName: 'Kasse 1' }, VERSION, {
+      store,
+      logger,
+      clock: time,
+      scheduler: time,
+    });
+    cleanups.push(async () => uploader.dispose());
+
+    await uploader.flushOnce([session(1)]);
+    expect(backend.diagnostics.all).toEqual([]);
+    expect(uploader.pendingSessions.map((p) => p.uploadKey)).toEqual(['session_1.log']);
+    expect(logger.recentLogsText).toContain('DiagnosticsUploadError: HTTP 401');
+
+    token = backend.tokens.issue('demo', 'emp-demo-manager', 'install-1').accessToken;
+    await uploader.flush();
+    expect(backend.diagnostics.forTenant('demo').map((u) => [u.uploadKey, u.body['deviceName']])).toEqual([['session_1.log', 'Kasse 1']]);
+    expect(uploader.pendingSessions).toEqual([]);
   });
 });
 

@@ -148,8 +148,10 @@ class NodePooledAdapter implements HttpConnectionAdapter {
           settled = true;
           clearTimer();
           config.signal?.removeEventListener?.('abort', onAbort);
+          const bytes = Buffer.concat(chunks);
           resolve({
-            data: Buffer.concat(chunks).toString('utf8'),
+            // Byte answers go over as a plain Uint8Array, like the browser's ArrayBuffer view.
+            data: config.responseType === 'arraybuffer' ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) : bytes.toString('utf8'),
             status: res.statusCode ?? 0,
             statusText: res.statusMessage ?? '',
             headers: responseHeaders(res.headers),

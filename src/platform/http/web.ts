@@ -16,7 +16,10 @@ export class WebHttpTransport implements HttpTransport {
     const adapter: AxiosAdapter = async (config) => {
       const total = (config.connectTimeoutMs ?? options.connectTimeoutMs) + (config.sendTimeoutMs ?? 0) + (config.receiveTimeoutMs ?? 0);
       try {
-        return await inner({ ...config, timeout: total });
+        const response = await inner({ ...config, timeout: total });
+        // Byte answers go over as a Uint8Array, as the node adapter hands them.
+        if (config.responseType === 'arraybuffer' && response.data instanceof ArrayBuffer) response.data = new Uint8Array(response.data);
+        return response;
       } catch (error) {
         throw toAdapterError(error);
       }

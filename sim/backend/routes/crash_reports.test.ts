@@ -1,0 +1,67 @@
+import http from 'node:http';
+import { gzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startSimBackend, type SimBackend } from '../server';
+
+let backend: SimBackend;
+
+beforeEach(async () => {
+  backend = await startSimBackend({ port: 0 });
+});
+afterEach(async () => {
+  await backend.close();
+});
+
+const KEY = '0123456789abcdef0123456789abcdef';
+const EVENT_ID = 'aa11bb22cc33dd44ee55ff6677889900';
+const event = { event_id: EVENT_ID, message: 'Bon nicht gespeichert: Ümlaut' };
+const envelope = (payload = JSON.stringify(event)) =>
+  `${JSON.stringify({ event_id: EVENT_ID, sent_at: '2026-01-01T00:00:00.000Z' })}\n` +
+  `${JSON.stringify({ type: 'event', length: Buffer.byteLength(payload) })}\n${payload}\n`;
+
+function post(path: string, headers: Record<string, string>, body: Buffer | string) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; json: Record<string, unknown> }>((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port: backend.port, method: 'POST', path, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (d: Buffer) => chunks.push(d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, json: JSON.parse(Buffer.concat(chunks).toString('utf8')) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('crash-report envelope endpoint', () => {
+  it.each<[string, Record<string, string>, Buffer | string, string]>([
+    ['plain text, key in the query', { 'Content-Type': 'text/plain;charset=UTF-8' }, envelope(), `?sentry_key=${KEY}&sentry_version=7`],
+    ['gzip, key in the auth header', { 'Content-Encoding': 'gzip', 'X-Sentry-Auth': `Sentry sentry_version=7, sentry_key=${KEY}` }, gzipSync(envelope()), ''],
+  ])('stores an envelope sent as %s', async (_name, headers, body, query) => {
+    const answer = await post(`/api/4500000000000001/envelope/${query}`, { ...headers, Origin: 'http://127.0.0.1:5173' }, body);
+    expect([answer.status, answer.json]).toEqual([200, { id: EVENT_ID }]);
+    expect(answer.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+    expect(backend.crashReports.envelopes.map((e) => [e.projectId, e.publicKey])).toEqual([['4500000000000001', KEY]]);
+    expect(backend.crashReports.events).toEqual([event]);
+  });
+
+  it.each<[string, string, Record<string, string>, string, number]>([
+    ['no key', '/api/1/envelope/', {}, envelope(), 401],
+    ['a malformed key', '/api/1/envelope/?sentry_key=abc', {}, envelope(), 401],
+    ['a project that is no number', `/api/demo/envelope/?sentry_key=${KEY}`, {}, envelope(), 404],
+    ['a broken envelope', `/api/1/envelope/?sentry_key=${KEY}`, {}, 'not json\n', 400],
+    ['gzip that is not gzip', `/api/1/envelope/?sentry_key=${KEY}`, { 'Content-Encoding': 'gzip' }, envelope(), 400],
+  ])('refuses %s', async (_name, path, headers, body, status) => {
+    expect((await post(path, headers, body)).status).toBe(status);
+    expect(backend.crashReports.envelopes).toEqual([]);
+  });
+
+  it('lets a browser preflight the SDK headers', async () => {
+    const res = await fetch(`${backend.baseUrl}/api/1/envelope/`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-encoding, x-sentry-auth' },
+    });
+    expect(res.status).toBe(204);
+    const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(', ');
+    expect(allowed).toEqual(expect.arrayContaining(['content-encoding', 'x-sentry-auth', 'content-type']));
+  });
+});
