@@ -3,17 +3,10 @@ import { isJsonObject, kindOf } from '../config/pos_config_json';
 import type { ApiRequestOptions } from './api_channel';
 import { tenantPath } from './api_paths';
 
-/** Raw bytes; the channel hands them over as a byte array. */
-export const BYTES_RESPONSE_TYPE = 'bytes';
-
-export interface PosConfigRequestOptions extends Omit<ApiRequestOptions, 'responseType'> {
-  responseType?: ApiRequestOptions['responseType'] | typeof BYTES_RESPONSE_TYPE;
-}
-
 /** What this client needs of the API client's main channel. */
 export interface PosConfigChannel {
-  get(path: string, options?: PosConfigRequestOptions): Promise<{ status: number; data: unknown }>;
-  patch(path: string, options?: PosConfigRequestOptions): Promise<unknown>;
+  get(path: string, options?: ApiRequestOptions): Promise<{ status: number; data: unknown }>;
+  patch(path: string, options?: ApiRequestOptions): Promise<unknown>;
 }
 
 /** The staff member's colour mode as the colour-mode state sends it; null follows the system. */
@@ -45,7 +38,7 @@ export class PosConfigApi {
   /** The logo's bytes, or null when there is none; every status but 200 and 204 fails. */
   async loadBrandingLogoBytes(tenantCode: string): Promise<Uint8Array | null> {
     const response = await this.channel.get(tenantPath(tenantCode, '/pos/printing/branding/logo'), {
-      responseType: BYTES_RESPONSE_TYPE,
+      responseType: 'bytes',
       validateStatus: (status) => LOGO_STATUSES.has(status),
     });
     return response.status === 200 ? logoBytesFromBody(response.data) : null;
