@@ -22,7 +22,7 @@ import { CloudBootstrapState } from './core/state/cloud_bootstrap_state';
 import { PosUiThemeState } from './core/state/color_mode_state';
 import { AppLocaleState } from './core/state/language_state';
 import { PaymentFlowGuard } from './core/state/payment_flow_guard';
-import { browserUiEnvironment } from './core/ui/browser_ui_environment';
+import { browserUiEnvironment } from './app/browser_ui_environment';
 import { StartHost, VelStartHostController } from './core/ui/start_host';
 import type { Texts } from './core/ui/texts';
 import { APP_TOAST_CONTROLLER } from './core/ui/toast/app_toast';

@@ -14,7 +14,7 @@ import { buildAppTheme } from '../../../src/core/theme/app_theme';
 import { AppErrorBanner } from '../../../src/core/theme/app_error_banner';
 import { PosPressEffect } from '../../../src/core/theme/pos_press_effect';
 import { AppBackground, AppThemeProvider } from '../../../src/core/theme/theme_extensions';
-import { browserUiEnvironment } from '../../../src/core/ui/browser_ui_environment';
+import { browserUiEnvironment } from '../../../src/app/browser_ui_environment';
 import { StartHost, VelStartHostController } from '../../../src/core/ui/start_host';
 import { AppToastController } from '../../../src/core/ui/toast/app_toast_models';
 import { AppToastHost } from '../../../src/core/ui/toast/app_toast_host';
