@@ -45,7 +45,6 @@ import { App } from './app/app';
 import { PageLifecycle } from './app/app_lifecycle';
 import { browserCrashReportClient } from './app/crash_report_client';
 import { browserHistory } from './app/browser_history';
-import { registerSessionServices } from './app/session_wiring';
 import { StartupErrorApp } from './app/startup_error_app';
 
 // Composition root of the web build: the start sequence.
@@ -131,7 +130,8 @@ async function main(): Promise<void> {
   logger.attachSink((line) => diagnostics.writeLine(line));
 
   const preferences = new LocalStoragePreferences();
-  SentryBootstrap.configure(new SentryConfig(preferences, settings.sentryDsn, logger), browserCrashReportClient(), logger);
+  const sentryConfig = new SentryConfig(preferences, settings.sentryDsn, logger);
+  SentryBootstrap.configure(sentryConfig, browserCrashReportClient(), logger);
   await SentryBootstrap.instance.init();
 
   try {
@@ -150,12 +150,15 @@ async function main(): Promise<void> {
       secureStore: new WebSecureStore(),
       connectivity,
       createAudioPlayer: () => new HtmlAudioPlayer(audioBase),
+      httpTransport: new WebHttpTransport(),
     });
+    // Both must be there before the first API client or update-check lookup.
+    serviceRegistry.registerSingleton(SentryConfig, sentryConfig);
+    serviceRegistry.registerSingleton(DiagnosticsStore, diagnostics);
     SeasonThemeState.install(new SeasonThemeState({ now: () => clock.now(), preferences }));
     SoundManager.configure({ clock, scheduler, createPlayer: () => new HtmlAudioPlayer(audioBase) });
 
     await setupServiceLocator(serviceRegistry, logger);
-    registerSessionServices(serviceRegistry, new WebHttpTransport(), logger);
     const versionInfo = serviceRegistry.get(AppVersionInfo);
     diagnostics.recordAppInfo(versionInfo.version, versionInfo.buildNumber);
     await ModeService.init();
@@ -172,7 +175,7 @@ async function main(): Promise<void> {
     logger.info('POS-App gestartet', 'lifecycle');
 
     const lifecycle = new PageLifecycle();
-    const apiClient = serviceRegistry.isRegistered(ApiClient) ? serviceRegistry.get(ApiClient) : null;
+    const apiClient = serviceRegistry.get(ApiClient);
     startHost.show(
       <App
         deps={{
@@ -189,9 +192,9 @@ async function main(): Promise<void> {
           texts: textsFor,
           isCloud: () => ModeService.isCloud,
           syncWorker: null,
-          idleLogout: serviceRegistry.isRegistered(IdleLogoutService) ? serviceRegistry.get(IdleLogoutService) : null,
+          idleLogout: serviceRegistry.get(IdleLogoutService),
           apiClient,
-          toastController: serviceRegistry.isRegistered(APP_TOAST_CONTROLLER) ? serviceRegistry.get(APP_TOAST_CONTROLLER) : null,
+          toastController: serviceRegistry.get(APP_TOAST_CONTROLLER),
           playClick: () => void SoundManager.playClick(),
           history: browserHistory(),
         }}

@@ -2,6 +2,7 @@ import type { AudioPlayer } from '../../platform/audio/audio';
 import type { Clock, Scheduler } from '../../platform/clock/clock';
 import type { Connectivity } from '../../platform/connectivity/connectivity';
 import type { AppDirectories, FileSystem } from '../../platform/files/files';
+import type { HttpTransport } from '../../platform/http/http';
 import type { IdSource } from '../../platform/ids/ids';
 import type { PackageInfo } from '../../platform/package_info/package_info';
 import type { Preferences } from '../../platform/preferences/preferences';
@@ -21,6 +22,8 @@ export const PreferencesService = new ServiceToken<Preferences>('Preferences');
 export const SecureStoreService = new ServiceToken<SecureStore>('SecureStore');
 export const PackageInfoService = new ServiceToken<PackageInfo>('PackageInfo');
 export const ConnectivityService = new ServiceToken<Connectivity>('Connectivity');
+/** Makes the connection pools of every HTTP channel to the back end. */
+export const HttpTransportService = new ServiceToken<HttpTransport>('HttpTransport');
 /** Makes a new audio player (each sound source keeps its own). */
 export const AudioPlayerFactoryService = new ServiceToken<() => AudioPlayer>('AudioPlayerFactory');
 
@@ -36,6 +39,8 @@ export interface PlatformServices {
   packageInfo: PackageInfo;
   secureStore?: SecureStore;
   connectivity?: Connectivity;
+  /** Needed by every back-end client; without it their first lookup fails. */
+  httpTransport?: HttpTransport;
   createAudioPlayer?: () => AudioPlayer;
 }
 
@@ -50,6 +55,7 @@ export function registerPlatformServices(registry: ServiceRegistry, platform: Pl
   registry.registerSingleton(PreferencesService, platform.preferences);
   registry.registerSingleton(PackageInfoService, platform.packageInfo);
   if (platform.connectivity) registry.registerSingleton(ConnectivityService, platform.connectivity);
+  if (platform.httpTransport) registry.registerSingleton(HttpTransportService, platform.httpTransport);
   if (platform.createAudioPlayer) registry.registerSingleton(AudioPlayerFactoryService, platform.createAudioPlayer);
   const secureStore = platform.secureStore;
   if (secureStore) registry.registerLazySingleton(SecureStoreService, () => secureStore);

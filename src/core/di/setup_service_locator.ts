@@ -1,14 +1,40 @@
 import { joinPath } from '../../platform/files/files';
+import { ApiClient } from '../api/api_client';
+import { ApiConfig } from '../api/api_config';
+import { PosConfigApi } from '../api/pos_config_api';
+import { PosDevicePairingApi } from '../api/pos_device_pairing_api';
+import { PosPinAuthApi } from '../api/pos_pin_auth_api';
+import { StaffSessionApi } from '../api/staff_session_api';
+import { TenantAuthApi } from '../api/tenant_auth_api';
+import { CatalogVersionStore } from '../catalog/catalog_version_store';
+import { CloudPrefs } from '../cloud/cloud_prefs';
+import { TokenStore } from '../cloud/token_store';
 import { AppDatabase } from '../db/app_database';
+import { IdleLogoutService, type SyncWorkerStopper } from '../idle/idle_logout_service';
 import { AppLogger } from '../observability/app_logger';
+import { SentryConfig } from '../observability/crash_reports';
+import { DiagnosticsStore } from '../observability/diagnostics_store';
+import { SoundManager } from '../sound/sound_manager';
+import { CloudBootstrapState, type SessionServices } from '../state/cloud_bootstrap_state';
+import { APP_TOAST_CONTROLLER } from '../ui/toast/app_toast';
+import { AppToastController } from '../ui/toast/app_toast_models';
+import { AppUpdateCheckApi } from '../version/app_update_check_api';
+import { AppVersionInfo } from '../version/app_version_info';
 import { openDatabaseWithRecovery } from './database_opening';
 import {
   AppDirectoriesService,
   ClockService,
+  ConnectivityService,
   FileSystemService,
+  HttpTransportService,
+  IdSourceService,
+  PackageInfoService,
+  PreferencesService,
+  SchedulerService,
+  SecureStoreService,
   SqliteDriverService,
 } from './platform_services';
-import { serviceRegistry, type ServiceRegistry } from './service_registry';
+import { serviceRegistry, type ServiceKey, type ServiceRegistry } from './service_registry';
 
 /** Opens `veltrum.db` with one recovery, from the platform services in the registry. */
 export async function openAppDatabaseWithRecovery(
@@ -27,6 +53,25 @@ export async function openAppDatabaseWithRecovery(
   });
 }
 
+function optional<T>(registry: ServiceRegistry, key: ServiceKey<T>): T | null {
+  return registry.isRegistered(key) ? registry.get(key) : null;
+}
+
+/** What the session state reaches of the later services; each answers null while its service is absent. */
+function sessionServicesOf(registry: ServiceRegistry): SessionServices {
+  return {
+    database: () => optional(registry, AppDatabase),
+    // LocalPrintService, PrinterHealthMonitor, PrintTestExecutor and TerminalReceiptCollector are not built yet.
+    printService: () => null,
+    printerHealthMonitor: () => null,
+    printTestExecutor: () => null,
+    terminalReceiptCollector: () => null,
+  };
+}
+
+// Until the sync worker exists there is no outbox loop for the idle logout to stop.
+const NO_SYNC_WORKER: SyncWorkerStopper = { stop: () => undefined };
+
 /**
  * The start-up wiring: opens the database and registers every process-wide service. The platform
  * services are registered before (`registerPlatformServices`). Any failure ends the wiring; the
@@ -43,11 +88,87 @@ export async function setupServiceLocator(
   // Step 4: await UnitTypeRepository.insertDefaultTypesIfNeeded, then UnitRepository.insertDefaultUnitsIfNeeded.
   // Step 5: the legacy locators, once each, from setupProductCategoryLocator to setupStockTypeLocator.
 
-  // Step 6: the registration table, in its order. Each later piece adds its rows here.
+  // Step 6: the registration table, in its order. Lookups run inside the creation functions, so a
+  // service pulls in what it needs at its own first lookup.
   //  1 the secure key store: registered lazily with the platform services.
-  //  2 CloudPrefs · 3 CatalogVersionStore · 4 TokenStore · 5 AppToastController
-  //  6 AppVersionInfo (eager, awaited AppVersionInfo.resolve) · 7 ApiClient · 8 AppUpdateCheckApi
-  //  9–38 the endpoint clients · 39–42 print test, terminal receipts, printer health
-  //  43–47 RetryPolicy and the repositories · 48 CloudBootstrapState · 49–51 print, action-needed, idle logout
+  registry.registerLazySingleton(CloudPrefs, () => new CloudPrefs(() => registry.get(PreferencesService), registry.get(IdSourceService)));
+  registry.registerLazySingleton(CatalogVersionStore, () => new CatalogVersionStore());
+  registry.registerLazySingleton(TokenStore, () => new TokenStore(registry.get(SecureStoreService)));
+  registry.registerLazySingleton(
+    APP_TOAST_CONTROLLER,
+    () => new AppToastController({ scheduler: registry.get(SchedulerService), playWarning: () => SoundManager.playWarning() }),
+  );
+  registry.registerSingleton(AppVersionInfo, AppVersionInfo.resolve(registry.get(PackageInfoService)));
+  registry.registerLazySingleton(ApiClient, () => {
+    const connectivity = optional(registry, ConnectivityService);
+    const diagnostics = optional(registry, DiagnosticsStore);
+    return new ApiClient({
+      prefs: registry.get(CloudPrefs),
+      tokens: registry.get(TokenStore),
+      catalogVersions: registry.get(CatalogVersionStore),
+      appVersion: registry.get(AppVersionInfo),
+      transport: registry.get(HttpTransportService),
+      clock: registry.get(ClockService),
+      scheduler: registry.get(SchedulerService),
+      ...(connectivity ? { connectivity } : {}),
+      ...(diagnostics ? { diagnostics } : {}),
+      logger,
+    });
+  });
+  registry.registerLazySingleton(
+    AppUpdateCheckApi,
+    () =>
+      new AppUpdateCheckApi(registry.get(AppVersionInfo), {
+        baseUrl: ApiConfig.baseUrl,
+        transport: registry.get(HttpTransportService),
+        crashReportOverride: optional(registry, SentryConfig),
+        logger,
+      }),
+  );
+  registry.registerLazySingleton(TenantAuthApi, () => new TenantAuthApi(registry.get(ApiClient).channel));
+  registry.registerLazySingleton(PosDevicePairingApi, () => new PosDevicePairingApi(registry.get(ApiClient).channel));
+  //  11–13 SalesReceiptsApi, PosAdvancePaymentsApi, PosAbendkasseApi
+  registry.registerLazySingleton(StaffSessionApi, () => new StaffSessionApi(registry.get(ApiClient).channel));
+  //  15–25 VenueTablesApi, the catalogue clients, PosDiagnosticsApi, PosPromotionsApi,
+  //        PosProductionAvailabilityApi, ProductionAvailabilityStore, the storno and refund reasons
+  registry.registerLazySingleton(PosConfigApi, () => new PosConfigApi(registry.get(ApiClient).channel));
+  //  27–34 PosPaymentsApi, PosDiscountsApi, PosCustomersApi, PosEmployeesApi, PosVoidRequestsApi,
+  //        PosWorkdayApi, PosInventoryOperationsApi, PosCashierSessionApi
+  registry.registerLazySingleton(PosPinAuthApi, () => new PosPinAuthApi(registry.get(ApiClient).channel));
+  //  36–42 print test jobs, cloud print jobs, printer health, terminal receipts
+  //  43–47 RetryPolicy, SyncOutboxRepository, PendingDraftRepository, PosActionNeededRepository, PrintJobsRepository
+  registry.registerLazySingleton(
+    CloudBootstrapState,
+    () =>
+      new CloudBootstrapState(
+        registry.get(CloudPrefs),
+        registry.get(TokenStore),
+        registry.get(TenantAuthApi),
+        registry.get(PosPinAuthApi),
+        registry.get(PosDevicePairingApi),
+        registry.get(StaffSessionApi),
+        registry.get(CatalogVersionStore),
+        registry.get(PosConfigApi),
+        registry.get(AppUpdateCheckApi),
+        {
+          preferences: registry.get(PreferencesService),
+          clock: registry.get(ClockService),
+          scheduler: registry.get(SchedulerService),
+          services: sessionServicesOf(registry),
+          logger,
+        },
+      ),
+  );
+  //  49–50 LocalPrintService, PosActionNeededService
+  registry.registerLazySingleton(
+    IdleLogoutService,
+    () =>
+      new IdleLogoutService(
+        registry.get(CloudBootstrapState),
+        NO_SYNC_WORKER,
+        registry.get(ClockService),
+        registry.get(SchedulerService),
+      ),
+  );
   //  52–58 the screen controllers (factories) · 59 SyncWorker
 }

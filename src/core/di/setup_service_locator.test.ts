@@ -1,0 +1,183 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pairingPayload } from '../../../sim/backend/demo_tenant';
+import { startSimBackend, type SimBackend } from '../../../sim/backend/server';
+import { FakeTime } from '../../platform/clock/fake';
+import { SettableConnectivity } from '../../platform/connectivity/memory';
+import { NodeAppDirectories, NodeFileSystem } from '../../platform/files/node';
+import { NodeHttpTransport } from '../../platform/http/node';
+import { SequenceIdSource } from '../../platform/ids/fake';
+import { FixedPackageInfo } from '../../platform/package_info/memory';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import { MemorySecureStore } from '../../platform/secure_store/memory';
+import { NodeSqliteDriver } from '../../platform/sqlite/node';
+import { ApiClient } from '../api/api_client';
+import { ApiConfig } from '../api/api_config';
+import { PosConfigApi } from '../api/pos_config_api';
+import { PosDevicePairingApi } from '../api/pos_device_pairing_api';
+import { PosPinAuthApi } from '../api/pos_pin_auth_api';
+import { StaffSessionApi } from '../api/staff_session_api';
+import { TenantAuthApi } from '../api/tenant_auth_api';
+import { CatalogVersionStore } from '../catalog/catalog_version_store';
+import { CloudPrefs, CloudPrefKeys } from '../cloud/cloud_prefs';
+import { TokenStore } from '../cloud/token_store';
+import { AppDatabase } from '../db/app_database';
+import { IdleLogoutService } from '../idle/idle_logout_service';
+import { AppLogger } from '../observability/app_logger';
+import { SENTRY_DSN_OVERRIDE_KEY, SentryConfig } from '../observability/crash_reports';
+import { CloudBootstrapState } from '../state/cloud_bootstrap_state';
+import { APP_TOAST_CONTROLLER } from '../ui/toast/app_toast';
+import { AppToastController } from '../ui/toast/app_toast_models';
+import { AppUpdateCheckApi } from '../version/app_update_check_api';
+import { AppVersionInfo } from '../version/app_version_info';
+import { HttpTransportService, registerPlatformServices } from './platform_services';
+import { ServiceRegistry, type ServiceKey } from './service_registry';
+import { setupServiceLocator } from './setup_service_locator';
+
+interface World {
+  root: string;
+  registry: ServiceRegistry;
+  preferences: MemoryPreferences;
+  logger: AppLogger;
+}
+
+const roots: string[] = [];
+const worlds: World[] = [];
+let backend: SimBackend | null = null;
+
+async function world(): Promise<World> {
+  const root = await mkdtemp(path.join(os.tmpdir(), 'veltrum-wiring-'));
+  roots.push(root);
+  const time = new FakeTime(Date.UTC(2026, 5, 1, 12));
+  const preferences = new MemoryPreferences();
+  const registry = new ServiceRegistry();
+  registerPlatformServices(registry, {
+    clock: time,
+    scheduler: time,
+    ids: new SequenceIdSource(),
+    files: new NodeFileSystem(root),
+    directories: new NodeAppDirectories(root),
+    sqlite: new NodeSqliteDriver(root),
+    preferences,
+    packageInfo: new FixedPackageInfo({ version: '2.3.4', buildNumber: '234' }),
+    secureStore: new MemorySecureStore(),
+    connectivity: new SettableConnectivity(true),
+    httpTransport: new NodeHttpTransport(),
+  });
+  const w = { root, registry, preferences, logger: new AppLogger(time) };
+  await setupServiceLocator(registry, w.logger);
+  worlds.push(w);
+  return w;
+}
+
+function madeApiClient(w: World): boolean {
+  return w.logger.lines.some((line) => line.includes('http-transport: '));
+}
+
+beforeEach(async () => {
+  backend = await startSimBackend({ port: 0 });
+  ApiConfig.configure(backend.baseUrl, { release: false });
+});
+
+afterEach(async () => {
+  // The clients' connection pools are closed before the stand-in goes.
+  for (const w of worlds.splice(0)) if (madeApiClient(w)) w.registry.get(ApiClient).dispose();
+  await backend?.close();
+  backend = null;
+  for (const root of roots.splice(0)) await rm(root, { recursive: true, force: true });
+});
+
+const LAZY_ROWS: [string, ServiceKey<unknown>, abstract new (...args: never[]) => unknown][] = [
+  ['CloudPrefs', CloudPrefs, CloudPrefs],
+  ['CatalogVersionStore', CatalogVersionStore, CatalogVersionStore],
+  ['TokenStore', TokenStore, TokenStore],
+  ['AppToastController', APP_TOAST_CONTROLLER, AppToastController],
+  ['ApiClient', ApiClient, ApiClient],
+  ['AppUpdateCheckApi', AppUpdateCheckApi, AppUpdateCheckApi],
+  ['TenantAuthApi', TenantAuthApi, TenantAuthApi],
+  ['PosDevicePairingApi', PosDevicePairingApi, PosDevicePairingApi],
+  ['StaffSessionApi', StaffSessionApi, StaffSessionApi],
+  ['PosConfigApi', PosConfigApi, PosConfigApi],
+  ['PosPinAuthApi', PosPinAuthApi, PosPinAuthApi],
+  ['CloudBootstrapState', CloudBootstrapState, CloudBootstrapState],
+  ['IdleLogoutService', IdleLogoutService, IdleLogoutService],
+];
+
+describe('setupServiceLocator', () => {
+  it.each(LAZY_ROWS)('registers %s as a lazy singleton', async (_name, key, type) => {
+    const w = await world();
+    expect(w.registry.isRegistered(key)).toBe(true);
+    const first = w.registry.get(key);
+    expect(first).toBeInstanceOf(type);
+    expect(w.registry.get(key)).toBe(first);
+  });
+
+  it('makes the database and AppVersionInfo during the wiring, from the platform services', async () => {
+    const w = await world();
+    expect(w.registry.get(AppDatabase)).toBeInstanceOf(AppDatabase);
+    expect(w.registry.get(AppVersionInfo)).toMatchObject({ version: '2.3.4', buildNumber: 234, appCode: 'POS', platform: 'ANDROID' });
+  });
+
+  it('makes no back-end client before its first lookup; the session state then pulls in the registered singletons', async () => {
+    const w = await world();
+    expect(madeApiClient(w)).toBe(false);
+
+    const session = w.registry.get(CloudBootstrapState);
+    expect(madeApiClient(w)).toBe(true);
+    expect(session.prefs).toBe(w.registry.get(CloudPrefs));
+    expect(session.tokenStore).toBe(w.registry.get(TokenStore));
+    expect(session.catalogVersionStore).toBe(w.registry.get(CatalogVersionStore));
+    expect(session.posConfigApi).toBe(w.registry.get(PosConfigApi));
+    expect(session.updateCheckApi).toBe(w.registry.get(AppUpdateCheckApi));
+    expect(session.pairingApi).toBe(w.registry.get(PosDevicePairingApi));
+  });
+
+  it('a back-end client fails at its lookup when no HTTP transport was registered', async () => {
+    const w = await world();
+    w.registry.unregister(HttpTransportService);
+    expect(() => w.registry.get(ApiClient)).toThrow('HttpTransport is not registered');
+    // A failed creation is not kept: with the transport back the client is made.
+    w.registry.registerSingleton(HttpTransportService, new NodeHttpTransport());
+    expect(w.registry.get(ApiClient)).toBeInstanceOf(ApiClient);
+  });
+
+  it('the registered ApiClient reaches the back end with the identity of the registered services', async () => {
+    const w = await world();
+    const device = backend!.tenant.devices[0]!;
+    const payload = new URL(pairingPayload(device));
+
+    const result = await w.registry
+      .get(PosDevicePairingApi)
+      .pair(payload.searchParams.get('devicePublicId')!, payload.searchParams.get('pairingKey')!, backend!.tenant.tenantCode);
+    expect(result.devicePublicId).toBe(device.devicePublicId);
+
+    const request = backend!.requests.find((r) => r.path.endsWith('/pos/devices/pair'));
+    const deviceId = await w.preferences.getString(CloudPrefKeys.deviceId);
+    expect(deviceId).toBeTruthy();
+    expect(request?.headers).toMatchObject({
+      'x-device-id': deviceId,
+      'x-app-code': 'POS',
+      'x-app-platform': 'ANDROID',
+      'x-app-version': '2.3.4',
+      'x-app-build': '234',
+      'x-pos-capabilities': 'kanal-ungeklaert-nur-anzeige,kanal-storno-nachsehen',
+    });
+    expect(request?.headers.authorization).toBeUndefined();
+  });
+
+  it('the update check hands the crash-report endpoint to a registered SentryConfig', async () => {
+    const w = await world();
+    w.registry.registerSingleton(SentryConfig, new SentryConfig(w.preferences, '', w.logger));
+    const dsn = `https://${'a'.repeat(32)}@ingest.example.org/42`;
+    backend!.setUpdateCheck({ sentryDsn: dsn });
+
+    const result = await w.registry.get(AppUpdateCheckApi).check();
+    expect(result.mode).toBe('none');
+    const request = backend!.requests.find((r) => r.path === '/api/public/app-update-check');
+    expect(request?.query).toMatchObject({ app: 'POS', platform: 'ANDROID', version: '2.3.4', build: '234' });
+    // The check does not wait for the store; the write follows on its own.
+    await vi.waitFor(async () => expect(await w.preferences.getString(SENTRY_DSN_OVERRIDE_KEY)).toBe(dsn));
+  });
+});
