@@ -35,6 +35,8 @@ import { SystemClock, SystemScheduler } from './platform/clock/system';
 import { BrowserConnectivity } from './platform/connectivity/web';
 import { OpfsAppDirectories, OpfsFileSystem } from './platform/files/web';
 import { WebHttpTransport } from './platform/http/web';
+import { WebBarcodeScanner } from './platform/scanner/web';
+import { BarcodeScannerService, ClipboardService } from './containers/cloud_bootstrap_container/widgets/bootstrap_screen_deps';
 import { DefaultIdSource } from './platform/ids/default';
 import { BuildPackageInfo } from './platform/package_info/build_info';
 import { LocalStoragePreferences } from './platform/preferences/web';
@@ -159,6 +161,8 @@ async function main(): Promise<void> {
     SoundManager.configure({ clock, scheduler, createPlayer: () => new HtmlAudioPlayer(audioBase) });
 
     await setupServiceLocator(serviceRegistry, logger);
+    serviceRegistry.registerSingleton(ClipboardService, new NavigatorClipboard());
+    serviceRegistry.registerSingleton(BarcodeScannerService, new WebBarcodeScanner());
     const versionInfo = serviceRegistry.get(AppVersionInfo);
     diagnostics.recordAppInfo(versionInfo.version, versionInfo.buildNumber);
     await ModeService.init();

@@ -297,7 +297,7 @@ export function App({ deps }: { deps: AppDeps }) {
   return (
     <TextsProvider texts={texts}>
       <AppThemeProvider theme={theme} dir={isRtlLocale(locale) ? 'rtl' : 'ltr'}>
-        <BootstrapScope value={{ session, localeState, go: (p) => router.go(p), urlLauncher: deps.urlLauncher, logger: deps.logger }}>
+        <BootstrapScope value={{ session, localeState, go: (p) => router.go(p), replace: (p) => router.replace(p), urlLauncher: deps.urlLauncher, logger: deps.logger }}>
           <VelOverlayHost controller={overlay}>
             <div
               data-testid="appShell"

@@ -97,12 +97,12 @@ export function registerAuthRoutes(router: Router, deps: AuthDeps, pins: SimPins
     }
     const lock = readLock(tenant, employee);
     const lockedUntil = lockedUntilText(lock);
-    if (lockedUntil !== null) throw new HttpError(423, 'ERR_PIN_LOCKED', 'too many wrong PINs', { lockedUntil, failedAttempts: lock.failedAttempts });
+    if (lockedUntil !== null) throw new HttpError(423, 'ERR_POS_PIN_LOCKED', 'too many wrong PINs', { lockedUntil, failedAttempts: lock.failedAttempts });
     if (!pins.matches(tenant.tenantCode, employee, pin)) {
       const failedAttempts = (lock.lockedUntilMs !== null ? 0 : lock.failedAttempts) + 1;
       const next: PinLock = { failedAttempts, lockedUntilMs: failedAttempts >= PIN_MAX_ATTEMPTS ? clock.nowMs() + PIN_LOCK_MS : null };
       store.setJson(lockKey(tenant, employee), next);
-      throw new HttpError(401, 'ERR_PIN_INVALID', 'wrong PIN', { failedAttempts, lockedUntil: lockedUntilText(next) });
+      throw new HttpError(401, 'ERR_POS_PIN_INVALID', 'wrong PIN', { failedAttempts, lockedUntil: lockedUntilText(next) });
     }
     store.deleteKey(lockKey(tenant, employee));
     return { body: { ...tokens.issue(tenant.tenantCode, employee.publicId, deviceIdOf(req)), failedAttempts: 0, lockedUntil: null } };
@@ -116,7 +116,7 @@ export function registerAuthRoutes(router: Router, deps: AuthDeps, pins: SimPins
     const employee = findEmployee(tenant, textField(body, 'employeePublicId'));
     const pin = textField(body, 'pin');
     const ok = sameSecret(password, employee.password) && employee.username.toLowerCase() === username;
-    if (!ok) throw new HttpError(401, 'ERR_INVALID_CREDENTIALS', 'user name or password wrong');
+    if (!ok) throw new HttpError(401, 'ERR_POS_PIN_SETUP_INVALID_CREDENTIALS', 'user name or password wrong');
     if (!/^\d{6}$/.test(pin)) throw new HttpError(400, 'ERR_PIN_FORMAT', 'the PIN has six digits');
     pins.set(tenant.tenantCode, employee, pin);
     store.deleteKey(lockKey(tenant, employee));

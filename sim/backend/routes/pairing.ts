@@ -28,7 +28,7 @@ export function registerPairingRoutes(router: Router, store: SimStore): void {
     if (deviceId.length === 0) throw new HttpError(400, 'BAD_REQUEST', 'X-Device-Id is required');
     const device = tenant.devices.find((d) => d.devicePublicId === devicePublicId);
     const keyOk = sameSecret(pairingKey, device?.pairingKey ?? '') && device !== undefined;
-    if (!keyOk || device === undefined) throw new HttpError(403, 'ERR_PAIRING_KEY_INVALID', 'device or pairing key unknown');
+    if (!keyOk || device === undefined) throw new HttpError(403, 'ERR_POS_PAIRING_KEY_INVALID', 'device or pairing key unknown');
     const existing = store.getJson<Pairing>(pairingKeyOf(tenant, devicePublicId));
     if (existing !== undefined && !sameSecret(deviceId, existing.deviceId)) {
       throw new HttpError(409, 'ERR_POS_DEVICE_ALREADY_PAIRED', 'this device is paired with another installation');

@@ -7,9 +7,10 @@ import type { GuardSession } from '../../core/router/route_guard';
 import type { AppLocaleState } from '../../core/state/language_state';
 import type { TseGateConfig } from '../../core/state/tse_gate';
 import type { AppUpdateCheckResult } from '../../core/version/app_update_check_result';
+import type { BootstrapScreenSession } from './widgets/bootstrap_screen_deps';
 
 /** What the shell and the bootstrap screens read and call of the session state. */
-export interface BootstrapSession extends ChangeNotifier, GuardSession {
+export interface BootstrapSession extends ChangeNotifier, GuardSession, BootstrapScreenSession {
   readonly updateCheckResult: AppUpdateCheckResult | null;
   readonly recommendedUpdateDismissed: boolean;
   readonly posConfig: (TseGateConfig & { readonly posUiTheme?: string | null }) | null;
@@ -28,6 +29,8 @@ export interface BootstrapScopeValue {
   readonly localeState: AppLocaleState;
   /** Navigates like a link (the route guard still decides). */
   readonly go: (path: string) => void;
+  /** Replaces the current location (the bootstrap screens never push). */
+  readonly replace: (path: string) => void;
   readonly urlLauncher: UrlLauncher;
   readonly logger: AppLogger | null;
 }

@@ -1,13 +1,11 @@
 import type { ComponentType } from 'react';
 import { BOOTSTRAP_ROUTES, RoutePaths, type RoutePath } from '../../core/router/route_paths';
 import { LanguageSelectPage } from './language_select_page';
-import {
-  PairDevicePage,
-  PinLoginPage,
-  StaffContextLoadingPage,
-  StaffLoginPage,
-  TenantCodePage,
-} from './placeholder_pages';
+import { PairDevicePage } from './device_pairing_screen';
+import { PinLoginPage } from './pin_login_screen';
+import { StaffContextLoadingPage } from './staff_context_loading_screen';
+import { StaffLoginPage } from './staff_login_screen';
+import { TenantCodePage } from './tenant_code_screen';
 import { TseRequiredPage } from './tse_required_page';
 import { MaintenancePage, UpdateRequiredPage } from './update_pages';
 

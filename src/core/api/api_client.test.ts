@@ -138,6 +138,22 @@ describe('response step', () => {
     expect(f.client.lastSuccessAt.value?.getTime()).toBe(f.time.nowMs());
   });
 
+  it('times each answer from its send: answers of 1 s keep the link fast, a median of 2 s makes it slow', async () => {
+    const f = await fixture();
+    // The stand-in moves the shared fake clock while it answers: the client sees the time an answer took.
+    f.backend.router.get('/api/demo/pos/auth/pin/slow', (req) => {
+      f.time.setNowMs(f.time.nowMs() + Number(req.query.get('ms')));
+      return { body: {} };
+    });
+    const answerTaking = (ms: number) => f.client.channel.get('/api/demo/pos/auth/pin/slow', { query: { ms } });
+    for (let i = 0; i < 3; i++) await answerTaking(1000);
+    expect(f.client.linkQuality.slow.value).toBe(false);
+    for (let i = 0; i < 2; i++) await answerTaking(2000);
+    expect(f.client.linkQuality.slow.value).toBe(false);
+    await answerTaking(2000);
+    expect(f.client.linkQuality.slow.value).toBe(true);
+  });
+
   it('decodes JSON answers and keeps other bodies as text', async () => {
     const f = await fixture();
     f.backend.router.get('/api/demo/pos/auth/pin/text', () => ({ body: 'plain' }));

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureType } from './api_failure';
 import { RequestExtras } from './api_client';
+import { mapTransportFailure } from './api_failure_mapping';
 import { startClientFixture, type ClientFixture } from './testing';
-import { TransportError } from './transport_error';
+import { TransportError, TransportErrorKind } from './transport_error';
 
 const USERS = '/api/demo/pos/auth/pin/users';
 
@@ -63,6 +64,20 @@ describe('mapping of failed responses', () => {
   it('takes the request id from the X-Request-Id header over the body', async () => {
     const failure = (await answerWith(409, { requestId: 'body-id' })).error as ApiFailure;
     expect(failure.requestId).toBe('req-1');
+  });
+
+  it.each([
+    ['a 400 whose body has one, without the header', 400, { requestId: 'body-id' }, {}, 'body-id'],
+    ['a 423 with the header and a body id', 423, { requestId: 'body-id' }, { 'x-request-id': 'hdr-id' }, 'hdr-id'],
+    ['a 500 with neither', 500, { errorCode: 'X' }, {}, null],
+    ['a text body without the header', 502, 'requestId', {}, null],
+  ])('request id of %s', (_name, status, body, headers, expected) => {
+    const raw = new TransportError({
+      kind: TransportErrorKind.badResponse,
+      request: { method: 'GET', path: USERS, headers: {}, extras: {} },
+      response: { status, data: body, headers },
+    });
+    expect((mapTransportFailure(raw).error as ApiFailure).requestId).toBe(expected);
   });
 
   it('passes a 404 on unmapped, without ApiFailure', async () => {

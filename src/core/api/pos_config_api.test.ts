@@ -96,13 +96,19 @@ describe('loading the configuration from the stand-in', () => {
     expect(lastRequest('/pos/config')).toBeUndefined();
   });
 
-  it.each<[string, unknown]>([
+  const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
+  const raw = (text: string) => new TextEncoder().encode(text);
+  it.each<[string, unknown, Record<string, string>?]>([
     ['a list', [1, 2]],
     ['no settings profile', { locationId: 1 }],
     ['printing as a text', { settingsProfile: {}, printing: 'on' }],
-  ])('fails with a type error when the answer is %s', async (_name, body) => {
+    ['a JSON null', null],
+    ['an empty body', raw(''), JSON_TYPE],
+    ['broken JSON', raw('{"settingsProfile": {'), JSON_TYPE],
+    ['an object sent as plain text', raw('{"settingsProfile": {}}'), { 'Content-Type': 'text/plain' }],
+  ])('fails with a type error when the answer is %s', async (_name, body, headers) => {
     await pairAndPinLogin();
-    f.backend.faults.add({ pathPattern: '/api/*/pos/config', method: 'GET', action: { status: 200, body } });
+    f.backend.faults.add({ pathPattern: '/api/*/pos/config', method: 'GET', action: { status: 200, body, headers } });
     await expect(api.loadConfig(tenant)).rejects.toThrow(TypeError);
   });
 

@@ -138,6 +138,45 @@ describe('token refresh against the stand-in', () => {
     expect(refreshCalls(f)).toHaveLength(1);
   });
 
+  it('inside the 20 s after a failed proactive refresh, a 401 still starts the reactive refresh at once', async () => {
+    const f = await start();
+    f.time.setNowMs(f.time.nowMs() + 280_000);
+    f.backend.faults.add({ pathPattern: '**/staff/auth/refresh', action: { drop: true } });
+    const api = new StaffSessionApi(f.client.channel);
+    await api.loadContext(1, 'demo');
+    f.time.setNowMs(f.time.nowMs() + 5_000);
+    const oldAccess = f.tokens.accessToken;
+    f.backend.faults.add({ pathPattern: '**/staff/session/context', action: { status: 401 } });
+    const context = await api.loadContext(1, 'demo');
+    expect(context.employeePublicId).toBe('emp-demo-manager');
+    expect(refreshCalls(f)).toHaveLength(1);
+    expect(contextCalls(f).at(-2)!.headers.authorization).toBe(`Bearer ${oldAccess}`);
+    expect(contextCalls(f).at(-1)!.headers.authorization).toBe(`Bearer ${f.tokens.accessToken}`);
+  });
+
+  it.each([
+    ['no refresh token', { accessToken: 'new-access' }],
+    ['an empty access token', { accessToken: '', refreshToken: 'new-refresh' }],
+  ])('a refresh answer with %s clears the tokens without a warning', async (_name, body) => {
+    const f = await start();
+    f.backend.faults.add({ pathPattern: '**/staff/session/context', action: { status: 401 } });
+    f.backend.faults.add({ pathPattern: '**/staff/auth/refresh', action: { status: 200, body } });
+    const error = await new StaffSessionApi(f.client.channel).loadContext(1, 'demo').catch((e: unknown) => e);
+    expect(((error as TransportError).error as ApiFailure).type).toBe(ApiFailureType.unauthorized);
+    expect([f.tokens.accessToken, f.tokens.refreshToken]).toEqual([null, null]);
+    expect(f.apiLog().some((l) => l.startsWith('token-refresh fehlgeschlagen'))).toBe(false);
+  });
+
+  it('a secure store that cannot take the new tokens is logged as a failed refresh, and the caller gets unauthorized', async () => {
+    const f = await start();
+    f.backend.faults.add({ pathPattern: '**/staff/session/context', action: { status: 401 } });
+    f.secureStore.write = () => Promise.reject(new Error('keystore unavailable'));
+    const error = await new StaffSessionApi(f.client.channel).loadContext(1, 'demo').catch((e: unknown) => e);
+    expect(((error as TransportError).error as ApiFailure).type).toBe(ApiFailureType.unauthorized);
+    expect(refreshCalls(f)).toHaveLength(1);
+    expect(f.apiLog()).toContain('token-refresh fehlgeschlagen (tokens behalten)');
+  });
+
   it('reports a second 401 of the replay as unauthorized, with no second refresh', async () => {
     const f = await start();
     f.backend.faults.add({ pathPattern: '**/staff/session/context', times: 2, action: { status: 401 } });

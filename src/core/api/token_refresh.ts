@@ -126,7 +126,6 @@ export class TokenRefresher {
       await tokens.clear();
       return false;
     }
-    let outcome: { access: string; refresh: string };
     try {
       const deviceId = await prefs.getOrCreateDeviceId();
       const response = await this.deps.refreshChannel().post(tenantPath(tenant, '/staff/auth/refresh'), {
@@ -136,19 +135,21 @@ export class TokenRefresher {
       const body = response.data;
       if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new TypeError('refresh answer is not a map');
       const map = body as Record<string, unknown>;
-      outcome = { access: textOf(map.accessToken), refresh: textOf(map.refreshToken) };
+      const access = textOf(map.accessToken);
+      const refresh = textOf(map.refreshToken);
+      // A failed store write counts like any other failure of the refresh: logged, and the caller goes on.
+      if (access.length > 0 && refresh.length > 0) {
+        await tokens.writeTokens(access, refresh);
+        return true;
+      }
+      await tokens.clear();
+      return false;
     } catch (error) {
       const clear = shouldClearTokensAfterRefreshFailure(error);
       logger.warn(`token-refresh fehlgeschlagen (tokens ${clear ? 'GELOESCHT' : 'behalten'})`, 'api');
       if (clear) await tokens.clear();
       return false;
     }
-    if (outcome.access.length > 0 && outcome.refresh.length > 0) {
-      await tokens.writeTokens(outcome.access, outcome.refresh);
-      return true;
-    }
-    await tokens.clear();
-    return false;
   }
 }
 

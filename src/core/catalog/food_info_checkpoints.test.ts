@@ -161,6 +161,25 @@ describe('PosFoodInfoCodesRepository', () => {
     expect(await stored()).toContain('"version":5');
   });
 
+  it('keeps the codes in memory when clearing the stored table for "no table" fails', async () => {
+    answers.push(table(5), null);
+    await repo.refresh(5);
+    await db.customStatement("CREATE TRIGGER refuse BEFORE DELETE ON sync_checkpoints BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    expect(await repo.refresh(6)).toBe(false);
+    expect([repo.currentCodes?.version, await stored()]).toEqual([5, expect.stringContaining('"version":5')]);
+    expect(lines).toEqual([expect.stringContaining('PosFoodInfoCodesRepository.refresh: ')]);
+    // The missing version was not taken either, so the next refresh asks again.
+    answers.push(table(6, 'B'));
+    await db.customStatement('DROP TRIGGER refuse');
+    expect([await repo.refresh(6), repo.codes.map((c) => c.code)]).toEqual([true, ['B']]);
+  });
+
+  it('answers no when the back end has no table and none was held', async () => {
+    answers.push(null);
+    expect(await repo.refresh(3)).toBe(false);
+    expect(repo.currentCodes).toBeNull();
+  });
+
   it('restores a stored table into a new repository, and answers no when there is none', async () => {
     expect(await repo.restore()).toBe(false);
     answers.push(table(5));

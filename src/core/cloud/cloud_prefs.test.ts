@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { SequenceIdSource } from '../../platform/ids/fake';
 import { MemoryPreferences } from '../../platform/preferences/memory';
+import { MemorySecureStore } from '../../platform/secure_store/memory';
 import { CloudPrefKeys, CloudPrefs } from './cloud_prefs';
+import { TokenStore } from './token_store';
 
 function make() {
   const preferences = new MemoryPreferences();
@@ -76,6 +78,18 @@ describe('CloudPrefs', () => {
     await preferences.setString(CloudPrefKeys.transportOverride, 'io');
     await prefs.writeTransportOverride(value);
     expect(await preferences.getString(CloudPrefKeys.transportOverride)).toBe(stored);
+  });
+
+  it('a token clear, a tenant clear and a language clear leave the transport override as it was', async () => {
+    const { prefs } = make();
+    const tokens = new TokenStore(new MemorySecureStore());
+    await prefs.writeTransportOverride('io');
+    await tokens.writeTokens('a', 'r');
+    await tokens.clear();
+    await prefs.writeTenantCode('demo');
+    await prefs.clearTenantCode();
+    await prefs.clearAppLocaleCode();
+    expect(await prefs.readTransportOverride()).toBe('io');
   });
 
   it('keeps the language code trimmed and lower-cased', async () => {

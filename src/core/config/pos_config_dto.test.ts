@@ -84,6 +84,8 @@ describe('PosConfigDto.fromJson', () => {
     ['fiscalCountry trimmed', { fiscalCountry: ' DE ' }, 'fiscalCountry', 'DE'],
     ['posUiTheme dark', { posUiTheme: 'dark' }, 'posUiTheme', 'DARK'],
     ['posUiTheme " Light "', { posUiTheme: ' Light ' }, 'posUiTheme', 'LIGHT'],
+    ['posUiTheme " dArK "', { posUiTheme: ' dArK ' }, 'posUiTheme', 'DARK'],
+    ['posUiTheme not a text', { posUiTheme: true }, 'posUiTheme', null],
     ['posUiTheme unknown word', { posUiTheme: 'system' }, 'posUiTheme', null],
     ['tseUmgebung sandbox', { tseUmgebung: ' sandbox ' }, 'tseUmgebung', 'SANDBOX'],
     ['tseUmgebung unknown word', { tseUmgebung: 'TEST' }, 'tseUmgebung', null],

@@ -175,6 +175,14 @@ describe('resolved print layouts', () => {
     expect(PosResolvedPrintLayoutBlockDto.fromJson({ style: ['x'] }).style.size).toBe(0);
   });
 
+  it.each<[Json, string | null, string | null]>([
+    [{ headerText: '   ', footerText: '' }, null, null],
+    [{ headerText: '  Willkommen im  Haus ', footerText: 42 }, '  Willkommen im  Haus ', '42'],
+    [{ headerText: null }, null, null],
+  ])('branding texts %j', (json, header, footer) => {
+    expect(PosResolvedPrintLayoutBrandingDto.fromJson(json)).toMatchObject({ headerText: header, footerText: footer });
+  });
+
   it('keeps branding texts as sent unless blank, and reads the logo reference', () => {
     const b = PosResolvedPrintLayoutBrandingDto.fromJson({
       headerText: '   ',

@@ -455,9 +455,12 @@ export class TableSchema<F> {
     this.rowClass = makeRowClass(this as TableSchema<object>);
   }
 
-  /** Every table here keeps SQLite's implicit row id. */
+  /**
+   * Every table here keeps SQLite's implicit row id; a companion carries it as a field of its own
+   * only when no auto-increment key already stands for it.
+   */
   get hasRowid(): boolean {
-    return true;
+    return !this.columns.some((c) => c.spec.autoIncrement);
   }
 
   /** CREATE TABLE IF NOT EXISTS with the columns, then key, unique sets and constraints. */

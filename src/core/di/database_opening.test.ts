@@ -1,6 +1,7 @@
 import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../platform/clock/fake';
 import { NodeAppDirectories, NodeFileSystem } from '../../platform/files/node';
@@ -88,6 +89,23 @@ describe('opening the database with recovery', () => {
     );
   });
 
+  it('a real SQLite file whose upgrade fails is moved aside byte for byte and a current database opens', async () => {
+    const w = await world();
+    await mkdir(w.docs, { recursive: true });
+    // Recorded one version back but without any table: the last upgrade step has nothing to alter.
+    const old = new Database(path.join(w.docs, 'veltrum.db'));
+    old.pragma('user_version = 22');
+    old.close();
+    const before = await readFile(path.join(w.docs, 'veltrum.db'));
+    const db = await openAppDatabaseWithRecovery(w.registry, w.logger);
+    expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: db.schemaVersion }]);
+    await db.close();
+    const moved = `veltrum.corrupt-${STAMP}.db`;
+    expect((await readdir(w.docs)).filter((n) => n.includes('corrupt'))).toEqual([moved]);
+    expect(await readFile(path.join(w.docs, moved))).toEqual(before);
+    expect(w.logger.lines.filter((l) => l.includes(' ERROR '))).toHaveLength(1);
+  });
+
   it('keeps the newest three damaged sets', async () => {
     const w = await world();
     for (let i = 0; i < 5; i++) {
@@ -122,6 +140,27 @@ describe('opening the database with recovery', () => {
     await expect(setupServiceLocator(registry, w.logger)).rejects.toThrow();
     expect(registry.isRegistered(AppDatabase)).toBe(false);
     expect(w.logger.recentLogsText).toContain('ERROR [startup] datenbank /documents/veltrum.db nicht nutzbar');
+  });
+
+  it('setupServiceLocator seeds unit types and units once, at every start', async () => {
+    const w = await world();
+    await setupServiceLocator(w.registry, w.logger);
+    const db = w.registry.get(AppDatabase);
+    const count = async () => [
+      (await db.customSelect('SELECT COUNT(*) AS n FROM unit_types'))[0],
+      (await db.customSelect('SELECT COUNT(*) AS n FROM units'))[0],
+    ];
+    expect(await count()).toEqual([{ n: 8 }, { n: 26 }]);
+    await db.close();
+    const again = new ServiceRegistry();
+    registerPlatformServices(again, platformOf(w));
+    await setupServiceLocator(again, w.logger);
+    const reopened = again.get(AppDatabase);
+    expect([
+      (await reopened.customSelect('SELECT COUNT(*) AS n FROM unit_types'))[0],
+      (await reopened.customSelect('SELECT COUNT(*) AS n FROM units'))[0],
+    ]).toEqual([{ n: 8 }, { n: 26 }]);
+    await reopened.close();
   });
 
   it('setupServiceLocator registers the opened database as a singleton', async () => {

@@ -10,6 +10,7 @@ import { CatalogVersionStore } from '../catalog/catalog_version_store';
 import { CloudPrefs } from '../cloud/cloud_prefs';
 import { TokenStore } from '../cloud/token_store';
 import { AppDatabase } from '../db/app_database';
+import { seedUnitCatalog } from '../db/tables/unit_seeding';
 import { IdleLogoutService, type SyncWorkerStopper } from '../idle/idle_logout_service';
 import { AppLogger } from '../observability/app_logger';
 import { SentryConfig } from '../observability/crash_reports';
@@ -82,10 +83,12 @@ export async function setupServiceLocator(
   logger: AppLogger = AppLogger.instance,
 ): Promise<void> {
   // Steps 1 and 2: the database, eagerly.
-  registry.registerSingleton(AppDatabase, await openAppDatabaseWithRecovery(registry, logger));
+  const database = await openAppDatabaseWithRecovery(registry, logger);
+  registry.registerSingleton(AppDatabase, database);
 
   // Step 3: UnitRepository, then UnitTypeRepository (lazy, over AppDatabase).
-  // Step 4: await UnitTypeRepository.insertDefaultTypesIfNeeded, then UnitRepository.insertDefaultUnitsIfNeeded.
+  // Step 4: unit types, then units, seeded at every start when their tables are empty.
+  await seedUnitCatalog(database);
   // Step 5: the legacy locators, once each, from setupProductCategoryLocator to setupStockTypeLocator.
 
   // Step 6: the registration table, in its order. Lookups run inside the creation functions, so a

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure, type ApiFailureInit, ApiFailureType } from '../api/api_failure';
+import { TransportError, TransportErrorKind } from '../api/transport_error';
 import { L10n } from '../i18n/l10n';
 import { echoTextLookup } from '../i18n/table_text_lookup';
 import { kundencodeWechselFehler, mapBootstrapExceptionLocalized, mitErneutScannen } from './bootstrap_errors';
@@ -8,6 +9,13 @@ import { PosErrorSeverity, PosUiError } from './pos_ui_error';
 const l10n = new L10n('en', echoTextLookup);
 const failure = (init: Partial<ApiFailureInit>) => new ApiFailure({ type: ApiFailureType.badRequest, message: '', ...init });
 const goToPairing = () => {};
+const carried = (inner: ApiFailure) =>
+  new TransportError({
+    kind: TransportErrorKind.badResponse,
+    request: { method: 'POST', path: '/api/t/pos/auth/pin', headers: {}, extras: {} },
+    response: { status: inner.statusCode ?? 0, data: inner.data, headers: {} },
+    error: inner,
+  });
 
 describe('mapBootstrapExceptionLocalized', () => {
   it.each<[string, unknown, string, string, PosErrorSeverity]>([
@@ -16,6 +24,10 @@ describe('mapBootstrapExceptionLocalized', () => {
     ['401 body code is read', failure({ statusCode: 401, data: { code: 'ERR_POS_DEVICE_NOT_PAIRED' } }), '#errorDeviceNotPairedTitle', '#errorDeviceNotPairedMessage', 'error'],
     ['pin invalid', failure({ statusCode: 401, errorCode: 'ERR_POS_PIN_INVALID' }), '#errorPinInvalidTitle', '#errorPinInvalidMessage', 'error'],
     ['pin locked with date', failure({ statusCode: 423, errorCode: 'ERR_POS_PIN_LOCKED', data: { lockedUntil: '10:30' } }), '#errorPinLockedTitle', '#errorPinLockedMessageWithDate(10:30)', 'error'],
+    ['pin locked with a blank date', failure({ statusCode: 423, errorCode: 'ERR_POS_PIN_LOCKED', data: { lockedUntil: ' ' } }), '#errorPinLockedTitle', '#errorPinLockedMessageNoDate', 'error'],
+    ['failure carried by a transport error', carried(failure({ statusCode: 401, errorCode: 'ERR_POS_PIN_INVALID' })), '#errorPinInvalidTitle', '#errorPinInvalidMessage', 'error'],
+    ['transport error without a failure', new TransportError({ kind: TransportErrorKind.connectionError, request: { method: 'GET', path: '/x', headers: {}, extras: {} } }), '#errorGenericTitle', '#errorGenericMessage', 'error'],
+    ['TSE_INACTIVE is not the start-up TSE row', failure({ statusCode: 412, errorCode: 'TSE_INACTIVE' }), '#errorGenericTitle', '#errorGenericMessage', 'error'],
     ['pin not set', failure({ statusCode: 409, errorCode: 'ERR_POS_PIN_NOT_SET' }), '#errorPinNotSetTitle', '#errorPinNotSetMessage', 'warning'],
     ['staff credentials', failure({ statusCode: 401, errorCode: 'ERR_POS_STAFF_CREDENTIALS_INVALID' }), '#errorCredentialsInvalidTitle', '#errorCredentialsInvalidMessage', 'error'],
     [
@@ -88,6 +100,11 @@ describe('kundencodeWechselFehler', () => {
       details: null,
       requestId: null,
     });
+  });
+
+  it('also reads the failure inside a transport error', () => {
+    const result = kundencodeWechselFehler(carried(failure({ statusCode: 409, errorCode: 'ERR_POS_TENANT_CHANGE_PENDING_BOOKINGS' })), l10n);
+    expect([result?.title, result?.severity, result?.status]).toEqual(['#errorRepairPendingTitle', 'warning', 409]);
   });
 
   it.each<[string, unknown]>([

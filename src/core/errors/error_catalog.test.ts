@@ -47,6 +47,16 @@ describe('mapApiFailure by status and type', () => {
     expect(error.status).toBe(404);
     expect(error.code).toBe('ERR_THING');
   });
+
+  it.each<[string | null, string | null, string | null]>([
+    ['  0123456789abcdef  ', '#errorReferenceShort(01234567)', '0123456789abcdef'],
+    ['abcdefgh', '#errorReferenceShort(abcdefgh)', 'abcdefgh'],
+    ['   ', null, null],
+    [null, null, null],
+  ])('request id %j gives details %j', (requestId, details, id) => {
+    const error = mapApiFailure(failure({ statusCode: 404, requestId }), l10n);
+    expect([error.details, error.requestId]).toEqual([details, id]);
+  });
 });
 
 describe('mapApiFailure code table', () => {
@@ -57,6 +67,7 @@ describe('mapApiFailure code table', () => {
     ['exceeds receipt', { errorCode: 'ERR_ADVANCE_PAYMENT_EXCEEDS_RECEIPT' }, '#errorConflictTitle', '#errorAdvanceExceedsReceiptMessage', 'warning'],
     ['containment: code inside a longer text', { errorCode: 'X_ERR_POS_PIN_LOCKED_Y' }, '#errorPinLockedTitle', '#errorPinLockedMessageNoDate', 'error'],
     ['pin locked with date', { errorCode: 'ERR_POS_PIN_LOCKED', data: { lockedUntil: '2026-12-21T10:00' } }, '#errorPinLockedTitle', '#errorPinLockedMessageWithDate(2026-12-21T10:00)', 'error'],
+    ['pin locked with a blank date', { errorCode: 'ERR_POS_PIN_LOCKED', data: { lockedUntil: '  ' } }, '#errorPinLockedTitle', '#errorPinLockedMessageNoDate', 'error'],
     ['TSE_REQUIRED_NOT_ACTIVE', { errorCode: 'TSE_REQUIRED_NOT_ACTIVE' }, '#errorTseRequiredTitle', '#errorTseRequiredMessage', 'error'],
     ['TSE_INACTIVE', { errorCode: 'TSE_INACTIVE' }, '#errorTseRequiredTitle', '#errorTseRequiredMessage', 'error'],
     ['TSE_REQUIRED alone', { errorCode: 'TSE_REQUIRED' }, '#errorTseMissingTitle', '#errorTseMissingMessage', 'error'],
@@ -167,12 +178,21 @@ describe('posSafeErrorText', () => {
   ])('%j gives %j', (text, expected) => {
     expect(posSafeErrorText(l10n, text)).toBe(expected);
   });
+
+  it.each([null, undefined, 42])('gives the empty text for the non-text %j', (value) => {
+    expect(posSafeErrorText(l10n, value as unknown as string)).toBe('');
+  });
 });
 
 describe('posMessageForFailureParts', () => {
   it.each<[string | null, string | null, string | null, string]>([
     ['ERR_POS_PIN_INVALID', '401', 'unauthorized', '#errorPinInvalidMessage'],
     [null, '401', 'Unauthorized', '#errorAuthRequiredMessage'],
+    // Type names match exactly: another letter case is no type, so only the status speaks.
+    [null, '400', 'unauthorized', '#errorAuthRequiredMessage'],
+    [null, '400', 'Unauthorized', '#errorGenericMessage'],
+    [null, '400', 'CONFLICT', '#errorGenericMessage'],
+    [null, '400', 'conflict', '#cloudReceiptErrorReceiptEditedByOther'],
     [null, '403', 'FORBIDDEN', '#errorForbiddenMessage'],
     [null, null, 'forbidden', '#errorForbiddenMessage'],
     [null, null, 'network', '#errorNetworkMessage'],

@@ -376,6 +376,7 @@ function failureForMarker(marker: string): ApiFailure {
  * starts with, or the generic message. Every raw text passes here before it reaches a screen.
  */
 export function posSafeErrorText(l10n: L10n, text: string): string {
+  if (typeof text !== 'string') return '';
   const trimmed = text.trim();
   if (!looksLikeRawError(trimmed)) return text;
   const marker = RAW_MARKER.test(trimmed) ? trimmed : RAW_CODE_PREFIX.exec(trimmed)?.[1] ?? '';

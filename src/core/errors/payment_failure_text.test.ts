@@ -52,4 +52,9 @@ describe('posPaymentFailureText', () => {
   ])('%s', (_name, code, raw, expected) => {
     expect(posPaymentFailureText(l10n, code, FALLBACK, raw)).toBe(expected);
   });
+
+  it('reads a stored raw message that is not text without failing', () => {
+    const raw = { detail: 'Karte abgelehnt' } as unknown as string;
+    expect(posPaymentFailureText(l10n, 'PROVIDER_START_FAILED', FALLBACK, raw)).toBe(withCode('Karte abgelehnt', 'PROVIDER_START_FAILED'));
+  });
 });

@@ -1,5 +1,5 @@
 import type { L10n } from '../i18n/l10n';
-import { looksLikeRawError, serverCode, usableServerMessage } from './error_text_rules';
+import { looksLikeRawError, serverCode, textForm, usableServerMessage } from './error_text_rules';
 
 const PROVIDER_HEAD = /^(?:SumUp|Mollie) API Fehler \(status=\d{3}\)\s*:\s*/;
 const PROVIDER_FIELD_DETAIL = /"detail"\s*:\s*"([^"\\]*)"/;
@@ -26,7 +26,8 @@ export function posPaymentFailureText(
     return l10n.text('errorWithServerCode', providerStartFailedText(rawMessage) ?? fallback, code);
   }
 
-  let text = (rawMessage ?? '').trim();
+  // The provider's answer arrives as stored by the payment attempt, not always as text.
+  let text = (textForm(rawMessage) ?? '').trim();
   const brace = text.indexOf('{');
   if (brace >= 0) {
     const head = text.slice(0, brace).trim().replace(/[:-]\s*$/, '').trim();
@@ -38,7 +39,7 @@ export function posPaymentFailureText(
 }
 
 function providerStartFailedText(rawMessage: string | null | undefined): string | null {
-  const text = (rawMessage ?? '').trim();
+  const text = (textForm(rawMessage) ?? '').trim();
   const headMatch = PROVIDER_HEAD.exec(text);
   const head = headMatch ? headMatch[0] : null;
   const body = headMatch ? text.slice(headMatch[0].length).trim() : text;

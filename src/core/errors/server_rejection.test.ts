@@ -64,6 +64,9 @@ describe('rejection argument form', () => {
     [{}, null],
     [{ status: ' 409 ', code: 'conflict', message: 'ERR_X' }, [409, null, null]],
     [{ status: '422', code: 'err_y', message: ' Bitte prüfen. ' }, [422, 'ERR_Y', 'Bitte prüfen.']],
+    // Restored from storage with other value types: read as text, never a crash.
+    [{ status: 409, code: 'ERR_Z', message: 7 } as unknown as Record<string, string>, [409, 'ERR_Z', '7']],
+    [{ status: null } as unknown as Record<string, string>, null],
   ])('fromArgs(%j)', (args, expected) => {
     const rejection = PosServerRejection.fromArgs(args);
     expect(rejection === null ? null : [rejection.status, rejection.code, rejection.message]).toEqual(expected);

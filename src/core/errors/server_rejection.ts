@@ -37,12 +37,13 @@ export class PosServerRejection {
 
   /** Rebuilds a rejection from its argument form; null without an integer "status". */
   static fromArgs(args: Readonly<Record<string, string | undefined>> | null | undefined): PosServerRejection | null {
-    const statusText = (args?.['status'] ?? '').trim();
+    // Arguments may come back from storage with other value types; read them as text.
+    const statusText = (textForm(args?.['status']) ?? '').trim();
     if (!/^[+-]?\d+$/.test(statusText)) return null;
     const status = Number.parseInt(statusText, 10);
     if (!Number.isSafeInteger(status)) return null;
     const code = serverCode(args?.['code']);
-    return new PosServerRejection(status, code, usableServerMessage(args?.['message'], code));
+    return new PosServerRejection(status, code, usableServerMessage(textForm(args?.['message']), code));
   }
 }
 

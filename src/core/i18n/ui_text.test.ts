@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UiText } from './ui_text';
+import { UiText, type UiTextInit } from './ui_text';
 
 describe('UiText', () => {
   it.each<[string, UiText, boolean, boolean, boolean]>([
@@ -8,6 +8,7 @@ describe('UiText', () => {
     ['raw only', UiText.ofRaw('Tisch belegt'), false, true, false],
     ['nothing', new UiText(), false, false, true],
     ['key and raw', new UiText({ key: 'cloudReceiptErrorUnknown', raw: 'x' }), true, true, false],
+    ['non-text values restored from storage', new UiText({ key: 5, raw: {} } as unknown as UiTextInit), false, false, true],
   ])('%s', (_name, text, hasKey, hasRaw, isEmpty) => {
     expect([text.hasKey, text.hasRaw, text.isEmpty]).toEqual([hasKey, hasRaw, isEmpty]);
   });

@@ -30,14 +30,19 @@ export class UiText {
   }
 
   get hasKey(): boolean {
-    return this.key !== null && this.key.trim().length > 0;
+    return isFilled(this.key);
   }
 
   get hasRaw(): boolean {
-    return this.raw !== null && this.raw.trim().length > 0;
+    return isFilled(this.raw);
   }
 
   get isEmpty(): boolean {
     return !this.hasKey && !this.hasRaw;
   }
+}
+
+/** A handle restored from storage may carry a non-text value; that counts as absent. */
+function isFilled(value: unknown): value is string {
+  return typeof value === 'string' && value.trim().length > 0;
 }

@@ -126,6 +126,32 @@ describe('IdleLogoutService', () => {
     expect(session.logouts).toEqual([LogoutReason.backgroundTimeout]);
   });
 
+  it('the day-closed logout without a payment logs out at once, stops sync and removes the activity', async () => {
+    service.start();
+    await service.requestLogout();
+    expect(session.logouts).toEqual([LogoutReason.dayClosed]);
+    expect(syncStops).toBe(1);
+    await time.advanceAsync(0);
+    expect(await prefs.containsKey(SESSION_LAST_ACTIVITY_KEY)).toBe(false);
+    expect(service.hasIdleTimer).toBe(false);
+  });
+
+  it('a second logout request while one runs is a no-op', async () => {
+    service.start();
+    let finish!: () => void;
+    session.logoutWithReason = (reason) => {
+      session.logouts.push(reason);
+      return new Promise<void>((resolve) => (finish = resolve));
+    };
+    const first = service.requestLogout();
+    expect(service.shouldBlockResumeActions).toBe(true);
+    await service.requestLogout();
+    finish();
+    await first;
+    expect(session.logouts).toEqual([LogoutReason.dayClosed]);
+    expect(service.isLoggingOut).toBe(false);
+  });
+
   it('the day-closed logout is held during a payment and follows when the main screen detaches', async () => {
     service.start();
     payment.set(true);

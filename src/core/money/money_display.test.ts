@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MoneyDisplay } from './money_display';
 
 describe('MoneyDisplay', () => {
@@ -35,6 +35,12 @@ describe('MoneyDisplay', () => {
     MoneyDisplay.localeCode = '   ';
     expect(MoneyDisplay.currentLocaleCode).toBe('de');
     expect(MoneyDisplay.amount(3)).toBe('3,00');
+  });
+
+  it('formats in English until the root view sets a locale', async () => {
+    vi.resetModules();
+    const fresh = (await import('./money_display')).MoneyDisplay;
+    expect([fresh.currentLocaleCode, fresh.amount(1234.5), fresh.quantity(1.5)]).toEqual(['en', '1234.50', '1.5']);
   });
 
   it('does not throw on a malformed locale code', () => {

@@ -1,3 +1,5 @@
+import { describeError } from './app_logger';
+import { debugPrint } from './debug_output';
 import { isSecretKey } from './redact_secrets';
 
 /** The parts of a crash-report event the scrubber touches. */
@@ -45,8 +47,9 @@ export function scrubEvent<E extends ScrubbableEvent>(event: E, _hint?: unknown)
   delete event.request;
   try {
     for (const crumb of event.breadcrumbs ?? []) crumb.data = scrubBreadcrumbData(crumb.data);
-  } catch {
+  } catch (error) {
     // Fail closed: a crash report without breadcrumbs beats one with unscrubbed data.
+    debugPrint(`crash report: breadcrumbs dropped (${describeError(error)})`);
     event.breadcrumbs = [];
   }
   return event;
@@ -58,8 +61,9 @@ export function scrubBreadcrumb<B extends ScrubbableBreadcrumb>(breadcrumb: B | 
   try {
     breadcrumb.data = scrubBreadcrumbData(breadcrumb.data);
     return breadcrumb;
-  } catch {
+  } catch (error) {
     // Fail closed, as for events.
+    debugPrint(`crash report: breadcrumb dropped (${describeError(error)})`);
     return null;
   }
 }

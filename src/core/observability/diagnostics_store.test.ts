@@ -160,6 +160,33 @@ describe('DiagnosticsStore session file', () => {
     expect(text.endsWith('after compaction\n')).toBe(true);
   });
 
+  it('a clean exit during a compaction still reaches the file, so the next start forgets the run', async () => {
+    const first = run();
+    await start(first);
+    first.store.markUiReady();
+    first.logger.error('kaputt', undefined, 'sync');
+    const line = 'x'.repeat(999);
+    for (let i = 0; i < 1030; i++) first.store.writeLine(`${i} ${line}`);
+    // The compaction is under way (not awaited) when the app reaches the detached state.
+    await first.store.markCleanExit();
+    await first.store.flushed();
+    const text = await first.files.readText(SESSION_FILE);
+    expect(text).toContain('#compacted=');
+    expect(text).toMatch(/#clean-exit=.*\n$/);
+    expect(await run(first).store.init()).toEqual([]);
+  });
+
+  it('a message with line breaks reaches the session file as several physical lines', async () => {
+    const r = run();
+    await start(r);
+    r.logger.info('erste\nzweite', 'push');
+    await r.store.flushed();
+    await r.time.advanceAsync(2000);
+    await r.store.flushed();
+    expect(r.logger.length).toBe(1);
+    expect(await r.files.readText(SESSION_FILE)).toMatch(/INFO {2}\[push\] erste\nzweite\n$/);
+  });
+
   it('a failed init leaves the store without file: no call throws and nothing is written', async () => {
     const broken: AppDirectories = {
       documentsPath: async () => '/documents',

@@ -91,6 +91,7 @@ export class DiagnosticsStore {
   private charsWritten = 0;
   private uiReady = false;
   private errorCount = 0;
+  private cleanExitStarted = false;
   private cleanExitDone = false;
   private snapshotCounter = 0;
   private lastSnapshotMs: number | undefined;
@@ -180,10 +181,12 @@ export class DiagnosticsStore {
 
   /** Ends the session; a session without error lines leaves no file behind. */
   async markCleanExit(): Promise<void> {
-    if (this.cleanExitDone) return;
-    this.cleanExitDone = true;
-    // A running compaction has closed the writer; let it reopen so the marker reaches the file.
+    if (this.cleanExitStarted) return;
+    this.cleanExitStarted = true;
+    // A running compaction has closed the writer; let it reopen first, or the marker would stay in
+    // the waiting list and the next start would upload a clean run as a crash.
     if (this.compaction) await this.compaction;
+    this.cleanExitDone = true;
     this.write(`#clean-exit=${this.now()}`);
     this.timer?.dispose();
     this.timer = undefined;

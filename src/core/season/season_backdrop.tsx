@@ -1,8 +1,10 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { ValueNotifier } from '../../base/change_notifier';
 import { useColors } from '../theme/theme_extensions';
+import { PaymentFlowGuard } from '../state/payment_flow_guard';
 import { useUiEnvironment } from '../ui/ui_environment';
 import { useNotifier } from '../ui/use_notifier';
+import { useCoveredByModal } from '../ui/vel/vel_overlay';
 import { seededRandom, type Size } from './canvas';
 import { useSeason } from './season_scope';
 import { createSeasonSim, SimTickGate, type SeasonIntensity } from './season_sims';
@@ -10,7 +12,7 @@ import type { SeasonTheme } from './season_theme';
 
 /** False while another route covers the screen this backdrop stands on. */
 export const RouteCurrentContext = createContext<boolean>(true);
-/** True while a payment runs; the payment flow provides it. */
+/** True while a payment runs; without it the backdrop asks `PaymentFlowGuard.instance`. */
 export const PaymentBusyContext = createContext<ValueNotifier<boolean> | null>(null);
 
 let layerSeed = 0;
@@ -20,9 +22,12 @@ export function SeasonBackdrop({ children, intensity }: { children?: ReactNode; 
   const env = useUiEnvironment();
   const { season } = useSeason();
   const resumed = useNotifier(env.appResumed).value;
-  const routeCurrent = useContext(RouteCurrentContext);
-  const paymentBusy = useNotifier(useContext(PaymentBusyContext));
-  const show = season !== 'none' && resumed && routeCurrent && paymentBusy?.value !== true;
+  const covered = useCoveredByModal();
+  const routeCurrent = useContext(RouteCurrentContext) && !covered;
+  const busyOverride = useNotifier(useContext(PaymentBusyContext));
+  const guard = useNotifier(busyOverride === null ? PaymentFlowGuard.instance : null);
+  const paymentBusy = busyOverride !== null ? busyOverride.value : guard?.paymentBusy === true;
+  const show = season !== 'none' && resumed && routeCurrent && !paymentBusy;
   const layer = (
     <div className="vel-season-layer-box" aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       {show ? <SeasonLayer season={season} intensity={intensity} /> : null}

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../platform/clock/fake';
 import { SequenceIdSource } from '../../platform/ids/fake';
 import { MemoryPreferences } from '../../platform/preferences/memory';
@@ -9,11 +9,15 @@ import { CatalogVersionStore } from '../catalog/catalog_version_store';
 import { CloudPrefs } from '../cloud/cloud_prefs';
 import { TokenStore } from '../cloud/token_store';
 import { PosConfigDto } from '../config/pos_config_dto';
+import type { AppDatabase } from '../db/app_database';
+import { SyncOutboxCompanion } from '../db/tables/sync_tables';
+import { openTestDatabase, type DbFixture } from '../db/testing';
 import type { PosPrintingConfigDto } from '../config/printing_config_dto';
 import { AppUpdateCheckResult, AppUpdateMode } from '../version/app_update_check_result';
 import { CloudBootstrapState, type PrintingConfigSink, type SessionServices } from './cloud_bootstrap_state';
 import { LogoutReason } from './logout_reason';
 import { SESSION_LAST_ACTIVITY_KEY } from './session_activity_store';
+import { SessionArgumentError } from './session_errors';
 
 type Json = Record<string, unknown>;
 const SEC = 1000;
@@ -99,14 +103,17 @@ describe('CloudBootstrapState', () => {
   let monitor: { running: boolean; start(): void; stop(): void };
   let state: CloudBootstrapState;
   let notifications: number;
+  let database: AppDatabase | null;
+  let ticks: string[];
 
   const make = () => {
+    const ticker = (what: string) => ({ tickOnce: async (tenant: string) => void ticks.push(`${what}:${tenant}`) });
     const services: SessionServices = {
-      database: () => null,
+      database: () => database,
       printService: () => print,
       printerHealthMonitor: () => monitor,
-      printTestExecutor: () => null,
-      terminalReceiptCollector: () => null,
+      printTestExecutor: () => ticker('test'),
+      terminalReceiptCollector: () => ticker('slips'),
     };
     state = new CloudBootstrapState(
       new CloudPrefs(() => prefs, new SequenceIdSource()),
@@ -159,6 +166,8 @@ describe('CloudBootstrapState', () => {
     catalog = new CatalogVersionStore();
     print = new RecordingPrintService();
     monitor = { running: false, start: () => void (monitor.running = true), stop: () => void (monitor.running = false) };
+    database = null;
+    ticks = [];
   });
 
   describe('start-up and cold-start expiry', () => {
@@ -224,8 +233,12 @@ describe('CloudBootstrapState', () => {
       await seedSession();
       await make().init();
       await expect(state.setTenantCode(code)).rejects.toThrow(message);
+      await expect(state.setTenantCode(code)).rejects.toBeInstanceOf(SessionArgumentError);
       expect(state.tenantCode).toBe(TENANT);
       expect(state.accessToken).toBe('acc');
+      expect(state.pairedDevicePublicId).toBe('dev-1');
+      expect(await prefs.getString('cloud_tenant_code')).toBe(TENANT);
+      expect(await secure.read('cloud_access_token')).toBe('acc');
     });
   });
 
@@ -272,7 +285,9 @@ describe('CloudBootstrapState', () => {
       const before = pinApi.logouts.length;
       await state.logoutWithReason(LogoutReason.idle);
       expect(pinApi.logouts.length).toBe(before);
-      expect(state.accessToken).toBeNull();
+      expect(state).toMatchObject({ accessToken: null, refreshToken: null, staffContext: null, posConfig: null, configVersion: null });
+      expect(await secure.read('cloud_access_token')).toBeNull();
+      expect(await prefs.containsKey(SESSION_LAST_ACTIVITY_KEY)).toBe(false);
     });
 
     it('a server logout that hangs ends the wait after 3 s', async () => {
@@ -395,6 +410,39 @@ describe('CloudBootstrapState', () => {
       expect(state.catalogVersion).toBe('catv1:6');
     });
 
+    it.each<[string, () => Promise<void>, string[], string[]]>([
+      ['a heartbeat with nothing changed', () => time.advanceAsync(60 * SEC), ['followUp'], ['test:demo', 'slips:demo']],
+      ['a forced manual load', () => state.loadPosConfig(true), [], []],
+      [
+        'a heartbeat with a new menu',
+        async () => {
+          configApi.next = configJson({ settingsProfile: { menuPublicId: 'menu-2', menuStatus: 'active' } });
+          await time.advanceAsync(60 * SEC);
+        },
+        ['menu'],
+        ['test:demo', 'slips:demo'],
+      ],
+      [
+        'a resume load with a new catalogue version',
+        async () => {
+          configApi.next = configJson({ catalogVersion: 'catv1:6' });
+          await state.loadPosConfig(false, { silent: true, source: 'resume' });
+        },
+        ['catalog'],
+        ['test:demo', 'slips:demo'],
+      ],
+    ])('%s: follow-ups %j, print tests and slips %j', async (_name, run, followUps, expectedTicks) => {
+      await completeSession();
+      const calls: string[] = [];
+      state.onCatalogVersionChanged = async () => void calls.push('catalog');
+      state.onMenuChanged = async () => void calls.push('menu');
+      state.onHeartbeatFollowUp = async () => void calls.push('followUp');
+      ticks = [];
+      await run();
+      expect(calls).toEqual(followUps);
+      expect(ticks).toEqual(expectedTicks);
+    });
+
     it.each([
       ['catv1:0', 0],
       ['catv1:abc', 0],
@@ -489,6 +537,22 @@ describe('CloudBootstrapState', () => {
       expect(configApi.loads).toEqual(['device', 'device']);
     });
 
+    it('a paired device with nobody logged in gets its device heartbeat back on return', async () => {
+      await prefs.setString('cloud_tenant_code', TENANT);
+      await prefs.setString('cloud_paired_device_public_id', 'dev-1');
+      await prefs.setInt('cloud_paired_location_id', 7);
+      await make().init();
+      state.setAppInForeground(false);
+      expect(state.hasLoggedOutHeartbeatTimer).toBe(false);
+      expect(monitor.running).toBe(false);
+      await time.advanceAsync(1200 * SEC);
+      expect(configApi.loads).toEqual([]);
+      state.setAppInForeground(true);
+      expect(state.hasLoggedOutHeartbeatTimer).toBe(true);
+      expect(state.hasConfigRefreshTimer).toBe(false);
+      expect(monitor.running).toBe(true);
+    });
+
     it('a device with nobody logged in and no location runs neither heartbeat', async () => {
       await prefs.setString('cloud_tenant_code', TENANT);
       await make().init();
@@ -518,6 +582,19 @@ describe('CloudBootstrapState', () => {
       expect(state.catalogScopeKey).toBe('t:demo|le:le-staff|menu:none');
     });
 
+    it.each<[string, (s: CloudBootstrapState) => void, string | null]>([
+      ['staff context location over the configuration', (s) => (s.staffContext = new StaffSessionContext('emp-1', 'Anna', 8, [], null)), 't:demo|loc:8|menu:menu-1'],
+      ['configuration location without staff context', (s) => (s.staffContext = null), 't:demo|loc:9|menu:menu-1'],
+      ['paired location alone', (s) => ((s.staffContext = null), (s.posConfig = null), (s.activeMenuId = ' ')), 't:demo|loc:7|menu:none'],
+      ['no location at all', (s) => ((s.staffContext = null), (s.posConfig = null), (s.pairedLocationId = null), (s.pairedDevice = null)), null],
+      ['blank tenant', (s) => (s.tenantCode = ' '), null],
+    ])('scope key: %s', async (_name, change, key) => {
+      configApi.next = configJson({ locationId: 9 });
+      await completeSession();
+      change(state);
+      expect(state.catalogScopeKey).toBe(key);
+    });
+
     it('setting the same business day twice notifies once', async () => {
       make();
       state.setActiveBusinessDateOverride(new Date(2026, 4, 30, 9));
@@ -529,6 +606,61 @@ describe('CloudBootstrapState', () => {
       state.clearActiveBusinessDateOverride();
       time.flushSoon();
       expect(notifications).toBe(2);
+    });
+  });
+
+  describe('re-pairing lock over the real database', () => {
+    let fx: DbFixture;
+    beforeEach(async () => {
+      fx = await openTestDatabase();
+      database = fx.db;
+    });
+    afterEach(async () => {
+      await fx.dispose();
+    });
+
+    const outboxRow = (status: string) =>
+      fx.db.insert(fx.db.syncOutbox, SyncOutboxCompanion.insert({ eventType: 'receipt_finalize', payloadJson: '{}', idempotencyKey: 'k1', status }));
+
+    it('pairing under a second tenant while a device of the first is remembered is refused while work is pending', async () => {
+      await completeSession();
+      await state.resetTenant();
+      expect(await prefs.getString('rekopplung_letztes_geraet')).toBe('demo|dev-1');
+      await state.setTenantCode('second');
+      await outboxRow('pending');
+      await expect(state.pairDevice('dev-2', 'key')).rejects.toMatchObject({ errorCode: 'ERR_POS_REPAIR_PENDING_BOOKINGS' });
+      time.flushSoon();
+      expect(state.pairedDevicePublicId).toBeNull();
+      // a local conflict carries no status; the pairing screen reads its error code
+      expect(state.lastError?.key).toBe('cloudBootstrapErrorUnknown');
+      expect(await prefs.getString('rekopplung_letztes_geraet')).toBe('demo|dev-1');
+
+      await fx.db.update(fx.db.syncOutbox, fx.db.syncOutbox.companion({ status: 'done' }));
+      await state.pairDevice('dev-2', 'key');
+      expect(state.pairedDevice).toMatchObject({ publicId: 'dev-2', locationId: 7 });
+      expect(await prefs.getString('rekopplung_letztes_geraet')).toBe('second|dev-2');
+    });
+
+    it('an open receipt of the main screen refuses the tenant change and keeps the session', async () => {
+      await completeSession();
+      const live = {
+        currentReceiptId: 'r1',
+        hasLock: false,
+        hasTableLock: false,
+        hasUnsyncedOrders: false,
+        localDraft: null,
+        commitDraft: async () => undefined,
+        clearDraft: () => undefined,
+        leaveActiveReceipt: async () => undefined,
+        reset: () => undefined,
+      };
+      state.attachLiveReceiptController(live);
+      await expect(state.resetTenant()).rejects.toMatchObject({ errorCode: 'ERR_POS_TENANT_CHANGE_PENDING_BOOKINGS' });
+      expect(state.isSessionComplete).toBe(true);
+      expect(await prefs.getString('cloud_tenant_code')).toBe(TENANT);
+      state.detachLiveReceiptController(live);
+      await state.resetTenant();
+      expect(state.tenantCode).toBeNull();
     });
   });
 });

@@ -19,9 +19,10 @@ describe('palettes', () => {
     expect(AppColors.dark.palette[role]).toBe(dark);
   });
 
-  it('has 39 roles and keeps equal-valued roles as separate fields', () => {
+  it('has 39 roles, each readable by name, and keeps equal-valued roles as separate fields', () => {
     expect(COLOR_ROLES).toHaveLength(39);
     for (const c of [AppColors.light, AppColors.dark]) {
+      for (const role of COLOR_ROLES) expect((c as unknown as Record<ColorRole, number>)[role]).toBe(c.palette[role]);
       expect(c.textHint).toBe(c.textTertiary);
       expect(c.palette.accentAlt).toBe(c.accent);
       expect(c.dangerAlt).toBe(c.danger);

@@ -177,17 +177,25 @@ export class AppColors {
   get textTertiary(): Argb { return this.palette.textTertiary; }
   get textHint(): Argb { return this.palette.textHint; }
   get primary(): Argb { return this.palette.primary; }
+  get primaryStrong(): Argb { return this.palette.primaryStrong; }
   get primarySoft(): Argb { return this.palette.primarySoft; }
   get onPrimary(): Argb { return this.palette.onPrimary; }
   get secondary(): Argb { return this.palette.secondary; }
   get accent(): Argb { return this.palette.accent; }
+  get accentStrong(): Argb { return this.palette.accentStrong; }
+  get accentAlt(): Argb { return this.palette.accentAlt; }
   get success(): Argb { return this.palette.success; }
+  get successStrong(): Argb { return this.palette.successStrong; }
+  get onSuccess(): Argb { return this.palette.onSuccess; }
   get warning(): Argb { return this.palette.warning; }
+  get warningStrong(): Argb { return this.palette.warningStrong; }
   get onWarning(): Argb { return this.palette.onWarning; }
   get danger(): Argb { return this.palette.danger; }
   get dangerStrong(): Argb { return this.palette.dangerStrong; }
   get onDanger(): Argb { return this.palette.onDanger; }
   get info(): Argb { return this.palette.info; }
+  get infoStrong(): Argb { return this.palette.infoStrong; }
+  get onInfo(): Argb { return this.palette.onInfo; }
   get dangerAlt(): Argb { return this.palette.dangerAlt; }
   get onDangerAlt(): Argb { return this.palette.onDangerAlt; }
   get warningAlt(): Argb { return this.palette.warningAlt; }

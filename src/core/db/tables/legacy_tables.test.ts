@@ -51,6 +51,28 @@ describe('converters', () => {
   });
 });
 
+describe('taxes', () => {
+  it.each([['Aktiv'], [''], ['gelöscht']])('reads the stored status %j as aktiv and writes it back as "aktiv"', async (word) => {
+    await db.customStatement('INSERT INTO taxes (name, tax_rate, status) VALUES (?, ?, ?)', ['MwSt', 19, word]);
+    const tax = (await db.selectOne(db.taxes))!;
+    expect(tax.status).toBe('aktiv');
+    await db.insert(db.taxes, db.taxes.companion({ ...tax }), 'insertOrReplace');
+    expect(await db.customSelect('SELECT id, status FROM taxes')).toEqual([{ id: tax.id, status: 'aktiv' }]);
+  });
+
+  it('marks a deleted tax and leaves its other columns; a replacement rewrites every column of its id', async () => {
+    await db.insert(db.taxes, db.taxes.companion({ name: 'MwSt', taxRate: 19, status: 'aktiv' }));
+    await db.insert(db.taxes, db.taxes.companion({ name: 'Ermäßigt', taxRate: 7, status: 'aktiv' }));
+    await db.update(db.taxes, db.taxes.companion({ isDeleted: true }), { id: 1 });
+    expect((await db.selectOne(db.taxes, { where: { id: 1 } }))?.toJSON()).toEqual({ id: 1, name: 'MwSt', taxRate: 19, status: 'aktiv', isDeleted: true });
+    await db.insert(db.taxes, db.taxes.companion({ id: 2, name: 'Null', taxRate: 0, status: 'inaktiv', isDeleted: false }), 'insertOrReplace');
+    expect((await db.select(db.taxes, { orderBy: ['id'] })).map((t) => t.toString())).toEqual([
+      'Taxe(id: 1, name: MwSt, taxRate: 19.0, status: StatusType.aktiv, isDeleted: true)',
+      'Taxe(id: 2, name: Null, taxRate: 0.0, status: StatusType.inaktiv, isDeleted: false)',
+    ]);
+  });
+});
+
 describe('defaults of legacy rows', () => {
   type Case = [string, () => Table<object>, Record<string, unknown>, Record<string, unknown>];
   const cases: Case[] = [
@@ -64,6 +86,10 @@ describe('defaults of legacy rows', () => {
     ['an area from its name', () => db.areas as never, { name: 'Terrasse' }, { parentId: null, color: '#2B2A2A', status: true, sortIndex: 0, bgImageFile: 'default_floor.png', isDeleted: false }],
     ['a table from area, name and shape', () => db.rTables as never, { areaId: 99, name: 'T1', shapeType: 'round' }, { seatsTotal: 4, posX: 0, rotation: 0, radius: null, color: '#FFFFFF', status: true, occupancy: '', maxParties: 1 }],
     ['a stock location from code and name', () => db.stockLocations as never, { code: 'L1', name: 'Keller' }, { status: true, isDeleted: false, color: '#2B2A2A' }],
+    ['a stock type from its name', () => db.stockTypes as never, { name: 'Kühlung' }, { isDeleted: false, color: '#2B2A2A', parentId: null, status: true, sortIndex: 0 }],
+    ['a user group from its name', () => db.userGroups as never, { name: 'Service' }, { description: null, color: '#FFC107', sortIndex: 0, isDeleted: false }],
+    ['a customer group from its name', () => db.customerGroups as never, { name: 'Stammgäste' }, { isDeleted: false, parentId: null, color: '#FF9800', sortIndex: 0, status: 'aktiv' }],
+    ['a product setting from product and booking words', () => db.productSettings as never, { productId: 1, bookingBehavior: 'b', bookingAction: 'a' }, { isQuantityEditable: false, isPriceEditable: false, isTextEditable: false, isNoteEditable: false, printOnReceipt: true }],
   ];
 
   it.each(cases)('stores %s', async (_name, table, given, expected) => {
@@ -137,6 +163,89 @@ describe('legacy checks', () => {
   });
 });
 
+describe('legacy text bounds', () => {
+  // Table, bounded field, minimum, maximum, and the other values an insert needs.
+  type Bound = [string, () => Table<never>, string, number, number, Record<string, unknown>];
+  const bounds: Bound[] = [
+    ['unit type name', () => db.unitTypes as never, 'name', 1, 20, {}],
+    ['unit name', () => db.units as never, 'name', 1, 50, { abbreviation: 'a' }],
+    ['unit abbreviation', () => db.units as never, 'abbreviation', 1, 10, { name: 'n' }],
+    ['ingredient name', () => db.ingredients as never, 'name', 1, 50, {}],
+    ['ingredient category name', () => db.ingredientCategories as never, 'name', 1, 50, {}],
+    ['tax name', () => db.taxes as never, 'name', 1, 50, { taxRate: 19, status: 'aktiv' }],
+    ['supplier name', () => db.suppliers as never, 'name', 1, 255, {}],
+    ['supplier colour', () => db.suppliers as never, 'color', 1, 7, { name: 's' }],
+    ['product category name', () => db.productCategories as never, 'name', 1, 50, {}],
+    ['discount name', () => db.discounts as never, 'name', 1, 50, { value: 1, status: 'aktiv' }],
+    ['product name', () => db.products as never, 'name', 1, 100, { price: 1, unit: 1, status: 'aktiv', type: 'produkt' }],
+    ['booking behaviour', () => db.productSettings as never, 'bookingBehavior', 1, 50, { productId: 1, bookingAction: 'a' }],
+    ['booking action', () => db.productSettings as never, 'bookingAction', 1, 50, { productId: 1, bookingBehavior: 'b' }],
+    ['customer country code', () => db.customers as never, 'countryCode', 2, 2, {}],
+    ['customer colour', () => db.customers as never, 'color', 1, 7, {}],
+    ['customer group name', () => db.customerGroups as never, 'name', 1, 255, {}],
+    ['stock type name', () => db.stockTypes as never, 'name', 1, 100, {}],
+    ['stock type colour', () => db.stockTypes as never, 'color', 7, 7, { name: 's' }],
+    ['stock location code', () => db.stockLocations as never, 'code', 1, 255, { name: 'n' }],
+    ['username', () => db.users as never, 'username', 1, 50, { password: 'p', userGroupId: 1 }],
+    ['password', () => db.users as never, 'password', 1, 255, { username: 'u', userGroupId: 1 }],
+    ['area name', () => db.areas as never, 'name', 1, 100, {}],
+    ['table name', () => db.rTables as never, 'name', 1, 50, { areaId: 1, shapeType: 's' }],
+    ['table shape', () => db.rTables as never, 'shapeType', 1, 20, { areaId: 1, name: 'n' }],
+    ['party label', () => db.parties as never, 'nameLabel', 1, 50, { tableId: 1, openedAt: new Date(0) }],
+    ...(['suppliersHistory', 'customerGroupsHistory', 'customersHistory', 'inventoryItemsHistory', 'areasHistory', 'tablesHistory', 'partiesHistory'] as const).map(
+      (name): Bound => [`${name} action`, () => db[name] as never, 'action', 1, 20, { tableId: 1 }],
+    ),
+  ];
+
+  it.each(bounds)('holds the %s to its bounds', async (_name, table, field, min, max, rest) => {
+    const t = table();
+    const failure = (value: string) => t.validateIntegrity(t.companion({ ...rest, [field]: value } as never), true).map((e) => `${e.field}:${e.rule}:${e.bound}`);
+    expect(failure('m'.repeat(max))).toEqual([]);
+    expect(failure('m'.repeat(min))).toEqual([]);
+    expect(failure('m'.repeat(max + 1))).toEqual([`${field}:tooLong:${max}`]);
+    expect(failure('m'.repeat(min - 1))).toEqual([`${field}:tooShort:${min}`]);
+    await db.insert(t, t.companion({ ...rest, [field]: 'm'.repeat(max) } as never));
+    expect(await db.count(t)).toBe(1);
+  });
+
+  it.each([
+    ['stock location name', () => db.stockLocations as never, { code: 'c' }, 'name'],
+    ['stock location colour', () => db.stockLocations as never, { code: 'c', name: 'n' }, 'color'],
+    ['customer group colour', () => db.customerGroups as never, { name: 'n' }, 'color'],
+    ['user group name', () => db.userGroups as never, {}, 'name'],
+    ['stock type history action', () => db.stockTypesHistory as never, { tableId: 1 }, 'action'],
+    ['stock location history action', () => db.stockLocationsHistory as never, { tableId: 1 }, 'action'],
+  ] as [string, () => Table<never>, Record<string, unknown>, string][])('leaves the %s unbounded', (_name, table, rest, field) => {
+    const t = table();
+    for (const value of ['', 'm'.repeat(300)]) {
+      expect(t.validateIntegrity(t.companion({ ...rest, [field]: value } as never), true)).toEqual([]);
+    }
+  });
+
+  it('counts a character outside the basic plane as two units', () => {
+    const t = db.unitTypes;
+    expect(t.validateIntegrity(t.companion({ name: '😀'.repeat(10) }), true)).toEqual([]);
+    expect(t.validateIntegrity(t.companion({ name: `${'😀'.repeat(10)}a` }), true).map((e) => e.rule)).toEqual(['tooLong']);
+  });
+});
+
+describe('legacy row mapping', () => {
+  it.each([
+    ['a history row without action', () => db.customersHistory as never, { id: 1, table_id: 2, action: null, changed_at: 0 }, /action/],
+    ['a history row without time', () => db.areasHistory as never, { id: 1, table_id: 2, action: 'a', changed_at: null }, /changed_at/],
+    ['a customer without country code', () => db.customers as never, { is_deleted: 0, id: 1, country_code: null, sort_index: 0, status: 'aktiv', marketing_opt_in: 0, color: '#000000' }, /country_code/],
+    ['an inventory item without quantity', () => db.inventoryItems as never, { is_deleted: 0, id: 1, min_qty: 0, sort_index: 0 }, /qty/],
+    ['a user without status', () => db.users as never, { id: 1, username: 'u', password: 'p', user_group_id: 1, status: null, is_deleted: 0, sort_index: 0 }, /status/],
+  ] as [string, () => Table<never>, Record<string, null | number | string>, RegExp][])('refuses %s', (_name, table, row, message) => {
+    expect(() => table().map(row)).toThrow(message);
+  });
+
+  it('reads the nullable columns of a history row as null', () => {
+    const row = db.customersHistory.map({ id: 1, table_id: 2, action: 'a', changed_at: 5, old_data: null });
+    expect([row.oldData, row.newData, row.actor, row.toJSON().changedAt]).toEqual([null, null, null, 5000]);
+  });
+});
+
 describe('legacy keys and references', () => {
   it('refuses a second area of the same parent, name and deletion mark, but not among top-level areas', async () => {
     await db.insert(db.areas, db.areas.companion({ name: 'Saal' }));
@@ -144,6 +253,11 @@ describe('legacy keys and references', () => {
     await db.insert(db.areas, db.areas.companion({ name: 'Nische', parentId: 1 }));
     await db.insert(db.areas, db.areas.companion({ name: 'Nische', parentId: 1, isDeleted: true }));
     await expect(db.insert(db.areas, db.areas.companion({ name: 'Nische', parentId: 1 }))).rejects.toThrow(/UNIQUE/);
+  });
+
+  it('refuses a second stock location of one code', async () => {
+    await db.insert(db.stockLocations, db.stockLocations.companion({ code: 'L1', name: 'Keller' }));
+    await expect(db.insert(db.stockLocations, db.stockLocations.companion({ code: 'L1', name: 'Lager' }))).rejects.toThrow(/UNIQUE/);
   });
 
   it('refuses a repeated product/ingredient pair and a second permissions row of a group', async () => {

@@ -59,6 +59,11 @@ describe('checks before SQL', () => {
     ['null for a NOT NULL column on update', () => db.syncOutbox as never, () => db.syncOutbox.companion({ status: null as never }) as never, false, ['status:notNull']],
     ['checkpoint key of 256 characters', () => db.syncCheckpoints as never, () => SyncCheckpointsCompanion.insert({ key: x(256), value: 'v' }) as never, true, ['key:tooLong:255']],
     ['receipt without raw JSON', () => db.salesReceiptCache as never, () => db.salesReceiptCache.companion({ receiptId: 'r', status: 'OPEN' }) as never, true, ['rawJson:required']],
+    ['receipt status of 51', () => db.salesReceiptCache as never, () => db.salesReceiptCache.companion({ receiptId: 'r', status: x(51), rawJson: '{}' }) as never, true, ['status:tooLong:50']],
+    ['attempt id of 256 and payment receipt id of 256', () => db.salesReceiptPaymentCache as never, () => db.salesReceiptPaymentCache.companion({ attemptId: x(256), receiptId: x(256), provider: 'CARD', status: 'OK', rawJson: '{}' }) as never, true, ['attemptId:tooLong:255', 'receiptId:tooLong:255']],
+    ['empty attempt id', () => db.salesReceiptPaymentCache as never, () => db.salesReceiptPaymentCache.companion({ attemptId: '', receiptId: 'r', provider: 'CARD', status: 'OK', rawJson: '{}' }) as never, true, ['attemptId:tooShort:1']],
+    ['TSE receipt id of 256', () => db.receiptTseStatuses as never, () => db.receiptTseStatuses.companion({ receiptId: x(256), status: 'pending' }) as never, true, ['receiptId:tooLong:255']],
+    ['empty tenant code', () => db.pendingDrafts as never, () => db.pendingDrafts.companion({ tenantCode: '', locationId: 1, employeePublicId: 'e', payloadJson: '{}' }) as never, true, ['tenantCode:tooShort:1']],
     ['receipt id of 256 and empty status', () => db.salesReceiptCache as never, () => db.salesReceiptCache.companion({ receiptId: x(256), status: '', rawJson: '{}' }) as never, true, ['receiptId:tooLong:255', 'status:tooShort:1']],
     ['payment provider of 101', () => db.salesReceiptPaymentCache as never, () => db.salesReceiptPaymentCache.companion({ attemptId: 'a', receiptId: '', provider: x(101), status: x(51), rawJson: '{}' }) as never, true, ['receiptId:tooShort:1', 'provider:tooLong:100', 'status:tooLong:50']],
     ['TSE status of 51', () => db.receiptTseStatuses as never, () => db.receiptTseStatuses.companion({ receiptId: 'r', status: x(51) }) as never, true, ['status:tooLong:50']],
@@ -83,6 +88,19 @@ describe('checks before SQL', () => {
   ])('accepts %s', async (_name, key) => {
     await db.insert(db.syncOutbox, SyncOutboxCompanion.insert({ eventType: 'e', payloadJson: '{}', idempotencyKey: key }));
     expect(await db.count(db.syncOutbox)).toBe(1);
+  });
+
+  it.each([
+    ['a receipt with id of 255 and status of 50', () => db.salesReceiptCache.companion({ receiptId: x(255), status: x(50), rawJson: '{}' })],
+    ['a payment with ids of 255, provider of 100 and status of 50', () => db.salesReceiptPaymentCache.companion({ attemptId: x(255), receiptId: x(255), provider: x(100), status: x(50), rawJson: '{}' })],
+    ['a TSE state with receipt id of 255 and status of 50', () => db.receiptTseStatuses.companion({ receiptId: x(255), status: x(50) })],
+    ['a draft with tenant code and employee id of 255', () => db.pendingDrafts.companion({ tenantCode: x(255), locationId: 1, employeePublicId: x(255), payloadJson: '{}' })],
+    ['a checkpoint key of 255', () => SyncCheckpointsCompanion.insert({ key: x(255), value: '' })],
+  ] as [string, () => Companion<never>][])('accepts %s at its bounds', async (_name, values) => {
+    const c = values();
+    const t = db.table(c.schema);
+    await db.insert(t, c);
+    expect(await db.count(t)).toBe(1);
   });
 
   it('counts UTF-16 units, so 128 emoji are 256 units and too long', async () => {
@@ -155,9 +173,15 @@ describe('rows and companions', () => {
   });
 
   it('shows each companion field as present or absent', () => {
+    // The auto-increment id is the row id, so this companion has no separate rowid member.
     const c = SyncCheckpointsCompanion.insert({ key: 'k', value: 'v' });
-    expect(c.toString()).toBe('SyncCheckpointsCompanion(id: absent, key: present(k), value: present(v), updatedAt: absent, rowid: absent)');
+    expect(c.toString()).toBe('SyncCheckpointsCompanion(id: absent, key: present(k), value: present(v), updatedAt: absent)');
     expect(c.equals(SyncCheckpointsCompanion.insert({ key: 'k', value: 'v' }))).toBe(true);
+    const draft = db.pendingDrafts.companion({ tenantCode: 't', locationId: 1, employeePublicId: 'e', payloadJson: '{}' });
+    expect(draft.toString()).toBe(
+      'PendingDraftsCompanion(tenantCode: present(t), locationId: present(1), employeePublicId: present(e), payloadJson: present({}), createdAt: absent, updatedAt: absent, rowid: absent)',
+    );
+    expect(job('j').toString()).toMatch(/^PrintJobsCompanion\(jobId: present\(j\), .*dropReason: present\(null\), createdAt: present\(.*\), updatedAt: present\(.*\), rowid: absent\)$/);
   });
 });
 
@@ -218,6 +242,15 @@ describe('receipt caches', () => {
     expect([row.status, row.lastError, row.retryCount, row.transactionId, row.signature, row.provider, row.signedAt]).toEqual([
       'error', 'timeout', 1, 'tx-1', 'sig', 'fiskaly', signedAt,
     ]);
+  });
+
+  it('fills the update time of a receipt left without one from the database clock', async () => {
+    const before = await dbSeconds();
+    await db.insert(db.salesReceiptCache, db.salesReceiptCache.companion({ receiptId: 'r', status: 'OPEN', rawJson: '{}' }));
+    const after = await dbSeconds();
+    const seconds = (await db.selectOne(db.salesReceiptCache))!.updatedAt.getTime() / 1000;
+    expect(seconds).toBeGreaterThanOrEqual(before);
+    expect(seconds).toBeLessThanOrEqual(after);
   });
 
   it('stores defaults for a minimal TSE row', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { AppColors } from '../../theme/app_colors';
 import { textCss, withStyle } from '../../theme/app_text_styles';
 import { cssColor, withOpacity, type Argb } from '../../theme/color';
@@ -45,13 +45,15 @@ export function AppToastHost({ controller }: { controller: AppToastController })
   const { t } = useTexts();
   const still = useAnimationsDisabled();
   const toast = controller.current;
-  // Each attention toast restarts the shake: a new key remounts the card's animation.
+  // Every notification that leaves an attention toast standing restarts the shake: a new key
+  // remounts the card's animation.
   const [wobbleRun, setWobbleRun] = useState(0);
-  const lastToast = useRef(toast);
   useEffect(() => {
-    if (toast !== lastToast.current && toast?.attention) setWobbleRun((n) => n + 1);
-    lastToast.current = toast;
-  }, [toast]);
+    const registration = controller.addListener(() => {
+      if (controller.current?.attention === true) setWobbleRun((n) => n + 1);
+    });
+    return () => registration.dispose();
+  }, [controller]);
 
   if (toast === null) return null;
   const look = toastLook(colors, toast.severity);
@@ -72,6 +74,7 @@ export function AppToastHost({ controller }: { controller: AppToastController })
         className="vel-toast-card"
         data-testid="appToast"
         data-severity={toast.severity}
+        data-wobble={wobbling ? wobbleRun : undefined}
         role={toast.severity === 'error' || toast.severity === 'warning' ? 'alert' : 'status'}
         style={{
           borderColor: colour,

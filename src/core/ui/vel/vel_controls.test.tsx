@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { VelButton } from './vel_button';
+import { PosPressEffect } from '../../theme/pos_press_effect';
+import { fakeUiEnvironment } from '../testing';
+import { velButtonLines, VelButton } from './vel_button';
+import { VelDialog } from './vel_dialog';
+import { VelFadePage, velFadePage } from './vel_page_transition';
 import { VelKeypad } from './vel_keypad';
 import { VelListRow, VelSelectRow } from './vel_list_row';
 import { VelSegmented } from './vel_segmented';
@@ -23,6 +27,15 @@ describe('VelButton', () => {
     expect(onPressed).not.toHaveBeenCalled();
     expect(button.getAttribute('aria-label')).toBe('Pay');
     ui.unmount();
+  });
+
+  it.each([
+    [1, 1.3, 2],
+    [3, 1.3, 3],
+    [1, 1.2, 1],
+    [1, 1, 1],
+  ])('maxLines %i at text scale %f allows %i lines', (maxLines, scale, lines) => {
+    expect(velButtonLines(maxLines, scale)).toBe(lines);
   });
 
   it('without icon and not loading shows no leading slot', () => {
@@ -59,6 +72,9 @@ describe('VelListRow and VelSelectRow', () => {
     ui.rerender(<VelSelectRow label="English" selected onTap={() => {}} testId="en" />);
     expect(ui.container.querySelector('[data-icon="check"]')).not.toBeNull();
     expect(ui.q('en')!.getAttribute('aria-checked')).toBe('true');
+    expect(ui.q('en')!.getAttribute('role')).toBe('radio');
+    ui.rerender(<VelSelectRow label="Gluten" selected multi onTap={() => {}} testId="en" />);
+    expect(ui.q('en')!.getAttribute('role')).toBe('checkbox');
     ui.unmount();
   });
 });
@@ -96,6 +112,30 @@ describe('VelKeypad and VelSegmented', () => {
 });
 
 describe('banners and status marks', () => {
+  it('a banner without title shows only the message', () => {
+    const ui = mount(<VelBanner kind="warning" message="Paper low" testId="w" />);
+    const text = ui.q('w')!.querySelector('.vel-banner__text')!;
+    expect([...text.children].map((c) => c.textContent)).toEqual(['Paper low']);
+    ui.unmount();
+  });
+
+  it.each([
+    [true, 'true'],
+    [false, 'false'],
+  ])('PosPressEffect enabled %s shows the press while a pointer is down: %s', (enabled, pressed) => {
+    const ui = mount(
+      <PosPressEffect enabled={enabled} testId="press">
+        <span>Row</span>
+      </PosPressEffect>,
+    );
+    const el = ui.q('press')!;
+    act(() => void el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+    expect(el.dataset.pressed).toBe(pressed);
+    act(() => void el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true })));
+    expect(el.dataset.pressed).toBe('false');
+    ui.unmount();
+  });
+
   it('only an error banner is a live region', () => {
     const ui = mount(
       <>
@@ -117,6 +157,26 @@ describe('banners and status marks', () => {
     );
     expect(ui.q('o')!.querySelector('[data-ring="true"]')).not.toBeNull();
     expect(ui.q('k')!.querySelector('[data-ring="false"]')).not.toBeNull();
+    ui.unmount();
+  });
+});
+
+describe('dialog frame and page transition', () => {
+  it('a dialog without title starts with the content; without actions it ends with it', () => {
+    const ui = mount(<VelDialog content={<i data-testid="body">Body</i>} actions={[]} />);
+    const dialog = ui.q('velDialog')!;
+    expect(dialog.children).toHaveLength(1);
+    expect(dialog.firstElementChild!.contains(ui.q('body'))).toBe(true);
+    expect(ui.q('velDialogActions')).toBeNull();
+    ui.unmount();
+  });
+
+  it.each([
+    [true, 'true'],
+    [false, 'false'],
+  ])('with reduce motion %s the fade page is still: %s', (reduceMotion, still) => {
+    const ui = mount(<VelFadePage page={velFadePage(<p>Page</p>, { pageKey: '/pin', name: 'pin' })} />, fakeUiEnvironment({ reduceMotion }).environment);
+    expect(ui.q('velFadePage')!.dataset.still).toBe(still);
     ui.unmount();
   });
 });

@@ -72,11 +72,20 @@ export class VelOverlayController extends ChangeNotifier {
 }
 
 const OverlayContext = createContext<VelOverlayController | null>(null);
+/** How many modals lie at or below the view: 0 on the screen, n inside the n-th modal. */
+const ModalDepthContext = createContext(0);
 
 export function useVelOverlay(): VelOverlayController {
   const overlay = useContext(OverlayContext);
   if (overlay === null) throw new Error('VelOverlay: no VelOverlayHost above this view');
   return overlay;
+}
+
+/** True while a dialog or sheet lies over the view (the view's route is not the current one). */
+export function useCoveredByModal(): boolean {
+  const overlay = useNotifier(useContext(OverlayContext));
+  const depth = useContext(ModalDepthContext);
+  return overlay !== null && overlay.entries.length > depth;
 }
 
 /** Provides the overlay to the views in `children` and draws its modals above them. */
@@ -85,8 +94,10 @@ export function VelOverlayHost({ controller, children }: { controller: VelOverla
   return (
     <OverlayContext.Provider value={controller}>
       {children}
-      {controller.entries.map((entry) => (
-        <ModalLayer key={entry.id} entry={entry} />
+      {controller.entries.map((entry, i) => (
+        <ModalDepthContext.Provider key={entry.id} value={i + 1}>
+          <ModalLayer entry={entry} />
+        </ModalDepthContext.Provider>
       ))}
     </OverlayContext.Provider>
   );

@@ -1,0 +1,90 @@
+import { useEffect, useRef, useState } from 'react';
+import { RoutePaths } from '../../core/router/route_paths';
+import { cssColor } from '../../core/theme/color';
+import { useColors } from '../../core/theme/theme_extensions';
+import { useTexts } from '../../core/ui/texts';
+import { useNotifier } from '../../core/ui/use_notifier';
+import { VelBanner } from '../../core/ui/vel/vel_banner';
+import { VelButton } from '../../core/ui/vel/vel_button';
+import { VelStartLoading, velStartBackground } from '../../core/ui/vel/vel_start_loading';
+import { VelWordmark } from '../../core/ui/vel/vel_wordmark';
+import { logFailure, resolvedSessionError, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
+import { AppBar, BootstrapPage, ScreenTitle } from './widgets/bootstrap_widgets';
+
+/** Loads staff context and configuration once after a login; the router moves on when both are held. */
+export function StaffContextLoadingPage() {
+  const { session, navigate, logger } = useBootstrapScreenDeps();
+  useNotifier(session);
+  const { t } = useTexts();
+  const l10n = useL10n();
+  const colors = useColors();
+  const mounted = useMounted();
+  const started = useRef(false);
+  const [loading, setLoading] = useState(false);
+
+  const load = async () => {
+    if (!mounted.current) return;
+    setLoading(true);
+    try {
+      await session.loadStaffContext();
+    } catch (failure) {
+      // The session keeps the failure's text in lastError; the screen shows it from there.
+      logFailure(logger, 'staff context not loaded', failure);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void load();
+    // Exactly one load on entry; the retry button starts the others.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const logout = async () => {
+    try {
+      await session.logout();
+    } catch (failure) {
+      logFailure(logger, 'logout failed', failure);
+    }
+    if (mounted.current) navigate(RoutePaths.login);
+  };
+
+  const logoutButton = <VelButton label={t('commonLogout')} variant="ghost" onPressed={() => void logout()} testId="staffContextLogout" />;
+  const error = resolvedSessionError(l10n, session.lastError);
+
+  if (error === null) {
+    return (
+      <div
+        className="vel-root"
+        data-testid="staffContextLoadingPage"
+        data-loading={loading}
+        style={{ position: 'relative', height: '100%', background: cssColor(velStartBackground(colors)) }}
+      >
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <VelStartLoading />
+        </div>
+        <div style={{ position: 'relative' }}>
+          <AppBar actions={logoutButton} />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <BootstrapPage testId="staffContextLoadingPage" backdrop={false} columnWidth="480" appBar={<AppBar leading={<VelWordmark />} actions={logoutButton} />}>
+      <ScreenTitle testId="staffContextTitle">{t('staffContextPageTitle')}</ScreenTitle>
+      <VelBanner kind="error" message={error} testId="staffContextError" />
+      <VelButton
+        label={loading ? t('staffContextRetryInProgress') : t('staffContextRetry')}
+        variant="primary"
+        size="large"
+        expand
+        loading={loading}
+        onPressed={loading ? null : () => void load()}
+        testId="staffContextRetry"
+      />
+    </BootstrapPage>
+  );
+}

@@ -1,0 +1,105 @@
+import { useState } from 'react';
+import { mapBootstrapExceptionLocalized } from '../../core/errors/bootstrap_errors';
+import { RoutePaths } from '../../core/router/route_paths';
+import { useTexts } from '../../core/ui/texts';
+import { useNotifier } from '../../core/ui/use_notifier';
+import { VelBanner } from '../../core/ui/vel/vel_banner';
+import { VelBrandLockup } from '../../core/ui/vel/vel_brand_mark';
+import { VelButton } from '../../core/ui/vel/vel_button';
+import { useVelOverlay } from '../../core/ui/vel/vel_overlay';
+import { logFailure, resolvedSessionError, textOr, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
+import { AppBar, BootstrapPage, ScreenLine, TextField } from './widgets/bootstrap_widgets';
+import { runTenantChange } from './widgets/tenant_change_flow';
+
+/** Sign-in with user name (or e-mail) and password instead of a PIN. */
+export function StaffLoginPage() {
+  const { session, navigate, toaster, logger } = useBootstrapScreenDeps();
+  useNotifier(session);
+  const { t } = useTexts();
+  const l10n = useL10n();
+  const overlay = useVelOverlay();
+  const mounted = useMounted();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const signIn = async () => {
+    if (busy) return;
+    const name = username.trim();
+    if (name.length === 0 || password.length === 0) {
+      toaster?.showWarning(t('commonTitleHint'), t('staffLoginMissingCredentials'));
+      return;
+    }
+    setBusy(true);
+    try {
+      await session.login(name, password);
+      if (mounted.current) navigate(RoutePaths.context);
+    } catch (failure) {
+      if (mounted.current) {
+        const mapped = mapBootstrapExceptionLocalized(failure, l10n, () => navigate(RoutePaths.pair));
+        toaster?.showError(mapped.title, mapped.message);
+      }
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const changeTenant = async () => {
+    if (busy) return;
+    try {
+      if (await runTenantChange({ overlay, l10n, session, toaster, mounted })) navigate(RoutePaths.tenant);
+    } catch (failure) {
+      logFailure(logger, 'tenant not reset', failure);
+      if (mounted.current) {
+        const mapped = mapBootstrapExceptionLocalized(failure, l10n);
+        toaster?.showError(mapped.title, mapped.message);
+      }
+    }
+  };
+
+  const error = resolvedSessionError(l10n, session.lastError);
+  return (
+    <BootstrapPage
+      testId="staffLoginPage"
+      columnWidth="520"
+      appBar={
+        <AppBar
+          title={t('staffLoginPageTitle')}
+          actions={
+            <VelButton
+              label={textOr(t, 'bootstrapChangeTenantCode', 'pairDeviceChangeTenantAction')}
+              variant="ghost"
+              onPressed={busy ? null : () => void changeTenant()}
+              testId="staffLoginChangeTenant"
+            />
+          }
+        />
+      }
+    >
+      <VelBrandLockup />
+      <ScreenLine testId="staffLoginTenantLine">{t('commonTenantCodeWithValue', { 1: session.tenantCode ?? '' })}</ScreenLine>
+      <TextField label={t('staffLoginUsernameEmailLabel')} value={username} onChange={setUsername} disabled={busy} autoComplete="username" testId="staffLoginUsername" />
+      <TextField
+        label={t('staffLoginPasswordLabel')}
+        value={password}
+        onChange={setPassword}
+        disabled={busy}
+        obscured
+        autoComplete="current-password"
+        onSubmit={() => void signIn()}
+        testId="staffLoginPassword"
+      />
+      {error !== null && <VelBanner kind="error" message={error} testId="staffLoginError" />}
+      <VelButton
+        label={busy ? t('staffLoginInProgress') : t('staffLoginButton')}
+        variant="primary"
+        size="large"
+        expand
+        loading={busy}
+        onPressed={busy ? null : () => void signIn()}
+        testId="staffLoginButton"
+      />
+      <VelButton label={t('staffLoginWithPin')} variant="ghost" expand onPressed={busy ? null : () => navigate(RoutePaths.pin)} testId="staffLoginWithPin" />
+    </BootstrapPage>
+  );
+}

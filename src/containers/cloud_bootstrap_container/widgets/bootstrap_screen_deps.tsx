@@ -1,0 +1,131 @@
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import type { ChangeNotifier } from '../../../base/change_notifier';
+import type { PosPinStatusResponse, PosPinUserDto } from '../../../core/api/pos_pin_auth_api';
+import { ServiceToken, serviceRegistry, type ServiceRegistry } from '../../../core/di/service_registry';
+import { L10n } from '../../../core/i18n/l10n';
+import type { UiText } from '../../../core/i18n/ui_text';
+import { resolveUiTextOrNull } from '../../../core/i18n/ui_text_resolver';
+import { describeError, type AppLogger } from '../../../core/observability/app_logger';
+import { useTexts } from '../../../core/ui/texts';
+import { APP_TOAST_CONTROLLER } from '../../../core/ui/toast/app_toast';
+import { useUiEnvironment } from '../../../core/ui/ui_environment';
+import { lookupText } from '../../../l10n/text_lookup';
+import type { Clipboard } from '../../../platform/clipboard/clipboard';
+import type { Clock } from '../../../platform/clock/clock';
+import type { BarcodeScanner } from '../../../platform/scanner/scanner';
+import { useBootstrapScope } from '../bootstrap_scope';
+
+/** What the tenant, pairing, login and staff context screens read and call of the session state. */
+export interface BootstrapScreenSession extends ChangeNotifier {
+  readonly tenantCode: string | null;
+  readonly pairedDevicePublicId: string | null;
+  readonly lastError: UiText | null;
+  setTenantCode(code: string): Promise<void>;
+  pairDevice(devicePublicId: string, pairingKey: string): Promise<void>;
+  loadPinUsers(): Promise<PosPinUserDto[]>;
+  loadPinStatus(employeePublicId: string): Promise<PosPinStatusResponse>;
+  loginWithPin(employeePublicId: string, pin: string): Promise<void>;
+  setupPin(employeePublicId: string, password: string, pin: string, username: string): Promise<unknown>;
+  login(usernameOrEmail: string, password: string): Promise<void>;
+  loadStaffContext(): Promise<void>;
+  logout(): Promise<void>;
+  resetTenant(): Promise<void>;
+}
+
+export interface BootstrapToaster {
+  showInfo(title: string, message: string): void;
+  showSuccess(title: string, message: string): void;
+  showWarning(title: string, message: string): void;
+  showError(title: string, message: string): void;
+}
+
+/** The platform services the pairing screen uses; the composition root registers the adapters it picked. */
+export const ClipboardService = new ServiceToken<Clipboard>('Clipboard');
+export const BarcodeScannerService = new ServiceToken<BarcodeScanner>('BarcodeScanner');
+
+export interface BootstrapScreenDeps {
+  session: BootstrapScreenSession;
+  /** Replaces the current location (the screens never push). */
+  navigate: (path: string) => void;
+  toaster: BootstrapToaster | null;
+  clipboard: Clipboard | null;
+  scanner: BarcodeScanner | null;
+  clock: Clock;
+  logger: AppLogger | null;
+}
+
+const DepsContext = createContext<Partial<BootstrapScreenDeps> | null>(null);
+
+/** Overrides, for tests and for a composition root that hands the services over directly. */
+export function BootstrapScreenDepsProvider({ value, children }: { value: Partial<BootstrapScreenDeps>; children: ReactNode }) {
+  return <DepsContext.Provider value={value}>{children}</DepsContext.Provider>;
+}
+
+function lookup<T>(registry: ServiceRegistry, key: ServiceToken<T>): T | null {
+  return registry.isRegistered(key) ? registry.get(key) : null;
+}
+
+/** The context-less bootstrap scope, if any (tests render screens without the shell). */
+function useOptionalScope() {
+  try {
+    return useBootstrapScope();
+  } catch (error) {
+    if (error instanceof Error && error.message.startsWith('BootstrapScope')) return null;
+    throw error;
+  }
+}
+
+/** The screens' collaborators: the overrides above, else the shell's scope and the service registry. */
+export function useBootstrapScreenDeps(): BootstrapScreenDeps {
+  const overrides = useContext(DepsContext);
+  const scope = useOptionalScope();
+  const env = useUiEnvironment();
+  return useMemo(() => {
+    const session = overrides?.session ?? scope?.session ?? null;
+    const navigate = overrides?.navigate ?? scope?.replace ?? null;
+    if (session === null || navigate === null) throw new Error('bootstrap screens: no session or navigation in scope');
+    return {
+      session,
+      navigate,
+      toaster: overrides?.toaster !== undefined ? overrides.toaster : lookup(serviceRegistry, APP_TOAST_CONTROLLER),
+      clipboard: overrides?.clipboard !== undefined ? overrides.clipboard : lookup(serviceRegistry, ClipboardService),
+      scanner: overrides?.scanner !== undefined ? overrides.scanner : lookup(serviceRegistry, BarcodeScannerService),
+      clock: overrides?.clock ?? env.clock,
+      logger: overrides?.logger !== undefined ? overrides.logger : (scope?.logger ?? null),
+    };
+  }, [overrides, scope, env.clock]);
+}
+
+/** Whether the screen is still shown; every continuation after an await asks it first. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The catalogue of the current language for the core's mappers and resolvers. */
+export function useL10n(): L10n {
+  const { locale } = useTexts();
+  return useMemo(() => new L10n(locale, lookupText), [locale]);
+}
+
+/** The session's last error in the current language, or null when it resolves to nothing. */
+export function resolvedSessionError(l10n: L10n, error: UiText | null): string | null {
+  return resolveUiTextOrNull(l10n, error);
+}
+
+/** A key the catalogue may not hold yet reads as its fallback key instead of showing the key. */
+export function textOr(t: (key: string, args?: Readonly<Record<string, unknown>>) => string, key: string, fallbackKey: string): string {
+  const text = t(key);
+  return text === key ? t(fallbackKey) : text;
+}
+
+export function logFailure(logger: AppLogger | null, what: string, error: unknown): void {
+  if (logger) logger.warn(`${what}: ${describeError(error)}`, 'bootstrap');
+  else console.warn(`${what}:`, error);
+}

@@ -1,0 +1,98 @@
+import { useState } from 'react';
+import { textCss } from '../../../core/theme/app_text_styles';
+import { useTextStyles } from '../../../core/theme/theme_extensions';
+import { useTexts } from '../../../core/ui/texts';
+import { VelButton } from '../../../core/ui/vel/vel_button';
+import { VelKeypad } from '../../../core/ui/vel/vel_keypad';
+import type { VelOverlayController } from '../../../core/ui/vel/vel_overlay';
+import { textOr } from './bootstrap_screen_deps';
+import { IconButton, PIN_LENGTH, PinDots } from './bootstrap_widgets';
+import { appendDigit } from './pin_login_logic';
+
+const KEY_HEIGHT = 64;
+
+/**
+ * The PIN keypad with its clear key. While guarded it is dimmed and ignores touches, and each
+ * callback checks the guard again, so a touch that slips through does nothing either.
+ */
+export function PinKeypad({
+  guarded,
+  isGuarded,
+  onDigit,
+  onBackspace,
+  onClear,
+  testId,
+}: {
+  guarded: boolean;
+  /** Evaluated again at every key press. */
+  isGuarded: () => boolean;
+  onDigit: (digit: string) => void;
+  onBackspace: () => void;
+  onClear: () => void;
+  testId?: string;
+}) {
+  const { t } = useTexts();
+  const guard = (f: () => void) => () => {
+    if (!isGuarded()) f();
+  };
+  return (
+    <div className="bs-keypad" data-guarded={guarded} aria-disabled={guarded} data-testid={testId}>
+      <VelKeypad
+        onDigit={(d) => guard(() => onDigit(d))()}
+        onBackspace={guard(onBackspace)}
+        backspaceLabel={t('posPinBackspace')}
+        onLeftAction={guard(onClear)}
+        leftLabel={textOr(t, 'pinLoginKeypadClear', 'commonClear')}
+        keyHeight={KEY_HEIGHT}
+        disabled={guarded}
+      />
+    </div>
+  );
+}
+
+function PinDialog({ title, initial, onClose }: { title: string; initial: string; onClose: (pin?: string) => void }) {
+  const { t } = useTexts();
+  const styles = useTextStyles();
+  const [pin, setPin] = useState(initial);
+  const digit = (d: string) => {
+    const next = appendDigit(pin, d, PIN_LENGTH);
+    setPin(next);
+    if (next.length === PIN_LENGTH && pin.length < PIN_LENGTH) onClose(next);
+  };
+  return (
+    <div className="vel-dialog" role="dialog" aria-modal="true" data-testid="pinDialog" style={{ maxWidth: 400 }}>
+      <div className="bs-row">
+        <h2 className="bs-row__grow vel-one-line" style={textCss(styles.title)} data-testid="pinDialogTitle">
+          {title}
+        </h2>
+        <IconButton icon="close" tooltip={t('commonClose')} onPressed={() => onClose()} testId="pinDialogClose" />
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 16, marginTop: 12 }}>
+        <PinDots entered={pin.length} label={t('posPinDotsProgress', { 1: pin.length, 2: PIN_LENGTH })} testId="pinDialogDots" />
+        <PinKeypad
+          guarded={false}
+          isGuarded={() => false}
+          onDigit={digit}
+          onBackspace={() => setPin((p) => p.slice(0, -1))}
+          onClear={() => setPin('')}
+          testId="pinDialogKeypad"
+        />
+        <VelButton
+          label={t('commonConfirm')}
+          variant="primary"
+          size="large"
+          expand
+          onPressed={pin.length === PIN_LENGTH ? () => onClose(pin) : null}
+          testId="pinDialogConfirm"
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Asks for a six-digit PIN; null when closed without one (close button, tap outside). */
+export function showPinDialog(overlay: VelOverlayController, title: string, initial: string): Promise<string | null> {
+  return overlay.open<string>('dialog', (close) => <PinDialog title={title} initial={initial} onClose={(pin) => close(pin)} />, {
+    barrierDismissible: true,
+  });
+}
