@@ -91,6 +91,15 @@ async function toPinScreen(page: Page, variant: Variant, shots = false): Promise
   await page.getByTestId('pinLoginGrid').waitFor();
 }
 
+async function setConfig(patch: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${backendUrl}/__sim/session/config`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(patch),
+  });
+  expect(response.ok).toBe(true);
+}
+
 async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
 }
@@ -133,6 +142,29 @@ describe('bootstrap screens in the browser', () => {
     await at(page, '/pos');
     expect(new URL(page.url()).pathname).toBe('/pos');
     await context.close();
+  });
+
+  it('a TSE that is required but not active holds the staff on the TSE-required screen until it is active', async () => {
+    await setFaults([]);
+    await setConfig({ tseRequired: true, tseEnabled: true, tseStatus: 'inactive' });
+    const variant: Variant = { lang: 'de', scheme: 'dark' };
+    const { context, page } = await freshPage(browser, variant);
+    try {
+      await toPinScreen(page, variant);
+      await page.getByTestId(`pinLoginEmployee_${manager.publicId}`).click();
+      await typePin(page, manager.pin!);
+      await page.getByTestId('tseRequiredPage').waitFor();
+      await at(page, '/bootstrap/tse-required');
+      await page.goto(`${appUrl}/pos`);
+      await page.getByTestId('tseRequiredPage').waitFor();
+
+      await setConfig({ tseStatus: 'active' });
+      await page.getByTestId('tseCheckAgain').click();
+      await at(page, '/pos');
+    } finally {
+      await setConfig({ tseRequired: true, tseEnabled: true, tseStatus: 'active' });
+      await context.close();
+    }
   });
 
   it('a wrong PIN shows the refusal in the catalogue words and keeps the employee; a locked PIN shows the lock message', async () => {

@@ -19,6 +19,24 @@ export function setInlineStaffContext(tenant: DemoTenant, inline: boolean): void
   }
 }
 
+/** Fields of the device configuration a scenario may change, for example the TSE state. */
+const PATCHABLE_CONFIG = ['tseRequired', 'tseEnabled', 'tseStatus'] as const;
+
+/** Applies the known fields of `patch` to the tenant's configuration; returns the applied ones. */
+export function patchPosConfig(tenant: DemoTenant, patch: unknown): Record<string, unknown> {
+  const applied: Record<string, unknown> = {};
+  if (typeof patch !== 'object' || patch === null) return applied;
+  const config = tenant.posConfig as unknown as Record<string, unknown>;
+  for (const key of PATCHABLE_CONFIG) {
+    if (!Object.prototype.hasOwnProperty.call(patch, key)) continue;
+    const value = (patch as Record<string, unknown>)[key];
+    if (typeof value !== typeof config[key]) continue;
+    config[key] = value;
+    applied[key] = value;
+  }
+  return applied;
+}
+
 /** Test controls for the session: mounted on the stand-in's loopback-only control router. */
 export function registerSessionTestingRoutes(control: Router, tenant: DemoTenant): void {
   control.post('/__sim/session/staff-context-version', () => ({ body: { staffContextVersion: raiseStaffContextVersion(tenant) } }));
@@ -28,4 +46,5 @@ export function registerSessionTestingRoutes(control: Router, tenant: DemoTenant
     setInlineStaffContext(tenant, inline);
     return { body: { inline } };
   });
+  control.post('/__sim/session/config', (req) => ({ body: { applied: patchPosConfig(tenant, req.body) } }));
 }

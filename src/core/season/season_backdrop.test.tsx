@@ -2,7 +2,9 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../base/change_notifier';
+import { PaymentFlowGuard } from '../state/payment_flow_guard';
 import { fakeUiEnvironment, mount } from '../ui/testing';
+import { VelOverlayController, VelOverlayHost } from '../ui/vel/vel_overlay';
 import { PaymentBusyContext, SeasonBackdrop } from './season_backdrop';
 import { SeasonScope } from './season_scope';
 import { SeasonThemeState } from './season_theme_state';
@@ -54,5 +56,54 @@ describe('SeasonBackdrop', () => {
     expect(environment.frames.tickerCount).toBe(0);
     expect(ui.q('seasonLayer')!.dataset.still).toBe('true');
     ui.unmount();
+  });
+
+  it('hides while a dialog covers the screen and comes back fresh when it closes', async () => {
+    const fake = fakeUiEnvironment();
+    const overlay = new VelOverlayController();
+    const seasons = new SeasonThemeState({ now: () => new Date(2025, 11, 10) });
+    const ui = mount(
+      <SeasonScope state={seasons}>
+        <VelOverlayHost controller={overlay}>
+          <SeasonBackdrop intensity="full">
+            <p>Screen</p>
+          </SeasonBackdrop>
+        </VelOverlayHost>
+      </SeasonScope>,
+      fake.environment,
+    );
+    expect(ui.q('seasonLayer')).not.toBeNull();
+    let answer: Promise<unknown> | undefined;
+    act(() => void (answer = overlay.open('dialog', (close) => <button data-testid="close" onClick={() => close()} />)));
+    expect(ui.q('seasonLayer')).toBeNull();
+    expect(fake.environment.frames.tickerCount).toBe(0);
+    ui.click(ui.q('close'));
+    await act(async () => void (await answer));
+    expect(ui.q('seasonLayer')).not.toBeNull();
+    ui.unmount();
+  });
+
+  it('without a provided signal listens to the process-wide payment guard', async () => {
+    const fake = fakeUiEnvironment();
+    const seasons = new SeasonThemeState({ now: () => new Date(2025, 9, 30) });
+    const signal = new ValueNotifier(false);
+    const owner = {};
+    PaymentFlowGuard.instance.attach(owner, signal, () => signal.value);
+    const ui = mount(
+      <SeasonScope state={seasons}>
+        <SeasonBackdrop intensity="light" />
+      </SeasonScope>,
+      fake.environment,
+    );
+    try {
+      expect(ui.q('seasonLayer')!.dataset.season).toBe('halloween');
+      await act(async () => void (signal.value = true));
+      expect(ui.q('seasonLayer')).toBeNull();
+      await act(async () => void (signal.value = false));
+      expect(ui.q('seasonLayer')).not.toBeNull();
+    } finally {
+      ui.unmount();
+      PaymentFlowGuard.instance.detach(owner);
+    }
   });
 });

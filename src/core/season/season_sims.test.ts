@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom, type Canvas2D } from './canvas';
-import { paintBat, SantaHatPainter, spiderGeometry } from './season_painters';
+import { paintBat, PumpkinPainter, SantaHatPainter, spiderGeometry } from './season_painters';
 import { BatSim, createSeasonSim, FireworksSim, SimTickGate, SnowSim } from './season_sims';
 
 const SIZE = { width: 800, height: 600 };
@@ -42,6 +42,20 @@ describe('simulations', () => {
     for (let i = 0; i < 400; i++) sim.tick(SIZE, 0.1);
     expect(sim.bats.length).toBeLessThanOrEqual(4);
     expect(new BatSim(0.3, seededRandom(1)).baseAlpha).toBe(77);
+  });
+
+  it('snow and bats advance before the first layout', () => {
+    const zero = { width: 0, height: 0 };
+    const snow = new SnowSim(215, 0xffffffff, 5, seededRandom(2));
+    const bats = new BatSim(0.6, seededRandom(2));
+    let notified = 0;
+    snow.addListener(() => notified++);
+    bats.addListener(() => notified++);
+    const y = snow.flakes[0]!.y;
+    snow.tick(zero, 0.1);
+    bats.tick(zero, 0.6);
+    expect([notified, snow.time, bats.bats.length]).toEqual([2, 0.1, 1]);
+    expect(snow.flakes[0]!.y).toBeGreaterThan(y);
   });
 
   it('fireworks neither launch nor notify before the first layout', () => {
@@ -108,6 +122,16 @@ describe('shapes', () => {
     expect(spiderGeometry(20, 0, 30).body).toEqual({ x: 10, y: 30 });
     const short = spiderGeometry(20, 0, 5);
     expect([short.bodyRadius, short.legWidth]).toEqual([2.5, 0.8]);
+  });
+
+  it('a pumpkin in a zero box draws nothing; its stem reaches 0.20·h above the box', () => {
+    const empty = recorder();
+    PumpkinPainter.paint(empty.ctx, 0, 0);
+    expect(empty.points).toEqual([]);
+    const { ctx, points } = recorder();
+    PumpkinPainter.paint(ctx, 50, 40);
+    const ys = points.filter((p) => p[0] === 'M' || p[0] === 'L').map((p) => p[2]!);
+    expect(Math.min(...ys)).toBeCloseTo(-0.2 * 40, 9);
   });
 
   it('the hat in a box 110 wide uses the grid values as pixels', () => {

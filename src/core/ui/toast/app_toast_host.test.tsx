@@ -31,6 +31,7 @@ describe('AppToastHost', () => {
     ['error', danger, danger, 16],
     ['info', cssColor(AppColors.light.text), cssColor(AppColors.light.textSecondary), 16],
   ] as const)('an acknowledged %s toast draws title %s and message %s, up to %i lines', (severity, title, message, lines) => {
+    const button = severity === 'error' ? danger : cssColor(AppColors.light.info);
     const fake = fakeUiEnvironment();
     const controller = new AppToastController({ scheduler: fake.time });
     const ui = mount(<AppToastHost controller={controller} />, fake.environment);
@@ -39,9 +40,34 @@ describe('AppToastHost', () => {
     expect(colourOf(ui.q('appToastMessage'))).toBe(hexToRgb(message));
     expect(ui.q('appToastMessage')!.dataset.lines).toBe(String(lines));
     expect(ui.q('appToastAcknowledge')!.textContent).toBe('Got it');
+    expect(colourOf(ui.q('appToastAcknowledge'))).toBe(hexToRgb(button));
     ui.click(ui.q('appToastAcknowledge'));
     expect(controller.current).toBeNull();
     ui.unmount();
+  });
+});
+
+describe('AppToastHost wobble', () => {
+  it('shakes again on every attention toast, never for a plain one, and not under reduced motion', () => {
+    const fake = fakeUiEnvironment();
+    const controller = new AppToastController({ scheduler: fake.time });
+    const ui = mount(<AppToastHost controller={controller} />, fake.environment);
+    const attention = { title: 'Table 4', message: 'Guest waiting', severity: 'info', attention: true } as const;
+    act(() => controller.show(attention));
+    const first = ui.q('appToast')!.dataset.wobble;
+    expect(first).toBeDefined();
+    act(() => controller.show(attention));
+    expect(ui.q('appToast')!.dataset.wobble).not.toBe(first);
+    act(() => controller.showInfo('Saved', 'Done'));
+    expect(ui.q('appToast')!.dataset.wobble).toBeUndefined();
+    ui.unmount();
+
+    const still = fakeUiEnvironment({ reduceMotion: true });
+    const quiet = new AppToastController({ scheduler: still.time });
+    const ui2 = mount(<AppToastHost controller={quiet} />, still.environment);
+    act(() => quiet.show(attention));
+    expect(ui2.q('appToast')!.dataset.wobble).toBeUndefined();
+    ui2.unmount();
   });
 });
 

@@ -6,9 +6,9 @@ import { SeasonThemeState } from '../../season/season_theme_state';
 import { fakeUiEnvironment, mount } from '../testing';
 import { VelStartHost, VelStartHostController, VelStartLoading } from './vel_start_loading';
 
-function host(controller: VelStartHostController) {
-  const fake = fakeUiEnvironment();
-  const seasons = new SeasonThemeState({ now: () => fake.time.now() });
+function host(controller: VelStartHostController, options: { date?: Date; reduceMotion?: boolean } = {}) {
+  const fake = fakeUiEnvironment(options);
+  const seasons = new SeasonThemeState({ now: () => options.date ?? fake.time.now() });
   const ui = mount(
     <SeasonScope state={seasons}>
       <VelStartHost controller={controller} splash={<VelStartLoading />} />
@@ -61,5 +61,25 @@ describe('VelStartLoading', () => {
     expect(ui.q('velStartMark')!.getAttribute('aria-label')).toBe('Please wait. Session context is loading.');
     ui.unmount();
     expect(time.pendingTimerCount).toBe(0);
+  });
+
+  it.each([
+    [new Date(2025, 11, 31), 'Happy New Year 20252026'],
+    [new Date(2026, 5, 15), null],
+  ])('on %s shows the greeting below the mark: %s', (date, greeting) => {
+    const { ui } = host(new VelStartHostController(), { date });
+    const mark = ui.q('velStartMark')!;
+    expect(mark.querySelector('[data-testid="seasonNewYearGreeting"]')?.textContent ?? null).toBe(greeting);
+    expect(mark.querySelector('[data-testid="velWordmark"]')!.textContent).toBe('Veltrum');
+    expect(mark.textContent).toContain('Point of sale');
+    ui.unmount();
+  });
+
+  it('with animations disabled shows the loading line at once after 300 ms', () => {
+    const { time, ui } = host(new VelStartHostController(), { reduceMotion: true });
+    act(() => time.advance(300));
+    const line = ui.q('loadingLine')!;
+    expect([line.style.opacity, line.style.transition]).toEqual(['1', 'none']);
+    ui.unmount();
   });
 });
