@@ -90,6 +90,48 @@ describe('the kit page', () => {
     await page.close();
   });
 
+  it('disabled buttons drop their border and take the container fill; a ghost stays transparent', async () => {
+    const page = await open('view=kit');
+    const look = (label: string) =>
+      page.getByTestId('kit_light').getByRole('button', { name: label, exact: true }).evaluate((el) => {
+        const css = getComputedStyle(el);
+        // Chromium snaps the 1.5-px border to whole device pixels; its presence and colour are what count.
+        return [css.borderTopWidth === '0px' ? 'none' : css.borderTopColor, css.backgroundColor];
+      });
+    const container = 'rgb(227, 224, 219)';
+    expect(await look('secondary')).toEqual(['rgb(133, 128, 122)', 'rgba(0, 0, 0, 0)']);
+    expect(await look('danger')).toEqual(['rgb(179, 50, 42)', 'rgba(0, 0, 0, 0)']);
+    expect(await look('secondary off')).toEqual(['none', container]);
+    expect(await look('danger off')).toEqual(['none', container]);
+    expect(await look('ghost off')).toEqual(['none', 'rgba(0, 0, 0, 0)']);
+    expect(await look('primary off')).toEqual(['none', 'rgb(217, 213, 207)']);
+    await page.close();
+  });
+
+  it('dialog actions are at least 120 wide and wrap onto further lines aligned at the end', async () => {
+    const page = await open('view=kit');
+    await page.evaluate(() => window.kit.openDialog(7));
+    const boxes = await Promise.all(Array.from({ length: 7 }, (_, i) => page.getByTestId(`kitDialogAction_${i}`).boundingBox()));
+    const rows = new Map<number, { right: number; width: number }[]>();
+    for (const b of boxes) rows.set(Math.round(b!.y), [...(rows.get(Math.round(b!.y)) ?? []), { right: b!.x + b!.width, width: b!.width }]);
+    expect(rows.size).toBeGreaterThan(1);
+    const rights = [...rows.values()].map((row) => Math.max(...row.map((r) => r.right)));
+    for (const r of rights) expect(r).toBeCloseTo(rights[0]!, 0);
+    for (const b of boxes) expect(b!.width).toBeGreaterThanOrEqual(120);
+    await page.close();
+  });
+
+  it('a centred scroll view fills 600 px less its padding with short content and scrolls long content', async () => {
+    const page = await open('view=kit');
+    const content = (await page.getByTestId('kitCentered_light').locator('.vel-centered-scroll__content').boundingBox())!;
+    const inner = (await page.getByTestId('kitCenteredContent_light').boundingBox())!;
+    expect(content.height).toBeCloseTo(600, 0);
+    expect(inner.height).toBeGreaterThanOrEqual(567.5);
+    const scroll = await page.getByTestId('kitScrolling_light').evaluate((el) => [el.scrollHeight, el.clientHeight]);
+    expect(scroll[0]).toBeGreaterThan(scroll[1]!);
+    await page.close();
+  });
+
   it('a toast card is at most 600 wide on a 1000-px layer and lets taps through beside it', async () => {
     const page = await open('view=kit', { width: 1000, height: 700 });
     await page.evaluate(() =>
@@ -128,6 +170,30 @@ describe('the splash', () => {
     await expect(page.getByTestId('velStartSplash').count()).resolves.toBe(1);
     await page.evaluate(() => window.kit.advance(250));
     await page.getByTestId('velStartSplash').waitFor({ state: 'detached' });
+    await page.close();
+  });
+});
+
+describe('the backdrop under reduced motion', () => {
+  it('paints still snow in the colour of the mode and repaints it when the mode changes', async () => {
+    const page = await open('view=backdrop&season=christmas&mode=light&reduce=1', { width: 800, height: 600 });
+    await page.getByTestId('seasonLayer').waitFor();
+    const light = (await page.evaluate(() => window.kit.canvasInk()))!;
+    expect(light.pixels).toBeGreaterThan(0);
+    // The canvas stores premultiplied colour, so read-back channels may be one step off.
+    light.mean.forEach((c, i) => expect(Math.abs(c - [143, 164, 189][i]!)).toBeLessThanOrEqual(1));
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.kit.canvasInk())).toEqual(light);
+    await page.evaluate(() => window.kit.setMode('dark'));
+    await page.waitForFunction(() => window.kit.canvasInk()?.mean.join() === '255,255,255');
+    await page.close();
+  });
+
+  it.each(['halloween', 'newYear'])('shows nothing at %s', async (season) => {
+    const page = await open(`view=backdrop&season=${season}&reduce=1`, { width: 800, height: 600 });
+    await page.getByTestId('seasonLayer').waitFor();
+    await page.waitForTimeout(600);
+    expect((await page.evaluate(() => window.kit.canvasInk()))!.pixels).toBe(0);
     await page.close();
   });
 });

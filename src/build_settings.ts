@@ -8,6 +8,8 @@ export interface BuildSettings {
   sentryDsn: string;
   /** Where a person downloads the app when the store cannot be opened; empty keeps the built-in page. */
   downloadPageUrl: string;
+  /** Shows one season's decorations whatever the date (development and demonstrations). */
+  seasonPreview: string | undefined;
   /** The relay that carries raw TCP to the printers from the browser. */
   tcpRelayUrl: string | undefined;
 }
@@ -21,5 +23,6 @@ export function readBuildSettings(): BuildSettings {
     sentryDsn: ((env.VEL_SENTRY_DSN as string | undefined) ?? '').trim(),
     downloadPageUrl: ((env.VEL_DOWNLOAD_PAGE_URL as string | undefined) ?? '').trim(),
     tcpRelayUrl: env.VEL_TCP_RELAY_URL as string | undefined,
+    seasonPreview: env.VEL_SEASON_PREVIEW as string | undefined,
   };
 }

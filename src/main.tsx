@@ -17,6 +17,7 @@ import { DiagnosticsUploader } from './core/observability/diagnostics_uploader';
 import type { PendingDiagnosticsSession } from './core/observability/diagnostics_session';
 import { HttpPosDiagnosticsApi } from './core/observability/pos_diagnostics_api';
 import { SeasonThemeState } from './core/season/season_theme_state';
+import { parseSeasonPreview } from './core/season/season_theme';
 import { SoundManager } from './core/sound/sound_manager';
 import { CloudBootstrapState } from './core/state/cloud_bootstrap_state';
 import { PosUiThemeState } from './core/state/color_mode_state';
@@ -157,7 +158,7 @@ async function main(): Promise<void> {
     // Both must be there before the first API client or update-check lookup.
     serviceRegistry.registerSingleton(SentryConfig, sentryConfig);
     serviceRegistry.registerSingleton(DiagnosticsStore, diagnostics);
-    SeasonThemeState.install(new SeasonThemeState({ now: () => clock.now(), preferences }));
+    SeasonThemeState.install(new SeasonThemeState({ now: () => clock.now(), preferences, preview: parseSeasonPreview(settings.seasonPreview) }));
     SoundManager.configure({ clock, scheduler, createPlayer: () => new HtmlAudioPlayer(audioBase) });
 
     await setupServiceLocator(serviceRegistry, logger);

@@ -19,6 +19,7 @@ import { AppToastHost } from '../core/ui/toast/app_toast_host';
 import type { AppToastController } from '../core/ui/toast/app_toast_models';
 import { useUiEnvironment } from '../core/ui/ui_environment';
 import { useNotifier } from '../core/ui/use_notifier';
+import { SeasonServerFlagProvider } from '../core/season/season_scope';
 import { VelOverlayController, VelOverlayHost } from '../core/ui/vel/vel_overlay';
 import { VelFadePage, velFadePage } from '../core/ui/vel/vel_page_transition';
 import { AppUpdateMode } from '../core/version/app_update_check_result';
@@ -311,7 +312,9 @@ export function App({ deps }: { deps: AppDeps }) {
               onPointerCancel={(e) => taps.cancel(e.pointerId)}
             >
               <AppBackground>
-                <VelFadePage key={page.key} page={page} />
+                <SeasonServerFlagProvider flag={session.posConfig?.saisonThemenAktiv ?? null}>
+                  <VelFadePage key={page.key} page={page} />
+                </SeasonServerFlagProvider>
                 {deps.toastController && <AppToastHost controller={deps.toastController} />}
                 {offlineVisible && (
                   <OfflineConnectionBanner title={texts.t('appOfflineOverlayTitle')} message={texts.t('appOfflineOverlayMessage')} waiting={texts.t('appOfflineOverlayWaiting')} />

@@ -1,6 +1,8 @@
 // Test and development page of the UI kit: every control in both colour modes, the splash of each
 // season, and a full-screen backdrop for the frame-time benchmark. Never part of the release build.
 import { useState, type ReactNode } from 'react';
+import { ValueNotifier } from '../../../src/base/change_notifier';
+import { useNotifier } from '../../../src/core/ui/use_notifier';
 import { createRoot } from 'react-dom/client';
 import { FakeTime } from '../../../src/platform/clock/fake';
 import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
@@ -42,6 +44,12 @@ export interface KitHarness {
   openSheet(): Promise<string | null>;
   confirm(): Promise<boolean | null>;
   digits(): string;
+  /** Opens a dialog frame with `count` actions. */
+  openDialog(count: number): void;
+  /** Switches the colour mode of the backdrop page. */
+  setMode(mode: Brightness): void;
+  /** How many pixels of the backdrop canvas carry ink, and their mean colour (r, g, b), rounded. */
+  canvasInk(): { pixels: number; mean: number[] } | null;
   /** Frame times of `seconds` of animation frames, in milliseconds. */
   measureFrames(seconds: number): Promise<number[]>;
 }
@@ -73,6 +81,7 @@ if (params.get('reduce') === '1') env.animationsDisabled.value = true;
 const seasons = new SeasonThemeState({ now: () => SEASON_DATES[season] });
 SeasonThemeState.install(seasons);
 
+const backdropMode = new ValueNotifier<Brightness>(mode);
 let taps = 0;
 let typed = '';
 const overlay = new VelOverlayController();
@@ -96,6 +105,32 @@ window.kit = {
     )),
   confirm: () => showVelConfirm(overlay, { title: 'Void receipt?', message: 'The receipt will be voided.', confirmLabel: 'Void', cancelLabel: 'Keep', danger: true }),
   digits: () => typed,
+  openDialog: (count) =>
+    void overlay.open('dialog', (close) => (
+      <VelDialog
+        title="Split receipt"
+        content={<span>Choose how to split.</span>}
+        actions={Array.from({ length: count }, (_, i) => (
+          <VelButton key={i} label={`Part ${i + 1}`} variant="secondary" onPressed={() => close()} testId={`kitDialogAction_${i}`} />
+        ))}
+      />
+    )),
+  setMode: (m) => (backdropMode.value = m),
+  canvasInk: () => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="seasonLayer"]');
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return null;
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    const sum = [0, 0, 0];
+    let pixels = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      // Only well-covered pixels: anti-aliased edges mix the colour with transparency.
+      if (data[i + 3]! < 200) continue;
+      pixels++;
+      for (let c = 0; c < 3; c++) sum[c]! += data[i + c]!;
+    }
+    return { pixels, mean: sum.map((v) => (pixels === 0 ? 0 : Math.round(v / pixels))) };
+  },
   measureFrames: (seconds) =>
     new Promise((resolve) => {
       const times: number[] = [];
@@ -184,6 +219,20 @@ function Controls({ brightness }: { brightness: Brightness }) {
               <div style={{ margin: 'auto' }}>Centred content</div>
             </VelCenteredScrollView>
           </div>
+          <div style={{ display: 'flex', gap: 8 }}>
+            <div style={{ height: 600, flex: 1 }}>
+              <VelCenteredScrollView padding={{ top: 16, bottom: 16, start: 16, end: 16 }} testId={`kitCentered_${brightness}`}>
+                <div data-testid={`kitCenteredContent_${brightness}`} style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                  Short
+                </div>
+              </VelCenteredScrollView>
+            </div>
+            <div style={{ height: 600, flex: 1 }}>
+              <VelCenteredScrollView padding={{ top: 16, bottom: 16, start: 16, end: 16 }} testId={`kitScrolling_${brightness}`}>
+                <div style={{ height: 1200 }}>Tall</div>
+              </VelCenteredScrollView>
+            </div>
+          </div>
         </Section>
       </div>
     </AppThemeProvider>
@@ -209,10 +258,11 @@ function KitPage() {
 }
 
 function BackdropPage() {
+  const brightness = useNotifier(backdropMode).value;
   return (
     <UiEnvironmentProvider environment={env}>
       <SeasonScope state={seasons}>
-        <AppThemeProvider theme={buildAppTheme(mode)}>
+        <AppThemeProvider theme={buildAppTheme(brightness)}>
           <div style={{ position: 'fixed', inset: 0 }}>
             <AppBackground>
               <SeasonBackdrop intensity="full">

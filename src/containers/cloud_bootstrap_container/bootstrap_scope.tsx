@@ -13,7 +13,7 @@ import type { BootstrapScreenSession } from './widgets/bootstrap_screen_deps';
 export interface BootstrapSession extends ChangeNotifier, GuardSession, BootstrapScreenSession {
   readonly updateCheckResult: AppUpdateCheckResult | null;
   readonly recommendedUpdateDismissed: boolean;
-  readonly posConfig: (TseGateConfig & { readonly posUiTheme?: string | null }) | null;
+  readonly posConfig: (TseGateConfig & { readonly posUiTheme?: string | null; readonly saisonThemenAktiv?: boolean | null }) | null;
   readonly configLoading: boolean;
   readonly configError: UiText | null;
   readonly isSessionComplete: boolean;
