@@ -14,7 +14,6 @@ import { AppLogger, describeError } from './core/observability/app_logger';
 import { SentryBootstrap, SentryConfig } from './core/observability/crash_reports';
 import { DiagnosticsStore } from './core/observability/diagnostics_store';
 import { DiagnosticsUploader } from './core/observability/diagnostics_uploader';
-import type { PendingDiagnosticsSession } from './core/observability/diagnostics_session';
 import { HttpPosDiagnosticsApi } from './core/observability/pos_diagnostics_api';
 import { SeasonThemeState } from './core/season/season_theme_state';
 import { parseSeasonPreview } from './core/season/season_theme';
@@ -49,6 +48,13 @@ import { PageLifecycle } from './app/app_lifecycle';
 import { browserCrashReportClient } from './app/crash_report_client';
 import { browserHistory } from './app/browser_history';
 import { StartupErrorApp } from './app/startup_error_app';
+import {
+  diagnosticsLifecycleObserver,
+  reportUncaughtRenderError,
+  startBackgroundService,
+  tryUploadAfterStartupFailure,
+  type StartFailureUpload,
+} from './app/start_sequence';
 
 // Composition root of the web build: the start sequence.
 const settings = readBuildSettings();
@@ -91,34 +97,27 @@ function installZoneHandler(): void {
   });
 }
 
-async function tryUploadAfterStartupFailure(pending: readonly PendingDiagnosticsSession[], diagnostics: DiagnosticsStore): Promise<void> {
-  try {
-    if (!serviceRegistry.isRegistered(CloudBootstrapState) || !serviceRegistry.isRegistered(AppVersionInfo)) return;
-    const session = serviceRegistry.get(CloudBootstrapState);
-    if ((session.tenantCode ?? '').trim().length === 0) return;
-    const api = new HttpPosDiagnosticsApi({ baseUrl: ApiConfig.baseUrl, accessToken: () => session.accessToken });
-    const uploader = new DiagnosticsUploader(api, session, serviceRegistry.get(AppVersionInfo), { store: diagnostics, logger, clock, scheduler });
-    await uploader.flushOnce(pending);
-  } catch (error) {
-    // The start has failed already; a failed upload must not add to it.
-    logger.warn(`diagnose nach startfehler nicht hochgeladen: ${describeError(error)}`, 'diagnostics');
-  }
-}
-
-/** The background starters: each only warns when it cannot start. */
-function startBackground(name: string, start: () => void): void {
-  try {
-    start();
-  } catch (error) {
-    logger.warn(`${name} nicht eingerichtet: ${describeError(error)}`, 'push');
-  }
+/** The parts of the one upload after a failed start, as far as the registry holds them. */
+function startFailureUploadParts(diagnostics: DiagnosticsStore): StartFailureUpload {
+  if (!serviceRegistry.isRegistered(CloudBootstrapState) || !serviceRegistry.isRegistered(AppVersionInfo)) return { tenantCode: null, flushOnce: null };
+  const session = serviceRegistry.get(CloudBootstrapState);
+  const versionInfo = serviceRegistry.get(AppVersionInfo);
+  return {
+    tenantCode: session.tenantCode,
+    flushOnce: (sessions) => {
+      const api = new HttpPosDiagnosticsApi({ baseUrl: ApiConfig.baseUrl, accessToken: () => session.accessToken });
+      return new DiagnosticsUploader(api, session, versionInfo, { store: diagnostics, logger, clock, scheduler }).flushOnce(sessions);
+    },
+  };
 }
 
 async function main(): Promise<void> {
   installZoneHandler();
   const rootElement = document.getElementById('root');
   if (rootElement === null) throw new Error('index.html lacks #root');
-  const root: Root = createRoot(rootElement);
+  const root: Root = createRoot(rootElement, {
+    onUncaughtError: (error, info) => reportUncaughtRenderError(logger, captureUncaught, error, info.componentStack),
+  });
 
   // The splash shows before anything is loaded.
   const environment = browserUiEnvironment({ clock, scheduler });
@@ -209,10 +208,7 @@ async function main(): Promise<void> {
     environment.frames.scheduleFrame();
 
     // The page's events become the app's lifecycle; the diagnostics log records each state.
-    lifecycle.onChange((state) => {
-      diagnostics.markLifecycle(state);
-      if (state === 'detached') void diagnostics.markCleanExit();
-    });
+    lifecycle.onChange(diagnosticsLifecycleObserver(diagnostics));
     document.addEventListener('visibilitychange', () => lifecycle.handle(document.visibilityState === 'hidden' ? 'hidden' : 'visible'));
     window.addEventListener('pagehide', () => lifecycle.handle('pagehide'));
     window.addEventListener('focus', () => lifecycle.handle('focus'));
@@ -225,13 +221,13 @@ async function main(): Promise<void> {
     serviceRegistry.get(DiagnosticsUploader).start(pending);
 
     // Kitchen signals, waiter reservation hints and push come with their own services.
-    startBackground('Signale', () => {});
-    startBackground('Kellner-Hinweis', () => {});
-    startBackground('Push', () => {});
+    startBackgroundService(logger, 'Signale', () => {});
+    startBackgroundService(logger, 'Kellner-Hinweis', () => {});
+    startBackgroundService(logger, 'Push', () => {});
   } catch (error) {
     logger.error('Start fehlgeschlagen', error, 'startup', stackOf(error));
     captureUncaught(error, stackOf(error));
-    void tryUploadAfterStartupFailure(pending, diagnostics);
+    void tryUploadAfterStartupFailure(pending, () => startFailureUploadParts(diagnostics), logger);
     const locale = resolveDeviceLocale(environment.platformLocales).languageCode;
     root.render(<StartupErrorApp error={error} recentLog={logger.recentLogsText} clipboard={new NavigatorClipboard()} texts={textsFor(locale)} />);
   }

@@ -131,6 +131,7 @@ export function App({ deps }: { deps: AppDeps }) {
   const recommendedWhenFree = useMemo(() => new WhenCheckoutFree(() => checkoutIsFree(paymentGuard, navigator), deps.scheduler), [paymentGuard, navigator, deps.scheduler]);
   const [offlineVisible, setOfflineVisible] = useState(false);
   const [online, setOnline] = useState<boolean | null>(null);
+  const lastOnline = useRef<boolean | null>(null);
   const recommendedScheduled = useRef(false);
   const wasInBackground = useRef(false);
   const mounted = useRef(true);
@@ -155,6 +156,7 @@ export function App({ deps }: { deps: AppDeps }) {
     // Connectivity: a device is offline when it is known and reports no network.
     const apply = (isOnline: boolean) => {
       if (!mounted.current) return;
+      lastOnline.current = isOnline;
       setOnline(isOnline);
       banner.update(!isOnline, refresh, (visible) => {
         if (mounted.current) setOfflineVisible(visible);
@@ -185,7 +187,8 @@ export function App({ deps }: { deps: AppDeps }) {
     if (deps.apiClient) {
       subscriptions.push(
         deps.apiClient.lastSuccessAt.addListener(() => {
-          if (mounted.current && (banner.isVisible || deps.connectivity?.isOnline() === false)) apply(true);
+          // The shell's own verdict counts here, not a fresh platform answer.
+          if (mounted.current && (banner.isVisible || lastOnline.current === false)) apply(true);
         }),
       );
     }

@@ -68,6 +68,25 @@ describe('PinLoginPage', () => {
     expect(tiles()).toEqual(['emp-mueller']);
   });
 
+  it('keeps the employees shown when a refresh fails, and goes to pairing when the device is not paired', async () => {
+    await open();
+    const before = tiles();
+    fault('users', 500, { code: 'ERR_INTERNAL', message: 'boom' }, 'GET');
+    ui.tap('pinLoginRefresh');
+    await ui.until(() => ui.toaster.toasts.length > 0 && !(ui.must('pinLoginRefresh') as HTMLButtonElement).disabled);
+    expect(ui.toaster.last).toEqual({ kind: 'error', title: en('pinLoginUpdateFailedTitle'), message: en('errorUnexpectedMessage') });
+    expect(ui.q('pinLoginError')).not.toBeNull();
+    expect(tiles()).toEqual(before);
+    expect(ui.navigations).toEqual([]);
+
+    fault('users', 403, { code: 'ERR_POS_DEVICE_NOT_PAIRED', errorCode: 'ERR_POS_DEVICE_NOT_PAIRED', message: 'not paired' }, 'GET');
+    ui.tap('pinLoginRefresh');
+    await ui.until(() => ui.navigations.length > 0);
+    expect(ui.navigations).toEqual(['/bootstrap/pair']);
+    expect(ui.text('pinLoginError')).toContain(en('errorDeviceNotPairedTitle'));
+    expect(tiles()).toEqual(before);
+  });
+
   it('signs in on the sixth digit, ignoring a seventh', async () => {
     await open();
     await pick(MANAGER, 'pinLoginSignInCard');

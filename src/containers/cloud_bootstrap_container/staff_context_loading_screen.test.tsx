@@ -34,19 +34,38 @@ describe('StaffContextLoadingPage', () => {
     ui.unmount();
   });
 
-  it('shows a failure with retry, disabling the button while the retry runs', async () => {
+  it('shows a failure with retry, keeping the failure and a disabled button while the retry runs', async () => {
     s.f.backend.faults.add({ pathPattern: '/api/demo/staff/session/context', method: 'GET', action: { status: 400, body: { code: 'ERR_BAD_LOCATION', message: 'boom' } } });
     const ui = renderScreen(<StaffContextLoadingPage />, s);
     await ui.until(() => ui.q('staffContextRetry') !== null && !(ui.must('staffContextRetry') as HTMLButtonElement).disabled);
     expect(ui.text('staffContextTitle')).toBe(en('staffContextPageTitle'));
-    expect(ui.text('staffContextError')).not.toBe('');
+    const failure = ui.text('staffContextError');
+    expect(failure).not.toBe('');
+    expect(ui.text('staffContextRetry')).toContain(en('staffContextRetry'));
+
+    // Hold the retry open after the session has cleared its error, until the test lets it end.
+    const load = s.state.loadStaffContext.bind(s.state);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    s.state.loadStaffContext = async () => {
+      try {
+        await load();
+      } finally {
+        await held;
+      }
+    };
     ui.tap('staffContextRetry');
-    // The session clears its error as the load starts; no enabled retry is left while it runs.
-    const retry = ui.q('staffContextRetry') as HTMLButtonElement | null;
-    expect(retry === null || (retry.disabled && retry.textContent?.includes(en('staffContextRetryInProgress')))).toBe(true);
-    await ui.until(() => s.state.staffContext !== null);
+    await ui.until(() => s.state.lastError === null && s.state.staffContext !== null);
+    const retry = ui.must('staffContextRetry') as HTMLButtonElement;
+    expect(retry.disabled).toBe(true);
+    expect(retry.textContent).toContain(en('staffContextRetryInProgress'));
+    expect(ui.text('staffContextError')).toBe(failure);
+    expect(ui.q('velStartLoading')).toBeNull();
+
+    await ui.act(() => release());
     await ui.settle();
     expect(ui.q('staffContextError')).toBeNull();
+    expect(ui.q('staffContextRetry')).toBeNull();
     ui.unmount();
   });
 

@@ -21,9 +21,12 @@ export function StaffContextLoadingPage() {
   const mounted = useMounted();
   const started = useRef(false);
   const [loading, setLoading] = useState(false);
+  // The session clears its error as a load starts; a retry keeps showing it until the load ends.
+  const [retriedError, setRetriedError] = useState<string | null>(null);
 
-  const load = async () => {
+  const load = async (shownError: string | null = null) => {
     if (!mounted.current) return;
+    setRetriedError(shownError);
     setLoading(true);
     try {
       await session.loadStaffContext();
@@ -31,7 +34,10 @@ export function StaffContextLoadingPage() {
       // The session keeps the failure's text in lastError; the screen shows it from there.
       logFailure(logger, 'staff context not loaded', failure);
     } finally {
-      if (mounted.current) setLoading(false);
+      if (mounted.current) {
+        setLoading(false);
+        setRetriedError(null);
+      }
     }
   };
 
@@ -53,7 +59,7 @@ export function StaffContextLoadingPage() {
   };
 
   const logoutButton = <VelButton label={t('commonLogout')} variant="ghost" onPressed={() => void logout()} testId="staffContextLogout" />;
-  const error = resolvedSessionError(l10n, session.lastError);
+  const error = resolvedSessionError(l10n, session.lastError) ?? (loading ? retriedError : null);
 
   if (error === null) {
     return (
@@ -73,7 +79,7 @@ export function StaffContextLoadingPage() {
     );
   }
   return (
-    <BootstrapPage testId="staffContextLoadingPage" backdrop={false} columnWidth="480" appBar={<AppBar leading={<VelWordmark />} actions={logoutButton} />}>
+    <BootstrapPage testId="staffContextLoadingPage" backdrop={false} columnWidth="560" appBar={<AppBar leading={<VelWordmark />} actions={logoutButton} />}>
       <ScreenTitle testId="staffContextTitle">{t('staffContextPageTitle')}</ScreenTitle>
       <VelBanner kind="error" message={error} testId="staffContextError" />
       <VelButton
@@ -82,7 +88,7 @@ export function StaffContextLoadingPage() {
         size="large"
         expand
         loading={loading}
-        onPressed={loading ? null : () => void load()}
+        onPressed={loading ? null : () => void load(error)}
         testId="staffContextRetry"
       />
     </BootstrapPage>

@@ -30,6 +30,8 @@ describe('routeGuardRedirect', () => {
     ['maintenance from the PIN screen', '/bootstrap/pin', { updateCheckResult: { mode: AppUpdateMode.maintenanceBlock }, accessToken: null }, false, '/bootstrap/maintenance'],
     // While paying the maintenance block redirects nowhere; the later rules decide.
     ['maintenance while paying leaves it to later rules', '/bootstrap/pin', { updateCheckResult: { mode: AppUpdateMode.maintenanceBlock }, accessToken: null }, true, null],
+    ['maintenance while paying: a complete session goes on to /pos', '/bootstrap/pin', { updateCheckResult: { mode: AppUpdateMode.maintenanceBlock } }, true, '/pos'],
+    ['maintenance keeps its own screen while paying', '/bootstrap/maintenance', { updateCheckResult: { mode: AppUpdateMode.maintenanceBlock } }, true, null],
     ['recommended update does not gate', '/pos', { updateCheckResult: { mode: AppUpdateMode.recommended } }, false, null],
     ['not initialised goes to the tenant screen', '/pos', { initialized: false }, false, '/bootstrap/tenant'],
     ['no tenant goes to the tenant screen even while paying', '/pos', { tenantCode: null }, true, '/bootstrap/tenant'],

@@ -45,7 +45,7 @@ export function BootstrapPage({
   testId: string;
   appBar?: ReactNode;
   /** Absent: 480, 560 on wide screens. */
-  columnWidth?: '520' | '720' | '960' | 'none' | '480';
+  columnWidth?: '520' | '560' | '720' | '960' | 'none' | '480';
   backdrop?: boolean;
   children: ReactNode;
 }) {

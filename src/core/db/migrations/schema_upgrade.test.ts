@@ -6,7 +6,9 @@ import { NodeSqliteDriver } from '../../../platform/sqlite/node';
 import type { SqlExecutor, SqliteConnection } from '../../../platform/sqlite/sqlite';
 import { AppDatabase, openAppDatabase } from '../app_database';
 import { testDirs } from '../testing';
+import { posActionNeededEntriesSchema } from '../tables/action_needed_table';
 import { permissionsSchema } from '../tables/legacy_staff_tables';
+import { pendingDraftsSchema } from '../tables/pending_drafts_table';
 import { safeAddColumn, SchemaChanger } from './schema_changer';
 import {
   appMigration,
@@ -196,6 +198,73 @@ describe('opening a file of an earlier version', () => {
   });
 });
 
+describe('what an upgrade leaves behind', () => {
+  const physical = async (table: string): Promise<string[]> =>
+    onRawFile(async (conn) => (await conn.query<{ name: string }>(`PRAGMA table_info("${table}")`)).map((c) => c.name));
+
+  it('puts the columns it adds at the end of a table', async () => {
+    await writeOldFile(11);
+    await openApp().then((db) => db.close());
+    expect((await physical('receipt_tse_statuses')).slice(0, 5)).toEqual(['receipt_id', 'status', 'last_error', 'updated_at', 'retry_count']);
+  });
+
+  it('has the version-8 permissions either way: added columns last when upgraded, in the middle when created', async () => {
+    await writeOldFile(2);
+    await onRawFile((conn) => stepByStep(upgradeSteps)(new SchemaChanger(conn, null), 2, 8));
+    const upgraded = await physical('permissions');
+    await onRawFile((conn) => writeVersionTables(conn, 8), '/documents/v8.db');
+    const created = await onRawFile(
+      async (conn) => (await conn.query<{ name: string }>('PRAGMA table_info(permissions)')).map((c) => c.name),
+      '/documents/v8.db',
+    );
+    expect(upgraded.slice(-10)).toEqual([
+      'is_deleted', 'stock_locations', 'stock_types', 'inventory_items', 'stock_receipts', 'stock_transfers', 'stock_movements',
+      'customer_groups', 'customers', 'areas',
+    ]);
+    expect(created.slice(5, 7)).toEqual(['suppliers', 'customer_groups']);
+    expect(created.at(-1)).toBe('is_deleted');
+    expect([...upgraded].sort()).toEqual([...created].sort());
+  });
+
+  // The step-by-step path records each step; the hand-written steps record nothing, 23 is written at the end.
+  it.each([
+    [1, 18],
+    [11, 18],
+    [12, 18],
+    [16, 18],
+    [17, 17],
+    [18, 18],
+    [20, 20],
+    [22, 22],
+  ])('leaves a version %i file recorded at %i until the open writes 23', async (from, recorded) => {
+    await writeOldFile(from);
+    const version = await onRawFile(async (conn) => {
+      await upgradeSchema(new SchemaChanger(conn, null), from, 23);
+      return conn.getUserVersion();
+    });
+    expect(version).toBe(recorded);
+  });
+
+  it('runs from version 16 only the empty step to 18', async () => {
+    await writeOldFile(16);
+    const ran: string[] = [];
+    const recording = Object.fromEntries(
+      Object.entries(upgradeSteps).map(([key, step]) => [
+        key,
+        async (m: SchemaChanger, schema: never) => {
+          ran.push(key);
+          await (step as (m: SchemaChanger, s: never) => Promise<void>)(m, schema);
+        },
+      ]),
+    ) as unknown as StepCallbacks;
+    const version = await onRawFile(async (conn) => {
+      await stepByStep(recording)(new SchemaChanger(conn, null), 16, 18);
+      return conn.getUserVersion();
+    });
+    expect([ran, version]).toEqual([['from16To18'], 18]);
+  });
+});
+
 describe('an interrupted upgrade', () => {
   it.each([
     [2, 5],
@@ -228,6 +297,20 @@ describe('an interrupted upgrade', () => {
     const db = await openApp();
     await expectCompleteAt23(db);
     expect(await db.select(db.posCatalogProductsCache)).toMatchObject([{ hasOptionalModifiers: false, effectiveInteractionMode: null }]);
+  });
+
+  it.each([
+    [20, 'print_jobs.transport_mode', "ALTER TABLE print_jobs ADD COLUMN transport_mode TEXT NOT NULL DEFAULT 'DIRECT_CLIENT'"],
+    [18, 'pos_catalog_products_cache.color', 'ALTER TABLE pos_catalog_products_cache ADD COLUMN color TEXT NULL'],
+    [18, 'pos_catalog_products_cache.category_id', 'ALTER TABLE pos_catalog_products_cache ADD COLUMN category_id INTEGER NULL'],
+    [16, 'r_tables.max_parties', 'ALTER TABLE r_tables ADD COLUMN max_parties INTEGER NOT NULL DEFAULT 1'],
+    [15, 'receipt_tse_statuses.retry_count', 'ALTER TABLE receipt_tse_statuses ADD COLUMN retry_count INTEGER NOT NULL DEFAULT 0'],
+    [21, 'pos_action_needed_entries', posActionNeededEntriesSchema.createSql()],
+    [19, 'pending_drafts', pendingDraftsSchema.createSql()],
+  ])('from %i, with %s already there, completes without error', async (version, _what, statement) => {
+    await writeOldFile(version);
+    await onRawFile((conn) => conn.execute(statement));
+    await expectCompleteAt23(await openApp());
   });
 
   it('repeats a step that was cut off halfway', async () => {
@@ -296,6 +379,34 @@ describe('upgrade failures', () => {
     });
     const after = await onRawFile((conn) => conn.query('SELECT name, sql FROM sqlite_master ORDER BY name'));
     expect(after).toEqual(before);
+    const db = await openApp();
+    expect(await db.customSelect('SELECT name, sql FROM sqlite_master ORDER BY name')).toEqual(before);
+    expect(await db.connection.getUserVersion()).toBe(23);
+  });
+});
+
+describe('creating pending_drafts and pos_action_needed_entries', () => {
+  /** The connection, failing every CREATE TABLE with the given text. */
+  const failingCreate = (conn: SqliteConnection, text: string): SqlExecutor => ({
+    run: (sql, params) => conn.run(sql, params),
+    query: (sql, params) => conn.query(sql, params),
+    execute: (sql) => (sql.startsWith('CREATE TABLE') ? Promise.reject(new Error(text)) : conn.execute(sql)),
+  });
+  const creations = handWrittenSteps.filter(([step]) => step === 20 || step === 22);
+
+  it.each([
+    ['table "pending_drafts" already exists', 'is ignored', true],
+    ['TABLE POS_ACTION_NEEDED_ENTRIES ALREADY EXISTS', 'is ignored', true],
+    ['disk I/O error', 'is passed on', false],
+  ])('the failure "%s" %s', async (text, _outcome, tolerated) => {
+    expect(creations.map(([step]) => step)).toEqual([20, 22]);
+    await onRawFile(async (conn) => {
+      const changer = new SchemaChanger(failingCreate(conn, text), null);
+      for (const [, step] of creations) {
+        if (tolerated) await expect(step(changer)).resolves.toBeUndefined();
+        else await expect(step(changer)).rejects.toThrow(text);
+      }
+    });
   });
 });
 

@@ -1,4 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NodeSqliteDriver } from '../../../platform/sqlite/node';
+import type { SqliteConnection } from '../../../platform/sqlite/sqlite';
 import type { ColumnInfo } from '../schema';
 import { CURRENT_TABLES } from '../table_catalogue';
 import {
@@ -196,5 +201,199 @@ describe('shape statements', () => {
       }
       expect([shape.sqlName, ...[...ours].sort()]).toEqual([now.sqlName, ...[...theirs].sort()]);
     }
+  });
+});
+
+describe('column definitions of the shapes', () => {
+  type Facts = { type: string; nullable: boolean; default: unknown; length: [number | undefined, number | undefined] };
+  const facts = (t: TableShape, column: string): Facts => {
+    const c = t.column(column);
+    if (!c) throw new Error(`${t.sqlName} has no ${column}`);
+    return { type: c.type, nullable: c.nullable, default: c.spec.defaultValue, length: [c.spec.minLength, c.spec.maxLength] };
+  };
+  const none: Facts['length'] = [undefined, undefined];
+  const now = { kind: 'currentTime' };
+  const lit = (value: number | string | boolean) => ({ kind: 'literal', value });
+  const v13 = new Schema13(null);
+  const v18 = new Schema18(null);
+
+  const columnCases: [string, TableShape, string, Facts][] = [
+    // An insert into print_jobs must give both times.
+    ['print_jobs', v13.printJobs, 'created_at', { type: 'dateTime', nullable: false, default: undefined, length: none }],
+    ['print_jobs', v13.printJobs, 'updated_at', { type: 'dateTime', nullable: false, default: undefined, length: none }],
+    ['print_jobs', v13.printJobs, 'manual', { type: 'boolean', nullable: false, default: lit(false), length: none }],
+    ['print_jobs', v13.printJobs, 'attempts', { type: 'integer', nullable: false, default: lit(0), length: none }],
+    ['categories cache', v13.posCatalogCategoriesCache, 'enabled_pos', { type: 'boolean', nullable: false, default: undefined, length: none }],
+    ['products cache', v13.posCatalogProductsCache, 'enabled_pos', { type: 'boolean', nullable: false, default: undefined, length: none }],
+    ['categories cache', v13.posCatalogCategoriesCache, 'is_deleted', { type: 'boolean', nullable: false, default: lit(false), length: none }],
+    ['products cache', v18.posCatalogProductsCache, 'is_deleted', { type: 'boolean', nullable: false, default: lit(false), length: none }],
+    ['categories cache', v13.posCatalogCategoriesCache, 'updated_at', { type: 'integer', nullable: true, default: undefined, length: none }],
+    ['products cache', v18.posCatalogProductsCache, 'updated_at', { type: 'integer', nullable: true, default: undefined, length: none }],
+    ['sync_outbox', v18.syncOutbox, 'updated_at', { type: 'dateTime', nullable: false, default: now, length: none }],
+    ['sync_checkpoints', v18.syncCheckpoints, 'updated_at', { type: 'dateTime', nullable: false, default: now, length: none }],
+    ['sales_receipt_cache', v18.salesReceiptCache, 'updated_at', { type: 'dateTime', nullable: false, default: now, length: none }],
+    ['sales_receipt_payment_cache', v18.salesReceiptPaymentCache, 'updated_at', { type: 'dateTime', nullable: false, default: now, length: none }],
+    ['receipt_tse_statuses', v18.receiptTseStatuses, 'updated_at', { type: 'dateTime', nullable: false, default: now, length: none }],
+    ['sync_outbox', v18.syncOutbox, 'event_type', { type: 'text', nullable: false, default: undefined, length: [1, 255] }],
+    ['sync_outbox', v18.syncOutbox, 'status', { type: 'text', nullable: false, default: lit('pending'), length: [1, 50] }],
+    ['sales_receipt_payment_cache', v18.salesReceiptPaymentCache, 'provider', { type: 'text', nullable: false, default: undefined, length: [1, 100] }],
+    ['receipt_tse_statuses', v18.receiptTseStatuses, 'provider', { type: 'text', nullable: true, default: undefined, length: none }],
+    ['receipt_tse_statuses', v18.receiptTseStatuses, 'next_retry_at', { type: 'dateTime', nullable: true, default: undefined, length: none }],
+    ['products cache', v18.posCatalogProductsCache, 'effective_interaction_mode', { type: 'text', nullable: true, default: undefined, length: none }],
+    // Colours: exact seven in stock_types, one to seven in suppliers and customers, free elsewhere.
+    ['stock_types', v18.stockTypes, 'color', { type: 'text', nullable: false, default: lit('#2B2A2A'), length: [7, 7] }],
+    ['suppliers', v18.suppliers, 'color', { type: 'text', nullable: false, default: lit('#FFC107'), length: [1, 7] }],
+    ['customers', v18.customers, 'color', { type: 'text', nullable: false, default: lit('#2B2A2A'), length: [1, 7] }],
+    ['customers', v18.customers, 'country_code', { type: 'text', nullable: false, default: lit('DE'), length: [2, 2] }],
+    ['product_categories', v18.productCategories, 'color', { type: 'text', nullable: true, default: undefined, length: none }],
+    ['ingredient_categories', v18.ingredientCategories, 'color', { type: 'text', nullable: true, default: undefined, length: none }],
+    ['ingredients', v18.ingredients, 'color', { type: 'text', nullable: true, default: undefined, length: none }],
+    ['user_groups', v18.userGroups, 'color', { type: 'text', nullable: false, default: lit('#FFC107'), length: none }],
+    ['customer_groups', v18.customerGroups, 'color', { type: 'text', nullable: false, default: lit('#FF9800'), length: none }],
+    ['stock_locations', v18.stockLocations, 'color', { type: 'text', nullable: false, default: lit('#2B2A2A'), length: none }],
+    ['areas', v18.areas, 'color', { type: 'text', nullable: false, default: lit('#2B2A2A'), length: none }],
+    ['r_tables', v18.rTables, 'color', { type: 'text', nullable: false, default: lit('#FFFFFF'), length: none }],
+    ['products', v18.products, 'precious_price', { type: 'real', nullable: true, default: undefined, length: none }],
+    ['product_ingredients', v18.productIngredients, 'amount', { type: 'real', nullable: false, default: lit(0), length: none }],
+    ['parties', v18.parties, 'opened_at', { type: 'dateTime', nullable: false, default: undefined, length: none }],
+    ['customers', v18.customers, 'birthdate', { type: 'dateTime', nullable: true, default: undefined, length: none }],
+  ];
+  it.each(columnCases.map(([table, shape, column, expected]) => [table, column, shape, expected] as const))(
+    '%s: %s',
+    (_table, column, shape, expected) => {
+      expect(facts(shape, column)).toEqual(expected);
+    },
+  );
+
+  it.each<[string, 'text aktiv' | 'text' | 'flag' | 'text open']>([
+    ['productCategories', 'text aktiv'],
+    ['ingredientCategories', 'text aktiv'],
+    ['ingredients', 'text aktiv'],
+    ['productIngredients', 'text aktiv'],
+    ['permissions', 'text aktiv'],
+    ['users', 'text aktiv'],
+    ['customerGroups', 'text aktiv'],
+    ['customers', 'text aktiv'],
+    ['taxes', 'text'],
+    ['discounts', 'text'],
+    ['products', 'text'],
+    ['suppliers', 'flag'],
+    ['stockTypes', 'flag'],
+    ['stockLocations', 'flag'],
+    ['areas', 'flag'],
+    ['rTables', 'flag'],
+    ['parties', 'text open'],
+  ])('keeps the status form of %s apart: %s', (table, form) => {
+    const status = (v18 as unknown as Record<string, TableShape>)[table]!.column('status')!;
+    const expected = {
+      'text aktiv': ['text', lit('aktiv')],
+      text: ['text', undefined],
+      flag: ['boolean', lit(true)],
+      'text open': ['text', lit('open')],
+    }[form];
+    expect([status.type, status.spec.defaultValue, status.nullable]).toEqual([...expected, false]);
+  });
+
+  it.each([9, 10, 11, 13, 14, 15, 16, 18])('gives r_tables at version %i its columns, max_parties only at 18', (version) => {
+    const rTables = new (VERSION_DESCRIPTIONS.get(version)!)(null).shape('rTables');
+    expect(rTables.columns).toHaveLength(version === 18 ? 17 : 16);
+    expect(columnNames(rTables).slice(0, 2)).toEqual(['is_deleted', 'id']);
+    expect(columnNames(rTables).at(-1)).toBe(version === 18 ? 'max_parties' : 'sort_index');
+  });
+
+  it('shares one class among the nine history tables, each with its own table_id and action', () => {
+    const histories = v18.entities.filter((t) => t.sqlName.endsWith('_history'));
+    expect(histories.map((t) => [t.sqlName, t.shapeClass, t.column('table_id')?.spec.custom, t.column('action')?.spec.maxLength])).toEqual([
+      ['suppliers_history', 'Shape14', 'REFERENCES suppliers(id) NOT NULL', 20],
+      ['customer_groups_history', 'Shape14', 'REFERENCES customer_groups(id) NOT NULL', 20],
+      ['customers_history', 'Shape14', 'REFERENCES customers(id) NOT NULL', 20],
+      ['stock_types_history', 'Shape14', 'REFERENCES stock_types(id) NOT NULL', undefined],
+      ['stock_locations_history', 'Shape14', 'REFERENCES stock_locations(id) NOT NULL', undefined],
+      ['inventory_items_history', 'Shape14', 'NOT NULL REFERENCES inventory_items(id)', 20],
+      ['areas_history', 'Shape14', 'REFERENCES areas(id) NOT NULL', 20],
+      ['tables_history', 'Shape14', 'REFERENCES tables(id) NOT NULL', 20],
+      ['parties_history', 'Shape14', 'REFERENCES parties(id) NOT NULL', 20],
+    ]);
+    for (const t of histories) expect(columnNames(t)).toEqual(['id', 'table_id', 'action', 'old_data', 'new_data', 'changed_at', 'actor']);
+  });
+
+  it('keeps the blanks inside the product_ingredients constraints and gives that table no id', () => {
+    const t = v18.productIngredients;
+    expect(t.constraints).toEqual([
+      'PRIMARY KEY(product_id, ingredient_id)',
+      'FOREIGN KEY(product_id)    REFERENCES products(id)   ON DELETE CASCADE',
+      'FOREIGN KEY(ingredient_id) REFERENCES ingredients(id) ON DELETE CASCADE',
+      'FOREIGN KEY(unit_id)       REFERENCES units(id)',
+    ]);
+    expect(t.column('id')).toBeUndefined();
+    expect(v18.areas.constraints).toEqual(['UNIQUE(parent_id, name, is_deleted)']);
+    const masterData = v18.entities.slice(0, 32);
+    expect(masterData.filter((m) => m.constraints.length > 0).map((m) => m.sqlName)).toEqual(['product_ingredients', 'areas']);
+  });
+});
+
+describe('tables made from the version-18 shapes in a real file', () => {
+  let root: string;
+  let conn: SqliteConnection;
+
+  beforeAll(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'veltrum-shapes-'));
+    conn = await new NodeSqliteDriver(root).open('/documents/v18.db');
+    for (const t of new Schema18(null).entities) await conn.execute(t.createSql());
+    await conn.run("INSERT INTO products (name, price, unit, status, type) VALUES ('Cola', 3.5, 1, 'aktiv', 'produkt')");
+    await conn.run("INSERT INTO user_groups (name) VALUES ('Kasse'), ('Chef')");
+  });
+  afterAll(async () => {
+    await conn.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  const refused = (sql: string) => expect(conn.run(sql)).rejects.toThrow(/constraint/i);
+
+  it.each<[string, string, string, boolean]>([
+    ['same parent, name and flag', "(1, 'Bar', 0)", "(1, 'Bar', 0)", false],
+    ['two deleted ones', "(1, 'Bar', 1)", "(1, 'Bar', 1)", false],
+    ['a deleted and a live one', "(1, 'Bar', 1)", "(1, 'Bar', 0)", true],
+    ['two top-level areas', "(NULL, 'Bar', 0)", "(NULL, 'Bar', 0)", true],
+  ])('areas: %s', async (_case, first, second, admitted) => {
+    await conn.execute('DELETE FROM areas');
+    const insert = (values: string) => `INSERT INTO areas (parent_id, name, is_deleted) VALUES ${values}`;
+    await conn.run(insert(first));
+    if (admitted) await expect(conn.run(insert(second))).resolves.toMatchObject({ changes: 1 });
+    else await refused(insert(second));
+  });
+
+  it.each([
+    ['product_ingredients: the same product and ingredient twice', 'INSERT INTO product_ingredients (product_id, ingredient_id, unit_id) VALUES (1, 1, 1)'],
+    ['permissions: a second row for a user group', 'INSERT INTO permissions (user_group_id) VALUES (2)'],
+    ['stock_locations: the same code twice', "INSERT INTO stock_locations (code, name) VALUES ('L1', 'Keller')"],
+    ['checkpoints: the same key twice', "INSERT INTO sync_checkpoints (key, value) VALUES ('k', 'v')"],
+  ])('refuses %s', async (_case, sql) => {
+    await conn.run(sql);
+    await refused(sql);
+  });
+
+  it('stores the insert time in whole seconds when a history row leaves changed_at out', async () => {
+    const [{ before }] = (await conn.query("SELECT CAST(strftime('%s', 'now') AS INTEGER) AS before")) as [{ before: number }];
+    await conn.run("INSERT INTO areas_history (table_id, action) VALUES (1, 'insert')");
+    const [row] = await conn.query<{ changed_at: number; kind: string }>('SELECT changed_at, typeof(changed_at) AS kind FROM areas_history');
+    expect(row?.kind).toBe('integer');
+    expect(Number(row?.changed_at)).toBeGreaterThanOrEqual(Number(before));
+  });
+
+  it('wants both times of a print job and fills in manual and attempts', async () => {
+    const head = "INSERT INTO print_jobs (job_id, receipt_public_id, document_type, destination_code, printer_public_id, payload, status";
+    await expect(conn.run(`${head}, created_at) VALUES ('j-0', 'r', 'RECEIPT', 'BAR', 'p', x'00', 'queued', 1)`)).rejects.toThrow(/NOT NULL/i);
+    await expect(conn.run(`${head}, updated_at) VALUES ('j-0', 'r', 'RECEIPT', 'BAR', 'p', x'00', 'queued', 1)`)).rejects.toThrow(/NOT NULL/i);
+    await conn.run(`${head}, created_at, updated_at) VALUES ('j-1', 'r', 'RECEIPT', 'BAR', 'p', x'00', 'queued', 1, 1)`);
+    expect(await conn.query('SELECT manual, attempts FROM print_jobs')).toEqual([{ manual: 0, attempts: 0 }]);
+    await refused(`${head}, created_at, updated_at, manual) VALUES ('j-2', 'r', 'RECEIPT', 'BAR', 'p', x'00', 'queued', 1, 1, 2)`);
+  });
+
+  it('lets references point at rows that are gone, cascades included', async () => {
+    await conn.run("INSERT INTO product_settings (product_id, booking_behavior, booking_action) VALUES (1, 'normal', 'book')");
+    await conn.run('DELETE FROM products WHERE id = 1');
+    expect(await conn.query('SELECT product_id FROM product_settings')).toEqual([{ product_id: 1 }]);
+    await expect(conn.run("INSERT INTO tables_history (table_id, action) VALUES (99, 'insert')")).resolves.toMatchObject({ changes: 1 });
   });
 });
