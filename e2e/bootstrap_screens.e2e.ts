@@ -14,6 +14,7 @@ const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
 const seed = demoTenant();
 const device = seed.devices[0]!;
 const manager = seed.employees[0]!;
+const waiter = seed.employees.find((e) => e.publicId === 'emp-demo-waiter')!;
 /** The payload `npm start` prints for the demo device. */
 const PAYLOAD = pairingPayload(device);
 
@@ -177,26 +178,33 @@ describe('bootstrap screens in the browser', () => {
     const banner = page.getByTestId('pinLoginError');
     await banner.waitFor();
     expect(await banner.textContent()).toContain(de('errorPinInvalidTitle'));
+    expect(await banner.textContent()).toContain(de('errorPinInvalidMessage'));
     expect(await page.getByTestId('pinLoginDots').getAttribute('data-entered')).toBe('0');
     expect(await page.getByTestId('pinLoginCardTitle').textContent()).toBe(de('pinLoginPinForUser', manager.displayName));
     await shot(page, variant, 'pin_wrong');
 
-    const lockedUntil = new Date(Date.now() + 15 * 60_000).toISOString();
-    await setFaults([
-      {
-        pathPattern: '/api/demo/pos/auth/pin/login',
-        method: 'POST',
-        action: { status: 423, body: { code: 'ERR_POS_PIN_LOCKED', errorCode: 'ERR_POS_PIN_LOCKED', message: 'locked', lockedUntil } },
-      },
-    ]);
-    await typePin(page, '123456');
-    await page.getByTestId('pinLoginLockBanner').waitFor();
-    expect(await page.getByTestId('pinLoginLockBanner').textContent()).toContain(de('pinLoginLockedUntil', '').trim());
-    expect(await banner.textContent()).toContain(de('errorPinLockedTitle'));
+    // The stand-in locks a PIN after five wrong ones; the refusal after that names the lock end.
+    await page.getByTestId('pinLoginBack').click();
+    await page.getByTestId(`pinLoginEmployee_${waiter.publicId}`).click();
+    await page.getByTestId('pinLoginSignInCard').waitFor();
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await typePin(page, '000000');
+      // The refusal has come back once the dots are empty again and the keypad takes digits.
+      await page.locator('[data-testid="pinLoginDots"][data-entered="0"]').waitFor();
+      await page.locator('[data-testid="pinLoginKeypad"][data-guarded="false"]').waitFor();
+      expect(await page.getByTestId('pinLoginLockBanner').count()).toBe(0);
+    }
+    await typePin(page, '000000');
+    const lock = page.getByTestId('pinLoginLockBanner');
+    await lock.waitFor();
+    const lockText = (await lock.textContent()) ?? '';
+    expect(lockText).toContain(de('pinLoginLockedUntil', '').trim());
+    expect(lockText).toMatch(/\d{2}:\d{2}/);
+    expect(lockText).not.toMatch(/\d{4}-\d{2}-\d{2}T/);
+    await page.getByTestId('pinLoginError').filter({ hasText: de('errorPinLockedTitle') }).waitFor();
     expect(await page.getByTestId('pinLoginKeypad').getAttribute('data-guarded')).toBe('true');
     expect(await page.getByTestId('pinLoginSignIn').isDisabled()).toBe(true);
     await shot(page, variant, 'pin_locked');
-    await setFaults([]);
     await context.close();
   });
 

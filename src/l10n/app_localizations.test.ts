@@ -19,11 +19,28 @@ const en = catalogues.en;
 const de = catalogues.de;
 
 describe('the catalogue holds every key', () => {
-  it('has the 2,082 listed keys and the three that other screens name', () => {
-    expect(appTextKeys).toHaveLength(2085);
-    for (const key of ['errorGenericMessage', 'posPaymentSharesCloseTooltip', 'posAdvanceApplyCancelAction'] as const) {
-      expect(appTextKeys).toContain(key);
-    }
+  it('has the 2,082 listed keys and the six that other screens name', () => {
+    expect(appTextKeys).toHaveLength(2088);
+    const added = [
+      'errorGenericMessage',
+      'posPaymentSharesCloseTooltip',
+      'posAdvanceApplyCancelAction',
+      'pinLoginNoEmployeesFound',
+      'pinLoginKeypadClear',
+      'bootstrapChangeTenantCode',
+    ] as const;
+    for (const key of added) expect(appTextKeys).toContain(key);
+  });
+
+  it.each([
+    ['de', 'pinLoginNoEmployeesFound', 'pinLoginNoUsersFound'],
+    ['en', 'pinLoginKeypadClear', 'posPinClear'],
+    ['de', 'bootstrapChangeTenantCode', 'pairDeviceChangeTenantAction'],
+    // Without a translation, a key that shares another's text still reads like that key.
+    ['es', 'posProductionCardEmptyTitle', 'commonTitleHint'],
+    ['ar', 'posViewNoReceiptOpen', 'cloudReceiptErrorNoReceiptOpen'],
+  ] as const)('%s %s reads like %s', (lang, key, like) => {
+    expect(catalogues[lang].render(key)).toBe(catalogues[lang].render(like));
   });
 
   it('gives every plain key a non-empty text in every language', () => {

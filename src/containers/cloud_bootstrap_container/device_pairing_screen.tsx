@@ -12,7 +12,7 @@ import { useVelOverlay } from '../../core/ui/vel/vel_overlay';
 import { ScannerUnavailableError, type ScanCapture, type ScannerSession } from '../../platform/scanner/scanner';
 import { parsePairingPayloadDetailed } from './pairing_payload';
 import { BootstrapIcon } from './widgets/bootstrap_icons';
-import { logFailure, textOr, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
+import { logFailure, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
 import { BootstrapPage, IconButton, ScreenLine, ScreenTitle, TextField, useWidthClass } from './widgets/bootstrap_widgets';
 import { ScannerUnavailableDialog, ScannerView } from './widgets/pairing_scanner';
 import { runTenantChange } from './widgets/tenant_change_flow';
@@ -206,7 +206,7 @@ export function PairDevicePage() {
         testId="pairDevicePairButton"
       />
       <VelButton
-        label={textOr(t, 'bootstrapChangeTenantCode', 'pairDeviceChangeTenantAction')}
+        label={t('bootstrapChangeTenantCode')}
         variant="ghost"
         expand
         onPressed={busy ? null : () => void changeTenant()}

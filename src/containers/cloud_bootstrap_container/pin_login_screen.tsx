@@ -16,7 +16,7 @@ import { VelSheet, showVelSheet } from '../../core/ui/vel/vel_sheet';
 import { VelStatus } from '../../core/ui/vel/vel_status';
 import { VelWordmark } from '../../core/ui/vel/vel_wordmark';
 import { BootstrapIcon } from './widgets/bootstrap_icons';
-import { logFailure, textOr, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
+import { logFailure, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
 import { AppBar, BootstrapPage, IconButton, PIN_LENGTH, PinDots, ScreenLine, Spinner, TextField, useWidthClass, type WidthClass } from './widgets/bootstrap_widgets';
 import { appendDigit, backendCodeOf, filterEmployees, formatLockEnd, initialsOf, lockEndOfFailure, lockInForce, sameEmployees } from './widgets/pin_login_logic';
 import { PinKeypad, showPinDialog } from './widgets/pin_pad';
@@ -314,7 +314,7 @@ export function PinLoginPage() {
         </div>
       ) : shownEmployees.length === 0 ? (
         <ScreenLine testId="pinLoginNoEmployees" secondary>
-          {textOr(t, 'pinLoginNoEmployeesFound', 'pinLoginNoUsersFound')}
+          {t('pinLoginNoEmployeesFound')}
         </ScreenLine>
       ) : (
         <div className="bs-grid" style={{ gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))` }} data-testid="pinLoginGrid">
@@ -418,7 +418,7 @@ export function PinLoginPage() {
         testId="pinLoginNewPin"
       />
       <TextField
-        label={textOr(t, 'pinLoginRepeatPinLabel', 'pinLoginRepeatPinDialogTitle')}
+        label={t('pinLoginRepeatPinLabel')}
         value={dotsOf(repeatPin)}
         readOnly
         placeholder="••••••"

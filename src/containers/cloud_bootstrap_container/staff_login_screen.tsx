@@ -7,7 +7,7 @@ import { VelBanner } from '../../core/ui/vel/vel_banner';
 import { VelBrandLockup } from '../../core/ui/vel/vel_brand_mark';
 import { VelButton } from '../../core/ui/vel/vel_button';
 import { useVelOverlay } from '../../core/ui/vel/vel_overlay';
-import { logFailure, resolvedSessionError, textOr, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
+import { logFailure, resolvedSessionError, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
 import { AppBar, BootstrapPage, ScreenLine, TextField } from './widgets/bootstrap_widgets';
 import { runTenantChange } from './widgets/tenant_change_flow';
 
@@ -67,7 +67,7 @@ export function StaffLoginPage() {
           title={t('staffLoginPageTitle')}
           actions={
             <VelButton
-              label={textOr(t, 'bootstrapChangeTenantCode', 'pairDeviceChangeTenantAction')}
+              label={t('bootstrapChangeTenantCode')}
               variant="ghost"
               onPressed={busy ? null : () => void changeTenant()}
               testId="staffLoginChangeTenant"

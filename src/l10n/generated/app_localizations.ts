@@ -51,6 +51,9 @@ export abstract class AppLocalizations extends AppLocalizationsBase {
   get appOfflineOverlayWaiting(): string {
     return this.text('appOfflineOverlayWaiting');
   }
+  get bootstrapChangeTenantCode(): string {
+    return this.text('bootstrapChangeTenantCode');
+  }
   get bootstrapLanguageOptionItalian(): string {
     return this.text('bootstrapLanguageOptionItalian');
   }
@@ -1146,6 +1149,9 @@ export abstract class AppLocalizations extends AppLocalizationsBase {
   get pinLoginChangeTenantAction(): string {
     return this.text('pinLoginChangeTenantAction');
   }
+  get pinLoginKeypadClear(): string {
+    return this.text('pinLoginKeypadClear');
+  }
   get pinLoginLoadStatusFallback(): string {
     return this.text('pinLoginLoadStatusFallback');
   }
@@ -1169,6 +1175,9 @@ export abstract class AppLocalizations extends AppLocalizationsBase {
   }
   get pinLoginNewPinLabel(): string {
     return this.text('pinLoginNewPinLabel');
+  }
+  get pinLoginNoEmployeesFound(): string {
+    return this.text('pinLoginNoEmployeesFound');
   }
   get pinLoginNoUsersFound(): string {
     return this.text('pinLoginNoUsersFound');

@@ -119,12 +119,6 @@ export function resolvedSessionError(l10n: L10n, error: UiText | null): string |
   return resolveUiTextOrNull(l10n, error);
 }
 
-/** A key the catalogue may not hold yet reads as its fallback key instead of showing the key. */
-export function textOr(t: (key: string, args?: Readonly<Record<string, unknown>>) => string, key: string, fallbackKey: string): string {
-  const text = t(key);
-  return text === key ? t(fallbackKey) : text;
-}
-
 export function logFailure(logger: AppLogger | null, what: string, error: unknown): void {
   if (logger) logger.warn(`${what}: ${describeError(error)}`, 'bootstrap');
   else console.warn(`${what}:`, error);

@@ -5,7 +5,6 @@ import { useTexts } from '../../../core/ui/texts';
 import { VelButton } from '../../../core/ui/vel/vel_button';
 import { VelKeypad } from '../../../core/ui/vel/vel_keypad';
 import type { VelOverlayController } from '../../../core/ui/vel/vel_overlay';
-import { textOr } from './bootstrap_screen_deps';
 import { IconButton, PIN_LENGTH, PinDots } from './bootstrap_widgets';
 import { appendDigit } from './pin_login_logic';
 
@@ -42,7 +41,7 @@ export function PinKeypad({
         onBackspace={guard(onBackspace)}
         backspaceLabel={t('posPinBackspace')}
         onLeftAction={guard(onClear)}
-        leftLabel={textOr(t, 'pinLoginKeypadClear', 'commonClear')}
+        leftLabel={t('pinLoginKeypadClear')}
         keyHeight={KEY_HEIGHT}
         disabled={guarded}
       />
