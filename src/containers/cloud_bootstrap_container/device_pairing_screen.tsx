@@ -11,7 +11,7 @@ import { VelButton } from '../../core/ui/vel/vel_button';
 import { useVelOverlay } from '../../core/ui/vel/vel_overlay';
 import { ScannerUnavailableError, type ScanCapture, type ScannerSession } from '../../platform/scanner/scanner';
 import { parsePairingPayloadDetailed } from './pairing_payload';
-import { BootstrapIcon } from './widgets/bootstrap_icons';
+import { ScreenIcon } from './screen_icons';
 import { logFailure, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
 import { BootstrapPage, IconButton, ScreenLine, ScreenTitle, TextField, useWidthClass } from './widgets/bootstrap_widgets';
 import { ScannerUnavailableDialog, ScannerView } from './widgets/pairing_scanner';
@@ -191,7 +191,7 @@ export function PairDevicePage() {
         label={narrow ? t('commonQrCode') : t('pairDeviceScanQrCode')}
         variant="secondary"
         expand
-        icon={<BootstrapIcon name="qr_code_scanner" size={20} />}
+        icon={<ScreenIcon name="qr_code_scanner" size={20} />}
         onPressed={busy ? null : () => void openScanner()}
         testId="pairDeviceScanButton"
       />

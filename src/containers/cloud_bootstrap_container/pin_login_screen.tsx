@@ -15,7 +15,7 @@ import { useVelOverlay } from '../../core/ui/vel/vel_overlay';
 import { VelSheet, showVelSheet } from '../../core/ui/vel/vel_sheet';
 import { VelStatus } from '../../core/ui/vel/vel_status';
 import { VelWordmark } from '../../core/ui/vel/vel_wordmark';
-import { BootstrapIcon } from './widgets/bootstrap_icons';
+import { ScreenIcon } from './screen_icons';
 import { logFailure, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
 import { AppBar, BootstrapPage, IconButton, PIN_LENGTH, PinDots, ScreenLine, Spinner, TextField, useWidthClass, type WidthClass } from './widgets/bootstrap_widgets';
 import { appendDigit, backendCodeOf, filterEmployees, formatLockEnd, initialsOf, lockEndOfFailure, lockInForce, sameEmployees } from './widgets/pin_login_logic';
@@ -258,7 +258,7 @@ export function PinLoginPage() {
           label={t('pinLoginChangeTenantAction')}
           variant="secondary"
           expand
-          icon={<BootstrapIcon name="sync" size={20} />}
+          icon={<ScreenIcon name="sync" size={20} />}
           onPressed={busyRef.current ? null : () => {
             close();
             void changeTenant();
@@ -282,13 +282,13 @@ export function PinLoginPage() {
         </h2>
         {widthClass === 'compact' ? (
           <IconButton tooltip={t('pinLoginRefreshTooltip')} onPressed={refreshing ? null : () => void loadUsers()} testId="pinLoginRefresh">
-            {refreshing ? <Spinner size={20} /> : <BootstrapIcon name="refresh" />}
+            {refreshing ? <Spinner size={20} /> : <ScreenIcon name="refresh" />}
           </IconButton>
         ) : (
           <VelButton
             label={refreshing ? t('commonRefreshing') : t('commonRefresh')}
             variant="secondary"
-            icon={<BootstrapIcon name="refresh" size={20} />}
+            icon={<ScreenIcon name="refresh" size={20} />}
             loading={refreshing}
             onPressed={refreshing ? null : () => void loadUsers()}
             testId="pinLoginRefresh"
@@ -303,7 +303,7 @@ export function PinLoginPage() {
         disabled={firstLoad && allEmployees.length === 0}
         leading={
           <span style={{ display: 'inline-flex', paddingInlineStart: 12, color: 'var(--vel-textSecondary)' }}>
-            <BootstrapIcon name="search" size={20} />
+            <ScreenIcon name="search" size={20} />
           </span>
         }
         testId="pinLoginSearch"

@@ -3,7 +3,7 @@ import { SeasonBackdrop } from '../../../core/season/season_backdrop';
 import { textCss } from '../../../core/theme/app_text_styles';
 import { useTextStyles } from '../../../core/theme/theme_extensions';
 import { VelCenteredScrollView } from '../../../core/ui/vel/vel_centered_scroll_view';
-import { BootstrapIcon, type BootstrapIconName } from './bootstrap_icons';
+import { ScreenIcon, type ScreenIconName } from '../screen_icons';
 import './bootstrap_screens.css';
 
 export const PIN_LENGTH = 6;
@@ -185,7 +185,7 @@ export function IconButton({
   testId,
   children,
 }: {
-  icon?: BootstrapIconName;
+  icon?: ScreenIconName;
   tooltip: string;
   onPressed: (() => void) | null;
   testId?: string;
@@ -201,7 +201,7 @@ export function IconButton({
       disabled={onPressed === null}
       onClick={() => onPressed?.()}
     >
-      {children ?? (icon !== undefined ? <BootstrapIcon name={icon} /> : null)}
+      {children ?? (icon !== undefined ? <ScreenIcon name={icon} /> : null)}
     </button>
   );
 }

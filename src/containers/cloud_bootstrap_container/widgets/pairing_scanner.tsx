@@ -6,7 +6,7 @@ import { useTextStyles } from '../../../core/theme/theme_extensions';
 import { useTexts } from '../../../core/ui/texts';
 import { VelButton } from '../../../core/ui/vel/vel_button';
 import type { ScanCapture, ScannerSession } from '../../../platform/scanner/scanner';
-import { BootstrapIcon } from './bootstrap_icons';
+import { ScreenIcon } from '../screen_icons';
 import { IconButton } from './bootstrap_widgets';
 
 const DARK = buildAppTheme('dark');
@@ -32,7 +32,7 @@ export function ScannerFallback({ message, onBack, onPaste }: { message: string 
   return (
     <div className="bs-fallback" data-testid="scannerFallback">
       <span style={{ color: 'var(--vel-textSecondary)' }}>
-        <BootstrapIcon name="no_photography" size={48} />
+        <ScreenIcon name="no_photography" size={48} />
       </span>
       <p style={{ ...textCss(styles.body), margin: 0, whiteSpace: 'pre-line' }} data-testid="scannerFallbackMessage">
         {message ?? t('pairDeviceScannerUnavailableDefault')}
