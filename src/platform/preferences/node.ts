@@ -1,5 +1,5 @@
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { readFile, rename } from 'node:fs/promises';
+import { writeFileAtomically } from '../files/atomic_write_node';
 import { TypedPreferences } from './typed_preferences';
 
 type Snapshot = Record<string, unknown>;
@@ -16,7 +16,6 @@ export class JsonFilePreferences extends TypedPreferences {
   private values: Map<string, unknown> | null = null;
   private loading: Promise<Map<string, unknown>> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
-  private tempCounter = 0;
 
   constructor(private readonly filePath: string) {
     super();
@@ -89,15 +88,8 @@ export class JsonFilePreferences extends TypedPreferences {
   }
 
   private async persist(values: Map<string, unknown>): Promise<void> {
-    await mkdir(dirname(this.filePath), { recursive: true });
-    const temp = `${this.filePath}.${process.pid}.${this.tempCounter++}.tmp`;
     const snapshot: Snapshot = Object.fromEntries(values);
-    try {
-      await writeFile(temp, JSON.stringify(snapshot), { encoding: 'utf8', flush: true });
-      await rename(temp, this.filePath);
-    } catch (error) {
-      await rm(temp, { force: true });
-      throw error;
-    }
+    await writeFileAtomically(this.filePath, JSON.stringify(snapshot));
   }
+
 }

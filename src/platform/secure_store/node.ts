@@ -1,5 +1,5 @@
-import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { writeFileAtomically } from '../files/atomic_write_node';
 import type { SecureStore } from './secure_store';
 
 const OWNER_ONLY = 0o600;
@@ -15,7 +15,6 @@ function isErrno(error: unknown, code: string): boolean {
 export class FileSecureStore implements SecureStore {
   private values: Map<string, string> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
-  private tempCounter = 0;
 
   constructor(private readonly filePath: string) {}
 
@@ -70,16 +69,7 @@ export class FileSecureStore implements SecureStore {
   }
 
   private async persist(values: Map<string, string>): Promise<void> {
-    await mkdir(dirname(this.filePath), { recursive: true });
-    const temp = `${this.filePath}.${process.pid}.${this.tempCounter++}.tmp`;
-    try {
-      // Created owner-only, and forced so even if the umask or an older file said otherwise.
-      await writeFile(temp, JSON.stringify(Object.fromEntries(values)), { encoding: 'utf8', mode: OWNER_ONLY, flush: true });
-      await chmod(temp, OWNER_ONLY);
-      await rename(temp, this.filePath);
-    } catch (error) {
-      await rm(temp, { force: true });
-      throw error;
-    }
+    await writeFileAtomically(this.filePath, JSON.stringify(Object.fromEntries(values)), { mode: OWNER_ONLY });
   }
+
 }
