@@ -1,8 +1,8 @@
 import type { Clock } from '../clock/clock';
 import { SystemClock } from '../clock/system';
-import type { AppDirectories, FileStat, FileSystem } from './files';
+import type { FileStat, FileSystem } from './files';
 import { FileNotFoundError } from './files';
-import { DOCUMENTS_DIR, SUPPORT_DIR, TEMP_DIR, normalizePath, pathSegments } from './paths';
+import { FolderAppDirectories, normalizePath, pathSegments } from './paths';
 
 type Entry = { kind: 'file'; bytes: Uint8Array; modifiedMs: number } | { kind: 'dir'; modifiedMs: number };
 
@@ -137,23 +137,8 @@ export class MemoryFileSystem implements FileSystem {
 }
 
 /** The app's folders inside a memory file system. */
-export class MemoryAppDirectories implements AppDirectories {
-  constructor(readonly files: MemoryFileSystem = new MemoryFileSystem()) {}
-
-  documentsPath(): Promise<string> {
-    return this.ensure(DOCUMENTS_DIR);
-  }
-
-  supportPath(): Promise<string> {
-    return this.ensure(SUPPORT_DIR);
-  }
-
-  tempPath(): Promise<string> {
-    return this.ensure(TEMP_DIR);
-  }
-
-  private async ensure(dir: string): Promise<string> {
-    await this.files.mkdirs(dir);
-    return dir;
+export class MemoryAppDirectories extends FolderAppDirectories<MemoryFileSystem> {
+  constructor(files: MemoryFileSystem = new MemoryFileSystem()) {
+    super(files);
   }
 }

@@ -1,8 +1,8 @@
 import { mkdir, readFile, readdir, rename, rm, rmdir, stat, writeFile, appendFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
-import type { AppDirectories, FileStat, FileSystem } from './files';
+import type { FileStat, FileSystem } from './files';
 import { FileNotFoundError } from './files';
-import { DOCUMENTS_DIR, SUPPORT_DIR, TEMP_DIR, pathSegments } from './paths';
+import { FolderAppDirectories, pathSegments } from './paths';
 
 /** Maps a '/'-path of the app's storage to a native path below `rootDir`; refuses one that escapes. */
 export function resolveBelowRoot(rootDir: string, path: string): string {
@@ -104,31 +104,12 @@ export class NodeFileSystem implements FileSystem {
 }
 
 /** The app's folders below `rootDir`, created on first ask. */
-export class NodeAppDirectories implements AppDirectories {
-  private readonly files: NodeFileSystem;
-
+export class NodeAppDirectories extends FolderAppDirectories<NodeFileSystem> {
   constructor(rootDir: string) {
-    this.files = new NodeFileSystem(rootDir);
+    super(new NodeFileSystem(rootDir));
   }
 
   nativePath(path: string): string {
     return this.files.nativePath(path);
-  }
-
-  documentsPath(): Promise<string> {
-    return this.ensure(DOCUMENTS_DIR);
-  }
-
-  supportPath(): Promise<string> {
-    return this.ensure(SUPPORT_DIR);
-  }
-
-  tempPath(): Promise<string> {
-    return this.ensure(TEMP_DIR);
-  }
-
-  private async ensure(dir: string): Promise<string> {
-    await this.files.mkdirs(dir);
-    return dir;
   }
 }

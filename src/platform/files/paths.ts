@@ -1,3 +1,5 @@
+import type { AppDirectories, FileSystem } from './files';
+
 /** Folder names below the app's storage root. */
 export const DOCUMENTS_DIR = '/documents';
 export const SUPPORT_DIR = '/support';
@@ -29,4 +31,26 @@ export function pathSegments(path: string): string[] {
 /** The canonical form of a path: "/" or "/a/b". */
 export function normalizePath(path: string): string {
   return `/${pathSegments(path).join('/')}`;
+}
+
+/** The app's three folders inside a file system, each made on first use. */
+export class FolderAppDirectories<F extends FileSystem = FileSystem> implements AppDirectories {
+  constructor(readonly files: F) {}
+
+  documentsPath(): Promise<string> {
+    return this.ensure(DOCUMENTS_DIR);
+  }
+
+  supportPath(): Promise<string> {
+    return this.ensure(SUPPORT_DIR);
+  }
+
+  tempPath(): Promise<string> {
+    return this.ensure(TEMP_DIR);
+  }
+
+  private async ensure(dir: string): Promise<string> {
+    await this.files.mkdirs(dir);
+    return dir;
+  }
 }

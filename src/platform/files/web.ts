@@ -1,6 +1,6 @@
-import type { AppDirectories, FileStat, FileSystem } from './files';
+import type { FileStat, FileSystem } from './files';
 import { FileNotFoundError } from './files';
-import { DOCUMENTS_DIR, SUPPORT_DIR, TEMP_DIR, pathSegments } from './paths';
+import { FolderAppDirectories, pathSegments } from './paths';
 
 // Chromium can move a file handle inside the origin's private storage; not every engine types it.
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -217,23 +217,8 @@ async function removeFileIfPresent(dir: FileSystemDirectoryHandle, name: string)
 }
 
 /** The app's folders in the origin private file system. */
-export class OpfsAppDirectories implements AppDirectories {
-  constructor(readonly files: OpfsFileSystem = new OpfsFileSystem()) {}
-
-  documentsPath(): Promise<string> {
-    return this.ensure(DOCUMENTS_DIR);
-  }
-
-  supportPath(): Promise<string> {
-    return this.ensure(SUPPORT_DIR);
-  }
-
-  tempPath(): Promise<string> {
-    return this.ensure(TEMP_DIR);
-  }
-
-  private async ensure(dir: string): Promise<string> {
-    await this.files.mkdirs(dir);
-    return dir;
+export class OpfsAppDirectories extends FolderAppDirectories<OpfsFileSystem> {
+  constructor(files: OpfsFileSystem = new OpfsFileSystem()) {
+    super(files);
   }
 }
