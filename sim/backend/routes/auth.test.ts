@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSimBackend, type SimBackend } from '../server';
+import { describe, expect, it } from 'vitest';
+import type { SimBackend } from '../server';
+import { useSimBackend } from './testing';
 
 let backend: SimBackend;
-
-beforeEach(async () => {
-  backend = await startSimBackend({ port: 0 });
-});
-afterEach(async () => {
-  await backend.close();
-});
+useSimBackend((started) => (backend = started));
 
 describe('PIN login', () => {
   it.each<[string, string | null]>([

@@ -1,16 +1,13 @@
 import http from 'node:http';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSimBackend, type SimBackend } from '../server';
+import { describe, expect, it } from 'vitest';
+import type { SimBackend } from '../server';
+import { managerBearer, useSimBackend } from './testing';
 
 let backend: SimBackend;
 let bearer: string;
-
-beforeEach(async () => {
-  backend = await startSimBackend({ port: 0 });
-  bearer = `Bearer ${backend.tokens.issue('demo', 'emp-demo-manager', 'install-1').accessToken}`;
-});
-afterEach(async () => {
-  await backend.close();
+useSimBackend((started) => {
+  backend = started;
+  bearer = managerBearer(started);
 });
 
 function call(method: string, path: string, headers: Record<string, string>, body?: unknown) {

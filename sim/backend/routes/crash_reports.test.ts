@@ -1,16 +1,11 @@
 import http from 'node:http';
 import { gzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSimBackend, type SimBackend } from '../server';
+import { describe, expect, it } from 'vitest';
+import type { SimBackend } from '../server';
+import { useSimBackend } from './testing';
 
 let backend: SimBackend;
-
-beforeEach(async () => {
-  backend = await startSimBackend({ port: 0 });
-});
-afterEach(async () => {
-  await backend.close();
-});
+useSimBackend((started) => (backend = started));
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const EVENT_ID = 'aa11bb22cc33dd44ee55ff6677889900';

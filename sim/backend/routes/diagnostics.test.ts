@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startSimBackend, type SimBackend } from '../server';
+import { managerBearer, useSimBackend } from './testing';
 
 let backend: SimBackend;
 let bearer: string;
-
-beforeEach(async () => {
-  backend = await startSimBackend({ port: 0 });
-  bearer = `Bearer ${backend.tokens.issue('demo', 'emp-demo-manager', 'install-1').accessToken}`;
-});
-afterEach(async () => {
-  await backend.close();
+useSimBackend((started) => {
+  backend = started;
+  bearer = managerBearer(started);
 });
 
 const upload = (overrides: Record<string, unknown> = {}) => ({

@@ -17,7 +17,7 @@ import { VelStatus } from '../../core/ui/vel/vel_status';
 import { VelWordmark } from '../../core/ui/vel/vel_wordmark';
 import { ScreenIcon } from './screen_icons';
 import { logFailure, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
-import { AppBar, BootstrapPage, IconButton, PIN_LENGTH, PinDots, ScreenLine, Spinner, TextField, useWidthClass, type WidthClass } from './widgets/bootstrap_widgets';
+import { AppBar, BootstrapPage, CredentialFields, IconButton, PIN_LENGTH, PinDots, ScreenLine, Spinner, TextField, useWidthClass, type WidthClass } from './widgets/bootstrap_widgets';
 import { appendDigit, backendCodeOf, filterEmployees, formatLockEnd, initialsOf, lockEndOfFailure, lockInForce, sameEmployees } from './widgets/pin_login_logic';
 import { PinKeypad, showPinDialog } from './widgets/pin_pad';
 import { runTenantChange } from './widgets/tenant_change_flow';
@@ -397,16 +397,17 @@ export function PinLoginPage() {
       <ScreenLine center={false} secondary>
         {t('pinLoginSetupSubtitle')}
       </ScreenLine>
-      <TextField label={t('pinLoginUsernameEmailLabel')} value={username} onChange={setUsername} disabled={busy} autoComplete="username" testId="pinLoginUsername" />
-      <TextField
-        label={t('pinLoginPasswordLabel')}
-        value={password}
-        onChange={setPassword}
+      <CredentialFields
+        usernameLabel={t('pinLoginUsernameEmailLabel')}
+        passwordLabel={t('pinLoginPasswordLabel')}
+        username={username}
+        password={password}
+        onUsernameChange={setUsername}
+        onPasswordChange={setPassword}
         disabled={busy}
-        obscured
-        autoComplete="current-password"
-        inputRef={passwordRef}
-        testId="pinLoginPassword"
+        passwordRef={passwordRef}
+        usernameTestId="pinLoginUsername"
+        passwordTestId="pinLoginPassword"
       />
       <TextField
         label={t('pinLoginNewPinLabel')}

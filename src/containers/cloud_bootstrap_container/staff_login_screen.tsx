@@ -8,7 +8,7 @@ import { VelBrandLockup } from '../../core/ui/vel/vel_brand_mark';
 import { VelButton } from '../../core/ui/vel/vel_button';
 import { useVelOverlay } from '../../core/ui/vel/vel_overlay';
 import { logFailure, resolvedSessionError, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
-import { AppBar, BootstrapPage, ScreenLine, TextField } from './widgets/bootstrap_widgets';
+import { AppBar, BootstrapPage, CredentialFields, ScreenLine } from './widgets/bootstrap_widgets';
 import { runTenantChange } from './widgets/tenant_change_flow';
 
 /** Sign-in with user name (or e-mail) and password instead of a PIN. */
@@ -78,16 +78,17 @@ export function StaffLoginPage() {
     >
       <VelBrandLockup />
       <ScreenLine testId="staffLoginTenantLine">{t('commonTenantCodeWithValue', { 1: session.tenantCode ?? '' })}</ScreenLine>
-      <TextField label={t('staffLoginUsernameEmailLabel')} value={username} onChange={setUsername} disabled={busy} autoComplete="username" testId="staffLoginUsername" />
-      <TextField
-        label={t('staffLoginPasswordLabel')}
-        value={password}
-        onChange={setPassword}
+      <CredentialFields
+        usernameLabel={t('staffLoginUsernameEmailLabel')}
+        passwordLabel={t('staffLoginPasswordLabel')}
+        username={username}
+        password={password}
+        onUsernameChange={setUsername}
+        onPasswordChange={setPassword}
         disabled={busy}
-        obscured
-        autoComplete="current-password"
         onSubmit={() => void signIn()}
-        testId="staffLoginPassword"
+        usernameTestId="staffLoginUsername"
+        passwordTestId="staffLoginPassword"
       />
       {error !== null && <VelBanner kind="error" message={error} testId="staffLoginError" />}
       <VelButton

@@ -1,11 +1,11 @@
 // Lenient readers of back-end records: every field has a default, and only a member that must be a map
-// or a list and holds something else fails the read.
+// or a list and holds something else fails the read. The common core is the configuration readers'; these
+// keep their own rules where they differ: text is `String(value)`, integers are decimal and untrimmed.
+import { isJsonObject, member, parseIntegerLiteral, trueOnly, type JsonMap } from '../config/pos_config_json';
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+export const isJsonMap = isJsonObject;
 
 /** The answer as a map; anything else fails the call. */
 export function requireMap(value: unknown, what: string): JsonMap {
@@ -15,40 +15,39 @@ export function requireMap(value: unknown, what: string): JsonMap {
 
 /** The value's text form; the empty text when absent or null. */
 export function readText(map: JsonMap, key: string): string {
-  const value = map[key];
-  return value === undefined || value === null ? '' : String(value);
+  return readNullableText(map, key) ?? '';
 }
 
 export function readNullableText(map: JsonMap, key: string): string | null {
-  const value = map[key];
+  const value = member(map, key);
   return value === undefined || value === null ? null : String(value);
 }
 
 /** True only for the JSON true. */
 export function readFlag(map: JsonMap, key: string): boolean {
-  return map[key] === true;
+  return trueOnly(member(map, key));
 }
+
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
 /** An integer read from the value's text; a number with a decimal point is unreadable. */
 export function parseIntegerText(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   const text = String(value);
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const n = Number.parseInt(text, 10);
-  return Number.isSafeInteger(n) ? n : null;
+  return DECIMAL_INTEGER.test(text) ? parseIntegerLiteral(text) : null;
 }
 
 export function readNullableInt(map: JsonMap, key: string): number | null {
-  return parseIntegerText(map[key]);
+  return parseIntegerText(member(map, key));
 }
 
 export function readInt(map: JsonMap, key: string, fallback = 0): number {
-  return parseIntegerText(map[key]) ?? fallback;
+  return readNullableInt(map, key) ?? fallback;
 }
 
 /** Each element made text; empty when absent or not a list. */
 export function readTextList(map: JsonMap, key: string): string[] {
-  const value = map[key];
+  const value = member(map, key);
   if (!Array.isArray(value)) return [];
   return value.filter((v) => v !== null && v !== undefined).map((v) => String(v));
 }

@@ -1,8 +1,8 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppDatabase, openAppDatabase } from './app_database';
-import { openTestDatabase, testDirs, type DbFixture } from './testing';
+import { testDirs, useTestDatabase, type DbFixture } from './testing';
 
 const NOW = "DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
 
@@ -135,10 +135,7 @@ const EXPECTED_SQL: Record<string, string> = {
 
 describe('AppDatabase on a new file', () => {
   let f: DbFixture;
-  beforeEach(async () => {
-    f = await openTestDatabase();
-  });
-  afterEach(() => f.dispose());
+  useTestDatabase((fixture) => (f = fixture));
 
   it('holds the 42 tables in catalogue order and user_version 23', async () => {
     const rows = await f.db.customSelect("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
@@ -181,10 +178,7 @@ describe('AppDatabase on a new file', () => {
 
 describe('AppDatabase on an existing file', () => {
   let f: DbFixture;
-  beforeEach(async () => {
-    f = await openTestDatabase();
-  });
-  afterEach(() => f.dispose());
+  useTestDatabase((fixture) => (f = fixture));
 
   it('opens a file of a version above 23 without touching its tables and marks it 23', async () => {
     await f.db.customStatement('CREATE TABLE "from_the_future" ("x" INTEGER)');

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from './app_database';
 import { LiveQuery } from './live_query';
-import { openTestDatabase, type DbFixture } from './testing';
+import { useTestDatabase } from './testing';
 import { PosActionNeededEntriesCompanion } from './tables/action_needed_table';
 
-let f: DbFixture;
 let db: AppDatabase;
-beforeEach(async () => {
-  f = await openTestDatabase();
-  db = f.db;
-});
-afterEach(() => f.dispose());
+useTestDatabase((fixture) => (db = fixture.db));
 
 const entry = (entryId: string) =>
   PosActionNeededEntriesCompanion.insert({ entryId, dedupKey: entryId, tenantCode: 'demo', source: 'outbox', reasonCode: 'X', linesJson: '[]', firstSeenAt: new Date(0), updatedAt: new Date(0) });

@@ -2,6 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
 import type { AppDirectories } from '../../platform/files/files';
 import { NodeSqliteDriver } from '../../platform/sqlite/node';
 import { AppDatabase, openAppDatabase, type OpenAppDatabaseOptions } from './app_database';
@@ -40,4 +41,17 @@ export async function openTestDatabase(options: OpenAppDatabaseOptions = {}): Pr
     },
   };
   return fixture;
+}
+
+/** A fresh test database for every test of the enclosing block, handed to `take` and disposed after it. */
+export function useTestDatabase(take: (fixture: DbFixture) => void, options: OpenAppDatabaseOptions = {}): void {
+  let fixture: DbFixture | null = null;
+  beforeEach(async () => {
+    fixture = await openTestDatabase(options);
+    take(fixture);
+  });
+  afterEach(async () => {
+    await fixture?.dispose();
+    fixture = null;
+  });
 }

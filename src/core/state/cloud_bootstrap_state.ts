@@ -311,14 +311,7 @@ export class CloudBootstrapState extends ChangeNotifier {
 
     await this.expireColdStartSession();
 
-    this.posConfig = null;
-    this.clearVersions();
-    this.lastNotPairedSignature = null;
-    this.configError = null;
-    this.activeMenuId = null;
-    this.menuInactive = false;
-    this.activeBusinessDateOverride = null;
-    this.clearInFlight();
+    this.clearConfigData();
     this.chooseHeartbeatState();
     this.initialized = true;
     this.notifyNow();
@@ -335,10 +328,14 @@ export class CloudBootstrapState extends ChangeNotifier {
     if (!isColdStartSessionExpired(last, this.clock.now())) return;
     // Not awaited: the start never waits for the network.
     void this.tellServer(LogoutReason.coldStartExpired, this.tenantCode, (this.tokenStore.refreshToken ?? '').trim());
+    await this.clearTokens();
+    await this.clearActivity();
+  }
+
+  private async clearTokens(): Promise<void> {
     await this.tokenStore.clear();
     this.accessToken = null;
     this.refreshToken = null;
-    await this.clearActivity();
   }
 
   private mirrorTokens(): void {
@@ -363,9 +360,7 @@ export class CloudBootstrapState extends ChangeNotifier {
     await this.prefs.writeTenantCode(normalized);
     this.tenantCode = normalized;
     this.stopPosConfigRefresh();
-    await this.tokenStore.clear();
-    this.accessToken = null;
-    this.refreshToken = null;
+    await this.clearTokens();
     await this.forgetPairing(false);
     this.clearSessionData();
     this.catalogVersionStore.reset();
@@ -381,11 +376,8 @@ export class CloudBootstrapState extends ChangeNotifier {
     return this.pairedDevicePublicId ?? this.pairedDevice?.publicId ?? null;
   }
 
-  async pairDevice(devicePublicId: string, pairingKey: string): Promise<void> {
-    const tenant = this.requireTenant();
-    this.lastError = null;
-    this.notifyDeferred();
-    try {
+  pairDevice(devicePublicId: string, pairingKey: string): Promise<void> {
+    return this.tenantOperation(async (tenant) => {
       const current = this.currentDevicePublicId ?? (await letztesGeraetFuer(this.preferences, tenant));
       await pruefeReKopplung(current, () => this.leseReKopplungsLage(), devicePublicId);
       const result = await this.pairingApi.pair(devicePublicId, pairingKey, tenant);
@@ -404,11 +396,7 @@ export class CloudBootstrapState extends ChangeNotifier {
       this.lastNotPairedSignature = null;
       this.chooseHeartbeatState();
       this.notifyDeferred();
-    } catch (error) {
-      this.lastError = sessionFailureText(error);
-      this.notifyDeferred();
-      throw error;
-    }
+    }, (error) => this.failOperation(error));
   }
 
   /** The re-pairing situation: outbox, pending drafts and the open receipt of the main screen. */
@@ -439,16 +427,29 @@ export class CloudBootstrapState extends ChangeNotifier {
   /** Tenant, tokens, staff context and configuration stay; the router then leads to pairing. */
   private async forgetPairing(merken = true): Promise<void> {
     if (merken) await this.rememberCurrentDevice();
-    this.pairedDevicePublicId = null;
-    this.pairedLocationId = null;
-    this.pairedRequiresTable = null;
-    this.pairedDeviceName = null;
-    this.pairedDevice = null;
+    this.clearPairedFields();
     this.clearVersions();
     try {
       await this.prefs.clearPairedDevice();
     } finally {
       this.chooseHeartbeatState();
+    }
+  }
+
+  private clearPairedFields(): void {
+    this.pairedDevicePublicId = null;
+    this.pairedLocationId = null;
+    this.pairedRequiresTable = null;
+    this.pairedDeviceName = null;
+    this.pairedDevice = null;
+  }
+
+  /** A failure never stops the caller: the pairing is dropped locally, the prefs may still hold it. */
+  private async forgetPairingOrWarn(): Promise<void> {
+    try {
+      await this.forgetPairing();
+    } catch (forgetError) {
+      this.warn('pairing not forgotten', forgetError);
     }
   }
 
@@ -463,75 +464,62 @@ export class CloudBootstrapState extends ChangeNotifier {
     }
   }
 
-  async loginWithPin(employeePublicId: string, pin: string): Promise<void> {
-    const tenant = this.requireTenant();
-    this.lastError = null;
-    this.notifyDeferred();
-    try {
-      const response = await this.pinAuthApi.login(this.pairedDevicePublicId, employeePublicId, pin, tenant);
-      if (response.accessToken.length === 0 || response.refreshToken.length === 0) {
-        throw new SessionStateError(BootstrapErrorCode.tokenMissing);
-      }
-      await this.tokenStore.writeTokens(response.accessToken, response.refreshToken);
-      await this.recordLogin();
-      this.loggingOut = false;
-      this.mirrorTokens();
-      this.staffContext = null;
-      this.chooseHeartbeatState();
-      this.notifyNow();
-    } catch (error) {
-      await this.failPinOperation(error);
-      throw error;
+  /** Both tokens or none: a login that answers without one fails. The earlier staff context is dropped. */
+  private async acceptLogin(response: { readonly accessToken: string; readonly refreshToken: string }): Promise<void> {
+    if (response.accessToken.length === 0 || response.refreshToken.length === 0) {
+      throw new SessionStateError(BootstrapErrorCode.tokenMissing);
     }
+    await this.tokenStore.writeTokens(response.accessToken, response.refreshToken);
+    await this.recordLogin();
+    this.loggingOut = false;
+    this.mirrorTokens();
+    this.staffContext = null;
   }
 
-  async login(usernameOrEmail: string, password: string): Promise<void> {
-    const tenant = this.requireTenant();
-    this.lastError = null;
-    this.notifyDeferred();
-    try {
-      const response = await this.tenantAuthApi.login(usernameOrEmail, password, tenant);
-      if (response.accessToken.length === 0 || response.refreshToken.length === 0) {
-        throw new SessionStateError(BootstrapErrorCode.tokenMissing);
-      }
-      await this.tokenStore.writeTokens(response.accessToken, response.refreshToken);
-      await this.recordLogin();
-      this.loggingOut = false;
-      this.mirrorTokens();
-      this.staffContext = null;
+  loginWithPin(employeePublicId: string, pin: string): Promise<void> {
+    return this.pinOperation(async (tenant) => {
+      await this.acceptLogin(await this.pinAuthApi.login(this.pairedDevicePublicId, employeePublicId, pin, tenant));
+      this.chooseHeartbeatState();
+      this.notifyNow();
+    });
+  }
+
+  login(usernameOrEmail: string, password: string): Promise<void> {
+    return this.tenantOperation(async (tenant) => {
+      await this.acceptLogin(await this.tenantAuthApi.login(usernameOrEmail, password, tenant));
       this.activeBusinessDateOverride = null;
       this.lastNotPairedSignature = null;
       this.chooseHeartbeatState();
       this.notifyNow();
-    } catch (error) {
-      this.lastError = sessionFailureText(error);
-      this.notifyDeferred();
-      throw error;
-    }
+    }, (error) => this.failOperation(error));
   }
 
-  private async failPinOperation(error: unknown): Promise<void> {
-    this.lastError = sessionFailureText(error);
-    if (saysDeviceNotPaired(error)) {
-      try {
-        await this.forgetPairing();
-      } catch (forgetError) {
-        this.warn('pairing not forgotten', forgetError);
-      }
-    }
-    this.notifyDeferred();
-  }
-
-  private async pinOperation<T>(call: (tenant: string) => Promise<T>): Promise<T> {
+  /** Clears the last error, runs `call` for the current tenant and lets `fail` record a failure before rethrowing it. */
+  private async tenantOperation<T>(call: (tenant: string) => Promise<T>, fail: (error: unknown) => Promise<void> | void): Promise<T> {
     const tenant = this.requireTenant();
     this.lastError = null;
     this.notifyDeferred();
     try {
       return await call(tenant);
     } catch (error) {
-      await this.failPinOperation(error);
+      await fail(error);
       throw error;
     }
+  }
+
+  private failOperation(error: unknown): void {
+    this.lastError = sessionFailureText(error);
+    this.notifyDeferred();
+  }
+
+  private async failPinOperation(error: unknown): Promise<void> {
+    this.lastError = sessionFailureText(error);
+    if (saysDeviceNotPaired(error)) await this.forgetPairingOrWarn();
+    this.notifyDeferred();
+  }
+
+  private pinOperation<T>(call: (tenant: string) => Promise<T>): Promise<T> {
+    return this.tenantOperation(call, (error) => this.failPinOperation(error));
   }
 
   /** Sets the first PIN; the screen logs in with `loginWithPin` afterwards. */
@@ -574,15 +562,9 @@ export class CloudBootstrapState extends ChangeNotifier {
     this.stopPosConfigRefresh();
     await this.resetPosControllers();
     await this.prefs.clearTenantCode();
-    await this.tokenStore.clear();
+    await this.clearTokens();
     this.tenantCode = null;
-    this.accessToken = null;
-    this.refreshToken = null;
-    this.pairedDevice = null;
-    this.pairedDevicePublicId = null;
-    this.pairedLocationId = null;
-    this.pairedRequiresTable = null;
-    this.pairedDeviceName = null;
+    this.clearPairedFields();
     await this.prefs.clearPairedDevice();
     this.clearSessionData();
     this.catalogVersionStore.reset();
@@ -650,17 +632,22 @@ export class CloudBootstrapState extends ChangeNotifier {
     this.catalogRefreshInFlight = null;
   }
 
-  private clearSessionData(): void {
-    this.staffContext = null;
+  /** Configuration, versions, menu and business date; staff context and last error stay. */
+  private clearConfigData(): void {
     this.posConfig = null;
     this.clearVersions();
     this.lastNotPairedSignature = null;
     this.configError = null;
     this.activeMenuId = null;
     this.menuInactive = false;
-    this.lastError = null;
     this.activeBusinessDateOverride = null;
     this.clearInFlight();
+  }
+
+  private clearSessionData(): void {
+    this.staffContext = null;
+    this.lastError = null;
+    this.clearConfigData();
   }
 
   // ---- update check and business date ----
@@ -887,11 +874,7 @@ export class CloudBootstrapState extends ChangeNotifier {
   private async handleNotPaired(error: unknown, tenant: string): Promise<void> {
     const device = this.currentDevicePublicId ?? '-';
     this.lastNotPairedSignature = `${tenant}|${device}|${failureRequestIdOf(error) ?? '-'}`;
-    try {
-      await this.forgetPairing();
-    } catch (forgetError) {
-      this.warn('pairing not forgotten', forgetError);
-    }
+    await this.forgetPairingOrWarn();
   }
 
   async loadStaffContext(options: LoadStaffContextOptions = {}): Promise<void> {
@@ -932,13 +915,7 @@ export class CloudBootstrapState extends ChangeNotifier {
       this.notifyNow();
     } catch (error) {
       if (!silent) this.lastError = sessionFailureText(error);
-      if (saysDeviceNotPaired(error)) {
-        try {
-          await this.forgetPairing();
-        } catch (forgetError) {
-          this.warn('pairing not forgotten', forgetError);
-        }
-      }
+      if (saysDeviceNotPaired(error)) await this.forgetPairingOrWarn();
       this.notifyNow();
       throw error;
     }

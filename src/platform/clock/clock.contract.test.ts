@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Scheduler } from './clock';
+import type { Clock, Scheduler } from './clock';
 import { FakeTime } from './fake';
 import { SystemClock, SystemScheduler } from './system';
 
@@ -203,5 +203,58 @@ describe('SystemClock and SystemScheduler', () => {
     expect(log[0]).toBe('soon');
     expect(log.filter((e) => e.startsWith('tick'))).toEqual(['tick1', 'tick2', 'tick3']);
     expect(log).toContain('after');
+  });
+});
+
+/** The port's promises, held by every adapter: the fake runs them on advance, the system one in real time. */
+describe.each<{ name: string; make: () => { clock: Clock; scheduler: Scheduler; run: (ms: number) => Promise<void> } }>([
+  {
+    name: 'FakeTime',
+    make: () => {
+      const time = new FakeTime();
+      return { clock: time, scheduler: time, run: (ms) => time.advanceAsync(ms) };
+    },
+  },
+  {
+    name: 'SystemClock and SystemScheduler',
+    make: () => ({
+      clock: new SystemClock(),
+      scheduler: new SystemScheduler(),
+      run: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+    }),
+  },
+])('Clock and Scheduler contract: $name', ({ make }) => {
+  it('gives one instant in all three forms', () => {
+    const { clock } = make();
+    const ms = clock.nowMs();
+    const micros = clock.nowMicros();
+    const date = clock.now();
+    expect(Number.isInteger(ms)).toBe(true);
+    expect(micros).toBeGreaterThanOrEqual(ms * 1000);
+    expect(date.getTime()).toBeGreaterThanOrEqual(ms);
+  });
+
+  it('runs soon tasks first, then one-shots by due time, and never a cancelled one', async () => {
+    const { scheduler, run } = make();
+    const log: string[] = [];
+    scheduler.after(30, () => log.push('late'));
+    scheduler.after(10, () => log.push('early'));
+    scheduler.after(20, () => log.push('cancelled-after')).dispose();
+    scheduler.soon(() => log.push('cancelled-soon')).dispose();
+    scheduler.soon(() => log.push('soon'));
+    await run(80);
+    expect(log).toEqual(['soon', 'early', 'late']);
+  });
+
+  it('repeats a periodic timer until it is disposed, also from its own callback', async () => {
+    const { scheduler, run } = make();
+    let ticks = 0;
+    const tick = scheduler.every(5, () => {
+      ticks++;
+      if (ticks === 3) tick.dispose();
+    });
+    await run(80);
+    expect(ticks).toBe(3);
+    tick.dispose();
   });
 });

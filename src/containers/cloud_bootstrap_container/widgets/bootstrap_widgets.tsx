@@ -178,6 +178,52 @@ export function TextField({
   );
 }
 
+export interface CredentialFieldsProps {
+  usernameLabel: string;
+  passwordLabel: string;
+  username: string;
+  password: string;
+  onUsernameChange: (value: string) => void;
+  onPasswordChange: (value: string) => void;
+  disabled: boolean;
+  usernameTestId: string;
+  passwordTestId: string;
+  onSubmit?: () => void;
+  passwordRef?: Ref<HTMLInputElement>;
+}
+
+/** User name or e-mail and password, marked so that password managers fill them. */
+export function CredentialFields({
+  usernameLabel,
+  passwordLabel,
+  username,
+  password,
+  onUsernameChange,
+  onPasswordChange,
+  disabled,
+  usernameTestId,
+  passwordTestId,
+  onSubmit,
+  passwordRef,
+}: CredentialFieldsProps) {
+  return (
+    <>
+      <TextField label={usernameLabel} value={username} onChange={onUsernameChange} disabled={disabled} autoComplete="username" testId={usernameTestId} />
+      <TextField
+        label={passwordLabel}
+        value={password}
+        onChange={onPasswordChange}
+        disabled={disabled}
+        obscured
+        autoComplete="current-password"
+        onSubmit={onSubmit}
+        inputRef={passwordRef}
+        testId={passwordTestId}
+      />
+    </>
+  );
+}
+
 export function IconButton({
   icon,
   tooltip,

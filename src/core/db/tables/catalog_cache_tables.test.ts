@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PosFoodInfoCheckpoints } from '../../catalog/food_info_checkpoints';
 import { PosProductFoodInfoDto } from '../../catalog/food_info_types';
 import type { AppDatabase } from '../app_database';
-import { openTestDatabase, type DbFixture } from '../testing';
+import { useTestDatabase } from '../testing';
 import {
   deleteCatalogScopes,
   readCatalogScope,
@@ -11,13 +11,8 @@ import {
   type CatalogProductInput,
 } from './catalog_cache_tables';
 
-let f: DbFixture;
 let db: AppDatabase;
-beforeEach(async () => {
-  f = await openTestDatabase();
-  db = f.db;
-});
-afterEach(() => f.dispose());
+useTestDatabase((fixture) => (db = fixture.db));
 
 const S1 = 't:demo|le:le-1|menu:none';
 const S2 = 't:demo|le:le-1|menu:m-7';

@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../app_database';
 import { InvalidDataError } from '../schema';
 import type { Table } from '../table';
-import { openTestDatabase, type DbFixture } from '../testing';
+import { useTestDatabase } from '../testing';
 import { StatusTypeConverter, ProductTypeConverter } from './legacy_converters';
 
-let f: DbFixture;
 let db: AppDatabase;
-beforeEach(async () => {
-  f = await openTestDatabase();
-  db = f.db;
-});
-afterEach(() => f.dispose());
+useTestDatabase((fixture) => (db = fixture.db));
 
 const x = (n: number): string => 'x'.repeat(n);
 

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { InvalidDataError, type Companion } from '../schema';
-import { openTestDatabase, type DbFixture } from '../testing';
+import { useTestDatabase } from '../testing';
 import type { AppDatabase } from '../app_database';
 import type { Table } from '../table';
 import { PosActionNeededEntriesCompanion, recordActionNeeded } from './action_needed_table';
@@ -9,13 +9,8 @@ import { insertPrintJobIfAbsent, PrintJobsCompanion } from './print_jobs_table';
 import { ReceiptTseStatusesCompanion, upsertReceiptTseStatus, writeReceiptList } from './receipt_tables';
 import { enqueueOutboxRow, selectDueOutboxRows, SyncCheckpointsCompanion, SyncOutboxCompanion } from './sync_tables';
 
-let f: DbFixture;
 let db: AppDatabase;
-beforeEach(async () => {
-  f = await openTestDatabase();
-  db = f.db;
-});
-afterEach(() => f.dispose());
+useTestDatabase((fixture) => (db = fixture.db));
 
 const x = (n: number): string => 'x'.repeat(n);
 const at = (iso: string): Date => new Date(iso);

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../app_database';
-import { openTestDatabase, type DbFixture } from '../testing';
+import { useTestDatabase } from '../testing';
 import { UnitsCompanion, UnitTypesCompanion } from './legacy_pricing_tables';
 import { DEFAULT_UNIT_TYPES, seedUnitCatalog } from './unit_seeding';
 
-let f: DbFixture;
 let db: AppDatabase;
-beforeEach(async () => {
-  f = await openTestDatabase();
-  db = f.db;
-});
-afterEach(() => f.dispose());
+useTestDatabase((fixture) => (db = fixture.db));
 
 const typeIdsOfUnits = async (): Promise<(number | null)[]> => (await db.select(db.units, { orderBy: ['id'] })).map((u) => u.typeId);
 
