@@ -101,7 +101,9 @@ describe('raw TCP from the browser through the relay', () => {
         ([r, p]) => window.harness.tcpConnectError(r as string, '127.0.0.1', (p as number) + 1),
         [relay.url, printer.port] as const,
       );
-      expect(refused).not.toBe('connected');
+      expect(refused).toBe(
+        `Verbindung zu 127.0.0.1:${printer.port + 1} fehlgeschlagen: Ziel 127.0.0.1:${printer.port + 1} ist nicht freigegeben`,
+      );
     } finally {
       await relay.close();
       await printer.close();

@@ -31,7 +31,14 @@ export async function serveStatic(dir: string, options: { port?: number } = {}):
   const root = path.resolve(dir);
   const server = createServer((req, res) => {
     void (async () => {
-      const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      let urlPath: string;
+      try {
+        urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      } catch {
+        // A malformed escape names no file; answered here so it cannot take the server down.
+        res.writeHead(400, { 'Content-Type': 'text/plain' }).end('bad path');
+        return;
+      }
       let file = path.resolve(root, '.' + urlPath);
       if (file !== root && !file.startsWith(root + path.sep)) {
         res.writeHead(403).end();
@@ -47,10 +54,15 @@ export async function serveStatic(dir: string, options: { port?: number } = {}):
           'Cache-Control': 'no-store',
         });
         res.end(body);
-      } catch {
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        if (code !== 'ENOENT' && code !== 'EISDIR' && code !== 'ENOTDIR') console.error(`static server: ${file}:`, error);
         res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
       }
-    })();
+    })().catch((error: unknown) => {
+      console.error('static server: answering failed:', error);
+      res.destroy();
+    });
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -61,6 +73,10 @@ export async function serveStatic(dir: string, options: { port?: number } = {}):
   return {
     url: `http://127.0.0.1:${port}`,
     port,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }

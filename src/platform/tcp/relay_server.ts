@@ -39,7 +39,6 @@ function normaliseOrigin(origin: string): string | null {
     return parsed.origin === 'null' ? null : parsed.origin;
   } catch {
     return null; // not a URL: admitted by no entry
-
   }
 }
 

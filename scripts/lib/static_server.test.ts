@@ -1,0 +1,42 @@
+import net from 'node:net';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveStatic, type StaticServer } from './static_server';
+
+let server: StaticServer;
+beforeAll(async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'veltrum-static-'));
+  writeFileSync(path.join(dir, 'index.html'), '<p>app</p>');
+  mkdirSync(path.join(dir, 'assets'));
+  writeFileSync(path.join(dir, 'assets', 'a.js'), 'export {};');
+  server = await serveStatic(dir, { port: 0 });
+});
+afterAll(() => server.close());
+
+/** Sends the request line as written: fetch would normalise the paths these cases need. */
+function rawGet(target: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(server.port, '127.0.0.1', () =>
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
+    );
+    let text = '';
+    socket.on('data', (d: Buffer) => (text += d.toString('latin1')));
+    socket.on('end', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0)));
+    socket.on('error', reject);
+  });
+}
+
+describe('serveStatic', () => {
+  it.each<[string, string, number]>([
+    ['a file', '/assets/a.js', 200],
+    ['a client route (falls back to index.html)', '/pos/receipts', 200],
+    ['a missing asset', '/assets/missing.js', 404],
+    ['a malformed escape', '/%E0%A4%A', 400],
+    ['an escaped way out of the folder', '/..%2F..%2Fetc%2Fpasswd', 403],
+  ])('answers %s with %i and keeps serving', async (_name, target, status) => {
+    expect(await rawGet(target)).toBe(status);
+    expect(await rawGet('/index.html')).toBe(200);
+  });
+});
