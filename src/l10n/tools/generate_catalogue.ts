@@ -153,8 +153,9 @@ export function resolveCatalogue(data: CatalogueData): ResolvedCatalogue {
         }
         // A key that shares another's text shows that key's English until its translation arrives,
         // so both keep reading alike.
+        // Only where the runtime's English fallback (the key's own text) would read differently.
         const target = sharedTarget(data, key, lang);
-        if (target === key) continue;
+        if (target === key || JSON.stringify(data.texts.en[target]) === JSON.stringify(data.texts.en[key])) continue;
         segments = resolveEnglish(target);
         if (segments === undefined) continue;
       }
