@@ -14,10 +14,11 @@ export function kopplungsServerText(failure: ApiFailure): string | null {
   return posServerRejectionOf(failure)?.message ?? null;
 }
 
-/** The pairing failures that need their own text (and a way out), or null. */
-export function kopplungsFehler(failure: ApiFailure, details: string | null, l10n: L10n): PosUiError | null {
-  const code = kopplungsCode(failure);
-  const make = (title: string, message: string, severity: PosErrorSeverity) =>
+type ErrorAction = Partial<{ actionLabel: string; action: () => void }>;
+
+/** Builds the start-up errors of one failure: a title key, a message, a severity and maybe an action. */
+function errorMaker(failure: ApiFailure, code: string, details: string | null, l10n: L10n) {
+  return (title: string, message: string, severity: PosErrorSeverity = PosErrorSeverity.error, extra: ErrorAction = {}) =>
     new PosUiError({
       title: l10n.text(title),
       message,
@@ -26,7 +27,14 @@ export function kopplungsFehler(failure: ApiFailure, details: string | null, l10
       requestId: failure.requestId,
       status: failure.statusCode,
       code,
+      ...extra,
     });
+}
+
+/** The pairing failures that need their own text (and a way out), or null. */
+export function kopplungsFehler(failure: ApiFailure, details: string | null, l10n: L10n): PosUiError | null {
+  const code = kopplungsCode(failure);
+  const make = errorMaker(failure, code, details, l10n);
   switch (code) {
     case 'ERR_POS_REPAIR_OPEN_RECEIPTS':
       return make(
@@ -87,17 +95,7 @@ export function mapBootstrapExceptionLocalized(error: unknown, l10n: L10n, onGoT
   const season = geraeteSaisonError(code, details, failure, l10n, failure.requestId, failure.statusCode);
   if (season !== null) return season;
 
-  const make = (title: string, message: string, severity: PosErrorSeverity = PosErrorSeverity.error, extra: Partial<{ actionLabel: string; action: () => void }> = {}) =>
-    new PosUiError({
-      title: l10n.text(title),
-      message,
-      severity,
-      details,
-      requestId: failure.requestId,
-      status: failure.statusCode,
-      code,
-      ...extra,
-    });
+  const make = errorMaker(failure, code, details, l10n);
   const msg = (key: string) => l10n.text(key);
   const { type } = failure;
   const status = failure.statusCode;
