@@ -33,14 +33,20 @@ function manualQueue() {
   };
 }
 
+/** A guard with the screen's busy signal attached and a record of what listeners read. */
+function attachedScreen() {
+  const q = manualQueue();
+  const guard = new PaymentFlowGuard(q.queue);
+  const signal = new Signal();
+  const seen: boolean[] = [];
+  guard.addListener(() => seen.push(guard.paymentBusy));
+  guard.attach('screen', signal, () => signal.busy);
+  return { q, guard, signal, seen };
+}
+
 describe('PaymentFlowGuard', () => {
   it('coalesces flips within one turn into one notification with the last value', () => {
-    const q = manualQueue();
-    const guard = new PaymentFlowGuard(q.queue);
-    const signal = new Signal();
-    const seen: boolean[] = [];
-    guard.addListener(() => seen.push(guard.paymentBusy));
-    guard.attach('screen', signal, () => signal.busy);
+    const { q, guard, signal, seen } = attachedScreen();
     signal.set(true);
     signal.set(false);
     signal.set(true);
@@ -52,12 +58,7 @@ describe('PaymentFlowGuard', () => {
   });
 
   it('flips that end where they began still notify once, reading the current value', () => {
-    const q = manualQueue();
-    const guard = new PaymentFlowGuard(q.queue);
-    const signal = new Signal();
-    const seen: boolean[] = [];
-    guard.addListener(() => seen.push(guard.paymentBusy));
-    guard.attach('screen', signal, () => signal.busy);
+    const { q, guard, signal, seen } = attachedScreen();
     signal.set(true);
     signal.set(false);
     q.drain();
