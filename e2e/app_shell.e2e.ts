@@ -1,20 +1,12 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './lib/browser';
+import { setFaults as setSimFaults } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 
-async function setFaults(rules: unknown[]): Promise<void> {
-  await fetch(`${backendUrl}/__sim/faults`, { method: 'DELETE' }).catch(() => undefined);
-  if (rules.length === 0) return;
-  const response = await fetch(`${backendUrl}/__sim/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(rules),
-  });
-  expect(response.ok).toBe(true);
-}
+const setFaults = (rules: unknown[]) => setSimFaults(backendUrl, rules);
 
 function updateAnswer(updateMode: string, extra: Record<string, unknown> = {}) {
   return { pathPattern: '/api/public/app-update-check', times: 20, action: { status: 200, body: { updateMode, ...extra } } };

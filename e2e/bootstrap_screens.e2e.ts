@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant, pairingPayload } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
+import { setFaults as setSimFaults } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -26,16 +27,7 @@ const de = (key: string, ...args: unknown[]) => {
   return lookupText('de', key, named) ?? key;
 };
 
-async function setFaults(rules: unknown[]): Promise<void> {
-  await fetch(`${backendUrl}/__sim/faults`, { method: 'DELETE' });
-  if (rules.length === 0) return;
-  const response = await fetch(`${backendUrl}/__sim/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(rules),
-  });
-  expect(response.ok).toBe(true);
-}
+const setFaults = (rules: unknown[]) => setSimFaults(backendUrl, rules);
 
 async function freshPage(browser: Browser, variant: Variant): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ colorScheme: variant.scheme, viewport: { width: 1024, height: 768 } });
