@@ -21,6 +21,11 @@ import { CRASH_ENVELOPE_PATH, CrashReportStore, registerCrashReportRoutes } from
 import { DiagnosticsUploadStore, registerDiagnosticsRoutes } from './routes/diagnostics';
 import { registerSessionTestingRoutes } from './routes/session_testing';
 import { registerStaffRoutes } from './routes/staff';
+import { registerVenueTableRoutes } from './routes/venue_tables';
+import { registerMasterDataRoutes } from './routes/master_data';
+import { registerAdvancePaymentRoutes } from './routes/advance_payments';
+import { registerWorkdayRoutes } from './routes/workday';
+import { registerReservationRoutes } from './routes/reservations';
 import { SimTokens } from './routes/tokens';
 import { parseJsonBody, readBody, Router, type SimResponse } from './router';
 import { SimStore, type SimDatabase } from './store';
@@ -91,6 +96,7 @@ const ALLOWED_HEADERS = [
   'X-App-Code',
   'X-App-Platform',
   'X-App-Version',
+  'X-Client-Request-Id',
   'X-Device-Id',
   'X-Pos-Capabilities',
   'X-Receipt-Lock',
@@ -135,6 +141,11 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerStaffRoutes(router, tokens);
   registerReceiptLineRoutes(router, store, tokens);
   registerConfigRoutes(router, { store, auth: tokens });
+  registerVenueTableRoutes(router, { store, tokens, clock, ids });
+  registerMasterDataRoutes(router, store, tokens);
+  registerAdvancePaymentRoutes(router, store, tokens, clock);
+  registerWorkdayRoutes(router, store, tokens, clock);
+  registerReservationRoutes(router, store, tokens, clock);
   const diagnostics = new DiagnosticsUploadStore();
   registerDiagnosticsRoutes(router, diagnostics, tokens);
   const crashReports = new CrashReportStore();

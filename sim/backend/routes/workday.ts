@@ -1,0 +1,338 @@
+import type { Clock } from '../../../src/platform/clock/clock';
+import { MoneyCodec } from '../../../src/core/money/money_codec';
+import type { DemoTenant } from '../demo_tenant';
+import { HttpError } from '../envelope';
+import type { Router, SimRequest } from '../router';
+import type { SimStore } from '../store';
+import { advanceCashCents } from './advance_payments';
+import { CUTOFF_MINUTE_OF_DAY, LOCATION_TIMEZONE, currentBusinessDate, readBusinessDate } from './location_day';
+import { bodyMap, tenantOf } from './request_body';
+import type { StaffClaims, SimTokens } from './tokens';
+
+// The workday of the location, the cashier sessions of its staff, the X report and the day close.
+
+export interface SimWorkday {
+  businessDate: string;
+  /** "OPEN", "OPERATIONALLY_CLOSED" or "CLOSED". */
+  status: string;
+  posStatus: string;
+  openedAt: string;
+  closedAt: string | null;
+  posCloseNo: number | null;
+  countedCash: string | null;
+  comment: string | null;
+}
+
+export interface SimCashierSession {
+  sessionId: number;
+  employeePublicId: string;
+  businessDate: string;
+  /** "ACTIVE", "LEFT" or "CHECKED_OUT". */
+  status: string;
+  devicePublicId: string | null;
+  joinedAt: string;
+  leftAt: string | null;
+  checkedOutAt: string | null;
+}
+
+const workdaysKey = (tenantCode: string) => `workdays:${tenantCode}`;
+const sessionsKey = (tenantCode: string) => `cashier_sessions:${tenantCode}`;
+/** Set by tests: the day's tips exceed the cash, so the close needs the shortfall accepted. */
+export const tipShortfallKey = (tenantCode: string) => `day_close_tip_shortfall:${tenantCode}`;
+const TOLERANCE_EUR = '5.00';
+const MANAGER_PERMISSION = 'emp.pos.dayclose';
+
+export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: SimTokens, clock: Clock): void {
+  const workdays = (t: string) => store.getJson<SimWorkday[]>(workdaysKey(t)) ?? [];
+  const sessions = (t: string) => store.getJson<SimCashierSession[]>(sessionsKey(t)) ?? [];
+  const nowIso = () => clock.now().toISOString();
+
+  const at = (req: SimRequest) => {
+    const tenant = tenantOf(req);
+    const claims = tokens.requireStaff(req);
+    if (req.params.locationId !== String(tenant.location.id)) throw new HttpError(403, 'FORBIDDEN', 'no access to this location');
+    return { tenant, claims, code: tenant.tenantCode };
+  };
+
+  const queryDate = (req: SimRequest): string | null => {
+    const raw = req.query.get('businessDate');
+    if (raw === null) return null;
+    const date = /^\d{4}-/.test(raw) ? readBusinessDate(raw) : null;
+    if (date === null) throw new HttpError(400, 'BAD_REQUEST', '"businessDate" must be yyyy-MM-dd');
+    return date;
+  };
+
+  const workdayJson = (day: SimWorkday | undefined, businessDate: string) => ({
+    exists: day !== undefined,
+    businessDateComputed: currentBusinessDate(clock),
+    workdayBusinessDate: day?.businessDate ?? businessDate,
+    status: day?.status ?? null,
+    posStatus: day?.posStatus ?? 'NOT_STARTED',
+    timezone: LOCATION_TIMEZONE,
+    cutoffMinuteOfDay: CUTOFF_MINUTE_OF_DAY,
+  });
+
+  /** The date a cashier call works on: the one sent, which must be an open workday, else today's. */
+  const sessionDate = (req: SimRequest, code: string): string => {
+    const sent = queryDate(req);
+    const date = sent ?? currentBusinessDate(clock);
+    const day = workdays(code).find((w) => w.businessDate === date);
+    if (sent !== null && (day === undefined || day.status !== 'OPEN' || date > currentBusinessDate(clock))) {
+      throw new HttpError(409, 'CASHIER_BUSINESS_DATE_NOT_ALLOWED', 'this business date cannot be worked on');
+    }
+    if (day === undefined || day.status !== 'OPEN') throw new HttpError(409, 'WORKDAY_NOT_OPEN', 'Der Arbeitstag ist nicht geöffnet.');
+    return date;
+  };
+
+  const employeeOf = (req: SimRequest, tenant: DemoTenant, claims: StaffClaims): string => {
+    const employeePublicId = req.method === 'GET' ? (req.query.get('employeePublicId') ?? '') : String(bodyMap(req).employeePublicId ?? '');
+    if (!tenant.employees.some((e) => e.publicId === employeePublicId)) throw new HttpError(400, 'BAD_REQUEST', 'unknown "employeePublicId"');
+    const caller = tenant.employees.find((e) => e.publicId === claims.employeePublicId);
+    if (employeePublicId !== claims.employeePublicId && !caller?.permissions.includes(MANAGER_PERMISSION)) {
+      throw new HttpError(403, 'ERR_POS_CASHIER_FOREIGN_EMPLOYEE_FORBIDDEN', 'only managers act for other employees');
+    }
+    return employeePublicId;
+  };
+
+  const sessionJson = (s: SimCashierSession) => ({
+    sessionId: s.sessionId,
+    status: s.status,
+    joinedAt: s.joinedAt,
+    leftAt: s.leftAt,
+    checkedOutAt: s.checkedOutAt,
+  });
+
+  const changeSession = (req: SimRequest, change: (s: SimCashierSession | undefined, all: SimCashierSession[], date: string, employee: string) => SimCashierSession) => {
+    const { tenant, claims, code } = at(req);
+    const employee = employeeOf(req, tenant, claims);
+    const date = sessionDate(req, code);
+    const all = sessions(code);
+    const current = all.find((s) => s.businessDate === date && s.employeePublicId === employee);
+    const next = change(current, all, date, employee);
+    store.setJson(sessionsKey(code), current === undefined ? [...all, next] : all.map((s) => (s === current ? next : s)));
+    return next;
+  };
+
+  router.get('/api/:tenantCode/pos/locations/:locationId/workday/current', (req) => {
+    const { code } = at(req);
+    const date = queryDate(req) ?? currentBusinessDate(clock);
+    return { body: workdayJson(workdays(code).find((w) => w.businessDate === date), date) };
+  });
+
+  router.post('/api/:tenantCode/pos/locations/:locationId/workday/open', (req) => {
+    const { code } = at(req);
+    const date = currentBusinessDate(clock);
+    const all = workdays(code);
+    let day = all.find((w) => w.businessDate === date);
+    if (day?.status === 'CLOSED') throw new HttpError(409, 'WORKDAY_ALREADY_CLOSED', 'Der Arbeitstag ist bereits abgeschlossen.');
+    if (day === undefined) {
+      day = { businessDate: date, status: 'OPEN', posStatus: 'OPEN', openedAt: nowIso(), closedAt: null, posCloseNo: null, countedCash: null, comment: null };
+      store.setJson(workdaysKey(code), [...all, day]);
+    }
+    return { body: workdayJson(day, date) };
+  });
+
+  router.get('/api/:tenantCode/pos/locations/:locationId/workday/open-backlog', (req) => {
+    const { code } = at(req);
+    const days = Math.min(Number(req.query.get('days') ?? '14') || 14, 60);
+    const today = currentBusinessDate(clock);
+    const earliest = new Date(Date.parse(`${today}T00:00:00Z`) - days * 86_400_000).toISOString().slice(0, 10);
+    const body = workdays(code)
+      .filter((w) => w.status === 'OPEN' && w.businessDate < today && w.businessDate >= earliest)
+      .map((w, i) => ({ businessDate: w.businessDate, status: w.status, posStatus: w.posStatus, workdayId: i + 1, lastUpdatedAt: w.openedAt }));
+    return { body };
+  });
+
+  router.get('/api/:tenantCode/pos/locations/:locationId/workday/x-report/current', (req) => {
+    const { code } = at(req);
+    const date = queryDate(req) ?? currentBusinessDate(clock);
+    const day = workdays(code).find((w) => w.businessDate === date);
+    if (day === undefined) {
+      return { body: { available: false, exists: false, message: 'Für diesen Tag ist kein Arbeitstag geöffnet.', businessDateComputed: currentBusinessDate(clock), snapshotSource: 'NONE' } };
+    }
+    const cash = advanceCashCents(store, code, date) / 100;
+    const daySessions = sessions(code).filter((s) => s.businessDate === date);
+    return {
+      body: {
+        available: true,
+        exists: true,
+        businessDateComputed: currentBusinessDate(clock),
+        workdayBusinessDate: date,
+        status: day.status,
+        posStatus: day.posStatus,
+        scope: 'LOCATION',
+        snapshotSource: 'LIVE',
+        timezone: LOCATION_TIMEZONE,
+        cutoffMinuteOfDay: CUTOFF_MINUTE_OF_DAY,
+        snapshot: {
+          totals: { grossTotal: cash, netTotal: cash, discountTotal: 0 },
+          counts: { receiptsCount: 0, linesCount: 0, voidCount: 0, cashierSessions: daySessions.length },
+          voids: [],
+          payments: [{ methodType: 'CASH', total: cash }],
+          paymentsSummary: { cashTotal: cash, nonCashTotal: 0, tipTotal: 0, changeTotal: 0 },
+          vatTotals: [],
+        },
+      },
+    };
+  });
+
+  router.get('/api/:tenantCode/pos/locations/:locationId/cashier/session/current', (req) => {
+    const { tenant, claims, code } = at(req);
+    const employee = employeeOf(req, tenant, claims);
+    const date = queryDate(req) ?? currentBusinessDate(clock);
+    const s = sessions(code).find((x) => x.businessDate === date && x.employeePublicId === employee);
+    return {
+      body: {
+        exists: s !== undefined,
+        workdayBusinessDate: date,
+        businessDateComputed: currentBusinessDate(clock),
+        ...(s ? sessionJson(s) : { sessionId: null, status: null, joinedAt: null, leftAt: null, checkedOutAt: null }),
+      },
+    };
+  });
+
+  router.post('/api/:tenantCode/pos/locations/:locationId/cashier/join', (req) => {
+    const device = typeof bodyMap(req).devicePublicId === 'string' ? (bodyMap(req).devicePublicId as string) : null;
+    const s = changeSession(req, (current, all, date, employee) => {
+      if (current?.status === 'CHECKED_OUT') throw new HttpError(409, 'CASHIER_ALREADY_CHECKED_OUT', 'Die Kassensitzung ist bereits abgerechnet.');
+      if (current !== undefined) return { ...current, status: 'ACTIVE', leftAt: null, devicePublicId: device ?? current.devicePublicId };
+      return { sessionId: all.length + 1, employeePublicId: employee, businessDate: date, status: 'ACTIVE', devicePublicId: device, joinedAt: nowIso(), leftAt: null, checkedOutAt: null };
+    });
+    return { body: sessionJson(s) };
+  });
+
+  router.post('/api/:tenantCode/pos/locations/:locationId/cashier/leave', (req) => {
+    const s = changeSession(req, (current) => {
+      if (current?.status !== 'ACTIVE') throw new HttpError(409, 'CASHIER_NOT_ACTIVE', 'Keine aktive Kassensitzung.');
+      return { ...current, status: 'LEFT', leftAt: nowIso() };
+    });
+    return { body: sessionJson(s) };
+  });
+
+  router.post('/api/:tenantCode/pos/locations/:locationId/cashier/checkout', (req) => {
+    const s = changeSession(req, (current) => {
+      if (current === undefined) throw new HttpError(409, 'CASHIER_NOT_ACTIVE', 'Keine Kassensitzung.');
+      if (current.status === 'CHECKED_OUT') throw new HttpError(409, 'CASHIER_ALREADY_CHECKED_OUT', 'Die Kassensitzung ist bereits abgerechnet.');
+      if (current.status !== 'LEFT') throw new HttpError(409, 'CASHIER_NOT_LEFT', 'Erst die Kasse verlassen, dann abrechnen.');
+      return { ...current, status: 'CHECKED_OUT', checkedOutAt: nowIso() };
+    });
+    return {
+      body: {
+        ...sessionJson(s),
+        snapshot: {
+          businessDate: s.businessDate,
+          period: { joinedAt: s.joinedAt, leftAt: s.leftAt, checkedOutAt: s.checkedOutAt },
+          counts: { receiptsCount: 0, linesCount: 0, voidCount: 0 },
+          sums: { grossTotal: '0.00', netTotal: '0.00', discountTotal: '0.00' },
+          vatTotals: [],
+          payments: { cashTotal: '0.00', nonCashTotal: '0.00', tipTotal: '0.00', changeTotal: '0.00' },
+        },
+      },
+    };
+  });
+
+  router.get('/api/:tenantCode/pos/locations/:locationId/cashier/active-employees', (req) => {
+    const { tenant } = at(req);
+    const q = (req.query.get('q') ?? '').trim().toLowerCase();
+    const limit = Math.min(Number(req.query.get('limit') ?? '20') || 20, 200);
+    const body = tenant.employees
+      .filter((e) => q === '' || e.displayName.toLowerCase().includes(q))
+      .slice(0, limit)
+      .map((e) => ({ employeePublicId: e.publicId, displayName: e.displayName, roleLabel: e.permissions.includes(MANAGER_PERMISSION) ? 'Leitung' : 'Service' }));
+    return { body };
+  });
+
+  const dayCloseAt = (req: SimRequest) => {
+    const base = at(req);
+    const date = readBusinessDate(req.params.businessDate);
+    if (date === null) throw new HttpError(400, 'BAD_REQUEST', 'the business date must be year-MM-dd');
+    if (!base.tenant.posConfig.dayCloseOnPosDevice) throw new HttpError(403, 'DAY_CLOSE_ON_POS_DISABLED', 'Der Tagesabschluss ist an Geräten ausgeschaltet.');
+    const employee = base.tenant.employees.find((e) => e.publicId === base.claims.employeePublicId);
+    if (!employee?.permissions.includes(MANAGER_PERMISSION)) throw new HttpError(403, 'DAY_CLOSE_PERMISSION_REQUIRED', 'Keine Berechtigung für den Tagesabschluss.');
+    return { ...base, date };
+  };
+
+  const assessment = (code: string, date: string) => {
+    const day = workdays(code).find((w) => w.businessDate === date);
+    const findings: Record<string, unknown>[] = [];
+    if (day === undefined) findings.push({ severity: 'HARD_BLOCKER', code: 'WORKDAY_NOT_OPEN', count: 1, businessDates: [date], names: [] });
+    const active = sessions(code).filter((s) => s.businessDate === date && s.status === 'ACTIVE');
+    if (active.length > 0) {
+      findings.push({ severity: 'WARNING', code: 'ACTIVE_CASHIER_SESSIONS', count: active.length, businessDates: [date], names: active.map((s) => s.employeePublicId) });
+    }
+    const earlier = workdays(code).filter((w) => w.status === 'OPEN' && w.businessDate < date);
+    if (earlier.length > 0) {
+      findings.push({ severity: 'WARNING', code: 'EARLIER_WORKDAYS_OPEN', count: earlier.length, businessDates: earlier.map((w) => w.businessDate), names: [] });
+    }
+    const shortfall = store.getJson<string>(tipShortfallKey(code));
+    if (shortfall !== undefined) findings.push({ severity: 'CONFIRMATION_REQUIRED', code: 'TIP_PAYOUT_SHORTFALL', count: 1, businessDates: [date], names: [] });
+    const alreadyClosed = day?.status === 'CLOSED';
+    const expected = MoneyCodec.toMajorFixedFromCents(advanceCashCents(store, code, date));
+    return {
+      day,
+      body: {
+        businessDate: date,
+        canClose: !alreadyClosed && !findings.some((f) => f.severity === 'HARD_BLOCKER'),
+        alreadyClosed,
+        hardBlocked: findings.some((f) => f.severity === 'HARD_BLOCKER'),
+        posCloseNo: day?.posCloseNo ?? null,
+        workdayStatus: day?.status ?? null,
+        posStatus: day?.posStatus ?? null,
+        closedAt: day?.closedAt ?? null,
+        settlementMode: 'CASHIER_SESSIONS',
+        activeCashierSessions: active.length,
+        findings,
+        cash: {
+          expectedCash: expected,
+          countedCash: day?.countedCash ?? null,
+          difference: null,
+          toleranceEur: TOLERANCE_EUR,
+          tipPayoutShortfall: shortfall ?? null,
+        },
+        message: alreadyClosed ? 'Der Tag ist bereits abgeschlossen.' : null,
+      },
+    };
+  };
+
+  router.get('/api/:tenantCode/pos/locations/:locationId/workdays/:businessDate/close-assessment', (req) => {
+    const { code, date } = dayCloseAt(req);
+    return { body: assessment(code, date).body };
+  });
+
+  router.post('/api/:tenantCode/pos/locations/:locationId/workdays/:businessDate/close', (req) => {
+    const { code, date } = dayCloseAt(req);
+    const body = bodyMap(req);
+    if (body.confirmed !== true) throw new HttpError(400, 'BAD_REQUEST', '"confirmed" must be true');
+    const counted = body.countedCashTotal;
+    if (counted !== undefined && (typeof counted !== 'string' || !/^-?\d+\.\d{2}$/.test(counted))) {
+      throw new HttpError(400, 'BAD_REQUEST', '"countedCashTotal" must be an amount text with two decimals');
+    }
+    const { day, body: found } = assessment(code, date);
+    const result = (d: SimWorkday, alreadyClosed: boolean) => ({
+      posCloseNo: d.posCloseNo,
+      alreadyClosed,
+      warnings: found.findings.filter((f) => f.severity === 'WARNING'),
+      businessDate: date,
+      workdayStatus: d.status,
+      posStatus: d.posStatus,
+      closedAt: d.closedAt,
+    });
+    if (day?.status === 'CLOSED') return { body: result(day, true) };
+    if (day === undefined || found.hardBlocked) throw new HttpError(409, 'DAY_CLOSE_BLOCKED', 'Der Tag kann nicht abgeschlossen werden.', { findings: found.findings });
+    if (found.findings.some((f) => f.severity === 'CONFIRMATION_REQUIRED') && body.acceptTipShortfall !== true) {
+      throw new HttpError(409, 'DAY_CLOSE_CONFIRMATION_REQUIRED', 'Der Trinkgeld-Fehlbetrag muss bestätigt werden.');
+    }
+    const all = workdays(code);
+    const closed: SimWorkday = {
+      ...day,
+      status: 'CLOSED',
+      posStatus: 'CLOSED',
+      closedAt: nowIso(),
+      posCloseNo: all.filter((w) => w.posCloseNo !== null).length + 1,
+      countedCash: typeof counted === 'string' ? counted : null,
+      comment: typeof body.comment === 'string' ? body.comment : null,
+    };
+    store.setJson(workdaysKey(code), all.map((w) => (w.businessDate === date ? closed : w)));
+    return { body: result(closed, false) };
+  });
+}
