@@ -1,15 +1,12 @@
 import { AppLogger } from '../observability/app_logger';
 import type { ApiChannel } from './api_channel';
 import { tenantPath } from './api_paths';
-import { at, isJsonObject, isoParts, objectsOnly, parseIsoDate, textForm, textOr, wholeDecimalOrNull, type JsonMap } from './record_json';
+import { at, decimalOrNull, isJsonObject, isoParts, objectsOnly, parseIsoDate, textForm, textOr, wholeDecimalOrNull, type JsonMap } from './record_json';
 
 /** A number as it is; a text with "," read as a point; 0 when unreadable. */
 function decimal(value: unknown): number {
   if (typeof value === 'number') return value;
-  const text = (textForm(value) ?? '').replaceAll(',', '.').trim();
-  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(text)) return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
+  return decimalOrNull((textForm(value) ?? '').replaceAll(',', '.')) ?? 0;
 }
 
 /** Untrimmed: a text with a blank around it is no date-time. */
