@@ -17,10 +17,15 @@ export class OutboxIdempotency {
     return `${key.slice(0, KEY_HEAD)}#sha256:${sha256Hex(key)}`;
   }
 
-  /** One finalize per receipt version; each manual retry is a row of its own. Not fitted here. */
-  static receiptFinalize(expectedVersion: number, manual: boolean, receiptId: string, tenantCode: string, nowMs = 0): string {
+  /**
+   * One finalize per receipt version; each manual retry is a row of its own, keyed by the present
+   * time in milliseconds (`nowMs`, required then). Not fitted here.
+   */
+  static receiptFinalize(expectedVersion: number, manual: boolean, receiptId: string, tenantCode: string, nowMs?: number): string {
     const base = `receipt_finalize:${tenantCode}:${receiptId}:`;
-    return manual ? `${base}manual:${nowMs}` : `${base}${expectedVersion}`;
+    if (!manual) return `${base}${expectedVersion}`;
+    if (nowMs === undefined) throw new TypeError('a manual finalize key needs the present time');
+    return `${base}manual:${nowMs}`;
   }
 
   /**
