@@ -45,6 +45,10 @@ describe('key builders', () => {
     expect(key).toBe(expected);
   });
 
+  it('refuses a manual finalize key without the present time', () => {
+    expect(() => OutboxIdempotency.receiptFinalize(7, true, 'r-1', 'demo')).toThrow(TypeError);
+  });
+
   it('fits a recovery key of many lines', () => {
     const ids = Array.from({ length: 10 }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`);
     expect(OutboxIdempotency.draftLineRecover(ids, 'r-1')).toHaveLength(192);

@@ -41,7 +41,8 @@ export function pruneDraftJson(
   receiptId: string,
 ): { draft: JsonMap; removed: number; remaining: number } | null {
   if (textOf(draft, 'baseReceiptPublicId').trim() !== receiptId) return null;
-  const lines = Array.isArray(member(draft, 'lines')) ? (member(draft, 'lines') as unknown[]) : [];
+  const stored = member(draft, 'lines');
+  const lines: readonly unknown[] = Array.isArray(stored) ? stored : [];
   const isDelivered = (line: unknown): boolean => {
     if (!isJsonObject(line)) return false;
     const want = delivered.get(textOf(line, 'clientRequestId'));
