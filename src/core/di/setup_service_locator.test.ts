@@ -24,10 +24,15 @@ import { CatalogVersionStore } from '../catalog/catalog_version_store';
 import { CloudPrefs, CloudPrefKeys } from '../cloud/cloud_prefs';
 import { TokenStore } from '../cloud/token_store';
 import { AppDatabase } from '../db/app_database';
+import { SyncOutboxCompanion } from '../db/tables/sync_tables';
 import { IdleLogoutService } from '../idle/idle_logout_service';
 import { AppLogger } from '../observability/app_logger';
 import { SENTRY_DSN_OVERRIDE_KEY, SentryConfig } from '../observability/crash_reports';
 import { CloudBootstrapState } from '../state/cloud_bootstrap_state';
+import { PosActionNeededRepository } from '../sync/action_needed/pos_action_needed_repository';
+import { PendingDraftRepository } from '../sync/pending_draft_repository';
+import { RetryPolicy } from '../sync/retry_policy';
+import { SyncOutboxRepository } from '../sync/sync_outbox_repository';
 import { APP_TOAST_CONTROLLER } from '../ui/toast/app_toast';
 import { AppToastController } from '../ui/toast/app_toast_models';
 import { AppUpdateCheckApi } from '../version/app_update_check_api';
@@ -47,9 +52,10 @@ const roots: string[] = [];
 const worlds: World[] = [];
 let backend: SimBackend | null = null;
 
-async function world(): Promise<World> {
-  const root = await mkdtemp(path.join(os.tmpdir(), 'veltrum-wiring-'));
-  roots.push(root);
+/** A wired registry over a new folder, or over the folder of an earlier world (its files kept). */
+async function world(existingRoot?: string): Promise<World> {
+  const root = existingRoot ?? (await mkdtemp(path.join(os.tmpdir(), 'veltrum-wiring-')));
+  if (!existingRoot) roots.push(root);
   const time = new FakeTime(Date.UTC(2026, 5, 1, 12));
   const preferences = new MemoryPreferences();
   const registry = new ServiceRegistry();
@@ -103,6 +109,10 @@ const LAZY_ROWS: [string, ServiceKey<unknown>, abstract new (...args: never[]) =
   ['PosPinAuthApi', PosPinAuthApi, PosPinAuthApi],
   ['CloudBootstrapState', CloudBootstrapState, CloudBootstrapState],
   ['IdleLogoutService', IdleLogoutService, IdleLogoutService],
+  ['RetryPolicy', RetryPolicy, RetryPolicy],
+  ['SyncOutboxRepository', SyncOutboxRepository, SyncOutboxRepository],
+  ['PendingDraftRepository', PendingDraftRepository, PendingDraftRepository],
+  ['PosActionNeededRepository', PosActionNeededRepository, PosActionNeededRepository],
 ];
 
 describe('setupServiceLocator', () => {
@@ -112,6 +122,29 @@ describe('setupServiceLocator', () => {
     const first = w.registry.get(key);
     expect(first).toBeInstanceOf(type);
     expect(w.registry.get(key)).toBe(first);
+  });
+
+  it('prunes delivered outbox rows older than a week at start and keeps the rest', async () => {
+    const first = await world();
+    const db = first.registry.get(AppDatabase);
+    const day = 24 * 3600 * 1000;
+    const now = Date.UTC(2026, 5, 1, 12);
+    const rows: [string, string, number][] = [
+      ['old-succeeded', 'succeeded', now - 8 * day],
+      ['old-dead', 'dead', now - 30 * day],
+      ['old-failed', 'failed', now - 30 * day],
+      ['new-succeeded', 'succeeded', now - 6 * day],
+    ];
+    for (const [key, status, at] of rows) {
+      await db.insert(db.syncOutbox, SyncOutboxCompanion.insert({ eventType: 'tse_sign', payloadJson: '{}', idempotencyKey: key, status, updatedAt: new Date(at) }));
+    }
+    await db.close();
+
+    const again = await world(first.root);
+    const left = await again.registry.get(AppDatabase).select(again.registry.get(AppDatabase).syncOutbox, { orderBy: ['id'] });
+    expect(left.map((r) => r.idempotencyKey)).toEqual(['old-dead', 'old-failed', 'new-succeeded']);
+    expect(again.logger.lines.some((l) => l.includes('[outbox] outbox: 1 zugestellte'))).toBe(true);
+    await again.registry.get(AppDatabase).close();
   });
 
   it('makes the database and AppVersionInfo during the wiring, from the platform services', async () => {

@@ -12,11 +12,15 @@ import { TokenStore } from '../cloud/token_store';
 import { AppDatabase } from '../db/app_database';
 import { seedUnitCatalog } from '../db/tables/unit_seeding';
 import { IdleLogoutService, type SyncWorkerStopper } from '../idle/idle_logout_service';
-import { AppLogger } from '../observability/app_logger';
+import { AppLogger, describeError } from '../observability/app_logger';
 import { SentryConfig } from '../observability/crash_reports';
 import { DiagnosticsStore } from '../observability/diagnostics_store';
 import { SoundManager } from '../sound/sound_manager';
 import { CloudBootstrapState, type SessionServices } from '../state/cloud_bootstrap_state';
+import { PosActionNeededRepository } from '../sync/action_needed/pos_action_needed_repository';
+import { PendingDraftRepository } from '../sync/pending_draft_repository';
+import { RetryPolicy } from '../sync/retry_policy';
+import { SyncOutboxRepository } from '../sync/sync_outbox_repository';
 import { APP_TOAST_CONTROLLER } from '../ui/toast/app_toast';
 import { AppToastController } from '../ui/toast/app_toast_models';
 import { AppUpdateCheckApi } from '../version/app_update_check_api';
@@ -68,6 +72,16 @@ function sessionServicesOf(registry: ServiceRegistry): SessionServices {
     printTestExecutor: () => null,
     terminalReceiptCollector: () => null,
   };
+}
+
+/** Delivered rows older than a week go at every start; a failure only costs the space. */
+async function pruneDeliveredOutboxRows(outbox: SyncOutboxRepository, now: Date, logger: AppLogger): Promise<void> {
+  try {
+    const pruned = await outbox.pruneSucceeded(now);
+    if (pruned > 0) logger.info(`outbox: ${pruned} zugestellte Einträge älter als 7 Tage entfernt`, 'outbox');
+  } catch (error) {
+    logger.warn(`outbox: Aufräumen fehlgeschlagen: ${describeError(error)}`, 'outbox');
+  }
 }
 
 // Until the sync worker exists there is no outbox loop for the idle logout to stop.
@@ -140,6 +154,14 @@ export async function setupServiceLocator(
   registry.registerLazySingleton(PosPinAuthApi, () => new PosPinAuthApi(registry.get(ApiClient).channel));
   //  36–42 print test jobs, cloud print jobs, printer health, terminal receipts
   //  43–47 RetryPolicy, SyncOutboxRepository, PendingDraftRepository, PosActionNeededRepository, PrintJobsRepository
+  registry.registerLazySingleton(RetryPolicy, () => new RetryPolicy());
+  registry.registerLazySingleton(SyncOutboxRepository, () => new SyncOutboxRepository(database, registry.get(ClockService)));
+  registry.registerLazySingleton(PendingDraftRepository, () => new PendingDraftRepository(database, registry.get(ClockService), logger));
+  registry.registerLazySingleton(
+    PosActionNeededRepository,
+    () => new PosActionNeededRepository(database, registry.get(ClockService), registry.get(IdSourceService)),
+  );
+  await pruneDeliveredOutboxRows(registry.get(SyncOutboxRepository), registry.get(ClockService).now(), logger);
   registry.registerLazySingleton(
     CloudBootstrapState,
     () =>

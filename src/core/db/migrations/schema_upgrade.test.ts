@@ -29,6 +29,9 @@ const INDICES = [
   'ix_pos_catalog_products_cache_sort',
 ];
 
+// Made at every open, for new and upgraded files alike.
+const OUTBOX_INDEX = 'ix_sync_outbox_status_next_attempt';
+
 let root: string;
 let driver: NodeSqliteDriver;
 let opened: AppDatabase[];
@@ -129,7 +132,8 @@ describe('opening a file of an earlier version', () => {
     await writeOldFile(version);
     const db = await openApp();
     await expectCompleteAt23(db);
-    expect(await indexNames(db.connection)).toEqual(version <= 12 ? INDICES : []);
+    const cacheIndices = version <= 12 ? INDICES : [];
+    expect(await indexNames(db.connection)).toEqual([...cacheIndices, OUTBOX_INDEX].sort());
 
     const [permission, ...otherPermissions] = await db.select(db.permissions);
     expect(otherPermissions).toEqual([]);

@@ -24,7 +24,8 @@ import { areasSchema, partiesSchema, rTablesSchema } from '../tables/legacy_venu
 import { pendingDraftsSchema } from '../tables/pending_drafts_table';
 import { printJobsSchema } from '../tables/print_jobs_table';
 import { receiptTseStatusesSchema, salesReceiptCacheSchema, salesReceiptPaymentCacheSchema } from '../tables/receipt_tables';
-import { syncCheckpointsSchema, syncOutboxSchema } from '../tables/sync_tables';
+import { SYNC_OUTBOX_DUE_INDEX_SQL, syncCheckpointsSchema, syncOutboxSchema } from '../tables/sync_tables';
+import { SCHEMA_VERSION } from '../table_catalogue';
 import { isAlreadyExists, safeAddColumn, SchemaChanger } from './schema_changer';
 import {
   Schema10,
@@ -281,9 +282,14 @@ export async function upgradeSchema(changer: SchemaChanger, from: number, to: nu
   for (const [step, run] of handWrittenSteps) if (handStepRuns(step, from, to)) await run(changer);
 }
 
-/** Creates a new file, upgrades an older one; the step before opening has nothing to do. */
+/**
+ * Creates a new file, upgrades an older one; before opening, the outbox's due-row index is made sure
+ * of. A file of a later version is left exactly as it is.
+ */
 export const appMigration: MigrationStrategy = {
   onCreate: (m: Migrator) => m.createAll(),
   onUpgrade: (m: Migrator, from: number, to: number) => upgradeSchema(new SchemaChanger(m.executor, m.database), from, to),
-  beforeOpen: async () => {},
+  async beforeOpen(m: Migrator, { versionBefore }) {
+    if (versionBefore <= SCHEMA_VERSION) await m.executor.execute(SYNC_OUTBOX_DUE_INDEX_SQL);
+  },
 };

@@ -23,6 +23,14 @@ export const syncOutboxSchema = defineTable({
 });
 export type SyncOutboxData = RowOf<typeof syncOutboxSchema>;
 
+/**
+ * The worker asks for due rows every 3 s; without this index that query reads the whole table. It is
+ * created at every open rather than by a schema step, so new and upgraded files keep one table layout.
+ */
+export const SYNC_OUTBOX_DUE_INDEX_NAME = 'ix_sync_outbox_status_next_attempt';
+export const SYNC_OUTBOX_DUE_INDEX_SQL =
+  `CREATE INDEX IF NOT EXISTS ${SYNC_OUTBOX_DUE_INDEX_NAME} ON sync_outbox(status, next_attempt_at);`;
+
 export const SyncOutboxCompanion = {
   /** A new outbox row: retry count 0 and no last error; the id comes from SQLite. */
   insert(v: {

@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeTime } from '../../platform/clock/fake';
+import type { AppDatabase } from '../db/app_database';
+import { type DbFixture, useTestDatabase } from '../db/testing';
+import { AppLogger } from '../observability/app_logger';
+import { setDebugOutput, type DebugOutput } from '../observability/debug_output';
+import { PendingDraftRepository, type PendingDraftCodec } from './pending_draft_repository';
+import type { JsonMap } from './sync_json';
+
+let fixture: DbFixture;
+let db: AppDatabase;
+let time: FakeTime;
+let logger: AppLogger;
+let repo: PendingDraftRepository;
+let debugLines: string[];
+let previousDebug: DebugOutput;
+
+useTestDatabase((f) => {
+  fixture = f;
+  db = f.db;
+  time = new FakeTime(Date.UTC(2026, 2, 1, 12));
+  logger = new AppLogger(time);
+  repo = new PendingDraftRepository(db, time, logger);
+});
+beforeEach(() => {
+  debugLines = [];
+  previousDebug = setDebugOutput((line) => debugLines.push(line));
+});
+afterEach(() => {
+  setDebugOutput(previousDebug);
+});
+
+const EMP = 'emp-1';
+const LOC = 7;
+const TENANT = 'demo';
+
+interface Line {
+  clientRequestId: string;
+  qty: number | string;
+  promotionDealGroupId?: string;
+}
+const draft = (lines: Line[], extra: Record<string, unknown> = {}): JsonMap => ({
+  baseReceiptPublicId: 'r-1',
+  tableName: 'T4',
+  lines: lines.map((l) => ({ name: `Produkt ${l.clientRequestId}`, ...l })),
+  pendingPromotionApplies: [],
+  ...extra,
+});
+const ids = (d: JsonMap | null): string[] => ((d?.lines as Line[] | undefined) ?? []).map((l) => l.clientRequestId);
+const load = () => repo.load(EMP, LOC, TENANT);
+const prune = (delivered: Record<string, number>, receiptId = 'r-1') =>
+  repo.pruneDeliveredLines(EMP, LOC, new Map(Object.entries(delivered)), receiptId, TENANT);
+
+/** Every write to the drafts table fails, as a full disk would make it. */
+async function killWrites(): Promise<void> {
+  for (const op of ['INSERT', 'UPDATE']) {
+    await db.customStatement(`CREATE TRIGGER kill_${op} BEFORE ${op} ON pending_drafts BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+  }
+}
+async function healWrites(): Promise<void> {
+  for (const op of ['INSERT', 'UPDATE']) await db.customStatement(`DROP TRIGGER kill_${op}`);
+}
+
+describe('save, load and clear', () => {
+  it('keeps one draft per tenant, location and staff member; a second save replaces the first', async () => {
+    expect(await repo.save(draft([{ clientRequestId: 'a', qty: 1 }]), EMP, LOC, TENANT)).toBe(true);
+    const created = (await db.selectOne(db.pendingDrafts))!.createdAt;
+    await repo.save(draft([{ clientRequestId: 'x', qty: 1 }]), 'emp-2', LOC, TENANT);
+    time.advance(60_000);
+    await repo.save(draft([{ clientRequestId: 'b', qty: 2 }]), EMP, LOC, TENANT);
+    expect(ids(await load())).toEqual(['b']);
+    expect(ids(await repo.load('emp-2', LOC, TENANT))).toEqual(['x']);
+    const stored = (await db.selectOne(db.pendingDrafts, { where: { employeePublicId: EMP } }))!;
+    expect(stored).toMatchObject({ createdAt: created, updatedAt: time.now() });
+    await repo.clear(EMP, LOC, TENANT);
+    expect(await load()).toBeNull();
+    expect(await db.count(db.pendingDrafts)).toBe(1);
+  });
+
+  it.each([
+    ['no JSON', '{"lines":['],
+    ['a JSON array', '[]'],
+  ])('loads a damaged payload (%s) as no draft and says so on the debug console', async (_what, payload) => {
+    await db.insert(db.pendingDrafts, db.pendingDrafts.companion({ tenantCode: TENANT, locationId: LOC, employeePublicId: EMP, payloadJson: payload }));
+    expect(await load()).toBeNull();
+    expect(debugLines.some((l) => l.startsWith('[pending-draft] load failed: '))).toBe(true);
+    expect(await db.count(db.pendingDrafts)).toBe(1);
+  });
+
+  it('loads a draft the draft format cannot read as none', async () => {
+    const strict: PendingDraftCodec<JsonMap> = {
+      toJson: (d) => d,
+      fromJson: (json) => {
+        if (!Array.isArray(json.lines)) throw new TypeError('lines missing');
+        return json;
+      },
+    };
+    const strictRepo = new PendingDraftRepository(db, time, logger, strict);
+    await db.insert(db.pendingDrafts, db.pendingDrafts.companion({ tenantCode: TENANT, locationId: LOC, employeePublicId: EMP, payloadJson: '{}' }));
+    expect(await strictRepo.load(EMP, LOC, TENANT)).toBeNull();
+    expect(debugLines.at(-1)).toContain('lines missing');
+  });
+});
+
+describe('a save that fails', () => {
+  it('logs a warning, keeps the draft in memory and saves it with the next change', async () => {
+    await repo.save(draft([{ clientRequestId: 'a', qty: 1 }]), EMP, LOC, TENANT);
+    await killWrites();
+    expect(await repo.save(draft([{ clientRequestId: 'a', qty: 1 }, { clientRequestId: 'b', qty: 1 }]), EMP, LOC, TENANT)).toBe(false);
+    expect(logger.lines.some((l) => l.includes('WARN  [sync] [pending-draft] save failed: ') && l.includes('disk is full'))).toBe(true);
+    expect(debugLines.some((l) => l.startsWith('[pending-draft] save failed: '))).toBe(true);
+    // The screen opening again still finds the newest draft.
+    expect(ids(await load())).toEqual(['a', 'b']);
+    expect(repo.hasUnsaved({ tenantCode: TENANT, locationId: LOC, employeePublicId: EMP })).toBe(true);
+
+    await healWrites();
+    expect(await repo.save(draft([{ clientRequestId: 'a', qty: 1 }, { clientRequestId: 'b', qty: 1 }, { clientRequestId: 'c', qty: 1 }]), EMP, LOC, TENANT)).toBe(true);
+    expect(repo.hasUnsaved({ tenantCode: TENANT, locationId: LOC, employeePublicId: EMP })).toBe(false);
+    const reopened = new PendingDraftRepository(await fixture.reopen(), time, logger);
+    expect(ids(await reopened.load(EMP, LOC, TENANT))).toEqual(['a', 'b', 'c']);
+  });
+
+  it('drops the kept draft when it is cleared, and prunes delivered lines from it too', async () => {
+    await killWrites();
+    await repo.save(draft([{ clientRequestId: 'a', qty: 1 }, { clientRequestId: 'b', qty: 1 }]), EMP, LOC, TENANT);
+    expect(await prune({ a: 1 })).toBe(1);
+    expect(ids(await load())).toEqual(['b']);
+    await repo.clear(EMP, LOC, TENANT);
+    expect(await load()).toBeNull();
+  });
+});
+
+describe('pruning delivered lines', () => {
+  const save = (d: JsonMap) => repo.save(d, EMP, LOC, TENANT);
+
+  it.each([
+    ['1 and 1.0000000001 count as the same', [{ clientRequestId: 'a', qty: 1 }, { clientRequestId: 'b', qty: 2 }], { a: 1.0000000001 }, 1, ['b']],
+    ['1 and 1.001 do not', [{ clientRequestId: 'a', qty: 1 }, { clientRequestId: 'b', qty: 2 }], { a: 1.001 }, 0, ['a', 'b']],
+    ['a quantity stored as text is read as a number', [{ clientRequestId: 'a', qty: '1.5' }, { clientRequestId: 'b', qty: 2 }], { a: 1.5 }, 1, ['b']],
+    ['ids not in the draft remove nothing', [{ clientRequestId: 'a', qty: 1 }], { z: 1 }, 0, ['a']],
+    [
+      'one line of a deal group keeps both',
+      [{ clientRequestId: 'a', qty: 1, promotionDealGroupId: 'g1' }, { clientRequestId: 'b', qty: 1, promotionDealGroupId: ' g1 ' }, { clientRequestId: 'c', qty: 1 }],
+      { a: 1, c: 1 },
+      1,
+      ['a', 'b'],
+    ],
+    [
+      'a deal group delivered whole goes whole',
+      [{ clientRequestId: 'a', qty: 1, promotionDealGroupId: 'g1' }, { clientRequestId: 'b', qty: 1, promotionDealGroupId: 'g1' }, { clientRequestId: 'c', qty: 1 }],
+      { a: 1, b: 1 },
+      2,
+      ['c'],
+    ],
+    [
+      'a deal group line with another quantity blocks its group',
+      [{ clientRequestId: 'a', qty: 1, promotionDealGroupId: 'g1' }, { clientRequestId: 'b', qty: 2, promotionDealGroupId: 'g1' }, { clientRequestId: 'c', qty: 1 }],
+      { a: 1, b: 1, c: 1 },
+      1,
+      ['a', 'b'],
+    ],
+  ])('%s', async (_what, lines, delivered, removed, left) => {
+    await save(draft(lines));
+    expect(await prune(delivered)).toBe(removed);
+    expect(ids(await load())).toEqual(left);
+  });
+
+  it('drops the pending promotion apply of a group that went, keeps the others and every other field', async () => {
+    await save(
+      draft(
+        [{ clientRequestId: 'a', qty: 1, promotionDealGroupId: 'g1' }, { clientRequestId: 'b', qty: 1, promotionDealGroupId: 'g1' }, { clientRequestId: 'c', qty: 1, promotionDealGroupId: 'g2' }],
+        { pendingPromotionApplies: [{ promotionDealGroupId: 'g1', promotionPublicId: 'p1' }, { promotionDealGroupId: ' g2', promotionPublicId: 'p2' }] },
+      ),
+    );
+    time.advance(5_000);
+    expect(await prune({ a: 1, b: 1 })).toBe(2);
+    const left = (await load())!;
+    expect(left.pendingPromotionApplies).toEqual([{ promotionDealGroupId: ' g2', promotionPublicId: 'p2' }]);
+    expect(left).toMatchObject({ baseReceiptPublicId: 'r-1', tableName: 'T4' });
+    expect((await db.selectOne(db.pendingDrafts))!.updatedAt).toEqual(time.now());
+  });
+
+  it('removes nothing for another receipt than the base receipt, and compares the base trimmed', async () => {
+    await save(draft([{ clientRequestId: 'a', qty: 1 }], { baseReceiptPublicId: ' r-1 ' }));
+    expect(await prune({ a: 1 }, 'r-2')).toBe(0);
+    expect(await prune({ a: 1 }, 'r-1')).toBe(1);
+  });
+
+  it('deletes the row when every line was delivered', async () => {
+    await save(draft([{ clientRequestId: 'a', qty: 1 }, { clientRequestId: 'b', qty: 3 }]));
+    expect(await prune({ a: 1, b: 3 })).toBe(2);
+    expect(await db.count(db.pendingDrafts)).toBe(0);
+    expect(await load()).toBeNull();
+  });
+
+  it('returns 0 without a draft or with an empty map, and leaves the row unwritten when nothing went', async () => {
+    expect(await prune({ a: 1 })).toBe(0);
+    await save(draft([{ clientRequestId: 'a', qty: 1 }]));
+    const before = (await db.selectOne(db.pendingDrafts))!;
+    time.advance(5_000);
+    expect(await prune({})).toBe(0);
+    expect(await prune({ a: 2 })).toBe(0);
+    expect((await db.selectOne(db.pendingDrafts))!.updatedAt).toEqual(before.updatedAt);
+  });
+
+  it('returns 0 and says so when the prune cannot write', async () => {
+    await save(draft([{ clientRequestId: 'a', qty: 1 }, { clientRequestId: 'b', qty: 1 }]));
+    await killWrites();
+    expect(await prune({ a: 1 })).toBe(0);
+    expect(debugLines.some((l) => l.startsWith('[pending-draft] prune failed: '))).toBe(true);
+    await healWrites();
+    expect(ids(await load())).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    [1, 1 + 1e-10, true],
+    [1, 1.001, false],
+    [0.1 + 0.2, 0.3, true],
+  ])('sameQty(%d, %d) is %s', (a, b, same) => {
+    expect(PendingDraftRepository.sameQty(a, b)).toBe(same);
+  });
+});
