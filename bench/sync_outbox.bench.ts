@@ -48,7 +48,6 @@ export default async function (report: Report): Promise<void> {
     report('outbox: due-row query, without / with index', [median(withoutIndex) / median(withIndex)], '×');
     await db.customStatement(SYNC_OUTBOX_DUE_INDEX_SQL);
 
-    // The key lookup of enqueue has no index of its own: it reads the table once per event.
     report(
       'outbox: enqueue 100 events beside 100,000 rows',
       await sample(3, async () => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AppDatabase, openAppDatabase } from './app_database';
 import { testDirs, useTestDatabase, type DbFixture } from './testing';
-import { SYNC_OUTBOX_DUE_INDEX_NAME } from './tables/sync_tables';
+import { SYNC_OUTBOX_DUE_INDEX_NAME, SYNC_OUTBOX_KEY_INDEX_NAME } from './tables/sync_tables';
 
 const NOW = "DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
 
@@ -150,9 +150,12 @@ describe('AppDatabase on a new file', () => {
     expect(row?.sql).toBe(EXPECTED_SQL[name]);
   });
 
-  it('declares only the outbox due-row index and leaves journal mode and foreign keys at their defaults', async () => {
-    const indices = await f.db.customSelect("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'");
-    expect(indices).toEqual([{ name: SYNC_OUTBOX_DUE_INDEX_NAME, sql: 'CREATE INDEX ix_sync_outbox_status_next_attempt ON sync_outbox(status, next_attempt_at)' }]);
+  it('declares only the outbox indices and leaves journal mode and foreign keys at their defaults', async () => {
+    const indices = await f.db.customSelect("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name");
+    expect(indices).toEqual([
+      { name: SYNC_OUTBOX_KEY_INDEX_NAME, sql: 'CREATE INDEX ix_sync_outbox_idempotency_key ON sync_outbox(idempotency_key)' },
+      { name: SYNC_OUTBOX_DUE_INDEX_NAME, sql: 'CREATE INDEX ix_sync_outbox_status_next_attempt ON sync_outbox(status, next_attempt_at)' },
+    ]);
     const [journal] = await f.db.customSelect('PRAGMA journal_mode');
     const [fk] = await f.db.customSelect('PRAGMA foreign_keys');
     expect(journal?.journal_mode).toBe('delete');

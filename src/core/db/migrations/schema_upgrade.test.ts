@@ -30,7 +30,7 @@ const INDICES = [
 ];
 
 // Made at every open, for new and upgraded files alike.
-const OUTBOX_INDEX = 'ix_sync_outbox_status_next_attempt';
+const OUTBOX_INDICES = ['ix_sync_outbox_idempotency_key', 'ix_sync_outbox_status_next_attempt'];
 
 let root: string;
 let driver: NodeSqliteDriver;
@@ -133,7 +133,7 @@ describe('opening a file of an earlier version', () => {
     const db = await openApp();
     await expectCompleteAt23(db);
     const cacheIndices = version <= 12 ? INDICES : [];
-    expect(await indexNames(db.connection)).toEqual([...cacheIndices, OUTBOX_INDEX].sort());
+    expect(await indexNames(db.connection)).toEqual([...cacheIndices, ...OUTBOX_INDICES].sort());
 
     const [permission, ...otherPermissions] = await db.select(db.permissions);
     expect(otherPermissions).toEqual([]);

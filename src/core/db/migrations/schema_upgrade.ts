@@ -24,7 +24,7 @@ import { areasSchema, partiesSchema, rTablesSchema } from '../tables/legacy_venu
 import { pendingDraftsSchema } from '../tables/pending_drafts_table';
 import { printJobsSchema } from '../tables/print_jobs_table';
 import { receiptTseStatusesSchema, salesReceiptCacheSchema, salesReceiptPaymentCacheSchema } from '../tables/receipt_tables';
-import { SYNC_OUTBOX_DUE_INDEX_SQL, syncCheckpointsSchema, syncOutboxSchema } from '../tables/sync_tables';
+import { SYNC_OUTBOX_INDEX_SQL, syncCheckpointsSchema, syncOutboxSchema } from '../tables/sync_tables';
 import { SCHEMA_VERSION } from '../table_catalogue';
 import { isAlreadyExists, safeAddColumn, SchemaChanger } from './schema_changer';
 import {
@@ -283,13 +283,13 @@ export async function upgradeSchema(changer: SchemaChanger, from: number, to: nu
 }
 
 /**
- * Creates a new file, upgrades an older one; before opening, the outbox's due-row index is made sure
+ * Creates a new file, upgrades an older one; before opening, the outbox's indices are made sure
  * of. A file of a later version is left exactly as it is.
  */
 export const appMigration: MigrationStrategy = {
   onCreate: (m: Migrator) => m.createAll(),
   onUpgrade: (m: Migrator, from: number, to: number) => upgradeSchema(new SchemaChanger(m.executor, m.database), from, to),
   async beforeOpen(m: Migrator, { versionBefore }) {
-    if (versionBefore <= SCHEMA_VERSION) await m.executor.execute(SYNC_OUTBOX_DUE_INDEX_SQL);
+    if (versionBefore <= SCHEMA_VERSION) await m.executor.execute(SYNC_OUTBOX_INDEX_SQL);
   },
 };
