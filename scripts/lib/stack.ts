@@ -33,14 +33,15 @@ const projectRoot = path.resolve(import.meta.dirname, '../..');
 export async function startStack(options: StackOptions): Promise<Stack> {
   const ports = options.ports ?? {};
   const printer = await startPrinterSim({ port: ports.printer ?? 0 });
+  // The web server starts first: its origin is what the back end and the relay admit and the build embeds.
+  const web = await serveStatic(options.outDir, { port: ports.app ?? 0 });
   const backend = await startSimBackend({
     port: ports.backend ?? 0,
     mode: options.mode,
     dbPath: options.backendDbPath ?? ':memory:',
     printer: { host: printer.host, port: printer.port },
+    allowedOrigins: [web.url],
   });
-  // The web server starts before the build: its origin is what the relay admits and the build embeds.
-  const web = await serveStatic(options.outDir, { port: ports.app ?? 0 });
   const relay = await startTcpRelay({
     port: ports.relay ?? 0,
     allowedOrigins: [web.url],

@@ -2,6 +2,7 @@ import http from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { SimBackend } from '../server';
+import { MAX_ENVELOPE_BYTES, MAX_KEPT_ENVELOPES } from './crash_reports';
 import { useSimBackend } from './testing';
 
 let backend: SimBackend;
@@ -58,5 +59,37 @@ describe('crash-report envelope endpoint', () => {
     expect(res.status).toBe(204);
     const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(', ');
     expect(allowed).toEqual(expect.arrayContaining(['content-encoding', 'x-sentry-auth', 'content-type']));
+  });
+
+  // An envelope whose event carries padding so the whole text is `size` bytes long.
+  const envelopeOf = (size: number) => {
+    let pad = '';
+    // The item header names the payload's length, so its own length moves with the padding.
+    for (let text = envelope(JSON.stringify({ ...event, pad })); ; text = envelope(JSON.stringify({ ...event, pad }))) {
+      const missing = size - Buffer.byteLength(text);
+      if (missing === 0) return text;
+      pad = 'x'.repeat(pad.length + missing);
+    }
+  };
+
+  it.each<[string, number, number]>([
+    ['unpacks to exactly the limit', MAX_ENVELOPE_BYTES, 200],
+    ['unpacks to one byte more', MAX_ENVELOPE_BYTES + 1, 413],
+    ['unpacks to 450 MB', 450_000_000, 413],
+  ])('gzip that %s', async (_name, size, status) => {
+    const body = size > 10_000_000 ? gzipSync(Buffer.alloc(size, 0x20)) : gzipSync(envelopeOf(size));
+    const answer = await post(`/api/1/envelope/?sentry_key=${KEY}`, { 'Content-Encoding': 'gzip' }, body);
+    expect(answer.status).toBe(status);
+    expect(backend.crashReports.envelopes.length).toBe(status === 200 ? 1 : 0);
+  });
+
+  it(`keeps the newest ${MAX_KEPT_ENVELOPES} envelopes`, async () => {
+    for (let i = 0; i < MAX_KEPT_ENVELOPES + 5; i++) {
+      const payload = JSON.stringify({ ...event, message: `m${i}` });
+      expect((await post(`/api/1/envelope/?sentry_key=${KEY}`, {}, envelope(payload))).status).toBe(200);
+    }
+    const messages = backend.crashReports.events.map((e) => e['message']);
+    expect(messages.length).toBe(MAX_KEPT_ENVELOPES);
+    expect([messages[0], messages.at(-1)]).toEqual(['m5', `m${MAX_KEPT_ENVELOPES + 4}`]);
   });
 });

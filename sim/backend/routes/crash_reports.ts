@@ -15,9 +15,14 @@ export interface StoredCrashEnvelope {
   items: EnvelopeItem[];
 }
 
-/** The crash-report envelopes the stand-in received. */
+/** The crash-report envelopes the stand-in received, the newest `MAX_KEPT_ENVELOPES`. */
 export class CrashReportStore {
   readonly envelopes: StoredCrashEnvelope[] = [];
+
+  add(envelope: StoredCrashEnvelope): void {
+    this.envelopes.push(envelope);
+    if (this.envelopes.length > MAX_KEPT_ENVELOPES) this.envelopes.splice(0, this.envelopes.length - MAX_KEPT_ENVELOPES);
+  }
 
   /** The payloads of all "event" items, oldest first. */
   get events(): Record<string, unknown>[] {
@@ -32,7 +37,9 @@ export class CrashReportStore {
 }
 
 const PUBLIC_KEY = /^[0-9a-f]{32}$/;
-const MAX_ENVELOPE_BYTES = 1_000_000;
+/** An envelope may hold this much however it is sent: gzip is unpacked no further. */
+export const MAX_ENVELOPE_BYTES = 1_000_000;
+export const MAX_KEPT_ENVELOPES = 100;
 
 function header(headers: Record<string, string | undefined>, name: string): string | undefined {
   const wanted = name.toLowerCase();
@@ -115,10 +122,17 @@ export function handleCrashReportEnvelope(
   }
   if (params.body.length > MAX_ENVELOPE_BYTES) return { status: 413, body: { detail: 'envelope too large' } };
   let bytes = params.body;
+  if ((header(params.headers, 'content-encoding') ?? '').toLowerCase() === 'gzip') {
+    try {
+      bytes = gunzipSync(bytes, { maxOutputLength: MAX_ENVELOPE_BYTES });
+    } catch (error) {
+      if (error instanceof RangeError) return { status: 413, body: { detail: 'envelope too large' } };
+      return { status: 400, body: { detail: `bad envelope: ${error instanceof Error ? error.message : String(error)}` } };
+    }
+  }
   try {
-    if ((header(params.headers, 'content-encoding') ?? '').toLowerCase() === 'gzip') bytes = gunzipSync(bytes);
     const envelope = parseEnvelope(bytes);
-    store.envelopes.push({ projectId: params.projectId, publicKey, ...envelope });
+    store.add({ projectId: params.projectId, publicKey, ...envelope });
     const eventId = envelope.header['event_id'];
     return { status: 200, body: typeof eventId === 'string' ? { id: eventId } : {} };
   } catch (error) {
