@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { build } from 'vite';
+import { simCrashReportDsn } from '../../sim/backend/routes/crash_reports';
 import { startSimBackend, type SimBackend } from '../../sim/backend/server';
 import { startPrinterSim } from '../../sim/printer/printer_sim';
 import { startTcpRelay } from '../../src/platform/tcp/relay_server';
@@ -50,6 +51,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
 
   process.env.VEL_API_BASE_URL = backend.baseUrl;
   process.env.VEL_TCP_RELAY_URL = relay.url;
+  // Test builds report crashes to the stand-in, so a scenario can read what a report would carry.
+  if (options.mode === 'test') process.env.VEL_SENTRY_DSN = simCrashReportDsn(backend.baseUrl);
   await build({
     root: projectRoot,
     configFile: path.join(projectRoot, 'vite.config.ts'),

@@ -17,7 +17,7 @@ import { registerAuthRoutes, SimPins } from './routes/auth';
 import { registerPairingRoutes } from './routes/pairing';
 import { registerReceiptLineRoutes } from './routes/receipt_lines';
 import { registerConfigRoutes } from './routes/config';
-import { CRASH_ENVELOPE_PATH, CrashReportStore, registerCrashReportRoutes } from './routes/crash_reports';
+import { CRASH_ENVELOPE_PATH, CrashReportStore, registerCrashReportControl, registerCrashReportRoutes } from './routes/crash_reports';
 import { DiagnosticsUploadStore, registerDiagnosticsRoutes } from './routes/diagnostics';
 import { registerSessionTestingRoutes } from './routes/session_testing';
 import { registerStaffRoutes } from './routes/staff';
@@ -148,6 +148,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
 
   const control = controlRouter(faults, () => ({ ok: true, mode, tenantCode: tenant.tenantCode }));
   registerSessionTestingRoutes(control, tenant);
+  registerCrashReportControl(control, crashReports);
 
   const findTenant = (code: string): DemoTenant | undefined =>
     code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined;

@@ -2,7 +2,7 @@ import http from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { SimBackend } from '../server';
-import { MAX_ENVELOPE_BYTES, MAX_KEPT_ENVELOPES } from './crash_reports';
+import { MAX_ENVELOPE_BYTES, MAX_KEPT_ENVELOPES, SIM_CRASH_PUBLIC_KEY, simCrashReportDsn } from './crash_reports';
 import { useSimBackend } from './testing';
 
 let backend: SimBackend;
@@ -91,5 +91,18 @@ describe('crash-report envelope endpoint', () => {
     const messages = backend.crashReports.events.map((e) => e['message']);
     expect(messages.length).toBe(MAX_KEPT_ENVELOPES);
     expect([messages[0], messages.at(-1)]).toEqual(['m5', `m${MAX_KEPT_ENVELOPES + 4}`]);
+  });
+
+  it('shows tests what it received and starts afresh on request, to local callers only', async () => {
+    const dsn = new URL(simCrashReportDsn(backend.baseUrl));
+    expect(dsn.username).toBe(SIM_CRASH_PUBLIC_KEY);
+    await post(`/api/${dsn.pathname.slice(1)}/envelope/?sentry_key=${dsn.username}`, {}, envelope());
+    const listed = (await (await fetch(`${backend.baseUrl}/__sim/crash-reports`)).json()) as { envelopes: unknown[] };
+    expect(listed.envelopes).toEqual(backend.crashReports.envelopes);
+    expect(listed.envelopes.length).toBe(1);
+    const fromPage = await fetch(`${backend.baseUrl}/__sim/crash-reports`, { headers: { Origin: 'http://127.0.0.1:5173' } });
+    expect(fromPage.status).toBe(403);
+    expect(await (await fetch(`${backend.baseUrl}/__sim/crash-reports`, { method: 'DELETE' })).json()).toEqual({ cleared: 1 });
+    expect(backend.crashReports.envelopes).toEqual([]);
   });
 });

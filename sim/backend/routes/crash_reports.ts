@@ -155,3 +155,24 @@ export function registerCrashReportRoutes(router: Router, store: CrashReportStor
     { rawBody: true },
   );
 }
+
+/** The public key and project of the stand-in's own crash-report endpoint, for builds that report to it. */
+export const SIM_CRASH_PUBLIC_KEY = '5e1f0c0ffee0000000000000000000a1';
+export const SIM_CRASH_PROJECT = '1';
+
+/** The endpoint setting (DSN) that sends a build's crash reports to the stand-in at `baseUrl`. */
+export function simCrashReportDsn(baseUrl: string): string {
+  const url = new URL(baseUrl);
+  return `${url.protocol}//${SIM_CRASH_PUBLIC_KEY}@${url.host}/${SIM_CRASH_PROJECT}`;
+}
+
+/** Test controls: what the stand-in received (GET) and a fresh start (DELETE). */
+export function registerCrashReportControl(control: Router, store: CrashReportStore): void {
+  control
+    .get('/__sim/crash-reports', () => ({ body: { envelopes: store.envelopes } }))
+    .delete('/__sim/crash-reports', () => {
+      const cleared = store.envelopes.length;
+      store.clear();
+      return { body: { cleared } };
+    });
+}
