@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PosFoodInfoCodeDto } from '../catalog/food_info_types';
-import { PosConfigPaymentMethodDto } from '../config/pos_config_dto';
+import { configBody } from '../../../sim/backend/routes/config';
+import { demoTenant } from '../../../sim/backend/demo_tenant';
+import { SimStore } from '../../../sim/backend/store';
+import { FakeTime } from '../../platform/clock/fake';
+import { PosConfigDto, PosConfigPaymentMethodDto } from '../config/pos_config_dto';
 import { PosProductionConfigDto } from '../config/pos_config_production';
 import { PosPrinterConfigDto } from '../config/printing_config_dto';
 import { sessionFailureText } from '../state/session_errors';
@@ -62,5 +66,37 @@ describe('record readers on odd values', () => {
     const mapped = mapTransportFailure(raw);
     expect(mapped.error).toBeInstanceOf(ApiFailure);
     expect(() => sessionFailureText(mapped)).not.toThrow();
+  });
+
+  it('the device configuration reader, given an odd value in any member, fails only where a map or list is required', () => {
+    const store = new SimStore(':memory:', new FakeTime());
+    const body = JSON.parse(JSON.stringify(configBody(demoTenant(), store, null, null))) as Record<string, unknown>;
+    store.close();
+    const values = odd.map(([name, json]) => [name, parsed(json)] as const);
+    const unexpected: string[] = [];
+    let tried = 0;
+    const walk = (node: unknown, path: string) => {
+      if (node === null || typeof node !== 'object') return;
+      const holder = node as Record<string, unknown>;
+      for (const key of Object.keys(holder)) {
+        const kept = holder[key];
+        for (const [name, value] of values) {
+          holder[key] = value;
+          tried++;
+          try {
+            PosConfigDto.fromJson(body);
+          } catch (error) {
+            if (!(error instanceof TypeError && /expected a JSON (object|list)/.test(error.message))) {
+              unexpected.push(`${path}${key} with ${name}: ${String(error)}`);
+            }
+          }
+        }
+        holder[key] = kept;
+        walk(kept, `${path}${key}.`);
+      }
+    };
+    walk(body, '');
+    expect(tried).toBeGreaterThan(100);
+    expect(unexpected).toEqual([]);
   });
 });
