@@ -17,6 +17,8 @@ export interface StackOptions {
   backendDbPath?: string;
   /** Extra pages (name → html path relative to the project) built next to the app. */
   pages?: Record<string, string>;
+  /** Builds the app with crash reporting to the back-end stand-in, so a scenario can read what a report carries. */
+  crashReportsToStandIn?: boolean;
 }
 
 export interface Stack {
@@ -51,8 +53,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
 
   process.env.VEL_API_BASE_URL = backend.baseUrl;
   process.env.VEL_TCP_RELAY_URL = relay.url;
-  // Test builds report crashes to the stand-in, so a scenario can read what a report would carry.
-  if (options.mode === 'test') process.env.VEL_SENTRY_DSN = simCrashReportDsn(backend.baseUrl);
+  if (options.crashReportsToStandIn === true) process.env.VEL_SENTRY_DSN = simCrashReportDsn(backend.baseUrl);
   await build({
     root: projectRoot,
     configFile: path.join(projectRoot, 'vite.config.ts'),
