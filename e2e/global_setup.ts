@@ -15,6 +15,7 @@ export default async function setup(project: TestProject) {
   const stack = await startStack({
     mode: 'test',
     outDir: path.resolve(import.meta.dirname, '../.out/e2e-app'),
+    crashReportsToStandIn: true,
     pages: {
       ports: 'e2e/pages/ports/index.html',
       kit: 'e2e/pages/kit/index.html',

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { build } from 'vite';
+import { simCrashReportDsn } from '../../sim/backend/routes/crash_reports';
 import { startSimBackend, type SimBackend } from '../../sim/backend/server';
 import { startPrinterSim } from '../../sim/printer/printer_sim';
 import { startTcpRelay } from '../../src/platform/tcp/relay_server';
@@ -16,6 +17,8 @@ export interface StackOptions {
   backendDbPath?: string;
   /** Extra pages (name → html path relative to the project) built next to the app. */
   pages?: Record<string, string>;
+  /** Builds the app with crash reporting to the back-end stand-in, so a scenario can read what a report carries. */
+  crashReportsToStandIn?: boolean;
 }
 
 export interface Stack {
@@ -33,14 +36,15 @@ const projectRoot = path.resolve(import.meta.dirname, '../..');
 export async function startStack(options: StackOptions): Promise<Stack> {
   const ports = options.ports ?? {};
   const printer = await startPrinterSim({ port: ports.printer ?? 0 });
+  // The web server starts first: its origin is what the back end and the relay admit and the build embeds.
+  const web = await serveStatic(options.outDir, { port: ports.app ?? 0 });
   const backend = await startSimBackend({
     port: ports.backend ?? 0,
     mode: options.mode,
     dbPath: options.backendDbPath ?? ':memory:',
     printer: { host: printer.host, port: printer.port },
+    allowedOrigins: [web.url],
   });
-  // The web server starts before the build: its origin is what the relay admits and the build embeds.
-  const web = await serveStatic(options.outDir, { port: ports.app ?? 0 });
   const relay = await startTcpRelay({
     port: ports.relay ?? 0,
     allowedOrigins: [web.url],
@@ -49,6 +53,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
 
   process.env.VEL_API_BASE_URL = backend.baseUrl;
   process.env.VEL_TCP_RELAY_URL = relay.url;
+  if (options.crashReportsToStandIn === true) process.env.VEL_SENTRY_DSN = simCrashReportDsn(backend.baseUrl);
   await build({
     root: projectRoot,
     configFile: path.join(projectRoot, 'vite.config.ts'),

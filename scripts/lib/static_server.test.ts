@@ -6,12 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveStatic, type StaticServer } from './static_server';
 
 let server: StaticServer;
+const logged: string[] = [];
 beforeAll(async () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'veltrum-static-'));
   writeFileSync(path.join(dir, 'index.html'), '<p>app</p>');
   mkdirSync(path.join(dir, 'assets'));
   writeFileSync(path.join(dir, 'assets', 'a.js'), 'export {};');
-  server = await serveStatic(dir, { port: 0 });
+  server = await serveStatic(dir, { port: 0, log: (line) => logged.push(line) });
 });
 afterAll(() => server.close());
 
@@ -35,8 +36,13 @@ describe('serveStatic', () => {
     ['a missing asset', '/assets/missing.js', 404],
     ['a malformed escape', '/%E0%A4%A', 400],
     ['an escaped way out of the folder', '/..%2F..%2Fetc%2Fpasswd', 403],
+    ['a NUL character', '/assets/a.js%00.html', 400],
+    ['a NUL character in a client route', '/pos%00', 400],
   ])('answers %s with %i and keeps serving', async (_name, target, status) => {
+    logged.length = 0;
     expect(await rawGet(target)).toBe(status);
     expect(await rawGet('/index.html')).toBe(200);
+    expect(logged.length).toBe(target.includes('%00') ? 1 : 0);
+    if (target.includes('%00')) expect(logged[0]).toBe(`static server: 400 for a path with a NUL character: ${JSON.stringify(target)}`);
   });
 });

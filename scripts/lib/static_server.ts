@@ -27,8 +27,12 @@ export interface StaticServer {
  * Serves a built folder on 127.0.0.1. Files are read per request, so the folder may be filled
  * after the server started. Unknown paths without an extension fall back to index.html (client routes).
  */
-export async function serveStatic(dir: string, options: { port?: number } = {}): Promise<StaticServer> {
+export async function serveStatic(
+  dir: string,
+  options: { port?: number; log?: (line: string) => void } = {},
+): Promise<StaticServer> {
   const root = path.resolve(dir);
+  const log = options.log ?? ((line: string) => console.error(line));
   const server = createServer((req, res) => {
     void (async () => {
       let urlPath: string;
@@ -36,6 +40,12 @@ export async function serveStatic(dir: string, options: { port?: number } = {}):
         urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       } catch {
         // A malformed escape names no file; answered here so it cannot take the server down.
+        res.writeHead(400, { 'Content-Type': 'text/plain' }).end('bad path');
+        return;
+      }
+      if (urlPath.includes('\0')) {
+        // The file system refuses such a name; one line, not a stack for every request.
+        log(`static server: 400 for a path with a NUL character: ${JSON.stringify((req.url ?? '').slice(0, 200))}`);
         res.writeHead(400, { 'Content-Type': 'text/plain' }).end('bad path');
         return;
       }
@@ -56,11 +66,11 @@ export async function serveStatic(dir: string, options: { port?: number } = {}):
         res.end(body);
       } catch (error) {
         const code = (error as { code?: unknown }).code;
-        if (code !== 'ENOENT' && code !== 'EISDIR' && code !== 'ENOTDIR') console.error(`static server: ${file}:`, error);
+        if (code !== 'ENOENT' && code !== 'EISDIR' && code !== 'ENOTDIR') log(`static server: ${file}: ${String(error)}`);
         res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
       }
     })().catch((error: unknown) => {
-      console.error('static server: answering failed:', error);
+      log(`static server: answering failed: ${String(error)}`);
       res.destroy();
     });
   });

@@ -164,6 +164,29 @@ describe('answers and the error envelope', () => {
     expect(plain.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it.each<[string, string, readonly string[] | undefined, boolean]>([
+    ['the default app address', 'http://127.0.0.1:5173', undefined, true],
+    ['the app address it was given', 'http://127.0.0.1:40123', ['http://127.0.0.1:40123'], true],
+    ['the default address once another is given', 'http://127.0.0.1:5173', ['http://127.0.0.1:40123'], false],
+    ['another page', 'https://evil.example', undefined, false],
+    ['the app under another name', 'http://localhost:5173', undefined, false],
+    ['another port', 'http://127.0.0.1:5174', undefined, false],
+    ['the opaque origin', 'null', undefined, false],
+  ])('answers a browser call from %s with CORS headers only for the app', async (_name, origin, allowedOrigins, allowed) => {
+    const b = allowedOrigins === undefined ? backend : await start({ allowedOrigins });
+    const headers = { Origin: origin };
+    const get = await call(b, { path: '/api/demo/pos/auth/pin/users', headers });
+    const preflight = await call(b, {
+      method: 'OPTIONS',
+      path: '/api/demo/pos/receipts',
+      headers: { ...headers, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization' },
+    });
+    expect(get.headers['vary']).toBe('Origin');
+    for (const a of [get, preflight]) expect(a.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    expect(get.headers['access-control-expose-headers'] !== undefined).toBe(allowed);
+    expect(preflight.headers['access-control-allow-headers'] !== undefined).toBe(allowed);
+  });
+
   it('answers a preflight with every identity header allowed', async () => {
     const wanted = [
       'X-Device-Id', 'X-Pos-Capabilities', 'X-App-Code', 'X-App-Platform', 'X-App-Version', 'X-App-Build',

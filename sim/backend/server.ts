@@ -17,7 +17,7 @@ import { registerAuthRoutes, SimPins } from './routes/auth';
 import { registerPairingRoutes } from './routes/pairing';
 import { registerReceiptLineRoutes } from './routes/receipt_lines';
 import { registerConfigRoutes } from './routes/config';
-import { CRASH_ENVELOPE_PATH, CrashReportStore, registerCrashReportRoutes } from './routes/crash_reports';
+import { CRASH_ENVELOPE_PATH, CrashReportStore, registerCrashReportControl, registerCrashReportRoutes } from './routes/crash_reports';
 import { DiagnosticsUploadStore, registerDiagnosticsRoutes } from './routes/diagnostics';
 import { registerSessionTestingRoutes } from './routes/session_testing';
 import { registerStaffRoutes } from './routes/staff';
@@ -53,7 +53,12 @@ export interface SimBackendOptions {
   accessTokenTtlSec?: number;
   /** Lifetime of refresh tokens; 30 days by default. */
   refreshTokenTtlSec?: number;
+  /** The page origins a browser may call from (the app's own); `DEFAULT_APP_ORIGIN` when not given. */
+  allowedOrigins?: readonly string[];
 }
+
+/** Where `npm start` serves the app by default. */
+export const DEFAULT_APP_ORIGIN = 'http://127.0.0.1:5173';
 
 export interface RecordedRequest {
   method: string;
@@ -121,6 +126,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   const log = opts.log ?? ((line: string) => console.error(line));
   const bodyLimit = opts.bodyLimitBytes ?? 1024 * 1024;
   const tenant = opts.seed ?? demoTenant(opts.printer ? { printer: opts.printer } : {});
+  const allowedOrigins = new Set((opts.allowedOrigins ?? [DEFAULT_APP_ORIGIN]).map((o) => new URL(o).origin));
 
   const store = new SimStore(opts.dbPath ?? ':memory:', clock);
   const faults = new FaultSwitch();
@@ -153,6 +159,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
 
   const control = controlRouter(faults, () => ({ ok: true, mode, tenantCode: tenant.tenantCode }));
   registerSessionTestingRoutes(control, tenant);
+  registerCrashReportControl(control, crashReports);
 
   const findTenant = (code: string): DemoTenant | undefined =>
     code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined;
@@ -184,11 +191,12 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
       }
 
       const origin = header(req.headers, 'origin');
-      if (origin !== undefined) {
-        // Browser callers: the app is served from its own origin, so reflect it.
+      // Only the app's own page may read answers; any other page gets no CORS headers, so its browser refuses.
+      const corsAllowed = origin !== undefined && allowedOrigins.has(origin);
+      if (origin !== undefined) res.setHeader('Vary', 'Origin');
+      if (corsAllowed) {
         res.setHeader('Access-Control-Allow-Origin', origin);
         res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
-        res.setHeader('Vary', 'Origin');
       }
 
       const fault = faults.take(method, path);
@@ -213,9 +221,11 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
       }
 
       if (method === 'OPTIONS') {
-        res.setHeader('Access-Control-Allow-Methods', ALLOWED_METHODS);
-        res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
-        res.setHeader('Access-Control-Max-Age', '600');
+        if (corsAllowed) {
+          res.setHeader('Access-Control-Allow-Methods', ALLOWED_METHODS);
+          res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+          res.setHeader('Access-Control-Max-Age', '600');
+        }
         send(res, { status: 204 });
         return;
       }

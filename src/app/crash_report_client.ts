@@ -12,9 +12,16 @@ export function browserCrashReportClient(): CrashReportClient {
         dsn: options.dsn,
         environment: options.environment,
         tracesSampleRate: options.tracesSampleRate,
-        // Console lines become no breadcrumbs: they may carry what the log masks.
+        // Console lines, clicks and inputs become no breadcrumbs: they may carry what staff typed or the
+        // log masks. No session tracking: it would post an envelope on every start.
         integrations: (defaults) =>
-          defaults.map((i) => (i.name === 'Breadcrumbs' ? mod.breadcrumbsIntegration({ console: options.consoleBreadcrumbs }) : i)),
+          defaults
+            .filter((i) => i.name !== 'BrowserSession')
+            .map((i) =>
+              i.name === 'Breadcrumbs'
+                ? mod.breadcrumbsIntegration({ console: options.consoleBreadcrumbs, dom: options.domBreadcrumbs })
+                : i,
+            ),
         beforeSend: (event, hint) => options.beforeSend(event, hint),
         beforeBreadcrumb: (crumb, hint) => options.beforeBreadcrumb(crumb, hint),
       });

@@ -2,6 +2,7 @@ import http from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { SimBackend } from '../server';
+import { MAX_ENVELOPE_BYTES, MAX_KEPT_ENVELOPES, SIM_CRASH_PUBLIC_KEY, simCrashReportDsn } from './crash_reports';
 import { useSimBackend } from './testing';
 
 let backend: SimBackend;
@@ -58,5 +59,50 @@ describe('crash-report envelope endpoint', () => {
     expect(res.status).toBe(204);
     const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(', ');
     expect(allowed).toEqual(expect.arrayContaining(['content-encoding', 'x-sentry-auth', 'content-type']));
+  });
+
+  // An envelope whose event carries padding so the whole text is `size` bytes long.
+  const envelopeOf = (size: number) => {
+    let pad = '';
+    // The item header names the payload's length, so its own length moves with the padding.
+    for (let text = envelope(JSON.stringify({ ...event, pad })); ; text = envelope(JSON.stringify({ ...event, pad }))) {
+      const missing = size - Buffer.byteLength(text);
+      if (missing === 0) return text;
+      pad = 'x'.repeat(pad.length + missing);
+    }
+  };
+
+  it.each<[string, number, number]>([
+    ['unpacks to exactly the limit', MAX_ENVELOPE_BYTES, 200],
+    ['unpacks to one byte more', MAX_ENVELOPE_BYTES + 1, 413],
+    ['unpacks to 450 MB', 450_000_000, 413],
+  ])('gzip that %s', async (_name, size, status) => {
+    const body = size > 10_000_000 ? gzipSync(Buffer.alloc(size, 0x20)) : gzipSync(envelopeOf(size));
+    const answer = await post(`/api/1/envelope/?sentry_key=${KEY}`, { 'Content-Encoding': 'gzip' }, body);
+    expect(answer.status).toBe(status);
+    expect(backend.crashReports.envelopes.length).toBe(status === 200 ? 1 : 0);
+  });
+
+  it(`keeps the newest ${MAX_KEPT_ENVELOPES} envelopes`, async () => {
+    for (let i = 0; i < MAX_KEPT_ENVELOPES + 5; i++) {
+      const payload = JSON.stringify({ ...event, message: `m${i}` });
+      expect((await post(`/api/1/envelope/?sentry_key=${KEY}`, {}, envelope(payload))).status).toBe(200);
+    }
+    const messages = backend.crashReports.events.map((e) => e['message']);
+    expect(messages.length).toBe(MAX_KEPT_ENVELOPES);
+    expect([messages[0], messages.at(-1)]).toEqual(['m5', `m${MAX_KEPT_ENVELOPES + 4}`]);
+  });
+
+  it('shows tests what it received and starts afresh on request, to local callers only', async () => {
+    const dsn = new URL(simCrashReportDsn(backend.baseUrl));
+    expect(dsn.username).toBe(SIM_CRASH_PUBLIC_KEY);
+    await post(`/api/${dsn.pathname.slice(1)}/envelope/?sentry_key=${dsn.username}`, {}, envelope());
+    const listed = (await (await fetch(`${backend.baseUrl}/__sim/crash-reports`)).json()) as { envelopes: unknown[] };
+    expect(listed.envelopes).toEqual(backend.crashReports.envelopes);
+    expect(listed.envelopes.length).toBe(1);
+    const fromPage = await fetch(`${backend.baseUrl}/__sim/crash-reports`, { headers: { Origin: 'http://127.0.0.1:5173' } });
+    expect(fromPage.status).toBe(403);
+    expect(await (await fetch(`${backend.baseUrl}/__sim/crash-reports`, { method: 'DELETE' })).json()).toEqual({ cleared: 1 });
+    expect(backend.crashReports.envelopes).toEqual([]);
   });
 });

@@ -15,9 +15,14 @@ export interface StoredCrashEnvelope {
   items: EnvelopeItem[];
 }
 
-/** The crash-report envelopes the stand-in received. */
+/** The crash-report envelopes the stand-in received, the newest `MAX_KEPT_ENVELOPES`. */
 export class CrashReportStore {
   readonly envelopes: StoredCrashEnvelope[] = [];
+
+  add(envelope: StoredCrashEnvelope): void {
+    this.envelopes.push(envelope);
+    if (this.envelopes.length > MAX_KEPT_ENVELOPES) this.envelopes.splice(0, this.envelopes.length - MAX_KEPT_ENVELOPES);
+  }
 
   /** The payloads of all "event" items, oldest first. */
   get events(): Record<string, unknown>[] {
@@ -32,7 +37,9 @@ export class CrashReportStore {
 }
 
 const PUBLIC_KEY = /^[0-9a-f]{32}$/;
-const MAX_ENVELOPE_BYTES = 1_000_000;
+/** An envelope may hold this much however it is sent: gzip is unpacked no further. */
+export const MAX_ENVELOPE_BYTES = 1_000_000;
+export const MAX_KEPT_ENVELOPES = 100;
 
 function header(headers: Record<string, string | undefined>, name: string): string | undefined {
   const wanted = name.toLowerCase();
@@ -115,10 +122,17 @@ export function handleCrashReportEnvelope(
   }
   if (params.body.length > MAX_ENVELOPE_BYTES) return { status: 413, body: { detail: 'envelope too large' } };
   let bytes = params.body;
+  if ((header(params.headers, 'content-encoding') ?? '').toLowerCase() === 'gzip') {
+    try {
+      bytes = gunzipSync(bytes, { maxOutputLength: MAX_ENVELOPE_BYTES });
+    } catch (error) {
+      if (error instanceof RangeError) return { status: 413, body: { detail: 'envelope too large' } };
+      return { status: 400, body: { detail: `bad envelope: ${error instanceof Error ? error.message : String(error)}` } };
+    }
+  }
   try {
-    if ((header(params.headers, 'content-encoding') ?? '').toLowerCase() === 'gzip') bytes = gunzipSync(bytes);
     const envelope = parseEnvelope(bytes);
-    store.envelopes.push({ projectId: params.projectId, publicKey, ...envelope });
+    store.add({ projectId: params.projectId, publicKey, ...envelope });
     const eventId = envelope.header['event_id'];
     return { status: 200, body: typeof eventId === 'string' ? { id: eventId } : {} };
   } catch (error) {
@@ -140,4 +154,25 @@ export function registerCrashReportRoutes(router: Router, store: CrashReportStor
       ),
     { rawBody: true },
   );
+}
+
+/** The public key and project of the stand-in's own crash-report endpoint, for builds that report to it. */
+export const SIM_CRASH_PUBLIC_KEY = '5e1f0c0ffee0000000000000000000a1';
+export const SIM_CRASH_PROJECT = '1';
+
+/** The endpoint setting (DSN) that sends a build's crash reports to the stand-in at `baseUrl`. */
+export function simCrashReportDsn(baseUrl: string): string {
+  const url = new URL(baseUrl);
+  return `${url.protocol}//${SIM_CRASH_PUBLIC_KEY}@${url.host}/${SIM_CRASH_PROJECT}`;
+}
+
+/** Test controls: what the stand-in received (GET) and a fresh start (DELETE). */
+export function registerCrashReportControl(control: Router, store: CrashReportStore): void {
+  control
+    .get('/__sim/crash-reports', () => ({ body: { envelopes: store.envelopes } }))
+    .delete('/__sim/crash-reports', () => {
+      const cleared = store.envelopes.length;
+      store.clear();
+      return { body: { cleared } };
+    });
 }

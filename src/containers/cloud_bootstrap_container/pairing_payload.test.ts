@@ -79,6 +79,19 @@ describe('parsePairingPayloadDetailed', () => {
     for (const s of samples) expect(() => parsePairingPayloadDetailed(s, HOST)).not.toThrow();
   });
 
+  const deep = (open: string, close: string, depth = 10_000) => open.repeat(depth) + (open === '[' ? '' : '1') + close.repeat(depth);
+  it.each<[string, string, string | [string, string]]>([
+    ['10 KB of nested lists', deep('[', ']'), 'pairingPayloadErrorNotVeltrumUri'],
+    ['10 KB of unclosed lists', '['.repeat(10_000), 'pairingPayloadErrorNotVeltrumUri'],
+    ['nested objects', deep('{"a":', '}'), 'pairingPayloadErrorDevicePublicIdMissing'],
+    ['a device id of nested lists', `{"device":${deep('[', ']', 100_000)},"key":"k"}`, 'pairingPayloadErrorDevicePublicIdMissing'],
+    ['a key of nested objects', `{"device":"d","key":${deep('{"a":', '}', 100_000)}}`, 'pairingPayloadErrorPairingKeyMissing'],
+    ['members named like object methods', '{"toString":1,"valueOf":{},"deviceId":{"toString":1},"key":"k"}', ['{"toString":1}', 'k']],
+    ['nested lists in a link', `veltrum://x?deviceId=${deep('[', ']')}&key=k`, [deep('[', ']'), 'k']],
+  ])('never throws on %s', (_name, text, expected) => {
+    expect(outcome(text)).toEqual(expected);
+  });
+
   describe('pairing host setting', () => {
     afterEach(() => configureL10nSettings({}));
 

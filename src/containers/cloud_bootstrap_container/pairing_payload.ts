@@ -1,3 +1,4 @@
+import { stringForm, textForm } from '../../core/config/pos_config_json';
 import { UiText } from '../../core/i18n/ui_text';
 import { currentL10nSettings } from '../../l10n/l10n_settings';
 
@@ -93,7 +94,8 @@ function tryJson(text: string): unknown {
   try {
     return jsonDecodeSafe(text);
   } catch (error) {
-    if (error instanceof SyntaxError) return undefined;
+    // Malformed text, or nesting deeper than the runtime's parser takes (a RangeError in some engines).
+    if (error instanceof SyntaxError || error instanceof RangeError) return undefined;
     throw error;
   }
 }
@@ -102,17 +104,15 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 function readValues(entries: ReadonlyArray<readonly [unknown, unknown]>): PairingParseResult {
   const normalized = new Map<string, string>();
   for (const [name, value] of entries) {
     if (name === null || name === undefined || value === null || value === undefined) continue;
-    normalized.set(textForm(name).toLowerCase(), textForm(value).trim());
+    // A list or object too deep to write, or a name without a text form, counts as absent.
+    const nameText = stringForm(name);
+    const valueText = textForm(value);
+    if (nameText === null || valueText === null) continue;
+    normalized.set(nameText.toLowerCase(), valueText.trim());
   }
   const first = (names: readonly string[]) => {
     for (const name of names) {

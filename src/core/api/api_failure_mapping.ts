@@ -1,3 +1,4 @@
+import { stringForm } from '../config/pos_config_json';
 import { ApiFailure, ApiFailureType } from './api_failure';
 import { TransportError, TransportErrorKind } from './transport_error';
 
@@ -11,7 +12,7 @@ function isMap(value: unknown): value is Body {
 function firstText(body: Body, keys: readonly string[]): string | null {
   for (const key of keys) {
     const value = body[key];
-    if (value !== undefined && value !== null) return String(value);
+    if (value !== undefined && value !== null) return stringForm(value);
   }
   return null;
 }
@@ -114,7 +115,7 @@ export function mapTransportFailure(error: TransportError): TransportError {
     }
   }
   const headerRequestId = header(error, 'X-Request-Id');
-  const bodyRequestId = isMap(body) && body.requestId !== undefined && body.requestId !== null ? String(body.requestId) : null;
+  const bodyRequestId = isMap(body) && body.requestId !== undefined && body.requestId !== null ? stringForm(body.requestId) : null;
 
   const failure = new ApiFailure({
     type: row.type,

@@ -1,7 +1,8 @@
 // Lenient readers of back-end records: every field has a default, and only a member that must be a map
 // or a list and holds something else fails the read. The common core is the configuration readers'; these
-// keep their own rules where they differ: text is `String(value)`, integers are decimal and untrimmed.
-import { isJsonObject, member, parseIntegerLiteral, trueOnly, type JsonMap } from '../config/pos_config_json';
+// keep their own rules where they differ: text is `String(value)`, integers are decimal and untrimmed. A value
+// without a text form (a "toString" member that is no function, lists nested too deep) counts as absent.
+import { isJsonObject, member, parseIntegerLiteral, stringForm, trueOnly, type JsonMap } from '../config/pos_config_json';
 
 export type { JsonMap };
 
@@ -20,7 +21,7 @@ export function readText(map: JsonMap, key: string): string {
 
 export function readNullableText(map: JsonMap, key: string): string | null {
   const value = member(map, key);
-  return value === undefined || value === null ? null : String(value);
+  return value === undefined || value === null ? null : stringForm(value);
 }
 
 /** True only for the JSON true. */
@@ -33,8 +34,8 @@ const DECIMAL_INTEGER = /^[+-]?\d+$/;
 /** An integer read from the value's text; a number with a decimal point is unreadable. */
 export function parseIntegerText(value: unknown): number | null {
   if (value === undefined || value === null) return null;
-  const text = String(value);
-  return DECIMAL_INTEGER.test(text) ? parseIntegerLiteral(text) : null;
+  const text = stringForm(value);
+  return text !== null && DECIMAL_INTEGER.test(text) ? parseIntegerLiteral(text) : null;
 }
 
 export function readNullableInt(map: JsonMap, key: string): number | null {
@@ -45,9 +46,14 @@ export function readInt(map: JsonMap, key: string, fallback = 0): number {
   return readNullableInt(map, key) ?? fallback;
 }
 
-/** Each element made text; empty when absent or not a list. */
+/** Each element made text (those without a text form left out); empty when absent or not a list. */
 export function readTextList(map: JsonMap, key: string): string[] {
   const value = member(map, key);
   if (!Array.isArray(value)) return [];
-  return value.filter((v) => v !== null && v !== undefined).map((v) => String(v));
+  const texts: string[] = [];
+  for (const element of value) {
+    const text = element === null || element === undefined ? null : stringForm(element);
+    if (text !== null) texts.push(text);
+  }
+  return texts;
 }

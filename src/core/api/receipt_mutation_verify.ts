@@ -1,4 +1,5 @@
 import type { Scheduler } from '../../platform/clock/clock';
+import { stringForm } from '../config/pos_config_json';
 import { ApiFailure } from './api_failure';
 import { RequestExtras } from './api_client';
 import { isStaleSocketError } from './transient_retry';
@@ -66,7 +67,7 @@ export function isBusinessConflict(failure: TransportError): boolean {
       ? failure.error.data
       : null;
   if (body === null) return false;
-  const code = String(body.code ?? '').trim().toUpperCase();
+  const code = (stringForm(body.code ?? '') ?? '').trim().toUpperCase();
   return BUSINESS_CONFLICT_CODES.has(code);
 }
 

@@ -3,6 +3,7 @@ import type { Clock } from '../../platform/clock/clock';
 import type { CloudPrefs } from '../cloud/cloud_prefs';
 import type { TokenStore } from '../cloud/token_store';
 import type { ApiChannel, ApiRequest } from './api_channel';
+import { stringForm } from '../config/pos_config_json';
 import { tenantPath } from './api_paths';
 import { TransportError } from './transport_error';
 
@@ -154,5 +155,5 @@ export class TokenRefresher {
 }
 
 function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return value === undefined || value === null ? '' : (stringForm(value) ?? '');
 }

@@ -21,6 +21,30 @@ describe('product food-information blob', () => {
     expect(PosProductFoodInfoCodec.decodeExempt(text)).toEqual(new Set(['e']));
   });
 
+  it.each<[string, string, string[]]>([
+    ['number-like names', '{"v":1,"items":{"zeta":{},"10":{},"2":{}}}', ['zeta', '10', '2']],
+    ['blanks and escapes in names', '{ "v" : 1 , "items" : { "b\\"}" : {} , "1" : { "x": {"9": 1} }, "0" : {} } }', ['b"}', '1', '0']],
+    ['names and braces in texts and nested values', '{"v":1,"pre":{"items":{"5":{}}},"note":"{\\"items\\":","items":{"7":{"a":["}",{"3":{}}]},"c":{}}}', ['7', 'c']],
+    ['a repeated name at its first place', '{"v":1,"items":{"3":{},"a":{},"3":{"status":"x"}}}', ['3', 'a']],
+    ['a repeated "items" member', '{"v":1,"items":{"1":{}},"items":{"9":{},"8":{}}}', ['9', '8']],
+  ])('keeps the written order of items with %s', (_name, text, order) => {
+    expect([...PosProductFoodInfoCodec.decode(text)!.keys()]).toEqual(order);
+  });
+
+  it('reads back the written order', () => {
+    const items = new Map([
+      ['zeta', info({ status: 'a' })],
+      ['10', info({ status: 'b' })],
+      ['2', info({ status: 'c' })],
+    ]);
+    const back = PosProductFoodInfoCodec.decode(PosProductFoodInfoCodec.encode(items, 1, []))!;
+    expect([...back].map(([id, i]) => [id, i.status])).toEqual([
+      ['zeta', 'A'],
+      ['10', 'B'],
+      ['2', 'C'],
+    ]);
+  });
+
   it.each([
     ['v 2', '{"v":2,"exempt":["a"],"items":{}}', null, []],
     ['items as an array', '{"v":1,"exempt":["a"],"items":[]}', null, ['a']],

@@ -15,6 +15,51 @@ function objectText(entries: Iterable<readonly [string, string]>): string {
   return `{${parts.join(',')}}`;
 }
 
+/**
+ * The member names of the top-level "items" object in the order they stand in the text: a repeated
+ * name at its first place and, of repeated "items" members, the last, as the parsed object has them.
+ * The text is valid JSON, already parsed; null when no such object stands there.
+ */
+function itemKeysInOrder(text: string): string[] | null {
+  const open: string[] = [];
+  let found: string[] | null = null;
+  let keys: string[] | null = null;
+  let seen = new Set<string>();
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      let end = i + 1;
+      while (end < text.length && text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      let next = end + 1;
+      while (next < text.length && /\s/.test(text[next]!)) next++;
+      if (text[next] === ':' && open[open.length - 1] === '{') {
+        const name = JSON.parse(text.slice(i, end + 1)) as string;
+        if (open.length === 2 && keys !== null) {
+          if (!seen.has(name)) keys.push(name);
+          seen.add(name);
+        } else if (open.length === 1 && name === 'items') {
+          let value = next + 1;
+          while (value < text.length && /\s/.test(text[value]!)) value++;
+          if (text[value] === '{') {
+            keys = [];
+            seen = new Set();
+          }
+        }
+      }
+      i = end;
+    } else if (c === '{' || c === '[') {
+      open.push(c);
+    } else if (c === '}' || c === ']') {
+      if (open.length === 2 && keys !== null) {
+        found = keys;
+        keys = null;
+      }
+      open.pop();
+    }
+  }
+  return found;
+}
+
 /** The product food-information blob of one catalogue scope. */
 export const PosProductFoodInfoCodec = {
   encode(items: ReadonlyMap<string, PosProductFoodInfoDto>, catalogVersion: number, exempt: Iterable<string>): string {
@@ -33,9 +78,11 @@ export const PosProductFoodInfoCodec = {
     if (text === null || text === undefined || text.trim() === '') return null;
     const json = parseJsonOrUndefined(text);
     if (!isJsonObject(json) || json.v !== 1 || !isJsonObject(json.items)) return null;
+    const items = json.items;
     const out = new Map<string, PosProductFoodInfoDto>();
-    for (const [id, value] of Object.entries(json.items)) {
-      const info = PosProductFoodInfoDto.tryParse(value);
+    for (const id of itemKeysInOrder(text) ?? Object.keys(items)) {
+      if (!Object.prototype.hasOwnProperty.call(items, id)) continue;
+      const info = PosProductFoodInfoDto.tryParse(items[id]);
       if (info === null || id === '') continue;
       out.set(id, info);
     }

@@ -1,6 +1,11 @@
 // The food-information records as the catalogue and the code endpoint deliver them. The API client
 // owns their full readers; these cover what the checkpoints and the code table need.
 
+import { textForm } from '../config/pos_config_json';
+
+// The text form of a JSON value: missing and null count as missing.
+export { textForm };
+
 /** One allergen or additive code. */
 export interface PosFoodInfoCodeDto {
   readonly code: string;
@@ -21,12 +26,6 @@ export interface PosFoodInfoCodes {
 export interface PosProductFoodInfoDto {
   readonly status: string;
   readonly source: Readonly<Record<string, unknown>>;
-}
-
-/** The text form of a JSON value: missing and null count as missing. */
-export function textForm(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 /** An integer literal (sign, decimal or "0x" hex, blanks around ignored), else the fallback. */

@@ -19,12 +19,31 @@ export function memberOr(json: JsonMap, key: string, fallbackKey: string): unkno
   return first === undefined || first === null ? member(json, fallbackKey) : first;
 }
 
-/** The value as text; null for a missing key or a JSON null. */
+/** The value as text; null for a missing key or a JSON null, and for a list or object too deep to write. */
 export function textForm(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return JSON.stringify(value) ?? String(value);
+  try {
+    return JSON.stringify(value) ?? null;
+  } catch (error) {
+    if (error instanceof RangeError || error instanceof TypeError) return null;
+    throw error;
+  }
+}
+
+/**
+ * `String(value)`, or null when the value has none: decoded JSON can hold a member named "toString" that
+ * is no function, or lists nested deeper than the runtime can join.
+ */
+export function stringForm(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null) return String(value);
+  try {
+    return String(value);
+  } catch (error) {
+    if (error instanceof RangeError || error instanceof TypeError) return null;
+    throw error;
+  }
 }
 
 /** Trimmed text; null when missing. */

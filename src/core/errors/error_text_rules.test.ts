@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { looksLikeRawError, posRequestRef, retryAfterSeconds, serverCode } from './error_text_rules';
+import {
+  TECHNICAL_SCAN_LIMIT,
+  examinedText,
+  looksLikeRawError,
+  posRequestRef,
+  retryAfterSeconds,
+  serverCode,
+} from './error_text_rules';
 
 describe('looksLikeRawError', () => {
   it.each<[string, boolean]>([
@@ -28,6 +35,28 @@ describe('looksLikeRawError', () => {
     ['   ', false],
   ])('%j → %s', (text, expected) => {
     expect(looksLikeRawError(text)).toBe(expected);
+  });
+
+  // Each filler once made the patterns backtrack over the whole rest of the text.
+  const huge = 240 * 1024;
+  it.each<[string, string]>([
+    ['a source position with a query', 'x.ts?'],
+    ['plain words', 'Tisch belegt '],
+    ['a code and words', 'ERR_X: details '],
+    ['a stack line', 'at f (a.ts:1) '],
+    ['upper case letters', 'ABCD'],
+  ])('a %s text of 240 KB is judged by its first characters only', (_name, unit) => {
+    const text = `  ${unit.repeat(Math.ceil(huge / unit.length))}`;
+    const examined = examinedText(text);
+    expect(examined.length).toBe(TECHNICAL_SCAN_LIMIT);
+    expect(text.trim().startsWith(examined)).toBe(true);
+    expect(looksLikeRawError(text)).toBe(looksLikeRawError(examined));
+  });
+
+  it('looks no further than the limit', () => {
+    const filler = 'Tisch belegt '.repeat(Math.ceil(TECHNICAL_SCAN_LIMIT / 13));
+    expect(looksLikeRawError(`${filler.slice(0, TECHNICAL_SCAN_LIMIT - 30)} TypeError: x`)).toBe(true);
+    expect(looksLikeRawError(`${filler} TypeError: x`)).toBe(false);
   });
 });
 

@@ -67,11 +67,23 @@ export const GENERIC_SERVER_WORDS: ReadonlySet<string> = new Set([
   'FORBIDDEN',
 ]);
 
+/**
+ * How much of a text the technical patterns look at. Some of them backtrack, so their cost grows
+ * with the square of the length; a message from outside may be any size.
+ */
+export const TECHNICAL_SCAN_LIMIT = 4096;
+
+/** The part of the trimmed text the patterns examine: its first `TECHNICAL_SCAN_LIMIT` characters. */
+export function examinedText(text: string | null | undefined): string {
+  const trimmed = (typeof text === 'string' ? text : '').trim();
+  return trimmed.length > TECHNICAL_SCAN_LIMIT ? trimmed.slice(0, TECHNICAL_SCAN_LIMIT) : trimmed;
+}
+
 /** True when the trimmed text is a bare code, starts with a code and ":" or "-", or is technical. */
 export function looksLikeRawError(text: string | null | undefined): boolean {
-  const trimmed = (text ?? '').trim();
-  if (trimmed.length === 0) return false;
-  return RAW_MARKER.test(trimmed) || RAW_CODE_PREFIX.test(trimmed) || RAW_TECHNICAL.test(trimmed);
+  const examined = examinedText(text);
+  if (examined.length === 0) return false;
+  return RAW_MARKER.test(examined) || RAW_CODE_PREFIX.test(examined) || RAW_TECHNICAL.test(examined);
 }
 
 /**

@@ -112,6 +112,30 @@ describe('scrubbing', () => {
     });
   });
 
+  // What staff typed on the keypad and the tile they picked, as the page's breadcrumbs name them.
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | null]>([
+    ['a click on a keypad key', { category: 'ui.click', message: 'button.vel-key[aria-label="4"]' }, null],
+    ['a click on a staff tile', { category: 'ui.click', message: 'button[aria-label="Anna Schmidt"]', data: {} }, null],
+    ['an input', { category: 'ui.input', message: 'input.vel-pin[type="password"]' }, null],
+    ['a key press', { category: 'ui.keypress', message: 'input' }, null],
+    ['a message with a secret', { category: 'app', message: 'login pin=4711 refused' }, { category: 'app', message: 'login pin=*** refused' }],
+    ['a message that is no text', { category: 'app', message: { pin: '4711' } }, { category: 'app' }],
+    ['a navigation', { category: 'navigation', data: { from: '/login', to: '/pos' } }, { category: 'navigation', data: { from: '/login', to: '/pos' } }],
+    ['a plain ui crumb', { category: 'ui', message: 'shown' }, { category: 'ui', message: 'shown' }],
+  ])('a breadcrumb for %s', (_name, crumb, expected) => {
+    expect(scrubBreadcrumb(structuredClone(crumb))).toEqual(expected);
+    const event = scrubEvent({ breadcrumbs: [structuredClone(crumb), { category: 'fetch' }] });
+    expect(event.breadcrumbs).toEqual(expected === null ? [{ category: 'fetch' }] : [expected, { category: 'fetch' }]);
+  });
+
+  it('masks the event message and the exception texts', () => {
+    const event = scrubEvent({
+      message: 'password=hunter2 failed',
+      exception: { values: [{ value: 'Error: {"pin":"4711"}' }, { value: 42 }, {}] },
+    });
+    expect(event).toEqual({ message: 'password=*** failed', exception: { values: [{ value: 'Error: {"pin":"***"}' }, {}, {}] } });
+  });
+
   it('fails closed: breadcrumbs that cannot be scrubbed are dropped, the event still goes', () => {
     const hostile = { get token(): string { throw new Error('getter'); } };
     const event = { message: 'boom', breadcrumbs: [{ data: { url: 'https://a/b?x' } }, { data: hostile as Record<string, unknown> }] };
@@ -165,7 +189,7 @@ describe('SentryBootstrap', () => {
     const { logger, bootstrap, client } = boot(BUILT_IN);
     await bootstrap.init();
     expect(bootstrap.active).toBe(true);
-    expect(client.options).toMatchObject({ dsn: BUILT_IN, environment: 'production', tracesSampleRate: 0, consoleBreadcrumbs: false });
+    expect(client.options).toMatchObject({ dsn: BUILT_IN, environment: 'production', tracesSampleRate: 0, consoleBreadcrumbs: false, domBreadcrumbs: false });
     expect(client.options?.beforeSend).toBe(scrubEvent);
     expect(client.options?.beforeBreadcrumb).toBe(scrubBreadcrumb);
     expect(logger.lines.map((l) => l.slice(25))).toEqual(['INFO  [sentry] absturzmeldung aktiv']);

@@ -69,6 +69,8 @@ export interface CrashReportOptions {
   tracesSampleRate: 0;
   /** Breadcrumbs from debug prints (the console). */
   consoleBreadcrumbs: false;
+  /** Breadcrumbs from clicks and inputs on the page: they name what staff pressed and typed. */
+  domBreadcrumbs: false;
   beforeSend: typeof scrubEvent;
   beforeBreadcrumb: typeof scrubBreadcrumb;
 }
@@ -119,6 +121,7 @@ export class SentryBootstrap {
         environment: 'production',
         tracesSampleRate: 0,
         consoleBreadcrumbs: false,
+        domBreadcrumbs: false,
         beforeSend: scrubEvent,
         beforeBreadcrumb: scrubBreadcrumb,
       });

@@ -1,16 +1,45 @@
 import { describeError } from './app_logger';
 import { debugPrint } from './debug_output';
-import { isSecretKey } from './redact_secrets';
+import { isSecretKey, redactSecrets } from './redact_secrets';
 
 /** The parts of a crash-report event the scrubber touches. */
 export interface ScrubbableEvent {
   server_name?: string | undefined;
   request?: unknown;
+  message?: unknown;
+  exception?: { values?: Array<{ value?: unknown }> | undefined } | undefined;
   breadcrumbs?: ScrubbableBreadcrumb[] | undefined;
 }
 
 export interface ScrubbableBreadcrumb {
+  category?: string | undefined;
+  message?: string | undefined;
   data?: Record<string, unknown> | undefined;
+}
+
+/**
+ * Breadcrumbs of the page itself: a click or an input names the element ("button[aria-label="4"]",
+ * a staff tile's label), so a PIN typed on the keypad would travel in order. They are never kept.
+ */
+export function isDomBreadcrumb(category: unknown): boolean {
+  return typeof category === 'string' && /^ui\.(?:click|input|keypress)/.test(category);
+}
+
+/** The text with its secrets masked; anything that is not a text goes (it could hide anything). */
+function scrubbedText(value: unknown): string | undefined {
+  return typeof value === 'string' ? redactSecrets(value) : undefined;
+}
+
+/** The breadcrumb with its message masked and its data scrubbed; null for one that is not kept. */
+function scrubCrumb<B extends ScrubbableBreadcrumb>(crumb: B): B | null {
+  if (isDomBreadcrumb(crumb.category)) return null;
+  if (crumb.message !== undefined) {
+    const message = scrubbedText(crumb.message);
+    if (message === undefined) delete crumb.message;
+    else crumb.message = message;
+  }
+  crumb.data = scrubBreadcrumbData(crumb.data);
+  return crumb;
 }
 
 const DROPPED_KEYS = new Set(['body', 'data', 'headers', 'cookies', 'payload']);
@@ -39,14 +68,31 @@ export function scrubBreadcrumbData(data: Record<string, unknown> | undefined): 
 }
 
 /**
- * The hook before an event is sent: no server name, no request data, scrubbed breadcrumbs. The event
- * is always sent; when its breadcrumbs cannot be scrubbed they are dropped rather than sent raw.
+ * The hook before an event is sent: no server name, no request data, messages masked, scrubbed
+ * breadcrumbs without the page's clicks and inputs. The event is always sent; when its breadcrumbs
+ * cannot be scrubbed they are dropped rather than sent raw.
  */
 export function scrubEvent<E extends ScrubbableEvent>(event: E, _hint?: unknown): E {
   delete event.server_name;
   delete event.request;
+  if (event.message !== undefined) event.message = scrubbedText(event.message);
   try {
-    for (const crumb of event.breadcrumbs ?? []) crumb.data = scrubBreadcrumbData(crumb.data);
+    for (const value of event.exception?.values ?? []) {
+      if (value.value !== undefined) value.value = scrubbedText(value.value);
+    }
+  } catch (error) {
+    debugPrint(`crash report: exception texts dropped (${describeError(error)})`);
+    delete event.exception;
+  }
+  try {
+    if (event.breadcrumbs !== undefined) {
+      const kept: ScrubbableBreadcrumb[] = [];
+      for (const crumb of event.breadcrumbs) {
+        const scrubbed = scrubCrumb(crumb);
+        if (scrubbed !== null) kept.push(scrubbed);
+      }
+      event.breadcrumbs = kept;
+    }
   } catch (error) {
     // Fail closed: a crash report without breadcrumbs beats one with unscrubbed data.
     debugPrint(`crash report: breadcrumbs dropped (${describeError(error)})`);
@@ -59,8 +105,7 @@ export function scrubEvent<E extends ScrubbableEvent>(event: E, _hint?: unknown)
 export function scrubBreadcrumb<B extends ScrubbableBreadcrumb>(breadcrumb: B | null | undefined, _hint?: unknown): B | null {
   if (breadcrumb === null || breadcrumb === undefined) return null;
   try {
-    breadcrumb.data = scrubBreadcrumbData(breadcrumb.data);
-    return breadcrumb;
+    return scrubCrumb(breadcrumb);
   } catch (error) {
     // Fail closed, as for events.
     debugPrint(`crash report: breadcrumb dropped (${describeError(error)})`);

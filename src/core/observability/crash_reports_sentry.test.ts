@@ -40,6 +40,9 @@ describe('crash reports through the real client', () => {
         status_code: 401,
       },
     });
+    Sentry.addBreadcrumb({ category: 'ui.click', message: 'button.vel-key[aria-label="4"]' });
+    Sentry.addBreadcrumb({ category: 'ui.click', message: 'button[aria-label="Anna Schmidt"]' });
+    Sentry.addBreadcrumb({ category: 'app', message: 'pin=4711 refused' });
     bootstrap.captureUncaught(new Error('Uncaught zone error'), undefined);
     expect(await client.flush(5000)).toBe(true);
     const store = backend.crashReports;
@@ -56,7 +59,8 @@ describe('crash reports through the real client', () => {
     const http = crumbs.find((c) => c.category === 'http');
     expect(http?.data).toEqual({ url: 'https://api.veltrum.example/api/demo/pos/login', method: 'POST', status_code: 401 });
     const sent = JSON.stringify(store.envelopes);
-    for (const secret of ['4711', 'eyJhbGciOi', 'lt-5544']) expect(sent).not.toContain(secret);
+    for (const secret of ['4711', 'eyJhbGciOi', 'lt-5544', 'vel-key', 'Anna Schmidt']) expect(sent).not.toContain(secret);
+    expect(crumbs.map((c) => c.category)).not.toContain('ui.click');
     expect(JSON.stringify(event?.['exception'])).toContain('Uncaught zone error');
   });
 });

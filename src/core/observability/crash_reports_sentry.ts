@@ -20,7 +20,7 @@ export class SentryCrashReportClient implements CrashReportClient {
         options.beforeBreadcrumb(breadcrumb as ScrubbableBreadcrumb, hint) as typeof breadcrumb | null,
       integrations: (defaults) => [
         ...defaults.filter((i) => !LEFT_OUT.has(i.name)),
-        Sentry.breadcrumbsIntegration({ console: options.consoleBreadcrumbs }),
+        Sentry.breadcrumbsIntegration({ console: options.consoleBreadcrumbs, dom: options.domBreadcrumbs }),
       ],
     });
     if (client === undefined) throw new Error('crash-report client did not start');

@@ -1,5 +1,6 @@
 import { ApiFailure, ApiFailureType } from '../api/api_failure';
 import { TransportError, TransportErrorKind } from '../api/transport_error';
+import { stringForm } from '../config/pos_config_json';
 import { UiText } from '../i18n/ui_text';
 
 export const BootstrapErrorCode = {
@@ -98,7 +99,7 @@ function isMap(value: unknown): value is JsonMap {
 
 function normalizedCode(value: unknown): string | null {
   if (value === undefined || value === null) return null;
-  const text = (typeof value === 'string' ? value : String(value)).trim().toUpperCase();
+  const text = (stringForm(value) ?? '').trim().toUpperCase();
   return text.length > 0 ? text : null;
 }
 

@@ -15,7 +15,12 @@ export interface HttpPoolOptions {
   /** Pooled connections idle longer than this are closed. */
   idleTimeoutMs: number;
   connectTimeoutMs: number;
+  /** An answer body longer than this fails the request; `MAX_RESPONSE_BYTES` when not given. */
+  maxResponseBytes?: number;
 }
+
+/** No answer the app expects comes near this; a larger one is refused before it fills the memory. */
+export const MAX_RESPONSE_BYTES = 32 * 1024 * 1024;
 
 /** One connection pool and the axios adapter that sends through it. */
 export interface HttpConnectionAdapter {

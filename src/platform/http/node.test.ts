@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import axios from 'axios';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HttpAdapterError } from './http';
+import { HttpAdapterError, MAX_RESPONSE_BYTES } from './http';
 import { NodeHttpTransport } from './node';
 
 const servers: http.Server[] = [];
@@ -58,6 +58,43 @@ describe('NodeHttpTransport', () => {
     const error = await send(adapter, base, { receiveTimeoutMs: 30 }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpAdapterError);
     expect({ failure: (error as HttpAdapterError).failure, message: (error as HttpAdapterError).message }).toEqual({ failure, message });
+  });
+
+  describe('answer size', () => {
+    // Each answer: an announced length (or none: chunked) and the bytes actually written.
+    const answer = (announced: number | null, bytes: number) => (_req: http.IncomingMessage, res: http.ServerResponse) => {
+      if (announced !== null) res.setHeader('Content-Length', announced);
+      res.write(Buffer.alloc(Math.min(bytes, 64 * 1024), 0x61));
+      for (let left = bytes - 64 * 1024; left > 0; left -= 64 * 1024) res.write(Buffer.alloc(Math.min(left, 64 * 1024), 0x61));
+      // A body announced longer than written stays open, as a hostile peer would leave it.
+      if (announced === null || announced === bytes) res.end();
+    };
+
+    it.each<[string, number | undefined, number | null, number]>([
+      ['an announced length above the default limit', undefined, 600 * 1024 * 1024, 10],
+      ['an announced length one above the limit', 1024, 1025, 10],
+      ['a chunked body that grows past the limit', 1024, null, 4096],
+      ['a chunked body past the default limit', undefined, null, MAX_RESPONSE_BYTES + 1],
+    ])('refuses %s as a transport failure', async (_name, maxResponseBytes, announced, bytes) => {
+      const base = await serve(answer(announced, bytes));
+      const adapter = new NodeHttpTransport().createAdapter({ ...options, maxResponseBytes });
+      const error = await send(adapter, base).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpAdapterError);
+      const limit = maxResponseBytes ?? MAX_RESPONSE_BYTES;
+      expect({ failure: (error as HttpAdapterError).failure, message: (error as HttpAdapterError).message }).toEqual({
+        failure: 'unknown',
+        message: `Answer body larger than ${limit} bytes`,
+      });
+    });
+
+    it.each<[string, number | null]>([
+      ['announced', 1024],
+      ['chunked', null],
+    ])('takes a body of exactly the limit, %s', async (_name, announced) => {
+      const base = await serve(answer(announced, 1024));
+      const response = await send(new NodeHttpTransport().createAdapter({ ...options, maxResponseBytes: 1024 }), base);
+      expect((response.data as string).length).toBe(1024);
+    });
   });
 
   it('reports a refused connection as a connection error', async () => {

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import axios, { type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import {
   HttpAdapterError,
+  MAX_RESPONSE_BYTES,
   type HttpConnectionAdapter,
   type HttpFailureClass,
   type HttpCauseLayer,
@@ -137,9 +138,24 @@ class NodePooledAdapter implements HttpConnectionAdapter {
       });
       req.on('response', (res) => {
         gotResponse = true;
+        const limit = this.options.maxResponseBytes ?? MAX_RESPONSE_BYTES;
+        const tooLarge = () =>
+          abort(new HttpAdapterError('unknown', 'protocol', `Answer body larger than ${limit} bytes`));
+        const announced = Number(res.headers['content-length'] ?? 0);
+        if (announced > limit) {
+          tooLarge();
+          return;
+        }
         arm(receiveMs, 'receiveTimeout', 'Receiving timed out');
         const chunks: Buffer[] = [];
+        let received = 0;
         res.on('data', (chunk: Buffer) => {
+          received += chunk.length;
+          if (received > limit) {
+            chunks.length = 0;
+            tooLarge();
+            return;
+          }
           chunks.push(chunk);
           arm(receiveMs, 'receiveTimeout', 'Receiving timed out');
         });

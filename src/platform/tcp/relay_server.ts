@@ -18,6 +18,10 @@ export interface TcpRelayOptions {
   allowList: Array<{ host: string; port: number }>;
   /** Unflushed bytes one connection may hold before the relay gives up on it. */
   maxBufferedBytes?: number;
+  /** Unflushed bytes all connections together may hold; the one that goes over is ended. */
+  maxTotalBufferedBytes?: number;
+  /** Flushes waiting over all connections; one more is answered with an error. */
+  maxPendingFlushes?: number;
   scheduler?: Scheduler;
 }
 
@@ -31,6 +35,17 @@ const LOOPBACK = '127.0.0.1';
 const MAX_TIMEOUT_MS = 120_000;
 const DEFAULT_TIMEOUTS = { connect: 5_000, flush: 10_000, close: 2_000 };
 const DEFAULT_MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+const DEFAULT_MAX_TOTAL_BUFFERED_BYTES = 128 * 1024 * 1024;
+const DEFAULT_MAX_PENDING_FLUSHES = 64;
+
+/** What all sessions of one relay share: the caps and what counts against them. */
+interface RelayBudget {
+  readonly maxBuffered: number;
+  readonly maxTotalBuffered: number;
+  readonly maxPendingFlushes: number;
+  readonly sessions: ReadonlySet<RelaySession>;
+  pendingFlushes: number;
+}
 
 function normaliseOrigin(origin: string): string | null {
   try {
@@ -86,9 +101,15 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
 export function startTcpRelay(options: TcpRelayOptions): Promise<TcpRelay> {
   const origins = new Set(options.allowedOrigins.map(normaliseOrigin).filter((o): o is string => o !== null));
   const targets = new Set(options.allowList.map((t) => targetKey(t.host, t.port)));
-  const maxBuffered = options.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES;
   const factory = new NodeTcpSocketFactory(options.scheduler ?? new SystemScheduler());
   const sessions = new Set<RelaySession>();
+  const budget: RelayBudget = {
+    maxBuffered: options.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES,
+    maxTotalBuffered: options.maxTotalBufferedBytes ?? DEFAULT_MAX_TOTAL_BUFFERED_BYTES,
+    maxPendingFlushes: options.maxPendingFlushes ?? DEFAULT_MAX_PENDING_FLUSHES,
+    sessions,
+    pendingFlushes: 0,
+  };
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: RELAY_MAX_MESSAGE_BYTES });
   const server = http.createServer((_req, res) => {
@@ -103,7 +124,7 @@ export function startTcpRelay(options: TcpRelayOptions): Promise<TcpRelay> {
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const session = new RelaySession(ws, factory, targets, maxBuffered);
+      const session = new RelaySession(ws, factory, targets, budget);
       sessions.add(session);
       ws.once('close', () => sessions.delete(session));
     });
@@ -145,7 +166,7 @@ class RelaySession {
     private readonly ws: WebSocket,
     private readonly factory: NodeTcpSocketFactory,
     private readonly targets: Set<string>,
-    private readonly maxBuffered: number,
+    private readonly budget: RelayBudget,
   ) {
     ws.on('message', (data, isBinary) => this.onMessage(data, isBinary));
     ws.on('close', () => this.end());
@@ -154,6 +175,10 @@ class RelaySession {
       console.warn(`TCP relay: WebSocket error: ${error.message}`);
       this.end();
     });
+  }
+
+  get bufferedBytes(): number {
+    return this.connection?.bufferedBytes ?? 0;
   }
 
   terminate(): void {
@@ -185,8 +210,15 @@ class RelaySession {
         return;
       }
       for (const chunk of toBuffers(data)) this.connection.write(chunk);
-      if (this.connection.bufferedBytes > this.maxBuffered) {
-        this.fail('BUFFER_FULL', `Mehr als ${this.maxBuffered} Bytes nicht abgenommen`);
+      const { maxBuffered, maxTotalBuffered, sessions } = this.budget;
+      if (this.connection.bufferedBytes > maxBuffered) {
+        this.fail('BUFFER_FULL', `Mehr als ${maxBuffered} Bytes nicht abgenommen`);
+        return;
+      }
+      let total = 0;
+      for (const session of sessions) total += session.bufferedBytes;
+      if (total > maxTotalBuffered) {
+        this.fail('BUFFER_FULL', `Mehr als ${maxTotalBuffered} Bytes über alle Verbindungen nicht abgenommen`);
       }
       return;
     }
@@ -240,12 +272,19 @@ class RelaySession {
       this.send({ op: 'error', id, code: 'NOT_CONNECTED', message: 'Keine offene Verbindung' });
       return;
     }
+    if (this.budget.pendingFlushes >= this.budget.maxPendingFlushes) {
+      this.send({ op: 'error', id, code: 'TOO_MANY_FLUSHES', message: `Mehr als ${this.budget.maxPendingFlushes} Flushes offen` });
+      return;
+    }
+    this.budget.pendingFlushes++;
     try {
       await connection.flush(timeoutMs);
       this.send({ op: 'flushed', id });
     } catch (error) {
       const code = error instanceof TcpTimeoutError ? 'FLUSH_TIMEOUT' : 'FLUSH_FAILED';
       this.send({ op: 'error', id, code, message: error instanceof Error ? error.message : String(error) });
+    } finally {
+      this.budget.pendingFlushes--;
     }
   }
 

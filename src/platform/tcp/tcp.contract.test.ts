@@ -6,7 +6,7 @@ import type { Scheduler } from '../clock/clock';
 import { FakeTime } from '../clock/fake';
 import { SystemScheduler } from '../clock/system';
 import { NodeTcpSocketFactory } from './node';
-import { startTcpRelay, type TcpRelay } from './relay_server';
+import { startTcpRelay, type TcpRelay, type TcpRelayOptions } from './relay_server';
 import { TcpTimeoutError, type TcpSocketFactory } from './tcp';
 import { RelayTcpSocketFactory, type WebSocketConstructor } from './web';
 
@@ -51,8 +51,11 @@ async function printerWorld(): Promise<{ printer: PrinterSim; deadPort: number }
   return { printer, deadPort: await closedPort() };
 }
 
-async function relayFor(targets: Array<{ host: string; port: number }>): Promise<TcpRelay> {
-  const relay = await startTcpRelay({ port: 0, allowedOrigins: [APP_ORIGIN], allowList: targets });
+async function relayFor(
+  targets: Array<{ host: string; port: number }>,
+  limits: Pick<TcpRelayOptions, 'maxTotalBufferedBytes' | 'maxPendingFlushes'> = {},
+): Promise<TcpRelay> {
+  const relay = await startTcpRelay({ port: 0, allowedOrigins: [APP_ORIGIN], allowList: targets, ...limits });
   cleanups.push(() => relay.close());
   return relay;
 }
@@ -272,6 +275,80 @@ describe('TCP relay', () => {
     });
     expect(replies).toEqual([{ op: 'connected' }]);
     expect(closeCode).toBe(1009);
+  });
+
+  describe('with a printer that stops reading', () => {
+    const MiB = 1024 * 1024;
+
+    /** An app-page WebSocket connected through the relay; `replies` collects what comes back. */
+    async function openSession(relay: TcpRelay, port: number) {
+      const ws = new AppPageWebSocket(relay.url);
+      const replies: Array<Record<string, unknown>> = [];
+      let closeCode: number | null = null;
+      ws.on('message', (data) => replies.push(JSON.parse(String(data)) as Record<string, unknown>));
+      ws.on('close', (code) => (closeCode = code));
+      await new Promise((resolve) => ws.once('open', resolve));
+      ws.send(JSON.stringify({ op: 'connect', host: HOST, port, timeoutMs: 5000 }));
+      const until = async (seen: () => boolean) => {
+        while (!seen()) await new Promise((r) => setTimeout(r, 5));
+      };
+      await until(() => replies.length > 0);
+      expect(replies[0]).toEqual({ op: 'connected' });
+      return {
+        ws,
+        replies,
+        closeCode: () => closeCode,
+        until,
+        /** Sends `mib` MiB, then a flush whose answer shows the relay has taken every byte before it. */
+        async write(mib: number, id: number, timeoutMs = 50) {
+          for (let i = 0; i < mib; i++) ws.send(pattern(MiB));
+          ws.send(JSON.stringify({ op: 'flush', id, timeoutMs }));
+        },
+      };
+    }
+
+    it('ends the connection that takes the unsent bytes over all connections past the cap', async () => {
+      const { printer } = await printerWorld();
+      printer.pause();
+      const relay = await relayFor([{ host: HOST, port: printer.port }], { maxTotalBufferedBytes: 24 * MiB });
+      const first = await openSession(relay, printer.port);
+      await first.write(20, 1);
+      await first.until(() => first.replies.length > 1);
+      expect(first.replies[1]).toMatchObject({ op: 'error', id: 1, code: 'FLUSH_TIMEOUT' });
+
+      const second = await openSession(relay, printer.port);
+      await second.write(20, 1);
+      await second.until(() => second.closeCode() !== null);
+      expect(second.replies.at(-1)).toMatchObject({ op: 'error', code: 'BUFFER_FULL' });
+      expect(second.closeCode()).toBe(1008);
+      expect(first.closeCode()).toBeNull();
+      first.ws.close();
+    });
+
+    it('answers a flush beyond the cap of waiting flushes with an error and keeps the others', async () => {
+      const { printer } = await printerWorld();
+      printer.pause();
+      const relay = await relayFor([{ host: HOST, port: printer.port }], { maxPendingFlushes: 2 });
+      const session = await openSession(relay, printer.port);
+      await session.write(20, 1, 60_000);
+      session.ws.send(JSON.stringify({ op: 'flush', id: 2, timeoutMs: 60_000 }));
+      session.ws.send(JSON.stringify({ op: 'flush', id: 3, timeoutMs: 60_000 }));
+      await session.until(() => session.replies.length > 1);
+      expect(session.replies.slice(1)).toEqual([
+        { op: 'error', id: 3, code: 'TOO_MANY_FLUSHES', message: 'Mehr als 2 Flushes offen' },
+      ]);
+      // Once the printer reads again the waiting flushes complete, and their places are free again.
+      printer.resume();
+      await session.until(() => session.replies.length > 3);
+      expect(session.replies.slice(2)).toEqual([
+        { op: 'flushed', id: 1 },
+        { op: 'flushed', id: 2 },
+      ]);
+      session.ws.send(JSON.stringify({ op: 'flush', id: 4, timeoutMs: 60_000 }));
+      await session.until(() => session.replies.length > 4);
+      expect(session.replies[4]).toEqual({ op: 'flushed', id: 4 });
+      session.ws.close();
+    });
   });
 
   it('answers a plain HTTP request with 426', async () => {
