@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { configureL10nSettings, defaultL10nSettings } from '../../l10n/l10n_settings';
-import { onPairingHost, parsePairingPayloadDetailed, readUriReference } from './pairing_payload';
+import { onPairingHost, PAIRING_TEXT_LIMIT, parsePairingPayloadDetailed, readUriReference } from './pairing_payload';
 
 const HOST = 'veltrum.example';
 
@@ -84,10 +84,11 @@ describe('parsePairingPayloadDetailed', () => {
     ['10 KB of nested lists', deep('[', ']'), 'pairingPayloadErrorNotVeltrumUri'],
     ['10 KB of unclosed lists', '['.repeat(10_000), 'pairingPayloadErrorNotVeltrumUri'],
     ['nested objects', deep('{"a":', '}'), 'pairingPayloadErrorDevicePublicIdMissing'],
-    ['a device id of nested lists', `{"device":${deep('[', ']', 100_000)},"key":"k"}`, 'pairingPayloadErrorDevicePublicIdMissing'],
-    ['a key of nested objects', `{"device":"d","key":${deep('{"a":', '}', 100_000)}}`, 'pairingPayloadErrorPairingKeyMissing'],
+    ['a device id of nested lists', `{"device":${deep('[', ']', 16_000)},"key":"k"}`, 'pairingPayloadErrorDevicePublicIdMissing'],
+    ['a key of nested objects', `{"device":"d","key":${deep('{"a":', '}', 6_000)}}`, 'pairingPayloadErrorPairingKeyMissing'],
     ['members named like object methods', '{"toString":1,"valueOf":{},"deviceId":{"toString":1},"key":"k"}', ['{"toString":1}', 'k']],
     ['nested lists in a link', `veltrum://x?deviceId=${deep('[', ']')}&key=k`, [deep('[', ']'), 'k']],
+    ['a paste longer than any payload', `veltrum://x?deviceId=d&key=k&pad=${'x'.repeat(PAIRING_TEXT_LIMIT)}`, 'pairingPayloadErrorInvalidUri'],
   ])('never throws on %s', (_name, text, expected) => {
     expect(outcome(text)).toEqual(expected);
   });

@@ -25,6 +25,9 @@ export type PairingPayloadError = (typeof PairingPayloadError)[keyof typeof Pair
 
 export const PAIRING_SCHEME = 'veltrum';
 
+/** A real payload is a few hundred characters; anything this long is not one and is not examined. */
+export const PAIRING_TEXT_LIMIT = 64 * 1024;
+
 const DEVICE_ID_NAMES = ['devicepublicid', 'deviceid', 'device_public_id', 'device'] as const;
 const PAIRING_KEY_NAMES = ['pairingkey', 'pairingtoken', 'token', 'pairing_key', 'key'] as const;
 
@@ -45,6 +48,7 @@ export function jsonDecodeSafe(text: string): unknown {
 export function parsePairingPayloadDetailed(text: string | null | undefined, host: string = pairingHost()): PairingParseResult {
   const trimmed = (text ?? '').trim();
   if (trimmed.length === 0) return failure(PairingPayloadError.empty);
+  if (trimmed.length > PAIRING_TEXT_LIMIT) return failure(PairingPayloadError.invalidUri);
   const decoded = decodeWhole(trimmed);
 
   let remembered: PairingPayloadError;
