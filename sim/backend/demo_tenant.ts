@@ -192,6 +192,25 @@ export interface DemoPosConfig {
   extraMembers: Record<string, unknown>;
 }
 
+export interface DemoDiscount {
+  publicId: string;
+  name: string;
+  /** A fixed amount in euros, else a percentage. */
+  isFixed: boolean;
+  value: number;
+}
+
+export interface DemoCustomer {
+  publicId: string;
+  displayName: string;
+}
+
+export interface DemoVoucher {
+  code: string;
+  /** Euros left on the voucher. */
+  balance: number;
+}
+
 export interface DemoTenant {
   /** Lower case, as the device stores it; the stand-in matches tenant codes without regard to case. */
   tenantCode: string;
@@ -209,6 +228,9 @@ export interface DemoTenant {
   posConfig: DemoPosConfig;
   /** Starting catalogue version; answers carry it in `X-Catalog-Version`. */
   catalogVersion: string;
+  discounts: DemoDiscount[];
+  customers: DemoCustomer[];
+  vouchers: DemoVoucher[];
 }
 
 const ALL_PERMISSIONS = [
@@ -306,6 +328,13 @@ export function demoTenant(options: DemoTenantOptions = {}): DemoTenant {
         boundLocationId: 1,
         requiresTableSelection: false,
       },
+      {
+        devicePublicId: 'dev-demo-0002',
+        name: 'Kasse 2',
+        pairingKey: 'PAIR-DEMO-0002',
+        boundLocationId: 1,
+        requiresTableSelection: false,
+      },
     ],
     categories: [
       { publicId: 'cat-drinks', id: 1, name: 'Getränke', sortIndex: 1 },
@@ -377,6 +406,12 @@ export function demoTenant(options: DemoTenantOptions = {}): DemoTenant {
     ],
     posConfig: demoPosConfig(),
     catalogVersion: 'catv1:demo-1',
+    discounts: [
+      { publicId: 'disc-staff-10', name: 'Personal 10 %', isFixed: false, value: 10 },
+      { publicId: 'disc-fixed-2', name: 'Treue 2 €', isFixed: true, value: 2 },
+    ],
+    customers: [{ publicId: 'cust-demo-mueller', displayName: 'Müller GmbH' }],
+    vouchers: [{ code: 'GUTSCHEIN-25', balance: 25 }],
   };
 }
 
