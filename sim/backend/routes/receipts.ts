@@ -6,7 +6,7 @@ import { MoneyCodec } from '../../../src/core/money/money_codec';
 import type { Clock } from '../../../src/platform/clock/clock';
 import type { IdSource } from '../../../src/platform/ids/ids';
 import type { DemoTenant } from '../demo_tenant';
-import { HttpError } from '../envelope';
+import { errorEnvelope, HttpError } from '../envelope';
 import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
 import { pairedDeviceFor } from './pairing';
@@ -332,18 +332,21 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
     requireLock(c, req);
     requireVersion(c, expectedVersionOf(body.expectedVersion));
     const totals = totalsOf(c.receipt);
-    const conflict = (status: string, remainingCents: number, message: string) =>
-      new HttpError(409, status === 'PAID' ? 'ERR_RECEIPT_ALREADY_FINALIZED' : 'ERR_RECEIPT_NOT_PAID', message, {
-        status,
+    // A finalize conflict names the receipt's status in "status", where other errors carry the HTTP status.
+    const conflict = (status: string, remainingCents: number, message: string) => {
+      const code = status === 'PAID' ? 'ERR_RECEIPT_ALREADY_FINALIZED' : 'ERR_RECEIPT_NOT_PAID';
+      const envelope = errorEnvelope(409, code, message, req.requestId, {
         remainingAmount: remainingCents / 100,
         currentVersion: c.receipt.version,
         receiptPublicId: c.receipt.publicId,
         bonNr: c.receipt.bonNr,
         resource: receiptJson(c.tenant, c.receipt, locks, c.staff.deviceId),
       });
-    if (c.receipt.status === 'PAID') throw conflict('PAID', 0, 'the receipt is finalized already');
+      return { status: 409, body: { ...envelope, status } };
+    };
+    if (c.receipt.status === 'PAID') return conflict('PAID', 0, 'the receipt is finalized already');
     requireOpen(c);
-    if (totals.remainingCents > 0) throw conflict(c.receipt.status, totals.remainingCents, 'the receipt is not paid in full');
+    if (totals.remainingCents > 0) return conflict(c.receipt.status, totals.remainingCents, 'the receipt is not paid in full');
     const hospitality = body.hospitalityReceiptEnabled;
     if (hospitality !== undefined && typeof hospitality !== 'boolean') throw bad('"hospitalityReceiptEnabled" must be a boolean');
     c.receipt.status = 'PAID';
