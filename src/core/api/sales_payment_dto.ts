@@ -1,12 +1,12 @@
 // Money taken on a receipt: booked payments, the shares of a bill split by persons, and the preview of
 // paying the rest with a voucher.
 import {
-  assignDefined,
+  initRecord,
   epochDate,
   hasAnyKey,
   member,
   normalizeOptionalText,
-  optionalText,
+  optionalTextAt,
   recordListOf,
   textOr,
   toDateTime,
@@ -59,12 +59,11 @@ export interface SalesPaymentDto extends SalesPaymentFields {}
 /** One payment booked on a receipt. */
 export class SalesPaymentDto {
   constructor(init: SalesPaymentInit) {
-    assignDefined(this, PAYMENT_DEFAULTS, init);
-    Object.freeze(this);
+    initRecord(this, PAYMENT_DEFAULTS, init);
   }
 
   static fromJson(json: JsonMap): SalesPaymentDto {
-    const text = (key: string, fallbackKey: string) => optionalText(valueOf(json, key, fallbackKey));
+    const text = (key: string, fallbackKey: string) => optionalTextAt(json, key, fallbackKey);
     const amountWhenPresent = (key: string, fallbackKey: string) =>
       hasAnyKey(json, key, fallbackKey) ? toMoney(valueOf(json, key, fallbackKey)) : null;
     return new SalesPaymentDto({

@@ -6,13 +6,14 @@ import { parseProductionGuestAllergens } from './pos_food_info_dto';
 import type { PosGuestAllergenLineInfo } from './pos_guest_allergen';
 import { SalesPaymentDto } from './sales_payment_dto';
 import {
-  assignDefined,
+  initRecord,
   epochDate,
   listOf,
   mapEntriesOf,
   member,
   normalizeOptionalText,
   optionalText,
+  optionalTextAt,
   parseDecimal,
   recordListOf,
   textOr,
@@ -257,8 +258,7 @@ export interface SalesReceiptDto extends SalesReceiptFields {}
 /** A receipt with its lines, payments, tax breakdown, TSE state, lock and version. */
 export class SalesReceiptDto {
   constructor(init: SalesReceiptInit) {
-    assignDefined(this, RECEIPT_DEFAULTS, init);
-    Object.freeze(this);
+    initRecord(this, RECEIPT_DEFAULTS, init);
   }
 
   /**
@@ -266,7 +266,7 @@ export class SalesReceiptDto {
    * is not a list, or an entry of the first three is not a map; every other field takes its default.
    */
   static fromJson(json: JsonMap): SalesReceiptDto {
-    const text = (key: string) => optionalText(member(json, key));
+    const text = (key: string) => optionalTextAt(json, key);
     const date = (key: string) => toDateTime(member(json, key));
     return new SalesReceiptDto({
       publicId: textOr(member(json, 'publicId'), ''),

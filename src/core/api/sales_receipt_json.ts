@@ -189,8 +189,14 @@ export function optionalMapOf(value: unknown, what: string): JsonMap | null {
   return copyMap(value);
 }
 
-/** Copies the given fields onto a record, leaving out the undefined ones so defaults stay. */
-export function assignDefined<T extends object>(target: T, defaults: object, init: object): void {
+/** Fills a record from its defaults and the given fields (undefined ones leave the default), then freezes it. */
+export function initRecord<T extends object>(target: T, defaults: object, init: object): void {
   Object.assign(target, defaults);
   for (const [key, value] of Object.entries(init)) if (value !== undefined) (target as Record<string, unknown>)[key] = value;
+  Object.freeze(target);
+}
+
+/** The optional text of the first key, or of the second when the first is absent or null. */
+export function optionalTextAt(json: JsonMap, key: string, fallbackKey?: string): string | null {
+  return optionalText(valueOf(json, key, fallbackKey));
 }

@@ -1,6 +1,6 @@
 // One receipt line as the back end returns it under "lines", with its committed modifier choices.
 import {
-  assignDefined,
+  initRecord,
   copyMap,
   epochDate,
   hasAnyKey,
@@ -9,6 +9,7 @@ import {
   member,
   normalizeOptionalText,
   optionalText,
+  optionalTextAt,
   textOr,
   toDateTime,
   toDouble,
@@ -210,8 +211,7 @@ export interface SalesReceiptLineDto extends SalesReceiptLineFields {}
 /** One line of a receipt; a voided line stays on the receipt with its void time. */
 export class SalesReceiptLineDto {
   constructor(init: SalesReceiptLineInit) {
-    assignDefined(this, LINE_DEFAULTS, init);
-    Object.freeze(this);
+    initRecord(this, LINE_DEFAULTS, init);
   }
 
   /** A new line with the given fields changed and every other taken over. */
@@ -225,7 +225,7 @@ export class SalesReceiptLineDto {
     const snapshotText = optionalText(snapshot);
     const rawTaxRate = member(json, 'taxRate');
     const modifier = member(json, 'modifier');
-    const text = (key: string, fallbackKey: string) => optionalText(valueOf(json, key, fallbackKey));
+    const text = (key: string, fallbackKey: string) => optionalTextAt(json, key, fallbackKey);
     const normalized = (key: string, fallbackKey: string) => normalizeOptionalText(valueOf(json, key, fallbackKey));
     return new SalesReceiptLineDto({
       publicId: textOr(member(json, 'publicId'), ''),

@@ -3,12 +3,13 @@
 import { textForm } from '../config/pos_config_json';
 import { SalesReceiptDto } from './sales_receipt_dto';
 import {
-  assignDefined,
+  initRecord,
   epochDate,
   listOf,
   member,
   optionalMapOf,
   optionalText,
+  optionalTextAt,
   recordListOf,
   textOr,
   toDateTime,
@@ -88,12 +89,11 @@ export interface SalesReceiptSummaryDto extends SalesReceiptSummaryFields {}
 /** One row of a receipt list. */
 export class SalesReceiptSummaryDto {
   constructor(init: SalesReceiptSummaryInit) {
-    assignDefined(this, SUMMARY_DEFAULTS, init);
-    Object.freeze(this);
+    initRecord(this, SUMMARY_DEFAULTS, init);
   }
 
   static fromJson(json: JsonMap): SalesReceiptSummaryDto {
-    const text = (key: string) => optionalText(member(json, key));
+    const text = (key: string) => optionalTextAt(json, key);
     const locked = member(json, 'locked');
     const lockEnd = member(json, 'lockExpiresAt');
     return new SalesReceiptSummaryDto({
@@ -186,7 +186,7 @@ export class SalesReceiptTseSignResponseDto {
   }
 
   static fromJson(json: JsonMap): SalesReceiptTseSignResponseDto {
-    const text = (key: string) => optionalText(member(json, key));
+    const text = (key: string) => optionalTextAt(json, key);
     return new SalesReceiptTseSignResponseDto(
       text('tseStatus'),
       text('tseTransactionId'),
