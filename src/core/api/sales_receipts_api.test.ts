@@ -6,7 +6,7 @@ import { apiFailureOf } from './api_failure_mapping';
 import { RequestExtras } from './api_client';
 import { SalesReceiptDto } from './sales_receipt_dto';
 import { SalesConflictResponse } from './sales_receipt_ops_dto';
-import { formatDateOnly, quantityText, SalesReceiptsApi } from './sales_receipts_api';
+import { formatDateOnly, lockAndClientRequestHeader, lockHeader, productionDispatchBody, quantityText, SalesReceiptsApi } from './sales_receipts_api';
 import { startClientFixture, type ClientFixture } from './testing';
 import { TransportError } from './transport_error';
 
@@ -392,7 +392,28 @@ describe('payments, open items, discounts and parties', () => {
   });
 });
 
-describe('formatting helpers', () => {
+describe('request helpers', () => {
+  it.each([
+    [null, 'c1', { 'X-Client-Request-Id': 'c1' }],
+    ['   ', ' c1 ', { 'X-Client-Request-Id': 'c1' }],
+    [' tok ', '  ', { 'X-Receipt-Lock': ' tok ' }],
+    ['tok', 'c1', { 'X-Receipt-Lock': 'tok', 'X-Client-Request-Id': 'c1' }],
+  ])('lock %j and client request id %j give the headers %j', (token, id, headers) => {
+    expect(lockAndClientRequestHeader(token, id)).toEqual(headers);
+  });
+
+  it('sends no lock header for a missing or blank token', () => {
+    expect([lockHeader(null), lockHeader(undefined), lockHeader(' \t ')]).toEqual([{}, {}, {}]);
+  });
+
+  it.each([
+    [' d1 ', { productionDispatchId: 'd1' }],
+    ['  ', {}],
+    [null, {}],
+  ])('production dispatch id %j gives the body part %j', (id, part) => {
+    expect(productionDispatchBody(id)).toEqual(part);
+  });
+
   it.each([
     [new Date(2025, 2, 5, 23, 30), 'local', '2025-03-05'],
     [new Date(Date.UTC(2025, 2, 5, 23, 30)), 'utc', '2025-03-05'],
