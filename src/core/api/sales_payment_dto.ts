@@ -1,9 +1,9 @@
 // Money taken on a receipt: booked payments, the shares of a bill split by persons, and the preview of
 // paying the rest with a voucher.
 import {
-  initRecord,
   epochDate,
   hasAnyKey,
+  initRecord,
   member,
   normalizeOptionalText,
   optionalTextAt,

@@ -6,8 +6,8 @@ import { parseProductionGuestAllergens } from './pos_food_info_dto';
 import type { PosGuestAllergenLineInfo } from './pos_guest_allergen';
 import { SalesPaymentDto } from './sales_payment_dto';
 import {
-  initRecord,
   epochDate,
+  initRecord,
   listOf,
   mapEntriesOf,
   member,

@@ -1,9 +1,9 @@
 // One receipt line as the back end returns it under "lines", with its committed modifier choices.
 import {
-  initRecord,
   copyMap,
   epochDate,
   hasAnyKey,
+  initRecord,
   isJsonObject,
   mapEntriesOf,
   member,

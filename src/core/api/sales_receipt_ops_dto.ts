@@ -3,8 +3,8 @@
 import { textForm } from '../config/pos_config_json';
 import { SalesReceiptDto } from './sales_receipt_dto';
 import {
-  initRecord,
   epochDate,
+  initRecord,
   listOf,
   member,
   optionalMapOf,
