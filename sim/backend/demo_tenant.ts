@@ -192,6 +192,12 @@ export interface DemoPosConfig {
   extraMembers: Record<string, unknown>;
 }
 
+export interface DemoVoucher {
+  code: string;
+  /** Euros left on the voucher. */
+  balance: number;
+}
+
 export interface DemoTenant {
   /** Lower case, as the device stores it; the stand-in matches tenant codes without regard to case. */
   tenantCode: string;
@@ -219,6 +225,7 @@ export interface DemoTenant {
   onlineAdvancePayments: DemoOnlineAdvancePayment[];
   /** Events of the evening box office (`Abendkasse`) of the current day. */
   abendkasseEvents: DemoAbendkasseEvent[];
+  vouchers: DemoVoucher[];
 }
 
 const ALL_PERMISSIONS = [
@@ -316,6 +323,13 @@ export function demoTenant(options: DemoTenantOptions = {}): DemoTenant {
         boundLocationId: 1,
         requiresTableSelection: false,
       },
+      {
+        devicePublicId: 'dev-demo-0002',
+        name: 'Kasse 2',
+        pairingKey: 'PAIR-DEMO-0002',
+        boundLocationId: 1,
+        requiresTableSelection: false,
+      },
     ],
     categories: [
       { publicId: 'cat-drinks', id: 1, name: 'Getränke', sortIndex: 1 },
@@ -388,6 +402,7 @@ export function demoTenant(options: DemoTenantOptions = {}): DemoTenant {
     posConfig: demoPosConfig(),
     catalogVersion: 'catv1:demo-1',
     ...demoShiftAndFloorData(),
+    vouchers: [{ code: 'GUTSCHEIN-25', balance: 25 }],
   };
 }
 
@@ -645,11 +660,14 @@ function demoShiftAndFloorData(): Pick<
       },
     ],
     discounts: [
+      { publicId: 'disc-staff-10', name: 'Personal 10 %', description: null, value: 10, isFixedValue: false, scopes: ['product', 'receipt'] },
+      { publicId: 'disc-fixed-2', name: 'Treue 2 €', description: null, value: 2, isFixedValue: true, scopes: ['product'] },
       { publicId: 'disc-staff', name: 'Personal', description: 'Mitarbeiterrabatt', value: 20, isFixedValue: false, scopes: ['product', 'receipt'] },
       { publicId: 'disc-regular', name: 'Stammgast', description: null, value: 10, isFixedValue: false, scopes: ['receipt'] },
       { publicId: 'disc-voucher-5', name: '5 € Aktion', description: null, value: 5, isFixedValue: true, scopes: ['product'] },
     ],
     customers: [
+      { publicId: 'cust-demo-mueller', displayName: 'Müller GmbH', email: null, phone: null, street: null, zip: null, city: null, country: null },
       { publicId: 'cus-demo-1', displayName: 'Firma Beispiel GmbH', email: 'buchhaltung@beispiel.example', phone: null, street: 'Hauptstraße 5', zip: '10115', city: 'Berlin', country: 'DE' },
       { publicId: 'cus-demo-2', displayName: 'Erika Mustermann', email: 'erika@demo.example', phone: '+49 30 1234567', street: null, zip: null, city: null, country: null },
     ],

@@ -236,10 +236,12 @@ describe('app update check', () => {
     const dbPath = path.join(tmp, 'kept.db');
     const first = await start({ dbPath });
     await call(first, { path: '/api/public/app-update-check?app=POS' });
+    const schema = first.db.pragma('user_version', { simple: true }) as number;
     await first.close();
     const second = await start({ dbPath });
     expect(second.store.events('app_update_check')).toHaveLength(1);
-    expect(second.db.pragma('user_version', { simple: true })).toBe(1);
+    expect(schema).toBeGreaterThanOrEqual(1);
+    expect(second.db.pragma('user_version', { simple: true })).toBe(schema);
   });
 });
 

@@ -15,7 +15,8 @@ import { FaultSwitch, type FaultRule } from './faults';
 import { registerPosAuthRoutes } from './pos_auth_routes';
 import { registerAuthRoutes, SimPins } from './routes/auth';
 import { registerPairingRoutes } from './routes/pairing';
-import { registerReceiptLineRoutes } from './routes/receipt_lines';
+import { registerReceiptRoutes } from './routes/receipts';
+import { SimLocks } from './routes/sim_locks';
 import { registerConfigRoutes } from './routes/config';
 import { CRASH_ENVELOPE_PATH, CrashReportStore, registerCrashReportControl, registerCrashReportRoutes } from './routes/crash_reports';
 import { DiagnosticsUploadStore, registerDiagnosticsRoutes } from './routes/diagnostics';
@@ -103,6 +104,7 @@ const ALLOWED_HEADERS = [
   'X-App-Version',
   'X-Client-Request-Id',
   'X-Device-Id',
+  'X-Order-Update-Id',
   'X-Pos-Capabilities',
   'X-Receipt-Lock',
   'X-Request-Id',
@@ -145,7 +147,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerPosAuthRoutes(router, (tenantCode, employee) => pins.hasPin(tenantCode, employee));
   registerPairingRoutes(router, store);
   registerStaffRoutes(router, tokens);
-  registerReceiptLineRoutes(router, store, tokens);
+  registerReceiptRoutes(router, { store, tokens, clock, ids, locks: new SimLocks(store, clock, ids) });
   registerConfigRoutes(router, { store, auth: tokens });
   registerVenueTableRoutes(router, { store, tokens, clock, ids });
   registerMasterDataRoutes(router, store, tokens);

@@ -22,6 +22,27 @@ const MIGRATIONS: string[] = [
      payload TEXT NOT NULL
    );
    CREATE INDEX sim_events_kind ON sim_events (kind, id);`,
+  // Receipts (the whole answer body as JSON beside the columns lists and look-ups need) and the
+  // receipt and table locks.
+  `CREATE TABLE sim_receipts (
+     tenant_code TEXT NOT NULL,
+     public_id TEXT NOT NULL,
+     bon_nr INTEGER NOT NULL,
+     table_public_id TEXT,
+     status TEXT NOT NULL,
+     body TEXT NOT NULL,
+     PRIMARY KEY (tenant_code, public_id)
+   );
+   CREATE INDEX sim_receipts_table ON sim_receipts (tenant_code, table_public_id, status);
+   CREATE TABLE sim_locks (
+     tenant_code TEXT NOT NULL,
+     kind TEXT NOT NULL,
+     resource_id TEXT NOT NULL,
+     device_id TEXT NOT NULL,
+     token TEXT NOT NULL,
+     expires_at_ms INTEGER NOT NULL,
+     PRIMARY KEY (tenant_code, kind, resource_id)
+   );`,
 ];
 
 export interface SimEvent {

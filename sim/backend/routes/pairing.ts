@@ -1,4 +1,4 @@
-import type { DemoTenant } from '../demo_tenant';
+import type { DemoDevice, DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
 import type { Router } from '../router';
 import type { SimStore } from '../store';
@@ -46,4 +46,9 @@ export function registerPairingRoutes(router: Router, store: SimStore): void {
       },
     };
   });
+}
+
+/** The device record paired with the installation behind this `X-Device-Id`, if any. */
+export function pairedDeviceFor(store: SimStore, tenant: DemoTenant, deviceId: string): DemoDevice | undefined {
+  return tenant.devices.find((d) => isDevicePairedTo(store, tenant, d.devicePublicId, deviceId));
 }

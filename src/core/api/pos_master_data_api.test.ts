@@ -51,14 +51,14 @@ describe('discounts, customers and employees against the stand-in', () => {
 
   it('lists the discounts of a scope', async () => {
     const api = new PosDiscountsApi(f.client.channel);
-    expect((await api.listDiscounts(tenant, 'receipt')).map((d) => d.publicId)).toEqual(['disc-staff', 'disc-regular']);
+    expect((await api.listDiscounts(tenant, 'receipt')).map((d) => d.publicId)).toEqual(['disc-staff-10', 'disc-staff', 'disc-regular']);
     const product = await api.listDiscounts(tenant, 'product');
     expect(product.find((d) => d.publicId === 'disc-voucher-5')).toMatchObject({ value: 5, isFixedValue: true });
   });
 
   it('searches, creates and reads customers', async () => {
     const api = new PosCustomersApi(f.client.channel);
-    expect(await api.listCustomers(tenant, '   ', 8)).toHaveLength(2);
+    expect(await api.listCustomers(tenant, '   ', 8)).toHaveLength(3);
     expect(last('/pos/customers').query).toEqual({ limit: '8' });
     expect((await api.listCustomers(tenant, ' erika ', 20)).map((c) => c.displayName)).toEqual(['Erika Mustermann']);
     expect(last('/pos/customers').query).toEqual({ limit: '20', q: 'erika' });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../platform/clock/fake';
 import { HttpAdapterError } from '../../platform/http/http';
-import { readReceipt, seedReceipt } from '../../../sim/backend/routes/receipt_lines';
+import { readReceipt, seedReceipt } from '../../../sim/backend/routes/receipts';
 import { ApiFailure, ApiFailureType } from './api_failure';
 import type { ApiChannel } from './api_channel';
 import { pathSegment, tenantPath } from './api_paths';

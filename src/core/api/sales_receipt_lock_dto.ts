@@ -1,37 +1,46 @@
-import { isJsonObject, textForm, dateOrNull, type JsonMap } from './record_json';
+import { copyMap, isJsonObject, member, optionalText, toDateTime, toLockFlag, type JsonMap } from './sales_receipt_json';
 
-/** A lock flag: a boolean as it is, any other value true exactly when its text is "true". */
-function lockFlag(value: unknown): boolean {
-  if (value === undefined || value === null) return false;
-  if (typeof value === 'boolean') return value;
-  return textForm(value) === 'true';
+export interface SalesReceiptLockInit {
+  locked: boolean;
+  lockedByDevicePublicId?: string | null;
+  lockedByDeviceName?: string | null;
+  expiresAt?: Date | null;
+  isOwner: boolean;
+  lockToken?: string | null;
 }
 
-/** A receipt or table lock as the lock endpoints return it. */
+/** A receipt or table lock: who holds it, until when, and (for its owner) the token that proves it. */
 export class SalesReceiptLockDto {
-  constructor(
-    readonly locked: boolean,
-    readonly lockedByDevicePublicId: string | null,
-    readonly lockedByDeviceName: string | null,
-    readonly expiresAt: Date | null,
-    readonly isOwner: boolean,
-    readonly lockToken: string | null,
-  ) {}
+  readonly locked: boolean;
+  readonly lockedByDevicePublicId: string | null;
+  readonly lockedByDeviceName: string | null;
+  readonly expiresAt: Date | null;
+  readonly isOwner: boolean;
+  readonly lockToken: string | null;
+
+  constructor(init: SalesReceiptLockInit) {
+    this.locked = init.locked;
+    this.lockedByDevicePublicId = init.lockedByDevicePublicId ?? null;
+    this.lockedByDeviceName = init.lockedByDeviceName ?? null;
+    this.expiresAt = init.expiresAt ?? null;
+    this.isOwner = init.isOwner;
+    this.lockToken = init.lockToken ?? null;
+    Object.freeze(this);
+  }
 
   static fromJson(json: JsonMap): SalesReceiptLockDto {
-    const m = Object.fromEntries(Object.entries(json));
-    return new SalesReceiptLockDto(
-      lockFlag(m.locked),
-      textForm(m.lockedByDevicePublicId),
-      textForm(m.lockedByDeviceName),
-      dateOrNull(m.expiresAt),
-      lockFlag(m.isOwner),
-      textForm(m.lockToken),
-    );
+    return new SalesReceiptLockDto({
+      locked: toLockFlag(member(json, 'locked')),
+      lockedByDevicePublicId: optionalText(member(json, 'lockedByDevicePublicId')),
+      lockedByDeviceName: optionalText(member(json, 'lockedByDeviceName')),
+      expiresAt: toDateTime(member(json, 'expiresAt')),
+      isOwner: toLockFlag(member(json, 'isOwner')),
+      lockToken: optionalText(member(json, 'lockToken')),
+    });
   }
 }
 
-/** A map gives the lock; anything else none. */
+/** A map gives its lock; anything else none. */
 export function parseLockInfo(value: unknown): SalesReceiptLockDto | null {
-  return isJsonObject(value) ? SalesReceiptLockDto.fromJson(value) : null;
+  return isJsonObject(value) ? SalesReceiptLockDto.fromJson(copyMap(value)) : null;
 }

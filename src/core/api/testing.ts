@@ -79,6 +79,8 @@ export interface ClientFixture {
   apiLog(): string[];
   /** Pairs the demo device, logs the manager in by PIN and stores the tokens. */
   loginManager(): Promise<void>;
+  /** A second installation paired with another device record, its waiter logged in; disposed with the fixture. */
+  otherDevice(devicePublicId: string): Promise<ApiClient>;
   dispose(): Promise<void>;
 }
 
@@ -94,30 +96,8 @@ export async function startClientFixture(options: ClientFixtureOptions = {}): Pr
   const time = new FakeTime(Date.UTC(2026, 5, 1, 12));
   const clientTime = options.clientTime ?? time;
   const backend = await startSimBackend({ port: 0, clock: time, ...options.backend });
-  const preferences = new MemoryPreferences();
-  const secureStore = new MemorySecureStore();
-  const prefs = new CloudPrefs(() => preferences, new SequenceIdSource());
-  const tokens = new TokenStore(secureStore);
-  await prefs.writeTenantCode(backend.tenant.tenantCode);
-  const scheduler = new SteppingScheduler(clientTime);
-  const transport = new NodeHttpTransport();
-  const connectivity = new SettableConnectivity(true);
-  const catalogVersions = new RecordingCatalogVersions();
-  const diagnostics = new RecordingDiagnostics();
-  const logger = new AppLogger(clientTime);
-  const client = new ApiClient({
-    prefs,
-    tokens,
-    catalogVersions,
-    appVersion: new AppVersionInfo('1.4.2', 142),
-    transport,
-    clock: clientTime,
-    scheduler,
-    connectivity,
-    diagnostics,
-    logger,
-    baseUrl: options.baseUrl ?? backend.baseUrl,
-  });
+  const parts = await clientParts(backend, clientTime, options.baseUrl ?? backend.baseUrl, 1);
+  const { preferences, secureStore, prefs, tokens, scheduler, transport, connectivity, catalogVersions, diagnostics, logger, client } = parts;
   const fixture: ClientFixture = {
     backend,
     client,
@@ -142,12 +122,52 @@ export async function startClientFixture(options: ClientFixtureOptions = {}): Pr
       const pair = backend.tokens.issue(backend.tenant.tenantCode, manager.publicId, deviceId);
       await tokens.writeTokens(pair.accessToken, pair.refreshToken);
     },
+    async otherDevice(devicePublicId) {
+      const other = await clientParts(backend, clientTime, options.baseUrl ?? backend.baseUrl, 1000);
+      const deviceId = await other.prefs.getOrCreateDeviceId();
+      backend.store.setJson(`paired:${backend.tenant.tenantCode}:${devicePublicId}`, { deviceId });
+      const pair = backend.tokens.issue(backend.tenant.tenantCode, backend.tenant.employees[1]!.publicId, deviceId);
+      await other.tokens.writeTokens(pair.accessToken, pair.refreshToken);
+      others.push(other.client);
+      return other.client;
+    },
     async dispose() {
       client.dispose();
+      for (const other of others) other.dispose();
       await backend.close();
     },
   };
+  const others: ApiClient[] = [];
   return fixture;
+}
+
+/** One installation's client: its own preferences, device id (from `idStart`), tokens and transport. */
+async function clientParts(backend: SimBackend, clientTime: FakeTime, baseUrl: string, idStart: number) {
+  const preferences = new MemoryPreferences();
+  const secureStore = new MemorySecureStore();
+  const prefs = new CloudPrefs(() => preferences, new SequenceIdSource(idStart));
+  const tokens = new TokenStore(secureStore);
+  await prefs.writeTenantCode(backend.tenant.tenantCode);
+  const scheduler = new SteppingScheduler(clientTime);
+  const transport = new NodeHttpTransport();
+  const connectivity = new SettableConnectivity(true);
+  const catalogVersions = new RecordingCatalogVersions();
+  const diagnostics = new RecordingDiagnostics();
+  const logger = new AppLogger(clientTime);
+  const client = new ApiClient({
+    prefs,
+    tokens,
+    catalogVersions,
+    appVersion: new AppVersionInfo('1.4.2', 142),
+    transport,
+    clock: clientTime,
+    scheduler,
+    connectivity,
+    diagnostics,
+    logger,
+    baseUrl,
+  });
+  return { preferences, secureStore, prefs, tokens, scheduler, transport, connectivity, catalogVersions, diagnostics, logger, client };
 }
 
 export interface SeenRequest {

@@ -1,0 +1,290 @@
+// The stand-in's receipts: records kept in SQLite, their totals, and the answer body the back end sends.
+import { MoneyCodec } from '../../../src/core/money/money_codec';
+import type { DemoTenant } from '../demo_tenant';
+import { HttpError } from '../envelope';
+import type { SimStore } from '../store';
+import type { SimLocks } from './sim_locks';
+
+export interface SimReceiptLine {
+  publicId: string;
+  clientRequestId: string | null;
+  type: 'PRODUCT' | 'OPEN_ITEM';
+  productPublicId: string | null;
+  productCategoryId: number | null;
+  name: string;
+  unitPriceCents: number;
+  qty: number;
+  taxRate: number;
+  createdAt: string;
+  createdByEmployeePublicId: string;
+  createdByDevicePublicId: string | null;
+  consumerEmployeePublicId: string | null;
+  consumerNote: string | null;
+  modifier: Record<string, unknown> | null;
+  discount: { publicId: string; name: string; amountCents: number } | null;
+  voidedAt: string | null;
+}
+
+export interface SimPayment {
+  publicId: string;
+  method: string;
+  amountCents: number;
+  tenderedCents: number | null;
+  changeCents: number | null;
+  tipCents: number | null;
+  paymentMethodPublicId: string | null;
+  voucherCode: string | null;
+  voucherRemainingCents: number | null;
+  paymentSharePublicId: string | null;
+  createdAt: string;
+}
+
+export interface SimPaymentShare {
+  publicId: string;
+  shareNo: number;
+  amountCents: number;
+  status: 'open' | 'payment_in_progress' | 'paid' | 'canceled';
+}
+
+export interface SimTse {
+  status: string;
+  transactionId: string | null;
+  signature: string | null;
+  signedAt: string | null;
+  provider: string | null;
+  umgebung: string | null;
+  recordingSystemSerial: string | null;
+  securityModuleSerial: string | null;
+  signatureCounter: number | null;
+}
+
+export interface SimReceipt {
+  publicId: string;
+  bonNr: number;
+  version: number;
+  status: string;
+  receiptType: string;
+  businessDate: string;
+  openedAt: string;
+  openedByEmployeePublicId: string;
+  closedAt: string | null;
+  tablePublicId: string | null;
+  tableName: string | null;
+  sourceDevicePublicId: string | null;
+  orderType: string;
+  customer: { publicId: string; displayName: string } | null;
+  guestEmployee: { publicId: string; displayName: string } | null;
+  discount: { publicId: string; name: string; isFixed: boolean; value: number; appliedAt: string; appliedBy: string } | null;
+  hospitalityReceiptEnabled: boolean | null;
+  rechnungVerlangt: boolean | null;
+  paidByCashierEmployeePublicId: string | null;
+  lines: SimReceiptLine[];
+  payments: SimPayment[];
+  shares: SimPaymentShare[];
+  tse: SimTse | null;
+  /** Order updates already booked; a repeat of one books nothing. */
+  orderUpdateIds: string[];
+}
+
+interface Row {
+  body: string;
+}
+
+export class SimReceiptStore {
+  constructor(private readonly store: SimStore) {}
+
+  find(tenantCode: string, publicId: string): SimReceipt | undefined {
+    const row = this.store.db.prepare('SELECT body FROM sim_receipts WHERE tenant_code = ? AND public_id = ?').get(tenantCode, publicId) as
+      | Row
+      | undefined;
+    return row === undefined ? undefined : (JSON.parse(row.body) as SimReceipt);
+  }
+
+  require(tenantCode: string, publicId: string): SimReceipt {
+    const receipt = this.find(tenantCode, publicId);
+    if (receipt === undefined) throw new HttpError(404, 'ERR_RECEIPT_NOT_FOUND', 'unknown receipt');
+    return receipt;
+  }
+
+  /** The newest receipt of the table with the status. */
+  findByTable(tenantCode: string, tablePublicId: string, status: string): SimReceipt | undefined {
+    const row = this.store.db
+      .prepare('SELECT body FROM sim_receipts WHERE tenant_code = ? AND table_public_id = ? AND status = ? ORDER BY bon_nr DESC LIMIT 1')
+      .get(tenantCode, tablePublicId, status) as Row | undefined;
+    return row === undefined ? undefined : (JSON.parse(row.body) as SimReceipt);
+  }
+
+  nextBonNr(tenantCode: string): number {
+    const row = this.store.db.prepare('SELECT MAX(bon_nr) AS last FROM sim_receipts WHERE tenant_code = ?').get(tenantCode) as {
+      last: number | null;
+    };
+    return (row.last ?? 0) + 1;
+  }
+
+  save(tenantCode: string, receipt: SimReceipt): void {
+    this.store.db
+      .prepare(
+        `INSERT INTO sim_receipts (tenant_code, public_id, bon_nr, table_public_id, status, body) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (tenant_code, public_id) DO UPDATE SET table_public_id = excluded.table_public_id,
+         status = excluded.status, body = excluded.body`,
+      )
+      .run(tenantCode, receipt.publicId, receipt.bonNr, receipt.tablePublicId, receipt.status, JSON.stringify(receipt));
+  }
+}
+
+export interface SimTotals {
+  /** Line totals after line discounts. */
+  subtotalCents: number;
+  receiptDiscountCents: number;
+  totalCents: number;
+  paidCents: number;
+  remainingCents: number;
+}
+
+const activeLines = (receipt: SimReceipt) => receipt.lines.filter((l) => l.voidedAt === null);
+
+/** Quantities may hold fractions; cents round half away from zero. */
+export function lineGrossCents(line: SimReceiptLine): number {
+  return MoneyCodec.toCents((line.unitPriceCents * line.qty) / 100);
+}
+
+export function lineTotalCents(line: SimReceiptLine): number {
+  return lineGrossCents(line) - (line.discount?.amountCents ?? 0);
+}
+
+export function totalsOf(receipt: SimReceipt): SimTotals {
+  const subtotalCents = activeLines(receipt).reduce((sum, l) => sum + lineTotalCents(l), 0);
+  const d = receipt.discount;
+  const receiptDiscountCents =
+    d === null ? 0 : Math.min(subtotalCents, d.isFixed ? MoneyCodec.toCents(d.value) : MoneyCodec.toCents((subtotalCents * d.value) / 10000));
+  const totalCents = subtotalCents - receiptDiscountCents;
+  const paidCents = receipt.payments.reduce((sum, p) => sum + p.amountCents, 0);
+  return { subtotalCents, receiptDiscountCents, totalCents, paidCents, remainingCents: totalCents - paidCents };
+}
+
+const euros = (cents: number) => cents / 100;
+
+function taxBreakdownOf(receipt: SimReceipt, totals: SimTotals): Record<string, unknown>[] {
+  const byRate = new Map<number, number>();
+  for (const line of activeLines(receipt)) byRate.set(line.taxRate, (byRate.get(line.taxRate) ?? 0) + lineTotalCents(line));
+  // The receipt discount is shared out over the rates by their part of the subtotal.
+  const factor = totals.subtotalCents === 0 ? 0 : totals.totalCents / totals.subtotalCents;
+  return [...byRate.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([rate, cents]) => {
+      const gross = Math.round(cents * factor);
+      const tax = Math.round((gross * rate) / (100 + rate));
+      return { taxRate: rate, grossAmount: euros(gross), taxAmount: euros(tax), netAmount: euros(gross - tax) };
+    });
+}
+
+function employeeName(tenant: DemoTenant, publicId: string | null): string | null {
+  return tenant.employees.find((e) => e.publicId === publicId)?.displayName ?? null;
+}
+
+function lineJson(tenant: DemoTenant, line: SimReceiptLine): Record<string, unknown> {
+  return {
+    publicId: line.publicId,
+    clientRequestId: line.clientRequestId,
+    productPublicId: line.productPublicId,
+    productCategoryId: line.productCategoryId,
+    nameSnapshot: line.name,
+    unitPrice: euros(line.unitPriceCents),
+    qty: line.qty,
+    taxRate: line.taxRate,
+    createdAt: line.createdAt,
+    voidedAt: line.voidedAt,
+    createdByEmployeePublicId: line.createdByEmployeePublicId,
+    createdByEmployeeName: employeeName(tenant, line.createdByEmployeePublicId),
+    createdByDevicePublicId: line.createdByDevicePublicId,
+    createdByDeviceName: tenant.devices.find((d) => d.devicePublicId === line.createdByDevicePublicId)?.name ?? null,
+    consumerEmployeePublicId: line.consumerEmployeePublicId,
+    consumerDisplayName: employeeName(tenant, line.consumerEmployeePublicId),
+    consumerNote: line.consumerNote,
+    modifier: line.modifier,
+    lineDiscountPublicId: line.discount?.publicId ?? null,
+    lineDiscountName: line.discount?.name ?? null,
+    ...(line.discount === null ? {} : { lineDiscountAmount: euros(line.discount.amountCents) }),
+  };
+}
+
+function paymentJson(payment: SimPayment): Record<string, unknown> {
+  const optional = (cents: number | null) => (cents === null ? undefined : euros(cents));
+  return {
+    publicId: payment.publicId,
+    method: payment.method,
+    amount: euros(payment.amountCents),
+    tenderedAmount: optional(payment.tenderedCents),
+    changeAmount: optional(payment.changeCents),
+    tipAmount: optional(payment.tipCents),
+    voucherCode: payment.voucherCode,
+    voucherRemainingAmount: optional(payment.voucherRemainingCents),
+    createdAt: payment.createdAt,
+  };
+}
+
+export function shareJson(share: SimPaymentShare): Record<string, unknown> {
+  return { publicId: share.publicId, shareNo: share.shareNo, amount: euros(share.amountCents), status: share.status, splitType: 'EQUAL' };
+}
+
+/** The receipt as the back end answers it to the calling installation (its lock token only to its owner). */
+export function receiptJson(tenant: DemoTenant, receipt: SimReceipt, locks: SimLocks, deviceId: string): Record<string, unknown> {
+  const totals = totalsOf(receipt);
+  const lock = locks.lockJson(tenant, 'receipt', receipt.publicId, deviceId);
+  const tse = receipt.tse;
+  const operatorName = employeeName(tenant, receipt.openedByEmployeePublicId);
+  return {
+    publicId: receipt.publicId,
+    bonNr: receipt.bonNr,
+    bonDisplayNo: String(receipt.bonNr),
+    businessDate: receipt.businessDate,
+    version: receipt.version,
+    receiptType: receipt.receiptType,
+    currencyCode: 'EUR',
+    status: receipt.status,
+    openedAt: receipt.openedAt,
+    openedByEmployeePublicId: receipt.openedByEmployeePublicId,
+    closedAt: receipt.closedAt,
+    sourceChannel: 'POS',
+    orderType: receipt.orderType,
+    sourceDevicePublicId: receipt.sourceDevicePublicId,
+    createdByType: 'STAFF',
+    createdByPrincipalPublicId: receipt.openedByEmployeePublicId,
+    tablePublicId: receipt.tablePublicId,
+    tableName: receipt.tableName,
+    tableLabel: receipt.tableName === null ? null : `Tisch ${receipt.tableName}`,
+    operatorEmployeePublicId: receipt.openedByEmployeePublicId,
+    operatorDisplayName: operatorName,
+    customerPublicId: receipt.customer?.publicId ?? null,
+    customerDisplayName: receipt.customer?.displayName ?? null,
+    guestEmployeePublicId: receipt.guestEmployee?.publicId ?? null,
+    guestEmployeeDisplayName: receipt.guestEmployee?.displayName ?? null,
+    receiptDiscountPublicId: receipt.discount?.publicId ?? null,
+    receiptDiscountNameSnapshot: receipt.discount?.name ?? null,
+    receiptDiscountIsFixedSnapshot: receipt.discount?.isFixed ?? null,
+    receiptDiscountValueSnapshot: receipt.discount?.value ?? null,
+    receiptDiscountAmount: euros(totals.receiptDiscountCents),
+    receiptDiscountAppliedAt: receipt.discount?.appliedAt ?? null,
+    receiptDiscountAppliedByEmployeePublicId: receipt.discount?.appliedBy ?? null,
+    hospitalityReceiptEnabledSnapshot: receipt.hospitalityReceiptEnabled,
+    paidByCashierEmployeePublicId: receipt.paidByCashierEmployeePublicId,
+    paidByCashierName: employeeName(tenant, receipt.paidByCashierEmployeePublicId),
+    tseStatus: tse?.status ?? null,
+    tseTransactionId: tse?.transactionId ?? null,
+    tseSignature: tse?.signature ?? null,
+    tseSignedAt: tse?.signedAt ?? null,
+    tseProvider: tse?.provider ?? null,
+    tseUmgebung: tse?.umgebung ?? null,
+    tseRecordingSystemSerialSnapshot: tse?.recordingSystemSerial ?? null,
+    tseSecurityModuleSerialSnapshot: tse?.securityModuleSerial ?? null,
+    tseSignatureCounter: tse?.signatureCounter ?? null,
+    tseOrderStatus: tse === null ? null : tse.status === 'SIGNED' ? 'OK' : null,
+    testReceipt: tenant.posConfig.betriebsart === 'TEST',
+    lockInfo: lock.locked === true ? lock : null,
+    lines: receipt.lines.map((l) => lineJson(tenant, l)),
+    payments: receipt.payments.map(paymentJson),
+    taxBreakdown: taxBreakdownOf(receipt, totals),
+    warnings: [],
+    lineTransfers: [],
+  };
+}

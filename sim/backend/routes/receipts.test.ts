@@ -1,0 +1,81 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startSimBackend, type SimBackend } from '../server';
+import { managerBearer } from './testing';
+
+const running: SimBackend[] = [];
+const dirs: string[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((b) => b.close()));
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+async function start(dbPath?: string) {
+  const backend = await startSimBackend({ port: 0, ...(dbPath ? { dbPath } : {}) });
+  running.push(backend);
+  const bearer = managerBearer(backend);
+  const call = async (method: string, rest: string, body?: unknown, headers: Record<string, string> = {}) => {
+    const response = await fetch(`${backend.baseUrl}/api/demo/pos/receipts${rest}`, {
+      method,
+      headers: { Authorization: bearer, 'X-Device-Id': 'install-1', ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...headers },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    // Answers are read loosely here; the client's own readers are tested elsewhere.
+    return { status: response.status, json: (text === '' ? null : JSON.parse(text)) as Record<string, any> };
+  };
+  const open = async () => (await call('POST', '/open')).json;
+  return { backend, call, open };
+}
+
+describe('stand-in receipts', () => {
+  it.each<[string, (r: { publicId: string; version: number }) => [string, string, unknown], number, string]>([
+    ['an amount as a JSON number', (r) => ['POST', `/${r.publicId}/payments`, { expectedVersion: r.version, method: 'CASH', amount: 1.5 }], 400, 'BAD_REQUEST'],
+    ['an amount with one decimal', (r) => ['POST', `/${r.publicId}/payments`, { expectedVersion: r.version, method: 'CASH', amount: '1.5' }], 400, 'BAD_REQUEST'],
+    ['lines that are not a list', (r) => ['POST', `/${r.publicId}/lines/bulk`, { expectedVersion: r.version, lines: {} }], 400, 'BAD_REQUEST'],
+    ['a change without a version', (r) => ['POST', `/${r.publicId}/customer`, { customerPublicId: 'cust-demo-mueller' }], 400, 'BAD_REQUEST'],
+    ['an unknown product', (r) => ['POST', `/${r.publicId}/lines/bulk`, { expectedVersion: r.version, lines: [{ productPublicId: 'prd-x', qty: 1 }] }], 404, 'ERR_PRODUCT_NOT_FOUND'],
+    ['an unknown table', () => ['POST', '/open', { tablePublicId: 'tbl-99' }], 404, 'ERR_TABLE_NOT_FOUND'],
+    ['an unknown receipt', () => ['GET', '/rcp-none', undefined], 404, 'ERR_RECEIPT_NOT_FOUND'],
+    ['a payment above the amount due', (r) => ['POST', `/${r.publicId}/payments`, { expectedVersion: r.version, method: 'CASH', amount: '0.01' }], 409, 'ERR_PAYMENT_EXCEEDS_REMAINING'],
+  ])('refuses %s', async (_, request, status, code) => {
+    const s = await start();
+    const [method, rest, body] = request(await s.open() as { publicId: string; version: number });
+    const answer = await s.call(method, rest, body);
+    expect([answer.status, answer.json.errorCode]).toEqual([status, code]);
+  });
+
+  it('refuses a client request id that was booked on another receipt or as another line', async () => {
+    const s = await start();
+    const a = await s.open();
+    const b = await s.open();
+    const line = { clientRequestId: 'c1', productPublicId: 'prd-cola-03', qty: 1 };
+    expect((await s.call('POST', `/${a.publicId}/lines/bulk`, { expectedVersion: a.version, lines: [line] })).status).toBe(200);
+    const elsewhere = await s.call('POST', `/${b.publicId}/lines/bulk`, { expectedVersion: b.version, lines: [line] });
+    expect([elsewhere.status, elsewhere.json.errorCode]).toEqual([409, 'ERR_LINE_CLIENT_REQUEST_OTHER_RECEIPT']);
+    const changed = await s.call('POST', `/${a.publicId}/lines/bulk`, { expectedVersion: a.version + 1, lines: [{ ...line, qty: 2 }] });
+    expect([changed.status, changed.json.errorCode]).toEqual([409, 'ERR_LINE_CLIENT_REQUEST_MISMATCH']);
+  });
+
+  it('answers a request without a staff token with 401', async () => {
+    const s = await start();
+    const response = await fetch(`${s.backend.baseUrl}/api/demo/pos/receipts/open`, { method: 'POST' });
+    expect(response.status).toBe(401);
+  });
+
+  it('keeps receipts and locks in its database file across a restart', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'sim-receipts-'));
+    dirs.push(dir);
+    const dbPath = path.join(dir, 'sim.db');
+    const first = await start(dbPath);
+    const receipt = await first.open();
+    const lock = (await first.call('POST', `/${receipt.publicId}/lock/acquire`)).json;
+    await first.backend.close();
+    const second = await start(dbPath);
+    const again = await second.call('GET', `/${receipt.publicId}`);
+    expect([again.status, again.json.bonNr, again.json.lockInfo?.isOwner]).toEqual([200, receipt.bonNr, true]);
+    expect((await second.call('POST', `/${receipt.publicId}/lock/renew`, undefined, { 'X-Receipt-Lock': lock.lockToken })).status).toBe(200);
+  });
+});

@@ -1,0 +1,636 @@
+// The receipt resource: open, read, post and recover lines, lock, finalize and sign, payments, open items,
+// discounts, customer, employee, voucher previews and payment shares. Every change raises the version;
+// a change against a stale `expectedVersion` is answered 409, one against another device's lock 423.
+import { createHmac } from 'node:crypto';
+import { MoneyCodec } from '../../../src/core/money/money_codec';
+import type { Clock } from '../../../src/platform/clock/clock';
+import type { IdSource } from '../../../src/platform/ids/ids';
+import type { DemoTenant } from '../demo_tenant';
+import { errorEnvelope, HttpError } from '../envelope';
+import type { Router, SimRequest } from '../router';
+import type { SimStore } from '../store';
+import { pairedDeviceFor } from './pairing';
+import { bodyMap, tenantOf } from './request_body';
+import {
+  receiptJson,
+  shareJson,
+  SimReceiptStore,
+  totalsOf,
+  type SimPayment,
+  type SimReceipt,
+  type SimReceiptLine,
+} from './receipt_store';
+import { SimLocks } from './sim_locks';
+import { headerText, type SimTokens, type StaffClaims } from './tokens';
+
+export { SimReceiptStore, type SimReceipt, type SimReceiptLine } from './receipt_store';
+
+export interface ReceiptRouteDeps {
+  store: SimStore;
+  tokens: SimTokens;
+  clock: Clock;
+  ids: IdSource;
+  locks: SimLocks;
+}
+
+const AMOUNT_TEXT = /^-?\d+\.\d{2}$/;
+const DEFAULT_TAX_RATE = 19;
+
+/** An empty open receipt, for tests that start from one. */
+export function seedReceipt(store: SimStore, tenantCode: string, publicId: string, version = 1): SimReceipt {
+  const receipts = new SimReceiptStore(store);
+  const receipt = blankReceipt(publicId, receipts.nextBonNr(tenantCode), new Date(0).toISOString(), '', null);
+  receipt.version = version;
+  receipts.save(tenantCode, receipt);
+  return receipt;
+}
+
+export function readReceipt(store: SimStore, tenantCode: string, publicId: string): SimReceipt | undefined {
+  return new SimReceiptStore(store).find(tenantCode, publicId);
+}
+
+function blankReceipt(publicId: string, bonNr: number, now: string, employeePublicId: string, devicePublicId: string | null): SimReceipt {
+  return {
+    publicId,
+    bonNr,
+    version: 1,
+    status: 'OPEN',
+    receiptType: 'SALE',
+    businessDate: now.slice(0, 10),
+    openedAt: now,
+    openedByEmployeePublicId: employeePublicId,
+    closedAt: null,
+    tablePublicId: null,
+    tableName: null,
+    sourceDevicePublicId: devicePublicId,
+    orderType: 'TAKEAWAY',
+    customer: null,
+    guestEmployee: null,
+    discount: null,
+    hospitalityReceiptEnabled: null,
+    rechnungVerlangt: null,
+    paidByCashierEmployeePublicId: null,
+    lines: [],
+    payments: [],
+    shares: [],
+    tse: null,
+    orderUpdateIds: [],
+  };
+}
+
+function bad(message: string): HttpError {
+  return new HttpError(400, 'BAD_REQUEST', message);
+}
+
+function optionalBodyMap(req: SimRequest): Record<string, unknown> {
+  return req.body === undefined || req.body === null ? {} : bodyMap(req);
+}
+
+function trimmedText(body: Record<string, unknown>, key: string): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw bad(`"${key}" must be a text`);
+  const text = value.trim();
+  return text === '' ? null : text;
+}
+
+/** Money in request bodies travels as text with a point and two decimals. */
+function amountCents(body: Record<string, unknown>, key: string, required: boolean): number | null {
+  const value = body[key];
+  if (value === undefined || value === null) {
+    if (required) throw bad(`"${key}" is required`);
+    return null;
+  }
+  if (typeof value !== 'string' || !AMOUNT_TEXT.test(value)) throw bad(`"${key}" must be a text with two decimals`);
+  return MoneyCodec.toCents(value);
+}
+
+function expectedVersionOf(value: unknown): number {
+  const version = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  if (typeof version !== 'number' || !Number.isSafeInteger(version)) throw bad('"expectedVersion" must be an integer');
+  return version;
+}
+
+export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): void {
+  const { store, tokens, clock, ids, locks } = deps;
+  const receipts = new SimReceiptStore(store);
+  const now = () => new Date(clock.nowMs()).toISOString();
+  const newId = (prefix: string) => `${prefix}-${ids.uuidV4()}`;
+
+  interface Call {
+    tenant: DemoTenant;
+    staff: StaffClaims;
+    receipt: SimReceipt;
+  }
+
+  /** The caller, the receipt and its answer; every route below works through it. */
+  const call = (req: SimRequest): Call => {
+    const tenant = tenantOf(req);
+    const staff = tokens.requireStaff(req);
+    return { tenant, staff, receipt: receipts.require(tenant.tenantCode, req.params.receiptId ?? '') };
+  };
+  const answer = (c: Pick<Call, 'tenant' | 'staff'>, receipt: SimReceipt, status = 200) => ({
+    status,
+    body: receiptJson(c.tenant, receipt, locks, c.staff.deviceId),
+  });
+  const requireLock = (c: Call, req: SimRequest) =>
+    locks.requireHeld(c.tenant, 'receipt', c.receipt.publicId, c.staff.deviceId, headerText(req, 'x-receipt-lock'));
+  const requireVersion = (c: Call, expected: number) => {
+    if (expected === c.receipt.version) return;
+    throw new HttpError(409, 'ERR_RECEIPT_VERSION_CONFLICT', 'the receipt changed meanwhile', {
+      currentVersion: c.receipt.version,
+      receiptPublicId: c.receipt.publicId,
+      resource: receiptJson(c.tenant, c.receipt, locks, c.staff.deviceId),
+    });
+  };
+  const requireOpen = (c: Call) => {
+    if (c.receipt.status !== 'OPEN') throw new HttpError(409, 'ERR_RECEIPT_NOT_OPEN', `the receipt is ${c.receipt.status}`);
+  };
+  const commit = (c: Call) => {
+    c.receipt.version += 1;
+    receipts.save(c.tenant.tenantCode, c.receipt);
+    return answer(c, c.receipt);
+  };
+  /** Lock, version and status of a change to an open receipt, in the order the back end checks them. */
+  const change = (req: SimRequest, expectedVersion: unknown): Call => {
+    const c = call(req);
+    requireLock(c, req);
+    requireVersion(c, expectedVersionOf(expectedVersion));
+    requireOpen(c);
+    return c;
+  };
+  const deviceOf = (c: Pick<Call, 'tenant' | 'staff'>) => pairedDeviceFor(store, c.tenant, c.staff.deviceId)?.devicePublicId ?? null;
+
+  const open = (req: SimRequest, init: (receipt: SimReceipt, tenant: DemoTenant) => void) => {
+    const tenant = tenantOf(req);
+    const staff = tokens.requireStaff(req);
+    const receipt = blankReceipt(newId('rcp'), receipts.nextBonNr(tenant.tenantCode), now(), staff.employeePublicId, deviceOf({ tenant, staff }));
+    init(receipt, tenant);
+    receipts.save(tenant.tenantCode, receipt);
+    store.logEvent('receipt_opened', { receiptPublicId: receipt.publicId, tablePublicId: receipt.tablePublicId }, tenant.tenantCode);
+    return answer({ tenant, staff }, receipt);
+  };
+
+  router.post('/api/:tenantCode/pos/receipts/open', (req) =>
+    open(req, (receipt, tenant) => {
+      const tableId = trimmedText(optionalBodyMap(req), 'tablePublicId');
+      if (tableId === null) return;
+      const table = tenant.tables.find((t) => t.publicId === tableId);
+      if (table === undefined) throw new HttpError(404, 'ERR_TABLE_NOT_FOUND', 'unknown table');
+      receipt.tablePublicId = table.publicId;
+      receipt.tableName = table.name;
+      receipt.orderType = 'DINE_IN';
+    }),
+  );
+
+  router.post('/api/:tenantCode/pos/receipts/open-advance-payment', (req) =>
+    open(req, (receipt) => {
+      const wanted = bodyMap(req).rechnungVerlangt;
+      if (typeof wanted !== 'boolean') throw bad('"rechnungVerlangt" must be a boolean');
+      receipt.receiptType = 'ADVANCE_PAYMENT';
+      receipt.rechnungVerlangt = wanted;
+    }),
+  );
+
+  router.get('/api/:tenantCode/pos/receipts/by-table', (req) => {
+    const tenant = tenantOf(req);
+    const staff = tokens.requireStaff(req);
+    const tableId = req.query.get('tablePublicId') ?? '';
+    if (tableId === '') throw bad('"tablePublicId" is required');
+    const receipt = receipts.findByTable(tenant.tenantCode, tableId, req.query.get('status') ?? 'OPEN');
+    if (receipt === undefined) throw new HttpError(404, 'ERR_RECEIPT_NOT_FOUND', 'no receipt at this table');
+    return answer({ tenant, staff }, receipt);
+  });
+
+  router.get('/api/:tenantCode/pos/receipts/:receiptId', (req) => {
+    const c = call(req);
+    return answer(c, c.receipt);
+  });
+
+  /**
+   * Books the lines whose client request ids this receipt has not seen. An id booked on another receipt,
+   * or booked here with another product or quantity, is a conflict.
+   */
+  const bookLines = (c: Call, rawLines: unknown): { fresh: SimReceiptLine[]; repeats: number } => {
+    if (!Array.isArray(rawLines) || rawLines.some((l) => l === null || typeof l !== 'object' || Array.isArray(l))) {
+      throw bad('"lines" must be a list of objects');
+    }
+    const fresh: SimReceiptLine[] = [];
+    let repeats = 0;
+    for (const raw of rawLines as Record<string, unknown>[]) {
+      const line = lineFrom(c, raw);
+      const id = line.clientRequestId;
+      if (id !== null) {
+        const booked = store.getJson<{ receiptPublicId: string; fingerprint: string }>(`line_request:${c.tenant.tenantCode}:${id}`);
+        if (booked !== undefined && booked.receiptPublicId !== c.receipt.publicId) {
+          throw new HttpError(409, 'ERR_LINE_CLIENT_REQUEST_OTHER_RECEIPT', `line ${id} belongs to another receipt`);
+        }
+        if (booked !== undefined) {
+          if (booked.fingerprint !== fingerprintOf(line)) throw new HttpError(409, 'ERR_LINE_CLIENT_REQUEST_MISMATCH', `line ${id} was booked otherwise`);
+          repeats++;
+          continue;
+        }
+        if (fresh.some((l) => l.clientRequestId === id)) throw bad(`client request id ${id} given twice`);
+      }
+      fresh.push(line);
+    }
+    return { fresh, repeats };
+  };
+  const keep = (c: Call, lines: SimReceiptLine[]) => {
+    for (const line of lines) {
+      c.receipt.lines.push(line);
+      if (line.clientRequestId !== null) {
+        store.setJson(`line_request:${c.tenant.tenantCode}:${line.clientRequestId}`, {
+          receiptPublicId: c.receipt.publicId,
+          fingerprint: fingerprintOf(line),
+        });
+      }
+    }
+  };
+
+  const lineFrom = (c: Call, raw: Record<string, unknown>): SimReceiptLine => {
+    const clientRequestId = typeof raw.clientRequestId === 'string' && raw.clientRequestId.trim() !== '' ? raw.clientRequestId.trim() : null;
+    const productId = typeof raw.productPublicId === 'string' ? raw.productPublicId : null;
+    const product = productId === null ? undefined : c.tenant.products.find((p) => p.publicId === productId);
+    if (productId !== null && product === undefined) throw new HttpError(404, 'ERR_PRODUCT_NOT_FOUND', `unknown product ${productId}`);
+    const qty = Number(raw.qty ?? raw.quantity ?? 1);
+    if (!Number.isFinite(qty) || qty <= 0) throw bad('a line needs a positive quantity');
+    const name = product?.name ?? (typeof raw.name === 'string' ? raw.name : '');
+    if (name.trim() === '') throw bad('a line needs a product or a name');
+    const price = raw.unitPrice ?? product?.price;
+    return {
+      publicId: newId('ln'),
+      clientRequestId,
+      type: 'PRODUCT',
+      productPublicId: productId,
+      productCategoryId: c.tenant.categories.find((cat) => cat.publicId === product?.categoryPublicId)?.id ?? null,
+      name,
+      unitPriceCents: MoneyCodec.toCents(price),
+      qty,
+      taxRate: typeof raw.taxRate === 'number' ? raw.taxRate : DEFAULT_TAX_RATE,
+      createdAt: now(),
+      createdByEmployeePublicId: c.staff.employeePublicId,
+      createdByDevicePublicId: deviceOf(c),
+      consumerEmployeePublicId: typeof raw.consumerEmployeePublicId === 'string' ? raw.consumerEmployeePublicId : null,
+      consumerNote: typeof raw.consumerNote === 'string' ? raw.consumerNote : null,
+      modifier: raw.modifier !== null && typeof raw.modifier === 'object' && !Array.isArray(raw.modifier) ? (raw.modifier as Record<string, unknown>) : null,
+      discount: null,
+      voidedAt: null,
+    };
+  };
+
+  router.post('/api/:tenantCode/pos/receipts/:receiptId/lines/bulk', (req) => {
+    const c = call(req);
+    const body = bodyMap(req);
+    requireLock(c, req);
+    const orderUpdateId = headerText(req, 'x-order-update-id')?.trim() ?? '';
+    // A repeated order update, or a post of lines that are all booked already, books nothing again.
+    if (orderUpdateId !== '' && c.receipt.orderUpdateIds.includes(orderUpdateId)) return answer(c, c.receipt);
+    const { fresh, repeats } = bookLines(c, body.lines);
+    if (fresh.length === 0 && repeats > 0) return answer(c, c.receipt);
+    requireVersion(c, expectedVersionOf(body.expectedVersion));
+    requireOpen(c);
+    keep(c, fresh);
+    if (orderUpdateId !== '') c.receipt.orderUpdateIds.push(orderUpdateId);
+    return commit(c);
+  });
+
+  router.post('/api/:tenantCode/pos/receipts/:receiptId/lines/recover', (req) => {
+    const c = call(req);
+    const { fresh } = bookLines(c, bodyMap(req).lines);
+    if (fresh.length === 0) return answer(c, c.receipt);
+    keep(c, fresh);
+    return commit(c);
+  });
+
+  router.post('/api/:tenantCode/pos/receipts/:receiptId/lock/acquire', (req) => {
+    const c = call(req);
+    const lock = locks.acquire(c.tenant.tenantCode, 'receipt', c.receipt.publicId, c.staff.deviceId);
+    if (lock === null) throw locks.lockedError(c.tenant, 'receipt', c.receipt.publicId, c.staff.deviceId);
+    // 200, never 201: the client takes only a 200 answer as a lock.
+    return { status: 200, body: locks.lockJson(c.tenant, 'receipt', c.receipt.publicId, c.staff.deviceId) };
+  });
+
+  router.post('/api/:tenantCode/pos/receipts/:receiptId/lock/renew', (req) => {
+    const c = call(req);
+    const lock = locks.renew(c.tenant.tenantCode, 'receipt', c.receipt.publicId, c.staff.deviceId, headerText(req, 'x-receipt-lock'));
+    if (lock === null) throw locks.lockedError(c.tenant, 'receipt', c.receipt.publicId, c.staff.deviceId);
+    return { body: locks.lockJson(c.tenant, 'receipt', c.receipt.publicId, c.staff.deviceId) };
+  });
+
+  router.post('/api/:tenantCode/pos/receipts/:receiptId/lock/release', (req) => {
+    const c = call(req);
+    if (!locks.release(c.tenant.tenantCode, 'receipt', c.receipt.publicId, c.staff.deviceId, headerText(req, 'x-receipt-lock'))) {
+      throw locks.lockedError(c.tenant, 'receipt', c.receipt.publicId, c.staff.deviceId);
+    }
+    return { body: locks.lockJson(c.tenant, 'receipt', c.receipt.publicId, c.staff.deviceId) };
+  });
+
+  router.post('/api/:tenantCode/pos/receipts/:receiptId/finalize', (req) => {
+    const c = call(req);
+    const body = bodyMap(req);
+    requireLock(c, req);
+    requireVersion(c, expectedVersionOf(body.expectedVersion));
+    const totals = totalsOf(c.receipt);
+    // A finalize conflict names the receipt's status in "status", where other errors carry the HTTP status.
+    const conflict = (status: string, remainingCents: number, message: string) => {
+      const code = status === 'PAID' ? 'ERR_RECEIPT_ALREADY_FINALIZED' : 'ERR_RECEIPT_NOT_PAID';
+      const envelope = errorEnvelope(409, code, message, req.requestId, {
+        remainingAmount: remainingCents / 100,
+        currentVersion: c.receipt.version,
+        receiptPublicId: c.receipt.publicId,
+        bonNr: c.receipt.bonNr,
+        resource: receiptJson(c.tenant, c.receipt, locks, c.staff.deviceId),
+      });
+      return { status: 409, body: { ...envelope, status } };
+    };
+    if (c.receipt.status === 'PAID') return conflict('PAID', 0, 'the receipt is finalized already');
+    requireOpen(c);
+    if (totals.remainingCents > 0) return conflict(c.receipt.status, totals.remainingCents, 'the receipt is not paid in full');
+    const hospitality = body.hospitalityReceiptEnabled;
+    if (hospitality !== undefined && typeof hospitality !== 'boolean') throw bad('"hospitalityReceiptEnabled" must be a boolean');
+    c.receipt.status = 'PAID';
+    c.receipt.closedAt = now();
+    c.receipt.paidByCashierEmployeePublicId = c.staff.employeePublicId;
+    c.receipt.hospitalityReceiptEnabled = hospitality ?? null;
+    c.receipt.tse = sign(c.tenant, c.receipt);
+    store.logEvent('receipt_finalized', { receiptPublicId: c.receipt.publicId, tseStatus: c.receipt.tse.status }, c.tenant.tenantCode);
+    return commit(c);
+  });
+
+  /** The demo TSE signs at once; a TSE that is off leaves the receipt "DISABLED". */
+  const sign = (tenant: DemoTenant, receipt: SimReceipt): NonNullable<SimReceipt['tse']> => {
+    const config = tenant.posConfig;
+    if (!config.tseEnabled) {
+      return { status: 'DISABLED', transactionId: null, signature: null, signedAt: null, provider: null, umgebung: null, recordingSystemSerial: null, securityModuleSerial: null, signatureCounter: null };
+    }
+    const counterKey = `tse_counter:${tenant.tenantCode}`;
+    const counter = (store.getJson<number>(counterKey) ?? 0) + 1;
+    store.setJson(counterKey, counter);
+    const signedAt = now();
+    const signature = createHmac('sha384', `sim-tse-${tenant.tenantCode}`)
+      .update(`${receipt.publicId}|${counter}|${totalsOf(receipt).totalCents}|${signedAt}`)
+      .digest('base64');
+    return {
+      status: 'SIGNED',
+      transactionId: String(1000 + counter),
+      signature,
+      signedAt,
+      provider: config.tseProvider,
+      umgebung: config.tseUmgebung,
+      recordingSystemSerial: `KASSE-${tenant.tenantCode.toUpperCase()}-0001`,
+      securityModuleSerial: 'SIM-TSE-0001',
+      signatureCounter: counter,
+    };
+  };
+
+  router.post('/api/:tenantCode/pos/receipts/:receiptId/tse/sign', (req) => {
+    const c = call(req);
+    if (c.receipt.status !== 'PAID') throw new HttpError(409, 'ERR_RECEIPT_NOT_FINALIZED', 'only a finalized receipt is signed');
+    if (c.receipt.tse === null || c.receipt.tse.status !== 'SIGNED') {
+      c.receipt.tse = sign(c.tenant, c.receipt);
+      c.receipt.version += 1;
+      receipts.save(c.tenant.tenantCode, c.receipt);
+    }
+    const tse = c.receipt.tse;
+    return {
+      body: {
+        receiptPublicId: c.receipt.publicId,
+        tseStatus: tse.status,
+        tseTransactionId: tse.transactionId,
+        tseOriginalTransactionId: null,
+        tseSignature: tse.signature,
+        tseSignedAt: tse.signedAt,
+        tseProvider: tse.provider,
+        tseLastError: null,
+        tseRetryCount: 0,
+      },
+    };
+  });
+
+  router.get('/api/:tenantCode/pos/receipts/:receiptId/tse/qr', (req) => {
+    const c = call(req);
+    const tse = c.receipt.tse;
+    if (tse === null || tse.status !== 'SIGNED') return { body: { qrCodeData: null } };
+    const total = (totalsOf(c.receipt).totalCents / 100).toFixed(2);
+    const qrCodeData = [
+      'V0',
+      tse.recordingSystemSerial,
+      'Kassenbeleg-V1',
+      `Beleg^${total}_0.00_0.00_0.00_0.00^${total}:Bar`,
+      tse.transactionId,
+      tse.signatureCounter,
+      c.receipt.openedAt,
+      tse.signedAt,
+      'ecdsa-plain-SHA384',
+      'utcTime',
+      tse.signature,
+    ].join(';');
+    return { body: { qrCodeData } };
+  });
+
+  router.post('/api/:tenantCode/pos/receipts/:receiptId/payments', (req) => {
+    const body = bodyMap(req);
+    const c = change(req, body.expectedVersion);
+    const method = typeof body.method === 'string' ? body.method.trim().toUpperCase() : '';
+    if (method === '') throw bad('"method" is required');
+    const amount = amountCents(body, 'amount', true)!;
+    if (amount <= 0) throw bad('"amount" must be positive');
+    const remaining = totalsOf(c.receipt).remainingCents;
+    if (amount > remaining) throw new HttpError(409, 'ERR_PAYMENT_EXCEEDS_REMAINING', 'the payment exceeds the amount due', { remainingAmount: remaining / 100 });
+    const payment: SimPayment = {
+      publicId: newId('pay'),
+      method,
+      amountCents: amount,
+      tenderedCents: amountCents(body, 'tenderedAmount', false),
+      changeCents: amountCents(body, 'changeAmount', false),
+      tipCents: amountCents(body, 'tipAmount', false),
+      paymentMethodPublicId: trimmedText(body, 'paymentMethodPublicId'),
+      voucherCode: trimmedText(body, 'voucherCode'),
+      voucherRemainingCents: null,
+      paymentSharePublicId: trimmedText(body, 'paymentSharePublicId'),
+      createdAt: now(),
+    };
+    if (method === 'VOUCHER') {
+      const balance = voucherBalance(c.tenant, payment.voucherCode);
+      if (amount > balance) throw new HttpError(409, 'ERR_VOUCHER_BALANCE_TOO_LOW', 'the voucher does not cover the amount');
+      payment.voucherRemainingCents = balance - amount;
+      store.setJson(`voucher:${c.tenant.tenantCode}:${payment.voucherCode}`, payment.voucherRemainingCents);
+    }
+    if (payment.paymentSharePublicId !== null) {
+      const share = c.receipt.shares.find((s) => s.publicId === payment.paymentSharePublicId);
+      if (share === undefined || share.status !== 'open') throw new HttpError(409, 'ERR_PAYMENT_SHARE_NOT_OPEN', 'the share is not open');
+      share.status = 'paid';
+    }
+    c.receipt.payments.push(payment);
+    return commit(c);
+  });
+
+  /** Cents left on a voucher of the demo tenant; an unknown code is 404. */
+  const voucherBalance = (tenant: DemoTenant, code: string | null): number => {
+    const voucher = tenant.vouchers.find((v) => v.code === code);
+    if (voucher === undefined) throw new HttpError(404, 'ERR_VOUCHER_NOT_FOUND', 'unknown voucher');
+    return store.getJson<number>(`voucher:${tenant.tenantCode}:${voucher.code}`) ?? MoneyCodec.toCents(voucher.balance);
+  };
+
+  router.post('/api/:tenantCode/pos/receipts/:receiptId/payments/voucher/preview', (req) => {
+    const c = call(req);
+    const code = trimmedText(bodyMap(req), 'voucherCode');
+    const balance = voucherBalance(c.tenant, code);
+    const remaining = totalsOf(c.receipt).remainingCents;
+    const applicable = Math.max(0, Math.min(balance, remaining));
+    return {
+      body: {
+        voucherCode: code,
+        receiptRemainingAmount: remaining / 100,
+        voucherRemainingAmount: balance / 100,
+        applicableAmount: applicable / 100,
+        receiptRemainingAfterApply: (remaining - applicable) / 100,
+        voucherRemainingAfterApply: (balance - applicable) / 100,
+      },
+    };
+  });
+
+  router.post('/api/:tenantCode/pos/receipts/:receiptId/lines', (req) => {
+    const body = bodyMap(req);
+    const c = change(req, body.expectedVersion);
+    if (body.type !== 'OPEN_ITEM') throw bad('"type" must be OPEN_ITEM');
+    const name = typeof body.name === 'string' ? body.name : '';
+    if (name.trim() === '') throw bad('"name" is required');
+    const unitPrice = amountCents(body, 'unitPrice', true)!;
+    const qty = typeof body.qty === 'string' && /^\d+\.\d+$/.test(body.qty) ? Number(body.qty) : NaN;
+    if (!(qty > 0)) throw bad('"qty" must be a decimal text');
+    const taxId = trimmedText(body, 'taxPublicId');
+    const line = lineFrom(c, { name, qty, consumerEmployeePublicId: trimmedText(body, 'consumerEmployeePublicId'), consumerNote: trimmedText(body, 'consumerNote') });
+    line.type = 'OPEN_ITEM';
+    line.unitPriceCents = unitPrice;
+    line.taxRate = Number(/\d+/.exec(taxId ?? '')?.[0] ?? DEFAULT_TAX_RATE);
+    c.receipt.lines.push(line);
+    return commit(c);
+  });
+
+  const discountOf = (tenant: DemoTenant, body: Record<string, unknown>) => {
+    const id = trimmedText(body, 'discountPublicId');
+    const discount = tenant.discounts.find((d) => d.publicId === id);
+    if (discount === undefined) throw new HttpError(404, 'ERR_DISCOUNT_NOT_FOUND', 'unknown discount');
+    return discount;
+  };
+  const lineOf = (c: Call, req: SimRequest) => {
+    const line = c.receipt.lines.find((l) => l.publicId === req.params.linePublicId && l.voidedAt === null);
+    if (line === undefined) throw new HttpError(404, 'ERR_LINE_NOT_FOUND', 'unknown line');
+    return line;
+  };
+
+  router.post('/api/:tenantCode/pos/receipts/:receiptId/lines/:linePublicId/discount', (req) => {
+    const body = bodyMap(req);
+    const c = change(req, body.expectedVersion);
+    const line = lineOf(c, req);
+    const discount = discountOf(c.tenant, body);
+    const quantity = body.quantity === undefined ? line.qty : body.quantity;
+    if (typeof quantity !== 'number' || !(quantity > 0)) throw bad('"quantity" must be a positive integer');
+    const units = Math.min(quantity, line.qty);
+    const base = MoneyCodec.toCents((line.unitPriceCents * units) / 100);
+    const off = discount.isFixedValue ? MoneyCodec.toCents(discount.value) * units : MoneyCodec.toCents((base * discount.value) / 10000);
+    line.discount = { publicId: discount.publicId, name: discount.name, amountCents: Math.min(base, off) };
+    return commit(c);
+  });
+
+  router.delete('/api/:tenantCode/pos/receipts/:receiptId/lines/:linePublicId/discount', (req) => {
+    const c = change(req, req.query.get('expectedVersion'));
+    lineOf(c, req).discount = null;
+    return commit(c);
+  });
+
+  router.post('/api/:tenantCode/pos/receipts/:receiptId/discount', (req) => {
+    const body = bodyMap(req);
+    const c = change(req, body.expectedVersion);
+    const discount = discountOf(c.tenant, body);
+    c.receipt.discount = {
+      publicId: discount.publicId,
+      name: discount.name,
+      isFixed: discount.isFixedValue,
+      value: discount.value,
+      appliedAt: now(),
+      appliedBy: c.staff.employeePublicId,
+    };
+    return commit(c);
+  });
+
+  router.delete('/api/:tenantCode/pos/receipts/:receiptId/discount', (req) => {
+    const c = change(req, req.query.get('expectedVersion'));
+    c.receipt.discount = null;
+    return commit(c);
+  });
+
+  router.post('/api/:tenantCode/pos/receipts/:receiptId/customer', (req) => {
+    const body = bodyMap(req);
+    const c = change(req, body.expectedVersion);
+    const id = trimmedText(body, 'customerPublicId');
+    const customer = c.tenant.customers.find((x) => x.publicId === id);
+    if (customer === undefined) throw new HttpError(404, 'ERR_CUSTOMER_NOT_FOUND', 'unknown customer');
+    c.receipt.customer = { ...customer };
+    return commit(c);
+  });
+
+  router.delete('/api/:tenantCode/pos/receipts/:receiptId/customer', (req) => {
+    const c = change(req, req.query.get('expectedVersion'));
+    c.receipt.customer = null;
+    return commit(c);
+  });
+
+  router.post('/api/:tenantCode/pos/receipts/:receiptId/employee', (req) => {
+    const body = bodyMap(req);
+    const c = change(req, body.expectedVersion);
+    const id = trimmedText(body, 'employeePublicId');
+    const employee = c.tenant.employees.find((e) => e.publicId === id);
+    if (employee === undefined) throw new HttpError(404, 'ERR_EMPLOYEE_NOT_FOUND', 'unknown employee');
+    c.receipt.guestEmployee = { publicId: employee.publicId, displayName: employee.displayName };
+    return commit(c);
+  });
+
+  router.delete('/api/:tenantCode/pos/receipts/:receiptId/employee', (req) => {
+    const c = change(req, req.query.get('expectedVersion'));
+    c.receipt.guestEmployee = null;
+    return commit(c);
+  });
+
+  const sharesAnswer = (receipt: SimReceipt) => ({ body: receipt.shares.filter((s) => s.status !== 'canceled').map(shareJson) });
+
+  router.post('/api/:tenantCode/pos/receipts/:receiptId/payment-shares', (req) => {
+    const c = call(req);
+    requireOpen(c);
+    const count = bodyMap(req).personCount;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 2 || count > 50) throw bad('"personCount" must be 2 to 50');
+    if (c.receipt.shares.some((s) => s.status === 'paid' || s.status === 'payment_in_progress')) {
+      throw new HttpError(409, 'ERR_PAYMENT_SHARES_IN_USE', 'a share is paid or being paid');
+    }
+    for (const share of c.receipt.shares) share.status = 'canceled';
+    const remaining = Math.max(0, totalsOf(c.receipt).remainingCents);
+    const each = Math.floor(remaining / count);
+    const firstNo = c.receipt.shares.length;
+    for (let i = 0; i < count; i++) {
+      // The first share takes the cents that do not divide evenly.
+      const amountCents = each + (i === 0 ? remaining - each * count : 0);
+      c.receipt.shares.push({ publicId: newId('shr'), shareNo: firstNo + i + 1, amountCents, status: 'open' });
+    }
+    receipts.save(c.tenant.tenantCode, c.receipt);
+    return sharesAnswer(c.receipt);
+  });
+
+  router.get('/api/:tenantCode/pos/receipts/:receiptId/payment-shares', (req) => sharesAnswer(call(req).receipt));
+
+  router.delete('/api/:tenantCode/pos/receipts/:receiptId/payment-shares/:sharePublicId', (req) => {
+    const c = call(req);
+    const share = c.receipt.shares.find((s) => s.publicId === req.params.sharePublicId);
+    if (share === undefined) throw new HttpError(404, 'ERR_PAYMENT_SHARE_NOT_FOUND', 'unknown share');
+    if (share.status !== 'open') throw new HttpError(409, 'ERR_PAYMENT_SHARE_NOT_OPEN', 'only an open share is cancelled');
+    share.status = 'canceled';
+    receipts.save(c.tenant.tenantCode, c.receipt);
+    return sharesAnswer(c.receipt);
+  });
+}
+
+/** What makes a repeated client request id the same line. */
+function fingerprintOf(line: SimReceiptLine): string {
+  return `${line.productPublicId ?? ''}|${line.name}|${line.qty}`;
+}

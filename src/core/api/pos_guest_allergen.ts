@@ -1,0 +1,28 @@
+import type { GuestAllergenKind } from '../catalog/guest_allergen_kind';
+
+/** One of the guest's allergen groups that a line hits. */
+export class PosGuestAllergenHitDto {
+  constructor(
+    readonly group: string,
+    readonly kind: GuestAllergenKind,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** The guest-allergen hits of one receipt line, and whether the product's allergen data is unchecked. */
+export class PosGuestAllergenLineInfo {
+  readonly hits: readonly PosGuestAllergenHitDto[];
+
+  constructor(
+    hits: readonly PosGuestAllergenHitDto[],
+    readonly unchecked: boolean,
+  ) {
+    this.hits = Object.freeze([...hits]);
+    Object.freeze(this);
+  }
+
+  get isEmpty(): boolean {
+    return this.hits.length === 0 && !this.unchecked;
+  }
+}

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { SalesReceiptLockDto, parseLockInfo } from './sales_receipt_lock_dto';
+import { normalizeOptionalText, toBool, toDateTime, toDouble, toInt, toMoney, toTseUmgebung } from './sales_receipt_json';
+
+describe('receipt reading conventions', () => {
+  it.each([
+    ['7', 7],
+    [' 7 ', 7],
+    [7, 7],
+    [-3, -3],
+    [7.5, null],
+    ['7.0', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+    [true, null],
+    ['9007199254740993', null],
+  ])('integer of %j is %j', (value, expected) => {
+    expect(toInt(value)).toBe(expected);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    ['1', true],
+    ['0', false],
+    [' TRUE ', true],
+    ['False', false],
+    ['yes', null],
+    [1, true],
+    [2, null],
+    [null, null],
+  ])('_toBool of %j is %j', (value, expected) => {
+    expect(toBool(value)).toBe(expected);
+  });
+
+  it.each([
+    [null, 0],
+    [2.5, 2.5],
+    ['1.5', 1.5],
+    [' 3 ', 3],
+    ['abc', 0],
+    ['1,5', 0],
+    [true, 0],
+  ])('_toDouble of %j is %j', (value, expected) => {
+    expect(toDouble(value)).toBe(expected);
+  });
+
+  it.each([
+    ['12.345', 12.35],
+    ['-12.345', -12.35],
+    ['12.344', 12.34],
+    [1.005, 1.01],
+    ['abc', 0],
+    [null, 0],
+    [Number.NaN, 0],
+    ['-0.001', 0],
+  ])('money of %j is %j euros', (value, expected) => {
+    expect(Object.is(toMoney(value), expected)).toBe(true);
+  });
+
+  it.each([
+    [' live ', 'LIVE'],
+    ['Sandbox', 'SANDBOX'],
+    ['TEST', null],
+    [null, null],
+  ])('_toTseUmgebung of %j is %j', (value, expected) => {
+    expect(toTseUmgebung(value)).toBe(expected);
+  });
+
+  it.each([
+    ['  a  ', 'a'],
+    ['   ', null],
+    [12, '12'],
+    [null, null],
+  ])('_normalizeOptionalText of %j is %j', (value, expected) => {
+    expect(normalizeOptionalText(value)).toBe(expected);
+  });
+
+  it.each([
+    ['2025-03-05T23:30:00Z', Date.UTC(2025, 2, 5, 23, 30)],
+    ['2025-03-05T23:30:00.1239+01:00', Date.UTC(2025, 2, 5, 22, 30, 0, 123)],
+    ['2025-03-05T23:30:00-0230', Date.UTC(2025, 2, 6, 2, 0)],
+    ['2025-03-05T23:30:00', new Date(2025, 2, 5, 23, 30).getTime()],
+    ['2025-03-05', new Date(2025, 2, 5).getTime()],
+    ['2025-02-30', null],
+    ['2025-13-01T00:00:00Z', null],
+    ['05.03.2025', null],
+    ['', null],
+    [42, null],
+  ])('date-time of %j', (value, expected) => {
+    expect(toDateTime(value)?.getTime() ?? null).toBe(expected);
+  });
+});
+
+describe('lock record', () => {
+  it.each([
+    [{ locked: 'true' }, true],
+    [{ locked: 'TRUE' }, false],
+    [{ locked: true }, true],
+    [{ locked: 1 }, false],
+    [{}, false],
+  ])('%j reads locked %j', (json, locked) => {
+    expect(SalesReceiptLockDto.fromJson(json).locked).toBe(locked);
+  });
+
+  it('reads every field of a full lock', () => {
+    const lock = SalesReceiptLockDto.fromJson({
+      locked: true,
+      lockedByDevicePublicId: 'dev-2',
+      lockedByDeviceName: 'Kasse 2',
+      expiresAt: '2026-06-01T12:02:00Z',
+      isOwner: 'true',
+      lockToken: ' tok ',
+    });
+    expect(lock).toMatchObject({ lockedByDevicePublicId: 'dev-2', lockedByDeviceName: 'Kasse 2', isOwner: true, lockToken: ' tok ' });
+    expect(lock.expiresAt?.toISOString()).toBe('2026-06-01T12:02:00.000Z');
+  });
+
+  it.each(['locked', 7, null, [{ locked: true }]])('_parseLockInfo of %j gives no lock', (value) => {
+    expect(parseLockInfo(value)).toBeNull();
+  });
+});

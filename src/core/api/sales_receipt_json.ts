@@ -1,0 +1,202 @@
+// The conversions every receipt record reads with, so a receipt, its lines, payments and the answers of
+// the receipt operations treat missing, null and oddly typed values alike. Only a member that must be a
+// list (of maps) and holds something else fails the read.
+import { MoneyCodec } from '../money/money_codec';
+import { isJsonObject, kindOf, member, textForm, type JsonMap } from '../config/pos_config_json';
+
+export type { JsonMap };
+export { isJsonObject, member };
+
+/** The first key, or the second when the first is absent or null. */
+export function valueOf(json: JsonMap, key: string, fallbackKey?: string): unknown {
+  const first = member(json, key);
+  if ((first === undefined || first === null) && fallbackKey !== undefined) return member(json, fallbackKey);
+  return first;
+}
+
+/** Whether any of the keys exists, even with a null value ("read only when present"). */
+export function hasAnyKey(json: JsonMap, ...keys: string[]): boolean {
+  return keys.some((key) => Object.prototype.hasOwnProperty.call(json, key));
+}
+
+/** The value's text, untrimmed; the default when absent or null. */
+export function textOr(value: unknown, fallback: string): string {
+  return textForm(value) ?? fallback;
+}
+
+/** The value's text as it is; null when absent or null. */
+export function optionalText(value: unknown): string | null {
+  return textForm(value);
+}
+
+/** Trimmed text; null when absent, null or blank. */
+export function normalizeOptionalText(value: unknown): string | null {
+  const text = textForm(value)?.trim() ?? '';
+  return text === '' ? null : text;
+}
+
+const INTEGER_TEXT = /^[+-]?\d+$/;
+
+/** The value's text as a whole number; "3.0", the empty text and out-of-range values give null. */
+export function toInt(value: unknown): number | null {
+  const text = textForm(value)?.trim();
+  if (text === undefined || !INTEGER_TEXT.test(text)) return null;
+  const big = BigInt(text);
+  if (big > BigInt(Number.MAX_SAFE_INTEGER) || big < BigInt(Number.MIN_SAFE_INTEGER)) return null;
+  return Number(big);
+}
+
+export function toIntOr(value: unknown, fallback: number): number {
+  return toInt(value) ?? fallback;
+}
+
+/** A boolean as it is; the texts "true"/"1" and "false"/"0" (trimmed, any case); anything else null. */
+export function toBool(value: unknown): boolean | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value;
+  const word = (textForm(value) ?? '').trim().toLowerCase();
+  if (word === 'true' || word === '1') return true;
+  if (word === 'false' || word === '0') return false;
+  return null;
+}
+
+/** `toBool`, false when that gives null. */
+export function toFlag(value: unknown): boolean {
+  return toBool(value) ?? false;
+}
+
+/** A lock's flag: a boolean as it is, otherwise true exactly for the text "true". */
+export function toLockFlag(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value === 'boolean') return value;
+  return textForm(value) === 'true';
+}
+
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** Parses a decimal text (blanks around ignored); null when it is none. */
+export function parseDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  return DECIMAL_TEXT.test(trimmed) ? Number(trimmed) : null;
+}
+
+/** 0 when absent or null; a number as it is; a decimal text parsed; anything unreadable 0. */
+export function toDouble(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'number') return value;
+  return parseDecimal(textForm(value) ?? '') ?? 0;
+}
+
+/** Euros rounded exactly to whole cents; unreadable gives 0. */
+export function toMoney(value: unknown): number {
+  const major = MoneyCodec.toMajorDouble(value);
+  return major === 0 ? 0 : major;
+}
+
+export type TseUmgebung = 'SANDBOX' | 'LIVE';
+
+export function toTseUmgebung(value: unknown): TseUmgebung | null {
+  const word = (textForm(value) ?? '').trim().toUpperCase();
+  return word === 'SANDBOX' || word === 'LIVE' ? word : null;
+}
+
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/**
+ * An ISO-8601 date or date-time; a text without a zone is local time. Fractions below a millisecond are
+ * dropped. Null when absent, null or unreadable (also for impossible dates like 2025-02-30).
+ */
+export function toDateTime(value: unknown): Date | null {
+  const text = textForm(value)?.trim();
+  if (text === undefined || text === '') return null;
+  const m = ISO_DATE_TIME.exec(text);
+  if (m === null) return null;
+  const [, y, mo, d, h, mi, s, frac, zone] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h ?? 0);
+  const minute = Number(mi ?? 0);
+  const second = Number(s ?? 0);
+  const ms = frac === undefined ? 0 : Number(frac.slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 24 || minute > 59 || second > 59 || (hour === 24 && minute + second + ms > 0)) return null;
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(2000, 0, 1);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+  } else {
+    let offsetMin = 0;
+    if (zone.toUpperCase() !== 'Z') {
+      const digits = zone.slice(1).replace(':', '');
+      offsetMin = (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0)) * (zone.startsWith('-') ? -1 : 1);
+    }
+    date = new Date(0);
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute - offsetMin, second, ms);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function daysInMonth(year: number, month: number): number {
+  const last = new Date(0);
+  last.setUTCFullYear(year, month, 0);
+  return last.getUTCDate();
+}
+
+/** The instant 0 of the Unix epoch, the default of the "opened" and "created" times. */
+export function epochDate(): Date {
+  return new Date(0);
+}
+
+/** A fresh text-keyed copy of a map (own members only, so "__proto__" stays data). */
+export function copyMap(json: JsonMap): JsonMap {
+  return Object.fromEntries(Object.entries(json));
+}
+
+/** A list of maps, each read by `read`; absent or null gives an empty list, anything else fails. */
+export function recordListOf<T>(value: unknown, what: string, read: (json: JsonMap) => T): readonly T[] {
+  if (value === undefined || value === null) return Object.freeze([]);
+  if (!Array.isArray(value)) throw new TypeError(`${what}: expected a JSON list, got ${kindOf(value)}`);
+  return Object.freeze(
+    value.map((entry, i) => {
+      if (!isJsonObject(entry)) throw new TypeError(`${what}[${i}]: expected a JSON object, got ${kindOf(entry)}`);
+      return read(copyMap(entry));
+    }),
+  );
+}
+
+/** A list whose entries that are not maps are skipped; absent or null gives an empty list, a non-list fails. */
+export function mapEntriesOf<T>(value: unknown, what: string, read: (json: JsonMap) => T): readonly T[] {
+  if (value === undefined || value === null) return Object.freeze([]);
+  if (!Array.isArray(value)) throw new TypeError(`${what}: expected a JSON list, got ${kindOf(value)}`);
+  return Object.freeze(value.filter(isJsonObject).map((entry) => read(copyMap(entry))));
+}
+
+/** A list that must be a list or absent/null; a non-list fails. */
+export function listOf(value: unknown, what: string): readonly unknown[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`${what}: expected a JSON list, got ${kindOf(value)}`);
+  return value;
+}
+
+/** A member that must be a map or absent/null; anything else fails. */
+export function optionalMapOf(value: unknown, what: string): JsonMap | null {
+  if (value === undefined || value === null) return null;
+  if (!isJsonObject(value)) throw new TypeError(`${what}: expected a JSON object, got ${kindOf(value)}`);
+  return copyMap(value);
+}
+
+/** Fills a record from its defaults and the given fields (undefined ones leave the default), then freezes it. */
+export function initRecord<T extends object>(target: T, defaults: object, init: object): void {
+  Object.assign(target, defaults);
+  for (const [key, value] of Object.entries(init)) if (value !== undefined) (target as Record<string, unknown>)[key] = value;
+  Object.freeze(target);
+}
+
+/** The optional text of the first key, or of the second when the first is absent or null. */
+export function optionalTextAt(json: JsonMap, key: string, fallbackKey?: string): string | null {
+  return optionalText(valueOf(json, key, fallbackKey));
+}

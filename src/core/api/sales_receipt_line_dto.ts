@@ -1,0 +1,262 @@
+// One receipt line as the back end returns it under "lines", with its committed modifier choices.
+import {
+  copyMap,
+  epochDate,
+  hasAnyKey,
+  initRecord,
+  isJsonObject,
+  mapEntriesOf,
+  member,
+  normalizeOptionalText,
+  optionalText,
+  optionalTextAt,
+  textOr,
+  toDateTime,
+  toDouble,
+  toFlag,
+  toInt,
+  toMoney,
+  valueOf,
+  type JsonMap,
+} from './sales_receipt_json';
+
+export class SalesReceiptLineRemovedIngredientDto {
+  constructor(
+    readonly publicId: string | null,
+    readonly label: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonMap): SalesReceiptLineRemovedIngredientDto {
+    // The first key that is not null decides, even when its text is blank.
+    const id = ['publicId', 'ingredientPublicId', 'id'].map((key) => member(json, key)).find((v) => v !== undefined && v !== null);
+    return new SalesReceiptLineRemovedIngredientDto(normalizeOptionalText(id), normalizeOptionalText(member(json, 'label')));
+  }
+}
+
+export class SalesReceiptLineModifierAdditionDto {
+  constructor(
+    readonly additionOptionPublicId: string | null,
+    readonly ingredientPublicId: string | null,
+    readonly label: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonMap): SalesReceiptLineModifierAdditionDto {
+    return new SalesReceiptLineModifierAdditionDto(
+      normalizeOptionalText(member(json, 'additionOptionPublicId')),
+      normalizeOptionalText(member(json, 'ingredientPublicId')),
+      normalizeOptionalText(member(json, 'label')),
+    );
+  }
+}
+
+export class SalesReceiptLineModifierInstructionDto {
+  constructor(
+    readonly profileCode: string | null,
+    readonly optionCode: string | null,
+    readonly label: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonMap): SalesReceiptLineModifierInstructionDto {
+    return new SalesReceiptLineModifierInstructionDto(
+      normalizeOptionalText(member(json, 'profileCode')),
+      normalizeOptionalText(member(json, 'optionCode')),
+      normalizeOptionalText(member(json, 'label')),
+    );
+  }
+}
+
+export class SalesReceiptLineModifierChoiceSelectionDto {
+  constructor(
+    readonly groupPublicId: string | null,
+    readonly optionPublicId: string | null,
+    readonly noneSelected: boolean,
+    readonly groupLabel: string | null,
+    readonly optionLabel: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonMap): SalesReceiptLineModifierChoiceSelectionDto {
+    return new SalesReceiptLineModifierChoiceSelectionDto(
+      normalizeOptionalText(member(json, 'groupPublicId')),
+      normalizeOptionalText(member(json, 'optionPublicId')),
+      toFlag(member(json, 'noneSelected')),
+      normalizeOptionalText(member(json, 'groupLabel')),
+      normalizeOptionalText(member(json, 'optionLabel')),
+    );
+  }
+}
+
+export interface SalesReceiptLineModifierInit {
+  freeTextNote?: string | null;
+  removedIngredients?: readonly SalesReceiptLineRemovedIngredientDto[];
+  additions?: readonly SalesReceiptLineModifierAdditionDto[];
+  instructions?: readonly SalesReceiptLineModifierInstructionDto[];
+  choiceSelections?: readonly SalesReceiptLineModifierChoiceSelectionDto[];
+  summary?: string | null;
+  fingerprint?: string | null;
+}
+
+/** The committed modifier of a line; the fingerprint is part of a line's kitchen identity. */
+export class SalesReceiptLineModifierDto {
+  readonly freeTextNote: string | null;
+  readonly removedIngredients: readonly SalesReceiptLineRemovedIngredientDto[];
+  readonly additions: readonly SalesReceiptLineModifierAdditionDto[];
+  readonly instructions: readonly SalesReceiptLineModifierInstructionDto[];
+  readonly choiceSelections: readonly SalesReceiptLineModifierChoiceSelectionDto[];
+  readonly summary: string | null;
+  readonly fingerprint: string | null;
+
+  constructor(init: SalesReceiptLineModifierInit = {}) {
+    this.freeTextNote = init.freeTextNote ?? null;
+    this.removedIngredients = Object.freeze([...(init.removedIngredients ?? [])]);
+    this.additions = Object.freeze([...(init.additions ?? [])]);
+    this.instructions = Object.freeze([...(init.instructions ?? [])]);
+    this.choiceSelections = Object.freeze([...(init.choiceSelections ?? [])]);
+    this.summary = init.summary ?? null;
+    this.fingerprint = init.fingerprint ?? null;
+    Object.freeze(this);
+  }
+
+  /** Fails when one of the four entry lists holds something other than a list or null. */
+  static fromJson(json: JsonMap): SalesReceiptLineModifierDto {
+    return new SalesReceiptLineModifierDto({
+      freeTextNote: normalizeOptionalText(member(json, 'freeTextNote')),
+      removedIngredients: mapEntriesOf(member(json, 'removedIngredients'), 'removedIngredients', SalesReceiptLineRemovedIngredientDto.fromJson),
+      additions: mapEntriesOf(member(json, 'additions'), 'additions', SalesReceiptLineModifierAdditionDto.fromJson),
+      instructions: mapEntriesOf(member(json, 'instructions'), 'instructions', SalesReceiptLineModifierInstructionDto.fromJson),
+      choiceSelections: mapEntriesOf(member(json, 'choiceSelections'), 'choiceSelections', SalesReceiptLineModifierChoiceSelectionDto.fromJson),
+      summary: normalizeOptionalText(member(json, 'summary')),
+      fingerprint: normalizeOptionalText(member(json, 'fingerprint')),
+    });
+  }
+}
+
+export interface SalesReceiptLineFields {
+  readonly publicId: string;
+  readonly productPublicId: string | null;
+  readonly name: string;
+  readonly unitPrice: number;
+  readonly qty: number;
+  readonly taxRate: number | null;
+  readonly voidedAt: Date | null;
+  readonly voidedByEmployeePublicId: string | null;
+  readonly createdAt: Date;
+  readonly productCategoryId: number | null;
+  readonly promotionPublicIdSnapshot: string | null;
+  readonly promotionNameSnapshot: string | null;
+  readonly promotionTypeSnapshot: string | null;
+  readonly promotionRuleSnapshot: string | null;
+  readonly unitPriceRegularSnapshot: number | null;
+  readonly promotionDealGroupPublicId: string | null;
+  readonly promotionDealUnitQty: number | null;
+  readonly lineDiscountPublicId: string | null;
+  readonly lineDiscountName: string | null;
+  readonly lineDiscountAmount: number | null;
+  readonly modifier: SalesReceiptLineModifierDto | null;
+  readonly createdByEmployeeName: string | null;
+  readonly createdByDevicePublicId: string | null;
+  readonly createdByDeviceName: string | null;
+  readonly consumptionTypePublicId: string | null;
+  readonly consumptionTypeName: string | null;
+  readonly consumerEmployeePublicId: string | null;
+  readonly consumerDisplayName: string | null;
+  readonly consumerNote: string | null;
+}
+
+type RequiredLineField = 'publicId' | 'name' | 'unitPrice' | 'qty' | 'createdAt';
+export type SalesReceiptLineInit = Pick<SalesReceiptLineFields, RequiredLineField> &
+  Partial<Omit<SalesReceiptLineFields, RequiredLineField>>;
+
+const LINE_DEFAULTS: Omit<SalesReceiptLineFields, RequiredLineField> = {
+  productPublicId: null,
+  taxRate: null,
+  voidedAt: null,
+  voidedByEmployeePublicId: null,
+  productCategoryId: null,
+  promotionPublicIdSnapshot: null,
+  promotionNameSnapshot: null,
+  promotionTypeSnapshot: null,
+  promotionRuleSnapshot: null,
+  unitPriceRegularSnapshot: null,
+  promotionDealGroupPublicId: null,
+  promotionDealUnitQty: null,
+  lineDiscountPublicId: null,
+  lineDiscountName: null,
+  lineDiscountAmount: null,
+  modifier: null,
+  createdByEmployeeName: null,
+  createdByDevicePublicId: null,
+  createdByDeviceName: null,
+  consumptionTypePublicId: null,
+  consumptionTypeName: null,
+  consumerEmployeePublicId: null,
+  consumerDisplayName: null,
+  consumerNote: null,
+};
+
+/** Read only when one of the keys exists (a null value reads as null does); otherwise null. */
+function whenPresent<T>(json: JsonMap, key: string, fallbackKey: string, read: (value: unknown) => T): T | null {
+  return hasAnyKey(json, key, fallbackKey) ? read(valueOf(json, key, fallbackKey)) : null;
+}
+
+export interface SalesReceiptLineDto extends SalesReceiptLineFields {}
+
+/** One line of a receipt; a voided line stays on the receipt with its void time. */
+export class SalesReceiptLineDto {
+  constructor(init: SalesReceiptLineInit) {
+    initRecord(this, LINE_DEFAULTS, init);
+  }
+
+  /** A new line with the given fields changed and every other taken over. */
+  copyWith(changes: Partial<SalesReceiptLineFields>): SalesReceiptLineDto {
+    return new SalesReceiptLineDto({ ...(this as SalesReceiptLineFields), ...changes });
+  }
+
+  /** Never fails itself; a modifier whose entry lists are not lists fails the read. */
+  static fromJson(json: JsonMap): SalesReceiptLineDto {
+    const snapshot = valueOf(json, 'nameSnapshot', 'name_snapshot');
+    const snapshotText = optionalText(snapshot);
+    const rawTaxRate = member(json, 'taxRate');
+    const modifier = member(json, 'modifier');
+    const text = (key: string, fallbackKey: string) => optionalTextAt(json, key, fallbackKey);
+    const normalized = (key: string, fallbackKey: string) => normalizeOptionalText(valueOf(json, key, fallbackKey));
+    return new SalesReceiptLineDto({
+      publicId: textOr(member(json, 'publicId'), ''),
+      productPublicId: text('productPublicId', 'product_public_id'),
+      name: snapshotText !== null && snapshotText.trim() !== '' ? snapshotText : textOr(member(json, 'name'), ''),
+      unitPrice: toMoney(member(json, 'unitPrice')),
+      qty: toDouble(member(json, 'qty')),
+      taxRate: rawTaxRate === undefined || rawTaxRate === null ? null : toDouble(rawTaxRate),
+      voidedAt: toDateTime(member(json, 'voidedAt')),
+      voidedByEmployeePublicId: optionalText(member(json, 'voidedByEmployeePublicId')),
+      createdAt: toDateTime(member(json, 'createdAt')) ?? epochDate(),
+      productCategoryId: toInt(valueOf(json, 'productCategoryId', 'product_category_id')),
+      promotionPublicIdSnapshot: text('promotionPublicIdSnapshot', 'promotion_public_id_snapshot'),
+      promotionNameSnapshot: text('promotionNameSnapshot', 'promotion_name_snapshot'),
+      promotionTypeSnapshot: text('promotionTypeSnapshot', 'promotion_type_snapshot'),
+      promotionRuleSnapshot: text('promotionRuleSnapshot', 'promotion_rule_snapshot'),
+      unitPriceRegularSnapshot: whenPresent(json, 'unitPriceRegularSnapshot', 'unit_price_regular_snapshot', toMoney),
+      promotionDealGroupPublicId: text('promotionDealGroupPublicId', 'promotion_deal_group_public_id'),
+      promotionDealUnitQty: whenPresent(json, 'promotionDealUnitQty', 'promotion_deal_unit_qty', toDouble),
+      lineDiscountPublicId: text('lineDiscountPublicId', 'line_discount_public_id'),
+      lineDiscountName: text('lineDiscountName', 'line_discount_name'),
+      lineDiscountAmount: whenPresent(json, 'lineDiscountAmount', 'line_discount_amount', toMoney),
+      modifier: isJsonObject(modifier) ? SalesReceiptLineModifierDto.fromJson(copyMap(modifier)) : null,
+      createdByEmployeeName: normalized('createdByEmployeeName', 'created_by_employee_name'),
+      createdByDevicePublicId: text('createdByDevicePublicId', 'created_by_device_public_id'),
+      createdByDeviceName: normalized('createdByDeviceName', 'created_by_device_name'),
+      consumptionTypePublicId: text('consumptionTypePublicId', 'consumption_type_public_id'),
+      consumptionTypeName: normalized('consumptionTypeName', 'consumption_type_name'),
+      consumerEmployeePublicId: text('consumerEmployeePublicId', 'consumer_employee_public_id'),
+      consumerDisplayName: normalized('consumerDisplayName', 'consumer_display_name'),
+      consumerNote: normalized('consumerNote', 'consumer_note'),
+    });
+  }
+}

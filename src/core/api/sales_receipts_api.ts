@@ -1,0 +1,413 @@
+// The typed client of the back end's receipt resource: the main road of a receipt (open, read, post lines,
+// recover, lock, finalize, sign) and the payment, line, discount and party calls on an open receipt.
+// Every method is one request on the API client's main channel; redelivery and the choice of what to do
+// with a failure belong to the callers.
+import { kindOf } from '../config/pos_config_json';
+import { MoneyCodec } from '../money/money_codec';
+import type { ApiRequestOptions, ApiResponse } from './api_channel';
+import { ApiFailure, ApiFailureType } from './api_failure';
+import { RequestExtras } from './api_client';
+import { pathSegment, tenantPath } from './api_paths';
+import type { ReceiptReadOptions, ReceiptReader } from './receipt_mutation_verify';
+import { parsePaymentShares, SalesPaymentShareDto, SalesVoucherPaymentPreviewDto } from './sales_payment_dto';
+import { SalesReceiptDto } from './sales_receipt_dto';
+import { copyMap, isJsonObject, type JsonMap } from './sales_receipt_json';
+import { SalesReceiptLockDto } from './sales_receipt_lock_dto';
+import { SalesConflictResponse, SalesReceiptTseQrResponseDto, SalesReceiptTseSignResponseDto } from './sales_receipt_ops_dto';
+import { TransportError } from './transport_error';
+
+/** What this client needs of the API client's main channel. */
+export interface SalesReceiptsChannel {
+  get(path: string, options?: ApiRequestOptions): Promise<ApiResponse>;
+  post(path: string, options?: ApiRequestOptions): Promise<ApiResponse>;
+  delete(path: string, options?: ApiRequestOptions): Promise<ApiResponse>;
+}
+
+/** A receipt line as the receipt session builds it; sent unchanged. */
+export type ReceiptLinePayload = Readonly<Record<string, unknown>>;
+
+export interface AddPaymentArgs {
+  tenantCode: string;
+  receiptId: string;
+  expectedVersion: number;
+  /** Sent as it is, not trimmed. */
+  method: string;
+  /** Major units; sent as text with two decimals. */
+  amount: number;
+  lockToken: string | null;
+  tenderedAmount?: number | null;
+  changeAmount?: number | null;
+  billingName?: string | null;
+  billingAddressLine1?: string | null;
+  billingAddressLine2?: string | null;
+  billingPostalCode?: string | null;
+  billingCity?: string | null;
+  billingEmail?: string | null;
+  paymentMethodPublicId?: string | null;
+  processingMode?: string | null;
+  providerPublicId?: string | null;
+  cardCategory?: string | null;
+  tipAmount?: number | null;
+  voucherCode?: string | null;
+  paymentSharePublicId?: string | null;
+}
+
+export interface AddLineOpenItemOptions {
+  taxPublicId?: string | null;
+  consumerEmployeePublicId?: string | null;
+  consumerNote?: string | null;
+}
+
+export const LOCK_HEADER = 'X-Receipt-Lock';
+export const CLIENT_REQUEST_ID_HEADER = 'X-Client-Request-Id';
+export const ORDER_UPDATE_ID_HEADER = 'X-Order-Update-Id';
+
+const blank = (value: string | null | undefined) => (value ?? '').trim() === '';
+
+/** The lock header: the token unchanged when it is not blank; no header otherwise. */
+export function lockHeader(lockToken: string | null | undefined): Record<string, string> {
+  return lockToken !== null && lockToken !== undefined && !blank(lockToken) ? { [LOCK_HEADER]: lockToken } : {};
+}
+
+/** The lock header plus the trimmed client request id when that is not blank. */
+export function lockAndClientRequestHeader(lockToken: string | null | undefined, clientRequestId: string): Record<string, string> {
+  const headers = lockHeader(lockToken);
+  const id = clientRequestId.trim();
+  if (id !== '') headers[CLIENT_REQUEST_ID_HEADER] = id;
+  return headers;
+}
+
+/** The body part naming the kitchen dispatch, merged after the other keys; empty for a blank id. */
+export function productionDispatchBody(productionDispatchId: string | null | undefined): Record<string, string> {
+  const id = (productionDispatchId ?? '').trim();
+  return id === '' ? {} : { productionDispatchId: id };
+}
+
+/**
+ * The calendar date as year-month-day, in local time unless told UTC; the year has at least four digits.
+ * Business dates in queries are written this way.
+ */
+export function formatDateOnly(date: Date, zone: 'local' | 'utc' = 'local'): string {
+  const utc = zone === 'utc';
+  const year = utc ? date.getUTCFullYear() : date.getFullYear();
+  const month = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
+  const day = utc ? date.getUTCDate() : date.getDate();
+  const yearText = year < 0 ? `-${String(-year).padStart(4, '0')}` : String(year).padStart(4, '0');
+  return `${yearText}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** The quantity's shortest decimal text, always with a fractional digit (1 gives 1.0). */
+export function quantityText(qty: number): string {
+  const text = String(qty);
+  return Number.isInteger(qty) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+/** Optional texts: trimmed, and left out when that is empty. */
+function putTrimmed(body: Record<string, unknown>, key: string, value: string | null | undefined): void {
+  const text = (value ?? '').trim();
+  if (text !== '') body[key] = text;
+}
+
+/** The answer's body as a text-keyed map; anything else fails the call. */
+function bodyMap(response: ApiResponse, what: string): JsonMap {
+  if (!isJsonObject(response.data)) throw new TypeError(`${what}: expected a JSON object, got ${kindOf(response.data)}`);
+  return copyMap(response.data);
+}
+
+const receiptOf = (response: ApiResponse) => SalesReceiptDto.fromJson(bodyMap(response, 'receipt'));
+
+export class SalesReceiptsApi implements ReceiptReader<SalesReceiptDto> {
+  constructor(private readonly channel: SalesReceiptsChannel) {}
+
+  private path(tenantCode: string, rest = ''): string {
+    return tenantPath(tenantCode, `/pos/receipts${rest}`);
+  }
+
+  private receiptPath(tenantCode: string, receiptId: string, rest = ''): string {
+    return this.path(tenantCode, `/${pathSegment(receiptId)}${rest}`);
+  }
+
+  /** A counter sale without a table id (no body at all); an empty table id is still sent. */
+  async openReceipt(tenantCode: string, tablePublicId: string | null): Promise<SalesReceiptDto> {
+    const options: ApiRequestOptions = tablePublicId === null ? {} : { body: { tablePublicId } };
+    return receiptOf(await this.channel.post(this.path(tenantCode, '/open'), options));
+  }
+
+  async openAdvancePaymentReceipt(tenantCode: string, rechnungVerlangt: boolean): Promise<SalesReceiptDto> {
+    return receiptOf(await this.channel.post(this.path(tenantCode, '/open-advance-payment'), { body: { rechnungVerlangt } }));
+  }
+
+  /** The options (request extras, time-outs) go to the channel unchanged; the verification reads with them. */
+  async getReceipt(tenantCode: string, receiptId: string, options?: ReceiptReadOptions): Promise<SalesReceiptDto> {
+    const requestOptions: ApiRequestOptions = {};
+    if (options?.extras !== undefined) requestOptions.extras = options.extras;
+    if (options?.sendTimeoutMs !== undefined) requestOptions.sendTimeoutMs = options.sendTimeoutMs;
+    if (options?.receiveTimeoutMs !== undefined) requestOptions.receiveTimeoutMs = options.receiveTimeoutMs;
+    return receiptOf(await this.channel.get(this.receiptPath(tenantCode, receiptId), requestOptions));
+  }
+
+  async getOpenReceiptByTable(tenantCode: string, tablePublicId: string): Promise<SalesReceiptDto> {
+    return receiptOf(await this.channel.get(this.path(tenantCode, '/by-table'), { query: { tablePublicId, status: 'OPEN' } }));
+  }
+
+  /** Posts the draft lines in one request; a retry of the same commit passes the same ids. */
+  async addLinesBulk(
+    tenantCode: string,
+    receiptId: string,
+    expectedVersion: number,
+    lines: readonly ReceiptLinePayload[],
+    lockToken: string | null,
+    options: { orderUpdateId?: string | null; productionDispatchId?: string | null } = {},
+  ): Promise<SalesReceiptDto> {
+    const headers = lockHeader(lockToken);
+    if (!blank(options.orderUpdateId)) headers[ORDER_UPDATE_ID_HEADER] = options.orderUpdateId!.trim();
+    const body = { expectedVersion, lines, ...productionDispatchBody(options.productionDispatchId) };
+    return receiptOf(await this.channel.post(this.receiptPath(tenantCode, receiptId, '/lines/bulk'), { body, headers }));
+  }
+
+  /** Lines whose normal delivery failed: no lock and no version, also to a receipt no longer open. */
+  async recoverLines(
+    tenantCode: string,
+    receiptId: string,
+    lines: readonly ReceiptLinePayload[],
+    options: { productionDispatchId?: string | null } = {},
+  ): Promise<SalesReceiptDto> {
+    const body = { lines, ...productionDispatchBody(options.productionDispatchId) };
+    return receiptOf(await this.channel.post(this.receiptPath(tenantCode, receiptId, '/lines/recover'), { body }));
+  }
+
+  /** The lock only for a 200 answer with an object; another 2xx or body gives none. */
+  async acquireLock(tenantCode: string, receiptId: string): Promise<SalesReceiptLockDto | null> {
+    const response = await this.channel.post(this.receiptPath(tenantCode, receiptId, '/lock/acquire'));
+    return response.status === 200 && isJsonObject(response.data) ? SalesReceiptLockDto.fromJson(copyMap(response.data)) : null;
+  }
+
+  async renewLock(tenantCode: string, receiptId: string, lockToken: string | null): Promise<SalesReceiptLockDto | null> {
+    const response = await this.channel.post(this.receiptPath(tenantCode, receiptId, '/lock/renew'), { headers: lockHeader(lockToken) });
+    return isJsonObject(response.data) ? SalesReceiptLockDto.fromJson(copyMap(response.data)) : null;
+  }
+
+  /** Never retried by the transport; the caller decides whether a failure matters. */
+  async releaseLock(tenantCode: string, receiptId: string, lockToken: string | null): Promise<void> {
+    await this.channel.post(this.receiptPath(tenantCode, receiptId, '/lock/release'), {
+      headers: lockHeader(lockToken),
+      extras: { [RequestExtras.skipApiRetry]: true },
+    });
+  }
+
+  /**
+   * A 409 with an object body and a 423 are raised as `ApiFailure` values themselves (the conflict body
+   * read as `SalesConflictResponse`); every other failure as the channel raised it.
+   */
+  async finalize(
+    tenantCode: string,
+    receiptId: string,
+    expectedVersion: number,
+    hospitalityReceiptEnabled: boolean | null,
+    lockToken: string | null,
+  ): Promise<SalesReceiptDto> {
+    const body: Record<string, unknown> = { expectedVersion };
+    if (hospitalityReceiptEnabled !== null) body.hospitalityReceiptEnabled = hospitalityReceiptEnabled;
+    let response: ApiResponse;
+    try {
+      response = await this.channel.post(this.receiptPath(tenantCode, receiptId, '/finalize'), { body, headers: lockHeader(lockToken) });
+    } catch (error) {
+      throw finalizeFailure(error);
+    }
+    return receiptOf(response);
+  }
+
+  async signTse(tenantCode: string, receiptId: string): Promise<SalesReceiptTseSignResponseDto> {
+    const response = await this.channel.post(this.receiptPath(tenantCode, receiptId, '/tse/sign'));
+    return SalesReceiptTseSignResponseDto.fromJson(bodyMap(response, 'TSE signing'));
+  }
+
+  async getTseQr(tenantCode: string, receiptId: string): Promise<SalesReceiptTseQrResponseDto> {
+    const response = await this.channel.get(this.receiptPath(tenantCode, receiptId, '/tse/qr'));
+    return SalesReceiptTseQrResponseDto.fromJson(bodyMap(response, 'TSE QR data'));
+  }
+
+  /** Amounts travel as text with two decimals, never as JSON numbers. */
+  async addPayment(args: AddPaymentArgs): Promise<SalesReceiptDto> {
+    const body: Record<string, unknown> = {
+      expectedVersion: args.expectedVersion,
+      method: args.method,
+      amount: MoneyCodec.toMajorFixedFromCents(MoneyCodec.toCents(args.amount)),
+    };
+    putTrimmed(body, 'paymentMethodPublicId', args.paymentMethodPublicId);
+    putTrimmed(body, 'processingMode', args.processingMode);
+    putTrimmed(body, 'providerPublicId', args.providerPublicId);
+    putTrimmed(body, 'cardCategory', args.cardCategory);
+    if (args.tenderedAmount !== null && args.tenderedAmount !== undefined) body.tenderedAmount = MoneyCodec.toMajorFixed(args.tenderedAmount);
+    if (args.changeAmount !== null && args.changeAmount !== undefined) body.changeAmount = MoneyCodec.toMajorFixed(args.changeAmount);
+    if (args.tipAmount !== null && args.tipAmount !== undefined) body.tipAmount = MoneyCodec.toMajorFixed(args.tipAmount);
+    putTrimmed(body, 'voucherCode', args.voucherCode);
+    putTrimmed(body, 'paymentSharePublicId', args.paymentSharePublicId);
+    putTrimmed(body, 'customerBillingName', args.billingName);
+    putTrimmed(body, 'customerBillingAddressLine1', args.billingAddressLine1);
+    putTrimmed(body, 'customerBillingAddressLine2', args.billingAddressLine2);
+    putTrimmed(body, 'customerBillingPostalCode', args.billingPostalCode);
+    putTrimmed(body, 'customerBillingCity', args.billingCity);
+    putTrimmed(body, 'customerBillingEmail', args.billingEmail);
+    return this.mutate(args.tenantCode, args.receiptId, '/payments', args.lockToken, body);
+  }
+
+  /** A free-priced line; price and quantity travel as text. */
+  async addLineOpenItem(
+    tenantCode: string,
+    receiptId: string,
+    expectedVersion: number,
+    lockToken: string | null,
+    name: string,
+    unitPrice: number,
+    qty: number,
+    options: AddLineOpenItemOptions = {},
+  ): Promise<SalesReceiptDto> {
+    const body: Record<string, unknown> = {
+      expectedVersion,
+      type: 'OPEN_ITEM',
+      name,
+      unitPrice: MoneyCodec.toMajorFixed(unitPrice),
+      qty: quantityText(qty),
+    };
+    putTrimmed(body, 'taxPublicId', options.taxPublicId);
+    putTrimmed(body, 'consumerEmployeePublicId', options.consumerEmployeePublicId);
+    putTrimmed(body, 'consumerNote', options.consumerNote);
+    return this.mutate(tenantCode, receiptId, '/lines', lockToken, body);
+  }
+
+  async applyLineDiscount(
+    tenantCode: string,
+    receiptId: string,
+    linePublicId: string,
+    discountPublicId: string,
+    expectedVersion: number,
+    lockToken: string | null,
+    quantity: number | null,
+  ): Promise<SalesReceiptDto> {
+    const body: Record<string, unknown> = { discountPublicId, expectedVersion };
+    if (quantity !== null) body.quantity = quantity;
+    return this.mutate(tenantCode, receiptId, `/lines/${pathSegment(linePublicId)}/discount`, lockToken, body);
+  }
+
+  async removeLineDiscount(
+    tenantCode: string,
+    receiptId: string,
+    linePublicId: string,
+    expectedVersion: number,
+    lockToken: string | null,
+  ): Promise<SalesReceiptDto> {
+    return this.remove(tenantCode, receiptId, `/lines/${pathSegment(linePublicId)}/discount`, expectedVersion, lockToken);
+  }
+
+  async applyReceiptDiscount(
+    tenantCode: string,
+    receiptId: string,
+    discountPublicId: string,
+    expectedVersion: number,
+    lockToken: string | null,
+  ): Promise<SalesReceiptDto> {
+    return this.mutate(tenantCode, receiptId, '/discount', lockToken, { discountPublicId, expectedVersion });
+  }
+
+  async removeReceiptDiscount(tenantCode: string, receiptId: string, expectedVersion: number, lockToken: string | null): Promise<SalesReceiptDto> {
+    return this.remove(tenantCode, receiptId, '/discount', expectedVersion, lockToken);
+  }
+
+  async setReceiptCustomer(
+    tenantCode: string,
+    receiptId: string,
+    customerPublicId: string,
+    expectedVersion: number,
+    lockToken: string | null,
+  ): Promise<SalesReceiptDto> {
+    return this.mutate(tenantCode, receiptId, '/customer', lockToken, { customerPublicId, expectedVersion });
+  }
+
+  async removeReceiptCustomer(tenantCode: string, receiptId: string, expectedVersion: number, lockToken: string | null): Promise<SalesReceiptDto> {
+    return this.remove(tenantCode, receiptId, '/customer', expectedVersion, lockToken);
+  }
+
+  async setReceiptEmployee(
+    tenantCode: string,
+    receiptId: string,
+    employeePublicId: string,
+    expectedVersion: number,
+    lockToken: string | null,
+  ): Promise<SalesReceiptDto> {
+    return this.mutate(tenantCode, receiptId, '/employee', lockToken, { employeePublicId, expectedVersion });
+  }
+
+  async removeReceiptEmployee(tenantCode: string, receiptId: string, expectedVersion: number, lockToken: string | null): Promise<SalesReceiptDto> {
+    return this.remove(tenantCode, receiptId, '/employee', expectedVersion, lockToken);
+  }
+
+  /** Sends neither lock nor version. */
+  async previewVoucherPayment(tenantCode: string, receiptId: string, voucherCode: string): Promise<SalesVoucherPaymentPreviewDto> {
+    const response = await this.channel.post(this.receiptPath(tenantCode, receiptId, '/payments/voucher/preview'), {
+      body: { voucherCode: voucherCode.trim() },
+    });
+    return SalesVoucherPaymentPreviewDto.fromJson(bodyMap(response, 'voucher preview'));
+  }
+
+  async createPaymentShares(tenantCode: string, receiptId: string, personCount: number): Promise<readonly SalesPaymentShareDto[]> {
+    const response = await this.channel.post(this.receiptPath(tenantCode, receiptId, '/payment-shares'), { body: { personCount } });
+    return parsePaymentShares(response.data);
+  }
+
+  async listPaymentShares(tenantCode: string, receiptId: string): Promise<readonly SalesPaymentShareDto[]> {
+    return parsePaymentShares((await this.channel.get(this.receiptPath(tenantCode, receiptId, '/payment-shares'))).data);
+  }
+
+  async cancelPaymentShare(tenantCode: string, receiptId: string, sharePublicId: string): Promise<readonly SalesPaymentShareDto[]> {
+    const response = await this.channel.delete(this.receiptPath(tenantCode, receiptId, `/payment-shares/${pathSegment(sharePublicId)}`));
+    return parsePaymentShares(response.data);
+  }
+
+  private async mutate(
+    tenantCode: string,
+    receiptId: string,
+    rest: string,
+    lockToken: string | null,
+    body: Record<string, unknown>,
+  ): Promise<SalesReceiptDto> {
+    const path = this.receiptPath(tenantCode, receiptId, rest);
+    return receiptOf(await this.channel.post(path, { body, headers: lockHeader(lockToken) }));
+  }
+
+  /** The remove calls send the version in the query and no body. */
+  private async remove(tenantCode: string, receiptId: string, rest: string, expectedVersion: number, lockToken: string | null): Promise<SalesReceiptDto> {
+    const response = await this.channel.delete(this.receiptPath(tenantCode, receiptId, rest), {
+      query: { expectedVersion },
+      headers: lockHeader(lockToken),
+    });
+    return receiptOf(response);
+  }
+}
+
+function finalizeFailure(error: unknown): unknown {
+  if (!(error instanceof TransportError) || error.response === null) return error;
+  const response = error.response;
+  if (response.status === 409 && isJsonObject(response.data)) {
+    const body = copyMap(response.data);
+    const conflict = SalesConflictResponse.fromJson(body);
+    const requestId = body.requestId;
+    return new ApiFailure({
+      type: ApiFailureType.conflict,
+      message: conflict.status === 'PAID' ? 'Beleg bereits abgeschlossen.' : 'Konflikt – bitte neu laden.',
+      statusCode: 409,
+      data: conflict,
+      requestId: requestId === undefined || requestId === null ? null : String(requestId),
+    });
+  }
+  if (response.status === 423) {
+    return new ApiFailure({
+      type: ApiFailureType.locked,
+      message: 'Beleg ist gesperrt.',
+      statusCode: 423,
+      data: response.data,
+      requestId: response.headers['x-request-id'] ?? null,
+    });
+  }
+  return error;
+}
