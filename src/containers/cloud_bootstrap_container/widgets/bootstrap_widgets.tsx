@@ -32,6 +32,25 @@ export function useWidthClass(): WidthClass {
   return widthClassOf(width);
 }
 
+function viewportHeight(): number {
+  return typeof window === 'undefined' ? 800 : window.innerHeight;
+}
+
+/** Below this height the sign-in card (with a lock banner and an error) needs its compact keypad. */
+export const SHORT_SCREEN_HEIGHT = 900;
+
+/** Whether the screen is short, following resizes. */
+export function useShortScreen(): boolean {
+  const [height, setHeight] = useState(viewportHeight);
+  useEffect(() => {
+    if (typeof window === 'undefined') return;
+    const onResize = () => setHeight(viewportHeight());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return height < SHORT_SCREEN_HEIGHT;
+}
+
 const PADDING = { top: 24, bottom: 24, start: 24, end: 24 };
 
 /** Seasonal backdrop, optional app bar and a centred scrolling column. */
