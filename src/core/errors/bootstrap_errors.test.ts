@@ -145,4 +145,9 @@ describe('the PIN lock end in the lock message', () => {
     expect(result.message).toBe(`#errorPinLockedMessageWithDate(${shown})`);
     expect(result.message).not.toMatch(/\d{4}-\d{2}-\d{2}T/);
   });
+
+  it('writes the time with ASCII digits in Arabic too', () => {
+    const ar = new L10n('ar', echoTextLookup);
+    expect(mapBootstrapExceptionLocalized(locked('2026-12-26T15:44:00'), ar, undefined, now).message).toBe('#errorPinLockedMessageWithDate(15:44)');
+  });
 });

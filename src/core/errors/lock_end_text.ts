@@ -39,8 +39,9 @@ export function formatLockEnd(lockedUntil: string, now: Date | null, locale: str
   let time: string;
   let date: string;
   try {
-    time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(end);
-    date = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(end);
+    // ASCII digits in every language, as the catalogue writes numbers.
+    time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', numberingSystem: 'latn' }).format(end);
+    date = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric', numberingSystem: 'latn' }).format(end);
   } catch (error) {
     if (!(error instanceof RangeError)) throw error;
     time = `${pad(end.getHours())}:${pad(end.getMinutes())}`;
