@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { demoTenant } from '../sim/backend/demo_tenant';
 import { launchChromium } from './lib/browser';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -11,7 +12,7 @@ afterAll(() => {
 });
 
 /** Runs `npm start`'s script on free ports and collects what it prints until the banner is complete. */
-async function startDemo(): Promise<Map<string, string>> {
+async function startDemo(): Promise<{ lines: Map<string, string>; output: string }> {
   child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'scripts/start.ts'], {
     cwd: root,
     env: { ...process.env, APP_PORT: '0', SIM_BACKEND_PORT: '0', PRINTER_PORT: '0', TCP_RELAY_PORT: '0' },
@@ -35,18 +36,24 @@ async function startDemo(): Promise<Map<string, string>> {
     });
     child!.on('exit', (code) => reject(new Error(`start exited with ${code}:\n${output}`)));
   });
-  return lines;
+  return { lines, output };
 }
 
 describe('npm start', () => {
   it('prints the addresses and the demo tenant, serves the app and the update check', async () => {
-    const banner = await startDemo();
+    const { lines: banner, output } = await startDemo();
     const appUrl = banner.get('Veltrum POS');
     const backendUrl = banner.get('back-end stand-in');
     expect(appUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(backendUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(banner.get('demo tenant code')).toBe('demo');
     expect(banner.get('pairing payload')).toMatch(/pairingKey=/);
+    expect(banner.get('start over')).toMatch(/^npm start -- --fresh\b/);
+    // Every employee's sign-in, the one who has no PIN yet as well.
+    for (const e of demoTenant().employees) {
+      expect(output).toContain(`${e.displayName}: `);
+      expect(output).toContain(`user ${e.username}, password ${e.password}`);
+    }
 
     const update = await fetch(`${backendUrl}/api/public/app-update-check?platform=ANDROID`);
     expect(update.status).toBe(200);

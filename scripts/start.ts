@@ -1,6 +1,7 @@
 // `npm start`: the stand-ins, the relay and the app, on fixed local ports.
 import path from 'node:path';
 import { mkdirSync } from 'node:fs';
+import { demoSignInLines, FRESH_FLAG, resetDemoData } from './lib/demo_data';
 import { startStack } from './lib/stack';
 import { pairingPayload } from '../sim/backend/demo_tenant';
 
@@ -12,12 +13,17 @@ const port = (name: string, fallback: number) => {
   return n;
 };
 
+const backendDbPath = path.join(root, '.out/sim_backend.db');
 mkdirSync(path.join(root, '.out'), { recursive: true });
+if (process.argv.slice(2).includes(FRESH_FLAG)) {
+  resetDemoData(backendDbPath);
+  console.log('fresh demo data: the stand-in forgot pairings, PINs and bookings of earlier runs');
+}
 console.log('building the app and starting the stand-ins …');
 const stack = await startStack({
   mode: 'demo',
   outDir: path.join(root, '.out/app'),
-  backendDbPath: path.join(root, '.out/sim_backend.db'),
+  backendDbPath,
   ports: {
     app: port('APP_PORT', 5173),
     backend: port('SIM_BACKEND_PORT', 8787),
@@ -34,9 +40,8 @@ console.log(`TCP relay             ${stack.relay.url}`);
 console.log(`demo tenant code      ${stack.backend.tenant.tenantCode}`);
 const device = stack.backend.tenant.devices[0];
 if (device) console.log(`pairing payload       ${pairingPayload(device)}`);
-for (const e of stack.backend.tenant.employees) {
-  if (e.pin) console.log(`staff                ${e.displayName}: PIN ${e.pin}`);
-}
+for (const line of demoSignInLines(stack.backend.tenant)) console.log(`staff                 ${line}`);
+console.log(`start over            npm start -- ${FRESH_FLAG}  (fresh demo data: forgets the pairing, PINs set up and bookings, so the demo pairing works again)`);
 console.log('');
 console.log('Open the app address in Chromium. Ctrl+C stops everything.');
 

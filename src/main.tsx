@@ -33,6 +33,7 @@ import { HtmlAudioPlayer } from './platform/audio/web';
 import { NavigatorClipboard } from './platform/clipboard/web';
 import { SystemClock, SystemScheduler } from './platform/clock/system';
 import { BrowserConnectivity } from './platform/connectivity/web';
+import { storedLanguageNow } from './app/stored_language';
 import { OpfsAppDirectories, OpfsFileSystem } from './platform/files/web';
 import { WebHttpTransport } from './platform/http/web';
 import { WebBarcodeScanner } from './platform/scanner/web';
@@ -122,7 +123,7 @@ async function main(): Promise<void> {
   // The splash shows before anything is loaded.
   const environment = browserUiEnvironment({ clock, scheduler });
   const startHost = new VelStartHostController();
-  root.render(<StartHost controller={startHost} environment={environment} texts={textsFor} />);
+  root.render(<StartHost controller={startHost} environment={environment} texts={textsFor} locale={storedLanguageNow(globalThis.localStorage)} />);
 
   const ids = new DefaultIdSource();
   const files = new OpfsFileSystem();

@@ -11,12 +11,15 @@ export function OfflineConnectionBanner({ title, message, waiting }: { title: st
     <div
       data-testid="offlineConnectionBanner"
       role="status"
-      style={{ position: 'absolute', top: 64, left: 12, right: 12, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}
+      // The shell stretches its layers over the whole screen; this one sits at the top, as tall as its card.
+      style={{ position: 'absolute', top: 64, left: 12, right: 12, bottom: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'flex-start', pointerEvents: 'none' }}
     >
       <div
         style={{
+          boxSizing: 'border-box',
           maxWidth: 760,
           width: '100%',
+          minWidth: 0,
           display: 'flex',
           gap: 12,
           alignItems: 'center',

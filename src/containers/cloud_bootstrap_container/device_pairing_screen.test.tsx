@@ -5,6 +5,7 @@ import { openTestDatabase } from '../../core/db/testing';
 import { SyncOutboxCompanion } from '../../core/db/tables/sync_tables';
 import { MemoryClipboard } from '../../platform/clipboard/memory';
 import { MemoryBarcodeScanner } from '../../platform/scanner/memory';
+import { SettableConnectivity } from '../../platform/connectivity/memory';
 import { PairDevicePage } from './device_pairing_screen';
 import { en, renderScreen, startSession, type SessionFixture } from './widgets/testing';
 
@@ -191,6 +192,50 @@ describe('PairDevicePage', () => {
     expect(ui.navigations).toEqual(navigations);
     expect(s.state.tenantCode).toBe(tenant);
     expect(ui.value('pairDeviceDeviceIdField')).toBe(tenant === null ? '' : 'dev-typed');
+    ui.unmount();
+  });
+
+  it('an unknown tenant code gets the catalogue words for a missing resource and a way to another code, not a re-scan', async () => {
+    await s.state.setTenantCode('nosuch');
+    const ui = renderScreen(<PairDevicePage />, s);
+    ui.type('pairDeviceDeviceIdField', device().devicePublicId);
+    ui.type('pairDevicePairingKeyField', device().pairingKey);
+    ui.tap('pairDevicePairButton');
+    await ui.until(() => ui.q('pairDeviceError') !== null);
+    const banner = ui.text('pairDeviceError');
+    expect(banner).toContain(en('errorNotFoundTitle'));
+    expect(banner).toContain(en('errorNotFoundMessage'));
+    const buttons = [...ui.must('pairDeviceError').querySelectorAll('button')].map((b) => b.textContent);
+    expect(buttons).toContain(en('bootstrapChangeTenantCode'));
+    expect(buttons).not.toContain(en('pairDeviceRescan'));
+    const change = [...ui.must('pairDeviceError').querySelectorAll('button')].find((b) => b.textContent === en('bootstrapChangeTenantCode'))!;
+    ui.click(change);
+    await ui.settle();
+    ui.tap('velConfirmConfirm');
+    await ui.until(() => ui.navigations.length > 0);
+    expect(ui.navigations).toEqual(['/bootstrap/tenant']);
+    ui.unmount();
+  });
+
+  it.each([
+    ['lost connection', { drop: true }, true],
+    ['refused key', { status: 403, body: { code: 'ERR_POS_PAIRING_KEY_INVALID', errorCode: 'ERR_POS_PAIRING_KEY_INVALID', message: 'no' } }, false],
+  ] as const)('a pairing refused for a %s: the connection coming back clears the error only when it was the network (%s)', async (_name, action, cleared) => {
+    const connectivity = new SettableConnectivity(false);
+    const ui = renderScreen(<PairDevicePage />, s, { connectivity });
+    ui.type('pairDeviceDeviceIdField', device().devicePublicId);
+    ui.type('pairDevicePairingKeyField', device().pairingKey);
+    s.f.backend.faults.add({ pathPattern: '/api/demo/pos/devices/pair', method: 'POST', action });
+    ui.tap('pairDevicePairButton');
+    await ui.until(() => ui.q('pairDeviceError') !== null && !(ui.must('pairDevicePairButton') as HTMLButtonElement).disabled);
+    if (cleared) expect(ui.text('pairDeviceError')).toContain(en('errorNetworkTitle'));
+    await ui.act(() => connectivity.setOnline(true));
+    expect(ui.q('pairDeviceError') === null).toBe(cleared);
+    // Nothing was lost: the same inputs go through on the next press.
+    expect([ui.value('pairDeviceDeviceIdField'), ui.value('pairDevicePairingKeyField')]).toEqual([device().devicePublicId, device().pairingKey]);
+    ui.tap('pairDevicePairButton');
+    await ui.until(() => ui.navigations.length > 0);
+    expect(ui.navigations).toEqual(['/bootstrap/pin']);
     ui.unmount();
   });
 });

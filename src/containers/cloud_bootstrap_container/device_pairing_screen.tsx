@@ -1,5 +1,7 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { ApiFailureType } from '../../core/api/api_failure';
 import { mapBootstrapExceptionLocalized, mitErneutScannen } from '../../core/errors/bootstrap_errors';
+import { unwrapFailure } from '../../core/errors/error_text_rules';
 import { PosErrorSeverity, PosUiError } from '../../core/errors/pos_ui_error';
 import { resolveUiText } from '../../core/i18n/ui_text_resolver';
 import { RoutePaths } from '../../core/router/route_paths';
@@ -19,7 +21,7 @@ import { runTenantChange } from './widgets/tenant_change_flow';
 
 /** Binds the device to a device record of its tenant: typed, scanned from the QR code, or pasted. */
 export function PairDevicePage() {
-  const { session, navigate, toaster, clipboard, scanner, logger } = useBootstrapScreenDeps();
+  const { session, navigate, toaster, clipboard, scanner, logger, connectivity } = useBootstrapScreenDeps();
   useNotifier(session);
   const { t } = useTexts();
   const l10n = useL10n();
@@ -36,6 +38,18 @@ export function PairDevicePage() {
   const busyRef = useRef(false);
   const scannerOpen = useRef(false);
   const lastScanned = useRef<string | null>(null);
+  // A pairing refused for want of a network says so only until the network is back.
+  const failedOffline = useRef(false);
+
+  useEffect(() => {
+    if (connectivity === null) return;
+    const subscription = connectivity.onChange((online) => {
+      if (!online || !failedOffline.current || !mounted.current) return;
+      failedOffline.current = false;
+      setError(null);
+    });
+    return () => subscription.dispose();
+  }, [connectivity, mounted]);
 
   const setBusy = (value: boolean) => {
     busyRef.current = value;
@@ -129,6 +143,7 @@ export function PairDevicePage() {
     }
     setBusy(true);
     setError(null);
+    failedOffline.current = false;
     try {
       await session.pairDevice(id, key);
       if (mounted.current) {
@@ -138,7 +153,13 @@ export function PairDevicePage() {
     } catch (failure) {
       if (mounted.current) {
         const mapped = mapBootstrapExceptionLocalized(failure, l10n, () => navigate(RoutePaths.pair));
-        setError(mitErneutScannen(mapped, t('pairDeviceRescan'), rescan));
+        failedOffline.current = unwrapFailure(failure)?.type === ApiFailureType.network;
+        // The tenant is the one part of the address a new scan cannot mend: an unknown one wants another code.
+        const way =
+          mapped.status === 404
+            ? mitErneutScannen(mapped, t('bootstrapChangeTenantCode'), () => void changeTenant())
+            : mitErneutScannen(mapped, t('pairDeviceRescan'), rescan);
+        setError(way);
       }
     } finally {
       if (mounted.current) setBusy(false);

@@ -108,7 +108,7 @@ export function PinLoginPage() {
       setError(null);
     } catch (failure) {
       if (!mounted.current) return;
-      const mapped = mapBootstrapExceptionLocalized(failure, l10n, goToPairing);
+      const mapped = mapBootstrapExceptionLocalized(failure, l10n, goToPairing, clock.now());
       setError(mapped);
       if ((mapped.code ?? '').toLowerCase().includes('device_not_paired')) goToPairing();
       toaster?.showError(t('pinLoginUpdateFailedTitle'), mapped.message);
@@ -156,7 +156,7 @@ export function PinLoginPage() {
       setStep(employee.hasPin ? 'login' : 'setup');
     } catch (failure) {
       if (!mounted.current) return;
-      setError(mapBootstrapExceptionLocalized(failure, l10n, goToPairing));
+      setError(mapBootstrapExceptionLocalized(failure, l10n, goToPairing, clock.now()));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -171,7 +171,7 @@ export function PinLoginPage() {
       if (mounted.current) navigate(RoutePaths.context);
     } catch (failure) {
       if (!mounted.current) return;
-      const mapped = mapBootstrapExceptionLocalized(failure, l10n, goToPairing);
+      const mapped = mapBootstrapExceptionLocalized(failure, l10n, goToPairing, clock.now());
       const code = backendCodeOf(failure);
       if (code !== null && code.includes('ERR_POS_PIN_LOCKED')) {
         const end = lockEndOfFailure(failure);
@@ -204,7 +204,7 @@ export function PinLoginPage() {
       if (mounted.current) navigate(RoutePaths.context);
     } catch (failure) {
       if (!mounted.current) return;
-      const mapped = mapBootstrapExceptionLocalized(failure, l10n, goToPairing);
+      const mapped = mapBootstrapExceptionLocalized(failure, l10n, goToPairing, clock.now());
       const code = backendCodeOf(failure) ?? '';
       setError(mapped);
       if (saysDeviceUnpaired(code)) {

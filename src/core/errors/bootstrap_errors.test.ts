@@ -17,6 +17,14 @@ const carried = (inner: ApiFailure) =>
     error: inner,
   });
 
+/** An answer the client's status table passes on without an `ApiFailure`. */
+const unmapped = (status: number, data: unknown) =>
+  new TransportError({
+    kind: TransportErrorKind.badResponse,
+    request: { method: 'POST', path: '/api/nosuch/pos/devices/pair', headers: {}, extras: {} },
+    response: { status, data, headers: { 'x-request-id': 'req-4040abcd' } },
+  });
+
 describe('mapBootstrapExceptionLocalized', () => {
   it.each<[string, unknown, string, string, PosErrorSeverity]>([
     ['no API failure', new Error('x'), '#errorGenericTitle', '#errorGenericMessage', 'error'],
@@ -27,6 +35,9 @@ describe('mapBootstrapExceptionLocalized', () => {
     ['pin locked with a blank date', failure({ statusCode: 423, errorCode: 'ERR_POS_PIN_LOCKED', data: { lockedUntil: ' ' } }), '#errorPinLockedTitle', '#errorPinLockedMessageNoDate', 'error'],
     ['failure carried by a transport error', carried(failure({ statusCode: 401, errorCode: 'ERR_POS_PIN_INVALID' })), '#errorPinInvalidTitle', '#errorPinInvalidMessage', 'error'],
     ['transport error without a failure', new TransportError({ kind: TransportErrorKind.connectionError, request: { method: 'GET', path: '/x', headers: {}, extras: {} } }), '#errorGenericTitle', '#errorGenericMessage', 'error'],
+    ['an unknown tenant: the 404 the client leaves unmapped', unmapped(404, { status: 404, code: 'TENANT_NOT_FOUND', errorCode: 'TENANT_NOT_FOUND', message: 'unknown tenant' }), '#errorNotFoundTitle', '#errorNotFoundMessage', 'warning'],
+    ['an unmapped 404 without a body', unmapped(404, null), '#errorNotFoundTitle', '#errorNotFoundMessage', 'warning'],
+    ['an unmapped 422', unmapped(422, { code: 'SOMETHING_ODD' }), '#errorGenericTitle', '#errorGenericMessage', 'error'],
     ['TSE_INACTIVE is not the start-up TSE row', failure({ statusCode: 412, errorCode: 'TSE_INACTIVE' }), '#errorGenericTitle', '#errorGenericMessage', 'error'],
     ['pin not set', failure({ statusCode: 409, errorCode: 'ERR_POS_PIN_NOT_SET' }), '#errorPinNotSetTitle', '#errorPinNotSetMessage', 'warning'],
     ['staff credentials', failure({ statusCode: 401, errorCode: 'ERR_POS_STAFF_CREDENTIALS_INVALID' }), '#errorCredentialsInvalidTitle', '#errorCredentialsInvalidMessage', 'error'],
@@ -113,5 +124,30 @@ describe('kundencodeWechselFehler', () => {
     ['no failure', new Error('ERR_POS_TENANT_CHANGE_PENDING_BOOKINGS')],
   ])('gives none for %s', (_name, error) => {
     expect(kundencodeWechselFehler(error, l10n)).toBeNull();
+  });
+});
+
+describe('the PIN lock end in the lock message', () => {
+  const de = new L10n('de', echoTextLookup);
+  const now = new Date(2026, 11, 26, 15, 0);
+  const locked = (lockedUntil: unknown) => failure({ statusCode: 423, errorCode: 'ERR_POS_PIN_LOCKED', data: { lockedUntil } });
+  const zoned = new Date(Date.UTC(2026, 11, 28, 6, 5));
+  const two = (n: number) => String(n).padStart(2, '0');
+
+  it.each<[string, unknown, Date | null, string]>([
+    ['later today: the local time alone', '2026-12-26T15:44:00', now, '15:44'],
+    ['a later day: date and time', '2026-12-27T08:15:00', now, '27.12.2026 08:15'],
+    ['a zoned stamp in local time', zoned.toISOString(), now, `${zoned.getDate()}.${zoned.getMonth() + 1}.${zoned.getFullYear()} ${two(zoned.getHours())}:${two(zoned.getMinutes())}`],
+    ['no present moment: always with the date', '2026-12-26T15:44:00', null, '26.12.2026 15:44'],
+    ['not a date and time: as it came', ' gleich ', now, 'gleich'],
+  ])('%s', (_name, end, at, shown) => {
+    const result = mapBootstrapExceptionLocalized(locked(end), de, undefined, at);
+    expect(result.message).toBe(`#errorPinLockedMessageWithDate(${shown})`);
+    expect(result.message).not.toMatch(/\d{4}-\d{2}-\d{2}T/);
+  });
+
+  it('writes the time with ASCII digits in Arabic too', () => {
+    const ar = new L10n('ar', echoTextLookup);
+    expect(mapBootstrapExceptionLocalized(locked('2026-12-26T15:44:00'), ar, undefined, now).message).toBe('#errorPinLockedMessageWithDate(15:44)');
   });
 });

@@ -1,7 +1,8 @@
-import { type ApiFailure, ApiFailureType } from '../api/api_failure';
+import { ApiFailure, ApiFailureType } from '../api/api_failure';
+import { TransportError } from '../api/transport_error';
 import type { L10n } from '../i18n/l10n';
 import { geraeteSaisonError, lockedMessage, pinLockedMessage } from './error_catalog';
-import { codeIs, pairingCodeOf, posRequestRef, unwrapFailure, upperCode } from './error_text_rules';
+import { codeIs, isJsonMap, pairingCodeOf, posRequestRef, textForm, unwrapFailure, upperCode } from './error_text_rules';
 import { PosErrorSeverity, PosUiError } from './pos_ui_error';
 import { posServerRejectionOf } from './server_rejection';
 
@@ -75,9 +76,31 @@ export function kundencodeWechselFehler(error: unknown, l10n: L10n): PosUiError 
   });
 }
 
-/** Failures of pairing, PIN entry and staff login in the start-up screens' words. */
-export function mapBootstrapExceptionLocalized(error: unknown, l10n: L10n, onGoToPairing?: () => void): PosUiError {
-  const failure = unwrapFailure(error);
+/**
+ * An answer the client leaves unmapped (a 404, say: an unknown tenant) still carries its status and
+ * envelope, so the screens can word it like the catalogue does instead of as an unknown error.
+ */
+function unmappedAnswerFailure(error: unknown): ApiFailure | null {
+  if (!(error instanceof TransportError) || error.response === null) return null;
+  const { status, data, headers } = error.response;
+  const body = isJsonMap(data) ? data : null;
+  const code = body === null ? null : (textForm(body['errorCode']) ?? textForm(body['code']));
+  return new ApiFailure({
+    type: ApiFailureType.unknown,
+    message: code ?? `HTTP_${status}`,
+    statusCode: status,
+    data,
+    errorCode: code,
+    requestId: headers['x-request-id'] ?? (body === null ? null : textForm(body['requestId'])),
+  });
+}
+
+/**
+ * Failures of pairing, PIN entry and staff login in the start-up screens' words. `now` tells a PIN
+ * lock that ends today (shown as the time alone) from a later one.
+ */
+export function mapBootstrapExceptionLocalized(error: unknown, l10n: L10n, onGoToPairing?: () => void, now: Date | null = null): PosUiError {
+  const failure = unwrapFailure(error) ?? unmappedAnswerFailure(error);
   if (failure === null) {
     return new PosUiError({
       title: l10n.text('errorGenericTitle'),
@@ -113,7 +136,7 @@ export function mapBootstrapExceptionLocalized(error: unknown, l10n: L10n, onGoT
     return make('errorPairingKeyInvalidTitle', msg('errorPairingKeyInvalidMessage'));
   }
   if (codeIs(code, 'ERR_POS_PIN_INVALID')) return make('errorPinInvalidTitle', msg('errorPinInvalidMessage'));
-  if (codeIs(code, 'ERR_POS_PIN_LOCKED')) return make('errorPinLockedTitle', pinLockedMessage(l10n, failure.data));
+  if (codeIs(code, 'ERR_POS_PIN_LOCKED')) return make('errorPinLockedTitle', pinLockedMessage(l10n, failure.data, now));
   if (codeIs(code, 'ERR_POS_PIN_NOT_SET')) return make('errorPinNotSetTitle', msg('errorPinNotSetMessage'), PosErrorSeverity.warning);
   if (codeIs(code, 'ERR_POS_PIN_SETUP_INVALID_CREDENTIALS') || codeIs(code, 'ERR_POS_STAFF_CREDENTIALS_INVALID')) {
     return make('errorCredentialsInvalidTitle', msg('errorCredentialsInvalidMessage'));

@@ -66,7 +66,7 @@ describe('mapApiFailure code table', () => {
     ['exceeds open, not exceeds', { errorCode: 'ERR_ADVANCE_PAYMENT_EXCEEDS_RECEIPT_OPEN' }, '#errorConflictTitle', '#errorAdvanceExceedsReceiptOpenMessage', 'warning'],
     ['exceeds receipt', { errorCode: 'ERR_ADVANCE_PAYMENT_EXCEEDS_RECEIPT' }, '#errorConflictTitle', '#errorAdvanceExceedsReceiptMessage', 'warning'],
     ['containment: code inside a longer text', { errorCode: 'X_ERR_POS_PIN_LOCKED_Y' }, '#errorPinLockedTitle', '#errorPinLockedMessageNoDate', 'error'],
-    ['pin locked with date', { errorCode: 'ERR_POS_PIN_LOCKED', data: { lockedUntil: '2026-12-21T10:00' } }, '#errorPinLockedTitle', '#errorPinLockedMessageWithDate(2026-12-21T10:00)', 'error'],
+    ['pin locked with date', { errorCode: 'ERR_POS_PIN_LOCKED', data: { lockedUntil: '2026-12-21T10:00' } }, '#errorPinLockedTitle', '#errorPinLockedMessageWithDate(12/21/2026 10:00)', 'error'],
     ['pin locked with a blank date', { errorCode: 'ERR_POS_PIN_LOCKED', data: { lockedUntil: '  ' } }, '#errorPinLockedTitle', '#errorPinLockedMessageNoDate', 'error'],
     ['TSE_REQUIRED_NOT_ACTIVE', { errorCode: 'TSE_REQUIRED_NOT_ACTIVE' }, '#errorTseRequiredTitle', '#errorTseRequiredMessage', 'error'],
     ['TSE_INACTIVE', { errorCode: 'TSE_INACTIVE' }, '#errorTseRequiredTitle', '#errorTseRequiredMessage', 'error'],

@@ -17,6 +17,7 @@ import {
   unwrapFailure,
   upperCode,
 } from './error_text_rules';
+import { formatLockEnd } from './lock_end_text';
 import { PosErrorSeverity, PosUiError } from './pos_ui_error';
 import { type PosServerRejection, posServerRejectionOf } from './server_rejection';
 
@@ -274,11 +275,12 @@ export function lockedMessage(l10n: L10n, data: unknown): string {
   return device.length > 0 ? l10n.text('errorLockedMessageByDevice', device) : l10n.text('errorLockedMessage');
 }
 
-export function pinLockedMessage(l10n: L10n, data: unknown): string {
+/** The lock end in local time (`now` tells whether it is today); a text that is no time as it came. */
+export function pinLockedMessage(l10n: L10n, data: unknown, now: Date | null = null): string {
   const until = extractLockedUntil(data);
   // A blank time would read "locked until ."; the message without a date says the same.
   return until !== null && until.trim().length > 0
-    ? l10n.text('errorPinLockedMessageWithDate', until)
+    ? l10n.text('errorPinLockedMessageWithDate', formatLockEnd(until, now, l10n.localeName))
     : l10n.text('errorPinLockedMessageNoDate');
 }
 

@@ -13,15 +13,18 @@ export function StartHost({
   controller,
   environment,
   texts,
+  locale,
 }: {
   controller: VelStartHostController;
   environment: UiEnvironment;
   /** The catalogue's texts for a language; the kit's English texts when absent. */
   texts?: (locale: string) => Texts;
+  /** The language chosen on this device, if any: the splash speaks it. */
+  locale?: string | null;
 }) {
   const host = (
     <UiEnvironmentProvider environment={environment}>
-      <VelStartHost controller={controller} splash={<VelStartApp {...(texts ? { texts } : {})} />} />
+      <VelStartHost controller={controller} splash={<VelStartApp {...(texts ? { texts } : {})} locale={locale ?? null} />} />
     </UiEnvironmentProvider>
   );
   return <StrictMode>{texts ? <TextsProvider texts={texts('en')}>{host}</TextsProvider> : host}</StrictMode>;

@@ -12,6 +12,8 @@ import { useUiEnvironment } from '../../../core/ui/ui_environment';
 import { lookupText } from '../../../l10n/text_lookup';
 import type { Clipboard } from '../../../platform/clipboard/clipboard';
 import type { Clock } from '../../../platform/clock/clock';
+import type { Connectivity } from '../../../platform/connectivity/connectivity';
+import { ConnectivityService } from '../../../core/di/platform_services';
 import type { BarcodeScanner } from '../../../platform/scanner/scanner';
 import { useBootstrapScope } from '../bootstrap_scope';
 
@@ -52,6 +54,8 @@ export interface BootstrapScreenDeps {
   scanner: BarcodeScanner | null;
   clock: Clock;
   logger: AppLogger | null;
+  /** The device's network verdict; null where none is registered. */
+  connectivity: Connectivity | null;
 }
 
 const DepsContext = createContext<Partial<BootstrapScreenDeps> | null>(null);
@@ -92,6 +96,7 @@ export function useBootstrapScreenDeps(): BootstrapScreenDeps {
       scanner: overrides?.scanner !== undefined ? overrides.scanner : lookup(serviceRegistry, BarcodeScannerService),
       clock: overrides?.clock ?? env.clock,
       logger: overrides?.logger !== undefined ? overrides.logger : (scope?.logger ?? null),
+      connectivity: overrides?.connectivity !== undefined ? overrides.connectivity : lookup(serviceRegistry, ConnectivityService),
     };
   }, [overrides, scope, env.clock]);
 }

@@ -16,20 +16,33 @@ export function widthClassOf(width: number): WidthClass {
   return width <= 1024 ? 'medium' : 'wide';
 }
 
-function viewportWidth(): number {
-  return typeof window === 'undefined' ? 1024 : window.innerWidth;
+function viewportSize(): { width: number; height: number } {
+  return typeof window === 'undefined' ? { width: 1024, height: 800 } : { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The screen's size, following resizes. */
+function useViewportSize(): { width: number; height: number } {
+  const [size, setSize] = useState(viewportSize);
+  useEffect(() => {
+    if (typeof window === 'undefined') return;
+    const onResize = () => setSize(viewportSize());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
 }
 
 /** The screen's width class, following resizes. */
 export function useWidthClass(): WidthClass {
-  const [width, setWidth] = useState(viewportWidth);
-  useEffect(() => {
-    if (typeof window === 'undefined') return;
-    const onResize = () => setWidth(viewportWidth());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return widthClassOf(width);
+  return widthClassOf(useViewportSize().width);
+}
+
+/** Below this height the sign-in card (with a lock banner and an error) needs its compact keypad. */
+export const SHORT_SCREEN_HEIGHT = 900;
+
+/** Whether the screen is short, following resizes. */
+export function useShortScreen(): boolean {
+  return useViewportSize().height < SHORT_SCREEN_HEIGHT;
 }
 
 const PADDING = { top: 24, bottom: 24, start: 24, end: 24 };

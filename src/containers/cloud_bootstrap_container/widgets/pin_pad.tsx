@@ -5,10 +5,12 @@ import { useTexts } from '../../../core/ui/texts';
 import { VelButton } from '../../../core/ui/vel/vel_button';
 import { VelKeypad } from '../../../core/ui/vel/vel_keypad';
 import type { VelOverlayController } from '../../../core/ui/vel/vel_overlay';
-import { IconButton, PIN_LENGTH, PinDots } from './bootstrap_widgets';
+import { IconButton, PIN_LENGTH, PinDots, useShortScreen } from './bootstrap_widgets';
 import { appendDigit } from './pin_login_logic';
 
 const KEY_HEIGHT = 64;
+// On a landscape tablet the card must keep its sign-in button on screen under a lock banner and an error.
+const SHORT_KEY_HEIGHT = 48;
 
 /**
  * The PIN keypad with its clear key. While guarded it is dimmed and ignores touches, and each
@@ -31,6 +33,7 @@ export function PinKeypad({
   testId?: string;
 }) {
   const { t } = useTexts();
+  const short = useShortScreen();
   const guard = (f: () => void) => () => {
     if (!isGuarded()) f();
   };
@@ -42,7 +45,7 @@ export function PinKeypad({
         backspaceLabel={t('posPinBackspace')}
         onLeftAction={guard(onClear)}
         leftLabel={t('pinLoginKeypadClear')}
-        keyHeight={KEY_HEIGHT}
+        keyHeight={short ? SHORT_KEY_HEIGHT : KEY_HEIGHT}
         disabled={guarded}
       />
     </div>

@@ -17,6 +17,7 @@ import { AppVersionInfo } from '../../../core/version/app_version_info';
 import { lookupText } from '../../../l10n/text_lookup';
 import type { Clipboard } from '../../../platform/clipboard/clipboard';
 import type { BarcodeScanner } from '../../../platform/scanner/scanner';
+import type { Connectivity } from '../../../platform/connectivity/connectivity';
 import { BootstrapScreenDepsProvider, type BootstrapToaster } from './bootstrap_screen_deps';
 
 export interface Toast {
@@ -101,7 +102,7 @@ export async function pairDemoDevice(s: SessionFixture): Promise<void> {
 export function renderScreen(
   screen: ReactNode,
   s: SessionFixture,
-  extra: { clipboard?: Clipboard | null; scanner?: BarcodeScanner | null } = {},
+  extra: { clipboard?: Clipboard | null; scanner?: BarcodeScanner | null; connectivity?: Connectivity | null } = {},
 ) {
   const toaster = new RecordingToaster();
   const navigations: string[] = [];
@@ -119,6 +120,7 @@ export function renderScreen(
             scanner: extra.scanner ?? null,
             clock: s.f.time,
             logger: s.f.logger,
+            connectivity: extra.connectivity ?? null,
           }}
         >
           {screen}

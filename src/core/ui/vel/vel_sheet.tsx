@@ -67,7 +67,8 @@ export function showVelSheet<T>(
     'sheet',
     (close) => (
       <div className="vel-sheet-area" data-testid="velSheetArea" onClick={() => close()}>
-        <div style={{ width: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }} onClick={(e) => e.stopPropagation()}>
+        {/* The toolkit's sheets are at most 640 wide, centred; beside them is free area too. */}
+        <div className="vel-sheet-frame" data-testid="velSheetFrame" onClick={(e) => e.stopPropagation()}>
           {builder(close)}
         </div>
       </div>

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { SeasonScope } from '../../season/season_scope';
 import { SeasonThemeState } from '../../season/season_theme_state';
 import { fakeUiEnvironment, mount } from '../testing';
-import { VelStartHost, VelStartHostController, VelStartLoading } from './vel_start_loading';
+import { splashLocale, VelStartApp, VelStartHost, VelStartHostController, VelStartLoading } from './vel_start_loading';
 
 function host(controller: VelStartHostController, options: { date?: Date; reduceMotion?: boolean } = {}) {
   const fake = fakeUiEnvironment(options);
@@ -80,6 +80,31 @@ describe('VelStartLoading', () => {
     act(() => time.advance(300));
     const line = ui.q('loadingLine')!;
     expect([line.style.opacity, line.style.transition]).toEqual(['1', 'none']);
+    ui.unmount();
+  });
+
+  // Two languages of the catalogue are enough to tell which one the splash speaks.
+  const TAG: Record<string, string> = { en: 'Point of sale', de: 'Kasse', ar: 'ar:tag' };
+  const texts = (locale: string) => ({ locale, t: (key: string) => (key === 'brandTagPos' ? (TAG[locale] ?? TAG.en!) : key) });
+
+  it.each<[string, string | null, string[], string]>([
+    ['a German platform', null, ['de-DE', 'en'], 'Kasse'],
+    ['German chosen on the device, the platform English', 'de', ['en-US'], 'Kasse'],
+    ['a stored value no language has', 'xx', ['de-AT'], 'Kasse'],
+    ['English chosen on a German platform', ' EN ', ['de-DE'], 'Point of sale'],
+    ['a platform language the app lacks', null, ['fr-FR'], 'Point of sale'],
+  ])('the tag line speaks the device language: %s', (_name, chosen, locales, tag) => {
+    const fake = fakeUiEnvironment({ locales });
+    const ui = mount(<VelStartApp texts={texts} locale={chosen} />, fake.environment);
+    expect(ui.q('velStartMark')!.textContent).toContain(tag);
+    ui.unmount();
+  });
+
+  it('an Arabic device gets the splash right to left', () => {
+    expect(splashLocale('ar', ['en'])).toBe('ar');
+    const ui = mount(<VelStartApp texts={texts} locale="ar" />, fakeUiEnvironment().environment);
+    expect(ui.container.querySelector('[dir="rtl"]')).not.toBeNull();
+    expect(ui.q('velStartMark')!.textContent).toContain('ar:tag');
     ui.unmount();
   });
 });

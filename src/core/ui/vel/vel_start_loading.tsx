@@ -81,14 +81,21 @@ export function velStartBackground(colors: AppColors): Argb {
   return colors.background;
 }
 
+/** The language chosen on this device when it is a supported one, else the platform's among the supported. */
+export function splashLocale(chosen: string | null | undefined, platformLocales: readonly string[]): string {
+  const code = (chosen ?? '').trim().toLowerCase();
+  return code.length > 0 && pickSupportedLocale([code]) === code ? code : pickSupportedLocale(platformLocales);
+}
+
 /**
- * The splash application: light or dark by the platform's setting, the platform's language among
- * the supported ones. No session state is provided, so seasonal views see no tenant flag.
+ * The splash application: light or dark by the platform's setting; it speaks the language chosen
+ * on this device (`locale`), else the platform's. No session state is provided, so seasonal views
+ * see no tenant flag.
  */
-export function VelStartApp({ texts }: { texts?: (locale: string) => Texts }) {
+export function VelStartApp({ texts, locale: chosen }: { texts?: (locale: string) => Texts; locale?: string | null }) {
   const env = useUiEnvironment();
   const brightness = useNotifier(env.platformBrightness).value;
-  const locale = pickSupportedLocale(env.platformLocales);
+  const locale = splashLocale(chosen, env.platformLocales);
   const theme = buildAppTheme(brightness);
   const content = (
     <AppThemeProvider theme={theme} dir={isRtlLocale(locale) ? 'rtl' : 'ltr'}>
