@@ -96,3 +96,15 @@ export function sizeByte(heightFactor: number, widthFactor: number): number {
   const clamp = (f: number): number => Math.min(8, Math.max(1, Math.trunc(Number.isFinite(f) ? f : 1)));
   return ((clamp(widthFactor) - 1) << 4) | (clamp(heightFactor) - 1);
 }
+
+const WINDOWS_1252_BY_BYTE: ReadonlyMap<number, string> = new Map([...WINDOWS_1252_HIGH].map(([cp, byte]) => [byte, String.fromCodePoint(cp)]));
+
+/** The reverse of the text encoding, for reading payloads back (the printer stand-in, tests). */
+export function decodeEscPosText(bytes: ArrayLike<number>): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i]!;
+    out += WINDOWS_1252_BY_BYTE.get(b) ?? String.fromCharCode(b);
+  }
+  return out;
+}

@@ -14,7 +14,7 @@ import {
 import { PrintLabelResolver } from '../print_labels';
 import { PrintTestMarking } from '../print_markings';
 import type { PrintableTicketModel } from '../print_receipt_fields';
-import { encodeEscPosText, escPosInitAndCodepageBytes, feedLines, sizeByte } from './escpos_bytes';
+import { decodeEscPosText, encodeEscPosText, escPosInitAndCodepageBytes, feedLines, sizeByte } from './escpos_bytes';
 import { EscPosPayloadBuilder, wrapForEscPos } from './escpos_payload_builder';
 
 const builder = new EscPosPayloadBuilder({
@@ -197,7 +197,7 @@ describe('EscPosPayloadBuilder legacy documents', () => {
     ],
   };
 
-  const text = (bytes: Uint8Array) => new TextDecoder('windows-1252').decode(bytes);
+  const text = (bytes: Uint8Array) => decodeEscPosText(bytes);
 
   it('builds the receipt: header, title, bon line, metadata, lines with amounts, total', () => {
     const bytes = builder.buildReceipt({
