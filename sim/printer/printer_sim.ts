@@ -1,7 +1,11 @@
-// The network receipt printer stand-in: a TCP server that keeps every byte it is sent.
+// The network receipt printer stand-in: a TCP server that keeps and decodes every byte it is sent.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import type { Clock, Scheduler } from '../../src/platform/clock/clock';
 import { SystemClock, SystemScheduler } from '../../src/platform/clock/system';
+import { decodeEscPos, type DecodedEscPos } from './escpos_decoder';
+import { renderPaper } from './paper_renderer';
 
 export interface PrinterJob {
   /** When the connection that carried the job ended (clock milliseconds). */
@@ -9,6 +13,10 @@ export interface PrinterJob {
   bytes: Uint8Array;
   /** True when the sender ended the connection; false when it was dropped midway. */
   complete: boolean;
+  /** The bytes read as ESC/POS. */
+  document: DecodedEscPos;
+  /** Where the picture of the paper went, when the stand-in renders jobs. */
+  pngPath?: string;
 }
 
 export interface PrinterSimOptions {
@@ -16,6 +24,10 @@ export interface PrinterSimOptions {
   host?: string;
   clock?: Clock;
   scheduler?: Scheduler;
+  /** When set, each job is drawn as a PNG of its paper into this folder. */
+  renderDir?: string;
+  /** The paper width the pictures assume (48 when not given). */
+  charactersPerLine?: number;
   /** Told of every job as it is recorded (a log line when run alone). */
   onJob?: (job: PrinterJob, index: number) => void;
 }
@@ -50,7 +62,14 @@ export function startPrinterSim(options: PrinterSimOptions = {}): Promise<Printe
   const record = (chunks: Buffer[], complete: boolean): void => {
     const bytes = new Uint8Array(Buffer.concat(chunks));
     if (bytes.length === 0) return;
-    const job: PrinterJob = { receivedAt: clock.nowMs(), bytes, complete };
+    const job: PrinterJob = { receivedAt: clock.nowMs(), bytes, complete, document: decodeEscPos(bytes) };
+    if (options.renderDir !== undefined) {
+      const file = path.join(options.renderDir, `job-${String(jobs.length + 1).padStart(3, '0')}.png`);
+      const paper = renderPaper(job.document, { charactersPerLine: options.charactersPerLine ?? 48 });
+      mkdirSync(options.renderDir, { recursive: true });
+      writeFileSync(file, paper.png);
+      job.pngPath = file;
+    }
     jobs.push(job);
     options.onJob?.(job, jobs.length - 1);
     for (const wake of [...waiters]) wake();
