@@ -84,7 +84,8 @@ export class TextDocumentBlock extends PrintDocumentBlock {
   }
 }
 
-export class KeyValueDocumentBlock extends PrintDocumentBlock {
+/** The three entry lists differ only in how they are printed, so they share their shape. */
+abstract class EntriesDocumentBlock extends PrintDocumentBlock {
   readonly entries: readonly PrintKeyValueEntry[];
 
   constructor(id: string, entries: readonly PrintKeyValueEntry[]) {
@@ -93,6 +94,9 @@ export class KeyValueDocumentBlock extends PrintDocumentBlock {
     Object.freeze(this);
   }
 }
+
+/** Entries printed left-aligned, "key: value". */
+export class KeyValueDocumentBlock extends EntriesDocumentBlock {}
 
 export interface ItemsBlockStyle {
   negative?: boolean;
@@ -135,15 +139,8 @@ export class ItemsDocumentBlock extends PrintDocumentBlock {
   }
 }
 
-export class TotalsDocumentBlock extends PrintDocumentBlock {
-  readonly entries: readonly PrintKeyValueEntry[];
-
-  constructor(id: string, entries: readonly PrintKeyValueEntry[]) {
-    super(id);
-    this.entries = Object.freeze([...entries]);
-    Object.freeze(this);
-  }
-}
+/** Entries printed right-aligned. */
+export class TotalsDocumentBlock extends EntriesDocumentBlock {}
 
 export class DividerDocumentBlock extends PrintDocumentBlock {
   /** When false the ESC/POS builder draws the layout's divider style instead of `char`. */
@@ -157,15 +154,8 @@ export class DividerDocumentBlock extends PrintDocumentBlock {
   }
 }
 
-export class SummaryDocumentBlock extends PrintDocumentBlock {
-  readonly entries: readonly PrintKeyValueEntry[];
-
-  constructor(id: string, entries: readonly PrintKeyValueEntry[]) {
-    super(id);
-    this.entries = Object.freeze([...entries]);
-    Object.freeze(this);
-  }
-}
+/** Report rows, printed like key/value entries. */
+export class SummaryDocumentBlock extends EntriesDocumentBlock {}
 
 /** A place for raster bytes, looked up by `id` ("LOGO", "QR_SLOT") when the document is built. */
 export class ImageSlotDocumentBlock extends PrintDocumentBlock {
