@@ -46,4 +46,10 @@ describe('decodeEscPos', () => {
       { offset: 7, bytes: [0x1d, 0x76, 0x30, 0x00, 0x10, 0x00, 0x10, 0x00, 0xff] },
     ]);
   });
+
+  it('lists at most 100 unknown pieces but counts them all', () => {
+    const decoded = decodeEscPos(new Uint8Array(1000).fill(0x07));
+    expect(decoded.unknown).toHaveLength(100);
+    expect(decoded.unknownCount).toBe(1000);
+  });
 });

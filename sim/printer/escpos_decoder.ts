@@ -45,9 +45,13 @@ export interface DecodedEscPos {
   initialisations: number;
   /** The last character code table selected with ESC t, or null. */
   codeTable: number | null;
-  /** Bytes this decoder does not know, with their offset, so a test can insist on none. */
+  /** Bytes this decoder does not know, with their offset, so a test can insist on none (the first 100). */
   unknown: Array<{ offset: number; bytes: number[] }>;
+  /** How many unknown pieces there were in all. */
+  unknownCount: number;
 }
+
+const MAX_UNKNOWN_LISTED = 100;
 
 const ESC = 0x1b;
 const GS = 0x1d;
@@ -55,7 +59,7 @@ const LF = 0x0a;
 const CR = 0x0d;
 
 export function decodeEscPos(bytes: Uint8Array): DecodedEscPos {
-  const out: DecodedEscPos = { elements: [], initialisations: 0, codeTable: null, unknown: [] };
+  const out: DecodedEscPos = { elements: [], initialisations: 0, codeTable: null, unknown: [], unknownCount: 0 };
   let bold = false;
   let inverse = false;
   let size = 0;
@@ -78,6 +82,7 @@ export function decodeEscPos(bytes: Uint8Array): DecodedEscPos {
     lineStyle = null;
   };
   const unknown = (offset: number, length: number): void => {
+    if (out.unknownCount++ >= MAX_UNKNOWN_LISTED) return;
     out.unknown.push({ offset, bytes: [...bytes.subarray(offset, Math.min(bytes.length, offset + length))] });
   };
 

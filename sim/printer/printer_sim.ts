@@ -7,6 +7,9 @@ import { SystemClock, SystemScheduler } from '../../src/platform/clock/system';
 import { decodeEscPos, type DecodedEscPos } from './escpos_decoder';
 import { renderPaper } from './paper_renderer';
 
+/** Larger jobs are not drawn: no receipt comes near it, and a picture of raw test bytes helps nobody. */
+const MAX_RENDERED_BYTES = 4 * 1024 * 1024;
+
 export interface PrinterJob {
   /** When the connection that carried the job ended (clock milliseconds). */
   receivedAt: number;
@@ -14,7 +17,7 @@ export interface PrinterJob {
   /** True when the sender ended the connection; false when it was dropped midway. */
   complete: boolean;
   /** The bytes read as ESC/POS. */
-  document: DecodedEscPos;
+  readonly document: DecodedEscPos;
   /** Where the picture of the paper went, when the stand-in renders jobs. */
   pngPath?: string;
 }
@@ -62,8 +65,18 @@ export function startPrinterSim(options: PrinterSimOptions = {}): Promise<Printe
   const record = (chunks: Buffer[], complete: boolean): void => {
     const bytes = new Uint8Array(Buffer.concat(chunks));
     if (bytes.length === 0) return;
-    const job: PrinterJob = { receivedAt: clock.nowMs(), bytes, complete, document: decodeEscPos(bytes) };
-    if (options.renderDir !== undefined) {
+    let decoded: DecodedEscPos | undefined;
+    const job: PrinterJob = {
+      receivedAt: clock.nowMs(),
+      bytes,
+      complete,
+      // Decoded on first read: a test that streams megabytes of raw bytes must not stall the loop here.
+      get document() {
+        decoded ??= decodeEscPos(bytes);
+        return decoded;
+      },
+    };
+    if (options.renderDir !== undefined && bytes.length <= MAX_RENDERED_BYTES) {
       const file = path.join(options.renderDir, `job-${String(jobs.length + 1).padStart(3, '0')}.png`);
       const paper = renderPaper(job.document, { charactersPerLine: options.charactersPerLine ?? 48 });
       mkdirSync(options.renderDir, { recursive: true });
