@@ -39,6 +39,14 @@ describe('encodeEscPosText', () => {
   });
 });
 
+describe('decodeEscPosText', () => {
+  it('reads every byte back to the character that encodes to it', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    expect(encodeEscPosText(decodeEscPosText(all))).toEqual(all);
+    expect(decodeEscPosText(Uint8Array.from([0x80, 0x9f, 0x81, 0xe4]))).toBe('€Ÿ\u0081ä');
+  });
+});
+
 describe('ESC/POS small commands', () => {
   it('initialises with code table 16 and feeds lines', () => {
     expect(hex(escPosInitAndCodepageBytes())).toBe(START);
