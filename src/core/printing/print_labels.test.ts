@@ -54,6 +54,7 @@ describe('PrintMoneyFormatter', () => {
     [1234.5, 'GB', null, '1,234.50 £'],
     [-1234.5, 'DE', 'GBP', '-1,234.50 £'],
     [1.005, 'DE', 'EUR', '1,01 €'],
+    [-0.001, 'DE', 'EUR', '0,00 €'],
     [5, 'DE', 'XYZ', '5,00 XYZ'],
     [5, 'DE', 'E1R', '5,00 E1R'],
   ])('formats %d for country %j and currency %j as %j', (amount, country, currency, expected) => {

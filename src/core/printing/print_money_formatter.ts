@@ -1,4 +1,4 @@
-import { MoneyCodec } from '../money/money_codec';
+import { roundToCents } from '../money/money_codec';
 
 /** Amounts on layout-based documents: the number format and currency sign of the location. */
 
@@ -42,7 +42,7 @@ function formatNumber(amount: number, locale: string): string {
     numberFormats.set(locale, format);
   }
   // Rounded to cents the way the codec reads amounts (half away from zero on the decimal text), not on the binary value.
-  return format.format(MoneyCodec.toMajorDouble(amount));
+  return format.format(roundToCents(amount));
 }
 
 function currencySymbol(code: string, locale: string): string {

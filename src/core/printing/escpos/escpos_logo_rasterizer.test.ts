@@ -10,6 +10,15 @@ function png(width: number, height: number, colour: (x: number, y: number) => [n
   return encode({ width, height, data, channels: 4, depth: 8 });
 }
 
+/** The same bytes with another size written into the header (the data no longer matches). */
+function claimsSize(bytes: Uint8Array, width: number, height: number): Uint8Array {
+  const copy = bytes.slice();
+  const view = new DataView(copy.buffer);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  return copy;
+}
+
 const BLACK: [number, number, number, number] = [0, 0, 0, 255];
 const WHITE: [number, number, number, number] = [255, 255, 255, 255];
 
@@ -111,6 +120,7 @@ describe('EscPosLogoRasterizer.rasterize', () => {
     ['no bytes', new Uint8Array()],
     ['bytes that are no image', new TextEncoder().encode('<svg>kein Bild</svg>')],
     ['a truncated PNG', png(10, 10, () => BLACK).subarray(0, 40)],
+    ['a PNG whose header claims 100,000 × 100,000 pixels', claimsSize(png(10, 10, () => BLACK), 100_000, 100_000)],
   ])('gives none for %s', (_what, bytes) => {
     expect(EscPosLogoRasterizer.rasterize(48, bytes)).toBeNull();
   });

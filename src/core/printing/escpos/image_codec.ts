@@ -12,12 +12,24 @@ function luma(r: number, g: number, b: number): number {
   return 0.299 * r + 0.587 * g + 0.114 * b;
 }
 
+/** A logo never comes near this; a header that claims more would only exhaust memory. */
+const MAX_PIXELS = 4096 * 4096;
+
+/** Reads the size from the IHDR chunk that must follow the signature. */
+function plausibleSize(bytes: Uint8Array): boolean {
+  if (bytes.length < 24) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const width = view.getUint32(16);
+  const height = view.getUint32(20);
+  return width > 0 && height > 0 && width * height <= MAX_PIXELS;
+}
+
 /**
  * Decodes an image to grey levels; null when the bytes are no image this codec reads (PNG only)
  * or the image has no pixels.
  */
 export function decodeGreyImage(bytes: Uint8Array): GreyImage | null {
-  if (bytes.length === 0 || !hasPngSignature(bytes)) return null;
+  if (bytes.length === 0 || !hasPngSignature(bytes) || !plausibleSize(bytes)) return null;
   let png;
   try {
     png = decodePng(bytes);
