@@ -1,4 +1,7 @@
-// Runs the printer stand-in alone: `npx tsx sim/printer/main.ts` (PRINTER_PORT, PRINTER_HOST).
+// Runs the printer stand-in alone: `npx tsx sim/printer/main.ts` (PRINTER_PORT, PRINTER_HOST,
+// PRINTER_RENDER_DIR for the pictures of the paper, .out/printer by default).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startPrinterSim } from './printer_sim';
 
 function envPort(name: string, fallback: number): number {
@@ -11,8 +14,11 @@ function envPort(name: string, fallback: number): number {
 const printer = await startPrinterSim({
   host: process.env.PRINTER_HOST || '127.0.0.1',
   port: envPort('PRINTER_PORT', 9100),
+  renderDir: process.env.PRINTER_RENDER_DIR || path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../.out/printer'),
   onJob: (job, index) =>
-    console.log(`job ${index + 1}: ${job.bytes.length} bytes${job.complete ? '' : ' (connection dropped)'}`),
+    console.log(
+      `job ${index + 1}: ${job.bytes.length} bytes${job.complete ? '' : ' (connection dropped)'}${job.pngPath ? ` -> ${job.pngPath}` : ''}`,
+    ),
 });
 console.log(`printer stand-in listening on ${printer.host}:${printer.port}`);
 

@@ -1,7 +1,14 @@
-// The network receipt printer stand-in: a TCP server that keeps every byte it is sent.
+// The network receipt printer stand-in: a TCP server that keeps and decodes every byte it is sent.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import type { Clock, Scheduler } from '../../src/platform/clock/clock';
 import { SystemClock, SystemScheduler } from '../../src/platform/clock/system';
+import { decodeEscPos, type DecodedEscPos } from './escpos_decoder';
+import { renderPaper } from './paper_renderer';
+
+/** Larger jobs are not drawn: no receipt comes near it, and a picture of raw test bytes helps nobody. */
+const MAX_RENDERED_BYTES = 4 * 1024 * 1024;
 
 export interface PrinterJob {
   /** When the connection that carried the job ended (clock milliseconds). */
@@ -9,6 +16,10 @@ export interface PrinterJob {
   bytes: Uint8Array;
   /** True when the sender ended the connection; false when it was dropped midway. */
   complete: boolean;
+  /** The bytes read as ESC/POS. */
+  readonly document: DecodedEscPos;
+  /** Where the picture of the paper went, when the stand-in renders jobs. */
+  pngPath?: string;
 }
 
 export interface PrinterSimOptions {
@@ -16,6 +27,10 @@ export interface PrinterSimOptions {
   host?: string;
   clock?: Clock;
   scheduler?: Scheduler;
+  /** When set, each job is drawn as a PNG of its paper into this folder. */
+  renderDir?: string;
+  /** The paper width the pictures assume (48 when not given). */
+  charactersPerLine?: number;
   /** Told of every job as it is recorded (a log line when run alone). */
   onJob?: (job: PrinterJob, index: number) => void;
 }
@@ -50,7 +65,24 @@ export function startPrinterSim(options: PrinterSimOptions = {}): Promise<Printe
   const record = (chunks: Buffer[], complete: boolean): void => {
     const bytes = new Uint8Array(Buffer.concat(chunks));
     if (bytes.length === 0) return;
-    const job: PrinterJob = { receivedAt: clock.nowMs(), bytes, complete };
+    let decoded: DecodedEscPos | undefined;
+    const job: PrinterJob = {
+      receivedAt: clock.nowMs(),
+      bytes,
+      complete,
+      // Decoded on first read: a test that streams megabytes of raw bytes must not stall the loop here.
+      get document() {
+        decoded ??= decodeEscPos(bytes);
+        return decoded;
+      },
+    };
+    if (options.renderDir !== undefined && bytes.length <= MAX_RENDERED_BYTES) {
+      const file = path.join(options.renderDir, `job-${String(jobs.length + 1).padStart(3, '0')}.png`);
+      const paper = renderPaper(job.document, { charactersPerLine: options.charactersPerLine ?? 48 });
+      mkdirSync(options.renderDir, { recursive: true });
+      writeFileSync(file, paper.png);
+      job.pngPath = file;
+    }
     jobs.push(job);
     options.onJob?.(job, jobs.length - 1);
     for (const wake of [...waiters]) wake();

@@ -1,0 +1,337 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DividerDocumentBlock,
+  ImageSlotDocumentBlock,
+  ItemsDocumentBlock,
+  KeyValueDocumentBlock,
+  BannerDocumentBlock,
+  TextDocumentBlock,
+  TotalsDocumentBlock,
+  SummaryDocumentBlock,
+  itemEntry,
+  keyValueEntry,
+} from '../layout/print_document_blocks';
+import { PrintLabelResolver } from '../print_labels';
+import { PrintTestMarking } from '../print_markings';
+import type { PrintableTicketModel } from '../print_receipt_fields';
+import { decodeEscPosText, encodeEscPosText, escPosInitAndCodepageBytes, feedLines, sizeByte } from './escpos_bytes';
+import { EscPosPayloadBuilder, wrapForEscPos } from './escpos_payload_builder';
+
+const builder = new EscPosPayloadBuilder({
+  modifierDetailLines: (modifier) => (modifier === null ? [] : [`Notiz: ${String(modifier)}`]),
+});
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex').replace(/(..)(?!$)/g, '$1 ').toUpperCase();
+const ascii = (text: string) => hex(encodeEscPosText(text));
+const START = '1B 40 1B 74 10';
+const labels = PrintLabelResolver.resolve('DE');
+
+describe('encodeEscPosText', () => {
+  it.each([
+    ['umlauts, sharp s and the euro sign', 'Grüße 5 €', '47 72 FC DF 65 20 35 20 80'],
+    ['an emoji as one question mark', 'a😀b', '61 3F 62'],
+    ['a character beyond Windows-1252', 'Ā', '3F'],
+    ['typographic quotes, dashes, bullet, ellipsis, trade mark', '„“”–—•…™', '84 93 94 96 97 95 85 99'],
+    ['letters with caron and ligatures', 'ŠšŽžŒœŸƒ', '8A 9A 8E 9E 8C 9C 9F 83'],
+    ['C1 controls and Latin-1 as their own value', '\u0081\u00a0ÿ', '81 A0 FF'],
+    ['a line break as a line feed', 'a\nb', '61 0A 62'],
+  ])('encodes %s', (_what, text, bytes) => {
+    expect(hex(encodeEscPosText(text))).toBe(bytes);
+  });
+});
+
+describe('decodeEscPosText', () => {
+  it('reads every byte back to the character that encodes to it', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    expect(encodeEscPosText(decodeEscPosText(all))).toEqual(all);
+    expect(decodeEscPosText(Uint8Array.from([0x80, 0x9f, 0x81, 0xe4]))).toBe('€Ÿ\u0081ä');
+  });
+});
+
+describe('ESC/POS small commands', () => {
+  it('initialises with code table 16 and feeds lines', () => {
+    expect(hex(escPosInitAndCodepageBytes())).toBe(START);
+    expect(hex(feedLines(3))).toBe('0A 0A 0A');
+    expect(feedLines(0)).toHaveLength(0);
+    expect(feedLines(-2)).toHaveLength(0);
+  });
+
+  it.each([
+    [1, 1, 0x00],
+    [2, 1, 0x01],
+    [1, 2, 0x10],
+    [2, 2, 0x11],
+    [2, 3, 0x21],
+    [9, 0, 0x07],
+    [8, 8, 0x77],
+  ])('packs height %d and width %d into size byte %d', (h, w, byte) => {
+    expect(sizeByte(h, w)).toBe(byte);
+  });
+
+  it.each([
+    ['a  b', 3, ['a b']],
+    ['x'.repeat(60), 48, ['x'.repeat(60)]],
+    ['   ', 10, ['']],
+    ['eins zwei drei', 9, ['eins zwei', 'drei']],
+  ])('wraps %j to %d for styled lines', (text, width, lines) => {
+    expect(wrapForEscPos(text, width)).toEqual(lines);
+  });
+});
+
+describe('EscPosPayloadBuilder.buildFromBlocks', () => {
+  it('builds an empty document with drawer pulse, tail feed and cut', () => {
+    const bytes = builder.buildFromBlocks({ blocks: [], charactersPerLine: 48, cut: true, drawerPulse: true, tailFeedLines: 3 });
+    expect(hex(bytes)).toBe(`${START} 1B 70 00 19 FA 0A 0A 0A 1D 56 00`);
+  });
+
+  it.each([
+    [0, '0A 0A 0A'],
+    [-1, '0A 0A 0A'],
+    [5, '0A 0A 0A 0A 0A'],
+  ])('turns tail feed %d into %s, no cut when the printer does not cut', (tail, feed) => {
+    expect(hex(builder.buildFromBlocks({ blocks: [], charactersPerLine: 48, cut: false, tailFeedLines: tail }))).toBe(`${START} ${feed}`);
+  });
+
+  it('prints each line of a bold double-height text block between style on and off', () => {
+    const block = new TextDocumentBlock('DOC_TITLE', ['Rechnung', 'Kopie'], { bold: true, doubleHeight: true, align: 'center' });
+    const bytes = builder.buildFromBlocks({ blocks: [block], charactersPerLine: 20, cut: false });
+    const on = '1B 45 01 1D 21 01';
+    const off = '0A 1D 21 00 1B 45 00';
+    expect(hex(bytes)).toBe(`${START} ${on} ${ascii('      Rechnung')} ${off} ${on} ${ascii('       Kopie')} ${off} 0A 0A 0A`);
+  });
+
+  it('renders a double-width text block at half the width, not below 8', () => {
+    const block = new TextDocumentBlock('T', ['Tisch 12'], { doubleWidth: true, align: 'right' });
+    expect(hex(builder.buildFromBlocks({ blocks: [block], charactersPerLine: 32, cut: false }))).toBe(
+      `${START} 1D 21 10 ${ascii('        Tisch 12')} 0A 1D 21 00 0A 0A 0A`,
+    );
+    expect(hex(builder.buildFromBlocks({ blocks: [block], charactersPerLine: 12, cut: false }))).toBe(
+      `${START} 1D 21 10 ${ascii('Tisch 12')} 0A 1D 21 00 0A 0A 0A`,
+    );
+  });
+
+  it('sizes an items block by its multipliers, back to width 1 when an item has an amount', () => {
+    const kitchen = new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 2, name: 'Pizza Margherita' })], { widthMultiplier: 3, heightMultiplier: 2 });
+    expect(hex(builder.buildFromBlocks({ blocks: [kitchen], charactersPerLine: 48, cut: false }))).toBe(
+      `${START} 1D 21 21 ${ascii('2 x Pizza')} 0A 1D 21 00 1D 21 21 ${ascii('Margherita')} 0A 1D 21 00 0A 0A 0A`,
+    );
+    const priced = new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 2, name: 'Pizza Margherita', amount: 17 })], { widthMultiplier: 3, heightMultiplier: 2 });
+    expect(hex(builder.buildFromBlocks({ blocks: [priced], charactersPerLine: 48, cut: false }))).toBe(
+      `${START} 1D 21 01 ${ascii(`${'2 x Pizza Margherita'.padEnd(42)} 17.00`)} 0A 1D 21 00 0A 0A 0A`,
+    );
+  });
+
+  it('makes a bold or double items block styled, double width and height counting as factor 2', () => {
+    const block = new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Suppe' })], { bold: true, doubleWidth: true, doubleHeight: true, widthMultiplier: 1 });
+    expect(hex(builder.buildFromBlocks({ blocks: [block], charactersPerLine: 32, cut: false }))).toBe(
+      `${START} 1B 45 01 1D 21 11 ${ascii('1 x Suppe')} 0A 1D 21 00 1B 45 00 0A 0A 0A`,
+    );
+  });
+
+  it('wraps a double-width key/value entry at half the width and prints it with size byte 10', () => {
+    const block = new KeyValueDocumentBlock('META_TABLE', [keyValueEntry('Tisch', 'Wintergarten links', { doubleWidth: true }), keyValueEntry('Gäste', '4')]);
+    expect(hex(builder.buildFromBlocks({ blocks: [block], charactersPerLine: 32, cut: false }))).toBe(
+      `${START} 1D 21 10 ${ascii('Tisch:')} 0A 1D 21 00 1D 21 10 ${ascii('Wintergarten')} 0A 1D 21 00 1D 21 10 ${ascii('links')} 0A 1D 21 00 ${ascii('Gäste: 4')} 0A 0A 0A 0A`,
+    );
+  });
+
+  it('pads a short totals entry to the full width and wraps a long one', () => {
+    const long = 'Enthaltene Steuer Enthaltene Steuer Enthaltene';
+    const block = new TotalsDocumentBlock('TOTALS', [keyValueEntry('Summe', '17.00', { bold: true }), keyValueEntry(long, '2.71', { doubleWidth: true })]);
+    expect(hex(builder.buildFromBlocks({ blocks: [block], charactersPerLine: 48, cut: false }))).toBe(
+      [
+        START,
+        `1B 45 01 ${ascii('Summe: 17.00'.padStart(48))} 0A 1B 45 00`,
+        `1D 21 10 ${ascii('Enthaltene Steuer Enthaltene Steuer Enthaltene:')} 0A 1D 21 00`,
+        `1D 21 10 ${ascii('2.71')} 0A 1D 21 00`,
+        '0A 0A 0A',
+      ].join(' '),
+    );
+  });
+
+  it('prints a banner bold and double height, inverse when asked', () => {
+    const block = new BannerDocumentBlock('FIRE_BANNER', 'Tisch 4', '12:30', true);
+    expect(hex(builder.buildFromBlocks({ blocks: [block], charactersPerLine: 16, cut: false }))).toBe(
+      `${START} 1B 45 01 1D 42 01 1D 21 01 ${ascii('Tisch 4    12:30')} 0A 1D 21 00 1D 42 00 1B 45 00 0A 0A 0A`,
+    );
+  });
+
+  it.each([
+    ['double', false, '='],
+    [' dot ', false, '.'],
+    ['SOLID', false, '-'],
+    ['double', true, '*'],
+  ])('draws a divider in style %j (fixed %s) with %s', (style, fixed, char) => {
+    const bytes = builder.buildFromBlocks({ blocks: [new DividerDocumentBlock('DIVIDER_TOP', '*', fixed)], charactersPerLine: 10, cut: false, dividerStyle: style });
+    expect(hex(bytes)).toBe(`${START} ${ascii(`${char.repeat(10)}\n`)} 0A 0A 0A`);
+  });
+
+  it('copies image bytes into their slot and skips slots without bytes', () => {
+    const images = new Map([['LOGO', Uint8Array.from([0x1d, 0x76, 0x30, 0x00, 1, 0, 1, 0, 0xff, 0x0a])], ['QR_SLOT', new Uint8Array()]]);
+    const blocks = [new ImageSlotDocumentBlock('LOGO'), new ImageSlotDocumentBlock('QR_SLOT'), new ImageSlotDocumentBlock('OTHER')];
+    expect(hex(builder.buildFromBlocks({ blocks, charactersPerLine: 48, cut: false, imageBytesByBlockId: images }))).toBe(
+      `${START} 1D 76 30 00 01 00 01 00 FF 0A 0A 0A 0A`,
+    );
+  });
+
+  it('renders unstyled blocks through the text renderer, summary included', () => {
+    const blocks = [new SummaryDocumentBlock('REPORT_SUMMARY', [keyValueEntry('Umsatz', '12,00 €')]), new TextDocumentBlock('FOOTER_TEXT', ['Danke!'], { align: 'center' })];
+    expect(hex(builder.buildFromBlocks({ blocks, charactersPerLine: 16, cut: false }))).toBe(`${START} ${ascii('Umsatz: 12,00 €\n     Danke!\n')} 0A 0A 0A`);
+  });
+
+  it('treats a width below 1 as 48', () => {
+    const bytes = builder.buildFromBlocks({ blocks: [new DividerDocumentBlock('D', '-', true)], charactersPerLine: 0, cut: false });
+    expect(bytes.length).toBe(5 + 49 + 3);
+  });
+
+  it('renders a block document as plain text with the divider style applied', () => {
+    const text = builder.renderBlockDocument([new DividerDocumentBlock('D', '-', false), new TextDocumentBlock('T', ['x'])], 4, 'DOUBLE');
+    expect(text).toBe('====\nx\n');
+  });
+});
+
+describe('EscPosPayloadBuilder legacy documents', () => {
+  const receipt = {
+    receiptType: 'SALE',
+    bonDisplayNo: '17',
+    receiptDiscountAmount: 2,
+    lines: [
+      { name: 'Pizza', qty: 2, unitPrice: 8.5 },
+      { name: 'Wein 0,2', qty: 1.5, unitPrice: 4 },
+      { name: 'Storniert', qty: 1, unitPrice: 99, voidedAt: '2026-03-07T10:00:00Z' },
+    ],
+    taxBreakdown: [
+      { taxRate: 7, taxAmount: 1.11 },
+      { taxRate: 5.5, taxAmount: 0.3 },
+    ],
+  };
+
+  const text = (bytes: Uint8Array) => decodeEscPosText(bytes);
+
+  it('builds the receipt: header, title, bon line, metadata, lines with amounts, total', () => {
+    const bytes = builder.buildReceipt({
+      charactersPerLine: 20,
+      cut: true,
+      headerText: 'Trattoria  Roma Hauptstraße 1',
+      headerOn: true,
+      drawerPulse: true,
+      receipt,
+      metadataLines: ['Benutzer: Mia Müller-Lüdenscheidt'],
+    });
+    const expected = [
+      'Trattoria Roma',
+      'Hauptstraße 1',
+      '',
+      '-'.repeat(20),
+      '        SALE',
+      '       Bon 17',
+      'Benutzer: Mia Müller',
+      '-'.repeat(20),
+      '2 x Pizza',
+      '               17.00',
+      '1.50 x Wein 0,2',
+      '                6.00',
+      '-'.repeat(20),
+      '        Summe: 23.00',
+      '',
+    ].join('\n');
+    expect(hex(bytes)).toBe(`${START} 1B 70 00 19 FA ${ascii(expected)} 0A 0A 0A 1D 56 00`);
+  });
+
+  it('titles the receipt by its override and leaves the bon line out when asked', () => {
+    const bytes = builder.buildReceipt({ charactersPerLine: 12, cut: false, receipt, documentTitleOverride: ' Kopie ', showBonLine: false, totalLabel: 'Total' });
+    expect(text(bytes)).toContain('\n   Kopie\n------------\n');
+    expect(text(bytes)).not.toContain('Bon 17');
+    expect(text(bytes)).toContain('Total: 23.00\n\n\n\n');
+  });
+
+  it('puts the test marking at head and foot of a receipt', () => {
+    const bytes = builder.buildReceipt({ charactersPerLine: 24, cut: true, receipt: { lines: [] }, testMarking: PrintTestMarking.forReceipt(labels, false) });
+    const mark = [
+      ascii(`${'-'.repeat(24)}\n`),
+      `1B 45 01 1D 21 01 ${ascii('   *** TESTBELEG ***')} 0A 1D 21 00 1B 45 00`,
+      `1B 45 01 ${ascii(' keine gültige Rechnung')} 0A 1B 45 00`,
+      ascii(`${'-'.repeat(24)}\n`),
+    ].join(' ');
+    const body = ascii(`${'-'.repeat(24)}\n${' '.repeat(12)}\n${'-'.repeat(24)}\n${'-'.repeat(24)}\n${'Summe: 0.00'.padStart(24)}\n`);
+    expect(hex(bytes)).toBe(`${START} ${mark} ${body} ${mark} 0A 0A 0A 1D 56 00`);
+  });
+
+  it('builds the interim bill with subtotal, discount, total, tax rates and its note', () => {
+    const bytes = builder.buildInterimBill({ charactersPerLine: 24, cut: false, receipt, metadataLines: ['Tisch: 4'], totalLabel: 'Summe' });
+    const rule = '-'.repeat(24);
+    expect(text(bytes)).toBe(
+      `\x1b@\x1bt\x10${rule}\n    ZWISCHENRECHNUNG\n         Bon 17\nTisch: 4\n${rule}\n` +
+        `2 x Pizza\n${'17.00'.padStart(24)}\n1.50 x Wein 0,2\n${'6.00'.padStart(24)}\n${rule}\n` +
+        `${'Zwischensumme: 23.00'.padStart(24)}\n${'Rabatt: -2.00'.padStart(24)}\n${'Summe: 21.00'.padStart(24)}\n${rule}\n` +
+        `${'MwSt 7 %: 1.11'.padStart(24)}\n${'MwSt 5,5 %: 0.30'.padStart(24)}\n${rule}\n` +
+        '*** Keine endgültige Rechnung ***\n\n\n\n',
+    );
+    const plain = text(builder.buildInterimBill({ charactersPerLine: 24, cut: true, receipt: { lines: [], receiptDiscountAmount: 0.00001 } }));
+    expect(plain).not.toContain('Rabatt');
+    expect(plain).not.toContain('MwSt');
+    expect(plain).not.toContain('\x1bp');
+  });
+
+  it('builds the cancel ticket with negative quantities and modifier details, skipping zero quantities', () => {
+    const bytes = builder.buildCancel({
+      charactersPerLine: 16,
+      cut: true,
+      lines: [
+        { name: 'Pizza Margherita', qty: 2, unitPrice: 8.5, modifier: 'ohne Basilikum' },
+        { name: 'Nichts', qty: 0, unitPrice: 1 },
+      ],
+      metadataLines: ['Beleg: 17'],
+      title: 'Storno',
+      testMarking: PrintTestMarking.forTicket(labels),
+    });
+    const s = text(bytes);
+    expect(s).toContain('-2 x Pizza Margh\n  - Notiz: ohne \n');
+    expect(s).not.toContain('Nichts');
+    expect(s.endsWith(`${'-'.repeat(16)}\n\n\n\n\x1dV\x00`)).toBe(true);
+    expect(s.match(/\*\*\* TEST \*\*\*/g)).toHaveLength(1);
+  });
+
+  it('builds the production ticket from the model sections and sub-lines, or all lines without a model', () => {
+    const pizza = { publicId: 'l1', name: 'Pizza', qty: 1, unitPrice: 8.5 };
+    const soup = { publicId: 'l2', name: 'Suppe', qty: 2, unitPrice: 5, voidedAt: null };
+    const voided = { publicId: 'l3', name: 'Weg', qty: 1, unitPrice: 5, voidedAt: 'x' };
+    const model: PrintableTicketModel = {
+      headerLines: ['NEU'],
+      sections: [{ title: '– Vorspeise –', lines: [soup, voided] }, { title: null, lines: [pizza] }],
+      subLinesFor: (line) => (line.publicId === 'l2' ? ['Allergene: A'] : []),
+    };
+    const withModel = text(builder.buildProductionTicket({ charactersPerLine: 20, cut: false, lines: [], metadataLines: ['Tisch: 4'], title: 'Produktion', ticketModel: model }));
+    expect(withModel).toBe(
+      `\x1b@\x1bt\x10${'-'.repeat(20)}\n     Produktion\nTisch: 4\nNEU\n${'-'.repeat(20)}\n– Vorspeise –\n2 x Suppe\n  - Allergene: A\n1 x Pizza\n${'-'.repeat(20)}\n\n\n\n`,
+    );
+    const plain = text(builder.buildProductionTicket({ charactersPerLine: 20, cut: false, lines: [pizza, voided], title: 'Produktion' }));
+    expect(plain).toContain(`${'-'.repeat(20)}\n1 x Pizza\n${'-'.repeat(20)}\n`);
+  });
+});
+
+describe('EscPosPayloadBuilder.markRenderedPayload', () => {
+  const slip = Uint8Array.from([...encodeEscPosText('Kartenzahlung\n'), 0x1d, 0x56, 0x41, 0x10]);
+  const report = PrintTestMarking.forReport(labels);
+  const markHex = (width: number) =>
+    [ascii(`${'-'.repeat(width)}\n`), `1B 45 01 1D 21 01 ${ascii(`${' '.repeat((width - 12) >> 1)}*** TEST ***`)} 0A 1D 21 00 1B 45 00`, ascii(`${'-'.repeat(width)}\n`)].join(' ');
+
+  it('returns the payload itself without a marking', () => {
+    expect(builder.markRenderedPayload(slip, null, 32)).toBe(slip);
+  });
+
+  it('puts the marking before the payload and again before its four-byte cut, after four line feeds', () => {
+    expect(hex(builder.markRenderedPayload(slip, report, 20))).toBe(
+      `1B 40 ${markHex(20)} ${ascii('Kartenzahlung\n')} ${markHex(20)} 0A 0A 0A 0A 1D 56 41 10`,
+    );
+  });
+
+  it('keeps a three-byte cut last, with no foot for a ticket marking and no extra feed', () => {
+    const payload = Uint8Array.from([0x41, 0x0a, 0x1d, 0x56, 0x01]);
+    expect(hex(builder.markRenderedPayload(payload, PrintTestMarking.forTicket(labels), 16))).toBe(`1B 40 ${markHex(16)} 41 0A 1D 56 01`);
+  });
+
+  it('appends the foot at the end of a payload without a cut, with no line feeds', () => {
+    const payload = encodeEscPosText('Beleg\n');
+    expect(hex(builder.markRenderedPayload(payload, report, 16))).toBe(`1B 40 ${markHex(16)} ${ascii('Beleg\n')} ${markHex(16)}`);
+  });
+});
