@@ -125,10 +125,10 @@ describe('the print side against the stand-in', () => {
   });
 
   it.each([
-    ['the same job id with other bytes', { ...JOB, payload: new Uint8Array([1]) }, 'conflict'],
-    ['a payload beyond the queue limit', { ...JOB, sourceJobId: 18, payload: new Uint8Array(300 * 1024) }, 'tooLarge'],
-    ['an unknown printer', { ...JOB, sourceJobId: 19, printerPublicId: 'prn-nowhere' }, 'rejected'],
-  ] as const)('turns %s into the outcome %s', async (_name, job, outcome) => {
+    ['the same job id with other bytes', 'conflict', { ...JOB, payload: new Uint8Array([1]) }],
+    ['a payload beyond the queue limit', 'tooLarge', { ...JOB, sourceJobId: 18, payload: new Uint8Array(300 * 1024) }],
+    ['an unknown printer', 'rejected', { ...JOB, sourceJobId: 19, printerPublicId: 'prn-nowhere' }],
+  ] as const)('turns %s into the outcome %s', async (_name, outcome, job) => {
     await enqueue();
     expect(await enqueue(job)).toEqual({ outcome, jobPublicId: null });
   });
@@ -197,6 +197,14 @@ describe('the print side against the stand-in', () => {
     await api.acknowledge(items.map((i) => i.outputId), 'demo');
     expect(f.backend.requests.at(-1)?.body).toEqual({ outputIds: items.map((i) => i.outputId) });
     expect(await api.pending('demo')).toEqual([]);
+  });
+
+  it('ends a 401 on the print side as unauthorized; with no token sent there is none to renew', async () => {
+    await f.loginManager();
+    f.backend.faults.add({ pathPattern: '**/print-test-jobs/claim', action: { status: 401 } });
+    const error = await new PrintTestJobApi(f.client).claim('demo').catch((e: unknown) => e);
+    expect(((error as TransportError).error as ApiFailure).type).toBe('unauthorized');
+    expect(f.backend.requests.some((r) => r.path.includes('/refresh'))).toBe(false);
   });
 
   it('refuses the print side to an installation that is not paired', async () => {
