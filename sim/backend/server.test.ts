@@ -159,7 +159,7 @@ describe('answers and the error envelope', () => {
   it('reflects the Origin and exposes the headers the client reads', async () => {
     const a = await call(backend, { path: '/api/demo/pos/auth/pin/users', headers: { Origin: 'http://127.0.0.1:5173' } });
     expect(a.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
-    expect(a.headers['access-control-expose-headers']).toBe('X-Request-Id, X-Catalog-Version');
+    expect(a.headers['access-control-expose-headers']).toBe('X-Request-Id, X-Catalog-Version, ETag');
     const plain = await call(backend, { path: '/api/demo/pos/auth/pin/users' });
     expect(plain.headers['access-control-allow-origin']).toBeUndefined();
   });

@@ -27,6 +27,12 @@ import { registerMasterDataRoutes } from './routes/master_data';
 import { registerAdvancePaymentRoutes } from './routes/advance_payments';
 import { registerWorkdayRoutes } from './routes/workday';
 import { registerReservationRoutes } from './routes/reservations';
+import { registerCatalogRoutes } from './routes/catalog';
+import { registerCardPaymentRoutes } from './routes/card_payments';
+import { registerVoidRequestRoutes } from './routes/void_requests';
+import { registerPromotionRoutes } from './routes/promotions';
+import { registerPrintSideRoutes } from './routes/print_side';
+import { registerInventoryRoutes } from './routes/inventory';
 import { SimTokens } from './routes/tokens';
 import { parseJsonBody, readBody, Router, type SimResponse } from './router';
 import { SimStore, type SimDatabase } from './store';
@@ -98,6 +104,7 @@ const ALLOWED_HEADERS = [
   'Content-Encoding',
   'Content-Type',
   'Idempotency-Key',
+  'If-None-Match',
   'X-App-Build',
   'X-App-Code',
   'X-App-Platform',
@@ -112,7 +119,7 @@ const ALLOWED_HEADERS = [
   'X-Table-Lock',
   'X-Target-Receipt-Lock',
 ].join(', ');
-const EXPOSED_HEADERS = 'X-Request-Id, X-Catalog-Version';
+const EXPOSED_HEADERS = 'X-Request-Id, X-Catalog-Version, ETag';
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 /** Path segments under /api/ that are not tenant codes. */
 const NON_TENANT_SEGMENTS = new Set(['public', 'auth']);
@@ -162,6 +169,12 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   const control = controlRouter(faults, () => ({ ok: true, mode, tenantCode: tenant.tenantCode }));
   registerSessionTestingRoutes(control, tenant);
   registerCrashReportControl(control, crashReports);
+  registerCatalogRoutes(router, control, { store, auth: tokens });
+  const cardTerminal = registerCardPaymentRoutes(router, control, { store, auth: tokens, clock, ids });
+  registerVoidRequestRoutes(router, control, { store, auth: tokens, clock, ids });
+  registerPromotionRoutes(router, { store, auth: tokens, ids });
+  registerPrintSideRoutes(router, control, { store, ids, cardTerminal });
+  registerInventoryRoutes(router, { store, auth: tokens, ids });
 
   const findTenant = (code: string): DemoTenant | undefined =>
     code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined;

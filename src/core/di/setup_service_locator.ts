@@ -26,6 +26,7 @@ import { AppToastController } from '../ui/toast/app_toast_models';
 import { AppUpdateCheckApi } from '../version/app_update_check_api';
 import { AppVersionInfo } from '../version/app_version_info';
 import { openDatabaseWithRecovery } from './database_opening';
+import { registerTillEndpointApis } from '../api/till_endpoint_registrations';
 import {
   AppDirectoriesService,
   ClockService,
@@ -153,6 +154,7 @@ export async function setupServiceLocator(
   //        PosWorkdayApi, PosInventoryOperationsApi, PosCashierSessionApi
   registry.registerLazySingleton(PosPinAuthApi, () => new PosPinAuthApi(registry.get(ApiClient).channel));
   //  36–42 print test jobs, cloud print jobs, printer health, terminal receipts
+  registerTillEndpointApis(registry, logger);
   //  43–47 RetryPolicy, SyncOutboxRepository, PendingDraftRepository, PosActionNeededRepository, PrintJobsRepository
   registry.registerLazySingleton(RetryPolicy, () => new RetryPolicy());
   registry.registerLazySingleton(SyncOutboxRepository, () => new SyncOutboxRepository(database, registry.get(ClockService)));

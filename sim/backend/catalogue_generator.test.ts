@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { PosCatalogProductsApi } from '../../src/core/api/pos_catalog_products_api';
+import { startClientFixture } from '../../src/core/api/testing';
+import { generateCatalogue } from './catalogue_generator';
+import { recipePreviewBody } from './routes/catalog';
+
+describe('the catalogue generator', () => {
+  const catalogue = generateCatalogue({ products: 20_000, seed: 7 });
+
+  it('makes exactly the products asked for, the same for the same seed', () => {
+    expect(catalogue.products).toHaveLength(20_000);
+    const twice = [1, 2].map(() => JSON.stringify(generateCatalogue({ products: 2000, seed: 7 })));
+    expect(twice[0] === twice[1]).toBe(true);
+    expect(twice[0] === JSON.stringify(generateCatalogue({ products: 2000, seed: 8 }))).toBe(false);
+    expect(new Set(catalogue.products.map((p) => p.publicId)).size).toBe(20_000);
+  });
+
+  it('puts every product in a sub-folder and every variant under a parent that exists', () => {
+    const categories = new Map(catalogue.categories.map((c) => [c.publicId, c]));
+    const ids = new Set(catalogue.products.map((p) => p.publicId));
+    for (const p of catalogue.products) {
+      const category = categories.get(String(p.categoryPublicId));
+      expect(category?.parentPublicId).not.toBeNull();
+      if (p.isVariant === true) expect(ids.has(String(p.parentProductPublicId))).toBe(true);
+    }
+  });
+
+  it('has a realistic mix of variants, modifier sheets, production cards and allergens', () => {
+    const share = (f: (p: Record<string, unknown>) => boolean) => catalogue.products.filter(f).length / catalogue.products.length;
+    expect(share((p) => p.isVariant === true)).toBeGreaterThan(0.1);
+    expect(share((p) => p.hasMandatorySelections === true)).toBeGreaterThan(0.05);
+    expect(share((p) => p.hasProductionCard === true)).toBeGreaterThan(0.2);
+    expect(share((p) => p.foodInfo !== null)).toBeGreaterThan(0.8);
+    const withCard = catalogue.products.find((p) => p.hasProductionCard === true && catalogue.productModifiers.has(String(p.publicId)))!;
+    expect(recipePreviewBody(catalogue, String(withCard.publicId))?.baseRecipeLines).not.toHaveLength(0);
+  });
+});
+
+describe('switching the stand-in to a generated catalogue', () => {
+  it('serves the generated products over HTTP after a control call, and the curated ones after another', async () => {
+    const f = await startClientFixture();
+    try {
+      await f.loginManager();
+      const api = new PosCatalogProductsApi(f.client.channel);
+      const control = (body: unknown) =>
+        fetch(`${f.backend.baseUrl}/__sim/catalogue`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      expect((await control({ generatedProducts: 300, seed: 3 })).status).toBe(200);
+      const products = await api.listProducts('demo');
+      expect(products).toHaveLength(300);
+      const card = products.find((p) => p.hasProductionCard)!;
+      expect((await api.fetchRecipePreview(null, card.publicId, 'demo')).preview?.productPublicId).toBe(card.publicId);
+      expect((await control({ generatedProducts: 0 })).status).toBe(400);
+      await control({ generatedProducts: null });
+      expect(await api.listProducts('demo')).toHaveLength(6);
+    } finally {
+      await f.dispose();
+    }
+  });
+});

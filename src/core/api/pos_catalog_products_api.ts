@@ -1,0 +1,35 @@
+import { pathSegment, tenantPath } from './api_paths';
+import type { EndpointChannel } from './endpoint_channel';
+import { isJsonObject, recordsOf } from './lenient_values';
+import { PosCatalogProductDto } from './pos_catalog_product_dto';
+import { PosCatalogRecipePreviewDto, type PosCatalogRecipePreviewResponse } from './pos_catalog_recipe_preview';
+
+const PREVIEW_STATUSES = new Set([200, 304]);
+
+/** The product catalogue as the back end resolves it for the device, and a product's recipe preview. */
+export class PosCatalogProductsApi {
+  constructor(private readonly channel: EndpointChannel) {}
+
+  /** Every product in the order sent, none filtered out; a body that is no list fails the call. */
+  async listProducts(tenantCode: string): Promise<readonly PosCatalogProductDto[]> {
+    const response = await this.channel.get(tenantPath(tenantCode, '/pos/catalog/products'));
+    return productsFromBody(response.data);
+  }
+
+  /** Revalidates with the kept entity tag: a 304 gives no preview and the tag again. */
+  async fetchRecipePreview(etag: string | null, productPublicId: string, tenantCode: string): Promise<PosCatalogRecipePreviewResponse> {
+    const tag = etag?.trim() ?? '';
+    const response = await this.channel.get(tenantPath(tenantCode, `/pos/catalog/products/${pathSegment(productPublicId)}/recipe-preview`), {
+      ...(tag !== '' ? { headers: { 'If-None-Match': tag } } : {}),
+      validateStatus: (status) => PREVIEW_STATUSES.has(status),
+    });
+    const answeredTag = response.headers['etag'] ?? null;
+    if (response.status === 304) return Object.freeze({ notModified: true, preview: null, etag: answeredTag });
+    if (!isJsonObject(response.data)) throw new Error('recipe-preview response invalid');
+    return Object.freeze({ notModified: false, preview: PosCatalogRecipePreviewDto.fromJson(response.data), etag: answeredTag });
+  }
+}
+
+export function productsFromBody(data: unknown): readonly PosCatalogProductDto[] {
+  return recordsOf(data, 'products', PosCatalogProductDto.fromJson);
+}
