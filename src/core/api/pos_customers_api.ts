@@ -1,6 +1,6 @@
-import { AppLogger } from '../observability/app_logger';
 import type { ApiChannel } from './api_channel';
 import { pathSegment, tenantPath } from './api_paths';
+import { failureStatus } from './pos_reservations_api';
 import { at, bodyArray, everyObject, isJsonObject, textOr, trimmedOrNull, type JsonMap } from './record_json';
 
 export class PosCustomerDto {
@@ -44,13 +44,17 @@ export class PosCustomersApi {
   }
 
   /** The customer, or null for any failure (a deleted customer is no reason to stop a payment). */
+  /**
+   * The customer, or null when the back end has none under that id (404) or answers with no object.
+   * Any other failure is raised: a till that cannot reach the back end must not read "no such customer".
+   */
   async getCustomer(tenantCode: string, customerPublicId: string): Promise<PosCustomerDto | null> {
     try {
       const response = await this.channel.get(tenantPath(tenantCode, `/pos/customers/${pathSegment(customerPublicId)}`));
       return isJsonObject(response.data) ? PosCustomerDto.fromJson(response.data) : null;
     } catch (error) {
-      AppLogger.instance.warn(`Kunde ${customerPublicId} nicht geladen: ${String(error)}`, 'api');
-      return null;
+      if (failureStatus(error) === 404) return null;
+      throw error;
     }
   }
 

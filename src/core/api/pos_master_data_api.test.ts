@@ -69,13 +69,22 @@ describe('discounts, customers and employees against the stand-in', () => {
     expect((await api.getCustomer(tenant, created.publicId))?.displayName).toBe('Hans Gast');
   });
 
-  it('gives no customer for a missing one, a failure or an answer that is no object', async () => {
+  it('gives no customer for a missing one or an answer that is no object', async () => {
     const api = new PosCustomersApi(f.client.channel);
     expect(await api.getCustomer(tenant, 'cus-none')).toBeNull();
     f.backend.faults.add({ pathPattern: '/api/*/pos/customers/*', method: 'GET', action: { status: 200, body: [] } });
     expect(await api.getCustomer(tenant, 'cus-demo-1')).toBeNull();
-    f.backend.faults.add({ pathPattern: '/api/*/pos/customers/*', method: 'GET', times: 20, action: { drop: true } });
-    expect(await api.getCustomer(tenant, 'cus-demo-1')).toBeNull();
+  });
+
+  it.each<[string, { status: number } | { drop: true }]>([
+    ['a dropped connection', { drop: true }],
+    ['a server error', { status: 503 }],
+    ['a refusal', { status: 403 }],
+  ])('raises %s instead of reading it as no customer', async (_name, action) => {
+    const api = new PosCustomersApi(f.client.channel);
+    f.backend.faults.add({ pathPattern: '/api/*/pos/customers/*', method: 'GET', times: 20, action });
+    await expect(api.getCustomer(tenant, 'cus-demo-1')).rejects.toBeTruthy();
+    f.backend.faults.clear();
   });
 
   it('lists the employees of the location from the paged answer, with trimmed search and scope', async () => {
