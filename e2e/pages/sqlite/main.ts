@@ -1,6 +1,8 @@
 // A page that drives the web SQLite adapter for browser scenarios and benchmarks.
 import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
 import type { RunResult, SqliteConnection, SqlParams, SqlRow } from '../../../src/platform/sqlite/sqlite';
+import { AppDatabase } from '../../../src/core/db/app_database';
+import { SyncOutboxCompanion } from '../../../src/core/db/tables/sync_tables';
 
 export interface SqliteHarness {
   open(path?: string): Promise<void>;
@@ -14,8 +16,14 @@ export interface SqliteHarness {
   close(): Promise<void>;
   deleteDatabase(path?: string): Promise<void>;
   exists(path?: string): Promise<boolean>;
-  /** Milliseconds taken by `n` transactions that insert one row each. */
-  insertBench(n: number): Promise<number>;
+  /** Milliseconds taken by `n` transactions that insert one row each, in all and one by one. */
+  insertBench(n: number): Promise<{ totalMs: number; eachMs: number[] }>;
+  /** Milliseconds taken by `n` outbox enqueues, each its own transaction, through the app database at `path`. */
+  outboxBench(path: string, n: number): Promise<number>;
+  /** Inserts the row in a transaction that then never ends, so the page can go away in the middle of it. */
+  hangInTransaction(sql: string, params?: SqlParams): Promise<void>;
+  /** The database files the pool holds. */
+  listPool(): Promise<string[]>;
 }
 
 declare global {
@@ -59,12 +67,46 @@ window.sqliteHarness = {
   async insertBench(n) {
     const conn = current();
     await conn.execute('CREATE TABLE IF NOT EXISTS bench (id INTEGER PRIMARY KEY, v TEXT NOT NULL); DELETE FROM bench;');
+    const eachMs: number[] = [];
     const t0 = performance.now();
     for (let i = 0; i < n; i++) {
+      const t = performance.now();
       await conn.transaction((tx) => tx.run('INSERT INTO bench (v) VALUES (?)', [`row ${i}`]));
+      eachMs.push(performance.now() - t);
     }
-    return performance.now() - t0;
+    return { totalMs: performance.now() - t0, eachMs };
   },
+  async outboxBench(path, n) {
+    if (db?.isOpen) await db.close();
+    const app = new AppDatabase(await driver.open(path));
+    try {
+      await app.delete(app.syncOutbox);
+      const t0 = performance.now();
+      for (let i = 0; i < n; i++) {
+        await app.transaction((tx) =>
+          tx.insert(
+            app.syncOutbox,
+            SyncOutboxCompanion.insert({ eventType: 'receipt.booked', payloadJson: `{"line":${i}}`, idempotencyKey: `bench-${i}` }),
+          ),
+        );
+      }
+      return performance.now() - t0;
+    } finally {
+      await app.close();
+    }
+  },
+  async hangInTransaction(sql, params) {
+    const conn = current();
+    let inserted!: () => void;
+    const done = new Promise<void>((resolve) => (inserted = resolve));
+    void conn.transaction(async (tx) => {
+      await tx.run(sql, params);
+      inserted();
+      await new Promise<never>(() => undefined);
+    });
+    await done;
+  },
+  listPool: () => driver.list(),
 };
 
 document.getElementById('state')!.textContent = 'ready';
