@@ -57,8 +57,8 @@ export interface SqliteDriver {
   exists(path: string): Promise<boolean>;
   /**
    * Moves a database file, or one of its companions, byte for byte to `to`, a path of the app's
-   * file storage, so a damaged file can be kept for rescue. Fails when `to` exists already, when the
-   * file is missing or while it is open; nothing is deleted then.
+   * file storage, so a damaged file can be kept for rescue. Close the database first. Fails when `to`
+   * exists already or the file is missing; nothing is deleted then.
    */
   moveFile(path: string, to: string): Promise<void>;
 }
