@@ -4,10 +4,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext } from 'playwright-core';
-import { build } from 'vite';
-import { findChromium } from '../e2e/lib/find_chromium.mjs';
+import { buildSqlitePage, launchProfileChromium } from '../e2e/lib/sqlite_page';
 import type { SqliteHarness } from '../e2e/pages/sqlite/main';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node';
 import { median, sample, type Report } from './lib/harness';
@@ -15,7 +12,6 @@ import { serveStatic } from '../scripts/lib/static_server';
 
 const ROWS = 1000;
 const RUNS = 5;
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export default async function (report: Report): Promise<void> {
   const node = await nodeSamples();
@@ -42,35 +38,6 @@ async function nodeSamples(): Promise<number[]> {
     await db.close();
     await rm(root, { recursive: true, force: true });
   }
-}
-
-/** Builds the SQLite harness page into .out/ and serves it on loopback. */
-export async function buildSqlitePage(): Promise<string> {
-  const outDir = path.join(repo, '.out', 'sqlite_page');
-  await build({
-    configFile: false,
-    root: path.join(repo, 'e2e', 'pages', 'sqlite'),
-    base: './',
-    logLevel: 'warn',
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  return outDir;
-}
-
-/**
- * Chromium with a profile on disk, as a till runs it: a context without one keeps OPFS in memory
- * behind a slower path and loses it when closed, so it measures neither speed nor durability.
- */
-export async function launchProfileChromium(profileDir: string): Promise<BrowserContext> {
-  const executablePath = findChromium();
-  if (executablePath === null) throw new Error('Chromium not found: install it with "apt-get install -y chromium".');
-  return chromium.launchPersistentContext(profileDir, {
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
 }
 
 function percentile(xs: readonly number[], p: number): number {

@@ -24,6 +24,10 @@ export interface SqliteHarness {
   hangInTransaction(sql: string, params?: SqlParams): Promise<void>;
   /** The database files the pool holds. */
   listPool(): Promise<string[]>;
+  /** Writes `n` outbox rows into the app database at `path`. */
+  seedOutbox(path: string, n: number): Promise<void>;
+  /** Overwrites the first page of `table` in the database at `path` with garbage, as a bad sector would. */
+  damageTable(path: string, table: string): Promise<void>;
 }
 
 declare global {
@@ -107,6 +111,32 @@ window.sqliteHarness = {
     await done;
   },
   listPool: () => driver.list(),
+  async seedOutbox(path, n) {
+    if (db?.isOpen) await db.close();
+    const app = new AppDatabase(await driver.open(path));
+    try {
+      for (let i = 0; i < n; i++) {
+        await app.insert(
+          app.syncOutbox,
+          SyncOutboxCompanion.insert({ eventType: 'receipt.booked', payloadJson: `{"line":${i},"pad":"${'x'.repeat(200)}"}`, idempotencyKey: `seed-${i}` }),
+        );
+      }
+    } finally {
+      await app.close();
+    }
+  },
+  async damageTable(path, table) {
+    if (db?.isOpen) await db.close();
+    const raw = await driver.open(path);
+    try {
+      const [size] = await raw.query('PRAGMA page_size');
+      const [page] = await raw.query('SELECT rootpage FROM sqlite_schema WHERE name = ?', [table]);
+      const garbage = new Uint8Array(Number(size?.page_size)).fill(0x5a);
+      await raw.run('UPDATE sqlite_dbpage SET data = ? WHERE pgno = ?', [garbage, Number(page?.rootpage)]);
+    } finally {
+      await raw.close();
+    }
+  },
 };
 
 document.getElementById('state')!.textContent = 'ready';
