@@ -18,7 +18,8 @@ type Payload<K extends Op> = Omit<Extract<WorkerRequest, { op: K }>, 'id' | 'op'
  * SQLite in the browser: the official WASM build in a module worker, persisted in the origin-private
  * file system through the SAH-pool VFS, so data survives a reload. The pool holds its files
  * exclusively: one page of the origin at a time can use it; while another page holds it, opening
- * fails with "SQLITE_BUSY" and a later open tries again.
+ * fails with "SQLITE_BUSY" and a later open tries again. A connection keeps its file's lock for as
+ * long as it is open, so each file has one connection at a time.
  *
  * Integers come back as `number` while safe and as `bigint` beyond 2^53 - 1. A call on the connection
  * made from inside its own transaction waits for that transaction and so never ends: use the

@@ -189,14 +189,23 @@ function prepared(c: Connection, sql: string): Stmt {
 /** Binds, steps the statement to the end and collects what `onRow` returns per row. */
 function step<R>(c: Connection, sql: string, params: SqlParams | undefined, onRow: (stmt: Stmt) => R): R[] {
   const stmt = prepared(c, sql);
+  let failed = false;
   try {
     stmt.clearBindings();
     bind(stmt, params);
     const rows: R[] = [];
     while (stmt.step()) rows.push(onRow(stmt));
     return rows;
+  } catch (error) {
+    failed = true;
+    throw error;
   } finally {
-    stmt.reset();
+    try {
+      stmt.reset();
+    } catch (resetError) {
+      // After a failed step the reset repeats that step's error; the first one is already on its way.
+      if (!failed) throw resetError;
+    }
   }
 }
 
