@@ -87,6 +87,14 @@ describe('one window of the app at a time', () => {
     await first.waitForFunction(() => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === '/bootstrap/tenant');
     expect(await first.locator('[data-testid="appShell"]').getAttribute('lang')).toBe(code);
     expect((await storedFiles(first)).filter((f) => f.includes('corrupt'))).toEqual([]);
+    await second.close();
+    await first.close();
+    // What the first tab seeded at its starts is all there, in a sound file.
+    const check = await context.newPage();
+    await openHarness(check, `${appUrl}/e2e/pages/sqlite/index.html`);
+    await openWhenFree(check, '/documents/veltrum.db');
+    expect(await check.evaluate(() => window.sqliteHarness.query('SELECT COUNT(*) AS n FROM units'))).toEqual([{ n: 26 }]);
+    expect(await check.evaluate(() => window.sqliteHarness.query('PRAGMA quick_check'))).toEqual([{ quick_check: 'ok' }]);
     await context.close();
   });
 });
