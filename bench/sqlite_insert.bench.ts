@@ -1,23 +1,26 @@
-// 1,000 single-row insert transactions through each SQLite adapter: node (better-sqlite3 file)
-// and web (WASM build in Chromium, persisted in OPFS).
+// Single-row insert transactions through each SQLite adapter (node: better-sqlite3 file; web: WASM
+// build in Chromium, persisted in OPFS), their ratio, one web transaction's 95th percentile, and
+// outbox enqueues through the app database in Chromium.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { launchChromium } from '../e2e/lib/browser';
+import { buildSqlitePage, launchProfileChromium } from '../e2e/lib/sqlite_page';
 import type { SqliteHarness } from '../e2e/pages/sqlite/main';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node';
-import { sample, type Report } from './lib/harness';
+import { median, sample, type Report } from './lib/harness';
 import { serveStatic } from '../scripts/lib/static_server';
 
 const ROWS = 1000;
 const RUNS = 5;
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export default async function (report: Report): Promise<void> {
-  report(`sqlite node: ${ROWS} single-row insert transactions`, await nodeSamples());
-  report(`sqlite web (Chromium, OPFS): ${ROWS} single-row insert transactions`, await webSamples());
+  const node = await nodeSamples();
+  report(`sqlite node: ${ROWS} single-row insert transactions`, node);
+  const web = await webSamples();
+  report(`sqlite web (Chromium, OPFS): ${ROWS} single-row insert transactions`, web.totals);
+  report('sqlite web / node, single-row transactions (goal: at most 2)', [median(web.totals) / median(node)], 'x');
+  report('sqlite web (Chromium, OPFS): one transaction, 95th percentile (goal: under 8 ms)', web.p95s);
+  report(`app database in Chromium: ${ROWS} outbox enqueues`, web.outbox);
 }
 
 async function nodeSamples(): Promise<number[]> {
@@ -37,26 +40,17 @@ async function nodeSamples(): Promise<number[]> {
   }
 }
 
-/** Builds the SQLite harness page into .out/ and serves it on loopback. */
-export async function buildSqlitePage(): Promise<string> {
-  const outDir = path.join(repo, '.out', 'sqlite_page');
-  await build({
-    configFile: false,
-    root: path.join(repo, 'e2e', 'pages', 'sqlite'),
-    base: './',
-    logLevel: 'warn',
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  return outDir;
+function percentile(xs: readonly number[], p: number): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
-async function webSamples(): Promise<number[]> {
+async function webSamples(): Promise<{ totals: number[]; p95s: number[]; outbox: number[] }> {
   const server = await serveStatic(await buildSqlitePage());
-  const browser = await launchChromium();
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-bench-profile-'));
+  const context = await launchProfileChromium(profile);
   try {
-    const page = await browser.newPage();
+    const page = await context.newPage();
     await page.goto(server.url);
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
     await page.evaluate(async () => {
@@ -64,16 +58,25 @@ async function webSamples(): Promise<number[]> {
       await h.deleteDatabase('/documents/bench.db');
       await h.open('/documents/bench.db');
     });
-    const samples: number[] = [];
+    const totals: number[] = [];
+    const p95s: number[] = [];
     // One unrecorded warm-up run, as for the node figure.
     for (let i = 0; i <= RUNS; i++) {
-      const ms = await page.evaluate((n) => window.sqliteHarness.insertBench(n), ROWS);
-      if (i > 0) samples.push(ms);
+      const run = await page.evaluate((n) => window.sqliteHarness.insertBench(n), ROWS);
+      if (i === 0) continue;
+      totals.push(run.totalMs);
+      p95s.push(percentile(run.eachMs, 95));
     }
     await page.evaluate(() => window.sqliteHarness.close());
-    return samples;
+    const outbox: number[] = [];
+    for (let i = 0; i <= RUNS; i++) {
+      const ms = await page.evaluate((n) => window.sqliteHarness.outboxBench('/documents/bench_app.db', n), ROWS);
+      if (i > 0) outbox.push(ms);
+    }
+    return { totals, p95s, outbox };
   } finally {
-    await browser.close();
+    await context.close();
     await server.close();
+    await rm(profile, { recursive: true, force: true });
   }
 }

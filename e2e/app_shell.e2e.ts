@@ -84,8 +84,11 @@ describe('app shell in the browser', () => {
     await holder.goto(appUrl);
     await holder.getByTestId('appShell').waitFor();
     const page = await context.newPage();
+    // Without the window lock the page reaches the pool, which stays held: busy, retried, given up.
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined }));
     await page.goto(appUrl);
     await page.getByTestId('startupErrorView').waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId('startupErrorTitle').textContent()).toBe("The till's data is in use elsewhere");
     const box = (await page.getByTestId('startupErrorDiagnostics').textContent()) ?? '';
     expect(box).toContain('Start fehlgeschlagen');
     expect(box.split('\n').length).toBeGreaterThan(3);

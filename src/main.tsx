@@ -43,12 +43,13 @@ import { BuildPackageInfo } from './platform/package_info/build_info';
 import { LocalStoragePreferences } from './platform/preferences/web';
 import { WebSecureStore } from './platform/secure_store/web';
 import { OpfsSqliteDriver } from './platform/sqlite/web';
+import { claimAppStorage } from './platform/sqlite/web_storage_lock';
 import { WindowUrlLauncher } from './platform/url_launcher/web';
 import { App } from './app/app';
 import { PageLifecycle } from './app/app_lifecycle';
 import { browserCrashReportClient } from './app/crash_report_client';
 import { browserHistory } from './app/browser_history';
-import { StartupErrorApp } from './app/startup_error_app';
+import { AppAlreadyOpenApp, StartupErrorApp } from './app/startup_error_app';
 import {
   diagnosticsLifecycleObserver,
   reportUncaughtRenderError,
@@ -123,7 +124,23 @@ async function main(): Promise<void> {
   // The splash shows before anything is loaded.
   const environment = browserUiEnvironment({ clock, scheduler });
   const startHost = new VelStartHostController();
-  root.render(<StartHost controller={startHost} environment={environment} texts={textsFor} locale={storedLanguageNow(globalThis.localStorage)} />);
+  const storedLanguage = storedLanguageNow(globalThis.localStorage);
+  root.render(<StartHost controller={startHost} environment={environment} texts={textsFor} locale={storedLanguage} />);
+  // The language chosen in the app first, else the device's own.
+  const deviceLocale = () =>
+    resolveDeviceLocale(storedLanguage === null ? environment.platformLocales : [storedLanguage, ...environment.platformLocales]).languageCode;
+
+  // A second window of the app must not start a second session on the same storage: it touches
+  // no file, not even the diagnostics log, and only says so.
+  const claim = await claimAppStorage().catch((error: unknown) => {
+    logger.warn(`speichersperre nicht verfuegbar, die datenbank schuetzt sich selbst: ${describeError(error)}`, 'startup');
+    return 'claimed' as const;
+  });
+  if (claim === 'heldElsewhere') {
+    logger.warn('App ist bereits in einem anderen Fenster geoeffnet; dieses Fenster startet nicht', 'startup');
+    root.render(<AppAlreadyOpenApp texts={textsFor(deviceLocale())} />);
+    return;
+  }
 
   const ids = new DefaultIdSource();
   const files = new OpfsFileSystem();
@@ -229,8 +246,7 @@ async function main(): Promise<void> {
     logger.error('Start fehlgeschlagen', error, 'startup', stackOf(error));
     captureUncaught(error, stackOf(error));
     void tryUploadAfterStartupFailure(pending, () => startFailureUploadParts(diagnostics), logger);
-    const locale = resolveDeviceLocale(environment.platformLocales).languageCode;
-    root.render(<StartupErrorApp error={error} recentLog={logger.recentLogsText} clipboard={new NavigatorClipboard()} texts={textsFor(locale)} />);
+    root.render(<StartupErrorApp error={error} recentLog={logger.recentLogsText} clipboard={new NavigatorClipboard()} texts={textsFor(deviceLocale())} />);
   }
 }
 

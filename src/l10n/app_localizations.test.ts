@@ -19,8 +19,11 @@ const en = catalogues.en;
 const de = catalogues.de;
 
 describe('the catalogue holds every key', () => {
-  it('has the 2,082 listed keys and the six that other screens name', () => {
-    expect(appTextKeys).toHaveLength(2088);
+  it('has the 2,082 listed keys, the six that other screens name and the four of the start screens', () => {
+    expect(appTextKeys).toHaveLength(2092);
+    for (const key of ['startupAlreadyOpenTitle', 'startupAlreadyOpenBody', 'startupDatabaseBusyTitle', 'startupDatabaseBusyBody']) {
+      expect(appTextKeys).toContain(key);
+    }
     const added = [
       'errorGenericMessage',
       'posPaymentSharesCloseTooltip',

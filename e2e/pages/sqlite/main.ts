@@ -1,6 +1,8 @@
 // A page that drives the web SQLite adapter for browser scenarios and benchmarks.
 import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
 import type { RunResult, SqliteConnection, SqlParams, SqlRow } from '../../../src/platform/sqlite/sqlite';
+import { AppDatabase } from '../../../src/core/db/app_database';
+import { SyncOutboxCompanion } from '../../../src/core/db/tables/sync_tables';
 
 export interface SqliteHarness {
   open(path?: string): Promise<void>;
@@ -14,8 +16,18 @@ export interface SqliteHarness {
   close(): Promise<void>;
   deleteDatabase(path?: string): Promise<void>;
   exists(path?: string): Promise<boolean>;
-  /** Milliseconds taken by `n` transactions that insert one row each. */
-  insertBench(n: number): Promise<number>;
+  /** Milliseconds taken by `n` transactions that insert one row each, in all and one by one. */
+  insertBench(n: number): Promise<{ totalMs: number; eachMs: number[] }>;
+  /** Milliseconds taken by `n` outbox enqueues, each its own transaction, through the app database at `path`. */
+  outboxBench(path: string, n: number): Promise<number>;
+  /** Inserts the row in a transaction that then never ends, so the page can go away in the middle of it. */
+  hangInTransaction(sql: string, params?: SqlParams): Promise<void>;
+  /** The database files the pool holds. */
+  listPool(): Promise<string[]>;
+  /** Writes `n` outbox rows into the app database at `path`. */
+  seedOutbox(path: string, n: number): Promise<void>;
+  /** Overwrites the first page of `table` in the database at `path` with garbage, as a bad sector would. */
+  damageTable(path: string, table: string): Promise<void>;
 }
 
 declare global {
@@ -59,11 +71,71 @@ window.sqliteHarness = {
   async insertBench(n) {
     const conn = current();
     await conn.execute('CREATE TABLE IF NOT EXISTS bench (id INTEGER PRIMARY KEY, v TEXT NOT NULL); DELETE FROM bench;');
+    const eachMs: number[] = [];
     const t0 = performance.now();
     for (let i = 0; i < n; i++) {
+      const t = performance.now();
       await conn.transaction((tx) => tx.run('INSERT INTO bench (v) VALUES (?)', [`row ${i}`]));
+      eachMs.push(performance.now() - t);
     }
-    return performance.now() - t0;
+    return { totalMs: performance.now() - t0, eachMs };
+  },
+  async outboxBench(path, n) {
+    if (db?.isOpen) await db.close();
+    const app = new AppDatabase(await driver.open(path));
+    try {
+      await app.delete(app.syncOutbox);
+      const t0 = performance.now();
+      for (let i = 0; i < n; i++) {
+        await app.transaction((tx) =>
+          tx.insert(
+            app.syncOutbox,
+            SyncOutboxCompanion.insert({ eventType: 'receipt.booked', payloadJson: `{"line":${i}}`, idempotencyKey: `bench-${i}` }),
+          ),
+        );
+      }
+      return performance.now() - t0;
+    } finally {
+      await app.close();
+    }
+  },
+  async hangInTransaction(sql, params) {
+    const conn = current();
+    let inserted!: () => void;
+    const done = new Promise<void>((resolve) => (inserted = resolve));
+    void conn.transaction(async (tx) => {
+      await tx.run(sql, params);
+      inserted();
+      await new Promise<never>(() => undefined);
+    });
+    await done;
+  },
+  listPool: () => driver.list(),
+  async seedOutbox(path, n) {
+    if (db?.isOpen) await db.close();
+    const app = new AppDatabase(await driver.open(path));
+    try {
+      for (let i = 0; i < n; i++) {
+        await app.insert(
+          app.syncOutbox,
+          SyncOutboxCompanion.insert({ eventType: 'receipt.booked', payloadJson: `{"line":${i},"pad":"${'x'.repeat(200)}"}`, idempotencyKey: `seed-${i}` }),
+        );
+      }
+    } finally {
+      await app.close();
+    }
+  },
+  async damageTable(path, table) {
+    if (db?.isOpen) await db.close();
+    const raw = await driver.open(path);
+    try {
+      const [size] = await raw.query('PRAGMA page_size');
+      const [page] = await raw.query('SELECT rootpage FROM sqlite_schema WHERE name = ?', [table]);
+      const garbage = new Uint8Array(Number(size?.page_size)).fill(0x5a);
+      await raw.run('UPDATE sqlite_dbpage SET data = ? WHERE pgno = ?', [garbage, Number(page?.rootpage)]);
+    } finally {
+      await raw.close();
+    }
   },
 };
 

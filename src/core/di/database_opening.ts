@@ -1,20 +1,50 @@
-import type { Clock } from '../../platform/clock/clock';
+import type { Clock, Scheduler } from '../../platform/clock/clock';
 import type { FileSystem } from '../../platform/files/files';
 import type { SqliteConnection, SqliteDriver } from '../../platform/sqlite/sqlite';
 import type { AppLogger } from '../observability/app_logger';
 import { describeError } from '../observability/app_logger';
 
-export const DATABASE_PROBE_SQL = 'SELECT 1 AS ok';
+/** Reads every page once (without the slower index cross-checks); answers "ok" or up to three faults. */
+export const DATABASE_PROBE_SQL = 'PRAGMA quick_check(3)';
 export const DATABASE_COMPANION_SUFFIXES = ['', '-wal', '-shm', '-journal'] as const;
 /** Sets of damaged database files kept beside the live one. */
 export const KEPT_DAMAGED_SETS = 3;
+/** How long an open waits for a database another window or program holds, and how often it tries. */
+export const BUSY_RETRY = { forMs: 10_000, everyMs: 500 } as const;
+
+/** The database is held by another window, tab or program; nothing was moved or changed. */
+export class DatabaseBusyError extends Error {
+  readonly code = 'DATABASE_BUSY';
+  constructor(
+    readonly path: string,
+    override readonly cause: unknown,
+  ) {
+    super(`database ${path} is held by another window or program: ${describeError(cause)}`);
+    this.name = 'DatabaseBusyError';
+  }
+}
+
+/** Whether a failure (or one of its causes) is SQLite's busy or locked, not a fault of the file. */
+export function isDatabaseBusy(error: unknown): boolean {
+  let current: unknown = error;
+  for (let depth = 0; depth < 8 && typeof current === 'object' && current !== null; depth++) {
+    if (current instanceof DatabaseBusyError) return true;
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)(_|$)/.test(code)) return true;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return false;
+}
 
 export interface DatabaseOpening<D> {
   driver: SqliteDriver;
   /** The files of the same storage the driver opens (used to move a damaged file aside). */
   files: FileSystem;
   clock: Clock;
+  scheduler: Scheduler;
   logger: AppLogger;
+  /** Overrides `BUSY_RETRY`. */
+  busyRetry?: { forMs: number; everyMs: number };
   /** Wraps a fresh connection; the schema creation or upgrades run with its first statement. */
   create(connection: SqliteConnection): D;
   /** Runs one query on the database and yields its rows. */
@@ -40,29 +70,51 @@ function escapeRegExp(text: string): string {
 }
 
 /**
- * Opens the database and probes it with "SELECT 1 AS ok" (which also runs the schema creation or
- * upgrades). When that fails, the damaged file and its companions are moved aside (the newest three
- * sets are kept) rather than deleted, so an unsent outbox can still be rescued by hand; then one more
- * attempt is made, and its failure is the caller's.
+ * Opens the database and probes it with "PRAGMA quick_check" (which also runs the schema creation or
+ * upgrades). A database that is busy or locked is tried again for a bounded time and then given up
+ * with a `DatabaseBusyError`: it is held, not damaged, so nothing is moved. Any other failure counts
+ * as damage: the file and its companions are moved aside (the newest three sets are kept) rather
+ * than deleted, so an unsent outbox can still be rescued by hand; then one more attempt is made, and
+ * its failure is the caller's.
  */
 export async function openDatabaseWithRecovery<D>(path: string, opening: DatabaseOpening<D>): Promise<D> {
-  const first = await tryOpen(path, opening);
+  const first = await openPatiently(path, opening);
   if (first.ok) return first.db;
   await moveDamagedFilesAside(path, opening, first.error);
-  const second = await tryOpen(path, opening);
+  const second = await openPatiently(path, opening);
   if (second.ok) return second.db;
   throw second.error;
 }
 
-async function tryOpen<D>(
-  path: string,
-  opening: DatabaseOpening<D>,
-): Promise<{ ok: true; db: D } | { ok: false; error: unknown }> {
+async function openPatiently<D>(path: string, opening: DatabaseOpening<D>): Promise<Attempt<D>> {
+  const retry = opening.busyRetry ?? BUSY_RETRY;
+  const deadline = opening.clock.nowMs() + retry.forMs;
+  let attempt = await tryOpen(path, opening);
+  let tries = 1;
+  while (!attempt.ok && isDatabaseBusy(attempt.error)) {
+    if (opening.clock.nowMs() >= deadline) {
+      opening.logger.error(`datenbank ${path} ist belegt (${tries} versuche), start abgebrochen; nichts verschoben`, attempt.error, 'startup');
+      throw new DatabaseBusyError(path, attempt.error);
+    }
+    if (tries === 1) opening.logger.warn(`datenbank ${path} ist belegt, neuer versuch alle ${retry.everyMs} ms: ${describeError(attempt.error)}`, 'startup');
+    await new Promise<void>((resolve) => opening.scheduler.after(retry.everyMs, resolve));
+    attempt = await tryOpen(path, opening);
+    tries++;
+  }
+  return attempt;
+}
+
+type Attempt<D> = { ok: true; db: D } | { ok: false; error: unknown };
+
+async function tryOpen<D>(path: string, opening: DatabaseOpening<D>): Promise<Attempt<D>> {
   let db: D | undefined;
   try {
     db = opening.create(await opening.driver.open(path));
     const rows = await opening.query(db, DATABASE_PROBE_SQL);
-    if (rows.length !== 1) throw new Error(`database probe gave ${rows.length} rows`);
+    const verdicts = rows.map((row) => Object.values(row as Record<string, unknown>)[0]);
+    if (verdicts.length !== 1 || verdicts[0] !== 'ok') {
+      throw new Error(`database check failed: ${verdicts.map((v) => String(v)).join('; ') || 'no answer'}`);
+    }
     return { ok: true, db };
   } catch (error) {
     if (db !== undefined) {
@@ -79,8 +131,9 @@ async function tryOpen<D>(
 
 /**
  * Moves the file and its "-wal", "-shm" and "-journal" companions to "<name>.corrupt-<time><ext>..."
- * in the same folder, then prunes older sets. A companion that cannot be moved is deleted, as is
- * everything when the storage cannot move files at all; the ERROR line says which happened.
+ * in the same folder, then prunes older sets. A file the file system sees but cannot move is
+ * deleted; storage only the driver sees (the browser's database pool) is moved by the driver and
+ * never deleted. The ERROR line says which happened.
  */
 export async function moveDamagedFilesAside<D>(path: string, opening: DatabaseOpening<D>, cause: unknown): Promise<void> {
   const { files, logger } = opening;
@@ -92,6 +145,7 @@ export async function moveDamagedFilesAside<D>(path: string, opening: DatabaseOp
   const target = `${dir}/${base}.corrupt-${stamp}${ext}`;
   const moved: string[] = [];
   const deleted: string[] = [];
+  const kept: string[] = [];
   for (const suffix of DATABASE_COMPANION_SUFFIXES) {
     const from = path + suffix;
     if (!(await existsQuietly(files, from))) continue;
@@ -109,14 +163,17 @@ export async function moveDamagedFilesAside<D>(path: string, opening: DatabaseOp
     }
   }
   if (moved.length === 0 && deleted.length === 0) {
-    // Storage the file system cannot see (the browser's database pool): the driver deletes it.
-    if (await driverHasFile(opening, path)) {
+    // Storage the file system cannot see (the browser's database pool): the driver moves it out.
+    for (const suffix of DATABASE_COMPANION_SUFFIXES) {
+      const from = path + suffix;
+      if (!(await driverHasFile(opening, from))) continue;
       try {
-        await opening.driver.deleteDatabase(path);
+        await opening.driver.moveFile(from, target + suffix);
+        moved.push(target + suffix);
       } catch (error) {
-        logger.warn(`datenbank liess sich nicht loeschen: ${describeError(error)}`, 'startup');
+        logger.warn(`${from} liess sich nicht beiseitelegen: ${describeError(error)}`, 'startup');
+        kept.push(from);
       }
-      deleted.push(path);
     }
   }
   const what =
@@ -124,7 +181,9 @@ export async function moveDamagedFilesAside<D>(path: string, opening: DatabaseOp
       ? `beiseitegelegt als ${moved[0]}${deleted.length > 0 ? `; geloescht: ${deleted.join(', ')}` : ''}`
       : deleted.length > 0
         ? `geloescht (beiseitelegen nicht moeglich): ${deleted.join(', ')}`
-        : 'keine datei vorhanden';
+        : kept.length > 0
+          ? `nicht beiseitegelegt, bleibt liegen: ${kept.join(', ')}`
+          : 'keine datei vorhanden';
   logger.error(`datenbank ${path} nicht nutzbar, wird neu angelegt; ${what}`, cause, 'startup');
   await pruneDamagedSets(dir, base, ext, opening);
 }
@@ -170,8 +229,9 @@ async function existsQuietly(files: FileSystem, path: string): Promise<boolean> 
 async function driverHasFile<D>(opening: DatabaseOpening<D>, path: string): Promise<boolean> {
   try {
     return await opening.driver.exists(path);
-  } catch {
-    // Unknown: deleting a missing database is harmless, so try.
+  } catch (error) {
+    // Unknown: moving a missing file fails harmlessly, so try.
+    opening.logger.warn(`${path}: nicht feststellbar, ob vorhanden: ${describeError(error)}`, 'startup');
     return true;
   }
 }

@@ -52,6 +52,7 @@ export async function openAppDatabaseWithRecovery(
     driver: registry.get(SqliteDriverService),
     files: registry.get(FileSystemService),
     clock: registry.get(ClockService),
+    scheduler: registry.get(SchedulerService),
     logger,
     create: (connection) => new AppDatabase(connection),
     query: (db, sql) => db.customSelect(sql),

@@ -6123,6 +6123,18 @@ export abstract class AppLocalizations extends AppLocalizationsBase {
   get staffLoginWithPin(): string {
     return this.text('staffLoginWithPin');
   }
+  get startupAlreadyOpenBody(): string {
+    return this.text('startupAlreadyOpenBody');
+  }
+  get startupAlreadyOpenTitle(): string {
+    return this.text('startupAlreadyOpenTitle');
+  }
+  get startupDatabaseBusyBody(): string {
+    return this.text('startupDatabaseBusyBody');
+  }
+  get startupDatabaseBusyTitle(): string {
+    return this.text('startupDatabaseBusyTitle');
+  }
   get startupErrorBody(): string {
     return this.text('startupErrorBody');
   }

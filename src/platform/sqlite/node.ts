@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { mkdir, rm, stat } from 'node:fs/promises';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { databasePathParts } from './database_path';
@@ -27,12 +27,16 @@ const COMPANIONS = ['', '-wal', '-shm', '-journal'] as const;
 export class NodeSqliteDriver implements SqliteDriver {
   private readonly scope = new AlsScope();
 
-  constructor(private readonly rootDir: string) {}
+  /** `busyTimeoutMs`: how long one statement waits for a file another connection holds (better-sqlite3's 5 s by default). */
+  constructor(
+    private readonly rootDir: string,
+    private readonly options: { busyTimeoutMs?: number } = {},
+  ) {}
 
   async open(virtualPath: string): Promise<SqliteConnection> {
     const file = this.resolve(virtualPath);
     await mkdir(path.dirname(file), { recursive: true });
-    const db = wrapErrors(() => new Database(file));
+    const db = wrapErrors(() => new Database(file, { timeout: this.options.busyTimeoutMs ?? 5000 }));
     db.defaultSafeIntegers(true);
     // better-sqlite3 is built with foreign keys on; SQLite's own default (and the web build's) is off.
     db.pragma('foreign_keys = OFF');
@@ -45,17 +49,40 @@ export class NodeSqliteDriver implements SqliteDriver {
   }
 
   async exists(virtualPath: string): Promise<boolean> {
-    const file = this.resolve(virtualPath);
-    try {
-      return (await stat(file)).isFile();
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
-      throw error;
-    }
+    return isFile(this.resolve(virtualPath));
+  }
+
+  async moveFile(virtualPath: string, to: string): Promise<void> {
+    const from = this.resolve(virtualPath);
+    const target = this.resolve(to);
+    if (!(await isFile(from))) throw new Error(`SqliteDriver: '${virtualPath}' does not exist`);
+    // rename() would replace the target silently.
+    if (await pathExists(target)) throw new Error(`SqliteDriver: '${to}' exists already`);
+    await mkdir(path.dirname(target), { recursive: true });
+    await rename(from, target);
   }
 
   private resolve(virtualPath: string): string {
     return path.join(this.rootDir, ...databasePathParts(virtualPath));
+  }
+}
+
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
+  }
+}
+
+async function pathExists(file: string): Promise<boolean> {
+  try {
+    await stat(file);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
   }
 }
 
@@ -92,6 +119,18 @@ class BetterSqliteBackend implements SqliteBackend {
 
   async execute(sql: string): Promise<void> {
     wrapErrors(() => this.db.exec(sql));
+  }
+
+  begin(): Promise<void> {
+    return this.execute('BEGIN');
+  }
+
+  commit(): Promise<void> {
+    return this.execute('COMMIT');
+  }
+
+  rollback(): Promise<void> {
+    return this.execute('ROLLBACK');
   }
 
   async close(): Promise<void> {

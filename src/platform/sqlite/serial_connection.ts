@@ -5,6 +5,10 @@ export interface SqliteBackend {
   run(sql: string, params?: SqlParams): Promise<RunResult>;
   query(sql: string, params?: SqlParams): Promise<SqlRow[]>;
   execute(sql: string): Promise<void>;
+  /** Opens a transaction; an adapter may hold the BEGIN back and send it with the first statement. */
+  begin(): Promise<void>;
+  commit(): Promise<void>;
+  rollback(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -87,7 +91,7 @@ export class SerialSqliteConnection implements SqliteConnection {
           return this.backend.execute(sql);
         },
       };
-      await this.backend.execute('BEGIN');
+      await this.backend.begin();
       this.activeTx = marker;
       let result: T;
       try {
@@ -101,7 +105,7 @@ export class SerialSqliteConnection implements SqliteConnection {
       ended = true;
       this.activeTx = undefined;
       try {
-        await this.backend.execute('COMMIT');
+        await this.backend.commit();
       } catch (error) {
         await this.rollbackAfter(error);
         throw error;
@@ -122,7 +126,7 @@ export class SerialSqliteConnection implements SqliteConnection {
 
   private async rollbackAfter(cause: unknown): Promise<void> {
     try {
-      await this.backend.execute('ROLLBACK');
+      await this.backend.rollback();
     } catch (rollbackError) {
       // SQLite ends some transactions by itself on error; the caller needs the first error, not this one.
       console.warn(

@@ -271,6 +271,23 @@ const cases: Case[] = [
     },
   ],
   [
+    'moveFile keeps the database under its new name with its rows, and refuses a taken or missing name',
+    async (f, db) => {
+      await db.run("INSERT INTO item (name, qty) VALUES ('Pils', 2)");
+      await db.close();
+      const kept = '/documents/veltrum.corrupt-1.db';
+      await f.driver.moveFile(DB, kept);
+      expect(await f.driver.exists(DB)).toBe(false);
+      await f.plantFile('/documents/taken.db');
+      await expect(f.driver.moveFile('/documents/taken.db', kept)).rejects.toThrow(/exists already/);
+      await expect(f.driver.moveFile(DB, '/documents/elsewhere.db')).rejects.toThrow(/does not exist/);
+      await expect(f.driver.moveFile('/documents/taken.db', '/documents/../x.db')).rejects.toThrow(/invalid database path/);
+      const back = await f.driver.open(kept);
+      expect(await back.query('SELECT name, qty FROM item')).toEqual([{ name: 'Pils', qty: 2 }]);
+      await back.close();
+    },
+  ],
+  [
     'paths that would leave the storage are refused',
     async (f) => {
       for (const bad of ['/documents/../../x.db', '../x.db', '/', '/documents//x.db']) {

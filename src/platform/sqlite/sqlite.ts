@@ -3,7 +3,11 @@ export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlParams = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
 export type SqlRow = Record<string, SqlValue>;
 
-/** A failure reported by SQLite itself; `code` is its result code name, e.g. "SQLITE_CONSTRAINT_UNIQUE". */
+/**
+ * A failure reported by SQLite itself; `code` is its result code name, e.g. "SQLITE_CONSTRAINT_UNIQUE".
+ * A database held by another connection, process or page is "SQLITE_BUSY" (or "SQLITE_LOCKED"), never
+ * a code of damage.
+ */
 export class SqliteError extends Error {
   constructor(
     message: string,
@@ -51,4 +55,10 @@ export interface SqliteDriver {
   /** Deletes a database file and its "-wal", "-shm" and "-journal" companions; missing files are fine. */
   deleteDatabase(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /**
+   * Moves a database file, or one of its companions, byte for byte to `to`, a path of the app's
+   * file storage, so a damaged file can be kept for rescue. Close the database first. Fails when `to`
+   * exists already or the file is missing; nothing is deleted then.
+   */
+  moveFile(path: string, to: string): Promise<void>;
 }

@@ -7,7 +7,7 @@ export interface OpfsSqliteOptions {
   /** Name of the SAH-pool VFS; also names its OPFS folder unless `directory` is given. */
   vfsName?: string;
   directory?: string;
-  /** File slots the pool starts with; each database needs about two (file and journal). */
+  /** File slots the pool starts with; each database needs about two (file and log). */
   initialCapacity?: number;
 }
 
@@ -17,7 +17,9 @@ type Payload<K extends Op> = Omit<Extract<WorkerRequest, { op: K }>, 'id' | 'op'
 /**
  * SQLite in the browser: the official WASM build in a module worker, persisted in the origin-private
  * file system through the SAH-pool VFS, so data survives a reload. The pool holds its files
- * exclusively: one page of the origin at a time can use it.
+ * exclusively: one page of the origin at a time can use it; while another page holds it, opening
+ * fails with "SQLITE_BUSY" and a later open tries again. A connection keeps its file's lock for as
+ * long as it is open, so each file has one connection at a time.
  *
  * Integers come back as `number` while safe and as `bigint` beyond 2^53 - 1. A call on the connection
  * made from inside its own transaction waits for that transaction and so never ends: use the
@@ -53,6 +55,16 @@ export class OpfsSqliteDriver implements SqliteDriver {
     return this.call('exists', { path: normalise(path) });
   }
 
+  /** Moves the pool file out to a plain file of the origin's storage (the pool has no names to spare). */
+  async moveFile(path: string, to: string): Promise<void> {
+    await this.call('moveOut', { path: normalise(path), to: normalise(to) });
+  }
+
+  /** The database files the pool holds, companions included. */
+  async list(): Promise<string[]> {
+    return this.call('list', {});
+  }
+
   /** Stops the worker; open connections fail from then on. */
   terminate(): void {
     this.fail(new Error('OpfsSqliteDriver: terminated'));
@@ -66,20 +78,28 @@ export class OpfsSqliteDriver implements SqliteDriver {
   }
 
   private start(): Promise<void> {
-    this.ready ??= (async () => {
-      const worker = new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module' });
-      this.worker = worker;
-      worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) => this.settle(event.data));
-      worker.addEventListener('error', (event) => {
-        this.fail(new Error(`OpfsSqliteDriver: the SQLite worker failed: ${event.message || 'could not start'}`));
-      });
+    if (this.ready) return this.ready;
+    const starting = (async () => {
+      if (!this.worker) {
+        const worker = new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module' });
+        this.worker = worker;
+        worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) => this.settle(event.data));
+        worker.addEventListener('error', (event) => {
+          this.fail(new Error(`OpfsSqliteDriver: the SQLite worker failed: ${event.message || 'could not start'}`));
+        });
+      }
       await this.post('init', {
         vfsName: this.options.vfsName,
         directory: this.options.directory,
         initialCapacity: this.options.initialCapacity,
       });
     })();
-    return this.ready;
+    this.ready = starting;
+    // A pool that another page holds may be free later: the next call starts over.
+    starting.catch(() => {
+      if (this.ready === starting) this.ready = undefined;
+    });
+    return starting;
   }
 
   private post<K extends Op>(op: K, payload: Payload<K>): Promise<WorkerResults[K]> {
@@ -109,26 +129,54 @@ export class OpfsSqliteDriver implements SqliteDriver {
   }
 }
 
+/**
+ * One connection in the worker. A transaction's BEGIN waits and goes with its first statement, so
+ * a one-statement transaction costs two round trips to the worker (statement, COMMIT), and one
+ * without statements none.
+ */
 class WorkerBackend implements SqliteBackend {
+  private beginHeld = false;
+
   constructor(
     private readonly driver: OpfsSqliteDriver,
     private readonly handle: number,
   ) {}
 
   run(sql: string, params?: SqlParams): Promise<RunResult> {
-    return this.driver.call('run', { handle: this.handle, sql, params });
+    return this.driver.call('run', { handle: this.handle, sql, params, begin: this.takeBegin() });
   }
 
   query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
-    return this.driver.call('query', { handle: this.handle, sql, params });
+    return this.driver.call('query', { handle: this.handle, sql, params, begin: this.takeBegin() });
   }
 
   async execute(sql: string): Promise<void> {
-    await this.driver.call('execute', { handle: this.handle, sql });
+    await this.driver.call('execute', { handle: this.handle, sql, begin: this.takeBegin() });
+  }
+
+  async begin(): Promise<void> {
+    this.beginHeld = true;
+  }
+
+  async commit(): Promise<void> {
+    if (this.takeBegin()) return;
+    await this.driver.call('execute', { handle: this.handle, sql: 'COMMIT', begin: false });
+  }
+
+  async rollback(): Promise<void> {
+    if (this.takeBegin()) return;
+    await this.driver.call('execute', { handle: this.handle, sql: 'ROLLBACK', begin: false });
   }
 
   async close(): Promise<void> {
+    this.beginHeld = false;
     await this.driver.call('close', { handle: this.handle });
+  }
+
+  private takeBegin(): boolean {
+    const held = this.beginHeld;
+    this.beginHeld = false;
+    return held;
   }
 }
 

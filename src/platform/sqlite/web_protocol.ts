@@ -1,15 +1,20 @@
 import type { RunResult, SqlParams, SqlRow } from './sqlite';
 
-/** Messages from the adapter to its worker. Each carries an id that its answer repeats. */
+/**
+ * Messages from the adapter to its worker. Each carries an id that its answer repeats. A statement
+ * with `begin` opens the transaction first, so a transaction's BEGIN rides with its first statement.
+ */
 export type WorkerRequest =
   | { id: number; op: 'init'; vfsName: string; directory: string | undefined; initialCapacity: number }
   | { id: number; op: 'open'; path: string }
-  | { id: number; op: 'run'; handle: number; sql: string; params: SqlParams | undefined }
-  | { id: number; op: 'query'; handle: number; sql: string; params: SqlParams | undefined }
-  | { id: number; op: 'execute'; handle: number; sql: string }
+  | { id: number; op: 'run'; handle: number; sql: string; params: SqlParams | undefined; begin: boolean }
+  | { id: number; op: 'query'; handle: number; sql: string; params: SqlParams | undefined; begin: boolean }
+  | { id: number; op: 'execute'; handle: number; sql: string; begin: boolean }
   | { id: number; op: 'close'; handle: number }
   | { id: number; op: 'delete'; path: string }
-  | { id: number; op: 'exists'; path: string };
+  | { id: number; op: 'exists'; path: string }
+  | { id: number; op: 'list' }
+  | { id: number; op: 'moveOut'; path: string; to: string };
 
 export interface WorkerResults {
   init: null;
@@ -20,6 +25,8 @@ export interface WorkerResults {
   close: null;
   delete: null;
   exists: boolean;
+  list: string[];
+  moveOut: null;
 }
 
 /** A failure as it crosses the worker boundary: its text, and SQLite's result code name when SQLite raised it. */

@@ -1,6 +1,7 @@
 // The SQLite engine of the web adapter: runs in a module worker, persisted in OPFS through the
 // SAH-pool VFS, and answers the adapter's requests one at a time in the order they arrive.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { databasePathParts } from './database_path';
 import type { RunResult, SqlParams, SqlRow, SqlValue } from './sqlite';
 import type { WorkerFailure, WorkerRequest, WorkerResponse } from './web_protocol';
 
@@ -14,12 +15,30 @@ interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
 }
 
+// Worker-only file access; not every DOM typing has it.
+interface SyncAccessFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<{
+    write(bytes: Uint8Array, options: { at: number }): number;
+    truncate(size: number): void;
+    flush(): void;
+    close(): void;
+  }>;
+}
+
+interface Connection {
+  db: Db;
+  path: string;
+  /** Prepared statements by their text, oldest use first. */
+  statements: Map<string, Stmt>;
+}
+
 const scope = self as unknown as WorkerScope;
 const COMPANIONS = ['', '-wal', '-shm', '-journal'] as const;
+const CACHED_STATEMENTS = 64;
 
 let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
 let capiRef: Sqlite3['capi'] | undefined;
-const open = new Map<number, { db: Db; path: string }>();
+const open = new Map<number, Connection>();
 let nextHandle = 1;
 let chain: Promise<void> = Promise.resolve();
 
@@ -40,8 +59,14 @@ async function serve(request: WorkerRequest): Promise<void> {
 
 async function handle(request: WorkerRequest): Promise<unknown> {
   if (request.op === 'init') {
-    engine ??= start(request.vfsName, request.directory, request.initialCapacity);
-    await engine;
+    const starting = (engine ??= start(request.vfsName, request.directory, request.initialCapacity));
+    try {
+      await starting;
+    } catch (error) {
+      // A pool held by another page may be free at the next attempt.
+      if (engine === starting) engine = undefined;
+      throw error;
+    }
     return null;
   }
   if (!engine) throw new Error('SqliteWorker: not initialised');
@@ -49,70 +74,138 @@ async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open': {
       const db = new pool.OpfsSAHPoolDb(request.path);
+      try {
+        configure(db);
+      } catch (error) {
+        db.close();
+        throw error;
+      }
       const handle = nextHandle++;
-      open.set(handle, { db, path: request.path });
+      open.set(handle, { db, path: request.path, statements: new Map() });
       return handle;
     }
     case 'run': {
-      const { db } = connection(request.handle);
-      withStatement(db, request.sql, request.params, () => undefined);
+      const c = connection(request.handle);
+      if (request.begin) c.db.exec('BEGIN');
+      step(c, request.sql, request.params, () => undefined);
       const result: RunResult = {
-        changes: Number(db.changes()),
-        lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)),
+        changes: Number(c.db.changes()),
+        lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(c.db.pointer!)),
       };
       return result;
     }
-    case 'query':
-      return withStatement(connection(request.handle).db, request.sql, request.params, (stmt) =>
-        toRow(stmt.get({}) as Record<string, unknown>),
-      );
-    case 'execute':
-      connection(request.handle).db.exec(request.sql);
+    case 'query': {
+      const c = connection(request.handle);
+      if (request.begin) c.db.exec('BEGIN');
+      return step(c, request.sql, request.params, (stmt) => toRow(stmt.get({}) as Record<string, unknown>));
+    }
+    case 'execute': {
+      const c = connection(request.handle);
+      if (request.begin) c.db.exec('BEGIN');
+      c.db.exec(request.sql);
       return null;
+    }
     case 'close': {
       const entry = open.get(request.handle);
       open.delete(request.handle);
-      entry?.db.close();
+      if (entry) {
+        for (const stmt of entry.statements.values()) stmt.finalize();
+        entry.statements.clear();
+        entry.db.close();
+      }
       return null;
     }
     case 'delete':
-      if ([...open.values()].some((c) => c.path === request.path)) {
-        throw new Error(`SqliteDriver: cannot delete '${request.path}' while it is open`);
-      }
+      refuseWhileOpen(request.path, 'delete');
       for (const suffix of COMPANIONS) pool.unlink(request.path + suffix);
       return null;
     case 'exists':
       return pool.getFileNames().includes(request.path);
+    case 'list':
+      return pool.getFileNames();
+    case 'moveOut':
+      await moveOut(pool, request.path, request.to);
+      return null;
   }
+}
+
+/**
+ * The pool holds its files exclusively, so the database may keep its lock for the whole session
+ * and keep a write-ahead log without shared memory: a commit then appends to the log and flushes
+ * it once, instead of creating, flushing and dropping a journal file in the pool each time.
+ */
+function configure(db: Db): void {
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  const mode = db.selectValue('PRAGMA journal_mode = WAL');
+  if (String(mode).toLowerCase() !== 'wal') db.exec('PRAGMA journal_mode = TRUNCATE');
 }
 
 async function start(vfsName: string, directory: string | undefined, initialCapacity: number) {
   const sqlite3 = await sqlite3InitModule();
   capiRef = sqlite3.capi;
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
+  const options = {
     name: vfsName,
     initialCapacity,
+    // Left to itself the pool removes its whole folder when it cannot start, which is the live data
+    // of the page that holds it.
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
     ...(directory === undefined ? {} : { directory }),
-  });
+  };
+  const pool = await sqlite3.installOpfsSAHPoolVfs(options as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
   return { sqlite3, pool };
 }
 
-function connection(handle: number): { db: Db; path: string } {
+function connection(handle: number): Connection {
   const entry = open.get(handle);
   if (!entry) throw new Error(`SqliteWorker: connection ${handle} is not open`);
   return entry;
 }
 
-/** Prepares one statement, binds, steps it to the end and collects what `onRow` returns per row. */
-function withStatement<R>(db: Db, sql: string, params: SqlParams | undefined, onRow: (stmt: Stmt) => R): R[] {
-  const stmt = db.prepare(sql);
+function refuseWhileOpen(path: string, what: string): void {
+  if ([...open.values()].some((c) => c.path === path)) {
+    throw new Error(`SqliteDriver: cannot ${what} '${path}' while it is open`);
+  }
+}
+
+/** The cached statement for `sql`, prepared at its first use. */
+function prepared(c: Connection, sql: string): Stmt {
+  const cached = c.statements.get(sql);
+  if (cached) {
+    c.statements.delete(sql);
+    c.statements.set(sql, cached);
+    return cached;
+  }
+  const stmt = c.db.prepare(sql);
+  c.statements.set(sql, stmt);
+  if (c.statements.size > CACHED_STATEMENTS) {
+    const [oldest, old] = c.statements.entries().next().value as [string, Stmt];
+    c.statements.delete(oldest);
+    old.finalize();
+  }
+  return stmt;
+}
+
+/** Binds, steps the statement to the end and collects what `onRow` returns per row. */
+function step<R>(c: Connection, sql: string, params: SqlParams | undefined, onRow: (stmt: Stmt) => R): R[] {
+  const stmt = prepared(c, sql);
+  let failed = false;
   try {
+    stmt.clearBindings();
     bind(stmt, params);
     const rows: R[] = [];
     while (stmt.step()) rows.push(onRow(stmt));
     return rows;
+  } catch (error) {
+    failed = true;
+    throw error;
   } finally {
-    stmt.finalize();
+    try {
+      stmt.reset();
+    } catch (resetError) {
+      // After a failed step the reset repeats that step's error; the first one is already on its way.
+      if (!failed) throw resetError;
+    }
   }
 }
 
@@ -140,6 +233,41 @@ function bind(stmt: Stmt, params: SqlParams | undefined): void {
   }
 }
 
+/**
+ * Copies a pool file byte for byte to a plain file of the origin's storage, then drops it from the
+ * pool: a damaged database is kept without taking one of the pool's few slots.
+ */
+async function moveOut(pool: Pool, path: string, to: string): Promise<void> {
+  refuseWhileOpen(path, 'move');
+  if (!pool.getFileNames().includes(path)) throw new Error(`SqliteDriver: '${path}' does not exist`);
+  const bytes = pool.exportFile(path);
+  const parts = databasePathParts(to);
+  let dir = await navigator.storage.getDirectory();
+  for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name, { create: true });
+  const name = parts[parts.length - 1]!;
+  if (await hasEntry(dir, name)) throw new Error(`SqliteDriver: '${to}' exists already`);
+  const file = (await dir.getFileHandle(name, { create: true })) as SyncAccessFileHandle;
+  const access = await file.createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    if (access.write(bytes, { at: 0 }) !== bytes.byteLength) throw new Error(`SqliteDriver: '${to}' was written short`);
+    access.flush();
+  } finally {
+    access.close();
+  }
+  pool.unlink(path);
+}
+
+async function hasEntry(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await dir.getFileHandle(name);
+    return true;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+    throw error;
+  }
+}
+
 function sqliteCapi(): Sqlite3['capi'] {
   if (!capiRef) throw new Error('SqliteWorker: not initialised');
   return capiRef;
@@ -151,6 +279,9 @@ function toRow(raw: Record<string, unknown>): SqlRow {
   return row;
 }
 
+/** Names under which the browser reports a file held by another page of the origin. */
+const HELD_ELSEWHERE = new Set(['NoModificationAllowedError']);
+
 function toFailure(error: unknown): WorkerFailure {
   if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
   const resultCode = (error as { resultCode?: unknown }).resultCode;
@@ -160,6 +291,13 @@ function toFailure(error: unknown): WorkerFailure {
     // The engine prefixes "SQLITE_X: sqlite3 result code N: "; callers want SQLite's own text.
     const message = error.message.replace(/^SQLITE_[A-Z0-9_]+: (sqlite3 result code -?\d+: )?/, '');
     return { name: 'SqliteError', message, code };
+  }
+  if (HELD_ELSEWHERE.has(error.name)) {
+    return {
+      name: 'SqliteError',
+      message: `the database storage is held by another page of this origin (${error.name})`,
+      code: 'SQLITE_BUSY',
+    };
   }
   return { name: error.name, message: error.message };
 }

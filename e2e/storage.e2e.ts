@@ -1,0 +1,191 @@
+// The app's storage in the browser: one window at a time, commits that survive a crashed or closed
+// tab, and a damaged database moved aside at start.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './lib/browser';
+import { buildSqlitePage, launchProfileChromium } from './lib/sqlite_page';
+import type { SqliteHarness } from './pages/sqlite/main';
+import { serveStatic } from '../scripts/lib/static_server';
+
+const appUrl = inject('appUrl');
+const shots = path.resolve(import.meta.dirname, '../.out/e2e-storage');
+
+/** Names of every file in the origin's storage, with their folders. */
+function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    type Dir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const walk = async (dir: Dir, prefix: string): Promise<void> => {
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === 'directory') await walk(handle as Dir, `${prefix}${name}/`);
+        else names.push(`${prefix}${name}`);
+      }
+    };
+    await walk((await navigator.storage.getDirectory()) as Dir, '/');
+    return names.sort();
+  });
+}
+
+async function openHarness(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+}
+
+/** Opens the harness database, waiting while a page that just went away still holds the pool. */
+async function openWhenFree(page: Page, db: string): Promise<void> {
+  await page.evaluate(async (p) => {
+    for (let i = 0; ; i++) {
+      try {
+        return await window.sqliteHarness.open(p);
+      } catch (error) {
+        if (i > 50 || (error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    }
+  }, db);
+}
+
+describe('one window of the app at a time', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+    await mkdir(shots, { recursive: true });
+  });
+  afterAll(async () => browser?.close());
+
+  it.each([
+    ['de-DE', 'de', 'Die App ist bereits in einem anderen Fenster geöffnet', 'ltr'],
+    ['ar', 'ar', 'التطبيق مفتوح بالفعل في نافذة أخرى', 'rtl'],
+  ])('a second tab (%s) says the app is open elsewhere and touches nothing; the first keeps working', async (locale, code, title, dir) => {
+    const context = await browser.newContext({ locale, viewport: { width: 1280, height: 800 } });
+    const first = await context.newPage();
+    await first.goto(appUrl);
+    await first.getByTestId('languageSelectPage').waitFor();
+    await first.getByTestId(`languageOption-${code}`).click();
+    await first.getByTestId('languageContinue').click();
+    await first.waitForFunction(() => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === '/bootstrap/tenant');
+    const before = await storedFiles(first);
+    expect(before.filter((f) => f.includes('session_'))).toHaveLength(1);
+
+    const second = await context.newPage();
+    await second.goto(appUrl);
+    await second.getByTestId('appAlreadyOpenView').waitFor({ timeout: 30_000 });
+    expect(await second.getByTestId('startupErrorTitle').textContent()).toBe(title);
+    expect(await second.locator(`[dir="${dir}"]`).count()).toBeGreaterThan(0);
+    expect(await second.getByTestId('startupErrorDiagnostics').count()).toBe(0);
+    await second.screenshot({ path: path.join(shots, `second_tab_${code}_landscape.png`) });
+    await second.setViewportSize({ width: 800, height: 1280 });
+    await second.screenshot({ path: path.join(shots, `second_tab_${code}_portrait.png`) });
+
+    // Nothing of the second tab reached the storage: no diagnostics session, no database file.
+    expect(await storedFiles(first)).toEqual(before);
+    // The first tab still runs on its data, also after a reload while the second stays open.
+    await first.reload();
+    await first.waitForFunction(() => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === '/bootstrap/tenant');
+    expect(await first.locator('[data-testid="appShell"]').getAttribute('lang')).toBe(code);
+    expect((await storedFiles(first)).filter((f) => f.includes('corrupt'))).toEqual([]);
+    await second.close();
+    await first.close();
+    // What the first tab seeded at its starts is all there, in a sound file.
+    const check = await context.newPage();
+    await openHarness(check, `${appUrl}/e2e/pages/sqlite/index.html`);
+    await openWhenFree(check, '/documents/veltrum.db');
+    expect(await check.evaluate(() => window.sqliteHarness.query('SELECT COUNT(*) AS n FROM units'))).toEqual([{ n: 26 }]);
+    expect(await check.evaluate(() => window.sqliteHarness.query('PRAGMA quick_check'))).toEqual([{ quick_check: 'ok' }]);
+    await context.close();
+  });
+});
+
+describe('a damaged database in the browser', () => {
+  it('is moved out of the pool under a new name, byte for byte, and the app starts on a fresh one', async () => {
+    const browser = await launchChromium();
+    try {
+      const context = await browser.newContext();
+      const harness = await context.newPage();
+      await openHarness(harness, `${appUrl}/e2e/pages/sqlite/index.html`);
+      await harness.evaluate(async () => {
+        await window.sqliteHarness.seedOutbox('/documents/veltrum.db', 40);
+        await window.sqliteHarness.damageTable('/documents/veltrum.db', 'sync_outbox');
+      });
+      await harness.close();
+
+      const app = await context.newPage();
+      await app.goto(appUrl);
+      await app.getByTestId('languageSelectPage').waitFor({ timeout: 30_000 });
+      const kept = (await storedFiles(app)).filter((f) => /^\/documents\/veltrum\.corrupt-.+\.db$/.test(f));
+      expect(kept).toHaveLength(1);
+      const head = await app.evaluate(async (name) => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+        const file = await (await dir.getFileHandle(name)).getFile();
+        return { size: file.size, head: await file.slice(0, 15).text() };
+      }, kept[0]!.slice('/documents/'.length));
+      expect(head.head).toBe('SQLite format 3');
+      expect(head.size).toBeGreaterThan(4096 * 3);
+      await app.close();
+
+      const check = await context.newPage();
+      await openHarness(check, `${appUrl}/e2e/pages/sqlite/index.html`);
+      await openWhenFree(check, '/documents/veltrum.db');
+      expect(await check.evaluate(() => window.sqliteHarness.query('SELECT COUNT(*) AS n FROM sync_outbox'))).toEqual([{ n: 0 }]);
+      expect((await check.evaluate(() => window.sqliteHarness.listPool())).filter((f) => f.includes('corrupt'))).toEqual([]);
+      await context.close();
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe('a commit survives the tab going away at once after', () => {
+  let server: { url: string; close(): Promise<void> };
+  let profile: string;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    server = await serveStatic(await buildSqlitePage());
+    profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-e2e-profile-'));
+    context = await launchProfileChromium(profile);
+  });
+  afterAll(async () => {
+    await context?.close();
+    await server?.close();
+    await rm(profile, { recursive: true, force: true });
+  });
+
+  const endings: [string, (page: Page) => Promise<void>][] = [
+    [
+      'crashes',
+      async (page) => {
+        const cdp = await page.context().newCDPSession(page);
+        const crashed = page.waitForEvent('crash');
+        void cdp.send('Page.crash').catch(() => undefined);
+        await crashed;
+      },
+    ],
+    ['is closed without warning', (page) => page.close({ runBeforeUnload: false })],
+  ];
+
+  it.each(endings)('the tab %s: the committed row is there, the one of the unfinished transaction is not', async (_how, end) => {
+    const db = '/documents/durable.db';
+    const page = await context.newPage();
+    await openHarness(page, server.url);
+    await openWhenFree(page, db);
+    await page.evaluate(async () => {
+      const h: SqliteHarness = window.sqliteHarness;
+      await h.execute('CREATE TABLE IF NOT EXISTS booking (id INTEGER PRIMARY KEY, what TEXT NOT NULL); DELETE FROM booking;');
+      await h.transaction([{ sql: 'INSERT INTO booking (what) VALUES (?)', params: ['Schnitzel committed'] }]);
+      await h.hangInTransaction('INSERT INTO booking (what) VALUES (?)', ['Pils never committed']);
+    });
+    await end(page);
+
+    const again = await context.newPage();
+    await openHarness(again, server.url);
+    await openWhenFree(again, db);
+    expect(await again.evaluate(() => window.sqliteHarness.query('SELECT what FROM booking ORDER BY id'))).toEqual([{ what: 'Schnitzel committed' }]);
+    expect(await again.evaluate(() => window.sqliteHarness.query('PRAGMA quick_check'))).toEqual([{ quick_check: 'ok' }]);
+    await again.evaluate(() => window.sqliteHarness.close());
+    await again.close();
+  });
+});
