@@ -15,7 +15,7 @@ interface Marks {
 }
 
 // Words no language translates: permission strings, fixed abbreviations, product and protocol names, error codes.
-const fixedToken = /\bemp(?:\.[a-z][A-Za-z0-9]*)+|\b(?:TSE|PIN|QR|ESC\/POS|HTTP|PDF|Veltrum)\b|\b[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+\b/g;
+const fixedToken = /\bemp(?:\.[a-z][A-Za-z0-9_]*)+|\b(?:TSE|PIN|QR|ESC\/POS|HTTP|PDF|Veltrum)\b|\b[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+\b/g;
 
 function marksOf(text: Text): Marks {
   const segments = typeof text === 'string' ? [text] : text;
