@@ -19,7 +19,7 @@ const waiter = seed.employees.find((e) => e.publicId === 'emp-demo-waiter')!;
 /** The payload `npm start` prints for the demo device. */
 const PAYLOAD = pairingPayload(device);
 
-type Variant = { lang: 'de' | 'ar'; scheme: 'light' | 'dark' };
+type Variant = { lang: 'de' | 'es' | 'it' | 'tr' | 'ar'; scheme: 'light' | 'dark' };
 
 const de = (key: string, ...args: unknown[]) => {
   const named: Record<string, unknown> = {};
@@ -233,6 +233,9 @@ describe('bootstrap screens in the browser', () => {
   // configuration, which a device gets only after a login), so these are the pictures there are.
   it.each<Variant>([
     { lang: 'de', scheme: 'dark' },
+    { lang: 'es', scheme: 'dark' },
+    { lang: 'it', scheme: 'dark' },
+    { lang: 'tr', scheme: 'dark' },
     { lang: 'ar', scheme: 'dark' },
   ])('screens in $lang', async (variant) => {
     await setFaults([]);

@@ -237,17 +237,24 @@ describe('plural forms', () => {
 });
 
 describe('texts still waiting for their translation', () => {
-  it('shows the English text and reports the gap per language', () => {
-    const plain = appTextKeys.filter((k) => appTextArgNames[k] === undefined);
-    const gaps = Object.fromEntries(
-      (['es', 'it', 'tr', 'ar'] as const).map((lang) => [lang, plain.filter((k) => !catalogues[lang].hasOwnText(k)).length]),
-    );
-    console.info(`l10n: plain keys still showing English: ${JSON.stringify(gaps)} of ${plain.length}`);
-    for (const lang of ['es', 'it', 'tr', 'ar'] as const) {
-      expect(gaps[lang]).toBeGreaterThan(0);
+  // A language turns 'translated' when its translation lands; from then on no plain key may show English.
+  const state = { es: 'translated', it: 'pending', tr: 'pending', ar: 'pending' } as const satisfies Record<string, 'translated' | 'pending'>;
+  const plain = appTextKeys.filter((k) => appTextArgNames[k] === undefined);
+  const gaps = (lang: keyof typeof state): AppTextKey[] => plain.filter((k) => !catalogues[lang].hasOwnText(k));
+
+  it('reports the gap per language', () => {
+    const counts = Object.fromEntries(Object.keys(state).map((lang) => [lang, gaps(lang as keyof typeof state).length]));
+    console.info(`l10n: plain keys still showing English: ${JSON.stringify(counts)} of ${plain.length}`);
+    expect(plain.filter((k) => !de.hasOwnText(k))).toEqual([]);
+  });
+
+  it.each(Object.entries(state) as [keyof typeof state, (typeof state)[keyof typeof state]][])('%s is %s', (lang, translation) => {
+    if (translation === 'translated') {
+      expect(gaps(lang), `${lang}: plain keys without a text of their own`).toEqual([]);
+    } else {
+      expect(gaps(lang).length).toBeGreaterThan(0);
       expect(catalogues[lang].commonCancel).toBe('Cancel');
     }
-    expect(plain.filter((k) => !de.hasOwnText(k))).toEqual([]);
   });
 });
 
