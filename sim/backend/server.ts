@@ -105,6 +105,7 @@ const ALLOWED_HEADERS = [
   'X-App-Version',
   'X-Client-Request-Id',
   'X-Device-Id',
+  'X-Idempotency-Key',
   'X-Order-Update-Id',
   'X-Pos-Capabilities',
   'X-Receipt-Lock',
