@@ -4,6 +4,7 @@ import type { ApiFailure } from './api_failure';
 import { SalesReceiptDto } from './sales_receipt_dto';
 import { SalesMoveLinesItemDto } from './sales_receipt_ops_dto';
 import { SalesReceiptsApi } from './sales_receipts_api';
+import { lastRequestTo, rejection } from './sales_receipts_api_testing';
 import { startClientFixture, type ClientFixture } from './testing';
 import { TransportError } from './transport_error';
 
@@ -20,14 +21,7 @@ afterEach(async () => {
   await f.dispose();
 });
 
-const lastRequest = (suffix: string, method = 'POST') => [...f.backend.requests].reverse().find((r) => r.method === method && r.path.endsWith(suffix))!;
-const rejection = (p: Promise<unknown>) =>
-  p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e,
-  );
+const lastRequest = (suffix: string, method = 'POST') => lastRequestTo(f.backend, suffix, method);
 const failureOf = (error: unknown) => (error as TransportError).error as ApiFailure;
 const item = (linePublicId: string, quantity: number) => new SalesMoveLinesItemDto(linePublicId, quantity);
 
