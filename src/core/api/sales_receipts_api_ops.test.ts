@@ -7,6 +7,7 @@ import { SalesReceiptsApi } from './sales_receipts_api';
 import { lastRequestTo, rejection } from './sales_receipts_api_testing';
 import { startClientFixture, type ClientFixture } from './testing';
 import { TransportError } from './transport_error';
+import { VenueTablesApi } from './venue_tables_api';
 
 let f: ClientFixture;
 let api: SalesReceiptsApi;
@@ -233,6 +234,10 @@ describe('table moves, voids and reopening against the stand-in', () => {
     await receiptWith('tbl-3', []);
     const occupied = await rejection(api.moveTable(T, receipt.publicId, 'tbl-3', moved.version + 1, token));
     expect(failureOf(occupied).errorCode).toBe('ERR_TABLE_OCCUPIED');
+
+    await new VenueTablesApi((await f.otherDevice('dev-demo-0002')).channel).acquireLock(T, 'tbl-1');
+    const locked = await rejection(api.moveTable(T, receipt.publicId, 'tbl-1', moved.version + 1, token));
+    expect([failureOf(locked).statusCode, failureOf(locked).errorCode]).toEqual([423, 'ERR_POS_TABLE_LOCKED']);
   });
 
   it('voids part of a line as its exact decimal and the rest of it once per client request id', async () => {
