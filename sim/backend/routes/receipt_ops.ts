@@ -271,7 +271,14 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     c.receipt.orderType = 'DINE_IN';
     store.logEvent(
       'receipt_table_moved',
-      { receiptPublicId: c.receipt.publicId, from, to: table.publicId, mitReservierung: withReservation === true, trotzdem: body.trotzdem ?? null, paketwechsel: packageChange ?? null },
+      {
+        receiptPublicId: c.receipt.publicId,
+        from,
+        to: table.publicId,
+        mitReservierung: withReservation === true,
+        trotzdem: body.trotzdem ?? null,
+        paketwechsel: packageChange ?? null,
+      },
       c.tenant.tenantCode,
     );
     return commit(c);
@@ -338,7 +345,13 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     const copyLines = (sign: 1 | -1) =>
       c.receipt.lines
         .filter((l) => l.voidedAt === null)
-        .map((l) => ({ ...l, publicId: newId('ln'), clientRequestId: null, qty: l.qty * sign, discount: l.discount && { ...l.discount, amountCents: l.discount.amountCents * sign } }));
+        .map((l) => ({
+          ...l,
+          publicId: newId('ln'),
+          clientRequestId: null,
+          qty: l.qty * sign,
+          discount: l.discount && { ...l.discount, amountCents: l.discount.amountCents * sign },
+        }));
     const storno = blankReceipt(newId('rcp'), receipts.nextBonNr(c.tenant.tenantCode), now(), c.staff.employeePublicId, device);
     Object.assign(storno, {
       receiptType: 'STORNO',
@@ -360,7 +373,8 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     c.receipt.stornoBonNr = storno.bonNr;
     c.receipt.stornoVonEmployeePublicId = c.staff.employeePublicId;
     save(c);
-    store.logEvent('receipt_reopened', { receiptPublicId: c.receipt.publicId, reason, refundReasonPublicId, refundCardPayment: refundCard ?? null }, c.tenant.tenantCode);
+    const reopenEvent = { receiptPublicId: c.receipt.publicId, reason, refundReasonPublicId, refundCardPayment: refundCard ?? null };
+    store.logEvent('receipt_reopened', reopenEvent, c.tenant.tenantCode);
     const warnings = c.receipt.payments.some((p) => p.method === 'CARD') && refundCard !== true ? ['Kartenzahlung wurde nicht erstattet.'] : [];
     return {
       body: {

@@ -177,7 +177,19 @@ describe('moving lines between two receipts against the stand-in', () => {
 });
 
 describe('the stand-in refuses moves that would lose or double lines', () => {
-  it.each<[string, (s: { id: string; line: string; v: number; token: string }, t: { id: string; v: number; token: string }) => Promise<unknown>, number, string]>([
+  interface Side {
+    id: string;
+    line: string;
+    v: number;
+    token: string;
+  }
+  const otherMode = (s: Side) =>
+    f.client.channel.post(`/api/${T}/pos/receipts/${s.id}/split`, {
+      body: { mode: 'new_table', items: [{ linePublicId: s.line, quantity: 1 }], expectedSourceVersion: s.v },
+      headers: { 'X-Receipt-Lock': s.token },
+    });
+
+  it.each<[string, (s: Side, t: Side) => Promise<unknown>, number, string]>([
     ['more than the line holds', (s, t) => api.moveLines(T, s.id, t.id, [item(s.line, 3)], s.v, t.v, '', '', s.token, t.token, null), 400, 'BAD_REQUEST'],
     ['a line twice', (s, t) => api.moveLines(T, s.id, t.id, [item(s.line, 1), item(s.line, 1)], s.v, t.v, '', '', s.token, t.token, null), 400, 'BAD_REQUEST'],
     ['no items', (s, t) => api.moveLines(T, s.id, t.id, [], s.v, t.v, '', '', s.token, t.token, null), 400, 'BAD_REQUEST'],
@@ -186,12 +198,13 @@ describe('the stand-in refuses moves that would lose or double lines', () => {
     ['a stale source version', (s, t) => api.mergeReceipts(T, s.id, t.id, s.v + 1, t.v, '', s.token, t.token), 409, 'ERR_RECEIPT_VERSION_CONFLICT'],
     ['without the source token', (s, t) => api.mergeReceipts(T, s.id, t.id, s.v, t.v, '', null, t.token), 423, 'ERR_RECEIPT_LOCKED'],
     ['without the target token', (s, t) => api.moveLines(T, s.id, t.id, [item(s.line, 1)], s.v, t.v, '', '', s.token, null, null), 423, 'ERR_RECEIPT_LOCKED'],
-    ['a split of another mode', (s) => f.client.channel.post(`/api/${T}/pos/receipts/${s.id}/split`, { body: { mode: 'new_table', items: [{ linePublicId: s.line, quantity: 1 }], expectedSourceVersion: s.v }, headers: { 'X-Receipt-Lock': s.token } }), 400, 'BAD_REQUEST'],
+    ['a split of another mode', otherMode, 400, 'BAD_REQUEST'],
   ])('%s', async (_name, run, status, code) => {
     const source = await receiptWith(null, [['prd-burger', 2]]);
     const target = await receiptWith(null, []);
     const s = { id: source.receipt.publicId, line: source.receipt.lines[0]!.publicId, v: source.receipt.version, token: source.token };
-    const error = (await rejection(run(s, { id: target.receipt.publicId, v: target.receipt.version, token: target.token }))) as TransportError;
+    const t = { id: target.receipt.publicId, line: '', v: target.receipt.version, token: target.token };
+    const error = (await rejection(run(s, t))) as TransportError;
     expect([error.response?.status, (error.response?.data as { errorCode?: string }).errorCode]).toEqual([status, code]);
     expect(quantities(await api.getReceipt(T, s.id))).toEqual([['Burger', 2]]);
   });
