@@ -17,6 +17,7 @@ import { registerAuthRoutes, SimPins } from './routes/auth';
 import { registerPairingRoutes } from './routes/pairing';
 import { registerReceiptRoutes } from './routes/receipts';
 import { SimLocks } from './routes/sim_locks';
+import { registerReceiptOpsRoutes } from './routes/receipt_ops';
 import { registerConfigRoutes } from './routes/config';
 import { CRASH_ENVELOPE_PATH, CrashReportStore, registerCrashReportControl, registerCrashReportRoutes } from './routes/crash_reports';
 import { DiagnosticsUploadStore, registerDiagnosticsRoutes } from './routes/diagnostics';
@@ -111,6 +112,7 @@ const ALLOWED_HEADERS = [
   'X-App-Version',
   'X-Client-Request-Id',
   'X-Device-Id',
+  'X-Idempotency-Key',
   'X-Order-Update-Id',
   'X-Pos-Capabilities',
   'X-Receipt-Lock',
@@ -154,7 +156,10 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerPosAuthRoutes(router, (tenantCode, employee) => pins.hasPin(tenantCode, employee));
   registerPairingRoutes(router, store);
   registerStaffRoutes(router, tokens);
-  registerReceiptRoutes(router, { store, tokens, clock, ids, locks: new SimLocks(store, clock, ids) });
+  const receiptDeps = { store, tokens, clock, ids, locks: new SimLocks(store, clock, ids) };
+  // First, so that "/pos/receipts/page" is not taken for a receipt id.
+  registerReceiptOpsRoutes(router, receiptDeps);
+  registerReceiptRoutes(router, receiptDeps);
   registerConfigRoutes(router, { store, auth: tokens });
   registerVenueTableRoutes(router, { store, tokens, clock, ids });
   registerMasterDataRoutes(router, store, tokens);

@@ -23,6 +23,27 @@ export interface SimReceiptLine {
   modifier: Record<string, unknown> | null;
   discount: { publicId: string; name: string; amountCents: number } | null;
   voidedAt: string | null;
+  voidedByEmployeePublicId?: string | null;
+  stornoReasonId?: string | null;
+}
+
+/** A line that came into or left the receipt. */
+export interface SimLineTransfer {
+  direction: 'IN' | 'OUT';
+  otherBonNr: number;
+  otherTableName: string | null;
+  sourceLinePublicId: string;
+  targetLinePublicId: string;
+  name: string;
+  qty: number;
+  at: string;
+  actorEmployeePublicId: string;
+  devicePublicId: string | null;
+}
+
+export interface SimShareGrant {
+  employeePublicId: string;
+  grantedAt: string;
 }
 
 export interface SimPayment {
@@ -84,6 +105,23 @@ export interface SimReceipt {
   tse: SimTse | null;
   /** Order updates already booked; a repeat of one books nothing. */
   orderUpdateIds: string[];
+  // Kept by the move, void, reopen and sharing routes; receipts stored before them lack these.
+  /** The employee the receipt belongs to now (a transfer changes it); the opener until then. */
+  operatorEmployeePublicId?: string;
+  shareGrants?: SimShareGrant[];
+  isSharedGlobal?: boolean;
+  sharedLabel?: string | null;
+  displayLabel?: string | null;
+  voidedAt?: string | null;
+  voidedByEmployeePublicId?: string | null;
+  reasonCode?: string | null;
+  reason?: string | null;
+  lineTransfers?: SimLineTransfer[];
+  stornoReceiptPublicId?: string | null;
+  stornoBonNr?: number | null;
+  stornoVonEmployeePublicId?: string | null;
+  guestAllergenGroups?: string[];
+  productionVersion?: number;
 }
 
 interface Row {
@@ -104,6 +142,12 @@ export class SimReceiptStore {
     const receipt = this.find(tenantCode, publicId);
     if (receipt === undefined) throw new HttpError(404, 'ERR_RECEIPT_NOT_FOUND', 'unknown receipt');
     return receipt;
+  }
+
+  /** Every receipt of the tenant, newest first. */
+  all(tenantCode: string): SimReceipt[] {
+    const rows = this.store.db.prepare('SELECT body FROM sim_receipts WHERE tenant_code = ? ORDER BY bon_nr DESC').all(tenantCode) as Row[];
+    return rows.map((row) => JSON.parse(row.body) as SimReceipt);
   }
 
   /** The newest receipt of the table with the status. */
@@ -194,6 +238,7 @@ function lineJson(tenant: DemoTenant, line: SimReceiptLine): Record<string, unkn
     taxRate: line.taxRate,
     createdAt: line.createdAt,
     voidedAt: line.voidedAt,
+    voidedByEmployeePublicId: line.voidedByEmployeePublicId ?? null,
     createdByEmployeePublicId: line.createdByEmployeePublicId,
     createdByEmployeeName: employeeName(tenant, line.createdByEmployeePublicId),
     createdByDevicePublicId: line.createdByDevicePublicId,
@@ -227,12 +272,74 @@ export function shareJson(share: SimPaymentShare): Record<string, unknown> {
   return { publicId: share.publicId, shareNo: share.shareNo, amount: euros(share.amountCents), status: share.status, splitType: 'EQUAL' };
 }
 
+export function operatorOf(receipt: SimReceipt): string {
+  return receipt.operatorEmployeePublicId ?? receipt.openedByEmployeePublicId;
+}
+
+/** A paid receipt is reopened once; its storno closes it for good. */
+export function canReopen(receipt: SimReceipt): boolean {
+  return receipt.status === 'PAID' && receipt.receiptType === 'SALE' && (receipt.stornoReceiptPublicId ?? null) === null;
+}
+
+function transferJson(tenant: DemoTenant, transfer: SimLineTransfer): Record<string, unknown> {
+  return {
+    direction: transfer.direction,
+    otherBonNr: String(transfer.otherBonNr),
+    otherTableName: transfer.otherTableName,
+    sourceLinePublicId: transfer.sourceLinePublicId,
+    targetLinePublicId: transfer.targetLinePublicId,
+    name: transfer.name,
+    qty: transfer.qty,
+    at: transfer.at,
+    actorName: employeeName(tenant, transfer.actorEmployeePublicId),
+    deviceName: tenant.devices.find((d) => d.devicePublicId === transfer.devicePublicId)?.name ?? null,
+  };
+}
+
+/** One row of the receipt lists. */
+export function summaryJson(tenant: DemoTenant, receipt: SimReceipt, locks: SimLocks, deviceId: string): Record<string, unknown> {
+  const totals = totalsOf(receipt);
+  const lock = locks.lockJson(tenant, 'receipt', receipt.publicId, deviceId);
+  const operator = operatorOf(receipt);
+  return {
+    bonNr: receipt.bonNr,
+    receiptPublicId: receipt.publicId,
+    status: receipt.status,
+    receiptType: receipt.receiptType,
+    openedAt: receipt.openedAt,
+    tablePublicId: receipt.tablePublicId,
+    tableName: receipt.tableName,
+    operatorDisplayName: employeeName(tenant, operator),
+    operatorEmployeePublicId: operator,
+    customerDisplayName: receipt.customer?.displayName ?? null,
+    guestEmployeePublicId: receipt.guestEmployee?.publicId ?? null,
+    guestEmployeeDisplayName: receipt.guestEmployee?.displayName ?? null,
+    totalAmount: euros(totals.totalCents),
+    paidAmount: euros(totals.paidCents),
+    remainingAmount: euros(totals.remainingCents),
+    openedByEmployeePublicId: receipt.openedByEmployeePublicId,
+    sourceChannel: 'POS',
+    orderType: receipt.orderType,
+    isSharedGlobal: receipt.isSharedGlobal ?? false,
+    sharedLabel: receipt.sharedLabel ?? null,
+    displayLabel: receipt.displayLabel ?? null,
+    locked: lock.locked,
+    lockedByDeviceName: lock.lockedByDeviceName,
+    lockExpiresAt: lock.expiresAt,
+    lockedByDevicePublicId: lock.lockedByDevicePublicId,
+    canReopenPaidByCurrentUser: canReopen(receipt),
+    paidByCashierEmployeePublicId: receipt.paidByCashierEmployeePublicId,
+    paidByCashierName: employeeName(tenant, receipt.paidByCashierEmployeePublicId),
+  };
+}
+
 /** The receipt as the back end answers it to the calling installation (its lock token only to its owner). */
 export function receiptJson(tenant: DemoTenant, receipt: SimReceipt, locks: SimLocks, deviceId: string): Record<string, unknown> {
   const totals = totalsOf(receipt);
   const lock = locks.lockJson(tenant, 'receipt', receipt.publicId, deviceId);
   const tse = receipt.tse;
-  const operatorName = employeeName(tenant, receipt.openedByEmployeePublicId);
+  const operator = operatorOf(receipt);
+  const operatorName = employeeName(tenant, operator);
   return {
     publicId: receipt.publicId,
     bonNr: receipt.bonNr,
@@ -245,6 +352,10 @@ export function receiptJson(tenant: DemoTenant, receipt: SimReceipt, locks: SimL
     openedAt: receipt.openedAt,
     openedByEmployeePublicId: receipt.openedByEmployeePublicId,
     closedAt: receipt.closedAt,
+    voidedAt: receipt.voidedAt ?? null,
+    voidedByEmployeePublicId: receipt.voidedByEmployeePublicId ?? null,
+    reasonCode: receipt.reasonCode ?? null,
+    reason: receipt.reason ?? null,
     sourceChannel: 'POS',
     orderType: receipt.orderType,
     sourceDevicePublicId: receipt.sourceDevicePublicId,
@@ -253,8 +364,15 @@ export function receiptJson(tenant: DemoTenant, receipt: SimReceipt, locks: SimL
     tablePublicId: receipt.tablePublicId,
     tableName: receipt.tableName,
     tableLabel: receipt.tableName === null ? null : `Tisch ${receipt.tableName}`,
-    operatorEmployeePublicId: receipt.openedByEmployeePublicId,
+    operatorEmployeePublicId: operator,
     operatorDisplayName: operatorName,
+    isSharedGlobal: receipt.isSharedGlobal ?? false,
+    sharedLabel: receipt.sharedLabel ?? null,
+    displayLabel: receipt.displayLabel ?? null,
+    canReopenPaidByCurrentUser: canReopen(receipt),
+    stornoReceiptPublicId: receipt.stornoReceiptPublicId ?? null,
+    stornoBonNr: receipt.stornoBonNr === null || receipt.stornoBonNr === undefined ? null : String(receipt.stornoBonNr),
+    stornoVonName: employeeName(tenant, receipt.stornoVonEmployeePublicId ?? null),
     customerPublicId: receipt.customer?.publicId ?? null,
     customerDisplayName: receipt.customer?.displayName ?? null,
     guestEmployeePublicId: receipt.guestEmployee?.publicId ?? null,
@@ -285,6 +403,6 @@ export function receiptJson(tenant: DemoTenant, receipt: SimReceipt, locks: SimL
     payments: receipt.payments.map(paymentJson),
     taxBreakdown: taxBreakdownOf(receipt, totals),
     warnings: [],
-    lineTransfers: [],
+    lineTransfers: (receipt.lineTransfers ?? []).map((t) => transferJson(tenant, t)),
   };
 }

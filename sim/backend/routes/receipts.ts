@@ -49,7 +49,7 @@ export function readReceipt(store: SimStore, tenantCode: string, publicId: strin
   return new SimReceiptStore(store).find(tenantCode, publicId);
 }
 
-function blankReceipt(publicId: string, bonNr: number, now: string, employeePublicId: string, devicePublicId: string | null): SimReceipt {
+export function blankReceipt(publicId: string, bonNr: number, now: string, employeePublicId: string, devicePublicId: string | null): SimReceipt {
   return {
     publicId,
     bonNr,
@@ -78,15 +78,15 @@ function blankReceipt(publicId: string, bonNr: number, now: string, employeePubl
   };
 }
 
-function bad(message: string): HttpError {
+export function bad(message: string): HttpError {
   return new HttpError(400, 'BAD_REQUEST', message);
 }
 
-function optionalBodyMap(req: SimRequest): Record<string, unknown> {
+export function optionalBodyMap(req: SimRequest): Record<string, unknown> {
   return req.body === undefined || req.body === null ? {} : bodyMap(req);
 }
 
-function trimmedText(body: Record<string, unknown>, key: string): string | null {
+export function trimmedText(body: Record<string, unknown>, key: string): string | null {
   const value = body[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw bad(`"${key}" must be a text`);
@@ -105,23 +105,25 @@ function amountCents(body: Record<string, unknown>, key: string, required: boole
   return MoneyCodec.toCents(value);
 }
 
-function expectedVersionOf(value: unknown): number {
+export function expectedVersionOf(value: unknown, key = 'expectedVersion'): number {
   const version = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
-  if (typeof version !== 'number' || !Number.isSafeInteger(version)) throw bad('"expectedVersion" must be an integer');
+  if (typeof version !== 'number' || !Number.isSafeInteger(version)) throw bad(`"${key}" must be an integer`);
   return version;
 }
 
-export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): void {
+export interface ReceiptCall {
+  tenant: DemoTenant;
+  staff: StaffClaims;
+  receipt: SimReceipt;
+}
+
+/** The checks and answers every receipt route shares, in the order the back end applies them. */
+export function receiptRouteKit(deps: ReceiptRouteDeps) {
   const { store, tokens, clock, ids, locks } = deps;
+  type Call = ReceiptCall;
   const receipts = new SimReceiptStore(store);
   const now = () => new Date(clock.nowMs()).toISOString();
   const newId = (prefix: string) => `${prefix}-${ids.uuidV4()}`;
-
-  interface Call {
-    tenant: DemoTenant;
-    staff: StaffClaims;
-    receipt: SimReceipt;
-  }
 
   /** The caller, the receipt and its answer; every route below works through it. */
   const call = (req: SimRequest): Call => {
@@ -160,6 +162,13 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
     return c;
   };
   const deviceOf = (c: Pick<Call, 'tenant' | 'staff'>) => pairedDeviceFor(store, c.tenant, c.staff.deviceId)?.devicePublicId ?? null;
+  return { store, tokens, locks, receipts, now, newId, call, answer, requireLock, requireVersion, requireOpen, commit, change, deviceOf };
+}
+
+export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): void {
+  const kit = receiptRouteKit(deps);
+  const { store, tokens, locks, receipts, now, newId, call, answer, requireLock, requireVersion, requireOpen, commit, change, deviceOf } = kit;
+  type Call = ReceiptCall;
 
   const open = (req: SimRequest, init: (receipt: SimReceipt, tenant: DemoTenant) => void) => {
     const tenant = tenantOf(req);

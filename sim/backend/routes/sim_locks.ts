@@ -15,13 +15,28 @@ export interface SimLock {
   expiresAtMs: number;
 }
 
-/** Locks run out unless renewed; the devices renew every 60 s. */
+/** Receipt locks run out unless renewed; the devices renew every 60 s. */
 export const SIM_LOCK_TTL_MS = 120_000;
+/** Table locks are given longer. */
+export const TABLE_LOCK_TTL_MS = 180_000;
 
 interface LockRow {
   device_id: string;
   token: string;
   expires_at_ms: number;
+}
+
+function lockRow(store: SimStore, tenantCode: string, kind: SimLockKind, id: string): SimLock | null {
+  const row = store.db
+    .prepare('SELECT device_id, token, expires_at_ms FROM sim_locks WHERE tenant_code = ? AND kind = ? AND resource_id = ?')
+    .get(tenantCode, kind, id) as LockRow | undefined;
+  return row === undefined ? null : { deviceId: row.device_id, token: row.token, expiresAtMs: row.expires_at_ms };
+}
+
+/** The unexpired lock of a resource, or null; for routes that only look (the lock's own time-out does not matter). */
+export function activeLock(store: SimStore, clock: Clock, tenantCode: string, kind: SimLockKind, id: string): SimLock | null {
+  const lock = lockRow(store, tenantCode, kind, id);
+  return lock !== null && lock.expiresAtMs > clock.nowMs() ? lock : null;
 }
 
 /**
@@ -38,10 +53,7 @@ export class SimLocks {
 
   /** The lock as it stands, expired ones included (so a late renewal can still prove its token). */
   private row(tenantCode: string, kind: SimLockKind, id: string): SimLock | null {
-    const row = this.store.db
-      .prepare('SELECT device_id, token, expires_at_ms FROM sim_locks WHERE tenant_code = ? AND kind = ? AND resource_id = ?')
-      .get(tenantCode, kind, id) as LockRow | undefined;
-    return row === undefined ? null : { deviceId: row.device_id, token: row.token, expiresAtMs: row.expires_at_ms };
+    return lockRow(this.store, tenantCode, kind, id);
   }
 
   private write(tenantCode: string, kind: SimLockKind, id: string, lock: SimLock): void {
@@ -56,8 +68,13 @@ export class SimLocks {
 
   /** The unexpired lock, or null. */
   active(tenantCode: string, kind: SimLockKind, id: string): SimLock | null {
-    const lock = this.row(tenantCode, kind, id);
-    return lock !== null && lock.expiresAtMs > this.clock.nowMs() ? lock : null;
+    return activeLock(this.store, this.clock, tenantCode, kind, id);
+  }
+
+  /** Whether the device holds the unexpired lock and the token proves it. */
+  holds(tenantCode: string, kind: SimLockKind, id: string, deviceId: string, token: string | undefined): boolean {
+    const lock = this.active(tenantCode, kind, id);
+    return lock !== null && lock.deviceId === deviceId && token !== undefined && token !== '' && sameSecret(token, lock.token);
   }
 
   /** Takes or re-takes the lock; the own unexpired lock keeps its token. Null when another device holds it. */
@@ -99,10 +116,11 @@ export class SimLocks {
     throw this.lockedError(tenant, kind, id, deviceId);
   }
 
-  /** 423 with the lock as the caller may see it in the body. */
+  /** 423 with the lock as the caller may see it: in the body for a receipt, under "lock" for a table. */
   lockedError(tenant: DemoTenant, kind: SimLockKind, id: string, deviceId: string): HttpError {
-    const code = kind === 'receipt' ? 'ERR_RECEIPT_LOCKED' : 'ERR_TABLE_LOCKED';
-    return new HttpError(423, code, `the ${kind} is locked`, this.lockJson(tenant, kind, id, deviceId));
+    const lock = this.lockJson(tenant, kind, id, deviceId);
+    if (kind === 'receipt') return new HttpError(423, 'ERR_RECEIPT_LOCKED', 'the receipt is locked', lock);
+    return new HttpError(423, 'ERR_POS_TABLE_LOCKED', `Tisch wird auf ${String(lock.lockedByDeviceName ?? 'einem anderen Gerät')} bearbeitet`, { lock });
   }
 
   /** The lock record as the back end answers it; the token only for its owner. */

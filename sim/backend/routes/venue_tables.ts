@@ -6,19 +6,12 @@ import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
 import { headerText, type SimTokens } from './tokens';
 import { tenantOf } from './request_body';
+import { activeLock, SimLocks, TABLE_LOCK_TTL_MS, type SimLock } from './sim_locks';
 
 // Tables with their live state, areas with layouts and backgrounds, and the table lock a device takes.
 
-export const TABLE_LOCK_TTL_MS = 180_000;
+export { TABLE_LOCK_TTL_MS };
 
-export interface SimTableLock {
-  deviceId: string;
-  deviceName: string;
-  token: string;
-  expiresAtMs: number;
-}
-
-const lockKey = (tenantCode: string, tableId: string) => `table_lock:${tenantCode}:${tableId}`;
 /** A table's live state ("free", "occupied", ...); tests and later endpoints set it. */
 export const tableStatusKey = (tenantCode: string, tableId: string) => `table_status:${tenantCode}:${tableId}`;
 
@@ -30,23 +23,19 @@ export interface VenueDeps {
 }
 
 /** The lock of a table unless it ran out. */
-export function liveTableLock(deps: Pick<VenueDeps, 'store' | 'clock'>, tenantCode: string, tableId: string): SimTableLock | undefined {
-  const lock = deps.store.getJson<SimTableLock>(lockKey(tenantCode, tableId));
-  return lock !== undefined && lock.expiresAtMs > deps.clock.now().getTime() ? lock : undefined;
+export function liveTableLock(deps: Pick<VenueDeps, 'store' | 'clock'>, tenantCode: string, tableId: string): SimLock | undefined {
+  return activeLock(deps.store, deps.clock, tenantCode, 'table', tableId) ?? undefined;
 }
 
-function deviceName(store: SimStore, tenant: DemoTenant, deviceId: string): string {
-  const device = tenant.devices.find((d) => store.getJson<{ deviceId: string }>(`paired:${tenant.tenantCode}:${d.devicePublicId}`)?.deviceId === deviceId);
-  return device?.name ?? 'Gerät';
-}
+const tableLocks = (deps: VenueDeps) => new SimLocks(deps.store, deps.clock, deps.ids, TABLE_LOCK_TTL_MS);
 
 export function tableJson(deps: VenueDeps, tenant: DemoTenant, tableId: string, callerDeviceId: string | null): Record<string, unknown> {
   const table = tenant.tables.find((t) => t.publicId === tableId)!;
   const area = tenant.areas.find((a) => a.publicId === table.areaPublicId);
   const layout = tenant.floorPlan.tables[table.publicId];
   const areaLayout = tenant.floorPlan.areas[table.areaPublicId];
-  const lock = liveTableLock(deps, tenant.tenantCode, table.publicId);
-  const foreign = lock !== undefined && lock.deviceId !== callerDeviceId ? lock : undefined;
+  const lock = tableLocks(deps).lockJson(tenant, 'table', table.publicId, callerDeviceId ?? '');
+  const foreign = lock.locked === true && lock.isOwner !== true;
   return {
     publicId: table.publicId,
     name: table.name,
@@ -66,44 +55,34 @@ export function tableJson(deps: VenueDeps, tenant: DemoTenant, tableId: string, 
     areaLayoutHeight: areaLayout?.layoutHeight ?? 820,
     openReceiptEmployeePublicId: null,
     openReceiptEmployeeName: null,
-    lockedByOtherDevicePublicId: foreign?.deviceId ?? null,
-    lockedByOtherDeviceName: foreign?.deviceName ?? null,
+    lockedByOtherDevicePublicId: foreign ? lock.lockedByDevicePublicId : null,
+    lockedByOtherDeviceName: foreign ? lock.lockedByDeviceName : null,
     consumptionType: layout?.consumptionType ?? null,
   };
 }
 
-function lockJson(lock: SimTableLock | undefined, callerDeviceId: string, withToken: boolean): Record<string, unknown> {
-  return {
-    locked: lock !== undefined,
-    lockedByDevicePublicId: lock?.deviceId ?? null,
-    lockedByDeviceName: lock?.deviceName ?? null,
-    expiresAt: lock ? new Date(lock.expiresAtMs).toISOString() : null,
-    isOwner: lock?.deviceId === callerDeviceId,
-    lockToken: withToken && lock?.deviceId === callerDeviceId ? lock.token : null,
-  };
-}
-
 export function registerVenueTableRoutes(router: Router, deps: VenueDeps): void {
-  const { store, tokens, clock, ids } = deps;
+  const { tokens } = deps;
+  const locks = tableLocks(deps);
 
   const tableOf = (req: SimRequest) => {
     const tenant = tenantOf(req);
     const claims = tokens.requireStaff(req);
     const tableId = req.params.tableId ?? '';
     if (!tenant.tables.some((t) => t.publicId === tableId)) throw new HttpError(404, 'ERR_TABLE_NOT_FOUND', 'unknown table');
-    return { tenant, claims, tableId, key: lockKey(tenant.tenantCode, tableId) };
+    return { tenant, claims, tableId };
   };
 
+  /** Renew and release need the unexpired own lock and its token in `X-Table-Lock`. */
   const heldLock = (req: SimRequest) => {
     const at = tableOf(req);
-    const token = headerText(req, 'x-table-lock') ?? '';
-    const lock = liveTableLock(deps, at.tenant.tenantCode, at.tableId);
-    if (token === '' || lock === undefined || lock.token !== token || lock.deviceId !== at.claims.deviceId) {
+    const token = headerText(req, 'x-table-lock');
+    if (!locks.holds(at.tenant.tenantCode, 'table', at.tableId, at.claims.deviceId, token)) {
       throw new HttpError(409, 'ERR_POS_TABLE_LOCK_MISMATCH', 'the table lock is not held with this token', {
-        lock: lockJson(lock, at.claims.deviceId, false),
+        lock: locks.lockJson(at.tenant, 'table', at.tableId, at.claims.deviceId),
       });
     }
-    return { ...at, lock };
+    return { ...at, token };
   };
 
   router.get('/api/:tenantCode/pos/tables', (req) => {
@@ -146,32 +125,20 @@ export function registerVenueTableRoutes(router: Router, deps: VenueDeps): void 
   });
 
   router.post('/api/:tenantCode/pos/tables/:tableId/lock/acquire', (req) => {
-    const { tenant, claims, tableId, key } = tableOf(req);
-    const current = liveTableLock(deps, tenant.tenantCode, tableId);
-    if (current !== undefined && current.deviceId !== claims.deviceId) {
-      throw new HttpError(423, 'ERR_POS_TABLE_LOCKED', `Tisch wird auf ${current.deviceName} bearbeitet`, { lock: lockJson(current, claims.deviceId, false) });
-    }
-    const lock: SimTableLock = current ?? {
-      deviceId: claims.deviceId,
-      deviceName: deviceName(store, tenant, claims.deviceId),
-      token: ids.uuidV4(),
-      expiresAtMs: 0,
-    };
-    lock.expiresAtMs = clock.now().getTime() + TABLE_LOCK_TTL_MS;
-    store.setJson(key, lock);
-    return { body: lockJson(lock, claims.deviceId, true) };
+    const { tenant, claims, tableId } = tableOf(req);
+    if (locks.acquire(tenant.tenantCode, 'table', tableId, claims.deviceId) === null) throw locks.lockedError(tenant, 'table', tableId, claims.deviceId);
+    return { body: locks.lockJson(tenant, 'table', tableId, claims.deviceId) };
   });
 
   router.post('/api/:tenantCode/pos/tables/:tableId/lock/renew', (req) => {
-    const { claims, key, lock } = heldLock(req);
-    lock.expiresAtMs = clock.now().getTime() + TABLE_LOCK_TTL_MS;
-    store.setJson(key, lock);
-    return { body: lockJson(lock, claims.deviceId, true) };
+    const { tenant, claims, tableId, token } = heldLock(req);
+    locks.renew(tenant.tenantCode, 'table', tableId, claims.deviceId, token);
+    return { body: locks.lockJson(tenant, 'table', tableId, claims.deviceId) };
   });
 
   router.post('/api/:tenantCode/pos/tables/:tableId/lock/release', (req) => {
-    const { claims, key } = heldLock(req);
-    store.deleteKey(key);
-    return { body: lockJson(undefined, claims.deviceId, false) };
+    const { tenant, claims, tableId, token } = heldLock(req);
+    locks.release(tenant.tenantCode, 'table', tableId, claims.deviceId, token);
+    return { body: locks.lockJson(tenant, 'table', tableId, claims.deviceId) };
   });
 }

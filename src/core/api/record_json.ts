@@ -1,38 +1,30 @@
-// Reading rules shared by the floor-plan, shift, reservation and master-data records. Every rule gives its
-// default for a missing or odd value; only the list and object rules that the records call "must" fail.
+// Reading rules shared by the floor-plan, shift, reservation and master-data records, on top of the
+// receipts' conventions where both read alike. Every rule gives its default for a missing or odd value;
+// only the list and object rules that the records call "must" fail.
 import { Money } from '../money/money';
 import { MoneyCodec } from '../money/money_codec';
-import { isJsonObject, kindOf, member, parseIntegerLiteral, textForm, trimmedOrNull, type JsonMap } from '../config/pos_config_json';
+import { kindOf, parseIntegerLiteral, textForm, trimmedOrNull } from '../config/pos_config_json';
+import { copyMap, everyObject, INTEGER_TEXT, isJsonObject, listOf, member, parseDecimal, textOr, type JsonMap } from './sales_receipt_json';
 
 export type { JsonMap };
-export { isJsonObject, member, textForm, trimmedOrNull, kindOf as kindOfValue };
-
-/** Text form, not trimmed; null gives the fallback. */
-export function textOr(value: unknown, fallback = ''): string {
-  return textForm(value) ?? fallback;
-}
+export { copyMap, everyObject, isJsonObject, member, textForm, textOr, trimmedOrNull, kindOf as kindOfValue };
 
 /** Text form, trimmed and upper-cased; null gives the fallback (upper-cased too). */
 export function wordOr(value: unknown, fallback = ''): string {
   return (textForm(value) ?? fallback).trim().toUpperCase();
 }
 
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
-
 /** The text form read as a whole decimal number, untrimmed: "3.0", " 3" and "0x3" give null. */
 export function wholeDecimalOrNull(value: unknown): number | null {
   const text = textForm(value);
-  return text !== null && DECIMAL_INTEGER.test(text) ? parseIntegerLiteral(text) : null;
+  return text !== null && INTEGER_TEXT.test(text) ? parseIntegerLiteral(text) : null;
 }
 
-const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** The text form read as a decimal number with a point; null when unreadable. */
+/** The text form read as a decimal number with a point; null when unreadable or beyond a double. */
 export function decimalOrNull(value: unknown): number | null {
-  const text = textForm(value)?.trim();
-  if (text === undefined || !DECIMAL_NUMBER.test(text)) return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
+  const text = textForm(value);
+  const n = text === null ? null : parseDecimal(text);
+  return n !== null && Number.isFinite(n) ? n : null;
 }
 
 /** A JSON number (whole or not) as it is; null gives the fallback; any other kind fails the read. */
@@ -47,6 +39,8 @@ export function moneyOrNull(value: unknown): Money | null {
   return value === undefined || value === null ? null : MoneyCodec.parse(value);
 }
 
+// Narrower than the receipts' date-time form (unsigned year, colons required, any day up to 31), which
+// these records have always read with.
 const ISO_DATE_TIME =
   /^(\d{4,})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
@@ -139,28 +133,13 @@ export function bodyObject(data: unknown, what: string, nullAsEmpty = false): Js
 
 /** A body that must be a JSON array or null (null, or an empty body, gives an empty list). */
 export function bodyArray(data: unknown, what: string): readonly unknown[] {
-  if (data === null || data === undefined || data === '') return [];
-  if (!Array.isArray(data)) throw new TypeError(`${what}: expected a JSON list, got ${kindOf(data)}`);
-  return data;
-}
-
-/** Every entry read; one that is not an object fails the read. */
-export function everyObject<T>(entries: readonly unknown[], what: string, read: (json: JsonMap) => T): T[] {
-  return entries.map((entry, i) => {
-    if (!isJsonObject(entry)) throw new TypeError(`${what}[${i}]: expected a JSON object, got ${kindOf(entry)}`);
-    return read(entry);
-  });
+  return data === '' ? [] : listOf(data, what);
 }
 
 /** The entries that are objects, read in order; others skipped. Anything but a list gives an empty list. */
 export function objectsOnly<T>(value: unknown, read: (json: JsonMap) => T): T[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isJsonObject).map(read);
-}
-
-/** A copy of an object's own members. */
-export function copyMap(json: JsonMap): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(json));
 }
 
 /** `member` under a shorter name for the readers. */

@@ -19,8 +19,8 @@ export function hasAnyKey(json: JsonMap, ...keys: string[]): boolean {
   return keys.some((key) => Object.prototype.hasOwnProperty.call(json, key));
 }
 
-/** The value's text, untrimmed; the default when absent or null. */
-export function textOr(value: unknown, fallback: string): string {
+/** The value's text, untrimmed; the default (the empty text unless given) when absent or null. */
+export function textOr(value: unknown, fallback = ''): string {
   return textForm(value) ?? fallback;
 }
 
@@ -35,7 +35,8 @@ export function normalizeOptionalText(value: unknown): string | null {
   return text === '' ? null : text;
 }
 
-const INTEGER_TEXT = /^[+-]?\d+$/;
+/** A whole decimal number with an optional sign and nothing else. */
+export const INTEGER_TEXT = /^[+-]?\d+$/;
 
 /** The value's text as a whole number; "3.0", the empty text and out-of-range values give null. */
 export function toInt(value: unknown): number | null {
@@ -152,20 +153,21 @@ export function epochDate(): Date {
 }
 
 /** A fresh text-keyed copy of a map (own members only, so "__proto__" stays data). */
-export function copyMap(json: JsonMap): JsonMap {
+export function copyMap(json: JsonMap): Record<string, unknown> {
   return Object.fromEntries(Object.entries(json));
 }
 
-/** A list of maps, each read by `read`; absent or null gives an empty list, anything else fails. */
+/** Every entry read; one that is not an object fails the read. */
+export function everyObject<T>(entries: readonly unknown[], what: string, read: (json: JsonMap) => T): T[] {
+  return entries.map((entry, i) => {
+    if (!isJsonObject(entry)) throw new TypeError(`${what}[${i}]: expected a JSON object, got ${kindOf(entry)}`);
+    return read(entry);
+  });
+}
+
+/** A list of maps, each read by `read` from its own copy; absent or null gives an empty list, anything else fails. */
 export function recordListOf<T>(value: unknown, what: string, read: (json: JsonMap) => T): readonly T[] {
-  if (value === undefined || value === null) return Object.freeze([]);
-  if (!Array.isArray(value)) throw new TypeError(`${what}: expected a JSON list, got ${kindOf(value)}`);
-  return Object.freeze(
-    value.map((entry, i) => {
-      if (!isJsonObject(entry)) throw new TypeError(`${what}[${i}]: expected a JSON object, got ${kindOf(entry)}`);
-      return read(copyMap(entry));
-    }),
-  );
+  return Object.freeze(everyObject(listOf(value, what), what, (entry) => read(copyMap(entry))));
 }
 
 /** A list whose entries that are not maps are skipped; absent or null gives an empty list, a non-list fails. */

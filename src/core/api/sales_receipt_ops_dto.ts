@@ -246,6 +246,15 @@ export class SalesMoveLinesResponseDto {
   }
 }
 
+/**
+ * A line quantity for a request body: a whole number as a JSON integer, one with a fraction as its exact
+ * decimal (never cut, which would move or void less than the line holds). A value JSON cannot carry is refused.
+ */
+export function wholeOrExactQuantity(quantity: number): number {
+  if (!Number.isFinite(quantity)) throw new RangeError(`a line quantity must be a finite number, got ${quantity}`);
+  return quantity;
+}
+
 /** One line to move or split off. */
 export class SalesMoveLinesItemDto {
   constructor(
@@ -256,7 +265,7 @@ export class SalesMoveLinesItemDto {
   }
 
   toJson(): { linePublicId: string; quantity: number } {
-    return { linePublicId: this.linePublicId, quantity: Math.trunc(this.quantity) };
+    return { linePublicId: this.linePublicId, quantity: wholeOrExactQuantity(this.quantity) };
   }
 }
 

@@ -7,6 +7,7 @@ import { RequestExtras } from './api_client';
 import { SalesReceiptDto } from './sales_receipt_dto';
 import { SalesConflictResponse } from './sales_receipt_ops_dto';
 import { formatDateOnly, lockAndClientRequestHeader, lockHeader, productionDispatchBody, quantityText, SalesReceiptsApi } from './sales_receipts_api';
+import { lastRequestTo, rejection } from './sales_receipts_api_testing';
 import { startClientFixture, type ClientFixture } from './testing';
 import { TransportError } from './transport_error';
 
@@ -23,14 +24,7 @@ afterEach(async () => {
   await f.dispose();
 });
 
-const lastRequest = (suffix: string, method = 'POST') => [...f.backend.requests].reverse().find((r) => r.method === method && r.path.endsWith(suffix))!;
-const rejection = (p: Promise<unknown>) =>
-  p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e,
-  );
+const lastRequest = (suffix: string, method = 'POST') => lastRequestTo(f.backend, suffix, method);
 const line = (clientRequestId: string, productPublicId = 'prd-cola-03', qty = 1) => ({ clientRequestId, productPublicId, qty });
 
 /** A receipt with its lock held by this device. */

@@ -1,5 +1,7 @@
 // The typed client of the back end's receipt resource: the main road of a receipt (open, read, post lines,
-// recover, lock, finalize, sign) and the payment, line, discount and party calls on an open receipt.
+// recover, lock, finalize, sign), the payment, line, discount and party calls on an open receipt, moving,
+// splitting, merging, voiding, reopening and listing receipts, and who may work on a receipt with what
+// travels beside it (sharing, owner, label, e-mail, consumption quota, production fields).
 // Every method is one request on the API client's main channel; redelivery and the choice of what to do
 // with a failure belong to the callers.
 import { kindOf } from '../config/pos_config_json';
@@ -9,17 +11,32 @@ import { ApiFailure, ApiFailureType } from './api_failure';
 import { RequestExtras } from './api_client';
 import { pathSegment, tenantPath } from './api_paths';
 import type { ReceiptReadOptions, ReceiptReader } from './receipt_mutation_verify';
+import { PosProductionFieldsDto } from './pos_production_fields_dto';
 import { parsePaymentShares, SalesPaymentShareDto, SalesVoucherPaymentPreviewDto } from './sales_payment_dto';
 import { SalesReceiptDto } from './sales_receipt_dto';
-import { copyMap, isJsonObject, type JsonMap } from './sales_receipt_json';
+import { copyMap, isJsonObject, member, recordListOf, type JsonMap } from './sales_receipt_json';
 import { SalesReceiptLockDto } from './sales_receipt_lock_dto';
-import { SalesConflictResponse, SalesReceiptTseQrResponseDto, SalesReceiptTseSignResponseDto } from './sales_receipt_ops_dto';
+import {
+  SalesConflictResponse,
+  SalesMoveLinesItemDto,
+  SalesMoveLinesResponseDto,
+  SalesReceiptReopenResponseDto,
+  SalesReceiptShareGrantDto,
+  SalesReceiptSummaryDto,
+  SalesReceiptSummaryPageDto,
+  SalesReceiptTseQrResponseDto,
+  SalesReceiptTseSignResponseDto,
+  SalesSplitReceiptResponseDto,
+  wholeOrExactQuantity,
+} from './sales_receipt_ops_dto';
+import { ConsumptionQuotaDto } from './venue_tables_api';
 import { TransportError } from './transport_error';
 
 /** What this client needs of the API client's main channel. */
 export interface SalesReceiptsChannel {
   get(path: string, options?: ApiRequestOptions): Promise<ApiResponse>;
   post(path: string, options?: ApiRequestOptions): Promise<ApiResponse>;
+  put(path: string, options?: ApiRequestOptions): Promise<ApiResponse>;
   delete(path: string, options?: ApiRequestOptions): Promise<ApiResponse>;
 }
 
@@ -58,15 +75,75 @@ export interface AddLineOpenItemOptions {
   consumerNote?: string | null;
 }
 
+/** Optional parts of a move to another table; the reservation keys are the back end's words. */
+export interface MoveTableOptions {
+  /** The table's reservation moves along. */
+  mitReservierung?: boolean;
+  /** Move although the reservation check objected; `grund` is sent only then. */
+  trotzdem?: boolean;
+  grund?: string | null;
+  bestaetigt?: boolean;
+  /** The guest's consent to a package change, sent unchanged. */
+  paketwechsel?: Readonly<Record<string, unknown>> | null;
+}
+
+export interface StornoOptions {
+  stornoReasonId?: string | null;
+  stornoNote?: string | null;
+}
+
+export interface VoidLineOptions extends StornoOptions {
+  /** Part of the line's quantity; none voids the whole line. */
+  quantity?: number | null;
+}
+
+export interface ReopenReceiptOptions {
+  reason?: string | null;
+  refundCardPayment?: boolean | null;
+  refundReasonPublicId?: string | null;
+}
+
+export interface ReceiptEmailRecipient {
+  recipientName?: string | null;
+  recipientAddressLine1?: string | null;
+  recipientPostalCode?: string | null;
+  recipientCity?: string | null;
+}
+
 export const LOCK_HEADER = 'X-Receipt-Lock';
+export const TARGET_LOCK_HEADER = 'X-Target-Receipt-Lock';
 export const CLIENT_REQUEST_ID_HEADER = 'X-Client-Request-Id';
 export const ORDER_UPDATE_ID_HEADER = 'X-Order-Update-Id';
+export const IDEMPOTENCY_KEY_HEADER = 'X-Idempotency-Key';
+
+/** The receipts browser asks for pages of this size. */
+export const RECEIPT_PAGE_SIZE = 50;
 
 const blank = (value: string | null | undefined) => (value ?? '').trim() === '';
 
+function tokenHeader(name: string, token: string | null | undefined): Record<string, string> {
+  return token !== null && token !== undefined && !blank(token) ? { [name]: token } : {};
+}
+
 /** The lock header: the token unchanged when it is not blank; no header otherwise. */
 export function lockHeader(lockToken: string | null | undefined): Record<string, string> {
-  return lockToken !== null && lockToken !== undefined && !blank(lockToken) ? { [LOCK_HEADER]: lockToken } : {};
+  return tokenHeader(LOCK_HEADER, lockToken);
+}
+
+/** Both locks of an operation on two receipts: the source's in the lock header, the target's beside it. */
+export function sourceAndTargetLockHeaders(sourceLockToken: string | null | undefined, targetLockToken: string | null | undefined): Record<string, string> {
+  return { ...lockHeader(sourceLockToken), ...tokenHeader(TARGET_LOCK_HEADER, targetLockToken) };
+}
+
+/**
+ * The idempotency key of a move or split travels twice, trimmed: in the body (merged last) and as a
+ * header. A blank key sends neither.
+ */
+function withIdempotencyKey(body: Record<string, unknown>, headers: Record<string, string>, key: string | null | undefined): void {
+  const trimmed = (key ?? '').trim();
+  if (trimmed === '') return;
+  body.idempotencyKey = trimmed;
+  headers[IDEMPOTENCY_KEY_HEADER] = trimmed;
 }
 
 /** The lock header plus the trimmed client request id when that is not blank. */
@@ -115,6 +192,26 @@ function bodyMap(response: ApiResponse, what: string): JsonMap {
 }
 
 const receiptOf = (response: ApiResponse) => SalesReceiptDto.fromJson(bodyMap(response, 'receipt'));
+
+const noBody = (data: unknown) => data === undefined || data === null || data === '';
+
+/** A list answer: no body is an empty list; anything but a list of objects fails the call. */
+function recordList<T>(data: unknown, what: string, read: (json: JsonMap) => T): T[] {
+  return noBody(data) ? [] : [...recordListOf(data, what, read)];
+}
+
+function pageOf(data: unknown): SalesReceiptSummaryPageDto {
+  const json: JsonMap = isJsonObject(data) ? data : {};
+  const cursor = member(json, 'nextCursor');
+  if (cursor !== undefined && cursor !== null && typeof cursor !== 'string') {
+    throw new TypeError(`receipt page: expected the cursor as a text, got ${kindOf(cursor)}`);
+  }
+  const items = recordListOf(member(json, 'items'), 'receipt page items', SalesReceiptSummaryDto.fromJson);
+  return new SalesReceiptSummaryPageDto(items, cursor ?? null);
+}
+
+const itemsJson = (items: readonly SalesMoveLinesItemDto[]) => items.map((item) => item.toJson());
+const PRODUCTION_FIELDS_ANSWERED = (status: number) => status < 500;
 
 export class SalesReceiptsApi implements ReceiptReader<SalesReceiptDto> {
   constructor(private readonly channel: SalesReceiptsChannel) {}
@@ -364,6 +461,253 @@ export class SalesReceiptsApi implements ReceiptReader<SalesReceiptDto> {
     return parsePaymentShares(response.data);
   }
 
+  /** Lines leave the source for the target; both versions and both locks go with the request. */
+  async moveLines(
+    tenantCode: string,
+    sourceReceiptPublicId: string,
+    targetReceiptPublicId: string,
+    items: readonly SalesMoveLinesItemDto[],
+    expectedSourceVersion: number,
+    expectedTargetVersion: number,
+    reason: string,
+    reasonCode: string,
+    sourceLockToken: string | null,
+    targetLockToken: string | null,
+    idempotencyKey: string | null,
+  ): Promise<SalesMoveLinesResponseDto> {
+    const body: Record<string, unknown> = {
+      sourceReceiptPublicId,
+      targetReceiptPublicId,
+      items: itemsJson(items),
+      expectedSourceVersion,
+      expectedTargetVersion,
+    };
+    putTrimmed(body, 'reason', reason);
+    putTrimmed(body, 'reasonCode', reasonCode);
+    const headers = sourceAndTargetLockHeaders(sourceLockToken, targetLockToken);
+    withIdempotencyKey(body, headers, idempotencyKey);
+    const response = await this.channel.post(this.path(tenantCode, '/move-lines'), { body, headers });
+    return SalesMoveLinesResponseDto.fromJson(bodyMap(response, 'line move'));
+  }
+
+  /** The lines go to a new receipt at the same table, or at the table named. */
+  async splitReceipt(
+    tenantCode: string,
+    receiptId: string,
+    items: readonly SalesMoveLinesItemDto[],
+    expectedSourceVersion: number,
+    lockToken: string | null,
+    targetLockToken: string | null,
+    targetTablePublicId: string | null,
+    idempotencyKey: string | null,
+  ): Promise<SalesSplitReceiptResponseDto> {
+    const body: Record<string, unknown> = { mode: 'same_table', items: itemsJson(items), reasonCode: 'SPLIT_PAYMENT', expectedSourceVersion };
+    putTrimmed(body, 'targetTablePublicId', targetTablePublicId);
+    const headers = sourceAndTargetLockHeaders(lockToken, targetLockToken);
+    withIdempotencyKey(body, headers, idempotencyKey);
+    const response = await this.channel.post(this.receiptPath(tenantCode, receiptId, '/split'), { body, headers });
+    return SalesSplitReceiptResponseDto.fromJson(bodyMap(response, 'split'));
+  }
+
+  /** The whole source receipt goes into the target; the answer is the target. */
+  async mergeReceipts(
+    tenantCode: string,
+    sourceReceiptId: string,
+    targetReceiptId: string,
+    expectedSourceVersion: number,
+    expectedTargetVersion: number,
+    reason: string,
+    sourceLockToken: string | null,
+    targetLockToken: string | null,
+  ): Promise<SalesReceiptDto> {
+    const body: Record<string, unknown> = { expectedSourceVersion, expectedTargetVersion };
+    putTrimmed(body, 'reason', reason);
+    const path = this.receiptPath(tenantCode, sourceReceiptId, `/merge-into/${pathSegment(targetReceiptId)}`);
+    return receiptOf(await this.channel.post(path, { body, headers: sourceAndTargetLockHeaders(sourceLockToken, targetLockToken) }));
+  }
+
+  async moveTable(
+    tenantCode: string,
+    receiptId: string,
+    targetTablePublicId: string,
+    expectedVersion: number,
+    lockToken: string | null,
+    options: MoveTableOptions = {},
+  ): Promise<SalesReceiptDto> {
+    const body: Record<string, unknown> = { targetTablePublicId, expectedVersion };
+    if (options.mitReservierung === true) {
+      const trotzdem = options.trotzdem ?? false;
+      body.mitReservierung = true;
+      body.trotzdem = trotzdem;
+      if (trotzdem && options.grund !== null && options.grund !== undefined) body.grund = options.grund;
+      body.bestaetigt = options.bestaetigt ?? false;
+      if (options.paketwechsel !== null && options.paketwechsel !== undefined) body.paketwechsel = options.paketwechsel;
+    }
+    return this.mutate(tenantCode, receiptId, '/move-table', lockToken, body);
+  }
+
+  /**
+   * The client request id is the caller's id for this void, reused on retries. A quantity with a
+   * fraction is sent as its exact decimal, never cut to a whole number.
+   */
+  async voidLine(
+    tenantCode: string,
+    receiptId: string,
+    linePublicId: string,
+    expectedVersion: number,
+    lockToken: string | null,
+    clientRequestId: string,
+    options: VoidLineOptions = {},
+  ): Promise<SalesReceiptDto> {
+    const body: Record<string, unknown> = { expectedVersion };
+    if (options.quantity !== null && options.quantity !== undefined) body.quantity = wholeOrExactQuantity(options.quantity);
+    putTrimmed(body, 'stornoReasonId', options.stornoReasonId);
+    putTrimmed(body, 'stornoNote', options.stornoNote);
+    const path = this.receiptPath(tenantCode, receiptId, `/lines/${pathSegment(linePublicId)}/void`);
+    return receiptOf(await this.channel.post(path, { body, headers: lockAndClientRequestHeader(lockToken, clientRequestId) }));
+  }
+
+  async voidReceipt(tenantCode: string, receiptId: string, expectedVersion: number, lockToken: string | null, options: StornoOptions = {}): Promise<SalesReceiptDto> {
+    const body: Record<string, unknown> = { expectedVersion };
+    putTrimmed(body, 'stornoReasonId', options.stornoReasonId);
+    putTrimmed(body, 'stornoNote', options.stornoNote);
+    return this.mutate(tenantCode, receiptId, '/void', lockToken, body);
+  }
+
+  /** A paid receipt gets a storno receipt and a new open one; no lock, no version, no body when nothing is said. */
+  async reopenReceipt(tenantCode: string, receiptId: string, options: ReopenReceiptOptions = {}): Promise<SalesReceiptReopenResponseDto> {
+    const body: Record<string, unknown> = {};
+    putTrimmed(body, 'reason', options.reason);
+    putTrimmed(body, 'refundReasonPublicId', options.refundReasonPublicId);
+    if (options.refundCardPayment === true) body.refundCardPayment = true;
+    const requestOptions: ApiRequestOptions = Object.keys(body).length === 0 ? {} : { body };
+    const response = await this.channel.post(this.receiptPath(tenantCode, receiptId, '/reopen'), requestOptions);
+    return SalesReceiptReopenResponseDto.fromJson(bodyMap(response, 'reopen'));
+  }
+
+  /** The open receipts, of one business date when given; callers ask for 50, 100 or 200. */
+  async listReceipts(tenantCode: string, businessDate: Date | null, limit: number): Promise<SalesReceiptSummaryDto[]> {
+    const query: Record<string, unknown> = { status: 'OPEN', limit };
+    if (businessDate !== null) query.businessDate = formatDateOnly(businessDate);
+    const response = await this.channel.get(this.path(tenantCode), { query });
+    return recordList(response.data, 'receipts', SalesReceiptSummaryDto.fromJson);
+  }
+
+  /** One page of the receipts browser; the next page is asked for with the previous page's cursor. */
+  async listReceiptsPage(
+    tenantCode: string,
+    status: string,
+    businessDate: Date | null,
+    searchText: string | null,
+    cursor: string | null,
+  ): Promise<SalesReceiptSummaryPageDto> {
+    const query: Record<string, unknown> = { status, limit: RECEIPT_PAGE_SIZE };
+    if (businessDate !== null) query.businessDate = formatDateOnly(businessDate);
+    const q = (searchText ?? '').trim();
+    if (q !== '') query.q = q;
+    if (cursor !== null && cursor !== '') query.cursor = cursor;
+    return pageOf((await this.channel.get(this.path(tenantCode, '/page'), { query })).data);
+  }
+
+  async addShareGrant(
+    tenantCode: string,
+    receiptId: string,
+    targetEmployeePublicId: string,
+    expectedVersion: number,
+    lockToken: string | null,
+  ): Promise<readonly SalesReceiptShareGrantDto[]> {
+    const response = await this.channel.post(this.receiptPath(tenantCode, receiptId, '/share/grants'), {
+      body: { targetEmployeePublicId, expectedVersion },
+      headers: lockHeader(lockToken),
+    });
+    return shareGrantsOf(response.data);
+  }
+
+  async removeShareGrant(
+    tenantCode: string,
+    receiptId: string,
+    targetEmployeePublicId: string,
+    expectedVersion: number,
+    lockToken: string | null,
+  ): Promise<readonly SalesReceiptShareGrantDto[]> {
+    const response = await this.channel.delete(this.receiptPath(tenantCode, receiptId, `/share/grants/${pathSegment(targetEmployeePublicId)}`), {
+      query: { expectedVersion },
+      headers: lockHeader(lockToken),
+    });
+    return shareGrantsOf(response.data);
+  }
+
+  async listShareGrants(tenantCode: string, receiptId: string): Promise<readonly SalesReceiptShareGrantDto[]> {
+    return shareGrantsOf((await this.channel.get(this.receiptPath(tenantCode, receiptId, '/share/grants'))).data);
+  }
+
+  /** A label that is given is sent as it is, the empty text too. */
+  async updateGlobalSharing(
+    tenantCode: string,
+    receiptId: string,
+    enabled: boolean,
+    expectedVersion: number,
+    label: string | null,
+    lockToken: string | null,
+  ): Promise<SalesReceiptDto> {
+    const body: Record<string, unknown> = { enabled, expectedVersion };
+    if (label !== null) body.label = label;
+    return this.mutate(tenantCode, receiptId, '/share/global', lockToken, body);
+  }
+
+  async transferReceiptOwner(
+    tenantCode: string,
+    receiptId: string,
+    targetEmployeePublicId: string,
+    expectedVersion: number,
+    lockToken: string | null,
+  ): Promise<SalesReceiptDto> {
+    return this.mutate(tenantCode, receiptId, '/transfer', lockToken, { targetEmployeePublicId, expectedVersion });
+  }
+
+  /** No lock and no version; null clears the label. */
+  async updateDisplayLabel(tenantCode: string, receiptId: string, displayLabel: string | null): Promise<SalesReceiptDto> {
+    return receiptOf(await this.channel.put(this.receiptPath(tenantCode, receiptId, '/label'), { body: { displayLabel } }));
+  }
+
+  /** The e-mail endpoint lives under "sales-receipts"; every key is sent, missing values as null, nothing trimmed. */
+  async sendReceiptByEmail(tenantCode: string, receiptId: string, to: string, recipient: ReceiptEmailRecipient = {}): Promise<void> {
+    const body = {
+      to,
+      subject: null,
+      message: null,
+      recipientName: recipient.recipientName ?? null,
+      recipientAddressLine1: recipient.recipientAddressLine1 ?? null,
+      recipientAddressLine2: null,
+      recipientPostalCode: recipient.recipientPostalCode ?? null,
+      recipientCity: recipient.recipientCity ?? null,
+    };
+    await this.channel.post(tenantPath(tenantCode, `/pos/sales-receipts/${pathSegment(receiptId)}/email`), { body });
+  }
+
+  /** None for a body that is not an object. */
+  async fetchConsumptionQuota(tenantCode: string, receiptId: string): Promise<ConsumptionQuotaDto | null> {
+    const response = await this.channel.get(this.receiptPath(tenantCode, receiptId, '/consumption-quota'));
+    return isJsonObject(response.data) ? ConsumptionQuotaDto.fromJson(copyMap(response.data)) : null;
+  }
+
+  /**
+   * Every answer below 500 is accepted, so a 4xx is no failure and is neither refreshed nor retried; only
+   * a 2xx object gives fields.
+   */
+  async getProductionFields(tenantCode: string, receiptId: string): Promise<PosProductionFieldsDto | null> {
+    const response = await this.channel.get(this.receiptPath(tenantCode, receiptId, '/production-fields'), {
+      validateStatus: PRODUCTION_FIELDS_ANSWERED,
+    });
+    const ok = response.status >= 200 && response.status < 300;
+    return ok && isJsonObject(response.data) ? PosProductionFieldsDto.fromJson(copyMap(response.data)) : null;
+  }
+
+  /** No lock and no version; a 409 means the receipt is no longer open. */
+  async setGuestAllergens(tenantCode: string, receiptId: string, groups: readonly string[]): Promise<void> {
+    await this.channel.put(this.receiptPath(tenantCode, receiptId, '/guest-allergens'), { body: { groups: [...groups] } });
+  }
+
   private async mutate(
     tenantCode: string,
     receiptId: string,
@@ -383,6 +727,10 @@ export class SalesReceiptsApi implements ReceiptReader<SalesReceiptDto> {
     });
     return receiptOf(response);
   }
+}
+
+function shareGrantsOf(data: unknown): readonly SalesReceiptShareGrantDto[] {
+  return Object.freeze(recordList(data, 'share grants', SalesReceiptShareGrantDto.fromJson));
 }
 
 function finalizeFailure(error: unknown): unknown {

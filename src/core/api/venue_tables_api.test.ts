@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TABLE_LOCK_TTL_MS } from '../../../sim/backend/routes/venue_tables';
 import { ApiFailure } from './api_failure';
 import { startClientFixture, type ClientFixture } from './testing';
 import { TransportError } from './transport_error';
@@ -142,13 +143,16 @@ describe('the floor plan and the table lock against the stand-in', () => {
   });
 
   it('refuses the lock while another device holds it and shows that device on the table', async () => {
-    f.backend.store.setJson(`table_lock:${tenant}:tbl-3`, { deviceId: 'dev-other', deviceName: 'Kasse 2', token: 'tok-other', expiresAtMs: f.backendTime.nowMs() + 60_000 });
+    const other = new VenueTablesApi((await f.otherDevice('dev-demo-0002')).channel);
+    const foreign = await other.acquireLock(tenant, 'tbl-3');
     const error = await api.acquireLock(tenant, 'tbl-3').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TransportError);
     expect(((error as TransportError).error as ApiFailure).errorCode).toBe('ERR_POS_TABLE_LOCKED');
     const table = (await api.list(tenant)).find((t) => t.publicId === 'tbl-3');
-    expect([table?.lockedByOtherDevicePublicId, table?.lockedByOtherDeviceName]).toEqual(['dev-other', 'Kasse 2']);
-    f.backendTime.advance(61_000);
+    expect([table?.lockedByOtherDevicePublicId, table?.lockedByOtherDeviceName]).toEqual(['dev-demo-0002', 'Kasse 2']);
+    const stolen = await api.renewLock(tenant, 'tbl-3', foreign!.lockToken!).catch((e: unknown) => e);
+    expect(((stolen as TransportError).error as ApiFailure).statusCode).toBe(409);
+    f.backendTime.advance(TABLE_LOCK_TTL_MS + 1_000);
     expect((await api.acquireLock(tenant, 'tbl-3'))?.isOwner).toBe(true);
   });
 

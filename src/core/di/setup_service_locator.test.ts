@@ -15,11 +15,23 @@ import { MemorySecureStore } from '../../platform/secure_store/memory';
 import { NodeSqliteDriver } from '../../platform/sqlite/node';
 import { ApiClient } from '../api/api_client';
 import { ApiConfig } from '../api/api_config';
+import { PosAbendkasseApi } from '../api/pos_abendkasse_api';
+import { PosAdvancePaymentsApi } from '../api/pos_advance_payments_api';
+import { PosCashierSessionApi } from '../api/pos_cashier_session_api';
 import { PosConfigApi } from '../api/pos_config_api';
+import { PosCustomersApi } from '../api/pos_customers_api';
+import { PosDayCloseApi } from '../api/pos_day_close_api';
 import { PosDevicePairingApi } from '../api/pos_device_pairing_api';
+import { PosDiscountsApi } from '../api/pos_discounts_api';
+import { PosEmployeesApi } from '../api/pos_employees_api';
+import { PosMindestverzehrApi } from '../api/pos_mindestverzehr_api';
 import { PosPinAuthApi } from '../api/pos_pin_auth_api';
+import { PosReservationsApi } from '../api/pos_reservations_api';
+import { PosWorkdayApi } from '../api/pos_workday_api';
+import { SalesReceiptsApi } from '../api/sales_receipts_api';
 import { StaffSessionApi } from '../api/staff_session_api';
 import { TenantAuthApi } from '../api/tenant_auth_api';
+import { AreaBackgroundApi, VenueTablesApi } from '../api/venue_tables_api';
 import { CatalogVersionStore } from '../catalog/catalog_version_store';
 import { CloudPrefs, CloudPrefKeys } from '../cloud/cloud_prefs';
 import { TokenStore } from '../cloud/token_store';
@@ -104,7 +116,16 @@ const LAZY_ROWS: [string, ServiceKey<unknown>, abstract new (...args: never[]) =
   ['AppUpdateCheckApi', AppUpdateCheckApi, AppUpdateCheckApi],
   ['TenantAuthApi', TenantAuthApi, TenantAuthApi],
   ['PosDevicePairingApi', PosDevicePairingApi, PosDevicePairingApi],
+  ['SalesReceiptsApi', SalesReceiptsApi, SalesReceiptsApi],
+  ['PosAdvancePaymentsApi', PosAdvancePaymentsApi, PosAdvancePaymentsApi],
+  ['PosAbendkasseApi', PosAbendkasseApi, PosAbendkasseApi],
   ['StaffSessionApi', StaffSessionApi, StaffSessionApi],
+  ['VenueTablesApi', VenueTablesApi, VenueTablesApi],
+  ['PosDiscountsApi', PosDiscountsApi, PosDiscountsApi],
+  ['PosCustomersApi', PosCustomersApi, PosCustomersApi],
+  ['PosEmployeesApi', PosEmployeesApi, PosEmployeesApi],
+  ['PosWorkdayApi', PosWorkdayApi, PosWorkdayApi],
+  ['PosCashierSessionApi', PosCashierSessionApi, PosCashierSessionApi],
   ['PosConfigApi', PosConfigApi, PosConfigApi],
   ['PosPinAuthApi', PosPinAuthApi, PosPinAuthApi],
   ['CloudBootstrapState', CloudBootstrapState, CloudBootstrapState],
@@ -122,6 +143,15 @@ describe('setupServiceLocator', () => {
     const first = w.registry.get(key);
     expect(first).toBeInstanceOf(type);
     expect(w.registry.get(key)).toBe(first);
+  });
+
+  it.each<[string, ServiceKey<unknown>]>([
+    ['PosReservationsApi', PosReservationsApi],
+    ['PosMindestverzehrApi', PosMindestverzehrApi],
+    ['PosDayCloseApi', PosDayCloseApi],
+    ['AreaBackgroundApi', AreaBackgroundApi],
+  ])('leaves %s to be made where it is used', async (_name, key) => {
+    expect((await world()).registry.isRegistered(key)).toBe(false);
   });
 
   it('prunes delivered outbox rows older than a week at start and keeps the rest', async () => {

@@ -1,11 +1,20 @@
 import { joinPath } from '../../platform/files/files';
 import { ApiClient } from '../api/api_client';
 import { ApiConfig } from '../api/api_config';
+import { PosAbendkasseApi } from '../api/pos_abendkasse_api';
+import { PosAdvancePaymentsApi } from '../api/pos_advance_payments_api';
+import { PosCashierSessionApi } from '../api/pos_cashier_session_api';
 import { PosConfigApi } from '../api/pos_config_api';
+import { PosCustomersApi } from '../api/pos_customers_api';
 import { PosDevicePairingApi } from '../api/pos_device_pairing_api';
+import { PosDiscountsApi } from '../api/pos_discounts_api';
+import { PosEmployeesApi } from '../api/pos_employees_api';
 import { PosPinAuthApi } from '../api/pos_pin_auth_api';
+import { PosWorkdayApi } from '../api/pos_workday_api';
+import { SalesReceiptsApi } from '../api/sales_receipts_api';
 import { StaffSessionApi } from '../api/staff_session_api';
 import { TenantAuthApi } from '../api/tenant_auth_api';
+import { VenueTablesApi } from '../api/venue_tables_api';
 import { CatalogVersionStore } from '../catalog/catalog_version_store';
 import { CloudPrefs } from '../cloud/cloud_prefs';
 import { TokenStore } from '../cloud/token_store';
@@ -146,13 +155,23 @@ export async function setupServiceLocator(
   );
   registry.registerLazySingleton(TenantAuthApi, () => new TenantAuthApi(registry.get(ApiClient).channel));
   registry.registerLazySingleton(PosDevicePairingApi, () => new PosDevicePairingApi(registry.get(ApiClient).channel));
-  //  11–13 SalesReceiptsApi, PosAdvancePaymentsApi, PosAbendkasseApi
+  registry.registerLazySingleton(SalesReceiptsApi, () => new SalesReceiptsApi(registry.get(ApiClient).channel));
+  registry.registerLazySingleton(PosAdvancePaymentsApi, () => new PosAdvancePaymentsApi(registry.get(ApiClient).channel));
+  registry.registerLazySingleton(PosAbendkasseApi, () => new PosAbendkasseApi(registry.get(ApiClient).channel));
   registry.registerLazySingleton(StaffSessionApi, () => new StaffSessionApi(registry.get(ApiClient).channel));
-  //  15–25 VenueTablesApi, the catalogue clients, PosDiagnosticsApi, PosPromotionsApi,
+  registry.registerLazySingleton(VenueTablesApi, () => new VenueTablesApi(registry.get(ApiClient).channel));
+  //  16–25 the catalogue clients, PosDiagnosticsApi, PosPromotionsApi,
   //        PosProductionAvailabilityApi, ProductionAvailabilityStore, the storno and refund reasons
   registry.registerLazySingleton(PosConfigApi, () => new PosConfigApi(registry.get(ApiClient).channel));
-  //  27–34 PosPaymentsApi, PosDiscountsApi, PosCustomersApi, PosEmployeesApi, PosVoidRequestsApi,
-  //        PosWorkdayApi, PosInventoryOperationsApi, PosCashierSessionApi
+  //  27 PosPaymentsApi
+  registry.registerLazySingleton(PosDiscountsApi, () => new PosDiscountsApi(registry.get(ApiClient).channel));
+  registry.registerLazySingleton(PosCustomersApi, () => new PosCustomersApi(registry.get(ApiClient).channel));
+  registry.registerLazySingleton(PosEmployeesApi, () => new PosEmployeesApi(registry.get(ApiClient).channel));
+  //  31 PosVoidRequestsApi
+  registry.registerLazySingleton(PosWorkdayApi, () => new PosWorkdayApi(registry.get(ApiClient).channel));
+  //  33 PosInventoryOperationsApi
+  registry.registerLazySingleton(PosCashierSessionApi, () => new PosCashierSessionApi(registry.get(ApiClient).channel));
+  // The clients of reservations, minimum spend, day close and area backgrounds are made where they are used.
   registry.registerLazySingleton(PosPinAuthApi, () => new PosPinAuthApi(registry.get(ApiClient).channel));
   //  36–42 print test jobs, cloud print jobs, printer health, terminal receipts
   registerTillEndpointApis(registry, logger);
