@@ -123,6 +123,20 @@ function metaBlocks(
   return [new KeyValueDocumentBlock(id, styledEntries(entries, style, false)), ...spacer];
 }
 
+/** The metadata blocks and dividers, alike on production and cancel tickets; nothing for other ids. */
+function sharedTicketBlocks(
+  id: string,
+  meta: MetadataGroups,
+  labels: PrintStaticLabels,
+  style: BlockStyle,
+  compact: boolean,
+  spacerPrefix: string,
+): PrintDocumentBlock[] {
+  if (id === 'META_RECEIPT' || id === 'META_TABLE' || id === 'META_OPERATOR_DEVICE_TIME') return metaBlocks(id, meta, labels, style, compact, spacerPrefix);
+  if (id === 'DIVIDER_TOP' || id === 'DIVIDER_AFTER_ITEMS') return [new DividerDocumentBlock(id, '-', false)];
+  return [];
+}
+
 function itemsStyle(style: BlockStyle, bold: boolean, negative: boolean) {
   return {
     negative,
@@ -175,19 +189,11 @@ export function mapProduction(input: MapProductionInput): PrintDocumentBlock[] {
           );
         } else out.push(titleBlock(id, input.documentTitle, style, compact));
         break;
-      case 'META_RECEIPT':
-      case 'META_TABLE':
-      case 'META_OPERATOR_DEVICE_TIME':
-        out.push(...metaBlocks(id, meta, labels, style, compact, ''));
-        break;
-      case 'DIVIDER_TOP':
-      case 'DIVIDER_AFTER_ITEMS':
-        out.push(new DividerDocumentBlock(id, '-', false));
-        break;
       case 'ITEMS':
         out.push(...productionItems(lines, model, style, details, input.modifierLabels));
         break;
       default:
+        out.push(...sharedTicketBlocks(id, meta, labels, style, compact, ''));
         break;
     }
   }
@@ -251,15 +257,6 @@ export function mapCancel(input: MapCancelInput): PrintDocumentBlock[] {
       case 'DOC_TITLE':
         out.push(titleBlock(id, input.documentTitle, style, compact));
         break;
-      case 'META_RECEIPT':
-      case 'META_TABLE':
-      case 'META_OPERATOR_DEVICE_TIME':
-        out.push(...metaBlocks(id, meta, labels, style, compact, 'CANCEL_'));
-        break;
-      case 'DIVIDER_TOP':
-      case 'DIVIDER_AFTER_ITEMS':
-        out.push(new DividerDocumentBlock(id, '-', false));
-        break;
       case 'ITEMS':
         out.push(
           new ItemsDocumentBlock(
@@ -272,6 +269,7 @@ export function mapCancel(input: MapCancelInput): PrintDocumentBlock[] {
         );
         break;
       default:
+        out.push(...sharedTicketBlocks(id, meta, labels, style, compact, 'CANCEL_'));
         break;
     }
   }
