@@ -144,6 +144,9 @@ describe('receipt routing', () => {
     const legacy = text(jobs(router({ layoutSchemaVersion: null, effectiveMappings: [mappingJson('BAR', 'P-WIDE')] }))[0]!.payload);
     expect(legacy).toContain('Summe: 18.40');
     expect(legacy).not.toContain('Brutto gesamt');
+    const voided = receiptOf({ ...RECEIPT_JSON, lines: [...RECEIPT_JSON.lines, { ...RECEIPT_JSON.lines[0], publicId: 'V', name: 'Zurück', voidedAt: '2026-12-26T11:00:00' }] });
+    const withoutVoided = text(jobs(router({ layoutSchemaVersion: null }), { receipt: voided })[0]!.payload);
+    expect([withoutVoided.includes('Zurück'), withoutVoided.includes('Summe: 18.40')]).toEqual([false, true]);
   });
 
   it('sends plain text without commands to a printer that is not ESC/POS', () => {
