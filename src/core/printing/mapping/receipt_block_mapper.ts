@@ -237,7 +237,7 @@ class ReceiptMapping {
     const discount = MoneyCodec.toCents((regular - line.unitPrice) * line.qty);
     if (discount <= 0) return [];
     const name = [line.lineDiscountName, line.promotionNameSnapshot].map((t) => (t ?? '').trim()).find((t) => t !== '') ?? this.input.labels.promotionDiscountLabel;
-    const qtyPart = line.qty === 1 ? '' : `${Number.isInteger(line.qty) ? String(line.qty) : String(line.qty)} x `;
+    const qtyPart = line.qty === 1 ? '' : `${String(line.qty)} x `;
     return [`${name} -${this.plain(discount / 100)} (${this.input.labels.insteadOfLabel} ${qtyPart}${this.plain(regular)})`];
   }
 
