@@ -35,7 +35,11 @@ const projectRoot = path.resolve(import.meta.dirname, '../..');
 /** Starts the stand-ins and the relay, builds the app against them and serves it on 127.0.0.1. */
 export async function startStack(options: StackOptions): Promise<Stack> {
   const ports = options.ports ?? {};
-  const printer = await startPrinterSim({ port: ports.printer ?? 0 });
+  // A demo run draws every printed job into .out/printer so people can look at the paper.
+  const printer = await startPrinterSim({
+    port: ports.printer ?? 0,
+    renderDir: options.mode === 'demo' ? path.join(projectRoot, '.out', 'printer') : undefined,
+  });
   // The web server starts first: its origin is what the back end and the relay admit and the build embeds.
   const web = await serveStatic(options.outDir, { port: ports.app ?? 0 });
   const backend = await startSimBackend({

@@ -1,6 +1,6 @@
 /**
- * What printing reads of a back-end receipt and its lines. Structural, so the full receipt
- * record of the API layer can be handed in as it is.
+ * What the legacy documents read of a back-end receipt and its lines. Structural: the API layer's
+ * `SalesReceiptDto` and `SalesReceiptLineDto` fit as they are; the layout mappers take the records.
  */
 
 export interface PrintableReceiptLine {
@@ -10,7 +10,7 @@ export interface PrintableReceiptLine {
   readonly unitPrice: number;
   readonly qty: number;
   /** Set when the line was voided. */
-  readonly voidedAt?: string | null;
+  readonly voidedAt?: Date | string | null;
   /** The committed modifier, passed through to the modifier detail formatter. */
   readonly modifier?: unknown;
 }
@@ -35,7 +35,26 @@ export interface PrintableReceipt {
 
 /** A line counts as voided once it carries a void time. */
 export function isVoidedLine(line: PrintableReceiptLine): boolean {
-  return line.voidedAt !== undefined && line.voidedAt !== null && String(line.voidedAt).trim() !== '';
+  const at = line.voidedAt;
+  if (at === undefined || at === null) return false;
+  return at instanceof Date || String(at).trim() !== '';
+}
+
+/** The TSE states in which a receipt counts as signed: its QR code is fetched and it prints as signed. */
+const SIGNED_TSE_STATES: ReadonlySet<string> = new Set(['OK', 'SIGNED', 'SUCCESS']);
+
+export function isTseSigned(status: string | null | undefined): boolean {
+  return SIGNED_TSE_STATES.has((status ?? '').trim().toUpperCase());
+}
+
+/**
+ * The last four characters of a voucher code or card number behind "****"; blanks inside are dropped
+ * first. Fewer than four characters give "****" alone; nothing to show gives null.
+ */
+export function maskedTail(code: string | null | undefined): string | null {
+  const compact = (code ?? '').replace(/\s+/g, '');
+  if (compact === '') return null;
+  return compact.length < 4 ? '****' : `****${compact.slice(-4)}`;
 }
 
 /** The operator name as it may be printed: none for blanks and the back end's placeholder. */

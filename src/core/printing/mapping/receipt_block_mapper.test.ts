@@ -1,0 +1,225 @@
+import { describe, expect, it } from 'vitest';
+import { ImageSlotDocumentBlock, ItemsDocumentBlock, TextDocumentBlock, type PrintDocumentBlock } from '../layout/print_document_blocks';
+import type { PrintLayoutDefinition } from '../layout/print_layout';
+import { PrintLabelResolver } from '../print_labels';
+import { changedLayout, defaultLayout, entriesOf, ids, lineJson, receiptOf } from '../print_test_fixtures';
+import { mapReceipt, type MapReceiptInput } from './receipt_block_mapper';
+
+const DE = PrintLabelResolver.resolve('DE');
+const EN = PrintLabelResolver.resolve('GB');
+const META = ['Beleg: 2026-17', 'Tisch: 12', 'Benutzer: Anna', 'Gerät: Kasse 1', 'Datum: 26.12.2026', 'Uhrzeit: 12:30'];
+
+function map(receiptFields: Record<string, unknown>, input: Partial<MapReceiptInput> = {}): PrintDocumentBlock[] {
+  const german = input.labels !== EN;
+  return mapReceipt({
+    documentTitle: 'Rechnung',
+    fiscalCountry: german ? 'DE' : 'GB',
+    qrAvailable: false,
+    copy: false,
+    labels: DE,
+    layout: defaultLayout('RECEIPT'),
+    metadata: META,
+    receipt: receiptOf(receiptFields),
+    ...input,
+  });
+}
+
+const item = (blocks: readonly PrintDocumentBlock[]) => blocks.find((b): b is ItemsDocumentBlock => b instanceof ItemsDocumentBlock)!;
+const text = (blocks: readonly PrintDocumentBlock[], id: string) => blocks.filter((b): b is TextDocumentBlock => b instanceof TextDocumentBlock && b.id === id).map((b) => b.lines);
+
+describe('receipt blocks: the walk over the layout', () => {
+  it('reads from logo to the generated-by note with the default receipt layout', () => {
+    const blocks = map({ tseStatus: 'OK', lines: [lineJson()], payments: [{ method: 'CASH', amount: 1 }] }, { qrAvailable: true });
+    expect(ids(blocks)).toEqual([
+      'LOGO', 'DOC_TITLE', 'META_RECEIPT', 'META_TABLE', 'META_OPERATOR_DEVICE_TIME', 'DIVIDER_TOP', 'SECTION_ITEMS', 'ITEMS',
+      'DIVIDER_AFTER_ITEMS', 'SECTION_TOTALS_TAX', 'TOTALS', 'SECTION_PAYMENTS_DIVIDER_TOP', 'SECTION_PAYMENTS', 'PAYMENTS',
+      'SECTION_TSE_DIVIDER_TOP', 'SECTION_TSE', 'TSE_STATUS', 'QR_SLOT_SPACER_TOP', 'QR_SLOT', 'FOOTER_TEXT_DIVIDER_TOP',
+      'FOOTER_TEXT_DIVIDER_BOTTOM', 'FOOTER_TEXT_SYSTEM_NOTE',
+    ]);
+    expect(text(blocks, 'DOC_TITLE')).toEqual([['', 'Rechnung', '']]);
+    expect(entriesOf(blocks, 'META_TABLE')).toEqual(['Tisch|12']);
+    expect(text(blocks, 'FOOTER_TEXT_SYSTEM_NOTE')).toEqual([['', 'Digital erstellt mit Veltrum ERP & POS']]);
+  });
+
+  it.each([
+    ['a reprint', { copy: true, layout: defaultLayout('REPRINT') }, true],
+    ['the screen view', { copy: true, layout: defaultLayout('REPRINT'), screenView: true }, false],
+    ['a first print', {}, false],
+  ])('"Kopie" under the title: %s → %s', (_name, input, shown) => {
+    expect(text(map({}, input), 'COPY_MARKER').length > 0).toBe(shown);
+  });
+
+  it('places the QR code only after shown TSE entries, never through the QR_SLOT block', () => {
+    const noTse = changedLayout(defaultLayout('RECEIPT'), { TSE_STATUS: { enabled: false }, QR_SLOT: { enabled: true } });
+    expect(ids(map({ tseStatus: 'OK' }, { qrAvailable: true, layout: noTse }))).not.toContain('QR_SLOT');
+    const withoutStatus = map({ tseStatus: '' }, { qrAvailable: true });
+    expect(entriesOf(withoutStatus, 'TSE_STATUS')).toEqual([]);
+    expect(ids(withoutStatus)).toEqual(expect.arrayContaining(['SECTION_TSE', 'QR_SLOT_SPACER_TOP', 'QR_SLOT']));
+    expect(withoutStatus.filter((b) => b instanceof ImageSlotDocumentBlock).map((b) => b.id)).toEqual(['LOGO', 'QR_SLOT']);
+  });
+
+  it('puts the hospitality form before the footer dividers once, or at the end without a footer', () => {
+    const withFooter = ids(map({ hospitalityReceiptEnabledSnapshot: true }));
+    expect(withFooter.filter((id) => id === 'HOSPITALITY_TITLE')).toHaveLength(1);
+    expect(withFooter.indexOf('HOSPITALITY_DIVIDER_BOTTOM')).toBe(withFooter.indexOf('FOOTER_TEXT_DIVIDER_TOP') - 1);
+    const noFooter = changedLayout(defaultLayout('RECEIPT'), { FOOTER_TEXT: { enabled: false } });
+    const ending = ids(map({ hospitalityReceiptEnabledSnapshot: true }, { layout: noFooter }));
+    expect(ending.slice(-7)).toEqual([
+      'HOSPITALITY_DIVIDER_TOP', 'HOSPITALITY_TITLE', 'HOSPITALITY_HINT', 'HOSPITALITY_OCCASION', 'HOSPITALITY_PARTICIPANTS',
+      'HOSPITALITY_SIGNATURE', 'HOSPITALITY_DIVIDER_BOTTOM',
+    ]);
+    expect(ids(map({ hospitalityReceiptEnabledSnapshot: true }, { hospitalityReceiptEnabledOverride: false }))).not.toContain('HOSPITALITY_TITLE');
+    const occasion = text(map({}, { hospitalityReceiptEnabledOverride: true }), 'HOSPITALITY_OCCASION')[0]!;
+    expect(occasion[0]).toBe('Anlass der Bewirtung:');
+    expect(occasion).toHaveLength(12);
+    expect(occasion.filter((l) => l === '_'.repeat(32))).toHaveLength(5);
+  });
+
+  it('gives the header text its trimmed lines only', () => {
+    const layout = changedLayout(defaultLayout('REPRINT'));
+    expect(text(map({}, { layout, headerText: '\n  Café Sonne \r\n\n   Hauptstraße 1  \n ' }), 'HEADER_TEXT')).toEqual([['Café Sonne', 'Hauptstraße 1']]);
+    expect(text(map({}, { layout, headerText: '  \n ' }), 'HEADER_TEXT')).toEqual([]);
+  });
+
+  it.each([
+    ['no receipt number', ['Benutzer: Anna'], 'META_RECEIPT', ['Beleg|-']],
+    ['a bare label', ['Beleg:'], 'META_RECEIPT', ['Beleg:|-']],
+    ['a blank value', ['Tisch:   ', 'Tisch: 4'], 'META_TABLE', ['Tisch:|-', 'Tisch|4']],
+    ['nothing for operator and device', ['Beleg: 1'], 'META_OPERATOR_DEVICE_TIME', ['Benutzer|-', 'Gerät|-']],
+  ])('metadata with %s', (_name, metadata, id, expected) => {
+    expect(entriesOf(map({}, { metadata }), id)).toEqual(expected);
+  });
+});
+
+describe('receipt blocks: items and totals', () => {
+  it('lists every line of a cancelled receipt on screen, voided ones struck, with the full total', () => {
+    const fields = {
+      status: 'CANCELLED',
+      receiptDiscountAmount: 1,
+      lines: [lineJson({ name: 'Suppe', unitPrice: 4.5, qty: 2 }), lineJson({ name: 'Bier', unitPrice: 3.9, qty: 1, voidedAt: '2026-12-26T11:00:00' })],
+    };
+    const screen = map(fields, { screenView: true, layout: defaultLayout('REPRINT'), copy: true });
+    expect(item(screen).items.map((i) => [i.name, i.struck])).toEqual([['Suppe', false], ['Bier', true]]);
+    expect(entriesOf(screen, 'TOTALS')).toContain('Brutto gesamt|11,90 €');
+    const printed = map(fields);
+    expect(item(printed).items.map((i) => i.name)).toEqual(['Suppe']);
+    expect(entriesOf(printed, 'TOTALS')).toContain('Brutto gesamt|8,00 €');
+  });
+
+  it.each([
+    ['regular price, no names', { qty: 2, unitPrice: 3, unitPriceRegularSnapshot: 3.5 }, ['Aktionsrabatt -1,00 (statt 2 x 3,50)']],
+    ['the line discount name first', { qty: 1, unitPrice: 3, unitPriceRegularSnapshot: 4, lineDiscountName: ' Happy Hour ', promotionNameSnapshot: 'Aktion' }, ['Happy Hour -1,00 (statt 4,00)']],
+    ['the promotion name next', { qty: 1.5, unitPrice: 2, unitPriceRegularSnapshot: 3, promotionNameSnapshot: 'Mittag' }, ['Mittag -1,50 (statt 1.5 x 3,00)']],
+    ['a regular price at the unit price', { qty: 1, unitPrice: 3, unitPriceRegularSnapshot: 3 }, []],
+    ['a quantity of 0', { qty: 0, unitPrice: 3, unitPriceRegularSnapshot: 4 }, []],
+    ['no regular price', { qty: 1, unitPrice: 3 }, []],
+  ])('position discount sub-line: %s', (_name, line, expected) => {
+    expect(item(map({ lines: [lineJson(line)] })).items[0]!.subLines).toEqual(expected);
+  });
+
+  it('shows subtotal and receipt discount only when they explain the total', () => {
+    const lines = [lineJson({ unitPrice: 10, qty: 1 }), lineJson({ unitPrice: 5, qty: 2 })];
+    expect(entriesOf(map({ lines, receiptDiscountAmount: 2, receiptDiscountNameSnapshot: ' Stammgast ' }), 'TOTALS').slice(0, 3)).toEqual([
+      'Brutto-Zwischensumme|20,00 €',
+      'Rabatt (Stammgast)|-2,00 €',
+      'Brutto gesamt|18,00 €',
+    ]);
+    const promoted = [...lines, lineJson({ unitPrice: 1, qty: 1, promotionNameSnapshot: '2 für 1' })];
+    expect(entriesOf(map({ lines: promoted, receiptDiscountAmount: 2 }), 'TOTALS')[0]).toBe('Brutto gesamt|19,00 €');
+    expect(entriesOf(map({ lines, receiptDiscountAmount: 0 }), 'TOTALS')[0]).toBe('Brutto gesamt|20,00 €');
+  });
+
+  it.each([
+    ['PAID', ['Brutto gesamt|12,00 €', '|', 'Trinkgeld|2,00 €', 'Gesamt gezahlt|14,00 €']],
+    ['OPEN', ['Brutto gesamt|12,00 €', '|', 'Trinkgeld|2,00 €']],
+  ])('a tip of 2.00 on a receipt of 12.00 with status %s', (status, expected) => {
+    const fields = { status, lines: [lineJson({ unitPrice: 12 })], payments: [{ method: 'CARD', amount: 12, tipAmount: 2 }] };
+    expect(entriesOf(map(fields), 'TOTALS')).toEqual(expected);
+  });
+
+  it.each([
+    ['an advance payment', 'ADVANCE_PAYMENT', ['|', 'Enthaltene Steuer|', 'Anzahlung – ohne USt|0,00 €', '5.50 %|0,52 €', '19 %|1,90 €']],
+    ['a sale', 'SALE', ['|', 'Enthaltene Steuer|', '0 %|0,00 €', '5.50 %|0,52 €', '19 %|1,90 €']],
+  ])('tax rows of %s, sorted by rate', (_name, receiptType, expected) => {
+    const taxBreakdown = [{ taxRate: 19, taxAmount: 1.9 }, { taxRate: 0, taxAmount: 0 }, { taxRate: 5.5, taxAmount: 0.52 }];
+    expect(entriesOf(map({ receiptType, taxBreakdown, lines: [] }), 'TOTALS').slice(1)).toEqual(expected);
+  });
+
+  it('says the tax details are missing when taxed lines come without a breakdown', () => {
+    expect(entriesOf(map({ lines: [lineJson({ taxRate: 7 })] }), 'TOTALS').slice(1)).toEqual(['|', 'Enthaltene Steuer|Steuerdetails nicht verfügbar']);
+    expect(entriesOf(map({ lines: [lineJson({ taxRate: 0 })] }), 'TOTALS')).toHaveLength(1);
+  });
+});
+
+describe('receipt blocks: payments', () => {
+  const cashAndCard = [
+    { method: 'CASH', amount: 20, tenderedAmount: 50, changeAmount: 30 },
+    { method: 'CARD', amount: 10 },
+  ];
+
+  it.each([
+    ['German', DE, ['Bar|20,00 €', '|Gegeben: 50,00 €', '|Rückgeld: 30,00 €', 'Karte|10,00 €']],
+    ['English', EN, ['Card|10,00 €', 'Cash|20,00 €', '|Gegeben: 50,00 €', '|Rückgeld: 30,00 €']],
+  ])('cash with change and a card without terminal data in %s', (_name, labels, expected) => {
+    const layout: PrintLayoutDefinition = defaultLayout('RECEIPT');
+    const blocks = map({ payments: cashAndCard, currencyCode: 'EUR' }, { labels, layout, fiscalCountry: 'DE' });
+    expect(entriesOf(blocks, 'PAYMENTS')).toEqual(expected);
+  });
+
+  it.each([
+    ['five codes: the first three', ['EEEE5555', 'AAAA1111', 'DDDD4444', 'CCCC3333', 'BBBB2222'], 'Gutschein|50,00 € (Ref: ****1111, ****2222, ****3333, …)'],
+    ['blanks inside a code', ['12 34 56'], 'Gutschein|10,00 € (Ref: ****3456)'],
+    ['a code of two characters', ['AB'], 'Gutschein|10,00 € (Ref: ****)'],
+    ['the same code twice', ['XY-9876', 'XY-9876'], 'Gutschein|20,00 € (Ref: ****9876)'],
+  ])('voucher codes masked: %s', (_name, codes, expected) => {
+    const payments = codes.map((voucherCode) => ({ method: 'VOUCHER', amount: 10, voucherCode }));
+    expect(entriesOf(map({ payments }), 'PAYMENTS')).toEqual([expected]);
+  });
+
+  it.each([
+    ['a full card number shows its last four digits', '4111 1111 1111 1234', ['|VISA ****1234']],
+    ['an already masked number stays', '1234', ['|VISA 1234']],
+    ['no number', null, ['|VISA']],
+  ])('card details: %s', (_name, cardNumber, head) => {
+    const payments = [
+      { method: 'EC', amount: 5, providerTerminalId: 'T-1', cardLabel: 'GIROCARD', cardNumber: '9999' },
+      { method: 'card', amount: 10, externalPaymentRef: 'pay_77', providerType: ' vivawallet ', providerTerminalId: 'T-9', cardLabel: ' VISA ', cardNumber },
+    ];
+    expect(entriesOf(map({ payments }), 'PAYMENTS')).toEqual(['Karte|15,00 €', ...head, '|Anbieter: Viva Wallet', '|Terminal-ID: T-9', '|Zahlungs-ID: pay_77']);
+  });
+
+  it('books "BAR" under other payments with its cash totals, and unknown methods as other', () => {
+    const payments = [{ method: 'BAR', amount: 5, tenderedAmount: 10, changeAmount: 5 }, { method: 'ON_ACCOUNT', amount: 7 }, { method: 'PAYPAL', amount: 1 }];
+    expect(entriesOf(map({ payments }), 'PAYMENTS')).toEqual(['Auf Rechnung|7,00 €', 'Sonstige|6,00 €', '|Gegeben: 10,00 €', '|Rückgeld: 5,00 €']);
+  });
+});
+
+describe('receipt blocks: TSE entries', () => {
+  const tse = {
+    tseProvider: 'fiskaly',
+    tseRecordingSystemSerialSnapshot: 'KASSE-1',
+    tseSecurityModuleSerialSnapshot: 'SM-42',
+    tseSignature: 'c2lnbg==',
+    tseSignedAt: '2026-12-26T12:31:00',
+    tseRetryCount: 2,
+    tseNextRetryAt: '2026-12-26T12:40:00',
+    tseLastError: ' Zeitüberschreitung ',
+  };
+  const common = ['Provider|fiskaly', 'Seriennummer Aufzeichnungssystem|KASSE-1', 'Seriennummer Sicherheitsmodul|SM-42', 'Prüfwert|c2lnbg=='];
+
+  it.each([
+    ['OK', ['Status|Signiert', ...common, 'Signiert am|26.12.2026 12:31']],
+    ['signed', ['Status|Signiert', ...common, 'Signiert am|26.12.2026 12:31']],
+    ['SUCCESS', ['Status|Signiert', ...common, 'Signiert am|26.12.2026 12:31']],
+    ['PENDING', ['Status|Ausstehend', ...common, 'Versuche|2', 'Nächster Versuch|26.12.2026 12:40']],
+    ['FAILED', ['Status|Fehlerhaft', ...common, 'Versuche|2', 'Nächster Versuch|26.12.2026 12:40', 'Signiert am|26.12.2026 12:31', 'Fehler|Zeitüberschreitung']],
+    ['ERROR', ['Status|Fehlerhaft', ...common, 'Versuche|2', 'Nächster Versuch|26.12.2026 12:40', 'Signiert am|26.12.2026 12:31', 'Fehler|Zeitüberschreitung']],
+    ['QUEUED', ['Status|Unbekannt', ...common, 'Versuche|2', 'Nächster Versuch|26.12.2026 12:40', 'Signiert am|26.12.2026 12:31']],
+  ])('status %s', (tseStatus, expected) => {
+    expect(entriesOf(map({ ...tse, tseStatus }), 'TSE_STATUS')).toEqual(expected);
+  });
+
+  it('leaves out blank fields and a retry count of 0', () => {
+    expect(entriesOf(map({ tseStatus: 'PENDING', tseRetryCount: 0, tseProvider: '  ' }), 'TSE_STATUS')).toEqual(['Status|Ausstehend']);
+  });
+});

@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import {
+  BannerDocumentBlock,
+  DividerDocumentBlock,
+  ItemsDocumentBlock,
+  KeyValueDocumentBlock,
+  SummaryDocumentBlock,
+  TextDocumentBlock,
+  type PrintDocumentBlock,
+} from '../layout/print_document_blocks';
+import { ProductionTicketModel, type ProductionTicketSection } from '../kitchen/production_ticket_model';
+import { PrintLabelResolver } from '../print_labels';
+import { changedLayout, defaultLayout, entriesOf, ids, lineOf } from '../print_test_fixtures';
+import { PrintSummaryRow, blockStyleOf, mapCancel, mapProduction, mapReport } from './ticket_block_mappers';
+import { layoutBlock } from '../layout/print_layout';
+
+const DE = PrintLabelResolver.resolve('DE');
+const META = ['Beleg: 17', 'Tisch: 12', 'Benutzer: Anna', 'Gerät: Kasse 1'];
+
+function production(extra: Partial<Parameters<typeof mapProduction>[0]> = {}): PrintDocumentBlock[] {
+  return mapProduction({ documentTitle: 'Produktion', labels: DE, layout: defaultLayout('PRODUCTION_TICKET'), lines: [lineOf({ name: 'Schnitzel' })], metadata: META, ...extra });
+}
+
+const itemsBlocks = (blocks: readonly PrintDocumentBlock[]) => blocks.filter((b): b is ItemsDocumentBlock => b instanceof ItemsDocumentBlock);
+
+describe('block style of kitchen and cancel layouts', () => {
+  const styleOf = (blockId: string, sizePercent: number | null, style: Record<string, string> = {}) =>
+    blockStyleOf(layoutBlock({ blockId, kind: 'text', enabled: true, required: false, order: 1, sizePercent, style: new Map(Object.entries(style)) }));
+
+  it.each([
+    ['ITEMS', 95, { doubleHeight: true, itemSpacingLines: 1, widthMultiplier: 1, heightMultiplier: 2 }],
+    ['ITEMS', 120, { doubleHeight: false, itemSpacingLines: 0, widthMultiplier: 1, heightMultiplier: 1 }],
+    ['ITEMS', 900, { widthMultiplier: 3, heightMultiplier: 2 }],
+    ['ITEMS', 200, { widthMultiplier: 2, heightMultiplier: 2 }],
+    ['ITEMS', 150, { widthMultiplier: 2, heightMultiplier: 1 }],
+    ['ITEMS', 10, { widthMultiplier: 1, heightMultiplier: 1, doubleHeight: false }],
+    ['DOC_TITLE', 900, { doubleHeight: true, doubleWidth: true }],
+    ['DOC_TITLE', 170, { doubleHeight: false, doubleWidth: true }],
+    ['DOC_TITLE', 130, { doubleHeight: true, doubleWidth: false }],
+    ['META_TABLE', 150, { doubleHeight: true }],
+    ['META_TABLE', 120, { doubleHeight: false }],
+  ])('%s at %s %%', (blockId, size, expected) => {
+    expect(styleOf(blockId, size, { doubleSize: 'true' })).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ ' Bold ': ' YES ' }, true],
+    [{ bold: '1' }, true],
+    [{ bold: 'no', BOLD: 'true' }, false],
+    [{}, false],
+  ])('bold flag %j → %s', (style, bold) => {
+    expect(styleOf('DOC_TITLE', null, style).bold).toBe(bold);
+  });
+
+  it('ignores "doubleSize" on a title with a size, and uses it without one', () => {
+    expect(styleOf('DOC_TITLE', 100, { doubleSize: 'true' }).doubleHeight).toBe(false);
+    expect(styleOf('DOC_TITLE', null, { doubleSize: 'true' }).doubleHeight).toBe(true);
+  });
+});
+
+describe('production ticket blocks', () => {
+  it('has no spacers with the compact default, and spacers with a layout that is not compact', () => {
+    const compact = production();
+    expect(ids(compact)).toEqual(['DOC_TITLE', 'META_RECEIPT', 'META_TABLE', 'META_OPERATOR_DEVICE_TIME', 'DIVIDER_TOP', 'ITEMS', 'DIVIDER_AFTER_ITEMS']);
+    expect((compact[0] as TextDocumentBlock).lines).toEqual(['Produktion']);
+    const loose = production({ layout: changedLayout(defaultLayout('PRODUCTION_TICKET'), {}, { compact: false }) });
+    expect(ids(loose)).toEqual([
+      'DOC_TITLE', 'META_RECEIPT', 'META_RECEIPT_SPACER', 'META_TABLE', 'META_TABLE_SPACER', 'META_OPERATOR_DEVICE_TIME',
+      'META_OPERATOR_DEVICE_TIME_SPACER', 'DIVIDER_TOP', 'ITEMS', 'DIVIDER_AFTER_ITEMS',
+    ]);
+    expect((loose[0] as TextDocumentBlock).lines).toEqual(['Produktion', '']);
+  });
+
+  it('makes receipt and table entries bold, and styles a table block of 150 % with bold "yes"', () => {
+    const layout = changedLayout(defaultLayout('PRODUCTION_TICKET'), { META_TABLE: { sizePercent: 150, style: new Map([['bold', 'yes']]) } });
+    const blocks = production({ layout }).filter((b): b is KeyValueDocumentBlock => b instanceof KeyValueDocumentBlock);
+    expect(blocks.map((b) => b.entries.map((e) => [e.bold, e.doubleHeight]))).toEqual([[[true, false]], [[true, true]], [[false, false], [false, false]]]);
+  });
+
+  it('prints the extras once, before the first divider or items block, and not at all without them', () => {
+    const model = new ProductionTicketModel({ headerLines: ['NEU', 'Gast-Allergie: Nüsse'], highlightedHeaderLines: ['Gast-Allergie: Nüsse'] });
+    const blocks = production({ ticketModel: model });
+    const extras = blocks.filter((b): b is TextDocumentBlock => b.id === 'PRODUCTION_EXTRAS');
+    expect(extras.map((b) => [b.lines[0], b.bold])).toEqual([['NEU', false], ['Gast-Allergie: Nüsse', true]]);
+    expect(ids(blocks).indexOf('PRODUCTION_EXTRAS')).toBe(ids(blocks).indexOf('DIVIDER_TOP') - 2);
+    const bare = changedLayout(defaultLayout('PRODUCTION_TICKET'), { DIVIDER_TOP: { enabled: false, required: false }, ITEMS: { enabled: false, required: false } });
+    expect(ids(production({ ticketModel: model, layout: bare }))).not.toContain('PRODUCTION_EXTRAS');
+  });
+
+  const section = (fields: Partial<ProductionTicketSection>): ProductionTicketSection => ({ title: null, lines: [], courseBanner: null, marker: false, ...fields });
+
+  it('prints the fire banner instead of the title and the items of sections without a banner bold', () => {
+    const model = new ProductionTicketModel({ fireBanner: { text: 'ABRUF · HAUPTGANG', rightText: '12:30' }, sections: [section({ title: 'Hauptgang', lines: [lineOf()] })] });
+    const blocks = production({ ticketModel: model });
+    expect(blocks[0]).toBeInstanceOf(BannerDocumentBlock);
+    expect([(blocks[0] as BannerDocumentBlock).text, (blocks[0] as BannerDocumentBlock).inverse]).toEqual(['ABRUF · HAUPTGANG', true]);
+    expect(ids(blocks)).toContain('DOC_TITLE_NOTE');
+    expect(itemsBlocks(blocks).map((b) => b.bold)).toEqual([true]);
+  });
+
+  it('separates course sections with "=" dividers and styles on-call courses quietly', () => {
+    const now = { text: 'VORSPEISE', rightText: 'JETZT', onCall: false, hint: null };
+    const later = { text: 'AUF ABRUF', rightText: 'AUF ABRUF', onCall: true, hint: 'Noch nicht zubereiten' };
+    const model = new ProductionTicketModel({
+      sections: [
+        section({ title: '– Vorspeise –', lines: [lineOf({ name: 'Suppe' })], courseBanner: now }),
+        section({ title: '– auf Abruf –', marker: true }),
+        section({ title: 'Hauptgang', lines: [lineOf({ name: 'Steak' })], courseBanner: later }),
+        section({ title: 'Dessert', lines: [lineOf({ voidedAt: '2026-12-26T10:00:00' })], courseBanner: now }),
+        section({ title: 'Getränke' }),
+      ],
+      subLines: new Map(),
+    });
+    const blocks = production({ ticketModel: model }).filter((b) => b.id.startsWith('ITEMS'));
+    expect(blocks.map((b) => b.constructor.name)).toEqual([
+      'BannerDocumentBlock', 'ItemsDocumentBlock', 'DividerDocumentBlock', 'BannerDocumentBlock', 'TextDocumentBlock', 'ItemsDocumentBlock', 'TextDocumentBlock',
+    ]);
+    const [first, , divider, second, hint, steak, drinks] = blocks;
+    expect([(first as BannerDocumentBlock).inverse, (second as BannerDocumentBlock).inverse]).toEqual([true, false]);
+    expect([(divider as DividerDocumentBlock).char, (divider as DividerDocumentBlock).fixedChar]).toEqual(['=', true]);
+    expect([(hint as TextDocumentBlock).id, (hint as TextDocumentBlock).lines]).toEqual(['ITEMS_SECTION_HINT', ['Noch nicht zubereiten']]);
+    expect([(steak as ItemsDocumentBlock).bold, (blocks[1] as ItemsDocumentBlock).bold]).toEqual([false, true]);
+    expect((drinks as TextDocumentBlock).lines).toEqual(['Getränke']);
+  });
+
+  it('adds the model sub-lines after the modifier detail lines, and no amounts', () => {
+    const line = lineOf({ publicId: 'P1', name: 'Burger', modifier: { freeTextNote: 'ohne Salz' } });
+    const model = new ProductionTicketModel({ sections: [section({ lines: [line] })], subLines: new Map([['P1', ['Allergene: A, G']]]) });
+    const details = (modifier: unknown) => ((modifier as { freeTextNote?: string } | null)?.freeTextNote ? ['Notiz: ohne Salz'] : []);
+    const [items] = itemsBlocks(production({ ticketModel: model, modifierDetailLines: details }));
+    expect(items!.items[0]).toMatchObject({ name: 'Burger', amount: null, subLines: ['Notiz: ohne Salz', 'Allergene: A, G'] });
+    expect([items!.separators, items!.separatorChar]).toEqual([true, '-']);
+  });
+});
+
+describe('cancel ticket blocks', () => {
+  it('prints the taken-back quantity as a positive number behind a minus and skips quantity 0', () => {
+    const blocks = mapCancel({
+      documentTitle: 'Storno',
+      labels: DE,
+      layout: defaultLayout('CANCEL'),
+      lines: [lineOf({ name: 'Bier', qty: -2 }), lineOf({ name: 'Wasser', qty: 0 })],
+      metadata: META,
+      headerText: ' Küche \n',
+      footerText: 'nicht gedruckt',
+    });
+    expect(ids(blocks)).toEqual([
+      'HEADER_TEXT', 'DOC_TITLE', 'META_RECEIPT', 'CANCEL_META_RECEIPT_SPACER', 'META_TABLE', 'CANCEL_META_TABLE_SPACER',
+      'META_OPERATOR_DEVICE_TIME', 'CANCEL_META_OPERATOR_DEVICE_TIME_SPACER', 'DIVIDER_TOP', 'ITEMS', 'DIVIDER_AFTER_ITEMS',
+    ]);
+    const [items] = itemsBlocks(blocks);
+    expect(items!.items.map((i) => [i.qty, i.name, i.negative])).toEqual([[2, 'Bier', true]]);
+    expect(items!.negative).toBe(true);
+  });
+});
+
+describe('X report blocks', () => {
+  it('titles the report the same in every language and frames the metadata with blank entries', () => {
+    const blocks = mapReport({ layout: defaultLayout('REPORT'), metadata: ['Benutzer: Anna', 'Gerät:'], rows: [new PrintSummaryRow('Standort', 'Filiale 3')] });
+    expect((blocks[0] as TextDocumentBlock).lines).toEqual(['', 'X-Bon (Meine Schicht)', '']);
+    expect(entriesOf(blocks, 'META_OPERATOR_DEVICE_TIME')).toEqual(['|', 'Benutzer|Anna', 'Gerät:|-', '|']);
+    expect(blocks.find((b) => b instanceof SummaryDocumentBlock)?.id).toBe('REPORT_SUMMARY');
+    expect(entriesOf(mapReport({ layout: defaultLayout('REPORT'), metadata: [], rows: [] }), 'META_OPERATOR_DEVICE_TIME')).toEqual([]);
+  });
+});

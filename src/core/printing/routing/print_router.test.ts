@@ -1,0 +1,334 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeTime } from '../../../platform/clock/fake';
+import { PosProductionConfigDto } from '../../config/pos_config_production';
+import { decodeEscPosText } from '../escpos/escpos_bytes';
+import { ProductionTicketModel } from '../kitchen/production_ticket_model';
+import { lineJson, mappingJson, printerJson, printingOf, receiptOf, ruleJson } from '../print_test_fixtures';
+import type { ProductionDisplayLiveness, ProductionFireItem, ProductionPrintContext } from '../kitchen/production_print_context';
+import { activeSortedPrintRules, firstMatchingPrintRule } from './print_destinations';
+import { PrintRouter, normalizeEventKey, type BuildJobsRequest, type PrintRouterInputs } from './print_router';
+
+type Json = Record<string, unknown>;
+
+const LAYOUTS = {
+  layoutSchemaVersion: 'v2',
+  resolvedPrintLayouts: [{ documentType: 'RECEIPT', blocks: [{ blockId: 'DOC_TITLE', kind: 'TEXT', enabled: true, required: true, order: 30 }] }],
+};
+
+const PRINTERS = [
+  printerJson('P-BAR'),
+  printerJson('P-KITCHEN'),
+  printerJson('P-GRILL'),
+  printerJson('P-OFF', { status: 'INACTIVE' }),
+  printerJson('P-PORT0', { port: 0 }),
+  printerJson('P-TEXT', { driverType: 'STAR_LINE', host: '' }),
+  printerJson('P-WIDE', { charactersPerLine: 0 }),
+];
+
+function printing(fields: Json = {}) {
+  return printingOf({
+    printers: PRINTERS,
+    rules: [ruleJson('r-receipt', 'RECEIPT', 'BAR')],
+    effectiveMappings: [mappingJson('BAR', 'P-BAR'), mappingJson('KITCHEN', 'P-KITCHEN'), mappingJson('GRILL', 'P-GRILL')],
+    ...LAYOUTS,
+    ...fields,
+  });
+}
+
+const time = () => new FakeTime(new Date(2026, 11, 26, 12, 30).getTime());
+
+function router(fields: Json = {}, inputs: Partial<PrintRouterInputs> = {}): PrintRouter {
+  return new PrintRouter({ printing: printing(fields), fiscalCountry: 'DE', clock: time(), ...inputs });
+}
+
+const RECEIPT = receiptOf({
+  publicId: 'R-7',
+  tableName: '12',
+  lines: [lineJson({ publicId: 'A', name: 'Schnitzel', unitPrice: 14.5, productCategoryId: 7 }), lineJson({ publicId: 'B', name: 'Radler', unitPrice: 3.9, productCategoryId: 3 })],
+  payments: [{ method: 'CASH', amount: 18.4 }],
+});
+
+function jobs(r: PrintRouter, request: Partial<BuildJobsRequest> = {}) {
+  return r.buildJobs({ receipt: RECEIPT, intent: 'firstPrint', eventKey: 'FIRST_PRINT:R-7', ...request });
+}
+
+const text = (payload: Uint8Array) => decodeEscPosText(payload);
+
+describe('print rules', () => {
+  const rules = (list: Json[]) => activeSortedPrintRules(printingOf({ rules: list }));
+
+  it('orders active rules by priority, then public id, and never uses an inactive one', () => {
+    const sorted = rules([
+      ruleJson('b', 'RECEIPT', 'X', { priority: 5 }),
+      ruleJson('c', 'RECEIPT', 'Y', { priority: 1 }),
+      ruleJson('a', 'RECEIPT', 'Z', { priority: 1 }),
+      ruleJson('d', 'RECEIPT', 'W', { priority: 0, status: 'INACTIVE' }),
+    ]);
+    expect(sorted.map((r) => r.publicId)).toEqual(['a', 'c', 'b']);
+    expect(jobs(router({ rules: [ruleJson('x', 'RECEIPT', 'KITCHEN', { priority: 5 }), ruleJson('y', 'RECEIPT', 'BAR', { priority: 1 })] }))[0]!.destinationCode).toBe('BAR');
+  });
+
+  const categoryRules = rules([
+    ruleJson('1', 'PRODUCTION_TICKET', 'A', { includeProductCategoryIds: [3] }),
+    ruleJson('2', 'PRODUCTION_TICKET', 'B', { excludeProductCategoryIds: [7] }),
+    ruleJson('3', 'PRODUCTION_TICKET', 'C'),
+    ruleJson('4', 'RECEIPT', 'D'),
+  ]);
+
+  it.each([
+    [7, 'C'],
+    [3, 'A'],
+    [5, 'B'],
+    [null, 'C'],
+  ])('a line of category %s goes to %s', (category, destination) => {
+    expect(firstMatchingPrintRule(categoryRules, ' production_ticket ', category)?.destinationCode).toBe(destination);
+  });
+
+  it('finds nothing for a line without category when every rule has lists', () => {
+    expect(firstMatchingPrintRule(categoryRules.slice(0, 2), 'PRODUCTION_TICKET', null)).toBeNull();
+  });
+
+  it.each([
+    ['fire: r 1/a', 'FIRE:_R_1_A'],
+    ['  ', 'EVENT'],
+    ['Zahlung ✓ ok', 'ZAHLUNG___OK'],
+  ])('event key %j becomes %s', (key, expected) => {
+    expect(normalizeEventKey(key)).toBe(expected);
+  });
+});
+
+describe('receipt routing', () => {
+  it('routes one job per copy with the documented ids and one payload', () => {
+    const three = jobs(router({ rules: [ruleJson('r', 'RECEIPT', ' bar ', { copies: 3 })] }));
+    expect(three.map((j) => j.jobId)).toEqual(['FIRST_PRINT:R-7_RECEIPT_BAR_COPY1', 'FIRST_PRINT:R-7_RECEIPT_BAR_COPY2', 'FIRST_PRINT:R-7_RECEIPT_BAR_COPY3']);
+    expect(new Set(three.map((j) => j.payload)).size).toBe(1);
+    expect(three[0]).toMatchObject({ receiptPublicId: 'R-7', documentType: 'RECEIPT', destinationCode: 'BAR', printerPublicId: 'P-BAR', status: 'pending', manual: false });
+  });
+
+  it.each([0, -2])('copies %s give one job', (copies) => {
+    expect(jobs(router({ rules: [ruleJson('r', 'RECEIPT', 'BAR', { copies })] }))).toHaveLength(1);
+  });
+
+  it('falls back to the intent key and marks manual jobs with the time', () => {
+    const r = router();
+    expect(jobs(r, { intent: 'reprint', eventKey: '' })[0]!.jobId).toBe('REPRINT_RECEIPT_BAR_COPY1');
+    const manual = jobs(r, { intent: 'reprint', eventKey: null, manual: true })[0]!;
+    expect(manual.jobId).toBe(`REPRINT_RECEIPT_BAR_COPY1_MANUAL_${new Date(2026, 11, 26, 12, 30).getTime() * 1000}`);
+    expect(manual.manual).toBe(true);
+  });
+
+  it.each([
+    ['no rule', { rules: [] }, 'FIRST_PRINT:R-7_RECEIPT_UNROUTABLE', 'Keine Regel gefunden.'],
+    ['no mapping', { effectiveMappings: [] }, 'FIRST_PRINT:R-7_RECEIPT_UNROUTABLE', 'Keine Drucker-Zuordnung für BAR.'],
+    ['a mapping to an unknown printer', { effectiveMappings: [mappingJson('BAR', 'P-GONE')] }, 'FIRST_PRINT:R-7_RECEIPT_UNROUTABLE', 'Kein aktiver Drucker für BAR gefunden.'],
+    ['a network printer with port 0', { effectiveMappings: [mappingJson('BAR', 'P-PORT0')] }, 'FIRST_PRINT:R-7_RECEIPT_UNROUTABLE', 'Drucker P-PORT0 ist inaktiv oder unvollständig.'],
+    ['an inactive primary and fallback', { effectiveMappings: [mappingJson('BAR', 'P-OFF', 'P-PORT0')] }, 'FIRST_PRINT:R-7_RECEIPT_UNROUTABLE', 'Drucker P-OFF ist inaktiv oder unvollständig.'],
+  ])('%s gives an unroutable job', (_name, fields, jobId, reason) => {
+    const [job, ...rest] = jobs(router({ ...fields, rules: (fields as Json).rules ?? [ruleJson('r', 'RECEIPT', 'BAR', { copies: 2 })] }));
+    expect(rest).toEqual([]);
+    expect(job).toMatchObject({ jobId, destinationCode: 'UNROUTABLE', printerPublicId: '', status: 'unroutable', error: reason, dropReason: reason });
+    expect(job!.payload).toHaveLength(0);
+  });
+
+  it('takes the active fallback printer and names a fallback only when it differs', () => {
+    const viaFallback = jobs(router({ effectiveMappings: [mappingJson('BAR', 'P-OFF', 'P-KITCHEN')] }))[0]!;
+    expect([viaFallback.printerPublicId, viaFallback.fallbackPrinterPublicId]).toEqual(['P-KITCHEN', null]);
+    const withFallback = jobs(router({ effectiveMappings: [mappingJson('BAR', 'P-BAR', ' P-KITCHEN ')] }))[0]!;
+    expect([withFallback.printerPublicId, withFallback.fallbackPrinterPublicId]).toEqual(['P-BAR', 'P-KITCHEN']);
+  });
+
+  it('renders for 48 characters when the printer says 0, with the layout, and the legacy receipt without layouts', () => {
+    const wide = text(jobs(router({ effectiveMappings: [mappingJson('BAR', 'P-WIDE')] }))[0]!.payload);
+    expect(wide).toContain(`${'-'.repeat(48)}\n`);
+    expect(wide).toContain('Brutto gesamt');
+    const legacy = text(jobs(router({ layoutSchemaVersion: null, effectiveMappings: [mappingJson('BAR', 'P-WIDE')] }))[0]!.payload);
+    expect(legacy).toContain('Summe: 18.40');
+    expect(legacy).not.toContain('Brutto gesamt');
+    const voided = receiptOf({ ...RECEIPT_JSON, lines: [...RECEIPT_JSON.lines, { ...RECEIPT_JSON.lines[0], publicId: 'V', name: 'Zurück', voidedAt: '2026-12-26T11:00:00' }] });
+    const withoutVoided = text(jobs(router({ layoutSchemaVersion: null }), { receipt: voided })[0]!.payload);
+    expect([withoutVoided.includes('Zurück'), withoutVoided.includes('Summe: 18.40')]).toEqual([false, true]);
+  });
+
+  it('sends plain text without commands to a printer that is not ESC/POS', () => {
+    const payload = jobs(router({ effectiveMappings: [mappingJson('BAR', 'P-TEXT')], layoutSchemaVersion: null }))[0]!.payload;
+    expect(payload[0]).not.toBe(0x1b);
+    expect(text(payload).split('\n').slice(0, 2)).toEqual(['Veltrum Rechnung', 'Beleg: 17']);
+    expect(text(payload)).toContain('1.00 x Schnitzel\n1.00 x Radler\n------------------------------\nDanke!\n');
+  });
+
+  it('asks for logo and QR rasters only on first prints and reprints to ESC/POS printers, and survives a failing resolver', () => {
+    const logo = vi.fn(() => new Uint8Array([0x1d, 0x76, 0x30, 0x00, 1, 0, 1, 0, 0xff]));
+    const qr = vi.fn(() => {
+      throw new Error('kein QR');
+    });
+    const failures: string[] = [];
+    const withLogo = {
+      resolvedPrintLayouts: [
+        { documentType: 'RECEIPT', branding: { logoRef: { assetRef: ' logo/1.png ', cacheKey: ' k1 ' } }, blocks: [{ blockId: 'LOGO', kind: 'IMAGE_SLOT', enabled: true, order: 10 }] },
+      ],
+    };
+    const r = router(withLogo, { receiptLogoRasterResolver: logo, receiptQrRasterResolver: qr, onRasterFailure: (slot) => failures.push(slot) });
+    const [job] = jobs(r, { qrCodeData: ' V0;Kasse-1 ' });
+    expect(logo).toHaveBeenCalledWith({ assetRef: 'logo/1.png', cacheKey: 'k1', charactersPerLine: 42, driverType: 'ESC_POS_NETWORK' });
+    expect(qr).toHaveBeenCalledWith({ qrCodeData: 'V0;Kasse-1', charactersPerLine: 42, driverType: 'ESC_POS_NETWORK' });
+    expect(failures).toEqual(['QR_SLOT']);
+    expect([...job!.payload].join(',')).toContain('29,118,48,0,1,0,1,0,255');
+    logo.mockClear();
+    r.buildJobs({ receipt: RECEIPT, intent: 'report' });
+    expect(logo).not.toHaveBeenCalled();
+  });
+
+  it('opens the drawer when the printer says so and marks test prints', () => {
+    const r = router({ printers: [printerJson('P-BAR', { autoOpenCashDrawer: true })] }, { testPrint: true, testTse: true });
+    const payload = jobs(r)[0]!.payload;
+    expect([...payload.subarray(0, 10)]).toEqual([0x1b, 0x40, 0x1b, 0x74, 0x10, 0x1b, 0x70, 0x00, 0x19, 0xfa]);
+    expect(text(payload).match(/\*\*\* TESTBELEG \*\*\*/g)).toHaveLength(2);
+    expect(text(payload)).toContain('Test-TSE, kein gültiger Kassenbeleg');
+  });
+
+  it('sends an interim bill once, through the receipt rule, always as the legacy document', () => {
+    const [only, ...rest] = router({ rules: [ruleJson('r', 'RECEIPT', 'BAR', { copies: 2 })] }).buildJobs({ receipt: RECEIPT, intent: 'interimBill' });
+    expect(rest).toEqual([]);
+    expect([only!.jobId, only!.documentType]).toEqual(['INTERIM_BILL_INTERIM_BILL_BAR_COPY1', 'INTERIM_BILL']);
+    expect(text(only!.payload)).toContain('ZWISCHENRECHNUNG');
+    expect(router({ rules: [] }).buildJobs({ receipt: RECEIPT, intent: 'interimBill' })[0]).toMatchObject({ documentType: 'INTERIM_BILL', error: 'Keine Regel gefunden.' });
+  });
+
+  it('gives no jobs without a printing configuration', () => {
+    expect(new PrintRouter({ printing: null, clock: time() }).buildJobs({ receipt: RECEIPT, intent: 'firstPrint' })).toEqual([]);
+  });
+
+  it('derives the language of the kitchen detail texts from the fiscal country when none is stored', () => {
+    expect(router().modifierLanguage).toBe('de');
+    expect(new PrintRouter({ printing: null, fiscalCountry: 'AT', clock: time() }).modifierLanguage).toBeNull();
+    expect(new PrintRouter({ printing: null, fiscalCountry: 'DE', languageHint: 'tr', clock: time() }).modifierLanguage).toBe('tr');
+  });
+
+  it('builds the on-screen bon with the reprint layout and the given images only', () => {
+    const doc = router().buildReceiptScreenDocument({ receipt: RECEIPT, qrImageBytes: new Uint8Array([1]), logoImageBytes: new Uint8Array(0) });
+    expect([...doc!.images.keys()]).toEqual(['QR_SLOT']);
+    expect(doc!.blocks.map((b) => b.id)).toContain('QR_SLOT');
+    expect(doc!.blocks.map((b) => b.id)).not.toContain('COPY_MARKER');
+    expect(router({ layoutSchemaVersion: null }).buildReceiptScreenDocument({ receipt: RECEIPT })).toBeNull();
+  });
+});
+
+describe('kitchen routing', () => {
+  const displayKitchen = PosProductionConfigDto.tryParse({ enabled: true, stations: [{ code: 'kitchen', effectiveOutput: 'DISPLAY' }, { code: 'BAR', effectiveOutput: 'PRINTER' }] });
+  const alive: ProductionDisplayLiveness = { isDisplayAlive: (code) => code === 'KITCHEN' };
+  const down: ProductionDisplayLiveness = { isDisplayAlive: () => false };
+  const kitchenRules = [ruleJson('k', 'PRODUCTION_TICKET', 'KITCHEN'), ruleJson('c', 'CANCEL', 'KITCHEN')];
+  const contextAt = (stations: Record<string, string>): ProductionPrintContext => ({
+    guestAllergenGroups: [],
+    allergenLabels: new Map(),
+    lines: new Map(Object.entries(stations).map(([id, station]) => [id, { allergenStatus: 'KEINE_ANGABEN', station, containsGroups: [], tracesGroups: [], allergensUnchecked: false, held: false }])),
+  });
+  const production = (r: PrintRouter, request: Partial<BuildJobsRequest> = {}) => r.buildJobs({ receipt: RECEIPT, intent: 'production', eventKey: 'COMMIT:R-7', ...request });
+
+  it('gathers lines of " kitchen " and "KITCHEN" on one ticket with the copies of the lower priority rule', () => {
+    const rules = [
+      ruleJson('first', 'PRODUCTION_TICKET', ' kitchen ', { priority: 4, includeProductCategoryIds: [7], copies: 1 }),
+      ruleJson('second', 'PRODUCTION_TICKET', 'KITCHEN', { priority: 2, includeProductCategoryIds: [3], copies: 2 }),
+    ];
+    const result = production(router({ rules }));
+    expect(result.map((j) => j.jobId)).toEqual(['COMMIT:R-7_PRODUCTION_TICKET_KITCHEN_COPY1', 'COMMIT:R-7_PRODUCTION_TICKET_KITCHEN_COPY2']);
+    expect(text(result[0]!.payload)).toMatch(/1 x Schnitzel[\s\S]*1 x Radler/);
+  });
+
+  it('skips lines without a rule, voided lines and makes no unroutable job for them', () => {
+    const rules = [ruleJson('only3', 'PRODUCTION_TICKET', 'BAR', { includeProductCategoryIds: [3] })];
+    const result = production(router({ rules }), { productionLinesOverride: [...RECEIPT.lines, RECEIPT.lines[1]!.copyWith({ publicId: 'V', name: 'Storniert', voidedAt: new Date() })] });
+    expect(result).toHaveLength(1);
+    expect(text(result[0]!.payload)).not.toContain('Schnitzel');
+    expect(text(result[0]!.payload)).not.toContain('Storniert');
+    expect(production(router({ rules: [ruleJson('x', 'PRODUCTION_TICKET', 'BAR', { includeProductCategoryIds: [99] })] }))).toEqual([]);
+  });
+
+  it.each([
+    ['a live display and all lines at it: no paper', alive, contextAt({ A: 'KITCHEN', B: 'KITCHEN' }), 'TAKEAWAY', null],
+    ['a live display without context: all lines print', alive, null, 'TAKEAWAY', ''],
+    ['a live display with a line of another station: only that line, noted', alive, contextAt({ A: 'KITCHEN', B: 'BAR' }), 'TAKEAWAY', 'nicht am Display – gedruckt'],
+    ['a dead display: the station prints in its place', down, contextAt({ A: 'KITCHEN', B: 'KITCHEN' }), 'TAKEAWAY', 'Display aus – gedruckt'],
+    ['a delivery: prints whatever the display, not as a fallback', down, contextAt({ A: 'KITCHEN', B: 'KITCHEN' }), 'DELIVERY', ''],
+  ])('%s', (_name, liveness, context, orderType, note) => {
+    const r = router({ rules: kitchenRules }, { productionConfig: displayKitchen, displayLiveness: liveness });
+    const result = production(r, { receipt: receiptOf({ ...RECEIPT_JSON, orderType }), productionContext: context });
+    if (note === null) {
+      expect(result).toEqual([]);
+      return;
+    }
+    const printed = text(result[0]!.payload);
+    if (note === '') expect(printed).not.toMatch(/Display/);
+    else expect(printed).toContain(note);
+    if (note === 'nicht am Display – gedruckt') expect(printed).not.toContain('Schnitzel');
+  });
+
+  it('prints no cancellation for a live display station when every line belongs to it', () => {
+    const r = router({ rules: kitchenRules }, { productionConfig: displayKitchen, displayLiveness: alive });
+    const cancel = (context: ProductionPrintContext | null) =>
+      r.buildJobs({ receipt: RECEIPT, intent: 'cancel', eventKey: 'VOID:R-7', cancelLinesOverride: [RECEIPT.lines[0]!.copyWith({ qty: -1 })], productionContext: context });
+    expect(cancel(contextAt({ A: 'KITCHEN' }))).toEqual([]);
+    const printed = cancel(contextAt({ A: 'BAR' }));
+    expect(printed.map((j) => j.jobId)).toEqual(['VOID:R-7_CANCEL_KITCHEN_COPY1']);
+    expect(text(printed[0]!.payload)).toContain('-1 x Schnitzel');
+  });
+
+  it('makes an unroutable cancellation without a "CANCEL" rule', () => {
+    const [job] = router().buildJobs({ receipt: RECEIPT, intent: 'cancel', eventKey: 'VOID:R-7' });
+    expect(job!.jobId.endsWith('_CANCEL_UNROUTABLE')).toBe(true);
+    expect(job!.error).toBe('Keine Regel gefunden.');
+  });
+
+  it('replaces en dashes for a production printer that is not ESC/POS', () => {
+    const builder = () => new ProductionTicketModel({ headerLines: ['– Hauptgang –'], sections: [{ title: '– Hauptgang –', lines: RECEIPT.lines, courseBanner: null, marker: false }] });
+    const r = router(
+      { rules: kitchenRules, effectiveMappings: [mappingJson('KITCHEN', 'P-TEXT')], layoutSchemaVersion: null },
+      { ticketModelBuilder: builder },
+    );
+    const printed = text(production(r, { productionContext: contextAt({}) })[0]!.payload);
+    expect(printed).toContain('- Hauptgang -');
+    expect(printed).not.toContain('–');
+  });
+});
+
+const RECEIPT_JSON = {
+  publicId: 'R-7',
+  tableName: '12',
+  lines: RECEIPT.lines.map((l) => ({ publicId: l.publicId, name: l.name, unitPrice: l.unitPrice, qty: l.qty, productCategoryId: l.productCategoryId, createdAt: '2026-12-26T10:00:00Z' })),
+};
+
+describe('fire tickets', () => {
+  const item = (linePublicId: string, station: string, qty = 1): ProductionFireItem => ({
+    linePublicId,
+    qty,
+    station,
+    guestAllergenHits: [],
+    guestAllergenUnchecked: false,
+    allergenStatus: '',
+  });
+  const fire = (r: PrintRouter, items: ProductionFireItem[], receipt = RECEIPT) =>
+    r.buildFireTicketJobs({ receipt, courseName: ' Hauptgang ', eventKey: '', fireResult: { dispatchPublicId: 'D1', courseId: 'C1', items } });
+
+  it('prints per station in code order with the fired quantity, the title and the banner', () => {
+    const r = router({ rules: [ruleJson('g', 'PRODUCTION_TICKET', 'GRILL', { copies: 2 })] });
+    const result = fire(r, [item('A', 'grill', 2), item('B', ' bar ')]);
+    expect(result.map((j) => j.jobId)).toEqual(['PRODUCTION_PRODUCTION_TICKET_BAR_COPY1', 'PRODUCTION_PRODUCTION_TICKET_GRILL_COPY1', 'PRODUCTION_PRODUCTION_TICKET_GRILL_COPY2']);
+    const grill = text(result[1]!.payload);
+    expect(grill).toContain('ABRUF · HAUPTGANG');
+    expect(grill).toContain('12:30');
+    expect(grill).toContain('2 x Schnitzel');
+    const legacy = text(fire(router({ layoutSchemaVersion: null }), [item('A', 'GRILL')])[0]!.payload);
+    expect(legacy).toContain('ABRUF Hauptgang · Tisch 12');
+  });
+
+  it('gives no jobs for voided lines, unknown lines or items without a station', () => {
+    const voided = receiptOf({ ...RECEIPT_JSON, lines: [{ ...RECEIPT_JSON.lines[0], voidedAt: '2026-12-26T11:00:00' }] });
+    expect(fire(router(), [item('A', 'GRILL')], voided)).toEqual([]);
+    expect(fire(router(), [item('ZZ', 'GRILL'), item('B', ' ')])).toEqual([]);
+  });
+
+  it('makes an unroutable job for a station without a mapping', () => {
+    const [job] = fire(router({ effectiveMappings: [] }), [item('A', 'GRILL')]);
+    expect(job!.error).toBe('Keine Drucker-Zuordnung für GRILL.');
+  });
+});
