@@ -1,7 +1,7 @@
 import { tenantPath } from './api_paths';
 import type { EndpointChannel } from './endpoint_channel';
 import { at, decimalOr, decimalOrNull, integerOr, integerOrNull, putTrimmed, recordsOf, requireObject, textForm, textOrEmpty, trimmedOrNull, type JsonMap } from './lenient_values';
-import { ReceiptAnswer } from './receipt_answer';
+import { SalesReceiptDto } from './sales_receipt_dto';
 
 const FIXED_TOTAL_DEAL_TYPES = new Set(['MULTIBUY_FIXED_TOTAL', 'BUNDLE_FIXED_TOTAL', 'MENU_FIXED_TOTAL']);
 
@@ -182,7 +182,7 @@ export class PosPromotionsApi {
     await this.channel.post(tenantPath(tenantCode, '/pos/promotions/reservations/release'), { body: { reservationPublicIds: ids } });
   }
 
-  async applyPromotion(tenantCode: string, apply: PromotionApply): Promise<ReceiptAnswer> {
+  async applyPromotion(tenantCode: string, apply: PromotionApply): Promise<SalesReceiptDto> {
     const body: Record<string, unknown> = {
       receiptPublicId: apply.receiptPublicId,
       promotionPublicId: apply.promotionPublicId,
@@ -194,6 +194,6 @@ export class PosPromotionsApi {
       body,
       ...(lock !== '' ? { headers: { 'X-Receipt-Lock': lock } } : {}),
     });
-    return ReceiptAnswer.fromJson(requireObject(response.data, 'applied promotion'));
+    return SalesReceiptDto.fromJson(requireObject(response.data, 'applied promotion'));
   }
 }

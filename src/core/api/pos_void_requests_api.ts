@@ -13,7 +13,7 @@ import {
   wholeNumberOrNull,
   type JsonMap,
 } from './lenient_values';
-import { ReceiptAnswer } from './receipt_answer';
+import { SalesReceiptDto } from './sales_receipt_dto';
 
 /** The statuses of the employee's requests that still matter to the device, in the order sent. */
 export const MY_VOID_REQUEST_STATUSES = ['PENDING', 'REJECTED_RETURN', 'REJECTED_EMPLOYEE_PAY', 'APPROVED'] as const;
@@ -37,8 +37,8 @@ export interface PosVoidRequestDto {
 
 export interface PosVoidRequestCreateResponse {
   readonly voidRequest: PosVoidRequestDto;
-  readonly updatedReceipt: ReceiptAnswer | null;
-  readonly clarificationReceipt: ReceiptAnswer | null;
+  readonly updatedReceipt: SalesReceiptDto | null;
+  readonly clarificationReceipt: SalesReceiptDto | null;
 }
 
 export interface PosVoidRequestListItemDto {
@@ -89,10 +89,10 @@ export const PosVoidRequestDto = {
     }),
 };
 
-function optionalReceipt(value: unknown, what: string): ReceiptAnswer | null {
+function optionalReceipt(value: unknown, what: string): SalesReceiptDto | null {
   if (value === undefined || value === null) return null;
   if (!isJsonObject(value)) throw new TypeError(`${what}: expected a JSON object, got ${kindOf(value)}`);
-  return ReceiptAnswer.fromJson(value);
+  return SalesReceiptDto.fromJson(value);
 }
 
 export const PosVoidRequestCreateResponse = {
