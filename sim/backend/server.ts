@@ -26,6 +26,7 @@ import { registerMasterDataRoutes } from './routes/master_data';
 import { registerAdvancePaymentRoutes } from './routes/advance_payments';
 import { registerWorkdayRoutes } from './routes/workday';
 import { registerReservationRoutes } from './routes/reservations';
+import { registerPushRoutes } from './routes/push';
 import { SimTokens } from './routes/tokens';
 import { parseJsonBody, readBody, Router, type SimResponse } from './router';
 import { SimStore, type SimDatabase } from './store';
@@ -160,6 +161,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   const control = controlRouter(faults, () => ({ ok: true, mode, tenantCode: tenant.tenantCode }));
   registerSessionTestingRoutes(control, tenant);
   registerCrashReportControl(control, crashReports);
+  registerPushRoutes(router, control, { tokens, ids, nowMs: () => clock.nowMs() });
 
   const findTenant = (code: string): DemoTenant | undefined =>
     code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined;
@@ -391,6 +393,11 @@ function currentCatalogVersion(store: SimStore, tenant: DemoTenant): string {
 function send(res: ServerResponse, answer: SimResponse): void {
   const status = answer.status ?? 200;
   for (const [k, v] of Object.entries(answer.headers ?? {})) res.setHeader(k, v);
+  if (answer.stream !== undefined) {
+    res.writeHead(status);
+    answer.stream(res);
+    return;
+  }
   if (answer.body === undefined || status === 204 || status === 304) {
     res.writeHead(status);
     res.end();
