@@ -42,6 +42,12 @@ export interface PosPushLinkFields {
   readonly tenantCode?: string | null;
 }
 
+export function isForeignTenant(messageTenantCode: string | null | undefined, sessionTenantCode: string | null | undefined): boolean {
+  const own = (messageTenantCode ?? '').trim().toLowerCase();
+  const session = (sessionTenantCode ?? '').trim().toLowerCase();
+  return own.length > 0 && session.length > 0 && own !== session;
+}
+
 /** What a push message asks the device to open. */
 export class PosPushLink {
   static readonly none = new PosPushLink(PosPushTargetKind.none, {});
@@ -85,9 +91,7 @@ export class PosPushLink {
 
   /** Foreign when both tenant codes are known and differ (trimmed, lower-cased). */
   isForeignTo(sessionTenantCode: string | null | undefined): boolean {
-    const own = (this.tenantCode ?? '').trim().toLowerCase();
-    const session = (sessionTenantCode ?? '').trim().toLowerCase();
-    return own.length > 0 && session.length > 0 && own !== session;
+    return isForeignTenant(this.tenantCode, sessionTenantCode);
   }
 }
 

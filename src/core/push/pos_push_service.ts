@@ -5,7 +5,7 @@ import type { Listenable } from '../state/payment_flow_guard';
 import { describeError, type AppLogger } from '../observability/app_logger';
 import type { PosPushRegisterOutcome } from './pos_push_api';
 import { PosPushPermission, type PosPushGateway } from './pos_push_gateway';
-import { holdsNonText, isPlainPushId, PosPushLink, PosPushTargetKind, pushText } from './pos_push_link';
+import { holdsNonText, isForeignTenant, isPlainPushId, PosPushLink, PosPushTargetKind, pushText } from './pos_push_link';
 import type { PosPushPromptStore } from './pos_push_stores';
 import {
   PosPushUpdateRequest,
@@ -152,9 +152,9 @@ export class PosPushService implements Disposable {
     try {
       const data = message.data;
       if (['type', 'signalPublicId', 'kind', 'receiptPublicId'].some((key) => holdsNonText(data, key))) return;
+      // Only the paired tenant's messages count, as with taps; read from the data, since a link of kind none carries no tenant.
+      if (isForeignTenant(pushText(data, 'tenantCode'), this.deps.tenantCode())) return;
       const link = PosPushLink.parse(data);
-      // Only the paired tenant's messages count, as with taps.
-      if (link.isForeignTo(this.deps.tenantCode())) return;
       if (link.kind === PosPushTargetKind.update) {
         this.deps.updateTarget.request(new PosPushUpdateRequest(false));
         return;
