@@ -89,7 +89,9 @@ export class WebLocalNotifications implements LocalNotifications {
     card.dataset.notificationId = String(notification.id);
     card.dataset.channel = notification.channelId;
     card.setAttribute('role', 'status');
-    card.dir = 'auto';
+    // The app's own direction (Arabic is right to left), even where a text falls back to English.
+    const shown = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2) ?? document.body;
+    card.dir = getComputedStyle(shown).direction === 'rtl' ? 'rtl' : 'ltr';
     Object.assign(card.style, {
       position: 'fixed',
       top: '16px',
