@@ -104,9 +104,9 @@ describe('push against the stand-in, over real HTTP and its event stream', () =>
 
   const registrations = async () => ((await control('/__sim/push/registrations')).registrations as Array<Record<string, unknown>>) ?? [];
 
-  /** Kitchen production on, then tenant, pairing, PIN login, staff context and configuration. */
-  async function completeSession(): Promise<void> {
-    patchPosConfig(f.backend.tenant, { production: { enabled: true } });
+  /** Kitchen production on (or off), then tenant, pairing, PIN login, staff context and configuration. */
+  async function completeSession(production: Record<string, unknown> | null = { enabled: true }): Promise<void> {
+    patchPosConfig(f.backend.tenant, { production });
     await state.init();
     await state.setTenantCode('demo');
     const payload = new URL(pairingPayload(f.backend.tenant.devices[0]!));
@@ -162,14 +162,7 @@ describe('push against the stand-in, over real HTTP and its event stream', () =>
   });
 
   it('registers nothing while kitchen production is off', async () => {
-    patchPosConfig(f.backend.tenant, { production: null });
-    await state.init();
-    await state.setTenantCode('demo');
-    const payload = new URL(pairingPayload(f.backend.tenant.devices[0]!));
-    await state.pairDevice(payload.searchParams.get('devicePublicId')!, payload.searchParams.get('pairingKey')!);
-    const manager = f.backend.tenant.employees[0]!;
-    await state.loginWithPin(manager.publicId, manager.pin!);
-    await state.loadStaffContext();
+    await completeSession(null);
     await new Promise((r) => setTimeout(r, 50));
     expect(await registrations()).toEqual([]);
     const service = registry.get(PosPushService);
