@@ -37,8 +37,8 @@ async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean
   }
 }
 
-async function openTablet(browser: Browser, lang: 'de' | 'ar', permissions: string[]): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, colorScheme: 'dark' });
+async function openTablet(browser: Browser, lang: 'de' | 'ar', permissions: string[], viewport = { width: 1280, height: 800 }): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, colorScheme: 'dark' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write', ...permissions], { origin: new URL(appUrl).origin });
   await context.addInitScript((id) => {
     if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
@@ -143,7 +143,7 @@ describe('push messages on the tablet', () => {
   });
 
   it('without the permission for notifications the update notice is a card on the page, and "later" closes it', async () => {
-    const { context, page } = await openTablet(browser, 'ar', []);
+    const { context, page } = await openTablet(browser, 'ar', [], { width: 800, height: 1280 });
     try {
       await eventually(topicMembers, (n) => n > 0, 'the update topic');
       await sendToBackground(page);
@@ -152,7 +152,7 @@ describe('push messages on the tablet', () => {
       await card.waitFor();
       expect(await page.getByTestId('localNotificationTitle').textContent()).toBe(lookupText('ar', 'pushUpdateRequiredTitle'));
       expect(await page.getByTestId('localNotificationAction_vel_update').textContent()).toBe(lookupText('ar', 'pushUpdateActionUpdate'));
-      await page.screenshot({ path: path.join(SHOTS, 'push_update_notice_card_ar.png') });
+      await page.screenshot({ path: path.join(SHOTS, 'push_update_notice_card_ar_portrait.png') });
       await page.getByTestId('localNotificationAction_vel_later').click();
       expect(await card.count()).toBe(0);
     } finally {

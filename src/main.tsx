@@ -50,7 +50,7 @@ import { browserHistory } from './app/browser_history';
 import { StartupErrorApp } from './app/startup_error_app';
 import { startPush } from './app/push_start';
 import { WebLocalNotifications, notificationAuthorization } from './platform/notifications/web';
-import { SsePushMessaging } from './platform/push/web';
+import { browserPushNotice, SsePushMessaging } from './platform/push/web';
 import {
   diagnosticsLifecycleObserver,
   reportUncaughtRenderError,
@@ -237,6 +237,7 @@ async function main(): Promise<void> {
           scheduler,
           isInForeground: () => document.visibilityState === 'visible',
           authorization: notificationAuthorization(),
+          showNotice: browserPushNotice,
         }),
         notifications: new WebLocalNotifications(`${import.meta.env.BASE_URL}notification_sw.js`),
         preferences,

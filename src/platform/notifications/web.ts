@@ -93,8 +93,9 @@ export class WebLocalNotifications implements LocalNotifications {
     const shown = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2) ?? document.body;
     card.dir = getComputedStyle(shown).direction === 'rtl' ? 'rtl' : 'ltr';
     Object.assign(card.style, {
+      // Below the app's toast row, so neither hides the other.
       position: 'fixed',
-      top: '16px',
+      top: '96px',
       insetInlineEnd: '16px',
       zIndex: '2147483000',
       maxWidth: 'min(360px, calc(100vw - 32px))',

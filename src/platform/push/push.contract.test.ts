@@ -182,6 +182,35 @@ describe.each<{ name: string; make: () => Subject; streamed: boolean }>([
 });
 
 describe('SsePushMessaging against the stand-in', () => {
+  it('a message with a notification part in the background is shown as the platform would; its tap comes back as opened', async () => {
+    let inFront = false;
+    const notices: Array<{ title: string | null; tap: () => void }> = [];
+    const messaging = new SsePushMessaging({
+      baseUrl: backend.baseUrl,
+      scheduler: new SystemScheduler(),
+      isInForeground: () => inFront,
+      authorization: { status: async () => 'authorized', request: async () => 'authorized' },
+      showNotice: (notification, tap) => notices.push({ title: notification.title, tap }),
+    });
+    try {
+      await messaging.initialize();
+      const token = (await messaging.getToken())!;
+      await until(() => messaging.isStreaming, 'the stream');
+      await new Promise((r) => setTimeout(r, 30));
+      const opened: PushMessage[] = [];
+      messaging.onMessageOpenedApp((m) => opened.push(m));
+      await control('/__sim/push/send', { to: { token }, data: { type: 'UPDATE_AVAILABLE' } });
+      await control('/__sim/push/send', { to: { token }, data: { receiptPublicId: 'rc-1' }, notification: { title: 'Beleg geändert' } });
+      await until(() => notices.length === 1, 'the notice');
+      expect(notices[0]!.title).toBe('Beleg geändert');
+      notices[0]!.tap();
+      expect(opened.map((m) => m.data)).toEqual([{ receiptPublicId: 'rc-1' }]);
+      inFront = true;
+    } finally {
+      messaging.dispose();
+    }
+  });
+
   it('a token the service forgot is replaced by a new one, told as a renewal', async () => {
     const other = await startSimBackend({ port: 0 });
     const messaging = new SsePushMessaging({

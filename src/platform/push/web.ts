@@ -1,6 +1,6 @@
 import { toDisposable, type Disposable } from '../../base/disposable';
 import type { Scheduler } from '../clock/clock';
-import type { PushAuthorization, PushMessage, PushMessageListener, PushMessaging } from './push';
+import type { PushAuthorization, PushMessage, PushMessageListener, PushMessaging, PushNotificationPart } from './push';
 
 export interface PushAuthorizationSource {
   status(): Promise<PushAuthorization>;
@@ -16,6 +16,11 @@ export interface SsePushMessagingOptions {
   authorization: PushAuthorizationSource;
   fetch?: typeof fetch;
   reconnectDelayMs?: number;
+  /**
+   * Shows a message with a notification part that arrives while the app is not in front, as the platform does
+   * by itself; a tap on it comes back as an opened message.
+   */
+  showNotice?: (notification: PushNotificationPart, onTap: () => void) => void;
 }
 
 /** A frame larger than this ends the stream: a messaging service never sends one. */
@@ -232,6 +237,12 @@ export class SsePushMessaging implements PushMessaging, Disposable {
       if (this.options.isInForeground()) {
         for (const l of [...this.foreground]) l(message);
       } else {
+        const notification = message.notification;
+        if (notification !== null) {
+          this.options.showNotice?.(notification, () => {
+            for (const l of [...this.opened]) l(message);
+          });
+        }
         void this.backgroundHandler?.(message);
       }
     }
@@ -251,4 +262,18 @@ export function messageOf(payload: unknown): PushMessage | null {
   const notification =
     typeof n === 'object' && n !== null && !Array.isArray(n) ? { title: text((n as Record<string, unknown>).title), body: text((n as Record<string, unknown>).body) } : null;
   return { messageId: text(p.messageId), data, notification };
+}
+
+/** The platform's own notice of a push message: a plain system notification while notifications are permitted. */
+export function browserPushNotice(notification: PushNotificationPart, onTap: () => void): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  const title = (notification.title ?? '').trim();
+  const body = (notification.body ?? '').trim();
+  if (title.length === 0 && body.length === 0) return;
+  const notice = new Notification(title, body.length > 0 ? { body } : {});
+  notice.onclick = () => {
+    notice.close();
+    window.focus();
+    onTap();
+  };
 }
