@@ -239,7 +239,7 @@ async function main(): Promise<void> {
           authorization: notificationAuthorization(),
           showNotice: browserPushNotice,
         }),
-        notifications: new WebLocalNotifications(`${import.meta.env.BASE_URL}notification_sw.js`),
+        notifications: new WebLocalNotifications(`${import.meta.env.BASE_URL}notification_sw.js`, (problem) => logger.warn(problem, 'push')),
         preferences,
         storedLanguage: () => serviceRegistry.get(CloudPrefs).readAppLocaleCode(),
         platformLanguage: () => navigator.language,

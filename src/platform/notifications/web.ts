@@ -29,7 +29,11 @@ export class WebLocalNotifications implements LocalNotifications {
   private onResponse: ((response: NotificationResponse) => void) | null = null;
   private listening = false;
 
-  constructor(private readonly serviceWorkerUrl: string) {}
+  constructor(
+    private readonly serviceWorkerUrl: string,
+    /** Told when the service worker cannot be set up; the page's card stands in then. */
+    private readonly onProblem: (message: string) => void = () => {},
+  ) {}
 
   async initialize(onResponse?: (response: NotificationResponse) => void): Promise<void> {
     if (onResponse !== undefined) this.onResponse = onResponse;
@@ -76,8 +80,13 @@ export class WebLocalNotifications implements LocalNotifications {
 
   private async register(): Promise<ServiceWorkerRegistration | null> {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return null;
-    await navigator.serviceWorker.register(this.serviceWorkerUrl);
-    return navigator.serviceWorker.ready;
+    try {
+      await navigator.serviceWorker.register(this.serviceWorkerUrl);
+      return await navigator.serviceWorker.ready;
+    } catch (error) {
+      this.onProblem(`notification service worker not registered: ${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    }
   }
 
   /** The card on the page: it replaces one with the same id; every choice closes it. */
