@@ -156,13 +156,8 @@ describe('device-token registration', () => {
     fixture!.backend.faults.add({ pathPattern: '/api/*/pos/devices/me/push-token', times: 50, action: { status: 500 } });
     r.ready.value = true;
     await until(() => r.outcomes.length === 1, 'the first attempt');
-    const attemptsAt: Array<[number, number]> = [];
-    for (const step of [4_999, 1, 19_999, 1, 59_999, 1, 600_000]) {
-      await r.time.advanceAsync(step);
-      await settle();
-      attemptsAt.push([step, r.outcomes.length]);
-    }
-    expect(attemptsAt).toEqual([
+    // Each step of fake time, and the attempts made by its end.
+    const steps: Array<[number, number]> = [
       [4_999, 1],
       [1, 2],
       [19_999, 2],
@@ -170,7 +165,13 @@ describe('device-token registration', () => {
       [59_999, 3],
       [1, 4],
       [600_000, 4],
-    ]);
+    ];
+    for (const [step, attempts] of steps) {
+      await r.time.advanceAsync(step);
+      if (attempts > r.outcomes.length) await until(() => r.outcomes.length === attempts, `attempt ${attempts}`);
+      else await settle();
+      expect([step, r.outcomes.length]).toEqual([step, attempts]);
+    }
     expect(r.outcomes.every((o) => o === 'retry')).toBe(true);
   });
 
