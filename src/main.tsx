@@ -50,6 +50,9 @@ import { PageLifecycle } from './app/app_lifecycle';
 import { browserCrashReportClient } from './app/crash_report_client';
 import { browserHistory } from './app/browser_history';
 import { AppAlreadyOpenApp, StartupErrorApp } from './app/startup_error_app';
+import { startPush } from './app/push_start';
+import { WebLocalNotifications, notificationAuthorization } from './platform/notifications/web';
+import { browserPushNotice, SsePushMessaging } from './platform/push/web';
 import {
   diagnosticsLifecycleObserver,
   reportUncaughtRenderError,
@@ -241,7 +244,29 @@ async function main(): Promise<void> {
     // Kitchen signals, waiter reservation hints and push come with their own services.
     startBackgroundService(logger, 'Signale', () => {});
     startBackgroundService(logger, 'Kellner-Hinweis', () => {});
-    startBackgroundService(logger, 'Push', () => {});
+    startBackgroundService(logger, 'Push', () => {
+      startPush({
+        registry: serviceRegistry,
+        session,
+        appVersion: String(versionInfo.buildNumber),
+        channel: apiClient.channel,
+        messaging: new SsePushMessaging({
+          baseUrl: ApiConfig.baseUrl,
+          scheduler,
+          isInForeground: () => document.visibilityState === 'visible',
+          authorization: notificationAuthorization(),
+          showNotice: browserPushNotice,
+        }),
+        notifications: new WebLocalNotifications(`${import.meta.env.BASE_URL}notification_sw.js`, (problem) => logger.warn(problem, 'push')),
+        preferences,
+        storedLanguage: () => serviceRegistry.get(CloudPrefs).readAppLocaleCode(),
+        platformLanguage: () => navigator.language,
+        toasts: serviceRegistry.get(APP_TOAST_CONTROLLER),
+        clock,
+        scheduler,
+        logger,
+      });
+    });
   } catch (error) {
     logger.error('Start fehlgeschlagen', error, 'startup', stackOf(error));
     captureUncaught(error, stackOf(error));

@@ -1,4 +1,4 @@
-import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { DemoTenant } from './demo_tenant';
 import { HttpError } from './envelope';
 
@@ -27,6 +27,8 @@ export interface SimResponse {
   /** Sent as JSON; undefined sends no body. */
   body?: unknown;
   headers?: Record<string, string>;
+  /** A long-lived answer (server-sent events): the handler writes to the response after the head is sent. */
+  stream?: (res: ServerResponse) => void;
 }
 
 export type Handler = (req: SimRequest) => SimResponse | Promise<SimResponse>;

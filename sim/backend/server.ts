@@ -34,6 +34,7 @@ import { registerVoidRequestRoutes } from './routes/void_requests';
 import { registerPromotionRoutes } from './routes/promotions';
 import { registerPrintSideRoutes } from './routes/print_side';
 import { registerInventoryRoutes } from './routes/inventory';
+import { registerPushRoutes } from './routes/push';
 import { SimTokens } from './routes/tokens';
 import { parseJsonBody, readBody, Router, type SimResponse } from './router';
 import { SimStore, type SimDatabase } from './store';
@@ -180,6 +181,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerPromotionRoutes(router, { store, auth: tokens, ids });
   registerPrintSideRoutes(router, control, { store, ids, cardTerminal });
   registerInventoryRoutes(router, { store, auth: tokens, ids });
+  registerPushRoutes(router, control, { tokens, ids, nowMs: () => clock.nowMs() });
 
   const findTenant = (code: string): DemoTenant | undefined =>
     code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined;
@@ -411,6 +413,11 @@ function currentCatalogVersion(store: SimStore, tenant: DemoTenant): string {
 function send(res: ServerResponse, answer: SimResponse): void {
   const status = answer.status ?? 200;
   for (const [k, v] of Object.entries(answer.headers ?? {})) res.setHeader(k, v);
+  if (answer.stream !== undefined) {
+    res.writeHead(status);
+    answer.stream(res);
+    return;
+  }
   if (answer.body === undefined || status === 204 || status === 304) {
     res.writeHead(status);
     res.end();
