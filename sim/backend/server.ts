@@ -27,6 +27,7 @@ import { registerMasterDataRoutes } from './routes/master_data';
 import { registerAdvancePaymentRoutes } from './routes/advance_payments';
 import { registerWorkdayRoutes } from './routes/workday';
 import { registerReservationRoutes } from './routes/reservations';
+import { registerPaymentAttemptRoutes } from './routes/payment_attempts';
 import { SimTokens } from './routes/tokens';
 import { parseJsonBody, readBody, Router, type SimResponse } from './router';
 import { SimStore, type SimDatabase } from './store';
@@ -154,6 +155,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerAdvancePaymentRoutes(router, store, tokens, clock);
   registerWorkdayRoutes(router, store, tokens, clock);
   registerReservationRoutes(router, store, tokens, clock);
+  registerPaymentAttemptRoutes(router, store, tokens);
   const diagnostics = new DiagnosticsUploadStore();
   registerDiagnosticsRoutes(router, diagnostics, tokens);
   const crashReports = new CrashReportStore();

@@ -3,7 +3,9 @@ import { ApiClient } from '../api/api_client';
 import { ApiConfig } from '../api/api_config';
 import { PosConfigApi } from '../api/pos_config_api';
 import { PosDevicePairingApi } from '../api/pos_device_pairing_api';
+import { PosPaymentsApi } from '../api/pos_payments_api';
 import { PosPinAuthApi } from '../api/pos_pin_auth_api';
+import { SalesReceiptsApi } from '../api/sales_receipts_api';
 import { StaffSessionApi } from '../api/staff_session_api';
 import { TenantAuthApi } from '../api/tenant_auth_api';
 import { CatalogVersionStore } from '../catalog/catalog_version_store';
@@ -11,16 +13,19 @@ import { CloudPrefs } from '../cloud/cloud_prefs';
 import { TokenStore } from '../cloud/token_store';
 import { AppDatabase } from '../db/app_database';
 import { seedUnitCatalog } from '../db/tables/unit_seeding';
-import { IdleLogoutService, type SyncWorkerStopper } from '../idle/idle_logout_service';
+import { IdleLogoutService } from '../idle/idle_logout_service';
+import { ModeService } from '../mode/mode_service';
 import { AppLogger, describeError } from '../observability/app_logger';
 import { SentryConfig } from '../observability/crash_reports';
 import { DiagnosticsStore } from '../observability/diagnostics_store';
 import { SoundManager } from '../sound/sound_manager';
 import { CloudBootstrapState, type SessionServices } from '../state/cloud_bootstrap_state';
 import { PosActionNeededRepository } from '../sync/action_needed/pos_action_needed_repository';
+import { PosActionNeededService } from '../sync/action_needed/pos_action_needed_service';
 import { PendingDraftRepository } from '../sync/pending_draft_repository';
 import { RetryPolicy } from '../sync/retry_policy';
 import { SyncOutboxRepository } from '../sync/sync_outbox_repository';
+import { SyncWorker } from '../sync/sync_worker';
 import { APP_TOAST_CONTROLLER } from '../ui/toast/app_toast';
 import { AppToastController } from '../ui/toast/app_toast_models';
 import { AppUpdateCheckApi } from '../version/app_update_check_api';
@@ -84,9 +89,6 @@ async function pruneDeliveredOutboxRows(outbox: SyncOutboxRepository, now: Date,
   }
 }
 
-// Until the sync worker exists there is no outbox loop for the idle logout to stop.
-const NO_SYNC_WORKER: SyncWorkerStopper = { stop: () => undefined };
-
 /**
  * The start-up wiring: opens the database and registers every process-wide service. The platform
  * services are registered before (`registerPlatformServices`). Any failure ends the wiring; the
@@ -149,7 +151,8 @@ export async function setupServiceLocator(
   //  15–25 VenueTablesApi, the catalogue clients, PosDiagnosticsApi, PosPromotionsApi,
   //        PosProductionAvailabilityApi, ProductionAvailabilityStore, the storno and refund reasons
   registry.registerLazySingleton(PosConfigApi, () => new PosConfigApi(registry.get(ApiClient).channel));
-  //  27–34 PosPaymentsApi, PosDiscountsApi, PosCustomersApi, PosEmployeesApi, PosVoidRequestsApi,
+  registry.registerLazySingleton(PosPaymentsApi, () => new PosPaymentsApi(registry.get(ApiClient).channel));
+  //  27–34 PosPaymentsApi (above), PosDiscountsApi, PosCustomersApi, PosEmployeesApi, PosVoidRequestsApi,
   //        PosWorkdayApi, PosInventoryOperationsApi, PosCashierSessionApi
   registry.registerLazySingleton(PosPinAuthApi, () => new PosPinAuthApi(registry.get(ApiClient).channel));
   //  36–42 print test jobs, cloud print jobs, printer health, terminal receipts
@@ -185,15 +188,52 @@ export async function setupServiceLocator(
       ),
   );
   //  49–50 LocalPrintService, PosActionNeededService
+  // The receipt client may come with the endpoint registrations above; the sync services need it either way.
+  if (!registry.isRegistered(SalesReceiptsApi)) {
+    registry.registerLazySingleton(SalesReceiptsApi, () => new SalesReceiptsApi(registry.get(ApiClient).channel));
+  }
+  registry.registerLazySingleton(
+    PosActionNeededService,
+    () =>
+      new PosActionNeededService(
+        registry.get(PosActionNeededRepository),
+        registry.get(SalesReceiptsApi),
+        registry.get(CloudBootstrapState),
+        registry.get(SyncOutboxRepository),
+        // No local print service yet: a delivery prints no kitchen ticket until it comes.
+        null,
+        { clock: registry.get(ClockService), scheduler: registry.get(SchedulerService), ids: registry.get(IdSourceService), logger },
+      ),
+  );
   registry.registerLazySingleton(
     IdleLogoutService,
     () =>
       new IdleLogoutService(
         registry.get(CloudBootstrapState),
-        NO_SYNC_WORKER,
+        registry.get(SyncWorker),
         registry.get(ClockService),
         registry.get(SchedulerService),
       ),
   );
-  //  52–58 the screen controllers (factories) · 59 SyncWorker
+  //  52–58 the screen controllers (factories)
+  registry.registerLazySingleton(
+    SyncWorker,
+    () =>
+      new SyncWorker(
+        registry.get(SyncOutboxRepository),
+        registry.get(RetryPolicy),
+        registry.get(CloudBootstrapState),
+        registry.get(SalesReceiptsApi),
+        registry.get(PosPaymentsApi),
+        database,
+        registry.get(PosActionNeededRepository),
+        {
+          clock: registry.get(ClockService),
+          scheduler: registry.get(SchedulerService),
+          logger,
+          isCloud: () => ModeService.isCloud,
+          pendingDrafts: () => registry.get(PendingDraftRepository),
+        },
+      ),
+  );
 }
