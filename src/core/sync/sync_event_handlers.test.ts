@@ -21,9 +21,9 @@ const HOUR = 3600_000;
 const finalizePath = (id: string) => `/api/demo/pos/receipts/${id}/finalize`;
 const cacheRow = (id: string) => s.dbf.db.selectOne(s.dbf.db.salesReceiptCache, { where: { receiptId: id } });
 const tseRow = (id: string) => s.dbf.db.selectOne(s.dbf.db.receiptTseStatuses, { where: { receiptId: id } });
-const attention = async (id: string) => {
+const attention = async (id: string): Promise<Record<string, unknown>> => {
   const row = await cacheRow(id);
-  if (!row) return null;
+  if (!row) return {};
   const raw = JSON.parse(row.rawJson) as Record<string, unknown>;
   return { ...raw, status: row.status, receiptStatus: raw.status };
 };
