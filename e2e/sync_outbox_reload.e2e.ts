@@ -1,20 +1,18 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { demoTenant, pairingPayload } from '../sim/backend/demo_tenant';
+import { demoTenant } from '../sim/backend/demo_tenant';
 import { launchChromium } from './lib/browser';
 import { setFaults } from './lib/sim_control';
+import { onMainScreen, pairAndLogIn, tabletContext } from './lib/tablet';
 import type { OutboxRowView } from './pages/outbox/main';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
-// The tablet of the other bootstrap stories: the stand-in keeps the demo device paired to it.
-const TABLET_ID = 'e2e-bootstrap-tablet';
 // The second till, driven from here: it opens the receipt the tablet's outbox delivers to.
 const TILL_ID = 'e2e-sync-second-till';
 const EVENTS = 20;
 
 const seed = demoTenant();
-const tablet = seed.devices[0]!;
 const till = seed.devices[1]!;
 const manager = seed.employees[0]!;
 
@@ -34,26 +32,6 @@ async function tillApi(): Promise<(method: string, path: string, body?: unknown)
   const login = await call('POST', '/pos/auth/pin/login', { employeePublicId: manager.publicId, pin: manager.pin, devicePublicId: till.devicePublicId });
   return (method, path, body) => call(method, path, body, String(login.accessToken));
 }
-
-async function pairAndLogIn(page: Page): Promise<void> {
-  await page.goto(appUrl);
-  await page.getByTestId('languageOption-de').click();
-  await page.getByTestId('languageContinue').click();
-  await page.getByTestId('tenantCodeField').fill('demo');
-  await page.getByTestId('tenantCodeContinue').click();
-  await page.getByTestId('pairDevicePage').waitFor();
-  await page.evaluate((t) => navigator.clipboard.writeText(t), pairingPayload(tablet));
-  await page.getByTestId('pairDeviceScanButton').click();
-  await page.getByTestId('scannerFallbackPaste').click();
-  await page.getByTestId('scannerFallbackBack').click();
-  await page.getByTestId('pairDevicePairButton').click();
-  await page.getByTestId(`pinLoginEmployee_${manager.publicId}`).click();
-  for (const digit of manager.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
-  await onMainScreen(page);
-}
-
-const onMainScreen = (page: Page) =>
-  page.waitForFunction(() => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === '/pos', undefined, { timeout: 20_000 });
 
 async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs: number): Promise<T> {
   const end = Date.now() + timeoutMs;
@@ -84,14 +62,10 @@ describe('the outbox across a reload of the app', () => {
     const receiptId = String(receipt.publicId);
     const bookedIds = async () => ((await api('GET', `/pos/receipts/${receiptId}`)).lines as { clientRequestId?: string }[]).map((l) => l.clientRequestId ?? '');
 
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin });
-    await context.addInitScript((id) => {
-      if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
-    }, TABLET_ID);
+    const context = await tabletContext(browser, appUrl);
     const page = await context.newPage();
     try {
-      await pairAndLogIn(page);
+      await pairAndLogIn(page, appUrl);
 
       // The app leaves the page, so the harness can reach its database; the outbox gets its events.
       const ids = Array.from({ length: EVENTS }, (_, i) => `reload-${receiptId}-${i}`);

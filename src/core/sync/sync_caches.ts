@@ -100,18 +100,8 @@ export async function markNeedsAttention(db: AppDatabase, mark: AttentionMark, n
   );
 }
 
-export interface TseStatusWrite {
-  receiptId: string;
-  status: string;
-  lastError: string | null;
-  retryCount: number;
-  nextRetryAt?: Date | null;
-  transactionId?: string | null;
-  originalTransactionId?: string | null;
-  signature?: string | null;
-  provider?: string | null;
-  signedAt?: Date | null;
-}
+/** A signing-state write: the columns of the row without its time, which is now. */
+export type TseStatusWrite = Omit<Parameters<typeof ReceiptTseStatusesCompanion.forUpsert>[0], 'updatedAt'> & { retryCount: number };
 
 /** The optional columns are written only when given a value; the stored ones stay otherwise. */
 export async function writeTseStatus(db: AppDatabase, write: TseStatusWrite, now: Date): Promise<void> {
