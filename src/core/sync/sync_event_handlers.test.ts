@@ -186,6 +186,25 @@ describe('finalize', () => {
     expect((await cacheRow(receipt.publicId))?.status).toBe('PAID');
   });
 
+  it('at the tenth failure a receipt waiting for approval puts a young finalize off; a recovery is handed over', async () => {
+    const { receipt, token } = await s.paidReceipt();
+    const finalizeRow = await s.enqueueFinalize(receipt, token);
+    const recoverRow = await s.enqueueRecover(receipt.publicId, [{ clientRequestId: 'wa-1', productPublicId: 'prd-water', qty: '1' }]);
+    for (const id of [finalizeRow, recoverRow]) await setRetryCount(id, 9);
+    setStatus(receipt.publicId, (r) => (r.status = 'WAITING_FOR_APPROVAL'));
+    // The handler's own read fails, so the call is made and fails; the escalation then reads the receipt.
+    s.f.backend.faults.add({ pathPattern: `/api/demo/pos/receipts/${receipt.publicId}`, method: 'GET', action: { status: 500 } });
+    s.f.backend.faults.add({ pathPattern: finalizePath(receipt.publicId), action: { status: 500 } });
+    s.f.backend.faults.add({ pathPattern: `/api/demo/pos/receipts/${receipt.publicId}/lines/recover`, action: { status: 500 } });
+    await s.worker.triggerNow();
+    const put = await s.row(finalizeRow);
+    expect(put).toMatchObject({ status: 'failed', retryCount: 9, lastError: 'Beleg wartet auf Storno-Freigabe — Zustellung vertagt.' });
+    expect((put.nextAttemptAt!.getTime() - s.f.time.nowMs()) / 1000).toBe(300);
+    expect((await s.row(recoverRow)).status).toBe('dead');
+    const entries = await s.dbf.db.select(s.dbf.db.posActionNeededEntries);
+    expect(entries.map((e) => [e.reasonCode, JSON.parse(e.detailJson!).receiptStatus])).toEqual([['SERVER_ERROR', 'WAITING_FOR_APPROVAL']]);
+  });
+
   it.each([
     ['a failing call', { status: 500 }, null],
     ['a lock that cannot be had', null, 'FINALIZE_LOCK_MISSING'],
