@@ -2,6 +2,7 @@
 // stale claims back, takes up to ten due rows and runs them one after another through their handlers.
 import type { Disposable } from '../../base/disposable';
 import type { Clock, Scheduler } from '../../platform/clock/clock';
+import { TransportError } from '../api/transport_error';
 import type { AppDatabase } from '../db/app_database';
 import type { SyncOutboxData } from '../db/tables/sync_tables';
 import { type AppLogger, describeError } from '../observability/app_logger';
@@ -15,7 +16,6 @@ import { errorSummary, errorText, serverErrorPartsOf } from './sync_failures';
 import { decodeJsonObject, textOf } from './sync_json';
 import { type EscalationResult, FinalizeLockMissingError, SyncDeferral, SyncGiveUp } from './sync_outcomes';
 import type { SyncOutboxRepository } from './sync_outbox_repository';
-import { TransportError } from '../api/transport_error';
 
 export const TICK_INTERVAL_MS = 3000;
 /** The attempt that escalates a row to staff. */
