@@ -1,17 +1,13 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { demoTenant, pairingPayload } from '../sim/backend/demo_tenant';
 import { launchChromium } from './lib/browser';
 import { setFaults } from './lib/sim_control';
+import { pairAndLogIn, tabletContext, tabletDevice, tabletManager } from './lib/tablet';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
-// The tablet of the other bootstrap stories: the stand-in keeps the demo device paired to it.
-const TABLET_ID = 'e2e-bootstrap-tablet';
-
-const seed = demoTenant();
-const device = seed.devices[0]!;
-const manager = seed.employees[0]!;
+const device = tabletDevice;
+const manager = tabletManager;
 
 interface Envelope {
   items: Array<{ header: Record<string, unknown>; payload: unknown }>;
@@ -38,27 +34,10 @@ describe('crash report after a PIN login', () => {
   it('carries neither the PIN typed on the keypad nor the name on the staff tile', async () => {
     await setFaults(backendUrl, []);
     await crashReports('DELETE');
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin });
-    await context.addInitScript((id) => {
-      if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
-    }, TABLET_ID);
+    const context = await tabletContext(browser, appUrl);
     const page = await context.newPage();
     try {
-      await page.goto(appUrl);
-      await page.getByTestId('languageOption-de').click();
-      await page.getByTestId('languageContinue').click();
-      await page.getByTestId('tenantCodeField').fill('demo');
-      await page.getByTestId('tenantCodeContinue').click();
-      await page.getByTestId('pairDevicePage').waitFor();
-      await page.evaluate((t) => navigator.clipboard.writeText(t), pairingPayload(device));
-      await page.getByTestId('pairDeviceScanButton').click();
-      await page.getByTestId('scannerFallbackPaste').click();
-      await page.getByTestId('scannerFallbackBack').click();
-      await page.getByTestId('pairDevicePairButton').click();
-      await page.getByTestId(`pinLoginEmployee_${manager.publicId}`).click();
-      for (const digit of manager.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
-      await page.waitForFunction(() => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === '/pos');
+      await pairAndLogIn(page, appUrl);
 
       await page.evaluate(() => {
         setTimeout(() => {

@@ -22,6 +22,7 @@ import { CloudBootstrapState } from './core/state/cloud_bootstrap_state';
 import { PosUiThemeState } from './core/state/color_mode_state';
 import { AppLocaleState } from './core/state/language_state';
 import { PaymentFlowGuard } from './core/state/payment_flow_guard';
+import { SyncWorker } from './core/sync/sync_worker';
 import { browserUiEnvironment } from './app/browser_ui_environment';
 import { StartHost, VelStartHostController } from './core/ui/start_host';
 import type { Texts } from './core/ui/texts';
@@ -216,7 +217,7 @@ async function main(): Promise<void> {
           logger,
           texts: textsFor,
           isCloud: () => ModeService.isCloud,
-          syncWorker: null,
+          syncWorker: serviceRegistry.get(SyncWorker),
           idleLogout: serviceRegistry.get(IdleLogoutService),
           apiClient,
           toastController: serviceRegistry.get(APP_TOAST_CONTROLLER),

@@ -100,6 +100,56 @@ export function cardAttemptIds(store: SimStore, tenantCode: string): string[] {
   return store.getJson<string[]>(attemptListKey(tenantCode)) ?? [];
 }
 
+export interface SeededCardAttempt {
+  attemptPublicId: string;
+  salesReceiptPublicId: string;
+  status?: string;
+  message?: string | null;
+  errorCode?: string | null;
+  errorMessage?: string | null;
+  amountCents?: number;
+  paymentMethodType?: string;
+  supportsRemoteCancel?: boolean;
+}
+
+/**
+ * Puts an attempt in place that stays at one status, as if a device had started it earlier: for tests of
+ * what reads attempts (the status pull) without driving a terminal.
+ */
+export function seedPaymentAttempt(store: SimStore, tenantCode: string, seed: SeededCardAttempt): void {
+  const attempt: StoredAttempt = {
+    attemptPublicId: seed.attemptPublicId,
+    clientRequestId: `seeded-${seed.attemptPublicId}`,
+    salesReceiptPublicId: seed.salesReceiptPublicId,
+    paymentMethodType: seed.paymentMethodType ?? 'CARD',
+    paymentMethodPublicId: null,
+    paymentSharePublicId: null,
+    amountCents: seed.amountCents ?? 0,
+    startedAtMs: 0,
+    script: {
+      steps: [
+        {
+          afterMs: 0,
+          status: seed.status ?? 'INITIATED',
+          message: seed.message ?? null,
+          errorCode: seed.errorCode ?? null,
+          errorMessage: seed.errorMessage ?? null,
+        },
+      ],
+      supportsRemoteCancel: seed.supportsRemoteCancel ?? false,
+      stuckRecoveryAfterMs: null,
+    },
+    override: null,
+    billing: {},
+  };
+  store.db.transaction(() => {
+    store.setJson(attemptKey(tenantCode, attempt.attemptPublicId), attempt);
+    store.setJson(requestKey(tenantCode, attempt.clientRequestId), attempt.attemptPublicId);
+    const known = cardAttemptIds(store, tenantCode).filter((id) => id !== attempt.attemptPublicId);
+    store.setJson(attemptListKey(tenantCode), [...known, attempt.attemptPublicId]);
+  })();
+}
+
 /** Money text in major units ("12.50", "12,50", "12") as cents; null when unreadable. */
 function centsOf(text: string): number | null {
   const m = /^(\d+)(?:[.,](\d{1,2}))?$/.exec(text.trim());

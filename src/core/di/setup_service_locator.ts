@@ -9,6 +9,7 @@ import { PosCustomersApi } from '../api/pos_customers_api';
 import { PosDevicePairingApi } from '../api/pos_device_pairing_api';
 import { PosDiscountsApi } from '../api/pos_discounts_api';
 import { PosEmployeesApi } from '../api/pos_employees_api';
+import { PosPaymentsApi } from '../api/pos_payments_api';
 import { PosPinAuthApi } from '../api/pos_pin_auth_api';
 import { PosWorkdayApi } from '../api/pos_workday_api';
 import { SalesReceiptsApi } from '../api/sales_receipts_api';
@@ -20,16 +21,19 @@ import { CloudPrefs } from '../cloud/cloud_prefs';
 import { TokenStore } from '../cloud/token_store';
 import { AppDatabase } from '../db/app_database';
 import { seedUnitCatalog } from '../db/tables/unit_seeding';
-import { IdleLogoutService, type SyncWorkerStopper } from '../idle/idle_logout_service';
+import { IdleLogoutService } from '../idle/idle_logout_service';
+import { ModeService } from '../mode/mode_service';
 import { AppLogger, describeError } from '../observability/app_logger';
 import { SentryConfig } from '../observability/crash_reports';
 import { DiagnosticsStore } from '../observability/diagnostics_store';
 import { SoundManager } from '../sound/sound_manager';
 import { CloudBootstrapState, type SessionServices } from '../state/cloud_bootstrap_state';
 import { PosActionNeededRepository } from '../sync/action_needed/pos_action_needed_repository';
+import { PosActionNeededService } from '../sync/action_needed/pos_action_needed_service';
 import { PendingDraftRepository } from '../sync/pending_draft_repository';
 import { RetryPolicy } from '../sync/retry_policy';
 import { SyncOutboxRepository } from '../sync/sync_outbox_repository';
+import { SyncWorker } from '../sync/sync_worker';
 import { APP_TOAST_CONTROLLER } from '../ui/toast/app_toast';
 import { AppToastController } from '../ui/toast/app_toast_models';
 import { AppUpdateCheckApi } from '../version/app_update_check_api';
@@ -94,9 +98,6 @@ async function pruneDeliveredOutboxRows(outbox: SyncOutboxRepository, now: Date,
     logger.warn(`outbox: Aufräumen fehlgeschlagen: ${describeError(error)}`, 'outbox');
   }
 }
-
-// Until the sync worker exists there is no outbox loop for the idle logout to stop.
-const NO_SYNC_WORKER: SyncWorkerStopper = { stop: () => undefined };
 
 /**
  * The start-up wiring: opens the database and registers every process-wide service. The platform
@@ -208,14 +209,47 @@ export async function setupServiceLocator(
   );
   //  49–50 LocalPrintService, PosActionNeededService
   registry.registerLazySingleton(
+    PosActionNeededService,
+    () =>
+      new PosActionNeededService(
+        registry.get(PosActionNeededRepository),
+        registry.get(SalesReceiptsApi),
+        registry.get(CloudBootstrapState),
+        registry.get(SyncOutboxRepository),
+        // No local print service yet: a delivery prints no kitchen ticket until it comes.
+        null,
+        { clock: registry.get(ClockService), scheduler: registry.get(SchedulerService), ids: registry.get(IdSourceService), logger },
+      ),
+  );
+  registry.registerLazySingleton(
     IdleLogoutService,
     () =>
       new IdleLogoutService(
         registry.get(CloudBootstrapState),
-        NO_SYNC_WORKER,
+        registry.get(SyncWorker),
         registry.get(ClockService),
         registry.get(SchedulerService),
       ),
   );
-  //  52–58 the screen controllers (factories) · 59 SyncWorker
+  //  52–58 the screen controllers (factories)
+  registry.registerLazySingleton(
+    SyncWorker,
+    () =>
+      new SyncWorker(
+        registry.get(SyncOutboxRepository),
+        registry.get(RetryPolicy),
+        registry.get(CloudBootstrapState),
+        registry.get(SalesReceiptsApi),
+        registry.get(PosPaymentsApi),
+        database,
+        registry.get(PosActionNeededRepository),
+        {
+          clock: registry.get(ClockService),
+          scheduler: registry.get(SchedulerService),
+          logger,
+          isCloud: () => ModeService.isCloud,
+          pendingDrafts: () => registry.get(PendingDraftRepository),
+        },
+      ),
+  );
 }

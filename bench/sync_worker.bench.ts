@@ -1,0 +1,110 @@
+// The sync worker draining 1,000 queued recoveries against the back-end stand-in over loopback HTTP, and
+// how much of that time is the client's own (worker, handlers, SQLite) rather than spent in HTTP calls.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { ApiRequestOptions } from '../src/core/api/api_channel';
+import { PosPaymentsApi } from '../src/core/api/pos_payments_api';
+import { SalesReceiptsApi, type SalesReceiptsChannel } from '../src/core/api/sales_receipts_api';
+import { startClientFixture } from '../src/core/api/testing';
+import { openAppDatabase } from '../src/core/db/app_database';
+import { PosActionNeededRepository } from '../src/core/sync/action_needed/pos_action_needed_repository';
+import { OutboxEventType, OutboxPayloads } from '../src/core/sync/outbox_events';
+import { OutboxIdempotency } from '../src/core/sync/outbox_idempotency';
+import { PendingDraftRepository } from '../src/core/sync/pending_draft_repository';
+import { RetryPolicy } from '../src/core/sync/retry_policy';
+import { SyncOutboxRepository } from '../src/core/sync/sync_outbox_repository';
+import { SyncWorker } from '../src/core/sync/sync_worker';
+import { SequenceIdSource } from '../src/platform/ids/fake';
+import { NodeSqliteDriver } from '../src/platform/sqlite/node';
+import type { Report } from './lib/harness';
+
+const EVENTS = 1000;
+const RUNS = 3;
+const dirs = { documentsPath: async () => '/documents', supportPath: async () => '/support', tempPath: async () => '/tmp' };
+
+/** Counts the time spent inside the channel's calls. */
+class TimedChannel implements SalesReceiptsChannel {
+  spentMs = 0;
+  constructor(private readonly inner: SalesReceiptsChannel) {}
+  private async timed<T>(call: () => Promise<T>): Promise<T> {
+    const t0 = performance.now();
+    try {
+      return await call();
+    } finally {
+      this.spentMs += performance.now() - t0;
+    }
+  }
+  get = (p: string, o?: ApiRequestOptions) => this.timed(() => this.inner.get(p, o));
+  post = (p: string, o?: ApiRequestOptions) => this.timed(() => this.inner.post(p, o));
+  put = (p: string, o?: ApiRequestOptions) => this.timed(() => this.inner.put(p, o));
+  delete = (p: string, o?: ApiRequestOptions) => this.timed(() => this.inner.delete(p, o));
+}
+
+export default async function (report: Report): Promise<void> {
+  const totals: number[] = [];
+  const perEvent: number[] = [];
+  const clientShare: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const f = await startClientFixture();
+    await f.loginManager();
+    const root = await mkdtemp(path.join(os.tmpdir(), 'veltrum-sync-bench-'));
+    const db = await openAppDatabase(new NodeSqliteDriver(root), dirs);
+    try {
+      const clock = f.time;
+      const outbox = new SyncOutboxRepository(db, clock);
+      const channel = new TimedChannel(f.client.channel);
+      const receipts = new SalesReceiptsApi(channel);
+      const session = {
+        isSessionComplete: true,
+        tenantCode: 'demo',
+        deviceId: await f.prefs.getOrCreateDeviceId(),
+        posConfig: { tseStatus: 'active' },
+        staffContext: { locationId: 1 },
+        pairedDeviceName: 'Kasse 1',
+        pairedDevice: null,
+      };
+      const drafts = new PendingDraftRepository(db, clock, f.logger);
+      const worker = new SyncWorker(
+        outbox,
+        new RetryPolicy(),
+        session,
+        receipts,
+        new PosPaymentsApi({ channel }),
+        db,
+        new PosActionNeededRepository(db, clock, new SequenceIdSource()),
+        { clock, scheduler: clock, logger: f.logger, isCloud: () => true, pendingDrafts: () => drafts },
+      );
+      const open = await Promise.all(Array.from({ length: 50 }, () => receipts.openReceipt('demo', null)));
+      for (let i = 0; i < EVENTS; i++) {
+        const receiptId = open[i % open.length]!.publicId;
+        const lines = [{ clientRequestId: `bench-${run}-${i}`, productPublicId: 'prd-cola-03', qty: '1' }];
+        await outbox.enqueue(
+          OutboxEventType.draftLineRecover,
+          OutboxIdempotency.draftLineRecover([lines[0]!.clientRequestId], receiptId),
+          OutboxPayloads.draftLineRecover({ tenantCode: 'demo', receiptId, lines }),
+        );
+      }
+      channel.spentMs = 0;
+      worker.start();
+      const t0 = performance.now();
+      while ((await outbox.count()) > 0) {
+        clock.setNowMs(clock.nowMs() + 3000);
+        await worker.triggerNow();
+      }
+      const total = performance.now() - t0;
+      worker.dispose();
+      if ((await outbox.count(['succeeded'])) !== EVENTS) throw new Error('not every event was delivered');
+      totals.push(total);
+      perEvent.push(total / EVENTS);
+      clientShare.push((100 * (total - channel.spentMs)) / total);
+    } finally {
+      await db.close();
+      await rm(root, { recursive: true, force: true });
+      await f.dispose();
+    }
+  }
+  report(`sync worker: drain of ${EVENTS} recoveries against the stand-in`, totals);
+  report('sync worker: per delivered event', perEvent);
+  report('sync worker: client share of the drain (outside HTTP calls)', clientShare, '%');
+}

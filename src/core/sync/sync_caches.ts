@@ -1,0 +1,137 @@
+// The local rows the sync worker writes from what the back end told it: the receipt cache (and its
+// needs-attention form), the receipt's signing state and the payment-attempt cache. Each is an
+// insert-or-update on its key.
+import type { SalesReceiptDto } from '../api/sales_receipt_dto';
+import type { AppDatabase } from '../db/app_database';
+import { ReceiptTseStatusesCompanion } from '../db/tables/receipt_tables';
+import { MoneyCodec } from '../money/money_codec';
+
+export const NEEDS_ATTENTION = 'needs_attention';
+
+interface TotalLine {
+  readonly unitPrice: number;
+  readonly qty: number;
+  readonly voidedAt?: Date | null;
+}
+
+/**
+ * The receipt total in euros: unit price times quantity over the lines (negative quantities always,
+ * the others unless voided), in cents, less the discount; never below 0.
+ */
+export function computeReceiptTotal(lines: readonly TotalLine[], receiptDiscountAmount: number): number {
+  let sum = 0;
+  for (const line of lines) {
+    if (line.qty >= 0 && line.voidedAt) continue;
+    sum += line.unitPrice * line.qty;
+  }
+  const cents = MoneyCodec.toCents(sum) - MoneyCodec.toCents(receiptDiscountAmount);
+  return cents > 0 ? cents / 100 : 0;
+}
+
+const iso = (time: Date | null | undefined): string | null => (time ? time.toISOString() : null);
+
+/** The receipt as the cache row's JSON keeps it. */
+export function receiptCacheJson(receipt: SalesReceiptDto): Record<string, unknown> {
+  return {
+    publicId: receipt.publicId,
+    status: receipt.status,
+    version: receipt.version,
+    tablePublicId: receipt.tablePublicId,
+    lines: receipt.lines.map((l) => ({
+      publicId: l.publicId,
+      unitPrice: l.unitPrice,
+      qty: l.qty,
+      taxRate: l.taxRate,
+      voidedAt: iso(l.voidedAt),
+      createdAt: iso(l.createdAt),
+    })),
+    payments: receipt.payments.map((p) => ({ publicId: p.publicId, method: p.method, amount: p.amount, createdAt: iso(p.createdAt) })),
+  };
+}
+
+/** Writes the receipt cache row from a receipt as read from the back end. */
+export async function writeReceiptCache(db: AppDatabase, receipt: SalesReceiptDto, now: Date): Promise<void> {
+  const lock = receipt.lockInfo;
+  await db.upsert(
+    db.salesReceiptCache,
+    db.salesReceiptCache.companion({
+      receiptId: receipt.publicId,
+      status: receipt.status,
+      tableId: receipt.tablePublicId,
+      total: computeReceiptTotal(receipt.lines, receipt.receiptDiscountAmount),
+      currency: 'EUR',
+      version: receipt.version,
+      lockToken: lock?.lockToken ?? null,
+      lockedByDeviceId: lock?.lockedByDevicePublicId ?? null,
+      updatedAt: now,
+      rawJson: JSON.stringify(receiptCacheJson(receipt)),
+    }),
+  );
+}
+
+export interface AttentionMark {
+  receiptId: string;
+  receipt?: SalesReceiptDto | null;
+  attentionCode?: string | null;
+  attentionMessage?: string | null;
+}
+
+/** Marks the receipt as needing staff: the receipt session shows it so and offers the manual finalize. */
+export async function markNeedsAttention(db: AppDatabase, mark: AttentionMark, now: Date): Promise<void> {
+  const receipt = mark.receipt ?? null;
+  const raw: Record<string, unknown> = {};
+  if (receipt) Object.assign(raw, { publicId: receipt.publicId, status: receipt.status, version: receipt.version });
+  if (mark.attentionMessage) raw.attentionMessage = mark.attentionMessage;
+  if (mark.attentionCode) raw.attentionCode = mark.attentionCode;
+  await db.upsert(
+    db.salesReceiptCache,
+    db.salesReceiptCache.companion({
+      receiptId: mark.receiptId,
+      status: NEEDS_ATTENTION,
+      tableId: receipt?.tablePublicId ?? null,
+      total: null,
+      currency: 'EUR',
+      version: receipt?.version ?? null,
+      lockToken: null,
+      lockedByDeviceId: null,
+      updatedAt: now,
+      rawJson: JSON.stringify(raw),
+    }),
+  );
+}
+
+/** A signing-state write: the columns of the row without its time, which is now. */
+export type TseStatusWrite = Omit<Parameters<typeof ReceiptTseStatusesCompanion.forUpsert>[0], 'updatedAt'> & { retryCount: number };
+
+/** The optional columns are written only when given a value; the stored ones stay otherwise. */
+export async function writeTseStatus(db: AppDatabase, write: TseStatusWrite, now: Date): Promise<void> {
+  await db.upsert(db.receiptTseStatuses, ReceiptTseStatusesCompanion.forUpsert({ ...write, updatedAt: now }));
+}
+
+export interface PaymentAttemptSnapshot {
+  readonly attemptPublicId: string;
+  readonly status: string;
+  readonly message: string | null;
+  readonly paymentMethodType: string;
+  readonly salesReceiptPublicId: string;
+}
+
+export async function writePaymentCache(db: AppDatabase, attempt: PaymentAttemptSnapshot, now: Date): Promise<void> {
+  await db.upsert(
+    db.salesReceiptPaymentCache,
+    db.salesReceiptPaymentCache.companion({
+      attemptId: attempt.attemptPublicId,
+      receiptId: attempt.salesReceiptPublicId,
+      provider: attempt.paymentMethodType,
+      status: attempt.status,
+      rawJson: JSON.stringify({
+        attemptPublicId: attempt.attemptPublicId,
+        status: attempt.status,
+        message: attempt.message,
+        paymentMethodType: attempt.paymentMethodType,
+      }),
+      createdAt: now,
+      updatedAt: now,
+    }),
+  );
+}

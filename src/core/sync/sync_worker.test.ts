@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { seedPaymentAttempt } from '../../../sim/backend/routes/card_payments';
+import { OutboxEventType, OutboxPayloads } from './outbox_events';
+import { startSyncFixture, TENANT, type SyncFixture } from './testing';
+
+let s: SyncFixture;
+beforeEach(async () => {
+  s = await startSyncFixture();
+});
+afterEach(async () => {
+  await s.dispose();
+});
+
+const pullPayload = (attemptId: string, receiptId = 'rcpt-x') =>
+  OutboxPayloads.paymentStatusPull({ tenantCode: TENANT, attemptId, receiptId, deviceId: 'dev', createdAt: '2026-06-01T12:00:00' });
+
+async function settle(): Promise<void> {
+  while (s.worker.isBusy) await new Promise((r) => setImmediate(r));
+}
+
+describe('the tick', () => {
+  it('does nothing without a complete session, not even the reclaim; stopped, triggerNow does nothing', async () => {
+    const id = await s.outbox.enqueue('x_unknown', 'k1', '{}');
+    await s.outbox.markProcessing(id);
+    s.f.time.setNowMs(s.f.time.nowMs() + 200_000);
+    s.worker.start();
+    s.session.isSessionComplete = false;
+    await s.worker.triggerNow();
+    expect((await s.row(id)).status).toBe('processing');
+    s.session.isSessionComplete = true;
+    s.worker.stop();
+    await s.worker.triggerNow();
+    expect((await s.row(id)).status).toBe('processing');
+    s.worker.start();
+    await s.worker.triggerNow();
+    expect((await s.row(id)).status).toBe('succeeded');
+  });
+
+  it('runs every 3 s once started; after stop the rows already fetched are handled and no timer fires again', async () => {
+    const ids = [await s.outbox.enqueue('x_a', 'a', '{}'), await s.outbox.enqueue('x_b', 'b', '{}')];
+    s.worker.start();
+    s.worker.start();
+    s.f.time.advance(2999);
+    expect(s.worker.isBusy).toBe(false);
+    s.f.time.advance(1);
+    expect(s.worker.isBusy).toBe(true);
+    s.worker.stop();
+    await settle();
+    for (const id of ids) expect((await s.row(id)).status).toBe('succeeded');
+    const later = await s.outbox.enqueue('x_c', 'c', '{}');
+    s.f.time.advance(30_000);
+    expect(s.worker.isBusy).toBe(false);
+    expect((await s.row(later)).status).toBe('pending');
+  });
+
+  it('counts failures with the retry delays and escalates the tenth: a payment pull that stays pending marks its receipt', async () => {
+    seedPaymentAttempt(s.f.backend.store, TENANT, { attemptPublicId: 'att-1', salesReceiptPublicId: 'rcpt-x', status: 'INITIATED' });
+    const id = await s.outbox.enqueue(OutboxEventType.paymentStatusPull, 'pull-1', pullPayload('att-1'));
+    s.worker.start();
+    const waits: number[] = [];
+    for (let attempt = 1; attempt <= 9; attempt++) {
+      await s.worker.triggerNow();
+      const row = await s.row(id);
+      expect(row).toMatchObject({ status: 'failed', retryCount: attempt, lastError: 'Payment noch nicht final' });
+      waits.push((row.nextAttemptAt!.getTime() - s.f.time.nowMs()) / 1000);
+      s.f.time.setNowMs(row.nextAttemptAt!.getTime());
+    }
+    expect(waits.map(Math.round)).toEqual([5, 15, 30, 60, 300, 300, 300, 300, 300]);
+    const cached = await s.dbf.db.selectOne(s.dbf.db.salesReceiptPaymentCache, { where: { attemptId: 'att-1' } });
+    expect(cached).toMatchObject({ status: 'INITIATED', receiptId: 'rcpt-x', provider: 'CARD' });
+    await s.worker.triggerNow();
+    expect(await s.row(id)).toMatchObject({ status: 'dead', lastError: 'Payment noch nicht final' });
+    const mark = await s.dbf.db.selectOne(s.dbf.db.salesReceiptCache, { where: { receiptId: 'rcpt-x' } });
+    expect(mark?.status).toBe('needs_attention');
+    expect(s.logLines('outbox').some((l) => l.startsWith('payment: Wiederholungen ausgeschöpft (Attempt att-1, Beleg rcpt-x'))).toBe(true);
+  });
+
+  it.each([
+    ['SUCCEEDED', 'succeeded'],
+    ['cancelled', 'succeeded'],
+  ])('a payment pull with the final status %s is delivered and cached', async (status, outcome) => {
+    seedPaymentAttempt(s.f.backend.store, TENANT, { attemptPublicId: 'att-2', salesReceiptPublicId: 'rcpt-y', status, message: 'ok' });
+    const id = await s.outbox.enqueue(OutboxEventType.paymentStatusPull, 'pull-2', pullPayload('att-2', ''));
+    s.worker.start();
+    await s.worker.triggerNow();
+    expect((await s.row(id)).status).toBe(outcome);
+    const cached = await s.dbf.db.selectOne(s.dbf.db.salesReceiptPaymentCache, { where: { attemptId: 'att-2' } });
+    expect(JSON.parse(cached!.rawJson)).toEqual({ attemptPublicId: 'att-2', status, message: 'ok', paymentMethodType: 'CARD' });
+  });
+
+  it.each([
+    ['an unknown attempt', pullPayload('att-missing', 'rcpt-z'), 'Attempt unbekannt', true],
+    ['a payload without attempt id', pullPayload(''), 'Payment-Payload unvollständig', false],
+    ['a payload that is no object', '[1]', 'Ungültiges Payment-Payload', false],
+  ])('%s gives the row up', async (_case, payload, reason, marked) => {
+    const id = await s.outbox.enqueue(OutboxEventType.paymentStatusPull, 'pull-x', payload);
+    s.worker.start();
+    await s.worker.triggerNow();
+    expect(await s.row(id)).toMatchObject({ status: 'dead', lastError: reason, retryCount: 0 });
+    const mark = await s.dbf.db.selectOne(s.dbf.db.salesReceiptCache, { where: { receiptId: 'rcpt-z' } });
+    expect(mark?.status ?? null).toBe(marked ? 'needs_attention' : null);
+  });
+
+  it('a payload that is no JSON is counted, not given up', async () => {
+    const id = await s.outbox.enqueue(OutboxEventType.tseSign, 'tse-x', 'not json');
+    s.worker.start();
+    await s.worker.triggerNow();
+    expect(await s.row(id)).toMatchObject({ status: 'failed', retryCount: 1 });
+  });
+
+  it('a failing database pauses for 30, 60, 120, 240 and then 300 s; one good tick ends the series', async () => {
+    await s.outbox.enqueue('x_a', 'a', '{}');
+    s.worker.start();
+    await s.dbf.db.customStatement('ALTER TABLE "sync_outbox" RENAME TO "sync_outbox_away"');
+    const pauses: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const before = s.f.time.nowMs();
+      await s.worker.triggerNow();
+      pauses.push((s.worker.pausedUntil!.getTime() - before) / 1000);
+      // A tick during the pause returns at once.
+      await s.worker.triggerNow();
+      expect(s.worker.consecutiveTickFailures).toBe(i + 1);
+      s.f.time.setNowMs(s.worker.pausedUntil!.getTime());
+    }
+    expect(pauses).toEqual([30, 60, 120, 240, 300, 300, 300, 300, 300, 300]);
+    const warnings = s.logLines('sync');
+    expect(warnings).toHaveLength(2);
+    expect(warnings[0]).toMatch(/^sync-tick fehlgeschlagen \(1 in Folge, Pause 30s\): /);
+    expect(warnings[1]).toMatch(/^sync-tick fehlgeschlagen \(10 in Folge, Pause 300s\): /);
+    await s.dbf.db.customStatement('ALTER TABLE "sync_outbox_away" RENAME TO "sync_outbox"');
+    await s.worker.triggerNow();
+    expect(s.worker.consecutiveTickFailures).toBe(0);
+    expect(s.worker.pausedUntil).toBeNull();
+    expect(await s.outbox.count()).toBe(0);
+  });
+});
+
+describe('draining against the stand-in', () => {
+  it('1,000 queued recoveries drain once each', { timeout: 60_000 }, async () => {
+    const receipts = await Promise.all(Array.from({ length: 50 }, () => s.receipts.openReceipt(TENANT, null)));
+    for (let i = 0; i < 1000; i++) {
+      const receipt = receipts[i % receipts.length]!;
+      await s.enqueueRecover(receipt.publicId, [{ clientRequestId: `bulk-${i}`, productPublicId: 'prd-cola-03', qty: '1' }]);
+    }
+    s.worker.start();
+    let ticks = 0;
+    while ((await s.outbox.count()) > 0 && ticks < 200) {
+      s.f.time.advance(3000);
+      await settle();
+      ticks++;
+    }
+    expect(ticks).toBe(100);
+    expect(await s.outbox.count(['succeeded'])).toBe(1000);
+    const booked = receipts.flatMap((r) => s.backendReceipt(r.publicId)!.lines.map((l) => l.clientRequestId));
+    expect(booked).toHaveLength(1000);
+    expect(new Set(booked).size).toBe(1000);
+  });
+
+  it('a 5xx storm backs each row off by the retry delays, then everything drains once', async () => {
+    const receipt = await s.receipts.openReceipt(TENANT, null);
+    for (let i = 0; i < 20; i++) await s.enqueueRecover(receipt.publicId, [{ clientRequestId: `storm-${i}`, productPublicId: 'prd-water', qty: '1' }]);
+    s.f.backend.faults.add({ pathPattern: '/api/demo/pos/receipts/*/lines/recover', times: 80, action: { status: 500, body: { code: 'BOOM' } } });
+    s.worker.start();
+    const started = s.f.time.nowMs();
+    await s.drain();
+    expect(s.f.backend.faults.list()).toEqual([]);
+    const rows = await s.dbf.db.select(s.dbf.db.syncOutbox);
+    expect(rows.every((r) => r.status === 'succeeded')).toBe(true);
+    // Four failures each: 5 + 15 + 30 + 60 s of waiting before the fifth attempt landed.
+    expect(s.f.time.nowMs() - started).toBeGreaterThanOrEqual(110_000);
+    const booked = s.backendReceipt(receipt.publicId)!.lines.map((l) => l.clientRequestId);
+    expect([...booked].sort()).toEqual(Array.from({ length: 20 }, (_, i) => `storm-${i}`).sort());
+  });
+
+  it('a receipt paid while the stand-in was unreachable is finalized and signed exactly once when it comes back', async () => {
+    const { receipt, token } = await s.paidReceipt();
+    const id = await s.enqueueFinalize(receipt, token);
+    s.f.backend.faults.add({ pathPattern: '/api/**', times: 12, action: { drop: true } });
+    s.worker.start();
+    await s.drain();
+    expect(s.f.backend.faults.list()).toEqual([]);
+    expect(await s.row(id)).toMatchObject({ status: 'succeeded' });
+    const rows = await s.dbf.db.select(s.dbf.db.syncOutbox, { orderBy: ['id'] });
+    expect(rows.map((r) => [r.eventType, r.status])).toEqual([
+      ['receipt_finalize', 'succeeded'],
+      ['tse_sign', 'succeeded'],
+    ]);
+    const stored = s.backendReceipt(receipt.publicId)!;
+    expect(stored.status).toBe('PAID');
+    expect(s.f.backend.store.getJson<number>(`tse_counter:${TENANT}`)).toBe(1);
+    expect(s.requests('/finalize').filter((r) => r.path.includes(receipt.publicId)).length).toBeGreaterThanOrEqual(1);
+    const tse = await s.dbf.db.selectOne(s.dbf.db.receiptTseStatuses, { where: { receiptId: receipt.publicId } });
+    expect(tse).toMatchObject({ status: 'signed', lastError: null, transactionId: stored.tse!.transactionId, signature: stored.tse!.signature });
+    const cache = await s.dbf.db.selectOne(s.dbf.db.salesReceiptCache, { where: { receiptId: receipt.publicId } });
+    expect(cache).toMatchObject({ status: 'PAID', currency: 'EUR', version: stored.version - 0 });
+  });
+});

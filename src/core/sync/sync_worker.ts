@@ -1,0 +1,242 @@
+// Delivers the outbox in the background: every 3 s, while the staff session is complete, one tick hands
+// stale claims back, takes up to ten due rows and runs them one after another through their handlers.
+import type { Disposable } from '../../base/disposable';
+import type { Clock, Scheduler } from '../../platform/clock/clock';
+import { TransportError } from '../api/transport_error';
+import type { AppDatabase } from '../db/app_database';
+import type { SyncOutboxData } from '../db/tables/sync_tables';
+import { type AppLogger, describeError } from '../observability/app_logger';
+import type { PosActionNeededRepository } from './action_needed/pos_action_needed_repository';
+import { BroadcastStream, DraftLinesDelivered } from './draft_lines_delivered';
+import { OutboxEventType } from './outbox_events';
+import type { PendingDraftRepository } from './pending_draft_repository';
+import type { RetryPolicy } from './retry_policy';
+import { SyncEventHandlers, type SyncPaymentsApi, type SyncReceiptsApi, type SyncSession } from './sync_event_handlers';
+import { errorSummary, errorText, serverErrorPartsOf } from './sync_failures';
+import { decodeJsonObject, textOf } from './sync_json';
+import { type EscalationResult, FinalizeLockMissingError, SyncDeferral, SyncGiveUp } from './sync_outcomes';
+import type { SyncOutboxRepository } from './sync_outbox_repository';
+
+export const TICK_INTERVAL_MS = 3000;
+/** The attempt that escalates a row to staff. */
+export const ESCALATION_ATTEMPT = 10;
+const PAUSE_BASE_MS = 30_000;
+const PAUSE_MAX_MS = 300_000;
+
+export interface SyncWorkerRuntime {
+  clock: Clock;
+  scheduler: Scheduler;
+  logger: AppLogger;
+  /** Whether the app runs against the cloud back end. */
+  isCloud: () => boolean;
+  pendingDrafts: () => Pick<PendingDraftRepository<unknown>, 'pruneDeliveredLines'>;
+}
+
+export class SyncWorker {
+  private running = false;
+  private busy = false;
+  private consecutiveFailures = 0;
+  private pauseUntilMs: number | null = null;
+  private timer: Disposable | null = null;
+  private readonly delivered = new BroadcastStream<DraftLinesDelivered>();
+  private readonly handlers: SyncEventHandlers;
+  private readonly clock: Clock;
+  private readonly scheduler: Scheduler;
+  private readonly logger: AppLogger;
+  private readonly isCloud: () => boolean;
+
+  constructor(
+    private readonly outbox: SyncOutboxRepository,
+    private readonly retryPolicy: RetryPolicy,
+    private readonly session: SyncSession,
+    receipts: SyncReceiptsApi,
+    payments: SyncPaymentsApi,
+    db: AppDatabase,
+    actionNeeded: PosActionNeededRepository,
+    runtime: SyncWorkerRuntime,
+  ) {
+    this.clock = runtime.clock;
+    this.scheduler = runtime.scheduler;
+    this.logger = runtime.logger;
+    this.isCloud = runtime.isCloud;
+    this.handlers = new SyncEventHandlers({
+      outbox,
+      retryPolicy,
+      session,
+      receipts,
+      payments,
+      db,
+      actionNeeded,
+      pendingDrafts: runtime.pendingDrafts,
+      clock: runtime.clock,
+      logger: runtime.logger,
+      delivered: this.delivered,
+    });
+  }
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  get consecutiveTickFailures(): number {
+    return this.consecutiveFailures;
+  }
+
+  /** The end of the present pause, or null. */
+  get pausedUntil(): Date | null {
+    return this.pauseUntilMs === null ? null : new Date(this.pauseUntilMs);
+  }
+
+  /** The live receipt session listens here for lines a recovery delivered. */
+  get draftLinesDelivered(): Pick<BroadcastStream<DraftLinesDelivered>, 'listen'> {
+    return this.delivered;
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.timer ??= this.scheduler.every(TICK_INTERVAL_MS, () => void this.tick());
+  }
+
+  /** A tick in progress finishes the rows it fetched. The failure series and the pause stay. */
+  stop(): void {
+    this.running = false;
+    this.timer?.dispose();
+    this.timer = null;
+  }
+
+  /** One tick at once, under the same conditions as a timer tick. */
+  triggerNow(): Promise<void> {
+    return this.tick();
+  }
+
+  private async tick(): Promise<void> {
+    if (!this.running || this.busy || !this.isCloud() || !this.session.isSessionComplete) return;
+    if (this.pauseUntilMs !== null && this.clock.nowMs() < this.pauseUntilMs) return;
+    this.busy = true;
+    const now = this.clock.now();
+    try {
+      await this.outbox.reclaimStaleProcessing(now);
+      const rows = await this.outbox.fetchNextPending(now);
+      for (const row of rows) await this.runRow(row);
+      this.consecutiveFailures = 0;
+      this.pauseUntilMs = null;
+    } catch (error) {
+      const n = Math.min(Math.max(this.consecutiveFailures, 0), 4);
+      this.consecutiveFailures++;
+      const delayMs = Math.min(PAUSE_BASE_MS * 2 ** n, PAUSE_MAX_MS);
+      this.pauseUntilMs = now.getTime() + delayMs;
+      if (this.consecutiveFailures === 1 || this.consecutiveFailures % 10 === 0) {
+        this.logger.warn(
+          `sync-tick fehlgeschlagen (${this.consecutiveFailures} in Folge, Pause ${Math.floor(delayMs / 1000)}s): ${describeError(error)}`,
+          'sync',
+        );
+      }
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Settles one row; only database failures and failed escalations leave here. */
+  private async runRow(row: SyncOutboxData): Promise<void> {
+    if (!(await this.outbox.markProcessing(row.id))) return;
+    let failure: unknown;
+    try {
+      await this.handlers.handle(row);
+      await this.outbox.markSucceeded(row.id);
+      return;
+    } catch (error) {
+      failure = error;
+    }
+    if (failure instanceof SyncDeferral) {
+      await this.outbox.deferRetry(row.id, new Date(this.clock.nowMs() + failure.delayMs), failure.reason);
+      return;
+    }
+    if (failure instanceof SyncGiveUp) {
+      await this.outbox.markDead(failure.reason, row.id);
+      return;
+    }
+    const attempt = row.retryCount + 1;
+    if (attempt < ESCALATION_ATTEMPT) {
+      await this.outbox.markFailed(errorText(failure), row.id, this.retryPolicy.nextAttemptAt(attempt, this.clock.now()));
+      return;
+    }
+    let result: EscalationResult;
+    try {
+      result = await this.escalate(row, failure);
+    } catch (error) {
+      if (!(error instanceof SyncDeferral)) throw error;
+      await this.outbox.deferRetry(row.id, new Date(this.clock.nowMs() + error.delayMs), error.reason);
+      return;
+    }
+    if (result === 'succeeded') await this.outbox.markSucceeded(row.id);
+    else await this.outbox.markDead(errorText(failure), row.id);
+  }
+
+  /** The tenth failure: staff must act, unless the back end shows the work done after all. */
+  private async escalate(row: SyncOutboxData, failure: unknown): Promise<EscalationResult> {
+    const payload = decodeJsonObject(row.payloadJson);
+    if (!payload) return 'dead';
+    const tenant = textOf(payload, 'tenantCode').trim();
+    const id = textOf(payload, 'receiptId').trim();
+    const summary = errorSummary(failure);
+    const h = this.handlers;
+    switch (row.eventType) {
+      case OutboxEventType.draftLineRecover: {
+        if (id === '') return 'dead';
+        const receipt = tenant === '' ? null : await h.readReceipt(tenant, id);
+        const parts = serverErrorPartsOf(failure);
+        await h.markAttention({ receiptId: id, receipt, attentionMessage: parts.message });
+        const detail: Record<string, unknown> = { ...(parts.detail ?? {}), lastError: summary };
+        if (failure instanceof TransportError && failure.response) detail.httpStatus = failure.response.status;
+        detail.retryCount = row.retryCount + 1;
+        if (receipt) detail.receiptStatus = receipt.status;
+        await h.handOver(row, detail, receipt, parts.code ?? 'RETRIES_EXHAUSTED', parts.message);
+        return 'dead';
+      }
+      case OutboxEventType.receiptFinalize: {
+        if (id === '') return 'dead';
+        const receipt = tenant === '' ? null : await h.readReceipt(tenant, id);
+        if (receipt && h.finalizeStatusDecision(receipt.status, row) === 'done') {
+          await h.settlePaidReceipt(receipt, tenant);
+          return 'succeeded';
+        }
+        this.logger.warn(
+          `finalize: Wiederholungen ausgeschöpft (Beleg ${id}, ${summary}, Status ${receipt?.status ?? 'nicht lesbar'}) — Aktion nötig`,
+          'outbox',
+        );
+        await h.markAttention({ receiptId: id, receipt, attentionCode: failure instanceof FinalizeLockMissingError ? 'FINALIZE_LOCK_MISSING' : null });
+        return 'dead';
+      }
+      case OutboxEventType.tseSign: {
+        if (id === '' || tenant === '') return 'dead';
+        const receipt = await h.readReceipt(tenant, id);
+        if (receipt && (receipt.tseSignature ?? '').trim() !== '') {
+          await h.writeReceipt(receipt);
+          return 'succeeded';
+        }
+        this.logger.warn(`tse: Wiederholungen ausgeschöpft (Beleg ${id}, ${summary}) — Aktion nötig`, 'outbox');
+        await h.markAttention({ receiptId: id, receipt, attentionCode: 'TSE_SIGN_FAILED' });
+        return 'dead';
+      }
+      case OutboxEventType.paymentStatusPull: {
+        const attemptId = textOf(payload, 'attemptId').trim();
+        this.logger.warn(`payment: Wiederholungen ausgeschöpft (Attempt ${attemptId}, Beleg ${id || '-'}, ${summary}) — Aktion nötig`, 'outbox');
+        if (id !== '') await h.markAttention({ receiptId: id });
+        return 'dead';
+      }
+      default:
+        return 'dead';
+    }
+  }
+
+  /** Stops the loop and closes the delivered-lines stream. */
+  dispose(): void {
+    this.stop();
+    this.delivered.close();
+  }
+}

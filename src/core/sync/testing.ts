@@ -1,0 +1,149 @@
+// Test-only: a sync worker over a real SQLite file and the back-end stand-in over loopback HTTP, with
+// the stand-in's clock as fake time for ticks, retries and the 12-hour window.
+import { SequenceIdSource } from '../../platform/ids/fake';
+import { readReceipt } from '../../../sim/backend/routes/receipts';
+import { PosPaymentsApi } from '../api/pos_payments_api';
+import type { SalesReceiptDto } from '../api/sales_receipt_dto';
+import { SalesReceiptsApi } from '../api/sales_receipts_api';
+import { startClientFixture, type ClientFixture, type ClientFixtureOptions } from '../api/testing';
+import { openTestDatabase, type DbFixture } from '../db/testing';
+import type { SyncOutboxData } from '../db/tables/sync_tables';
+import { PosActionNeededRepository } from './action_needed/pos_action_needed_repository';
+import { OutboxEventType, OutboxPayloads } from './outbox_events';
+import { OutboxIdempotency } from './outbox_idempotency';
+import { PendingDraftRepository } from './pending_draft_repository';
+import { RetryPolicy } from './retry_policy';
+import type { SyncSession } from './sync_event_handlers';
+import { SyncOutboxRepository } from './sync_outbox_repository';
+import { SyncWorker } from './sync_worker';
+
+export const TENANT = 'demo';
+
+export type MutableSession = { -readonly [K in keyof SyncSession]: SyncSession[K] };
+
+export interface SyncFixture {
+  f: ClientFixture;
+  dbf: DbFixture;
+  outbox: SyncOutboxRepository;
+  actionNeeded: PosActionNeededRepository;
+  drafts: PendingDraftRepository;
+  receipts: SalesReceiptsApi;
+  session: MutableSession;
+  worker: SyncWorker;
+  /** A receipt with one line (the line's client request id is `crid`), paid in cash; its lock is held. */
+  paidReceipt(crid?: string): Promise<{ receipt: SalesReceiptDto; token: string }>;
+  enqueueFinalize(receipt: SalesReceiptDto, lockToken: string | null): Promise<number>;
+  enqueueRecover(receiptId: string, lines: Record<string, unknown>[], extra?: Record<string, unknown>): Promise<number>;
+  row(id: number): Promise<SyncOutboxData>;
+  /** Moves the fake clock on (no timers run) and runs one tick. */
+  tickAfter(ms: number): Promise<void>;
+  /** Ticks, moving the clock to each next due time, until no row is due or open any more (at most `maxTicks`). */
+  drain(maxTicks?: number): Promise<number>;
+  logLines(tag: string): string[];
+  /** Requests that reached the stand-in whose path ends with `suffix`. */
+  requests(suffix: string, method?: string): { path: string; headers: Record<string, unknown>; body: unknown }[];
+  backendReceipt(id: string): ReturnType<typeof readReceipt>;
+  dispose(): Promise<void>;
+}
+
+let lineSeq = 0;
+
+export async function startSyncFixture(options: ClientFixtureOptions = {}): Promise<SyncFixture> {
+  const f = await startClientFixture(options);
+  await f.loginManager();
+  const dbf = await openTestDatabase();
+  const clock = f.time;
+  const outbox = new SyncOutboxRepository(dbf.db, clock);
+  const actionNeeded = new PosActionNeededRepository(dbf.db, clock, new SequenceIdSource(5000));
+  const drafts = new PendingDraftRepository(dbf.db, clock, f.logger);
+  const receipts = new SalesReceiptsApi(f.client.channel);
+  const session: MutableSession = {
+    isSessionComplete: true,
+    tenantCode: TENANT,
+    deviceId: await f.prefs.getOrCreateDeviceId(),
+    posConfig: { tseStatus: 'active' },
+    staffContext: { locationId: 1 },
+    pairedDeviceName: 'Kasse 1',
+    pairedDevice: null,
+  };
+  const worker = new SyncWorker(outbox, new RetryPolicy(), session, receipts, new PosPaymentsApi(f.client), dbf.db, actionNeeded, {
+    clock,
+    scheduler: clock,
+    logger: f.logger,
+    isCloud: () => true,
+    pendingDrafts: () => drafts,
+  });
+  const fixture: SyncFixture = {
+    f,
+    dbf,
+    outbox,
+    actionNeeded,
+    drafts,
+    receipts,
+    session,
+    worker,
+    async paidReceipt(crid = `line-${++lineSeq}`) {
+      const opened = await receipts.openReceipt(TENANT, null);
+      const lock = await receipts.acquireLock(TENANT, opened.publicId);
+      const token = lock!.lockToken!;
+      const booked = await receipts.addLinesBulk(TENANT, opened.publicId, opened.version, [{ clientRequestId: crid, productPublicId: 'prd-cola-03', qty: 1 }], token);
+      const amount = booked.lines.reduce((sum, l) => sum + l.unitPrice * l.qty, 0);
+      const paid = await receipts.addPayment({ tenantCode: TENANT, receiptId: opened.publicId, expectedVersion: booked.version, method: 'CASH', amount, lockToken: token });
+      return { receipt: paid, token };
+    },
+    enqueueFinalize(receipt, lockToken) {
+      const payload = OutboxPayloads.receiptFinalize({
+        tenantCode: TENANT,
+        receiptId: receipt.publicId,
+        expectedVersion: receipt.version,
+        lockToken,
+        deviceId: session.deviceId!,
+        timestamp: clock.now().toISOString(),
+      });
+      return outbox.enqueue(OutboxEventType.receiptFinalize, OutboxIdempotency.receiptFinalize(receipt.version, false, receipt.publicId, TENANT), payload);
+    },
+    enqueueRecover(receiptId, lines, extra = {}) {
+      const payload = JSON.stringify({ ...JSON.parse(OutboxPayloads.draftLineRecover({ tenantCode: TENANT, receiptId, lines })), ...extra });
+      const ids = lines.map((l) => String(l.clientRequestId ?? ''));
+      return outbox.enqueue(OutboxEventType.draftLineRecover, OutboxIdempotency.draftLineRecover(ids, receiptId), payload);
+    },
+    async row(id) {
+      return (await outbox.byId(id))!;
+    },
+    async tickAfter(ms) {
+      clock.setNowMs(clock.nowMs() + ms);
+      await worker.triggerNow();
+    },
+    async drain(maxTicks = 10_000) {
+      let ticks = 0;
+      for (; ticks < maxTicks; ticks++) {
+        if ((await outbox.count()) === 0) break;
+        const due = await dbf.db.customSelect(
+          `SELECT MIN(COALESCE("next_attempt_at", 0)) AS at FROM "sync_outbox" WHERE "status" IN ('pending', 'failed')`,
+        );
+        const at = Number(due[0]?.at ?? 0) * 1000;
+        const pause = worker.pausedUntil?.getTime() ?? 0;
+        const target = Math.max(at, pause, clock.nowMs());
+        clock.setNowMs(target);
+        await worker.triggerNow();
+      }
+      return ticks;
+    },
+    logLines(tag) {
+      const marker = `[${tag}] `;
+      return f.logger.lines.filter((l) => l.includes(marker)).map((l) => l.slice(l.indexOf(marker) + marker.length));
+    },
+    requests(suffix, method = 'POST') {
+      return f.backend.requests.filter((r) => r.method === method && r.path.endsWith(suffix)) as never;
+    },
+    backendReceipt(id) {
+      return readReceipt(f.backend.store, TENANT, id);
+    },
+    async dispose() {
+      worker.dispose();
+      await dbf.dispose();
+      await f.dispose();
+    },
+  };
+  return fixture;
+}
