@@ -45,9 +45,10 @@ export function PosTestCornerBand({ bootstrap, config, compact }: TestModeMarkPr
   );
 }
 
-/** What the layer reads of the session state: its current configuration. */
-export interface CornerBandSession extends ChangeNotifier {
-  readonly posConfig: TestModeConfig | null;
+/** What the layer reads of the session state: the state itself and its current configuration. */
+export interface CornerBandSession {
+  readonly bootstrap: ChangeNotifier;
+  readonly config: () => TestModeConfig | null;
 }
 
 const CornerBandSessionContext = createContext<CornerBandSession | null>(null);
@@ -65,7 +66,7 @@ export function PosTestCornerBandLayer({ child }: { child: ReactNode }) {
     <div className="pos-corner-layer">
       {child}
       <div className="pos-corner-layer__band">
-        <PosTestCornerBand bootstrap={session} config={() => session.posConfig} compact={false} />
+        <PosTestCornerBand bootstrap={session.bootstrap} config={session.config} compact={false} />
       </div>
     </div>
   );

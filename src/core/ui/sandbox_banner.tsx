@@ -85,3 +85,9 @@ export function PosSandboxChip({ bootstrap, config, dialogAnchor }: TestModeMark
     </StatusTooltip>
   );
 }
+
+/** The device configuration a session state holds, for views that know the session only by a narrower type. */
+export function sessionTestModeConfig(session: object): TestModeConfig | null {
+  const config = (session as { posConfig?: unknown }).posConfig;
+  return typeof config === 'object' && config !== null ? (config as TestModeConfig) : null;
+}
