@@ -18,6 +18,7 @@ export default async function setup(project: TestProject) {
     pages: {
       ports: 'e2e/pages/ports/index.html',
       kit: 'e2e/pages/kit/index.html',
+      status: 'e2e/pages/status/index.html',
     },
   });
   project.provide('appUrl', stack.appUrl);
