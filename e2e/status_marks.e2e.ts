@@ -11,7 +11,8 @@ import type { StatusHarness } from './pages/status/main';
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
-const TABLET_ID = 'e2e-status-tablet';
+// The demo device stays paired to the installation that paired it first: every story is that one tablet.
+const TABLET_ID = 'e2e-bootstrap-tablet';
 const seed = demoTenant();
 const device = seed.devices[0]!;
 const manager = seed.employees[0]!;
