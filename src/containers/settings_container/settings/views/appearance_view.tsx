@@ -38,7 +38,7 @@ export function AppearanceView() {
   return (
     <SettingsScreen title="Darstellung" testId="appearanceView" onBack={() => (scope.canPop() ? scope.pop() : scope.go(RoutePaths.settings))}>
       <div className="settings-column">
-        <p style={{ ...textCss(styles.body), color: cssColor(colors.textSecondary), margin: '0 0 12px' }}>Wähle das Erscheinungsbild für diesen Mitarbeiter.</p>
+        <p style={{ ...textCss(styles.body), color: cssColor(colors.textSecondary), margin: '0 0 12px' }}><bdi>Wähle das Erscheinungsbild für diesen Mitarbeiter.</bdi></p>
         <div role="radiogroup" aria-label="Darstellung" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
           {OPTIONS.map((o) => {
             const selected = o.mode === themeState.mode;
@@ -56,8 +56,12 @@ export function AppearanceView() {
               >
                 <SettingsGlyph name={o.icon} size={28} color={cssColor(selected ? colors.primary : colors.textSecondary)} />
                 <span className="settings-option__texts">
-                  <span style={{ ...textCss(styles.label), color: cssColor(colors.text) }}>{o.label}</span>
-                  <span style={{ ...textCss(styles.caption), color: cssColor(colors.textSecondary) }}>{o.description}</span>
+                  <span style={{ ...textCss(styles.label), color: cssColor(colors.text) }}>
+                    <bdi>{o.label}</bdi>
+                  </span>
+                  <span style={{ ...textCss(styles.caption), color: cssColor(colors.textSecondary) }}>
+                    <bdi>{o.description}</bdi>
+                  </span>
                 </span>
                 {selected && <SettingsGlyph name="check_circle" size={22} color={cssColor(colors.primary)} />}
               </button>

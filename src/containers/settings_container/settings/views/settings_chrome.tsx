@@ -16,7 +16,8 @@ export function SettingsScreen({ title, testId, onBack, children }: { title: str
           <SettingsGlyph name="arrow_back" size={24} mirror />
         </button>
         <h1 className="settings-appbar__title" style={textCss(styles.title)}>
-          {title}
+          {/* The screens' fixed texts are German in every language: isolated, so RTL keeps their punctuation in place. */}
+          <bdi>{title}</bdi>
         </h1>
       </header>
       <div className="settings-body">{children}</div>

@@ -44,8 +44,12 @@ export function SettingsView() {
             >
               <SettingsGlyph name={c.icon} size={32} color={cssColor(colors.accent)} />
               <span className="settings-card__texts">
-                <span style={{ ...textCss(styles.label), fontWeight: 700, color: cssColor(colors.text) }}>{c.title}</span>
-                <span style={{ ...textCss(styles.body), color: cssColor(colors.textSecondary) }}>{c.subtitle}</span>
+                <span style={{ ...textCss(styles.label), fontWeight: 700, color: cssColor(colors.text) }}>
+                  <bdi>{c.title}</bdi>
+                </span>
+                <span style={{ ...textCss(styles.body), color: cssColor(colors.textSecondary) }}>
+                  <bdi>{c.subtitle}</bdi>
+                </span>
               </span>
               {c.available && <SettingsGlyph name="chevron_forward" size={16} color={cssColor(colors.textTertiary)} mirror />}
             </button>
