@@ -21,6 +21,7 @@ export default async function setup(project: TestProject) {
       kit: 'e2e/pages/kit/index.html',
       sqlite: 'e2e/pages/sqlite/index.html',
       outbox: 'e2e/pages/outbox/index.html',
+      status: 'e2e/pages/status/index.html',
     },
   });
   project.provide('appUrl', stack.appUrl);

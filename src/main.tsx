@@ -15,7 +15,9 @@ import { SentryBootstrap, SentryConfig } from './core/observability/crash_report
 import { DiagnosticsStore } from './core/observability/diagnostics_store';
 import { DiagnosticsUploader } from './core/observability/diagnostics_uploader';
 import { HttpPosDiagnosticsApi } from './core/observability/pos_diagnostics_api';
+import { PosProductAreaLayoutState } from './core/catalog/pos_product_area_layout_state';
 import { SeasonThemeState } from './core/season/season_theme_state';
+import { installTestMotionEnvironment } from './core/ui/test_motion';
 import { parseSeasonPreview } from './core/season/season_theme';
 import { SoundManager } from './core/sound/sound_manager';
 import { CloudBootstrapState } from './core/state/cloud_bootstrap_state';
@@ -31,6 +33,8 @@ import { AppVersionInfo } from './core/version/app_version_info';
 import { resolveDeviceLocale } from './l10n/app_localizations_lookup';
 import { lookupText } from './l10n/text_lookup';
 import { HtmlAudioPlayer } from './platform/audio/web';
+import { WebBattery } from './platform/battery/web';
+import { WebProcessEnvironment } from './platform/process_env/web';
 import { NavigatorClipboard } from './platform/clipboard/web';
 import { SystemClock, SystemScheduler } from './platform/clock/system';
 import { BrowserConnectivity } from './platform/connectivity/web';
@@ -71,6 +75,7 @@ const logger = AppLogger.instance;
 const clock = new SystemClock();
 const scheduler = new SystemScheduler();
 logger.useClock(clock);
+installTestMotionEnvironment(new WebProcessEnvironment());
 
 function textsFor(locale: string): Texts {
   return { locale, t: (key, args) => lookupText(locale, key, args as Record<string, unknown> | undefined) ?? key };
@@ -173,6 +178,7 @@ async function main(): Promise<void> {
       packageInfo,
       secureStore: new WebSecureStore(),
       connectivity,
+      battery: new WebBattery(),
       createAudioPlayer: () => new HtmlAudioPlayer(audioBase),
       httpTransport: new WebHttpTransport(),
     });
@@ -180,6 +186,7 @@ async function main(): Promise<void> {
     serviceRegistry.registerSingleton(SentryConfig, sentryConfig);
     serviceRegistry.registerSingleton(DiagnosticsStore, diagnostics);
     SeasonThemeState.install(new SeasonThemeState({ now: () => clock.now(), preferences, preview: parseSeasonPreview(settings.seasonPreview) }));
+    PosProductAreaLayoutState.install(new PosProductAreaLayoutState(preferences));
     SoundManager.configure({ clock, scheduler, createPlayer: () => new HtmlAudioPlayer(audioBase) });
 
     await setupServiceLocator(serviceRegistry, logger);

@@ -47,9 +47,10 @@ const flush = () => act(async () => {
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
 });
 
-async function startApp(options: { connectivity?: SettableConnectivity } = {}) {
+async function startApp(options: { connectivity?: SettableConnectivity; config?: BootstrapSession['posConfig']; startPath?: string } = {}) {
   const { time, environment } = fakeUiEnvironment();
   const session = new ShellSession();
+  if (options.config !== undefined) session.posConfig = options.config;
   const localeState = new AppLocaleState({
     readAppLocaleCode: async () => 'en',
     writeAppLocaleCode: async () => undefined,
@@ -62,6 +63,7 @@ async function startApp(options: { connectivity?: SettableConnectivity } = {}) {
   const idle = new RecordingIdle();
   const sync = { calls: [] as string[], start() { this.calls.push('start'); }, stop() { this.calls.push('stop'); } };
   const apiSuccess = new ValueNotifier(0);
+  const transportProblemSince = new ValueNotifier<Date | null>(null);
   const deps: AppDeps = {
     session: asBootstrapSession(session),
     localeState,
@@ -77,10 +79,13 @@ async function startApp(options: { connectivity?: SettableConnectivity } = {}) {
     isCloud: () => true,
     syncWorker: sync,
     idleLogout: idle,
-    apiClient: { lastSuccessAt: apiSuccess, resetConnectionPool: () => undefined },
+    apiClient: { lastSuccessAt: apiSuccess, transportProblemSince, resetConnectionPool: () => undefined },
     toastController: null,
     playClick: () => undefined,
     screens: { '/pos': () => <div data-testid="posScreen" /> },
+    ...(options.startPath
+      ? { history: { currentPath: options.startPath, push: () => undefined, replace: () => undefined, onPop: () => ({ dispose: () => undefined }) } }
+      : {}),
   };
   const ui = mount(<App deps={deps} />, environment);
   await flush();
@@ -91,7 +96,7 @@ async function startApp(options: { connectivity?: SettableConnectivity } = {}) {
     await act(async () => run());
     await flush();
   };
-  return { ui, time, session, payment, lifecycle, idle, sync, apiSuccess, location, change };
+  return { ui, time, session, payment, lifecycle, idle, sync, apiSuccess, transportProblemSince, location, change };
 }
 
 describe('App', () => {
@@ -152,5 +157,38 @@ describe('App', () => {
     expect(app.idle.calls).toEqual(expect.arrayContaining(['backgrounded', 'resumed']));
     expect(app.session.foreground).toEqual([false, true]);
     expect(document.querySelector('[data-testid="recommendedUpdateSheet"]')).toBeNull();
+  });
+
+  it('lays the test-mode chip over the settings screens but not over the main screen; the appearance screen leads back to the list', async () => {
+    const sandbox = { fiscalCountry: 'DE', tseStatus: 'active', tseRequired: true, tseEnabled: true, betriebsart: 'TEST', sandbox: true } as BootstrapSession['posConfig'];
+    const onPos = await startApp({ config: sandbox });
+    expect(onPos.location()).toBe('/pos');
+    expect(onPos.ui.q('appSandboxChip')).toBeNull();
+    onPos.ui.unmount();
+
+    const app = await startApp({ config: sandbox, startPath: '/settings' });
+    unmount = app.ui.unmount;
+    expect(app.ui.q('settingsView')).not.toBeNull();
+    expect(app.ui.q('inputThemeSync')).not.toBeNull();
+    expect(app.ui.q('appSandboxChip')!.querySelector('[data-testid="pos-sandbox-chip"]')).not.toBeNull();
+    await app.change(() => app.ui.q('settingsCategory:/appearance')!.click());
+    expect(app.location()).toBe('/appearance');
+    expect(app.ui.q('appearanceView')).not.toBeNull();
+    await app.change(() => app.ui.q('appearanceViewBack')!.click());
+    expect(app.location()).toBe('/settings');
+    await app.change(() => app.ui.q('settingsCategory:/settings/misc')!.click());
+    expect(app.location()).toBe('/settings');
+  });
+
+  it('shows the connection banner over every screen once the back end has been unreachable for 8 s', async () => {
+    const app = await startApp();
+    unmount = app.ui.unmount;
+    await app.change(() => (app.transportProblemSince.value = new Date(app.time.nowMs())));
+    await app.change(() => app.time.advance(7_000));
+    expect(app.ui.q('connectionStatusBanner')).toBeNull();
+    await app.change(() => app.time.advance(1_000));
+    expect(app.ui.q('connectionStatusBanner')).not.toBeNull();
+    await app.change(() => (app.transportProblemSince.value = null));
+    expect(app.ui.q('connectionStatusBanner')).toBeNull();
   });
 });

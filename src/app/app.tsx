@@ -1,9 +1,11 @@
 import { useEffect, useMemo, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
+import type { ValueNotifier } from '../base/change_notifier';
 import type { Disposable } from '../base/disposable';
 import type { Clock, Scheduler } from '../platform/clock/clock';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
 import type { IdleResumeResult } from '../core/idle/idle_logout_service';
+import { PosProductAreaLayoutState } from '../core/catalog/pos_product_area_layout_state';
 import { MoneyDisplay } from '../core/money/money_display';
 import { describeError, type AppLogger } from '../core/observability/app_logger';
 import { AppRouter, type RouterHistory } from '../core/router/app_router';
@@ -20,14 +22,21 @@ import type { AppToastController } from '../core/ui/toast/app_toast_models';
 import { useUiEnvironment } from '../core/ui/ui_environment';
 import { useNotifier } from '../core/ui/use_notifier';
 import { SeasonServerFlagProvider } from '../core/season/season_scope';
+import { SeasonThemeState } from '../core/season/season_theme_state';
+import { ConnectionStatusBanner } from '../core/ui/connection_status_banner';
+import { CornerBandSessionScope, type CornerBandSession } from '../core/ui/pos_test_corner_band';
+import { PosSandboxChip, sessionTestModeConfig } from '../core/ui/sandbox_banner';
 import { VelOverlayController, VelOverlayHost } from '../core/ui/vel/vel_overlay';
 import { VelFadePage, velFadePage } from '../core/ui/vel/vel_page_transition';
 import { AppUpdateMode } from '../core/version/app_update_check_result';
 import { BootstrapScope, type BootstrapSession } from '../containers/cloud_bootstrap_container/bootstrap_scope';
 import { CloudBootstrapRouter } from '../containers/cloud_bootstrap_container/cloud_bootstrap_router';
 import { RecommendedUpdateDialog } from '../containers/cloud_bootstrap_container/update_pages';
+import { SETTINGS_ROUTES } from '../containers/settings_container/settings_router';
+import { SettingsScope, type SettingsScopeValue } from '../containers/settings_container/settings_scope';
 import type { AppLifecycleSource, AppLifecycleState } from './app_lifecycle';
 import { OfflineBannerVisibilityController } from './offline_banner_visibility';
+import { InputThemeSync } from './input_theme_sync';
 import { OfflineConnectionBanner } from './offline_connection_banner';
 import { TapClickTracker } from './tap_click';
 import { WhenCheckoutFree } from './when_checkout_free';
@@ -47,6 +56,8 @@ export interface ShellIdleLogout extends SessionWorker {
 
 export interface ShellApiClient {
   readonly lastSuccessAt: Listenable;
+  /** When the back end became unreachable; the connection banner follows it. */
+  readonly transportProblemSince?: ValueNotifier<Date | null>;
   resetConnectionPool(reason: string, problemDriven?: boolean): void;
 }
 
@@ -73,7 +84,15 @@ export interface AppDeps {
   playClick: () => void;
   screens?: MainScreens;
   history?: RouterHistory;
+  /** The settings screens' state holders; absent: the process-wide ones. */
+  layoutState?: PosProductAreaLayoutState;
+  seasonState?: SeasonThemeState;
 }
+
+/** Paths where the screen carries its own test-mode mark (or the main screen its corner band). */
+const OWN_TEST_MARK_PATHS: ReadonlySet<string> = new Set([RoutePaths.pos, RoutePaths.pin, RoutePaths.login, RoutePaths.context]);
+
+const SETTINGS_SCREENS: MainScreens = Object.fromEntries(SETTINGS_ROUTES.map((r) => [r.path, r.screen]));
 
 function NotFoundPage({ path }: { path: string }) {
   return (
@@ -136,6 +155,28 @@ export function App({ deps }: { deps: AppDeps }) {
   const wasInBackground = useRef(false);
   const mounted = useRef(true);
   const taps = useMemo(() => new TapClickTracker(), []);
+  // Screens opened on top of another by `push`; `pop` leads back while the top one is shown.
+  const pushed = useRef<{ from: string; to: string }[]>([]);
+  const cornerBand: CornerBandSession = useMemo(() => ({ bootstrap: session, config: () => sessionTestModeConfig(session) }), [session]);
+  const settingsScope: SettingsScopeValue = useMemo(
+    () => ({
+      go: (p) => router.go(p),
+      push: (p) => {
+        pushed.current.push({ from: router.location, to: p });
+        router.go(p);
+      },
+      canPop: () => pushed.current.at(-1)?.to === router.location,
+      pop: () => {
+        const top = pushed.current.pop();
+        if (top !== undefined) router.replace(top.from);
+      },
+      themeState,
+      layoutState: deps.layoutState ?? PosProductAreaLayoutState.shared,
+      seasonState: deps.seasonState ?? SeasonThemeState.shared,
+      toaster: deps.toastController,
+    }),
+    [router, themeState, deps.layoutState, deps.seasonState, deps.toastController],
+  );
 
   // Session sync: sync worker and idle logout run exactly while the session is complete.
   const syncSession = () => {
@@ -275,7 +316,7 @@ export function App({ deps }: { deps: AppDeps }) {
 
   const location = router.location;
   const bootstrap = CloudBootstrapRouter.routes.find((r) => r.path === location);
-  const main = deps.screens?.[location as keyof MainScreens];
+  const main = deps.screens?.[location as keyof MainScreens] ?? SETTINGS_SCREENS[location as keyof MainScreens];
   let page;
   if (bootstrap) page = velFadePage(<bootstrap.screen />, { pageKey: location, name: bootstrap.name });
   else if (!router.matched) page = velFadePage(<NotFoundPage path={location} />, { pageKey: location, name: 'not-found' });
@@ -316,11 +357,28 @@ export function App({ deps }: { deps: AppDeps }) {
             >
               <AppBackground>
                 <SeasonServerFlagProvider flag={session.posConfig?.saisonThemenAktiv ?? null}>
-                  <VelFadePage key={page.key} page={page} />
+                  <SettingsScope value={settingsScope}>
+                    <CornerBandSessionScope session={cornerBand}>
+                      <InputThemeSync>
+                        <VelFadePage key={page.key} page={page} />
+                      </InputThemeSync>
+                    </CornerBandSessionScope>
+                  </SettingsScope>
                 </SeasonServerFlagProvider>
+                {!OWN_TEST_MARK_PATHS.has(location) && (
+                  <div className="pos-frame-chip" data-testid="appSandboxChip">
+                    <PosSandboxChip bootstrap={session} config={() => sessionTestModeConfig(session)} dialogAnchor={overlay} />
+                  </div>
+                )}
                 {deps.toastController && <AppToastHost controller={deps.toastController} />}
-                {offlineVisible && (
+                {offlineVisible ? (
                   <OfflineConnectionBanner title={texts.t('appOfflineOverlayTitle')} message={texts.t('appOfflineOverlayMessage')} waiting={texts.t('appOfflineOverlayWaiting')} />
+                ) : (
+                  deps.apiClient?.transportProblemSince && (
+                    <div className="pos-connection-banner-slot">
+                      <ConnectionStatusBanner client={{ transportProblemSince: deps.apiClient.transportProblemSince }} />
+                    </div>
+                  )
                 )}
               </AppBackground>
             </div>

@@ -24,6 +24,8 @@ function mediaNotifier<T>(query: string, map: (matches: boolean) => T): ValueNot
 export function browserUiEnvironment(deps: { clock: Clock; scheduler: Scheduler; haptics?: Haptics }): UiEnvironment {
   const appResumed = new ValueNotifier(document.visibilityState !== 'hidden');
   document.addEventListener('visibilitychange', () => (appResumed.value = document.visibilityState !== 'hidden'));
+  const screenWidth = new ValueNotifier(window.innerWidth);
+  window.addEventListener('resize', () => (screenWidth.value = window.innerWidth));
   return {
     clock: deps.clock,
     scheduler: deps.scheduler,
@@ -33,6 +35,7 @@ export function browserUiEnvironment(deps: { clock: Clock; scheduler: Scheduler;
     platformBrightness: mediaNotifier<Brightness>('(prefers-color-scheme: dark)', (m) => (m ? 'dark' : 'light')),
     platformLocales: navigator.languages?.length ? [...navigator.languages] : [navigator.language],
     haptics: deps.haptics ?? vibrationHaptics(),
+    screenWidth,
   };
 }
 

@@ -6,6 +6,7 @@ import { RoutePaths } from '../../core/router/route_paths';
 import { textCss } from '../../core/theme/app_text_styles';
 import { AppErrorBanner } from '../../core/theme/app_error_banner';
 import { useTextStyles } from '../../core/theme/theme_extensions';
+import { PosSandboxChip, sessionTestModeConfig } from '../../core/ui/sandbox_banner';
 import { useTexts } from '../../core/ui/texts';
 import { useNotifier } from '../../core/ui/use_notifier';
 import { VelBanner } from '../../core/ui/vel/vel_banner';
@@ -450,7 +451,12 @@ export function PinLoginPage() {
       appBar={
         <AppBar
           leading={<VelBrandBarMark />}
-          actions={<IconButton icon="more_horiz" tooltip={t('commonMore')} onPressed={busy ? null : () => void openMore()} testId="pinLoginMore" />}
+          actions={
+            <>
+              <PosSandboxChip bootstrap={session} config={() => sessionTestModeConfig(session)} />
+              <IconButton icon="more_horiz" tooltip={t('commonMore')} onPressed={busy ? null : () => void openMore()} testId="pinLoginMore" />
+            </>
+          }
         />
       }
     >

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { RoutePaths } from '../../core/router/route_paths';
 import { cssColor } from '../../core/theme/color';
 import { useColors } from '../../core/theme/theme_extensions';
+import { PosSandboxChip, sessionTestModeConfig } from '../../core/ui/sandbox_banner';
 import { useTexts } from '../../core/ui/texts';
 import { useNotifier } from '../../core/ui/use_notifier';
 import { VelBanner } from '../../core/ui/vel/vel_banner';
@@ -58,7 +59,12 @@ export function StaffContextLoadingPage() {
     if (mounted.current) navigate(RoutePaths.login);
   };
 
-  const logoutButton = <VelButton label={t('commonLogout')} variant="ghost" onPressed={() => void logout()} testId="staffContextLogout" />;
+  const logoutButton = (
+    <>
+      <PosSandboxChip bootstrap={session} config={() => sessionTestModeConfig(session)} />
+      <VelButton label={t('commonLogout')} variant="ghost" onPressed={() => void logout()} testId="staffContextLogout" />
+    </>
+  );
   const error = resolvedSessionError(l10n, session.lastError) ?? (loading ? retriedError : null);
 
   if (error === null) {

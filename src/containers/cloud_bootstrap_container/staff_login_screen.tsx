@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { mapBootstrapExceptionLocalized } from '../../core/errors/bootstrap_errors';
 import { RoutePaths } from '../../core/router/route_paths';
+import { PosSandboxChip, sessionTestModeConfig } from '../../core/ui/sandbox_banner';
 import { useTexts } from '../../core/ui/texts';
 import { useNotifier } from '../../core/ui/use_notifier';
 import { VelBanner } from '../../core/ui/vel/vel_banner';
@@ -66,12 +67,15 @@ export function StaffLoginPage() {
         <AppBar
           title={t('staffLoginPageTitle')}
           actions={
-            <VelButton
-              label={t('bootstrapChangeTenantCode')}
-              variant="ghost"
-              onPressed={busy ? null : () => void changeTenant()}
-              testId="staffLoginChangeTenant"
-            />
+            <>
+              <PosSandboxChip bootstrap={session} config={() => sessionTestModeConfig(session)} />
+              <VelButton
+                label={t('bootstrapChangeTenantCode')}
+                variant="ghost"
+                onPressed={busy ? null : () => void changeTenant()}
+                testId="staffLoginChangeTenant"
+              />
+            </>
           }
         />
       }

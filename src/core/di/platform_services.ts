@@ -1,4 +1,5 @@
 import type { AudioPlayer } from '../../platform/audio/audio';
+import type { Battery } from '../../platform/battery/battery';
 import type { Clock, Scheduler } from '../../platform/clock/clock';
 import type { Connectivity } from '../../platform/connectivity/connectivity';
 import type { AppDirectories, FileSystem } from '../../platform/files/files';
@@ -22,6 +23,8 @@ export const PreferencesService = new ServiceToken<Preferences>('Preferences');
 export const SecureStoreService = new ServiceToken<SecureStore>('SecureStore');
 export const PackageInfoService = new ServiceToken<PackageInfo>('PackageInfo');
 export const ConnectivityService = new ServiceToken<Connectivity>('Connectivity');
+/** The device's battery, one instance for the process. */
+export const BatteryService = new ServiceToken<Battery>('Battery');
 /** Makes the connection pools of every HTTP channel to the back end. */
 export const HttpTransportService = new ServiceToken<HttpTransport>('HttpTransport');
 /** Makes a new audio player (each sound source keeps its own). */
@@ -39,6 +42,7 @@ export interface PlatformServices {
   packageInfo: PackageInfo;
   secureStore?: SecureStore;
   connectivity?: Connectivity;
+  battery?: Battery;
   /** Needed by every back-end client; without it their first lookup fails. */
   httpTransport?: HttpTransport;
   createAudioPlayer?: () => AudioPlayer;
@@ -55,6 +59,7 @@ export function registerPlatformServices(registry: ServiceRegistry, platform: Pl
   registry.registerSingleton(PreferencesService, platform.preferences);
   registry.registerSingleton(PackageInfoService, platform.packageInfo);
   if (platform.connectivity) registry.registerSingleton(ConnectivityService, platform.connectivity);
+  if (platform.battery) registry.registerSingleton(BatteryService, platform.battery);
   if (platform.httpTransport) registry.registerSingleton(HttpTransportService, platform.httpTransport);
   if (platform.createAudioPlayer) registry.registerSingleton(AudioPlayerFactoryService, platform.createAudioPlayer);
   const secureStore = platform.secureStore;

@@ -9,6 +9,11 @@ const ThemeContext = createContext<AppTheme | null>(null);
 
 const DARK_STYLES = AppTextStyles.fromColors(AppColors.dark);
 
+/** The theme provided above the view, or null where there is none. */
+export function useAppThemeOrNull(): AppTheme | null {
+  return useContext(ThemeContext);
+}
+
 /** The palette of the current theme; the dark palette when no theme is provided. */
 export function useColors(): AppColors {
   return useContext(ThemeContext)?.colors ?? AppColors.dark;

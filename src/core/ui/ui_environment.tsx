@@ -29,6 +29,8 @@ export interface UiEnvironment {
   /** Language tags of the platform, preferred first. */
   readonly platformLocales: readonly string[];
   readonly haptics: Haptics;
+  /** The screen's width in logical pixels, where the platform tells it. */
+  readonly screenWidth?: ValueNotifier<number>;
 }
 
 const UiEnvironmentContext = createContext<UiEnvironment | null>(null);
@@ -41,6 +43,13 @@ export function useUiEnvironment(): UiEnvironment {
   const env = useContext(UiEnvironmentContext);
   if (env === null) throw new Error('UiEnvironment: no UiEnvironmentProvider above this view');
   return env;
+}
+
+/** The screen's width (1024 where the environment does not tell it); views re-render when it changes. */
+export function useScreenWidth(): number {
+  const env = useContext(UiEnvironmentContext);
+  useNotifier(env?.screenWidth);
+  return env?.screenWidth?.value ?? 1024;
 }
 
 /** The platform's reduce-motion setting; views re-render when it changes. */

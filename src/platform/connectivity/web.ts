@@ -1,5 +1,5 @@
 import type { Disposable } from '../../base/disposable';
-import type { Connectivity } from './connectivity';
+import type { ConnectionKind, Connectivity } from './connectivity';
 import { ConnectivityListeners } from './listeners';
 
 /** The browser's verdict: navigator.onLine and the window's online/offline events. */
@@ -23,6 +23,24 @@ export class BrowserConnectivity implements Connectivity, Disposable {
 
   isOnline(): boolean {
     return this.online;
+  }
+
+  /** The Network Information API's type where the engine has it (tablet web views do), else only online or not. */
+  kinds(): readonly ConnectionKind[] {
+    if (!this.online) return ['none'];
+    const type = (this.source as { connection?: { type?: unknown } }).connection?.type;
+    switch (type) {
+      case 'wifi':
+        return ['wifi'];
+      case 'ethernet':
+        return ['ethernet'];
+      case 'cellular':
+        return ['mobile'];
+      case 'none':
+        return ['none'];
+      default:
+        return ['other'];
+    }
   }
 
   onChange(listener: (online: boolean) => void): Disposable {

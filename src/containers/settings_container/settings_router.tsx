@@ -1,0 +1,16 @@
+import type { ComponentType } from 'react';
+import { RoutePaths } from '../../core/router/route_paths';
+import { AppearanceView } from './settings/views/appearance_view';
+import { SettingsView } from './settings/views/settings_view';
+
+export interface SettingsRoute {
+  readonly path: string;
+  readonly name: string;
+  readonly screen: ComponentType;
+}
+
+/** "/settings"; its child "/settings/pricing" belongs to the older local mode and comes with its screen. */
+export const settingsRoute: SettingsRoute = { path: RoutePaths.settings, name: 'settings', screen: SettingsView };
+export const appearanceRoute: SettingsRoute = { path: RoutePaths.appearance, name: 'appearance', screen: AppearanceView };
+
+export const SETTINGS_ROUTES: readonly SettingsRoute[] = Object.freeze([settingsRoute, appearanceRoute]);

@@ -1,0 +1,146 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import type { AppColors } from '../theme/app_colors';
+import { textCss } from '../theme/app_text_styles';
+import { cssColor, type Argb } from '../theme/color';
+import { useColors, useTextStyles } from '../theme/theme_extensions';
+import {
+  NO_OUTBOX_COUNTS,
+  PosSyncState,
+  posSyncMessage,
+  posSyncSnapshot,
+  sameOutboxCounts,
+  syncBadgeText,
+  type OutboxCounts,
+  type OutboxReader,
+} from './pos_sync_status';
+import { SerialRefresh } from './serial_refresh';
+import { StatusTooltip } from './status_tooltip';
+import { posMotionSuppressed } from './test_motion';
+import { useTexts } from './texts';
+import type { TransportHealth } from './transport_health';
+import { useAnimationsDisabled, useUiEnvironment } from './ui_environment';
+import { useNotifier } from './use_notifier';
+import './status_marks.css';
+import './pos_sync_status_icon.css';
+
+export const SYNC_POLL_INTERVAL_MS = 4000;
+
+export function syncStateColour(colors: AppColors, state: PosSyncState): Argb {
+  switch (state) {
+    case PosSyncState.current:
+      return colors.success;
+    case PosSyncState.syncing:
+      return colors.textSecondary;
+    case PosSyncState.waiting:
+      return colors.warning;
+    case PosSyncState.problem:
+      return colors.danger;
+  }
+}
+
+/** Two opposed arrows on a square of edge `size`; a cross in the corner for a problem. */
+export function PosSyncArrows({ size, colour, problem }: { size: number; colour: string; problem: boolean }) {
+  const w = size;
+  const h = size;
+  const u = w / 20;
+  const upX = w / 2 - 0.75 * u - 3.5 * u;
+  const downX = w / 2 + 0.75 * u + 3.5 * u;
+  const top = 3 * u;
+  const bottom = h - 3 * u;
+  const arm = 3.2 * u;
+  const half = 3.5 * u;
+  const c = { x: w - 2.5 * u, y: h - 2.5 * u, r: 2.2 * u };
+  return (
+    <svg width={w} height={h} viewBox={`0 0 ${w} ${h}`} aria-hidden="true" focusable="false" style={{ '--u': `${u}px`, overflow: 'visible' } as CSSProperties}>
+      <g stroke={colour} strokeWidth={1.8 * u} strokeLinecap="round" strokeLinejoin="round" fill="none">
+        <g className="pos-sync__up">
+          <path d={`M${upX} ${bottom}V${top}M${upX - half} ${top + arm}L${upX} ${top}L${upX + half} ${top + arm}`} />
+        </g>
+        <g className="pos-sync__down">
+          <path d={`M${downX} ${top}V${bottom}M${downX - half} ${bottom - arm}L${downX} ${bottom}L${downX + half} ${bottom - arm}`} />
+        </g>
+      </g>
+      {problem && (
+        <path
+          data-testid="pos-sync-cross"
+          d={`M${c.x - c.r} ${c.y - c.r}L${c.x + c.r} ${c.y + c.r}M${c.x + c.r} ${c.y - c.r}L${c.x - c.r} ${c.y + c.r}`}
+          stroke={colour}
+          strokeWidth={1.6 * u}
+          strokeLinecap="round"
+        />
+      )}
+    </svg>
+  );
+}
+
+/**
+ * Whether every booking has reached the back end: the outbox is counted every `pollIntervalMs` and
+ * combined with the API client's transport health. Polls never overlap.
+ */
+export function PosSyncStatusIcon({
+  size,
+  reader,
+  pollIntervalMs = SYNC_POLL_INTERVAL_MS,
+  health,
+}: {
+  size: number;
+  reader: OutboxReader | null;
+  pollIntervalMs?: number;
+  health: TransportHealth | null;
+}) {
+  const { clock, scheduler } = useUiEnvironment();
+  const { t } = useTexts();
+  const colors = useColors();
+  const styles = useTextStyles();
+  const reduced = useAnimationsDisabled() || posMotionSuppressed();
+  useNotifier(health?.transportProblemSince);
+  useNotifier(health?.lastSuccessAt);
+  const [counts, setCounts] = useState<OutboxCounts>(NO_OUTBOX_COUNTS);
+
+  useEffect(() => {
+    if (reader === null) return;
+    const polls = new SerialRefresh(
+      reader,
+      (next) => setCounts((last) => (sameOutboxCounts(last, next) ? last : next)),
+      // A failed count keeps the old counts; the next tick tries again.
+      () => undefined,
+    );
+    const timer = scheduler.every(pollIntervalMs, () => polls.request());
+    polls.request();
+    return () => {
+      timer.dispose();
+      polls.dispose();
+    };
+  }, [reader, pollIntervalMs, scheduler]);
+
+  if (reader === null) return null;
+  const snapshot = posSyncSnapshot(counts, health?.transportProblemSince.value ?? null);
+  const sentence = posSyncMessage(t, snapshot, health?.lastSuccessAt.value ?? null, clock.now());
+  const colour = syncStateColour(colors, snapshot.state);
+  const motion = reduced ? 'still' : snapshot.state;
+  return (
+    <StatusTooltip message={sentence}>
+      <span
+        className="pos-sync"
+        role="img"
+        aria-label={sentence}
+        data-testid="pos-sync-status"
+        data-state={snapshot.state}
+        data-queued={snapshot.queued}
+        data-motion={motion}
+        style={{ width: size }}
+      >
+        <PosSyncArrows size={size} colour={cssColor(colour)} problem={snapshot.state === PosSyncState.problem} />
+        {snapshot.state === PosSyncState.waiting && snapshot.queued >= 1 && (
+          <span
+            className="pos-sync__pill"
+            data-testid="pos-sync-pill"
+            style={{ ...textCss(styles.labelSmall), fontSize: 9, lineHeight: 1.1, fontWeight: 600, background: cssColor(colors.warning), border: `1px solid ${cssColor(colors.surface)}`, color: cssColor(colors.onWarning) }}
+          >
+            {syncBadgeText(snapshot.queued)}
+          </span>
+        )}
+      </span>
+    </StatusTooltip>
+  );
+}
