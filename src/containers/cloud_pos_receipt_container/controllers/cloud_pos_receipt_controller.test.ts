@@ -333,12 +333,7 @@ describe('idle monitor', () => {
 });
 
 describe('approval guard', () => {
-  function waiting(publicId: string): SalesReceiptDto {
-    return new SalesReceiptDto({ ...baseReceipt(publicId), status: 'WAITING_FOR_APPROVAL' });
-  }
-  function baseReceipt(publicId: string) {
-    return { publicId, status: 'OPEN', version: 3, tablePublicId: null, tableName: null, tableLabel: null, lockInfo: null } as never as Record<string, unknown>;
-  }
+  const waiting = (publicId: string) => SalesReceiptDto.fromJson({ publicId, status: 'WAITING_FOR_APPROVAL', version: 3 });
 
   it('refuses bookings and a commit of additions while the receipt waits for approval', async () => {
     const c = s.controller();
