@@ -19,6 +19,7 @@ export default async function setup(project: TestProject) {
     pages: {
       ports: 'e2e/pages/ports/index.html',
       kit: 'e2e/pages/kit/index.html',
+      receipt: 'e2e/pages/receipt/index.html',
     },
   });
   project.provide('appUrl', stack.appUrl);

@@ -13,6 +13,7 @@ export interface PendingDraftKeyParts {
 
 export class DraftPersistence {
   lastPersistedDraftJson: string | null = null;
+  private lastWrite: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly store: PendingDraftRepository<JsonMap>,
@@ -42,11 +43,16 @@ export class DraftPersistence {
       const text = this.jsonTextOf(draft);
       if (text === null || text === this.lastPersistedDraftJson) return;
       this.lastPersistedDraftJson = text;
-      void this.store.save(JSON.parse(text) as JsonMap, key.employeePublicId, key.locationId, key.tenantCode);
+      this.lastWrite = this.store.save(JSON.parse(text) as JsonMap, key.employeePublicId, key.locationId, key.tenantCode);
     } else if (this.lastPersistedDraftJson !== null) {
       this.lastPersistedDraftJson = null;
-      void this.store.clear(key.employeePublicId, key.locationId, key.tenantCode);
+      this.lastWrite = this.store.clear(key.employeePublicId, key.locationId, key.tenantCode);
     }
+  }
+
+  /** Settles once the latest handed-over save or removal has landed (writes run in order). */
+  async flush(): Promise<void> {
+    await this.lastWrite;
   }
 
   /** For steps that must find the draft on disk before they go on. */
