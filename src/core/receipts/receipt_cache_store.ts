@@ -165,7 +165,6 @@ export class ReceiptCacheStore {
   /** No row for an empty status; columns not given keep their stored value, `lastError` is always written. */
   async writeTseStatus(write: TseStatusWrite): Promise<void> {
     if (write.status === '') return;
-    const given = <T>(v: T | null | undefined): T | undefined => (v === null ? undefined : v);
     await this.db.upsert(
       this.db.receiptTseStatuses,
       ReceiptTseStatusesCompanion.forUpsert({
@@ -173,7 +172,7 @@ export class ReceiptCacheStore {
         status: write.status,
         lastError: write.lastError,
         updatedAt: this.clock.now(),
-        retryCount: given(write.retryCount),
+        retryCount: write.retryCount ?? undefined,
         nextRetryAt: write.nextRetryAt,
         transactionId: write.transactionId,
         originalTransactionId: write.originalTransactionId,

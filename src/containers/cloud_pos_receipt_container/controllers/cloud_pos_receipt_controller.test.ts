@@ -287,6 +287,40 @@ describe('leaving and the table lock', () => {
   });
 });
 
+describe('app resume', () => {
+  it('acquires the table lock of a table draft again; a refusal because another device holds it stores nothing', async () => {
+    const c = s.controller();
+    c.startDraft({ tablePublicId: 'tbl-11', tableName: '11' });
+    c.addDraftProduct(product('x'), null, 1);
+    await c.onAppResumed();
+    expect([c.hasTableLock, c.locks.tableHeartbeatRunning]).toEqual([true, true]);
+
+    const tables = new (await import('../../../core/api/venue_tables_api')).VenueTablesApi((await s.f.otherDevice('dev-demo-0002')).channel);
+    await tables.acquireLock(TENANT, 'tbl-10');
+    const other = s.controller();
+    other.startDraft({ tablePublicId: 'tbl-10', tableName: '10' });
+    await other.onAppResumed();
+    // The stand-in refuses with 423, a failure: its text goes to the error slot.
+    expect([other.hasTableLock, other.locks.tableLock, other.error !== null]).toEqual([false, null, true]);
+  });
+
+  it('tries a release that fails on the network a third time, 400 ms apart', async () => {
+    const receipt = await s.receipts.openReceipt(TENANT, null);
+    const c = s.controller();
+    await c.init(receipt.publicId);
+    s.f.backend.faults.add({ pathPattern: '**/lock/release', action: { drop: true }, times: 2 });
+    const leaving = c.leaveActiveReceipt();
+    for (let i = 0; i < 6; i++) {
+      await settle();
+      await s.f.time.advanceAsync(400);
+    }
+    await leaving;
+    expect(s.f.backend.faults.list()).toEqual([]);
+    const other = new SalesReceiptsApi((await s.f.otherDevice('dev-demo-0002')).channel);
+    expect(await other.acquireLock(TENANT, receipt.publicId)).toMatchObject({ isOwner: true });
+  });
+});
+
 describe('idle monitor', () => {
   it('warns at 240 s and leaves at 300 s, keeping a table draft that could not be saved', async () => {
     const c = s.controller();

@@ -258,24 +258,29 @@ export class ReceiptLocks {
     const tenant = this.host.tenantCode();
     const id = this.host.receiptId;
     if (present(tenant) && present(id)) {
-      let token = this.hasLock ? this.receiptLock!.lockToken : null;
-      if (!present(token)) {
-        try {
-          const lock = await this.receipts.acquireLock(tenant, id);
-          if (lock && lock.isOwner && present(lock.lockToken)) {
-            this.receiptLock = lock;
-            token = lock.lockToken;
-          }
-        } catch (error) {
-          this.logger?.info(`Sperre zum Freigeben nicht erhalten: ${kindOf(error)}`, 'lock');
-        }
-      }
-      if (present(token)) {
-        const outcome = await this.releaseWithRetry(() => this.receipts.releaseLock(tenant, id, token), false);
-        if (outcome === 'disposed') return;
-      }
+      const known = this.hasLock ? this.receiptLock!.lockToken : null;
+      const token = await this.tokenFor(known, () => this.receipts.acquireLock(tenant, id), (lock) => (this.receiptLock = lock));
+      if (present(token) && (await this.releaseWithRetry(() => this.receipts.releaseLock(tenant, id, token), false)) === 'disposed') return;
     }
     this.receiptLock = null;
+  }
+
+  /** The known token, else the one an acquisition answers for an own lock; failures count as none. */
+  private async tokenFor(
+    known: string | null,
+    acquire: () => Promise<SalesReceiptLockDto | null>,
+    keep: (lock: SalesReceiptLockDto) => void = () => undefined,
+  ): Promise<string | null> {
+    if (present(known)) return known;
+    try {
+      const lock = await acquire();
+      if (!lock || !lock.isOwner || !present(lock.lockToken)) return null;
+      keep(lock);
+      return lock.lockToken;
+    } catch (error) {
+      this.logger?.info(`Sperre zum Freigeben nicht erhalten: ${kindOf(error)}`, 'lock');
+      return null;
+    }
   }
 
   // ---- table lock ----
@@ -338,23 +343,12 @@ export class ReceiptLocks {
     this.stopTableHeartbeat();
     const tenant = this.host.tenantCode();
     if (present(tenant) && tableId !== null) {
-      let token = this.hasTableLock ? this.tableLock!.lockToken : null;
-      if (!present(token)) {
-        try {
-          const lock = await this.tables.acquireLock(tenant, tableId);
-          if (lock && lock.isOwner && present(lock.lockToken)) {
-            this.tableLock = lock;
-            this.tableLockTablePublicId = tableId;
-            token = lock.lockToken;
-          }
-        } catch (error) {
-          this.logger?.info(`Tischsperre zum Freigeben nicht erhalten: ${kindOf(error)}`, 'lock');
-        }
-      }
-      if (present(token)) {
-        const outcome = await this.releaseWithRetry(() => this.tables.releaseLock(tenant, tableId, token), false);
-        if (outcome === 'disposed') return;
-      }
+      const known = this.hasTableLock ? this.tableLock!.lockToken : null;
+      const token = await this.tokenFor(known, () => this.tables.acquireLock(tenant, tableId), (lock) => {
+        this.tableLock = lock;
+        this.tableLockTablePublicId = tableId;
+      });
+      if (present(token) && (await this.releaseWithRetry(() => this.tables.releaseLock(tenant, tableId, token), false)) === 'disposed') return;
     }
     this.tableLock = null;
     this.tableLockTablePublicId = null;
@@ -404,19 +398,8 @@ export class ReceiptLocks {
     acquire: () => Promise<SalesReceiptLockDto | null>,
     release: (token: string) => Promise<void>,
   ): Promise<void> {
-    let token = known;
-    if (!present(token)) {
-      try {
-        const lock = await acquire();
-        token = lock && lock.isOwner && present(lock.lockToken) ? lock.lockToken : null;
-      } catch (error) {
-        this.logger?.info(`Sperre zum Freigeben nicht erhalten: ${kindOf(error)}`, 'lock');
-        return;
-      }
-    }
-    if (!present(token)) return;
-    const t = token;
-    await this.releaseWithRetry(() => release(t), true);
+    const token = await this.tokenFor(known, acquire);
+    if (present(token)) await this.releaseWithRetry(() => release(token), true);
   }
 
   /** Up to three attempts; 404 and a locked refusal end it, network failures wait 400 ms and repeat. */
