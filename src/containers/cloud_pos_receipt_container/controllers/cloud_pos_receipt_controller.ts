@@ -11,22 +11,17 @@ import type { Money } from '../../../core/money/money';
 import { MoneyCodec } from '../../../core/money/money_codec';
 import { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
 import type { LiveReceiptController } from '../../../core/state/cloud_bootstrap_state';
-import { isJsonObject } from '../../../core/sync/sync_json';
 import { DraftCommitResult } from '../models/draft_commit_result';
-import { DraftInventorySelection, normalizeDraftFreeTextNote } from '../models/draft_inventory_selection';
 import {
   DraftKind,
   DraftLine,
-  DraftPendingPromotionApply,
   DraftReceipt,
-  draftLineFromProduct,
-  resolveDraftUnitPrice,
   type DraftCatalogProduct,
   type DraftEnv,
 } from '../models/draft_receipt';
 import { PosPendingVoucher, PosPendingVoucherStore } from '../models/pos_pending_voucher';
-import { dropOrphanApplies, findSameLine, ticketQty } from './draft_booking';
 import { DraftPersistence, type PendingDraftKeyParts } from './draft_persistence';
+import { ReceiptDraftEditor, type AddDraftProductOptions } from './receipt_draft_editor';
 import { IdleMonitor, type PaymentActivitySource } from './idle_monitor';
 import { kindOf, ReceiptLocks } from './receipt_locks';
 import { ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';
@@ -54,16 +49,8 @@ export const KEEP_DRAFT_DELIVERY: ReceiptDraftDelivery = {
   handOverOnLeave: async () => false,
 };
 
-export interface AddDraftProductOptions {
-  courseOverrideId?: string | null;
-  dealLocked?: boolean;
-  inventorySelection?: DraftInventorySelection | null;
-  menuComponent?: boolean;
-  promotionDealGroupId?: string | null;
-  promotionName?: string | null;
-  promotionPublicId?: string | null;
-  promotionReservationPublicIds?: readonly string[];
-}
+
+export type { AddDraftProductOptions };
 
 export class CloudPosReceiptController extends ChangeNotifier implements LiveReceiptController, DraftDeliveryHost {
   readonly env: DraftEnv;
@@ -72,6 +59,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
   readonly caches: ReceiptCacheStore;
   readonly persistence: DraftPersistence;
   readonly voucherStore: PosPendingVoucherStore;
+  readonly editor: ReceiptDraftEditor;
   private readonly delivery: ReceiptDraftDelivery;
 
   disposed = false;
@@ -96,13 +84,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
   guestAllergenGroups: readonly string[] = [];
   guestAllergensPendingSend = false;
   shareGrantList: readonly unknown[] = [];
-  readonly productFoodInfo = new Map<string, PosProductFoodInfoDto>();
-  readonly foodInfoExemptProducts = new Set<string>();
   readonly receiptCategoryIdByProduct = new Map<string, number>();
-  readonly catalogCategoryIdByProduct = new Map<string, number>();
-  readonly ticketProductIds = new Set<string>();
-  consumptionContextTablePublicId: string | null = null;
-  consumptionContextType: VenueTableConsumptionTypeDto | null = null;
 
   constructor(
     readonly bootstrap: ReceiptSessionBootstrap,
@@ -161,6 +143,32 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     this.caches = new ReceiptCacheStore(services.database, services.clock);
     this.persistence = new DraftPersistence(services.pendingDrafts, () => this.pendingDraftKey(), this.env, logger);
     this.voucherStore = new PosPendingVoucherStore(services.preferences, services.clock, logger);
+    this.editor = new ReceiptDraftEditor(
+      {
+        get draft() {
+          return session.draft;
+        },
+        set draft(draft: DraftReceipt | null) {
+          session.draft = draft;
+        },
+        get error() {
+          return session.error;
+        },
+        set error(text: UiText | null) {
+          session.error = text;
+        },
+        get receipt() {
+          return session.receipt;
+        },
+        get production() {
+          return session.productionActive ? session.bootstrap.posConfig!.production : null;
+        },
+        touch: () => session.touch(),
+        notify: () => session.safeNotify(),
+        guardWaitingForApproval: () => session.guardWaitingForApproval(),
+      },
+      this.env,
+    );
   }
 
   // ---- session facts ----
@@ -242,10 +250,6 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     }
     this.persistence.afterChange(draft);
     this.notifyListeners();
-  }
-
-  private setErrorKey(key: string, args?: Readonly<Record<string, string>>): void {
-    this.error = UiText.ofKey(key, args);
   }
 
   private setInfoKey(key: string): void {
@@ -776,15 +780,10 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     return this.persistence.persistNow(draft);
   }
 
-  // ---- starting a draft ----
+  // ---- draft (the editor does the booking) ----
 
   startDraft(options: { tableName?: string | null; tablePublicId?: string | null } = {}): void {
-    this.touch();
-    this.draft = DraftReceipt.start(this.env, DraftKind.newReceipt, {
-      tablePublicId: options.tablePublicId ?? null,
-      tableName: options.tableName ?? null,
-    });
-    this.safeNotify();
+    this.editor.startDraft(options);
   }
 
   async startTableDraft(tableName: string | null, tablePublicId: string): Promise<void> {
@@ -797,201 +796,35 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
   }
 
   startDeltaDraftForCurrentReceiptIfNeeded(): void {
-    const r = this.receipt;
-    if (r === null || upper(r.status) !== 'OPEN') return;
-    if (this.draft?.kind === DraftKind.deltaOnReceipt && this.draft.baseReceiptPublicId === r.publicId) return;
-    this.touch();
-    const contextTable = trimmed(this.consumptionContextTablePublicId);
-    const sameTable = contextTable !== null && contextTable === trimmed(r.tablePublicId);
-    this.draft = DraftReceipt.start(this.env, DraftKind.deltaOnReceipt, {
-      tablePublicId: r.tablePublicId,
-      tableName: r.tableName,
-      baseReceiptPublicId: r.publicId,
-      baseReceiptVersion: r.version,
-      consumptionTypeJson: sameTable && this.consumptionContextType ? this.consumptionContextType.toJson() : null,
-    });
-    this.safeNotify();
+    this.editor.startDeltaDraftForCurrentReceiptIfNeeded();
   }
 
   ensureDraftForConsumerSelection(): void {
-    if (this.draft === null && this.receiptIsOpen) this.startDeltaDraftForCurrentReceiptIfNeeded();
-  }
-
-  // ---- booking ----
-
-  private draftConsumptionType(draft: DraftReceipt): VenueTableConsumptionTypeDto | null {
-    return isJsonObject(draft.consumptionTypeJson) ? VenueTableConsumptionTypeDto.fromJson(draft.consumptionTypeJson) : null;
-  }
-
-  /** The held draft, a delta draft on the open receipt, or a new draft kept only if the booking succeeds. */
-  private draftToBookInto(): { draft: DraftReceipt; fresh: boolean } {
-    if (this.draft === null && this.receiptIsOpen) this.startDeltaDraftForCurrentReceiptIfNeeded();
-    if (this.draft !== null) return { draft: this.draft, fresh: false };
-    return { draft: DraftReceipt.start(this.env, DraftKind.newReceipt), fresh: true };
-  }
-
-  private recipientMissing(draft: DraftReceipt): boolean {
-    return this.draftConsumptionType(draft)?.requiresRecipient === true && !draft.hasStickyConsumer;
+    this.editor.ensureDraftForConsumerSelection();
   }
 
   addDraftProduct(product: DraftCatalogProduct, price: number | null, qty: number, options: AddDraftProductOptions = {}): void {
-    if (!(qty > 0)) return;
-    if (this.guardWaitingForApproval()) return;
-    this.touch();
-    const { draft } = this.draftToBookInto();
-    const productId = trimmed(product.productPublicId);
-    if (productId === null) {
-      this.setErrorKey('cloudReceiptErrorProductDataIncompleteSync');
-      this.safeNotify();
-      return;
-    }
-    const production = this.productionActive;
-    if (production && product.categoryId !== null && product.categoryId !== undefined) this.catalogCategoryIdByProduct.set(productId, product.categoryId);
-    if (product.foodInfo) this.productFoodInfo.set(productId, product.foodInfo);
-    if (product.foodInfoExempt) this.foodInfoExemptProducts.add(productId);
-    else this.foodInfoExemptProducts.delete(productId);
-    if (this.recipientMissing(draft)) {
-      this.setErrorKey('cloudReceiptErrorConsumerRequired');
-      this.safeNotify();
-      return;
-    }
-    const categoryPublicId = production ? trimmed(product.categoryPublicId) : null;
-    const dealGroup = options.promotionDealGroupId ?? null;
-    const course =
-      production && trimmed(dealGroup) === null ? (this.bootstrap.posConfig?.production?.courseById(options.courseOverrideId)?.publicId ?? null) : null;
-    const selection = options.inventorySelection && !options.inventorySelection.isEmpty ? options.inventorySelection : null;
-    const fingerprint = selection?.fingerprint ?? null;
-    const unitPrice = resolveDraftUnitPrice(selection, product, price);
-    const index = options.menuComponent
-      ? -1
-      : findSameLine(draft.lines, {
-          productPublicId: productId,
-          unitPrice,
-          promotionPublicId: options.promotionPublicId ?? null,
-          promotionDealGroupId: dealGroup,
-          dealLocked: options.dealLocked ?? false,
-          fingerprint,
-          consumerKey: draft.stickyConsumerKey,
-          courseId: course,
-          taxRate: product.taxRate ?? null,
-        });
-    if (index < 0) {
-      draft.lines.push(
-        draftLineFromProduct(
-          {
-            product,
-            qty,
-            priceOverride: price,
-            consumerEmployeePublicId: trimmed(draft.stickyConsumerEmployeePublicId),
-            consumerEmployeeName: trimmed(draft.stickyConsumerEmployeeName),
-            consumerNote: trimmed(draft.stickyConsumerNote),
-            courseId: course,
-            dealLocked: options.dealLocked ?? false,
-            fingerprint,
-            selection,
-            productCategoryPublicId: categoryPublicId,
-            promotionPublicId: options.promotionPublicId ?? null,
-            promotionName: options.promotionName ?? null,
-            promotionDealGroupId: dealGroup,
-            promotionReservationPublicIds: options.promotionReservationPublicIds ?? [],
-          },
-          this.services.ids,
-        ),
-      );
-    } else {
-      const line = draft.lines[index]!;
-      draft.lines[index] = line.copyWith({
-        qty: line.qty + qty,
-        promotionName: options.promotionName ?? undefined,
-        promotionReservationPublicIds: [...line.promotionReservationPublicIds, ...(options.promotionReservationPublicIds ?? [])],
-      });
-    }
-    this.draft = draft;
-    this.safeNotify();
+    this.editor.addDraftProduct(product, price, qty, options);
   }
 
   addDraftOpenItem(name: string, taxPublicId: string, qty: number, unitPrice: number): void {
-    if (!(qty > 0)) return;
-    if (this.guardWaitingForApproval()) return;
-    this.touch();
-    const tax = trimmed(taxPublicId);
-    if (tax === null) return;
-    const { draft } = this.draftToBookInto();
-    if (this.recipientMissing(draft)) {
-      this.setErrorKey('cloudReceiptErrorConsumerRequired');
-      this.safeNotify();
-      return;
-    }
-    draft.lines.push(
-      new DraftLine(
-        {
-          productPublicId: '',
-          name: name.trim(),
-          qty,
-          unitPrice,
-          taxPublicId: tax,
-          isOpenItem: true,
-          consumerEmployeePublicId: trimmed(draft.stickyConsumerEmployeePublicId),
-          consumerEmployeeName: trimmed(draft.stickyConsumerEmployeeName),
-          consumerNote: trimmed(draft.stickyConsumerNote),
-        },
-        this.services.ids,
-      ),
-    );
-    this.draft = draft;
-    this.safeNotify();
+    this.editor.addDraftOpenItem(name, taxPublicId, qty, unitPrice);
   }
 
   addTicketDraftLine(productPublicId: string, name: string, qty: number, taxRate: number | null, unitPrice: number): boolean {
-    const id = productPublicId.trim();
-    if (id === '' || qty < 1) return false;
-    this.error = null;
-    const before = ticketQty(this.draft, id);
-    this.addDraftProduct({ id, productPublicId: id, name, price: unitPrice, taxRate }, unitPrice, qty);
-    if (ticketQty(this.draft, id) <= before) return false;
-    this.ticketProductIds.add(id);
-    return true;
+    return this.editor.addTicketDraftLine(productPublicId, name, qty, taxRate, unitPrice);
   }
 
   enqueuePendingPromotionApply(promotionDealGroupId: string, promotionPublicId: string): void {
-    const group = promotionDealGroupId.trim();
-    const promotion = promotionPublicId.trim();
-    if (group === '' || promotion === '') return;
-    const draft = this.draft ?? DraftReceipt.start(this.env, DraftKind.newReceipt);
-    if (draft.pendingPromotionApplies.some((a) => a.promotionDealGroupId === group)) return;
-    draft.pendingPromotionApplies.push(new DraftPendingPromotionApply(group, promotion));
-    this.draft = draft;
-    this.safeNotify();
+    this.editor.enqueuePendingPromotionApply(promotionDealGroupId, promotionPublicId);
   }
 
   updateDraftQty(line: DraftLine, qty: number, options: { promotionReservationPublicIds?: readonly string[] } = {}): void {
-    this.touch();
-    const draft = this.draft;
-    const index = draft?.lines.indexOf(line) ?? -1;
-    if (draft === null || index < 0) return;
-    if (qty > line.qty && this.guardWaitingForApproval()) return;
-    if (qty <= 0) draft.lines.splice(index, 1);
-    else draft.lines[index] = line.copyWith({ qty, promotionReservationPublicIds: options.promotionReservationPublicIds });
-    dropOrphanApplies(draft);
-    if (draft.lines.length === 0) this.draft = null;
-    this.safeNotify();
+    this.editor.updateDraftQty(line, qty, options);
   }
 
   updateDraftLineFreeTextNote(line: DraftLine, note: string | null): void {
-    if (this.guardWaitingForApproval()) return;
-    this.touch();
-    const draft = this.draft;
-    const index = draft?.lines.indexOf(line) ?? -1;
-    if (draft === null || index < 0) return;
-    const normalized = normalizeDraftFreeTextNote(note);
-    let selection: DraftInventorySelection | null;
-    if (normalized === null) {
-      if (line.inventorySelection === null) return;
-      const without = line.inventorySelection.copyWith({ clearFreeTextNote: true });
-      selection = without.isEmpty ? null : without;
-    } else selection = (line.inventorySelection ?? new DraftInventorySelection()).copyWith({ freeTextNote: normalized });
-    draft.lines[index] = line.withSelection(selection);
-    this.safeNotify();
+    this.editor.updateDraftLineFreeTextNote(line, note);
   }
 
   clearDraft(): void {
@@ -1002,53 +835,55 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
   }
 
   get draftTotalMoney(): Money {
-    const sum = (this.draft?.lines ?? []).reduce((s, l) => s + l.unitPrice * l.qty, 0);
-    return MoneyCodec.parse(sum);
+    return this.editor.draftTotalMoney;
   }
 
   resolveClientRequestId(id: string | null | undefined): string {
-    return trimmed(id) ?? this.services.ids.uuidV4();
+    return this.editor.resolveClientRequestId(id);
   }
 
-  // ---- consumption context and consumer ----
-
   setConsumptionContext(tablePublicId: string | null, type: VenueTableConsumptionTypeDto | null): void {
-    this.consumptionContextTablePublicId = trimmed(tablePublicId);
-    this.consumptionContextType = type;
-    const draft = this.draft;
-    if (draft?.kind === DraftKind.deltaOnReceipt && trimmed(draft.tablePublicId) === this.consumptionContextTablePublicId) {
-      draft.consumptionTypeJson = type?.toJson() ?? null;
-    }
-    this.safeNotify();
+    this.editor.setConsumptionContext(tablePublicId, type);
   }
 
   get activeConsumptionType(): VenueTableConsumptionTypeDto | null {
-    if (this.draft !== null) {
-      const stored = this.draftConsumptionType(this.draft);
-      if (stored !== null) return stored;
-    }
-    const table = trimmed(this.receipt?.tablePublicId);
-    return table !== null && table === this.consumptionContextTablePublicId ? this.consumptionContextType : null;
+    return this.editor.activeConsumptionType;
   }
 
   get consumerSelectionRequiredBeforeAdd(): boolean {
-    return this.activeConsumptionType?.requiresRecipient === true && !(this.draft?.hasStickyConsumer ?? false);
+    return this.editor.consumerSelectionRequiredBeforeAdd;
   }
 
   setDraftConsumer(employeeName: string | null, employeePublicId: string | null, note: string | null): void {
-    this.ensureDraftForConsumerSelection();
-    const draft = this.draft;
-    if (draft === null) return;
-    const id = trimmed(employeePublicId);
-    const name = trimmed(employeeName);
-    draft.stickyConsumerEmployeePublicId = id;
-    draft.stickyConsumerEmployeeName = id !== null && name !== null ? name : null;
-    draft.stickyConsumerNote = trimmed(note);
-    this.safeNotify();
+    this.editor.setDraftConsumer(employeeName, employeePublicId, note);
   }
 
   get draftStickyConsumerLabel(): string | null {
-    return trimmed(this.draft?.stickyConsumerEmployeeName) ?? trimmed(this.draft?.stickyConsumerNote);
+    return this.editor.draftStickyConsumerLabel;
+  }
+
+  get consumptionContextTablePublicId(): string | null {
+    return this.editor.consumptionContextTablePublicId;
+  }
+
+  get consumptionContextType(): VenueTableConsumptionTypeDto | null {
+    return this.editor.consumptionContextType;
+  }
+
+  get productFoodInfo(): ReadonlyMap<string, PosProductFoodInfoDto> {
+    return this.editor.productFoodInfo;
+  }
+
+  get foodInfoExemptProducts(): ReadonlySet<string> {
+    return this.editor.foodInfoExemptProducts;
+  }
+
+  get catalogCategoryIdByProduct(): ReadonlyMap<string, number> {
+    return this.editor.catalogCategoryIdByProduct;
+  }
+
+  get ticketProductIds(): ReadonlySet<string> {
+    return this.editor.ticketProductIds;
   }
 
   // ---- restoring the stored draft ----
