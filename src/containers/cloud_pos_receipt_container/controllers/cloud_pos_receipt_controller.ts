@@ -24,6 +24,7 @@ import { DraftPersistence, type PendingDraftKeyParts } from './draft_persistence
 import { ReceiptDraftEditor, type AddDraftProductOptions } from './receipt_draft_editor';
 import { IdleMonitor, type PaymentActivitySource } from './idle_monitor';
 import { kindOf, ReceiptLocks } from './receipt_locks';
+import { PendingVoucherSlot } from './pending_voucher_slot';
 import { ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';
 import type {
   CommitOptions,
@@ -40,8 +41,6 @@ const trimmed = (s: string | null | undefined) => {
   return t === '' ? null : t;
 };
 const COMPLETED_STATUSES = new Set(['PAID', 'FINALIZED', 'CANCELLED']);
-/** A voucher stays attached until its receipt is settled. */
-const SETTLED_STATUSES = new Set(['PAID', 'FINALIZED']);
 
 /** Until the draft commit is wired in, a commit keeps the draft where it is. */
 export const KEEP_DRAFT_DELIVERY: ReceiptDraftDelivery = {
@@ -58,7 +57,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
   readonly idle: IdleMonitor;
   readonly caches: ReceiptCacheStore;
   readonly persistence: DraftPersistence;
-  readonly voucherStore: PosPendingVoucherStore;
+  readonly voucher: PendingVoucherSlot;
   readonly editor: ReceiptDraftEditor;
   private readonly delivery: ReceiptDraftDelivery;
 
@@ -79,8 +78,6 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
   draft: DraftReceipt | null = null;
   draftInCommit: DraftReceipt | null = null;
   openedForViewing = false;
-  loadedPendingVoucher: PosPendingVoucher | null = null;
-  pendingVoucherReceiptId: string | null = null;
   guestAllergenGroups: readonly string[] = [];
   guestAllergensPendingSend = false;
   shareGrantList: readonly unknown[] = [];
@@ -142,7 +139,19 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     );
     this.caches = new ReceiptCacheStore(services.database, services.clock);
     this.persistence = new DraftPersistence(services.pendingDrafts, () => this.pendingDraftKey(), this.env, logger);
-    this.voucherStore = new PosPendingVoucherStore(services.preferences, services.clock, logger);
+    this.voucher = new PendingVoucherSlot(
+      {
+        get disposed() {
+          return session.disposed;
+        },
+        get receipt() {
+          return session.receipt;
+        },
+        tenantCode: () => session.tenantCode,
+        notify: () => session.safeNotify(),
+      },
+      new PosPendingVoucherStore(services.preferences, services.clock, logger),
+    );
     this.editor = new ReceiptDraftEditor(
       {
         get draft() {
@@ -409,7 +418,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
         if (product !== null && line.productCategoryId !== null) this.receiptCategoryIdByProduct.set(product, line.productCategoryId);
       }
     }
-    this.followPendingVoucher(receipt);
+    this.voucher.follow(receipt);
     if (receipt !== null && receipt.status.trim().toLowerCase() !== 'finalize_pending') this.finalizePending = false;
     if (receipt !== null && receipt.tseStatus !== '') this.tseStatus = receipt.tseStatus;
     if (receipt !== null && receipt.warnings.length > 0) this.info = UiText.ofRaw(receipt.warnings[0]!);
@@ -449,51 +458,23 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
   // ---- pending voucher ----
 
   get pendingVoucher(): PosPendingVoucher | null {
-    const r = this.receipt;
-    if (r === null || this.pendingVoucherReceiptId !== r.publicId || upper(r.status) !== 'OPEN') return null;
-    return this.loadedPendingVoucher;
+    return this.voucher.current;
   }
 
-  async setPendingVoucher(voucher: PosPendingVoucher): Promise<void> {
-    const r = this.receipt;
-    const tenant = this.tenantCode;
-    if (r === null || tenant === null) return;
-    this.loadedPendingVoucher = voucher;
-    this.pendingVoucherReceiptId = r.publicId;
-    this.safeNotify();
-    await this.voucherStore.save(r.publicId, tenant, voucher);
+  get loadedPendingVoucher(): PosPendingVoucher | null {
+    return this.voucher.loaded;
   }
 
-  async clearPendingVoucher(): Promise<void> {
-    const id = this.pendingVoucherReceiptId ?? this.receipt?.publicId ?? null;
-    this.loadedPendingVoucher = null;
-    this.safeNotify();
-    const tenant = this.tenantCode;
-    if (tenant !== null && trimmed(id) !== null) await this.voucherStore.clear(id!, tenant);
+  get pendingVoucherReceiptId(): string | null {
+    return this.voucher.receiptId;
   }
 
-  private followPendingVoucher(receipt: SalesReceiptDto | null): void {
-    if (receipt === null) {
-      this.loadedPendingVoucher = null;
-      this.pendingVoucherReceiptId = null;
-      return;
-    }
-    const tenant = this.tenantCode;
-    // A settled receipt's voucher was spent or is void: its stored entry goes.
-    if (SETTLED_STATUSES.has(upper(receipt.status)) && tenant !== null) {
-      if (this.pendingVoucherReceiptId === receipt.publicId) this.loadedPendingVoucher = null;
-      void this.voucherStore.clear(receipt.publicId, tenant);
-    }
-    if (receipt.publicId === this.pendingVoucherReceiptId) return;
-    this.loadedPendingVoucher = null;
-    this.pendingVoucherReceiptId = receipt.publicId;
-    if (tenant === null || SETTLED_STATUSES.has(upper(receipt.status))) return;
-    const id = receipt.publicId;
-    void this.voucherStore.load(id, tenant).then((voucher) => {
-      if (this.disposed || voucher === null || this.receipt?.publicId !== id || this.pendingVoucherReceiptId !== id) return;
-      this.loadedPendingVoucher = voucher;
-      this.safeNotify();
-    });
+  setPendingVoucher(voucher: PosPendingVoucher): Promise<void> {
+    return this.voucher.set(voucher);
+  }
+
+  clearPendingVoucher(): Promise<void> {
+    return this.voucher.clear();
   }
 
   // ---- viewing a completed receipt ----
@@ -698,8 +679,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     this.receiptId = null;
     this.receipt = null;
     this.openedForViewing = false;
-    this.loadedPendingVoucher = null;
-    this.pendingVoucherReceiptId = null;
+    this.voucher.forget();
     this.locks.forget();
     this.loading = false;
     this.mutating = false;
