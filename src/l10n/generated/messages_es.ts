@@ -15,6 +15,7 @@ export const messagesEs: MessageTable = {
   cloudReceiptBrowserErrorTenantMissing: "Tenant missing.",
   cloudReceiptDraftTenantMissing: "Tenant missing.",
   cloudReceiptErrorForeignTableOwner: ["Esta mesa pertenece a ",{"a":0}," y ya está ocupada."],
+  cloudReceiptErrorOtherDraftPending: "Los artículos de otro ticket aún no están guardados. Guárdelos o descártelos primero.",
   cloudReceiptErrorReceiptLockedByDevice: ["Recibo está bloqueado (",{"a":0},")."],
   cloudReceiptErrorTenantMissing: "Tenant missing.",
   cloudReceiptErrorVoidBelowPaidMax: ["Anulación no posible: aún se pueden anular ",{"a":0}," €. Para más, primero reembolse el pago."],

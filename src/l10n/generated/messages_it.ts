@@ -16,6 +16,7 @@ export const messagesIt: MessageTable = {
   cloudReceiptDraftTenantMissing: "Tenant missing.",
   cloudReceiptErrorForeignTableOwner: ["Questo tavolo appartiene a ",{"a":0}," ed è già occupato."],
   cloudReceiptErrorNoReceiptOpen: "No open receipt.",
+  cloudReceiptErrorOtherDraftPending: "Le voci di un altro scontrino non sono ancora salvate. Salvale o scartale prima.",
   cloudReceiptErrorReceiptLockedByDevice: ["Lo scontrino è bloccato (",{"a":0},")."],
   cloudReceiptErrorTenantMissing: "Tenant missing.",
   cloudReceiptErrorVoidBelowPaidMax: ["Storno non possibile — sono ancora stornabili ",{"a":0}," €. Per un importo maggiore occorre prima rimborsare il pagamento."],

@@ -15,6 +15,7 @@ export const messagesTr: MessageTable = {
   cloudReceiptBrowserErrorTenantMissing: "Tenant missing.",
   cloudReceiptDraftTenantMissing: "Tenant missing.",
   cloudReceiptErrorForeignTableOwner: ["Bu masa ",{"a":0}," adlı çalışana ait ve zaten dolu."],
+  cloudReceiptErrorOtherDraftPending: "Başka bir fişin kalemleri henüz kaydedilmedi. Önce kaydedin veya silin.",
   cloudReceiptErrorReceiptLockedByDevice: ["Fiş kilitli (",{"a":0},")."],
   cloudReceiptErrorTenantMissing: "Tenant missing.",
   cloudReceiptErrorVoidBelowPaidMax: ["İptal mümkün değil — hâlâ ",{"a":0}," € iptal edilebilir. Fazlası için önce ödemeyi iade edin."],

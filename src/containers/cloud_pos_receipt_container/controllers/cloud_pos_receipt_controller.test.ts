@@ -267,6 +267,23 @@ describe('leaving and the table lock', () => {
     expect(otherLock).toMatchObject({ locked: true, isOwner: true });
   });
 
+  it('lets the kept lines neither be replaced nor joined by bookings for another receipt', async () => {
+    const c = s.controller();
+    c.addDraftProduct(product('kept'), null, 1);
+    await c.leaveActiveReceipt();
+    const other = await s.receipts.openReceipt(TENANT, null);
+    await c.init(other.publicId);
+    c.addDraftProduct(product('neu'), null, 1);
+    c.startDeltaDraftForCurrentReceiptIfNeeded();
+    c.startDraft();
+    await expect(c.startTableDraft('2', 'tbl-2')).rejects.toThrow('cloudReceiptErrorOtherDraftPending');
+    expect([c.error?.key, c.draft?.kind, c.draft?.lines.map((l) => l.productPublicId)]).toEqual([
+      'cloudReceiptErrorOtherDraftPending',
+      DraftKind.newReceipt,
+      ['kept'],
+    ]);
+  });
+
   it('refuses a table draft whose lock another device holds', async () => {
     const tables = new (await import('../../../core/api/venue_tables_api')).VenueTablesApi((await s.f.otherDevice('dev-demo-0002')).channel);
     await tables.acquireLock(TENANT, 'tbl-10');
@@ -348,6 +365,7 @@ describe('idle monitor', () => {
     c.addDraftProduct(product('x'), null, 1);
     await s.f.time.advanceAsync(400_000);
     expect([c.inactivityWarningShown, c.info]).toEqual([false, null]);
+    c.clearDraft();
     await c.startTableDraft('3', 'tbl-3');
     let release!: () => void;
     const payment = c.whilePaymentWindowOpen(() => new Promise<void>((r) => (release = r)));

@@ -768,6 +768,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
 
   async startTableDraft(tableName: string | null, tablePublicId: string): Promise<void> {
     if (this.tenantCode === null) throw new ReceiptSessionStateError('cloudReceiptErrorTenantMissing');
+    if (this.editor.holdsUnsentLines) throw new ReceiptSessionStateError('cloudReceiptErrorOtherDraftPending');
     this.touch();
     const lock = await this.locks.acquireTableLock(tablePublicId);
     if (this.disposed) return;

@@ -72,8 +72,14 @@ export class ReceiptDraftEditor {
   }
 
 
+  /** A held draft with lines is not replaced: its lines were never sent. */
+  get holdsUnsentLines(): boolean {
+    return (this.host.draft?.lines.length ?? 0) > 0;
+  }
+
   startDraft(options: { tableName?: string | null; tablePublicId?: string | null } = {}): void {
     this.host.touch();
+    if (this.holdsUnsentLines) return this.refuseOtherDraft();
     this.host.draft = DraftReceipt.start(this.env, DraftKind.newReceipt, {
       tablePublicId: options.tablePublicId ?? null,
       tableName: options.tableName ?? null,
@@ -81,12 +87,12 @@ export class ReceiptDraftEditor {
     this.host.notify();
   }
 
-
   startDeltaDraftForCurrentReceiptIfNeeded(): void {
     const r = this.host.receipt;
     if (r === null || upper(r.status) !== 'OPEN') return;
     if (this.host.draft?.kind === DraftKind.deltaOnReceipt && this.host.draft.baseReceiptPublicId === r.publicId) return;
     this.host.touch();
+    if (this.holdsUnsentLines) return this.refuseOtherDraft();
     const contextTable = trimmed(this.consumptionContextTablePublicId);
     const sameTable = contextTable !== null && contextTable === trimmed(r.tablePublicId);
     this.host.draft = DraftReceipt.start(this.env, DraftKind.deltaOnReceipt, {
@@ -109,10 +115,35 @@ export class ReceiptDraftEditor {
   }
 
   /** The held draft, a delta draft on the open receipt, or a new draft kept only if the booking succeeds. */
-  private draftToBookInto(): { draft: DraftReceipt; fresh: boolean } {
+  private draftToBookInto(): { draft: DraftReceipt; fresh: boolean } | null {
     if (this.host.draft === null && this.receiptIsOpen) this.startDeltaDraftForCurrentReceiptIfNeeded();
-    if (this.host.draft !== null) return { draft: this.host.draft, fresh: false };
+    const held = this.host.draft;
+    if (held !== null && this.belongsElsewhere(held)) {
+      this.refuseOtherDraft();
+      return null;
+    }
+    if (held !== null) return { draft: held, fresh: false };
     return { draft: DraftReceipt.start(this.env, DraftKind.newReceipt), fresh: true };
+  }
+
+  /**
+   * Unsent lines kept from a receipt that was left (or restored) belong to that receipt, or to a new one:
+   * they are neither replaced nor joined by bookings meant for the current receipt.
+   */
+  holdsUnsentDraftOfOtherReceipt(): boolean {
+    const held = this.host.draft;
+    return held !== null && this.belongsElsewhere(held);
+  }
+
+  private belongsElsewhere(draft: DraftReceipt): boolean {
+    const receipt = this.host.receipt;
+    if (draft.lines.length === 0 || receipt === null) return false;
+    return draft.kind === DraftKind.newReceipt || trimmed(draft.baseReceiptPublicId) !== receipt.publicId;
+  }
+
+  private refuseOtherDraft(): void {
+    this.host.error = UiText.ofKey('cloudReceiptErrorOtherDraftPending');
+    this.host.notify();
   }
 
   private recipientMissing(draft: DraftReceipt): boolean {
@@ -123,7 +154,9 @@ export class ReceiptDraftEditor {
     if (!(qty > 0)) return;
     if (this.host.guardWaitingForApproval()) return;
     this.host.touch();
-    const { draft } = this.draftToBookInto();
+    const target = this.draftToBookInto();
+    if (target === null) return;
+    const { draft } = target;
     const productId = trimmed(product.productPublicId);
     if (productId === null) {
       this.host.error = UiText.ofKey('cloudReceiptErrorProductDataIncompleteSync');
@@ -201,7 +234,9 @@ export class ReceiptDraftEditor {
     this.host.touch();
     const tax = trimmed(taxPublicId);
     if (tax === null) return;
-    const { draft } = this.draftToBookInto();
+    const target = this.draftToBookInto();
+    if (target === null) return;
+    const { draft } = target;
     if (this.recipientMissing(draft)) {
       this.host.error = UiText.ofKey('cloudReceiptErrorConsumerRequired');
       this.host.notify();
