@@ -19,8 +19,8 @@ const en = catalogues.en;
 const de = catalogues.de;
 
 describe('the catalogue holds every key', () => {
-  it('has the 2,082 listed keys and the six that other screens name', () => {
-    expect(appTextKeys).toHaveLength(2088);
+  it('has the 2,082 listed keys and the seven that other screens name', () => {
+    expect(appTextKeys).toHaveLength(2089);
     const added = [
       'errorGenericMessage',
       'posPaymentSharesCloseTooltip',
@@ -28,6 +28,7 @@ describe('the catalogue holds every key', () => {
       'pinLoginNoEmployeesFound',
       'pinLoginKeypadClear',
       'bootstrapChangeTenantCode',
+      'cloudReceiptErrorOtherDraftPending',
     ] as const;
     for (const key of added) expect(appTextKeys).toContain(key);
   });
