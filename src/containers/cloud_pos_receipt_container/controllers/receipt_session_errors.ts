@@ -157,14 +157,9 @@ const CODE_TEXTS: Readonly<Record<string, CodeText>> = {
 
 function lockedByDeviceText(failure: ApiFailure): UiText | null {
   if (failure.type !== ApiFailureType.locked) return null;
-  try {
-    const lock = parseLockInfo(failure.data);
-    const name = lock?.lockedByDeviceName ?? '';
-    return name.trim() !== '' ? UiText.ofKey('cloudReceiptErrorReceiptLockedByDevice', { deviceName: name }) : null;
-  } catch (error) {
-    if (error instanceof TypeError) return null;
-    throw error;
-  }
+  // The lock reader never throws: a body that is no lock reads as one without a device name.
+  const name = parseLockInfo(failure.data)?.lockedByDeviceName ?? '';
+  return name.trim() !== '' ? UiText.ofKey('cloudReceiptErrorReceiptLockedByDevice', { deviceName: name }) : null;
 }
 
 /** Never fails and never answers none: unknown shapes end in `cloudReceiptErrorUnknown`. */
