@@ -22,6 +22,7 @@ export default async function setup(project: TestProject) {
       sqlite: 'e2e/pages/sqlite/index.html',
       outbox: 'e2e/pages/outbox/index.html',
       status: 'e2e/pages/status/index.html',
+      receipt: 'e2e/pages/receipt/index.html',
     },
   });
   project.provide('appUrl', stack.appUrl);

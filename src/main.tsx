@@ -8,6 +8,7 @@ import { UpdateUrls } from './core/config/update_urls';
 import { registerPlatformServices } from './core/di/platform_services';
 import { serviceRegistry } from './core/di/service_registry';
 import { setupServiceLocator } from './core/di/setup_service_locator';
+import { registerReceiptSession } from './containers/cloud_pos_receipt_container/receipt_session_registration';
 import { IdleLogoutService } from './core/idle/idle_logout_service';
 import { ModeService } from './core/mode/mode_service';
 import { AppLogger, describeError } from './core/observability/app_logger';
@@ -190,6 +191,7 @@ async function main(): Promise<void> {
     SoundManager.configure({ clock, scheduler, createPlayer: () => new HtmlAudioPlayer(audioBase) });
 
     await setupServiceLocator(serviceRegistry, logger);
+    registerReceiptSession(serviceRegistry, { logger });
     serviceRegistry.registerSingleton(ClipboardService, new NavigatorClipboard());
     serviceRegistry.registerSingleton(BarcodeScannerService, new WebBarcodeScanner());
     const versionInfo = serviceRegistry.get(AppVersionInfo);

@@ -19,8 +19,8 @@ const en = catalogues.en;
 const de = catalogues.de;
 
 describe('the catalogue holds every key', () => {
-  it('has the 2,082 listed keys, the six that other screens name and the four of the start screens', () => {
-    expect(appTextKeys).toHaveLength(2092);
+  it('has the 2,082 listed keys, the seven that other screens name and the four of the start screens', () => {
+    expect(appTextKeys).toHaveLength(2093);
     for (const key of ['startupAlreadyOpenTitle', 'startupAlreadyOpenBody', 'startupDatabaseBusyTitle', 'startupDatabaseBusyBody']) {
       expect(appTextKeys).toContain(key);
     }
@@ -31,6 +31,7 @@ describe('the catalogue holds every key', () => {
       'pinLoginNoEmployeesFound',
       'pinLoginKeypadClear',
       'bootstrapChangeTenantCode',
+      'cloudReceiptErrorOtherDraftPending',
     ] as const;
     for (const key of added) expect(appTextKeys).toContain(key);
   });

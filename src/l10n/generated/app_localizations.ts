@@ -303,6 +303,9 @@ export abstract class AppLocalizations extends AppLocalizationsBase {
   get cloudReceiptErrorOriginalReceiptNotSigned(): string {
     return this.text('cloudReceiptErrorOriginalReceiptNotSigned');
   }
+  get cloudReceiptErrorOtherDraftPending(): string {
+    return this.text('cloudReceiptErrorOtherDraftPending');
+  }
   get cloudReceiptErrorPermissionDiscountMissing(): string {
     return this.text('cloudReceiptErrorPermissionDiscountMissing');
   }

@@ -98,6 +98,7 @@ export const appTextKeys = [
   'cloudReceiptErrorNoPermission',
   'cloudReceiptErrorNoReceiptOpen',
   'cloudReceiptErrorOriginalReceiptNotSigned',
+  'cloudReceiptErrorOtherDraftPending',
   'cloudReceiptErrorPermissionDiscountMissing',
   'cloudReceiptErrorPermissionVoidMissing',
   'cloudReceiptErrorPermissionVoidRequestMissing',

@@ -16,6 +16,7 @@ export const messagesAr: MessageTable = {
   cloudReceiptDraftTenantMissing: "Tenant missing.",
   cloudReceiptErrorForeignTableOwner: ["هذه الطاولة تخص ",{"a":0}," وهي مشغولة بالفعل."],
   cloudReceiptErrorNoReceiptOpen: "No open receipt.",
+  cloudReceiptErrorOtherDraftPending: "لم يتم حفظ عناصر إيصال آخر بعد. يرجى حفظها أو تجاهلها أولاً.",
   cloudReceiptErrorReceiptLockedByDevice: ["إيصال مقفل (",{"a":0},")."],
   cloudReceiptErrorTenantMissing: "Tenant missing.",
   cloudReceiptErrorVoidBelowPaidMax: ["لا يمكن الإلغاء — لا يزال بالإمكان إلغاء ",{"a":0}," €. للمزيد، يجب أولاً رد المبلغ المدفوع."],

@@ -97,6 +97,7 @@ export const messagesDe: MessageTable = {
   cloudReceiptErrorNoPermission: "Keine Berechtigung für diese Aktion.",
   cloudReceiptErrorNoReceiptOpen: "Kein Beleg geöffnet.",
   cloudReceiptErrorOriginalReceiptNotSigned: "Originalbeleg ist noch nicht signiert.",
+  cloudReceiptErrorOtherDraftPending: "Positionen eines anderen Belegs sind noch nicht gespeichert. Bitte zuerst speichern oder verwerfen.",
   cloudReceiptErrorPermissionDiscountMissing: "Berechtigung fehlt: Rabatt buchen.",
   cloudReceiptErrorPermissionVoidMissing: "Berechtigung fehlt: Storno.",
   cloudReceiptErrorPermissionVoidRequestMissing: "Berechtigung fehlt: Stornoanfrage.",

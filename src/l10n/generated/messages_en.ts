@@ -97,6 +97,7 @@ export const messagesEn: MessageTable = {
   cloudReceiptErrorNoPermission: "You do not have permission for this action.",
   cloudReceiptErrorNoReceiptOpen: "No receipt is open.",
   cloudReceiptErrorOriginalReceiptNotSigned: "Original receipt is not signed yet.",
+  cloudReceiptErrorOtherDraftPending: "Items of another receipt are not saved yet. Save or discard them first.",
   cloudReceiptErrorPermissionDiscountMissing: "Permission missing: apply discount.",
   cloudReceiptErrorPermissionVoidMissing: "Permission missing: void.",
   cloudReceiptErrorPermissionVoidRequestMissing: "Permission missing: void request.",

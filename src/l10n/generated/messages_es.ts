@@ -97,6 +97,7 @@ export const messagesEs: MessageTable = {
   cloudReceiptErrorNoPermission: "No tiene permiso para esta acción.",
   cloudReceiptErrorNoReceiptOpen: "No hay ningún recibo abierto.",
   cloudReceiptErrorOriginalReceiptNotSigned: "El recibo original aún no está firmado.",
+  cloudReceiptErrorOtherDraftPending: "Los artículos de otro ticket aún no están guardados. Guárdelos o descártelos primero.",
   cloudReceiptErrorPermissionDiscountMissing: "Falta el permiso: aplicar descuento.",
   cloudReceiptErrorPermissionVoidMissing: "Falta el permiso: anular.",
   cloudReceiptErrorPermissionVoidRequestMissing: "Falta el permiso: solicitud de anulación.",

@@ -97,6 +97,7 @@ export const messagesIt: MessageTable = {
   cloudReceiptErrorNoPermission: "Non dispone dell'autorizzazione per questa azione.",
   cloudReceiptErrorNoReceiptOpen: "Nessuno scontrino aperto.",
   cloudReceiptErrorOriginalReceiptNotSigned: "Lo scontrino originale non è ancora firmato.",
+  cloudReceiptErrorOtherDraftPending: "Le voci di un altro scontrino non sono ancora salvate. Salvale o scartale prima.",
   cloudReceiptErrorPermissionDiscountMissing: "Autorizzazione mancante: applicare sconto.",
   cloudReceiptErrorPermissionVoidMissing: "Autorizzazione mancante: storno.",
   cloudReceiptErrorPermissionVoidRequestMissing: "Autorizzazione mancante: richiesta di storno.",

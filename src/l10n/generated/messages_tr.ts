@@ -97,6 +97,7 @@ export const messagesTr: MessageTable = {
   cloudReceiptErrorNoPermission: "Bu işlem için yetkiniz yok.",
   cloudReceiptErrorNoReceiptOpen: "Açık fiş yok.",
   cloudReceiptErrorOriginalReceiptNotSigned: "Asıl fiş henüz imzalanmadı.",
+  cloudReceiptErrorOtherDraftPending: "Başka bir fişin kalemleri henüz kaydedilmedi. Önce kaydedin veya silin.",
   cloudReceiptErrorPermissionDiscountMissing: "Yetki eksik: indirim uygulama.",
   cloudReceiptErrorPermissionVoidMissing: "Yetki eksik: iptal.",
   cloudReceiptErrorPermissionVoidRequestMissing: "Yetki eksik: iptal talebi.",

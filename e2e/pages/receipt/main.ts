@@ -1,0 +1,105 @@
+// A page that runs the receipt session the way the main screen will: the app's wiring over the web
+// adapters, a paired and logged-in session, and the live receipt controller.
+import { readBuildSettings } from '../../../src/build_settings';
+import { takeLiveReceiptSession, registerReceiptSession } from '../../../src/containers/cloud_pos_receipt_container/receipt_session_registration';
+import type { CloudPosReceiptController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import { ApiConfig } from '../../../src/core/api/api_config';
+import { registerPlatformServices } from '../../../src/core/di/platform_services';
+import { serviceRegistry } from '../../../src/core/di/service_registry';
+import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
+import { AppLogger } from '../../../src/core/observability/app_logger';
+import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
+import { PendingDraftRepository } from '../../../src/core/sync/pending_draft_repository';
+import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
+import { BrowserConnectivity } from '../../../src/platform/connectivity/web';
+import { OpfsAppDirectories, OpfsFileSystem } from '../../../src/platform/files/web';
+import { WebHttpTransport } from '../../../src/platform/http/web';
+import { DefaultIdSource } from '../../../src/platform/ids/default';
+import { BuildPackageInfo } from '../../../src/platform/package_info/build_info';
+import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
+import { WebSecureStore } from '../../../src/platform/secure_store/web';
+import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
+
+const TENANT = 'demo';
+const DEVICE = 'dev-demo-0002';
+const PAIRING_KEY = 'PAIR-DEMO-0002';
+const MANAGER = 'emp-demo-manager';
+const MANAGER_PIN = '111111';
+
+const settings = readBuildSettings();
+ApiConfig.configure(settings.apiBaseUrl, { release: settings.release });
+
+let wired: Promise<CloudBootstrapState> | null = null;
+let live: CloudPosReceiptController | null = null;
+
+function wire(): Promise<CloudBootstrapState> {
+  wired ??= (async () => {
+    const files = new OpfsFileSystem();
+    registerPlatformServices(serviceRegistry, {
+      clock: new SystemClock(),
+      scheduler: new SystemScheduler(),
+      ids: new DefaultIdSource(),
+      files,
+      directories: new OpfsAppDirectories(files),
+      sqlite: new OpfsSqliteDriver(),
+      preferences: new LocalStoragePreferences(),
+      packageInfo: new BuildPackageInfo(),
+      secureStore: new WebSecureStore(),
+      connectivity: new BrowserConnectivity(),
+      httpTransport: new WebHttpTransport(),
+    });
+    await setupServiceLocator(serviceRegistry, AppLogger.instance);
+    registerReceiptSession(serviceRegistry, { logger: AppLogger.instance });
+    const session = serviceRegistry.get(CloudBootstrapState);
+    await session.init();
+    return session;
+  })();
+  return wired;
+}
+
+function draftLines() {
+  return (live?.draft?.lines ?? []).map((l) => ({ productPublicId: l.productPublicId, qty: l.qty, clientRequestId: l.clientRequestId }));
+}
+
+const harness = {
+  /** Pairs and logs in when needed, then restores the stored draft; answers the outcome without throwing. */
+  async start(): Promise<{ ok: boolean; error?: string; lines: ReturnType<typeof draftLines> }> {
+    try {
+      const session = await wire();
+      if (session.tenantCode !== TENANT) await session.setTenantCode(TENANT);
+      if (session.pairedDevicePublicId === null) await session.pairDevice(DEVICE, PAIRING_KEY);
+      if (session.accessToken === null) await session.loginWithPin(MANAGER, MANAGER_PIN);
+      if (session.staffContext === null) await session.loadStaffContext();
+      if (session.staffContext === null) return { ok: false, error: String(session.lastError?.key ?? session.lastError?.raw ?? 'no staff context'), lines: [] };
+      live ??= takeLiveReceiptSession(serviceRegistry).controller;
+      await live.restorePersistedDraftIfAny();
+      return { ok: true, lines: draftLines() };
+    } catch (error) {
+      return { ok: false, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error), lines: [] };
+    }
+  },
+  async startTable(tablePublicId: string, tableName: string): Promise<string> {
+    try {
+      await live!.startTableDraft(tableName, tablePublicId);
+      return 'ok';
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  },
+  /** Books one line per tap; answers once the last save has landed, as a person would wait to see it. */
+  async addLines(prefix: string, count: number): Promise<ReturnType<typeof draftLines>> {
+    for (let i = 0; i < count; i++) live!.addDraftProduct({ id: `${prefix}${i}`, productPublicId: `${prefix}${i}`, name: `${prefix} ${i}`, price: 2.5 + i }, null, 1);
+    await live!.persistence.flush();
+    return draftLines();
+  },
+  async stored(): Promise<unknown> {
+    const staff = serviceRegistry.get(CloudBootstrapState).staffContext;
+    if (staff === null) return 'no staff';
+    return serviceRegistry.get(PendingDraftRepository).load(staff.employeePublicId, staff.locationId, TENANT);
+  },
+  lines: draftLines,
+  hasTableLock: () => live?.hasTableLock ?? false,
+};
+
+(window as unknown as { harness: typeof harness }).harness = harness;
+document.getElementById('state')!.textContent = 'ready';

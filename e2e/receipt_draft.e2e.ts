@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './lib/browser';
+import { setFaults } from './lib/sim_control';
+
+type Line = { productPublicId: string; qty: number; clientRequestId: string };
+type Harness = {
+  start(): Promise<{ ok: boolean; error?: string; lines: Line[] }>;
+  startTable(tablePublicId: string, tableName: string): Promise<string>;
+  addLines(prefix: string, count: number): Promise<Line[]>;
+  stored(): Promise<unknown>;
+  lines(): Line[];
+  hasTableLock(): boolean;
+};
+
+const appUrl = inject('appUrl');
+const backendUrl = inject('backendUrl');
+let browser: Browser;
+let page: Page;
+
+async function openPage(): Promise<void> {
+  await page.goto(`${appUrl}/e2e/pages/receipt/index.html`);
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+}
+
+const harnessCall = <T>(fn: (h: Harness) => T | Promise<T>) =>
+  page.evaluate(`(${fn.toString()})(window.harness)`) as Promise<T>;
+const start = () => harnessCall((h) => h.start());
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  page = await browser.newPage();
+  await openPage();
+});
+
+afterAll(async () => {
+  await setFaults(backendUrl, []);
+  await browser?.close();
+});
+
+describe('the draft of a new receipt survives the page', () => {
+  it('is back with every line after a reload, and after a reload while the back end was unreachable', async () => {
+    const started = await start();
+    expect(started).toMatchObject({ ok: true, lines: [] });
+    expect(await harnessCall((h) => h.startTable('tbl-3', '3'))).toBe('ok');
+    const booked = await harnessCall((h) => h.addLines('bier', 3));
+    expect(booked).toHaveLength(3);
+    expect(await harnessCall((h) => h.stored())).toMatchObject({ lines: [{}, {}, {}] });
+    await page.screenshot({ path: '.out/screenshots/receipt_draft_booked.png' });
+
+    await openPage();
+    const restored = await start();
+    expect(restored.ok).toBe(true);
+    expect(restored.lines).toEqual(booked);
+
+    // The stand-in drops every connection: bookings go on, and a reload keeps them until it is back.
+    await setFaults(backendUrl, [{ pathPattern: '**', action: { drop: true }, times: 10_000 }]);
+    const offline = await harnessCall((h) => h.addLines('wein', 2));
+    expect(offline).toHaveLength(5);
+    await openPage();
+    expect((await start()).ok).toBe(false);
+    await setFaults(backendUrl, []);
+    const back = await start();
+    expect(back.ok).toBe(true);
+    expect(back.lines).toEqual(offline);
+  });
+});

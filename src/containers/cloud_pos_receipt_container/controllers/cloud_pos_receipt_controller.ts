@@ -1,0 +1,911 @@
+// The receipt session: the one object through which the main screen works on a receipt. It composes
+// the locks, the idle monitor, the stored draft, the caches and the pending voucher; draft editing and
+// the session lifecycle live here.
+import { ChangeNotifier } from '../../../base/change_notifier';
+import type { PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto';
+import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
+import type { SalesReceiptLockDto } from '../../../core/api/sales_receipt_lock_dto';
+import { VenueTableConsumptionTypeDto } from '../../../core/api/venue_tables_api';
+import { UiText } from '../../../core/i18n/ui_text';
+import type { Money } from '../../../core/money/money';
+import { MoneyCodec } from '../../../core/money/money_codec';
+import { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
+import type { LiveReceiptController } from '../../../core/state/cloud_bootstrap_state';
+import { DraftCommitResult } from '../models/draft_commit_result';
+import {
+  DraftKind,
+  DraftLine,
+  DraftReceipt,
+  type DraftCatalogProduct,
+  type DraftEnv,
+} from '../models/draft_receipt';
+import { PosPendingVoucher, PosPendingVoucherStore } from '../models/pos_pending_voucher';
+import { DraftPersistence, type PendingDraftKeyParts } from './draft_persistence';
+import { ReceiptDraftEditor, type AddDraftProductOptions } from './receipt_draft_editor';
+import { IdleMonitor, type PaymentActivitySource } from './idle_monitor';
+import { kindOf, ReceiptLocks } from './receipt_locks';
+import { PendingVoucherSlot } from './pending_voucher_slot';
+import { ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';
+import type {
+  CommitOptions,
+  DraftDeliveryHost,
+  ReceiptDraftDelivery,
+  ReceiptSessionApis,
+  ReceiptSessionBootstrap,
+  ReceiptSessionServices,
+} from './receipt_session_ports';
+
+const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
+const trimmed = (s: string | null | undefined) => {
+  const t = (s ?? '').trim();
+  return t === '' ? null : t;
+};
+const COMPLETED_STATUSES = new Set(['PAID', 'FINALIZED', 'CANCELLED']);
+
+/** Until the draft commit is wired in, a commit keeps the draft where it is. */
+export const KEEP_DRAFT_DELIVERY: ReceiptDraftDelivery = {
+  commit: async () => DraftCommitResult.failed(UiText.ofKey('cloudReceiptDraftReceiptNotReadyForChanges')),
+  handOverOnLeave: async () => false,
+};
+
+
+export type { AddDraftProductOptions };
+
+export class CloudPosReceiptController extends ChangeNotifier implements LiveReceiptController, DraftDeliveryHost {
+  readonly env: DraftEnv;
+  readonly locks: ReceiptLocks;
+  readonly idle: IdleMonitor;
+  readonly caches: ReceiptCacheStore;
+  readonly persistence: DraftPersistence;
+  readonly voucher: PendingVoucherSlot;
+  readonly editor: ReceiptDraftEditor;
+  private readonly delivery: ReceiptDraftDelivery;
+
+  disposed = false;
+  receiptId: string | null = null;
+  receipt: SalesReceiptDto | null = null;
+  loading = false;
+  mutating = false;
+  error: UiText | null = null;
+  info: UiText | null = null;
+  infoNotice: unknown = null;
+  lastCommitFailedOnNetwork = false;
+  cacheStatus: string | null = null;
+  cachedAttentionMessage: string | null = null;
+  cachedAttentionCode: string | null = null;
+  finalizePending = false;
+  tseStatus: string | null = null;
+  draft: DraftReceipt | null = null;
+  draftInCommit: DraftReceipt | null = null;
+  openedForViewing = false;
+  guestAllergenGroups: readonly string[] = [];
+  guestAllergensPendingSend = false;
+  shareGrantList: readonly unknown[] = [];
+  readonly receiptCategoryIdByProduct = new Map<string, number>();
+
+  constructor(
+    readonly bootstrap: ReceiptSessionBootstrap,
+    readonly apis: ReceiptSessionApis,
+    readonly services: ReceiptSessionServices,
+  ) {
+    super();
+    const logger = services.logger ?? null;
+    this.env = { ids: services.ids, clock: services.clock };
+    this.delivery = services.delivery ?? KEEP_DRAFT_DELIVERY;
+    const session = this;
+    this.locks = new ReceiptLocks(
+      {
+        get disposed() {
+          return session.disposed;
+        },
+        get receiptId() {
+          return session.receiptId;
+        },
+        set receiptId(id: string | null) {
+          session.receiptId = id;
+        },
+        get receipt() {
+          return session.receipt;
+        },
+        tenantCode: () => session.tenantCode,
+        draftTableId: () => session.draft?.tablePublicId ?? null,
+        deviceId: () => session.thisDeviceId,
+        setError: (text) => (session.error = text),
+        notify: () => session.safeNotify(),
+        touch: () => session.touch(),
+      },
+      apis.receipts,
+      apis.tables,
+      services.clock,
+      services.scheduler,
+      logger,
+    );
+    this.idle = new IdleMonitor(
+      {
+        get disposed() {
+          return session.disposed;
+        },
+        get holdsAnyLock() {
+          return session.hasLock || session.hasTableLock;
+        },
+        get mutating() {
+          return session.mutating;
+        },
+        notify: () => session.safeNotify(),
+        onIdleTimeout: () => session.handleIdleTimeout(),
+      },
+      services.clock,
+      services.scheduler,
+    );
+    this.caches = new ReceiptCacheStore(services.database, services.clock);
+    this.persistence = new DraftPersistence(services.pendingDrafts, () => this.pendingDraftKey(), this.env, logger);
+    this.voucher = new PendingVoucherSlot(
+      {
+        get disposed() {
+          return session.disposed;
+        },
+        get receipt() {
+          return session.receipt;
+        },
+        tenantCode: () => session.tenantCode,
+        notify: () => session.safeNotify(),
+      },
+      new PosPendingVoucherStore(services.preferences, services.clock, logger),
+    );
+    this.editor = new ReceiptDraftEditor(
+      {
+        get draft() {
+          return session.draft;
+        },
+        set draft(draft: DraftReceipt | null) {
+          session.draft = draft;
+        },
+        get error() {
+          return session.error;
+        },
+        set error(text: UiText | null) {
+          session.error = text;
+        },
+        get receipt() {
+          return session.receipt;
+        },
+        get production() {
+          return session.productionActive ? session.bootstrap.posConfig!.production : null;
+        },
+        touch: () => session.touch(),
+        notify: () => session.safeNotify(),
+        guardWaitingForApproval: () => session.guardWaitingForApproval(),
+      },
+      this.env,
+    );
+  }
+
+  // ---- session facts ----
+
+  get tenantCode(): string | null {
+    return trimmed(this.bootstrap.tenantCode);
+  }
+
+  get thisDeviceId(): string | null {
+    return trimmed(this.bootstrap.pairedDevicePublicId) ?? trimmed(this.bootstrap.pairedDevice?.publicId);
+  }
+
+  get productionActive(): boolean {
+    return this.bootstrap.posConfig?.production?.enabled === true;
+  }
+
+  private pendingDraftKey(): PendingDraftKeyParts | null {
+    const tenant = this.tenantCode;
+    const staff = this.bootstrap.staffContext;
+    const employee = trimmed(staff?.employeePublicId);
+    const location = staff?.locationId ?? null;
+    if (tenant === null || employee === null || location === null) return null;
+    return { tenantCode: tenant, locationId: location, employeePublicId: employee };
+  }
+
+  get currentReceiptId(): string | null {
+    return this.receiptId;
+  }
+
+  get localDraft(): DraftReceipt | null {
+    return this.draft;
+  }
+
+  get hasUnsyncedOrders(): boolean {
+    return this.draft !== null && this.draft.lines.length > 0;
+  }
+
+  get hasLock(): boolean {
+    return this.locks.hasLock;
+  }
+
+  get hasTableLock(): boolean {
+    return this.locks.hasTableLock;
+  }
+
+  get receiptLock(): SalesReceiptLockDto | null {
+    return this.locks.receiptLock;
+  }
+
+  get isPaymentBusy(): boolean {
+    return this.idle.isPaymentBusy;
+  }
+
+  get secondsUntilInactivityAutoSave(): number {
+    return this.idle.secondsUntilInactivityAutoSave;
+  }
+
+  get inactivityWarningShown(): boolean {
+    return this.idle.inactivityWarningShown;
+  }
+
+  get activeCourseId(): string | null {
+    return null;
+  }
+
+  private get receiptIsOpen(): boolean {
+    return this.receipt !== null && upper(this.receipt.status) === 'OPEN';
+  }
+
+  // ---- notify rule and text slots ----
+
+  /** Saves the draft when it changed, then tells the listeners; never after dispose. */
+  safeNotify(): void {
+    if (this.disposed) return;
+    const draft = this.draft;
+    if (draft !== null) {
+      draft.guestAllergensPendingSend = this.guestAllergensPendingSend;
+      draft.guestAllergenGroups = this.guestAllergensPendingSend ? [...this.guestAllergenGroups] : [];
+    }
+    this.persistence.afterChange(draft);
+    this.notifyListeners();
+  }
+
+  private setInfoKey(key: string): void {
+    this.info = UiText.ofKey(key);
+  }
+
+  clearInfo(): void {
+    this.info = null;
+    this.infoNotice = null;
+    this.safeNotify();
+  }
+
+  /** Records activity: the idle clock restarts and a shown warning goes down. */
+  touch(): void {
+    if (this.disposed) return;
+    this.idle.touch();
+  }
+
+  // ---- approval guard ----
+
+  get isWaitingForApproval(): boolean {
+    return upper(this.receipt?.status) === 'WAITING_FOR_APPROVAL';
+  }
+
+  guardWaitingForApproval(): boolean {
+    if (!this.isWaitingForApproval) return false;
+    this.setInfoKey('cloudReceiptInfoWaitingForApproval');
+    this.safeNotify();
+    return true;
+  }
+
+  get commitBlockedByApproval(): boolean {
+    const draft = this.draft;
+    if (!this.isWaitingForApproval || draft === null || draft.kind !== DraftKind.deltaOnReceipt) return false;
+    const base = (draft.baseReceiptPublicId ?? '').trim();
+    return base === '' || base === (this.receipt?.publicId ?? '').trim();
+  }
+
+  get draftBlockedByApproval(): boolean {
+    return this.commitBlockedByApproval && (this.draft?.lines.length ?? 0) > 0;
+  }
+
+  // ---- loading and applying ----
+
+  async init(receiptPublicId: string, options: { initialReceipt?: SalesReceiptDto | null } = {}): Promise<void> {
+    this.receiptId = receiptPublicId;
+    this.openedForViewing = false;
+    await this.loadCacheStatus(receiptPublicId);
+    await this.loadTseStatus(receiptPublicId);
+    if (this.disposed) return;
+    const initial = options.initialReceipt ?? null;
+    this.applyReceipt(initial);
+    if (this.disposed) return;
+    if (initial === null) await this.refresh();
+    else await this.locks.ensureLockForOpenReceipt();
+  }
+
+  async refresh(options: { throwOnError?: boolean } = {}): Promise<void> {
+    const tenant = this.tenantCode;
+    const id = this.receiptId;
+    if (tenant === null || id === null) return;
+    this.error = null;
+    this.loading = true;
+    this.safeNotify();
+    let failure: unknown = null;
+    try {
+      const receipt = await this.apis.receipts.getReceipt(tenant, id);
+      if (this.disposed) return;
+      if (!this.isAnswerFor(receipt, id)) throw new ReceiptSessionStateError('cloudReceiptErrorReceiptLoadFailed');
+      this.applyReceipt(receipt);
+      await this.upsertReceiptCache(receipt);
+      await this.loadTseStatus(id);
+      if (this.disposed) return;
+      await this.locks.ensureLockForOpenReceipt();
+    } catch (error) {
+      if (this.disposed) return;
+      this.error = toUserMessage(error);
+      if (options.throwOnError) failure = error ?? new Error('refresh failed');
+    } finally {
+      if (!this.disposed) {
+        this.loading = false;
+        this.safeNotify();
+      }
+    }
+    if (failure !== null) throw failure;
+  }
+
+  async refreshLatestReceipt(): Promise<void> {
+    const tenant = this.tenantCode;
+    const id = this.receiptId;
+    if (tenant === null || id === null) return;
+    try {
+      const receipt = await this.apis.receipts.getReceipt(tenant, id);
+      if (this.disposed) return;
+      if (!this.isAnswerFor(receipt, id)) throw new ReceiptSessionStateError('cloudReceiptErrorReceiptLoadFailed');
+      this.applyReceipt(receipt);
+      if (this.cacheStatus === 'needs_attention' && this.receiptIsOpen && this.isFullyPaid(receipt)) {
+        this.setInfoKey('cloudReceiptInfoReceiptReloaded');
+        this.safeNotify();
+        return;
+      }
+      await this.upsertReceiptCache(receipt);
+      if (this.disposed) return;
+      this.cacheStatus = receipt.status;
+      this.setInfoKey('cloudReceiptInfoReceiptReloaded');
+      this.safeNotify();
+    } catch (error) {
+      if (this.disposed) return;
+      this.error = toUserMessage(error);
+      this.safeNotify();
+    }
+  }
+
+  private isFullyPaid(receipt: SalesReceiptDto): boolean {
+    const total = MoneyCodec.toCents(receipt.lines.reduce((s, l) => (l.qty < 0 || l.voidedAt === null ? s + l.unitPrice * l.qty : s), 0)) -
+      MoneyCodec.toCents(receipt.receiptDiscountAmount);
+    const paid = receipt.payments.reduce((s, p) => s + MoneyCodec.toCents(p.amount), 0);
+    return total > 0 && paid >= total;
+  }
+
+  /** The quiet reload; every failure is ignored. */
+  async refreshWithTenant(tenantCode: string): Promise<void> {
+    const id = this.receiptId;
+    if (id === null || id.trim() === '') return;
+    try {
+      const receipt = await this.apis.receipts.getReceipt(tenantCode, id);
+      if (!this.disposed) this.adoptAnswerReceipt(receipt);
+    } catch (error) {
+      this.services.logger?.info(`Beleg nicht neu geladen: ${kindOf(error)}`, 'api');
+    }
+  }
+
+  private isAnswerFor(receipt: SalesReceiptDto, receiptId: string): boolean {
+    return receipt.publicId.trim() !== '' && receipt.publicId === receiptId;
+  }
+
+  /**
+   * A receipt that arrived in another answer (a conflict body, an operation's reply) becomes current
+   * only when it is the current receipt; answers true when it was applied.
+   */
+  adoptAnswerReceipt(receipt: SalesReceiptDto | null): boolean {
+    const current = this.receipt?.publicId ?? this.receiptId;
+    if (receipt === null || current === null || receipt.publicId !== current) return false;
+    this.applyReceipt(receipt);
+    return true;
+  }
+
+  /** The single place where a loaded receipt becomes current; changes `receipt`, never `receiptId`. */
+  applyReceipt(receipt: SalesReceiptDto | null): void {
+    const previousId = this.receipt?.publicId ?? null;
+    this.receipt = receipt;
+    if (receipt === null || receipt.publicId !== previousId) this.shareGrantList = [];
+    if (receipt === null && !this.guestAllergensPendingSend) this.guestAllergenGroups = [];
+    if (receipt !== null && this.productionActive) {
+      for (const line of receipt.lines) {
+        const product = trimmed(line.productPublicId);
+        if (product !== null && line.productCategoryId !== null) this.receiptCategoryIdByProduct.set(product, line.productCategoryId);
+      }
+    }
+    this.voucher.follow(receipt);
+    if (receipt !== null && receipt.status.trim().toLowerCase() !== 'finalize_pending') this.finalizePending = false;
+    if (receipt !== null && receipt.tseStatus !== '') this.tseStatus = receipt.tseStatus;
+    if (receipt !== null && receipt.warnings.length > 0) this.info = UiText.ofRaw(receipt.warnings[0]!);
+    this.locks.adoptFromReceipt(receipt);
+    this.touch();
+    this.safeNotify();
+  }
+
+  // ---- caches ----
+
+  async upsertReceiptCache(receipt: SalesReceiptDto): Promise<void> {
+    this.cacheStatus = receipt.status;
+    this.tseStatus = receipt.tseStatus;
+    await this.caches.writeReceipt(receipt, this.locks.receiptLock);
+    await this.caches.writeReceiptTse(receipt);
+  }
+
+  async upsertFinalizePendingCache(receiptId: string): Promise<void> {
+    this.cacheStatus = 'finalize_pending';
+    await this.caches.writeFinalizePending(receiptId, this.receipt, this.locks.receiptLock);
+  }
+
+  private async loadCacheStatus(receiptId: string): Promise<void> {
+    const state = await this.caches.readState(receiptId);
+    if (state === null || this.disposed) return;
+    this.cacheStatus = state.status;
+    this.finalizePending = state.finalizePending;
+    this.cachedAttentionMessage = state.attentionMessage;
+    this.cachedAttentionCode = state.attentionCode;
+  }
+
+  private async loadTseStatus(receiptId: string): Promise<void> {
+    const status = await this.caches.readTseStatus(receiptId);
+    if (status !== null && !this.disposed) this.tseStatus = status;
+  }
+
+  // ---- pending voucher ----
+
+  get pendingVoucher(): PosPendingVoucher | null {
+    return this.voucher.current;
+  }
+
+  get loadedPendingVoucher(): PosPendingVoucher | null {
+    return this.voucher.loaded;
+  }
+
+  get pendingVoucherReceiptId(): string | null {
+    return this.voucher.receiptId;
+  }
+
+  setPendingVoucher(voucher: PosPendingVoucher): Promise<void> {
+    return this.voucher.set(voucher);
+  }
+
+  clearPendingVoucher(): Promise<void> {
+    return this.voucher.clear();
+  }
+
+  // ---- viewing a completed receipt ----
+
+  async openReceiptForViewing(receiptPublicId: string): Promise<boolean> {
+    await this.leaveActiveReceipt();
+    if (this.disposed) return false;
+    if (!(await this.ensureLockBeforeOpen(receiptPublicId))) return false;
+    await this.init(receiptPublicId);
+    if (this.disposed) return false;
+    this.markOpenedForViewing();
+    return true;
+  }
+
+  markOpenedForViewing(): void {
+    this.openedForViewing = this.receipt !== null && COMPLETED_STATUSES.has(upper(this.receipt.status));
+    this.safeNotify();
+  }
+
+  get canReopenCurrentPaidReceipt(): boolean {
+    const permissions = this.bootstrap.staffContext?.empPermissions ?? [];
+    return permissions.includes('emp.pos.reopen_paid') && this.receipt?.canReopenPaidByCurrentUser === true;
+  }
+
+  // ---- app lifecycle and payment activity ----
+
+  onAppPaused(): void {
+    this.locks.stopHeartbeat();
+    this.locks.stopTableHeartbeat();
+    this.idle.stop();
+  }
+
+  async onAppResumed(): Promise<void> {
+    const tenant = this.tenantCode;
+    if (this.disposed || tenant === null) return;
+    if (this.error !== null) {
+      this.error = null;
+      this.safeNotify();
+    }
+    if (!this.receiptIsOpen) await this.restoreTableLockOnResume();
+    if (this.disposed || !this.receiptIsOpen || this.receiptId === null) return;
+    const id = this.receiptId;
+    if (this.hasLock) {
+      const lock = this.locks.receiptLock!;
+      await this.locks.renewLock(tenant, id, lock.lockToken!);
+      if (this.disposed) return;
+      if (this.locks.lockLost || this.locks.ownLockExpired) {
+        if (await this.ensureLockBeforeOpen(id)) {
+          this.locks.lockLost = false;
+          if (this.receipt !== null) await this.checkVersionAfterResume(tenant, id);
+          if (this.disposed) return;
+        }
+        this.touch();
+      } else {
+        this.locks.startHeartbeat();
+        this.touch();
+      }
+    } else {
+      const acquired = await this.ensureLockBeforeOpen(id);
+      if (this.disposed) return;
+      if (acquired) this.locks.lockLost = false;
+      this.touch();
+    }
+  }
+
+  /** A receipt changed elsewhere while the lock was gone is reloaded, and staff are told. */
+  private async checkVersionAfterResume(tenant: string, id: string): Promise<void> {
+    const before = this.receipt?.version ?? 0;
+    try {
+      const fresh = await this.apis.receipts.getReceipt(tenant, id);
+      if (this.disposed || fresh.version === before) return;
+      if (this.adoptAnswerReceipt(fresh)) {
+        await this.upsertReceiptCache(fresh);
+        this.setInfoKey('cloudReceiptInfoReceiptReloaded');
+        this.safeNotify();
+      }
+    } catch (error) {
+      if (!this.disposed) this.services.logger?.info(`Versionsprüfung nach Rückkehr fehlgeschlagen: ${kindOf(error)}`, 'lock');
+    }
+  }
+
+  private async restoreTableLockOnResume(): Promise<void> {
+    const table = trimmed(this.locks.tableLockTablePublicId) ?? trimmed(this.draft?.tablePublicId);
+    if (table === null) return;
+    const tenant = this.tenantCode!;
+    const held = this.locks.tableLock;
+    if (!this.hasTableLock || held === null || trimmed(held.lockToken) === null) {
+      try {
+        const lock = await this.locks.acquireTableLock(table);
+        if (this.disposed) return;
+        if (lock && lock.locked && lock.isOwner) {
+          this.locks.tableLock = lock;
+          this.locks.tableLockTablePublicId = table;
+          if (trimmed(lock.lockToken) !== null) this.locks.startTableHeartbeat(table, lock.lockToken);
+          this.touch();
+          this.safeNotify();
+        }
+      } catch (error) {
+        if (this.disposed) return;
+        this.error = toUserMessage(error);
+        this.safeNotify();
+      }
+      return;
+    }
+    await this.locks.renewTableLock(tenant, table, held.lockToken!);
+    if (this.disposed) return;
+    this.locks.startTableHeartbeat(table, held.lockToken);
+    this.touch();
+  }
+
+  attachPaymentActivity(source: PaymentActivitySource, busyProbe: () => boolean): void {
+    this.idle.attachPaymentActivity(source, busyProbe);
+  }
+
+  detachPaymentActivity(source: PaymentActivitySource): void {
+    this.idle.detachPaymentActivity(source);
+  }
+
+  whilePaymentWindowOpen<T>(action: () => Promise<T>): Promise<T> {
+    return this.idle.whilePaymentWindowOpen(action);
+  }
+
+  // ---- locks and leaving ----
+
+  ensureLockBeforeOpen(receiptPublicId: string): Promise<boolean> {
+    return this.locks.ensureLockBeforeOpen(receiptPublicId);
+  }
+
+  /**
+   * A draft with lines that is not safely in the outbox stays the session's draft (and the stored
+   * pending draft) when its receipt is left; answers whether it stays.
+   */
+  private async keepDraftOnLeave(): Promise<boolean> {
+    const draft = this.draft;
+    if (draft === null || draft.lines.length === 0) return false;
+    if (draft.kind === DraftKind.deltaOnReceipt && trimmed(draft.baseReceiptPublicId) !== null) {
+      try {
+        if (await this.delivery.handOverOnLeave(this, draft)) return this.draft !== draft;
+      } catch (error) {
+        this.services.logger?.warn(`Entwurf nicht an den Postausgang übergeben: ${kindOf(error)}`, 'outbox');
+      }
+    }
+    return true;
+  }
+
+  async leaveActiveReceipt(): Promise<void> {
+    this.stopReceiptTimers();
+    await this.locks.releaseLockIfOwned();
+    await this.locks.releaseTableLockIfOwned();
+    const keep = await this.keepDraftOnLeave();
+    this.resetState(!keep);
+  }
+
+  leaveActiveReceiptReleasingInBackground(): void {
+    this.stopReceiptTimers();
+    const snapshot = this.locks.snapshot();
+    const draft = this.draft;
+    const keepSync = draft !== null && draft.lines.length > 0;
+    this.resetState(!keepSync);
+    if (keepSync) void this.handOverKeptDraft(draft);
+    if (snapshot !== null) this.locks.releaseInBackground(snapshot);
+  }
+
+  clearActiveReceipt(): void {
+    this.stopReceiptTimers();
+    const draft = this.draft;
+    const keep = draft !== null && draft.lines.length > 0;
+    this.resetState(!keep);
+    if (keep) void this.handOverKeptDraft(draft);
+  }
+
+  /** The kept draft is dropped only once the outbox holds its lines and nothing replaced it meanwhile. */
+  private async handOverKeptDraft(draft: DraftReceipt): Promise<void> {
+    if (draft.kind !== DraftKind.deltaOnReceipt || trimmed(draft.baseReceiptPublicId) === null) return;
+    try {
+      const handed = await this.delivery.handOverOnLeave(this, draft);
+      if (handed && !this.disposed && this.draft === draft && this.receiptId === null) {
+        this.draft = null;
+        this.safeNotify();
+      }
+    } catch (error) {
+      this.services.logger?.warn(`Entwurf nicht an den Postausgang übergeben: ${kindOf(error)}`, 'outbox');
+    }
+  }
+
+  private stopReceiptTimers(): void {
+    this.locks.stopHeartbeat();
+    this.locks.stopTableHeartbeat();
+    this.idle.stop();
+  }
+
+  /** Logout and tenant reset: forgets receipt, draft and locks without a word to the back end. */
+  reset(): void {
+    this.stopReceiptTimers();
+    this.idle.markActivityNow();
+    // Lines not sent stay in the store for the employee's next session; only the memory is cleared.
+    if (this.hasUnsyncedOrders) this.persistence.lastPersistedDraftJson = null;
+    this.resetState(true);
+  }
+
+  private resetState(clearDraft: boolean): void {
+    this.receiptId = null;
+    this.receipt = null;
+    this.openedForViewing = false;
+    this.voucher.forget();
+    this.locks.forget();
+    this.loading = false;
+    this.mutating = false;
+    this.error = null;
+    this.info = null;
+    this.tseStatus = null;
+    if (clearDraft) {
+      this.draft = null;
+      this.resetGuestAllergens();
+    } else if (!this.guestAllergensPendingSend) this.resetGuestAllergens();
+    this.safeNotify();
+  }
+
+  private resetGuestAllergens(): void {
+    this.guestAllergenGroups = [];
+    this.guestAllergensPendingSend = false;
+  }
+
+  // ---- idle time-out ----
+
+  private async handleIdleTimeout(): Promise<void> {
+    if (this.disposed) return;
+    if (this.isPaymentBusy) return this.touch();
+    this.idle.stop();
+    this.idle.dropWarningQuietly();
+    if (!this.hasLock && !this.hasTableLock) return;
+    if (this.hasUnsyncedOrders) {
+      try {
+        await this.commitDraft();
+      } catch (error) {
+        this.services.logger?.warn(`Entwurf bei Inaktivität nicht gespeichert: ${kindOf(error)}`, 'lock');
+      }
+      if (this.disposed) return;
+      if (this.isPaymentBusy) return this.touch();
+    }
+    this.locks.stopHeartbeat();
+    this.locks.stopTableHeartbeat();
+    await this.locks.releaseLockIfOwned();
+    await this.locks.releaseTableLockIfOwned();
+    const keep = await this.keepDraftOnLeave();
+    if (this.disposed) return;
+    this.resetState(!keep);
+    this.setInfoKey('cloudReceiptInfoSessionEndedInactivity');
+    this.safeNotify();
+  }
+
+  // ---- commit (delivery plugs in) ----
+
+  commitDraft(options: { reconcileAttempt?: number } = {}): Promise<DraftCommitResult> {
+    return this.commitWith({ reconcileAttempt: options.reconcileAttempt ?? 0, deferFollowUps: false });
+  }
+
+  commitDraftDeferringFollowUps(): Promise<DraftCommitResult> {
+    return this.commitWith({ reconcileAttempt: 0, deferFollowUps: true });
+  }
+
+  private async commitWith(options: CommitOptions): Promise<DraftCommitResult> {
+    if (this.commitBlockedByApproval) {
+      this.guardWaitingForApproval();
+      return DraftCommitResult.failed(UiText.ofKey('cloudReceiptDraftWaitingForApproval'));
+    }
+    if (this.tenantCode === null) return this.failDraft(UiText.ofKey('cloudReceiptDraftTenantMissing'));
+    if (this.draft === null) return DraftCommitResult.noDraft;
+    if (this.draft.lines.length === 0) {
+      this.clearDraft();
+      return DraftCommitResult.discardedEmpty;
+    }
+    return this.delivery.commit(this, options);
+  }
+
+  failDraft(text: UiText): DraftCommitResult {
+    this.error = text;
+    this.safeNotify();
+    return DraftCommitResult.failed(text);
+  }
+
+  persistDraftNow(draft: DraftReceipt): Promise<void> {
+    return this.persistence.persistNow(draft);
+  }
+
+  // ---- draft (the editor does the booking) ----
+
+  startDraft(options: { tableName?: string | null; tablePublicId?: string | null } = {}): void {
+    this.editor.startDraft(options);
+  }
+
+  async startTableDraft(tableName: string | null, tablePublicId: string): Promise<void> {
+    if (this.tenantCode === null) throw new ReceiptSessionStateError('cloudReceiptErrorTenantMissing');
+    if (this.editor.holdsUnsentLines) throw new ReceiptSessionStateError('cloudReceiptErrorOtherDraftPending');
+    this.touch();
+    const lock = await this.locks.acquireTableLock(tablePublicId);
+    if (this.disposed) return;
+    if (!this.locks.takeTableLock(tablePublicId, lock)) throw new ReceiptSessionStateError('cloudReceiptErrorTableLockAcquireFailed');
+    this.startDraft({ tablePublicId, tableName });
+  }
+
+  startDeltaDraftForCurrentReceiptIfNeeded(): void {
+    this.editor.startDeltaDraftForCurrentReceiptIfNeeded();
+  }
+
+  ensureDraftForConsumerSelection(): void {
+    this.editor.ensureDraftForConsumerSelection();
+  }
+
+  addDraftProduct(product: DraftCatalogProduct, price: number | null, qty: number, options: AddDraftProductOptions = {}): void {
+    this.editor.addDraftProduct(product, price, qty, options);
+  }
+
+  addDraftOpenItem(name: string, taxPublicId: string, qty: number, unitPrice: number): void {
+    this.editor.addDraftOpenItem(name, taxPublicId, qty, unitPrice);
+  }
+
+  addTicketDraftLine(productPublicId: string, name: string, qty: number, taxRate: number | null, unitPrice: number): boolean {
+    return this.editor.addTicketDraftLine(productPublicId, name, qty, taxRate, unitPrice);
+  }
+
+  enqueuePendingPromotionApply(promotionDealGroupId: string, promotionPublicId: string): void {
+    this.editor.enqueuePendingPromotionApply(promotionDealGroupId, promotionPublicId);
+  }
+
+  updateDraftQty(line: DraftLine, qty: number, options: { promotionReservationPublicIds?: readonly string[] } = {}): void {
+    this.editor.updateDraftQty(line, qty, options);
+  }
+
+  updateDraftLineFreeTextNote(line: DraftLine, note: string | null): void {
+    this.editor.updateDraftLineFreeTextNote(line, note);
+  }
+
+  clearDraft(): void {
+    this.draft = null;
+    if (this.receipt === null) this.resetGuestAllergens();
+    if (this.hasTableLock) void this.locks.releaseTableLockIfOwned();
+    this.safeNotify();
+  }
+
+  get draftTotalMoney(): Money {
+    return this.editor.draftTotalMoney;
+  }
+
+  resolveClientRequestId(id: string | null | undefined): string {
+    return this.editor.resolveClientRequestId(id);
+  }
+
+  setConsumptionContext(tablePublicId: string | null, type: VenueTableConsumptionTypeDto | null): void {
+    this.editor.setConsumptionContext(tablePublicId, type);
+  }
+
+  get activeConsumptionType(): VenueTableConsumptionTypeDto | null {
+    return this.editor.activeConsumptionType;
+  }
+
+  get consumerSelectionRequiredBeforeAdd(): boolean {
+    return this.editor.consumerSelectionRequiredBeforeAdd;
+  }
+
+  setDraftConsumer(employeeName: string | null, employeePublicId: string | null, note: string | null): void {
+    this.editor.setDraftConsumer(employeeName, employeePublicId, note);
+  }
+
+  get draftStickyConsumerLabel(): string | null {
+    return this.editor.draftStickyConsumerLabel;
+  }
+
+  get consumptionContextTablePublicId(): string | null {
+    return this.editor.consumptionContextTablePublicId;
+  }
+
+  get consumptionContextType(): VenueTableConsumptionTypeDto | null {
+    return this.editor.consumptionContextType;
+  }
+
+  get productFoodInfo(): ReadonlyMap<string, PosProductFoodInfoDto> {
+    return this.editor.productFoodInfo;
+  }
+
+  get foodInfoExemptProducts(): ReadonlySet<string> {
+    return this.editor.foodInfoExemptProducts;
+  }
+
+  get catalogCategoryIdByProduct(): ReadonlyMap<string, number> {
+    return this.editor.catalogCategoryIdByProduct;
+  }
+
+  get ticketProductIds(): ReadonlySet<string> {
+    return this.editor.ticketProductIds;
+  }
+
+  // ---- restoring the stored draft ----
+
+  async restorePersistedDraftIfAny(): Promise<void> {
+    if (this.draft !== null || !this.persistence.keyComplete) return;
+    const stored = await this.persistence.load();
+    if (this.disposed || stored === null || this.draft !== null) return;
+    this.draft = stored;
+    if (stored.guestAllergensPendingSend && stored.guestAllergenGroups.length > 0) {
+      this.guestAllergenGroups = Object.freeze([...stored.guestAllergenGroups]);
+      this.guestAllergensPendingSend = true;
+    }
+    this.persistence.remember(stored);
+    this.safeNotify();
+    const base = trimmed(stored.baseReceiptPublicId);
+    if (stored.kind === DraftKind.deltaOnReceipt && base !== null) void this.rebindDeltaDraft(stored, base);
+  }
+
+  private async rebindDeltaDraft(draft: DraftReceipt, base: string): Promise<void> {
+    const stillOn = () => this.draft === draft && draft.kind === DraftKind.deltaOnReceipt;
+    const tenant = this.tenantCode;
+    if (tenant === null || !stillOn()) return;
+    try {
+      if (!(await this.ensureLockBeforeOpen(base)) || this.disposed) return;
+      const receipt = await this.apis.receipts.getReceipt(tenant, base);
+      if (this.disposed || receipt.publicId !== base || upper(receipt.status) !== 'OPEN') return;
+      this.receiptId = receipt.publicId;
+      this.applyReceipt(receipt);
+      this.touch();
+    } catch (error) {
+      this.services.logger?.info(`Entwurf nicht an seinen Beleg gebunden: ${kindOf(error)}`, 'api');
+    }
+  }
+
+  // ---- disposal ----
+
+  override dispose(): void {
+    this.disposed = true;
+    this.locks.dispose();
+    this.idle.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,94 @@
+// The registry's side of the receipt session: its endpoint clients once, a new controller per request,
+// and the hand-over of the main screen's controller to the session state as the live one.
+import type { Disposable } from '../../base/disposable';
+import { ApiClient } from '../../core/api/api_client';
+import { PosCashierSessionApi } from '../../core/api/pos_cashier_session_api';
+import { PosCatalogStornoReasonsApi } from '../../core/api/pos_catalog_small_apis';
+import { PosCustomersApi } from '../../core/api/pos_customers_api';
+import { PosDiscountsApi } from '../../core/api/pos_discounts_api';
+import { PosEmployeesApi } from '../../core/api/pos_employees_api';
+import { PosPromotionsApi } from '../../core/api/pos_promotions_api';
+import { PosVoidRequestsApi } from '../../core/api/pos_void_requests_api';
+import { SalesReceiptsApi } from '../../core/api/sales_receipts_api';
+import { VenueTablesApi } from '../../core/api/venue_tables_api';
+import { AppDatabase } from '../../core/db/app_database';
+import { ClockService, IdSourceService, PreferencesService, SchedulerService } from '../../core/di/platform_services';
+import type { ServiceKey, ServiceRegistry } from '../../core/di/service_registry';
+import { AppLogger } from '../../core/observability/app_logger';
+import { CloudBootstrapState } from '../../core/state/cloud_bootstrap_state';
+import { PosActionNeededRepository } from '../../core/sync/action_needed/pos_action_needed_repository';
+import { PendingDraftRepository } from '../../core/sync/pending_draft_repository';
+import type { JsonMap } from '../../core/sync/sync_json';
+import { SyncOutboxRepository } from '../../core/sync/sync_outbox_repository';
+import { CloudPosReceiptController } from './controllers/cloud_pos_receipt_controller';
+import type { ReceiptDraftDelivery } from './controllers/receipt_session_ports';
+
+function once<T>(registry: ServiceRegistry, key: ServiceKey<T>, create: () => T): void {
+  if (!registry.isRegistered(key)) registry.registerLazySingleton(key, create);
+}
+
+const optional = <T>(registry: ServiceRegistry, key: ServiceKey<T>): T | null => (registry.isRegistered(key) ? registry.get(key) : null);
+
+export interface ReceiptSessionRegistrationOptions {
+  logger?: AppLogger;
+  /** The draft commit, once it is built; without it a commit keeps the draft. */
+  delivery?: () => ReceiptDraftDelivery | null;
+}
+
+export function registerReceiptSession(registry: ServiceRegistry, options: ReceiptSessionRegistrationOptions = {}): void {
+  const channel = () => registry.get(ApiClient).channel;
+  once(registry, SalesReceiptsApi, () => new SalesReceiptsApi(channel()));
+  once(registry, VenueTablesApi, () => new VenueTablesApi(channel()));
+  once(registry, PosDiscountsApi, () => new PosDiscountsApi(channel()));
+  once(registry, PosCustomersApi, () => new PosCustomersApi(channel()));
+  once(registry, PosEmployeesApi, () => new PosEmployeesApi(channel()));
+  once(registry, PosCashierSessionApi, () => new PosCashierSessionApi(channel()));
+  const logger = options.logger ?? AppLogger.instance;
+  registry.registerFactory(
+    CloudPosReceiptController,
+    () =>
+      new CloudPosReceiptController(
+        registry.get(CloudBootstrapState),
+        {
+          receipts: registry.get(SalesReceiptsApi),
+          tables: registry.get(VenueTablesApi),
+          discounts: registry.get(PosDiscountsApi),
+          customers: registry.get(PosCustomersApi),
+          employees: registry.get(PosEmployeesApi),
+          cashierSession: registry.get(PosCashierSessionApi),
+          stornoReasons: optional(registry, PosCatalogStornoReasonsApi),
+          voidRequests: optional(registry, PosVoidRequestsApi),
+          promotions: optional(registry, PosPromotionsApi),
+        },
+        {
+          database: registry.get(AppDatabase),
+          outbox: registry.get(SyncOutboxRepository),
+          pendingDrafts: registry.get(PendingDraftRepository) as PendingDraftRepository<JsonMap>,
+          actionNeeded: optional(registry, PosActionNeededRepository),
+          preferences: registry.get(PreferencesService),
+          clock: registry.get(ClockService),
+          scheduler: registry.get(SchedulerService),
+          ids: registry.get(IdSourceService),
+          logger,
+          delivery: options.delivery?.() ?? null,
+        },
+      ),
+  );
+}
+
+/**
+ * The main screen's receipt session: a new controller, handed to the session state as the live one
+ * (logout, tenant reset and the re-pairing check act on it). Disposing detaches and disposes it.
+ */
+export function takeLiveReceiptSession(registry: ServiceRegistry): { controller: CloudPosReceiptController } & Disposable {
+  const controller = registry.get(CloudPosReceiptController);
+  const state = registry.get(CloudBootstrapState);
+  state.attachLiveReceiptController(controller);
+  return {
+    controller,
+    dispose() {
+      state.detachLiveReceiptController(controller);
+      controller.dispose();
+    },
+  };
+}
