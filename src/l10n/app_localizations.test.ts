@@ -239,7 +239,7 @@ describe('plural forms', () => {
 
 describe('texts still waiting for their translation', () => {
   // A language turns 'translated' when its translation lands; from then on no plain key may show English.
-  const state = { es: 'translated', it: 'translated', tr: 'translated', ar: 'pending' } as const satisfies Record<string, 'translated' | 'pending'>;
+  const state = { es: 'translated', it: 'translated', tr: 'translated', ar: 'translated' } as const satisfies Record<string, 'translated' | 'pending'>;
   const plain = appTextKeys.filter((k) => appTextArgNames[k] === undefined);
   const gaps = (lang: keyof typeof state): AppTextKey[] => plain.filter((k) => !catalogues[lang].hasOwnText(k));
 
