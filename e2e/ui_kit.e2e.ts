@@ -1,4 +1,5 @@
 import { mkdir } from 'node:fs/promises';
+import { lookupText } from '../src/l10n/text_lookup';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -71,6 +72,14 @@ describe('the kit page', () => {
       answers.push(await answer);
     }
     expect(answers).toEqual([false, null, null, true]);
+    await page.close();
+  });
+
+  it.each(['de', 'en', 'es', 'it', 'tr', 'ar'])('shows the kit with its catalogue texts in %s, screenshotted for review', async (lang) => {
+    const page = await open(`view=kit&lang=${lang}`);
+    const panel = page.getByTestId('kit_light');
+    await expect(panel.getByRole('button', { name: lookupText(lang, 'commonRetry') ?? '', exact: true }).count()).resolves.toBe(1);
+    await panel.screenshot({ path: path.join(shots, `kit_lang_${lang}.png`) });
     await page.close();
   });
 

@@ -34,6 +34,8 @@ import { VelSegmented } from '../../../src/core/ui/vel/vel_segmented';
 import { showVelSheet, VelSheet } from '../../../src/core/ui/vel/vel_sheet';
 import { VelStatus } from '../../../src/core/ui/vel/vel_status';
 import { VelWordmark } from '../../../src/core/ui/vel/vel_wordmark';
+import type { AppTextKey } from '../../../src/l10n/generated/app_text_keys';
+import { lookupText } from '../../../src/l10n/text_lookup';
 
 export interface KitHarness {
   /** Moves the splash's fake timers on. */
@@ -64,6 +66,8 @@ const view = params.get('view') ?? 'kit';
 const season = (params.get('season') ?? 'none') as SeasonTheme;
 const lang = params.get('lang') ?? 'en';
 const mode = (params.get('mode') ?? 'light') as Brightness;
+/** Texts the catalogue has are shown in the page's language, so reviewers see the controls with real words. */
+const t = (key: AppTextKey): string => lookupText(lang, key) ?? key;
 
 const SEASON_DATES: Record<SeasonTheme, Date> = {
   none: new Date(2026, 5, 15, 10),
@@ -181,17 +185,17 @@ function Controls({ brightness }: { brightness: Brightness }) {
           <VelButton label="Expanded" expand onPressed={() => {}} />
         </Section>
         <Section title="Banners and status">
-          <VelBanner kind="info" title="Info" message="Closing time at 23:00." />
+          <VelBanner kind="info" title={t('commonInfo')} message="Closing time at 23:00." />
           <VelBanner kind="success" message="All bookings transmitted." />
           <VelBanner kind="warning" message="Printer paper low." />
-          <VelBanner kind="error" title="Failed" message="Payment declined." action={<VelButton label="Retry" variant="secondary" onPressed={() => {}} />} />
+          <VelBanner kind="error" title={t('commonTitleError')} message={t('commonUnknownError')} action={<VelButton label={t('commonRetry')} variant="secondary" onPressed={() => {}} />} />
           <div style={{ display: 'flex', gap: 16, flexWrap: 'wrap' }}>
             {(['neutral', 'ok', 'warning', 'error', 'open'] as const).map((k) => (
               <VelStatus key={k} kind={k} label={k} />
             ))}
           </div>
           <AppErrorBanner
-            error={new PosUiError({ title: 'Pairing failed', message: 'The code has expired.', severity: 'error', details: 'Request 7F3A', actionLabel: 'Try again', action: () => {} })}
+            error={new PosUiError({ title: 'Pairing failed', message: 'The code has expired.', severity: 'error', details: 'Request 7F3A', actionLabel: t('commonTryAgain'), action: () => {} })}
           />
           <PosPressEffect>
             <div style={{ padding: 16, background: 'var(--vel-surface)', border: '1px solid var(--vel-border)', borderRadius: 12 }}>Press me</div>
@@ -199,7 +203,7 @@ function Controls({ brightness }: { brightness: Brightness }) {
         </Section>
         <Section title="Keypad and choices">
           <div style={{ maxWidth: 320 }}>
-            <VelKeypad onDigit={(d) => (typed += d)} onBackspace={() => (typed = typed.slice(0, -1))} backspaceLabel="Delete" onLeftAction={() => (typed = '')} leftLabel="C" />
+            <VelKeypad onDigit={(d) => (typed += d)} onBackspace={() => (typed = typed.slice(0, -1))} backspaceLabel={t('commonClear')} onLeftAction={() => (typed = '')} leftLabel="C" />
           </div>
           <VelSegmented testId={`kitSegmented_${brightness}`} segments={[{ value: 1, label: 'Tables' }, { value: 2, label: 'List' }, { value: 3, label: 'Map' }]} selected={segment} onChanged={setSegment} />
           <VelListRow title="Receipt printer" subtitle="Kitchen · 192.168.0.40" icon="info_outline" onTap={() => {}} showChevron />
@@ -212,7 +216,7 @@ function Controls({ brightness }: { brightness: Brightness }) {
         </Section>
         <Section title="Dialog frame">
           <div style={{ display: 'flex' }}>
-            <VelDialog title="Cash payment" content={<span>Given 50,00 €, change 7,40 €.</span>} actions={[<VelButton key="c" label="Cancel" variant="secondary" onPressed={() => {}} />, <VelButton key="o" label="Book" onPressed={() => {}} />]} />
+            <VelDialog title="Cash payment" content={<span>Given 50,00 €, change 7,40 €.</span>} actions={[<VelButton key="c" label={t('commonCancel')} variant="secondary" onPressed={() => {}} />, <VelButton key="o" label={t('commonConfirm')} onPressed={() => {}} />]} />
           </div>
           <div style={{ height: 160, border: '1px dashed var(--vel-border)' }}>
             <VelCenteredScrollView padding={{ top: 16, bottom: 16, start: 16, end: 16 }}>

@@ -21,8 +21,9 @@ import { WebSecureStore } from '../../../src/platform/secure_store/web';
 import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
 
 const TENANT = 'demo';
-const DEVICE = 'dev-demo-0002';
-const PAIRING_KEY = 'PAIR-DEMO-0002';
+// A till of its own: the stand-in keeps each demo device paired to the first installation that paired it.
+const DEVICE = 'dev-demo-0003';
+const PAIRING_KEY = 'PAIR-DEMO-0003';
 const MANAGER = 'emp-demo-manager';
 const MANAGER_PIN = '111111';
 
