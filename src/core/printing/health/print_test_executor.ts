@@ -13,7 +13,7 @@ export const targetNotConfiguredText = (host: string, port: number): string =>
 const MAX_ERROR_CHARS = 500;
 
 export function cutError(error: unknown): string {
-  const text = describeError(error);
+  const text = error instanceof Error ? error.message : String(error);
   return text.length > MAX_ERROR_CHARS ? text.slice(0, MAX_ERROR_CHARS) : text;
 }
 

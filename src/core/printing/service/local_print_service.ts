@@ -103,6 +103,8 @@ export class UpdateStream<T> {
   }
 }
 
+/** The failure's own words, as stored on the job. */
+export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const blank = (v: string | null | undefined): boolean => (v ?? '').trim() === '';
 const widthOf = (printer: PosPrinterConfigDto | undefined | null): number =>
   printer !== undefined && printer !== null && printer.charactersPerLine >= 1 ? printer.charactersPerLine : 48;
@@ -573,7 +575,7 @@ export class LocalPrintService extends ChangeNotifier {
       record.consecutiveFailures += 1;
       record.nextAllowedAt = new Date(this.options.clock.nowMs() + backoffAfter(record.consecutiveFailures));
       this.health.set(printer.publicId, record);
-      await this.repo.markFailed(job.jobId, describeError(error), record.nextAllowedAt);
+      await this.repo.markFailed(job.jobId, errorText(error), record.nextAllowedAt);
       return true;
     }
     this.health.delete(printer.publicId);
@@ -605,7 +607,7 @@ export class LocalPrintService extends ChangeNotifier {
         tenant,
       );
     } catch (error) {
-      await this.repo.markFailed(job.jobId, describeError(error), retryAt);
+      await this.repo.markFailed(job.jobId, errorText(error), retryAt);
       return true;
     }
     switch (result.outcome) {
