@@ -20,6 +20,7 @@ export default async function setup(project: TestProject) {
       ports: 'e2e/pages/ports/index.html',
       kit: 'e2e/pages/kit/index.html',
       sqlite: 'e2e/pages/sqlite/index.html',
+      print: 'e2e/pages/print/index.html',
     },
   });
   project.provide('appUrl', stack.appUrl);
