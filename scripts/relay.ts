@@ -2,7 +2,7 @@
 // printers that this device's printing configuration names, read from the back end by the relay itself.
 //   VEL_API_BASE_URL     the back end the app is built against
 //   VEL_RELAY_TENANT     the tenant code of the till
-//   VEL_RELAY_DEVICE_ID  the installation's device id (the app shows it under diagnostics)
+//   VEL_RELAY_DEVICE_ID  the installation's device id (the X-Device-Id header the app sends)
 //   VEL_RELAY_ORIGIN     the origin the app is served from, e.g. http://127.0.0.1:5173
 //   TCP_RELAY_PORT       the port the app was built with (VEL_TCP_RELAY_URL), 8788 when not given
 import { deviceConfigTargets } from '../src/platform/tcp/relay_allow_list';
