@@ -2,6 +2,7 @@ import type { Clock } from '../../../platform/clock/clock';
 import type { PrintTestJobClaim, PrintTestJobClaimPrinter, PrintTestJobResultEntry } from '../../api/print_side_apis';
 import type { PosPrintingConfigDto } from '../../config/printing_config_dto';
 import { AppLogger, describeError } from '../../observability/app_logger';
+import { localIsoDateTime } from '../service/special_print_jobs';
 import type { NetworkPrinterClient } from '../transport/network_printer_client';
 
 export const TEST_PROBE_TIMEOUT_MS = 4_000;
@@ -40,16 +41,11 @@ export function buildPrintTestPage(printer: PrintTestJobClaimPrinter, now: Date)
   bytes.push(...latin1('Veltrum Drucktest'), lf, 29, 33, 0, 27, 69, 0, lf, 27, 97, 0);
   bytes.push(...latin1(`Drucker: ${printer.name}`), lf);
   bytes.push(...latin1(`Host:    ${printer.host}:${printer.port}`), lf);
-  bytes.push(...latin1(`Zeit:    ${localIso(now)}`), lf, lf);
+  bytes.push(...latin1(`Zeit:    ${localIsoDateTime(now)}`), lf, lf);
   bytes.push(...latin1('Wenn dieser Bon ausgedruckt wurde,'), lf);
   bytes.push(...latin1('ist der Drucker korrekt erreichbar.'), lf, lf, lf, lf);
   if (printer.autoCutPaper) bytes.push(29, 86, 0);
   return new Uint8Array(bytes);
-}
-
-function localIso(at: Date): string {
-  const p = (n: number, w = 2): string => String(n).padStart(w, '0');
-  return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())}T${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}.${p(at.getMilliseconds(), 3)}`;
 }
 
 /**

@@ -28,7 +28,7 @@ import { PrintRouter, type ReceiptScreenDocument } from '../routing/print_router
 import { NetworkPrinterClient } from '../transport/network_printer_client';
 import { istTestbelegFuerDruck, istTestbetriebFuerDruck, istTestTseBeleg } from './print_test_mode';
 import { ReceiptImages, type ReceiptImageClients } from './receipt_images';
-import { MonotonicMicros, buildTestReceipt, xReportPrintJobId } from './special_print_jobs';
+import { MonotonicMicros, buildTestReceipt, localIsoDateTime, xReportPrintJobId } from './special_print_jobs';
 
 export const TICK_INTERVAL_MS = 2_000;
 /** Jobs one tick looks at before it leaves the rest for the next. */
@@ -222,6 +222,7 @@ export class LocalPrintService extends ChangeNotifier {
       testTse: receipt !== null && istTestTseBeleg(receipt.tseUmgebung),
       languageHint: language,
       clock: this.options.clock,
+      manualMicros: () => this.micros.next(),
       receiptLogoRasterResolver: logo === null ? null : (request) => this.images.logoRaster(logo, request),
       receiptQrRasterResolver: withImages.qr === true ? (request) => this.images.qrRaster(request) : null,
       onRasterFailure: (slot, error) => this.logger.warn(`${slot} nicht gedruckt: ${describeError(error)}`, 'print'),
@@ -646,9 +647,4 @@ export class LocalPrintService extends ChangeNotifier {
     this.timer?.dispose();
     this.timer = null;
   }
-}
-
-function localIsoDateTime(at: Date): string {
-  const p = (n: number, w = 2): string => String(n).padStart(w, '0');
-  return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())}T${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}.${p(at.getMilliseconds(), 3)}`;
 }

@@ -4,7 +4,7 @@ import { PosCashierCurrentSessionDto } from '../../api/pos_cashier_session_api';
 import { PosWorkdayXReportCurrentDto } from '../../api/pos_workday_api';
 import { useTestDatabase, type DbFixture } from '../../db/testing';
 import { decodeEscPosText } from '../escpos/escpos_bytes';
-import { mappingJson, printerJson, printingOf, ruleJson } from '../print_test_fixtures';
+import { mappingJson, printerJson, printingOf, receiptOf, ruleJson } from '../print_test_fixtures';
 import { makeTestPrintService, type TestPrintService } from './print_service_testing';
 import { MonotonicMicros, buildXReportCorrelationId, xReportPrintJobId } from './special_print_jobs';
 
@@ -86,5 +86,17 @@ describe('X report, test print and card-terminal slip jobs', () => {
     expect(decodeEscPosText(job!.payload)).toContain('*** TEST ***');
     expect(await t.service.enqueuePreRenderedTerminalReceipt(' ', payload, 'prn-a', 'pa-1')).toBeNull();
     expect(await t.service.enqueuePreRenderedTerminalReceipt('J', new Uint8Array(), 'prn-a', 'pa-1')).toBeNull();
+  });
+});
+
+describe('manual prints within one millisecond', () => {
+  it('gives two reprints of one instant two jobs', async () => {
+    t = makeTestPrintService(db.db, { printing: PRINTING });
+    const receipt = receiptOf({ publicId: 'R-1' });
+    const a = await t.service.enqueueManualReceipt(receipt, 'REPRINT:R-1', null);
+    const b = await t.service.enqueueManualReceipt(receipt, 'REPRINT:R-1', null);
+    expect(a).toHaveLength(1);
+    expect(a[0]).not.toBe(b[0]);
+    expect(t.service.jobs).toHaveLength(2);
   });
 });

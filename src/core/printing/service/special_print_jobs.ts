@@ -72,3 +72,9 @@ export function buildTestReceipt(t: number, now: Date, staffPublicId: string | n
     guestAllergens: [],
   });
 }
+
+/** Local date-time in ISO-8601 form without a zone, to the millisecond. */
+export function localIsoDateTime(at: Date): string {
+  const p = (n: number, w = 2): string => String(n).padStart(w, '0');
+  return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())}T${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}.${p(at.getMilliseconds(), 3)}`;
+}
