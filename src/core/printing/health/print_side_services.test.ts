@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket as WsClient } from 'ws';
+import { startTcpRelay } from '../../../platform/tcp/relay_server';
+import { RelayTcpSocketFactory, type WebSocketConstructor } from '../../../platform/tcp/web';
 import { addTerminalSlip, printerHealth, printTestJobs, queuePrintTestJob, terminalSlips } from '../../../../sim/backend/routes/print_side';
 import { startPrinterSim, type PrinterSim } from '../../../../sim/printer/printer_sim';
 import { FakeTime } from '../../../platform/clock/fake';
@@ -243,5 +246,39 @@ describe('TerminalReceiptCollector', () => {
     expect(await collector.tickOnce('demo')).toBe(0);
     expect(t.service.jobs).toHaveLength(1);
     expect(terminalSlips(f.backend.store, 'demo')[0]!.acknowledged).toBe(false);
+  });
+});
+
+describe('health and test jobs through the relay', () => {
+  const APP_ORIGIN = 'http://127.0.0.1:5173';
+  class AppPageWebSocket extends WsClient {
+    constructor(url: string) {
+      super(url, { origin: APP_ORIGIN });
+    }
+  }
+
+  it('probes the printer and prints the test page through the relay, both reported to the stand-in', async () => {
+    const relay = await startTcpRelay({ port: 0, allowedOrigins: [APP_ORIGIN], allowList: [{ host: printer.host, port: printer.port }] });
+    try {
+      const viaRelay = new NetworkPrinterClient(new RelayTcpSocketFactory(relay.url, { webSocketImpl: AppPageWebSocket as unknown as WebSocketConstructor }));
+      const printing = printingOf({ printers: [printerJson('prn-demo-receipt', { port: printer.port })], effectiveMappings: [mappingJson('THEKE', 'prn-demo-receipt')] });
+      const time = new FakeTime();
+      const monitor = new PrinterHealthMonitor(
+        new PrinterHealthApi(f.client),
+        { tenantCode: () => 'demo', printing: () => printing, appInForeground: () => true, transportMode: () => 'directClient' },
+        viaRelay,
+        time,
+        time,
+      );
+      await monitor.tickOnce();
+      expect(printerHealth(f.backend.store, 'demo')['prn-demo-receipt']).toMatchObject({ reachable: true });
+      queuePrintTestJob(f.backend.store, new SequenceIdSource(), 'demo', 'paper', ['prn-demo-receipt']);
+      expect(await new PrintTestExecutor(new PrintTestJobApi(f.client), viaRelay, time, () => printing).tickOnce('demo')).toBe(true);
+      const [page] = await printer.waitForJobs(1);
+      expect(decodeEscPosText(page!.bytes)).toContain('Veltrum Drucktest');
+      expect(printTestJobs(f.backend.store, 'demo')[0]).toMatchObject({ status: 'DONE', results: [{ reachable: true }] });
+    } finally {
+      await relay.close();
+    }
   });
 });

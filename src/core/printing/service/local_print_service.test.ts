@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket as WsClient } from 'ws';
+import { startTcpRelay, type TcpRelay } from '../../../platform/tcp/relay_server';
+import type { TcpSocketFactory } from '../../../platform/tcp/tcp';
+import { RelayTcpSocketFactory, type WebSocketConstructor } from '../../../platform/tcp/web';
 import { startPrinterSim, type PrinterSim } from '../../../../sim/printer/printer_sim';
 import { cloudPrintJobs } from '../../../../sim/backend/routes/print_side';
 import { PosCloudPrintJobsApi } from '../../api/print_side_apis';
@@ -19,6 +23,15 @@ import {
 } from './local_print_service';
 import { makeTestPrintService, type TestPrintService } from './print_service_testing';
 
+const APP_ORIGIN = 'http://127.0.0.1:5173';
+// Node has no browser WebSocket; the ws client plays it, sending the page's origin.
+class AppPageWebSocket extends WsClient {
+  constructor(url: string) {
+    super(url, { origin: APP_ORIGIN });
+  }
+}
+const webSocketImpl = AppPageWebSocket as unknown as WebSocketConstructor;
+
 let db: DbFixture;
 useTestDatabase((f) => (db = f));
 
@@ -27,9 +40,12 @@ afterEach(async () => {
   await Promise.all(sims.splice(0).map((s) => s.close()));
 });
 
+const knownPorts: number[] = [];
+
 async function printer(port = 0): Promise<PrinterSim> {
   const sim = await startPrinterSim({ port });
   sims.push(sim);
+  knownPorts.push(sim.port);
   return sim;
 }
 
@@ -38,6 +54,7 @@ async function offPort(): Promise<number> {
   const sim = await startPrinterSim();
   const port = sim.port;
   await sim.close();
+  knownPorts.push(port);
   return port;
 }
 
@@ -65,11 +82,23 @@ async function statusOf(jobId: string): Promise<PrintJob | undefined> {
   return (await t.repository.listRecent()).find((j) => j.jobId === jobId);
 }
 
-describe('the print worker over TCP', () => {
+describe.each(['the node adapter', 'the relay'])('the print worker over TCP through %s', (via) => {
+  let relay: TcpRelay | null = null;
+  beforeEach(async () => {
+    if (via !== 'the relay') return;
+    // The relay lets through what the test's printers are, read when a target is first asked for.
+    relay = await startTcpRelay({ port: 0, allowedOrigins: [APP_ORIGIN], allowList: [], configuredTargets: async () => knownPorts.map((port) => ({ host: '127.0.0.1', port })) });
+  });
+  afterEach(async () => {
+    await relay?.close();
+    relay = null;
+  });
+  const sockets = (): TcpSocketFactory | undefined => (relay === null ? undefined : new RelayTcpSocketFactory(relay.url, { webSocketImpl }));
+
   it('prints a receipt and a kitchen ticket on their printers, one job per tick, the older first', async () => {
     const front = await printer();
     const kitchen = await printer();
-    t = makeTestPrintService(db.db, {
+    t = makeTestPrintService(db.db, { sockets: sockets(),
       printing: printingFor([printerJson('prn-a', { port: front.port }), printerJson('prn-k', { port: kitchen.port })]),
     });
     const updates: PrintJobUpdate[] = [];
@@ -101,7 +130,7 @@ describe('the print worker over TCP', () => {
   it('holds back a printer that is off for 2, 5, 10, 15 and 15 s, lets other printers through, and prints when it is back', async () => {
     const port = await offPort();
     const kitchen = await printer();
-    t = makeTestPrintService(db.db, {
+    t = makeTestPrintService(db.db, { sockets: sockets(),
       printing: printingFor([printerJson('prn-a', { port }), printerJson('prn-k', { port: kitchen.port })]),
     });
     const [receiptJob] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
@@ -145,7 +174,7 @@ describe('the print worker over TCP', () => {
 
   it('clears the back-off of a printer when a new job for it comes in', async () => {
     const port = await offPort();
-    t = makeTestPrintService(db.db, { printing: printingFor([printerJson('prn-a', { port })]) });
+    t = makeTestPrintService(db.db, { sockets: sockets(), printing: printingFor([printerJson('prn-a', { port })]) });
     await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
     await t.service.tick();
     expect(t.service.printerBackoffUntil('prn-a')).not.toBeNull();
@@ -160,7 +189,7 @@ describe('the print worker over TCP', () => {
     ['an unknown driver', { driverType: ' usb ' }, 'needsManual', 'Unbekannter Druckertreiber USB'],
   ])('turns a job for %s into needing manual handling without a connection', async (_name, fields, status, error) => {
     const sim = await printer();
-    t = makeTestPrintService(db.db, { printing: printingFor([printerJson('prn-a', { port: sim.port, ...fields })]) });
+    t = makeTestPrintService(db.db, { sockets: sockets(), printing: printingFor([printerJson('prn-a', { port: sim.port, ...fields })]) });
     const [id] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
     await t.service.tick();
     expect(await statusOf(id!)).toMatchObject({ status, error, dropReason: error });
@@ -170,7 +199,7 @@ describe('the print worker over TCP', () => {
 
   it('prints on the fallback printer when the printer is gone from the configuration, else makes the job unroutable', async () => {
     const fallback = await printer();
-    t = makeTestPrintService(db.db, {
+    t = makeTestPrintService(db.db, { sockets: sockets(),
       printing: printingFor([printerJson('prn-a', { port: fallback.port }), printerJson('prn-f', { port: fallback.port })], [mappingJson('THEKE', 'prn-a', 'prn-f')]),
     });
     const [first] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
@@ -186,7 +215,7 @@ describe('the print worker over TCP', () => {
   });
 
   it('stores an unroutable job with the reason and never sends it', async () => {
-    t = makeTestPrintService(db.db, { printing: printingOf({ printers: [], rules: [], effectiveMappings: [] }) });
+    t = makeTestPrintService(db.db, { sockets: sockets(), printing: printingOf({ printers: [], rules: [], effectiveMappings: [] }) });
     const [id] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
     expect(await statusOf(id!)).toMatchObject({ status: 'unroutable', error: 'Keine Regel gefunden.' });
     expect(t.service.statusForReceipt('R-7')).toBe('unroutable');
@@ -194,11 +223,11 @@ describe('the print worker over TCP', () => {
 
   it('returns a job cut off while sending at the next start and sends it again', async () => {
     const sim = await printer();
-    t = makeTestPrintService(db.db, { printing: printingFor([printerJson('prn-a', { port: sim.port })]) });
+    t = makeTestPrintService(db.db, { sockets: sockets(), printing: printingFor([printerJson('prn-a', { port: sim.port })]) });
     const [id] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
     await t.repository.markProcessing(id!);
     t.service.stopForTests();
-    const again = makeTestPrintService(db.db, { printing: printingFor([printerJson('prn-a', { port: sim.port })]), time: t.time });
+    const again = makeTestPrintService(db.db, { sockets: sockets(), printing: printingFor([printerJson('prn-a', { port: sim.port })]), time: t.time });
     t = again;
     await t.service.start();
     expect((await statusOf(id!))?.status).toBe('failed');
