@@ -324,3 +324,42 @@ describe('receipt print status', () => {
     expect(s).toBe(expected);
   });
 });
+
+describe('the service without a running printer', () => {
+  it('clears a printer back-off when its host or port changes, and tells late listeners nothing', async () => {
+    const port = await offPort();
+    t = makeTestPrintService(db.db, { printing: printingFor([printerJson('prn-a', { port }), printerJson('prn-k', { port })]) });
+    await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
+    await t.service.enqueueProductionTicket(RECEIPT, 'COMMIT:R-7', null, null, null);
+    await t.service.tick();
+    t.time.advance(100);
+    await t.service.tick();
+    expect(t.service.printerBackoffUntil('prn-a')).not.toBeNull();
+    expect(t.service.printerBackoffUntil('prn-k')).not.toBeNull();
+    const late: PrintJobUpdate[] = [];
+    t.service.updates.listen((u) => late.push(u));
+    t.service.updatePrintingConfig(printingFor([printerJson('prn-a', { port: port + 1 }), printerJson('prn-k', { port })]));
+    expect(t.service.printerBackoffUntil('prn-a')).toBeNull();
+    expect(t.service.printerBackoffUntil('prn-k')).not.toBeNull();
+    await t.service.start();
+    expect(late).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown> | null, boolean | null, boolean]>([
+    ['a live configuration', { betriebsart: 'LIVE', sandbox: true }, null, false],
+    ['a test configuration', { betriebsart: 'TEST', sandbox: false }, null, true],
+    ['no mode word: the sandbox flag', { betriebsart: null, sandbox: true }, null, true],
+    ['no configuration after a live one', null, false, false],
+    ['no configuration ever', null, null, true],
+  ])('test-marks receipts with %s: %s', async (_name, config, before, marked) => {
+    t = makeTestPrintService(db.db, { printing: printingFor([printerJson('prn-a')]) });
+    if (before !== null) {
+      t.context.posConfig = { ...t.context.posConfig!, betriebsart: before ? 'TEST' : 'LIVE' } as typeof t.context.posConfig;
+      await t.service.enqueueForReceipt(RECEIPT, 'PAY:WARMUP', null);
+    }
+    t.context.posConfig = config === null ? null : ({ ...t.context.posConfig!, ...config } as typeof t.context.posConfig);
+    const [id] = await t.service.enqueueForReceipt(receiptOf({ publicId: 'R-T' }), 'PAY:R-T', null);
+    const job = (await t.repository.listRecent()).find((j) => j.jobId === id)!;
+    expect(decodeEscPosText(job.payload).includes('TEST')).toBe(marked);
+  });
+});
