@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket as WsClient } from 'ws';
 import { startPrinterSim, type PrinterSim } from '../../../sim/printer/printer_sim';
 import { startClientFixture, type ClientFixture } from '../../core/api/testing';
 import { deviceConfigTargets, printerTargetsOf, RelayAllowList, ALLOW_LIST_REFRESH_MS } from './relay_allow_list';
 import { startTcpRelay, type TcpRelay } from './relay_server';
-import { RelayTcpSocketFactory, type WebSocketConstructor } from './web';
+import { pageWebSocket, TEST_PAGE_ORIGIN as APP_ORIGIN } from './testing';
+import { RelayTcpSocketFactory } from './web';
 
-const APP_ORIGIN = 'http://127.0.0.1:5173';
-class AppPageWebSocket extends WsClient {
-  constructor(url: string) {
-    super(url, { origin: APP_ORIGIN });
-  }
-}
-const webSocketImpl = AppPageWebSocket as unknown as WebSocketConstructor;
+const webSocketImpl = pageWebSocket();
 
 describe('printerTargetsOf', () => {
   it('takes host and port of every well-formed printer and skips the rest', () => {

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket as WsClient } from 'ws';
 import { startTcpRelay } from '../../../platform/tcp/relay_server';
-import { RelayTcpSocketFactory, type WebSocketConstructor } from '../../../platform/tcp/web';
+import { pageWebSocket, TEST_PAGE_ORIGIN as APP_ORIGIN } from '../../../platform/tcp/testing';
+import { RelayTcpSocketFactory } from '../../../platform/tcp/web';
 import { addTerminalSlip, printerHealth, printTestJobs, queuePrintTestJob, terminalSlips } from '../../../../sim/backend/routes/print_side';
 import { startPrinterSim, type PrinterSim } from '../../../../sim/printer/printer_sim';
 import { FakeTime } from '../../../platform/clock/fake';
@@ -250,17 +250,10 @@ describe('TerminalReceiptCollector', () => {
 });
 
 describe('health and test jobs through the relay', () => {
-  const APP_ORIGIN = 'http://127.0.0.1:5173';
-  class AppPageWebSocket extends WsClient {
-    constructor(url: string) {
-      super(url, { origin: APP_ORIGIN });
-    }
-  }
-
   it('probes the printer and prints the test page through the relay, both reported to the stand-in', async () => {
     const relay = await startTcpRelay({ port: 0, allowedOrigins: [APP_ORIGIN], allowList: [{ host: printer.host, port: printer.port }] });
     try {
-      const viaRelay = new NetworkPrinterClient(new RelayTcpSocketFactory(relay.url, { webSocketImpl: AppPageWebSocket as unknown as WebSocketConstructor }));
+      const viaRelay = new NetworkPrinterClient(new RelayTcpSocketFactory(relay.url, { webSocketImpl: pageWebSocket() }));
       const printing = printingOf({ printers: [printerJson('prn-demo-receipt', { port: printer.port })], effectiveMappings: [mappingJson('THEKE', 'prn-demo-receipt')] });
       const time = new FakeTime();
       const monitor = new PrinterHealthMonitor(

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket as WsClient } from 'ws';
 import { startTcpRelay, type TcpRelay } from '../../../platform/tcp/relay_server';
 import type { TcpSocketFactory } from '../../../platform/tcp/tcp';
-import { RelayTcpSocketFactory, type WebSocketConstructor } from '../../../platform/tcp/web';
+import { pageWebSocket, TEST_PAGE_ORIGIN as APP_ORIGIN } from '../../../platform/tcp/testing';
+import { RelayTcpSocketFactory } from '../../../platform/tcp/web';
 import { startPrinterSim, type PrinterSim } from '../../../../sim/printer/printer_sim';
 import { cloudPrintJobs } from '../../../../sim/backend/routes/print_side';
 import { PosCloudPrintJobsApi } from '../../api/print_side_apis';
@@ -23,14 +23,7 @@ import {
 } from './local_print_service';
 import { makeTestPrintService, type TestPrintService } from './print_service_testing';
 
-const APP_ORIGIN = 'http://127.0.0.1:5173';
-// Node has no browser WebSocket; the ws client plays it, sending the page's origin.
-class AppPageWebSocket extends WsClient {
-  constructor(url: string) {
-    super(url, { origin: APP_ORIGIN });
-  }
-}
-const webSocketImpl = AppPageWebSocket as unknown as WebSocketConstructor;
+const webSocketImpl = pageWebSocket();
 
 let db: DbFixture;
 useTestDatabase((f) => (db = f));
