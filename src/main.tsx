@@ -51,6 +51,8 @@ import { WebSecureStore } from './platform/secure_store/web';
 import { OpfsSqliteDriver } from './platform/sqlite/web';
 import { claimAppStorage } from './platform/sqlite/web_storage_lock';
 import { WindowUrlLauncher } from './platform/url_launcher/web';
+import { RelayTcpSocketFactory } from './platform/tcp/web';
+import { TcpSocketFactoryService } from './core/printing/print_service_registrations';
 import { App } from './app/app';
 import { PageLifecycle } from './app/app_lifecycle';
 import { browserCrashReportClient } from './app/crash_report_client';
@@ -186,6 +188,8 @@ async function main(): Promise<void> {
     // Both must be there before the first API client or update-check lookup.
     serviceRegistry.registerSingleton(SentryConfig, sentryConfig);
     serviceRegistry.registerSingleton(DiagnosticsStore, diagnostics);
+    // Network printers are reached through the local TCP relay; without one only gateway printing works.
+    if (settings.tcpRelayUrl) serviceRegistry.registerSingleton(TcpSocketFactoryService, new RelayTcpSocketFactory(settings.tcpRelayUrl, { scheduler }));
     SeasonThemeState.install(new SeasonThemeState({ now: () => clock.now(), preferences, preview: parseSeasonPreview(settings.seasonPreview) }));
     PosProductAreaLayoutState.install(new PosProductAreaLayoutState(preferences));
     SoundManager.configure({ clock, scheduler, createPlayer: () => new HtmlAudioPlayer(audioBase) });

@@ -178,6 +178,8 @@ export interface TerminalReceiptItem {
   readonly receiptIndex: number;
   readonly printerPublicId: string;
   readonly payload: Uint8Array;
+  /** The back end's checksum of the payload (hex), when it sent one. */
+  readonly payloadSha256?: string | null;
 }
 
 function optionalOfType(json: JsonMap, key: string, type: 'string' | 'number'): void {
@@ -206,6 +208,7 @@ export const TerminalReceiptItem = {
       receiptIndex: typeof receiptIndex === 'number' && Number.isFinite(receiptIndex) ? Math.trunc(receiptIndex) : 0,
       printerPublicId: optionalText(json, 'printerPublicId'),
       payload: decodeBase64(optionalText(json, 'payloadBase64')),
+      payloadSha256: optionalText(json, 'payloadSha256') || null,
     });
   },
 };

@@ -40,6 +40,11 @@ import { AppUpdateCheckApi } from '../version/app_update_check_api';
 import { AppVersionInfo } from '../version/app_version_info';
 import { openDatabaseWithRecovery } from './database_opening';
 import { registerTillEndpointApis } from '../api/till_endpoint_registrations';
+import { PrinterHealthMonitor } from '../printing/health/printer_health_monitor';
+import { PrintTestExecutor } from '../printing/health/print_test_executor';
+import { TerminalReceiptCollector } from '../printing/health/terminal_receipt_collector';
+import { registerPrintServices } from '../printing/print_service_registrations';
+import { LocalPrintService } from '../printing/service/local_print_service';
 import {
   AppDirectoriesService,
   ClockService,
@@ -81,11 +86,10 @@ function optional<T>(registry: ServiceRegistry, key: ServiceKey<T>): T | null {
 function sessionServicesOf(registry: ServiceRegistry): SessionServices {
   return {
     database: () => optional(registry, AppDatabase),
-    // LocalPrintService, PrinterHealthMonitor, PrintTestExecutor and TerminalReceiptCollector are not built yet.
-    printService: () => null,
-    printerHealthMonitor: () => null,
-    printTestExecutor: () => null,
-    terminalReceiptCollector: () => null,
+    printService: () => optional(registry, LocalPrintService),
+    printerHealthMonitor: () => optional(registry, PrinterHealthMonitor),
+    printTestExecutor: () => optional(registry, PrintTestExecutor),
+    terminalReceiptCollector: () => optional(registry, TerminalReceiptCollector),
   };
 }
 
@@ -184,6 +188,7 @@ export async function setupServiceLocator(
     PosActionNeededRepository,
     () => new PosActionNeededRepository(database, registry.get(ClockService), registry.get(IdSourceService)),
   );
+  registerPrintServices(registry, database, () => registry.get(CloudBootstrapState));
   await pruneDeliveredOutboxRows(registry.get(SyncOutboxRepository), registry.get(ClockService).now(), logger);
   registry.registerLazySingleton(
     CloudBootstrapState,

@@ -24,6 +24,9 @@ export const PrintJobStatus = {
     const wanted = (word ?? '').toUpperCase();
     return (Object.keys(STATUS_WORDS) as PrintJobStatus[]).find((s) => STATUS_WORDS[s] === wanted) ?? 'pending';
   },
+  isActive(status: PrintJobStatus): boolean {
+    return !TERMINAL.has(status);
+  },
   isTerminal(status: PrintJobStatus): boolean {
     return TERMINAL.has(status);
   },
@@ -44,6 +47,8 @@ export interface PrintJobInit {
   attempts?: number;
   error?: string | null;
   dropReason?: string | null;
+  /** The stored row's id, once read back; the back end's print queue knows a job by it. */
+  rowId?: number | null;
 }
 
 /** One printout: the finished bytes and the printer they are meant for. */
@@ -62,6 +67,7 @@ export class PrintJob {
   readonly attempts: number;
   readonly error: string | null;
   readonly dropReason: string | null;
+  readonly rowId: number | null;
 
   constructor(init: PrintJobInit) {
     this.jobId = init.jobId;
@@ -78,6 +84,7 @@ export class PrintJob {
     this.attempts = init.attempts ?? 0;
     this.error = init.error ?? null;
     this.dropReason = init.dropReason ?? null;
+    this.rowId = init.rowId ?? null;
     Object.freeze(this);
   }
 }

@@ -6,6 +6,7 @@ import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { Scheduler } from '../clock/clock';
 import { SystemScheduler } from '../clock/system';
 import { NodeTcpSocketFactory, type NodeTcpConnection } from './node';
+import { RelayAllowList, type RelayTargetSource } from './relay_allow_list';
 import { TcpTimeoutError } from './tcp';
 import { RELAY_MAX_MESSAGE_BYTES, type RelayClientMessage, type RelayServerMessage } from './relay_protocol';
 
@@ -16,6 +17,8 @@ export interface TcpRelayOptions {
   allowedOrigins: string[];
   /** Targets the relay may connect to. Hosts are compared trimmed and in lower case, without name lookup. */
   allowList: Array<{ host: string; port: number }>;
+  /** The printers of the device's printing configuration, read again when a target is not yet known. */
+  configuredTargets?: RelayTargetSource;
   /** Unflushed bytes one connection may hold before the relay gives up on it. */
   maxBufferedBytes?: number;
   /** Unflushed bytes all connections together may hold; the one that goes over is ended. */
@@ -57,10 +60,6 @@ function normaliseOrigin(origin: string): string | null {
   }
 }
 
-function targetKey(host: string, port: number): string {
-  return `${host.trim().toLowerCase()}|${port}`;
-}
-
 function timeoutOf(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.min(value, MAX_TIMEOUT_MS) : fallback;
 }
@@ -100,7 +99,7 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
 
 export function startTcpRelay(options: TcpRelayOptions): Promise<TcpRelay> {
   const origins = new Set(options.allowedOrigins.map(normaliseOrigin).filter((o): o is string => o !== null));
-  const targets = new Set(options.allowList.map((t) => targetKey(t.host, t.port)));
+  const targets = new RelayAllowList(options.allowList, options.configuredTargets ?? null);
   const factory = new NodeTcpSocketFactory(options.scheduler ?? new SystemScheduler());
   const sessions = new Set<RelaySession>();
   const budget: RelayBudget = {
@@ -165,7 +164,7 @@ class RelaySession {
   constructor(
     private readonly ws: WebSocket,
     private readonly factory: NodeTcpSocketFactory,
-    private readonly targets: Set<string>,
+    private readonly targets: RelayAllowList,
     private readonly budget: RelayBudget,
   ) {
     ws.on('message', (data, isBinary) => this.onMessage(data, isBinary));
@@ -245,11 +244,11 @@ class RelaySession {
       this.fail('ALREADY_CONNECTED', 'Nur eine Verbindung je WebSocket');
       return;
     }
-    if (!this.targets.has(targetKey(host, port))) {
-      this.fail('NOT_ALLOWED', `Ziel ${host}:${port} ist nicht freigegeben`);
+    this.state = 'connecting';
+    if (!(await this.targets.allows(host, port))) {
+      if (this.state === 'connecting') this.fail('NOT_ALLOWED', `Ziel ${host}:${port} ist nicht freigegeben`);
       return;
     }
-    this.state = 'connecting';
     try {
       const connection = await this.factory.connect(host, port, timeoutMs);
       if (this.state !== 'connecting') {

@@ -74,6 +74,8 @@ export interface PrintRouterInputs {
   /** The app's stored language code. */
   languageHint?: string | null;
   clock: Clock;
+  /** The microseconds of a manual job's id; the print service hands in a counter that never repeats. */
+  manualMicros?: () => number;
   /** The kitchen detail texts of a committed modifier and the labels they are written with. */
   modifierDetailLines?: ModifierDetailFormatter;
   resolveModifierLabels?: (languageCode: string | null) => unknown;
@@ -338,8 +340,13 @@ export class PrintRouter {
     });
   }
 
+  private requestMicros: number | null = null;
+
+  /** One value per request, so all jobs of one manual print share it. */
   private manualSuffix(manual: boolean): string {
-    return manual ? `_MANUAL_${Math.trunc(this.inputs.clock.nowMicros())}` : '';
+    if (!manual) return '';
+    this.requestMicros ??= Math.trunc(this.inputs.manualMicros?.() ?? this.inputs.clock.nowMicros());
+    return `_MANUAL_${this.requestMicros}`;
   }
 
   // ---- kitchen ----

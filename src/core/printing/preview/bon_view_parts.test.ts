@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { ImageSlotDocumentBlock, ItemsDocumentBlock, TextDocumentBlock, TotalsDocumentBlock, itemEntry, keyValueEntry } from '../layout/print_document_blocks';
+import { bonViewParts } from './bon_view_parts';
+
+const items = new ItemsDocumentBlock('ITEMS', [
+  itemEntry({ qty: 1, name: 'Suppe', amount: 5 }),
+  itemEntry({ qty: 2, name: 'Bier', amount: 8, struck: true }),
+]);
+const blocks = [
+  new ImageSlotDocumentBlock('LOGO'),
+  new TextDocumentBlock('DOC_TITLE', ['Rechnung'], { bold: true }),
+  new TextDocumentBlock('EMPTY', []),
+  items,
+  new TotalsDocumentBlock('TOTALS', [keyValueEntry('Summe', '13,00')]),
+  new ImageSlotDocumentBlock('QR_SLOT'),
+];
+
+describe('bonViewParts', () => {
+  it('shows each item of a block with a voided one on its own, the voided one struck and stamped', () => {
+    const parts = bonViewParts({ blocks, images: new Map(), voidStamp: 'Storniert' });
+    expect(parts.map((p) => [p.key, p.kind === 'text' && p.struck])).toEqual([
+      ['bonBlock.DOC_TITLE', false],
+      ['bonBlock.ITEMS.0', false],
+      ['bonBlock.ITEMS.1', true],
+      ['bonBlock.TOTALS', false],
+    ]);
+    const voided = parts[2]!;
+    expect(voided.kind === 'text' && voided.text.split('\n').at(-1)?.trim()).toBe('Storniert');
+    expect(parts[0]).toMatchObject({ bold: true });
+  });
+
+  it('strikes items and totals of a cancelled receipt as whole blocks and shows the pictures it has bytes for', () => {
+    const png = new Uint8Array([137, 80, 78, 71]);
+    const parts = bonViewParts({ blocks, images: new Map([['QR_SLOT', png], ['LOGO', new Uint8Array()]]), struckBlockIds: new Set(['ITEMS', 'TOTALS']), voidStamp: 'Storniert' });
+    expect(parts.map((p) => [p.key, p.kind === 'text' ? p.struck : p.heightPx])).toEqual([
+      ['bonBlock.DOC_TITLE', false],
+      ['bonBlock.ITEMS', true],
+      ['bonBlock.TOTALS', true],
+      ['bonImage.QR_SLOT', 150],
+    ]);
+    expect(bonViewParts({ blocks: [new ImageSlotDocumentBlock('LOGO')], images: new Map([['LOGO', png]]) })[0]).toMatchObject({ heightPx: 80 });
+  });
+});

@@ -1,0 +1,358 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTcpRelay, type TcpRelay } from '../../../platform/tcp/relay_server';
+import type { TcpSocketFactory } from '../../../platform/tcp/tcp';
+import { pageWebSocket, TEST_PAGE_ORIGIN as APP_ORIGIN } from '../../../platform/tcp/testing';
+import { RelayTcpSocketFactory } from '../../../platform/tcp/web';
+import { startPrinterSim, type PrinterSim } from '../../../../sim/printer/printer_sim';
+import { cloudPrintJobs } from '../../../../sim/backend/routes/print_side';
+import { PosCloudPrintJobsApi } from '../../api/print_side_apis';
+import { startClientFixture, type ClientFixture } from '../../api/testing';
+import { useTestDatabase, type DbFixture } from '../../db/testing';
+import { decodeEscPosText } from '../escpos/escpos_bytes';
+import { lineJson, mappingJson, printerJson, printingOf, receiptOf, ruleJson } from '../print_test_fixtures';
+import { PrintJob, type PrintJobStatus } from '../print_job';
+import {
+  HANDOVER_CONFLICT,
+  HANDOVER_REJECTED,
+  HANDOVER_TOO_LARGE,
+  STARPRNT_NOT_SUPPORTED,
+  notInConfigText,
+  receiptStatusStep,
+  type PrintJobUpdate,
+  type ReceiptPrintStatus,
+} from './local_print_service';
+import { makeTestPrintService, type TestPrintService } from './print_service_testing';
+
+const webSocketImpl = pageWebSocket();
+
+let db: DbFixture;
+useTestDatabase((f) => (db = f));
+
+const sims: PrinterSim[] = [];
+afterEach(async () => {
+  await Promise.all(sims.splice(0).map((s) => s.close()));
+});
+
+const knownPorts: number[] = [];
+
+async function printer(port = 0): Promise<PrinterSim> {
+  const sim = await startPrinterSim({ port });
+  sims.push(sim);
+  knownPorts.push(sim.port);
+  return sim;
+}
+
+/** A port nothing listens on: a printer that is switched off. */
+async function offPort(): Promise<number> {
+  const sim = await startPrinterSim();
+  const port = sim.port;
+  await sim.close();
+  knownPorts.push(port);
+  return port;
+}
+
+function printingFor(printers: Record<string, unknown>[], mappings = [mappingJson('THEKE', 'prn-a'), mappingJson('KUECHE', 'prn-k')]) {
+  return printingOf({
+    printers,
+    rules: [ruleJson('r1', 'RECEIPT', 'THEKE'), ruleJson('r2', 'PRODUCTION_TICKET', 'KUECHE'), ruleJson('r3', 'REPORT', 'THEKE')],
+    effectiveMappings: mappings,
+  });
+}
+
+const RECEIPT = receiptOf({
+  publicId: 'R-7',
+  bonDisplayNo: 'A-7',
+  lines: [lineJson({ publicId: 'L1', name: 'Schnitzel', unitPrice: 14.5, qty: 1 }), lineJson({ publicId: 'L2', name: 'Apfelschorle', unitPrice: 3.9, qty: 2 })],
+  payments: [{ publicId: 'P1', method: 'CASH', amount: 22.3, createdAt: '2026-12-26T10:00:00Z' }],
+});
+
+const textOf = (sim: PrinterSim, index: number): string => decodeEscPosText(sim.jobs()[index]!.bytes);
+
+let t: TestPrintService;
+afterEach(() => t?.service.stopForTests());
+
+async function statusOf(jobId: string): Promise<PrintJob | undefined> {
+  return (await t.repository.listRecent()).find((j) => j.jobId === jobId);
+}
+
+describe.each(['the node adapter', 'the relay'])('the print worker over TCP through %s', (via) => {
+  let relay: TcpRelay | null = null;
+  beforeEach(async () => {
+    if (via !== 'the relay') return;
+    // The relay lets through what the test's printers are, read when a target is first asked for.
+    relay = await startTcpRelay({ port: 0, allowedOrigins: [APP_ORIGIN], allowList: [], configuredTargets: async () => knownPorts.map((port) => ({ host: '127.0.0.1', port })) });
+  });
+  afterEach(async () => {
+    await relay?.close();
+    relay = null;
+  });
+  const sockets = (): TcpSocketFactory | undefined => (relay === null ? undefined : new RelayTcpSocketFactory(relay.url, { webSocketImpl }));
+
+  it('prints a receipt and a kitchen ticket on their printers, one job per tick, the older first', async () => {
+    const front = await printer();
+    const kitchen = await printer();
+    t = makeTestPrintService(db.db, { sockets: sockets(),
+      printing: printingFor([printerJson('prn-a', { port: front.port }), printerJson('prn-k', { port: kitchen.port })]),
+    });
+    const updates: PrintJobUpdate[] = [];
+    t.service.updates.listen((u) => updates.push(u));
+    const [receiptJob] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
+    const kitchenJobs = await t.service.enqueueProductionTicket(RECEIPT, 'COMMIT:R-7', null, null, null);
+    expect(kitchenJobs).toHaveLength(1);
+    expect(t.service.statusForReceipt('R-7')).toBe('pending');
+    expect(t.service.isRunning).toBe(true);
+
+    await t.service.tick();
+    expect((await statusOf(receiptJob!))?.status).toBe('success');
+    expect((await statusOf(kitchenJobs[0]!))?.status).toBe('pending');
+    await t.service.tick();
+    await front.waitForJobs(1);
+    await kitchen.waitForJobs(1);
+    expect(textOf(front, 0)).toContain('Schnitzel');
+    expect(textOf(kitchen, 0)).toContain('Apfelschorle');
+    expect(t.service.statusForReceipt('R-7')).toBe('success');
+    expect(updates).toEqual([
+      { receiptPublicId: 'R-7', status: 'success' },
+      { receiptPublicId: 'R-7', status: 'success' },
+    ]);
+    // The same first print again stores nothing new.
+    expect(await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null)).toEqual([receiptJob]);
+    expect(t.service.jobs).toHaveLength(2);
+  });
+
+  it('holds back a printer that is off for 2, 5, 10, 15 and 15 s, lets other printers through, and prints when it is back', async () => {
+    const port = await offPort();
+    const kitchen = await printer();
+    t = makeTestPrintService(db.db, { sockets: sockets(),
+      printing: printingFor([printerJson('prn-a', { port }), printerJson('prn-k', { port: kitchen.port })]),
+    });
+    const [receiptJob] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
+    const waits: number[] = [];
+    let kitchenQueued = false;
+    for (let failure = 1; failure <= 5; failure++) {
+      const before = t.time.nowMs();
+      await t.service.tick();
+      const job = await statusOf(receiptJob!);
+      expect(job).toMatchObject({ status: 'failed', attempts: failure });
+      expect(job?.error).toContain(`:${port}`);
+      const until = t.service.printerBackoffUntil('prn-a')!.getTime();
+      waits.push(Math.round((until - before) / 1000));
+      if (!kitchenQueued) {
+        // Within the back-off the dead printer's job is put off and the kitchen's job goes out in the same tick.
+        await t.service.enqueueProductionTicket(RECEIPT, 'COMMIT:R-7', null, null, null);
+        kitchenQueued = true;
+        t.service.stopForTests();
+        await t.repository.deferUntil(receiptJob!, new Date(until));
+        await t.repository.markFailed(receiptJob!, 'x', new Date(until));
+        await db.db.customStatement('UPDATE print_jobs SET attempts = 1 WHERE job_id = ?', [receiptJob!]);
+        t.time.advance(500);
+        await t.service.tick();
+        await kitchen.waitForJobs(1);
+        expect((await statusOf(receiptJob!))?.status).toBe('failed');
+      }
+      t.time.setNowMs(until - 1);
+      await t.service.tick();
+      expect((await statusOf(receiptJob!))?.attempts).toBe(failure);
+      t.time.setNowMs(until);
+    }
+    expect(waits).toEqual([2, 5, 10, 15, 15]);
+    expect(t.service.statusForReceipt('R-7')).toBe('failed');
+
+    const back = await printer(port);
+    await t.service.tick();
+    await back.waitForJobs(1);
+    expect((await statusOf(receiptJob!))?.status).toBe('success');
+    expect(t.service.printerBackoffUntil('prn-a')).toBeNull();
+  });
+
+  it('clears the back-off of a printer when a new job for it comes in', async () => {
+    const port = await offPort();
+    t = makeTestPrintService(db.db, { sockets: sockets(), printing: printingFor([printerJson('prn-a', { port })]) });
+    await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
+    await t.service.tick();
+    expect(t.service.printerBackoffUntil('prn-a')).not.toBeNull();
+    await t.service.enqueueManualReceipt(RECEIPT, 'REPRINT:R-7', null);
+    expect(t.service.printerBackoffUntil('prn-a')).toBeNull();
+    expect(t.service.jobs.map((j) => j.jobId)).toHaveLength(2);
+    expect(t.service.jobs[1]!.manual).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>, PrintJobStatus, string]>([
+    ['STARPRNT_NETWORK', { driverType: 'starprnt_network' }, 'needsManual', STARPRNT_NOT_SUPPORTED],
+    ['an unknown driver', { driverType: ' usb ' }, 'needsManual', 'Unbekannter Druckertreiber USB'],
+  ])('turns a job for %s into needing manual handling without a connection', async (_name, fields, status, error) => {
+    const sim = await printer();
+    t = makeTestPrintService(db.db, { sockets: sockets(), printing: printingFor([printerJson('prn-a', { port: sim.port, ...fields })]) });
+    const [id] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
+    await t.service.tick();
+    expect(await statusOf(id!)).toMatchObject({ status, error, dropReason: error });
+    expect(sim.connectionCount()).toBe(0);
+    expect(t.service.statusForReceipt('R-7')).toBe('unroutable');
+  });
+
+  it('prints on the fallback printer when the printer is gone from the configuration, else makes the job unroutable', async () => {
+    const fallback = await printer();
+    t = makeTestPrintService(db.db, { sockets: sockets(),
+      printing: printingFor([printerJson('prn-a', { port: fallback.port }), printerJson('prn-f', { port: fallback.port })], [mappingJson('THEKE', 'prn-a', 'prn-f')]),
+    });
+    const [first] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
+    const [second] = await t.service.enqueueForReceipt(receiptOf({ ...RECEIPT, publicId: 'R-8' }), 'PAY:R-8', null);
+    t.service.updatePrintingConfig(printingFor([printerJson('prn-f', { port: fallback.port })], [mappingJson('THEKE', 'prn-a', 'prn-f')]));
+    await t.service.tick();
+    await fallback.waitForJobs(1);
+    expect((await statusOf(first!))?.status).toBe('success');
+    t.service.updatePrintingConfig(printingFor([]));
+    await db.db.customStatement('UPDATE print_jobs SET fallback_printer_public_id = NULL');
+    await t.service.tick();
+    expect(await statusOf(second!)).toMatchObject({ status: 'unroutable', error: notInConfigText('prn-a') });
+  });
+
+  it('stores an unroutable job with the reason and never sends it', async () => {
+    t = makeTestPrintService(db.db, { sockets: sockets(), printing: printingOf({ printers: [], rules: [], effectiveMappings: [] }) });
+    const [id] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
+    expect(await statusOf(id!)).toMatchObject({ status: 'unroutable', error: 'Keine Regel gefunden.' });
+    expect(t.service.statusForReceipt('R-7')).toBe('unroutable');
+  });
+
+  it('returns a job cut off while sending at the next start and sends it again', async () => {
+    const sim = await printer();
+    t = makeTestPrintService(db.db, { sockets: sockets(), printing: printingFor([printerJson('prn-a', { port: sim.port })]) });
+    const [id] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
+    await t.repository.markProcessing(id!);
+    t.service.stopForTests();
+    const again = makeTestPrintService(db.db, { sockets: sockets(), printing: printingFor([printerJson('prn-a', { port: sim.port })]), time: t.time });
+    t = again;
+    await t.service.start();
+    expect((await statusOf(id!))?.status).toBe('failed');
+    await t.service.tick();
+    await sim.waitForJobs(1);
+    expect((await statusOf(id!))?.status).toBe('success');
+  });
+});
+
+describe('the hand-over to the back end print queue', () => {
+  let f: ClientFixture;
+  beforeEach(async () => {
+    f = await startClientFixture();
+    await f.loginManager();
+    await f.tokens.clear();
+  });
+  afterEach(async () => {
+    await f.dispose();
+  });
+
+  it.each<[string, PrintJobStatus, string | null]>([
+    ['accepted', 'handedOff', null],
+    ['409 conflict', 'needsManual', HANDOVER_CONFLICT],
+    ['413 too large', 'needsManual', HANDOVER_TOO_LARGE],
+    ['422 unknown printer', 'unroutable', HANDOVER_REJECTED],
+  ])('the answer %s makes the job %s', async (name, status, error) => {
+    const api = new PosCloudPrintJobsApi(f.client.channel);
+    const printerId = name.startsWith('422') ? 'prn-nowhere' : 'prn-demo-receipt';
+    t = makeTestPrintService(db.db, {
+      printing: printingFor([printerJson(printerId)], [mappingJson('THEKE', printerId)]),
+      config: { printMode: 'printGateway' },
+      enqueueCloud: (job, tenant) => api.enqueue(job, tenant),
+    });
+    const receipt = name.startsWith('413')
+      ? receiptOf({ ...RECEIPT, lines: Array.from({ length: 4000 }, (_, i) => lineJson({ name: `Position ${i} mit langem Namen` })) })
+      : RECEIPT;
+    const [id] = await t.service.enqueueForReceipt(receipt, 'PAY:R-7', null);
+    const stored = (await statusOf(id!))!;
+    const deviceId = await f.prefs.getOrCreateDeviceId();
+    // The same local job id queued before with other bytes.
+    if (name.startsWith('409')) f.backend.store.setJson('cloud_print_jobs:demo', [{ jobPublicId: 'cpj-x', deviceId, sourceJobId: stored.rowId, payloadSha256: 'other' }]);
+    await t.service.tick();
+    expect(await statusOf(id!)).toMatchObject({ status, error });
+    if (status === 'handedOff') {
+      expect(cloudPrintJobs(f.backend.store, 'demo').map((j) => [j.sourceJobId, j.printerPublicId, j.receiptPublicId])).toEqual([
+        [stored.rowId, 'prn-demo-receipt', 'R-7'],
+      ]);
+      expect(t.service.statusForReceipt('R-7')).toBe('success');
+    }
+  });
+
+  it('retries after 2, 5, 10, 15 s when the back end fails, counted from when the tick took the job', async () => {
+    t = makeTestPrintService(db.db, {
+      printing: printingFor([printerJson('prn-demo-receipt')], [mappingJson('THEKE', 'prn-demo-receipt')]),
+      config: { printMode: 'printGateway' },
+      enqueueCloud: async () => {
+        throw new Error('503 Service Unavailable');
+      },
+    });
+    const [id] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const before = t.time.nowMs();
+      await t.service.tick();
+      const [row] = await db.db.customSelect('SELECT next_attempt_at, attempts, last_error FROM print_jobs WHERE job_id = ?', [id!]);
+      waits.push(Number(row!.next_attempt_at) - Math.floor(before / 1000));
+      expect(row!.last_error).toBe('503 Service Unavailable');
+      t.time.setNowMs(Number(row!.next_attempt_at) * 1000);
+    }
+    expect(waits).toEqual([2, 5, 10, 15, 15]);
+  });
+
+  it('fails the hand-over without a tenant code', async () => {
+    t = makeTestPrintService(db.db, { printing: printingFor([printerJson('prn-demo-receipt')], [mappingJson('THEKE', 'prn-demo-receipt')]), config: { printMode: 'printGateway' }, tenantCode: ' ' });
+    const [id] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
+    await t.service.tick();
+    expect(await statusOf(id!)).toMatchObject({ status: 'failed', error: 'Cloud-Handover nicht verfügbar' });
+  });
+});
+
+describe('receipt print status', () => {
+  it.each<[PrintJobStatus[], ReceiptPrintStatus]>([
+    [['failed'], 'failed'],
+    [['failed', 'pending'], 'pending'],
+    [['failed', 'droppedOverflow', 'success', 'pending'], 'droppedOverflow'],
+    [['droppedOverflow', 'needsManual'], 'unroutable'],
+    [['success', 'failed'], 'failed'],
+    [['failed', 'success'], 'failed'],
+    [['handedOff'], 'success'],
+    [['sending'], 'pending'],
+  ])('%j gives %s', (jobs, expected) => {
+    let s: ReceiptPrintStatus | undefined;
+    for (const j of jobs) s = receiptStatusStep(s, j);
+    expect(s).toBe(expected);
+  });
+});
+
+describe('the service without a running printer', () => {
+  it('clears a printer back-off when its host or port changes, and tells late listeners nothing', async () => {
+    const port = await offPort();
+    t = makeTestPrintService(db.db, { printing: printingFor([printerJson('prn-a', { port }), printerJson('prn-k', { port })]) });
+    await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
+    await t.service.enqueueProductionTicket(RECEIPT, 'COMMIT:R-7', null, null, null);
+    await t.service.tick();
+    t.time.advance(100);
+    await t.service.tick();
+    expect(t.service.printerBackoffUntil('prn-a')).not.toBeNull();
+    expect(t.service.printerBackoffUntil('prn-k')).not.toBeNull();
+    const late: PrintJobUpdate[] = [];
+    t.service.updates.listen((u) => late.push(u));
+    t.service.updatePrintingConfig(printingFor([printerJson('prn-a', { port: port + 1 }), printerJson('prn-k', { port })]));
+    expect(t.service.printerBackoffUntil('prn-a')).toBeNull();
+    expect(t.service.printerBackoffUntil('prn-k')).not.toBeNull();
+    await t.service.start();
+    expect(late).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown> | null, boolean | null, boolean]>([
+    ['a live configuration', { betriebsart: 'LIVE', sandbox: true }, null, false],
+    ['a test configuration', { betriebsart: 'TEST', sandbox: false }, null, true],
+    ['no mode word: the sandbox flag', { betriebsart: null, sandbox: true }, null, true],
+    ['no configuration after a live one', null, false, false],
+    ['no configuration ever', null, null, true],
+  ])('test-marks receipts with %s: %s', async (_name, config, before, marked) => {
+    t = makeTestPrintService(db.db, { printing: printingFor([printerJson('prn-a')]) });
+    if (before !== null) {
+      t.context.posConfig = { ...t.context.posConfig!, betriebsart: before ? 'TEST' : 'LIVE' } as typeof t.context.posConfig;
+      await t.service.enqueueForReceipt(RECEIPT, 'PAY:WARMUP', null);
+    }
+    t.context.posConfig = config === null ? null : ({ ...t.context.posConfig!, ...config } as typeof t.context.posConfig);
+    const [id] = await t.service.enqueueForReceipt(receiptOf({ publicId: 'R-T' }), 'PAY:R-T', null);
+    const job = (await t.repository.listRecent()).find((j) => j.jobId === id)!;
+    expect(decodeEscPosText(job.payload).includes('TEST')).toBe(marked);
+  });
+});

@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PosConfigApi } from '../../api/pos_config_api';
+import { startClientFixture, type ClientFixture } from '../../api/testing';
+import { printingOf, receiptOf } from '../print_test_fixtures';
+import type { PrintIntent } from '../print_event_metadata';
+import { ReceiptImages } from './receipt_images';
+
+const RECEIPT_BLOCKS = [
+  ['LOGO', 'IMAGE_SLOT', 10], ['HEADER_TEXT', 'TEXT', 20], ['DOC_TITLE', 'TEXT', 30], ['META_RECEIPT', 'KEY_VALUE', 40],
+  ['META_TABLE', 'KEY_VALUE', 50], ['META_OPERATOR_DEVICE_TIME', 'KEY_VALUE', 60], ['DIVIDER_TOP', 'DIVIDER', 70],
+  ['ITEMS', 'ITEMS', 80], ['DIVIDER_AFTER_ITEMS', 'DIVIDER', 90], ['TOTALS', 'TOTALS', 100], ['PAYMENTS', 'KEY_VALUE', 110],
+  ['TSE_STATUS', 'KEY_VALUE', 120], ['FOOTER_TEXT', 'TEXT', 130], ['QR_SLOT', 'IMAGE_SLOT', 140],
+] as const;
+
+function printingWithLogo(logoEnabled = true) {
+  const blocks = RECEIPT_BLOCKS.map(([blockId, kind, order]) => ({ blockId, kind, order, enabled: blockId === 'LOGO' ? logoEnabled : true }));
+  return printingOf({
+    layoutSchemaVersion: '2',
+    resolvedPrintLayouts: [{ documentType: 'RECEIPT', templateBase: 'SRV', blocks, branding: { logoRef: { assetRef: 'logo-1', cacheKey: 'v7' } } }],
+  });
+}
+
+describe('the branding logo of a printed receipt', () => {
+  let f: ClientFixture;
+  let downloads: number;
+  let images: ReceiptImages;
+  beforeEach(async () => {
+    f = await startClientFixture();
+    await f.loginManager();
+    downloads = 0;
+    const api = new PosConfigApi(f.client.channel);
+    images = new ReceiptImages({
+      loadBrandingLogoBytes: (tenant) => {
+        downloads++;
+        return api.loadBrandingLogoBytes(tenant);
+      },
+      getTseQr: async () => ({ qrCodeData: null }),
+    });
+  });
+  afterEach(async () => {
+    await f.dispose();
+  });
+
+  it('downloads the logo once and rasters it once per width, for ESC/POS printers only', async () => {
+    const context = await images.prepareLogoContext('demo', 'firstPrint', printingWithLogo());
+    expect(context).toMatchObject({ assetRef: 'logo-1', cacheKey: 'v7' });
+    expect((await images.prepareLogoContext('demo', 'firstPrint', printingWithLogo()))?.bytes).toBe(context!.bytes);
+    expect(downloads).toBe(1);
+    const raster = (charactersPerLine: number, driverType = 'ESC_POS_NETWORK', assetRef = 'logo-1') =>
+      images.logoRaster(context!, { assetRef, cacheKey: '', charactersPerLine, driverType });
+    const wide = raster(48);
+    expect(wide).not.toBeNull();
+    expect(raster(48)).toBe(wide);
+    expect(raster(32)).not.toBe(wide);
+    expect(raster(48, 'STARPRNT_NETWORK')).toBeNull();
+    expect(raster(48, 'ESC_POS_NETWORK', 'other')).toBeNull();
+  });
+
+  it.each<[string, PrintIntent, boolean, string | null]>([
+    ['an interim bill', 'interimBill', true, 'demo'],
+    ['a kitchen ticket', 'production', true, 'demo'],
+    ['a layout that switches the logo off', 'firstPrint', false, 'demo'],
+    ['no tenant code', 'firstPrint', true, ' '],
+  ])('prints no logo for %s and downloads nothing', async (_name, intent, enabled, tenant) => {
+    expect(await images.prepareLogoContext(tenant, intent, printingWithLogo(enabled))).toBeNull();
+    expect(downloads).toBe(0);
+  });
+});
+
+describe('the TSE QR code of a printed receipt', () => {
+  const paid = { status: 'PAID', tseStatus: 'OK', tseTransactionId: 'tx-1' };
+  it.each<[string, Record<string, unknown>, PrintIntent, boolean]>([
+    ['a paid, signed receipt', paid, 'firstPrint', true],
+    ['a finalized receipt printed again', { ...paid, status: ' finalized ' }, 'reprint', true],
+    ['a TSE status SIGNED', { ...paid, tseStatus: 'SIGNED' }, 'firstPrint', true],
+    ['a TSE status PENDING', { ...paid, tseStatus: 'PENDING' }, 'firstPrint', false],
+    ['an empty transaction id', { ...paid, tseTransactionId: ' ' }, 'firstPrint', false],
+    ['an open receipt', { ...paid, status: 'OPEN' }, 'firstPrint', false],
+    ['an interim bill', paid, 'interimBill', false],
+    ['a cancel ticket', paid, 'cancel', false],
+  ])('%s: fetched %s', async (_name, fields, intent, fetched) => {
+    const asked: string[] = [];
+    const images = new ReceiptImages({
+      loadBrandingLogoBytes: async () => null,
+      getTseQr: async (_tenant, id) => {
+        asked.push(id);
+        return { qrCodeData: ' V0;qr-data ' };
+      },
+    });
+    const data = await images.loadQrCodeData('demo', receiptOf({ publicId: 'R-9', ...fields }), intent);
+    expect(asked).toEqual(fetched ? ['R-9'] : []);
+    expect(data).toBe(fetched ? 'V0;qr-data' : null);
+  });
+
+  it('prints without QR code when the fetch fails, and rasters only for ESC/POS', async () => {
+    const failures: string[] = [];
+    const images = new ReceiptImages(
+      { loadBrandingLogoBytes: async () => null, getTseQr: async () => Promise.reject(new Error('offline')) },
+      (what) => failures.push(what),
+    );
+    expect(await images.loadQrCodeData('demo', receiptOf(paid), 'firstPrint')).toBeNull();
+    expect(failures).toEqual(['TSE-QR']);
+    expect(images.qrRaster({ qrCodeData: 'abc', charactersPerLine: 48, driverType: ' esc_pos_network ' })).not.toBeNull();
+    expect(images.qrRaster({ qrCodeData: 'abc', charactersPerLine: 48, driverType: 'STARPRNT_NETWORK' })).toBeNull();
+    expect(images.buildQrPng('  ')).toBeNull();
+  });
+});

@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeTime } from '../../../platform/clock/fake';
+import { PosCashierCurrentSessionDto } from '../../api/pos_cashier_session_api';
+import { PosWorkdayXReportCurrentDto } from '../../api/pos_workday_api';
+import { useTestDatabase, type DbFixture } from '../../db/testing';
+import { decodeEscPosText } from '../escpos/escpos_bytes';
+import { mappingJson, printerJson, printingOf, receiptOf, ruleJson } from '../print_test_fixtures';
+import { makeTestPrintService, type TestPrintService } from './print_service_testing';
+import { MonotonicMicros, buildXReportCorrelationId, xReportPrintJobId } from './special_print_jobs';
+
+let db: DbFixture;
+useTestDatabase((f) => (db = f));
+let t: TestPrintService;
+afterEach(() => t?.service.stopForTests());
+
+const PRINTING = printingOf({
+  printers: [printerJson('prn-a', { charactersPerLine: 0 }), printerJson('prn-f')],
+  rules: [ruleJson('r', 'REPORT', 'THEKE')],
+  effectiveMappings: [mappingJson('THEKE', ' ', ' '), mappingJson('BAR', 'prn-gone', 'prn-f')],
+  deviceMappings: [mappingJson('THEKE', 'prn-a')],
+});
+
+const REPORT = PosWorkdayXReportCurrentDto.fromJson({ available: true, exists: true, snapshot: {} });
+const session = (fields: Record<string, unknown>) => PosCashierCurrentSessionDto.fromJson({ exists: true, sessionId: 42, ...fields });
+
+describe('ids of the special jobs', () => {
+  it('never repeats a microsecond value within one millisecond', () => {
+    const time = new FakeTime(Date.UTC(2026, 11, 26));
+    const micros = new MonotonicMicros(time);
+    const values = [micros.next(), micros.next(), micros.next()];
+    expect(new Set(values).size).toBe(3);
+    expect(values[0]).toBe(time.nowMicros());
+    time.advance(1);
+    expect(micros.next()).toBe(time.nowMicros());
+  });
+
+  it('builds the X report correlation id and job id', () => {
+    const time = new FakeTime(Date.UTC(2026, 11, 26));
+    const id = buildXReportCorrelationId(42, time, new MonotonicMicros(time));
+    expect(id).toMatch(new RegExp(`^XREPORT_42_${time.nowMs()}_[a-z0-9]{4}$`));
+    expect(buildXReportCorrelationId(null, time, new MonotonicMicros(time))).toMatch(/^XREPORT_NA_/);
+    expect(xReportPrintJobId(' XREPORT 42 ', ' the ke ')).toBe('XREPORT_42_THE_KE');
+  });
+});
+
+describe('X report, test print and card-terminal slip jobs', () => {
+  it('stores an X report asked twice with one correlation id once, on the report printer, its period never reversed', async () => {
+    t = makeTestPrintService(db.db, { printing: PRINTING });
+    const left = session({ joinedAt: '2026-12-26T08:00:00Z', leftAt: '2026-12-26T07:00:00Z' });
+    const id = await t.service.enqueueXReport('XREPORT_42_1_abcd', 'dev-1', '', REPORT, left);
+    expect(await t.service.enqueueXReport('XREPORT_42_1_abcd', 'dev-1', '', REPORT, left)).toBe(id);
+    expect(t.service.jobs.map((j) => [j.jobId, j.receiptPublicId, j.documentType, j.printerPublicId, j.manual])).toEqual([
+      ['XREPORT_42_1_abcd_THEKE', 'XREPORT_42', 'REPORT', 'prn-a', true],
+    ]);
+    const text = decodeEscPosText(t.service.jobs[0]!.payload);
+    expect(text).toContain('Standort 1');
+    expect(text).toContain('Kasse 1');
+    const at = (d: Date) => `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}.${d.getFullYear()} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    const start = at(new Date('2026-12-26T08:00:00Z'));
+    expect(text).toContain(`${start} - ${start}`);
+    expect(await t.service.enqueueXReport('c', 'x', 'y', REPORT, session({}))).toBeNull();
+  });
+
+  it('makes two test prints in one millisecond two jobs, for the first mapping with a printer', async () => {
+    t = makeTestPrintService(db.db, { printing: PRINTING, config: { printMode: 'printGateway' } });
+    const first = await t.service.enqueueTestPrint();
+    const second = await t.service.enqueueTestPrint();
+    expect(first).not.toBe(second);
+    expect(first).toMatch(/^TEST_\d+_BAR$/);
+    const jobs = t.service.jobs;
+    expect(jobs.map((j) => [j.printerPublicId, j.fallbackPrinterPublicId, j.transportMode, j.manual])).toEqual([
+      ['prn-f', 'prn-f', 'printGateway', true],
+      ['prn-f', 'prn-f', 'printGateway', true],
+    ]);
+    const text = decodeEscPosText(jobs[0]!.payload);
+    expect(text).toContain('Veltrum Testdruck');
+    expect(await makeTestPrintService(db.db, { printing: printingOf({ printers: [], effectiveMappings: [mappingJson('X', '')] }) }).service.enqueueTestPrint()).toBeNull();
+  });
+
+  it('prints a card-terminal slip directly even in gateway mode, test-marked once in test mode', async () => {
+    t = makeTestPrintService(db.db, { printing: PRINTING, config: { printMode: 'printGateway', betriebsart: 'TEST' } });
+    const payload = new TextEncoder().encode('\x1b@KUNDENBELEG\n\x1dV\x00');
+    expect(await t.service.enqueuePreRenderedTerminalReceipt('TERMRCPT_PA-1_0', payload, 'prn-a', 'pa-1')).toBe('TERMRCPT_PA-1_0');
+    const [job] = t.service.jobs;
+    expect(job).toMatchObject({ documentType: 'TERMINAL_RECEIPT', destinationCode: 'RECEIPT', transportMode: 'directClient', manual: false });
+    expect(decodeEscPosText(job!.payload)).toContain('*** TEST ***');
+    expect(await t.service.enqueuePreRenderedTerminalReceipt(' ', payload, 'prn-a', 'pa-1')).toBeNull();
+    expect(await t.service.enqueuePreRenderedTerminalReceipt('J', new Uint8Array(), 'prn-a', 'pa-1')).toBeNull();
+  });
+});
+
+describe('manual prints within one millisecond', () => {
+  it('gives two reprints of one instant two jobs', async () => {
+    t = makeTestPrintService(db.db, { printing: PRINTING });
+    const receipt = receiptOf({ publicId: 'R-1' });
+    const a = await t.service.enqueueManualReceipt(receipt, 'REPRINT:R-1', null);
+    const b = await t.service.enqueueManualReceipt(receipt, 'REPRINT:R-1', null);
+    expect(a).toHaveLength(1);
+    expect(a[0]).not.toBe(b[0]);
+    expect(t.service.jobs).toHaveLength(2);
+  });
+});
