@@ -64,7 +64,7 @@ function itemKeysInOrder(text: string): string[] | null {
 export const PosProductFoodInfoCodec = {
   encode(items: ReadonlyMap<string, PosProductFoodInfoDto>, catalogVersion: number, exempt: Iterable<string>): string {
     const exemptIds = [...new Set(exempt)].sort();
-    const itemsText = objectText([...items].map(([id, info]) => [id, JSON.stringify(info.source)] as const));
+    const itemsText = objectText([...items].map(([id, info]) => [id, JSON.stringify(info.raw)] as const));
     return objectText([
       ['v', '1'],
       ['catalogVersion', JSON.stringify(catalogVersion)],
