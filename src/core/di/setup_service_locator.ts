@@ -36,6 +36,7 @@ import { AppUpdateCheckApi } from '../version/app_update_check_api';
 import { AppVersionInfo } from '../version/app_version_info';
 import { openDatabaseWithRecovery } from './database_opening';
 import { registerTillEndpointApis } from '../api/till_endpoint_registrations';
+import { registerCatalogControllers } from '../../containers/pos_container/controllers/catalog_controller_registrations';
 import {
   AppDirectoriesService,
   ClockService,
@@ -218,4 +219,5 @@ export async function setupServiceLocator(
       ),
   );
   //  52–58 the screen controllers (factories) · 59 SyncWorker
+  registerCatalogControllers(registry);
 }
