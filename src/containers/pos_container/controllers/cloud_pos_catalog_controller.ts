@@ -531,10 +531,10 @@ export class CloudPosCatalogController extends ChangeNotifier {
 
       let infos: ReadonlyMap<string, PosProductFoodInfoDto | null>;
       let exempt: ReadonlySet<string>;
-      const record = await this.checkpoints.readProducts(scope);
+      const record = await this.checkpoints.readProductsRecord(scope);
       if (record !== null) {
-        infos = record;
-        exempt = await this.checkpoints.readExemptProducts(scope);
+        infos = record.items;
+        exempt = record.exempt;
       } else {
         infos = new Map(this.products.map((p) => [p.id, p.foodInfo]));
         exempt = new Set(this.products.filter((p) => p.foodInfoExempt).map((p) => p.id));

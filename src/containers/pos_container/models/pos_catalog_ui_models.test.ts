@@ -49,8 +49,9 @@ describe('catalogue product entries', () => {
       enabledPos: true,
       isDeleted: false,
       updatedAt: null,
-    } satisfies PosCatalogProductsCacheData;
-    const entry = productFromCacheRow(row, false, null, true);
+    };
+    // Only the fields are read; the row methods do not matter here.
+    const entry = productFromCacheRow(row as unknown as PosCatalogProductsCacheData, false, null, true);
     expect(entry).toMatchObject({
       id: 'P1',
       hardBlocked: false,
