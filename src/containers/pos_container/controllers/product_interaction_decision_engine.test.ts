@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
-import { decideProductInteraction, modifierSheetOpening, type ProductInteractionDecisionInput } from './product_interaction_decision_engine';
+import {
+  decideProductInteraction,
+  dispatchProductInteraction,
+  modifierSheetOpening,
+  type ProductInteractionDecisionInput,
+} from './product_interaction_decision_engine';
 
 const plain = { bookDirectly: false, isVariantParent: false, hasMandatorySelections: false, effectiveInteractionMode: null };
 
@@ -22,5 +27,20 @@ describe('product interaction decision', () => {
     expect(modifierSheetOpening(product(false, false), 'longPress')).toEqual({ noteOnly: true, startOnBaseRecipe: false, focusRequiredChoices: false });
     expect(modifierSheetOpening(product(false, true), 'tap')).toEqual({ noteOnly: false, startOnBaseRecipe: true, focusRequiredChoices: true });
     expect(modifierSheetOpening(product(true, true), 'longPress')).toEqual({ noteOnly: false, startOnBaseRecipe: false, focusRequiredChoices: false });
+  });
+});
+
+describe('handing a gesture on', () => {
+  it('calls the step the decision names', () => {
+    const target = {
+      bookDirectly: (p: PosCatalogProductUiModel) => `book ${p.id}`,
+      openVariantFlow: (p: PosCatalogProductUiModel, g: string) => `variants ${p.id} ${g}`,
+      openModifierSheet: (p: PosCatalogProductUiModel, o: { noteOnly: boolean }) => `sheet ${p.id} ${o.noteOnly}`,
+    };
+    const entry = (init: Partial<ConstructorParameters<typeof PosCatalogProductUiModel>[0]>) =>
+      new PosCatalogProductUiModel({ id: 'P', name: 'P', price: 1, sortIndex: 0, ...init });
+    expect(dispatchProductInteraction(entry({}), 'tap', target)).toBe('book P');
+    expect(dispatchProductInteraction(entry({}), 'longPress', target)).toBe('sheet P true');
+    expect(dispatchProductInteraction(entry({ isVariantParent: true }), 'longPress', target)).toBe('variants P longPress');
   });
 });

@@ -54,3 +54,29 @@ export function modifierSheetOpening(product: PosCatalogProductUiModel, gesture:
     focusRequiredChoices: requiredOnTap,
   };
 }
+
+/**
+ * Where a decided gesture goes. The main screen implements it: direct booking hands the product to the
+ * receipt session's draft, the two flows open their sheets, whose results reach the draft the same way.
+ */
+export interface ProductInteractionTarget<T = void> {
+  bookDirectly(product: PosCatalogProductUiModel): T;
+  openVariantFlow(product: PosCatalogProductUiModel, gesture: ProductInteractionGesture): T;
+  openModifierSheet(product: PosCatalogProductUiModel, opening: ModifierSheetOpening): T;
+}
+
+/** Decides the gesture and calls the matching step of the target. */
+export function dispatchProductInteraction<T>(
+  product: PosCatalogProductUiModel,
+  gesture: ProductInteractionGesture,
+  target: ProductInteractionTarget<T>,
+): T {
+  switch (decideProductInteraction(productInteractionInput(product, gesture))) {
+    case ProductInteractionAction.variantFlow:
+      return target.openVariantFlow(product, gesture);
+    case ProductInteractionAction.directBook:
+      return target.bookDirectly(product);
+    case ProductInteractionAction.modifierFlow:
+      return target.openModifierSheet(product, modifierSheetOpening(product, gesture));
+  }
+}
