@@ -144,6 +144,7 @@ describe('catalogue controller against the stand-in', () => {
   it('keeps the lists and shows the back end message when a request fails', async () => {
     const c = controller();
     await c.load();
+    // The cache lists by sort index, so the entries may come back in another order.
     const shown = c.products.map((p) => p.id).sort();
     f.backend.faults.add({ pathPattern: PRODUCTS, method: 'GET', action: { status: 503, body: 'Katalog wird gepflegt' } });
     await c.load();
@@ -237,6 +238,20 @@ describe('catalogue controller edge cases', () => {
       ['P-TRIM', 'P-TRIM'],
     ]);
     expect(debug).toContain('CloudPosCatalog: skip product without publicId');
+  });
+
+  it('keeps a block the cache does not store through a failed load and shows the same list', async () => {
+    answer(PRODUCTS, [product('P1', { hardBlocked: true, hardBlockReason: 'Rückruf', hasProductionCard: true }), product('P2')]);
+    answer(CATEGORIES, [category('C1')]);
+    const c = controller();
+    await c.load();
+    const shown = c.products;
+    const seen = notifications(c);
+    f.backend.faults.add({ pathPattern: PRODUCTS, method: 'GET', action: { status: 503, body: 'Wartung' } });
+    await c.load();
+    expect(c.products).toBe(shown);
+    expect(c.products[0]).toMatchObject({ id: 'P1', hardBlocked: true, hardBlockReason: 'Rückruf', hasProductionCard: true });
+    expect(seen.loadingSeen).toEqual([true, false]);
   });
 
   it('runs the remote probe once when the app resumes twice within 120 s', async () => {

@@ -27,8 +27,8 @@ import {
   productFromDto,
   UNCATEGORIZED_CATEGORY,
   UNCATEGORIZED_CATEGORY_ID,
+  PosCatalogProductUiModel,
   type PosCatalogCategoryUiModel,
-  type PosCatalogProductUiModel,
 } from '../models/pos_catalog_ui_models';
 
 const VERSION_DEBOUNCE_MS = 3_000;
@@ -131,6 +131,20 @@ export function sameProducts(a: readonly PosCatalogProductUiModel[], b: readonly
     }
   }
   return true;
+}
+
+function withUnstoredFieldsOf(entry: PosCatalogProductUiModel, known: PosCatalogProductUiModel): PosCatalogProductUiModel {
+  if (!known.hardBlocked && known.outOfStockMode === null && !known.hasProductionCard && known.hardBlockReasonCode === null && known.hardBlockReason === null) {
+    return entry;
+  }
+  return new PosCatalogProductUiModel({
+    ...entry,
+    outOfStockMode: known.outOfStockMode,
+    hardBlocked: known.hardBlocked,
+    hardBlockReasonCode: known.hardBlockReasonCode,
+    hardBlockReason: known.hardBlockReason,
+    hasProductionCard: known.hasProductionCard,
+  });
 }
 
 /** A raw text from a back-end failure, else the generic catalogue error. */
@@ -387,7 +401,7 @@ export class CloudPosCatalogController extends ChangeNotifier {
     const menuChanged = this._syncActiveMenuId();
     if (!force && !this.behind && scope !== null && this.activeMenuId !== null) {
       if (scopeChanged) this.currentScopeKey = scope;
-      if (await this._loadFromCache(scope)) {
+      if (await this._loadFromCache(scope, { listsOfScope: !scopeChanged })) {
         const tenant = this.deps.tenantCode()?.trim() ?? '';
         const restored = tenant !== '' && (await this._restoreFoodInfoCodes(tenant));
         if (restored || (menuChanged && !silent)) this.notifyListeners();
@@ -512,7 +526,7 @@ export class CloudPosCatalogController extends ChangeNotifier {
   }
 
   /** Shows the cached catalogue of the scope; true when it held any entry. Failures count as a miss. */
-  private async _loadFromCache(scope: string, options: { silent?: boolean } = {}): Promise<boolean> {
+  private async _loadFromCache(scope: string, options: { silent?: boolean; listsOfScope?: boolean } = {}): Promise<boolean> {
     if (scope.trim() === '') return false;
     try {
       const rows = await readCatalogScope(this.deps.database, scope);
@@ -539,6 +553,9 @@ export class CloudPosCatalogController extends ChangeNotifier {
         infos = new Map(this.products.map((p) => [p.id, p.foodInfo]));
         exempt = new Set(this.products.filter((p) => p.foodInfoExempt).map((p) => p.id));
       }
+      // The shown entries of this scope know what the cache does not keep (blocks, stock mode,
+      // production card); a cache read must not make a blocked product bookable again.
+      const shownFromBackEnd = (options.listsOfScope ?? true) && this.products.length > 0 ? new Map(this.products.map((p) => [p.id, p])) : null;
       const products: PosCatalogProductUiModel[] = [];
       for (const row of rows.products) {
         const id = row.publicId.trim();
@@ -547,7 +564,9 @@ export class CloudPosCatalogController extends ChangeNotifier {
           continue;
         }
         if (!passes(row.publicId, row.enabledPos, row.status)) continue;
-        products.push(productFromCacheRow(row, withUncategorized, infos.get(id) ?? null, exempt.has(id)));
+        const entry = productFromCacheRow(row, withUncategorized, infos.get(id) ?? null, exempt.has(id));
+        const known = shownFromBackEnd?.get(id);
+        products.push(known ? withUnstoredFieldsOf(entry, known) : entry);
       }
       if (this.isDisposed) return false;
       let taken = false;
