@@ -3,7 +3,7 @@ import type { AppDatabase } from '../db/app_database';
 import { openTestDatabase, type DbFixture } from '../db/testing';
 import { fitCheckpointKey, PosFoodInfoCheckpoints, posFoodInfoCodesKey } from './food_info_checkpoints';
 import { FoodInfoCodesAnswerError, foodInfoCodesFromAnswer, PosFoodInfoCodesRepository } from './food_info_codes_repository';
-import { PosProductFoodInfoDto, type PosFoodInfoCodes } from './food_info_types';
+import { PosFoodInfoCodeDto, PosProductFoodInfoDto, type PosFoodInfoCodes } from './food_info_types';
 
 let f: DbFixture;
 let db: AppDatabase;
@@ -19,7 +19,7 @@ afterEach(() => f.dispose());
 
 const table = (version: number, code = 'A'): PosFoodInfoCodes => ({
   version,
-  codes: [{ code, group: code, kind: 'ALLERGEN', shortLabel: null, nameDe: null, sortIndex: 0 }],
+  codes: [new PosFoodInfoCodeDto(code, code, 'ALLERGEN', 0, null, null)],
 });
 
 describe('checkpoint keys', () => {
@@ -61,7 +61,7 @@ describe('PosFoodInfoCheckpoints', () => {
   it('replaces, reads and deletes the product blob of a scope', async () => {
     await checkpoints.replaceProducts('s1', items, 3, ['p9']);
     await checkpoints.replaceProducts('s1', items, 4, ['p8']);
-    expect((await checkpoints.readProducts('s1'))?.get('p1')?.source).toEqual({ status: 'released', contains: ['A'] });
+    expect((await checkpoints.readProducts('s1'))?.get('p1')?.raw).toEqual({ status: 'released', contains: ['A'] });
     expect(await checkpoints.readExemptProducts('s1')).toEqual(new Set(['p8']));
     expect(await db.count(db.syncCheckpoints)).toBe(1);
     await checkpoints.deleteProducts('s1');

@@ -81,6 +81,18 @@ export class PosFoodInfoCheckpoints {
     return PosProductFoodInfoCodec.decode(text);
   }
 
+  /** Information and exempt ids of a scope from one read; none when no record is stored. */
+  async readProductsRecord(scope: string): Promise<{ items: Map<string, PosProductFoodInfoDto>; exempt: Set<string> } | null> {
+    let text: string | null;
+    try {
+      text = await this._read(this.productsKey(scope));
+    } catch (error) {
+      this.debugPrint(`PosFoodInfoCheckpoints.readProductsRecord: ${String(error)}`);
+      return null;
+    }
+    return PosProductFoodInfoCodec.decodeRecord(text);
+  }
+
   async readExemptProducts(scope: string): Promise<Set<string>> {
     let text: string | null;
     try {

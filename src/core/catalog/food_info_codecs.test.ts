@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PosFoodInfoCodesCodec, PosProductFoodInfoCodec } from './food_info_codecs';
-import { PosProductFoodInfoDto } from './food_info_types';
+import { PosFoodInfoCodeDto, PosProductFoodInfoDto } from './food_info_types';
 
 const info = (o: Record<string, unknown>) => PosProductFoodInfoDto.tryParse(o)!;
 
@@ -17,7 +17,7 @@ describe('product food-information blob', () => {
 
   it('reads back what it wrote', () => {
     const text = PosProductFoodInfoCodec.encode(new Map([['p', info({ status: 'x', traces: [] })]]), 3, ['e']);
-    expect(PosProductFoodInfoCodec.decode(text)?.get('p')?.source).toEqual({ status: 'x', traces: [] });
+    expect(PosProductFoodInfoCodec.decode(text)?.get('p')?.raw).toEqual({ status: 'x', traces: [] });
     expect(PosProductFoodInfoCodec.decodeExempt(text)).toEqual(new Set(['e']));
   });
 
@@ -61,7 +61,7 @@ describe('product food-information blob', () => {
 
 describe('food-information code table', () => {
   it('encodes members in their fixed order and reads them back', () => {
-    const table = { version: 7, codes: [{ code: 'A', group: 'GLUTEN', kind: 'ALLERGEN', shortLabel: 'Gl', nameDe: null, sortIndex: 1 }] };
+    const table = { version: 7, codes: [new PosFoodInfoCodeDto('A', 'GLUTEN', 'ALLERGEN', 1, 'Gl', null)] };
     const text = PosFoodInfoCodesCodec.encode(table);
     expect(text).toBe('{"version":7,"codes":[{"code":"A","group":"GLUTEN","kind":"ALLERGEN","shortLabel":"Gl","nameDe":null,"sortIndex":1}]}');
     expect(PosFoodInfoCodesCodec.decode(text)).toEqual(table);

@@ -60,11 +60,20 @@ function itemKeysInOrder(text: string): string[] | null {
   return found;
 }
 
+function isArrayIndex(key: string): boolean {
+  return /^(0|[1-9]\d*)$/.test(key) && Number(key) < 4294967295;
+}
+
+function exemptOf(json: Record<string, unknown>): Set<string> {
+  if (!Array.isArray(json.exempt)) return new Set();
+  return new Set(json.exempt.filter((e): e is string => typeof e === 'string' && e !== ''));
+}
+
 /** The product food-information blob of one catalogue scope. */
 export const PosProductFoodInfoCodec = {
   encode(items: ReadonlyMap<string, PosProductFoodInfoDto>, catalogVersion: number, exempt: Iterable<string>): string {
     const exemptIds = [...new Set(exempt)].sort();
-    const itemsText = objectText([...items].map(([id, info]) => [id, JSON.stringify(info.source)] as const));
+    const itemsText = objectText([...items].map(([id, info]) => [id, JSON.stringify(info.raw)] as const));
     return objectText([
       ['v', '1'],
       ['catalogVersion', JSON.stringify(catalogVersion)],
@@ -75,25 +84,33 @@ export const PosProductFoodInfoCodec = {
 
   /** None for a missing, damaged or foreign text; otherwise the items (possibly none). */
   decode(text: string | null | undefined): Map<string, PosProductFoodInfoDto> | null {
+    return PosProductFoodInfoCodec.decodeRecord(text)?.items ?? null;
+  },
+
+  /** Items and exempt ids from one parse; none for a missing, damaged or foreign text. */
+  decodeRecord(text: string | null | undefined): { items: Map<string, PosProductFoodInfoDto>; exempt: Set<string> } | null {
     if (text === null || text === undefined || text.trim() === '') return null;
     const json = parseJsonOrUndefined(text);
     if (!isJsonObject(json) || json.v !== 1 || !isJsonObject(json.items)) return null;
     const items = json.items;
     const out = new Map<string, PosProductFoodInfoDto>();
-    for (const id of itemKeysInOrder(text) ?? Object.keys(items)) {
+    const keys = Object.keys(items);
+    // Only integer-like names move in a parsed object; without them its order is the text's.
+    const ordered = keys.some(isArrayIndex) ? (itemKeysInOrder(text) ?? keys) : keys;
+    for (const id of ordered) {
       if (!Object.prototype.hasOwnProperty.call(items, id)) continue;
       const info = PosProductFoodInfoDto.tryParse(items[id]);
       if (info === null || id === '') continue;
       out.set(id, info);
     }
-    return out;
+    return { items: out, exempt: exemptOf(json) };
   },
 
   decodeExempt(text: string | null | undefined): Set<string> {
     if (text === null || text === undefined || text.trim() === '') return new Set();
     const json = parseJsonOrUndefined(text);
-    if (!isJsonObject(json) || json.v !== 1 || !Array.isArray(json.exempt)) return new Set();
-    return new Set(json.exempt.filter((e): e is string => typeof e === 'string' && e !== ''));
+    if (!isJsonObject(json) || json.v !== 1) return new Set();
+    return exemptOf(json);
   },
 };
 

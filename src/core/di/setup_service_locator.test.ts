@@ -13,6 +13,8 @@ import { FixedPackageInfo } from '../../platform/package_info/memory';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure_store/memory';
 import { NodeSqliteDriver } from '../../platform/sqlite/node';
+import { CloudPosCatalogController } from '../../containers/pos_container/controllers/cloud_pos_catalog_controller';
+import { CloudPosPromotionsController } from '../../containers/pos_container/controllers/cloud_pos_promotions_controller';
 import { ApiClient } from '../api/api_client';
 import { ApiConfig } from '../api/api_config';
 import { PosAbendkasseApi } from '../api/pos_abendkasse_api';
@@ -195,6 +197,20 @@ describe('setupServiceLocator', () => {
     expect(session.posConfigApi).toBe(w.registry.get(PosConfigApi));
     expect(session.updateCheckApi).toBe(w.registry.get(AppUpdateCheckApi));
     expect(session.pairingApi).toBe(w.registry.get(PosDevicePairingApi));
+  });
+
+  it('hands out a new catalogue and promotions controller on each request, reading the session state at each call', async () => {
+    const w = await world();
+    const catalog = w.registry.get(CloudPosCatalogController);
+    expect(w.registry.get(CloudPosCatalogController)).not.toBe(catalog);
+    expect(w.registry.get(CloudPosPromotionsController)).not.toBe(w.registry.get(CloudPosPromotionsController));
+    const session = w.registry.get(CloudBootstrapState);
+    session.activeMenuId = null;
+    const promotions = w.registry.get(CloudPosPromotionsController);
+    session.tenantCode = null;
+    await promotions.load();
+    expect(promotions.cacheKey).toBeNull();
+    catalog.dispose();
   });
 
   it('a back-end client fails at its lookup when no HTTP transport was registered', async () => {

@@ -236,7 +236,7 @@ export async function setupServiceLocator(
         registry.get(SchedulerService),
       ),
   );
-  //  52–58 the screen controllers (factories)
+  //  52–58 the screen controllers (factories) are registered by the composition root, beside the screens
   registry.registerLazySingleton(
     SyncWorker,
     () =>

@@ -1,0 +1,680 @@
+import { ChangeNotifier } from '../../../base/change_notifier';
+import type { Disposable } from '../../../base/disposable';
+import { apiFailureOf } from '../../../core/api/api_failure_mapping';
+import type { PosCatalogProductDto } from '../../../core/api/pos_catalog_product_dto';
+import type { PosCatalogProductsApi } from '../../../core/api/pos_catalog_products_api';
+import type { PosCatalogProductCategoriesApi, PosCatalogProductCategoryDto } from '../../../core/api/pos_catalog_small_apis';
+import type { CatalogVersionStore } from '../../../core/catalog/catalog_version_store';
+import { consoleDebugPrint, PosFoodInfoCheckpoints, posFoodInfoCodesKey, type DebugPrint } from '../../../core/catalog/food_info_checkpoints';
+import { PosFoodInfoCodesRepository, type PosFoodInfoCodesApi } from '../../../core/catalog/food_info_codes_repository';
+import { allergenGroupsOf, type PosFoodInfoCodeDto, type PosProductFoodInfoDto } from '../../../core/catalog/food_info_types';
+import type { AppDatabase } from '../../../core/db/app_database';
+import {
+  deleteCatalogScopes,
+  readCatalogScope,
+  replaceCatalogScope,
+  type CatalogCategoryInput,
+  type CatalogProductInput,
+} from '../../../core/db/tables/catalog_cache_tables';
+import { UiText } from '../../../core/i18n/ui_text';
+import { ProductionAllergenLabels } from '../../../core/production/production_allergen_labels';
+import type { Clock, Scheduler } from '../../../platform/clock/clock';
+import {
+  categoryFromCacheRow,
+  categoryFromDto,
+  isActiveCatalogStatus,
+  productFromCacheRow,
+  productFromDto,
+  UNCATEGORIZED_CATEGORY,
+  UNCATEGORIZED_CATEGORY_ID,
+  PosCatalogProductUiModel,
+  type PosCatalogCategoryUiModel,
+} from '../models/pos_catalog_ui_models';
+
+const VERSION_DEBOUNCE_MS = 3_000;
+const IDLE_GUARD_DEBOUNCE_MS = 500;
+const BUSY_RETRY_MS = 5_000;
+const REMOTE_CHECK_INTERVAL_MS = 120_000;
+
+export interface CloudPosCatalogControllerDeps {
+  tenantCode: () => string | null | undefined;
+  catalogScopeKey: () => string | null | undefined;
+  activeMenuId: () => string | null | undefined;
+  productsApi: Pick<PosCatalogProductsApi, 'listProducts'>;
+  categoriesApi: Pick<PosCatalogProductCategoriesApi, 'listCategories'>;
+  versionStore: CatalogVersionStore;
+  foodInfoCodesApi: PosFoodInfoCodesApi;
+  database: AppDatabase;
+  clock: Clock;
+  scheduler: Scheduler;
+  allergenLabels?: ProductionAllergenLabels;
+  /** Console lines of skipped rows and ignored cache failures; not the application log. */
+  debugPrint?: DebugPrint;
+}
+
+export interface CatalogRefreshOptions {
+  force?: boolean;
+  silent?: boolean;
+}
+
+const trimmedOrNull = (value: string | null | undefined): string | null => {
+  const t = value?.trim() ?? '';
+  return t === '' ? null : t;
+};
+
+/** Which categories and products pass the catalogue filter. */
+function passes(publicId: string, enabledPos: boolean, status: string | null | undefined): boolean {
+  return publicId.trim() !== '' && enabledPos && isActiveCatalogStatus(status);
+}
+
+export function sameCategories(a: readonly PosCatalogCategoryUiModel[], b: readonly PosCatalogCategoryUiModel[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (
+      x.publicId !== y.publicId ||
+      x.parentPublicId !== y.parentPublicId ||
+      x.name !== y.name ||
+      x.sortIndex !== y.sortIndex ||
+      x.color !== y.color ||
+      x.isActive !== y.isActive ||
+      x.isDeleted !== y.isDeleted
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+function sameFoodInfo(a: PosProductFoodInfoDto | null, b: PosProductFoodInfoDto | null): boolean {
+  if (a === b) return true;
+  return (a?.signature ?? '-') === (b?.signature ?? '-');
+}
+
+/** The promotion fields are not compared: they are set by the main screen, not loaded. */
+export function sameProducts(a: readonly PosCatalogProductUiModel[], b: readonly PosCatalogProductUiModel[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (
+      x.id !== y.id ||
+      x.productPublicId !== y.productPublicId ||
+      x.name !== y.name ||
+      x.price !== y.price ||
+      x.sortIndex !== y.sortIndex ||
+      x.categoryPublicId !== y.categoryPublicId ||
+      x.categoryId !== y.categoryId ||
+      x.favoriteLevel !== y.favoriteLevel ||
+      x.isVariant !== y.isVariant ||
+      x.isVariantParent !== y.isVariantParent ||
+      x.parentProductPublicId !== y.parentProductPublicId ||
+      x.taxRate !== y.taxRate ||
+      x.outOfStockMode !== y.outOfStockMode ||
+      x.hardBlocked !== y.hardBlocked ||
+      x.hardBlockReasonCode !== y.hardBlockReasonCode ||
+      x.hardBlockReason !== y.hardBlockReason ||
+      x.hasOptionalModifiers !== y.hasOptionalModifiers ||
+      x.hasMandatorySelections !== y.hasMandatorySelections ||
+      x.hasProductionCard !== y.hasProductionCard ||
+      !sameFoodInfo(x.foodInfo, y.foodInfo) ||
+      x.foodInfoExempt !== y.foodInfoExempt ||
+      x.effectiveInteractionMode !== y.effectiveInteractionMode ||
+      x.color !== y.color ||
+      x.isActive !== y.isActive ||
+      x.isDeleted !== y.isDeleted
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+function withUnstoredFieldsOf(entry: PosCatalogProductUiModel, known: PosCatalogProductUiModel): PosCatalogProductUiModel {
+  if (!known.hardBlocked && known.outOfStockMode === null && !known.hasProductionCard && known.hardBlockReasonCode === null && known.hardBlockReason === null) {
+    return entry;
+  }
+  return new PosCatalogProductUiModel({
+    ...entry,
+    outOfStockMode: known.outOfStockMode,
+    hardBlocked: known.hardBlocked,
+    hardBlockReasonCode: known.hardBlockReasonCode,
+    hardBlockReason: known.hardBlockReason,
+    hasProductionCard: known.hasProductionCard,
+  });
+}
+
+/** A raw text from a back-end failure, else the generic catalogue error. */
+export function catalogUserMessage(error: unknown): UiText {
+  const failure = apiFailureOf(error);
+  if (failure) {
+    const data = typeof failure.data === 'string' ? failure.data.trim() : '';
+    return UiText.ofRaw(data !== '' ? data : failure.message);
+  }
+  return UiText.ofKey('cloudCatalogErrorUnknown');
+}
+
+function categoryRow(dto: PosCatalogProductCategoryDto): CatalogCategoryInput {
+  const status = dto.status.trim().toLowerCase();
+  return {
+    publicId: dto.publicId.trim(),
+    parentPublicId: trimmedOrNull(dto.parentPublicId),
+    name: dto.name,
+    color: trimmedOrNull(dto.color),
+    sortIndex: dto.sortIndex,
+    status: status === '' ? 'active' : status,
+    enabledPos: dto.enabledPos,
+  };
+}
+
+function productRow(dto: PosCatalogProductDto): CatalogProductInput {
+  const status = dto.status.trim().toLowerCase();
+  return {
+    publicId: dto.publicId.trim(),
+    productCategoryPublicId: trimmedOrNull(dto.categoryPublicId),
+    categoryId: dto.categoryId,
+    name: dto.name,
+    price: dto.price,
+    barcode: trimmedOrNull(dto.barcode),
+    sortIndex: dto.sortIndex,
+    favoriteLevel: dto.favoriteLevel,
+    isVariant: dto.isVariant,
+    isVariantParent: dto.isVariantParent,
+    parentProductPublicId: trimmedOrNull(dto.parentProductPublicId),
+    hasOptionalModifiers: dto.hasOptionalModifiers,
+    hasMandatorySelections: dto.hasMandatorySelections,
+    effectiveInteractionMode: trimmedOrNull(dto.effectiveInteractionMode),
+    color: trimmedOrNull(dto.productColor),
+    status: status === '' ? 'active' : status,
+    enabledPos: dto.enabledPos,
+  };
+}
+
+/** The food-info record of a response: every product's information and the exempt ids. */
+function foodInfoRecordOf(products: readonly PosCatalogProductDto[]): { items: Map<string, PosProductFoodInfoDto>; exempt: string[] } {
+  const items = new Map<string, PosProductFoodInfoDto>();
+  const exempt: string[] = [];
+  for (const p of products) {
+    const id = p.publicId.trim();
+    if (id === '') continue;
+    if (p.foodInfo) items.set(id, p.foodInfo);
+    if (p.foodInfoExempt) exempt.push(id);
+  }
+  return { items, exempt };
+}
+
+/**
+ * The catalogue of the active menu for the main screen: cached per catalogue scope, shown from the
+ * cache first, then loaded from the back end, and refreshed when the known catalogue version moves
+ * ahead of the loaded one (debounced, and only while the receipt session is idle).
+ */
+export class CloudPosCatalogController extends ChangeNotifier {
+  categories: readonly PosCatalogCategoryUiModel[] = Object.freeze([]);
+  products: readonly PosCatalogProductUiModel[] = Object.freeze([]);
+  errorText: UiText | null = null;
+  activeMenuId: string | null = null;
+  currentScopeKey: string | null = null;
+  legacyScopePurged = false;
+  legacyPurgeTenant: string | null = null;
+  remoteVersionProbe: (() => Promise<unknown>) | null = null;
+  lastRemoteVersionCheckAt: number | null = null;
+
+  private loadingFlag = false;
+  private debounceTimer: Disposable | null = null;
+  private idleGuard: (() => boolean) | null = null;
+  private runningRefresh: Promise<void> | null = null;
+  private runningRemoteCheck: Promise<void> | null = null;
+  private runningRefreshForced = false;
+  private forcedRefreshPending = false;
+  private foodInfoCodesRepository: PosFoodInfoCodesRepository | null = null;
+  private foodInfoCodesRestoreTried = false;
+  private checkpointsStore: PosFoodInfoCheckpoints | null = null;
+  private readonly versionSubscription: Disposable;
+  private readonly labels: ProductionAllergenLabels;
+  private readonly debugPrint: DebugPrint;
+
+  constructor(private readonly deps: CloudPosCatalogControllerDeps) {
+    super();
+    this.labels = deps.allergenLabels ?? ProductionAllergenLabels.shared;
+    this.debugPrint = deps.debugPrint ?? consoleDebugPrint;
+    this.versionSubscription = deps.versionStore.addListener(() => this._onCatalogVersionChanged());
+  }
+
+  get loading(): boolean {
+    return this.loadingFlag;
+  }
+
+  get hasData(): boolean {
+    return this.categories.length > 0 || this.products.length > 0;
+  }
+
+  get hasStoredFoodInfo(): boolean {
+    return this.products.some((p) => p.foodInfo !== null);
+  }
+
+  get foodInfoCodes(): readonly PosFoodInfoCodeDto[] {
+    return this.foodInfoCodesRepository?.codes ?? [];
+  }
+
+  get guestAllergenGroups(): readonly PosFoodInfoCodeDto[] {
+    return allergenGroupsOf(this.foodInfoCodesRepository?.currentCodes);
+  }
+
+  get guestAllergensAvailable(): boolean {
+    return this.guestAllergenGroups.length > 0;
+  }
+
+  /** True while a refresh is waiting for its timer (tests, and the app bar's busy hint). */
+  get hasPendingRefresh(): boolean {
+    return this.debounceTimer !== null;
+  }
+
+  private get versions(): CatalogVersionStore {
+    return this.deps.versionStore;
+  }
+
+  private get behind(): boolean {
+    return this.versions.loadedVersion < this.versions.latestSeenVersion;
+  }
+
+  private get checkpoints(): PosFoodInfoCheckpoints {
+    this.checkpointsStore ??= new PosFoodInfoCheckpoints(this.deps.database, this.deps.database, this.debugPrint);
+    return this.checkpointsStore;
+  }
+
+  // ---- loading ----
+
+  refresh(): Promise<void> {
+    return this.load();
+  }
+
+  async load(options: { silent?: boolean } = {}): Promise<void> {
+    const silent = options.silent ?? false;
+    if (this.isDisposed) return;
+    const tenant = this.deps.tenantCode()?.trim() ?? '';
+    if (tenant === '') return;
+    if (this.loadingFlag) return;
+    const scope = this.deps.catalogScopeKey()?.trim() ?? '';
+    const menuChanged = this._syncActiveMenuId();
+    if (scope === '') {
+      if (menuChanged && !silent) this.notifyListeners();
+      return;
+    }
+    const scopeChanged = scope !== this.currentScopeKey;
+    const oldScope = this.currentScopeKey;
+
+    if (this.activeMenuId === null) {
+      if (scopeChanged) this.currentScopeKey = scope;
+      const hadSomething = this.hasData || this.errorText !== null;
+      if (hadSomething) this._emptyLists();
+      if (menuChanged || scopeChanged) await this._clearCatalogCache((oldScope ?? '').trim() !== '' ? oldScope! : scope);
+      if (!silent || scopeChanged || menuChanged || hadSomething) this.notifyListeners();
+      return;
+    }
+
+    if (scopeChanged) {
+      this.currentScopeKey = scope;
+      this._emptyLists();
+    }
+    const loadedAtStart = this.versions.loadedVersion;
+    await this._purgeLegacyTenantScope(scope, tenant);
+    await this._loadFromCache(scope, { silent });
+    if (this.isDisposed) return;
+    const behindAfterCache = this.behind;
+
+    this.loadingFlag = true;
+    if (!silent) {
+      this.errorText = null;
+      this.notifyListeners();
+    }
+    try {
+      try {
+        await this._restoreFoodInfoCodes(tenant);
+        const [categoryDtos, productDtos] = await Promise.all([
+          this.deps.categoriesApi.listCategories(tenant),
+          this.deps.productsApi.listProducts(tenant),
+        ]);
+        if (this.isDisposed) return;
+        const { categories, products } = this._entriesFromResponse(categoryDtos, productDtos);
+        const versionChanged = behindAfterCache || this.versions.latestSeenVersion > loadedAtStart;
+        if (!versionChanged && this.hasData) {
+          if (!(products.length === 0 && this.products.length > 0) && !sameProducts(products, this.products)) {
+            this.products = products;
+            await this._writeFoodInfoRecord(scope, productDtos);
+          }
+        } else {
+          await this._replaceCatalogCache(scope, categoryDtos, productDtos);
+          if (!sameCategories(categories, this.categories)) this.categories = categories;
+          if (!sameProducts(products, this.products)) this.products = products;
+        }
+        this.errorText = null;
+        if (versionChanged) this.versions.markLoadedUpToLatest();
+        await this._refreshFoodInfoCodes(tenant);
+      } catch (error) {
+        this.errorText = catalogUserMessage(error);
+      }
+    } finally {
+      this.loadingFlag = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Serves from the cache when nothing newer is known; otherwise a full load. One runs at a time. */
+  async refreshNow(options: CatalogRefreshOptions = {}): Promise<void> {
+    const force = options.force ?? false;
+    const silent = options.silent ?? false;
+    if (this.isDisposed) return;
+    const running = this.runningRefresh;
+    if (running === null) {
+      const run = this._runRefreshNow(force, silent);
+      this.runningRefresh = run;
+      this.runningRefreshForced = force;
+      try {
+        await run;
+      } finally {
+        if (this.runningRefresh === run) {
+          this.runningRefresh = null;
+          this.runningRefreshForced = false;
+        }
+      }
+      if (this.forcedRefreshPending) {
+        this.forcedRefreshPending = false;
+        await this.refreshNow({ force: true, silent });
+      }
+      return;
+    }
+    if (force && !this.runningRefreshForced) this.forcedRefreshPending = true;
+    await running;
+    if (force && this.forcedRefreshPending && this.runningRefresh === null) {
+      this.forcedRefreshPending = false;
+      await this.refreshNow({ force: true, silent });
+    }
+  }
+
+  private async _runRefreshNow(force: boolean, silent: boolean): Promise<void> {
+    if (this.loadingFlag) return;
+    const scope = trimmedOrNull(this.deps.catalogScopeKey());
+    const scopeChanged = scope !== null && scope !== this.currentScopeKey;
+    const menuChanged = this._syncActiveMenuId();
+    if (!force && !this.behind && scope !== null && this.activeMenuId !== null) {
+      if (scopeChanged) this.currentScopeKey = scope;
+      if (await this._loadFromCache(scope, { listsOfScope: !scopeChanged })) {
+        const tenant = this.deps.tenantCode()?.trim() ?? '';
+        const restored = tenant !== '' && (await this._restoreFoodInfoCodes(tenant));
+        if (restored || (menuChanged && !silent)) this.notifyListeners();
+        return;
+      }
+    }
+    await this.load({ silent });
+  }
+
+  // ---- version-driven refresh ----
+
+  setIdleGuard(guard: () => boolean): void {
+    this.idleGuard = guard;
+    if (this.behind) this._scheduleDebouncedRefresh(IDLE_GUARD_DEBOUNCE_MS);
+  }
+
+  private _onCatalogVersionChanged(): void {
+    if (this.behind) this._scheduleDebouncedRefresh(VERSION_DEBOUNCE_MS);
+  }
+
+  private _scheduleDebouncedRefresh(delayMs: number): void {
+    if (this.isDisposed) return;
+    this.debounceTimer?.dispose();
+    this.debounceTimer = this.deps.scheduler.after(delayMs, () => {
+      this.debounceTimer = null;
+      this._refreshDirtyWhenIdle();
+    });
+  }
+
+  private _refreshDirtyWhenIdle(): void {
+    if (this.isDisposed || !this.behind) return;
+    if (this._isIdleNow()) {
+      this.refreshNow({ silent: true }).catch((error: unknown) => this.debugPrint(`CloudPosCatalog: refresh failed: ${String(error)}`));
+    } else {
+      this._scheduleDebouncedRefresh(BUSY_RETRY_MS);
+    }
+  }
+
+  private _isIdleNow(): boolean {
+    if (this.loadingFlag) return false;
+    if (this.idleGuard === null) return true;
+    try {
+      return this.idleGuard();
+    } catch (error) {
+      this.debugPrint(`CloudPosCatalog: idle guard failed: ${String(error)}`);
+      return true;
+    }
+  }
+
+  async refreshOnAppResume(): Promise<void> {
+    if (this.behind) {
+      await this.refreshNow({ silent: true });
+      return;
+    }
+    const now = this.deps.clock.nowMs();
+    if (this.lastRemoteVersionCheckAt !== null && now - this.lastRemoteVersionCheckAt < REMOTE_CHECK_INTERVAL_MS) return;
+    this.lastRemoteVersionCheckAt = now;
+    await this.checkRemoteCatalogVersion();
+    if (this.behind) await this.refreshNow({ silent: true });
+  }
+
+  async checkRemoteCatalogVersion(): Promise<void> {
+    const probe = this.remoteVersionProbe;
+    if (probe === null) return;
+    if (this.runningRemoteCheck !== null) {
+      await this.runningRemoteCheck;
+      return;
+    }
+    const run = (async () => {
+      try {
+        await probe();
+      } catch (error) {
+        this.debugPrint(`CloudPosCatalog: remote version probe failed: ${String(error)}`);
+      }
+    })();
+    this.runningRemoteCheck = run;
+    try {
+      await run;
+    } finally {
+      this.runningRemoteCheck = null;
+    }
+  }
+
+  // ---- cache ----
+
+  private _emptyLists(): void {
+    this.categories = Object.freeze([]);
+    this.products = Object.freeze([]);
+    this.errorText = null;
+  }
+
+  private _syncActiveMenuId(): boolean {
+    const next = trimmedOrNull(this.deps.activeMenuId());
+    const changed = next !== this.activeMenuId;
+    this.activeMenuId = next;
+    return changed;
+  }
+
+  private _entriesFromResponse(
+    categoryDtos: readonly PosCatalogProductCategoryDto[],
+    productDtos: readonly PosCatalogProductDto[],
+  ): { categories: readonly PosCatalogCategoryUiModel[]; products: readonly PosCatalogProductUiModel[] } {
+    // A later duplicate replaces the earlier entry and keeps its place.
+    const byId = new Map<string, PosCatalogCategoryUiModel>();
+    for (const dto of categoryDtos) {
+      if (!passes(dto.publicId, dto.enabledPos, dto.status)) continue;
+      const entry = categoryFromDto(dto);
+      byId.set(entry.publicId, entry);
+    }
+    const withUncategorized = byId.size > 0 && productDtos.some((p) => (p.categoryPublicId?.trim() ?? '') === '');
+    if (withUncategorized && !byId.has(UNCATEGORIZED_CATEGORY_ID)) byId.set(UNCATEGORIZED_CATEGORY_ID, UNCATEGORIZED_CATEGORY);
+    const products: PosCatalogProductUiModel[] = [];
+    for (const dto of productDtos) {
+      if (dto.publicId.trim() === '') {
+        this.debugPrint('CloudPosCatalog: skip product without publicId');
+        continue;
+      }
+      if (!passes(dto.publicId, dto.enabledPos, dto.status)) continue;
+      products.push(productFromDto(dto, withUncategorized));
+    }
+    return { categories: Object.freeze([...byId.values()]), products: Object.freeze(products) };
+  }
+
+  /** Shows the cached catalogue of the scope; true when it held any entry. Failures count as a miss. */
+  private async _loadFromCache(scope: string, options: { silent?: boolean; listsOfScope?: boolean } = {}): Promise<boolean> {
+    if (scope.trim() === '') return false;
+    try {
+      const rows = await readCatalogScope(this.deps.database, scope);
+      const categories: PosCatalogCategoryUiModel[] = [];
+      for (const row of rows.categories) {
+        if (row.publicId.trim() === '') {
+          this.debugPrint('CloudPosCatalog: cache category without publicId');
+          continue;
+        }
+        if (passes(row.publicId, row.enabledPos, row.status)) categories.push(categoryFromCacheRow(row));
+      }
+      const withUncategorized =
+        categories.length > 0 &&
+        rows.products.some((r) => r.enabledPos && isActiveCatalogStatus(r.status) && (r.productCategoryPublicId?.trim() ?? '') === '');
+      if (withUncategorized && !categories.some((c) => c.publicId === UNCATEGORIZED_CATEGORY_ID)) categories.push(UNCATEGORIZED_CATEGORY);
+
+      let infos: ReadonlyMap<string, PosProductFoodInfoDto | null>;
+      let exempt: ReadonlySet<string>;
+      const record = await this.checkpoints.readProductsRecord(scope);
+      if (record !== null) {
+        infos = record.items;
+        exempt = record.exempt;
+      } else {
+        infos = new Map(this.products.map((p) => [p.id, p.foodInfo]));
+        exempt = new Set(this.products.filter((p) => p.foodInfoExempt).map((p) => p.id));
+      }
+      // The shown entries of this scope know what the cache does not keep (blocks, stock mode,
+      // production card); a cache read must not make a blocked product bookable again.
+      const shownFromBackEnd = (options.listsOfScope ?? true) && this.products.length > 0 ? new Map(this.products.map((p) => [p.id, p])) : null;
+      const products: PosCatalogProductUiModel[] = [];
+      for (const row of rows.products) {
+        const id = row.publicId.trim();
+        if (id === '') {
+          this.debugPrint('CloudPosCatalog: cache product without publicId');
+          continue;
+        }
+        if (!passes(row.publicId, row.enabledPos, row.status)) continue;
+        const entry = productFromCacheRow(row, withUncategorized, infos.get(id) ?? null, exempt.has(id));
+        const known = shownFromBackEnd?.get(id);
+        products.push(known ? withUnstoredFieldsOf(entry, known) : entry);
+      }
+      if (this.isDisposed) return false;
+      let taken = false;
+      if (!(categories.length === 0 && this.categories.length > 0) && !sameCategories(categories, this.categories)) {
+        this.categories = Object.freeze(categories);
+        taken = true;
+      }
+      if (!(products.length === 0 && this.products.length > 0) && !sameProducts(products, this.products)) {
+        this.products = Object.freeze(products);
+        taken = true;
+      }
+      if (taken && !(options.silent ?? false)) this.notifyListeners();
+      return categories.length > 0 || products.length > 0;
+    } catch (error) {
+      this.debugPrint(`CloudPosCatalog: cache read failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  private async _replaceCatalogCache(
+    scope: string,
+    categoryDtos: readonly PosCatalogProductCategoryDto[],
+    productDtos: readonly PosCatalogProductDto[],
+  ): Promise<void> {
+    const { items, exempt } = foodInfoRecordOf(productDtos);
+    const version = this.versions.latestSeenVersion;
+    try {
+      await replaceCatalogScope(
+        this.deps.database,
+        scope,
+        categoryDtos.filter((c) => c.publicId.trim() !== '').map(categoryRow),
+        productDtos.filter((p) => p.publicId.trim() !== '').map(productRow),
+        (tx) => this.checkpoints.within(tx).replaceProducts(scope, items, version, exempt),
+      );
+    } catch (error) {
+      this.debugPrint(`CloudPosCatalog: cache write failed: ${String(error)}`);
+    }
+  }
+
+  private async _writeFoodInfoRecord(scope: string, productDtos: readonly PosCatalogProductDto[]): Promise<void> {
+    const { items, exempt } = foodInfoRecordOf(productDtos);
+    try {
+      await this.checkpoints.replaceProducts(scope, items, this.versions.latestSeenVersion, exempt);
+    } catch (error) {
+      this.debugPrint(`CloudPosCatalog: food-info write failed: ${String(error)}`);
+    }
+  }
+
+  private async _clearCatalogCache(scope: string): Promise<void> {
+    try {
+      await deleteCatalogScopes(this.deps.database, [scope]);
+      await this.checkpoints.deleteProducts(scope);
+    } catch (error) {
+      this.debugPrint(`CloudPosCatalog: cache delete failed: ${String(error)}`);
+    }
+  }
+
+  /** The cache used to be keyed by the tenant code alone; its rows go once per tenant. */
+  private async _purgeLegacyTenantScope(scope: string, tenant: string): Promise<void> {
+    if (tenant === '' || scope === '' || tenant === scope) return;
+    if (this.legacyPurgeTenant !== tenant) {
+      this.legacyPurgeTenant = tenant;
+      this.legacyScopePurged = false;
+    }
+    if (this.legacyScopePurged) return;
+    await this._clearCatalogCache(tenant);
+    this.legacyScopePurged = true;
+  }
+
+  // ---- food-info code table ----
+
+  private _repositoryFor(tenant: string): PosFoodInfoCodesRepository {
+    const scopeText = this.deps.catalogScopeKey()?.trim() ?? '';
+    const scope = scopeText === '' || scopeText === tenant ? null : scopeText;
+    const key = posFoodInfoCodesKey(scope, tenant);
+    if (this.foodInfoCodesRepository === null || this.foodInfoCodesRepository.storageKey !== key) {
+      this.foodInfoCodesRepository = PosFoodInfoCodesRepository.fromApi(
+        this.deps.foodInfoCodesApi,
+        scope,
+        this.checkpoints.codesStore,
+        tenant,
+        this.debugPrint,
+      );
+      this.foodInfoCodesRestoreTried = false;
+    }
+    return this.foodInfoCodesRepository;
+  }
+
+  private async _restoreFoodInfoCodes(tenant: string): Promise<boolean> {
+    const repository = this._repositoryFor(tenant);
+    if (this.foodInfoCodesRestoreTried || repository.currentCodes !== null) return false;
+    this.foodInfoCodesRestoreTried = true;
+    const restored = await repository.restore();
+    if (restored) this.labels.update(allergenGroupsOf(repository.currentCodes));
+    return restored;
+  }
+
+  private async _refreshFoodInfoCodes(tenant: string): Promise<boolean> {
+    const repository = this._repositoryFor(tenant);
+    const changed = await repository.refresh(this.versions.latestSeenVersion);
+    if (changed) this.labels.update(allergenGroupsOf(repository.currentCodes));
+    return changed;
+  }
+
+  override dispose(): void {
+    this.debounceTimer?.dispose();
+    this.debounceTimer = null;
+    this.versionSubscription.dispose();
+    super.dispose();
+  }
+}

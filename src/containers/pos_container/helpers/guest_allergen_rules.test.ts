@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { PosGuestAllergenHitDto, PosGuestAllergenLineInfo } from '../../../core/api/pos_guest_allergen';
+import { PosProductFoodInfoDto } from '../../../core/catalog/food_info_types';
+import {
+  evaluateGuestAllergens,
+  guestAllergenForBookedLine,
+  GuestAllergenResult,
+  guestAllergenResultFromServer,
+  mergeGuestAllergenResults,
+} from './guest_allergen_rules';
+
+const info = (json: Record<string, unknown>) => PosProductFoodInfoDto.tryParse(json)!;
+const released = info({ status: 'freigegeben', contains: [{ code: 'MILK' }], traces: [{ code: 'EGGS' }, { code: 'MILK' }] });
+const plain = (r: GuestAllergenResult) => ({ contains: r.contains, traces: r.traces, unchecked: r.unchecked });
+
+describe('guest allergen rules', () => {
+  it.each([
+    ['released information', released, ['MILK', 'EGGS'], false, { contains: ['MILK'], traces: ['EGGS'], unchecked: false }],
+    ['unreleased information', info({ status: 'ENTWURF', contains: [{ code: 'MILK' }] }), ['MILK', 'EGGS'], false, { contains: [], traces: [], unchecked: true }],
+    ['no information', null, ['MILK'], false, { contains: [], traces: [], unchecked: true }],
+    ['an exempt product', null, ['MILK'], true, { contains: [], traces: [], unchecked: false }],
+    ['no guest groups', null, [], false, { contains: [], traces: [], unchecked: false }],
+    ['information that varies by selection', info({ status: 'FREIGEGEBEN', contains: [{ code: 'X', group: 'LUPIN' }], variesBySelection: true }), ['LUPIN', 'LUPIN'], false, { contains: ['LUPIN'], traces: [], unchecked: true }],
+  ])('evaluates %s', (_name, foodInfo, groups, exempt, expected) => {
+    expect(plain(evaluateGuestAllergens(foodInfo, groups, { foodInfoExempt: exempt }))).toEqual(expected);
+  });
+
+  it('keeps a group that the server lists twice only under contains', () => {
+    const line = new PosGuestAllergenLineInfo(
+      [new PosGuestAllergenHitDto('GLUTEN', 'traces'), new PosGuestAllergenHitDto('GLUTEN', 'contains'), new PosGuestAllergenHitDto('SOY', 'traces')],
+      false,
+    );
+    expect(plain(guestAllergenResultFromServer(line))).toEqual({ contains: ['GLUTEN'], traces: ['SOY'], unchecked: false });
+    expect(guestAllergenResultFromServer(new PosGuestAllergenLineInfo([], false))).toBe(GuestAllergenResult.none);
+  });
+
+  it('prefers the server hits of a booked line and checks a blank product as no hits', () => {
+    const lookups = [(id: string) => id === 'EXEMPT', () => released] as const;
+    const server = new PosGuestAllergenLineInfo([], true);
+    expect(guestAllergenForBookedLine(...lookups, ['MILK'], 'P1', server).unchecked).toBe(true);
+    expect(guestAllergenForBookedLine(...lookups, ['MILK'], '  ', null)).toBe(GuestAllergenResult.none);
+    expect(guestAllergenForBookedLine(...lookups, ['MILK'], ' EXEMPT ', null).hasHits).toBe(false);
+    expect(guestAllergenForBookedLine(...lookups, ['MILK'], ' P1 ', null).contains).toEqual(['MILK']);
+  });
+
+  it('merges contains over traces and any unchecked', () => {
+    const merged = mergeGuestAllergenResults([
+      new GuestAllergenResult(['GLUTEN'], [], false),
+      new GuestAllergenResult([], ['GLUTEN', 'EGGS'], true),
+    ]);
+    expect(plain(merged)).toEqual({ contains: ['GLUTEN'], traces: ['EGGS'], unchecked: true });
+    expect(plain(mergeGuestAllergenResults([]))).toEqual({ contains: [], traces: [], unchecked: false });
+  });
+});

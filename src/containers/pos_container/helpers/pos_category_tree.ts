@@ -1,0 +1,72 @@
+// Folder paths and product counts over the category tree. The back end's parent links are not
+// trusted to be free of cycles: every walk stops at the first id it has already passed.
+import type { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
+
+export class PosCategoryTree {
+  private readonly parentOf = new Map<string, string | null>();
+  private readonly children = new Map<string | null, PosCatalogCategoryUiModel[]>();
+  private readonly pathCache = new Map<string, readonly string[]>();
+  private readonly directCounts = new Map<string, number>();
+  private readonly deepCache = new Map<string, number>();
+
+  constructor(categories: readonly PosCatalogCategoryUiModel[], products: readonly PosCatalogProductUiModel[] = []) {
+    for (const c of categories) this.parentOf.set(c.publicId, c.parentPublicId);
+    for (const c of categories) {
+      const parent = c.parentPublicId ?? null;
+      const list = this.children.get(parent) ?? [];
+      list.push(c);
+      this.children.set(parent, list);
+    }
+    for (const list of this.children.values()) {
+      list.sort((a, b) => a.sortIndex - b.sortIndex || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    }
+    for (const p of products) {
+      if (p.isVariant || p.categoryPublicId === null) continue;
+      this.directCounts.set(p.categoryPublicId, (this.directCounts.get(p.categoryPublicId) ?? 0) + 1);
+    }
+  }
+
+  childrenOf(parentPublicId: string | null): readonly PosCatalogCategoryUiModel[] {
+    return this.children.get(parentPublicId) ?? [];
+  }
+
+  /** The ids from the root down to the category; a parent link back into the path ends it there. */
+  pathFor(publicId: string | null | undefined): readonly string[] {
+    if (!publicId || !this.parentOf.has(publicId)) return [];
+    const cached = this.pathCache.get(publicId);
+    if (cached) return cached;
+    const upward: string[] = [];
+    const seen = new Set<string>();
+    let current: string | null | undefined = publicId;
+    while (current && this.parentOf.has(current) && !seen.has(current)) {
+      seen.add(current);
+      upward.push(current);
+      current = this.parentOf.get(current);
+    }
+    const path = Object.freeze(upward.reverse());
+    this.pathCache.set(publicId, path);
+    return path;
+  }
+
+  directCount(publicId: string): number {
+    return this.directCounts.get(publicId) ?? 0;
+  }
+
+  /** Direct products plus those of all sub-folders; a folder met again below itself counts once. */
+  deepCount(publicId: string): number {
+    const cached = this.deepCache.get(publicId);
+    if (cached !== undefined) return cached;
+    const count = this.deepCountWithin(publicId, new Set());
+    this.deepCache.set(publicId, count);
+    return count;
+  }
+
+  private deepCountWithin(publicId: string, onPath: Set<string>): number {
+    if (onPath.has(publicId)) return 0;
+    onPath.add(publicId);
+    let total = this.directCount(publicId);
+    for (const child of this.childrenOf(publicId)) total += this.deepCountWithin(child.publicId, onPath);
+    onPath.delete(publicId);
+    return total;
+  }
+}
