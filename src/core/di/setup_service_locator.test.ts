@@ -15,6 +15,7 @@ import { MemorySecureStore } from '../../platform/secure_store/memory';
 import { NodeSqliteDriver } from '../../platform/sqlite/node';
 import { CloudPosCatalogController } from '../../containers/pos_container/controllers/cloud_pos_catalog_controller';
 import { CloudPosPromotionsController } from '../../containers/pos_container/controllers/cloud_pos_promotions_controller';
+import { registerCatalogControllers } from '../../containers/pos_container/controllers/catalog_controller_registrations';
 import { ApiClient } from '../api/api_client';
 import { ApiConfig } from '../api/api_config';
 import { PosAbendkasseApi } from '../api/pos_abendkasse_api';
@@ -199,8 +200,9 @@ describe('setupServiceLocator', () => {
     expect(session.pairingApi).toBe(w.registry.get(PosDevicePairingApi));
   });
 
-  it('hands out a new catalogue and promotions controller on each request, reading the session state at each call', async () => {
+  it('with the catalogue registrations of the composition root, hands out a new catalogue and promotions controller on each request, reading the session state at each call', async () => {
     const w = await world();
+    registerCatalogControllers(w.registry);
     const catalog = w.registry.get(CloudPosCatalogController);
     expect(w.registry.get(CloudPosCatalogController)).not.toBe(catalog);
     expect(w.registry.get(CloudPosPromotionsController)).not.toBe(w.registry.get(CloudPosPromotionsController));
