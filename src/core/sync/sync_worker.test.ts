@@ -149,7 +149,9 @@ describe('draining against the stand-in', () => {
       await settle();
       ticks++;
     }
-    expect(ticks).toBe(100);
+    // At most ten rows a tick; a tick that has not settled when the clock moves on makes the next one skip.
+    expect(ticks).toBeGreaterThanOrEqual(100);
+    expect(ticks).toBeLessThan(200);
     expect(await s.outbox.count(['succeeded'])).toBe(1000);
     const booked = receipts.flatMap((r) => s.backendReceipt(r.publicId)!.lines.map((l) => l.clientRequestId));
     expect(booked).toHaveLength(1000);
