@@ -6,7 +6,6 @@ import { AppDatabase } from '../core/db/app_database';
 import { registerPlatformServices } from '../core/di/platform_services';
 import { ServiceRegistry, serviceKeyName, type ServiceKey } from '../core/di/service_registry';
 import { setupServiceLocator } from '../core/di/setup_service_locator';
-import { ModeService } from '../core/mode/mode_service';
 import { AppLogger } from '../core/observability/app_logger';
 import { AuthState } from '../core/state/auth_state';
 import { FakeTime } from '../platform/clock/fake';
@@ -23,7 +22,6 @@ import { AuthService } from './auth_container/services/auth_service';
 import { setupCustomerLocator } from './customer_container/customer_locator';
 import { IngredientController } from './ingredient_container/controllers/ingredient_controller';
 import { legacyRegistrySetup } from './legacy_locators';
-import { PosController } from './pos_container/services/pos_controller';
 import { ProductController } from './product_container/controllers/product_controller';
 import { PricingController } from './settings_container/pricing_container/controllers/pricing_controller';
 import { TaxRepository } from './settings_container/pricing_container/services/tax_repository';
@@ -61,7 +59,6 @@ const databases: AppDatabase[] = [];
 afterEach(async () => {
   for (const db of databases.splice(0)) await db.close();
   for (const root of roots.splice(0)) await rm(root, { recursive: true, force: true });
-  ModeService.reset();
 });
 
 async function started(): Promise<RecordingRegistry> {
@@ -151,9 +148,11 @@ describe('the legacy registry set-up at start', () => {
     expect(registry.log.slice(first, first + LEGACY_REGISTRATIONS.length)).toEqual(LEGACY_REGISTRATIONS);
     expect(registry.log[first + LEGACY_REGISTRATIONS.length]).toBe('lazy CloudPrefs');
     expect(registry.log.filter((l) => l.startsWith('singleton')).length - 1).toBeGreaterThanOrEqual(30);
-    // The seeding ran before the locators; nothing legacy was built on the way.
+    // Nothing lazy or made by a factory of the legacy containers is built at start.
+    const legacyNames = new Set(LEGACY_REGISTRATIONS.map((l) => l.split(' ')[1]));
+    expect(registry.built.filter((n) => legacyNames.has(n))).toEqual([]);
+    // The seeding ran before the locators.
     expect(await registry.get(UnitRepository).getAllUnits()).toHaveLength(26);
-    expect(registry.built.filter((n) => n !== 'UnitRepository' && n !== 'UnitTypeRepository')).not.toContain('PosController');
   });
 
   it('repositories are one instance; each controller request builds a new controller over them', async () => {
@@ -197,15 +196,5 @@ describe('the legacy registry set-up at start', () => {
     expect(() => setupCustomerLocator(registry)).not.toThrow();
     expect(registry.log.length).toBe(before);
     expect(() => setupStockLocator(registry)).toThrow(/StockLocationsRepository is already registered/);
-  });
-
-  it('in the cloud mode the register builds no local controller', async () => {
-    const registry = await started();
-    await ModeService.init();
-    expect(ModeService.isCloud).toBe(true);
-    registry.built.length = 0;
-    // What the start-up hands the shell decides every mode branch: cloud, whatever was registered.
-    expect(registry.built).not.toContain('PosController');
-    expect(registry.isRegistered(PosController)).toBe(true);
   });
 });
