@@ -17,6 +17,7 @@ import { TaxRepository } from './settings_container/pricing_container/services/t
 import { UnitRepository } from './settings_container/pricing_container/services/unit_repository';
 import { TableController, TableService } from './table_container/services/legacy_table_services';
 import { UserGroupController } from './user_group_container/controllers/user_group_controller';
+import { UserGroupRepository } from './user_group_container/services/user_group_repository';
 import { UserController } from './user_container/controllers/user_controller';
 import { UserRepository } from './user_container/services/user_repository';
 
@@ -56,38 +57,25 @@ interface Kind {
 
 const byName = (list: readonly unknown[]) => list.map((x) => (x as { name: string }).name);
 
+type NamedTable = 'productCategories' | 'ingredientCategories' | 'ingredients' | 'userGroups';
+
+/** A table with a name, a sort index and the deletion mark, and nothing else required. */
+function namedKind(table: NamedTable, watch: (db: AppDatabase) => LiveList<readonly unknown[]>): Kind {
+  const t = (db: AppDatabase) => db[table] as unknown as AppDatabase['productCategories'];
+  return {
+    insert: async (db, name, sortIndex, isDeleted = false) => (await db.insert(t(db), t(db).companion({ name, sortIndex, isDeleted }))).lastInsertRowid,
+    watch,
+    names: byName,
+    markDeleted: (db, id) => db.update(t(db), t(db).companion({ isDeleted: true }), { id }),
+    sorted: true,
+  };
+}
+
 const KINDS: [string, Kind][] = [
-  [
-    'product categories',
-    {
-      insert: async (db, name, sortIndex, isDeleted = false) => (await db.insert(db.productCategories, db.productCategories.companion({ name, sortIndex, isDeleted }))).lastInsertRowid,
-      watch: (db) => new ProductCategoryRepository(db).watchAllCategories(),
-      names: byName,
-      markDeleted: (db, id) => db.update(db.productCategories, db.productCategories.companion({ isDeleted: true }), { id }),
-      sorted: true,
-    },
-  ],
-  [
-    'ingredient categories',
-    {
-      insert: async (db, name, sortIndex, isDeleted = false) =>
-        (await db.insert(db.ingredientCategories, db.ingredientCategories.companion({ name, sortIndex, isDeleted }))).lastInsertRowid,
-      watch: (db) => new IngredientCategoryRepository(db).watchAllCategories(),
-      names: byName,
-      markDeleted: (db, id) => db.update(db.ingredientCategories, db.ingredientCategories.companion({ isDeleted: true }), { id }),
-      sorted: true,
-    },
-  ],
-  [
-    'ingredients',
-    {
-      insert: async (db, name, sortIndex, isDeleted = false) => (await db.insert(db.ingredients, db.ingredients.companion({ name, sortIndex, isDeleted }))).lastInsertRowid,
-      watch: (db) => new IngredientRepository(db).watchAllIngredients(),
-      names: byName,
-      markDeleted: (db, id) => db.update(db.ingredients, db.ingredients.companion({ isDeleted: true }), { id }),
-      sorted: true,
-    },
-  ],
+  ['product categories', namedKind('productCategories', (db) => new ProductCategoryRepository(db).watchAllCategories())],
+  ['ingredient categories', namedKind('ingredientCategories', (db) => new IngredientCategoryRepository(db).watchAllCategories())],
+  ['ingredients', namedKind('ingredients', (db) => new IngredientRepository(db).watchAllIngredients())],
+  ['user groups', namedKind('userGroups', (db) => new UserGroupRepository(db).watchAll())],
   [
     'discounts',
     {
@@ -108,16 +96,6 @@ const KINDS: [string, Kind][] = [
       names: byName,
       markDeleted: (db, id) => new TaxRepository(db).delete(id),
       sorted: false,
-    },
-  ],
-  [
-    'user groups',
-    {
-      insert: async (db, name, sortIndex, isDeleted = false) => (await db.insert(db.userGroups, db.userGroups.companion({ name, sortIndex, isDeleted }))).lastInsertRowid,
-      watch: (db) => new UserGroupController(db).repository.watchAll(),
-      names: byName,
-      markDeleted: (db, id) => db.update(db.userGroups, db.userGroups.companion({ isDeleted: true }), { id }),
-      sorted: true,
     },
   ],
   [

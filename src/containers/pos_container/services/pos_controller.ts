@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../base/change_notifier';
 import { describeError } from '../../../core/observability/app_logger';
-import type { LiveListSubscription } from '../../../core/mixins/live_list';
+import type { LiveList, LiveListSubscription } from '../../../core/mixins/live_list';
 import type { DiscountModel } from '../../discount_container/models/discount_model';
 import type { IngredientCategoryModel } from '../../ingredient_category_container/models/ingredient_category_model';
 import type { IngredientModel } from '../../ingredient_container/models/ingredient_model';
@@ -42,32 +42,18 @@ export class PosController extends ChangeNotifier {
       this.units = await this.repository.getAllUnits();
       this.notifyListeners();
       const r = this.repository;
-      const notify = () => this.notifyListeners();
+      const follow = <T>(list: LiveList<T>, keep: (value: T) => void) =>
+        list.listen((value) => {
+          keep(value);
+          this.notifyListeners();
+        }, rethrowLater);
       this.subscriptions.push(
-        r.watchAllProductCategories().listen((list) => {
-          this.productCategories = list;
-          notify();
-        }, rethrowLater),
-        r.watchAllProducts().listen((list) => {
-          this.products = list;
-          notify();
-        }, rethrowLater),
-        r.watchAllDiscounts().listen((list) => {
-          this.discounts = list;
-          notify();
-        }, rethrowLater),
-        r.watchAllTaxes().listen((list) => {
-          this.taxes = list;
-          notify();
-        }, rethrowLater),
-        r.watchAllIngredients().listen((list) => {
-          this.ingredients = list;
-          notify();
-        }, rethrowLater),
-        r.watchAllIngredientCategories().listen((list) => {
-          this.ingredientCategories = list;
-          notify();
-        }, rethrowLater),
+        follow(r.watchAllProductCategories(), (v) => (this.productCategories = v)),
+        follow(r.watchAllProducts(), (v) => (this.products = v)),
+        follow(r.watchAllDiscounts(), (v) => (this.discounts = v)),
+        follow(r.watchAllTaxes(), (v) => (this.taxes = v)),
+        follow(r.watchAllIngredients(), (v) => (this.ingredients = v)),
+        follow(r.watchAllIngredientCategories(), (v) => (this.ingredientCategories = v)),
       );
       this.status = PosStateStatus.loaded;
       this.notifyListeners();
