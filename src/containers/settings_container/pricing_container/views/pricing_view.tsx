@@ -108,7 +108,12 @@ export function PricingView() {
       title="Preise & Steuern"
       testId="pricingView"
       onBack={() => go(RoutePaths.settings)}
-      actions={<IconButton glyph="add" label="Neuer Steuersatz" testId="pricingAdd" onPressed={() => edit()} />}
+      actions={
+        // The app's operating-mode chip sits at the top end of the settings screens: the button keeps clear of it.
+        <span className="pricing-appbar-actions">
+          <IconButton glyph="add" label="Neuer Steuersatz" testId="pricingAdd" onPressed={() => edit()} />
+        </span>
+      }
     >
       {body}
     </SettingsScreen>
@@ -160,16 +165,22 @@ function TaxEditDialog({
       content={
         <div className="pricing-form">
           <label className="pricing-field">
-            <span>Name</span>
-            <input data-testid="pricingName" value={name} disabled={saving} onChange={(e) => setName(e.target.value)} />
+            <span>
+              <bdi>Name</bdi>
+            </span>
+            <input data-testid="pricingName" dir="auto" value={name} disabled={saving} onChange={(e) => setName(e.target.value)} />
           </label>
           <label className="pricing-field">
-            <span>Steuersatz (%)</span>
-            <input data-testid="pricingRate" inputMode="decimal" value={rate} disabled={saving} onChange={(e) => setRate(e.target.value)} />
+            <span>
+              <bdi>Steuersatz (%)</bdi>
+            </span>
+            <input data-testid="pricingRate" dir="ltr" inputMode="decimal" value={rate} disabled={saving} onChange={(e) => setRate(e.target.value)} />
           </label>
           <div className="pricing-gap" />
           <label className="pricing-field">
-            <span>Status</span>
+            <span>
+              <bdi>Status</bdi>
+            </span>
             <select
               data-testid="pricingStatus"
               value={status}
