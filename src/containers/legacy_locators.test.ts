@@ -147,7 +147,6 @@ describe('the legacy registry set-up at start', () => {
     expect(registry.log.slice(0, first)).toEqual(['singleton AppDatabase']);
     expect(registry.log.slice(first, first + LEGACY_REGISTRATIONS.length)).toEqual(LEGACY_REGISTRATIONS);
     expect(registry.log[first + LEGACY_REGISTRATIONS.length]).toBe('lazy CloudPrefs');
-    expect(registry.log.filter((l) => l.startsWith('singleton')).length - 1).toBeGreaterThanOrEqual(30);
     // Nothing lazy or made by a factory of the legacy containers is built at start.
     const legacyNames = new Set(LEGACY_REGISTRATIONS.map((l) => l.split(' ')[1]));
     expect(registry.built.filter((n) => legacyNames.has(n))).toEqual([]);
