@@ -44,6 +44,7 @@ import { storedLanguageNow } from './app/stored_language';
 import { OpfsAppDirectories, OpfsFileSystem } from './platform/files/web';
 import { WebHttpTransport } from './platform/http/web';
 import { WebBarcodeScanner } from './platform/scanner/web';
+import { legacyRegistrySetup } from './containers/legacy_locators';
 import { BarcodeScannerService, ClipboardService } from './containers/cloud_bootstrap_container/widgets/bootstrap_screen_deps';
 import { DefaultIdSource } from './platform/ids/default';
 import { BuildPackageInfo } from './platform/package_info/build_info';
@@ -195,7 +196,7 @@ async function main(): Promise<void> {
     PosProductAreaLayoutState.install(new PosProductAreaLayoutState(preferences));
     SoundManager.configure({ clock, scheduler, createPlayer: () => new HtmlAudioPlayer(audioBase) });
 
-    await setupServiceLocator(serviceRegistry, logger);
+    await setupServiceLocator(serviceRegistry, logger, legacyRegistrySetup);
     registerReceiptSession(serviceRegistry, { logger });
     registerCatalogControllers(serviceRegistry);
     serviceRegistry.registerSingleton(ClipboardService, new NavigatorClipboard());

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { RoutePaths } from '../../core/router/route_paths';
+import { pricingRoute } from './pricing_container/pricing_router';
 import { AppearanceView } from './settings/views/appearance_view';
 import { SettingsView } from './settings/views/settings_view';
 
@@ -9,8 +10,8 @@ export interface SettingsRoute {
   readonly screen: ComponentType;
 }
 
-/** "/settings"; its child "/settings/pricing" belongs to the older local mode and comes with its screen. */
+/** "/settings"; its child "/settings/pricing" belongs to the older local mode. */
 export const settingsRoute: SettingsRoute = { path: RoutePaths.settings, name: 'settings', screen: SettingsView };
 export const appearanceRoute: SettingsRoute = { path: RoutePaths.appearance, name: 'appearance', screen: AppearanceView };
 
-export const SETTINGS_ROUTES: readonly SettingsRoute[] = Object.freeze([settingsRoute, appearanceRoute]);
+export const SETTINGS_ROUTES: readonly SettingsRoute[] = Object.freeze([settingsRoute, pricingRoute, appearanceRoute]);

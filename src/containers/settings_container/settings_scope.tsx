@@ -5,6 +5,7 @@ import type { PosUiThemeState } from '../../core/state/color_mode_state';
 
 export interface SettingsToaster {
   showWarning(title: string, message: string): void;
+  showError(title: string, message: string): void;
 }
 
 /** What the settings screens need from the app: navigation and the three state holders. */

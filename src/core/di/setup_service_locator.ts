@@ -104,6 +104,15 @@ async function pruneDeliveredOutboxRows(outbox: SyncOutboxRepository, now: Date,
 }
 
 /**
+ * The containers of the older local mode, handed in by the composition root (the core does not
+ * reach up to them): the unit repositories are registered before the seeding, the locators after.
+ */
+export interface LegacyRegistrySetup {
+  registerUnitRepositories(registry: ServiceRegistry): void;
+  runLocators(registry: ServiceRegistry): void;
+}
+
+/**
  * The start-up wiring: opens the database and registers every process-wide service. The platform
  * services are registered before (`registerPlatformServices`). Any failure ends the wiring; the
  * registrations made until then stay.
@@ -111,15 +120,18 @@ async function pruneDeliveredOutboxRows(outbox: SyncOutboxRepository, now: Date,
 export async function setupServiceLocator(
   registry: ServiceRegistry = serviceRegistry,
   logger: AppLogger = AppLogger.instance,
+  legacy: LegacyRegistrySetup | null = null,
 ): Promise<void> {
   // Steps 1 and 2: the database, eagerly.
   const database = await openAppDatabaseWithRecovery(registry, logger);
   registry.registerSingleton(AppDatabase, database);
 
   // Step 3: UnitRepository, then UnitTypeRepository (lazy, over AppDatabase).
+  legacy?.registerUnitRepositories(registry);
   // Step 4: unit types, then units, seeded at every start when their tables are empty.
   await seedUnitCatalog(database);
   // Step 5: the legacy locators, once each, from setupProductCategoryLocator to setupStockTypeLocator.
+  legacy?.runLocators(registry);
 
   // Step 6: the registration table, in its order. Lookups run inside the creation functions, so a
   // service pulls in what it needs at its own first lookup.

@@ -6,7 +6,20 @@ import { SettingsGlyph } from '../../settings_glyphs';
 import '../../settings.css';
 
 /** App bar with a back arrow and the title, above a scrolling body inset 16. */
-export function SettingsScreen({ title, testId, onBack, children }: { title: string; testId: string; onBack: () => void; children: ReactNode }) {
+export function SettingsScreen({
+  title,
+  testId,
+  onBack,
+  actions,
+  children,
+}: {
+  title: string;
+  testId: string;
+  onBack: () => void;
+  /** Buttons at the end of the app bar. */
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
   const styles = useTextStyles();
   const back = useTexts().t('commonBack');
   return (
@@ -19,6 +32,7 @@ export function SettingsScreen({ title, testId, onBack, children }: { title: str
           {/* The screens' fixed texts are German in every language: isolated, so RTL keeps their punctuation in place. */}
           <bdi>{title}</bdi>
         </h1>
+        {actions}
       </header>
       <div className="settings-body">{children}</div>
     </div>

@@ -1,0 +1,5 @@
+import type { IngredientCategoryRepository } from '../services/ingredient_category_repository';
+
+export class IngredientCategoryController {
+  constructor(readonly repository: IngredientCategoryRepository) {}
+}
