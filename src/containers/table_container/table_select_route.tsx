@@ -28,9 +28,11 @@ export function TableSelectScreen() {
   const textsRef = useRef(texts.t);
   textsRef.current = texts.t;
   const target = PosTableSelectionTarget.instance;
-  const [state] = useState(() => {
+  const [state, setState] = useState<CloudTableSelectState | null>(null);
+  // Made in the effect, so a view mounted again gets a fresh state instead of a disposed one.
+  useEffect(() => {
     const session = (serviceRegistry.isRegistered(CloudBootstrapState) ? serviceRegistry.get(CloudBootstrapState) : scope.session) as unknown as TableSelectSession;
-    return new CloudTableSelectState(
+    const next = new CloudTableSelectState(
       {
         session,
         tablesApi: () => serviceRegistry.get(VenueTablesApi),
@@ -42,11 +44,11 @@ export function TableSelectScreen() {
       },
       target.pending?.publicId ?? null,
     );
-  });
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+    setState(next);
+    next.start();
+    return () => next.dispose();
+  }, [scope.session, target]);
+  if (state === null) return null;
   return (
     <CloudTableSelectPage
       state={state}
