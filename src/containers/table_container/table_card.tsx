@@ -5,6 +5,7 @@ import { useColors } from '../../core/theme/theme_extensions';
 import { useTexts } from '../../core/ui/texts';
 import {
   badgeBandHeight,
+  fitLabelFontSize,
   resolveDetailStage,
   resolveLabelBoxAvoidingMarker,
   resolveLabelBoxBelowBadges,
@@ -60,6 +61,9 @@ export const TableCardWidget = memo(function TableCardWidget(props: TableCardPro
   const name = tableDisplayName(table);
   const label = useShortLabelForStage(descriptor, stage) ? toShortLabel(name) : name;
   const font = resolveLabelFont(stage, shorter);
+  const labelWidth = Math.max(0, labelBox.right - labelBox.left);
+  const labelHeight = Math.max(0, labelBox.bottom - labelBox.top);
+  const fontSize = fitLabelFontSize(label, font.size, font.maxLines, labelWidth, labelHeight);
   const occupied = liveState.status === 'occupied';
   const statusText = occupied ? t('cloudTableSelectStatusOccupied') : liveState.selected ? t('cloudTableSelectStatusSelected') : t('cloudTableSelectStatusFree');
   const release = () => setPressed((p) => (p ? false : p));
@@ -113,12 +117,12 @@ export const TableCardWidget = memo(function TableCardWidget(props: TableCardPro
           <div
             className="table-card__label-box"
             data-testid={`tableCardMobileLabelBox-${id}`}
-            style={{ left: labelBox.left, top: labelBox.top, width: Math.max(0, labelBox.right - labelBox.left), height: Math.max(0, labelBox.bottom - labelBox.top) }}
+            style={{ left: labelBox.left, top: labelBox.top, width: labelWidth, height: labelHeight }}
           >
             <span
               className="table-card__label"
               data-testid={`tableCardMobileLabel-${id}`}
-              style={{ fontSize: font.size, WebkitLineClamp: font.maxLines, color: cssColor(colors.text) }}
+              style={{ fontSize, WebkitLineClamp: font.maxLines, color: cssColor(colors.text) }}
             >
               {label}
             </span>

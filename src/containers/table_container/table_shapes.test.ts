@@ -4,6 +4,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { alphaBlend, withOpacity } from '../../core/theme/color';
 import {
   badgeBandHeight,
+  fitLabelFontSize,
   resolveDetailStage,
   resolveLabelBoxAvoidingMarker,
   resolveLabelBoxBelowBadges,
@@ -132,5 +133,16 @@ describe('live state and colours', () => {
     expect(resolveTableFillColor(colors, state)).toBe(alphaBlend(withOpacity(colors.warning, 0.34), colors.container));
     expect(resolveTableOutlineColor(colors, { status: 'occupied', selected: false })).toBe(withOpacity(colors.warning, 0.95));
     expect(resolveTableOutlineColor(colors, { status: 'free', selected: false })).toBe(colors.outline);
+  });
+});
+
+describe('label font fit', () => {
+  it.each<[string, string, number, number, number, number, number]>([
+    ['a short name keeps its size', '12', 17, 2, 80, 40, 17],
+    ['a long name goes on two lines at half the box height', 'Saal 12', 17, 2, 40, 30, 15],
+    ['one line only: shrinks to the width', 'Saal 12', 13.5, 1, 30, 20, 30 / (7 * 0.62)],
+    ['never larger than the box height', 'A', 19, 1, 100, 8, 8],
+  ])('%s', (_name, text, size, lines, w, h, expected) => {
+    expect(fitLabelFontSize(text, size, lines, w, h)).toBeCloseTo(expected, 6);
   });
 });

@@ -241,3 +241,22 @@ export function tableDisplayName(table: VenueTableDto): string {
   const name = table.name.trim();
   return name === '' ? table.publicId : name;
 }
+
+// An average glyph of the label's bold face is about this wide, in ems.
+const GLYPH_EM = 0.62;
+
+/**
+ * The label's font size scaled down (never up) so the text fits its box: in at most `maxLines`
+ * lines of about equal length, each line as high as the font (line height 1).
+ */
+export function fitLabelFontSize(text: string, size: number, maxLines: number, boxWidth: number, boxHeight: number): number {
+  const chars = Math.max(1, text.length);
+  let best = Math.min(size, Math.max(0, boxHeight));
+  for (let lines = 1; lines <= maxLines; lines++) {
+    const perLine = Math.ceil(chars / lines);
+    const fit = Math.min(size, boxHeight / lines, boxWidth / (perLine * GLYPH_EM));
+    if (lines === 1) best = fit;
+    else best = Math.max(best, fit);
+  }
+  return Math.max(0, best);
+}
