@@ -29,6 +29,11 @@ import { isTableOccupiedStatus, resolveTableFillColor, resolveTableLiveState, re
 import './table_select.css';
 
 const TWO_ROW_TOOLBAR_BELOW = 1024;
+
+/** The toolbar's content is 48 narrower than the page (margins and padding of 12 each side). */
+export function usesTwoRowToolbar(pageWidth: number): boolean {
+  return pageWidth - 48 < TWO_ROW_TOOLBAR_BELOW;
+}
 const DRAG_SLOP_PX = 6;
 
 export interface CloudTableSelectPageProps {
@@ -85,7 +90,7 @@ export function CloudTableSelectPage(props: CloudTableSelectPageProps) {
   );
 
   const sortedKeys = state.sortedAreaKeys();
-  const twoRows = rootSize.width - 48 < TWO_ROW_TOOLBAR_BELOW;
+  const twoRows = usesTwoRowToolbar(rootSize.width);
   const areaSelector = <AreaSelector state={state} keys={sortedKeys} />;
   const legend = (
     <div className="table-select__legend" data-testid="tableStatusLegend" style={twoRows ? { flex: 1 } : { flex: 5 }}>
