@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/lib/browser';
 import { serveStatic } from '../scripts/lib/static_server';
-import type { Report } from './lib/harness';
+import { percentile, type Report } from './lib/harness';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = 5;
@@ -22,11 +22,6 @@ async function buildTablesPage(): Promise<string> {
     build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: { tables: path.join(repo, 'e2e', 'pages', 'tables', 'index.html') } } },
   });
   return outDir;
-}
-
-function percentile(xs: readonly number[], p: number): number {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
 export default async function (report: Report): Promise<void> {

@@ -2,17 +2,12 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { demoTenant } from '../sim/backend/demo_tenant';
 import { launchChromium } from './lib/browser';
+import { pairAndLogIn, tabletContext, tabletManager as manager } from './lib/tablet';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
-// The demo device stays paired to the installation that paired it first: every story is that one tablet.
-const TABLET_ID = 'e2e-bootstrap-tablet';
-const seed = demoTenant();
-const device = seed.devices[0]!;
-const manager = seed.employees[0]!;
 const HALL = 'area:area-hall-large';
 const SIZES = [
   { name: '1280x800', width: 1280, height: 800 },
@@ -41,22 +36,9 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function signedInTablet(browser: Browser, lang: 'de' | 'ar'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.addInitScript((id) => {
-    if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
-  }, TABLET_ID);
+  const context = await tabletContext(browser, appUrl);
   const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.getByTestId(`languageOption-${lang}`).click();
-  await page.getByTestId('languageContinue').click();
-  await page.getByTestId('tenantCodeField').fill('demo');
-  await page.getByTestId('tenantCodeContinue').click();
-  await page.getByTestId('pairDeviceDeviceIdField').fill(device.devicePublicId);
-  await page.getByTestId('pairDevicePairingKeyField').fill(device.pairingKey);
-  await page.getByTestId('pairDevicePairButton').click();
-  await page.getByTestId(`pinLoginEmployee_${manager.publicId}`).click();
-  for (const digit of manager.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
-  await at(page, '/pos');
+  await pairAndLogIn(page, appUrl, lang);
   return { context, page };
 }
 
