@@ -21,3 +21,9 @@ export async function sample(runs: number, fn: () => Promise<void> | void, warmu
   }
   return out;
 }
+
+/** The p-th percentile (0–100) of the samples, nearest rank below. */
+export function percentile(xs: readonly number[], p: number): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+}

@@ -19,9 +19,9 @@ export async function tabletContext(browser: Browser, appUrl: string): Promise<B
 }
 
 /** Language, tenant, pairing by the pasted payload and the manager's PIN, up to the main screen. */
-export async function pairAndLogIn(page: Page, appUrl: string): Promise<void> {
+export async function pairAndLogIn(page: Page, appUrl: string, lang = 'de'): Promise<void> {
   await page.goto(appUrl);
-  await page.getByTestId('languageOption-de').click();
+  await page.getByTestId(`languageOption-${lang}`).click();
   await page.getByTestId('languageContinue').click();
   await page.getByTestId('tenantCodeField').fill('demo');
   await page.getByTestId('tenantCodeContinue').click();

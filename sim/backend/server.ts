@@ -23,7 +23,7 @@ import { CRASH_ENVELOPE_PATH, CrashReportStore, registerCrashReportControl, regi
 import { DiagnosticsUploadStore, registerDiagnosticsRoutes } from './routes/diagnostics';
 import { registerSessionTestingRoutes } from './routes/session_testing';
 import { registerStaffRoutes } from './routes/staff';
-import { registerVenueTableRoutes } from './routes/venue_tables';
+import { registerVenueTableControls, registerVenueTableRoutes } from './routes/venue_tables';
 import { registerMasterDataRoutes } from './routes/master_data';
 import { registerAdvancePaymentRoutes } from './routes/advance_payments';
 import { registerWorkdayRoutes } from './routes/workday';
@@ -182,6 +182,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerPrintSideRoutes(router, control, { store, ids, cardTerminal });
   registerInventoryRoutes(router, { store, auth: tokens, ids });
   registerPushRoutes(router, control, { tokens, ids, nowMs: () => clock.nowMs() });
+  registerVenueTableControls(control, { store }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
 
   const findTenant = (code: string): DemoTenant | undefined =>
     code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined;

@@ -33,6 +33,7 @@ import { BootstrapScope, type BootstrapSession } from '../containers/cloud_boots
 import { CloudBootstrapRouter } from '../containers/cloud_bootstrap_container/cloud_bootstrap_router';
 import { RecommendedUpdateDialog } from '../containers/cloud_bootstrap_container/update_pages';
 import { SETTINGS_ROUTES } from '../containers/settings_container/settings_router';
+import { TABLE_ROUTES } from '../containers/table_container/table_router';
 import { SettingsScope, type SettingsScopeValue } from '../containers/settings_container/settings_scope';
 import type { AppLifecycleSource, AppLifecycleState } from './app_lifecycle';
 import { OfflineBannerVisibilityController } from './offline_banner_visibility';
@@ -62,7 +63,7 @@ export interface ShellApiClient {
 }
 
 /** The screens outside "/bootstrap"; each is another part's, a placeholder until it is given. */
-export type MainScreens = Partial<Record<typeof RoutePaths.pos | typeof RoutePaths.settings | typeof RoutePaths.settingsPricing | typeof RoutePaths.appearance, ComponentType>>;
+export type MainScreens = Partial<Record<typeof RoutePaths.pos | typeof RoutePaths.tables | typeof RoutePaths.settings | typeof RoutePaths.settingsPricing | typeof RoutePaths.appearance, ComponentType>>;
 
 export interface AppDeps {
   session: BootstrapSession;
@@ -92,7 +93,7 @@ export interface AppDeps {
 /** Paths where the screen carries its own test-mode mark (or the main screen its corner band). */
 const OWN_TEST_MARK_PATHS: ReadonlySet<string> = new Set([RoutePaths.pos, RoutePaths.pin, RoutePaths.login, RoutePaths.context]);
 
-const SETTINGS_SCREENS: MainScreens = Object.fromEntries(SETTINGS_ROUTES.map((r) => [r.path, r.screen]));
+const SETTINGS_SCREENS: MainScreens = Object.fromEntries([...SETTINGS_ROUTES, ...TABLE_ROUTES].map((r) => [r.path, r.screen]));
 
 function NotFoundPage({ path }: { path: string }) {
   return (

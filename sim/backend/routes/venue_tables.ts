@@ -1,11 +1,11 @@
 import type { Clock } from '../../../src/platform/clock/clock';
 import type { IdSource } from '../../../src/platform/ids/ids';
-import type { DemoTenant } from '../demo_tenant';
+import type { DemoTableLayout, DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
 import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
 import { headerText, type SimTokens } from './tokens';
-import { tenantOf } from './request_body';
+import { bodyMap, tenantOf as tenantOfRequest } from './request_body';
 import { activeLock, SimLocks, TABLE_LOCK_TTL_MS, type SimLock } from './sim_locks';
 
 // Tables with their live state, areas with layouts and backgrounds, and the table lock a device takes.
@@ -36,6 +36,7 @@ export function tableJson(deps: VenueDeps, tenant: DemoTenant, tableId: string, 
   const areaLayout = tenant.floorPlan.areas[table.areaPublicId];
   const lock = tableLocks(deps).lockJson(tenant, 'table', table.publicId, callerDeviceId ?? '');
   const foreign = lock.locked === true && lock.isOwner !== true;
+  const openReceipt = deps.store.getJson<{ employeePublicId: string | null; employeeName: string | null }>(tableOpenReceiptKey(tenant.tenantCode, table.publicId));
   return {
     publicId: table.publicId,
     name: table.name,
@@ -53,8 +54,8 @@ export function tableJson(deps: VenueDeps, tenant: DemoTenant, tableId: string, 
     areaName: area?.name ?? '',
     areaLayoutWidth: areaLayout?.layoutWidth ?? 1180,
     areaLayoutHeight: areaLayout?.layoutHeight ?? 820,
-    openReceiptEmployeePublicId: null,
-    openReceiptEmployeeName: null,
+    openReceiptEmployeePublicId: openReceipt?.employeePublicId ?? null,
+    openReceiptEmployeeName: openReceipt?.employeeName ?? null,
     lockedByOtherDevicePublicId: foreign ? lock.lockedByDevicePublicId : null,
     lockedByOtherDeviceName: foreign ? lock.lockedByDeviceName : null,
     consumptionType: layout?.consumptionType ?? null,
@@ -64,6 +65,7 @@ export function tableJson(deps: VenueDeps, tenant: DemoTenant, tableId: string, 
 export function registerVenueTableRoutes(router: Router, deps: VenueDeps): void {
   const { tokens } = deps;
   const locks = tableLocks(deps);
+  const tenantOf = (req: SimRequest) => floorTenant(deps.store, tenantOfRequest(req));
 
   const tableOf = (req: SimRequest) => {
     const tenant = tenantOf(req);
@@ -140,5 +142,92 @@ export function registerVenueTableRoutes(router: Router, deps: VenueDeps): void 
     const { tenant, claims, tableId, token } = heldLock(req);
     locks.release(tenant.tenantCode, 'table', tableId, claims.deviceId, token);
     return { body: locks.lockJson(tenant, 'table', tableId, claims.deviceId) };
+  });
+}
+
+/** Whose receipt is open on a table, as tests and demos set it. */
+export const tableOpenReceiptKey = (tenantCode: string, tableId: string) => `table_open_receipt:${tenantCode}:${tableId}`;
+
+/** How many generated tables the large demo hall holds; none while unset. */
+export const generatedFloorKey = (tenantCode: string) => `venue_generated_tables:${tenantCode}`;
+
+export const GENERATED_AREA_ID = 'area-hall-large';
+const GENERATED_SHAPES = ['rect-4', 'round-2', 'rect-6', 'square-4', 'round-4', 'rect-2', 'circle', 'rect-8', 'round-6', 'square-2', 'round-3', 'rectangle', 'round-5'];
+const GENERATED_COLUMNS = 12;
+const GENERATED_PITCH = 170;
+
+/** The tenant with the large generated hall added when the switch is on; the tenant itself otherwise. */
+export function floorTenant(store: SimStore, tenant: DemoTenant): DemoTenant {
+  const count = store.getJson<number>(generatedFloorKey(tenant.tenantCode));
+  if (count === undefined || count <= 0) return tenant;
+  const rows = Math.ceil(count / GENERATED_COLUMNS);
+  const tables: Record<string, DemoTableLayout> = {};
+  const list = [];
+  for (let i = 0; i < count; i++) {
+    const id = `gen-${i + 1}`;
+    const small = i % 5 === 4;
+    tables[id] = {
+      posX: 60 + (i % GENERATED_COLUMNS) * GENERATED_PITCH,
+      posY: 60 + Math.floor(i / GENERATED_COLUMNS) * GENERATED_PITCH,
+      width: small ? 80 : 120,
+      height: small ? 80 : 100,
+      rotation: i % 7 === 3 ? 15 : 0,
+      shapeType: GENERATED_SHAPES[i % GENERATED_SHAPES.length]!,
+      maxParties: 1,
+      packagePublicId: null,
+      consumptionType: null,
+    };
+    list.push({ publicId: id, areaPublicId: GENERATED_AREA_ID, name: `Saal ${i + 1}`, seats: 4 });
+  }
+  return {
+    ...tenant,
+    areas: [...tenant.areas, { publicId: GENERATED_AREA_ID, name: 'Großer Saal', sortIndex: tenant.areas.length + 1 }],
+    tables: [...tenant.tables, ...list],
+    floorPlan: {
+      ...tenant.floorPlan,
+      areas: {
+        ...tenant.floorPlan.areas,
+        [GENERATED_AREA_ID]: { layoutWidth: 60 + GENERATED_COLUMNS * GENERATED_PITCH, layoutHeight: 60 + rows * GENERATED_PITCH, displayMode: 'GRAPHICAL', background: null },
+      },
+      tables: { ...tenant.floorPlan.tables, ...tables },
+    },
+  };
+}
+
+const textOrNull = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : null);
+
+/**
+ * Test and demo controls: "/__sim/tables/generated" sets the large hall ({ count }: 1–500, or null
+ * for none); "/__sim/tables/state" sets a table's live state and whose receipt is open on it.
+ */
+export function registerVenueTableControls(control: Router, deps: Pick<VenueDeps, 'store'>, tenantOf: (code: string) => DemoTenant | undefined): void {
+  const tenantFrom = (body: Record<string, unknown>) => {
+    const code = typeof body.tenantCode === 'string' ? body.tenantCode : 'demo';
+    const tenant = tenantOf(code);
+    if (tenant === undefined) throw new HttpError(404, 'TENANT_NOT_FOUND', 'unknown tenant');
+    return tenant;
+  };
+
+  control.post('/__sim/tables/generated', (req) => {
+    const body = bodyMap(req);
+    const tenant = tenantFrom(body);
+    if (body.count === null) deps.store.deleteKey(generatedFloorKey(tenant.tenantCode));
+    else if (Number.isInteger(body.count) && (body.count as number) > 0 && (body.count as number) <= 500) deps.store.setJson(generatedFloorKey(tenant.tenantCode), body.count);
+    else throw new HttpError(400, 'BAD_REQUEST', '"count" must be null or a whole number from 1 to 500');
+    return { body: { ok: true } };
+  });
+
+  control.post('/__sim/tables/state', (req) => {
+    const body = bodyMap(req);
+    const tenant = floorTenant(deps.store, tenantFrom(body));
+    const tableId = typeof body.tablePublicId === 'string' ? body.tablePublicId : '';
+    if (!tenant.tables.some((t) => t.publicId === tableId)) throw new HttpError(404, 'ERR_TABLE_NOT_FOUND', 'unknown table');
+    if (typeof body.status === 'string') deps.store.setJson(tableStatusKey(tenant.tenantCode, tableId), body.status);
+    if ('openReceiptEmployeePublicId' in body || 'openReceiptEmployeeName' in body) {
+      const employeePublicId = textOrNull(body.openReceiptEmployeePublicId);
+      if (employeePublicId === null) deps.store.deleteKey(tableOpenReceiptKey(tenant.tenantCode, tableId));
+      else deps.store.setJson(tableOpenReceiptKey(tenant.tenantCode, tableId), { employeePublicId, employeeName: textOrNull(body.openReceiptEmployeeName) });
+    }
+    return { body: { ok: true } };
   });
 }

@@ -14,6 +14,7 @@ export const RoutePaths = {
   settingsPricing: '/settings/pricing',
   appearance: '/appearance',
   pos: '/pos',
+  tables: '/tables',
 } as const;
 
 export type RoutePath = (typeof RoutePaths)[keyof typeof RoutePaths];
@@ -41,6 +42,7 @@ export const ROUTE_ORDER: readonly RoutePath[] = Object.freeze([
   RoutePaths.settingsPricing,
   RoutePaths.appearance,
   RoutePaths.pos,
+  RoutePaths.tables,
 ]);
 
 /** The path part of a location: no query, no fragment, no trailing slash (except the root). */

@@ -1,0 +1,156 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium } from './lib/browser';
+import { pairAndLogIn, tabletContext, tabletManager as manager } from './lib/tablet';
+
+const appUrl = inject('appUrl');
+const backendUrl = inject('backendUrl');
+const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
+const HALL = 'area:area-hall-large';
+const SIZES = [
+  { name: '1280x800', width: 1280, height: 800 },
+  { name: '800x1280', width: 800, height: 1280 },
+] as const;
+
+async function simPost(route: string, body: unknown): Promise<void> {
+  const response = await fetch(`${backendUrl}${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  expect(response.ok).toBe(true);
+}
+
+const at = (page: Page, location: string) =>
+  page.waitForFunction((l) => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === l, location);
+
+async function navigate(page: Page, location: string): Promise<void> {
+  await page.evaluate((p) => {
+    window.history.pushState(null, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, location);
+  await at(page, location);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await page.screenshot({ path: path.join(SHOTS, `tables_${name}.png`) });
+}
+
+async function signedInTablet(browser: Browser, lang: 'de' | 'ar'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await tabletContext(browser, appUrl);
+  const page = await context.newPage();
+  await pairAndLogIn(page, appUrl, lang);
+  return { context, page };
+}
+
+/** The plan's current matrix as the viewer applied it: [scale, tx, ty]. */
+const planMatrix = (page: Page) =>
+  page.getByTestId('tablePlanContent').evaluate((el) => {
+    const m = new DOMMatrix(getComputedStyle(el).transform);
+    return [m.a, m.e, m.f];
+  });
+
+const card = (page: Page, id: string) => page.getByTestId(`tableCard-${id}`);
+
+describe('table select page in the browser', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    browser = await launchChromium();
+    await simPost('/__sim/tables/generated', { tenantCode: 'demo', count: 120 });
+  });
+
+  afterAll(async () => {
+    await simPost('/__sim/tables/state', { tenantCode: 'demo', tablePublicId: 'gen-5', status: 'free', openReceiptEmployeePublicId: null });
+    await simPost('/__sim/tables/generated', { tenantCode: 'demo', count: null });
+    await browser?.close();
+  });
+
+  it('a waiter pans and zooms the hall of 120 tables, sees a table turn occupied, and opens a table', async () => {
+    const { context, page } = await signedInTablet(browser, 'de');
+    try {
+      await navigate(page, '/tables');
+      await page.getByTestId(`tableSelectArea-${HALL}`).click();
+      await page.locator('[data-testid^="tableCard-gen-"]').nth(119).waitFor();
+      expect(await page.locator('[data-testid^="tableCard-gen-"]').count()).toBe(120);
+      await page.waitForTimeout(100);
+
+      // Drag pans; a drag that starts on a table does not open it.
+      const before = await planMatrix(page);
+      const box = (await page.getByTestId('tablePlan').boundingBox())!;
+      await page.mouse.move(box.x + 300, box.y + 300);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 200, box.y + 240, { steps: 8 });
+      await page.mouse.up();
+      const panned = await planMatrix(page);
+      expect(panned[0]).toBeCloseTo(before[0]!, 6);
+      expect(panned[1]! - before[1]!).toBeCloseTo(-100, 0);
+      expect(panned[2]! - before[2]!).toBeCloseTo(-60, 0);
+      expect(await page.getByTestId('appShell').getAttribute('data-location')).toBe('/tables');
+
+      // The wheel zooms about the pointer, within 0.25 to 8.
+      await page.mouse.move(box.x + 400, box.y + 300);
+      await page.mouse.wheel(0, -400);
+      await page.waitForFunction(() => new DOMMatrix(getComputedStyle(document.querySelector('[data-testid="tablePlanContent"]')!).transform).a > 1.2);
+      for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(100);
+      expect((await planMatrix(page))[0]).toBeCloseTo(0.25, 6);
+
+      await page.getByTestId('tableSelectCenter').click();
+      expect(await planMatrix(page)).toEqual([1, 0, 0]);
+      await shot(page, 'hall_de_1280x800');
+
+      // The stand-in seats someone at table 5; Refresh shows it.
+      expect(await card(page, 'gen-5').getAttribute('data-status')).toBe('free');
+      await simPost('/__sim/tables/state', { tenantCode: 'demo', tablePublicId: 'gen-5', status: 'occupied', openReceiptEmployeePublicId: manager.publicId, openReceiptEmployeeName: 'Chef' });
+      await page.getByTestId('tableSelectRefresh').click();
+      await page.locator('[data-testid="tableCard-gen-5"][data-status="occupied"]').waitFor();
+      await page.getByTestId('tableCardOccupiedDot-gen-5').waitFor();
+      expect(await page.getByTestId('legendOccupied').getAttribute('data-count')).toBe('1');
+
+      // Choosing a table hands it to the main screen; opened again, the page shows it as the current table.
+      await card(page, 'gen-1').click();
+      await at(page, '/pos');
+      await navigate(page, '/tables');
+      await page.locator('[data-testid="tableCard-gen-1"][data-selected="true"]').waitFor();
+      expect(await page.getByTestId('legendSelected').getAttribute('data-count')).toBe('1');
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        await page.waitForTimeout(150);
+        await shot(page, `hall_selected_de_${size.name}`);
+      }
+
+      // The terrace is a list: the back action leaves without a table.
+      await page.getByTestId('tableSelectArea-area:area-terrace').click();
+      await page.getByTestId('tableList').waitFor();
+      await shot(page, 'terrace_list_de_800x1280');
+      await page.getByTestId('tableSelectBack').click();
+      await at(page, '/pos');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('in Arabic the page reads right to left in both sizes', async () => {
+    const { context, page } = await signedInTablet(browser, 'ar');
+    try {
+      await navigate(page, '/tables');
+      await page.getByTestId('tablePlan').waitFor();
+      expect(await page.locator('.vel-theme').getAttribute('dir')).toBe('rtl');
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        await page.waitForTimeout(150);
+        await shot(page, `hall_ar_${size.name}`);
+      }
+      await page.getByTestId(`tableSelectArea-${HALL}`).click();
+      await page.locator('[data-testid^="tableCard-gen-"]').nth(119).waitFor();
+      await shot(page, 'hall_large_ar_800x1280');
+      await page.getByTestId('tableSelectArea-area:area-terrace').click();
+      await page.getByTestId('tableList').waitFor();
+      await page.setViewportSize(SIZES[0]);
+      await shot(page, 'terrace_list_ar_1280x800');
+    } finally {
+      await context.close();
+    }
+  });
+});

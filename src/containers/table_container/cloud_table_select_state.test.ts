@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { VenueTablesApi } from '../../core/api/venue_tables_api';
+import { startClientFixture, type ClientFixture } from '../../core/api/testing';
+import { PosConfigDto } from '../../core/config/pos_config_dto';
+import { lookupText } from '../../l10n/text_lookup';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import { CloudTableSelectState, tableCacheKey, type TableSelectSession } from './cloud_table_select_state';
+
+const t = (key: string, args?: Readonly<Record<string, unknown>>) => lookupText('en', key, args) ?? key;
+
+/** Preferences whose writes fail, as a full or broken store does. */
+class FailingWritePreferences extends MemoryPreferences {
+  override async setString(): Promise<void> {
+    throw new Error('quota exceeded');
+  }
+}
+
+describe('table select page state over the back end', () => {
+  let f: ClientFixture;
+  let tenant: string;
+  let warnings: string[];
+  let preferences: MemoryPreferences;
+
+  beforeEach(async () => {
+    f = await startClientFixture();
+    await f.loginManager();
+    tenant = f.backend.tenant.tenantCode;
+    warnings = [];
+    preferences = new MemoryPreferences();
+  });
+  afterEach(() => f.dispose());
+
+  const make = (options: { session?: Partial<TableSelectSession>; focus?: string | null; prefs?: MemoryPreferences } = {}) =>
+    new CloudTableSelectState(
+      {
+        session: { tenantCode: tenant, posConfig: null, staffContext: { empPermissions: [] }, ...options.session },
+        tablesApi: () => new VenueTablesApi(f.client.channel),
+        preferences: options.prefs ?? preferences,
+        backgroundSource: null,
+        texts: () => t,
+        showWarning: (title, message) => warnings.push(`${title}: ${message}`),
+        logger: f.logger,
+      },
+      options.focus ?? null,
+    );
+  const names = (s: CloudTableSelectState) => s.sortedAreaKeys().map((k) => s.areaName(k));
+  const offline = () => f.backend.faults.add({ pathPattern: '/api/*/pos/tables', method: 'GET', times: 50, action: { drop: true } });
+
+  it('loads areas and tables, opens the first area by name and caches the answer with its 19 keys', async () => {
+    const s = make();
+    await s.loadTables();
+    expect(names(s)).toEqual(['Gastraum', 'Terrasse']);
+    expect([s.selectedKey, s.title, s.loading, s.errorText]).toEqual(['area:area-hall', 'Gastraum', false, null]);
+    expect(s.areas.get('area:area-hall')?.displayMode).toBe('GRAPHICAL');
+    const cached = JSON.parse((await preferences.getString(tableCacheKey(tenant)))!) as Record<string, unknown>[];
+    expect(cached.map((c) => c.publicId)).toEqual(f.backend.tenant.tables.map((tb) => tb.publicId));
+    expect(Object.keys(cached[0]!)).toEqual([
+      'publicId', 'name', 'sortIndex', 'status', 'posX', 'posY', 'width', 'height', 'rotation', 'shapeType', 'maxParties',
+      'areaId', 'areaName', 'areaLayoutWidth', 'areaLayoutHeight', 'openReceiptEmployeePublicId', 'openReceiptEmployeeName',
+      'lockedByOtherDevicePublicId', 'lockedByOtherDeviceName',
+    ]);
+  });
+
+  it('opens the area of the focus table', async () => {
+    const terraceTable = f.backend.tenant.tables.find((tb) => tb.areaPublicId === 'area-terrace')!;
+    const s = make({ focus: terraceTable.publicId });
+    await s.loadTables();
+    expect(s.selectedKey).toBe('area:area-terrace');
+  });
+
+  it('with a cached list and no network shows the cached plan (as lists, without consumption types) and warns', async () => {
+    await make().loadTables();
+    offline();
+    const s = make();
+    await s.loadTables();
+    expect(s.errorText).toBeNull();
+    expect([...s.areas.values()].every((a) => a.displayMode === 'LIST')).toBe(true);
+    expect([...s.tables.values()].flat().every((tb) => tb.consumptionType === null)).toBe(true);
+    expect(warnings).toEqual(['Notice: No network connection. Please check your internet. Showing cached table data.']);
+  });
+
+  it('without a cached list and no network shows the network message; Refresh loads again', async () => {
+    offline();
+    const s = make();
+    await s.loadTables();
+    expect([s.loading, s.errorText, s.areas.size]).toEqual([false, 'No network connection. Please check your internet.', 0]);
+    f.backend.faults.clear();
+    await s.loadTables();
+    expect([s.errorText, s.areas.size]).toEqual([null, 2]);
+  });
+
+  it('a server failure reads as a load error; an unreadable cache entry is ignored', async () => {
+    await preferences.setString(tableCacheKey(tenant), '{not json');
+    f.backend.faults.add({ pathPattern: '/api/*/pos/tables', method: 'GET', times: 5, action: { status: 503, body: { message: 'down' } } });
+    const s = make();
+    await s.loadTables();
+    expect(s.errorText).toBe('Tables could not be loaded. Please try again.');
+  });
+
+  it('an empty answer keeps the shown plan', async () => {
+    const s = make();
+    await s.loadTables();
+    f.backend.faults.add({ pathPattern: '/api/*/pos/tables', method: 'GET', action: { status: 200, body: [] } });
+    f.backend.faults.add({ pathPattern: '/api/*/pos/areas', method: 'GET', action: { status: 200, body: [] } });
+    await s.loadTables();
+    expect(s.areas.size).toBe(2);
+  });
+
+  it('a failed area request groups the tables by what they carry, every group a list', async () => {
+    f.backend.faults.add({ pathPattern: '/api/*/pos/areas', method: 'GET', times: 5, action: { status: 500, body: {} } });
+    const s = make();
+    await s.loadTables();
+    expect(names(s)).toEqual(['Gastraum', 'Terrasse']);
+    expect([...s.areas.values()].map((a) => a.displayMode)).toEqual(['LIST', 'LIST']);
+  });
+
+  it('fresh tables stay shown when only the cache write fails, and the failure is logged', async () => {
+    const s = make({ prefs: new FailingWritePreferences() });
+    await s.loadTables();
+    expect([s.errorText, s.areas.size, warnings]).toEqual([null, 2, []]);
+    expect(f.logger.lines.some((l) => l.includes('[tables] Tischliste nicht zwischengespeichert'))).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['NONE keeps nothing', { areaScopeMode: 'NONE' }, []],
+    ['SPECIFIC keeps the allowed areas', { areaScopeMode: 'SPECIFIC', allowedAreaPublicIds: [' area-terrace ', ''] }, ['Terrasse']],
+    ['ALL keeps every area', { areaScopeMode: 'ALL' }, ['Gastraum', 'Terrasse']],
+  ])('area scope %s', async (_name, profile, expected) => {
+    const posConfig = PosConfigDto.fromJson({ ...(f.backend.tenant.posConfig as unknown as Record<string, unknown>), settingsProfile: { ...(f.backend.tenant.posConfig.settingsProfile as unknown as Record<string, unknown>), ...profile } });
+    const s = make({ session: { posConfig } });
+    await s.loadTables();
+    expect(names(s)).toEqual(expected);
+  });
+
+  it('without a tenant code fetches nothing', async () => {
+    const s = make({ session: { tenantCode: null } });
+    await s.loadTables();
+    expect(s.errorText).toBe('No tenant code found.');
+    expect(f.backend.requests.some((r) => r.path.endsWith('/pos/tables'))).toBe(false);
+  });
+
+  it('shows the live state the stand-in sets, on the next load', async () => {
+    const s = make();
+    await s.loadTables();
+    const response = await fetch(`${f.backend.baseUrl}/__sim/tables/state`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ tenantCode: tenant, tablePublicId: 'tbl-2', status: 'occupied', openReceiptEmployeePublicId: 'emp-x', openReceiptEmployeeName: 'Ana' }),
+    });
+    expect(response.ok).toBe(true);
+    await s.loadTables();
+    const table = [...s.tables.values()].flat().find((tb) => tb.publicId === 'tbl-2')!;
+    expect([table.status, table.openReceiptEmployeeName]).toEqual(['occupied', 'Ana']);
+  });
+});

@@ -1,0 +1,322 @@
+import { ChangeNotifier } from '../../base/change_notifier';
+import { ApiFailure, ApiFailureType } from '../../core/api/api_failure';
+import { TransportError, TransportErrorKind } from '../../core/api/transport_error';
+import { VenueTableDto, type AreaBackgroundDto, type VenueAreaDto, type VenueTablesApi } from '../../core/api/venue_tables_api';
+import type { PosConfigDto } from '../../core/config/pos_config_dto';
+import type { AppLogger } from '../../core/observability/app_logger';
+import type { TextLookup } from '../../core/ui/texts';
+import type { Preferences } from '../../platform/preferences/preferences';
+import { sameBackgrounds, type AreaBackgroundSource } from './area_backgrounds';
+import {
+  buildTableSelectionProjection,
+  identityMatrix,
+  UNASSIGNED_SELECTION_KEY,
+  type Matrix4,
+  type TableSelectionArea,
+} from './table_map_projection';
+
+export const PERMISSION_READ_ALL_RECEIPTS = 'emp.pos.receipts.read_all';
+const LOG_TAG = 'tables';
+
+/** What the page reads of the session. */
+export interface TableSelectSession {
+  readonly tenantCode: string | null;
+  readonly posConfig: PosConfigDto | null;
+  readonly staffContext: { readonly empPermissions: readonly string[] } | null;
+}
+
+export interface TableSelectDeps {
+  session: TableSelectSession;
+  /** Looked up at first use. */
+  tablesApi: () => VenueTablesApi;
+  preferences: Preferences;
+  backgroundSource: AreaBackgroundSource | null;
+  texts: () => TextLookup;
+  showWarning: (title: string, message: string) => void;
+  logger: AppLogger;
+}
+
+export const tableCacheKey = (tenantCode: string) => `cached_venue_tables_${tenantCode}`;
+
+/** The cached form of a table: these 19 keys in this order; the consumption type is not kept. */
+export function tableCacheJson(t: VenueTableDto): Record<string, unknown> {
+  return {
+    publicId: t.publicId,
+    name: t.name,
+    sortIndex: t.sortIndex,
+    status: t.status,
+    posX: t.posX,
+    posY: t.posY,
+    width: t.width,
+    height: t.height,
+    rotation: t.rotation,
+    shapeType: t.shapeType,
+    maxParties: t.maxParties,
+    areaId: t.areaId,
+    areaName: t.areaName,
+    areaLayoutWidth: t.areaLayoutWidth,
+    areaLayoutHeight: t.areaLayoutHeight,
+    openReceiptEmployeePublicId: t.openReceiptEmployeePublicId,
+    openReceiptEmployeeName: t.openReceiptEmployeeName,
+    lockedByOtherDevicePublicId: t.lockedByOtherDevicePublicId,
+    lockedByOtherDeviceName: t.lockedByOtherDeviceName,
+  };
+}
+
+function isNetworkFailure(error: unknown): boolean {
+  if (error instanceof ApiFailure) return error.type === ApiFailureType.network;
+  if (error instanceof TransportError) {
+    if (error.error instanceof ApiFailure && error.error.type === ApiFailureType.network) return true;
+    const kinds: readonly string[] = [TransportErrorKind.connectionTimeout, TransportErrorKind.sendTimeout, TransportErrorKind.receiveTimeout, TransportErrorKind.connectionError];
+    return kinds.includes(error.kind);
+  }
+  return false;
+}
+
+/** Keeps what the device's settings profile allows; without a profile everything. */
+export function applyAreaScope(
+  config: PosConfigDto | null,
+  areas: readonly VenueAreaDto[] | null,
+  tables: readonly VenueTableDto[],
+): { areas: readonly VenueAreaDto[] | null; tables: readonly VenueTableDto[] } {
+  const profile = config?.settingsProfile;
+  const mode = profile?.areaScopeMode ?? 'ALL';
+  if (mode === 'NONE') return { areas: areas === null ? null : [], tables: [] };
+  if (mode !== 'SPECIFIC') return { areas, tables };
+  const allowed = new Set((profile?.allowedAreaPublicIds ?? []).map((id) => id.trim()).filter((id) => id !== ''));
+  return {
+    areas: areas === null ? null : areas.filter((a) => allowed.has(a.areaId)),
+    tables: tables.filter((t) => allowed.has(t.areaId)),
+  };
+}
+
+/**
+ * The state of the table select page: the areas and tables of the tenant (cached per tenant),
+ * the shown area, the backgrounds and the camera key. The screen reads it and calls its operations.
+ */
+export class CloudTableSelectState extends ChangeNotifier {
+  areas: ReadonlyMap<string, TableSelectionArea> = new Map();
+  tables: ReadonlyMap<string, readonly VenueTableDto[]> = new Map();
+  selectedKey: string | null = null;
+  title = '';
+  loading = true;
+  errorText: string | null = null;
+  lastCameraKey: string | null = null;
+  backgrounds: ReadonlyMap<string, AreaBackgroundDto> = new Map();
+  backgroundTenant = '';
+  focusOverride: string | null = null;
+  /** The pan and zoom matrix of the floor plan; the viewer listens to `transformVersion`. */
+  transform: Matrix4 = identityMatrix();
+  transformVersion = 0;
+  private api: VenueTablesApi | null = null;
+  private shown = true;
+
+  constructor(
+    private readonly deps: TableSelectDeps,
+    readonly focusTableId: string | null,
+  ) {
+    super();
+  }
+
+  get effectiveFocusTableId(): string | null {
+    return this.focusOverride ?? this.focusTableId;
+  }
+
+  get permissions(): readonly string[] {
+    return this.deps.session.staffContext?.empPermissions ?? [];
+  }
+
+  get mayReadAllReceipts(): boolean {
+    return this.permissions.includes(PERMISSION_READ_ALL_RECEIPTS);
+  }
+
+  get ownEmployeeId(): string | null {
+    return this.deps.session.posConfig?.employeePublicId ?? null;
+  }
+
+  start(): void {
+    void this.loadTables();
+  }
+
+  override dispose(): void {
+    this.shown = false;
+    super.dispose();
+  }
+
+  private get t(): TextLookup {
+    return this.deps.texts();
+  }
+
+  private changed(): void {
+    if (this.shown) this.notifyListeners();
+  }
+
+  /** Each run applies its own results; an overlapping refresh runs in full and the last one wins. */
+  async loadTables(): Promise<void> {
+    const tenant = this.deps.session.tenantCode;
+    if (tenant === null || tenant === '') {
+      this.loading = false;
+      this.errorText = this.t('cloudTableSelectErrorTenantMissing');
+      this.changed();
+      return;
+    }
+    await this.applyCachedTables(tenant);
+    let tables: VenueTableDto[];
+    try {
+      this.api ??= this.deps.tablesApi();
+      tables = await this.api.list(tenant);
+    } catch (error) {
+      this.loadFailed(error);
+      return;
+    }
+    let areas: VenueAreaDto[] | null;
+    try {
+      areas = await this.api.listAreas(tenant);
+    } catch (error) {
+      this.deps.logger.warn(`Bereiche nicht geladen, Tische ohne Bereichsdaten: ${String(error)}`, LOG_TAG);
+      areas = null;
+    }
+    try {
+      const scoped = this.processSelectionData(areas, tables);
+      void this.loadBackgrounds(tenant, scoped);
+    } catch (error) {
+      this.loadFailed(error);
+      return;
+    }
+    try {
+      await this.deps.preferences.setString(tableCacheKey(tenant), JSON.stringify(tables.map(tableCacheJson)));
+    } catch (error) {
+      // The fresh plan is on screen; only the next offline start misses it.
+      this.deps.logger.warn(`Tischliste nicht zwischengespeichert: ${String(error)}`, LOG_TAG);
+    }
+  }
+
+  private async applyCachedTables(tenant: string): Promise<void> {
+    try {
+      const text = await this.deps.preferences.getString(tableCacheKey(tenant));
+      if (text === null) return;
+      const decoded: unknown = JSON.parse(text);
+      if (!Array.isArray(decoded)) return;
+      const tables = decoded.map((entry: unknown) => {
+        if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw new TypeError('cached table is no object');
+        return VenueTableDto.fromJson(entry as Record<string, unknown>);
+      });
+      this.processSelectionData(null, tables);
+    } catch (error) {
+      this.deps.logger.info(`Zwischengespeicherte Tischliste nicht lesbar: ${String(error)}`, LOG_TAG);
+    }
+  }
+
+  private loadFailed(error: unknown): void {
+    if (!this.shown) return;
+    const message = isNetworkFailure(error) ? this.t('cloudTableSelectErrorNetwork') : this.t('cloudTableSelectErrorLoad');
+    this.deps.logger.warn(`Tische nicht geladen: ${String(error)}`, LOG_TAG);
+    if (this.areas.size === 0) {
+      this.loading = false;
+      this.errorText = message;
+      this.changed();
+      return;
+    }
+    this.deps.showWarning(this.t('commonTitleHint'), this.t('cloudTableSelectWarningUsingCachedData', { message }));
+  }
+
+  /** Applies tables and areas; an empty answer never clears a shown plan. Returns the scoped areas. */
+  private processSelectionData(areas: readonly VenueAreaDto[] | null, tables: readonly VenueTableDto[]): readonly VenueAreaDto[] | null {
+    if (tables.length === 0 && (areas === null || areas.length === 0) && this.areas.size > 0) return areas;
+    const scoped = applyAreaScope(this.deps.session.posConfig, areas, tables);
+    if (!this.shown) return scoped.areas;
+    const projection = buildTableSelectionProjection(scoped.areas, scoped.tables, this.t('cloudTableSelectAreaUnassigned'));
+    this.areas = projection.areas;
+    this.tables = projection.tablesByArea;
+    this.loading = false;
+    this.errorText = null;
+    this.lastCameraKey = null;
+    this.selectedKey = this.resolveNextSelectionKey();
+    this.title = this.selectedKey === null ? '' : this.areaName(this.selectedKey);
+    this.changed();
+    return scoped.areas;
+  }
+
+  private resolveNextSelectionKey(): string | null {
+    if (this.areas.size === 0) return null;
+    if (this.selectedKey !== null && this.areas.has(this.selectedKey)) return this.selectedKey;
+    const focus = this.focusTableId ?? '';
+    if (focus !== '') {
+      const key = this.selectionKeyOfTable(focus);
+      if (key !== null) return key;
+    }
+    return this.sortedAreaKeys()[0] ?? null;
+  }
+
+  /** Area keys by display name lower-cased, by character code. */
+  sortedAreaKeys(): string[] {
+    const named = [...this.areas.keys()].map((key) => ({ key, name: this.areaName(key).toLowerCase() }));
+    named.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    return named.map((n) => n.key);
+  }
+
+  areaName(key: string): string {
+    const area = this.areas.get(key);
+    const name = area?.name.trim() ?? '';
+    if (name !== '') return name;
+    if (area?.isSynthetic === true || key === UNASSIGNED_SELECTION_KEY) return this.t('cloudTableSelectAreaUnassigned');
+    if (area?.areaId === 'default') return this.t('cloudTableSelectAreaMain');
+    return this.t('cloudTableSelectAreaFallback');
+  }
+
+  selectArea(key: string): void {
+    this.selectedKey = key;
+    this.title = this.areaName(key);
+    this.lastCameraKey = null;
+    this.changed();
+  }
+
+  selectionKeyOfTable(tableId: string): string | null {
+    for (const [key, list] of this.tables) if (list.some((t) => t.publicId === tableId)) return key;
+    return null;
+  }
+
+  tableNameById(tableId: string): string | null {
+    for (const list of this.tables.values()) {
+      const table = list.find((t) => t.publicId === tableId);
+      if (table) return table.name;
+    }
+    return null;
+  }
+
+  /** "Center view": back to the identity; the camera key stays, so the camera is not placed again. */
+  centerView(): void {
+    this.setTransform(identityMatrix());
+  }
+
+  setTransform(matrix: Matrix4): void {
+    this.transform = matrix;
+    this.transformVersion++;
+    this.changed();
+  }
+
+  /** The viewer's own pan and zoom: kept without a rebuild of the page. */
+  noteUserTransform(matrix: Matrix4): void {
+    this.transform = matrix;
+  }
+
+  private async loadBackgrounds(tenant: string, areas: readonly VenueAreaDto[] | null): Promise<void> {
+    let map: Map<string, AreaBackgroundDto> = new Map();
+    if (this.deps.backgroundSource !== null && (areas ?? []).some((a) => a.displayMode === 'GRAPHICAL')) {
+      try {
+        map = await this.deps.backgroundSource.list(tenant);
+      } catch (error) {
+        this.deps.logger.warn(`Raumbilder nicht geladen: ${String(error)}`, LOG_TAG);
+      }
+    }
+    if (!this.shown || sameBackgrounds(map, this.backgrounds)) return;
+    this.backgrounds = map;
+    this.backgroundTenant = tenant;
+    this.changed();
+  }
+
+  loadBackgroundImage = (background: AreaBackgroundDto): Promise<Uint8Array | null> => {
+    const source = this.deps.backgroundSource;
+    return source === null ? Promise.resolve(null) : source.image(this.backgroundTenant, background);
+  };
+}

@@ -1,0 +1,63 @@
+import { useEffect, useRef, useState } from 'react';
+import { VenueTablesApi } from '../../core/api/venue_tables_api';
+import { PreferencesService } from '../../core/di/platform_services';
+import { serviceRegistry } from '../../core/di/service_registry';
+import { AppLogger } from '../../core/observability/app_logger';
+import { RoutePaths } from '../../core/router/route_paths';
+import { CloudBootstrapState } from '../../core/state/cloud_bootstrap_state';
+import { APP_TOAST_CONTROLLER } from '../../core/ui/toast/app_toast';
+import { useTexts } from '../../core/ui/texts';
+import { useBootstrapScope } from '../cloud_bootstrap_container/bootstrap_scope';
+import { AreaBackgroundSource } from './area_backgrounds';
+import { CloudTableSelectPage } from './cloud_table_select_page';
+import { CloudTableSelectState, type TableSelectSession } from './cloud_table_select_state';
+import { PosTableSelectionTarget } from './pos_table_selection_target';
+
+function showWarning(title: string, message: string): void {
+  if (serviceRegistry.isRegistered(APP_TOAST_CONTROLLER)) serviceRegistry.get(APP_TOAST_CONTROLLER).showWarning(title, message);
+  else AppLogger.instance.warn(`${title}: ${message}`, 'tables');
+}
+
+/**
+ * "/tables": the table select page as a screen of its own. The chosen table goes to the main
+ * screen through `PosTableSelectionTarget`, and the app goes on to "/pos".
+ */
+export function TableSelectScreen() {
+  const scope = useBootstrapScope();
+  const texts = useTexts();
+  const textsRef = useRef(texts.t);
+  textsRef.current = texts.t;
+  const target = PosTableSelectionTarget.instance;
+  const [state, setState] = useState<CloudTableSelectState | null>(null);
+  // Made in the effect, so a view mounted again gets a fresh state instead of a disposed one.
+  useEffect(() => {
+    const session = (serviceRegistry.isRegistered(CloudBootstrapState) ? serviceRegistry.get(CloudBootstrapState) : scope.session) as unknown as TableSelectSession;
+    const next = new CloudTableSelectState(
+      {
+        session,
+        tablesApi: () => serviceRegistry.get(VenueTablesApi),
+        preferences: serviceRegistry.get(PreferencesService),
+        backgroundSource: AreaBackgroundSource.standard(),
+        texts: () => textsRef.current,
+        showWarning,
+        logger: AppLogger.instance,
+      },
+      target.pending?.publicId ?? null,
+    );
+    setState(next);
+    next.start();
+    return () => next.dispose();
+  }, [scope.session, target]);
+  if (state === null) return null;
+  return (
+    <CloudTableSelectPage
+      state={state}
+      showWarning={showWarning}
+      onBack={() => scope.go(RoutePaths.pos)}
+      onChosen={(table) => {
+        target.request(table);
+        scope.go(RoutePaths.pos);
+      }}
+    />
+  );
+}
