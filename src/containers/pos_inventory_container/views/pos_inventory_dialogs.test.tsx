@@ -10,7 +10,8 @@ import { SequenceIdSource } from '../../../platform/ids/fake';
 import { PosInventoryOperationsController, type InventoryApi } from '../controllers/pos_inventory_operations_controller';
 import { PosInventoryCountDialog } from './pos_inventory_count_dialog';
 import { formatInventoryQuantity, parseInventoryDecimal } from './pos_inventory_fields';
-import { showPosInventoryGoodsReceiptDialog, showPosInventoryTransferDialog } from './pos_inventory_posting_dialogs';
+import { showPosInventoryGoodsReceiptDialog } from './pos_inventory_goods_receipt_dialog';
+import { showPosInventoryTransferDialog } from './pos_inventory_transfer_dialog';
 
 const ALL_COUNT_RIGHTS = ['emp.inventory.count.read', 'emp.inventory.count.write', 'emp.inventory.count.submit', 'emp.inventory.count.close'];
 
