@@ -44,20 +44,15 @@ export function PosInventoryPickField({
   );
 }
 
-/** A decimal field: right-aligned, always left to right, the decimal keyboard without a sign. */
-export function PosInventoryNumberField({
-  value,
-  onChanged,
-  label,
-  enabled,
-  testId,
-}: {
+interface InventoryInputProps {
   value: string;
   onChanged: (text: string) => void;
   label: string;
   enabled: boolean;
   testId?: string;
-}) {
+}
+
+function InventoryInput({ value, onChanged, label, enabled, testId, decimal }: InventoryInputProps & { decimal: boolean }) {
   return (
     <label className="pos-inventory-field" style={{ display: 'flex', flexDirection: 'column', width: '100%', gap: 4 }}>
       <span className="pos-inventory-field__label">{label}</span>
@@ -65,36 +60,24 @@ export function PosInventoryNumberField({
         data-testid={testId}
         aria-label={label}
         type="text"
-        inputMode="decimal"
-        dir="ltr"
+        inputMode={decimal ? 'decimal' : 'text'}
+        dir={decimal ? 'ltr' : undefined}
         value={value}
         disabled={!enabled}
         onChange={(e) => onChanged(e.target.value)}
-        style={{ textAlign: 'right', minHeight: 48 }}
+        style={{ textAlign: decimal ? 'right' : undefined, minHeight: 48 }}
       />
     </label>
   );
 }
 
-export function PosInventoryTextField({
-  value,
-  onChanged,
-  label,
-  enabled,
-  testId,
-}: {
-  value: string;
-  onChanged: (text: string) => void;
-  label: string;
-  enabled: boolean;
-  testId?: string;
-}) {
-  return (
-    <label className="pos-inventory-field" style={{ display: 'flex', flexDirection: 'column', width: '100%', gap: 4 }}>
-      <span className="pos-inventory-field__label">{label}</span>
-      <input data-testid={testId} aria-label={label} type="text" value={value} disabled={!enabled} onChange={(e) => onChanged(e.target.value)} style={{ minHeight: 48 }} />
-    </label>
-  );
+/** A decimal field: right-aligned, always left to right, the decimal keyboard without a sign. */
+export function PosInventoryNumberField(props: InventoryInputProps) {
+  return <InventoryInput {...props} decimal />;
+}
+
+export function PosInventoryTextField(props: InventoryInputProps) {
+  return <InventoryInput {...props} decimal={false} />;
 }
 
 export function PosInventoryLoading() {
