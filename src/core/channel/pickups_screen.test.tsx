@@ -5,7 +5,7 @@ import { ApiFailure, ApiFailureType } from '../api/api_failure';
 import { startClientFixture, type ClientFixture } from '../api/testing';
 import { enText, mountKit } from '../ui/kit_testing';
 import { ChannelUnclearEntry } from './channel_unclear_api';
-import { canShowPickupsMenu, formatChannelUnclearSince, PickupsScreen } from './pickups_screen';
+import { canShowPickupsMenu, formatChannelUnclearSince, pickupsControllerFactory, PickupsScreen } from './pickups_screen';
 import { PickupsUnclearController, type PickupsUnclearDeps } from './pickups_unclear_controller';
 
 describe('the pickups menu entry and times', () => {
@@ -17,6 +17,10 @@ describe('the pickups menu entry and times', () => {
     [null, true, false],
   ])('permissions %j with flag %j: %j', (permissions, flag, expected) => {
     expect(canShowPickupsMenu(permissions, flag)).toBe(expected);
+  });
+
+  it.each([[null], ['  ']])('has no pickups screen for the tenant code %j', (tenantCode) => {
+    expect(pickupsControllerFactory({ tenantCode, staffContext: null }, { channel: {} as never })).toBeNull();
   });
 
   it('writes the time in local time without the year', () => {
@@ -121,7 +125,8 @@ describe('the pickups screen against the stand-in', () => {
   it('checks an unclear refund with the provider and shows that it was refunded', async () => {
     setUnclearChannelOrders(f.backend.store, 'demo', [{ channelOrderPublicId: 'co-9', vorgangsnummer: 'K-9', totalCents: 990, kind: 'REFUND_UNCLEAR', action: 'nachsehen', providerRefund: 'REFUNDED' }]);
     const permissions = f.backend.tenant.employees[0]!.permissions;
-    const ui = mountKit(<PickupsScreen controllerFactory={() => PickupsUnclearController.forClient(f.client, () => permissions, 'demo')} />);
+    const factory = pickupsControllerFactory({ tenantCode: ' demo ', staffContext: { empPermissions: permissions } }, f.client)!;
+    const ui = mountKit(<PickupsScreen controllerFactory={factory} />);
     const until = async (testId: string) => {
       for (let i = 0; i < 50 && ui.q(testId) === null; i++) {
         await new Promise((r) => setTimeout(r, 10));

@@ -11,7 +11,8 @@ import { VelButton } from '../ui/vel/vel_button';
 import { velTint } from '../ui/vel/vel_tint';
 import { lookupText } from '../../l10n/text_lookup';
 import { ChannelUnclearEntry } from './channel_unclear_api';
-import { PickupNoticeKind, type PickupNotice, type PickupsUnclearController } from './pickups_unclear_controller';
+import { PickupNoticeKind, PickupsUnclearController, type PickupNotice } from './pickups_unclear_controller';
+import type { EndpointClient } from '../api/endpoint_channel';
 
 /** Whether the shift menu offers the pickups screen: the device flag on and the right to read all receipts. */
 export function canShowPickupsMenu(permissions: readonly string[] | null | undefined, kanalUngeklaertVerfuegbar: boolean | null | undefined): boolean {
@@ -183,4 +184,17 @@ export function PickupsScreen({ controllerFactory, onBack }: { controllerFactory
       {body}
     </div>
   );
+}
+
+/** What the main screen needs of the session to open the pickups screen. */
+export interface PickupsSessionView {
+  readonly tenantCode: string | null;
+  readonly staffContext: { readonly empPermissions: readonly string[] } | null;
+}
+
+/** The controller factory of the pickups screen, or null when the session has no tenant code to ask for. */
+export function pickupsControllerFactory(session: PickupsSessionView, client: EndpointClient): (() => PickupsUnclearController) | null {
+  const tenantCode = (session.tenantCode ?? '').trim();
+  if (tenantCode.length === 0) return null;
+  return () => PickupsUnclearController.forClient(client, () => session.staffContext?.empPermissions ?? [], tenantCode);
 }
