@@ -34,6 +34,7 @@ import { registerVoidRequestRoutes } from './routes/void_requests';
 import { registerPromotionRoutes } from './routes/promotions';
 import { registerPrintSideRoutes } from './routes/print_side';
 import { registerInventoryRoutes } from './routes/inventory';
+import { registerChannelOrderRoutes } from './routes/channel_orders';
 import { registerPushRoutes } from './routes/push';
 import { SimTokens } from './routes/tokens';
 import { parseJsonBody, readBody, Router, type SimResponse } from './router';
@@ -181,6 +182,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerPromotionRoutes(router, { store, auth: tokens, ids });
   registerPrintSideRoutes(router, control, { store, ids, cardTerminal });
   registerInventoryRoutes(router, { store, auth: tokens, ids });
+  registerChannelOrderRoutes(router, control, { store, auth: tokens });
   registerPushRoutes(router, control, { tokens, ids, nowMs: () => clock.nowMs() });
   registerVenueTableControls(control, { store }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
 

@@ -31,13 +31,20 @@ interface CountLine {
 
 interface StoredCount {
   publicId: string;
-  status: 'DRAFT' | 'IN_PROGRESS' | 'SUBMITTED' | 'CLOSED';
+  status: 'DRAFT' | 'OPEN' | 'SUBMITTED' | 'CLOSED';
   warehousePublicId: string;
   warehouseName: string;
   lines: CountLine[];
 }
 
 const stockKey = (t: string) => `inventory_stock:${t}`;
+const postingsKey = (t: string) => `inventory_postings:${t}`;
+
+/** A posting already booked under an idempotency key: what was sent and what was answered. */
+interface StoredPosting {
+  request: string;
+  body: unknown;
+}
 const countsKey = (t: string) => `inventory_counts:${t}`;
 
 type Stock = Record<string, Record<string, number>>;
@@ -98,6 +105,26 @@ export function registerInventoryRoutes(router: Router, deps: InventoryRouteDeps
   };
   const countBody = (c: StoredCount) => ({ publicId: c.publicId, status: c.status, warehouseName: c.warehouseName, lines: c.lines });
   const base = '/api/:tenantCode/pos/locations/:locationId/inventory';
+  const idempotencyKeyOf = (body: Record<string, unknown>): string | null => {
+    const key = body.idempotencyKey;
+    if (key === undefined || key === null) return null;
+    if (typeof key !== 'string' || key.trim() === '') throw new HttpError(400, 'BAD_REQUEST', '"idempotencyKey" must be a non-blank text');
+    return key;
+  };
+  /** The answer booked earlier under this key, or none; the same key with another request is refused. */
+  const earlierPosting = (t: DemoTenant, kind: string, key: string | null, body: Record<string, unknown>): unknown => {
+    if (key === null) return undefined;
+    const stored = store.getJson<Record<string, StoredPosting>>(postingsKey(t.tenantCode))?.[`${kind}:${key}`];
+    if (stored === undefined) return undefined;
+    if (stored.request !== JSON.stringify(body)) throw new HttpError(409, 'ERR_IDEMPOTENCY_KEY_REUSED', 'this idempotency key was used for another posting');
+    return stored.body;
+  };
+  const rememberPosting = (t: DemoTenant, kind: string, key: string | null, body: Record<string, unknown>, answer: unknown) => {
+    if (key === null) return;
+    const all = store.getJson<Record<string, StoredPosting>>(postingsKey(t.tenantCode)) ?? {};
+    all[`${kind}:${key}`] = { request: JSON.stringify(body), body: answer };
+    store.setJson(postingsKey(t.tenantCode), all);
+  };
   const number = (v: unknown, key: string) => {
     if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) throw new HttpError(400, 'BAD_REQUEST', `"${key}" must be a number of 0 or more`);
     return v;
@@ -151,7 +178,7 @@ export function registerInventoryRoutes(router: Router, deps: InventoryRouteDeps
   router.post(`${base}/counts/:countId/open`, (req) => {
     const tenant = allowed(req, 'emp.inventory.count.write');
     const { all, count } = countOf(tenant, req.params.countId);
-    step(count, 'DRAFT', 'IN_PROGRESS');
+    step(count, 'DRAFT', 'OPEN');
     save(tenant, all);
     return { body: countBody(count) };
   });
@@ -159,7 +186,7 @@ export function registerInventoryRoutes(router: Router, deps: InventoryRouteDeps
   router.put(`${base}/counts/:countId/lines/:ingredientId`, (req) => {
     const tenant = allowed(req, 'emp.inventory.count.write');
     const { all, count } = countOf(tenant, req.params.countId);
-    if (count.status !== 'IN_PROGRESS') throw new HttpError(409, 'ERR_INVENTORY_COUNT_STATE', `the count is ${count.status}`, { status: count.status });
+    if (count.status !== 'OPEN') throw new HttpError(409, 'ERR_INVENTORY_COUNT_STATE', `the count is ${count.status}`, { status: count.status });
     const line = count.lines.find((l) => l.ingredientPublicId === req.params.ingredientId);
     if (line === undefined) throw new HttpError(404, 'ERR_INVENTORY_COUNT_LINE_NOT_FOUND', 'this ingredient is not part of the count');
     const counted = bodyMap(req).countedQtyBase;
@@ -172,7 +199,7 @@ export function registerInventoryRoutes(router: Router, deps: InventoryRouteDeps
   router.post(`${base}/counts/:countId/submit`, (req) => {
     const tenant = allowed(req, 'emp.inventory.count.submit');
     const { all, count } = countOf(tenant, req.params.countId);
-    step(count, 'IN_PROGRESS', 'SUBMITTED');
+    step(count, 'OPEN', 'SUBMITTED');
     save(tenant, all);
     return { body: countBody(count) };
   });
@@ -195,6 +222,9 @@ export function registerInventoryRoutes(router: Router, deps: InventoryRouteDeps
   router.post(`${base}/goods-receipts/quick-post`, (req) => {
     const tenant = allowed(req, 'emp.inventory.goods_receipt.write');
     const body = bodyMap(req);
+    const key = idempotencyKeyOf(body);
+    const earlier = earlierPosting(tenant, 'goods-receipt', key, body);
+    if (earlier !== undefined) return { status: 201, body: earlier };
     const w = warehouse(body.warehousePublicId);
     const lines = body.lines;
     if (!Array.isArray(lines) || lines.length === 0) throw new HttpError(400, 'BAD_REQUEST', '"lines" must be a non-empty list');
@@ -213,16 +243,21 @@ export function registerInventoryRoutes(router: Router, deps: InventoryRouteDeps
       levels[ing.publicId] = round((levels[ing.publicId] ?? 0) + received);
     }
     const publicId = `gr-${deps.ids.uuidV4()}`;
+    const answer = { publicId, status: 'POSTED', warehouseName: w.name };
     store.db.transaction(() => {
       store.setJson(stockKey(tenant.tenantCode), stock);
       store.logEvent('inventory_goods_receipt', { publicId, warehousePublicId: w.publicId, lines }, tenant.tenantCode);
+      rememberPosting(tenant, 'goods-receipt', key, body, answer);
     })();
-    return { status: 201, body: { publicId, status: 'POSTED', warehouseName: w.name } };
+    return { status: 201, body: answer };
   });
 
   router.post(`${base}/transfers`, (req) => {
     const tenant = allowed(req, 'emp.inventory.transfer.write');
     const body = bodyMap(req);
+    const key = idempotencyKeyOf(body);
+    const earlier = earlierPosting(tenant, 'transfer', key, body);
+    if (earlier !== undefined) return { status: 201, body: earlier };
     const source = warehouse(body.sourceWarehousePublicId);
     const target = warehouse(body.targetWarehousePublicId);
     if (source.publicId === target.publicId) throw new HttpError(422, 'ERR_TRANSFER_SAME_WAREHOUSE', 'source and target are the same warehouse');
@@ -243,13 +278,12 @@ export function registerInventoryRoutes(router: Router, deps: InventoryRouteDeps
       to[ing.publicId] = round((to[ing.publicId] ?? 0) + qty);
     }
     const transferPublicId = `tr-${deps.ids.uuidV4()}`;
+    const answer = { transferPublicId, sourceWarehouseName: source.name, targetWarehouseName: target.name, idempotencyKey: key };
     store.db.transaction(() => {
       store.setJson(stockKey(tenant.tenantCode), stock);
       store.logEvent('inventory_transfer', { transferPublicId, lines }, tenant.tenantCode);
+      rememberPosting(tenant, 'transfer', key, body, answer);
     })();
-    return {
-      status: 201,
-      body: { transferPublicId, sourceWarehouseName: source.name, targetWarehouseName: target.name, idempotencyKey: body.idempotencyKey ?? null },
-    };
+    return { status: 201, body: answer };
   });
 }

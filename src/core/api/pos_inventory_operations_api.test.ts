@@ -37,7 +37,7 @@ describe('reading stock records', () => {
 });
 
 describe('stock request bodies', () => {
-  it('sends every goods receipt key, absent ones as null, and a transfer with a null idempotency key', async () => {
+  it('sends every goods receipt key, absent ones as null, and both postings with their idempotency key', async () => {
     const channel = new RecordingChannel(() => ({ data: {} }));
     const api = new PosInventoryOperationsApi(channel);
     await api.quickPostGoodsReceipt(
@@ -46,14 +46,15 @@ describe('stock request bodies', () => {
       null,
       'demo',
       'wh',
+      'key-gr',
     );
     expect(channel.last.path).toBe('/api/demo/pos/locations/1/inventory/goods-receipts/quick-post');
     expect(JSON.stringify(channel.last.options.body)).toBe(
-      '{"warehousePublicId":"wh","note":null,"lines":[{"ingredientPublicId":"i","expectedQtyBase":6,"receivedQtyBase":5,"unitCostPerBase":null,"sellableAfterPosting":true,"note":null}]}',
+      '{"warehousePublicId":"wh","note":null,"idempotencyKey":"key-gr","lines":[{"ingredientPublicId":"i","expectedQtyBase":6,"receivedQtyBase":5,"unitCostPerBase":null,"sellableAfterPosting":true,"note":null}]}',
     );
-    await api.createTransfer([{ ingredientPublicId: 'i', qtyBase: 2.5 }], 1, 'Abend', 'a', 'b', 'demo');
+    await api.createTransfer([{ ingredientPublicId: 'i', qtyBase: 2.5 }], 1, 'Abend', 'a', 'b', 'demo', 'key-tr');
     expect(JSON.stringify(channel.last.options.body)).toBe(
-      '{"sourceWarehousePublicId":"a","targetWarehousePublicId":"b","note":"Abend","idempotencyKey":null,"lines":[{"ingredientPublicId":"i","qtyBase":2.5}]}',
+      '{"sourceWarehousePublicId":"a","targetWarehousePublicId":"b","note":"Abend","idempotencyKey":"key-tr","lines":[{"ingredientPublicId":"i","qtyBase":2.5}]}',
     );
     await api.updateCountLine('c-1', 'i', 1, 'demo', 0);
     expect([channel.last.method, channel.last.path, channel.last.options.body]).toEqual(['PUT', '/api/demo/pos/locations/1/inventory/counts/c-1/lines/i', { countedQtyBase: 0, note: null }]);
@@ -101,13 +102,14 @@ describe('stock work against the stand-in', () => {
       'Lieferung',
       'demo',
       'wh-bar',
+      'k-1',
     );
     expect(receipt).toEqual({ status: 'POSTED', warehouseName: 'Thekenlager' });
-    const transfer = await api.createTransfer([{ ingredientPublicId: 'ing-fries', qtyBase: 500 }], 1, null, 'wh-bar', 'wh-main', 'demo');
+    const transfer = await api.createTransfer([{ ingredientPublicId: 'ing-fries', qtyBase: 500 }], 1, null, 'wh-bar', 'wh-main', 'demo', 'k-2');
     expect(transfer).toEqual({ sourceWarehouseName: 'Thekenlager', targetWarehouseName: 'Hauptlager' });
     const stock = inventoryStock(f.backend.store, 'demo');
     expect([stock['wh-bar']?.['ing-fries'], stock['wh-main']?.['ing-fries']]).toEqual([100 + 80 + 2500 - 500, 1080 + 500]);
-    const tooMuch = await api.createTransfer([{ ingredientPublicId: 'ing-fries', qtyBase: 1e6 }], 1, null, 'wh-bar', 'wh-main', 'demo').catch((e: unknown) => e);
+    const tooMuch = await api.createTransfer([{ ingredientPublicId: 'ing-fries', qtyBase: 1e6 }], 1, null, 'wh-bar', 'wh-main', 'demo', 'k-3').catch((e: unknown) => e);
     expect((tooMuch as TransportError).response?.status).toBe(409);
   });
 

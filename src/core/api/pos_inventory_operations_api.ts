@@ -99,7 +99,10 @@ function mapElements<T>(value: unknown, read: (json: JsonMap) => T): readonly T[
   return Object.freeze(value.filter(isJsonObject).map(read));
 }
 
-/** The stock work at the till: counts, quick goods receipts and transfers, scoped to the device's location. */
+/**
+ * The stock work at the till: counts, quick goods receipts and transfers, scoped to the device's location.
+ * Both postings carry the caller's idempotency key, so a repeat after a lost answer books nothing twice.
+ */
 export class PosInventoryOperationsApi {
   constructor(private readonly channel: EndpointChannel) {}
 
@@ -155,9 +158,10 @@ export class PosInventoryOperationsApi {
     note: string | null,
     tenantCode: string,
     warehousePublicId: string,
+    idempotencyKey: string,
   ): Promise<PosInventoryGoodsReceiptDto> {
     const response = await this.channel.post(this.base(tenantCode, location, '/goods-receipts/quick-post'), {
-      body: { warehousePublicId, note, lines: lines.map(goodsReceiptLineJson) },
+      body: { warehousePublicId, note, idempotencyKey, lines: lines.map(goodsReceiptLineJson) },
     });
     const json = requireObject(response.data, 'goods receipt');
     return Object.freeze({ status: str(json, 'status'), warehouseName: str(json, 'warehouseName') });
@@ -170,13 +174,14 @@ export class PosInventoryOperationsApi {
     sourceWarehousePublicId: string,
     targetWarehousePublicId: string,
     tenantCode: string,
+    idempotencyKey: string,
   ): Promise<PosInventoryTransferDto> {
     const response = await this.channel.post(this.base(tenantCode, location, '/transfers'), {
       body: {
         sourceWarehousePublicId,
         targetWarehousePublicId,
         note,
-        idempotencyKey: null,
+        idempotencyKey,
         lines: lines.map((l) => ({ ingredientPublicId: l.ingredientPublicId, qtyBase: l.qtyBase })),
       },
     });

@@ -993,6 +993,7 @@ export const appTextKeys = [
   'posInventoryGoodsReceiptTitle',
   'posInventoryNoActionsEnabled',
   'posInventoryPostedToastTitle',
+  'posInventoryTransferDialogCreateAction',
   'posInventoryTransferDialogCreatedSuccess',
   'posInventoryTransferDialogErrorQtyGtZero',
   'posInventoryTransferDialogErrorSelectRequired',

@@ -1,0 +1,110 @@
+import { useMemo } from 'react';
+import { L10n } from '../../../core/i18n/l10n';
+import { useTexts } from '../../../core/ui/texts';
+import { lookupText } from '../../../l10n/text_lookup';
+
+export interface PosInventoryOption {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** A drop-down with its label; no change callback means the field is disabled. */
+export function PosInventoryPickField({
+  label,
+  selectedId,
+  options,
+  onChanged,
+  testId,
+}: {
+  label: string;
+  selectedId: string | null;
+  options: readonly PosInventoryOption[];
+  onChanged: ((id: string) => void) | null;
+  testId?: string;
+}) {
+  return (
+    <label className="pos-inventory-field" style={{ display: 'flex', flexDirection: 'column', width: '100%', gap: 4 }}>
+      <span className="pos-inventory-field__label">{label}</span>
+      <select
+        data-testid={testId}
+        aria-label={label}
+        value={selectedId ?? ''}
+        disabled={onChanged === null}
+        onChange={(e) => onChanged?.(e.target.value)}
+        style={{ width: '100%', minHeight: 48, textOverflow: 'ellipsis' }}
+      >
+        {selectedId === null && <option value="" />}
+        {options.map((o) => (
+          <option key={o.id} value={o.id}>
+            {o.name}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+interface InventoryInputProps {
+  value: string;
+  onChanged: (text: string) => void;
+  label: string;
+  enabled: boolean;
+  testId?: string;
+}
+
+function InventoryInput({ value, onChanged, label, enabled, testId, decimal }: InventoryInputProps & { decimal: boolean }) {
+  return (
+    <label className="pos-inventory-field" style={{ display: 'flex', flexDirection: 'column', width: '100%', gap: 4 }}>
+      <span className="pos-inventory-field__label">{label}</span>
+      <input
+        data-testid={testId}
+        aria-label={label}
+        type="text"
+        inputMode={decimal ? 'decimal' : 'text'}
+        dir={decimal ? 'ltr' : undefined}
+        value={value}
+        disabled={!enabled}
+        onChange={(e) => onChanged(e.target.value)}
+        style={{ textAlign: decimal ? 'right' : undefined, minHeight: 48 }}
+      />
+    </label>
+  );
+}
+
+/** A decimal field: right-aligned, always left to right, the decimal keyboard without a sign. */
+export function PosInventoryNumberField(props: InventoryInputProps) {
+  return <InventoryInput {...props} decimal />;
+}
+
+export function PosInventoryTextField(props: InventoryInputProps) {
+  return <InventoryInput {...props} decimal={false} />;
+}
+
+export function PosInventoryLoading() {
+  return (
+    <div data-testid="posInventoryLoading" style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+      <span className="vel-spinner" role="progressbar" aria-busy="true" />
+    </div>
+  );
+}
+
+/** A number typed with "," or "." as decimal mark; null when it is no finite decimal number. */
+export function parseInventoryDecimal(text: string): number | null {
+  const normalized = text.trim().replaceAll(',', '.');
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(normalized)) return null;
+  const value = Number(normalized);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** The shortest text that reads back to the same number, always with a fraction (12 as 12.0). */
+export function formatInventoryQuantity(value: number): string {
+  const text = String(value);
+  return /[.eEN]/.test(text) ? text : `${text}.0`;
+}
+
+export function useInventoryL10n(): L10n {
+  const { locale } = useTexts();
+  return useMemo(() => new L10n(locale, lookupText), [locale]);
+}
+
+export const NARROW_WIDTH = 600;
