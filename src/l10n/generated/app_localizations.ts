@@ -2988,9 +2988,6 @@ export abstract class AppLocalizations extends AppLocalizationsBase {
   get posInventoryPostedToastTitle(): string {
     return this.text('posInventoryPostedToastTitle');
   }
-  get posInventoryTransferDialogCreateAction(): string {
-    return this.text('posInventoryTransferDialogCreateAction');
-  }
   posInventoryTransferDialogCreatedSuccess(fromWarehouse: string, toWarehouse: string): string {
     return this.format('posInventoryTransferDialogCreatedSuccess', [fromWarehouse, toWarehouse]);
   }

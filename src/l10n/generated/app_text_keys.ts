@@ -993,7 +993,6 @@ export const appTextKeys = [
   'posInventoryGoodsReceiptTitle',
   'posInventoryNoActionsEnabled',
   'posInventoryPostedToastTitle',
-  'posInventoryTransferDialogCreateAction',
   'posInventoryTransferDialogCreatedSuccess',
   'posInventoryTransferDialogErrorQtyGtZero',
   'posInventoryTransferDialogErrorSelectRequired',

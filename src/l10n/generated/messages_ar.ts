@@ -992,7 +992,6 @@ export const messagesAr: MessageTable = {
   posInventoryGoodsReceiptTitle: "استلام البضائع",
   posInventoryNoActionsEnabled: "لا توجد إجراءات مخزون مفعّلة.",
   posInventoryPostedToastTitle: "المخزون",
-  posInventoryTransferDialogCreateAction: "تحويل",
   posInventoryTransferDialogCreatedSuccess: ["تم إنشاء النقل (",{"a":0}," -> ",{"a":1},")."],
   posInventoryTransferDialogErrorQtyGtZero: "يجب أن تكون الكمية أكبر من 0.",
   posInventoryTransferDialogErrorSelectRequired: "يرجى اختيار المصدر والهدف والمكوّن.",

@@ -992,7 +992,6 @@ export const messagesDe: MessageTable = {
   posInventoryGoodsReceiptTitle: "Wareneingang",
   posInventoryNoActionsEnabled: "Keine Warenwirtschaft-Aktionen freigegeben.",
   posInventoryPostedToastTitle: "Warenwirtschaft",
-  posInventoryTransferDialogCreateAction: "Umbuchen",
   posInventoryTransferDialogCreatedSuccess: ["Umbuchung erstellt (",{"a":0}," -> ",{"a":1},")."],
   posInventoryTransferDialogErrorQtyGtZero: "Menge muss größer als 0 sein.",
   posInventoryTransferDialogErrorSelectRequired: "Bitte Quelle, Ziel und Zutat wählen.",

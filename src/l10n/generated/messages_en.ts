@@ -992,7 +992,6 @@ export const messagesEn: MessageTable = {
   posInventoryGoodsReceiptTitle: "Goods receipt",
   posInventoryNoActionsEnabled: "No inventory actions are enabled.",
   posInventoryPostedToastTitle: "Inventory",
-  posInventoryTransferDialogCreateAction: "Transfer",
   posInventoryTransferDialogCreatedSuccess: ["Transfer created (",{"a":0}," -> ",{"a":1},")."],
   posInventoryTransferDialogErrorQtyGtZero: "Quantity must be greater than 0.",
   posInventoryTransferDialogErrorSelectRequired: "Please select source, target and ingredient.",

@@ -992,7 +992,6 @@ export const messagesEs: MessageTable = {
   posInventoryGoodsReceiptTitle: "Entrada de mercancías",
   posInventoryNoActionsEnabled: "No hay acciones de inventario habilitadas.",
   posInventoryPostedToastTitle: "Gestión de existencias",
-  posInventoryTransferDialogCreateAction: "Transferir",
   posInventoryTransferDialogCreatedSuccess: ["Transferencia creada (",{"a":0}," -> ",{"a":1},")."],
   posInventoryTransferDialogErrorQtyGtZero: "La cantidad debe ser mayor que 0.",
   posInventoryTransferDialogErrorSelectRequired: "Seleccione origen, destino e ingrediente.",

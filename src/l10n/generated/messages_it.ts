@@ -992,7 +992,6 @@ export const messagesIt: MessageTable = {
   posInventoryGoodsReceiptTitle: "Entrata merci",
   posInventoryNoActionsEnabled: "Nessuna azione di magazzino abilitata.",
   posInventoryPostedToastTitle: "Magazzino",
-  posInventoryTransferDialogCreateAction: "Trasferisci",
   posInventoryTransferDialogCreatedSuccess: ["Trasferimento creato (",{"a":0}," -> ",{"a":1},")."],
   posInventoryTransferDialogErrorQtyGtZero: "La quantità deve essere maggiore di 0.",
   posInventoryTransferDialogErrorSelectRequired: "Selezioni origine, destinazione e ingrediente.",

@@ -992,7 +992,6 @@ export const messagesTr: MessageTable = {
   posInventoryGoodsReceiptTitle: "Mal kabul",
   posInventoryNoActionsEnabled: "Hiçbir stok işlemi etkin değil.",
   posInventoryPostedToastTitle: "Stok yönetimi",
-  posInventoryTransferDialogCreateAction: "Aktar",
   posInventoryTransferDialogCreatedSuccess: ["Aktarım oluşturuldu (",{"a":0}," -> ",{"a":1},")."],
   posInventoryTransferDialogErrorQtyGtZero: "Miktar 0’dan büyük olmalıdır.",
   posInventoryTransferDialogErrorSelectRequired: "Lütfen kaynak, hedef ve malzeme seçin.",

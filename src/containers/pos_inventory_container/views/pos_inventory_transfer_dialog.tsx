@@ -44,7 +44,7 @@ export function PosInventoryTransferDialog({ controller, onClose }: { controller
       controller={controller}
       ready={ready}
       errorText={errorText}
-      confirmLabel={t('posInventoryTransferDialogCreateAction')}
+      confirmLabel={t('posInventoryTransferDialogSubmit')}
       confirmTestId="posInventoryTransferCreate"
       onConfirm={create}
       onCancel={() => onClose()}
