@@ -40,6 +40,7 @@ import { AppUpdateCheckApi } from '../version/app_update_check_api';
 import { AppVersionInfo } from '../version/app_version_info';
 import { openDatabaseWithRecovery } from './database_opening';
 import { registerTillEndpointApis } from '../api/till_endpoint_registrations';
+import { registerShiftControllers } from '../../containers/pos_container/controllers/shift_registrations';
 import {
   AppDirectoriesService,
   ClockService,
@@ -232,6 +233,7 @@ export async function setupServiceLocator(
       ),
   );
   //  52–58 the screen controllers (factories)
+  registerShiftControllers(registry);
   registry.registerLazySingleton(
     SyncWorker,
     () =>
