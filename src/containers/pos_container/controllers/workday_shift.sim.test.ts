@@ -17,33 +17,10 @@ import { startPrinterSim, type PrinterSim } from '../../../../sim/printer/printe
 import { PosDayCloseController } from './pos_day_close_controller';
 import { PosMindestverzehrAusgleich } from './pos_mindestverzehr_ausgleich';
 import { CashierState, PosWorkdayCashierController, PostLoginDecision, WorkdayState, type WorkdaySession } from './pos_workday_cashier_controller';
+import { sessionOf } from './workday_testing';
 import { XReportDirectPrinter } from './x_report_direct_print';
 
 const MANAGER = 'emp-demo-manager';
-const PERMISSIONS = ['emp.pos.use', 'emp.pos.x_report.view', 'emp.pos.dayclose', 'emp.pos.day_close'];
-
-export function sessionOf(tenantCode: string, employee: string | null = MANAGER, permissions = PERMISSIONS): WorkdaySession & { overrides: (Date | null)[] } {
-  const overrides: (Date | null)[] = [];
-  const session = {
-    tenantCode,
-    staffContext: employee === null ? null : { employeePublicId: employee, locationId: 1, empPermissions: permissions },
-    posConfig: { locationId: 1 },
-    pairedDevice: { publicId: 'dev-demo-1', locationId: 1 },
-    pairedDevicePublicId: null as string | null,
-    activeBusinessDateOverride: null as Date | null,
-    loginGeneration: 1,
-    overrides,
-    setActiveBusinessDateOverride(date: Date) {
-      session.activeBusinessDateOverride = new Date(date.getFullYear(), date.getMonth(), date.getDate());
-      overrides.push(session.activeBusinessDateOverride);
-    },
-    clearActiveBusinessDateOverride() {
-      session.activeBusinessDateOverride = null;
-      overrides.push(null);
-    },
-  };
-  return session;
-}
 
 describe('a shift from the workday gate to the day close, against the stand-in', () => {
   let f: ClientFixture;
