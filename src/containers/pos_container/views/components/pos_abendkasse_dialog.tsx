@@ -16,6 +16,14 @@ export function abendkasseMaxQuantity(ticket: PosAbendkasseTicketDto | null): nu
   return Math.min(99, Math.max(1, ticket.verbleibend));
 }
 
+function StepButton({ testId, label, glyph, enabled, onTap }: { testId: string; label: string; glyph: string; enabled: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className="vel-button" data-variant="secondary" data-testid={testId} title={label} aria-label={label} disabled={!enabled} onClick={onTap}>
+      {glyph}
+    </button>
+  );
+}
+
 export function PosAbendkasseDialog({ tickets, onBook, close }: { tickets: PosAbendkasseTicketsDto; onBook: AbendkasseBooking; close: () => void }) {
   const { t } = useTexts();
   const events = tickets.veranstaltungen;
@@ -98,33 +106,23 @@ export function PosAbendkasseDialog({ tickets, onBook, close }: { tickets: PosAb
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <span>{t('posAbendkasseQuantityLabel')}</span>
-        <button
-          type="button"
-          className="vel-button"
-          data-variant="secondary"
-          data-testid="abendkasse-qty-minus"
-          title={t('posAbendkasseQuantityDecrease')}
-          aria-label={t('posAbendkasseQuantityDecrease')}
-          disabled={submitting || quantity <= 1}
-          onClick={() => setQuantity((q) => Math.max(1, q - 1))}
-        >
-          −
-        </button>
+        <StepButton
+          testId="abendkasse-qty-minus"
+          label={t('posAbendkasseQuantityDecrease')}
+          glyph="−"
+          enabled={!submitting && quantity > 1}
+          onTap={() => setQuantity((q) => Math.max(1, q - 1))}
+        />
         <span data-testid="abendkasse-qty" dir="ltr" style={{ fontVariantNumeric: 'tabular-nums', minWidth: 32, textAlign: 'center' }}>
           {quantity}
         </span>
-        <button
-          type="button"
-          className="vel-button"
-          data-variant="secondary"
-          data-testid="abendkasse-qty-plus"
-          title={t('posAbendkasseQuantityIncrease')}
-          aria-label={t('posAbendkasseQuantityIncrease')}
-          disabled={submitting || quantity >= max}
-          onClick={() => setQuantity((q) => Math.min(max, q + 1))}
-        >
-          +
-        </button>
+        <StepButton
+          testId="abendkasse-qty-plus"
+          label={t('posAbendkasseQuantityIncrease')}
+          glyph="+"
+          enabled={!submitting && quantity < max}
+          onTap={() => setQuantity((q) => Math.min(max, q + 1))}
+        />
       </div>
     </div>
   );
