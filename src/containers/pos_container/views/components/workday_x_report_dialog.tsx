@@ -13,9 +13,11 @@ import type { Clock } from '../../../../platform/clock/clock';
 export function xReportAsNum(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  // Read as the printed report reads it, so the dialog and the print agree.
   const text = String(value).trim();
-  if (text === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;
-  return Number(text);
+  if (text === '') return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
 }
 
 export function xReportIsPositive(value: unknown): boolean {
@@ -24,7 +26,7 @@ export function xReportIsPositive(value: unknown): boolean {
 }
 
 export function xReportSameMoney(a: number, b: number): boolean {
-  // A hair of float error must not split 10.00 and 10.005.
+  // In binary 10.005 − 10 lies a hair above 0.005; half a cent must still count as the same.
   return Math.abs(a - b) <= 0.005 + 1e-9;
 }
 
