@@ -10,6 +10,7 @@ import { serviceRegistry } from './core/di/service_registry';
 import { setupServiceLocator } from './core/di/setup_service_locator';
 import { registerReceiptSession } from './containers/cloud_pos_receipt_container/receipt_session_registration';
 import { registerCatalogControllers } from './containers/pos_container/controllers/catalog_controller_registrations';
+import { registerShiftControllers } from './containers/pos_container/controllers/shift_registrations';
 import { registerInventoryController } from './containers/pos_inventory_container/controllers/inventory_controller_registration';
 import { IdleLogoutService } from './core/idle/idle_logout_service';
 import { ModeService } from './core/mode/mode_service';
@@ -200,6 +201,7 @@ async function main(): Promise<void> {
     await setupServiceLocator(serviceRegistry, logger, legacyRegistrySetup);
     registerReceiptSession(serviceRegistry, { logger });
     registerCatalogControllers(serviceRegistry);
+    registerShiftControllers(serviceRegistry);
     registerInventoryController(serviceRegistry);
     serviceRegistry.registerSingleton(ClipboardService, new NavigatorClipboard());
     serviceRegistry.registerSingleton(BarcodeScannerService, new WebBarcodeScanner());

@@ -8,6 +8,7 @@ import { LOCATION_TIMEZONE, currentBusinessDate, locationDateTime } from './loca
 import { tenantOf } from './request_body';
 import type { SimTokens } from './tokens';
 import { liveTableLock } from './venue_tables';
+import { SimReceiptStore, totalsOf } from './receipt_store';
 
 // Reservations of the current day with their live state, table suggestions, package changes, the
 // minimum-spend state of a reservation and the tickets of the evening box office.
@@ -205,6 +206,13 @@ export function registerReservationRoutes(router: Router, store: SimStore, token
     const min = MoneyCodec.toCents(r.mindestverzehr);
     const paid = r.anzahlungZustand === 'BEZAHLT' && r.anzahlungBetrag !== null ? MoneyCodec.toCents(r.anzahlungBetrag) : 0;
     const fixed = MoneyCodec.toMajorFixedFromCents;
+    // A seated reservation consumes through the open receipts at its table.
+    const open =
+      s.status === 'PLATZIERT' && s.tablePublicId
+        ? new SimReceiptStore(store).all(tenant.tenantCode).filter((b) => b.status === 'OPEN' && b.tablePublicId === s.tablePublicId)
+        : [];
+    const consumed = open.reduce((sum, b) => sum + totalsOf(b).totalCents, 0);
+    const missing = Math.max(0, min - consumed);
     return {
       body: {
         schemaVersion: 1,
@@ -212,13 +220,13 @@ export function registerReservationRoutes(router: Router, store: SimStore, token
         tablePublicId: s.tablePublicId ?? '',
         status: s.status,
         mindestverzehr: fixed(min),
-        verzehrt: fixed(0),
-        fehltNoch: fixed(min),
-        erreicht: false,
+        verzehrt: fixed(consumed),
+        fehltNoch: fixed(missing),
+        erreicht: missing === 0,
         ausgleichProductPublicId: 'prd-mindestverzehr-ausgleich',
-        offeneBelege: [],
+        offeneBelege: open.map((b) => b.publicId),
         differenzBerechnen: true,
-        ausgleich: fixed(min),
+        ausgleich: fixed(missing),
         erstattung: fixed(0),
         anzahlungBezahlt: fixed(paid),
         anrechnungBeimAbschluss: fixed(paid),

@@ -16,11 +16,13 @@ import { NodeSqliteDriver } from '../../platform/sqlite/node';
 import { CloudPosCatalogController } from '../../containers/pos_container/controllers/cloud_pos_catalog_controller';
 import { CloudPosPromotionsController } from '../../containers/pos_container/controllers/cloud_pos_promotions_controller';
 import { registerCatalogControllers } from '../../containers/pos_container/controllers/catalog_controller_registrations';
+import { registerShiftControllers } from '../../containers/pos_container/controllers/shift_registrations';
 import { ApiClient } from '../api/api_client';
 import { ApiConfig } from '../api/api_config';
 import { PosAbendkasseApi } from '../api/pos_abendkasse_api';
 import { PosAdvancePaymentsApi } from '../api/pos_advance_payments_api';
 import { PosCashierSessionApi } from '../api/pos_cashier_session_api';
+import { PosWorkdayCashierController } from '../../containers/pos_container/controllers/pos_workday_cashier_controller';
 import { PosConfigApi } from '../api/pos_config_api';
 import { PosCustomersApi } from '../api/pos_customers_api';
 import { PosDayCloseApi } from '../api/pos_day_close_api';
@@ -184,6 +186,14 @@ describe('setupServiceLocator', () => {
     const w = await world();
     expect(w.registry.get(AppDatabase)).toBeInstanceOf(AppDatabase);
     expect(w.registry.get(AppVersionInfo)).toMatchObject({ version: '2.3.4', buildNumber: 234, appCode: 'POS', platform: 'ANDROID' });
+  });
+
+  it('with the shift registrations of the composition root, makes a new workday controller on each request', async () => {
+    const w = await world();
+    registerShiftControllers(w.registry);
+    const first = w.registry.get(PosWorkdayCashierController);
+    expect(first).toBeInstanceOf(PosWorkdayCashierController);
+    expect(w.registry.get(PosWorkdayCashierController)).not.toBe(first);
   });
 
   it('makes no back-end client before its first lookup; the session state then pulls in the registered singletons', async () => {

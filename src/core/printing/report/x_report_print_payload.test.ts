@@ -56,10 +56,13 @@ describe('X report print payload', () => {
     expect(() => print(snapshot)).toThrow(X_REPORT_TAX_CHECK_FAILED);
   });
 
-  it('prints a VAT row and accepts a difference of 0.004', () => {
+  it.each([0.004, 0.005])('prints a VAT row and accepts a difference of %s', (diff) => {
     expect(rowValue(print(balanced), '19,00%')).toBe('19,00 €');
-    const close = { totals: { gross: 119.004, net: 100, taxTotal: 19 }, vatTotals: [{ taxRate: 19, grossTotal: 119.004, netTotal: 100, taxTotal: 19 }] };
+    // 119 + 0.005 is not exact in binary; half a cent must still count as balanced.
+    const close = { totals: { gross: 119 + diff, net: 100, taxTotal: 19 }, vatTotals: [{ taxRate: 19, grossTotal: 119 + diff, netTotal: 100, taxTotal: 19 }] };
     expect(() => print(close)).not.toThrow();
+    const apart = { totals: { gross: 119, net: 100, taxTotal: 19 }, vatTotals: [{ taxRate: 19, grossTotal: 119 + diff, netTotal: 100, taxTotal: 19 }] };
+    expect(() => print(apart)).not.toThrow();
   });
 
   it('groups payment methods in order of first sight and leaves out groups summing to 0', () => {

@@ -49,7 +49,8 @@ function numberAt(map: Snapshot, key: string): number | null {
 
 const num = (map: Snapshot, key: string): number => numberAt(map, key) ?? 0;
 const nonZero = (v: number): boolean => Math.abs(v) > 0.000001;
-const sameMoney = (a: number, b: number): boolean => Math.abs(a - b) <= 0.005;
+// In binary 10.005 − 10 lies a hair above 0.005; half a cent must still count as the same.
+const sameMoney = (a: number, b: number): boolean => Math.abs(a - b) <= 0.005 + 1e-9;
 const methodOf = (entry: Snapshot): string => (typeof entry['method'] === 'string' ? entry['method'] : '').trim().toUpperCase();
 const amountOf = (entry: Snapshot): number => numberAt(entry, 'amount') ?? num(entry, 'amountTotal');
 
