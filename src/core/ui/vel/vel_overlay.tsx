@@ -123,9 +123,10 @@ function ModalLayer({ entry }: { entry: ModalEntry }) {
         if (e.target === e.currentTarget) dismiss();
       }}
       onKeyDown={(e) => {
+        // Escape is the keyboard's tap beside the modal: a modal that must stay up ignores both.
         if (e.key === 'Escape') {
           e.stopPropagation();
-          entry.close();
+          dismiss();
         }
       }}
     >
