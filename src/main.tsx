@@ -10,6 +10,7 @@ import { serviceRegistry } from './core/di/service_registry';
 import { setupServiceLocator } from './core/di/setup_service_locator';
 import { registerReceiptSession } from './containers/cloud_pos_receipt_container/receipt_session_registration';
 import { registerCatalogControllers } from './containers/pos_container/controllers/catalog_controller_registrations';
+import { registerReceiptsBrowser } from './containers/pos_container/controllers/receipts_browser_registrations';
 import { IdleLogoutService } from './core/idle/idle_logout_service';
 import { ModeService } from './core/mode/mode_service';
 import { AppLogger, describeError } from './core/observability/app_logger';
@@ -198,6 +199,7 @@ async function main(): Promise<void> {
     await setupServiceLocator(serviceRegistry, logger);
     registerReceiptSession(serviceRegistry, { logger });
     registerCatalogControllers(serviceRegistry);
+    registerReceiptsBrowser(serviceRegistry);
     serviceRegistry.registerSingleton(ClipboardService, new NavigatorClipboard());
     serviceRegistry.registerSingleton(BarcodeScannerService, new WebBarcodeScanner());
     const versionInfo = serviceRegistry.get(AppVersionInfo);
