@@ -90,7 +90,9 @@ function hasRelevantFieldChanges(a: SummaryType, b: SummaryType): boolean {
     a.remainingAmount !== b.remainingAmount ||
     a.locked !== b.locked ||
     trimmed(a.lockedByDevicePublicId) !== trimmed(b.lockedByDevicePublicId) ||
-    iso(a.lockExpiresAt) !== iso(b.lockExpiresAt)
+    iso(a.lockExpiresAt) !== iso(b.lockExpiresAt) ||
+    // The label is shown on the row: a label set from the browser must reach the list on its refresh.
+    trimmed(a.displayLabel) !== trimmed(b.displayLabel)
   );
 }
 
@@ -117,7 +119,8 @@ export function isSameList(a: readonly SummaryType[], b: readonly SummaryType[])
       x.locked === y.locked &&
       iso(x.lockExpiresAt) === iso(y.lockExpiresAt) &&
       (x.lockedByDevicePublicId ?? '') === (y.lockedByDevicePublicId ?? '') &&
-      trimmed(x.lockedByDeviceName) === trimmed(y.lockedByDeviceName)
+      trimmed(x.lockedByDeviceName) === trimmed(y.lockedByDeviceName) &&
+      trimmed(x.displayLabel) === trimmed(y.displayLabel)
     );
   });
 }
