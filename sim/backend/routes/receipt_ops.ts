@@ -354,7 +354,7 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
         }));
     const storno = blankReceipt(newId('rcp'), receipts.nextBonNr(c.tenant.tenantCode), now(), c.staff.employeePublicId, device);
     Object.assign(storno, {
-      receiptType: 'STORNO',
+      receiptType: 'REFUND',
       status: 'PAID',
       closedAt: storno.openedAt,
       tablePublicId: c.receipt.tablePublicId,

@@ -108,7 +108,8 @@ export function showsBonChip(s: SalesReceiptSummaryDto, lockedElsewhere: boolean
 export function formatDateTime(locale: string, d: Date): string {
   const date = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(d);
   const time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(d);
-  return `${date} ${time}`;
+  // Some locales put direction marks into the date; inside our left-to-right isolate they would reorder it.
+  return `${date} ${time}`.replace(/[\u200e\u200f\u061c]/g, '');
 }
 
 /** A cancelled receipt is "restored" only when a restore cancelled it (it has a cancellation receipt). */
