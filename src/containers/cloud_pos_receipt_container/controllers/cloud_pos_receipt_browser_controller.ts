@@ -10,6 +10,7 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { isIn, notIn } from '../../../core/db/table';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { Clock } from '../../../platform/clock/clock';
+import { sameUiText } from '../../pos_container/controllers/cloud_pos_promotions_controller';
 
 export type BrowserReceiptsApi = Pick<SalesReceiptsApi, 'listReceiptsPage' | 'reopenReceipt'>;
 
@@ -44,14 +45,6 @@ function pad(n: number, width: number): string {
 /** Year-month-day with a four-digit year. */
 export function businessDateText(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
-
-export function sameUiText(a: UiText | null, b: UiText | null): boolean {
-  if (a === b) return true;
-  if (a === null || b === null) return false;
-  if (a.key !== b.key || a.raw !== b.raw) return false;
-  const keys = Object.keys(a.args);
-  return keys.length === Object.keys(b.args).length && keys.every((k) => a.args[k] === b.args[k]);
 }
 
 /** The failure as a text: a "cloudReceiptBrowser…" text is a key, any other text is shown as it is. */

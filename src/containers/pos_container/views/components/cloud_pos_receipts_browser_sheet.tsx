@@ -58,6 +58,20 @@ const TAB_LABELS = ['posReceiptBrowserTabOpen', 'posReceiptBrowserTabPaid', 'pos
 const SEARCH_DEBOUNCE_MS = 300;
 const PAGING_REMAINING_PX = 400;
 
+/** One toast after the other, each for its time, so that a warning is read before the success replaces it. */
+export function showToastsInTurn(toasts: AppToastController, scheduler: Scheduler, list: readonly BrowserToast[]): void {
+  list.forEach((toast, i) => {
+    const show = () => {
+      if (toast.kind === 'success') toasts.showSuccess(toast.title, toast.message);
+      else if (toast.kind === 'info') toasts.showInfo(toast.title, toast.message);
+      else if (toast.kind === 'warning') toasts.showWarning(toast.title, toast.message);
+      else toasts.showError(toast.title, toast.message);
+    };
+    if (i === 0) show();
+    else scheduler.after(i * TOAST_DURATION_MS, show);
+  });
+}
+
 export function pollIntervalForStatus(status: string): number {
   switch (status.trim().toUpperCase()) {
     case 'OPEN':
@@ -571,19 +585,7 @@ export function CloudPosReceiptsBrowserSheet(props: ReceiptsBrowserSheetProps) {
     };
   };
 
-  /** One toast after the other, so that a warning is read before the success replaces it. */
-  const showToasts = (list: readonly BrowserToast[]) => {
-    list.forEach((toast, i) => {
-      const show = () => {
-        if (toast.kind === 'success') props.toasts.showSuccess(toast.title, toast.message);
-        else if (toast.kind === 'info') props.toasts.showInfo(toast.title, toast.message);
-        else if (toast.kind === 'warning') props.toasts.showWarning(toast.title, toast.message);
-        else props.toasts.showError(toast.title, toast.message);
-      };
-      if (i === 0) show();
-      else scheduler.after(i * TOAST_DURATION_MS, show);
-    });
-  };
+  const showToasts = (list: readonly BrowserToast[]) => showToastsInTurn(props.toasts, scheduler, list);
 
   const view: BrowserFlowView = {
     mounted: () => mountedRef.current,
