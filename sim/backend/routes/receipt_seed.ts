@@ -13,7 +13,7 @@ const SEED_LIMIT = 2000;
 const STATUSES = new Set(['OPEN', 'PAID', 'CANCELLED']);
 const CYCLE = ['OPEN', 'PAID', 'PAID', 'CANCELLED'] as const;
 
-interface SeedSpec {
+interface SeedOrder {
   status: string;
   tableName: string | null;
   displayLabel: string | null;
@@ -30,7 +30,7 @@ function text(raw: Record<string, unknown>, key: string): string | null {
   return value.trim() === '' ? null : value.trim();
 }
 
-function specOf(raw: unknown): SeedSpec {
+function orderOf(raw: unknown): SeedOrder {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw new HttpError(400, 'BAD_REQUEST', 'each receipt must be an object');
   const map = raw as Record<string, unknown>;
   const status = (text(map, 'status') ?? 'PAID').toUpperCase();
@@ -58,10 +58,10 @@ export function registerReceiptSeedControl(control: Router, deps: { store: SimSt
     const tenantCode = typeof body.tenantCode === 'string' ? body.tenantCode : 'demo';
     const count = body.count ?? 0;
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) throw new HttpError(400, 'BAD_REQUEST', '"count" must be a whole number');
-    const given = body.receipts === undefined ? [] : Array.isArray(body.receipts) ? body.receipts.map(specOf) : null;
+    const given = body.receipts === undefined ? [] : Array.isArray(body.receipts) ? body.receipts.map(orderOf) : null;
     if (given === null) throw new HttpError(400, 'BAD_REQUEST', '"receipts" must be a list');
     if (count + given.length > SEED_LIMIT) throw new HttpError(400, 'BAD_REQUEST', `at most ${SEED_LIMIT} receipts at once`);
-    const specs: SeedSpec[] = [
+    const orders: SeedOrder[] = [
       ...Array.from({ length: count }, (_, i) => ({
         status: CYCLE[i % CYCLE.length]!,
         tableName: `Tisch ${(i % 40) + 1}`,
@@ -76,14 +76,14 @@ export function registerReceiptSeedControl(control: Router, deps: { store: SimSt
     const nowMs = deps.clock.nowMs();
     const today = new Date(nowMs).toISOString().slice(0, 10);
     const first = receipts.nextBonNr(tenantCode);
-    const made = specs.map((spec, i) => {
+    const made = orders.map((order, i) => {
       // Older receipts get lower numbers; the newest is the last one given, a few seconds back.
-      const openedAt = new Date(nowMs - (specs.length - i) * 15_000).toISOString();
+      const openedAt = new Date(nowMs - (orders.length - i) * 15_000).toISOString();
       const receipt: SimReceipt = blankReceipt(`rcp-${deps.ids.uuidV4()}`, first + i, openedAt, 'emp-demo-manager', null);
       receipt.businessDate = today;
-      receipt.tableName = spec.tableName;
-      receipt.orderType = spec.tableName === null ? 'TAKEAWAY' : 'DINE_IN';
-      receipt.displayLabel = spec.displayLabel;
+      receipt.tableName = order.tableName;
+      receipt.orderType = order.tableName === null ? 'TAKEAWAY' : 'DINE_IN';
+      receipt.displayLabel = order.displayLabel;
       receipt.lines = [
         {
           publicId: `ln-${deps.ids.uuidV4()}`,
@@ -92,7 +92,7 @@ export function registerReceiptSeedControl(control: Router, deps: { store: SimSt
           productPublicId: null,
           productCategoryId: null,
           name: 'Speisen',
-          unitPriceCents: spec.amountCents,
+          unitPriceCents: order.amountCents,
           qty: 1,
           taxRate: 19,
           createdAt: openedAt,
@@ -105,15 +105,15 @@ export function registerReceiptSeedControl(control: Router, deps: { store: SimSt
           voidedAt: null,
         },
       ];
-      if (spec.status !== 'OPEN') {
-        receipt.status = spec.status;
+      if (order.status !== 'OPEN') {
+        receipt.status = order.status;
         receipt.closedAt = openedAt;
-        receipt.paidByCashierEmployeePublicId = spec.cashier ?? 'emp-demo-manager';
+        receipt.paidByCashierEmployeePublicId = order.cashier ?? 'emp-demo-manager';
         receipt.payments = [
           {
             publicId: `pay-${deps.ids.uuidV4()}`,
-            method: spec.paymentMethod,
-            amountCents: spec.amountCents,
+            method: order.paymentMethod,
+            amountCents: order.amountCents,
             tenderedCents: null,
             changeCents: null,
             tipCents: null,
@@ -122,11 +122,11 @@ export function registerReceiptSeedControl(control: Router, deps: { store: SimSt
             voucherRemainingCents: null,
             paymentSharePublicId: null,
             createdAt: openedAt,
-            externalPaymentRef: spec.externalPaymentRef,
+            externalPaymentRef: order.externalPaymentRef,
           },
         ];
       }
-      if (spec.status === 'CANCELLED') {
+      if (order.status === 'CANCELLED') {
         receipt.voidedAt = openedAt;
         receipt.voidedByEmployeePublicId = 'emp-demo-manager';
       }

@@ -90,8 +90,8 @@ function deps(): BrowserFlowDeps {
   };
 }
 
-async function seed(spec: Record<string, unknown>): Promise<string> {
-  const response = await fetch(`${f.backend.baseUrl}/__sim/receipts`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ receipts: [spec] }) });
+async function seed(fields: Record<string, unknown>): Promise<string> {
+  const response = await fetch(`${f.backend.baseUrl}/__sim/receipts`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ receipts: [fields] }) });
   return ((await response.json()) as { receipts: { publicId: string }[] }).receipts[0]!.publicId;
 }
 
