@@ -12,6 +12,7 @@ import { registerReceiptSession } from './containers/cloud_pos_receipt_container
 import { registerCatalogControllers } from './containers/pos_container/controllers/catalog_controller_registrations';
 import { registerShiftControllers } from './containers/pos_container/controllers/shift_registrations';
 import { registerInventoryController } from './containers/pos_inventory_container/controllers/inventory_controller_registration';
+import { registerReceiptsBrowser } from './containers/pos_container/controllers/receipts_browser_registrations';
 import { IdleLogoutService } from './core/idle/idle_logout_service';
 import { ModeService } from './core/mode/mode_service';
 import { AppLogger, describeError } from './core/observability/app_logger';
@@ -203,6 +204,7 @@ async function main(): Promise<void> {
     registerCatalogControllers(serviceRegistry);
     registerShiftControllers(serviceRegistry);
     registerInventoryController(serviceRegistry);
+    registerReceiptsBrowser(serviceRegistry);
     serviceRegistry.registerSingleton(ClipboardService, new NavigatorClipboard());
     serviceRegistry.registerSingleton(BarcodeScannerService, new WebBarcodeScanner());
     const versionInfo = serviceRegistry.get(AppVersionInfo);

@@ -337,6 +337,13 @@ export function demoTenant(options: DemoTenantOptions = {}): DemoTenant {
         boundLocationId: 1,
         requiresTableSelection: false,
       },
+      {
+        devicePublicId: 'dev-demo-0004',
+        name: 'Kasse 4',
+        pairingKey: 'PAIR-DEMO-0004',
+        boundLocationId: 1,
+        requiresTableSelection: false,
+      },
     ],
     categories: [
       { publicId: 'cat-drinks', id: 1, name: 'Getränke', sortIndex: 1 },

@@ -18,6 +18,7 @@ import { registerPairingRoutes } from './routes/pairing';
 import { registerReceiptRoutes } from './routes/receipts';
 import { SimLocks } from './routes/sim_locks';
 import { registerReceiptOpsRoutes } from './routes/receipt_ops';
+import { registerReceiptSeedControl } from './routes/receipt_seed';
 import { registerConfigRoutes } from './routes/config';
 import { CRASH_ENVELOPE_PATH, CrashReportStore, registerCrashReportControl, registerCrashReportRoutes } from './routes/crash_reports';
 import { DiagnosticsUploadStore, registerDiagnosticsRoutes } from './routes/diagnostics';
@@ -175,6 +176,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
 
   const control = controlRouter(faults, () => ({ ok: true, mode, tenantCode: tenant.tenantCode }));
   registerSessionTestingRoutes(control, tenant);
+  registerReceiptSeedControl(control, receiptDeps);
   registerCrashReportControl(control, crashReports);
   registerCatalogRoutes(router, control, { store, auth: tokens });
   const cardTerminal = registerCardPaymentRoutes(router, control, { store, auth: tokens, clock, ids });

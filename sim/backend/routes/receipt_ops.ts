@@ -354,7 +354,7 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
         }));
     const storno = blankReceipt(newId('rcp'), receipts.nextBonNr(c.tenant.tenantCode), now(), c.staff.employeePublicId, device);
     Object.assign(storno, {
-      receiptType: 'STORNO',
+      receiptType: 'REFUND',
       status: 'PAID',
       closedAt: storno.openedAt,
       tablePublicId: c.receipt.tablePublicId,
@@ -370,6 +370,8 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     receipts.save(c.tenant.tenantCode, reopened);
     locks.acquire(c.tenant.tenantCode, 'receipt', reopened.publicId, c.staff.deviceId);
     c.receipt.stornoReceiptPublicId = storno.publicId;
+    // The original is cancelled by its storno receipt; it leaves the paid list.
+    c.receipt.status = 'CANCELLED';
     c.receipt.stornoBonNr = storno.bonNr;
     c.receipt.stornoVonEmployeePublicId = c.staff.employeePublicId;
     save(c);
@@ -399,7 +401,10 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     if (!(limit >= 1 && limit <= LIST_LIMIT_MAX)) throw bad(`"limit" must be 1 to ${LIST_LIMIT_MAX}`);
     const date = req.query.get('businessDate');
     if (date !== null && !BUSINESS_DATE.test(date)) throw bad('"businessDate" must be year-month-day');
-    const rows = receipts.all(tenant.tenantCode).filter((r) => (status === 'ALL' || r.status === status) && (date === null || r.businessDate === date));
+    // "OPEN_OR_WAITING" is the browser's open tab: open receipts and those waiting for approval.
+    const statusMatches = (r: SimReceipt) =>
+      status === 'ALL' || r.status === status || (status === 'OPEN_OR_WAITING' && (r.status === 'OPEN' || r.status === 'WAITING_FOR_APPROVAL'));
+    const rows = receipts.all(tenant.tenantCode).filter((r) => statusMatches(r) && (date === null || r.businessDate === date));
     return { tenant, staff, rows, limit };
   };
   const rowsJson = (l: { tenant: DemoTenant; staff: StaffClaims }, rows: SimReceipt[]) => rows.map((r) => summaryJson(l.tenant, r, locks, l.staff.deviceId));

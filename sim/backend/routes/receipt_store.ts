@@ -58,6 +58,8 @@ export interface SimPayment {
   voucherRemainingCents: number | null;
   paymentSharePublicId: string | null;
   createdAt: string;
+  /** The payment provider's reference (card payments); a restore refunds such a payment. */
+  externalPaymentRef?: string | null;
 }
 
 export interface SimPaymentShare {
@@ -265,6 +267,7 @@ function paymentJson(payment: SimPayment): Record<string, unknown> {
     voucherCode: payment.voucherCode,
     voucherRemainingAmount: optional(payment.voucherRemainingCents),
     createdAt: payment.createdAt,
+    externalPaymentRef: payment.externalPaymentRef ?? undefined,
   };
 }
 
@@ -330,6 +333,7 @@ export function summaryJson(tenant: DemoTenant, receipt: SimReceipt, locks: SimL
     canReopenPaidByCurrentUser: canReopen(receipt),
     paidByCashierEmployeePublicId: receipt.paidByCashierEmployeePublicId,
     paidByCashierName: employeeName(tenant, receipt.paidByCashierEmployeePublicId),
+    stornoReceiptPublicId: receipt.stornoReceiptPublicId ?? null,
   };
 }
 

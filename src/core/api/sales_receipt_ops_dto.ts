@@ -52,6 +52,8 @@ export interface SalesReceiptSummaryFields {
   readonly canReopenPaidByCurrentUser: boolean;
   readonly paidByCashierEmployeePublicId: string | null;
   readonly paidByCashierName: string | null;
+  /** Set on a paid receipt that was restored: its cancellation receipt. */
+  readonly stornoReceiptPublicId: string | null;
 }
 
 type RequiredSummaryField = 'receiptPublicId' | 'status' | 'openedAt' | 'totalAmount' | 'paidAmount' | 'remainingAmount';
@@ -82,6 +84,7 @@ const SUMMARY_DEFAULTS: Omit<SalesReceiptSummaryFields, RequiredSummaryField> = 
   canReopenPaidByCurrentUser: false,
   paidByCashierEmployeePublicId: null,
   paidByCashierName: null,
+  stornoReceiptPublicId: null,
 };
 
 export interface SalesReceiptSummaryDto extends SalesReceiptSummaryFields {}
@@ -127,6 +130,7 @@ export class SalesReceiptSummaryDto {
       canReopenPaidByCurrentUser: toFlag(member(json, 'canReopenPaidByCurrentUser')),
       paidByCashierEmployeePublicId: text('paidByCashierEmployeePublicId'),
       paidByCashierName: text('paidByCashierName'),
+      stornoReceiptPublicId: text('stornoReceiptPublicId'),
     });
   }
 }

@@ -295,7 +295,7 @@ describe('table moves, voids and reopening against the stand-in', () => {
     const fresh = await api.getReceipt(T, reopened.newReceiptPublicId);
     expect(fresh).toMatchObject({ status: 'OPEN', tablePublicId: 'tbl-2' });
     expect(quantities(fresh)).toEqual([['Burger', 1]]);
-    expect((await api.getReceipt(T, reopened.stornoReceiptPublicId!)).receiptType).toBe('STORNO');
+    expect((await api.getReceipt(T, reopened.stornoReceiptPublicId!)).receiptType).toBe('REFUND');
 
     const twice = await rejection(api.reopenReceipt(T, receipt.publicId, { reason: ' Gast ', refundReasonPublicId: ' rr ', refundCardPayment: true }));
     expect(failureOf(twice).errorCode).toBe('ERR_RECEIPT_NOT_REOPENABLE');

@@ -4332,6 +4332,9 @@ export abstract class AppLocalizations extends AppLocalizationsBase {
   get posReceiptBrowserReopenReasonLabel(): string {
     return this.text('posReceiptBrowserReopenReasonLabel');
   }
+  get posReceiptBrowserReopenRefreshHint(): string {
+    return this.text('posReceiptBrowserReopenRefreshHint');
+  }
   get posReceiptBrowserReopenSuccess(): string {
     return this.text('posReceiptBrowserReopenSuccess');
   }
@@ -4343,6 +4346,9 @@ export abstract class AppLocalizations extends AppLocalizationsBase {
   }
   posReceiptBrowserShareLabel(label: string): string {
     return this.format('posReceiptBrowserShareLabel', [label]);
+  }
+  posReceiptBrowserSubtitleCancelled(openingDate: string, totalAmount: string): string {
+    return this.format('posReceiptBrowserSubtitleCancelled', [openingDate, totalAmount]);
   }
   posReceiptBrowserSubtitleDefault(openingDate: string, totalAmount: string, openAmount: string): string {
     return this.format('posReceiptBrowserSubtitleDefault', [openingDate, totalAmount, openAmount]);

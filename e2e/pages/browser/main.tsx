@@ -1,0 +1,182 @@
+// The receipts browser over the app's wiring with the web adapters: a paired and logged-in till of its
+// own and the live receipt controller, as the main screen will host it.
+import { createRoot } from 'react-dom/client';
+import { browserUiEnvironment } from '../../../src/app/browser_ui_environment';
+import { readBuildSettings } from '../../../src/build_settings';
+import type { CloudPosReceiptController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import { CloudPosReceiptBrowserController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
+import { registerReceiptSession, takeLiveReceiptSession } from '../../../src/containers/cloud_pos_receipt_container/receipt_session_registration';
+import { registerReceiptsBrowser, restoreFollowUpsOf } from '../../../src/containers/pos_container/controllers/receipts_browser_registrations';
+import { showReceiptsBrowserSheet } from '../../../src/containers/pos_container/views/components/cloud_pos_receipts_browser_sheet';
+import { ApiConfig } from '../../../src/core/api/api_config';
+import { PosCatalogRefundReasonsApi } from '../../../src/core/api/pos_catalog_small_apis';
+import { SalesReceiptsApi } from '../../../src/core/api/sales_receipts_api';
+import { AppDatabase } from '../../../src/core/db/app_database';
+import { registerPlatformServices } from '../../../src/core/di/platform_services';
+import { serviceRegistry } from '../../../src/core/di/service_registry';
+import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
+import { MoneyDisplay } from '../../../src/core/money/money_display';
+import { AppLogger } from '../../../src/core/observability/app_logger';
+import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
+import { PosActionNeededService } from '../../../src/core/sync/action_needed/pos_action_needed_service';
+import { buildAppTheme } from '../../../src/core/theme/app_theme';
+import { AppBackground, AppThemeProvider } from '../../../src/core/theme/theme_extensions';
+import { AppToastHost } from '../../../src/core/ui/toast/app_toast_host';
+import { AppToastController } from '../../../src/core/ui/toast/app_toast_models';
+import { TextsProvider, type Texts } from '../../../src/core/ui/texts';
+import { UiEnvironmentProvider } from '../../../src/core/ui/ui_environment';
+import { VelOverlayController, VelOverlayHost } from '../../../src/core/ui/vel/vel_overlay';
+import { lookupText } from '../../../src/l10n/text_lookup';
+import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
+import { BrowserConnectivity } from '../../../src/platform/connectivity/web';
+import { OpfsAppDirectories, OpfsFileSystem } from '../../../src/platform/files/web';
+import { WebHttpTransport } from '../../../src/platform/http/web';
+import { DefaultIdSource } from '../../../src/platform/ids/default';
+import { BuildPackageInfo } from '../../../src/platform/package_info/build_info';
+import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
+import { WebSecureStore } from '../../../src/platform/secure_store/web';
+import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
+
+const TENANT = 'demo';
+// A till of its own: the stand-in keeps each demo device paired to the first installation that paired it.
+const DEVICE = 'dev-demo-0004';
+const PAIRING_KEY = 'PAIR-DEMO-0004';
+const MANAGER = 'emp-demo-manager';
+const MANAGER_PIN = '111111';
+
+const params = new URLSearchParams(location.search);
+const lang = params.get('lang') ?? 'en';
+MoneyDisplay.localeCode = lang;
+const texts: Texts = { locale: lang, t: (key, args) => lookupText(lang, key, args as Record<string, unknown> | undefined) ?? key };
+
+const settings = readBuildSettings();
+ApiConfig.configure(settings.apiBaseUrl, { release: settings.release });
+const clock = new SystemClock();
+const scheduler = new SystemScheduler();
+const env = browserUiEnvironment({ clock, scheduler });
+const overlay = new VelOverlayController();
+const toasts = new AppToastController({ scheduler, frames: env.frames });
+const shownToasts: { severity: string; title: string; message: string }[] = [];
+toasts.addListener(() => {
+  const c = toasts.current;
+  if (c !== null) shownToasts.push({ severity: c.severity, title: c.title, message: c.message });
+});
+
+let wired: Promise<CloudBootstrapState> | null = null;
+let live: CloudPosReceiptController | null = null;
+let closed: Promise<void> | null = null;
+
+function wire(): Promise<CloudBootstrapState> {
+  wired ??= (async () => {
+    const files = new OpfsFileSystem();
+    registerPlatformServices(serviceRegistry, {
+      clock,
+      scheduler,
+      ids: new DefaultIdSource(),
+      files,
+      directories: new OpfsAppDirectories(files),
+      sqlite: new OpfsSqliteDriver(),
+      preferences: new LocalStoragePreferences(),
+      packageInfo: new BuildPackageInfo(),
+      secureStore: new WebSecureStore(),
+      connectivity: new BrowserConnectivity(),
+      httpTransport: new WebHttpTransport(),
+    });
+    await setupServiceLocator(serviceRegistry, AppLogger.instance);
+    registerReceiptSession(serviceRegistry, { logger: AppLogger.instance });
+    registerReceiptsBrowser(serviceRegistry);
+    const session = serviceRegistry.get(CloudBootstrapState);
+    await session.init();
+    return session;
+  })();
+  return wired;
+}
+
+const describe = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+
+const harness = {
+  async start(): Promise<{ ok: boolean; error?: string }> {
+    try {
+      const session = await wire();
+      if (session.tenantCode !== TENANT) await session.setTenantCode(TENANT);
+      if (session.pairedDevicePublicId === null) await session.pairDevice(DEVICE, PAIRING_KEY);
+      if (session.accessToken === null) await session.loginWithPin(MANAGER, MANAGER_PIN);
+      if (session.staffContext === null) await session.loadStaffContext();
+      if (session.staffContext === null) return { ok: false, error: 'no staff context' };
+      live ??= takeLiveReceiptSession(serviceRegistry).controller;
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, error: describe(error) };
+    }
+  },
+  /** Opens the archive; `closed()` answers once it is closed again. */
+  open(): void {
+    const session = serviceRegistry.get(CloudBootstrapState);
+    closed = showReceiptsBrowserSheet({
+      makeController: () => serviceRegistry.get(CloudPosReceiptBrowserController),
+      session: {
+        get tenantCode() {
+          return session.tenantCode;
+        },
+        get staffContext() {
+          return session.staffContext;
+        },
+        get posConfig() {
+          return session.posConfig;
+        },
+        get accessToken() {
+          return session.accessToken;
+        },
+        get activeBusinessDateOverride() {
+          return session.activeBusinessDateOverride;
+        },
+        get effectivePairedDeviceId() {
+          return session.pairedDevicePublicId ?? session.pairedDevice?.publicId ?? null;
+        },
+      },
+      receiptController: live!,
+      ensureCanOperatePos: () => true,
+      flowDeps: {
+        receiptsApi: serviceRegistry.get(SalesReceiptsApi),
+        refundReasonsApi: serviceRegistry.get(PosCatalogRefundReasonsApi),
+        afterRestore: (id) => restoreFollowUpsOf(serviceRegistry, AppLogger.instance).afterRestore(id),
+        debug: (line) => console.debug(line),
+      },
+      overlay,
+      toasts,
+      scheduler,
+      clock,
+      actionNeeded: serviceRegistry.isRegistered(PosActionNeededService) ? serviceRegistry.get(PosActionNeededService) : null,
+    });
+  },
+  async isClosed(): Promise<boolean> {
+    if (closed === null) return true;
+    return Promise.race([closed.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 0))]);
+  },
+  activeReceiptId: () => live?.currentReceiptId ?? null,
+  toasts: () => shownToasts.slice(),
+  /** The outbox rows of one event type, with their idempotency keys. */
+  async outbox(eventType: string): Promise<string[]> {
+    const db = serviceRegistry.get(AppDatabase);
+    const rows = await db.select(db.syncOutbox, { where: { eventType } });
+    return rows.map((r) => r.idempotencyKey);
+  },
+};
+
+(window as unknown as { harness: typeof harness }).harness = harness;
+
+createRoot(document.getElementById('root')!).render(
+  <UiEnvironmentProvider environment={env}>
+    <TextsProvider texts={texts}>
+      <AppThemeProvider theme={buildAppTheme('light')} dir={lang === 'ar' ? 'rtl' : 'ltr'}>
+        <VelOverlayHost controller={overlay}>
+          <AppBackground>
+            <div data-testid="browser-page" style={{ height: '100vh' }} />
+          </AppBackground>
+          <AppToastHost controller={toasts} />
+        </VelOverlayHost>
+      </AppThemeProvider>
+    </TextsProvider>
+  </UiEnvironmentProvider>,
+);
+document.getElementById('state')!.textContent = 'ready';
