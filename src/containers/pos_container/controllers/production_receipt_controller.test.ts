@@ -13,7 +13,7 @@ import { ProductionKitchenHold } from '../../../core/production/production_kitch
 import { NodeTcpSocketFactory } from '../../../platform/tcp/node';
 import { textLinesOf } from '../../../../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../../../../sim/printer/printer_sim';
-import { ProductionReceiptController } from './production_receipt_controller';
+import { ProductionReceiptController, type PrintFireTicket } from './production_receipt_controller';
 import { kitchenTenant, TestProductionHost } from './production_testing';
 
 const T = 'demo';
@@ -26,7 +26,7 @@ let ids: number;
 let sent: { path: string; body: unknown }[];
 let controller: ProductionReceiptController;
 
-function makeController(print = async (receipt: SalesReceiptDto, result: ProductionFireResult, course: PosProductionCourseDto | null, eventKey: string) => {
+function makeController(print: PrintFireTicket = async (receipt, result, course, eventKey) => {
   printed.push({ receipt, result, course, eventKey });
 }) {
   const channel: EndpointChannel = {
