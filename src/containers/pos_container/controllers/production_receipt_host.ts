@@ -54,18 +54,7 @@ export interface ProductionReceiptHost {
 }
 
 /** The receipt session's members the host forwards to. */
-export interface ProductionReceiptSession {
-  readonly receipt: SalesReceiptDto | null;
-  readonly draft: ProductionDraft | null;
-  readonly productionActive: boolean;
-  readonly productionFields: PosProductionFieldsDto | null;
-  readonly firedCourseIds: ReadonlySet<string>;
-  readonly kitchenHold: KitchenHoldFields;
-  setKitchenHold(hold: ProductionKitchenHold): void;
-  setDraftLineProduction(clientRequestId: string, courseId: string, fireMode?: string | null): void;
-  refreshProductionFields(): Promise<void>;
-  addListener(listener: () => void): Disposable;
-}
+export type ProductionReceiptSession = Omit<ProductionReceiptHost, 'productionConfig' | 'tenantCode'>;
 
 export interface ProductionSessionState {
   readonly tenantCode: string | null;
