@@ -72,3 +72,16 @@ export function productionFieldsJson(tenant: DemoTenant, receipt: SimReceipt): R
     }),
   };
 }
+
+/** The "production" member of a receipt answer while the tenant has production on; absent otherwise. */
+export function productionAnswerJson(tenant: DemoTenant, receipt: SimReceipt): { production?: Record<string, unknown> } {
+  const config = productionConfigOf(tenant);
+  if (config === null || !config.enabled) return {};
+  const items = receipt.lines.flatMap((l) => {
+    const p = l.voidedAt === null ? productionOf(tenant, l) : null;
+    if (p === null) return [];
+    const course = config.courseById(p.courseId);
+    return [{ linePublicId: l.publicId, station: p.station, status: p.state, allergens: [], allergenStatus: 'KEINE_ANGABEN', allergenTraces: [], courseId: p.courseId, courseName: course?.name ?? null, courseSort: course?.sort ?? null }];
+  });
+  return { production: { items } };
+}

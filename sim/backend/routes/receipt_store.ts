@@ -3,7 +3,7 @@ import { MoneyCodec } from '../../../src/core/money/money_codec';
 import type { DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
 import type { SimStore } from '../store';
-import type { SimLineProduction } from './production_lines';
+import { productionAnswerJson, type SimLineProduction } from './production_lines';
 import type { SimLocks } from './sim_locks';
 
 export interface SimReceiptLine {
@@ -411,5 +411,6 @@ export function receiptJson(tenant: DemoTenant, receipt: SimReceipt, locks: SimL
     taxBreakdown: taxBreakdownOf(receipt, totals),
     warnings: [],
     lineTransfers: (receipt.lineTransfers ?? []).map((t) => transferJson(tenant, t)),
+    ...productionAnswerJson(tenant, receipt),
   };
 }

@@ -72,6 +72,13 @@ describe('the production client against the stand-in', () => {
     await expect(api.readDispatch('dsp-none', receiptId, 'demo')).rejects.toBeDefined();
   });
 
+  it('shows the kitchen state of every line in the receipt answer', async () => {
+    const receipt = await new SalesReceiptsApi(f.client.channel).getReceipt('demo', receiptId);
+    expect(receipt.production?.items.map((i) => [i.linePublicId, i.status, i.courseId, i.courseName])).toEqual([[lineId, 'HELD', 'c-main', 'Hauptgang']]);
+    await api.fireCourse('rq-1', 'c-main', receiptId, 'demo');
+    expect((await new SalesReceiptsApi(f.client.channel).getReceipt('demo', receiptId)).production?.items[0]?.status).toBe('FIRED');
+  });
+
   it('moves a line to another course with its own request id', async () => {
     await api.changeLineCourse('rq-9', 'c-starter', lineId, receiptId, 'demo');
     expect(lastRequestTo(f.backend, '/course', 'PUT').body).toEqual({ courseId: 'c-starter', clientRequestId: 'rq-9' });
