@@ -51,10 +51,17 @@ export class ProductionFireTicketPrinter {
       guestAllergenGroups,
       allergenLabels: ProductionAllergenLabels.labels,
     });
+    // One station that cannot print never keeps the others' tickets back; the first problem is reported after.
+    const problems: unknown[] = [];
     for (const job of jobs) {
-      if (job.status === 'unroutable') throw new Error(job.error ?? 'unroutable');
-      await this.deps.send(job, printing?.printers.find((p) => p.publicId === job.printerPublicId) ?? null);
+      try {
+        if (job.status === 'unroutable') throw new Error(job.error ?? 'unroutable');
+        await this.deps.send(job, printing?.printers.find((p) => p.publicId === job.printerPublicId) ?? null);
+      } catch (error) {
+        problems.push(error);
+      }
     }
+    if (problems.length > 0) throw problems[0];
     return jobs.map((j) => j.jobId);
   }
 }
