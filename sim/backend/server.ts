@@ -15,6 +15,7 @@ import { FaultSwitch, type FaultRule } from './faults';
 import { registerPosAuthRoutes } from './pos_auth_routes';
 import { registerAuthRoutes, SimPins } from './routes/auth';
 import { registerPairingRoutes } from './routes/pairing';
+import { registerProductionRoutes } from './routes/production';
 import { registerReceiptRoutes } from './routes/receipts';
 import { SimLocks } from './routes/sim_locks';
 import { registerReceiptOpsRoutes } from './routes/receipt_ops';
@@ -163,6 +164,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   // First, so that "/pos/receipts/page" is not taken for a receipt id.
   registerReceiptOpsRoutes(router, receiptDeps);
   registerReceiptRoutes(router, receiptDeps);
+  registerProductionRoutes(router, receiptDeps);
   registerConfigRoutes(router, { store, auth: tokens });
   registerVenueTableRoutes(router, { store, tokens, clock, ids });
   registerMasterDataRoutes(router, store, tokens);

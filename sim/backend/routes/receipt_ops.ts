@@ -26,6 +26,7 @@ import {
   type ReceiptRouteDeps,
 } from './receipts';
 import { headerText, type StaffClaims } from './tokens';
+import { productionFieldsJson } from './production_lines';
 
 /** The staff consumption a receipt at a staff-consumption table allows per employee and business day. */
 export const STAFF_QUOTA_PER_DAY = 2;
@@ -525,17 +526,7 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
 
   router.get('/api/:tenantCode/pos/receipts/:receiptId/production-fields', (req) => {
     const c = call(req);
-    return {
-      body: {
-        version: c.receipt.productionVersion ?? 1,
-        guestCount: null,
-        kitchenNote: null,
-        guestAllergenGroups: c.receipt.guestAllergenGroups ?? [],
-        lines: c.receipt.lines
-          .filter((l) => l.voidedAt === null)
-          .map((l) => ({ linePublicId: l.publicId, courseId: null, courseName: null, courseSort: null, station: null, state: null, heldQty: null })),
-      },
-    };
+    return { body: productionFieldsJson(c.tenant, c.receipt) };
   });
 
   router.put('/api/:tenantCode/pos/receipts/:receiptId/guest-allergens', (req) => {

@@ -3,6 +3,7 @@ import { MoneyCodec } from '../../../src/core/money/money_codec';
 import type { DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
 import type { SimStore } from '../store';
+import { productionAnswerJson, type SimLineProduction } from './production_lines';
 import type { SimLocks } from './sim_locks';
 
 export interface SimReceiptLine {
@@ -25,6 +26,8 @@ export interface SimReceiptLine {
   voidedAt: string | null;
   voidedByEmployeePublicId?: string | null;
   stornoReasonId?: string | null;
+  /** The kitchen state; absent for lines booked without a production block. */
+  production?: SimLineProduction | null;
 }
 
 /** A line that came into or left the receipt. */
@@ -124,6 +127,10 @@ export interface SimReceipt {
   stornoVonEmployeePublicId?: string | null;
   guestAllergenGroups?: string[];
   productionVersion?: number;
+  guestCount?: number | null;
+  kitchenNote?: string | null;
+  /** Fire answers by dispatch id. */
+  fireDispatches?: Record<string, Record<string, unknown>>;
 }
 
 interface Row {
@@ -408,5 +415,6 @@ export function receiptJson(tenant: DemoTenant, receipt: SimReceipt, locks: SimL
     taxBreakdown: taxBreakdownOf(receipt, totals),
     warnings: [],
     lineTransfers: (receipt.lineTransfers ?? []).map((t) => transferJson(tenant, t)),
+    ...productionAnswerJson(tenant, receipt),
   };
 }

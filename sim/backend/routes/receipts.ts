@@ -10,6 +10,7 @@ import { errorEnvelope, HttpError } from '../envelope';
 import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
 import { pairedDeviceFor } from './pairing';
+import { lineProductionFrom } from './production_lines';
 import { bodyMap, tenantOf } from './request_body';
 import {
   receiptJson,
@@ -285,6 +286,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
       modifier: raw.modifier !== null && typeof raw.modifier === 'object' && !Array.isArray(raw.modifier) ? (raw.modifier as Record<string, unknown>) : null,
       discount: null,
       voidedAt: null,
+      production: lineProductionFrom(raw.production, qty),
     };
   };
 

@@ -8,7 +8,7 @@ import {
   TextDocumentBlock,
   type PrintDocumentBlock,
 } from '../layout/print_document_blocks';
-import { ProductionTicketModel, type ProductionTicketSection } from '../kitchen/production_ticket_model';
+import { ProductionTicketModel, type ProductionTicketSection } from '../../production/production_ticket_model';
 import { PrintLabelResolver } from '../print_labels';
 import { changedLayout, defaultLayout, entriesOf, ids, lineOf } from '../print_test_fixtures';
 import { PrintSummaryRow, blockStyleOf, mapCancel, mapProduction, mapReport } from './ticket_block_mappers';
@@ -78,7 +78,7 @@ describe('production ticket blocks', () => {
   });
 
   it('prints the extras once, before the first divider or items block, and not at all without them', () => {
-    const model = new ProductionTicketModel({ headerLines: ['NEU', 'Gast-Allergie: Nüsse'], highlightedHeaderLines: ['Gast-Allergie: Nüsse'] });
+    const model = new ProductionTicketModel({ headerLines: ['NEU', 'Gast-Allergie: Nüsse'], highlighted: ['Gast-Allergie: Nüsse'] });
     const blocks = production({ ticketModel: model });
     const extras = blocks.filter((b): b is TextDocumentBlock => b.id === 'PRODUCTION_EXTRAS');
     expect(extras.map((b) => [b.lines[0], b.bold])).toEqual([['NEU', false], ['Gast-Allergie: Nüsse', true]]);
@@ -87,10 +87,10 @@ describe('production ticket blocks', () => {
     expect(ids(production({ ticketModel: model, layout: bare }))).not.toContain('PRODUCTION_EXTRAS');
   });
 
-  const section = (fields: Partial<ProductionTicketSection>): ProductionTicketSection => ({ title: null, lines: [], courseBanner: null, marker: false, ...fields });
+  const section = (fields: Partial<ProductionTicketSection>): ProductionTicketSection => ({ title: null, lines: [], courseBanner: null, onCallDivider: false, ...fields });
 
   it('prints the fire banner instead of the title and the items of sections without a banner bold', () => {
-    const model = new ProductionTicketModel({ fireBanner: { text: 'ABRUF · HAUPTGANG', rightText: '12:30' }, sections: [section({ title: 'Hauptgang', lines: [lineOf()] })] });
+    const model = new ProductionTicketModel({ fireBanner: { title: 'ABRUF · HAUPTGANG', time: '12:30' }, sections: [section({ title: 'Hauptgang', lines: [lineOf()] })] });
     const blocks = production({ ticketModel: model });
     expect(blocks[0]).toBeInstanceOf(BannerDocumentBlock);
     expect([(blocks[0] as BannerDocumentBlock).text, (blocks[0] as BannerDocumentBlock).inverse]).toEqual(['ABRUF · HAUPTGANG', true]);
@@ -99,12 +99,12 @@ describe('production ticket blocks', () => {
   });
 
   it('separates course sections with "=" dividers and styles on-call courses quietly', () => {
-    const now = { text: 'VORSPEISE', rightText: 'JETZT', onCall: false, hint: null };
-    const later = { text: 'AUF ABRUF', rightText: 'AUF ABRUF', onCall: true, hint: 'Noch nicht zubereiten' };
+    const now = { courseLabel: 'VORSPEISE', modeLabel: 'JETZT', held: false, heldHint: null };
+    const later = { courseLabel: 'AUF ABRUF', modeLabel: 'AUF ABRUF', held: true, heldHint: 'Noch nicht zubereiten' };
     const model = new ProductionTicketModel({
       sections: [
         section({ title: '– Vorspeise –', lines: [lineOf({ name: 'Suppe' })], courseBanner: now }),
-        section({ title: '– auf Abruf –', marker: true }),
+        section({ title: '– auf Abruf –', onCallDivider: true }),
         section({ title: 'Hauptgang', lines: [lineOf({ name: 'Steak' })], courseBanner: later }),
         section({ title: 'Dessert', lines: [lineOf({ voidedAt: '2026-12-26T10:00:00' })], courseBanner: now }),
         section({ title: 'Getränke' }),

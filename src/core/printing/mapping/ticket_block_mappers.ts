@@ -12,7 +12,7 @@ import {
   type PrintKeyValueEntry,
 } from '../layout/print_document_blocks';
 import { isBlockShown, type PrintLayoutBlock, type PrintLayoutDefinition } from '../layout/print_layout';
-import type { ProductionTicketModel } from '../kitchen/production_ticket_model';
+import type { ProductionTicketModel } from '../../production/production_ticket_model';
 import type { PrintStaticLabels } from '../print_labels';
 import { noModifierDetails, type ModifierDetailFormatter } from '../print_receipt_fields';
 import { metadataEntry, splitMetadata, textLines, type MetadataGroups } from './mapping_common';
@@ -176,7 +176,7 @@ export function mapProduction(input: MapProductionInput): PrintDocumentBlock[] {
     const style = blockStyleOf(block);
     if ((id === 'DIVIDER_TOP' || id === 'ITEMS') && extrasPending && model !== null) {
       for (const extra of model.headerLines) {
-        out.push(new TextDocumentBlock('PRODUCTION_EXTRAS', [extra], { align: 'left', bold: model.highlightedHeaderLines.has(extra) }));
+        out.push(new TextDocumentBlock('PRODUCTION_EXTRAS', [extra], { align: 'left', bold: model.highlighted.has(extra) }));
       }
       extrasPending = false;
     }
@@ -184,7 +184,7 @@ export function mapProduction(input: MapProductionInput): PrintDocumentBlock[] {
       case 'DOC_TITLE':
         if (model?.fireBanner) {
           out.push(
-            new BannerDocumentBlock(id, model.fireBanner.text, model.fireBanner.rightText, true),
+            new BannerDocumentBlock(id, model.fireBanner.title, model.fireBanner.time, true),
             new TextDocumentBlock('DOC_TITLE_NOTE', compact ? [] : [''], { align: 'left', bold: true }),
           );
         } else out.push(titleBlock(id, input.documentTitle, style, compact));
@@ -213,7 +213,7 @@ function productionItems(
   const out: PrintDocumentBlock[] = [];
   let itemsEmitted = false;
   for (const section of model.sections) {
-    if (section.marker) continue;
+    if (section.onCallDivider) continue;
     const live = section.lines.filter((l) => !isVoided(l));
     const banner = section.courseBanner;
     let bold: boolean;
@@ -225,9 +225,9 @@ function productionItems(
       bold = style.bold || model.fireBanner !== null;
     } else {
       if (itemsEmitted) out.push(new DividerDocumentBlock('ITEMS_SECTION_DIVIDER', '=', true));
-      out.push(new BannerDocumentBlock('ITEMS_SECTION_HEADER', banner.text, banner.rightText, !banner.onCall));
-      if (banner.hint !== null && banner.hint !== '') out.push(new TextDocumentBlock('ITEMS_SECTION_HINT', [banner.hint], { align: 'left' }));
-      bold = style.bold || !banner.onCall;
+      out.push(new BannerDocumentBlock('ITEMS_SECTION_HEADER', banner.courseLabel, banner.modeLabel, !banner.held));
+      if (banner.heldHint !== null && banner.heldHint !== '') out.push(new TextDocumentBlock('ITEMS_SECTION_HINT', [banner.heldHint], { align: 'left' }));
+      bold = style.bold || !banner.held;
     }
     out.push(new ItemsDocumentBlock('ITEMS', live.map((l) => entry(l, model.subLinesFor(l))), itemsStyle(style, bold, false)));
     itemsEmitted = true;

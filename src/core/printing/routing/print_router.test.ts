@@ -2,9 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeTime } from '../../../platform/clock/fake';
 import { PosProductionConfigDto } from '../../config/pos_config_production';
 import { decodeEscPosText } from '../escpos/escpos_bytes';
-import { ProductionTicketModel } from '../kitchen/production_ticket_model';
+import { ProductionTicketModel } from '../../production/production_ticket_model';
 import { lineJson, mappingJson, printerJson, printingOf, receiptOf, ruleJson } from '../print_test_fixtures';
-import type { ProductionDisplayLiveness, ProductionFireItem, ProductionPrintContext } from '../kitchen/production_print_context';
+import type { ProductionDisplayLiveness } from '../../production/production_line_rules';
+import { ProductionFireItem, ProductionFireResult } from '../../production/production_fire_result';
+import { ProductionPrintContext, ProductionPrintLineInfo } from '../../production/production_print_context';
 import { activeSortedPrintRules, firstMatchingPrintRule } from './print_destinations';
 import { PrintRouter, normalizeEventKey, type BuildJobsRequest, type PrintRouterInputs } from './print_router';
 
@@ -215,14 +217,17 @@ describe('receipt routing', () => {
 
 describe('kitchen routing', () => {
   const displayKitchen = PosProductionConfigDto.tryParse({ enabled: true, stations: [{ code: 'kitchen', effectiveOutput: 'DISPLAY' }, { code: 'BAR', effectiveOutput: 'PRINTER' }] });
-  const alive: ProductionDisplayLiveness = { isDisplayAlive: (code) => code === 'KITCHEN' };
-  const down: ProductionDisplayLiveness = { isDisplayAlive: () => false };
-  const kitchenRules = [ruleJson('k', 'PRODUCTION_TICKET', 'KITCHEN'), ruleJson('c', 'CANCEL', 'KITCHEN')];
-  const contextAt = (stations: Record<string, string>): ProductionPrintContext => ({
-    guestAllergenGroups: [],
-    allergenLabels: new Map(),
-    lines: new Map(Object.entries(stations).map(([id, station]) => [id, { allergenStatus: 'KEINE_ANGABEN', station, containsGroups: [], tracesGroups: [], allergensUnchecked: false, held: false }])),
+  const liveAt = (online: boolean): ProductionDisplayLiveness => ({
+    stationsUpdatedAt: new Date(2026, 11, 26, 12, 29, 55),
+    stationLive: (code) => (code === 'KITCHEN' ? { effectiveOutput: 'DISPLAY', displayOnline: online } : null),
   });
+  const alive = liveAt(true);
+  const down = liveAt(false);
+  const kitchenRules = [ruleJson('k', 'PRODUCTION_TICKET', 'KITCHEN'), ruleJson('c', 'CANCEL', 'KITCHEN')];
+  const contextAt = (stations: Record<string, string>): ProductionPrintContext =>
+    new ProductionPrintContext({
+      lineInfo: new Map(Object.entries(stations).map(([id, station]) => [id, new ProductionPrintLineInfo({ allergenStatus: 'KEINE_ANGABEN', station })])),
+    });
   const production = (r: PrintRouter, request: Partial<BuildJobsRequest> = {}) => r.buildJobs({ receipt: RECEIPT, intent: 'production', eventKey: 'COMMIT:R-7', ...request });
 
   it('gathers lines of " kitchen " and "KITCHEN" on one ticket with the copies of the lower priority rule', () => {
@@ -280,7 +285,7 @@ describe('kitchen routing', () => {
   });
 
   it('replaces en dashes for a production printer that is not ESC/POS', () => {
-    const builder = () => new ProductionTicketModel({ headerLines: ['– Hauptgang –'], sections: [{ title: '– Hauptgang –', lines: RECEIPT.lines, courseBanner: null, marker: false }] });
+    const builder = () => new ProductionTicketModel({ headerLines: ['– Hauptgang –'], sections: [{ title: '– Hauptgang –', lines: RECEIPT.lines, courseBanner: null, onCallDivider: false }] });
     const r = router(
       { rules: kitchenRules, effectiveMappings: [mappingJson('KITCHEN', 'P-TEXT')], layoutSchemaVersion: null },
       { ticketModelBuilder: builder },
@@ -298,16 +303,9 @@ const RECEIPT_JSON = {
 };
 
 describe('fire tickets', () => {
-  const item = (linePublicId: string, station: string, qty = 1): ProductionFireItem => ({
-    linePublicId,
-    qty,
-    station,
-    guestAllergenHits: [],
-    guestAllergenUnchecked: false,
-    allergenStatus: '',
-  });
+  const item = (linePublicId: string, station: string, qty = 1) => new ProductionFireItem(linePublicId, qty, station);
   const fire = (r: PrintRouter, items: ProductionFireItem[], receipt = RECEIPT) =>
-    r.buildFireTicketJobs({ receipt, courseName: ' Hauptgang ', eventKey: '', fireResult: { dispatchPublicId: 'D1', courseId: 'C1', items } });
+    r.buildFireTicketJobs({ receipt, courseName: ' Hauptgang ', eventKey: '', fireResult: new ProductionFireResult('D1', 'C1', items) });
 
   it('prints per station in code order with the fired quantity, the title and the banner', () => {
     const r = router({ rules: [ruleJson('g', 'PRODUCTION_TICKET', 'GRILL', { copies: 2 })] });

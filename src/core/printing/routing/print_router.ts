@@ -8,21 +8,19 @@ import { EscPosPayloadBuilder } from '../escpos/escpos_payload_builder';
 import type { PrintDocumentBlock } from '../layout/print_document_blocks';
 import type { PrintLayoutDefinition } from '../layout/print_layout';
 import { PrintLayoutCatalog } from '../layout/print_layout_catalog';
+import type { ProductionFireResult } from '../../production/production_fire_result';
 import {
-  emptyProductionPrintContext,
   isProductionFallbackPrint,
   shouldPrintProductionStation,
   type ProductionDisplayLiveness,
-  type ProductionFireResult,
-  type ProductionPrintContext,
-  type ProductionPrintLineInfo,
-} from '../kitchen/production_print_context';
+} from '../../production/production_line_rules';
+import { ProductionPrintContext, ProductionPrintLineInfo, guestAllergenGroupsOf } from '../../production/production_print_context';
 import {
-  basicProductionTicketModel,
+  productionTicketModelBuilder,
   type ProductionFireBanner,
   type ProductionTicketModel,
   type ProductionTicketModelBuilder,
-} from '../kitchen/production_ticket_model';
+} from '../../production/production_ticket_model';
 import { PrintDocumentBlockMappers } from '../mapping/print_document_block_mappers';
 import { PrintIntent, type PrintEventMetadata } from '../print_event_metadata';
 import { PrintJob } from '../print_job';
@@ -167,7 +165,7 @@ export class PrintRouter {
     this.catalog = PrintLayoutCatalog.fromPrinting(inputs.printing);
     this.builder = new EscPosPayloadBuilder({ modifierDetailLines: inputs.modifierDetailLines ?? noModifierDetails });
     this.metadata = new PrintMetadataBuilder(this.labels, inputs.clock);
-    this.ticketModel = inputs.ticketModelBuilder ?? basicProductionTicketModel;
+    this.ticketModel = inputs.ticketModelBuilder ?? productionTicketModelBuilder;
   }
 
   private get receiptMarking(): PrintTestMarking | null {
@@ -219,21 +217,25 @@ export class PrintRouter {
       if (line === undefined || isVoided(line)) continue;
       const station = upper(item.station);
       if (station === '') continue;
-      entries.set(line.publicId, {
-        allergenStatus: upper(item.allergenStatus) || 'KEINE_ANGABEN',
-        station,
-        containsGroups: item.guestAllergenHits.filter((h) => upper(h.kind) !== 'TRACES').map((h) => h.group),
-        tracesGroups: item.guestAllergenHits.filter((h) => upper(h.kind) === 'TRACES').map((h) => h.group),
-        allergensUnchecked: item.guestAllergenUnchecked,
-        held: false,
-      });
+      const guest = guestAllergenGroupsOf(item.guestAllergenInfo);
+      entries.set(
+        line.publicId,
+        new ProductionPrintLineInfo({
+          allergenStatus: upper(item.allergenStatus) || 'KEINE_ANGABEN',
+          station,
+          guestAllergenContains: guest.contains,
+          guestAllergenTraces: guest.traces,
+          guestAllergenUnchecked: item.guestAllergenInfo.unchecked,
+          held: false,
+        }),
+      );
       const list = byStation.get(station) ?? [];
       list.push(line.copyWith({ qty: item.qty }));
       byStation.set(station, list);
     }
     if (byStation.size === 0) return [];
     const groups = request.guestAllergenGroups ?? [];
-    const context: ProductionPrintContext = { guestAllergenGroups: groups, lines: entries, allergenLabels: request.allergenLabels ?? new Map() };
+    const context = new ProductionPrintContext({ guestAllergenGroups: groups, lineInfo: entries, allergenLabels: request.allergenLabels ?? new Map() });
     const handedOn = groups.length > 0;
     const course = (request.courseName ?? '').trim();
     let title = this.productionLabels.fireTicketTitle + (course !== '' ? ` ${course}` : '');
@@ -241,8 +243,8 @@ export class PrintRouter {
     if (table !== null) title += ` · ${/^[0-9]/.test(table) ? `${this.labels.tableLabel} ` : ''}${table}`;
     const now = this.inputs.clock.now();
     const banner: ProductionFireBanner = {
-      text: course !== '' ? `${this.productionLabels.fireLabel} · ${course.toUpperCase()}` : this.productionLabels.fireLabel,
-      rightText: `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`,
+      title: course !== '' ? `${this.productionLabels.fireLabel} · ${course.toUpperCase()}` : this.productionLabels.fireLabel,
+      time: `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`,
     };
     const rules = activeSortedPrintRules(printing);
     const jobs: PrintJob[] = [];
@@ -251,8 +253,8 @@ export class PrintRouter {
       if (plan.lines.length === 0) continue;
       const model = (
         handedOn || plan.fallback
-          ? this.ticketModel(handedOn ? context : emptyProductionPrintContext, plan.fallback, this.productionLabels, plan.lines, plan.notOnDisplay)
-          : this.ticketModel(emptyProductionPrintContext, false, this.productionLabels, plan.lines, plan.notOnDisplay)
+          ? this.ticketModel(handedOn ? context : ProductionPrintContext.empty, plan.fallback, this.productionLabels, plan.lines, plan.notOnDisplay)
+          : this.ticketModel(ProductionPrintContext.empty, false, this.productionLabels, plan.lines, plan.notOnDisplay)
       ).withFireBanner(banner);
       const rule = rules.find((r) => upper(r.documentType) === 'PRODUCTION_TICKET' && upper(r.destinationCode) === station) ?? null;
       const target: JobTarget = {
@@ -399,7 +401,7 @@ export class PrintRouter {
       if (plan.lines.length === 0) continue;
       const model =
         context !== null || plan.fallback
-          ? this.ticketModel(context ?? emptyProductionPrintContext, plan.fallback, this.productionLabels, plan.lines, plan.notOnDisplay)
+          ? this.ticketModel(context ?? ProductionPrintContext.empty, plan.fallback, this.productionLabels, plan.lines, plan.notOnDisplay)
           : null;
       const target: JobTarget = { ...base, documentType: 'PRODUCTION_TICKET', destination: resolveDestination(printing, code) };
       jobs.push(
@@ -721,7 +723,7 @@ function keptOffStation(
 ): SalesReceiptLineDto[] {
   if (context === null) return [...lines];
   return lines.filter((l) => {
-    const entry = context.lines.get(l.publicId);
+    const entry = context.lineInfo.get(l.publicId);
     return entry === undefined || entry.station !== destination;
   });
 }

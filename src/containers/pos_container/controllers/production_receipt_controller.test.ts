@@ -1,0 +1,453 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PosProductionApi, ProductionLineFireRequest } from '../../../core/api/pos_production_api';
+import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
+import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
+import type { EndpointChannel } from '../../../core/api/endpoint_channel';
+import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
+import { PosPrintingConfigDto } from '../../../core/config/printing_config_dto';
+import type { PosProductionCourseDto } from '../../../core/config/pos_config_production';
+import { ProductionFireTicketPrinter, tcpFireTicketSend } from '../../../core/production/production_fire_ticket_printer';
+import type { ProductionFireResult } from '../../../core/production/production_fire_result';
+import { PENDING_HOLD_KEY, SharedPrefsProductionPendingHoldStore } from '../../../core/production/production_pending_hold_store';
+import { ProductionKitchenHold } from '../../../core/production/production_kitchen_hold';
+import { NodeTcpSocketFactory } from '../../../platform/tcp/node';
+import { textLinesOf } from '../../../../sim/printer/escpos_decoder';
+import { startPrinterSim, type PrinterSim } from '../../../../sim/printer/printer_sim';
+import { ProductionReceiptController, type PrintFireTicket } from './production_receipt_controller';
+import { kitchenTenant, TestProductionHost } from './production_testing';
+
+const T = 'demo';
+let f: ClientFixture;
+let receipts: SalesReceiptsApi;
+let host: TestProductionHost;
+let store: SharedPrefsProductionPendingHoldStore;
+let printed: { receipt: SalesReceiptDto; result: ProductionFireResult; course: PosProductionCourseDto | null; eventKey: string }[];
+let ids: number;
+let sent: { path: string; body: unknown }[];
+let controller: ProductionReceiptController;
+
+function makeController(print: PrintFireTicket = async (receipt, result, course, eventKey) => {
+  printed.push({ receipt, result, course, eventKey });
+}) {
+  const channel: EndpointChannel = {
+    get: (path, options) => f.client.channel.get(path, options),
+    post: (path, options) => {
+      sent.push({ path, body: options?.body });
+      return f.client.channel.post(path, options);
+    },
+    put: (path, options) => f.client.channel.put(path, options),
+  };
+  return new ProductionReceiptController(() => new PosProductionApi(channel), store, host, print, {
+    clock: f.time,
+    newRequestId: () => `req-${++ids}`,
+    debugLog: () => {},
+  });
+}
+
+beforeEach(async () => {
+  f = await startClientFixture({ backend: { seed: kitchenTenant() } });
+  await f.loginManager();
+  receipts = new SalesReceiptsApi(f.client.channel);
+  host = new TestProductionHost(receipts);
+  // Held writes started in one test may finish after it: each store keeps its own test's preferences.
+  const preferences = f.preferences;
+  store = new SharedPrefsProductionPendingHoldStore(() => preferences);
+  printed = [];
+  ids = 0;
+  sent = [];
+  controller = makeController();
+  controller.editable = true;
+});
+afterEach(async () => {
+  controller.dispose();
+  f.backend.faults.clear();
+  await f.dispose();
+});
+
+type Booked = { productPublicId: string; qty?: number; courseId?: string | null; fireMode?: string; station?: string | null };
+
+/** A table receipt with the given lines booked with their production blocks. */
+async function bookedReceipt(lines: Booked[], table = 'tbl-2'): Promise<SalesReceiptDto> {
+  const opened = await receipts.openReceipt(T, table);
+  const lock = await receipts.acquireLock(T, opened.publicId);
+  const payload = lines.map((l, i) => ({
+    clientRequestId: `line-${opened.publicId}-${i}`,
+    productPublicId: l.productPublicId,
+    qty: l.qty ?? 1,
+    production: { station: l.station ?? 'KUECHE', courseId: l.courseId ?? null, fireMode: l.fireMode ?? 'ON_CALL', plannedFireAt: null, originType: null, originRef: null },
+  }));
+  const booked = lines.length === 0 ? opened : await receipts.addLinesBulk(T, opened.publicId, opened.version, payload, lock!.lockToken!);
+  await receipts.releaseLock?.(T, opened.publicId, lock!.lockToken!).catch(() => undefined);
+  return booked;
+}
+
+/** The client request id of every call the controller made. */
+const requestIdsTo = (suffix: string) => sent.filter((s) => s.path.endsWith(suffix)).map((s) => (s.body as { clientRequestId: string }).clientRequestId);
+const fireBodies = () => f.backend.requests.filter((r) => r.path.includes('/production/')).map((r) => r.body as { clientRequestId: string });
+/** The guest count of the receipt's fields as the back end has them now. */
+async function reloadedGuestCount(): Promise<number | null> {
+  await host.refreshProductionFields();
+  return host.productionFields?.guestCount ?? null;
+}
+const lineOf = (receipt: SalesReceiptDto, product: string) => receipt.lines.find((l) => l.productPublicId === product)!;
+
+describe('firing courses against the stand-in', () => {
+  it('fires every held course in configuration order, prints each fire and shows the lines as fired', async () => {
+    const receipt = await bookedReceipt([
+      { productPublicId: 'prd-burger', qty: 2, courseId: 'c-main' },
+      { productPublicId: 'prd-water', courseId: 'c-starter', station: 'BAR' },
+      { productPublicId: 'prd-cola-03', fireMode: 'IMMEDIATE', station: 'BAR' },
+    ]);
+    await host.show(receipt);
+    expect(controller.heldCourses(receipt.lines).map((c) => c.publicId)).toEqual(['c-starter', 'c-main']);
+    expect(controller.unfiredItems(receipt.lines, []).map((i) => [i.qty, i.name, i.courseName])).toEqual([
+      [2, 'Burger', 'Hauptgang'],
+      [1, 'Wasser 0,75 l', 'Vorspeise'],
+    ]);
+
+    expect(await controller.fireAll()).toBe('done');
+    expect(fireBodies().map((b) => b.clientRequestId)).toEqual(['req-1', 'req-2']);
+    expect(printed.map((p) => [p.course?.publicId, p.eventKey, p.result.items.map((i) => [i.station, i.qty])])).toEqual([
+      ['c-starter', `FIRE:${receipt.publicId}:req-1`, [['BAR', 1]]],
+      ['c-main', `FIRE:${receipt.publicId}:req-2`, [['KUECHE', 2]]],
+    ]);
+    expect([...host.firedCourseIds].sort()).toEqual(['c-main', 'c-starter']);
+    expect(controller.heldCourses(receipt.lines)).toEqual([]);
+    expect(controller.sectionFor(controller.courses[1]!, receipt.lines, [])).toMatchObject({ heldCount: 0, fired: true });
+
+    expect(await controller.fireCourse('c-main')).toBe('alreadyFired');
+    expect(printed).toHaveLength(2);
+    expect(controller.firing).toBe(false);
+  });
+
+  it('repeats the client request id after a fire without answer, and makes a new one after a 500', async () => {
+    await host.show(await bookedReceipt([{ productPublicId: 'prd-burger', courseId: 'c-main' }]));
+    f.backend.faults.add({ pathPattern: '**/production/courses/*/fire', action: { drop: true } });
+    expect(await controller.fireCourse('c-main')).toBe('failed');
+    f.backend.faults.add({ pathPattern: '**/production/courses/*/fire', action: { status: 500 } });
+    expect(await controller.fireCourse('c-main')).toBe('failed');
+    expect(await controller.fireCourse('c-main')).toBe('done');
+    expect(requestIdsTo('/courses/c-main/fire')).toEqual(['req-1', 'req-1', 'req-2']);
+  });
+
+  it.each([
+    ['the first course refused with 403: forbidden, nothing reloaded', 1, 'forbidden', 0],
+    ['the second course refused with 403 after the first was fired: failed, reloaded', 2, 'failed', 1],
+  ])('%s', async (_name, failingCall, outcome, reloads) => {
+    await host.show(await bookedReceipt([{ productPublicId: 'prd-water', courseId: 'c-starter' }, { productPublicId: 'prd-burger', courseId: 'c-main' }]));
+    if (failingCall === 1) f.backend.faults.add({ pathPattern: '**/production/courses/c-starter/fire', action: { status: 403 } });
+    else f.backend.faults.add({ pathPattern: '**/production/courses/c-main/fire', action: { status: 403 } });
+    const before = host.refreshes;
+    expect(await controller.fireAll()).toBe(outcome);
+    expect(host.refreshes - before).toBe(reloads);
+  });
+
+  it('answers busy while a fire runs', async () => {
+    await host.show(await bookedReceipt([{ productPublicId: 'prd-burger', courseId: 'c-main' }]));
+    f.backend.faults.add({ pathPattern: '**/production/courses/*/fire', action: { delayMs: 50 } });
+    const first = controller.fireCourse('c-main');
+    expect(controller.firing).toBe(true);
+    expect(await controller.fireCourse('c-main')).toBe('busy');
+    expect((await controller.fireLines([new ProductionLineFireRequest('x', 1)])).outcome).toBe('busy');
+    expect(await first).toBe('done');
+  });
+});
+
+describe('firing single lines against the stand-in', () => {
+  it('fires part of a held line, reports what is still held and refuses more than that', async () => {
+    const receipt = await bookedReceipt([{ productPublicId: 'prd-burger', qty: 3, courseId: 'c-main' }]);
+    await host.show(receipt);
+    const burger = lineOf(receipt, 'prd-burger');
+    const fired = await controller.fireLines([new ProductionLineFireRequest(burger.publicId, 0), new ProductionLineFireRequest(burger.publicId, 2)]);
+    expect(fired).toEqual({ outcome: 'done', heldQty: null, firedQty: 2 });
+    const body = f.backend.requests.filter((r) => r.path.endsWith('/production/lines/fire')).at(-1)!;
+    expect(body.body).toEqual({ clientRequestId: 'req-1', lines: [{ linePublicId: burger.publicId, qty: '2' }] });
+    expect(body.headers['x-client-request-id']).toBe('req-1');
+    expect(controller.heldQtyOfBookedLine(burger)).toBe(1);
+    expect(printed[0]!.course?.publicId).toBe('c-main');
+
+    expect(await controller.fireLines([new ProductionLineFireRequest(burger.publicId, 2)])).toEqual({ outcome: 'qtyInvalid', heldQty: 1, firedQty: null });
+    expect((await controller.fireLines([new ProductionLineFireRequest(burger.publicId, 1)])).outcome).toBe('done');
+    expect((await controller.fireLines([new ProductionLineFireRequest(burger.publicId, 1)])).outcome).toBe('nothingHeld');
+    expect((await controller.fireLines([new ProductionLineFireRequest('ln-unknown', 1)])).outcome).toBe('notFound');
+    expect((await controller.fireLines([new ProductionLineFireRequest('  ', 1)])).outcome).toBe('unavailable');
+  });
+
+  it('keeps the request id after a 503 and drops it after a 409', async () => {
+    const receipt = await bookedReceipt([{ productPublicId: 'prd-burger', qty: 2, courseId: 'c-main' }]);
+    await host.show(receipt);
+    const request = [new ProductionLineFireRequest(lineOf(receipt, 'prd-burger').publicId, 1)];
+    f.backend.faults.add({ pathPattern: '**/production/lines/fire', action: { status: 503 } });
+    f.backend.faults.add({ pathPattern: '**/production/lines/fire', action: { status: 409, body: { errorCode: 'ERR_SOMETHING' } } });
+    expect((await controller.fireLines(request)).outcome).toBe('failed');
+    expect((await controller.fireLines(request)).outcome).toBe('alreadyFired');
+    expect((await controller.fireLines(request)).outcome).toBe('done');
+    expect(requestIdsTo('/lines/fire')).toEqual(['req-1', 'req-1', 'req-2']);
+  });
+
+  it('stops offering line fires once the back end answers 405', async () => {
+    const receipt = await bookedReceipt([{ productPublicId: 'prd-burger', courseId: 'c-main' }]);
+    await host.show(receipt);
+    f.backend.faults.add({ pathPattern: '**/production/lines/fire', action: { status: 405 } });
+    const request = [new ProductionLineFireRequest(lineOf(receipt, 'prd-burger').publicId, 1)];
+    expect((await controller.fireLines(request)).outcome).toBe('unsupported');
+    const count = f.backend.requests.length;
+    expect((await controller.fireLines(request)).outcome).toBe('unsupported');
+    expect(f.backend.requests.length).toBe(count);
+    expect(controller.lineFireUnsupported).toBe(true);
+  });
+});
+
+describe('moving lines between courses', () => {
+  it('moves a held line and refuses a line that went to the kitchen', async () => {
+    const receipt = await bookedReceipt([
+      { productPublicId: 'prd-burger', courseId: 'c-main' },
+      { productPublicId: 'prd-schnitzel', courseId: 'c-starter', fireMode: 'IMMEDIATE' },
+    ]);
+    await host.show(receipt);
+    const burger = lineOf(receipt, 'prd-burger');
+    expect(controller.canChangeBookedLineCourse(burger)).toBe(true);
+    expect(await controller.changeBookedCourse([` ${burger.publicId} `, ''], 'c-starter')).toBe('done');
+    expect(controller.courseOfBookedLine(burger)).toBe('c-starter');
+    expect(await controller.changeBookedCourse([lineOf(receipt, 'prd-schnitzel').publicId], 'c-main')).toBe('alreadyFired');
+    expect(controller.canChangeBookedLineCourse(lineOf(receipt, 'prd-schnitzel'))).toBe(false);
+  });
+});
+
+describe('guest count and kitchen note of an open receipt', () => {
+  it('writes both, shows the confirmed values until the fields show them, then the fields', async () => {
+    const receipt = await bookedReceipt([]);
+    await host.show(receipt);
+    expect(controller.guestCount).toBeNull();
+    expect(await controller.setGuestCount(4)).toBe('done');
+    expect(await controller.setKitchenNote('  Ohne Zwiebeln, Tisch feiert  ')).toBe('done');
+    expect(host.productionFields).toMatchObject({ guestCount: 4, kitchenNote: 'Ohne Zwiebeln, Tisch feiert' });
+    expect([controller.guestCount, controller.kitchenNote]).toEqual([4, 'Ohne Zwiebeln, Tisch feiert']);
+    expect(await controller.setGuestCount(null)).toBe('done');
+    expect(await controller.setKitchenNote('')).toBe('done');
+    expect(f.backend.requests.filter((r) => r.method === 'PUT').slice(-2).map((r) => r.body)).toEqual([{ guestCount: null }, { note: '' }]);
+    expect([controller.guestCount, controller.kitchenNote]).toEqual([null, null]);
+  });
+
+  it('keeps a confirmation while the fields still show the old value', async () => {
+    await host.show(await bookedReceipt([]));
+    f.backend.faults.add({ pathPattern: '**/production-fields', action: { status: 500 }, times: 10 });
+    expect(await controller.setGuestCount(6)).toBe('done');
+    expect(host.productionFields?.guestCount ?? null).toBeNull();
+    expect(controller.guestCount).toBe(6);
+  });
+
+  it('never shows the guest count confirmed on one receipt on the next one', async () => {
+    const first = await bookedReceipt([]);
+    const second = await bookedReceipt([], 'tbl-3');
+    await host.show(first);
+    f.backend.faults.add({ pathPattern: '**/production-fields', action: { status: 500 }, times: 10 });
+    expect(await controller.setGuestCount(6)).toBe('done');
+    await host.show(second);
+    expect(await controller.setKitchenNote('Allergiker am Tisch')).toBe('done');
+    expect(controller.guestCount).toBeNull();
+    expect(controller.kitchenNote).toBe('Allergiker am Tisch');
+  });
+
+  it.each([
+    ['guest count 0', () => controller.setGuestCount(0), 'invalid'],
+    ['guest count 1000', () => controller.setGuestCount(1000), 'invalid'],
+    ['a note of 201 characters', () => controller.setKitchenNote('x'.repeat(201)), 'invalid'],
+  ])('refuses %s without a request', async (_name, action, outcome) => {
+    await host.show(await bookedReceipt([]));
+    const count = f.backend.requests.length;
+    expect(await action()).toBe(outcome);
+    expect(f.backend.requests.length).toBe(count);
+  });
+
+  it.each([
+    ['guest count 1', () => controller.setGuestCount(1)],
+    ['guest count 999', () => controller.setGuestCount(999)],
+    ['a note of 200 characters with blanks around it', () => controller.setKitchenNote(`  ${'x'.repeat(200)}  `)],
+    ['a note of 199 characters and one outside the basic plane', () => controller.setKitchenNote(`${'x'.repeat(199)}🍕`)],
+  ])('writes %s', async (_name, action) => {
+    await host.show(await bookedReceipt([]));
+    expect(await action()).toBe('done');
+  });
+
+  it.each([
+    [409, 'closed'],
+    [403, 'forbidden'],
+    [404, 'notFound'],
+    [500, 'failed'],
+  ])('maps an answer %i to %s', async (status, outcome) => {
+    await host.show(await bookedReceipt([]));
+    f.backend.faults.add({ pathPattern: '**/guest-count', action: { status }, times: 5 });
+    expect(await controller.setGuestCount(3)).toBe(outcome);
+  });
+
+  it('is unavailable without production or tenant, before any range check', async () => {
+    await host.show(await bookedReceipt([]));
+    host.tenantCode = ' ';
+    const count = f.backend.requests.length;
+    expect(await controller.setGuestCount(2)).toBe('unavailable');
+    expect(f.backend.requests.length).toBe(count);
+    host.productionConfig = null;
+    expect(await controller.setGuestCount(0)).toBe('unavailable');
+  });
+
+  it('answers closed for a receipt that is no longer open on the back end', async () => {
+    const receipt = await bookedReceipt([]);
+    await host.show(receipt);
+    f.backend.store.db.prepare("UPDATE sim_receipts SET body = json_set(body, '$.status', 'PAID')").run();
+    expect(await controller.setKitchenNote('zu spät')).toBe('closed');
+  });
+});
+
+describe('kitchen fields held on a new receipt', () => {
+  it('holds them on the draft, writes them to the receipt born from it and prompts only once', async () => {
+    host.startDraft({ tablePublicId: 'tbl-2' });
+    expect(controller.shouldPromptGuestCount).toBe(true);
+    controller.markGuestCountPrompted();
+    expect(await controller.setGuestCount(3)).toBe('held');
+    expect(await controller.setKitchenNote('Kinderteller zuerst')).toBe('held');
+    expect(host.kitchenHold).toEqual(new ProductionKitchenHold(3, true, 'Kinderteller zuerst', true));
+    expect(controller.guestCount).toBe(3);
+
+    const receipt = await bookedReceipt([]);
+    await host.show(receipt);
+    await expect
+      .poll(async () => {
+        await host.refreshProductionFields();
+        return [host.productionFields?.guestCount, host.productionFields?.kitchenNote];
+      })
+      .toEqual([3, 'Kinderteller zuerst']);
+    expect(controller.shouldPromptGuestCount).toBe(false);
+    await expect.poll(() => f.preferences.getString(PENDING_HOLD_KEY)).toBe('{}');
+  });
+
+  it('clears a held count with an absent value and still holds', async () => {
+    host.startDraft();
+    await controller.setGuestCount(2);
+    expect(await controller.setGuestCount(null)).toBe('held');
+    expect(host.kitchenHold.hasGuestCount).toBe(false);
+  });
+
+  it.each([
+    ['at another table', { table: 'tbl-3', openedSecondsBefore: 0 }],
+    ['opened more than 300 s before the draft was seen', { table: 'tbl-2', openedSecondsBefore: 301 }],
+  ])('drops the held fields when the receipt that shows up is %s', async (_name, { table, openedSecondsBefore }) => {
+    const receipt = await bookedReceipt([], table);
+    host.startDraft({ tablePublicId: 'tbl-2' });
+    if (openedSecondsBefore > 0) f.time.advance(openedSecondsBefore * 1000);
+    host.startDraft({ localId: 'draft-2', tablePublicId: 'tbl-2' });
+    await controller.setGuestCount(5);
+    await host.show(receipt);
+    expect(controller.guestCount).toBeNull();
+    expect(f.backend.requests.some((r) => r.path.endsWith('/guest-count'))).toBe(false);
+  });
+
+  it('retries a held write that failed on the network 15 s later, and drops one refused with 422', async () => {
+    const failures: string[] = [];
+    controller.onKitchenSendFailed = () => failures.push('failed');
+    host.startDraft();
+    await controller.setGuestCount(4);
+    await controller.setKitchenNote('Glutenfrei');
+    f.backend.faults.add({ pathPattern: '**/guest-count', action: { drop: true }, times: 10 });
+    f.backend.faults.add({ pathPattern: '**/kitchen-note', action: { status: 422 } });
+    await host.show(await bookedReceipt([]));
+    await expect.poll(() => failures.length).toBe(1);
+    expect(controller.kitchenNote).toBeNull();
+    expect(controller.guestCount).toBe(4);
+    f.backend.faults.clear();
+    f.time.advance(14_000);
+    host.changed();
+    await Promise.resolve();
+    expect(failures).toHaveLength(1);
+    f.time.advance(1_000);
+    host.changed();
+    await expect.poll(() => reloadedGuestCount()).toBe(4);
+    expect(host.productionFields?.kitchenNote ?? null).toBeNull();
+  });
+
+  it.each([408, 429])('keeps a held guest count answered %i for the next attempt', async (status) => {
+    host.startDraft();
+    await controller.setGuestCount(7);
+    f.backend.faults.add({ pathPattern: '**/guest-count', action: { status }, times: 10 });
+    await host.show(await bookedReceipt([]));
+    await expect.poll(async () => (await store.load(host.receipt!.publicId))?.guestCount).toBe(7);
+    expect(controller.guestCount).toBe(7);
+  });
+
+  it('restores a pending hold after a restart and writes it when its receipt opens', async () => {
+    const receipt = await bookedReceipt([]);
+    await store.save(receipt.publicId, new ProductionKitchenHold(8, true, null, false));
+    controller.dispose();
+    controller = makeController();
+    await host.show(receipt);
+    await expect.poll(() => f.preferences.getString(PENDING_HOLD_KEY)).toBe('{}');
+    expect(await reloadedGuestCount()).toBe(8);
+  });
+});
+
+describe('the guest count prompt', () => {
+  it.each([
+    ['a counter sale', { table: null as string | null, mode: 'OPTIONAL', loaded: true }, false],
+    ['fields not loaded yet', { table: 'tbl-2', mode: 'OPTIONAL', loaded: false }, false],
+    ['guest count mode OFF', { table: 'tbl-2', mode: 'OFF', loaded: true }, false],
+    ['a table receipt without guest count', { table: 'tbl-2', mode: 'REQUIRED', loaded: true }, true],
+  ])('%s', async (_name, { table, mode, loaded }, expected) => {
+    host.productionConfig = (await import('../../../core/config/pos_config_production')).PosProductionConfigDto.tryParse({ enabled: true, guestCountMode: mode });
+    const receipt = await receipts.openReceipt(T, table);
+    await host.show(receipt);
+    if (!loaded) host.productionFields = null;
+    expect(controller.shouldPromptGuestCount).toBe(expected);
+    expect(controller.canSkipGuestCountPrompt).toBe(mode !== 'REQUIRED');
+  });
+});
+
+describe('fire tickets on the printers of their stations', () => {
+  let kitchen: PrinterSim;
+  let grill: PrinterSim;
+  afterEach(async () => {
+    await kitchen.close();
+    await grill.close();
+  });
+
+  it('prints one ticket per station with the fired lines, decoded from the printer stand-ins', async () => {
+    kitchen = await startPrinterSim({ port: 0 });
+    grill = await startPrinterSim({ port: 0 });
+    const printer = (publicId: string, sim: PrinterSim) => ({ publicId, status: 'ACTIVE', driverType: 'ESC_POS_NETWORK', host: sim.host, port: sim.port, charactersPerLine: 42, autoCutPaper: true });
+    const printing = PosPrintingConfigDto.fromJson({
+      rules: [
+        { publicId: 'k', status: 'ACTIVE', documentType: 'PRODUCTION_TICKET', destinationCode: 'KUECHE', priority: 1, copies: 1 },
+        { publicId: 'g', status: 'ACTIVE', documentType: 'PRODUCTION_TICKET', destinationCode: 'GRILL', priority: 2, copies: 1 },
+      ],
+      printers: [printer('P-K', kitchen), printer('P-G', grill)],
+      effectiveMappings: [
+        { destinationCode: 'KUECHE', printerPublicId: 'P-K' },
+        { destinationCode: 'GRILL', printerPublicId: 'P-G' },
+      ],
+    });
+    const tickets = new ProductionFireTicketPrinter({
+      printing: () => printing,
+      productionConfig: () => host.productionConfig,
+      fiscalCountry: () => 'DE',
+      clock: f.time,
+      send: tcpFireTicketSend(new NodeTcpSocketFactory()),
+    });
+    controller.dispose();
+    controller = makeController((receipt, result, course, eventKey) => tickets.print(receipt, result, course, eventKey));
+    const receipt = await bookedReceipt([
+      { productPublicId: 'prd-burger', qty: 2, courseId: 'c-main', station: 'KUECHE' },
+      { productPublicId: 'prd-schnitzel', courseId: 'c-main', station: 'GRILL' },
+      { productPublicId: 'prd-water', courseId: 'c-starter', station: 'KUECHE' },
+    ]);
+    await host.show(receipt);
+    expect(await controller.fireCourse('c-main')).toBe('done');
+    const [kitchenJob] = await kitchen.waitForJobs(1);
+    const [grillJob] = await grill.waitForJobs(1);
+    const kitchenLines = textLinesOf(kitchenJob!.document).map((l) => l.trim());
+    const grillLines = textLinesOf(grillJob!.document).map((l) => l.trim());
+    expect(kitchenLines).toEqual(expect.arrayContaining(['ABRUF Hauptgang · Tisch 2', '2 x Burger']));
+    expect(kitchenLines.join('\n')).not.toMatch(/Schnitzel|Wasser/);
+    expect(grillLines).toEqual(expect.arrayContaining(['ABRUF Hauptgang · Tisch 2', '1 x Schnitzel']));
+    expect(grillLines.join('\n')).not.toMatch(/Burger|Wasser/);
+    expect(kitchen.jobs()).toHaveLength(1);
+  });
+});
