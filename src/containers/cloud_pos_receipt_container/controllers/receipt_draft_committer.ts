@@ -390,11 +390,25 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     }
     const mismatch = reuseMismatchActionId(error);
     if (mismatch !== null && reconcileAttempt < RECONCILE_LIMIT) return () => this.reconcileAlreadyBookedAndRetry(mismatch, reconcileAttempt);
+    if (status === 409 && code.includes('VERSION')) await this.reloadAfterVersionConflict(attempt.receiptId);
     if (error instanceof TransportError && isNetworkOrTimeout(error)) {
       s.lastCommitFailedOnNetwork = true;
       this.startRedelivery();
     }
     return s.failDraft(toUserMessage(error));
+  }
+
+  /** The receipt changed elsewhere: it is read again and becomes current only when it is this one. */
+  private async reloadAfterVersionConflict(receiptId: string | null): Promise<void> {
+    const s = this.s;
+    const tenant = s.tenantCode;
+    if (receiptId === null || tenant === null) return;
+    try {
+      const fresh = await s.apis.receipts.getReceipt(tenant, receiptId);
+      if (!s.disposed && s.adoptAnswerReceipt(fresh)) s.setInfoKey('cloudReceiptInfoReceiptReloaded');
+    } catch (error) {
+      s.services.logger?.info(`Beleg nach Versionskonflikt nicht neu geladen: ${kindOf(error)}`, 'api');
+    }
   }
 
   // ---- redelivery ----
