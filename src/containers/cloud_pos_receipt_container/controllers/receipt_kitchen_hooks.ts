@@ -122,7 +122,8 @@ export class ReceiptKitchenHooks {
     if ('fireMode' in options && options.fireMode !== undefined) {
       fireMode = trimmed(options.fireMode) === null ? null : normalizeFireMode(options.fireMode);
     }
-    draft.lines[index] = line.copyWith({ courseId: trimmed(courseId), fireMode });
+    const course = trimmed(courseId);
+    draft.lines[index] = line.copyWith({ courseId: course, clearCourseId: course === null, fireMode, clearFireMode: fireMode === null });
     this.s.safeNotify();
   }
 
