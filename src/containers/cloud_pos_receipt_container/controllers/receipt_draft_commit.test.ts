@@ -42,6 +42,16 @@ async function tableDraft(table = 'tbl-2'): Promise<{ c: CloudPosReceiptControll
   return { c, ids: c.draft!.lines.map((l) => l.clientRequestId) };
 }
 
+/** A committed table receipt, its lock held, and a new delta draft with one line on it. */
+async function deltaOnCommittedReceipt(): Promise<{ c: CloudPosReceiptController; id: string; ids: string[] }> {
+  const { c } = await tableDraft();
+  const id = (await c.commitDraft()).receipt!.publicId;
+  await c.ensureLockBeforeOpen(id);
+  c.startDeltaDraftForCurrentReceiptIfNeeded();
+  c.addDraftProduct(COLA, null, 1);
+  return { c, id, ids: c.draft!.lines.map((l) => l.clientRequestId) };
+}
+
 /** A commit whose verification waits on fake time: the clock moves until it ends. */
 async function commitOnFakeTime(c: CloudPosReceiptController) {
   let done = false;
@@ -109,12 +119,7 @@ describe('draft commit against the stand-in', () => {
   });
 
   it('redelivers every 5 s while the stand-in answers 5xx, after 24 attempts hands the lines to the outbox, which books them once', async () => {
-    const { c } = await tableDraft();
-    const id = (await c.commitDraft()).receipt!.publicId;
-    await c.ensureLockBeforeOpen(id);
-    c.startDeltaDraftForCurrentReceiptIfNeeded();
-    c.addDraftProduct(COLA, null, 1);
-    const ids = c.draft!.lines.map((l) => l.clientRequestId);
+    const { c, id, ids } = await deltaOnCommittedReceipt();
     s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', times: 2, action: { drop: true } });
     s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', times: 1000, action: { status: 503, body: { code: 'MAINTENANCE' } } });
     await commitOnFakeTime(c);
@@ -137,12 +142,7 @@ describe('draft commit against the stand-in', () => {
   });
 
   it('a version conflict reloads the receipt, keeps the draft, and the next commit books every line once', async () => {
-    const { c } = await tableDraft();
-    const id = (await c.commitDraft()).receipt!.publicId;
-    await c.ensureLockBeforeOpen(id);
-    c.startDeltaDraftForCurrentReceiptIfNeeded();
-    c.addDraftProduct(COLA, null, 1);
-    const ids = c.draft!.lines.map((l) => l.clientRequestId);
+    const { c, id, ids } = await deltaOnCommittedReceipt();
     s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', action: { delayMs: 150 } });
     const pending = commitOnFakeTime(c);
     await new Promise((r) => setTimeout(r, 60));
