@@ -156,6 +156,19 @@ describe('draft commit against the stand-in', () => {
     for (const crid of ids) expect(bookedOnStandIn(id).get(crid)).toBe(1);
   });
 
+  it('a receipt that is no longer open takes the lines through the recovery endpoint', async () => {
+    const receipt = seedReceipt(s.f.backend.store, TENANT, 'rcp-paid', 4);
+    receipt.status = 'PAID';
+    seedBack(receipt);
+    const c = s.controller();
+    c.draft = new DraftReceipt({ localId: 'l2', createdAt: s.f.time.now(), kind: DraftKind.deltaOnReceipt, baseReceiptPublicId: receipt.publicId });
+    c.addDraftProduct(COLA, null, 1);
+    const ids = c.draft.lines.map((l) => l.clientRequestId);
+    const result = await c.commitDraft();
+    expect([result.committed, result.message?.key, c.info?.key, c.hasLock]).toEqual([false, 'cloudReceiptInfoLineAlreadyBooked', 'cloudReceiptInfoLineAlreadyBooked', false]);
+    expectEveryLineOnce(c, receipt.publicId, ids);
+  });
+
   it('a receipt another device holds sends the delta lines to the outbox, delivered once the lock is free', async () => {
     const receipt = seedReceipt(s.f.backend.store, TENANT, 'rcp-foreign', 3);
     const other = new SalesReceiptsApi((await s.f.otherDevice('dev-demo-0002')).channel);

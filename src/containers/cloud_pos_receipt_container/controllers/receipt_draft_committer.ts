@@ -128,13 +128,14 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     s.safeNotify();
 
     const attempt: { before: ProductionBefore | null; receiptId: string | null } = { before: null, receiptId: null };
-    let handOff: Promise<DraftCommitResult> | null = null;
+    // Recovery and reconciliation start only once `mutating` is clear again.
+    let handOff: (() => Promise<DraftCommitResult>) | null = null;
     let result: DraftCommitResult;
     try {
       const base = trimmed(draft.baseReceiptPublicId);
       if (draft.kind === DraftKind.deltaOnReceipt && base !== null) {
         const outcome = await this.commitDelta(draft, base, tenant, attempt);
-        if (outcome instanceof Function) handOff = outcome();
+        if (outcome instanceof Function) handOff = outcome;
         result = outcome instanceof Function ? DraftCommitResult.noDraft : outcome;
       } else {
         result = await this.commitNew(draft, tenant, attempt);
@@ -143,7 +144,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       if (error instanceof CommitCancelled) result = cancelled();
       else {
         const classified = await this.classifyFailure(error, draft, reconcileAttempt, attempt);
-        if (classified instanceof Function) handOff = classified();
+        if (classified instanceof Function) handOff = classified;
         result = classified instanceof Function ? DraftCommitResult.noDraft : classified;
       }
     } finally {
@@ -152,7 +153,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
         s.safeNotify();
       }
     }
-    return handOff ?? result;
+    return handOff !== null ? handOff() : result;
   }
 
   private checkDisposed(): void {
