@@ -28,6 +28,8 @@ const harnessCall = <T>(fn: (h: Harness) => T | Promise<T>) =>
 const start = () => harnessCall((h) => h.start());
 
 beforeAll(async () => {
+  // Scenarios before this one may leave rules behind; the session starts against a well stand-in.
+  await setFaults(backendUrl, []);
   browser = await launchChromium();
   page = await browser.newPage();
   await openPage();
@@ -41,7 +43,7 @@ afterAll(async () => {
 describe('the draft of a new receipt survives the page', () => {
   it('is back with every line after a reload, and after a reload while the back end was unreachable', async () => {
     const started = await start();
-    expect(started).toMatchObject({ ok: true, lines: [] });
+    expect(started, JSON.stringify(started)).toMatchObject({ ok: true, lines: [] });
     expect(await harnessCall((h) => h.startTable('tbl-3', '3'))).toBe('ok');
     const booked = await harnessCall((h) => h.addLines('bier', 3));
     expect(booked).toHaveLength(3);

@@ -23,8 +23,8 @@ import { WebSecureStore } from '../../../src/platform/secure_store/web';
 import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
 
 const TENANT = 'demo';
-const DEVICE = 'dev-demo-0002';
-const PAIRING_KEY = 'PAIR-DEMO-0002';
+const DEVICE = 'dev-demo-0003';
+const PAIRING_KEY = 'PAIR-DEMO-0003';
 const MANAGER = 'emp-demo-manager';
 const MANAGER_PIN = '111111';
 
