@@ -28,6 +28,8 @@ const harnessCall = <T>(fn: (h: Harness) => T | Promise<T>) =>
 const start = () => harnessCall((h) => h.start());
 
 beforeAll(async () => {
+  // Scenarios before this one may leave rules behind; the session starts against a well stand-in.
+  await setFaults(backendUrl, []);
   browser = await launchChromium();
   page = await browser.newPage();
   await openPage();
@@ -41,7 +43,7 @@ afterAll(async () => {
 describe('the draft of a new receipt survives the page', () => {
   it('is back with every line after a reload, and after a reload while the back end was unreachable', async () => {
     const started = await start();
-    expect(started).toMatchObject({ ok: true, lines: [] });
+    expect(started, JSON.stringify(started)).toMatchObject({ ok: true, lines: [] });
     expect(await harnessCall((h) => h.startTable('tbl-3', '3'))).toBe('ok');
     const booked = await harnessCall((h) => h.addLines('bier', 3));
     expect(booked).toHaveLength(3);
@@ -63,5 +65,48 @@ describe('the draft of a new receipt survives the page', () => {
     const back = await start();
     expect(back.ok).toBe(true);
     expect(back.lines).toEqual(offline);
+  });
+});
+
+type CommitHarness = Harness & {
+  book(productIds: string[]): Line[];
+  commit(): Promise<{ committed: boolean; receiptId: string | null; error: string | null }>;
+  redelivering(): boolean;
+  draftBase(): string | null;
+  bookedOn(receiptId: string): Promise<(string | null)[]>;
+  discard(): void;
+};
+const commitCall = <T>(fn: (h: CommitHarness) => T | Promise<T>) => page.evaluate(`(${fn.toString()})(window.harness)`) as Promise<T>;
+
+describe('committing the draft from the page', () => {
+  it('keeps a line booked right before a reload, without waiting for its save', async () => {
+    await openPage();
+    expect((await start()).ok).toBe(true);
+    await commitCall((h) => h.discard());
+    expect(await harnessCall((h) => h.startTable('tbl-11', '11'))).toBe('ok');
+    const booked = await commitCall((h) => h.book(['prd-water']));
+    await openPage();
+    const back = await start();
+    expect(back.lines).toEqual(booked);
+  });
+
+  it('books every line once when the tab reloads while the commit is being redelivered', async () => {
+    const lines = await commitCall((h) => h.book(['prd-cola-03', 'prd-burger']));
+    await setFaults(backendUrl, [{ pathPattern: '**/lines/bulk', method: 'POST', action: { drop: true }, times: 10_000 }]);
+    const failed = await commitCall((h) => h.commit());
+    expect(failed.committed).toBe(false);
+    expect(await commitCall((h) => h.redelivering())).toBe(true);
+    const receiptId = await commitCall((h) => h.draftBase());
+    expect(receiptId).not.toBeNull();
+    await page.screenshot({ path: '.out/screenshots/receipt_draft_redelivering.png' });
+
+    await openPage();
+    const restored = await start();
+    expect(restored.lines).toEqual(lines);
+    await setFaults(backendUrl, []);
+    const done = await commitCall((h) => h.commit());
+    expect(done).toMatchObject({ committed: true, receiptId });
+    const booked = await page.evaluate(`window.harness.bookedOn(${JSON.stringify(receiptId)})`);
+    expect([...(booked as string[])].sort()).toEqual(lines.map((l) => l.clientRequestId).sort());
   });
 });

@@ -3,7 +3,9 @@
 import { readBuildSettings } from '../../../src/build_settings';
 import { takeLiveReceiptSession, registerReceiptSession } from '../../../src/containers/cloud_pos_receipt_container/receipt_session_registration';
 import type { CloudPosReceiptController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import { PageLifecycle } from '../../../src/app/app_lifecycle';
 import { ApiConfig } from '../../../src/core/api/api_config';
+import { SalesReceiptsApi } from '../../../src/core/api/sales_receipts_api';
 import { registerPlatformServices } from '../../../src/core/di/platform_services';
 import { serviceRegistry } from '../../../src/core/di/service_registry';
 import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
@@ -32,6 +34,15 @@ ApiConfig.configure(settings.apiBaseUrl, { release: settings.release });
 
 let wired: Promise<CloudBootstrapState> | null = null;
 let live: CloudPosReceiptController | null = null;
+const lifecycle = new PageLifecycle();
+document.addEventListener('visibilitychange', () => lifecycle.handle(document.visibilityState === 'hidden' ? 'hidden' : 'visible'));
+window.addEventListener('pagehide', () => lifecycle.handle('pagehide'));
+
+const PRODUCTS: Record<string, { name: string; price: number }> = {
+  'prd-water': { name: 'Wasser 0,75 l', price: 5.2 },
+  'prd-cola-03': { name: 'Cola 0,3 l', price: 3.5 },
+  'prd-burger': { name: 'Burger', price: 12.9 },
+};
 
 function wire(): Promise<CloudBootstrapState> {
   wired ??= (async () => {
@@ -72,7 +83,10 @@ const harness = {
       if (session.accessToken === null) await session.loginWithPin(MANAGER, MANAGER_PIN);
       if (session.staffContext === null) await session.loadStaffContext();
       if (session.staffContext === null) return { ok: false, error: String(session.lastError?.key ?? session.lastError?.raw ?? 'no staff context'), lines: [] };
-      live ??= takeLiveReceiptSession(serviceRegistry).controller;
+      if (live === null) {
+        live = takeLiveReceiptSession(serviceRegistry).controller;
+        live.followLifecycle(lifecycle);
+      }
       await live.restorePersistedDraftIfAny();
       return { ok: true, lines: draftLines() };
     } catch (error) {
@@ -92,6 +106,23 @@ const harness = {
     for (let i = 0; i < count; i++) live!.addDraftProduct({ id: `${prefix}${i}`, productPublicId: `${prefix}${i}`, name: `${prefix} ${i}`, price: 2.5 + i }, null, 1);
     await live!.persistence.flush();
     return draftLines();
+  },
+  /** Books catalogue products without waiting for anything, the way a tap does. */
+  book(productIds: string[]): ReturnType<typeof draftLines> {
+    for (const id of productIds) live!.addDraftProduct({ id, productPublicId: id, ...PRODUCTS[id]!, taxRate: 19 }, null, 1);
+    return draftLines();
+  },
+  async commit(): Promise<{ committed: boolean; receiptId: string | null; error: string | null }> {
+    const result = await live!.commitDraft();
+    return { committed: result.committed, receiptId: result.receipt?.publicId ?? live!.receiptId, error: result.message?.key ?? result.message?.raw ?? null };
+  },
+  discard: () => live!.clearDraft(),
+  redelivering: () => live?.committer.redeliveryRunning ?? false,
+  draftBase: () => live?.draft?.baseReceiptPublicId ?? null,
+  /** The stand-in's lines of a receipt, read over the app's own client: client request id per line. */
+  async bookedOn(receiptId: string): Promise<(string | null)[]> {
+    const receipt = await serviceRegistry.get(SalesReceiptsApi).getReceipt(TENANT, receiptId);
+    return receipt.lines.map((l) => l.clientRequestId);
   },
   async stored(): Promise<unknown> {
     const staff = serviceRegistry.get(CloudBootstrapState).staffContext;

@@ -187,6 +187,11 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
       if (tableId === null) return;
       const table = tenant.tables.find((t) => t.publicId === tableId);
       if (table === undefined) throw new HttpError(404, 'ERR_TABLE_NOT_FOUND', 'unknown table');
+      // One open receipt per table: a second open names the one that is there.
+      const existing = receipts.findByTable(tenant.tenantCode, table.publicId, 'OPEN');
+      if (existing !== undefined) {
+        throw new HttpError(409, 'ERR_RECEIPT_ALREADY_EXISTS', 'an open receipt exists at this table', { existingReceiptPublicId: existing.publicId });
+      }
       receipt.tablePublicId = table.publicId;
       receipt.tableName = table.name;
       receipt.orderType = 'DINE_IN';

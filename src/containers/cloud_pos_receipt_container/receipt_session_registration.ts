@@ -20,6 +20,8 @@ import { PosActionNeededRepository } from '../../core/sync/action_needed/pos_act
 import { PendingDraftRepository } from '../../core/sync/pending_draft_repository';
 import type { JsonMap } from '../../core/sync/sync_json';
 import { SyncOutboxRepository } from '../../core/sync/sync_outbox_repository';
+import { SyncWorker } from '../../core/sync/sync_worker';
+import type { KitchenTicketSink } from './controllers/receipt_kitchen_hooks';
 import { CloudPosReceiptController } from './controllers/cloud_pos_receipt_controller';
 import type { ReceiptDraftDelivery } from './controllers/receipt_session_ports';
 
@@ -31,8 +33,10 @@ const optional = <T>(registry: ServiceRegistry, key: ServiceKey<T>): T | null =>
 
 export interface ReceiptSessionRegistrationOptions {
   logger?: AppLogger;
-  /** The draft commit, once it is built; without it a commit keeps the draft. */
+  /** Another draft delivery than the session's own commit (tests). */
   delivery?: () => ReceiptDraftDelivery | null;
+  /** The print service's kitchen hand-over, once it exists. */
+  kitchenTickets?: () => KitchenTicketSink | null;
 }
 
 export function registerReceiptSession(registry: ServiceRegistry, options: ReceiptSessionRegistrationOptions = {}): void {
@@ -71,6 +75,9 @@ export function registerReceiptSession(registry: ServiceRegistry, options: Recei
           ids: registry.get(IdSourceService),
           logger,
           delivery: options.delivery?.() ?? null,
+          connectionPool: registry.get(ApiClient),
+          syncWorker: optional(registry, SyncWorker),
+          kitchenTickets: options.kitchenTickets?.() ?? null,
         },
       ),
   );

@@ -168,6 +168,8 @@ export interface SalesReceiptLineFields {
   readonly consumerEmployeePublicId: string | null;
   readonly consumerDisplayName: string | null;
   readonly consumerNote: string | null;
+  /** The device's id of the booking; a verification proves a lost post landed by it. */
+  readonly clientRequestId: string | null;
 }
 
 type RequiredLineField = 'publicId' | 'name' | 'unitPrice' | 'qty' | 'createdAt';
@@ -199,6 +201,7 @@ const LINE_DEFAULTS: Omit<SalesReceiptLineFields, RequiredLineField> = {
   consumerEmployeePublicId: null,
   consumerDisplayName: null,
   consumerNote: null,
+  clientRequestId: null,
 };
 
 /** Read only when one of the keys exists (a null value reads as null does); otherwise null. */
@@ -257,6 +260,7 @@ export class SalesReceiptLineDto {
       consumerEmployeePublicId: text('consumerEmployeePublicId', 'consumer_employee_public_id'),
       consumerDisplayName: normalized('consumerDisplayName', 'consumer_display_name'),
       consumerNote: normalized('consumerNote', 'consumer_note'),
+      clientRequestId: text('clientRequestId', 'client_request_id'),
     });
   }
 }

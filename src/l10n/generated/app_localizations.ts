@@ -276,6 +276,9 @@ export abstract class AppLocalizations extends AppLocalizationsBase {
   get cloudReceiptErrorEmployeeMissing(): string {
     return this.text('cloudReceiptErrorEmployeeMissing');
   }
+  get cloudReceiptErrorExistingReceiptNotUsable(): string {
+    return this.text('cloudReceiptErrorExistingReceiptNotUsable');
+  }
   get cloudReceiptErrorForeignTable(): string {
     return this.text('cloudReceiptErrorForeignTable');
   }

@@ -89,6 +89,7 @@ export const appTextKeys = [
   'cloudReceiptErrorCustomerMissing',
   'cloudReceiptErrorDiscountMissing',
   'cloudReceiptErrorEmployeeMissing',
+  'cloudReceiptErrorExistingReceiptNotUsable',
   'cloudReceiptErrorForeignTable',
   'cloudReceiptErrorForeignTableOwner',
   'cloudReceiptErrorInvalidShareRequest',

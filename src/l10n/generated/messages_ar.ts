@@ -88,6 +88,7 @@ export const messagesAr: MessageTable = {
   cloudReceiptErrorCustomerMissing: "لم يتم العثور على العميل.",
   cloudReceiptErrorDiscountMissing: "لم يتم العثور على الخصم.",
   cloudReceiptErrorEmployeeMissing: "لم يتم العثور على الموظف.",
+  cloudReceiptErrorExistingReceiptNotUsable: "يوجد إيصال آخر مفتوح على هذه الطاولة ولا يمكنه استلام هذه العناصر. تم الاحتفاظ بها؛ يرجى التحقق من الطاولة.",
   cloudReceiptErrorForeignTable: "هذه الطاولة تخص موظفًا آخر وهي مشغولة بالفعل.",
   cloudReceiptErrorForeignTableOwner: ["هذه الطاولة تخص ",{"a":0}," وهي مشغولة بالفعل."],
   cloudReceiptErrorInvalidShareRequest: "طلب نقل غير صالح.",

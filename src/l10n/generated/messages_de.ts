@@ -88,6 +88,7 @@ export const messagesDe: MessageTable = {
   cloudReceiptErrorCustomerMissing: "Kunde nicht gefunden.",
   cloudReceiptErrorDiscountMissing: "Rabatt nicht gefunden.",
   cloudReceiptErrorEmployeeMissing: "Mitarbeiter nicht gefunden.",
+  cloudReceiptErrorExistingReceiptNotUsable: "An diesem Tisch ist ein anderer Beleg offen, der diese Positionen nicht aufnehmen kann. Sie bleiben erhalten; bitte den Tisch prüfen.",
   cloudReceiptErrorForeignTable: "Dieser Tisch gehört einem anderen Mitarbeiter und ist bereits belegt.",
   cloudReceiptErrorForeignTableOwner: ["Dieser Tisch gehört ",{"a":0}," und ist bereits belegt."],
   cloudReceiptErrorInvalidShareRequest: "Ungültige Umbuchungsanfrage.",

@@ -88,6 +88,7 @@ export const messagesEn: MessageTable = {
   cloudReceiptErrorCustomerMissing: "Customer not found.",
   cloudReceiptErrorDiscountMissing: "Discount not found.",
   cloudReceiptErrorEmployeeMissing: "Employee not found.",
+  cloudReceiptErrorExistingReceiptNotUsable: "Another receipt is open at this table and cannot take these items. They are kept; please check the table.",
   cloudReceiptErrorForeignTable: "This table belongs to another employee and is already occupied.",
   cloudReceiptErrorForeignTableOwner: ["This table belongs to ",{"a":0}," and is already occupied."],
   cloudReceiptErrorInvalidShareRequest: "Invalid move request.",

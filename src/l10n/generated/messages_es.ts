@@ -88,6 +88,7 @@ export const messagesEs: MessageTable = {
   cloudReceiptErrorCustomerMissing: "Cliente no encontrado.",
   cloudReceiptErrorDiscountMissing: "Descuento no encontrado.",
   cloudReceiptErrorEmployeeMissing: "Empleado no encontrado.",
+  cloudReceiptErrorExistingReceiptNotUsable: "En esta mesa hay otro ticket abierto que no puede recibir estos artículos. Se conservan; compruebe la mesa.",
   cloudReceiptErrorForeignTable: "Esta mesa pertenece a otro empleado y ya está ocupada.",
   cloudReceiptErrorForeignTableOwner: ["Esta mesa pertenece a ",{"a":0}," y ya está ocupada."],
   cloudReceiptErrorInvalidShareRequest: "Solicitud de traspaso no válida.",

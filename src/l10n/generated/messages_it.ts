@@ -88,6 +88,7 @@ export const messagesIt: MessageTable = {
   cloudReceiptErrorCustomerMissing: "Cliente non trovato.",
   cloudReceiptErrorDiscountMissing: "Sconto non trovato.",
   cloudReceiptErrorEmployeeMissing: "Collaboratore non trovato.",
+  cloudReceiptErrorExistingReceiptNotUsable: "A questo tavolo è aperto un altro scontrino che non può ricevere queste voci. Restano salvate; controlla il tavolo.",
   cloudReceiptErrorForeignTable: "Questo tavolo appartiene a un altro collaboratore ed è già occupato.",
   cloudReceiptErrorForeignTableOwner: ["Questo tavolo appartiene a ",{"a":0}," ed è già occupato."],
   cloudReceiptErrorInvalidShareRequest: "Richiesta di trasferimento non valida.",

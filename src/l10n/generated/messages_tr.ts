@@ -88,6 +88,7 @@ export const messagesTr: MessageTable = {
   cloudReceiptErrorCustomerMissing: "Müşteri bulunamadı.",
   cloudReceiptErrorDiscountMissing: "İndirim bulunamadı.",
   cloudReceiptErrorEmployeeMissing: "Çalışan bulunamadı.",
+  cloudReceiptErrorExistingReceiptNotUsable: "Bu masada bu kalemleri alamayan başka bir açık fiş var. Kalemler korunuyor; lütfen masayı kontrol edin.",
   cloudReceiptErrorForeignTable: "Bu masa başka bir çalışana ait ve zaten dolu.",
   cloudReceiptErrorForeignTableOwner: ["Bu masa ",{"a":0}," adlı çalışana ait ve zaten dolu."],
   cloudReceiptErrorInvalidShareRequest: "Geçersiz aktarma talebi.",

@@ -7,6 +7,7 @@ import { DraftInventorySelection } from '../models/draft_inventory_selection';
 import { DraftKind } from '../models/draft_receipt';
 import { PosPendingVoucher, pendingVoucherKey } from '../models/pos_pending_voucher';
 import { product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
+import { KEEP_DRAFT_DELIVERY } from './cloud_pos_receipt_controller';
 
 let s: SessionFixture;
 beforeEach(async () => {
@@ -147,7 +148,7 @@ describe('the stored draft', () => {
   });
 
   it('survives a logout reset with lines unsent, and a failed commit keeps it too', async () => {
-    const c = s.controller();
+    const c = s.controller(KEEP_DRAFT_DELIVERY);
     c.addDraftProduct(product('x'), null, 2);
     const result = await c.commitDraft();
     expect(result.committed).toBe(false);
@@ -340,7 +341,7 @@ describe('app resume', () => {
 
 describe('idle monitor', () => {
   it('warns at 240 s and leaves at 300 s, keeping a table draft that could not be saved', async () => {
-    const c = s.controller();
+    const c = s.controller(KEEP_DRAFT_DELIVERY);
     await c.startTableDraft('2', 'tbl-2');
     c.addDraftProduct(product('suppe'), null, 1);
     await s.f.time.advanceAsync(235_000);

@@ -20,7 +20,14 @@ import {
   type DraftEnv,
 } from '../models/draft_receipt';
 import { PosPendingVoucher, PosPendingVoucherStore } from '../models/pos_pending_voucher';
+import type { PosGuestAllergenLineInfo } from '../../../core/api/pos_guest_allergen';
+import type { PosProductionFieldsDto } from '../../../core/api/pos_production_fields_dto';
+import { productionQtyByIdentity, type ProductionReceiptLine } from '../../../core/production/production_delta';
+import type { ProductionKitchenHold } from '../models/production_kitchen_hold';
 import { DraftPersistence, type PendingDraftKeyParts } from './draft_persistence';
+import { ReceiptDraftCommitter } from './receipt_draft_committer';
+import { GuestAllergenSaveResult, ReceiptGuestAllergens } from './receipt_guest_allergens';
+import { raisedBaseline, ReceiptKitchenHooks } from './receipt_kitchen_hooks';
 import { ReceiptDraftEditor, type AddDraftProductOptions } from './receipt_draft_editor';
 import { IdleMonitor, type PaymentActivitySource } from './idle_monitor';
 import { kindOf, ReceiptLocks } from './receipt_locks';
@@ -42,11 +49,16 @@ const trimmed = (s: string | null | undefined) => {
 };
 const COMPLETED_STATUSES = new Set(['PAID', 'FINALIZED', 'CANCELLED']);
 
-/** Until the draft commit is wired in, a commit keeps the draft where it is. */
+/** A delivery that keeps every draft where it is (tests of the session without the back end's commit). */
 export const KEEP_DRAFT_DELIVERY: ReceiptDraftDelivery = {
   commit: async () => DraftCommitResult.failed(UiText.ofKey('cloudReceiptDraftReceiptNotReadyForChanges')),
   handOverOnLeave: async () => false,
 };
+
+/** The lifecycle states the session acts on. */
+export interface ReceiptLifecycleSource {
+  onChange(listener: (state: string) => void): { dispose(): void };
+}
 
 
 export type { AddDraftProductOptions };
@@ -60,6 +72,11 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
   readonly voucher: PendingVoucherSlot;
   readonly editor: ReceiptDraftEditor;
   private readonly delivery: ReceiptDraftDelivery;
+  readonly committer: ReceiptDraftCommitter;
+  readonly kitchen: ReceiptKitchenHooks;
+  readonly allergens: ReceiptGuestAllergens;
+  /** The main screen's check whether the catalogue offers allergen groups at all. */
+  guestAllergenAvailability: (() => boolean) | null = null;
 
   disposed = false;
   receiptId: string | null = null;
@@ -91,7 +108,13 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     super();
     const logger = services.logger ?? null;
     this.env = { ids: services.ids, clock: services.clock };
-    this.delivery = services.delivery ?? KEEP_DRAFT_DELIVERY;
+    this.committer = new ReceiptDraftCommitter(this);
+    this.delivery = services.delivery ?? this.committer;
+    this.kitchen = new ReceiptKitchenHooks(this, services.kitchenTickets ?? null, services.productionPrintContext ?? null, {
+      addPrintedToBaselines: (id, printed) => services.actionNeeded?.addPrintedToBaselines(id, printed) ?? Promise.resolve(0),
+      addPrintedToRecoverBaselines: (id, printed) => services.outbox.addPrintedToRecoverBaselines(id, printed),
+    });
+    this.allergens = new ReceiptGuestAllergens(this);
     const session = this;
     this.locks = new ReceiptLocks(
       {
@@ -138,7 +161,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
       services.scheduler,
     );
     this.caches = new ReceiptCacheStore(services.database, services.clock);
-    this.persistence = new DraftPersistence(services.pendingDrafts, () => this.pendingDraftKey(), this.env, logger);
+    this.persistence = new DraftPersistence(services.pendingDrafts, () => this.pendingDraftKey(), this.env, logger, services.preferences);
     this.voucher = new PendingVoucherSlot(
       {
         get disposed() {
@@ -192,6 +215,11 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
 
   get productionActive(): boolean {
     return this.bootstrap.posConfig?.production?.enabled === true;
+  }
+
+  /** The category learned from the catalogue first, else from booked receipts. */
+  categoryIdOfProduct(productPublicId: string): number | null {
+    return this.catalogCategoryIdByProduct.get(productPublicId) ?? this.receiptCategoryIdByProduct.get(productPublicId) ?? null;
   }
 
   private pendingDraftKey(): PendingDraftKeyParts | null {
@@ -258,10 +286,11 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
       draft.guestAllergenGroups = this.guestAllergensPendingSend ? [...this.guestAllergenGroups] : [];
     }
     this.persistence.afterChange(draft);
+    this.committer.ensureDeliveredSubscription();
     this.notifyListeners();
   }
 
-  private setInfoKey(key: string): void {
+  setInfoKey(key: string): void {
     this.info = UiText.ofKey(key);
   }
 
@@ -312,7 +341,10 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     const initial = options.initialReceipt ?? null;
     this.applyReceipt(initial);
     if (this.disposed) return;
-    if (initial === null) await this.refresh();
+    if (initial === null) {
+      this.kitchen.prefetchProductionFields(receiptPublicId);
+      await this.refresh();
+    }
     else await this.locks.ensureLockForOpenReceipt();
   }
 
@@ -411,7 +443,8 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     const previousId = this.receipt?.publicId ?? null;
     this.receipt = receipt;
     if (receipt === null || receipt.publicId !== previousId) this.shareGrantList = [];
-    if (receipt === null && !this.guestAllergensPendingSend) this.guestAllergenGroups = [];
+    this.allergens.onReceiptApplied(receipt);
+    if (receipt !== null && receipt.publicId !== previousId && this.productionActive) void this.kitchen.refreshProductionFields();
     if (receipt !== null && this.productionActive) {
       for (const line of receipt.lines) {
         const product = trimmed(line.productPublicId);
@@ -501,10 +534,20 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
 
   // ---- app lifecycle and payment activity ----
 
-  onAppPaused(): void {
+  /** Paused or detached: timers stop and the newest draft is written before the page may go. */
+  async onAppPaused(): Promise<void> {
     this.locks.stopHeartbeat();
     this.locks.stopTableHeartbeat();
     this.idle.stop();
+    await this.persistence.flushBeforeLeaving(this.draft);
+  }
+
+  /** Follows the app's lifecycle: paused and detached pause the session, resumed resumes it. */
+  followLifecycle(source: ReceiptLifecycleSource): { dispose(): void } {
+    return source.onChange((state) => {
+      if (state === 'paused' || state === 'detached') void this.onAppPaused();
+      else if (state === 'resumed') void this.onAppResumed();
+    });
   }
 
   async onAppResumed(): Promise<void> {
@@ -694,8 +737,81 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
   }
 
   private resetGuestAllergens(): void {
-    this.guestAllergenGroups = [];
-    this.guestAllergensPendingSend = false;
+    this.allergens.reset();
+  }
+
+  // ---- guest allergens ----
+
+  setGuestAllergenGroups(codes: readonly string[]): Promise<GuestAllergenSaveResult> {
+    return this.allergens.setGroups(codes);
+  }
+
+  carryGuestAllergensFromReceipt(sourceReceiptPublicId: string): Promise<void> {
+    return this.allergens.carryFromReceipt(sourceReceiptPublicId);
+  }
+
+  serverGuestAllergenFor(linePublicId: string): PosGuestAllergenLineInfo | null {
+    return this.allergens.serverGuestAllergenFor(linePublicId);
+  }
+
+  // ---- kitchen ----
+
+  get productionFields(): PosProductionFieldsDto | null {
+    return this.kitchen.productionFields;
+  }
+
+  get firedCourseIds(): ReadonlySet<string> {
+    return this.kitchen.firedCourseIds;
+  }
+
+  get kitchenHold(): ProductionKitchenHold {
+    return this.kitchen.kitchenHold;
+  }
+
+  setKitchenHold(hold: ProductionKitchenHold): void {
+    this.kitchen.setKitchenHold(hold);
+  }
+
+  setDraftLineProduction(clientRequestId: string, courseId: string | null, options: { fireMode?: string | null } = {}): void {
+    this.kitchen.setDraftLineProduction(clientRequestId, courseId, options);
+  }
+
+  refreshProductionFields(): Promise<void> {
+    return this.kitchen.refreshProductionFields();
+  }
+
+  // ---- lines resolved or delivered elsewhere ----
+
+  /** Takes lines out of the draft that reached the back end another way; answers how many. */
+  dropDraftLinesResolvedElsewhere(
+    clientRequestIds: ReadonlySet<string>,
+    options: { printedLines?: readonly ProductionReceiptLine[]; qtyByClientRequestId?: ReadonlyMap<string, number>; receiptPublicId?: string | null } = {},
+  ): number {
+    const draft = this.draft;
+    if (draft === null || clientRequestIds.size === 0) return 0;
+    const baseline = draft.productionBaseline;
+    const printed = options.printedLines ?? [];
+    if (options.receiptPublicId != null && printed.length > 0 && baseline !== null && baseline.receiptPublicId === options.receiptPublicId) {
+      draft.productionBaseline = raisedBaseline(baseline, productionQtyByIdentity(printed));
+    }
+    const qty = options.qtyByClientRequestId;
+    const keep = draft.lines.filter((l) => {
+      if (!clientRequestIds.has(l.clientRequestId)) return true;
+      if (qty === undefined) return false;
+      const delivered = qty.get(l.clientRequestId);
+      return delivered === undefined || Math.abs(delivered - l.qty) >= 1e-9;
+    });
+    const removed = draft.lines.length - keep.length;
+    if (removed === 0) {
+      if (draft.productionBaseline !== baseline) this.safeNotify();
+      return 0;
+    }
+    draft.lines = keep;
+    const groups = new Set(keep.map((l) => trimmed(l.promotionDealGroupId)).filter((g): g is string => g !== null));
+    draft.pendingPromotionApplies = draft.pendingPromotionApplies.filter((a) => groups.has(a.promotionDealGroupId.trim()));
+    if (keep.length === 0) this.draft = null;
+    this.safeNotify();
+    return removed;
   }
 
   // ---- idle time-out ----
@@ -904,6 +1020,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
 
   override dispose(): void {
     this.disposed = true;
+    this.committer.dispose();
     this.locks.dispose();
     this.idle.dispose();
     super.dispose();

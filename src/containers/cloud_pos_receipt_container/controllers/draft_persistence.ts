@@ -3,6 +3,7 @@
 import type { PendingDraftRepository } from '../../../core/sync/pending_draft_repository';
 import type { JsonMap } from '../../../core/sync/sync_json';
 import type { AppLogger } from '../../../core/observability/app_logger';
+import type { Preferences } from '../../../platform/preferences/preferences';
 import { DraftReceipt, type DraftEnv } from '../models/draft_receipt';
 
 export interface PendingDraftKeyParts {
@@ -14,13 +15,25 @@ export interface PendingDraftKeyParts {
 export class DraftPersistence {
   lastPersistedDraftJson: string | null = null;
   private lastWrite: Promise<unknown> = Promise.resolve();
+  private writesInFlight = 0;
 
   constructor(
     private readonly store: PendingDraftRepository<JsonMap>,
     private readonly keyOf: () => PendingDraftKeyParts | null,
     private readonly env: DraftEnv,
     private readonly logger: AppLogger | null,
+    /** Holds the newest draft while the page goes away with a save still on its way (synchronous on the web). */
+    private readonly rescue: Preferences | null = null,
   ) {}
+
+  private rescueKey(key: PendingDraftKeyParts): string {
+    return `pos.pendingDraftRescue.${key.tenantCode}.${key.locationId}.${key.employeePublicId}`;
+  }
+
+  private track(write: Promise<unknown>): void {
+    this.writesInFlight += 1;
+    this.lastWrite = write.finally(() => (this.writesInFlight -= 1));
+  }
 
   get keyComplete(): boolean {
     return this.keyOf() !== null;
@@ -43,16 +56,32 @@ export class DraftPersistence {
       const text = this.jsonTextOf(draft);
       if (text === null || text === this.lastPersistedDraftJson) return;
       this.lastPersistedDraftJson = text;
-      this.lastWrite = this.store.save(JSON.parse(text) as JsonMap, key.employeePublicId, key.locationId, key.tenantCode);
+      this.track(this.store.save(JSON.parse(text) as JsonMap, key.employeePublicId, key.locationId, key.tenantCode));
     } else if (this.lastPersistedDraftJson !== null) {
       this.lastPersistedDraftJson = null;
-      this.lastWrite = this.store.clear(key.employeePublicId, key.locationId, key.tenantCode);
+      this.track(this.store.clear(key.employeePublicId, key.locationId, key.tenantCode));
     }
   }
 
   /** Settles once the latest handed-over save or removal has landed (writes run in order). */
   async flush(): Promise<void> {
     await this.lastWrite;
+  }
+
+  /**
+   * Before the app pauses or the page goes: the newest draft is saved and awaited. While an earlier save
+   * is still on its way its JSON is also put aside, so a page that dies meanwhile loses nothing.
+   */
+  async flushBeforeLeaving(draft: DraftReceipt | null): Promise<void> {
+    this.afterChange(draft);
+    const key = this.keyOf();
+    const text = this.lastPersistedDraftJson;
+    if (key === null || this.rescue === null || this.writesInFlight === 0 || text === null) return this.flush();
+    const rescueKey = this.rescueKey(key);
+    const putAside = this.rescue.setString(rescueKey, text);
+    await this.flush();
+    await putAside;
+    if (this.lastPersistedDraftJson === text) await this.rescue.remove(rescueKey);
   }
 
   /** For steps that must find the draft on disk before they go on. */
@@ -67,7 +96,8 @@ export class DraftPersistence {
   async load(): Promise<DraftReceipt | null> {
     const key = this.keyOf();
     if (key === null) return null;
-    const json = await this.store.load(key.employeePublicId, key.locationId, key.tenantCode);
+    const rescued = await this.takeRescued(key);
+    const json = rescued ?? (await this.store.load(key.employeePublicId, key.locationId, key.tenantCode));
     if (json === null) return null;
     try {
       return DraftReceipt.fromJson(json, this.env);
@@ -75,6 +105,27 @@ export class DraftPersistence {
       this.logger?.warn(`Gespeicherter Entwurf nicht lesbar: ${error instanceof Error ? error.name : typeof error}`, 'sync');
       return null;
     }
+  }
+
+  /** A draft put aside by a page that went away is newer than the stored one; it replaces it. */
+  private async takeRescued(key: PendingDraftKeyParts): Promise<JsonMap | null> {
+    if (this.rescue === null) return null;
+    const rescueKey = this.rescueKey(key);
+    const text = await this.rescue.getString(rescueKey);
+    if (text === null) return null;
+    let json: unknown = null;
+    try {
+      json = JSON.parse(text);
+    } catch (error) {
+      this.logger?.warn(`Beiseitegelegter Entwurf nicht lesbar: ${error instanceof Error ? error.name : typeof error}`, 'sync');
+    }
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+      await this.rescue.remove(rescueKey);
+      return null;
+    }
+    await this.store.save(json as JsonMap, key.employeePublicId, key.locationId, key.tenantCode);
+    await this.rescue.remove(rescueKey);
+    return json as JsonMap;
   }
 
   remember(draft: DraftReceipt): void {

@@ -20,7 +20,10 @@ import type { SyncOutboxRepository } from '../../../core/sync/sync_outbox_reposi
 import type { Clock, Scheduler } from '../../../platform/clock/clock';
 import type { IdSource } from '../../../platform/ids/ids';
 import type { Preferences } from '../../../platform/preferences/preferences';
+import type { Disposable } from '../../../base/disposable';
+import type { DraftLinesDelivered } from '../../../core/sync/draft_lines_delivered';
 import type { DraftCommitResult } from '../models/draft_commit_result';
+import type { KitchenTicketSink, ProductionPrintContextSource } from './receipt_kitchen_hooks';
 import type { DraftReceipt } from '../models/draft_receipt';
 
 /** The session state as the receipt session reads it; it never writes it. */
@@ -84,4 +87,13 @@ export interface ReceiptSessionServices {
   ids: IdSource;
   logger?: AppLogger | null;
   delivery?: ReceiptDraftDelivery | null;
+  /** The API client's pool, reset before a commit that follows a network failure. */
+  connectionPool?: { resetConnectionPool(reason: string): void } | null;
+  /** The outbox worker, for the lines a recovery delivered later. */
+  syncWorker?: { readonly draftLinesDelivered: { listen(listener: (event: DraftLinesDelivered) => void): Disposable } } | null;
+  /** The print service's kitchen hand-over. */
+  kitchenTickets?: KitchenTicketSink | null;
+  /** The kitchen side's builder of a ticket's production facts. */
+  productionPrintContext?: ProductionPrintContextSource | null;
+  productionAvailability?: { readonly isEmpty: boolean; refresh(): Promise<unknown> } | null;
 }

@@ -9,6 +9,11 @@ import { AppLogger } from '../../../core/observability/app_logger';
 import { PendingDraftRepository } from '../../../core/sync/pending_draft_repository';
 import type { JsonMap } from '../../../core/sync/sync_json';
 import { SyncOutboxRepository } from '../../../core/sync/sync_outbox_repository';
+import { PosActionNeededRepository } from '../../../core/sync/action_needed/pos_action_needed_repository';
+import { RetryPolicy } from '../../../core/sync/retry_policy';
+import { SyncWorker } from '../../../core/sync/sync_worker';
+import { PosPaymentsApi } from '../../../core/api/pos_payments_api';
+import type { KitchenTicketSink } from './receipt_kitchen_hooks';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
 import type { DraftCatalogProduct } from '../models/draft_receipt';
@@ -30,6 +35,11 @@ export interface SessionFixture {
   /** A new controller over the same database, preferences and session. */
   controller(delivery?: ReceiptDraftDelivery): CloudPosReceiptController;
   pendingDrafts: PendingDraftRepository<JsonMap>;
+  outbox: SyncOutboxRepository;
+  actionNeeded: PosActionNeededRepository;
+  worker: SyncWorker;
+  /** What reached the kitchen seam: event key and client request ids (or names) of the lines. */
+  tickets: Array<{ eventKey: string; lines: string[] }>;
   dispose(): Promise<void>;
 }
 
@@ -42,6 +52,14 @@ export async function startSessionFixture(): Promise<SessionFixture> {
   const ids = new SequenceIdSource(5000);
   const pendingDrafts = new PendingDraftRepository<JsonMap>(dbf.db, f.time, logger);
   const outbox = new SyncOutboxRepository(dbf.db, f.time);
+  const actionNeeded = new PosActionNeededRepository(dbf.db, f.time, new SequenceIdSource(9000));
+  const tickets: SessionFixture['tickets'] = [];
+  const kitchenTickets: KitchenTicketSink = {
+    async enqueueProductionTicket(_receipt, eventKey, _metadata, _context, lines) {
+      tickets.push({ eventKey, lines: lines.map((l) => l.name) });
+      return [eventKey];
+    },
+  };
   const bootstrap: SessionFixture['bootstrap'] = {
     tenantCode: TENANT,
     deviceId: await f.prefs.getOrCreateDeviceId(),
@@ -54,6 +72,16 @@ export async function startSessionFixture(): Promise<SessionFixture> {
   const receipts = new SalesReceiptsApi(f.client.channel);
   const tables = new VenueTablesApi(f.client.channel);
   const made: CloudPosReceiptController[] = [];
+  const worker = new SyncWorker(
+    outbox,
+    new RetryPolicy(),
+    { isSessionComplete: true, tenantCode: TENANT, deviceId: bootstrap.deviceId, posConfig: { tseStatus: 'active' }, staffContext: { locationId: 1 }, pairedDeviceName: 'Kasse 1', pairedDevice: null },
+    receipts,
+    new PosPaymentsApi(f.client),
+    dbf.db,
+    actionNeeded,
+    { clock: f.time, scheduler: f.time, logger, isCloud: () => true, pendingDrafts: () => pendingDrafts },
+  );
   return {
     f,
     dbf,
@@ -64,17 +92,36 @@ export async function startSessionFixture(): Promise<SessionFixture> {
     logger,
     ids,
     pendingDrafts,
+    outbox,
+    actionNeeded,
+    worker,
+    tickets,
     controller(delivery) {
       const c = new CloudPosReceiptController(
         bootstrap,
         { receipts, tables },
-        { database: dbf.db, outbox, pendingDrafts, preferences, clock: f.time, scheduler: f.time, ids, logger, delivery: delivery ?? null },
+        {
+          database: dbf.db,
+          outbox,
+          pendingDrafts,
+          actionNeeded,
+          preferences,
+          clock: f.time,
+          scheduler: f.time,
+          ids,
+          logger,
+          delivery: delivery ?? null,
+          connectionPool: f.client,
+          syncWorker: worker,
+          kitchenTickets,
+        },
       );
       made.push(c);
       return c;
     },
     async dispose() {
       for (const c of made) c.dispose();
+      worker.stop();
       await dbf.dispose();
       await f.dispose();
     },

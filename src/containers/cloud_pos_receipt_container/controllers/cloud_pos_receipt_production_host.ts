@@ -1,0 +1,62 @@
+// The receipt session as the kitchen production controller works on it: it forwards to the receipt
+// controller and tells its own listeners whenever the receipt controller notifies.
+import { ChangeNotifier } from '../../../base/change_notifier';
+import type { Disposable } from '../../../base/disposable';
+import type { PosProductionFieldsDto } from '../../../core/api/pos_production_fields_dto';
+import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
+import type { PosProductionConfigDto } from '../../../core/config/pos_config_production';
+import type { DraftReceipt } from '../models/draft_receipt';
+import type { ProductionKitchenHold } from '../models/production_kitchen_hold';
+import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import type { ProductionReceiptHost } from './receipt_kitchen_hooks';
+
+export class CloudPosReceiptProductionHost extends ChangeNotifier implements ProductionReceiptHost {
+  private readonly subscription: Disposable;
+
+  constructor(
+    private readonly controller: CloudPosReceiptController,
+    private readonly session: { readonly tenantCode: string | null; readonly posConfig: { readonly production: PosProductionConfigDto | null } | null },
+  ) {
+    super();
+    this.subscription = controller.addListener(() => this.notifyListeners());
+  }
+
+  get productionConfig(): PosProductionConfigDto | null {
+    return this.session.posConfig?.production ?? null;
+  }
+  get tenantCode(): string | null {
+    return this.session.tenantCode;
+  }
+  get receipt(): SalesReceiptDto | null {
+    return this.controller.receipt;
+  }
+  get draft(): DraftReceipt | null {
+    return this.controller.draft;
+  }
+  get productionActive(): boolean {
+    return this.controller.productionActive;
+  }
+  get productionFields(): PosProductionFieldsDto | null {
+    return this.controller.productionFields;
+  }
+  get firedCourseIds(): ReadonlySet<string> {
+    return this.controller.firedCourseIds;
+  }
+  get kitchenHold(): ProductionKitchenHold {
+    return this.controller.kitchenHold;
+  }
+  setKitchenHold(hold: ProductionKitchenHold): void {
+    this.controller.setKitchenHold(hold);
+  }
+  setDraftLineProduction(clientRequestId: string, courseId: string | null, options: { fireMode?: string | null } = {}): void {
+    this.controller.setDraftLineProduction(clientRequestId, courseId, options);
+  }
+  refreshProductionFields(): Promise<void> {
+    return this.controller.refreshProductionFields();
+  }
+
+  override dispose(): void {
+    this.subscription.dispose();
+    super.dispose();
+  }
+}

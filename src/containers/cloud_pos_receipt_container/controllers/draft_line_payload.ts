@@ -1,0 +1,166 @@
+// The bulk line payload: one JSON object per draft line, keys in the order the back end's readers expect.
+import { quantityText } from '../../../core/api/sales_receipts_api';
+import { Money } from '../../../core/money/money';
+import { MoneyCodec } from '../../../core/money/money_codec';
+import type { DraftInventorySelection } from '../models/draft_inventory_selection';
+import type { DraftLine, DraftReceipt } from '../models/draft_receipt';
+import { ReceiptSessionStateError } from './receipt_session_errors';
+
+/** The production block of one line, as the kitchen side resolves it. */
+export interface ProductionLineBlock {
+  station: string | null;
+  courseId: string | null;
+  fireMode: string;
+  plannedFireAt: string | null;
+  originType: string | null;
+  originRef: string | null;
+}
+
+export interface ProductionLineBlockArgs {
+  categoryPublicId: string | null;
+  categoryId: number | null;
+  courseId: string | null;
+  fireMode: string | null;
+  isOpenItem: boolean;
+  originRef: string | null;
+  originType: string | null;
+  plannedFireAt: Date | null;
+  productPublicId: string;
+}
+
+/** Present only while production is active; the kitchen side may resolve stations from its print rules. */
+export interface ProductionPayloadContext {
+  lineBlock(args: ProductionLineBlockArgs, onError: (error: unknown) => void): ProductionLineBlock;
+}
+
+const blankToNull = (s: string | null | undefined) => {
+  const t = (s ?? '').trim();
+  return t === '' ? null : t;
+};
+
+export const DEFAULT_PRODUCTION_BLOCK: Readonly<ProductionLineBlock> = Object.freeze({
+  station: null,
+  courseId: null,
+  fireMode: 'IMMEDIATE',
+  plannedFireAt: null,
+  originType: null,
+  originRef: null,
+});
+
+export function normalizeFireMode(value: unknown): string {
+  const text = typeof value === 'string' ? value.trim().toUpperCase() : '';
+  return text === 'ON_CALL' || text === 'SCHEDULED' ? text : 'IMMEDIATE';
+}
+
+/** A block without station routing: course, fire mode and origin as the line carries them. */
+export const PLAIN_PRODUCTION_CONTEXT: ProductionPayloadContext = {
+  lineBlock(args, onError) {
+    try {
+      return {
+        station: null,
+        courseId: blankToNull(args.courseId),
+        fireMode: normalizeFireMode(args.fireMode),
+        plannedFireAt: args.plannedFireAt === null ? null : args.plannedFireAt.toISOString(),
+        originType: blankToNull(args.originType),
+        originRef: blankToNull(args.originRef),
+      };
+    } catch (error) {
+      onError(error);
+      return { ...DEFAULT_PRODUCTION_BLOCK };
+    }
+  },
+};
+
+function selectionHasContent(selection: DraftInventorySelection | null): selection is DraftInventorySelection {
+  if (selection === null) return false;
+  return (
+    selection.removedIngredientPublicIds.length > 0 ||
+    selection.additions.length > 0 ||
+    selection.instructions.length > 0 ||
+    selection.choiceSelections.length > 0 ||
+    selection.freeTextNote !== null
+  );
+}
+
+export interface PayloadOptions {
+  production: ProductionPayloadContext | null;
+  promotionPublicIdsByGroup: ReadonlyMap<string, string>;
+  categoryIdOfProduct: (productPublicId: string) => number | null;
+  onProductionError: (error: unknown) => void;
+}
+
+export function lineTaxRateText(rate: number): string {
+  return quantityText(rate);
+}
+
+export function buildAddLinesBulkPayload(lines: readonly DraftLine[], options: PayloadOptions): Record<string, unknown>[] {
+  return lines.map((line) => {
+    const out: Record<string, unknown> = { type: line.isOpenItem ? 'OPEN_ITEM' : 'PRODUCT' };
+    if (!line.isOpenItem) out.productPublicId = line.productPublicId;
+    out.name = line.name;
+    out.unitPrice = new Money(MoneyCodec.toCents(line.unitPrice)).toMajorFixed();
+    out.qty = quantityText(line.qty);
+    out.clientRequestId = line.clientRequestId;
+    if (line.taxRate !== null) out.taxRate = lineTaxRateText(line.taxRate);
+    if (line.isOpenItem && blankToNull(line.taxPublicId) !== null) out.taxPublicId = line.taxPublicId;
+    if (line.promotionReservationPublicIds.length > 0) out.promotionReservationPublicIds = [...line.promotionReservationPublicIds];
+    const consumer = blankToNull(line.consumerEmployeePublicId);
+    if (consumer !== null) out.consumerEmployeePublicId = consumer;
+    const note = blankToNull(line.consumerNote);
+    if (note !== null) out.consumerNote = note;
+    if (selectionHasContent(line.inventorySelection)) out.inventorySelection = line.inventorySelection.toPayload();
+    const group = blankToNull(line.promotionDealGroupId);
+    if (group !== null) {
+      const promotion = blankToNull(options.promotionPublicIdsByGroup.get(group) ?? line.promotionPublicId);
+      if (promotion === null) throw new ReceiptSessionStateError('cloudReceiptErrorPromotionPublicIdMissingForDealGroup');
+      out.promotionPublicId = promotion;
+      out.promotionDealGroupId = group;
+    }
+    if (options.production !== null) {
+      const product = line.productPublicId.trim();
+      out.production = options.production.lineBlock(
+        {
+          categoryPublicId: blankToNull(line.productCategoryPublicId),
+          categoryId: product === '' ? null : options.categoryIdOfProduct(product),
+          courseId: line.courseId,
+          fireMode: line.fireMode,
+          isOpenItem: line.isOpenItem,
+          originRef: line.originRef,
+          originType: line.originType,
+          plannedFireAt: line.plannedFireAt,
+          productPublicId: product,
+        },
+        options.onProductionError,
+      );
+    }
+    return out;
+  });
+}
+
+/** Promotion id per deal group, from the pending applies first, then from the group's own lines. */
+export function resolvePromotionGroups(draft: DraftReceipt): Map<string, string> {
+  const groups = new Map<string, DraftLine[]>();
+  for (const line of draft.lines) {
+    const group = blankToNull(line.promotionDealGroupId);
+    if (group === null) continue;
+    const list = groups.get(group) ?? [];
+    list.push(line);
+    groups.set(group, list);
+  }
+  const byGroup = new Map<string, string>();
+  for (const apply of draft.pendingPromotionApplies) {
+    const group = blankToNull(apply.promotionDealGroupId);
+    const promotion = blankToNull(apply.promotionPublicId);
+    if (group === null || promotion === null || !groups.has(group)) continue;
+    const known = byGroup.get(group);
+    if (known !== undefined && known !== promotion) throw new ReceiptSessionStateError('cloudReceiptErrorPromotionDealDataInconsistent');
+    byGroup.set(group, promotion);
+  }
+  for (const [group, lines] of groups) {
+    if (byGroup.has(group)) continue;
+    const first = lines.map((l) => blankToNull(l.promotionPublicId)).find((p) => p !== null);
+    if (first === undefined || first === null) throw new ReceiptSessionStateError('cloudReceiptErrorPromotionDataMissing');
+    byGroup.set(group, first);
+  }
+  return byGroup;
+}

@@ -1,0 +1,276 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readReceipt, seedReceipt } from '../../../../sim/backend/routes/receipts';
+import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
+import { OutboxEventType } from '../../../core/sync/outbox_events';
+import { DraftKind, DraftLine, DraftPendingPromotionApply, DraftReceipt } from '../models/draft_receipt';
+import { buildAddLinesBulkPayload, resolvePromotionGroups } from './draft_line_payload';
+import { BACKGROUND_RESEND_TEXT, deliveredDraftLineIds, REDELIVERY_ATTEMPTS } from './receipt_draft_committer';
+import { product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
+import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+
+let s: SessionFixture;
+beforeEach(async () => {
+  s = await startSessionFixture();
+});
+afterEach(async () => {
+  await s.dispose();
+});
+
+const COLA = product('prd-cola-03', 3.5, { name: 'Cola 0,3 l' });
+const WATER = product('prd-water', 5.2, { name: 'Wasser 0,75 l' });
+
+/** The stand-in's lines of a receipt: client request id → how often it is booked. */
+function bookedOnStandIn(receiptId: string): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const line of readReceipt(s.f.backend.store, TENANT, receiptId)?.lines ?? []) {
+    const id = line.clientRequestId ?? '?';
+    counts.set(id, (counts.get(id) ?? 0) + 1);
+  }
+  return counts;
+}
+
+function expectEveryLineOnce(c: CloudPosReceiptController, receiptId: string, ids: readonly string[]): void {
+  expect(c.draft).toBeNull();
+  expect([...bookedOnStandIn(receiptId).entries()].sort()).toEqual(ids.map((id) => [id, 1]).sort());
+}
+
+async function tableDraft(table = 'tbl-2'): Promise<{ c: CloudPosReceiptController; ids: string[] }> {
+  const c = s.controller();
+  await c.startTableDraft('2', table);
+  c.addDraftProduct(COLA, null, 2);
+  c.addDraftProduct(WATER, null, 1);
+  return { c, ids: c.draft!.lines.map((l) => l.clientRequestId) };
+}
+
+/** A committed table receipt, its lock held, and a new delta draft with one line on it. */
+async function deltaOnCommittedReceipt(): Promise<{ c: CloudPosReceiptController; id: string; ids: string[] }> {
+  const { c } = await tableDraft();
+  const id = (await c.commitDraft()).receipt!.publicId;
+  await c.ensureLockBeforeOpen(id);
+  c.startDeltaDraftForCurrentReceiptIfNeeded();
+  c.addDraftProduct(COLA, null, 1);
+  return { c, id, ids: c.draft!.lines.map((l) => l.clientRequestId) };
+}
+
+/** A commit whose verification waits on fake time: the clock moves until it ends. */
+async function commitOnFakeTime(c: CloudPosReceiptController) {
+  let done = false;
+  const pending = c.commitDraft().finally(() => (done = true));
+  for (let i = 0; i < 200 && !done; i++) {
+    await settle(1);
+    await s.f.time.advanceAsync(250);
+  }
+  return pending;
+}
+
+/** Runs the 5 s redelivery ticks on fake time until `done` holds or the ticks run out. */
+async function redeliver(done: () => boolean, ticks = 30): Promise<number> {
+  for (let i = 0; i < ticks && !done(); i++) {
+    await s.f.time.advanceAsync(5000);
+    await settle(4);
+  }
+  return s.f.time.nowMs();
+}
+
+describe('draft commit against the stand-in', () => {
+  it('opens the receipt, posts all lines at once with their ids, hands them to the kitchen and releases the table', async () => {
+    const { c, ids } = await tableDraft();
+    const result = await c.commitDraft();
+    expect(result.committed).toBe(true);
+    const id = result.receipt!.publicId;
+    expect([c.receiptId, c.receipt?.publicId, c.error, c.hasTableLock]).toEqual([id, id, null, false]);
+    expectEveryLineOnce(c, id, ids);
+    const stored = readReceipt(s.f.backend.store, TENANT, id)!;
+    expect(stored.orderUpdateIds).toHaveLength(1);
+    expect(stored.tablePublicId).toBe('tbl-2');
+    expect(s.tickets.map((t) => ({ ...t, lines: [...t.lines].sort() }))).toEqual([
+      { eventKey: `PRODUCTION:${id}:BOOKING_V${result.receipt!.version}`, lines: ['Cola 0,3 l', 'Wasser 0,75 l'] },
+    ]);
+    expect(await s.pendingDrafts.load('emp-demo-manager', 1, TENANT)).toBeNull();
+  });
+
+  it('commits a delta draft on the open receipt after a re-read and hands only the new lines over', async () => {
+    const { c } = await tableDraft();
+    const first = await c.commitDraft();
+    const id = first.receipt!.publicId;
+    expect(await c.ensureLockBeforeOpen(id)).toBe(true);
+    c.startDeltaDraftForCurrentReceiptIfNeeded();
+    c.addDraftProduct(WATER, null, 1);
+    const crid = c.draft!.lines[0]!.clientRequestId;
+    const second = await c.commitDraft();
+    expect(second.committed).toBe(true);
+    expect(bookedOnStandIn(id).get(crid)).toBe(1);
+    expect(s.tickets.map((t) => [...t.lines].sort())).toEqual([['Cola 0,3 l', 'Wasser 0,75 l'], ['Wasser 0,75 l']]);
+  });
+
+  it.each([
+    ['the connection drops before the open', '**/receipts/open', { drop: true } as const],
+    ['the connection drops during the post', '**/lines/bulk', { drop: true } as const],
+    ['the connection drops after the stand-in booked the post', '**/lines/bulk', { dropAfterHandling: true } as const],
+  ])('%s: every line is booked once, by the commit or by its redelivery', async (_name, pathPattern, action) => {
+    const { c, ids } = await tableDraft();
+    s.f.backend.faults.add({ pathPattern, method: 'POST', times: 3, action });
+    const first = await commitOnFakeTime(c);
+    await redeliver(() => c.draft === null);
+    s.f.backend.faults.clear();
+    const receiptId = first.receipt?.publicId ?? c.receiptId!;
+    expectEveryLineOnce(c, receiptId, ids);
+    expect(c.committer.redeliveryRunning).toBe(false);
+  });
+
+  it('redelivers every 5 s while the stand-in answers 5xx, after 24 attempts hands the lines to the outbox, which books them once', async () => {
+    const { c, id, ids } = await deltaOnCommittedReceipt();
+    s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', times: 2, action: { drop: true } });
+    s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', times: 1000, action: { status: 503, body: { code: 'MAINTENANCE' } } });
+    await commitOnFakeTime(c);
+    expect(c.committer.redeliveryRunning).toBe(true);
+    for (let tick = 1; tick <= REDELIVERY_ATTEMPTS; tick++) {
+      await s.f.time.advanceAsync(5000);
+      await settle(3);
+    }
+    expect([c.committer.retries, c.committer.redeliveryRunning]).toEqual([REDELIVERY_ATTEMPTS, true]);
+    expect(await outboxRows()).toEqual([]);
+    await s.f.time.advanceAsync(5000);
+    await settle(4);
+    expect([c.committer.redeliveryRunning, c.error?.raw]).toEqual([false, BACKGROUND_RESEND_TEXT]);
+    expect(c.draft!.lines.map((l) => l.clientRequestId)).toEqual(ids);
+    expect((await outboxRows()).map((r) => r.event_type)).toEqual([OutboxEventType.draftLineRecover]);
+    s.f.backend.faults.clear();
+    await deliverOutbox();
+    expect(c.draft).toBeNull();
+    for (const crid of ids) expect(bookedOnStandIn(id).get(crid)).toBe(1);
+  });
+
+  it('a version conflict reloads the receipt, keeps the draft, and the next commit books every line once', async () => {
+    const { c, id, ids } = await deltaOnCommittedReceipt();
+    s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', action: { delayMs: 150 } });
+    const pending = commitOnFakeTime(c);
+    await new Promise((r) => setTimeout(r, 60));
+    const stored = readReceipt(s.f.backend.store, TENANT, id)!;
+    stored.version += 1;
+    seedBack(stored);
+    const result = await pending;
+    expect(result.committed).toBe(false);
+    expect([c.info?.key, c.receipt?.version, c.draft?.lines.length]).toEqual(['cloudReceiptInfoReceiptReloaded', stored.version, 1]);
+    expect((await c.commitDraft()).committed).toBe(true);
+    for (const crid of ids) expect(bookedOnStandIn(id).get(crid)).toBe(1);
+  });
+
+  it('a receipt that is no longer open takes the lines through the recovery endpoint', async () => {
+    const receipt = seedReceipt(s.f.backend.store, TENANT, 'rcp-paid', 4);
+    receipt.status = 'PAID';
+    seedBack(receipt);
+    const c = s.controller();
+    c.draft = new DraftReceipt({ localId: 'l2', createdAt: s.f.time.now(), kind: DraftKind.deltaOnReceipt, baseReceiptPublicId: receipt.publicId });
+    c.addDraftProduct(COLA, null, 1);
+    const ids = c.draft.lines.map((l) => l.clientRequestId);
+    const result = await c.commitDraft();
+    expect([result.committed, result.message?.key, c.info?.key, c.hasLock]).toEqual([false, 'cloudReceiptInfoLineAlreadyBooked', 'cloudReceiptInfoLineAlreadyBooked', false]);
+    expectEveryLineOnce(c, receipt.publicId, ids);
+  });
+
+  it('a receipt another device holds sends the delta lines to the outbox, delivered once the lock is free', async () => {
+    const receipt = seedReceipt(s.f.backend.store, TENANT, 'rcp-foreign', 3);
+    const other = new SalesReceiptsApi((await s.f.otherDevice('dev-demo-0002')).channel);
+    const lock = await other.acquireLock(TENANT, receipt.publicId);
+    const c = s.controller();
+    c.draft = new DraftReceipt({ localId: 'l1', createdAt: s.f.time.now(), kind: DraftKind.deltaOnReceipt, baseReceiptPublicId: receipt.publicId, tableName: '7' });
+    c.addDraftProduct(COLA, null, 1);
+    const ids = c.draft.lines.map((l) => l.clientRequestId);
+    const result = await c.commitDraft();
+    expect([result.committed, c.error?.key]).toEqual([false, 'cloudReceiptDraftTableBusyRecovering']);
+    await settle();
+    const rows = await outboxRows();
+    expect(rows.map((r) => r.event_type)).toEqual([OutboxEventType.draftLineRecover]);
+    expect(JSON.parse(String(rows[0]!.payload))).toMatchObject({ receiptId: receipt.publicId, receiptLabel: '7', employeeName: 'Mara Manager', deviceName: 'Kasse 1' });
+    await other.releaseLock(TENANT, receipt.publicId, lock!.lockToken);
+    await deliverOutbox();
+    expect([...bookedOnStandIn(receipt.publicId).entries()]).toEqual(ids.map((id) => [id, 1]));
+    expect(c.draft).toBeNull();
+    expect(c.info?.key).toBe('cloudReceiptInfoLineAlreadyBooked');
+  });
+});
+
+async function deliverOutbox(): Promise<void> {
+  s.worker.start();
+  await s.worker.triggerNow();
+  await settle(4);
+}
+
+async function outboxRows() {
+  return s.dbf.db.customSelect('SELECT "event_type", "payload_json" AS "payload" FROM "sync_outbox" WHERE "status" = ?', ['pending']);
+}
+
+function seedBack(receipt: NonNullable<ReturnType<typeof readReceipt>>): void {
+  s.f.backend.store.db.prepare('UPDATE sim_receipts SET body = ? WHERE public_id = ?').run(JSON.stringify(receipt), receipt.publicId);
+}
+
+describe('a table that has an open receipt already', () => {
+  it('sends the lines to the receipt the "already exists" answer names, once its lock is taken', async () => {
+    const other = new SalesReceiptsApi((await s.f.otherDevice('dev-demo-0002')).channel);
+    const existing = await other.openReceipt(TENANT, 'tbl-3');
+    const { c, ids } = await tableDraft('tbl-3');
+    const result = await c.commitDraft();
+    expect(result.receipt?.publicId).toBe(existing.publicId);
+    expectEveryLineOnce(c, existing.publicId, ids);
+  });
+
+  it.each([
+    ['another code naming a receipt', { code: 'ERR_SOMETHING', receiptPublicId: 'rcp-x' }, 'rcp-x'],
+    ['the code naming a receipt at another table', { code: 'ERR_RECEIPT_ALREADY_EXISTS', existingReceiptPublicId: 'rcp-elsewhere' }, 'rcp-elsewhere'],
+  ])('does not redirect on %s: the commit stops and the draft stays', async (_name, body, named) => {
+    const elsewhere = seedReceipt(s.f.backend.store, TENANT, 'rcp-elsewhere');
+    const { c, ids } = await tableDraft();
+    s.f.backend.faults.add({ pathPattern: '**/receipts/open', method: 'POST', action: { status: 409, body } });
+    const result = await c.commitDraft();
+    expect(result.committed).toBe(false);
+    expect(c.draft!.lines.map((l) => l.clientRequestId)).toEqual(ids);
+    expect(bookedOnStandIn(named).size).toBe(0);
+    if (named === elsewhere.publicId) expect(c.error?.key).toBe('cloudReceiptErrorExistingReceiptNotUsable');
+  });
+});
+
+describe('redelivery', () => {
+  it('counts no tick without a held lock', async () => {
+    const c = s.controller();
+    c.addDraftProduct(COLA, null, 1);
+    s.f.backend.faults.add({ pathPattern: '**/receipts/open', method: 'POST', action: { drop: true } });
+    await c.commitDraft();
+    expect(c.committer.redeliveryRunning).toBe(true);
+    await redeliver(() => false, 3);
+    expect(c.committer.retries).toBe(0);
+  });
+});
+
+describe('bulk line payload', () => {
+  const ids = { uuidV4: (() => { let n = 0; return () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`; })() };
+  const line = (init: Partial<ConstructorParameters<typeof DraftLine>[0]> = {}) =>
+    new DraftLine({ productPublicId: 'p1', name: 'Suppe', unitPrice: 3.5, qty: 2, taxRate: 7, ...init }, ids);
+  const plain = { production: null, promotionPublicIdsByGroup: new Map<string, string>(), categoryIdOfProduct: () => null, onProductionError: () => undefined };
+
+  it('writes amounts as texts and leaves out what a line does not carry', () => {
+    const [product, open] = buildAddLinesBulkPayload([line({ promotionPublicId: 'promo-1' }), line({ isOpenItem: true, taxPublicId: 'tax-7', qty: 0.5, unitPrice: 12 })], plain);
+    expect(product).toEqual({ type: 'PRODUCT', productPublicId: 'p1', name: 'Suppe', unitPrice: '3.50', qty: '2.0', clientRequestId: expect.any(String), taxRate: '7.0' });
+    expect(open).toMatchObject({ type: 'OPEN_ITEM', unitPrice: '12.00', qty: '0.5', taxPublicId: 'tax-7' });
+    expect(open).not.toHaveProperty('productPublicId');
+  });
+
+  it.each([
+    ['two applies give a group two promotions', [new DraftPendingPromotionApply('g1', 'a'), new DraftPendingPromotionApply('g1', 'b')], null, 'cloudReceiptErrorPromotionDealDataInconsistent'],
+    ['neither lines nor applies name the promotion', [], null, 'cloudReceiptErrorPromotionDataMissing'],
+    ['a line names it', [], 'promo-9', null],
+  ])('deal groups: %s', (_name, applies, linePromotion, error) => {
+    const draft = new DraftReceipt({ localId: 'x', createdAt: new Date(0), kind: DraftKind.newReceipt, pendingPromotionApplies: applies, lines: [line({ promotionDealGroupId: 'g1', promotionPublicId: linePromotion })] });
+    if (error !== null) expect(() => resolvePromotionGroups(draft)).toThrow(error);
+    else expect(buildAddLinesBulkPayload(draft.lines, { ...plain, promotionPublicIdsByGroup: resolvePromotionGroups(draft) })[0]).toMatchObject({ promotionPublicId: 'promo-9', promotionDealGroupId: 'g1' });
+  });
+
+  it('counts a line delivered only with its whole quantity, and a deal group only when all of it arrived', () => {
+    const lines = [line({ qty: 2 }), line({ qty: 1, promotionDealGroupId: 'g' }), line({ qty: 1, promotionDealGroupId: 'g' }), line({ qty: 1 })];
+    const [a, g1, g2, d] = lines.map((l) => l.clientRequestId);
+    const delivered = new Map([[a!, 1], [g1!, 1], [d!, 1]]);
+    expect([...deliveredDraftLineIds(lines, delivered)]).toEqual([d]);
+    delivered.set(g2!, 1);
+    expect([...deliveredDraftLineIds(lines, delivered)].sort()).toEqual([g1, g2, d].sort());
+  });
+});

@@ -1,0 +1,195 @@
+// The allergen groups the guests of a receipt must avoid: written to the back end once the receipt
+// exists, held in the draft until then, and the per-line hits the back end computes.
+import type { PosGuestAllergenLineInfo } from '../../../core/api/pos_guest_allergen';
+import type { PosProductionFieldsDto } from '../../../core/api/pos_production_fields_dto';
+import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
+import { DraftKind } from '../models/draft_receipt';
+import { httpStatusOf } from './receipt_session_errors';
+import { kindOf } from './receipt_locks';
+import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+
+export const GuestAllergenSaveResult = { saved: 'saved', heldInDraft: 'heldInDraft', closed: 'closed', failed: 'failed' } as const;
+export type GuestAllergenSaveResult = (typeof GuestAllergenSaveResult)[keyof typeof GuestAllergenSaveResult];
+
+const RELOAD_AFTER_MS = 20_000;
+const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
+
+export function normalizeGuestAllergenGroups(codes: readonly string[]): string[] {
+  const out: string[] = [];
+  for (const code of codes) {
+    const c = (code ?? '').trim();
+    if (c !== '' && !out.includes(c)) out.push(c);
+  }
+  return out;
+}
+
+const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+export class ReceiptGuestAllergens {
+  receiptId: string | null = null;
+  readonly serverHits = new Map<string, PosGuestAllergenLineInfo>();
+  changeCounter = 0;
+  counterAtCommitStart = 0;
+  private flushRunning = false;
+  private loadRunning = false;
+  loadFailed = false;
+  lastLoadAtMs: number | null = null;
+
+  constructor(private readonly s: CloudPosReceiptController) {}
+
+  private get receiptOpen(): boolean {
+    return this.s.receipt !== null && upper(this.s.receipt.status) === 'OPEN';
+  }
+
+  async setGroups(codes: readonly string[]): Promise<GuestAllergenSaveResult> {
+    const groups = normalizeGuestAllergenGroups(codes);
+    const receipt = this.s.receipt;
+    if (receipt !== null && this.receiptOpen) {
+      const tenant = this.s.tenantCode;
+      if (tenant === null || this.s.apis.receipts.setGuestAllergens === undefined) return GuestAllergenSaveResult.failed;
+      this.s.touch();
+      try {
+        await this.s.apis.receipts.setGuestAllergens(tenant, receipt.publicId, groups);
+      } catch (error) {
+        return httpStatusOf(error) === 409 ? GuestAllergenSaveResult.closed : GuestAllergenSaveResult.failed;
+      }
+      if (this.s.disposed) return GuestAllergenSaveResult.saved;
+      this.s.guestAllergenGroups = Object.freeze(groups);
+      this.s.guestAllergensPendingSend = false;
+      this.receiptId = receipt.publicId;
+      this.noteChanged(receipt.publicId);
+      this.s.safeNotify();
+      return GuestAllergenSaveResult.saved;
+    }
+    this.s.touch();
+    this.s.guestAllergenGroups = Object.freeze(groups);
+    this.s.guestAllergensPendingSend = groups.length > 0;
+    this.noteChanged(null);
+    this.s.safeNotify();
+    return GuestAllergenSaveResult.heldInDraft;
+  }
+
+  noteChanged(receiptPublicId: string | null): void {
+    this.changeCounter += 1;
+    this.serverHits.clear();
+    if (receiptPublicId !== null && this.s.productionActive) void this.s.kitchen.refreshProductionFields();
+  }
+
+  /** Held groups go to the open receipt together with those the back end already has. */
+  async flushPending(): Promise<void> {
+    const receipt = this.s.receipt;
+    const tenant = this.s.tenantCode;
+    const api = this.s.apis.receipts;
+    if (!this.s.guestAllergensPendingSend || this.flushRunning || receipt === null || tenant === null || !this.receiptOpen) return;
+    if (api.getProductionFields === undefined || api.setGuestAllergens === undefined) return;
+    this.flushRunning = true;
+    try {
+      const fields = await api.getProductionFields(tenant, receipt.publicId);
+      const groups = normalizeGuestAllergenGroups([...(fields?.guestAllergenGroups ?? []), ...this.s.guestAllergenGroups]);
+      await api.setGuestAllergens(tenant, receipt.publicId, groups);
+      if (this.s.disposed) return;
+      this.s.guestAllergenGroups = Object.freeze(groups);
+      this.s.guestAllergensPendingSend = false;
+      this.loadFailed = false;
+      this.lastLoadAtMs = this.s.services.clock.nowMs();
+      this.receiptId = receipt.publicId;
+      this.noteChanged(receipt.publicId);
+      this.s.safeNotify();
+    } catch (error) {
+      this.s.services.logger?.info(`Gästeallergene noch nicht geschrieben: ${kindOf(error)}`, 'api');
+    } finally {
+      this.flushRunning = false;
+    }
+  }
+
+  async carryFromReceipt(sourcePublicId: string): Promise<void> {
+    const tenant = this.s.tenantCode;
+    const current = this.s.receipt;
+    const source = sourcePublicId.trim();
+    if (tenant === null || current === null || source === '' || source === current.publicId) return;
+    let fields: PosProductionFieldsDto | null;
+    try {
+      fields = (await this.s.apis.receipts.getProductionFields?.(tenant, source)) ?? null;
+    } catch (error) {
+      this.s.services.logger?.info(`Gästeallergene nicht übernommen: ${kindOf(error)}`, 'api');
+      return;
+    }
+    if (this.s.disposed || fields === null || fields.guestAllergenGroups.length === 0 || this.s.receipt?.publicId !== current.publicId) return;
+    this.s.guestAllergenGroups = Object.freeze(normalizeGuestAllergenGroups([...this.s.guestAllergenGroups, ...fields.guestAllergenGroups]));
+    this.s.guestAllergensPendingSend = true;
+    this.s.safeNotify();
+    await this.flushPending();
+  }
+
+  /** Follows the current receipt; called whenever a receipt becomes current or is refreshed. */
+  onReceiptApplied(receipt: SalesReceiptDto | null): void {
+    if (receipt === null) {
+      this.receiptId = null;
+      this.serverHits.clear();
+      if (!this.s.guestAllergensPendingSend) this.s.guestAllergenGroups = [];
+      return;
+    }
+    if (receipt.publicId !== this.receiptId) {
+      this.receiptId = receipt.publicId;
+      this.serverHits.clear();
+      this.loadFailed = false;
+      this.lastLoadAtMs = null;
+      const draft = this.s.draft;
+      const heldForThis =
+        this.s.guestAllergensPendingSend &&
+        draft !== null &&
+        (draft.kind === DraftKind.newReceipt || (draft.boundFromNewReceipt && (draft.baseReceiptPublicId ?? '').trim() === receipt.publicId));
+      if (!heldForThis) {
+        this.s.guestAllergensPendingSend = false;
+        this.s.guestAllergenGroups = [];
+        void this.load(receipt.publicId);
+      }
+    } else if (!this.s.guestAllergensPendingSend && upper(receipt.status) === 'OPEN') {
+      const stale = this.lastLoadAtMs === null || this.s.services.clock.nowMs() - this.lastLoadAtMs >= RELOAD_AFTER_MS;
+      if (this.loadFailed || stale) void this.load(receipt.publicId);
+    }
+    if (!this.s.guestAllergensPendingSend && this.changeCounter === this.counterAtCommitStart) {
+      for (const [line, info] of receipt.productionGuestAllergens) this.serverHits.set(line, info);
+    }
+  }
+
+  async load(receiptPublicId: string): Promise<void> {
+    const tenant = this.s.tenantCode;
+    const get = this.s.apis.receipts.getProductionFields;
+    if (tenant === null || this.loadRunning || get === undefined) return;
+    if (!this.s.productionActive && this.s.guestAllergenAvailability?.() !== true) return;
+    this.loadRunning = true;
+    try {
+      const fields = await get.call(this.s.apis.receipts, tenant, receiptPublicId);
+      this.loadFailed = false;
+      this.lastLoadAtMs = this.s.services.clock.nowMs();
+      if (this.s.disposed || fields === null || this.s.guestAllergensPendingSend || this.receiptId !== receiptPublicId) return;
+      if (!sameList(fields.guestAllergenGroups, this.s.guestAllergenGroups)) {
+        this.s.guestAllergenGroups = fields.guestAllergenGroups;
+        this.noteChanged(null);
+        this.s.safeNotify();
+      }
+    } catch (error) {
+      this.loadFailed = true;
+      this.s.services.logger?.info(`Gästeallergene nicht geladen: ${kindOf(error)}`, 'api');
+    } finally {
+      this.loadRunning = false;
+    }
+  }
+
+  adoptServerAllergenHits(fields: PosProductionFieldsDto | null, counter: number): void {
+    if (fields === null || this.s.guestAllergensPendingSend || counter !== this.changeCounter) return;
+    for (const line of fields.lines) if (line.guestAllergens !== null) this.serverHits.set(line.linePublicId, line.guestAllergens);
+  }
+
+  serverGuestAllergenFor(linePublicId: string): PosGuestAllergenLineInfo | null {
+    return this.serverHits.get(linePublicId) ?? null;
+  }
+
+  reset(): void {
+    this.s.guestAllergenGroups = [];
+    this.s.guestAllergensPendingSend = false;
+    this.receiptId = null;
+    this.serverHits.clear();
+  }
+}

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readReceipt } from '../../../../sim/backend/routes/receipts';
+import type { PosConfigDto } from '../../../core/config/pos_config_dto';
+import { PosProductionConfigDto } from '../../../core/config/pos_config_production';
+import { GuestAllergenSaveResult, normalizeGuestAllergenGroups } from './receipt_guest_allergens';
+import { product, startSessionFixture, TENANT, type SessionFixture } from './testing';
+
+let s: SessionFixture;
+beforeEach(async () => {
+  s = await startSessionFixture();
+});
+afterEach(async () => {
+  await s.dispose();
+});
+
+const COLA = product('prd-cola-03', 3.5, { name: 'Cola 0,3 l' });
+
+function produce(): void {
+  s.bootstrap.posConfig = { production: PosProductionConfigDto.tryParse({ enabled: true }) } as unknown as PosConfigDto;
+}
+
+describe('guest allergens of a receipt', () => {
+  it('holds groups chosen before the receipt exists and writes them after the first commit', async () => {
+    const c = s.controller();
+    await c.startTableDraft('2', 'tbl-2');
+    c.addDraftProduct(COLA, null, 1);
+    expect(await c.setGuestAllergenGroups([' MILK', 'MILK', '', 'GLUTEN'])).toBe(GuestAllergenSaveResult.heldInDraft);
+    expect([c.guestAllergenGroups, c.guestAllergensPendingSend, c.draft!.guestAllergenGroups]).toEqual([['MILK', 'GLUTEN'], true, ['MILK', 'GLUTEN']]);
+    const result = await c.commitDraft();
+    expect(result.committed).toBe(true);
+    expect(readReceipt(s.f.backend.store, TENANT, result.receipt!.publicId)!.guestAllergenGroups).toEqual(['MILK', 'GLUTEN']);
+    expect([c.guestAllergenGroups, c.guestAllergensPendingSend]).toEqual([['MILK', 'GLUTEN'], false]);
+  });
+
+  it('an open receipt the back end has closed meanwhile answers closed and keeps the previous groups', async () => {
+    const c = s.controller();
+    await c.startTableDraft('2', 'tbl-2');
+    c.addDraftProduct(COLA, null, 1);
+    const id = (await c.commitDraft()).receipt!.publicId;
+    expect(await c.setGuestAllergenGroups(['EGG'])).toBe(GuestAllergenSaveResult.saved);
+    const stored = readReceipt(s.f.backend.store, TENANT, id)!;
+    stored.status = 'PAID';
+    s.f.backend.store.db.prepare('UPDATE sim_receipts SET body = ? WHERE public_id = ?').run(JSON.stringify(stored), id);
+    expect(await c.setGuestAllergenGroups(['FISH'])).toBe(GuestAllergenSaveResult.closed);
+    expect(c.guestAllergenGroups).toEqual(['EGG']);
+  });
+
+  it('an empty choice on a draft clears pending send', async () => {
+    const c = s.controller();
+    c.addDraftProduct(COLA, null, 1);
+    await c.setGuestAllergenGroups(['MILK']);
+    await c.setGuestAllergenGroups([]);
+    expect([c.guestAllergensPendingSend, normalizeGuestAllergenGroups(['  ', 'a', ' a'])]).toEqual([false, ['a']]);
+  });
+});
+
+describe('kitchen hooks', () => {
+  it('with production active sends one dispatch id and a production block per line, and loads the fields', async () => {
+    produce();
+    const c = s.controller();
+    await c.startTableDraft('2', 'tbl-2');
+    c.addDraftProduct(COLA, null, 1);
+    c.setDraftLineProduction(c.draft!.lines[0]!.clientRequestId, ' course-1 ', { fireMode: 'on_call ' });
+    const result = await c.commitDraft();
+    expect(result.committed).toBe(true);
+    const post = s.f.backend.requests.find((r) => r.path.endsWith('/lines/bulk'))!;
+    const body = post.body as { productionDispatchId: string; lines: Array<{ production: unknown }> };
+    expect(body.productionDispatchId).toMatch(/[0-9a-f-]{36}/);
+    expect(body.lines[0]!.production).toEqual({ station: null, courseId: 'course-1', fireMode: 'ON_CALL', plannedFireAt: null, originType: null, originRef: null });
+    expect(c.productionFields?.lines).toHaveLength(1);
+  });
+
+  it.each([
+    ['Scheduled', 'SCHEDULED'],
+    ['soon', 'IMMEDIATE'],
+    ['  ', null],
+    [undefined, 'ON_CALL'],
+  ])('fire mode %j is stored as %j', (fireMode, stored) => {
+    produce();
+    const c = s.controller();
+    c.addDraftProduct(COLA, null, 1);
+    const id = c.draft!.lines[0]!.clientRequestId;
+    c.setDraftLineProduction(id, null, { fireMode: 'ON_CALL' });
+    c.setDraftLineProduction(id, 'k', fireMode === undefined ? {} : { fireMode });
+    expect(c.draft!.lines[0]!.fireMode).toBe(stored);
+  });
+
+  it('without production: no dispatch id, no production block, an empty hold and no fields', async () => {
+    const c = s.controller();
+    await c.startTableDraft('2', 'tbl-2');
+    c.addDraftProduct(COLA, null, 1);
+    await c.commitDraft();
+    const body = s.f.backend.requests.find((r) => r.path.endsWith('/lines/bulk'))!.body as Record<string, unknown>;
+    expect(body).not.toHaveProperty('productionDispatchId');
+    expect((body.lines as object[])[0]).not.toHaveProperty('production');
+    expect([c.productionFields, c.kitchenHold.hasGuestCount, c.firedCourseIds.size, s.tickets.length]).toEqual([null, false, 0, 1]);
+  });
+
+  it('remembers at most 1000 stations, the newest last', () => {
+    const c = s.controller();
+    for (let i = 0; i <= 1000; i++) c.kitchen.rememberStation(`ln-${i}`, ' bar ');
+    c.kitchen.rememberStation('ln-1', 'kitchen');
+    const keys = [...c.kitchen.stationByLine.keys()];
+    expect([keys.length, keys[0], keys.at(-1), c.kitchen.stationByLine.get('ln-1')]).toEqual([1000, 'ln-2', 'ln-1', 'KITCHEN']);
+  });
+});

@@ -1,0 +1,341 @@
+// The receipt's side of the kitchen: what of a receipt already went to the kitchen (the draft's
+// baseline), the dispatch id of a commit, the hand-over of new lines as a production ticket, the
+// production fields of the current receipt and the kitchen hold of a new receipt.
+import { PosProductionFieldsDto } from '../../../core/api/pos_production_fields_dto';
+import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
+import type { SalesReceiptLineDto } from '../../../core/api/sales_receipt_line_dto';
+import type { PosProductionConfigDto } from '../../../core/config/pos_config_production';
+import type { PrintEventMetadata } from '../../../core/printing/print_event_metadata';
+import {
+  computeProductionDeltaLinesFromQty,
+  productionLinesOfDevice,
+  productionQtyByIdentity,
+  type ProductionReceiptLine,
+} from '../../../core/production/production_delta';
+import { DraftKind, DraftProductionBaseline, type DraftReceipt } from '../models/draft_receipt';
+import { ProductionKitchenHold } from '../models/production_kitchen_hold';
+import { normalizeFireMode, PLAIN_PRODUCTION_CONTEXT, type ProductionPayloadContext } from './draft_line_payload';
+import { kindOf } from './receipt_locks';
+import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+
+/**
+ * The print service's side of a kitchen hand-over. Job ids come from the event key, so handing the same
+ * key over twice prints once.
+ */
+export interface KitchenTicketSink {
+  enqueueProductionTicket(
+    receipt: SalesReceiptDto,
+    eventKey: string,
+    metadata: PrintEventMetadata,
+    context: unknown,
+    lines: readonly ProductionReceiptLine[],
+  ): Promise<readonly string[]>;
+}
+
+/** Builds the production facts of a ticket (stations, courses, allergens); the kitchen side provides it. */
+export interface ProductionPrintContextSource {
+  build(args: {
+    config: PosProductionConfigDto;
+    fields: PosProductionFieldsDto | null;
+    receipt: SalesReceiptDto;
+    fallbackCourseByProduct: ReadonlyMap<string, string>;
+    fallbackCategoryByProduct: ReadonlyMap<string, string>;
+  }): { context: unknown; stationByLine: ReadonlyMap<string, string> } | null;
+}
+
+/** Where the printed quantities of a receipt are also added: action-needed entries and outbox rows. */
+export interface PrintedBaselineSinks {
+  addPrintedToBaselines?(receiptPublicId: string, printed: ReadonlyMap<string, number>): Promise<number>;
+  addPrintedToRecoverBaselines(receiptPublicId: string, printed: ReadonlyMap<string, number>): Promise<number>;
+}
+
+/** The snapshot of one commit attempt; `stored` when it came from a baseline an earlier attempt saved. */
+export interface ProductionBefore {
+  qtyByIdentity: ReadonlyMap<string, number>;
+  stored: boolean;
+}
+
+const FIELDS_WAIT_MS = 500;
+const STATION_MEMORY = 1000;
+
+const trimmed = (s: string | null | undefined) => {
+  const t = (s ?? '').trim();
+  return t === '' ? null : t;
+};
+
+export class ReceiptKitchenHooks {
+  fields: PosProductionFieldsDto | null = null;
+  fieldsReceiptId: string | null = null;
+  private prefetch: { receiptId: string; request: Promise<PosProductionFieldsDto | null> } | null = null;
+  readonly stationByLine = new Map<string, string>();
+
+  constructor(
+    private readonly s: CloudPosReceiptController,
+    private readonly tickets: KitchenTicketSink | null,
+    private readonly printContext: ProductionPrintContextSource | null,
+    private readonly baselines: PrintedBaselineSinks | null,
+  ) {}
+
+  get config(): PosProductionConfigDto | null {
+    return this.s.bootstrap.posConfig?.production ?? null;
+  }
+
+  get active(): boolean {
+    return this.config?.enabled === true;
+  }
+
+  get productionFields(): PosProductionFieldsDto | null {
+    const receipt = this.s.receipt;
+    if (!this.active || receipt === null || this.fieldsReceiptId !== receipt.publicId) return null;
+    return this.fields;
+  }
+
+  get firedCourseIds(): ReadonlySet<string> {
+    return this.productionFields?.firedCourseIds ?? new Set();
+  }
+
+  get payloadContext(): ProductionPayloadContext | null {
+    return this.active ? PLAIN_PRODUCTION_CONTEXT : null;
+  }
+
+  get kitchenHold(): ProductionKitchenHold {
+    if (!this.active) return ProductionKitchenHold.empty;
+    return this.s.draft?.kitchenHold ?? ProductionKitchenHold.empty;
+  }
+
+  setKitchenHold(hold: ProductionKitchenHold): void {
+    const draft = this.s.draft;
+    if (!this.active || draft === null || draft.kitchenHold.equals(hold)) return;
+    this.s.touch();
+    draft.kitchenHold = hold;
+    this.s.safeNotify();
+  }
+
+  setDraftLineProduction(clientRequestId: string, courseId: string | null, options: { fireMode?: string | null } = {}): void {
+    if (!this.active) return;
+    this.s.touch();
+    const draft = this.s.draft;
+    const index = draft?.lines.findIndex((l) => l.clientRequestId === clientRequestId) ?? -1;
+    if (draft === null || index < 0) return;
+    const line = draft.lines[index]!;
+    let fireMode = line.fireMode;
+    if ('fireMode' in options && options.fireMode !== undefined) {
+      fireMode = trimmed(options.fireMode) === null ? null : normalizeFireMode(options.fireMode);
+    }
+    const course = trimmed(courseId);
+    draft.lines[index] = line.copyWith({ courseId: course, clearCourseId: course === null, fireMode, clearFireMode: fireMode === null });
+    this.s.safeNotify();
+  }
+
+  /** The draft's hold when it belongs to that receipt (a new-receipt draft, or one bound from it). */
+  kitchenHoldFor(receipt: SalesReceiptDto): ProductionKitchenHold | null {
+    const draft = this.s.draft;
+    if (draft === null) return null;
+    const hold = draft.kitchenHold;
+    if (!hold.hasGuestCount && !hold.hasKitchenNote) return null;
+    if (draft.kind === DraftKind.newReceipt) return hold;
+    if (draft.boundFromNewReceipt && trimmed(draft.baseReceiptPublicId) === receipt.publicId) return hold;
+    return null;
+  }
+
+  async ensureDispatchId(draft: DraftReceipt): Promise<string | null> {
+    if (!this.active) return null;
+    const held = trimmed(draft.productionDispatchId);
+    if (held !== null) return held;
+    draft.productionDispatchId = this.s.env.ids.uuidV4();
+    await this.s.persistDraftNow(draft);
+    return draft.productionDispatchId;
+  }
+
+  async baselineForAttempt(draft: DraftReceipt, receipt: SalesReceiptDto): Promise<ProductionBefore> {
+    const held = draft.productionBaseline;
+    if (held !== null && held.receiptPublicId === receipt.publicId) return { qtyByIdentity: held.qtyByIdentity, stored: true };
+    const qty = productionQtyByIdentity(receipt.lines);
+    draft.productionBaseline = new DraftProductionBaseline(receipt.publicId, qty, this.s.env.clock.now());
+    await this.s.persistDraftNow(draft);
+    return { qtyByIdentity: qty, stored: false };
+  }
+
+  eventKey(receipt: SalesReceiptDto): string {
+    return `PRODUCTION:${receipt.publicId}:BOOKING_V${receipt.version}`;
+  }
+
+  eventMetadata(actionAt: Date | null = null): PrintEventMetadata {
+    const actor = trimmed(this.s.bootstrap.staffContext?.employeeName);
+    const device = trimmed(this.s.bootstrap.pairedDeviceName) ?? trimmed(this.s.bootstrap.pairedDevice?.name);
+    return { actorName: actor, deviceLabel: device, actionAt: actionAt ?? this.s.env.clock.now() };
+  }
+
+  private get ownLines() {
+    return productionLinesOfDevice(this.s.thisDeviceId);
+  }
+
+  async enqueueForCommittedReceipt(after: SalesReceiptDto, before: SalesReceiptDto, productionBefore: ProductionBefore | null = null): Promise<void> {
+    const delta =
+      productionBefore !== null && productionBefore.stored
+        ? computeProductionDeltaLinesFromQty(after.lines, productionBefore.qtyByIdentity, { include: this.ownLines })
+        : computeProductionDeltaLinesFromQty(after.lines, productionQtyByIdentity(before.lines));
+    if (delta.length === 0) return;
+    await this.handOver(after, delta);
+    await this.notePrinted(after.publicId, delta, { updateDraft: false });
+  }
+
+  private async handOver(receipt: SalesReceiptDto, lines: readonly ProductionReceiptLine[]): Promise<void> {
+    if (this.tickets === null) return;
+    const context = await this.printContextFor(receipt);
+    await this.tickets.enqueueProductionTicket(receipt, this.eventKey(receipt), this.eventMetadata(), context, lines);
+  }
+
+  /** Lines an earlier attempt booked whose answer was lost: handed over once, against the stored baseline. */
+  async printBookedLinesAfterConflict(draft: DraftReceipt, receiptPublicId: string, skipBeforeEnqueue?: () => boolean): Promise<void> {
+    const baseline = draft.productionBaseline;
+    const tenant = this.s.tenantCode;
+    if (baseline === null || baseline.receiptPublicId !== receiptPublicId || tenant === null) return;
+    try {
+      const receipt = await this.s.apis.receipts.getReceipt(tenant, receiptPublicId);
+      const delta = computeProductionDeltaLinesFromQty(receipt.lines, baseline.qtyByIdentity, { include: this.ownLines });
+      if (delta.length === 0) return;
+      const context = await this.printContextFor(receipt);
+      if (skipBeforeEnqueue?.() === true) return;
+      await this.tickets?.enqueueProductionTicket(receipt, this.eventKey(receipt), this.eventMetadata(), context, delta);
+      await this.notePrinted(receiptPublicId, delta);
+    } catch (error) {
+      this.s.services.logger?.warn(`Küchenbon nach Abweichung nicht eingereiht: ${kindOf(error)}`, 'print');
+    }
+  }
+
+  async notePrinted(receiptPublicId: string, lines: readonly ProductionReceiptLine[], options: { updateDraft?: boolean } = {}): Promise<void> {
+    if (lines.length === 0) return;
+    const printed = productionQtyByIdentity(lines);
+    const draft = this.s.draft;
+    const baseline = draft?.productionBaseline ?? null;
+    if (options.updateDraft !== false && draft !== null && baseline !== null && baseline.receiptPublicId === receiptPublicId) {
+      draft.productionBaseline = raisedBaseline(baseline, printed);
+      await this.s.persistDraftNow(draft);
+    }
+    try {
+      await this.baselines?.addPrintedToBaselines?.(receiptPublicId, printed);
+      await this.baselines?.addPrintedToRecoverBaselines(receiptPublicId, printed);
+    } catch (error) {
+      this.s.services.logger?.warn(`aktion-noetig: Küchenbon-Grundlage nicht fortgeschrieben: ${kindOf(error)}`, 'print');
+    }
+  }
+
+  async printContextFor(receipt: SalesReceiptDto): Promise<unknown> {
+    const config = this.config;
+    if (config === null || !config.enabled || this.printContext === null) return null;
+    try {
+      let fields = this.fieldsReceiptId === receipt.publicId ? this.fields : null;
+      const tenant = this.s.tenantCode;
+      if (fields === null && tenant !== null) fields = await this.fieldsWithin(tenant, receipt.publicId);
+      const course = new Map<string, string>();
+      const category = new Map<string, string>();
+      for (const line of this.s.draft?.lines ?? []) {
+        if (trimmed(line.courseId) !== null) course.set(line.productPublicId, line.courseId!);
+        if (trimmed(line.productCategoryPublicId) !== null) category.set(line.productPublicId, line.productCategoryPublicId!);
+      }
+      const hold = this.kitchenHoldFor(receipt);
+      if (hold !== null) {
+        fields = new PosProductionFieldsDto({
+          guestAllergenGroups: fields?.guestAllergenGroups ?? [],
+          version: fields?.version ?? null,
+          guestCount: hold.hasGuestCount ? hold.guestCount : (fields?.guestCount ?? null),
+          kitchenNote: hold.hasKitchenNote ? hold.kitchenNote : (fields?.kitchenNote ?? null),
+          lines: fields?.lines ?? [],
+        });
+      }
+      const built = this.printContext.build({ config, fields, receipt, fallbackCourseByProduct: course, fallbackCategoryByProduct: category });
+      if (built === null) return null;
+      for (const [line, station] of built.stationByLine) this.rememberStation(line, station);
+      return built.context;
+    } catch (error) {
+      this.s.services.logger?.warn(`produktion: Bon-Kontext nicht gebaut: ${kindOf(error)}`, 'print');
+      return null;
+    }
+  }
+
+  private fieldsWithin(tenant: string, receiptId: string): Promise<PosProductionFieldsDto | null> {
+    const request = this.s.apis.receipts.getProductionFields?.(tenant, receiptId) ?? Promise.resolve(null);
+    return new Promise((resolve) => {
+      const timer = this.s.services.scheduler.after(FIELDS_WAIT_MS, () => resolve(null));
+      request.then(
+        (fields) => {
+          timer.dispose();
+          resolve(fields);
+        },
+        () => {
+          timer.dispose();
+          resolve(null);
+        },
+      );
+    });
+  }
+
+  rememberStation(linePublicId: string, station: string | null | undefined): void {
+    const value = (station ?? '').trim().toUpperCase();
+    if (value === '') return;
+    this.stationByLine.delete(linePublicId);
+    this.stationByLine.set(linePublicId, value);
+    while (this.stationByLine.size > STATION_MEMORY) this.stationByLine.delete(this.stationByLine.keys().next().value!);
+  }
+
+  rememberStationsOfFields(fields: PosProductionFieldsDto): void {
+    for (const line of fields.lines) if (line.state !== 'VOIDED') this.rememberStation(line.linePublicId, line.station);
+  }
+
+  prefetchProductionFields(receiptPublicId: string): void {
+    const tenant = this.s.tenantCode;
+    const get = this.s.apis.receipts.getProductionFields;
+    if (!this.active || tenant === null || receiptPublicId.trim() === '' || get === undefined) return;
+    const request = get.call(this.s.apis.receipts, tenant, receiptPublicId);
+    request.catch((error: unknown) => this.s.services.logger?.info(`Produktionsfelder nicht vorab geladen: ${kindOf(error)}`, 'production'));
+    this.prefetch = { receiptId: receiptPublicId, request };
+  }
+
+  async refreshProductionFields(): Promise<void> {
+    const tenant = this.s.tenantCode;
+    const receipt = this.s.receipt;
+    const get = this.s.apis.receipts.getProductionFields;
+    if (!this.active || tenant === null || receipt === null || get === undefined) return;
+    const counter = this.s.allergens.changeCounter;
+    const request = this.prefetch?.receiptId === receipt.publicId ? this.prefetch.request : get.call(this.s.apis.receipts, tenant, receipt.publicId);
+    this.prefetch = null;
+    try {
+      const fields = await request;
+      if (this.s.disposed || this.s.receipt?.publicId !== receipt.publicId) return;
+      this.fields = fields;
+      this.fieldsReceiptId = receipt.publicId;
+      if (fields !== null) this.rememberStationsOfFields(fields);
+      this.s.allergens.adoptServerAllergenHits(fields, counter);
+      this.s.safeNotify();
+    } catch (error) {
+      this.s.services.logger?.info(`Produktionsfelder nicht geladen: ${kindOf(error)}`, 'production');
+    }
+  }
+}
+
+export function raisedBaseline(baseline: DraftProductionBaseline, printed: ReadonlyMap<string, number>): DraftProductionBaseline {
+  const qty = new Map(baseline.qtyByIdentity);
+  for (const [identity, n] of printed) qty.set(identity, (qty.get(identity) ?? 0) + n);
+  return new DraftProductionBaseline(baseline.receiptPublicId, qty, baseline.capturedAt);
+}
+
+/**
+ * The receipt session as the kitchen production controller sees it; it notifies whenever the receipt
+ * session notifies.
+ */
+export interface ProductionReceiptHost {
+  readonly productionConfig: PosProductionConfigDto | null;
+  readonly tenantCode: string | null;
+  readonly receipt: SalesReceiptDto | null;
+  readonly draft: DraftReceipt | null;
+  readonly productionActive: boolean;
+  readonly productionFields: PosProductionFieldsDto | null;
+  readonly firedCourseIds: ReadonlySet<string>;
+  readonly kitchenHold: ProductionKitchenHold;
+  setKitchenHold(hold: ProductionKitchenHold): void;
+  setDraftLineProduction(clientRequestId: string, courseId: string | null, options?: { fireMode?: string | null }): void;
+  refreshProductionFields(): Promise<void>;
+}
+
+export type ReceiptLineForKitchen = SalesReceiptLineDto;
