@@ -58,6 +58,9 @@ export interface SimPayment {
   voucherRemainingCents: number | null;
   paymentSharePublicId: string | null;
   createdAt: string;
+  /** Card payments booked from a terminal attempt; absent on the others. */
+  externalPaymentRef?: string | null;
+  providerSettledCents?: number | null;
 }
 
 export interface SimPaymentShare {
@@ -264,6 +267,8 @@ function paymentJson(payment: SimPayment): Record<string, unknown> {
     tipAmount: optional(payment.tipCents),
     voucherCode: payment.voucherCode,
     voucherRemainingAmount: optional(payment.voucherRemainingCents),
+    externalPaymentRef: payment.externalPaymentRef ?? undefined,
+    providerSettledAmountCents: payment.providerSettledCents ?? undefined,
     createdAt: payment.createdAt,
   };
 }
