@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../../../base/change_notifier';
 import type { Disposable } from '../../../base/disposable';
 import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
 import type { PosPaymentAttemptStatusDto, PosPaymentsApi, PosStartPaymentResponse } from '../../../core/api/pos_payments_api';
+import { apiFailureOf, mapTransportFailure } from '../../../core/api/api_failure_mapping';
 import { TransportError } from '../../../core/api/transport_error';
 import { RETRIED_AFTER_REFRESH } from '../../../core/api/token_refresh';
 import type { PosConfigDto } from '../../../core/config/pos_config_dto';
@@ -107,10 +108,29 @@ export interface StartCardPaymentOptions extends Omit<CardStartParams, 'paymentM
 
 export type CardCacheRow = Pick<SalesReceiptPaymentCacheData, 'attemptId' | 'receiptId' | 'provider' | 'status' | 'rawJson' | 'createdAt' | 'updatedAt'>;
 
+// A transport failure that carries only the response counts as the failure the client would have mapped it to.
 function asApiFailure(error: unknown): ApiFailure | null {
-  if (error instanceof ApiFailure) return error;
-  if (error instanceof TransportError && error.error instanceof ApiFailure) return error.error;
-  return null;
+  if (!(error instanceof TransportError) || error.error instanceof ApiFailure) return apiFailureOf(error);
+  const mapped = apiFailureOf(mapTransportFailure(error));
+  if (mapped !== null) return mapped;
+  const response = error.response;
+  if (response === null) return new ApiFailure({ type: ApiFailureType.network, message: error.message });
+  const body = response.data;
+  const map = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  const code = [map.errorCode, map.code].find((v): v is string => typeof v === 'string' && v.trim() !== '') ?? null;
+  const message = typeof map.message === 'string' ? map.message : error.message;
+  return new ApiFailure({ type: failureTypeOf(response.status), message, statusCode: response.status, data: body, errorCode: code });
+}
+
+function failureTypeOf(status: number): ApiFailureType {
+  if (status === 401) return ApiFailureType.unauthorized;
+  if (status === 403) return ApiFailureType.forbidden;
+  if (status === 409) return ApiFailureType.conflict;
+  if (status === 423) return ApiFailureType.locked;
+  if (status === 426) return ApiFailureType.upgradeRequired;
+  if (status >= 500) return ApiFailureType.server;
+  if (status >= 400) return ApiFailureType.badRequest;
+  return ApiFailureType.unknown;
 }
 
 function statusOf(error: unknown): number | null {
