@@ -374,6 +374,16 @@ export function registerCardPaymentRoutes(router: Router, control: Router, deps:
   router.get('/api/:tenantCode/pos/payments/card/attempts/by-client-request/:clientRequestId', (req) => ({
     body: sim.byClientRequest(tenant(req), req.params.clientRequestId ?? ''),
   }));
+  control.get('/__sim/card-terminal/attempts', (req) => {
+    const tenantCode = req.query.get('tenantCode') ?? 'demo';
+    const attempts = sim.attempts(tenantCode).map((a) => ({
+      attemptPublicId: a.attemptPublicId,
+      clientRequestId: a.clientRequestId,
+      salesReceiptPublicId: a.salesReceiptPublicId,
+      status: sim.stepOf(a).status,
+    }));
+    return { body: { attempts } };
+  });
   control.post('/__sim/card-terminal', (req) => {
     const body = bodyMap(req);
     setCardTerminalScript(deps.store, typeof body.tenantCode === 'string' ? body.tenantCode : 'demo', parseScript(body));

@@ -3516,6 +3516,9 @@ export abstract class AppLocalizations extends AppLocalizationsBase {
   get posPaymentModalErrorCancelledByUser(): string {
     return this.text('posPaymentModalErrorCancelledByUser');
   }
+  posPaymentModalErrorCodeText(code: string): string {
+    return this.format('posPaymentModalErrorCodeText', [code]);
+  }
   get posPaymentModalErrorSimulatedFailure(): string {
     return this.text('posPaymentModalErrorSimulatedFailure');
   }

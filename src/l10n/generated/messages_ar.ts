@@ -1168,6 +1168,7 @@ export const messagesAr: MessageTable = {
   posPaymentModalCancelInProgress: "جارٍ الإلغاء…",
   posPaymentModalConnectingTerminal: "جارٍ الاتصال بالجهاز الطرفي …",
   posPaymentModalErrorCancelledByUser: "تم تأكيد الإلغاء.",
+  posPaymentModalErrorCodeText: ["خطأ: ",{"a":0}],
   posPaymentModalErrorSimulatedFailure: "تمت محاكاة فشل الدفع.",
   posPaymentModalErrorTimeout: "انتهت مهلة الجهاز الطرفي.",
   posPaymentModalErrorWithCode: ["خطأ: ",{"a":0}],

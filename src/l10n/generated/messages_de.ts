@@ -1168,6 +1168,7 @@ export const messagesDe: MessageTable = {
   posPaymentModalCancelInProgress: "Wird abgebrochen…",
   posPaymentModalConnectingTerminal: "Verbindung zum Terminal wird aufgebaut …",
   posPaymentModalErrorCancelledByUser: "Abbruch bestätigt.",
+  posPaymentModalErrorCodeText: ["Fehler: ",{"a":0}],
   posPaymentModalErrorSimulatedFailure: "Zahlung simuliert fehlgeschlagen.",
   posPaymentModalErrorTimeout: "Timeout am Terminal.",
   posPaymentModalErrorWithCode: ["Fehler: ",{"a":0}],

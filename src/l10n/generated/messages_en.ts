@@ -1168,6 +1168,7 @@ export const messagesEn: MessageTable = {
   posPaymentModalCancelInProgress: "Cancelling…",
   posPaymentModalConnectingTerminal: "Connecting to the terminal …",
   posPaymentModalErrorCancelledByUser: "Cancellation confirmed.",
+  posPaymentModalErrorCodeText: ["Error: ",{"a":0}],
   posPaymentModalErrorSimulatedFailure: "Payment simulated as failed.",
   posPaymentModalErrorTimeout: "Terminal timeout.",
   posPaymentModalErrorWithCode: ["Error: ",{"a":0}],

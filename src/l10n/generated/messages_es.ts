@@ -1168,6 +1168,7 @@ export const messagesEs: MessageTable = {
   posPaymentModalCancelInProgress: "Cancelando…",
   posPaymentModalConnectingTerminal: "Conectando con el terminal …",
   posPaymentModalErrorCancelledByUser: "Cancelación confirmada.",
+  posPaymentModalErrorCodeText: ["Error: ",{"a":0}],
   posPaymentModalErrorSimulatedFailure: "Pago simulado como fallido.",
   posPaymentModalErrorTimeout: "Tiempo de espera agotado en el terminal.",
   posPaymentModalErrorWithCode: ["Error: ",{"a":0}],

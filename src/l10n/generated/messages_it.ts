@@ -1168,6 +1168,7 @@ export const messagesIt: MessageTable = {
   posPaymentModalCancelInProgress: "Annullamento…",
   posPaymentModalConnectingTerminal: "Connessione al terminale …",
   posPaymentModalErrorCancelledByUser: "Annullamento confermato.",
+  posPaymentModalErrorCodeText: ["Errore: ",{"a":0}],
   posPaymentModalErrorSimulatedFailure: "Pagamento simulato come non riuscito.",
   posPaymentModalErrorTimeout: "Timeout del terminale.",
   posPaymentModalErrorWithCode: ["Errore: ",{"a":0}],

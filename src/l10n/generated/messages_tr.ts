@@ -1168,6 +1168,7 @@ export const messagesTr: MessageTable = {
   posPaymentModalCancelInProgress: "Durduruluyor…",
   posPaymentModalConnectingTerminal: "Terminale bağlanılıyor …",
   posPaymentModalErrorCancelledByUser: "Durdurma onaylandı.",
+  posPaymentModalErrorCodeText: ["Hata: ",{"a":0}],
   posPaymentModalErrorSimulatedFailure: "Ödeme başarısız olarak simüle edildi.",
   posPaymentModalErrorTimeout: "Terminal zaman aşımı.",
   posPaymentModalErrorWithCode: ["Hata: ",{"a":0}],
