@@ -23,6 +23,7 @@ export default async function setup(project: TestProject) {
       outbox: 'e2e/pages/outbox/index.html',
       status: 'e2e/pages/status/index.html',
       receipt: 'e2e/pages/receipt/index.html',
+      payment: 'e2e/pages/payment/index.html',
     },
   });
   project.provide('appUrl', stack.appUrl);
