@@ -279,7 +279,7 @@ export function PosPaymentModal({ paymentController, receiptController, tenantCo
 function DetailRow({ label, value, color, testId }: { label: string; value: string; color?: string; testId: string }) {
   const colors = useColors();
   return (
-    <div className="pos-payment-modal__detail" data-testid={testId}>
+    <div className="pos-payment-modal__detail" dir="ltr" data-testid={testId}>
       <span style={{ color: cssColor(colors.textSecondary) }}>{label}</span>
       <span className="pos-payment-modal__figure" dir="ltr" style={color !== undefined ? { color } : undefined}>
         {`${LRI}${value}${PDI}`}
