@@ -19,8 +19,8 @@ const en = catalogues.en;
 const de = catalogues.de;
 
 describe('the catalogue holds every key', () => {
-  it('has the 2,082 listed keys, the seven that other screens name and the four of the start screens', () => {
-    expect(appTextKeys).toHaveLength(2093);
+  it('has the 2,082 listed keys, the eight that other screens name and the four of the start screens', () => {
+    expect(appTextKeys).toHaveLength(2094);
     for (const key of ['startupAlreadyOpenTitle', 'startupAlreadyOpenBody', 'startupDatabaseBusyTitle', 'startupDatabaseBusyBody']) {
       expect(appTextKeys).toContain(key);
     }
@@ -32,6 +32,7 @@ describe('the catalogue holds every key', () => {
       'pinLoginKeypadClear',
       'bootstrapChangeTenantCode',
       'cloudReceiptErrorOtherDraftPending',
+      'posPaymentModalErrorCodeText',
     ] as const;
     for (const key of added) expect(appTextKeys).toContain(key);
   });
