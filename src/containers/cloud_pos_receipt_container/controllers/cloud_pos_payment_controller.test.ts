@@ -178,6 +178,20 @@ describe('a start whose answer never came', () => {
     expect(cardAttemptIds(s.f.backend.store, TENANT)).toHaveLength(1);
   });
 
+  it('sends a start taken over after a restart again with its id when the back end never received it', async () => {
+    s.f.backend.faults.add({ pathPattern: '/api/*/pos/payments/card/start', method: 'POST', action: { drop: true } });
+    const first = controller();
+    await first.startCardPayment('EC', TENANT);
+    first.dispose();
+    const second = controller();
+    await second.resumePendingPaymentAttemptsForReceipt(receipt.publicId, TENANT);
+    expect(second.startNotReceived).toBe(true);
+    expect(second.hasActiveFlow).toBe(true);
+    expect(await second.restartAfterNotReceived(TENANT)).toBe(true);
+    expect(second.clientRequestId).toBe(first.clientRequestId);
+    expect(cardAttemptIds(s.f.backend.store, TENANT)).toHaveLength(1);
+  });
+
   it('marks a clear refusal of the first start and forgets its stored start', async () => {
     const c = controller();
     expect(await c.startCardPayment('CASH', TENANT)).toBe(false);

@@ -1123,6 +1123,8 @@ export class CloudPosPaymentController extends ChangeNotifier {
       return false;
     }
     this.startNotReceived = false;
+    // Nothing runs on the back end: a start taken over after a restart may be sent again like any other.
+    this.awaitingAck = false;
     const { paymentMethodType, ...options } = this.lastStartParams;
     return this.startCardPayment(paymentMethodType, tenantCode, options);
   }
