@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './lib/browser';
 import { setFaults } from './lib/sim_control';
+import { tabletContext } from './lib/tablet';
 
 type Summary = {
   running: boolean;
@@ -24,7 +25,7 @@ type Harness = {
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 let browser: Browser;
-// One installation: the pairing and the login stay in its storage from page to page.
+// The bootstrap stories' tablet: the stand-in keeps the demo device paired to that installation.
 let tablet: BrowserContext;
 
 async function terminal(preset: string, afterMs: number): Promise<void> {
@@ -70,7 +71,7 @@ const title = (page: Page) => page.textContent('[data-testid="posPaymentModalTit
 
 beforeAll(async () => {
   browser = await launchChromium();
-  tablet = await browser.newContext();
+  tablet = await tabletContext(browser, appUrl);
   // A live signing unit: the demo's sandbox one puts the till in test mode, which blocks card payments.
   await configure({ tseUmgebung: 'LIVE' });
 });

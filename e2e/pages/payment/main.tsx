@@ -31,8 +31,8 @@ import { WebSecureStore } from '../../../src/platform/secure_store/web';
 import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
 
 const TENANT = 'demo';
-const DEVICE = 'dev-demo-0002';
-const PAIRING_KEY = 'PAIR-DEMO-0002';
+const DEVICE = 'dev-demo-0001';
+const PAIRING_KEY = 'PAIR-DEMO-0001';
 const MANAGER = 'emp-demo-manager';
 const MANAGER_PIN = '111111';
 const RECEIPT_KEY = 'payment-harness-receipt';
