@@ -1208,7 +1208,7 @@ export class CloudPosPaymentController extends ChangeNotifier {
     this.error = UiText.ofKey('cloudPaymentErrorUnknown');
     this.awaitingAck = true;
     this.services.logger.info(`unterbrochenen Kartenstart übernommen (Bon ${entry.receiptId})`, 'payment');
-    this.notify();
+    // The check notifies as it begins, so nobody sees the taken-over start before it is being looked up.
     await this.checkUnclearStart(tenantCode);
     return true;
   }

@@ -26,14 +26,18 @@ afterEach(async () => {
   await s.dispose();
 });
 
-/** Stands in for the modal: lets the shared clock run until the outcome is known, then acknowledges it. */
-function modalAcknowledgingWhenKnown(maxSeconds = 30) {
+/** Stands in for the modal: lets the shared clock run and acknowledges on the first notification with a known outcome. */
+function modalAcknowledgingWhenKnown(maxSeconds = 60) {
   return async (c: CloudPosPaymentController) => {
-    for (let i = 0; i < maxSeconds; i++) {
+    let known = false;
+    const listening = c.addListener(() => {
+      if (!c.running && !c.unclearStartCheckRunning && (c.awaitingAck || c.error !== null)) known = true;
+    });
+    for (let i = 0; i < maxSeconds && !known; i++) {
       await s.f.time.advanceAsync(1000);
       await settle(2);
-      if (!c.running && (c.needsUserAck || c.error !== null || c.startNotReceived)) break;
     }
+    listening.dispose();
     c.resetFlow();
   };
 }

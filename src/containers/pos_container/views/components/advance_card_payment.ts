@@ -102,7 +102,9 @@ export async function runAdvanceCardPayment(args: RunAdvanceCardPaymentArgs): Pr
   const controller = new CloudPosPaymentController(args.paymentsApi, port, { ...args.services, database: null, outbox: null, persistAttempts: false });
   let paid: Promise<void> | null = null;
   let unclear = false;
+  let succeeded = false;
   const track = () => {
+    if (up(controller.attempt?.status) === 'SUCCEEDED') succeeded = true;
     if (paid === null && controller.isSuccess && !controller.running) {
       const receipt = port.receipt;
       paid = Promise.resolve().then(() => args.onPaid(receipt));
@@ -126,7 +128,9 @@ export async function runAdvanceCardPayment(args: RunAdvanceCardPaymentArgs): Pr
       await paid;
       return { outcome: AdvanceCardPaymentOutcome.paid, receipt: port.receipt };
     }
-    return { outcome: unclear ? AdvanceCardPaymentOutcome.saldoMissing : AdvanceCardPaymentOutcome.none, receipt: port.receipt };
+    // A success whose handling never finished has taken the money without a balance.
+    const missing = unclear || succeeded;
+    return { outcome: missing ? AdvanceCardPaymentOutcome.saldoMissing : AdvanceCardPaymentOutcome.none, receipt: port.receipt };
   } finally {
     listening.dispose();
     controller.dispose();

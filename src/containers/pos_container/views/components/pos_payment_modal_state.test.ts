@@ -48,6 +48,11 @@ describe('the display state of the card payment modal', () => {
       { stateTitle: 'Erfolgreich', succeeded: true, outcomeKnown: true, totalPaid: '12,50 €', tipPortion: '0,00 €' },
     ],
     [
+      'a success still being settled keeps OK disabled',
+      { attempt: attempt('SUCCEEDED'), attemptPublicId: 'pa-1', running: true, info: UiText.ofKey('cloudPaymentInfoSucceeded') },
+      { succeeded: true, outcomeKnown: false },
+    ],
+    [
       'a success without the words shows no amounts',
       { attempt: attempt('SUCCEEDED'), attemptPublicId: 'pa-1', info: UiText.ofKey('cloudPaymentInfoReceiptCompleted') },
       { succeeded: true, totalPaid: null, tipPortion: null },

@@ -147,7 +147,8 @@ export function resolvePaymentUiState(c: CloudPosPaymentController, l10n: L10n):
       stateIcon: 'success',
       stateColor: 'success',
       succeeded: true,
-      outcomeKnown: true,
+      // OK waits for the success handling: the receipt (or the advance's balance) is settled first.
+      outcomeKnown: !c.running,
       ...splitTotalAndTip(I),
       finalizeNotice: notice,
     };
