@@ -25,6 +25,7 @@ export default async function setup(project: TestProject) {
       receipt: 'e2e/pages/receipt/index.html',
       print: 'e2e/pages/print/index.html',
       browser: 'e2e/pages/browser/index.html',
+      payment: 'e2e/pages/payment/index.html',
     },
   });
   project.provide('appUrl', stack.appUrl);

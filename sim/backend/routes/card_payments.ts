@@ -7,6 +7,7 @@ import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
 import type { StaffCheck } from './config';
 import { bodyMap, tenantOf } from './request_body';
+import { SimReceiptStore, totalsOf } from './receipt_store';
 
 export interface CardTerminalStep {
   /** Time since the start, on the stand-in's clock. */
@@ -82,6 +83,8 @@ interface StoredAttempt {
   script: CardTerminalScript;
   /** Set by a cancel from the device; overrides the script. */
   override: CardTerminalStep | null;
+  /** The card payment booked on the receipt once the attempt succeeded. */
+  bookedPaymentPublicId?: string | null;
   billing: Record<string, string>;
 }
 
@@ -176,8 +179,39 @@ export class CardTerminalSim {
     return current;
   }
 
-  body(attempt: StoredAttempt): Record<string, unknown> {
+  /** A succeeded attempt books its payment on the receipt once, as the back end does when the provider confirms. */
+  private settle(tenantCode: string, attempt: StoredAttempt): void {
+    if (attempt.bookedPaymentPublicId) return;
+    const receipts = new SimReceiptStore(this.deps.store);
+    const receipt = receipts.find(tenantCode, attempt.salesReceiptPublicId);
+    if (receipt === undefined || receipt.status !== 'OPEN') return;
+    const cents = Math.min(attempt.amountCents > 0 ? attempt.amountCents : Number.MAX_SAFE_INTEGER, totalsOf(receipt).remainingCents);
+    if (cents <= 0) return;
+    const publicId = `pay-${this.deps.ids.uuidV4()}`;
+    receipt.payments.push({
+      publicId,
+      method: attempt.paymentMethodType.trim().toUpperCase(),
+      amountCents: cents,
+      tenderedCents: null,
+      changeCents: null,
+      tipCents: 0,
+      paymentMethodPublicId: attempt.paymentMethodPublicId,
+      voucherCode: null,
+      voucherRemainingCents: null,
+      paymentSharePublicId: attempt.paymentSharePublicId,
+      createdAt: this.deps.clock.now().toISOString(),
+      externalPaymentRef: providerPaymentIdOf(attempt),
+      providerSettledCents: cents,
+    });
+    receipt.version += 1;
+    receipts.save(tenantCode, receipt);
+    attempt.bookedPaymentPublicId = publicId;
+    this.deps.store.setJson(attemptKey(tenantCode, attempt.attemptPublicId), attempt);
+  }
+
+  body(attempt: StoredAttempt, tenantCode?: string): Record<string, unknown> {
     const step = this.stepOf(attempt);
+    if (step.status === 'SUCCEEDED' && tenantCode !== undefined) this.settle(tenantCode, attempt);
     const recovery = attempt.script.stuckRecoveryAfterMs;
     return {
       attemptPublicId: attempt.attemptPublicId,
@@ -186,7 +220,7 @@ export class CardTerminalSim {
       currency: 'EUR',
       paymentMethodType: attempt.paymentMethodType,
       salesReceiptPublicId: attempt.salesReceiptPublicId,
-      providerPaymentId: step.status === 'SUCCEEDED' ? `prov-${attempt.attemptPublicId.slice(0, 8)}` : null,
+      providerPaymentId: step.status === 'SUCCEEDED' ? providerPaymentIdOf(attempt) : null,
       message: step.message ?? null,
       errorCode: step.errorCode ?? null,
       errorMessage: step.errorMessage ?? null,
@@ -273,7 +307,7 @@ export class CardTerminalSim {
   cancel(tenantCode: string, id: string, stuck: boolean): Record<string, unknown> {
     const attempt = this.read(tenantCode, id);
     const step = this.stepOf(attempt);
-    if (FINAL_CARD_STATUSES.has(step.status)) return this.body(attempt);
+    if (FINAL_CARD_STATUSES.has(step.status)) return this.body(attempt, tenantCode);
     const now = this.deps.clock.now().getTime();
     if (stuck) {
       const after = attempt.script.stuckRecoveryAfterMs;
@@ -288,15 +322,17 @@ export class CardTerminalSim {
       attempt.override = { afterMs: now - attempt.startedAtMs, status: 'CANCELLED', message: 'An der Kasse abgebrochen' };
     }
     this.deps.store.setJson(attemptKey(tenantCode, id), attempt);
-    return this.body(attempt);
+    return this.body(attempt, tenantCode);
   }
 
   byClientRequest(tenantCode: string, clientRequestId: string): Record<string, unknown> {
     const id = this.deps.store.getJson<string>(requestKey(tenantCode, clientRequestId));
-    if (id === undefined) throw new HttpError(404, 'ERR_PAYMENT_ATTEMPT_NOT_FOUND', 'no attempt for this client request id');
-    return this.body(this.read(tenantCode, id));
+    if (id === undefined) throw new HttpError(404, 'ERR_POS_CARD_PAYMENT_ATTEMPT_NOT_FOUND', 'no attempt for this client request id');
+    return this.body(this.read(tenantCode, id), tenantCode);
   }
 }
+
+const providerPaymentIdOf = (attempt: StoredAttempt) => `prov-${attempt.attemptPublicId.slice(0, 8)}`;
 
 function parseScript(body: Record<string, unknown>): CardTerminalScript {
   const name = body.preset;
@@ -327,7 +363,7 @@ export function registerCardPaymentRoutes(router: Router, control: Router, deps:
   router.post('/api/:tenantCode/pos/payments/card/start', (req) => ({ body: sim.start(tenant(req), bodyMap(req)) }));
   router.get('/api/:tenantCode/pos/payments/attempts/:attemptId', (req) => {
     const code = tenant(req);
-    return { body: sim.body(sim.read(code, req.params.attemptId ?? '')) };
+    return { body: sim.body(sim.read(code, req.params.attemptId ?? ''), code) };
   });
   router.post('/api/:tenantCode/pos/payments/attempts/:attemptId/cancel', (req) => ({
     body: sim.cancel(tenant(req), req.params.attemptId ?? '', false),
@@ -338,6 +374,16 @@ export function registerCardPaymentRoutes(router: Router, control: Router, deps:
   router.get('/api/:tenantCode/pos/payments/card/attempts/by-client-request/:clientRequestId', (req) => ({
     body: sim.byClientRequest(tenant(req), req.params.clientRequestId ?? ''),
   }));
+  control.get('/__sim/card-terminal/attempts', (req) => {
+    const tenantCode = req.query.get('tenantCode') ?? 'demo';
+    const attempts = sim.attempts(tenantCode).map((a) => ({
+      attemptPublicId: a.attemptPublicId,
+      clientRequestId: a.clientRequestId,
+      salesReceiptPublicId: a.salesReceiptPublicId,
+      status: sim.stepOf(a).status,
+    }));
+    return { body: { attempts } };
+  });
   control.post('/__sim/card-terminal', (req) => {
     const body = bodyMap(req);
     setCardTerminalScript(deps.store, typeof body.tenantCode === 'string' ? body.tenantCode : 'demo', parseScript(body));

@@ -61,8 +61,9 @@ export interface SimPayment {
   voucherRemainingCents: number | null;
   paymentSharePublicId: string | null;
   createdAt: string;
-  /** The payment provider's reference (card payments); a restore refunds such a payment. */
+  /** Card payments booked from a terminal attempt; absent on the others. */
   externalPaymentRef?: string | null;
+  providerSettledCents?: number | null;
 }
 
 export interface SimPaymentShare {
@@ -273,8 +274,9 @@ function paymentJson(payment: SimPayment): Record<string, unknown> {
     tipAmount: optional(payment.tipCents),
     voucherCode: payment.voucherCode,
     voucherRemainingAmount: optional(payment.voucherRemainingCents),
-    createdAt: payment.createdAt,
     externalPaymentRef: payment.externalPaymentRef ?? undefined,
+    providerSettledAmountCents: payment.providerSettledCents ?? undefined,
+    createdAt: payment.createdAt,
   };
 }
 

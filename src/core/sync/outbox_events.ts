@@ -81,7 +81,7 @@ export interface PaymentStatusPullPayload {
   tenantCode: string;
   attemptId: string;
   receiptId: string;
-  deviceId: string;
+  deviceId: string | null;
   createdAt: string;
 }
 

@@ -116,22 +116,25 @@ export interface PaymentAttemptSnapshot {
   readonly salesReceiptPublicId: string;
 }
 
+/** Insert or update by attempt id; an update keeps the row's creation time, the time it was first written. */
 export async function writePaymentCache(db: AppDatabase, attempt: PaymentAttemptSnapshot, now: Date): Promise<void> {
-  await db.upsert(
-    db.salesReceiptPaymentCache,
-    db.salesReceiptPaymentCache.companion({
-      attemptId: attempt.attemptPublicId,
-      receiptId: attempt.salesReceiptPublicId,
-      provider: attempt.paymentMethodType,
+  const columns = {
+    attemptId: attempt.attemptPublicId,
+    receiptId: attempt.salesReceiptPublicId,
+    provider: attempt.paymentMethodType,
+    status: attempt.status,
+    rawJson: JSON.stringify({
+      attemptPublicId: attempt.attemptPublicId,
       status: attempt.status,
-      rawJson: JSON.stringify({
-        attemptPublicId: attempt.attemptPublicId,
-        status: attempt.status,
-        message: attempt.message,
-        paymentMethodType: attempt.paymentMethodType,
-      }),
-      createdAt: now,
-      updatedAt: now,
+      message: attempt.message,
+      paymentMethodType: attempt.paymentMethodType,
     }),
-  );
+    updatedAt: now,
+  };
+  const table = db.salesReceiptPaymentCache;
+  await db.upsert(table, table.companion({ ...columns, createdAt: now }), { onConflictUpdate: table.companion(columns) });
+}
+
+export async function deletePaymentCache(db: AppDatabase, attemptId: string): Promise<void> {
+  await db.delete(db.salesReceiptPaymentCache, { attemptId });
 }

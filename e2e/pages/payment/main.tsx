@@ -1,0 +1,147 @@
+// A page that hosts the card payment modal over the app's own wiring (web adapters, a paired and logged-in
+// session, the live receipt session), so a browser scenario can pay, reload mid-start and come back.
+import { createRoot } from 'react-dom/client';
+import { readBuildSettings } from '../../../src/build_settings';
+import { createReceiptCardPaymentController } from '../../../src/containers/cloud_pos_receipt_container/card_payment_registration';
+import type { CloudPosPaymentController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
+import type { CloudPosReceiptController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import { registerReceiptSession, takeLiveReceiptSession } from '../../../src/containers/cloud_pos_receipt_container/receipt_session_registration';
+import { showPosPaymentModal } from '../../../src/containers/pos_container/views/components/pos_payment_modal';
+import { ApiConfig } from '../../../src/core/api/api_config';
+import { SalesReceiptsApi } from '../../../src/core/api/sales_receipts_api';
+import { registerPlatformServices } from '../../../src/core/di/platform_services';
+import { serviceRegistry } from '../../../src/core/di/service_registry';
+import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
+import { MoneyDisplay } from '../../../src/core/money/money_display';
+import { AppLogger } from '../../../src/core/observability/app_logger';
+import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
+import { buildAppTheme } from '../../../src/core/theme/app_theme';
+import { AppBackground, AppThemeProvider } from '../../../src/core/theme/theme_extensions';
+import { TextsProvider, type Texts } from '../../../src/core/ui/texts';
+import { VelOverlayController, VelOverlayHost } from '../../../src/core/ui/vel/vel_overlay';
+import { lookupText } from '../../../src/l10n/text_lookup';
+import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
+import { BrowserConnectivity } from '../../../src/platform/connectivity/web';
+import { OpfsAppDirectories, OpfsFileSystem } from '../../../src/platform/files/web';
+import { WebHttpTransport } from '../../../src/platform/http/web';
+import { DefaultIdSource } from '../../../src/platform/ids/default';
+import { BuildPackageInfo } from '../../../src/platform/package_info/build_info';
+import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
+import { WebSecureStore } from '../../../src/platform/secure_store/web';
+import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
+
+const TENANT = 'demo';
+const DEVICE = 'dev-demo-0001';
+const PAIRING_KEY = 'PAIR-DEMO-0001';
+const MANAGER = 'emp-demo-manager';
+const MANAGER_PIN = '111111';
+const RECEIPT_KEY = 'payment-harness-receipt';
+
+const settings = readBuildSettings();
+ApiConfig.configure(settings.apiBaseUrl, { release: settings.release });
+const lang = new URLSearchParams(location.search).get('lang') ?? 'de';
+MoneyDisplay.localeCode = lang;
+const texts: Texts = { locale: lang, t: (key, args) => lookupText(lang, key, args as Record<string, unknown> | undefined) ?? key };
+const overlay = new VelOverlayController();
+
+createRoot(document.getElementById('root')!).render(
+  <TextsProvider texts={texts}>
+    <AppThemeProvider theme={buildAppTheme('light')} dir={lang === 'ar' ? 'rtl' : 'ltr'} animate={false}>
+      <VelOverlayHost controller={overlay}>
+        <div style={{ position: 'fixed', inset: 0 }}>
+          <AppBackground>
+            <div />
+          </AppBackground>
+        </div>
+      </VelOverlayHost>
+    </AppThemeProvider>
+  </TextsProvider>,
+);
+
+let live: CloudPosReceiptController | null = null;
+let payment: CloudPosPaymentController | null = null;
+let modalClosed = 0;
+
+async function wire(): Promise<void> {
+  const files = new OpfsFileSystem();
+  registerPlatformServices(serviceRegistry, {
+    clock: new SystemClock(),
+    scheduler: new SystemScheduler(),
+    ids: new DefaultIdSource(),
+    files,
+    directories: new OpfsAppDirectories(files),
+    sqlite: new OpfsSqliteDriver(),
+    preferences: new LocalStoragePreferences(),
+    packageInfo: new BuildPackageInfo(),
+    secureStore: new WebSecureStore(),
+    connectivity: new BrowserConnectivity(),
+    httpTransport: new WebHttpTransport(),
+  });
+  await setupServiceLocator(serviceRegistry, AppLogger.instance);
+  registerReceiptSession(serviceRegistry, { logger: AppLogger.instance });
+  const session = serviceRegistry.get(CloudBootstrapState);
+  await session.init();
+  if (session.tenantCode !== TENANT) await session.setTenantCode(TENANT);
+  if (session.pairedDevicePublicId === null) await session.pairDevice(DEVICE, PAIRING_KEY);
+  if (session.accessToken === null) await session.loginWithPin(MANAGER, MANAGER_PIN);
+  if (session.staffContext === null) await session.loadStaffContext();
+  live = takeLiveReceiptSession(serviceRegistry).controller;
+  payment = createReceiptCardPaymentController(serviceRegistry, live);
+}
+
+function showModal(): void {
+  void showPosPaymentModal(overlay, { paymentController: payment!, receiptController: live, tenantCode: TENANT, onClose: () => (modalClosed += 1) });
+}
+
+const summary = () => ({
+  running: payment?.running ?? false,
+  attemptPublicId: payment?.attemptPublicId ?? null,
+  clientRequestId: payment?.clientRequestId ?? null,
+  status: payment?.attempt?.status ?? null,
+  receiptStatus: live?.receipt?.status ?? null,
+  cardPayments: (live?.receipt?.payments ?? []).filter((p) => ['EC', 'CARD'].includes(p.method.toUpperCase())).length,
+  modalClosed,
+  error: payment?.error?.key ?? payment?.error?.raw ?? null,
+});
+
+const harness = {
+  /** An open receipt with two lines, made the live one; its id survives a reload in the session storage. */
+  async openReceipt(): Promise<string> {
+    const api = serviceRegistry.get(SalesReceiptsApi);
+    const opened = await api.openReceipt(TENANT, null);
+    const token = (await api.acquireLock(TENANT, opened.publicId))!.lockToken!;
+    const lines = [
+      { clientRequestId: `${opened.publicId}-1`, productPublicId: 'prd-water', qty: 2 },
+      { clientRequestId: `${opened.publicId}-2`, productPublicId: 'prd-water', qty: 1 },
+    ];
+    await api.addLinesBulk(TENANT, opened.publicId, opened.version, lines, token);
+    await api.releaseLock(TENANT, opened.publicId, token);
+    sessionStorage.setItem(RECEIPT_KEY, opened.publicId);
+    await live!.init(opened.publicId);
+    return opened.publicId;
+  },
+  /** The payment start: the modal first, then the card start. */
+  async pay(): Promise<boolean> {
+    showModal();
+    return payment!.startCardPayment('EC', TENANT, { paymentMethodPublicId: 'pm-demo-ec' });
+  },
+  /** After a reload: the stored receipt is opened again and the controller picks its card payment up. */
+  async resume(): Promise<ReturnType<typeof summary>> {
+    const id = sessionStorage.getItem(RECEIPT_KEY);
+    if (id !== null) await live!.init(id);
+    await payment!.resumePendingPaymentAttempts(TENANT);
+    if (payment!.hasActiveFlow) showModal();
+    return summary();
+  },
+  async refreshReceipt(): Promise<ReturnType<typeof summary>> {
+    await live!.refresh();
+    return summary();
+  },
+  summary,
+};
+
+(window as unknown as { harness: typeof harness }).harness = harness;
+wire().then(
+  () => (document.getElementById('state')!.textContent = 'ready'),
+  (error: unknown) => (document.getElementById('state')!.textContent = `failed: ${String(error)}`),
+);

@@ -1,0 +1,51 @@
+// The card payment controllers made from the registry's services: the main screen's one over its receipt
+// session, and the services an advance card payment borrows (its controller persists nothing).
+import { PosPaymentsApi } from '../../core/api/pos_payments_api';
+import { SalesReceiptsApi } from '../../core/api/sales_receipts_api';
+import { ApiClient } from '../../core/api/api_client';
+import { AppDatabase } from '../../core/db/app_database';
+import { ClockService, IdSourceService, PreferencesService, SchedulerService } from '../../core/di/platform_services';
+import type { ServiceKey, ServiceRegistry } from '../../core/di/service_registry';
+import { AppLogger } from '../../core/observability/app_logger';
+import { CloudBootstrapState } from '../../core/state/cloud_bootstrap_state';
+import { SyncOutboxRepository } from '../../core/sync/sync_outbox_repository';
+import { CardStartJournal, type CardStartRole } from './controllers/card_start_journal';
+import { CloudPosPaymentController, type CardPaymentServices } from './controllers/cloud_pos_payment_controller';
+import type { CloudPosReceiptController } from './controllers/cloud_pos_receipt_controller';
+import { CloudPosReceiptPaymentPort } from './controllers/receipt_session_payment_port';
+
+const optional = <T>(registry: ServiceRegistry, key: ServiceKey<T>): T | null => (registry.isRegistered(key) ? registry.get(key) : null);
+
+/** Clock, timers, ids, log, session, database, outbox and the start journal of the role. */
+export function cardPaymentServices(registry: ServiceRegistry, role: CardStartRole, logger: AppLogger = AppLogger.instance): CardPaymentServices {
+  return {
+    clock: registry.get(ClockService),
+    scheduler: registry.get(SchedulerService),
+    ids: registry.get(IdSourceService),
+    logger,
+    database: optional(registry, AppDatabase),
+    outbox: optional(registry, SyncOutboxRepository),
+    bootstrap: optional(registry, CloudBootstrapState),
+    startJournal: new CardStartJournal(registry.get(PreferencesService), role),
+  };
+}
+
+export function paymentsApiOf(registry: ServiceRegistry): PosPaymentsApi {
+  return optional(registry, PosPaymentsApi) ?? new PosPaymentsApi(registry.get(ApiClient));
+}
+
+/** The main screen's card payment controller for its receipt session. */
+export function createReceiptCardPaymentController(
+  registry: ServiceRegistry,
+  receiptController: CloudPosReceiptController,
+  options: { logger?: AppLogger; invalidateReceiptLists?: () => void } = {},
+): CloudPosPaymentController {
+  const services = cardPaymentServices(registry, 'receipt', options.logger);
+  const port = new CloudPosReceiptPaymentPort(receiptController, {
+    receiptsApi: registry.get(SalesReceiptsApi),
+    outbox: services.outbox ?? null,
+    clock: services.clock,
+    logger: services.logger,
+  });
+  return new CloudPosPaymentController(paymentsApiOf(registry), port, { ...services, invalidateReceiptLists: options.invalidateReceiptLists });
+}

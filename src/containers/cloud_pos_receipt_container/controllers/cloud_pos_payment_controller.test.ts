@@ -1,0 +1,323 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CardTerminalScripts, cardAttemptIds, setCardTerminalScript } from '../../../../sim/backend/routes/card_payments';
+import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
+import { PosPaymentsApi } from '../../../core/api/pos_payments_api';
+import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
+import { SyncOutboxRepository } from '../../../core/sync/sync_outbox_repository';
+import { writePaymentCache } from '../../../core/sync/sync_caches';
+import { CardStartJournal } from './card_start_journal';
+import { CloudPosPaymentController, parkedCardStartSlot } from './cloud_pos_payment_controller';
+import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import { CloudPosReceiptPaymentPort } from './receipt_session_payment_port';
+import { settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
+
+let s: SessionFixture;
+let session: CloudPosReceiptController;
+let receipt: SalesReceiptDto;
+let outbox: SyncOutboxRepository;
+let journal: CardStartJournal;
+let api: PosPaymentsApi;
+
+beforeEach(async () => {
+  s = await startSessionFixture();
+  outbox = new SyncOutboxRepository(s.dbf.db, s.f.time);
+  journal = new CardStartJournal(s.preferences, 'receipt');
+  api = new PosPaymentsApi(s.f.client);
+  const opened = await s.receipts.openReceipt(TENANT, null);
+  const token = (await s.receipts.acquireLock(TENANT, opened.publicId))!.lockToken!;
+  receipt = await s.receipts.addLinesBulk(TENANT, opened.publicId, opened.version, [{ clientRequestId: 'c-1', productPublicId: 'prd-water', qty: 2 }], token);
+  await s.receipts.releaseLock(TENANT, opened.publicId, token);
+  session = s.controller();
+  await session.init(receipt.publicId);
+});
+afterEach(async () => {
+  parkedCardStartSlot.clear();
+  await s.dispose();
+});
+
+function controller(paymentsApi: PosPaymentsApi = api, port = new CloudPosReceiptPaymentPort(session, { receiptsApi: s.receipts, outbox, clock: s.f.time, logger: s.logger })) {
+  return new CloudPosPaymentController(paymentsApi, port, {
+    clock: s.f.time,
+    scheduler: s.f.time,
+    ids: s.ids,
+    logger: s.logger,
+    database: s.dbf.db,
+    outbox,
+    bootstrap: s.bootstrap,
+    startJournal: journal,
+  });
+}
+
+/** Lets a second of the shared clock pass with its polls. */
+async function seconds(n: number) {
+  for (let i = 0; i < n; i++) {
+    await s.f.time.advanceAsync(1000);
+    await settle(2);
+  }
+}
+
+const cacheRows = () => s.dbf.db.select(s.dbf.db.salesReceiptPaymentCache);
+const pulls = async () => (await s.dbf.db.select(s.dbf.db.syncOutbox)).filter((r) => r.eventType === 'payment_status_pull');
+
+describe('a card payment against the terminal simulation', () => {
+  it('starts, polls every second and finalizes the paid receipt with the provider total', async () => {
+    setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.succeed(3000));
+    const c = controller();
+    expect(await c.startCardPayment('EC', TENANT)).toBe(true);
+    expect(c.running).toBe(true);
+    expect(c.attempt?.status).toBe('PENDING');
+    expect(await cacheRows()).toHaveLength(1);
+    expect(await pulls()).toHaveLength(1);
+    expect((await journal.read())?.attemptPublicId).toBe(c.attemptPublicId);
+    await seconds(4);
+    await settle(6);
+    expect(c.isSuccess).toBe(true);
+    expect(c.running).toBe(false);
+    expect(c.awaitingAck).toBe(true);
+    expect(session.receipt?.status).toBe('PAID');
+    expect(c.info?.raw).toBe('Gesamt gezahlt: 10.40 €\ndavon Trinkgeld: 0.00 €');
+    expect(await cacheRows()).toHaveLength(0);
+    expect(await journal.read()).toBeNull();
+    c.resetFlow();
+    expect(c.blocksPinSwitch).toBe(false);
+  });
+
+  it.each([
+    ['decline', CardTerminalScripts.decline(2000), 'FAILED', 'isFailed'],
+    ['cancel at the terminal', CardTerminalScripts.cancelAtTerminal(2000), 'CANCELLED', 'isCancelled'],
+    ['unclear', CardTerminalScripts.unclear(2000), 'UNKNOWN', 'isUnresolved'],
+  ] as const)('ends a %s with the outcome to acknowledge', async (_name, script, status, reading) => {
+    setCardTerminalScript(s.f.backend.store, TENANT, script);
+    const c = controller();
+    await c.startCardPayment('EC', TENANT);
+    await seconds(3);
+    expect(c.attempt?.status).toBe(status);
+    expect(c[reading]).toBe(true);
+    expect(c.running).toBe(false);
+    expect(c.hasActiveFlow).toBe(true);
+    expect(session.receipt?.status).toBe('OPEN');
+    // Only the unclear attempt keeps its cache row and marks the receipt.
+    expect((await cacheRows()).length).toBe(status === 'UNKNOWN' ? 1 : 0);
+    expect(c.hasUnresolvedCardAttemptFor(receipt.publicId)).toBe(status === 'UNKNOWN');
+  });
+
+  it('refuses a second start while a flow is active and never charges twice', async () => {
+    setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.stuck(60_000));
+    const c = controller();
+    await c.startCardPayment('EC', TENANT);
+    expect(await c.startCardPayment('EC', TENANT)).toBe(false);
+    expect(c.error?.key).toBe('cloudPaymentErrorFlowAlreadyActive');
+    expect(cardAttemptIds(s.f.backend.store, TENANT)).toHaveLength(1);
+  });
+
+  it('recovers a stuck attempt once recovery is due, not before', async () => {
+    setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.stuck(60_000));
+    const c = controller();
+    await c.startCardPayment('EC', TENANT);
+    await seconds(2);
+    // Still at the provider's start: 60 s minimum, capped at 90 s by the back end's time.
+    expect(c.isStuckRecoveryAvailable).toBe(false);
+    expect(c.stuckRecoveryWaitLeft).toBeGreaterThan(50_000);
+    await c.cancelCurrentAttemptStuckRecovery(TENANT);
+    expect(c.cancelRequestRunning).toBe(false);
+    await seconds(59);
+    expect(c.isStuckRecoveryAvailable).toBe(true);
+    await c.cancelCurrentAttemptStuckRecovery(TENANT);
+    expect(c.attempt?.status).toBe('CANCELLED');
+    expect(c.info?.raw ?? c.info?.key).toBe('Hängende Zahlung aufgelöst');
+    expect(c.awaitingAck).toBe(true);
+    expect(c.running).toBe(false);
+  });
+
+  it('cancels at the card reader and ends cancelled', async () => {
+    setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.succeed(120_000));
+    const c = controller();
+    await c.startCardPayment('EC', TENANT);
+    await c.cancelCurrentAttempt(TENANT);
+    expect(c.isCancelled).toBe(true);
+    expect(c.running).toBe(false);
+    expect(await cacheRows()).toHaveLength(0);
+  });
+});
+
+describe('a start whose answer never came', () => {
+  it('finds the attempt after a restart through the stored client request id and charges once', async () => {
+    setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.succeed(5000));
+    s.f.backend.faults.add({ pathPattern: '/api/*/pos/payments/card/start', method: 'POST', action: { dropAfterHandling: true } });
+    const first = controller();
+    expect(await first.startCardPayment('EC', TENANT)).toBe(false);
+    expect(first.clientRequestId).not.toBeNull();
+    expect(first.startRejectedByServer).toBe(false);
+    const stored = await journal.read();
+    expect(stored).toMatchObject({ receiptId: receipt.publicId, clientRequestId: first.clientRequestId, attemptPublicId: null });
+    // The tab is killed: nothing of the first controller survives but the database and the preferences.
+    first.dispose();
+    const second = controller();
+    await second.resumePendingPaymentAttemptsForReceipt(receipt.publicId, TENANT);
+    expect(second.clientRequestId).toBe(stored!.clientRequestId);
+    expect(second.attemptPublicId).not.toBeNull();
+    expect(second.running).toBe(true);
+    expect(await pulls()).toHaveLength(1);
+    await seconds(6);
+    await settle(6);
+    expect(second.isSuccess).toBe(true);
+    expect(session.receipt?.status).toBe('PAID');
+    expect(cardAttemptIds(s.f.backend.store, TENANT)).toHaveLength(1);
+  });
+
+  it('sends the same start again when the back end never received it', async () => {
+    s.f.backend.faults.add({ pathPattern: '/api/*/pos/payments/card/start', method: 'POST', action: { drop: true } });
+    const c = controller();
+    await c.startCardPayment('EC', TENANT);
+    const crid = c.clientRequestId;
+    await c.checkUnclearStart(TENANT);
+    expect(c.startNotReceived).toBe(true);
+    expect(c.startRejectedByServer).toBe(false);
+    expect(await c.restartAfterNotReceived(TENANT)).toBe(true);
+    expect(c.clientRequestId).toBe(crid);
+    expect(cardAttemptIds(s.f.backend.store, TENANT)).toHaveLength(1);
+  });
+
+  it('sends a start taken over after a restart again with its id when the back end never received it', async () => {
+    s.f.backend.faults.add({ pathPattern: '/api/*/pos/payments/card/start', method: 'POST', action: { drop: true } });
+    const first = controller();
+    await first.startCardPayment('EC', TENANT);
+    first.dispose();
+    const second = controller();
+    await second.resumePendingPaymentAttemptsForReceipt(receipt.publicId, TENANT);
+    expect(second.startNotReceived).toBe(true);
+    expect(second.hasActiveFlow).toBe(true);
+    expect(await second.restartAfterNotReceived(TENANT)).toBe(true);
+    expect(second.clientRequestId).toBe(first.clientRequestId);
+    expect(cardAttemptIds(s.f.backend.store, TENANT)).toHaveLength(1);
+  });
+
+  it('marks a clear refusal of the first start and forgets its stored start', async () => {
+    const c = controller();
+    expect(await c.startCardPayment('CASH', TENANT)).toBe(false);
+    expect(c.startRejectedByServer).toBe(true);
+    expect(c.startErrorCode).toBe('ERR_PAYMENT_METHOD_NOT_CARD');
+    expect(await journal.read()).toBeNull();
+  });
+});
+
+describe('polling rules', () => {
+  const failing = (failure: unknown, times: number) => {
+    let n = 0;
+    const real = new PosPaymentsApi(s.f.client);
+    const fake = Object.create(real) as PosPaymentsApi;
+    fake.getAttemptStatus = async (t, id) => {
+      if (n++ < times) throw failure;
+      return real.getAttemptStatus(t, id);
+    };
+    return fake;
+  };
+
+  it('shows the unstable text from the fifth failed poll and the terminal text after the next answer', async () => {
+    setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.stuck(60_000));
+    const c = controller(failing(new ApiFailure({ type: ApiFailureType.network, message: 'offline' }), 5));
+    await c.startCardPayment('EC', TENANT);
+    await seconds(4);
+    expect(c.info?.key).not.toBe('cloudPaymentInfoPollUnstable');
+    await seconds(1);
+    expect(c.info?.key).toBe('cloudPaymentInfoPollUnstable');
+    await seconds(1);
+    expect(c.info?.raw).toBe('Warte auf Terminal');
+    expect(c.running).toBe(true);
+  });
+
+  it.each([
+    [429, true],
+    [408, true],
+    [503, true],
+    [404, false],
+  ])('a poll answered %i keeps polling: %s', async (status, keeps) => {
+    setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.stuck(60_000));
+    const c = controller(failing(new ApiFailure({ type: ApiFailureType.server, message: 'x', statusCode: status }), 1));
+    await c.startCardPayment('EC', TENANT);
+    await seconds(1);
+    expect(c.running).toBe(keeps);
+    expect(c.error !== null).toBe(!keeps);
+  });
+
+  it('stops polling while the app is paused and polls at once on resume', async () => {
+    setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.succeed(2000));
+    const c = controller();
+    await c.startCardPayment('EC', TENANT);
+    c.stopPolling();
+    await seconds(5);
+    expect(c.attempt?.status).toBe('PENDING');
+    c.onAppResumed(TENANT);
+    await settle(8);
+    expect(c.attempt?.status).toBe('SUCCEEDED');
+  });
+});
+
+describe('success whose finalize fails', () => {
+  it('stays a success with its amounts and a finalize notice, and hands the finalize to the outbox', async () => {
+    setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.succeed(1000));
+    s.f.backend.faults.add({ pathPattern: '/api/*/pos/receipts/*/finalize', method: 'POST', times: 2, action: { status: 503, body: { code: 'ERR_UNAVAILABLE' } } });
+    const c = controller();
+    await c.startCardPayment('EC', TENANT);
+    await seconds(2);
+    await settle(6);
+    expect(c.isSuccess).toBe(true);
+    expect(c.isUnresolved).toBe(false);
+    expect(c.error).toBeNull();
+    expect(c.finalizeNotice?.key).toBe('cloudPaymentInfoFinalizePendingAutoRetry');
+    expect(c.info?.raw).toContain('Gesamt gezahlt: 10.40 €');
+    const finalizes = (await s.dbf.db.select(s.dbf.db.syncOutbox)).filter((r) => r.eventType === 'receipt_finalize');
+    expect(finalizes).toHaveLength(1);
+  });
+});
+
+describe('resume after a restart', () => {
+  it('resumes a cached running attempt with its first write as start, drops 404 rows and keeps 500 rows', async () => {
+    setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.stuck(60_000));
+    const first = controller();
+    await first.startCardPayment('EC', TENANT);
+    const attemptId = first.attemptPublicId!;
+    const startedAt = s.f.time.now();
+    await seconds(3);
+    first.dispose();
+    const [row] = await cacheRows();
+    expect(row!.createdAt.getTime()).toBe(startedAt.getTime());
+    expect(row!.updatedAt.getTime()).toBeGreaterThan(startedAt.getTime());
+    await writePaymentCache(s.dbf.db, { attemptPublicId: 'pa-gone', status: 'PENDING', message: null, paymentMethodType: 'EC', salesReceiptPublicId: receipt.publicId }, s.f.time.now());
+    const second = controller();
+    await second.resumePendingPaymentAttempts(TENANT);
+    expect(second.attemptPublicId).toBe(attemptId);
+    expect(second.running).toBe(true);
+    expect(second.attemptStartedAt?.getTime()).toBe(startedAt.getTime());
+    expect((await cacheRows()).map((r) => r.attemptId)).toEqual([attemptId]);
+  });
+
+  it('does not bring back an acknowledged unclear attempt, but a recheck does', async () => {
+    setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.unclear(1000));
+    const c = controller();
+    await c.startCardPayment('EC', TENANT);
+    await seconds(2);
+    expect(c.isUnresolved).toBe(true);
+    c.resetFlow();
+    await c.resumePendingPaymentAttempts(TENANT);
+    expect(c.attemptPublicId).toBeNull();
+    await c.recheckUnresolvedCardAttempt(receipt.publicId, TENANT);
+    expect(c.isUnresolved).toBe(true);
+    expect(c.awaitingAck).toBe(true);
+  });
+
+  it('parks an open start of a lost session for the next controller of that receipt', async () => {
+    setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.stuck(60_000));
+    const c = controller();
+    await c.startCardPayment('EC', TENANT);
+    const attemptId = c.attemptPublicId;
+    c.markSessionLost();
+    c.dispose();
+    expect(parkedCardStartSlot.current?.attemptPublicId).toBe(attemptId);
+    const next = controller();
+    await next.resumePendingPaymentAttemptsForReceipt(receipt.publicId, TENANT);
+    expect(next.attemptPublicId).toBe(attemptId);
+    expect(next.running).toBe(true);
+    expect(parkedCardStartSlot.current).toBeNull();
+  });
+});

@@ -1,0 +1,119 @@
+// The main screen's receipt session seen as the receipt of a card payment. The finalize goes through the
+// receipt endpoint with the session's lock; a finalize that failed is handed to the outbox, so the sync
+// worker closes the receipt in the background.
+import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
+import type { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
+import { UiText } from '../../../core/i18n/ui_text';
+import { MoneyCodec } from '../../../core/money/money_codec';
+import { OutboxEventType, OutboxPayloads } from '../../../core/sync/outbox_events';
+import { OutboxIdempotency } from '../../../core/sync/outbox_idempotency';
+import { computeReceiptTotal, NEEDS_ATTENTION } from '../../../core/sync/sync_caches';
+import type { Clock } from '../../../platform/clock/clock';
+import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import type { CardPaymentLogger } from './cloud_pos_payment_controller';
+import type { ReceiptSessionPaymentPort } from './payment_receipt_port';
+
+/** The open amount of a receipt in cents: its total less what is paid, never below 0. */
+export function receiptRemainingCents(receipt: SalesReceiptDto | null): number {
+  if (receipt === null) return 0;
+  const total = MoneyCodec.toCents(computeReceiptTotal(receipt.lines, receipt.receiptDiscountAmount));
+  const paid = receipt.payments.reduce((sum, p) => sum + MoneyCodec.toCents(p.amount), 0);
+  return Math.max(0, total - paid);
+}
+
+export interface ReceiptSessionPaymentPortDeps {
+  readonly receiptsApi: Pick<SalesReceiptsApi, 'finalize'>;
+  readonly outbox: { enqueue(eventType: string, idempotencyKey: string, payloadJson: string): Promise<number> } | null;
+  readonly clock: Clock;
+  readonly logger: CardPaymentLogger;
+}
+
+export class CloudPosReceiptPaymentPort implements ReceiptSessionPaymentPort {
+  readonly isReceiptSession = true as const;
+  lastFinalizeFailure: unknown = null;
+  private lastFinalize: { hospitality: boolean; version: number | null } | null = null;
+
+  constructor(
+    readonly session: CloudPosReceiptController,
+    private readonly deps: ReceiptSessionPaymentPortDeps,
+  ) {}
+
+  get receipt(): SalesReceiptDto | null {
+    return this.session.receipt;
+  }
+  get loading(): boolean {
+    return this.session.loading;
+  }
+  get mutating(): boolean {
+    return this.session.mutating;
+  }
+  get remainingCents(): number {
+    return receiptRemainingCents(this.session.receipt);
+  }
+  get remaining(): number {
+    return this.remainingCents / 100;
+  }
+  get hasUnsyncedOrders(): boolean {
+    return this.session.hasUnsyncedOrders;
+  }
+  get defaultAutoPrintReceipt(): boolean {
+    return this.session.bootstrap.posConfig?.autoPrintReceiptEffective ?? false;
+  }
+  get errorText(): UiText | null {
+    return this.session.error;
+  }
+  get infoText(): UiText | null {
+    return this.session.info;
+  }
+  get finalizeLockMissing(): boolean {
+    return this.session.cacheStatus === NEEDS_ATTENTION && this.session.cachedAttentionCode === 'FINALIZE_LOCK_MISSING';
+  }
+
+  refresh(): Promise<void> {
+    return this.session.refresh();
+  }
+
+  async finalizeReceipt(hospitalityReceiptEnabled: boolean, _printReceipt: boolean, expectedVersion?: number | null): Promise<SalesReceiptDto | null> {
+    this.lastFinalizeFailure = null;
+    const receipt = this.session.receipt;
+    const tenant = this.session.tenantCode;
+    if (receipt === null || tenant === null) {
+      this.session.error = UiText.ofKey('cloudPaymentErrorNoOpenReceipt');
+      return null;
+    }
+    const version = expectedVersion ?? receipt.version;
+    this.lastFinalize = { hospitality: hospitalityReceiptEnabled, version };
+    try {
+      const finalized = await this.deps.receiptsApi.finalize(tenant, receipt.publicId, version, hospitalityReceiptEnabled, this.session.receiptLock?.lockToken ?? null);
+      this.session.applyReceipt(finalized);
+      return finalized;
+    } catch (error) {
+      this.lastFinalizeFailure = error;
+      return null;
+    }
+  }
+
+  /** Hands the finalize to the outbox: one manual row, retried by the sync worker until it lands. */
+  async retryFinalizeManually(): Promise<void> {
+    const receipt = this.session.receipt;
+    const tenant = this.session.tenantCode;
+    const outbox = this.deps.outbox;
+    if (receipt === null || tenant === null || outbox === null) return;
+    const now = this.deps.clock.now();
+    await outbox.enqueue(
+      OutboxEventType.receiptFinalize,
+      OutboxIdempotency.receiptFinalize(receipt.version, true, receipt.publicId, tenant, now.getTime()),
+      OutboxPayloads.receiptFinalize({
+        tenantCode: tenant,
+        receiptId: receipt.publicId,
+        expectedVersion: this.lastFinalize?.version ?? receipt.version,
+        lockToken: this.session.receiptLock?.lockToken ?? null,
+        hospitalityReceiptEnabled: this.lastFinalize?.hospitality ?? null,
+        deviceId: this.session.thisDeviceId ?? '',
+        timestamp: now.toISOString(),
+      }),
+    );
+    this.session.finalizePending = true;
+    this.deps.logger.info(`Belegabschluss an Outbox übergeben (Bon ${receipt.publicId})`, 'payment');
+  }
+}
