@@ -754,6 +754,11 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     return this.allergens.serverGuestAllergenFor(linePublicId);
   }
 
+  /** Guest allergen hits by booked line public id; empty without guest groups. */
+  effectiveGuestAllergenByLine(): Map<string, PosGuestAllergenLineInfo> {
+    return this.allergens.effectiveByLine();
+  }
+
   // ---- kitchen ----
 
   get productionFields(): PosProductionFieldsDto | null {

@@ -1,8 +1,10 @@
 // The allergen groups the guests of a receipt must avoid: written to the back end once the receipt
 // exists, held in the draft until then, and the per-line hits the back end computes.
-import type { PosGuestAllergenLineInfo } from '../../../core/api/pos_guest_allergen';
+import { PosGuestAllergenHitDto, PosGuestAllergenLineInfo } from '../../../core/api/pos_guest_allergen';
 import type { PosProductionFieldsDto } from '../../../core/api/pos_production_fields_dto';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
+import { GuestAllergenKind } from '../../../core/catalog/guest_allergen_kind';
+import { guestAllergenForBookedLine } from '../../pos_container/helpers/guest_allergen_rules';
 import { DraftKind } from '../models/draft_receipt';
 import { httpStatusOf } from './receipt_session_errors';
 import { kindOf } from './receipt_locks';
@@ -184,6 +186,33 @@ export class ReceiptGuestAllergens {
 
   serverGuestAllergenFor(linePublicId: string): PosGuestAllergenLineInfo | null {
     return this.serverHits.get(linePublicId) ?? null;
+  }
+
+  /** The hits of the receipt's live lines: the back end's where it gave them, else the catalogue's. */
+  effectiveByLine(): Map<string, PosGuestAllergenLineInfo> {
+    const out = new Map<string, PosGuestAllergenLineInfo>();
+    const groups = this.s.guestAllergenGroups;
+    const receipt = this.s.receipt;
+    if (groups.length === 0 || receipt === null) return out;
+    const exempt = this.s.foodInfoExemptProducts;
+    const info = this.s.productFoodInfo;
+    for (const line of receipt.lines) {
+      if (line.voidedAt !== null) continue;
+      const result = guestAllergenForBookedLine(
+        (id) => exempt.has(id),
+        (id) => info.get(id),
+        groups,
+        line.productPublicId,
+        this.serverHits.get(line.publicId),
+      );
+      if (!result.hasHits && !result.unchecked) continue;
+      const hits = [
+        ...result.contains.map((g) => new PosGuestAllergenHitDto(g, GuestAllergenKind.contains)),
+        ...result.traces.map((g) => new PosGuestAllergenHitDto(g, GuestAllergenKind.traces)),
+      ];
+      out.set(line.publicId, new PosGuestAllergenLineInfo(hits, result.unchecked));
+    }
+    return out;
   }
 
   reset(): void {
