@@ -14,6 +14,7 @@ import { VenueTablesApi } from '../../core/api/venue_tables_api';
 import { AppDatabase } from '../../core/db/app_database';
 import { ClockService, IdSourceService, PreferencesService, SchedulerService } from '../../core/di/platform_services';
 import type { ServiceKey, ServiceRegistry } from '../../core/di/service_registry';
+import { LocalPrintService } from '../../core/printing/service/local_print_service';
 import { AppLogger } from '../../core/observability/app_logger';
 import { CloudBootstrapState } from '../../core/state/cloud_bootstrap_state';
 import { PosActionNeededRepository } from '../../core/sync/action_needed/pos_action_needed_repository';
@@ -23,6 +24,7 @@ import { SyncOutboxRepository } from '../../core/sync/sync_outbox_repository';
 import { SyncWorker } from '../../core/sync/sync_worker';
 import type { KitchenTicketSink } from './controllers/receipt_kitchen_hooks';
 import { CloudPosReceiptController } from './controllers/cloud_pos_receipt_controller';
+import { kitchenTicketsOf } from './controllers/kitchen_print_ports';
 import type { ReceiptDraftDelivery } from './controllers/receipt_session_ports';
 
 function once<T>(registry: ServiceRegistry, key: ServiceKey<T>, create: () => T): void {
@@ -35,7 +37,7 @@ export interface ReceiptSessionRegistrationOptions {
   logger?: AppLogger;
   /** Another draft delivery than the session's own commit (tests). */
   delivery?: () => ReceiptDraftDelivery | null;
-  /** The print service's kitchen hand-over, once it exists. */
+  /** Another kitchen hand-over than the registry's print service (tests). */
   kitchenTickets?: () => KitchenTicketSink | null;
 }
 
@@ -48,6 +50,10 @@ export function registerReceiptSession(registry: ServiceRegistry, options: Recei
   once(registry, PosEmployeesApi, () => new PosEmployeesApi(channel()));
   once(registry, PosCashierSessionApi, () => new PosCashierSessionApi(channel()));
   const logger = options.logger ?? AppLogger.instance;
+  const printTickets = () => {
+    const print = optional(registry, LocalPrintService);
+    return print === null ? null : kitchenTicketsOf(print);
+  };
   registry.registerFactory(
     CloudPosReceiptController,
     () =>
@@ -77,7 +83,7 @@ export function registerReceiptSession(registry: ServiceRegistry, options: Recei
           delivery: options.delivery?.() ?? null,
           connectionPool: registry.get(ApiClient),
           syncWorker: optional(registry, SyncWorker),
-          kitchenTickets: options.kitchenTickets?.() ?? null,
+          kitchenTickets: options.kitchenTickets !== undefined ? options.kitchenTickets() : printTickets(),
         },
       ),
   );

@@ -26,6 +26,7 @@ import { productionQtyByIdentity, type ProductionReceiptLine } from '../../../co
 import type { ProductionKitchenHold } from '../models/production_kitchen_hold';
 import { DraftPersistence, type PendingDraftKeyParts } from './draft_persistence';
 import { ReceiptDraftCommitter } from './receipt_draft_committer';
+import { KITCHEN_PRINT_CONTEXT } from './kitchen_print_ports';
 import { GuestAllergenSaveResult, ReceiptGuestAllergens } from './receipt_guest_allergens';
 import { raisedBaseline, ReceiptKitchenHooks } from './receipt_kitchen_hooks';
 import { ReceiptDraftEditor, type AddDraftProductOptions } from './receipt_draft_editor';
@@ -110,7 +111,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     this.env = { ids: services.ids, clock: services.clock };
     this.committer = new ReceiptDraftCommitter(this);
     this.delivery = services.delivery ?? this.committer;
-    this.kitchen = new ReceiptKitchenHooks(this, services.kitchenTickets ?? null, services.productionPrintContext ?? null, {
+    this.kitchen = new ReceiptKitchenHooks(this, services.kitchenTickets ?? null, services.productionPrintContext ?? KITCHEN_PRINT_CONTEXT, {
       addPrintedToBaselines: (id, printed) => services.actionNeeded?.addPrintedToBaselines(id, printed) ?? Promise.resolve(0),
       addPrintedToRecoverBaselines: (id, printed) => services.outbox.addPrintedToRecoverBaselines(id, printed),
     });

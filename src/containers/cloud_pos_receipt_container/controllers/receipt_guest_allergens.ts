@@ -189,10 +189,9 @@ export class ReceiptGuestAllergens {
   }
 
   /** The hits of the receipt's live lines: the back end's where it gave them, else the catalogue's. */
-  effectiveByLine(): Map<string, PosGuestAllergenLineInfo> {
+  effectiveByLine(receipt: SalesReceiptDto | null = this.s.receipt): Map<string, PosGuestAllergenLineInfo> {
     const out = new Map<string, PosGuestAllergenLineInfo>();
     const groups = this.s.guestAllergenGroups;
-    const receipt = this.s.receipt;
     if (groups.length === 0 || receipt === null) return out;
     const exempt = this.s.foodInfoExemptProducts;
     const info = this.s.productFoodInfo;

@@ -1,6 +1,7 @@
 // The receipt's side of the kitchen: what of a receipt already went to the kitchen (the draft's
 // baseline), the dispatch id of a commit, the hand-over of new lines as a production ticket, the
 // production fields of the current receipt and the kitchen hold of a new receipt.
+import type { PosGuestAllergenLineInfo } from '../../../core/api/pos_guest_allergen';
 import { PosProductionFieldsDto } from '../../../core/api/pos_production_fields_dto';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { SalesReceiptLineDto } from '../../../core/api/sales_receipt_line_dto';
@@ -40,6 +41,8 @@ export interface ProductionPrintContextSource {
     receipt: SalesReceiptDto;
     fallbackCourseByProduct: ReadonlyMap<string, string>;
     fallbackCategoryByProduct: ReadonlyMap<string, string>;
+    guestAllergenByLine: ReadonlyMap<string, PosGuestAllergenLineInfo>;
+    guestAllergenGroups: readonly string[];
   }): { context: unknown; stationByLine: ReadonlyMap<string, string> } | null;
 }
 
@@ -244,7 +247,15 @@ export class ReceiptKitchenHooks {
           lines: fields?.lines ?? [],
         });
       }
-      const built = this.printContext.build({ config, fields, receipt, fallbackCourseByProduct: course, fallbackCategoryByProduct: category });
+      const built = this.printContext.build({
+        config,
+        fields,
+        receipt,
+        fallbackCourseByProduct: course,
+        fallbackCategoryByProduct: category,
+        guestAllergenByLine: this.s.allergens.effectiveByLine(receipt),
+        guestAllergenGroups: this.s.guestAllergenGroups,
+      });
       if (built === null) return null;
       for (const [line, station] of built.stationByLine) this.rememberStation(line, station);
       return built.context;

@@ -40,6 +40,8 @@ export interface SessionFixture {
   worker: SyncWorker;
   /** What reached the kitchen seam: event key and client request ids (or names) of the lines. */
   tickets: Array<{ eventKey: string; lines: string[] }>;
+  /** The print context of each ticket, in the same order. */
+  ticketContexts: unknown[];
   dispose(): Promise<void>;
 }
 
@@ -54,9 +56,11 @@ export async function startSessionFixture(): Promise<SessionFixture> {
   const outbox = new SyncOutboxRepository(dbf.db, f.time);
   const actionNeeded = new PosActionNeededRepository(dbf.db, f.time, new SequenceIdSource(9000));
   const tickets: SessionFixture['tickets'] = [];
+  const ticketContexts: unknown[] = [];
   const kitchenTickets: KitchenTicketSink = {
-    async enqueueProductionTicket(_receipt, eventKey, _metadata, _context, lines) {
+    async enqueueProductionTicket(_receipt, eventKey, _metadata, context, lines) {
       tickets.push({ eventKey, lines: lines.map((l) => l.name) });
+      ticketContexts.push(context);
       return [eventKey];
     },
   };
@@ -96,6 +100,7 @@ export async function startSessionFixture(): Promise<SessionFixture> {
     actionNeeded,
     worker,
     tickets,
+    ticketContexts,
     controller(delivery) {
       const c = new CloudPosReceiptController(
         bootstrap,
