@@ -23,7 +23,7 @@ import { PosPendingVoucher, PosPendingVoucherStore } from '../models/pos_pending
 import type { PosGuestAllergenLineInfo } from '../../../core/api/pos_guest_allergen';
 import type { PosProductionFieldsDto } from '../../../core/api/pos_production_fields_dto';
 import { productionQtyByIdentity, type ProductionReceiptLine } from '../../../core/production/production_delta';
-import type { ProductionKitchenHold } from '../models/production_kitchen_hold';
+import type { ProductionKitchenHold } from '../../../core/production/production_kitchen_hold';
 import { DraftPersistence, type PendingDraftKeyParts } from './draft_persistence';
 import { ReceiptDraftCommitter } from './receipt_draft_committer';
 import { KITCHEN_PRINT_CONTEXT } from './kitchen_print_ports';

@@ -6,7 +6,7 @@ import type { PosProductionFieldsDto } from '../../../core/api/pos_production_fi
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { PosProductionConfigDto } from '../../../core/config/pos_config_production';
 import type { DraftReceipt } from '../models/draft_receipt';
-import type { ProductionKitchenHold } from '../models/production_kitchen_hold';
+import type { ProductionKitchenHold } from '../../../core/production/production_kitchen_hold';
 import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import type { ProductionReceiptHost } from './receipt_kitchen_hooks';
 

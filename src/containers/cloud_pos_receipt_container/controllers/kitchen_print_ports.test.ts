@@ -4,7 +4,7 @@ import type { PosProductFoodInfoDto } from '../../../core/catalog/food_info_type
 import type { PosConfigDto } from '../../../core/config/pos_config_dto';
 import { PosProductionConfigDto } from '../../../core/config/pos_config_production';
 import { ProductionPrintContext } from '../../../core/production/production_print_context';
-import { ProductionKitchenHold } from '../models/production_kitchen_hold';
+import { ProductionKitchenHold } from '../../../core/production/production_kitchen_hold';
 import { kitchenTicketsOf } from './kitchen_print_ports';
 import { product, startSessionFixture, type SessionFixture } from './testing';
 
@@ -29,7 +29,7 @@ describe('kitchen tickets of a commit', () => {
     c.addDraftProduct(SCHNITZEL, null, 1);
     c.addDraftProduct(COLA, null, 1);
     await c.setGuestAllergenGroups(['GLUTEN']);
-    c.setKitchenHold(new ProductionKitchenHold(true, 4, false, null));
+    c.setKitchenHold(new ProductionKitchenHold(4, true, null, false));
     const result = await c.commitDraft();
     expect(result.committed).toBe(true);
     const context = s.ticketContexts.at(-1);

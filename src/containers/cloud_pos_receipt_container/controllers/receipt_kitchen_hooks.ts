@@ -14,7 +14,7 @@ import {
   type ProductionReceiptLine,
 } from '../../../core/production/production_delta';
 import { DraftKind, DraftProductionBaseline, type DraftReceipt } from '../models/draft_receipt';
-import { ProductionKitchenHold } from '../models/production_kitchen_hold';
+import { ProductionKitchenHold } from '../../../core/production/production_kitchen_hold';
 import { normalizeFireMode, PLAIN_PRODUCTION_CONTEXT, type ProductionPayloadContext } from './draft_line_payload';
 import { kindOf } from './receipt_locks';
 import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';

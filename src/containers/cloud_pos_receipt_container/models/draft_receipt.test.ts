@@ -8,7 +8,7 @@ import {
   DraftInventorySelection,
 } from './draft_inventory_selection';
 import { DraftKind, DraftLine, DraftPendingPromotionApply, DraftProductionBaseline, DraftReceipt, resolveDraftUnitPrice } from './draft_receipt';
-import { ProductionKitchenHold } from './production_kitchen_hold';
+import { ProductionKitchenHold } from '../../../core/production/production_kitchen_hold';
 
 const time = new FakeTime(Date.UTC(2026, 11, 24, 18));
 const env = () => ({ ids: new SequenceIdSource(), clock: time });
@@ -68,7 +68,7 @@ function fullDraft(): DraftReceipt {
     boundFromNewReceipt: true,
     guestAllergenGroups: ['GLUTEN'],
     guestAllergensPendingSend: true,
-    kitchenHold: new ProductionKitchenHold(true, 0, true, 'Geburtstag'),
+    kitchenHold: new ProductionKitchenHold(0, true, 'Geburtstag', true),
   });
 }
 
@@ -174,5 +174,26 @@ describe('DraftInventorySelection', () => {
     [new DraftInventorySelection({ additions: [new DraftInventoryAdditionSelection('o', 'i', 1, 0.005)] }), 1, null, 1.01],
   ])('unit price of selection %#', (selection, price, override, expected) => {
     expect(resolveDraftUnitPrice(selection, { id: 'p', productPublicId: 'p', name: 'P', price }, override)).toBe(expected);
+  });
+});
+
+describe('kitchen hold in the stored draft', () => {
+  it.each([
+    ['a stored 0 is a guest count', { kitchenGuestCount: 0 }, new ProductionKitchenHold(0, true, null, false)],
+    ['a count and a trimmed note', { kitchenGuestCount: 6, kitchenNote: ' Geburtstag ' }, new ProductionKitchenHold(6, true, 'Geburtstag', true)],
+    ['neither field: the empty hold', {}, ProductionKitchenHold.empty],
+    ['a count that is no integer: none', { kitchenGuestCount: 2.5, kitchenNote: '   ' }, ProductionKitchenHold.empty],
+    ['a count as text: none', { kitchenGuestCount: 'vier' }, ProductionKitchenHold.empty],
+  ])('%s', (_name, stored, hold) => {
+    const draft = DraftReceipt.fromJson({ kind: 'newReceipt', lines: [], ...stored }, env());
+    expect(draft.kitchenHold.equals(hold)).toBe(true);
+    expect(DraftReceipt.fromJson(JSON.parse(JSON.stringify(draft.toJson())), env()).kitchenHold.equals(hold)).toBe(true);
+  });
+
+  it('a hold without a guest count writes no count', () => {
+    const draft = DraftReceipt.fromJson({ kind: 'newReceipt', lines: [] }, env());
+    draft.kitchenHold = new ProductionKitchenHold(null, false, 'Allergiker am Tisch', true);
+    expect(draft.toJson()).not.toHaveProperty('kitchenGuestCount');
+    expect(draft.toJson().kitchenNote).toBe('Allergiker am Tisch');
   });
 });

@@ -21,7 +21,7 @@ import {
   type JsonMap,
   type JsonOut,
 } from './draft_json';
-import { ProductionKitchenHold } from './production_kitchen_hold';
+import { ProductionKitchenHold } from '../../../core/production/production_kitchen_hold';
 
 /** Where fresh ids and the present time come from when a draft is made or read. */
 export interface DraftEnv {
@@ -393,7 +393,7 @@ export class DraftReceipt {
       boundFromNewReceipt: trueAt(json, 'boundFromNewReceipt'),
       guestAllergenGroups: textsAt(json, 'guestAllergenGroups').map((g) => g.trim()).filter((g) => g !== ''),
       guestAllergensPendingSend: pendingSend,
-      kitchenHold: new ProductionKitchenHold(guestCount !== null, guestCount ?? 0, note !== null, note),
+      kitchenHold: new ProductionKitchenHold(guestCount, guestCount !== null, note, note !== null),
     });
   }
 
@@ -416,7 +416,7 @@ export class DraftReceipt {
       out.guestAllergenGroups = [...this.guestAllergenGroups];
       out.guestAllergensPendingSend = true;
     }
-    if (this.kitchenHold.hasGuestCount) out.kitchenGuestCount = this.kitchenHold.guestCount;
+    if (this.kitchenHold.hasGuestCount && this.kitchenHold.guestCount !== null) out.kitchenGuestCount = this.kitchenHold.guestCount;
     if (this.kitchenHold.hasKitchenNote && this.kitchenHold.kitchenNote !== null) out.kitchenNote = this.kitchenHold.kitchenNote;
     return out;
   }
