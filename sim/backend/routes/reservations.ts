@@ -189,7 +189,7 @@ export function registerReservationRoutes(router: Router, store: SimStore, token
     const early = actionBody(req).trotzdemFrueh === true;
     const from = Date.parse(times(r).beginn) - ARRIVAL_WINDOW_MS;
     if (!early && clock.now().getTime() < from) {
-      throw new HttpError(409, 'ERR_RESERVATION_ZU_FRUEH', 'Ankunft ist erst später möglich.', { detail: { ankunftMoeglichAb: new Date(from).toISOString() } });
+      throw new HttpError(409, 'RESERVATION_ANKUNFT_ZU_FRUEH', 'Ankunft ist erst später möglich.', { detail: { ankunftMoeglichAb: new Date(from).toISOString() } });
     }
     const s = stateOf(tenant.tenantCode, r);
     save(tenant, r, { ...s, status: 'ANGEKOMMEN', version: s.version + 1 });
