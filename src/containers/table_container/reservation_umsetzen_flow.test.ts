@@ -15,7 +15,7 @@ import {
 const answer = (code: string | null, detail: Record<string, unknown> | null = null): MoveTableResult => ({ receipt: null, code, detail, failure: null });
 const BELEGT = { tisch: 'T4', belegtVon: '2026-06-01T19:30:00+02:00', belegtBis: '2026-06-01T21:00:00+02:00' };
 const preview = (fields: Record<string, unknown> = {}) =>
-  PosPaketwechselVorschau.fromJson({ moeglich: true, paketAlt: { name: 'Klassik', mindestverzehrCent: 5000 }, paketNeu: 'pkg-premium', paketNeuName: 'Premium', mindestverzehrNeuCent: 12000, restVoraussichtlichCent: 0, version: 3, ...fields }, 'res-1');
+  PosPaketwechselVorschau.fromJson({ moeglich: true, paketAltName: 'Klassik', mindestverzehrAltCent: 5000, paketNeu: 'pkg-premium', paketNeuName: 'Premium', mindestverzehrNeuCent: 12000, restVoraussichtlichCent: 0, version: 3, ...fields }, 'res-1');
 
 function scripted(answers: MoveTableResult[], ui: { reason?: string | null; confirm?: boolean; offer?: boolean; preview?: () => Promise<PosPaketwechselVorschau> } = {}) {
   const sent: UmsetzenAngaben[] = [];

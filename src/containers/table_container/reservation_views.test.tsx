@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../base/change_notifier';
-import type { PosReservationDto } from '../../core/api/pos_reservations_api';
+import { PosPaketwechselVorschau, type PosReservationDto } from '../../core/api/pos_reservations_api';
 import { VenueTableDto } from '../../core/api/venue_tables_api';
 import { serviceRegistry } from '../../core/di/service_registry';
 import { PosPushReservationTarget } from '../../core/push/pos_push_targets';
@@ -13,6 +13,7 @@ import { FakeTime } from '../../platform/clock/fake';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { PosReservationsController } from './pos_reservations_controller';
 import { ReservationHintHost } from './reservation_hint_host';
+import { showPaketwechselDialog, showUmsetzenTrotzdemDialog } from './reservation_umsetzen_views';
 import { buildReservationBadges, ReservationsTodayList } from './reservation_views';
 import { at, day, localTime, reservation } from './reservation_testing';
 
@@ -216,3 +217,42 @@ describe('ReservationHintHost', () => {
   });
 });
 
+
+describe('move dialogs', () => {
+  const preview = (fields: Record<string, unknown>) =>
+    PosPaketwechselVorschau.fromJson({ moeglich: true, paketAltName: 'Klassik', mindestverzehrAltCent: 5000, paketNeu: 'pkg-premium', paketNeuName: 'Premium', mindestverzehrNeuCent: 12000, restVoraussichtlichCent: 0, version: 3, vergleich: 'UPGRADE', ...fields }, 'res-1');
+
+  it('lets the reason through only when it has 1 to 200 characters', async () => {
+    const ui = mountKit(<div />);
+    unmount = ui.unmount;
+    let result: string | null | undefined;
+    act(() => void showUmsetzenTrotzdemDialog(ui.overlay, { tisch: 'T4', belegtVon: '2026-06-01T19:30:00+02:00', belegtBis: '2026-06-01T21:00:00+02:00' }).then((r) => (result = r)));
+    await settle();
+    expect(q(document, 'umsetzenBelegtText')?.textContent).toBe('Table T4 is occupied from 19:30 to 21:00.');
+    const confirm = () => q(document, 'umsetzenTrotzdemBestaetigen') as HTMLButtonElement;
+    expect(confirm().disabled).toBe(true);
+    const field = q(document, 'umsetzenGrundFeld') as HTMLTextAreaElement;
+    act(() => {
+      const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
+      setter.call(field, '  Fenster  ');
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(confirm().disabled).toBe(false);
+    act(() => confirm().click());
+    await settle();
+    expect(result).toBe('Fenster');
+  });
+
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
+    ['an executable change', {}, ['paketwechselZustimmung', 'paketwechselBestaetigen'], ['paketwechselRestAuskunft', 'paketwechselSchliessen']],
+    ['a remaining deposit', { restVoraussichtlichCent: 500 }, ['paketwechselRestAuskunft', 'paketwechselNurLeitung', 'paketwechselSchliessen'], ['paketwechselZustimmung']],
+  ])('the package change dialog for %s', async (_name, fields, shown, hidden) => {
+    const ui = mountKit(<div />);
+    unmount = ui.unmount;
+    act(() => void showPaketwechselDialog(ui.overlay, preview(fields)));
+    await settle();
+    for (const id of shown) expect(q(document, id), id).not.toBeNull();
+    for (const id of hidden) expect(q(document, id), id).toBeNull();
+    expect(q(document, 'paketwechselPaketZeile')?.textContent).toBe('Package: Klassik → Premium (Upgrade)');
+  });
+});
