@@ -80,12 +80,13 @@ describe('table select page in the browser', () => {
       const box = (await page.getByTestId('tablePlan').boundingBox())!;
       await page.mouse.move(box.x + 300, box.y + 300);
       await page.mouse.down();
-      await page.mouse.move(box.x + 200, box.y + 240, { steps: 8 });
+      // The today toggle above the plan leaves a lower body, so the hall reaches less far past the edge.
+      await page.mouse.move(box.x + 250, box.y + 260, { steps: 8 });
       await page.mouse.up();
       const panned = await planMatrix(page);
       expect(panned[0]).toBeCloseTo(before[0]!, 6);
-      expect(panned[1]! - before[1]!).toBeCloseTo(-100, 0);
-      expect(panned[2]! - before[2]!).toBeCloseTo(-60, 0);
+      expect(panned[1]! - before[1]!).toBeCloseTo(-50, 0);
+      expect(panned[2]! - before[2]!).toBeCloseTo(-40, 0);
       expect(await page.getByTestId('appShell').getAttribute('data-location')).toBe('/tables');
 
       // The wheel zooms about the pointer, within 0.25 to 8.

@@ -341,9 +341,10 @@ function FloorPlan({ state, selectionKey, area, tables, onTap, markerBuilder, ba
     if (frame.width === 0 || !isRuntimeCameraReady(canvas, state.loading, selectionKey, viewport)) return;
     const key = buildRuntimeCameraApplyKey(canvas, selectionKey, layout.items.length, viewport, plan.baseScale, plan.targetScale) + (background !== null ? '|raumbild' : '');
     if (key === state.lastCameraKey) return;
-    state.lastCameraKey = key;
+    // The key is taken when the camera is placed: a re-render before that frame cancels it and asks again.
     const handle = requestAnimationFrame(() => {
       if (state.isDisposed) return;
+      state.lastCameraKey = key;
       const rects = layout.items.map((i) => ({ left: i.left, top: i.top, right: i.left + i.width, bottom: i.top + i.height }));
       const first = resolveFirstOpenTransform(plan, rects, viewport);
       state.setTransform(background !== null && !first.usedFallback ? focusAreaTablesInView(content, first.matrix, rects, viewport) : first.matrix);
