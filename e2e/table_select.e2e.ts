@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './lib/browser';
-import { pairAndLogIn, tabletContext, tabletManager as manager } from './lib/tablet';
+import { simPost as simPostTo } from './lib/sim_control';
+import { atLocation as at, navigateTo as navigate, pairAndLogIn, tabletContext, tabletManager as manager } from './lib/tablet';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -14,21 +15,8 @@ const SIZES = [
   { name: '800x1280', width: 800, height: 1280 },
 ] as const;
 
-async function simPost(route: string, body: unknown): Promise<void> {
-  const response = await fetch(`${backendUrl}${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  expect(response.ok).toBe(true);
-}
+const simPost = (route: string, body: unknown) => simPostTo(backendUrl, route, body);
 
-const at = (page: Page, location: string) =>
-  page.waitForFunction((l) => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === l, location);
-
-async function navigate(page: Page, location: string): Promise<void> {
-  await page.evaluate((p) => {
-    window.history.pushState(null, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, location);
-  await at(page, location);
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));

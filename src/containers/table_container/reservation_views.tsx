@@ -113,7 +113,7 @@ function TodayRow({ r, now, tableName, onShowTable }: { r: PosReservationDto; no
         <span data-testid={`reservationsTodayGuest-${id}`} className="vel-one-line" style={{ ...textCss(styles.body), color: cssColor(colors.text), flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {r.gastKurz}
         </span>
-        <span style={{ ...caption, color: cssColor(colors.textSecondary), marginInlineStart: -2 }}>{t('posReservationPersons', { count: r.personen })}</span>
+        <span style={{ ...caption, color: cssColor(colors.textSecondary) }}>{t('posReservationPersons', { count: r.personen })}</span>
       </div>
       {detail.length > 0 && (
         <div data-testid={`reservationsTodayDetail-${id}`} className="vel-two-lines" style={{ ...textCss(styles.caption), color: cssColor(colors.textSecondary), marginTop: 2 }}>
