@@ -141,7 +141,11 @@ describe('status marks in the browser', () => {
       // The stand-in drops the save: the old mode stays, a warning says so, and the connection banner follows.
       await page.setViewportSize(SIZES[0]);
       await page.getByTestId('settingsCategory:/appearance').click();
-      await setFaults([{ pathPattern: '/api/demo/pos/me/preferences', times: 50, action: { drop: true } }]);
+      // The waiter hints poll every 10 s; their answers would prove the connection, so they are dropped too.
+      await setFaults([
+        { pathPattern: '/api/demo/pos/me/preferences', times: 50, action: { drop: true } },
+        { pathPattern: '/api/demo/pos/reservations/hinweise', times: 50, action: { drop: true } },
+      ]);
       await page.getByTestId('appearanceOption:dark').click();
       await page.getByTestId('appToastMessage').filter({ hasText: 'Einstellung konnte nicht gespeichert werden' }).waitFor();
       expect(await page.locator('.vel-theme').getAttribute('data-brightness')).toBe('light');

@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './lib/browser';
-import { pairAndLogIn, tabletContext, tabletManager as manager } from './lib/tablet';
+import { simPost as simPostTo } from './lib/sim_control';
+import { atLocation as at, navigateTo as navigate, pairAndLogIn, tabletContext, tabletManager as manager } from './lib/tablet';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -14,21 +15,8 @@ const SIZES = [
   { name: '800x1280', width: 800, height: 1280 },
 ] as const;
 
-async function simPost(route: string, body: unknown): Promise<void> {
-  const response = await fetch(`${backendUrl}${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  expect(response.ok).toBe(true);
-}
+const simPost = (route: string, body: unknown) => simPostTo(backendUrl, route, body);
 
-const at = (page: Page, location: string) =>
-  page.waitForFunction((l) => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === l, location);
-
-async function navigate(page: Page, location: string): Promise<void> {
-  await page.evaluate((p) => {
-    window.history.pushState(null, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, location);
-  await at(page, location);
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
@@ -80,12 +68,13 @@ describe('table select page in the browser', () => {
       const box = (await page.getByTestId('tablePlan').boundingBox())!;
       await page.mouse.move(box.x + 300, box.y + 300);
       await page.mouse.down();
-      await page.mouse.move(box.x + 200, box.y + 240, { steps: 8 });
+      // The today toggle above the plan leaves a lower body, so the hall reaches less far past the edge.
+      await page.mouse.move(box.x + 250, box.y + 260, { steps: 8 });
       await page.mouse.up();
       const panned = await planMatrix(page);
       expect(panned[0]).toBeCloseTo(before[0]!, 6);
-      expect(panned[1]! - before[1]!).toBeCloseTo(-100, 0);
-      expect(panned[2]! - before[2]!).toBeCloseTo(-60, 0);
+      expect(panned[1]! - before[1]!).toBeCloseTo(-50, 0);
+      expect(panned[2]! - before[2]!).toBeCloseTo(-40, 0);
       expect(await page.getByTestId('appShell').getAttribute('data-location')).toBe('/tables');
 
       // The wheel zooms about the pointer, within 0.25 to 8.

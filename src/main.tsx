@@ -60,6 +60,7 @@ import { RelayTcpSocketFactory } from './platform/tcp/web';
 import { TcpSocketFactoryService } from './core/printing/print_service_registrations';
 import { App } from './app/app';
 import { PageLifecycle } from './app/app_lifecycle';
+import { startReservationHints } from './app/reservation_hints_start';
 import { browserCrashReportClient } from './app/crash_report_client';
 import { browserHistory } from './app/browser_history';
 import { AppAlreadyOpenApp, StartupErrorApp } from './app/startup_error_app';
@@ -266,7 +267,18 @@ async function main(): Promise<void> {
 
     // Kitchen signals, waiter reservation hints and push come with their own services.
     startBackgroundService(logger, 'Signale', () => {});
-    startBackgroundService(logger, 'Kellner-Hinweis', () => {});
+    startBackgroundService(logger, 'Kellner-Hinweis', () => {
+      startReservationHints({
+        registry: serviceRegistry,
+        channel: apiClient.channel,
+        session,
+        createAudioPlayer: () => new HtmlAudioPlayer(audioBase),
+        preferences,
+        lifecycle,
+        clock,
+        scheduler,
+      });
+    });
     startBackgroundService(logger, 'Push', () => {
       startPush({
         registry: serviceRegistry,

@@ -12,3 +12,9 @@ export async function setFaults(backendUrl: string, rules: unknown[]): Promise<v
   });
   expect(response.ok).toBe(true);
 }
+
+/** Posts one stand-in control ("/__sim/…") and expects it to succeed. */
+export async function simPost(backendUrl: string, route: string, body: unknown): Promise<void> {
+  const response = await fetch(`${backendUrl}${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  expect(response.ok).toBe(true);
+}

@@ -38,3 +38,16 @@ export async function pairAndLogIn(page: Page, appUrl: string, lang = 'de'): Pro
 
 export const onMainScreen = (page: Page) =>
   page.waitForFunction(() => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === '/pos', undefined, { timeout: 20_000 });
+
+/** Waits until the app shows `location`. */
+export const atLocation = (page: Page, location: string) =>
+  page.waitForFunction((l) => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === l, location);
+
+/** Moves the app to `location` the way the browser's history would. */
+export async function navigateTo(page: Page, location: string): Promise<void> {
+  await page.evaluate((p) => {
+    window.history.pushState(null, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, location);
+  await atLocation(page, location);
+}

@@ -29,6 +29,7 @@ import { registerVenueTableControls, registerVenueTableRoutes } from './routes/v
 import { registerMasterDataRoutes } from './routes/master_data';
 import { registerAdvancePaymentRoutes } from './routes/advance_payments';
 import { registerWorkdayRoutes } from './routes/workday';
+import { registerReservationHintRoutes } from './routes/reservation_hints';
 import { registerReservationRoutes } from './routes/reservations';
 import { registerCatalogRoutes } from './routes/catalog';
 import { registerCardPaymentRoutes } from './routes/card_payments';
@@ -189,6 +190,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerChannelOrderRoutes(router, control, { store, auth: tokens });
   registerPushRoutes(router, control, { tokens, ids, nowMs: () => clock.nowMs() });
   registerVenueTableControls(control, { store }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
+  registerReservationHintRoutes(router, control, { store, tokens, clock }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
 
   const findTenant = (code: string): DemoTenant | undefined =>
     code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined;

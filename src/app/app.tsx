@@ -27,6 +27,7 @@ import { ConnectionStatusBanner } from '../core/ui/connection_status_banner';
 import { CornerBandSessionScope, type CornerBandSession } from '../core/ui/pos_test_corner_band';
 import { PosSandboxChip, sessionTestModeConfig } from '../core/ui/sandbox_banner';
 import { VelOverlayController, VelOverlayHost } from '../core/ui/vel/vel_overlay';
+import { ReservationHintHost } from '../containers/table_container/reservation_hint_host';
 import { VelFadePage, velFadePage } from '../core/ui/vel/vel_page_transition';
 import { AppUpdateMode } from '../core/version/app_update_check_result';
 import { BootstrapScope, type BootstrapSession } from '../containers/cloud_bootstrap_container/bootstrap_scope';
@@ -372,6 +373,7 @@ export function App({ deps }: { deps: AppDeps }) {
                   </div>
                 )}
                 {deps.toastController && <AppToastHost controller={deps.toastController} />}
+                <ReservationHintHost location={location} tenantCode={session.tenantCode} />
                 {offlineVisible ? (
                   <OfflineConnectionBanner title={texts.t('appOfflineOverlayTitle')} message={texts.t('appOfflineOverlayMessage')} waiting={texts.t('appOfflineOverlayWaiting')} />
                 ) : (

@@ -6,6 +6,7 @@ import type { PosPushChannel } from '../core/push/pos_push_api';
 import { PosPushApi } from '../core/push/pos_push_api';
 import { PosPushGateway } from '../core/push/pos_push_gateway';
 import { PosPushService } from '../core/push/pos_push_service';
+import { ReservationHintsService } from '../core/reservation_hints/reservation_hints_service';
 import { PosPushPromptStore, PosTopicStore } from '../core/push/pos_push_stores';
 import { PosPushPrompter, PosPushReceiptTarget, PosPushReservationTarget, PosPushUpdateTarget } from '../core/push/pos_push_targets';
 import { posPushBackgroundHandler, PosUpdateNotifier, PosUpdateTopicSubscriber } from '../core/push/pos_update_notices';
@@ -70,6 +71,7 @@ export function startPush(deps: PushStartDeps): PosPushService {
     deps.logger,
   );
 
+  const hintsService = () => (registry.isRegistered(ReservationHintsService) ? registry.get(ReservationHintsService) : null);
   const service = new PosPushService({
     api: new PosPushApi(deps.channel),
     gateway: new PosPushGateway(deps.messaging, deps.logger),
@@ -81,8 +83,8 @@ export function startPush(deps: PushStartDeps): PosPushService {
     prompter,
     updateTarget,
     reservationTarget,
-    onReservationPush: null,
-    promptForReservations: () => false,
+    onReservationPush: () => hintsService()?.notePush(),
+    promptForReservations: () => hintsService()?.isOn ?? false,
     productionSignal: null,
     onMessagingReady: async () => {
       deps.messaging.setBackgroundMessageHandler((message) => posPushBackgroundHandler(message, () => new PosUpdateNotifier(notifierDeps), deps.logger));

@@ -2,6 +2,7 @@
 // another table, voids, reopening a paid receipt, the receipt lists, sharing, owner, label, e-mail, the
 // staff consumption quota and the production fields. Operations on two receipts check both locks
 // (`X-Receipt-Lock` for the source, `X-Target-Receipt-Lock` for the target) and both versions.
+import { moveReservationWithReceipt } from './reservations';
 import type { DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
 import type { Router, SimRequest } from '../router';
@@ -267,6 +268,7 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     const occupant = receipts.findByTable(c.tenant.tenantCode, table.publicId, 'OPEN');
     if (occupant !== undefined) throw new HttpError(409, 'ERR_TABLE_OCCUPIED', 'an open receipt is at the target table', { receiptPublicId: occupant.publicId });
     const from = c.receipt.tablePublicId;
+    if (withReservation === true) moveReservationWithReceipt(store, deps.clock, c.tenant, from, table.publicId, body.trotzdem === true);
     c.receipt.tablePublicId = table.publicId;
     c.receipt.tableName = table.name;
     c.receipt.orderType = 'DINE_IN';

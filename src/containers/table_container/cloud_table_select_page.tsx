@@ -5,11 +5,16 @@ import { cssColor } from '../../core/theme/color';
 import { useColors, useTextStyles } from '../../core/theme/theme_extensions';
 import { useTexts } from '../../core/ui/texts';
 import { useNotifier } from '../../core/ui/use_notifier';
+import { useVelOverlay } from '../../core/ui/vel/vel_overlay';
+import { VelSegmented } from '../../core/ui/vel/vel_segmented';
+import { confirmReservationBeforeOpeningReceipt } from './reservation_actions';
+import { countUnplaced } from './reservation_anzeige_logic';
+import { buildReservationBadges, placePromptUi, ReservationsTodayList } from './reservation_views';
 import { AreaBackgroundLayer } from './area_background_layer';
 import { focusAreaTablesInView, tableMapCanvasColor } from './area_backgrounds';
 import type { CloudTableSelectState } from './cloud_table_select_state';
 import { cssMatrix, panBy, zoomAbout } from './pan_zoom_viewer';
-import { TableCardWidget, type TableMarkerBuilder } from './table_card';
+import { TableCardWidget, type TableBadgeBuilder, type TableMarkerBuilder } from './table_card';
 import { TableGlyph } from './table_glyphs';
 import { resolveListState, tableTapRefusal } from './table_list_state';
 import { TableListView } from './table_list_view';
@@ -42,6 +47,8 @@ export interface CloudTableSelectPageProps {
   onBack: () => void;
   showWarning: (title: string, message: string) => void;
   markerBuilder?: TableMarkerBuilder | null;
+  /** A tap may first ask to seat a reservation at the table. */
+  showPlacePrompt?: boolean;
 }
 
 function useElementSize<T extends HTMLElement>(): [React.RefObject<T | null>, Size] {
@@ -70,6 +77,46 @@ export function CloudTableSelectPage(props: CloudTableSelectPageProps) {
   const colors = useColors();
   const styles = useTextStyles();
   const [rootRef, rootSize] = useElementSize<HTMLDivElement>();
+  const overlay = useVelOverlay();
+  const controller = state.reservationsController;
+  useNotifier(controller);
+  const promptRunning = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    const sync = () => state.setReservationsActive(typeof document === 'undefined' || document.visibilityState !== 'hidden');
+    sync();
+    document.addEventListener('visibilitychange', sync);
+    return () => {
+      mounted.current = false;
+      document.removeEventListener('visibilitychange', sync);
+      state.setReservationsActive(false);
+    };
+  }, [state]);
+  const badgeBuilder = useMemo<TableBadgeBuilder | null>(
+    () => (controller === null ? null : buildReservationBadges(controller, state.mayActOnReservations, overlay)),
+    [controller, state, overlay],
+  );
+  const { onChosen: chosen, showPlacePrompt } = props;
+  const onChosen = useCallback(
+    (table: VenueTableDto) => {
+      if (showPlacePrompt !== true || controller === null) {
+        chosen(table);
+        return;
+      }
+      if (promptRunning.current) return;
+      promptRunning.current = true;
+      const ui = placePromptUi(overlay, () => mounted.current && !state.isDisposed, () => new Date());
+      confirmReservationBeforeOpeningReceipt(state.mayActOnReservations, ui, controller, table)
+        .then((open) => {
+          if (open && mounted.current) chosen(table);
+        })
+        .finally(() => {
+          promptRunning.current = false;
+        });
+    },
+    [chosen, showPlacePrompt, controller, overlay, state],
+  );
   const tables = state.selectedKey !== null ? state.tables.get(state.selectedKey) : undefined;
   const list = tables ?? [];
   const occupied = list.filter((tb) => isTableOccupiedStatus(tb.status)).length;
@@ -84,11 +131,13 @@ export function CloudTableSelectPage(props: CloudTableSelectPageProps) {
     (table: VenueTableDto) => {
       const refusal = tableTapRefusal(resolveListState(state.mayReadAllReceipts, state.ownEmployeeId, t, table), t, table);
       if (refusal !== null) props.showWarning(refusal.title, refusal.message);
-      else props.onChosen(table);
+      else onChosen(table);
     },
-    [state, t, props],
+    [state, t, props, onChosen],
   );
 
+  const showToday = controller !== null && (state.todayView || state.todayList.length > 0 || controller.hasAny);
+  const unplaced = countUnplaced(state.todayList);
   const sortedKeys = state.sortedAreaKeys();
   const twoRows = usesTwoRowToolbar(rootSize.width);
   const areaSelector = <AreaSelector state={state} keys={sortedKeys} />;
@@ -137,8 +186,25 @@ export function CloudTableSelectPage(props: CloudTableSelectPageProps) {
           </>
         )}
       </div>
+      {showToday && (
+        <div className="table-select__today-toggle" style={{ padding: '4px 12px' }}>
+          <VelSegmented<boolean>
+            testId="reservationsViewToggle"
+            segments={[
+              { value: false, label: t('cloudTableSelectTitle') },
+              { value: true, label: unplaced >= 1 ? `${t('posReservationsToday')} · ${unplaced}` : t('posReservationsToday') },
+            ]}
+            selected={state.todayView}
+            onChanged={(v) => state.setTodayView(v)}
+          />
+        </div>
+      )}
       <div className="table-select__body">
-        <PlanBody state={state} onPlanTap={onPlanTap} onChosen={props.onChosen} showWarning={props.showWarning} markerBuilder={props.markerBuilder ?? null} />
+        {state.todayView && showToday ? (
+          <ReservationsTodayList reservations={state.todayList} now={new Date()} tableName={(id) => state.tableNameById(id)} onShowTable={(r) => state.showTableInPlan(r)} />
+        ) : (
+          <PlanBody state={state} onPlanTap={onPlanTap} onChosen={onChosen} showWarning={props.showWarning} markerBuilder={props.markerBuilder ?? null} badgeBuilder={badgeBuilder} />
+        )}
       </div>
     </div>
   );
@@ -181,12 +247,14 @@ function PlanBody({
   onChosen,
   showWarning,
   markerBuilder,
+  badgeBuilder,
 }: {
   state: CloudTableSelectState;
   onPlanTap: (table: VenueTableDto) => void;
   onChosen: (table: VenueTableDto) => void;
   showWarning: (title: string, message: string) => void;
   markerBuilder: TableMarkerBuilder | null;
+  badgeBuilder: TableBadgeBuilder | null;
 }) {
   const { t } = useTexts();
   const colors = useColors();
@@ -216,7 +284,7 @@ function PlanBody({
   if (key === null || tables === undefined) return null;
   const area = state.areas.get(key)!;
   if (!area.isSynthetic && area.displayMode.trim().toUpperCase() === 'GRAPHICAL') {
-    return <FloorPlan key={key} state={state} selectionKey={key} area={area} tables={tables} onTap={onPlanTap} markerBuilder={markerBuilder} />;
+    return <FloorPlan key={key} state={state} selectionKey={key} area={area} tables={tables} onTap={onPlanTap} markerBuilder={markerBuilder} badgeBuilder={badgeBuilder} />;
   }
   return (
     <TableListView
@@ -227,6 +295,7 @@ function PlanBody({
       onRefused={showWarning}
       focusTableId={state.effectiveFocusTableId}
       markerBuilder={markerBuilder}
+      badgeBuilder={badgeBuilder}
     />
   );
 }
@@ -249,9 +318,10 @@ interface FloorPlanProps {
   tables: readonly VenueTableDto[];
   onTap: (table: VenueTableDto) => void;
   markerBuilder: TableMarkerBuilder | null;
+  badgeBuilder: TableBadgeBuilder | null;
 }
 
-function FloorPlan({ state, selectionKey, area, tables, onTap, markerBuilder }: FloorPlanProps) {
+function FloorPlan({ state, selectionKey, area, tables, onTap, markerBuilder, badgeBuilder }: FloorPlanProps) {
   const colors = useColors();
   const { locale } = useTexts();
   const rtl = locale === 'ar';
@@ -271,9 +341,10 @@ function FloorPlan({ state, selectionKey, area, tables, onTap, markerBuilder }: 
     if (frame.width === 0 || !isRuntimeCameraReady(canvas, state.loading, selectionKey, viewport)) return;
     const key = buildRuntimeCameraApplyKey(canvas, selectionKey, layout.items.length, viewport, plan.baseScale, plan.targetScale) + (background !== null ? '|raumbild' : '');
     if (key === state.lastCameraKey) return;
-    state.lastCameraKey = key;
+    // The key is taken when the camera is placed: a re-render before that frame cancels it and asks again.
     const handle = requestAnimationFrame(() => {
       if (state.isDisposed) return;
+      state.lastCameraKey = key;
       const rects = layout.items.map((i) => ({ left: i.left, top: i.top, right: i.left + i.width, bottom: i.top + i.height }));
       const first = resolveFirstOpenTransform(plan, rects, viewport);
       state.setTransform(background !== null && !first.usedFallback ? focusAreaTablesInView(content, first.matrix, rects, viewport) : first.matrix);
@@ -316,6 +387,7 @@ function FloorPlan({ state, selectionKey, area, tables, onTap, markerBuilder }: 
               hasBackground={background !== null}
               rightToLeft={rtl}
               markerBuilder={markerBuilder}
+              badgeBuilder={badgeBuilder}
             />
           </div>
         ))}

@@ -6,7 +6,13 @@ import type { PosConfigDto } from '../../core/config/pos_config_dto';
 import type { AppLogger } from '../../core/observability/app_logger';
 import type { TextLookup } from '../../core/ui/texts';
 import type { Preferences } from '../../platform/preferences/preferences';
+import { PosReservationsDto, PosReservationStatus, type PosReservationDto, type PosReservationsApi } from '../../core/api/pos_reservations_api';
+import type { Clock, Scheduler } from '../../platform/clock/clock';
+import type { ConnectionKind } from '../../platform/connectivity/connectivity';
+import type { Disposable } from '../../base/disposable';
 import { sameBackgrounds, type AreaBackgroundSource } from './area_backgrounds';
+import { PosReservationsController } from './pos_reservations_controller';
+import { canActOnReservations, canViewReservations, detectReservationStatusNotices } from './reservation_anzeige_logic';
 import {
   buildTableSelectionProjection,
   identityMatrix,
@@ -34,6 +40,17 @@ export interface TableSelectDeps {
   texts: () => TextLookup;
   showWarning: (title: string, message: string) => void;
   logger: AppLogger;
+  /** The reservation layer; none without an API client. */
+  reservations?: TableReservationDeps | null;
+}
+
+export interface TableReservationDeps {
+  api: () => PosReservationsApi;
+  connectivityChanges: ((listener: (kinds: readonly ConnectionKind[]) => void) => Disposable) | null;
+  clock: Clock;
+  scheduler: Scheduler;
+  /** An info toast; none when no toast controller is registered. */
+  showInfo: ((title: string, message: string) => void) | null;
 }
 
 export const tableCacheKey = (tenantCode: string) => `cached_venue_tables_${tenantCode}`;
@@ -108,6 +125,11 @@ export class CloudTableSelectState extends ChangeNotifier {
   /** The pan and zoom matrix of the floor plan; the viewer listens to `transformVersion`. */
   transform: Matrix4 = identityMatrix();
   transformVersion = 0;
+  todayView = false;
+  todayList: readonly PosReservationDto[] = [];
+  reservationsController: PosReservationsController | null = null;
+  private todayLoader: (() => Promise<PosReservationsDto>) | null = null;
+  private todayLoading = false;
   private api: VenueTablesApi | null = null;
   private shown = true;
 
@@ -134,13 +156,114 @@ export class CloudTableSelectState extends ChangeNotifier {
     return this.deps.session.posConfig?.employeePublicId ?? null;
   }
 
+  get mayActOnReservations(): boolean {
+    return canActOnReservations(this.permissions);
+  }
+
   start(): void {
     void this.loadTables();
+    this.initReservations();
   }
 
   override dispose(): void {
     this.shown = false;
+    this.reservationsController?.dispose();
     super.dispose();
+  }
+
+  private initReservations(): void {
+    const deps = this.deps.reservations;
+    if (deps === null || deps === undefined) return;
+    const tenant = this.deps.session.tenantCode?.trim() ?? '';
+    let api: PosReservationsApi | null = null;
+    const reservationsApi = () => (api ??= deps.api());
+    const controller = new PosReservationsController({
+      fetch: (areaId) => (tenant === '' ? Promise.resolve(PosReservationsDto.empty) : reservationsApi().fetch(tenant, areaId)),
+      fetchSuggestions: async (r) => {
+        const von = r.beginnText?.trim() ?? '';
+        if (tenant === '' || von === '' || r.personen < 1) return null;
+        const bis = r.endeText?.trim() ?? '';
+        return reservationsApi().fetchTischvorschlaege(tenant, r.personen, von, bis === '' ? null : bis, r.reservationPublicId);
+      },
+      arrive: (id) => reservationsApi().markArrived(tenant, id),
+      arriveEarly: (id) => reservationsApi().markArrived(tenant, id, true),
+      place: (id, table, version) => reservationsApi().markPlaced(tenant, id, table, version),
+      allowed: () => canViewReservations(this.permissions),
+      connectivityChanges: deps.connectivityChanges,
+      clock: deps.clock,
+      scheduler: deps.scheduler,
+    });
+    controller.awaitArea();
+    this.reservationsController = controller;
+    controller.addListener(() => this.changed());
+    controller.onRefreshed = (previous, current) => this.onReservationsRefreshed(previous, current);
+    this.todayLoader = () => (tenant === '' || !canViewReservations(this.permissions) ? Promise.resolve(PosReservationsDto.empty) : reservationsApi().fetch(tenant, null));
+    void this.loadToday();
+  }
+
+  /** Kept active while the app is in front and no other page covers this one. */
+  setReservationsActive(active: boolean): void {
+    this.reservationsController?.setActive(active);
+  }
+
+  setTodayView(on: boolean): void {
+    this.todayView = on;
+    this.changed();
+    if (on) void this.loadToday();
+  }
+
+  async loadToday(): Promise<void> {
+    const loader = this.todayLoader;
+    if (loader === null || this.todayLoading) return;
+    this.todayLoading = true;
+    try {
+      const result = await loader();
+      if (!this.shown) return;
+      this.todayList = result.eintraege;
+    } catch (error) {
+      if (!this.shown) return;
+      this.deps.logger.warn(`Reservierungen des Tages nicht geladen: ${String(error)}`, LOG_TAG);
+      this.todayList = [];
+    } finally {
+      this.todayLoading = false;
+    }
+    this.changed();
+  }
+
+  /** From the today list: leave it, focus the reservation's table and show its area. */
+  showTableInPlan(r: PosReservationDto): void {
+    const tableId = r.tablePublicId;
+    if (tableId === null) return;
+    this.todayView = false;
+    this.focusOverride = tableId;
+    const key = this.selectionKeyOfTable(tableId);
+    if (key !== null && key !== this.selectedKey) {
+      this.selectedKey = key;
+      this.title = this.areaName(key);
+      this.lastCameraKey = null;
+    }
+    this.changed();
+    if (key !== null) this.syncReservationArea();
+  }
+
+  private syncReservationArea(): void {
+    const controller = this.reservationsController;
+    if (controller === null) return;
+    const key = this.selectedKey;
+    const area = key === null ? undefined : this.areas.get(key);
+    controller.setArea(area === undefined || area.isSynthetic ? null : area.areaId);
+  }
+
+  private onReservationsRefreshed(previous: PosReservationsDto, current: PosReservationsDto): void {
+    if (!this.shown) return;
+    const showInfo = this.deps.reservations?.showInfo ?? null;
+    for (const notice of detectReservationStatusNotices(previous, current)) {
+      const table = notice.tablePublicId === null ? '' : (this.tableNameById(notice.tablePublicId) ?? '');
+      const args = { guestName: notice.gastKurz, tableName: table };
+      const text = notice.status === PosReservationStatus.platziert ? this.t('posReservationNoticePlaced', args) : this.t('posReservationNoticeArrived', args);
+      showInfo?.(this.t('posReservationNoticeTitle'), text);
+    }
+    if (this.todayLoader !== null) void this.loadToday();
   }
 
   private get t(): TextLookup {
@@ -234,6 +357,7 @@ export class CloudTableSelectState extends ChangeNotifier {
     this.selectedKey = this.resolveNextSelectionKey();
     this.title = this.selectedKey === null ? '' : this.areaName(this.selectedKey);
     this.changed();
+    this.syncReservationArea();
     return scoped.areas;
   }
 
@@ -269,6 +393,7 @@ export class CloudTableSelectState extends ChangeNotifier {
     this.title = this.areaName(key);
     this.lastCameraKey = null;
     this.changed();
+    this.syncReservationArea();
   }
 
   selectionKeyOfTable(tableId: string): string | null {

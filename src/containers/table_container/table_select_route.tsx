@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
+import { ApiClient } from '../../core/api/api_client';
+import { PosReservationsApi } from '../../core/api/pos_reservations_api';
 import { VenueTablesApi } from '../../core/api/venue_tables_api';
-import { PreferencesService } from '../../core/di/platform_services';
+import { ClockService, ConnectivityService, PreferencesService, SchedulerService } from '../../core/di/platform_services';
 import { serviceRegistry } from '../../core/di/service_registry';
 import { AppLogger } from '../../core/observability/app_logger';
 import { RoutePaths } from '../../core/router/route_paths';
@@ -10,12 +12,25 @@ import { useTexts } from '../../core/ui/texts';
 import { useBootstrapScope } from '../cloud_bootstrap_container/bootstrap_scope';
 import { AreaBackgroundSource } from './area_backgrounds';
 import { CloudTableSelectPage } from './cloud_table_select_page';
-import { CloudTableSelectState, type TableSelectSession } from './cloud_table_select_state';
+import { CloudTableSelectState, type TableReservationDeps, type TableSelectSession } from './cloud_table_select_state';
 import { PosTableSelectionTarget } from './pos_table_selection_target';
 
 function showWarning(title: string, message: string): void {
   if (serviceRegistry.isRegistered(APP_TOAST_CONTROLLER)) serviceRegistry.get(APP_TOAST_CONTROLLER).showWarning(title, message);
   else AppLogger.instance.warn(`${title}: ${message}`, 'tables');
+}
+
+/** The reservation layer exists only with an API client. */
+function reservationDeps(): TableReservationDeps | null {
+  if (!serviceRegistry.isRegistered(ApiClient)) return null;
+  const connectivity = serviceRegistry.isRegistered(ConnectivityService) ? serviceRegistry.get(ConnectivityService) : null;
+  return {
+    api: () => new PosReservationsApi(serviceRegistry.get(ApiClient).channel),
+    connectivityChanges: connectivity === null ? null : (listener) => connectivity.onChange((online) => listener(online ? ['other'] : ['none'])),
+    clock: serviceRegistry.get(ClockService),
+    scheduler: serviceRegistry.get(SchedulerService),
+    showInfo: serviceRegistry.isRegistered(APP_TOAST_CONTROLLER) ? (title, message) => serviceRegistry.get(APP_TOAST_CONTROLLER).showInfo(title, message) : null,
+  };
 }
 
 /**
@@ -41,6 +56,7 @@ export function TableSelectScreen() {
         texts: () => textsRef.current,
         showWarning,
         logger: AppLogger.instance,
+        reservations: reservationDeps(),
       },
       target.pending?.publicId ?? null,
     );
@@ -53,6 +69,7 @@ export function TableSelectScreen() {
     <CloudTableSelectPage
       state={state}
       showWarning={showWarning}
+      showPlacePrompt
       onBack={() => scope.go(RoutePaths.pos)}
       onChosen={(table) => {
         target.request(table);

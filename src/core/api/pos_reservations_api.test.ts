@@ -195,7 +195,7 @@ describe('reservations against the stand-in', () => {
   it('marks an arrival, needing the early flag before the arrival window', async () => {
     const early = await actionError(api.markArrived(tenant, 'res-demo-1'));
     expect(last('/angekommen').body).toBeUndefined();
-    expect(early.code).toBe('ERR_RESERVATION_ZU_FRUEH');
+    expect(early.code).toBe('RESERVATION_ANKUNFT_ZU_FRUEH');
     const arrived = await api.markArrived(tenant, 'res-demo-1', true);
     expect(last('/angekommen').body).toEqual({ trotzdemFrueh: true });
     expect(arrived.status).toBe('angekommen');

@@ -1,0 +1,163 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { PosPaketwechselVorschau, PosReservationActionException, PosReservationsApi } from '../../core/api/pos_reservations_api';
+import { SalesReceiptsApi } from '../../core/api/sales_receipts_api';
+import { startClientFixture, type ClientFixture } from '../../core/api/testing';
+import { enText } from '../../core/ui/kit_testing';
+import {
+  moveTableWithReservation,
+  normalizeUmsetzenGrund,
+  ReservationUmsetzenFlow,
+  umsetzenBelegtText,
+  type MoveTableResult,
+  type UmsetzenAngaben,
+} from './reservation_umsetzen_flow';
+
+const answer = (code: string | null, detail: Record<string, unknown> | null = null): MoveTableResult => ({ receipt: null, code, detail, failure: null });
+const BELEGT = { tisch: 'T4', belegtVon: '2026-06-01T19:30:00+02:00', belegtBis: '2026-06-01T21:00:00+02:00' };
+const preview = (fields: Record<string, unknown> = {}) =>
+  PosPaketwechselVorschau.fromJson({ moeglich: true, paketAltName: 'Klassik', mindestverzehrAltCent: 5000, paketNeu: 'pkg-premium', paketNeuName: 'Premium', mindestverzehrNeuCent: 12000, restVoraussichtlichCent: 0, version: 3, ...fields }, 'res-1');
+
+function scripted(answers: MoveTableResult[], ui: { reason?: string | null; confirm?: boolean; offer?: boolean; preview?: () => Promise<PosPaketwechselVorschau> } = {}) {
+  const sent: UmsetzenAngaben[] = [];
+  const calls: string[] = [];
+  const flow = new ReservationUmsetzenFlow({
+    moveTable: async (data) => {
+      sent.push(data);
+      return answers.shift() ?? answer(null);
+    },
+    askReason: async () => {
+      calls.push('reason');
+      return ui.reason ?? null;
+    },
+    confirm: async () => {
+      calls.push('confirm');
+      return ui.confirm ?? false;
+    },
+    onPaketwechselAus: async () => {
+      calls.push('aus');
+    },
+    step: {
+      loadPreview: () => {
+        calls.push('preview');
+        return ui.preview?.() ?? Promise.resolve(preview());
+      },
+      offer: async () => {
+        calls.push('offer');
+        return ui.offer ?? false;
+      },
+      showHint: async () => {
+        calls.push('hint');
+      },
+    },
+  });
+  return { flow, sent, calls };
+}
+
+describe('ReservationUmsetzenFlow', () => {
+  it('sends one plain request when the move goes through', async () => {
+    const { flow, sent } = scripted([answer(null)]);
+    expect((await flow.run()).ende).toBe('fertig');
+    expect(sent.map((d) => d.toOptions())).toEqual([{ mitReservierung: true, trotzdem: false, grund: null, bestaetigt: false, paketwechsel: null }]);
+  });
+
+  it('asks a reason for an occupied table, then the package confirmation', async () => {
+    const { flow, sent, calls } = scripted([answer('RESERVATION_TISCH_BELEGT', BELEGT), answer('RESERVATION_UMSETZEN_BESTAETIGUNG_NOETIG'), answer(null)], { reason: '  Gast wünscht  ', confirm: true });
+    expect((await flow.run()).ende).toBe('fertig');
+    expect(calls).toEqual(['reason', 'confirm']);
+    expect(sent.map((d) => [d.trotzdem, d.grund, d.bestaetigt])).toEqual([
+      [false, null, false],
+      [true, 'Gast wünscht', false],
+      [true, 'Gast wünscht', true],
+    ]);
+  });
+
+  it.each<[string, MoveTableResult[], Parameters<typeof scripted>[1], string, string[], number]>([
+    ['occupied without detail', [answer('RESERVATION_TISCH_BELEGT')], {}, 'fertig', [], 1],
+    ['a blank reason', [answer('RESERVATION_UMSETZEN_GRUND_FEHLT', {})], { reason: '   ' }, 'abgebrochen', ['reason'], 1],
+    ['a declined package question', [answer('RESERVATION_UMSETZEN_BESTAETIGUNG_NOETIG')], { confirm: false }, 'abgebrochen', ['confirm'], 1],
+    ['package change off', [answer('RESERVATION_PAKETWECHSEL_AUS')], {}, 'paketHinweis', ['aus'], 1],
+    ['a declined package change', [answer('RESERVATION_PAKET_ABWEICHEND')], { offer: false }, 'abgebrochen', ['preview', 'offer'], 1],
+    ['a preview with a remaining deposit', [answer('RESERVATION_PAKET_ABWEICHEND')], { preview: async () => preview({ restVoraussichtlichCent: 500 }) }, 'paketHinweis', ['preview', 'hint'], 1],
+    ['a preview refused with 404 and no code', [answer('RESERVATION_PAKET_ABWEICHEND')], { preview: () => Promise.reject(new PosReservationActionException(null, 404, null)) }, 'paketHinweis', ['preview', 'aus'], 1],
+    ['a preview refused with 404 not found', [answer('RESERVATION_PAKET_ABWEICHEND')], { preview: () => Promise.reject(new PosReservationActionException('ERR_RESERVATION_NOT_FOUND', 404, null)) }, 'fertig', ['preview'], 1],
+    ['a changed value without a package change sent', [answer('RESERVATION_PAKETWECHSEL_WERT_GEAENDERT')], {}, 'fertig', [], 1],
+    ['an answer that keeps asking', Array.from({ length: 8 }, () => answer('RESERVATION_UMSETZEN_BESTAETIGUNG_NOETIG')), { confirm: true }, 'fertig', Array(6).fill('confirm') as string[], 6],
+  ])('%s', async (_name, answers, ui, ende, calls, requests) => {
+    const s = scripted(answers, ui);
+    expect((await s.flow.run()).ende).toBe(ende);
+    expect(s.calls).toEqual(calls);
+    expect(s.sent).toHaveLength(requests);
+  });
+
+  it('sends the consent with the next request and asks again when the value changed', async () => {
+    const { flow, sent, calls } = scripted([answer('RESERVATION_PAKET_ABWEICHEND'), answer('RESERVATION_PAKETWECHSEL_WERT_GEAENDERT'), answer(null)], { offer: true });
+    expect((await flow.run()).ende).toBe('fertig');
+    expect(calls).toEqual(['preview', 'offer', 'preview', 'offer']);
+    expect(sent[1]!.toOptions().paketwechsel).toEqual({ gastZugestimmt: true, erwartetesPaket: 'pkg-premium', erwarteterMindestverzehrCent: 12000, reservationPublicId: 'res-1', version: 3 });
+    expect(Object.keys(sent[1]!.toOptions().paketwechsel!)).toEqual(['gastZugestimmt', 'erwartetesPaket', 'erwarteterMindestverzehrCent', 'reservationPublicId', 'version']);
+    expect(sent[1]!.bestaetigt).toBe(true);
+  });
+
+  it('ends without asking when an occupied table follows a sent package change', async () => {
+    const { flow, calls } = scripted([answer('RESERVATION_PAKET_ABWEICHEND'), answer('RESERVATION_TISCH_BELEGT', BELEGT)], { offer: true });
+    expect((await flow.run()).ende).toBe('fertig');
+    expect(calls).toEqual(['preview', 'offer']);
+  });
+
+  it.each<[string | null, string | null]>([
+    ['  ok  ', 'ok'],
+    ['', null],
+    ['x'.repeat(200), 'x'.repeat(200)],
+    ['x'.repeat(201), null],
+    [null, null],
+  ])('normalises the reason %j', (text, expected) => {
+    expect(normalizeUmsetzenGrund(text)).toBe(expected);
+  });
+
+  it('reads occupied-table details in the location time', () => {
+    expect(umsetzenBelegtText(enText, BELEGT)).toBe('Table T4 is occupied from 19:30 to 21:00.');
+    expect(umsetzenBelegtText(enText, { tisch: 'T4', belegtVon: BELEGT.belegtVon })).toBe('This table is not available.');
+  });
+});
+
+describe('moving a receipt with its reservation (stand-in)', () => {
+  let f: ClientFixture;
+  afterEach(async () => {
+    await f.dispose();
+  });
+
+  it('asks a reason for a reserved table, then moves receipt and reservation', async () => {
+    f = await startClientFixture();
+    await f.loginManager();
+    f.backendTime.setNowMs(Date.parse('2026-06-01T16:20:00Z'));
+    const T = f.backend.tenant.tenantCode;
+    const receipts = new SalesReceiptsApi(f.client.channel);
+    const reservations = new PosReservationsApi(f.client.channel);
+    await reservations.markArrived(T, 'res-demo-1');
+    await reservations.markPlaced(T, 'res-demo-1', 'tbl-1');
+    const opened = await receipts.openReceipt(T, 'tbl-1');
+    const token = (await receipts.acquireLock(T, opened.publicId))!.lockToken!;
+    let version = opened.version;
+    const reasons: string[] = [];
+    const flow = new ReservationUmsetzenFlow({
+      moveTable: async (data) => {
+        const result = await moveTableWithReservation(receipts, T, opened.publicId, 'tbl-11', version, token, data);
+        if (result.receipt !== null) version = result.receipt.version;
+        return result;
+      },
+      askReason: async (detail) => {
+        reasons.push(umsetzenBelegtText(enText, detail));
+        return ' Gast wünscht Terrasse ';
+      },
+      confirm: async () => true,
+      onPaketwechselAus: async () => {},
+      step: { loadPreview: () => reservations.fetchPaketwechselVorschau(T, 'res-demo-1', 'tbl-11'), offer: async () => true, showHint: async () => {} },
+    });
+    const out = await flow.run();
+    expect(out.ende).toBe('fertig');
+    expect(out.result.receipt?.tablePublicId).toBe('tbl-11');
+    expect(reasons).toEqual(['Table 11 is occupied from 20:00 to 23:00.']);
+    const day = await reservations.fetch(T);
+    expect(day.eintraege.find((r) => r.reservationPublicId === 'res-demo-1')).toMatchObject({ tablePublicId: 'tbl-11', status: 'platziert' });
+  });
+});
