@@ -1387,6 +1387,7 @@ export const appTextKeys = [
   'posReceiptActionsRemoveDiscountAction',
   'posReceiptActionsRemoveEmployeeAction',
   'posReceiptActionsRemoveTooltip',
+  'posReceiptActionsSave',
   'posReceiptActionsSearchActiveEmployeesHint',
   'posReceiptActionsSearchCustomerHint',
   'posReceiptActionsSearchDiscountHint',

@@ -27,10 +27,16 @@ export interface KitchenScript {
   draftFireMode?: (line: DraftLine) => string;
   fieldsLoaded?: boolean;
   coursesVisible?: boolean;
+  kitchenNote?: string;
+  guestCount?: number;
 }
 
 export function scriptedKitchen(script: KitchenScript): ReceiptPanelKitchen {
   return {
+    active: true,
+    kitchenNote: script.kitchenNote ?? null,
+    guestCount: script.guestCount ?? null,
+    guestCountVisible: script.guestCount !== undefined,
     get coursesVisible() {
       return script.coursesVisible ?? true;
     },

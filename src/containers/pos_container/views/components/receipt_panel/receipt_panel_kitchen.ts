@@ -13,6 +13,10 @@ export interface ProductionCourseSection {
 }
 
 export interface ReceiptPanelKitchen {
+  readonly active: boolean;
+  readonly kitchenNote: string | null;
+  readonly guestCount: number | null;
+  readonly guestCountVisible: boolean;
   readonly coursesVisible: boolean;
   readonly productionFieldsLoaded: boolean;
   /** Configured order; empty while courses are hidden. */
