@@ -24,6 +24,7 @@ export default async function setup(project: TestProject) {
       status: 'e2e/pages/status/index.html',
       receipt: 'e2e/pages/receipt/index.html',
       print: 'e2e/pages/print/index.html',
+      receiptPanel: 'e2e/pages/receipt_panel/index.html',
     },
   });
   project.provide('appUrl', stack.appUrl);

@@ -66,9 +66,10 @@ describe('the receipt panel in its states', () => {
     expect(names.map((n) => n.replace(/\u200b/g, ''))).toEqual(['Cola 0,3l', 'Wein-Schorle/weiß,0,2l', 'Wein-Schorle/weiß,0,2l', 'Schnitzel', 'Menü Mittagsmenü', 'Bier', 'Espresso']);
     expect(await texts(page, 'lineRow.qty')).toEqual(['3x', '2x', '1x', '1x', '1x', '2x', '1x']);
     const details = await texts(page, 'lineRow.details');
-    expect(details).toContain('Aktion: Happy Hour · Statt: 4,00€ · Hinweis: ohne Zwiebeln · Kein Beleg-Rabatt');
-    expect(details).toContain('Aktion: Menü Mittagsmenü · enthält: 1x Suppe, 1x Pasta');
-    expect(details).toContain('Personal → Anna');
+    expect(details).toContainEqual(expect.stringContaining('Aktion: Happy Hour · Statt: 4,00€ · Hinweis: ohne Zwiebeln · Kein Beleg-Rabatt'));
+    expect(details).toContainEqual(expect.stringContaining('Aktion: Menü Mittagsmenü · enthält: 1x Suppe, 1x Pasta'));
+    expect(details).toContainEqual(expect.stringContaining('Personal → Anna'));
+    expect(details).toContainEqual(expect.stringContaining('Storniert um 18:05'));
     expect(await page.locator('[data-voided="true"]').count()).toBe(2);
     expect(await page.getByTestId('receiptStatus.promotion').count()).toBe(1);
   });
@@ -144,6 +145,7 @@ describe('gestures and keys', () => {
     expect(await page.getByTestId('receiptChoice.table').count()).toBe(0);
     await page.getByTestId('receiptChoice.close').click();
     expect(await none).toBeNull();
+    await page.getByTestId('receiptChoice').waitFor({ state: 'detached' });
     await page.getByTestId('posReceiptEmpty.archive').click();
     expect(await events(page)).toEqual(['openBrowser']);
   });
@@ -151,7 +153,7 @@ describe('gestures and keys', () => {
 
 describe('breakpoints', () => {
   it('keeps a narrow panel readable with short number and the total under the name', async () => {
-    const page = await open('state=receipt&w=200', { width: 800, height: 1280 });
+    const page = await open('state=receipt&w=180', { width: 800, height: 1280 });
     const row = page.getByTestId('receiptLine.l1');
     const name = (await row.getByTestId('lineRow.name').boundingBox())!;
     const total = (await row.getByTestId('lineRow.total').boundingBox())!;

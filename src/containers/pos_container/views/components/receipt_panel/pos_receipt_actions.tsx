@@ -158,7 +158,7 @@ export function PosReceiptActions(p: PosReceiptActionsProps) {
   const voucher = p.voucherSummary ? (
     <Card color={colors.success}>
       <div data-testid="receiptActions.voucher" style={caption(colors.text, 600)}>
-        {'\u{1F381}'} {p.voucherSummary.title} · {p.voucherSummary.code}
+        {p.voucherSummary.title} · {p.voucherSummary.code}
       </div>
       {(
         [

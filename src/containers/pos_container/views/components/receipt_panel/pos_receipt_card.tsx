@@ -22,6 +22,22 @@ function toneColor(colors: AppColors, tone: ReceiptSymbolTone): Argb {
   }
 }
 
+// Small line glyphs on a 24-unit grid, drawn in the current colour.
+const GLYPHS: Record<string, string> = {
+  print: 'M7 3h10v4H7zM5 8h14a2 2 0 0 1 2 2v6h-4v4H7v-4H3v-6a2 2 0 0 1 2-2Zm4 7v3h6v-3z',
+  printOff: 'M7 3h10v4H7zM5 8h14a2 2 0 0 1 2 2v6h-4v4H7v-4H3v-6a2 2 0 0 1 2-2ZM3.4 2 2 3.4 20.6 22l1.4-1.4z',
+  shield: 'M12 2 4 5v6c0 5 3.4 9.7 8 11 4.6-1.3 8-6 8-11V5l-8-3Zm-1.2 14.2-3.5-3.5 1.4-1.4 2.1 2.1 4.8-4.8 1.4 1.4z',
+  tag: 'M3 3h8l10 10-8 8L3 11V3Zm4.5 2.5a2 2 0 1 0 0 4 2 2 0 0 0 0-4Z',
+};
+
+export function ReceiptGlyph({ name, size }: { name: keyof typeof GLYPHS; size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d={GLYPHS[name]} fillRule="evenodd" />
+    </svg>
+  );
+}
+
 export function ReceiptStatusSymbol({
   glyph,
   tone,
@@ -31,7 +47,7 @@ export function ReceiptStatusSymbol({
   phone,
   testId,
 }: {
-  glyph: string;
+  glyph: keyof typeof GLYPHS;
   tone: ReceiptSymbolTone;
   message: string;
   pulse: boolean;
@@ -51,9 +67,9 @@ export function ReceiptStatusSymbol({
       data-testid={testId}
       data-pulse={pulsing || undefined}
       className={pulsing ? 'receipt-symbol-pulse' : undefined}
-      style={{ width: box, height: box, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', color: cssColor(toneColor(colors, tone)), fontSize: small && phone ? 18 : 20, fontWeight: 700 }}
+      style={{ width: box, height: box, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', color: cssColor(toneColor(colors, tone)) }}
     >
-      {glyph}
+      <ReceiptGlyph name={glyph} size={small && phone ? 18 : 20} />
     </span>
   );
 }
@@ -75,7 +91,7 @@ export function ReceiptStatusSymbols({ model, small, phone }: { model: StatusSym
     items.push(
       <ReceiptStatusSymbol
         key="p"
-        glyph={ok ? '\u2399' : '\u2A2F'}
+        glyph={ok ? 'print' : 'printOff'}
         tone={model.printStatus === 'pending' ? 'pending' : model.printStatus === 'success' ? 'done' : 'error'}
         message={model.printMessage}
         pulse={model.printStatus === 'pending'}
@@ -86,10 +102,10 @@ export function ReceiptStatusSymbols({ model, small, phone }: { model: StatusSym
     );
   }
   if (model.tseState !== 'neutral') {
-    items.push(<ReceiptStatusSymbol key="t" glyph={'\u26E8'} tone={TSE_TONE[model.tseState]!} message={model.tseMessage} pulse={false} small={small} phone={phone} testId="receiptStatus.tse" />);
+    items.push(<ReceiptStatusSymbol key="t" glyph="shield" tone={TSE_TONE[model.tseState]!} message={model.tseMessage} pulse={false} small={small} phone={phone} testId="receiptStatus.tse" />);
   }
   if (model.promotionMessage !== null) {
-    items.push(<ReceiptStatusSymbol key="a" glyph="%" tone="accent" message={model.promotionMessage} pulse={false} small={small} phone={phone} testId="receiptStatus.promotion" />);
+    items.push(<ReceiptStatusSymbol key="a" glyph="tag" tone="accent" message={model.promotionMessage} pulse={false} small={small} phone={phone} testId="receiptStatus.promotion" />);
   }
   return <span style={{ display: 'inline-flex', gap: small ? (phone ? 4 : 8) : 0 }}>{items}</span>;
 }

@@ -61,7 +61,7 @@ export function PosReceiptEmptyState({
   return (
     <div data-testid="posReceiptEmpty" style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 12 }}>
       <span aria-hidden="true" style={{ fontSize: 24, color: cssColor(colors.textSecondary) }}>
-        {'\u{1F9FE}'}
+        {'\u2630'}
       </span>
       <div data-testid="posReceiptEmpty.title" style={{ textAlign: 'center', ...textCss(withStyle(styles.label, { color: colors.text })) }}>
         {l10n.posProductReceiptChoiceTitle}

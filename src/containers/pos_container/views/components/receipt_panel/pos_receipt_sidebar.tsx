@@ -246,8 +246,9 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
     openedAt = draft!.createdAt;
   }
   const locale = l10n.localeName;
-  const dateText = openedAt ? formatDate(openedAt, locale) : '';
-  const timeText = openedAt ? formatTime(openedAt, locale) : '';
+  // Direction marks inside the locale's date would reorder it within the left-to-right isolate.
+  const dateText = openedAt ? formatDate(openedAt, locale).replace(/[\u200e\u200f\u061c]/g, '') : '';
+  const timeText = openedAt ? formatTime(openedAt, locale).replace(/[\u200e\u200f\u061c]/g, '') : '';
   const tseState = resolveReceiptTseBadgeState(receipt, p.tseStatus ?? null);
   const promotion = receipt ? receiptPromotionMessage(receipt.lines, l10n) : null;
   const symbols = buildStatusSymbols(p.printStatus ?? null, tseState, promotion, l10n);
@@ -258,7 +259,7 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
   const kitchenFooter =
     kitchenOk && (receipt || draft) && (guests || note) ? (
       <div data-testid="posKitchen.header.footer" style={{ display: 'flex', gap: 12, marginTop: 4, ...caption }}>
-        {guests && <span data-testid="posKitchen.header.guests">{'\u{1F465}'} {guests}</span>}
+        {guests && <span data-testid="posKitchen.header.guests">{guests}</span>}
         {note && (
           <span data-testid="posKitchen.header.note" aria-label={l10n.posKitchenHeaderNote(note)} style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {'\u270E'} {note}
