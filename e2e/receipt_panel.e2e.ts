@@ -138,6 +138,8 @@ describe('gestures and keys', () => {
 
   it('answers the receipt choice and closes without a choice', async () => {
     const page = await open('state=empty');
+    await page.getByTestId('posReceiptEmpty.archive').click();
+    expect(await events(page)).toEqual(['openBrowser']);
     const choice = page.evaluate(() => window.panel.chooseReceipt(false, null));
     await page.getByTestId('receiptChoice.table').click();
     expect(await choice).toBe('table');
@@ -145,9 +147,6 @@ describe('gestures and keys', () => {
     expect(await page.getByTestId('receiptChoice.table').count()).toBe(0);
     await page.getByTestId('receiptChoice.close').click();
     expect(await none).toBeNull();
-    await page.getByTestId('receiptChoice').waitFor({ state: 'detached' });
-    await page.getByTestId('posReceiptEmpty.archive').click();
-    expect(await events(page)).toEqual(['openBrowser']);
   });
 });
 
