@@ -132,7 +132,7 @@ export function PosReceiptActions(p: PosReceiptActionsProps) {
     );
     if (p.testbetriebBlocksCheckout && p.onCheckout) {
       return (
-        <div data-testid="receipt-actions-cash-register-locked" onClick={p.onCheckout} style={{ width: '100%', display: 'flex' }}>
+        <div data-testid="receipt-actions-cash-register-locked" onClick={() => p.onCheckout?.()} style={{ width: '100%', display: 'flex' }}>
           <div style={{ pointerEvents: 'none', width: '100%', display: 'flex' }}>{button}</div>
         </div>
       );

@@ -15,7 +15,7 @@ function EmptyStateButton({ glyph, label, onPressed, emphasised, testId }: { gly
     <button
       type="button"
       data-testid={testId}
-      onClick={onPressed}
+      onClick={() => onPressed()}
       style={{
         minHeight: 48,
         width: '100%',

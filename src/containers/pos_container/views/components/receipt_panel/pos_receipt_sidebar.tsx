@@ -278,7 +278,7 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
       data-testid="posReceiptSidebar.fullscreenToggle"
       title={p.fullscreen && !card ? l10n.posReceiptFullscreenExit : l10n.posReceiptFullscreenEnter}
       aria-label={p.fullscreen && !card ? l10n.posReceiptFullscreenExit : l10n.posReceiptFullscreenEnter}
-      onClick={p.onToggleFullscreen}
+      onClick={() => p.onToggleFullscreen()}
       style={{ width: card && !p.phone ? 40 : 48, height: card && !p.phone ? 40 : 48, border: 'none', background: 'transparent', cursor: 'pointer', color: cssColor(colors.textSecondary), fontSize: 20 }}
     >
       {p.fullscreen && !card ? '\u00D7' : '\u2922'}
@@ -312,7 +312,7 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
         key="all"
         type="button"
         data-testid="posReceiptSidebar.allReceipts"
-        onClick={p.onOpenReceiptsBrowser}
+        onClick={() => p.onOpenReceiptsBrowser()}
         style={{ minHeight: 48, width: '100%', border: `1.5px solid ${cssColor(colors.outline)}`, borderRadius: 8, background: 'transparent', display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px', cursor: 'pointer', color: cssColor(colors.text), ...textCss(styles.label) }}
       >
         <span aria-hidden="true">{'\u2630'}</span>
@@ -359,7 +359,7 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
   if (p.onPickConsumer) {
     const sticky = (p.stickyConsumerLabel ?? '').trim();
     header.push(
-      <button key="consumer" type="button" data-testid="posReceiptSidebar.consumerChip" onClick={p.onPickConsumer} style={{ marginTop: gap / 2, minHeight: 48, width: '100%', border: `1px solid ${cssColor(colors.border)}`, borderRadius: 8, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 8px', cursor: 'pointer' }}>
+      <button key="consumer" type="button" data-testid="posReceiptSidebar.consumerChip" onClick={() => p.onPickConsumer?.()} style={{ marginTop: gap / 2, minHeight: 48, width: '100%', border: `1px solid ${cssColor(colors.border)}`, borderRadius: 8, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 8px', cursor: 'pointer' }}>
         {sticky ? (
           <VelStatus label={`${l10n.posConsumerStickyChipLabel}: ${sticky}`} kind="ok" />
         ) : (
