@@ -317,7 +317,7 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
       >
         <span aria-hidden="true">{'\u2630'}</span>
         <span style={{ flex: 1, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{l10n.posReceiptBrowserTitle}</span>
-        <span aria-hidden="true">{'\u203A'}</span>
+        <span aria-hidden="true" className="receipt-panel-chevron">{'\u203A'}</span>
       </button>,
     );
     const longPressAllowed = (open || paid || waiting) && p.onHeaderLongPress;
