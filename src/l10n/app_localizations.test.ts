@@ -20,7 +20,7 @@ const de = catalogues.de;
 
 describe('the catalogue holds every key', () => {
   it('has the 2,082 listed keys, the seven that other screens name and the four of the start screens', () => {
-    expect(appTextKeys).toHaveLength(2096);
+    expect(appTextKeys).toHaveLength(2097);
     for (const key of ['startupAlreadyOpenTitle', 'startupAlreadyOpenBody', 'startupDatabaseBusyTitle', 'startupDatabaseBusyBody']) {
       expect(appTextKeys).toContain(key);
     }
@@ -35,6 +35,7 @@ describe('the catalogue holds every key', () => {
       'posReceiptBrowserSubtitleCancelled',
       'posReceiptBrowserReopenRefreshHint',
       'cloudReceiptErrorExistingReceiptNotUsable',
+      'posReceiptActionsSave',
     ] as const;
     for (const key of added) expect(appTextKeys).toContain(key);
   });

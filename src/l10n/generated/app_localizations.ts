@@ -4173,6 +4173,9 @@ export abstract class AppLocalizations extends AppLocalizationsBase {
   get posReceiptActionsRemoveTooltip(): string {
     return this.text('posReceiptActionsRemoveTooltip');
   }
+  get posReceiptActionsSave(): string {
+    return this.text('posReceiptActionsSave');
+  }
   get posReceiptActionsSearchActiveEmployeesHint(): string {
     return this.text('posReceiptActionsSearchActiveEmployeesHint');
   }

@@ -1388,6 +1388,7 @@ export const appTextKeys = [
   'posReceiptActionsRemoveDiscountAction',
   'posReceiptActionsRemoveEmployeeAction',
   'posReceiptActionsRemoveTooltip',
+  'posReceiptActionsSave',
   'posReceiptActionsSearchActiveEmployeesHint',
   'posReceiptActionsSearchCustomerHint',
   'posReceiptActionsSearchDiscountHint',

@@ -1387,6 +1387,7 @@ export const messagesAr: MessageTable = {
   posReceiptActionsRemoveDiscountAction: "إزالة الخصم",
   posReceiptActionsRemoveEmployeeAction: "إزالة الموظف",
   posReceiptActionsRemoveTooltip: "إزالة",
+  posReceiptActionsSave: "حفظ",
   posReceiptActionsSearchActiveEmployeesHint: "البحث عن موظفين نشطين",
   posReceiptActionsSearchCustomerHint: "البحث عن عميل",
   posReceiptActionsSearchDiscountHint: "البحث عن خصم",

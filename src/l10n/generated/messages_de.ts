@@ -1387,6 +1387,7 @@ export const messagesDe: MessageTable = {
   posReceiptActionsRemoveDiscountAction: "Rabatt entfernen",
   posReceiptActionsRemoveEmployeeAction: "Mitarbeiter entfernen",
   posReceiptActionsRemoveTooltip: "Entfernen",
+  posReceiptActionsSave: "Speichern",
   posReceiptActionsSearchActiveEmployeesHint: "Aktive Mitarbeiter suchen",
   posReceiptActionsSearchCustomerHint: "Kunde suchen",
   posReceiptActionsSearchDiscountHint: "Rabatt suchen",

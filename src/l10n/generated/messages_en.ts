@@ -1387,6 +1387,7 @@ export const messagesEn: MessageTable = {
   posReceiptActionsRemoveDiscountAction: "Remove discount",
   posReceiptActionsRemoveEmployeeAction: "Remove employee",
   posReceiptActionsRemoveTooltip: "Remove",
+  posReceiptActionsSave: "Save",
   posReceiptActionsSearchActiveEmployeesHint: "Search active employees",
   posReceiptActionsSearchCustomerHint: "Search customer",
   posReceiptActionsSearchDiscountHint: "Search discount",

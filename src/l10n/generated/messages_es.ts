@@ -1387,6 +1387,7 @@ export const messagesEs: MessageTable = {
   posReceiptActionsRemoveDiscountAction: "Quitar descuento",
   posReceiptActionsRemoveEmployeeAction: "Quitar empleado",
   posReceiptActionsRemoveTooltip: "Quitar",
+  posReceiptActionsSave: "Guardar",
   posReceiptActionsSearchActiveEmployeesHint: "Buscar empleados activos",
   posReceiptActionsSearchCustomerHint: "Buscar cliente",
   posReceiptActionsSearchDiscountHint: "Buscar descuento",

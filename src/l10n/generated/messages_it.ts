@@ -1387,6 +1387,7 @@ export const messagesIt: MessageTable = {
   posReceiptActionsRemoveDiscountAction: "Rimuovi sconto",
   posReceiptActionsRemoveEmployeeAction: "Rimuovi collaboratore",
   posReceiptActionsRemoveTooltip: "Rimuovi",
+  posReceiptActionsSave: "Salva",
   posReceiptActionsSearchActiveEmployeesHint: "Cerca collaboratori attivi",
   posReceiptActionsSearchCustomerHint: "Cerca cliente",
   posReceiptActionsSearchDiscountHint: "Cerca sconto",

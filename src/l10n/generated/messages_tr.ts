@@ -1387,6 +1387,7 @@ export const messagesTr: MessageTable = {
   posReceiptActionsRemoveDiscountAction: "İndirimi kaldır",
   posReceiptActionsRemoveEmployeeAction: "Çalışanı kaldır",
   posReceiptActionsRemoveTooltip: "Kaldır",
+  posReceiptActionsSave: "Kaydet",
   posReceiptActionsSearchActiveEmployeesHint: "Aktif çalışan ara",
   posReceiptActionsSearchCustomerHint: "Müşteri ara",
   posReceiptActionsSearchDiscountHint: "İndirim ara",

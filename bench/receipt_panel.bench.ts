@@ -1,0 +1,71 @@
+// The receipt panel in Chromium: rendering a receipt of 200 lines, and the frames while one line is
+// added to it (p95 frame time).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { launchChromium } from '../e2e/lib/browser';
+import { serveStatic } from '../scripts/lib/static_server';
+import type { Report } from './lib/harness';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = 8;
+
+async function buildPanelPage(): Promise<string> {
+  const outDir = path.join(repo, '.out', 'receipt_panel_page');
+  await build({
+    configFile: false,
+    root: repo,
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: { panel: path.join(repo, 'e2e', 'pages', 'receipt_panel', 'index.html') } },
+    },
+  });
+  return outDir;
+}
+
+function percentile(xs: readonly number[], p: number): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+}
+
+export default async function (report: Report): Promise<void> {
+  const server = await serveStatic(await buildPanelPage());
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(`${server.url}/e2e/pages/receipt_panel/index.html?state=empty`);
+    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+    const renders: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.evaluate(() => window.panel.bookLines(0));
+      renders.push(
+        await page.evaluate(async () => {
+          const t0 = performance.now();
+          window.panel.bookLines(200);
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          return performance.now() - t0;
+        }),
+      );
+    }
+    report('receipt panel: render of a 200-line receipt', renders);
+
+    const frames: number[] = [];
+    for (let i = 0; i < RUNS * 4; i++) {
+      const measured = page.evaluate(() => window.panel.measureFrames(12));
+      await page.evaluate((n) => window.panel.addProduct(`Extra ${n}`, 2.5), i);
+      frames.push(...(await measured));
+    }
+    report('receipt panel: frame time while adding one line to 200', frames);
+    report('receipt panel: frame time p95 while adding one line to 200', [percentile(frames, 95)]);
+    await page.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

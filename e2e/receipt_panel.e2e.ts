@@ -1,0 +1,181 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './lib/browser';
+import type { PanelHarness } from './pages/receipt_panel/main';
+
+declare global {
+  interface Window {
+    panel: PanelHarness;
+  }
+}
+
+const appUrl = inject('appUrl');
+const shots = path.resolve(import.meta.dirname, '../.out/screenshots');
+let browser: Browser;
+const pages: Page[] = [];
+
+async function open(query: string, size = { width: 1280, height: 800 }): Promise<Page> {
+  const page = await browser.newPage({ viewport: size });
+  pages.push(page);
+  await page.goto(`${appUrl}/e2e/pages/receipt_panel/index.html?${query}`);
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  await page.getByTestId('posReceiptSidebar').waitFor();
+  return page;
+}
+
+const texts = (page: Page, testId: string) => page.getByTestId(testId).allInnerTexts();
+const events = (page: Page) => page.evaluate(() => window.panel.events());
+
+beforeAll(async () => {
+  await mkdir(shots, { recursive: true });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  for (const p of pages) await p.close();
+  await browser?.close();
+});
+
+describe('the receipt panel in its states', () => {
+  it.each([
+    ['empty', 'posReceiptEmpty', 'empty'],
+    ['fullscreen-empty', 'posReceiptSidebar.hint', 'receipt'],
+    ['draft', 'draft-block-header', 'draft'],
+    ['receipt', 'posReceiptSidebar.lines', 'receipt'],
+    ['change', 'draft-block-header', 'draft'],
+    ['waiting', 'posReceiptSidebar.statusPills', 'receipt'],
+    ['paid', 'posReceiptSidebar.completed', 'completed'],
+    ['cancelled', 'posReceiptSidebar.statusPills', 'completed'],
+    ['banners', 'posReceiptSidebar.needsAttention', 'receipt'],
+  ])('shows the %s state', async (state, marker, dataState) => {
+    for (const [mode, lang] of [['light', 'de'], ['dark', 'de'], ['light', 'ar']] as const) {
+      const page = await open(`state=${state}&mode=${mode}&lang=${lang}&kitchen=${state === 'change' ? 1 : 0}`);
+      await page.getByTestId(marker).first().waitFor();
+      expect(await page.getByTestId('posReceiptSidebar').getAttribute('data-state')).toBe(dataState);
+      await page.screenshot({ path: path.join(shots, `receipt_panel_${state}_${mode}_${lang}.png`) });
+      await page.close();
+    }
+  });
+
+  it('shows the receipt rows merged, voided below, the deal as one row, in German', async () => {
+    const page = await open('state=receipt');
+    expect(await texts(page, 'receiptCard.title')).toEqual(['Tisch 12']);
+    const names = await texts(page, 'lineRow.name');
+    expect(names.map((n) => n.replace(/\u200b/g, ''))).toEqual(['Cola 0,3l', 'Wein-Schorle/weiß,0,2l', 'Wein-Schorle/weiß,0,2l', 'Schnitzel', 'Menü Mittagsmenü', 'Bier', 'Espresso']);
+    expect(await texts(page, 'lineRow.qty')).toEqual(['3x', '2x', '1x', '1x', '1x', '2x', '1x']);
+    const details = await texts(page, 'lineRow.details');
+    expect(details).toContainEqual(expect.stringContaining('Aktion: Happy Hour · Statt: 4,00€ · Hinweis: ohne Zwiebeln · Kein Beleg-Rabatt'));
+    expect(details).toContainEqual(expect.stringContaining('Aktion: Menü Mittagsmenü · enthält: 1x Suppe, 1x Pasta'));
+    expect(details).toContainEqual(expect.stringContaining('Personal → Anna'));
+    expect(details).toContainEqual(expect.stringContaining('Storniert um 18:05'));
+    expect(await page.locator('[data-voided="true"]').count()).toBe(2);
+    expect(await page.getByTestId('receiptStatus.promotion').count()).toBe(1);
+  });
+
+  it('sorts rows under course headers with the kitchen footer and on-call status', async () => {
+    const page = await open('state=change&kitchen=1');
+    const order = await page.locator('[data-testid^="posCourseSection."], [data-testid^="draft-line-"], [data-testid^="receiptLine."]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    expect(order.slice(0, 4)).toEqual(['draft-line-dr-1', 'receiptLine.l1', 'receiptLine.l3', 'receiptLine.void.3']);
+    expect(order).toContain('posCourseSection.c-start');
+    expect(order.indexOf('posCourseSection.c-start')).toBeLessThan(order.indexOf('draft-line-dr-0'));
+    expect(await texts(page, 'posKitchen.header.guests')).toEqual([expect.stringContaining('Gedecke: 4')]);
+    expect(await texts(page, 'lineRow.kitchen')).toEqual(expect.arrayContaining(['Auf Abruf']));
+  });
+
+  it('shows the skeleton while kitchen data is awaited, then the list', async () => {
+    const page = await open('state=receipt&kitchen=1&fields=0');
+    await page.getByTestId('posReceipt.linesSkeleton').waitFor();
+    await page.getByTestId('posReceiptSidebar.lines').waitFor({ timeout: 3000 });
+  });
+});
+
+describe('gestures and keys', () => {
+  it('books one more of a plain row only, and opens info and menu of booked rows', async () => {
+    const page = await open('state=receipt');
+    await page.getByTestId('receiptLine.l1').dblclick();
+    await page.getByTestId('receiptLine.l5').dblclick();
+    await page.getByTestId('receiptLine.l6').dblclick();
+    await page.getByTestId('receiptLine.l9').focus();
+    await page.keyboard.press('+');
+    await page.getByTestId('receiptLine.l3').click({ button: 'right' });
+    await page.getByTestId('receipt-actions-menu').click();
+    const log = await events(page);
+    expect(log.filter((e) => e.startsWith('incrementBooked'))).toEqual(['incrementBooked p-cola 3.2', 'incrementBooked p-espresso 2.2']);
+    expect(log).toContain('rowMenu Wein-Schorle/weiß,0,2l');
+    expect(log).toContain('receiptMenu');
+  });
+
+  it('flashes the line this device adds, takes one unit off per swipe and removes the last', async () => {
+    const page = await open('state=draft');
+    await page.evaluate(() => window.panel.addProduct('Cola 0,3l', 3.2));
+    await page.locator('[data-flash="true"]').waitFor();
+    expect(await page.locator('[data-flash="true"]').getAttribute('data-testid')).toBe('draft-line-dr-0');
+    const row = page.getByTestId('draft-line-dr-0');
+    for (let i = 0; i < 2; i++) {
+      const box = (await row.boundingBox())!;
+      await page.mouse.move(box.x + box.width - 20, box.y + 20);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 40, box.y + 20, { steps: 4 });
+      await page.mouse.up();
+    }
+    await row.waitFor({ state: 'detached' });
+    // The deal-locked line neither swipes nor takes a double tap.
+    await page.getByTestId('draft-line-dr-1').dblclick();
+    expect((await events(page)).filter((e) => e.startsWith('draftQty'))).toEqual(['draftQty Cola 0,3l 1', 'draftQty Cola 0,3l 0']);
+    expect(await texts(page, 'draft-pill')).toEqual(['Deal · Entwurf']);
+  });
+
+  it('locks nothing on a paid receipt and offers the right buttons', async () => {
+    const page = await open('state=paid');
+    await page.getByTestId('receiptLine.l1').dblclick();
+    await page.getByTestId('receiptLine.l1').click({ button: 'right' });
+    expect((await events(page)).filter((e) => !e.startsWith('rowInfo'))).toEqual([]);
+    expect(await page.getByTestId('receiptStatus.print').getAttribute('data-pulse')).toBe('true');
+    expect(await page.getByTestId('receiptActions.paidWith').allInnerTexts()).toEqual(['Bar\t20,00€', 'Kartenzahlung\t14,90€'].map((s) => expect.stringContaining(s.split('\t')[0]!)));
+  });
+
+  it('answers the receipt choice and closes without a choice', async () => {
+    const page = await open('state=empty');
+    await page.getByTestId('posReceiptEmpty.archive').click();
+    expect(await events(page)).toEqual(['openBrowser']);
+    const choice = page.evaluate(() => window.panel.chooseReceipt(false, null));
+    await page.getByTestId('receiptChoice.table').click();
+    expect(await choice).toBe('table');
+    const none = page.evaluate(() => window.panel.chooseReceipt(false, 'NONE'));
+    expect(await page.getByTestId('receiptChoice.table').count()).toBe(0);
+    await page.getByTestId('receiptChoice.close').click();
+    expect(await none).toBeNull();
+  });
+});
+
+describe('breakpoints', () => {
+  it('keeps a narrow panel readable with short number and the total under the name', async () => {
+    const page = await open('state=receipt&w=180', { width: 800, height: 1280 });
+    const row = page.getByTestId('receiptLine.l1');
+    const name = (await row.getByTestId('lineRow.name').boundingBox())!;
+    const total = (await row.getByTestId('lineRow.total').boundingBox())!;
+    expect(total.y).toBeGreaterThan(name.y + name.height - 1);
+    await page.screenshot({ path: path.join(shots, 'receipt_panel_narrow_portrait.png') });
+  });
+
+  it('shows the unit price column and wide bar in full screen, and leaves it by its toggle', async () => {
+    const page = await open('state=fullscreen');
+    await page.getByTestId('posReceiptSidebar.fullscreenBar').waitFor();
+    expect(await page.getByTestId('posReceiptLineRow.wide').count()).toBeGreaterThan(0);
+    await page.getByTestId('receipt-actions-wide-bar').waitFor();
+    await page.screenshot({ path: path.join(shots, 'receipt_panel_fullscreen.png') });
+    await page.getByTestId('posReceiptSidebar.fullscreenToggle').click();
+    await page.getByTestId('receiptCard').waitFor();
+  });
+
+  it('uses the one-line card and side-by-side checkout on a low panel', async () => {
+    const page = await open('state=receipt&w=320', { width: 1280, height: 560 });
+    expect(await page.getByTestId('receiptCard').getAttribute('data-form')).toBe('single');
+    const cash = (await page.getByTestId('receipt-actions-cash-register').boundingBox())!;
+    const menu = (await page.getByTestId('receipt-actions-menu').boundingBox())!;
+    expect(Math.abs(cash.y - menu.y)).toBeLessThan(4);
+    await page.screenshot({ path: path.join(shots, 'receipt_panel_low.png') });
+  });
+});

@@ -1,0 +1,201 @@
+// One row of the receipt panel's line list, and the pill that marks a draft line.
+import type { CSSProperties } from 'react';
+import { cssColor, lerpColor } from '../../../../../core/theme/color';
+import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
+import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
+import { VelStatus } from '../../../../../core/ui/vel/vel_status';
+
+export interface PosReceiptLineRowProps {
+  quantityText: string;
+  name: string;
+  details: string | null;
+  hasPromotion: boolean;
+  unitPriceText: string;
+  totalText: string;
+  voided: boolean;
+  draft: boolean;
+  draftLabel: string;
+  statusText: string | null;
+  statusWarning: boolean;
+  kitchenStatusText: string | null;
+  allergenText: string | null;
+  compact: boolean;
+  allowWide: boolean;
+  /** Width of the row's content, which picks the layout. */
+  contentWidth: number;
+  missingNameText: string;
+  onTap?: (() => void) | null;
+  onDoubleTap?: (() => void) | null;
+  onLongPress?: (() => void) | null;
+  testId?: string;
+}
+
+/** A zero-width space after "-", "," and "/" lets long product names break there. */
+export function wrapFriendlyName(name: string): string {
+  return name.replace(/([-,/])/g, '$1\u200b');
+}
+
+export function lineRowLayout(contentWidth: number, allowWide: boolean): 'wide' | 'narrow' | 'regular' {
+  if (allowWide && contentWidth >= 560) return 'wide';
+  if (contentWidth < 170) return 'narrow';
+  return 'regular';
+}
+
+export function DraftPill({ label }: { label: string }) {
+  const colors = useColors();
+  const styles = useTextStyles();
+  return (
+    <span
+      data-testid="draft-pill"
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        height: 18,
+        padding: '0 8px',
+        borderRadius: 999,
+        background: cssColor(colors.draftPillSurface),
+        border: `1px solid ${cssColor(colors.accent)}`,
+        ...textCss(withStyle(styles.caption, { fontSize: 11.5, height: 1.1, fontWeight: 600, color: lerpColor(colors.accent, colors.text, 0.35) })),
+      }}
+    >
+      {label}
+    </span>
+  );
+}
+
+const clamp = (lines: number): CSSProperties => ({
+  display: '-webkit-box',
+  WebkitLineClamp: lines,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+});
+
+export function PosReceiptLineRow(p: PosReceiptLineRowProps) {
+  const colors = useColors();
+  const styles = useTextStyles();
+  const main = p.voided ? colors.textTertiary : colors.text;
+  const strike: CSSProperties = p.voided ? { textDecoration: 'line-through' } : {};
+  const amounts = withStyle(styles.label, { color: main, tabularFigures: true });
+  const detailColor = p.voided
+    ? colors.danger
+    : !p.hasPromotion
+      ? colors.textSecondary
+      : p.draft
+        ? colors.draftAccentText
+        : colors.accent;
+  const layout = lineRowLayout(p.contentWidth, p.allowWide);
+  const name = p.name.trim().length === 0 ? p.missingNameText : wrapFriendlyName(p.name);
+
+  const pills = [
+    p.draft ? <DraftPill key="d" label={p.draftLabel} /> : null,
+    p.statusText && p.statusText.trim() ? <VelStatus key="s" label={p.statusText} kind={p.statusWarning ? 'warning' : 'error'} testId="lineRow.badge" /> : null,
+    p.kitchenStatusText && p.kitchenStatusText.trim() ? <VelStatus key="k" label={p.kitchenStatusText} kind="warning" testId="lineRow.kitchen" /> : null,
+  ].filter((x) => x !== null);
+  const pillWrap = pills.length === 0 ? null : <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 4 }}>{pills}</div>;
+
+  const qtyBox = (
+    <div
+      dir="ltr"
+      data-testid="lineRow.qty"
+      style={{ width: p.contentWidth < 170 ? 32 : 40, flex: 'none', whiteSpace: 'nowrap', ...textCss(amounts), ...strike }}
+    >
+      {p.quantityText}
+    </div>
+  );
+  const middle = (
+    <div style={{ flex: layout === 'wide' ? 3 : 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      {layout !== 'wide' && pillWrap && <div style={{ marginBottom: 4 }}>{pillWrap}</div>}
+      <div data-testid="lineRow.name" style={{ ...textCss(withStyle(p.compact ? styles.caption : styles.body, { fontWeight: 600, color: main })), ...clamp(2), ...strike }}>
+        {name}
+      </div>
+      {p.details && p.details.trim() && (
+        <div data-testid="lineRow.details" style={{ marginTop: 2, display: 'flex', gap: 4, alignItems: 'flex-start' }}>
+          {p.hasPromotion && <span aria-hidden="true" style={{ color: cssColor(detailColor), fontSize: 12, lineHeight: '16px' }}>%</span>}
+          <span style={{ ...textCss(withStyle(styles.caption, { fontWeight: p.hasPromotion ? 600 : 400, color: detailColor })), ...clamp(2), ...strike }}>{p.details}</span>
+        </div>
+      )}
+      {p.allergenText && <div style={{ marginTop: 2 }}><VelStatus label={p.allergenText} kind="warning" /></div>}
+    </div>
+  );
+  const total = (
+    <div dir="ltr" data-testid="lineRow.total" style={{ whiteSpace: 'nowrap', textAlign: 'right', minWidth: layout === 'regular' ? 56 : undefined, ...textCss(amounts), ...strike }}>
+      {p.totalText}
+    </div>
+  );
+
+  let body;
+  if (layout === 'wide') {
+    body = (
+      <div data-testid="posReceiptLineRow.wide" style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+        <div style={{ width: 56, flex: 'none' }}>{qtyBox}</div>
+        {middle}
+        <div style={{ flex: 2, minWidth: 0 }}>{pillWrap}</div>
+        <div dir="ltr" style={{ width: 96, flex: 'none', textAlign: 'right', ...textCss(withStyle(amounts, { color: p.voided ? colors.textTertiary : colors.textSecondary })), ...strike }}>
+          {p.unitPriceText}
+        </div>
+        <div style={{ width: 104, flex: 'none', display: 'flex', justifyContent: 'flex-end' }}>{total}</div>
+      </div>
+    );
+  } else if (layout === 'narrow') {
+    body = (
+      <div style={{ display: 'flex', flexDirection: 'column' }}>
+        <div style={{ display: 'flex', gap: 4 }}>
+          {qtyBox}
+          {middle}
+        </div>
+        <div style={{ marginTop: 4, display: 'flex', justifyContent: 'flex-end' }}>{total}</div>
+      </div>
+    );
+  } else {
+    body = (
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+        {qtyBox}
+        {middle}
+        {total}
+      </div>
+    );
+  }
+
+  let pressTimer: ReturnType<typeof setTimeout> | null = null;
+  const interactive = p.onTap || p.onDoubleTap || p.onLongPress;
+  return (
+    <div
+      data-testid={p.testId}
+      data-voided={p.voided || undefined}
+      data-draft={p.draft || undefined}
+      role={interactive ? 'button' : undefined}
+      tabIndex={interactive ? 0 : undefined}
+      onClick={p.onTap ?? undefined}
+      onDoubleClick={p.onDoubleTap ?? undefined}
+      onContextMenu={
+        p.onLongPress
+          ? (e) => {
+              e.preventDefault();
+              p.onLongPress?.();
+            }
+          : undefined
+      }
+      onPointerDown={p.onLongPress ? () => (pressTimer = setTimeout(() => p.onLongPress?.(), 500)) : undefined}
+      onPointerUp={() => pressTimer && clearTimeout(pressTimer)}
+      onPointerLeave={() => pressTimer && clearTimeout(pressTimer)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') p.onTap?.();
+        else if (e.key === '+') p.onDoubleTap?.();
+        else if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) p.onLongPress?.();
+      }}
+      style={{
+        boxSizing: 'border-box',
+        width: '100%',
+        minHeight: 48,
+        padding: p.compact ? 8 : 12,
+        background: p.draft ? cssColor(colors.draftSurface) : undefined,
+        borderInlineStart: p.draft ? `3px solid ${cssColor(colors.draftBar)}` : undefined,
+        cursor: interactive ? 'pointer' : undefined,
+        userSelect: 'none',
+      }}
+    >
+      {body}
+    </div>
+  );
+}

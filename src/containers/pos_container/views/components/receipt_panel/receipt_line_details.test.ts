@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { SalesReceiptLineModifierDto, SalesReceiptLineRemovedIngredientDto } from '../../../../../core/api/sales_receipt_line_dto';
+import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
+import {
+  DraftInventoryAdditionSelection,
+  DraftInventoryInstructionSelection,
+  DraftInventorySelection,
+} from '../../../../cloud_pos_receipt_container/models/draft_inventory_selection';
+import {
+  allowReceiptDiscountFromRuleSnapshot,
+  buildBookedRowDetails,
+  buildDraftRowDetails,
+  fmtQty,
+  isPromotionRemainderLine,
+  kitchenBookedStatusText,
+  kitchenDraftStatusText,
+} from './receipt_line_details';
+import { buildLineEntries } from './receipt_line_entries';
+import { bookedLine, course, draftLine, scriptedKitchen } from './receipt_line_fixtures';
+
+const en = lookupAppLocalizations('en');
+const de = lookupAppLocalizations('de');
+
+const promoted = (publicId: string, rule: string | null) =>
+  bookedLine({
+    publicId,
+    unitPrice: 3,
+    unitPriceRegularSnapshot: 4,
+    promotionPublicIdSnapshot: 'p-happy',
+    promotionNameSnapshot: 'Happy hour',
+    promotionTypeSnapshot: 'PERCENT',
+    promotionRuleSnapshot: rule,
+  });
+
+describe('details of a booked row', () => {
+  it('tells promotion, replaced price and the no-receipt-discount hint with a warning badge', () => {
+    const rule = '{"discountPercent":25}';
+    const [entry] = buildLineEntries({ publicId: 'r', lines: [promoted('a', rule), promoted('b', rule), promoted('c', rule)] }, null, null, en);
+    expect(entry).toMatchObject({
+      kind: 'booked',
+      viewModel: { qty: 3, details: 'Promotion: Happy hour · Instead: 4.00€ · No receipt discount', badge: 'No receipt discount', badgeTone: 'warning' },
+    });
+  });
+
+  it.each([
+    ['{"allowReceiptDiscount":"1"}', true],
+    ['{"allowReceiptDiscount":" TRUE "}', true],
+    ['{"allowReceiptDiscount":null,"allow_receipt_discount":2}', true],
+    ['{"allowReceiptDiscount":"yes"}', null],
+    ['{"allowReceiptDiscount":0}', false],
+    ['{"allow_receipt_discount":"false"}', false],
+    ['[true]', null],
+    ['{oops', null],
+    [null, null],
+  ])('reads the allowance from %j as %j', (rule, allowed) => {
+    expect(allowReceiptDiscountFromRuleSnapshot(rule)).toBe(allowed);
+    const details = buildBookedRowDetails([promoted('a', rule)], 3, en);
+    expect(details?.includes('No receipt discount')).toBe(allowed !== true);
+  });
+
+  it('drops promotion text and replaced price when names differ, yet keeps the line discount', () => {
+    const a = promoted('a', null).copyWith({ lineDiscountPublicId: 'd', lineDiscountName: 'Staff', lineDiscountAmount: 0.5 });
+    const b = a.copyWith({ publicId: 'b', promotionNameSnapshot: 'Lunch' });
+    expect(buildBookedRowDetails([a, b], 3, en)).toBe('Staff −1.00€ · No receipt discount');
+  });
+
+  it('names a discount over lines with two names generically and sums the amount', () => {
+    const a = bookedLine({ publicId: 'a', lineDiscountPublicId: 'd1', lineDiscountName: 'Staff', lineDiscountAmount: 0.3, unitPriceRegularSnapshot: 3.5 });
+    const b = a.copyWith({ publicId: 'b', lineDiscountPublicId: 'd2', lineDiscountName: 'Regular', lineDiscountAmount: 0.2 });
+    expect(buildBookedRowDetails([a, b], 3, de)).toBe('Rabatt −0.50€ · Statt: 3.50€');
+  });
+
+  it('tells no replaced price for a discounted line whose regular price equals its price', () => {
+    const a = bookedLine({ publicId: 'a', lineDiscountPublicId: 'd1', lineDiscountName: 'Staff', lineDiscountAmount: 0.3, unitPriceRegularSnapshot: 3 });
+    expect(buildBookedRowDetails([a], 3, en)).toBe('Staff −0.30€');
+  });
+
+  it('tells nothing of a row made only of promotion remainder lines, but still blocks the receipt discount', () => {
+    const rest = bookedLine({ publicId: 'a', promotionPublicIdSnapshot: 'p-1' });
+    expect(isPromotionRemainderLine(rest)).toBe(true);
+    expect(buildBookedRowDetails([rest], 3, en)).toBe('No receipt discount');
+  });
+
+  it('tells a consumer note with the consumption type, and the committed modifier parts once', () => {
+    const modifier = new SalesReceiptLineModifierDto({
+      removedIngredients: [new SalesReceiptLineRemovedIngredientDto('i-onion', 'Onion'), new SalesReceiptLineRemovedIngredientDto('i-x', null)],
+      fingerprint: 'f',
+    });
+    const a = bookedLine({ publicId: 'a', modifier, consumerNote: ' Room 12 ', consumptionTypeName: 'Staff meal' });
+    expect(buildBookedRowDetails([a, a.copyWith({ publicId: 'b' })], 3, en)).toBe('without Onion, i-x · Staff meal → Room 12');
+  });
+});
+
+describe('quantity text', () => {
+  it.each([
+    [2.0, '2'],
+    [0.5, '0.5'],
+    [1.23456, '1.235'],
+    [1.0004, '1'],
+    [-2, '-2'],
+    [0.333333, '0.333'],
+  ])('writes %d as %s', (n, text) => {
+    expect(fmtQty(n)).toBe(text);
+  });
+});
+
+describe('details of a draft row', () => {
+  it('tells promotion with quantity, modifier parts in order and the consumer', () => {
+    const selection = new DraftInventorySelection({
+      freeTextNote: ' well done ',
+      removedIngredientPublicIds: ['i-1', ' ', 'i-2'],
+      removedIngredientLabelsByPublicId: { 'i-1': 'Onion' },
+      additions: [new DraftInventoryAdditionSelection('o-1', 'i-bacon', 1, 0.5, null)],
+      instructions: [new DraftInventoryInstructionSelection(null, null, 'COOK', '', ' ')],
+    });
+    const line = draftLine({ qty: 1.5, promotionPublicId: 'p', promotionName: 'Lunch', inventorySelection: selection, consumerNote: 'Guest' });
+    expect(buildDraftRowDetails(line, de)).toBe('Aktion: Lunch · 1.5x · Hinweis: well done · ohne Onion, i-2 · extra i-bacon · Anweisung: COOK · → Guest');
+  });
+
+  it('tells nothing for a note of blanks alone, and the short promotion text without a name', () => {
+    const blank = draftLine({ inventorySelection: new DraftInventorySelection({ freeTextNote: '   ' }) });
+    expect(buildDraftRowDetails(blank, en)).toBeNull();
+    expect(buildDraftRowDetails(draftLine({ promotionPublicId: 'p', qty: 2 }), en)).toBe('Promotion applied · 2x');
+  });
+});
+
+describe('kitchen status', () => {
+  const kitchen = scriptedKitchen({ courses: [course('c1', 'Main', 1)], bookedState: { a: 'FIRED', b: 'SCHEDULED', c: 'HELD' } });
+
+  it('tells on call or planned with the local time for draft rows', () => {
+    expect(kitchenDraftStatusText(de, kitchen, draftLine({ fireMode: 'ON_CALL' }))).toBe('Auf Abruf');
+    expect(kitchenDraftStatusText(en, kitchen, draftLine({ fireMode: 'SCHEDULED', plannedFireAt: new Date(2026, 0, 1, 19, 30) }))).toBe('Planned 19:30');
+    expect(kitchenDraftStatusText(en, kitchen, draftLine())).toBeNull();
+  });
+
+  it('tells the first held or scheduled line of a booked row, planned without time', () => {
+    const lines = ['a', 'b', 'c'].map((publicId) => bookedLine({ publicId }));
+    expect(kitchenBookedStatusText(de, kitchen, lines)).toBe('Geplant');
+    expect(kitchenBookedStatusText(de, kitchen, [lines[2]!, lines[1]!])).toBe('Auf Abruf');
+    expect(kitchenBookedStatusText(de, scriptedKitchen({ courses: [], coursesVisible: false, bookedState: { c: 'HELD' } }), lines)).toBeNull();
+  });
+});

@@ -1,0 +1,305 @@
+import { describe, expect, it } from 'vitest';
+import { FakeTime } from '../../../../../platform/clock/fake';
+import { SalesReceiptLineModifierDto } from '../../../../../core/api/sales_receipt_line_dto';
+import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
+import { KitchenFieldsWait, skeletonRowCount } from './kitchen_fields_wait';
+import { buildLineEntries, toPositiveIntFromJson, type LineEntry } from './receipt_line_entries';
+import { bookedLine, course, draftLine, scriptedKitchen } from './receipt_line_fixtures';
+
+const en = lookupAppLocalizations('en');
+const de = lookupAppLocalizations('de');
+
+/** One compact text per entry, so a whole list reads as one expectation. */
+function describeEntries(entries: readonly LineEntry[]): string[] {
+  return entries.map((e) => {
+    if (e.kind === 'section') return `# ${e.section.course.name}`;
+    if (e.kind === 'draft') return `draft ${e.draftLine.name} ${e.draftLine.qty}`;
+    const vm = e.viewModel;
+    const parts = [`${vm.voided ? 'void' : 'row'} ${vm.name} ${vm.qty}x${vm.unitPrice}`];
+    if (vm.details) parts.push(`[${vm.details}]`);
+    if (vm.badge) parts.push(`<${vm.badge}${vm.badgeTone ? `:${vm.badgeTone}` : ''}>`);
+    if (vm.fixedVoidQuantity !== null) parts.push(`fix=${vm.fixedVoidQuantity}`);
+    parts.push(`lines=${vm.lines.map((l) => l.publicId).join(',')}`);
+    return parts.join(' ');
+  });
+}
+
+const receipt = (...lines: ReturnType<typeof bookedLine>[]) => ({ publicId: 'r-1', lines });
+
+describe('merging booked lines', () => {
+  it('merges equal lines booked at different times and keeps a differing consumer note apart', () => {
+    const list = buildLineEntries(
+      receipt(
+        bookedLine({ publicId: 'a', createdAt: new Date(2026, 0, 1, 12, 0) }),
+        bookedLine({ publicId: 'w', name: 'Water', unitPrice: 2 }),
+        bookedLine({ publicId: 'b', createdAt: new Date(2026, 0, 1, 13, 0) }),
+        bookedLine({ publicId: 'c', consumerNote: 'Table 4 guest' }),
+      ),
+      null,
+      null,
+      en,
+    );
+    expect(describeEntries(list)).toEqual([
+      'row Cola 2x3 lines=a,b',
+      'row Water 1x2 lines=w',
+      'row Cola 1x3 [→ Table 4 guest] lines=c',
+    ]);
+  });
+
+  it.each([
+    ['the tax rate', { taxRate: 7 }],
+    ['the line discount', { lineDiscountPublicId: 'd-1' }],
+    ['the consumer', { consumerEmployeePublicId: 'e-1' }],
+    ['the promotion', { promotionPublicIdSnapshot: 'promo-1' }],
+    ['the modifier fingerprint', { modifier: new SalesReceiptLineModifierDto({ fingerprint: 'fp-2' }) }],
+  ])('does not merge lines differing in %s', (_, change) => {
+    const list = buildLineEntries(receipt(bookedLine({ publicId: 'a' }), bookedLine({ publicId: 'b', ...change })), null, null, en);
+    expect(list).toHaveLength(2);
+  });
+
+  it('merges lines whose display name, consumption type or discount name differ', () => {
+    const list = buildLineEntries(
+      receipt(
+        bookedLine({ publicId: 'a', consumerEmployeePublicId: 'e-1', consumerDisplayName: 'Ann', consumptionTypeName: 'Staff' }),
+        bookedLine({ publicId: 'b', consumerEmployeePublicId: 'e-1', consumerDisplayName: 'Anna' }),
+      ),
+      null,
+      null,
+      en,
+    );
+    expect(describeEntries(list)).toEqual(['row Cola 2x3 [Staff → Ann] lines=a,b']);
+  });
+
+  it('keeps two lines with modifier data but no fingerprint apart, and merges fingerprint-equal ones', () => {
+    const noted = () => new SalesReceiptLineModifierDto({ freeTextNote: 'no ice' });
+    const fp = () => new SalesReceiptLineModifierDto({ freeTextNote: 'no ice', fingerprint: ' fp-1 ' });
+    const list = buildLineEntries(
+      receipt(
+        bookedLine({ publicId: 'a', modifier: noted() }),
+        bookedLine({ publicId: 'b', modifier: noted() }),
+        bookedLine({ publicId: 'c', modifier: fp() }),
+        bookedLine({ publicId: 'd', modifier: fp() }),
+        bookedLine({ publicId: 'e', modifier: new SalesReceiptLineModifierDto({ freeTextNote: '  ' }) }),
+        bookedLine({ publicId: 'f' }),
+      ),
+      null,
+      null,
+      en,
+    );
+    expect(describeEntries(list)).toEqual([
+      'row Cola 1x3 [Note: no ice] lines=a',
+      'row Cola 1x3 [Note: no ice] lines=b',
+      'row Cola 2x3 [Note: no ice] lines=c,d',
+      'row Cola 2x3 lines=e,f',
+    ]);
+  });
+});
+
+describe('voided quantity', () => {
+  it('takes a storno line off the active row and shows it right below, without time', () => {
+    const list = buildLineEntries(
+      receipt(bookedLine({ publicId: 'a', qty: 3 }), bookedLine({ publicId: 'w', name: 'Water' }), bookedLine({ publicId: 's', qty: -1 })),
+      null,
+      null,
+      de,
+    );
+    expect(describeEntries(list)).toEqual(['row Cola 2x3 lines=a', 'void Cola 1x3 [Storniert] <Storno> lines=', 'row Water 1x3 lines=w']);
+  });
+
+  it('shows a line voided as a whole only as a voided row with the local void time', () => {
+    const list = buildLineEntries(receipt(bookedLine({ publicId: 'a', qty: 2, voidedAt: new Date(2026, 0, 1, 14, 5) })), null, null, en);
+    expect(describeEntries(list)).toEqual(['void Cola 2x3 [Voided at 14:05] <Void> lines=']);
+  });
+
+  it('takes the void time of the last voided line in receipt order, not the latest', () => {
+    const list = buildLineEntries(
+      receipt(
+        bookedLine({ publicId: 'a', qty: 3 }),
+        bookedLine({ publicId: 'b', voidedAt: new Date(2026, 0, 1, 18, 0) }),
+        bookedLine({ publicId: 'c', voidedAt: new Date(2026, 0, 1, 9, 30) }),
+      ),
+      null,
+      null,
+      en,
+    );
+    expect(describeEntries(list)).toEqual(['row Cola 1x3 lines=a', 'void Cola 2x3 [Voided at 09:30] <Void> lines=']);
+  });
+
+  it('merges a quantity-0 line as active, and a key of only such lines shows no row', () => {
+    const list = buildLineEntries(receipt(bookedLine({ publicId: 'z', qty: 0 }), bookedLine({ publicId: 'a', name: 'Water' })), null, null, en);
+    expect(describeEntries(list)).toEqual(['row Water 1x3 lines=a']);
+  });
+});
+
+describe('fixed-total deals', () => {
+  const multibuy = { promotionPublicIdSnapshot: 'promo-3for5', promotionNameSnapshot: '3 for 5', promotionTypeSnapshot: 'multibuy_fixed_total ' };
+
+  it('shows a deal group as one row with the summed total, its items and a whole-unit void', () => {
+    const list = buildLineEntries(
+      receipt(
+        bookedLine({ publicId: 'g1', ...multibuy, promotionDealGroupPublicId: 'g', unitPrice: 1.5, qty: 2 }),
+        bookedLine({ publicId: 'x', name: 'Water' }),
+        bookedLine({ publicId: 'g2', ...multibuy, promotionDealGroupPublicId: ' g ', name: 'Juice', unitPrice: 2, qty: 1 }),
+      ),
+      null,
+      null,
+      en,
+    );
+    expect(describeEntries(list)).toEqual([
+      'row 3 for 5 1x5 [Promotion: 3 for 5 · contains: 2x Cola, 1x Juice · No receipt discount] <No receipt discount:warning> fix=3 lines=g1,g2',
+      'row Water 1x3 lines=x',
+    ]);
+  });
+
+  it('names a menu deal with the menu label and uses the deal unit quantity', () => {
+    const menu = { promotionPublicIdSnapshot: 'm', promotionNameSnapshot: 'Lunch', promotionTypeSnapshot: 'MENU_FIXED_TOTAL', promotionRuleSnapshot: '{"allowReceiptDiscount":true}' };
+    const list = buildLineEntries(
+      receipt(
+        bookedLine({ publicId: 'm1', ...menu, promotionDealGroupPublicId: 'g', promotionDealUnitQty: 2.5, name: 'Soup', unitPrice: 0, qty: 1 }),
+        bookedLine({ publicId: 'm2', ...menu, promotionDealGroupPublicId: 'g', name: 'Soup', unitPrice: 0, qty: 1 }),
+      ),
+      null,
+      null,
+      de,
+    );
+    // A zero total falls back to the first line's price times the unit quantity; 2.5 units are not whole.
+    expect(describeEntries(list)).toEqual(['row Menü Lunch 1x0 [Aktion: Menü Lunch · 2x Soup] lines=m1,m2']);
+  });
+
+  it('splits a deal line without group into one row per application', () => {
+    const rule = JSON.stringify({ appliedTimes: '2', appliedQty: 4 });
+    const list = buildLineEntries(receipt(bookedLine({ publicId: 'd', ...multibuy, promotionRuleSnapshot: rule, qty: 4, unitPrice: 1.25 })), null, null, en);
+    const row = 'row 3 for 5 1x2.5 [Promotion: 3 for 5 · 2x Cola] <No receipt discount:warning> fix=2 lines=d';
+    expect(describeEntries(list)).toEqual([row, row]);
+  });
+
+  it.each([
+    ['applied quantity more than 0.02 off', { appliedTimes: 2, appliedQty: 4.05 }],
+    ['a single application', { appliedTimes: 1, appliedQty: 4 }],
+    ['no applications', { appliedQty: 4 }],
+  ])('merges a deal line as one row with %s', (_, snapshot) => {
+    const list = buildLineEntries(
+      receipt(bookedLine({ publicId: 'd', ...multibuy, promotionRuleSnapshot: JSON.stringify(snapshot), qty: 4 })),
+      null,
+      null,
+      en,
+    );
+    expect(describeEntries(list)).toEqual(['row Cola 4x3 [Promotion: 3 for 5 · No receipt discount] <No receipt discount:warning> fix=4 lines=d']);
+  });
+
+  it.each(['not json', '[1,2]', '', '{"appliedTimes":{"deep":[1]},"appliedQty":4}'])('reads the unreadable rule snapshot %j as no deal meta', (rule) => {
+    const list = buildLineEntries(receipt(bookedLine({ publicId: 'd', ...multibuy, promotionRuleSnapshot: rule, qty: 2 })), null, null, en);
+    expect(list).toHaveLength(1);
+  });
+
+  it('sends voided lines of a deal group through the merge into a voided row', () => {
+    const list = buildLineEntries(
+      receipt(
+        bookedLine({ publicId: 'g1', ...multibuy, promotionDealGroupPublicId: 'g', qty: 2, unitPrice: 2.5 }),
+        bookedLine({ publicId: 'g0', ...multibuy, promotionDealGroupPublicId: 'g', qty: 1, unitPrice: 2.5, voidedAt: new Date(2026, 0, 1, 12, 30) }),
+      ),
+      null,
+      null,
+      en,
+    );
+    expect(describeEntries(list)).toEqual([
+      'row 3 for 5 1x5 [Promotion: 3 for 5 · 2x Cola · No receipt discount] <No receipt discount:warning> fix=2 lines=g1',
+      'void Cola 1x2.5 [Voided at 12:30] <Void> lines=',
+    ]);
+  });
+
+  it.each([
+    [1, 1],
+    [3.00005, 3],
+    [' 7 ', 7],
+    [0, null],
+    ['1.5', null],
+    [2.5, null],
+    [true, null],
+  ])('reads %j as the positive whole number %j', (value, expected) => {
+    expect(toPositiveIntFromJson(value)).toBe(expected);
+  });
+});
+
+describe('draft rows and courses', () => {
+  it('puts draft rows before the booked rows when courses are hidden', () => {
+    const list = buildLineEntries(
+      receipt(bookedLine({ publicId: 'a' })),
+      { lines: [draftLine({ name: 'Soup' }), draftLine({ name: 'Steak', qty: 2 })] },
+      scriptedKitchen({ courses: [course('c1', 'Starter', 1)], coursesVisible: false }),
+      en,
+    );
+    expect(describeEntries(list)).toEqual(['draft Soup 1', 'draft Steak 2', 'row Cola 1x3 lines=a']);
+  });
+
+  it('sorts into the configured course order with headers; unknown courses first, voided rows stay with the row above', () => {
+    const kitchen = scriptedKitchen({
+      courses: [course('c1', 'Starter', 5), course('c2', 'Main', 1)],
+      bookedCourse: { s: 'c1', m: 'c2', m2: 'c2', x: 'c9' },
+      bookedState: { m2: 'HELD' },
+    });
+    const list = buildLineEntries(
+      receipt(
+        bookedLine({ publicId: 'm', name: 'Steak', qty: 2 }),
+        bookedLine({ publicId: 'mv', name: 'Steak', qty: -1 }),
+        bookedLine({ publicId: 'm2', name: 'Steak' }),
+        bookedLine({ publicId: 's', name: 'Soup' }),
+        bookedLine({ publicId: 'x', name: 'Bread' }),
+      ),
+      { lines: [draftLine({ name: 'Fries', courseId: 'c2' }), draftLine({ name: 'Olives' })] },
+      kitchen,
+      en,
+    );
+    expect(describeEntries(list)).toEqual([
+      'draft Olives 1',
+      'row Bread 1x3 lines=x',
+      '# Starter',
+      'row Soup 1x3 lines=s',
+      '# Main',
+      'draft Fries 1',
+      'row Steak 2x3 lines=m',
+      'void Steak 1x3 [Voided] <Void> lines=',
+      'row Steak 1x3 lines=m2',
+    ]);
+  });
+});
+
+describe('waiting for kitchen data', () => {
+  it('shows the skeleton for at most 1500 ms per receipt and starts anew for another one', () => {
+    const time = new FakeTime();
+    let rebuilds = 0;
+    const wait = new KitchenFieldsWait(time, () => rebuilds++);
+    const script = { courses: [course('c1', 'Starter', 1)], fieldsLoaded: false };
+    const kitchen = scriptedKitchen(script);
+    const r1 = receipt(bookedLine({ publicId: 'a' }));
+    expect(wait.pending(kitchen, r1)).toBe(true);
+    time.advance(1499);
+    expect(wait.pending(kitchen, r1)).toBe(true);
+    time.advance(1);
+    expect(rebuilds).toBe(1);
+    expect(wait.pending(kitchen, r1)).toBe(false);
+
+    const r2 = { publicId: 'r-2', lines: r1.lines };
+    expect(wait.pending(kitchen, r2)).toBe(true);
+    script.fieldsLoaded = true;
+    expect(wait.pending(kitchen, r2)).toBe(false);
+    script.fieldsLoaded = false;
+    expect(wait.pending(kitchen, r2)).toBe(false);
+    time.advance(5000);
+    expect(rebuilds).toBe(1);
+  });
+
+  it('does not wait without courses or without lines', () => {
+    const wait = new KitchenFieldsWait(new FakeTime(), () => {});
+    expect(wait.pending(scriptedKitchen({ courses: [], coursesVisible: false, fieldsLoaded: false }), receipt(bookedLine({ publicId: 'a' })))).toBe(false);
+    expect(wait.pending(scriptedKitchen({ courses: [course('c', 'C', 1)], fieldsLoaded: false }), receipt())).toBe(false);
+  });
+
+  it.each([
+    [0, 3],
+    [5, 5],
+    [40, 8],
+  ])('draws %i entries as %i skeleton rows', (n, rows) => {
+    expect(skeletonRowCount(n)).toBe(rows);
+  });
+});

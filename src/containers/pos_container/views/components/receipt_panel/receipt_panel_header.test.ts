@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
+import {
+  buildDraftTitle,
+  buildPaymentBreakdown,
+  buildPendingVoucherSummary,
+  buildReceiptTitle,
+  buildStatusSymbols,
+  headerShowsReceipt,
+  promotionMessage,
+  receiptDiscountText,
+  receiptNumberText,
+  resolveReceiptTseBadgeState,
+  shortId,
+} from './receipt_panel_header';
+import { bookedLine } from './receipt_line_fixtures';
+
+const de = lookupAppLocalizations('de');
+const en = lookupAppLocalizations('en');
+
+describe('titles and numbers', () => {
+  it.each([
+    ['TISCH 7', 't-1', 'TISCH 7'],
+    ['Terrasse 2', 't-1', 'Tisch Terrasse 2'],
+    ['to go', 't-1', 'Beleg'],
+    ['Terrasse 2', ' ', 'Beleg'],
+    ['', 't-1', 'Beleg'],
+  ])('titles a receipt on %j (table id %j) as %j', (tableName, tablePublicId, title) => {
+    expect(buildReceiptTitle({ tableName, tablePublicId }, null, de)).toBe(title);
+  });
+
+  it('prefers the given table name and titles a draft without table with the draft word', () => {
+    expect(buildReceiptTitle({ tableName: 'Bar', tablePublicId: 't' }, ' 12 ', de)).toBe('Tisch 12');
+    expect(buildDraftTitle({ tableName: null }, null, de)).toBe('Entwurf');
+    expect(buildDraftTitle({ tableName: 'Garten' }, null, en)).toBe('Table Garten');
+  });
+
+  it.each([
+    [{ bonNr: 4711, publicId: 'x' }, false, '4711'],
+    [{ bonNr: null, publicId: 'a1b2-c3d4-e5f6' }, false, 'D4E5F6'],
+    [{ bonNr: null, publicId: 'a1b2-c3d4-e5f6' }, true, 'E5F6'],
+    [{ bonNr: null, publicId: '  ' }, false, '-'],
+    [{ bonNr: null, publicId: 'ab' }, false, 'AB'],
+  ])('numbers %j (narrow %s) as %s', (receipt, narrow, text) => {
+    expect(receiptNumberText(receipt, narrow)).toBe(text);
+  });
+
+  it('describes the draft unless it is a change of the shown receipt', () => {
+    expect(headerShowsReceipt({ publicId: 'r' }, null)).toBe(true);
+    expect(headerShowsReceipt({ publicId: 'r' }, { kind: 'deltaOnReceipt', baseReceiptPublicId: 'r' })).toBe(true);
+    expect(headerShowsReceipt({ publicId: 'r' }, { kind: 'deltaOnReceipt', baseReceiptPublicId: 'other' })).toBe(false);
+    expect(headerShowsReceipt({ publicId: 'r' }, { kind: 'newReceipt', baseReceiptPublicId: null })).toBe(false);
+    expect(shortId('0000-1', 6)).toBe('00001');
+  });
+});
+
+describe('status symbols', () => {
+  const live = [bookedLine({ publicId: 'a' })];
+  it.each([
+    ['ERROR', 'ERROR', 'OPEN', live, 'errorBoth'],
+    ['error', null, 'OPEN', [], 'errorReceipt'],
+    [null, 'ERROR', 'OPEN', [], 'errorOrder'],
+    ['OK', null, 'OPEN', [], 'fullySynced'],
+    [null, 'OK', 'OPEN', [], 'orderSynced'],
+    [null, null, 'PAID', [], 'receiptPending'],
+    ['PENDING', null, 'OPEN', [], 'receiptPending'],
+    [null, null, 'OPEN', [], 'neutral'],
+    [null, null, 'OPEN', live, 'orderPending'],
+    [null, 'PENDING', 'OPEN', [], 'orderPending'],
+  ])('reads TSE %j, order %j, status %j as %s', (tseStatus, tseOrderStatus, status, lines, state) => {
+    expect(resolveReceiptTseBadgeState({ tseStatus: tseStatus ?? '', tseOrderStatus, status, lines }, null)).toBe(state);
+  });
+
+  it('builds no symbols with nothing to tell, and the TSE symbol alone for an order error', () => {
+    expect(buildStatusSymbols(null, 'neutral', null, en)).toBeNull();
+    expect(buildStatusSymbols(null, 'errorOrder', null, en)).toEqual({
+      printStatus: null,
+      printMessage: '',
+      tseState: 'errorOrder',
+      tseMessage: 'TSE error for the order',
+      promotionMessage: null,
+    });
+  });
+
+  it('names each promotion once, voided lines included', () => {
+    const lines = [
+      bookedLine({ publicId: 'a', promotionNameSnapshot: 'Lunch' }),
+      bookedLine({ publicId: 'b', promotionNameSnapshot: ' Lunch ', voidedAt: new Date() }),
+      bookedLine({ publicId: 'c', promotionNameSnapshot: 'Happy' }),
+    ];
+    expect(promotionMessage(lines, de)).toBe('Aktion aktiv: Lunch, Happy');
+    expect(promotionMessage([], de)).toBe('Aktion aktiv');
+  });
+});
+
+describe('footer values', () => {
+  it.each([
+    [20, 12.5, { coveredText: '12.50', restAfterText: '7.50', stillDueText: null }],
+    [20, 25, { coveredText: '20.00', stillDueText: '5.00', restAfterText: null }],
+    [20, 20.003, { coveredText: '20.00', stillDueText: null, restAfterText: '0.00' }],
+  ])('covers with a voucher of %d an open amount of %d', (balance, remaining, expected) => {
+    expect(buildPendingVoucherSummary(' V-1 ', balance, remaining, false, en)).toMatchObject({ code: 'V-1', ...expected });
+  });
+
+  it('builds no voucher summary for a paid receipt, a blank code or an empty balance', () => {
+    expect(buildPendingVoucherSummary('V', 20, 5, true, en)).toBeNull();
+    expect(buildPendingVoucherSummary(' ', 20, 5, false, en)).toBeNull();
+    expect(buildPendingVoucherSummary('V', 0, 5, false, en)).toBeNull();
+  });
+
+  it('sums payments per method word in order of first appearance and skips blank words', () => {
+    const rows = buildPaymentBreakdown(
+      [
+        { method: 'cash', amount: 10 },
+        { method: 'CARD', amount: 5 },
+        { method: ' ', amount: 99 },
+        { method: 'Cash', amount: 2.5 },
+        { method: 'twint', amount: 1 },
+      ],
+      de,
+    );
+    expect(rows).toEqual([
+      { label: 'Bar', amountText: '12.50€' },
+      { label: 'Kartenzahlung', amountText: '5.00€' },
+      { label: 'TWINT', amountText: '1.00€' },
+    ]);
+  });
+
+  it('tells a percent discount by its value and a fixed one by its amount', () => {
+    const base = { receiptDiscountPublicId: 'd', receiptDiscountNameSnapshot: null };
+    expect(receiptDiscountText({ ...base, receiptDiscountIsFixedSnapshot: false, receiptDiscountValueSnapshot: 12.5 }, 3)).toBe('-12.5%');
+    expect(receiptDiscountText({ ...base, receiptDiscountIsFixedSnapshot: true, receiptDiscountValueSnapshot: 12.5 }, 3)).toBe('-3.00');
+    expect(receiptDiscountText({ ...base, receiptDiscountIsFixedSnapshot: false, receiptDiscountValueSnapshot: null }, 3)).toBe('-3.00');
+  });
+});
