@@ -1,40 +1,13 @@
 // Frame times of the seasonal particle backdrop, full screen in Chromium, over 5 s per season.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { launchChromium } from '../e2e/lib/browser';
 import { serveStatic } from '../scripts/lib/static_server';
-import type { Report } from './lib/harness';
+import { percentile, type Report } from './lib/harness';
+import { buildTestPage } from './lib/test_page';
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = 5;
 
-async function buildKitPage(): Promise<string> {
-  const outDir = path.join(repo, '.out', 'kit_page');
-  await build({
-    configFile: false,
-    root: repo,
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: { kit: path.join(repo, 'e2e', 'pages', 'kit', 'index.html') } },
-    },
-  });
-  return outDir;
-}
-
-function percentile(xs: readonly number[], p: number): number {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-}
-
 export default async function (report: Report): Promise<void> {
-  const server = await serveStatic(await buildKitPage());
+  const server = await serveStatic(await buildTestPage('kit'));
   const browser = await launchChromium();
   try {
     for (const season of ['newYear', 'christmas', 'halloween'] as const) {

@@ -1,41 +1,14 @@
 // The receipt panel in Chromium: rendering a receipt of 200 lines, and the frames while one line is
 // added to it (p95 frame time).
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { launchChromium } from '../e2e/lib/browser';
 import { serveStatic } from '../scripts/lib/static_server';
-import type { Report } from './lib/harness';
+import { percentile, type Report } from './lib/harness';
+import { buildTestPage } from './lib/test_page';
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 8;
 
-async function buildPanelPage(): Promise<string> {
-  const outDir = path.join(repo, '.out', 'receipt_panel_page');
-  await build({
-    configFile: false,
-    root: repo,
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: { panel: path.join(repo, 'e2e', 'pages', 'receipt_panel', 'index.html') } },
-    },
-  });
-  return outDir;
-}
-
-function percentile(xs: readonly number[], p: number): number {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-}
-
 export default async function (report: Report): Promise<void> {
-  const server = await serveStatic(await buildPanelPage());
+  const server = await serveStatic(await buildTestPage('receipt_panel'));
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });

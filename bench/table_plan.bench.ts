@@ -1,31 +1,14 @@
 // Frame times of the table plan while a finger pans and the wheel zooms a hall of 120 tables, in Chromium.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { launchChromium } from '../e2e/lib/browser';
 import { serveStatic } from '../scripts/lib/static_server';
 import { percentile, type Report } from './lib/harness';
+import { buildTestPage } from './lib/test_page';
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = 5;
 const TABLES = 120;
 
-async function buildTablesPage(): Promise<string> {
-  const outDir = path.join(repo, '.out', 'tables_page');
-  await build({
-    configFile: false,
-    root: repo,
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: { tables: path.join(repo, 'e2e', 'pages', 'tables', 'index.html') } } },
-  });
-  return outDir;
-}
-
 export default async function (report: Report): Promise<void> {
-  const server = await serveStatic(await buildTablesPage());
+  const server = await serveStatic(await buildTestPage('tables'));
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
