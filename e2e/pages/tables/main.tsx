@@ -6,6 +6,7 @@ import { AppLogger } from '../../../src/core/observability/app_logger';
 import { buildAppTheme } from '../../../src/core/theme/app_theme';
 import { AppThemeProvider } from '../../../src/core/theme/theme_extensions';
 import { TextsProvider } from '../../../src/core/ui/texts';
+import { VelOverlayController, VelOverlayHost } from '../../../src/core/ui/vel/vel_overlay';
 import { lookupText } from '../../../src/l10n/text_lookup';
 import { MemoryPreferences } from '../../../src/platform/preferences/memory';
 import { CloudTableSelectPage } from '../../../src/containers/table_container/cloud_table_select_page';
@@ -63,9 +64,11 @@ state.start();
 createRoot(document.getElementById('root')!).render(
   <TextsProvider texts={{ locale: 'de', t }}>
     <AppThemeProvider theme={buildAppTheme('dark')} dir="ltr" animate={false}>
-      <div style={{ position: 'fixed', inset: 0 }}>
-        <CloudTableSelectPage state={state} onChosen={() => {}} onBack={() => {}} showWarning={() => {}} />
-      </div>
+      <VelOverlayHost controller={new VelOverlayController()}>
+        <div style={{ position: 'fixed', inset: 0 }}>
+          <CloudTableSelectPage state={state} onChosen={() => {}} onBack={() => {}} showWarning={() => {}} />
+        </div>
+      </VelOverlayHost>
     </AppThemeProvider>
   </TextsProvider>,
 );
