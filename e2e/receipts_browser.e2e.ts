@@ -145,6 +145,41 @@ describe('the receipts browser over 500 receipts of the stand-in', () => {
   });
 
   it.each([
+    ['en', -1],
+    ['ar', 1],
+  ] as const)('turns the tab pages by a sideways drag in %s, without opening the row it ends on', async (lang, towardsNext) => {
+    await openPage(lang);
+    await openSheet('OPEN');
+    const tabChecked = (status: string) => page.getByTestId(`archive-tab-${status}`).getAttribute('aria-checked');
+    const drag = async (dx: number) => {
+      // The middle of the page lies on a row, so a drag that opened it would close the sheet.
+      const box = await page.getByTestId('archive-pages').boundingBox();
+      const y = box!.y + box!.height / 2;
+      const x = box!.x + box!.width / 2;
+      await page.mouse.move(x - dx / 2, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx / 2, y, { steps: 8 });
+      await page.mouse.up();
+    };
+    // Before the first page nothing turns, and the row under the drag stays closed.
+    await drag(-towardsNext * 200);
+    await page.waitForTimeout(300);
+    expect(await tabChecked('OPEN')).toBe('true');
+    expect(await harnessCall((h) => h.activeReceiptId())).toBeNull();
+    await drag(towardsNext * 200);
+    await expect.poll(() => tabChecked('PAID')).toBe('true');
+    await listRows('PAID').first().waitFor();
+    await page.waitForTimeout(300);
+    expect(await harnessCall((h) => h.isClosed())).toBe(false);
+    expect(await harnessCall((h) => h.activeReceiptId())).toBeNull();
+    await drag(-towardsNext * 200);
+    await expect.poll(() => tabChecked('OPEN')).toBe('true');
+    expect(await harnessCall((h) => h.isClosed())).toBe(false);
+    await page.getByTestId('archive-close').click();
+    await waitClosed();
+  });
+
+  it.each([
     ['de', 1280, 800],
     ['de', 800, 1280],
     ['ar', 1280, 800],

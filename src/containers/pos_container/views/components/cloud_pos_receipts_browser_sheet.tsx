@@ -13,7 +13,7 @@ import { PosPressEffect } from '../../../../core/theme/pos_press_effect';
 import { useColors } from '../../../../core/theme/theme_extensions';
 import { TOAST_DURATION_MS } from '../../../../core/ui/toast/app_toast';
 import type { AppToastController } from '../../../../core/ui/toast/app_toast_models';
-import { useTexts } from '../../../../core/ui/texts';
+import { isRtlLocale, useTexts } from '../../../../core/ui/texts';
 import { useNotifier } from '../../../../core/ui/use_notifier';
 import { VelBanner } from '../../../../core/ui/vel/vel_banner';
 import { VelButton } from '../../../../core/ui/vel/vel_button';
@@ -52,6 +52,7 @@ import {
   type TextFn,
 } from './cloud_pos_receipts_browser_rows';
 import { bestaetigeWiederherstellungMitErstattung } from './reopen_refund_confirm_dialog';
+import { pageAfterSwipe, pageSwipeStep } from './page_swipe';
 
 export const BROWSER_TABS = ['OPEN', 'PAID', 'CANCELLED'] as const;
 const TAB_LABELS = ['posReceiptBrowserTabOpen', 'posReceiptBrowserTabPaid', 'posReceiptBrowserTabCancelled'];
@@ -405,7 +406,9 @@ function ReceiptRow({ receipt: s, locked, t, locale, ...props }: ListProps & { r
     if (waiting) props.onWaiting();
     else props.onSelect(s);
   };
-  const startPress = () => {
+  const pressAt = useRef({ x: 0, y: 0 });
+  const startPress = (e: { clientX: number; clientY: number }) => {
+    pressAt.current = { x: e.clientX, y: e.clientY };
     longPressed.current = false;
     if (!canShowLongPressActions(s, locked)) return;
     pressTimer.current = setTimeout(() => {
@@ -427,6 +430,10 @@ function ReceiptRow({ receipt: s, locked, t, locale, ...props }: ListProps & { r
         onPointerDown={startPress}
         onPointerUp={endPress}
         onPointerLeave={endPress}
+        onPointerMove={(e) => {
+          // A drag (a page swipe or a scroll) is no long press.
+          if (Math.hypot(e.clientX - pressAt.current.x, e.clientY - pressAt.current.y) > 10) endPress();
+        }}
         onContextMenu={(e) => {
           e.preventDefault();
           if (canShowLongPressActions(s, locked)) props.onLongPress(s);
@@ -509,6 +516,7 @@ export function CloudPosReceiptsBrowserSheet(props: ReceiptsBrowserSheetProps) {
   const mountedRef = useRef(true);
   const pollTimer = useRef<Disposable | null>(null);
   const debounce = useRef<Disposable | null>(null);
+  const swipe = useRef<{ x: number; y: number; turned: boolean } | null>(null);
   const statusRef = useRef<string>(status);
   statusRef.current = status;
 
@@ -717,7 +725,29 @@ export function CloudPosReceiptsBrowserSheet(props: ReceiptsBrowserSheetProps) {
           )}
         </div>
       </div>
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-testid="archive-pages"
+        // No text selection: a drag that starts on selected text would become a native drag, not a swipe.
+        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', touchAction: 'pan-y', userSelect: 'none' }}
+        onPointerDown={(e) => {
+          swipe.current = { x: e.clientX, y: e.clientY, turned: false };
+        }}
+        onPointerUp={(e) => {
+          const start = swipe.current;
+          if (start === null) return;
+          const step = pageSwipeStep(e.clientX - start.x, e.clientY - start.y, isRtlLocale(locale));
+          if (step === 0) return;
+          // The click that ends this drag must not open the row it ended on.
+          start.turned = true;
+          selectTab(pageAfterSwipe(tab, step, BROWSER_TABS.length));
+        }}
+        onClickCapture={(e) => {
+          if (swipe.current?.turned !== true) return;
+          swipe.current = null;
+          e.stopPropagation();
+          e.preventDefault();
+        }}
+      >
         {BROWSER_TABS.map((st) => (
           <ReceiptListSlot key={st} status={st} active={st === status}>
             <ReceiptList
