@@ -35,6 +35,7 @@ interface Recorded {
   overlays: number;
   inits: string[];
   left: number;
+  carried: string[];
 }
 let rec: Recorded;
 let answers: { label: string | null; reopen: ReopenDialogResult | null; refund: boolean };
@@ -82,6 +83,7 @@ function deps(): BrowserFlowDeps {
         rec.inits.push(id);
       },
       markOpenedForViewing: () => {},
+      carryGuestAllergensFromReceipt: async (id: string) => void rec.carried.push(id),
     },
     afterRestore: (id) =>
       new ReceiptRestoreFollowUps({ session, receiptsApi: api, outbox: new SyncOutboxRepository(d.db, f.time), database: d.db, printService: null, clock: f.time, logger: { warn: () => {} } }).afterRestore(id),
@@ -125,7 +127,7 @@ beforeEach(async () => {
     deviceId: 'dev-install-1',
   };
   controller = new CloudPosReceiptBrowserController({ session, api, database: d.db, clock: f.time });
-  rec = { toasts: [], dialogs: [], refundQuestions: [], closed: 0, overlays: 0, inits: [], left: 0 };
+  rec = { toasts: [], dialogs: [], refundQuestions: [], closed: 0, overlays: 0, inits: [], left: 0, carried: [] };
   answers = { label: null, reopen: { reason: 'Wiederherstellung', refundReasonPublicId: null }, refund: true };
   initFails = false;
 });
@@ -145,6 +147,8 @@ describe('restoring a paid receipt from the browser, against the stand-in', () =
     expect(answer.status).toBe('CANCELLED');
     expect(rec.inits).toHaveLength(1);
     expect(rec.left).toBe(1);
+    // The guest allergens come along from the original, not from the new receipt.
+    expect(rec.carried).toEqual([id]);
     expect(messages()).toEqual(['success: New receipt created. Original was cancelled.']);
     expect(rec.closed).toBe(1);
     expect(rec.overlays).toBe(0);

@@ -19,8 +19,7 @@ export interface BrowserReceiptSession {
   ensureLockBeforeOpen(receiptPublicId: string): Promise<boolean>;
   init(receiptPublicId: string, options?: { initialReceipt?: SalesReceiptDto | null }): Promise<void>;
   markOpenedForViewing(): void;
-  /** Absent until the session offers it; the new receipt then starts without the guest allergens. */
-  carryGuestAllergensFromReceipt?(receiptPublicId: string): Promise<void>;
+  carryGuestAllergensFromReceipt(receiptPublicId: string): Promise<void>;
 }
 
 export type ToastKind = 'success' | 'info' | 'warning' | 'error';
@@ -189,8 +188,10 @@ export async function runRestoreFlow(deps: BrowserFlowDeps, view: BrowserFlowVie
         const fresh = await deps.receiptsApi.getReceipt(tenant, result.newReceiptPublicId);
         await deps.receiptSession.leaveActiveReceipt();
         await deps.receiptSession.init(result.newReceiptPublicId, { initialReceipt: fresh });
-        const carry = deps.receiptSession.carryGuestAllergensFromReceipt?.(summary.receiptPublicId);
-        if (carry !== undefined) void carry.catch((error: unknown) => deps.debug(`[reopen] guest allergens not carried: ${String(error)}`));
+        // The new receipt keeps the original's guest allergens; not awaited, the receipt is usable meanwhile.
+        void deps.receiptSession
+          .carryGuestAllergensFromReceipt(summary.receiptPublicId)
+          .catch((error: unknown) => deps.debug(`[reopen] guest allergens not carried: ${String(error)}`));
       }
     } catch (error) {
       deps.debug(`[reopen] new receipt not opened: ${String(error)}`);

@@ -43,7 +43,7 @@ function mountSheet() {
     <CloudPosReceiptsBrowserSheet
       controller={controller}
       session={session}
-      receiptController={{ error: null, leaveActiveReceipt: async () => {}, ensureLockBeforeOpen: async () => true, init: async () => {}, markOpenedForViewing: () => {} }}
+      receiptController={{ error: null, leaveActiveReceipt: async () => {}, ensureLockBeforeOpen: async () => true, init: async () => {}, markOpenedForViewing: () => {}, carryGuestAllergensFromReceipt: async () => {} }}
       ensureCanOperatePos={() => true}
       flowDeps={{ receiptsApi: api, refundReasonsApi: new PosCatalogRefundReasonsApi(f.client.channel), afterRestore: async () => {}, debug: () => {} }}
       overlay={kit.overlay}
