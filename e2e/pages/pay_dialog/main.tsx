@@ -173,7 +173,7 @@ function showDialog(due: number, total: number, options: { withOnAccount?: boole
     paymentMethods: methods,
     onPreviewVoucher: async (code) => {
       const id = live?.receipt?.publicId ?? '';
-      if (id.trim() === '') throw new Error(l10n.text('posViewStatusReceiptMissing'));
+      if (id.trim() === '') throw new Error(l10n.text('cloudReceiptResultNoReceiptOpen'));
       try {
         return await api!.previewVoucherPayment(TENANT, id, code);
       } catch (error) {

@@ -352,7 +352,9 @@ function QuickActions({ state, t, compact }: { state: PosCashPaymentDialogState;
       </button>
       {QUICK_AMOUNTS.map((amount) => (
         <button key={amount} type="button" className="pos-cash-chip" data-testid={`posCashDialogQuick_${amount}`} onClick={() => state.setTendered(amount)}>
-          <bdi dir="ltr">{posSheetMoney(t, amount)}</bdi>
+          <span>
+            <bdi dir="ltr">{posSheetMoney(t, amount)}</bdi>
+          </span>
         </button>
       ))}
       <button type="button" className="pos-cash-chip" data-accent="true" data-testid="posCashDialogQuickClear" onClick={() => state.clear()}>
