@@ -2,7 +2,7 @@
 // labels, voucher codes, the invoice recipient and the receipt e-mail request.
 import type { PosConfigPaymentMethodDto } from '../../../../core/config/pos_config_dto';
 import { posServerRejectionText, posUserErrorText } from '../../../../core/errors/error_catalog';
-import { looksLikeRawError } from '../../../../core/errors/error_text_rules';
+import { looksLikeRawError, textForm } from '../../../../core/errors/error_text_rules';
 import { posServerRejectionOf } from '../../../../core/errors/server_rejection';
 import type { L10n } from '../../../../core/i18n/l10n';
 
@@ -126,17 +126,9 @@ const MAX_SCAN_TEXT = 2048;
 export function extractVoucherCode(raw: string | null | undefined): string {
   const text = (raw ?? '').trim();
   if (text === '' || text.length > MAX_SCAN_TEXT) return '';
-  let url: URL | null = null;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(text)) {
-    try {
-      url = new URL(text);
-    } catch (error) {
-      // Not a link after all: the text is the code.
-      void error;
-      url = null;
-    }
-  }
-  if (url === null) return text;
+  // Only a text that reads as a link is one; anything else is the code itself.
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(text) || !URL.canParse(text)) return text;
+  const url = new URL(text);
   for (const name of SCAN_PARAMETERS) {
     const value = url.searchParams.get(name);
     if (value !== null && value.trim() !== '') return value.trim();
@@ -144,31 +136,24 @@ export function extractVoucherCode(raw: string | null | undefined): string {
   const segments = url.pathname.split('/').filter((s) => s.trim() !== '');
   const last = segments[segments.length - 1];
   if (last === undefined) return '';
-  let decoded = last;
+  return decodedSegment(last).trim();
+}
+
+/** A path segment with its escapes undone; one with a broken escape stays as written. */
+function decodedSegment(segment: string): string {
   try {
-    decoded = decodeURIComponent(last);
+    return decodeURIComponent(segment);
   } catch (error) {
-    // A broken escape stays as written.
-    void error;
+    console.warn('payment dialog: scanned link with a broken escape', error instanceof Error ? error.name : 'error');
+    return segment;
   }
-  return decoded.trim();
 }
 
 /** The text shown under the code field when a preview failed. */
 export function resolveVoucherErrorMessage(error: unknown, l10n: L10n): string {
   const rejection = posServerRejectionOf(error);
   if (rejection !== null) return posServerRejectionText(l10n, rejection);
-  let text = '';
-  if (error instanceof Error) text = error.message;
-  else {
-    try {
-      text = String(error ?? '');
-    } catch (stringError) {
-      void stringError;
-      text = '';
-    }
-  }
-  text = text.trim();
+  const text = (error instanceof Error ? error.message : (textForm(error) ?? '')).trim();
   if (text === '') return l10n.text('posCashPaymentDialogVoucherCheckFailed');
   const colon = text.indexOf(':');
   if (colon > 0 && text.slice(0, colon).trim().startsWith('ERR_')) {
