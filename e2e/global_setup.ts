@@ -26,6 +26,7 @@ export default async function setup(project: TestProject) {
       print: 'e2e/pages/print/index.html',
       browser: 'e2e/pages/browser/index.html',
       payment: 'e2e/pages/payment/index.html',
+      payDialog: 'e2e/pages/pay_dialog/index.html',
       receiptPanel: 'e2e/pages/receipt_panel/index.html',
     },
   });

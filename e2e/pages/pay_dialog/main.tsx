@@ -1,0 +1,273 @@
+// A page that hosts the payment dialog and the payment shares sheet over the app's own wiring (web
+// adapters, a paired and logged-in session, the live receipt session), and books what the dialog
+// returns through the receipt endpoints, the way the main screen's add-payment flow will.
+import { createRoot } from 'react-dom/client';
+import { readBuildSettings } from '../../../src/build_settings';
+import type { CloudPosReceiptController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import { CloudPosReceiptPaymentPort, receiptRemainingCents } from '../../../src/containers/cloud_pos_receipt_container/controllers/receipt_session_payment_port';
+import { registerReceiptSession, takeLiveReceiptSession } from '../../../src/containers/cloud_pos_receipt_container/receipt_session_registration';
+import { PosCashPaymentDialog } from '../../../src/containers/pos_container/views/components/pos_cash_payment_dialog';
+import type { PosCashPaymentResult } from '../../../src/containers/pos_container/views/components/pos_cash_payment_values';
+import { PosPaymentSharesSheet } from '../../../src/containers/pos_container/views/components/pos_payment_shares_sheet';
+import { PosFreeAmountPaymentDialog, showPosSplitModeChooser } from '../../../src/containers/pos_container/views/components/pos_split_payment_dialogs';
+import { ApiConfig } from '../../../src/core/api/api_config';
+import type { SalesPaymentShareDto } from '../../../src/core/api/sales_payment_dto';
+import { SalesReceiptsApi } from '../../../src/core/api/sales_receipts_api';
+import { PosPrintingConfigDto } from '../../../src/core/config/printing_config_dto';
+import type { PosConfigPaymentMethodDto } from '../../../src/core/config/pos_config_dto';
+import { registerPlatformServices } from '../../../src/core/di/platform_services';
+import { serviceRegistry } from '../../../src/core/di/service_registry';
+import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
+import { L10n } from '../../../src/core/i18n/l10n';
+import { posUserErrorText } from '../../../src/core/errors/error_catalog';
+import { Money } from '../../../src/core/money/money';
+import { MoneyDisplay } from '../../../src/core/money/money_display';
+import { AppLogger } from '../../../src/core/observability/app_logger';
+import { TcpSocketFactoryService } from '../../../src/core/printing/print_service_registrations';
+import { LocalPrintService } from '../../../src/core/printing/service/local_print_service';
+import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
+import { buildAppTheme } from '../../../src/core/theme/app_theme';
+import { AppBackground, AppThemeProvider } from '../../../src/core/theme/theme_extensions';
+import { TextsProvider, type Texts } from '../../../src/core/ui/texts';
+import { VelOverlayController, VelOverlayHost } from '../../../src/core/ui/vel/vel_overlay';
+import { lookupText } from '../../../src/l10n/text_lookup';
+import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
+import { BrowserConnectivity } from '../../../src/platform/connectivity/web';
+import { OpfsAppDirectories, OpfsFileSystem } from '../../../src/platform/files/web';
+import { WebHttpTransport } from '../../../src/platform/http/web';
+import { DefaultIdSource } from '../../../src/platform/ids/default';
+import { BuildPackageInfo } from '../../../src/platform/package_info/build_info';
+import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
+import { WebSecureStore } from '../../../src/platform/secure_store/web';
+import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
+import { RelayTcpSocketFactory } from '../../../src/platform/tcp/web';
+
+const TENANT = 'demo';
+const DEVICE = 'dev-demo-0008';
+const PAIRING_KEY = 'PAIR-DEMO-0008';
+const MANAGER = 'emp-demo-manager';
+const MANAGER_PIN = '111111';
+/** The demo configuration has no on-account method; the page offers one beside the configured ones. */
+const ON_ACCOUNT: PosConfigPaymentMethodDto = { paymentMethodPublicId: 'pm-page-account', methodType: 'ON_ACCOUNT', name: '', processingMode: null, cardCategory: null, providerPublicId: null, sortIndex: 9 };
+
+const settings = readBuildSettings();
+ApiConfig.configure(settings.apiBaseUrl, { release: settings.release });
+const lang = new URLSearchParams(location.search).get('lang') ?? 'de';
+MoneyDisplay.localeCode = lang;
+const l10n = new L10n(lang, lookupText);
+const texts: Texts = { locale: lang, t: (key, args) => lookupText(lang, key, args as Record<string, unknown> | undefined) ?? key };
+const overlay = new VelOverlayController();
+const scheduler = new SystemScheduler();
+
+createRoot(document.getElementById('root')!).render(
+  <TextsProvider texts={texts}>
+    <AppThemeProvider theme={buildAppTheme('light')} dir={lang === 'ar' ? 'rtl' : 'ltr'} animate={false}>
+      <VelOverlayHost controller={overlay}>
+        <div style={{ position: 'fixed', inset: 0 }}>
+          <AppBackground>
+            <div />
+          </AppBackground>
+        </div>
+      </VelOverlayHost>
+    </AppThemeProvider>
+  </TextsProvider>,
+);
+
+let live: CloudPosReceiptController | null = null;
+let port: CloudPosReceiptPaymentPort | null = null;
+let api: SalesReceiptsApi | null = null;
+let printer: LocalPrintService | null = null;
+const results: (PosCashPaymentResult | null)[] = [];
+const printedJobs: string[] = [];
+const errors: string[] = [];
+
+async function wire(): Promise<void> {
+  const files = new OpfsFileSystem();
+  registerPlatformServices(serviceRegistry, {
+    clock: new SystemClock(),
+    scheduler,
+    ids: new DefaultIdSource(),
+    files,
+    directories: new OpfsAppDirectories(files),
+    sqlite: new OpfsSqliteDriver(),
+    preferences: new LocalStoragePreferences(),
+    packageInfo: new BuildPackageInfo(),
+    secureStore: new WebSecureStore(),
+    connectivity: new BrowserConnectivity(),
+    httpTransport: new WebHttpTransport(),
+  });
+  // The print service takes its sockets when it is first made: the relay must be known before.
+  const relayUrl = new URLSearchParams(location.search).get('relay');
+  if (relayUrl !== null) serviceRegistry.registerSingleton(TcpSocketFactoryService, new RelayTcpSocketFactory(relayUrl, { scheduler }));
+  await setupServiceLocator(serviceRegistry, AppLogger.instance);
+  registerReceiptSession(serviceRegistry, { logger: AppLogger.instance });
+  const session = serviceRegistry.get(CloudBootstrapState);
+  await session.init();
+  if (session.tenantCode !== TENANT) await session.setTenantCode(TENANT);
+  if (session.pairedDevicePublicId === null) await session.pairDevice(DEVICE, PAIRING_KEY);
+  if (session.accessToken === null) await session.loginWithPin(MANAGER, MANAGER_PIN);
+  if (session.staffContext === null) await session.loadStaffContext();
+  live = takeLiveReceiptSession(serviceRegistry).controller;
+  api = serviceRegistry.get(SalesReceiptsApi);
+  port = new CloudPosReceiptPaymentPort(live, { receiptsApi: api, outbox: null, clock: new SystemClock(), logger: AppLogger.instance });
+}
+
+const session = () => serviceRegistry.get(CloudBootstrapState);
+const remaining = () => receiptRemainingCents(live!.receipt) / 100;
+
+/** Books one payment on the live receipt with its lock and version. */
+async function book(method: string, amount: number, extra: Partial<Parameters<SalesReceiptsApi['addPayment']>[0]> = {}): Promise<void> {
+  const receipt = live!.receipt!;
+  const paid = await api!.addPayment({
+    tenantCode: TENANT,
+    receiptId: receipt.publicId,
+    expectedVersion: receipt.version,
+    method,
+    amount,
+    lockToken: live!.receiptLock?.lockToken ?? null,
+    ...extra,
+  });
+  live!.applyReceipt(paid);
+}
+
+/** What the add-payment flow does with a cash, voucher or on-account result (cards go to the terminal). */
+async function bookResult(result: PosCashPaymentResult, sharePublicId: string | null): Promise<boolean> {
+  const billing = result.billing;
+  if (result.hasVoucherPreview && result.voucherAmount > 0) {
+    await book('VOUCHER', result.voucherAmount, { voucherCode: result.voucherCode, paymentMethodPublicId: result.isVoucher ? result.paymentMethodPublicId : 'pm-demo-voucher' });
+  }
+  if (!result.isVoucher && !result.isCard && result.amount > 0) {
+    const booked = result.amount - result.change - result.tip;
+    await book(result.methodType, booked, {
+      paymentMethodPublicId: result.paymentMethodPublicId,
+      tenderedAmount: result.isOnAccount ? null : result.amount,
+      changeAmount: result.isOnAccount ? null : result.change,
+      tipAmount: result.tip > 0 ? result.tip : null,
+      paymentSharePublicId: sharePublicId,
+      billingName: billing?.name ?? null,
+      billingAddressLine1: billing?.addressLine1 ?? null,
+      billingPostalCode: billing?.postalCode ?? null,
+      billingCity: billing?.city ?? null,
+      billingEmail: billing?.email ?? null,
+    });
+  }
+  if (receiptRemainingCents(live!.receipt) > 0) return true;
+  const finalized = await port!.finalizeReceipt(result.hospitalityReceipt, result.printReceipt);
+  if (finalized !== null && result.printReceipt && printer !== null) {
+    printedJobs.push(...(await printer.enqueueForReceipt(finalized, `PAY:${finalized.publicId}`, null)));
+    for (let i = 0; i < 5 && printer.jobs.some((j) => j.status !== 'success'); i++) await printer.tick();
+  }
+  return true;
+}
+
+function showDialog(due: number, total: number, options: { withOnAccount?: boolean; pendingVoucher?: string | null; terminalFlow?: boolean } = {}) {
+  const config = session().posConfig;
+  const methods = [...(config?.paymentMethods ?? []), ...(options.withOnAccount ? [ON_ACCOUNT] : [])];
+  return PosCashPaymentDialog.show(overlay, {
+    cardTerminalFlowEnabled: options.terminalFlow ?? true,
+    cardBlockedByTestMode: false,
+    printReceiptDefault: config?.autoPrintReceiptEffective ?? false,
+    initialVoucherCode: options.pendingVoucher ?? null,
+    due,
+    total,
+    paymentMethods: methods,
+    onPreviewVoucher: async (code) => {
+      const id = live?.receipt?.publicId ?? '';
+      if (id.trim() === '') throw new Error(l10n.text('cloudReceiptResultNoReceiptOpen'));
+      try {
+        return await api!.previewVoucherPayment(TENANT, id, code);
+      } catch (error) {
+        throw new Error(posUserErrorText(l10n, error));
+      }
+    },
+    billingPrefill: null,
+  });
+}
+
+const summary = () => ({
+  receiptStatus: live?.receipt?.status ?? null,
+  remaining: live?.receipt === null || live === null ? null : remaining(),
+  payments: (live?.receipt?.payments ?? []).map((p) => ({ method: p.method, amount: p.amount, voucherCode: p.voucherCode })),
+  hospitality: live?.receipt?.hospitalityReceiptEnabledSnapshot ?? null,
+  results: results.length,
+  lastResult: results[results.length - 1] ?? null,
+  printedJobs: [...printedJobs],
+  printStatuses: printer?.jobs.map((j) => (j.error === null ? j.status : `${j.status}: ${j.error}`)) ?? [],
+  errors: [...errors],
+});
+
+const remember = (work: Promise<unknown>) => void work.catch((error: unknown) => errors.push(error instanceof Error ? error.message : String(error)));
+
+const harness = {
+  /** An open receipt of `qty` waters (2,60 € each... as the demo prices them), made the live one. */
+  async openReceipt(lines: { productPublicId: string; qty: number }[]): Promise<{ id: string; remaining: number }> {
+    const opened = await api!.openReceipt(TENANT, null);
+    const token = (await api!.acquireLock(TENANT, opened.publicId))!.lockToken!;
+    await api!.addLinesBulk(TENANT, opened.publicId, opened.version, lines.map((l, i) => ({ clientRequestId: `${opened.publicId}-${i}`, ...l })), token);
+    await api!.releaseLock(TENANT, opened.publicId, token);
+    await live!.init(opened.publicId);
+    results.length = 0;
+    return { id: opened.publicId, remaining: remaining() };
+  },
+  /** Opens the dialog over the open balance; its result is booked when `bookIt` is set. */
+  pay(options: { withOnAccount?: boolean; bookIt?: boolean; pendingVoucher?: string | null; terminalFlow?: boolean } = {}): void {
+    const total = remaining();
+    remember(
+      showDialog(total, total, options).then(async (result) => {
+        results.push(result);
+        if (result !== null && options.bookIt) await bookResult(result, null);
+      }),
+    );
+  },
+  /** The split chooser, then the shares sheet whose collect opens the dialog for each share. */
+  split(): void {
+    remember(
+      (async () => {
+        const mode = await showPosSplitModeChooser(overlay, (live!.receipt?.payments.length ?? 0) > 0);
+        if (mode === 'freeAmount') {
+          const chosen = await PosFreeAmountPaymentDialog.show(overlay, remaining());
+          if (chosen?.chosenAmount == null) return;
+          const result = await showDialog(chosen.chosenAmount, chosen.chosenAmount);
+          results.push(result);
+          if (result !== null) await bookResult(result, null);
+          return;
+        }
+        if (mode !== 'persons') return;
+        const receipt = live!.receipt!;
+        await PosPaymentSharesSheet.show(overlay, {
+          receiptsApi: api!,
+          tenantCode: TENANT,
+          receiptId: receipt.publicId,
+          openAmount: () => new Money(receiptRemainingCents(live!.receipt)),
+          isSettled: () => receiptRemainingCents(live!.receipt) === 0,
+          collect: async (share: SalesPaymentShareDto) => {
+            const result = await showDialog(share.amount, share.amount);
+            results.push(result);
+            if (result === null) return false;
+            return bookResult(result, share.publicId);
+          },
+          reloadReceipt: () => live!.refresh({ throwOnError: true }),
+          initialShares: await api!.listPaymentShares(TENANT, receipt.publicId),
+          hasOpenShares: false,
+          scheduler,
+        });
+      })(),
+    );
+  },
+  /** Receipts print on the printer stand-in of the test, through the relay named in the page's address. */
+  setupPrinting(printingJson: Record<string, unknown>): void {
+    printer = serviceRegistry.get(LocalPrintService);
+    printer.updatePrintingConfig(PosPrintingConfigDto.fromJson(printingJson));
+  },
+  async refresh(): Promise<ReturnType<typeof summary>> {
+    await live!.refresh();
+    return summary();
+  },
+  summary,
+};
+
+(window as unknown as { harness: typeof harness }).harness = harness;
+wire().then(
+  () => (document.getElementById('state')!.textContent = 'ready'),
+  (error: unknown) => (document.getElementById('state')!.textContent = `failed: ${String(error)}`),
+);
