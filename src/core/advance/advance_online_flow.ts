@@ -3,6 +3,7 @@
 import { ApiFailure, ApiFailureType } from '../api/api_failure';
 import type { PosAdvancePaymentSearchHit } from '../api/pos_advance_payments_api';
 import { TransportError } from '../api/transport_error';
+import { serverCode } from '../errors/error_text_rules';
 import { posServerRejectionOf } from '../errors/server_rejection';
 
 const keyOf = (advancePaymentId: string, receiptPublicId: string) => `${advancePaymentId}|${receiptPublicId}`;
@@ -133,9 +134,18 @@ export function advanceErrInfo(error: unknown): AdvanceErrInfo {
     status = failure.statusCode;
   }
   if (status !== null && status > 499) unclear = true;
-  const raw = posServerRejectionOf(error)?.code ?? failure?.errorCode ?? null;
+  const raw = posServerRejectionOf(error)?.code ?? failure?.errorCode ?? bodyCode(error);
   const code = raw === null || raw.trim() === '' ? null : raw.trim().toUpperCase();
   return { status, code, outcomeUnclear: unclear };
+}
+
+/** The code in an answer the client left unmapped (a 404 among them); generic words count as none. */
+function bodyCode(error: unknown): string | null {
+  if (!(error instanceof TransportError) || error.response === null) return null;
+  const body = error.response.data;
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+  const map = body as Record<string, unknown>;
+  return serverCode(map.errorCode) ?? serverCode(map.code);
 }
 
 export function advanceOnlineOutcomeUnclear(error: unknown): boolean {
