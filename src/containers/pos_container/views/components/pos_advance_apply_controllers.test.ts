@@ -9,10 +9,11 @@ import { SalesReceiptsApi } from '../../../../core/api/sales_receipts_api';
 import { startClientFixture, type ClientFixture } from '../../../../core/api/testing';
 import { FakeTime } from '../../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../../platform/ids/fake';
-import { AdvanceOnlineApplyController, enteredCents } from './pos_advance_online_apply_controller';
+import { AdvanceOnlineApplyController, enteredCents, type AdvanceDialogMessage } from './pos_advance_online_apply_controller';
 import { StoredAdvanceApplyController, parsedAmount } from './pos_advance_payment_apply_controller';
 
 const day = new Date(2026, 5, 1);
+const keyOf = (m: AdvanceDialogMessage | null) => (m !== null && 'key' in m ? m.key : null);
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 async function until(check: () => boolean): Promise<void> {
@@ -49,7 +50,7 @@ afterEach(async () => {
 });
 
 const applyRequests = () => f.backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/apply'));
-const requestIdOf = (r: { headers: Record<string, string | undefined> }) => r.headers['x-client-request-id'];
+const requestIdOf = (r: { headers: Record<string, unknown> }) => r.headers['x-client-request-id'];
 const advancePayments = async () => (await receipts.getReceipt(tenant, receipt.publicId)).payments.filter((p) => p.method === 'ADVANCE_PAYMENT_APPLIED');
 
 describe('online apply dialog', () => {
@@ -134,7 +135,7 @@ describe('online apply dialog', () => {
     expect(c.fieldError(wine)).toEqual({ key: 'posAdvancePaymentOnlineAmountAboveProposal', args: { cents: 950 } });
     expect(c.canApply).toBe(false);
     c.setFieldText(wine.id, '1,2,3');
-    expect(c.fieldError(wine)?.key).toBe('posAdvancePaymentApplyAmountInvalid');
+    expect(keyOf(c.fieldError(wine))).toBe('posAdvancePaymentApplyAmountInvalid');
     c.setFieldText(wine.id, '');
     expect(c.canApply).toBe(true);
   });
@@ -164,7 +165,7 @@ describe('online apply dialog', () => {
     await openFirstHit(c);
     f.backend.faults.add({ pathPattern: '/api/*/pos/advance-payments/*/apply', method: 'POST', action: { drop: true } });
     await c.apply();
-    expect(c.applyError?.key).toBe('posAdvancePaymentOnlineErrUnknownOutcome');
+    expect(keyOf(c.applyError)).toBe('posAdvancePaymentOnlineErrUnknownOutcome');
     const firstId = unclearId();
     expect(firstId).toBeDefined();
     if (changed !== null) c.setFieldText(c.fields[0]!.id, changed);
@@ -197,7 +198,7 @@ describe('online apply dialog', () => {
     await c.apply();
     f.backend.faults.clear();
     expect(applyRequests()).toHaveLength(0);
-    expect(c.applyError?.key).toBe('posAdvancePaymentOnlineErrUnknownOutcome');
+    expect(keyOf(c.applyError)).toBe('posAdvancePaymentOnlineErrUnknownOutcome');
     // The fields are back at what was sent, so the next press repeats that request.
     expect(c.fieldText(c.fields[0]!.id)).toBe('18.00');
     const firstId = unclearId();
@@ -409,10 +410,10 @@ describe('stored advance apply dialog', () => {
     expect(c.error).toEqual({ key: 'posAdvancePaymentApplyAmountExceedsOpen', args: { amount: 80 } });
     c.setAmountText('56');
     await c.confirm();
-    expect(c.error?.key).toBe('posAdvancePaymentApplyAmountExceedsReceipt');
+    expect(keyOf(c.error)).toBe('posAdvancePaymentApplyAmountExceedsReceipt');
     c.setAmountText('0');
     await c.confirm();
-    expect(c.error?.key).toBe('posAdvancePaymentApplyAmountInvalid');
+    expect(keyOf(c.error)).toBe('posAdvancePaymentApplyAmountInvalid');
     c.setAmountText('20,5');
     await c.confirm();
     expect(result).toEqual({ amountApplied: 20.5, remainingOpen: 59.5 });
