@@ -219,7 +219,7 @@ describe('online apply dialog', () => {
     await openFirstHit(second);
     await second.apply();
     expect(requestIdOf(applyRequests()[0]!)).toBe(firstId);
-    expect(outcome?.result?.amountApplied).toBe(27.5);
+    expect((outcome as PosAdvanceOnlineOutcome | undefined)?.result?.amountApplied).toBe(27.5);
   });
 
   it('searches once 300 ms after the last key, cuts the term to 80 characters and keeps only the newest answer', async () => {
