@@ -132,7 +132,7 @@ describe('online apply dialog', () => {
     await openFirstHit(c);
     const wine = c.fields[1]!;
     c.setFieldText(wine.id, '9.51');
-    expect(c.fieldError(wine)).toEqual({ key: 'posAdvancePaymentOnlineAmountAboveProposal', args: { cents: 950 } });
+    expect(c.fieldError(wine)).toEqual({ key: 'posAdvancePaymentOnlineAmountAboveProposal', args: { limit: { cents: 950 } } });
     expect(c.canApply).toBe(false);
     c.setFieldText(wine.id, '1,2,3');
     expect(keyOf(c.fieldError(wine))).toBe('posAdvancePaymentApplyAmountInvalid');
@@ -308,7 +308,7 @@ describe('online apply dialog', () => {
     confirmAnswer = true;
     await c.markRest();
     expect(c.hit).toBeNull();
-    expect(c.banner).toEqual({ message: { key: 'posAdvancePaymentOnlineRestDone', args: { cents: 4500 } }, kind: 'info' });
+    expect(c.banner).toEqual({ message: { key: 'posAdvancePaymentOnlineRestDone', args: { remainder: { cents: 4500 } } }, kind: 'info' });
     await until(() => !c.searching);
     expect(c.hits).toEqual([]);
   });
@@ -407,7 +407,7 @@ describe('stored advance apply dialog', () => {
     expect(c.amountText).toBe('55.20');
     c.setAmountText('80.01');
     await c.confirm();
-    expect(c.error).toEqual({ key: 'posAdvancePaymentApplyAmountExceedsOpen', args: { amount: 80 } });
+    expect(c.error).toEqual({ key: 'posAdvancePaymentApplyAmountExceedsOpen', args: { remaining: { cents: 8000 } } });
     c.setAmountText('56');
     await c.confirm();
     expect(keyOf(c.error)).toBe('posAdvancePaymentApplyAmountExceedsReceipt');

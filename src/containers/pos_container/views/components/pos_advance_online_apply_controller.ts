@@ -28,8 +28,11 @@ import type { Scheduler } from '../../../../platform/clock/clock';
 export const SEARCH_DEBOUNCE_MS = 300;
 export const SEARCH_TERM_MAX = 80;
 
-/** A text of the dialog: a catalogue key, or a failure the catalogue words. */
-export type AdvanceDialogMessage = { readonly key: string; readonly args?: Readonly<Record<string, unknown>> } | { readonly error: unknown };
+/** An argument the view formats: an amount in cents, or another catalogue text. */
+export type AdvanceMessageArg = { readonly cents: number } | { readonly key: string } | string | number;
+
+/** A text of the dialog: a catalogue key with its arguments, or a failure the catalogue words. */
+export type AdvanceDialogMessage = { readonly key: string; readonly args?: Readonly<Record<string, AdvanceMessageArg>> } | { readonly error: unknown };
 
 export type AdvanceBannerKind = 'info' | 'warning';
 
@@ -240,7 +243,7 @@ export class AdvanceOnlineApplyController extends ChangeNotifier {
   fieldError(field: AdvanceOnlineField): AdvanceDialogMessage | null {
     const cents = enteredCents(this.fieldText(field.id));
     if (cents === null) return { key: 'posAdvancePaymentApplyAmountInvalid' };
-    if (cents > field.line.proposedCents) return { key: 'posAdvancePaymentOnlineAmountAboveProposal', args: { cents: field.line.proposedCents } };
+    if (cents > field.line.proposedCents) return { key: 'posAdvancePaymentOnlineAmountAboveProposal', args: { limit: { cents: field.line.proposedCents } } };
     return null;
   }
 
@@ -447,7 +450,7 @@ export class AdvanceOnlineApplyController extends ChangeNotifier {
       this.hit = null;
       this.proposal = null;
       this.banner = {
-        message: { key: answer.newlyMarked ? 'posAdvancePaymentOnlineRestDone' : 'posAdvancePaymentOnlineRestAlready', args: { cents: answer.restOpenGross } },
+        message: { key: answer.newlyMarked ? 'posAdvancePaymentOnlineRestDone' : 'posAdvancePaymentOnlineRestAlready', args: { remainder: { cents: answer.restOpenGross } } },
         kind: 'info',
       };
       this.changed();

@@ -104,8 +104,8 @@ export class StoredAdvanceApplyController extends ChangeNotifier {
     if (ap === null || this.busy) return;
     const amount = parsedAmount(this.amountText);
     if (amount === null || amount <= 0) return this.refuse({ key: 'posAdvancePaymentApplyAmountInvalid' });
-    if (amount > ap.openAmount + TOLERANCE) return this.refuse({ key: 'posAdvancePaymentApplyAmountExceedsOpen', args: { amount: ap.openAmount } });
-    if (amount > this.deps.receiptOpenAmount + TOLERANCE) return this.refuse({ key: 'posAdvancePaymentApplyAmountExceedsReceipt', args: { amount: this.deps.receiptOpenAmount } });
+    if (amount > ap.openAmount + TOLERANCE) return this.refuse({ key: 'posAdvancePaymentApplyAmountExceedsOpen', args: { remaining: { cents: MoneyCodec.toCents(ap.openAmount) } } });
+    if (amount > this.deps.receiptOpenAmount + TOLERANCE) return this.refuse({ key: 'posAdvancePaymentApplyAmountExceedsReceipt', args: { openAmount: { cents: MoneyCodec.toCents(this.deps.receiptOpenAmount) } } });
     this.busy = true;
     this.error = null;
     this.changed();

@@ -137,7 +137,7 @@ export class AdvancePaymentDialogController extends ChangeNotifier {
   /** The field's error, whether shown yet or not. */
   errorOf(field: AdvanceTextField): AdvanceDialogMessage | null {
     const value = this.text[field].trim();
-    const required = { key: 'posAdvancePaymentFieldRequired', args: { labelKey: ADVANCE_FIELD_LABELS[field] } };
+    const required = { key: 'posAdvancePaymentFieldRequired', args: { label: { key: ADVANCE_FIELD_LABELS[field] } } };
     switch (field) {
       case 'customerName':
         return this.nameRequiredByServer || value === '' ? required : null;
@@ -146,7 +146,7 @@ export class AdvancePaymentDialogController extends ChangeNotifier {
         return value.length > PURPOSE_MAX ? { key: 'posAdvancePaymentFieldPurposeTooLong' } : null;
       case 'amount': {
         const amount = advanceAmountValue(this.text.amount);
-        return amount === null || amount <= 0 ? { key: 'posAdvancePaymentApplyAmountInvalid' } : null;
+        return amount === null || amount <= 0 ? { key: 'posAdvancePaymentAmountPositive' } : null;
       }
       case 'addressLine1':
       case 'postalCode':
