@@ -53,6 +53,8 @@ export interface AdvanceFieldProps {
   end?: ReactNode;
   onSubmit?: () => void;
   enterKeyHint?: 'search' | 'done' | 'next';
+  /** The label stays for screen readers only (a row that names the field already). */
+  hideLabel?: boolean;
 }
 
 export function AdvanceField(p: AdvanceFieldProps) {
@@ -67,8 +69,8 @@ export function AdvanceField(p: AdvanceFieldProps) {
   };
   return (
     <label className="pos-adv-field">
-      <span className="pos-adv-field__label">{p.label}</span>
-      <span className="pos-adv-field__box" data-error={p.error != null}>
+      {p.hideLabel !== true && <span className="pos-adv-field__label">{p.label}</span>}
+      <span className="pos-adv-field__box" data-error={p.error != null} dir={p.amount === true ? 'ltr' : undefined}>
         {p.multiline === true ? (
           <textarea {...common} rows={2} onChange={(e) => p.onChange(e.target.value)} />
         ) : (

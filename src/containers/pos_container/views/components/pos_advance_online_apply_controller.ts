@@ -57,6 +57,8 @@ export interface AdvanceOnlineApplyDeps {
   readonly hasCustomer: boolean;
   readonly scheduler: Scheduler;
   readonly newId: () => string;
+  /** Cents as the amount fields show them; two decimals with a point unless given. */
+  readonly formatCents?: (cents: number) => string;
   /** Asks staff to confirm marking the rest (the open amount in cents). */
   readonly confirmRest: (openCents: number) => Promise<boolean>;
   readonly close: (outcome: PosAdvanceOnlineOutcome | null) => void;
@@ -108,6 +110,10 @@ export class AdvanceOnlineApplyController extends ChangeNotifier {
   constructor(private readonly deps: AdvanceOnlineApplyDeps) {
     super();
     this.ids = new AdvanceOnlineRequestIds(deps.newId);
+  }
+
+  private formatCents(cents: number): string {
+    return (this.deps.formatCents ?? MoneyCodec.toMajorFixedFromCents)(cents);
   }
 
   get hasCustomer(): boolean {
@@ -225,7 +231,7 @@ export class AdvanceOnlineApplyController extends ChangeNotifier {
     const proposal = buildAdvanceOnlineProposal(excluded, snapshot.lines, rates, hit.hoechstensAnrechenbarGross);
     this.proposal = proposal;
     this.fields = fieldsOf(proposal);
-    this.texts = new Map(this.fields.map((f) => [f.id, MoneyCodec.toMajorFixedFromCents(f.line.proposedCents)]));
+    this.texts = new Map(this.fields.map((f) => [f.id, this.formatCents(f.line.proposedCents)]));
   }
 
   fieldText(id: string): string {
@@ -354,7 +360,7 @@ export class AdvanceOnlineApplyController extends ChangeNotifier {
     }
     // Still unclear and the amounts changed: only the first request may go again.
     if (pending.entries !== undefined) {
-      for (const f of this.fields) this.texts.set(f.id, MoneyCodec.toMajorFixedFromCents(pending.entries.get(f.id) ?? 0));
+      for (const f of this.fields) this.texts.set(f.id, this.formatCents(pending.entries.get(f.id) ?? 0));
     }
     this.busy = false;
     this.applyError = { key: 'posAdvancePaymentOnlineErrUnknownOutcome' };

@@ -47,6 +47,7 @@ export function showPosAdvanceOnlineApplyDialog(overlay: VelOverlayController, p
         hasCustomer: params.hasCustomer,
         scheduler: params.scheduler,
         newId: () => params.ids.uuidV4(),
+        formatCents: eur,
         confirmRest: async (openCents) =>
           (await showVelConfirm(overlay, {
             title: texts.t('posAdvancePaymentOnlineRestConfirmTitle'),
@@ -173,6 +174,7 @@ function LineRow({ c, field, t, message }: { c: AdvanceOnlineApplyController; fi
           value={c.fieldText(field.id)}
           amount
           suffix="€"
+          hideLabel
           disabled={c.busy}
           error={message(c.fieldError(field))}
           onChange={(v) => c.setFieldText(field.id, v)}
@@ -230,8 +232,8 @@ function ResolveView({ c, hit, t, message }: { c: AdvanceOnlineApplyController; 
         ))
       )}
       <div className="pos-adv-divider" />
-      <span className="pos-adv-total pos-adv-num" data-testid="advanceOnlineTotal">
-        {t('posAdvancePaymentOnlineTotal', { total: eur(total) })}
+      <span className="pos-adv-total" style={{ textAlign: 'end' }} data-testid="advanceOnlineTotal">
+        {t('posAdvancePaymentOnlineTotal', { total: isolated(eur(total)) })}
       </span>
       {proposal !== null && (proposal.anyCapMissing || proposal.lines.length > 0) && !proposal.anyCapMissing && rest > 0 && (
         <VelStatus testId="advanceOnlineRestStays" kind="warning" label={t('posAdvancePaymentOnlineRestStays', { remaining: isolated(eur(rest)) })} />
