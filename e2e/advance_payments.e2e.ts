@@ -111,13 +111,13 @@ describe('advance payments', () => {
     const page = await openPage('ar', 800, 1280);
     try {
       await call(page, (h) => h.openReceipt([{ name: 'Salat', price: 8, vatRate: 7 }, { name: 'Saft', price: 4, vatRate: 19 }]));
-      void call(page, (h) => h.applyOnline());
+      const dialog = call(page, (h) => h.applyOnline());
       await page.click('[data-testid="advanceOnlineHit-oap-demo-1"]');
       await page.waitForSelector('[data-testid="advanceOnlineTotal"]');
       expect(await page.getAttribute('[data-testid^="advance-online-field-"]', 'dir')).toBe('ltr');
       await shot(page, 'online_proposal_ar_800x1280');
       await page.click('[data-testid="advanceOnlineCancel"]');
-      await page.waitForSelector('[data-testid="advanceOnlineApplyDialog"]', { state: 'detached' });
+      expect((await dialog).outcome).toBeNull();
     } finally {
       await page.close();
     }

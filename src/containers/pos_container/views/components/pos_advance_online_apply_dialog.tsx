@@ -140,7 +140,7 @@ function SearchView({ c, t, message, locale }: { c: AdvanceOnlineApplyController
                 testId={`advanceOnlineHit-${hit.id}`}
                 label={hit.displayName ?? hit.reference}
                 description={rates.length > 0 ? `${head}\n${rates.join(' · ')}` : head}
-                trailing={<span className="pos-adv-num">{t('commonAmountEuro', { amount: eur(hit.offenGesamtGross) })}</span>}
+                trailing={<span className="pos-adv-num pos-adv-trailing">{t('commonAmountEuro', { amount: eur(hit.offenGesamtGross) })}</span>}
                 selected={false}
                 onTap={() => c.openHit(hit)}
               />

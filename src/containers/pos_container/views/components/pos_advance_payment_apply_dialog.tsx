@@ -78,7 +78,7 @@ export function PosApplyAdvancePaymentDialog({ controller: c }: { controller: St
               testId={`advanceStored-${ap.publicId}`}
               label={ap.purpose}
               description={`${ap.customerNameSnapshot ?? '—'} · ${t('posAdvancePaymentApplyOpenAmount', { openAmount: isolated(MoneyDisplay.amount(ap.openAmount)) })}`}
-              trailing={<span className="pos-adv-num">{t('commonAmountEuro', { amount: MoneyDisplay.amount(ap.amountGross) })}</span>}
+              trailing={<span className="pos-adv-num pos-adv-trailing">{t('commonAmountEuro', { amount: MoneyDisplay.amount(ap.amountGross) })}</span>}
               selected={c.selected?.publicId === ap.publicId}
               onTap={() => c.select(ap)}
             />
