@@ -2,12 +2,13 @@
 // payment which no longer fits it, the receipt lock of an advance booking and the busy counter of the
 // main screen's advance-payment flows.
 import { ChangeNotifier } from '../../../base/change_notifier';
-import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
+import { ApiFailureType } from '../../../core/api/api_failure';
 import type { PosMindestverzehrStandDto } from '../../../core/api/pos_mindestverzehr_api';
 import { isJsonObject } from '../../../core/api/record_json';
 import { SalesReceiptLockDto } from '../../../core/api/sales_receipt_lock_dto';
 import type { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import { TransportError } from '../../../core/api/transport_error';
+import { unwrapFailure } from '../../../core/errors/error_text_rules';
 import { Money } from '../../../core/money/money';
 
 export interface AufstellungLine {
@@ -68,14 +69,8 @@ export function anzahlungBuchungsSperre(statement: PosAnzahlungAufstellung | nul
   return AnzahlungBuchungsSperre.keine;
 }
 
-function failureOf(error: unknown): ApiFailure | null {
-  if (error instanceof ApiFailure) return error;
-  if (error instanceof TransportError && error.error instanceof ApiFailure) return error.error;
-  return null;
-}
-
 function isLockConflict(error: unknown): boolean {
-  const failure = failureOf(error);
+  const failure = unwrapFailure(error);
   if (failure !== null) return failure.type === ApiFailureType.locked;
   return error instanceof TransportError && error.response?.status === 423;
 }
@@ -134,7 +129,7 @@ export class AnzahlungBelegSperre {
   }
 
   static lockOf(error: unknown): SalesReceiptLockDto | null {
-    const failure = failureOf(error);
+    const failure = unwrapFailure(error);
     const body = failure !== null ? failure.data : error instanceof TransportError ? error.response?.data : null;
     if (!isJsonObject(body)) return null;
     try {
