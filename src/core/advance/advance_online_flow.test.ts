@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureType } from '../api/api_failure';
 import { PosAdvancePaymentSearchHit } from '../api/pos_advance_payments_api';
 import { TransportError, TransportErrorKind } from '../api/transport_error';
+import { posUserErrorText } from '../errors/error_catalog';
+import { L10n } from '../i18n/l10n';
+import { lookupText } from '../../l10n/text_lookup';
 import {
+  advanceFailureForText,
   AdvanceOnlineRequestIds,
   AdvanceOnlineSession,
   advanceErrInfo,
@@ -100,6 +104,16 @@ describe('reading a failed call', () => {
     [null, 'stay'],
   ])('%s → %s', (code, action) => {
     expect(advanceOnlineErrorAction(code)).toBe(action);
+  });
+});
+
+describe('wording a failure', () => {
+  it('gives a 404 with its own code that code\'s message', () => {
+    const l10n = new L10n('en', lookupText);
+    const error = new TransportError({ kind: TransportErrorKind.badResponse, request, response: { status: 404, data: { errorCode: 'ERR_ADVANCE_PAYMENT_NOT_FOUND' }, headers: {} } });
+    expect(posUserErrorText(l10n, advanceFailureForText(error))).toBe(lookupText('en', 'posAdvancePaymentOnlineErrNotFound'));
+    const bare = new TransportError({ kind: TransportErrorKind.badResponse, request, response: { status: 404, data: { code: 'NOT_FOUND' }, headers: {} } });
+    expect(advanceFailureForText(bare)).toBe(bare);
   });
 });
 

@@ -145,7 +145,22 @@ function bodyCode(error: unknown): string | null {
   const body = error.response.data;
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
   const map = body as Record<string, unknown>;
-  return serverCode(map.errorCode) ?? serverCode(map.code);
+  const code = serverCode(map.errorCode) ?? serverCode(map.code);
+  return code === null || STATUS_WORDS.has(code) ? null : code;
+}
+
+// Words that only repeat the status (an unknown path's 404 "NOT_FOUND"): no code of the endpoint's own.
+const STATUS_WORDS: ReadonlySet<string> = new Set(['NOT_FOUND', 'METHOD_NOT_ALLOWED', 'BAD_REQUEST', 'CONFLICT', 'SERVER_ERROR', 'INTERNAL_SERVER_ERROR', 'UNKNOWN']);
+
+/**
+ * The failure as the error catalogue can word it: an answer the client left unmapped (a 404 with its own
+ * code) becomes a failure of its status and code, so staff read that code's message.
+ */
+export function advanceFailureForText(error: unknown): unknown {
+  if (!(error instanceof TransportError) || error.error instanceof ApiFailure || error.response === null) return error;
+  const code = bodyCode(error);
+  if (code === null) return error;
+  return new ApiFailure({ type: ApiFailureType.unknown, message: code, statusCode: error.response.status, data: error.response.data, errorCode: code });
 }
 
 export function advanceOnlineOutcomeUnclear(error: unknown): boolean {

@@ -1,5 +1,6 @@
 // Fields and texts the advance payment dialogs share.
 import { useMemo, type ReactNode } from 'react';
+import { advanceFailureForText } from '../../../../core/advance/advance_online_flow';
 import { posUserErrorText } from '../../../../core/errors/error_catalog';
 import { L10n } from '../../../../core/i18n/l10n';
 import { MoneyDisplay } from '../../../../core/money/money_display';
@@ -22,7 +23,7 @@ export function useAdvanceTexts(): { t: TextLookup; message: (m: AdvanceDialogMe
   const l10n = useMemo(() => new L10n(locale, lookupText), [locale]);
   const message = (m: AdvanceDialogMessage | null): string | null => {
     if (m === null) return null;
-    if ('error' in m) return posUserErrorText(l10n, m.error);
+    if ('error' in m) return posUserErrorText(l10n, advanceFailureForText(m.error));
     const args: Record<string, unknown> = {};
     for (const [name, value] of Object.entries(m.args ?? {})) args[name] = argText(t, value);
     return t(m.key, args);
