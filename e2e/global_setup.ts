@@ -28,6 +28,7 @@ export default async function setup(project: TestProject) {
       payment: 'e2e/pages/payment/index.html',
       payDialog: 'e2e/pages/pay_dialog/index.html',
       receiptPanel: 'e2e/pages/receipt_panel/index.html',
+      advance: 'e2e/pages/advance/index.html',
     },
   });
   project.provide('appUrl', stack.appUrl);

@@ -351,6 +351,13 @@ export function demoTenant(options: DemoTenantOptions = {}): DemoTenant {
         boundLocationId: 1,
         requiresTableSelection: false,
       },
+      {
+        devicePublicId: 'dev-demo-0009',
+        name: 'Kasse 9',
+        pairingKey: 'PAIR-DEMO-0009',
+        boundLocationId: 1,
+        requiresTableSelection: false,
+      },
     ],
     categories: [
       { publicId: 'cat-drinks', id: 1, name: 'Getränke', sortIndex: 1 },

@@ -5,6 +5,7 @@ import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
 import { currentBusinessDate, locationDateTime, readBusinessDate } from './location_day';
 import { bodyMap, tenantOf, textField } from './request_body';
+import { lineGrossCents, SimReceiptStore, totalsOf, type SimReceipt } from './receipt_store';
 import { headerText, type SimTokens } from './tokens';
 
 // Advance payments taken at the till and paid online, with their applications to receipts.
@@ -30,6 +31,7 @@ export interface SimAdvancePayment {
 }
 
 const VAT_RATE = 19;
+const FULL_INVOICE_ABOVE_CENTS = 25_000;
 const MONEY_TEXT = /^-?\d+\.\d{2}$/;
 const listKey = (tenantCode: string) => `advance_payments:${tenantCode}`;
 const replayKey = (tenantCode: string, id: string, requestId: string) => `advance_apply:${tenantCode}:${id}:${requestId}`;
@@ -67,7 +69,49 @@ export function advanceCashCents(store: SimStore, tenantCode: string, businessDa
     .reduce((sum, ap) => sum + ap.amountCents, 0);
 }
 
+type Application = { positionRef: string | null; vatRate: number | null; cents: number };
+
+/**
+ * An online application names, per part, the receipt line it covers and that line's VAT rate; each rate
+ * may take no more than its open positions and the receipt's gross at that rate.
+ */
+function onlineApplications(ap: SimAdvancePayment, receipt: SimReceipt, raw: unknown, cents: number): Application[] {
+  if (!Array.isArray(raw) || raw.length === 0) throw new HttpError(400, 'ERR_ADVANCE_PAYMENT_RATE_BREAKDOWN_REQUIRED', 'an online advance payment is applied per VAT rate');
+  if (raw.length > 500) throw new HttpError(400, 'ERR_REQUEST_REQUIRED', 'too many positions');
+  const parts: Application[] = raw.map((p: unknown) => {
+    const map = p !== null && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : {};
+    const ref = typeof map.positionRef === 'string' ? map.positionRef : '';
+    const rate = typeof map.vatRate === 'number' && Number.isInteger(map.vatRate) ? map.vatRate : null;
+    const part = map.amountGross;
+    if (ref === '' || rate === null || typeof part !== 'string' || !MONEY_TEXT.test(part)) {
+      throw new HttpError(400, 'ERR_ADVANCE_PAYMENT_RATE_UNKNOWN', 'each position needs positionRef, vatRate and amountGross');
+    }
+    const partCents = MoneyCodec.toCents(part);
+    if (partCents <= 0) throw new HttpError(400, 'ERR_ADVANCE_PAYMENT_AMOUNT_INVALID', 'a position amount must be positive');
+    return { positionRef: ref, vatRate: rate, cents: partCents };
+  });
+  if (parts.reduce((s, p) => s + p.cents, 0) !== cents) throw new HttpError(400, 'ERR_ADVANCE_PAYMENT_AMOUNT_MISMATCH', 'positions do not add up to the amount');
+  const live = receipt.lines.filter((l) => l.voidedAt === null && l.qty > 0);
+  const resolved = new Set(ap.applied.filter((a) => a.receiptPublicId === receipt.publicId).map((a) => a.positionRef));
+  const byRate = new Map<number, number>();
+  for (const p of parts) {
+    const line = live.find((l) => l.publicId === p.positionRef);
+    if (line === undefined || line.taxRate !== p.vatRate) throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_RATE_NOT_ON_RECEIPT', 'no such line at that rate on the receipt');
+    if (resolved.has(p.positionRef)) throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_POSITION_ALREADY_RESOLVED', 'this line already took this advance payment');
+    byRate.set(p.vatRate!, (byRate.get(p.vatRate!) ?? 0) + p.cents);
+  }
+  for (const [rate, sum] of byRate) {
+    const open = ap.positions.filter((p) => p.vatRate === rate).reduce((s, p) => s + p.offenGross, 0);
+    if (sum > open) throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_RATE_EXCEEDS_OPEN', `more than is open at ${rate} %`);
+    const gross = live.filter((l) => l.taxRate === rate).reduce((s, l) => s + lineGrossCents(l), 0);
+    const before = ap.applied.filter((a) => a.receiptPublicId === receipt.publicId && a.vatRate === rate).reduce((s, a) => s + a.cents, 0);
+    if (sum > gross - before) throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_RATE_EXCEEDS_RECEIPT', `more than the receipt holds at ${rate} %`);
+  }
+  return parts;
+}
+
 export function registerAdvancePaymentRoutes(router: Router, store: SimStore, tokens: SimTokens, clock: Clock): void {
+  const receipts = new SimReceiptStore(store);
   /** All of the tenant's advance payments, the online ones seeded on first use. */
   const load = (req: SimRequest): SimAdvancePayment[] => {
     const tenant = tenantOf(req);
@@ -100,7 +144,7 @@ export function registerAdvancePaymentRoutes(router: Router, store: SimStore, to
   const save = (req: SimRequest, list: SimAdvancePayment[]) => store.setJson(listKey(tenantOf(req).tenantCode), list);
   const find = (list: SimAdvancePayment[], id: string) => {
     const ap = list.find((a) => a.publicId === id);
-    if (ap === undefined) throw new HttpError(404, 'ERR_ANZAHLUNG_NOT_FOUND', 'unknown advance payment');
+    if (ap === undefined) throw new HttpError(404, 'ERR_ADVANCE_PAYMENT_NOT_FOUND', 'unknown advance payment');
     return ap;
   };
 
@@ -114,6 +158,13 @@ export function registerAdvancePaymentRoutes(router: Router, store: SimStore, to
     const method = textField(body, 'paymentMethod');
     if (!['CASH', 'CARD', 'EC'].includes(method)) throw new HttpError(400, 'BAD_REQUEST', '"paymentMethod" must be CASH, CARD or EC');
     if (typeof body.rechnungVerlangt !== 'boolean') throw new HttpError(400, 'BAD_REQUEST', '"rechnungVerlangt" must be a boolean');
+    const given = (key: string) => (typeof body[key] === 'string' ? (body[key] as string).trim() : '');
+    if (given('customerName') === '') throw new HttpError(400, 'ERR_ADVANCE_PAYMENT_NAME_REQUIRED', 'the payer name is required');
+    // A full invoice (asked for, or above 250 €) needs a recipient address.
+    const hasAddress = given('customerAddressLine1') !== '' || (given('customerPostalCode') !== '' && given('customerCity') !== '');
+    if ((body.rechnungVerlangt || cents > FULL_INVOICE_ABOVE_CENTS) && !hasAddress) {
+      throw new HttpError(422, 'ERR_FULL_INVOICE_REQUIRES_RECIPIENT', 'a full invoice needs the recipient address');
+    }
     const list = load(req);
     const ap: SimAdvancePayment = {
       publicId: `ap-${list.length + 1}`,
@@ -148,7 +199,7 @@ export function registerAdvancePaymentRoutes(router: Router, store: SimStore, to
     const receipt = req.query.get('receiptPublicId');
     const limit = Math.min(Number(req.query.get('limit') ?? '20') || 20, 100);
     const hits = load(req)
-      .filter((ap) => ap.kind === 'ONLINE' && !ap.restMarked)
+      .filter((ap) => ap.kind === 'ONLINE' && !ap.restMarked && ap.openCents > 0)
       .filter((ap) => suche === '' || ap.purpose.toLowerCase().includes(suche) || ap.customerName.toLowerCase().includes(suche))
       .slice(0, limit)
       .map((ap) => {
@@ -168,7 +219,8 @@ export function registerAdvancePaymentRoutes(router: Router, store: SimStore, to
             vatRate: p.vatRate,
             bezeichnung: p.bezeichnung,
             offenGross: euros(p.offenGross),
-            bereitsAngerechnetGross: null,
+            bereitsAngerechnetGross:
+              receipt === null ? null : euros(ap.applied.filter((a) => a.receiptPublicId === receipt && a.vatRate === p.vatRate).reduce((s, a) => s + a.cents, 0)),
             hoechstensAnrechenbarGross: euros(p.offenGross),
           })),
           bereitsAngerechnetGross: euros(applied),
@@ -188,42 +240,65 @@ export function registerAdvancePaymentRoutes(router: Router, store: SimStore, to
     const tenant = tenantOf(req);
     tokens.requireStaff(req);
     const requestId = (headerText(req, 'x-client-request-id') ?? '').trim();
+    // A repeated client request id books nothing and answers what the first one did.
     if (requestId !== '') {
       const replay = store.getJson<unknown>(replayKey(tenant.tenantCode, req.params.id ?? '', requestId));
       if (replay !== undefined) return { body: replay };
     }
     const body = bodyMap(req);
-    const receiptPublicId = textField(body, 'receiptPublicId');
+    const receiptPublicId = typeof body.receiptPublicId === 'string' ? body.receiptPublicId.trim() : '';
+    if (receiptPublicId === '') throw new HttpError(400, 'ERR_POS_RECEIPT_REQUIRED', '"receiptPublicId" is required');
     if (readBusinessDate(typeof body.businessDate === 'string' ? body.businessDate : null) === null) {
-      throw new HttpError(400, 'BAD_REQUEST', '"businessDate" must be yyyy-MM-dd');
+      throw new HttpError(400, 'ERR_ADVANCE_PAYMENT_BUSINESS_DATE_REQUIRED', '"businessDate" must be yyyy-MM-dd');
     }
-    const cents = moneyField(body, 'amountToApplyGross');
+    const amount = body.amountToApplyGross;
+    if (typeof amount !== 'string' || !MONEY_TEXT.test(amount)) throw new HttpError(400, 'ERR_ADVANCE_PAYMENT_AMOUNT_INVALID', '"amountToApplyGross" must be an amount text');
+    const cents = MoneyCodec.toCents(amount);
     const list = load(req);
     const ap = find(list, req.params.id ?? '');
-    if (ap.restMarked) throw new HttpError(409, 'ERR_ANZAHLUNG_REST_MARKIERT', 'the rest of this advance payment is marked for refund');
-    if (cents <= 0 || cents > ap.openCents) throw new HttpError(409, 'ERR_ANZAHLUNG_BETRAG_UNGUELTIG', 'amount exceeds what is open', { openGross: ap.openCents });
-    if (body.positions !== undefined) {
-      if (!Array.isArray(body.positions)) throw new HttpError(400, 'BAD_REQUEST', '"positions" must be a list');
-      let sum = 0;
-      for (const raw of body.positions as Record<string, unknown>[]) {
-        const pos = ap.positions.find((p) => p.positionRef === raw?.positionRef && p.vatRate === raw?.vatRate);
-        const part = moneyField(raw ?? {}, 'amountGross');
-        if (pos === undefined || part > pos.offenGross) throw new HttpError(409, 'ERR_ANZAHLUNG_POSITION_UNGUELTIG', 'position unknown or exceeded');
-        pos.offenGross -= part;
-        sum += part;
-        ap.applied.push({ receiptPublicId, positionRef: pos.positionRef, vatRate: pos.vatRate, cents: part });
+    if (ap.restMarked) throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_REST_MARKED', 'the rest of this advance payment is marked for refund');
+    if (ap.openCents <= 0) throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_INVALID_STATUS', 'nothing of this advance payment is open');
+    if (cents <= 0) throw new HttpError(400, 'ERR_ADVANCE_PAYMENT_AMOUNT_INVALID', 'the amount must be positive');
+    if (cents > ap.openCents) throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_AMOUNT_EXCEEDS_OPEN', 'amount exceeds what is open');
+    const receipt = receipts.find(tenant.tenantCode, receiptPublicId);
+    if (receipt === undefined || receipt.status !== 'OPEN') throw new HttpError(409, 'ERR_POS_RECEIPT_NOT_OPEN', 'the receipt is not open');
+    if (cents > totalsOf(receipt).remainingCents) throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_EXCEEDS_RECEIPT_OPEN', 'amount exceeds what the receipt still owes');
+    const applications = ap.kind === 'ONLINE' ? onlineApplications(ap, receipt, body.positions, cents) : [{ positionRef: null, vatRate: null, cents }];
+    for (const a of applications) {
+      ap.applied.push({ receiptPublicId, ...a });
+      if (a.vatRate === null) continue;
+      // Two positions may share a rate: the part is taken from them in their order.
+      let left = a.cents;
+      for (const pos of ap.positions) {
+        if (pos.vatRate !== a.vatRate || left === 0) continue;
+        const take = Math.min(pos.offenGross, left);
+        pos.offenGross -= take;
+        left -= take;
       }
-      if (sum !== cents) throw new HttpError(400, 'BAD_REQUEST', 'positions do not add up to the amount');
-    } else {
-      ap.applied.push({ receiptPublicId, positionRef: null, vatRate: null, cents });
     }
     ap.openCents -= cents;
     ap.status = ap.openCents === 0 ? 'APPLIED' : 'PARTIALLY_APPLIED';
+    const paymentPublicId = `pay-ap-${ap.publicId}-${ap.applied.length}`;
+    receipt.payments.push({
+      publicId: paymentPublicId,
+      method: 'ADVANCE_PAYMENT_APPLIED',
+      amountCents: cents,
+      tenderedCents: null,
+      changeCents: null,
+      tipCents: null,
+      paymentMethodPublicId: null,
+      voucherCode: null,
+      voucherRemainingCents: null,
+      paymentSharePublicId: null,
+      createdAt: clock.now().toISOString(),
+    });
+    receipt.version += 1;
+    receipts.save(tenant.tenantCode, receipt);
     save(req, list);
     const answer = {
       receiptPublicId,
       advancePaymentPublicId: ap.publicId,
-      paymentPublicId: `pay-ap-${ap.publicId}-${ap.applied.length}`,
+      paymentPublicId,
       amountApplied: euros(cents),
       newSettledTotal: euros(ap.amountCents - ap.openCents),
       remainingOpen: euros(ap.openCents),
@@ -237,7 +312,7 @@ export function registerAdvancePaymentRoutes(router: Router, store: SimStore, to
     tokens.requireStaff(req);
     const list = load(req);
     const ap = find(list, req.params.id ?? '');
-    if (ap.kind !== 'ONLINE') throw new HttpError(409, 'ERR_ANZAHLUNG_NICHT_ONLINE', 'only online advance payments keep a rest');
+    if (ap.kind !== 'ONLINE') throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_NOT_ONLINE', 'only online advance payments keep a rest');
     const newlyMarked = !ap.restMarked;
     ap.restMarked = true;
     save(req, list);

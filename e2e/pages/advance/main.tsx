@@ -1,0 +1,204 @@
+// A page that hosts the advance payment dialogs over the app's own wiring (web adapters, a paired and
+// logged-in session, the live receipt session), so a browser scenario can take an advance payment and apply
+// online and stored ones to a receipt. The main screen's own entry to these dialogs comes later.
+import { createRoot } from 'react-dom/client';
+import { readBuildSettings } from '../../../src/build_settings';
+import type { CloudPosReceiptController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import { registerReceiptSession, takeLiveReceiptSession } from '../../../src/containers/cloud_pos_receipt_container/receipt_session_registration';
+import { showPosAdvanceOnlineApplyDialog } from '../../../src/containers/pos_container/views/components/pos_advance_online_apply_dialog';
+import { showPosApplyAdvancePaymentDialog } from '../../../src/containers/pos_container/views/components/pos_advance_payment_apply_dialog';
+import { showPosAdvancePaymentDialog } from '../../../src/containers/pos_container/views/components/pos_advance_payment_dialog';
+import { AdvanceOnlineSession } from '../../../src/core/advance/advance_online_flow';
+import { advanceOnlineSnapshotOf, receiptRemainingCents } from '../../../src/core/advance/advance_online_snapshot';
+import { openReceiptWithItems, type TestItem } from '../../../src/core/advance/advance_testing';
+import { ApiClient } from '../../../src/core/api/api_client';
+import { ApiConfig } from '../../../src/core/api/api_config';
+import { PosAdvancePaymentsApi } from '../../../src/core/api/pos_advance_payments_api';
+import { PosCustomersApi } from '../../../src/core/api/pos_customers_api';
+import { SalesReceiptsApi } from '../../../src/core/api/sales_receipts_api';
+import { registerPlatformServices } from '../../../src/core/di/platform_services';
+import { serviceRegistry } from '../../../src/core/di/service_registry';
+import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
+import { MoneyDisplay } from '../../../src/core/money/money_display';
+import { AppLogger } from '../../../src/core/observability/app_logger';
+import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
+import { buildAppTheme } from '../../../src/core/theme/app_theme';
+import { AppBackground, AppThemeProvider } from '../../../src/core/theme/theme_extensions';
+import { APP_TOAST_CONTROLLER } from '../../../src/core/ui/toast/app_toast';
+import { TextsProvider, type Texts } from '../../../src/core/ui/texts';
+import { VelOverlayController, VelOverlayHost } from '../../../src/core/ui/vel/vel_overlay';
+import { lookupText } from '../../../src/l10n/text_lookup';
+import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
+import { BrowserConnectivity } from '../../../src/platform/connectivity/web';
+import { OpfsAppDirectories, OpfsFileSystem } from '../../../src/platform/files/web';
+import { WebHttpTransport } from '../../../src/platform/http/web';
+import { DefaultIdSource } from '../../../src/platform/ids/default';
+import { BuildPackageInfo } from '../../../src/platform/package_info/build_info';
+import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
+import { WebSecureStore } from '../../../src/platform/secure_store/web';
+import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
+
+const TENANT = 'demo';
+const DEVICE = 'dev-demo-0009';
+const PAIRING_KEY = 'PAIR-DEMO-0009';
+const MANAGER = 'emp-demo-manager';
+const MANAGER_PIN = '111111';
+
+const settings = readBuildSettings();
+ApiConfig.configure(settings.apiBaseUrl, { release: settings.release });
+const lang = new URLSearchParams(location.search).get('lang') ?? 'de';
+MoneyDisplay.localeCode = lang;
+const texts: Texts = { locale: lang, t: (key, args) => lookupText(lang, key, args as Record<string, unknown> | undefined) ?? key };
+const overlay = new VelOverlayController();
+const scheduler = new SystemScheduler();
+const ids = new DefaultIdSource();
+// One per screen: what was sent and which request ids to repeat outlive each dialog.
+const advanceSession = new AdvanceOnlineSession();
+
+createRoot(document.getElementById('root')!).render(
+  <TextsProvider texts={texts}>
+    <AppThemeProvider theme={buildAppTheme('light')} dir={lang === 'ar' ? 'rtl' : 'ltr'} animate={false}>
+      <VelOverlayHost controller={overlay}>
+        <div style={{ position: 'fixed', inset: 0 }}>
+          <AppBackground>
+            <div />
+          </AppBackground>
+        </div>
+      </VelOverlayHost>
+    </AppThemeProvider>
+  </TextsProvider>,
+);
+
+let live: CloudPosReceiptController | null = null;
+
+async function wire(): Promise<void> {
+  const files = new OpfsFileSystem();
+  registerPlatformServices(serviceRegistry, {
+    clock: new SystemClock(),
+    scheduler,
+    ids,
+    files,
+    directories: new OpfsAppDirectories(files),
+    sqlite: new OpfsSqliteDriver(),
+    preferences: new LocalStoragePreferences(),
+    packageInfo: new BuildPackageInfo(),
+    secureStore: new WebSecureStore(),
+    connectivity: new BrowserConnectivity(),
+    httpTransport: new WebHttpTransport(),
+  });
+  await setupServiceLocator(serviceRegistry, AppLogger.instance);
+  registerReceiptSession(serviceRegistry, { logger: AppLogger.instance });
+  const session = serviceRegistry.get(CloudBootstrapState);
+  await session.init();
+  if (session.tenantCode !== TENANT) await session.setTenantCode(TENANT);
+  if (session.pairedDevicePublicId === null) await session.pairDevice(DEVICE, PAIRING_KEY);
+  if (session.accessToken === null) await session.loginWithPin(MANAGER, MANAGER_PIN);
+  if (session.staffContext === null) await session.loadStaffContext();
+  live = takeLiveReceiptSession(serviceRegistry).controller;
+}
+
+const advanceApi = () => serviceRegistry.get(PosAdvancePaymentsApi);
+const remainingCents = () => receiptRemainingCents(live?.receipt ?? null);
+const refreshReceipt = async () => {
+  try {
+    await live!.refresh();
+  } catch (error) {
+    console.warn('advance page: receipt refresh failed', error);
+  }
+};
+
+const summary = () => ({
+  receiptId: live?.receipt?.publicId ?? null,
+  remainingCents: remainingCents(),
+  advancePayments: (live?.receipt?.payments ?? []).filter((p) => p.method.toUpperCase() === 'ADVANCE_PAYMENT_APPLIED').map((p) => p.amount),
+  overlays: overlay.entries.length,
+});
+
+const harness = {
+  async openReceipt(items: TestItem[]): Promise<string> {
+    const opened = await openReceiptWithItems(serviceRegistry.get(ApiClient).channel, TENANT, items);
+    await live!.init(opened.publicId);
+    return opened.publicId;
+  },
+  /**
+   * The creation dialog; what it returns is recorded as a cash advance on an advance receipt of its own,
+   * the least of the main screen's advance flow that the stored apply needs.
+   */
+  async createAdvance(): Promise<{ publicId: string; customerPublicId: string | null } | null> {
+    const input = await showPosAdvancePaymentDialog(overlay, {
+      tenantCode: TENANT,
+      customersApi: serviceRegistry.get(PosCustomersApi),
+      initial: null,
+      issue: null,
+      scheduler,
+      toasts: serviceRegistry.get(APP_TOAST_CONTROLLER),
+      texts,
+    });
+    if (input === null) return null;
+    const receipts = serviceRegistry.get(SalesReceiptsApi);
+    const advanceReceipt = await receipts.openAdvancePaymentReceipt(TENANT, input.invoiceWanted);
+    const created = await advanceApi().create(TENANT, {
+      sourceReceiptPublicId: advanceReceipt.publicId,
+      businessDate: new Date(),
+      purpose: input.purpose,
+      amountGross: input.amount,
+      rechnungVerlangt: input.invoiceWanted,
+      paymentMethod: input.paymentMethod,
+      customerPublicId: input.customerPublicId,
+      customerName: input.customerName,
+      customerAddressLine1: input.addressLine1,
+      customerAddressLine2: input.addressLine2,
+      customerPostalCode: input.postalCode,
+      customerCity: input.city,
+      customerEmail: input.email,
+    });
+    return { publicId: created.publicId, customerPublicId: input.customerPublicId };
+  },
+  async applyOnline() {
+    advanceSession.applySent = false;
+    const receipt = live!.receipt!;
+    const outcome = await showPosAdvanceOnlineApplyDialog(
+      overlay,
+      {
+        tenantCode: TENANT,
+        receiptPublicId: receipt.publicId,
+        businessDate: new Date(),
+        advancePaymentsApi: advanceApi(),
+        advanceSession,
+        snapshot: () => advanceOnlineSnapshotOf(live!.receipt, remainingCents()),
+        refreshReceipt,
+        hasCustomer: (receipt.customerPublicId ?? '').trim() !== '',
+        scheduler,
+        ids,
+      },
+      texts,
+    );
+    await refreshReceipt();
+    return { outcome, ...summary() };
+  },
+  async applyStored(customerPublicId: string) {
+    advanceSession.applySent = false;
+    const receipt = live!.receipt!;
+    const result = await showPosApplyAdvancePaymentDialog(overlay, {
+      tenantCode: TENANT,
+      customerPublicId,
+      receiptPublicId: receipt.publicId,
+      receiptOpenAmount: remainingCents() / 100,
+      businessDate: new Date(),
+      advancePaymentsApi: advanceApi(),
+      advanceSession,
+      refreshReceipt,
+      reloadConfig: async () => {},
+      ids,
+    });
+    await refreshReceipt();
+    return { result, ...summary() };
+  },
+  summary,
+};
+
+(window as unknown as { harness: typeof harness }).harness = harness;
+wire().then(
+  () => (document.getElementById('state')!.textContent = 'ready'),
+  (error: unknown) => (document.getElementById('state')!.textContent = `failed: ${String(error)}`),
+);
