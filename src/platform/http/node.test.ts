@@ -47,15 +47,16 @@ describe('NodeHttpTransport', () => {
   });
 
   it.each([
-    ['a dropped connection before the answer', 'drop', 'unknown', 'Connection closed before full header was received'],
-    ['a slow answer', 'slow', 'receiveTimeout', 'Receiving timed out after 30 ms'],
-  ])('classifies %s', async (_name, mode, failure, message) => {
+    // The drop gets a long time-out, so a busy machine cannot turn it into a time-out.
+    ['a dropped connection before the answer', 'drop', 5000, 'unknown', 'Connection closed before full header was received'],
+    ['a slow answer', 'slow', 30, 'receiveTimeout', 'Receiving timed out after 30 ms'],
+  ])('classifies %s', async (_name, mode, receiveTimeoutMs, failure, message) => {
     const base = await serve((req, res) => {
       if (mode === 'drop') req.socket.destroy();
       else setTimeout(() => res.end('late'), 500);
     });
     const adapter = new NodeHttpTransport().createAdapter(options);
-    const error = await send(adapter, base, { receiveTimeoutMs: 30 }).catch((e: unknown) => e);
+    const error = await send(adapter, base, { receiveTimeoutMs }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpAdapterError);
     expect({ failure: (error as HttpAdapterError).failure, message: (error as HttpAdapterError).message }).toEqual({ failure, message });
   });
