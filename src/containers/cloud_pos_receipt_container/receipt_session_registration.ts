@@ -84,6 +84,7 @@ export function registerReceiptSession(registry: ServiceRegistry, options: Recei
           connectionPool: registry.get(ApiClient),
           syncWorker: optional(registry, SyncWorker),
           kitchenTickets: options.kitchenTickets !== undefined ? options.kitchenTickets() : printTickets(),
+          receiptPrints: optional(registry, LocalPrintService),
         },
       ),
   );

@@ -25,6 +25,7 @@ import type { DraftLinesDelivered } from '../../../core/sync/draft_lines_deliver
 import type { DraftCommitResult } from '../models/draft_commit_result';
 import type { KitchenTicketSink, ProductionPrintContextSource } from './receipt_kitchen_hooks';
 import type { DraftReceipt } from '../models/draft_receipt';
+import type { ReceiptPrintSink } from './receipt_finalizer';
 
 /** The session state as the receipt session reads it; it never writes it. */
 export interface ReceiptSessionBootstrap {
@@ -32,7 +33,7 @@ export interface ReceiptSessionBootstrap {
   readonly deviceId: string | null;
   readonly pairedDevicePublicId: string | null;
   readonly pairedDeviceName: string | null;
-  readonly pairedDevice: { readonly publicId: string; readonly name: string | null } | null;
+  readonly pairedDevice: { readonly publicId: string; readonly name: string | null; readonly locationId?: number | null } | null;
   readonly staffContext: StaffSessionContext | null;
   readonly posConfig: PosConfigDto | null;
 }
@@ -93,6 +94,8 @@ export interface ReceiptSessionServices {
   syncWorker?: { readonly draftLinesDelivered: { listen(listener: (event: DraftLinesDelivered) => void): Disposable } } | null;
   /** The print service's kitchen hand-over. */
   kitchenTickets?: KitchenTicketSink | null;
+  /** The print service's first print of a finalized receipt. */
+  receiptPrints?: ReceiptPrintSink | null;
   /** The kitchen side's builder of a ticket's production facts. */
   productionPrintContext?: ProductionPrintContextSource | null;
   productionAvailability?: { readonly isEmpty: boolean; refresh(): Promise<unknown> } | null;
