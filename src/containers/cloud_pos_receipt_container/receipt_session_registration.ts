@@ -85,6 +85,7 @@ export function registerReceiptSession(registry: ServiceRegistry, options: Recei
           syncWorker: optional(registry, SyncWorker),
           kitchenTickets: options.kitchenTickets !== undefined ? options.kitchenTickets() : printTickets(),
           receiptPrints: optional(registry, LocalPrintService),
+          cancelPrints: optional(registry, LocalPrintService),
         },
       ),
   );

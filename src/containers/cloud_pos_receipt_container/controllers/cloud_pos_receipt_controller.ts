@@ -44,6 +44,11 @@ import {
 import { ReceiptDiscountsAndParties } from './receipt_discounts_and_parties';
 import { ReceiptSharing } from './receipt_sharing';
 import type { PaymentReceiptPort } from './payment_receipt_port';
+import { ReceiptVoids, type VoidLineOptions } from './receipt_voids';
+import { ReceiptVoidRequests, type LoadMyVoidRequestsOptions, type VoidRequestOptions } from './receipt_void_requests';
+import { ReceiptMergeAndMove, type BatchMergeResult, type MergeResult, type MoveTableResult, type UmsetzenInput } from './receipt_merge_and_move';
+import type { PosCatalogStornoReasonDto } from '../../../core/api/pos_catalog_small_apis';
+import type { PosVoidRequestListItemDto } from '../../../core/api/pos_void_requests_api';
 import type { PosCustomerDto } from '../../../core/api/pos_customers_api';
 import type { PosDiscountDto } from '../../../core/api/pos_discounts_api';
 import type { PosEmployeeDto } from '../../../core/api/pos_employees_api';
@@ -96,6 +101,9 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
   readonly payments: ReceiptPayments;
   readonly parties: ReceiptDiscountsAndParties;
   readonly sharing: ReceiptSharing;
+  readonly voids: ReceiptVoids;
+  readonly voidRequests: ReceiptVoidRequests;
+  readonly mergeAndMove: ReceiptMergeAndMove;
   /** The main screen's check whether the catalogue offers allergen groups at all. */
   guestAllergenAvailability: (() => boolean) | null = null;
 
@@ -144,6 +152,9 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     this.payments = new ReceiptPayments(this);
     this.parties = new ReceiptDiscountsAndParties(this);
     this.sharing = new ReceiptSharing(this);
+    this.voids = new ReceiptVoids(this, services.cancelPrints ?? null);
+    this.voidRequests = new ReceiptVoidRequests(this);
+    this.mergeAndMove = new ReceiptMergeAndMove(this);
     const session = this;
     this.locks = new ReceiptLocks(
       {
@@ -489,6 +500,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     if (receipt !== null && receipt.warnings.length > 0) this.info = UiText.ofRaw(receipt.warnings[0]!);
     this.locks.adoptFromReceipt(receipt);
     this.touch();
+    this.voidRequests.updatePolling();
     this.safeNotify();
   }
 
@@ -748,6 +760,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     this.idle.markActivityNow();
     // Lines not sent stay in the store for the employee's next session; only the memory is cleared.
     if (this.hasUnsyncedOrders) this.persistence.lastPersistedDraftJson = null;
+    this.voidRequests.reset();
     this.resetState(true);
   }
 
@@ -766,6 +779,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
       this.draft = null;
       this.resetGuestAllergens();
     } else if (!this.guestAllergensPendingSend) this.resetGuestAllergens();
+    this.voidRequests.updatePolling();
     this.safeNotify();
   }
 
@@ -1250,11 +1264,96 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     this.finalizer.removeReceiptFinalizedListener(listener);
   }
 
+  // ---- merge and move to table ----
+
+  get canMergeReceipts(): boolean {
+    return this.mergeAndMove.canMergeReceipts;
+  }
+
+  get canMoveTable(): boolean {
+    return this.mergeAndMove.canMoveTable;
+  }
+
+  get canMoveLines(): boolean {
+    return this.mergeAndMove.canMoveLines;
+  }
+
+  moveToTable(targetTablePublicId: string, umsetzen: UmsetzenInput | null = null): Promise<MoveTableResult> {
+    return this.mergeAndMove.moveToTable(targetTablePublicId, umsetzen);
+  }
+
+  mergeIntoReceipt(targetReceiptPublicId: string): Promise<MergeResult> {
+    return this.mergeAndMove.mergeIntoReceipt(targetReceiptPublicId);
+  }
+
+  batchMergeIntoTarget(sourceReceiptPublicIds: readonly string[], targetReceiptPublicId: string): Promise<BatchMergeResult> {
+    return this.mergeAndMove.batchMergeIntoTarget(sourceReceiptPublicIds, targetReceiptPublicId);
+  }
+
+  // ---- voids and void requests ----
+
+  get canVoid(): boolean {
+    return this.voids.canVoid;
+  }
+
+  voidReceipt(stornoNote: string | null = null, stornoReasonId: string | null = null): Promise<void> {
+    return this.voids.voidReceipt(stornoNote, stornoReasonId);
+  }
+
+  voidLine(linePublicId: string, options: VoidLineOptions = {}): Promise<void> {
+    return this.voids.voidLine(linePublicId, options);
+  }
+
+  loadStornoReasons(options: { force?: boolean } = {}): Promise<readonly PosCatalogStornoReasonDto[]> {
+    return this.voids.loadStornoReasons(options);
+  }
+
+  enqueueCancelForReceiptPublicId(receiptPublicId: string): Promise<void> {
+    return this.voids.enqueueCancelForReceiptPublicId(receiptPublicId);
+  }
+
+  get enableVoidRequests(): boolean {
+    return this.voidRequests.enableVoidRequests;
+  }
+
+  get canRequestVoid(): boolean {
+    return this.voidRequests.canRequestVoid;
+  }
+
+  get hasOpenVoidRequests(): boolean {
+    return this.voidRequests.hasOpenVoidRequests;
+  }
+
+  get myVoidRequests(): readonly PosVoidRequestListItemDto[] {
+    return this.voidRequests.myVoidRequests;
+  }
+
+  get voidRequestsLoading(): boolean {
+    return this.voidRequests.voidRequestsLoading;
+  }
+
+  requestVoidReceipt(options: VoidRequestOptions = {}): Promise<void> {
+    return this.voidRequests.requestVoidReceipt(options);
+  }
+
+  requestVoidLines(linePublicIds: readonly string[], options: VoidRequestOptions & { quantity?: number | null } = {}): Promise<void> {
+    return this.voidRequests.requestVoidLines(linePublicIds, options);
+  }
+
+  requestVoidLine(linePublicId: string, options: VoidRequestOptions & { quantity?: number | null } = {}): Promise<void> {
+    return this.voidRequests.requestVoidLines([linePublicId], options);
+  }
+
+  loadMyVoidRequests(silent: boolean, options: LoadMyVoidRequestsOptions = {}): Promise<void> {
+    return this.voidRequests.loadMyVoidRequests(silent, options);
+  }
+
   // ---- disposal ----
 
   override dispose(): void {
     this.disposed = true;
     this.finalizer.cancelScopedTseOrderPolling();
+    this.voidRequests.stopPolling();
     this.committer.dispose();
     this.locks.dispose();
     this.idle.dispose();
