@@ -216,9 +216,11 @@ export class ReceiptVoids {
     const message = text.toLowerCase();
     const tooMuch = message.includes('storno-menge') || (message.includes('storno') && message.includes('größer')) || message.includes('menge ist größer');
     if (!tooMuch) return false;
+    // The re-read clears the error slot, so the text goes in after it.
+    await s.refresh();
+    if (s.disposed) return true;
     s.error = UiText.ofKey('cloudReceiptErrorVoidQuantityExceededRefresh');
     s.safeNotify();
-    await s.refresh();
     return true;
   };
 
