@@ -352,14 +352,23 @@ export class ReceiptMoveLinesController extends ChangeNotifier {
       return kind === 'split' ? new CommitResult(false, this.sourceReceipt) : new CommitResult(false, this.sourceReceipt, this.targetReceipt);
     }
     if (failure?.type === ApiFailureType.locked) this.error = lockMessage(failure);
+    else if (this.isNetworkFailure(error, failure)) this.info = UiText.ofKey('stockMoveLinesInfoNetworkRetrySendAgain');
     else if (failure !== null) {
       const text = uiTextFromFailureMessage(failure.message, FALLBACK[kind]);
       if (text.key === 'stockMoveLinesInfoSplitConflictReloaded') this.info = text;
       else this.error = text;
-    } else if (error instanceof TransportError && TIMEOUT_KINDS.has(error.kind)) this.info = UiText.ofKey('stockMoveLinesInfoNetworkRetrySendAgain');
-    else this.error = UiText.ofKey(FALLBACK[kind]);
+    } else this.error = UiText.ofKey(FALLBACK[kind]);
     this.notify();
     return new CommitResult(false);
+  }
+
+  /**
+   * A time-out, and a failure the API client classed as network (its message is a technical word, no
+   * text for staff), asks to send again; the kept key makes that safe.
+   */
+  private isNetworkFailure(error: unknown, failure: ApiFailure | null): boolean {
+    if (failure?.type === ApiFailureType.network) return true;
+    return failure === null && error instanceof TransportError && TIMEOUT_KINDS.has(error.kind);
   }
 
   private setSplitConflictMessage(failure: ApiFailure): void {
