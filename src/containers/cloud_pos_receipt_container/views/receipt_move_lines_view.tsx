@@ -31,7 +31,8 @@ type T = (key: string, args?: Readonly<Record<string, unknown>>) => string;
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const whole = (n: number) => String(Math.trunc(n));
-const amountText = (price: number) => `${MoneyDisplay.amount(price)} €`;
+/** Isolated, so an amount reads "4.50 €" inside right-to-left text too. */
+const amountText = (price: number) => <bdi dir="ltr">{`${MoneyDisplay.amount(price)} €`}</bdi>;
 
 export function receiptLabel(receipt: SalesReceiptDto, t: T): string {
   const word = (receipt.tablePublicId ?? '').trim() !== '' ? t('posViewMoveLinesTableFallback') : t('stockMoveLinesViewLabelToGo');
@@ -64,7 +65,7 @@ function Row({
   testId,
 }: {
   title: ReactNode;
-  subtitle: string;
+  subtitle: ReactNode;
   onTap?: (() => void) | null;
   onLongPress?: (() => void) | null;
   testId: string;
@@ -191,7 +192,7 @@ export function ReceiptMoveLinesView({ controller: c, onDone, onCancel, onPayTar
         key={line.publicId}
         testId={`moveLinesSource:${line.publicId}`}
         title={<LineTitle name={line.name} promotion={(line.promotionPublicIdSnapshot ?? '').trim() !== ''} t={t} />}
-        subtitle={`${rest} · ${amountText(line.unitPrice)}`}
+        subtitle={<>{rest} · {amountText(line.unitPrice)}</>}
         onTap={restOnly ? null : () => c.addOne(line.publicId)}
         onLongPress={dealLine || restOnly ? null : () => void pickQuantity(line)}
       />
@@ -206,7 +207,7 @@ export function ReceiptMoveLinesView({ controller: c, onDone, onCancel, onPayTar
         key={`c:${l.linePublicId}`}
         testId={`moveLinesCommitted:${l.linePublicId}`}
         title={<LineTitle name={l.name} promotion={l.isPromotion} t={t} />}
-        subtitle={`${t('stockMoveLinesViewQuantityLabel', { quantity: whole(l.qty) })} · ${amountText(l.unitPrice)}`}
+        subtitle={<>{t('stockMoveLinesViewQuantityLabel', { quantity: whole(l.qty) })} · {amountText(l.unitPrice)}</>}
       />
     )),
     ...(committed.length > 0 && planned.length > 0 ? [<hr key="split" className="rml-divider rml-divider--planned" />] : []),
@@ -215,7 +216,7 @@ export function ReceiptMoveLinesView({ controller: c, onDone, onCancel, onPayTar
         key={`p:${l.linePublicId}`}
         testId={`moveLinesPlanned:${l.linePublicId}`}
         title={<LineTitle name={l.name} promotion={l.isPromotion} t={t} />}
-        subtitle={`${t('stockMoveLinesViewQuantityLabel', { quantity: whole(l.qty) })} · ${amountText(l.unitPrice)}`}
+        subtitle={<>{t('stockMoveLinesViewQuantityLabel', { quantity: whole(l.qty) })} · {amountText(l.unitPrice)}</>}
         onTap={busyTarget ? null : () => c.removeOne(l.linePublicId)}
         onLongPress={busyTarget ? null : () => c.setQty(l.linePublicId, 0)}
       />
@@ -280,16 +281,20 @@ export function ReceiptMoveLinesView({ controller: c, onDone, onCancel, onPayTar
             {t('stockMoveLinesViewPlannedCount', { count: whole(c.plannedItems) })}
           </span>
           <span className="rml-footer__buttons">
-            <VelButton testId="moveLinesCancel" variant="secondary" label={t('stockMoveLinesViewActionCancel')} onPressed={c.committing ? null : onCancel} expand />
+            <span className="rml-footer__slot">
+              <VelButton testId="moveLinesCancel" variant="secondary" label={t('stockMoveLinesViewActionCancel')} onPressed={c.committing ? null : onCancel} expand />
+            </span>
             {!c.splitMode && (
-              <VelButton
-                testId="moveLinesDone"
-                icon="check"
-                label={t('stockMoveLinesViewActionDone')}
-                loading={c.committing}
-                onPressed={!c.committing && c.plannedItems >= 1 ? () => void done() : null}
-                expand
-              />
+              <span className="rml-footer__slot">
+                <VelButton
+                  testId="moveLinesDone"
+                  icon="check"
+                  label={t('stockMoveLinesViewActionDone')}
+                  loading={c.committing}
+                  onPressed={!c.committing && c.plannedItems >= 1 ? () => void done() : null}
+                  expand
+                />
+              </span>
             )}
           </span>
         </div>
