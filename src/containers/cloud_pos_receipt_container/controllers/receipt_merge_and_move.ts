@@ -172,10 +172,7 @@ export class ReceiptMergeAndMove {
     const lock = await this.ownLock();
     if (lock === 'disposed') return MoveTableResult.failed(key('cloudReceiptResultCancelled'));
     if (lock === 'refused') return MoveTableResult.locked(s.error!);
-    s.error = null;
-    s.info = null;
-    s.mutating = true;
-    s.safeNotify();
+    this.startMutating();
     let result: MoveTableResult;
     try {
       const options: MoveTableOptions =
@@ -197,17 +194,11 @@ export class ReceiptMergeAndMove {
       try {
         result = await this.moveFailure(error, tenant, targetTablePublicId, umsetzen !== null);
       } catch (lookupFailure) {
-        if (!s.disposed) {
-          s.mutating = false;
-          s.safeNotify();
-        }
+        this.endMutating();
         throw lookupFailure;
       }
     }
-    if (!s.disposed) {
-      s.mutating = false;
-      s.safeNotify();
-    }
+    this.endMutating();
     return result;
   }
 
@@ -238,6 +229,21 @@ export class ReceiptMergeAndMove {
     return list.find((r) => trimmed(r.tablePublicId) === table) ?? null;
   }
 
+  /** The operation runs: the text slots are cleared and the mutating flag holds until it returns. */
+  private startMutating(): void {
+    const s = this.s;
+    s.mutating = true;
+    s.error = null;
+    s.info = null;
+    s.safeNotify();
+  }
+
+  private endMutating(): void {
+    if (this.s.disposed) return;
+    this.s.mutating = false;
+    this.s.safeNotify();
+  }
+
   private noPermission<T>(make: (message: UiText) => T): T {
     this.s.error = key('cloudReceiptErrorNoPermission');
     this.s.safeNotify();
@@ -254,10 +260,7 @@ export class ReceiptMergeAndMove {
     const lock = await this.ownLock();
     if (lock === 'disposed') return MergeResult.failed(key('cloudReceiptResultCancelled'));
     if (lock === 'refused') return MergeResult.locked(s.error!);
-    s.mutating = true;
-    s.error = null;
-    s.info = null;
-    s.safeNotify();
+    this.startMutating();
     let result: MergeResult;
     const formerId = s.receiptId;
     try {
@@ -288,10 +291,7 @@ export class ReceiptMergeAndMove {
     } catch (error) {
       result = await this.mergeFailure(error);
     }
-    if (!s.disposed) {
-      s.mutating = false;
-      s.safeNotify();
-    }
+    this.endMutating();
     return result;
   }
 

@@ -293,23 +293,28 @@ export class ReceiptMoveLinesController extends ChangeNotifier {
       return this.commitSplit();
     }
     try {
-      await this.api.moveLines(
-        this.tenantCode,
-        this.sourceReceipt.publicId,
-        this.targetReceipt.publicId,
-        this.items(),
-        this.sourceReceipt.version,
-        this.targetReceipt.version,
-        MOVE_REASON,
-        MOVE_REASON_CODE,
-        this.sourceLockToken,
-        this.targetLockToken,
-        this.idempotencyKey,
-      );
+      await this.sendMove(this.items(), MOVE_REASON, MOVE_REASON_CODE);
       return await this.succeed();
     } catch (error) {
       return this.fail(error, 'move');
     }
+  }
+
+  /** The held versions and lock tokens of both receipts go with the move. */
+  private sendMove(items: readonly SalesMoveLinesItemDto[], reason: string, reasonCode: string) {
+    return this.api.moveLines(
+      this.tenantCode,
+      this.sourceReceipt.publicId,
+      this.targetReceipt.publicId,
+      items,
+      this.sourceReceipt.version,
+      this.targetReceipt.version,
+      reason,
+      reasonCode,
+      this.sourceLockToken,
+      this.targetLockToken,
+      this.idempotencyKey,
+    );
   }
 
   private async succeed(newTargetId: string | null = null): Promise<CommitResult> {
@@ -446,19 +451,7 @@ export class ReceiptMoveLinesController extends ChangeNotifier {
       this.targetReceipt = await this.api.getReceipt(this.tenantCode, this.targetReceipt.publicId);
       await this.ensureSourceLock();
       await this.ensureTargetLock();
-      await this.api.moveLines(
-        this.tenantCode,
-        this.sourceReceipt.publicId,
-        this.targetReceipt.publicId,
-        items,
-        this.sourceReceipt.version,
-        this.targetReceipt.version,
-        SPLIT_REASON,
-        SPLIT_REASON_CODE,
-        this.sourceLockToken,
-        this.targetLockToken,
-        this.idempotencyKey,
-      );
+      await this.sendMove(items, SPLIT_REASON, SPLIT_REASON_CODE);
       return await this.succeed();
     } catch (error) {
       return this.fail(error, 'splitMove');

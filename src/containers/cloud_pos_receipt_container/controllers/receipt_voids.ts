@@ -9,6 +9,7 @@ import type { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
 import { roundToCents } from '../../../core/money/money_codec';
 import type { PrintEventMetadata } from '../../../core/printing/print_event_metadata';
+import type { LocalPrintService } from '../../../core/printing/service/local_print_service';
 import { ProductionPrintContext, ProductionPrintLineInfo } from '../../../core/production/production_print_context';
 import { productionLineIdentityKey } from '../../../core/production/production_delta';
 import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
@@ -17,15 +18,7 @@ import { kindOf } from './receipt_locks';
 import { extractApiMessage, httpStatusOf, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 
 /** The print service's hand-over of a kitchen cancel ticket. */
-export interface CancelPrintSink {
-  enqueueCancelReceipt(
-    receipt: SalesReceiptDto,
-    cancelledLines: readonly SalesReceiptLineDto[],
-    eventKey: string | null,
-    metadata: PrintEventMetadata | null,
-    productionContext: ProductionPrintContext | null,
-  ): Promise<readonly string[]>;
-}
+export type CancelPrintSink = Pick<LocalPrintService, 'enqueueCancelReceipt'>;
 
 export interface VoidLineOptions {
   clientRequestId?: string | null;
