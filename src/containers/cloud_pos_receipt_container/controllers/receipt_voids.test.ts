@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PosVoidRequestListItemDto } from '../../../core/api/pos_void_requests_api';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { lineJson, receiptOf } from '../../../core/printing/print_test_fixtures';
 import { startOpsFixture, type OpsFixture } from './receipt_ops_testing';
@@ -130,6 +131,28 @@ describe('voids against the stand-in', () => {
     const [text] = await o.printed();
     expect(text).toContain('Schnitzel');
     expect(text).toContain('Wasser');
+  });
+
+  it('prints an approved request under the receipt that holds its lines now, without looking further', async () => {
+    const cancel = async (r: SalesReceiptDto) => {
+      const token = (await o.s.receipts.acquireLock(TENANT, r.publicId))!.lockToken;
+      await o.s.receipts.voidReceipt(TENANT, r.publicId, r.version, token);
+    };
+    const now = await o.book('tbl-1', [['prd-schnitzel', 1]]);
+    const first = await o.book('tbl-2', [['prd-water', 1]]);
+    await cancel(now);
+    await cancel(first);
+    const c = o.controller();
+    const reads = () => o.s.f.backend.requests.filter((r) => r.method === 'GET' && /receipts\/rcp-[^/]+$/.test(r.path)).map((r) => r.path.split('/').pop());
+    const before = reads().length;
+    await c.voids.enqueueCancelForApprovedVoidRequest(
+      PosVoidRequestListItemDto.fromJson({ id: ' vr-7 ', status: 'APPROVED', currentReceiptPublicId: ` ${now.publicId} `, receiptPublicId: first.publicId }),
+      TENANT,
+    );
+    expect(reads().slice(before)).toEqual([now.publicId]);
+    const [job] = await o.print.repository.listRecent();
+    expect(job!.jobId).toContain(`CANCEL:VOID_REQUEST:VR-7:${now.publicId.toUpperCase()}`);
+    expect(await o.printed()).toHaveLength(1);
   });
 
   it.each([

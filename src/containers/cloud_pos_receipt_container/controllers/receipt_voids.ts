@@ -284,9 +284,15 @@ export class ReceiptVoids {
     if (trimmed(tenantCode) === '' || requestId === '' || this.prints === null) return;
     const candidates = [...new Set([trimmed(request.currentReceiptPublicId), trimmed(request.receiptPublicId)].filter((c) => c !== ''))];
     for (const candidate of candidates) {
+      let receipt: SalesReceiptDto;
       try {
-        const receipt = await this.s.apis.receipts.getReceipt(tenantCode, candidate);
-        if (!isCancelledReceipt(receipt)) continue;
+        receipt = await this.s.apis.receipts.getReceipt(tenantCode, candidate);
+      } catch (error) {
+        this.s.services.logger?.info(`Beleg der Freigabe nicht gelesen: ${kindOf(error)}`, 'print');
+        continue;
+      }
+      if (!isCancelledReceipt(receipt)) continue;
+      try {
         await this.prints.enqueueCancelReceipt(
           receipt,
           buildCancelFallbackLines(receipt),
@@ -294,10 +300,10 @@ export class ReceiptVoids {
           this.metadataWithoutActor(receipt),
           this.productionCancelContext(receipt),
         );
-        return;
       } catch (error) {
         this.s.services.logger?.warn(`Stornobon der Freigabe nicht gedruckt: ${kindOf(error)}`, 'print');
       }
+      return;
     }
   }
 
