@@ -95,7 +95,7 @@ const api: MoveLinesApi = {
 
 const split = state !== 'move';
 const source = read('src');
-const controller = new ReceiptMoveLinesController(api, { pairedDevicePublicId: 'dev' }, 'lock-src', source, split ? null : 'lock-dst', split ? source : read('dst'), 'demo', {
+const controller = new ReceiptMoveLinesController(api, { pairedDevicePublicId: 'dev', staffContext: { empPermissions: ['emp.pos.move_lines'] } }, 'lock-src', source, split ? null : 'lock-dst', split ? source : read('dst'), 'demo', {
   splitMode: split,
   splitTargetTablePublicId: split ? 't-12' : null,
   ids,

@@ -7,7 +7,7 @@ import { ReceiptMoveLinesController, restoreSourceAfterSplit, SplitRestoreResult
 import { TENANT } from './testing';
 
 const api = { moveLines: async () => ({}) as never, splitReceipt: async () => ({}) as never, acquireLock: async () => null, getReceipt: async () => ({}) as never };
-const SESSION = { pairedDevicePublicId: 'dev-demo-0001' };
+const SESSION = { pairedDevicePublicId: 'dev-demo-0001', staffContext: { empPermissions: ['emp.pos.move_lines'] } };
 
 function planner(lines: Record<string, unknown>[], splitMode = false) {
   const receipt = receiptOf({ publicId: 'S', status: 'OPEN', lines: lines.map((l) => lineJson(l)) });
@@ -39,6 +39,15 @@ describe('planning quantities', () => {
     c.removeOne('a');
     expect(c.plan.has('a')).toBe(false);
     expect(() => c.addOne('nope')).toThrow('Zeile nicht gefunden');
+  });
+
+  it('refuses to move lines without the permission and sends nothing', async () => {
+    const receipt = receiptOf({ publicId: 'S', status: 'OPEN', lines: [lineJson({ publicId: 'a', qty: 2 })] });
+    const sent: string[] = [];
+    const counting = { ...api, moveLines: async () => (sent.push('move'), {}) as never };
+    const c = new ReceiptMoveLinesController(counting, { pairedDevicePublicId: 'd', staffContext: { empPermissions: [] } }, null, receipt, null, receiptOf({ publicId: 'T' }), TENANT, { ids: new SequenceIdSource(1) });
+    c.setQty('a', 1);
+    expect([(await c.commit()).ok, c.error?.key, sent]).toEqual([false, 'cloudReceiptErrorNoPermission', []]);
   });
 
   it('answers an empty plan without a request', async () => {

@@ -19,7 +19,10 @@ export type MoveLinesApi = Pick<SalesReceiptsApi, 'moveLines' | 'splitReceipt' |
 export interface MoveLinesSession {
   readonly pairedDevicePublicId: string | null;
   readonly pairedDevice?: { readonly publicId: string } | null;
+  readonly staffContext: { readonly empPermissions: readonly string[] } | null;
 }
+
+export const MOVE_LINES_PERMISSION = 'emp.pos.move_lines';
 
 export class CommitResult {
   constructor(
@@ -282,6 +285,12 @@ export class ReceiptMoveLinesController extends ChangeNotifier {
       return new CommitResult(false);
     }
     if (this.committing) return new CommitResult(false);
+    // The main screen offers the move only with the permission; the commit holds to it as well.
+    if (!this.splitMode && !(this.session.staffContext?.empPermissions.includes(MOVE_LINES_PERMISSION) ?? false)) {
+      this.error = UiText.ofKey('cloudReceiptErrorNoPermission');
+      this.notify();
+      return new CommitResult(false);
+    }
     this.committing = true;
     this.error = null;
     this.info = null;

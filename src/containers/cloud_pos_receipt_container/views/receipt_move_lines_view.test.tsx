@@ -24,7 +24,7 @@ const api = {
 function controller(lines: Record<string, unknown>[], options: { splitMode?: boolean; table?: string | null } = {}) {
   const source = receiptOf({ publicId: 'S', bonNr: 12, status: 'OPEN', tablePublicId: options.table ?? 'tbl-1', lines: lines.map((l) => lineJson(l)) });
   const target = options.splitMode ? source : receiptOf({ publicId: 'T', bonNr: 13, status: 'OPEN', tablePublicId: null, lines: [] });
-  return new ReceiptMoveLinesController(api, { pairedDevicePublicId: 'dev' }, 'ls', source, 'lt', target, 'demo', { splitMode: options.splitMode ?? false, ids: new SequenceIdSource(1) });
+  return new ReceiptMoveLinesController(api, { pairedDevicePublicId: 'dev', staffContext: { empPermissions: ['emp.pos.move_lines'] } }, 'ls', source, 'lt', target, 'demo', { splitMode: options.splitMode ?? false, ids: new SequenceIdSource(1) });
 }
 
 function show(c: ReceiptMoveLinesController, extra: { onPayTarget?: () => Promise<boolean>; locale?: string } = {}) {
