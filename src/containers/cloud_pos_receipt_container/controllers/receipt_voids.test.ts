@@ -155,6 +155,17 @@ describe('voids against the stand-in', () => {
     expect(await o.printed()).toHaveLength(1);
   });
 
+  it('sends the remembered stations along only with an enabled production and stations known', async () => {
+    const c = o.controller();
+    const receipt = receiptOf({ publicId: 'R-1', lines: [lineJson({ publicId: 'L-a' }), lineJson({ publicId: 'L-b' })] });
+    o.s.bootstrap.posConfig = { production: { enabled: true } } as never;
+    expect(c.voids.productionCancelContext(receipt)).toBeNull();
+    c.kitchen.rememberStation('L-b', ' grill ');
+    expect([...c.voids.productionCancelContext(receipt)!.lineInfo].map(([id, info]) => [id, info.station])).toEqual([['L-b', 'GRILL']]);
+    o.s.bootstrap.posConfig = { production: { enabled: false } } as never;
+    expect(c.voids.productionCancelContext(receipt)).toBeNull();
+  });
+
   it.each([
     ['without the void permission', [] as string[], 'OPEN', 'error', 'cloudReceiptErrorPermissionVoidMissing'],
     ['on a paid receipt', ['emp.pos.void'], 'PAID', 'info', 'cloudReceiptInfoReceiptAlreadyCompleted'],
