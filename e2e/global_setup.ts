@@ -29,6 +29,7 @@ export default async function setup(project: TestProject) {
       payDialog: 'e2e/pages/pay_dialog/index.html',
       receiptPanel: 'e2e/pages/receipt_panel/index.html',
       advance: 'e2e/pages/advance/index.html',
+      moveLines: 'e2e/pages/move_lines/index.html',
     },
   });
   project.provide('appUrl', stack.appUrl);

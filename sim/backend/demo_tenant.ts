@@ -481,6 +481,7 @@ function demoPosConfig(): DemoPosConfig {
         { publicId: 'rule-demo-receipt', status: 'active', documentType: 'RECEIPT', destinationCode: 'THEKE', priority: 1, copies: 1, includeProductCategoryIds: [], excludeProductCategoryIds: [] },
         { publicId: 'rule-demo-kitchen', status: 'active', documentType: 'PRODUCTION_TICKET', destinationCode: 'KUECHE', priority: 2, copies: 1, includeProductCategoryIds: [2], excludeProductCategoryIds: [] },
         { publicId: 'rule-demo-report', status: 'active', documentType: 'REPORT', destinationCode: 'THEKE', priority: 3, copies: 1, includeProductCategoryIds: [], excludeProductCategoryIds: [] },
+        { publicId: 'rule-demo-cancel', status: 'active', documentType: 'CANCEL', destinationCode: 'KUECHE', priority: 4, copies: 1, includeProductCategoryIds: [], excludeProductCategoryIds: [] },
       ],
       settingsProfileMappings: [
         { destinationCode: 'THEKE', printerPublicId: 'prn-demo-receipt', fallbackPrinterPublicId: null },

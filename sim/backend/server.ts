@@ -34,6 +34,7 @@ import { registerReservationRoutes } from './routes/reservations';
 import { registerCatalogRoutes } from './routes/catalog';
 import { registerCardPaymentRoutes } from './routes/card_payments';
 import { registerVoidRequestRoutes } from './routes/void_requests';
+import { voidRequestReceiptEffects } from './routes/void_request_receipts';
 import { registerPromotionRoutes } from './routes/promotions';
 import { registerPrintSideRoutes } from './routes/print_side';
 import { registerInventoryRoutes } from './routes/inventory';
@@ -183,7 +184,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerCrashReportControl(control, crashReports);
   registerCatalogRoutes(router, control, { store, auth: tokens });
   const cardTerminal = registerCardPaymentRoutes(router, control, { store, auth: tokens, clock, ids });
-  registerVoidRequestRoutes(router, control, { store, auth: tokens, clock, ids });
+  registerVoidRequestRoutes(router, control, { store, auth: tokens, clock, ids, receiptEffects: voidRequestReceiptEffects(receiptDeps) });
   registerPromotionRoutes(router, { store, auth: tokens, ids });
   registerPrintSideRoutes(router, control, { store, ids, cardTerminal });
   registerInventoryRoutes(router, { store, auth: tokens, ids });

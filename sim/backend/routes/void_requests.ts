@@ -5,7 +5,7 @@ import type { Clock } from '../../../src/platform/clock/clock';
 import type { IdSource } from '../../../src/platform/ids/ids';
 import { DEMO_STORNO_REASONS } from '../demo_catalogue';
 import { HttpError } from '../envelope';
-import type { Router } from '../router';
+import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
 import type { StaffCheck } from './config';
 import { bodyMap, tenantOf } from './request_body';
@@ -36,16 +36,24 @@ const listKey = (t: string) => `void_requests:${t}`;
 
 export const voidRequests = (store: SimStore, tenantCode: string): StoredVoidRequest[] => store.getJson(listKey(tenantCode)) ?? [];
 
+/** What a request and its decision do to the receipt; without it the receipts stay as they are. */
+export interface VoidRequestReceiptEffects {
+  /** Checks the receipt and answers the receipt as the request left it (none when unchanged). */
+  created(req: SimRequest, request: StoredVoidRequest): Record<string, unknown> | null;
+  decided(tenantCode: string, request: StoredVoidRequest): void;
+}
+
 export interface VoidRequestRouteDeps {
   store: SimStore;
   auth: StaffCheck;
   clock: Clock;
   ids: IdSource;
+  receiptEffects?: VoidRequestReceiptEffects;
 }
 
 /** An administrator's decision on a pending request. */
 export function decideVoidRequest(
-  deps: Pick<VoidRequestRouteDeps, 'store' | 'clock' | 'ids'>,
+  deps: Pick<VoidRequestRouteDeps, 'store' | 'clock' | 'ids' | 'receiptEffects'>,
   tenantCode: string,
   id: string,
   decision: VoidDecision,
@@ -62,6 +70,7 @@ export function decideVoidRequest(
   request.resolveAction = decision === 'APPROVED' ? 'VOID' : decision === 'REJECTED_RETURN' ? 'RETURN_TO_RECEIPT' : 'EMPLOYEE_PAYS';
   if (decision === 'REJECTED_EMPLOYEE_PAY') request.employeeReceivablePublicId = `er-${deps.ids.uuidV4()}`;
   deps.store.setJson(listKey(tenantCode), all);
+  deps.receiptEffects?.decided(tenantCode, request);
   return request;
 }
 
@@ -166,8 +175,9 @@ export function registerVoidRequestRoutes(router: Router, control: Router, deps:
       settingsProfilePublicId,
       employeeReceivablePublicId: null,
     };
+    const updatedReceipt = deps.receiptEffects?.created(req, request) ?? null;
     deps.store.setJson(listKey(tenant.tenantCode), [...all, request]);
-    return { status: 201, body: { voidRequest: dto(request), updatedReceipt: null, clarificationReceipt: null } };
+    return { status: 201, body: { voidRequest: dto(request), updatedReceipt, clarificationReceipt: null } };
   });
 
   router.get('/api/:tenantCode/pos/void-requests', (req) => {

@@ -1,7 +1,6 @@
 // The card payment controllers made from the registry's services: the main screen's one over its receipt
 // session, and the services an advance card payment borrows (its controller persists nothing).
 import { PosPaymentsApi } from '../../core/api/pos_payments_api';
-import { SalesReceiptsApi } from '../../core/api/sales_receipts_api';
 import { ApiClient } from '../../core/api/api_client';
 import { AppDatabase } from '../../core/db/app_database';
 import { ClockService, IdSourceService, PreferencesService, SchedulerService } from '../../core/di/platform_services';
@@ -42,7 +41,6 @@ export function createReceiptCardPaymentController(
 ): CloudPosPaymentController {
   const services = cardPaymentServices(registry, 'receipt', options.logger);
   const port = new CloudPosReceiptPaymentPort(receiptController, {
-    receiptsApi: registry.get(SalesReceiptsApi),
     outbox: services.outbox ?? null,
     clock: services.clock,
     logger: services.logger,

@@ -84,6 +84,8 @@ export function registerReceiptSession(registry: ServiceRegistry, options: Recei
           connectionPool: registry.get(ApiClient),
           syncWorker: optional(registry, SyncWorker),
           kitchenTickets: options.kitchenTickets !== undefined ? options.kitchenTickets() : printTickets(),
+          receiptPrints: optional(registry, LocalPrintService),
+          cancelPrints: optional(registry, LocalPrintService),
         },
       ),
   );

@@ -209,6 +209,12 @@ export class ReceiptCacheStore {
     };
   }
 
+  /** The version of the receipt as last cached; none without a row or a version. */
+  async readCachedVersion(receiptId: string): Promise<number | null> {
+    const row = await this.db.selectOne(this.db.salesReceiptCache, { where: { receiptId } });
+    return row?.version ?? null;
+  }
+
   async readTseStatus(receiptId: string): Promise<string | null> {
     const row = await this.db.selectOne(this.db.receiptTseStatuses, { where: { receiptId } });
     return row?.status ?? null;

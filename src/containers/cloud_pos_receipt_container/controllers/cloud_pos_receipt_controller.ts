@@ -8,7 +8,6 @@ import type { SalesReceiptLockDto } from '../../../core/api/sales_receipt_lock_d
 import { VenueTableConsumptionTypeDto } from '../../../core/api/venue_tables_api';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { Money } from '../../../core/money/money';
-import { MoneyCodec } from '../../../core/money/money_codec';
 import { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
 import type { LiveReceiptController } from '../../../core/state/cloud_bootstrap_state';
 import { DraftCommitResult } from '../models/draft_commit_result';
@@ -34,6 +33,27 @@ import { IdleMonitor, type PaymentActivitySource } from './idle_monitor';
 import { kindOf, ReceiptLocks } from './receipt_locks';
 import { PendingVoucherSlot } from './pending_voucher_slot';
 import { ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';
+import { ReceiptMutationFrame, type MutateOptions, type ReceiptMutationAction } from './receipt_mutation_frame';
+import { ReceiptFinalizer } from './receipt_finalizer';
+import {
+  receiptMoneyFigures,
+  ReceiptPayments,
+  type AddPaymentOptions,
+  type MindestverzehrAusgleichResult,
+} from './receipt_payments';
+import { ReceiptDiscountsAndParties } from './receipt_discounts_and_parties';
+import { ReceiptSharing } from './receipt_sharing';
+import type { PaymentReceiptPort } from './payment_receipt_port';
+import { ReceiptVoids, type VoidLineOptions } from './receipt_voids';
+import { ReceiptVoidRequests, type LoadMyVoidRequestsOptions, type VoidRequestOptions } from './receipt_void_requests';
+import { ReceiptMergeAndMove, type BatchMergeResult, type MergeResult, type MoveTableResult, type UmsetzenInput } from './receipt_merge_and_move';
+import type { PosCatalogStornoReasonDto } from '../../../core/api/pos_catalog_small_apis';
+import type { PosVoidRequestListItemDto } from '../../../core/api/pos_void_requests_api';
+import type { PosCustomerDto } from '../../../core/api/pos_customers_api';
+import type { PosDiscountDto } from '../../../core/api/pos_discounts_api';
+import type { PosEmployeeDto } from '../../../core/api/pos_employees_api';
+import type { SalesReceiptShareGrantDto } from '../../../core/api/sales_receipt_ops_dto';
+import type { ConsumptionQuotaDto } from '../../../core/api/venue_tables_api';
 import type {
   CommitOptions,
   DraftDeliveryHost,
@@ -62,9 +82,9 @@ export interface ReceiptLifecycleSource {
 }
 
 
-export type { AddDraftProductOptions };
+export type { AddDraftProductOptions, AddPaymentOptions, MindestverzehrAusgleichResult, MutateOptions, ReceiptMutationAction };
 
-export class CloudPosReceiptController extends ChangeNotifier implements LiveReceiptController, DraftDeliveryHost {
+export class CloudPosReceiptController extends ChangeNotifier implements LiveReceiptController, DraftDeliveryHost, PaymentReceiptPort {
   readonly env: DraftEnv;
   readonly locks: ReceiptLocks;
   readonly idle: IdleMonitor;
@@ -76,6 +96,14 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
   readonly committer: ReceiptDraftCommitter;
   readonly kitchen: ReceiptKitchenHooks;
   readonly allergens: ReceiptGuestAllergens;
+  readonly frame: ReceiptMutationFrame;
+  readonly finalizer: ReceiptFinalizer;
+  readonly payments: ReceiptPayments;
+  readonly parties: ReceiptDiscountsAndParties;
+  readonly sharing: ReceiptSharing;
+  readonly voids: ReceiptVoids;
+  readonly voidRequests: ReceiptVoidRequests;
+  readonly mergeAndMove: ReceiptMergeAndMove;
   /** The main screen's check whether the catalogue offers allergen groups at all. */
   guestAllergenAvailability: (() => boolean) | null = null;
 
@@ -98,7 +126,10 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
   openedForViewing = false;
   guestAllergenGroups: readonly string[] = [];
   guestAllergensPendingSend = false;
-  shareGrantList: readonly unknown[] = [];
+  shareGrantList: readonly SalesReceiptShareGrantDto[] = [];
+  /** Set by a whole-receipt void while it runs; the cancelled receipt it produced. */
+  receiptVoidInProgress = false;
+  voidedReceiptResult: SalesReceiptDto | null = null;
   readonly receiptCategoryIdByProduct = new Map<string, number>();
 
   constructor(
@@ -116,6 +147,14 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
       addPrintedToRecoverBaselines: (id, printed) => services.outbox.addPrintedToRecoverBaselines(id, printed),
     });
     this.allergens = new ReceiptGuestAllergens(this);
+    this.frame = new ReceiptMutationFrame(this, services.scheduler);
+    this.finalizer = new ReceiptFinalizer(this, services.receiptPrints ?? null);
+    this.payments = new ReceiptPayments(this);
+    this.parties = new ReceiptDiscountsAndParties(this);
+    this.sharing = new ReceiptSharing(this);
+    this.voids = new ReceiptVoids(this, services.cancelPrints ?? null);
+    this.voidRequests = new ReceiptVoidRequests(this);
+    this.mergeAndMove = new ReceiptMergeAndMove(this);
     const session = this;
     this.locks = new ReceiptLocks(
       {
@@ -291,6 +330,11 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     this.notifyListeners();
   }
 
+  /** Tells the listeners without saving the draft (a silent reload of side data). */
+  notifyListenersOnly(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
   setInfoKey(key: string): void {
     this.info = UiText.ofKey(key);
   }
@@ -406,10 +450,8 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
   }
 
   private isFullyPaid(receipt: SalesReceiptDto): boolean {
-    const total = MoneyCodec.toCents(receipt.lines.reduce((s, l) => (l.qty < 0 || l.voidedAt === null ? s + l.unitPrice * l.qty : s), 0)) -
-      MoneyCodec.toCents(receipt.receiptDiscountAmount);
-    const paid = receipt.payments.reduce((s, p) => s + MoneyCodec.toCents(p.amount), 0);
-    return total > 0 && paid >= total;
+    const figures = receiptMoneyFigures(receipt);
+    return figures.total.amountGross >= 1 && figures.remaining.amountGross < 1;
   }
 
   /** The quiet reload; every failure is ignored. */
@@ -458,6 +500,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     if (receipt !== null && receipt.warnings.length > 0) this.info = UiText.ofRaw(receipt.warnings[0]!);
     this.locks.adoptFromReceipt(receipt);
     this.touch();
+    this.voidRequests.updatePolling();
     this.safeNotify();
   }
 
@@ -712,10 +755,12 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
 
   /** Logout and tenant reset: forgets receipt, draft and locks without a word to the back end. */
   reset(): void {
+    this.finalizer.cancelScopedTseOrderPolling();
     this.stopReceiptTimers();
     this.idle.markActivityNow();
     // Lines not sent stay in the store for the employee's next session; only the memory is cleared.
     if (this.hasUnsyncedOrders) this.persistence.lastPersistedDraftJson = null;
+    this.voidRequests.reset();
     this.resetState(true);
   }
 
@@ -734,6 +779,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
       this.draft = null;
       this.resetGuestAllergens();
     } else if (!this.guestAllergensPendingSend) this.resetGuestAllergens();
+    this.voidRequests.updatePolling();
     this.safeNotify();
   }
 
@@ -1022,10 +1068,292 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     }
   }
 
+  // ---- open-receipt operations: the mutation frame ----
+
+  /**
+   * Every change of the open receipt on the back end: the own lock, the expected version and lock token,
+   * the read-back after an ambiguous failure, one repeat after a regained lock. The outcome is read from
+   * the receipt and the text slots.
+   */
+  mutate(action: ReceiptMutationAction, options: MutateOptions = {}): Promise<void> {
+    return this.frame.mutate(action, options);
+  }
+
+  // ---- discounts, customer and employee ----
+
+  get canDiscount(): boolean {
+    return this.parties.canDiscount;
+  }
+
+  get settingsProfilePublicId(): string | null {
+    return this.parties.settingsProfilePublicId;
+  }
+
+  /** The last discount load failed for lack of network. */
+  get discountsOffline(): boolean {
+    return this.parties.discountsOffline;
+  }
+
+  get customersOffline(): boolean {
+    return this.parties.customersOffline;
+  }
+
+  get employeesOffline(): boolean {
+    return this.parties.employeesOffline;
+  }
+
+  applyLineDiscount(discountPublicId: string, linePublicId: string, quantity: number | null = null): Promise<void> {
+    return this.parties.applyLineDiscount(discountPublicId, linePublicId, quantity);
+  }
+
+  removeLineDiscount(linePublicId: string): Promise<void> {
+    return this.parties.removeLineDiscount(linePublicId);
+  }
+
+  applyReceiptDiscount(discountPublicId: string): Promise<void> {
+    return this.parties.applyReceiptDiscount(discountPublicId);
+  }
+
+  removeReceiptDiscount(): Promise<void> {
+    return this.parties.removeReceiptDiscount();
+  }
+
+  assignReceiptCustomer(customerPublicId: string): Promise<void> {
+    return this.parties.assignReceiptCustomer(customerPublicId);
+  }
+
+  removeReceiptCustomer(): Promise<void> {
+    return this.parties.removeReceiptCustomer();
+  }
+
+  assignReceiptEmployee(employeePublicId: string): Promise<void> {
+    return this.parties.assignReceiptEmployee(employeePublicId);
+  }
+
+  removeReceiptEmployee(): Promise<void> {
+    return this.parties.removeReceiptEmployee();
+  }
+
+  loadLineDiscounts(): Promise<PosDiscountDto[]> {
+    return this.parties.loadLineDiscounts();
+  }
+
+  loadReceiptDiscounts(): Promise<PosDiscountDto[]> {
+    return this.parties.loadReceiptDiscounts();
+  }
+
+  searchCustomers(query: string): Promise<PosCustomerDto[]> {
+    return this.parties.searchCustomers(query);
+  }
+
+  searchEmployees(query: string, options: { consumersScope?: boolean } = {}): Promise<PosEmployeeDto[]> {
+    return this.parties.searchEmployees(query, options);
+  }
+
+  // ---- sharing and ownership ----
+
+  get shareGrants(): readonly SalesReceiptShareGrantDto[] {
+    return Object.freeze([...this.shareGrantList]);
+  }
+
+  addReceiptShareGrant(employeePublicId: string): Promise<void> {
+    return this.sharing.addReceiptShareGrant(employeePublicId);
+  }
+
+  removeReceiptShareGrant(employeePublicId: string): Promise<void> {
+    return this.sharing.removeReceiptShareGrant(employeePublicId);
+  }
+
+  loadShareGrants(options: { silent?: boolean } = {}): Promise<void> {
+    return this.sharing.loadShareGrants(options);
+  }
+
+  updateReceiptGlobalSharing(enabled: boolean, options: { label?: string | null } = {}): Promise<void> {
+    return this.sharing.updateReceiptGlobalSharing(enabled, options);
+  }
+
+  transferReceiptOwnership(employeePublicId: string): Promise<void> {
+    return this.sharing.transferReceiptOwnership(employeePublicId);
+  }
+
+  searchActiveCashierEmployees(query: string): Promise<PosEmployeeDto[]> {
+    return this.sharing.searchActiveCashierEmployees(query);
+  }
+
+  // ---- payments, open items, minimum spend and the money figures ----
+
+  get receiptSubtotalMoney(): Money {
+    return receiptMoneyFigures(this.receipt).subtotal;
+  }
+
+  get receiptDiscountAmountMoney(): Money {
+    return receiptMoneyFigures(this.receipt).discount;
+  }
+
+  get totalMoney(): Money {
+    return receiptMoneyFigures(this.receipt).total;
+  }
+
+  get paidMoney(): Money {
+    return receiptMoneyFigures(this.receipt).paid;
+  }
+
+  /** Total less paid, never below 0. */
+  get remainingMoney(): Money {
+    return receiptMoneyFigures(this.receipt).remaining;
+  }
+
+  get remaining(): number {
+    return this.remainingMoney.amountGross / 100;
+  }
+
+  get remainingCents(): number {
+    return this.remainingMoney.amountGross;
+  }
+
+  get defaultAutoPrintReceipt(): boolean {
+    return this.bootstrap.posConfig?.autoPrintReceiptEffective ?? false;
+  }
+
+  get canOpenItem(): boolean {
+    return this.payments.canOpenItem;
+  }
+
+  /** A payment from the checkout dialog; `amount` in euros, rounded to cents. */
+  addPayment(amount: number, options: AddPaymentOptions): Promise<void> {
+    return this.payments.addPayment(amount, options);
+  }
+
+  addOpenItem(name: string, taxPublicId: string, qty: number, unitPrice: number): Promise<void> {
+    return this.payments.addOpenItem(name, taxPublicId, qty, unitPrice);
+  }
+
+  addMindestverzehrAusgleichLine(amount: Money, clientRequestId: string, name: string, productPublicId: string): Promise<MindestverzehrAusgleichResult> {
+    return this.payments.addMindestverzehrAusgleichLine(amount, clientRequestId, name, productPublicId);
+  }
+
+  loadConsumptionQuota(): Promise<ConsumptionQuotaDto | null> {
+    return this.payments.loadConsumptionQuota();
+  }
+
+  // ---- finalize and TSE follow-up ----
+
+  /** The error of the last finalize request, until the next finalize or one that returns a receipt. */
+  get lastFinalizeError(): unknown {
+    return this.finalizer.lastFinalizeError;
+  }
+
+  get pendingFinalizeHospitalityReceipt(): boolean | null {
+    return this.finalizer.pendingFinalizeHospitalityReceipt;
+  }
+
+  /** The finalized receipt, or null when it was not finalized (texts in the slots, failure in `lastFinalizeError`). */
+  finalizeReceipt(hospitalityReceiptEnabled: boolean | null, printReceipt: boolean, expectedVersion: number | null = null): Promise<SalesReceiptDto | null> {
+    return this.finalizer.finalizeReceipt(hospitalityReceiptEnabled, printReceipt, expectedVersion);
+  }
+
+  enqueueTseSignForReceipt(receiptPublicId: string): Promise<void> {
+    return this.finalizer.enqueueTseSignForReceipt(receiptPublicId);
+  }
+
+  addReceiptFinalizedListener(listener: (receiptPublicId: string) => void): void {
+    this.finalizer.addReceiptFinalizedListener(listener);
+  }
+
+  removeReceiptFinalizedListener(listener: (receiptPublicId: string) => void): void {
+    this.finalizer.removeReceiptFinalizedListener(listener);
+  }
+
+  // ---- merge and move to table ----
+
+  get canMergeReceipts(): boolean {
+    return this.mergeAndMove.canMergeReceipts;
+  }
+
+  get canMoveTable(): boolean {
+    return this.mergeAndMove.canMoveTable;
+  }
+
+  get canMoveLines(): boolean {
+    return this.mergeAndMove.canMoveLines;
+  }
+
+  moveToTable(targetTablePublicId: string, umsetzen: UmsetzenInput | null = null): Promise<MoveTableResult> {
+    return this.mergeAndMove.moveToTable(targetTablePublicId, umsetzen);
+  }
+
+  mergeIntoReceipt(targetReceiptPublicId: string): Promise<MergeResult> {
+    return this.mergeAndMove.mergeIntoReceipt(targetReceiptPublicId);
+  }
+
+  batchMergeIntoTarget(sourceReceiptPublicIds: readonly string[], targetReceiptPublicId: string): Promise<BatchMergeResult> {
+    return this.mergeAndMove.batchMergeIntoTarget(sourceReceiptPublicIds, targetReceiptPublicId);
+  }
+
+  // ---- voids and void requests ----
+
+  get canVoid(): boolean {
+    return this.voids.canVoid;
+  }
+
+  voidReceipt(stornoNote: string | null = null, stornoReasonId: string | null = null): Promise<void> {
+    return this.voids.voidReceipt(stornoNote, stornoReasonId);
+  }
+
+  voidLine(linePublicId: string, options: VoidLineOptions = {}): Promise<void> {
+    return this.voids.voidLine(linePublicId, options);
+  }
+
+  loadStornoReasons(options: { force?: boolean } = {}): Promise<readonly PosCatalogStornoReasonDto[]> {
+    return this.voids.loadStornoReasons(options);
+  }
+
+  enqueueCancelForReceiptPublicId(receiptPublicId: string): Promise<void> {
+    return this.voids.enqueueCancelForReceiptPublicId(receiptPublicId);
+  }
+
+  get enableVoidRequests(): boolean {
+    return this.voidRequests.enableVoidRequests;
+  }
+
+  get canRequestVoid(): boolean {
+    return this.voidRequests.canRequestVoid;
+  }
+
+  get hasOpenVoidRequests(): boolean {
+    return this.voidRequests.hasOpenVoidRequests;
+  }
+
+  get myVoidRequests(): readonly PosVoidRequestListItemDto[] {
+    return this.voidRequests.myVoidRequests;
+  }
+
+  get voidRequestsLoading(): boolean {
+    return this.voidRequests.voidRequestsLoading;
+  }
+
+  requestVoidReceipt(options: VoidRequestOptions = {}): Promise<void> {
+    return this.voidRequests.requestVoidReceipt(options);
+  }
+
+  requestVoidLines(linePublicIds: readonly string[], options: VoidRequestOptions & { quantity?: number | null } = {}): Promise<void> {
+    return this.voidRequests.requestVoidLines(linePublicIds, options);
+  }
+
+  requestVoidLine(linePublicId: string, options: VoidRequestOptions & { quantity?: number | null } = {}): Promise<void> {
+    return this.voidRequests.requestVoidLines([linePublicId], options);
+  }
+
+  loadMyVoidRequests(silent: boolean, options: LoadMyVoidRequestsOptions = {}): Promise<void> {
+    return this.voidRequests.loadMyVoidRequests(silent, options);
+  }
+
   // ---- disposal ----
 
   override dispose(): void {
     this.disposed = true;
+    this.finalizer.cancelScopedTseOrderPolling();
+    this.voidRequests.stopPolling();
     this.committer.dispose();
     this.locks.dispose();
     this.idle.dispose();

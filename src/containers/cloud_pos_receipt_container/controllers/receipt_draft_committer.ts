@@ -214,6 +214,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     s.draft = null;
     s.error = null;
     s.info = null;
+    s.finalizer.startScopedTseOrderPollingIfNeeded(posted);
     this.stopRedelivery();
   }
 

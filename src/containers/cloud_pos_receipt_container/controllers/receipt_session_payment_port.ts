@@ -2,12 +2,11 @@
 // receipt endpoint with the session's lock; a finalize that failed is handed to the outbox, so the sync
 // worker closes the receipt in the background.
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
-import type { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import { UiText } from '../../../core/i18n/ui_text';
-import { MoneyCodec } from '../../../core/money/money_codec';
 import { OutboxEventType, OutboxPayloads } from '../../../core/sync/outbox_events';
 import { OutboxIdempotency } from '../../../core/sync/outbox_idempotency';
-import { computeReceiptTotal, NEEDS_ATTENTION } from '../../../core/sync/sync_caches';
+import { NEEDS_ATTENTION } from '../../../core/sync/sync_caches';
+import { receiptMoneyFigures } from './receipt_payments';
 import type { Clock } from '../../../platform/clock/clock';
 import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import type { CardPaymentLogger } from './cloud_pos_payment_controller';
@@ -15,14 +14,10 @@ import type { ReceiptSessionPaymentPort } from './payment_receipt_port';
 
 /** The open amount of a receipt in cents: its total less what is paid, never below 0. */
 export function receiptRemainingCents(receipt: SalesReceiptDto | null): number {
-  if (receipt === null) return 0;
-  const total = MoneyCodec.toCents(computeReceiptTotal(receipt.lines, receipt.receiptDiscountAmount));
-  const paid = receipt.payments.reduce((sum, p) => sum + MoneyCodec.toCents(p.amount), 0);
-  return Math.max(0, total - paid);
+  return receiptMoneyFigures(receipt).remaining.amountGross;
 }
 
 export interface ReceiptSessionPaymentPortDeps {
-  readonly receiptsApi: Pick<SalesReceiptsApi, 'finalize'>;
   readonly outbox: { enqueue(eventType: string, idempotencyKey: string, payloadJson: string): Promise<number> } | null;
   readonly clock: Clock;
   readonly logger: CardPaymentLogger;
@@ -73,24 +68,21 @@ export class CloudPosReceiptPaymentPort implements ReceiptSessionPaymentPort {
     return this.session.refresh();
   }
 
-  async finalizeReceipt(hospitalityReceiptEnabled: boolean, _printReceipt: boolean, expectedVersion?: number | null): Promise<SalesReceiptDto | null> {
+  /**
+   * The session's own finalize: the frame with its lock and verify handling, the TSE signing, the first
+   * print and, when the back end cannot be reached, the outbox hand-over.
+   */
+  async finalizeReceipt(hospitalityReceiptEnabled: boolean, printReceipt: boolean, expectedVersion?: number | null): Promise<SalesReceiptDto | null> {
     this.lastFinalizeFailure = null;
     const receipt = this.session.receipt;
-    const tenant = this.session.tenantCode;
-    if (receipt === null || tenant === null) {
+    if (receipt === null || this.session.tenantCode === null) {
       this.session.error = UiText.ofKey('cloudPaymentErrorNoOpenReceipt');
       return null;
     }
-    const version = expectedVersion ?? receipt.version;
-    this.lastFinalize = { hospitality: hospitalityReceiptEnabled, version };
-    try {
-      const finalized = await this.deps.receiptsApi.finalize(tenant, receipt.publicId, version, hospitalityReceiptEnabled, this.session.receiptLock?.lockToken ?? null);
-      this.session.applyReceipt(finalized);
-      return finalized;
-    } catch (error) {
-      this.lastFinalizeFailure = error;
-      return null;
-    }
+    this.lastFinalize = { hospitality: hospitalityReceiptEnabled, version: expectedVersion ?? receipt.version };
+    const finalized = await this.session.finalizeReceipt(hospitalityReceiptEnabled, printReceipt, expectedVersion ?? null);
+    this.lastFinalizeFailure = finalized === null ? (this.session.lastFinalizeError ?? null) : null;
+    return finalized;
   }
 
   /** Hands the finalize to the outbox: one manual row, retried by the sync worker until it lands. */

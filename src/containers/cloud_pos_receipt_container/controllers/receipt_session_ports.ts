@@ -25,6 +25,8 @@ import type { DraftLinesDelivered } from '../../../core/sync/draft_lines_deliver
 import type { DraftCommitResult } from '../models/draft_commit_result';
 import type { KitchenTicketSink, ProductionPrintContextSource } from './receipt_kitchen_hooks';
 import type { DraftReceipt } from '../models/draft_receipt';
+import type { ReceiptPrintSink } from './receipt_finalizer';
+import type { CancelPrintSink } from './receipt_voids';
 
 /** The session state as the receipt session reads it; it never writes it. */
 export interface ReceiptSessionBootstrap {
@@ -32,9 +34,11 @@ export interface ReceiptSessionBootstrap {
   readonly deviceId: string | null;
   readonly pairedDevicePublicId: string | null;
   readonly pairedDeviceName: string | null;
-  readonly pairedDevice: { readonly publicId: string; readonly name: string | null } | null;
+  readonly pairedDevice: { readonly publicId: string; readonly name: string | null; readonly locationId?: number | null } | null;
   readonly staffContext: StaffSessionContext | null;
   readonly posConfig: PosConfigDto | null;
+  /** The business date staff chose to work on instead of the current one. */
+  readonly activeBusinessDateOverride?: Date | null;
 }
 
 export type ReceiptsApiPort = Pick<SalesReceiptsApi, 'getReceipt' | 'acquireLock' | 'renewLock' | 'releaseLock'> & Partial<SalesReceiptsApi>;
@@ -93,6 +97,10 @@ export interface ReceiptSessionServices {
   syncWorker?: { readonly draftLinesDelivered: { listen(listener: (event: DraftLinesDelivered) => void): Disposable } } | null;
   /** The print service's kitchen hand-over. */
   kitchenTickets?: KitchenTicketSink | null;
+  /** The print service's first print of a finalized receipt. */
+  receiptPrints?: ReceiptPrintSink | null;
+  /** The print service's kitchen cancel tickets. */
+  cancelPrints?: CancelPrintSink | null;
   /** The kitchen side's builder of a ticket's production facts. */
   productionPrintContext?: ProductionPrintContextSource | null;
   productionAvailability?: { readonly isEmpty: boolean; refresh(): Promise<unknown> } | null;

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
+import { lineJson, receiptOf } from '../../../core/printing/print_test_fixtures';
+import { SequenceIdSource } from '../../../platform/ids/fake';
+import { startOpsFixture, type OpsFixture } from './receipt_ops_testing';
+import { ReceiptMoveLinesController, restoreSourceAfterSplit, SplitRestoreResult } from './receipt_move_lines_controller';
+import { TENANT } from './testing';
+
+const api = { moveLines: async () => ({}) as never, splitReceipt: async () => ({}) as never, acquireLock: async () => null, getReceipt: async () => ({}) as never };
+const SESSION = { pairedDevicePublicId: 'dev-demo-0001', staffContext: { empPermissions: ['emp.pos.move_lines'] } };
+
+function planner(lines: Record<string, unknown>[], splitMode = false) {
+  const receipt = receiptOf({ publicId: 'S', status: 'OPEN', lines: lines.map((l) => lineJson(l)) });
+  return new ReceiptMoveLinesController(api, SESSION, null, receipt, null, receipt, TENANT, { splitMode, ids: new SequenceIdSource(1) });
+}
+
+const deal = (publicId: string, qty: number, unit: number) => ({ publicId, qty, promotionTypeSnapshot: ' bundle_fixed_total ', promotionDealGroupPublicId: 'g', promotionDealUnitQty: unit });
+
+describe('planning quantities', () => {
+  it.each([
+    ['5 on a line of 3', { publicId: 'a', qty: 3 }, 5, 3, null],
+    ['0 removes the line', { publicId: 'a', qty: 3 }, 0, undefined, null],
+    ['2.5 at most 2', { publicId: 'a', qty: 2.5 }, 5, 2, null],
+    ['5 on a deal of 6 in units of 2', deal('a', 6, 2), 5, 4, 'stockMoveLinesInfoDealWholeUnitsOnly'],
+    ['a unit of 2.00005 counts as 2', deal('a', 6, 2.00005), 3, 2, 'stockMoveLinesInfoDealWholeUnitsOnly'],
+    ['a unit of 2.3 counts as no deal step', deal('a', 6, 2.3), 3, 3, null],
+  ])('setQty %s', (_name, line, qty, planned, info) => {
+    const c = planner([line]);
+    c.setQty('a', qty);
+    expect([c.plan.get('a'), c.info?.key ?? null]).toEqual([planned, info]);
+  });
+
+  it('steps a deal line in whole units and fails an id that is no source line', () => {
+    const c = planner([deal('a', 6, 3)]);
+    c.addOne('a');
+    c.addOne('a');
+    expect(c.plan.get('a')).toBe(6);
+    c.removeOne('a');
+    c.removeOne('a');
+    expect(c.plan.has('a')).toBe(false);
+    expect(() => c.addOne('nope')).toThrow('Zeile nicht gefunden');
+  });
+
+  it('refuses to move lines without the permission and sends nothing', async () => {
+    const receipt = receiptOf({ publicId: 'S', status: 'OPEN', lines: [lineJson({ publicId: 'a', qty: 2 })] });
+    const sent: string[] = [];
+    const counting = { ...api, moveLines: async () => (sent.push('move'), {}) as never };
+    const c = new ReceiptMoveLinesController(counting, { pairedDevicePublicId: 'd', staffContext: { empPermissions: [] } }, null, receipt, null, receiptOf({ publicId: 'T' }), TENANT, { ids: new SequenceIdSource(1) });
+    c.setQty('a', 1);
+    expect([(await c.commit()).ok, c.error?.key, sent]).toEqual([false, 'cloudReceiptErrorNoPermission', []]);
+  });
+
+  it('answers an empty plan without a request', async () => {
+    const c = planner([{ publicId: 'a', qty: 1 }]);
+    expect((await c.commit()).ok).toBe(false);
+    expect(c.error?.key).toBe('stockMoveLinesErrorNoPositionSelected');
+  });
+
+  it('holds restOnly for one unit left with nothing planned', () => {
+    const c = planner([{ publicId: 'a', qty: 1 }, { publicId: 'b', qty: 1, voidedAt: '2026-12-26T11:00:00Z' }], true);
+    expect([c.restOnly, c.sourcePayable, c.targetPayable]).toEqual([true, true, false]);
+    c.setQty('a', 1);
+    expect([c.restOnly, c.sourcePayable, c.targetPayable]).toEqual([false, false, true]);
+  });
+
+  it('skips a planned line that vanished from the source', () => {
+    const c = planner([{ publicId: 'a', qty: 2, name: 'Suppe' }, { publicId: 'b', qty: 1, name: 'Brot' }]);
+    c.setQty('a', 1);
+    c.setQty('b', 1);
+    c.sourceReceipt = receiptOf({ publicId: 'S', status: 'OPEN', lines: [lineJson({ publicId: 'b', qty: 1, name: 'Brot' })] });
+    expect(c.plannedTargetLines.map((l) => l.name)).toEqual(['Brot']);
+  });
+});
+
+describe('moving and splitting against the stand-in', () => {
+  let o: OpsFixture;
+  beforeEach(async () => {
+    o = await startOpsFixture();
+  });
+  afterEach(async () => {
+    await o.dispose();
+  });
+
+  const lockOf = async (receipt: SalesReceiptDto) => (await o.s.receipts.acquireLock(TENANT, receipt.publicId))!.lockToken;
+  const active = (receipt: SalesReceiptDto | null) =>
+    (receipt?.lines ?? []).filter((l) => l.voidedAt === null).map((l) => `${l.productPublicId}:${l.qty}`).sort();
+
+  it('moves two lines into another receipt in one request', async () => {
+    const source = await o.book('tbl-1', [['prd-schnitzel', 2], ['prd-water', 1], ['prd-cola', 1]]);
+    const target = await o.book('tbl-2', [['prd-burger', 1]]);
+    const c = new ReceiptMoveLinesController(o.s.receipts, SESSION, await lockOf(source), source, await lockOf(target), target, TENANT, { ids: o.s.ids });
+    c.setQty(source.lines[0]!.publicId, 1);
+    c.addOne(source.lines[1]!.publicId);
+    const result = await c.commit();
+    expect(result.ok).toBe(true);
+    expect(active(result.sourceReceipt)).toEqual(['prd-cola:1', 'prd-schnitzel:1']);
+    expect(active(result.targetReceipt)).toEqual(['prd-burger:1', 'prd-schnitzel:1', 'prd-water:1']);
+    const [sent] = o.s.f.backend.requests.filter((r) => r.path.endsWith('/move-lines'));
+    expect(sent!.body).toMatchObject({ reason: 'Umbuchung', reasonCode: 'MOVED_LINES', expectedSourceVersion: source.version, expectedTargetVersion: target.version });
+    expect(sent!.headers['x-idempotency-key']).toBe((sent!.body as Record<string, unknown>).idempotencyKey);
+    expect([c.plan.size, c.idempotencyKey]).toEqual([0, null]);
+  });
+
+  it('keeps plan and key after a time-out and sends the same key again', async () => {
+    const source = await o.book('tbl-1', [['prd-water', 2]]);
+    const target = await o.book('tbl-2', [['prd-burger', 1]]);
+    const c = new ReceiptMoveLinesController(o.s.receipts, SESSION, await lockOf(source), source, await lockOf(target), target, TENANT, { ids: o.s.ids });
+    c.setQty(source.lines[0]!.publicId, 1);
+    o.s.f.backend.faults.add({ pathPattern: '**/move-lines', action: { dropAfterHandling: true } });
+    const first = await o.onFakeTime(c.commit());
+    expect(first.ok).toBe(false);
+    expect([c.info?.key, c.error]).toEqual(['stockMoveLinesInfoNetworkRetrySendAgain', null]);
+    const key = c.idempotencyKey;
+    expect([c.plan.size, key]).not.toEqual([0, null]);
+    const second = await c.commit();
+    expect(second.ok).toBe(true);
+    expect(o.s.f.backend.requests.filter((r) => r.path.endsWith('/move-lines')).map((r) => r.headers['x-idempotency-key'])).toEqual([key, key]);
+    expect(active(second.targetReceipt)).toEqual(['prd-burger:1', 'prd-water:1']);
+  });
+
+  it('asks for a new plan after a version conflict', async () => {
+    const source = await o.book('tbl-1', [['prd-water', 2]]);
+    const target = await o.book('tbl-2', [['prd-burger', 1]]);
+    const stale = { ...target, version: target.version - 1 } as SalesReceiptDto;
+    const c = new ReceiptMoveLinesController(o.s.receipts, SESSION, await lockOf(source), source, await lockOf(target), stale, TENANT, { ids: o.s.ids });
+    c.setQty(source.lines[0]!.publicId, 1);
+    const result = await c.commit();
+    expect([result.ok, c.info?.key, c.plan.size, c.idempotencyKey, result.targetReceipt?.version]).toEqual([false, 'stockMoveLinesInfoReceiptChangedReloadReplan', 0, null, target.version]);
+  });
+
+  it('splits off a receipt at the same table, tops it up, and after payment makes a new one', async () => {
+    const source = await o.book('tbl-1', [['prd-schnitzel', 3], ['prd-water', 2]]);
+    const c = new ReceiptMoveLinesController(o.s.receipts, SESSION, await lockOf(source), source, null, source, TENANT, { splitMode: true, splitTargetTablePublicId: 'tbl-1', ids: o.s.ids });
+    const [schnitzel, water] = source.lines.map((l) => l.publicId);
+    c.setQty(schnitzel!, 1);
+    c.setQty(water!, 1);
+    const split = await c.commit();
+    expect(split.ok).toBe(true);
+    expect(c.hasTargetReceipt).toBe(true);
+    expect([split.targetReceipt?.tablePublicId, active(split.targetReceipt)]).toEqual(['tbl-1', ['prd-schnitzel:1', 'prd-water:1']]);
+    expect(c.targetLockToken).not.toBeNull();
+    const splitBody = o.s.f.backend.requests.find((r) => r.path.endsWith('/split'))!.body;
+    expect(splitBody).toMatchObject({ mode: 'same_table', reasonCode: 'SPLIT_PAYMENT', targetTablePublicId: 'tbl-1' });
+
+    c.addOne(schnitzel!);
+    const topUp = await c.commit();
+    expect(topUp.ok).toBe(true);
+    expect(active(topUp.targetReceipt)).toEqual(['prd-schnitzel:1', 'prd-schnitzel:1', 'prd-water:1']);
+    expect(o.s.f.backend.requests.filter((r) => r.path.endsWith('/move-lines')).map((r) => (r.body as Record<string, unknown>).reason)).toEqual(['Split Payment']);
+
+    c.markTargetPaid();
+    expect([c.hasTargetReceipt, c.targetLockToken]).toEqual([false, null]);
+    c.addOne(water!);
+    const again = await c.commit();
+    expect(again.targetReceipt?.publicId).not.toBe(split.targetReceipt?.publicId);
+  });
+
+  it('refuses a split without a request when a planned line shrank meanwhile', async () => {
+    const source = await o.book('tbl-1', [['prd-schnitzel', 2]]);
+    const c = new ReceiptMoveLinesController(o.s.receipts, SESSION, await lockOf(source), source, null, source, TENANT, { splitMode: true, ids: o.s.ids });
+    c.setQty(source.lines[0]!.publicId, 2);
+    await o.s.receipts.voidLine(TENANT, source.publicId, source.lines[0]!.publicId, source.version, c.sourceLockToken, 'void-1', { quantity: 1 });
+    const result = await c.commit();
+    expect([result.ok, c.error?.key, c.plan.size]).toEqual([false, 'stockMoveLinesErrorQuantityChangedCheckSelection', 1]);
+    expect(o.s.f.backend.requests.filter((r) => r.path.endsWith('/split'))).toEqual([]);
+  });
+
+  it.each([
+    ['a payment on the receipt', 'ERR_SPLIT_PAYMENTS_PRESENT', 'error', 'stockMoveLinesErrorPaymentsPresent'],
+    ['any other change', 'ERR_RECEIPT_VERSION_CONFLICT', 'info', 'stockMoveLinesInfoSplitConflictReloaded'],
+  ])('names a split conflict because of %s and empties the plan', async (_name, code, slot, key) => {
+    const source = await o.book('tbl-1', [['prd-schnitzel', 2]]);
+    const c = new ReceiptMoveLinesController(o.s.receipts, SESSION, await lockOf(source), source, null, source, TENANT, { splitMode: true, ids: o.s.ids });
+    c.setQty(source.lines[0]!.publicId, 1);
+    o.s.f.backend.faults.add({ pathPattern: '**/split', action: { status: 409, body: { code, message: 'conflict' } } });
+    const result = await c.commit();
+    expect([result.ok, (slot === 'error' ? c.error : c.info)?.key, c.plan.size]).toEqual([false, key, 0]);
+  });
+
+  it('brings the session back to the source only when it shows another receipt', async () => {
+    const source = await o.book('tbl-1', [['prd-schnitzel', 2]]);
+    const c = new ReceiptMoveLinesController(o.s.receipts, SESSION, null, source, null, source, TENANT, { splitMode: true, ids: o.s.ids });
+    const calls: string[] = [];
+    const session = (active: string, lock: boolean) => ({
+      activeReceiptPublicId: active,
+      acquireLock: async () => (calls.push('lock'), lock),
+      leave: async () => void calls.push('leave'),
+      open: async (id: string) => void calls.push(`open:${id === source.publicId}`),
+    });
+    expect(await restoreSourceAfterSplit(session(source.publicId, true), c)).toBe(SplitRestoreResult.notNeeded);
+    expect(await restoreSourceAfterSplit(session('other', false), c)).toBe(SplitRestoreResult.lockFailed);
+    expect(await restoreSourceAfterSplit(session('other', true), c)).toBe(SplitRestoreResult.restored);
+    expect(calls).toEqual(['leave', 'lock', 'leave', 'lock', 'open:true']);
+  });
+});

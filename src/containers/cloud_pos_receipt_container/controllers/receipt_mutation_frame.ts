@@ -1,0 +1,297 @@
+// The one road of every change the receipt session makes to an open receipt: the own lock first, the
+// change sent with the version it was based on and the lock token, an ambiguous failure settled by
+// reading the receipt back, a lost lock taken again and the change sent once more, and every other
+// failure turned into a text or a reload.
+import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
+import { executeReceiptMutationWithVerify } from '../../../core/api/receipt_mutation_verify';
+import { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
+import { copyMap, isJsonObject, member } from '../../../core/api/sales_receipt_json';
+import { TransportError } from '../../../core/api/transport_error';
+import { UiText } from '../../../core/i18n/ui_text';
+import type { Scheduler } from '../../../platform/clock/clock';
+import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import { errorBody, extractApiCode, httpStatusOf, isLockedRefusal, toUserMessage } from './receipt_session_errors';
+
+/** Sends one change: tenant code, receipt public id, expected version, lock token → the changed receipt. */
+export type ReceiptMutationAction = (tenantCode: string, receiptPublicId: string, expectedVersion: number, lockToken: string | null) => Promise<SalesReceiptDto>;
+
+/**
+ * Looks at a transport failure before the frame does: true when it dealt with it (and set the error slot
+ * itself), false to let the frame go on.
+ */
+export type TransportFailureHandler = (
+  error: TransportError,
+  tenantCode: string,
+  receiptPublicId: string,
+  version: number,
+  lockToken: string | null,
+) => Promise<boolean>;
+
+export interface MutateOptions {
+  /** Sent instead of the current receipt's version. */
+  expectedVersionOverride?: number | null;
+  onTransportError?: TransportFailureHandler | null;
+  /**
+   * The change's own proof that a read-back receipt holds it. With it, a version conflict whose
+   * read-back shows the change counts as landed; without it a version conflict is always a conflict.
+   */
+  landed?: ((readBack: SalesReceiptDto) => boolean) | null;
+}
+
+/** Rejections for which the receipt is reloaded and the server's message shown. */
+export const BUSINESS_REJECTION_CODES: ReadonlySet<string> = new Set([
+  'ERR_POS_RECEIPT_VOID_BELOW_PAID',
+  'ERR_POS_CONSUMPTION_QUOTA_EXCEEDED',
+  'ERR_POS_CONSUMPTION_MOVE_BLOCKED',
+  'ERR_POS_CONSUMPTION_MERGE_BLOCKED',
+  'ERR_POS_CONSUMPTION_SPLIT_BLOCKED',
+  'ERR_POS_CONSUMPTION_RECEIPT_EMPLOYEE_BLOCKED',
+  'ERR_TICKET_AUSVERKAUFT',
+  'ERR_TICKET_NICHT_VERKAUFBAR',
+  'ERR_TICKET_NICHT_UMBUCHBAR',
+  'ERR_TICKET_KORREKTUR_UEBER_MENGE',
+  'ERR_TICKET_STORNO_UEBER_MENGE',
+  'ERR_TICKET_KEIN_RABATT',
+  'ERR_TICKET_KEIN_FREIVERZEHR',
+  'ERR_TICKET_KEINE_ZUSAETZE',
+  'ERR_PRODUCT_UNAVAILABLE_TODAY',
+]);
+
+const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
+
+/** A version conflict: an `ApiFailure` of type conflict inside, else HTTP 409. */
+export function isVersionConflict(error: TransportError): boolean {
+  if (error.error instanceof ApiFailure) return error.error.type === ApiFailureType.conflict;
+  return error.response?.status === 409;
+}
+
+/** The receipt under "resource" of the failure's body, when there is one that reads. */
+export function tryParseConflictReceipt(error: TransportError): SalesReceiptDto | null {
+  const body = error.error instanceof ApiFailure ? error.error.data : error.response?.data;
+  if (!isJsonObject(body)) return null;
+  const resource = member(body, 'resource');
+  if (!isJsonObject(resource)) return null;
+  try {
+    return SalesReceiptDto.fromJson(copyMap(resource));
+  } catch {
+    // A resource that is no receipt is no conflict receipt; the other rules take the failure.
+    return null;
+  }
+}
+
+/** The server's own message text, as it is (empty when there is none). */
+export function rawApiMessage(error: unknown): string {
+  const body = errorBody(error);
+  if (typeof body === 'string') return body;
+  if (!isJsonObject(body)) return '';
+  for (const key of ['message', 'error', 'detail', 'title']) {
+    const value = member(body, key);
+    if (value === null || value === undefined) continue;
+    return typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+  }
+  return '';
+}
+
+interface AttemptContext {
+  action: ReceiptMutationAction;
+  allowLockRetry: boolean;
+  options: MutateOptions;
+}
+
+export class ReceiptMutationFrame {
+  constructor(
+    private readonly s: CloudPosReceiptController,
+    private readonly scheduler: Scheduler,
+  ) {}
+
+  /** At most two attempts: the second only after a lost lock was taken again with the version unchanged. */
+  async mutate(action: ReceiptMutationAction, options: MutateOptions = {}): Promise<void> {
+    const again = await this.mutateAttempt({ action, allowLockRetry: true, options });
+    if (again && !this.s.disposed) await this.mutateAttempt({ action, allowLockRetry: false, options });
+  }
+
+  /** True only when a lock failure was repaired and the change is to be sent once more. */
+  private async mutateAttempt(ctx: AttemptContext): Promise<boolean> {
+    const s = this.s;
+    const tenant = s.tenantCode;
+    const id = s.receiptId;
+    const receipt = s.receipt;
+    if (tenant === null || id === null || receipt === null) return false;
+    if (s.mutating) {
+      if (s.info === null) s.setInfoKey('cloudReceiptInfoPleaseWait');
+      s.safeNotify();
+      return false;
+    }
+    s.touch();
+    let ownLockReacquired = !ctx.allowLockRetry;
+    const expected = ctx.options.expectedVersionOverride ?? receipt.version;
+    const locks = s.locks;
+    if (upper(receipt.status) === 'OPEN' && (!s.hasLock || locks.lockLost || locks.ownLockExpired)) {
+      const wasLostOrExpired = locks.lockLost || locks.ownLockExpired;
+      const obtained = await s.ensureLockBeforeOpen(id);
+      if (s.disposed) return false;
+      if (!obtained) {
+        s.error = UiText.ofKey('cloudReceiptErrorReceiptLocked');
+        s.safeNotify();
+        return false;
+      }
+      if (wasLostOrExpired) {
+        if (!(await this.versionUnchangedAfterLockReacquire(id, expected))) return false;
+        ownLockReacquired = true;
+      }
+    }
+
+    s.error = null;
+    s.info = null;
+    s.finalizePending = false;
+    s.mutating = true;
+    s.safeNotify();
+    try {
+      // The token is read at each send, so a send after a re-acquire carries the new one.
+      const result = await this.executeReceiptMutationWithVerify(
+        () => ctx.action(tenant, id, expected, s.receiptLock?.lockToken ?? null),
+        expected,
+        id,
+        tenant,
+        { ownLockReacquired, landed: ctx.options.landed ?? null },
+      );
+      if (s.disposed) return false;
+      if (s.receiptVoidInProgress && upper(result.status) === 'CANCELLED') {
+        s.voidedReceiptResult = result;
+        await s.upsertReceiptCache(result);
+        if (!s.disposed) s.leaveActiveReceiptReleasingInBackground();
+      } else {
+        s.adoptAnswerReceipt(result);
+        await s.upsertReceiptCache(result);
+      }
+      return false;
+    } catch (error) {
+      if (s.disposed) return false;
+      if (error instanceof TransportError) return await this.classify(error, ctx, tenant, id, receipt.version, expected);
+      s.error = toUserMessage(error);
+      return false;
+    } finally {
+      s.mutating = false;
+      s.safeNotify();
+    }
+  }
+
+  private async classify(error: TransportError, ctx: AttemptContext, tenant: string, id: string, version: number, expected: number): Promise<boolean> {
+    const s = this.s;
+    const handler = ctx.options.onTransportError;
+    if (handler && (await handler(error, tenant, id, version, s.receiptLock?.lockToken ?? null))) return false;
+    if (s.disposed) return false;
+    if (s.finalizePending) {
+      if (s.info === null) s.setInfoKey('cloudReceiptInfoFinalizePendingAutoRetry');
+      return false;
+    }
+    if (ctx.allowLockRetry && isLockedRefusal(error) && !s.locks.lockHeldByOtherDevice(error)) {
+      const obtained = await s.ensureLockBeforeOpen(id);
+      if (s.disposed) return false;
+      if (obtained && s.hasLock) return await this.versionUnchangedAfterLockReacquire(id, expected);
+      if (s.error === null) s.locks.handleLockedFailure(error);
+      return false;
+    }
+    const conflictReceipt = tryParseConflictReceipt(error);
+    if (conflictReceipt !== null) {
+      s.adoptAnswerReceipt(conflictReceipt);
+      s.setInfoKey('cloudReceiptInfoConflictReceiptUpdated');
+      return false;
+    }
+    if (BUSINESS_REJECTION_CODES.has(upper(extractApiCode(error)))) {
+      await s.refresh();
+      if (!s.disposed) s.error = toUserMessage(error);
+      return false;
+    }
+    if (isVersionConflict(error)) {
+      await s.refresh();
+      if (!s.disposed) s.setInfoKey('cloudReceiptInfoConflictReceiptUpdated');
+      return false;
+    }
+    if (isLockedRefusal(error)) {
+      s.locks.handleLockedFailure(error);
+      return false;
+    }
+    s.error = toUserMessage(error);
+    return false;
+  }
+
+  executeReceiptMutationWithVerify(
+    mutation: () => Promise<SalesReceiptDto>,
+    expectedVersion: number,
+    receiptPublicId: string,
+    tenantCode: string,
+    options: { ownLockReacquired?: boolean; landed?: ((readBack: SalesReceiptDto) => boolean) | null } = {},
+  ): Promise<SalesReceiptDto> {
+    return executeReceiptMutationWithVerify(this.s.apis.receipts, mutation, expectedVersion, receiptPublicId, tenantCode, {
+      scheduler: this.scheduler,
+      ownLockReacquired: options.ownLockReacquired ?? false,
+      ...(options.landed ? { landed: options.landed } : {}),
+    });
+  }
+
+  /** After the own lock was taken again: false (and the fresh receipt current) when the receipt moved on. */
+  async versionUnchangedAfterLockReacquire(receiptPublicId: string, version: number): Promise<boolean> {
+    const s = this.s;
+    const tenant = s.tenantCode;
+    if (tenant === null) return false;
+    try {
+      const fresh = await s.apis.receipts.getReceipt(tenant, receiptPublicId);
+      if (s.disposed) return false;
+      if (fresh.version === version) return true;
+      if (s.adoptAnswerReceipt(fresh)) await s.upsertReceiptCache(fresh);
+      if (!s.disposed) s.setInfoKey('cloudReceiptInfoConflictReceiptUpdated');
+      s.safeNotify();
+      return false;
+    } catch (error) {
+      if (!s.disposed) {
+        s.error = toUserMessage(error);
+        s.safeNotify();
+      }
+      return false;
+    }
+  }
+
+  // ---- failure handlers of the operations ----
+
+  /** A discount refused with 409 shows the server's own message instead of a reload. */
+  readonly handleDiscountTransportError: TransportFailureHandler = async (error) => {
+    if (httpStatusOf(error) !== 409) return false;
+    this.s.error = toUserMessage(error);
+    this.s.safeNotify();
+    return true;
+  };
+
+  readonly handleSharingTransportError: TransportFailureHandler = async (error) => {
+    const status = httpStatusOf(error);
+    if (status === 400) {
+      const message = rawApiMessage(error).toLowerCase();
+      const key = message.includes('nicht im dienst')
+        ? 'cloudReceiptErrorTargetNotOnDuty'
+        : message.includes('tisch')
+          ? 'cloudReceiptErrorShareOnlyOpenReceipts'
+          : 'cloudReceiptErrorInvalidShareRequest';
+      return this.handled(key);
+    }
+    return this.handledCommon(status);
+  };
+
+  readonly handleTransferOwnershipTransportError: TransportFailureHandler = async (error) => {
+    const status = httpStatusOf(error);
+    if (status === 400) return this.handled('cloudReceiptErrorTargetNotOnDuty');
+    return this.handledCommon(status);
+  };
+
+  private handledCommon(status: number | null): boolean {
+    if (status === 403) return this.handled('cloudReceiptErrorNoPermission');
+    if (status === 409) return this.handled('cloudReceiptErrorReceiptMustBeOpen');
+    if (status === 423) return this.handled('cloudReceiptErrorReceiptEditedByOther');
+    return false;
+  }
+
+  private handled(key: string): true {
+    this.s.error = UiText.ofKey(key);
+    this.s.safeNotify();
+    return true;
+  }
+}

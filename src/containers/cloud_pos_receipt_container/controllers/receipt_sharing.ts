@@ -1,0 +1,181 @@
+// Who else may work on an open receipt: single employees (share grants), everybody under a label
+// (global sharing), or another owner. Grants answer with the grant list, not the receipt, so they have a
+// frame of their own; global sharing and the hand-over go through the mutation frame.
+import { PosEmployeeDto } from '../../../core/api/pos_employees_api';
+import type { SalesReceiptShareGrantDto } from '../../../core/api/sales_receipt_ops_dto';
+import { TransportError } from '../../../core/api/transport_error';
+import { UiText } from '../../../core/i18n/ui_text';
+import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import { employeeSearchLocation } from './receipt_discounts_and_parties';
+import { isLockedRefusal, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
+
+type ShareGrantAction = (tenantCode: string, receiptPublicId: string, expectedVersion: number, lockToken: string | null) => Promise<readonly SalesReceiptShareGrantDto[]>;
+
+const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
+
+export class ReceiptSharing {
+  constructor(private readonly s: CloudPosReceiptController) {}
+
+  private get isShareableReceipt(): boolean {
+    return upper(this.s.receipt?.status) === 'OPEN';
+  }
+
+  addReceiptShareGrant(employeePublicId: string): Promise<void> {
+    return this.withEmployee(employeePublicId, (id) =>
+      this.mutateShareGrants((t, r, v, lock) => this.s.apis.receipts.addShareGrant!(t, r, id, v, lock)),
+    );
+  }
+
+  removeReceiptShareGrant(employeePublicId: string): Promise<void> {
+    return this.withEmployee(employeePublicId, (id) =>
+      this.mutateShareGrants((t, r, v, lock) => this.s.apis.receipts.removeShareGrant!(t, r, id, v, lock)),
+    );
+  }
+
+  transferReceiptOwnership(employeePublicId: string): Promise<void> {
+    return this.withEmployee(employeePublicId, (id) =>
+      this.s.mutate((t, r, v, lock) => this.s.apis.receipts.transferReceiptOwner!(t, r, id, v, lock), {
+        onTransportError: this.s.frame.handleTransferOwnershipTransportError,
+      }),
+    );
+  }
+
+  private async withEmployee(employeePublicId: string, run: (id: string) => Promise<void>): Promise<void> {
+    const s = this.s;
+    if (s.guardWaitingForApproval()) return;
+    const id = employeePublicId.trim();
+    if (id === '') {
+      s.error = UiText.ofKey('cloudReceiptErrorEmployeeMissing');
+      s.safeNotify();
+      return;
+    }
+    s.touch();
+    await run(id);
+  }
+
+  /** No read-back and no second attempt: the grants answer with the list, and the receipt stays. */
+  private async mutateShareGrants(action: ShareGrantAction): Promise<void> {
+    const s = this.s;
+    const tenant = s.tenantCode;
+    const id = s.receiptId;
+    const receipt = s.receipt;
+    if (tenant === null || id === null || receipt === null) return;
+    if (!this.isShareableReceipt) {
+      s.error = UiText.ofKey('cloudReceiptErrorShareOnlyOpenReceipts');
+      s.safeNotify();
+      return;
+    }
+    if (s.mutating) {
+      if (s.info === null) s.setInfoKey('cloudReceiptInfoPleaseWait');
+      s.safeNotify();
+      return;
+    }
+    if (!s.hasLock || s.locks.lockLost) {
+      const obtained = await s.ensureLockBeforeOpen(id);
+      if (s.disposed) return;
+      if (!obtained) {
+        s.error = UiText.ofKey('cloudReceiptErrorReceiptLocked');
+        s.safeNotify();
+        return;
+      }
+    }
+    s.error = null;
+    s.info = null;
+    s.mutating = true;
+    s.safeNotify();
+    const version = receipt.version;
+    const lockToken = s.receiptLock?.lockToken ?? null;
+    try {
+      const grants = await action(tenant, id, version, lockToken);
+      if (!s.disposed) s.shareGrantList = Object.freeze([...grants]);
+    } catch (error) {
+      if (s.disposed) return;
+      if (error instanceof TransportError) {
+        if (await s.frame.handleSharingTransportError(error, tenant, id, version, lockToken)) return;
+        if (isLockedRefusal(error)) s.locks.handleLockedFailure(error);
+        else s.error = toUserMessage(error);
+      } else {
+        s.error = toUserMessage(error);
+      }
+    } finally {
+      s.mutating = false;
+      s.safeNotify();
+    }
+  }
+
+  async loadShareGrants(options: { silent?: boolean } = {}): Promise<void> {
+    const s = this.s;
+    const silent = options.silent ?? false;
+    const tenant = s.tenantCode;
+    const id = s.receiptId;
+    if (tenant === null || id === null || s.receipt === null || !this.isShareableReceipt) {
+      s.shareGrantList = Object.freeze([]);
+      if (!silent) s.safeNotify();
+      return;
+    }
+    if (!silent) {
+      s.error = null;
+      s.safeNotify();
+    }
+    s.parties.employeesOffline = false;
+    try {
+      const grants = await s.apis.receipts.listShareGrants!(tenant, id);
+      if (s.disposed) return;
+      s.shareGrantList = Object.freeze([...grants]);
+      // A silent load tells the listeners without the draft save of a normal notification.
+      if (silent) s.notifyListenersOnly();
+      else s.safeNotify();
+    } catch (error) {
+      if (s.disposed) return;
+      if (isNetworkOrTimeout(error)) s.parties.employeesOffline = true;
+      else s.error = toUserMessage(error);
+      if (!silent) s.safeNotify();
+    }
+  }
+
+  async updateReceiptGlobalSharing(enabled: boolean, options: { label?: string | null } = {}): Promise<void> {
+    const s = this.s;
+    if (s.guardWaitingForApproval()) return;
+    if (s.receipt === null || !this.isShareableReceipt) {
+      s.error = UiText.ofKey('cloudReceiptErrorShareOnlyOpenReceipts');
+      s.safeNotify();
+      return;
+    }
+    s.touch();
+    const label = options.label ?? null;
+    await s.mutate((t, r, v, lock) => s.apis.receipts.updateGlobalSharing!(t, r, enabled, v, label, lock), {
+      onTransportError: s.frame.handleSharingTransportError,
+    });
+    if (s.error === null) await this.loadShareGrants({ silent: true });
+  }
+
+  /** The employees with an active cashier session at the location. */
+  async searchActiveCashierEmployees(query: string): Promise<PosEmployeeDto[]> {
+    const s = this.s;
+    s.parties.employeesOffline = false;
+    const tenant = s.tenantCode;
+    if (tenant === null) {
+      s.error = UiText.ofKey('cloudReceiptErrorTenantMissing');
+      s.safeNotify();
+      return [];
+    }
+    s.error = null;
+    const location = employeeSearchLocation(s);
+    const api = s.apis.cashierSession;
+    if (location === null || !api) {
+      s.error = UiText.ofKey('cloudReceiptErrorLocationMissing');
+      s.safeNotify();
+      return [];
+    }
+    try {
+      const active = await api.activeEmployees(tenant, location, query);
+      return Object.freeze(active.map((e) => new PosEmployeeDto(e.employeePublicId, e.displayName))) as PosEmployeeDto[];
+    } catch (error) {
+      if (s.disposed) return [];
+      if (isNetworkOrTimeout(error)) s.parties.employeesOffline = true;
+      else s.error = toUserMessage(error);
+      s.safeNotify();
+      return [];
+    }
+  }
+}
