@@ -344,6 +344,20 @@ export function demoTenant(options: DemoTenantOptions = {}): DemoTenant {
         boundLocationId: 1,
         requiresTableSelection: false,
       },
+      {
+        devicePublicId: 'dev-demo-0010',
+        name: 'Kasse 10',
+        pairingKey: 'PAIR-DEMO-0010',
+        boundLocationId: 1,
+        requiresTableSelection: false,
+      },
+      {
+        devicePublicId: 'dev-demo-0011',
+        name: 'Kasse 11',
+        pairingKey: 'PAIR-DEMO-0011',
+        boundLocationId: 1,
+        requiresTableSelection: false,
+      },
     ],
     categories: [
       { publicId: 'cat-drinks', id: 1, name: 'Getränke', sortIndex: 1 },
