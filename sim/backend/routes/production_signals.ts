@@ -13,6 +13,8 @@
 //                                        display fired, its dispatch and the kitchen-fired signal
 //   POST /__sim/production/availability  { tenantCode, productPublicId, mode, remainingQty } or { clear: true }
 //   GET  /__sim/production/acks          what was acknowledged and claimed, per signal
+//   POST /__sim/production/printer       { tenantCode, printerPublicId, host, port }: moves a printer, so a
+//                                        scenario can watch the tickets on a printer stand-in of its own
 import type { Clock } from '../../../src/platform/clock/clock';
 import type { IdSource } from '../../../src/platform/ids/ids';
 import type { DemoTenant } from '../demo_tenant';
@@ -274,6 +276,20 @@ export function registerProductionSignalRoutes(router: Router, control: Router, 
     }
     const state = putAvailability(tenant, text(body.productPublicId) ?? '', body);
     return { body: { version: state.version } };
+  });
+
+  control.post('/__sim/production/printer', (req) => {
+    const body = bodyMap(req);
+    const tenant = controlTenant(body);
+    const printer = tenant.printers.find((p) => p.publicId === body.printerPublicId);
+    if (printer === undefined) throw new HttpError(404, 'ERR_PRINTER_NOT_FOUND', 'unknown printer');
+    if (typeof body.host !== 'string' || typeof body.port !== 'number' || !Number.isInteger(body.port) || body.port < 1 || body.port > 65535) {
+      throw new HttpError(400, 'BAD_REQUEST', '"host" and a "port" from 1 to 65535 are required');
+    }
+    const before = { host: printer.host, port: printer.port };
+    printer.host = body.host;
+    printer.port = body.port;
+    return { body: { before } };
   });
 
   control.get('/__sim/production/acks', (req) => {

@@ -95,11 +95,13 @@ export function ProductionBellHost({ recheckMs = BELL_HOST_RECHECK_MS }: { reche
   const noticeList = notices?.notices.value ?? [];
   const something = hints.length > 0 || noticeList.length > 0;
 
+  // Until the start-up has registered the service, and while cards show, look again every interval.
+  const waiting = service === null || notices === null;
   useEffect(() => {
-    if (!something || !serviceRegistry.isRegistered(SchedulerService)) return;
+    if ((!something && !waiting) || !serviceRegistry.isRegistered(SchedulerService)) return;
     const timer = serviceRegistry.get(SchedulerService).every(recheckMs, () => setTick((n) => n + 1));
     return () => timer.dispose();
-  }, [something, recheckMs]);
+  }, [something, waiting, recheckMs]);
 
   // The cards give way to any dialog or sheet on top.
   const free = overlay.entries.length === 0;
