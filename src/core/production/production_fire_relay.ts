@@ -99,7 +99,8 @@ export class ProductionFireRelay {
     const id = signal.publicId;
     let added = false;
     try {
-      if (this.processing.has(id) || (this.attempts.get(id) ?? 0) >= FIRE_RELAY_MAX_ATTEMPTS) return false;
+      // A signal waiting for its retry is left to that timer, however often the polls hand it over.
+      if (this.processing.has(id) || this.retries.has(id) || (this.attempts.get(id) ?? 0) >= FIRE_RELAY_MAX_ATTEMPTS) return false;
       if (await this.deps.store.isDone(id)) return false;
       // A second hand-over while the done list was read counts for nothing.
       if (this.processing.has(id)) return false;

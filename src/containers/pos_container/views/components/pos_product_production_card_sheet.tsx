@@ -93,7 +93,7 @@ export function PosProductProductionCard({
   const sections = productionCardSections(preview);
   const empty = sections.length === 0 && (product.foodInfoExempt || (product.hasProductionCard && product.foodInfo === null));
   return (
-    <div data-testid="posProductionCard" style={{ display: 'flex', flexDirection: 'column', maxHeight: '100%', minHeight: 0, color: cssColor(colors.text) }}>
+    <div data-testid="posProductionCard" style={{ display: 'flex', flexDirection: 'column', flex: 1, width: '100%', maxHeight: '100%', minHeight: 0, minWidth: 0, color: cssColor(colors.text) }}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, padding: '16px 16px 12px' }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <h2 style={{ ...textCss(styles.title), margin: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{product.name}</h2>

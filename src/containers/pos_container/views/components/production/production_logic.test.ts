@@ -3,6 +3,7 @@ import type { PosPromotionDto, PosPromotionItemDto } from '../../../../../core/a
 import { ProductionAvailabilityEntry } from '../../../../../core/production/production_availability_api';
 import { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import { availabilityChoiceValid, canShowAvailabilityMenu, posTileLongPressPlan, resolvePosAvailabilityListProducts } from './pos_availability_rules';
+import { productionCardLineText, productionCardSections } from '../pos_product_production_card_sheet';
 import { buildPosMenuSlots, canConfirmPosMenuSelection, missingRequiredPosMenuSlots, NO_SLOT_SORT, pickPosMenuAlternative } from './pos_menu_slots';
 
 const product = (id: string, fields: Partial<ConstructorParameters<typeof PosCatalogProductUiModel>[0]> = {}) =>
@@ -139,5 +140,34 @@ describe('availability list and gates', () => {
     expect(canShowAvailabilityMenu(['emp.pos.production.availability'], true)).toBe(true);
     expect(canShowAvailabilityMenu(['emp.pos.production.availability'], false)).toBe(false);
     expect(canShowAvailabilityMenu(null, true)).toBe(false);
+  });
+});
+
+describe('production card texts', () => {
+  it.each<[string, string, number, string]>([
+    ['Rindfleisch', ' KG ', 0.25, '0.25 kg Rindfleisch'],
+    ['Zwiebeln', 'X', 1, '1 Zwiebeln'],
+    ['Salz', '', 2.0004, '2 Salz'],
+    [' Käse ', 'x', 1.5, '1.5 Käse'],
+  ])('%s with unit %j and quantity %d reads %j', (name, unit, qty, text) => {
+    expect(productionCardLineText(name, unit, qty)).toBe(text);
+  });
+
+  it('lists only the sections with entries, a choice group without option labels by its label alone', () => {
+    const sections = productionCardSections({
+      productPublicId: 'p',
+      productName: 'Burger',
+      baseRecipeLines: [{ ingredientPublicId: 'i', ingredientName: 'Brötchen', qtyBase: 1, unitCode: 'x', removable: false, defaultIncluded: true }],
+      additions: [],
+      instructionProfiles: [],
+      preparationText: '  ',
+      servingHintText: null,
+      choiceGroups: [{ groupPublicId: 'g', groupLabel: 'Soße', choiceMode: 'SINGLE_REQUIRED', options: [{ optionPublicId: 'o', optionLabel: ' ' }] }],
+    });
+    expect(sections.map((s) => [s.titleKey, s.lines])).toEqual([
+      ['posProductModifierSheetFixedBaseIngredientsTitle', ['1 Brötchen']],
+      ['posProductModifierSheetChoiceGroupsTitle', ['Soße']],
+    ]);
+    expect(productionCardSections(null)).toEqual([]);
   });
 });
