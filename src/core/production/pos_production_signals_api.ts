@@ -3,30 +3,24 @@
 import { pathSegment, tenantPath } from '../api/api_paths';
 import type { EndpointChannel } from '../api/endpoint_channel';
 import { integerOrNull, isJsonObject, member, type JsonMap } from '../config/pos_config_json';
+import { scalarText } from './production_session';
 
 export const ProductionSignalKind = { readyForPickup: 'readyForPickup', kitchenFired: 'kitchenFired' } as const;
 export type ProductionSignalKind = (typeof ProductionSignalKind)[keyof typeof ProductionSignalKind];
 
 /** More entries than this in one answer are not read. */
 const MAX_ENTRIES = 500;
-const MAX_TEXT = 500;
 
-/** Texts and numbers as trimmed text; anything else counts as missing. */
-function scalarText(value: unknown): string {
-  if (typeof value === 'string') return value.slice(0, MAX_TEXT).trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'boolean') return String(value);
-  return '';
-}
+const trimmedScalar = (value: unknown): string => (scalarText(value) ?? '').trim();
 
 const optionalText = (value: unknown): string | null => {
-  const text = scalarText(value);
+  const text = trimmedScalar(value);
   return text === '' ? null : text;
 };
 
 /** The wire word of a kind, trimmed and upper-cased; null for any other word. */
 export function productionSignalKindOf(value: unknown): ProductionSignalKind | null {
-  switch (scalarText(value).toUpperCase()) {
+  switch (trimmedScalar(value).toUpperCase()) {
     case 'READY_FOR_PICKUP':
       return ProductionSignalKind.readyForPickup;
     case 'KITCHEN_FIRED':
@@ -52,8 +46,8 @@ export class ProductionSignal {
   static tryParse(value: unknown): ProductionSignal | null {
     if (!isJsonObject(value)) return null;
     const json = value as JsonMap;
-    const publicId = scalarText(member(json, 'publicId'));
-    const receiptPublicId = scalarText(member(json, 'receiptPublicId'));
+    const publicId = trimmedScalar(member(json, 'publicId'));
+    const receiptPublicId = trimmedScalar(member(json, 'receiptPublicId'));
     const kind = productionSignalKindOf(member(json, 'kind'));
     if (publicId === '' || receiptPublicId === '' || kind === null) return null;
     return new ProductionSignal(
@@ -101,13 +95,13 @@ export function parseProductionSignalsSnapshot(body: unknown): ProductionSignals
     ?.map((entry) => ProductionSignal.tryParse(entry))
     .filter((s): s is ProductionSignal => s !== null);
   const readyTables = listOf(member(json, 'readyTables'))
-    ?.map(scalarText)
+    ?.map(trimmedScalar)
     .filter((t) => t !== '');
   const stations = listOf(member(json, 'stations'))
     ?.filter(isJsonObject)
     .map((entry) => ({
-      code: scalarText(member(entry, 'code')).toUpperCase(),
-      effectiveOutput: scalarText(member(entry, 'effectiveOutput')),
+      code: trimmedScalar(member(entry, 'code')).toUpperCase(),
+      effectiveOutput: trimmedScalar(member(entry, 'effectiveOutput')),
       displayOnline: member(entry, 'displayOnline') === true,
     }))
     .filter((s) => s.code !== '');

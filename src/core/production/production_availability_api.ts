@@ -3,6 +3,7 @@
 import { pathSegment, tenantPath } from '../api/api_paths';
 import type { EndpointChannel } from '../api/endpoint_channel';
 import { isJsonObject, member, parseIntegerLiteral, type JsonMap } from '../config/pos_config_json';
+import { scalarText } from './production_session';
 
 export const ProductionAvailabilityMode = { blocked: 'blocked', limited: 'limited' } as const;
 export type ProductionAvailabilityMode = (typeof ProductionAvailabilityMode)[keyof typeof ProductionAvailabilityMode];
@@ -11,15 +12,6 @@ export const ProductionAvailabilityChange = { blocked: 'blocked', limited: 'limi
 export type ProductionAvailabilityChange = (typeof ProductionAvailabilityChange)[keyof typeof ProductionAvailabilityChange];
 
 const MAX_ITEMS = 5000;
-const MAX_TEXT = 500;
-
-function scalarText(value: unknown): string | null {
-  if (typeof value === 'string') return value.slice(0, MAX_TEXT);
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'boolean') return String(value);
-  return null;
-}
-
 /** Halves away from zero for numbers; whole-number text otherwise. */
 function wholeNumberOf(value: unknown): number | null {
   if (typeof value === 'number') {

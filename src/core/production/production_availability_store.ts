@@ -3,20 +3,14 @@
 import { ChangeNotifier } from '../../base/change_notifier';
 import type { Disposable } from '../../base/disposable';
 import type { Scheduler } from '../../platform/clock/clock';
-import type { PosProductionConfigDto } from '../config/pos_config_production';
 import { debugPrint } from '../observability/debug_output';
 import { isProductionActive } from './production_line_rules';
+import { productionSessionKey, type ProductionSession } from './production_session';
 import type { ProductionAvailabilityEntry, ProductionAvailabilitySnapshot } from './production_availability_api';
 
 export const AVAILABILITY_REFRESH_MS = 60_000;
 
-export interface ProductionAvailabilitySession {
-  readonly tenantCode: string | null;
-  readonly accessToken: string | null;
-  readonly staffContext: { readonly employeePublicId: string | null } | null;
-  readonly posConfig: { readonly production: PosProductionConfigDto | null } | null;
-  addListener(listener: () => void): Disposable;
-}
+export type ProductionAvailabilitySession = ProductionSession;
 
 export interface ProductionAvailabilityClient {
   fetch(tenantCode: string): Promise<ProductionAvailabilitySnapshot | null>;
@@ -105,12 +99,8 @@ export class ProductionAvailabilityStore extends ChangeNotifier {
 
   private onSession(): void {
     if (this.disposed) return;
-    const session = this.session;
-    const tenant = trim(session.tenantCode);
-    const token = trim(session.accessToken);
-    const employee = trim(session.staffContext?.employeePublicId);
-    const key = tenant !== '' && token !== '' && employee !== '' ? `${tenant}|${employee}` : null;
-    const enabled = key !== null && isProductionActive(session.posConfig?.production ?? null);
+    const key = productionSessionKey(this.session);
+    const enabled = key !== null && isProductionActive(this.session.posConfig?.production ?? null);
     if (key === this.key && enabled === this.pollingEnabled) return;
     const previous = this.key;
     this.key = key;

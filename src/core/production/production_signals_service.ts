@@ -3,6 +3,7 @@
 // availability version and every kitchen-fired signal for the fire relay.
 import { ChangeNotifier, ValueNotifier } from '../../base/change_notifier';
 import type { Disposable } from '../../base/disposable';
+import { productionSessionKey, type ProductionSession } from './production_session';
 import type { Clock, Scheduler } from '../../platform/clock/clock';
 import type { IdSource } from '../../platform/ids/ids';
 import type { PosProductionConfigDto } from '../config/pos_config_production';
@@ -15,13 +16,7 @@ export const PRODUCTION_SIGNALS_POLL_MS = 3000;
 export const PRODUCTION_SIGNALS_FAILURE_LIMIT = 3;
 export const PRODUCTION_SEEN_SIGNALS_LIMIT = 128;
 
-export interface ProductionSignalsSession {
-  readonly tenantCode: string | null;
-  readonly accessToken: string | null;
-  readonly staffContext: { readonly employeePublicId: string | null } | null;
-  readonly posConfig: { readonly production: PosProductionConfigDto | null } | null;
-  addListener(listener: () => void): Disposable;
-}
+export type ProductionSignalsSession = ProductionSession;
 
 /** The part of the signals client the service uses. */
 export interface ProductionSignalsClient {
@@ -166,12 +161,7 @@ export class ProductionSignalsService extends ChangeNotifier implements Producti
   }
 
   private sessionKeyNow(): string | null {
-    if (!this.productionAllowed()) return null;
-    const session = this.deps.session;
-    const tenant = trim(session.tenantCode);
-    const token = trim(session.accessToken);
-    const employee = trim(session.staffContext?.employeePublicId);
-    return tenant !== '' && token !== '' && employee !== '' ? `${tenant}|${employee}` : null;
+    return this.productionAllowed() ? productionSessionKey(this.deps.session) : null;
   }
 
   private onSession(): void {
