@@ -1,6 +1,7 @@
 // How much of a held course goes to the kitchen: the whole course, or chosen quantities of its lines.
 import { useState } from 'react';
 import { ProductionLineFireRequest } from '../../../../../core/api/pos_production_api';
+import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_line_dto';
 import { textCss } from '../../../../../core/theme/app_text_styles';
 import { cssColor } from '../../../../../core/theme/color';
 import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
@@ -21,6 +22,20 @@ export interface PosCourseFireItem {
 /** Absent `requests`: fire the whole course. */
 export interface PosCourseFireChoice {
   readonly requests: readonly ProductionLineFireRequest[] | null;
+}
+
+/** What the fire sheet needs of the receipt's kitchen controller. */
+export interface CourseFireKitchen {
+  courseOfBookedLine(line: SalesReceiptLineDto): string | null;
+  heldQtyOfBookedLine(line: SalesReceiptLineDto): number;
+}
+
+/** The course's live booked lines that still hold at least one whole unit. */
+export function posCourseFireItems(kitchen: CourseFireKitchen, lines: readonly SalesReceiptLineDto[], courseId: string, detailsOf: (line: SalesReceiptLineDto) => string | null = () => null): PosCourseFireItem[] {
+  return lines
+    .filter((l) => l.voidedAt === null && l.qty > 0 && kitchen.courseOfBookedLine(l) === courseId)
+    .map((l) => ({ linePublicId: l.publicId, name: l.name, details: detailsOf(l), heldQty: Math.floor(kitchen.heldQtyOfBookedLine(l)) }))
+    .filter((i) => i.heldQty >= 1);
 }
 
 /** The requests of the chosen quantities, in the items' order, one per line chosen above 0. */

@@ -4,6 +4,8 @@ import { ProductionAvailabilityEntry } from '../../../../../core/production/prod
 import { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import { availabilityChoiceValid, canShowAvailabilityMenu, posTileLongPressPlan, resolvePosAvailabilityListProducts } from './pos_availability_rules';
 import { productionCardLineText, productionCardSections } from '../pos_product_production_card_sheet';
+import { posCourseFireItems } from './pos_course_fire_sheet';
+import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_line_dto';
 import { buildPosMenuSlots, canConfirmPosMenuSelection, missingRequiredPosMenuSlots, NO_SLOT_SORT, pickPosMenuAlternative } from './pos_menu_slots';
 
 const product = (id: string, fields: Partial<ConstructorParameters<typeof PosCatalogProductUiModel>[0]> = {}) =>
@@ -169,5 +171,16 @@ describe('production card texts', () => {
       ['posProductModifierSheetChoiceGroupsTitle', ['Soße']],
     ]);
     expect(productionCardSections(null)).toEqual([]);
+  });
+});
+
+describe('course fire items', () => {
+  it('offers the course lines that are live and hold at least one whole unit', () => {
+    const line = (publicId: string, qty: number, voided = false) => ({ publicId, name: publicId, qty, voidedAt: voided ? new Date() : null }) as unknown as SalesReceiptLineDto;
+    const held: Record<string, number> = { a: 2.5, b: 0.5, c: 1, d: 3, e: 1 };
+    const course: Record<string, string> = { a: 'main', b: 'main', c: 'main', d: 'starter', e: 'main' };
+    const kitchen = { courseOfBookedLine: (l: SalesReceiptLineDto) => course[l.publicId] ?? null, heldQtyOfBookedLine: (l: SalesReceiptLineDto) => held[l.publicId] ?? 0 };
+    const items = posCourseFireItems(kitchen, [line('a', 3), line('b', 1), line('c', 1, true), line('d', 3), line('e', 0)], 'main', (l) => `zu ${l.publicId}`);
+    expect(items).toEqual([{ linePublicId: 'a', name: 'a', details: 'zu a', heldQty: 2 }]);
   });
 });
