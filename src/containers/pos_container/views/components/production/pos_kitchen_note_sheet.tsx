@@ -37,7 +37,9 @@ export function PosKitchenNoteSheet({ note, close }: { note: string | null; clos
           style={{ ...field, minHeight: 64, maxHeight: 112, resize: 'vertical' }}
         />
       </FieldLabel>
-      <div dir="ltr" style={{ ...textCss(styles.caption), textAlign: 'end', color: cssColor(colors.textHint) }}>{`${[...text].length}/${KITCHEN_NOTE_MAX}`}</div>
+      <div style={{ ...textCss(styles.caption), textAlign: 'end', color: cssColor(colors.textHint) }}>
+        <span dir="ltr">{`${[...text].length}/${KITCHEN_NOTE_MAX}`}</span>
+      </div>
       <div data-testid="posKitchen.note.noNamesHint" style={{ display: 'flex', gap: 8, alignItems: 'flex-start', marginTop: 8, color: cssColor(colors.textSecondary) }}>
         <ProductionIcon name="info" size={18} />
         <span>{t('posKitchenNoNamesHint')}</span>
