@@ -13,7 +13,6 @@ import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import { availabilityChoiceValid, PosAvailabilityOutcome, submitProductionAvailability, type AvailabilityPut, type PosAvailabilityChoice } from './pos_availability_rules';
 import { FieldLabel, useFieldStyle } from './production_fields';
-import { ProductionIcon } from './production_icons';
 
 export function PosAvailabilitySheet({ productName, entry, close }: { productName: string; entry: ProductionAvailabilityEntry | null; close: (choice?: PosAvailabilityChoice) => void }) {
   const { t } = useTexts();
@@ -38,8 +37,8 @@ export function PosAvailabilitySheet({ productName, entry, close }: { productNam
     >
       <div style={{ ...textCss(styles.title), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', marginBottom: 12 }}>{productName}</div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-        <VelSelectRow testId="posAvail.row.blocked" label={t('posAvailActionOut')} trailing={<ProductionIcon name="block" size={20} />} selected={change === 'blocked'} onTap={() => setChange(ProductionAvailabilityChange.blocked)} />
-        <VelSelectRow testId="posAvail.row.limited" label={t('posAvailActionLimit')} trailing={<ProductionIcon name="timer" size={20} />} selected={change === 'limited'} onTap={() => setChange(ProductionAvailabilityChange.limited)} />
+        <VelSelectRow testId="posAvail.row.blocked" label={t('posAvailActionOut')} selected={change === 'blocked'} onTap={() => setChange(ProductionAvailabilityChange.blocked)} />
+        <VelSelectRow testId="posAvail.row.limited" label={t('posAvailActionLimit')} selected={change === 'limited'} onTap={() => setChange(ProductionAvailabilityChange.limited)} />
         {change === 'limited' && (
           <FieldLabel text={t('posAvailQtyLabel')} error={qtyText !== '' && !valid ? t('posAvailQtyInvalid') : null}>
             <input
@@ -55,7 +54,7 @@ export function PosAvailabilitySheet({ productName, entry, close }: { productNam
           </FieldLabel>
         )}
         {entry !== null && (
-          <VelSelectRow testId="posAvail.row.clear" label={t('posAvailActionClear')} trailing={<ProductionIcon name="check" size={20} />} selected={change === 'clear'} onTap={() => setChange(ProductionAvailabilityChange.clear)} />
+          <VelSelectRow testId="posAvail.row.clear" label={t('posAvailActionClear')} selected={change === 'clear'} onTap={() => setChange(ProductionAvailabilityChange.clear)} />
         )}
       </div>
       <p style={{ ...textCss(styles.caption), color: cssColor(colors.textSecondary), marginTop: 12 }}>{t('posAvailSheetHint')}</p>

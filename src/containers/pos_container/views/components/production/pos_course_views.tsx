@@ -154,7 +154,6 @@ export function PosLineCourseSheet({
             testId={`posKitchen.courseSheet.${course.publicId}`}
             label={course.name !== '' ? course.name : course.shortName !== null && course.shortName !== '' ? course.shortName : course.publicId}
             selected={course.publicId === currentCourseId}
-            trailing={<ProductionIcon name="menu" size={20} />}
             onTap={() => (course.publicId === currentCourseId ? close() : close(course.publicId))}
           />
         </div>

@@ -24,3 +24,4 @@ export function ProductionIcon({ name, size = 24, color = 'currentColor', style 
     </svg>
   );
 }
+
