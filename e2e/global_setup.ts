@@ -30,6 +30,7 @@ export default async function setup(project: TestProject) {
       receiptPanel: 'e2e/pages/receipt_panel/index.html',
       advance: 'e2e/pages/advance/index.html',
       moveLines: 'e2e/pages/move_lines/index.html',
+      kitchen: 'e2e/pages/kitchen/index.html',
     },
   });
   project.provide('appUrl', stack.appUrl);

@@ -61,6 +61,7 @@ import { TcpSocketFactoryService } from './core/printing/print_service_registrat
 import { App } from './app/app';
 import { PageLifecycle } from './app/app_lifecycle';
 import { startReservationHints } from './app/reservation_hints_start';
+import { startProductionSignals } from './app/production_signals_start';
 import { browserCrashReportClient } from './app/crash_report_client';
 import { browserHistory } from './app/browser_history';
 import { AppAlreadyOpenApp, StartupErrorApp } from './app/startup_error_app';
@@ -266,7 +267,19 @@ async function main(): Promise<void> {
     serviceRegistry.get(DiagnosticsUploader).start(pending);
 
     // Kitchen signals, waiter reservation hints and push come with their own services.
-    startBackgroundService(logger, 'Signale', () => {});
+    startBackgroundService(logger, 'Signale', () => {
+      startProductionSignals({
+        registry: serviceRegistry,
+        channel: apiClient.channel,
+        session,
+        createAudioPlayer: () => new HtmlAudioPlayer(audioBase),
+        preferences,
+        clock,
+        scheduler,
+        ids,
+        logger,
+      });
+    });
     startBackgroundService(logger, 'Kellner-Hinweis', () => {
       startReservationHints({
         registry: serviceRegistry,

@@ -261,6 +261,12 @@ export interface DemoTenantOptions {
 }
 
 /** A fresh copy of the demo tenant; callers may change it freely. */
+/** The demo's till number n: "dev-demo-000n", named "Kasse n", pairing key "PAIR-DEMO-000n". */
+function demoDevice(n: number): DemoDevice {
+  const code = String(n).padStart(4, '0');
+  return { devicePublicId: `dev-demo-${code}`, name: `Kasse ${n}`, pairingKey: `PAIR-DEMO-${code}`, boundLocationId: 1, requiresTableSelection: false };
+}
+
 export function demoTenant(options: DemoTenantOptions = {}): DemoTenant {
   const printer = options.printer ?? { host: '127.0.0.1', port: 9100 };
   const product = (p: Partial<DemoProduct> & Pick<DemoProduct, 'publicId' | 'name' | 'price' | 'categoryPublicId'>): DemoProduct => ({
@@ -315,50 +321,8 @@ export function demoTenant(options: DemoTenantOptions = {}): DemoTenant {
         permissions: ['emp.pos.use'],
       },
     ],
-    devices: [
-      {
-        devicePublicId: 'dev-demo-0001',
-        name: 'Kasse 1',
-        pairingKey: 'PAIR-DEMO-0001',
-        boundLocationId: 1,
-        requiresTableSelection: false,
-      },
-      {
-        devicePublicId: 'dev-demo-0002',
-        name: 'Kasse 2',
-        pairingKey: 'PAIR-DEMO-0002',
-        boundLocationId: 1,
-        requiresTableSelection: false,
-      },
-      {
-        devicePublicId: 'dev-demo-0003',
-        name: 'Kasse 3',
-        pairingKey: 'PAIR-DEMO-0003',
-        boundLocationId: 1,
-        requiresTableSelection: false,
-      },
-      {
-        devicePublicId: 'dev-demo-0004',
-        name: 'Kasse 4',
-        pairingKey: 'PAIR-DEMO-0004',
-        boundLocationId: 1,
-        requiresTableSelection: false,
-      },
-      {
-        devicePublicId: 'dev-demo-0008',
-        name: 'Kasse 8',
-        pairingKey: 'PAIR-DEMO-0008',
-        boundLocationId: 1,
-        requiresTableSelection: false,
-      },
-      {
-        devicePublicId: 'dev-demo-0009',
-        name: 'Kasse 9',
-        pairingKey: 'PAIR-DEMO-0009',
-        boundLocationId: 1,
-        requiresTableSelection: false,
-      },
-    ],
+    // One paired till per browser page of the test stack, so pages never share a device.
+    devices: [1, 2, 3, 4, 6, 7, 8, 9, 10, 11, 12].map(demoDevice),
     categories: [
       { publicId: 'cat-drinks', id: 1, name: 'Getränke', sortIndex: 1 },
       { publicId: 'cat-food', id: 2, name: 'Speisen', sortIndex: 2 },

@@ -16,6 +16,7 @@ import { registerPosAuthRoutes } from './pos_auth_routes';
 import { registerAuthRoutes, SimPins } from './routes/auth';
 import { registerPairingRoutes } from './routes/pairing';
 import { registerProductionRoutes } from './routes/production';
+import { registerProductionSignalRoutes } from './routes/production_signals';
 import { registerReceiptRoutes } from './routes/receipts';
 import { SimLocks } from './routes/sim_locks';
 import { registerReceiptOpsRoutes } from './routes/receipt_ops';
@@ -192,6 +193,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerPushRoutes(router, control, { tokens, ids, nowMs: () => clock.nowMs() });
   registerVenueTableControls(control, { store }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
   registerReservationHintRoutes(router, control, { store, tokens, clock }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
+  registerProductionSignalRoutes(router, control, { store, tokens, clock, ids }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
 
   const findTenant = (code: string): DemoTenant | undefined =>
     code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined;

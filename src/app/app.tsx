@@ -38,6 +38,7 @@ import { TABLE_ROUTES } from '../containers/table_container/table_router';
 import { SettingsScope, type SettingsScopeValue } from '../containers/settings_container/settings_scope';
 import type { AppLifecycleSource, AppLifecycleState } from './app_lifecycle';
 import { OfflineBannerVisibilityController } from './offline_banner_visibility';
+import { ProductionBellHost } from '../containers/pos_container/views/components/production/production_bell_host';
 import { InputThemeSync } from './input_theme_sync';
 import { OfflineConnectionBanner } from './offline_connection_banner';
 import { TapClickTracker } from './tap_click';
@@ -373,6 +374,7 @@ export function App({ deps }: { deps: AppDeps }) {
                   </div>
                 )}
                 {deps.toastController && <AppToastHost controller={deps.toastController} />}
+                <ProductionBellHost />
                 <ReservationHintHost location={location} tenantCode={session.tenantCode} />
                 {offlineVisible ? (
                   <OfflineConnectionBanner title={texts.t('appOfflineOverlayTitle')} message={texts.t('appOfflineOverlayMessage')} waiting={texts.t('appOfflineOverlayWaiting')} />

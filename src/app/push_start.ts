@@ -7,6 +7,7 @@ import { PosPushApi } from '../core/push/pos_push_api';
 import { PosPushGateway } from '../core/push/pos_push_gateway';
 import { PosPushService } from '../core/push/pos_push_service';
 import { ReservationHintsService } from '../core/reservation_hints/reservation_hints_service';
+import { ProductionSignalsService } from '../core/production/production_signals_service';
 import { PosPushPromptStore, PosTopicStore } from '../core/push/pos_push_stores';
 import { PosPushPrompter, PosPushReceiptTarget, PosPushReservationTarget, PosPushUpdateTarget } from '../core/push/pos_push_targets';
 import { posPushBackgroundHandler, PosUpdateNotifier, PosUpdateTopicSubscriber } from '../core/push/pos_update_notices';
@@ -85,7 +86,7 @@ export function startPush(deps: PushStartDeps): PosPushService {
     reservationTarget,
     onReservationPush: () => hintsService()?.notePush(),
     promptForReservations: () => hintsService()?.isOn ?? false,
-    productionSignal: null,
+    productionSignal: (signal) => (registry.isRegistered(ProductionSignalsService) ? registry.get(ProductionSignalsService).noteFromPush(signal) : false),
     onMessagingReady: async () => {
       deps.messaging.setBackgroundMessageHandler((message) => posPushBackgroundHandler(message, () => new PosUpdateNotifier(notifierDeps), deps.logger));
       await notifier.init((request) => updateTarget.request(request));

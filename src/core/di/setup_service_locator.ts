@@ -1,3 +1,5 @@
+import { PosProductionAvailabilityApi } from '../production/production_availability_api';
+import { ProductionAvailabilityStore } from '../production/production_availability_store';
 import { joinPath } from '../../platform/files/files';
 import { ApiClient } from '../api/api_client';
 import { ApiConfig } from '../api/api_config';
@@ -179,6 +181,11 @@ export async function setupServiceLocator(
   registry.registerLazySingleton(VenueTablesApi, () => new VenueTablesApi(registry.get(ApiClient).channel));
   //  16–25 the catalogue clients, PosDiagnosticsApi, PosPromotionsApi,
   //        PosProductionAvailabilityApi, ProductionAvailabilityStore, the storno and refund reasons
+  registry.registerLazySingleton(PosProductionAvailabilityApi, () => new PosProductionAvailabilityApi(registry.get(ApiClient).channel));
+  registry.registerLazySingleton(
+    ProductionAvailabilityStore,
+    () => new ProductionAvailabilityStore(registry.get(PosProductionAvailabilityApi), registry.get(CloudBootstrapState), registry.get(SchedulerService)),
+  );
   registry.registerLazySingleton(PosConfigApi, () => new PosConfigApi(registry.get(ApiClient).channel));
   //  27 PosPaymentsApi
   registry.registerLazySingleton(PosDiscountsApi, () => new PosDiscountsApi(registry.get(ApiClient).channel));

@@ -17,6 +17,7 @@ import { TerminalReceiptCollector } from './health/terminal_receipt_collector';
 import { PrintJobsRepository } from './jobs/print_jobs_repository';
 import { LocalPrintService, type PrintContext } from './service/local_print_service';
 import { NetworkPrinterClient } from './transport/network_printer_client';
+import { ProductionDisplayLivenessService } from '../production/production_services';
 
 /** Raw TCP of the platform (the node adapter, or the relay in the browser). */
 export const TcpSocketFactoryService = new ServiceToken<TcpSocketFactory>('TcpSocketFactory');
@@ -71,6 +72,7 @@ export function registerPrintServices(registry: ServiceRegistry, database: AppDa
         readAppLocaleCode: () => prefs.readAppLocaleCode(),
       },
       printer: printerClient(),
+      displayLiveness: () => (registry.isRegistered(ProductionDisplayLivenessService) ? registry.get(ProductionDisplayLivenessService) : null),
       clock: registry.get(ClockService),
       scheduler: registry.get(SchedulerService),
     });

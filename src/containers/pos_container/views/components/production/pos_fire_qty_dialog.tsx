@@ -1,0 +1,44 @@
+import { useState } from 'react';
+import { textCss } from '../../../../../core/theme/app_text_styles';
+import { cssColor } from '../../../../../core/theme/color';
+import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
+import { useTexts } from '../../../../../core/ui/texts';
+import { VelButton } from '../../../../../core/ui/vel/vel_button';
+import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
+import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import { StepButton } from './pos_course_fire_sheet';
+
+export function PosFireQtyDialog({ lineName, maxQty, close }: { lineName: string; maxQty: number; close: (qty?: number) => void }) {
+  const { t } = useTexts();
+  const colors = useColors();
+  const styles = useTextStyles();
+  const [qty, setQty] = useState(1);
+  const name = lineName.trim();
+  return (
+    <VelDialog
+      testId="posKitchen.fireQty"
+      title={t('posKitchenMenuFireLine')}
+      content={
+        <div>
+          {name !== '' && <div style={{ ...textCss(styles.body), color: cssColor(colors.text), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', marginBottom: 8 }}>{name}</div>}
+          <div style={{ ...textCss(styles.caption), color: cssColor(colors.textSecondary), marginBottom: 8 }}>{t('posKitchenFireLineQtyLabel')}</div>
+          <div dir="ltr" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <StepButton testId="posKitchen.fireQty.minus" icon="minus" tooltip={t('posKitchenFireLineQtyLess')} enabled={qty >= 2} onPress={() => setQty((q) => Math.max(1, q - 1))} />
+            <span data-testid="posKitchen.fireQty.value" style={{ width: 72, textAlign: 'center', fontVariantNumeric: 'tabular-nums', color: cssColor(colors.text), fontSize: 20 }}>
+              {qty}
+            </span>
+            <StepButton testId="posKitchen.fireQty.plus" icon="plus" tooltip={t('posKitchenFireLineQtyMore')} enabled={qty < maxQty} onPress={() => setQty((q) => Math.min(maxQty, q + 1))} />
+          </div>
+        </div>
+      }
+      actions={[
+        <VelButton key="cancel" testId="posKitchen.fireQty.cancel" variant="secondary" label={t('commonCancel')} onPressed={() => close()} />,
+        <VelButton key="confirm" testId="posKitchen.fireQty.confirm" label={t('posKitchenMenuFireLine')} onPressed={() => close(qty)} />,
+      ]}
+    />
+  );
+}
+
+export function showPosFireQtyDialog(overlay: VelOverlayController, lineName: string, maxQty: number): Promise<number | null> {
+  return overlay.open<number>('dialog', (close) => <PosFireQtyDialog lineName={lineName} maxQty={Math.max(1, Math.floor(maxQty))} close={close} />);
+}

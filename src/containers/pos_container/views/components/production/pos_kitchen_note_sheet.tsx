@@ -1,0 +1,55 @@
+import { useState } from 'react';
+import { textCss } from '../../../../../core/theme/app_text_styles';
+import { cssColor } from '../../../../../core/theme/color';
+import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
+import { useTexts } from '../../../../../core/ui/texts';
+import { VelButton } from '../../../../../core/ui/vel/vel_button';
+import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
+import { FieldLabel, useFieldStyle } from './production_fields';
+import { ProductionIcon } from './production_icons';
+
+export const KITCHEN_NOTE_MAX = 200;
+
+export function PosKitchenNoteSheet({ note, close }: { note: string | null; close: (text?: string) => void }) {
+  const { t } = useTexts();
+  const colors = useColors();
+  const styles = useTextStyles();
+  const field = useFieldStyle();
+  const [text, setText] = useState(note ?? '');
+  return (
+    <VelSheet
+      testId="posKitchen.note"
+      title={t('posKitchenNoteTitle')}
+      actions={[
+        <VelButton key="cancel" testId="posKitchen.note.cancel" variant="secondary" label={t('commonCancel')} onPressed={() => close()} />,
+        <VelButton key="save" testId="posKitchen.note.save" label={t('posKitchenSave')} onPressed={() => close(text.trim())} />,
+      ]}
+    >
+      <FieldLabel text={t('posKitchenNoteLabel')}>
+        <textarea
+          autoFocus
+          data-testid="posKitchen.note.field"
+          rows={3}
+          maxLength={KITCHEN_NOTE_MAX}
+          value={text}
+          onChange={(e) => setText(e.target.value.slice(0, KITCHEN_NOTE_MAX))}
+          style={{ ...field, minHeight: 64, maxHeight: 112, resize: 'vertical' }}
+        />
+      </FieldLabel>
+      <div style={{ ...textCss(styles.caption), textAlign: 'end', color: cssColor(colors.textHint) }}>
+        <span dir="ltr">{`${[...text].length}/${KITCHEN_NOTE_MAX}`}</span>
+      </div>
+      <div data-testid="posKitchen.note.noNamesHint" style={{ display: 'flex', gap: 8, alignItems: 'flex-start', marginTop: 8, color: cssColor(colors.textSecondary) }}>
+        <ProductionIcon name="info" size={18} />
+        <span>{t('posKitchenNoNamesHint')}</span>
+      </div>
+      <div style={{ ...textCss(styles.caption), marginTop: 4, color: cssColor(colors.textHint) }}>{t('posKitchenNoteHint')}</div>
+    </VelSheet>
+  );
+}
+
+/** The trimmed text (empty deletes the note), or null when the sheet was left. */
+export function showPosKitchenNoteSheet(overlay: VelOverlayController, note: string | null): Promise<string | null> {
+  return showVelSheet<string>(overlay, (close) => <PosKitchenNoteSheet note={note} close={close} />);
+}

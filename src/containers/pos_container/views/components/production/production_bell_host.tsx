@@ -1,0 +1,172 @@
+import { useEffect, useRef, useState } from 'react';
+import { SchedulerService } from '../../../../../core/di/platform_services';
+import { serviceRegistry } from '../../../../../core/di/service_registry';
+import { ProductionPrintNotices, type ProductionPrintNotice } from '../../../../../core/production/production_print_notices';
+import { ProductionSignalHint, ProductionSignalsService } from '../../../../../core/production/production_signals_service';
+import { ProductionSignalKind } from '../../../../../core/production/pos_production_signals_api';
+import { PosPushReceiptTarget } from '../../../../../core/push/pos_push_targets';
+import { useTexts, type Texts } from '../../../../../core/ui/texts';
+import { APP_TOAST_CONTROLLER } from '../../../../../core/ui/toast/app_toast';
+import { useNotifier } from '../../../../../core/ui/use_notifier';
+import { VelBanner } from '../../../../../core/ui/vel/vel_banner';
+import { VelButton } from '../../../../../core/ui/vel/vel_button';
+import { useVelOverlay } from '../../../../../core/ui/vel/vel_overlay';
+
+export const BELL_HOST_RECHECK_MS = 1000;
+const MAX_HINT_CARDS = 3;
+
+const trim = (v: string | null | undefined): string => (v ?? '').trim();
+
+/** The card text of a hint. */
+export function productionHintMessage(hint: ProductionSignalHint, t: Texts['t']): string {
+  const push = trim(hint.message);
+  if (hint.kind === ProductionSignalKind.readyForPickup) {
+    const label = [trim(hint.tableLabel), trim(hint.courseName)].filter((p) => p !== '').join(' · ');
+    if (label !== '') return t('posBellReadyText', { label });
+    return push !== '' ? push : t('posBellReadyGeneric');
+  }
+  const course = trim(hint.courseName);
+  if (course !== '') return t('posBellFiredText', { courseName: course });
+  return push !== '' ? push : t('posBellFiredGeneric');
+}
+
+export function productionNoticeText(notice: ProductionPrintNotice, t: Texts['t']): string {
+  return [trim(notice.tableLabel), t('posKitchenFireNotPrinted')].filter((p) => p !== '').join(' · ');
+}
+
+function openReceipt(receiptPublicId: string): void {
+  if (serviceRegistry.isRegistered(PosPushReceiptTarget)) serviceRegistry.get(PosPushReceiptTarget).request(receiptPublicId);
+}
+
+function HintCard({
+  message,
+  pickup,
+  busy,
+  ackLabel,
+  openLabel,
+  ackTestId,
+  testId,
+  onOpen,
+  onAck,
+}: {
+  message: string;
+  pickup: boolean;
+  busy: boolean;
+  ackLabel: string;
+  openLabel: string;
+  ackTestId: string;
+  testId: string;
+  onOpen: () => void;
+  onAck: () => void;
+}) {
+  return (
+    <div data-testid={testId} role="status" aria-live="polite" aria-label={message} style={{ cursor: 'pointer' }} onClick={onOpen}>
+      <VelBanner
+        kind={pickup ? 'success' : 'info'}
+        message={message}
+        action={
+          <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }} onClick={(e) => e.stopPropagation()}>
+            <VelButton testId={ackTestId} variant="secondary" label={ackLabel} loading={busy} onPressed={busy ? null : onAck} />
+            <VelButton variant="ghost" label={openLabel} onPressed={onOpen} />
+          </div>
+        }
+      />
+    </div>
+  );
+}
+
+/**
+ * The kitchen's hints and the unprinted fire tickets as cards over every screen, at the bottom; hidden
+ * while a dialog or sheet is open and shown again within a second after it closes.
+ */
+export function ProductionBellHost({ recheckMs = BELL_HOST_RECHECK_MS }: { recheckMs?: number }) {
+  // Looked up on every build: the start-up registers them only after the first frame.
+  const service = serviceRegistry.isRegistered(ProductionSignalsService) ? serviceRegistry.get(ProductionSignalsService) : null;
+  const notices = serviceRegistry.isRegistered(ProductionPrintNotices) ? serviceRegistry.get(ProductionPrintNotices) : null;
+  const overlay = useNotifier(useVelOverlay());
+  useNotifier(service?.hints ?? null);
+  useNotifier(notices?.notices ?? null);
+  const [, setTick] = useState(0);
+  const [acknowledging, setAcknowledging] = useState<ReadonlySet<string>>(new Set());
+  // A second tap before the first one's rebuild must not send a second acknowledgement.
+  const running = useRef(new Set<string>());
+  const { t } = useTexts();
+  const hints = service?.hints.value ?? [];
+  const noticeList = notices?.notices.value ?? [];
+  const something = hints.length > 0 || noticeList.length > 0;
+
+  // Until the start-up has registered the service, and while cards show, look again every interval.
+  const waiting = service === null || notices === null;
+  useEffect(() => {
+    if ((!something && !waiting) || !serviceRegistry.isRegistered(SchedulerService)) return;
+    const timer = serviceRegistry.get(SchedulerService).every(recheckMs, () => setTick((n) => n + 1));
+    return () => timer.dispose();
+  }, [something, waiting, recheckMs]);
+
+  // The cards give way to any dialog or sheet on top.
+  const free = overlay.entries.length === 0;
+
+  if (service === null || !free || !something) return null;
+
+  const acknowledge = async (signalId: string) => {
+    if (running.current.has(signalId)) return;
+    running.current.add(signalId);
+    setAcknowledging((s) => new Set([...s, signalId]));
+    try {
+      const ok = await service.acknowledge(signalId);
+      if (!ok && serviceRegistry.isRegistered(APP_TOAST_CONTROLLER)) serviceRegistry.get(APP_TOAST_CONTROLLER).showWarning(t('posBellAckFailedTitle'), t('posBellAckFailed'));
+    } finally {
+      running.current.delete(signalId);
+      setAcknowledging((s) => new Set([...s].filter((id) => id !== signalId)));
+    }
+  };
+
+  return (
+    <div data-testid="productionBellHost" style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 41 }}>
+      <div
+        style={{
+          position: 'absolute',
+          left: 12,
+          right: 12,
+          bottom: 'calc(env(safe-area-inset-bottom, 0px) + 12px)',
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <div style={{ width: '100%', maxWidth: 520, display: 'flex', flexDirection: 'column', gap: 8, pointerEvents: 'auto' }}>
+          {noticeList.map((notice) => (
+            <div key={`n-${notice.signalPublicId}`} data-testid={`productionPrintNotice_${notice.signalPublicId}`} style={{ cursor: 'pointer' }} onClick={() => openReceipt(notice.receiptPublicId)}>
+              <VelBanner
+                kind="warning"
+                message={productionNoticeText(notice, t)}
+                action={
+                  <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }} onClick={(e) => e.stopPropagation()}>
+                    <VelButton testId={`productionPrintNoticeDismiss_${notice.signalPublicId}`} variant="secondary" label={t('posBellDismiss')} onPressed={() => notices?.dismiss(notice.signalPublicId)} />
+                    <VelButton variant="ghost" label={t('posBellOpenReceipt')} onPressed={() => openReceipt(notice.receiptPublicId)} />
+                  </div>
+                }
+              />
+            </div>
+          ))}
+          {hints.slice(0, MAX_HINT_CARDS).map((hint) => {
+            const pickup = hint.kind === ProductionSignalKind.readyForPickup;
+            return (
+              <HintCard
+                key={`h-${hint.signalPublicId}`}
+                testId={`productionBellHint_${hint.signalPublicId}`}
+                ackTestId={`productionBellAck_${hint.signalPublicId}`}
+                message={productionHintMessage(hint, t)}
+                pickup={pickup}
+                busy={acknowledging.has(hint.signalPublicId)}
+                ackLabel={t(pickup ? 'posBellPickedUp' : 'posBellDismiss')}
+                openLabel={t('posBellOpenReceipt')}
+                onOpen={() => openReceipt(hint.receiptPublicId)}
+                onAck={() => void acknowledge(hint.signalPublicId)}
+              />
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}

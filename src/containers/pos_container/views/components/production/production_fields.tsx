@@ -1,0 +1,35 @@
+// The labelled input of the kitchen dialogs, styled from the theme.
+import type { CSSProperties, ReactNode } from 'react';
+import { textCss } from '../../../../../core/theme/app_text_styles';
+import { cssColor } from '../../../../../core/theme/color';
+import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
+
+export function useFieldStyle(): CSSProperties {
+  const colors = useColors();
+  return {
+    width: '100%',
+    boxSizing: 'border-box',
+    font: 'inherit',
+    padding: '10px 12px',
+    borderRadius: 10,
+    border: `1px solid ${cssColor(colors.outline)}`,
+    background: cssColor(colors.surface),
+    color: cssColor(colors.text),
+  };
+}
+
+export function FieldLabel({ text, children, error }: { text: string; children: ReactNode; error?: string | null }) {
+  const colors = useColors();
+  const styles = useTextStyles();
+  return (
+    <label style={{ display: 'block' }}>
+      <span style={{ ...textCss(styles.caption), display: 'block', marginBottom: 4, color: cssColor(colors.textSecondary) }}>{text}</span>
+      {children}
+      {error != null && (
+        <span role="alert" style={{ ...textCss(styles.caption), display: 'block', marginTop: 4, color: cssColor(colors.danger) }}>
+          {error}
+        </span>
+      )}
+    </label>
+  );
+}

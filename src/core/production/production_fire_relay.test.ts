@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { kitchenTenant, KITCHEN_PRODUCTION } from '../../containers/pos_container/controllers/production_testing';
+import { DefaultIdSource } from '../../platform/ids/default';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import type { ApiClient } from '../api/api_client';
+import { PosProductionApi } from '../api/pos_production_api';
+import { SalesReceiptsApi } from '../api/sales_receipts_api';
+import { startClientFixture, type ClientFixture } from '../api/testing';
+import { PosProductionConfigDto } from '../config/pos_config_production';
+import { setDebugOutput } from '../observability/debug_output';
+import { FIRE_RELAY_CLAIMED_KEY, FIRE_RELAY_DONE_KEY, ProductionFireRelay, SharedPrefsProductionRelayStore } from './production_fire_relay';
+import type { ProductionFireResult } from './production_fire_result';
+import { ProductionSignal, ProductionSignalKind, PosProductionSignalsApi } from './pos_production_signals_api';
+
+const PRODUCTION_ON = PosProductionConfigDto.tryParse(KITCHEN_PRODUCTION)!;
+
+interface Printed {
+  eventKey: string;
+  result: ProductionFireResult;
+  course: string | null;
+}
+
+describe('ProductionFireRelay (stand-in)', () => {
+  let f: ClientFixture;
+  let debug: string[];
+  let restore: (line: string) => void;
+
+  beforeEach(async () => {
+    f = await startClientFixture({ backend: { seed: kitchenTenant() } });
+    await f.loginManager();
+    debug = [];
+    restore = setDebugOutput((line) => debug.push(line));
+  });
+  afterEach(async () => {
+    setDebugOutput(restore);
+    await f.dispose();
+  });
+
+  const kitchenFire = async (body: Record<string, unknown> = {}) => {
+    const response = await fetch(`${f.backend.baseUrl}/__sim/production/kitchen-fire`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ tenantCode: 'demo', tableName: '12', courseId: 'c-main', courseName: 'Hauptgang', lines: [{ productPublicId: 'prd-schnitzel', qty: 2, station: 'kueche' }], ...body }),
+    });
+    expect(response.status).toBe(200);
+    return (await response.json()) as { receiptPublicId: string; dispatchPublicId: string; signalPublicId: string };
+  };
+
+  /** One device's relay over its own client and preferences. */
+  const relayOf = (client: ApiClient, preferences = new MemoryPreferences(), overrides: Partial<ConstructorParameters<typeof ProductionFireRelay>[0]> = {}) => {
+    const printed: Printed[] = [];
+    const givenUp: string[] = [];
+    const signals = new PosProductionSignalsApi(client.channel);
+    const receipts = new SalesReceiptsApi(client.channel);
+    const production = new PosProductionApi(client.channel);
+    const ids = new DefaultIdSource();
+    const relay = new ProductionFireRelay({
+      store: new SharedPrefsProductionRelayStore(preferences),
+      tenantCode: () => 'demo',
+      productionConfig: () => PRODUCTION_ON,
+      productionFields: (t, r) => receipts.getProductionFields(t, r),
+      receipt: (t, r) => receipts.getReceipt(t, r),
+      printFireTicket: async (_receipt, _groups, result, course, eventKey) => {
+        printed.push({ eventKey, result, course: course?.name ?? null });
+        return result.items.map((_, i) => `job-${printed.length}-${i}`);
+      },
+      readDispatch: (t, r, d) => production.readDispatch(d, r, t),
+      claim: (t, s) => signals.claim(ids.uuidV4(), s, t),
+      onGiveUp: (s) => givenUp.push(s.publicId),
+      scheduler: f.time,
+      ...overrides,
+    });
+    return { relay, printed, givenUp, preferences };
+  };
+  const fireSignal = (fired: { receiptPublicId: string; dispatchPublicId: string; signalPublicId: string }, dispatch = true) =>
+    new ProductionSignal(fired.signalPublicId, ProductionSignalKind.kitchenFired, fired.receiptPublicId, '12', 'Hauptgang', 'c-main', dispatch ? fired.dispatchPublicId : null);
+
+  it('two devices: the one whose claim is granted prints, the other marks the signal done', async () => {
+    const fired = await kitchenFire();
+    const first = relayOf(f.client);
+    const second = relayOf(await f.otherDevice('dev-demo-0002'));
+    expect(await first.relay.process(fireSignal(fired))).toBe(true);
+    expect(await second.relay.process(fireSignal(fired))).toBe(false);
+    expect(first.printed).toHaveLength(1);
+    expect(first.printed[0]!.eventKey).toBe(`FIRE:${fired.receiptPublicId}:${fired.dispatchPublicId}`);
+    expect(first.printed[0]!.course).toBe('Hauptgang');
+    expect(first.printed[0]!.result.items.map((i) => [i.qty, i.station])).toEqual([[2, 'KUECHE']]);
+    expect(second.printed).toHaveLength(0);
+    expect(await second.preferences.getStringList(FIRE_RELAY_DONE_KEY)).toEqual([fired.signalPublicId]);
+    // Polled again: nothing more on either device.
+    expect(await first.relay.process(fireSignal(fired))).toBe(false);
+    expect(first.printed).toHaveLength(1);
+  });
+
+  it('without a dispatch id it prints the course lines in state FIRED at the receipt line quantity, keyed by the signal', async () => {
+    const fired = await kitchenFire({ lines: [{ productPublicId: 'prd-schnitzel', qty: 3, station: 'KUECHE' }, { productPublicId: 'prd-burger', qty: 1, station: 'GRILL' }] });
+    const device = relayOf(f.client);
+    expect(await device.relay.process(fireSignal(fired, false))).toBe(true);
+    expect(device.printed[0]!.eventKey).toBe(`FIRE:${fired.receiptPublicId}:${fired.signalPublicId}`);
+    expect(device.printed[0]!.result.dispatchPublicId).toBeNull();
+    expect(device.printed[0]!.result.items.map((i) => [i.qty, i.station])).toEqual([
+      [3, 'KUECHE'],
+      [1, 'GRILL'],
+    ]);
+  });
+
+  it('a dispatch that reads as nothing is retried after 20 s and 40 s, then given up once', async () => {
+    const fired = await kitchenFire();
+    const production = new PosProductionApi(f.client.channel);
+    let answered = 0;
+    const device = relayOf(f.client, new MemoryPreferences(), {
+      readDispatch: async (t, r, d) => {
+        const result = await production.readDispatch(d, r, t);
+        answered++;
+        return result;
+      },
+    });
+    const signal = new ProductionSignal(fired.signalPublicId, ProductionSignalKind.kitchenFired, fired.receiptPublicId, '12', null, 'c-main', 'dsp-unknown');
+    expect(await device.relay.process(signal)).toBe(false);
+    const dispatchReads = () => f.backend.requests.filter((r) => r.path.includes('/production/dispatches/')).length;
+    expect(dispatchReads()).toBe(1);
+    await f.time.advanceAsync(19_999);
+    expect(dispatchReads()).toBe(1);
+    await f.time.advanceAsync(1);
+    await expect.poll(() => answered).toBe(2);
+    await f.time.advanceAsync(40_000);
+    await expect.poll(() => device.givenUp).toEqual([fired.signalPublicId]);
+    expect(dispatchReads()).toBe(3);
+    // Later polls of the same signal do nothing while the app runs.
+    expect(await device.relay.process(signal)).toBe(false);
+    await f.time.advanceAsync(120_000);
+    expect(dispatchReads()).toBe(3);
+    expect(device.givenUp).toHaveLength(1);
+    // Its claim stays stored for the next start.
+    expect(await device.preferences.getStringList(FIRE_RELAY_CLAIMED_KEY)).toEqual([fired.signalPublicId]);
+  });
+
+  it('a claim that fails on the network counts the attempt, stores no claim and is claimed again at the retry', async () => {
+    const fired = await kitchenFire();
+    const api = new PosProductionSignalsApi(f.client.channel);
+    let calls = 0;
+    const device = relayOf(f.client, new MemoryPreferences(), {
+      claim: (t, s) => (++calls === 1 ? Promise.reject(new Error('network')) : api.claim(`req-${calls}`, s, t)),
+    });
+    expect(await device.relay.process(fireSignal(fired))).toBe(false);
+    expect(await device.preferences.getStringList(FIRE_RELAY_CLAIMED_KEY)).toBeNull();
+    expect(debug).toEqual(['ProductionFireRelay: Error: network']);
+    await f.time.advanceAsync(20_000);
+    await expect.poll(() => device.printed.length).toBe(1);
+    expect(calls).toBe(2);
+  });
+
+  it('after a restart a done signal is never processed and a claimed one prints without a new claim', async () => {
+    const fired = await kitchenFire();
+    const done = new MemoryPreferences();
+    await done.setStringList(FIRE_RELAY_DONE_KEY, [fired.signalPublicId]);
+    let claims = 0;
+    const countingClaim = () => Promise.resolve(++claims > 0);
+    const afterDone = relayOf(f.client, done, { claim: countingClaim });
+    expect(await afterDone.relay.process(fireSignal(fired))).toBe(false);
+    const claimed = new MemoryPreferences();
+    await claimed.setStringList(FIRE_RELAY_CLAIMED_KEY, [fired.signalPublicId]);
+    const afterClaim = relayOf(f.client, claimed, { claim: countingClaim });
+    expect(await afterClaim.relay.process(fireSignal(fired))).toBe(true);
+    expect(claims).toBe(0);
+  });
+
+  it.each<[string, ProductionSignal]>([
+    ['a pickup', new ProductionSignal('s', ProductionSignalKind.readyForPickup, 'r', null, null, 'c-main', 'd')],
+    ['no course and no dispatch', new ProductionSignal('s', ProductionSignalKind.kitchenFired, 'r')],
+  ])('ignores %s and marks nothing done', async (_name, signal) => {
+    const device = relayOf(f.client);
+    expect(await device.relay.process(signal)).toBe(false);
+    expect(await device.preferences.getStringList(FIRE_RELAY_DONE_KEY)).toBeNull();
+  });
+});
+
+describe('SharedPrefsProductionRelayStore', () => {
+  it('keeps at most 200 ids, dropping the oldest, and never one twice', async () => {
+    const preferences = new MemoryPreferences();
+    const store = new SharedPrefsProductionRelayStore(preferences);
+    for (let i = 0; i < 201; i++) await store.markDone(`s${i}`);
+    await store.markDone('s200');
+    const list = (await preferences.getStringList(FIRE_RELAY_DONE_KEY))!;
+    expect(list).toHaveLength(200);
+    expect(list[0]).toBe('s1');
+    expect(await store.isDone('s0')).toBe(false);
+    expect(await store.isDone('s200')).toBe(true);
+    expect(await store.isClaimed('s200')).toBe(false);
+  });
+});
