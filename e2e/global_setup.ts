@@ -27,6 +27,7 @@ export default async function setup(project: TestProject) {
       browser: 'e2e/pages/browser/index.html',
       payment: 'e2e/pages/payment/index.html',
       receiptPanel: 'e2e/pages/receipt_panel/index.html',
+      shift: 'e2e/pages/shift/index.html',
     },
   });
   project.provide('appUrl', stack.appUrl);
