@@ -515,7 +515,7 @@ export function PosAppBar(props: PosAppBarProps) {
           </span>
           {employee !== '' && (
             <span className="vel-one-line pos-app-bar__employee" data-testid="posAppBarEmployee" style={textCss(withStyle(styles.body, { color: colors.textSecondary, ...(landscape ? { fontSize: 15 } : {}) }))}>
-              {' · '}
+              {'\u00a0·\u00a0'}
               {employee}
             </span>
           )}

@@ -155,6 +155,7 @@ function SheetBody({
 
   const stacked = width < 480;
   return (
+    <div className="pos-tall-sheet">
     <VelSheet
       showHandle={false}
       testId="posPrinterStatusSheet"
@@ -213,6 +214,7 @@ function SheetBody({
         <span style={{ ...muted, marginTop: 12 }}>{t('posPrinterTestHint')}</span>
       </div>
     </VelSheet>
+    </div>
   );
 }
 
