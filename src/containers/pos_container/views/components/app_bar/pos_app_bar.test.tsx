@@ -13,6 +13,9 @@ import { serviceRegistry } from '../../../../../core/di/service_registry';
 import { PosAppBar, type PosAppBarProps } from './pos_app_bar';
 
 class FakeSession extends ChangeNotifier {
+  changed() {
+    this.notifyListeners();
+  }
   tenantCode = 'demo';
   pairedDeviceName: string | null = 'Kasse 7';
   pairedDevice = null;
@@ -28,6 +31,9 @@ class FakeSession extends ChangeNotifier {
 class FakeActionNeeded extends ChangeNotifier {
   openCount = 3;
   unacknowledgedCount = 0;
+  changed() {
+    this.notifyListeners();
+  }
 }
 
 const printing = (mappings: number) =>
@@ -134,12 +140,12 @@ describe('the app bar', () => {
     expect((u.q('posActionNeededButton') as HTMLButtonElement).disabled).toBe(true);
     act(() => {
       actionNeeded.unacknowledgedCount = 1;
-      actionNeeded.notifyListeners();
+      actionNeeded.changed();
     });
     expect(u.q('posActionNeededSlot')?.getAttribute('data-tone')).toBe('danger');
     act(() => {
       actionNeeded.openCount = 0;
-      actionNeeded.notifyListeners();
+      actionNeeded.changed();
     });
     expect(u.q('posActionNeededSlot')).toBeNull();
   });
@@ -151,7 +157,7 @@ describe('the app bar', () => {
     const { u, tap, toasts, session } = setUp({}, { print });
     act(() => {
       session.posConfig = { betriebsart: 'LIVE', sandbox: false, printing: printing(1) };
-      session.notifyListeners();
+      session.changed();
     });
     await tap('posAppBarMenu');
     await tap('posShiftMenuTile-settings');
