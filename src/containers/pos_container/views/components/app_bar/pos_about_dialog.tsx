@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ApiClient } from '../../../../../core/api/api_client';
 import type { PosConfigDto } from '../../../../../core/config/pos_config_dto';
-import { serviceRegistry, ServiceToken, type ServiceKey, type ServiceRegistry } from '../../../../../core/di/service_registry';
+import { serviceRegistry, ServiceToken , type ServiceRegistry } from '../../../../../core/di/service_registry';
 import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
 import type { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
 import type { Argb } from '../../../../../core/theme/color';
@@ -25,6 +25,7 @@ import type { LicenseRegistry } from '../../../../../platform/licenses/licenses'
 import type { Clipboard } from '../../../../../platform/clipboard/clipboard';
 import type { UrlLauncher } from '../../../../../platform/url_launcher/url_launcher';
 import { ClipboardService } from '../../../../cloud_bootstrap_container/widgets/bootstrap_screen_deps';
+import { lookupService } from './app_bar_lookup';
 import { AppBarGlyph, type AppBarGlyphName } from './app_bar_glyphs';
 
 /** The licence list of the build; the composition root registers it. */
@@ -231,14 +232,7 @@ export function PosAboutDialog(p: PosAboutDialogProps) {
   );
 }
 
-function lookup<T>(registry: ServiceRegistry, key: ServiceKey<T>): T | null {
-  try {
-    return registry.isRegistered(key) ? registry.get(key) : null;
-  } catch (error) {
-    AppLogger.instance.warn(`about: lookup failed: ${describeError(error)}`, 'ui');
-    return null;
-  }
-}
+const lookup = lookupService;
 
 type AboutSession = Pick<CloudBootstrapState, 'tenantCode' | 'posConfig' | 'pairedDeviceName' | 'pairedDevice' | 'staffContext'>;
 

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PosVoidRequestsApi } from '../../../../../core/api/pos_void_requests_api';
-import { serviceRegistry, type ServiceKey, type ServiceRegistry } from '../../../../../core/di/service_registry';
+import { serviceRegistry , type ServiceRegistry } from '../../../../../core/di/service_registry';
 import type { UiText } from '../../../../../core/i18n/ui_text';
 import { ModeService } from '../../../../../core/mode/mode_service';
 import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
@@ -13,18 +13,19 @@ import { cssColor } from '../../../../../core/theme/color';
 import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
 import { PosHeaderStatusIcons } from '../../../../../core/ui/pos_header_status_icons';
 import { headerStatusServicesFrom } from '../../../../../core/ui/status_services';
-import { useTexts, type TextLookup } from '../../../../../core/ui/texts';
+import { useTexts } from '../../../../../core/ui/texts';
 import { AppToast } from '../../../../../core/ui/toast/app_toast';
 import { useScreenSize } from '../../../../../core/ui/ui_environment';
 import { useNotifier } from '../../../../../core/ui/use_notifier';
 import { VelButton } from '../../../../../core/ui/vel/vel_button';
 import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
-import { useVelOverlay, type VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import { useVelOverlay } from '../../../../../core/ui/vel/vel_overlay';
 import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
 import { VelWordmark } from '../../../../../core/ui/vel/vel_wordmark';
 import { useBootstrapScopeOrNull } from '../../../../cloud_bootstrap_container/bootstrap_scope';
 import { useSettingsScopeOrNull } from '../../../../settings_container/settings_scope';
 import { readBuildSettings } from '../../../../../build_settings';
+import { lookupService } from './app_bar_lookup';
 import { AppBarGlyph, type AppBarGlyphName } from './app_bar_glyphs';
 import { showPosAboutDialog, type AboutLinks } from './pos_about_dialog';
 import { ensureDraftSavedBeforeLogout, showLogoutDraftSaveFailedDialog, type LogoutReceipt } from './pos_app_bar_logout';
@@ -110,14 +111,7 @@ export function posAppBarWorkdayProps(
   };
 }
 
-function lookup<T>(registry: ServiceRegistry, key: ServiceKey<T>): T | null {
-  try {
-    return registry.isRegistered(key) ? registry.get(key) : null;
-  } catch (error) {
-    AppLogger.instance.warn(`app bar: lookup failed: ${describeError(error)}`, 'ui');
-    return null;
-  }
-}
+const lookup = lookupService;
 
 function isCloudMode(): boolean {
   try {
@@ -533,12 +527,3 @@ export function PosAppBar(props: PosAppBarProps) {
     </header>
   );
 }
-
-/** For screens that open the bar's dialogs without the bar. */
-export const posAppBarOpeners = {
-  about: (overlay: VelOverlayController, registry: ServiceRegistry = serviceRegistry) =>
-    showPosAboutDialog(overlay, lookup(registry, CloudBootstrapState), { registry, links: ABOUT_LINKS() }),
-  systemInfo: (overlay: VelOverlayController, registry: ServiceRegistry = serviceRegistry) => showPosSystemInfoDialog(overlay, { registry }),
-};
-
-export type { TextLookup };

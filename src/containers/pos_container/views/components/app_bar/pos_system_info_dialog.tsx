@@ -3,7 +3,7 @@ import { PosDiagnosticsApiService } from '../../../../../core/api/till_endpoint_
 import { CloudPrefs } from '../../../../../core/cloud/cloud_prefs';
 import type { PosConfigDto } from '../../../../../core/config/pos_config_dto';
 import { ClockService } from '../../../../../core/di/platform_services';
-import { serviceRegistry, type ServiceKey, type ServiceRegistry } from '../../../../../core/di/service_registry';
+import { serviceRegistry , type ServiceRegistry } from '../../../../../core/di/service_registry';
 import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
 import { DiagnosticsStore } from '../../../../../core/observability/diagnostics_store';
 import { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
@@ -16,6 +16,7 @@ import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
 import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
 import { AppVersionInfo } from '../../../../../core/version/app_version_info';
 import { ClipboardService } from '../../../../cloud_bootstrap_container/widgets/bootstrap_screen_deps';
+import { lookupService } from './app_bar_lookup';
 import { AppBarGlyph } from './app_bar_glyphs';
 
 export interface InfoRow {
@@ -109,14 +110,7 @@ export function systemInfoPlainText(sections: readonly InfoSection[]): string {
   return lines.join('\n').trimEnd();
 }
 
-function lookup<T>(registry: ServiceRegistry, key: ServiceKey<T>): T | null {
-  try {
-    return registry.isRegistered(key) ? registry.get(key) : null;
-  } catch (error) {
-    AppLogger.instance.warn(`system info: lookup failed: ${describeError(error)}`, 'ui');
-    return null;
-  }
-}
+const lookup = lookupService;
 
 export interface SystemInfoToasts {
   info(title: string, message: string): void;
