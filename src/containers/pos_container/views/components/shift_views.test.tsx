@@ -2,6 +2,10 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PosDayCloseAssessmentDto } from '../../../../core/api/pos_day_close_api';
+import { PosWorkdayXReportCurrentDto } from '../../../../core/api/pos_workday_api';
+import { FakeTime } from '../../../../platform/clock/fake';
+import { PosMyVoidRequestsState } from './app_bar/pos_my_approvals';
+import { showWorkdayXReportDialog } from './workday_x_report_dialog';
 import { ServiceRegistry } from '../../../../core/di/service_registry';
 import { PosDiagnosticsApiService } from '../../../../core/api/till_endpoint_registrations';
 import { CloudBootstrapState } from '../../../../core/state/cloud_bootstrap_state';
@@ -193,5 +197,48 @@ describe('the system information dialog', () => {
     u.click(u.q('posSystemInfoSend'));
     await settle();
     expect([uploads.length, toasts]).toEqual([0, ['error:Could not send diagnostics.']]);
+  });
+});
+
+describe('the X report dialog', () => {
+
+  it('without a report shows why and only a close button', async () => {
+    ui = mountKit(<div />);
+    const report = PosWorkdayXReportCurrentDto.fromJson({ available: false, status: 'OPEN' });
+    await act(async () => void showWorkdayXReportDialog(ui!.overlay, { report, canPrint: true, onPrint: async () => true, clock: new FakeTime(0) }));
+    expect(ui.q('x-report-unavailable')?.textContent).toContain('Please join cashier shift first.');
+    expect([ui.q('x-report-print'), ui.q('x-report-close') !== null]).toEqual([null, true]);
+  });
+
+  it.each<[number, string]>([
+    [599, 'column'],
+    [600, 'row'],
+  ])('at %i wide an invalid report shows the banner, no print, and lines as a %s', async (width, direction) => {
+    ui = mountKit(<div />, { screenWidth: width });
+    const report = PosWorkdayXReportCurrentDto.fromJson({ available: true, snapshot: { totals: { gross: 10 } } });
+    await act(async () => void showWorkdayXReportDialog(ui!.overlay, { report, canPrint: true, onPrint: async () => true, clock: new FakeTime(0) }));
+    expect(ui.q('x-report-vat-invalid')).not.toBeNull();
+    expect((ui.q('x-report-print') as HTMLButtonElement).disabled).toBe(true);
+    expect(ui.q('x-report-row-gross')?.style.flexDirection || 'row').toBe(direction);
+    expect(ui.q('xreport:value:gross')?.textContent).toBe('€10.00');
+  });
+});
+
+describe('own void requests', () => {
+  it('a failed load keeps the last list and clears the loading flag', async () => {
+    let fail = false;
+    const state = new PosMyVoidRequestsState(
+      {
+        listMyRequests: async () => {
+          if (fail) throw new Error('offline');
+          return [{ id: 'v1', status: 'PENDING' } as never];
+        },
+      },
+      () => ({ tenantCode: 'demo', employeePublicId: 'emp-1' }),
+    );
+    await state.loadMyVoidRequests();
+    fail = true;
+    await state.loadMyVoidRequests();
+    expect([state.myVoidRequests.map((r) => r.id), state.loadingMyVoidRequests]).toEqual([['v1'], false]);
   });
 });
