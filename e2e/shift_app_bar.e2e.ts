@@ -76,6 +76,7 @@ describe('the app bar over the workday gate', () => {
     await id('posAboutDialog').waitFor();
     expect(await id('pos-about-kundencode-value').textContent()).toBe('demo');
     expect(await id('pos-about-geraet-value').textContent()).toBe('Kasse 12');
+    await page.screenshot({ path: path.join(shots, 'shift_about_en_1280x800.png') });
     await id('pos-about-close').click();
 
     await id('posAppBarInfo').click();
@@ -114,18 +115,21 @@ describe('the app bar over the workday gate', () => {
     await openMenu();
     await tile('xReport').click();
     await id('workday-x-report-dialog').waitFor();
+    await page.screenshot({ path: path.join(shots, 'shift_x_report_en_1280x800.png') });
     await id('x-report-close').click();
 
     await openMenu();
     await tile('dayClose').click();
     await id('posDayCloseDialog').waitFor();
     await expect.poll(() => id('posDayCloseBody').getAttribute('data-stage'), { timeout: 10_000 }).not.toBe('loading');
+    await page.screenshot({ path: path.join(shots, 'shift_day_close_en_1280x800.png') });
     await id('posDayCloseCancelButton').click();
 
     await openMenu();
     await tile('systemInfo').click();
     await id('posSystemInfoDialog').waitFor();
     expect(await id('posSystemInfoTransportSwitch').getAttribute('aria-disabled')).toBe('true');
+    await page.screenshot({ path: path.join(shots, 'shift_system_info_en_1280x800.png') });
     await id('posSystemInfoClose').click();
 
     await openMenu();

@@ -21,6 +21,7 @@ import {
   type PosDayCloseController,
 } from '../../controllers/pos_day_close_controller';
 import { AppBarGlyph } from './app_bar/app_bar_glyphs';
+import './pos_day_close_dialog.css';
 
 const upper = (s: string) => s.trim().toUpperCase();
 
@@ -242,11 +243,11 @@ export function PosDayCloseView(p: PosDayCloseViewProps) {
           ))}
           <label style={{ display: 'flex', flexDirection: 'column', marginTop: 12 }}>
             <span>{t('posDayCloseCountedCashHint')}</span>
-            <input className="vel-input" data-testid="posDayCloseCountedCashField" inputMode="decimal" onChange={(e) => p.onCountedCashChanged(e.target.value)} />
+            <input className="pos-text-field" data-testid="posDayCloseCountedCashField" inputMode="decimal" onChange={(e) => p.onCountedCashChanged(e.target.value)} />
           </label>
           <label style={{ display: 'flex', flexDirection: 'column', marginTop: 8 }}>
             <span>{t('posDayCloseCommentHint')}</span>
-            <input className="vel-input" data-testid="posDayCloseCommentField" onChange={(e) => p.onCommentChanged(e.target.value)} />
+            <input className="pos-text-field" data-testid="posDayCloseCommentField" onChange={(e) => p.onCommentChanged(e.target.value)} />
           </label>
           <div style={{ marginTop: 12 }}>
             <VelBanner kind="warning" message={t('posDayCloseIrreversibleHint')} />
