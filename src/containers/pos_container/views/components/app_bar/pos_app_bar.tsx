@@ -252,8 +252,7 @@ export function PosAppBar(props: PosAppBarProps) {
   const toasts = { info: AppToast.info, success: AppToast.success, warning: AppToast.warning, error: AppToast.error };
 
   const close = () => setMenu({ kind: 'none' });
-  const openShiftMenu = (printing: boolean, quickActions: readonly PosAppBarQuickAction[]) => {
-    if (menu.kind === 'shift') return;
+  const shiftMenuFor = (printing: boolean, quickActions: readonly PosAppBarQuickAction[]): Menu | null => {
     const entries = shiftMenuEntries({
       cloudMode: isCloudMode(),
       quickActions,
@@ -261,8 +260,12 @@ export function PosAppBar(props: PosAppBarProps) {
       hasInventoryAccess: props.hasInventoryAccess ?? false,
       showPickups: (props.showPickupsMenu ?? false) && props.onOpenPickups != null,
     });
-    if (entries.length === 0) return;
-    setMenu({ kind: 'shift', view: 'actions', entries, printing, quick: [...quickActions] });
+    return entries.length === 0 ? null : { kind: 'shift', view: 'actions', entries, printing, quick: [...quickActions] };
+  };
+  const openShiftMenu = (printing: boolean, quickActions: readonly PosAppBarQuickAction[]) => {
+    if (menu.kind === 'shift') return;
+    const next = shiftMenuFor(printing, quickActions);
+    if (next !== null) setMenu(next);
   };
 
   const triggerLogout = async () => {
@@ -424,18 +427,8 @@ export function PosAppBar(props: PosAppBarProps) {
       </MenuFrame>
     );
   } else if (menu.kind === 'settings') {
-    const back = menu.view === 'appearance' ? () => setMenu({ ...menu, view: 'tiles' }) : () => {
-      setMenu({ kind: 'none' });
-      // Reopened with the arguments the settings were opened with.
-      const entries = shiftMenuEntries({
-        cloudMode: isCloudMode(),
-        quickActions: menu.quick,
-        showAvailability: (props.showAvailabilityMenu ?? false) && props.onOpenAvailabilityList != null,
-        hasInventoryAccess: props.hasInventoryAccess ?? false,
-        showPickups: (props.showPickupsMenu ?? false) && props.onOpenPickups != null,
-      });
-      setMenu({ kind: 'shift', view: 'actions', entries, printing: menu.printing, quick: [...menu.quick] });
-    };
+    // Back from the tiles reopens the shift menu with the arguments the settings were opened with.
+    const back = menu.view === 'appearance' ? () => setMenu({ ...menu, view: 'tiles' }) : () => setMenu(shiftMenuFor(menu.printing, menu.quick) ?? { kind: 'none' });
     const hint = (text: string) => toasts.info(t('commonTitleHint'), text);
     layer = (
       <MenuFrame testId="posSettingsOverlay" icon={menu.view === 'appearance' ? 'palette' : 'settings'} title={t(menu.view === 'appearance' ? 'posAppearanceTitle' : 'posSettingsTitle')} onBack={back} onClose={close}>
