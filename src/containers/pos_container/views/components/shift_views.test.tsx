@@ -9,13 +9,16 @@ import { showWorkdayXReportDialog } from './workday_x_report_dialog';
 import { ServiceRegistry } from '../../../../core/di/service_registry';
 import { PosDiagnosticsApiService } from '../../../../core/api/till_endpoint_registrations';
 import { CloudBootstrapState } from '../../../../core/state/cloud_bootstrap_state';
-import { mountKit, settle } from '../../../../core/ui/kit_testing';
+import { enText, mountKit, settle } from '../../../../core/ui/kit_testing';
 import { CashierState, WorkdayState } from '../../controllers/pos_workday_cashier_controller';
 import { PosDayCloseDenial, PosDayCloseStage } from '../../controllers/pos_day_close_controller';
 import { showPosSystemInfoDialog } from './app_bar/pos_system_info_dialog';
 import { PosDayCloseView, type PosDayCloseViewProps } from './pos_day_close_dialog';
 import { PosSyncIndicator } from './pos_sync_indicator';
 import { PosWorkdayGateDialog, type PosWorkdayGateDialogProps } from './pos_workday_gate_dialog';
+import { ensureWorkdayAllowsBooking, PosWorkdayGateLayer } from './pos_workday_gate_layer';
+import { ChangeNotifier } from '../../../../base/change_notifier';
+import { UiText } from '../../../../core/i18n/ui_text';
 
 type Ui = ReturnType<typeof mountKit>;
 let ui: Ui | null = null;
@@ -240,5 +243,59 @@ describe('own void requests', () => {
     fail = true;
     await state.loadMyVoidRequests();
     expect([state.myVoidRequests.map((r) => r.id), state.loadingMyVoidRequests]).toEqual([['v1'], false]);
+  });
+});
+
+describe('the workday gate layer', () => {
+  class FakeWorkday extends ChangeNotifier {
+    postLoginDecision: string = 'loading';
+    shouldShowInitialGateOverlay = false;
+    canOperatePos = false;
+    workdayState = WorkdayState.open;
+    cashierState = CashierState.none;
+    hasDayclosePermission = false;
+    isPosClosed = false;
+    workday = null;
+    loading = false;
+    busy = false;
+    error: UiText | null = null;
+    backlogPromptVisible = false;
+    backlogCandidates = [];
+    selectedBacklogDate = null;
+    posOperateGuardText = UiText.ofKey('posWorkdayGuardJoinShiftFirst');
+    joins = 0;
+    markPostLoginDecisionHandled() {}
+    async refreshAll() {}
+    async openWorkday() {}
+    async joinOwnSession() {
+      this.joins++;
+      this.error = UiText.ofRaw('Schicht nicht begonnen');
+      return null;
+    }
+    selectBacklogBusinessDate() {}
+    async continueWithBacklogDay() {}
+    async startTodayFromBacklogPrompt() {}
+    step(change: Partial<FakeWorkday>) {
+      Object.assign(this, change);
+      this.notifyListeners();
+    }
+  }
+
+  it('shows the loading overlay, then the gate, shields the selling area and warns before booking', async () => {
+    const workday = new FakeWorkday();
+    const toasts: string[] = [];
+    const gateToasts = { info: (_t: string, m: string) => void toasts.push(`info:${m}`), warning: (_t: string, m: string) => void toasts.push(`warning:${m}`) };
+    ui = mountKit(<PosWorkdayGateLayer controller={workday as never} onLogout={noop} toasts={gateToasts} />);
+    expect([ui.q('posPostLoginLoadingOverlay') !== null, ui.q('posWorkdayGate'), ui.q('posSellingShield') !== null]).toEqual([true, null, true]);
+    act(() => workday.step({ postLoginDecision: 'shift', shouldShowInitialGateOverlay: true }));
+    expect(ui.q('posWorkdayGate')?.getAttribute('data-view')).toBe('joinShift');
+    ui.click(ui.q('posGateJoin'));
+    await settle();
+    expect([workday.joins, toasts]).toEqual([1, ['warning:Schicht nicht begonnen']]);
+    expect(ensureWorkdayAllowsBooking(workday as never, enText, gateToasts)).toBe(false);
+    expect(toasts.at(-1)).toBe(`warning:${enText('posWorkdayGuardJoinShiftFirst')}`);
+    act(() => workday.step({ postLoginDecision: 'ready', shouldShowInitialGateOverlay: false, canOperatePos: true }));
+    expect([ui.q('posWorkdayGate'), ui.q('posSellingShield')]).toEqual([null, null]);
+    expect(ensureWorkdayAllowsBooking(workday as never, enText, gateToasts)).toBe(true);
   });
 });
