@@ -31,6 +31,7 @@ export default async function setup(project: TestProject) {
       advance: 'e2e/pages/advance/index.html',
       moveLines: 'e2e/pages/move_lines/index.html',
       kitchen: 'e2e/pages/kitchen/index.html',
+      shift: 'e2e/pages/shift/index.html',
     },
   });
   project.provide('appUrl', stack.appUrl);

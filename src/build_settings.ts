@@ -12,6 +12,10 @@ export interface BuildSettings {
   seasonPreview: string | undefined;
   /** The relay that carries raw TCP to the printers from the browser. */
   tcpRelayUrl: string | undefined;
+  /** The deployment's legal notice, privacy policy and support pages for the about dialog; empty leaves a link off. */
+  legalNoticeUrl: string;
+  privacyUrl: string;
+  supportUrl: string;
 }
 
 export function readBuildSettings(): BuildSettings {
@@ -24,5 +28,8 @@ export function readBuildSettings(): BuildSettings {
     downloadPageUrl: ((env.VEL_DOWNLOAD_PAGE_URL as string | undefined) ?? '').trim(),
     tcpRelayUrl: env.VEL_TCP_RELAY_URL as string | undefined,
     seasonPreview: env.VEL_SEASON_PREVIEW as string | undefined,
+    legalNoticeUrl: ((env.VEL_LEGAL_NOTICE_URL as string | undefined) ?? '').trim(),
+    privacyUrl: ((env.VEL_PRIVACY_URL as string | undefined) ?? '').trim(),
+    supportUrl: ((env.VEL_SUPPORT_URL as string | undefined) ?? '').trim(),
   };
 }

@@ -57,6 +57,8 @@ import { OpfsSqliteDriver } from './platform/sqlite/web';
 import { claimAppStorage } from './platform/sqlite/web_storage_lock';
 import { WindowUrlLauncher } from './platform/url_launcher/web';
 import { RelayTcpSocketFactory } from './platform/tcp/web';
+import { FetchLicenseRegistry } from './platform/licenses/web';
+import { LicenseRegistryService, UrlLauncherService } from './containers/pos_container/views/components/app_bar/pos_about_dialog';
 import { TcpSocketFactoryService } from './core/printing/print_service_registrations';
 import { App } from './app/app';
 import { PageLifecycle } from './app/app_lifecycle';
@@ -209,6 +211,8 @@ async function main(): Promise<void> {
     registerReceiptsBrowser(serviceRegistry);
     serviceRegistry.registerSingleton(ClipboardService, new NavigatorClipboard());
     serviceRegistry.registerSingleton(BarcodeScannerService, new WebBarcodeScanner());
+    serviceRegistry.registerSingleton(UrlLauncherService, new WindowUrlLauncher());
+    serviceRegistry.registerSingleton(LicenseRegistryService, new FetchLicenseRegistry(new URL(`${import.meta.env.BASE_URL}oss-licenses.json`, window.location.href).href));
     const versionInfo = serviceRegistry.get(AppVersionInfo);
     diagnostics.recordAppInfo(versionInfo.version, versionInfo.buildNumber);
     await ModeService.init();

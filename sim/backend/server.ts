@@ -30,6 +30,7 @@ import { registerVenueTableControls, registerVenueTableRoutes } from './routes/v
 import { registerMasterDataRoutes } from './routes/master_data';
 import { registerAdvancePaymentRoutes } from './routes/advance_payments';
 import { registerWorkdayRoutes } from './routes/workday';
+import { registerWorkdayControl } from './routes/workday_control';
 import { registerReservationHintRoutes } from './routes/reservation_hints';
 import { registerReservationRoutes } from './routes/reservations';
 import { registerCatalogRoutes } from './routes/catalog';
@@ -182,6 +183,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   const control = controlRouter(faults, () => ({ ok: true, mode, tenantCode: tenant.tenantCode }));
   registerSessionTestingRoutes(control, tenant);
   registerReceiptSeedControl(control, receiptDeps);
+  registerWorkdayControl(control, { store, tenantCode: tenant.tenantCode });
   registerCrashReportControl(control, crashReports);
   registerCatalogRoutes(router, control, { store, auth: tokens });
   const cardTerminal = registerCardPaymentRoutes(router, control, { store, auth: tokens, clock, ids });

@@ -25,7 +25,11 @@ export function browserUiEnvironment(deps: { clock: Clock; scheduler: Scheduler;
   const appResumed = new ValueNotifier(document.visibilityState !== 'hidden');
   document.addEventListener('visibilitychange', () => (appResumed.value = document.visibilityState !== 'hidden'));
   const screenWidth = new ValueNotifier(window.innerWidth);
-  window.addEventListener('resize', () => (screenWidth.value = window.innerWidth));
+  const screenHeight = new ValueNotifier(window.innerHeight);
+  window.addEventListener('resize', () => {
+    screenWidth.value = window.innerWidth;
+    screenHeight.value = window.innerHeight;
+  });
   return {
     clock: deps.clock,
     scheduler: deps.scheduler,
@@ -36,6 +40,7 @@ export function browserUiEnvironment(deps: { clock: Clock; scheduler: Scheduler;
     platformLocales: navigator.languages?.length ? [...navigator.languages] : [navigator.language],
     haptics: deps.haptics ?? vibrationHaptics(),
     screenWidth,
+    screenHeight,
   };
 }
 

@@ -35,8 +35,8 @@ export interface SimCashierSession {
   checkedOutAt: string | null;
 }
 
-const workdaysKey = (tenantCode: string) => `workdays:${tenantCode}`;
-const sessionsKey = (tenantCode: string) => `cashier_sessions:${tenantCode}`;
+export const workdaysKey = (tenantCode: string) => `workdays:${tenantCode}`;
+export const sessionsKey = (tenantCode: string) => `cashier_sessions:${tenantCode}`;
 /** Set by tests: the day's tips exceed the cash, so the close needs the shortfall accepted. */
 export const tipShortfallKey = (tenantCode: string) => `day_close_tip_shortfall:${tenantCode}`;
 const TOLERANCE_EUR = '5.00';

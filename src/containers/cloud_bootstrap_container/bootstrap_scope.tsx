@@ -46,3 +46,8 @@ export function useBootstrapScope(): BootstrapScopeValue {
   if (scope === null) throw new Error('BootstrapScope: no scope above this screen');
   return scope;
 }
+
+/** The scope when there is one; views that also live outside the app shell use it. */
+export function useBootstrapScopeOrNull(): BootstrapScopeValue | null {
+  return useContext(BootstrapScopeContext);
+}

@@ -35,3 +35,8 @@ export function useSettingsScope(): SettingsScopeValue {
   if (scope === null) throw new Error('SettingsScope: no scope above this screen');
   return scope;
 }
+
+/** The scope when there is one; views that also live outside the app shell use it. */
+export function useSettingsScopeOrNull(): SettingsScopeValue | null {
+  return useContext(SettingsScopeContext);
+}

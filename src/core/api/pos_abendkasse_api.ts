@@ -96,14 +96,19 @@ export class PosAbendkasseApi {
 
   /** Never fails: a failed question looks like a day without events. */
   async fetchTickets(tenantCode: string): Promise<PosAbendkasseTicketsDto> {
+    return (await this.tryFetchTickets(tenantCode)) ?? PosAbendkasseTicketsDto.empty;
+  }
+
+  /** The tickets, or null when the question failed (so a poller can keep what it knew). */
+  async tryFetchTickets(tenantCode: string): Promise<PosAbendkasseTicketsDto | null> {
     try {
       const response = await this.channel.get(tenantPath(tenantCode, '/pos/abendkasse/tickets'));
-      if (response.status !== 200 || !isJsonObject(response.data)) return PosAbendkasseTicketsDto.empty;
+      if (response.status !== 200 || !isJsonObject(response.data)) return null;
       const dto = PosAbendkasseTicketsDto.fromJson(response.data);
       return dto.schemaVersion === 1 ? dto : PosAbendkasseTicketsDto.empty;
     } catch (error) {
       AppLogger.instance.warn(`Abendkasse nicht geladen: ${String(error)}`, 'api');
-      return PosAbendkasseTicketsDto.empty;
+      return null;
     }
   }
 }

@@ -13,8 +13,8 @@ export function catalogueTexts(locale: string): Texts {
 /** English catalogue text with named arguments. */
 export const enText = (key: string, args?: Record<string, unknown>) => lookupText('en', key, args) ?? key;
 
-export function mountKit(node: ReactNode, options: { locale?: string; screenWidth?: number; reduceMotion?: boolean; brightness?: Brightness } = {}) {
-  const fake = fakeUiEnvironment({ screenWidth: options.screenWidth, reduceMotion: options.reduceMotion });
+export function mountKit(node: ReactNode, options: { locale?: string; screenWidth?: number; screenHeight?: number; reduceMotion?: boolean; brightness?: Brightness } = {}) {
+  const fake = fakeUiEnvironment({ screenWidth: options.screenWidth, screenHeight: options.screenHeight, reduceMotion: options.reduceMotion });
   const overlay = new VelOverlayController();
   const wrap = (n: ReactNode) => (
     <TextsProvider texts={catalogueTexts(options.locale ?? 'en')}>

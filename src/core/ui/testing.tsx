@@ -9,7 +9,7 @@ import { FrameScheduler, ManualFrameSource } from './frame_scheduler';
 import { NO_HAPTICS, UiEnvironmentProvider, type UiEnvironment } from './ui_environment';
 
 /** An environment on fake time with frames pumped by hand. */
-export function fakeUiEnvironment(options: { brightness?: Brightness; reduceMotion?: boolean; locales?: string[]; screenWidth?: number } = {}) {
+export function fakeUiEnvironment(options: { brightness?: Brightness; reduceMotion?: boolean; locales?: string[]; screenWidth?: number; screenHeight?: number } = {}) {
   const time = new FakeTime(new Date(2026, 5, 15, 9, 0).getTime());
   const frameSource = new ManualFrameSource();
   const environment: UiEnvironment = {
@@ -22,6 +22,7 @@ export function fakeUiEnvironment(options: { brightness?: Brightness; reduceMoti
     platformLocales: options.locales ?? ['en-GB'],
     haptics: NO_HAPTICS,
     screenWidth: new ValueNotifier(options.screenWidth ?? 1024),
+    screenHeight: new ValueNotifier(options.screenHeight ?? 768),
   };
   return { time, frameSource, environment };
 }

@@ -31,6 +31,8 @@ export interface UiEnvironment {
   readonly haptics: Haptics;
   /** The screen's width in logical pixels, where the platform tells it. */
   readonly screenWidth?: ValueNotifier<number>;
+  /** The screen's height in logical pixels, where the platform tells it. */
+  readonly screenHeight?: ValueNotifier<number>;
 }
 
 const UiEnvironmentContext = createContext<UiEnvironment | null>(null);
@@ -50,6 +52,14 @@ export function useScreenWidth(): number {
   const env = useContext(UiEnvironmentContext);
   useNotifier(env?.screenWidth);
   return env?.screenWidth?.value ?? 1024;
+}
+
+/** The screen's size (1024 × 768 where the environment does not tell it); views re-render when it changes. */
+export function useScreenSize(): { width: number; height: number } {
+  const env = useContext(UiEnvironmentContext);
+  useNotifier(env?.screenWidth);
+  useNotifier(env?.screenHeight);
+  return { width: env?.screenWidth?.value ?? 1024, height: env?.screenHeight?.value ?? 768 };
 }
 
 /** The platform's reduce-motion setting; views re-render when it changes. */

@@ -1284,6 +1284,9 @@ export abstract class AppLocalizations extends AppLocalizationsBase {
   get posAboutImprint(): string {
     return this.text('posAboutImprint');
   }
+  posAboutLegalFooter(year: string): string {
+    return this.format('posAboutLegalFooter', [year]);
+  }
   get posAboutLicensesShort(): string {
     return this.text('posAboutLicensesShort');
   }

@@ -424,6 +424,7 @@ export const messagesAr: MessageTable = {
   posAbendkasseSelectTicket: "اختر نوع التذكرة",
   posAbendkasseTitle: "شباك التذاكر",
   posAboutImprint: "البيانات القانونية",
+  posAboutLegalFooter: ["© ",{"a":0}," Veltrum · جميع الحقوق محفوظة."],
   posAboutLicensesShort: "التراخيص",
   posAboutOperation: "وضع التشغيل",
   posAboutPrivacy: "الخصوصية",

@@ -424,6 +424,7 @@ export const messagesDe: MessageTable = {
   posAbendkasseSelectTicket: "Ticketart wählen",
   posAbendkasseTitle: "Abendkasse",
   posAboutImprint: "Impressum",
+  posAboutLegalFooter: ["© ",{"a":0}," Veltrum · Alle Rechte vorbehalten."],
   posAboutLicensesShort: "Lizenzen",
   posAboutOperation: "Betrieb",
   posAboutPrivacy: "Datenschutz",

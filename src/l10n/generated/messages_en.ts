@@ -424,6 +424,7 @@ export const messagesEn: MessageTable = {
   posAbendkasseSelectTicket: "Choose ticket type",
   posAbendkasseTitle: "Door sales",
   posAboutImprint: "Legal notice",
+  posAboutLegalFooter: ["© ",{"a":0}," Veltrum · All rights reserved."],
   posAboutLicensesShort: "Licenses",
   posAboutOperation: "Operating mode",
   posAboutPrivacy: "Privacy",

@@ -424,6 +424,7 @@ export const messagesEs: MessageTable = {
   posAbendkasseSelectTicket: "Elegir tipo de entrada",
   posAbendkasseTitle: "Taquilla",
   posAboutImprint: "Aviso legal",
+  posAboutLegalFooter: ["© ",{"a":0}," Veltrum · Todos los derechos reservados."],
   posAboutLicensesShort: "Licencias",
   posAboutOperation: "Modo de funcionamiento",
   posAboutPrivacy: "Privacidad",

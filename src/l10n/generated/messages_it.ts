@@ -424,6 +424,7 @@ export const messagesIt: MessageTable = {
   posAbendkasseSelectTicket: "Scegli tipo di biglietto",
   posAbendkasseTitle: "Biglietteria",
   posAboutImprint: "Note legali",
+  posAboutLegalFooter: ["© ",{"a":0}," Veltrum · Tutti i diritti riservati."],
   posAboutLicensesShort: "Licenze",
   posAboutOperation: "Modalità operativa",
   posAboutPrivacy: "Privacy",

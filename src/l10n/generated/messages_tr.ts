@@ -424,6 +424,7 @@ export const messagesTr: MessageTable = {
   posAbendkasseSelectTicket: "Bilet türünü seçin",
   posAbendkasseTitle: "Gişe satışı",
   posAboutImprint: "Künye",
+  posAboutLegalFooter: ["© ",{"a":0}," Veltrum · Tüm hakları saklıdır."],
   posAboutLicensesShort: "Lisanslar",
   posAboutOperation: "Çalışma modu",
   posAboutPrivacy: "Gizlilik",

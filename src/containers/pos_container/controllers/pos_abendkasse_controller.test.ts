@@ -51,3 +51,56 @@ describe('evening box office controller', () => {
     expect(api.calls).toBe(3);
   });
 });
+
+describe('evening box office refreshes', () => {
+  const withLeft = (left: number) =>
+    PosAbendkasseTicketsDto.fromJson({ schemaVersion: 1, veranstaltungen: [{ eventPublicId: 'e', titel: 'Jazz', tag: 'Heute', tickets: [{ ...ticket, verbleibend: left }] }] });
+
+  it('a failed poll keeps the last known events and tells nobody', async () => {
+    const { c, api, notified } = setup(withLeft(5));
+    await c.refresh();
+    const failing = { calls: 0, tryFetchTickets: async () => (failing.calls++, null) };
+    const thrown = { fetchTickets: async (): Promise<PosAbendkasseTicketsDto> => Promise.reject(new Error('offline')) };
+    for (const source of [failing, thrown]) {
+      Object.assign(c, { api: source });
+      await c.refresh();
+      expect([c.events.length, notified()]).toEqual([1, 1]);
+    }
+    expect(api.calls).toBe(1);
+  });
+
+  it.each<[string, PosAbendkasseTicketsDto, number]>([
+    ['the same offer', withLeft(5), 1],
+    ['one ticket fewer left', withLeft(4), 2],
+    ['an emptied offer', PosAbendkasseTicketsDto.empty, 2],
+  ])('a poll with %s notifies %i times in all', async (_name, next, expected) => {
+    const { c, api, notified } = setup(withLeft(5));
+    await c.refresh();
+    api.next = next;
+    await c.refresh();
+    expect(notified()).toBe(expected);
+  });
+
+  it('two refreshes in a row fetch once; a fetch that ends after dispose changes nothing', async () => {
+    const { c, api } = setup(withLeft(5));
+    let release!: () => void;
+    api.fetchTickets = () => new Promise((r) => (release = () => r((api.calls++, withLeft(5)))));
+    const first = c.refresh();
+    void c.refresh();
+    c.dispose();
+    release();
+    await first;
+    expect([api.calls, c.events.length]).toEqual([1, 0]);
+  });
+
+  it('coming back online refreshes and notifies even with the same offer', async () => {
+    const { c, api, connectivity, notified } = setup(withLeft(5));
+    await c.refresh();
+    connectivity.setOnline(false);
+    expect(notified()).toBe(2);
+    connectivity.setOnline(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([api.calls, notified()]).toEqual([2, 3]);
+  });
+});

@@ -1,27 +1,50 @@
 import { ChangeNotifier } from '../../../base/change_notifier';
 import type { Disposable } from '../../../base/disposable';
 import { PosAbendkasseTicketsDto, type PosAbendkasseApi, type PosAbendkasseEventDto } from '../../../core/api/pos_abendkasse_api';
+import { AppLogger, describeError } from '../../../core/observability/app_logger';
 import type { Clock, Scheduler } from '../../../platform/clock/clock';
 import type { Connectivity } from '../../../platform/connectivity/connectivity';
 
 export const ABENDKASSE_REFRESH_MS = 300_000;
 
-function signature(dto: PosAbendkasseTicketsDto): string {
-  return JSON.stringify(
-    dto.veranstaltungen.map((e) => [e.eventPublicId, e.titel, e.tag, e.fensterVon?.getTime() ?? null, e.fensterBis?.getTime() ?? null, e.tickets.map((t) => t.ticketartPublicId)]),
-  );
+/** Where the tickets come from: null (or a throw) is a failed question. */
+export type AbendkasseTicketSource = Pick<PosAbendkasseApi, 'tryFetchTickets'> | Pick<PosAbendkasseApi, 'fetchTickets'>;
+
+function fetchFrom(source: AbendkasseTicketSource, tenant: string): Promise<PosAbendkasseTicketsDto | null> {
+  return 'tryFetchTickets' in source ? source.tryFetchTickets(tenant) : source.fetchTickets(tenant);
 }
 
-/** The evening box office's last tickets answer, refreshed every 300 s and on demand while online. */
+const iso = (d: Date | null) => (d === null ? 'null' : d.toISOString());
+
+/** Everything the offer shows, so any change of it (or an event whose window just ended) is seen. */
+export function abendkasseSignature(events: readonly PosAbendkasseEventDto[]): string {
+  return events
+    .map((e) =>
+      [
+        e.eventPublicId,
+        e.titel,
+        e.tag,
+        iso(e.fensterVon),
+        iso(e.fensterBis),
+        e.tickets.map((t) => [t.ticketartPublicId, t.kassenartikelPublicId, t.name, t.preisBrutto, t.ustSatz, t.verbleibend ?? 'null'].join(':')).join(';'),
+      ].join('|'),
+    )
+    .join('#');
+}
+
+/**
+ * The evening box office's last tickets answer, refreshed every 300 s and when the device comes back
+ * online; one fetch at a time, none while offline. A failed fetch keeps what was known.
+ */
 export class PosAbendkasseController extends ChangeNotifier {
   tickets: PosAbendkasseTicketsDto = PosAbendkasseTicketsDto.empty;
   online = true;
-  private running: Promise<void> | null = null;
+  private inFlight = false;
   private readonly timer: Disposable;
   private readonly connectivitySubscription: Disposable | null;
 
   constructor(
-    private readonly api: Pick<PosAbendkasseApi, 'fetchTickets'>,
+    private readonly api: AbendkasseTicketSource,
     private readonly tenantCode: () => string | null,
     private readonly clock: Clock,
     scheduler: Scheduler,
@@ -29,12 +52,7 @@ export class PosAbendkasseController extends ChangeNotifier {
   ) {
     super();
     this.timer = scheduler.every(ABENDKASSE_REFRESH_MS, () => void this.refresh());
-    this.connectivitySubscription =
-      connectivity?.onChange((online) => {
-        const wasOnline = this.online;
-        this.online = online;
-        if (online && !wasOnline) void this.refresh();
-      }) ?? null;
+    this.connectivitySubscription = connectivity?.onChange((online) => this.onConnectivity(online)) ?? null;
   }
 
   /** Events whose sales window has not ended, in the answer's order. */
@@ -47,21 +65,31 @@ export class PosAbendkasseController extends ChangeNotifier {
     return this.events.length > 0;
   }
 
-  refresh(): Promise<void> {
-    if (this.running !== null) return this.running;
-    if (!this.online) return Promise.resolve();
-    this.running = this.load().finally(() => (this.running = null));
-    return this.running;
+  private onConnectivity(online: boolean): void {
+    if (online === this.online || this.isDisposed) return;
+    this.online = online;
+    if (online) void this.refresh();
+    this.notifyListeners();
   }
 
-  private async load(): Promise<void> {
-    const tenant = (this.tenantCode() ?? '').trim();
-    // The client never fails: a failed question comes back as the empty answer.
-    const next = tenant === '' ? PosAbendkasseTicketsDto.empty : await this.api.fetchTickets(tenant);
-    if (this.isDisposed) return;
-    const changed = signature(next) !== signature(this.tickets);
+  /** A refresh asked for while one runs or while offline is dropped, not queued. */
+  async refresh(): Promise<void> {
+    if (this.inFlight || !this.online || this.isDisposed) return;
+    this.inFlight = true;
+    const before = abendkasseSignature(this.events);
+    let next: PosAbendkasseTicketsDto | null;
+    try {
+      const tenant = (this.tenantCode() ?? '').trim();
+      next = tenant === '' ? PosAbendkasseTicketsDto.empty : await fetchFrom(this.api, tenant);
+    } catch (error) {
+      AppLogger.instance.warn(`Abendkasse nicht aktualisiert: ${describeError(error)}`, 'api');
+      next = null;
+    } finally {
+      this.inFlight = false;
+    }
+    if (this.isDisposed || next === null) return;
     this.tickets = next;
-    if (changed) this.notifyListeners();
+    if (abendkasseSignature(this.events) !== before) this.notifyListeners();
   }
 
   override dispose(): void {

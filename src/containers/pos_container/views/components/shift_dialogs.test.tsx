@@ -216,7 +216,7 @@ describe('evening box office dialog', () => {
 });
 
 describe('X report dialog print action', () => {
-  const report = PosWorkdayXReportCurrentDto.fromJson({ available: true, snapshot: { totals: { gross: '12.5', net: 10.5, taxTotal: 2 }, counts: { receiptsCount: 3 } } });
+  const report = PosWorkdayXReportCurrentDto.fromJson({ available: true, snapshot: { totals: { gross: '12.5', net: 10.5, taxTotal: 2 }, counts: { receiptsCount: 3 }, vatTotals: [{ taxRate: 19, grossTotal: 12.5, netTotal: 10.5, taxTotal: 2 }] } });
 
   async function xReport(onPrint: () => Promise<boolean>, time: FakeTime, canPrint = true) {
     const u = kit();
@@ -260,7 +260,7 @@ describe('X report dialog print action', () => {
 
   it('shows the totals and why it cannot print, with the print button off', async () => {
     const u = await xReport(async () => true, new FakeTime(0), false);
-    expect(u.q('x-report-row-posXReportGross')?.textContent).toBe('Gross (sales)12.50');
+    expect(u.q('x-report-row-gross')?.textContent).toBe('Gross (sales):€12.50');
     expect(u.q('x-report-cannot-print')?.textContent).toContain('Kein Report-Drucker konfiguriert.');
     expect(disabled(u, 'x-report-print')).toBe(true);
   });

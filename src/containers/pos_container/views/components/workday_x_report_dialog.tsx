@@ -1,7 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PosWorkdayXReportCurrentDto } from '../../../../core/api/pos_workday_api';
 import { AppLogger } from '../../../../core/observability/app_logger';
-import { MoneyDisplay } from '../../../../core/money/money_display';
+import { cssColor } from '../../../../core/theme/color';
+import { textCss } from '../../../../core/theme/app_text_styles';
+import { useColors, useTextStyles } from '../../../../core/theme/theme_extensions';
+import { useScreenWidth } from '../../../../core/ui/ui_environment';
+import { AppBarGlyph } from './app_bar/app_bar_glyphs';
+import { xReportDateText, xReportLines, xReportMoneyText, xReportPercentText, xReportView, type XReportLine } from './workday_x_report_model';
 import { useTexts } from '../../../../core/ui/texts';
 import { VelBanner } from '../../../../core/ui/vel/vel_banner';
 import { VelButton } from '../../../../core/ui/vel/vel_button';
@@ -9,26 +14,7 @@ import { VelDialog } from '../../../../core/ui/vel/vel_dialog';
 import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
 import type { Clock } from '../../../../platform/clock/clock';
 
-/** A number as it is; any other value read from its text; none when it is no number. */
-export function xReportAsNum(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  // Read as the printed report reads it, so the dialog and the print agree.
-  const text = String(value).trim();
-  if (text === '') return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
-}
-
-export function xReportIsPositive(value: unknown): boolean {
-  const n = xReportAsNum(value);
-  return n !== null && Math.abs(n) > 0.000001;
-}
-
-export function xReportSameMoney(a: number, b: number): boolean {
-  // In binary 10.005 − 10 lies a hair above 0.005; half a cent must still count as the same.
-  return Math.abs(a - b) <= 0.005 + 1e-9;
-}
+export { xReportAsNum, xReportIsPositive, xReportSameMoney } from './workday_x_report_model';
 
 /** Taps closer than this to the last accepted one are ignored. */
 export const X_REPORT_PRINT_GAP_MICROS = 800_000;
@@ -59,24 +45,6 @@ export class XReportPrintGate {
   }
 }
 
-function rowsOf(snapshot: Readonly<Record<string, unknown>> | null): { key: string; value: string }[] {
-  const section = (k: string) => {
-    const v = snapshot?.[k];
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  };
-  const money = (v: unknown) => MoneyDisplay.amount(xReportAsNum(v) ?? 0);
-  const count = (v: unknown) => String(Math.trunc(xReportAsNum(v) ?? 0));
-  const totals = section('totals');
-  const counts = section('counts');
-  return [
-    { key: 'posXReportGross', value: money(totals['gross']) },
-    { key: 'posXReportNet', value: money(totals['net']) },
-    { key: 'posXReportTax', value: money(totals['taxTotal']) },
-    { key: 'posXReportReceipts', value: count(counts['receiptsCount']) },
-    { key: 'posXReportLines', value: count(counts['linesCount']) },
-  ];
-}
-
 export interface WorkdayXReportDialogProps {
   report: PosWorkdayXReportCurrentDto;
   canPrint: boolean;
@@ -86,8 +54,42 @@ export interface WorkdayXReportDialogProps {
   close: () => void;
 }
 
+function Line({ line, compact }: { line: XReportLine; compact: boolean }) {
+  const styles = useTextStyles();
+  if (line.section)
+    return (
+      <h3 data-testid={`xreport:section:${line.id}`} style={{ ...textCss(styles.label), margin: '12px 0 4px' }}>
+        {line.label}
+      </h3>
+    );
+  const value = (
+    <span data-testid={`xreport:value:${line.id}`} dir="ltr" className="vel-one-line" style={{ fontVariantNumeric: 'tabular-nums', textAlign: 'end', ...(compact ? {} : { minWidth: 110, maxWidth: 160, flex: 'none' }) }}>
+      {line.value}
+    </span>
+  );
+  const label = (
+    <span data-testid={`xreport:label:${line.id}`} className={compact ? 'pos-two-lines' : 'vel-one-line'} style={{ flex: 1, minWidth: 0 }}>
+      {line.label}:
+    </span>
+  );
+  return compact ? (
+    <div data-testid={`x-report-row-${line.id}`} style={{ display: 'flex', flexDirection: 'column' }}>
+      {label}
+      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>{value}</div>
+    </div>
+  ) : (
+    <div data-testid={`x-report-row-${line.id}`} style={{ display: 'flex', gap: 16, alignItems: 'baseline' }}>
+      {label}
+      {value}
+    </div>
+  );
+}
+
 export function WorkdayXReportDialog({ report, canPrint, cannotPrintReason, onPrint, clock, close }: WorkdayXReportDialogProps) {
-  const { t } = useTexts();
+  const { t, locale } = useTexts();
+  const colors = useColors();
+  const width = useScreenWidth();
+  const compact = width < 600;
   const gate = useRef<XReportPrintGate | null>(null);
   gate.current ??= new XReportPrintGate(clock);
   const shown = useRef(true);
@@ -102,38 +104,78 @@ export function WorkdayXReportDialog({ report, canPrint, cannotPrintReason, onPr
   const rerender = () => {
     if (shown.current) setVersion((v) => v + 1);
   };
+  const view = xReportView(report.snapshot);
+  const reason = (cannotPrintReason ?? '').trim();
   const print = () =>
     void gate.current!.handlePrint(onPrint, rerender, () => shown.current).catch((error: unknown) => {
       AppLogger.instance.error('X-Bon-Druck fehlgeschlagen', error, 'print');
     });
-  const rows = rowsOf(report.snapshot);
+  const closeButton = (
+    <VelButton key="close" testId="x-report-close" variant="secondary" size={compact ? 'large' : 'regular'} expand={compact} label={t('commonClose')} onPressed={printing ? null : close} />
+  );
+  if (!report.available) {
+    return (
+      <VelDialog
+        testId="workday-x-report-dialog"
+        title={t('posXReportTitle')}
+        content={
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            <VelBanner kind="warning" testId="x-report-unavailable" message={report.message ?? t('posWorkdayXReportJoinShiftFirst')} />
+            <span>{t('posXReportBusinessDateValue', { date: xReportDateText(locale, report.businessDateComputed) })}</span>
+            {report.status !== null && <span>{t('posXReportWorkdayStatus', { status: report.status })}</span>}
+          </div>
+        }
+        actions={[<VelButton key="close" testId="x-report-close" size="large" label={t('commonClose')} onPressed={close} />]}
+      />
+    );
+  }
+  const lines = xReportLines(t, locale, view, report.businessDateComputed, report.snapshotSource);
+  const vatText = view.vatError === null ? null : t(view.vatError);
+  const printButton = (
+    <VelButton
+      key="print"
+      testId="x-report-print"
+      size="large"
+      expand={compact}
+      icon={<AppBarGlyph name="print" size={20} />}
+      label={t('posXReportPrintAction')}
+      loading={printing}
+      onPressed={canPrint && onPrint !== null && vatText === null && !printing ? print : null}
+    />
+  );
   return (
     <VelDialog
       testId="workday-x-report-dialog"
       title={t('posXReportTitle')}
       content={
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          {!canPrint && cannotPrintReason ? <VelBanner kind="warning" testId="x-report-cannot-print" message={cannotPrintReason} /> : null}
-          {rows.map((r) => (
-            <div key={r.key} data-testid={`x-report-row-${r.key}`} style={{ display: 'flex', justifyContent: 'space-between', gap: 16 }}>
-              <span>{t(r.key)}</span>
-              <span dir="ltr" style={{ fontVariantNumeric: 'tabular-nums' }}>
-                {r.value}
-              </span>
-            </div>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+          {lines.map((l) => (
+            <Line key={l.id} line={l} compact={compact} />
           ))}
+          {view.payments.length === 0 && (
+            <span data-testid="x-report-no-payments" style={{ color: cssColor(colors.textSecondary) }}>
+              {t('posXReportNoPayments')}
+            </span>
+          )}
+          {vatText !== null ? (
+            <>
+              <VelBanner kind="warning" testId="x-report-vat-invalid" message={vatText} />
+              <span style={{ color: cssColor(colors.warning), fontSize: 13 }}>{vatText}</span>
+            </>
+          ) : (
+            view.vat.length > 0 && (
+              <>
+                <Line line={{ id: 'section-vat', label: t('posXReportSectionVatBreakdown'), value: '', section: true }} compact={compact} />
+                {view.vat.map((v, i) => (
+                  <Line key={i} line={{ id: `vat-tax-${i}`, label: xReportPercentText(locale, v.rate), value: xReportMoneyText(locale, v.tax) }} compact={compact} />
+                ))}
+              </>
+            )
+          )}
+          {!canPrint && reason !== '' && <VelBanner kind="warning" testId="x-report-cannot-print" message={reason} />}
         </div>
       }
-      actions={[
-        <VelButton key="close" testId="x-report-close" variant="secondary" label={t('commonClose')} onPressed={printing ? null : close} />,
-        <VelButton
-          key="print"
-          testId="x-report-print"
-          label={t('posXReportPrintAction')}
-          loading={printing}
-          onPressed={canPrint && onPrint !== null && !printing ? print : null}
-        />,
-      ]}
+      actions={compact ? [<div key="stack" style={{ display: 'flex', flexDirection: 'column', gap: 8, width: '100%' }}>{printButton}{closeButton}</div>] : [printButton, closeButton]}
     />
   );
 }

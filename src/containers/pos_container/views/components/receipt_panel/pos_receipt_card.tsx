@@ -6,6 +6,7 @@ import type { AppColors } from '../../../../../core/theme/app_colors';
 import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
 import { useAnimationsDisabled } from '../../../../../core/ui/ui_environment';
 import { ltr, type StatusSymbolsModel } from './receipt_panel_header';
+import { PosSyncIndicator } from '../pos_sync_indicator';
 
 export type ReceiptSymbolTone = 'done' | 'pending' | 'error' | 'accent';
 
@@ -155,7 +156,11 @@ export function PosReceiptCard(p: PosReceiptCardProps) {
   const caption = textCss(withStyle(styles.caption, { color: colors.textSecondary }));
   const progress = (
     <>
-      {!tight && p.catalogLoading && <span data-testid="receiptCard.sync" className="vel-spinner" aria-hidden="true" />}
+      {!tight && (
+        <span data-testid="receiptCard.sync" data-active={p.catalogLoading} style={{ display: 'inline-flex' }}>
+          <PosSyncIndicator active={p.catalogLoading} />
+        </span>
+      )}
       {p.busy && <span data-testid="receiptCard.busy" className="vel-spinner" aria-hidden="true" style={{ width: 14, height: 14, marginInlineStart: 4 }} />}
     </>
   );

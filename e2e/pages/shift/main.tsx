@@ -1,0 +1,312 @@
+// The app bar over a stand-in selling area, wired as the main screen will wire it: a paired and
+// logged-in till of its own, the workday controller from the registry behind the workday gate, the
+// bar's entries, and the inactivity warning and idle logout on a fake clock the test moves.
+import { createRoot } from 'react-dom/client';
+import { useEffect, useMemo, useState } from 'react';
+import { browserUiEnvironment } from '../../../src/app/browser_ui_environment';
+import { readBuildSettings } from '../../../src/build_settings';
+import { ChangeNotifier } from '../../../src/base/change_notifier';
+import type { CloudPosReceiptController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import { IdleMonitor } from '../../../src/containers/cloud_pos_receipt_container/controllers/idle_monitor';
+import { registerReceiptSession, takeLiveReceiptSession } from '../../../src/containers/cloud_pos_receipt_container/receipt_session_registration';
+import { BootstrapScope } from '../../../src/containers/cloud_bootstrap_container/bootstrap_scope';
+import { ClipboardService } from '../../../src/containers/cloud_bootstrap_container/widgets/bootstrap_screen_deps';
+import { canOpenPosDayClose, PosDayCloseController } from '../../../src/containers/pos_container/controllers/pos_day_close_controller';
+import { PosWorkdayCashierController } from '../../../src/containers/pos_container/controllers/pos_workday_cashier_controller';
+import { registerShiftControllers } from '../../../src/containers/pos_container/controllers/shift_registrations';
+import { LicenseRegistryService } from '../../../src/containers/pos_container/views/components/app_bar/pos_about_dialog';
+import { PosAppBar, posAppBarWorkdayProps } from '../../../src/containers/pos_container/views/components/app_bar/pos_app_bar';
+import { uiTextString } from '../../../src/containers/pos_container/views/components/app_bar/pos_app_bar_rules';
+import { inventoryMenuFlags } from '../../../src/containers/pos_inventory_container/controllers/inventory_menu_flags';
+import { showInactivityWarningDialog, type InactivityWarningSource } from '../../../src/containers/pos_container/views/components/pos_inactivity_warning_dialog';
+import { showPosDayCloseDialog } from '../../../src/containers/pos_container/views/components/pos_day_close_dialog';
+import { PosWorkdayGateLayer, usePosWorkdayGate } from '../../../src/containers/pos_container/views/components/pos_workday_gate_layer';
+import { showWorkdayXReportDialog } from '../../../src/containers/pos_container/views/components/workday_x_report_dialog';
+import { SettingsScope } from '../../../src/containers/settings_container/settings_scope';
+import { ApiClient } from '../../../src/core/api/api_client';
+import { ApiConfig } from '../../../src/core/api/api_config';
+import { PosConfigApi } from '../../../src/core/api/pos_config_api';
+import { PosDayCloseApi } from '../../../src/core/api/pos_day_close_api';
+import { PosProductAreaLayoutState } from '../../../src/core/catalog/pos_product_area_layout_state';
+import { CloudPrefs } from '../../../src/core/cloud/cloud_prefs';
+import { registerPlatformServices } from '../../../src/core/di/platform_services';
+import { serviceRegistry } from '../../../src/core/di/service_registry';
+import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
+import { IdleLogoutService } from '../../../src/core/idle/idle_logout_service';
+import { AppLogger } from '../../../src/core/observability/app_logger';
+import { SeasonThemeState } from '../../../src/core/season/season_theme_state';
+import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
+import { PosUiThemeState } from '../../../src/core/state/color_mode_state';
+import { AppLocaleState } from '../../../src/core/state/language_state';
+import { buildAppTheme } from '../../../src/core/theme/app_theme';
+import { AppBackground, AppThemeProvider } from '../../../src/core/theme/theme_extensions';
+import { isRtlLocale, TextsProvider, useTexts, type Texts } from '../../../src/core/ui/texts';
+import { AppToastHost } from '../../../src/core/ui/toast/app_toast_host';
+import { APP_TOAST_CONTROLLER } from '../../../src/core/ui/toast/app_toast';
+import { UiEnvironmentProvider } from '../../../src/core/ui/ui_environment';
+import { useNotifier } from '../../../src/core/ui/use_notifier';
+import { VelOverlayController, VelOverlayHost } from '../../../src/core/ui/vel/vel_overlay';
+import { lookupText } from '../../../src/l10n/text_lookup';
+import { NavigatorClipboard } from '../../../src/platform/clipboard/web';
+import { FakeTime } from '../../../src/platform/clock/fake';
+import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
+import { BrowserConnectivity } from '../../../src/platform/connectivity/web';
+import { OpfsAppDirectories, OpfsFileSystem } from '../../../src/platform/files/web';
+import { WebHttpTransport } from '../../../src/platform/http/web';
+import { DefaultIdSource } from '../../../src/platform/ids/default';
+import { FetchLicenseRegistry } from '../../../src/platform/licenses/web';
+import { BuildPackageInfo } from '../../../src/platform/package_info/build_info';
+import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
+import { WebSecureStore } from '../../../src/platform/secure_store/web';
+import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
+import { WindowUrlLauncher } from '../../../src/platform/url_launcher/web';
+
+const TENANT = 'demo';
+const DEVICE = 'dev-demo-0012';
+const PAIRING_KEY = 'PAIR-DEMO-0012';
+const MANAGER = 'emp-demo-manager';
+const MANAGER_PIN = '111111';
+
+const params = new URLSearchParams(location.search);
+const lang = params.get('lang') ?? 'en';
+const texts: Texts = { locale: lang, t: (key, args) => lookupText(lang, key, args as Record<string, unknown> | undefined) ?? key };
+const settings = readBuildSettings();
+ApiConfig.configure(settings.apiBaseUrl, { release: settings.release });
+const clock = new SystemClock();
+const scheduler = new SystemScheduler();
+const env = browserUiEnvironment({ clock, scheduler });
+const overlay = new VelOverlayController();
+/** The clock of the idle watch and the idle logout; the test moves it. */
+const idleTime = new FakeTime(Date.now());
+
+/** The receipt session's idle monitor on the fake clock, as if a receipt with its locks were held. */
+class IdleWatch extends ChangeNotifier implements InactivityWarningSource {
+  autoSaved = 0;
+  readonly monitor: IdleMonitor;
+  constructor() {
+    super();
+    this.monitor = new IdleMonitor(
+      {
+        disposed: false,
+        holdsAnyLock: true,
+        mutating: false,
+        notify: () => this.notifyListeners(),
+        onIdleTimeout: async () => {
+          this.autoSaved++;
+          this.monitor.dropWarningQuietly();
+          this.notifyListeners();
+        },
+      },
+      idleTime,
+      idleTime,
+    );
+  }
+  get inactivityWarningShown() {
+    return this.monitor.inactivityWarningShown;
+  }
+  get secondsUntilInactivityAutoSave() {
+    return this.monitor.secondsUntilInactivityAutoSave;
+  }
+  touch() {
+    this.monitor.touch();
+  }
+}
+
+let live: CloudPosReceiptController | null = null;
+let workday: PosWorkdayCashierController | null = null;
+let booked = 0;
+let idleWatch: IdleWatch | null = null;
+let idleLogout: IdleLogoutService | null = null;
+const navigations: string[] = [];
+
+async function wire(): Promise<CloudBootstrapState> {
+  const files = new OpfsFileSystem();
+  const preferences = new LocalStoragePreferences();
+  registerPlatformServices(serviceRegistry, {
+    clock,
+    scheduler,
+    ids: new DefaultIdSource(),
+    files,
+    directories: new OpfsAppDirectories(files),
+    sqlite: new OpfsSqliteDriver(),
+    preferences,
+    packageInfo: new BuildPackageInfo(),
+    secureStore: new WebSecureStore(),
+    connectivity: new BrowserConnectivity(),
+    httpTransport: new WebHttpTransport(),
+  });
+  PosProductAreaLayoutState.install(new PosProductAreaLayoutState(preferences));
+  SeasonThemeState.install(new SeasonThemeState({ now: () => clock.now(), preferences, preview: null }));
+  await setupServiceLocator(serviceRegistry, AppLogger.instance);
+  registerReceiptSession(serviceRegistry, { logger: AppLogger.instance });
+  registerShiftControllers(serviceRegistry);
+  serviceRegistry.registerSingleton(ClipboardService, new NavigatorClipboard());
+  serviceRegistry.registerSingleton(LicenseRegistryService, new FetchLicenseRegistry(new URL('../../../oss-licenses.json', location.href).href));
+  const session = serviceRegistry.get(CloudBootstrapState);
+  await session.init();
+  return session;
+}
+
+function SellingArea({ controller }: { controller: PosWorkdayCashierController }) {
+  const gate = usePosWorkdayGate(controller);
+  const [count, setCount] = useState(booked);
+  return (
+    <div data-testid="shiftPageSelling" data-can-operate={gate.canOperatePos} style={{ position: 'relative', flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <button
+        type="button"
+        data-testid="shiftPageBook"
+        style={{ minWidth: 160, minHeight: 64 }}
+        onClick={() => {
+          if (!gate.ensureCanBook()) return;
+          booked++;
+          setCount(booked);
+        }}
+      >
+        Cola 0,3 l
+      </button>
+      <span data-testid="shiftPageBooked" style={{ marginInlineStart: 16 }}>
+        {count}
+      </span>
+      <PosWorkdayGateLayer controller={controller} onLogout={() => void serviceRegistry.get(CloudBootstrapState).logout()} />
+    </div>
+  );
+}
+
+function MainScreen({ session, controller }: { session: CloudBootstrapState; controller: PosWorkdayCashierController }) {
+  useNotifier(session);
+  useNotifier(controller);
+  const { t } = useTexts();
+  useEffect(() => {
+    void controller.initialize();
+  }, [controller]);
+  const permissions = session.staffContext?.empPermissions ?? [];
+  const inventory = inventoryMenuFlags(permissions);
+  const toasts = serviceRegistry.get(APP_TOAST_CONTROLLER);
+  const warnError = () => {
+    const text = uiTextString(t, controller.error);
+    if (text !== '') toasts.showWarning(t('commonTitleHint'), text);
+  };
+  return (
+    <div style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <PosAppBar
+        {...posAppBarWorkdayProps(controller, canOpenPosDayClose(session.posConfig?.dayCloseOnPosDevice ?? false, permissions))}
+        paymentBlocksLogout={false}
+        receiptController={live}
+        hasInventoryAccess={inventory.any}
+        canInventoryTransfer={inventory.transfer}
+        canGoodsReceipt={inventory.goodsReceipt}
+        canInventoryCount={inventory.count}
+        onLeaveShift={async () => {
+          if ((await controller.leaveOwnSession()) === null) warnError();
+          else toasts.showInfo(t('commonTitleHint'), t('posShiftLeftInfo'));
+        }}
+        onCheckoutShift={async () => {
+          if ((await controller.checkoutOwnSession()) === null) warnError();
+        }}
+        onXReport={async () => {
+          const report = await controller.loadXReportCurrent();
+          if (report === null) return warnError();
+          await showWorkdayXReportDialog(overlay, { report, canPrint: false, cannotPrintReason: t('posReportPrinterNotConfigured'), onPrint: null, clock });
+        }}
+        onDayClose={async () => {
+          const day = controller.workday?.workdayBusinessDate ?? controller.workday?.businessDateComputed ?? null;
+          if (day === null) return;
+          await showPosDayCloseDialog(overlay, new PosDayCloseController(session, new PosDayCloseApi(serviceRegistry.get(ApiClient).channel)), day);
+        }}
+      />
+      <SellingArea controller={controller} />
+    </div>
+  );
+}
+
+function Page({ session, controller }: { session: CloudBootstrapState; controller: PosWorkdayCashierController }) {
+  const localeState = useMemo(() => new AppLocaleState(serviceRegistry.get(CloudPrefs)), []);
+  const themeState = useMemo(() => new PosUiThemeState(serviceRegistry.get(PosConfigApi), session), [session]);
+  useNotifier(themeState);
+  useEffect(() => {
+    void localeState.init();
+  }, [localeState]);
+  return (
+    <AppThemeProvider theme={buildAppTheme(themeState.mode === 'light' ? 'light' : 'dark')} dir={isRtlLocale(lang) ? 'rtl' : 'ltr'}>
+      <BootstrapScope value={{ session, localeState, go: (p) => navigations.push(p), replace: (p) => navigations.push(p), urlLauncher: new WindowUrlLauncher(), logger: AppLogger.instance }}>
+        <SettingsScope
+          value={{
+            go: (p) => navigations.push(p),
+            push: (p) => navigations.push(p),
+            canPop: () => false,
+            pop: () => undefined,
+            themeState,
+            layoutState: PosProductAreaLayoutState.shared,
+            seasonState: SeasonThemeState.shared,
+            toaster: serviceRegistry.get(APP_TOAST_CONTROLLER),
+          }}
+        >
+          <VelOverlayHost controller={overlay}>
+            <AppBackground>
+              <div lang={lang} data-testid="shiftPage">
+                <MainScreen session={session} controller={controller} />
+              </div>
+            </AppBackground>
+            <AppToastHost controller={serviceRegistry.get(APP_TOAST_CONTROLLER)} />
+          </VelOverlayHost>
+        </SettingsScope>
+      </BootstrapScope>
+    </AppThemeProvider>
+  );
+}
+
+const describe = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+const toastsShown: { severity: string; title: string; message: string }[] = [];
+
+const harness = {
+  async start(): Promise<{ ok: boolean; error?: string }> {
+    try {
+      const session = await wire();
+      if (session.tenantCode !== TENANT) await session.setTenantCode(TENANT);
+      if (session.pairedDevicePublicId === null) await session.pairDevice(DEVICE, PAIRING_KEY);
+      if (session.accessToken === null) await session.loginWithPin(MANAGER, MANAGER_PIN);
+      if (session.staffContext === null) await session.loadStaffContext();
+      if (session.posConfig === null) await session.loadPosConfig(true);
+      if (session.staffContext === null) return { ok: false, error: 'no staff context' };
+      live = takeLiveReceiptSession(serviceRegistry).controller;
+      workday = serviceRegistry.get(PosWorkdayCashierController);
+      const toasts = serviceRegistry.get(APP_TOAST_CONTROLLER);
+      toasts.addListener(() => {
+        const c = toasts.current;
+        if (c !== null) toastsShown.push({ severity: c.severity, title: c.title, message: c.message });
+      });
+      createRoot(document.getElementById('root')!).render(
+        <UiEnvironmentProvider environment={env}>
+          <TextsProvider texts={texts}>
+            <Page session={session} controller={workday} />
+          </TextsProvider>
+        </UiEnvironmentProvider>,
+      );
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, error: describe(error) };
+    }
+  },
+  /** Starts the idle watch (and the idle logout) on the fake clock; the warning opens when it is due. */
+  armIdle(): void {
+    const session = serviceRegistry.get(CloudBootstrapState);
+    idleWatch = new IdleWatch();
+    idleWatch.addListener(() => {
+      if (idleWatch!.inactivityWarningShown && !overlay.entries.some((e) => e.kind === 'dialog')) void showInactivityWarningDialog(overlay, idleWatch!, idleTime);
+    });
+    idleWatch.monitor.touch();
+    idleLogout = new IdleLogoutService(session, { stop: () => undefined }, idleTime, idleTime);
+    idleLogout.start();
+  },
+  async advanceIdle(ms: number): Promise<void> {
+    await idleTime.advanceAsync(ms);
+  },
+  autoSaved: () => idleWatch?.autoSaved ?? 0,
+  loggedIn: () => serviceRegistry.get(CloudBootstrapState).accessToken !== null,
+  booked: () => booked,
+  navigations: () => navigations.slice(),
+  toasts: () => toastsShown.slice(),
+};
+
+(window as unknown as { harness: typeof harness }).harness = harness;
+document.getElementById('state')!.textContent = 'ready';

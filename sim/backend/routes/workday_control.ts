@@ -1,0 +1,16 @@
+import type { Router } from '../router';
+import type { SimStore } from '../store';
+import { bodyMap } from './request_body';
+import { sessionsKey, workdaysKey } from './workday';
+
+// Test control: forget the tenant's workdays and cashier sessions, so a scenario starts before the
+// day is opened whatever ran before it.
+export function registerWorkdayControl(control: Router, deps: { store: SimStore; tenantCode: string }): void {
+  control.post('/__sim/workday/reset', (req) => {
+    const body = bodyMap(req);
+    const code = typeof body.tenantCode === 'string' && body.tenantCode.trim() !== '' ? body.tenantCode.trim() : deps.tenantCode;
+    deps.store.deleteKey(workdaysKey(code));
+    deps.store.deleteKey(sessionsKey(code));
+    return { body: { ok: true } };
+  });
+}

@@ -1,0 +1,89 @@
+import type { UiText } from '../../../../../core/i18n/ui_text';
+import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
+import type { TextLookup } from '../../../../../core/ui/texts';
+import { useTexts } from '../../../../../core/ui/texts';
+import { VelButton } from '../../../../../core/ui/vel/vel_button';
+import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
+import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import { uiTextString } from './pos_app_bar_rules';
+
+export const LogoutDraftDecision = { retry: 'retry', discard: 'discard', cancel: 'cancel' } as const;
+export type LogoutDraftDecision = (typeof LogoutDraftDecision)[keyof typeof LogoutDraftDecision];
+
+/** What the bar's own logout needs of the live receipt. */
+export interface LogoutReceipt {
+  readonly localDraft: { readonly lines: readonly unknown[] } | null;
+  commitDraft(): Promise<{ readonly committed: boolean; readonly message: UiText | null }>;
+  clearDraft(): void;
+  leaveActiveReceipt(): Promise<void>;
+}
+
+export interface LogoutDeps {
+  readonly receipt: LogoutReceipt | null;
+  readonly t: TextLookup;
+  readonly toasts: { success(title: string, message: string): void; error(title: string, message: string): void };
+  /** The save-failed question; none when it was closed without an answer. */
+  readonly askAfterFailedSave: () => Promise<LogoutDraftDecision | null>;
+  readonly stillShown: () => boolean;
+}
+
+async function commitAttempt(receipt: LogoutReceipt, deps: LogoutDeps): Promise<boolean> {
+  const result = await receipt.commitDraft();
+  const t = deps.t;
+  if (result.committed) {
+    deps.toasts.success(t('commonTitleSuccess'), t('posDraftSavedMessage'));
+    return true;
+  }
+  const message = uiTextString(t, result.message).trim();
+  deps.toasts.error(t('commonTitleError'), message === '' ? t('posDraftSaveFailedMessage') : message);
+  return false;
+}
+
+/** True when the logout may go on: the draft is saved or given up and the receipt left. */
+export async function ensureDraftSavedBeforeLogout(deps: LogoutDeps): Promise<boolean> {
+  const receipt = deps.receipt;
+  if (receipt === null) return true;
+  const draft = receipt.localDraft;
+  if (draft !== null) {
+    if (draft.lines.length === 0) receipt.clearDraft();
+    else {
+      let saved = await commitAttempt(receipt, deps);
+      while (!saved) {
+        if (!deps.stillShown()) return false;
+        const answer = await deps.askAfterFailedSave();
+        if (answer === LogoutDraftDecision.discard) {
+          receipt.clearDraft();
+          break;
+        }
+        if (answer !== LogoutDraftDecision.retry) return false;
+        saved = await commitAttempt(receipt, deps);
+      }
+    }
+  }
+  try {
+    await receipt.leaveActiveReceipt();
+  } catch (error) {
+    AppLogger.instance.warn(`Bon beim Abmelden nicht verlassen: ${describeError(error)}`, 'lock');
+  }
+  return true;
+}
+
+function SaveFailedDialog({ close }: { close: (d?: LogoutDraftDecision) => void }) {
+  const { t } = useTexts();
+  return (
+    <VelDialog
+      testId="posLogoutDraftSaveFailed"
+      title={t('posDraftSaveFailedTitle')}
+      content={<span>{t('posDraftSaveFailedLogoutPrompt')}</span>}
+      actions={[
+        <VelButton key="c" testId="posLogoutDraftCancel" variant="secondary" label={t('commonCancel')} onPressed={() => close('cancel')} />,
+        <VelButton key="d" testId="posLogoutDraftDiscard" variant="danger" label={t('posDraftSaveFailedLogoutDiscardAction')} onPressed={() => close('discard')} />,
+        <VelButton key="r" testId="posLogoutDraftRetry" size="large" label={t('commonRetry')} onPressed={() => close('retry')} />,
+      ]}
+    />
+  );
+}
+
+export function showLogoutDraftSaveFailedDialog(overlay: VelOverlayController): Promise<LogoutDraftDecision | null> {
+  return overlay.open<LogoutDraftDecision>('dialog', (close) => <SaveFailedDialog close={close} />);
+}

@@ -1,0 +1,289 @@
+// The app bar's rules without a view: quick actions, sizes, paddings, the shift menu's tiles and the
+// printer sheet's figures. Views call these; tests read them directly.
+import type { PosDestinationMappingDto, PosPrinterConfigDto, PosPrintingConfigDto } from '../../../../../core/config/printing_config_dto';
+import type { UiText } from '../../../../../core/i18n/ui_text';
+import type { PrintJobStatus } from '../../../../../core/printing/print_job';
+import type { TextLookup } from '../../../../../core/ui/texts';
+import type { VelStatusKind } from '../../../../../core/ui/vel/vel_status';
+
+export const PosAppBarQuickAction = { leaveShift: 'leaveShift', checkoutShift: 'checkoutShift', xReport: 'xReport', dayClose: 'dayClose' } as const;
+export type PosAppBarQuickAction = (typeof PosAppBarQuickAction)[keyof typeof PosAppBarQuickAction];
+
+export function resolvePosAppBarQuickActions(canCheckout: boolean, canLeave: boolean, canDayClose: boolean, canXReport: boolean): PosAppBarQuickAction[] {
+  const out: PosAppBarQuickAction[] = [];
+  if (canLeave) out.push(PosAppBarQuickAction.leaveShift);
+  if (canCheckout) out.push(PosAppBarQuickAction.checkoutShift);
+  if (canXReport) out.push(PosAppBarQuickAction.xReport);
+  if (canDayClose) out.push(PosAppBarQuickAction.dayClose);
+  return out;
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
+
+/** The receipt column of the main screen for a body `w` wide; the rule jumps at 600 and 1024. */
+export function resolvePosReceiptPanelWidth(w: number): number {
+  if (w < 600) {
+    const product = clamp((w - 4) * 0.65 - 8, 0, Math.max(0, w - 2));
+    return Math.max(0, w - 2 - product);
+  }
+  if (w <= 1024) return Math.min(clamp(0.38 * w, 260, 320), w);
+  return Math.min(clamp(0.31 * w, 360, 380), w);
+}
+
+/** 48 on a screen wider than tall, else 56; 56 without a known size. */
+export function resolvePosAppBarHeight(size: { width: number; height: number } | null): number {
+  if (size === null) return 56;
+  return size.width > size.height ? 48 : 56;
+}
+
+/** The center slot's width: the bar less twice the wider side slot, never below 0. */
+export function posAppBarCenterMaxWidth(barWidth: number, startWidth: number, endWidth: number): number {
+  return Math.max(0, barWidth - 2 * Math.max(startWidth, endWidth));
+}
+
+export interface TestBandConfig {
+  readonly betriebsart: string | null;
+  readonly sandbox: boolean;
+}
+
+/** The test-mode corner band lies over the bar's end. */
+export function posAppBarBandShown(config: TestBandConfig | null): boolean {
+  if (config === null) return false;
+  const mode = (config.betriebsart ?? '').trim().toUpperCase();
+  if (mode === 'TEST' || mode === 'STOERUNG') return true;
+  return mode !== 'LIVE' && config.sandbox;
+}
+
+/** Start and end padding of the toolbar. */
+export function posAppBarPadding(input: {
+  width: number;
+  height: number;
+  insetLeft?: number;
+  insetRight?: number;
+  bandShown: boolean;
+}): { start: number; end: number } {
+  const landscape = input.width > input.height;
+  const compact = input.width < 600;
+  const wide = landscape || !compact;
+  const side = Math.max(28, input.insetLeft ?? 0, input.insetRight ?? 0);
+  const reserve = compact ? 0 : 104;
+  if (wide) return { start: side, end: input.bandShown ? Math.max(side, reserve) : side };
+  return { start: 4, end: input.bandShown ? Math.max(4, reserve) : 4 };
+}
+
+/** The bar's title: the paired device name, else the device record's name, else the fallback. */
+export function posAppBarTitle(pairedDeviceName: string | null | undefined, deviceRecordName: string | null | undefined, fallback: string): string {
+  const title = (pairedDeviceName ?? deviceRecordName ?? '').trim();
+  return title === '' ? fallback : title;
+}
+
+// ---- shift menu ----
+
+export const ShiftMenuTileId = {
+  approvals: 'approvals',
+  settings: 'settings',
+  xReport: 'xReport',
+  dayClose: 'dayClose',
+  availability: 'availability',
+  leaveShift: 'leaveShift',
+  checkout: 'checkout',
+  inventory: 'inventory',
+  pickups: 'pickups',
+  systemInfo: 'systemInfo',
+  logout: 'logout',
+} as const;
+export type ShiftMenuTileId = (typeof ShiftMenuTileId)[keyof typeof ShiftMenuTileId];
+
+export interface ShiftMenuEntrySpec {
+  readonly id: ShiftMenuTileId;
+  readonly titleKey: string;
+  readonly subtitleKey: string | null;
+  readonly destructive: boolean;
+  readonly closesMenu: boolean;
+  readonly blockedByGate: boolean;
+  readonly blockedByPayment: boolean;
+}
+
+export interface ShiftMenuInputs {
+  readonly cloudMode: boolean;
+  readonly quickActions: readonly PosAppBarQuickAction[];
+  readonly showAvailability: boolean;
+  readonly hasInventoryAccess: boolean;
+  readonly showPickups: boolean;
+}
+
+const entry = (
+  id: ShiftMenuTileId,
+  titleKey: string,
+  subtitleKey: string | null,
+  flags: { destructive?: boolean; closesMenu?: boolean; gate?: boolean; payment?: boolean } = {},
+): ShiftMenuEntrySpec => ({
+  id,
+  titleKey,
+  subtitleKey,
+  destructive: flags.destructive ?? false,
+  closesMenu: flags.closesMenu ?? false,
+  blockedByGate: flags.gate ?? false,
+  blockedByPayment: flags.payment ?? false,
+});
+
+/** The tiles of the actions view, in the menu's order. */
+export function shiftMenuEntries(input: ShiftMenuInputs): ShiftMenuEntrySpec[] {
+  const q = new Set(input.quickActions);
+  const out: ShiftMenuEntrySpec[] = [];
+  if (input.cloudMode) out.push(entry('approvals', 'posMenuMyApprovalsTitle', 'posMenuMyApprovalsSubtitle', { gate: true }));
+  out.push(entry('settings', 'posMenuBasicSettingsTitle', 'posMenuBasicSettingsSubtitle', { closesMenu: true }));
+  if (q.has('xReport')) out.push(entry('xReport', 'posXReportTitle', 'posMenuXReportSubtitle', { closesMenu: true, gate: true }));
+  if (q.has('dayClose')) out.push(entry('dayClose', 'posDayCloseTitle', 'posDayCloseSubtitle', { closesMenu: true }));
+  if (input.showAvailability) out.push(entry('availability', 'posAvailActionOut', null, { closesMenu: true }));
+  if (q.has('leaveShift')) out.push(entry('leaveShift', 'posMenuLeaveShiftTitle', 'posMenuLeaveShiftSubtitle', { closesMenu: true }));
+  if (q.has('checkoutShift')) out.push(entry('checkout', 'posCheckoutSummaryTitle', 'posMenuCheckoutSubtitle', { closesMenu: true }));
+  if (input.hasInventoryAccess) out.push(entry('inventory', 'posMenuInventoryTitle', 'posMenuInventorySubtitle'));
+  if (input.showPickups) out.push(entry('pickups', 'posMenuPickups', null, { closesMenu: true }));
+  out.push(entry('systemInfo', 'posMenuSystemInfoTitle', 'posMenuSystemInfoSubtitle', { closesMenu: true }));
+  out.push(entry('logout', 'commonLogout', 'posMenuSwitchUserTooltip', { destructive: true, closesMenu: true, payment: true }));
+  return out;
+}
+
+export function shiftMenuTileDisabled(e: Pick<ShiftMenuEntrySpec, 'blockedByGate' | 'blockedByPayment'>, gate: boolean, paymentBlocksLogout: boolean): boolean {
+  return (e.blockedByGate && gate) || (e.blockedByPayment && paymentBlocksLogout);
+}
+
+/** A tile is read as its title, with ", " and the subtitle when there is one. */
+export function shiftMenuTileLabel(title: string, subtitle: string | null): string {
+  const s = (subtitle ?? '').trim();
+  return s === '' ? title : `${title}, ${s}`;
+}
+
+/** Each tile is at least this wide, so the tiles stand one per row. */
+export function shiftMenuTileMinWidth(available: number): number {
+  return clamp(available, 220, 900);
+}
+
+/** The panel's box: at most 760 wide and clamp(height − 72, 340, 760) high. */
+export function shiftMenuPanelMaxHeight(screenHeight: number): number {
+  return clamp(screenHeight - 72, 340, 760);
+}
+
+// ---- approvals ----
+
+export const APPROVALS_OPEN = ['PENDING'] as const;
+export const APPROVALS_DONE = ['APPROVED', 'REJECTED_RETURN', 'REJECTED_EMPLOYEE_PAY'] as const;
+
+export function filterRequestsByStatus<T extends { readonly status: string }>(requests: readonly T[], statuses: readonly string[]): T[] {
+  const wanted = new Set(statuses.map((s) => s.toUpperCase()));
+  return requests.filter((r) => wanted.has((r.status ?? '').toUpperCase()));
+}
+
+export function voidStatusKind(status: string): VelStatusKind {
+  switch ((status ?? '').toUpperCase()) {
+    case 'PENDING':
+      return 'warning';
+    case 'APPROVED':
+      return 'ok';
+    case 'REJECTED_RETURN':
+    case 'REJECTED_EMPLOYEE_PAY':
+      return 'error';
+    default:
+      return 'neutral';
+  }
+}
+
+export function voidStatusLabelKey(status: string): string | null {
+  switch ((status ?? '').toUpperCase()) {
+    case 'PENDING':
+      return 'posApprovalsStatusOpen';
+    case 'APPROVED':
+      return 'posApprovalsStatusApproved';
+    case 'REJECTED_RETURN':
+      return 'posApprovalsStatusReturn';
+    case 'REJECTED_EMPLOYEE_PAY':
+      return 'posApprovalsStatusEmployeePays';
+    default:
+      return null;
+  }
+}
+
+// ---- printer status ----
+
+export type QueueCounts = ReadonlyMap<PrintJobStatus, number>;
+
+/** Counts per queue (printer id, or `unknownLabel` for jobs without printer), in the order first met. */
+export function printerQueueSummary(
+  jobs: readonly { readonly printerPublicId: string; readonly status: PrintJobStatus }[],
+  unknownLabel: string,
+): Map<string, Map<PrintJobStatus, number>> {
+  const out = new Map<string, Map<PrintJobStatus, number>>();
+  for (const job of jobs) {
+    const key = (job.printerPublicId ?? '') === '' ? unknownLabel : job.printerPublicId;
+    let counts = out.get(key);
+    if (counts === undefined) {
+      counts = new Map();
+      out.set(key, counts);
+    }
+    counts.set(job.status, (counts.get(job.status) ?? 0) + 1);
+  }
+  return out;
+}
+
+/** "failed=1, pending=2": status names and counts, sorted as text. */
+export function formatQueue(counts: QueueCounts): string {
+  return [...counts.entries()]
+    .map(([status, n]) => `${status}=${n}`)
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+    .join(', ');
+}
+
+export interface PrinterSheetModel {
+  readonly printing: PosPrintingConfigDto;
+  readonly printersById: ReadonlyMap<string, PosPrinterConfigDto>;
+  readonly mappings: readonly PosDestinationMappingDto[];
+  readonly printers: readonly PosPrinterConfigDto[];
+}
+
+export function printerSheetModel(printing: PosPrintingConfigDto): PrinterSheetModel {
+  const printersById = new Map<string, PosPrinterConfigDto>();
+  for (const p of printing.printers) printersById.set(p.publicId, p);
+  const mappings = [...printing.effectiveMappings].sort((a, b) => (a.destinationCode < b.destinationCode ? -1 : a.destinationCode > b.destinationCode ? 1 : 0));
+  const printers: PosPrinterConfigDto[] = [];
+  const seen = new Set<string>();
+  for (const m of mappings) {
+    const p = printersById.get(m.printerPublicId) ?? (m.fallbackPrinterPublicId === null ? undefined : printersById.get(m.fallbackPrinterPublicId));
+    if (p === undefined || seen.has(p.publicId)) continue;
+    seen.add(p.publicId);
+    printers.push(p);
+  }
+  return { printing, printersById, mappings, printers };
+}
+
+const filledText = (v: string | null | undefined) => (v ?? '').trim() !== '';
+
+/** The text that names a mapping's printer, first rule that gives one. */
+export function printerLabel(m: PosDestinationMappingDto, printersById: ReadonlyMap<string, PosPrinterConfigDto>, t: TextLookup): string {
+  const own = printersById.get(m.printerPublicId);
+  if (own !== undefined) return own.name;
+  const fallback = m.fallbackPrinterPublicId === null ? undefined : printersById.get(m.fallbackPrinterPublicId);
+  if (fallback !== undefined) return t('posPrinterFallback', { name: fallback.name });
+  if (filledText(m.printerName)) return m.printerName;
+  if (filledText(m.fallbackPrinterName)) return m.fallbackPrinterName!;
+  if (filledText(m.printerPublicId)) return m.printerPublicId;
+  if (filledText(m.fallbackPrinterPublicId)) return m.fallbackPrinterPublicId!;
+  return t('posPrinterNoneFallbackLabel');
+}
+
+/** The mapping card's second line, when the mapping names a fallback printer. */
+export function mappingFallbackLine(m: PosDestinationMappingDto, printersById: ReadonlyMap<string, PosPrinterConfigDto>, t: TextLookup): string | null {
+  const id = m.fallbackPrinterPublicId;
+  if (id === null || id.trim() === '') return null;
+  const name = printersById.get(id)?.name ?? (filledText(m.fallbackPrinterName) ? m.fallbackPrinterName! : id);
+  return t('posPrinterFallback', { name });
+}
+
+// ---- texts ----
+
+/** A `UiText` in the current language; empty when it holds nothing. */
+export function uiTextString(t: TextLookup, text: UiText | null | undefined): string {
+  if (text == null) return '';
+  if (text.hasKey) return t(text.key!, text.args);
+  return text.hasRaw ? text.raw! : '';
+}

@@ -1,0 +1,261 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { PosPrinterConfigDto, PosPrintingConfigDto } from '../../../../../core/config/printing_config_dto';
+import { posSafeErrorText } from '../../../../../core/errors/error_catalog';
+import { L10n } from '../../../../../core/i18n/l10n';
+import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
+import type { PrintJob } from '../../../../../core/printing/print_job';
+import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
+import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
+import { useTexts, type TextLookup } from '../../../../../core/ui/texts';
+import { useScreenWidth } from '../../../../../core/ui/ui_environment';
+import { VelButton } from '../../../../../core/ui/vel/vel_button';
+import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
+import { VelStatus } from '../../../../../core/ui/vel/vel_status';
+import { lookupText } from '../../../../../l10n/text_lookup';
+import type { TcpSocketFactory } from '../../../../../platform/tcp/tcp';
+import { AppBarGlyph } from './app_bar_glyphs';
+import { formatQueue, mappingFallbackLine, printerLabel, printerQueueSummary, printerSheetModel, type PrinterSheetModel } from './pos_app_bar_rules';
+
+export const PRINTER_PROBE_TIMEOUT_MS = 2000;
+
+/** What the sheet reads and asks of the print service. */
+export interface PrinterStatusService {
+  readonly printing: PosPrintingConfigDto | null;
+  readonly jobs: readonly Pick<PrintJob, 'printerPublicId' | 'status'>[];
+  enqueueTestPrint(): Promise<string | null>;
+}
+
+export interface PrinterSheetToasts {
+  info(title: string, message: string): void;
+  error(title: string, message: string): void;
+}
+
+/** Tries each printer in order (2 s each) and tells "ok" or the failure's text per printer id. */
+export async function probePrinters(printers: readonly PosPrinterConfigDto[], sockets: TcpSocketFactory | null): Promise<Map<string, string>> {
+  const results = new Map<string, string>();
+  for (const p of printers) {
+    try {
+      if (sockets === null) throw new Error('Keine TCP-Verbindung verfügbar');
+      const connection = await sockets.connect(p.host, p.port, PRINTER_PROBE_TIMEOUT_MS);
+      try {
+        await connection.close(PRINTER_PROBE_TIMEOUT_MS);
+      } catch (error) {
+        // Reached is reached; a slow goodbye only leaves the socket to be dropped.
+        AppLogger.instance.warn(`Drucker ${p.publicId}: Schließen nach Test fehlgeschlagen: ${describeError(error)}`, 'print');
+        connection.destroy();
+      }
+      results.set(p.publicId, 'ok');
+    } catch (error) {
+      results.set(p.publicId, error instanceof Error ? error.message : String(error));
+    }
+  }
+  return results;
+}
+
+function Card({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <div className="pos-printer-card" data-testid={testId}>
+      {children}
+    </div>
+  );
+}
+
+function SheetBody({
+  model,
+  jobs,
+  service,
+  sockets,
+  toasts,
+  close,
+}: {
+  model: PrinterSheetModel;
+  jobs: readonly Pick<PrintJob, 'printerPublicId' | 'status'>[];
+  service: PrinterStatusService;
+  sockets: TcpSocketFactory | null;
+  toasts: PrinterSheetToasts;
+  close: () => void;
+}) {
+  const { t, locale } = useTexts();
+  const colors = useColors();
+  const styles = useTextStyles();
+  const width = useScreenWidth();
+  const [probing, setProbing] = useState(false);
+  const [testing, setTesting] = useState(false);
+  const [results, setResults] = useState<ReadonlyMap<string, string>>(new Map());
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const queue = printerQueueSummary(jobs, t('posAppBarPrinterUnknownQueueLabel'));
+  const muted = textCss(withStyle(styles.caption, { color: colors.textSecondary }));
+  const emphasised = textCss(styles.label);
+  const l10n = new L10n(locale, lookupText);
+  const onOff = (v: boolean) => (v ? t('commonOn') : t('commonOff'));
+
+  const probe = async () => {
+    if (probing) return;
+    setProbing(true);
+    setResults(new Map());
+    const found = await probePrinters(model.printers, sockets);
+    if (!shown.current) return;
+    setResults(found);
+    setProbing(false);
+  };
+  const testPrint = async () => {
+    if (testing) return;
+    setTesting(true);
+    let jobId: string | null = null;
+    try {
+      jobId = await service.enqueueTestPrint();
+    } catch (error) {
+      // A failed queueing must not leave the button spinning.
+      AppLogger.instance.error('Testdruck nicht eingereiht', error, 'print');
+      if (shown.current) setTesting(false);
+      toasts.error(t('commonTitleError'), posSafeErrorText(l10n, describeError(error)));
+      return;
+    }
+    if (shown.current) setTesting(false);
+    if (jobId === null) toasts.info(t('posPrinterNoneTitle'), t('posPrinterNoneMessage'));
+    else toasts.info(t('posPrinterTestStartedTitle'), t('posPrinterTestStartedMessage', { jobId }));
+  };
+
+  const printerCard = (p: PosPrinterConfigDto) => {
+    const own = queue.get(p.publicId);
+    const result = results.get(p.publicId);
+    return (
+      <Card key={p.publicId} testId={`posPrinterCard-${p.publicId}`}>
+        <span style={emphasised}>{p.name}</span>
+        <span style={{ ...muted, marginTop: 4 }}>
+          {t('posAppBarPrinterDriverDetails', { driverType: p.driverType, host: p.host, port: String(p.port), charactersPerLine: String(p.charactersPerLine) })}
+        </span>
+        <span style={muted}>
+          {t('posPrinterCapabilities', { cut: onOff(p.autoCutPaper), drawer: onOff(p.autoOpenCashDrawer), header: onOff(p.printHeaderTextEnabled), footer: onOff(p.printFooterTextEnabled) })}
+        </span>
+        {own !== undefined && own.size > 0 && (
+          <span data-testid={`posPrinterQueue-${p.publicId}`} style={{ ...muted, marginTop: 4 }}>
+            {t('posPrinterQueueSummary', { counts: formatQueue(own) })}
+          </span>
+        )}
+        {result !== undefined && (
+          <div style={{ marginTop: 8 }} data-testid={`posPrinterProbe-${p.publicId}`} data-ok={result === 'ok'}>
+            {result === 'ok' ? (
+              <VelStatus kind="ok" label={t('posPrinterNetworkReachable')} />
+            ) : (
+              <VelStatus kind="warning" label={t('posPrinterNetworkStatus', { errorText: posSafeErrorText(l10n, result) })} />
+            )}
+          </div>
+        )}
+      </Card>
+    );
+  };
+
+  const stacked = width < 480;
+  return (
+    <div className="pos-tall-sheet">
+    <VelSheet
+      showHandle={false}
+      testId="posPrinterStatusSheet"
+      header={
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <h2 role="heading" style={{ ...textCss(styles.title), flex: 1, margin: 0 }}>
+            {t('posPrinterStatusTitle')}
+          </h2>
+          <button type="button" className="pos-icon-button" data-testid="posPrinterStatusClose" aria-label={t('commonClose')} title={t('commonClose')} onClick={close}>
+            <AppBarGlyph name="close" />
+          </button>
+        </div>
+      }
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <span style={textCss(withStyle(styles.body, { color: colors.textSecondary }))}>{t('posPrinterLastSync', { time: model.printing.lastUpdatedAt ?? '-' })}</span>
+        <span style={{ ...emphasised, marginTop: 16, marginBottom: 8 }}>{t('posPrinterEffectiveMappings')}</span>
+        {model.mappings.map((m, i) => {
+          const fallback = mappingFallbackLine(m, model.printersById, t);
+          return (
+            <Card key={`${m.destinationCode}-${i}`} testId={`posPrinterMapping-${m.destinationCode}`}>
+              <span>{t('posAppBarPrinterMappingLine', { code: m.destinationCode, label: printerLabel(m, model.printersById, t) })}</span>
+              {fallback !== null && <span style={muted}>{fallback}</span>}
+            </Card>
+          );
+        })}
+        <span style={{ ...emphasised, marginTop: 12, marginBottom: 8 }}>{t('posAppBarPrinterStatusHeading')}</span>
+        {model.printers.map(printerCard)}
+        {queue.size > 0 && model.printers.length === 0 && (
+          <span data-testid="posPrinterQueueAll" style={{ ...muted, marginTop: 8 }}>
+            {t('posPrinterQueueSummary', { counts: [...queue.entries()].map(([name, counts]) => t('posAppBarPrinterQueueEntry', { printer: name, counts: formatQueue(counts) })).join(' · ') })}
+          </span>
+        )}
+        <div style={{ display: 'flex', flexDirection: stacked ? 'column' : 'row', gap: stacked ? 8 : 12, marginTop: 16 }} data-testid="posPrinterButtons" data-stacked={stacked}>
+          <div style={{ flex: 1, display: 'flex' }}>
+            <VelButton
+              testId="posPrinterTestConnection"
+              variant="secondary"
+              expand
+              icon={<AppBarGlyph name="wifi" size={20} />}
+              label={probing ? t('posPrinterTesting') : t('posPrinterTestConnection')}
+              onPressed={probing ? null : () => void probe()}
+            />
+          </div>
+          <div style={{ flex: 1, display: 'flex' }}>
+            <VelButton
+              testId="posPrinterSendTestPrint"
+              variant="secondary"
+              expand
+              icon={<AppBarGlyph name="print" size={20} />}
+              label={testing ? t('posPrinterTestRunning') : t('posPrinterSendTestPrint')}
+              onPressed={testing ? null : () => void testPrint()}
+            />
+          </div>
+        </div>
+        <span style={{ ...muted, marginTop: 12 }}>{t('posPrinterTestHint')}</span>
+      </div>
+    </VelSheet>
+    </div>
+  );
+}
+
+/**
+ * The printer status sheet; refused with an info toast without a print service, a printing
+ * configuration or a mapping.
+ */
+export async function openPrinterStatusSheet(
+  overlay: VelOverlayController,
+  deps: {
+    service: PrinterStatusService | null;
+    sessionPrinting: () => PosPrintingConfigDto | null;
+    sockets: TcpSocketFactory | null;
+    toasts: PrinterSheetToasts;
+    t: TextLookup;
+  },
+): Promise<void> {
+  const { t, toasts } = deps;
+  if (deps.service === null) {
+    toasts.info(t('posPrinterServiceNotReadyTitle'), t('posPrinterServiceNotReadyMessage'));
+    return;
+  }
+  let printing = deps.service.printing;
+  if (printing === null) {
+    try {
+      printing = deps.sessionPrinting();
+    } catch (error) {
+      AppLogger.instance.warn(`Druckkonfiguration der Sitzung nicht lesbar: ${describeError(error)}`, 'print');
+      printing = null;
+    }
+  }
+  if (printing === null) {
+    toasts.info(t('posPrinterNoConfigTitle'), t('posPrinterNoConfigMessage'));
+    return;
+  }
+  const model = printerSheetModel(printing);
+  if (model.mappings.length === 0) {
+    toasts.info(t('posPrinterNoMappedTitle'), t('posPrinterNoMappedMessage'));
+    return;
+  }
+  const jobs = deps.service.jobs;
+  const service = deps.service;
+  await showVelSheet<void>(overlay, (close) => <SheetBody model={model} jobs={jobs} service={service} sockets={deps.sockets} toasts={toasts} close={() => close()} />);
+}
