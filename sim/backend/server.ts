@@ -19,6 +19,7 @@ import { registerProductionRoutes } from './routes/production';
 import { registerReceiptRoutes } from './routes/receipts';
 import { SimLocks } from './routes/sim_locks';
 import { registerReceiptOpsRoutes } from './routes/receipt_ops';
+import { registerTseSigningControl } from './routes/tse_signing';
 import { registerReceiptSeedControl } from './routes/receipt_seed';
 import { registerConfigRoutes } from './routes/config';
 import { CRASH_ENVELOPE_PATH, CrashReportStore, registerCrashReportControl, registerCrashReportRoutes } from './routes/crash_reports';
@@ -180,6 +181,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   const control = controlRouter(faults, () => ({ ok: true, mode, tenantCode: tenant.tenantCode }));
   registerSessionTestingRoutes(control, tenant);
   registerReceiptSeedControl(control, receiptDeps);
+  registerTseSigningControl(control, { store });
   registerCrashReportControl(control, crashReports);
   registerCatalogRoutes(router, control, { store, auth: tokens });
   const cardTerminal = registerCardPaymentRoutes(router, control, { store, auth: tokens, clock, ids });

@@ -5,6 +5,7 @@ import { HttpError } from '../envelope';
 import type { SimStore } from '../store';
 import { productionAnswerJson, type SimLineProduction } from './production_lines';
 import type { SimLocks } from './sim_locks';
+import type { SimTseOrder, SimTsePending } from './tse_signing';
 
 export interface SimReceiptLine {
   publicId: string;
@@ -132,6 +133,10 @@ export interface SimReceipt {
   kitchenNote?: string | null;
   /** Fire answers by dispatch id. */
   fireDispatches?: Record<string, Record<string, unknown>>;
+  /** The signing order the last booking started (receipts stored before orders were kept lack it). */
+  tseOrder?: SimTseOrder | null;
+  /** A signature of the finalized receipt still on its way. */
+  tsePending?: SimTsePending | null;
 }
 
 interface Row {
@@ -409,7 +414,8 @@ export function receiptJson(tenant: DemoTenant, receipt: SimReceipt, locks: SimL
     tseRecordingSystemSerialSnapshot: tse?.recordingSystemSerial ?? null,
     tseSecurityModuleSerialSnapshot: tse?.securityModuleSerial ?? null,
     tseSignatureCounter: tse?.signatureCounter ?? null,
-    tseOrderStatus: tse === null ? null : tse.status === 'SIGNED' ? 'OK' : null,
+    tseOrderStatus: receipt.tseOrder ? receipt.tseOrder.status : tse?.status === 'SIGNED' ? 'OK' : null,
+    tseOrderNextRetryAt: receipt.tseOrder?.nextRetryAt ?? null,
     testReceipt: tenant.posConfig.betriebsart === 'TEST',
     lockInfo: lock.locked === true ? lock : null,
     lines: receipt.lines.map((l) => lineJson(tenant, l)),

@@ -14,6 +14,8 @@ import { RetryPolicy } from '../../../core/sync/retry_policy';
 import { SyncWorker } from '../../../core/sync/sync_worker';
 import { PosPaymentsApi } from '../../../core/api/pos_payments_api';
 import type { KitchenTicketSink } from './receipt_kitchen_hooks';
+import type { ReceiptPrintSink } from './receipt_finalizer';
+import type { FakeTime } from '../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
 import type { DraftCatalogProduct } from '../models/draft_receipt';
@@ -33,7 +35,7 @@ export interface SessionFixture {
   logger: AppLogger;
   ids: SequenceIdSource;
   /** A new controller over the same database, preferences and session. */
-  controller(delivery?: ReceiptDraftDelivery): CloudPosReceiptController;
+  controller(delivery?: ReceiptDraftDelivery, options?: { receiptPrints?: ReceiptPrintSink | null }): CloudPosReceiptController;
   pendingDrafts: PendingDraftRepository<JsonMap>;
   outbox: SyncOutboxRepository;
   actionNeeded: PosActionNeededRepository;
@@ -42,6 +44,8 @@ export interface SessionFixture {
   tickets: Array<{ eventKey: string; lines: string[] }>;
   /** The print context of each ticket, in the same order. */
   ticketContexts: unknown[];
+  /** What reached the first-print seam: event key, receipt, its TSE status. */
+  prints: Array<{ eventKey: string | null; receiptId: string; tseStatus: string }>;
   dispose(): Promise<void>;
 }
 
@@ -57,6 +61,13 @@ export async function startSessionFixture(): Promise<SessionFixture> {
   const actionNeeded = new PosActionNeededRepository(dbf.db, f.time, new SequenceIdSource(9000));
   const tickets: SessionFixture['tickets'] = [];
   const ticketContexts: unknown[] = [];
+  const prints: SessionFixture['prints'] = [];
+  const receiptPrints: ReceiptPrintSink = {
+    async enqueueForReceipt(receipt, eventKey) {
+      prints.push({ eventKey, receiptId: receipt.publicId, tseStatus: receipt.tseStatus });
+      return [eventKey];
+    },
+  };
   const kitchenTickets: KitchenTicketSink = {
     async enqueueProductionTicket(_receipt, eventKey, _metadata, context, lines) {
       tickets.push({ eventKey, lines: lines.map((l) => l.name) });
@@ -101,7 +112,8 @@ export async function startSessionFixture(): Promise<SessionFixture> {
     worker,
     tickets,
     ticketContexts,
-    controller(delivery) {
+    prints,
+    controller(delivery, options = {}) {
       const c = new CloudPosReceiptController(
         bootstrap,
         { receipts, tables },
@@ -119,6 +131,7 @@ export async function startSessionFixture(): Promise<SessionFixture> {
           connectionPool: f.client,
           syncWorker: worker,
           kitchenTickets,
+          receiptPrints: options.receiptPrints !== undefined ? options.receiptPrints : receiptPrints,
         },
       );
       made.push(c);
@@ -140,4 +153,15 @@ export function product(id: string, price = 3.5, extra: Partial<DraftCatalogProd
 /** Lets promise chains and loopback requests finish. */
 export async function settle(rounds = 3): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 15));
+}
+
+/** Runs an operation whose waits (verify read-back, TSE passes) sit on fake time: the clock moves until it ends. */
+export async function onFakeTime<T>(time: FakeTime, operation: Promise<T>, stepMs = 250, maxSteps = 400): Promise<T> {
+  let done = false;
+  const pending = operation.finally(() => (done = true));
+  for (let i = 0; i < maxSteps && !done; i++) {
+    await settle(1);
+    await time.advanceAsync(stepMs);
+  }
+  return pending;
 }
