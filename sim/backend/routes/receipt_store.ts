@@ -248,7 +248,10 @@ function lineJson(tenant: DemoTenant, line: SimReceiptLine): Record<string, unkn
     productPublicId: line.productPublicId,
     productCategoryId: line.productCategoryId,
     nameSnapshot: line.name,
-    unitPrice: euros(line.unitPriceCents),
+    // A discounted line is answered at its price after the discount, the regular price beside it, so the
+    // device's totals (unit price times quantity) meet the back end's.
+    unitPrice: line.discount !== null && line.qty > 0 ? lineTotalCents(line) / line.qty / 100 : euros(line.unitPriceCents),
+    ...(line.discount !== null && line.qty > 0 ? { unitPriceRegularSnapshot: euros(line.unitPriceCents) } : {}),
     qty: line.qty,
     taxRate: line.taxRate,
     createdAt: line.createdAt,
