@@ -1,0 +1,314 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readReceipt } from '../../../../sim/backend/routes/receipts';
+import { setTseSigningScript } from '../../../../sim/backend/routes/tse_signing';
+import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
+import type { PosConfigDto } from '../../../core/config/pos_config_dto';
+import { makeTestPrintService } from '../../../core/printing/service/print_service_testing';
+import { printingOf, ruleJson, mappingJson, printerJson } from '../../../core/printing/print_test_fixtures';
+import { OutboxEventType } from '../../../core/sync/outbox_events';
+import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import { TSE_ORDER_POLL_WINDOW_MS } from './receipt_finalizer';
+import { onFakeTime, product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
+
+let s: SessionFixture;
+let c: CloudPosReceiptController;
+let id: string;
+
+const ACTIVE_TSE = { tseStatus: 'active', autoPrintReceiptEffective: true } as unknown as PosConfigDto;
+
+/** An open receipt of two waters (10.40), paid in full unless told otherwise, in a session holding its lock. */
+async function paidReceipt(options: { pay?: number } = {}): Promise<void> {
+  const opened = await s.receipts.openReceipt(TENANT, null);
+  const token = (await s.receipts.acquireLock(TENANT, opened.publicId))!.lockToken!;
+  let r = await s.receipts.addLinesBulk(TENANT, opened.publicId, opened.version, [{ clientRequestId: 'c-1', productPublicId: 'prd-water', qty: 2 }], token);
+  const pay = options.pay ?? 10.4;
+  if (pay > 0) r = await s.receipts.addPayment({ tenantCode: TENANT, receiptId: r.publicId, expectedVersion: r.version, method: 'CASH', amount: pay, lockToken: token });
+  await s.receipts.releaseLock(TENANT, opened.publicId, token);
+  id = opened.publicId;
+  c = s.controller();
+  await c.init(id);
+}
+
+beforeEach(async () => {
+  s = await startSessionFixture();
+  s.bootstrap.posConfig = ACTIVE_TSE;
+});
+afterEach(async () => {
+  await s.dispose();
+});
+
+const outboxRows = async (type: string) => (await s.dbf.db.select(s.dbf.db.syncOutbox)).filter((r) => r.eventType === type);
+const tseRow = async () => (await s.dbf.db.select(s.dbf.db.receiptTseStatuses)).find((r) => r.receiptId === id);
+const cacheRow = async () => (await s.dbf.db.select(s.dbf.db.salesReceiptCache)).find((r) => r.receiptId === id);
+const reads = () => s.f.backend.requests.filter((r) => r.method === 'GET' && r.path === `/api/${TENANT}/pos/receipts/${id}`).length;
+const stored = () => readReceipt(s.f.backend.store, TENANT, id)!;
+
+/** Lets seconds of fake time pass with their re-reads. */
+async function seconds(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    await s.f.time.advanceAsync(1000);
+    await settle(2);
+  }
+}
+
+describe('finalize', () => {
+  it('closes the paid receipt, queues the TSE signing, prints at once when signed, and tells the listeners', async () => {
+    await paidReceipt();
+    const told: string[] = [];
+    c.addReceiptFinalizedListener((r) => told.push(r));
+    const finalized = await c.finalizeReceipt(true, true);
+    expect(finalized?.status).toBe('PAID');
+    expect(finalized?.tseStatus).toBe('SIGNED');
+    expect(c.receipt?.status).toBe('PAID');
+    expect(told).toEqual([id]);
+    await settle();
+    expect(s.prints).toEqual([{ eventKey: `RECEIPT_FIRST:${id}:FINALIZED_V${finalized!.version}`, receiptId: id, tseStatus: 'SIGNED' }]);
+    const [sign] = await outboxRows(OutboxEventType.tseSign);
+    expect(sign!.idempotencyKey).toBe(`tse_sign:${TENANT}:${id}:${finalized!.version}`);
+    expect(JSON.parse(sign!.payloadJson)).toMatchObject({ tenantCode: TENANT, receiptId: id, receipt: { publicId: id, status: 'PAID' } });
+    // The frame caches the finalized receipt once more, so the row ends with the receipt's own state.
+    expect((await tseRow())!.status).toBe('SIGNED');
+    expect((await cacheRow())!.status).toBe('PAID');
+    expect([c.error, c.lastFinalizeError]).toEqual([null, null]);
+    expect(stored().hospitalityReceiptEnabled).toBe(true);
+  });
+
+  it('with a pending TSE re-reads once a second and prints only when signed', async () => {
+    setTseSigningScript(s.f.backend.store, TENANT, { receiptSettleMs: 3500 });
+    await paidReceipt();
+    const finalized = await c.finalizeReceipt(false, true);
+    expect(finalized?.tseStatus).toBe('PENDING');
+    const before = reads();
+    await seconds(3);
+    expect(s.prints).toEqual([]);
+    expect(reads() - before).toBe(3);
+    await seconds(2);
+    expect(s.prints.map((p) => p.tseStatus)).toEqual(['SIGNED']);
+    expect(reads() - before).toBe(4);
+    await seconds(10);
+    expect(reads() - before).toBe(4);
+  });
+
+  it('prints nothing when the TSE ends in an error, and gives up after ten re-reads when it never ends', async () => {
+    setTseSigningScript(s.f.backend.store, TENANT, { receiptSettleMs: 60_000 });
+    await paidReceipt();
+    await c.finalizeReceipt(false, true);
+    const before = reads();
+    await seconds(15);
+    expect(reads() - before).toBe(10);
+    expect(s.prints).toEqual([]);
+  });
+
+  it('a receipt TSE error shows that the receipt must be sent again, and prints nothing', async () => {
+    setTseSigningScript(s.f.backend.store, TENANT, { receiptOutcome: 'ERROR' });
+    await paidReceipt();
+    await c.finalizeReceipt(false, true);
+    expect(c.info?.key).toBe('cloudReceiptInfoTseReceiptRetryNeeded');
+    await seconds(2);
+    expect(s.prints).toEqual([]);
+  });
+
+  it('without printing nothing is printed and no re-read starts', async () => {
+    setTseSigningScript(s.f.backend.store, TENANT, { receiptSettleMs: 3000 });
+    await paidReceipt();
+    await c.finalizeReceipt(false, false);
+    const before = reads();
+    await seconds(5);
+    expect([s.prints, reads() - before]).toEqual([[], 0]);
+  });
+
+  it('a TSE that is not active on the device queues no signing and leaves the TSE row to the receipt', async () => {
+    s.bootstrap.posConfig = { tseStatus: 'inactive' } as unknown as PosConfigDto;
+    await paidReceipt();
+    await c.finalizeReceipt(false, false);
+    expect(await outboxRows(OutboxEventType.tseSign)).toEqual([]);
+    expect((await tseRow())!.status).toBe('SIGNED');
+  });
+
+  it('reaches the print queue: the first print is a job under its first-print key', async () => {
+    const print = makeTestPrintService(s.dbf.db, {
+      time: s.f.time,
+      printing: printingOf({ printers: [printerJson('prn-a', { port: 9 })], rules: [ruleJson('r1', 'RECEIPT', 'THEKE')], effectiveMappings: [mappingJson('THEKE', 'prn-a')] }),
+    });
+    await paidReceipt();
+    c.dispose();
+    c = s.controller(undefined, { receiptPrints: print.service });
+    await c.init(id);
+    const finalized = await c.finalizeReceipt(false, true);
+    await settle(4);
+    const jobs = (await print.repository.listRecent()).filter((j) => j.receiptPublicId === id);
+    expect(jobs.map((j) => j.documentType)).toEqual(['RECEIPT']);
+    // The first-print key is the job's identity: the same key again queues nothing new.
+    expect(await print.service.enqueueForReceipt(finalized!, `RECEIPT_FIRST:${id}:FINALIZED_V${finalized!.version}`, null)).toEqual([jobs[0]!.jobId]);
+    print.service.stopForTests();
+  });
+});
+
+describe('finalize failures', () => {
+  it('a time-out hands the finalize to the outbox once per receipt and version; the worker closes it later', async () => {
+    await paidReceipt();
+    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', times: 2, action: { drop: true } });
+    const version = c.receipt!.version;
+    const result = await onFakeTime(s.f.time, c.finalizeReceipt(false, false));
+    expect(result).toBeNull();
+    expect(c.lastFinalizeError).not.toBeNull();
+    const rows = await outboxRows(OutboxEventType.receiptFinalize);
+    expect(rows.map((r) => r.idempotencyKey)).toEqual([`receipt_finalize:${TENANT}:${id}:${version}`]);
+    expect(JSON.parse(rows[0]!.payloadJson)).toMatchObject({ tenantCode: TENANT, receiptId: id, expectedVersion: version, hospitalityReceiptEnabled: false });
+    expect((await cacheRow())!.status).toBe('finalize_pending');
+    expect(c.finalizePending).toBe(true);
+    expect(c.pendingFinalizeHospitalityReceipt).toBe(false);
+    expect(c.info?.key).toBe('cloudReceiptInfoFinalizePendingAutoRetry');
+    expect(stored().status).toBe('OPEN');
+
+    s.worker.start();
+    await s.worker.triggerNow();
+    expect(stored().status).toBe('PAID');
+  });
+
+  it('a finalize whose answer was lost takes the read-back as finalized', async () => {
+    await paidReceipt();
+    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', action: { dropAfterHandling: true } });
+    const result = await onFakeTime(s.f.time, c.finalizeReceipt(false, false));
+    expect(result?.status).toBe('PAID');
+    expect(c.lastFinalizeError).toBeNull();
+    expect(await outboxRows(OutboxEventType.receiptFinalize)).toHaveLength(1);
+    expect(c.finalizePending).toBe(false);
+  });
+
+  it('a conflict with a receipt already PAID reloads it and says it was finalized', async () => {
+    await paidReceipt();
+    const api = s.receipts;
+    const token = c.receiptLock!.lockToken!;
+    const closed = await api.finalize(TENANT, id, c.receipt!.version, null, token);
+    const result = await c.finalizeReceipt(false, true, closed.version);
+    expect(c.info?.key).toBe('cloudReceiptInfoReceiptAlreadyFinalized');
+    expect(result?.status).toBe('PAID');
+    expect(c.receipt?.status).toBe('PAID');
+  });
+
+  it('a version conflict on an OPEN receipt with money still open (as the device saw it) finalizes again with the fresh version and prints at once', async () => {
+    setTseSigningScript(s.f.backend.store, TENANT, { receiptSettleMs: 10_000 });
+    await paidReceipt({ pay: 5 });
+    // The rest is paid on the back end behind the session's back.
+    const token = c.receiptLock!.lockToken!;
+    await s.receipts.addPayment({ tenantCode: TENANT, receiptId: id, expectedVersion: c.receipt!.version, method: 'CASH', amount: 5.4, lockToken: token });
+    const signingsBefore = (await outboxRows(OutboxEventType.tseSign)).length;
+    await c.finalizeReceipt(false, true);
+    expect(c.info?.key).toBe('cloudReceiptInfoFinalizeAfterConflictDone');
+    expect(c.receipt?.status).toBe('PAID');
+    expect(s.prints.map((p) => p.tseStatus)).toEqual(['PENDING']);
+    expect((await outboxRows(OutboxEventType.tseSign)).length).toBe(signingsBefore);
+  });
+
+  it('a lock held by another device shows its name and finalizes nothing', async () => {
+    await paidReceipt();
+    await s.receipts.releaseLock(TENANT, id, c.receiptLock!.lockToken!);
+    const other = new SalesReceiptsApi((await s.f.otherDevice('dev-demo-0002')).channel);
+    await other.acquireLock(TENANT, id);
+    expect(await c.finalizeReceipt(false, true)).toBeNull();
+    expect(c.error?.key).toBe('cloudReceiptErrorReceiptLockedByDevice');
+    expect(stored().status).toBe('OPEN');
+  });
+
+  it('a receipt waiting for approval is not finalized', async () => {
+    await paidReceipt();
+    const { SalesReceiptDto } = await import('../../../core/api/sales_receipt_dto');
+    c.applyReceipt(new SalesReceiptDto({ ...c.receipt!, status: 'WAITING_FOR_APPROVAL' }));
+    expect(await c.finalizeReceipt(false, true)).toBeNull();
+    expect(c.info?.key).toBe('cloudReceiptInfoWaitingForApproval');
+  });
+
+  it('a listener that throws does not stop the others; a removed one is not told', async () => {
+    await paidReceipt();
+    const told: string[] = [];
+    const removed = (r: string) => told.push(`removed ${r}`);
+    c.addReceiptFinalizedListener(() => {
+      throw new Error('boom');
+    });
+    c.addReceiptFinalizedListener((r) => told.push(r));
+    c.addReceiptFinalizedListener(removed);
+    c.removeReceiptFinalizedListener(removed);
+    await c.finalizeReceipt(false, false);
+    expect(told).toEqual([id]);
+  });
+
+  it('queues the signing of a receipt reopened and closed again by its id alone', async () => {
+    await paidReceipt();
+    await c.enqueueTseSignForReceipt(` ${id} `);
+    const [row] = await outboxRows(OutboxEventType.tseSign);
+    expect(row!.idempotencyKey).toBe(`tse_sign:${TENANT}:${id}:${c.receipt!.version}`);
+    expect(JSON.parse(row!.payloadJson).receipt).toBeUndefined();
+  });
+});
+
+describe('the TSE order of an open receipt', () => {
+  async function commitOneLine(): Promise<void> {
+    c.startDeltaDraftForCurrentReceiptIfNeeded();
+    c.addDraftProduct(product('prd-cola-03'), null, 1);
+    const result = await c.commitDraft();
+    expect(result.committed).toBe(true);
+  }
+
+  it('is followed after a commit until it is signed', async () => {
+    setTseSigningScript(s.f.backend.store, TENANT, { orderSettleMs: 4500 });
+    await paidReceipt({ pay: 0 });
+    await commitOneLine();
+    expect(c.receipt!.tseOrderStatus).toBe('PENDING');
+    const before = reads();
+    await seconds(10);
+    expect(c.receipt!.tseOrderStatus).toBe('OK');
+    expect(reads() - before).toBe(5);
+  });
+
+  it('stops after 20 s when the order does not end', async () => {
+    setTseSigningScript(s.f.backend.store, TENANT, { orderSettleMs: 120_000 });
+    await paidReceipt({ pay: 0 });
+    await commitOneLine();
+    const before = reads();
+    await seconds(40);
+    // One read a second for 20 s; the first came right after the commit.
+    expect(reads() - before).toBe(TSE_ORDER_POLL_WINDOW_MS / 1000 - 1);
+  });
+
+  it('waits up to 2 s past a retry time the back end announces, within 30 s', async () => {
+    setTseSigningScript(s.f.backend.store, TENANT, { orderSettleMs: 120_000, orderNextRetryMs: 25_000 });
+    await paidReceipt({ pay: 0 });
+    await commitOneLine();
+    const before = reads();
+    await seconds(40);
+    // Reads until 2 s past the announced retry at 25 s; the first came right after the commit.
+    expect(reads() - before).toBe(26);
+  });
+
+  it('an order that ends in an error is shown when the receipt is finalized', async () => {
+    setTseSigningScript(s.f.backend.store, TENANT, { orderOutcome: 'ERROR' });
+    await paidReceipt();
+    expect(c.receipt!.tseOrderStatus).toBe('ERROR');
+    await c.finalizeReceipt(false, false);
+    expect(c.info?.key).toBe('cloudReceiptInfoTseOrderRetryNeeded');
+  });
+
+  it('a second commit stops the first poll, and the reset stops the poll', async () => {
+    setTseSigningScript(s.f.backend.store, TENANT, { orderSettleMs: 120_000 });
+    await paidReceipt({ pay: 0 });
+    await commitOneLine();
+    await seconds(3);
+    await commitOneLine();
+    const before = reads();
+    await seconds(5);
+    expect(reads() - before).toBe(5);
+    c.reset();
+    await seconds(5);
+    expect(reads() - before).toBe(5);
+  });
+
+  it('starts no poll for an order that has ended', async () => {
+    await paidReceipt({ pay: 0 });
+    await commitOneLine();
+    expect(c.receipt!.tseOrderStatus).toBe('OK');
+    const before = reads();
+    await seconds(5);
+    expect(reads() - before).toBe(0);
+  });
+});
