@@ -35,6 +35,7 @@ import { PendingVoucherSlot } from './pending_voucher_slot';
 import { ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';
 import { ReceiptMutationFrame, type MutateOptions, type ReceiptMutationAction } from './receipt_mutation_frame';
 import { ReceiptFinalizer } from './receipt_finalizer';
+import { ReceiptFinalizeAttention, type ReceiptManualPrintSink } from './receipt_finalize_attention';
 import {
   receiptMoneyFigures,
   ReceiptPayments,
@@ -96,6 +97,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
   readonly payments: ReceiptPayments;
   readonly parties: ReceiptDiscountsAndParties;
   readonly sharing: ReceiptSharing;
+  readonly attention: ReceiptFinalizeAttention;
   /** The main screen's check whether the catalogue offers allergen groups at all. */
   guestAllergenAvailability: (() => boolean) | null = null;
 
@@ -144,6 +146,10 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     this.payments = new ReceiptPayments(this);
     this.parties = new ReceiptDiscountsAndParties(this);
     this.sharing = new ReceiptSharing(this);
+    const prints = services.receiptPrints;
+    const manualPrints = prints?.enqueueManualReceipt && prints.enqueueInterimBill ? (prints as ReceiptManualPrintSink) : null;
+    const worker = services.syncWorker;
+    this.attention = new ReceiptFinalizeAttention(this, manualPrints, worker?.triggerNow ? { triggerNow: () => worker.triggerNow!() } : null);
     const session = this;
     this.locks = new ReceiptLocks(
       {
@@ -1248,6 +1254,40 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
 
   removeReceiptFinalizedListener(listener: (receiptPublicId: string) => void): void {
     this.finalizer.removeReceiptFinalizedListener(listener);
+  }
+
+  // ---- finalize attention, manual retry and prints on demand ----
+
+  get needsAttention(): boolean {
+    return this.attention.needsAttention;
+  }
+
+  get finalizeLockMissing(): boolean {
+    return this.attention.finalizeLockMissing;
+  }
+
+  get attentionMessage(): string | null {
+    return this.attention.attentionMessage;
+  }
+
+  get canRetryFinalizeFromAttention(): boolean {
+    return this.attention.canRetryFinalizeFromAttention;
+  }
+
+  retryFinalizeManually(): Promise<void> {
+    return this.attention.retryFinalizeManually();
+  }
+
+  resetNeedsAttention(): Promise<void> {
+    return this.attention.resetNeedsAttention();
+  }
+
+  printReceiptManual(options: { hospitalityReceiptEnabledOverride?: boolean | null } = {}): Promise<void> {
+    return this.attention.printReceiptManual(options);
+  }
+
+  printInterimBill(): Promise<void> {
+    return this.attention.printInterimBill();
   }
 
   // ---- disposal ----

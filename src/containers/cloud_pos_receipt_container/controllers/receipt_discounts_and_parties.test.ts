@@ -40,7 +40,7 @@ function fullController(): CloudPosReceiptController {
 
 beforeEach(async () => {
   s = await startSessionFixture();
-  s.bootstrap.staffContext = staff(['emp.pos.use', 'emp.pos.discount']);
+  s.bootstrap.staffContext = staff(['emp.pos.use', 'emp.pos.discount', 'emp.pos.transfer_receipt']);
   const opened = await s.receipts.openReceipt(TENANT, null);
   const token = (await s.receipts.acquireLock(TENANT, opened.publicId))!.lockToken!;
   await s.receipts.addLinesBulk(TENANT, opened.publicId, opened.version, [{ clientRequestId: 'c-1', productPublicId: 'prd-water', qty: 2 }], token);
@@ -265,6 +265,27 @@ describe('sharing and ownership', () => {
     await c.transferReceiptOwnership('emp-demo-waiter');
     expect(c.receipt!.operatorEmployeePublicId).toBe('emp-demo-waiter');
     expect(c.error).toBeNull();
+  });
+
+  const waiter = (permissions: string[]) => new StaffSessionContext('emp-demo-waiter', 'Willi Kellner', 1, permissions, null);
+  it.each([
+    ['a grant by someone who does not own the receipt', waiter(['emp.pos.use', 'emp.pos.transfer_receipt']), () => c.addReceiptShareGrant('emp-demo-manager')],
+    ['global sharing by someone who does not own the receipt', waiter(['emp.pos.use']), () => c.updateReceiptGlobalSharing(true)],
+    ['a hand-over by someone who does not own the receipt', waiter(['emp.pos.use', 'emp.pos.transfer_receipt']), () => c.transferReceiptOwnership('emp-demo-manager')],
+    ['a hand-over by the owner without the hand-over permission', staff(['emp.pos.use']), () => c.transferReceiptOwnership('emp-demo-waiter')],
+  ])('%s is refused before any request', async (_name, who, act) => {
+    s.bootstrap.staffContext = who;
+    const before = s.f.backend.requests.filter((r) => r.method !== 'GET').length;
+    await act();
+    expect(keyOf(c.error)).toBe('cloudReceiptErrorNoPermission');
+    expect(s.f.backend.requests.filter((r) => r.method !== 'GET').length).toBe(before);
+  });
+
+  it('staff who see every receipt may share one they do not own', async () => {
+    s.bootstrap.staffContext = waiter(['emp.pos.use', 'emp.pos.receipts.read_all']);
+    await c.addReceiptShareGrant('emp-demo-trainee');
+    expect(c.error).toBeNull();
+    expect(c.shareGrants.map((g) => g.employeePublicId)).toEqual(['emp-demo-trainee']);
   });
 
   it('loadShareGrants of a receipt that is not OPEN empties the grants without a request', async () => {

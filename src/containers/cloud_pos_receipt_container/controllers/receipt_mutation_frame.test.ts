@@ -205,7 +205,7 @@ describe('the mutation frame', () => {
 
 describe('the failure handlers of the operations', () => {
   beforeEach(() => {
-    s.bootstrap.staffContext = { ...s.bootstrap.staffContext!, empPermissions: ['emp.pos.use', 'emp.pos.discount'] } as never;
+    s.bootstrap.staffContext = { ...s.bootstrap.staffContext!, empPermissions: ['emp.pos.use', 'emp.pos.discount', 'emp.pos.transfer_receipt'] } as never;
   });
 
   it('a discount refused with 409 shows the server\'s message and does not reload', async () => {

@@ -100,6 +100,10 @@ describe('payments', () => {
 });
 
 describe('open items', () => {
+  beforeEach(() => {
+    s.bootstrap.staffContext = new StaffSessionContext('emp-demo-manager', 'Mara Manager', 1, ['emp.pos.use', 'emp.pos.open_item'], null);
+  });
+
   it('books quantity 2 at 4.50 with the texts the back end reads, and the sticky consumer', async () => {
     c.startDeltaDraftForCurrentReceiptIfNeeded();
     c.setDraftConsumer('Willi Kellner', ' emp-demo-waiter ', ' Pause ');
@@ -124,9 +128,21 @@ describe('open items', () => {
   });
 
   it('is offered with the open-item permission only', () => {
-    expect(c.canOpenItem).toBe(false);
-    s.bootstrap.staffContext = new StaffSessionContext('emp-demo-manager', 'Mara Manager', 1, ['emp.pos.open_item'], null);
     expect(c.canOpenItem).toBe(true);
+    s.bootstrap.staffContext = new StaffSessionContext('emp-demo-manager', 'Mara Manager', 1, ['emp.pos.use'], null);
+    expect(c.canOpenItem).toBe(false);
+  });
+
+  it.each([
+    ['without the open-item permission', () => (s.bootstrap.staffContext = new StaffSessionContext('emp-demo-manager', 'Mara Manager', 1, ['emp.pos.use'], null)), 'cloudReceiptErrorNoPermission'],
+    ['while the receipt waits for approval', () => c.applyReceipt(new SalesReceiptDto({ ...c.receipt!, status: 'WAITING_FOR_APPROVAL' })), 'cloudReceiptInfoWaitingForApproval'],
+    ['while the draft holds unsaved lines', () => c.addDraftProduct(product('prd-cola'), 3.2, 1), PAYMENT_BLOCKED_BY_UNSAVED_LINES],
+  ])('is refused %s before any request', async (_name, arrange, shown) => {
+    arrange();
+    await c.addOpenItem('Sonderwunsch', 'tax-19', 1, 3);
+    expect(posted('/lines')).toHaveLength(0);
+    expect(c.error?.key ?? c.error?.raw ?? c.info?.key).toBe(shown);
+    expect(stored().lines).toHaveLength(1);
   });
 });
 
