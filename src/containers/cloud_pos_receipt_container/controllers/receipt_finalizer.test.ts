@@ -172,7 +172,8 @@ describe('finalize failures', () => {
     const result = await onFakeTime(s.f.time, c.finalizeReceipt(false, false));
     expect(result?.status).toBe('PAID');
     expect(c.lastFinalizeError).toBeNull();
-    expect(await outboxRows(OutboxEventType.receiptFinalize)).toHaveLength(1);
+    // Handed to the outbox while the answer was missing, settled once the read-back showed it landed.
+    expect((await outboxRows(OutboxEventType.receiptFinalize)).map((r) => r.status)).toEqual(['succeeded']);
     expect(c.finalizePending).toBe(false);
   });
 
@@ -187,18 +188,71 @@ describe('finalize failures', () => {
     expect(c.receipt?.status).toBe('PAID');
   });
 
-  it('a version conflict on an OPEN receipt with money still open (as the device saw it) finalizes again with the fresh version and prints at once', async () => {
-    setTseSigningScript(s.f.backend.store, TENANT, { receiptSettleMs: 10_000 });
-    await paidReceipt({ pay: 5 });
-    // The rest is paid on the back end behind the session's back.
-    const token = c.receiptLock!.lockToken!;
-    await s.receipts.addPayment({ tenantCode: TENANT, receiptId: id, expectedVersion: c.receipt!.version, method: 'CASH', amount: 5.4, lockToken: token });
-    const signingsBefore = (await outboxRows(OutboxEventType.tseSign)).length;
-    await c.finalizeReceipt(false, true);
+  it.each([
+    [
+      'the rest was paid elsewhere (money open as the device saw it)',
+      { pay: 5 },
+      (token: string) => s.receipts.addPayment({ tenantCode: TENANT, receiptId: id, expectedVersion: c.receipt!.version, method: 'CASH', amount: 5.4, lockToken: token }),
+    ],
+    [
+      'paid in full, changed elsewhere',
+      {},
+      (token: string) => s.receipts.updateGlobalSharing(TENANT, id, true, c.receipt!.version, 'Terrasse', token),
+    ],
+  ])('a version conflict on an OPEN receipt with nothing left to pay finalizes again like the first: %s', async (_name, receipt, changeElsewhere) => {
+    setTseSigningScript(s.f.backend.store, TENANT, { receiptSettleMs: 2500 });
+    await paidReceipt(receipt);
+    await changeElsewhere(c.receiptLock!.lockToken!);
+    const told: string[] = [];
+    c.addReceiptFinalizedListener((r) => told.push(r));
+    const finalized = await c.finalizeReceipt(false, true);
+    expect(finalized?.status).toBe('PAID');
     expect(c.info?.key).toBe('cloudReceiptInfoFinalizeAfterConflictDone');
+    expect([c.error, c.lastFinalizeError]).toEqual([null, null]);
+    expect(told).toEqual([id]);
+    const [sign] = await outboxRows(OutboxEventType.tseSign);
+    expect(sign!.idempotencyKey).toBe(`tse_sign:${TENANT}:${id}:${finalized!.version}`);
+    // The first print waits for the signature, as after a finalize without conflict.
+    await settle();
+    expect(s.prints).toEqual([]);
+    await seconds(4);
+    expect(s.prints.map((p) => [p.eventKey, p.tseStatus])).toEqual([[`RECEIPT_FIRST:${id}:FINALIZED_V${finalized!.version}`, 'SIGNED']]);
+  });
+
+  it('a conflict on an OPEN receipt with money still open finalizes nothing and says it is not paid in full', async () => {
+    await paidReceipt({ pay: 5 });
+    const told: string[] = [];
+    c.addReceiptFinalizedListener((r) => told.push(r));
+    expect(await c.finalizeReceipt(false, true)).toBeNull();
+    expect(c.error?.key).toBe('cloudPaymentErrorNotFullyPaid');
+    expect(s.f.backend.requests.filter((r) => r.path.endsWith(`/receipts/${id}/finalize`))).toHaveLength(1);
+    expect(stored().status).toBe('OPEN');
+    expect(c.receipt?.status).toBe('OPEN');
+    expect(told).toEqual([]);
+    expect(await outboxRows(OutboxEventType.tseSign)).toEqual([]);
+    await seconds(3);
+    expect(s.prints).toEqual([]);
+  });
+
+  it.each([
+    ['a later finalize', async () => void (await c.finalizeReceipt(false, false))],
+    ['a finalize that finds the receipt already PAID', async () => {
+      await s.receipts.finalize(TENANT, id, c.receipt!.version, null, c.receiptLock!.lockToken!);
+      await c.finalizeReceipt(false, false);
+    }],
+  ])('a finalize queued after a time-out is settled by %s, so the outbox never sends it again', async (_name, succeed) => {
+    await paidReceipt();
+    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', times: 2, action: { drop: true } });
+    expect(await onFakeTime(s.f.time, c.finalizeReceipt(false, false))).toBeNull();
+    expect((await outboxRows(OutboxEventType.receiptFinalize)).map((r) => r.status)).toEqual(['pending']);
+    await succeed();
     expect(c.receipt?.status).toBe('PAID');
-    expect(s.prints.map((p) => p.tseStatus)).toEqual(['PENDING']);
-    expect((await outboxRows(OutboxEventType.tseSign)).length).toBe(signingsBefore);
+    expect((await outboxRows(OutboxEventType.receiptFinalize)).map((r) => r.status)).toEqual(['succeeded']);
+    const finalizes = () => s.f.backend.requests.filter((r) => r.path.endsWith(`/receipts/${id}/finalize`)).length;
+    const before = finalizes();
+    s.worker.start();
+    await s.worker.triggerNow();
+    expect(finalizes()).toBe(before);
   });
 
   it('a lock held by another device shows its name and finalizes nothing', async () => {
