@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readReceipt } from '../../../../sim/backend/routes/receipts';
 import { setTseSigningScript } from '../../../../sim/backend/routes/tse_signing';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
+import { StaffSessionContext } from '../../../core/api/staff_session_api';
 import type { PosConfigDto } from '../../../core/config/pos_config_dto';
 import { makeTestPrintService } from '../../../core/printing/service/print_service_testing';
 import { printingOf, ruleJson, mappingJson, printerJson } from '../../../core/printing/print_test_fixtures';
 import { OutboxEventType } from '../../../core/sync/outbox_events';
 import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import { TSE_ORDER_POLL_WINDOW_MS } from './receipt_finalizer';
-import { onFakeTime, product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
+import { onFakeTime, openWaterReceipt, product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
 
 let s: SessionFixture;
 let c: CloudPosReceiptController;
@@ -18,13 +19,7 @@ const ACTIVE_TSE = { tseStatus: 'active', autoPrintReceiptEffective: true } as u
 
 /** An open receipt of two waters (10.40), paid in full unless told otherwise, in a session holding its lock. */
 async function paidReceipt(options: { pay?: number } = {}): Promise<void> {
-  const opened = await s.receipts.openReceipt(TENANT, null);
-  const token = (await s.receipts.acquireLock(TENANT, opened.publicId))!.lockToken!;
-  let r = await s.receipts.addLinesBulk(TENANT, opened.publicId, opened.version, [{ clientRequestId: 'c-1', productPublicId: 'prd-water', qty: 2 }], token);
-  const pay = options.pay ?? 10.4;
-  if (pay > 0) r = await s.receipts.addPayment({ tenantCode: TENANT, receiptId: r.publicId, expectedVersion: r.version, method: 'CASH', amount: pay, lockToken: token });
-  await s.receipts.releaseLock(TENANT, opened.publicId, token);
-  id = opened.publicId;
+  id = await openWaterReceipt(s, options.pay ?? 10.4);
   c = s.controller();
   await c.init(id);
 }
@@ -293,6 +288,57 @@ describe('finalize failures', () => {
     const [row] = await outboxRows(OutboxEventType.tseSign);
     expect(row!.idempotencyKey).toBe(`tse_sign:${TENANT}:${id}:${c.receipt!.version}`);
     expect(JSON.parse(row!.payloadJson).receipt).toBeUndefined();
+  });
+});
+
+describe('the road of a paid receipt against the stand-in', () => {
+  const finalizedOnBackEnd = () => s.f.backend.store.events('receipt_finalized').filter((e) => (e.payload as { receiptPublicId?: string }).receiptPublicId === id).length;
+  const signRequests = () => s.f.backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith(`/receipts/${id}/tse/sign`)).length;
+  const openRows = async () => (await s.dbf.db.select(s.dbf.db.syncOutbox)).filter((r) => r.status !== 'succeeded');
+
+  async function bookedWithDiscountAndCustomer(): Promise<void> {
+    s.bootstrap.staffContext = new StaffSessionContext('emp-demo-manager', 'Mara Manager', 1, ['emp.pos.use', 'emp.pos.discount'], null);
+    await paidReceipt({ pay: 0 });
+    await c.applyReceiptDiscount('disc-regular');
+    await c.assignReceiptCustomer('cus-demo-1');
+    expect([c.error, c.receipt!.customerPublicId, c.remainingCents]).toEqual([null, 'cus-demo-1', 936]);
+    await c.addPayment(c.remaining, { paymentMethodType: 'CASH', tenderedAmount: 10, changeAmount: 0.64 });
+    expect([c.error, c.remainingCents, stored().payments.length]).toEqual([null, 0, 1]);
+  }
+
+  it('discount, customer, cash, finalize; the queued signing is delivered by the outbox', async () => {
+    setTseSigningScript(s.f.backend.store, TENANT, { receiptSettleMs: 600_000 });
+    await bookedWithDiscountAndCustomer();
+    const finalized = await c.finalizeReceipt(false, false);
+    expect([finalized?.status, finalized?.tseStatus]).toEqual(['PAID', 'PENDING']);
+    expect((await outboxRows(OutboxEventType.tseSign)).map((r) => r.status)).toEqual(['pending']);
+    s.worker.start();
+    await s.worker.triggerNow();
+    expect(signRequests()).toBe(1);
+    expect(stored().tse?.status).toBe('SIGNED');
+    expect(await openRows()).toEqual([]);
+    expect(finalizedOnBackEnd()).toBe(1);
+  });
+
+  it('a finalize while the back end is out of reach completes exactly once when it is back', async () => {
+    await bookedWithDiscountAndCustomer();
+    s.f.backend.faults.add({ pathPattern: '/api/**', times: 10_000, action: { drop: true } });
+    expect(await onFakeTime(s.f.time, c.finalizeReceipt(false, false))).toBeNull();
+    expect([c.finalizePending, c.info?.key]).toEqual([true, 'cloudReceiptInfoFinalizePendingAutoRetry']);
+    s.worker.start();
+    await s.worker.triggerNow();
+    expect(stored().status).toBe('OPEN');
+    s.f.backend.faults.clear();
+    await s.f.time.advanceAsync(60_000);
+    await s.worker.triggerNow();
+    await s.worker.triggerNow();
+    expect(stored().status).toBe('PAID');
+    expect(stored().tse?.status).toBe('SIGNED');
+    expect(finalizedOnBackEnd()).toBe(1);
+    expect(await openRows()).toEqual([]);
+    await s.f.time.advanceAsync(60_000);
+    await s.worker.triggerNow();
+    expect(finalizedOnBackEnd()).toBe(1);
   });
 });
 

@@ -15,6 +15,7 @@ import { SyncWorker } from '../../../core/sync/sync_worker';
 import { PosPaymentsApi } from '../../../core/api/pos_payments_api';
 import type { KitchenTicketSink } from './receipt_kitchen_hooks';
 import type { ReceiptPrintSink } from './receipt_finalizer';
+import type { ReceiptManualPrintSink } from './receipt_finalize_attention';
 import type { FakeTime } from '../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
@@ -35,7 +36,7 @@ export interface SessionFixture {
   logger: AppLogger;
   ids: SequenceIdSource;
   /** A new controller over the same database, preferences and session. */
-  controller(delivery?: ReceiptDraftDelivery, options?: { receiptPrints?: ReceiptPrintSink | null }): CloudPosReceiptController;
+  controller(delivery?: ReceiptDraftDelivery, options?: { receiptPrints?: (ReceiptPrintSink & Partial<ReceiptManualPrintSink>) | null }): CloudPosReceiptController;
   pendingDrafts: PendingDraftRepository<JsonMap>;
   outbox: SyncOutboxRepository;
   actionNeeded: PosActionNeededRepository;
@@ -46,6 +47,8 @@ export interface SessionFixture {
   ticketContexts: unknown[];
   /** What reached the first-print seam: event key, receipt, its TSE status. */
   prints: Array<{ eventKey: string | null; receiptId: string; tseStatus: string }>;
+  /** What reached the prints on demand: copy or interim bill, event key, receipt, hospitality override. */
+  manualPrints: Array<{ kind: 'copy' | 'interim'; eventKey: string | null; receiptId: string; hospitality: boolean | null }>;
   dispose(): Promise<void>;
 }
 
@@ -62,10 +65,19 @@ export async function startSessionFixture(): Promise<SessionFixture> {
   const tickets: SessionFixture['tickets'] = [];
   const ticketContexts: unknown[] = [];
   const prints: SessionFixture['prints'] = [];
-  const receiptPrints: ReceiptPrintSink = {
+  const manualPrints: SessionFixture['manualPrints'] = [];
+  const receiptPrints: ReceiptPrintSink & ReceiptManualPrintSink = {
     async enqueueForReceipt(receipt, eventKey) {
       prints.push({ eventKey, receiptId: receipt.publicId, tseStatus: receipt.tseStatus });
       return [eventKey];
+    },
+    async enqueueManualReceipt(receipt, eventKey, _metadata, hospitality) {
+      manualPrints.push({ kind: 'copy', eventKey, receiptId: receipt.publicId, hospitality: hospitality ?? null });
+      return [eventKey];
+    },
+    async enqueueInterimBill(receipt) {
+      manualPrints.push({ kind: 'interim', eventKey: null, receiptId: receipt.publicId, hospitality: null });
+      return [];
     },
   };
   const kitchenTickets: KitchenTicketSink = {
@@ -113,6 +125,7 @@ export async function startSessionFixture(): Promise<SessionFixture> {
     tickets,
     ticketContexts,
     prints,
+    manualPrints,
     controller(delivery, options = {}) {
       const c = new CloudPosReceiptController(
         bootstrap,
@@ -164,4 +177,14 @@ export async function onFakeTime<T>(time: FakeTime, operation: Promise<T>, stepM
     await time.advanceAsync(stepMs);
   }
   return pending;
+}
+
+/** An open receipt of two waters (10.40) on the stand-in, `pay` of it paid in cash; no lock is left held. */
+export async function openWaterReceipt(s: SessionFixture, pay = 10.4): Promise<string> {
+  const opened = await s.receipts.openReceipt(TENANT, null);
+  const token = (await s.receipts.acquireLock(TENANT, opened.publicId))!.lockToken!;
+  let r = await s.receipts.addLinesBulk(TENANT, opened.publicId, opened.version, [{ clientRequestId: 'c-1', productPublicId: 'prd-water', qty: 2 }], token);
+  if (pay > 0) r = await s.receipts.addPayment({ tenantCode: TENANT, receiptId: r.publicId, expectedVersion: r.version, method: 'CASH', amount: pay, lockToken: token });
+  await s.receipts.releaseLock(TENANT, opened.publicId, token);
+  return opened.publicId;
 }
