@@ -214,6 +214,17 @@ describe('finalize failures', () => {
     expect(s.prints.map((p) => [p.eventKey, p.tseStatus])).toEqual([[`RECEIPT_FIRST:${id}:FINALIZED_V${finalized!.version}`, 'SIGNED']]);
   });
 
+  it('a conflict whose reload fails finalizes nothing more and shows the reload\'s failure', async () => {
+    await paidReceipt();
+    await s.receipts.updateGlobalSharing(TENANT, id, true, c.receipt!.version, null, c.receiptLock!.lockToken!);
+    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}`, method: 'GET', times: 1, action: { status: 500, body: { code: 'ERR_INTERNAL' } } });
+    expect(await c.finalizeReceipt(false, true)).toBeNull();
+    expect(s.f.backend.requests.filter((r) => r.path.endsWith(`/receipts/${id}/finalize`))).toHaveLength(1);
+    expect(c.error).not.toBeNull();
+    expect(c.error?.key).not.toBe('cloudPaymentErrorNotFullyPaid');
+    expect(stored().status).toBe('OPEN');
+  });
+
   it('a conflict on an OPEN receipt with money still open finalizes nothing and says it is not paid in full', async () => {
     await paidReceipt({ pay: 5 });
     const told: string[] = [];

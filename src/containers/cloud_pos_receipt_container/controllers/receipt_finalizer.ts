@@ -229,6 +229,8 @@ export class ReceiptFinalizer {
       s.safeNotify();
       return null;
     }
+    // A reload that failed left its text; the receipt at hand is the one that met the conflict.
+    if (s.error !== null) return null;
     if (upper(fresh.status) !== 'OPEN') {
       this.pendingFinalizeHospitalityReceipt = null;
       s.setInfoKey('cloudReceiptInfoReceiptStatusUpdated');
