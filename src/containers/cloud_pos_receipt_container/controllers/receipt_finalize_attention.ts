@@ -2,6 +2,7 @@
 // row, the manual retry (also run by the card flow after a successful payment), the reset; and the
 // prints of a receipt on demand: the copy, which waits for the TSE, and the interim bill, which does not.
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
+import { UiText } from '../../../core/i18n/ui_text';
 import type { PrintEventMetadata } from '../../../core/printing/print_event_metadata';
 import { OutboxEventType, OutboxPayloads } from '../../../core/sync/outbox_events';
 import { OutboxIdempotency } from '../../../core/sync/outbox_idempotency';
@@ -81,7 +82,12 @@ export class ReceiptFinalizeAttention {
       }
       return;
     }
-    if (s.disposed || s.receiptId !== id || receipt.publicId !== id) return;
+    if (s.disposed || s.receiptId !== id) return;
+    if (receipt.publicId !== id) {
+      s.error = UiText.ofKey('cloudReceiptErrorReceiptLoadFailed');
+      s.safeNotify();
+      return;
+    }
     const status = upper(receipt.status);
     if (status === 'PAID') {
       await this.settleFinalizedFromServer(id, receipt);
