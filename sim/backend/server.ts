@@ -20,6 +20,7 @@ import { registerProductionSignalRoutes } from './routes/production_signals';
 import { registerReceiptRoutes } from './routes/receipts';
 import { SimLocks } from './routes/sim_locks';
 import { registerReceiptOpsRoutes } from './routes/receipt_ops';
+import { registerTseSigningControl } from './routes/tse_signing';
 import { registerReceiptSeedControl } from './routes/receipt_seed';
 import { registerConfigRoutes } from './routes/config';
 import { CRASH_ENVELOPE_PATH, CrashReportStore, registerCrashReportControl, registerCrashReportRoutes } from './routes/crash_reports';
@@ -184,6 +185,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerSessionTestingRoutes(control, tenant);
   registerReceiptSeedControl(control, receiptDeps);
   registerWorkdayControl(control, { store, tenantCode: tenant.tenantCode });
+  registerTseSigningControl(control, { store });
   registerCrashReportControl(control, crashReports);
   registerCatalogRoutes(router, control, { store, auth: tokens });
   const cardTerminal = registerCardPaymentRoutes(router, control, { store, auth: tokens, clock, ids });

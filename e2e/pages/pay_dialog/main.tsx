@@ -109,7 +109,7 @@ async function wire(): Promise<void> {
   if (session.staffContext === null) await session.loadStaffContext();
   live = takeLiveReceiptSession(serviceRegistry).controller;
   api = serviceRegistry.get(SalesReceiptsApi);
-  port = new CloudPosReceiptPaymentPort(live, { outbox: null, clock: new SystemClock(), logger: AppLogger.instance });
+  port = new CloudPosReceiptPaymentPort(live, { logger: AppLogger.instance });
 }
 
 const session = () => serviceRegistry.get(CloudBootstrapState);

@@ -62,6 +62,8 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     c.receipt.version += 1;
     receipts.save(c.tenant.tenantCode, c.receipt);
   };
+  /** Grants answer with the grant list, not the receipt: they leave its version alone, so the device's stays valid. */
+  const saveSideData = (c: ReceiptCall) => receipts.save(c.tenant.tenantCode, c.receipt);
   /** Lines leave a receipt only while nothing is paid on it: the payments would no longer add up. */
   const requireUnpaid = (receipt: SimReceipt) => {
     const shares = receipt.shares.some((s) => s.status === 'paid' || s.status === 'payment_in_progress');
@@ -449,7 +451,7 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     const grants = (c.receipt.shareGrants ??= []);
     if (!grants.some((g) => g.employeePublicId === employee.publicId)) {
       grants.push({ employeePublicId: employee.publicId, grantedAt: now() });
-      save(c);
+      saveSideData(c);
     }
     return grantsAnswer(c);
   });
@@ -458,7 +460,7 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     const c = change(req, req.query.get('expectedVersion'));
     const before = c.receipt.shareGrants ?? [];
     c.receipt.shareGrants = before.filter((g) => g.employeePublicId !== req.params.employeePublicId);
-    if (c.receipt.shareGrants.length !== before.length) save(c);
+    if (c.receipt.shareGrants.length !== before.length) saveSideData(c);
     return grantsAnswer(c);
   });
 

@@ -5,6 +5,7 @@ import { HttpError } from '../envelope';
 import type { SimStore } from '../store';
 import { productionAnswerJson, type SimLineProduction } from './production_lines';
 import type { SimLocks } from './sim_locks';
+import type { SimTseOrder, SimTsePending } from './tse_signing';
 
 export interface SimReceiptLine {
   publicId: string;
@@ -132,6 +133,10 @@ export interface SimReceipt {
   kitchenNote?: string | null;
   /** Fire answers by dispatch id. */
   fireDispatches?: Record<string, Record<string, unknown>>;
+  /** The signing order the last booking started (receipts stored before orders were kept lack it). */
+  tseOrder?: SimTseOrder | null;
+  /** A signature of the finalized receipt still on its way. */
+  tsePending?: SimTsePending | null;
 }
 
 interface Row {
@@ -243,7 +248,10 @@ function lineJson(tenant: DemoTenant, line: SimReceiptLine): Record<string, unkn
     productPublicId: line.productPublicId,
     productCategoryId: line.productCategoryId,
     nameSnapshot: line.name,
-    unitPrice: euros(line.unitPriceCents),
+    // A discounted line is answered at its price after the discount, the regular price beside it, so the
+    // device's totals (unit price times quantity) meet the back end's.
+    unitPrice: line.discount !== null && line.qty > 0 ? lineTotalCents(line) / line.qty / 100 : euros(line.unitPriceCents),
+    ...(line.discount !== null && line.qty > 0 ? { unitPriceRegularSnapshot: euros(line.unitPriceCents) } : {}),
     qty: line.qty,
     taxRate: line.taxRate,
     createdAt: line.createdAt,
@@ -409,7 +417,8 @@ export function receiptJson(tenant: DemoTenant, receipt: SimReceipt, locks: SimL
     tseRecordingSystemSerialSnapshot: tse?.recordingSystemSerial ?? null,
     tseSecurityModuleSerialSnapshot: tse?.securityModuleSerial ?? null,
     tseSignatureCounter: tse?.signatureCounter ?? null,
-    tseOrderStatus: tse === null ? null : tse.status === 'SIGNED' ? 'OK' : null,
+    tseOrderStatus: receipt.tseOrder ? receipt.tseOrder.status : tse?.status === 'SIGNED' ? 'OK' : null,
+    tseOrderNextRetryAt: receipt.tseOrder?.nextRetryAt ?? null,
     testReceipt: tenant.posConfig.betriebsart === 'TEST',
     lockInfo: lock.locked === true ? lock : null,
     lines: receipt.lines.map((l) => lineJson(tenant, l)),

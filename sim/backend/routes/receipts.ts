@@ -1,7 +1,6 @@
 // The receipt resource: open, read, post and recover lines, lock, finalize and sign, payments, open items,
 // discounts, customer, employee, voucher previews and payment shares. Every change raises the version;
 // a change against a stale `expectedVersion` is answered 409, one against another device's lock 423.
-import { createHmac } from 'node:crypto';
 import { MoneyCodec } from '../../../src/core/money/money_codec';
 import type { Clock } from '../../../src/platform/clock/clock';
 import type { IdSource } from '../../../src/platform/ids/ids';
@@ -22,6 +21,7 @@ import {
   type SimReceiptLine,
 } from './receipt_store';
 import { SimLocks } from './sim_locks';
+import { settleTse, signOnFinalize, signReceipt, startTseOrder } from './tse_signing';
 import { headerText, type SimTokens, type StaffClaims } from './tokens';
 
 export { SimReceiptStore, type SimReceipt, type SimReceiptLine } from './receipt_store';
@@ -130,7 +130,10 @@ export function receiptRouteKit(deps: ReceiptRouteDeps) {
   const call = (req: SimRequest): Call => {
     const tenant = tenantOf(req);
     const staff = tokens.requireStaff(req);
-    return { tenant, staff, receipt: receipts.require(tenant.tenantCode, req.params.receiptId ?? '') };
+    const receipt = receipts.require(tenant.tenantCode, req.params.receiptId ?? '');
+    // The signing runs beside the receipt and ends on the stand-in's clock; a read sees where it stands.
+    if (settleTse(store, tenant, receipt, clock.nowMs())) receipts.save(tenant.tenantCode, receipt);
+    return { tenant, staff, receipt };
   };
   const answer = (c: Pick<Call, 'tenant' | 'staff'>, receipt: SimReceipt, status = 200) => ({
     status,
@@ -252,6 +255,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
     return { fresh, repeats };
   };
   const keep = (c: Call, lines: SimReceiptLine[]) => {
+    if (lines.length > 0) startTseOrder(store, c.tenant, c.receipt, deps.clock.nowMs());
     for (const line of lines) {
       c.receipt.lines.push(line);
       if (line.clientRequestId !== null) {
@@ -369,42 +373,17 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
     c.receipt.closedAt = now();
     c.receipt.paidByCashierEmployeePublicId = c.staff.employeePublicId;
     c.receipt.hospitalityReceiptEnabled = hospitality ?? null;
-    c.receipt.tse = sign(c.tenant, c.receipt);
+    c.receipt.tse = signOnFinalize(store, c.tenant, c.receipt, deps.clock.nowMs());
     store.logEvent('receipt_finalized', { receiptPublicId: c.receipt.publicId, tseStatus: c.receipt.tse.status }, c.tenant.tenantCode);
     return commit(c);
   });
-
-  /** The demo TSE signs at once; a TSE that is off leaves the receipt "DISABLED". */
-  const sign = (tenant: DemoTenant, receipt: SimReceipt): NonNullable<SimReceipt['tse']> => {
-    const config = tenant.posConfig;
-    if (!config.tseEnabled) {
-      return { status: 'DISABLED', transactionId: null, signature: null, signedAt: null, provider: null, umgebung: null, recordingSystemSerial: null, securityModuleSerial: null, signatureCounter: null };
-    }
-    const counterKey = `tse_counter:${tenant.tenantCode}`;
-    const counter = (store.getJson<number>(counterKey) ?? 0) + 1;
-    store.setJson(counterKey, counter);
-    const signedAt = now();
-    const signature = createHmac('sha384', `sim-tse-${tenant.tenantCode}`)
-      .update(`${receipt.publicId}|${counter}|${totalsOf(receipt).totalCents}|${signedAt}`)
-      .digest('base64');
-    return {
-      status: 'SIGNED',
-      transactionId: String(1000 + counter),
-      signature,
-      signedAt,
-      provider: config.tseProvider,
-      umgebung: config.tseUmgebung,
-      recordingSystemSerial: `KASSE-${tenant.tenantCode.toUpperCase()}-0001`,
-      securityModuleSerial: 'SIM-TSE-0001',
-      signatureCounter: counter,
-    };
-  };
 
   router.post('/api/:tenantCode/pos/receipts/:receiptId/tse/sign', (req) => {
     const c = call(req);
     if (c.receipt.status !== 'PAID') throw new HttpError(409, 'ERR_RECEIPT_NOT_FINALIZED', 'only a finalized receipt is signed');
     if (c.receipt.tse === null || c.receipt.tse.status !== 'SIGNED') {
-      c.receipt.tse = sign(c.tenant, c.receipt);
+      c.receipt.tse = signReceipt(store, c.tenant, c.receipt, now());
+      c.receipt.tsePending = null;
       c.receipt.version += 1;
       receipts.save(c.tenant.tenantCode, c.receipt);
     }
@@ -521,6 +500,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
     line.type = 'OPEN_ITEM';
     line.unitPriceCents = unitPrice;
     line.taxRate = Number(/\d+/.exec(taxId ?? '')?.[0] ?? DEFAULT_TAX_RATE);
+    startTseOrder(store, c.tenant, c.receipt, deps.clock.nowMs());
     c.receipt.lines.push(line);
     return commit(c);
   });

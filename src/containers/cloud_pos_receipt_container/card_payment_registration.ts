@@ -40,10 +40,6 @@ export function createReceiptCardPaymentController(
   options: { logger?: AppLogger; invalidateReceiptLists?: () => void } = {},
 ): CloudPosPaymentController {
   const services = cardPaymentServices(registry, 'receipt', options.logger);
-  const port = new CloudPosReceiptPaymentPort(receiptController, {
-    outbox: services.outbox ?? null,
-    clock: services.clock,
-    logger: services.logger,
-  });
+  const port = new CloudPosReceiptPaymentPort(receiptController, { logger: services.logger });
   return new CloudPosPaymentController(paymentsApiOf(registry), port, { ...services, invalidateReceiptLists: options.invalidateReceiptLists });
 }

@@ -336,10 +336,11 @@ describe('sharing, owner and side data against the stand-in', () => {
     expect(grants.map((g) => [g.employeePublicId, g.displayName])).toEqual([['emp-demo-waiter', f.backend.tenant.employees[1]!.displayName]]);
     expect(Object.isFrozen(grants)).toBe(true);
     expect(await api.listShareGrants(T, receipt.publicId)).toHaveLength(1);
-    expect(await api.removeShareGrant(T, receipt.publicId, 'emp-demo-waiter', receipt.version + 1, token)).toEqual([]);
-    expect(lastRequest('/share/grants/emp-demo-waiter', 'DELETE').query).toEqual({ expectedVersion: String(receipt.version + 1) });
+    // Grants are side data: they leave the receipt's version as it was.
+    expect(await api.removeShareGrant(T, receipt.publicId, 'emp-demo-waiter', receipt.version, token)).toEqual([]);
+    expect(lastRequest('/share/grants/emp-demo-waiter', 'DELETE').query).toEqual({ expectedVersion: String(receipt.version) });
 
-    const shared = await api.updateGlobalSharing(T, receipt.publicId, true, receipt.version + 2, 'Stammtisch', token);
+    const shared = await api.updateGlobalSharing(T, receipt.publicId, true, receipt.version, 'Stammtisch', token);
     expect(shared).toMatchObject({ isSharedGlobal: true, sharedLabel: 'Stammtisch' });
     await api.updateGlobalSharing(T, receipt.publicId, true, shared.version, '', token);
     expect(lastRequest('/share/global').body).toEqual({ enabled: true, expectedVersion: shared.version, label: '' });

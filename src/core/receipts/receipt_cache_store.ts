@@ -162,6 +162,12 @@ export class ReceiptCacheStore {
     );
   }
 
+  /** Staff set a receipt that needed attention back to open: the lock columns go, the rest stays. */
+  async resetToOpen(receiptId: string): Promise<void> {
+    const table = this.db.salesReceiptCache;
+    await this.db.update(table, table.companion({ status: 'OPEN', lockToken: null, lockedByDeviceId: null, updatedAt: this.clock.now() }), { receiptId });
+  }
+
   /** No row for an empty status; columns not given keep their stored value, `lastError` is always written. */
   async writeTseStatus(write: TseStatusWrite): Promise<void> {
     if (write.status === '') return;

@@ -4,29 +4,12 @@
 import type { SalesReceiptDto } from '../api/sales_receipt_dto';
 import type { AppDatabase } from '../db/app_database';
 import { ReceiptTseStatusesCompanion } from '../db/tables/receipt_tables';
-import { MoneyCodec } from '../money/money_codec';
+import { computeReceiptTotal } from '../utils/receipt_totals';
 
 export const NEEDS_ATTENTION = 'needs_attention';
 
-interface TotalLine {
-  readonly unitPrice: number;
-  readonly qty: number;
-  readonly voidedAt?: Date | null;
-}
-
-/**
- * The receipt total in euros: unit price times quantity over the lines (negative quantities always,
- * the others unless voided), in cents, less the discount; never below 0.
- */
-export function computeReceiptTotal(lines: readonly TotalLine[], receiptDiscountAmount: number): number {
-  let sum = 0;
-  for (const line of lines) {
-    if (line.qty >= 0 && line.voidedAt) continue;
-    sum += line.unitPrice * line.qty;
-  }
-  const cents = MoneyCodec.toCents(sum) - MoneyCodec.toCents(receiptDiscountAmount);
-  return cents > 0 ? cents / 100 : 0;
-}
+/** The receipt total in euros, by the rules every receipt figure on the device follows. */
+export { computeReceiptTotal };
 
 const iso = (time: Date | null | undefined): string | null => (time ? time.toISOString() : null);
 

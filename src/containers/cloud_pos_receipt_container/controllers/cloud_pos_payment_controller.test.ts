@@ -35,7 +35,7 @@ afterEach(async () => {
   await s.dispose();
 });
 
-function controller(paymentsApi: PosPaymentsApi = api, port = new CloudPosReceiptPaymentPort(session, { outbox, clock: s.f.time, logger: s.logger })) {
+function controller(paymentsApi: PosPaymentsApi = api, port = new CloudPosReceiptPaymentPort(session, { logger: s.logger })) {
   return new CloudPosPaymentController(paymentsApi, port, {
     clock: s.f.time,
     scheduler: s.f.time,

@@ -35,6 +35,7 @@ import { PendingVoucherSlot } from './pending_voucher_slot';
 import { ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';
 import { ReceiptMutationFrame, type MutateOptions, type ReceiptMutationAction } from './receipt_mutation_frame';
 import { ReceiptFinalizer } from './receipt_finalizer';
+import { ReceiptFinalizeAttention, type ReceiptManualPrintSink } from './receipt_finalize_attention';
 import {
   receiptMoneyFigures,
   ReceiptPayments,
@@ -104,6 +105,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
   readonly voids: ReceiptVoids;
   readonly voidRequests: ReceiptVoidRequests;
   readonly mergeAndMove: ReceiptMergeAndMove;
+  readonly attention: ReceiptFinalizeAttention;
   /** The main screen's check whether the catalogue offers allergen groups at all. */
   guestAllergenAvailability: (() => boolean) | null = null;
 
@@ -155,6 +157,10 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     this.voids = new ReceiptVoids(this, services.cancelPrints ?? null);
     this.voidRequests = new ReceiptVoidRequests(this);
     this.mergeAndMove = new ReceiptMergeAndMove(this);
+    const prints = services.receiptPrints;
+    const manualPrints = prints?.enqueueManualReceipt && prints.enqueueInterimBill ? (prints as ReceiptManualPrintSink) : null;
+    const worker = services.syncWorker;
+    this.attention = new ReceiptFinalizeAttention(this, manualPrints, worker?.triggerNow ? { triggerNow: () => worker.triggerNow!() } : null);
     const session = this;
     this.locks = new ReceiptLocks(
       {
@@ -1346,6 +1352,40 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
 
   loadMyVoidRequests(silent: boolean, options: LoadMyVoidRequestsOptions = {}): Promise<void> {
     return this.voidRequests.loadMyVoidRequests(silent, options);
+  }
+
+  // ---- finalize attention, manual retry and prints on demand ----
+
+  get needsAttention(): boolean {
+    return this.attention.needsAttention;
+  }
+
+  get finalizeLockMissing(): boolean {
+    return this.attention.finalizeLockMissing;
+  }
+
+  get attentionMessage(): string | null {
+    return this.attention.attentionMessage;
+  }
+
+  get canRetryFinalizeFromAttention(): boolean {
+    return this.attention.canRetryFinalizeFromAttention;
+  }
+
+  retryFinalizeManually(): Promise<void> {
+    return this.attention.retryFinalizeManually();
+  }
+
+  resetNeedsAttention(): Promise<void> {
+    return this.attention.resetNeedsAttention();
+  }
+
+  printReceiptManual(options: { hospitalityReceiptEnabledOverride?: boolean | null } = {}): Promise<void> {
+    return this.attention.printReceiptManual(options);
+  }
+
+  printInterimBill(): Promise<void> {
+    return this.attention.printInterimBill();
   }
 
   // ---- disposal ----

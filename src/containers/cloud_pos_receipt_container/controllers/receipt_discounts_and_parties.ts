@@ -210,6 +210,6 @@ export class ReceiptDiscountsAndParties {
   }
 
   get settingsProfilePublicId(): string | null {
-    return present(this.s.bootstrap.posConfig?.settingsProfile.publicId);
+    return present(this.s.bootstrap.posConfig?.settingsProfile?.publicId);
   }
 }

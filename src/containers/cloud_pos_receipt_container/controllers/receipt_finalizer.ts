@@ -7,7 +7,6 @@ import { isJsonObject } from '../../../core/api/sales_receipt_json';
 import { SalesConflictResponse } from '../../../core/api/sales_receipt_ops_dto';
 import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
-import { MoneyCodec } from '../../../core/money/money_codec';
 import type { PrintEventMetadata } from '../../../core/printing/print_event_metadata';
 import { receiptToMap } from '../../../core/receipts/receipt_cache_store';
 import { OutboxEventType, OutboxPayloads } from '../../../core/sync/outbox_events';
@@ -128,13 +127,7 @@ export class ReceiptFinalizer {
       const expected = expectedVersion ?? version;
       try {
         const receipt = await s.apis.receipts.finalize!(tenant, receiptId, expected, hospitalityReceiptEnabled, lockToken);
-        await s.upsertReceiptCache(receipt);
-        this.pendingFinalizeHospitalityReceipt = null;
-        await this.enqueueTseSign(tenant, receiptId, receipt);
-        if (printReceipt) {
-          if (isTsePrintReady(receipt.tseStatus)) void this.printFirst(receipt, false);
-          else void this.waitAndPrintInBackground(tenant, receiptId);
-        }
+        await this.takeFinalized(tenant, receiptId, receipt, printReceipt);
         const info = tseRetryInfoKey(receipt);
         if (info !== null) s.setInfoKey(info);
         finalizedId = receipt.publicId;
@@ -144,7 +137,12 @@ export class ReceiptFinalizer {
         this.lastFinalizeError = error;
         const conflict = isConflictFailure(error) ? parseConflict(error) : null;
         if (conflict !== null) {
-          await this.handleFinalizeConflict(conflict, tenant, receiptId, lockToken, printReceipt, hospitalityReceiptEnabled);
+          const again = await this.handleFinalizeConflict(conflict, tenant, receiptId, lockToken, printReceipt, hospitalityReceiptEnabled);
+          if (again !== null) {
+            finalizedId = again.publicId;
+            produced = again;
+            return again;
+          }
           if (s.receipt === null) throw error;
           return s.receipt;
         }
@@ -173,17 +171,39 @@ export class ReceiptFinalizer {
       }
     }
     const current = s.receipt;
-    if (current !== null && current.publicId === rememberedId && isFinalizedStatus(current.status)) {
-      this.lastFinalizeError = null;
-      return current;
-    }
-    if (produced !== null) {
-      this.lastFinalizeError = null;
-      return produced;
-    }
-    return null;
+    let result: SalesReceiptDto | null = null;
+    if (current !== null && current.publicId === rememberedId && isFinalizedStatus(current.status)) result = current;
+    else if (produced !== null) result = produced;
+    if (result === null) return null;
+    this.lastFinalizeError = null;
+    if (isFinalizedStatus(result.status)) await this.settleQueuedFinalizes(result.publicId);
+    return result;
   }
 
+  /** A finalize that landed by any road leaves no queued finalize behind that would send it again. */
+  async settleQueuedFinalizes(receiptId: string): Promise<void> {
+    try {
+      await this.s.services.outbox.markFinalizeSucceededForReceipt(receiptId);
+    } catch (error) {
+      this.s.services.logger?.warn(`Offene Abschluss-Einträge nicht erledigt (Bon ${receiptId}): ${kindOf(error)}`, 'sync');
+    }
+  }
+
+  /** What every finalize that the back end accepted does: cache, TSE signing, first print. */
+  private async takeFinalized(tenant: string, receiptId: string, receipt: SalesReceiptDto, printReceipt: boolean): Promise<void> {
+    await this.s.upsertReceiptCache(receipt);
+    this.pendingFinalizeHospitalityReceipt = null;
+    await this.enqueueTseSign(tenant, receiptId, receipt);
+    if (printReceipt) {
+      if (isTsePrintReady(receipt.tseStatus)) void this.printFirst(receipt, false);
+      else void this.waitAndPrintInBackground(tenant, receiptId);
+    }
+  }
+
+  /**
+   * Answers the receipt finalized once more, or null. Only a receipt the back end reports PAID counts as
+   * finalized already; an OPEN one is finalized again when nothing is left to pay, and refused otherwise.
+   */
   private async handleFinalizeConflict(
     conflict: SalesConflictResponse,
     tenant: string,
@@ -191,44 +211,51 @@ export class ReceiptFinalizer {
     lockToken: string | null,
     printReceipt: boolean,
     hospitalityReceiptEnabled: boolean | null,
-  ): Promise<void> {
+  ): Promise<SalesReceiptDto | null> {
     const s = this.s;
-    const remaining = conflict.remainingAmount !== null ? MoneyCodec.parse(conflict.remainingAmount) : s.remainingMoney;
-    if (upper(conflict.status) === 'PAID' || remaining.amountGross < 1) {
+    if (upper(conflict.status) === 'PAID') {
       await s.refreshLatestReceipt();
-      if (s.disposed) return;
+      if (s.disposed) return null;
       this.pendingFinalizeHospitalityReceipt = null;
       s.setInfoKey('cloudReceiptInfoReceiptAlreadyFinalized');
       s.safeNotify();
-      return;
+      return null;
     }
     await s.refresh();
-    if (s.disposed) return;
+    if (s.disposed) return null;
     const fresh = s.receipt;
     if (fresh === null) {
       s.error = UiText.ofKey('cloudReceiptErrorReceiptLoadFailed');
       s.safeNotify();
-      return;
+      return null;
     }
+    // A reload that failed left its text; the receipt at hand is the one that met the conflict.
+    if (s.error !== null) return null;
     if (upper(fresh.status) !== 'OPEN') {
       this.pendingFinalizeHospitalityReceipt = null;
       s.setInfoKey('cloudReceiptInfoReceiptStatusUpdated');
       s.safeNotify();
-      return;
+      return null;
+    }
+    // The reloaded receipt decides: the conflict's figure and the device's both predate it.
+    if (s.remainingMoney.amountGross >= 1) {
+      s.error = UiText.ofKey('cloudPaymentErrorNotFullyPaid');
+      s.safeNotify();
+      return null;
     }
     try {
       const receipt = await s.apis.receipts.finalize!(tenant, receiptId, fresh.version, hospitalityReceiptEnabled, lockToken);
-      if (s.disposed) return;
-      await s.upsertReceiptCache(receipt);
-      this.pendingFinalizeHospitalityReceipt = null;
-      if (printReceipt) await this.printFirst(receipt, true);
-      if (s.disposed) return;
+      if (s.disposed) return null;
+      await this.takeFinalized(tenant, receiptId, receipt, printReceipt);
+      if (s.disposed) return null;
       s.adoptAnswerReceipt(receipt);
-      s.setInfoKey('cloudReceiptInfoFinalizeAfterConflictDone');
+      s.setInfoKey(tseRetryInfoKey(receipt) ?? 'cloudReceiptInfoFinalizeAfterConflictDone');
+      return receipt;
     } catch (error) {
-      if (s.disposed) return;
+      if (s.disposed) return null;
       if (isLockedFailure(error)) s.locks.handleLockedFailure(error);
       else s.error = toUserMessage(error);
+      return null;
     }
   }
 

@@ -105,6 +105,18 @@ export class ReceiptPayments {
   /** A line of free name and price, booked at once; the draft's sticky consumer goes with it. */
   async addOpenItem(name: string, taxPublicId: string, qty: number, unitPrice: number): Promise<void> {
     const s = this.s;
+    if (s.guardWaitingForApproval()) return;
+    if (!this.canOpenItem) {
+      s.error = UiText.ofKey('cloudReceiptErrorNoPermission');
+      s.safeNotify();
+      return;
+    }
+    // Booked at once beside unsaved lines, it would land before them and meet their version.
+    if ((s.draft?.lines.length ?? 0) > 0) {
+      s.error = UiText.ofRaw(PAYMENT_BLOCKED_BY_UNSAVED_LINES);
+      s.safeNotify();
+      return;
+    }
     s.touch();
     const tax = taxPublicId.trim();
     if (tax === '') return;

@@ -1,13 +1,9 @@
-// The main screen's receipt session seen as the receipt of a card payment. The finalize goes through the
-// receipt endpoint with the session's lock; a finalize that failed is handed to the outbox, so the sync
-// worker closes the receipt in the background.
+// The main screen's receipt session seen as the receipt of a card payment. Finalize and manual retry are
+// the session's own; a finalize that failed is handed to the outbox, so the sync worker closes the
+// receipt in the background.
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { UiText } from '../../../core/i18n/ui_text';
-import { OutboxEventType, OutboxPayloads } from '../../../core/sync/outbox_events';
-import { OutboxIdempotency } from '../../../core/sync/outbox_idempotency';
-import { NEEDS_ATTENTION } from '../../../core/sync/sync_caches';
 import { receiptMoneyFigures } from './receipt_payments';
-import type { Clock } from '../../../platform/clock/clock';
 import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import type { CardPaymentLogger } from './cloud_pos_payment_controller';
 import type { ReceiptSessionPaymentPort } from './payment_receipt_port';
@@ -18,15 +14,12 @@ export function receiptRemainingCents(receipt: SalesReceiptDto | null): number {
 }
 
 export interface ReceiptSessionPaymentPortDeps {
-  readonly outbox: { enqueue(eventType: string, idempotencyKey: string, payloadJson: string): Promise<number> } | null;
-  readonly clock: Clock;
   readonly logger: CardPaymentLogger;
 }
 
 export class CloudPosReceiptPaymentPort implements ReceiptSessionPaymentPort {
   readonly isReceiptSession = true as const;
   lastFinalizeFailure: unknown = null;
-  private lastFinalize: { hospitality: boolean; version: number | null } | null = null;
 
   constructor(
     readonly session: CloudPosReceiptController,
@@ -61,7 +54,7 @@ export class CloudPosReceiptPaymentPort implements ReceiptSessionPaymentPort {
     return this.session.info;
   }
   get finalizeLockMissing(): boolean {
-    return this.session.cacheStatus === NEEDS_ATTENTION && this.session.cachedAttentionCode === 'FINALIZE_LOCK_MISSING';
+    return this.session.finalizeLockMissing;
   }
 
   refresh(): Promise<void> {
@@ -79,33 +72,14 @@ export class CloudPosReceiptPaymentPort implements ReceiptSessionPaymentPort {
       this.session.error = UiText.ofKey('cloudPaymentErrorNoOpenReceipt');
       return null;
     }
-    this.lastFinalize = { hospitality: hospitalityReceiptEnabled, version: expectedVersion ?? receipt.version };
     const finalized = await this.session.finalizeReceipt(hospitalityReceiptEnabled, printReceipt, expectedVersion ?? null);
     this.lastFinalizeFailure = finalized === null ? (this.session.lastFinalizeError ?? null) : null;
     return finalized;
   }
 
-  /** Hands the finalize to the outbox: one manual row, retried by the sync worker until it lands. */
+  /** The session's manual retry: a new outbox row and one delivery pass, or the receipt settled when already paid. */
   async retryFinalizeManually(): Promise<void> {
-    const receipt = this.session.receipt;
-    const tenant = this.session.tenantCode;
-    const outbox = this.deps.outbox;
-    if (receipt === null || tenant === null || outbox === null) return;
-    const now = this.deps.clock.now();
-    await outbox.enqueue(
-      OutboxEventType.receiptFinalize,
-      OutboxIdempotency.receiptFinalize(receipt.version, true, receipt.publicId, tenant, now.getTime()),
-      OutboxPayloads.receiptFinalize({
-        tenantCode: tenant,
-        receiptId: receipt.publicId,
-        expectedVersion: this.lastFinalize?.version ?? receipt.version,
-        lockToken: this.session.receiptLock?.lockToken ?? null,
-        hospitalityReceiptEnabled: this.lastFinalize?.hospitality ?? null,
-        deviceId: this.session.thisDeviceId ?? '',
-        timestamp: now.toISOString(),
-      }),
-    );
-    this.session.finalizePending = true;
-    this.deps.logger.info(`Belegabschluss an Outbox übergeben (Bon ${receipt.publicId})`, 'payment');
+    await this.session.retryFinalizeManually();
+    if (this.session.finalizePending) this.deps.logger.info(`Belegabschluss an Outbox übergeben (Bon ${this.session.receiptId})`, 'payment');
   }
 }

@@ -27,6 +27,7 @@ import type { KitchenTicketSink, ProductionPrintContextSource } from './receipt_
 import type { DraftReceipt } from '../models/draft_receipt';
 import type { ReceiptPrintSink } from './receipt_finalizer';
 import type { CancelPrintSink } from './receipt_voids';
+import type { ReceiptManualPrintSink } from './receipt_finalize_attention';
 
 /** The session state as the receipt session reads it; it never writes it. */
 export interface ReceiptSessionBootstrap {
@@ -94,11 +95,15 @@ export interface ReceiptSessionServices {
   /** The API client's pool, reset before a commit that follows a network failure. */
   connectionPool?: { resetConnectionPool(reason: string): void } | null;
   /** The outbox worker, for the lines a recovery delivered later. */
-  syncWorker?: { readonly draftLinesDelivered: { listen(listener: (event: DraftLinesDelivered) => void): Disposable } } | null;
+  syncWorker?: {
+    readonly draftLinesDelivered: { listen(listener: (event: DraftLinesDelivered) => void): Disposable };
+    /** One delivery pass at once (the manual finalize retry). */
+    triggerNow?(): Promise<void>;
+  } | null;
   /** The print service's kitchen hand-over. */
   kitchenTickets?: KitchenTicketSink | null;
-  /** The print service's first print of a finalized receipt. */
-  receiptPrints?: ReceiptPrintSink | null;
+  /** The print service's first print of a finalized receipt, and its copy and interim bill. */
+  receiptPrints?: (ReceiptPrintSink & Partial<ReceiptManualPrintSink>) | null;
   /** The print service's kitchen cancel tickets. */
   cancelPrints?: CancelPrintSink | null;
   /** The kitchen side's builder of a ticket's production facts. */

@@ -2,6 +2,7 @@
 // (global sharing), or another owner. Grants answer with the grant list, not the receipt, so they have a
 // frame of their own; global sharing and the hand-over go through the mutation frame.
 import { PosEmployeeDto } from '../../../core/api/pos_employees_api';
+import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { SalesReceiptShareGrantDto } from '../../../core/api/sales_receipt_ops_dto';
 import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
@@ -13,11 +14,47 @@ type ShareGrantAction = (tenantCode: string, receiptPublicId: string, expectedVe
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
+export const PERMISSION_TRANSFER_RECEIPT = 'emp.pos.transfer_receipt';
+export const PERMISSION_READ_ALL_RECEIPTS = 'emp.pos.receipts.read_all';
+
+/** The assigned employee, else the one who opened it; none when both are blank. */
+export function receiptOwnerPublicId(receipt: SalesReceiptDto): string | null {
+  const assigned = (receipt.assignedEmployeePublicId ?? '').trim();
+  if (assigned !== '') return assigned;
+  const opener = (receipt.openedByEmployeePublicId ?? '').trim();
+  return opener === '' ? null : opener;
+}
+
 export class ReceiptSharing {
   constructor(private readonly s: CloudPosReceiptController) {}
 
   private get isShareableReceipt(): boolean {
     return upper(this.s.receipt?.status) === 'OPEN';
+  }
+
+  /** Who may share or hand on an open receipt: its owner, or staff who see every receipt. */
+  get canManageCurrentReceipt(): boolean {
+    const s = this.s;
+    const receipt = s.receipt;
+    if (receipt === null || upper(receipt.status) !== 'OPEN') return false;
+    const staff = s.bootstrap.staffContext;
+    if (staff === null) return false;
+    if (staff.empPermissions.includes(PERMISSION_READ_ALL_RECEIPTS)) return true;
+    const me = (staff.employeePublicId ?? '').trim();
+    return me !== '' && me === receiptOwnerPublicId(receipt);
+  }
+
+  get canTransferCurrentReceipt(): boolean {
+    return this.canManageCurrentReceipt && (this.s.bootstrap.staffContext?.empPermissions.includes(PERMISSION_TRANSFER_RECEIPT) ?? false);
+  }
+
+  /** A refusal before any request; a receipt that is not open keeps its own text. */
+  private refusedWithoutRight(allowed: boolean): boolean {
+    const s = this.s;
+    if (!this.isShareableReceipt || allowed) return false;
+    s.error = UiText.ofKey('cloudReceiptErrorNoPermission');
+    s.safeNotify();
+    return true;
   }
 
   addReceiptShareGrant(employeePublicId: string): Promise<void> {
@@ -33,11 +70,12 @@ export class ReceiptSharing {
   }
 
   transferReceiptOwnership(employeePublicId: string): Promise<void> {
-    return this.withEmployee(employeePublicId, (id) =>
-      this.s.mutate((t, r, v, lock) => this.s.apis.receipts.transferReceiptOwner!(t, r, id, v, lock), {
+    return this.withEmployee(employeePublicId, async (id) => {
+      if (this.refusedWithoutRight(this.canTransferCurrentReceipt)) return;
+      await this.s.mutate((t, r, v, lock) => this.s.apis.receipts.transferReceiptOwner!(t, r, id, v, lock), {
         onTransportError: this.s.frame.handleTransferOwnershipTransportError,
-      }),
-    );
+      });
+    });
   }
 
   private async withEmployee(employeePublicId: string, run: (id: string) => Promise<void>): Promise<void> {
@@ -65,6 +103,7 @@ export class ReceiptSharing {
       s.safeNotify();
       return;
     }
+    if (this.refusedWithoutRight(this.canManageCurrentReceipt)) return;
     if (s.mutating) {
       if (s.info === null) s.setInfoKey('cloudReceiptInfoPleaseWait');
       s.safeNotify();
@@ -141,6 +180,7 @@ export class ReceiptSharing {
       s.safeNotify();
       return;
     }
+    if (this.refusedWithoutRight(this.canManageCurrentReceipt)) return;
     s.touch();
     const label = options.label ?? null;
     await s.mutate((t, r, v, lock) => s.apis.receipts.updateGlobalSharing!(t, r, enabled, v, label, lock), {

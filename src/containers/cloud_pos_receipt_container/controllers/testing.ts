@@ -14,6 +14,9 @@ import { RetryPolicy } from '../../../core/sync/retry_policy';
 import { SyncWorker } from '../../../core/sync/sync_worker';
 import { PosPaymentsApi } from '../../../core/api/pos_payments_api';
 import type { KitchenTicketSink } from './receipt_kitchen_hooks';
+import type { ReceiptPrintSink } from './receipt_finalizer';
+import type { ReceiptManualPrintSink } from './receipt_finalize_attention';
+import type { FakeTime } from '../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
 import type { DraftCatalogProduct } from '../models/draft_receipt';
@@ -33,7 +36,7 @@ export interface SessionFixture {
   logger: AppLogger;
   ids: SequenceIdSource;
   /** A new controller over the same database, preferences and session. */
-  controller(delivery?: ReceiptDraftDelivery): CloudPosReceiptController;
+  controller(delivery?: ReceiptDraftDelivery, options?: { receiptPrints?: (ReceiptPrintSink & Partial<ReceiptManualPrintSink>) | null }): CloudPosReceiptController;
   pendingDrafts: PendingDraftRepository<JsonMap>;
   outbox: SyncOutboxRepository;
   actionNeeded: PosActionNeededRepository;
@@ -42,6 +45,10 @@ export interface SessionFixture {
   tickets: Array<{ eventKey: string; lines: string[] }>;
   /** The print context of each ticket, in the same order. */
   ticketContexts: unknown[];
+  /** What reached the first-print seam: event key, receipt, its TSE status. */
+  prints: Array<{ eventKey: string | null; receiptId: string; tseStatus: string }>;
+  /** What reached the prints on demand: copy or interim bill, event key, receipt, hospitality override. */
+  manualPrints: Array<{ kind: 'copy' | 'interim'; eventKey: string | null; receiptId: string; hospitality: boolean | null }>;
   dispose(): Promise<void>;
 }
 
@@ -57,6 +64,22 @@ export async function startSessionFixture(): Promise<SessionFixture> {
   const actionNeeded = new PosActionNeededRepository(dbf.db, f.time, new SequenceIdSource(9000));
   const tickets: SessionFixture['tickets'] = [];
   const ticketContexts: unknown[] = [];
+  const prints: SessionFixture['prints'] = [];
+  const manualPrints: SessionFixture['manualPrints'] = [];
+  const receiptPrints: ReceiptPrintSink & ReceiptManualPrintSink = {
+    async enqueueForReceipt(receipt, eventKey) {
+      prints.push({ eventKey, receiptId: receipt.publicId, tseStatus: receipt.tseStatus });
+      return [eventKey];
+    },
+    async enqueueManualReceipt(receipt, eventKey, _metadata, hospitality) {
+      manualPrints.push({ kind: 'copy', eventKey, receiptId: receipt.publicId, hospitality: hospitality ?? null });
+      return [eventKey];
+    },
+    async enqueueInterimBill(receipt) {
+      manualPrints.push({ kind: 'interim', eventKey: null, receiptId: receipt.publicId, hospitality: null });
+      return [];
+    },
+  };
   const kitchenTickets: KitchenTicketSink = {
     async enqueueProductionTicket(_receipt, eventKey, _metadata, context, lines) {
       tickets.push({ eventKey, lines: lines.map((l) => l.name) });
@@ -101,7 +124,9 @@ export async function startSessionFixture(): Promise<SessionFixture> {
     worker,
     tickets,
     ticketContexts,
-    controller(delivery) {
+    prints,
+    manualPrints,
+    controller(delivery, options = {}) {
       const c = new CloudPosReceiptController(
         bootstrap,
         { receipts, tables },
@@ -119,6 +144,7 @@ export async function startSessionFixture(): Promise<SessionFixture> {
           connectionPool: f.client,
           syncWorker: worker,
           kitchenTickets,
+          receiptPrints: options.receiptPrints !== undefined ? options.receiptPrints : receiptPrints,
         },
       );
       made.push(c);
@@ -140,4 +166,25 @@ export function product(id: string, price = 3.5, extra: Partial<DraftCatalogProd
 /** Lets promise chains and loopback requests finish. */
 export async function settle(rounds = 3): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 15));
+}
+
+/** Runs an operation whose waits (verify read-back, TSE passes) sit on fake time: the clock moves until it ends. */
+export async function onFakeTime<T>(time: FakeTime, operation: Promise<T>, stepMs = 250, maxSteps = 400): Promise<T> {
+  let done = false;
+  const pending = operation.finally(() => (done = true));
+  for (let i = 0; i < maxSteps && !done; i++) {
+    await settle(1);
+    await time.advanceAsync(stepMs);
+  }
+  return pending;
+}
+
+/** An open receipt of two waters (10.40) on the stand-in, `pay` of it paid in cash; no lock is left held. */
+export async function openWaterReceipt(s: SessionFixture, pay = 10.4): Promise<string> {
+  const opened = await s.receipts.openReceipt(TENANT, null);
+  const token = (await s.receipts.acquireLock(TENANT, opened.publicId))!.lockToken!;
+  let r = await s.receipts.addLinesBulk(TENANT, opened.publicId, opened.version, [{ clientRequestId: 'c-1', productPublicId: 'prd-water', qty: 2 }], token);
+  if (pay > 0) r = await s.receipts.addPayment({ tenantCode: TENANT, receiptId: r.publicId, expectedVersion: r.version, method: 'CASH', amount: pay, lockToken: token });
+  await s.receipts.releaseLock(TENANT, opened.publicId, token);
+  return opened.publicId;
 }

@@ -1,0 +1,310 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readReceipt } from '../../../../sim/backend/routes/receipts';
+import { PosCashierSessionApi } from '../../../core/api/pos_cashier_session_api';
+import { PosCustomersApi } from '../../../core/api/pos_customers_api';
+import { PosDiscountsApi } from '../../../core/api/pos_discounts_api';
+import { PosEmployeesApi } from '../../../core/api/pos_employees_api';
+import { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
+import { StaffSessionContext } from '../../../core/api/staff_session_api';
+import type { PosConfigDto } from '../../../core/config/pos_config_dto';
+import { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import { startSessionFixture, TENANT, type SessionFixture } from './testing';
+
+let s: SessionFixture;
+let c: CloudPosReceiptController;
+let id: string;
+
+function staff(permissions: string[], locationId = 1): StaffSessionContext {
+  return new StaffSessionContext('emp-demo-manager', 'Mara Manager', locationId, permissions, null);
+}
+
+/** A session with every endpoint client, as the registry builds it. */
+function fullController(): CloudPosReceiptController {
+  const base = s.controller();
+  const channel = s.f.client.channel;
+  const made = new CloudPosReceiptController(
+    s.bootstrap,
+    {
+      receipts: s.receipts,
+      tables: s.tables,
+      discounts: new PosDiscountsApi(channel),
+      customers: new PosCustomersApi(channel),
+      employees: new PosEmployeesApi(channel),
+      cashierSession: new PosCashierSessionApi(channel),
+    },
+    base.services,
+  );
+  base.dispose();
+  return made;
+}
+
+beforeEach(async () => {
+  s = await startSessionFixture();
+  s.bootstrap.staffContext = staff(['emp.pos.use', 'emp.pos.discount', 'emp.pos.transfer_receipt']);
+  const opened = await s.receipts.openReceipt(TENANT, null);
+  const token = (await s.receipts.acquireLock(TENANT, opened.publicId))!.lockToken!;
+  await s.receipts.addLinesBulk(TENANT, opened.publicId, opened.version, [{ clientRequestId: 'c-1', productPublicId: 'prd-water', qty: 2 }], token);
+  await s.receipts.releaseLock(TENANT, opened.publicId, token);
+  id = opened.publicId;
+  c = fullController();
+  await c.init(id);
+});
+afterEach(async () => {
+  c.dispose();
+  await s.dispose();
+});
+
+const posts = (suffix: string) => s.f.backend.requests.filter((r) => r.method !== 'GET' && r.path === `/api/${TENANT}/pos/receipts/${id}${suffix}`);
+const lastQuery = (path: string) => [...s.f.backend.requests].reverse().find((r) => r.path === `/api/${TENANT}${path}`)?.query;
+const keyOf = (text: { key: string | null } | null) => text?.key ?? null;
+
+describe('discounts', () => {
+  it('puts a line discount on and takes it off; the totals follow', async () => {
+    const line = c.receipt!.lines[0]!.publicId;
+    expect(c.totalMoney.amountGross).toBe(1040);
+    await c.applyLineDiscount(' disc-fixed-2 ', ` ${line} `, 1);
+    expect(posts(`/lines/${line}/discount`)[0]!.body).toEqual({ discountPublicId: 'disc-fixed-2', expectedVersion: 2, quantity: 1 });
+    expect(c.receipt!.lines[0]!.lineDiscountAmount).toBe(2);
+    expect(c.totalMoney.amountGross).toBe(840);
+    await c.removeLineDiscount(line);
+    expect(readReceipt(s.f.backend.store, TENANT, id)!.lines[0]!.discount).toBeNull();
+    expect(c.error).toBeNull();
+  });
+
+  it('puts a receipt discount on and takes it off without an id', async () => {
+    await c.applyReceiptDiscount('disc-regular');
+    expect(c.receipt!.receiptDiscountPublicId).toBe('disc-regular');
+    expect(c.receiptDiscountAmountMoney.amountGross).toBe(104);
+    expect(c.totalMoney.amountGross).toBe(936);
+    await c.removeReceiptDiscount();
+    expect(c.receipt!.receiptDiscountPublicId).toBeNull();
+    expect(c.totalMoney.amountGross).toBe(1040);
+  });
+
+  it('without the permission shows the permission text and sends nothing, even with empty ids', async () => {
+    s.bootstrap.staffContext = staff(['emp.pos.use']);
+    await c.applyLineDiscount('', '', null);
+    expect(keyOf(c.error)).toBe('cloudReceiptErrorPermissionDiscountMissing');
+    await c.removeReceiptDiscount();
+    expect(keyOf(c.error)).toBe('cloudReceiptErrorPermissionDiscountMissing');
+    expect(s.f.backend.requests.filter((r) => r.path.includes('discount'))).toHaveLength(0);
+  });
+
+  it.each([
+    ['a blank line id', () => c.applyLineDiscount('disc-fixed-2', '  ', null)],
+    ['a blank discount id', () => c.applyLineDiscount(' ', 'ln-1', null)],
+    ['a receipt discount without id', () => c.applyReceiptDiscount('')],
+    ['removing a line discount without line', () => c.removeLineDiscount(' ')],
+  ])('%s shows the missing-discount text', async (_name, run) => {
+    await run();
+    expect(keyOf(c.error)).toBe('cloudReceiptErrorDiscountMissing');
+    expect(posts('/discount')).toHaveLength(0);
+  });
+
+  it('lists the discounts of each scope', async () => {
+    expect((await c.loadLineDiscounts()).map((d) => d.publicId)).toEqual(['disc-staff-10', 'disc-fixed-2', 'disc-staff', 'disc-voucher-5']);
+    expect((await c.loadReceiptDiscounts()).map((d) => d.publicId)).toEqual(['disc-staff-10', 'disc-staff', 'disc-regular']);
+    expect(lastQuery('/pos/discounts')).toEqual({ scope: 'receipt' });
+  });
+
+  it('offline: an empty list, the offline flag, no text; a later load clears the flag', async () => {
+    s.f.backend.faults.add({ pathPattern: '**/pos/discounts**', method: 'GET', times: 20, action: { drop: true } });
+    expect(await c.loadLineDiscounts()).toEqual([]);
+    expect(c.discountsOffline).toBe(true);
+    expect(c.error).toBeNull();
+    s.f.backend.faults.clear();
+    expect((await c.loadLineDiscounts()).length).toBe(4);
+    expect(c.discountsOffline).toBe(false);
+  });
+
+  it('another failure: an empty list and the failure text', async () => {
+    s.f.backend.faults.add({ pathPattern: '**/pos/discounts', method: 'GET', action: { status: 500, body: { code: 'SERVER_ERROR', message: 'kaputt' } } });
+    expect(await c.loadReceiptDiscounts()).toEqual([]);
+    expect(c.discountsOffline).toBe(false);
+    expect(c.error).not.toBeNull();
+  });
+});
+
+describe('customer and employee', () => {
+  it('sets and removes the customer and the employee of the receipt', async () => {
+    await c.assignReceiptCustomer(' cus-demo-1 ');
+    expect(c.receipt!.customerDisplayName).toBe('Firma Beispiel GmbH');
+    await c.assignReceiptEmployee('emp-demo-waiter');
+    expect(c.receipt!.guestEmployeeDisplayName).toBe('Willi Kellner');
+    await c.removeReceiptCustomer();
+    await c.removeReceiptEmployee();
+    expect([c.receipt!.customerPublicId, c.receipt!.guestEmployeePublicId]).toEqual([null, null]);
+  });
+
+  it.each([
+    ['a blank customer id', () => c.assignReceiptCustomer(' '), 'cloudReceiptErrorCustomerMissing'],
+    ['a blank employee id', () => c.assignReceiptEmployee(''), 'cloudReceiptErrorEmployeeMissing'],
+  ])('%s shows %s and sends nothing', async (_name, run, key) => {
+    await run();
+    expect(keyOf(c.error)).toBe(key);
+    expect(posts('/customer').length + posts('/employee').length).toBe(0);
+  });
+
+  it('searches customers, 20 at most', async () => {
+    const found = await c.searchCustomers(' Erika ');
+    expect(found.map((x) => x.publicId)).toEqual(['cus-demo-2']);
+    expect(lastQuery('/pos/customers')).toEqual({ limit: '20', q: 'Erika' });
+  });
+
+  it('a customer search while offline gives an empty list, the offline flag, and keeps the error slot', async () => {
+    c.error = null;
+    s.f.backend.faults.add({ pathPattern: '**/pos/customers**', method: 'GET', times: 20, action: { drop: true } });
+    expect(await c.searchCustomers('x')).toEqual([]);
+    expect(c.customersOffline).toBe(true);
+    expect(c.error).toBeNull();
+  });
+
+  it('searches employees of the staff location, with the consumers scope when asked', async () => {
+    const all = await c.searchEmployees('Willi');
+    expect(all.map((e) => e.publicId)).toEqual(['emp-demo-waiter']);
+    expect(lastQuery('/pos/employees')).toEqual({ limit: '20', locationId: '1', q: 'Willi' });
+    const consumers = await c.searchEmployees('', { consumersScope: true });
+    expect(lastQuery('/pos/employees')).toEqual({ limit: '20', locationId: '1', scope: 'consumers' });
+    expect(consumers.every((e) => e.discountPublicId === 'disc-staff')).toBe(true);
+  });
+
+  it('falls back to the configuration\'s location, then the paired device\'s', async () => {
+    s.bootstrap.staffContext = staff(['emp.pos.use'], 0);
+    s.bootstrap.posConfig = { locationId: 1 } as unknown as PosConfigDto;
+    expect((await c.searchEmployees('Mara')).length).toBe(1);
+    s.bootstrap.posConfig = null;
+    s.bootstrap.pairedDevice = { publicId: 'dev-demo-0001', name: 'Kasse 1', locationId: 1 };
+    expect((await c.searchEmployees('Mara')).length).toBe(1);
+  });
+
+  it('without any location shows the location text and sends nothing', async () => {
+    s.bootstrap.staffContext = staff(['emp.pos.use'], 0);
+    const before = s.f.backend.requests.length;
+    expect(await c.searchEmployees('x')).toEqual([]);
+    expect(keyOf(c.error)).toBe('cloudReceiptErrorLocationMissing');
+    expect(s.f.backend.requests.length).toBe(before);
+  });
+
+  it('a location the back end refuses (403) shows the status without a message', async () => {
+    s.bootstrap.staffContext = staff(['emp.pos.use'], 7);
+    expect(await c.searchEmployees('x')).toEqual([]);
+    expect(c.error?.key).toBe('cloudReceiptErrorWithStatus');
+    expect(c.error?.args).toEqual({ status: '403' });
+  });
+
+  it('a 500 with a server message shows the message after the status', async () => {
+    s.f.backend.faults.add({ pathPattern: '**/pos/employees', method: 'GET', action: { status: 500, body: { code: 'SERVER_ERROR', message: 'Datenbank weg' } } });
+    await c.searchEmployees('x');
+    expect(c.error?.key).toBe('cloudReceiptErrorWithStatusAndMessage');
+    expect(c.error?.args.status).toBe('500');
+  });
+
+  it('an answer of unexpected shape shows the client\'s own text', async () => {
+    s.f.backend.faults.add({ pathPattern: '**/pos/employees', method: 'GET', action: { status: 200, body: 'nope' } });
+    await c.searchEmployees('x');
+    expect(c.error?.raw).toBe('Unerwartete Antwort vom Server.');
+  });
+
+  it('an employee search offline sets the employees-offline flag', async () => {
+    s.f.backend.faults.add({ pathPattern: '**/pos/employees**', method: 'GET', times: 20, action: { drop: true } });
+    expect(await c.searchEmployees('x')).toEqual([]);
+    expect(c.employeesOffline).toBe(true);
+    expect(c.error).toBeNull();
+  });
+
+  it('without tenant the searches give nothing', async () => {
+    s.bootstrap.tenantCode = null;
+    expect(await c.searchEmployees('x')).toEqual([]);
+    expect(keyOf(c.error)).toBe('cloudReceiptErrorTenantMissing');
+    expect(await c.searchCustomers('x')).toEqual([]);
+    expect(await c.loadLineDiscounts()).toEqual([]);
+  });
+});
+
+describe('sharing and ownership', () => {
+  it('grants and withdraws access; the answered list replaces the grants, the receipt stays', async () => {
+    const receipt = c.receipt;
+    await c.addReceiptShareGrant(' emp-demo-waiter ');
+    expect(c.shareGrants.map((g) => [g.employeePublicId, g.displayName])).toEqual([['emp-demo-waiter', 'Willi Kellner']]);
+    expect(c.receipt).toBe(receipt);
+    expect(posts('/share/grants')[0]!.body).toEqual({ targetEmployeePublicId: 'emp-demo-waiter', expectedVersion: 2 });
+    await c.removeReceiptShareGrant('emp-demo-waiter');
+    expect(c.shareGrants).toEqual([]);
+    expect(c.mutating).toBe(false);
+  });
+
+  it('a grant on a receipt that is not OPEN shows the open-only text and sends nothing', async () => {
+    c.applyReceipt(withStatus(c.receipt!, 'PAID'));
+    await c.addReceiptShareGrant('emp-demo-waiter');
+    expect(keyOf(c.error)).toBe('cloudReceiptErrorShareOnlyOpenReceipts');
+    expect(posts('/share/grants')).toHaveLength(0);
+  });
+
+  it('a blank employee shows the employee text', async () => {
+    await c.addReceiptShareGrant('  ');
+    expect(keyOf(c.error)).toBe('cloudReceiptErrorEmployeeMissing');
+  });
+
+  it('a grant refused with 400 "nicht im Dienst" in any case shows target not on duty', async () => {
+    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/share/grants`, method: 'POST', action: { status: 400, body: { message: 'Ziel nicht im Dienst' } } });
+    await c.addReceiptShareGrant('emp-demo-waiter');
+    expect(keyOf(c.error)).toBe('cloudReceiptErrorTargetNotOnDuty');
+  });
+
+  it('global sharing succeeds and reloads the grants silently', async () => {
+    await c.addReceiptShareGrant('emp-demo-waiter');
+    const gets = () => s.f.backend.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/share/grants')).length;
+    await c.updateReceiptGlobalSharing(true, { label: 'Team Terrasse' });
+    expect(c.receipt!.isSharedGlobal).toBe(true);
+    expect(c.receipt!.sharedLabel).toBe('Team Terrasse');
+    expect(gets()).toBe(1);
+    expect(c.shareGrants).toHaveLength(1);
+  });
+
+  it('hands the receipt over to another employee', async () => {
+    await c.transferReceiptOwnership('emp-demo-waiter');
+    expect(c.receipt!.operatorEmployeePublicId).toBe('emp-demo-waiter');
+    expect(c.error).toBeNull();
+  });
+
+  const waiter = (permissions: string[]) => new StaffSessionContext('emp-demo-waiter', 'Willi Kellner', 1, permissions, null);
+  it.each([
+    ['a grant by someone who does not own the receipt', waiter(['emp.pos.use', 'emp.pos.transfer_receipt']), () => c.addReceiptShareGrant('emp-demo-manager')],
+    ['global sharing by someone who does not own the receipt', waiter(['emp.pos.use']), () => c.updateReceiptGlobalSharing(true)],
+    ['a hand-over by someone who does not own the receipt', waiter(['emp.pos.use', 'emp.pos.transfer_receipt']), () => c.transferReceiptOwnership('emp-demo-manager')],
+    ['a hand-over by the owner without the hand-over permission', staff(['emp.pos.use']), () => c.transferReceiptOwnership('emp-demo-waiter')],
+  ])('%s is refused before any request', async (_name, who, act) => {
+    s.bootstrap.staffContext = who;
+    const before = s.f.backend.requests.filter((r) => r.method !== 'GET').length;
+    await act();
+    expect(keyOf(c.error)).toBe('cloudReceiptErrorNoPermission');
+    expect(s.f.backend.requests.filter((r) => r.method !== 'GET').length).toBe(before);
+  });
+
+  it('staff who see every receipt may share one they do not own', async () => {
+    s.bootstrap.staffContext = waiter(['emp.pos.use', 'emp.pos.receipts.read_all']);
+    await c.addReceiptShareGrant('emp-demo-trainee');
+    expect(c.error).toBeNull();
+    expect(c.shareGrants.map((g) => g.employeePublicId)).toEqual(['emp-demo-trainee']);
+  });
+
+  it('loadShareGrants of a receipt that is not OPEN empties the grants without a request', async () => {
+    await c.addReceiptShareGrant('emp-demo-waiter');
+    c.applyReceipt(withStatus(c.receipt!, 'PAID'));
+    expect(c.shareGrants).toHaveLength(1);
+    const before = s.f.backend.requests.length;
+    await c.loadShareGrants();
+    expect(c.shareGrants).toEqual([]);
+    expect(s.f.backend.requests.length).toBe(before);
+  });
+
+  it('searches the employees on duty at the location', async () => {
+    const found = await c.searchActiveCashierEmployees('willi');
+    expect(found.map((e) => [e.publicId, e.displayName])).toEqual([['emp-demo-waiter', 'Willi Kellner']]);
+    expect(lastQuery('/pos/locations/1/cashier/active-employees')).toEqual({ limit: '20', q: 'willi' });
+  });
+});
+
+function withStatus(receipt: SalesReceiptDto, status: string): SalesReceiptDto {
+  return new SalesReceiptDto({ ...receipt, status });
+}
