@@ -27,6 +27,7 @@ export default async function setup(project: TestProject) {
       browser: 'e2e/pages/browser/index.html',
       payment: 'e2e/pages/payment/index.html',
       receiptPanel: 'e2e/pages/receipt_panel/index.html',
+      productArea: 'e2e/pages/product_area/index.html',
     },
   });
   project.provide('appUrl', stack.appUrl);
