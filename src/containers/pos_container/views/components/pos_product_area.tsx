@@ -341,7 +341,7 @@ export function POSProductArea(props: PosProductAreaProps) {
   const onPointerDown = (e: ReactPointerEvent) => {
     rtl.current = getComputedStyle(e.currentTarget).direction === 'rtl';
     suppressClick.current = false;
-    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, lastX: e.clientX, lastT: e.timeStamp, velocity: 0, horizontal: null, distance: 0 };
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, lastX: e.clientX, lastT: env.clock.nowMs(), velocity: 0, horizontal: null, distance: 0 };
   };
   const onPointerMove = (e: ReactPointerEvent) => {
     const d = drag.current;
@@ -355,10 +355,11 @@ export function POSProductArea(props: PosProductAreaProps) {
     if (!d.horizontal) return;
     const sign = rtl.current ? -1 : 1;
     const delta = (e.clientX - d.lastX) * sign;
-    const dt = e.timeStamp - d.lastT;
+    const now = env.clock.nowMs();
+    const dt = now - d.lastT;
     if (dt > 0) d.velocity = (delta / dt) * 1000;
     d.lastX = e.clientX;
-    d.lastT = e.timeStamp;
+    d.lastT = now;
     d.distance = Math.max(0, d.distance + delta);
     if (d.distance > 8) suppressClick.current = true;
     const progress = swipeProgress(d.distance);
