@@ -157,7 +157,7 @@ const harness = {
   async start(): Promise<{ ok: boolean; error?: string }> {
     try {
       if (fixtureSize > 0) {
-        fixture = fixtureCatalogue(fixtureSize);
+        fixture ??= fixtureCatalogue(fixtureSize);
         if (!serviceRegistry.isRegistered(APP_TOAST_CONTROLLER)) serviceRegistry.registerSingleton(APP_TOAST_CONTROLLER, toasts);
         render();
         return { ok: true };
@@ -192,6 +192,42 @@ const harness = {
       </VelSheet>
     ));
   },
+  /** Builds the generated catalogue, so a following `start` measures the area alone. */
+  prepare(): void {
+    fixture ??= fixtureCatalogue(fixtureSize);
+  },
+  /** Scrolls the grid by `step` px per frame and answers the frame times. */
+  scrollFrames: (frames: number, step: number): Promise<number[]> =>
+    new Promise((resolve) => {
+      const grid = document.querySelector('[data-testid="posProductGrid"]') as HTMLElement;
+      const times: number[] = [];
+      let last = performance.now();
+      const tick = (now: number) => {
+        times.push(now - last);
+        last = now;
+        grid.scrollTop += step;
+        if (times.length < frames) requestAnimationFrame(tick);
+        else resolve(times.slice(1));
+      };
+      requestAnimationFrame(tick);
+    }),
+  /** Types into the search field; answers the milliseconds until the grid shows the result. */
+  typeSearch: (text: string): Promise<number> =>
+    new Promise((resolve) => {
+      const input = document.querySelector('[data-testid="posProductAreaSearch"]') as HTMLInputElement;
+      const grid = () => document.querySelector('[data-testid="posProductGrid"]');
+      const before = grid();
+      const t0 = performance.now();
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      const check = () => {
+        const now = grid();
+        // The grid is keyed by its level: a search shows a new one with its matches.
+        if (now !== null && now !== before && Number(now.getAttribute('data-count')) > 0) requestAnimationFrame(() => resolve(performance.now() - t0));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }),
   measureFrames: (frames: number): Promise<number[]> =>
     new Promise((resolve) => {
       const times: number[] = [];
