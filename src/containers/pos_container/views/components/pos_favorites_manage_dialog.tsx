@@ -12,7 +12,7 @@ import type { AppLocalizations } from '../../../../l10n/generated/app_localizati
 import { favoritesResultOrder, favoritesSearchResults, moveFavorite, startFavoritesManage, toggleFavorite } from '../../helpers/pos_favorites_manage';
 import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import { CONFIG_DIALOG_MIN_WIDTH } from './pos_product_modifier_sheet';
-import { PaGlyph } from './pos_product_area_glyphs';
+import { PaGlyph, PaIconButton, PaSearchField } from './pos_product_area_controls';
 import { posSheetMoney } from './pos_sheet_money';
 import './pos_product_area.css';
 
@@ -74,29 +74,11 @@ export function PosFavoritesManageContent({
         <h2 className="ms-header__text" style={textCss(styles.title)}>
           {l10n.posFavoritesDialogTitle}
         </h2>
-        <button type="button" className="pa-icon-button" aria-label={l10n.commonClose} title={l10n.commonClose} data-testid="posFavoritesDialogClose" onClick={() => close()}>
+        <PaIconButton label={l10n.commonClose} testId="posFavoritesDialogClose" onPress={() => close()}>
           <VelIcon name="close" size={22} />
-        </button>
+        </PaIconButton>
       </div>
-      <div className="pa-search">
-        <PaGlyph name="search" color={cssColor(colors.textSecondary)} />
-        <input
-          className="pa-search__input"
-          type="search"
-          autoFocus
-          enterKeyHint="search"
-          data-testid="posFavoritesSearch"
-          placeholder={l10n.posFavoritesSearchHint}
-          aria-label={l10n.posFavoritesSearchHint}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-        {query !== '' && (
-          <button type="button" className="pa-icon-button" aria-label={l10n.commonClear} title={l10n.commonClear} onClick={() => setText('')}>
-            <VelIcon name="close" size={20} />
-          </button>
-        )}
-      </div>
+      <PaSearchField value={text} hint={l10n.posFavoritesSearchHint} clearLabel={l10n.commonClear} testId="posFavoritesSearch" autoFocus onChange={setText} onClear={() => setText('')} />
       <div className={reduceMotion ? 'pa-fav-body' : 'pa-fav-body pa-grid--fade'} key={query === '' ? 'selected' : 'search'}>
         {query === '' ? (
           <div data-testid="favSelectedList" className="pa-column">

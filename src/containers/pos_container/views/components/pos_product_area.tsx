@@ -10,7 +10,6 @@ import { AppToast } from '../../../../core/ui/toast/app_toast';
 import { useAnimationsDisabled, useScreenWidth, useUiEnvironment } from '../../../../core/ui/ui_environment';
 import { useNotifier } from '../../../../core/ui/use_notifier';
 import { VelButton } from '../../../../core/ui/vel/vel_button';
-import { VelIcon } from '../../../../core/ui/vel/icons';
 import { useVelOverlay } from '../../../../core/ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import {
@@ -32,7 +31,7 @@ import {
 } from '../../helpers/pos_product_area_logic';
 import { isAvailabilityBlocked, tileColorText, type ProductionAvailabilitySource } from '../../helpers/pos_product_tile_rules';
 import type { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
-import { PaGlyph } from './pos_product_area_glyphs';
+import { PaGlyph, PaIconButton, PaSearchField } from './pos_product_area_controls';
 import { showPosFavoritesManageDialog } from './pos_favorites_manage_dialog';
 import { PosFolderTile, PosProductTile, type ProductTileHandlers, type TilePressState } from './pos_product_tile';
 import './pos_product_area.css';
@@ -390,9 +389,9 @@ export function POSProductArea(props: PosProductAreaProps) {
       {folderMode && breadcrumb !== null ? (
         <div className="pa-breadcrumb" data-testid="posFolderBreadcrumb">
           {backAction !== null && (
-            <button type="button" className="pa-icon-button" aria-label={l10n.commonBack} title={l10n.commonBack} data-testid="posFolderBack" onClick={() => goTo(backAction)}>
+            <PaIconButton label={l10n.commonBack} testId="posFolderBack" onPress={() => goTo(backAction)}>
               <PaGlyph name="back" mirror />
-            </button>
+            </PaIconButton>
           )}
           <div className="pa-crumbs" role="navigation">
             {breadcrumb.crumbs.map((c, i) => (
@@ -424,24 +423,15 @@ export function POSProductArea(props: PosProductAreaProps) {
           onCategory={tapCategory}
         />
       )}
-      <div className="pa-search">
-        <PaGlyph name="search" color={cssColor(colors.textSecondary)} />
-        <input
-          className="pa-search__input"
-          type="search"
-          data-testid="posProductAreaSearch"
-          placeholder={l10n.posProductAreaSearchHint}
-          aria-label={l10n.posProductAreaSearchHint}
-          value={nav.query}
-          enterKeyHint="search"
-          onChange={(e) => onSearchChanged(e.target.value)}
-        />
-        {searching && (
-          <button type="button" className="pa-icon-button" aria-label={l10n.commonClear} title={l10n.commonClear} data-testid="posProductAreaSearchClear" onClick={clearSearch}>
-            <VelIcon name="close" size={20} />
-          </button>
-        )}
-      </div>
+      <PaSearchField
+        value={nav.query}
+        hint={l10n.posProductAreaSearchHint}
+        clearLabel={l10n.commonClear}
+        testId="posProductAreaSearch"
+        clearTestId="posProductAreaSearchClear"
+        onChange={onSearchChanged}
+        onClear={clearSearch}
+      />
       <div
         className="pa-grid-host"
         data-testid={folderMode ? 'posFolderSwipeBack' : 'posProductGridHost'}

@@ -33,7 +33,7 @@ import {
   type ModifierSelectionContext,
 } from '../../models/pos_product_modifier_selection';
 import { formatRecipeQty, posSheetMoney, posSheetMoneySigned } from './pos_sheet_money';
-import { PaGlyph } from './pos_product_area_glyphs';
+import { PaGlyph, PaIconButton } from './pos_product_area_controls';
 import './pos_product_area.css';
 
 /** Screens at least this wide get the dialog, narrower ones the bottom sheet. */
@@ -231,15 +231,15 @@ export function PosProductModifierSheetContent(props: ModifierSheetContentProps)
   const stepper = (
     <div className="ms-stepper" data-testid="posModifierSheetQty">
       <span style={textCss(styles.caption)}>{l10n.posReceiptSidebarChooseQuantity}</span>
-      <button type="button" className="pa-icon-button" aria-label={l10n.posReceiptLineQtyDecrease} title={l10n.posReceiptLineQtyDecrease} data-testid="posModifierSheetQtyMinus" disabled={!sel.canDecreaseQuantity} onClick={() => (sel.decreaseQuantity(), redraw())}>
+      <PaIconButton label={l10n.posReceiptLineQtyDecrease} testId="posModifierSheetQtyMinus" disabled={!sel.canDecreaseQuantity} onPress={() => (sel.decreaseQuantity(), redraw())}>
         <PaGlyph name="minus" />
-      </button>
+      </PaIconButton>
       <span className="pa-amount" style={textCss(styles.label)} data-testid="posModifierSheetQtyValue">
         {sel.quantity}
       </span>
-      <button type="button" className="pa-icon-button" aria-label={l10n.posReceiptLineQtyIncrease} title={l10n.posReceiptLineQtyIncrease} data-testid="posModifierSheetQtyPlus" onClick={() => (sel.increaseQuantity(), redraw())}>
+      <PaIconButton label={l10n.posReceiptLineQtyIncrease} testId="posModifierSheetQtyPlus" onPress={() => (sel.increaseQuantity(), redraw())}>
         <PaGlyph name="plus" />
-      </button>
+      </PaIconButton>
     </div>
   );
 
@@ -448,13 +448,13 @@ export function PosProductModifierSheetContent(props: ModifierSheetContentProps)
           </span>
         </div>
         {props.onBack && (
-          <button type="button" className="pa-icon-button" aria-label={l10n.commonBack} title={l10n.commonBack} data-testid="posModifierSheetBackAction" onClick={() => props.onBack?.()}>
+          <PaIconButton label={l10n.commonBack} testId="posModifierSheetBackAction" onPress={() => props.onBack?.()}>
             <PaGlyph name="back" mirror />
-          </button>
+          </PaIconButton>
         )}
-        <button type="button" className="pa-icon-button" aria-label={l10n.commonClose} title={l10n.commonClose} data-testid="posModifierSheetCloseAction" onClick={() => complete(null)}>
+        <PaIconButton label={l10n.commonClose} testId="posModifierSheetCloseAction" onPress={() => complete(null)}>
           <VelIcon name="close" size={22} />
-        </button>
+        </PaIconButton>
       </div>
       <div className="pa-divider" />
       <div className="ms-body">
@@ -668,9 +668,9 @@ export function PosVariantProductConfigurationSheetContent({
         <h2 className="ms-header__text pa-clamp-2" style={textCss(styles.title)} data-testid="posVariantFlowTitle">
           {parentName !== '' ? l10n.posProductAreaVariantPickerTitle(parentName) : l10n.posProductAreaVariantsLabel}
         </h2>
-        <button type="button" className="pa-icon-button" aria-label={l10n.commonClose} title={l10n.commonClose} data-testid="posVariantFlowClose" onClick={() => close()}>
+        <PaIconButton label={l10n.commonClose} testId="posVariantFlowClose" onPress={() => close()}>
           <VelIcon name="close" size={22} />
-        </button>
+        </PaIconButton>
       </div>
       <div className="pa-divider" />
       <div className="ms-body">

@@ -21,7 +21,7 @@ import {
   tileStatusBadge,
   type ProductionAvailabilitySource,
 } from '../../helpers/pos_product_tile_rules';
-import { PaGlyph, type PaGlyphName } from './pos_product_area_glyphs';
+import { PaGlyph, type PaGlyphName } from './pos_product_area_controls';
 
 /** How long a finger rests before a press counts as a long press. */
 export const LONG_PRESS_MS = 500;

@@ -1,5 +1,8 @@
-// The product area's own glyphs, drawn on a 24-unit grid in the current colour.
-import type { CSSProperties } from 'react';
+// The product area's own glyphs (drawn on a 24-unit grid in the current colour) and its small controls.
+import type { CSSProperties, ReactNode } from 'react';
+import { cssColor } from '../../../../core/theme/color';
+import { useColors } from '../../../../core/theme/theme_extensions';
+import { VelIcon } from '../../../../core/ui/vel/icons';
 
 const PATHS = {
   minus: 'M5 11h14v2H5z',
@@ -28,5 +31,30 @@ export function PaGlyph({ name, size = 22, color, mirror = false, style }: { nam
     <svg className={mirror ? 'pa-glyph pa-glyph--mirror' : 'pa-glyph'} data-glyph={name} width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ flex: 'none', color, ...style }}>
       <path d={PATHS[name]} fill="currentColor" fillRule="evenodd" />
     </svg>
+  );
+}
+
+/** A round 48-px icon button, announced and titled by its label. */
+export function PaIconButton({ label, onPress, testId, disabled = false, children }: { label: string; onPress: () => void; testId?: string; disabled?: boolean; children: ReactNode }) {
+  return (
+    <button type="button" className="pa-icon-button" aria-label={label} title={label} data-testid={testId} disabled={disabled} onClick={onPress}>
+      {children}
+    </button>
+  );
+}
+
+/** One search line with its icon; the clear button shows while the trimmed text is not empty. */
+export function PaSearchField({ value, hint, clearLabel, testId, clearTestId, autoFocus = false, onChange, onClear }: { value: string; hint: string; clearLabel: string; testId: string; clearTestId?: string; autoFocus?: boolean; onChange: (text: string) => void; onClear: () => void }) {
+  const colors = useColors();
+  return (
+    <div className="pa-search">
+      <PaGlyph name="search" color={cssColor(colors.textSecondary)} />
+      <input className="pa-search__input" type="search" autoFocus={autoFocus} enterKeyHint="search" data-testid={testId} placeholder={hint} aria-label={hint} value={value} onChange={(e) => onChange(e.target.value)} />
+      {value.trim() !== '' && (
+        <PaIconButton label={clearLabel} testId={clearTestId} onPress={onClear}>
+          <VelIcon name="close" size={20} />
+        </PaIconButton>
+      )}
+    </div>
   );
 }
