@@ -109,7 +109,7 @@ describe('the product area on a paired till', () => {
     expect(await sheet.getByTestId('posModifierSheetPrimaryAction').innerText()).toBe('Mit Änderungen buchen');
     await sheet.getByTestId('posModifierSheetQtyPlus').click();
     await sheet.getByTestId('posModifierSheetPrimaryAction').click();
-    await expect.poll(() => call((h) => h.chosen())).toEqual(['Cola 0,5 l x1 | of Cola', 'Burger x2 | Beilage=Salat | +Käse']);
+    await expect.poll(() => call((h) => h.chosen())).toEqual(['Cola 0,5 l x1 | of Cola', 'Burger x2 | Beilage=Salat | +Käse | !medium']);
     expect(await page.getByTestId('posModifierSheetTabletHost').count()).toBe(0);
   });
 
@@ -152,6 +152,13 @@ describe('screens', () => {
       await page.locator('[data-testid^="posVariantFlow"][data-testid$="Host"]').waitFor();
       await shot(`variants_${tag}`);
       await page.keyboard.press('Escape');
+      await page.getByTestId('posFolderBack').click();
+      await folder('cat-food').click();
+      await tile('prd-burger').click();
+      await page.getByTestId('posModifierSheetContentState').waitFor();
+      await shot(`modifier_${tag}`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('posModifierSheetContentState').waitFor({ state: 'detached' });
       await call((h) => h.setLayout('bar'));
       await page.getByTestId('posCategoryBar').waitFor();
       await shot(`bar_${tag}`);

@@ -23,6 +23,7 @@ describe('PosProductAreaLayoutState', () => {
     [null, 'folders'],
   ])('reads %j as %s', (stored, layout) => {
     expect(productAreaLayoutOf(stored)).toBe(layout);
+    expect(PosProductAreaLayoutState.fromRaw(stored)).toBe(layout);
   });
 
   it('reads the stored layout once, and writes and notifies only for a new choice', async () => {

@@ -22,6 +22,10 @@ export class PosProductAreaLayoutState extends ChangeNotifier {
     return PosProductAreaLayoutState.sharedState;
   }
 
+  static fromRaw(stored?: string | null): PosProductAreaLayout {
+    return productAreaLayoutOf(stored ?? null);
+  }
+
   static install(state: PosProductAreaLayoutState): void {
     PosProductAreaLayoutState.sharedState = state;
   }

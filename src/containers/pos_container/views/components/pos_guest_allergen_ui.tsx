@@ -96,7 +96,7 @@ export function GuestAllergenSelectSheet({
     });
   const save = () => close(offered.map((c) => c.group).filter((g, i, all) => chosen.has(g) && all.indexOf(g) === i));
   return (
-    <div className="pa-sheet-cap" style={{ maxHeight: '90vh' }}>
+    <div className="pa-sheet-cap">
       <VelSheet
         title={l10n.posAllergenGuestTitle}
         testId="guestAllergen.sheet"
