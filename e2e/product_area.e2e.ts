@@ -159,6 +159,11 @@ describe('screens', () => {
       await shot(`modifier_${tag}`);
       await page.keyboard.press('Escape');
       await page.getByTestId('posModifierSheetContentState').waitFor({ state: 'detached' });
+      await page.getByTestId('posProductTileInfo_prd-burger').click();
+      await page.getByTestId('pos-allergen-section').waitFor();
+      await shot(`allergens_${tag}`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('pos-allergen-section').waitFor({ state: 'detached' });
       await call((h) => h.setLayout('bar'));
       await page.getByTestId('posCategoryBar').waitFor();
       await shot(`bar_${tag}`);

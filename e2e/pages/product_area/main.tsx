@@ -188,7 +188,9 @@ const harness = {
     const product = catalog?.products.find((p) => p.productPublicId === productPublicId) ?? null;
     void showVelSheet(overlay, () => (
       <VelSheet title={product?.name ?? productPublicId}>
-        <PosAllergenSection l10n={l10n} info={product?.foodInfo ?? null} codes={catalog?.foodInfoCodes ?? []} />
+        <div style={{ maxHeight: '42vh', overflowY: 'auto' }}>
+          <PosAllergenSection l10n={l10n} info={product?.foodInfo ?? null} codes={catalog?.foodInfoCodes ?? []} />
+        </div>
       </VelSheet>
     ));
   },
