@@ -4,7 +4,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../../base/change_notifier';
 import { PosProductAreaLayout, PosProductAreaLayoutState } from '../../../../core/catalog/pos_product_area_layout_state';
 import { MoneyDisplay } from '../../../../core/money/money_display';
-import { mountKit } from '../../../../core/ui/kit_testing';
+import { enText, mountKit } from '../../../../core/ui/kit_testing';
+import { ServiceRegistry } from '../../../../core/di/service_registry';
+import { AppToast, APP_TOAST_CONTROLLER } from '../../../../core/ui/toast/app_toast';
+import { AppToastController } from '../../../../core/ui/toast/app_toast_models';
+import { FakeTime } from '../../../../platform/clock/fake';
 import { lookupAppLocalizations } from '../../../../l10n/app_localizations_lookup';
 import { MemoryPreferences } from '../../../../platform/preferences/memory';
 import type { ProductionAvailabilityEntry, ProductionAvailabilitySource } from '../../helpers/pos_product_tile_rules';
@@ -221,5 +225,36 @@ describe('the product side part', () => {
     ui.click(ui.q('posModifierSheetPrimaryAction'));
     await ui.settle();
     expect(chosen).toEqual(['water tap 1', 'water longPress 1']);
+  });
+
+  it('shows a failing gate as an error toast in the catalogue words, and chooses nothing', async () => {
+    const registry = new ServiceRegistry();
+    const toasts = new AppToastController({ scheduler: new FakeTime(0) });
+    registry.registerSingleton(APP_TOAST_CONTROLLER, toasts);
+    const previous = AppToast.registry;
+    AppToast.registry = registry;
+    try {
+      const chosen: string[] = [];
+      PosProductAreaLayoutState.install(layout);
+      ui = mountKit(
+        <PosProductAreaPart
+          l10n={l10n}
+          categories={categories}
+          products={products}
+          loadRecipePreview={async () => null}
+          onProductChosen={(c) => void chosen.push(c.product.id)}
+          canStartProductFlow={() => {
+            throw new TypeError('secret internals');
+          }}
+        />,
+      );
+      ui.click(ui.q('posFolderTile_drinks'));
+      press('water');
+      await ui.settle();
+      expect([toasts.current?.title, toasts.current?.message]).toEqual(['Error', enText('errorGenericMessage')]);
+      expect(chosen).toEqual([]);
+    } finally {
+      AppToast.registry = previous;
+    }
   });
 });

@@ -4,7 +4,10 @@
 import { useRef } from 'react';
 import type { PosCatalogRecipePreviewDto } from '../../../../core/api/pos_catalog_recipe_preview';
 import type { PosProductionCourseDto } from '../../../../core/config/pos_config_production';
+import { posUserErrorText } from '../../../../core/errors/error_catalog';
+import { L10n } from '../../../../core/i18n/l10n';
 import { AppToast } from '../../../../core/ui/toast/app_toast';
+import { lookupText } from '../../../../l10n/text_lookup';
 import { useScreenWidth } from '../../../../core/ui/ui_environment';
 import { useNotifier } from '../../../../core/ui/use_notifier';
 import { useVelOverlay } from '../../../../core/ui/vel/vel_overlay';
@@ -112,7 +115,8 @@ export function PosProductAreaPart(props: PosProductAreaPartProps) {
         },
       });
     } catch (error) {
-      AppToast.error(p.l10n.posProductAreaNotAvailableTitle, error instanceof Error ? error.message : String(error));
+      // The staff see the catalogue's words, never the raw failure.
+      AppToast.error(p.l10n.commonTitleError, posUserErrorText(new L10n(p.l10n.localeName, lookupText), error));
     } finally {
       if (generation === flow.current.generation) flow.current.running = false;
     }
