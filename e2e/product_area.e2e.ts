@@ -69,6 +69,14 @@ describe('the product area on a paired till', () => {
     await folder('cat-food').click();
     await expect.poll(gridNames).toEqual(['Burger', 'Schnitzel']);
     expect(await page.getByTestId('posFolderBreadcrumb').innerText()).toContain('Speisen');
+    // A swipe in the reading direction over the grid goes one level back, as the back button does.
+    const box = (await page.getByTestId('posFolderSwipeBack').boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + box.height - 60);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 190, box.y + box.height - 60, { steps: 8 });
+    await page.mouse.up();
+    await folder('cat-drinks').waitFor();
+    await folder('cat-food').click();
     await page.getByTestId('posFolderBack').click();
     await folder('cat-drinks').waitFor();
 
