@@ -28,6 +28,19 @@ export class ProductAreaCatalog {
     this.tree = new PosCategoryTree(this.listedCategories, this.listedProducts);
   }
 
+  private searchForms: Map<string, { normalized: string; folded: string }> | null = null;
+
+  /** Normalized and folded forms of a text, made once per catalogue (names repeat across searches). */
+  formsOf(text: string): { normalized: string; folded: string } {
+    this.searchForms ??= new Map();
+    let forms = this.searchForms.get(text);
+    if (forms === undefined) {
+      forms = { normalized: normalizeSearchText(text), folded: foldSearchText(text) };
+      this.searchForms.set(text, forms);
+    }
+    return forms;
+  }
+
   category(publicId: string): PosCatalogCategoryUiModel | undefined {
     return this.categoryById.get(publicId);
   }
@@ -113,12 +126,15 @@ export function runProductSearch(query: string, catalog: ProductAreaCatalog): Se
   if (q === '') return { matchIds: new Set(), hasMatch: false, bestPath: null };
   const normalizedQuery = normalizeSearchText(q);
   const foldedQuery = foldSearchText(q);
-  const contains = (x: string) => normalizeSearchText(x).includes(normalizedQuery) || foldSearchText(x).includes(foldedQuery);
+  const contains = (x: string) => {
+    const forms = catalog.formsOf(x);
+    return forms.normalized.includes(normalizedQuery) || forms.folded.includes(foldedQuery);
+  };
   const matches = new Set<string>();
   const matchedProductIds = new Set<string>();
   const candidates: Candidate[] = [];
   const asCandidate = (p: PosCatalogProductUiModel): Candidate => ({
-    rank: normalizeSearchText(p.name).startsWith(normalizedQuery) ? 0 : 1,
+    rank: catalog.formsOf(p.name).normalized.startsWith(normalizedQuery) ? 0 : 1,
     sortIndex: p.sortIndex,
     path: catalog.pathForCategory(p.categoryPublicId),
   });
