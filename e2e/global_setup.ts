@@ -32,6 +32,7 @@ export default async function setup(project: TestProject) {
       moveLines: 'e2e/pages/move_lines/index.html',
       kitchen: 'e2e/pages/kitchen/index.html',
       shift: 'e2e/pages/shift/index.html',
+      productArea: 'e2e/pages/product_area/index.html',
     },
   });
   project.provide('appUrl', stack.appUrl);

@@ -84,6 +84,11 @@ describe('the receipt panel in its states', () => {
     expect(await texts(page, 'lineRow.kitchen')).toEqual(expect.arrayContaining(['Auf Abruf']));
   });
 
+  it('shows the guest allergens below the receipt card', async () => {
+    const page = await open('state=banners');
+    expect(await page.getByTestId('guestAllergen.header').innerText()).toBe('Allergene: Gluten, Milch +1');
+  });
+
   it('shows the skeleton while kitchen data is awaited, then the list', async () => {
     const page = await open('state=receipt&kitchen=1&fields=0');
     await page.getByTestId('posReceipt.linesSkeleton').waitFor();

@@ -17,6 +17,7 @@ import { DraftLine, DraftReceipt } from '../../../src/containers/cloud_pos_recei
 import { PosReceiptSidebar, type PosReceiptSidebarProps } from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_sidebar';
 import { receiptChoiceOptions, showPosReceiptChoiceSheet } from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_empty_state';
 import type { ReceiptPanelKitchen } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_panel_kitchen';
+import { GuestAllergenHeaderStatus } from '../../../src/containers/pos_container/views/components/pos_guest_allergen_ui';
 
 export interface PanelHarness {
   /** Callbacks the panel called, in order, with their arguments. */
@@ -130,7 +131,7 @@ function initialInputs(): { receipt: SalesReceiptDto | null; draft: DraftReceipt
       return {
         receipt: receiptOf('OPEN', { receiptDiscountPublicId: 'rd', receiptDiscountIsFixedSnapshot: false, receiptDiscountValueSnapshot: 10, receiptDiscountAmount: 3.49 }),
         draft: null,
-        extra: { finalizePending: true, needsAttention: true, cardPaymentUnresolved: true, errorMessage: 'Verbindung unterbrochen', receiptDiscount: 3.49, pendingVoucherCode: 'GS-2026', pendingVoucherRemaining: 20, printStatus: 'failed', draftSending: true, draftTotal: 9 },
+        extra: { finalizePending: true, needsAttention: true, cardPaymentUnresolved: true, errorMessage: 'Verbindung unterbrochen', receiptDiscount: 3.49, pendingVoucherCode: 'GS-2026', pendingVoucherRemaining: 20, printStatus: 'failed', draftSending: true, draftTotal: 9, guestAllergenHeader: <GuestAllergenHeaderStatus l10n={l10n} groups={['GLUTEN', 'MILK', 'EGGS']} source={null} /> },
       };
     default:
       return { receipt: receiptOf('OPEN'), draft: null, extra: { fullscreen: state === 'fullscreen' } };

@@ -22,12 +22,18 @@ export class PosProductAreaLayoutState extends ChangeNotifier {
     return PosProductAreaLayoutState.sharedState;
   }
 
+  static fromRaw(stored?: string | null): PosProductAreaLayout {
+    return productAreaLayoutOf(stored ?? null);
+  }
+
   static install(state: PosProductAreaLayoutState): void {
     PosProductAreaLayoutState.sharedState = state;
   }
 
   private current: PosProductAreaLayout = PosProductAreaLayout.folders;
   private loaded = false;
+  /** Counts choices, so a stored value read while staff chose anew does not undo the choice. */
+  private selections = 0;
 
   constructor(private readonly preferences: Preferences | null) {
     super();
@@ -42,8 +48,10 @@ export class PosProductAreaLayoutState extends ChangeNotifier {
     if (this.loaded) return;
     this.loaded = true;
     if (this.preferences === null) return;
+    const selections = this.selections;
     try {
-      this.set(productAreaLayoutOf(await this.preferences.getString(PRODUCT_AREA_LAYOUT_PREF_KEY)));
+      const stored = productAreaLayoutOf(await this.preferences.getString(PRODUCT_AREA_LAYOUT_PREF_KEY));
+      if (selections === this.selections) this.set(stored);
     } catch (error) {
       AppLogger.instance.warn(`product area layout not readable: ${describeError(error)}`, 'ui');
     }
@@ -51,6 +59,7 @@ export class PosProductAreaLayoutState extends ChangeNotifier {
 
   async select(layout: PosProductAreaLayout): Promise<void> {
     this.loaded = true;
+    this.selections++;
     if (layout === this.current) return;
     this.set(layout);
     if (this.preferences === null) return;

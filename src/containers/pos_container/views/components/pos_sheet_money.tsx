@@ -2,14 +2,19 @@
 import type { CSSProperties } from 'react';
 import { MoneyDisplay } from '../../../../core/money/money_display';
 import type { TextLookup } from '../../../../core/ui/texts';
+import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
+
+/** Views hold the texts either as the lookup function or as the generated catalogue. */
+export type SheetMoneyTexts = TextLookup | Pick<AppLocalizations, 'commonAmountEuro'>;
 
 /** The amount (euros) as "12,50 €" in the current language. */
-export function posSheetMoney(t: TextLookup, amount: number): string {
-  return t('commonAmountEuro', { amount: MoneyDisplay.amount(amount) });
+export function posSheetMoney(t: SheetMoneyTexts, amount: number): string {
+  const text = MoneyDisplay.amount(amount);
+  return typeof t === 'function' ? t('commonAmountEuro', { amount: text }) : t.commonAmountEuro(text);
 }
 
 /** "+" before an amount of 0 or more, "-" before the absolute value of a negative one. */
-export function posSheetMoneySigned(t: TextLookup, amount: number): string {
+export function posSheetMoneySigned(t: SheetMoneyTexts, amount: number): string {
   return amount < 0 ? `-${posSheetMoney(t, -amount)}` : `+${posSheetMoney(t, amount)}`;
 }
 
@@ -41,3 +46,9 @@ export function PosAmountText({ text, style, testId }: { text: string; style?: C
 export const posAmountText = (text: string, style?: CSSProperties, options: { key?: string } = {}) => (
   <PosAmountText text={text} {...(style !== undefined ? { style } : {})} {...(options.key !== undefined ? { testId: options.key } : {})} />
 );
+
+/** A quantity with up to three decimals, trailing zeros and point dropped ("0" when nothing is left). */
+export function formatRecipeQty(value: number): string {
+  const text = value.toFixed(3).replace(/0+$/, '').replace(/\.$/, '');
+  return text === '' || text === '-0' ? '0' : text;
+}

@@ -107,6 +107,8 @@ export interface PosReceiptSidebarProps {
   onHeaderLongPress?: (() => void) | null;
   guestAllergenForDraftLine?: ((line: DraftLine) => string | null) | null;
   guestAllergenForBookedLines?: ((ids: readonly string[]) => string | null) | null;
+  /** The guest allergen status of the receipt (`GuestAllergenHeaderStatus`), shown below the receipt card. */
+  guestAllergenHeader?: ReactNode | null;
   /** Fixed panel size for hosts that know it; measured otherwise. */
   size?: { width: number; height: number };
 }
@@ -347,6 +349,7 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
       </div>,
     );
   }
+  if (p.guestAllergenHeader) header.push(<div key="allergens" style={{ marginTop: gap / 2 }}>{p.guestAllergenHeader}</div>);
   if (waiting || paid || cancelled) {
     header.push(
       <div key="pills" data-testid="posReceiptSidebar.statusPills" style={{ display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 8, marginTop: gap / 2 }}>

@@ -1,0 +1,182 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './lib/browser';
+
+type Harness = {
+  start(): Promise<{ ok: boolean; error?: string }>;
+  chosen(): string[];
+  toasts(): string[];
+  favorites(): string[];
+  setLayout(layout: 'bar' | 'folders'): Promise<void>;
+  showAllergens(productPublicId: string): void;
+};
+
+const appUrl = inject('appUrl');
+const backendUrl = inject('backendUrl');
+const shots = path.resolve(import.meta.dirname, '../.out/screenshots');
+let browser: Browser;
+// One till: the pairing and the favourites' local copy live in this context's storage.
+let context: BrowserContext;
+let page: Page;
+
+const call = <T>(fn: (h: Harness) => T | Promise<T>) => page.evaluate(`(${fn.toString()})(window.harness)`) as Promise<T>;
+const tile = (key: string) => page.getByTestId(`posProductTileSurface_${key}`);
+const folder = (id: string) => page.getByTestId(`posFolderTile_${id}`);
+const area = () => page.getByTestId('posProductArea');
+const gridNames = () => page.locator('[data-testid^="posProductTileName_"]').allInnerTexts();
+
+/** Opens the page on the till, closing the one before: only one page may hold the database. */
+async function open(query = '', size = { width: 1280, height: 800 }): Promise<void> {
+  await page?.close();
+  page = await context.newPage();
+  await page.setViewportSize(size);
+  await page.goto(`${appUrl}/e2e/pages/product_area/index.html?${query}`);
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  expect(await call((h) => h.start())).toEqual({ ok: true });
+  await area().waitFor();
+}
+
+async function shot(name: string): Promise<void> {
+  await page.screenshot({ path: path.join(shots, `product_area_${name}.png`) });
+}
+
+beforeAll(async () => {
+  await mkdir(shots, { recursive: true });
+  browser = await launchChromium();
+  context = await browser.newContext();
+  await fetch(`${backendUrl}/__sim/catalogue`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ tenantCode: 'demo', generatedProducts: null }) });
+});
+
+afterAll(async () => {
+  await page?.close();
+  await context?.close();
+  await browser?.close();
+});
+
+describe('the product area on a paired till', () => {
+  it('walks folders, searches with umlaut folding and returns to where the search started', async () => {
+    await open('lang=de');
+    await folder('cat-food').waitFor();
+    expect(await page.locator('[data-testid^="posFolderTile_"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual([
+      'posFolderTile___all__',
+      'posFolderTile___favorites__',
+      'posFolderTile_cat-drinks',
+      'posFolderTile_cat-food',
+    ]);
+    expect(await folder('cat-drinks').getAttribute('aria-label')).toBe('Getränke, 2 Produkte');
+    await folder('cat-food').click();
+    await expect.poll(gridNames).toEqual(['Burger', 'Schnitzel']);
+    expect(await page.getByTestId('posFolderBreadcrumb').innerText()).toContain('Speisen');
+    // A swipe in the reading direction over the grid goes one level back, as the back button does.
+    const box = (await page.getByTestId('posFolderSwipeBack').boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + box.height - 60);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 190, box.y + box.height - 60, { steps: 8 });
+    await page.mouse.up();
+    await folder('cat-drinks').waitFor();
+    await folder('cat-food').click();
+    await page.getByTestId('posFolderBack').click();
+    await folder('cat-drinks').waitFor();
+
+    // "getranke" reaches "Getränke" by folding; the category's products are listed with the variants.
+    await page.getByTestId('posProductAreaSearch').fill('getranke');
+    await expect.poll(gridNames).toEqual(['Cola 0,3 l', 'Wasser 0,75 l', 'Cola', 'Cola 0,5 l']);
+    expect(await area().getAttribute('data-path')).toBe('cat-drinks');
+    await page.getByTestId('posProductAreaSearch').fill('getraenke');
+    await expect.poll(gridNames).toEqual(['Cola 0,3 l', 'Wasser 0,75 l', 'Cola', 'Cola 0,5 l']);
+    await page.getByTestId('posProductAreaSearchClear').click();
+    expect(await area().getAttribute('data-path')).toBe('');
+    await folder('cat-food').waitFor();
+  });
+
+  it('books a variant through the variant flow and a product with a mandatory choice through the sheet', async () => {
+    await open('lang=de');
+    await folder('cat-drinks').click();
+    await tile('prd-cola').click();
+    await page.getByTestId('posVariantFlowTabletHost').waitFor();
+    expect(await page.getByTestId('posVariantFlowTitle').innerText()).toContain('Cola');
+    await page.getByTestId('posVariantFlowOption_prd-cola-05').click();
+    await expect.poll(() => call((h) => h.chosen())).toEqual(['Cola 0,5 l x1 | of Cola']);
+    await page.getByTestId('posFolderBack').click();
+
+    await folder('cat-food').click();
+    await tile('prd-burger').click();
+    const sheet = page.getByTestId('posModifierSheetTabletHost');
+    await sheet.getByTestId('posModifierSheetContentState').waitFor();
+    // A tap with a mandatory choice opens on the base recipe, and the choice holds the booking back.
+    expect(await sheet.getByTestId('posModifierSheetTabs_1').getAttribute('aria-checked')).toBe('true');
+    expect(await sheet.getByTestId('posModifierSheetPrimaryAction').isDisabled()).toBe(true);
+    await shot('modifier_sheet_light_de');
+    await sheet.getByTestId('posModifierChoice_mod-side_mod-side-salad').click();
+    expect(await sheet.getByTestId('posModifierChoiceStatus_mod-side').getAttribute('aria-label')).toBe('Gewählt');
+    await sheet.getByTestId('posModifierSheetTabs_2').click();
+    await sheet.getByTestId('posModifierAddition_mod-extra-cheese').click();
+    expect(await sheet.getByTestId('posModifierSheetPriceCurrentValue').innerText()).toBe('13,90 €');
+    expect(await sheet.getByTestId('posModifierSheetPrimaryAction').innerText()).toBe('Mit Änderungen buchen');
+    await sheet.getByTestId('posModifierSheetQtyPlus').click();
+    await sheet.getByTestId('posModifierSheetPrimaryAction').click();
+    await expect.poll(() => call((h) => h.chosen())).toEqual(['Cola 0,5 l x1 | of Cola', 'Burger x2 | Beilage=Salat | +Käse | !medium']);
+    expect(await page.getByTestId('posModifierSheetTabletHost').count()).toBe(0);
+  });
+
+  it('pins a favourite that is still there after a reload', async () => {
+    await open('lang=de');
+    await folder('__favorites__').click();
+    await page.getByTestId('posFavoritesEmpty').waitFor();
+    await page.getByTestId('posFavoritesAddFirst').click();
+    await page.getByTestId('posFavoritesSearch').fill('schnit');
+    await page.getByTestId('favResult-prd-schnitzel').click();
+    await page.getByTestId('posFavoritesSearch').fill('');
+    await page.getByTestId('fav-prd-schnitzel').waitFor();
+    await page.getByTestId('posFavoritesSave').click();
+    await tile('prd-schnitzel').waitFor();
+    await expect.poll(() => call((h) => h.favorites())).toEqual(['prd-schnitzel']);
+
+    await open('lang=de');
+    await folder('__favorites__').click();
+    await tile('prd-schnitzel').waitFor();
+    expect(await folder('__favorites__').count()).toBe(0);
+    await page.getByTestId('posFavoritesManage').waitFor();
+  });
+});
+
+describe('screens', () => {
+  it.each([
+    ['light', 'de'],
+    ['dark', 'de'],
+    ['light', 'ar'],
+  ])('shows the area and its sheets in %s %s at both orientations', async (mode, lang) => {
+    for (const size of [{ width: 1280, height: 800 }, { width: 800, height: 1280 }]) {
+      const tag = `${mode}_${lang}_${size.width}x${size.height}`;
+      await open(`lang=${lang}&mode=${mode}&reduce=1`, size);
+      await folder('cat-drinks').waitFor();
+      await shot(`home_${tag}`);
+      await folder('cat-drinks').click();
+      await tile('prd-water').waitFor();
+      await shot(`drinks_${tag}`);
+      await tile('prd-cola').click();
+      await page.locator('[data-testid^="posVariantFlow"][data-testid$="Host"]').waitFor();
+      await shot(`variants_${tag}`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('posFolderBack').click();
+      await folder('cat-food').click();
+      await tile('prd-burger').click();
+      await page.getByTestId('posModifierSheetContentState').waitFor();
+      await shot(`modifier_${tag}`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('posModifierSheetContentState').waitFor({ state: 'detached' });
+      await page.getByTestId('posProductTileInfo_prd-burger').click();
+      await page.getByTestId('pos-allergen-section').waitFor();
+      await shot(`allergens_${tag}`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('pos-allergen-section').waitFor({ state: 'detached' });
+      await call((h) => h.setLayout('bar'));
+      await page.getByTestId('posCategoryBar').waitFor();
+      await shot(`bar_${tag}`);
+      await call((h) => h.setLayout('folders'));
+      await page.getByTestId('posFolderBreadcrumb').waitFor();
+    }
+  });
+});

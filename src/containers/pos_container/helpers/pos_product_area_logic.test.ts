@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import { PosCatalogCategoryUiModel, PosCatalogProductUiModel, type PosCatalogProductUiModelInit } from '../models/pos_catalog_ui_models';
+import {
+  folderBreadcrumb,
+  folderEntries,
+  gridLevelKey,
+  gridMetrics,
+  popularityRank,
+  ProductAreaCatalog,
+  productsForGrid,
+  runProductSearch,
+  swipeFires,
+  swipeProgress,
+  type GridQuery,
+} from './pos_product_area_logic';
+
+const cat = (publicId: string, name: string, sortIndex = 0, parentPublicId: string | null = null, extra: Partial<{ isActive: boolean; color: string }> = {}) =>
+  new PosCatalogCategoryUiModel({ publicId, name, sortIndex, parentPublicId, isActive: true, ...extra });
+const prod = (id: string, name: string, categoryPublicId: string | null, extra: Partial<PosCatalogProductUiModelInit> = {}) =>
+  new PosCatalogProductUiModel({ id, productPublicId: id, name, price: 1, sortIndex: 0, categoryPublicId, isActive: true, ...extra });
+
+const grid = (catalog: ProductAreaCatalog, q: Partial<GridQuery>) =>
+  productsForGrid(catalog, {
+    selectedPath: [],
+    favoritesMode: false,
+    allMode: false,
+    folderMode: true,
+    query: '',
+    searchMatchIds: new Set(),
+    hasSearchMatch: false,
+    favoriteIds: [],
+    rank: new Map(),
+    ...q,
+  }).map((p) => p.id);
+
+describe('search', () => {
+  const categories = [cat('food', 'Speisen', 2), cat('cheese', 'Käse', 1), cat('drinks', 'Getränke', 3)];
+  const products = [
+    prod('brot', 'Käsebrot', 'food', { sortIndex: 9 }),
+    prod('schaf', 'Schafskäse', 'cheese', { sortIndex: 1 }),
+    prod('cola', 'Cola', 'drinks', { isVariantParent: true }),
+    prod('cola-03', 'Cola 0,3', 'drinks', { isVariant: true, parentProductPublicId: 'cola' }),
+    prod('limo-05', 'Limo 0,5', 'drinks', { isVariant: true, parentProductPublicId: 'limo' }),
+    prod('off', 'Käse alt', 'food', { isActive: false }),
+  ];
+  const catalog = new ProductAreaCatalog(categories, products);
+
+  it.each([
+    // query, matches, path of the best hit
+    ['käse', ['brot', 'schaf'], ['food']], // prefix hit wins over the smaller sort index
+    ['kase', ['brot', 'schaf'], ['cheese']], // folded: no prefix hit, the smaller sort index decides
+    ['kaese', ['brot', 'schaf'], ['food']], // the ä→ae spelling is a prefix of "kaesebrot"
+    ['cola', ['cola'], ['drinks']], // the parent matched: its variant stays out
+    ['0,3', ['cola-03'], ['drinks']], // only the variant matched
+    ['limo-05', ['limo-05'], ['drinks']], // by public id
+    ['getranke', [], ['drinks']], // only a category
+    ['zzz', [], null],
+  ])('"%s" matches %j and moves to %j', (query, matches, path) => {
+    const outcome = runProductSearch(query, catalog);
+    expect([...outcome.matchIds]).toEqual(matches);
+    expect(outcome.bestPath).toEqual(path);
+    expect(outcome.hasMatch).toBe(path !== null);
+  });
+
+  it('lists a category hit with its variants, and nothing without a hit', () => {
+    const hit = runProductSearch('getranke', catalog);
+    expect(grid(catalog, { query: 'getranke', selectedPath: hit.bestPath!, searchMatchIds: hit.matchIds, hasSearchMatch: true })).toEqual(['cola', 'cola-03', 'limo-05']);
+    expect(grid(catalog, { query: 'zzz', hasSearchMatch: false })).toEqual([]);
+    const products = runProductSearch('kase', catalog);
+    expect(grid(catalog, { query: 'kase', selectedPath: ['cheese'], searchMatchIds: products.matchIds, hasSearchMatch: true })).toEqual(['schaf', 'brot']);
+  });
+});
+
+describe('the grid and its folders', () => {
+  const categories = [
+    cat('drinks', 'Drinks', 1),
+    cat('hot', 'Hot', 1, 'drinks'),
+    cat('cold', 'Cold', 2, 'drinks'),
+    cat('empty', 'Empty', 3, 'drinks'),
+    cat('orphan', 'Orphan', 0, 'gone'),
+    cat('hidden', 'Hidden', 0, null, { isActive: false }),
+  ];
+  const products = [
+    prod('tea', 'tea', 'hot', { sortIndex: 2 }),
+    prod('Tea', 'Tea', 'hot', { sortIndex: 2 }),
+    prod('coffee', 'Coffee', 'hot', { sortIndex: 1 }),
+    prod('cola', 'Cola', 'cold'),
+    prod('water', 'Water', 'drinks'),
+    prod('orphaned', 'Orphaned', 'orphan'),
+    prod('loose', 'Loose', null),
+    prod('hiddenp', 'In hidden', 'hidden'),
+    prod('var', 'Variant', 'hot', { isVariant: true }),
+  ];
+  const catalog = new ProductAreaCatalog(categories, products);
+
+  it('at the folder home lists only products outside every listed category; the bar home and "All" list everything', () => {
+    expect(grid(catalog, {})).toEqual(['hiddenp', 'loose']);
+    expect(grid(catalog, { folderMode: false })).toHaveLength(8);
+    expect(grid(catalog, { allMode: true })).toHaveLength(8);
+  });
+
+  it('sorts ranked products first, then by sort index and code-unit name order', () => {
+    expect(grid(catalog, { selectedPath: ['drinks', 'hot'] })).toEqual(['coffee', 'Tea', 'tea']);
+    const rank = popularityRank(['tea', ' coffee ', 'tea', '']);
+    expect([...rank]).toEqual([['tea', 0], ['coffee', 1]]);
+    expect(grid(catalog, { selectedPath: ['drinks', 'hot'], rank })).toEqual(['tea', 'coffee', 'Tea']);
+  });
+
+  it('shows favourites in their order, twice when listed twice, skipping unknown ids', () => {
+    expect(grid(catalog, { favoritesMode: true, favoriteIds: ['cola', 'nope', ' tea', 'cola', 'var'] })).toEqual(['cola', 'tea', 'cola']);
+  });
+
+  it('offers All, Favorites and the filled root folders at home, and counts subfolders or products', () => {
+    const entries = (selectedPath: string[], favoritesEnabled = true) =>
+      folderEntries(catalog, { folderMode: true, favoritesMode: false, allMode: false, query: '', selectedPath, favoritesEnabled, favoriteCount: 2, allTitle: 'All', favoritesTitle: 'Favs' }).map(
+        (e) => `${e.id}:${e.count.kind}:${e.count.n}`,
+      );
+    expect(entries([])).toEqual(['__all__:products:8', '__favorites__:products:2', 'drinks:subfolders:2']);
+    expect(entries([], false)).toEqual(['__all__:products:8', 'drinks:subfolders:2']);
+    expect(entries(['drinks'])).toEqual(['hot:products:3', 'cold:products:1']);
+    expect(folderEntries(catalog, { folderMode: true, favoritesMode: false, allMode: false, query: 'x', selectedPath: [], favoritesEnabled: true, favoriteCount: 0, allTitle: '', favoritesTitle: '' })).toEqual([]);
+  });
+
+  it('keeps paths to listed categories only', () => {
+    expect(catalog.trimPath(['drinks', 'hot', 'gone', 'cold'])).toEqual(['drinks', 'hot']);
+    expect(catalog.pathForCategory('hot')).toEqual(['drinks', 'hot']);
+    expect(catalog.pathForCategory('hidden')).toEqual([]);
+    expect(catalog.chipRows(['drinks', 'hot']).map((r) => r.map((c) => c.publicId))).toEqual([['drinks'], ['hot', 'cold', 'empty']]);
+    expect(new ProductAreaCatalog([], products).chipRows([])).toEqual([]);
+  });
+});
+
+describe('breadcrumb and back action', () => {
+  const catalog = new ProductAreaCatalog([cat('a', 'A'), cat('b', 'B', 0, 'a')], []);
+  const crumbs = (q: Partial<Parameters<typeof folderBreadcrumb>[1]>) => {
+    const b = folderBreadcrumb(catalog, { selectedPath: [], pathBeforeSearch: [], favoritesMode: false, allMode: false, query: '', homeLabel: 'Start', allLabel: 'All', favoritesLabel: 'Favs', ...q });
+    return { labels: b.crumbs.map((c) => `${c.label}${c.target ? '>' : ''}`), back: b.back === null ? null : `${b.back.path.join('/')}${b.back.all ? '+all' : ''}${b.back.favorites ? '+fav' : ''}` };
+  };
+
+  it.each([
+    [{}, ['Start'], null],
+    [{ selectedPath: ['a', 'b'] }, ['Start>', 'A>', 'B'], 'a'],
+    [{ selectedPath: ['a'] }, ['Start>', 'A'], ''],
+    [{ allMode: true }, ['Start>', 'All'], ''],
+    [{ favoritesMode: true }, ['Start>', 'Favs'], ''],
+    // While searching the crumbs show where the search started, and back returns there.
+    [{ selectedPath: ['a'], pathBeforeSearch: ['a', 'b'], query: 'x' }, ['Start>', 'A>', 'B>'], 'a/b'],
+    [{ query: 'x' }, ['Start>'], ''],
+  ])('%j gives %j with back to %j', (q, labels, back) => {
+    expect(crumbs(q)).toEqual({ labels, back });
+  });
+
+  it('keys the grid by its level', () => {
+    expect(gridLevelKey({ query: ' k ', favoritesMode: true, allMode: false, selectedPath: ['a'] })).toBe('search');
+    expect(gridLevelKey({ query: '', favoritesMode: true, allMode: false, selectedPath: [] })).toBe('fav|');
+    expect(gridLevelKey({ query: '', favoritesMode: false, allMode: true, selectedPath: [] })).toBe('all|');
+    expect(gridLevelKey({ query: '', favoritesMode: false, allMode: false, selectedPath: ['a', 'b'] })).toBe('|a/b');
+  });
+});
+
+describe('swipe back and grid metrics', () => {
+  it.each([
+    [59, 100, false],
+    [61, 0, true],
+    [60, 0, true],
+    [9, 800, true],
+    [8, 2000, false],
+  ])('a drag of %i px at %i px/s fires: %s', (distance, velocity, fires) => {
+    expect(swipeFires(distance, velocity)).toBe(fires);
+  });
+
+  it('clamps the progress to 0…1 over 40 px', () => {
+    expect([swipeProgress(-5), swipeProgress(20), swipeProgress(80)]).toEqual([0, 0.5, 1]);
+  });
+
+  it.each([
+    [1000, 5, 8, false, false, true],
+    [900, 5, 8, false, false, true],
+    [700, 4, 10, false, false, true],
+    [500, 2, 12, false, false, false],
+    [400, 2, 10, true, false, false],
+    [350, 2, 8, true, true, false],
+  ])('at %i px: %i columns, spacing %i, compact %s, tiny %s, wide tiles %s', (w, columns, spacing, compact, tiny, wide) => {
+    const m = gridMetrics(w);
+    expect({ columns: m.columns, spacing: m.spacing, compact: m.compact, tiny: m.tiny }).toEqual({ columns, spacing, compact, tiny });
+    expect(m.tileWidth).toBeCloseTo((w - spacing * (columns - 1)) / columns);
+    expect(m.tileWidth / m.tileHeight).toBeCloseTo(wide ? 1.15 : 1);
+  });
+});

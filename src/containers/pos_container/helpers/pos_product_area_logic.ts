@@ -1,0 +1,355 @@
+// The product area's rules without the view: what is listed, folder paths, the grid's products and their
+// order, the search with its ranking, folder entries, breadcrumb, swipe-back and grid metrics.
+import { foldSearchText, normalizeSearchText } from '../../../core/search/search_text';
+import { ACTIONS_CATEGORY_ID, type PosCatalogCategoryUiModel, type PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
+import { PosCategoryTree } from './pos_category_tree';
+
+export const ALL_FOLDER_ID = '__all__';
+export const FAVORITES_FOLDER_ID = '__favorites__';
+
+export const isListed = (entry: { isActive: boolean; isDeleted: boolean }): boolean => entry.isActive && !entry.isDeleted;
+
+/** Code-unit order, upper case before lower case. */
+export const codeUnitCompare = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The catalogue as one build of the area sees it: listed entries, the tree over them and path memos. */
+export class ProductAreaCatalog {
+  readonly listedCategories: readonly PosCatalogCategoryUiModel[];
+  readonly listedProducts: readonly PosCatalogProductUiModel[];
+  readonly listedCategoryIds: ReadonlySet<string>;
+  readonly tree: PosCategoryTree;
+  private readonly categoryById = new Map<string, PosCatalogCategoryUiModel>();
+
+  constructor(categories: readonly PosCatalogCategoryUiModel[], products: readonly PosCatalogProductUiModel[]) {
+    this.listedCategories = categories.filter(isListed);
+    this.listedProducts = products.filter(isListed);
+    this.listedCategoryIds = new Set(this.listedCategories.map((c) => c.publicId));
+    for (const c of this.listedCategories) if (!this.categoryById.has(c.publicId)) this.categoryById.set(c.publicId, c);
+    this.tree = new PosCategoryTree(this.listedCategories, this.listedProducts);
+  }
+
+  private searchForms: Map<string, { normalized: string; folded: string }> | null = null;
+
+  /** Normalized and folded forms of a text, made once per catalogue (names repeat across searches). */
+  formsOf(text: string): { normalized: string; folded: string } {
+    this.searchForms ??= new Map();
+    let forms = this.searchForms.get(text);
+    if (forms === undefined) {
+      forms = { normalized: normalizeSearchText(text), folded: foldSearchText(text) };
+      this.searchForms.set(text, forms);
+    }
+    return forms;
+  }
+
+  category(publicId: string): PosCatalogCategoryUiModel | undefined {
+    return this.categoryById.get(publicId);
+  }
+
+  /** Root down to the category; an id that is not listed gives an empty path. */
+  pathForCategory(publicId: string | null | undefined): readonly string[] {
+    if (!publicId || !this.listedCategoryIds.has(publicId)) return [];
+    return this.tree.pathFor(publicId);
+  }
+
+  /** The longest prefix of listed ids. */
+  trimPath(path: readonly string[]): string[] {
+    const out: string[] = [];
+    for (const id of path) {
+      if (!this.listedCategoryIds.has(id)) break;
+      out.push(id);
+    }
+    return out;
+  }
+
+  /** The chip rows of the bar layout: the roots, then the children of each chosen path element. */
+  chipRows(path: readonly string[]): PosCatalogCategoryUiModel[][] {
+    if (this.listedCategories.length === 0) return [];
+    const rows: PosCatalogCategoryUiModel[][] = [];
+    let parent: string | null = null;
+    for (let level = 0; ; level++) {
+      const children = this.tree.childrenOf(parent);
+      if (children.length === 0 && level > 0) break;
+      rows.push([...children]);
+      const chosen = path[level];
+      if (chosen === undefined || !children.some((c) => c.publicId === chosen)) break;
+      parent = chosen;
+    }
+    return rows;
+  }
+}
+
+export const samePath = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
+
+// ---- popularity ----
+
+/** 0-based rank of each popular id; the first occurrence counts, blank ids are skipped. */
+export function popularityRank(ids: readonly string[]): ReadonlyMap<string, number> {
+  const rank = new Map<string, number>();
+  ids.forEach((raw, i) => {
+    const id = raw.trim();
+    if (id !== '' && !rank.has(id)) rank.set(id, i);
+  });
+  return rank;
+}
+
+export function sortGridProducts(products: PosCatalogProductUiModel[], rank: ReadonlyMap<string, number>): PosCatalogProductUiModel[] {
+  return products.sort((a, b) => {
+    if (rank.size > 0) {
+      const ra = rank.get(a.productKey);
+      const rb = rank.get(b.productKey);
+      if (ra !== undefined && rb === undefined) return -1;
+      if (ra === undefined && rb !== undefined) return 1;
+      if (ra !== undefined && rb !== undefined && ra !== rb) return ra - rb;
+    }
+    return a.sortIndex - b.sortIndex || codeUnitCompare(a.name, b.name);
+  });
+}
+
+// ---- search ----
+
+export interface SearchOutcome {
+  readonly matchIds: ReadonlySet<string>;
+  readonly hasMatch: boolean;
+  /** The path of the best hit; null without a hit. */
+  readonly bestPath: readonly string[] | null;
+}
+
+interface Candidate {
+  rank: number;
+  sortIndex: number;
+  path: readonly string[];
+}
+
+/** Matches products (then, only without product hits, categories) by normalized or folded containment. */
+export function runProductSearch(query: string, catalog: ProductAreaCatalog): SearchOutcome {
+  const q = query.trim();
+  if (q === '') return { matchIds: new Set(), hasMatch: false, bestPath: null };
+  const normalizedQuery = normalizeSearchText(q);
+  const foldedQuery = foldSearchText(q);
+  const contains = (x: string) => {
+    const forms = catalog.formsOf(x);
+    return forms.normalized.includes(normalizedQuery) || forms.folded.includes(foldedQuery);
+  };
+  const matches = new Set<string>();
+  const matchedProductIds = new Set<string>();
+  const candidates: Candidate[] = [];
+  const asCandidate = (p: PosCatalogProductUiModel): Candidate => ({
+    rank: catalog.formsOf(p.name).normalized.startsWith(normalizedQuery) ? 0 : 1,
+    sortIndex: p.sortIndex,
+    path: catalog.pathForCategory(p.categoryPublicId),
+  });
+  const variants: PosCatalogProductUiModel[] = [];
+  for (const p of catalog.listedProducts) {
+    if (!contains(p.name) && !contains(p.productPublicId ?? '')) continue;
+    if (p.isVariant) {
+      variants.push(p);
+      continue;
+    }
+    matches.add(p.id);
+    const own = p.productPublicId?.trim() ?? '';
+    if (own !== '') matchedProductIds.add(own);
+    candidates.push(asCandidate(p));
+  }
+  for (const v of variants) {
+    const parent = v.parentProductPublicId?.trim() ?? '';
+    if (parent !== '' && matchedProductIds.has(parent)) continue;
+    matches.add(v.id);
+    candidates.push(asCandidate(v));
+  }
+  if (candidates.length === 0) {
+    for (const c of catalog.listedCategories) {
+      if (contains(c.name)) candidates.push({ rank: 2, sortIndex: c.sortIndex, path: catalog.pathForCategory(c.publicId) });
+    }
+  }
+  let best: Candidate | null = null;
+  for (const c of candidates) {
+    if (best === null || c.rank < best.rank || (c.rank === best.rank && c.sortIndex < best.sortIndex)) best = c;
+  }
+  return { matchIds: matches, hasMatch: best !== null, bestPath: best?.path ?? null };
+}
+
+// ---- the grid ----
+
+export interface GridQuery {
+  readonly selectedPath: readonly string[];
+  readonly favoritesMode: boolean;
+  readonly allMode: boolean;
+  readonly folderMode: boolean;
+  readonly query: string;
+  readonly searchMatchIds: ReadonlySet<string>;
+  readonly hasSearchMatch: boolean;
+  readonly favoriteIds: readonly string[];
+  readonly rank: ReadonlyMap<string, number>;
+}
+
+export function productsForGrid(catalog: ProductAreaCatalog, q: GridQuery): PosCatalogProductUiModel[] {
+  const searching = q.query.trim() !== '';
+  if (q.favoritesMode && !searching) return favoriteProducts(q.favoriteIds, catalog.listedProducts);
+  if (searching && !q.hasSearchMatch) return [];
+  let list = catalog.listedProducts.filter((p) => searching || !p.isVariant);
+  const current = q.selectedPath[q.selectedPath.length - 1];
+  if (searching && q.searchMatchIds.size > 0) {
+    list = list.filter((p) => q.searchMatchIds.has(p.id));
+  } else if (current !== undefined) {
+    list = list.filter((p) => p.categoryPublicId === current);
+  } else if (q.folderMode && !q.allMode) {
+    list = list.filter((p) => p.categoryPublicId === null || !catalog.listedCategoryIds.has(p.categoryPublicId));
+  }
+  return sortGridProducts(list, q.rank);
+}
+
+/** The favourite products in favourite order; unknown ids are skipped, a repeated id shows twice. */
+export function favoriteProducts(ids: readonly string[], products: readonly PosCatalogProductUiModel[]): PosCatalogProductUiModel[] {
+  if (ids.length === 0) return [];
+  const byId = new Map<string, PosCatalogProductUiModel>();
+  for (const p of products) {
+    const id = p.productPublicId?.trim() ?? '';
+    if (isListed(p) && !p.isVariant && id !== '') byId.set(id, p);
+  }
+  const out: PosCatalogProductUiModel[] = [];
+  for (const raw of ids) {
+    const p = byId.get(raw.trim());
+    if (p) out.push(p);
+  }
+  return out;
+}
+
+// ---- folders ----
+
+/** Where a folder tile, crumb or back action goes. */
+export interface FolderTarget {
+  readonly path: readonly string[];
+  readonly all: boolean;
+  readonly favorites: boolean;
+}
+
+export const folderTarget = (path: readonly string[], all = false, favorites = false): FolderTarget => ({ path: [...path], all, favorites });
+
+export type FolderIcon = 'grid' | 'star' | 'tag' | 'folder';
+
+export interface FolderEntryData {
+  readonly id: string;
+  readonly title: string;
+  /** A count text made by the view. */
+  readonly count: { readonly kind: 'products' | 'subfolders'; readonly n: number };
+  readonly icon: FolderIcon;
+  /** The category's colour text; none for the pseudo folders. */
+  readonly color: string | null;
+  readonly target: FolderTarget;
+}
+
+export interface FolderEntriesQuery {
+  readonly folderMode: boolean;
+  readonly favoritesMode: boolean;
+  readonly allMode: boolean;
+  readonly query: string;
+  readonly selectedPath: readonly string[];
+  readonly favoritesEnabled: boolean;
+  readonly favoriteCount: number;
+  readonly allTitle: string;
+  readonly favoritesTitle: string;
+}
+
+export function folderEntries(catalog: ProductAreaCatalog, q: FolderEntriesQuery): FolderEntryData[] {
+  if (!q.folderMode || q.favoritesMode || q.allMode || q.query.trim() !== '') return [];
+  const current = q.selectedPath[q.selectedPath.length - 1] ?? null;
+  const out: FolderEntryData[] = [];
+  if (current === null) {
+    const count = catalog.listedProducts.filter((p) => !p.isVariant).length;
+    out.push({ id: ALL_FOLDER_ID, title: q.allTitle, count: { kind: 'products', n: count }, icon: 'grid', color: null, target: folderTarget([], true) });
+    if (q.favoritesEnabled) {
+      out.push({ id: FAVORITES_FOLDER_ID, title: q.favoritesTitle, count: { kind: 'products', n: q.favoriteCount }, icon: 'star', color: null, target: folderTarget([], false, true) });
+    }
+  }
+  const tree = catalog.tree;
+  for (const child of tree.childrenOf(current)) {
+    if (tree.deepCount(child.publicId) === 0) continue;
+    const filled = tree.childrenOf(child.publicId).filter((g) => tree.deepCount(g.publicId) > 0).length;
+    out.push({
+      id: child.publicId,
+      title: child.name,
+      count: filled > 0 ? { kind: 'subfolders', n: filled } : { kind: 'products', n: tree.directCount(child.publicId) },
+      icon: child.publicId === ACTIONS_CATEGORY_ID ? 'tag' : 'folder',
+      color: child.color,
+      target: folderTarget([...q.selectedPath, child.publicId]),
+    });
+  }
+  return out;
+}
+
+export interface Crumb {
+  readonly label: string;
+  readonly target: FolderTarget | null;
+}
+
+export interface Breadcrumb {
+  readonly crumbs: readonly Crumb[];
+  readonly back: FolderTarget | null;
+}
+
+export interface BreadcrumbQuery {
+  readonly selectedPath: readonly string[];
+  readonly pathBeforeSearch: readonly string[];
+  readonly favoritesMode: boolean;
+  readonly allMode: boolean;
+  readonly query: string;
+  readonly homeLabel: string;
+  readonly allLabel: string;
+  readonly favoritesLabel: string;
+}
+
+export function folderBreadcrumb(catalog: ProductAreaCatalog, q: BreadcrumbQuery): Breadcrumb {
+  const searching = q.query.trim() !== '';
+  const shown = searching ? q.pathBeforeSearch : q.selectedPath;
+  const raw: { label: string; target: FolderTarget }[] = [{ label: q.homeLabel, target: folderTarget([]) }];
+  if (q.allMode && shown.length === 0) raw.push({ label: q.allLabel, target: folderTarget([], true) });
+  if (q.favoritesMode && shown.length === 0) raw.push({ label: q.favoritesLabel, target: folderTarget([], false, true) });
+  shown.forEach((id, i) => {
+    const c = catalog.category(id);
+    if (c) raw.push({ label: c.name, target: folderTarget(shown.slice(0, i + 1)) });
+  });
+  const crumbs: Crumb[] = raw.map((c, i) => ({ label: c.label, target: i < raw.length - 1 || searching ? c.target : null }));
+  let back: FolderTarget | null;
+  if (searching) back = raw[raw.length - 1]!.target;
+  else if (shown.length === 0 && !q.favoritesMode && !q.allMode) back = null;
+  else if (raw.length < 2) back = raw[0]!.target;
+  else back = raw[raw.length - 2]!.target;
+  return { crumbs, back };
+}
+
+/** The key of the grid's level; a change cross-fades the grid. */
+export function gridLevelKey(q: { query: string; favoritesMode: boolean; allMode: boolean; selectedPath: readonly string[] }): string {
+  if (q.query.trim() !== '') return 'search';
+  return `${q.favoritesMode ? 'fav' : ''}${q.allMode ? 'all' : ''}|${q.selectedPath.join('/')}`;
+}
+
+// ---- swipe back ----
+
+export const SWIPE_PROGRESS_DISTANCE = 40;
+
+export const swipeProgress = (distance: number): number => Math.min(1, Math.max(0, distance / SWIPE_PROGRESS_DISTANCE));
+
+/** At the end of a drag: far enough, or a short flick that is fast enough. */
+export const swipeFires = (distance: number, velocity: number): boolean => distance >= 60 || (distance > 8 && velocity >= 700);
+
+// ---- grid metrics ----
+
+export interface GridMetrics {
+  readonly columns: number;
+  readonly spacing: number;
+  readonly compact: boolean;
+  readonly tiny: boolean;
+  readonly tileWidth: number;
+  readonly tileHeight: number;
+}
+
+export function gridMetrics(width: number): GridMetrics {
+  const w = Math.max(0, width);
+  const columns = w >= 900 ? 5 : w >= 650 ? 4 : 2;
+  const compact = w < 420;
+  const tiny = w < 360;
+  const spacing = compact ? (tiny ? 8 : 10) : columns === 5 ? 8 : columns === 4 ? 10 : 12;
+  const tileWidth = Math.max(0, (w - spacing * (columns - 1)) / columns);
+  const tileHeight = !compact && columns >= 4 ? tileWidth / 1.15 : tileWidth;
+  return { columns, spacing, compact, tiny, tileWidth, tileHeight };
+}

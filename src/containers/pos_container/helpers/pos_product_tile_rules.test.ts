@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../../base/change_notifier';
+import { MoneyDisplay } from '../../../core/money/money_display';
+import { PosCatalogCategoryUiModel, PosCatalogProductUiModel, type PosCatalogProductUiModelInit } from '../models/pos_catalog_ui_models';
+import {
+  isTileBookable,
+  kachelPreisText,
+  parseTileColor,
+  showsPromotionPrice,
+  tileBadges,
+  tileColorText,
+  tilePriceLine,
+  tileStatusBadge,
+  type ProductionAvailabilityEntry,
+  type ProductionAvailabilitySource,
+} from './pos_product_tile_rules';
+
+const prod = (extra: Partial<PosCatalogProductUiModelInit> = {}) =>
+  new PosCatalogProductUiModel({ id: 'p', productPublicId: 'p', name: 'Suppe', price: 4.5, sortIndex: 0, isActive: true, ...extra });
+
+class Store extends ChangeNotifier implements ProductionAvailabilitySource {
+  constructor(private readonly entry: Omit<ProductionAvailabilityEntry, 'productPublicId' | 'name'> | null) {
+    super();
+  }
+  entryFor(id: string | null | undefined): ProductionAvailabilityEntry | null {
+    return this.entry && (id ?? '').trim() !== '' ? { productPublicId: id!, name: 'x', ...this.entry } : null;
+  }
+}
+
+afterEach(() => {
+  MoneyDisplay.localeCode = 'en';
+});
+
+describe('tile availability and badges', () => {
+  it.each([
+    ['limited with 3 left', { mode: 'limited' as const, remainingQty: 3 }, { kind: 'left', n: 3 }, true],
+    ['limited with none left', { mode: 'limited' as const, remainingQty: 0 }, { kind: 'outToday' }, false],
+    ['limited without a count', { mode: 'limited' as const }, { kind: 'left', n: 0 }, true],
+    ['blocked', { mode: 'blocked' as const }, { kind: 'outToday' }, false],
+    ['no entry', null, null, true],
+  ])('%s', (_name, entry, badge, bookable) => {
+    const store = new Store(entry);
+    expect(tileStatusBadge(prod(), store)).toEqual(badge);
+    expect(isTileBookable(prod(), store)).toBe(bookable);
+  });
+
+  it('never blocks a promotion tile, and a hard block shows "out of stock"', () => {
+    const store = new Store({ mode: 'blocked' });
+    expect(isTileBookable(prod({ isPromotionTile: true, hardBlocked: true }), store)).toBe(true);
+    expect(tileStatusBadge(prod({ isPromotionTile: true }), store)).toBeNull();
+    expect(tileStatusBadge(prod({ hardBlocked: true }), null)).toEqual({ kind: 'outOfStock' });
+    expect(tileStatusBadge(prod({ hardBlocked: true }), store)).toEqual({ kind: 'outToday' });
+  });
+
+  it('folds compact badges into the first and "+n", and hides them on blocked compact tiles', () => {
+    const p = prod({ badges: [' A ', '', 'B', 'C'] });
+    expect(tileBadges(p, false, true)).toEqual(['A', 'B', 'C']);
+    expect(tileBadges(p, true, true)).toEqual(['A', '+2']);
+    expect(tileBadges(p, true, false)).toEqual([]);
+    expect(tileBadges(prod({ badges: [' '], secondaryLabel: ' Neu ' }), false, true)).toEqual(['Neu']);
+  });
+});
+
+describe('tile prices', () => {
+  it.each([
+    ['de', 'ab 9.90€', 'ab 9,90 €'],
+    ['de', '2 für 5,00€', '2 für 5,00 €'],
+    ['en', '1.234,50 €', '1234.50 €'],
+    ['de', 'ohne Preis', 'ohne Preis'],
+    ['de', '99999999999999999999.00€', '99999999999999999999.00€'],
+  ])('%s: "%s" reads "%s"', (locale, text, shown) => {
+    MoneyDisplay.localeCode = locale;
+    expect(kachelPreisText(text)).toBe(shown);
+  });
+
+  it('strikes the regular price only for a bookable product whose promotion price differs', () => {
+    MoneyDisplay.localeCode = 'de';
+    expect(tilePriceLine(prod({ hasPromotionPrice: true, promotionPrice: 3.5 }), null, 'Varianten')).toEqual({ regular: '4,50 €', promotion: '3,50 €' });
+    expect(tilePriceLine(prod({ hasPromotionPrice: true, promotionPrice: 4.5 }), null, 'Varianten')).toEqual({ regular: '4,50 €', promotion: null });
+    expect(tilePriceLine(prod({ hasPromotionPrice: true, promotionPrice: 0 }), null, 'Varianten').promotion).toBeNull();
+    expect(showsPromotionPrice(prod({ hasPromotionPrice: true, promotionPrice: 4.5 }), null)).toBe(true);
+    expect(tilePriceLine(prod({ hasPromotionPrice: true, promotionPrice: 3, hardBlocked: true }), null, 'V').promotion).toBeNull();
+    expect(tilePriceLine(prod({ isVariantParent: true }), null, 'Varianten').regular).toBe('Varianten');
+    expect(tilePriceLine(prod({ isPromotionTile: true, priceLabel: '' }), null, 'V').regular).toBe('');
+  });
+});
+
+describe('tile colours', () => {
+  it.each([
+    ['#3A7BD5', 0xff3a7bd5],
+    ['3A7BD5', 0xff3a7bd5],
+    [' #803A7BD5 ', 0x803a7bd5],
+    ['#FFF', 0xfff],
+    ['', null],
+    ['#zzzzzz', null],
+    [null, null],
+  ])('"%s" is %s', (text, colour) => {
+    expect(parseTileColor(text)).toBe(colour);
+  });
+
+  it('takes the category colour only when the product has none', () => {
+    const categories = [new PosCatalogCategoryUiModel({ publicId: 'c', name: 'C', sortIndex: 0, color: '#112233' })];
+    expect(tileColorText(prod({ categoryPublicId: 'c' }), categories)).toBe('#112233');
+    expect(tileColorText(prod({ categoryPublicId: 'c', color: 'nonsense' }), categories)).toBe('nonsense');
+    expect(parseTileColor(tileColorText(prod({ categoryPublicId: 'c', color: 'nonsense' }), categories))).toBeNull();
+  });
+});
