@@ -36,7 +36,7 @@ export interface PosViewSession extends Listenable {
   readonly loggingOut: boolean;
   readonly catalogScopeKey: string | null;
   readonly posConfig: (PosConfigDto & TestModeConfig) | null;
-  readonly staffContext: { readonly employeePublicId: string; readonly empPermissions: readonly string[]; readonly legalEntityPublicId?: string | null } | null;
+  readonly staffContext: { readonly employeePublicId: string; readonly employeeName?: string | null; readonly empPermissions: readonly string[]; readonly legalEntityPublicId?: string | null } | null;
   readonly configError: UiText | null;
   readonly menuInactive: boolean;
   readonly activeMenuId: string | null;
@@ -241,10 +241,10 @@ export class POSViewState {
       const taken = this.deps.registry.takeReceiptSession();
       this.receiptSession = taken;
       this.receiptController = taken.controller;
+      this.owned.push(taken.controller.addListener(() => this.onReceiptChanged()));
     }
     const receipt = this.receiptController;
     receipt.guestAllergenAvailability = () => (this.catalogController?.guestAllergenGroups.length ?? 0) > 0;
-    this.owned.push(receipt.addListener(() => this.onReceiptChanged()));
 
     if (this.actionNeededService === null) this.actionNeededService = this.deps.registry.actionNeeded();
     this.actionNeededService?.ensureWatching();
@@ -284,7 +284,8 @@ export class POSViewState {
     }
     const busy = this.checkoutPaymentBusy;
     if (busy !== null) this.deps.registry.idleLogout()?.attachPaymentGuard(this, busy.listenable, () => busy.busy);
-    this.takeChosenTable();
+    // After the frame: a set-up that is torn down at once (a view mounted twice) leaves the table to the next.
+    this.deps.afterFrame(() => this.takeChosenTable());
   }
 
   /** When the screen leaves the route stack; the controllers are the screen's own and go with it. */
@@ -787,7 +788,7 @@ export class POSViewState {
   /** The table the table page handed over, opened once the screen is idle. */
   takeChosenTable(): void {
     const receipt = this.receiptController;
-    if (receipt === null || this.openingTable || receipt.loading || receipt.mutating) return;
+    if (this.disposed || receipt === null || this.openingTable || receipt.loading || receipt.mutating) return;
     const table = this.deps.takeChosenTable();
     if (table !== null) void this.openReceiptForTable(table);
   }
