@@ -109,20 +109,31 @@ describe('the main screen in the browser', () => {
     expect(new Set(held.lines.map((l) => l.clientRequestId)).size).toBe(3);
   });
 
-  it('holds in Arabic and upright; full screen shows the receipt alone; the logout leads to the sign-in', async () => {
-    await page.evaluate(() => localStorage.setItem('veltrum.app_locale', JSON.stringify('ar')));
+  it('in Arabic the table opens its saved receipt, holds upright and in full screen; the logout leads to the sign-in', async () => {
+    await page.evaluate(() => localStorage.setItem('veltrum.app_locale_code', JSON.stringify('ar')));
+    await page.reload();
+    await at(page, '/pos');
+    await page.getByTestId('posMainScreen').waitFor();
+    expect(await page.locator('.vel-theme').getAttribute('dir')).toBe('rtl');
+    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await at(page, '/tables');
+    await page.getByTestId(`tableCard-${TABLE.publicId}`).click();
+    await at(page, '/pos');
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="receiptLine."]').length === 3);
     for (const size of [
-      { width: 800, height: 1280 },
       { width: 1280, height: 800 },
+      { width: 800, height: 1280 },
     ]) {
       await page.setViewportSize(size);
       await page.getByTestId('posReceiptColumn').waitFor();
-      await shot(page, `saved_de_${size.width}x${size.height}`);
+      await shot(page, `receipt_ar_${size.width}x${size.height}`);
     }
+    await page.setViewportSize({ width: 1280, height: 800 });
     await page.getByTestId('posReceiptSidebar.fullscreenToggle').click();
     await page.getByTestId('posReceiptFullscreen').waitFor();
     expect(await page.getByTestId('posProductSide').count()).toBe(0);
-    await shot(page, 'fullscreen_de_1280x800');
+    await shot(page, 'fullscreen_ar_1280x800');
     await page.getByTestId('posReceiptSidebar.fullscreenToggle').click();
     await page.getByTestId('posProductSide').waitFor();
 

@@ -17,7 +17,7 @@ import { PosBatteryAlert } from '../../../core/ui/pos_battery_alert';
 import { PosTestCornerBandLayer } from '../../../core/ui/pos_test_corner_band';
 import { PosSandboxChip } from '../../../core/ui/sandbox_banner';
 import { PosTestbetriebBanner } from '../../../core/ui/testbetrieb_banner';
-import { testbetriebSperre, TestbetriebSperre } from '../../../core/ui/testbetrieb';
+import { testbetriebSperre, TestbetriebSperre, testModeDisplay } from '../../../core/ui/testbetrieb';
 import { useTexts } from '../../../core/ui/texts';
 import type { AppToastController } from '../../../core/ui/toast/app_toast_models';
 import { useUiEnvironment } from '../../../core/ui/ui_environment';
@@ -51,6 +51,9 @@ import {
 import { POSViewState, type ActionNeededResolution, type PosViewPaymentGuard, type PosViewRegistry, type PosViewSession, type PosViewUi } from './pos_view_state';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
 import { PostLoginDecision } from '../controllers/pos_workday_cashier_controller';
+
+/** The corner band's box reaches this far below the app bar. */
+const CORNER_BAND_CLEARANCE = 48;
 
 /** The print service as the receipt column reads it. */
 export interface PosViewPrintStatus extends Listenable {
@@ -276,8 +279,11 @@ function BodyRow({ env, state, texts, width, rebuild }: { env: PosViewEnvironmen
   const narrow = width < 600;
   const panel = <ReceiptColumnPanel env={env} state={state} texts={texts} phone={narrow} rebuild={rebuild} />;
   if (state.fullscreen) {
+    // The test-mode corner band lies over the top end corner; the panel's own bar stays clear of it.
+    const config = state.session.posConfig;
+    const bandShown = config !== null && testModeDisplay(config) !== 'live';
     return (
-      <div data-testid="posReceiptFullscreen" style={{ flex: 1, minWidth: 0, display: 'flex', background: cssColor(colors.surface) }}>
+      <div data-testid="posReceiptFullscreen" style={{ flex: 1, minWidth: 0, display: 'flex', paddingTop: bandShown ? CORNER_BAND_CLEARANCE : 0, background: cssColor(colors.surface) }}>
         {panel}
       </div>
     );

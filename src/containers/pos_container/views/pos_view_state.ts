@@ -3,6 +3,7 @@
 // actions. No React here: the view reads it and hands the overlays in through `PosViewUi`.
 import type { Disposable } from '../../../base/disposable';
 import { apiFailureOf } from '../../../core/api/api_failure_mapping';
+import { TransportError } from '../../../core/api/transport_error';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
 import type { PosConfigDto } from '../../../core/config/pos_config_dto';
@@ -803,7 +804,8 @@ export class POSViewState {
     this.rebuild();
     try {
       receipt.setConsumptionContext(table.publicId, table.consumptionType);
-      const open = table.isOccupied ? await this.openReceiptAt(receipt, tenant, table.publicId) : null;
+      // The table's state may lag behind: the back end is asked for its open receipt every time.
+      const open = await this.openReceiptAt(receipt, tenant, table.publicId);
       if (this.disposed) return;
       if (open === null) await receipt.startTableDraft(table.name, table.publicId);
     } catch (error) {
@@ -820,7 +822,8 @@ export class POSViewState {
     try {
       found = await this.deps.registry.openReceiptByTable(tenant, tablePublicId);
     } catch (error) {
-      if (apiFailureOf(error)?.statusCode === 404) return null;
+      const status = apiFailureOf(error)?.statusCode ?? (error instanceof TransportError ? error.response?.status : null);
+      if (status === 404) return null;
       throw error;
     }
     if (!(await receipt.ensureLockBeforeOpen(found.publicId))) return found.publicId;

@@ -34,7 +34,7 @@ export function MainScreenAppBar(p: MainScreenAppBarProps) {
   return (
     <header
       data-testid="posAppBar"
-      style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 56, padding: '0 12px', background: cssColor(colors.surface), borderBottom: `1px solid ${cssColor(colors.listLine)}` }}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 56, paddingBlock: 0, paddingInlineStart: 12, paddingInlineEnd: 72, background: cssColor(colors.surface), borderBottom: `1px solid ${cssColor(colors.listLine)}` }}
     >
       <span style={textCss(withStyle(styles.title, { color: colors.text }))}>{p.title}</span>
       <span data-testid="posAppBar.who" style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...textCss(withStyle(styles.body, { color: colors.textSecondary })) }}>
