@@ -374,6 +374,9 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
   const hasOpenActionNeeded = receiptId !== null && (env.actionNeededReads?.hasOpenForReceipt(receiptId) ?? false);
   const attention = receiptController.cacheStatus === 'needs_attention' || status.toLowerCase() === 'needs_attention';
   const needsAttention = attention || hasOpenActionNeeded;
+  const finalizeLockMissing = receiptController.cacheStatus === 'needs_attention' && receiptController.cachedAttentionCode === 'FINALIZE_LOCK_MISSING';
+  const attentionMessage =
+    (receiptController.cachedAttentionMessage ?? '').trim() || (finalizeLockMissing ? l.posReceiptSidebarFinalizeLockMissingBody : hasOpenActionNeeded ? l.posActionNeededReceiptHint : null);
   const finalizePending = receiptController.finalizePending || status.toLowerCase() === 'finalize_pending';
   const tseActive = config !== null && config.tseRequired && config.tseEnabled;
   const draftHasLines = (draft?.lines.length ?? 0) > 0;
@@ -422,8 +425,9 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
         finalizePending={finalizePending}
         needsAttention={needsAttention}
         onOpenActionNeeded={hasOpenActionNeeded ? () => void state.openActionNeededSheet() : null}
-        attentionMessage={hasOpenActionNeeded ? l.posActionNeededReceiptHint : null}
-        cardPaymentUnresolved={false}
+        attentionMessage={attentionMessage}
+        cardPaymentUnresolved={payment !== null && receiptId !== null && payment.hasUnresolvedCardAttemptFor(receiptId)}
+        onRecheckCardPayment={payment !== null && receiptId !== null ? () => void payment.recheckUnresolvedCardAttempt(receiptId, session.tenantCode ?? '') : null}
         tseStatus={tseActive ? (receiptController.tseStatus ?? receipt?.tseStatus ?? null) : null}
         printStatus={receiptId === null ? null : (env.printService?.statusForReceipt(receiptId) ?? null)}
         onReloadReceipt={needsAttention ? () => void receiptController.refreshLatestReceipt() : null}

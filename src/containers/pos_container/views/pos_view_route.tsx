@@ -23,7 +23,7 @@ import { CloudPosCatalogController } from '../controllers/cloud_pos_catalog_cont
 import { CloudPosPromotionsController } from '../controllers/cloud_pos_promotions_controller';
 import { PosWorkdayCashierController } from '../controllers/pos_workday_cashier_controller';
 import { restoreFollowUpsOf } from '../controllers/receipts_browser_registrations';
-import { showReceiptsBrowserSheet } from './components/cloud_pos_receipts_browser_sheet';
+import { browserSheetSessionOf, showReceiptsBrowserSheet } from './components/cloud_pos_receipts_browser_sheet';
 import { POSView, type PosViewEnvironment } from './pos_view';
 import type { PosViewRegistry } from './pos_view_state';
 
@@ -77,26 +77,7 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
     showReceiptsBrowser: (overlay, receipt, gate) =>
       showReceiptsBrowserSheet({
         makeController: () => registry.get(CloudPosReceiptBrowserController),
-        session: {
-          get tenantCode() {
-            return session.tenantCode;
-          },
-          get staffContext() {
-            return session.staffContext;
-          },
-          get posConfig() {
-            return session.posConfig;
-          },
-          get accessToken() {
-            return session.accessToken;
-          },
-          get activeBusinessDateOverride() {
-            return session.activeBusinessDateOverride;
-          },
-          get effectivePairedDeviceId() {
-            return session.pairedDevicePublicId ?? session.pairedDevice?.publicId ?? null;
-          },
-        },
+        session: browserSheetSessionOf(session),
         receiptController: receipt,
         ensureCanOperatePos: gate,
         flowDeps: {

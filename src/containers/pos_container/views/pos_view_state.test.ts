@@ -176,6 +176,10 @@ class FakePayment extends ChangeNotifier {
     this.calls.push('payment.sessionLost');
   }
   async resumePendingPaymentAttemptsForReceipt() {}
+  hasUnresolvedCardAttemptFor() {
+    return false;
+  }
+  async recheckUnresolvedCardAttempt() {}
 }
 
 interface Fixture {

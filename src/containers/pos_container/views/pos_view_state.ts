@@ -83,6 +83,8 @@ export interface PosViewPayment extends CardPaymentBusySource {
   onAppResumed(tenantCode: string): void;
   markSessionLost(): void;
   resumePendingPaymentAttemptsForReceipt(receiptId: string, tenantCode: string): Promise<void>;
+  hasUnresolvedCardAttemptFor(receiptId: string | null | undefined): boolean;
+  recheckUnresolvedCardAttempt(receiptId: string, tenantCode: string): Promise<void>;
   dispose(): void;
 }
 
@@ -264,8 +266,8 @@ export class POSViewState {
       this.promotionsController = promotions;
     }
 
-    s.onCatalogVersionChanged = () => this.onCatalogRefreshRequested();
-    s.onMenuChanged = () => this.onMenuChanged();
+    s.onCatalogVersionChanged = () => this.reloadCatalogue(false);
+    s.onMenuChanged = () => this.reloadCatalogue(true);
     s.onHeartbeatFollowUp = () => this.onConfigFollowUp();
 
     if (this.paymentController === null) {
@@ -335,21 +337,13 @@ export class POSViewState {
 
   // ---- the session's callbacks and state changes ----
 
-  private async onCatalogRefreshRequested(): Promise<void> {
+  /** A new catalogue version (not forced) or another menu (forced): catalogue, then promotions. */
+  private async reloadCatalogue(force: boolean): Promise<void> {
     try {
-      await this.catalogController?.refreshNow({ force: false, silent: true });
-      await this.promotionsController?.load({ force: false, silent: true });
+      await this.catalogController?.refreshNow({ force, silent: true });
+      await this.promotionsController?.load({ force, silent: true });
     } catch (error) {
-      this.warn('Katalog nach Versionswechsel nicht geladen', error);
-    }
-  }
-
-  private async onMenuChanged(): Promise<void> {
-    try {
-      await this.catalogController?.refreshNow({ force: true, silent: true });
-      await this.promotionsController?.load({ force: true, silent: true });
-    } catch (error) {
-      this.warn('Katalog nach Menüwechsel nicht geladen', error);
+      this.warn('Katalog nicht neu geladen', error);
     }
   }
 
