@@ -34,7 +34,8 @@ import { showInactivityWarningDialog } from './components/pos_inactivity_warning
 import { showPosDraftOpenDialog } from './components/pos_small_dialogs';
 import { showPosReceiptChoiceSheet } from './components/receipt_panel/pos_receipt_empty_state';
 import { PosReceiptSidebar } from './components/receipt_panel/pos_receipt_sidebar';
-import { MainScreenAppBar, resolvePosReceiptPanelWidth } from './main_screen/main_screen_app_bar';
+import { MainScreenAppBar } from './main_screen/main_screen_app_bar';
+import { mainScreenFrame, type FrameLayout } from './pos_view_parts/pos_view_frame';
 import { MainScreenProductSide } from './main_screen/main_screen_product_side';
 import { MainScreenPostLoginOverlay, MainScreenWorkdayGate } from './main_screen/main_screen_workday_gate';
 import { PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
@@ -228,7 +229,13 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
   useEffect(() => state.afterBuild());
   const l = texts.l10n;
   const employeeName = session.staffContext?.employeeName ?? null;
-  const gateLoading = workday.postLoginDecision === PostLoginDecision.loading;
+  const frame = mainScreenFrame({
+    width,
+    fullscreen: state.fullscreen,
+    canOperatePos: workday.canOperatePos,
+    decisionLoading: workday.postLoginDecision === PostLoginDecision.loading,
+    shouldShowInitialGateOverlay: workday.shouldShowInitialGateOverlay,
+  });
   return (
     <div data-testid="posMainScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(colors.background) }}>
       <MainScreenAppBar
@@ -246,13 +253,13 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
         <SeasonBackdrop intensity={SeasonIntensity.light} />
         <div
           data-testid="posBodyRow"
-          data-blocked={!workday.canOperatePos || undefined}
-          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'stretch', pointerEvents: workday.canOperatePos ? undefined : 'none' }}
-          aria-disabled={!workday.canOperatePos || undefined}
+          data-blocked={frame.rowBlocked || undefined}
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'stretch', pointerEvents: frame.rowBlocked ? 'none' : undefined }}
+          aria-disabled={frame.rowBlocked || undefined}
         >
-          {width > 0 && <BodyRow env={env} state={state} texts={texts} width={width} rebuild={rebuild} />}
+          {width > 0 && <BodyRow env={env} state={state} texts={texts} frame={frame} rebuild={rebuild} />}
         </div>
-        {!gateLoading && workday.shouldShowInitialGateOverlay && (
+        {frame.gate && (
           <MainScreenWorkdayGate
             workdayState={workday.workdayState}
             cashierState={workday.cashierState}
@@ -268,17 +275,16 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
             onLogout={() => void state.logoutFromPos()}
           />
         )}
-        {gateLoading && <MainScreenPostLoginOverlay />}
+        {frame.postLoginOverlay && <MainScreenPostLoginOverlay />}
       </div>
     </div>
   );
 }
 
-function BodyRow({ env, state, texts, width, rebuild }: { env: PosViewEnvironment; state: POSViewState; texts: ScreenTexts; width: number; rebuild: () => void }) {
+function BodyRow({ env, state, texts, frame, rebuild }: { env: PosViewEnvironment; state: POSViewState; texts: ScreenTexts; frame: FrameLayout; rebuild: () => void }) {
   const colors = useColors();
-  const narrow = width < 600;
-  const panel = <ReceiptColumnPanel env={env} state={state} texts={texts} phone={narrow} rebuild={rebuild} />;
-  if (state.fullscreen) {
+  const panel = <ReceiptColumnPanel env={env} state={state} texts={texts} phone={frame.phone} rebuild={rebuild} />;
+  if (frame.columnWidth === null) {
     // The test-mode corner band lies over the top end corner; the panel's own bar stays clear of it.
     const config = state.session.posConfig;
     const bandShown = config !== null && testModeDisplay(config) !== 'live';
@@ -288,20 +294,19 @@ function BodyRow({ env, state, texts, width, rebuild }: { env: PosViewEnvironmen
       </div>
     );
   }
-  const columnWidth = resolvePosReceiptPanelWidth(width);
   return (
     <>
-      <div data-testid="posReceiptColumn" style={{ width: columnWidth, flex: 'none', display: 'flex', background: cssColor(colors.surface), borderInlineEnd: `1px solid ${cssColor(colors.listLine)}` }}>
+      <div data-testid="posReceiptColumn" style={{ width: frame.columnWidth, flex: 'none', display: 'flex', background: cssColor(colors.surface), borderInlineEnd: `1px solid ${cssColor(colors.listLine)}` }}>
         {panel}
       </div>
       <div data-testid="posProductArea" style={{ position: 'relative', flex: 1, minWidth: 0 }}>
-        <ProductSide state={state} texts={texts} width={width} />
+        <ProductSide state={state} texts={texts} frame={frame} />
       </div>
     </>
   );
 }
 
-function ProductSide({ state, texts, width }: { state: POSViewState; texts: ScreenTexts; width: number }) {
+function ProductSide({ state, texts, frame }: { state: POSViewState; texts: ScreenTexts; frame: FrameLayout }) {
   const catalog = state.catalogController as unknown as CloudPosCatalogController;
   const session = state.session;
   const l = texts.l10n;
@@ -323,10 +328,9 @@ function ProductSide({ state, texts, width }: { state: POSViewState; texts: Scre
   } else if (error === null) {
     if (!noMenu && !menuInactive) content = <Centered><VelBanner kind="info" title={l.posCatalogMenuNoCategoriesTitle} message={l.posCatalogMenuNoCategoriesBody} testId="posCatalogEmpty" /></Centered>;
   } else {
-    const max = width < 600 ? 320 : width <= 1024 ? 400 : 480;
     content = (
       <Centered>
-        <div style={{ maxWidth: max, width: '100%', display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <div style={{ maxWidth: frame.errorBannerMaxWidth, width: '100%', display: 'flex', flexDirection: 'column', gap: 12 }}>
           <VelBanner kind="error" message={error} testId="posCatalogError" />
           <VelButton label={l.posReceiptBrowserReload} variant="secondary" onPressed={() => void catalog.refresh()} testId="posCatalogReload" />
         </div>
