@@ -79,6 +79,7 @@ export interface PosViewEnvironment {
   readonly printService: PosViewPrintStatus | null;
   readonly actionNeededReads: PosViewActionNeededReads | null;
   takeChosenTable(): VenueTableDto | null;
+  showCurrentTable(tablePublicId: string | null): void;
   /** Listens for a chosen table while the screen is shown. */
   chosenTableChanges: Listenable | null;
   showReceiptsBrowser(overlay: VelOverlayController, receipt: CloudPosReceiptController, ensureCanOperatePos: (o: { showHint: boolean }) => boolean): Promise<void>;
@@ -172,6 +173,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
           ui.frames.scheduleFrame();
         },
         takeChosenTable: () => env.takeChosenTable(),
+        showCurrentTable: (id) => env.showCurrentTable(id),
       },
       viewUi,
     );

@@ -73,6 +73,7 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
     printService: optional(registry, LocalPrintService),
     actionNeededReads: optional(registry, PosActionNeededService),
     takeChosenTable: () => target.take(),
+    showCurrentTable: (id) => target.showCurrent(id),
     chosenTableChanges: target,
     showReceiptsBrowser: (overlay, receipt, gate) =>
       showReceiptsBrowserSheet({

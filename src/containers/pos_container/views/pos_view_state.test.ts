@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../base/change_notifier';
 import { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
+import { TransportError } from '../../../core/api/transport_error';
+import { VenueTableDto } from '../../../core/api/venue_tables_api';
 import { PosConfigDto } from '../../../core/config/pos_config_dto';
 import { L10n } from '../../../core/i18n/l10n';
 import { UiText } from '../../../core/i18n/ui_text';
@@ -118,6 +120,19 @@ class FakeReceipt extends ChangeNotifier {
   clearInfo() {
     this.info = null;
   }
+  setConsumptionContext(table: string | null) {
+    this.calls.push(`receipt.consumption:${table}`);
+  }
+  async startTableDraft(name: string | null, table: string) {
+    this.calls.push(`receipt.tableDraft:${table}:${name}`);
+  }
+  async ensureLockBeforeOpen(id: string) {
+    this.calls.push(`receipt.lock:${id}`);
+    return true;
+  }
+  async init(id: string) {
+    this.calls.push(`receipt.init:${id}`);
+  }
 }
 
 class FakeWorkday extends ChangeNotifier {
@@ -194,6 +209,8 @@ interface Fixture {
   idle: { shouldBlockResumeActions: boolean };
   ui: PosViewUi & { tablesOpened: number; loggedOut: number };
   state: POSViewState;
+  openAt: Map<string, SalesReceiptDto>;
+  choose(table: VenueTableDto): void;
 }
 
 function fixture(): Fixture {
@@ -226,6 +243,8 @@ function fixture(): Fixture {
     selectionHaptic: async () => void calls.push('haptic'),
   };
   const now = (fn: () => void) => fn();
+  const openAt = new Map<string, SalesReceiptDto>();
+  let chosen: VenueTableDto | null = null;
   const state = new POSViewState(
     {
       session,
@@ -237,8 +256,10 @@ function fixture(): Fixture {
         createPayment: () => payment,
         actionNeeded: () => null,
         idleLogout: () => idle,
-        openReceiptByTable: async () => {
-          throw new Error('no table here');
+        openReceiptByTable: async (_tenant, table) => {
+          const open = openAt.get(table);
+          if (open === undefined) throw new TransportError({ kind: 'badResponse', request: { method: 'GET', path: '/by-table', headers: {}, extras: {} }, response: { status: 404, data: null, headers: {} } });
+          return open;
         },
         stornoReasonsProbe: async () => {},
       },
@@ -248,11 +269,17 @@ function fixture(): Fixture {
       clock: time,
       logger: new AppLogger(time),
       afterFrame: now,
-      takeChosenTable: () => null,
+      takeChosenTable: () => {
+        const t = chosen;
+        chosen = null;
+        return t;
+      },
+      showCurrentTable: (id) => calls.push(`table.current:${id}`),
     },
     ui,
   );
-  return { time, calls, session, receipt, workday, payment, toasts, shown, idle, ui, state };
+  const choose = (table: VenueTableDto) => (chosen = table);
+  return { time, calls, session, receipt, workday, payment, toasts, shown, idle, ui, state, openAt, choose };
 }
 
 const ids = new SequenceIdSource(100);
@@ -478,6 +505,36 @@ describe('the receipt column', () => {
     expect(f.calls.filter((c) => c === 'haptic')).toHaveLength(2);
     expect(f.shown.filter((t) => t.message === 'Please create a new receipt first.')).toHaveLength(2);
     expect(f.shown.at(-1)).toMatchObject({ attention: true });
+  });
+});
+
+describe('a table chosen on the table page', () => {
+  const table = (publicId: string, name: string) => VenueTableDto.fromJson({ publicId, name, status: 'free', areaPublicId: 'area-hall' });
+
+  it('is the current table at once, and opens its open receipt, else a table draft', async () => {
+    f.openAt.set('tbl-3', SalesReceiptDto.fromJson({ publicId: 'r-3', status: 'OPEN', tablePublicId: 'tbl-3', lines: [], payments: [] }));
+    f.choose(table('tbl-3', '3'));
+    f.state.takeChosenTable();
+    expect(f.calls[0]).toBe('table.current:tbl-3');
+    await f.time.advanceAsync(0);
+    expect(f.calls).toEqual(['table.current:tbl-3', 'receipt.consumption:tbl-3', 'receipt.lock:r-3', 'receipt.init:r-3']);
+
+    f.calls.length = 0;
+    f.choose(table('tbl-2', '2'));
+    f.state.takeChosenTable();
+    await f.time.advanceAsync(0);
+    expect(f.calls).toEqual(['table.current:tbl-2', 'receipt.consumption:tbl-2', 'receipt.tableDraft:tbl-2:2']);
+    expect(f.state.tableNames.get('tbl-2')).toBe('2');
+  });
+
+  it('waits while the receipt session is at work, and a torn-down screen leaves it to the next', () => {
+    f.receipt.loading = true;
+    f.choose(table('tbl-2', '2'));
+    f.state.takeChosenTable();
+    f.receipt.loading = false;
+    f.state.tearDown();
+    f.state.takeChosenTable();
+    expect(f.calls.filter((c) => c.startsWith('table.current'))).toEqual([]);
   });
 });
 

@@ -23,7 +23,7 @@ import type { DraftNavDecision } from './components/pos_small_dialogs';
 import { receiptChoiceOptions, runPosReceiptChoice, type PosReceiptChoice, type PosReceiptChoiceOptions } from './components/receipt_panel/pos_receipt_empty_state';
 import { CheckoutPaymentBusy, ScreenAdvanceBusy, type CardPaymentBusySource } from './pos_view_parts/checkout_payment_busy';
 import { PosViewToasts, shouldEmitCreateReceiptHint, toUserMessage, lockedTableMessage, type ScreenTexts } from './pos_view_parts/pos_view_messages';
-import { receiptStatusOf } from './pos_view_parts/pos_view_receipt_wiring';
+import { receiptStatusOf, receiptTablePublicId } from './pos_view_parts/pos_view_receipt_wiring';
 
 /** The permissions are read again on resume at most this often. */
 export const PERMISSIONS_REFRESH_GAP_MS = 300_000;
@@ -151,6 +151,8 @@ export interface PosViewDeps {
   afterFrame(fn: () => void): void;
   /** The table chosen on the table page, taken once. */
   takeChosenTable(): VenueTableDto | null;
+  /** Tells the table page which table the screen works on. */
+  showCurrentTable(tablePublicId: string | null): void;
 }
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
@@ -332,6 +334,9 @@ export class POSViewState {
   }
 
   private onReceiptChanged(): void {
+    const r = this.receiptController;
+    // While a table opens it is the current one, whatever the session passes through on the way.
+    if (r !== null && !this.openingTable) this.deps.showCurrentTable(receiptTablePublicId(r.receipt, r.draft));
     this.takeChosenTable();
   }
 
@@ -755,9 +760,12 @@ export class POSViewState {
     const receipt = this.receiptController;
     if (receipt === null || !this.ensureCanOperatePos() || this.isBannerBlocking || this.openingTable) return;
     if (!(await this.confirmDraftBeforeNavigation(receipt))) return;
-    const focus = receipt.receipt?.tablePublicId ?? receipt.draft?.tablePublicId ?? null;
+    const focus = receiptTablePublicId(receipt.receipt, receipt.draft);
     await receipt.leaveActiveReceipt();
-    if (this.shown) this.ui.goToTables(focus);
+    if (!this.shown) return;
+    // The table map opens on the table just left.
+    this.deps.showCurrentTable(focus);
+    this.ui.goToTables(focus);
   }
 
   private async confirmDraftBeforeNavigation(receipt: Receipt): Promise<boolean> {
@@ -785,7 +793,9 @@ export class POSViewState {
     const receipt = this.receiptController;
     if (this.disposed || receipt === null || this.openingTable || receipt.loading || receipt.mutating) return;
     const table = this.deps.takeChosenTable();
-    if (table !== null) void this.openReceiptForTable(table);
+    if (table === null) return;
+    this.deps.showCurrentTable(table.publicId);
+    void this.openReceiptForTable(table);
   }
 
   async openReceiptForTable(table: VenueTableDto): Promise<void> {
