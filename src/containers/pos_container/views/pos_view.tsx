@@ -36,6 +36,7 @@ import { showPosReceiptChoiceSheet } from './components/receipt_panel/pos_receip
 import { PosReceiptSidebar } from './components/receipt_panel/pos_receipt_sidebar';
 import { MainScreenAppBar } from './main_screen/main_screen_app_bar';
 import { mainScreenFrame, type FrameLayout } from './pos_view_parts/pos_view_frame';
+import { mainScreenAppBarFlags } from './pos_view_parts/pos_view_app_bar_inputs';
 import { MainScreenProductSide } from './main_screen/main_screen_product_side';
 import { MainScreenPostLoginOverlay, MainScreenWorkdayGate } from './main_screen/main_screen_workday_gate';
 import { PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
@@ -246,7 +247,12 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
         employeeName={employeeName}
         testModeChip={<PosSandboxChip bootstrap={session as never} config={() => session.posConfig} />}
         logoutLabel={l.commonLogout}
-        logoutBlocked={state.paymentBlocksLogout}
+        flags={mainScreenAppBarFlags(
+          { canOperatePos: workday.canOperatePos, canLeave: workday.canLeave, canCheckout: workday.canCheckout, canLoadXReport: workday.canLoadXReport, isHardGateBlocked: workday.isHardGateBlocked },
+          session.staffContext?.empPermissions,
+          session.posConfig,
+          state.paymentBlocksLogout,
+        )}
         onLogout={() => void state.logoutFromPos()}
       />
       <PosTestbetriebBanner bootstrap={session as never} config={() => session.posConfig} />

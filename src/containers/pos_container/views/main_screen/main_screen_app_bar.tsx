@@ -5,6 +5,7 @@ import { textCss, withStyle } from '../../../../core/theme/app_text_styles';
 import { cssColor } from '../../../../core/theme/color';
 import { useColors, useTextStyles } from '../../../../core/theme/theme_extensions';
 import { VelButton } from '../../../../core/ui/vel/vel_button';
+import type { AppBarFlags } from '../pos_view_parts/pos_view_app_bar_inputs';
 
 export interface MainScreenAppBarProps {
   readonly title: string;
@@ -13,8 +14,8 @@ export interface MainScreenAppBarProps {
   /** The test-mode chip, laid at the bar's end. */
   readonly testModeChip: ReactNode;
   readonly logoutLabel: string;
-  /** A payment that runs holds the logout. */
-  readonly logoutBlocked: boolean;
+  /** What the shift allows and which menus show; a payment that runs holds the logout. */
+  readonly flags: AppBarFlags;
   readonly onLogout: () => void;
 }
 
@@ -41,7 +42,7 @@ export function MainScreenAppBar(p: MainScreenAppBarProps) {
         {who}
       </span>
       {p.testModeChip}
-      <VelButton label={p.logoutLabel} variant="secondary" onPressed={p.logoutBlocked ? null : p.onLogout} testId="posAppBar.logout" />
+      <VelButton label={p.logoutLabel} variant="secondary" onPressed={p.flags.logoutBlockedByPayment ? null : p.onLogout} testId="posAppBar.logout" />
     </header>
   );
 }
