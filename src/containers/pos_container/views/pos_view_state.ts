@@ -661,33 +661,30 @@ export class POSViewState {
       return;
     }
     if (this.savingDraft) return;
-    this.setSaving(true);
-    try {
-      const result = await receipt.commitDraftDeferringFollowUps();
-      if (!result.committed) {
-        if (this.shown) this.toasts.error(this.resolveDraftCommitError(result) ?? l.posDraftSaveFailedMessage);
-        return;
-      }
-      receipt.leaveActiveReceiptReleasingInBackground();
-      if (this.shown) this.toasts.success(l.posViewStatusReceiptSavedOpenAgainHint, l.posReceiptActionsDraftSavedTitle);
-    } finally {
-      this.setSaving(false);
-    }
+    if (!(await this.saveDraft(receipt, () => receipt.leaveActiveReceiptReleasingInBackground()))) return;
+    if (this.shown) this.toasts.success(l.posViewStatusReceiptSavedOpenAgainHint, l.posReceiptActionsDraftSavedTitle);
   }
 
   async handleSaveDraftInPlace(): Promise<void> {
     const receipt = this.receiptController;
     if (receipt === null || !this.ensureCanOperatePos() || this.isBannerBlocking || this.receiptBusy) return;
     if ((receipt.draft?.lines.length ?? 0) === 0 || this.savingDraft) return;
+    if (!(await this.saveDraft(receipt))) return;
     const l = this.texts.l10n;
+    if (this.shown) this.toasts.success(l.posDraftSavedMessage, l.posReceiptActionsDraftSavedTitle);
+  }
+
+  /** One commit under the saving flag; a failed one is told and leaves the draft as it was. */
+  private async saveDraft(receipt: Receipt, whileSaving: () => void = () => {}): Promise<boolean> {
     this.setSaving(true);
     try {
       const result = await receipt.commitDraftDeferringFollowUps();
       if (!result.committed) {
-        if (this.shown) this.toasts.error(this.resolveDraftCommitError(result) ?? l.posDraftSaveFailedMessage);
-        return;
+        if (this.shown) this.toasts.error(this.resolveDraftCommitError(result) ?? this.texts.l10n.posDraftSaveFailedMessage);
+        return false;
       }
-      if (this.shown) this.toasts.success(l.posDraftSavedMessage, l.posReceiptActionsDraftSavedTitle);
+      whileSaving();
+      return true;
     } finally {
       this.setSaving(false);
     }
