@@ -7,7 +7,7 @@ import { SequenceIdSource } from '../../../platform/ids/fake';
 import { DraftCommitResult } from '../../cloud_pos_receipt_container/models/draft_commit_result';
 import { DraftKind, DraftReceipt, draftLineFromProduct } from '../../cloud_pos_receipt_container/models/draft_receipt';
 import { normalizeScopeReloadKey, shouldTriggerScopeReload } from './pos_view_state';
-import { config, fixture, type Fixture } from './pos_view_testing';
+import { config, fixture, type FakeCatalog, type Fixture } from './pos_view_testing';
 
 const ids = new SequenceIdSource(100);
 function draftWith(lines: number, kind: DraftKind = DraftKind.newReceipt): DraftReceipt {
@@ -131,6 +131,21 @@ describe('the catalogue scope', () => {
     expect(f.state.reloadScopeKey).toBeNull();
     scope('t:demo|le:le-1|menu:5');
     expect(reloads()).toBe(3);
+  });
+
+  it('a catalogue change outside a visible load reloads the promotions; a torn-down screen hears none', async () => {
+    const catalog = f.state.catalogController as unknown as FakeCatalog;
+    catalog.loading = true;
+    catalog.changed();
+    catalog.loading = false;
+    catalog.changed();
+    expect(f.calls).toEqual([]);
+    catalog.changed();
+    expect(f.calls).toEqual(['promotions.load:true']);
+    f.state.tearDown();
+    await f.time.advanceAsync(0);
+    catalog.changed();
+    expect(f.calls.filter((c) => c.startsWith('promotions'))).toHaveLength(1);
   });
 
   it('a returning key of the last reload does not reload', () => {

@@ -21,6 +21,7 @@ import type { CloudPosReceiptController } from '../../cloud_pos_receipt_containe
 import type { ProductionReceiptLine } from '../../../core/production/production_delta';
 import type { DraftNavDecision } from './components/pos_small_dialogs';
 import { receiptChoiceOptions, runPosReceiptChoice, type PosReceiptChoice, type PosReceiptChoiceOptions } from './components/receipt_panel/pos_receipt_empty_state';
+import { CatalogPromotionsRefreshBridge } from '../controllers/catalog_promotions_refresh_bridge';
 import { CheckoutPaymentBusy, ScreenAdvanceBusy, type CardPaymentBusySource } from './pos_view_parts/checkout_payment_busy';
 import { PosViewToasts, shouldEmitCreateReceiptHint, toUserMessage, lockedTableMessage, type ScreenTexts } from './pos_view_parts/pos_view_messages';
 import { receiptStatusOf, receiptTablePublicId } from './pos_view_parts/pos_view_receipt_wiring';
@@ -178,6 +179,7 @@ export class POSViewState {
   paymentController: PosViewPayment | null = null;
   actionNeededService: PosViewActionNeeded | null = null;
   checkoutPaymentBusy: CheckoutPaymentBusy | null = null;
+  catalogPromotionsBridge: CatalogPromotionsRefreshBridge | null = null;
   readonly advancePaymentBusy = new ScreenAdvanceBusy();
   readonly tableNames = new Map<string, string>();
 
@@ -202,7 +204,7 @@ export class POSViewState {
 
   constructor(
     private readonly deps: PosViewDeps,
-    private ui: PosViewUi,
+    private readonly ui: PosViewUi,
   ) {}
 
   get session(): PosViewSession {
@@ -215,11 +217,6 @@ export class POSViewState {
 
   private get toasts(): PosViewToasts {
     return this.deps.toasts;
-  }
-
-  /** The view behind the overlays; a later view of the same screen replaces it. */
-  bindUi(ui: PosViewUi): void {
-    this.ui = ui;
   }
 
   /** The four controllers the frame waits for. */
@@ -268,6 +265,11 @@ export class POSViewState {
       this.promotionsController = promotions;
     }
 
+    if (this.catalogPromotionsBridge === null) {
+      this.catalogPromotionsBridge = new CatalogPromotionsRefreshBridge(this.catalogController, this.promotionsController, (error) => this.warn('Aktionen nach Katalogänderung nicht geladen', error));
+      this.catalogPromotionsBridge.attach();
+    }
+
     s.onCatalogVersionChanged = () => this.reloadCatalogue(false);
     s.onMenuChanged = () => this.reloadCatalogue(true);
     s.onHeartbeatFollowUp = () => this.onConfigFollowUp();
@@ -298,6 +300,7 @@ export class POSViewState {
     if (this.disposed) return;
     this.disposed = true;
     this.deps.registry.idleLogout()?.detachPaymentGuard(this);
+    this.catalogPromotionsBridge?.detach();
     this.deps.paymentGuard.detach(this);
     if (this.checkoutPaymentBusy !== null) this.receiptController?.detachPaymentActivity(this.checkoutPaymentBusy.listenable);
     for (const d of this.owned.splice(0)) d.dispose();
@@ -313,6 +316,7 @@ export class POSViewState {
     this.promotionsController = null;
     this.workdayController = null;
     this.paymentController = null;
+    this.catalogPromotionsBridge = null;
   }
 
   private unbindSession(): void {

@@ -162,6 +162,9 @@ export class FakeCatalog extends ChangeNotifier {
   async refreshOnAppResume() {
     this.calls.push('catalog.resume');
   }
+  changed() {
+    this.notifyListeners();
+  }
 }
 
 export class FakePromotions extends ChangeNotifier {
