@@ -53,6 +53,12 @@ describe('the main screen in the browser', () => {
     context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     await context.addInitScript((id) => {
       if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
+      // The waiting view is gone within a frame or two; keep that it was there and what it said.
+      const watch = new MutationObserver(() => {
+        const waiting = document.querySelector('[data-testid="posMainLoading"] [role="progressbar"]');
+        if (waiting !== null) (window as unknown as { posWaiting: string | null }).posWaiting = waiting.getAttribute('aria-label');
+      });
+      watch.observe(document, { subtree: true, childList: true });
     }, TABLET_ID);
     page = await context.newPage();
   });
@@ -75,6 +81,10 @@ describe('the main screen in the browser', () => {
     for (const digit of manager.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
     await at(page, '/pos');
     await page.getByTestId('posMainScreen').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { posWaiting?: string }).posWaiting)).toBe(lookupText('de', 'posMainLoadingSemantics'));
+    await page.getByTestId('posAppBar').waitFor();
+    await page.getByTestId('posReceiptColumn').waitFor();
+    await page.getByTestId('posProductArea').waitFor();
 
     // Whatever the day's state on the stand-in: start the business day and join the shift when asked.
     const gate = page.getByTestId('posWorkdayGate');
