@@ -4,157 +4,38 @@
 import type { Disposable } from '../../../base/disposable';
 import { apiFailureOf } from '../../../core/api/api_failure_mapping';
 import { TransportError } from '../../../core/api/transport_error';
-import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
-import type { PosConfigDto } from '../../../core/config/pos_config_dto';
 import { resolveUiTextOrNull } from '../../../core/i18n/ui_text_resolver';
 import type { UiText } from '../../../core/i18n/ui_text';
-import { describeError, type AppLogger } from '../../../core/observability/app_logger';
+import { describeError } from '../../../core/observability/app_logger';
 import { PosConfigUpdateSource } from '../../../core/state/config_apply_decision';
-import type { BusyReader, Listenable } from '../../../core/state/payment_flow_guard';
 import { TseGate, tseGateFor } from '../../../core/state/tse_gate';
-import { testbetriebSperre, TestbetriebSperre, type TestModeConfig } from '../../../core/ui/testbetrieb';
-import type { Clock } from '../../../platform/clock/clock';
+import { testbetriebSperre, TestbetriebSperre } from '../../../core/ui/testbetrieb';
 import { DraftCommitResult } from '../../cloud_pos_receipt_container/models/draft_commit_result';
 import type { DraftCatalogProduct, DraftReceipt } from '../../cloud_pos_receipt_container/models/draft_receipt';
 import type { CloudPosReceiptController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import type { ProductionReceiptLine } from '../../../core/production/production_delta';
-import type { DraftNavDecision } from './components/pos_small_dialogs';
-import { receiptChoiceOptions, runPosReceiptChoice, type PosReceiptChoice, type PosReceiptChoiceOptions } from './components/receipt_panel/pos_receipt_empty_state';
 import { CatalogPromotionsRefreshBridge } from '../controllers/catalog_promotions_refresh_bridge';
-import { CheckoutPaymentBusy, ScreenAdvanceBusy, type CardPaymentBusySource } from './pos_view_parts/checkout_payment_busy';
-import { PosViewToasts, shouldEmitCreateReceiptHint, toUserMessage, lockedTableMessage, type ScreenTexts } from './pos_view_parts/pos_view_messages';
+import { receiptChoiceOptions, runPosReceiptChoice } from './components/receipt_panel/pos_receipt_empty_state';
+import { CheckoutPaymentBusy, ScreenAdvanceBusy } from './pos_view_parts/checkout_payment_busy';
+import { shouldEmitCreateReceiptHint, toUserMessage, lockedTableMessage, type PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
 import { receiptStatusOf, receiptTablePublicId } from './pos_view_parts/pos_view_receipt_wiring';
+import type {
+  PosViewActionNeeded,
+  PosViewCatalog,
+  PosViewDeps,
+  PosViewPayment,
+  PosViewPromotions,
+  PosViewSession,
+  PosViewUi,
+  PosViewWorkday,
+} from './pos_view_ports';
 
-/** The permissions are read again on resume at most this often. */
-export const PERMISSIONS_REFRESH_GAP_MS = 300_000;
+export type * from './pos_view_ports';
 
 type Receipt = CloudPosReceiptController;
 
-/** What the screen reads and calls of the session state. */
-export interface PosViewSession extends Listenable {
-  readonly tenantCode: string | null;
-  readonly accessToken: string | null;
-  readonly loggingOut: boolean;
-  readonly catalogScopeKey: string | null;
-  readonly posConfig: (PosConfigDto & TestModeConfig) | null;
-  readonly staffContext: { readonly employeePublicId: string; readonly employeeName?: string | null; readonly empPermissions: readonly string[]; readonly legalEntityPublicId?: string | null } | null;
-  readonly configError: UiText | null;
-  readonly menuInactive: boolean;
-  readonly activeMenuId: string | null;
-  readonly pairedDevice: { readonly requiresTable: boolean } | null;
-  onCatalogVersionChanged: (() => Promise<unknown>) | null;
-  onMenuChanged: (() => Promise<unknown>) | null;
-  onHeartbeatFollowUp: (() => Promise<unknown>) | null;
-  setAppInForeground(foreground: boolean): void;
-  loadPosConfig(force?: boolean, options?: { silent?: boolean; source?: PosConfigUpdateSource }): Promise<void>;
-  loadStaffContext(options?: object): Promise<void>;
-  logout(): Promise<void>;
-}
-
-export interface PosViewCatalog extends Listenable {
-  readonly loading: boolean;
-  readonly hasData: boolean;
-  readonly errorText: UiText | null;
-  readonly guestAllergenGroups: readonly unknown[];
-  remoteVersionProbe: (() => Promise<unknown>) | null;
-  setIdleGuard(guard: () => boolean): void;
-  refreshNow(options?: { force?: boolean; silent?: boolean }): Promise<void>;
-  refreshOnAppResume(): Promise<void>;
-  dispose(): void;
-}
-
-export interface PosViewPromotions extends Listenable {
-  load(options?: { force?: boolean; silent?: boolean }): Promise<void>;
-  dispose(): void;
-}
-
-export interface PosViewWorkday extends Listenable {
-  readonly canOperatePos: boolean;
-  readonly posOperateGuardText: UiText;
-  initialize(): Promise<void>;
-  refreshAll(options?: { silent?: boolean }): Promise<void>;
-  dispose(): void;
-}
-
-export interface PosViewPayment extends CardPaymentBusySource {
-  readonly running: boolean;
-  readonly hasActiveFlow: boolean;
-  stopPolling(): void;
-  onAppResumed(tenantCode: string): void;
-  markSessionLost(): void;
-  resumePendingPaymentAttemptsForReceipt(receiptId: string, tenantCode: string): Promise<void>;
-  hasUnresolvedCardAttemptFor(receiptId: string | null | undefined): boolean;
-  recheckUnresolvedCardAttempt(receiptId: string, tenantCode: string): Promise<void>;
-  dispose(): void;
-}
-
-export interface PosViewActionNeeded {
-  ensureWatching(): void;
-}
-
-export interface PosViewIdleLogout {
-  readonly shouldBlockResumeActions: boolean;
-  attachPaymentGuard(owner: unknown, listenable: Listenable, reader: BusyReader): void;
-  detachPaymentGuard(owner: unknown): void;
-}
-
-export interface PosViewPaymentGuard {
-  attach(owner: unknown, listenable: Listenable, reader: BusyReader): void;
-  detach(owner: unknown): void;
-}
-
-/** What the screen takes from the registry: the per-screen controllers are new ones, its own. */
-export interface PosViewRegistry {
-  takeReceiptSession(): { controller: Receipt } & Disposable;
-  createCatalog(): PosViewCatalog;
-  createPromotions(): PosViewPromotions;
-  createWorkday(): PosViewWorkday;
-  createPayment(receipt: Receipt): PosViewPayment;
-  actionNeeded(): PosViewActionNeeded | null;
-  idleLogout(): PosViewIdleLogout | null;
-  openReceiptByTable(tenantCode: string, tablePublicId: string): Promise<SalesReceiptDto>;
-  /** The cheap authenticated call whose answer carries the catalogue version. */
-  stornoReasonsProbe(legalEntityPublicId: string | null, tenantCode: string): Promise<unknown>;
-}
-
-/** The resolved entry of the action-needed sheet. */
-export interface ActionNeededResolution {
-  readonly clientRequestIds: ReadonlySet<string>;
-  readonly receiptPublicId: string | null;
-  readonly printedLines: readonly ProductionReceiptLine[];
-}
-
-/** The overlays and navigation of the view. */
-export interface PosViewUi {
-  stillShown(): boolean;
-  rebuild(): void;
-  showReceiptsBrowser(receipt: Receipt, ensureCanOperatePos: (o: { showHint: boolean }) => boolean): Promise<void>;
-  showActionNeededSheet(onResolved: (resolution: ActionNeededResolution) => void): Promise<void>;
-  askReceiptChoice(options: PosReceiptChoiceOptions): Promise<PosReceiptChoice | null>;
-  askDraftBeforeNavigation(): Promise<DraftNavDecision | null>;
-  showInactivityWarning(receipt: Receipt): Promise<void>;
-  goToTables(focusTablePublicId: string | null): void;
-  goToLogin(): void;
-  playClick(): void;
-  playWarning(): void;
-  selectionHaptic(): Promise<void>;
-}
-
-export interface PosViewDeps {
-  session: PosViewSession;
-  registry: PosViewRegistry;
-  paymentGuard: PosViewPaymentGuard;
-  toasts: PosViewToasts;
-  texts: () => ScreenTexts;
-  clock: Pick<Clock, 'now'>;
-  logger: AppLogger;
-  afterFrame(fn: () => void): void;
-  /** The table chosen on the table page, taken once. */
-  takeChosenTable(): VenueTableDto | null;
-  /** Tells the table page which table the screen works on. */
-  showCurrentTable(tablePublicId: string | null): void;
-}
+/** The permissions are read again on resume at most this often. */
+export const PERMISSIONS_REFRESH_GAP_MS = 300_000;
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
