@@ -112,6 +112,10 @@ describe('the main screen in the browser', () => {
     await page.getByTestId('appToastMessage').filter({ hasText: lookupText('de', 'posDraftSavedMessage')! }).waitFor();
     await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
     await shot(page, 'saved_de_1280x800');
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await page.getByTestId('posReceiptColumn').waitFor();
+    await shot(page, 'saved_de_800x1280');
+    await page.setViewportSize({ width: 1280, height: 800 });
 
     const held = await openReceiptAt(TABLE.publicId);
     expect(held.lines.map((l) => l.productPublicId).sort()).toEqual([...PRODUCTS].sort());
@@ -124,7 +128,8 @@ describe('the main screen in the browser', () => {
     await page.reload();
     await at(page, '/pos');
     await page.getByTestId('posMainScreen').waitFor();
-    expect(await page.locator('.vel-theme').getAttribute('dir')).toBe('rtl');
+    // The splash may still be fading out above it: the theme around the app shell is the one that counts.
+    expect(await page.locator('.vel-theme', { has: page.getByTestId('appShell') }).getAttribute('dir')).toBe('rtl');
     await page.getByTestId('posReceiptEmpty.tablePlan').click();
     await at(page, '/tables');
     await page.getByTestId(`tableCard-${TABLE.publicId}`).click();
