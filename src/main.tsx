@@ -5,7 +5,7 @@ import { PosConfigApi } from './core/api/pos_config_api';
 import { readBuildSettings } from './build_settings';
 import { CloudPrefs } from './core/cloud/cloud_prefs';
 import { UpdateUrls } from './core/config/update_urls';
-import { registerPlatformServices } from './core/di/platform_services';
+import { BatteryService, registerPlatformServices } from './core/di/platform_services';
 import { serviceRegistry } from './core/di/service_registry';
 import { setupServiceLocator } from './core/di/setup_service_locator';
 import { registerReceiptSession } from './containers/cloud_pos_receipt_container/receipt_session_registration';
@@ -61,6 +61,8 @@ import { FetchLicenseRegistry } from './platform/licenses/web';
 import { LicenseRegistryService, UrlLauncherService } from './containers/pos_container/views/components/app_bar/pos_about_dialog';
 import { TcpSocketFactoryService } from './core/printing/print_service_registrations';
 import { App } from './app/app';
+import { RoutePaths } from './core/router/route_paths';
+import { createPosScreen } from './containers/pos_container/views/pos_view_route';
 import { PageLifecycle } from './app/app_lifecycle';
 import { startReservationHints } from './app/reservation_hints_start';
 import { startProductionSignals } from './app/production_signals_start';
@@ -251,6 +253,15 @@ async function main(): Promise<void> {
           toastController: serviceRegistry.get(APP_TOAST_CONTROLLER),
           playClick: () => void SoundManager.playClick(),
           history: browserHistory(),
+          screens: {
+            [RoutePaths.pos]: createPosScreen({
+              registry: serviceRegistry,
+              lifecycle,
+              battery: serviceRegistry.isRegistered(BatteryService) ? serviceRegistry.get(BatteryService) : null,
+              playClick: () => void SoundManager.playClick(),
+              playWarning: () => void SoundManager.playWarning(),
+            }),
+          },
         }}
       />,
     );

@@ -10,9 +10,20 @@ export class PosTableSelectionTarget extends ChangeNotifier {
   static readonly instance = new PosTableSelectionTarget();
 
   private chosen: VenueTableDto | null = null;
+  private shown: string | null = null;
 
   get pending(): VenueTableDto | null {
     return this.chosen;
+  }
+
+  /** The table the page shows as current: the one chosen and not yet taken, else the main screen's. */
+  get current(): string | null {
+    return this.chosen?.publicId ?? this.shown;
+  }
+
+  /** The main screen names the table of its receipt or draft (null without one). */
+  showCurrent(tablePublicId: string | null): void {
+    this.shown = tablePublicId;
   }
 
   request(table: VenueTableDto): void {

@@ -58,7 +58,7 @@ export function TableSelectScreen() {
         logger: AppLogger.instance,
         reservations: reservationDeps(),
       },
-      target.pending?.publicId ?? null,
+      target.current,
     );
     setState(next);
     next.start();

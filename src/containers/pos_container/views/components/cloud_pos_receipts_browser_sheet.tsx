@@ -93,6 +93,38 @@ export interface BrowserSheetSession extends Pick<BrowserFlowDeps['session'], 't
   readonly effectivePairedDeviceId: string | null;
 }
 
+/** The sheet's view of the session state, read live at every use. */
+export function browserSheetSessionOf(session: {
+  readonly tenantCode: string | null;
+  readonly staffContext: BrowserSheetSession['staffContext'];
+  readonly posConfig: BrowserSheetSession['posConfig'];
+  readonly accessToken: string | null;
+  readonly activeBusinessDateOverride: Date | null;
+  readonly pairedDevicePublicId: string | null;
+  readonly pairedDevice: { readonly publicId: string } | null;
+}): BrowserSheetSession {
+  return {
+    get tenantCode() {
+      return session.tenantCode;
+    },
+    get staffContext() {
+      return session.staffContext;
+    },
+    get posConfig() {
+      return session.posConfig;
+    },
+    get accessToken() {
+      return session.accessToken;
+    },
+    get activeBusinessDateOverride() {
+      return session.activeBusinessDateOverride;
+    },
+    get effectivePairedDeviceId() {
+      return session.pairedDevicePublicId ?? session.pairedDevice?.publicId ?? null;
+    },
+  };
+}
+
 export interface ReceiptsBrowserSheetProps {
   controller: CloudPosReceiptBrowserController;
   session: BrowserSheetSession;

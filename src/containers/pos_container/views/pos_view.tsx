@@ -1,0 +1,467 @@
+// The register's main screen ("/pos"): app bar, receipt column and product side around the screen's
+// state holder, with the gate layers above them. The state holder carries every action.
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import type { Disposable } from '../../../base/disposable';
+import { L10n } from '../../../core/i18n/l10n';
+import type { AppLogger } from '../../../core/observability/app_logger';
+import { resolveUiTextOrNull } from '../../../core/i18n/ui_text_resolver';
+import { AppLabels } from '../../../core/i18n/app_labels';
+import type { ReceiptPrintStatus } from '../../../core/printing/service/local_print_service';
+import { SeasonBackdrop } from '../../../core/season/season_backdrop';
+import { SeasonIntensity } from '../../../core/season/season_sims';
+import type { Listenable } from '../../../core/state/payment_flow_guard';
+import { cssColor } from '../../../core/theme/color';
+import { useColors } from '../../../core/theme/theme_extensions';
+import { TabletStatusBar, type SystemBars } from '../../../core/ui/landscape_status_bar';
+import { PosBatteryAlert } from '../../../core/ui/pos_battery_alert';
+import { PosTestCornerBandLayer } from '../../../core/ui/pos_test_corner_band';
+import { PosSandboxChip } from '../../../core/ui/sandbox_banner';
+import { PosTestbetriebBanner } from '../../../core/ui/testbetrieb_banner';
+import { testbetriebSperre, TestbetriebSperre, testModeDisplay } from '../../../core/ui/testbetrieb';
+import { useTexts } from '../../../core/ui/texts';
+import type { AppToastController } from '../../../core/ui/toast/app_toast_models';
+import { useUiEnvironment } from '../../../core/ui/ui_environment';
+import { useVelOverlay, type VelOverlayController } from '../../../core/ui/vel/vel_overlay';
+import { VelBanner } from '../../../core/ui/vel/vel_banner';
+import { VelButton } from '../../../core/ui/vel/vel_button';
+import { lookupAppLocalizations } from '../../../l10n/app_localizations_lookup';
+import { lookupText } from '../../../l10n/text_lookup';
+import type { Battery } from '../../../platform/battery/battery';
+import type { CloudPosReceiptController, ReceiptLifecycleSource } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import type { CloudPosCatalogController } from '../controllers/cloud_pos_catalog_controller';
+import type { PosWorkdayCashierController } from '../controllers/pos_workday_cashier_controller';
+import { showInactivityWarningDialog } from './components/pos_inactivity_warning_dialog';
+import { showPosDraftOpenDialog } from './components/pos_small_dialogs';
+import { showPosReceiptChoiceSheet } from './components/receipt_panel/pos_receipt_empty_state';
+import { PosReceiptSidebar } from './components/receipt_panel/pos_receipt_sidebar';
+import { MainScreenAppBar } from './main_screen/main_screen_app_bar';
+import { mainScreenFrame, type FrameLayout } from './pos_view_parts/pos_view_frame';
+import { mainScreenAppBarFlags } from './pos_view_parts/pos_view_app_bar_inputs';
+import { MainScreenProductSide } from './main_screen/main_screen_product_side';
+import { MainScreenPostLoginOverlay, MainScreenWorkdayGate } from './main_screen/main_screen_workday_gate';
+import { PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
+import {
+  counterSaleAllowed,
+  draftTotalCents,
+  receiptColumnError,
+  receiptColumnTotals,
+  receiptStatusLine,
+  receiptStatusOf,
+  receiptTableName,
+  tablesEnabled,
+} from './pos_view_parts/pos_view_receipt_wiring';
+import { POSViewState, type ActionNeededResolution, type PosViewPaymentGuard, type PosViewRegistry, type PosViewSession, type PosViewUi } from './pos_view_state';
+import type { VenueTableDto } from '../../../core/api/venue_tables_api';
+import { PostLoginDecision } from '../controllers/pos_workday_cashier_controller';
+
+/** The corner band's box reaches this far below the app bar. */
+const CORNER_BAND_CLEARANCE = 48;
+
+/** The print service as the receipt column reads it. */
+export interface PosViewPrintStatus extends Listenable {
+  statusForReceipt(receiptPublicId: string): ReceiptPrintStatus | null;
+}
+
+/** The action-needed service as the receipt column reads it. */
+export interface PosViewActionNeededReads extends Listenable {
+  hasOpenForReceipt(receiptPublicId: string): boolean;
+}
+
+/** Everything the screen gets from the composition root. */
+export interface PosViewEnvironment {
+  readonly session: PosViewSession & { readonly pairedDeviceName: string | null };
+  readonly logger: AppLogger;
+  readonly registry: PosViewRegistry;
+  readonly paymentGuard: PosViewPaymentGuard;
+  readonly toastController: AppToastController;
+  readonly lifecycle: ReceiptLifecycleSource | null;
+  readonly battery: Battery | null;
+  readonly systemBars: SystemBars | null;
+  readonly printService: PosViewPrintStatus | null;
+  readonly actionNeededReads: PosViewActionNeededReads | null;
+  takeChosenTable(): VenueTableDto | null;
+  showCurrentTable(tablePublicId: string | null): void;
+  /** Listens for a chosen table while the screen is shown. */
+  chosenTableChanges: Listenable | null;
+  showReceiptsBrowser(overlay: VelOverlayController, receipt: CloudPosReceiptController, ensureCanOperatePos: (o: { showHint: boolean }) => boolean): Promise<void>;
+  goToTables(): void;
+  goToLogin(): void;
+  playClick(): void;
+  playWarning(): void;
+}
+
+function useScreenTexts(): ScreenTexts {
+  const { locale } = useTexts();
+  return useMemo(() => ({ l10n: lookupAppLocalizations(locale), catalogue: new L10n(locale, lookupText) }), [locale]);
+}
+
+/** Rebuilds on every notification of any of the given notifiers (absent ones are skipped). */
+function useNotifiers(sources: readonly (Listenable | null | undefined)[]): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const subs: Disposable[] = sources.filter((s): s is Listenable => s != null).map((s) => s.addListener(bump));
+    return () => subs.forEach((s) => s.dispose());
+    // The list is rebuilt each render; its members decide.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, sources);
+}
+
+function useBodyWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => setWidth(el.clientWidth);
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+export function POSView({ env }: { env: PosViewEnvironment }) {
+  const texts = useScreenTexts();
+  const textsRef = useRef(texts);
+  textsRef.current = texts;
+  const ui = useUiEnvironment();
+  const overlay = useVelOverlay();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state, setState] = useState<POSViewState | null>(null);
+  const shown = useRef(false);
+
+  const viewUi: PosViewUi = useMemo(
+    () => ({
+      stillShown: () => shown.current,
+      rebuild,
+      showReceiptsBrowser: (receipt, gate) => env.showReceiptsBrowser(overlay, receipt, gate),
+      // The action-needed sheet comes with the receipt panel's dialogs; until then there is none to show.
+      showActionNeededSheet: async (_onResolved: (r: ActionNeededResolution) => void) => {},
+      askReceiptChoice: (options) => {
+        const l10n = textsRef.current.l10n;
+        return showPosReceiptChoiceSheet(overlay, l10n, AppLabels.of(l10n.localeName), options);
+      },
+      askDraftBeforeNavigation: () => showPosDraftOpenDialog(overlay),
+      showInactivityWarning: (receipt) => showInactivityWarningDialog(overlay, receipt, ui.scheduler),
+      goToTables: () => env.goToTables(),
+      goToLogin: () => env.goToLogin(),
+      playClick: () => env.playClick(),
+      playWarning: () => env.playWarning(),
+      selectionHaptic: () => ui.haptics.heavyImpact(),
+    }),
+    [env, overlay, ui],
+  );
+
+  // Made in the effect, so a view mounted again gets a fresh state instead of a torn-down one.
+  useEffect(() => {
+    shown.current = true;
+    const toasts = new PosViewToasts(env.toastController, () => textsRef.current, (fn) => {
+      ui.frames.addPostFrameCallback(fn);
+      ui.frames.scheduleFrame();
+    });
+    const next = new POSViewState(
+      {
+        session: env.session,
+        registry: env.registry,
+        paymentGuard: env.paymentGuard,
+        toasts,
+        texts: () => textsRef.current,
+        clock: ui.clock,
+        logger: env.logger,
+        afterFrame: (fn) => {
+          ui.frames.addPostFrameCallback(fn);
+          ui.frames.scheduleFrame();
+        },
+        takeChosenTable: () => env.takeChosenTable(),
+        showCurrentTable: (id) => env.showCurrentTable(id),
+      },
+      viewUi,
+    );
+    next.setUp();
+    const lifecycle = env.lifecycle?.onChange((s) => next.didChangeAppLifecycleState(s)) ?? null;
+    const chosen = env.chosenTableChanges?.addListener(() => next.takeChosenTable()) ?? null;
+    setState(next);
+    return () => {
+      shown.current = false;
+      lifecycle?.dispose();
+      chosen?.dispose();
+      next.tearDown();
+    };
+  }, [env, ui, viewUi]);
+
+  // A change of language or screen is a dependency change: the set-up runs again and keeps its controllers.
+  useEffect(() => {
+    state?.setUp();
+  }, [state, texts]);
+
+  useNotifiers([
+    env.session,
+    state?.receiptController,
+    state?.catalogController,
+    state?.promotionsController,
+    state?.workdayController,
+    state?.paymentController,
+  ]);
+
+  return (
+    <PosTestCornerBandLayer
+      child={
+        <TabletStatusBar bars={env.systemBars}>
+          {state === null || !state.ready ? <WaitingView label={texts.l10n.posMainLoadingSemantics} /> : <Scaffold env={env} state={state} texts={texts} rebuild={rebuild} />}
+        </TabletStatusBar>
+      }
+    />
+  );
+}
+
+function WaitingView({ label }: { label: string }) {
+  const colors = useColors();
+  return (
+    <div data-testid="posMainLoading" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: cssColor(colors.background) }}>
+      <span className="vel-spinner" role="progressbar" aria-label={label} aria-live="polite" />
+    </div>
+  );
+}
+
+function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; state: POSViewState; texts: ScreenTexts; rebuild: () => void }) {
+  const colors = useColors();
+  const session = env.session;
+  const workday = state.workdayController as unknown as PosWorkdayCashierController;
+  const [bodyRef, width] = useBodyWidth();
+  useEffect(() => state.afterBuild());
+  const l = texts.l10n;
+  const employeeName = session.staffContext?.employeeName ?? null;
+  const frame = mainScreenFrame({
+    width,
+    fullscreen: state.fullscreen,
+    canOperatePos: workday.canOperatePos,
+    decisionLoading: workday.postLoginDecision === PostLoginDecision.loading,
+    shouldShowInitialGateOverlay: workday.shouldShowInitialGateOverlay,
+  });
+  return (
+    <div data-testid="posMainScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(colors.background) }}>
+      <MainScreenAppBar
+        title={l.posAppBarTitleFallback}
+        deviceName={session.pairedDeviceName}
+        employeeName={employeeName}
+        testModeChip={<PosSandboxChip bootstrap={session as never} config={() => session.posConfig} />}
+        logoutLabel={l.commonLogout}
+        flags={mainScreenAppBarFlags(
+          { canOperatePos: workday.canOperatePos, canLeave: workday.canLeave, canCheckout: workday.canCheckout, canLoadXReport: workday.canLoadXReport, isHardGateBlocked: workday.isHardGateBlocked },
+          session.staffContext?.empPermissions,
+          session.posConfig,
+          state.paymentBlocksLogout,
+        )}
+        onLogout={() => void state.logoutFromPos()}
+      />
+      <PosTestbetriebBanner bootstrap={session as never} config={() => session.posConfig} />
+      <PosBatteryAlert battery={env.battery} toaster={env.toastController} suppressed={state.isBannerBlocking} checkIntervalMs={60_000} />
+      <div ref={bodyRef} data-testid="posBody" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <SeasonBackdrop intensity={SeasonIntensity.light} />
+        <div
+          data-testid="posBodyRow"
+          data-blocked={frame.rowBlocked || undefined}
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'stretch', pointerEvents: frame.rowBlocked ? 'none' : undefined }}
+          aria-disabled={frame.rowBlocked || undefined}
+        >
+          {width > 0 && <BodyRow env={env} state={state} texts={texts} frame={frame} rebuild={rebuild} />}
+        </div>
+        {frame.gate && (
+          <MainScreenWorkdayGate
+            workdayState={workday.workdayState}
+            cashierState={workday.cashierState}
+            mayOpenWorkday={workday.hasDayclosePermission}
+            posClosed={workday.isPosClosed}
+            backlogPromptShown={workday.backlogPromptVisible}
+            actionRunning={workday.busy || workday.loading}
+            message={resolveUiTextOrNull(texts.catalogue, workday.error)}
+            onOpenWorkday={() => void workday.openWorkday()}
+            onJoinOwnSession={() => void workday.joinOwnSession()}
+            onContinueBacklog={() => void workday.continueWithBacklogDay()}
+            onStartToday={() => void workday.startTodayFromBacklogPrompt()}
+            onLogout={() => void state.logoutFromPos()}
+          />
+        )}
+        {frame.postLoginOverlay && <MainScreenPostLoginOverlay />}
+      </div>
+    </div>
+  );
+}
+
+function BodyRow({ env, state, texts, frame, rebuild }: { env: PosViewEnvironment; state: POSViewState; texts: ScreenTexts; frame: FrameLayout; rebuild: () => void }) {
+  const colors = useColors();
+  const panel = <ReceiptColumnPanel env={env} state={state} texts={texts} phone={frame.phone} rebuild={rebuild} />;
+  if (frame.columnWidth === null) {
+    // The test-mode corner band lies over the top end corner; the panel's own bar stays clear of it.
+    const config = state.session.posConfig;
+    const bandShown = config !== null && testModeDisplay(config) !== 'live';
+    return (
+      <div data-testid="posReceiptFullscreen" style={{ flex: 1, minWidth: 0, display: 'flex', paddingTop: bandShown ? CORNER_BAND_CLEARANCE : 0, background: cssColor(colors.surface) }}>
+        {panel}
+      </div>
+    );
+  }
+  return (
+    <>
+      <div data-testid="posReceiptColumn" style={{ width: frame.columnWidth, flex: 'none', display: 'flex', background: cssColor(colors.surface), borderInlineEnd: `1px solid ${cssColor(colors.listLine)}` }}>
+        {panel}
+      </div>
+      <div data-testid="posProductArea" style={{ position: 'relative', flex: 1, minWidth: 0 }}>
+        <ProductSide state={state} texts={texts} frame={frame} />
+      </div>
+    </>
+  );
+}
+
+function ProductSide({ state, texts, frame }: { state: POSViewState; texts: ScreenTexts; frame: FrameLayout }) {
+  const catalog = state.catalogController as unknown as CloudPosCatalogController;
+  const session = state.session;
+  const l = texts.l10n;
+  const menuInactive = session.menuInactive;
+  const hasData = !menuInactive && catalog.hasData;
+  const loading = catalog.loading;
+  const error = resolveUiTextOrNull(texts.catalogue, catalog.errorText);
+  const noMenu = !menuInactive && (session.activeMenuId ?? '') === '';
+  let content: ReactNode = null;
+  if (hasData) {
+    content = (
+      <>
+        <MainScreenProductSide categories={catalog.categories} products={catalog.products} onTap={(p) => void state.bookProduct(p)} />
+        {loading && <span className="vel-spinner" aria-hidden="true" style={{ position: 'absolute', top: 8, insetInlineEnd: 8, width: 16, height: 16, pointerEvents: 'none' }} />}
+      </>
+    );
+  } else if (loading) {
+    content = <Centered><span className="vel-spinner" role="progressbar" aria-label={l.posMainLoadingSemantics} /></Centered>;
+  } else if (error === null) {
+    if (!noMenu && !menuInactive) content = <Centered><VelBanner kind="info" title={l.posCatalogMenuNoCategoriesTitle} message={l.posCatalogMenuNoCategoriesBody} testId="posCatalogEmpty" /></Centered>;
+  } else {
+    content = (
+      <Centered>
+        <div style={{ maxWidth: frame.errorBannerMaxWidth, width: '100%', display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <VelBanner kind="error" message={error} testId="posCatalogError" />
+          <VelButton label={l.posReceiptBrowserReload} variant="secondary" onPressed={() => void catalog.refresh()} testId="posCatalogReload" />
+        </div>
+      </Centered>
+    );
+  }
+  const overlayShown = !session.loggingOut && (noMenu || menuInactive) && !hasData && !loading && error === null;
+  return (
+    <>
+      {content}
+      {overlayShown && (
+        <div data-testid="posCatalogMenuOverlay" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', padding: 16 }}>
+          <VelBanner
+            kind="warning"
+            title={menuInactive ? l.posCatalogMenuDisabledTitle : l.posCatalogMenuMissingTitle}
+            message={menuInactive ? l.posCatalogMenuDisabledBody : l.posCatalogMenuMissingBody}
+          />
+        </div>
+      )}
+    </>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 16 }}>{children}</div>;
+}
+
+function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosViewEnvironment; state: POSViewState; texts: ScreenTexts; phone: boolean; rebuild: () => void }) {
+  useNotifiers([env.printService, env.actionNeededReads]);
+  const receiptController = state.receiptController!;
+  const payment = state.paymentController;
+  const session = env.session;
+  const l = texts.l10n;
+  const receipt = receiptController.receipt;
+  const draft = receiptController.draft;
+  const config = session.posConfig;
+  const status = receiptStatusOf(receipt);
+  const open = status === 'OPEN';
+  const waiting = status === 'WAITING_FOR_APPROVAL';
+  const cardFlow = payment?.running ?? false;
+  const busy = state.columnBusy;
+  const totals = receiptColumnTotals(receipt, draft);
+  const paymentMethods = config?.paymentMethods ?? [];
+  const receiptId = receipt?.publicId ?? null;
+  const hasOpenActionNeeded = receiptId !== null && (env.actionNeededReads?.hasOpenForReceipt(receiptId) ?? false);
+  const attention = receiptController.cacheStatus === 'needs_attention' || status.toLowerCase() === 'needs_attention';
+  const needsAttention = attention || hasOpenActionNeeded;
+  const finalizeLockMissing = receiptController.cacheStatus === 'needs_attention' && receiptController.cachedAttentionCode === 'FINALIZE_LOCK_MISSING';
+  const attentionMessage =
+    (receiptController.cachedAttentionMessage ?? '').trim() || (finalizeLockMissing ? l.posReceiptSidebarFinalizeLockMissingBody : hasOpenActionNeeded ? l.posActionNeededReceiptHint : null);
+  const finalizePending = receiptController.finalizePending || status.toLowerCase() === 'finalize_pending';
+  const tseActive = config !== null && config.tseRequired && config.tseEnabled;
+  const draftHasLines = (draft?.lines.length ?? 0) > 0;
+  const euros = (cents: number) => cents / 100;
+  const errorMessage = receiptColumnError(l, {
+    configError: resolveUiTextOrNull(texts.catalogue, session.configError),
+    receiptError: state.resolveReceiptControllerError(),
+    hasConfig: config !== null,
+    loggingOut: session.loggingOut,
+    hasPaymentMethods: paymentMethods.length > 0,
+  });
+  const padding = phone ? { paddingInlineStart: 4, paddingBottom: 6 } : { paddingInline: 8, paddingBottom: 8 };
+  const onCheckout = (draft !== null || open) && !busy && paymentMethods.length > 0 && !cardFlow ? () => void onCheckoutAction() : null;
+  async function onCheckoutAction(): Promise<void> {
+    if (waiting) return state.openReceiptMenu(null);
+    await state.handleCashRegisterAction(null);
+  }
+  return (
+    <div data-testid="posReceiptPanelSlot" style={{ flex: 1, minWidth: 0, display: 'flex', ...padding }}>
+      <PosReceiptSidebar
+        l10n={l}
+        fullscreen={state.fullscreen}
+        onToggleFullscreen={() => {
+          state.fullscreen = !state.fullscreen;
+          rebuild();
+        }}
+        kitchen={null}
+        statusLine={receiptStatusLine(l, receipt, draft)}
+        busy={busy}
+        phone={phone}
+        catalogLoading={state.catalogController?.loading ?? false}
+        draftSending={receiptController.committer.redeliveryRunning}
+        draftTotal={euros(draftTotalCents(draft))}
+        draft={draft}
+        pendingVoucherCode={receiptController.pendingVoucher?.voucherCode ?? null}
+        pendingVoucherRemaining={receiptController.pendingVoucher?.voucherRemainingAmount ?? null}
+        receipt={receipt}
+        tableName={receiptTableName(receipt, draft, state.tableNames)}
+        subtotal={euros(totals.subtotalCents)}
+        receiptDiscount={euros(totals.discountCents)}
+        total={euros(totals.totalCents)}
+        paid={euros(totals.paidCents)}
+        remaining={euros(totals.remainingCents)}
+        requiresTable={session.pairedDevice?.requiresTable ?? false}
+        errorMessage={errorMessage}
+        finalizePending={finalizePending}
+        needsAttention={needsAttention}
+        onOpenActionNeeded={hasOpenActionNeeded ? () => void state.openActionNeededSheet() : null}
+        attentionMessage={attentionMessage}
+        cardPaymentUnresolved={payment !== null && receiptId !== null && payment.hasUnresolvedCardAttemptFor(receiptId)}
+        onRecheckCardPayment={payment !== null && receiptId !== null ? () => void payment.recheckUnresolvedCardAttempt(receiptId, session.tenantCode ?? '') : null}
+        tseStatus={tseActive ? (receiptController.tseStatus ?? receipt?.tseStatus ?? null) : null}
+        printStatus={receiptId === null ? null : (env.printService?.statusForReceipt(receiptId) ?? null)}
+        onReloadReceipt={needsAttention ? () => void receiptController.refreshLatestReceipt() : null}
+        onOpenReceiptsBrowser={() => void state.openReceiptsBrowser()}
+        onNewReceipt={() => void state.handleNewReceiptAction(busy)}
+        counterSaleAllowed={counterSaleAllowed(config)}
+        tablesEnabled={tablesEnabled(config)}
+        onSelectTable={() => {
+          if (state.ensureCanOperatePos()) void state.openTableSelector();
+        }}
+        abendkasseVisible={false}
+        abendkasseOnline
+        onOpenAbendkasse={() => {}}
+        onSaveOrPark={busy || state.isBannerBlocking || (receipt === null && draft === null) ? null : () => void state.saveOrPark()}
+        draftHasLines={draftHasLines}
+        saving={state.savingDraft}
+        onCheckout={onCheckout}
+        testbetriebBlocksCheckout={testbetriebSperre(config) === TestbetriebSperre.kassieren}
+        onOpenReceiptMenu={() => state.openReceiptMenu(null)}
+        onDraftQtyChanged={(line, qty) => receiptController.updateDraftQty(line, qty)}
+        onIncrementBookedLine={() => {}}
+      />
+    </div>
+  );
+}

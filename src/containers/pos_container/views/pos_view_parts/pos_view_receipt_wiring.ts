@@ -1,0 +1,101 @@
+// What the main screen derives from the receipt session for the receipt column: status, totals in
+// cents, the status line, the table name and the one error text the column shows.
+import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
+import type { PosConfigDto } from '../../../../core/config/pos_config_dto';
+import { MoneyCodec } from '../../../../core/money/money_codec';
+import { buildReceiptIdentityDetails } from '../../../../core/receipts/receipt_display_name_resolver';
+import { computeReceiptTotal } from '../../../../core/sync/sync_caches';
+import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
+import { DraftKind, type DraftReceipt } from '../../../cloud_pos_receipt_container/models/draft_receipt';
+
+const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
+const trimmed = (s: string | null | undefined) => (s ?? '').trim();
+
+export interface ReceiptColumnTotals {
+  readonly subtotalCents: number;
+  readonly discountCents: number;
+  readonly totalCents: number;
+  readonly paidCents: number;
+  readonly remainingCents: number;
+}
+
+export function receiptStatusOf(receipt: SalesReceiptDto | null): string {
+  return receipt === null ? '' : upper(receipt.status);
+}
+
+export function isDeltaDraft(draft: DraftReceipt | null): boolean {
+  return draft !== null && draft.kind === DraftKind.deltaOnReceipt && trimmed(draft.baseReceiptPublicId) !== '';
+}
+
+/** The draft's lines, each unit price times quantity converted exactly to cents. */
+export function draftTotalCents(draft: DraftReceipt | null): number {
+  if (draft === null) return 0;
+  return draft.lines.reduce((sum, l) => sum + MoneyCodec.toCents(l.unitPrice * l.qty), 0);
+}
+
+/** A new receipt's draft counts alone; a delta draft adds to the receipt's lines. Nothing goes below 0. */
+export function receiptColumnTotals(receipt: SalesReceiptDto | null, draft: DraftReceipt | null): ReceiptColumnTotals {
+  const draftCents = draftTotalCents(draft);
+  if (draft !== null && !isDeltaDraft(draft)) return { subtotalCents: draftCents, discountCents: 0, totalCents: draftCents, paidCents: 0, remainingCents: draftCents };
+  if (receipt === null) return { subtotalCents: 0, discountCents: 0, totalCents: 0, paidCents: 0, remainingCents: 0 };
+  const subtotal = MoneyCodec.toCents(computeReceiptTotal(receipt.lines, 0)) + (isDeltaDraft(draft) ? draftCents : 0);
+  const discount = MoneyCodec.toCents(receipt.receiptDiscountAmount);
+  const total = Math.max(0, subtotal - discount);
+  const paid = receipt.payments.reduce((sum, p) => sum + MoneyCodec.toCents(p.amount), 0);
+  return { subtotalCents: subtotal, discountCents: discount, totalCents: total, paidCents: paid, remainingCents: Math.max(0, total - paid) };
+}
+
+/** Counter sales are allowed with to-go on, or on a device without table areas. */
+export function counterSaleAllowed(config: PosConfigDto | null): boolean {
+  const profile = config?.settingsProfile ?? null;
+  return (profile?.togoEnabled ?? true) || upper(profile?.areaScopeMode ?? 'ALL') === 'NONE';
+}
+
+export function tablesEnabled(config: PosConfigDto | null): boolean {
+  return upper(config?.settingsProfile?.areaScopeMode ?? 'ALL') !== 'NONE';
+}
+
+export function receiptTablePublicId(receipt: SalesReceiptDto | null, draft: DraftReceipt | null): string | null {
+  const id = trimmed(receipt?.tablePublicId) || trimmed(draft?.tablePublicId);
+  return id === '' ? null : id;
+}
+
+/** The receipt's table name, else the draft's, else the name the screen learned when the table was chosen. */
+export function receiptTableName(receipt: SalesReceiptDto | null, draft: DraftReceipt | null, tableNames: ReadonlyMap<string, string>): string | null {
+  const own = trimmed(receipt?.tableName) || trimmed(draft?.tableName);
+  if (own !== '') return own;
+  const id = receiptTablePublicId(receipt, draft);
+  return id === null ? null : (tableNames.get(id) ?? null);
+}
+
+export function receiptStatusLine(l10n: AppLocalizations, receipt: SalesReceiptDto | null, draft: DraftReceipt | null): string | null {
+  const parts: string[] = [];
+  if (receipt !== null) {
+    parts.push(...buildReceiptIdentityDetails(l10n, receipt));
+    const label = trimmed(receipt.sharedLabel);
+    if (label !== '') parts.push(l10n.posViewStatusSidebarGlobalLabel(label));
+    else if (receipt.isSharedGlobal) parts.push(l10n.posViewStatusSidebarGlobalShared);
+  }
+  if (isDeltaDraft(draft)) parts.push(l10n.posViewStatusSidebarUnsavedChanges);
+  const status = receiptStatusOf(receipt);
+  if (status === 'CANCELLED') parts.push(l10n.posViewStatusSidebarCancelled);
+  else if (status === 'WAITING_FOR_APPROVAL') parts.push(l10n.posViewStatusSidebarWaitingApproval);
+  return parts.length === 0 ? null : parts.join(' · ');
+}
+
+export interface ColumnErrorInputs {
+  readonly configError: string | null;
+  readonly receiptError: string | null;
+  readonly hasConfig: boolean;
+  readonly loggingOut: boolean;
+  readonly hasPaymentMethods: boolean;
+}
+
+/** The first of: the configuration's error, the receipt session's, a configuration still loading, no payment methods. */
+export function receiptColumnError(l10n: AppLocalizations, i: ColumnErrorInputs): string | null {
+  if (trimmed(i.configError) !== '') return trimmed(i.configError);
+  if (trimmed(i.receiptError) !== '') return trimmed(i.receiptError);
+  if (!i.hasConfig) return i.loggingOut ? null : l10n.posViewStatusPosConfigLoading;
+  if (!i.hasPaymentMethods) return l10n.posViewStatusNoPaymentMethodsConfigured;
+  return null;
+}

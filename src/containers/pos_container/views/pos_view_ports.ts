@@ -1,0 +1,145 @@
+// What the main screen's state holder uses of its surroundings: the session state, the per-screen
+// controllers from the registry, the guards, and the view that shows its overlays.
+import type { Disposable } from '../../../base/disposable';
+import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
+import type { VenueTableDto } from '../../../core/api/venue_tables_api';
+import type { PosConfigDto } from '../../../core/config/pos_config_dto';
+import type { UiText } from '../../../core/i18n/ui_text';
+import type { AppLogger } from '../../../core/observability/app_logger';
+import type { ProductionReceiptLine } from '../../../core/production/production_delta';
+import type { PosConfigUpdateSource } from '../../../core/state/config_apply_decision';
+import type { BusyReader, Listenable } from '../../../core/state/payment_flow_guard';
+import type { TestModeConfig } from '../../../core/ui/testbetrieb';
+import type { Clock } from '../../../platform/clock/clock';
+import type { CloudPosReceiptController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import type { DraftNavDecision } from './components/pos_small_dialogs';
+import type { PosReceiptChoice, PosReceiptChoiceOptions } from './components/receipt_panel/pos_receipt_empty_state';
+import type { CardPaymentBusySource } from './pos_view_parts/checkout_payment_busy';
+import type { PosViewToasts, ScreenTexts } from './pos_view_parts/pos_view_messages';
+
+type Receipt = CloudPosReceiptController;
+
+/** What the screen reads and calls of the session state. */
+export interface PosViewSession extends Listenable {
+  readonly tenantCode: string | null;
+  readonly accessToken: string | null;
+  readonly loggingOut: boolean;
+  readonly catalogScopeKey: string | null;
+  readonly posConfig: (PosConfigDto & TestModeConfig) | null;
+  readonly staffContext: { readonly employeePublicId: string; readonly employeeName?: string | null; readonly empPermissions: readonly string[]; readonly legalEntityPublicId?: string | null } | null;
+  readonly configError: UiText | null;
+  readonly menuInactive: boolean;
+  readonly activeMenuId: string | null;
+  readonly pairedDevice: { readonly requiresTable: boolean } | null;
+  onCatalogVersionChanged: (() => Promise<unknown>) | null;
+  onMenuChanged: (() => Promise<unknown>) | null;
+  onHeartbeatFollowUp: (() => Promise<unknown>) | null;
+  setAppInForeground(foreground: boolean): void;
+  loadPosConfig(force?: boolean, options?: { silent?: boolean; source?: PosConfigUpdateSource }): Promise<void>;
+  loadStaffContext(options?: object): Promise<void>;
+  logout(): Promise<void>;
+}
+
+export interface PosViewCatalog extends Listenable {
+  readonly loading: boolean;
+  readonly hasData: boolean;
+  readonly errorText: UiText | null;
+  readonly guestAllergenGroups: readonly unknown[];
+  remoteVersionProbe: (() => Promise<unknown>) | null;
+  setIdleGuard(guard: () => boolean): void;
+  refreshNow(options?: { force?: boolean; silent?: boolean }): Promise<void>;
+  refreshOnAppResume(): Promise<void>;
+  dispose(): void;
+}
+
+export interface PosViewPromotions extends Listenable {
+  load(options?: { force?: boolean; silent?: boolean }): Promise<void>;
+  dispose(): void;
+}
+
+export interface PosViewWorkday extends Listenable {
+  readonly canOperatePos: boolean;
+  readonly posOperateGuardText: UiText;
+  initialize(): Promise<void>;
+  refreshAll(options?: { silent?: boolean }): Promise<void>;
+  dispose(): void;
+}
+
+export interface PosViewPayment extends CardPaymentBusySource {
+  readonly running: boolean;
+  readonly hasActiveFlow: boolean;
+  stopPolling(): void;
+  onAppResumed(tenantCode: string): void;
+  markSessionLost(): void;
+  resumePendingPaymentAttemptsForReceipt(receiptId: string, tenantCode: string): Promise<void>;
+  hasUnresolvedCardAttemptFor(receiptId: string | null | undefined): boolean;
+  recheckUnresolvedCardAttempt(receiptId: string, tenantCode: string): Promise<void>;
+  dispose(): void;
+}
+
+export interface PosViewActionNeeded {
+  ensureWatching(): void;
+}
+
+export interface PosViewIdleLogout {
+  readonly shouldBlockResumeActions: boolean;
+  attachPaymentGuard(owner: unknown, listenable: Listenable, reader: BusyReader): void;
+  detachPaymentGuard(owner: unknown): void;
+}
+
+export interface PosViewPaymentGuard {
+  attach(owner: unknown, listenable: Listenable, reader: BusyReader): void;
+  detach(owner: unknown): void;
+}
+
+/** What the screen takes from the registry: the per-screen controllers are new ones, its own. */
+export interface PosViewRegistry {
+  takeReceiptSession(): { controller: Receipt } & Disposable;
+  createCatalog(): PosViewCatalog;
+  createPromotions(): PosViewPromotions;
+  createWorkday(): PosViewWorkday;
+  createPayment(receipt: Receipt): PosViewPayment;
+  actionNeeded(): PosViewActionNeeded | null;
+  idleLogout(): PosViewIdleLogout | null;
+  openReceiptByTable(tenantCode: string, tablePublicId: string): Promise<SalesReceiptDto>;
+  /** The cheap authenticated call whose answer carries the catalogue version. */
+  stornoReasonsProbe(legalEntityPublicId: string | null, tenantCode: string): Promise<unknown>;
+}
+
+/** The resolved entry of the action-needed sheet. */
+export interface ActionNeededResolution {
+  readonly clientRequestIds: ReadonlySet<string>;
+  readonly receiptPublicId: string | null;
+  readonly printedLines: readonly ProductionReceiptLine[];
+}
+
+/** The overlays and navigation of the view. */
+export interface PosViewUi {
+  stillShown(): boolean;
+  rebuild(): void;
+  showReceiptsBrowser(receipt: Receipt, ensureCanOperatePos: (o: { showHint: boolean }) => boolean): Promise<void>;
+  showActionNeededSheet(onResolved: (resolution: ActionNeededResolution) => void): Promise<void>;
+  askReceiptChoice(options: PosReceiptChoiceOptions): Promise<PosReceiptChoice | null>;
+  askDraftBeforeNavigation(): Promise<DraftNavDecision | null>;
+  showInactivityWarning(receipt: Receipt): Promise<void>;
+  goToTables(focusTablePublicId: string | null): void;
+  goToLogin(): void;
+  playClick(): void;
+  playWarning(): void;
+  selectionHaptic(): Promise<void>;
+}
+
+export interface PosViewDeps {
+  session: PosViewSession;
+  registry: PosViewRegistry;
+  paymentGuard: PosViewPaymentGuard;
+  toasts: PosViewToasts;
+  texts: () => ScreenTexts;
+  clock: Pick<Clock, 'now'>;
+  logger: AppLogger;
+  afterFrame(fn: () => void): void;
+  /** The table chosen on the table page, taken once. */
+  takeChosenTable(): VenueTableDto | null;
+  /** Tells the table page which table the screen works on. */
+  showCurrentTable(tablePublicId: string | null): void;
+}

@@ -1,0 +1,111 @@
+// "/pos": the main screen as a route, its per-screen controllers and services taken from the registry.
+import type { ComponentType } from 'react';
+import { PosCatalogRefundReasonsApi, PosCatalogStornoReasonsApi } from '../../../core/api/pos_catalog_small_apis';
+import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
+import { ClockService, SchedulerService } from '../../../core/di/platform_services';
+import type { ServiceKey, ServiceRegistry } from '../../../core/di/service_registry';
+import { IdleLogoutService } from '../../../core/idle/idle_logout_service';
+import { AppLogger } from '../../../core/observability/app_logger';
+import { LocalPrintService } from '../../../core/printing/service/local_print_service';
+import { RoutePaths } from '../../../core/router/route_paths';
+import { CloudBootstrapState } from '../../../core/state/cloud_bootstrap_state';
+import { PaymentFlowGuard } from '../../../core/state/payment_flow_guard';
+import { PosActionNeededService } from '../../../core/sync/action_needed/pos_action_needed_service';
+import { APP_TOAST_CONTROLLER } from '../../../core/ui/toast/app_toast';
+import type { Battery } from '../../../platform/battery/battery';
+import { useBootstrapScope } from '../../cloud_bootstrap_container/bootstrap_scope';
+import { CloudPosReceiptBrowserController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
+import type { ReceiptLifecycleSource } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import { createReceiptCardPaymentController } from '../../cloud_pos_receipt_container/card_payment_registration';
+import { takeLiveReceiptSession } from '../../cloud_pos_receipt_container/receipt_session_registration';
+import { PosTableSelectionTarget } from '../../table_container/pos_table_selection_target';
+import { CloudPosCatalogController } from '../controllers/cloud_pos_catalog_controller';
+import { CloudPosPromotionsController } from '../controllers/cloud_pos_promotions_controller';
+import { PosWorkdayCashierController } from '../controllers/pos_workday_cashier_controller';
+import { restoreFollowUpsOf } from '../controllers/receipts_browser_registrations';
+import { browserSheetSessionOf, showReceiptsBrowserSheet } from './components/cloud_pos_receipts_browser_sheet';
+import { POSView, type PosViewEnvironment } from './pos_view';
+import type { PosViewRegistry } from './pos_view_state';
+
+const optional = <T,>(registry: ServiceRegistry, key: ServiceKey<T>): T | null => (registry.isRegistered(key) ? registry.get(key) : null);
+
+export interface PosScreenOptions {
+  registry: ServiceRegistry;
+  lifecycle: ReceiptLifecycleSource | null;
+  battery: Battery | null;
+  playClick: () => void;
+  playWarning: () => void;
+}
+
+function registryOf(registry: ServiceRegistry, logger: AppLogger): PosViewRegistry {
+  return {
+    takeReceiptSession: () => takeLiveReceiptSession(registry),
+    createCatalog: () => registry.get(CloudPosCatalogController),
+    createPromotions: () => registry.get(CloudPosPromotionsController),
+    createWorkday: () => registry.get(PosWorkdayCashierController),
+    createPayment: (receipt) => createReceiptCardPaymentController(registry, receipt, { logger }),
+    actionNeeded: () => optional(registry, PosActionNeededService),
+    idleLogout: () => optional(registry, IdleLogoutService),
+    openReceiptByTable: (tenant, table) => registry.get(SalesReceiptsApi).getOpenReceiptByTable(tenant, table),
+    stornoReasonsProbe: async (legalEntity, tenant) => {
+      const api = optional(registry, PosCatalogStornoReasonsApi);
+      if (api !== null) await api.listReasons(legalEntity, tenant, registry.get(CloudBootstrapState).posConfig?.settingsProfile.publicId ?? null);
+    },
+  };
+}
+
+/** The main screen's environment over the registry's services. */
+export function posViewEnvironment(options: PosScreenOptions, go: (path: string) => void): PosViewEnvironment {
+  const { registry } = options;
+  const logger = AppLogger.instance;
+  const session = registry.get(CloudBootstrapState);
+  const target = PosTableSelectionTarget.instance;
+  return {
+    session,
+    logger,
+    registry: registryOf(registry, logger),
+    paymentGuard: PaymentFlowGuard.instance,
+    toastController: registry.get(APP_TOAST_CONTROLLER),
+    lifecycle: options.lifecycle,
+    battery: options.battery,
+    // A browser has no system bars to steer.
+    systemBars: null,
+    printService: optional(registry, LocalPrintService),
+    actionNeededReads: optional(registry, PosActionNeededService),
+    takeChosenTable: () => target.take(),
+    showCurrentTable: (id) => target.showCurrent(id),
+    chosenTableChanges: target,
+    showReceiptsBrowser: (overlay, receipt, gate) =>
+      showReceiptsBrowserSheet({
+        makeController: () => registry.get(CloudPosReceiptBrowserController),
+        session: browserSheetSessionOf(session),
+        receiptController: receipt,
+        ensureCanOperatePos: gate,
+        flowDeps: {
+          receiptsApi: registry.get(SalesReceiptsApi),
+          refundReasonsApi: registry.get(PosCatalogRefundReasonsApi),
+          afterRestore: (id) => restoreFollowUpsOf(registry, logger).afterRestore(id),
+          debug: (line) => logger.info(line, 'pos'),
+        },
+        overlay,
+        toasts: registry.get(APP_TOAST_CONTROLLER),
+        scheduler: registry.get(SchedulerService),
+        clock: registry.get(ClockService),
+        actionNeeded: optional(registry, PosActionNeededService),
+      }),
+    goToTables: () => go(RoutePaths.tables),
+    goToLogin: () => go(RoutePaths.login),
+    playClick: options.playClick,
+    playWarning: options.playWarning,
+  };
+}
+
+/** The "/pos" screen for the app's router. */
+export function createPosScreen(options: PosScreenOptions): ComponentType {
+  let env: PosViewEnvironment | null = null;
+  return function PosScreen() {
+    const scope = useBootstrapScope();
+    env ??= posViewEnvironment(options, (path) => scope.go(path));
+    return <POSView env={env} />;
+  };
+}

@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readReceipt } from '../../../../sim/backend/routes/receipts';
+import { VenueTableDto } from '../../../core/api/venue_tables_api';
+import { product, settle, startSessionFixture, TENANT, type SessionFixture } from '../../cloud_pos_receipt_container/controllers/testing';
+import { fixture, type Fixture } from './pos_view_testing';
+
+// The main screen over a real receipt session, against the back-end stand-in on loopback.
+let s: SessionFixture;
+let f: Fixture;
+beforeEach(async () => {
+  s = await startSessionFixture();
+  const receipt = s.controller();
+  f = fixture({ receipt, time: s.f.time, openReceiptByTable: (tenant, table) => s.receipts.getOpenReceiptByTable(tenant, table) });
+  f.state.setUp();
+});
+afterEach(async () => {
+  f.state.tearDown();
+  await s.dispose();
+});
+
+const table = VenueTableDto.fromJson({ publicId: 'tbl-2', name: '2', status: 'free', areaPublicId: 'area-hall' });
+const PRODUCTS = [product('prd-water', 5.2), product('prd-cola-03', 3.5), product('prd-cola-05', 4.9)];
+
+describe('the main screen against the stand-in', () => {
+  it('opens a free table, books three products and saves them once however often save is tapped', async () => {
+    f.choose(table);
+    f.state.takeChosenTable();
+    await settle();
+    const receipt = f.state.receiptController!;
+    expect(receipt.draft?.tablePublicId).toBe('tbl-2');
+    for (const p of PRODUCTS) await f.state.bookProduct(p);
+    const ids = receipt.draft!.lines.map((l) => l.clientRequestId);
+    expect(ids).toHaveLength(3);
+
+    await Promise.all([f.state.saveOrPark(), f.state.saveOrPark()]);
+    const id = receipt.receipt!.publicId;
+    const lines = readReceipt(s.f.backend.store, TENANT, id)!.lines;
+    expect(lines.map((l) => l.clientRequestId).sort()).toEqual([...ids].sort());
+    expect(f.shown.at(-1)).toMatchObject({ severity: 'success', message: 'Draft saved.' });
+    expect(receipt.draft).toBeNull();
+
+    // Chosen again, the table opens the receipt it holds now instead of a new draft.
+    receipt.leaveActiveReceiptReleasingInBackground();
+    await settle();
+    f.choose(table);
+    f.state.takeChosenTable();
+    await settle();
+    expect(receipt.receipt?.publicId).toBe(id);
+    expect(receipt.draft).toBeNull();
+  });
+});

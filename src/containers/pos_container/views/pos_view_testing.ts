@@ -1,0 +1,286 @@
+// Test-only: the main screen's state holder over fakes of its controllers, fake time and the real catalogue texts.
+import { ChangeNotifier } from '../../../base/change_notifier';
+import { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
+import { TransportError } from '../../../core/api/transport_error';
+import type { VenueTableDto } from '../../../core/api/venue_tables_api';
+import { PosConfigDto } from '../../../core/config/pos_config_dto';
+import { L10n } from '../../../core/i18n/l10n';
+import { UiText } from '../../../core/i18n/ui_text';
+import { AppLogger } from '../../../core/observability/app_logger';
+import { AppToastController } from '../../../core/ui/toast/app_toast_models';
+import { lookupAppLocalizations } from '../../../l10n/app_localizations_lookup';
+import { lookupText } from '../../../l10n/text_lookup';
+import { FakeTime } from '../../../platform/clock/fake';
+import type { CloudPosReceiptController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import { DraftCommitResult } from '../../cloud_pos_receipt_container/models/draft_commit_result';
+import type { DraftReceipt } from '../../cloud_pos_receipt_container/models/draft_receipt';
+import { PosViewToasts } from './pos_view_parts/pos_view_messages';
+import { POSViewState, type PosViewUi } from './pos_view_state';
+
+export const l10n = lookupAppLocalizations('en');
+export const texts = { l10n, catalogue: new L10n('en', lookupText) };
+
+/** The session state as the screen sees it; every call lands in `calls`. */
+export class FakeSession extends ChangeNotifier {
+  tenantCode: string | null = 'demo';
+  accessToken: string | null = 'token';
+  loggingOut = false;
+  catalogScopeKey: string | null = 't:demo|le:le-1|menu:5';
+  posConfig: PosConfigDto | null = config();
+  staffContext = { employeePublicId: 'emp-1', empPermissions: ['emp.pos.use'] as readonly string[] };
+  configError: UiText | null = null;
+  menuInactive = false;
+  activeMenuId: string | null = '5';
+  pairedDevice = { requiresTable: false };
+  onCatalogVersionChanged: (() => Promise<unknown>) | null = null;
+  onMenuChanged: (() => Promise<unknown>) | null = null;
+  onHeartbeatFollowUp: (() => Promise<unknown>) | null = null;
+  staffLoadFails = false;
+  constructor(private readonly calls: string[]) {
+    super();
+  }
+  setAppInForeground(foreground: boolean) {
+    this.calls.push(`session.foreground:${foreground}`);
+  }
+  async loadPosConfig(_force?: boolean, options?: { source?: string }) {
+    this.calls.push(`session.config:${options?.source}`);
+  }
+  async loadStaffContext() {
+    this.calls.push('session.staff');
+    if (this.staffLoadFails) throw new Error('offline');
+  }
+  async logout() {
+    this.calls.push('session.logout');
+  }
+  changed() {
+    this.notifyListeners();
+  }
+}
+
+export function config(extra: Record<string, unknown> = {}, profile: Record<string, unknown> = {}): PosConfigDto {
+  return PosConfigDto.fromJson({
+    settingsProfile: profile,
+    fiscalCountry: 'DE',
+    tseStatus: 'active',
+    tseRequired: true,
+    tseEnabled: true,
+    paymentMethods: [{ publicId: 'pm-cash', method: 'CASH', name: 'Bar' }],
+    ...extra,
+  });
+}
+
+/** The receipt session's side the screen calls; commits answer what the test sets. */
+export class FakeReceipt extends ChangeNotifier {
+  receipt: SalesReceiptDto | null = null;
+  draft: DraftReceipt | null = null;
+  loading = false;
+  mutating = false;
+  info: UiText | null = null;
+  error: UiText | null = null;
+  inactivityWarningShown = false;
+  guestAllergenAvailability: (() => boolean) | null = null;
+  commitAnswer: DraftCommitResult = DraftCommitResult.failed(UiText.ofRaw('Netzwerk weg'));
+  constructor(private readonly calls: string[]) {
+    super();
+  }
+  get isWaitingForApproval() {
+    return (this.receipt?.status ?? '') === 'WAITING_FOR_APPROVAL';
+  }
+  async restorePersistedDraftIfAny() {}
+  attachPaymentActivity() {}
+  detachPaymentActivity() {}
+  async onAppPaused() {
+    this.calls.push('receipt.paused');
+  }
+  async onAppResumed() {
+    this.calls.push('receipt.resumed');
+  }
+  async commitDraft() {
+    this.calls.push('receipt.commit');
+    return this.commitAnswer;
+  }
+  async commitDraftDeferringFollowUps() {
+    this.calls.push('receipt.commitDeferred');
+    return this.commitAnswer;
+  }
+  async leaveActiveReceipt() {
+    this.calls.push('receipt.leave');
+  }
+  leaveActiveReceiptReleasingInBackground() {
+    this.calls.push('receipt.leaveInBackground');
+  }
+  startDraft() {
+    this.calls.push('receipt.startDraft');
+  }
+  clearDraft() {
+    this.calls.push('receipt.clearDraft');
+    this.draft = null;
+  }
+  clearInfo() {
+    this.info = null;
+  }
+  setConsumptionContext(table: string | null) {
+    this.calls.push(`receipt.consumption:${table}`);
+  }
+  async startTableDraft(name: string | null, table: string) {
+    this.calls.push(`receipt.tableDraft:${table}:${name}`);
+  }
+  async ensureLockBeforeOpen(id: string) {
+    this.calls.push(`receipt.lock:${id}`);
+    return true;
+  }
+  async init(id: string) {
+    this.calls.push(`receipt.init:${id}`);
+  }
+}
+
+export class FakeWorkday extends ChangeNotifier {
+  canOperatePos = true;
+  posOperateGuardText = UiText.ofKey('posWorkdayGuardJoinShiftFirst');
+  constructor(private readonly calls: string[]) {
+    super();
+  }
+  async initialize() {}
+  async refreshAll() {
+    this.calls.push('workday.refresh');
+  }
+}
+
+export class FakeCatalog extends ChangeNotifier {
+  loading = false;
+  hasData = true;
+  errorText: UiText | null = null;
+  guestAllergenGroups: readonly unknown[] = [];
+  remoteVersionProbe: (() => Promise<unknown>) | null = null;
+  constructor(private readonly calls: string[]) {
+    super();
+  }
+  setIdleGuard() {}
+  async refreshNow(o: { force?: boolean } = {}) {
+    this.calls.push(`catalog.refresh:${o.force ?? false}`);
+  }
+  async refreshOnAppResume() {
+    this.calls.push('catalog.resume');
+  }
+  changed() {
+    this.notifyListeners();
+  }
+}
+
+export class FakePromotions extends ChangeNotifier {
+  constructor(private readonly calls: string[]) {
+    super();
+  }
+  async load(o: { force?: boolean } = {}) {
+    this.calls.push(`promotions.load:${o.force ?? false}`);
+  }
+}
+
+export class FakePayment extends ChangeNotifier {
+  running = false;
+  hasActiveFlow = false;
+  blocksPinSwitch = false;
+  constructor(private readonly calls: string[]) {
+    super();
+  }
+  stopPolling() {
+    this.calls.push('payment.stopPolling');
+  }
+  onAppResumed(tenant: string) {
+    this.calls.push(`payment.resumed:${tenant}`);
+  }
+  markSessionLost() {
+    this.calls.push('payment.sessionLost');
+  }
+  async resumePendingPaymentAttemptsForReceipt() {}
+  hasUnresolvedCardAttemptFor() {
+    return false;
+  }
+  async recheckUnresolvedCardAttempt() {}
+}
+
+export interface Fixture {
+  time: FakeTime;
+  calls: string[];
+  session: FakeSession;
+  receipt: FakeReceipt;
+  workday: FakeWorkday;
+  payment: FakePayment;
+  toasts: AppToastController;
+  shown: { title: string; message: string; severity: string; requireAcknowledge?: boolean }[];
+  idle: { shouldBlockResumeActions: boolean };
+  ui: PosViewUi & { tablesOpened: number; loggedOut: number };
+  state: POSViewState;
+  openAt: Map<string, SalesReceiptDto>;
+  choose(table: VenueTableDto): void;
+}
+
+export function fixture(options: { receipt?: CloudPosReceiptController; openReceiptByTable?: (tenant: string, table: string) => Promise<SalesReceiptDto>; time?: FakeTime } = {}): Fixture {
+  const time = options.time ?? new FakeTime(Date.UTC(2026, 11, 26, 18));
+  const calls: string[] = [];
+  const session = new FakeSession(calls);
+  const receipt = new FakeReceipt(calls);
+  const workday = new FakeWorkday(calls);
+  const payment = new FakePayment(calls);
+  const toasts = new AppToastController({ scheduler: time });
+  const shown: Fixture['shown'] = [];
+  toasts.addListener(() => {
+    if (toasts.current) shown.push({ ...toasts.current });
+  });
+  const idle = { shouldBlockResumeActions: false, attachPaymentGuard() {}, detachPaymentGuard() {} };
+  const ui = {
+    tablesOpened: 0,
+    loggedOut: 0,
+    stillShown: () => true,
+    rebuild: () => {},
+    showReceiptsBrowser: async () => {},
+    showActionNeededSheet: async () => {},
+    askReceiptChoice: async () => null,
+    askDraftBeforeNavigation: async () => null,
+    showInactivityWarning: async () => {},
+    goToTables: () => ui.tablesOpened++,
+    goToLogin: () => ui.loggedOut++,
+    playClick: () => calls.push('sound.click'),
+    playWarning: () => calls.push('sound.warning'),
+    selectionHaptic: async () => void calls.push('haptic'),
+  };
+  const now = (fn: () => void) => fn();
+  const openAt = new Map<string, SalesReceiptDto>();
+  let chosen: VenueTableDto | null = null;
+  const state = new POSViewState(
+    {
+      session,
+      registry: {
+        takeReceiptSession: () => ({ controller: options.receipt ?? (receipt as unknown as CloudPosReceiptController), dispose: () => calls.push('receipt.disposed') }),
+        createCatalog: () => new FakeCatalog(calls),
+        createPromotions: () => new FakePromotions(calls),
+        createWorkday: () => workday,
+        createPayment: () => payment,
+        actionNeeded: () => null,
+        idleLogout: () => idle,
+        openReceiptByTable: options.openReceiptByTable ?? (async (_tenant, table) => {
+          const open = openAt.get(table);
+          if (open === undefined) throw new TransportError({ kind: 'badResponse', request: { method: 'GET', path: '/by-table', headers: {}, extras: {} }, response: { status: 404, data: null, headers: {} } });
+          return open;
+        }),
+        stornoReasonsProbe: async () => {},
+      },
+      paymentGuard: { attach() {}, detach() {} },
+      toasts: new PosViewToasts(toasts, () => texts, now),
+      texts: () => texts,
+      clock: time,
+      logger: new AppLogger(time),
+      afterFrame: now,
+      takeChosenTable: () => {
+        const t = chosen;
+        chosen = null;
+        return t;
+      },
+      showCurrentTable: (id) => calls.push(`table.current:${id}`),
+    },
+    ui,
+  );
+  const choose = (table: VenueTableDto) => (chosen = table);
+  return { time, calls, session, receipt, workday, payment, toasts, shown, idle, ui, state, openAt, choose };
+}
+
