@@ -12,6 +12,11 @@ import type { Scheduler } from '../../../../platform/clock/clock';
 export const PUSH_CHECK_MAX_ATTEMPTS = 30;
 export const PUSH_CHECK_RETRY_MS = 1_000;
 
+/** A pushed id that may become a request path segment: the plain id form, and not a dot segment. */
+export function isPushPathId(value: string | null | undefined): value is string {
+  return isPlainPushId(value) && !/^\.+$/.test(value);
+}
+
 export interface PushHolders {
   receiptTarget: PosPushReceiptTarget | null;
   prompter: PosPushPrompter | null;
@@ -168,7 +173,7 @@ export class PosViewPush {
     target.consume(id);
     try {
       // The id becomes part of request paths: only the plain id form is taken.
-      if (!isPlainPushId(id)) {
+      if (!isPushPathId(id)) {
         this.logger.warn('Beleg-Id aus Push verworfen (unerwartete Form)', 'push');
         return;
       }
@@ -206,7 +211,7 @@ export class PosViewPush {
     try {
       if (!this.host.mayOperate()) return;
       const table = request.tablePublicId;
-      await this.host.openTableSelector(table !== null && isPlainPushId(table) ? table : null);
+      await this.host.openTableSelector(table !== null && isPushPathId(table) ? table : null);
     } catch (error) {
       this.warn('Reservierung aus Push nicht gezeigt', error);
     } finally {
