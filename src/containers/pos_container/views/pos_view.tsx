@@ -402,7 +402,8 @@ function Centered({ children }: { children: ReactNode }) {
 }
 
 function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosViewEnvironment; state: POSViewState; texts: ScreenTexts; phone: boolean; rebuild: () => void }) {
-  useNotifiers([env.printService, env.actionNeededReads]);
+  const abendkasse = state.barParts?.entry.abendkasseController ?? null;
+  useNotifiers([env.printService, env.actionNeededReads, abendkasse]);
   const receiptController = state.receiptController!;
   const payment = state.paymentController;
   const session = env.session;
@@ -485,9 +486,9 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
         onSelectTable={() => {
           if (state.ensureCanOperatePos()) void state.openTableSelector();
         }}
-        abendkasseVisible={false}
-        abendkasseOnline
-        onOpenAbendkasse={() => {}}
+        abendkasseVisible={abendkasse?.visible ?? false}
+        abendkasseOnline={abendkasse?.online ?? true}
+        onOpenAbendkasse={() => void state.barParts?.entry.openAbendkasseDialog()}
         onSaveOrPark={busy || state.isBannerBlocking || (receipt === null && draft === null) ? null : () => void state.saveOrPark()}
         draftHasLines={draftHasLines}
         saving={state.savingDraft}
