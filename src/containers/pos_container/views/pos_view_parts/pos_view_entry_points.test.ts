@@ -148,7 +148,7 @@ describe('the inventory and pickups entries', () => {
     world.dialogResult = result;
     await entry.openInventoryDialog(kind);
     expect(f.shown.map((s) => s.message)).toEqual(messages);
-    if (messages.length > 0) expect(f.shown[0].title).toBe(l10n.posInventoryPostedToastTitle);
+    if (messages.length > 0) expect(f.shown[0]!.title).toBe(l10n.posInventoryPostedToastTitle);
   });
 
   it.each([

@@ -129,7 +129,7 @@ describe('the app bar shift actions', () => {
     expect(ids[0]).toBe(ids[1]);
     expect(ids[2]).not.toBe(ids[1]);
     expect(ids[0]).toMatch(/^XREPORT_42_/);
-    expect(queued[0].split('|').slice(1)).toEqual(['Kasse 17', l10n.posViewLabelsLocationWithId('7')]);
+    expect(queued[0]!.split('|').slice(1)).toEqual(['Kasse 17', l10n.posViewLabelsLocationWithId('7')]);
     expect(f.shown.at(-1)?.message).toBe(l10n.posXReportQueuedMessage);
   });
 
