@@ -43,11 +43,6 @@ function setUp(options: { permissions?: string[]; dayCloseOnPosDevice?: boolean 
     get cashierSession() {
       return world.session;
     },
-    markPostLoginDecisionHandled: () => seen.push('handled'),
-    openWorkday: async () => void seen.push('openWorkday'),
-    joinOwnSession: async () => null,
-    continueWithBacklogDay: async () => {},
-    startTodayFromBacklogPrompt: async () => {},
     leaveOwnSession: async () => world.leave,
     checkoutOwnSession: async () => world.checkout,
     loadXReportCurrent: async () => world.report,

@@ -1,5 +1,5 @@
-// The app bar's and the workday gate's shift and system actions as the main screen carries them out:
-// leave, check out with its summary, the X report and its print, the day close, and the logout.
+// The app bar's shift and system actions as the main screen carries them out: leave, check out with
+// its summary, the X report and its print, the day close, and the logout (also the gate's).
 import type { PosCashierCheckoutSnapshotDto } from '../../../../core/api/pos_cashier_session_api';
 import type { PosWorkdayXReportCurrentDto } from '../../../../core/api/pos_workday_api';
 import type { UiText } from '../../../../core/i18n/ui_text';
@@ -20,11 +20,6 @@ type Workday = Pick<
   | 'error'
   | 'workday'
   | 'cashierSession'
-  | 'markPostLoginDecisionHandled'
-  | 'openWorkday'
-  | 'joinOwnSession'
-  | 'continueWithBacklogDay'
-  | 'startTodayFromBacklogPrompt'
   | 'leaveOwnSession'
   | 'checkoutOwnSession'
   | 'loadXReportCurrent'
@@ -98,40 +93,6 @@ export class PosViewShiftActions {
   private showErrorText(text: UiText | null): void {
     const resolved = resolveUiTextOrNull(this.host.texts().catalogue, text)?.trim() ?? '';
     if (resolved !== '') this.host.toasts.warning(resolved, this.l.commonTitleHint);
-  }
-
-  // ---- workday gate ----
-
-  async openWorkdayFromGate(): Promise<void> {
-    const w = this.host.workday();
-    if (w === null) return;
-    w.markPostLoginDecisionHandled();
-    await w.openWorkday();
-    if (this.host.stillShown()) this.showErrorText(w.error);
-  }
-
-  async joinOwnSessionFromGate(): Promise<void> {
-    const w = this.host.workday();
-    if (w === null) return;
-    w.markPostLoginDecisionHandled();
-    const session = await w.joinOwnSession();
-    if (this.host.stillShown() && session === null) this.showErrorText(w.error);
-  }
-
-  async continueBacklogFromGate(): Promise<void> {
-    const w = this.host.workday();
-    if (w === null) return;
-    w.markPostLoginDecisionHandled();
-    await w.continueWithBacklogDay();
-    if (this.host.stillShown()) this.showInfo(this.l.posGateBacklogActivatedInfo);
-  }
-
-  async startTodayFromBacklogGate(): Promise<void> {
-    const w = this.host.workday();
-    if (w === null) return;
-    w.markPostLoginDecisionHandled();
-    await w.startTodayFromBacklogPrompt();
-    if (this.host.stillShown()) this.showInfo(this.l.posGateBackToTodayInfo);
   }
 
   // ---- app bar ----
