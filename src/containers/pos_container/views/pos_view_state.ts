@@ -247,6 +247,7 @@ export class POSViewState {
     try {
       await this.catalogController?.refreshNow({ force, silent: true });
       await this.promotionsController?.load({ force, silent: true });
+      if (!force) await this.barParts?.entry.abendkasseController?.refresh();
     } catch (error) {
       this.warn('Katalog nicht neu geladen', error);
     }
@@ -258,6 +259,7 @@ export class POSViewState {
     } catch (error) {
       this.warn('Aktionen nicht neu geladen', error);
     }
+    await this.barParts?.entry.abendkasseController?.refresh();
   }
 
   private async probeRemoteVersion(): Promise<void> {
