@@ -88,11 +88,11 @@ describe('the main screen in the browser', () => {
 
     // Whatever the day's state on the stand-in: start the business day and join the shift when asked.
     const gate = page.getByTestId('posWorkdayGate');
-    await page.waitForFunction(() => document.querySelector('[data-testid="posPostLoginLoading"]') === null);
+    await page.waitForFunction(() => document.querySelector('[data-testid="posPostLoginLoadingOverlay"]') === null);
     if (await gate.isVisible()) {
       await shot(page, 'gate_de_1280x800');
-      if (await page.getByTestId('posGate.openWorkday').isVisible()) await page.getByTestId('posGate.openWorkday').click();
-      await page.getByTestId('posGate.join').click();
+      if (await page.getByTestId('posGateStartWorkday').isVisible()) await page.getByTestId('posGateStartWorkday').click();
+      await page.getByTestId('posGateJoin').click();
       await gate.waitFor({ state: 'detached' });
     }
     await page.getByTestId(`posProduct.${PRODUCTS[0]}`).waitFor();
@@ -152,7 +152,7 @@ describe('the main screen in the browser', () => {
     await page.getByTestId('posReceiptSidebar.fullscreenToggle').click();
     await page.getByTestId('posProductSide').waitFor();
 
-    await page.getByTestId('posAppBar.logout').click();
+    await page.getByTestId('posAppBarLogout').click();
     await page.waitForFunction(() => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location')?.startsWith('/bootstrap/'));
   });
 });

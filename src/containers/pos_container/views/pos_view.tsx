@@ -34,11 +34,14 @@ import { showInactivityWarningDialog } from './components/pos_inactivity_warning
 import { showPosDraftOpenDialog } from './components/pos_small_dialogs';
 import { showPosReceiptChoiceSheet } from './components/receipt_panel/pos_receipt_empty_state';
 import { PosReceiptSidebar } from './components/receipt_panel/pos_receipt_sidebar';
-import { MainScreenAppBar } from './main_screen/main_screen_app_bar';
+import type { ServiceRegistry } from '../../../core/di/service_registry';
+import { PosAppBar, posAppBarWorkdayProps } from './components/app_bar/pos_app_bar';
+import { PosWorkdayGateLayer } from './components/pos_workday_gate_layer';
+import { canShowAvailabilityMenu } from './components/production/pos_availability_rules';
+import { makeBarParts } from './pos_view_parts/pos_view_bar_wiring';
 import { mainScreenFrame, type FrameLayout } from './pos_view_parts/pos_view_frame';
 import { mainScreenAppBarFlags } from './pos_view_parts/pos_view_app_bar_inputs';
 import { MainScreenProductSide } from './main_screen/main_screen_product_side';
-import { MainScreenPostLoginOverlay, MainScreenWorkdayGate } from './main_screen/main_screen_workday_gate';
 import { PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
 import {
   counterSaleAllowed,
@@ -88,6 +91,8 @@ export interface PosViewEnvironment {
   goToLogin(): void;
   playClick(): void;
   playWarning(): void;
+  /** The process registry, for the app bar's, the push and the entry points' services. */
+  readonly services?: ServiceRegistry | null;
 }
 
 function useScreenTexts(): ScreenTexts {
@@ -125,6 +130,9 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
   const texts = useScreenTexts();
   const textsRef = useRef(texts);
   textsRef.current = texts;
+  const { t } = useTexts();
+  const lookupRef = useRef(t);
+  lookupRef.current = t;
   const ui = useUiEnvironment();
   const overlay = useVelOverlay();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -178,6 +186,22 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
       },
       viewUi,
     );
+    if (env.services != null) {
+      next.barParts = makeBarParts({
+        state: next,
+        services: env.services,
+        overlay,
+        logger: env.logger,
+        stillShown: () => shown.current,
+        afterFrame: (fn) => {
+          ui.frames.addPostFrameCallback(fn);
+          ui.frames.scheduleFrame();
+        },
+        goToLogin: () => env.goToLogin(),
+        t: (key, args) => lookupRef.current(key, args),
+        appToasts: env.toastController,
+      });
+    }
     next.setUp();
     const lifecycle = env.lifecycle?.onChange((s) => next.didChangeAppLifecycleState(s)) ?? null;
     const chosen = env.chosenTableChanges?.addListener(() => next.takeChosenTable()) ?? null;
@@ -188,7 +212,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
       chosen?.dispose();
       next.tearDown();
     };
-  }, [env, ui, viewUi]);
+  }, [env, ui, viewUi, overlay]);
 
   // A change of language or screen is a dependency change: the set-up runs again and keeps its controllers.
   useEffect(() => {
@@ -241,20 +265,7 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
   });
   return (
     <div data-testid="posMainScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(colors.background) }}>
-      <MainScreenAppBar
-        title={l.posAppBarTitleFallback}
-        deviceName={session.pairedDeviceName}
-        employeeName={employeeName}
-        testModeChip={<PosSandboxChip bootstrap={session as never} config={() => session.posConfig} />}
-        logoutLabel={l.commonLogout}
-        flags={mainScreenAppBarFlags(
-          { canOperatePos: workday.canOperatePos, canLeave: workday.canLeave, canCheckout: workday.canCheckout, canLoadXReport: workday.canLoadXReport, isHardGateBlocked: workday.isHardGateBlocked },
-          session.staffContext?.empPermissions,
-          session.posConfig,
-          state.paymentBlocksLogout,
-        )}
-        onLogout={() => void state.logoutFromPos()}
-      />
+      <MainScreenBar env={env} state={state} workday={workday} />
       <PosTestbetriebBanner bootstrap={session as never} config={() => session.posConfig} />
       <PosBatteryAlert battery={env.battery} toaster={env.toastController} suppressed={state.isBannerBlocking} checkIntervalMs={60_000} />
       <div ref={bodyRef} data-testid="posBody" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -267,25 +278,49 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
         >
           {width > 0 && <BodyRow env={env} state={state} texts={texts} frame={frame} rebuild={rebuild} />}
         </div>
-        {frame.gate && (
-          <MainScreenWorkdayGate
-            workdayState={workday.workdayState}
-            cashierState={workday.cashierState}
-            mayOpenWorkday={workday.hasDayclosePermission}
-            posClosed={workday.isPosClosed}
-            backlogPromptShown={workday.backlogPromptVisible}
-            actionRunning={workday.busy || workday.loading}
-            message={resolveUiTextOrNull(texts.catalogue, workday.error)}
-            onOpenWorkday={() => void workday.openWorkday()}
-            onJoinOwnSession={() => void workday.joinOwnSession()}
-            onContinueBacklog={() => void workday.continueWithBacklogDay()}
-            onStartToday={() => void workday.startTodayFromBacklogPrompt()}
-            onLogout={() => void state.logoutFromPos()}
-          />
-        )}
-        {frame.postLoginOverlay && <MainScreenPostLoginOverlay />}
+        <PosWorkdayGateLayer controller={workday} onLogout={() => void state.logoutFromPos()} />
       </div>
     </div>
+  );
+}
+
+/** The app bar with the screen's own actions; without the registry's services the bar has none to show. */
+function MainScreenBar({ env, state, workday }: { env: PosViewEnvironment; state: POSViewState; workday: PosWorkdayCashierController }) {
+  const parts = state.barParts;
+  const session = env.session;
+  const permissions = session.staffContext?.empPermissions ?? [];
+  const flags = mainScreenAppBarFlags(
+    { canOperatePos: workday.canOperatePos, canLeave: workday.canLeave, canCheckout: workday.canCheckout, canLoadXReport: workday.canLoadXReport, isHardGateBlocked: workday.isHardGateBlocked },
+    permissions,
+    session.posConfig,
+    state.paymentBlocksLogout,
+  );
+  return (
+    <PosAppBar
+      {...posAppBarWorkdayProps(workday, flags.mayOpenDayClose)}
+      paymentBlocksLogout={flags.logoutBlockedByPayment}
+      catalogController={state.catalogController as unknown as CloudPosCatalogController}
+      promotionsController={state.promotionsController as never}
+      receiptController={state.receiptController}
+      registry={env.services ?? undefined}
+      onLeaveShift={parts === null ? null : () => parts.shift.leaveShiftFromAppBar()}
+      onCheckoutShift={parts === null ? null : () => parts.shift.checkoutOwnSessionFromAppBar()}
+      onXReport={parts === null ? null : () => parts.shift.openXReportDialog()}
+      onDayClose={parts === null ? null : () => parts.shift.openDayCloseAssistant()}
+      onLogout={() => state.logoutFromPos()}
+      onOpenActionNeeded={() => state.openActionNeededSheet()}
+      showAvailabilityMenu={parts !== null && canShowAvailabilityMenu(permissions, parts.availabilityStoreRegistered)}
+      onOpenAvailabilityList={parts === null ? null : () => parts.openAvailabilityList()}
+      showPickupsMenu={flags.pickupsMenuShown}
+      onOpenPickups={parts === null ? null : () => parts.entry.openPickupsScreen()}
+      hasInventoryAccess={flags.inventoryMenuShown}
+      canInventoryTransfer={flags.inventoryTransferAllowed}
+      canGoodsReceipt={flags.goodsReceiptAllowed}
+      canInventoryCount={flags.stockCountAllowed}
+      onInventoryTransfer={parts === null ? null : () => parts.entry.openInventoryDialog('transfer')}
+      onGoodsReceipt={parts === null ? null : () => parts.entry.openInventoryDialog('goodsReceipt')}
+      onInventoryCount={parts === null ? null : () => parts.entry.openInventoryDialog('count')}
+    />
   );
 }
 
@@ -367,7 +402,8 @@ function Centered({ children }: { children: ReactNode }) {
 }
 
 function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosViewEnvironment; state: POSViewState; texts: ScreenTexts; phone: boolean; rebuild: () => void }) {
-  useNotifiers([env.printService, env.actionNeededReads]);
+  const abendkasse = state.barParts?.entry.abendkasseController ?? null;
+  useNotifiers([env.printService, env.actionNeededReads, abendkasse]);
   const receiptController = state.receiptController!;
   const payment = state.paymentController;
   const session = env.session;
@@ -450,9 +486,9 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
         onSelectTable={() => {
           if (state.ensureCanOperatePos()) void state.openTableSelector();
         }}
-        abendkasseVisible={false}
-        abendkasseOnline
-        onOpenAbendkasse={() => {}}
+        abendkasseVisible={abendkasse?.visible ?? false}
+        abendkasseOnline={abendkasse?.online ?? true}
+        onOpenAbendkasse={() => void state.barParts?.entry.openAbendkasseDialog()}
         onSaveOrPark={busy || state.isBannerBlocking || (receipt === null && draft === null) ? null : () => void state.saveOrPark()}
         draftHasLines={draftHasLines}
         saving={state.savingDraft}

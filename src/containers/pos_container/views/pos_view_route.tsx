@@ -97,6 +97,7 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
     goToLogin: () => go(RoutePaths.login),
     playClick: options.playClick,
     playWarning: options.playWarning,
+    services: registry,
   };
 }
 

@@ -16,6 +16,7 @@ import type { DraftCatalogProduct, DraftReceipt } from '../../cloud_pos_receipt_
 import type { CloudPosReceiptController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { CatalogPromotionsRefreshBridge } from '../controllers/catalog_promotions_refresh_bridge';
 import { receiptChoiceOptions, runPosReceiptChoice } from './components/receipt_panel/pos_receipt_empty_state';
+import type { BarParts } from './pos_view_parts/pos_view_bar_wiring';
 import { CheckoutPaymentBusy, ScreenAdvanceBusy } from './pos_view_parts/checkout_payment_busy';
 import { shouldEmitCreateReceiptHint, toUserMessage, lockedTableMessage, type PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
 import { receiptStatusOf, receiptTablePublicId } from './pos_view_parts/pos_view_receipt_wiring';
@@ -63,6 +64,8 @@ export class POSViewState {
   catalogPromotionsBridge: CatalogPromotionsRefreshBridge | null = null;
   readonly advancePaymentBusy = new ScreenAdvanceBusy();
   readonly tableNames = new Map<string, string>();
+  /** Push, app-bar and entry-point actions; set by the view before the set-up. */
+  barParts: BarParts | null = null;
 
   openingTable = false;
   savingDraft = false;
@@ -97,6 +100,14 @@ export class POSViewState {
   }
 
   private get toasts(): PosViewToasts {
+    return this.deps.toasts;
+  }
+
+  get screenTexts(): ScreenTexts {
+    return this.texts;
+  }
+
+  get screenToasts(): PosViewToasts {
     return this.deps.toasts;
   }
 
@@ -172,6 +183,8 @@ export class POSViewState {
     }
     const busy = this.checkoutPaymentBusy;
     if (busy !== null) this.deps.registry.idleLogout()?.attachPaymentGuard(this, busy.listenable, () => busy.busy);
+    this.barParts?.push.attach();
+    this.barParts?.entry.initAbendkasse();
     // After the frame: a set-up that is torn down at once (a view mounted twice) leaves the table to the next.
     this.deps.afterFrame(() => this.takeChosenTable());
   }
@@ -180,6 +193,8 @@ export class POSViewState {
   tearDown(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.barParts?.push.detach();
+    this.barParts?.entry.dispose();
     this.deps.registry.idleLogout()?.detachPaymentGuard(this);
     this.catalogPromotionsBridge?.detach();
     this.deps.paymentGuard.detach(this);
@@ -232,6 +247,7 @@ export class POSViewState {
     try {
       await this.catalogController?.refreshNow({ force, silent: true });
       await this.promotionsController?.load({ force, silent: true });
+      if (!force) await this.barParts?.entry.abendkasseController?.refresh();
     } catch (error) {
       this.warn('Katalog nicht neu geladen', error);
     }
@@ -243,6 +259,7 @@ export class POSViewState {
     } catch (error) {
       this.warn('Aktionen nicht neu geladen', error);
     }
+    await this.barParts?.entry.abendkasseController?.refresh();
   }
 
   private async probeRemoteVersion(): Promise<void> {
@@ -638,11 +655,11 @@ export class POSViewState {
    * A draft is settled first (saved, discarded or kept by cancelling), then the receipt is left and the
    * table page opens; the chosen table comes back through `takeChosenTable`.
    */
-  async openTableSelector(): Promise<void> {
+  async openTableSelector(focusTablePublicId: string | null = null): Promise<void> {
     const receipt = this.receiptController;
     if (receipt === null || !this.ensureCanOperatePos() || this.isBannerBlocking || this.openingTable) return;
     if (!(await this.confirmDraftBeforeNavigation(receipt))) return;
-    const focus = receiptTablePublicId(receipt.receipt, receipt.draft);
+    const focus = focusTablePublicId ?? receiptTablePublicId(receipt.receipt, receipt.draft);
     await receipt.leaveActiveReceipt();
     if (!this.shown) return;
     // The table map opens on the table just left.
@@ -650,7 +667,7 @@ export class POSViewState {
     this.ui.goToTables(focus);
   }
 
-  private async confirmDraftBeforeNavigation(receipt: Receipt): Promise<boolean> {
+  async confirmDraftBeforeNavigation(receipt: Receipt): Promise<boolean> {
     const draft = receipt.draft;
     if (draft === null) return true;
     if (this.isBannerBlocking || receipt.mutating) return false;
@@ -775,6 +792,7 @@ export class POSViewState {
 
   /** A draft with lines is saved first (a failed save keeps the employee here), an empty one dropped. */
   async logoutFromPos(): Promise<void> {
+    if (this.barParts !== null) return this.barParts.shift.logoutFromPos();
     if (this.paymentBlocksLogout) return;
     const receipt = this.receiptController;
     if (receipt !== null) {
