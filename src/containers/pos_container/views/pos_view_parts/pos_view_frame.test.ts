@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolvePosReceiptPanelWidth } from '../main_screen/main_screen_app_bar';
-import { mainScreenFrame, type FrameInputs } from './pos_view_frame';
+import { mainScreenFrame, resolvePosReceiptPanelWidth, type FrameInputs } from './pos_view_frame';
 
 const base: FrameInputs = { width: 1280, fullscreen: false, canOperatePos: true, decisionLoading: false, shouldShowInitialGateOverlay: false };
 const frame = (patch: Partial<FrameInputs>) => mainScreenFrame({ ...base, ...patch });

@@ -1,5 +1,13 @@
 // What the frame lays out for a body of a given width and the screen's flags.
-import { resolvePosReceiptPanelWidth } from '../main_screen/main_screen_app_bar';
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
+
+/** Width of the receipt column for a body `w` wide. */
+export function resolvePosReceiptPanelWidth(w: number): number {
+  if (w < 600) return Math.max(0, w - 2 - clamp(0.65 * (w - 4) - 8, 0, Math.max(0, w - 2)));
+  if (w <= 1024) return Math.min(w, clamp(0.38 * w, 260, 320));
+  return Math.min(w, clamp(0.31 * w, 360, 380));
+}
 
 export interface FrameInputs {
   readonly width: number;
