@@ -53,6 +53,10 @@ import {
 import { POSViewState, type ActionNeededResolution, type PosViewPaymentGuard, type PosViewRegistry, type PosViewSession, type PosViewUi } from './pos_view_state';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
 import { PostLoginDecision } from '../controllers/pos_workday_cashier_controller';
+import type { PosCatalogTaxDto } from '../../../core/api/pos_catalog_small_apis';
+import { receiptToolsUiOf } from './components/pos_receipt_tools_sheets';
+import { openReceiptToolsMenu } from './main_screen/main_screen_receipt_tools_menu';
+import { PosViewReceiptTools, toVoucherDialogMessage } from './pos_view_parts/pos_view_receipt_tools';
 
 /** The corner band's box reaches this far below the app bar. */
 const CORNER_BAND_CLEARANCE = 48;
@@ -88,6 +92,8 @@ export interface PosViewEnvironment {
   goToLogin(): void;
   playClick(): void;
   playWarning(): void;
+  /** The catalogue's taxes for open items. */
+  listCatalogTaxes?: ((tenantCode: string) => Promise<readonly PosCatalogTaxDto[]>) | null;
 }
 
 function useScreenTexts(): ScreenTexts {
@@ -178,6 +184,16 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
       },
       viewUi,
     );
+    next.receiptTools = new PosViewReceiptTools({
+      host: next,
+      ui: receiptToolsUiOf(overlay, () => textsRef.current.l10n.commonCancel, (error) => toVoucherDialogMessage(textsRef.current, error)),
+      toasts,
+      texts: () => textsRef.current,
+      now: () => ui.clock.now(),
+      logger: env.logger,
+      stillShown: () => shown.current,
+      listTaxes: env.listCatalogTaxes ?? null,
+    });
     next.setUp();
     const lifecycle = env.lifecycle?.onChange((s) => next.didChangeAppLifecycleState(s)) ?? null;
     const chosen = env.chosenTableChanges?.addListener(() => next.takeChosenTable()) ?? null;
@@ -188,7 +204,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
       chosen?.dispose();
       next.tearDown();
     };
-  }, [env, ui, viewUi]);
+  }, [env, ui, viewUi, overlay]);
 
   // A change of language or screen is a dependency change: the set-up runs again and keeps its controllers.
   useEffect(() => {
@@ -367,6 +383,7 @@ function Centered({ children }: { children: ReactNode }) {
 }
 
 function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosViewEnvironment; state: POSViewState; texts: ScreenTexts; phone: boolean; rebuild: () => void }) {
+  const overlay = useVelOverlay();
   useNotifiers([env.printService, env.actionNeededReads]);
   const receiptController = state.receiptController!;
   const payment = state.paymentController;
@@ -458,7 +475,11 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
         saving={state.savingDraft}
         onCheckout={onCheckout}
         testbetriebBlocksCheckout={testbetriebSperre(config) === TestbetriebSperre.kassieren}
-        onOpenReceiptMenu={() => state.openReceiptMenu(null)}
+        onOpenReceiptMenu={() =>
+          state.openReceiptMenu(() => {
+            if (state.receiptTools !== null) void openReceiptToolsMenu(overlay, state.receiptTools, receiptController);
+          })
+        }
         onDraftQtyChanged={(line, qty) => receiptController.updateDraftQty(line, qty)}
         onIncrementBookedLine={() => {}}
       />
