@@ -1,6 +1,6 @@
 // The sheets and dialogs of the receipt menu's tools: discount, customer and employee pickers, the
 // quantity, voucher, open-item and global-sharing dialogs. They only ask; the tools act on the answer.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { PosCatalogTaxDto } from '../../../../core/api/pos_catalog_small_apis';
 import type { PosCustomerDto } from '../../../../core/api/pos_customers_api';
 import type { PosDiscountDto } from '../../../../core/api/pos_discounts_api';
@@ -14,11 +14,10 @@ import { VelDialog } from '../../../../core/ui/vel/vel_dialog';
 import { VelSelectRow } from '../../../../core/ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
 import { showVelSheet, VelSheet } from '../../../../core/ui/vel/vel_sheet';
-import type { DiscountSheetInput, OpenItemInput, PartySheetInput, ReceiptToolsUi, SheetPick, VoucherDialogInput } from '../pos_view_parts/pos_view_receipt_tools';
+import { LatestSearch, type DiscountSheetInput, type OpenItemInput, type PartySheetInput, type ReceiptToolsUi, type SearchTimers, type SearchView, type SheetPick, type VoucherDialogInput } from '../pos_view_parts/pos_view_receipt_tools';
 
 const LRI = '\u2066';
 const PDI = '\u2069';
-const SEARCH_DELAY_MS = 300;
 
 const fieldStyle = { width: '100%', boxSizing: 'border-box', font: 'inherit', padding: '10px 12px' } as const;
 
@@ -60,51 +59,16 @@ function DiscountSheet({ input, close }: { input: DiscountSheetInput; close: (r?
   );
 }
 
-/**
- * The search of the customer and employee sheets: 300 ms after the last keystroke, and only the answer
- * of the newest search is shown, so a slow earlier answer never overwrites a later one.
- */
-function usePartySearch<T>(search: (query: string) => Promise<readonly T[]>) {
-  const [query, setQuery] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [results, setResults] = useState<readonly T[]>([]);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const sequence = useRef(0);
-  const open = useRef(true);
+const browserTimers: SearchTimers = { start: (fn, ms) => setTimeout(fn, ms), cancel: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>) };
+
+function usePartySearch<T>(search: (query: string) => Promise<readonly T[]>): SearchView<T> & { onText: (text: string) => void } {
+  const [view, setView] = useState<SearchView<T>>({ query: '', loading: false, results: [] });
+  const [searcher] = useState(() => new LatestSearch<T>(search, browserTimers, setView));
   useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-      if (timer.current !== null) clearTimeout(timer.current);
-    };
-  }, []);
-  const onText = (text: string) => {
-    const q = text.trim();
-    setQuery(q);
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-    const mine = ++sequence.current;
-    if (q.length < 2) {
-      setResults([]);
-      setLoading(false);
-      return;
-    }
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setLoading(true);
-      void search(q)
-        .catch((error: unknown) => {
-          console.warn('receipt tools: search failed', error);
-          return [] as readonly T[];
-        })
-        .then((answer) => {
-          if (!open.current || mine !== sequence.current) return;
-          setResults(answer);
-          setLoading(false);
-        });
-    }, SEARCH_DELAY_MS);
-  };
-  return { query, loading, results, onText };
+    searcher.open();
+    return () => searcher.close();
+  }, [searcher]);
+  return { ...view, onText: (text) => searcher.onText(text) };
 }
 
 function PartySheet<T extends { publicId: string; displayName: string }>({

@@ -148,6 +148,81 @@ export function toVoucherDialogMessage(texts: ScreenTexts, error: unknown): stri
   return text !== '' ? stripErrorCode(texts, text) : toUserMessage(texts, error);
 }
 
+export interface SearchTimers {
+  start(fn: () => void, ms: number): unknown;
+  cancel(handle: unknown): void;
+}
+
+export interface SearchView<T> {
+  readonly query: string;
+  readonly loading: boolean;
+  readonly results: readonly T[];
+}
+
+/**
+ * The typed search of the customer and employee sheets: 300 ms after the last keystroke, from two
+ * characters on; only the answer of the newest search is shown, so a slow earlier answer never
+ * overwrites a later one.
+ */
+export class LatestSearch<T> {
+  static readonly DELAY_MS = 300;
+  private view: SearchView<T> = { query: '', loading: false, results: [] };
+  private timer: unknown = null;
+  private sequence = 0;
+  private closed = false;
+
+  constructor(
+    private readonly search: (query: string) => Promise<readonly T[]>,
+    private readonly timers: SearchTimers,
+    private readonly changed: (view: SearchView<T>) => void,
+  ) {}
+
+  get current(): SearchView<T> {
+    return this.view;
+  }
+
+  private set(view: SearchView<T>): void {
+    this.view = view;
+    if (!this.closed) this.changed(view);
+  }
+
+  onText(text: string): void {
+    const query = text.trim();
+    if (this.timer !== null) this.timers.cancel(this.timer);
+    this.timer = null;
+    const mine = ++this.sequence;
+    if (query.length < 2) {
+      this.set({ query, loading: false, results: [] });
+      return;
+    }
+    this.set({ ...this.view, query });
+    this.timer = this.timers.start(() => {
+      this.timer = null;
+      this.set({ ...this.view, loading: true });
+      void this.search(query)
+        .catch((error: unknown) => {
+          console.warn('receipt tools: search failed', error);
+          return [] as readonly T[];
+        })
+        .then((results) => {
+          if (this.closed || mine !== this.sequence) return;
+          this.set({ query: this.view.query, loading: false, results });
+        });
+    }, LatestSearch.DELAY_MS);
+  }
+
+  /** A view shown again (mounted twice) takes the answers again. */
+  open(): void {
+    this.closed = false;
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.timer !== null) this.timers.cancel(this.timer);
+    this.timer = null;
+  }
+}
+
 /** The last voucher payment of a receipt, searching from the end. */
 export function findLastVoucherPayment(receipt: Pick<SalesReceiptDto, 'payments'> | null): SalesPaymentDto | null {
   const payments = receipt?.payments ?? [];
