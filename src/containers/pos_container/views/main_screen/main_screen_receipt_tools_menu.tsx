@@ -2,7 +2,7 @@
 // takes its place and calls `runReceiptTool` with its own entries.
 import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import { useTexts } from '../../../../core/ui/texts';
-import { VelSelectRow } from '../../../../core/ui/vel/vel_list_row';
+import { VelButton } from '../../../../core/ui/vel/vel_button';
 import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
 import { showVelSheet, VelSheet } from '../../../../core/ui/vel/vel_sheet';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
@@ -58,9 +58,12 @@ function ReceiptToolsMenu({ receipt, close }: { receipt: SalesReceiptDto | null;
   const label = (tool: ReceiptTool) => (tool === ReceiptTool.globalShare && receipt?.isSharedGlobal === true ? t('posReceiptMenuStopGlobalShareTitle') : t(LABELS[tool]));
   return (
     <VelSheet testId="receiptToolsMenu" title={t('posReceiptMenuButtonLabel')}>
-      {Object.values(ReceiptTool).map((tool) => (
-        <VelSelectRow key={tool} testId={`receiptTool-${tool}`} label={label(tool)} selected={false} onTap={() => close(tool)} />
-      ))}
+      {/* Two columns keep every entry inside the sheet's height, upright too. */}
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}>
+        {Object.values(ReceiptTool).map((tool) => (
+          <VelButton key={tool} testId={`receiptTool-${tool}`} label={label(tool)} variant="secondary" expand onPressed={() => close(tool)} />
+        ))}
+      </div>
     </VelSheet>
   );
 }
