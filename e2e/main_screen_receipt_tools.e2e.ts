@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
+import { atLocation, pairAndOpenMainScreen } from './lib/pos_login';
 import { setFaults } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -17,8 +18,7 @@ const manager = seed.employees[0]!;
 const TABLE = 'tbl-3';
 
 const de = (key: string) => lookupText('de', key)!;
-const at = (page: Page, location: string) =>
-  page.waitForFunction((l) => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === l, location, { timeout: 20_000 });
+const at = atLocation;
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
@@ -67,25 +67,7 @@ describe('the receipt tools of the main screen', () => {
   };
 
   it('discounts, customer, global sharing, voucher and an open item reach the stand-in', async () => {
-    await page.goto(appUrl);
-    await page.getByTestId('languageOption-de').click();
-    await page.getByTestId('languageContinue').click();
-    await page.getByTestId('tenantCodeField').fill('demo');
-    await page.getByTestId('tenantCodeContinue').click();
-    await page.getByTestId('pairDeviceDeviceIdField').fill(device.devicePublicId);
-    await page.getByTestId('pairDevicePairingKeyField').fill(device.pairingKey);
-    await page.getByTestId('pairDevicePairButton').click();
-    await page.getByTestId(`pinLoginEmployee_${manager.publicId}`).click();
-    for (const digit of manager.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
-    await at(page, '/pos');
-    await page.getByTestId('posReceiptColumn').waitFor();
-    const gate = page.getByTestId('posWorkdayGate');
-    await page.waitForFunction(() => document.querySelector('[data-testid="posPostLoginLoading"]') === null);
-    if (await gate.isVisible()) {
-      if (await page.getByTestId('posGate.openWorkday').isVisible()) await page.getByTestId('posGate.openWorkday').click();
-      await page.getByTestId('posGate.join').click();
-      await gate.waitFor({ state: 'detached' });
-    }
+    await pairAndOpenMainScreen(page, appUrl, device, manager);
 
     await page.getByTestId('posReceiptEmpty.tablePlan').click();
     await at(page, '/tables');

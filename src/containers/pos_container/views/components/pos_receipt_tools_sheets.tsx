@@ -16,6 +16,8 @@ import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
 import { showVelSheet, VelSheet } from '../../../../core/ui/vel/vel_sheet';
 import { LatestSearch, type DiscountSheetInput, type OpenItemInput, type PartySheetInput, type ReceiptToolsUi, type SearchTimers, type SearchView, type SheetPick, type VoucherDialogInput } from '../pos_view_parts/pos_view_receipt_tools';
 
+import './pos_receipt_tools_sheets.css';
+
 const LRI = '\u2066';
 const PDI = '\u2069';
 
@@ -37,6 +39,7 @@ function DiscountSheet({ input, close }: { input: DiscountSheetInput; close: (r?
       title={input.title ?? t('posReceiptActionsDiscountTitle')}
       header={<input data-testid="receiptDiscountSearch" type="search" placeholder={t('posReceiptActionsSearchDiscountHint')} style={fieldStyle} onChange={(e) => setQuery(e.target.value.trim().toLowerCase())} />}
     >
+      <div className="pos-receipt-tools">
       {input.removable && <VelSelectRow testId="receiptDiscountRemove" label={t('posReceiptActionsRemoveDiscountAction')} selected={false} onTap={() => close({ kind: 'remove' })} />}
       {shown.map((d) => {
         const selected = input.currentDiscountPublicId !== null && input.currentDiscountPublicId !== '' && input.currentDiscountPublicId === d.publicId;
@@ -55,6 +58,7 @@ function DiscountSheet({ input, close }: { input: DiscountSheetInput; close: (r?
         );
       })}
       {shown.length === 0 && <p data-testid="receiptDiscountEmpty" style={{ textAlign: 'center' }}>{empty}</p>}
+      </div>
     </VelSheet>
   );
 }
@@ -116,8 +120,10 @@ function PartySheet<T extends { publicId: string; displayName: string }>({
         </div>
       }
     >
-      {input.removable && <VelSelectRow testId={`${testId}Remove`} label={t(removeLabel)} selected={false} onTap={() => close({ kind: 'remove' })} />}
-      {body}
+      <div className="pos-receipt-tools">
+        {input.removable && <VelSelectRow testId={`${testId}Remove`} label={t(removeLabel)} selected={false} onTap={() => close({ kind: 'remove' })} />}
+        {body}
+      </div>
     </VelSheet>
   );
 }
