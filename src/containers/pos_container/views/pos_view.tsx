@@ -56,6 +56,7 @@ import { PostLoginDecision } from '../controllers/pos_workday_cashier_controller
 import type { PosCatalogTaxDto } from '../../../core/api/pos_catalog_small_apis';
 import { receiptToolsUiOf } from './components/pos_receipt_tools_sheets';
 import { openReceiptToolsMenu } from './main_screen/main_screen_receipt_tools_menu';
+import { paidReceiptBack, paidReceiptShown, type PaidReceiptViewRenderer } from './main_screen/main_screen_paid_receipt';
 import { PosViewReceiptTools, toVoucherDialogMessage } from './pos_view_parts/pos_view_receipt_tools';
 
 /** The corner band's box reaches this far below the app bar. */
@@ -94,6 +95,8 @@ export interface PosViewEnvironment {
   playWarning(): void;
   /** The catalogue's taxes for open items. */
   listCatalogTaxes?: ((tenantCode: string) => Promise<readonly PosCatalogTaxDto[]>) | null;
+  /** The paid-receipt view, shown for a completed receipt opened for viewing. */
+  renderPaidReceiptView?: PaidReceiptViewRenderer | null;
 }
 
 function useScreenTexts(): ScreenTexts {
@@ -255,6 +258,12 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
     decisionLoading: workday.postLoginDecision === PostLoginDecision.loading,
     shouldShowInitialGateOverlay: workday.shouldShowInitialGateOverlay,
   });
+  const viewed = state.receiptController?.receipt ?? null;
+  const receiptController = state.receiptController;
+  const paidView =
+    env.renderPaidReceiptView != null && receiptController !== null && paidReceiptShown(viewed, receiptController.openedForViewing)
+      ? env.renderPaidReceiptView({ receipt: viewed, busy: state.columnBusy, onBack: paidReceiptBack(state, state.columnBusy, () => receiptController.leaveActiveReceiptReleasingInBackground()) })
+      : null;
   return (
     <div data-testid="posMainScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(colors.background) }}>
       <MainScreenAppBar
@@ -281,7 +290,7 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
           style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'stretch', pointerEvents: frame.rowBlocked ? 'none' : undefined }}
           aria-disabled={frame.rowBlocked || undefined}
         >
-          {width > 0 && <BodyRow env={env} state={state} texts={texts} frame={frame} rebuild={rebuild} />}
+          {width > 0 && (paidView ?? <BodyRow env={env} state={state} texts={texts} frame={frame} rebuild={rebuild} />)}
         </div>
         {frame.gate && (
           <MainScreenWorkdayGate
