@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readReceipt } from '../../../../sim/backend/routes/receipts';
-import { PosCashierSessionApi } from '../../../core/api/pos_cashier_session_api';
-import { PosCustomersApi } from '../../../core/api/pos_customers_api';
-import { PosDiscountsApi } from '../../../core/api/pos_discounts_api';
-import { PosEmployeesApi } from '../../../core/api/pos_employees_api';
 import { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { StaffSessionContext } from '../../../core/api/staff_session_api';
 import type { PosConfigDto } from '../../../core/config/pos_config_dto';
 import { CloudPosReceiptController } from './cloud_pos_receipt_controller';
-import { startSessionFixture, TENANT, type SessionFixture } from './testing';
+import { fullSessionController, startSessionFixture, TENANT, type SessionFixture } from './testing';
 
 let s: SessionFixture;
 let c: CloudPosReceiptController;
@@ -18,25 +14,7 @@ function staff(permissions: string[], locationId = 1): StaffSessionContext {
   return new StaffSessionContext('emp-demo-manager', 'Mara Manager', locationId, permissions, null);
 }
 
-/** A session with every endpoint client, as the registry builds it. */
-function fullController(): CloudPosReceiptController {
-  const base = s.controller();
-  const channel = s.f.client.channel;
-  const made = new CloudPosReceiptController(
-    s.bootstrap,
-    {
-      receipts: s.receipts,
-      tables: s.tables,
-      discounts: new PosDiscountsApi(channel),
-      customers: new PosCustomersApi(channel),
-      employees: new PosEmployeesApi(channel),
-      cashierSession: new PosCashierSessionApi(channel),
-    },
-    base.services,
-  );
-  base.dispose();
-  return made;
-}
+const fullController = () => fullSessionController(s);
 
 beforeEach(async () => {
   s = await startSessionFixture();

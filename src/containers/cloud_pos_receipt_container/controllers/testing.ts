@@ -13,6 +13,10 @@ import { PosActionNeededRepository } from '../../../core/sync/action_needed/pos_
 import { RetryPolicy } from '../../../core/sync/retry_policy';
 import { SyncWorker } from '../../../core/sync/sync_worker';
 import { PosPaymentsApi } from '../../../core/api/pos_payments_api';
+import { PosCashierSessionApi } from '../../../core/api/pos_cashier_session_api';
+import { PosCustomersApi } from '../../../core/api/pos_customers_api';
+import { PosDiscountsApi } from '../../../core/api/pos_discounts_api';
+import { PosEmployeesApi } from '../../../core/api/pos_employees_api';
 import type { KitchenTicketSink } from './receipt_kitchen_hooks';
 import type { ReceiptPrintSink } from './receipt_finalizer';
 import type { ReceiptManualPrintSink } from './receipt_finalize_attention';
@@ -164,6 +168,26 @@ export function product(id: string, price = 3.5, extra: Partial<DraftCatalogProd
 }
 
 /** Lets promise chains and loopback requests finish. */
+/** A session with every endpoint client, as the registry builds it. */
+export function fullSessionController(s: SessionFixture): CloudPosReceiptController {
+  const base = s.controller();
+  const channel = s.f.client.channel;
+  const made = new CloudPosReceiptController(
+    s.bootstrap,
+    {
+      receipts: s.receipts,
+      tables: s.tables,
+      discounts: new PosDiscountsApi(channel),
+      customers: new PosCustomersApi(channel),
+      employees: new PosEmployeesApi(channel),
+      cashierSession: new PosCashierSessionApi(channel),
+    },
+    base.services,
+  );
+  base.dispose();
+  return made;
+}
+
 export async function settle(rounds = 3): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 15));
 }

@@ -56,6 +56,11 @@ import {
 import { POSViewState, type ActionNeededResolution, type PosViewPaymentGuard, type PosViewRegistry, type PosViewSession, type PosViewUi } from './pos_view_state';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
 import { PostLoginDecision } from '../controllers/pos_workday_cashier_controller';
+import type { PosCatalogTaxDto } from '../../../core/api/pos_catalog_small_apis';
+import { receiptToolsUiOf } from './components/pos_receipt_tools_sheets';
+import { openReceiptToolsMenu } from './main_screen/main_screen_receipt_tools_menu';
+import { paidReceiptBack, paidReceiptShown, type PaidReceiptViewRenderer } from './main_screen/main_screen_paid_receipt';
+import { PosViewReceiptTools, toVoucherDialogMessage } from './pos_view_parts/pos_view_receipt_tools';
 
 /** The corner band's box reaches this far below the app bar. */
 const CORNER_BAND_CLEARANCE = 48;
@@ -93,6 +98,10 @@ export interface PosViewEnvironment {
   playWarning(): void;
   /** The process registry, for the app bar's, the push and the entry points' services. */
   readonly services?: ServiceRegistry | null;
+  /** The catalogue's taxes for open items. */
+  listCatalogTaxes?: ((tenantCode: string) => Promise<readonly PosCatalogTaxDto[]>) | null;
+  /** The paid-receipt view, shown for a completed receipt opened for viewing. */
+  renderPaidReceiptView?: PaidReceiptViewRenderer | null;
 }
 
 function useScreenTexts(): ScreenTexts {
@@ -202,6 +211,16 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
         appToasts: env.toastController,
       });
     }
+    next.receiptTools = new PosViewReceiptTools({
+      host: next,
+      ui: receiptToolsUiOf(overlay, () => textsRef.current.l10n.commonCancel, (error) => toVoucherDialogMessage(textsRef.current, error)),
+      toasts,
+      texts: () => textsRef.current,
+      now: () => ui.clock.now(),
+      logger: env.logger,
+      stillShown: () => shown.current,
+      listTaxes: env.listCatalogTaxes ?? null,
+    });
     next.setUp();
     const lifecycle = env.lifecycle?.onChange((s) => next.didChangeAppLifecycleState(s)) ?? null;
     const chosen = env.chosenTableChanges?.addListener(() => next.takeChosenTable()) ?? null;
@@ -263,6 +282,12 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
     decisionLoading: workday.postLoginDecision === PostLoginDecision.loading,
     shouldShowInitialGateOverlay: workday.shouldShowInitialGateOverlay,
   });
+  const viewed = state.receiptController?.receipt ?? null;
+  const receiptController = state.receiptController;
+  const paidView =
+    env.renderPaidReceiptView != null && receiptController !== null && paidReceiptShown(viewed, receiptController.openedForViewing)
+      ? env.renderPaidReceiptView({ receipt: viewed, busy: state.columnBusy, onBack: paidReceiptBack(state, state.columnBusy, () => receiptController.leaveActiveReceiptReleasingInBackground()) })
+      : null;
   return (
     <div data-testid="posMainScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(colors.background) }}>
       <MainScreenBar env={env} state={state} workday={workday} />
@@ -276,7 +301,7 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
           style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'stretch', pointerEvents: frame.rowBlocked ? 'none' : undefined }}
           aria-disabled={frame.rowBlocked || undefined}
         >
-          {width > 0 && <BodyRow env={env} state={state} texts={texts} frame={frame} rebuild={rebuild} />}
+          {width > 0 && (paidView ?? <BodyRow env={env} state={state} texts={texts} frame={frame} rebuild={rebuild} />)}
         </div>
         <PosWorkdayGateLayer controller={workday} onLogout={() => void state.logoutFromPos()} />
       </div>
@@ -402,6 +427,7 @@ function Centered({ children }: { children: ReactNode }) {
 }
 
 function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosViewEnvironment; state: POSViewState; texts: ScreenTexts; phone: boolean; rebuild: () => void }) {
+  const overlay = useVelOverlay();
   const abendkasse = state.barParts?.entry.abendkasseController ?? null;
   useNotifiers([env.printService, env.actionNeededReads, abendkasse]);
   const receiptController = state.receiptController!;
@@ -494,7 +520,11 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
         saving={state.savingDraft}
         onCheckout={onCheckout}
         testbetriebBlocksCheckout={testbetriebSperre(config) === TestbetriebSperre.kassieren}
-        onOpenReceiptMenu={() => state.openReceiptMenu(null)}
+        onOpenReceiptMenu={() =>
+          state.openReceiptMenu(() => {
+            if (state.receiptTools !== null) void openReceiptToolsMenu(overlay, state.receiptTools, receiptController);
+          })
+        }
         onDraftQtyChanged={(line, qty) => receiptController.updateDraftQty(line, qty)}
         onIncrementBookedLine={() => {}}
       />

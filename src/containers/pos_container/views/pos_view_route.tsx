@@ -1,4 +1,5 @@
 // "/pos": the main screen as a route, its per-screen controllers and services taken from the registry.
+import { PosCatalogTaxesApi } from '../../../core/api/pos_catalog_small_apis';
 import type { ComponentType } from 'react';
 import { PosCatalogRefundReasonsApi, PosCatalogStornoReasonsApi } from '../../../core/api/pos_catalog_small_apis';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
@@ -72,6 +73,7 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
     systemBars: null,
     printService: optional(registry, LocalPrintService),
     actionNeededReads: optional(registry, PosActionNeededService),
+    listCatalogTaxes: (tenant) => registry.get(PosCatalogTaxesApi).listTaxes(tenant),
     takeChosenTable: () => target.take(),
     showCurrentTable: (id) => target.showCurrent(id),
     chosenTableChanges: target,

@@ -12,6 +12,7 @@ import { PosConfigUpdateSource } from '../../../core/state/config_apply_decision
 import { TseGate, tseGateFor } from '../../../core/state/tse_gate';
 import { testbetriebSperre, TestbetriebSperre } from '../../../core/ui/testbetrieb';
 import { DraftCommitResult } from '../../cloud_pos_receipt_container/models/draft_commit_result';
+import type { PosViewReceiptTools } from './pos_view_parts/pos_view_receipt_tools';
 import type { DraftCatalogProduct, DraftReceipt } from '../../cloud_pos_receipt_container/models/draft_receipt';
 import type { CloudPosReceiptController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { CatalogPromotionsRefreshBridge } from '../controllers/catalog_promotions_refresh_bridge';
@@ -66,6 +67,8 @@ export class POSViewState {
   readonly tableNames = new Map<string, string>();
   /** Push, app-bar and entry-point actions; set by the view before the set-up. */
   barParts: BarParts | null = null;
+  /** The receipt menu's tools, set by the view. */
+  receiptTools: PosViewReceiptTools | null = null;
 
   openingTable = false;
   savingDraft = false;

@@ -1,0 +1,27 @@
+import type { Page } from 'playwright-core';
+
+export const atLocation = (page: Page, location: string) =>
+  page.waitForFunction((l) => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === l, location, { timeout: 20_000 });
+
+/** A new installation in German: tenant, pairing, PIN sign-in, then the main screen past its workday gate. */
+export async function pairAndOpenMainScreen(page: Page, appUrl: string, device: { devicePublicId: string; pairingKey: string }, employee: { publicId: string; pin?: string | null }): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByTestId('languageOption-de').click();
+  await page.getByTestId('languageContinue').click();
+  await page.getByTestId('tenantCodeField').fill('demo');
+  await page.getByTestId('tenantCodeContinue').click();
+  await page.getByTestId('pairDeviceDeviceIdField').fill(device.devicePublicId);
+  await page.getByTestId('pairDevicePairingKeyField').fill(device.pairingKey);
+  await page.getByTestId('pairDevicePairButton').click();
+  await page.getByTestId(`pinLoginEmployee_${employee.publicId}`).click();
+  for (const digit of employee.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
+  await atLocation(page, '/pos');
+  await page.getByTestId('posReceiptColumn').waitFor();
+  const gate = page.getByTestId('posWorkdayGate');
+  await page.waitForFunction(() => document.querySelector('[data-testid="posPostLoginLoading"]') === null);
+  if (await gate.isVisible()) {
+    if (await page.getByTestId('posGate.openWorkday').isVisible()) await page.getByTestId('posGate.openWorkday').click();
+    await page.getByTestId('posGate.join').click();
+    await gate.waitFor({ state: 'detached' });
+  }
+}

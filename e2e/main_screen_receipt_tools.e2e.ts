@@ -1,0 +1,139 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { demoTenant } from '../sim/backend/demo_tenant';
+import { lookupText } from '../src/l10n/text_lookup';
+import { launchChromium } from './lib/browser';
+import { atLocation, pairAndOpenMainScreen } from './lib/pos_login';
+import { setFaults } from './lib/sim_control';
+
+const appUrl = inject('appUrl');
+const backendUrl = inject('backendUrl');
+const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
+const TABLET_ID = 'e2e-main-screen-tools-tablet';
+const seed = demoTenant();
+const device = seed.devices.find((d) => d.devicePublicId === 'dev-demo-0016')!;
+const manager = seed.employees[0]!;
+const TABLE = 'tbl-3';
+
+const de = (key: string) => lookupText('de', key)!;
+const at = atLocation;
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await page.screenshot({ path: path.join(SHOTS, `main_screen_tools_${name}.png`) });
+}
+
+/** The receipt open at the table, as the stand-in holds it. */
+async function heldAt(tablePublicId: string): Promise<{ receiptDiscountPublicId: string | null; customerPublicId: string | null; isSharedGlobal: boolean; lines: { nameSnapshot: string; lineDiscountPublicId: string | null }[] }> {
+  const headers = { 'Content-Type': 'application/json', 'X-Device-Id': TABLET_ID };
+  const login = await fetch(`${backendUrl}/api/demo/pos/auth/pin/login`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ employeePublicId: manager.publicId, pin: manager.pin, devicePublicId: device.devicePublicId }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const response = await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${tablePublicId}&status=OPEN`, { headers: { ...headers, Authorization: `Bearer ${accessToken}` } });
+  expect(response.ok).toBe(true);
+  return (await response.json()) as never;
+}
+
+describe('the receipt tools of the main screen', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    await setFaults(backendUrl, []);
+    browser = await launchChromium();
+    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await context.addInitScript((id) => {
+      if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
+    }, TABLET_ID);
+    page = await context.newPage();
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+
+  const toast = (key: string) => page.getByTestId('appToastMessage').filter({ hasText: de(key) }).first().waitFor();
+  const tool = async (name: string) => {
+    await page.getByTestId('receipt-actions-menu').click();
+    await page.getByTestId(`receiptTool-${name}`).click();
+  };
+
+  it('discounts, customer, global sharing, voucher and an open item reach the stand-in', async () => {
+    await pairAndOpenMainScreen(page, appUrl, device, manager);
+
+    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await at(page, '/tables');
+    await page.getByTestId(`tableCard-${TABLE}`).click();
+    await at(page, '/pos');
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await page.getByTestId('posProduct.prd-water').click();
+    await page.getByTestId('posProduct.prd-cola-03').click();
+    await page.getByTestId('receipt-actions-back').click();
+    await toast('posDraftSavedMessage');
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+
+    await tool('discount');
+    await page.getByTestId('receiptDiscountSheet').waitFor();
+    await shot(page, 'discount_de_1280x800');
+    await page.getByTestId('receiptDiscountRow-disc-regular').click();
+    await toast('posReceiptActionsDiscountAppliedSuccess');
+
+    await tool('lineDiscount');
+    await page.getByTestId('receiptDiscountRow-disc-staff-10').click();
+    await page.getByTestId('receiptToolsQuantityDialog').waitFor();
+    await page.getByTestId('receiptToolsQtySet').click();
+    await page.getByTestId('appToastMessage').filter({ hasText: de('posReceiptActionsDiscountAppliedSuccess') }).nth(0).waitFor();
+
+    await tool('customer');
+    await page.getByTestId('receiptCustomerSheetSearch').fill('Muster');
+    await page.getByTestId('receiptCustomerSheetRow-cus-demo-2').click();
+    await toast('posReceiptActionsCustomerAssignedSuccess');
+
+    await tool('globalShare');
+    await page.getByTestId('globalShareLabel').fill('Firmenfeier');
+    await page.getByTestId('globalShareEnable').click();
+    await toast('posReceiptActionsGlobalEnableSuccess');
+
+    await tool('voucher');
+    await page.getByTestId('voucherAttachCode').fill('GIBTS-NICHT');
+    await page.getByTestId('voucherAttachConfirm').click();
+    await page.getByTestId('voucherAttachError').waitFor();
+    await page.getByTestId('voucherAttachCode').fill('GUTSCHEIN-25');
+    await page.getByTestId('voucherAttachConfirm').click();
+    await toast('posVoucherAttachedToast');
+
+    await tool('openItems');
+    await page.getByTestId('openItemName').fill('Korkgeld');
+    await page.getByTestId('openItemPrice').fill('8,50');
+    await page.getByTestId('openItemTax').selectOption({ index: 1 });
+    await page.getByTestId('openItemAdd').click();
+    await page.getByTestId('openItemDialog').waitFor({ state: 'detached' });
+
+    await expect.poll(async () => (await heldAt(TABLE)).lines.some((l) => l.nameSnapshot === 'Korkgeld'), { timeout: 10_000 }).toBe(true);
+    const held = await heldAt(TABLE);
+    expect([held.receiptDiscountPublicId, held.customerPublicId, held.isSharedGlobal]).toEqual(['disc-regular', 'cus-demo-2', true]);
+    expect(held.lines.filter((l) => l.lineDiscountPublicId === 'disc-staff-10').length).toBeGreaterThan(0);
+
+    await page.evaluate(() => localStorage.setItem('veltrum.app_locale_code', JSON.stringify('ar')));
+    await page.reload();
+    await at(page, '/pos');
+    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await at(page, '/tables');
+    await page.getByTestId(`tableCard-${TABLE}`).click();
+    await at(page, '/pos');
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await tool('customer');
+    await page.getByTestId('receiptCustomerSheetCurrent').waitFor();
+    await shot(page, 'customer_ar_800x1280');
+    await page.keyboard.press('Escape');
+  });
+});

@@ -1,0 +1,35 @@
+// Slot for the paid-receipt view: the main screen decides when a completed receipt is shown as paper
+// and what going back does; the view itself comes in through `PaidReceiptViewRenderer`.
+import type { ReactNode } from 'react';
+import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
+
+const COMPLETED = new Set(['PAID', 'FINALIZED', 'CANCELLED']);
+
+export interface PaidReceiptViewInputs {
+  readonly receipt: SalesReceiptDto;
+  /** None while back is not possible (busy, or a payment blocks the screen). */
+  readonly onBack: (() => void) | null;
+  readonly busy: boolean;
+}
+
+export type PaidReceiptViewRenderer = (inputs: PaidReceiptViewInputs) => ReactNode;
+
+/** A completed receipt opened for viewing is shown as paper in place of the panel and the products. */
+export function paidReceiptShown(receipt: SalesReceiptDto | null, openedForViewing: boolean): receipt is SalesReceiptDto {
+  return receipt !== null && openedForViewing && COMPLETED.has((receipt.status ?? '').trim().toUpperCase());
+}
+
+export interface PaidReceiptBackHost {
+  readonly isBannerBlocking: boolean;
+  readonly savingDraft: boolean;
+  ensureCanOperatePos(): boolean;
+}
+
+/** Back leaves the receipt without waiting for the server; none while busy or a payment blocks. */
+export function paidReceiptBack(host: PaidReceiptBackHost, busy: boolean, leave: () => void): (() => void) | null {
+  if (busy || host.isBannerBlocking) return null;
+  return () => {
+    if (host.savingDraft || !host.ensureCanOperatePos()) return;
+    leave();
+  };
+}
