@@ -184,3 +184,52 @@ describe('breakpoints', () => {
     await page.screenshot({ path: path.join(shots, 'receipt_panel_low.png') });
   });
 });
+
+describe('line actions and voids', () => {
+  const lastEvent = async (page: Page, name: string) => (await events(page)).filter((e) => e.startsWith(`${name} `));
+
+  it('voids part of a line with a reason that needs a description', async () => {
+    const page = await open('state=receipt&actions=void');
+    await page.getByTestId('receiptLine.l3').click({ button: 'right' });
+    await page.getByTestId('receipt-line-menu').waitFor();
+    await page.screenshot({ path: path.join(shots, 'receipt_panel_line_menu.png') });
+    await page.getByTestId('receipt-line-action-void').click();
+    await page.getByTestId('receipt-void-dialog').waitFor();
+    expect(await page.getByTestId('receipt-qty-minus').isDisabled()).toBe(true);
+    await page.getByTestId('receipt-qty-plus').click();
+    expect(await page.getByTestId('receipt-qty-plus').isDisabled()).toBe(true);
+    await page.getByTestId('receipt-void-confirm').click();
+    await page.getByTestId('receipt-void-reason-error').waitFor();
+    await page.getByTestId('receipt-void-reason').selectOption('r-guest');
+    await page.getByTestId('receipt-void-confirm').click();
+    await page.getByTestId('receipt-void-note-error').waitFor();
+    await page.getByTestId('receipt-void-note').fill('  Glas war leer  ');
+    await page.screenshot({ path: path.join(shots, 'receipt_panel_void_dialog_de.png') });
+    await page.getByTestId('receipt-void-confirm').click();
+    await page.getByTestId('receipt-void-dialog').waitFor({ state: 'detached' });
+    expect(await lastEvent(page, 'voidLine')).toEqual(['voidLine l3 {"quantity":2,"stornoReasonId":"r-guest","stornoNote":"Glas war leer","clientRequestId":null}']);
+  });
+
+  it('turns the void into a request without the void permission, for every line of the row', async () => {
+    const page = await open('state=receipt&actions=request&lang=ar', { width: 800, height: 1280 });
+    await page.getByTestId('receiptLine.l1').click({ button: 'right' });
+    await page.getByTestId('receipt-line-action-void').click();
+    await page.getByTestId('receipt-void-reason').selectOption('r-wrong');
+    await page.getByTestId('receipt-qty-plus').click();
+    await page.screenshot({ path: path.join(shots, 'receipt_panel_void_request_ar.png') });
+    await page.getByTestId('receipt-void-confirm').click();
+    await page.getByTestId('receipt-void-dialog').waitFor({ state: 'detached' });
+    expect(await lastEvent(page, 'requestVoidLines')).toEqual(['requestVoidLines l1,l2 {"quantity":2,"stornoReasonId":"r-wrong","stornoNote":null}']);
+  });
+
+  it('voids the whole receipt from the header and refuses it on a receipt waiting for approval', async () => {
+    const page = await open('state=receipt&actions=void');
+    await page.getByTestId('receiptCard').click({ button: 'right' });
+    await page.getByTestId('receipt-void-reason').selectOption('r-wrong');
+    await page.getByTestId('receipt-void-confirm').click();
+    expect(await lastEvent(page, 'voidReceipt')).toEqual(['voidReceipt {"stornoReasonId":"r-wrong","stornoNote":null}']);
+    const waiting = await open('state=waiting&actions=void');
+    await waiting.getByTestId('receiptCard').click({ button: 'right' });
+    expect(await events(waiting)).toEqual(['message info Beleg wartet auf Freigabe.']);
+  });
+});

@@ -17,6 +17,7 @@ import { DraftLine, DraftReceipt } from '../../../src/containers/cloud_pos_recei
 import { PosReceiptSidebar, type PosReceiptSidebarProps } from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_sidebar';
 import { receiptChoiceOptions, showPosReceiptChoiceSheet } from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_empty_state';
 import type { ReceiptPanelKitchen } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_panel_kitchen';
+import { ReceiptLineActions, hasAnyLineMenuAction, type ReceiptLineActionInputs } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_line_actions';
 import { GuestAllergenHeaderStatus } from '../../../src/containers/pos_container/views/components/pos_guest_allergen_ui';
 
 export interface PanelHarness {
@@ -143,6 +144,38 @@ let setInputs: (f: (s: typeof initial) => typeof initial) => void = () => {};
 
 const note = (name: string) => (...args: unknown[]) => void log.push([name, ...args.map((a) => (a instanceof DraftLine ? a.name : typeof a === 'object' ? JSON.stringify(a) : String(a)))].join(' '));
 
+// `actions=void|request|none` puts the line menu and the void flows behind the rows and the header.
+const actionsMode = params.get('actions');
+const reasons = [
+  { publicId: 'r-wrong', code: 'A', label: 'Falsch gebucht', sortIndex: 1, requiresNote: false },
+  { publicId: 'r-guest', code: 'B', label: 'Gast unzufrieden', sortIndex: 2, requiresNote: true },
+];
+let current: ReceiptLineActionInputs | null = null;
+const lineActions = new ReceiptLineActions(overlay, () => l10n, () => current!, () => true);
+function actionInputs(receipt: SalesReceiptDto | null): ReceiptLineActionInputs {
+  return {
+    receipt,
+    hasVoidPermission: actionsMode === 'void',
+    canRequestVoid: actionsMode === 'request',
+    enableVoidRequests: actionsMode === 'request',
+    settingsProfilePublicId: 'sp-1',
+    canDiscount: true,
+    canMoveLines: true,
+    canReopenPaid: actionsMode === 'void',
+    loadStornoReasons: async () => reasons,
+    onVoidLine: (id, o) => note('voidLine')(id, o),
+    onRequestVoidLine: (id, o) => note('requestVoidLine')(id, o),
+    onRequestVoidLines: (ids, o) => note('requestVoidLines')(ids.join(','), o),
+    onVoidReceipt: (d) => note('voidReceipt')(d),
+    onRequestVoidReceipt: (d) => note('requestVoidReceipt')(d),
+    onReopenPaidReceipt: (r) => note('reopenPaid')(r.publicId),
+    onLineDiscount: (lines) => note('lineDiscount')(lines.map((l) => l.publicId).join(',')),
+    onMoveLines: (lines) => note('moveLines')(lines.map((l) => l.publicId).join(',')),
+    onShowHistory: (vm) => note('history')(vm.name),
+    message: (text, kind) => note('message')(kind ?? 'info', text),
+  };
+}
+
 function Page() {
   const [inputs, set] = useState(initial);
   const [fullscreen, setFullscreen] = useState(initial.extra.fullscreen ?? false);
@@ -203,13 +236,15 @@ function Page() {
     },
     onIncrementBookedLine: note('incrementBooked'),
     onBookedRowInfo: (vm) => note('rowInfo')(vm.name),
-    onBookedRowMenu: (vm) => note('rowMenu')(vm.name),
+    onBookedRowMenu: (vm) => (note('rowMenu')(vm.name), actionsMode !== null && hasAnyLineMenuAction(vm, current!) && void lineActions.showLineContextMenu(vm)),
+    ...(actionsMode !== null ? { onHeaderLongPress: () => void lineActions.handleHeaderLongPress() } : {}),
     onEditDraftLine: (l) => note('editDraft')(l),
     onPickConsumer: state === 'change' ? note('pickConsumer') : null,
     consumptionTypeName: 'Personalessen',
     ...inputs.extra,
   };
   if (inputs.extra.fullscreen !== undefined) props.fullscreen = fullscreen;
+  current = actionInputs(receipt);
   return (
     <AppThemeProvider theme={buildAppTheme(mode)} dir={lang === 'ar' ? 'rtl' : 'ltr'} animate={false}>
       <UiEnvironmentProvider environment={env}>
