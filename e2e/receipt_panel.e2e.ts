@@ -233,3 +233,27 @@ describe('line actions and voids', () => {
     expect(await events(waiting)).toEqual(['message info Beleg wartet auf Freigabe.']);
   });
 });
+
+describe('the paid-receipt view', () => {
+  it('draws a paid receipt as paper with its actions, and a cancelled one stamped without them', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    pages.push(page);
+    await page.goto(`${appUrl}/e2e/pages/receipt_panel/index.html?state=paid&bon=1`);
+    await page.getByTestId('bon-view').waitFor();
+    expect(await page.getByTestId('bonStatus').getAttribute('data-kind')).toBe('ok');
+    for (const key of ['reopen', 'reprint', 'email', 'changeLog']) await page.getByTestId(`bonAction.${key}`).click();
+    expect(await page.getByTestId('bonAction.openStorno').count()).toBe(0);
+    expect(await events(page)).toEqual(['bonReopen', 'bonReprint', 'bonEmail', 'bonChangeLog']);
+    await page.screenshot({ path: path.join(shots, 'receipt_panel_bon_paid.png') });
+    for (const [lang, size] of [['de', { width: 1280, height: 800 }], ['ar', { width: 800, height: 1280 }]] as const) {
+      const cancelled = await browser.newPage({ viewport: size });
+      pages.push(cancelled);
+      await cancelled.goto(`${appUrl}/e2e/pages/receipt_panel/index.html?state=cancelled&bon=1&lang=${lang}`);
+      await cancelled.getByTestId('bonStamp').waitFor();
+      expect(await cancelled.getByTestId('bonAction.email').count()).toBe(0);
+      await cancelled.getByTestId('bonAction.openStorno').click();
+      expect(await events(cancelled)).toEqual(['bonOpenStorno']);
+      await cancelled.screenshot({ path: path.join(shots, `receipt_panel_bon_cancelled_${lang}.png`) });
+    }
+  });
+});

@@ -18,6 +18,8 @@ import { PosReceiptSidebar, type PosReceiptSidebarProps } from '../../../src/con
 import { receiptChoiceOptions, showPosReceiptChoiceSheet } from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_empty_state';
 import type { ReceiptPanelKitchen } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_panel_kitchen';
 import { ReceiptLineActions, hasAnyLineMenuAction, type ReceiptLineActionInputs } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_line_actions';
+import { PosReceiptBonView, bonViewLines } from '../../../src/containers/pos_container/views/components/pos_receipt_bon_view';
+import { ItemsDocumentBlock, TextDocumentBlock, itemEntry } from '../../../src/core/printing/layout/print_document_blocks';
 import { GuestAllergenHeaderStatus } from '../../../src/containers/pos_container/views/components/pos_guest_allergen_ui';
 
 export interface PanelHarness {
@@ -249,10 +251,33 @@ function Page() {
     <AppThemeProvider theme={buildAppTheme(mode)} dir={lang === 'ar' ? 'rtl' : 'ltr'} animate={false}>
       <UiEnvironmentProvider environment={env}>
         <div style={{ display: 'flex', height: '100vh', background: mode === 'dark' ? '#111' : '#ddd' }}>
-          <div data-testid="productArea" style={{ flex: 1, display: fullscreen ? 'none' : 'block' }} />
+          <div data-testid="productArea" style={{ flex: 1, display: fullscreen || params.get('bon') === '1' ? 'none' : 'block' }} />
+          {params.get('bon') === '1' && receipt ? (
+            <div data-testid="bonHost" style={{ flex: 1, height: '100%' }}>
+              <PosReceiptBonView
+                l10n={l10n}
+                receipt={receipt}
+                loadDocument={async (r) => ({
+                  images: new Map(),
+                  blocks: [
+                    new TextDocumentBlock('DOC_TITLE', [`Beleg ${r.bonNr ?? ''}`], { bold: true }),
+                    new ItemsDocumentBlock('ITEMS', (bonViewLines(r) ?? r.lines).map((l) => itemEntry({ qty: l.qty, name: l.name, amount: l.qty * l.unitPrice, struck: l.voidedAt !== null }))),
+                  ],
+                })}
+                onBack={note('bonBack')}
+                onReprint={note('bonReprint')}
+                onReopen={note('bonReopen')}
+                onEmail={note('bonEmail')}
+                onChangeLog={note('bonChangeLog')}
+                onOpenStorno={note('bonOpenStorno')}
+                stornoInfo={{ stornoBonNr: '4712', stornoVonName: 'Mara' }}
+              />
+            </div>
+          ) : (
           <div data-testid="panelHost" style={{ width: fullscreen ? '100%' : Math.min(width, innerWidth), height: '100%' }}>
             <PosReceiptSidebar {...props} />
           </div>
+          )}
         </div>
         <VelOverlayHost controller={overlay} />
       </UiEnvironmentProvider>
