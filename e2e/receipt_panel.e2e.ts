@@ -207,6 +207,11 @@ describe('line actions and voids', () => {
     await page.screenshot({ path: path.join(shots, 'receipt_panel_void_dialog_de.png') });
     await page.getByTestId('receipt-void-confirm').click();
     await page.getByTestId('receipt-void-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('receiptLine.l1').click({ button: 'right' });
+    await page.getByTestId('receipt-line-action-history').click();
+    expect(await page.getByTestId('changeLogCount').innerText()).toBe('2 Buchungen');
+    expect(await page.getByTestId('lineTransferEntry.1').innerText()).toContain('Umgebucht von Tisch 7 (Bon 4690)');
+    await page.getByTestId('changeLogClose').click();
     expect(await lastEvent(page, 'voidLine')).toEqual(['voidLine l3 {"quantity":2,"stornoReasonId":"r-guest","stornoNote":"Glas war leer","clientRequestId":null}']);
   });
 
@@ -241,7 +246,14 @@ describe('the paid-receipt view', () => {
     await page.goto(`${appUrl}/e2e/pages/receipt_panel/index.html?state=paid&bon=1`);
     await page.getByTestId('bon-view').waitFor();
     expect(await page.getByTestId('bonStatus').getAttribute('data-kind')).toBe('ok');
-    for (const key of ['reopen', 'reprint', 'email', 'changeLog']) await page.getByTestId(`bonAction.${key}`).click();
+    for (const key of ['reopen', 'reprint', 'email']) await page.getByTestId(`bonAction.${key}`).click();
+    await page.getByTestId('bonAction.changeLog').click();
+    // The receipt's whole history: bookings and transfers by time, only bookings numbered.
+    const log = await page.getByTestId('changeLogEntries').innerText();
+    const order = ['Umgebucht nach', '2 × Cola', 'Umgebucht von Tisch 7', '1 × Cola'].map((t) => log.indexOf(t));
+    expect(order.every((n, i) => n >= 0 && (i === 0 || n > order[i - 1]!))).toBe(true);
+    await page.screenshot({ path: path.join(shots, 'receipt_panel_change_log.png') });
+    await page.getByTestId('changeLogClose').click();
     expect(await page.getByTestId('bonAction.openStorno').count()).toBe(0);
     expect(await events(page)).toEqual(['bonReopen', 'bonReprint', 'bonEmail', 'bonChangeLog']);
     await page.screenshot({ path: path.join(shots, 'receipt_panel_bon_paid.png') });

@@ -18,6 +18,7 @@ import { PosReceiptSidebar, type PosReceiptSidebarProps } from '../../../src/con
 import { receiptChoiceOptions, showPosReceiptChoiceSheet } from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_empty_state';
 import type { ReceiptPanelKitchen } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_panel_kitchen';
 import { ReceiptLineActions, hasAnyLineMenuAction, type ReceiptLineActionInputs } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_line_actions';
+import { showBookedLineDetails, showReceiptChangeLogDialog } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_change_log';
 import { PosReceiptBonView, bonViewLines } from '../../../src/containers/pos_container/views/components/pos_receipt_bon_view';
 import { ItemsDocumentBlock, TextDocumentBlock, itemEntry } from '../../../src/core/printing/layout/print_document_blocks';
 import { GuestAllergenHeaderStatus } from '../../../src/containers/pos_container/views/components/pos_guest_allergen_ui';
@@ -66,8 +67,8 @@ function receiptOf(status: string, extra: Record<string, unknown> = {}): SalesRe
     tableName: '12',
     tseStatus: status === 'OPEN' ? 'NONE' : 'OK',
     lines: [
-      line('l1', { productPublicId: 'p-cola', qty: 2 }),
-      line('l2', { productPublicId: 'p-cola' }),
+      line('l1', { productPublicId: 'p-cola', qty: 2, createdByEmployeeName: 'Mara', createdByDeviceName: 'Kasse 1' }),
+      line('l2', { productPublicId: 'p-cola', createdAt: at(18, 20) }),
       line('l3', { name: 'Wein-Schorle/weiß,0,2l', unitPrice: 4.5, productPublicId: 'p-wein', qty: 3 }),
       line('l4', { name: 'Wein-Schorle/weiß,0,2l', unitPrice: 4.5, productPublicId: 'p-wein', qty: -1 }),
       line('l5', { name: 'Schnitzel', unitPrice: 3, productPublicId: 'p-schnitzel', ...promo, modifier: { freeTextNote: 'ohne Zwiebeln', fingerprint: 'f1' } }),
@@ -75,6 +76,10 @@ function receiptOf(status: string, extra: Record<string, unknown> = {}): SalesRe
       line('l7', { name: 'Pasta', unitPrice: 8.5, productPublicId: 'p-pasta', ...deal }),
       line('l8', { name: 'Bier', unitPrice: 3.8, productPublicId: 'p-bier', qty: 2, voidedAt: at(18, 5) }),
       line('l9', { name: 'Espresso', unitPrice: 2.2, productPublicId: 'p-espresso', consumerDisplayName: 'Anna', consumptionTypeName: 'Personal', consumerEmployeePublicId: 'e-1' }),
+    ],
+    lineTransfers: [
+      { direction: 'IN', otherBonNr: '4690', otherTableName: '7', targetLinePublicId: 'l1', name: 'Cola 0,3l', qty: 1, at: at(18, 10), actorName: 'Mara' },
+      { direction: 'OUT', otherBonNr: null, otherTableName: null, sourceLinePublicId: 'l3', name: 'Wein-Schorle/weiß,0,2l', qty: 1, at: at(17, 50) },
     ],
     payments: status === 'PAID' ? [{ publicId: 'pay-1', method: 'CASH', amount: 20, createdAt: at(18, 30) }, { publicId: 'pay-2', method: 'card', amount: 14.9, createdAt: at(18, 31) }] : [],
     ...extra,
@@ -173,7 +178,7 @@ function actionInputs(receipt: SalesReceiptDto | null): ReceiptLineActionInputs 
     onReopenPaidReceipt: (r) => note('reopenPaid')(r.publicId),
     onLineDiscount: (lines) => note('lineDiscount')(lines.map((l) => l.publicId).join(',')),
     onMoveLines: (lines) => note('moveLines')(lines.map((l) => l.publicId).join(',')),
-    onShowHistory: (vm) => note('history')(vm.name),
+    onShowHistory: (vm) => (note('history')(vm.name), void showBookedLineDetails(overlay, l10n, receipt, vm)),
     message: (text, kind) => note('message')(kind ?? 'info', text),
   };
 }
@@ -268,7 +273,7 @@ function Page() {
                 onReprint={note('bonReprint')}
                 onReopen={note('bonReopen')}
                 onEmail={note('bonEmail')}
-                onChangeLog={note('bonChangeLog')}
+                onChangeLog={() => (note('bonChangeLog')(), void showReceiptChangeLogDialog(overlay, l10n, receipt))}
                 onOpenStorno={note('bonOpenStorno')}
                 stornoInfo={{ stornoBonNr: '4712', stornoVonName: 'Mara' }}
               />
