@@ -35,7 +35,7 @@ describe('the change log', () => {
 
   it.each([
     [{ direction: 'OUT', otherTableName: '7', otherBonNr: '12' }, 'Moved to '],
-    [{ direction: 'IN' }, 'another receipt'],
+    [{ direction: 'IN', otherTableName: '', otherBonNr: '' }, 'another receipt'],
   ])('writes a transfer %j', (fields, expected) => {
     const text = lineTransferLogText(l10n, transfer({ ...fields, at: at(3).toISOString(), actorName: 'Mara' }));
     expect(text).toContain(expected);
