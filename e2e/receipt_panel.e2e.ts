@@ -215,6 +215,26 @@ describe('line actions and voids', () => {
     expect(await lastEvent(page, 'voidLine')).toEqual(['voidLine l3 {"quantity":2,"stornoReasonId":"r-guest","stornoNote":"Glas war leer","clientRequestId":null}']);
   });
 
+  it('explains a booked row and leads on to its actions, and edits a draft row', async () => {
+    const page = await open('state=change&actions=void&kitchen=1');
+    await page.getByTestId('receiptLine.l5').click();
+    await page.getByTestId('line-info-sheet').waitFor();
+    const sheet = await page.getByTestId('line-info-sheet').innerText();
+    expect(sheet).toContain('Hauptgang');
+    expect(sheet).toContain('Auf Abruf');
+    await page.screenshot({ path: path.join(shots, 'receipt_panel_line_info.png') });
+    await page.getByTestId('line-info-actions').click();
+    await page.getByTestId('receipt-line-action-void').waitFor();
+    expect(await page.getByTestId('receipt-line-action-discount').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('draft-line-dr-0').click();
+    await page.getByTestId('receipt-draft-edit').waitFor();
+    await page.getByTestId('receipt-qty-plus').click();
+    await page.getByTestId('receipt-draft-note').fill('  ohne Zwiebeln ');
+    await page.getByTestId('receipt-draft-apply').click();
+    expect((await events(page)).filter((e) => e.startsWith('draft'))).toEqual(['draftNote Salat ohne Zwiebeln', 'draftQty Salat 2']);
+  });
+
   it('turns the void into a request without the void permission, for every line of the row', async () => {
     const page = await open('state=receipt&actions=request&lang=ar', { width: 800, height: 1280 });
     await page.getByTestId('receiptLine.l1').click({ button: 'right' });

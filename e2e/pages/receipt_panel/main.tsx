@@ -18,6 +18,7 @@ import { PosReceiptSidebar, type PosReceiptSidebarProps } from '../../../src/con
 import { receiptChoiceOptions, showPosReceiptChoiceSheet } from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_empty_state';
 import type { ReceiptPanelKitchen } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_panel_kitchen';
 import { ReceiptLineActions, hasAnyLineMenuAction, type ReceiptLineActionInputs } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_line_actions';
+import { editDraftLine, showLineInfoSheet } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_line_info';
 import { showBookedLineDetails, showReceiptChangeLogDialog } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_change_log';
 import { PosReceiptBonView, bonViewLines } from '../../../src/containers/pos_container/views/components/pos_receipt_bon_view';
 import { ItemsDocumentBlock, TextDocumentBlock, itemEntry } from '../../../src/core/printing/layout/print_document_blocks';
@@ -242,10 +243,21 @@ function Page() {
       });
     },
     onIncrementBookedLine: note('incrementBooked'),
-    onBookedRowInfo: (vm) => note('rowInfo')(vm.name),
+    onBookedRowInfo: (vm) => {
+      note('rowInfo')(vm.name);
+      if (actionsMode === null) return;
+      const completed = receipt !== null && ['PAID', 'FINALIZED', 'CANCELLED'].includes(receipt.status.trim().toUpperCase());
+      void showLineInfoSheet(overlay, l10n, vm, { kitchen, canAnother: !completed, showActions: !completed && hasAnyLineMenuAction(vm, current!) }).then((choice) => {
+        if (choice === 'another') note('incrementBooked')(vm.lines[0]?.productPublicId, vm.unitPrice);
+        if (choice === 'actions') void lineActions.showLineContextMenu(vm);
+      });
+    },
     onBookedRowMenu: (vm) => (note('rowMenu')(vm.name), actionsMode !== null && hasAnyLineMenuAction(vm, current!) && void lineActions.showLineContextMenu(vm)),
     ...(actionsMode !== null ? { onHeaderLongPress: () => void lineActions.handleHeaderLongPress() } : {}),
-    onEditDraftLine: (l) => note('editDraft')(l),
+    onEditDraftLine: (l) =>
+      actionsMode === null
+        ? note('editDraft')(l)
+        : void editDraftLine(overlay, l10n, l, { onRemoveDealDraftGroup: note('removeDealGroup'), onDraftNoteChanged: note('draftNote'), onDraftQtyChanged: note('draftQty') }),
     onPickConsumer: state === 'change' ? note('pickConsumer') : null,
     consumptionTypeName: 'Personalessen',
     ...inputs.extra,
