@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mountKit } from '../../../../../core/ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import type { ProductionOutcome } from '../../../controllers/production_outcome';
-import { bookedCourseEntry, type PanelCourseKitchen } from './receipt_kitchen_actions';
+import { bookedCourseEntry, bookedFireEntry, spreadFireQuantity, type PanelCourseKitchen, type PanelFireKitchen } from './receipt_kitchen_actions';
+import { lineFireOutcome } from '../../../controllers/production_outcome';
 import { bookedLine, course } from './receipt_line_fixtures';
 import type { ReceiptLineViewModel } from './receipt_line_entries';
 
@@ -48,5 +49,33 @@ describe('course changes from the panel', () => {
     await flow;
     expect(calls).toEqual(['a,b->c2']);
     expect(messages).toEqual(text === null ? [] : [text]);
+  });
+});
+
+describe('firing a row from the panel', () => {
+  it('spreads the chosen quantity over the held lines in their order', () => {
+    const requests = spreadFireQuantity([['a', 1], ['b', 2], ['c', 1]], 2);
+    expect(requests.map((r) => [r.linePublicId, r.qty])).toEqual([['a', 1], ['b', 1]]);
+  });
+
+  it.each([
+    [1.5, 'done', '1.5 × Soup fired'],
+    [1, 'qtyInvalid', 'Only 0.5 still on hold'],
+  ] as const)('fires a held total of %s without asking and reports %s', async (held, outcome, text) => {
+    ui = mountKit(<div />);
+    const fired: string[] = [];
+    const messages: string[] = [];
+    const kitchen: PanelFireKitchen = {
+      canOperateCourses: true,
+      lineFireUnsupported: false,
+      heldQtyOfBookedLine: () => held,
+      heldQtyOfLines: () => 0.5,
+      fireLines: async (r) => (fired.push(r.map((x) => `${x.linePublicId}:${x.qty}`).join(',')), lineFireOutcome(outcome)),
+    };
+    const entry = bookedFireEntry(ui.overlay, l10n, kitchen, (m) => void messages.push(m), () => true);
+    await entry.run(row(['a']));
+    expect(fired).toEqual([`a:${held}`]);
+    expect(messages[0]).toContain(text);
+    expect(entry.offered({ ...row(['a']), voided: true })).toBe(false);
   });
 });

@@ -4,7 +4,9 @@ import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overla
 import { VelListRow } from '../../../../../core/ui/vel/vel_list_row';
 import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
-import type { ProductionOutcome } from '../../../controllers/production_outcome';
+import type { ProductionLineFireOutcome, ProductionOutcome } from '../../../controllers/production_outcome';
+import { ProductionLineFireRequest } from '../../../../../core/api/pos_production_api';
+import { showPosFireQtyDialog } from '../production/pos_fire_qty_dialog';
 import type { ProductionDraftLine } from '../../../controllers/production_receipt_host';
 import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
 import { showPosLineCourseSheet } from '../production/pos_course_views';
@@ -79,4 +81,85 @@ export async function showDraftKitchenMenu(overlay: VelOverlayController, l10n: 
   if (chosen === null || !mounted()) return;
   const text = kitchenChangeText(l10n, kitchen.changeDraftCourse(line, chosen));
   if (text !== null) message(text);
+}
+
+/** What firing a row needs of the kitchen controller. */
+export interface PanelFireKitchen {
+  readonly canOperateCourses: boolean;
+  readonly lineFireUnsupported: boolean;
+  heldQtyOfBookedLine(line: SalesReceiptLineDto): number;
+  heldQtyOfLines(lineIds: readonly string[]): number | null;
+  fireLines(requests: readonly ProductionLineFireRequest[]): Promise<ProductionLineFireOutcome>;
+}
+
+export const qtyText = (n: number) => (Number.isInteger(n) ? String(n) : String(Number(n.toFixed(6))));
+
+export function fireableLines(kitchen: PanelFireKitchen, vm: ReceiptLineViewModel): SalesReceiptLineDto[] {
+  if (vm.voided || !kitchen.canOperateCourses || kitchen.lineFireUnsupported) return [];
+  return vm.lines.filter((l) => kitchen.heldQtyOfBookedLine(l) > 0);
+}
+
+/** The quantity spread over the lines in their order, each taking at most what it holds. */
+export function spreadFireQuantity(held: readonly (readonly [string, number])[], qty: number): ProductionLineFireRequest[] {
+  const out: ProductionLineFireRequest[] = [];
+  let left = qty;
+  for (const [id, h] of held) {
+    if (left <= 0) break;
+    const share = Math.min(left, h);
+    if (share <= 0) continue;
+    out.push(new ProductionLineFireRequest(id, share));
+    left -= share;
+  }
+  return out;
+}
+
+export function fireLineText(l10n: AppLocalizations, kitchen: PanelFireKitchen, requests: readonly ProductionLineFireRequest[], name: string, qty: number, result: ProductionLineFireOutcome): string | null {
+  switch (result.outcome) {
+    case 'done':
+      return l10n.posKitchenFireLineDone(qtyText(result.firedQty ?? qty), name);
+    case 'alreadyFired':
+    case 'nothingHeld':
+      return l10n.posKitchenFireLineNothingHeld;
+    case 'closed':
+      return l10n.posKitchenClosed;
+    case 'forbidden':
+      return l10n.posKitchenForbidden;
+    case 'notFound':
+      return l10n.posKitchenNotFound;
+    case 'failed':
+    case 'requestMismatch':
+      return l10n.posKitchenFireFailed;
+    case 'qtyInvalid': {
+      const held = result.heldQty ?? kitchen.heldQtyOfLines(requests.map((r) => r.linePublicId));
+      return held === null ? l10n.posKitchenFireFailed : l10n.posKitchenFireLineQtyInvalid(qtyText(held));
+    }
+    case 'unsupported':
+      return l10n.posKitchenFireLineUnsupported;
+    default:
+      return null;
+  }
+}
+
+/** The `kitchenFire` entry of the line menu: fires the held quantity of a row, all or part. */
+export function bookedFireEntry(overlay: VelOverlayController, l10n: AppLocalizations, kitchen: PanelFireKitchen, message: (text: string) => void, mounted: () => boolean) {
+  return {
+    offered: (vm: ReceiptLineViewModel) => fireableLines(kitchen, vm).length > 0,
+    run: async (vm: ReceiptLineViewModel) => {
+      const lines = fireableLines(kitchen, vm);
+      if (lines.length === 0) return;
+      const held = lines.map((l) => [l.publicId, kitchen.heldQtyOfBookedLine(l)] as const);
+      const total = held.reduce((s, [, h]) => s + h, 0);
+      let qty = total;
+      if (total >= 2) {
+        const chosen = await showPosFireQtyDialog(overlay, vm.name, Math.floor(total));
+        if (chosen === null || !mounted()) return;
+        qty = chosen;
+      }
+      const requests = spreadFireQuantity(held, qty);
+      const result = await kitchen.fireLines(requests);
+      if (!mounted()) return;
+      const text = fireLineText(l10n, kitchen, requests, vm.name, qty, result);
+      if (text !== null) message(text);
+    },
+  };
 }
