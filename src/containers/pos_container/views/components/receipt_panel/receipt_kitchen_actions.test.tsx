@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mountKit } from '../../../../../core/ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import type { ProductionOutcome } from '../../../controllers/production_outcome';
-import { bookedCourseEntry, bookedFireEntry, spreadFireQuantity, type PanelCourseKitchen, type PanelFireKitchen } from './receipt_kitchen_actions';
+import { bookedCourseEntry, bookedFireEntry, kitchenFireCourseSheet, spreadFireQuantity, type PanelCourseKitchen, type PanelFireKitchen } from './receipt_kitchen_actions';
 import { lineFireOutcome } from '../../../controllers/production_outcome';
 import { bookedLine, course } from './receipt_line_fixtures';
 import type { ReceiptLineViewModel } from './receipt_line_entries';
@@ -77,5 +77,30 @@ describe('firing a row from the panel', () => {
     expect(fired).toEqual([`a:${held}`]);
     expect(messages[0]).toContain(text);
     expect(entry.offered({ ...row(['a']), voided: true })).toBe(false);
+  });
+});
+
+describe('the course fire sheet of a header', () => {
+  it('offers only held lines of the course and fires the whole course', async () => {
+    ui = mountKit(<div />);
+    const calls: string[] = [];
+    const messages: string[] = [];
+    const kitchen = {
+      canOperateCourses: true,
+      lineFireUnsupported: false,
+      heldQtyOfBookedLine: (l: { publicId: string }) => (l.publicId === 'cold' ? 0 : 2),
+      heldQtyOfLines: () => null,
+      fireLines: async () => lineFireOutcome('done'),
+      courseOfBookedLine: (l: { publicId: string }) => (l.publicId === 'other' ? 'c9' : 'c1'),
+      fireCourse: async (id: string) => (calls.push(id), 'done' as const),
+    };
+    const flow = kitchenFireCourseSheet(ui.overlay, l10n, kitchen, course('c1', 'Starter', 1), ['held', 'cold', 'other'].map((publicId) => bookedLine({ publicId, name: publicId })), (m) => void messages.push(m), () => true);
+    await ui.settle();
+    const sheet = document.querySelector('[data-testid="posKitchen.fireSheet"]')?.textContent ?? '';
+    expect([sheet.includes('held'), sheet.includes('cold'), sheet.includes('other')]).toEqual([true, false, false]);
+    await act(async () => (document.querySelector('[data-testid="posKitchen.fireSheet.all"]') as HTMLElement).click());
+    await flow;
+    expect(calls).toEqual(['c1']);
+    expect(messages).toEqual(['Course fired.']);
   });
 });

@@ -7,6 +7,8 @@ import type { AppLocalizations } from '../../../../../l10n/generated/app_localiz
 import type { ProductionLineFireOutcome, ProductionOutcome } from '../../../controllers/production_outcome';
 import { ProductionLineFireRequest } from '../../../../../core/api/pos_production_api';
 import { showPosFireQtyDialog } from '../production/pos_fire_qty_dialog';
+import { showPosCourseFireSheet, type PosCourseFireItem } from '../production/pos_course_fire_sheet';
+import { buildCommittedModifierDetails } from './receipt_line_details';
 import type { ProductionDraftLine } from '../../../controllers/production_receipt_host';
 import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
 import { showPosLineCourseSheet } from '../production/pos_course_views';
@@ -162,4 +164,51 @@ export function bookedFireEntry(overlay: VelOverlayController, l10n: AppLocaliza
       if (text !== null) message(text);
     },
   };
+}
+
+export function kitchenFireText(l10n: AppLocalizations, outcome: ProductionOutcome): string | null {
+  switch (outcome) {
+    case 'done':
+      return l10n.posKitchenFireDone;
+    case 'alreadyFired':
+      return l10n.posKitchenFireAlready;
+    case 'closed':
+      return l10n.posKitchenClosed;
+    case 'forbidden':
+      return l10n.posKitchenForbidden;
+    case 'notFound':
+      return l10n.posKitchenNotFound;
+    case 'failed':
+      return l10n.posKitchenFireFailed;
+    default:
+      return null;
+  }
+}
+
+/** The fire sheet behind a course header: the whole course, or chosen lines of it. */
+export async function kitchenFireCourseSheet(
+  overlay: VelOverlayController,
+  l10n: AppLocalizations,
+  kitchen: PanelFireKitchen & Pick<PanelCourseKitchen, 'courseOfBookedLine'> & { fireCourse(courseId: string): Promise<ProductionOutcome> },
+  course: PosProductionCourseDto,
+  lines: readonly SalesReceiptLineDto[],
+  message: (text: string) => void,
+  mounted: () => boolean,
+): Promise<void> {
+  const items: PosCourseFireItem[] = lines
+    .filter((l) => l.voidedAt === null && l.qty > 0 && kitchen.courseOfBookedLine(l) === course.publicId && Math.floor(kitchen.heldQtyOfBookedLine(l)) >= 1)
+    .map((l) => ({ linePublicId: l.publicId, name: l.name, details: buildCommittedModifierDetails([l], l10n), heldQty: Math.floor(kitchen.heldQtyOfBookedLine(l)) }));
+  const title = (course.name ?? '').trim() || (course.shortName ?? '').trim();
+  const choice = await showPosCourseFireSheet(overlay, title, items, !kitchen.lineFireUnsupported && items.length > 0);
+  if (choice === null || !mounted()) return;
+  if (choice.requests === null) {
+    const outcome = await kitchen.fireCourse(course.publicId);
+    const text = mounted() ? kitchenFireText(l10n, outcome) : null;
+    if (text !== null) message(text);
+    return;
+  }
+  const qty = choice.requests.reduce((s, r) => s + r.qty, 0);
+  const result = await kitchen.fireLines(choice.requests);
+  const text = mounted() ? fireLineText(l10n, kitchen, choice.requests, title, qty, result) : null;
+  if (text !== null) message(text);
 }
