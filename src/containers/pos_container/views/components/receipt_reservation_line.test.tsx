@@ -4,7 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PosReservationsDto } from '../../../../core/api/pos_reservations_api';
 import { mountKit } from '../../../../core/ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../l10n/app_localizations_lookup';
-import { ReceiptReservationLine } from './receipt_reservation_line';
+import { ApiClient } from '../../../../core/api/api_client';
+import { ServiceRegistry } from '../../../../core/di/service_registry';
+import { CloudBootstrapState } from '../../../../core/state/cloud_bootstrap_state';
+import { defaultReceiptReservationLoader, ReceiptReservationLine } from './receipt_reservation_line';
 
 let ui: ReturnType<typeof mountKit> | null = null;
 afterEach(() => {
@@ -59,5 +62,17 @@ describe('the reservation line', () => {
     ui = mountKit(<ReceiptReservationLine l10n={l10n} tablePublicId="t1" compact={false} loader={async () => Promise.reject(new Error('offline'))} clock={now} />);
     await ui.settle();
     expect(document.querySelector('[data-testid="receiptReservationLine"]')).toBeNull();
+  });
+});
+
+describe('the default reservation loader', () => {
+  it('is absent without an API client and answers empty without the right, never asking', async () => {
+    const registry = new ServiceRegistry();
+    expect(defaultReceiptReservationLoader(registry)).toBeNull();
+    const asked: string[] = [];
+    registry.registerSingleton(ApiClient, { channel: { get: async (path: string) => (asked.push(path), { data: {} }) } } as unknown as ApiClient);
+    registry.registerSingleton(CloudBootstrapState, { tenantCode: ' demo ', staffContext: { empPermissions: ['emp.pos.use'] } } as unknown as CloudBootstrapState);
+    const answer = await defaultReceiptReservationLoader(registry)!();
+    expect([answer.eintraege.length, answer.denied, asked]).toEqual([0, false, []]);
   });
 });

@@ -1,14 +1,17 @@
 // Who sits at the receipt's table, how far the minimum spend is, and when the table is reserved next.
 import { useEffect, useRef, useState } from 'react';
 import type { Money } from '../../../../core/money/money';
-import type { PosReservationDto, PosReservationsDto } from '../../../../core/api/pos_reservations_api';
+import { PosReservationsApi, PosReservationsDto, type PosReservationDto } from '../../../../core/api/pos_reservations_api';
 import { cssColor } from '../../../../core/theme/color';
 import { useColors } from '../../../../core/theme/theme_extensions';
 import { useUiEnvironment } from '../../../../core/ui/ui_environment';
 import { useTexts } from '../../../../core/ui/texts';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { formatReservationAmount, formatReservationTime, reservationStatusLabel } from '../../../table_container/reservation_actions';
-import { resolveReceiptReservation } from '../../../table_container/reservation_anzeige_logic';
+import { canViewReservations, resolveReceiptReservation } from '../../../table_container/reservation_anzeige_logic';
+import { ApiClient } from '../../../../core/api/api_client';
+import { serviceRegistry, type ServiceRegistry } from '../../../../core/di/service_registry';
+import { CloudBootstrapState } from '../../../../core/state/cloud_bootstrap_state';
 
 export const RESERVATION_LINE_REFRESH_MS = 60_000;
 
@@ -16,10 +19,22 @@ export interface ReceiptReservationLineProps {
   readonly l10n: AppLocalizations;
   readonly tablePublicId: string;
   readonly compact: boolean;
-  /** Absent: the line never loads and shows nothing. */
-  readonly loader: (() => Promise<PosReservationsDto>) | null;
+  /** Absent: `defaultReceiptReservationLoader()`; none there means the line never loads and shows nothing. */
+  readonly loader?: (() => Promise<PosReservationsDto>) | null;
   readonly clock?: (() => Date) | null;
   readonly refreshIntervalMs?: number;
+}
+
+/** Nothing without an API client; else every call reads the session: without the right or a tenant, an empty list. */
+export function defaultReceiptReservationLoader(registry: ServiceRegistry = serviceRegistry): (() => Promise<PosReservationsDto>) | null {
+  if (!registry.isRegistered(ApiClient)) return null;
+  const api = new PosReservationsApi(registry.get(ApiClient).channel);
+  return async () => {
+    const session = registry.isRegistered(CloudBootstrapState) ? registry.get(CloudBootstrapState) : null;
+    const tenant = (session?.tenantCode ?? '').trim();
+    if (session === null || tenant === '' || !canViewReservations(session.staffContext?.empPermissions)) return PosReservationsDto.empty;
+    return api.fetch(tenant);
+  };
 }
 
 /** Fill of the minimum-spend bar: only the back end's flag says reached. */
@@ -40,8 +55,8 @@ export function ReceiptReservationLine(p: ReceiptReservationLineProps) {
   const loading = useRef(false);
   const table = useRef(p.tablePublicId);
   const shown = useRef(true);
-  const loaderRef = useRef(p.loader);
-  loaderRef.current = p.loader;
+  const [chosenLoader] = useState(() => (p.loader !== undefined ? p.loader : defaultReceiptReservationLoader()));
+  const loaderRef = useRef(chosenLoader);
 
   const load = async () => {
     const loader = loaderRef.current;
