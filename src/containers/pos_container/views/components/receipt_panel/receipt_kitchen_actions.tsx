@@ -26,22 +26,30 @@ export interface PanelCourseKitchen {
   changeDraftCourse(line: ProductionDraftLine, courseId: string): ProductionOutcome;
 }
 
-export function kitchenChangeText(l10n: AppLocalizations, outcome: ProductionOutcome): string | null {
+/** The messages every kitchen action shares. */
+function receiptStateText(l10n: AppLocalizations, outcome: ProductionOutcome): string | null {
   switch (outcome) {
-    case 'done':
-      return l10n.posKitchenCourseChanged;
-    case 'alreadyFired':
-      return l10n.posKitchenCourseAlreadyFired;
     case 'closed':
       return l10n.posKitchenClosed;
     case 'forbidden':
       return l10n.posKitchenForbidden;
     case 'notFound':
       return l10n.posKitchenNotFound;
+    default:
+      return null;
+  }
+}
+
+export function kitchenChangeText(l10n: AppLocalizations, outcome: ProductionOutcome): string | null {
+  switch (outcome) {
+    case 'done':
+      return l10n.posKitchenCourseChanged;
+    case 'alreadyFired':
+      return l10n.posKitchenCourseAlreadyFired;
     case 'failed':
       return l10n.posKitchenFailed;
     default:
-      return null;
+      return receiptStateText(l10n, outcome);
   }
 }
 
@@ -122,12 +130,6 @@ export function fireLineText(l10n: AppLocalizations, kitchen: PanelFireKitchen, 
     case 'alreadyFired':
     case 'nothingHeld':
       return l10n.posKitchenFireLineNothingHeld;
-    case 'closed':
-      return l10n.posKitchenClosed;
-    case 'forbidden':
-      return l10n.posKitchenForbidden;
-    case 'notFound':
-      return l10n.posKitchenNotFound;
     case 'failed':
     case 'requestMismatch':
       return l10n.posKitchenFireFailed;
@@ -138,7 +140,7 @@ export function fireLineText(l10n: AppLocalizations, kitchen: PanelFireKitchen, 
     case 'unsupported':
       return l10n.posKitchenFireLineUnsupported;
     default:
-      return null;
+      return receiptStateText(l10n, result.outcome);
   }
 }
 
@@ -172,16 +174,10 @@ export function kitchenFireText(l10n: AppLocalizations, outcome: ProductionOutco
       return l10n.posKitchenFireDone;
     case 'alreadyFired':
       return l10n.posKitchenFireAlready;
-    case 'closed':
-      return l10n.posKitchenClosed;
-    case 'forbidden':
-      return l10n.posKitchenForbidden;
-    case 'notFound':
-      return l10n.posKitchenNotFound;
     case 'failed':
       return l10n.posKitchenFireFailed;
     default:
-      return null;
+      return receiptStateText(l10n, outcome);
   }
 }
 
