@@ -184,3 +184,108 @@ describe('breakpoints', () => {
     await page.screenshot({ path: path.join(shots, 'receipt_panel_low.png') });
   });
 });
+
+describe('line actions and voids', () => {
+  const lastEvent = async (page: Page, name: string) => (await events(page)).filter((e) => e.startsWith(`${name} `));
+
+  it('voids part of a line with a reason that needs a description', async () => {
+    const page = await open('state=receipt&actions=void');
+    await page.getByTestId('receiptLine.l3').click({ button: 'right' });
+    await page.getByTestId('receipt-line-menu').waitFor();
+    await page.screenshot({ path: path.join(shots, 'receipt_panel_line_menu.png') });
+    await page.getByTestId('receipt-line-action-void').click();
+    await page.getByTestId('receipt-void-dialog').waitFor();
+    expect(await page.getByTestId('receipt-qty-minus').isDisabled()).toBe(true);
+    await page.getByTestId('receipt-qty-plus').click();
+    expect(await page.getByTestId('receipt-qty-plus').isDisabled()).toBe(true);
+    await page.getByTestId('receipt-void-confirm').click();
+    await page.getByTestId('receipt-void-reason-error').waitFor();
+    await page.getByTestId('receipt-void-reason').selectOption('r-guest');
+    await page.getByTestId('receipt-void-confirm').click();
+    await page.getByTestId('receipt-void-note-error').waitFor();
+    await page.getByTestId('receipt-void-note').fill('  Glas war leer  ');
+    await page.screenshot({ path: path.join(shots, 'receipt_panel_void_dialog_de.png') });
+    await page.getByTestId('receipt-void-confirm').click();
+    await page.getByTestId('receipt-void-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('receiptLine.l1').click({ button: 'right' });
+    await page.getByTestId('receipt-line-action-history').click();
+    expect(await page.getByTestId('changeLogCount').innerText()).toBe('2 Buchungen');
+    expect(await page.getByTestId('lineTransferEntry.1').innerText()).toContain('Umgebucht von Tisch 7 (Bon 4690)');
+    await page.getByTestId('changeLogClose').click();
+    expect(await lastEvent(page, 'voidLine')).toEqual(['voidLine l3 {"quantity":2,"stornoReasonId":"r-guest","stornoNote":"Glas war leer","clientRequestId":null}']);
+  });
+
+  it('explains a booked row and leads on to its actions, and edits a draft row', async () => {
+    const page = await open('state=change&actions=void&kitchen=1');
+    await page.getByTestId('receiptLine.l5').click();
+    await page.getByTestId('line-info-sheet').waitFor();
+    const sheet = await page.getByTestId('line-info-sheet').innerText();
+    expect(sheet).toContain('Hauptgang');
+    expect(sheet).toContain('Auf Abruf');
+    await page.screenshot({ path: path.join(shots, 'receipt_panel_line_info.png') });
+    await page.getByTestId('line-info-actions').click();
+    await page.getByTestId('receipt-line-action-void').waitFor();
+    expect(await page.getByTestId('receipt-line-action-discount').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('draft-line-dr-0').click();
+    await page.getByTestId('receipt-draft-edit').waitFor();
+    await page.getByTestId('receipt-qty-plus').click();
+    await page.getByTestId('receipt-draft-note').fill('  ohne Zwiebeln ');
+    await page.getByTestId('receipt-draft-apply').click();
+    expect((await events(page)).filter((e) => e.startsWith('draft'))).toEqual(['draftNote Salat ohne Zwiebeln', 'draftQty Salat 2']);
+  });
+
+  it('turns the void into a request without the void permission, for every line of the row', async () => {
+    const page = await open('state=receipt&actions=request&lang=ar', { width: 800, height: 1280 });
+    await page.getByTestId('receiptLine.l1').click({ button: 'right' });
+    await page.getByTestId('receipt-line-action-void').click();
+    await page.getByTestId('receipt-void-reason').selectOption('r-wrong');
+    await page.getByTestId('receipt-qty-plus').click();
+    await page.screenshot({ path: path.join(shots, 'receipt_panel_void_request_ar.png') });
+    await page.getByTestId('receipt-void-confirm').click();
+    await page.getByTestId('receipt-void-dialog').waitFor({ state: 'detached' });
+    expect(await lastEvent(page, 'requestVoidLines')).toEqual(['requestVoidLines l1,l2 {"quantity":2,"stornoReasonId":"r-wrong","stornoNote":null}']);
+  });
+
+  it('voids the whole receipt from the header and refuses it on a receipt waiting for approval', async () => {
+    const page = await open('state=receipt&actions=void');
+    await page.getByTestId('receiptCard').click({ button: 'right' });
+    await page.getByTestId('receipt-void-reason').selectOption('r-wrong');
+    await page.getByTestId('receipt-void-confirm').click();
+    expect(await lastEvent(page, 'voidReceipt')).toEqual(['voidReceipt {"stornoReasonId":"r-wrong","stornoNote":null}']);
+    const waiting = await open('state=waiting&actions=void');
+    await waiting.getByTestId('receiptCard').click({ button: 'right' });
+    expect(await events(waiting)).toEqual(['message info Beleg wartet auf Freigabe.']);
+  });
+});
+
+describe('the paid-receipt view', () => {
+  it('draws a paid receipt as paper with its actions, and a cancelled one stamped without them', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    pages.push(page);
+    await page.goto(`${appUrl}/e2e/pages/receipt_panel/index.html?state=paid&bon=1`);
+    await page.getByTestId('bon-view').waitFor();
+    expect(await page.getByTestId('bonStatus').getAttribute('data-kind')).toBe('ok');
+    for (const key of ['reopen', 'reprint', 'email']) await page.getByTestId(`bonAction.${key}`).click();
+    await page.getByTestId('bonAction.changeLog').click();
+    // The receipt's whole history: bookings and transfers by time, only bookings numbered.
+    const log = await page.getByTestId('changeLogEntries').innerText();
+    const order = ['Umgebucht nach', '2 × Cola', 'Umgebucht von Tisch 7', '1 × Cola'].map((t) => log.indexOf(t));
+    expect(order.every((n, i) => n >= 0 && (i === 0 || n > order[i - 1]!))).toBe(true);
+    await page.screenshot({ path: path.join(shots, 'receipt_panel_change_log.png') });
+    await page.getByTestId('changeLogClose').click();
+    expect(await page.getByTestId('bonAction.openStorno').count()).toBe(0);
+    expect(await events(page)).toEqual(['bonReopen', 'bonReprint', 'bonEmail', 'bonChangeLog']);
+    await page.screenshot({ path: path.join(shots, 'receipt_panel_bon_paid.png') });
+    for (const [lang, size] of [['de', { width: 1280, height: 800 }], ['ar', { width: 800, height: 1280 }]] as const) {
+      const cancelled = await browser.newPage({ viewport: size });
+      pages.push(cancelled);
+      await cancelled.goto(`${appUrl}/e2e/pages/receipt_panel/index.html?state=cancelled&bon=1&lang=${lang}`);
+      await cancelled.getByTestId('bonStamp').waitFor();
+      expect(await cancelled.getByTestId('bonAction.email').count()).toBe(0);
+      await cancelled.getByTestId('bonAction.openStorno').click();
+      expect(await events(cancelled)).toEqual(['bonOpenStorno']);
+      await cancelled.screenshot({ path: path.join(shots, `receipt_panel_bon_cancelled_${lang}.png`) });
+    }
+  });
+});

@@ -17,6 +17,11 @@ import { DraftLine, DraftReceipt } from '../../../src/containers/cloud_pos_recei
 import { PosReceiptSidebar, type PosReceiptSidebarProps } from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_sidebar';
 import { receiptChoiceOptions, showPosReceiptChoiceSheet } from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_empty_state';
 import type { ReceiptPanelKitchen } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_panel_kitchen';
+import { ReceiptLineActions, hasAnyLineMenuAction, type ReceiptLineActionInputs } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_line_actions';
+import { editDraftLine, showLineInfoSheet } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_line_info';
+import { showBookedLineDetails, showReceiptChangeLogDialog } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_change_log';
+import { PosReceiptBonView, bonViewLines } from '../../../src/containers/pos_container/views/components/pos_receipt_bon_view';
+import { ItemsDocumentBlock, TextDocumentBlock, itemEntry } from '../../../src/core/printing/layout/print_document_blocks';
 import { GuestAllergenHeaderStatus } from '../../../src/containers/pos_container/views/components/pos_guest_allergen_ui';
 
 export interface PanelHarness {
@@ -63,8 +68,8 @@ function receiptOf(status: string, extra: Record<string, unknown> = {}): SalesRe
     tableName: '12',
     tseStatus: status === 'OPEN' ? 'NONE' : 'OK',
     lines: [
-      line('l1', { productPublicId: 'p-cola', qty: 2 }),
-      line('l2', { productPublicId: 'p-cola' }),
+      line('l1', { productPublicId: 'p-cola', qty: 2, createdByEmployeeName: 'Mara', createdByDeviceName: 'Kasse 1' }),
+      line('l2', { productPublicId: 'p-cola', createdAt: at(18, 20) }),
       line('l3', { name: 'Wein-Schorle/weiß,0,2l', unitPrice: 4.5, productPublicId: 'p-wein', qty: 3 }),
       line('l4', { name: 'Wein-Schorle/weiß,0,2l', unitPrice: 4.5, productPublicId: 'p-wein', qty: -1 }),
       line('l5', { name: 'Schnitzel', unitPrice: 3, productPublicId: 'p-schnitzel', ...promo, modifier: { freeTextNote: 'ohne Zwiebeln', fingerprint: 'f1' } }),
@@ -72,6 +77,10 @@ function receiptOf(status: string, extra: Record<string, unknown> = {}): SalesRe
       line('l7', { name: 'Pasta', unitPrice: 8.5, productPublicId: 'p-pasta', ...deal }),
       line('l8', { name: 'Bier', unitPrice: 3.8, productPublicId: 'p-bier', qty: 2, voidedAt: at(18, 5) }),
       line('l9', { name: 'Espresso', unitPrice: 2.2, productPublicId: 'p-espresso', consumerDisplayName: 'Anna', consumptionTypeName: 'Personal', consumerEmployeePublicId: 'e-1' }),
+    ],
+    lineTransfers: [
+      { direction: 'IN', otherBonNr: '4690', otherTableName: '7', targetLinePublicId: 'l1', name: 'Cola 0,3l', qty: 1, at: at(18, 10), actorName: 'Mara' },
+      { direction: 'OUT', otherBonNr: null, otherTableName: null, sourceLinePublicId: 'l3', name: 'Wein-Schorle/weiß,0,2l', qty: 1, at: at(17, 50) },
     ],
     payments: status === 'PAID' ? [{ publicId: 'pay-1', method: 'CASH', amount: 20, createdAt: at(18, 30) }, { publicId: 'pay-2', method: 'card', amount: 14.9, createdAt: at(18, 31) }] : [],
     ...extra,
@@ -143,6 +152,38 @@ let setInputs: (f: (s: typeof initial) => typeof initial) => void = () => {};
 
 const note = (name: string) => (...args: unknown[]) => void log.push([name, ...args.map((a) => (a instanceof DraftLine ? a.name : typeof a === 'object' ? JSON.stringify(a) : String(a)))].join(' '));
 
+// `actions=void|request|none` puts the line menu and the void flows behind the rows and the header.
+const actionsMode = params.get('actions');
+const reasons = [
+  { publicId: 'r-wrong', code: 'A', label: 'Falsch gebucht', sortIndex: 1, requiresNote: false },
+  { publicId: 'r-guest', code: 'B', label: 'Gast unzufrieden', sortIndex: 2, requiresNote: true },
+];
+let current: ReceiptLineActionInputs | null = null;
+const lineActions = new ReceiptLineActions(overlay, () => l10n, () => current!, () => true);
+function actionInputs(receipt: SalesReceiptDto | null): ReceiptLineActionInputs {
+  return {
+    receipt,
+    hasVoidPermission: actionsMode === 'void',
+    canRequestVoid: actionsMode === 'request',
+    enableVoidRequests: actionsMode === 'request',
+    settingsProfilePublicId: 'sp-1',
+    canDiscount: true,
+    canMoveLines: true,
+    canReopenPaid: actionsMode === 'void',
+    loadStornoReasons: async () => reasons,
+    onVoidLine: (id, o) => note('voidLine')(id, o),
+    onRequestVoidLine: (id, o) => note('requestVoidLine')(id, o),
+    onRequestVoidLines: (ids, o) => note('requestVoidLines')(ids.join(','), o),
+    onVoidReceipt: (d) => note('voidReceipt')(d),
+    onRequestVoidReceipt: (d) => note('requestVoidReceipt')(d),
+    onReopenPaidReceipt: (r) => note('reopenPaid')(r.publicId),
+    onLineDiscount: (lines) => note('lineDiscount')(lines.map((l) => l.publicId).join(',')),
+    onMoveLines: (lines) => note('moveLines')(lines.map((l) => l.publicId).join(',')),
+    onShowHistory: (vm) => (note('history')(vm.name), void showBookedLineDetails(overlay, l10n, receipt, vm)),
+    message: (text, kind) => note('message')(kind ?? 'info', text),
+  };
+}
+
 function Page() {
   const [inputs, set] = useState(initial);
   const [fullscreen, setFullscreen] = useState(initial.extra.fullscreen ?? false);
@@ -202,22 +243,58 @@ function Page() {
       });
     },
     onIncrementBookedLine: note('incrementBooked'),
-    onBookedRowInfo: (vm) => note('rowInfo')(vm.name),
-    onBookedRowMenu: (vm) => note('rowMenu')(vm.name),
-    onEditDraftLine: (l) => note('editDraft')(l),
+    onBookedRowInfo: (vm) => {
+      note('rowInfo')(vm.name);
+      if (actionsMode === null) return;
+      const completed = receipt !== null && ['PAID', 'FINALIZED', 'CANCELLED'].includes(receipt.status.trim().toUpperCase());
+      void showLineInfoSheet(overlay, l10n, vm, { kitchen, canAnother: !completed, showActions: !completed && hasAnyLineMenuAction(vm, current!) }).then((choice) => {
+        if (choice === 'another') note('incrementBooked')(vm.lines[0]?.productPublicId, vm.unitPrice);
+        if (choice === 'actions') void lineActions.showLineContextMenu(vm);
+      });
+    },
+    onBookedRowMenu: (vm) => (note('rowMenu')(vm.name), actionsMode !== null && hasAnyLineMenuAction(vm, current!) && void lineActions.showLineContextMenu(vm)),
+    ...(actionsMode !== null ? { onHeaderLongPress: () => void lineActions.handleHeaderLongPress() } : {}),
+    onEditDraftLine: (l) =>
+      actionsMode === null
+        ? note('editDraft')(l)
+        : void editDraftLine(overlay, l10n, l, { onRemoveDealDraftGroup: note('removeDealGroup'), onDraftNoteChanged: note('draftNote'), onDraftQtyChanged: note('draftQty') }),
     onPickConsumer: state === 'change' ? note('pickConsumer') : null,
     consumptionTypeName: 'Personalessen',
     ...inputs.extra,
   };
   if (inputs.extra.fullscreen !== undefined) props.fullscreen = fullscreen;
+  current = actionInputs(receipt);
   return (
     <AppThemeProvider theme={buildAppTheme(mode)} dir={lang === 'ar' ? 'rtl' : 'ltr'} animate={false}>
       <UiEnvironmentProvider environment={env}>
         <div style={{ display: 'flex', height: '100vh', background: mode === 'dark' ? '#111' : '#ddd' }}>
-          <div data-testid="productArea" style={{ flex: 1, display: fullscreen ? 'none' : 'block' }} />
+          <div data-testid="productArea" style={{ flex: 1, display: fullscreen || params.get('bon') === '1' ? 'none' : 'block' }} />
+          {params.get('bon') === '1' && receipt ? (
+            <div data-testid="bonHost" style={{ flex: 1, height: '100%' }}>
+              <PosReceiptBonView
+                l10n={l10n}
+                receipt={receipt}
+                loadDocument={async (r) => ({
+                  images: new Map(),
+                  blocks: [
+                    new TextDocumentBlock('DOC_TITLE', [`Beleg ${r.bonNr ?? ''}`], { bold: true }),
+                    new ItemsDocumentBlock('ITEMS', (bonViewLines(r) ?? r.lines).map((l) => itemEntry({ qty: l.qty, name: l.name, amount: l.qty * l.unitPrice, struck: l.voidedAt !== null }))),
+                  ],
+                })}
+                onBack={note('bonBack')}
+                onReprint={note('bonReprint')}
+                onReopen={note('bonReopen')}
+                onEmail={note('bonEmail')}
+                onChangeLog={() => (note('bonChangeLog')(), void showReceiptChangeLogDialog(overlay, l10n, receipt))}
+                onOpenStorno={note('bonOpenStorno')}
+                stornoInfo={{ stornoBonNr: '4712', stornoVonName: 'Mara' }}
+              />
+            </div>
+          ) : (
           <div data-testid="panelHost" style={{ width: fullscreen ? '100%' : Math.min(width, innerWidth), height: '100%' }}>
             <PosReceiptSidebar {...props} />
           </div>
+          )}
         </div>
         <VelOverlayHost controller={overlay} />
       </UiEnvironmentProvider>

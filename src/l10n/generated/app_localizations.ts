@@ -1482,6 +1482,9 @@ export abstract class AppLocalizations extends AppLocalizationsBase {
   get posActionNeededResultNotReached(): string {
     return this.text('posActionNeededResultNotReached');
   }
+  get posActionNeededResultNothingToDeliver(): string {
+    return this.text('posActionNeededResultNothingToDeliver');
+  }
   get posActionNeededResultRejected(): string {
     return this.text('posActionNeededResultRejected');
   }

@@ -491,6 +491,7 @@ export const appTextKeys = [
   'posActionNeededResultDeliveredPrinted',
   'posActionNeededResultNoActor',
   'posActionNeededResultNotReached',
+  'posActionNeededResultNothingToDeliver',
   'posActionNeededResultRejected',
   'posActionNeededTitle',
   'posActionNeededUndoDecision',

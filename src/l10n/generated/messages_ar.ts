@@ -490,6 +490,7 @@ export const messagesAr: MessageTable = {
   posActionNeededResultDeliveredPrinted: ["أكّد الخادم: جميع البنود مسجّلة. تمت إضافة بون المطبخ لـ ",{"a":0}," بنود إلى قائمة الانتظار."],
   posActionNeededResultNoActor: "لا يوجد أحد مسجّل الدخول – يرجى تسجيل الدخول أولاً.",
   posActionNeededResultNotReached: "تعذّر الوصول إلى الخادم أو الإيصال مقفل حاليًا – لم يتغير شيء. حاول مرة أخرى لاحقًا.",
+  posActionNeededResultNothingToDeliver: "لم يتبقَّ شيء لإعادة الإرسال – كل البنود مسجلة أو محسومة بالفعل.",
   posActionNeededResultRejected: "لم يُسجَّل – يُبلغ الخادم عن فرق. يرجى حسم كل بند.",
   posActionNeededTitle: "الإجراء المطلوب",
   posActionNeededUndoDecision: "تراجع",

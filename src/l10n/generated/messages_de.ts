@@ -490,6 +490,7 @@ export const messagesDe: MessageTable = {
   posActionNeededResultDeliveredPrinted: ["Vom Server bestätigt: alle Positionen sind gebucht. Küchenbon für ",{"a":0}," Positionen eingereiht."],
   posActionNeededResultNoActor: "Keine angemeldete Person – bitte zuerst anmelden.",
   posActionNeededResultNotReached: "Server nicht erreicht oder Beleg gerade gesperrt – nichts geändert. Später erneut versuchen.",
+  posActionNeededResultNothingToDeliver: "Nichts mehr nachzuliefern – jede Position ist schon gebucht oder entschieden.",
   posActionNeededResultRejected: "Nicht gebucht – der Server meldet eine Abweichung. Bitte je Position klären.",
   posActionNeededTitle: "Aktion nötig",
   posActionNeededUndoDecision: "Rückgängig",

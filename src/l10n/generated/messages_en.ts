@@ -490,6 +490,7 @@ export const messagesEn: MessageTable = {
   posActionNeededResultDeliveredPrinted: ["Confirmed by the server: all items are booked. Kitchen ticket queued for ",{"a":0}," items."],
   posActionNeededResultNoActor: "No one is signed in – please sign in first.",
   posActionNeededResultNotReached: "Server not reached or receipt currently locked – nothing changed. Try again later.",
+  posActionNeededResultNothingToDeliver: "Nothing left to resend – every item is already booked or decided.",
   posActionNeededResultRejected: "Not booked – the server reports a difference. Please resolve each item.",
   posActionNeededTitle: "Action needed",
   posActionNeededUndoDecision: "Undo",

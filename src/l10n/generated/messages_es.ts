@@ -490,6 +490,7 @@ export const messagesEs: MessageTable = {
   posActionNeededResultDeliveredPrinted: ["Confirmado por el servidor: todas las posiciones están registradas. Comanda de cocina en cola para ",{"a":0}," posiciones."],
   posActionNeededResultNoActor: "No hay nadie con sesión iniciada – inicie sesión primero.",
   posActionNeededResultNotReached: "No se pudo contactar con el servidor o el recibo está bloqueado – no se ha cambiado nada. Vuelva a intentarlo más tarde.",
+  posActionNeededResultNothingToDeliver: "No queda nada por reenviar: todas las posiciones ya están registradas o decididas.",
   posActionNeededResultRejected: "No registrado – el servidor indica una diferencia. Resuelva cada posición.",
   posActionNeededTitle: "Acción necesaria",
   posActionNeededUndoDecision: "Deshacer",

@@ -490,6 +490,7 @@ export const messagesIt: MessageTable = {
   posActionNeededResultDeliveredPrinted: ["Confermato dal server: tutte le posizioni sono registrate. Comanda cucina accodata per ",{"a":0}," posizioni."],
   posActionNeededResultNoActor: "Nessuno ha effettuato l'accesso – acceda prima.",
   posActionNeededResultNotReached: "Server non raggiunto o scontrino attualmente bloccato – nessuna modifica. Riprovi più tardi.",
+  posActionNeededResultNothingToDeliver: "Non resta nulla da reinviare: ogni posizione è già registrata o decisa.",
   posActionNeededResultRejected: "Non registrato – il server segnala una differenza. Chiarisca ogni posizione.",
   posActionNeededTitle: "Intervento necessario",
   posActionNeededUndoDecision: "Annulla scelta",

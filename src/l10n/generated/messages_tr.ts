@@ -490,6 +490,7 @@ export const messagesTr: MessageTable = {
   posActionNeededResultDeliveredPrinted: ["Sunucu onayladı: tüm kalemler kaydedildi. ",{"a":0}," kalem için mutfak fişi sıraya alındı."],
   posActionNeededResultNoActor: "Oturum açmış kimse yok – lütfen önce oturum açın.",
   posActionNeededResultNotReached: "Sunucuya ulaşılamadı veya fiş şu anda kilitli – hiçbir şey değişmedi. Daha sonra tekrar deneyin.",
+  posActionNeededResultNothingToDeliver: "Yeniden gönderilecek bir şey kalmadı – tüm kalemler zaten kaydedildi veya karara bağlandı.",
   posActionNeededResultRejected: "Kaydedilmedi – sunucu bir fark bildiriyor. Lütfen her kalemi netleştirin.",
   posActionNeededTitle: "Eylem gerekli",
   posActionNeededUndoDecision: "Geri al",

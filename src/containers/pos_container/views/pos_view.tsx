@@ -25,6 +25,7 @@ import { useVelOverlay, type VelOverlayController } from '../../../core/ui/vel/v
 import { VelBanner } from '../../../core/ui/vel/vel_banner';
 import { VelButton } from '../../../core/ui/vel/vel_button';
 import { lookupAppLocalizations } from '../../../l10n/app_localizations_lookup';
+import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { lookupText } from '../../../l10n/text_lookup';
 import type { Battery } from '../../../platform/battery/battery';
 import type { CloudPosReceiptController, ReceiptLifecycleSource } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
@@ -92,6 +93,7 @@ export interface PosViewEnvironment {
   /** Listens for a chosen table while the screen is shown. */
   chosenTableChanges: Listenable | null;
   showReceiptsBrowser(overlay: VelOverlayController, receipt: CloudPosReceiptController, ensureCanOperatePos: (o: { showHint: boolean }) => boolean): Promise<void>;
+  showActionNeededSheet?(overlay: VelOverlayController, l10n: AppLocalizations, onResolved: (r: ActionNeededResolution) => void): Promise<void>;
   goToTables(): void;
   goToLogin(): void;
   playClick(): void;
@@ -153,8 +155,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
       stillShown: () => shown.current,
       rebuild,
       showReceiptsBrowser: (receipt, gate) => env.showReceiptsBrowser(overlay, receipt, gate),
-      // The action-needed sheet comes with the receipt panel's dialogs; until then there is none to show.
-      showActionNeededSheet: async (_onResolved: (r: ActionNeededResolution) => void) => {},
+      showActionNeededSheet: async (onResolved: (r: ActionNeededResolution) => void) => env.showActionNeededSheet?.(overlay, textsRef.current.l10n, onResolved),
       askReceiptChoice: (options) => {
         const l10n = textsRef.current.l10n;
         return showPosReceiptChoiceSheet(overlay, l10n, AppLabels.of(l10n.localeName), options);

@@ -3,7 +3,8 @@ import { PosCatalogTaxesApi } from '../../../core/api/pos_catalog_small_apis';
 import type { ComponentType } from 'react';
 import { PosCatalogRefundReasonsApi, PosCatalogStornoReasonsApi } from '../../../core/api/pos_catalog_small_apis';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
-import { ClockService, SchedulerService } from '../../../core/di/platform_services';
+import { ClockService, IdSourceService, SchedulerService } from '../../../core/di/platform_services';
+import { showPosActionNeededSheet } from './components/pos_action_needed_sheet';
 import type { ServiceKey, ServiceRegistry } from '../../../core/di/service_registry';
 import { IdleLogoutService } from '../../../core/idle/idle_logout_service';
 import { AppLogger } from '../../../core/observability/app_logger';
@@ -95,6 +96,10 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
         clock: registry.get(ClockService),
         actionNeeded: optional(registry, PosActionNeededService),
       }),
+    showActionNeededSheet: async (overlay, l10n, onResolved) => {
+      const service = optional(registry, PosActionNeededService);
+      if (service) await showPosActionNeededSheet(overlay, { l10n, service, ids: registry.get(IdSourceService), onResolved });
+    },
     goToTables: () => go(RoutePaths.tables),
     goToLogin: () => go(RoutePaths.login),
     playClick: options.playClick,
