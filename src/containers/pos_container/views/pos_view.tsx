@@ -50,6 +50,7 @@ import {
   receiptTableName,
   tablesEnabled,
 } from './pos_view_parts/pos_view_receipt_wiring';
+import { useMainScreenReceiptMenu } from './pos_view_parts/pos_view_receipt_menu_open';
 import { POSViewState, type ActionNeededResolution, type PosViewPaymentGuard, type PosViewRegistry, type PosViewSession, type PosViewUi } from './pos_view_state';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
 import { PostLoginDecision } from '../controllers/pos_workday_cashier_controller';
@@ -400,6 +401,8 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
     loggingOut: session.loggingOut,
     hasPaymentMethods: paymentMethods.length > 0,
   });
+  const receiptMenu = useMainScreenReceiptMenu(state, texts);
+  receiptMenu.kitchenFor(receiptController);
   const padding = phone ? { paddingInlineStart: 4, paddingBottom: 6 } : { paddingInline: 8, paddingBottom: 8 };
   const onCheckout = (draft !== null || open) && !busy && paymentMethods.length > 0 && !cardFlow ? () => void onCheckoutAction() : null;
   async function onCheckoutAction(): Promise<void> {
@@ -458,7 +461,7 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
         saving={state.savingDraft}
         onCheckout={onCheckout}
         testbetriebBlocksCheckout={testbetriebSperre(config) === TestbetriebSperre.kassieren}
-        onOpenReceiptMenu={() => state.openReceiptMenu(null)}
+        onOpenReceiptMenu={() => void receiptMenu.open(receiptController)}
         onDraftQtyChanged={(line, qty) => receiptController.updateDraftQty(line, qty)}
         onIncrementBookedLine={() => {}}
       />

@@ -100,6 +100,17 @@ export class POSViewState {
     return this.deps.toasts;
   }
 
+  /** The toasts, for the screen's flows kept in files of their own. */
+  get screenToasts(): PosViewToasts {
+    return this.deps.toasts;
+  }
+
+  /** A table's name for the receipt column, with a rebuild. */
+  noteTableName(tablePublicId: string, name: string): void {
+    this.tableNames.set(tablePublicId, name);
+    this.rebuild();
+  }
+
   /** The four controllers the frame waits for. */
   get ready(): boolean {
     return this.receiptController !== null && this.catalogController !== null && this.promotionsController !== null && this.workdayController !== null;
