@@ -21,7 +21,9 @@ const PDI = '\u2069';
 /** The frame of the main screen's receipt sheets: a title row with a close button, or the grab handle. */
 export function ReceiptSheetFrame({ l, title, header, close, children, testId }: { l: AppLocalizations; title?: string | null; header?: ReactNode; close: () => void; children: ReactNode; testId: string }) {
   const styles = useTextStyles();
-  if (title == null) return <VelSheet testId={testId} header={header}>{children}</VelSheet>;
+  // The kit's sheet area is capped in height; the body scrolls inside it below the header.
+  const body = <div style={{ maxHeight: `calc(56.25vh - ${title == null ? 48 : 112}px)`, overflowY: 'auto' }}>{children}</div>;
+  if (title == null) return <VelSheet testId={testId} header={header}>{body}</VelSheet>;
   return (
     <VelSheet
       testId={testId}
@@ -40,7 +42,7 @@ export function ReceiptSheetFrame({ l, title, header, close, children, testId }:
         </div>
       }
     >
-      {children}
+      {body}
     </VelSheet>
   );
 }
