@@ -187,6 +187,7 @@ export function MergeSourcesSheet({ l, receipts, close }: { l: AppLocalizations;
         />,
       ]}
     >
+      <div style={{ maxHeight: 'calc(56.25vh - 240px)', minHeight: 64, overflowY: 'auto' }}>
       {receipts.map((r) => {
         const on = checked.has(r.receiptPublicId);
         const title = l.posViewMoveLinesReceiptLabel(receiptPickNumber(r));
@@ -217,6 +218,7 @@ export function MergeSourcesSheet({ l, receipts, close }: { l: AppLocalizations;
         );
       })}
       {receipts.length === 0 && <EmptyText text={l.posMergeMultiplePickSourcesEmpty} />}
+      </div>
     </VelSheet>
   );
 }
