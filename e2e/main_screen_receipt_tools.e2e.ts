@@ -63,10 +63,11 @@ describe('the receipt tools of the main screen', () => {
   const toast = (key: string) => page.getByTestId('appToastMessage').filter({ hasText: de(key) }).first().waitFor();
   const tool = async (name: string) => {
     await page.getByTestId('receipt-actions-menu').click();
-    await page.getByTestId(`receiptTool-${name}`).click();
+    await page.getByTestId('receiptMenuSheet').waitFor();
+    await page.getByTestId(`receiptMenu.${name}`).click();
   };
 
-  it('discounts, customer, global sharing, voucher and an open item reach the stand-in', async () => {
+  it('a receipt discount, customer, global sharing, voucher and an open item reach the stand-in through the receipt menu', async () => {
     await pairAndOpenMainScreen(page, appUrl, device, manager);
 
     await page.getByTestId('posReceiptEmpty.tablePlan').click();
@@ -85,12 +86,6 @@ describe('the receipt tools of the main screen', () => {
     await shot(page, 'discount_de_1280x800');
     await page.getByTestId('receiptDiscountRow-disc-regular').click();
     await toast('posReceiptActionsDiscountAppliedSuccess');
-
-    await tool('lineDiscount');
-    await page.getByTestId('receiptDiscountRow-disc-staff-10').click();
-    await page.getByTestId('receiptToolsQuantityDialog').waitFor();
-    await page.getByTestId('receiptToolsQtySet').click();
-    await page.getByTestId('appToastMessage').filter({ hasText: de('posReceiptActionsDiscountAppliedSuccess') }).nth(0).waitFor();
 
     await tool('customer');
     await page.getByTestId('receiptCustomerSheetSearch').fill('Muster');
@@ -120,7 +115,6 @@ describe('the receipt tools of the main screen', () => {
     await expect.poll(async () => (await heldAt(TABLE)).lines.some((l) => l.nameSnapshot === 'Korkgeld'), { timeout: 10_000 }).toBe(true);
     const held = await heldAt(TABLE);
     expect([held.receiptDiscountPublicId, held.customerPublicId, held.isSharedGlobal]).toEqual(['disc-regular', 'cus-demo-2', true]);
-    expect(held.lines.filter((l) => l.lineDiscountPublicId === 'disc-staff-10').length).toBeGreaterThan(0);
 
     await page.evaluate(() => localStorage.setItem('veltrum.app_locale_code', JSON.stringify('ar')));
     await page.reload();

@@ -15,7 +15,7 @@ import { CloudTableSelectPage } from './cloud_table_select_page';
 import { CloudTableSelectState, type TableReservationDeps, type TableSelectSession } from './cloud_table_select_state';
 import { PosTableSelectionTarget } from './pos_table_selection_target';
 
-function showWarning(title: string, message: string): void {
+export function showWarning(title: string, message: string): void {
   if (serviceRegistry.isRegistered(APP_TOAST_CONTROLLER)) serviceRegistry.get(APP_TOAST_CONTROLLER).showWarning(title, message);
   else AppLogger.instance.warn(`${title}: ${message}`, 'tables');
 }
@@ -33,6 +33,24 @@ function reservationDeps(): TableReservationDeps | null {
   };
 }
 
+/** The page's state over the registry's services, showing `current` as the current table. */
+export function createTableSelectState(fallbackSession: unknown, texts: () => (key: string, args?: Readonly<Record<string, unknown>>) => string, current: string | null): CloudTableSelectState {
+  const session = (serviceRegistry.isRegistered(CloudBootstrapState) ? serviceRegistry.get(CloudBootstrapState) : fallbackSession) as unknown as TableSelectSession;
+  return new CloudTableSelectState(
+    {
+      session,
+      tablesApi: () => serviceRegistry.get(VenueTablesApi),
+      preferences: serviceRegistry.get(PreferencesService),
+      backgroundSource: AreaBackgroundSource.standard(),
+      texts,
+      showWarning,
+      logger: AppLogger.instance,
+      reservations: reservationDeps(),
+    },
+    current,
+  );
+}
+
 /**
  * "/tables": the table select page as a screen of its own. The chosen table goes to the main
  * screen through `PosTableSelectionTarget`, and the app goes on to "/pos".
@@ -46,20 +64,7 @@ export function TableSelectScreen() {
   const [state, setState] = useState<CloudTableSelectState | null>(null);
   // Made in the effect, so a view mounted again gets a fresh state instead of a disposed one.
   useEffect(() => {
-    const session = (serviceRegistry.isRegistered(CloudBootstrapState) ? serviceRegistry.get(CloudBootstrapState) : scope.session) as unknown as TableSelectSession;
-    const next = new CloudTableSelectState(
-      {
-        session,
-        tablesApi: () => serviceRegistry.get(VenueTablesApi),
-        preferences: serviceRegistry.get(PreferencesService),
-        backgroundSource: AreaBackgroundSource.standard(),
-        texts: () => textsRef.current,
-        showWarning,
-        logger: AppLogger.instance,
-        reservations: reservationDeps(),
-      },
-      target.current,
-    );
+    const next = createTableSelectState(scope.session, () => textsRef.current, target.current);
     setState(next);
     next.start();
     return () => next.dispose();

@@ -54,12 +54,13 @@ import {
   receiptTableName,
   tablesEnabled,
 } from './pos_view_parts/pos_view_receipt_wiring';
+import { useMainScreenReceiptMenu } from './pos_view_parts/pos_view_receipt_menu_open';
 import { POSViewState, type ActionNeededResolution, type PosViewPaymentGuard, type PosViewRegistry, type PosViewSession, type PosViewUi } from './pos_view_state';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
 import { PostLoginDecision } from '../controllers/pos_workday_cashier_controller';
 import type { PosCatalogTaxDto } from '../../../core/api/pos_catalog_small_apis';
 import { receiptToolsUiOf } from './components/pos_receipt_tools_sheets';
-import { openReceiptToolsMenu } from './main_screen/main_screen_receipt_tools_menu';
+import { receiptToolMenuHandlers } from './main_screen/main_screen_receipt_tools_menu';
 import { paidReceiptBack, paidReceiptShown, type PaidReceiptViewRenderer } from './main_screen/main_screen_paid_receipt';
 import { PosViewReceiptTools, toVoucherDialogMessage } from './pos_view_parts/pos_view_receipt_tools';
 
@@ -463,6 +464,8 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
     loggingOut: session.loggingOut,
     hasPaymentMethods: paymentMethods.length > 0,
   });
+  const receiptMenu = useMainScreenReceiptMenu(state, texts, state.receiptTools === null ? undefined : receiptToolMenuHandlers(state.receiptTools));
+  receiptMenu.kitchenFor(receiptController);
   const padding = phone ? { paddingInlineStart: 4, paddingBottom: 6 } : { paddingInline: 8, paddingBottom: 8 };
   const onCheckout = (draft !== null || open) && !busy && paymentMethods.length > 0 && !cardFlow ? () => void onCheckoutAction() : null;
   async function onCheckoutAction(): Promise<void> {
@@ -521,11 +524,7 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
         saving={state.savingDraft}
         onCheckout={onCheckout}
         testbetriebBlocksCheckout={testbetriebSperre(config) === TestbetriebSperre.kassieren}
-        onOpenReceiptMenu={() =>
-          state.openReceiptMenu(() => {
-            if (state.receiptTools !== null) void openReceiptToolsMenu(overlay, state.receiptTools, receiptController);
-          })
-        }
+        onOpenReceiptMenu={() => void receiptMenu.open(receiptController)}
         onDraftQtyChanged={(line, qty) => receiptController.updateDraftQty(line, qty)}
         onIncrementBookedLine={() => {}}
       />

@@ -110,8 +110,15 @@ export class POSViewState {
     return this.texts;
   }
 
+  /** The toasts, for the screen's flows kept in files of their own. */
   get screenToasts(): PosViewToasts {
     return this.deps.toasts;
+  }
+
+  /** A table's name for the receipt column, with a rebuild. */
+  noteTableName(tablePublicId: string, name: string): void {
+    this.tableNames.set(tablePublicId, name);
+    this.rebuild();
   }
 
   /** The four controllers the frame waits for. */

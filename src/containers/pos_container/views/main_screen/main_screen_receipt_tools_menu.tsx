@@ -1,11 +1,6 @@
-// Slot for the receipt menu: lists the receipt tools and runs the chosen one. The full receipt menu
-// takes its place and calls `runReceiptTool` with its own entries.
-import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
-import { useTexts } from '../../../../core/ui/texts';
-import { VelButton } from '../../../../core/ui/vel/vel_button';
-import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../core/ui/vel/vel_sheet';
+// The receipt tools as the receipt menu runs them.
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import type { ReceiptMenuAction } from '../pos_view_parts/pos_view_receipt_menu';
 import type { PosViewReceiptTools } from '../pos_view_parts/pos_view_receipt_tools';
 
 export const ReceiptTool = {
@@ -42,33 +37,16 @@ export function runReceiptTool(tools: PosViewReceiptTools, receipt: CloudPosRece
   }
 }
 
-const LABELS: Record<ReceiptTool, string> = {
-  discount: 'posReceiptMenuDiscountTitle',
-  lineDiscount: 'posReceiptLineDiscountSheetTitle',
-  customer: 'posReceiptMenuCustomerTitle',
-  employee: 'posReceiptMenuEmployeeTitle',
-  transfer: 'posReceiptMenuTransferTitle',
-  globalShare: 'posReceiptMenuGlobalShareTitle',
-  voucher: 'posReceiptMenuVoucherTitle',
-  openItems: 'posReceiptMenuOpenItemsTitle',
-};
-
-function ReceiptToolsMenu({ receipt, close }: { receipt: SalesReceiptDto | null; close: (tool?: ReceiptTool) => void }) {
-  const { t } = useTexts();
-  const label = (tool: ReceiptTool) => (tool === ReceiptTool.globalShare && receipt?.isSharedGlobal === true ? t('posReceiptMenuStopGlobalShareTitle') : t(LABELS[tool]));
-  return (
-    <VelSheet testId="receiptToolsMenu" title={t('posReceiptMenuButtonLabel')}>
-      {/* Two columns keep every entry inside the sheet's height, upright too. */}
-      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}>
-        {Object.values(ReceiptTool).map((tool) => (
-          <VelButton key={tool} testId={`receiptTool-${tool}`} label={label(tool)} variant="secondary" expand onPressed={() => close(tool)} />
-        ))}
-      </div>
-    </VelSheet>
-  );
-}
-
-export async function openReceiptToolsMenu(overlay: VelOverlayController, tools: PosViewReceiptTools, receipt: CloudPosReceiptController): Promise<void> {
-  const tool = await showVelSheet<ReceiptTool>(overlay, (close) => <ReceiptToolsMenu receipt={receipt.receipt} close={close} />);
-  if (tool !== null) await runReceiptTool(tools, receipt, tool);
+/** The receipt menu's rows these tools carry (the line discount comes from a line's own menu). */
+export function receiptToolMenuHandlers(tools: PosViewReceiptTools): Partial<Record<ReceiptMenuAction, (receipt: CloudPosReceiptController) => Promise<void>>> {
+  const run = (tool: ReceiptTool) => (receipt: CloudPosReceiptController) => runReceiptTool(tools, receipt, tool);
+  return {
+    discount: run(ReceiptTool.discount),
+    customer: run(ReceiptTool.customer),
+    employee: run(ReceiptTool.employee),
+    transfer: run(ReceiptTool.transfer),
+    globalShare: run(ReceiptTool.globalShare),
+    voucher: run(ReceiptTool.voucher),
+    openItems: run(ReceiptTool.openItems),
+  };
 }

@@ -1,0 +1,298 @@
+// The receipt menu on the main screen: the facts it is built from, the sheet, and the handler that
+// each chosen row starts. Rows whose handlers other screens' parts carry are handed to `others`.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ApiClient } from '../../../../core/api/api_client';
+import { PosProductionApi } from '../../../../core/api/pos_production_api';
+import type { VenueTableDto } from '../../../../core/api/venue_tables_api';
+import { ClockService, IdSourceService, PreferencesService } from '../../../../core/di/platform_services';
+import { serviceRegistry } from '../../../../core/di/service_registry';
+import { LocalPrintService } from '../../../../core/printing/service/local_print_service';
+import { SharedPrefsProductionPendingHoldStore } from '../../../../core/production/production_pending_hold_store';
+import { useUiEnvironment } from '../../../../core/ui/ui_environment';
+import { showVelConfirm } from '../../../../core/ui/vel/vel_confirm';
+import { useVelOverlay, type VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
+import { useTexts } from '../../../../core/ui/texts';
+import { CloudTableSelectPage } from '../../../table_container/cloud_table_select_page';
+import type { CloudTableSelectState } from '../../../table_container/cloud_table_select_state';
+import { createTableSelectState, showWarning } from '../../../table_container/table_select_route';
+import { ProductionTableMarkerScope } from '../components/production/production_table_marker';
+import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import { CloudPosReceiptProductionHost } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_production_host';
+import type { CommitResult } from '../../../cloud_pos_receipt_container/controllers/receipt_move_lines_controller';
+import { ReceiptMoveLinesView } from '../../../cloud_pos_receipt_container/views/receipt_move_lines_view';
+import { ProductionReceiptController } from '../../controllers/production_receipt_controller';
+import type { ProductionReceiptHost } from '../../controllers/production_receipt_host';
+import { showPosGuestCountDialog } from '../components/production/pos_guest_count_dialog';
+import { showPosKitchenNoteSheet } from '../components/production/pos_kitchen_note_sheet';
+import {
+  showMergeMultipleConfirmDialog,
+  showMergeSourcesSheet,
+  showMergeTargetSheet,
+  showMoveQuantityDialog,
+  showMoveTargetSheet,
+  showReceiptMenuSheet,
+} from '../components/pos_receipt_menu_sheets';
+import type { POSViewState } from '../pos_view_state';
+import { PosViewKitchenActions, type PosViewKitchen } from './pos_view_kitchen';
+import { PosMoveMergeFlows, type MoveMergeApi, type MoveMergeDeps } from './pos_view_move_merge';
+import type { ScreenTexts } from './pos_view_messages';
+import { canTransferReceiptForCurrentUser, isReceiptCancelledForMenu, isReceiptPaidForMenu, receiptMenuEntries, type ReceiptMenuAction, type ReceiptMenuModel } from './pos_view_receipt_menu';
+
+type Receipt = CloudPosReceiptController;
+
+export interface ReceiptMenuScreen {
+  readonly state: POSViewState;
+  readonly overlay: VelOverlayController;
+  texts(): ScreenTexts;
+  shown(): boolean;
+  afterFrame(fn: () => void): void;
+  /** The table page as a picker over the screen, focused on a table. */
+  pickTable(focusTablePublicId: string | null): Promise<VenueTableDto | null>;
+  /** Actions whose handlers live in other parts of the screen. */
+  others?: Partial<Record<ReceiptMenuAction, (receipt: Receipt) => Promise<void> | void>>;
+}
+
+const trimmed = (s: string | null | undefined) => (s ?? '').trim();
+const optional = <T,>(token: Parameters<typeof serviceRegistry.get<T>>[0]): T | null => (serviceRegistry.isRegistered(token) ? serviceRegistry.get(token) : null);
+
+/** The screen's kitchen controllers and actions; one per screen. */
+export function kitchenActionsFor(screen: ReceiptMenuScreen): PosViewKitchenActions {
+  const { state, overlay } = screen;
+  return new PosViewKitchenActions({
+    toasts: state.screenToasts,
+    texts: screen.texts,
+    shown: screen.shown,
+    afterFrame: screen.afterFrame,
+    ensureCanOperatePos: (o) => state.ensureCanOperatePos(o),
+    ui: {
+      editKitchenNote: (note) => showPosKitchenNoteSheet(overlay, note),
+      editGuestCount: (o) => showPosGuestCountDialog(overlay, { initial: o.initial, canSkip: o.canSkip, prompt: o.prompt }),
+    },
+    createKitchen: (receipt) => createKitchen(receipt, state),
+  });
+}
+
+function createKitchen(receipt: Receipt, state: POSViewState): PosViewKitchen | null {
+  const api = optional(ApiClient);
+  if (api === null) return null;
+  const session = state.session as unknown as ConstructorParameters<typeof CloudPosReceiptProductionHost>[1];
+  const ids = serviceRegistry.get(IdSourceService);
+  return new ProductionReceiptController(
+    () => new PosProductionApi(api.channel),
+    new SharedPrefsProductionPendingHoldStore(() => serviceRegistry.get(PreferencesService)),
+    productionHostOf(new CloudPosReceiptProductionHost(receipt, session)),
+    async (r, result, course, eventKey) => optional(LocalPrintService)?.enqueueFireTicket(r, course, eventKey, result, receipt.guestAllergenGroups),
+    { clock: serviceRegistry.get(ClockService), newRequestId: () => ids.uuidV4() },
+  );
+}
+
+/** The receipt's kitchen host as the kitchen controller calls it (the fire mode as its own argument). */
+function productionHostOf(host: CloudPosReceiptProductionHost): ProductionReceiptHost {
+  const adapted = Object.create(host) as CloudPosReceiptProductionHost & ProductionReceiptHost;
+  Object.defineProperty(adapted, 'setDraftLineProduction', {
+    value: (clientRequestId: string, courseId: string, fireMode?: string | null) => host.setDraftLineProduction(clientRequestId, courseId, { fireMode: fireMode ?? null }),
+  });
+  return adapted;
+}
+
+export function moveMergeFlowsFor(screen: ReceiptMenuScreen, receipt: Receipt): PosMoveMergeFlows {
+  const { state, overlay } = screen;
+  const l = () => screen.texts().l10n;
+  const deps: MoveMergeDeps = {
+    session: state.session as unknown as MoveMergeDeps['session'],
+    api: receipt.apis.receipts as unknown as MoveMergeApi,
+    toasts: state.screenToasts,
+    ids: serviceRegistry.get(IdSourceService),
+    texts: screen.texts,
+    shown: screen.shown,
+    ensureCanOperatePos: () => state.ensureCanOperatePos(),
+    get isBannerBlocking() {
+      return state.isBannerBlocking;
+    },
+    get openingTable() {
+      return state.openingTable;
+    },
+    noteTableName: (id, name) => state.noteTableName(id, name),
+    resumePaymentCacheForReceipt: (id) => state.resumePaymentCacheForReceipt(id),
+    ui: {
+      pickTargetReceipt: (c) => showMoveTargetSheet(overlay, l(), c),
+      pickMoveQuantity: (max) => showMoveQuantityDialog(overlay, l(), max),
+      pickTable: (focus) => screen.pickTable(focus),
+      showMoveLines: (controller) =>
+        overlay.open<CommitResult>(
+          'dialog',
+          (close) => (
+            <div data-testid="moveLinesRoute" style={{ position: 'fixed', inset: 0, display: 'flex', background: 'var(--vel-surface, #fff)' }}>
+              <ReceiptMoveLinesView controller={controller} onCancel={() => close()} onDone={async (result) => close(result)} />
+            </div>
+          ),
+          { barrierDismissible: false },
+        ),
+      confirmRetryCreate: async (message) =>
+        (await showVelConfirm(overlay, { title: l().posViewDialogTargetReceiptCreateFailed, message, confirmLabel: l().commonRetry, cancelLabel: l().commonCancel })) === true,
+      pickMergeTarget: (r) => showMergeTargetSheet(overlay, l(), r),
+      pickMergeSources: (r) => showMergeSourcesSheet(overlay, l(), r),
+      confirmMergeMultiple: (n) => showMergeMultipleConfirmDialog(overlay, l(), n),
+      confirmMerge: async (label) =>
+        (await showVelConfirm(overlay, {
+          title: l().posViewDialogMergeReceiptsTitle,
+          message: l().posViewDialogMergeReceiptsBody(label),
+          confirmLabel: l().posViewDialogMergeReceiptsAction,
+          cancelLabel: l().commonCancel,
+        })) === true,
+    },
+  };
+  return new PosMoveMergeFlows(deps);
+}
+
+/** The menu's facts, taken when it opens. */
+export function receiptMenuModel(screen: ReceiptMenuScreen, receipt: Receipt, kitchen: PosViewKitchenActions): ReceiptMenuModel {
+  const state = screen.state;
+  const r = receipt.receipt;
+  const draft = receipt.draft;
+  const status = trimmed(r?.status).toUpperCase();
+  const receiptOpen = r !== null && status === 'OPEN';
+  const hasReceiptOrDraft = receiptOpen || draft !== null;
+  const staff = state.session.staffContext;
+  const permissions = staff?.empPermissions ?? [];
+  const can = (p: string) => permissions.includes(p);
+  const mayHandOn = canTransferReceiptForCurrentUser(r, staff);
+  const hasTable = trimmed(r?.tablePublicId) !== '';
+  const k = kitchen.kitchenFor(receipt);
+  const workday = state.workdayController as (typeof state.workdayController & { isLeftActionRequired?: boolean }) | null;
+  const config = state.session.posConfig as { kasseAnzahlungVerfuegbar?: boolean | null } | null;
+  const advanceCollectVisible =
+    workday !== null && !workday.canOperatePos && workday.isLeftActionRequired !== true ? false : (config?.kasseAnzahlungVerfuegbar ?? true) !== false;
+  const groups = receipt.guestAllergenGroups;
+  return {
+    hasReceiptOrDraft,
+    receiptOpen,
+    receiptPaid: isReceiptPaidForMenu(r, receipt.remainingCents),
+    receiptCancelled: isReceiptCancelledForMenu(r),
+    hasCustomer: trimmed(r?.customerPublicId) !== '',
+    hasEmployee: trimmed(r?.guestEmployeePublicId) !== '',
+    hasTable,
+    canShare: receiptOpen && hasTable && mayHandOn,
+    canTransfer: mayHandOn && can('emp.pos.transfer_receipt'),
+    canDiscount: can('emp.pos.discount'),
+    canMoveLines: can('emp.pos.move_lines'),
+    canMoveTable: can('emp.pos.move_table'),
+    canMergeReceipts: can('emp.pos.merge_receipts'),
+    canOpenItem: can('emp.pos.open_item'),
+    busy: receipt.mutating,
+    hasDraft: draft !== null,
+    pendingVoucherCode: receipt.pendingVoucher?.voucherCode ?? null,
+    employeeEntryVisible: receipt.activeConsumptionType === null,
+    sharedGlobally: r?.isSharedGlobal === true,
+    sharedLabel: trimmed(r?.sharedLabel),
+    advanceCollectVisible,
+    advanceCollectEnabled: workday?.canOperatePos ?? true,
+    guestAllergensVisible: (state.catalogController?.guestAllergenGroups.length ?? 0) > 0,
+    guestAllergensEnabled: hasReceiptOrDraft,
+    guestAllergenSummary: groups.length === 0 ? screen.texts().l10n.posAllergenGuestMenuNone : groups.join(', '),
+    guestCountVisible: k?.guestCountVisible ?? false,
+    guestCountSummary: k === null ? '' : kitchen.kitchenGuestCountMenuSummary(k),
+    kitchenNoteVisible: k?.active ?? false,
+    kitchenNoteSummary: k === null ? '' : kitchen.kitchenNoteMenuSummary(k),
+    kitchenEnabled: hasReceiptOrDraft,
+    fireAllVisible: k !== null && k.canOperateCourses && hasReceiptOrDraft && k.heldCourses(r?.lines ?? []).length > 0,
+    labelVisible: r !== null,
+    receiptLabel: trimmed(r?.displayLabel),
+    advanceApplyWithoutCustomer: true,
+  };
+}
+
+/** Opens the menu after its gates and starts the chosen row's handler. */
+export async function openCloudReceiptMenu(screen: ReceiptMenuScreen, receipt: Receipt, kitchen: PosViewKitchenActions): Promise<void> {
+  const state = screen.state;
+  if (!state.ensureCanOperatePos() || state.isBannerBlocking) return;
+  if (receipt.isWaitingForApproval) return state.screenToasts.info(screen.texts().l10n.posReceiptMenuPendingApprovalToast);
+  const l = screen.texts().l10n;
+  const action = await showReceiptMenuSheet(screen.overlay, l, receiptMenuEntries(l, receiptMenuModel(screen, receipt, kitchen)));
+  if (action === null || !screen.shown()) return;
+  const flows = moveMergeFlowsFor(screen, receipt);
+  const handlers: Partial<Record<ReceiptMenuAction, () => Promise<void> | void>> = {
+    moveLines: () => flows.handleMoveLinesAction(receipt),
+    moveTable: () => flows.handleMoveTableAction(receipt),
+    mergeMultiple: () => flows.handleMergeMultipleAction(receipt),
+    guestCount: () => kitchen.handleKitchenGuestCountAction(receipt),
+    kitchenNote: () => kitchen.handleKitchenNoteAction(receipt),
+    fireAll: () => kitchen.handleKitchenFireAllAction(receipt),
+  };
+  const run = handlers[action] ?? (screen.others?.[action] ? () => screen.others![action]!(receipt) : null);
+  if (run === null) return;
+  void Promise.resolve(run()).catch((error: unknown) => console.warn(`receipt menu: ${action} failed`, error));
+}
+
+/** The table page over the screen as a picker: the chosen table, or null on back. */
+export function pickTableOnOverlay(overlay: VelOverlayController, fallbackSession: unknown, focusTablePublicId: string | null): Promise<VenueTableDto | null> {
+  return overlay.open<VenueTableDto>('dialog', (close) => <TablePicker fallbackSession={fallbackSession} focus={focusTablePublicId} close={close} />, { barrierDismissible: false });
+}
+
+function TablePicker({ fallbackSession, focus, close }: { fallbackSession: unknown; focus: string | null; close: (table?: VenueTableDto) => void }) {
+  const { t } = useTexts();
+  const textsRef = useRef(t);
+  textsRef.current = t;
+  const [state, setState] = useState<CloudTableSelectState | null>(null);
+  useEffect(() => {
+    const next = createTableSelectState(fallbackSession, () => textsRef.current, focus);
+    setState(next);
+    next.start();
+    return () => next.dispose();
+  }, [fallbackSession, focus]);
+  return (
+    <div data-testid="moveTablePicker" style={{ position: 'fixed', inset: 0, display: 'flex', background: 'var(--vel-surface, #fff)' }}>
+      {state !== null && (
+        <ProductionTableMarkerScope
+          builder={(markers) => (
+            <CloudTableSelectPage state={state} showWarning={showWarning} markerBuilder={markers} onBack={() => close()} onChosen={(table) => close(table)} />
+          )}
+        />
+      )}
+    </div>
+  );
+}
+
+export interface MainScreenReceiptMenu {
+  /** The receipt's kitchen controller for the panel; made on first use. */
+  kitchenFor(receipt: Receipt): ProductionReceiptController | null;
+  open(receipt: Receipt): Promise<void>;
+}
+
+/** The receipt menu and kitchen actions of one shown main screen. */
+export function useMainScreenReceiptMenu(state: POSViewState, texts: ScreenTexts, others?: ReceiptMenuScreen['others']): MainScreenReceiptMenu {
+  const overlay = useVelOverlay();
+  const ui = useUiEnvironment();
+  const textsRef = useRef(texts);
+  textsRef.current = texts;
+  const othersRef = useRef(others);
+  othersRef.current = others;
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useMemo(() => {
+    const screen: ReceiptMenuScreen = {
+      state,
+      overlay,
+      texts: () => textsRef.current,
+      shown: () => shown.current,
+      afterFrame: (fn) => {
+        ui.frames.addPostFrameCallback(fn);
+        ui.frames.scheduleFrame();
+      },
+      pickTable: (focus) => pickTableOnOverlay(overlay, state.session, focus),
+      get others() {
+        return othersRef.current;
+      },
+    };
+    const kitchen = kitchenActionsFor(screen);
+    return {
+      kitchenFor: (receipt) => kitchen.kitchenFor(receipt) as ProductionReceiptController | null,
+      open: (receipt) => openCloudReceiptMenu(screen, receipt, kitchen),
+    };
+  }, [state, overlay, ui]);
+}
