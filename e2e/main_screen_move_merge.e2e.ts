@@ -128,11 +128,11 @@ describe('moving and merging from the receipt menu', () => {
     for (const digit of manager.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
     await at(page, '/pos');
     await page.getByTestId('posMainScreen').waitFor();
-    await page.waitForFunction(() => document.querySelector('[data-testid="posPostLoginLoading"]') === null);
+    await page.waitForFunction(() => document.querySelector('[data-testid="posPostLoginLoadingOverlay"]') === null);
     const gate = page.getByTestId('posWorkdayGate');
     if (await gate.isVisible()) {
-      if (await page.getByTestId('posGate.openWorkday').isVisible()) await page.getByTestId('posGate.openWorkday').click();
-      await page.getByTestId('posGate.join').click();
+      if (await page.getByTestId('posGateStartWorkday').isVisible()) await page.getByTestId('posGateStartWorkday').click();
+      await page.getByTestId('posGateJoin').click();
       await gate.waitFor({ state: 'detached' });
     }
     await page.getByTestId(`posProduct.${PRODUCTS[0]}`).waitFor();

@@ -18,10 +18,10 @@ export async function pairAndOpenMainScreen(page: Page, appUrl: string, device: 
   await atLocation(page, '/pos');
   await page.getByTestId('posReceiptColumn').waitFor();
   const gate = page.getByTestId('posWorkdayGate');
-  await page.waitForFunction(() => document.querySelector('[data-testid="posPostLoginLoading"]') === null);
+  await page.waitForFunction(() => document.querySelector('[data-testid="posPostLoginLoadingOverlay"]') === null);
   if (await gate.isVisible()) {
-    if (await page.getByTestId('posGate.openWorkday').isVisible()) await page.getByTestId('posGate.openWorkday').click();
-    await page.getByTestId('posGate.join').click();
+    if (await page.getByTestId('posGateStartWorkday').isVisible()) await page.getByTestId('posGateStartWorkday').click();
+    await page.getByTestId('posGateJoin').click();
     await gate.waitFor({ state: 'detached' });
   }
 }
