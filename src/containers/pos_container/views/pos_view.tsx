@@ -31,13 +31,18 @@ import type { CloudPosReceiptController, ReceiptLifecycleSource } from '../../cl
 import type { CloudPosCatalogController } from '../controllers/cloud_pos_catalog_controller';
 import type { PosWorkdayCashierController } from '../controllers/pos_workday_cashier_controller';
 import { showInactivityWarningDialog } from './components/pos_inactivity_warning_dialog';
-import { showPosDraftOpenDialog } from './components/pos_small_dialogs';
+import { showPosDraftOpenDialog, showPosDraftWaitingApprovalDialog } from './components/pos_small_dialogs';
 import { showPosReceiptChoiceSheet } from './components/receipt_panel/pos_receipt_empty_state';
 import { PosReceiptSidebar } from './components/receipt_panel/pos_receipt_sidebar';
 import { MainScreenAppBar } from './main_screen/main_screen_app_bar';
 import { mainScreenFrame, type FrameLayout } from './pos_view_parts/pos_view_frame';
 import { mainScreenAppBarFlags } from './pos_view_parts/pos_view_app_bar_inputs';
-import { MainScreenProductSide } from './main_screen/main_screen_product_side';
+import { PosProductAreaPart } from './components/pos_product_area_part';
+import { showPosPromotionPriceChoice, showPosPromotionProductPicker } from './main_screen/main_screen_promotion_dialogs';
+import { mainScreenProductLists } from './main_screen/main_screen_products';
+import type { PosCatalogRecipePreviewDto } from '../../../core/api/pos_catalog_recipe_preview';
+import type { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
+import type { PosFavoritesController } from '../controllers/pos_favorites_controller';
 import { MainScreenPostLoginOverlay, MainScreenWorkdayGate } from './main_screen/main_screen_workday_gate';
 import { PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
 import {
@@ -88,6 +93,10 @@ export interface PosViewEnvironment {
   goToLogin(): void;
   playClick(): void;
   playWarning(): void;
+  /** The recipe preview of a product for the product sheets. */
+  loadRecipePreview?(product: PosCatalogProductUiModel): Promise<PosCatalogRecipePreviewDto | null>;
+  /** The employee's favourites for the product area. */
+  favorites?(): PosFavoritesController | null;
 }
 
 function useScreenTexts(): ScreenTexts {
@@ -143,6 +152,9 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
         return showPosReceiptChoiceSheet(overlay, l10n, AppLabels.of(l10n.localeName), options);
       },
       askDraftBeforeNavigation: () => showPosDraftOpenDialog(overlay),
+      askDraftWaitingApproval: () => showPosDraftWaitingApprovalDialog(overlay),
+      askPromotionPriceChoice: (product, price) => showPosPromotionPriceChoice(overlay, textsRef.current.l10n, product, price),
+      pickPromotionProduct: (candidates) => showPosPromotionProductPicker(overlay, textsRef.current.l10n, candidates),
       showInactivityWarning: (receipt) => showInactivityWarningDialog(overlay, receipt, ui.scheduler),
       goToTables: () => env.goToTables(),
       goToLogin: () => env.goToLogin(),
@@ -308,13 +320,13 @@ function BodyRow({ env, state, texts, frame, rebuild }: { env: PosViewEnvironmen
         {panel}
       </div>
       <div data-testid="posProductArea" style={{ position: 'relative', flex: 1, minWidth: 0 }}>
-        <ProductSide state={state} texts={texts} frame={frame} />
+        <ProductSide env={env} state={state} texts={texts} frame={frame} />
       </div>
     </>
   );
 }
 
-function ProductSide({ state, texts, frame }: { state: POSViewState; texts: ScreenTexts; frame: FrameLayout }) {
+function ProductSide({ env, state, texts, frame }: { env: PosViewEnvironment; state: POSViewState; texts: ScreenTexts; frame: FrameLayout }) {
   const catalog = state.catalogController as unknown as CloudPosCatalogController;
   const session = state.session;
   const l = texts.l10n;
@@ -327,7 +339,7 @@ function ProductSide({ state, texts, frame }: { state: POSViewState; texts: Scre
   if (hasData) {
     content = (
       <>
-        <MainScreenProductSide categories={catalog.categories} products={catalog.products} onTap={(p) => void state.bookProduct(p)} />
+        <MainScreenProductArea env={env} state={state} texts={texts} catalog={catalog} />
         {loading && <span className="vel-spinner" aria-hidden="true" style={{ position: 'absolute', top: 8, insetInlineEnd: 8, width: 16, height: 16, pointerEvents: 'none' }} />}
       </>
     );
@@ -359,6 +371,32 @@ function ProductSide({ state, texts, frame }: { state: POSViewState; texts: Scre
         </div>
       )}
     </>
+  );
+}
+
+function MainScreenProductArea({ env, state, texts, catalog }: { env: PosViewEnvironment; state: POSViewState; texts: ScreenTexts; catalog: CloudPosCatalogController }) {
+  const favorites = env.favorites?.() ?? null;
+  const session = state.session;
+  const employee = (session.staffContext?.employeePublicId ?? '').trim();
+  const tenant = (session.tenantCode ?? '').trim();
+  useEffect(() => {
+    if (favorites !== null && employee !== '' && tenant !== '') void favorites.load(employee, false, tenant).catch(() => undefined);
+  }, [favorites, employee, tenant]);
+  const lists = mainScreenProductLists(catalog, state.promotionsController, texts);
+  const receipt = state.receiptController;
+  const production = session.posConfig?.production ?? null;
+  const courseChoices = receipt?.productionActive === true && production?.coursesEnabled === true ? production.courses : [];
+  return (
+    <PosProductAreaPart
+      l10n={texts.l10n}
+      categories={lists.categories}
+      products={lists.products}
+      favorites={favorites}
+      courseChoices={courseChoices}
+      loadRecipePreview={(p) => env.loadRecipePreview?.(p) ?? Promise.resolve(null)}
+      canStartProductFlow={(p) => state.booking.canStartProductFlow(p)}
+      onProductChosen={(choice) => state.booking.onProductChosen(choice).catch((error: unknown) => state.showBookingError(error))}
+    />
   );
 }
 
@@ -459,8 +497,8 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
         onCheckout={onCheckout}
         testbetriebBlocksCheckout={testbetriebSperre(config) === TestbetriebSperre.kassieren}
         onOpenReceiptMenu={() => state.openReceiptMenu(null)}
-        onDraftQtyChanged={(line, qty) => receiptController.updateDraftQty(line, qty)}
-        onIncrementBookedLine={() => {}}
+        onDraftQtyChanged={(line, qty) => void state.booking.onDraftQtyChanged(receiptController, line, qty)}
+        onIncrementBookedLine={(productPublicId, unitPrice) => state.booking.onIncrementBookedLine(receiptController, productPublicId, unitPrice)}
       />
     </div>
   );

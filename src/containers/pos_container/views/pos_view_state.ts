@@ -19,6 +19,8 @@ import { receiptChoiceOptions, runPosReceiptChoice } from './components/receipt_
 import { CheckoutPaymentBusy, ScreenAdvanceBusy } from './pos_view_parts/checkout_payment_busy';
 import { shouldEmitCreateReceiptHint, toUserMessage, lockedTableMessage, type PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
 import { receiptStatusOf, receiptTablePublicId } from './pos_view_parts/pos_view_receipt_wiring';
+import { PosViewBooking } from './pos_view_parts/pos_view_booking';
+import { screenBookingHost } from './pos_view_parts/pos_view_booking_host';
 import type {
   PosViewActionNeeded,
   PosViewCatalog,
@@ -63,6 +65,8 @@ export class POSViewState {
   catalogPromotionsBridge: CatalogPromotionsRefreshBridge | null = null;
   readonly advancePaymentBusy = new ScreenAdvanceBusy();
   readonly tableNames = new Map<string, string>();
+  /** Product gestures, promotions and their reservations (`pos_view_parts/pos_view_booking.ts`). */
+  readonly booking: PosViewBooking = new PosViewBooking(screenBookingHost(this, () => ({ deps: this.deps, ui: this.ui, shown: this.shown })));
 
   openingTable = false;
   savingDraft = false;
@@ -490,7 +494,7 @@ export class POSViewState {
     if (this.settingsProfile?.togoEnabled ?? true) {
       const draft = receipt.draft;
       if (draft !== null && draft.lines.length === 0) {
-        if (this.clearDraftAndReleaseReservations(receipt)) receipt.startDraft();
+        if (await this.clearDraftAndReleaseReservations(receipt)) receipt.startDraft();
         return;
       }
       if (draft !== null) {
@@ -513,10 +517,8 @@ export class POSViewState {
     await this.openTableSelector();
   }
 
-  /** Until promotion reservations are held on the draft there is nothing to release first. */
-  private clearDraftAndReleaseReservations(receipt: Receipt): boolean {
-    receipt.clearDraft();
-    return true;
+  private clearDraftAndReleaseReservations(receipt: Receipt): Promise<boolean> {
+    return this.booking.clearDraftAndReleaseReservations(receipt);
   }
 
   /** The column's park control: save a draft with lines in place, park an empty draft or an open receipt. */
@@ -542,7 +544,7 @@ export class POSViewState {
       return;
     }
     if (draft.lines.length === 0) {
-      if (this.clearDraftAndReleaseReservations(receipt)) this.toasts.warning(l.posViewStatusDraftDiscardedNoItems);
+      if (await this.clearDraftAndReleaseReservations(receipt)) this.toasts.warning(l.posViewStatusDraftDiscardedNoItems);
       return;
     }
     if (this.savingDraft) return;
@@ -652,20 +654,24 @@ export class POSViewState {
 
   private async confirmDraftBeforeNavigation(receipt: Receipt): Promise<boolean> {
     const draft = receipt.draft;
+    if (this.isBannerBlocking) return false;
     if (draft === null) return true;
-    if (this.isBannerBlocking || receipt.mutating) return false;
-    if (draft.lines.length === 0) {
-      receipt.clearDraft();
-      return true;
+    if (draft.lines.length === 0) return this.clearDraftAndReleaseReservations(receipt);
+    if (receipt.mutating) return false;
+    if (receipt.draftBlockedByApproval) {
+      const keep = (await this.ui.askDraftWaitingApproval?.()) ?? null;
+      if (keep === null) return false;
+      return keep || this.clearDraftAndReleaseReservations(receipt);
     }
     const decision = await this.ui.askDraftBeforeNavigation();
-    if (decision === 'discard') {
-      receipt.clearDraft();
-      return true;
-    }
+    if (decision === 'discard') return this.clearDraftAndReleaseReservations(receipt);
     if (decision !== 'save') return false;
     const result = await receipt.commitDraft();
-    if (result.committed) return true;
+    if (result.committed) {
+      const l = this.texts.l10n;
+      if (this.shown) this.toasts.success(l.posDraftSavedMessage, l.posReceiptActionsDraftSavedTitle);
+      return true;
+    }
     if (this.shown) this.toasts.error(this.resolveDraftCommitError(result) ?? this.texts.l10n.posDraftSaveFailedMessage);
     return false;
   }
@@ -733,6 +739,11 @@ export class POSViewState {
     }
     if (this.disposed) return;
     receipt.addDraftProduct(product, null, 1);
+  }
+
+  /** A booking that failed on its way into the draft, told once. */
+  showBookingError(error: unknown): void {
+    if (this.shown) this.toasts.error(this.toUserMessage(error));
   }
 
   // ---- checkout and menu entries ----
