@@ -26,6 +26,15 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `main_screen_${name}.png`) });
 }
 
+/** A tap on the product's tile; a variant is chosen in its parent's variant flow. */
+export async function bookProduct(page: Page, productPublicId: string): Promise<void> {
+  const parent = productPublicId.startsWith('prd-cola-') ? 'prd-cola' : null;
+  if (parent === null) return page.getByTestId(`posProductTileSurface_${productPublicId}`).click();
+  await page.getByTestId(`posProductTileSurface_${parent}`).click();
+  await page.getByTestId(`posVariantFlowOption_${productPublicId}`).click();
+  await page.getByTestId('posVariantFlowTabletHost').waitFor({ state: 'detached' });
+}
+
 /** The receipt open at the table, as the stand-in holds it, read with a token of the same tablet. */
 async function openReceiptAt(tablePublicId: string): Promise<{ lines: { productPublicId: string; qty: number; clientRequestId: string | null }[] }> {
   const headers = { 'Content-Type': 'application/json', 'X-Device-Id': TABLET_ID };
@@ -95,7 +104,8 @@ describe('the main screen in the browser', () => {
       await page.getByTestId('posGate.join').click();
       await gate.waitFor({ state: 'detached' });
     }
-    await page.getByTestId(`posProduct.${PRODUCTS[0]}`).waitFor();
+    await page.getByTestId('posFolderTile___all__').click();
+    await page.getByTestId(`posProductTileSurface_${PRODUCTS[0]}`).waitFor();
     await shot(page, 'empty_de_1280x800');
 
     // The table plan, a table, and back on the main screen with the table's draft.
@@ -105,7 +115,8 @@ describe('the main screen in the browser', () => {
     await at(page, '/pos');
     await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
 
-    for (const product of PRODUCTS) await page.getByTestId(`posProduct.${product}`).click();
+    await page.getByTestId('posFolderTile___all__').click();
+    for (const product of PRODUCTS) await bookProduct(page, product);
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 3);
     await shot(page, 'draft_de_1280x800');
     await page.getByTestId('receipt-actions-back').click();

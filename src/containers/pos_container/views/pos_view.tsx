@@ -387,16 +387,18 @@ function MainScreenProductArea({ env, state, texts, catalog }: { env: PosViewEnv
   const production = session.posConfig?.production ?? null;
   const courseChoices = receipt?.productionActive === true && production?.coursesEnabled === true ? production.courses : [];
   return (
-    <PosProductAreaPart
-      l10n={texts.l10n}
-      categories={lists.categories}
-      products={lists.products}
-      favorites={favorites}
-      courseChoices={courseChoices}
-      loadRecipePreview={(p) => env.loadRecipePreview?.(p) ?? Promise.resolve(null)}
-      canStartProductFlow={(p) => state.booking.canStartProductFlow(p)}
-      onProductChosen={(choice) => state.booking.onProductChosen(choice).catch((error: unknown) => state.showBookingError(error))}
-    />
+    <div data-testid="posProductSide" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <PosProductAreaPart
+        l10n={texts.l10n}
+        categories={lists.categories}
+        products={lists.products}
+        favorites={favorites}
+        courseChoices={courseChoices}
+        loadRecipePreview={(p) => env.loadRecipePreview?.(p) ?? Promise.resolve(null)}
+        canStartProductFlow={(p) => state.booking.canStartProductFlow(p)}
+        onProductChosen={(choice) => state.booking.onProductChosen(choice).catch((error: unknown) => state.showBookingError(error))}
+      />
+    </div>
   );
 }
 
