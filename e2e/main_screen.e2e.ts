@@ -6,6 +6,7 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { setFaults } from './lib/sim_control';
+import { bookProduct } from './lib/main_screen_steps';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -24,15 +25,6 @@ const at = (page: Page, location: string) =>
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   await page.screenshot({ path: path.join(SHOTS, `main_screen_${name}.png`) });
-}
-
-/** A tap on the product's tile; a variant is chosen in its parent's variant flow. */
-export async function bookProduct(page: Page, productPublicId: string): Promise<void> {
-  const parent = productPublicId.startsWith('prd-cola-') ? 'prd-cola' : null;
-  if (parent === null) return page.getByTestId(`posProductTileSurface_${productPublicId}`).click();
-  await page.getByTestId(`posProductTileSurface_${parent}`).click();
-  await page.getByTestId(`posVariantFlowOption_${productPublicId}`).click();
-  await page.getByTestId('posVariantFlowTabletHost').waitFor({ state: 'detached' });
 }
 
 /** The receipt open at the table, as the stand-in holds it, read with a token of the same tablet. */
