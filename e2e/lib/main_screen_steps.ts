@@ -1,7 +1,6 @@
 // Steps of the main screen's browser scenarios: sign a tablet in up to the main screen, book from the
 // product area, and ask the stand-in with a token of the same tablet.
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 
 export const at = (page: Page, location: string) =>
   page.waitForFunction((l) => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === l, location, { timeout: 20_000 });
@@ -53,7 +52,7 @@ export async function staffHeaders(backendUrl: string, t: Tablet): Promise<Recor
     headers,
     body: JSON.stringify({ employeePublicId: t.employee.publicId, pin: t.employee.pin, devicePublicId: t.device.devicePublicId }),
   });
-  expect(login.ok).toBe(true);
+  if (!login.ok) throw new Error(`staff login failed: ${login.status}`);
   const { accessToken } = (await login.json()) as { accessToken: string };
   return { ...headers, Authorization: `Bearer ${accessToken}` };
 }

@@ -19,7 +19,7 @@ const promotion = (json: Record<string, unknown>) => PosPromotionDto.fromJson({ 
 const item = (productPublicId: string, requiredQty = 1, role = 'REQUIRED') => ({ productPublicId, requiredQty, role });
 const single = (publicId: string, priority: number, price: number, status = 'ACTIVE') =>
   promotion({ publicId, priority, status, type: 'SINGLE_PRICE_OVERRIDE', overrideUnitPrice: price, items: [item('a', 1, 'TRIGGER'), item('b', 1, 'OPTIONAL')] });
-const plan = (lines: { product: PosCatalogProductUiModel; unitPrice: number; qty: number }[]) => lines.map((l) => [l.product.id, l.qty, l.unitPrice]);
+const plan = (lines: readonly { product: PosCatalogProductUiModel; unitPrice: number; qty: number }[]) => lines.map((l) => [l.product.id, l.qty, l.unitPrice]);
 const messages = { catalogProductMissingMessage: 'missing product', missingItemsMessage: 'no items', missingPriceMessage: 'no price' };
 const A = product('A', 4);
 const B = product('B', 3);
