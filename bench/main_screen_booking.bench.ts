@@ -1,5 +1,5 @@
 // A tap on a product tile of the real main screen to the draft line on screen, over a catalogue of
-// 20,000 products served by the stand-in: the time from the press to the first frame that shows it.
+// 20,000 products served by the stand-in: the time from the end of the press to the first frame that shows it.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../e2e/lib/browser';
@@ -24,25 +24,29 @@ const bench: BenchFn = async (report) => {
     await signInToMainScreen(page, stack.appUrl, { tabletId: 'bench-main-screen', device, employee: tenant.employees[0]! });
     await page.getByTestId('posReceiptEmpty.tablePlan').click();
     await at(page, '/tables');
-    await page.getByTestId('tableCard-tbl-1').click();
+    await page.getByTestId('tableCard-tbl-2').click();
     await at(page, '/pos');
     await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
     await page.getByTestId('posFolderTile___all__').click();
     await page.locator('[data-testid^="posProductTileSurface_gprd-"]').first().waitFor();
 
     const samples: number[] = [];
+    const changes: number[] = [];
     const tiles = await page.locator('[data-testid^="posProductTileSurface_gprd-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!));
     for (const id of tiles) {
       if (samples.length >= TAPS) break;
       await page.evaluate(() => {
-        const w = window as unknown as { tapAt: number | null; shownAt: number | null };
+        const w = window as unknown as { tapAt: number | null; shownAt: number | null; changedAt: number | null };
         w.tapAt = null;
+        w.changedAt = null;
         w.shownAt = null;
-        document.addEventListener('pointerdown', () => (w.tapAt = performance.now()), { capture: true, once: true });
+        // The tile books when the press ends.
+        document.addEventListener('pointerup', () => (w.tapAt = performance.now()), { capture: true, once: true });
         const panel = document.querySelector('[data-testid="posReceiptSidebar"]')!;
         const seen = new MutationObserver(() => {
           if (w.tapAt === null || w.shownAt !== null) return;
           seen.disconnect();
+          w.changedAt = performance.now();
           requestAnimationFrame(() => (w.shownAt = performance.now()));
         });
         seen.observe(panel, { subtree: true, childList: true, characterData: true });
@@ -55,12 +59,15 @@ const bench: BenchFn = async (report) => {
       // A product with a sheet or variants opens it instead of booking: closed, and not counted.
       if (await page.locator('[data-testid$="TabletHost"], [data-testid$="PhoneHost"]').count()) await page.keyboard.press('Escape');
       if (!shown) continue;
-      samples.push(await page.evaluate(() => {
-        const w = window as unknown as { tapAt: number; shownAt: number };
-        return w.shownAt - w.tapAt;
-      }));
+      const [toChange, toFrame] = await page.evaluate(() => {
+        const w = window as unknown as { tapAt: number; shownAt: number; changedAt: number };
+        return [w.changedAt - w.tapAt, w.shownAt - w.tapAt];
+      });
+      changes.push(toChange!);
+      samples.push(toFrame!);
     }
     report(`main screen: tap to draft line on screen over ${PRODUCTS} products`, samples);
+    report(`main screen: tap to the draft line in the page p95 over ${PRODUCTS} products`, [percentile(changes, 95)]);
     report(`main screen: tap to draft line on screen p95 over ${PRODUCTS} products`, [percentile(samples, 95)]);
     await context.close();
   } finally {

@@ -1,6 +1,6 @@
 // The register's main screen ("/pos"): app bar, receipt column and product side around the screen's
 // state holder, with the gate layers above them. The state holder carries every action.
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { Disposable } from '../../../base/disposable';
 import { L10n } from '../../../core/i18n/l10n';
 import type { AppLogger } from '../../../core/observability/app_logger';
@@ -39,7 +39,8 @@ import { mainScreenFrame, type FrameLayout } from './pos_view_parts/pos_view_fra
 import { mainScreenAppBarFlags } from './pos_view_parts/pos_view_app_bar_inputs';
 import { PosProductAreaPart } from './components/pos_product_area_part';
 import { showPosPromotionPriceChoice, showPosPromotionProductPicker } from './main_screen/main_screen_promotion_dialogs';
-import { mainScreenProductLists } from './main_screen/main_screen_products';
+import { mainScreenProductLists, type ProductLists } from './main_screen/main_screen_products';
+import type { PosProductionCourseDto } from '../../../core/config/pos_config_production';
 import type { PosCatalogRecipePreviewDto } from '../../../core/api/pos_catalog_recipe_preview';
 import type { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 import type { PosFavoritesController } from '../controllers/pos_favorites_controller';
@@ -339,7 +340,7 @@ function ProductSide({ env, state, texts, frame }: { env: PosViewEnvironment; st
   if (hasData) {
     content = (
       <>
-        <MainScreenProductArea env={env} state={state} texts={texts} catalog={catalog} />
+        <MainScreenProductArea env={env} state={state} texts={texts} lists={mainScreenProductLists(catalog, state.promotionsController, texts)} courseChoices={courseChoicesOf(state)} />
         {loading && <span className="vel-spinner" aria-hidden="true" style={{ position: 'absolute', top: 8, insetInlineEnd: 8, width: 16, height: 16, pointerEvents: 'none' }} />}
       </>
     );
@@ -374,7 +375,27 @@ function ProductSide({ env, state, texts, frame }: { env: PosViewEnvironment; st
   );
 }
 
-function MainScreenProductArea({ env, state, texts, catalog }: { env: PosViewEnvironment; state: POSViewState; texts: ScreenTexts; catalog: CloudPosCatalogController }) {
+const NO_COURSES: readonly never[] = Object.freeze([]);
+
+function courseChoicesOf(state: POSViewState): readonly PosProductionCourseDto[] {
+  const production = state.session.posConfig?.production ?? null;
+  return state.receiptController?.productionActive === true && production?.coursesEnabled === true ? production.courses : NO_COURSES;
+}
+
+/** Drawn again only when its lists or the screen change, not on every receipt change. */
+const MainScreenProductArea = memo(function MainScreenProductArea({
+  env,
+  state,
+  texts,
+  lists,
+  courseChoices,
+}: {
+  env: PosViewEnvironment;
+  state: POSViewState;
+  texts: ScreenTexts;
+  lists: ProductLists;
+  courseChoices: readonly PosProductionCourseDto[];
+}) {
   const favorites = env.favorites?.() ?? null;
   const session = state.session;
   const employee = (session.staffContext?.employeePublicId ?? '').trim();
@@ -382,10 +403,6 @@ function MainScreenProductArea({ env, state, texts, catalog }: { env: PosViewEnv
   useEffect(() => {
     if (favorites !== null && employee !== '' && tenant !== '') void favorites.load(employee, false, tenant).catch(() => undefined);
   }, [favorites, employee, tenant]);
-  const lists = mainScreenProductLists(catalog, state.promotionsController, texts);
-  const receipt = state.receiptController;
-  const production = session.posConfig?.production ?? null;
-  const courseChoices = receipt?.productionActive === true && production?.coursesEnabled === true ? production.courses : [];
   return (
     <div data-testid="posProductSide" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <PosProductAreaPart
@@ -400,7 +417,7 @@ function MainScreenProductArea({ env, state, texts, catalog }: { env: PosViewEnv
       />
     </div>
   );
-}
+});
 
 function Centered({ children }: { children: ReactNode }) {
   return <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 16 }}>{children}</div>;

@@ -130,6 +130,31 @@ describe('limited single-price promotions', () => {
   });
 });
 
+describe('the chosen product', () => {
+  it('books a variant with the quantity and modifiers of its sheet', async () => {
+    const parent = new PosCatalogProductUiModel({ id: 'parent', name: 'Water', price: 5.2, sortIndex: 0, productPublicId: 'prd-water-parent', isVariantParent: true, isActive: true });
+    await booking.onProductChosen({
+      product: water,
+      parent,
+      modifierResult: {
+        courseOverrideId: 'course-2',
+        removedIngredientPublicIds: new Set(),
+        removedIngredientLabelsByPublicId: new Map(),
+        additions: [],
+        instructions: [],
+        choiceSelections: [],
+        freeTextNote: 'no ice',
+        quantity: 3,
+      },
+      quantity: 3,
+      courseOverrideId: 'course-2',
+      gesture: ProductInteractionGesture.longPress,
+    });
+    const line = receipt.draft!.lines[0]!;
+    expect([line.productPublicId, line.qty, line.inventorySelection?.freeTextNote]).toEqual(['prd-water', 3, 'no ice']);
+  });
+});
+
 describe('deal promotions', () => {
   it('books the deal as one locked group per tap and takes the whole group out again', async () => {
     await promotions.load();
