@@ -77,7 +77,13 @@ describe('booking on the main screen', () => {
     await page.getByTestId('posFolderTile___all__').click();
     const before = await draftLines();
 
-    // The deal: two waters for 9 € as one locked line group.
+    // The deal explains itself, then books two waters for 9 € as one locked line group.
+    await page.getByTestId('posProductTileInfo_promo:promo-two-water').click();
+    await page.getByTestId('posPromotionInfoSheet').waitFor();
+    expect(await page.getByTestId('posPromotionInfoSheet').innerText()).toContain('Mehrkauf-Deal ab');
+    await page.screenshot({ path: path.join(SHOTS, 'main_screen_promotion_info_de_1280x800.png') });
+    await page.getByTestId('posPromotionInfoClose').click();
+    await page.getByTestId('posPromotionInfoSheet').waitFor({ state: 'detached' });
     await page.getByTestId('posProductTileSurface_promo:promo-two-water').click();
     await expect.poll(draftLines).toBe(before + 1);
     expect(await page.locator('[data-testid^="draft-line-"]').last().innerText()).toContain('9,00');

@@ -39,6 +39,7 @@ import { mainScreenFrame, type FrameLayout } from './pos_view_parts/pos_view_fra
 import { mainScreenAppBarFlags } from './pos_view_parts/pos_view_app_bar_inputs';
 import { PosProductAreaPart } from './components/pos_product_area_part';
 import { showPosPromotionPriceChoice, showPosPromotionProductPicker } from './main_screen/main_screen_promotion_dialogs';
+import { showPosPromotionInfoSheet } from './main_screen/main_screen_promotion_info';
 import { mainScreenProductLists, type ProductLists } from './main_screen/main_screen_products';
 import type { PosProductionCourseDto } from '../../../core/config/pos_config_production';
 import type { PosCatalogRecipePreviewDto } from '../../../core/api/pos_catalog_recipe_preview';
@@ -156,6 +157,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
       askDraftWaitingApproval: () => showPosDraftWaitingApprovalDialog(overlay),
       askPromotionPriceChoice: (product, price) => showPosPromotionPriceChoice(overlay, textsRef.current.l10n, product, price),
       pickPromotionProduct: (candidates) => showPosPromotionProductPicker(overlay, textsRef.current.l10n, candidates),
+      showPromotionInfo: (promotion) => showPosPromotionInfoSheet(overlay, textsRef.current.l10n, promotion),
       showInactivityWarning: (receipt) => showInactivityWarningDialog(overlay, receipt, ui.scheduler),
       goToTables: () => env.goToTables(),
       goToLogin: () => env.goToLogin(),
@@ -413,6 +415,7 @@ const MainScreenProductArea = memo(function MainScreenProductArea({
         courseChoices={courseChoices}
         loadRecipePreview={(p) => env.loadRecipePreview?.(p) ?? Promise.resolve(null)}
         canStartProductFlow={(p) => state.booking.canStartProductFlow(p)}
+        onPromotionInfo={(tile) => state.booking.showPromotionInfo(tile)}
         onProductChosen={(choice) => state.booking.onProductChosen(choice).catch((error: unknown) => state.showBookingError(error))}
       />
     </div>

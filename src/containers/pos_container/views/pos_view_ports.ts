@@ -12,7 +12,7 @@ import type { BusyReader, Listenable } from '../../../core/state/payment_flow_gu
 import type { TestModeConfig } from '../../../core/ui/testbetrieb';
 import type { Clock } from '../../../platform/clock/clock';
 import type { CloudPosReceiptController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import type { PosPromotionsApi } from '../../../core/api/pos_promotions_api';
+import type { PosPromotionDto, PosPromotionsApi } from '../../../core/api/pos_promotions_api';
 import type { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 import type { SinglePromotionPriceChoice } from './pos_view_parts/pos_view_promotions';
 import type { DraftNavDecision } from './components/pos_small_dialogs';
@@ -137,6 +137,7 @@ export interface PosViewUi {
   selectionHaptic(): Promise<void>;
   askPromotionPriceChoice?(product: PosCatalogProductUiModel, promotionPrice: number): Promise<SinglePromotionPriceChoice>;
   pickPromotionProduct?(candidates: readonly PosCatalogProductUiModel[]): Promise<PosCatalogProductUiModel | null>;
+  showPromotionInfo?(promotion: PosPromotionDto): Promise<void>;
 }
 
 export interface PosViewDeps {

@@ -58,6 +58,7 @@ export interface PosViewBookingHost {
   resolveDraftCommitError(result: DraftCommitResult): string | null;
   askPromotionPriceChoice(product: PosCatalogProductUiModel, promotionPrice: number): Promise<SinglePromotionPriceChoice>;
   pickPromotionProduct(candidates: readonly PosCatalogProductUiModel[]): Promise<PosCatalogProductUiModel | null>;
+  showPromotionInfo?(promotion: PosPromotionDto): Promise<void>;
 }
 
 export interface SinglePromotionReservationResult {
@@ -118,6 +119,13 @@ export class PosViewBooking {
 
   findPromotion(publicId: string | null | undefined): PosPromotionDto | null {
     return findPromotionByPublicId(this.host.promotions()?.promotions ?? [], publicId);
+  }
+
+  /** The info of a promotion tile; a promotion gone from the active list is told instead. */
+  async showPromotionInfo(tile: PosCatalogProductUiModel): Promise<void> {
+    const promotion = this.findPromotion(tile.promotionPublicId);
+    if (promotion === null) return this.host.toasts.warning(this.l.posViewPromotionInfoLoadFailed);
+    if (this.host.shown()) await this.host.showPromotionInfo?.(promotion);
   }
 
   /** The product area's gate before a sheet opens or a product is chosen. */

@@ -37,6 +37,7 @@ export function screenBookingHost(state: POSViewState, inner: () => ScreenIntern
     toUserMessage: (e) => state.toUserMessage(e),
     resolveDraftCommitError: (r) => state.resolveDraftCommitError(r),
     askPromotionPriceChoice: async (product, price) => (await inner().ui.askPromotionPriceChoice?.(product, price)) ?? 'cancel',
+    showPromotionInfo: async (promotion) => inner().ui.showPromotionInfo?.(promotion),
     pickPromotionProduct: async (candidates) => (await inner().ui.pickPromotionProduct?.(candidates)) ?? null,
   };
 }
