@@ -21,6 +21,7 @@ import { shouldEmitCreateReceiptHint, toUserMessage, lockedTableMessage, type Po
 import { receiptStatusOf, receiptTablePublicId } from './pos_view_parts/pos_view_receipt_wiring';
 import { PosViewBooking } from './pos_view_parts/pos_view_booking';
 import { screenBookingHost } from './pos_view_parts/pos_view_booking_host';
+import { shouldRefreshPromotionsFromReceiptInfo } from './pos_view_parts/pos_view_promotions';
 import type {
   PosViewActionNeeded,
   PosViewCatalog,
@@ -459,7 +460,7 @@ export class POSViewState {
       if (lower.startsWith('storno-anfrage akzeptiert')) this.toasts.acknowledgedSuccess(text, l.posViewStatusStornoRequestAcceptedTitle);
       else if (lower.startsWith('storno-anfrage abgelehnt')) this.toasts.error(text, l.posViewStatusStornoRequestRejectedTitle, { requireAcknowledge: true });
       else this.toasts.info(text);
-      if (lower.includes('kontingent erreicht') || lower.includes('aktion nicht mehr verfügbar')) {
+      if (shouldRefreshPromotionsFromReceiptInfo(text)) {
         void this.promotionsController?.load({ force: true, silent: true }).catch((error: unknown) => this.warn('Aktionen nicht neu geladen', error));
       }
     }
