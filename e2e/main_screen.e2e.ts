@@ -6,6 +6,7 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { setFaults } from './lib/sim_control';
+import { bookProduct } from './lib/main_screen_steps';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -95,7 +96,8 @@ describe('the main screen in the browser', () => {
       await page.getByTestId('posGateJoin').click();
       await gate.waitFor({ state: 'detached' });
     }
-    await page.getByTestId(`posProduct.${PRODUCTS[0]}`).waitFor();
+    await page.getByTestId('posFolderTile___all__').click();
+    await page.getByTestId(`posProductTileSurface_${PRODUCTS[0]}`).waitFor();
     await shot(page, 'empty_de_1280x800');
 
     // The table plan, a table, and back on the main screen with the table's draft.
@@ -105,7 +107,8 @@ describe('the main screen in the browser', () => {
     await at(page, '/pos');
     await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
 
-    for (const product of PRODUCTS) await page.getByTestId(`posProduct.${product}`).click();
+    await page.getByTestId('posFolderTile___all__').click();
+    for (const product of PRODUCTS) await bookProduct(page, product);
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 3);
     await shot(page, 'draft_de_1280x800');
     await page.getByTestId('receipt-actions-back').click();

@@ -1,6 +1,6 @@
 // The register's main screen ("/pos"): app bar, receipt column and product side around the screen's
 // state holder, with the gate layers above them. The state holder carries every action.
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { Disposable } from '../../../base/disposable';
 import { L10n } from '../../../core/i18n/l10n';
 import type { AppLogger } from '../../../core/observability/app_logger';
@@ -32,7 +32,7 @@ import type { CloudPosReceiptController, ReceiptLifecycleSource } from '../../cl
 import type { CloudPosCatalogController } from '../controllers/cloud_pos_catalog_controller';
 import type { PosWorkdayCashierController } from '../controllers/pos_workday_cashier_controller';
 import { showInactivityWarningDialog } from './components/pos_inactivity_warning_dialog';
-import { showPosDraftOpenDialog } from './components/pos_small_dialogs';
+import { showPosDraftOpenDialog, showPosDraftWaitingApprovalDialog } from './components/pos_small_dialogs';
 import { showPosReceiptChoiceSheet } from './components/receipt_panel/pos_receipt_empty_state';
 import { PosReceiptSidebar } from './components/receipt_panel/pos_receipt_sidebar';
 import type { ServiceRegistry } from '../../../core/di/service_registry';
@@ -42,7 +42,14 @@ import { canShowAvailabilityMenu } from './components/production/pos_availabilit
 import { makeBarParts } from './pos_view_parts/pos_view_bar_wiring';
 import { mainScreenFrame, type FrameLayout } from './pos_view_parts/pos_view_frame';
 import { mainScreenAppBarFlags } from './pos_view_parts/pos_view_app_bar_inputs';
-import { MainScreenProductSide } from './main_screen/main_screen_product_side';
+import { PosProductAreaPart } from './components/pos_product_area_part';
+import { showPosPromotionPriceChoice, showPosPromotionProductPicker } from './main_screen/main_screen_promotion_dialogs';
+import { showPosPromotionInfoSheet } from './main_screen/main_screen_promotion_info';
+import { mainScreenProductLists, type ProductLists } from './main_screen/main_screen_products';
+import type { PosProductionCourseDto } from '../../../core/config/pos_config_production';
+import type { PosCatalogRecipePreviewDto } from '../../../core/api/pos_catalog_recipe_preview';
+import type { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
+import type { PosFavoritesController } from '../controllers/pos_favorites_controller';
 import { PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
 import {
   counterSaleAllowed,
@@ -105,6 +112,10 @@ export interface PosViewEnvironment {
   listCatalogTaxes?: ((tenantCode: string) => Promise<readonly PosCatalogTaxDto[]>) | null;
   /** The paid-receipt view, shown for a completed receipt opened for viewing. */
   renderPaidReceiptView?: PaidReceiptViewRenderer | null;
+  /** The recipe preview of a product for the product sheets. */
+  loadRecipePreview?(product: PosCatalogProductUiModel): Promise<PosCatalogRecipePreviewDto | null>;
+  /** The employee's favourites for the product area. */
+  favorites?(): PosFavoritesController | null;
 }
 
 function useScreenTexts(): ScreenTexts {
@@ -162,6 +173,10 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
         return showPosReceiptChoiceSheet(overlay, l10n, AppLabels.of(l10n.localeName), options);
       },
       askDraftBeforeNavigation: () => showPosDraftOpenDialog(overlay),
+      askDraftWaitingApproval: () => showPosDraftWaitingApprovalDialog(overlay),
+      askPromotionPriceChoice: (product, price) => showPosPromotionPriceChoice(overlay, textsRef.current.l10n, product, price),
+      pickPromotionProduct: (candidates) => showPosPromotionProductPicker(overlay, textsRef.current.l10n, candidates),
+      showPromotionInfo: (promotion) => showPosPromotionInfoSheet(overlay, textsRef.current.l10n, promotion),
       showInactivityWarning: (receipt) => showInactivityWarningDialog(overlay, receipt, ui.scheduler),
       goToTables: () => env.goToTables(),
       goToLogin: () => env.goToLogin(),
@@ -370,13 +385,13 @@ function BodyRow({ env, state, texts, frame, rebuild }: { env: PosViewEnvironmen
         {panel}
       </div>
       <div data-testid="posProductArea" style={{ position: 'relative', flex: 1, minWidth: 0 }}>
-        <ProductSide state={state} texts={texts} frame={frame} />
+        <ProductSide env={env} state={state} texts={texts} frame={frame} />
       </div>
     </>
   );
 }
 
-function ProductSide({ state, texts, frame }: { state: POSViewState; texts: ScreenTexts; frame: FrameLayout }) {
+function ProductSide({ env, state, texts, frame }: { env: PosViewEnvironment; state: POSViewState; texts: ScreenTexts; frame: FrameLayout }) {
   const catalog = state.catalogController as unknown as CloudPosCatalogController;
   const session = state.session;
   const l = texts.l10n;
@@ -389,7 +404,7 @@ function ProductSide({ state, texts, frame }: { state: POSViewState; texts: Scre
   if (hasData) {
     content = (
       <>
-        <MainScreenProductSide categories={catalog.categories} products={catalog.products} onTap={(p) => void state.bookProduct(p)} />
+        <MainScreenProductArea env={env} state={state} texts={texts} lists={mainScreenProductLists(catalog, state.promotionsController, texts)} courseChoices={courseChoicesOf(state)} />
         {loading && <span className="vel-spinner" aria-hidden="true" style={{ position: 'absolute', top: 8, insetInlineEnd: 8, width: 16, height: 16, pointerEvents: 'none' }} />}
       </>
     );
@@ -423,6 +438,51 @@ function ProductSide({ state, texts, frame }: { state: POSViewState; texts: Scre
     </>
   );
 }
+
+const NO_COURSES: readonly never[] = Object.freeze([]);
+
+function courseChoicesOf(state: POSViewState): readonly PosProductionCourseDto[] {
+  const production = state.session.posConfig?.production ?? null;
+  return state.receiptController?.productionActive === true && production?.coursesEnabled === true ? production.courses : NO_COURSES;
+}
+
+/** Drawn again only when its lists or the screen change, not on every receipt change. */
+const MainScreenProductArea = memo(function MainScreenProductArea({
+  env,
+  state,
+  texts,
+  lists,
+  courseChoices,
+}: {
+  env: PosViewEnvironment;
+  state: POSViewState;
+  texts: ScreenTexts;
+  lists: ProductLists;
+  courseChoices: readonly PosProductionCourseDto[];
+}) {
+  const favorites = env.favorites?.() ?? null;
+  const session = state.session;
+  const employee = (session.staffContext?.employeePublicId ?? '').trim();
+  const tenant = (session.tenantCode ?? '').trim();
+  useEffect(() => {
+    if (favorites !== null && employee !== '' && tenant !== '') void favorites.load(employee, false, tenant).catch(() => undefined);
+  }, [favorites, employee, tenant]);
+  return (
+    <div data-testid="posProductSide" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <PosProductAreaPart
+        l10n={texts.l10n}
+        categories={lists.categories}
+        products={lists.products}
+        favorites={favorites}
+        courseChoices={courseChoices}
+        loadRecipePreview={(p) => env.loadRecipePreview?.(p) ?? Promise.resolve(null)}
+        canStartProductFlow={(p) => state.booking.canStartProductFlow(p)}
+        onPromotionInfo={(tile) => state.booking.showPromotionInfo(tile)}
+        onProductChosen={(choice) => state.booking.onProductChosen(choice).catch((error: unknown) => state.showBookingError(error))}
+      />
+    </div>
+  );
+});
 
 function Centered({ children }: { children: ReactNode }) {
   return <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 16 }}>{children}</div>;
@@ -525,8 +585,8 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
         onCheckout={onCheckout}
         testbetriebBlocksCheckout={testbetriebSperre(config) === TestbetriebSperre.kassieren}
         onOpenReceiptMenu={() => void receiptMenu.open(receiptController)}
-        onDraftQtyChanged={(line, qty) => receiptController.updateDraftQty(line, qty)}
-        onIncrementBookedLine={() => {}}
+        onDraftQtyChanged={(line, qty) => void state.booking.onDraftQtyChanged(receiptController, line, qty)}
+        onIncrementBookedLine={(productPublicId, unitPrice) => state.booking.onIncrementBookedLine(receiptController, productPublicId, unitPrice)}
       />
     </div>
   );

@@ -12,6 +12,9 @@ import type { BusyReader, Listenable } from '../../../core/state/payment_flow_gu
 import type { TestModeConfig } from '../../../core/ui/testbetrieb';
 import type { Clock } from '../../../platform/clock/clock';
 import type { CloudPosReceiptController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import type { PosPromotionDto, PosPromotionsApi } from '../../../core/api/pos_promotions_api';
+import type { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
+import type { SinglePromotionPriceChoice } from './pos_view_parts/pos_view_promotions';
 import type { DraftNavDecision } from './components/pos_small_dialogs';
 import type { PosReceiptChoice, PosReceiptChoiceOptions } from './components/receipt_panel/pos_receipt_empty_state';
 import type { CardPaymentBusySource } from './pos_view_parts/checkout_payment_busy';
@@ -104,6 +107,9 @@ export interface PosViewRegistry {
   openReceiptByTable(tenantCode: string, tablePublicId: string): Promise<SalesReceiptDto>;
   /** The cheap authenticated call whose answer carries the catalogue version. */
   stornoReasonsProbe(legalEntityPublicId: string | null, tenantCode: string): Promise<unknown>;
+  /** Reservation, release and server apply of promotions; none leaves limited promotions unbookable. */
+  promotionsApi?(): Pick<PosPromotionsApi, 'reserveSinglePromotion' | 'releasePromotionReservations' | 'applyPromotion'> | null;
+  uuidV4?(): string;
 }
 
 /** The resolved entry of the action-needed sheet. */
@@ -121,12 +127,17 @@ export interface PosViewUi {
   showActionNeededSheet(onResolved: (resolution: ActionNeededResolution) => void): Promise<void>;
   askReceiptChoice(options: PosReceiptChoiceOptions): Promise<PosReceiptChoice | null>;
   askDraftBeforeNavigation(): Promise<DraftNavDecision | null>;
+  /** true keeps the draft, false discards it, none stays. */
+  askDraftWaitingApproval?(): Promise<boolean | null>;
   showInactivityWarning(receipt: Receipt): Promise<void>;
   goToTables(focusTablePublicId: string | null): void;
   goToLogin(): void;
   playClick(): void;
   playWarning(): void;
   selectionHaptic(): Promise<void>;
+  askPromotionPriceChoice?(product: PosCatalogProductUiModel, promotionPrice: number): Promise<SinglePromotionPriceChoice>;
+  pickPromotionProduct?(candidates: readonly PosCatalogProductUiModel[]): Promise<PosCatalogProductUiModel | null>;
+  showPromotionInfo?(promotion: PosPromotionDto): Promise<void>;
 }
 
 export interface PosViewDeps {

@@ -5,6 +5,10 @@ import { PosCatalogRefundReasonsApi, PosCatalogStornoReasonsApi } from '../../..
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import { ClockService, IdSourceService, SchedulerService } from '../../../core/di/platform_services';
 import { showPosActionNeededSheet } from './components/pos_action_needed_sheet';
+import { PosCatalogProductsApi } from '../../../core/api/pos_catalog_products_api';
+import { PosPromotionsApi } from '../../../core/api/pos_promotions_api';
+import { PosFavoritesController } from '../controllers/pos_favorites_controller';
+import { PosRecipePreviewCache } from '../controllers/pos_recipe_preview_cache';
 import type { ServiceKey, ServiceRegistry } from '../../../core/di/service_registry';
 import { IdleLogoutService } from '../../../core/idle/idle_logout_service';
 import { AppLogger } from '../../../core/observability/app_logger';
@@ -49,6 +53,8 @@ function registryOf(registry: ServiceRegistry, logger: AppLogger): PosViewRegist
     actionNeeded: () => optional(registry, PosActionNeededService),
     idleLogout: () => optional(registry, IdleLogoutService),
     openReceiptByTable: (tenant, table) => registry.get(SalesReceiptsApi).getOpenReceiptByTable(tenant, table),
+    promotionsApi: () => optional(registry, PosPromotionsApi),
+    uuidV4: () => registry.get(IdSourceService).uuidV4(),
     stornoReasonsProbe: async (legalEntity, tenant) => {
       const api = optional(registry, PosCatalogStornoReasonsApi);
       if (api !== null) await api.listReasons(legalEntity, tenant, registry.get(CloudBootstrapState).posConfig?.settingsProfile.publicId ?? null);
@@ -62,7 +68,14 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
   const logger = AppLogger.instance;
   const session = registry.get(CloudBootstrapState);
   const target = PosTableSelectionTarget.instance;
+  let previews: PosRecipePreviewCache | null = null;
+  let favorites: PosFavoritesController | null | undefined;
   return {
+    loadRecipePreview: (product) => {
+      previews ??= new PosRecipePreviewCache(registry.get(PosCatalogProductsApi), () => session.tenantCode, () => session.staffContext?.locationId ?? null);
+      return previews.load(product);
+    },
+    favorites: () => (favorites ??= optional(registry, PosFavoritesController)),
     session,
     logger,
     registry: registryOf(registry, logger),

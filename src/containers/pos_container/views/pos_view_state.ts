@@ -21,6 +21,9 @@ import type { BarParts } from './pos_view_parts/pos_view_bar_wiring';
 import { CheckoutPaymentBusy, ScreenAdvanceBusy } from './pos_view_parts/checkout_payment_busy';
 import { shouldEmitCreateReceiptHint, toUserMessage, lockedTableMessage, type PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
 import { receiptStatusOf, receiptTablePublicId } from './pos_view_parts/pos_view_receipt_wiring';
+import { PosViewBooking } from './pos_view_parts/pos_view_booking';
+import { screenBookingHost } from './pos_view_parts/pos_view_booking_host';
+import { shouldRefreshPromotionsFromReceiptInfo } from './pos_view_parts/pos_view_promotions';
 import type {
   PosViewActionNeeded,
   PosViewCatalog,
@@ -69,6 +72,8 @@ export class POSViewState {
   barParts: BarParts | null = null;
   /** The receipt menu's tools, set by the view. */
   receiptTools: PosViewReceiptTools | null = null;
+  /** Product gestures, promotions and their reservations (`pos_view_parts/pos_view_booking.ts`). */
+  readonly booking: PosViewBooking = new PosViewBooking(screenBookingHost(this, () => ({ deps: this.deps, ui: this.ui, shown: this.shown })));
 
   openingTable = false;
   savingDraft = false;
@@ -482,7 +487,7 @@ export class POSViewState {
       if (lower.startsWith('storno-anfrage akzeptiert')) this.toasts.acknowledgedSuccess(text, l.posViewStatusStornoRequestAcceptedTitle);
       else if (lower.startsWith('storno-anfrage abgelehnt')) this.toasts.error(text, l.posViewStatusStornoRequestRejectedTitle, { requireAcknowledge: true });
       else this.toasts.info(text);
-      if (lower.includes('kontingent erreicht') || lower.includes('aktion nicht mehr verfügbar')) {
+      if (shouldRefreshPromotionsFromReceiptInfo(text)) {
         void this.promotionsController?.load({ force: true, silent: true }).catch((error: unknown) => this.warn('Aktionen nicht neu geladen', error));
       }
     }
@@ -517,7 +522,7 @@ export class POSViewState {
     if (this.settingsProfile?.togoEnabled ?? true) {
       const draft = receipt.draft;
       if (draft !== null && draft.lines.length === 0) {
-        if (this.clearDraftAndReleaseReservations(receipt)) receipt.startDraft();
+        if (await this.clearDraftAndReleaseReservations(receipt)) receipt.startDraft();
         return;
       }
       if (draft !== null) {
@@ -540,10 +545,8 @@ export class POSViewState {
     await this.openTableSelector();
   }
 
-  /** Until promotion reservations are held on the draft there is nothing to release first. */
-  private clearDraftAndReleaseReservations(receipt: Receipt): boolean {
-    receipt.clearDraft();
-    return true;
+  private clearDraftAndReleaseReservations(receipt: Receipt): Promise<boolean> {
+    return this.booking.clearDraftAndReleaseReservations(receipt);
   }
 
   /** The column's park control: save a draft with lines in place, park an empty draft or an open receipt. */
@@ -569,7 +572,7 @@ export class POSViewState {
       return;
     }
     if (draft.lines.length === 0) {
-      if (this.clearDraftAndReleaseReservations(receipt)) this.toasts.warning(l.posViewStatusDraftDiscardedNoItems);
+      if (await this.clearDraftAndReleaseReservations(receipt)) this.toasts.warning(l.posViewStatusDraftDiscardedNoItems);
       return;
     }
     if (this.savingDraft) return;
@@ -679,20 +682,24 @@ export class POSViewState {
 
   async confirmDraftBeforeNavigation(receipt: Receipt): Promise<boolean> {
     const draft = receipt.draft;
+    if (this.isBannerBlocking) return false;
     if (draft === null) return true;
-    if (this.isBannerBlocking || receipt.mutating) return false;
-    if (draft.lines.length === 0) {
-      receipt.clearDraft();
-      return true;
+    if (draft.lines.length === 0) return this.clearDraftAndReleaseReservations(receipt);
+    if (receipt.mutating) return false;
+    if (receipt.draftBlockedByApproval) {
+      const keep = (await this.ui.askDraftWaitingApproval?.()) ?? null;
+      if (keep === null) return false;
+      return keep || this.clearDraftAndReleaseReservations(receipt);
     }
     const decision = await this.ui.askDraftBeforeNavigation();
-    if (decision === 'discard') {
-      receipt.clearDraft();
-      return true;
-    }
+    if (decision === 'discard') return this.clearDraftAndReleaseReservations(receipt);
     if (decision !== 'save') return false;
     const result = await receipt.commitDraft();
-    if (result.committed) return true;
+    if (result.committed) {
+      const l = this.texts.l10n;
+      if (this.shown) this.toasts.success(l.posDraftSavedMessage, l.posReceiptActionsDraftSavedTitle);
+      return true;
+    }
     if (this.shown) this.toasts.error(this.resolveDraftCommitError(result) ?? this.texts.l10n.posDraftSaveFailedMessage);
     return false;
   }
@@ -760,6 +767,11 @@ export class POSViewState {
     }
     if (this.disposed) return;
     receipt.addDraftProduct(product, null, 1);
+  }
+
+  /** A booking that failed on its way into the draft, told once. */
+  showBookingError(error: unknown): void {
+    if (this.shown) this.toasts.error(this.toUserMessage(error));
   }
 
   // ---- checkout and menu entries ----

@@ -1,0 +1,78 @@
+// A tap on a product tile of the real main screen to the draft line on screen, over a catalogue of
+// 20,000 products served by the stand-in: the time from the end of the press to the first frame that shows it.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchChromium } from '../e2e/lib/browser';
+import { at, signInToMainScreen } from '../e2e/lib/main_screen_steps';
+import { startStack } from '../scripts/lib/stack';
+import { percentile, type BenchFn } from './lib/harness';
+
+const PRODUCTS = 20_000;
+const TAPS = 40;
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+const bench: BenchFn = async (report) => {
+  const stack = await startStack({ mode: 'test', outDir: path.resolve(here, '../.out/bench-main-screen') });
+  const browser = await launchChromium();
+  try {
+    const control = await fetch(`${stack.backend.baseUrl}/__sim/catalogue`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ generatedProducts: PRODUCTS }) });
+    if (!control.ok) throw new Error(`catalogue not generated: ${control.status}`);
+    const tenant = stack.backend.tenant;
+    const device = tenant.devices.find((d) => d.devicePublicId === 'dev-demo-0014')!;
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await signInToMainScreen(page, stack.appUrl, { tabletId: 'bench-main-screen', device, employee: tenant.employees[0]! });
+    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await at(page, '/tables');
+    await page.getByTestId('tableCard-tbl-2').click();
+    await at(page, '/pos');
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await page.getByTestId('posFolderTile___all__').click();
+    await page.locator('[data-testid^="posProductTileSurface_gprd-"]').first().waitFor();
+
+    const samples: number[] = [];
+    const changes: number[] = [];
+    const tiles = await page.locator('[data-testid^="posProductTileSurface_gprd-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!));
+    for (const id of tiles) {
+      if (samples.length >= TAPS) break;
+      await page.evaluate(() => {
+        const w = window as unknown as { tapAt: number | null; shownAt: number | null; changedAt: number | null };
+        w.tapAt = null;
+        w.changedAt = null;
+        w.shownAt = null;
+        // The tile books when the press ends.
+        document.addEventListener('pointerup', () => (w.tapAt = performance.now()), { capture: true, once: true });
+        const panel = document.querySelector('[data-testid="posReceiptSidebar"]')!;
+        const seen = new MutationObserver(() => {
+          if (w.tapAt === null || w.shownAt !== null) return;
+          seen.disconnect();
+          w.changedAt = performance.now();
+          requestAnimationFrame(() => (w.shownAt = performance.now()));
+        });
+        seen.observe(panel, { subtree: true, childList: true, characterData: true });
+      });
+      await page.getByTestId(id).click();
+      const shown = await page
+        .waitForFunction(() => (window as unknown as { shownAt: number | null }).shownAt !== null, undefined, { timeout: 1500 })
+        .then(() => true)
+        .catch(() => false);
+      // A product with a sheet or variants opens it instead of booking: closed, and not counted.
+      if (await page.locator('[data-testid$="TabletHost"], [data-testid$="PhoneHost"]').count()) await page.keyboard.press('Escape');
+      if (!shown) continue;
+      const [toChange, toFrame] = await page.evaluate(() => {
+        const w = window as unknown as { tapAt: number; shownAt: number; changedAt: number };
+        return [w.changedAt - w.tapAt, w.shownAt - w.tapAt];
+      });
+      changes.push(toChange!);
+      samples.push(toFrame!);
+    }
+    report(`main screen: tap to draft line on screen over ${PRODUCTS} products`, samples);
+    report(`main screen: tap to the draft line in the page p95 over ${PRODUCTS} products`, [percentile(changes, 95)]);
+    report(`main screen: tap to draft line on screen p95 over ${PRODUCTS} products`, [percentile(samples, 95)]);
+    await context.close();
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+};
+export default bench;

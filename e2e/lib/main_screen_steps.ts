@@ -1,0 +1,58 @@
+// Steps of the main screen's browser scenarios: sign a tablet in up to the main screen, book from the
+// product area, and ask the stand-in with a token of the same tablet.
+import type { Page } from 'playwright-core';
+
+export const at = (page: Page, location: string) =>
+  page.waitForFunction((l) => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === l, location, { timeout: 20_000 });
+
+export interface Tablet {
+  readonly tabletId: string;
+  readonly device: { readonly devicePublicId: string; readonly pairingKey: string };
+  readonly employee: { readonly publicId: string; readonly pin?: string | null };
+}
+
+/** Pairs the tablet in German, signs the employee in and passes the workday gate. */
+export async function signInToMainScreen(page: Page, appUrl: string, t: Tablet): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByTestId('languageOption-de').click();
+  await page.getByTestId('languageContinue').click();
+  await page.getByTestId('tenantCodeField').fill('demo');
+  await page.getByTestId('tenantCodeContinue').click();
+  await page.getByTestId('pairDeviceDeviceIdField').fill(t.device.devicePublicId);
+  await page.getByTestId('pairDevicePairingKeyField').fill(t.device.pairingKey);
+  await page.getByTestId('pairDevicePairButton').click();
+  await page.getByTestId(`pinLoginEmployee_${t.employee.publicId}`).click();
+  for (const digit of t.employee.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
+  await at(page, '/pos');
+  await page.getByTestId('posMainScreen').waitFor();
+  await page.getByTestId('posProductArea').waitFor();
+  await page.waitForFunction(() => document.querySelector('[data-testid="posPostLoginLoading"]') === null);
+  const gate = page.getByTestId('posWorkdayGate');
+  if (await gate.isVisible()) {
+    if (await page.getByTestId('posGate.openWorkday').isVisible()) await page.getByTestId('posGate.openWorkday').click();
+    await page.getByTestId('posGate.join').click();
+    await gate.waitFor({ state: 'detached' });
+  }
+}
+
+/** A tap on the product's tile; a variant is chosen in its parent's variant flow. */
+export async function bookProduct(page: Page, productPublicId: string): Promise<void> {
+  const parent = productPublicId.startsWith('prd-cola-') ? 'prd-cola' : null;
+  if (parent === null) return page.getByTestId(`posProductTileSurface_${productPublicId}`).click();
+  await page.getByTestId(`posProductTileSurface_${parent}`).click();
+  await page.getByTestId(`posVariantFlowOption_${productPublicId}`).click();
+  await page.getByTestId('posVariantFlowTabletHost').waitFor({ state: 'detached' });
+}
+
+/** A staff token of the tablet for asking the stand-in directly. */
+export async function staffHeaders(backendUrl: string, t: Tablet): Promise<Record<string, string>> {
+  const headers = { 'Content-Type': 'application/json', 'X-Device-Id': t.tabletId };
+  const login = await fetch(`${backendUrl}/api/demo/pos/auth/pin/login`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ employeePublicId: t.employee.publicId, pin: t.employee.pin, devicePublicId: t.device.devicePublicId }),
+  });
+  if (!login.ok) throw new Error(`staff login failed: ${login.status}`);
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  return { ...headers, Authorization: `Bearer ${accessToken}` };
+}

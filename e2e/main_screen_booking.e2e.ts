@@ -1,0 +1,108 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { demoTenant } from '../sim/backend/demo_tenant';
+import { lookupText } from '../src/l10n/text_lookup';
+import { launchChromium } from './lib/browser';
+import { setFaults } from './lib/sim_control';
+import { at, bookProduct, signInToMainScreen, staffHeaders, type Tablet } from './lib/main_screen_steps';
+
+const appUrl = inject('appUrl');
+const backendUrl = inject('backendUrl');
+const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
+const seed = demoTenant();
+const tablet: Tablet = {
+  tabletId: 'e2e-main-screen-booking-tablet',
+  device: seed.devices.find((d) => d.devicePublicId === 'dev-demo-0014')!,
+  employee: seed.employees[0]!,
+};
+const TABLE = 'tbl-3';
+const LIMITED = 'promo-happy-hour';
+const de = (key: string) => lookupText('de', key)!;
+
+async function remainingOf(headers: Record<string, string>, promotionPublicId: string): Promise<number> {
+  const response = await fetch(`${backendUrl}/api/demo/pos/promotions/active`, { headers });
+  const list = (await response.json()) as { publicId: string; remainingCount: number | null }[];
+  return list.find((p) => p.publicId === promotionPublicId)!.remainingCount!;
+}
+
+describe('booking on the main screen', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let headers: Record<string, string>;
+  // Units another till holds, so that one unit of the limited promotion is left for this one.
+  const heldElsewhere: string[] = [];
+  const draftLines = () => page.locator('[data-testid^="draft-line-"]').count();
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    await setFaults(backendUrl, []);
+    browser = await launchChromium();
+    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await context.addInitScript((id) => {
+      if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
+    }, tablet.tabletId);
+    page = await context.newPage();
+  });
+
+  afterAll(async () => {
+    if (heldElsewhere.length > 0) {
+      await fetch(`${backendUrl}/api/demo/pos/promotions/reservations/release`, { method: 'POST', headers, body: JSON.stringify({ reservationPublicIds: heldElsewhere }) });
+    }
+    await context?.close();
+    await browser?.close();
+  });
+
+  it('books a deal as its group and a limited promotion until the stand-in has no unit left', async () => {
+    await signInToMainScreen(page, appUrl, tablet);
+    headers = await staffHeaders(backendUrl, tablet);
+    let remaining = await remainingOf(headers, LIMITED);
+    while (remaining > 1) {
+      const response = await fetch(`${backendUrl}/api/demo/pos/promotions/reservations/single`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ promotionPublicId: LIMITED, productPublicId: 'prd-cola-03', qty: '1.000', draftLocalId: 'another-till' }),
+      });
+      heldElsewhere.push(((await response.json()) as { reservationPublicId: string }).reservationPublicId);
+      remaining--;
+    }
+
+    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await at(page, '/tables');
+    await page.getByTestId(`tableCard-${TABLE}`).click();
+    await at(page, '/pos');
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await page.getByTestId('posFolderTile___all__').click();
+    const before = await draftLines();
+
+    // The deal explains itself, then books two waters for 9 € as one locked line group.
+    await page.getByTestId('posProductTileInfo_promo:promo-two-water').click();
+    await page.getByTestId('posPromotionInfoSheet').waitFor();
+    expect(await page.getByTestId('posPromotionInfoSheet').innerText()).toContain('Mehrkauf-Deal ab');
+    await page.screenshot({ path: path.join(SHOTS, 'main_screen_promotion_info_de_1280x800.png') });
+    await page.getByTestId('posPromotionInfoClose').click();
+    await page.getByTestId('posPromotionInfoSheet').waitFor({ state: 'detached' });
+    await page.getByTestId('posProductTileSurface_promo:promo-two-water').click();
+    await expect.poll(draftLines).toBe(before + 1);
+    expect(await page.locator('[data-testid^="draft-line-"]').last().innerText()).toContain('9,00');
+
+    // The last unit of the limited promotion goes to this till; the next cola is booked at the regular price.
+    await bookProduct(page, 'prd-cola-03');
+    await expect.poll(draftLines).toBe(before + 2);
+    await expect.poll(() => remainingOf(headers, LIMITED)).toBe(0);
+    await bookProduct(page, 'prd-cola-03');
+    await page.getByTestId('appToastMessage').filter({ hasText: de('posViewStatusPromotionUnavailable') }).waitFor();
+    await expect.poll(draftLines).toBe(before + 3);
+    await page.screenshot({ path: path.join(SHOTS, 'main_screen_booking_de_1280x800.png') });
+
+    // Saved, the stand-in holds the deal's waters at the deal price and both colas.
+    await page.getByTestId('receipt-actions-back').click();
+    await page.getByTestId('appToastMessage').filter({ hasText: de('posDraftSavedMessage') }).waitFor();
+    const response = await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers });
+    const held = (await response.json()) as { lines: { productPublicId: string; qty: number; unitPrice: number }[] };
+    expect(held.lines.filter((l) => l.productPublicId === 'prd-water' && l.unitPrice === 4.5).reduce((n, l) => n + l.qty, 0)).toBeGreaterThanOrEqual(2);
+    expect(held.lines.filter((l) => l.productPublicId === 'prd-cola-03').map((l) => l.unitPrice)).toEqual(expect.arrayContaining([2.8, 3.5]));
+  });
+});

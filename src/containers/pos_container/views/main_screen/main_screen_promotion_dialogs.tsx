@@ -1,0 +1,109 @@
+// The two dialogs of the single-price promotion road: which product of the promotion to book, and
+// whether to book it at the promotion price or the regular one.
+import { cssColor } from '../../../../core/theme/color';
+import { useColors } from '../../../../core/theme/theme_extensions';
+import { VelBanner } from '../../../../core/ui/vel/vel_banner';
+import { VelButton } from '../../../../core/ui/vel/vel_button';
+import { VelDialog } from '../../../../core/ui/vel/vel_dialog';
+import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
+import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
+import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
+import { posSheetMoney } from '../components/pos_sheet_money';
+import type { SinglePromotionPriceChoice } from '../pos_view_parts/pos_view_promotions';
+
+const ltr = (s: string) => `\u2066${s}\u2069`;
+
+function Row({ testId, title, subtitle, amount, selected, label, onPress }: { testId: string; title: string; subtitle?: string; amount: string; selected?: boolean; label: string; onPress: () => void }) {
+  const colors = useColors();
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      aria-label={label}
+      onClick={onPress}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        minHeight: 56,
+        padding: '8px 12px',
+        borderRadius: 12,
+        border: `${selected ? 2 : 1}px solid ${cssColor(selected ? colors.accent : colors.outline)}`,
+        background: cssColor(colors.surface),
+        color: cssColor(colors.text),
+        cursor: 'pointer',
+        textAlign: 'start',
+        font: 'inherit',
+      }}
+    >
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span style={{ fontWeight: 600 }}>{title}</span>
+        {subtitle && <span style={{ color: cssColor(colors.textSecondary), fontSize: 13 }}>{subtitle}</span>}
+      </span>
+      <span dir="ltr" style={{ fontVariantNumeric: 'tabular-nums', fontWeight: 600 }}>{amount}</span>
+    </button>
+  );
+}
+
+export function showPosPromotionProductPicker(overlay: VelOverlayController, l: AppLocalizations, candidates: readonly PosCatalogProductUiModel[]): Promise<PosCatalogProductUiModel | null> {
+  return overlay.open<PosCatalogProductUiModel>(
+    'dialog',
+    (close) => (
+      <VelDialog
+        testId="posPromotionProductPicker"
+        title={l.posViewLabelsPromotionPickProductTitle}
+        content={
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            {candidates.map((p) => {
+              const price = ltr(posSheetMoney(l, p.price));
+              return <Row key={p.id} testId={`posPromotionPick.${p.productKey}`} title={p.name} amount={price} label={`${p.name}, ${price}`} onPress={() => close(p)} />;
+            })}
+          </div>
+        }
+        actions={[<VelButton key="cancel" testId="posPromotionPickCancel" label={l.commonCancel} variant="ghost" onPressed={() => close()} />]}
+      />
+    ),
+    { barrierDismissible: true },
+  );
+}
+
+export async function showPosPromotionPriceChoice(overlay: VelOverlayController, l: AppLocalizations, product: PosCatalogProductUiModel, promotionPrice: number): Promise<SinglePromotionPriceChoice> {
+  const money = (a: number) => ltr(posSheetMoney(l, a));
+  const saving = Math.max(0, product.price - promotionPrice);
+  const answer = await overlay.open<SinglePromotionPriceChoice>(
+    'dialog',
+    (close) => (
+      <VelDialog
+        testId="posPromotionPriceChoice"
+        title={l.posViewLabelsPromotionApplyTitle}
+        content={
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+            <strong>{product.name}</strong>
+            <VelBanner kind="info" message={l.posViewLabelsPromotionSavings(money(saving))} />
+            <Row
+              testId="posPromotionUsePromoPrice"
+              selected
+              title={l.posViewLabelsPromotionUsePromoPriceTitle}
+              subtitle={l.posViewLabelsPromotionNormalPrice(money(product.price))}
+              amount={money(promotionPrice)}
+              label={l.posViewLabelsPromotionUsePromoPriceTitle}
+              onPress={() => close('promotion')}
+            />
+            <Row
+              testId="posPromotionUseRegularPrice"
+              title={l.posViewLabelsPromotionUseRegularPriceTitle}
+              subtitle={l.posViewLabelsPromotionWithoutOffer}
+              amount={money(product.price)}
+              label={l.posViewLabelsPromotionUseRegularPriceTitle}
+              onPress={() => close('regular')}
+            />
+          </div>
+        }
+        actions={[<VelButton key="cancel" testId="posPromotionPriceCancel" label={l.commonCancel} variant="ghost" onPressed={() => close('cancel')} />]}
+      />
+    ),
+    { barrierDismissible: true },
+  );
+  return answer ?? 'cancel';
+}

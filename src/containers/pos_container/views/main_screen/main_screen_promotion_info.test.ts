@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { PosPromotionDto } from '../../../../core/api/pos_promotions_api';
+import { lookupAppLocalizations } from '../../../../l10n/app_localizations_lookup';
+import { posSheetMoney } from '../components/pos_sheet_money';
+import { promotionItemRoleLabel, promotionPrimaryPriceLabel, promotionQtyText, promotionRuleSummary, promotionTypeLabel } from './main_screen_promotion_info';
+
+const de = lookupAppLocalizations('de');
+const promotion = (json: Record<string, unknown>) => PosPromotionDto.fromJson({ publicId: 'p', name: 'P', ...json });
+
+describe('promotion labels', () => {
+  it.each([
+    [3.0, '3'],
+    [2.5, '2.50'],
+  ])('shows the quantity %s as %s', (value, text) => {
+    expect(promotionQtyText(value)).toBe(text);
+  });
+
+  it.each([
+    ['SINGLE_PRICE_OVERRIDE', 'Einzelpreis-Aktion'],
+    [' multibuy_fixed_total ', 'Mehrkauf-Aktion'],
+    ['SOMETHING_ELSE', de.posViewPromotionTypeFallback],
+  ])('names the type %j', (type, label) => {
+    expect(promotionTypeLabel(type, de)).toBe(label);
+  });
+
+  it('sums up the rule and the price, with the fallback for a single price without one', () => {
+    expect(promotionRuleSummary(promotion({ type: 'MULTIBUY_FIXED_TOTAL', requiredTotalQty: 2.5 }), de)).toBe('Mehrkauf-Deal ab \u20662.50\u2069');
+    expect(promotionRuleSummary(promotion({ type: 'MULTIBUY_FIXED_TOTAL' }), de)).toBe('Mehrkauf-Deal');
+    expect(promotionPrimaryPriceLabel(promotion({ type: 'SINGLE_PRICE_OVERRIDE', fixedTotalPrice: 9 }), de, 'Aktion')).toBe('Aktion');
+    expect(promotionPrimaryPriceLabel(promotion({ type: 'BUNDLE_FIXED_TOTAL', fixedTotalPrice: 9 }), de, 'Aktion')).toBe(posSheetMoney(de, 9));
+  });
+
+  it('lists an item of no known role as a product', () => {
+    expect([promotionItemRoleLabel('REQUIRED', de), promotionItemRoleLabel(null, de)]).toEqual(['Erforderlich', 'Produkt']);
+  });
+});

@@ -1,0 +1,490 @@
+// The main screen's road from a chosen product or a promotion tile into the draft: promotion pricing,
+// limited promotion units reserved per unit, deals as locked line groups, and the draft changes that
+// keep those reservations in step with the quantities.
+import type { PosPromotionDto, PosPromotionsApi } from '../../../../core/api/pos_promotions_api';
+import { ApiFailure } from '../../../../core/api/api_failure';
+import { TransportError } from '../../../../core/api/transport_error';
+import type { UiText } from '../../../../core/i18n/ui_text';
+import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import type { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
+import type { DraftInventorySelection } from '../../../cloud_pos_receipt_container/models/draft_inventory_selection';
+import type { DraftLine, DraftReceipt } from '../../../cloud_pos_receipt_container/models/draft_receipt';
+import type { PromotionTileModel } from '../../controllers/cloud_pos_promotions_controller';
+import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
+import type { PosProductChoice } from '../components/pos_product_area_part';
+import type { PosViewToasts, ScreenTexts } from './pos_view_messages';
+import {
+  buildDealDraftPlanFromPromotion,
+  findBestSinglePromotionForProduct,
+  findPromotionByPublicId,
+  resolveSinglePromotionCatalogProducts,
+  resolveSinglePromotionPriceChoiceResult,
+  runSinglePromotionBookingFlow,
+  toDraftInventorySelection,
+  type SinglePromotionPriceChoice,
+} from './pos_view_promotions';
+
+type Receipt = CloudPosReceiptController;
+const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
+const PROMOTION_TOAST_REPEAT_MS = 4000;
+
+export interface BookingPromotions {
+  readonly promotions: readonly PosPromotionDto[];
+  readonly tiles: readonly PromotionTileModel[];
+  readonly errorText: UiText | null;
+  load(options?: { force?: boolean; silent?: boolean }): Promise<void>;
+}
+
+/** What booking needs of the screen around it. */
+export interface PosViewBookingHost {
+  receipt(): Receipt | null;
+  shown(): boolean;
+  texts(): ScreenTexts;
+  toasts: PosViewToasts;
+  now(): Date;
+  uuidV4(): string;
+  tenantCode(): string | null;
+  activeMenuId(): string | null;
+  promotions(): BookingPromotions | null;
+  catalogProducts(): readonly PosCatalogProductUiModel[];
+  promotionsApi(): Pick<PosPromotionsApi, 'reserveSinglePromotion' | 'releasePromotionReservations' | 'applyPromotion'> | null;
+  ensureCanOperatePos(): boolean;
+  openingTable(): boolean;
+  needsReceiptChoice(receipt: Receipt): boolean;
+  hasActiveReceiptContext(receipt: Receipt): boolean;
+  chooseReceiptForProduct(): Promise<boolean>;
+  showCreateReceiptHint(options?: { withHaptic?: boolean; wobble?: boolean }): void;
+  toUserMessage(error: unknown): string;
+  resolveDraftCommitError(result: DraftCommitResult): string | null;
+  askPromotionPriceChoice(product: PosCatalogProductUiModel, promotionPrice: number): Promise<SinglePromotionPriceChoice>;
+  pickPromotionProduct(candidates: readonly PosCatalogProductUiModel[]): Promise<PosCatalogProductUiModel | null>;
+  showPromotionInfo?(promotion: PosPromotionDto): Promise<void>;
+}
+
+export interface SinglePromotionReservationResult {
+  readonly reservationIds: readonly string[];
+  readonly limitReached: boolean;
+  readonly error: string | null;
+}
+
+export interface BookOptions {
+  courseOverrideId?: string | null;
+  inventorySelection?: DraftInventorySelection | null;
+  qtyDelta?: number;
+  forcedSinglePromotion?: PosPromotionDto | null;
+  skipPromotionPreflight?: boolean;
+  strictPromotionPricing?: boolean;
+}
+
+export function isPromotionLimitReachedError(error: unknown): boolean {
+  const failure = error instanceof TransportError && error.error instanceof ApiFailure ? error.error : error instanceof ApiFailure ? error : null;
+  if (upper(failure?.errorCode) === 'ERR_PROMOTION_LIMIT_REACHED') return true;
+  const text = (error instanceof Error ? error.message : String(error)).toLowerCase();
+  return text.includes('err_promotion_limit_reached') || text.includes('kontingent erreicht');
+}
+
+/** The distinct reservation ids of the draft's lines in first-seen order. */
+export function collectDraftReservationIds(draft: DraftReceipt | null): string[] {
+  const ids: string[] = [];
+  for (const line of draft?.lines ?? []) {
+    for (const raw of line.promotionReservationPublicIds) {
+      const id = raw.trim();
+      if (id !== '' && !ids.includes(id)) ids.push(id);
+    }
+  }
+  return ids;
+}
+
+export class PosViewBooking {
+  promotionTapBusy = false;
+  promotionApplyBusy = false;
+  private lastPromotionToastAt: Date | null = null;
+  private lastPromotionToastText = '';
+
+  constructor(private readonly host: PosViewBookingHost) {}
+
+  private get l() {
+    return this.host.texts().l10n;
+  }
+
+  toastPromotionInfoDeduped(text: string): void {
+    const t = text.trim();
+    if (t === '') return;
+    const now = this.host.now();
+    if (t === this.lastPromotionToastText && this.lastPromotionToastAt !== null && now.getTime() - this.lastPromotionToastAt.getTime() < PROMOTION_TOAST_REPEAT_MS) return;
+    this.lastPromotionToastText = t;
+    this.lastPromotionToastAt = now;
+    this.host.toasts.info(t);
+  }
+
+  findPromotion(publicId: string | null | undefined): PosPromotionDto | null {
+    return findPromotionByPublicId(this.host.promotions()?.promotions ?? [], publicId);
+  }
+
+  /** The info of a promotion tile; a promotion gone from the active list is told instead. */
+  async showPromotionInfo(tile: PosCatalogProductUiModel): Promise<void> {
+    const promotion = this.findPromotion(tile.promotionPublicId);
+    if (promotion === null) return this.host.toasts.warning(this.l.posViewPromotionInfoLoadFailed);
+    if (this.host.shown()) await this.host.showPromotionInfo?.(promotion);
+  }
+
+  /** The product area's gate before a sheet opens or a product is chosen. */
+  canStartProductFlow(product: PosCatalogProductUiModel): boolean {
+    const receipt = this.host.receipt();
+    if (receipt === null || !this.host.ensureCanOperatePos() || this.host.openingTable() || receipt.loading || receipt.mutating) return false;
+    if (product.isPromotionTile || this.host.needsReceiptChoice(receipt)) return true;
+    return this.hasBookableReceiptContext(receipt);
+  }
+
+  hasBookableReceiptContext(receipt: Receipt): boolean {
+    if (!receipt.isWaitingForApproval && (upper(receipt.receipt?.status) === 'OPEN' || receipt.draft !== null)) return true;
+    if (receipt.isWaitingForApproval) this.host.toasts.info(this.l.posReceiptMenuPendingApprovalToast);
+    else this.host.showCreateReceiptHint({ withHaptic: true, wobble: true });
+    return false;
+  }
+
+  /** What staff chose in the product area, with everything they chose on the way. */
+  async onProductChosen(choice: PosProductChoice): Promise<void> {
+    const receipt = this.host.receipt();
+    if (receipt === null) return;
+    if (choice.product.isPromotionTile) {
+      if (this.host.needsReceiptChoice(receipt) && !(await this.host.chooseReceiptForProduct())) return;
+      if (!this.host.shown()) return;
+      return this.bookWithPromotionHandling(choice.product, receipt, {});
+    }
+    if (this.host.needsReceiptChoice(receipt) && !(await this.host.chooseReceiptForProduct())) return;
+    if (!this.host.shown()) return;
+    await this.bookWithPromotionHandling(choice.product, receipt, {
+      inventorySelection: toDraftInventorySelection(choice.modifierResult),
+      qtyDelta: choice.quantity > 0 ? choice.quantity : 1,
+      courseOverrideId: choice.courseOverrideId,
+    });
+  }
+
+  async bookWithPromotionHandling(product: PosCatalogProductUiModel, receipt: Receipt, options: BookOptions): Promise<void> {
+    if (!product.isPromotionTile && !product.hasPromotionPrice) return this.bookCatalogProduct(product, receipt, options);
+    if (this.promotionTapBusy) {
+      this.toastPromotionInfoDeduped(this.l.posViewStatusPromotionTapBusy);
+      return;
+    }
+    this.promotionTapBusy = true;
+    try {
+      if (product.isPromotionTile) await this.onPromotionTap(product, receipt);
+      else await this.bookCatalogProduct(product, receipt, options);
+    } finally {
+      this.promotionTapBusy = false;
+    }
+  }
+
+  async refreshPromotionsPreflight(): Promise<boolean> {
+    const promotions = this.host.promotions();
+    if (promotions === null) return false;
+    try {
+      await promotions.load({ force: true, silent: true });
+    } catch {
+      return false;
+    }
+    return this.host.shown() && promotions.errorText === null;
+  }
+
+  async bookCatalogProduct(product: PosCatalogProductUiModel, receipt: Receipt, o: BookOptions): Promise<void> {
+    const l = this.l;
+    const strict = o.strictPromotionPricing ?? false;
+    const qty = o.qtyDelta ?? 1;
+    if (receipt.isWaitingForApproval) {
+      this.host.toasts.info(l.posReceiptMenuPendingApprovalToast);
+      return;
+    }
+    const wasOpen = upper(receipt.receipt?.status) === 'OPEN';
+    if (!this.host.shown()) return;
+    const productId = (product.productPublicId ?? '').trim();
+    const relevant = productId !== '' && (o.forcedSinglePromotion != null || product.hasPromotionPrice);
+    let preflightOk = o.skipPromotionPreflight ?? false;
+    if (relevant && !preflightOk) preflightOk = await this.refreshPromotionsPreflight();
+    let promotion: PosPromotionDto | null = null;
+    if (preflightOk && productId !== '') {
+      const active = this.host.promotions()?.promotions ?? [];
+      promotion = o.forcedSinglePromotion != null ? findPromotionByPublicId(active, o.forcedSinglePromotion.publicId) : findBestSinglePromotionForProduct(productId, active);
+    }
+    let price: number | null = promotion?.overrideUnitPrice ?? null;
+    let promotionId: string | null = promotion?.publicId ?? null;
+    let promotionName: string | null = promotion?.name ?? null;
+    const clear = () => {
+      price = null;
+      promotionId = null;
+      promotionName = null;
+    };
+    if (strict && !preflightOk) return this.host.toasts.warning(l.posViewStatusPromotionPreflightActionFailed);
+    if (strict && (promotion === null || !((price ?? 0) > 0))) return this.toastPromotionInfoDeduped(l.posViewStatusPromotionUnavailable);
+    if (!strict && relevant) {
+      if (!preflightOk) {
+        this.toastPromotionInfoDeduped(l.posViewStatusPromotionPreflightFallbackToRegularPrice);
+        clear();
+      } else if (!((price ?? 0) > 0)) {
+        this.toastPromotionInfoDeduped(l.posViewStatusPromotionNoLongerActiveFallback);
+        clear();
+      }
+    }
+    if (!strict && o.forcedSinglePromotion == null && promotion !== null && promotion.requiresConfirmation && (price ?? 0) > 0) {
+      const answer = await this.host.askPromotionPriceChoice(product, price!);
+      const result = resolveSinglePromotionPriceChoiceResult(answer, promotion.publicId, price!);
+      if (result.cancelled || !this.host.shown()) return;
+      price = result.amount;
+      promotionId = result.publicId;
+      if (promotionId === null) promotionName = null;
+    }
+    let reservationIds: readonly string[] = [];
+    if ((price ?? 0) > 0 && promotion !== null && promotionId !== null && productId !== '' && (promotion.maxRedemptions ?? 0) > 0) {
+      // One reservation per booked unit, so a line of three holds three units of the quota.
+      const units = Math.max(1, Math.round(qty));
+      const reserved = await this.reserveSinglePromotionUnits(productId, promotion, receipt, units);
+      if (reserved.limitReached || reserved.error !== null) {
+        await this.releasePromotionReservationIds(reserved.reservationIds, false);
+        if (strict) {
+          if (reserved.error !== null) this.host.toasts.warning(reserved.error || l.posViewStatusPromotionPreflightActionFailed);
+          else this.toastPromotionInfoDeduped(l.posViewStatusPromotionUnavailable);
+          return;
+        }
+        this.toastPromotionInfoDeduped(reserved.error !== null ? reserved.error || l.posViewStatusPromotionPreflightFallbackToRegularPrice : l.posViewStatusPromotionUnavailable);
+        clear();
+      } else reservationIds = reserved.reservationIds;
+    }
+    if (!this.host.shown()) return;
+    const add = () =>
+      receipt.addDraftProduct(product, price, qty, {
+        promotionPublicId: promotionId,
+        promotionName,
+        inventorySelection: o.inventorySelection ?? null,
+        promotionReservationPublicIds: reservationIds,
+        courseOverrideId: o.courseOverrideId ?? null,
+      });
+    if (wasOpen) {
+      receipt.startDeltaDraftForCurrentReceiptIfNeeded();
+      add();
+    } else if (receipt.draft !== null) add();
+    else {
+      await this.releasePromotionReservationIds(reservationIds, false);
+      this.host.showCreateReceiptHint({ withHaptic: true, wobble: true });
+    }
+  }
+
+  // ---- promotion tiles ----
+
+  async onPromotionTap(tile: PosCatalogProductUiModel, receipt: Receipt): Promise<void> {
+    const l = this.l;
+    const id = (tile.promotionPublicId ?? '').trim();
+    if (id === '' || this.host.openingTable() || this.promotionApplyBusy || receipt.loading || receipt.mutating) return;
+    if (receipt.isWaitingForApproval) return this.host.toasts.info(l.posReceiptMenuPendingApprovalToast);
+    if (!(await this.refreshPromotionsPreflight())) {
+      if (this.host.shown()) this.host.toasts.warning(l.posViewStatusPromotionPreflightActionFailed);
+      return;
+    }
+    const promotion = this.findPromotion(id);
+    if (promotion === null) return this.toastPromotionInfoDeduped(l.posViewStatusPromotionUnavailable);
+    const type = upper(promotion.type);
+    if (type === 'SINGLE_PRICE_OVERRIDE') {
+      await runSinglePromotionBookingFlow({
+        candidates: resolveSinglePromotionCatalogProducts(this.host.catalogProducts(), promotion),
+        book: (p) => this.bookCatalogProduct(p, receipt, { forcedSinglePromotion: promotion, strictPromotionPricing: true, skipPromotionPreflight: true }),
+        pickProduct: (c) => this.host.pickPromotionProduct(c),
+        missingMessage: l.posViewStatusPromotionCatalogProductMissing,
+        showError: (m) => this.host.toasts.error(m),
+      });
+      return;
+    }
+    if (type === 'MULTIBUY_FIXED_TOTAL' || type === 'BUNDLE_FIXED_TOTAL') return this.addDealPromotionToDraft(promotion, receipt);
+    if (type === 'MENU_FIXED_TOTAL') {
+      // The slot sheet of set menus is not on this screen yet.
+      this.host.toasts.error(l.posMenuNoSlots);
+      return;
+    }
+    return this.applyOnServer(promotion, receipt);
+  }
+
+  async addDealPromotionToDraft(promotion: PosPromotionDto, receipt: Receipt): Promise<void> {
+    const l = this.l;
+    const plan = buildDealDraftPlanFromPromotion(
+      this.host.catalogProducts(),
+      { catalogProductMissingMessage: l.posViewStatusPromotionCatalogProductMissing, missingItemsMessage: l.posViewStatusPromotionDealMissingItems, missingPriceMessage: l.posViewStatusPromotionDealMissingPrice },
+      promotion,
+    );
+    if (plan.lines.length === 0) return this.host.toasts.error(plan.errorMessage ?? l.posViewStatusPromotionNoProducts);
+    if (!this.host.shown()) return;
+    if (upper(receipt.receipt?.status) === 'OPEN') receipt.startDeltaDraftForCurrentReceiptIfNeeded();
+    if (receipt.draft === null) return this.host.showCreateReceiptHint({ withHaptic: true, wobble: true });
+    const groupId = this.host.uuidV4();
+    for (const line of plan.lines) {
+      receipt.addDraftProduct(line.product, line.unitPrice, line.qty, {
+        promotionPublicId: promotion.publicId,
+        promotionName: promotion.name,
+        promotionDealGroupId: groupId,
+        dealLocked: true,
+      });
+    }
+    receipt.enqueuePendingPromotionApply(groupId, promotion.publicId);
+  }
+
+  private async applyOnServer(promotion: PosPromotionDto, receipt: Receipt): Promise<void> {
+    const l = this.l;
+    const tenant = (this.host.tenantCode() ?? '').trim();
+    const api = this.host.promotionsApi();
+    if (tenant === '' || api === null) return this.host.toasts.error(l.posViewStatusTenantMissing);
+    this.promotionApplyBusy = true;
+    try {
+      const current = await this.prepareReceiptForPromotion(receipt);
+      if (current === null) return;
+      const version = current.version;
+      await api.applyPromotion(tenant, {
+        receiptPublicId: current.publicId,
+        promotionPublicId: promotion.publicId,
+        expectedVersion: version,
+        menuPublicId: this.host.activeMenuId(),
+        lockToken: receipt.receiptLock?.lockToken ?? null,
+      });
+      await receipt.refresh();
+      const refreshed = receipt.receipt;
+      if (refreshed !== null && refreshed.version === version && this.host.shown()) this.host.toasts.info(l.posViewStatusPromotionNoChange);
+    } catch (error) {
+      if (this.host.shown()) this.host.toasts.error(this.host.toUserMessage(error));
+    } finally {
+      this.promotionApplyBusy = false;
+    }
+  }
+
+  private async prepareReceiptForPromotion(receipt: Receipt) {
+    const l = this.l;
+    const draft = receipt.draft;
+    if (draft !== null) {
+      if (draft.lines.length === 0) receipt.clearDraft();
+      else {
+        const result = await receipt.commitDraft();
+        if (!result.committed) {
+          this.host.toasts.error(this.host.resolveDraftCommitError(result) ?? l.posDraftSaveFailedMessage);
+          return null;
+        }
+        this.host.toasts.success(l.posDraftSavedMessage, l.posReceiptActionsDraftSavedTitle);
+      }
+    }
+    const current = receipt.receipt;
+    if (current !== null && current.publicId.trim() !== '' && upper(current.status) === 'OPEN') return current;
+    this.host.showCreateReceiptHint();
+    return null;
+  }
+
+  // ---- reservations ----
+
+  async reserveSinglePromotionUnits(productId: string, promotion: PosPromotionDto, receipt: Receipt, count: number): Promise<SinglePromotionReservationResult> {
+    const l = this.l;
+    if (count < 1) return { reservationIds: [], limitReached: false, error: null };
+    const tenant = (this.host.tenantCode() ?? '').trim();
+    const api = this.host.promotionsApi();
+    if (tenant === '' || api === null) return { reservationIds: [], limitReached: false, error: l.posViewStatusTenantMissing };
+    if (upper(receipt.receipt?.status) === 'OPEN') receipt.startDeltaDraftForCurrentReceiptIfNeeded();
+    const draft = receipt.draft;
+    if (draft === null || draft.localId.trim() === '') return { reservationIds: [], limitReached: false, error: l.posViewStatusDraftPreparationFailed };
+    const ids: string[] = [];
+    for (let i = 0; i < count; i++) {
+      try {
+        const answer = await api.reserveSinglePromotion(tenant, {
+          promotionPublicId: promotion.publicId,
+          productPublicId: productId,
+          draftLocalId: draft.localId,
+          receiptPublicId: receipt.receipt?.publicId ?? null,
+          menuPublicId: this.host.activeMenuId(),
+        });
+        if (answer.reservationPublicId.trim() === '' || answer.reservedQty <= 0) return { reservationIds: ids, limitReached: true, error: null };
+        ids.push(answer.reservationPublicId.trim());
+      } catch (error) {
+        if (isPromotionLimitReachedError(error)) return { reservationIds: ids, limitReached: true, error: null };
+        return { reservationIds: ids, limitReached: false, error: this.host.toUserMessage(error) };
+      }
+    }
+    return { reservationIds: ids, limitReached: false, error: null };
+  }
+
+  async releasePromotionReservationIds(ids: readonly string[], showFailure: boolean): Promise<boolean> {
+    if (ids.length === 0) return true;
+    const tenant = (this.host.tenantCode() ?? '').trim();
+    const api = this.host.promotionsApi();
+    if (tenant === '' || api === null) {
+      if (showFailure) this.host.toasts.warning(this.l.posViewStatusPromotionReservationReleaseFailed);
+      return false;
+    }
+    let released = true;
+    try {
+      await api.releasePromotionReservations(ids, tenant);
+    } catch (error) {
+      released = false;
+      if (showFailure && this.host.shown()) this.host.toasts.warning(this.host.toUserMessage(error));
+    }
+    void this.host.promotions()?.load({ force: true, silent: true }).catch(() => undefined);
+    return released;
+  }
+
+  /** Releases the draft's reservations first; a failed release keeps the draft. */
+  async clearDraftAndReleaseReservations(receipt: Receipt): Promise<boolean> {
+    if (!(await this.releasePromotionReservationIds(collectDraftReservationIds(receipt.draft), true))) return false;
+    receipt.clearDraft();
+    return true;
+  }
+
+  async updateDraftQtyWithReservationSync(receipt: Receipt, line: DraftLine, qty: number): Promise<void> {
+    const l = this.l;
+    const ids = line.promotionReservationPublicIds;
+    if (ids.length === 0) return receipt.updateDraftQty(line, qty);
+    const q = Math.max(0, qty);
+    const old = line.qty;
+    if (q <= old) {
+      const keep = Math.max(0, Math.round(q));
+      const kept = ids.slice(0, Math.min(ids.length, keep));
+      if (!(await this.releasePromotionReservationIds(ids.slice(kept.length), true))) return;
+      return receipt.updateDraftQty(line, q, { promotionReservationPublicIds: kept });
+    }
+    const promotionId = (line.promotionPublicId ?? '').trim();
+    const productId = (line.productPublicId ?? '').trim();
+    if (promotionId === '' || productId === '') return this.host.toasts.warning(l.posViewStatusQuantityCannotIncrease);
+    const promotion = this.findPromotion(promotionId);
+    if (promotion === null) return this.toastPromotionInfoDeduped(l.posViewStatusPromotionUnavailable);
+    const delta = Math.round(q - old);
+    if (delta <= 0) return receipt.updateDraftQty(line, q, { promotionReservationPublicIds: ids });
+    const reserved = await this.reserveSinglePromotionUnits(productId, promotion, receipt, delta);
+    if (reserved.limitReached || reserved.error !== null) {
+      await this.releasePromotionReservationIds(reserved.reservationIds, false);
+      if (reserved.limitReached) this.toastPromotionInfoDeduped(l.posViewStatusPromotionUnavailable);
+      else this.host.toasts.warning(reserved.error || l.posViewStatusPromotionPreflightFallbackToRegularPrice);
+      return;
+    }
+    const current = receipt.draft?.lines.find((d) => d.clientRequestId === line.clientRequestId) ?? line;
+    receipt.updateDraftQty(current, old + reserved.reservationIds.length, { promotionReservationPublicIds: [...ids, ...reserved.reservationIds] });
+  }
+
+  /** The panel's quantity change; lowering a line of a locked deal takes the whole deal out. */
+  async onDraftQtyChanged(receipt: Receipt, line: DraftLine, qty: number): Promise<void> {
+    if (line.dealLocked && qty < line.qty) return this.removeLockedDealDraftGroup(receipt, line);
+    return this.updateDraftQtyWithReservationSync(receipt, line, qty);
+  }
+
+  /** One more unit of a booked line, at the price it was booked at. */
+  async onIncrementBookedLine(receipt: Receipt, productPublicId: string, unitPrice: number): Promise<void> {
+    const id = productPublicId.trim();
+    if (id === '') return;
+    const product = this.host.catalogProducts().find((p) => (p.productPublicId ?? '').trim() === id);
+    if (product === undefined) return this.host.toasts.error(this.l.posViewStatusPromotionCatalogProductMissing);
+    if (!this.host.shown()) return;
+    if (upper(receipt.receipt?.status) === 'OPEN') receipt.startDeltaDraftForCurrentReceiptIfNeeded();
+    if (receipt.draft === null) return this.host.showCreateReceiptHint();
+    receipt.addDraftProduct(product, unitPrice, 1);
+  }
+
+  async removeLockedDealDraftGroup(receipt: Receipt, line: DraftLine): Promise<void> {
+    const draft = receipt.draft;
+    if (!line.dealLocked || draft === null) return;
+    const groupId = (line.promotionDealGroupId ?? '').trim();
+    const group = groupId === '' ? [line] : draft.lines.filter((d) => (d.promotionDealGroupId ?? '').trim() === groupId);
+    for (const member of group) {
+      const current = receipt.draft?.lines.find((d) => d.clientRequestId === member.clientRequestId);
+      if (current) await this.updateDraftQtyWithReservationSync(receipt, current, 0);
+    }
+    this.host.toasts.info(this.l.posViewStatusDealRemovedFromDraft);
+  }
+}

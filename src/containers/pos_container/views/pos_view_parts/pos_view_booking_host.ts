@@ -1,0 +1,43 @@
+// The main screen as the host of its booking road: every read is taken at call time, so the booking
+// part follows the controllers the screen holds at that moment.
+import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
+import type { PosViewDeps, PosViewUi } from '../pos_view_ports';
+import type { POSViewState } from '../pos_view_state';
+import type { BookingPromotions, PosViewBookingHost } from './pos_view_booking';
+
+export interface ScreenInternals {
+  readonly deps: PosViewDeps;
+  readonly ui: PosViewUi;
+  readonly shown: boolean;
+}
+
+let fallbackCounter = 0;
+
+export function screenBookingHost(state: POSViewState, inner: () => ScreenInternals): PosViewBookingHost {
+  return {
+    receipt: () => state.receiptController,
+    shown: () => inner().shown,
+    texts: () => inner().deps.texts(),
+    get toasts() {
+      return inner().deps.toasts;
+    },
+    now: () => inner().deps.clock.now(),
+    uuidV4: () => inner().deps.registry.uuidV4?.() ?? `00000000-0000-4000-8000-${(++fallbackCounter).toString(16).padStart(12, '0')}`,
+    tenantCode: () => state.session.tenantCode,
+    activeMenuId: () => state.session.activeMenuId,
+    promotions: () => state.promotionsController as unknown as BookingPromotions | null,
+    catalogProducts: () => (state.catalogController as unknown as { products?: readonly PosCatalogProductUiModel[] } | null)?.products ?? [],
+    promotionsApi: () => inner().deps.registry.promotionsApi?.() ?? null,
+    ensureCanOperatePos: () => state.ensureCanOperatePos(),
+    openingTable: () => state.openingTable,
+    needsReceiptChoice: (r) => state.needsReceiptChoice(r),
+    hasActiveReceiptContext: (r) => state.hasActiveReceiptContext(r),
+    chooseReceiptForProduct: () => state.chooseReceiptForProduct(),
+    showCreateReceiptHint: (o) => state.showCreateReceiptHint(o),
+    toUserMessage: (e) => state.toUserMessage(e),
+    resolveDraftCommitError: (r) => state.resolveDraftCommitError(r),
+    askPromotionPriceChoice: async (product, price) => (await inner().ui.askPromotionPriceChoice?.(product, price)) ?? 'cancel',
+    showPromotionInfo: async (promotion) => inner().ui.showPromotionInfo?.(promotion),
+    pickPromotionProduct: async (candidates) => (await inner().ui.pickPromotionProduct?.(candidates)) ?? null,
+  };
+}
