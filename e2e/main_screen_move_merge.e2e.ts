@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
+import { bookProduct } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -128,14 +129,17 @@ describe('moving and merging from the receipt menu', () => {
     for (const digit of manager.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
     await at(page, '/pos');
     await page.getByTestId('posMainScreen').waitFor();
-    await page.waitForFunction(() => document.querySelector('[data-testid="posPostLoginLoadingOverlay"]') === null);
+    // The gate comes once the workday is read: wait until it shows or selling is open.
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="posPostLoginLoadingOverlay"]') === null && (document.querySelector('[data-testid="posWorkdayGate"]') !== null || document.querySelector('[data-testid="posSellingShield"]') === null),
+  );
     const gate = page.getByTestId('posWorkdayGate');
     if (await gate.isVisible()) {
       if (await page.getByTestId('posGateStartWorkday').isVisible()) await page.getByTestId('posGateStartWorkday').click();
       await page.getByTestId('posGateJoin').click();
       await gate.waitFor({ state: 'detached' });
     }
-    await page.getByTestId(`posProduct.${PRODUCTS[0]}`).waitFor();
+    await page.getByTestId('posProductSide').waitFor();
     // The login pairs the device; from then on the stand-in answers this tablet too.
     api = await backend();
     for (const table of TABLES) await api.free(table);
@@ -145,7 +149,8 @@ describe('moving and merging from the receipt menu', () => {
     await tapTable('tbl-10');
     await at(page, '/pos');
     await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
-    for (const product of PRODUCTS) await page.getByTestId(`posProduct.${product}`).click();
+    await page.getByTestId('posFolderTile___all__').click();
+    for (const product of PRODUCTS) await bookProduct(page, product);
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 3);
     await page.getByTestId('receipt-actions-back').click();
     await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();

@@ -6,6 +6,7 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { atLocation, pairAndOpenMainScreen } from './lib/pos_login';
+import { bookProduct } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -75,8 +76,9 @@ describe('the receipt tools of the main screen', () => {
     await page.getByTestId(`tableCard-${TABLE}`).click();
     await at(page, '/pos');
     await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
-    await page.getByTestId('posProduct.prd-water').click();
-    await page.getByTestId('posProduct.prd-cola-03').click();
+    await page.getByTestId('posFolderTile___all__').click();
+    await bookProduct(page, 'prd-water');
+    await bookProduct(page, 'prd-cola-03');
     await page.getByTestId('receipt-actions-back').click();
     await toast('posDraftSavedMessage');
     await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();

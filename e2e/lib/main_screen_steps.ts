@@ -26,11 +26,14 @@ export async function signInToMainScreen(page: Page, appUrl: string, t: Tablet):
   await at(page, '/pos');
   await page.getByTestId('posMainScreen').waitFor();
   await page.getByTestId('posProductArea').waitFor();
-  await page.waitForFunction(() => document.querySelector('[data-testid="posPostLoginLoading"]') === null);
+  // The gate comes once the workday is read: wait until it shows or selling is open.
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="posPostLoginLoadingOverlay"]') === null && (document.querySelector('[data-testid="posWorkdayGate"]') !== null || document.querySelector('[data-testid="posSellingShield"]') === null),
+  );
   const gate = page.getByTestId('posWorkdayGate');
   if (await gate.isVisible()) {
-    if (await page.getByTestId('posGate.openWorkday').isVisible()) await page.getByTestId('posGate.openWorkday').click();
-    await page.getByTestId('posGate.join').click();
+    if (await page.getByTestId('posGateStartWorkday').isVisible()) await page.getByTestId('posGateStartWorkday').click();
+    await page.getByTestId('posGateJoin').click();
     await gate.waitFor({ state: 'detached' });
   }
 }

@@ -18,7 +18,10 @@ export async function pairAndOpenMainScreen(page: Page, appUrl: string, device: 
   await atLocation(page, '/pos');
   await page.getByTestId('posReceiptColumn').waitFor();
   const gate = page.getByTestId('posWorkdayGate');
-  await page.waitForFunction(() => document.querySelector('[data-testid="posPostLoginLoadingOverlay"]') === null);
+  // The gate comes once the workday is read: wait until it shows or selling is open.
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="posPostLoginLoadingOverlay"]') === null && (document.querySelector('[data-testid="posWorkdayGate"]') !== null || document.querySelector('[data-testid="posSellingShield"]') === null),
+  );
   if (await gate.isVisible()) {
     if (await page.getByTestId('posGateStartWorkday').isVisible()) await page.getByTestId('posGateStartWorkday').click();
     await page.getByTestId('posGateJoin').click();
