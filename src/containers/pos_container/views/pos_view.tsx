@@ -53,6 +53,9 @@ import {
 import { POSViewState, type ActionNeededResolution, type PosViewPaymentGuard, type PosViewRegistry, type PosViewSession, type PosViewUi } from './pos_view_state';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
 import { PostLoginDecision } from '../controllers/pos_workday_cashier_controller';
+import { checkoutDepsOf } from './pos_view_parts/pos_view_payment_view';
+import type { PosCheckoutApi } from './pos_view_parts/pos_view_payment_route';
+import type { PrintUpdates } from './pos_view_parts/pos_view_messages';
 
 /** The corner band's box reaches this far below the app bar. */
 const CORNER_BAND_CLEARANCE = 48;
@@ -84,6 +87,9 @@ export interface PosViewEnvironment {
   /** Listens for a chosen table while the screen is shown. */
   chosenTableChanges: Listenable | null;
   showReceiptsBrowser(overlay: VelOverlayController, receipt: CloudPosReceiptController, ensureCanOperatePos: (o: { showHint: boolean }) => boolean): Promise<void>;
+  /** The payment's back-end calls; none leaves the cash-register button without a dialog. */
+  readonly checkoutApi?: PosCheckoutApi | null;
+  readonly printUpdates?: PrintUpdates | null;
   goToTables(): void;
   goToLogin(): void;
   playClick(): void;
@@ -175,6 +181,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
         },
         takeChosenTable: () => env.takeChosenTable(),
         showCurrentTable: (id) => env.showCurrentTable(id),
+        checkout: env.checkoutApi ? checkoutDepsOf(env.checkoutApi, overlay, () => textsRef.current, toasts, env.printUpdates ?? null, () => shown.current) : null,
       },
       viewUi,
     );
@@ -188,7 +195,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
       chosen?.dispose();
       next.tearDown();
     };
-  }, [env, ui, viewUi]);
+  }, [env, ui, viewUi, overlay]);
 
   // A change of language or screen is a dependency change: the set-up runs again and keeps its controllers.
   useEffect(() => {

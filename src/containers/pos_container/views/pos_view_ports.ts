@@ -15,6 +15,7 @@ import type { CloudPosReceiptController } from '../../cloud_pos_receipt_containe
 import type { DraftNavDecision } from './components/pos_small_dialogs';
 import type { PosReceiptChoice, PosReceiptChoiceOptions } from './components/receipt_panel/pos_receipt_empty_state';
 import type { CardPaymentBusySource } from './pos_view_parts/checkout_payment_busy';
+import type { CheckoutCardPayment, PosCheckoutServices, PosCheckoutUi } from './pos_view_parts/pos_view_payment_checkout';
 import type { PosViewToasts, ScreenTexts } from './pos_view_parts/pos_view_messages';
 
 type Receipt = CloudPosReceiptController;
@@ -65,7 +66,7 @@ export interface PosViewWorkday extends Listenable {
   dispose(): void;
 }
 
-export interface PosViewPayment extends CardPaymentBusySource {
+export interface PosViewPayment extends CardPaymentBusySource, CheckoutCardPayment {
   readonly running: boolean;
   readonly hasActiveFlow: boolean;
   stopPolling(): void;
@@ -142,4 +143,6 @@ export interface PosViewDeps {
   takeChosenTable(): VenueTableDto | null;
   /** Tells the table page which table the screen works on. */
   showCurrentTable(tablePublicId: string | null): void;
+  /** The payment's dialogs and back-end calls; without them the cash-register button stops after the commit. */
+  checkout?: { readonly ui: PosCheckoutUi; readonly services: PosCheckoutServices } | null;
 }
