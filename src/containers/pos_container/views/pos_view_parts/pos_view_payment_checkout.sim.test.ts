@@ -115,11 +115,17 @@ afterEach(async () => {
 
 const table = VenueTableDto.fromJson({ publicId: 'tbl-2', name: '2', status: 'free', areaPublicId: 'area-hall' });
 
+/** Real HTTP on a loaded machine: waits for the condition instead of a fixed number of rounds. */
+async function until(condition: () => boolean, rounds = 200) {
+  for (let i = 0; i < rounds && !condition(); i++) await settle(1);
+  expect(condition()).toBe(true);
+}
+
 /** A table receipt with water (5,20 €) and a cola (3,50 €) in the draft. */
 async function draftAtTable() {
   f.choose(table);
   f.state.takeChosenTable();
-  await settle();
+  await until(() => f.state.receiptController?.draft?.tablePublicId === 'tbl-2' && !f.state.openingTable);
   await f.state.bookProduct(product('prd-water', 5.2));
   await f.state.bookProduct(product('prd-cola-03', 3.5));
   return f.state.receiptController!;
@@ -139,7 +145,7 @@ describe('the payment road against the stand-in', () => {
     const receipt = await draftAtTable();
     answer = { amount: 10, change: 1.3, emailRequest: { to: 'gast@example.org' } };
     await f.state.handleCashRegisterAction(null);
-    await settle();
+    await until(() => s.prints.length > 0 && receipt.receipt === null);
     expect(dialogs).toHaveLength(1);
     expect([dialogs[0]!.due, dialogs[0]!.total]).toEqual([8.7, 8.7]);
     const id = s.prints.at(-1)!.receiptId;
@@ -170,12 +176,11 @@ describe('the payment road against the stand-in', () => {
     const receipt = await draftAtTable();
     answer = { methodType: 'EC', paymentMethodPublicId: 'pm-demo-ec', processingMode: 'PROVIDER_TERMINAL', isCard: true, cardCategory: 'DEBIT', providerPublicId: 'prov-demo-terminal' };
     await f.state.handleCashRegisterAction(null);
-    await settle();
+    await until(() => modals > 0);
     const id = receipt.receipt!.publicId;
     expect(card.hasActiveFlow).toBe(true);
-    expect(modals).toBeGreaterThan(0);
     await seconds(4);
-    await settle(6);
+    await until(() => acknowledged.length > 0 && s.prints.length > 0);
     const paid = stored(id);
     expect(paid.status).toBe('PAID');
     expect(paid.payments).toHaveLength(1);

@@ -603,7 +603,8 @@ export class PosViewPaymentCheckout {
     }
 
     const settled = rc.remainingCents - creditCents < 1;
-    if (bookedSomething && (!fixed || settled)) scheduleEmail();
+    // Nothing to book (a deposit covers it) still sends the e-mail of the receipt being closed.
+    if (bookedSomething ? !fixed || settled : settled) scheduleEmail();
     if (settled) {
       const value = await runFinalizeAfterBookedPayment({
         finalize: () => rc.finalizeReceipt(hospitality, print),
