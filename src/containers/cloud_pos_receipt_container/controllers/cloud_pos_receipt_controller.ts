@@ -1225,8 +1225,8 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     return this.payments.canOpenItem;
   }
 
-  /** A payment from the checkout dialog; `amount` in euros, rounded to cents. */
-  addPayment(amount: number, options: AddPaymentOptions): Promise<void> {
+  /** A payment from the checkout dialog; `amount` in euros, rounded to cents. True when it was booked. */
+  addPayment(amount: number, options: AddPaymentOptions): Promise<boolean> {
     return this.payments.addPayment(amount, options);
   }
 

@@ -59,19 +59,24 @@ export function receiptMoneyFigures(receipt: SalesReceiptDto | null): { subtotal
 export class ReceiptPayments {
   constructor(private readonly s: CloudPosReceiptController) {}
 
-  /** A payment booked from the checkout dialog (manual payments, card payments without a terminal). */
-  async addPayment(amount: number, options: AddPaymentOptions): Promise<void> {
+  /**
+   * A payment booked from the checkout dialog (manual payments, card payments without a terminal); true
+   * when the receipt read afterwards holds it.
+   */
+  async addPayment(amount: number, options: AddPaymentOptions): Promise<boolean> {
     const s = this.s;
-    if (s.guardWaitingForApproval()) return;
+    if (s.guardWaitingForApproval()) return false;
     if ((s.draft?.lines.length ?? 0) > 0) {
       s.error = UiText.ofRaw(PAYMENT_BLOCKED_BY_UNSAVED_LINES);
       s.safeNotify();
-      return;
+      return false;
     }
     s.touch();
     const cents = MoneyCodec.toCents(amount);
     const before = s.receipt?.payments.length ?? 0;
     const method = options.paymentMethodType;
+    const landed = (readBack: SalesReceiptDto) => readBack.payments.slice(before).some((p) => MoneyCodec.toCents(p.amount) === cents && upper(p.method) === upper(method));
+    const receiptBefore = s.receipt;
     await s.mutate(
       (tenantCode, receiptId, expectedVersion, lockToken) =>
         s.apis.receipts.addPayment!({
@@ -98,8 +103,10 @@ export class ReceiptPayments {
           providerPublicId: options.providerPublicId ?? null,
         }),
       // A read-back holds this payment when a payment of the amount and method came after the ones seen.
-      { landed: (readBack) => readBack.payments.slice(before).some((p) => MoneyCodec.toCents(p.amount) === cents && upper(p.method) === upper(method)) },
+      { landed },
     );
+    const after = s.receipt;
+    return after !== null && after.publicId === receiptBefore?.publicId && landed(after);
   }
 
   /** A line of free name and price, booked at once; the draft's sticky consumer goes with it. */

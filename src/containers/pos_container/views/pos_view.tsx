@@ -70,6 +70,9 @@ import { receiptToolsUiOf } from './components/pos_receipt_tools_sheets';
 import { receiptToolMenuHandlers } from './main_screen/main_screen_receipt_tools_menu';
 import { paidReceiptBack, paidReceiptShown, type PaidReceiptViewRenderer } from './main_screen/main_screen_paid_receipt';
 import { PosViewReceiptTools, toVoucherDialogMessage } from './pos_view_parts/pos_view_receipt_tools';
+import { checkoutDepsOf } from './pos_view_parts/pos_view_payment_view';
+import type { PosCheckoutApi } from './pos_view_parts/pos_view_payment_route';
+import type { PrintUpdates } from './pos_view_parts/pos_view_messages';
 
 /** The corner band's box reaches this far below the app bar. */
 const CORNER_BAND_CLEARANCE = 48;
@@ -102,6 +105,9 @@ export interface PosViewEnvironment {
   chosenTableChanges: Listenable | null;
   showReceiptsBrowser(overlay: VelOverlayController, receipt: CloudPosReceiptController, ensureCanOperatePos: (o: { showHint: boolean }) => boolean): Promise<void>;
   showActionNeededSheet?(overlay: VelOverlayController, l10n: AppLocalizations, onResolved: (r: ActionNeededResolution) => void): Promise<void>;
+  /** The payment's back-end calls; none leaves the cash-register button without a dialog. */
+  readonly checkoutApi?: PosCheckoutApi | null;
+  readonly printUpdates?: PrintUpdates | null;
   goToTables(): void;
   goToLogin(): void;
   playClick(): void;
@@ -209,6 +215,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
         },
         takeChosenTable: () => env.takeChosenTable(),
         showCurrentTable: (id) => env.showCurrentTable(id),
+        checkout: env.checkoutApi ? checkoutDepsOf(env.checkoutApi, overlay, () => textsRef.current, toasts, env.printUpdates ?? null, () => shown.current) : null,
       },
       viewUi,
     );

@@ -18,6 +18,7 @@ import type { SinglePromotionPriceChoice } from './pos_view_parts/pos_view_promo
 import type { DraftNavDecision } from './components/pos_small_dialogs';
 import type { PosReceiptChoice, PosReceiptChoiceOptions } from './components/receipt_panel/pos_receipt_empty_state';
 import type { CardPaymentBusySource } from './pos_view_parts/checkout_payment_busy';
+import type { CheckoutCardPayment, PosCheckoutServices, PosCheckoutUi } from './pos_view_parts/pos_view_payment_checkout';
 import type { PosViewToasts, ScreenTexts } from './pos_view_parts/pos_view_messages';
 
 type Receipt = CloudPosReceiptController;
@@ -68,7 +69,7 @@ export interface PosViewWorkday extends Listenable {
   dispose(): void;
 }
 
-export interface PosViewPayment extends CardPaymentBusySource {
+export interface PosViewPayment extends CardPaymentBusySource, CheckoutCardPayment {
   readonly running: boolean;
   readonly hasActiveFlow: boolean;
   stopPolling(): void;
@@ -153,4 +154,6 @@ export interface PosViewDeps {
   takeChosenTable(): VenueTableDto | null;
   /** Tells the table page which table the screen works on. */
   showCurrentTable(tablePublicId: string | null): void;
+  /** The payment's dialogs and back-end calls; without them the cash-register button stops after the commit. */
+  checkout?: { readonly ui: PosCheckoutUi; readonly services: PosCheckoutServices } | null;
 }

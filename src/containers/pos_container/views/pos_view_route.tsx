@@ -31,6 +31,7 @@ import { PosWorkdayCashierController } from '../controllers/pos_workday_cashier_
 import { restoreFollowUpsOf } from '../controllers/receipts_browser_registrations';
 import { browserSheetSessionOf, showReceiptsBrowserSheet } from './components/cloud_pos_receipts_browser_sheet';
 import { POSView, type PosViewEnvironment } from './pos_view';
+import { checkoutApiOf } from './pos_view_parts/pos_view_payment_route';
 import type { PosViewRegistry } from './pos_view_state';
 
 const optional = <T,>(registry: ServiceRegistry, key: ServiceKey<T>): T | null => (registry.isRegistered(key) ? registry.get(key) : null);
@@ -113,6 +114,8 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
       const service = optional(registry, PosActionNeededService);
       if (service) await showPosActionNeededSheet(overlay, { l10n, service, ids: registry.get(IdSourceService), onResolved });
     },
+    checkoutApi: checkoutApiOf(registry, session),
+    printUpdates: optional(registry, LocalPrintService)?.updates ?? null,
     goToTables: () => go(RoutePaths.tables),
     goToLogin: () => go(RoutePaths.login),
     playClick: options.playClick,

@@ -19,6 +19,7 @@ import { CatalogPromotionsRefreshBridge } from '../controllers/catalog_promotion
 import { receiptChoiceOptions, runPosReceiptChoice } from './components/receipt_panel/pos_receipt_empty_state';
 import type { BarParts } from './pos_view_parts/pos_view_bar_wiring';
 import { CheckoutPaymentBusy, ScreenAdvanceBusy } from './pos_view_parts/checkout_payment_busy';
+import { PosViewPaymentCheckout } from './pos_view_parts/pos_view_payment_checkout';
 import { shouldEmitCreateReceiptHint, toUserMessage, lockedTableMessage, type PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
 import { receiptStatusOf, receiptTablePublicId } from './pos_view_parts/pos_view_receipt_wiring';
 import { PosViewBooking } from './pos_view_parts/pos_view_booking';
@@ -94,10 +95,64 @@ export class POSViewState {
   private sessionSubscription: Disposable | null = null;
   private disposed = false;
 
+  /** The payment start, card modal and add-payment flow; none without the view's dialogs. */
+  readonly checkout: PosViewPaymentCheckout | null;
+
   constructor(
     private readonly deps: PosViewDeps,
     private readonly ui: PosViewUi,
-  ) {}
+  ) {
+    this.checkout = deps.checkout ? new PosViewPaymentCheckout(this.checkoutHost(), deps.checkout.ui, deps.checkout.services) : null;
+  }
+
+  private checkoutHost() {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const state = this;
+    return {
+      get receiptController() {
+        return state.receiptController;
+      },
+      get paymentController() {
+        return state.paymentController;
+      },
+      get openingTable() {
+        return state.openingTable;
+      },
+      get paymentDialogOpen() {
+        return state.paymentDialogOpen;
+      },
+      set paymentDialogOpen(open: boolean) {
+        state.paymentDialogOpen = open;
+      },
+      get tenantCode() {
+        return (state.session.tenantCode ?? '').trim();
+      },
+      get posConfig() {
+        return state.session.posConfig;
+      },
+      get cardBlockedByTestMode() {
+        return testbetriebSperre(state.session.posConfig) === TestbetriebSperre.karte;
+      },
+      get toasts() {
+        return state.toasts;
+      },
+      get texts() {
+        return state.texts;
+      },
+      shown: () => state.shown,
+      rebuild: () => state.rebuild(),
+      afterFrame: (fn: () => void) => state.deps.afterFrame(fn),
+      ensureCanOperatePos: () => state.ensureCanOperatePos(),
+      ensureTseAllowsPaymentStart: () => state.ensureTseAllowsPaymentStart(),
+      // The kitchen's unfired-courses question comes with the screen's kitchen controllers.
+      confirmUnfiredBeforePayment: async () => true,
+      showCreateReceiptHint: () => state.showCreateReceiptHint(),
+      clearDraftAndReleaseReservations: (r: Receipt) => state.clearDraftAndReleaseReservations(r),
+      resolveDraftCommitError: (result: DraftCommitResult) => state.resolveDraftCommitError(result),
+      resolveReceiptControllerError: (r: Receipt) => state.resolveReceiptControllerError(r),
+      toUserMessage: (error: unknown) => state.toUserMessage(error),
+    };
+  }
 
   get session(): PosViewSession {
     return this.deps.session;
@@ -184,7 +239,12 @@ export class POSViewState {
     if (this.paymentController === null) {
       const payment = this.deps.registry.createPayment(receipt);
       this.paymentController = payment;
-      this.owned.push(payment.addListener(() => this.rebuild()));
+      this.owned.push(
+        payment.addListener(() => {
+          this.rebuild();
+          this.checkout?.onPaymentChange();
+        }),
+      );
       const busy = new CheckoutPaymentBusy(payment, this.advancePaymentBusy);
       this.checkoutPaymentBusy = busy;
       this.deps.paymentGuard.attach(this, busy.listenable, () => busy.busy);
@@ -196,6 +256,7 @@ export class POSViewState {
       void workday.initialize().catch((error: unknown) => this.warn('Betriebstag nicht geladen', error));
       this.workdayController = workday;
     }
+    this.checkout?.resumePaymentCacheIfNeeded();
     const busy = this.checkoutPaymentBusy;
     if (busy !== null) this.deps.registry.idleLogout()?.attachPaymentGuard(this, busy.listenable, () => busy.busy);
     this.barParts?.push.attach();
@@ -545,7 +606,7 @@ export class POSViewState {
     await this.openTableSelector();
   }
 
-  private clearDraftAndReleaseReservations(receipt: Receipt): Promise<boolean> {
+  clearDraftAndReleaseReservations(receipt: Receipt): Promise<boolean> {
     return this.booking.clearDraftAndReleaseReservations(receipt);
   }
 
@@ -778,6 +839,7 @@ export class POSViewState {
 
   /** The payment start up to the draft commit; the payment dialog follows once it exists. */
   async handleCashRegisterAction(openPaymentDialog: (() => Promise<void>) | null): Promise<void> {
+    if (this.checkout !== null) return this.checkout.handleCashRegisterAction();
     const receipt = this.receiptController;
     if (receipt === null || !this.ensureCanOperatePos() || this.isBannerBlocking) return;
     if (!this.ensureTseAllowsPaymentStart()) return;

@@ -15,7 +15,7 @@ import type { CloudPosReceiptController } from '../../cloud_pos_receipt_containe
 import { DraftCommitResult } from '../../cloud_pos_receipt_container/models/draft_commit_result';
 import type { DraftReceipt } from '../../cloud_pos_receipt_container/models/draft_receipt';
 import { PosViewToasts } from './pos_view_parts/pos_view_messages';
-import { POSViewState, type PosViewUi } from './pos_view_state';
+import { POSViewState, type PosViewDeps, type PosViewPayment, type PosViewUi } from './pos_view_state';
 
 export const l10n = lookupAppLocalizations('en');
 export const texts = { l10n, catalogue: new L10n('en', lookupText) };
@@ -180,6 +180,19 @@ export class FakePayment extends ChangeNotifier {
   running = false;
   hasActiveFlow = false;
   blocksPinSwitch = false;
+  needsUserAck = false;
+  isSuccess = false;
+  manualFallbackSuggested = false;
+  startErrorCode: string | null = null;
+  pendingResumeReceiptId: string | null = null;
+  clearPendingResumeReceiptId() {
+    this.pendingResumeReceiptId = null;
+  }
+  async startCardPayment(type: string) {
+    this.calls.push(`payment.start:${type}`);
+    return false;
+  }
+  async resumePendingPaymentAttempts() {}
   constructor(private readonly calls: string[]) {
     super();
   }
@@ -215,7 +228,15 @@ export interface Fixture {
   choose(table: VenueTableDto): void;
 }
 
-export function fixture(options: { receipt?: CloudPosReceiptController; openReceiptByTable?: (tenant: string, table: string) => Promise<SalesReceiptDto>; time?: FakeTime } = {}): Fixture {
+export function fixture(
+  options: {
+    receipt?: CloudPosReceiptController;
+    openReceiptByTable?: (tenant: string, table: string) => Promise<SalesReceiptDto>;
+    time?: FakeTime;
+    payment?: PosViewPayment;
+    checkout?: PosViewDeps['checkout'];
+  } = {},
+): Fixture {
   const time = options.time ?? new FakeTime(Date.UTC(2026, 11, 26, 18));
   const calls: string[] = [];
   const session = new FakeSession(calls);
@@ -255,7 +276,7 @@ export function fixture(options: { receipt?: CloudPosReceiptController; openRece
         createCatalog: () => new FakeCatalog(calls),
         createPromotions: () => new FakePromotions(calls),
         createWorkday: () => workday,
-        createPayment: () => payment,
+        createPayment: () => options.payment ?? payment,
         actionNeeded: () => null,
         idleLogout: () => idle,
         openReceiptByTable: options.openReceiptByTable ?? (async (_tenant, table) => {
@@ -277,6 +298,7 @@ export function fixture(options: { receipt?: CloudPosReceiptController; openRece
         return t;
       },
       showCurrentTable: (id) => calls.push(`table.current:${id}`),
+      checkout: options.checkout ?? null,
     },
     ui,
   );

@@ -1,0 +1,779 @@
+// The main screen's payment: the start from the cash-register button, the card modal's control, the
+// minimum spend before paying, and the add-payment flow that books what the payment dialog returns and
+// finalizes the receipt once nothing is left open. No React; the view hands in the dialogs.
+import type { Disposable } from '../../../../base/disposable';
+import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
+import type { PosConfigPaymentMethodDto } from '../../../../core/config/pos_config_dto';
+import { posUserErrorText } from '../../../../core/errors/error_catalog';
+import { resolveUiTextOrNull } from '../../../../core/i18n/ui_text_resolver';
+import { Money } from '../../../../core/money/money';
+import { MoneyCodec } from '../../../../core/money/money_codec';
+import type { Listenable } from '../../../../core/state/payment_flow_guard';
+import { computeReceiptPaidMoney } from '../../../../core/utils/receipt_totals';
+import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import type { AddPaymentOptions } from '../../../cloud_pos_receipt_container/controllers/receipt_payments';
+import { anzahlungBuchungsSperre, PosAnzahlungAufstellung } from '../../controllers/pos_anzahlung_aufstellung';
+import { mindestverzehrHinweis, MindestverzehrBookingResult, type PosMindestverzehrAusgleich } from '../../controllers/pos_mindestverzehr_ausgleich';
+import type { PosCashPaymentDialogInputs } from '../components/pos_cash_payment_dialog_state';
+import type { PosCashPaymentResult, PosCustomerBillingInput, PosReceiptEmailRequest, PosVoucherPreviewResult } from '../components/pos_cash_payment_values';
+import { lookupText } from '../../../../l10n/text_lookup';
+import type { PosViewToasts, ScreenTexts } from './pos_view_messages';
+
+type Receipt = CloudPosReceiptController;
+
+const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
+const cents = (euros: number | null | undefined) => MoneyCodec.toCents(euros ?? 0);
+
+/** What the payment start needs of the screen's card payment controller. */
+export interface CheckoutCardPayment extends Listenable {
+  readonly running: boolean;
+  readonly hasActiveFlow: boolean;
+  readonly needsUserAck: boolean;
+  readonly isSuccess: boolean;
+  readonly manualFallbackSuggested: boolean;
+  readonly startErrorCode: string | null;
+  readonly pendingResumeReceiptId: string | null;
+  clearPendingResumeReceiptId(): void;
+  startCardPayment(paymentMethodType: string, tenantCode: string, options?: Record<string, unknown>): Promise<boolean>;
+  resumePendingPaymentAttempts(tenantCode: string): Promise<void>;
+  resumePendingPaymentAttemptsForReceipt(receiptId: string, tenantCode: string): Promise<void>;
+}
+
+/** The dialogs and navigation the payment shows; the view provides them. */
+export interface PosCheckoutUi {
+  showCashPaymentDialog(inputs: PosCashPaymentDialogInputs & { readonly anzahlung: PosAnzahlungAufstellung | null }): Promise<PosCashPaymentResult | null>;
+  showPaymentModal(payment: CheckoutCardPayment, receipt: Receipt, tenantCode: string, onClose: () => void): Promise<void>;
+  askMindestverzehr(amountText: string): Promise<boolean>;
+}
+
+/** The back-end calls and helpers of the payment. */
+export interface PosCheckoutServices {
+  previewVoucherPayment(tenantCode: string, receiptId: string, code: string): Promise<{ voucherCode: string; applicableAmount: unknown; receiptRemainingAfterApply: unknown; voucherRemainingAfterApply: unknown }>;
+  getCustomer(tenantCode: string, customerPublicId: string): Promise<{ displayName?: string | null; addressLine1?: string | null; postalCode?: string | null; city?: string | null; email?: string | null; hasAddress?: boolean } | null>;
+  getReceipt(tenantCode: string, receiptId: string): Promise<SalesReceiptDto>;
+  /** The screen's minimum-spend settlement, made on first use; none without an API client. */
+  mindestverzehr(): PosMindestverzehrAusgleich | null;
+  /** The receipt e-mail; none until that sending exists on the screen. */
+  scheduleReceiptEmailSend: ((receiptId: string, request: PosReceiptEmailRequest, tenantCode: string) => void) | null;
+  listenPrintStatus(receiptPublicId: string): void;
+  formatEuro(euros: number): string;
+  voucherDialogMessage(error: unknown): string;
+  /** The language of the screen's locale is not German. */
+  nonGerman(): boolean;
+}
+
+/** What the payment reads of the main screen state. */
+export interface PosCheckoutHost {
+  readonly receiptController: Receipt | null;
+  readonly paymentController: CheckoutCardPayment | null;
+  readonly openingTable: boolean;
+  paymentDialogOpen: boolean;
+  readonly tenantCode: string;
+  readonly posConfig: {
+    readonly paymentMethods: readonly PosConfigPaymentMethodDto[];
+    readonly cardTerminalFlowEnabled?: boolean | null;
+    readonly cardTerminalFlowReason?: string | null;
+    readonly autoPrintReceiptEffective?: boolean | null;
+  } | null;
+  readonly cardBlockedByTestMode: boolean;
+  readonly toasts: PosViewToasts;
+  readonly texts: ScreenTexts;
+  shown(): boolean;
+  rebuild(): void;
+  afterFrame(fn: () => void): void;
+  ensureCanOperatePos(): boolean;
+  ensureTseAllowsPaymentStart(): boolean;
+  confirmUnfiredBeforePayment(receipt: Receipt): Promise<boolean>;
+  showCreateReceiptHint(): void;
+  clearDraftAndReleaseReservations(receipt: Receipt): Promise<boolean>;
+  resolveDraftCommitError(result: { message: unknown }): string | null;
+  resolveReceiptControllerError(receipt: Receipt): string | null;
+  toUserMessage(error: unknown): string;
+}
+
+export interface AddPaymentOptionsOfFlow {
+  readonly fixedAmount?: number | null;
+  readonly keepReceiptOpen?: boolean;
+  readonly paymentSharePublicId?: string | null;
+}
+
+type MethodReference = { kind: 'none' } | { kind: 'invalid' } | { kind: 'valid'; publicId: string; mode: string };
+
+/** A method's public id and processing mode: both empty, both usable, or a configuration fault. */
+export function resolveMethodReference(publicId: string | null | undefined, processingMode: string | null | undefined): MethodReference {
+  const id = (publicId ?? '').trim();
+  const mode = upper(processingMode);
+  if (id === '' && mode === '') return { kind: 'none' };
+  if (id !== '' && (mode === 'MANUAL' || mode === 'PROVIDER_TERMINAL')) return { kind: 'valid', publicId: id, mode };
+  return { kind: 'invalid' };
+}
+
+/** The card categories a receipt's method list offers when a credit or a fixed amount is paid. */
+export function offeredPaymentMethods(methods: readonly PosConfigPaymentMethodDto[], restricted: boolean): readonly PosConfigPaymentMethodDto[] {
+  if (!restricted) return methods;
+  return methods.filter((m) => {
+    const type = upper(m.methodType);
+    return type !== 'VOUCHER' && type !== 'ON_ACCOUNT';
+  });
+}
+
+/**
+ * Finalize after the last booked payment. None when the finalize went through; otherwise the value on
+ * failure, so a fixed payment (booked already) still counts as done.
+ */
+export async function runFinalizeAfterBookedPayment(args: {
+  finalize: () => Promise<SalesReceiptDto | null>;
+  valueOnFailure: boolean;
+  keepReceiptOpen: boolean;
+  leaveReceipt: () => Promise<void>;
+  onCompleted: (receipt: SalesReceiptDto) => void;
+  onError: (error: unknown) => void;
+  onNotConfirmed: () => void;
+}): Promise<boolean | null> {
+  try {
+    const receipt = await args.finalize();
+    if (receipt === null) {
+      args.onNotConfirmed();
+      return args.valueOnFailure;
+    }
+    args.onCompleted(receipt);
+    if (!args.keepReceiptOpen) await args.leaveReceipt();
+    return null;
+  } catch (error) {
+    args.onError(error);
+    return args.valueOnFailure;
+  }
+}
+
+/** True once the card flow has ended after reaching success; answers at once without a flow. */
+export function waitForCardFlowResult(payment: Pick<CheckoutCardPayment, 'hasActiveFlow' | 'isSuccess' | 'addListener'>): Promise<boolean> {
+  let answer = payment.isSuccess;
+  if (!payment.hasActiveFlow) return Promise.resolve(answer);
+  return new Promise((resolve) => {
+    let done = false;
+    let sub: Disposable | null = null;
+    sub = payment.addListener(() => {
+      if (payment.isSuccess) answer = true;
+      if (done || payment.hasActiveFlow) return;
+      done = true;
+      sub?.dispose();
+      resolve(answer);
+    });
+  });
+}
+
+export class PosViewPaymentCheckout {
+  paymentCacheResumed = false;
+  navigatingToPendingPaymentReceipt = false;
+
+  constructor(
+    private readonly host: PosCheckoutHost,
+    private readonly ui: PosCheckoutUi,
+    private readonly services: PosCheckoutServices,
+  ) {}
+
+  private get l() {
+    return this.host.texts.l10n;
+  }
+
+  private get toasts(): PosViewToasts {
+    return this.host.toasts;
+  }
+
+  private get paymentMethods(): readonly PosConfigPaymentMethodDto[] {
+    return this.host.posConfig?.paymentMethods ?? [];
+  }
+
+  /** A card flow runs or waits, or its modal is shown. */
+  get bannerBlocking(): boolean {
+    const p = this.host.paymentController;
+    return (p !== null && (p.running || p.hasActiveFlow)) || this.host.paymentDialogOpen;
+  }
+
+  // ---- the start ----
+
+  async handleCashRegisterAction(): Promise<void> {
+    const h = this.host;
+    const receipt = h.receiptController;
+    const payment = h.paymentController;
+    if (receipt === null || !h.ensureCanOperatePos()) return;
+    if (this.bannerBlocking) return this.reopenHiddenPaymentDialog();
+    if (!h.ensureTseAllowsPaymentStart()) return;
+    if (h.openingTable || receipt.loading || receipt.mutating) return;
+    const l = this.l;
+    if (receipt.isWaitingForApproval) return this.toasts.info(l.posReceiptMenuPendingApprovalToast);
+    if (payment?.running === true) return this.toasts.warning(l.posViewStatusCardPaymentAlreadyRunning);
+    if (this.paymentMethods.length === 0) return this.toasts.warning(l.posViewStatusNoPaymentMethodsConfigured);
+    if (!(await h.confirmUnfiredBeforePayment(receipt)) || !h.shown()) return;
+    const draft = receipt.draft;
+    if (draft === null) {
+      if (receipt.receipt === null || upper(receipt.receipt.status) !== 'OPEN') return h.showCreateReceiptHint();
+    } else if (draft.lines.length === 0) {
+      // An empty draft's reservations go back first; a failed release keeps the draft and its message.
+      if (!(await h.clearDraftAndReleaseReservations(receipt))) return;
+      return this.toasts.warning(l.posViewStatusDraftDiscardedNoItems);
+    } else {
+      const result = await receipt.commitDraft();
+      if (!result.committed) {
+        if (h.shown()) this.toasts.error(h.resolveDraftCommitError(result) ?? l.posDraftSaveFailedMessage);
+        return;
+      }
+      this.toasts.success(l.posDraftSavedMessage, l.posReceiptActionsDraftSavedTitle);
+      if (!h.shown()) return;
+    }
+    if (!(await this.mindestverzehrVorZahlung(receipt)) || !h.shown()) return;
+    await this.openAddPaymentDialog(receipt, {});
+  }
+
+  // ---- the card modal ----
+
+  reopenHiddenPaymentDialog(): void {
+    const payment = this.host.paymentController;
+    if (payment === null || this.host.paymentDialogOpen || !this.host.shown()) return;
+    if (payment.hasActiveFlow || payment.needsUserAck) void this.openPaymentDialog();
+  }
+
+  async openPaymentDialog(): Promise<void> {
+    const h = this.host;
+    const payment = h.paymentController;
+    const receipt = h.receiptController;
+    if (h.paymentDialogOpen || payment === null || receipt === null) return;
+    this.setModalShown(true);
+    const tenant = h.tenantCode;
+    if (tenant === '') return this.setModalShown(false);
+    try {
+      await receipt.whilePaymentWindowOpen(() =>
+        this.ui.showPaymentModal(payment, receipt, tenant, () => {
+          if (h.shown()) this.setModalShown(false);
+        }),
+      );
+    } finally {
+      if (h.shown()) {
+        this.setModalShown(false);
+        h.afterFrame(() => this.reopenHiddenPaymentDialog());
+      }
+    }
+  }
+
+  private setModalShown(shown: boolean): void {
+    this.host.paymentDialogOpen = shown;
+    this.host.rebuild();
+  }
+
+  onPaymentChange(): void {
+    const h = this.host;
+    const payment = h.paymentController;
+    const receipt = h.receiptController;
+    if (payment === null || receipt === null) return;
+    const resumeId = (payment.pendingResumeReceiptId ?? '').trim();
+    if (resumeId !== '' && receipt.receipt === null) {
+      if (!h.paymentDialogOpen && !this.navigatingToPendingPaymentReceipt && h.shown()) {
+        this.navigatingToPendingPaymentReceipt = true;
+        payment.clearPendingResumeReceiptId();
+        void this.navigateToPendingPaymentReceipt(resumeId);
+      }
+      return;
+    }
+    if (!payment.hasActiveFlow && !payment.needsUserAck) return;
+    if (!h.paymentDialogOpen && h.shown()) void this.openPaymentDialog();
+  }
+
+  async navigateToPendingPaymentReceipt(receiptId: string): Promise<void> {
+    const h = this.host;
+    try {
+      const receipt = h.receiptController;
+      const payment = h.paymentController;
+      const tenant = h.tenantCode;
+      if (!h.shown() || receipt === null || payment === null || tenant === '') return;
+      try {
+        const found = await this.services.getReceipt(tenant, receiptId);
+        if (!h.shown() || upper(found.status) !== 'OPEN') return;
+        const locked = await receipt.ensureLockBeforeOpen(found.publicId);
+        if (!h.shown()) return;
+        if (!locked) return this.toasts.info(this.l.posViewStatusReceiptLockedFallback);
+        await receipt.init(found.publicId, { initialReceipt: found });
+        if (!h.shown()) return;
+        await payment.resumePendingPaymentAttemptsForReceipt(found.publicId, tenant);
+      } catch (error) {
+        if (h.shown()) this.toasts.warning(h.toUserMessage(error));
+      }
+    } finally {
+      this.navigatingToPendingPaymentReceipt = false;
+    }
+  }
+
+  /** Cached card attempts once per screen, then those of the open receipt each time. */
+  resumePaymentCacheIfNeeded(): void {
+    const payment = this.host.paymentController;
+    const tenant = this.host.tenantCode;
+    if (payment === null || tenant === '') return;
+    if (!this.paymentCacheResumed) {
+      this.paymentCacheResumed = true;
+      void payment.resumePendingPaymentAttempts(tenant).catch(() => undefined);
+    }
+    const receipt = this.host.receiptController;
+    const id = (receipt?.currentReceiptId ?? receipt?.receipt?.publicId ?? '').trim();
+    if (id !== '') void payment.resumePendingPaymentAttemptsForReceipt(id, tenant).catch(() => undefined);
+  }
+
+  // ---- minimum spend and the advance statement ----
+
+  async mindestverzehrVorZahlung(receiptController: Receipt): Promise<boolean> {
+    const receipt = receiptController.receipt;
+    if (receipt === null || upper(receipt.status) !== 'OPEN') return true;
+    const settlement = this.services.mindestverzehr();
+    if (settlement === null) return true;
+    const h = this.host;
+    const lineName = this.l.posMindestverzehrAusgleichLine;
+    const outcome = await settlement.beforePayment({
+      receiptPublicId: receipt.publicId,
+      tablePublicId: receipt.tablePublicId ?? null,
+      bookLine: async ({ amount, clientRequestId, productPublicId }) => {
+        const result = await receiptController.addMindestverzehrAusgleichLine(amount, clientRequestId, lineName, productPublicId);
+        if (result.booked) return MindestverzehrBookingResult.booked;
+        return result.errorCode === 'ERR_MINDESTVERZEHR_BETRAG' ? MindestverzehrBookingResult.betragChanged : MindestverzehrBookingResult.failed;
+      },
+      ask: (missing) => this.ui.askMindestverzehr(this.services.formatEuro(missing.amountGross / 100)),
+      currentLines: () => receiptController.receipt?.lines ?? [],
+      paymentRunning: () => {
+        const p = h.paymentController;
+        return h.paymentDialogOpen || (p !== null && (p.running || p.hasActiveFlow || p.needsUserAck));
+      },
+    });
+    if (!h.shown()) return false;
+    if (outcome.status === 'busy' || outcome.status === 'declined') return false;
+    const locale = this.l.localeName;
+    const hint = mindestverzehrHinweis({ t: (key, args) => lookupText(locale, key, args as Record<string, unknown> | undefined) ?? key }, outcome, (e) => this.services.formatEuro(e));
+    if (hint !== null) {
+      if (outcome.status === 'added') this.toasts.info(hint, lineName);
+      else this.toasts.warning(hint, lineName);
+    }
+    return true;
+  }
+
+  async ladeAnzahlungAufstellung(receiptController: Receipt): Promise<PosAnzahlungAufstellung | null> {
+    const receipt = receiptController.receipt;
+    if (receipt === null || upper(receipt.status) !== 'OPEN') return null;
+    const settlement = this.services.mindestverzehr();
+    if (settlement === null) return null;
+    const stand = await settlement.standFuerBeleg(receipt.publicId, receipt.tablePublicId ?? null);
+    if (!this.host.shown()) return null;
+    const current = receiptController.receipt;
+    const paid = current === null ? Money.zero : computeReceiptPaidMoney(current.payments);
+    const lines = (current?.lines ?? []).map((line) => ({ productPublicId: line.productPublicId ?? null, voidedAt: line.voidedAt ? new Date(line.voidedAt) : null }));
+    return PosAnzahlungAufstellung.von(receiptController.totalMoney, paid, this.services.nonGerman(), lines, stand);
+  }
+
+  // ---- the add-payment flow ----
+
+  /** True when a payment was booked (or a fixed card payment succeeded) and a due finalize ran. */
+  openAddPaymentDialog(receipt: Receipt, options: AddPaymentOptionsOfFlow): Promise<boolean> {
+    return receipt.whilePaymentWindowOpen(() => this.addPaymentBody(receipt, options));
+  }
+
+  private async addPaymentBody(rc: Receipt, options: AddPaymentOptionsOfFlow): Promise<boolean> {
+    const h = this.host;
+    const l = this.l;
+    const payment = h.paymentController;
+    const methods = this.paymentMethods;
+    const keepReceiptOpen = options.keepReceiptOpen ?? false;
+    const shareId = options.paymentSharePublicId ?? null;
+    if (!h.ensureCanOperatePos() || !h.ensureTseAllowsPaymentStart()) return false;
+    if (methods.length === 0) return this.refuse(l.posViewStatusNoPaymentMethodsConfigured);
+    if (payment?.running === true) return this.refuse(l.posViewStatusCardPaymentAlreadyRunning);
+
+    const fixedGiven = options.fixedAmount !== null && options.fixedAmount !== undefined;
+    const statement = !fixedGiven && shareId === null && !keepReceiptOpen ? await this.ladeAnzahlungAufstellung(rc) : null;
+    if (!h.shown()) return false;
+    const credit = statement !== null && statement.anrechnungBeimAbschluss.amountGross >= 1;
+    const covered = statement?.gedeckt ?? false;
+    const creditCents = credit ? statement!.anrechnungBeimAbschluss.amountGross : 0;
+    const amountToPay = fixedGiven ? cents(options.fixedAmount) : credit && !covered ? statement!.zuZahlenBeleg.amountGross : null;
+    const fixed = amountToPay !== null && amountToPay >= 1;
+    const offered = offeredPaymentMethods(methods, fixed || credit);
+    const total = fixed ? amountToPay! : covered ? 0 : rc.totalMoney.amountGross;
+    const due = fixed ? amountToPay! : covered ? 0 : rc.remainingMoney.amountGross;
+    if (offered.length === 0) return this.refuse(l.posViewStatusNoPaymentMethodsConfigured);
+
+    const tenant = h.tenantCode;
+    if (tenant === '') {
+      this.toasts.error(l.posViewStatusTenantMissing);
+      return false;
+    }
+    const seen = rc.receipt;
+    const billingPrefill = await this.billingPrefillOf(seen, tenant);
+    if (!h.shown()) return false;
+    const receiptIdNow = () => (rc.currentReceiptId ?? '').trim() || (seen?.publicId ?? '').trim();
+    const config = h.posConfig;
+    const cardTerminalFlow = config?.cardTerminalFlowEnabled ?? false;
+    const printDefault = config?.autoPrintReceiptEffective ?? false;
+    const result = await this.ui.showCashPaymentDialog({
+      anzahlung: statement,
+      anzahlungAufstellung: statement,
+      cardTerminalFlowEnabled: cardTerminalFlow,
+      cardBlockedByTestMode: h.cardBlockedByTestMode,
+      printReceiptDefault: printDefault,
+      initialVoucherCode: fixed || credit ? null : (rc.pendingVoucher?.voucherCode ?? null),
+      due: due / 100,
+      total: total / 100,
+      paymentMethods: offered,
+      onPreviewVoucher: (code) => this.previewVoucher(receiptIdNow(), tenant, code),
+      billingPrefill,
+    });
+    if (result === null || !h.shown()) return false;
+    if (!h.ensureTseAllowsPaymentStart()) return false;
+
+    const lock = anzahlungBuchungsSperre(statement, rc.remainingCents, cents(result.tip));
+    if (lock === 'trinkgeldBeiGedeckt') return this.refuse(l.posAnzahlungGedecktTrinkgeld);
+    if (lock === 'belegGeaendert') return this.refuse(l.posAnzahlungBelegGeaendert);
+
+    const print = (result.printChoiceMade ? result.printReceipt : printDefault) || result.hospitalityReceipt;
+    const hospitality = result.hospitalityReceipt;
+    const booking = new FlowBooking(this, rc, payment, tenant, result, shareId);
+    // The e-mail goes out only once money is on the receipt; an aborted flow sends nothing.
+    const scheduleEmail = () => {
+      const id = receiptIdNow();
+      if (result.emailRequest !== null && id !== '') this.services.scheduleReceiptEmailSend?.(id, result.emailRequest, tenant);
+    };
+
+    const type = upper(result.methodType);
+    const ref = resolveMethodReference(result.paymentMethodPublicId, result.processingMode);
+    if (ref.kind === 'invalid') {
+      this.toasts.error(l.posToastPaymentMethodInvalid);
+      return false;
+    }
+    const isCard = result.isCard || type === 'EC' || type === 'CARD';
+    const isVoucher = result.isVoucher || type === 'VOUCHER';
+    const billing = result.billing;
+    const billingFields = billingOptions(billing);
+    const finalizeOptions = { shouldPrintReceiptOnFinalize: print, hospitalityReceiptEnabledOnFinalize: hospitality, billing };
+    let bookedSomething = false;
+
+    if (!fixed && result.hasVoucherPreview) {
+      const code = (result.voucherCode ?? '').trim();
+      const voucherCents = cents(result.voucherAmount);
+      const voucherMethod = methods.find((m) => upper(m.methodType) === 'VOUCHER') ?? null;
+      const vref = resolveMethodReference(voucherMethod?.paymentMethodPublicId ?? null, voucherMethod?.processingMode ?? null);
+      if (vref.kind === 'invalid') {
+        this.toasts.error(l.posToastVoucherPaymentMethodInvalid);
+        return false;
+      }
+      if (code === '') return this.refuse(l.posCashPaymentDialogVoucherCodeEnter);
+      if (voucherCents < 1) return this.refuse(l.posViewStatusVoucherAmountTooLow);
+      const remaining = rc.remainingCents;
+      const applied = voucherCents < 1 || remaining < 1 ? 0 : Math.min(voucherCents, remaining);
+      if (applied < 1) return this.refuse(l.posViewStatusReceiptAlreadyPaid);
+      const ok = await booking.addManualPayment({
+        paymentMethodType: 'VOUCHER',
+        paymentMethodPublicId: vref.kind === 'valid' ? vref.publicId : null,
+        processingMode: vref.kind === 'valid' ? vref.mode : null,
+        providerPublicId: result.providerPublicId,
+        cardCategory: result.cardCategory,
+        amount: applied / 100,
+        voucherCode: code,
+      });
+      if (!ok) return false;
+      bookedSomething = true;
+      await rc.clearPendingVoucher();
+      if (h.shown()) {
+        const last = [...(rc.receipt?.payments ?? [])].reverse().find((p) => upper(p.method) === 'VOUCHER') ?? null;
+        const rest = (last as { voucherRemainingAmount?: unknown } | null)?.voucherRemainingAmount;
+        const appliedText = this.services.formatEuro(applied / 100);
+        const message =
+          rest === null || rest === undefined ? l.posViewStatusVoucherApplied(appliedText) : l.posViewStatusVoucherAppliedWithRemaining(appliedText, this.services.formatEuro(cents(rest as number) / 100));
+        this.toasts.success(message, l.posCashPaymentDialogMethodVoucher);
+      }
+    }
+
+    if (fixed) {
+      const amount = amountToPay!;
+      if (isVoucher || result.hasVoucherPreview) return this.refuse(l.posViewStatusVoucherRemainingPaymentRequired);
+      const remaining = rc.remainingCents;
+      if (remaining < 1) return this.refuse(l.posViewStatusReceiptAlreadyPaid);
+      if (remaining < amount) return this.refuse(l.cloudReceiptErrorShareExceedsOpen);
+      const terminal = isCard && ref.kind === 'valid' && ref.mode === 'PROVIDER_TERMINAL';
+      const flowFallback = isCard && ref.kind === 'none' && cardTerminalFlow;
+      let withoutTerminal = false;
+      if (terminal || flowFallback) {
+        const started = await booking.startCardFlow({
+          paymentMethodType: type,
+          paymentMethodPublicId: terminal && ref.kind === 'valid' ? ref.publicId : null,
+          processingMode: terminal && ref.kind === 'valid' ? ref.mode : null,
+          providerPublicId: result.providerPublicId,
+          cardCategory: result.cardCategory,
+          ...finalizeOptions,
+          amount: new Money(amount),
+          sharePublicId: shareId,
+        });
+        if (started) {
+          if (!(await waitForCardFlowResult(payment!))) return false;
+          // Beside a deposit credit the card controller sees money still open and leaves the finalize here.
+          if (creditCents < 1) {
+            if (rc.remainingCents < 1) scheduleEmail();
+            return true;
+          }
+          bookedSomething = true;
+        } else if (terminal || payment === null || !payment.manualFallbackSuggested) return false;
+        else withoutTerminal = true;
+      }
+      if (bookedSomething) {
+        // paid by card above
+      } else if (!isCard && cents(result.amount) < amount) return this.refuse(l.posViewStatusCashAmountTooLow);
+      else if (!(await booking.addManualPayment({
+        paymentMethodType: type,
+        paymentMethodPublicId: ref.kind === 'valid' && (!isCard || ref.mode === 'MANUAL') ? ref.publicId : null,
+        processingMode: ref.kind === 'valid' && (!isCard || ref.mode === 'MANUAL') ? ref.mode : null,
+        providerPublicId: isCard ? null : result.providerPublicId,
+        cardCategory: result.cardCategory,
+        amount: amount / 100,
+        tenderedAmount: isCard ? null : result.amount,
+        changeAmount: isCard ? null : result.change,
+        tipAmount: result.tip,
+        ...billingFields,
+      }))) return false;
+      else {
+        bookedSomething = true;
+        if (withoutTerminal) this.toasts.info(l.posToastCardBookedWithoutTerminalConfigChanged);
+      }
+    } else {
+      const remaining = rc.remainingCents;
+      const dueCents = remaining - creditCents;
+      const amount = remaining / 100;
+      if (dueCents > 0) {
+        if (isCard && ref.kind === 'valid' && ref.mode === 'PROVIDER_TERMINAL') {
+          const started = await booking.startCardFlow({
+            paymentMethodType: type,
+            paymentMethodPublicId: ref.publicId,
+            processingMode: ref.mode,
+            providerPublicId: result.providerPublicId,
+            cardCategory: result.cardCategory,
+            ...finalizeOptions,
+          });
+          if (started) this.emailAfterCardSuccess(payment!, scheduleEmail);
+          return false;
+        }
+        if (isCard && ref.kind === 'valid') {
+          const ok = await booking.addManualPayment({
+            paymentMethodType: type,
+            paymentMethodPublicId: ref.publicId,
+            processingMode: ref.mode,
+            providerPublicId: result.providerPublicId,
+            cardCategory: result.cardCategory,
+            amount,
+            tipAmount: result.tip,
+            ...billingFields,
+          });
+          if (!ok) return false;
+        } else if (isCard && cardTerminalFlow) {
+          const started = await booking.startCardFlow({ paymentMethodType: type, ...finalizeOptions });
+          if (started) {
+            this.emailAfterCardSuccess(payment!, scheduleEmail);
+            return false;
+          }
+          if (payment === null || !payment.manualFallbackSuggested) return false;
+          const ok = await booking.bookCardWithoutTerminal({ paymentMethodType: type, amount, reasonCode: upper(payment.startErrorCode), staleBackendFallback: true, billing });
+          if (!ok) return false;
+        } else if (isCard) {
+          const ok = await booking.bookCardWithoutTerminal({ paymentMethodType: type, amount, reasonCode: upper(config?.cardTerminalFlowReason), staleBackendFallback: false, billing });
+          if (!ok) return false;
+        } else if (isVoucher) {
+          return this.refuse(l.posViewStatusVoucherRemainingPaymentRequired);
+        } else {
+          if (cents(result.amount) < remaining) return this.refuse(l.posViewStatusCashAmountTooLow);
+          const onAccount = result.isOnAccount;
+          const ok = await booking.addManualPayment({
+            paymentMethodType: type,
+            paymentMethodPublicId: ref.kind === 'valid' ? ref.publicId : null,
+            processingMode: ref.kind === 'valid' ? ref.mode : null,
+            providerPublicId: result.providerPublicId,
+            cardCategory: result.cardCategory,
+            amount,
+            tenderedAmount: onAccount ? null : result.amount,
+            changeAmount: onAccount ? null : result.change,
+            tipAmount: onAccount ? null : result.tip,
+            ...billingFields,
+          });
+          if (!ok) return false;
+        }
+        bookedSomething = true;
+      } else if (isCard && !result.hasVoucherPreview && !covered) {
+        if (ref.kind === 'none' && cardTerminalFlow) return booking.startCardFlow({ paymentMethodType: type, ...finalizeOptions });
+        this.toasts.info(l.posToastNoOpenAmountForCard);
+        return false;
+      }
+    }
+
+    const settled = rc.remainingCents - creditCents < 1;
+    // Nothing to book (a deposit covers it) still sends the e-mail of the receipt being closed.
+    if (bookedSomething ? !fixed || settled : settled) scheduleEmail();
+    if (settled) {
+      const value = await runFinalizeAfterBookedPayment({
+        finalize: () => rc.finalizeReceipt(hospitality, print),
+        valueOnFailure: fixed,
+        keepReceiptOpen,
+        leaveReceipt: () => rc.leaveActiveReceipt(),
+        onCompleted: (finalized) => {
+          if (!h.shown()) return;
+          this.toasts.success(l.posReceiptCompletedMessage, l.posDoneTitle);
+          if (print) this.services.listenPrintStatus(finalized.publicId);
+        },
+        onError: (error) => {
+          if (h.shown()) this.toasts.error(l.posFinalizeFailed(posUserErrorText(h.texts.catalogue, error)));
+        },
+        onNotConfirmed: () => {
+          if (h.shown()) this.toasts.error(l.posFinalizeFailed(this.finalizeNotConfirmedText(rc)));
+        },
+      });
+      if (value !== null) return value;
+      if (print && h.shown()) this.toasts.info(l.posPrintPreparing, l.commonInfo);
+    }
+    return true;
+  }
+
+  /** The card controller books and finalizes; the e-mail waits for its success. */
+  private emailAfterCardSuccess(payment: CheckoutCardPayment, scheduleEmail: () => void): void {
+    void waitForCardFlowResult(payment).then((ok) => {
+      if (ok) scheduleEmail();
+    });
+  }
+
+  private refuse(message: string): false {
+    this.toasts.warning(message);
+    return false;
+  }
+
+  private async billingPrefillOf(receipt: SalesReceiptDto | null, tenant: string): Promise<PosCustomerBillingInput | null> {
+    const customerId = (receipt?.customerPublicId ?? '').trim();
+    if (customerId === '') return null;
+    try {
+      const customer = await this.services.getCustomer(tenant, customerId);
+      if (customer === null || customer.hasAddress !== true) return null;
+      return { name: customer.displayName ?? null, addressLine1: customer.addressLine1 ?? null, postalCode: customer.postalCode ?? null, city: customer.city ?? null, email: customer.email ?? null };
+    } catch {
+      // The prefill is a convenience: without it staff type the recipient.
+      return null;
+    }
+  }
+
+  private async previewVoucher(receiptId: string, tenant: string, code: string): Promise<PosVoucherPreviewResult> {
+    if (receiptId === '') throw new Error(this.l.cloudReceiptResultNoReceiptOpen);
+    let preview;
+    try {
+      preview = await this.services.previewVoucherPayment(tenant, receiptId, code);
+    } catch (error) {
+      throw new Error(this.services.voucherDialogMessage(error));
+    }
+    const euros = (v: unknown) => cents(v as number) / 100;
+    return {
+      voucherCode: preview.voucherCode,
+      applicableAmount: euros(preview.applicableAmount),
+      receiptRemainingAfterApply: euros(preview.receiptRemainingAfterApply),
+      voucherRemainingAfterApply: euros(preview.voucherRemainingAfterApply),
+    };
+  }
+
+  finalizeNotConfirmedText(rc: Receipt): string {
+    const catalogue = this.host.texts.catalogue;
+    const failure = rc.lastFinalizeError;
+    if (failure !== null && failure !== undefined) return posUserErrorText(catalogue, failure);
+    return resolveUiTextOrNull(catalogue, rc.error) ?? resolveUiTextOrNull(catalogue, rc.info) ?? posUserErrorText(catalogue, null);
+  }
+
+  /** Shared by the booking operations of one flow. */
+  warnReceiptError(rc: Receipt): boolean {
+    const text = this.host.resolveReceiptControllerError(rc);
+    if (text === null || text.trim() === '') return false;
+    this.toasts.warning(text);
+    return true;
+  }
+
+  get checkoutHost(): PosCheckoutHost {
+    return this.host;
+  }
+}
+
+function billingOptions(billing: PosCustomerBillingInput | null): Partial<AddPaymentOptions> {
+  return {
+    customerBillingName: billing?.name ?? null,
+    customerBillingAddressLine1: billing?.addressLine1 ?? null,
+    customerBillingAddressLine2: null,
+    customerBillingPostalCode: billing?.postalCode ?? null,
+    customerBillingCity: billing?.city ?? null,
+    customerBillingEmail: billing?.email ?? null,
+  };
+}
+
+interface CardFlowArgs {
+  paymentMethodType: string;
+  paymentMethodPublicId?: string | null;
+  processingMode?: string | null;
+  providerPublicId?: string | null;
+  cardCategory?: string | null;
+  shouldPrintReceiptOnFinalize: boolean;
+  hospitalityReceiptEnabledOnFinalize: boolean;
+  amount?: Money | null;
+  sharePublicId?: string | null;
+  billing?: PosCustomerBillingInput | null;
+}
+
+/** The three booking operations of one add-payment flow. */
+class FlowBooking {
+  constructor(
+    private readonly checkout: PosViewPaymentCheckout,
+    private readonly rc: Receipt,
+    private readonly payment: CheckoutCardPayment | null,
+    private readonly tenant: string,
+    private readonly result: PosCashPaymentResult,
+    private readonly shareId: string | null,
+  ) {}
+
+  private get host(): PosCheckoutHost {
+    return this.checkout.checkoutHost;
+  }
+
+  async startCardFlow(args: CardFlowArgs): Promise<boolean> {
+    const l = this.host.texts.l10n;
+    if (this.payment === null) {
+      this.host.toasts.error(l.posViewStatusPaymentControllerMissing);
+      return false;
+    }
+    const b = args.billing ?? null;
+    const started = await this.payment.startCardPayment(args.paymentMethodType, this.tenant, {
+      paymentMethodPublicId: args.paymentMethodPublicId ?? null,
+      processingMode: args.processingMode ?? null,
+      providerPublicId: args.providerPublicId ?? null,
+      cardCategory: args.cardCategory ?? null,
+      amount: args.amount != null ? args.amount.toMajorFixed() : null,
+      paymentSharePublicId: args.sharePublicId ?? null,
+      finalizeShouldPrintReceipt: args.shouldPrintReceiptOnFinalize,
+      finalizeHospitalityReceiptEnabled: args.hospitalityReceiptEnabledOnFinalize,
+      customerBillingName: b?.name ?? null,
+      customerBillingAddressLine1: b?.addressLine1 ?? null,
+      customerBillingPostalCode: b?.postalCode ?? null,
+      customerBillingCity: b?.city ?? null,
+      customerBillingEmail: b?.email ?? null,
+    });
+    if (started) this.host.toasts.info(l.posViewStatusCardPaymentInProgress, l.posCashPaymentDialogBarrierLabel);
+    return started;
+  }
+
+  /** Booked only when the receipt's own answer says so, not merely when no error text was left behind. */
+  async addManualPayment(args: AddPaymentOptions & { amount: number }): Promise<boolean> {
+    const { amount, ...options } = args;
+    const voucher = (options.voucherCode ?? '').trim() !== '';
+    const booked = await this.rc.addPayment(amount, { ...options, paymentSharePublicId: voucher ? null : this.shareId });
+    if (this.checkout.warnReceiptError(this.rc)) return false;
+    return booked;
+  }
+
+  async bookCardWithoutTerminal(args: { paymentMethodType: string; amount: number; reasonCode: string; staleBackendFallback: boolean; billing: PosCustomerBillingInput | null }): Promise<boolean> {
+    const booked = await this.rc.addPayment(args.amount, { paymentMethodType: args.paymentMethodType, tipAmount: this.result.tip, ...billingOptions(args.billing), customerBillingAddressLine2: undefined });
+    if (this.checkout.warnReceiptError(this.rc) || !booked) return false;
+    const l = this.host.texts.l10n;
+    const reason = upper(args.reasonCode);
+    if (args.staleBackendFallback) this.host.toasts.info(l.posToastCardBookedWithoutTerminalConfigChanged);
+    else if (reason === 'NO_ACTIVE_PROVIDER') this.host.toasts.info(l.posToastCardBookedWithoutTerminalNoProvider);
+    else if (reason === 'NO_ASSIGNED_TERMINAL' || reason === 'NO_ASSIGNED_PAYMENT_TERMINAL') this.host.toasts.info(l.posToastCardBookedWithoutTerminalNoAssignment);
+    return true;
+  }
+}

@@ -1,0 +1,45 @@
+// The payment's dialogs over the main screen's overlay.
+import { lookupText } from '../../../../l10n/text_lookup';
+import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
+import type { CloudPosPaymentController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
+import { PosAnzahlungAufstellungCard } from '../components/pos_anzahlung_aufstellung_card';
+import { PosCashPaymentDialog } from '../components/pos_cash_payment_dialog';
+import { showPosPaymentModal } from '../components/pos_payment_modal';
+import { posSheetMoney } from '../components/pos_sheet_money';
+import { showMindestverzehrAusgleichFrage } from '../components/pos_small_dialogs';
+import { listenPrintStatus, toUserMessage, type PosViewToasts, type PrintUpdates, type ScreenTexts } from './pos_view_messages';
+import type { PosCheckoutServices, PosCheckoutUi } from './pos_view_payment_checkout';
+import type { PosCheckoutApi } from './pos_view_payment_route';
+
+export function checkoutDepsOf(
+  api: PosCheckoutApi,
+  overlay: VelOverlayController,
+  texts: () => ScreenTexts,
+  toasts: PosViewToasts,
+  printUpdates: PrintUpdates | null,
+  stillShown: () => boolean,
+): { ui: PosCheckoutUi; services: PosCheckoutServices } {
+  const locale = () => texts().l10n.localeName;
+  const t = (key: string, args?: Record<string, unknown>) => lookupText(locale(), key, args) ?? key;
+  const ui: PosCheckoutUi = {
+    showCashPaymentDialog: ({ anzahlung, ...inputs }) =>
+      PosCashPaymentDialog.show(overlay, {
+        ...inputs,
+        renderAnzahlungCard: anzahlung === null ? null : (formatAmount, compact) => <PosAnzahlungAufstellungCard statement={anzahlung} formatAmount={formatAmount} compact={compact} />,
+      }),
+    // The screen's controller is the real card controller; the port only narrows what the flow reads.
+    showPaymentModal: (payment, receipt, tenantCode, onClose) => showPosPaymentModal(overlay, { paymentController: payment as unknown as CloudPosPaymentController, receiptController: receipt, tenantCode, onClose }),
+    askMindestverzehr: (amountText) => showMindestverzehrAusgleichFrage(overlay, amountText),
+  };
+  const services: PosCheckoutServices = {
+    ...api,
+    scheduleReceiptEmailSend: null,
+    listenPrintStatus: (receiptId) => {
+      if (printUpdates !== null) listenPrintStatus(printUpdates, receiptId, texts(), toasts, stillShown);
+    },
+    formatEuro: (euros) => posSheetMoney(t, euros),
+    voucherDialogMessage: (error) => toUserMessage(texts(), error),
+    nonGerman: () => !locale().toLowerCase().startsWith('de'),
+  };
+  return { ui, services };
+}
