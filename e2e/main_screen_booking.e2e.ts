@@ -6,7 +6,7 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { setFaults } from './lib/sim_control';
-import { at, bookProduct, signInToMainScreen, staffHeaders, type Tablet } from './lib/main_screen_steps';
+import { at, bookProduct, signInToMainScreen, staffHeaders, type Tablet, freeTable } from './lib/main_screen_steps';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -58,6 +58,7 @@ describe('booking on the main screen', () => {
   it('books a deal as its group and a limited promotion until the stand-in has no unit left', async () => {
     await signInToMainScreen(page, appUrl, tablet);
     headers = await staffHeaders(backendUrl, tablet);
+    await freeTable(backendUrl, headers, TABLE);
     let remaining = await remainingOf(headers, LIMITED);
     while (remaining > 1) {
       const response = await fetch(`${backendUrl}/api/demo/pos/promotions/reservations/single`, {
