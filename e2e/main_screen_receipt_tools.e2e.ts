@@ -6,7 +6,7 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { atLocation, pairAndOpenMainScreen } from './lib/pos_login';
-import { bookProduct } from './lib/main_screen_steps';
+import { bookProduct, freeTable, staffHeaders } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -70,6 +70,7 @@ describe('the receipt tools of the main screen', () => {
 
   it('a receipt discount, customer, global sharing, voucher and an open item reach the stand-in through the receipt menu', async () => {
     await pairAndOpenMainScreen(page, appUrl, device, manager);
+    await freeTable(backendUrl, await staffHeaders(backendUrl, { tabletId: TABLET_ID, device, employee: manager }), TABLE);
 
     await page.getByTestId('posReceiptEmpty.tablePlan').click();
     await at(page, '/tables');
