@@ -6,6 +6,7 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { bookProduct } from './lib/main_screen_steps';
+import { pairAndOpenMainScreen } from './lib/pos_login';
 import { setFaults } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -119,28 +120,7 @@ describe.skip('moving and merging from the receipt menu', () => {
   };
 
   it('moves lines to a new receipt on a table, then the receipt to another table; each line is held once', async () => {
-    await page.goto(appUrl);
-    await page.getByTestId('languageOption-de').click();
-    await page.getByTestId('languageContinue').click();
-    await page.getByTestId('tenantCodeField').fill('demo');
-    await page.getByTestId('tenantCodeContinue').click();
-    await page.getByTestId('pairDeviceDeviceIdField').fill(device.devicePublicId);
-    await page.getByTestId('pairDevicePairingKeyField').fill(device.pairingKey);
-    await page.getByTestId('pairDevicePairButton').click();
-    await page.getByTestId(`pinLoginEmployee_${manager.publicId}`).click();
-    for (const digit of manager.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
-    await at(page, '/pos');
-    await page.getByTestId('posMainScreen').waitFor();
-    // The gate comes once the workday is read: wait until it shows or selling is open.
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="posPostLoginLoadingOverlay"]') === null && (document.querySelector('[data-testid="posWorkdayGate"]') !== null || document.querySelector('[data-testid="posSellingShield"]') === null),
-  );
-    const gate = page.getByTestId('posWorkdayGate');
-    if (await gate.isVisible()) {
-      if (await page.getByTestId('posGateStartWorkday').isVisible()) await page.getByTestId('posGateStartWorkday').click();
-      await page.getByTestId('posGateJoin').click();
-      await gate.waitFor({ state: 'detached' });
-    }
+    await pairAndOpenMainScreen(page, appUrl, device, manager);
     await page.getByTestId('posProductSide').waitFor();
     // The login pairs the device; from then on the stand-in answers this tablet too.
     api = await backend();

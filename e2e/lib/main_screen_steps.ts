@@ -1,6 +1,7 @@
 // Steps of the main screen's browser scenarios: sign a tablet in up to the main screen, book from the
 // product area, and ask the stand-in with a token of the same tablet.
 import type { Page } from 'playwright-core';
+import { pairAndOpenMainScreen } from './pos_login';
 
 export const at = (page: Page, location: string) =>
   page.waitForFunction((l) => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === l, location, { timeout: 20_000 });
@@ -13,29 +14,8 @@ export interface Tablet {
 
 /** Pairs the tablet in German, signs the employee in and passes the workday gate. */
 export async function signInToMainScreen(page: Page, appUrl: string, t: Tablet): Promise<void> {
-  await page.goto(appUrl);
-  await page.getByTestId('languageOption-de').click();
-  await page.getByTestId('languageContinue').click();
-  await page.getByTestId('tenantCodeField').fill('demo');
-  await page.getByTestId('tenantCodeContinue').click();
-  await page.getByTestId('pairDeviceDeviceIdField').fill(t.device.devicePublicId);
-  await page.getByTestId('pairDevicePairingKeyField').fill(t.device.pairingKey);
-  await page.getByTestId('pairDevicePairButton').click();
-  await page.getByTestId(`pinLoginEmployee_${t.employee.publicId}`).click();
-  for (const digit of t.employee.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
-  await at(page, '/pos');
-  await page.getByTestId('posMainScreen').waitFor();
-  await page.getByTestId('posProductArea').waitFor();
-  // The gate comes once the workday is read: wait until it shows or selling is open.
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="posPostLoginLoadingOverlay"]') === null && (document.querySelector('[data-testid="posWorkdayGate"]') !== null || document.querySelector('[data-testid="posSellingShield"]') === null),
-  );
-  const gate = page.getByTestId('posWorkdayGate');
-  if (await gate.isVisible()) {
-    if (await page.getByTestId('posGateStartWorkday').isVisible()) await page.getByTestId('posGateStartWorkday').click();
-    await page.getByTestId('posGateJoin').click();
-    await gate.waitFor({ state: 'detached' });
-  }
+  await pairAndOpenMainScreen(page, appUrl, t.device, t.employee);
+  await page.getByTestId('posProductSide').waitFor();
 }
 
 /** A tap on the product's tile; a variant is chosen in its parent's variant flow. */
