@@ -61,7 +61,7 @@ import {
   receiptTableName,
   tablesEnabled,
 } from './pos_view_parts/pos_view_receipt_wiring';
-import { useMainScreenReceiptMenu } from './pos_view_parts/pos_view_receipt_menu_open';
+import { useMainScreenReceiptMenu, type ReceiptMenuScreen } from './pos_view_parts/pos_view_receipt_menu_open';
 import { POSViewState, type ActionNeededResolution, type PosViewPaymentGuard, type PosViewRegistry, type PosViewSession, type PosViewUi } from './pos_view_state';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
 import { PostLoginDecision } from '../controllers/pos_workday_cashier_controller';
@@ -531,7 +531,11 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
     loggingOut: session.loggingOut,
     hasPaymentMethods: paymentMethods.length > 0,
   });
-  const receiptMenu = useMainScreenReceiptMenu(state, texts, state.receiptTools === null ? undefined : receiptToolMenuHandlers(state.receiptTools));
+  // Rows of the receipt menu whose handlers live with other parts of the screen, one spread per part.
+  const receiptMenuOthers: ReceiptMenuScreen['others'] = {
+    ...(state.receiptTools === null ? {} : receiptToolMenuHandlers(state.receiptTools)),
+  };
+  const receiptMenu = useMainScreenReceiptMenu(state, texts, receiptMenuOthers);
   receiptMenu.kitchenFor(receiptController);
   const padding = phone ? { paddingInlineStart: 4, paddingBottom: 6 } : { paddingInline: 8, paddingBottom: 8 };
   const onCheckout = (draft !== null || open) && !busy && paymentMethods.length > 0 && !cardFlow ? () => void onCheckoutAction() : null;
