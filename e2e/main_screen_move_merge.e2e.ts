@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { bookProduct } from './lib/main_screen_steps';
+import { bookProduct, freeTable } from './lib/main_screen_steps';
 import { pairAndOpenMainScreen } from './lib/pos_login';
 import { setFaults } from './lib/sim_control';
 
@@ -60,13 +60,7 @@ async function backend() {
     async get(id: string): Promise<HeldReceipt> {
       return (await (await fetch(`${base}/${id}`, { headers: auth })).json()) as HeldReceipt;
     },
-    /** Ends a receipt left at a table by an earlier story, so the table is free. */
-    async free(table: string): Promise<void> {
-      const held = await api.atTable(table);
-      if (held === null) return;
-      const lock = (await post(`${base}/${held.publicId}/lock/acquire`, null)).lockToken as string;
-      await post(`${base}/${held.publicId}/void`, { expectedVersion: held.version, stornoNote: 'e2e' }, lock);
-    },
+    free: (table: string) => freeTable(backendUrl, auth, table),
     /** A to-go receipt with one booked unit. */
     async toGo(product: string, requestId: string): Promise<string> {
       const opened = (await post(`${base}/open`, null)) as unknown as HeldReceipt;

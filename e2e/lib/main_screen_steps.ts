@@ -40,18 +40,22 @@ export async function staffHeaders(backendUrl: string, t: Tablet): Promise<Recor
   return { ...headers, Authorization: `Bearer ${accessToken}` };
 }
 
-/** Ends a receipt an earlier story left open at the table, so the story starts at a free table. */
+/** Ends every receipt earlier stories left open at the table, so the story starts at a free table. */
 export async function freeTable(backendUrl: string, headers: Record<string, string>, tablePublicId: string): Promise<void> {
   const base = `${backendUrl}/api/demo/pos/receipts`;
-  const found = await fetch(`${base}/by-table?tablePublicId=${encodeURIComponent(tablePublicId)}&status=OPEN`, { headers });
-  if (found.status === 404) return;
-  const held = (await found.json()) as { publicId: string; version: number };
-  const locked = await fetch(`${base}/${held.publicId}/lock/acquire`, { method: 'POST', headers });
-  const { lockToken } = (await locked.json()) as { lockToken: string };
-  const voided = await fetch(`${base}/${held.publicId}/void`, {
-    method: 'POST',
-    headers: { ...headers, 'X-Receipt-Lock': lockToken },
-    body: JSON.stringify({ expectedVersion: held.version, stornoNote: 'e2e' }),
-  });
-  if (!voided.ok) throw new Error(`table ${tablePublicId} not freed: ${voided.status}`);
+  // The stand-in answers one open receipt per ask; a table can hold several (a move or a merge left one).
+  for (let round = 0; round < 10; round++) {
+    const found = await fetch(`${base}/by-table?tablePublicId=${encodeURIComponent(tablePublicId)}&status=OPEN`, { headers });
+    if (found.status === 404) return;
+    const held = (await found.json()) as { publicId: string; version: number };
+    const locked = await fetch(`${base}/${held.publicId}/lock/acquire`, { method: 'POST', headers });
+    const { lockToken } = (await locked.json()) as { lockToken: string };
+    const voided = await fetch(`${base}/${held.publicId}/void`, {
+      method: 'POST',
+      headers: { ...headers, 'X-Receipt-Lock': lockToken },
+      body: JSON.stringify({ expectedVersion: held.version, stornoNote: 'e2e' }),
+    });
+    if (!voided.ok) throw new Error(`table ${tablePublicId} not freed: ${voided.status}`);
+  }
+  throw new Error(`table ${tablePublicId} still holds open receipts`);
 }

@@ -16,7 +16,7 @@ import { ApiConfig } from '../../../src/core/api/api_config';
 import { PosAdvancePaymentsApi } from '../../../src/core/api/pos_advance_payments_api';
 import { PosCustomersApi } from '../../../src/core/api/pos_customers_api';
 import { SalesReceiptsApi } from '../../../src/core/api/sales_receipts_api';
-import { registerPlatformServices } from '../../../src/core/di/platform_services';
+import { registerWebPlatform } from '../lib/web_platform';
 import { serviceRegistry } from '../../../src/core/di/service_registry';
 import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
 import { MoneyDisplay } from '../../../src/core/money/money_display';
@@ -28,15 +28,9 @@ import { APP_TOAST_CONTROLLER } from '../../../src/core/ui/toast/app_toast';
 import { TextsProvider, type Texts } from '../../../src/core/ui/texts';
 import { VelOverlayController, VelOverlayHost } from '../../../src/core/ui/vel/vel_overlay';
 import { lookupText } from '../../../src/l10n/text_lookup';
-import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
-import { BrowserConnectivity } from '../../../src/platform/connectivity/web';
-import { OpfsAppDirectories, OpfsFileSystem } from '../../../src/platform/files/web';
-import { WebHttpTransport } from '../../../src/platform/http/web';
+import { SystemScheduler } from '../../../src/platform/clock/system';
+import { OpfsFileSystem } from '../../../src/platform/files/web';
 import { DefaultIdSource } from '../../../src/platform/ids/default';
-import { BuildPackageInfo } from '../../../src/platform/package_info/build_info';
-import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
-import { WebSecureStore } from '../../../src/platform/secure_store/web';
-import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
 
 const TENANT = 'demo';
 const DEVICE = 'dev-demo-0009';
@@ -73,19 +67,7 @@ let live: CloudPosReceiptController | null = null;
 
 async function wire(): Promise<void> {
   const files = new OpfsFileSystem();
-  registerPlatformServices(serviceRegistry, {
-    clock: new SystemClock(),
-    scheduler,
-    ids,
-    files,
-    directories: new OpfsAppDirectories(files),
-    sqlite: new OpfsSqliteDriver(),
-    preferences: new LocalStoragePreferences(),
-    packageInfo: new BuildPackageInfo(),
-    secureStore: new WebSecureStore(),
-    connectivity: new BrowserConnectivity(),
-    httpTransport: new WebHttpTransport(),
-  });
+  registerWebPlatform({ scheduler, ids, files });
   await setupServiceLocator(serviceRegistry, AppLogger.instance);
   registerReceiptSession(serviceRegistry, { logger: AppLogger.instance });
   const session = serviceRegistry.get(CloudBootstrapState);

@@ -12,7 +12,7 @@ import { ApiConfig } from '../../../src/core/api/api_config';
 import { PosCatalogRefundReasonsApi } from '../../../src/core/api/pos_catalog_small_apis';
 import { SalesReceiptsApi } from '../../../src/core/api/sales_receipts_api';
 import { AppDatabase } from '../../../src/core/db/app_database';
-import { registerPlatformServices } from '../../../src/core/di/platform_services';
+import { registerWebPlatform } from '../lib/web_platform';
 import { serviceRegistry } from '../../../src/core/di/service_registry';
 import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
 import { MoneyDisplay } from '../../../src/core/money/money_display';
@@ -28,14 +28,7 @@ import { UiEnvironmentProvider } from '../../../src/core/ui/ui_environment';
 import { VelOverlayController, VelOverlayHost } from '../../../src/core/ui/vel/vel_overlay';
 import { lookupText } from '../../../src/l10n/text_lookup';
 import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
-import { BrowserConnectivity } from '../../../src/platform/connectivity/web';
-import { OpfsAppDirectories, OpfsFileSystem } from '../../../src/platform/files/web';
-import { WebHttpTransport } from '../../../src/platform/http/web';
-import { DefaultIdSource } from '../../../src/platform/ids/default';
-import { BuildPackageInfo } from '../../../src/platform/package_info/build_info';
-import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
-import { WebSecureStore } from '../../../src/platform/secure_store/web';
-import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
+import { OpfsFileSystem } from '../../../src/platform/files/web';
 
 const TENANT = 'demo';
 // A till of its own: the stand-in keeps each demo device paired to the first installation that paired it.
@@ -69,19 +62,7 @@ let closed: Promise<void> | null = null;
 function wire(): Promise<CloudBootstrapState> {
   wired ??= (async () => {
     const files = new OpfsFileSystem();
-    registerPlatformServices(serviceRegistry, {
-      clock,
-      scheduler,
-      ids: new DefaultIdSource(),
-      files,
-      directories: new OpfsAppDirectories(files),
-      sqlite: new OpfsSqliteDriver(),
-      preferences: new LocalStoragePreferences(),
-      packageInfo: new BuildPackageInfo(),
-      secureStore: new WebSecureStore(),
-      connectivity: new BrowserConnectivity(),
-      httpTransport: new WebHttpTransport(),
-    });
+    registerWebPlatform({ clock, scheduler, files });
     await setupServiceLocator(serviceRegistry, AppLogger.instance);
     registerReceiptSession(serviceRegistry, { logger: AppLogger.instance });
     registerReceiptsBrowser(serviceRegistry);

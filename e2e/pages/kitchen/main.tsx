@@ -22,7 +22,7 @@ import { ProductionBellHost } from '../../../src/containers/pos_container/views/
 import { ApiClient } from '../../../src/core/api/api_client';
 import { ApiConfig } from '../../../src/core/api/api_config';
 import type { PosPromotionDto } from '../../../src/core/api/pos_promotions_api';
-import { registerPlatformServices } from '../../../src/core/di/platform_services';
+import { registerWebPlatform } from '../lib/web_platform';
 import { serviceRegistry } from '../../../src/core/di/service_registry';
 import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
 import { MoneyDisplay } from '../../../src/core/money/money_display';
@@ -45,14 +45,9 @@ import { lookupText } from '../../../src/l10n/text_lookup';
 import type { AudioPlayer } from '../../../src/platform/audio/audio';
 import { HtmlAudioPlayer } from '../../../src/platform/audio/web';
 import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
-import { BrowserConnectivity } from '../../../src/platform/connectivity/web';
-import { OpfsAppDirectories, OpfsFileSystem } from '../../../src/platform/files/web';
-import { WebHttpTransport } from '../../../src/platform/http/web';
+import { OpfsFileSystem } from '../../../src/platform/files/web';
 import { DefaultIdSource } from '../../../src/platform/ids/default';
-import { BuildPackageInfo } from '../../../src/platform/package_info/build_info';
 import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
-import { WebSecureStore } from '../../../src/platform/secure_store/web';
-import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
 import { RelayTcpSocketFactory } from '../../../src/platform/tcp/web';
 
 const TENANT = 'demo';
@@ -120,19 +115,7 @@ function wire(): Promise<CloudBootstrapState> {
   wired ??= (async () => {
     const files = new OpfsFileSystem();
     const preferences = new LocalStoragePreferences();
-    registerPlatformServices(serviceRegistry, {
-      clock,
-      scheduler,
-      ids,
-      files,
-      directories: new OpfsAppDirectories(files),
-      sqlite: new OpfsSqliteDriver(),
-      preferences,
-      packageInfo: new BuildPackageInfo(),
-      secureStore: new WebSecureStore(),
-      connectivity: new BrowserConnectivity(),
-      httpTransport: new WebHttpTransport(),
-    });
+    registerWebPlatform({ clock, scheduler, ids, files, preferences });
     if (settings.tcpRelayUrl) serviceRegistry.registerSingleton(TcpSocketFactoryService, new RelayTcpSocketFactory(settings.tcpRelayUrl, { scheduler }));
     await setupServiceLocator(serviceRegistry, AppLogger.instance);
     // The page's toast controller is the one its host shows.

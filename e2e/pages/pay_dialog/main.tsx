@@ -15,7 +15,7 @@ import type { SalesPaymentShareDto } from '../../../src/core/api/sales_payment_d
 import { SalesReceiptsApi } from '../../../src/core/api/sales_receipts_api';
 import { PosPrintingConfigDto } from '../../../src/core/config/printing_config_dto';
 import type { PosConfigPaymentMethodDto } from '../../../src/core/config/pos_config_dto';
-import { registerPlatformServices } from '../../../src/core/di/platform_services';
+import { registerWebPlatform } from '../lib/web_platform';
 import { serviceRegistry } from '../../../src/core/di/service_registry';
 import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
 import { L10n } from '../../../src/core/i18n/l10n';
@@ -31,15 +31,8 @@ import { AppBackground, AppThemeProvider } from '../../../src/core/theme/theme_e
 import { TextsProvider, type Texts } from '../../../src/core/ui/texts';
 import { VelOverlayController, VelOverlayHost } from '../../../src/core/ui/vel/vel_overlay';
 import { lookupText } from '../../../src/l10n/text_lookup';
-import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
-import { BrowserConnectivity } from '../../../src/platform/connectivity/web';
-import { OpfsAppDirectories, OpfsFileSystem } from '../../../src/platform/files/web';
-import { WebHttpTransport } from '../../../src/platform/http/web';
-import { DefaultIdSource } from '../../../src/platform/ids/default';
-import { BuildPackageInfo } from '../../../src/platform/package_info/build_info';
-import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
-import { WebSecureStore } from '../../../src/platform/secure_store/web';
-import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
+import { SystemScheduler } from '../../../src/platform/clock/system';
+import { OpfsFileSystem } from '../../../src/platform/files/web';
 import { RelayTcpSocketFactory } from '../../../src/platform/tcp/web';
 
 const TENANT = 'demo';
@@ -83,19 +76,7 @@ const errors: string[] = [];
 
 async function wire(): Promise<void> {
   const files = new OpfsFileSystem();
-  registerPlatformServices(serviceRegistry, {
-    clock: new SystemClock(),
-    scheduler,
-    ids: new DefaultIdSource(),
-    files,
-    directories: new OpfsAppDirectories(files),
-    sqlite: new OpfsSqliteDriver(),
-    preferences: new LocalStoragePreferences(),
-    packageInfo: new BuildPackageInfo(),
-    secureStore: new WebSecureStore(),
-    connectivity: new BrowserConnectivity(),
-    httpTransport: new WebHttpTransport(),
-  });
+  registerWebPlatform({ scheduler, files });
   // The print service takes its sockets when it is first made: the relay must be known before.
   const relayUrl = new URLSearchParams(location.search).get('relay');
   if (relayUrl !== null) serviceRegistry.registerSingleton(TcpSocketFactoryService, new RelayTcpSocketFactory(relayUrl, { scheduler }));

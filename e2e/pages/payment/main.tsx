@@ -9,7 +9,7 @@ import { registerReceiptSession, takeLiveReceiptSession } from '../../../src/con
 import { showPosPaymentModal } from '../../../src/containers/pos_container/views/components/pos_payment_modal';
 import { ApiConfig } from '../../../src/core/api/api_config';
 import { SalesReceiptsApi } from '../../../src/core/api/sales_receipts_api';
-import { registerPlatformServices } from '../../../src/core/di/platform_services';
+import { registerWebPlatform } from '../lib/web_platform';
 import { serviceRegistry } from '../../../src/core/di/service_registry';
 import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
 import { MoneyDisplay } from '../../../src/core/money/money_display';
@@ -20,15 +20,7 @@ import { AppBackground, AppThemeProvider } from '../../../src/core/theme/theme_e
 import { TextsProvider, type Texts } from '../../../src/core/ui/texts';
 import { VelOverlayController, VelOverlayHost } from '../../../src/core/ui/vel/vel_overlay';
 import { lookupText } from '../../../src/l10n/text_lookup';
-import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
-import { BrowserConnectivity } from '../../../src/platform/connectivity/web';
-import { OpfsAppDirectories, OpfsFileSystem } from '../../../src/platform/files/web';
-import { WebHttpTransport } from '../../../src/platform/http/web';
-import { DefaultIdSource } from '../../../src/platform/ids/default';
-import { BuildPackageInfo } from '../../../src/platform/package_info/build_info';
-import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
-import { WebSecureStore } from '../../../src/platform/secure_store/web';
-import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
+import { OpfsFileSystem } from '../../../src/platform/files/web';
 
 const TENANT = 'demo';
 const DEVICE = 'dev-demo-0001';
@@ -64,19 +56,7 @@ let modalClosed = 0;
 
 async function wire(): Promise<void> {
   const files = new OpfsFileSystem();
-  registerPlatformServices(serviceRegistry, {
-    clock: new SystemClock(),
-    scheduler: new SystemScheduler(),
-    ids: new DefaultIdSource(),
-    files,
-    directories: new OpfsAppDirectories(files),
-    sqlite: new OpfsSqliteDriver(),
-    preferences: new LocalStoragePreferences(),
-    packageInfo: new BuildPackageInfo(),
-    secureStore: new WebSecureStore(),
-    connectivity: new BrowserConnectivity(),
-    httpTransport: new WebHttpTransport(),
-  });
+  registerWebPlatform({ files });
   await setupServiceLocator(serviceRegistry, AppLogger.instance);
   registerReceiptSession(serviceRegistry, { logger: AppLogger.instance });
   const session = serviceRegistry.get(CloudBootstrapState);

@@ -14,7 +14,7 @@ import { PosAllergenSection } from '../../../src/containers/pos_container/views/
 import { ApiConfig } from '../../../src/core/api/api_config';
 import { PosCatalogProductsApi } from '../../../src/core/api/pos_catalog_products_api';
 import { PosProductAreaLayout, PosProductAreaLayoutState } from '../../../src/core/catalog/pos_product_area_layout_state';
-import { registerPlatformServices } from '../../../src/core/di/platform_services';
+import { registerWebPlatform } from '../lib/web_platform';
 import { serviceRegistry } from '../../../src/core/di/service_registry';
 import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
 import { MoneyDisplay } from '../../../src/core/money/money_display';
@@ -34,14 +34,8 @@ import { showVelSheet, VelSheet } from '../../../src/core/ui/vel/vel_sheet';
 import { lookupAppLocalizations } from '../../../src/l10n/app_localizations_lookup';
 import { lookupText } from '../../../src/l10n/text_lookup';
 import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
-import { BrowserConnectivity } from '../../../src/platform/connectivity/web';
-import { OpfsAppDirectories, OpfsFileSystem } from '../../../src/platform/files/web';
-import { WebHttpTransport } from '../../../src/platform/http/web';
-import { DefaultIdSource } from '../../../src/platform/ids/default';
-import { BuildPackageInfo } from '../../../src/platform/package_info/build_info';
+import { OpfsFileSystem } from '../../../src/platform/files/web';
 import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
-import { WebSecureStore } from '../../../src/platform/secure_store/web';
-import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
 
 const TENANT = 'demo';
 // A till of its own: the stand-in keeps each demo device paired to the first installation that paired it.
@@ -127,19 +121,7 @@ function wire(): Promise<CloudBootstrapState> {
     ApiConfig.configure(settings.apiBaseUrl, { release: settings.release });
     const files = new OpfsFileSystem();
     const preferences = new LocalStoragePreferences();
-    registerPlatformServices(serviceRegistry, {
-      clock,
-      scheduler,
-      ids: new DefaultIdSource(),
-      files,
-      directories: new OpfsAppDirectories(files),
-      sqlite: new OpfsSqliteDriver(),
-      preferences,
-      packageInfo: new BuildPackageInfo(),
-      secureStore: new WebSecureStore(),
-      connectivity: new BrowserConnectivity(),
-      httpTransport: new WebHttpTransport(),
-    });
+    registerWebPlatform({ clock, scheduler, files, preferences });
     await setupServiceLocator(serviceRegistry, AppLogger.instance);
     PosProductAreaLayoutState.install(new PosProductAreaLayoutState(preferences));
     registerCatalogControllers(serviceRegistry);

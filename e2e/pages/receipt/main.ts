@@ -6,21 +6,13 @@ import type { CloudPosReceiptController } from '../../../src/containers/cloud_po
 import { PageLifecycle } from '../../../src/app/app_lifecycle';
 import { ApiConfig } from '../../../src/core/api/api_config';
 import { SalesReceiptsApi } from '../../../src/core/api/sales_receipts_api';
-import { registerPlatformServices } from '../../../src/core/di/platform_services';
+import { registerWebPlatform } from '../lib/web_platform';
 import { serviceRegistry } from '../../../src/core/di/service_registry';
 import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
 import { AppLogger } from '../../../src/core/observability/app_logger';
 import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
 import { PendingDraftRepository } from '../../../src/core/sync/pending_draft_repository';
-import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
-import { BrowserConnectivity } from '../../../src/platform/connectivity/web';
-import { OpfsAppDirectories, OpfsFileSystem } from '../../../src/platform/files/web';
-import { WebHttpTransport } from '../../../src/platform/http/web';
-import { DefaultIdSource } from '../../../src/platform/ids/default';
-import { BuildPackageInfo } from '../../../src/platform/package_info/build_info';
-import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
-import { WebSecureStore } from '../../../src/platform/secure_store/web';
-import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
+import { OpfsFileSystem } from '../../../src/platform/files/web';
 
 const TENANT = 'demo';
 // A till of its own: the stand-in keeps each demo device paired to the first installation that paired it.
@@ -47,19 +39,7 @@ const PRODUCTS: Record<string, { name: string; price: number }> = {
 function wire(): Promise<CloudBootstrapState> {
   wired ??= (async () => {
     const files = new OpfsFileSystem();
-    registerPlatformServices(serviceRegistry, {
-      clock: new SystemClock(),
-      scheduler: new SystemScheduler(),
-      ids: new DefaultIdSource(),
-      files,
-      directories: new OpfsAppDirectories(files),
-      sqlite: new OpfsSqliteDriver(),
-      preferences: new LocalStoragePreferences(),
-      packageInfo: new BuildPackageInfo(),
-      secureStore: new WebSecureStore(),
-      connectivity: new BrowserConnectivity(),
-      httpTransport: new WebHttpTransport(),
-    });
+    registerWebPlatform({ files });
     await setupServiceLocator(serviceRegistry, AppLogger.instance);
     registerReceiptSession(serviceRegistry, { logger: AppLogger.instance });
     const session = serviceRegistry.get(CloudBootstrapState);

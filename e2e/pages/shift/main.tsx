@@ -29,7 +29,7 @@ import { PosConfigApi } from '../../../src/core/api/pos_config_api';
 import { PosDayCloseApi } from '../../../src/core/api/pos_day_close_api';
 import { PosProductAreaLayoutState } from '../../../src/core/catalog/pos_product_area_layout_state';
 import { CloudPrefs } from '../../../src/core/cloud/cloud_prefs';
-import { registerPlatformServices } from '../../../src/core/di/platform_services';
+import { registerWebPlatform } from '../lib/web_platform';
 import { serviceRegistry } from '../../../src/core/di/service_registry';
 import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
 import { IdleLogoutService } from '../../../src/core/idle/idle_logout_service';
@@ -50,15 +50,9 @@ import { lookupText } from '../../../src/l10n/text_lookup';
 import { NavigatorClipboard } from '../../../src/platform/clipboard/web';
 import { FakeTime } from '../../../src/platform/clock/fake';
 import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
-import { BrowserConnectivity } from '../../../src/platform/connectivity/web';
-import { OpfsAppDirectories, OpfsFileSystem } from '../../../src/platform/files/web';
-import { WebHttpTransport } from '../../../src/platform/http/web';
-import { DefaultIdSource } from '../../../src/platform/ids/default';
+import { OpfsFileSystem } from '../../../src/platform/files/web';
 import { FetchLicenseRegistry } from '../../../src/platform/licenses/web';
-import { BuildPackageInfo } from '../../../src/platform/package_info/build_info';
 import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
-import { WebSecureStore } from '../../../src/platform/secure_store/web';
-import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
 import { WindowUrlLauncher } from '../../../src/platform/url_launcher/web';
 
 const TENANT = 'demo';
@@ -122,19 +116,7 @@ const navigations: string[] = [];
 async function wire(): Promise<CloudBootstrapState> {
   const files = new OpfsFileSystem();
   const preferences = new LocalStoragePreferences();
-  registerPlatformServices(serviceRegistry, {
-    clock,
-    scheduler,
-    ids: new DefaultIdSource(),
-    files,
-    directories: new OpfsAppDirectories(files),
-    sqlite: new OpfsSqliteDriver(),
-    preferences,
-    packageInfo: new BuildPackageInfo(),
-    secureStore: new WebSecureStore(),
-    connectivity: new BrowserConnectivity(),
-    httpTransport: new WebHttpTransport(),
-  });
+  registerWebPlatform({ clock, scheduler, files, preferences });
   PosProductAreaLayoutState.install(new PosProductAreaLayoutState(preferences));
   SeasonThemeState.install(new SeasonThemeState({ now: () => clock.now(), preferences, preview: null }));
   await setupServiceLocator(serviceRegistry, AppLogger.instance);

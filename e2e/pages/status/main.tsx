@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { ApiConfig } from '../../../src/core/api/api_config';
 import { ApiClient } from '../../../src/core/api/api_client';
 import { readBuildSettings } from '../../../src/build_settings';
-import { registerPlatformServices } from '../../../src/core/di/platform_services';
+import { registerWebPlatform } from '../lib/web_platform';
 import { serviceRegistry } from '../../../src/core/di/service_registry';
 import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
 import { AppDatabase } from '../../../src/core/db/app_database';
@@ -33,15 +33,9 @@ import { lookupText } from '../../../src/l10n/text_lookup';
 import { browserUiEnvironment } from '../../../src/app/browser_ui_environment';
 import { WebBattery } from '../../../src/platform/battery/web';
 import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
-import { BrowserConnectivity } from '../../../src/platform/connectivity/web';
-import { OpfsAppDirectories, OpfsFileSystem } from '../../../src/platform/files/web';
-import { WebHttpTransport } from '../../../src/platform/http/web';
-import { DefaultIdSource } from '../../../src/platform/ids/default';
+import { OpfsFileSystem } from '../../../src/platform/files/web';
 import { FetchLicenseRegistry } from '../../../src/platform/licenses/web';
-import { BuildPackageInfo } from '../../../src/platform/package_info/build_info';
 import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
-import { WebSecureStore } from '../../../src/platform/secure_store/web';
-import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
 
 export interface StatusHarness {
   /** Adds `count` outbox rows of `status`, due `dueInMs` from now (null: no next attempt time). */
@@ -93,20 +87,7 @@ async function start(): Promise<void> {
 
   const files = new OpfsFileSystem();
   const preferences = new LocalStoragePreferences();
-  registerPlatformServices(serviceRegistry, {
-    clock,
-    scheduler,
-    ids: new DefaultIdSource(),
-    files,
-    directories: new OpfsAppDirectories(files),
-    sqlite: new OpfsSqliteDriver(),
-    preferences,
-    packageInfo: new BuildPackageInfo(),
-    secureStore: new WebSecureStore(),
-    connectivity: new BrowserConnectivity(),
-    battery: new WebBattery(),
-    httpTransport: new WebHttpTransport(),
-  });
+  registerWebPlatform({ clock, scheduler, files, preferences, battery: new WebBattery() });
   await setupServiceLocator(serviceRegistry, AppLogger.instance);
   const session = serviceRegistry.get(CloudBootstrapState);
   await session.init();
