@@ -27,9 +27,7 @@ async function remainingOf(headers: Record<string, string>, promotionPublicId: s
   return list.find((p) => p.publicId === promotionPublicId)!.remainingCount!;
 }
 
-// Held back from the suite: passes alone and beside the other main-screen stories, but in the whole suite the
-// table plan sometimes does not open from the empty receipt; to be found before it runs again.
-describe.skip('booking on the main screen', () => {
+describe('booking on the main screen', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;

@@ -75,9 +75,7 @@ async function backend() {
 
 const products = (r: HeldReceipt | null) => (r?.lines ?? []).filter((l) => l.qty > 0).map((l) => l.productPublicId).sort();
 
-// Held back from the suite: passes alone and beside the other main-screen stories, but in the whole suite the
-// table plan sometimes does not open from the empty receipt; to be found before it runs again.
-describe.skip('moving and merging from the receipt menu', () => {
+describe('moving and merging from the receipt menu', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;

@@ -40,9 +40,7 @@ async function heldAt(tablePublicId: string): Promise<{ receiptDiscountPublicId:
   return (await response.json()) as never;
 }
 
-// Held back from the suite: passes alone and beside the other main-screen stories, but in the whole suite the
-// table plan sometimes does not open from the empty receipt; to be found before it runs again.
-describe.skip('the receipt tools of the main screen', () => {
+describe('the receipt tools of the main screen', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;

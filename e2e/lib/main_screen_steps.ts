@@ -43,12 +43,16 @@ export async function staffHeaders(backendUrl: string, t: Tablet): Promise<Recor
 /** Ends every receipt earlier stories left open at the table, so the story starts at a free table. */
 export async function freeTable(backendUrl: string, headers: Record<string, string>, tablePublicId: string): Promise<void> {
   const base = `${backendUrl}/api/demo/pos/receipts`;
+  // An earlier story's tablet may still hold the lock: its browser closed without leaving the receipt.
+  const unlocked = await fetch(`${backendUrl}/__sim/tables/unlock`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ tablePublicId }) });
+  if (!unlocked.ok) throw new Error(`table ${tablePublicId} not unlocked: ${unlocked.status}`);
   // The stand-in answers one open receipt per ask; a table can hold several (a move or a merge left one).
   for (let round = 0; round < 10; round++) {
     const found = await fetch(`${base}/by-table?tablePublicId=${encodeURIComponent(tablePublicId)}&status=OPEN`, { headers });
     if (found.status === 404) return;
     const held = (await found.json()) as { publicId: string; version: number };
     const locked = await fetch(`${base}/${held.publicId}/lock/acquire`, { method: 'POST', headers });
+    if (!locked.ok) throw new Error(`table ${tablePublicId}: receipt not locked: ${locked.status}`);
     const { lockToken } = (await locked.json()) as { lockToken: string };
     const voided = await fetch(`${base}/${held.publicId}/void`, {
       method: 'POST',

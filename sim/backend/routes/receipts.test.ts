@@ -59,6 +59,19 @@ describe('stand-in receipts', () => {
     expect([changed.status, changed.json.errorCode]).toEqual([409, 'ERR_LINE_CLIENT_REQUEST_MISMATCH']);
   });
 
+  it('lets the test control drop the locks on a table\'s open receipts, and only those', async () => {
+    const s = await start();
+    const atTable = (await s.call('POST', '/open', { tablePublicId: 'tbl-1' })).json;
+    const counter = await s.open();
+    for (const r of [atTable, counter]) expect((await s.call('POST', `/${r.publicId}/lock/acquire`)).status).toBe(200);
+    const other = { 'X-Device-Id': 'install-2', Authorization: `Bearer ${s.backend.tokens.issue('demo', 'emp-demo-manager', 'install-2').accessToken}` };
+    expect((await s.call('POST', `/${atTable.publicId}/lock/acquire`, undefined, other)).status).toBe(423);
+    const unlock = await fetch(`${s.backend.baseUrl}/__sim/tables/unlock`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ tablePublicId: 'tbl-1' }) });
+    expect(await unlock.json()).toEqual({ ok: true, receipts: 1 });
+    expect((await s.call('POST', `/${atTable.publicId}/lock/acquire`, undefined, other)).status).toBe(200);
+    expect((await s.call('POST', `/${counter.publicId}/lock/acquire`, undefined, other)).status).toBe(423);
+  });
+
   it('answers a request without a staff token with 401', async () => {
     const s = await start();
     const response = await fetch(`${s.backend.baseUrl}/api/demo/pos/receipts/open`, { method: 'POST' });
