@@ -93,7 +93,7 @@ describe('the main screen in the browser', () => {
     if (await gate.isVisible()) {
       await shot(page, 'gate_de_1280x800');
       if (await page.getByTestId('posGateStartWorkday').isVisible()) await page.getByTestId('posGateStartWorkday').click();
-      await page.getByTestId('posGateJoin').click();
+      await page.locator('[data-testid="posGateJoin"], [data-testid="posGateRejoin"]').first().click();
       await gate.waitFor({ state: 'detached' });
     }
     await page.getByTestId('posFolderTile___all__').click();

@@ -24,7 +24,8 @@ export async function pairAndOpenMainScreen(page: Page, appUrl: string, device: 
   );
   if (await gate.isVisible()) {
     if (await page.getByTestId('posGateStartWorkday').isVisible()) await page.getByTestId('posGateStartWorkday').click();
-    await page.getByTestId('posGateJoin').click();
+    // An employee whom an earlier story took out of the shift rejoins it.
+    await page.locator('[data-testid="posGateJoin"], [data-testid="posGateRejoin"]').first().click();
     await gate.waitFor({ state: 'detached' });
   }
 }
