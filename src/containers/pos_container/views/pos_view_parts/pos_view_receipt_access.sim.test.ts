@@ -165,6 +165,21 @@ describe('the confirmed hand-over against the stand-in', () => {
     expect([stored.assignedEmployeePublicId, stored.assignedEmployeeDisplayName]).toEqual([TRAINEE, 'Tina Aushilfe']);
   });
 
+  it('hands nothing over and announces nothing when another change started while it asked', async () => {
+    const id = await openTableReceipt();
+    const receipt = f.state.receiptController!;
+    toolsUi.pickEmployee = async () => picked(TRAINEE, 'Tina Aushilfe');
+    toolsUi.confirm = async () => {
+      receipt.mutating = true;
+      return true;
+    };
+    await tools.handleReceiptTransferAction(receipt);
+    receipt.mutating = false;
+    expect(last()).toMatchObject({ severity: 'warning', message: 'Please wait…' });
+    expect(receipt.receipt?.publicId).toBe(id);
+    expect((await s.receipts.getReceipt(TENANT, id)).assignedEmployeePublicId).toBeNull();
+  });
+
   it('keeps the receipt on the screen when the colleague is not on duty', async () => {
     const id = await openTableReceipt();
     toolsUi.pickEmployee = async () => picked(WAITER, 'Willi Kellner');

@@ -4,6 +4,7 @@ import type { ChangeNotifier } from '../../../../base/change_notifier';
 import type { PosEmployeeDto } from '../../../../core/api/pos_employees_api';
 import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import type { SalesReceiptShareGrantDto } from '../../../../core/api/sales_receipt_ops_dto';
+import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { PosViewToasts, ScreenTexts } from './pos_view_messages';
 import { canTransferReceiptForCurrentUser, resolveReceiptOwnerPublicId, type MenuStaff } from './pos_view_receipt_menu';
@@ -16,6 +17,27 @@ const clean = (s: string | null | undefined) => (s ?? '').trim();
 /** Owner or reader of all receipts, of an open receipt at a table. */
 export function canManageReceiptSharing(receipt: SalesReceiptDto | null, staff: MenuStaff | null): boolean {
   return canTransferReceiptForCurrentUser(receipt, staff) && clean(receipt?.tablePublicId) !== '';
+}
+
+/**
+ * Right before a sharing change or a hand-over is sent: the screen still shows the same receipt, the
+ * employee may still change it, and nothing else changes it (the controller would skip the change
+ * without an error), so a change that did not run is never reported as done.
+ */
+export function mayChangeReceiptNow(receipt: Receipt, receiptPublicId: string, allowed: boolean, toasts: PosViewToasts, l: AppLocalizations): boolean {
+  if (receipt.mutating) {
+    toasts.warning(l.posReceiptMenuHintPleaseWait);
+    return false;
+  }
+  if (receipt.isWaitingForApproval) {
+    toasts.info(l.posReceiptMenuPendingApprovalToast);
+    return false;
+  }
+  if (receipt.receipt?.publicId !== receiptPublicId || !allowed) {
+    toasts.warning(l.posReceiptMenuHintNoPermission);
+    return false;
+  }
+  return true;
 }
 
 export interface ShareGrantsSheetInput {
@@ -113,26 +135,9 @@ export class PosViewReceiptAccess {
     this.report(receipt, !receipt.shareGrants.some((g) => g.employeePublicId === employeePublicId), l.posReceiptActionsGrantRemovedSuccess, l.posReceiptActionsGrantRemoveFailed);
   }
 
-  /**
-   * Right before a grant is sent: the screen still shows the same shareable receipt and nothing else
-   * changes it, so a refused or skipped change is never reported as done.
-   */
   private mayRunNow(receipt: Receipt, receiptPublicId: string): boolean {
-    const l = this.l;
     if (!this.deps.stillShown()) return false;
-    if (receipt.mutating) {
-      this.deps.toasts.warning(l.posReceiptMenuHintPleaseWait);
-      return false;
-    }
-    if (receipt.isWaitingForApproval) {
-      this.deps.toasts.info(l.posReceiptMenuPendingApprovalToast);
-      return false;
-    }
-    if (receipt.receipt?.publicId !== receiptPublicId || !this.mayManage(receipt.receipt)) {
-      this.deps.toasts.warning(l.posReceiptMenuHintNoPermission);
-      return false;
-    }
-    return true;
+    return mayChangeReceiptNow(receipt, receiptPublicId, this.mayManage(receipt.receipt), this.deps.toasts, this.l);
   }
 
   /** Success only with an empty error slot and the grant list showing the change. */

@@ -15,7 +15,7 @@ import type { DraftCommitResult } from '../../../cloud_pos_receipt_container/mod
 import { PosPendingVoucher } from '../../../cloud_pos_receipt_container/models/pos_pending_voucher';
 import type { PosViewSession } from '../pos_view_ports';
 import { stripErrorCode, toUserMessage, type PosViewToasts, type ScreenTexts } from './pos_view_messages';
-import { canManageReceiptSharing } from './pos_view_receipt_access';
+import { canManageReceiptSharing, mayChangeReceiptNow } from './pos_view_receipt_access';
 import { canTransferReceiptForCurrentUser, resolveReceiptOwnerPublicId } from './pos_view_receipt_menu';
 
 type Receipt = CloudPosReceiptController;
@@ -501,7 +501,11 @@ export class PosViewReceiptTools {
     if (pick === null || pick.kind !== 'select') return;
     const name = pick.value.displayName;
     const confirmed = await this.deps.ui.confirm(l.posReceiptActionsTransferConfirmTitle, l.posReceiptActionsTransferConfirmBody(name), l.posReceiptActionsTransferConfirmAction);
-    if (!confirmed) return;
+    if (!confirmed || !this.deps.stillShown()) return;
+    // A hand-over skipped by the controller leaves no error: without this check the screen would
+    // announce it and leave a receipt the colleague never got.
+    const mayHandOn = canTransferReceiptForCurrentUser(receipt.receipt, this.host.session.staffContext);
+    if (!mayChangeReceiptNow(receipt, current.publicId, mayHandOn, this.toasts, l)) return;
     await receipt.transferReceiptOwnership(pick.value.publicId);
     const error = this.errorOf(receipt);
     if (error !== null) {
@@ -541,19 +545,7 @@ export class PosViewReceiptTools {
       const yes = await this.deps.ui.confirm(l.posReceiptActionsGlobalStopConfirmTitle, l.posReceiptActionsGlobalStopConfirmBody, l.posReceiptActionsGlobalStopConfirmAction);
       if (!yes) return;
     }
-    if (!this.deps.stillShown()) return;
-    if (receipt.mutating) {
-      this.toasts.warning(l.posReceiptMenuHintPleaseWait);
-      return;
-    }
-    if (receipt.isWaitingForApproval) {
-      this.toasts.info(l.posReceiptMenuPendingApprovalToast);
-      return;
-    }
-    if (receipt.receipt?.publicId !== current!.publicId || !this.canManageReceiptSharing(receipt.receipt)) {
-      this.toasts.warning(l.posReceiptMenuHintNoPermission);
-      return;
-    }
+    if (!this.deps.stillShown() || !mayChangeReceiptNow(receipt, current!.publicId, this.canManageReceiptSharing(receipt.receipt), this.toasts, l)) return;
     await receipt.updateReceiptGlobalSharing(enable, enable ? { label } : {});
     const error = this.errorOf(receipt);
     if (error !== null || receipt.receipt?.isSharedGlobal !== enable) {
