@@ -31,7 +31,7 @@ describe('sharing a receipt and handing it to a colleague', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  let headers: Record<string, string>;
+  let headers: Record<string, string> | undefined;
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
@@ -45,6 +45,8 @@ describe('sharing a receipt and handing it to a colleague', () => {
   });
 
   afterAll(async () => {
+    // Later stories find the colleague off duty again.
+    if (headers !== undefined) await fetch(`${backendUrl}/api/demo/pos/locations/1/cashier/leave`, { method: 'POST', headers, body: JSON.stringify({ employeePublicId: colleague.publicId }) });
     await context?.close();
     await browser?.close();
   });
