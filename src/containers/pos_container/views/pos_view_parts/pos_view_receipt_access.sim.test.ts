@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedEmployeesOnDuty } from '../../../../../sim/backend/routes/workday';
 import type { PosEmployeeDto } from '../../../../core/api/pos_employees_api';
-import { PosCatalogTaxesApi } from '../../../../core/api/pos_catalog_small_apis';
 import { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import { StaffSessionContext } from '../../../../core/api/staff_session_api';
 import { VenueTableDto } from '../../../../core/api/venue_tables_api';
-import { AppLogger } from '../../../../core/observability/app_logger';
 import { fullSessionController, product, settle, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
 import { fixture, texts, type Fixture } from '../pos_view_testing';
-import { PosViewToasts } from './pos_view_messages';
 import { canManageReceiptSharing, PosViewReceiptAccess, type ReceiptAccessUi, type ShareGrantsSheetInput } from './pos_view_receipt_access';
-import { PosViewReceiptTools, type ReceiptToolsUi, type SheetPick } from './pos_view_receipt_tools';
+import type { PosViewReceiptTools, SheetPick } from './pos_view_receipt_tools';
+import { closedToolsUi, receiptToolsOver, type ToolsUiStub } from './pos_view_receipt_tools_testing';
 
 // Share grants and the confirmed hand-over over a real receipt session, against the stand-in on loopback.
 let s: SessionFixture;
@@ -18,7 +16,7 @@ let f: Fixture;
 let access: PosViewReceiptAccess;
 let tools: PosViewReceiptTools;
 let accessUi: { -readonly [K in keyof ReceiptAccessUi]: ReceiptAccessUi[K] };
-let toolsUi: { -readonly [K in keyof ReceiptToolsUi]: ReceiptToolsUi[K] };
+let toolsUi: ToolsUiStub;
 
 const MANAGER = 'emp-demo-manager';
 const WAITER = 'emp-demo-waiter';
@@ -34,21 +32,10 @@ beforeEach(async () => {
   f.state.setUp();
   // The owner and the trainee are clocked in; the waiter is not.
   seedEmployeesOnDuty(s.f.backend.store, s.f.backendTime, TENANT, [MANAGER, TRAINEE]);
-  const toasts = new PosViewToasts(f.toasts, () => texts, (fn) => fn());
+  toolsUi = closedToolsUi();
+  tools = receiptToolsOver(s, f, toolsUi);
   accessUi = { showShareGrantsSheet: async () => {}, pickEmployee: async () => null };
-  access = new PosViewReceiptAccess({ host: f.state, ui: accessUi, toasts, texts: () => texts, stillShown: () => true });
-  const none = async () => null;
-  toolsUi = { pickDiscount: none, pickCustomer: none, pickEmployee: none, pickQuantity: none, confirm: async () => false, voucherDialog: none, openItemDialog: none, globalShareEnableDialog: none };
-  tools = new PosViewReceiptTools({
-    host: f.state,
-    ui: toolsUi,
-    toasts,
-    texts: () => texts,
-    now: () => s.f.time.now(),
-    logger: new AppLogger(s.f.time),
-    stillShown: () => true,
-    listTaxes: (tenant) => new PosCatalogTaxesApi(s.f.client.channel).listTaxes(tenant),
-  });
+  access = new PosViewReceiptAccess({ host: f.state, ui: accessUi, toasts: tools.deps.toasts, texts: () => texts, stillShown: () => true });
 });
 afterEach(async () => {
   f.state.tearDown();
