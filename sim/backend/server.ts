@@ -20,6 +20,7 @@ import { registerProductionSignalRoutes } from './routes/production_signals';
 import { registerReceiptRoutes } from './routes/receipts';
 import { SimLocks } from './routes/sim_locks';
 import { registerReceiptOpsRoutes } from './routes/receipt_ops';
+import { registerReceiptShareGrantRoutes } from './routes/receipt_share_grants';
 import { registerTseSigningControl } from './routes/tse_signing';
 import { registerReceiptSeedControl } from './routes/receipt_seed';
 import { registerConfigRoutes } from './routes/config';
@@ -168,6 +169,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   const receiptDeps = { store, tokens, clock, ids, locks: new SimLocks(store, clock, ids) };
   // First, so that "/pos/receipts/page" is not taken for a receipt id.
   registerReceiptOpsRoutes(router, receiptDeps);
+  registerReceiptShareGrantRoutes(router, receiptDeps);
   registerReceiptRoutes(router, receiptDeps);
   registerProductionRoutes(router, receiptDeps);
   registerConfigRoutes(router, { store, auth: tokens });

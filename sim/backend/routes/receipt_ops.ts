@@ -1,5 +1,5 @@
 // Receipt operations beside the main road: moving lines between receipts, splitting, merging, moving to
-// another table, voids, reopening a paid receipt, the receipt lists, sharing, owner, label, e-mail, the
+// another table, voids, reopening a paid receipt, the receipt lists, global sharing, owner, label, e-mail, the
 // staff consumption quota and the production fields. Operations on two receipts check both locks
 // (`X-Receipt-Lock` for the source, `X-Target-Receipt-Lock` for the target) and both versions.
 import { moveReservationWithReceipt } from './reservations';
@@ -28,6 +28,7 @@ import {
 } from './receipts';
 import { headerText, type StaffClaims } from './tokens';
 import { productionFieldsJson } from './production_lines';
+import { requireColleagueOnDuty } from './receipt_share_grants';
 
 /** The staff consumption a receipt at a staff-consumption table allows per employee and business day. */
 export const STAFF_QUOTA_PER_DAY = 2;
@@ -48,11 +49,6 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
   const kit = receiptRouteKit(deps);
   const { store, tokens, locks, receipts, now, newId, call, answer, requireVersion, requireOpen, commit, change, deviceOf } = kit;
 
-  const employeeOf = (tenant: DemoTenant, id: string | null) => {
-    const employee = tenant.employees.find((e) => e.publicId === id);
-    if (employee === undefined) throw new HttpError(404, 'ERR_EMPLOYEE_NOT_FOUND', 'unknown employee');
-    return employee;
-  };
   const tableOf = (tenant: DemoTenant, id: string | null) => {
     const table = tenant.tables.find((t) => t.publicId === id);
     if (table === undefined) throw new HttpError(404, 'ERR_TABLE_NOT_FOUND', 'unknown table');
@@ -62,8 +58,6 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     c.receipt.version += 1;
     receipts.save(c.tenant.tenantCode, c.receipt);
   };
-  /** Grants answer with the grant list, not the receipt: they leave its version alone, so the device's stays valid. */
-  const saveSideData = (c: ReceiptCall) => receipts.save(c.tenant.tenantCode, c.receipt);
   /** Lines leave a receipt only while nothing is paid on it: the payments would no longer add up. */
   const requireUnpaid = (receipt: SimReceipt) => {
     const shares = receipt.shares.some((s) => s.status === 'paid' || s.status === 'payment_in_progress');
@@ -435,37 +429,6 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     return { body: { items: rowsJson(l, page), nextCursor: rows.length > l.limit && last !== undefined ? `b${last.bonNr}` : null } };
   });
 
-  const grantsAnswer = (c: ReceiptCall) => ({
-    body: (c.receipt.shareGrants ?? []).map((g) => ({
-      employeePublicId: g.employeePublicId,
-      displayName: c.tenant.employees.find((e) => e.publicId === g.employeePublicId)?.displayName ?? '',
-      grantedAt: g.grantedAt,
-    })),
-  });
-
-  router.post('/api/:tenantCode/pos/receipts/:receiptId/share/grants', (req) => {
-    const body = bodyMap(req);
-    const c = change(req, body.expectedVersion);
-    const employee = employeeOf(c.tenant, trimmedText(body, 'targetEmployeePublicId'));
-    if (employee.publicId === operatorOf(c.receipt)) throw new HttpError(409, 'ERR_SHARE_GRANT_OWNER', 'the receipt belongs to this employee');
-    const grants = (c.receipt.shareGrants ??= []);
-    if (!grants.some((g) => g.employeePublicId === employee.publicId)) {
-      grants.push({ employeePublicId: employee.publicId, grantedAt: now() });
-      saveSideData(c);
-    }
-    return grantsAnswer(c);
-  });
-
-  router.delete('/api/:tenantCode/pos/receipts/:receiptId/share/grants/:employeePublicId', (req) => {
-    const c = change(req, req.query.get('expectedVersion'));
-    const before = c.receipt.shareGrants ?? [];
-    c.receipt.shareGrants = before.filter((g) => g.employeePublicId !== req.params.employeePublicId);
-    if (c.receipt.shareGrants.length !== before.length) saveSideData(c);
-    return grantsAnswer(c);
-  });
-
-  router.get('/api/:tenantCode/pos/receipts/:receiptId/share/grants', (req) => grantsAnswer(call(req)));
-
   router.post('/api/:tenantCode/pos/receipts/:receiptId/share/global', (req) => {
     const body = bodyMap(req);
     const c = change(req, body.expectedVersion);
@@ -480,7 +443,7 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
   router.post('/api/:tenantCode/pos/receipts/:receiptId/transfer', (req) => {
     const body = bodyMap(req);
     const c = change(req, body.expectedVersion);
-    const employee = employeeOf(c.tenant, trimmedText(body, 'targetEmployeePublicId'));
+    const employee = requireColleagueOnDuty(store, deps.clock, c.tenant, trimmedText(body, 'targetEmployeePublicId'));
     if (employee.publicId === operatorOf(c.receipt)) throw bad('the receipt belongs to this employee already');
     c.receipt.operatorEmployeePublicId = employee.publicId;
     c.receipt.shareGrants = (c.receipt.shareGrants ?? []).filter((g) => g.employeePublicId !== employee.publicId);

@@ -387,6 +387,9 @@ export function receiptJson(tenant: DemoTenant, receipt: SimReceipt, locks: SimL
     tableLabel: receipt.tableName === null ? null : `Tisch ${receipt.tableName}`,
     operatorEmployeePublicId: operator,
     operatorDisplayName: operatorName,
+    // Set by a hand-over; the device takes it as the owner before the opener.
+    assignedEmployeePublicId: receipt.operatorEmployeePublicId ?? null,
+    assignedEmployeeDisplayName: employeeName(tenant, receipt.operatorEmployeePublicId ?? null),
     isSharedGlobal: receipt.isSharedGlobal ?? false,
     sharedLabel: receipt.sharedLabel ?? null,
     displayLabel: receipt.displayLabel ?? null,

@@ -39,6 +39,31 @@ export const workdaysKey = (tenantCode: string) => `workdays:${tenantCode}`;
 export const sessionsKey = (tenantCode: string) => `cashier_sessions:${tenantCode}`;
 /** Set by tests: the day's tips exceed the cash, so the close needs the shortfall accepted. */
 export const tipShortfallKey = (tenantCode: string) => `day_close_tip_shortfall:${tenantCode}`;
+/** Who is on duty: an active cashier session on the location's current business day. */
+export function employeesOnDuty(store: SimStore, clock: Clock, tenantCode: string): Set<string> {
+  const today = currentBusinessDate(clock);
+  const sessions = store.getJson<SimCashierSession[]>(sessionsKey(tenantCode)) ?? [];
+  return new Set(sessions.filter((s) => s.status === 'ACTIVE' && s.businessDate === today).map((s) => s.employeePublicId));
+}
+
+/** For tests: employees clocked in today, as a join through the API leaves them. */
+export function seedEmployeesOnDuty(store: SimStore, clock: Clock, tenantCode: string, employeePublicIds: readonly string[]): void {
+  const today = currentBusinessDate(clock);
+  const all = (store.getJson<SimCashierSession[]>(sessionsKey(tenantCode)) ?? []).filter((s) => !(s.businessDate === today && employeePublicIds.includes(s.employeePublicId)));
+  const joinedAt = clock.now().toISOString();
+  const added = employeePublicIds.map((employeePublicId, i) => ({
+    sessionId: all.length + i + 1,
+    employeePublicId,
+    businessDate: today,
+    status: 'ACTIVE',
+    devicePublicId: null,
+    joinedAt,
+    leftAt: null,
+    checkedOutAt: null,
+  }));
+  store.setJson(sessionsKey(tenantCode), [...all, ...added]);
+}
+
 const TOLERANCE_EUR = '5.00';
 const MANAGER_PERMISSION = 'emp.pos.dayclose';
 
@@ -235,8 +260,9 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
     const { tenant } = at(req);
     const q = (req.query.get('q') ?? '').trim().toLowerCase();
     const limit = Math.min(Number(req.query.get('limit') ?? '20') || 20, 200);
+    const onDuty = employeesOnDuty(store, clock, tenant.tenantCode);
     const body = tenant.employees
-      .filter((e) => q === '' || e.displayName.toLowerCase().includes(q))
+      .filter((e) => onDuty.has(e.publicId) && (q === '' || e.displayName.toLowerCase().includes(q)))
       .slice(0, limit)
       .map((e) => ({ employeePublicId: e.publicId, displayName: e.displayName, roleLabel: e.permissions.includes(MANAGER_PERMISSION) ? 'Leitung' : 'Service' }));
     return { body };

@@ -6,7 +6,7 @@ import { PosDayCloseApi } from './pos_day_close_api';
 import { PosWorkdayApi, PosWorkdayCurrentDto, PosWorkdayXReportCurrentDto } from './pos_workday_api';
 import { startClientFixture, type ClientFixture } from './testing';
 import { TransportError } from './transport_error';
-import { tipShortfallKey } from '../../../sim/backend/routes/workday';
+import { seedEmployeesOnDuty, tipShortfallKey } from '../../../sim/backend/routes/workday';
 
 describe('workday and cashier records', () => {
   it.each<[string, Record<string, unknown>, string]>([
@@ -163,6 +163,7 @@ describe('a shift against the stand-in: open the workday, join, X report, leave,
   });
 
   it('finds active employees by a trimmed search, sending limit 20 alone for blanks', async () => {
+    seedEmployeesOnDuty(f.backend.store, f.backendTime, tenant, f.backend.tenant.employees.map((e) => e.publicId));
     expect((await cashier.activeEmployees(tenant, location, '  ')).length).toBe(3);
     expect(last('/active-employees').query).toEqual({ limit: '20' });
     expect((await cashier.activeEmployees(tenant, location, ' willi ')).map((e) => e.displayName)).toEqual(['Willi Kellner']);

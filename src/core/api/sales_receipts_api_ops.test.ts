@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readReceipt } from '../../../sim/backend/routes/receipts';
+import { seedEmployeesOnDuty } from '../../../sim/backend/routes/workday';
 import type { ApiFailure } from './api_failure';
 import { SalesReceiptDto } from './sales_receipt_dto';
 import { SalesMoveLinesItemDto } from './sales_receipt_ops_dto';
@@ -329,6 +330,8 @@ describe('receipt lists against the stand-in', () => {
 });
 
 describe('sharing, owner and side data against the stand-in', () => {
+  beforeEach(() => seedEmployeesOnDuty(f.backend.store, f.backendTime, T, ['emp-demo-waiter']));
+
   it('grants, lists and removes a share, and shares with everyone under a label', async () => {
     const { receipt, token } = await receiptWith(null, []);
     const grants = await api.addShareGrant(T, receipt.publicId, 'emp-demo-waiter', receipt.version, token);

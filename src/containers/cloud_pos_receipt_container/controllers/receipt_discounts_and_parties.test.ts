@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readReceipt } from '../../../../sim/backend/routes/receipts';
+import { seedEmployeesOnDuty } from '../../../../sim/backend/routes/workday';
 import { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { StaffSessionContext } from '../../../core/api/staff_session_api';
 import type { PosConfigDto } from '../../../core/config/pos_config_dto';
@@ -200,6 +201,8 @@ describe('customer and employee', () => {
 });
 
 describe('sharing and ownership', () => {
+  beforeEach(() => seedEmployeesOnDuty(s.f.backend.store, s.f.backendTime, TENANT, ['emp-demo-waiter', 'emp-demo-trainee']));
+
   it('grants and withdraws access; the answered list replaces the grants, the receipt stays', async () => {
     const receipt = c.receipt;
     await c.addReceiptShareGrant(' emp-demo-waiter ');

@@ -68,6 +68,7 @@ import { PostLoginDecision } from '../controllers/pos_workday_cashier_controller
 import type { PosCatalogTaxDto } from '../../../core/api/pos_catalog_small_apis';
 import { receiptToolsUiOf } from './components/pos_receipt_tools_sheets';
 import { receiptToolMenuHandlers } from './main_screen/main_screen_receipt_tools_menu';
+import { receiptAccessMenuHandlers } from './main_screen/main_screen_receipt_access_menu';
 import { paidReceiptBack, paidReceiptShown, type PaidReceiptViewRenderer } from './main_screen/main_screen_paid_receipt';
 import { PosViewReceiptTools, toVoucherDialogMessage } from './pos_view_parts/pos_view_receipt_tools';
 import { checkoutDepsOf } from './pos_view_parts/pos_view_payment_view';
@@ -534,6 +535,7 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
   // Rows of the receipt menu whose handlers live with other parts of the screen, one spread per part.
   const receiptMenuOthers: ReceiptMenuScreen['others'] = {
     ...(state.receiptTools === null ? {} : receiptToolMenuHandlers(state.receiptTools)),
+    ...(state.receiptTools === null ? {} : receiptAccessMenuHandlers(state.receiptTools, overlay)),
   };
   const receiptMenu = useMainScreenReceiptMenu(state, texts, receiptMenuOthers);
   receiptMenu.kitchenFor(receiptController);

@@ -1,6 +1,7 @@
 // The sheets and dialogs of the receipt menu's tools: discount, customer and employee pickers, the
-// quantity, voucher, open-item and global-sharing dialogs. They only ask; the tools act on the answer.
-import { useEffect, useState, type ReactNode } from 'react';
+// voucher, open-item and global-sharing dialogs (the quantity is the move dialog's). They only ask; the
+// tools act on the answer.
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { PosCatalogTaxDto } from '../../../../core/api/pos_catalog_small_apis';
 import type { PosCustomerDto } from '../../../../core/api/pos_customers_api';
 import type { PosDiscountDto } from '../../../../core/api/pos_discounts_api';
@@ -14,7 +15,10 @@ import { VelDialog } from '../../../../core/ui/vel/vel_dialog';
 import { VelSelectRow } from '../../../../core/ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
 import { showVelSheet, VelSheet } from '../../../../core/ui/vel/vel_sheet';
+import { lookupAppLocalizations } from '../../../../l10n/app_localizations_lookup';
 import { LatestSearch, type DiscountSheetInput, type OpenItemInput, type PartySheetInput, type ReceiptToolsUi, type SearchTimers, type SearchView, type SheetPick, type VoucherDialogInput } from '../pos_view_parts/pos_view_receipt_tools';
+
+import { MoveQuantityDialog } from './pos_receipt_menu_sheets';
 
 import './pos_receipt_tools_sheets.css';
 
@@ -128,30 +132,11 @@ function PartySheet<T extends { publicId: string; displayName: string }>({
   );
 }
 
-function QuantityDialog({ title, max, close }: { title: string; max: number; close: (n?: number) => void }) {
-  const { t } = useTexts();
-  const [qty, setQty] = useState(1);
-  return (
-    <VelDialog
-      testId="receiptToolsQuantityDialog"
-      title={title}
-      content={
-        <div style={{ textAlign: 'center' }}>
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 16 }}>
-            <VelButton testId="receiptToolsQtyMinus" label="−" variant="secondary" onPressed={qty >= 2 ? () => setQty(qty - 1) : null} />
-            <span data-testid="receiptToolsQtyValue" style={{ fontVariantNumeric: 'tabular-nums' }}>{`${LRI}${qty} / ${max}${PDI}`}</span>
-            <VelButton testId="receiptToolsQtyPlus" label="+" variant="secondary" onPressed={qty < max ? () => setQty(qty + 1) : null} />
-          </div>
-          <p>{t('stockMoveLinesViewPickQuantityHelper', { maxQuantity: max })}</p>
-        </div>
-      }
-      actions={[
-        <VelButton key="c" testId="receiptToolsQtyCancel" label={t('stockMoveLinesViewActionCancel')} variant="secondary" onPressed={() => close()} />,
-        <VelButton key="a" testId="receiptToolsQtyAll" label={t('stockMoveLinesViewPickQuantityAll')} variant="secondary" onPressed={() => close(max)} />,
-        <VelButton key="s" testId="receiptToolsQtySet" label={t('stockMoveLinesViewPickQuantitySet')} onPressed={() => close(qty)} />,
-      ]}
-    />
-  );
+/** The line discount asks for units in the same dialog as moving lines. */
+function ToolsQuantityDialog({ title, max, close }: { title: string; max: number; close: (n?: number) => void }) {
+  const { locale } = useTexts();
+  const l = useMemo(() => lookupAppLocalizations(locale), [locale]);
+  return <MoveQuantityDialog l={l} maxQty={max} title={title} close={close} />;
 }
 
 function VoucherDialog({ input, message, close }: { input: VoucherDialogInput; message: (error: unknown) => string; close: (r?: 'attached' | 'removed') => void }) {
@@ -330,7 +315,7 @@ export function receiptToolsUiOf(overlay: VelOverlayController, cancelLabel: () 
             close={close}
           />
       )),
-    pickQuantity: (title, max) => overlay.open<number>('dialog', (close) => <QuantityDialog title={title} max={max} close={close} />),
+    pickQuantity: (title, max) => overlay.open<number>('dialog', (close) => <ToolsQuantityDialog title={title} max={max} close={close} />),
     confirm: async (title, message, confirmLabel) => (await showVelConfirm(overlay, { title, message, confirmLabel, cancelLabel: cancelLabel() })) === true,
     voucherDialog: (input) => overlay.open<'attached' | 'removed'>('dialog', (close) => <VoucherDialog input={input} message={voucherMessage} close={close} />, { barrierDismissible: true }),
     openItemDialog: (taxes) => overlay.open<OpenItemInput>('dialog', (close) => <OpenItemDialog taxes={taxes} close={close} />),

@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StaffSessionContext } from '../../../../core/api/staff_session_api';
-import { PosCatalogTaxesApi } from '../../../../core/api/pos_catalog_small_apis';
 import { VenueTableDto } from '../../../../core/api/venue_tables_api';
-import { AppLogger } from '../../../../core/observability/app_logger';
 import { fullSessionController, product, settle, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
-import { fixture, texts, type Fixture } from '../pos_view_testing';
-import { PosViewReceiptTools, type ReceiptToolsUi, type SheetPick } from './pos_view_receipt_tools';
-import { PosViewToasts } from './pos_view_messages';
+import { fixture, type Fixture } from '../pos_view_testing';
+import type { PosViewReceiptTools, SheetPick } from './pos_view_receipt_tools';
+import { closedToolsUi, receiptToolsOver, type ToolsUiStub } from './pos_view_receipt_tools_testing';
 
 // The receipt tools over a real receipt session, against the back-end stand-in on loopback.
 let s: SessionFixture;
 let f: Fixture;
 let tools: PosViewReceiptTools;
-let ui: { -readonly [K in keyof ReceiptToolsUi]: ReceiptToolsUi[K] };
+let ui: ToolsUiStub;
 let searched: string[];
 
 const table = VenueTableDto.fromJson({ publicId: 'tbl-2', name: '2', status: 'free', areaPublicId: 'area-hall' });
@@ -25,27 +23,8 @@ beforeEach(async () => {
   f.session.staffContext = { employeePublicId: 'emp-demo-manager', empPermissions: rights };
   f.state.setUp();
   searched = [];
-  const none = async () => null;
-  ui = {
-    pickDiscount: none,
-    pickCustomer: none,
-    pickEmployee: none,
-    pickQuantity: none,
-    confirm: async () => false,
-    voucherDialog: none,
-    openItemDialog: none,
-    globalShareEnableDialog: none,
-  };
-  tools = new PosViewReceiptTools({
-    host: f.state,
-    ui,
-    toasts: new PosViewToasts(f.toasts, () => texts, (fn) => fn()),
-    texts: () => texts,
-    now: () => s.f.time.now(),
-    logger: new AppLogger(s.f.time),
-    stillShown: () => true,
-    listTaxes: (tenant) => new PosCatalogTaxesApi(s.f.client.channel).listTaxes(tenant),
-  });
+  ui = closedToolsUi();
+  tools = receiptToolsOver(s, f, ui);
 });
 afterEach(async () => {
   f.state.tearDown();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SalesPaymentDto } from '../../../../core/api/sales_payment_dto';
 import { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
-import { canTransferReceiptForCurrentUser, findLastVoucherPayment, LatestSearch, lineDiscountUnits, spreadLineDiscount, type SearchView } from './pos_view_receipt_tools';
+import { canTransferReceiptForCurrentUser } from './pos_view_receipt_menu';
+import { findLastVoucherPayment, LatestSearch, lineDiscountUnits, spreadLineDiscount, type SearchView } from './pos_view_receipt_tools';
 
 const lines = (...qtys: number[]) => qtys.map((qty, i) => ({ publicId: `l${i + 1}`, qty }));
 
@@ -39,7 +40,7 @@ describe('receipt readings', () => {
     { rights: ['emp.pos.receipts.read_all'], me: 'x', status: 'PAID', ok: false },
   ])('hand-over right: $rights as $me on $status → $ok', ({ rights, me, status, ok }) => {
     const receipt = SalesReceiptDto.fromJson({ publicId: 'r1', status, assignedEmployeePublicId: 'emp-owner', openedByEmployeePublicId: 'emp-opener' });
-    expect(canTransferReceiptForCurrentUser(receipt, { staffContext: { employeePublicId: me, empPermissions: rights } })).toBe(ok);
+    expect(canTransferReceiptForCurrentUser(receipt, { employeePublicId: me, empPermissions: rights })).toBe(ok);
   });
 });
 

@@ -15,6 +15,8 @@ import type { DraftCommitResult } from '../../../cloud_pos_receipt_container/mod
 import { PosPendingVoucher } from '../../../cloud_pos_receipt_container/models/pos_pending_voucher';
 import type { PosViewSession } from '../pos_view_ports';
 import { stripErrorCode, toUserMessage, type PosViewToasts, type ScreenTexts } from './pos_view_messages';
+import { canManageReceiptSharing, mayChangeReceiptNow } from './pos_view_receipt_access';
+import { canTransferReceiptForCurrentUser, resolveReceiptOwnerPublicId } from './pos_view_receipt_menu';
 
 type Receipt = CloudPosReceiptController;
 
@@ -234,23 +236,11 @@ export function hasVoucherPayment(receipt: Pick<SalesReceiptDto, 'payments'> | n
   return findLastVoucherPayment(receipt) !== null;
 }
 
-export function resolveReceiptOwnerPublicId(receipt: SalesReceiptDto): string {
-  return clean(receipt.assignedEmployeePublicId) || clean(receipt.openedByEmployeePublicId);
-}
-
-export function canTransferReceiptForCurrentUser(receipt: SalesReceiptDto | null, session: Pick<PosViewSession, 'staffContext'>): boolean {
-  if (receipt === null || upper(receipt.status) !== 'OPEN') return false;
-  const staff = session.staffContext;
-  if (staff === null) return false;
-  if (staff.empPermissions.includes('emp.pos.receipts.read_all')) return true;
-  const me = clean(staff.employeePublicId);
-  return me !== '' && me === resolveReceiptOwnerPublicId(receipt);
-}
-
 const isOpen = (receipt: SalesReceiptDto | null): receipt is SalesReceiptDto => receipt !== null && upper(receipt.status) === 'OPEN';
 
 export class PosViewReceiptTools {
-  constructor(private readonly deps: ReceiptToolsDeps) {}
+  /** Readable, so parts of the screen beside the tools ask through the same host and sheets. */
+  constructor(readonly deps: ReceiptToolsDeps) {}
 
   private get l() {
     return this.deps.texts().l10n;
@@ -421,7 +411,7 @@ export class PosViewReceiptTools {
       this.host.showCreateReceiptHint();
       return false;
     }
-    if (transfer && !canTransferReceiptForCurrentUser(receipt.receipt, this.host.session)) {
+    if (transfer && !canTransferReceiptForCurrentUser(receipt.receipt, this.host.session.staffContext)) {
       this.toasts.warning(this.l.posReceiptMenuHintNoPermission);
       return false;
     }
@@ -502,7 +492,7 @@ export class PosViewReceiptTools {
         this.afterEmployeeSearch(receipt);
         return found.filter((e) => e.publicId !== owner);
       },
-      selectedPublicId: owner || null,
+      selectedPublicId: owner,
       currentLabel: clean(current.assignedEmployeeDisplayName) || null,
       removable: false,
       title: l.posReceiptActionsTransferTitle,
@@ -511,7 +501,11 @@ export class PosViewReceiptTools {
     if (pick === null || pick.kind !== 'select') return;
     const name = pick.value.displayName;
     const confirmed = await this.deps.ui.confirm(l.posReceiptActionsTransferConfirmTitle, l.posReceiptActionsTransferConfirmBody(name), l.posReceiptActionsTransferConfirmAction);
-    if (!confirmed) return;
+    if (!confirmed || !this.deps.stillShown()) return;
+    // A hand-over skipped by the controller leaves no error: without this check the screen would
+    // announce it and leave a receipt the colleague never got.
+    const mayHandOn = canTransferReceiptForCurrentUser(receipt.receipt, this.host.session.staffContext);
+    if (!mayChangeReceiptNow(receipt, current.publicId, mayHandOn, this.toasts, l)) return;
     await receipt.transferReceiptOwnership(pick.value.publicId);
     const error = this.errorOf(receipt);
     if (error !== null) {
@@ -526,7 +520,7 @@ export class PosViewReceiptTools {
 
   /** Owner or reader of all receipts, and a table receipt. */
   canManageReceiptSharing(receipt: SalesReceiptDto | null): boolean {
-    return canTransferReceiptForCurrentUser(receipt, this.host.session) && clean(receipt?.tablePublicId) !== '';
+    return canManageReceiptSharing(receipt, this.host.session.staffContext);
   }
 
   /**
@@ -551,19 +545,7 @@ export class PosViewReceiptTools {
       const yes = await this.deps.ui.confirm(l.posReceiptActionsGlobalStopConfirmTitle, l.posReceiptActionsGlobalStopConfirmBody, l.posReceiptActionsGlobalStopConfirmAction);
       if (!yes) return;
     }
-    if (!this.deps.stillShown()) return;
-    if (receipt.mutating) {
-      this.toasts.warning(l.posReceiptMenuHintPleaseWait);
-      return;
-    }
-    if (receipt.isWaitingForApproval) {
-      this.toasts.info(l.posReceiptMenuPendingApprovalToast);
-      return;
-    }
-    if (receipt.receipt?.publicId !== current!.publicId || !this.canManageReceiptSharing(receipt.receipt)) {
-      this.toasts.warning(l.posReceiptMenuHintNoPermission);
-      return;
-    }
+    if (!this.deps.stillShown() || !mayChangeReceiptNow(receipt, current!.publicId, this.canManageReceiptSharing(receipt.receipt), this.toasts, l)) return;
     await receipt.updateReceiptGlobalSharing(enable, enable ? { label } : {});
     const error = this.errorOf(receipt);
     if (error !== null || receipt.receipt?.isSharedGlobal !== enable) {

@@ -1,0 +1,30 @@
+// The receipt menu's share-grants row: the grants part over the tools' screen, host and pickers.
+import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
+import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import { showShareGrantsSheet } from '../components/pos_receipt_share_grants_sheet';
+import { PosViewReceiptAccess } from '../pos_view_parts/pos_view_receipt_access';
+import type { ReceiptMenuAction } from '../pos_view_parts/pos_view_receipt_menu';
+import type { PosViewReceiptTools } from '../pos_view_parts/pos_view_receipt_tools';
+
+// One grants part per tools object, so a redraw of the screen makes none anew.
+const made = new WeakMap<PosViewReceiptTools, PosViewReceiptAccess>();
+
+export function receiptAccessFor(tools: PosViewReceiptTools, overlay: VelOverlayController): PosViewReceiptAccess {
+  let access = made.get(tools);
+  if (access === undefined) {
+    const { host, ui, toasts, texts, stillShown } = tools.deps;
+    access = new PosViewReceiptAccess({
+      host,
+      toasts,
+      texts,
+      stillShown,
+      ui: { showShareGrantsSheet: (input) => showShareGrantsSheet(overlay, input), pickEmployee: (input) => ui.pickEmployee(input) },
+    });
+    made.set(tools, access);
+  }
+  return access;
+}
+
+export function receiptAccessMenuHandlers(tools: PosViewReceiptTools, overlay: VelOverlayController): Partial<Record<ReceiptMenuAction, (receipt: CloudPosReceiptController) => Promise<void>>> {
+  return { grantAccess: (receipt) => receiptAccessFor(tools, overlay).handleReceiptShareGrantAction(receipt) };
+}
