@@ -23,9 +23,7 @@ const PRODUCTS = [product('prd-water', 5.2), product('prd-cola-03', 3.5), produc
 
 describe('the main screen against the stand-in', () => {
   it('opens a free table, books three products and saves them once however often save is tapped', async () => {
-    f.choose(table);
-    f.state.takeChosenTable();
-    await settle();
+    await f.openChosen(table);
     const receipt = f.state.receiptController!;
     expect(receipt.draft?.tablePublicId).toBe('tbl-2');
     for (const p of PRODUCTS) await f.state.bookProduct(p);
@@ -42,9 +40,7 @@ describe('the main screen against the stand-in', () => {
     // Chosen again, the table opens the receipt it holds now instead of a new draft.
     receipt.leaveActiveReceiptReleasingInBackground();
     await settle();
-    f.choose(table);
-    f.state.takeChosenTable();
-    await settle();
+    await f.openChosen(table);
     expect(receipt.receipt?.publicId).toBe(id);
     expect(receipt.draft).toBeNull();
   });

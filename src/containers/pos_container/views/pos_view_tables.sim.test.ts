@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VenueTableDto } from '../../../core/api/venue_tables_api';
-import { product, settle, startSessionFixture, type SessionFixture } from '../../cloud_pos_receipt_container/controllers/testing';
+import { product, startSessionFixture, type SessionFixture } from '../../cloud_pos_receipt_container/controllers/testing';
 import type { DraftNavDecision } from './components/pos_small_dialogs';
 import { fixture, type Fixture } from './pos_view_testing';
 
@@ -20,9 +20,7 @@ afterEach(async () => {
 const table = VenueTableDto.fromJson({ publicId: 'tbl-3', name: '3', status: 'free', areaPublicId: 'area-hall' });
 
 async function draftAtTable(): Promise<void> {
-  f.choose(table);
-  f.state.takeChosenTable();
-  await settle();
+  await f.openChosen(table);
   await f.state.bookProduct(product('prd-water', 5.2));
 }
 
@@ -48,9 +46,7 @@ describe('a table switch with a draft', () => {
   it('drops an empty draft without asking', async () => {
     let asked = 0;
     f.ui.askDraftBeforeNavigation = async () => (asked++, 'cancel');
-    f.choose(table);
-    f.state.takeChosenTable();
-    await settle();
+    await f.openChosen(table);
     await f.state.openTableSelector();
     expect([asked, f.state.receiptController!.draft, f.ui.tablesOpened]).toEqual([0, null, 1]);
   });

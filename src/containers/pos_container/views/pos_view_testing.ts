@@ -226,6 +226,8 @@ export interface Fixture {
   state: POSViewState;
   openAt: Map<string, SalesReceiptDto>;
   choose(table: VenueTableDto): void;
+  /** Hands the table over as the table page does and waits, on real time, until the screen has opened it. */
+  openChosen(table: VenueTableDto): Promise<void>;
 }
 
 export function fixture(
@@ -303,6 +305,18 @@ export function fixture(
     ui,
   );
   const choose = (table: VenueTableDto) => (chosen = table);
-  return { time, calls, session, receipt, workday, payment, toasts, shown, idle, ui, state, openAt, choose };
+  // The table is asked for over real HTTP: a busy machine takes longer than a few fixed rounds.
+  const busy = () => state.openingTable || state.receiptController?.loading === true || state.receiptController?.mutating === true;
+  const untilIdle = async (what: string) => {
+    for (let i = 0; i < 500 && busy(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    if (busy()) throw new Error(`${what} within 5 s`);
+  };
+  const openChosen = async (table: VenueTableDto) => {
+    await untilIdle('the screen was not idle');
+    choose(table);
+    state.takeChosenTable();
+    await untilIdle('the table did not open');
+  };
+  return { time, calls, session, receipt, workday, payment, toasts, shown, idle, ui, state, openAt, choose, openChosen };
 }
 

@@ -4,7 +4,7 @@ import type { PosEmployeeDto } from '../../../../core/api/pos_employees_api';
 import { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import { StaffSessionContext } from '../../../../core/api/staff_session_api';
 import { VenueTableDto } from '../../../../core/api/venue_tables_api';
-import { fullSessionController, product, settle, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
+import { fullSessionController, product, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
 import { fixture, texts, type Fixture } from '../pos_view_testing';
 import { canManageReceiptSharing, PosViewReceiptAccess, type ReceiptAccessUi, type ShareGrantsSheetInput } from './pos_view_receipt_access';
 import type { PosViewReceiptTools, SheetPick } from './pos_view_receipt_tools';
@@ -43,9 +43,7 @@ afterEach(async () => {
 });
 
 async function openTableReceipt(): Promise<string> {
-  f.choose(table);
-  f.state.takeChosenTable();
-  await settle();
+  await f.openChosen(table);
   await f.state.bookProduct(product('prd-water', 3.5));
   await f.state.saveOrPark();
   return f.state.receiptController!.receipt!.publicId;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StaffSessionContext } from '../../../../core/api/staff_session_api';
 import { VenueTableDto } from '../../../../core/api/venue_tables_api';
-import { fullSessionController, product, settle, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
+import { fullSessionController, product, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
 import { fixture, type Fixture } from '../pos_view_testing';
 import type { PosViewReceiptTools, SheetPick } from './pos_view_receipt_tools';
 import { closedToolsUi, receiptToolsOver, type ToolsUiStub } from './pos_view_receipt_tools_testing';
@@ -32,9 +32,7 @@ afterEach(async () => {
 });
 
 async function openTableReceipt(qtys: number[] = [1, 1, 1]): Promise<string> {
-  f.choose(table);
-  f.state.takeChosenTable();
-  await settle();
+  await f.openChosen(table);
   const receipt = f.state.receiptController!;
   const ids = ['prd-water', 'prd-cola-03', 'prd-cola-05'];
   for (const [i, qty] of qtys.entries()) for (let n = 0; n < qty; n++) await f.state.bookProduct(product(ids[i]!, 3.5));
