@@ -21,6 +21,7 @@ import { registerReceiptRoutes } from './routes/receipts';
 import { SimLocks } from './routes/sim_locks';
 import { registerReceiptOpsRoutes } from './routes/receipt_ops';
 import { registerTseSigningControl } from './routes/tse_signing';
+import { registerSimEventsControl } from './routes/sim_events';
 import { registerReceiptSeedControl } from './routes/receipt_seed';
 import { registerConfigRoutes } from './routes/config';
 import { CRASH_ENVELOPE_PATH, CrashReportStore, registerCrashReportControl, registerCrashReportRoutes } from './routes/crash_reports';
@@ -186,6 +187,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerReceiptSeedControl(control, receiptDeps);
   registerWorkdayControl(control, { store, tenantCode: tenant.tenantCode });
   registerTseSigningControl(control, { store });
+  registerSimEventsControl(control, { store });
   registerCrashReportControl(control, crashReports);
   registerCatalogRoutes(router, control, { store, auth: tokens });
   const cardTerminal = registerCardPaymentRoutes(router, control, { store, auth: tokens, clock, ids });

@@ -187,6 +187,7 @@ function VoucherDialog({ input, message, close }: { input: VoucherDialogInput; m
             autoFocus
             value={code}
             disabled={busy}
+            autoCapitalize="characters"
             placeholder={t('posVoucherAttachDialogHint')}
             aria-label={t('posVoucherAttachDialogHint')}
             style={{ ...fieldStyle, textTransform: 'uppercase' }}
@@ -194,7 +195,7 @@ function VoucherDialog({ input, message, close }: { input: VoucherDialogInput; m
             onKeyDown={(e) => e.key === 'Enter' && void check()}
           />
           {error !== null && <VelBanner testId="voucherAttachError" kind="error" message={error} />}
-          {busy && <div role="progressbar" style={{ height: 4 }} />}
+          {busy && <div data-testid="voucherAttachProgress" role="progressbar" style={{ height: 4, marginTop: 8, borderRadius: 2, background: 'var(--vel-accent)' }} />}
         </div>
       }
       actions={[
@@ -214,7 +215,7 @@ export function openItemTaxLabel(tax: PosCatalogTaxDto): string {
 }
 
 const parseNumber = (text: string): number | null => {
-  const t = text.trim().replace(',', '.');
+  const t = text.trim().replaceAll(',', '.');
   if (t === '' || !/^-?\d*(\.\d*)?$/.test(t)) return null;
   const n = Number(t);
   return Number.isFinite(n) ? n : null;
