@@ -177,6 +177,8 @@ export interface DemoPosConfig {
     deviceMappings: DemoDestinationMapping[];
     lastUpdatedAt: string;
     layoutSchemaVersion: string | null;
+    /** The server's print layouts as sent; none sends an empty list. */
+    resolvedPrintLayouts?: unknown[];
   };
   popularProductPublicIdsRanked: string[];
   /** The production block as the back end sends it; null leaves it out. */

@@ -14,6 +14,8 @@ import type { PosReceiptEmailRequest } from './pos_cash_payment_values';
 import { OFFICIAL_INVOICE_FROM_EUROS, isValidReceiptEmail, receiptEmailRequestOf } from '../pos_view_parts/pos_view_receipt_email';
 
 import './pos_cash_payment_dialog.css';
+// The kit's list row keeps its check mark inside the dialog with the tools' box rule.
+import './pos_receipt_tools_sheets.css';
 
 const fieldStyle = { width: '100%', boxSizing: 'border-box', font: 'inherit', padding: '10px 12px' } as const;
 const labelStyle = { display: 'flex', flexDirection: 'column', gap: 4 } as const;
@@ -26,7 +28,7 @@ function ReprintTypeDialog({ initialHospitality, close }: { initialHospitality: 
       testId="reprintTypeDialog"
       title={t('posReceiptReprintTitle')}
       content={
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <div className="pos-receipt-tools" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           <p style={{ margin: 0 }}>{t('posReceiptReprintDialogPrompt')}</p>
           <VelSelectRow testId="reprintTypeStandard" label={t('posReceiptReprintDialogStandard')} selected={!hospitality} onTap={() => setHospitality(false)} />
           <VelSelectRow
