@@ -8,6 +8,8 @@ import type { AppLogger } from '../../../../core/observability/app_logger';
 import type { PrintEventMetadata } from '../../../../core/printing/print_event_metadata';
 import type { ReceiptScreenDocument } from '../../../../core/printing/routing/print_router';
 import { LocalPrintService } from '../../../../core/printing/service/local_print_service';
+import { cssColor } from '../../../../core/theme/color';
+import { useColors } from '../../../../core/theme/theme_extensions';
 import type { AppToastController } from '../../../../core/ui/toast/app_toast_models';
 import { useVelOverlay, type VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
 import type { Scheduler } from '../../../../platform/clock/clock';
@@ -56,10 +58,11 @@ export interface MainScreenBonViewProps extends PaidReceiptViewInputs {
 
 export function MainScreenBonView(p: MainScreenBonViewProps) {
   const overlay = useVelOverlay();
+  const colors = useColors();
   const { receipt, controller, documents } = p;
   const actions = documents === null ? { onReprint: null, onReopen: null, onOpenStorno: null } : bonViewCallbacks(documents, controller, receipt, p.busy);
   return (
-    <div data-testid="posPaidReceiptView" style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+    <div data-testid="posPaidReceiptView" style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center', background: cssColor(colors.surface) }}>
       <div style={{ width: '100%', maxWidth: 640, display: 'flex', flexDirection: 'column' }}>
         <PosReceiptBonView
           key={`bon.${receipt.publicId}`}
