@@ -166,7 +166,7 @@ export class PosViewReceiptDocuments {
             d.receiptsApi.reopenReceipt(tenant, id, { reason: options?.reason ?? null, refundCardPayment: options?.refundCardPayment === true ? true : null, refundReasonPublicId: options?.refundReasonPublicId ?? null }),
         },
         receiptsApi: d.receiptsApi,
-        refundReasonsApi: { listReasons: (legalEntity, t) => d.listRefundReasons(legalEntity, t) as Promise<PosCatalogRefundReasonDto[]> },
+        refundReasonsApi: { listReasons: (legalEntity, tenantCode) => d.listRefundReasons(legalEntity, tenantCode) },
         session: {
           get tenantCode() {
             return host.session.tenantCode;
