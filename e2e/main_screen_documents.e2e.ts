@@ -145,6 +145,7 @@ describe('paper documents of the main screen', () => {
     await page.getByTestId('bonAction.reopen').click();
     await page.getByTestId('reopenInputDialog').waitFor();
     await page.getByTestId('reopenInputText').fill('Reklamation');
+    await shot(page, 'reopen_de_1280x800');
     await page.getByTestId('reopenInputConfirm').click();
     await toast(de('posReceiptBrowserReopenSuccess'));
     await page.getByTestId('posPaidReceiptView').waitFor({ state: 'detached' });
@@ -171,5 +172,12 @@ describe('paper documents of the main screen', () => {
     // The cancellation receipt itself may be printed again.
     await page.getByTestId('bonAction.reprint').waitFor();
     await shot(page, 'storno_ar_1280x800');
+    // The e-mail dialog right to left, with the recipient fields of an official invoice.
+    await page.getByTestId('bonAction.email').click();
+    await page.getByTestId('receiptEmailInvoice').click();
+    await page.getByTestId('receiptEmailCity').waitFor();
+    await shot(page, 'email_ar_1280x800');
+    await page.getByTestId('receiptEmailCancel').click();
+    await page.getByTestId('receiptEmailDialog').waitFor({ state: 'detached' });
   }, 60_000);
 });

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import type { PosCatalogRefundReasonDto } from '../../../../core/api/pos_catalog_small_apis';
 import { MoneyDisplay } from '../../../../core/money/money_display';
-import { useTexts } from '../../../../core/ui/texts';
+import { isRtlLocale, useTexts } from '../../../../core/ui/texts';
 import { VelBanner } from '../../../../core/ui/vel/vel_banner';
 import { VelButton } from '../../../../core/ui/vel/vel_button';
 import { VelDialog } from '../../../../core/ui/vel/vel_dialog';
@@ -100,8 +100,10 @@ function ReopenInputDialog(p: { reasons: readonly PosCatalogRefundReasonDto[]; w
 }
 
 function SendGlyph() {
+  // The paper plane flies toward the reading direction.
+  const rtl = isRtlLocale(useTexts().locale);
   return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor" style={rtl ? { transform: 'scaleX(-1)' } : undefined}>
       <path d="M2 21 23 12 2 3v7l15 2-15 2z" />
     </svg>
   );
