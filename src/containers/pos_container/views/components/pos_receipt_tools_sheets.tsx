@@ -175,6 +175,18 @@ function VoucherDialog({ input, message, close }: { input: VoucherDialogInput; m
       setBusy(false);
     }
   };
+  // The registration is cleared before the dialog closes, so a failure stays in view.
+  const remove = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      await input.remove();
+      close('removed');
+    } catch (failure) {
+      setError(message(failure));
+      setBusy(false);
+    }
+  };
   return (
     <VelDialog
       testId="voucherAttachDialog"
@@ -199,7 +211,7 @@ function VoucherDialog({ input, message, close }: { input: VoucherDialogInput; m
         </div>
       }
       actions={[
-        ...(input.canRemove ? [<VelButton key="r" testId="voucherAttachRemove" variant="danger" label={t('posVoucherAttachDialogRemove')} onPressed={busy ? null : () => close('removed')} />] : []),
+        ...(input.canRemove ? [<VelButton key="r" testId="voucherAttachRemove" variant="danger" label={t('posVoucherAttachDialogRemove')} onPressed={busy ? null : () => void remove()} />] : []),
         <VelButton key="c" testId="voucherAttachCancel" variant="secondary" label={t('commonCancel')} onPressed={busy ? null : () => close()} />,
         <VelButton key="o" testId="voucherAttachConfirm" label={t('posVoucherAttachDialogConfirm')} onPressed={busy ? null : () => void check()} />,
       ]}
