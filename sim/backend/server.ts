@@ -22,6 +22,7 @@ import { SimLocks } from './routes/sim_locks';
 import { registerReceiptOpsRoutes } from './routes/receipt_ops';
 import { registerReceiptShareGrantRoutes } from './routes/receipt_share_grants';
 import { registerTseSigningControl } from './routes/tse_signing';
+import { registerSimEventsControl } from './routes/sim_events';
 import { registerReceiptSeedControl } from './routes/receipt_seed';
 import { registerConfigRoutes } from './routes/config';
 import { CRASH_ENVELOPE_PATH, CrashReportStore, registerCrashReportControl, registerCrashReportRoutes } from './routes/crash_reports';
@@ -188,6 +189,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerReceiptSeedControl(control, receiptDeps);
   registerWorkdayControl(control, { store, tenantCode: tenant.tenantCode });
   registerTseSigningControl(control, { store });
+  registerSimEventsControl(control, { store });
   registerCrashReportControl(control, crashReports);
   registerCatalogRoutes(router, control, { store, auth: tokens });
   const cardTerminal = registerCardPaymentRoutes(router, control, { store, auth: tokens, clock, ids });

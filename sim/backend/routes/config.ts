@@ -133,7 +133,7 @@ export function configBody(
       printers: tenant.printers.map((p) => ({ ...p, locationId: tenant.location.id, printHeaderTextEnabled: false, printFooterTextEnabled: false })),
       lastUpdatedAt: c.printing.lastUpdatedAt,
       layoutSchemaVersion: c.printing.layoutSchemaVersion,
-      resolvedPrintLayouts: [],
+      resolvedPrintLayouts: c.printing.resolvedPrintLayouts ?? [],
     },
     configVersion: `cfgv1:${c.configVersion}`,
     staffContextVersion: `scv1:${c.staffContextVersion}`,

@@ -20,7 +20,7 @@ export function setInlineStaffContext(tenant: DemoTenant, inline: boolean): void
 }
 
 /** Fields of the device configuration a scenario may change, for example the TSE state. */
-const PATCHABLE_CONFIG = ['tseRequired', 'tseEnabled', 'tseStatus', 'tseUmgebung', 'production'] as const;
+const PATCHABLE_CONFIG = ['tseRequired', 'tseEnabled', 'tseStatus', 'tseUmgebung', 'production', 'printing'] as const;
 
 /** Applies the known fields of `patch` to the tenant's configuration; returns the applied ones. */
 export function patchPosConfig(tenant: DemoTenant, patch: unknown): Record<string, unknown> {

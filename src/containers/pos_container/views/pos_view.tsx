@@ -74,6 +74,7 @@ import { PosViewReceiptTools, toVoucherDialogMessage } from './pos_view_parts/po
 import { checkoutDepsOf } from './pos_view_parts/pos_view_payment_view';
 import type { PosCheckoutApi } from './pos_view_parts/pos_view_payment_route';
 import type { PrintUpdates } from './pos_view_parts/pos_view_messages';
+import { receiptDocumentsOf, withReceiptEmail } from './pos_view_parts/pos_view_receipt_bon';
 
 /** The corner band's box reaches this far below the app bar. */
 const CORNER_BAND_CLEARANCE = 48;
@@ -216,7 +217,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
         },
         takeChosenTable: () => env.takeChosenTable(),
         showCurrentTable: (id) => env.showCurrentTable(id),
-        checkout: env.checkoutApi ? checkoutDepsOf(env.checkoutApi, overlay, () => textsRef.current, toasts, env.printUpdates ?? null, () => shown.current) : null,
+        checkout: env.checkoutApi ? withReceiptEmail(checkoutDepsOf(env.checkoutApi, overlay, () => textsRef.current, toasts, env.printUpdates ?? null, () => shown.current), () => next.receiptDocuments) : null,
       },
       viewUi,
     );
@@ -246,6 +247,10 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
       stillShown: () => shown.current,
       listTaxes: env.listCatalogTaxes ?? null,
     });
+    if (env.services != null) {
+      const printUpdates = env.printUpdates ?? null;
+      next.receiptDocuments = receiptDocumentsOf({ host: next, services: env.services, overlay, toasts, appToasts: env.toastController, scheduler: ui.scheduler, logger: env.logger, printUpdates, texts: () => textsRef.current, stillShown: () => shown.current });
+    }
     next.setUp();
     const lifecycle = env.lifecycle?.onChange((s) => next.didChangeAppLifecycleState(s)) ?? null;
     const chosen = env.chosenTableChanges?.addListener(() => next.takeChosenTable()) ?? null;
@@ -311,7 +316,14 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
   const receiptController = state.receiptController;
   const paidView =
     env.renderPaidReceiptView != null && receiptController !== null && paidReceiptShown(viewed, receiptController.openedForViewing)
-      ? env.renderPaidReceiptView({ receipt: viewed, busy: state.columnBusy, onBack: paidReceiptBack(state, state.columnBusy, () => receiptController.leaveActiveReceiptReleasingInBackground()) })
+      ? env.renderPaidReceiptView({
+          receipt: viewed,
+          busy: state.columnBusy,
+          onBack: paidReceiptBack(state, state.columnBusy, () => receiptController.leaveActiveReceiptReleasingInBackground()),
+          l10n: l,
+          controller: receiptController,
+          documents: state.receiptDocuments,
+        })
       : null;
   return (
     <div data-testid="posMainScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(colors.background) }}>
@@ -536,6 +548,7 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
   const receiptMenuOthers: ReceiptMenuScreen['others'] = {
     ...(state.receiptTools === null ? {} : receiptToolMenuHandlers(state.receiptTools)),
     ...(state.receiptTools === null ? {} : receiptAccessMenuHandlers(state.receiptTools, overlay)),
+    ...(state.receiptDocuments === null ? {} : state.receiptDocuments.menuHandlers()),
   };
   const receiptMenu = useMainScreenReceiptMenu(state, texts, receiptMenuOthers);
   receiptMenu.kitchenFor(receiptController);

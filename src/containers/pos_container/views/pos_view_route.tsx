@@ -32,6 +32,7 @@ import { restoreFollowUpsOf } from '../controllers/receipts_browser_registration
 import { browserSheetSessionOf, showReceiptsBrowserSheet } from './components/cloud_pos_receipts_browser_sheet';
 import { POSView, type PosViewEnvironment } from './pos_view';
 import { checkoutApiOf } from './pos_view_parts/pos_view_payment_route';
+import { paidReceiptViewOf } from './pos_view_parts/pos_view_receipt_bon';
 import type { PosViewRegistry } from './pos_view_state';
 
 const optional = <T,>(registry: ServiceRegistry, key: ServiceKey<T>): T | null => (registry.isRegistered(key) ? registry.get(key) : null);
@@ -89,6 +90,7 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
     printService: optional(registry, LocalPrintService),
     actionNeededReads: optional(registry, PosActionNeededService),
     listCatalogTaxes: (tenant) => registry.get(PosCatalogTaxesApi).listTaxes(tenant),
+    renderPaidReceiptView: paidReceiptViewOf(registry),
     takeChosenTable: () => target.take(),
     showCurrentTable: (id) => target.showCurrent(id),
     chosenTableChanges: target,

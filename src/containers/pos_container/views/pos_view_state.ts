@@ -13,6 +13,7 @@ import { TseGate, tseGateFor } from '../../../core/state/tse_gate';
 import { testbetriebSperre, TestbetriebSperre } from '../../../core/ui/testbetrieb';
 import { DraftCommitResult } from '../../cloud_pos_receipt_container/models/draft_commit_result';
 import type { PosViewReceiptTools } from './pos_view_parts/pos_view_receipt_tools';
+import type { PosViewReceiptDocuments } from './pos_view_parts/pos_view_receipt_reprint_reopen';
 import type { DraftCatalogProduct, DraftReceipt } from '../../cloud_pos_receipt_container/models/draft_receipt';
 import type { CloudPosReceiptController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { CatalogPromotionsRefreshBridge } from '../controllers/catalog_promotions_refresh_bridge';
@@ -73,6 +74,8 @@ export class POSViewState {
   barParts: BarParts | null = null;
   /** The receipt menu's tools, set by the view. */
   receiptTools: PosViewReceiptTools | null = null;
+  /** Reprint, restore, label and e-mail; set by the view. */
+  receiptDocuments: PosViewReceiptDocuments | null = null;
   /** Product gestures, promotions and their reservations (`pos_view_parts/pos_view_booking.ts`). */
   readonly booking: PosViewBooking = new PosViewBooking(screenBookingHost(this, () => ({ deps: this.deps, ui: this.ui, shown: this.shown })));
 

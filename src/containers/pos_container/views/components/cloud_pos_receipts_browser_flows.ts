@@ -115,7 +115,10 @@ export async function runLabelFlow(deps: BrowserFlowDeps, view: BrowserFlowView,
   }
 }
 
-function foreignCashierWarning(deps: BrowserFlowDeps, view: BrowserFlowView, summary: SalesReceiptSummaryDto, full: SalesReceiptDto | null): string | null {
+/** What the restore road reads of the receipt it starts from: a list row, or the receipt on the main screen. */
+export type RestoreSubject = Pick<SalesReceiptSummaryDto, 'receiptPublicId' | 'status' | 'canReopenPaidByCurrentUser' | 'paidByCashierEmployeePublicId' | 'paidByCashierName'>;
+
+function foreignCashierWarning(deps: BrowserFlowDeps, view: BrowserFlowView, summary: RestoreSubject, full: SalesReceiptDto | null): string | null {
   const cashier = trimmed(full?.paidByCashierEmployeePublicId ?? summary.paidByCashierEmployeePublicId);
   const own = trimmed(deps.session.staffContext?.employeePublicId);
   if (cashier === '' || own === '' || cashier === own) return null;
@@ -123,7 +126,7 @@ function foreignCashierWarning(deps: BrowserFlowDeps, view: BrowserFlowView, sum
   return view.t('posReceiptReopenForeignCashierWarning', { name });
 }
 
-export async function runRestoreFlow(deps: BrowserFlowDeps, view: BrowserFlowView, summary: SalesReceiptSummaryDto): Promise<void> {
+export async function runRestoreFlow(deps: BrowserFlowDeps, view: BrowserFlowView, summary: RestoreSubject): Promise<void> {
   if (!view.ensureCanOperatePos(true)) return;
   if (trimmed(summary.status).toUpperCase() !== 'PAID') return;
   if (!deps.controller.canReopenPaid) {

@@ -246,6 +246,11 @@ function ReceiptLabelDialog({ current, onDone }: { current: string | null; onDon
   );
 }
 
+/** The label dialog on its own, for the main screen's label action: the new label, "" to remove, null on cancel. */
+export function showReceiptLabelDialog(overlay: VelOverlayController, current: string | null): Promise<string | null> {
+  return overlay.open<string | null>('dialog', (close) => <ReceiptLabelDialog current={current} onDone={(r) => close(r)} />).then((r) => r ?? null);
+}
+
 function ReopenInputDialog({ reasons, warning, onDone }: { reasons: readonly PosCatalogRefundReasonDto[]; warning: string | null; onDone: (r: ReopenDialogResult | null) => void }) {
   const { t } = useTexts();
   const [reason, setReason] = useState('Wiederherstellung');

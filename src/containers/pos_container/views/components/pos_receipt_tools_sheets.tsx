@@ -160,6 +160,18 @@ function VoucherDialog({ input, message, close }: { input: VoucherDialogInput; m
       setBusy(false);
     }
   };
+  // The registration is cleared before the dialog closes, so a failure stays in view.
+  const remove = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      await input.remove();
+      close('removed');
+    } catch (failure) {
+      setError(message(failure));
+      setBusy(false);
+    }
+  };
   return (
     <VelDialog
       testId="voucherAttachDialog"
@@ -172,6 +184,7 @@ function VoucherDialog({ input, message, close }: { input: VoucherDialogInput; m
             autoFocus
             value={code}
             disabled={busy}
+            autoCapitalize="characters"
             placeholder={t('posVoucherAttachDialogHint')}
             aria-label={t('posVoucherAttachDialogHint')}
             style={{ ...fieldStyle, textTransform: 'uppercase' }}
@@ -179,11 +192,11 @@ function VoucherDialog({ input, message, close }: { input: VoucherDialogInput; m
             onKeyDown={(e) => e.key === 'Enter' && void check()}
           />
           {error !== null && <VelBanner testId="voucherAttachError" kind="error" message={error} />}
-          {busy && <div role="progressbar" style={{ height: 4 }} />}
+          {busy && <div data-testid="voucherAttachProgress" role="progressbar" style={{ height: 4, marginTop: 8, borderRadius: 2, background: 'var(--vel-accent)' }} />}
         </div>
       }
       actions={[
-        ...(input.canRemove ? [<VelButton key="r" testId="voucherAttachRemove" variant="danger" label={t('posVoucherAttachDialogRemove')} onPressed={busy ? null : () => close('removed')} />] : []),
+        ...(input.canRemove ? [<VelButton key="r" testId="voucherAttachRemove" variant="danger" label={t('posVoucherAttachDialogRemove')} onPressed={busy ? null : () => void remove()} />] : []),
         <VelButton key="c" testId="voucherAttachCancel" variant="secondary" label={t('commonCancel')} onPressed={busy ? null : () => close()} />,
         <VelButton key="o" testId="voucherAttachConfirm" label={t('posVoucherAttachDialogConfirm')} onPressed={busy ? null : () => void check()} />,
       ]}
@@ -199,7 +212,7 @@ export function openItemTaxLabel(tax: PosCatalogTaxDto): string {
 }
 
 const parseNumber = (text: string): number | null => {
-  const t = text.trim().replace(',', '.');
+  const t = text.trim().replaceAll(',', '.');
   if (t === '' || !/^-?\d*(\.\d*)?$/.test(t)) return null;
   const n = Number(t);
   return Number.isFinite(n) ? n : null;

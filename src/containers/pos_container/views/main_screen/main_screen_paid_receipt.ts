@@ -2,6 +2,9 @@
 // and what going back does; the view itself comes in through `PaidReceiptViewRenderer`.
 import type { ReactNode } from 'react';
 import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
+import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
+import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import type { PosViewReceiptDocuments } from '../pos_view_parts/pos_view_receipt_reprint_reopen';
 
 const COMPLETED = new Set(['PAID', 'FINALIZED', 'CANCELLED']);
 
@@ -10,6 +13,11 @@ export interface PaidReceiptViewInputs {
   /** None while back is not possible (busy, or a payment blocks the screen). */
   readonly onBack: (() => void) | null;
   readonly busy: boolean;
+  readonly l10n: AppLocalizations;
+  /** The live receipt controller, read when a button is used. */
+  readonly controller: CloudPosReceiptController;
+  /** The screen's paper actions; none leaves reprint, restore and e-mail without effect. */
+  readonly documents: PosViewReceiptDocuments | null;
 }
 
 export type PaidReceiptViewRenderer = (inputs: PaidReceiptViewInputs) => ReactNode;

@@ -147,6 +147,23 @@ describe('receipt tools against the stand-in', () => {
     expect(last()).toMatchObject({ severity: 'success', title: 'Register voucher' });
   });
 
+  it('removes the registration before the dialog reports it removed', async () => {
+    await openTableReceipt();
+    const receipt = f.state.receiptController!;
+    ui.voucherDialog = async (input) => (await input.attach('GUTSCHEIN-25'), 'attached');
+    await tools.handleAttachVoucherAction(receipt);
+    let heldWhenClosed: unknown = 'unset';
+    ui.voucherDialog = async (input) => {
+      expect([input.canRemove, input.initialCode]).toEqual([true, 'GUTSCHEIN-25']);
+      await input.remove();
+      heldWhenClosed = receipt.pendingVoucher;
+      return 'removed';
+    };
+    await tools.handleAttachVoucherAction(receipt);
+    expect([heldWhenClosed, receipt.pendingVoucher]).toEqual([null, null]);
+    expect(last()).toMatchObject({ severity: 'info', message: 'Voucher registration removed.' });
+  });
+
   it('books an open item on the open receipt at once', async () => {
     const id = await openTableReceipt();
     ui.openItemDialog = async (taxes) => ({ name: 'Korkgeld', unitPrice: 8, qty: 1, taxPublicId: taxes[0]!.publicId });

@@ -48,6 +48,8 @@ export interface VoucherDialogInput {
   readonly emptyCodeText: string;
   readonly attach: (code: string) => Promise<void>;
   readonly canRemove: boolean;
+  /** Clears the registration; the dialog closes once it is done. */
+  readonly remove: () => Promise<void>;
 }
 
 export interface OpenItemInput {
@@ -576,12 +578,10 @@ export class PosViewReceiptTools {
         const preview = await api.previewVoucherPayment(tenant, current.publicId, code);
         await receipt.setPendingVoucher(new PosPendingVoucher(preview.voucherCode, preview.voucherRemainingAmount, this.deps.now()));
       },
+      remove: () => receipt.clearPendingVoucher(),
     });
     if (outcome === 'attached') this.toasts.success(l.posVoucherAttachedToast, l.posVoucherAttachDialogTitle);
-    else if (outcome === 'removed') {
-      await receipt.clearPendingVoucher();
-      this.toasts.info(l.posVoucherRemovedToast);
-    }
+    else if (outcome === 'removed') this.toasts.info(l.posVoucherRemovedToast);
   }
 
   async openAddItemDialog(receipt: Receipt): Promise<void> {
