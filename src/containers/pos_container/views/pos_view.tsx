@@ -73,6 +73,7 @@ import { PosViewReceiptTools, toVoucherDialogMessage } from './pos_view_parts/po
 import { checkoutDepsOf } from './pos_view_parts/pos_view_payment_view';
 import type { PosCheckoutApi } from './pos_view_parts/pos_view_payment_route';
 import type { PrintUpdates } from './pos_view_parts/pos_view_messages';
+import { splitPaymentMenuHandlers } from './pos_view_parts/pos_view_split_payment_view';
 
 /** The corner band's box reaches this far below the app bar. */
 const CORNER_BAND_CLEARANCE = 48;
@@ -534,6 +535,7 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
   // Rows of the receipt menu whose handlers live with other parts of the screen, one spread per part.
   const receiptMenuOthers: ReceiptMenuScreen['others'] = {
     ...(state.receiptTools === null ? {} : receiptToolMenuHandlers(state.receiptTools)),
+    ...splitPaymentMenuHandlers(state, overlay, env.logger),
   };
   const receiptMenu = useMainScreenReceiptMenu(state, texts, receiptMenuOthers);
   receiptMenu.kitchenFor(receiptController);
