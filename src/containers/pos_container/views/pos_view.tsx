@@ -70,7 +70,7 @@ import { receiptToolsUiOf } from './components/pos_receipt_tools_sheets';
 import { receiptToolMenuHandlers } from './main_screen/main_screen_receipt_tools_menu';
 import { paidReceiptBack, paidReceiptShown, type PaidReceiptViewRenderer } from './main_screen/main_screen_paid_receipt';
 import { PosViewReceiptTools, toVoucherDialogMessage } from './pos_view_parts/pos_view_receipt_tools';
-import { checkoutDepsOf } from './pos_view_parts/pos_view_payment_view';
+import { checkoutDepsOf, unfiredQuestionOf } from './pos_view_parts/pos_view_payment_view';
 import type { PosCheckoutApi } from './pos_view_parts/pos_view_payment_route';
 import type { PrintUpdates } from './pos_view_parts/pos_view_messages';
 import { splitPaymentMenuHandlers } from './pos_view_parts/pos_view_split_payment_view';
@@ -539,6 +539,7 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
   };
   const receiptMenu = useMainScreenReceiptMenu(state, texts, receiptMenuOthers);
   receiptMenu.kitchenFor(receiptController);
+  state.unfiredBeforePayment ??= unfiredQuestionOf(overlay, (r) => receiptMenu.kitchenFor(r), () => state.checkout?.checkoutHost.shown() ?? false);
   const padding = phone ? { paddingInlineStart: 4, paddingBottom: 6 } : { paddingInline: 8, paddingBottom: 8 };
   const onCheckout = (draft !== null || open) && !busy && paymentMethods.length > 0 && !cardFlow ? () => void onCheckoutAction() : null;
   async function onCheckoutAction(): Promise<void> {
