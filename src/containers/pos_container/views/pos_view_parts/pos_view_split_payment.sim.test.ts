@@ -108,6 +108,24 @@ describe('splitting by items', () => {
     await until(() => rc.receipt?.publicId === source);
     expect([rc.receipt!.status, rc.remainingCents, rc.hasLock]).toEqual(['OPEN', 520, true]);
   });
+
+  it('leaves the paid split receipt but opens no source that another till took meanwhile', async () => {
+    const rc = await openReceipt();
+    const source = rc.receipt!.publicId;
+    road.answer = { amount: 10 };
+    mode = 'items';
+    let target = '';
+    onPage = async (c, page) => {
+      c.addOne(c.sourceReceipt.lines.find((l) => l.productPublicId === 'prd-cola-03')!.publicId);
+      const committed = await c.commit();
+      target = committed.targetReceipt!.publicId;
+      expect(await page.onPayTarget!(committed.targetReceipt!)).toBe(true);
+      backend().store.db.prepare("UPDATE sim_locks SET device_id = 'dev-other-till' WHERE kind = 'receipt' AND resource_id = ?").run(source);
+    };
+    await split.handleSplitPaymentAction(rc);
+    expect([storedReceipt(road, target).status, rc.receipt, lockOf(target)]).toEqual(['PAID', null, null]);
+    expect(road.f.shown.at(-1)?.message).toBe(l10n.posViewStatusReceiptLockedFallback);
+  });
 });
 
 describe('splitting by persons and by amount', () => {
