@@ -28,6 +28,7 @@ interface HeldReceipt {
   closedAt: string | null;
   tseStatus: string | null;
   tseSignatureCounter: number | null;
+  lockInfo: unknown;
   payments: { method: string; amount: number; tenderedAmount?: number; changeAmount?: number }[];
 }
 
@@ -155,6 +156,40 @@ describe('the payment road of the main screen', () => {
     // What was taken is what the paper says the receipt came to.
     expect([cashPaper, cardPaper]).toEqual([expect.stringContaining('Summe: 8.00'), expect.stringContaining(`Summe: ${card!.payments[0]!.amount.toFixed(2)}`)]);
     expect([cashPaper, cardPaper]).toEqual([expect.stringContaining('Wasser'), expect.stringContaining('Cola')]);
+  }, 90_000);
+
+  it('splits the water off into a receipt of its own and pays it, then the rest; both end PAID and printed, no lock stays', async () => {
+    await counterDraft(['prd-water', 'prd-cola-03']);
+    await page.getByTestId('receipt-actions-menu').click();
+    await page.getByTestId('receiptMenu.splitPayment').click();
+    await page.getByTestId('posSplitMode_items').click();
+    await page.getByTestId('splitItemsRoute').waitFor();
+    await page.locator('[data-testid^="moveLinesSource:"]').filter({ hasText: 'Wasser' }).click();
+    await page.locator('[data-testid^="moveLinesPlanned:"]').waitFor();
+    await shot(page, 'split_items_de_1280x800');
+    await page.getByTestId('moveLinesCollectSplit').click();
+    await dialog().waitFor();
+    await page.getByTestId('posCashDialogQuick_10').click();
+    await primary().click();
+    await dialog().waitFor({ state: 'detached' });
+    // Once paid, the split receipt leaves the page and only the rest is left to collect.
+    await page.waitForFunction(() => document.querySelector('[data-testid^="moveLinesPlanned:"]') === null && document.querySelector('[data-testid^="moveLinesCommitted:"]') === null, null, { timeout: 15_000 });
+    await shot(page, 'split_items_rest_de_1280x800');
+    await page.getByTestId('moveLinesCollectRemaining').click();
+    await dialog().waitFor();
+    await page.getByTestId('posCashDialogQuick_10').click();
+    await primary().click();
+    await page.getByTestId('splitItemsRoute').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+
+    const [source, split] = (await newReceipts()).sort((a, b) => a.bonNr - b.bonNr);
+    expect([source!.status, split!.status]).toEqual(['PAID', 'PAID']);
+    expect([source!.payments.length, split!.payments.length]).toEqual([1, 1]);
+    // The rest was paid last; its lock went back with it instead of running out on the stand-in.
+    expect([source!.lockInfo, split!.lockInfo]).toEqual([null, null]);
+    const [sourcePaper, splitPaper] = await paperOf([source!, split!]);
+    expect([sourcePaper, splitPaper]).toEqual([expect.stringContaining('Cola'), expect.stringContaining('Wasser')]);
+    expect(sourcePaper).not.toContain('Wasser');
   }, 90_000);
 
   it('in Arabic and upright splits a receipt into two shares from the receipt menu; it ends PAID once and printed once', async () => {

@@ -63,7 +63,7 @@ async function openReceipt() {
 }
 
 describe('splitting by items', () => {
-  it('pays the split receipt and then the rest; both end PAID, signed and printed once, and no lock stays behind', async () => {
+  it('pays the split receipt and then the rest; both end PAID, signed and printed once, and no lock stays behind on either', async () => {
     const rc = await draftAtTable(road);
     const signedBefore = signatures();
     road.answer = { amount: 20 };
@@ -91,7 +91,7 @@ describe('splitting by items', () => {
     expect([paidTarget.tse?.status, paidSource.tse?.status]).toEqual(['SIGNED', 'SIGNED']);
     expect(messages()).toContain(l10n.posDraftSavedMessage);
     // The session holds nothing afterwards, so the paid rest keeps no lock until it times out.
-    expect([rc.receipt, rc.currentReceiptId, lockOf(source)]).toEqual([null, null, null]);
+    expect([rc.receipt, rc.currentReceiptId, lockOf(source), lockOf(target)]).toEqual([null, null, null, null]);
   });
 
   it('returns to the source with its rest open when only the split receipt was paid', async () => {

@@ -270,6 +270,12 @@ export class PosViewSplitPayment {
     try {
       const fresh = await this.services.receipts.getReceipt(tenant, toPay.publicId);
       if (!h.shown()) return false;
+      // The split receipt the session still holds is let go with its lock; the source keeps its own for the rest.
+      const held = (rc.currentReceiptId ?? '').trim();
+      if (held !== '' && held !== fresh.publicId && held !== c.sourceReceipt.publicId) {
+        await rc.leaveActiveReceipt();
+        if (!h.shown()) return false;
+      }
       const locked = await rc.ensureLockBeforeOpen(fresh.publicId);
       if (!h.shown()) return false;
       if (!locked) return this.warning(l.posViewStatusReceiptLockedFallback);

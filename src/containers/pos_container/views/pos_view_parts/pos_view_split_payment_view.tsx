@@ -41,7 +41,7 @@ export function splitPaymentUiOf(overlay: VelOverlayController): PosSplitUi {
       await overlay.open<void>(
         'dialog',
         (close) => (
-          <div data-testid="splitItemsRoute" style={{ position: 'fixed', inset: 0, display: 'flex', background: 'var(--vel-surface, #fff)' }}>
+          <div data-testid="splitItemsRoute" style={{ position: 'fixed', inset: 0, display: 'grid', background: 'var(--vel-surface, #fff)' }}>
             <ReceiptMoveLinesView
               controller={controller}
               onCancel={() => close()}
