@@ -20,6 +20,8 @@ let sheets: PosPaymentSharesInputs[];
 let onSheet: (inputs: PosPaymentSharesInputs) => Promise<void>;
 let freeAmount: PosFreeAmountPaymentResult | null;
 let onPage: (c: ReceiptMoveLinesController, page: SplitItemsPage) => Promise<void>;
+let retries: string[];
+let retry: boolean;
 
 beforeEach(async () => {
   road = await startPaymentRoad();
@@ -29,6 +31,8 @@ beforeEach(async () => {
   onSheet = async () => {};
   freeAmount = null;
   onPage = async () => {};
+  retries = [];
+  retry = false;
   split = new PosViewSplitPayment(
     road.f.state.checkout!,
     {
@@ -41,7 +45,10 @@ beforeEach(async () => {
         await onSheet(inputs);
       },
       askFreeAmount: async () => freeAmount,
-      askDraftCommitRetry: async () => false,
+      askDraftCommitRetry: async (message) => {
+        retries.push(message);
+        return retry;
+      },
       showSplitItems: (c, page) => onPage(c, page),
     },
     { receipts: road.s.receipts, session: road.s.bootstrap, ids: road.s.ids, refreshAvailability: () => {}, warn: () => {} },
@@ -193,5 +200,19 @@ describe('before the split', () => {
     await split.handleSplitPaymentAction(rc);
     await until(() => messages().includes(l10n.posViewStatusDraftDiscardedNoItems));
     expect([chooser, rc.draft]).toEqual([[], null]);
+  });
+
+  it.each([
+    ['a retry commits the draft and the split goes on', true, [false], [2, 0]],
+    ['giving up ends the split silently', false, [], [0, 2]],
+  ])('asks again when the draft could not be committed: %s', async (_name, again, chooserSeen, committed) => {
+    const rc = await draftAtTable(road);
+    backend().faults.add({ pathPattern: '/api/*/pos/receipts/*/lines/bulk', method: 'POST', action: { status: 400 } });
+    retry = again;
+    await split.handleSplitPaymentAction(rc);
+    expect([retries.length, retries[0]!.trim() !== '', chooser]).toEqual([1, true, chooserSeen]);
+    // Given up, the lines stay in the draft on the device; nothing is lost.
+    const booked = rc.receipt === null ? 0 : storedReceipt(road, rc.receipt.publicId).lines.length;
+    expect([booked, rc.draft?.lines.length ?? 0]).toEqual(committed);
   });
 });
