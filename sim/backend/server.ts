@@ -45,6 +45,7 @@ import { registerPrintSideRoutes } from './routes/print_side';
 import { registerInventoryRoutes } from './routes/inventory';
 import { registerChannelOrderRoutes } from './routes/channel_orders';
 import { registerPushRoutes } from './routes/push';
+import { registerPaymentRoadControl } from './routes/payment_road_control';
 import { SimTokens } from './routes/tokens';
 import { parseJsonBody, readBody, Router, type SimResponse } from './router';
 import { SimStore, type SimDatabase } from './store';
@@ -199,6 +200,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerInventoryRoutes(router, { store, auth: tokens, ids });
   registerChannelOrderRoutes(router, control, { store, auth: tokens });
   registerPushRoutes(router, control, { tokens, ids, nowMs: () => clock.nowMs() });
+  registerPaymentRoadControl(control, tenant);
   registerVenueTableControls(control, { store }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
   registerReservationHintRoutes(router, control, { store, tokens, clock }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
   registerProductionSignalRoutes(router, control, { store, tokens, clock, ids }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));

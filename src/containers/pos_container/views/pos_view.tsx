@@ -71,10 +71,11 @@ import { receiptToolMenuHandlers } from './main_screen/main_screen_receipt_tools
 import { receiptAccessMenuHandlers } from './main_screen/main_screen_receipt_access_menu';
 import { paidReceiptBack, paidReceiptShown, type PaidReceiptViewRenderer } from './main_screen/main_screen_paid_receipt';
 import { PosViewReceiptTools, toVoucherDialogMessage } from './pos_view_parts/pos_view_receipt_tools';
-import { checkoutDepsOf } from './pos_view_parts/pos_view_payment_view';
+import { checkoutDepsOf, unfiredQuestionOf } from './pos_view_parts/pos_view_payment_view';
 import type { PosCheckoutApi } from './pos_view_parts/pos_view_payment_route';
 import type { PrintUpdates } from './pos_view_parts/pos_view_messages';
 import { receiptDocumentsOf, withReceiptEmail } from './pos_view_parts/pos_view_receipt_bon';
+import { splitPaymentMenuHandlers } from './pos_view_parts/pos_view_split_payment_view';
 
 /** The corner band's box reaches this far below the app bar. */
 const CORNER_BAND_CLEARANCE = 48;
@@ -549,9 +550,11 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
     ...(state.receiptTools === null ? {} : receiptToolMenuHandlers(state.receiptTools)),
     ...(state.receiptTools === null ? {} : receiptAccessMenuHandlers(state.receiptTools, overlay)),
     ...(state.receiptDocuments === null ? {} : state.receiptDocuments.menuHandlers()),
+    ...splitPaymentMenuHandlers(state, overlay, env.logger),
   };
   const receiptMenu = useMainScreenReceiptMenu(state, texts, receiptMenuOthers);
   receiptMenu.kitchenFor(receiptController);
+  state.unfiredBeforePayment ??= unfiredQuestionOf(overlay, (r) => receiptMenu.kitchenFor(r), () => state.checkout?.checkoutHost.shown() ?? false);
   const padding = phone ? { paddingInlineStart: 4, paddingBottom: 6 } : { paddingInline: 8, paddingBottom: 8 };
   const onCheckout = (draft !== null || open) && !busy && paymentMethods.length > 0 && !cardFlow ? () => void onCheckoutAction() : null;
   async function onCheckoutAction(): Promise<void> {

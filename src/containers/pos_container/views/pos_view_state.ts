@@ -76,6 +76,8 @@ export class POSViewState {
   receiptTools: PosViewReceiptTools | null = null;
   /** Reprint, restore, label and e-mail; set by the view. */
   receiptDocuments: PosViewReceiptDocuments | null = null;
+  /** The unfired-lines question before a payment, set by the view once it has the kitchen controllers. */
+  unfiredBeforePayment: ((receipt: Receipt) => Promise<boolean>) | null = null;
   /** Product gestures, promotions and their reservations (`pos_view_parts/pos_view_booking.ts`). */
   readonly booking: PosViewBooking = new PosViewBooking(screenBookingHost(this, () => ({ deps: this.deps, ui: this.ui, shown: this.shown })));
 
@@ -147,8 +149,7 @@ export class POSViewState {
       afterFrame: (fn: () => void) => state.deps.afterFrame(fn),
       ensureCanOperatePos: () => state.ensureCanOperatePos(),
       ensureTseAllowsPaymentStart: () => state.ensureTseAllowsPaymentStart(),
-      // The kitchen's unfired-courses question comes with the screen's kitchen controllers.
-      confirmUnfiredBeforePayment: async () => true,
+      confirmUnfiredBeforePayment: (r: Receipt) => state.unfiredBeforePayment?.(r) ?? Promise.resolve(true),
       showCreateReceiptHint: () => state.showCreateReceiptHint(),
       clearDraftAndReleaseReservations: (r: Receipt) => state.clearDraftAndReleaseReservations(r),
       resolveDraftCommitError: (result: DraftCommitResult) => state.resolveDraftCommitError(result),

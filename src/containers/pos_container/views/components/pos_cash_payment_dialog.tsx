@@ -6,6 +6,7 @@ import { L10n } from '../../../../core/i18n/l10n';
 import { MoneyCodec } from '../../../../core/money/money_codec';
 import { MoneyDisplay } from '../../../../core/money/money_display';
 import { AppToast } from '../../../../core/ui/toast/app_toast';
+import { useOwnedHolder } from '../../../../core/ui/use_owned_holder';
 import { useTexts, type TextLookup } from '../../../../core/ui/texts';
 import { useNotifier } from '../../../../core/ui/use_notifier';
 import { VelBanner } from '../../../../core/ui/vel/vel_banner';
@@ -125,25 +126,24 @@ function Field({ label, hint, value, onChange, testId, inputMode, type = 'text',
 
 export function PosCashPaymentDialogView({ args, close }: { args: PosCashPaymentDialogShowArgs; close: (result?: PosCashPaymentResult) => void }) {
   const { t, locale } = useTexts();
-  const [state] = useState(() => new PosCashPaymentDialogState(args, new L10n(locale, lookupText)));
+  const state = useOwnedHolder(
+    () => new PosCashPaymentDialogState(args, new L10n(locale, lookupText)),
+    (held) => {
+      held.markClosed();
+      held.dispose();
+    },
+  );
   useNotifier(state);
   const viewport = useViewport();
   const compact = viewport.width < 600 || viewport.height < 700;
-  const pendingChecked = useRef(false);
+  const pendingChecked = useRef<PosCashPaymentDialogState | null>(null);
 
   useEffect(() => {
-    if (state.hasPendingVoucher && !pendingChecked.current) {
-      pendingChecked.current = true;
+    if (state.hasPendingVoucher && pendingChecked.current !== state) {
+      pendingChecked.current = state;
       void state.activateVoucher();
     }
   }, [state]);
-  useEffect(
-    () => () => {
-      state.markClosed();
-      state.dispose();
-    },
-    [state],
-  );
 
   const finish = (result: PosCashPaymentResult | null) => {
     state.markClosed();

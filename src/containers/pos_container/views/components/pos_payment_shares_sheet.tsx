@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import type { SalesPaymentShareDto } from '../../../../core/api/sales_payment_dto';
 import { L10n } from '../../../../core/i18n/l10n';
 import { MoneyCodec } from '../../../../core/money/money_codec';
+import { useOwnedHolder } from '../../../../core/ui/use_owned_holder';
 import { useTexts, type TextLookup } from '../../../../core/ui/texts';
 import { useNotifier } from '../../../../core/ui/use_notifier';
 import { VelBanner } from '../../../../core/ui/vel/vel_banner';
@@ -29,15 +30,14 @@ const euro = (t: TextLookup, cents: number) => `\u2066${posSheetMoney(t, cents /
 
 export function PosPaymentSharesSheetView({ inputs, close }: { inputs: PosPaymentSharesInputs & { scheduler: Pick<Scheduler, 'after'> }; close: () => void }) {
   const { t, locale } = useTexts();
-  const [state] = useState(() => new PosPaymentSharesState(inputs, new L10n(locale, lookupText), inputs.scheduler, close));
-  useNotifier(state);
-  useEffect(
-    () => () => {
-      state.markClosed();
-      state.dispose();
+  const state = useOwnedHolder(
+    () => new PosPaymentSharesState(inputs, new L10n(locale, lookupText), inputs.scheduler, close),
+    (held) => {
+      held.markClosed();
+      held.dispose();
     },
-    [state],
   );
+  useNotifier(state);
   const idle = state.idle;
   const visible = state.visible;
   const run = (work: Promise<void>) =>

@@ -10,6 +10,9 @@ import { showMindestverzehrAusgleichFrage } from '../components/pos_small_dialog
 import { listenPrintStatus, toUserMessage, type PosViewToasts, type PrintUpdates, type ScreenTexts } from './pos_view_messages';
 import type { PosCheckoutServices, PosCheckoutUi } from './pos_view_payment_checkout';
 import type { PosCheckoutApi } from './pos_view_payment_route';
+import { showUnfiredBeforePaymentDialog } from '../components/production/pos_course_views';
+import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import { confirmUnfiredBeforePayment, type UnfiredKitchen } from './pos_view_payment_unfired';
 
 export function checkoutDepsOf(
   api: PosCheckoutApi,
@@ -42,4 +45,13 @@ export function checkoutDepsOf(
     nonGerman: () => !locale().toLowerCase().startsWith('de'),
   };
   return { ui, services };
+}
+
+/** The unfired-lines question of the payment start, over the screen's kitchen controller of the receipt. */
+export function unfiredQuestionOf(
+  overlay: VelOverlayController,
+  kitchenFor: (receipt: CloudPosReceiptController) => UnfiredKitchen | null,
+  stillShown: () => boolean,
+): (receipt: CloudPosReceiptController) => Promise<boolean> {
+  return (receipt) => confirmUnfiredBeforePayment(receipt, kitchenFor(receipt), (items) => showUnfiredBeforePaymentDialog(overlay, items), stillShown);
 }
