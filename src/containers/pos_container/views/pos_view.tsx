@@ -71,6 +71,7 @@ import { receiptToolMenuHandlers } from './main_screen/main_screen_receipt_tools
 import { paidReceiptBack, paidReceiptShown, type PaidReceiptViewRenderer } from './main_screen/main_screen_paid_receipt';
 import { PosViewReceiptTools, toVoucherDialogMessage } from './pos_view_parts/pos_view_receipt_tools';
 import { checkoutDepsOf } from './pos_view_parts/pos_view_payment_view';
+import { advanceMenuHandlers, makeAdvance } from './pos_view_parts/pos_view_advance_view';
 import type { PosCheckoutApi } from './pos_view_parts/pos_view_payment_route';
 import type { PrintUpdates } from './pos_view_parts/pos_view_messages';
 
@@ -245,6 +246,21 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
       stillShown: () => shown.current,
       listTaxes: env.listCatalogTaxes ?? null,
     });
+    if (env.services != null) {
+      next.advance = makeAdvance({
+        state: next,
+        services: env.services,
+        overlay,
+        toastController: env.toastController,
+        texts: () => textsRef.current,
+        logger: env.logger,
+        stillShown: () => shown.current,
+        afterFrame: (fn) => {
+          ui.frames.addPostFrameCallback(fn);
+          ui.frames.scheduleFrame();
+        },
+      });
+    }
     next.setUp();
     const lifecycle = env.lifecycle?.onChange((s) => next.didChangeAppLifecycleState(s)) ?? null;
     const chosen = env.chosenTableChanges?.addListener(() => next.takeChosenTable()) ?? null;
@@ -534,6 +550,7 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
   // Rows of the receipt menu whose handlers live with other parts of the screen, one spread per part.
   const receiptMenuOthers: ReceiptMenuScreen['others'] = {
     ...(state.receiptTools === null ? {} : receiptToolMenuHandlers(state.receiptTools)),
+    ...(state.advance === null ? {} : advanceMenuHandlers(state.advance)),
   };
   const receiptMenu = useMainScreenReceiptMenu(state, texts, receiptMenuOthers);
   receiptMenu.kitchenFor(receiptController);
