@@ -7,6 +7,7 @@ import { AdvanceOnlineSession } from '../../../../core/advance/advance_online_fl
 import { PosAdvancePaymentsApi } from '../../../../core/api/pos_advance_payments_api';
 import { PosPaymentsApi } from '../../../../core/api/pos_payments_api';
 import { AppToastController } from '../../../../core/ui/toast/app_toast_models';
+import { FakeTime } from '../../../../platform/clock/fake';
 import { CardStartJournal } from '../../../cloud_pos_receipt_container/controllers/card_start_journal';
 import type { CloudPosPaymentController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
@@ -24,7 +25,8 @@ import { AnzahlungLoaderHandle, PosViewAdvance, type PosViewAdvanceHost, type Po
 class RecordingToasts extends PosViewToasts {
   readonly shown: { kind: string; message: string; title: string | undefined }[] = [];
   constructor() {
-    super(new AppToastController(), () => texts, (fn) => fn());
+    // The base is never reached: every kind is recorded here.
+    super(new AppToastController({ scheduler: new FakeTime(0) }), () => texts, (fn) => fn());
   }
   override success(message: string, title?: string) {
     this.shown.push({ kind: 'success', message, title });
