@@ -89,9 +89,14 @@ describe('advance payments and deposits on the main screen', () => {
     await page.getByTestId('advanceField-purpose').fill('Taufe 14.06., 20 Personen');
     await page.getByTestId('advanceField-amount').fill('40,00');
     await shot(page, 'collect_de_1280x800');
-    // The record's answer is lost after the back end made it.
-    await setFaults(backendUrl, [{ pathPattern: '/api/*/pos/advance-payments', method: 'POST', action: { dropAfterHandling: true } }]);
+    // The signing takes a while (the progress shows its step), and the record's answer is lost after the back end made it.
+    await setFaults(backendUrl, [
+      { pathPattern: '/api/*/pos/receipts/*/tse/sign', method: 'POST', action: { delayMs: 2000 } },
+      { pathPattern: '/api/*/pos/advance-payments', method: 'POST', action: { dropAfterHandling: true } },
+    ]);
     await page.getByTestId('advancePaymentConfirm').click();
+    await page.getByTestId('posAdvanceLoaderText').filter({ hasText: de('posAdvancePaymentLoaderSignTse') }).waitFor();
+    await shot(page, 'loader_de_1280x800');
     await toast('posAdvancePaymentSuccess', { amount: '\u206640.00\u2069', payer: PAYER });
     await page.getByTestId('posAdvanceLoaderDialog').waitFor({ state: 'detached' });
 
@@ -122,15 +127,21 @@ describe('advance payments and deposits on the main screen', () => {
     await page.getByTestId('receipt-actions-cash-register').click();
     await page.getByTestId('posCashPaymentDialog').waitFor();
     await page.getByTestId('pos-anzahlung-aufstellung').waitFor();
-    expect(await page.getByTestId('posCashDialogRow_open').textContent()).toContain('3,70');
+    const held = await api<{ publicId: string; lines: { unitPrice: number; qty: number }[] }>(`/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`);
+    const totalCents = held.lines.reduce((sum, line) => sum + Math.round(line.unitPrice * 100) * line.qty, 0);
+    const restCents = totalCents - 500;
+    // The dialog asks only for what the 5,00 € deposit leaves.
+    expect(await page.getByTestId('posCashDialogRow_total').textContent()).toContain(`${Math.floor(restCents / 100)},${String(restCents % 100).padStart(2, '0')}`);
     await shot(page, 'deposit_payment_de_1280x800');
-    const held = await api<{ publicId: string }>(`/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`);
-    await page.getByTestId('posCashDialogQuickExact').click();
+    // A 20 € note for the rest.
+    await page.locator('[data-testid^="posCashDialogQuick_"]', { hasText: '20,00' }).click();
     await page.getByTestId('posCashDialogPrimary').click();
-    await toast('posReceiptCompletedMessage');
+    // The completion toast is soon replaced by the print's own; the stand-in tells.
+    await expect.poll(async () => (await api<{ status: string }>(`/receipts/${held.publicId}`)).status, { timeout: 20_000 }).toBe('PAID');
+    await page.getByTestId('posReceiptEmpty').waitFor();
 
     const paid = await api<{ status: string; tseStatus: string; bonNr: number; payments: { method: string; amount: number }[] }>(`/receipts/${held.publicId}`);
-    expect([paid.status, paid.tseStatus, paid.payments.map((p) => [p.method, p.amount])]).toEqual(['PAID', 'SIGNED', [['CASH', 3.7], ['ADVANCE_PAYMENT_APPLIED', 5]]]);
+    expect([paid.status, paid.tseStatus, paid.payments.map((p) => [p.method, p.amount])]).toEqual(['PAID', 'SIGNED', [['CASH', restCents / 100], ['ADVANCE_PAYMENT_APPLIED', 5]]]);
     await printer.waitForJobs(jobsBefore + 1, 20_000);
     // Give a second print the time it would need before counting.
     await page.waitForTimeout(3000);
