@@ -7,7 +7,7 @@ import type { AdvanceOnlineReceiptSnapshot } from '../../../../core/advance/adva
 import { advanceOnlineSnapshotOf } from '../../../../core/advance/advance_online_snapshot';
 import { apiFailureOf } from '../../../../core/api/api_failure_mapping';
 import { ApiFailureType } from '../../../../core/api/api_failure';
-import type { PosAdvancePaymentsApi, PosCreateAdvancePaymentRequest } from '../../../../core/api/pos_advance_payments_api';
+import type { PosAdvancePaymentsApi } from '../../../../core/api/pos_advance_payments_api';
 import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import type { SalesReceiptsApi } from '../../../../core/api/sales_receipts_api';
 import { TransportError } from '../../../../core/api/transport_error';
@@ -17,7 +17,9 @@ import { MoneyCodec } from '../../../../core/money/money_codec';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { AdvancePaymentBusy, AnzahlungBelegSperre } from '../../controllers/pos_anzahlung_aufstellung';
 import { AdvanceCardPaymentOutcome, type AdvanceCardPaymentResult } from '../components/advance_card_payment';
-import { advanceServerIssueOf, type PosAdvancePaymentInput, type PosAdvancePaymentServerIssue } from '../components/pos_advance_payment_controller';
+import type { PosAdvanceOnlineApplyParams } from '../components/pos_advance_online_apply_dialog';
+import type { PosApplyAdvancePaymentParams } from '../components/pos_advance_payment_apply_dialog';
+import { advanceCreateRequest, advanceServerIssueOf, type PosAdvancePaymentInput, type PosAdvancePaymentServerIssue } from '../components/pos_advance_payment_controller';
 import type { PosViewToasts, ScreenTexts } from './pos_view_messages';
 
 type Receipt = CloudPosReceiptController;
@@ -62,26 +64,9 @@ export interface PosViewAdvanceServices {
   runCardPayment(args: { paymentMethodType: string; receipt: SalesReceiptDto; tenantCode: string; mounted: () => boolean; onPaid: (receipt: SalesReceiptDto) => Promise<void> }): Promise<AdvanceCardPaymentResult>;
 }
 
-export interface AdvanceOnlineDialogArgs {
-  readonly tenantCode: string;
-  readonly receiptPublicId: string;
-  readonly businessDate: Date;
-  readonly hasCustomer: boolean;
-  readonly advanceSession: AdvanceOnlineSession;
-  readonly snapshot: () => AdvanceOnlineReceiptSnapshot;
-  readonly refreshReceipt: () => Promise<void>;
-}
-
-export interface AdvanceStoredDialogArgs {
-  readonly tenantCode: string;
-  readonly customerPublicId: string;
-  readonly receiptPublicId: string;
-  readonly receiptOpenAmount: number;
-  readonly businessDate: Date;
-  readonly advanceSession: AdvanceOnlineSession;
-  readonly refreshReceipt: () => Promise<void>;
-  readonly reloadConfig: () => Promise<void>;
-}
+/** The dialogs' own parameters without what the view adds (the clients, the timers and ids). */
+export type AdvanceOnlineDialogArgs = Omit<PosAdvanceOnlineApplyParams, 'advancePaymentsApi' | 'scheduler' | 'ids'>;
+export type AdvanceStoredDialogArgs = Omit<PosApplyAdvancePaymentParams, 'advancePaymentsApi' | 'ids'>;
 
 /** The dialogs of the advance flows; the view shows them over its overlay. */
 export interface PosViewAdvanceUi {
@@ -334,21 +319,7 @@ export class PosViewAdvance {
     }
 
     loader.update(l.posAdvancePaymentLoaderRecordSaldo);
-    const request: PosCreateAdvancePaymentRequest = {
-      sourceReceiptPublicId: paid.publicId,
-      businessDate: h.today(),
-      purpose: input.purpose,
-      amountGross: input.amount,
-      paymentMethod: input.paymentMethod,
-      rechnungVerlangt: input.invoiceWanted,
-      customerPublicId: input.customerPublicId,
-      customerName: input.customerName,
-      customerAddressLine1: input.addressLine1,
-      customerAddressLine2: input.addressLine2,
-      customerPostalCode: input.postalCode,
-      customerCity: input.city,
-      customerEmail: input.email,
-    };
+    const request = advanceCreateRequest(input, paid.publicId, h.today());
     // One id for every attempt: a repeat after a lost answer is answered with the record already made.
     const requestId = this.services.newRequestId();
     let last: unknown = null;
