@@ -14,6 +14,7 @@ import { TransportError } from '../../../../core/api/transport_error';
 import { mapException } from '../../../../core/errors/error_catalog';
 import { isAnzahlungKasseAus, posServerRejectionOf } from '../../../../core/errors/server_rejection';
 import { MoneyCodec } from '../../../../core/money/money_codec';
+import { MoneyDisplay } from '../../../../core/money/money_display';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { AdvancePaymentBusy, AnzahlungBelegSperre } from '../../controllers/pos_anzahlung_aufstellung';
 import { AdvanceCardPaymentOutcome, type AdvanceCardPaymentResult } from '../components/advance_card_payment';
@@ -443,7 +444,7 @@ export class PosViewAdvance {
     await refresh();
     if (!h.shown()) return;
     h.toasts.success(l.posReceiptMenuApplyAdvancePaymentSuccess(isolated(MoneyCodec.toMajorFixed(applied.amountApplied))), l.posAdvancePaymentApplyTitle);
-    if (online && applied.remainingOpen > 0.004) h.toasts.info(l.posAdvancePaymentOnlineRestStays(isolated(MoneyCodec.toMajorFixed(applied.remainingOpen))));
+    if (online && applied.remainingOpen > 0.004) h.toasts.info(l.posAdvancePaymentOnlineRestStays(isolated(MoneyDisplay.amount(applied.remainingOpen))));
   }
 
   /** A dialog that sent an apply and then closed without result may still have booked part of it. */
