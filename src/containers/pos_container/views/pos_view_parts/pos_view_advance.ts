@@ -3,7 +3,6 @@
 // the open receipt. No React; the view hands in the dialogs.
 import { ValueNotifier } from '../../../../base/change_notifier';
 import type { AdvanceOnlineSession, PosAdvanceOnlineOutcome, PosApplyAdvancePaymentResult } from '../../../../core/advance/advance_online_flow';
-import type { AdvanceOnlineReceiptSnapshot } from '../../../../core/advance/advance_online_proposal';
 import { advanceOnlineSnapshotOf } from '../../../../core/advance/advance_online_snapshot';
 import { apiFailureOf } from '../../../../core/api/api_failure_mapping';
 import { ApiFailureType } from '../../../../core/api/api_failure';
