@@ -32,6 +32,7 @@ import { registerStaffRoutes } from './routes/staff';
 import { registerVenueTableControls, registerVenueTableRoutes } from './routes/venue_tables';
 import { registerMasterDataRoutes } from './routes/master_data';
 import { registerAdvancePaymentRoutes } from './routes/advance_payments';
+import { registerDepositControl } from './routes/advance_deposits';
 import { registerWorkdayRoutes } from './routes/workday';
 import { registerWorkdayControl } from './routes/workday_control';
 import { registerReservationHintRoutes } from './routes/reservation_hints';
@@ -204,6 +205,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerVenueTableControls(control, { store }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
   registerReservationHintRoutes(router, control, { store, tokens, clock }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
   registerProductionSignalRoutes(router, control, { store, tokens, clock, ids }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
+  registerDepositControl(control, { store, tenantByCode: (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined) });
 
   const findTenant = (code: string): DemoTenant | undefined =>
     code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined;

@@ -8,6 +8,7 @@ import { registerReceiptSession, takeLiveReceiptSession } from '../../../src/con
 import { showPosAdvanceOnlineApplyDialog } from '../../../src/containers/pos_container/views/components/pos_advance_online_apply_dialog';
 import { showPosApplyAdvancePaymentDialog } from '../../../src/containers/pos_container/views/components/pos_advance_payment_apply_dialog';
 import { showPosAdvancePaymentDialog } from '../../../src/containers/pos_container/views/components/pos_advance_payment_dialog';
+import { advanceCreateRequest } from '../../../src/containers/pos_container/views/components/pos_advance_payment_controller';
 import { AdvanceOnlineSession } from '../../../src/core/advance/advance_online_flow';
 import { advanceOnlineSnapshotOf, receiptRemainingCents } from '../../../src/core/advance/advance_online_snapshot';
 import { openReceiptWithItems, type TestItem } from '../../../src/core/advance/advance_testing';
@@ -119,21 +120,7 @@ const harness = {
     if (input === null) return null;
     const receipts = serviceRegistry.get(SalesReceiptsApi);
     const advanceReceipt = await receipts.openAdvancePaymentReceipt(TENANT, input.invoiceWanted);
-    const created = await advanceApi().create(TENANT, {
-      sourceReceiptPublicId: advanceReceipt.publicId,
-      businessDate: new Date(),
-      purpose: input.purpose,
-      amountGross: input.amount,
-      rechnungVerlangt: input.invoiceWanted,
-      paymentMethod: input.paymentMethod,
-      customerPublicId: input.customerPublicId,
-      customerName: input.customerName,
-      customerAddressLine1: input.addressLine1,
-      customerAddressLine2: input.addressLine2,
-      customerPostalCode: input.postalCode,
-      customerCity: input.city,
-      customerEmail: input.email,
-    });
+    const created = await advanceApi().create(TENANT, advanceCreateRequest(input, advanceReceipt.publicId, new Date()));
     return { publicId: created.publicId, customerPublicId: input.customerPublicId };
   },
   async applyOnline() {

@@ -36,7 +36,30 @@ const MONEY_TEXT = /^-?\d+\.\d{2}$/;
 const listKey = (tenantCode: string) => `advance_payments:${tenantCode}`;
 const replayKey = (tenantCode: string, id: string, requestId: string) => `advance_apply:${tenantCode}:${id}:${requestId}`;
 
+const createReplayKey = (tenantCode: string, requestId: string) => `advance_create:${tenantCode}:${requestId}`;
+
 const euros = (cents: number) => cents / 100;
+
+/**
+ * The receipt an advance payment is recorded for: an advance receipt, recorded once; once paid, its
+ * payments must be of the method and the amount of the record. (A receipt the stand-in does not hold
+ * is taken as given, as tests of the record alone send made-up ids.)
+ */
+function requireEligibleSource(receipt: SimReceipt | undefined, list: readonly SimAdvancePayment[], sourceId: string, method: string, cents: number): void {
+  if (list.some((a) => a.sourceReceiptPublicId === sourceId)) {
+    throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_RECEIPT_NOT_ELIGIBLE', 'this receipt already holds an advance payment');
+  }
+  if (receipt === undefined) return;
+  if (receipt.receiptType !== 'ADVANCE_PAYMENT' || receipt.status === 'CANCELLED') {
+    throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_RECEIPT_NOT_ELIGIBLE', 'not an advance payment receipt');
+  }
+  if (receipt.payments.length === 0) return;
+  const paid = receipt.payments.reduce((s, p) => s + p.amountCents, 0);
+  const cash = receipt.payments.every((p) => p.method === 'CASH');
+  if (paid !== cents || cash !== (method === 'CASH')) {
+    throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_PAYMENT_MISMATCH', 'method or amount differ from the receipt\'s payment');
+  }
+}
 
 function moneyField(body: Record<string, unknown>, key: string): number {
   const value = body[key];
@@ -166,6 +189,16 @@ export function registerAdvancePaymentRoutes(router: Router, store: SimStore, to
       throw new HttpError(422, 'ERR_FULL_INVOICE_REQUIRES_RECIPIENT', 'a full invoice needs the recipient address');
     }
     const list = load(req);
+    // A repeated client request id is answered with the record it made, never with a second credit.
+    const requestId = (headerText(req, 'x-client-request-id') ?? '').trim();
+    const tenantCode = tenantOf(req).tenantCode;
+    if (requestId !== '') {
+      const known = store.getJson<string>(createReplayKey(tenantCode, requestId));
+      const made = known === undefined ? undefined : list.find((a) => a.publicId === known);
+      if (made !== undefined) return { status: 201, body: responseJson(made) };
+    }
+    const sourceId = textField(body, 'sourceReceiptPublicId');
+    requireEligibleSource(receipts.find(tenantCode, sourceId), list, sourceId, method, cents);
     const ap: SimAdvancePayment = {
       publicId: `ap-${list.length + 1}`,
       kind: 'TILL',
@@ -184,6 +217,7 @@ export function registerAdvancePaymentRoutes(router: Router, store: SimStore, to
       restMarked: false,
     };
     save(req, [...list, ap]);
+    if (requestId !== '') store.setJson(createReplayKey(tenantCode, requestId), ap.publicId);
     return { status: 201, body: responseJson(ap) };
   });
 

@@ -8,6 +8,7 @@ import type { SimStore } from '../store';
 import type { StaffCheck } from './config';
 import { bodyMap, tenantOf } from './request_body';
 import { SimReceiptStore, totalsOf } from './receipt_store';
+import { closeAdvanceReceiptWhenPaid } from './advance_deposits';
 
 export interface CardTerminalStep {
   /** Time since the start, on the stand-in's clock. */
@@ -203,6 +204,7 @@ export class CardTerminalSim {
       externalPaymentRef: providerPaymentIdOf(attempt),
       providerSettledCents: cents,
     });
+    closeAdvanceReceiptWhenPaid(receipt, this.deps.clock.now().toISOString());
     receipt.version += 1;
     receipts.save(tenantCode, receipt);
     attempt.bookedPaymentPublicId = publicId;

@@ -22,6 +22,7 @@ import {
 } from './receipt_store';
 import { SimLocks } from './sim_locks';
 import { settleTse, signOnFinalize, signReceipt, startTseOrder } from './tse_signing';
+import { closeAdvanceReceiptWhenPaid, creditDepositAtClose } from './advance_deposits';
 import { headerText, type SimTokens, type StaffClaims } from './tokens';
 
 export { SimReceiptStore, type SimReceipt, type SimReceiptLine } from './receipt_store';
@@ -202,11 +203,13 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
   );
 
   router.post('/api/:tenantCode/pos/receipts/open-advance-payment', (req) =>
-    open(req, (receipt) => {
+    open(req, (receipt, tenant) => {
       const wanted = bodyMap(req).rechnungVerlangt;
       if (typeof wanted !== 'boolean') throw bad('"rechnungVerlangt" must be a boolean');
       receipt.receiptType = 'ADVANCE_PAYMENT';
       receipt.rechnungVerlangt = wanted;
+      // The new advance receipt comes locked for the device that opened it.
+      locks.acquire(tenant.tenantCode, 'receipt', receipt.publicId, tokens.requireStaff(req).deviceId);
     }),
   );
 
@@ -351,7 +354,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
     const body = bodyMap(req);
     requireLock(c, req);
     requireVersion(c, expectedVersionOf(body.expectedVersion));
-    const totals = totalsOf(c.receipt);
+    let totals = totalsOf(c.receipt);
     // A finalize conflict names the receipt's status in "status", where other errors carry the HTTP status.
     const conflict = (status: string, remainingCents: number, message: string) => {
       const code = status === 'PAID' ? 'ERR_RECEIPT_ALREADY_FINALIZED' : 'ERR_RECEIPT_NOT_PAID';
@@ -366,6 +369,8 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
     };
     if (c.receipt.status === 'PAID') return conflict('PAID', 0, 'the receipt is finalized already');
     requireOpen(c);
+    // The last receipt of a seated reservation is credited with its deposit when it closes.
+    if (creditDepositAtClose(store, c.tenant, c.receipt, now(), () => newId('pay'))) totals = totalsOf(c.receipt);
     if (totals.remainingCents > 0) return conflict(c.receipt.status, totals.remainingCents, 'the receipt is not paid in full');
     const hospitality = body.hospitalityReceiptEnabled;
     if (hospitality !== undefined && typeof hospitality !== 'boolean') throw bad('"hospitalityReceiptEnabled" must be a boolean');
@@ -458,6 +463,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
       share.status = 'paid';
     }
     c.receipt.payments.push(payment);
+    closeAdvanceReceiptWhenPaid(c.receipt, now());
     return commit(c);
   });
 

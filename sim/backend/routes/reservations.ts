@@ -9,6 +9,7 @@ import { tenantOf } from './request_body';
 import type { SimTokens } from './tokens';
 import { liveTableLock } from './venue_tables';
 import { SimReceiptStore, totalsOf } from './receipt_store';
+import { depositStandFields } from './advance_deposits';
 
 // Reservations of the current day with their live state, table suggestions, package changes, the
 // minimum-spend state of a reservation and the tickets of the evening box office.
@@ -227,11 +228,10 @@ export function registerReservationRoutes(router: Router, store: SimStore, token
         offeneBelege: open.map((b) => b.publicId),
         differenzBerechnen: true,
         ausgleich: fixed(missing),
-        erstattung: fixed(0),
         anzahlungBezahlt: fixed(paid),
-        anrechnungBeimAbschluss: fixed(paid),
         zuZahlen: fixed(min - paid),
-        zuZahlenBeleg: fixed(min - paid),
+        // The deposit is credited to the last open receipt, against what that receipt still owes.
+        ...depositStandFields(store, tenant.tenantCode, r, open),
         ausgleichGrundText: 'Differenz zum Mindestverzehr',
         ausgleichGrundTextEn: 'Difference to minimum spend',
       },

@@ -10,6 +10,7 @@ import {
 } from './pos_advance_payments_api';
 import { startClientFixture, type ClientFixture } from './testing';
 import { TransportError } from './transport_error';
+import { SalesReceiptsApi } from './sales_receipts_api';
 import { openReceiptWithItems } from '../advance/advance_testing';
 import { advanceErrInfo } from '../advance/advance_online_flow';
 
@@ -211,6 +212,26 @@ describe('advance payments against the stand-in', () => {
     expect(((noName as TransportError).error as ApiFailure).errorCode).toBe('ERR_ADVANCE_PAYMENT_NAME_REQUIRED');
     const noAddress = await api.create(tenant, { ...request, customerCity: null }).catch((e: unknown) => e);
     expect(advanceErrInfo(noAddress)).toMatchObject({ status: 422, code: 'ERR_FULL_INVOICE_REQUIRES_RECIPIENT' });
+  });
+
+  it('records the credit of a paid advance receipt once: a repeated request id gets the same record, a mismatch or a second record is refused', async () => {
+    const receipts = new SalesReceiptsApi(f.client.channel);
+    const opened = await receipts.openAdvancePaymentReceipt(tenant, false);
+    const token = opened.lockInfo?.lockToken ?? null;
+    expect(token).toBeTruthy();
+    const withLine = await receipts.addLineOpenItem(tenant, opened.publicId, opened.version, token, 'Feier', 50, 1);
+    const paid = await receipts.addPayment({ tenantCode: tenant, receiptId: opened.publicId, expectedVersion: withLine.version, lockToken: token, method: 'CASH', amount: 50 });
+    expect(paid.status).toBe('PAID');
+    const code = async (p: Promise<unknown>) => (((await p.catch((e: unknown) => e)) as TransportError).error as ApiFailure).errorCode;
+    const forReceipt = { ...request, sourceReceiptPublicId: opened.publicId };
+    expect(await code(api.create(tenant, { ...forReceipt, paymentMethod: 'CARD' }, 'req-a'))).toBe('ERR_ADVANCE_PAYMENT_PAYMENT_MISMATCH');
+    expect(await code(api.create(tenant, { ...forReceipt, amountGross: 40 }, 'req-a'))).toBe('ERR_ADVANCE_PAYMENT_PAYMENT_MISMATCH');
+    const first = await api.create(tenant, forReceipt, 'req-a');
+    expect(last('/advance-payments').headers['x-client-request-id']).toBe('req-a');
+    expect((await api.create(tenant, forReceipt, 'req-a')).publicId).toBe(first.publicId);
+    expect(await code(api.create(tenant, forReceipt, 'req-b'))).toBe('ERR_ADVANCE_PAYMENT_RECEIPT_NOT_ELIGIBLE');
+    expect(await code(api.create(tenant, { ...request, sourceReceiptPublicId: await receiptOwing(50) }, 'req-c'))).toBe('ERR_ADVANCE_PAYMENT_RECEIPT_NOT_ELIGIBLE');
+    expect(await api.listOpenByCustomer(tenant, 'cus-demo-1')).toHaveLength(1);
   });
 
   it('fails on a list answer that is no list', async () => {

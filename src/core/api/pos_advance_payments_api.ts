@@ -230,8 +230,10 @@ export class PosAdvancePaymentRestResponse {
 export class PosAdvancePaymentsApi {
   constructor(private readonly channel: ApiChannel) {}
 
-  async create(tenantCode: string, request: PosCreateAdvancePaymentRequest): Promise<PosAdvancePaymentResponse> {
-    const response = await this.channel.post(base(tenantCode), { body: createAdvancePaymentBody(request) });
+  /** A client request id, reused over retries, lets the back end answer a repeat with the record it made. */
+  async create(tenantCode: string, request: PosCreateAdvancePaymentRequest, clientRequestId: string | null = null): Promise<PosAdvancePaymentResponse> {
+    const id = (clientRequestId ?? '').trim();
+    const response = await this.channel.post(base(tenantCode), { body: createAdvancePaymentBody(request), headers: id !== '' ? { 'X-Client-Request-Id': id } : {} });
     return PosAdvancePaymentResponse.fromJson(bodyObject(response.data, 'advance payment'));
   }
 

@@ -72,6 +72,7 @@ import { receiptAccessMenuHandlers } from './main_screen/main_screen_receipt_acc
 import { paidReceiptBack, paidReceiptShown, type PaidReceiptViewRenderer } from './main_screen/main_screen_paid_receipt';
 import { PosViewReceiptTools, toVoucherDialogMessage } from './pos_view_parts/pos_view_receipt_tools';
 import { checkoutDepsOf, unfiredQuestionOf } from './pos_view_parts/pos_view_payment_view';
+import { advanceMenuHandlers, makeAdvance } from './pos_view_parts/pos_view_advance_view';
 import type { PosCheckoutApi } from './pos_view_parts/pos_view_payment_route';
 import type { PrintUpdates } from './pos_view_parts/pos_view_messages';
 import { receiptDocumentsOf, withReceiptEmail } from './pos_view_parts/pos_view_receipt_bon';
@@ -251,6 +252,19 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
     if (env.services != null) {
       const printUpdates = env.printUpdates ?? null;
       next.receiptDocuments = receiptDocumentsOf({ host: next, services: env.services, overlay, toasts, appToasts: env.toastController, scheduler: ui.scheduler, logger: env.logger, printUpdates, texts: () => textsRef.current, stillShown: () => shown.current });
+      next.advance = makeAdvance({
+        state: next,
+        services: env.services,
+        overlay,
+        toastController: env.toastController,
+        texts: () => textsRef.current,
+        logger: env.logger,
+        stillShown: () => shown.current,
+        afterFrame: (fn) => {
+          ui.frames.addPostFrameCallback(fn);
+          ui.frames.scheduleFrame();
+        },
+      });
     }
     next.setUp();
     const lifecycle = env.lifecycle?.onChange((s) => next.didChangeAppLifecycleState(s)) ?? null;
@@ -551,6 +565,7 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
     ...(state.receiptTools === null ? {} : receiptAccessMenuHandlers(state.receiptTools, overlay)),
     ...(state.receiptDocuments === null ? {} : state.receiptDocuments.menuHandlers()),
     ...splitPaymentMenuHandlers(state, overlay, env.logger),
+    ...(state.advance === null ? {} : advanceMenuHandlers(state.advance)),
   };
   const receiptMenu = useMainScreenReceiptMenu(state, texts, receiptMenuOthers);
   receiptMenu.kitchenFor(receiptController);

@@ -19,7 +19,10 @@ import type { CloudPosReceiptController } from '../../cloud_pos_receipt_containe
 import { CatalogPromotionsRefreshBridge } from '../controllers/catalog_promotions_refresh_bridge';
 import { receiptChoiceOptions, runPosReceiptChoice } from './components/receipt_panel/pos_receipt_empty_state';
 import type { BarParts } from './pos_view_parts/pos_view_bar_wiring';
-import { CheckoutPaymentBusy, ScreenAdvanceBusy } from './pos_view_parts/checkout_payment_busy';
+import { CheckoutPaymentBusy } from './pos_view_parts/checkout_payment_busy';
+import { AdvancePaymentBusy } from '../controllers/pos_anzahlung_aufstellung';
+import { AdvanceOnlineSession } from '../../../core/advance/advance_online_flow';
+import type { PosViewAdvance } from './pos_view_parts/pos_view_advance';
 import { PosViewPaymentCheckout } from './pos_view_parts/pos_view_payment_checkout';
 import { shouldEmitCreateReceiptHint, toUserMessage, lockedTableMessage, type PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
 import { receiptStatusOf, receiptTablePublicId } from './pos_view_parts/pos_view_receipt_wiring';
@@ -68,7 +71,9 @@ export class POSViewState {
   actionNeededService: PosViewActionNeeded | null = null;
   checkoutPaymentBusy: CheckoutPaymentBusy | null = null;
   catalogPromotionsBridge: CatalogPromotionsRefreshBridge | null = null;
-  readonly advancePaymentBusy = new ScreenAdvanceBusy();
+  readonly advancePaymentBusy = new AdvancePaymentBusy();
+  /** One per screen: what advance applies sent and which request ids to repeat outlive each dialog. */
+  readonly advanceSession = new AdvanceOnlineSession();
   readonly tableNames = new Map<string, string>();
   /** Push, app-bar and entry-point actions; set by the view before the set-up. */
   barParts: BarParts | null = null;
@@ -78,6 +83,8 @@ export class POSViewState {
   receiptDocuments: PosViewReceiptDocuments | null = null;
   /** The unfired-lines question before a payment, set by the view once it has the kitchen controllers. */
   unfiredBeforePayment: ((receipt: Receipt) => Promise<boolean>) | null = null;
+  /** Collecting and applying advance payments, set by the view. */
+  advance: PosViewAdvance | null = null;
   /** Product gestures, promotions and their reservations (`pos_view_parts/pos_view_booking.ts`). */
   readonly booking: PosViewBooking = new PosViewBooking(screenBookingHost(this, () => ({ deps: this.deps, ui: this.ui, shown: this.shown })));
 

@@ -1,6 +1,7 @@
 // State and rules of the dialog that takes payer, purpose, amount and method of a new advance payment.
 import { ChangeNotifier } from '../../../../base/change_notifier';
 import type { Disposable } from '../../../../base/disposable';
+import type { PosCreateAdvancePaymentRequest } from '../../../../core/api/pos_advance_payments_api';
 import type { PosCustomerDto, PosCustomersApi } from '../../../../core/api/pos_customers_api';
 import { MoneyCodec } from '../../../../core/money/money_codec';
 import type { Scheduler } from '../../../../platform/clock/clock';
@@ -52,6 +53,25 @@ export function advanceServerIssueOf(status: number | null, code: string | null)
   if (status === 422 && code === 'ERR_FULL_INVOICE_REQUIRES_RECIPIENT') return PosAdvancePaymentServerIssue.recipientMissing;
   if (status === 400 && code === 'ERR_ADVANCE_PAYMENT_NAME_REQUIRED') return PosAdvancePaymentServerIssue.nameMissing;
   return null;
+}
+
+/** The customer's credit for what the advance receipt was paid with. */
+export function advanceCreateRequest(input: PosAdvancePaymentInput, sourceReceiptPublicId: string, businessDate: Date): PosCreateAdvancePaymentRequest {
+  return {
+    sourceReceiptPublicId,
+    businessDate,
+    purpose: input.purpose,
+    amountGross: input.amount,
+    rechnungVerlangt: input.invoiceWanted,
+    paymentMethod: input.paymentMethod,
+    customerPublicId: input.customerPublicId,
+    customerName: input.customerName,
+    customerAddressLine1: input.addressLine1,
+    customerAddressLine2: input.addressLine2,
+    customerPostalCode: input.postalCode,
+    customerCity: input.city,
+    customerEmail: input.email,
+  };
 }
 
 /** Euros typed with "," or "."; null when empty or unreadable. */

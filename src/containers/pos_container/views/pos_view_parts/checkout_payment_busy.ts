@@ -1,6 +1,5 @@
 // The main screen's one payment-busy signal: a card payment that holds the screen, or an advance
 // payment flow running. The payment flow guard, the receipt session and the idle logout read it.
-import { ChangeNotifier } from '../../../../base/change_notifier';
 import type { Disposable } from '../../../../base/disposable';
 import type { Listenable } from '../../../../core/state/payment_flow_guard';
 
@@ -9,25 +8,9 @@ export interface CardPaymentBusySource extends Listenable {
   readonly blocksPinSwitch: boolean;
 }
 
-/** The count of advance-payment flows running on the screen. */
+/** The screen's counter of running advance-payment flows (`AdvancePaymentBusy`). */
 export interface AdvanceBusyCount extends Listenable {
-  readonly count: number;
-}
-
-/** The screen's own counter until the advance-payment flows bring theirs. */
-export class ScreenAdvanceBusy extends ChangeNotifier implements AdvanceBusyCount {
-  count = 0;
-
-  async run<T>(action: () => Promise<T>): Promise<T> {
-    this.count += 1;
-    this.notifyListeners();
-    try {
-      return await action();
-    } finally {
-      this.count -= 1;
-      this.notifyListeners();
-    }
-  }
+  readonly busy: boolean;
 }
 
 export class CheckoutPaymentBusy implements Listenable {
@@ -37,7 +20,7 @@ export class CheckoutPaymentBusy implements Listenable {
   ) {}
 
   get busy(): boolean {
-    return this.payment.blocksPinSwitch || this.advance.count >= 1;
+    return this.payment.blocksPinSwitch || this.advance.busy;
   }
 
   /** Told whenever either side changes. */

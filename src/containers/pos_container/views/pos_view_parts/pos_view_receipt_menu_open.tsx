@@ -198,7 +198,7 @@ export function receiptMenuModel(screen: ReceiptMenuScreen, receipt: Receipt, ki
     fireAllVisible: k !== null && k.canOperateCourses && hasReceiptOrDraft && k.heldCourses(r?.lines ?? []).length > 0,
     labelVisible: r !== null,
     receiptLabel: trimmed(r?.displayLabel),
-    advanceApplyWithoutCustomer: true,
+    advanceApplyWithoutCustomer: state.advanceSession.onlineAvailable !== false,
   };
 }
 

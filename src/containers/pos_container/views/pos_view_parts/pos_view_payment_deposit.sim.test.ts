@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readReceipt } from '../../../../../sim/backend/routes/receipts';
+import { CardTerminalScripts, setCardTerminalScript } from '../../../../../sim/backend/routes/card_payments';
+import { PosMindestverzehrApi } from '../../../../core/api/pos_mindestverzehr_api';
+import { PosPaymentsApi } from '../../../../core/api/pos_payments_api';
+import { PosReservationsApi } from '../../../../core/api/pos_reservations_api';
+import { VenueTableDto } from '../../../../core/api/venue_tables_api';
+import { PosConfigDto } from '../../../../core/config/pos_config_dto';
+import { SyncOutboxRepository } from '../../../../core/sync/sync_outbox_repository';
+import { CardStartJournal } from '../../../cloud_pos_receipt_container/controllers/card_start_journal';
+import { CloudPosPaymentController, parkedCardStartSlot } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
+import { CloudPosReceiptPaymentPort } from '../../../cloud_pos_receipt_container/controllers/receipt_session_payment_port';
+import { product, settle, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
+import { PosMindestverzehrAusgleich } from '../../controllers/pos_mindestverzehr_ausgleich';
+import type { PosCashPaymentResult } from '../components/pos_cash_payment_values';
+import { config, fixture, type Fixture } from '../pos_view_testing';
+import type { PosCheckoutServices, PosCheckoutUi } from './pos_view_payment_checkout';
+
+// A table whose seated reservation paid a deposit: the payment takes only what the deposit leaves, and the
+// finalize credits the deposit, against the stand-in with its terminal simulation.
+let s: SessionFixture;
+let f: Fixture;
+let card: CloudPosPaymentController;
+let dialogs: Parameters<PosCheckoutUi['showCashPaymentDialog']>[0][];
+let answer: Partial<PosCashPaymentResult>;
+let emails: string[];
+
+const METHODS = [
+  { paymentMethodPublicId: 'pm-demo-cash', name: 'Bar', methodType: 'CASH', processingMode: 'MANUAL' },
+  { paymentMethodPublicId: 'pm-demo-ec', name: 'EC-Karte', methodType: 'EC', processingMode: 'PROVIDER_TERMINAL', cardCategory: 'DEBIT', providerPublicId: 'prov-demo-terminal' },
+  { paymentMethodPublicId: 'pm-demo-voucher', name: 'Gutschein', methodType: 'VOUCHER', processingMode: 'MANUAL' },
+];
+const EC = { methodType: 'EC', paymentMethodPublicId: 'pm-demo-ec', processingMode: 'PROVIDER_TERMINAL', isCard: true, cardCategory: 'DEBIT', providerPublicId: 'prov-demo-terminal' };
+
+function result(extra: Partial<PosCashPaymentResult>): PosCashPaymentResult {
+  return {
+    paymentMethodPublicId: 'pm-demo-cash',
+    methodType: 'CASH',
+    processingMode: 'MANUAL',
+    cardCategory: null,
+    providerPublicId: null,
+    amount: 0,
+    change: 0,
+    tip: 0,
+    isCard: false,
+    isVoucher: false,
+    isOnAccount: false,
+    hasVoucherPreview: false,
+    voucherCode: null,
+    voucherAmount: 0,
+    printReceipt: true,
+    printChoiceMade: false,
+    hospitalityReceipt: false,
+    emailRequest: { to: 'gast@example.org' },
+    billing: null,
+    ...extra,
+  };
+}
+
+async function seatWithDeposit(body: Record<string, unknown>) {
+  const response = await fetch(`${s.f.backend.baseUrl}/__sim/reservations/deposit`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ tenantCode: TENANT, reservationPublicId: 'res-demo-1', ...body }) });
+  expect(response.ok).toBe(true);
+}
+
+beforeEach(async () => {
+  s = await startSessionFixture();
+  const receipt = s.controller();
+  card = new CloudPosPaymentController(new PosPaymentsApi(s.f.client), new CloudPosReceiptPaymentPort(receipt, { logger: s.logger }), {
+    clock: s.f.time,
+    scheduler: s.f.time,
+    ids: s.ids,
+    logger: s.logger,
+    database: s.dbf.db,
+    outbox: new SyncOutboxRepository(s.dbf.db, s.f.time),
+    bootstrap: s.bootstrap,
+    startJournal: new CardStartJournal(s.preferences, 'receipt'),
+  });
+  dialogs = [];
+  emails = [];
+  const ui: PosCheckoutUi = {
+    showCashPaymentDialog: async (inputs) => {
+      dialogs.push(inputs);
+      return result(answer);
+    },
+    // Staff acknowledge the outcome once the attempt has ended.
+    showPaymentModal: async (payment) => {
+      await new Promise<void>((resolve) => {
+        const sub = payment.addListener(() => {
+          if (payment.running || !payment.needsUserAck) return;
+          sub.dispose();
+          card.resetFlow();
+          resolve();
+        });
+      });
+    },
+    askMindestverzehr: async () => true,
+  };
+  const channel = s.f.client.channel;
+  const settlement = new PosMindestverzehrAusgleich(() => new PosReservationsApi(channel).fetch(TENANT), (id) => new PosMindestverzehrApi(channel).fetchStand(id, TENANT), s.f.time);
+  const services: PosCheckoutServices = {
+    previewVoucherPayment: (tenant, id, code) => s.receipts.previewVoucherPayment(tenant, id, code),
+    getCustomer: async () => null,
+    getReceipt: (tenant, id) => s.receipts.getReceipt(tenant, id),
+    mindestverzehr: () => settlement,
+    scheduleReceiptEmailSend: (id) => void emails.push(id),
+    listenPrintStatus: () => {},
+    formatEuro: (e) => `${e.toFixed(2)} €`,
+    voucherDialogMessage: (e) => String(e),
+    nonGerman: () => true,
+  };
+  f = fixture({ receipt, time: s.f.time, payment: card, checkout: { ui, services }, openReceiptByTable: (tenant, table) => s.receipts.getOpenReceiptByTable(tenant, table) });
+  f.session.posConfig = config({ paymentMethods: METHODS, autoPrintReceiptEffective: true }) as PosConfigDto;
+  f.state.setUp();
+});
+afterEach(async () => {
+  f.state.tearDown();
+  parkedCardStartSlot.clear();
+  await s.dispose();
+});
+
+const table = VenueTableDto.fromJson({ publicId: 'tbl-2', name: '2', status: 'free', areaPublicId: 'area-hall' });
+
+async function until(condition: () => boolean, rounds = 400) {
+  for (let i = 0; i < rounds && !condition(); i++) {
+    await s.f.time.advanceAsync(250);
+    await settle(1);
+  }
+  expect(condition()).toBe(true);
+}
+
+/** Water (5,20 €) and a cola (3,50 €) at the deposit's table. */
+async function draftAtTable() {
+  f.choose(table);
+  f.state.takeChosenTable();
+  await until(() => f.state.receiptController?.draft?.tablePublicId === 'tbl-2' && !f.state.openingTable);
+  await f.state.bookProduct(product('prd-water', 5.2));
+  await f.state.bookProduct(product('prd-cola-03', 3.5));
+  return f.state.receiptController!;
+}
+
+const stored = (id: string) => readReceipt(s.f.backend.store, TENANT, id)!;
+
+describe('paying beside a deposit credit', () => {
+  it.each<[string, Partial<PosCashPaymentResult>, string]>([
+    ['by card at the terminal', EC, 'EC'],
+    ['in cash', { amount: 5, change: 1.3 }, 'CASH'],
+  ])('pays %s only what the deposit leaves; the finalize credits it, ends PAID, signed, printed and e-mailed once', async (_name, given, method) => {
+    setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.succeed(2000));
+    await seatWithDeposit({ mindestverzehr: '5.00', anzahlungBetrag: '5.00', tablePublicId: 'tbl-2' });
+    const receipt = await draftAtTable();
+    answer = given;
+    const start = f.state.handleCashRegisterAction(null);
+    await until(() => dialogs.length > 0);
+    const id = receipt.receipt!.publicId;
+    // The dialog asks for the 3,70 € the deposit does not cover, without voucher or on-account methods.
+    expect([dialogs[0]!.due, dialogs[0]!.total, dialogs[0]!.anzahlung?.anrechnungBeimAbschluss.amountGross]).toEqual([3.7, 3.7, 500]);
+    expect(dialogs[0]!.paymentMethods.map((m) => m.methodType)).toEqual(['CASH', 'EC']);
+    await until(() => s.prints.some((p) => p.receiptId === id));
+    await start;
+    const paid = stored(id);
+    expect([paid.status, paid.tse?.status]).toEqual(['PAID', 'SIGNED']);
+    expect(paid.payments.map((p) => [p.method, p.amountCents])).toEqual([
+      [method, 370],
+      ['ADVANCE_PAYMENT_APPLIED', 500],
+    ]);
+    expect(s.prints.filter((p) => p.receiptId === id)).toHaveLength(1);
+    expect(emails).toEqual([id]);
+    expect(f.shown.map((t) => t.message)).toContain('Receipt completed.');
+  });
+
+  it('credits a deposit once: a second receipt at the table later owes in full', async () => {
+    await seatWithDeposit({ mindestverzehr: '5.00', anzahlungBetrag: '5.00', tablePublicId: 'tbl-2' });
+    await draftAtTable();
+    answer = { amount: 5 };
+    await f.state.handleCashRegisterAction(null);
+    await until(() => s.prints.length > 0);
+    await draftAtTable();
+    answer = { amount: 10, change: 1.3 };
+    await f.state.handleCashRegisterAction(null);
+    await until(() => s.prints.length > 1);
+    const second = stored(s.prints.at(-1)!.receiptId);
+    expect(dialogs.map((d) => d.due)).toEqual([3.7, 8.7]);
+    expect(second.payments.map((p) => [p.method, p.amountCents])).toEqual([['CASH', 870]]);
+  });
+});
