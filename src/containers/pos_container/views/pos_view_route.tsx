@@ -7,6 +7,7 @@ import { ClockService, IdSourceService, SchedulerService } from '../../../core/d
 import { showPosActionNeededSheet } from './components/pos_action_needed_sheet';
 import { PosCatalogProductsApi } from '../../../core/api/pos_catalog_products_api';
 import { PosPromotionsApi } from '../../../core/api/pos_promotions_api';
+import { ProductionAvailabilityStore } from '../../../core/production/production_availability_store';
 import { PosFavoritesController } from '../controllers/pos_favorites_controller';
 import { PosRecipePreviewCache } from '../controllers/pos_recipe_preview_cache';
 import type { ServiceKey, ServiceRegistry } from '../../../core/di/service_registry';
@@ -56,6 +57,7 @@ function registryOf(registry: ServiceRegistry, logger: AppLogger): PosViewRegist
     openReceiptByTable: (tenant, table) => registry.get(SalesReceiptsApi).getOpenReceiptByTable(tenant, table),
     promotionsApi: () => optional(registry, PosPromotionsApi),
     uuidV4: () => registry.get(IdSourceService).uuidV4(),
+    availabilityStore: () => optional(registry, ProductionAvailabilityStore),
     stornoReasonsProbe: async (legalEntity, tenant) => {
       const api = optional(registry, PosCatalogStornoReasonsApi);
       if (api !== null) await api.listReasons(legalEntity, tenant, registry.get(CloudBootstrapState).posConfig?.settingsProfile.publicId ?? null);
