@@ -15,6 +15,7 @@ import { showVelSheet } from '../../../../core/ui/vel/vel_sheet';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import type { ConsumerChoice, ConsumerPickerInput } from '../pos_view_parts/pos_view_booking_checks';
 import { ReceiptSheetFrame } from './pos_receipt_menu_sheets';
+import './pos_booking_sheets.css';
 
 export const CONSUMER_SEARCH_DEBOUNCE_MS = 300;
 export const CONSUMER_SUGGESTIONS_SHOWN = 8;
@@ -158,8 +159,8 @@ export function ConsumerPickerSheet({ l, input, close }: { l: AppLocalizations; 
     );
   }
   return (
-    <ReceiptSheetFrame l={l} title={l.posConsumerSheetTitle} header={header} close={() => close()} testId="consumerSheet">
-      {body}
+    <ReceiptSheetFrame l={l} title={l.posConsumerSheetTitle} header={<div className="pos-booking-sheet">{header}</div>} close={() => close()} testId="consumerSheet">
+      <div className="pos-booking-sheet">{body}</div>
     </ReceiptSheetFrame>
   );
 }
