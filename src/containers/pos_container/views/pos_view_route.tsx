@@ -75,7 +75,12 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
   let favorites: PosFavoritesController | null | undefined;
   return {
     loadRecipePreview: (product) => {
-      previews ??= new PosRecipePreviewCache(registry.get(PosCatalogProductsApi), () => session.tenantCode, () => session.staffContext?.locationId ?? null);
+      previews ??= new PosRecipePreviewCache(
+        registry.get(PosCatalogProductsApi),
+        () => session.tenantCode,
+        () => session.staffContext?.locationId ?? session.posConfig?.locationId ?? null,
+        () => session.posConfig?.settingsProfile.publicId ?? null,
+      );
       return previews.load(product);
     },
     favorites: () => (favorites ??= optional(registry, PosFavoritesController)),
