@@ -299,6 +299,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
       discount: null,
       voidedAt: null,
       production: lineProductionFrom(raw.production, qty),
+      promotion: promotionOfLine(raw),
     };
   };
 
@@ -635,4 +636,12 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
 /** What makes a repeated client request id the same line. */
 function fingerprintOf(line: SimReceiptLine): string {
   return `${line.productPublicId ?? ''}|${line.name}|${line.qty}`;
+}
+
+/** A line posted in a deal or set-menu group keeps its promotion and group id. */
+function promotionOfLine(raw: Record<string, unknown>): SimReceiptLine['promotion'] {
+  const id = typeof raw.promotionPublicId === 'string' ? raw.promotionPublicId.trim() : '';
+  if (id === '') return null;
+  const group = typeof raw.promotionDealGroupId === 'string' && raw.promotionDealGroupId.trim() !== '' ? raw.promotionDealGroupId.trim() : null;
+  return { publicId: id, name: typeof raw.promotionName === 'string' ? raw.promotionName : null, dealGroupPublicId: group };
 }

@@ -1,4 +1,4 @@
-// The recipe previews the configuration sheets load, kept per tenant, location and product with their
+// The recipe previews the configuration sheets load, kept per tenant, location, settings profile and product with their
 // entity tags, so an unchanged preview costs one 304.
 import type { PosCatalogRecipePreviewDto, PosCatalogRecipePreviewResponse } from '../../../core/api/pos_catalog_recipe_preview';
 import { apiFailureOf } from '../../../core/api/api_failure_mapping';
@@ -15,6 +15,8 @@ export class PosRecipePreviewCache {
     private readonly api: RecipePreviewEndpoint,
     private readonly tenantCode: () => string | null,
     private readonly locationId: () => number | null,
+    /** The device's settings profile: another profile may see another recipe. */
+    private readonly settingsProfileId: () => string | null = () => null,
   ) {}
 
   /** None without tenant or product id; a 404 forgets the entry and gives none; other failures reach the sheet. */
@@ -22,7 +24,7 @@ export class PosRecipePreviewCache {
     const tenant = (this.tenantCode() ?? '').trim();
     const productId = (product.productPublicId ?? '').trim();
     if (tenant === '' || productId === '') return null;
-    const key = `${tenant}|${this.locationId() ?? ''}|${productId}`;
+    const key = `${tenant}|${this.locationId() ?? 'null'}|${(this.settingsProfileId() ?? '').trim()}|${productId}`;
     const cached = this.entries.get(key);
     try {
       const answer = await this.api.fetchRecipePreview(cached?.etag ?? null, productId, tenant);

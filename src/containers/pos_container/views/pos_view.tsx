@@ -20,7 +20,7 @@ import { PosTestbetriebBanner } from '../../../core/ui/testbetrieb_banner';
 import { testbetriebSperre, TestbetriebSperre, testModeDisplay } from '../../../core/ui/testbetrieb';
 import { useTexts } from '../../../core/ui/texts';
 import type { AppToastController } from '../../../core/ui/toast/app_toast_models';
-import { useUiEnvironment } from '../../../core/ui/ui_environment';
+import { useScreenWidth, useUiEnvironment } from '../../../core/ui/ui_environment';
 import { useVelOverlay, type VelOverlayController } from '../../../core/ui/vel/vel_overlay';
 import { VelBanner } from '../../../core/ui/vel/vel_banner';
 import { VelButton } from '../../../core/ui/vel/vel_button';
@@ -77,6 +77,10 @@ import type { PosCheckoutApi } from './pos_view_parts/pos_view_payment_route';
 import type { PrintUpdates } from './pos_view_parts/pos_view_messages';
 import { receiptDocumentsOf, withReceiptEmail } from './pos_view_parts/pos_view_receipt_bon';
 import { splitPaymentMenuHandlers } from './pos_view_parts/pos_view_split_payment_view';
+import { bookingChecksUiOf } from './main_screen/main_screen_booking_checks_ui';
+import { buildEmptyCatalogBanner } from './main_screen/main_screen_empty_catalog_banner';
+import { guestAllergenMenuHandlers } from './main_screen/main_screen_guest_allergens_menu';
+import { guestAllergenLineText } from './components/pos_guest_allergen_ui';
 
 /** The corner band's box reaches this far below the app bar. */
 const CORNER_BAND_CLEARANCE = 48;
@@ -187,6 +191,12 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
       askPromotionPriceChoice: (product, price) => showPosPromotionPriceChoice(overlay, textsRef.current.l10n, product, price),
       pickPromotionProduct: (candidates) => showPosPromotionProductPicker(overlay, textsRef.current.l10n, candidates),
       showPromotionInfo: (promotion) => showPosPromotionInfoSheet(overlay, textsRef.current.l10n, promotion),
+      bookingChecks: bookingChecksUiOf(overlay, {
+        l10n: () => textsRef.current.l10n,
+        stillShown: () => shown.current,
+        shortestSide: () => Math.min(ui.screenWidth?.value ?? 0, ui.screenHeight?.value ?? 0),
+        loadRecipePreview: (product) => env.loadRecipePreview?.(product) ?? Promise.resolve(null),
+      }),
       showInactivityWarning: (receipt) => showInactivityWarningDialog(overlay, receipt, ui.scheduler),
       goToTables: () => env.goToTables(),
       goToLogin: () => env.goToLogin(),
@@ -458,16 +468,17 @@ function ProductSide({ env, state, texts, frame }: { env: PosViewEnvironment; st
     );
   }
   const overlayShown = !session.loggingOut && (noMenu || menuInactive) && !hasData && !loading && error === null;
+  const screenWidth = useScreenWidth();
   return (
     <>
       {content}
       {overlayShown && (
         <div data-testid="posCatalogMenuOverlay" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', padding: 16 }}>
-          <VelBanner
-            kind="warning"
-            title={menuInactive ? l.posCatalogMenuDisabledTitle : l.posCatalogMenuMissingTitle}
-            message={menuInactive ? l.posCatalogMenuDisabledBody : l.posCatalogMenuMissingBody}
-          />
+          {buildEmptyCatalogBanner(menuInactive ? l.posCatalogMenuDisabledBody : l.posCatalogMenuMissingBody, menuInactive ? l.posCatalogMenuDisabledTitle : l.posCatalogMenuMissingTitle, {
+            kind: 'warning',
+            isCompact: screenWidth < 600,
+            screenWidth,
+          })}
         </div>
       )}
     </>
@@ -514,6 +525,8 @@ const MainScreenProductArea = memo(function MainScreenProductArea({
         canStartProductFlow={(p) => state.booking.canStartProductFlow(p)}
         onPromotionInfo={(tile) => state.booking.showPromotionInfo(tile)}
         onProductChosen={(choice) => state.booking.onProductChosen(choice).catch((error: unknown) => state.showBookingError(error))}
+        availability={env.registry.availabilityStore?.() ?? null}
+        onProductionCard={state.booking.checks === null ? null : (product) => state.booking.checks?.showProductRecipePreview(product)}
       />
     </div>
   );
@@ -566,8 +579,10 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
     ...(state.receiptDocuments === null ? {} : state.receiptDocuments.menuHandlers()),
     ...splitPaymentMenuHandlers(state, overlay, env.logger),
     ...(state.advance === null ? {} : advanceMenuHandlers(state.advance)),
+    ...guestAllergenMenuHandlers(state.booking.checks),
   };
   const receiptMenu = useMainScreenReceiptMenu(state, texts, receiptMenuOthers);
+  const checks = state.booking.checks;
   receiptMenu.kitchenFor(receiptController);
   state.unfiredBeforePayment ??= unfiredQuestionOf(overlay, (r) => receiptMenu.kitchenFor(r), () => state.checkout?.checkoutHost.shown() ?? false);
   const padding = phone ? { paddingInlineStart: 4, paddingBottom: 6 } : { paddingInline: 8, paddingBottom: 8 };
@@ -631,6 +646,9 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
         onOpenReceiptMenu={() => void receiptMenu.open(receiptController)}
         onDraftQtyChanged={(line, qty) => void state.booking.onDraftQtyChanged(receiptController, line, qty)}
         onIncrementBookedLine={(productPublicId, unitPrice) => state.booking.onIncrementBookedLine(receiptController, productPublicId, unitPrice)}
+        guestAllergenForDraftLine={checks === null || receiptController.guestAllergenGroups.length === 0 ? null : (line) => guestAllergenLineText(l, checks.guestAllergenForDraftLine(receiptController, line))}
+        guestAllergenForBookedLines={checks === null || receiptController.guestAllergenGroups.length === 0 ? null : (ids) => guestAllergenLineText(l, checks.guestAllergenForBookedLines(receiptController, ids))}
+        onPickConsumer={checks === null || receiptController.activeConsumptionType === null ? null : () => void checks.openConsumerPickerSheet(receiptController)}
       />
     </div>
   );

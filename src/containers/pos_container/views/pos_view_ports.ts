@@ -20,6 +20,7 @@ import type { PosReceiptChoice, PosReceiptChoiceOptions } from './components/rec
 import type { CardPaymentBusySource } from './pos_view_parts/checkout_payment_busy';
 import type { CheckoutCardPayment, PosCheckoutServices, PosCheckoutUi } from './pos_view_parts/pos_view_payment_checkout';
 import type { PosViewToasts, ScreenTexts } from './pos_view_parts/pos_view_messages';
+import type { BookingAvailabilityStore, BookingChecksUi } from './pos_view_parts/pos_view_booking_checks';
 
 type Receipt = CloudPosReceiptController;
 
@@ -111,6 +112,8 @@ export interface PosViewRegistry {
   /** Reservation, release and server apply of promotions; none leaves limited promotions unbookable. */
   promotionsApi?(): Pick<PosPromotionsApi, 'reserveSinglePromotion' | 'releasePromotionReservations' | 'applyPromotion'> | null;
   uuidV4?(): string;
+  /** The kitchen's sold-out dishes; none treats every product as available. */
+  availabilityStore?(): BookingAvailabilityStore | null;
 }
 
 /** The resolved entry of the action-needed sheet. */
@@ -139,6 +142,8 @@ export interface PosViewUi {
   askPromotionPriceChoice?(product: PosCatalogProductUiModel, promotionPrice: number): Promise<SinglePromotionPriceChoice>;
   pickPromotionProduct?(candidates: readonly PosCatalogProductUiModel[]): Promise<PosCatalogProductUiModel | null>;
   showPromotionInfo?(promotion: PosPromotionDto): Promise<void>;
+  /** The sheets of the checks before booking and of the set menus. */
+  bookingChecks?: BookingChecksUi | null;
 }
 
 export interface PosViewDeps {

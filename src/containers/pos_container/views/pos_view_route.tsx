@@ -7,6 +7,7 @@ import { ClockService, IdSourceService, SchedulerService } from '../../../core/d
 import { showPosActionNeededSheet } from './components/pos_action_needed_sheet';
 import { PosCatalogProductsApi } from '../../../core/api/pos_catalog_products_api';
 import { PosPromotionsApi } from '../../../core/api/pos_promotions_api';
+import { ProductionAvailabilityStore } from '../../../core/production/production_availability_store';
 import { PosFavoritesController } from '../controllers/pos_favorites_controller';
 import { PosRecipePreviewCache } from '../controllers/pos_recipe_preview_cache';
 import type { ServiceKey, ServiceRegistry } from '../../../core/di/service_registry';
@@ -57,6 +58,7 @@ function registryOf(registry: ServiceRegistry, logger: AppLogger): PosViewRegist
     openReceiptByTable: (tenant, table) => registry.get(SalesReceiptsApi).getOpenReceiptByTable(tenant, table),
     promotionsApi: () => optional(registry, PosPromotionsApi),
     uuidV4: () => registry.get(IdSourceService).uuidV4(),
+    availabilityStore: () => optional(registry, ProductionAvailabilityStore),
     stornoReasonsProbe: async (legalEntity, tenant) => {
       const api = optional(registry, PosCatalogStornoReasonsApi);
       if (api !== null) await api.listReasons(legalEntity, tenant, registry.get(CloudBootstrapState).posConfig?.settingsProfile.publicId ?? null);
@@ -74,7 +76,12 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
   let favorites: PosFavoritesController | null | undefined;
   return {
     loadRecipePreview: (product) => {
-      previews ??= new PosRecipePreviewCache(registry.get(PosCatalogProductsApi), () => session.tenantCode, () => session.staffContext?.locationId ?? null);
+      previews ??= new PosRecipePreviewCache(
+        registry.get(PosCatalogProductsApi),
+        () => session.tenantCode,
+        () => session.staffContext?.locationId ?? session.posConfig?.locationId ?? null,
+        () => session.posConfig?.settingsProfile.publicId ?? null,
+      );
       return previews.load(product);
     },
     favorites: () => (favorites ??= optional(registry, PosFavoritesController)),

@@ -503,7 +503,16 @@ export class POSViewState {
   }
 
   resolveDraftCommitError(result: DraftCommitResult): string | null {
+    this.booking.checks?.refreshAvailabilityAfterFailedBooking();
     return resolveUiTextOrNull(this.texts.catalogue, result.message);
+  }
+
+  ensureConsumerSelectedForAdd(receipt: Receipt): Promise<boolean> {
+    return this.booking.checks?.ensureConsumerSelectedForAdd(receipt) ?? Promise.resolve(true);
+  }
+
+  showWaitingForApprovalBlocked(receipt: Receipt): Promise<void> {
+    return this.booking.checks?.showWaitingForApprovalBlocked(receipt) ?? Promise.resolve();
   }
 
   showCreateReceiptHint(options: { withHaptic?: boolean; wobble?: boolean } = {}): void {

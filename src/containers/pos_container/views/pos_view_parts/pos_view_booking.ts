@@ -13,14 +13,19 @@ import type { PromotionTileModel } from '../../controllers/cloud_pos_promotions_
 import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import type { PosProductChoice } from '../components/pos_product_area_part';
 import type { PosViewToasts, ScreenTexts } from './pos_view_messages';
+import { MoneyDisplay } from '../../../../core/money/money_display';
+import { buildPosMenuSlots, type PosMenuSelection, type PosMenuSlot } from '../components/production/pos_menu_slots';
+import type { PosViewBookingChecks } from './pos_view_booking_checks';
 import {
   buildDealDraftPlanFromPromotion,
+  buildMenuDraftPlan,
   findBestSinglePromotionForProduct,
   findPromotionByPublicId,
   resolveSinglePromotionCatalogProducts,
   resolveSinglePromotionPriceChoiceResult,
   runSinglePromotionBookingFlow,
   toDraftInventorySelection,
+  type PromotionDealDraftLinePlan,
   type SinglePromotionPriceChoice,
 } from './pos_view_promotions';
 
@@ -59,6 +64,9 @@ export interface PosViewBookingHost {
   askPromotionPriceChoice(product: PosCatalogProductUiModel, promotionPrice: number): Promise<SinglePromotionPriceChoice>;
   pickPromotionProduct(candidates: readonly PosCatalogProductUiModel[]): Promise<PosCatalogProductUiModel | null>;
   showPromotionInfo?(promotion: PosPromotionDto): Promise<void>;
+  pickMenuSlots?(menuName: string, priceText: string | null, slots: readonly PosMenuSlot[]): Promise<PosMenuSelection | null>;
+  /** Approval block, guest allergens, consumer and availability; without them a booking asks nothing. */
+  checks?: PosViewBookingChecks | null;
 }
 
 export interface SinglePromotionReservationResult {
@@ -101,7 +109,24 @@ export class PosViewBooking {
   private lastPromotionToastAt: Date | null = null;
   private lastPromotionToastText = '';
 
-  constructor(private readonly host: PosViewBookingHost) {}
+  readonly checks: PosViewBookingChecks | null;
+
+  constructor(private readonly host: PosViewBookingHost) {
+    this.checks = host.checks ?? null;
+  }
+
+  private confirmAllergens(receipt: Receipt, products: readonly PosCatalogProductUiModel[], label?: string | null): Promise<boolean> {
+    return this.checks?.confirmGuestAllergensForAdd(receipt, products, label) ?? Promise.resolve(true);
+  }
+
+  private ensureConsumer(receipt: Receipt): Promise<boolean> {
+    return this.checks?.ensureConsumerSelectedForAdd(receipt) ?? Promise.resolve(true);
+  }
+
+  private async showApprovalBlock(receipt: Receipt): Promise<void> {
+    if (this.checks === null) return this.host.toasts.info(this.l.posReceiptMenuPendingApprovalToast);
+    await this.checks.showWaitingForApprovalBlocked(receipt);
+  }
 
   private get l() {
     return this.host.texts().l10n;
@@ -131,14 +156,19 @@ export class PosViewBooking {
   /** The product area's gate before a sheet opens or a product is chosen. */
   canStartProductFlow(product: PosCatalogProductUiModel): boolean {
     const receipt = this.host.receipt();
-    if (receipt === null || !this.host.ensureCanOperatePos() || this.host.openingTable() || receipt.loading || receipt.mutating) return false;
+    if (receipt === null) return false;
+    if (this.checks?.isAvailabilityBlockedProduct(product)) {
+      this.checks.showAvailabilityBlockedHint(product);
+      return false;
+    }
+    if (!this.host.ensureCanOperatePos() || this.host.openingTable() || receipt.loading || receipt.mutating) return false;
     if (product.isPromotionTile || this.host.needsReceiptChoice(receipt)) return true;
     return this.hasBookableReceiptContext(receipt);
   }
 
   hasBookableReceiptContext(receipt: Receipt): boolean {
     if (!receipt.isWaitingForApproval && (upper(receipt.receipt?.status) === 'OPEN' || receipt.draft !== null)) return true;
-    if (receipt.isWaitingForApproval) this.host.toasts.info(this.l.posReceiptMenuPendingApprovalToast);
+    if (receipt.isWaitingForApproval) void this.showApprovalBlock(receipt);
     else this.host.showCreateReceiptHint({ withHaptic: true, wobble: true });
     return false;
   }
@@ -191,11 +221,9 @@ export class PosViewBooking {
     const l = this.l;
     const strict = o.strictPromotionPricing ?? false;
     const qty = o.qtyDelta ?? 1;
-    if (receipt.isWaitingForApproval) {
-      this.host.toasts.info(l.posReceiptMenuPendingApprovalToast);
-      return;
-    }
+    if (receipt.isWaitingForApproval) return this.showApprovalBlock(receipt);
     const wasOpen = upper(receipt.receipt?.status) === 'OPEN';
+    if ((wasOpen || receipt.draft !== null) && !(await this.confirmAllergens(receipt, [product]))) return;
     if (!this.host.shown()) return;
     const productId = (product.productPublicId ?? '').trim();
     const relevant = productId !== '' && (o.forcedSinglePromotion != null || product.hasPromotionPrice);
@@ -249,7 +277,11 @@ export class PosViewBooking {
         clear();
       } else reservationIds = reserved.reservationIds;
     }
-    if (!this.host.shown()) return;
+    if (!(await this.ensureConsumer(receipt)) || !this.host.shown()) {
+      // Units held for a line that is not booked go back to the quota.
+      await this.releasePromotionReservationIds(reservationIds, false);
+      return;
+    }
     const add = () =>
       receipt.addDraftProduct(product, price, qty, {
         promotionPublicId: promotionId,
@@ -293,11 +325,7 @@ export class PosViewBooking {
       return;
     }
     if (type === 'MULTIBUY_FIXED_TOTAL' || type === 'BUNDLE_FIXED_TOTAL') return this.addDealPromotionToDraft(promotion, receipt);
-    if (type === 'MENU_FIXED_TOTAL') {
-      // The slot sheet of set menus is not on this screen yet.
-      this.host.toasts.error(l.posMenuNoSlots);
-      return;
-    }
+    if (type === 'MENU_FIXED_TOTAL') return this.addMenuPromotionToDraft(promotion, receipt);
     return this.applyOnServer(promotion, receipt);
   }
 
@@ -309,16 +337,47 @@ export class PosViewBooking {
       promotion,
     );
     if (plan.lines.length === 0) return this.host.toasts.error(plan.errorMessage ?? l.posViewStatusPromotionNoProducts);
-    if (!this.host.shown()) return;
+    await this.addPlannedGroup(promotion, receipt, plan.lines, false);
+  }
+
+  /** A set menu: one alternative per slot from the slot sheet, then the group like a deal's. */
+  async addMenuPromotionToDraft(promotion: PosPromotionDto, receipt: Receipt): Promise<void> {
+    const l = this.l;
+    const store = this.checks?.availabilityStore ?? null;
+    if (store !== null) {
+      await store.refresh();
+      if (!this.host.shown()) return;
+    }
+    const slots = buildPosMenuSlots(promotion, store, this.host.catalogProducts());
+    if (slots.length === 0) return this.host.toasts.error(l.posMenuNoSlots);
+    const fixed = promotion.fixedTotalPrice ?? 0;
+    const priceText = fixed > 0 ? l.commonAmountEuro(MoneyDisplay.amount(fixed)) : null;
+    const selection = (await this.host.pickMenuSlots?.(promotion.name, priceText, slots)) ?? null;
+    if (selection === null || !this.host.shown()) return;
+    const plan = buildMenuDraftPlan(
+      { catalogProductMissingMessage: l.posViewStatusPromotionCatalogProductMissing, missingItemsMessage: l.posViewStatusPromotionDealMissingItems, missingPriceMessage: l.posViewStatusPromotionDealMissingPrice },
+      promotion,
+      selection,
+      slots,
+    );
+    if (plan.lines.length === 0) return this.host.toasts.error(plan.errorMessage ?? l.posViewStatusPromotionNoProducts);
+    await this.addPlannedGroup(promotion, receipt, plan.lines, true);
+  }
+
+  /** Every check passes before the first line, so a group is booked whole or not at all. */
+  private async addPlannedGroup(promotion: PosPromotionDto, receipt: Receipt, lines: readonly PromotionDealDraftLinePlan[], menu: boolean): Promise<void> {
+    if (!(await this.confirmAllergens(receipt, lines.map((line) => line.product), promotion.name)) || !this.host.shown()) return;
+    if (!(await this.ensureConsumer(receipt)) || !this.host.shown()) return;
     if (upper(receipt.receipt?.status) === 'OPEN') receipt.startDeltaDraftForCurrentReceiptIfNeeded();
     if (receipt.draft === null) return this.host.showCreateReceiptHint({ withHaptic: true, wobble: true });
     const groupId = this.host.uuidV4();
-    for (const line of plan.lines) {
+    for (const line of lines) {
       receipt.addDraftProduct(line.product, line.unitPrice, line.qty, {
         promotionPublicId: promotion.publicId,
         promotionName: promotion.name,
         promotionDealGroupId: groupId,
         dealLocked: true,
+        ...(menu ? { menuComponent: true } : {}),
       });
     }
     receipt.enqueuePendingPromotionApply(groupId, promotion.publicId);
@@ -470,7 +529,8 @@ export class PosViewBooking {
     if (id === '') return;
     const product = this.host.catalogProducts().find((p) => (p.productPublicId ?? '').trim() === id);
     if (product === undefined) return this.host.toasts.error(this.l.posViewStatusPromotionCatalogProductMissing);
-    if (!this.host.shown()) return;
+    if (!(await this.confirmAllergens(receipt, [product])) || !this.host.shown()) return;
+    if (!(await this.ensureConsumer(receipt)) || !this.host.shown()) return;
     if (upper(receipt.receipt?.status) === 'OPEN') receipt.startDeltaDraftForCurrentReceiptIfNeeded();
     if (receipt.draft === null) return this.host.showCreateReceiptHint();
     receipt.addDraftProduct(product, unitPrice, 1);

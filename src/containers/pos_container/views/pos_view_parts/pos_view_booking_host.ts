@@ -4,6 +4,7 @@ import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_model
 import type { PosViewDeps, PosViewUi } from '../pos_view_ports';
 import type { POSViewState } from '../pos_view_state';
 import type { BookingPromotions, PosViewBookingHost } from './pos_view_booking';
+import { PosViewBookingChecks, type BookingChecksCatalog } from './pos_view_booking_checks';
 
 export interface ScreenInternals {
   readonly deps: PosViewDeps;
@@ -14,7 +15,27 @@ export interface ScreenInternals {
 let fallbackCounter = 0;
 
 export function screenBookingHost(state: POSViewState, inner: () => ScreenInternals): PosViewBookingHost {
+  const checks = new PosViewBookingChecks({
+    receipt: () => state.receiptController,
+    shown: () => inner().shown,
+    texts: () => inner().deps.texts(),
+    get toasts() {
+      return inner().deps.toasts;
+    },
+    catalog: () => state.catalogController as unknown as BookingChecksCatalog | null,
+    tenantCode: () => state.session.tenantCode,
+    staff: () => state.session.staffContext,
+    settingsProfile: () => state.session.posConfig?.settingsProfile ?? null,
+    availabilityStore: () => inner().deps.registry.availabilityStore?.() ?? null,
+    ensureCanOperatePos: () => state.ensureCanOperatePos(),
+    isBannerBlocking: () => state.isBannerBlocking,
+    openTableSelector: () => state.openTableSelector(),
+    toUserMessage: (e) => state.toUserMessage(e),
+    ui: () => inner().ui.bookingChecks ?? null,
+  });
   return {
+    checks,
+    pickMenuSlots: async (name, price, slots) => (await inner().ui.bookingChecks?.pickMenuSlots(name, price, slots)) ?? null,
     receipt: () => state.receiptController,
     shown: () => inner().shown,
     texts: () => inner().deps.texts(),

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PosPromotionDto } from '../../../../core/api/pos_promotions_api';
 import { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
+import { buildPosMenuSlots } from '../components/production/pos_menu_slots';
 import {
   buildDealDraftPlanFromPromotion,
+  buildMenuDraftPlan,
   collectBestActiveSinglePromotionPrices,
   distributeFixedTotalDealPrice,
   findBestSinglePromotionForProduct,
@@ -63,6 +65,34 @@ describe('fixed-total deal prices', () => {
     ['a set menu', [A], { type: 'MENU_FIXED_TOTAL', fixedTotalPrice: 5, items: [item('A')] }, 'no items'],
   ])('books nothing for %s', (_name, catalogue, json, message) => {
     expect(buildDealDraftPlanFromPromotion(catalogue, messages, promotion(json))).toEqual({ lines: [], errorMessage: message });
+  });
+});
+
+describe('set menu plans', () => {
+  const slot = (productPublicId: string, slotKey: string, slotRequired = true) => ({ productPublicId, requiredQty: 1, role: 'REQUIRED', slotKey, slotRequired, slotSort: slotKey === 'main' ? 1 : 2 });
+  const menu = (json: Record<string, unknown> = {}) =>
+    promotion({ type: 'MENU_FIXED_TOTAL', fixedTotalPrice: 9.99, items: [slot('A', 'main'), slot('B', 'side', false), slot('C', 'side', false)], ...json });
+  const catalogue = [product('A', 5), product('B', 5), product('C', 2)];
+  const sold = { isUnavailable: (id: string) => id === 'C' };
+
+  it.each([
+    ['one alternative per chosen slot, the last taking the remaining cents', menu(), [['main', 'A'], ['side', 'B']], null, [['A', 1, 5], ['B', 1, 4.99]]],
+    ['an optional slot left out', menu(), [['main', 'A']], null, [['A', 1, 9.99]]],
+  ])('%s', (_name, promo, chosen, store, expected) => {
+    const slots = buildPosMenuSlots(promo, store, catalogue);
+    const result = buildMenuDraftPlan(messages, promo, new Map(chosen as [string, string][]), slots);
+    expect([plan(result.lines), result.errorMessage]).toEqual([expected, null]);
+  });
+
+  it.each([
+    ['a sold-out alternative', menu(), [['main', 'A'], ['side', 'C']], sold, 'missing product'],
+    ['an alternative missing from the catalogue', menu({ items: [slot('A', 'main'), slot('X', 'side')] }), [['main', 'A'], ['side', 'X']], null, 'no items'],
+    ['a required slot left out', menu(), [['side', 'B']], null, 'no items'],
+    ['no fixed total', menu({ fixedTotalPrice: null }), [['main', 'A']], null, 'no price'],
+    ['a deal type', menu({ type: 'BUNDLE_FIXED_TOTAL' }), [['main', 'A']], null, 'no items'],
+  ])('books nothing for %s', (_name, promo, chosen, store, message) => {
+    const slots = buildPosMenuSlots(promo, store, catalogue);
+    expect(buildMenuDraftPlan(messages, promo, new Map(chosen as [string, string][]), slots)).toEqual({ lines: [], errorMessage: message });
   });
 });
 

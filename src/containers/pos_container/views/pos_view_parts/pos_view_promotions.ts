@@ -7,6 +7,7 @@ import { DraftInventoryAdditionSelection, DraftInventoryChoiceSelection, DraftIn
 import { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import type { PosProductModifierDialogResult } from '../../models/pos_product_modifier_dialog_result';
 import type { PromotionTileModel } from '../../controllers/cloud_pos_promotions_controller';
+import { canConfirmPosMenuSelection, type PosMenuSelection, type PosMenuSlot } from '../components/production/pos_menu_slots';
 
 export const ACTIONS_CATEGORY_ID = '__actions__';
 const UNCATEGORIZED_ID = '__uncategorized__';
@@ -278,6 +279,25 @@ const trimmedOrNull = (s: string | null | undefined) => {
   const t = (s ?? '').trim();
   return t === '' ? null : t;
 };
+
+/** A set menu's chosen alternative per slot, one unit each, priced from the menu's fixed total. */
+export function buildMenuDraftPlan(messages: DealPlanMessages, promotion: PosPromotionDto, selection: PosMenuSelection, slots: readonly PosMenuSlot[]): PromotionDealDraftPlanResult {
+  if (upper(promotion.type) !== 'MENU_FIXED_TOTAL') return failure(messages.missingItemsMessage);
+  const fixed = promotion.fixedTotalPrice;
+  if (fixed === null || !(fixed > 0)) return failure(messages.missingPriceMessage);
+  if (!canConfirmPosMenuSelection(slots, selection)) return failure(messages.missingItemsMessage);
+  const template: PromotionDealTemplateLine[] = [];
+  for (const slot of slots) {
+    const chosen = selection.get(slot.slotKey);
+    if (chosen === undefined) continue;
+    const alternative = slot.alternatives.find((a) => a.productPublicId === chosen);
+    if (alternative === undefined || alternative.block !== null || alternative.product === null) return failure(messages.catalogProductMissingMessage);
+    template.push({ product: alternative.product, qty: 1 });
+  }
+  if (template.length === 0) return failure(messages.missingItemsMessage);
+  const lines = distributeFixedTotalDealPrice(template, fixed);
+  return lines.length === 0 ? failure(messages.missingPriceMessage) : { lines, errorMessage: null };
+}
 
 /** The sheet's answer as the draft keeps it; none when it carries no choice at all. */
 export function toDraftInventorySelection(result: PosProductModifierDialogResult | null): DraftInventorySelection | null {

@@ -164,6 +164,25 @@ describe('receipt tools against the stand-in', () => {
     expect(last()).toMatchObject({ severity: 'info', message: 'Voucher registration removed.' });
   });
 
+  it('asks for whom an open item is at a table that needs a recipient, and books nothing when the picker is closed', async () => {
+    const guestTable = VenueTableDto.fromJson({
+      publicId: 'tbl-2',
+      name: '2',
+      status: 'free',
+      areaPublicId: 'area-hall',
+      consumptionType: { publicId: 'ct-guest', name: 'Bewirtung', recipientMode: 'NOTE', recipientRequired: true, priceMode: 'FULL' },
+    });
+    const id = await openTableReceipt([1, 0, 0]);
+    f.state.receiptController!.setConsumptionContext('tbl-2', guestTable.consumptionType);
+    const answers: ({ employeePublicId: null; employeeName: null; note: string } | null)[] = [null, { employeePublicId: null, employeeName: null, note: 'Firma Muster' }];
+    f.ui.bookingChecks = { pickConsumer: async () => answers.shift() ?? null } as unknown as NonNullable<typeof f.ui.bookingChecks>;
+    ui.openItemDialog = async (taxes) => ({ name: 'Korkgeld', unitPrice: 8, qty: 1, taxPublicId: taxes[0]!.publicId });
+    await tools.openAddItemDialog(f.state.receiptController!);
+    expect((await stored(id)).lines.some((l) => l.name === 'Korkgeld')).toBe(false);
+    await tools.openAddItemDialog(f.state.receiptController!);
+    expect((await stored(id)).lines.filter((l) => l.name === 'Korkgeld').map((l) => l.consumerNote)).toEqual(['Firma Muster']);
+  });
+
   it('books an open item on the open receipt at once', async () => {
     const id = await openTableReceipt();
     ui.openItemDialog = async (taxes) => ({ name: 'Korkgeld', unitPrice: 8, qty: 1, taxPublicId: taxes[0]!.publicId });

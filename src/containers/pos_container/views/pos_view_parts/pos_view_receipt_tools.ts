@@ -83,6 +83,9 @@ export interface ReceiptToolsHost {
   resolveReceiptControllerError(receipt?: Receipt | null): string | null;
   resolveDraftCommitError(result: DraftCommitResult): string | null;
   showCreateReceiptHint(options?: { withHaptic?: boolean; wobble?: boolean }): void;
+  /** The consumer check of every booking; without it nothing is asked. */
+  ensureConsumerSelectedForAdd?(receipt: Receipt): Promise<boolean>;
+  showWaitingForApprovalBlocked?(receipt: Receipt): Promise<void>;
 }
 
 export interface ReceiptToolsDeps {
@@ -588,6 +591,7 @@ export class PosViewReceiptTools {
     const l = this.l;
     if (!this.host.ensureCanOperatePos()) return;
     if (receipt.isWaitingForApproval) {
+      if (this.host.showWaitingForApprovalBlocked) return this.host.showWaitingForApprovalBlocked(receipt);
       this.toasts.info(l.posReceiptMenuPendingApprovalToast);
       return;
     }
@@ -616,6 +620,7 @@ export class PosViewReceiptTools {
       return;
     }
     const open = isOpen(receipt.receipt);
+    if (this.host.ensureConsumerSelectedForAdd && !(await this.host.ensureConsumerSelectedForAdd(receipt))) return;
     if (!this.deps.stillShown()) return;
     if (open) {
       await receipt.addOpenItem(input.name, input.taxPublicId, input.qty, input.unitPrice);

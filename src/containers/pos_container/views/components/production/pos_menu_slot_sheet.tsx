@@ -8,6 +8,7 @@ import { VelButton } from '../../../../../core/ui/vel/vel_button';
 import { VelListRow, VelSelectRow } from '../../../../../core/ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
 import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
+import '../pos_booking_sheets.css';
 import { canConfirmPosMenuSelection, missingRequiredPosMenuSlots, pickPosMenuAlternative, PosMenuAlternativeBlock, type PosMenuSelection, type PosMenuSlot } from './pos_menu_slots';
 
 export function PosMenuSlotSheet({ menuName, priceText, slots, close }: { menuName: string; priceText: string | null; slots: readonly PosMenuSlot[]; close: (selection?: PosMenuSelection) => void }) {
@@ -27,6 +28,8 @@ export function PosMenuSlotSheet({ menuName, priceText, slots, close }: { menuNa
       ]}
     >
       {priceText !== null && <div style={{ ...textCss(styles.body), marginBottom: 12 }}>{t('posMenuPriceLabel', { price: priceText })}</div>}
+      {/* The kit caps the sheet's height; the slots scroll so the two buttons stay on screen. */}
+      <div data-testid="posMenu.slots" className="pos-booking-sheet" style={{ maxHeight: 'calc(56.25vh - 220px)', overflowY: 'auto' }}>
       {slots.length === 0 && <p style={{ color: cssColor(colors.textSecondary) }}>{t('posMenuNoSlots')}</p>}
       {slots.map((slot, index) => {
         const label = slot.label ?? t('posMenuSlotDefault', { position: String(index + 1) });
@@ -67,6 +70,7 @@ export function PosMenuSlotSheet({ menuName, priceText, slots, close }: { menuNa
           </section>
         );
       })}
+      </div>
       {missing && (
         <p data-testid="posMenu.requiredMissing" role="alert" style={{ color: cssColor(colors.danger) }}>
           {t('posMenuRequiredMissing')}

@@ -1,0 +1,146 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { demoTenant } from '../sim/backend/demo_tenant';
+import { lookupText } from '../src/l10n/text_lookup';
+import { launchChromium } from './lib/browser';
+import { setFaults } from './lib/sim_control';
+import { at, freeTable, signInToMainScreen, staffHeaders, type Tablet } from './lib/main_screen_steps';
+
+const appUrl = inject('appUrl');
+const backendUrl = inject('backendUrl');
+const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
+const seed = demoTenant();
+const tablet: Tablet = {
+  tabletId: 'e2e-main-screen-menus-tablet',
+  device: seed.devices.find((d) => d.devicePublicId === 'dev-demo-0018')!,
+  employee: seed.employees[0]!,
+};
+const TABLE = 'tbl-10';
+const MENU = 'promo-burger-menu';
+const de = (key: string) => lookupText('de', key)!;
+
+interface HeldLine {
+  productPublicId: string;
+  qty: number;
+  unitPrice: number;
+  promotionPublicIdSnapshot: string | null;
+  promotionDealGroupPublicId: string | null;
+}
+
+describe('set menus on the main screen', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let headers: Record<string, string>;
+  const draftLines = () => page.locator('[data-testid^="draft-line-"]').count();
+  const toast = (key: string) => page.getByTestId('appToastMessage').filter({ hasText: de(key) }).first().waitFor();
+  const shot = async (name: string) => {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    await page.screenshot({ path: path.join(SHOTS, `main_screen_menus_${name}.png`) });
+  };
+  const openTable = async (state: 'draft' | 'receipt') => {
+    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await at(page, '/tables');
+    await page.getByTestId('tableSelectArea-area:area-terrace').click();
+    await page.getByTestId(`tableListRow-${TABLE}`).click();
+    await at(page, '/pos');
+    await page.locator(`[data-testid="posReceiptSidebar"][data-state="${state}"]`).waitFor();
+  };
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    await setFaults(backendUrl, []);
+    browser = await launchChromium();
+    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await context.addInitScript((id) => {
+      if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
+    }, tablet.tabletId);
+    page = await context.newPage();
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+
+  it('books a set menu through its slot sheet as one group on the stand-in, past the guest-allergen warning and the consumer question', async () => {
+    await signInToMainScreen(page, appUrl, tablet);
+    headers = await staffHeaders(backendUrl, tablet);
+    await freeTable(backendUrl, headers, TABLE);
+    await openTable('draft');
+
+    // The guest cannot eat gluten; the draft keeps that until the receipt is saved.
+    await page.getByTestId('receipt-actions-menu').click();
+    await page.getByTestId('receiptMenu.guestAllergens').click();
+    await page.getByTestId('guestAllergen.row.GLUTEN').click();
+    await page.getByTestId('guestAllergen.save').click();
+    await toast('posAllergenGuestHeld');
+
+    await page.getByTestId('posFolderTile___all__').click();
+    const before = await draftLines();
+    await page.getByTestId(`posProductTileSurface_promo:${MENU}`).click();
+    await page.getByTestId('posMenu.sheet').waitFor();
+    await page.getByTestId('posMenu.alt.main.prd-burger').click();
+    await page.getByTestId('posMenu.alt.drink.prd-water').click();
+    await shot('slots_de_1280x800');
+    await page.getByTestId('posMenu.confirm').click();
+
+    // The burger contains gluten: the till warns before anything goes into the draft.
+    await page.getByTestId('guestAllergenWarn.sheet').waitFor();
+    expect(await draftLines()).toBe(before);
+    await shot('allergen_warning_de_1280x800');
+    await page.getByTestId('guestAllergenWarn.addAnyway').click();
+    await expect.poll(draftLines).toBe(before + 2);
+    await shot('draft_de_1280x800');
+
+    await page.getByTestId('receipt-actions-back').click();
+    await toast('posDraftSavedMessage');
+    const response = await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers });
+    const held = (await response.json()) as { publicId: string; lines: HeldLine[] };
+    const menuLines = held.lines.filter((l) => l.promotionPublicIdSnapshot === MENU);
+    expect(menuLines.map((l) => [l.productPublicId, l.qty])).toEqual([
+      ['prd-burger', 1],
+      ['prd-water', 1],
+    ]);
+    expect(new Set(menuLines.map((l) => l.promotionDealGroupPublicId)).size).toBe(1);
+    expect(menuLines[0]!.promotionDealGroupPublicId).not.toBeNull();
+    expect(Math.round(menuLines.reduce((sum, l) => sum + l.unitPrice * l.qty, 0) * 100)).toBe(1590);
+
+    await expect.poll(async () => ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${held.publicId}/production-fields`, { headers })).json()) as { guestAllergenGroups: string[] }).guestAllergenGroups).toEqual(['GLUTEN']);
+
+    // A staff-meal table: on the saved receipt the till asks for whom the next menu is, after the allergen warning.
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await page.getByTestId(`posProductTileSurface_promo:${MENU}`).click();
+    await page.getByTestId('posMenu.alt.main.prd-burger').click();
+    await page.getByTestId('posMenu.alt.drink.prd-cola-03').click();
+    await page.getByTestId('posMenu.confirm').click();
+    await page.getByTestId('guestAllergenWarn.addAnyway').click();
+    await page.getByTestId('consumerSheet').waitFor();
+    expect(await draftLines()).toBe(0);
+    await shot('consumer_de_1280x800');
+    await page.getByTestId('consumerSheetMe').click();
+    await expect.poll(draftLines).toBe(2);
+
+    // The slot sheet in Arabic on a tablet held upright.
+    await page.getByTestId('receipt-actions-back').click();
+    await expect.poll(draftLines).toBe(0);
+    await expect.poll(async () => ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${held.publicId}`, { headers })).json()) as { lines: HeldLine[] }).lines.filter((l) => l.promotionPublicIdSnapshot === MENU).length).toBe(4);
+    await page.evaluate(() => localStorage.setItem('veltrum.app_locale_code', JSON.stringify('ar')));
+    await page.reload();
+    await at(page, '/pos');
+    await page.setViewportSize({ width: 800, height: 1280 });
+    // The till may come back on the receipt it showed before the reload.
+    const held2 = page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]');
+    await page.locator('[data-testid="posReceiptEmpty.tablePlan"], [data-testid="posReceiptSidebar"][data-state="receipt"]').first().waitFor();
+    if (!(await held2.isVisible())) await openTable('receipt');
+    await page.getByTestId('posFolderTile___all__').click();
+    await page.getByTestId(`posProductTileSurface_promo:${MENU}`).click();
+    await page.getByTestId('posMenu.sheet').waitFor();
+    await page.getByTestId('posMenu.alt.main.prd-burger').click();
+    await shot('slots_ar_800x1280');
+    await page.getByTestId('posMenu.cancel').click();
+    await page.getByTestId('posMenu.sheet').waitFor({ state: 'detached' });
+  });
+});

@@ -1,0 +1,39 @@
+// The sheets and dialogs the booking checks open over the main screen.
+import type { PosCatalogRecipePreviewDto } from '../../../../core/api/pos_catalog_recipe_preview';
+import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
+import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
+import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
+import { PosAllergenSection } from '../components/pos_allergen_section';
+import { showPosConsumerPickerSheet } from '../components/pos_consumer_picker_sheet';
+import { confirmGuestAllergenAdd, showGuestAllergenSelectSheet } from '../components/pos_guest_allergen_ui';
+import { showPosProductProductionCardSheet } from '../components/pos_product_production_card_sheet';
+import { showPosWaitingApprovalBlockedDialog } from '../components/pos_small_dialogs';
+import { showPosMenuSlotSheet } from '../components/production/pos_menu_slot_sheet';
+import type { BookingChecksUi } from '../pos_view_parts/pos_view_booking_checks';
+
+export interface BookingChecksScreen {
+  l10n(): AppLocalizations;
+  stillShown(): boolean;
+  shortestSide(): number;
+  loadRecipePreview(product: PosCatalogProductUiModel): Promise<PosCatalogRecipePreviewDto | null>;
+}
+
+export function bookingChecksUiOf(overlay: VelOverlayController, screen: BookingChecksScreen): BookingChecksUi {
+  return {
+    confirmGuestAllergenAdd: (infos, groups, label) => confirmGuestAllergenAdd(overlay, screen.l10n(), infos, groups, label),
+    showWaitingApprovalBlocked: () => showPosWaitingApprovalBlockedDialog(overlay),
+    pickConsumer: (input) => showPosConsumerPickerSheet(overlay, screen.l10n(), input),
+    pickMenuSlots: (name, price, slots) => showPosMenuSlotSheet(overlay, name, price, slots),
+    pickGuestAllergens: (offered, offline, selected) => showGuestAllergenSelectSheet(overlay, screen.l10n(), offered, offline, selected),
+    showProductionCard: (codes, product, loadPreview) =>
+      showPosProductProductionCardSheet(
+        codes,
+        overlay,
+        { isShown: () => screen.stillShown(), shortestSide: () => screen.shortestSide() },
+        loadPreview,
+        product,
+        (info, all) => <PosAllergenSection l10n={screen.l10n()} info={info} codes={all} />,
+      ),
+    loadRecipePreview: (product) => screen.loadRecipePreview(product),
+  };
+}

@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoPromotions, setPromotions } from '../../../../../sim/backend/routes/promotions';
+import { MoneyDisplay } from '../../../../core/money/money_display';
+import { PosPromotionsApi } from '../../../../core/api/pos_promotions_api';
+import { VenueTableConsumptionTypeDto } from '../../../../core/api/venue_tables_api';
+import { PosProductFoodInfoDto } from '../../../../core/api/pos_food_info_dto';
+import { ProductionAvailabilityEntry } from '../../../../core/production/production_availability_api';
+import { ChangeNotifier } from '../../../../base/change_notifier';
+import { AppToastController } from '../../../../core/ui/toast/app_toast_models';
+import { settle, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
+import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import { CloudPosPromotionsController } from '../../controllers/cloud_pos_promotions_controller';
+import { ProductInteractionGesture } from '../../controllers/product_interaction_decision_engine';
+import { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
+import type { PosMenuSelection, PosMenuSlot } from '../components/production/pos_menu_slots';
+import { texts } from '../pos_view_testing';
+import { PosViewBooking, type PosViewBookingHost } from './pos_view_booking';
+import { PosViewBookingChecks, type BookingAvailabilityStore, type BookingChecksUi, type ConsumerChoice, type ConsumerPickerInput } from './pos_view_booking_checks';
+import { PosViewToasts } from './pos_view_messages';
+
+// The checks before booking and the set menu over a real receipt session and the stand-in on loopback.
+const gluten = PosProductFoodInfoDto.tryParse({ status: 'FREIGEGEBEN', contains: [{ code: 'A', group: 'GLUTEN' }], traces: [], additives: [], variesBySelection: false, variants: [] });
+const burger = new PosCatalogProductUiModel({ id: 'b', name: 'Burger', price: 12.9, sortIndex: 1, productPublicId: 'prd-burger', isActive: true, foodInfo: gluten });
+const water = new PosCatalogProductUiModel({ id: 'w', name: 'Wasser 0,75 l', price: 5.2, sortIndex: 2, productPublicId: 'prd-water', isActive: true, foodInfoExempt: true });
+const cola = new PosCatalogProductUiModel({ id: 'c', name: 'Cola 0,3 l', price: 3.5, sortIndex: 3, productPublicId: 'prd-cola-03', isActive: true });
+const menuTile = new PosCatalogProductUiModel({ id: 'promo:promo-burger-menu', name: 'Burger-Menü', price: 0, sortIndex: -5, isPromotionTile: true, promotionPublicId: 'promo-burger-menu' });
+
+class Store extends ChangeNotifier implements BookingAvailabilityStore {
+  entries = new Map<string, ProductionAvailabilityEntry>();
+  refreshes = 0;
+  entryFor(id: string | null | undefined) {
+    return this.entries.get((id ?? '').trim()) ?? null;
+  }
+  isUnavailable(id: string | null | undefined) {
+    return this.entryFor(id)?.isUnavailable ?? false;
+  }
+  async refresh() {
+    this.refreshes++;
+  }
+}
+
+/** Answers in the order a person at the till would, and records what was shown. */
+class ScriptedUi implements BookingChecksUi {
+  allergenAnswers: boolean[] = [];
+  allergenAsked: { label: string; groups: readonly string[] }[] = [];
+  menuPick: (slots: readonly PosMenuSlot[]) => PosMenuSelection | null = () => null;
+  menuSlotsShown: { name: string; price: string | null; slots: readonly PosMenuSlot[] }[] = [];
+  consumerAnswer: ConsumerChoice | null = null;
+  consumerAsked: ConsumerPickerInput[] = [];
+  approvalAnswer: boolean | null = null;
+  approvalAsked = 0;
+  async confirmGuestAllergenAdd(_infos: unknown, groups: readonly string[], label: string) {
+    this.allergenAsked.push({ label, groups });
+    return this.allergenAnswers.shift() ?? false;
+  }
+  async showWaitingApprovalBlocked() {
+    this.approvalAsked++;
+    return this.approvalAnswer;
+  }
+  async pickConsumer(input: ConsumerPickerInput) {
+    this.consumerAsked.push(input);
+    return this.consumerAnswer;
+  }
+  async pickMenuSlots(name: string, price: string | null, slots: readonly PosMenuSlot[]) {
+    this.menuSlotsShown.push({ name, price, slots });
+    return this.menuPick(slots);
+  }
+  async showProductionCard() {}
+  async pickGuestAllergens() {
+    return null;
+  }
+  async loadRecipePreview() {
+    return null;
+  }
+}
+
+let s: SessionFixture;
+let receipt: CloudPosReceiptController;
+let booking: PosViewBooking;
+let checks: PosViewBookingChecks;
+let promotions: CloudPosPromotionsController;
+let ui: ScriptedUi;
+let store: Store | null;
+let shown: string[];
+
+const choose = (product: PosCatalogProductUiModel) =>
+  booking.onProductChosen({ product, parent: null, modifierResult: null, quantity: 1, courseOverrideId: null, gesture: ProductInteractionGesture.tap });
+const pickBurgerWithWater = (slots: readonly PosMenuSlot[]) => new Map(slots.map((slot) => [slot.slotKey, slot.slotKey === 'main' ? 'prd-burger' : 'prd-water']));
+
+beforeEach(async () => {
+  s = await startSessionFixture();
+  receipt = s.controller();
+  const api = new PosPromotionsApi(s.f.client.channel);
+  promotions = new CloudPosPromotionsController({ tenantCode: () => TENANT, activeMenuId: () => null, api });
+  const controller = new AppToastController({ scheduler: s.f.time });
+  shown = [];
+  controller.addListener(() => {
+    if (controller.current) shown.push(controller.current.message);
+  });
+  const toasts = new PosViewToasts(controller, () => texts, (fn) => fn());
+  ui = new ScriptedUi();
+  store = null;
+  checks = new PosViewBookingChecks({
+    receipt: () => receipt,
+    shown: () => true,
+    texts: () => texts,
+    toasts,
+    catalog: () => ({ products: [burger, water, cola], guestAllergenGroups: [] }),
+    tenantCode: () => TENANT,
+    staff: () => ({ employeePublicId: 'emp-demo-manager', employeeName: 'Mara Manager', empPermissions: [] }),
+    settingsProfile: () => null,
+    availabilityStore: () => store,
+    ensureCanOperatePos: () => true,
+    isBannerBlocking: () => false,
+    openTableSelector: async () => {},
+    toUserMessage: (e) => String(e),
+    ui: () => ui,
+  });
+  let uuid = 0;
+  const host: PosViewBookingHost = {
+    receipt: () => receipt,
+    shown: () => true,
+    texts: () => texts,
+    toasts,
+    now: () => s.f.time.now(),
+    uuidV4: () => `00000000-0000-4000-8000-${String(++uuid).padStart(12, '0')}`,
+    tenantCode: () => TENANT,
+    activeMenuId: () => null,
+    promotions: () => promotions,
+    catalogProducts: () => [burger, water, cola],
+    promotionsApi: () => api,
+    ensureCanOperatePos: () => true,
+    openingTable: () => false,
+    needsReceiptChoice: () => false,
+    hasActiveReceiptContext: () => true,
+    chooseReceiptForProduct: async () => true,
+    showCreateReceiptHint: () => shown.push('hint'),
+    toUserMessage: (e) => String(e),
+    resolveDraftCommitError: () => null,
+    askPromotionPriceChoice: async () => 'promotion',
+    pickPromotionProduct: async (c) => c[0] ?? null,
+    pickMenuSlots: (name, price, slots) => ui.pickMenuSlots(name, price, slots),
+    checks,
+  };
+  booking = new PosViewBooking(host);
+  receipt.startDraft();
+});
+afterEach(async () => {
+  promotions.dispose();
+  receipt.dispose();
+  await s.dispose();
+});
+
+describe('set menus', () => {
+  it('books the chosen alternatives as one locked group at the fixed total, and the stand-in keeps the group', async () => {
+    ui.menuPick = pickBurgerWithWater;
+    await choose(menuTile);
+    const sheet = ui.menuSlotsShown[0]!;
+    expect([sheet.name, sheet.price, sheet.slots.map((slot) => [slot.slotKey, slot.alternatives.map((a) => a.productPublicId)])]).toEqual([
+      'Burger-Menü',
+      texts.l10n.commonAmountEuro(MoneyDisplay.amount(15.9)),
+      [
+        ['main', ['prd-burger']],
+        ['drink', ['prd-cola-03', 'prd-water']],
+      ],
+    ]);
+    const lines = receipt.draft!.lines;
+    expect(lines.map((l) => [l.productPublicId, l.qty, l.dealLocked, l.promotionPublicId])).toEqual([
+      ['prd-burger', 1, true, 'promo-burger-menu'],
+      ['prd-water', 1, true, 'promo-burger-menu'],
+    ]);
+    expect(Math.round(lines.reduce((sum, l) => sum + l.unitPrice * l.qty, 0) * 100)).toBe(1590);
+    const group = lines[0]!.promotionDealGroupId;
+    expect(lines[1]!.promotionDealGroupId).toBe(group);
+    expect(receipt.draft!.pendingPromotionApplies.map((a) => [a.promotionDealGroupId, a.promotionPublicId])).toEqual([[group, 'promo-burger-menu']]);
+
+    const committed = await receipt.commitDraft();
+    expect(committed.committed).toBe(true);
+    await settle();
+    const held = await s.receipts.getReceipt(TENANT, receipt.receipt!.publicId);
+    const booked = held.lines.filter((l) => l.promotionDealGroupPublicId === group);
+    expect(booked.map((l) => [l.productPublicId, l.promotionPublicIdSnapshot])).toEqual([
+      ['prd-burger', 'promo-burger-menu'],
+      ['prd-water', 'promo-burger-menu'],
+    ]);
+  });
+
+  it('reads the kitchen availability first and offers a sold-out dish only as blocked', async () => {
+    store = new Store();
+    store.entries.set('prd-water', new ProductionAvailabilityEntry('prd-water', 'Wasser', 'limited', 0));
+    ui.menuPick = () => null;
+    await choose(menuTile);
+    expect(store.refreshes).toBe(1);
+    const drink = ui.menuSlotsShown[0]!.slots.find((slot) => slot.slotKey === 'drink')!;
+    expect(drink.alternatives.map((a) => [a.productPublicId, a.block])).toEqual([
+      ['prd-cola-03', null],
+      ['prd-water', 'availability'],
+    ]);
+    expect(receipt.draft!.lines).toHaveLength(0);
+  });
+});
+
+describe('guest allergens before adding', () => {
+  beforeEach(async () => {
+    await receipt.setGuestAllergenGroups(['GLUTEN']);
+  });
+
+  it('asks once for the whole menu under its name and books nothing when declined', async () => {
+    ui.menuPick = pickBurgerWithWater;
+    ui.allergenAnswers = [false];
+    await choose(menuTile);
+    expect(ui.allergenAsked).toEqual([{ label: 'Burger-Menü', groups: ['GLUTEN'] }]);
+    expect(receipt.draft!.lines).toHaveLength(0);
+  });
+
+  it('books a product confirmed anyway, and never stacks a second question', async () => {
+    ui.allergenAnswers = [true];
+    await Promise.all([checks.confirmGuestAllergensForAdd(receipt, [burger]), checks.confirmGuestAllergensForAdd(receipt, [burger])]).then((answers) =>
+      expect(answers).toEqual([true, false]),
+    );
+    ui.allergenAnswers = [true];
+    await choose(burger);
+    expect(receipt.draft!.lines.map((l) => l.productPublicId)).toEqual(['prd-burger']);
+  });
+
+  it('tells the panel what a draft line and a booked line contain', async () => {
+    ui.allergenAnswers = [true, true];
+    await choose(burger);
+    await choose(water);
+    const [b, w] = receipt.draft!.lines;
+    expect(checks.guestAllergenForDraftLine(receipt, b!).contains).toEqual(['GLUTEN']);
+    expect(checks.guestAllergenForDraftLine(receipt, w!).hasHits).toBe(false);
+    expect((await receipt.commitDraft()).committed).toBe(true);
+    const ids = receipt.receipt!.lines.map((l) => l.publicId);
+    expect(checks.guestAllergenForBookedLines(receipt, ids).contains).toEqual(['GLUTEN']);
+  });
+});
+
+describe('the consumer of the draft', () => {
+  const staffMeal = new VenueTableConsumptionTypeDto('ct-guest', 'Bewirtung', 'Geschäftsessen', 'NOTE', true, 'FULL');
+
+  // A new receipt's draft takes no consumption context; an open receipt at the table does.
+  beforeEach(async () => {
+    receipt.clearDraft();
+    const opened = await s.receipts.openReceipt(TENANT, 'tbl-2');
+    receipt.setConsumptionContext('tbl-2', staffMeal);
+    await receipt.init(opened.publicId, { initialReceipt: opened });
+  });
+
+  it('asks before the first line, keeps the answer and does not ask again', async () => {
+    ui.consumerAnswer = { employeePublicId: null, employeeName: null, note: 'Firma Muster' };
+    await choose(cola);
+    await choose(water);
+    expect(ui.consumerAsked.map((i) => [i.title, i.subtitle, i.employeeMode])).toEqual([['Bewirtung', 'Geschäftsessen', false]]);
+    expect(receipt.draft!.stickyConsumerNote).toBe('Firma Muster');
+    expect(receipt.draft!.lines.map((l) => [l.productPublicId, l.consumerNote])).toEqual([
+      ['prd-cola-03', 'Firma Muster'],
+      ['prd-water', 'Firma Muster'],
+    ]);
+  });
+
+  it('gives reserved units of a limited promotion back when the picker is closed', async () => {
+    setPromotions(s.f.backend.store, TENANT, demoPromotions().map((p) => (p.publicId === 'promo-happy-hour' ? { ...p, maxRedemptions: 5 } : p)));
+    const remaining = async () => (await new PosPromotionsApi(s.f.client.channel).listActive(null, TENANT)).find((p) => p.publicId === 'promo-happy-hour')!.remainingCount;
+    const promoted = new PosCatalogProductUiModel({ id: 'c', name: 'Cola 0,3 l', price: 3.5, sortIndex: 3, productPublicId: 'prd-cola-03', hasPromotionPrice: true, promotionPrice: 2.8, isActive: true });
+    ui.consumerAnswer = null;
+    await choose(promoted);
+    expect([ui.consumerAsked.length, receipt.draft!.lines.length, await remaining()]).toEqual([1, 0, 5]);
+  });
+
+  it('books nothing when the picker is closed, neither a product nor a menu', async () => {
+    ui.consumerAnswer = null;
+    ui.menuPick = pickBurgerWithWater;
+    await choose(cola);
+    await choose(menuTile);
+    expect(ui.consumerAsked).toHaveLength(2);
+    expect(receipt.draft!.lines).toHaveLength(0);
+  });
+});
