@@ -282,6 +282,8 @@ export function usePanelActionsScreen(state: POSViewState, texts: ScreenTexts, m
       texts: () => textsRef.current,
       shown: () => shown.current,
       moveLines: (receipt, lines) => moveRef.current(receipt, lines),
+      // The void flows' flags, for whoever reads the console of a till; they name no person.
+      debug: (line) => console.debug(line),
     }),
     [state, overlay],
   );
