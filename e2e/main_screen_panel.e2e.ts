@@ -182,7 +182,14 @@ describe('the receipt panel on the main screen', () => {
     await shot(page, 'history_de_1280x800');
     await page.getByTestId('changeLogClose').click();
 
-    // The waiter, in Arabic on a portrait tablet, may only ask for a void.
+    // The waiter, in Arabic on a portrait tablet, may only ask for a void. An earlier story locks the waiter's PIN
+    // with wrong tries; setting it up again with the password lifts the lock, as on a till.
+    const setup = await fetch(`${backendUrl}/api/demo/pos/auth/pin/setup`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Device-Id': TABLET_ID },
+      body: JSON.stringify({ username: waiter.username, password: waiter.password, employeePublicId: waiter.publicId, pin: waiter.pin }),
+    });
+    expect(setup.ok).toBe(true);
     await page.getByTestId('posAppBarLogout').click();
     await page.getByTestId(`pinLoginEmployee_${waiter.publicId}`).waitFor();
     await page.evaluate(() => localStorage.setItem('veltrum.app_locale_code', JSON.stringify('ar')));
