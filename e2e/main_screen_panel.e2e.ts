@@ -118,6 +118,9 @@ describe('the receipt panel on the main screen', () => {
     await page.getByTestId('receipt-actions-back').click();
     await toast('posDraftSavedMessage');
     await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    // Table 1's reservation is shown only while it is current or ahead; a line with nothing to say takes no room.
+    await page.waitForTimeout(300);
+    if ((await page.getByTestId('receiptReservationLine').count()) === 0) expect(await page.locator('.receipt-panel-banners').isVisible()).toBe(false);
 
     // A line discount from the line menu.
     await lineMenu('Wasser', 'discount');

@@ -589,7 +589,7 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
         data-pulse={pulse || undefined}
         style={{ borderColor: cssColor(frameColor) }}
       >
-        {banners.length > 0 && <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 8 }}>{banners}</div>}
+        {banners.length > 0 && <div className="receipt-panel-banners" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 8 }}>{banners}</div>}
         {list}
       </div>
       <div data-testid="posReceiptSidebar.footer" className="receipt-panel-footer">
