@@ -28,6 +28,7 @@ import { registerConfigRoutes } from './routes/config';
 import { CRASH_ENVELOPE_PATH, CrashReportStore, registerCrashReportControl, registerCrashReportRoutes } from './routes/crash_reports';
 import { DiagnosticsUploadStore, registerDiagnosticsRoutes } from './routes/diagnostics';
 import { registerSessionTestingRoutes } from './routes/session_testing';
+import { registerVoidRequestSwitch } from './routes/void_request_switch';
 import { registerStaffRoutes } from './routes/staff';
 import { registerVenueTableControls, registerVenueTableRoutes } from './routes/venue_tables';
 import { registerMasterDataRoutes } from './routes/master_data';
@@ -188,6 +189,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
 
   const control = controlRouter(faults, () => ({ ok: true, mode, tenantCode: tenant.tenantCode }));
   registerSessionTestingRoutes(control, tenant);
+  registerVoidRequestSwitch(control, tenant);
   registerReceiptSeedControl(control, receiptDeps);
   registerWorkdayControl(control, { store, tenantCode: tenant.tenantCode });
   registerTseSigningControl(control, { store });

@@ -62,6 +62,7 @@ import {
   tablesEnabled,
 } from './pos_view_parts/pos_view_receipt_wiring';
 import { useMainScreenReceiptMenu, type ReceiptMenuScreen } from './pos_view_parts/pos_view_receipt_menu_open';
+import { panelActionProps, panelKitchenOf, usePanelActionsScreen } from './pos_view_parts/pos_view_panel_actions';
 import { POSViewState, type ActionNeededResolution, type PosViewPaymentGuard, type PosViewRegistry, type PosViewSession, type PosViewUi } from './pos_view_state';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
 import { PostLoginDecision } from '../controllers/pos_workday_cashier_controller';
@@ -585,6 +586,8 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
   const checks = state.booking.checks;
   receiptMenu.kitchenFor(receiptController);
   state.unfiredBeforePayment ??= unfiredQuestionOf(overlay, (r) => receiptMenu.kitchenFor(r), () => state.checkout?.checkoutHost.shown() ?? false);
+  const panelScreen = usePanelActionsScreen(state, texts, receiptMenu.moveLines);
+  const panelActions = panelActionProps(panelScreen, receiptController, panelKitchenOf(receiptMenu.kitchenFor(receiptController)), phone);
   const padding = phone ? { paddingInlineStart: 4, paddingBottom: 6 } : { paddingInline: 8, paddingBottom: 8 };
   const onCheckout = (draft !== null || open) && !busy && paymentMethods.length > 0 && !cardFlow ? () => void onCheckoutAction() : null;
   async function onCheckoutAction(): Promise<void> {
@@ -600,7 +603,7 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
           state.fullscreen = !state.fullscreen;
           rebuild();
         }}
-        kitchen={null}
+        {...panelActions}
         statusLine={receiptStatusLine(l, receipt, draft)}
         busy={busy}
         phone={phone}

@@ -740,6 +740,12 @@ export class POSViewState {
           printedLines: resolution.printedLines,
         }) ?? 0;
       if (removed > 0 && this.shown) this.toasts.info(this.texts.l10n.posActionNeededDraftLinesRemoved(removed));
+      // A resend booked onto the receipt on screen: read it again, or its next change meets an old version.
+      const shownReceipt = this.receiptController;
+      const tenant = (this.session.tenantCode ?? '').trim();
+      if (shownReceipt !== null && tenant !== '' && resolution.receiptPublicId != null && shownReceipt.receipt?.publicId === resolution.receiptPublicId) {
+        void shownReceipt.refreshWithTenant(tenant);
+      }
     });
   }
 

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '../../../../core/api/api_client';
 import { PosProductionApi } from '../../../../core/api/pos_production_api';
 import type { VenueTableDto } from '../../../../core/api/venue_tables_api';
+import type { SalesReceiptLineDto } from '../../../../core/api/sales_receipt_line_dto';
 import { ClockService, IdSourceService, PreferencesService } from '../../../../core/di/platform_services';
 import { serviceRegistry } from '../../../../core/di/service_registry';
 import { LocalPrintService } from '../../../../core/printing/service/local_print_service';
@@ -258,6 +259,8 @@ export interface MainScreenReceiptMenu {
   /** The receipt's kitchen controller for the panel; made on first use. */
   kitchenFor(receipt: Receipt): ProductionReceiptController | null;
   open(receipt: Receipt): Promise<void>;
+  /** The move flow with lines already chosen (the line menu's move entry). */
+  moveLines(receipt: Receipt, lines: readonly SalesReceiptLineDto[]): Promise<void>;
 }
 
 /** The receipt menu and kitchen actions of one shown main screen. */
@@ -294,6 +297,7 @@ export function useMainScreenReceiptMenu(state: POSViewState, texts: ScreenTexts
     return {
       kitchenFor: (receipt) => kitchen.kitchenFor(receipt) as ProductionReceiptController | null,
       open: (receipt) => openCloudReceiptMenu(screen, receipt, kitchen),
+      moveLines: (receipt, lines) => moveMergeFlowsFor(screen, receipt).handleMoveLinesAction(receipt, lines),
     };
   }, [state, overlay, ui]);
 }

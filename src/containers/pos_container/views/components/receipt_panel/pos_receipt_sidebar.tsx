@@ -42,6 +42,8 @@ import {
   showCashRegister,
 } from './receipt_panel_header';
 import type { ReceiptPanelKitchen } from './receipt_panel_kitchen';
+import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
+import { PosCourseSectionHeader } from '../production/pos_course_views';
 import { detailsArePromotion, detectOwnDraftAdd, draftPillLabel, incrementOfBookedRow, sidebarGap } from './receipt_row_actions';
 import './receipt_panel.css';
 
@@ -49,7 +51,7 @@ export interface PosReceiptSidebarProps {
   l10n: AppLocalizations;
   fullscreen: boolean;
   onToggleFullscreen: () => void;
-  kitchen?: (ReceiptPanelKitchen & { addListener?(fn: () => void): { dispose(): void } }) | null;
+  kitchen?: (ReceiptPanelKitchen & { readonly canOperateCourses?: boolean; addListener?(fn: () => void): { dispose(): void } }) | null;
   stickyConsumerLabel?: string | null;
   consumptionTypeName?: string | null;
   reservationLine?: ReactNode;
@@ -105,6 +107,11 @@ export interface PosReceiptSidebarProps {
   onEditDraftLine?: ((line: DraftLine) => void) | null;
   onDraftKitchenMenu?: ((line: DraftLine) => void) | null;
   onHeaderLongPress?: (() => void) | null;
+  /** A course header's fire action and on-call switch; without them the header is a title only. */
+  onCourseFire?: ((course: PosProductionCourseDto) => void) | null;
+  onCourseOnCall?: ((courseId: string, onCall: boolean) => void) | null;
+  /** The kitchen controller fires: the headers' fire buttons wait. */
+  kitchenFiring?: boolean;
   guestAllergenForDraftLine?: ((line: DraftLine) => string | null) | null;
   guestAllergenForBookedLines?: ((ids: readonly string[]) => string | null) | null;
   /** The guest allergen status of the receipt (`GuestAllergenHeaderStatus`), shown below the receipt card. */
@@ -441,9 +448,15 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
     if (entry.kind === 'section') {
       const s = entry.section;
       return (
-        <div key={`sec-${s.course.publicId}-${i}`} data-testid={`posCourseSection.${s.course.publicId}`} style={{ padding: narrow ? '4px 8px' : '8px 12px', background: cssColor(colors.container), ...textCss(withStyle(styles.label, { color: colors.text })) }}>
-          {s.course.name}
-          {s.draftCount > 0 && <span style={{ marginInlineStart: 8, ...caption }}>({s.draftCount})</span>}
+        <div key={`sec-${s.course.publicId}-${i}`} data-testid={`posCourseSection.${s.course.publicId}`} style={{ background: cssColor(colors.container) }}>
+          <PosCourseSectionHeader
+            section={{ course: s.course, heldCount: s.heldBookedCount, fired: s.fired, draftCount: s.draftCount, draftsOnCall: s.allDraftOnCall }}
+            actionsEnabled={p.onCourseFire != null && !completed && (kitchen?.coursesVisible ?? false) && (kitchen?.canOperateCourses ?? false)}
+            dense={narrow}
+            busy={p.kitchenFiring ?? false}
+            onFire={() => p.onCourseFire?.(s.course)}
+            onToggleOnCall={(onCall) => p.onCourseOnCall?.(s.course.publicId, onCall)}
+          />
         </div>
       );
     }
@@ -576,7 +589,7 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
         data-pulse={pulse || undefined}
         style={{ borderColor: cssColor(frameColor) }}
       >
-        {banners.length > 0 && <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 8 }}>{banners}</div>}
+        {banners.length > 0 && <div className="receipt-panel-banners" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 8 }}>{banners}</div>}
         {list}
       </div>
       <div data-testid="posReceiptSidebar.footer" className="receipt-panel-footer">
