@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -6,11 +5,10 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { setFaults } from './lib/sim_control';
-import { bookProduct } from './lib/main_screen_steps';
+import { bookProduct, storyShots } from './lib/main_screen_steps';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
-const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
 // The main screen's own tablet: its demo device is paired to this installation and to no other story's.
 const TABLET_ID = 'e2e-main-screen-tablet';
 const seed = demoTenant();
@@ -22,10 +20,7 @@ const PRODUCTS = ['prd-water', 'prd-cola-03', 'prd-cola-05'];
 const at = (page: Page, location: string) =>
   page.waitForFunction((l) => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === l, location, { timeout: 20_000 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  await page.screenshot({ path: path.join(SHOTS, `main_screen_${name}.png`) });
-}
+const shot = storyShots('main_screen');
 
 /** The receipt open at the table, as the stand-in holds it, read with a token of the same tablet. */
 async function openReceiptAt(tablePublicId: string): Promise<{ lines: { productPublicId: string; qty: number; clientRequestId: string | null }[] }> {
@@ -48,7 +43,6 @@ describe('the main screen in the browser', () => {
   let page: Page;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     await setFaults(backendUrl, []);
     browser = await launchChromium();
     context = await browser.newContext({ viewport: { width: 1280, height: 800 } });

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -8,12 +7,11 @@ import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { atLocation, pairAndOpenMainScreen } from './lib/pos_login';
-import { bookProduct, freeTable, staffHeaders } from './lib/main_screen_steps';
+import { bookProduct, freeTable, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
-const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
 const TABLET_ID = 'e2e-main-screen-advance-tablet';
 const seed = demoTenant();
 const device = seed.devices.find((d) => d.devicePublicId === 'dev-demo-0021')!;
@@ -24,10 +22,7 @@ const PAYER = 'Familie Vogel';
 
 const de = (key: string, args?: Record<string, unknown>) => lookupText('de', key, args)!;
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  await page.screenshot({ path: path.join(SHOTS, `main_screen_advance_${name}.png`) });
-}
+const shot = storyShots('main_screen_advance');
 
 describe('advance payments and deposits on the main screen', () => {
   let browser: Browser;
@@ -50,7 +45,6 @@ describe('advance payments and deposits on the main screen', () => {
   };
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     await setFaults(backendUrl, []);
     printer = await startPrinterSim({ port: 0 });
     const moved = await fetch(`${backendUrl}/__sim/production/printer`, {
@@ -61,10 +55,7 @@ describe('advance payments and deposits on the main screen', () => {
     expect(moved.status).toBe(200);
     printerBefore = ((await moved.json()) as { before: { host: string; port: number } }).before;
     browser = await launchChromium();
-    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await context.addInitScript((id) => {
-      if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
-    }, TABLET_ID);
+    context = await tabletContext(browser, TABLET_ID);
     page = await context.newPage();
   }, 60_000);
 

@@ -1,15 +1,14 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
+import { storyShots, tabletContext } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
-const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
 const TABLET_ID = 'e2e-main-screen-app-bar-tablet';
 const seed = demoTenant();
 const device = seed.devices.find((d) => d.devicePublicId === 'dev-demo-0017')!;
@@ -18,10 +17,7 @@ const manager = seed.employees[0]!;
 const at = (page: Page, location: string) =>
   page.waitForFunction((l) => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === l, location, { timeout: 20_000 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  await page.screenshot({ path: path.join(SHOTS, `main_screen_bar_${name}.png`) });
-}
+const shot = storyShots('main_screen_bar');
 
 describe('the main screen app bar in the browser', () => {
   let browser: Browser;
@@ -45,13 +41,9 @@ describe('the main screen app bar in the browser', () => {
   }
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     await setFaults(backendUrl, []);
     browser = await launchChromium();
-    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await context.addInitScript((tablet) => {
-      if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(tablet));
-    }, TABLET_ID);
+    context = await tabletContext(browser, TABLET_ID);
     page = await context.newPage();
   });
 

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -7,12 +6,11 @@ import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { decodeEscPosText } from '../src/core/printing/escpos/escpos_bytes';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { freeTable, signInToMainScreen, staffHeaders, type Tablet } from './lib/main_screen_steps';
+import { freeTable, signInToMainScreen, staffHeaders, type Tablet, storyShots, tabletContext } from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
-const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
 const seed = demoTenant();
 const tablet: Tablet = {
   tabletId: 'e2e-main-screen-documents-tablet',
@@ -29,10 +27,7 @@ const SCREEN_LAYOUTS = {
   resolvedPrintLayouts: [{ documentType: 'CANCEL', templateBase: 'SRV', blocks: [{ blockId: 'ITEMS', kind: 'ITEMS', order: 5, enabled: true }] }],
 };
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  await page.screenshot({ path: path.join(SHOTS, `main_screen_documents_${name}.png`) });
-}
+const shot = storyShots('main_screen_documents');
 
 async function json<T>(response: Response): Promise<T> {
   if (!response.ok) throw new Error(`${response.url}: ${response.status} ${await response.text()}`);
@@ -66,7 +61,6 @@ describe('paper documents of the main screen', () => {
   let paid: { publicId: string; bonNr: number };
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     await setFaults(backendUrl, []);
     // The receipt printer moves to a stand-in of this story's own before the tablet reads its configuration.
     printer = await startPrinterSim({ port: 0 });
@@ -79,10 +73,7 @@ describe('paper documents of the main screen', () => {
     // One server layout switches the built-in receipt layout on, which the paper on screen is drawn from.
     await simPost(backendUrl, '/__sim/session/config', { printing: SCREEN_LAYOUTS });
     browser = await launchChromium();
-    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await context.addInitScript((id) => {
-      if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
-    }, tablet.tabletId);
+    context = await tabletContext(browser, tablet.tabletId);
     page = await context.newPage();
   }, 60_000);
 

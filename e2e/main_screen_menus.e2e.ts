@@ -6,7 +6,7 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { setFaults } from './lib/sim_control';
-import { at, freeTable, signInToMainScreen, staffHeaders, type Tablet } from './lib/main_screen_steps';
+import { at, freeTable, signInToMainScreen, staffHeaders, type Tablet, tabletContext } from './lib/main_screen_steps';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -53,10 +53,7 @@ describe('set menus on the main screen', () => {
     mkdirSync(SHOTS, { recursive: true });
     await setFaults(backendUrl, []);
     browser = await launchChromium();
-    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await context.addInitScript((id) => {
-      if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
-    }, tablet.tabletId);
+    context = await tabletContext(browser, tablet.tabletId);
     page = await context.newPage();
   });
 

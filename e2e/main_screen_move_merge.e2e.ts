@@ -1,17 +1,15 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { bookProduct, freeTable } from './lib/main_screen_steps';
+import { bookProduct, freeTable, storyShots, tabletContext } from './lib/main_screen_steps';
 import { pairAndOpenMainScreen } from './lib/pos_login';
 import { setFaults } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
-const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
 const TABLET_ID = 'e2e-main-screen-move-merge-tablet';
 const seed = demoTenant();
 const device = seed.devices.find((d) => d.devicePublicId === 'dev-demo-0015')!;
@@ -30,10 +28,7 @@ interface HeldReceipt {
 const at = (page: Page, location: string) =>
   page.waitForFunction((l) => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === l, location, { timeout: 20_000 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  await page.screenshot({ path: path.join(SHOTS, `main_screen_move_merge_${name}.png`) });
-}
+const shot = storyShots('main_screen_move_merge');
 
 /** The stand-in's receipts API with a token of this tablet. */
 async function backend() {
@@ -82,13 +77,9 @@ describe('moving and merging from the receipt menu', () => {
   let api: Awaited<ReturnType<typeof backend>>;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     await setFaults(backendUrl, []);
     browser = await launchChromium();
-    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await context.addInitScript((id) => {
-      if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
-    }, TABLET_ID);
+    context = await tabletContext(browser, TABLET_ID);
     page = await context.newPage();
   });
 

@@ -1,16 +1,14 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { at, bookProduct, freeTable, signInToMainScreen, staffHeaders } from './lib/main_screen_steps';
+import { at, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
-const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
 const TABLET_ID = 'e2e-main-screen-panel-tablet';
 const seed = demoTenant();
 const device = seed.devices.find((d) => d.devicePublicId === 'dev-demo-0005')!;
@@ -35,10 +33,7 @@ interface HeldReceipt {
   lines: HeldLine[];
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  await page.screenshot({ path: path.join(SHOTS, `main_screen_panel_${name}.png`) });
-}
+const shot = storyShots('main_screen_panel');
 
 describe('the receipt panel on the main screen', () => {
   let browser: Browser;
@@ -65,15 +60,11 @@ describe('the receipt panel on the main screen', () => {
   const live = (r: HeldReceipt | null, product: string) => (r?.lines ?? []).filter((l) => l.productPublicId === product && l.voidedAt === null && l.qty > 0);
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     await setFaults(backendUrl, []);
     // Read with the configuration at sign-in; the manager, who may void, still voids directly.
     await simPost(backendUrl, '/__sim/settings-profile/void-requests', { enabled: true });
     browser = await launchChromium();
-    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await context.addInitScript((id) => {
-      if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
-    }, TABLET_ID);
+    context = await tabletContext(browser, TABLET_ID);
     page = await context.newPage();
   });
 

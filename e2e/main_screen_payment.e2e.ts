@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -7,12 +6,11 @@ import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { decodeEscPosText } from '../src/core/printing/escpos/escpos_bytes';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { bookProduct, signInToMainScreen, staffHeaders, type Tablet } from './lib/main_screen_steps';
+import { bookProduct, signInToMainScreen, staffHeaders, type Tablet, storyShots, tabletContext } from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
-const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
 const seed = demoTenant();
 const tablet: Tablet = {
   tabletId: 'e2e-main-screen-payment-tablet',
@@ -32,10 +30,7 @@ interface HeldReceipt {
   payments: { method: string; amount: number; tenderedAmount?: number; changeAmount?: number }[];
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  await page.screenshot({ path: path.join(SHOTS, `main_screen_payment_${name}.png`) });
-}
+const shot = storyShots('main_screen_payment');
 
 describe('the payment road of the main screen', () => {
   let browser: Browser;
@@ -90,7 +85,6 @@ describe('the payment road of the main screen', () => {
   }
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     await setFaults(backendUrl, []);
     // The story reads its own paper: the counter printer points at a printer stand-in of this file.
     printer = await startPrinterSim({ port: 0 });
@@ -105,10 +99,7 @@ describe('the payment road of the main screen', () => {
     // The demo tenant runs in test mode, which locks cards unless the back end allows them.
     await simPost(backendUrl, '/__sim/session/card-lock', { locked: false });
     browser = await launchChromium();
-    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await context.addInitScript((id) => {
-      if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
-    }, tablet.tabletId);
+    context = await tabletContext(browser, tablet.tabletId);
     page = await context.newPage();
     await signInToMainScreen(page, appUrl, tablet);
     // Pairing binds the device to this tablet; only then may it ask the stand-in itself.

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -6,12 +5,11 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { atLocation, pairAndOpenMainScreen } from './lib/pos_login';
-import { bookProduct, freeTable, staffHeaders } from './lib/main_screen_steps';
+import { bookProduct, freeTable, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
-const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
 const TABLET_ID = 'e2e-main-screen-tools-tablet';
 const seed = demoTenant();
 const device = seed.devices.find((d) => d.devicePublicId === 'dev-demo-0016')!;
@@ -21,10 +19,7 @@ const TABLE = 'tbl-3';
 const de = (key: string) => lookupText('de', key)!;
 const at = atLocation;
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  await page.screenshot({ path: path.join(SHOTS, `main_screen_tools_${name}.png`) });
-}
+const shot = storyShots('main_screen_tools');
 
 /** The receipt open at the table, as the stand-in holds it. */
 async function heldAt(tablePublicId: string): Promise<{ receiptDiscountPublicId: string | null; customerPublicId: string | null; isSharedGlobal: boolean; lines: { nameSnapshot: string; lineDiscountPublicId: string | null }[] }> {
@@ -46,13 +41,9 @@ describe('the receipt tools of the main screen', () => {
   let page: Page;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     await setFaults(backendUrl, []);
     browser = await launchChromium();
-    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await context.addInitScript((id) => {
-      if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
-    }, TABLET_ID);
+    context = await tabletContext(browser, TABLET_ID);
     page = await context.newPage();
   });
 

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -6,12 +5,11 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { atLocation } from './lib/pos_login';
-import { bookProduct, freeTable, signInToMainScreen, staffHeaders, type Tablet } from './lib/main_screen_steps';
+import { bookProduct, freeTable, signInToMainScreen, staffHeaders, type Tablet, storyShots, tabletContext } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
-const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
 const seed = demoTenant();
 const manager = seed.employees[0]!;
 const colleague = seed.employees.find((e) => e.publicId === 'emp-demo-trainee')!;
@@ -22,10 +20,7 @@ const receipts = `${backendUrl}/api/demo/pos/receipts`;
 const at = atLocation;
 const text = (locale: string, key: string, args?: Record<string, unknown>) => lookupText(locale, key, args)!;
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  await page.screenshot({ path: path.join(SHOTS, `main_screen_sharing_${name}.png`) });
-}
+const shot = storyShots('main_screen_sharing');
 
 describe('sharing a receipt and handing it to a colleague', () => {
   let browser: Browser;
@@ -34,13 +29,9 @@ describe('sharing a receipt and handing it to a colleague', () => {
   let headers: Record<string, string> | undefined;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     await setFaults(backendUrl, []);
     browser = await launchChromium();
-    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await context.addInitScript((id) => {
-      if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
-    }, tablet.tabletId);
+    context = await tabletContext(browser, tablet.tabletId);
     page = await context.newPage();
   });
 

@@ -1,7 +1,29 @@
 // Steps of the main screen's browser scenarios: sign a tablet in up to the main screen, book from the
 // product area, and ask the stand-in with a token of the same tablet.
-import type { Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { pairAndOpenMainScreen } from './pos_login';
+
+const SHOTS = path.resolve(import.meta.dirname, '../../.out/screenshots');
+
+/** Screenshots of a story, each taken once every finite animation has ended. */
+export function storyShots(prefix: string): (page: Page, name: string) => Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  return async (page, name) => {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    await page.screenshot({ path: path.join(SHOTS, `${prefix}_${name}.png`) });
+  };
+}
+
+/** A landscape context whose pages start as the tablet: its installation id is set before the app reads it. */
+export async function tabletContext(browser: Browser, tabletId: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.addInitScript((id) => {
+    if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
+  }, tabletId);
+  return context;
+}
 
 export const at = (page: Page, location: string) =>
   page.waitForFunction((l) => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === l, location, { timeout: 20_000 });
