@@ -15,6 +15,7 @@ import { PosMindestverzehrAusgleich } from '../../controllers/pos_mindestverzehr
 import type { PosCashPaymentResult } from '../components/pos_cash_payment_values';
 import { config, fixture, type Fixture } from '../pos_view_testing';
 import type { PosCheckoutServices, PosCheckoutUi } from './pos_view_payment_checkout';
+import { METHODS, paymentResult } from './pos_view_payment_testing';
 
 // A table whose seated reservation paid a deposit: the payment takes only what the deposit leaves, and the
 // finalize credits the deposit, against the stand-in with its terminal simulation.
@@ -25,37 +26,10 @@ let dialogs: Parameters<PosCheckoutUi['showCashPaymentDialog']>[0][];
 let answer: Partial<PosCashPaymentResult>;
 let emails: string[];
 
-const METHODS = [
-  { paymentMethodPublicId: 'pm-demo-cash', name: 'Bar', methodType: 'CASH', processingMode: 'MANUAL' },
-  { paymentMethodPublicId: 'pm-demo-ec', name: 'EC-Karte', methodType: 'EC', processingMode: 'PROVIDER_TERMINAL', cardCategory: 'DEBIT', providerPublicId: 'prov-demo-terminal' },
-  { paymentMethodPublicId: 'pm-demo-voucher', name: 'Gutschein', methodType: 'VOUCHER', processingMode: 'MANUAL' },
-];
 const EC = { methodType: 'EC', paymentMethodPublicId: 'pm-demo-ec', processingMode: 'PROVIDER_TERMINAL', isCard: true, cardCategory: 'DEBIT', providerPublicId: 'prov-demo-terminal' };
 
-function result(extra: Partial<PosCashPaymentResult>): PosCashPaymentResult {
-  return {
-    paymentMethodPublicId: 'pm-demo-cash',
-    methodType: 'CASH',
-    processingMode: 'MANUAL',
-    cardCategory: null,
-    providerPublicId: null,
-    amount: 0,
-    change: 0,
-    tip: 0,
-    isCard: false,
-    isVoucher: false,
-    isOnAccount: false,
-    hasVoucherPreview: false,
-    voucherCode: null,
-    voucherAmount: 0,
-    printReceipt: true,
-    printChoiceMade: false,
-    hospitalityReceipt: false,
-    emailRequest: { to: 'gast@example.org' },
-    billing: null,
-    ...extra,
-  };
-}
+// Every payment here asks for the receipt e-mail, so the finalize's e-mail is seen.
+const result = (extra: Partial<PosCashPaymentResult>) => paymentResult({ emailRequest: { to: 'gast@example.org' }, ...extra });
 
 async function seatWithDeposit(body: Record<string, unknown>) {
   const response = await fetch(`${s.f.backend.baseUrl}/__sim/reservations/deposit`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ tenantCode: TENANT, reservationPublicId: 'res-demo-1', ...body }) });
