@@ -165,6 +165,19 @@ describe('breakpoints', () => {
     await page.screenshot({ path: path.join(shots, 'receipt_panel_narrow_portrait.png') });
   });
 
+  it('ends a long badge in an ellipsis before the amount, in Arabic on a portrait panel', async () => {
+    const page = await open('state=receipt&lang=ar&w=270', { width: 800, height: 1280 });
+    const badges = page.getByTestId('lineRow.badge');
+    expect(await badges.count()).toBeGreaterThan(0);
+    for (const row of await page.locator('[data-testid^="receiptLine."]').filter({ has: badges }).all()) {
+      const badge = (await row.getByTestId('lineRow.badge').boundingBox())!;
+      const total = (await row.getByTestId('lineRow.total').boundingBox())!;
+      // Right to left: the amount sits at the row's left end, the badge must stay right of it.
+      expect(badge.x).toBeGreaterThanOrEqual(total.x + total.width);
+    }
+    await page.screenshot({ path: path.join(shots, 'receipt_panel_badge_ar_portrait.png') });
+  });
+
   it('shows the unit price column and wide bar in full screen, and leaves it by its toggle', async () => {
     const page = await open('state=fullscreen');
     await page.getByTestId('posReceiptSidebar.fullscreenBar').waitFor();

@@ -92,7 +92,8 @@ export function PosReceiptLineRow(p: PosReceiptLineRowProps) {
     p.statusText && p.statusText.trim() ? <VelStatus key="s" label={p.statusText} kind={p.statusWarning ? 'warning' : 'error'} testId="lineRow.badge" /> : null,
     p.kitchenStatusText && p.kitchenStatusText.trim() ? <VelStatus key="k" label={p.kitchenStatusText} kind="warning" testId="lineRow.kitchen" /> : null,
   ].filter((x) => x !== null);
-  const pillWrap = pills.length === 0 ? null : <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 4 }}>{pills}</div>;
+  // Capped at the column's width, so a long badge (Arabic texts run longer) ends in an ellipsis instead of running under the amount.
+  const pillWrap = pills.length === 0 ? null : <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 4, maxWidth: '100%' }}>{pills}</div>;
 
   const qtyBox = (
     <div
@@ -105,7 +106,7 @@ export function PosReceiptLineRow(p: PosReceiptLineRowProps) {
   );
   const middle = (
     <div style={{ flex: layout === 'wide' ? 3 : 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-      {layout !== 'wide' && pillWrap && <div style={{ marginBottom: 4 }}>{pillWrap}</div>}
+      {layout !== 'wide' && pillWrap && <div style={{ marginBottom: 4, maxWidth: '100%' }}>{pillWrap}</div>}
       <div data-testid="lineRow.name" style={{ ...textCss(withStyle(p.compact ? styles.caption : styles.body, { fontWeight: 600, color: main })), ...clamp(2), ...strike }}>
         {name}
       </div>
