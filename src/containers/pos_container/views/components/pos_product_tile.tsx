@@ -60,6 +60,18 @@ function badgeColour(colors: AppColors, kind: 'outToday' | 'outOfStock' | 'left'
   return kind === 'left' ? colors.accent : colors.danger;
 }
 
+/** The grid hands every tile a new slot style on each draw; equal slots keep the tile as drawn. */
+function sameTileProps(a: ProductTileProps, b: ProductTileProps): boolean {
+  for (const key of Object.keys(b) as (keyof ProductTileProps)[]) {
+    if (key === 'style') continue;
+    if (a[key] !== b[key]) return false;
+  }
+  const sa = a.style as Record<string, unknown>;
+  const sb = b.style as Record<string, unknown>;
+  const keys = Object.keys(sb);
+  return keys.length === Object.keys(sa).length && keys.every((k) => sa[k] === sb[k]);
+}
+
 export const PosProductTile = memo(function PosProductTile({ l10n, product, colorText, availability, press, compact, handlers, scheduler, style }: ProductTileProps) {
   const colors = useColors();
   const styles = useTextStyles();
@@ -252,7 +264,7 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
       </div>
     </div>
   );
-});
+}, sameTileProps);
 
 const FOLDER_GLYPH: Record<FolderIcon, PaGlyphName> = { grid: 'grid', star: 'star_outline', tag: 'tag', folder: 'folder' };
 
