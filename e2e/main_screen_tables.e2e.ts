@@ -6,7 +6,7 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { at, bookProduct, freeTable, signInToMainScreen, staffHeaders, type Tablet } from './lib/main_screen_steps';
-import { setFaults, simPost } from './lib/sim_control';
+import { eventually, setFaults, simCall, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -30,24 +30,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `main_screen_tables_${name}.png`) });
 }
 
-async function control(route: string, body?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${backendUrl}${route}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
-  });
-  expect(response.ok, route).toBe(true);
-  return (await response.json()) as Record<string, unknown>;
-}
-
-async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  const end = Date.now() + 15_000;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const control = (route: string, body?: unknown) => simCall(backendUrl, route, body);
 
 /** What the stand-in held at table 11 once the draft was saved; the move takes it to table 3. */
 let saved: HeldReceipt | null = null;
