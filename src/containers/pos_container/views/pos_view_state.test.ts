@@ -259,13 +259,13 @@ describe('a table chosen on the table page', () => {
     f.state.takeChosenTable();
     expect(f.calls[0]).toBe('table.current:tbl-3');
     await f.time.advanceAsync(0);
-    expect(f.calls).toEqual(['table.current:tbl-3', 'receipt.consumption:tbl-3', 'receipt.leave', 'receipt.lock:r-3', 'receipt.init:r-3']);
+    expect(f.calls).toEqual(['table.current:tbl-3', 'receipt.consumption:tbl-3', 'receipt.lock:r-3', 'receipt.init:r-3']);
 
     f.calls.length = 0;
     f.choose(table('tbl-2', '2'));
     f.state.takeChosenTable();
     await f.time.advanceAsync(0);
-    expect(f.calls).toEqual(['table.current:tbl-2', 'receipt.consumption:tbl-2', 'receipt.leave', 'receipt.tableDraft:tbl-2:2']);
+    expect(f.calls).toEqual(['table.current:tbl-2', 'receipt.consumption:tbl-2', 'receipt.tableDraft:tbl-2:2']);
     expect(f.state.tableNames.get('tbl-2')).toBe('2');
   });
 

@@ -75,7 +75,7 @@ describe('opening the table chosen on the table page', () => {
     f.state.takeChosenTable();
     expect(f.state.openingTable).toBe(true);
     await f.time.advanceAsync(0);
-    expect(f.calls).toEqual(['table.current:tbl-3', 'receipt.consumption:tbl-3', 'receipt.leave', ...receiptCalls]);
+    expect(f.calls).toEqual(['table.current:tbl-3', 'receipt.consumption:tbl-3', ...receiptCalls]);
     expect(f.state.tableNames.get('tbl-3')).toBe('3');
     expect(dialogs).toEqual(dialog === null ? [] : [dialog]);
     const errors = f.shown.filter((t) => t.severity === 'error');
@@ -83,6 +83,15 @@ describe('opening the table chosen on the table page', () => {
     else if (toast === 'string') expect(errors).toHaveLength(1);
     else expect(errors.map((t) => t.message)).toEqual([toast]);
     expect(f.state.openingTable).toBe(false);
+  });
+
+  it('leaves the receipt still held first, then opens the chosen table', async () => {
+    const { f } = screen({ openReceiptByTable: () => Promise.resolve(open) });
+    f.receipt.receipt = SalesReceiptDto.fromJson({ publicId: 'r-1', status: 'OPEN', tablePublicId: 'tbl-3', lines: [], payments: [] });
+    f.choose(table('tbl-3', '3'));
+    f.state.takeChosenTable();
+    await f.time.advanceAsync(0);
+    expect(f.calls).toEqual(['table.current:tbl-3', 'receipt.consumption:tbl-3', 'receipt.leave', 'receipt.lock:r-3', 'receipt.init:r-3']);
   });
 
   it('without a tenant code says so and opens nothing', async () => {

@@ -126,8 +126,11 @@ export class PosViewTables {
     if (receipt === null) return;
     this.setOpening(true);
     try {
-      await receipt.leaveActiveReceipt();
-      if (!h.shown()) return;
+      // A session that holds nothing (the screen is back from the table page) has nothing to leave.
+      if (receipt.receipt !== null || receipt.draft !== null || receipt.hasLock || receipt.hasTableLock) {
+        await receipt.leaveActiveReceipt();
+        if (!h.shown()) return;
+      }
       const tenant = trimmed(h.tenantCode);
       if (tenant === '') throw new Error(this.l.posViewStatusTenantMissing);
       // The table's state may lag behind: the back end is asked for its open receipt every time.
