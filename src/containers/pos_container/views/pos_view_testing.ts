@@ -122,6 +122,8 @@ export class FakeReceipt extends ChangeNotifier {
   }
   setConsumptionContext(table: string | null) {
     this.calls.push(`receipt.consumption:${table}`);
+    // The session tells its listeners at once, as the real one does.
+    this.notifyListeners();
   }
   async startTableDraft(name: string | null, table: string) {
     this.calls.push(`receipt.tableDraft:${table}:${name}`);

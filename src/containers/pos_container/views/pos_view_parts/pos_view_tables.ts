@@ -114,6 +114,9 @@ export class PosViewTables {
     if (table === null) return;
     const id = trimmed(table.publicId);
     if (id === '') return;
+    // Opening from here on: the session's notices on the way (the consumption context is one) must not
+    // name another current table to the table page.
+    this.setOpening(true);
     h.showCurrentTable(id);
     h.noteTableName(id, table.name);
     receipt.setConsumptionContext(id, table.consumptionType ?? null);
