@@ -135,7 +135,10 @@ export class PosViewTables {
         if (!h.shown()) return;
       }
       const tenant = trimmed(h.tenantCode);
-      if (tenant === '') throw new Error(this.l.posViewStatusTenantMissing);
+      if (tenant === '') {
+        h.toasts.error(this.l.posViewStatusTenantMissing);
+        return;
+      }
       // The table's state may lag behind: the back end is asked for its open receipt every time.
       const open = await this.tryLoadOpenReceiptForTable(tablePublicId, tenant);
       if (!h.shown()) return;
@@ -160,7 +163,7 @@ export class PosViewTables {
       if (!h.shown()) return;
       const locked = lockedTableMessage(h.texts, error);
       if (locked !== null) await this.showTableLockedDialog(locked);
-      else h.toasts.error(this.failureText(error));
+      else h.toasts.error(h.toUserMessage(error));
     } finally {
       if (h.shown()) this.setOpening(false);
       else h.openingTable = false;
@@ -183,12 +186,6 @@ export class PosViewTables {
     // A screen without its dialogs still tells the user.
     if (shown === null) this.h.toasts.error(message, this.l.posViewStatusTableLockedTitle);
     else await shown;
-  }
-
-  private failureText(error: unknown): string {
-    // The screen's own plain failures carry a user text already.
-    if (error instanceof Error && error.constructor === Error && error.message === this.l.posViewStatusTenantMissing) return error.message;
-    return this.h.toUserMessage(error);
   }
 
   private setOpening(opening: boolean): void {
