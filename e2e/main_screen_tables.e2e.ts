@@ -55,6 +55,18 @@ describe('tables from the main screen', () => {
       expect(response.ok, `${action}: ${response.status}`).toBe(true);
     },
   };
+  /** A receipt another story left at the table may still be locked by its tablet: freed once the lock runs out. */
+  const freeWhenUnlocked = async (table: string) => {
+    const end = Date.now() + 150_000;
+    for (;;) {
+      try {
+        return await freeTable(backendUrl, headers, table);
+      } catch (error) {
+        if (!String(error).includes('423') || Date.now() > end) throw error;
+        await new Promise((r) => setTimeout(r, 2_000));
+      }
+    }
+  };
   const products = (r: HeldReceipt | null) => (r?.lines ?? []).filter((l) => l.qty > 0).map((l) => l.productPublicId);
   const toast = (key: string) => page.getByTestId('appToastMessage').filter({ hasText: lookupText('de', key)! }).waitFor();
   const draftLines = () => page.locator('[data-testid^="draft-line-"]').count();
@@ -109,18 +121,21 @@ describe('tables from the main screen', () => {
   });
 
   afterAll(async () => {
-    if (headers !== undefined) for (const table of TABLES) await freeTable(backendUrl, headers, table);
-    // The stories after this one find the reservations as seeded.
-    await simPost(backendUrl, '/__sim/reservations/reset', { tenantCode: 'demo' });
-    await control('/__sim/session/config', { production: null });
-    await context?.close();
-    await browser?.close();
-  });
+    try {
+      if (headers !== undefined) for (const table of TABLES) await freeWhenUnlocked(table);
+    } finally {
+      // The stories after this one find the reservations as seeded and production off, whatever happened here.
+      await simPost(backendUrl, '/__sim/reservations/reset', { tenantCode: 'demo' });
+      await control('/__sim/session/config', { production: null });
+      await context?.close();
+      await browser?.close();
+    }
+  }, 300_000);
 
   it('a table switch with an unsaved draft asks first: cancel stays, discard drops the draft, save commits it', async () => {
     await signInToMainScreen(page, appUrl, tablet);
     headers = await staffHeaders(backendUrl, tablet);
-    for (const table of TABLES) await freeTable(backendUrl, headers, table);
+    for (const table of TABLES) await freeWhenUnlocked(table);
     // Rossi's party sits at table 11, so the place prompt does not come and the move below finds them.
     await api.reservation('res-demo-3', 'angekommen', { trotzdemFrueh: true });
     await api.reservation('res-demo-3', 'platziert', { tablePublicId: 'tbl-11' });
@@ -160,7 +175,8 @@ describe('tables from the main screen', () => {
     saved = await api.atTable('tbl-11');
     expect(products(saved)).toEqual(['prd-water', 'prd-water'].slice(0, products(saved).length));
     expect(saved!.lines.filter((l) => l.qty > 0).reduce((sum, l) => sum + l.qty, 0)).toBe(2);
-  });
+    // Room for a lock another story left on a table to run out.
+  }, 300_000);
 
   it('moving the receipt of a table with a seated reservation offers to move the reservation along', async () => {
     await tapTable('tbl-11');
