@@ -18,3 +18,24 @@ export async function simPost(backendUrl: string, route: string, body: unknown):
   const response = await fetch(`${backendUrl}${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   expect(response.ok).toBe(true);
 }
+
+/** Asks a stand-in control ("/__sim/…"): a GET without a body, else a POST; its JSON answer. */
+export async function simCall(backendUrl: string, route: string, body?: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${backendUrl}${route}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+  expect(response.ok, route).toBe(true);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** Reads until `done` holds, every 100 ms for at most 15 s. */
+export async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
+  const end = Date.now() + 15_000;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -324,7 +324,7 @@ export function demoTenant(options: DemoTenantOptions = {}): DemoTenant {
       },
     ],
     // One paired till per browser page of the test stack, so pages never share a device.
-    devices: [1, 2, 3, 4, 6, 7, 8, 9, 10, 11, 12, 14, 15, 16, 17, 22, 13, 20, 21, 18, 5].map(demoDevice),
+    devices: [1, 2, 3, 4, 6, 7, 8, 9, 10, 11, 12, 14, 15, 16, 17, 22, 13, 20, 21, 18, 5, 19].map(demoDevice),
     categories: [
       { publicId: 'cat-drinks', id: 1, name: 'Getränke', sortIndex: 1 },
       { publicId: 'cat-food', id: 2, name: 'Speisen', sortIndex: 2 },

@@ -38,6 +38,7 @@ import { registerWorkdayRoutes } from './routes/workday';
 import { registerWorkdayControl } from './routes/workday_control';
 import { registerReservationHintRoutes } from './routes/reservation_hints';
 import { registerReservationRoutes } from './routes/reservations';
+import { registerReservationControls } from './routes/reservation_controls';
 import { registerCatalogRoutes } from './routes/catalog';
 import { registerCardPaymentRoutes } from './routes/card_payments';
 import { registerVoidRequestRoutes } from './routes/void_requests';
@@ -206,6 +207,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerPaymentRoadControl(control, tenant);
   registerVenueTableControls(control, { store }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
   registerReservationHintRoutes(router, control, { store, tokens, clock }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
+  registerReservationControls(control, { store }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
   registerProductionSignalRoutes(router, control, { store, tokens, clock, ids }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
   registerDepositControl(control, { store, tenantByCode: (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined) });
 

@@ -284,3 +284,9 @@ export function moveReservationWithReceipt(store: SimStore, clock: Clock, tenant
   const s = stateOf(moving);
   store.setJson(stateKey(tenant.tenantCode, moving.reservationPublicId), { ...s, tablePublicId: toTable, version: s.version + 1 });
 }
+
+/** Forgets what the day did to the reservations: each is as seeded again. */
+export function resetReservationStates(store: SimStore, tenant: DemoTenant): number {
+  for (const r of tenant.reservations) store.deleteKey(stateKey(tenant.tenantCode, r.reservationPublicId));
+  return tenant.reservations.length;
+}

@@ -14,6 +14,7 @@ import { AreaBackgroundSource } from './area_backgrounds';
 import { CloudTableSelectPage } from './cloud_table_select_page';
 import { CloudTableSelectState, type TableReservationDeps, type TableSelectSession } from './cloud_table_select_state';
 import { PosTableSelectionTarget } from './pos_table_selection_target';
+import { ProductionTableMarkerScope } from '../pos_container/views/components/production/production_table_marker';
 
 export function showWarning(title: string, message: string): void {
   if (serviceRegistry.isRegistered(APP_TOAST_CONTROLLER)) serviceRegistry.get(APP_TOAST_CONTROLLER).showWarning(title, message);
@@ -70,16 +71,22 @@ export function TableSelectScreen() {
     return () => next.dispose();
   }, [scope.session, target]);
   if (state === null) return null;
+  // The kitchen's food-ready marks on the tables, while its signals run.
   return (
-    <CloudTableSelectPage
-      state={state}
-      showWarning={showWarning}
-      showPlacePrompt
-      onBack={() => scope.go(RoutePaths.pos)}
-      onChosen={(table) => {
-        target.request(table);
-        scope.go(RoutePaths.pos);
-      }}
+    <ProductionTableMarkerScope
+      builder={(markers) => (
+        <CloudTableSelectPage
+          state={state}
+          showWarning={showWarning}
+          showPlacePrompt
+          markerBuilder={markers}
+          onBack={() => scope.go(RoutePaths.pos)}
+          onChosen={(table) => {
+            target.request(table);
+            scope.go(RoutePaths.pos);
+          }}
+        />
+      )}
     />
   );
 }

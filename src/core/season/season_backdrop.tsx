@@ -82,14 +82,23 @@ export function SeasonLayer({ season, intensity }: { season: SeasonTheme; intens
         sim.dispose();
       };
     }
+    // Reading the canvas size in every frame forces a layout in every frame, right after the screen
+    // changed; the size is read again only when the box was resized.
+    let resized = typeof ResizeObserver === 'undefined';
+    const observer = resized ? null : new ResizeObserver(() => (resized = true));
+    observer?.observe(canvas);
     const gate = new SimTickGate();
     const ticker = env.frames.createTicker((elapsed) => {
       const dt = gate.step(elapsed);
       if (dt === null) return;
-      measure();
+      if (resized) {
+        if (observer !== null) resized = false;
+        measure();
+      }
       sim.tick(size, dt);
     });
     return () => {
+      observer?.disconnect();
       ticker.dispose();
       repaint.dispose();
       sim.dispose();

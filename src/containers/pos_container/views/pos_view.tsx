@@ -32,7 +32,7 @@ import type { CloudPosReceiptController, ReceiptLifecycleSource } from '../../cl
 import type { CloudPosCatalogController } from '../controllers/cloud_pos_catalog_controller';
 import type { PosWorkdayCashierController } from '../controllers/pos_workday_cashier_controller';
 import { showInactivityWarningDialog } from './components/pos_inactivity_warning_dialog';
-import { showPosDraftOpenDialog, showPosDraftWaitingApprovalDialog } from './components/pos_small_dialogs';
+import { showPosDraftOpenDialog, showPosDraftWaitingApprovalDialog, showPosTableLockedDialog } from './components/pos_small_dialogs';
 import { showPosReceiptChoiceSheet } from './components/receipt_panel/pos_receipt_empty_state';
 import { PosReceiptSidebar } from './components/receipt_panel/pos_receipt_sidebar';
 import type { ServiceRegistry } from '../../../core/di/service_registry';
@@ -189,6 +189,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
       },
       askDraftBeforeNavigation: () => showPosDraftOpenDialog(overlay),
       askDraftWaitingApproval: () => showPosDraftWaitingApprovalDialog(overlay),
+      showTableLockedDialog: (message) => showPosTableLockedDialog(overlay, message),
       askPromotionPriceChoice: (product, price) => showPosPromotionPriceChoice(overlay, textsRef.current.l10n, product, price),
       pickPromotionProduct: (candidates) => showPosPromotionProductPicker(overlay, textsRef.current.l10n, candidates),
       showPromotionInfo: (promotion) => showPosPromotionInfoSheet(overlay, textsRef.current.l10n, promotion),

@@ -133,6 +133,8 @@ export interface PosViewUi {
   askDraftBeforeNavigation(): Promise<DraftNavDecision | null>;
   /** true keeps the draft, false discards it, none stays. */
   askDraftWaitingApproval?(): Promise<boolean | null>;
+  /** The dialog naming the device that holds a table; completes when closed. */
+  showTableLockedDialog?(message: string): Promise<void>;
   showInactivityWarning(receipt: Receipt): Promise<void>;
   goToTables(focusTablePublicId: string | null): void;
   goToLogin(): void;

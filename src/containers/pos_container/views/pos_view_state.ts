@@ -2,8 +2,6 @@
 // before an action, the app lifecycle and refreshes, the session's callbacks and the receipt column's
 // actions. No React here: the view reads it and hands the overlays in through `PosViewUi`.
 import type { Disposable } from '../../../base/disposable';
-import { apiFailureOf } from '../../../core/api/api_failure_mapping';
-import { TransportError } from '../../../core/api/transport_error';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
 import { resolveUiTextOrNull } from '../../../core/i18n/ui_text_resolver';
 import type { UiText } from '../../../core/i18n/ui_text';
@@ -24,9 +22,10 @@ import { AdvancePaymentBusy } from '../controllers/pos_anzahlung_aufstellung';
 import { AdvanceOnlineSession } from '../../../core/advance/advance_online_flow';
 import type { PosViewAdvance } from './pos_view_parts/pos_view_advance';
 import { PosViewPaymentCheckout } from './pos_view_parts/pos_view_payment_checkout';
-import { shouldEmitCreateReceiptHint, toUserMessage, lockedTableMessage, type PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
+import { shouldEmitCreateReceiptHint, toUserMessage, type PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
 import { receiptStatusOf, receiptTablePublicId } from './pos_view_parts/pos_view_receipt_wiring';
 import { PosViewBooking } from './pos_view_parts/pos_view_booking';
+import { PosViewTables } from './pos_view_parts/pos_view_tables';
 import { screenBookingHost } from './pos_view_parts/pos_view_booking_host';
 import { shouldRefreshPromotionsFromReceiptInfo } from './pos_view_parts/pos_view_promotions';
 import type {
@@ -109,12 +108,60 @@ export class POSViewState {
 
   /** The payment start, card modal and add-payment flow; none without the view's dialogs. */
   readonly checkout: PosViewPaymentCheckout | null;
+  /** Table navigation and the draft question before it. */
+  readonly tables: PosViewTables;
 
   constructor(
     private readonly deps: PosViewDeps,
     private readonly ui: PosViewUi,
   ) {
     this.checkout = deps.checkout ? new PosViewPaymentCheckout(this.checkoutHost(), deps.checkout.ui, deps.checkout.services) : null;
+    this.tables = new PosViewTables(this.tablesHost());
+  }
+
+  private tablesHost() {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const state = this;
+    const { deps, ui } = this;
+    return {
+      get receiptController() {
+        return state.receiptController;
+      },
+      get tenantCode() {
+        return state.session.tenantCode;
+      },
+      get isBannerBlocking() {
+        return state.isBannerBlocking;
+      },
+      get openingTable() {
+        return state.openingTable;
+      },
+      set openingTable(opening: boolean) {
+        state.openingTable = opening;
+      },
+      get toasts() {
+        return state.toasts;
+      },
+      get texts() {
+        return state.texts;
+      },
+      shown: () => state.shown,
+      rebuild: () => state.rebuild(),
+      ensureCanOperatePos: () => state.ensureCanOperatePos(),
+      noteTableName: (id: string, name: string) => state.noteTableName(id, name),
+      clearDraftAndReleaseReservations: (r: Receipt) => state.clearDraftAndReleaseReservations(r),
+      resolveDraftCommitError: (result: DraftCommitResult) => state.resolveDraftCommitError(result),
+      resolveReceiptControllerError: (r: Receipt) => state.resolveReceiptControllerError(r),
+      toUserMessage: (error: unknown) => state.toUserMessage(error),
+      openReceiptByTable: (tenant: string, table: string) => deps.registry.openReceiptByTable(tenant, table),
+      takeChosenTable: () => deps.takeChosenTable(),
+      showCurrentTable: (id: string | null) => deps.showCurrentTable(id),
+      goToTables: (focus: string | null) => ui.goToTables(focus),
+      askDraftBeforeNavigation: () => ui.askDraftBeforeNavigation(),
+      askDraftWaitingApproval: () => ui.askDraftWaitingApproval?.() ?? Promise.resolve(null),
+      showTableLockedDialog: (message: string) => ui.showTableLockedDialog?.(message) ?? null,
+      logWarning: (what: string, error: unknown) => state.warn(what, error),
+    };
   }
 
   private checkoutHost() {
@@ -749,93 +796,23 @@ export class POSViewState {
     });
   }
 
-  // ---- tables ----
+  // ---- tables (`pos_view_parts/pos_view_tables.ts`) ----
 
-  /**
-   * A draft is settled first (saved, discarded or kept by cancelling), then the receipt is left and the
-   * table page opens; the chosen table comes back through `takeChosenTable`.
-   */
-  async openTableSelector(focusTablePublicId: string | null = null): Promise<void> {
-    const receipt = this.receiptController;
-    if (receipt === null || !this.ensureCanOperatePos() || this.isBannerBlocking || this.openingTable) return;
-    if (!(await this.confirmDraftBeforeNavigation(receipt))) return;
-    const focus = focusTablePublicId ?? receiptTablePublicId(receipt.receipt, receipt.draft);
-    await receipt.leaveActiveReceipt();
-    if (!this.shown) return;
-    // The table map opens on the table just left.
-    this.deps.showCurrentTable(focus);
-    this.ui.goToTables(focus);
+  openTableSelector(focusTablePublicId: string | null = null): Promise<void> {
+    return this.tables.openTableSelector(focusTablePublicId);
   }
 
-  async confirmDraftBeforeNavigation(receipt: Receipt): Promise<boolean> {
-    const draft = receipt.draft;
-    if (this.isBannerBlocking) return false;
-    if (draft === null) return true;
-    if (draft.lines.length === 0) return this.clearDraftAndReleaseReservations(receipt);
-    if (receipt.mutating) return false;
-    if (receipt.draftBlockedByApproval) {
-      const keep = (await this.ui.askDraftWaitingApproval?.()) ?? null;
-      if (keep === null) return false;
-      return keep || this.clearDraftAndReleaseReservations(receipt);
-    }
-    const decision = await this.ui.askDraftBeforeNavigation();
-    if (decision === 'discard') return this.clearDraftAndReleaseReservations(receipt);
-    if (decision !== 'save') return false;
-    const result = await receipt.commitDraft();
-    if (result.committed) {
-      const l = this.texts.l10n;
-      if (this.shown) this.toasts.success(l.posDraftSavedMessage, l.posReceiptActionsDraftSavedTitle);
-      return true;
-    }
-    if (this.shown) this.toasts.error(this.resolveDraftCommitError(result) ?? this.texts.l10n.posDraftSaveFailedMessage);
-    return false;
+  confirmDraftBeforeNavigation(receipt: Receipt): Promise<boolean> {
+    return this.tables.confirmDraftBeforeNavigation(receipt);
   }
 
   /** The table the table page handed over, opened once the screen is idle. */
   takeChosenTable(): void {
-    const receipt = this.receiptController;
-    if (this.disposed || receipt === null || this.openingTable || receipt.loading || receipt.mutating) return;
-    const table = this.deps.takeChosenTable();
-    if (table === null) return;
-    this.deps.showCurrentTable(table.publicId);
-    void this.openReceiptForTable(table);
+    this.tables.takeChosenTable();
   }
 
-  async openReceiptForTable(table: VenueTableDto): Promise<void> {
-    const receipt = this.receiptController;
-    if (receipt === null || this.openingTable) return;
-    const tenant = (this.session.tenantCode ?? '').trim();
-    if (tenant === '') return;
-    this.tableNames.set(table.publicId, table.name);
-    this.openingTable = true;
-    this.rebuild();
-    try {
-      receipt.setConsumptionContext(table.publicId, table.consumptionType);
-      // The table's state may lag behind: the back end is asked for its open receipt every time.
-      const open = await this.openReceiptAt(receipt, tenant, table.publicId);
-      if (this.disposed) return;
-      if (open === null) await receipt.startTableDraft(table.name, table.publicId);
-    } catch (error) {
-      if (this.shown) this.toasts.error(lockedTableMessage(this.texts, error) ?? this.toUserMessage(error));
-    } finally {
-      this.openingTable = false;
-      this.rebuild();
-    }
-  }
-
-  /** The open receipt at the table, made current; null when the table holds none. */
-  private async openReceiptAt(receipt: Receipt, tenant: string, tablePublicId: string): Promise<string | null> {
-    let found;
-    try {
-      found = await this.deps.registry.openReceiptByTable(tenant, tablePublicId);
-    } catch (error) {
-      const status = apiFailureOf(error)?.statusCode ?? (error instanceof TransportError ? error.response?.status : null);
-      if (status === 404) return null;
-      throw error;
-    }
-    if (!(await receipt.ensureLockBeforeOpen(found.publicId))) return found.publicId;
-    await receipt.init(found.publicId, { initialReceipt: found });
-    return found.publicId;
+  openReceiptForTable(table: VenueTableDto): Promise<void> {
+    return this.tables.openReceiptForTable(table.publicId.trim(), table.name);
   }
 
   // ---- booking from the product side ----

@@ -1,5 +1,6 @@
 // Test-only: the main screen's state holder over fakes of its controllers, fake time and the real catalogue texts.
 import { ChangeNotifier } from '../../../base/change_notifier';
+import { SalesReceiptLockDto } from '../../../core/api/sales_receipt_lock_dto';
 import { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { TransportError } from '../../../core/api/transport_error';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
@@ -121,13 +122,19 @@ export class FakeReceipt extends ChangeNotifier {
   }
   setConsumptionContext(table: string | null) {
     this.calls.push(`receipt.consumption:${table}`);
+    // The session tells its listeners at once, as the real one does.
+    this.notifyListeners();
   }
   async startTableDraft(name: string | null, table: string) {
     this.calls.push(`receipt.tableDraft:${table}:${name}`);
   }
+  /** What the lock answer of the next open says; the record stays as the session would keep it. */
+  lockAnswer: { obtained: boolean; record: SalesReceiptLockDto | null } = { obtained: true, record: null };
+  receiptLock: SalesReceiptLockDto | null = null;
   async ensureLockBeforeOpen(id: string) {
     this.calls.push(`receipt.lock:${id}`);
-    return true;
+    this.receiptLock = this.lockAnswer.record;
+    return this.lockAnswer.obtained;
   }
   async init(id: string) {
     this.calls.push(`receipt.init:${id}`);

@@ -33,7 +33,7 @@ import { isAvailabilityBlocked, tileColorText, type ProductionAvailabilitySource
 import type { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import { PaGlyph, PaIconButton, PaSearchField } from './pos_product_area_controls';
 import { showPosFavoritesManageDialog } from './pos_favorites_manage_dialog';
-import { PosFolderTile, PosProductTile, type ProductTileHandlers, type TilePressState } from './pos_product_tile';
+import { PosFolderTile, PosProductTile, type ProductTileHandlers } from './pos_product_tile';
 import './pos_product_area.css';
 
 export const SEARCH_DEBOUNCE_MS = 200;
@@ -93,7 +93,6 @@ export function POSProductArea(props: PosProductAreaProps) {
   const [nav, setNav] = useState<NavState>(EMPTY_NAV);
   const navRef = useRef(nav);
   navRef.current = nav;
-  const [presses, setPresses] = useState<ReadonlyMap<string, TilePressState>>(new Map());
   const gestureCounter = useRef(0);
   const gestureByKey = useRef(new Map<string, number>());
   const debounce = useRef<Disposable | null>(null);
@@ -140,14 +139,6 @@ export function POSProductArea(props: PosProductAreaProps) {
       return next;
     });
   }, [catalog]);
-
-  useEffect(() => {
-    const keys = new Set(products.map((p) => p.productKey));
-    setPresses((m) => {
-      const kept = [...m].filter(([k]) => keys.has(k));
-      return kept.length === m.size ? m : new Map(kept);
-    });
-  }, [products]);
 
   // ---- navigation ----
   const cancelDebounce = () => {
@@ -216,22 +207,6 @@ export function POSProductArea(props: PosProductAreaProps) {
         gestureCounter.current += 1;
         gestureByKey.current.set(p.productKey, gestureCounter.current);
       },
-      setPressed: (p, held) => {
-        if (!mounted.current) return;
-        setPresses((m) => {
-          const cur = m.get(p.productKey);
-          if (cur !== undefined && cur.pressed && cur.held === held) return m;
-          return new Map(m).set(p.productKey, { pressed: true, held });
-        });
-      },
-      clearPressed: (p) =>
-        setPresses((m) => {
-          const cur = m.get(p.productKey);
-          if (cur === undefined || (!cur.pressed && !cur.held)) return m;
-          const next = new Map(m);
-          next.delete(p.productKey);
-          return next;
-        }),
       tap: (p) => {
         const store = availabilityRef.current;
         if (isAvailabilityBlocked(p, store)) {
@@ -480,7 +455,6 @@ export function POSProductArea(props: PosProductAreaProps) {
                   colorText={tileColorText(item.product, categories)}
                   availability={availability}
                   availabilityVersion={availabilityVersion}
-                  press={presses.get(item.product.productKey)}
                   compact={metrics.compact}
                   handlers={handlers}
                   scheduler={env.scheduler}

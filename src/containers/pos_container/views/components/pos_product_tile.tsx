@@ -1,5 +1,5 @@
 // One product tile and one folder tile of the product area's grid.
-import { memo, useRef, type CSSProperties } from 'react';
+import { memo, useRef, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { textCss, withStyle } from '../../../../core/theme/app_text_styles';
 import { cssColor } from '../../../../core/theme/color';
@@ -34,8 +34,6 @@ export interface TilePressState {
 export interface ProductTileHandlers {
   /** Called first on every touch going down: the press's new sequence number. */
   down(product: PosCatalogProductUiModel): void;
-  setPressed(product: PosCatalogProductUiModel, held: boolean): void;
-  clearPressed(product: PosCatalogProductUiModel): void;
   tap(product: PosCatalogProductUiModel): void;
   longPress(product: PosCatalogProductUiModel): void;
   promotionInfo: ((product: PosCatalogProductUiModel) => void) | null;
@@ -47,7 +45,6 @@ export interface ProductTileProps {
   product: PosCatalogProductUiModel;
   colorText: string | null;
   availability: ProductionAvailabilitySource | null;
-  press: TilePressState | undefined;
   compact: boolean;
   handlers: ProductTileHandlers;
   scheduler: Scheduler;
@@ -60,7 +57,23 @@ function badgeColour(colors: AppColors, kind: 'outToday' | 'outOfStock' | 'left'
   return kind === 'left' ? colors.accent : colors.danger;
 }
 
-export const PosProductTile = memo(function PosProductTile({ l10n, product, colorText, availability, press, compact, handlers, scheduler, style }: ProductTileProps) {
+/** The grid hands every tile a new slot style on each draw; equal slots keep the tile as drawn. */
+function sameTileProps(a: ProductTileProps, b: ProductTileProps): boolean {
+  for (const key of Object.keys(b) as (keyof ProductTileProps)[]) {
+    if (key === 'style') continue;
+    if (a[key] !== b[key]) return false;
+  }
+  const sa = a.style as Record<string, unknown>;
+  const sb = b.style as Record<string, unknown>;
+  const keys = Object.keys(sb);
+  return keys.length === Object.keys(sa).length && keys.every((k) => sa[k] === sb[k]);
+}
+
+export const PosProductTile = memo(function PosProductTile({ l10n, product, colorText, availability, compact, handlers, scheduler, style }: ProductTileProps) {
+  // The press is the tile's own: a touch redraws this tile, not the grid around it.
+  const [press, setPress] = useState<TilePressState | undefined>(undefined);
+  const setPressed = (held: boolean) => setPress((cur) => (cur !== undefined && cur.pressed && cur.held === held ? cur : { pressed: true, held }));
+  const clearPressed = () => setPress(undefined);
   const colors = useColors();
   const styles = useTextStyles();
   const longPressTimer = useRef<Disposable | null>(null);
@@ -144,27 +157,27 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
             if (e.button !== 0) return;
             longPressed.current = false;
             handlers.down(product);
-            handlers.setPressed(product, false);
+            setPressed(false);
             endLongPress();
             longPressTimer.current = scheduler.after(LONG_PRESS_MS, () => {
               longPressTimer.current = null;
               longPressed.current = true;
-              handlers.setPressed(product, true);
+              setPressed(true);
               handlers.longPress(product);
             });
           }}
           onPointerUp={() => {
             endLongPress();
-            handlers.clearPressed(product);
+            clearPressed();
           }}
           onPointerCancel={() => {
             endLongPress();
-            handlers.clearPressed(product);
+            clearPressed();
           }}
           onPointerLeave={() => {
             if (longPressTimer.current === null) return;
             endLongPress();
-            handlers.clearPressed(product);
+            clearPressed();
           }}
           onContextMenu={(e) => {
             // A right click, or the browser's own long press before our timer: one long press either way.
@@ -174,11 +187,11 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
             endLongPress();
             longPressed.current = true;
             handlers.longPress(product);
-            handlers.clearPressed(product);
+            clearPressed();
           }}
           onClick={() => {
             longPressed.current = false;
-            handlers.clearPressed(product);
+            clearPressed();
             handlers.tap(product);
           }}
           onKeyDown={(e) => {
@@ -252,7 +265,7 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
       </div>
     </div>
   );
-});
+}, sameTileProps);
 
 const FOLDER_GLYPH: Record<FolderIcon, PaGlyphName> = { grid: 'grid', star: 'star_outline', tag: 'tag', folder: 'folder' };
 

@@ -12,6 +12,7 @@ import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_conta
 import type { MergeResult, MoveTableResult } from '../../../cloud_pos_receipt_container/controllers/receipt_merge_and_move';
 import { ReceiptMoveLinesController, type CommitResult, type MoveLinesApi, type MoveLinesSession } from '../../../cloud_pos_receipt_container/controllers/receipt_move_lines_controller';
 import { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
+import type { MoveTableReservationRoad } from './pos_view_move_table_reservation';
 import { existingReceiptPublicIdFromError, toUserMessage, type PosViewToasts, type ScreenTexts } from './pos_view_messages';
 
 type Receipt = CloudPosReceiptController;
@@ -62,6 +63,8 @@ export interface MoveMergeDeps {
   /** Notes a table's name for the column and rebuilds. */
   noteTableName(tablePublicId: string, name: string): void;
   resumePaymentCacheForReceipt(receiptPublicId: string): Promise<void>;
+  /** The reservation that moves along with the receipt; none moves the receipt alone. */
+  readonly reservations?: MoveTableReservationRoad | null;
 }
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
@@ -300,16 +303,20 @@ export class PosMoveMergeFlows {
     if (receipt.isWaitingForApproval) return d.toasts.info(l.posReceiptMenuPendingApprovalToast);
     const current = receipt.receipt;
     if (current === null || upper(current.status) !== 'OPEN') return d.toasts.info(this.onlyOpenText());
-    const table = await d.ui.pickTable(trimmed(current.tablePublicId) === '' ? null : current.tablePublicId);
+    const currentTable = trimmed(current.tablePublicId) === '' ? null : current.tablePublicId;
+    const road = d.reservations ?? null;
+    const target = road === null ? { reservation: null, table: null } : await road.chooseTarget(currentTable);
+    if (target === null || !d.shown()) return;
+    const table = target.table ?? (await d.ui.pickTable(currentTable));
     if (table === null || trimmed(table.publicId) === '' || !d.shown()) return;
-    let moved: MoveTableResult;
+    let moved: MoveTableResult | null;
     try {
-      moved = await receipt.moveToTable(table.publicId);
+      moved = road !== null && target.reservation !== null ? await road.moveWithReservation(receipt, target.reservation, table) : await receipt.moveToTable(table.publicId);
     } catch (error) {
       if (d.shown()) d.toasts.error(this.message(error));
       return;
     }
-    if (!d.shown()) return;
+    if (moved === null || !d.shown()) return;
     const catalogue = d.texts().catalogue;
     const moveError = resolveUiTextOrNull(catalogue, moved.message);
     if (moved.isMoved) {

@@ -37,6 +37,7 @@ import {
 import type { POSViewState } from '../pos_view_state';
 import { PosViewKitchenActions, type PosViewKitchen } from './pos_view_kitchen';
 import { PosMoveMergeFlows, type MoveMergeApi, type MoveMergeDeps } from './pos_view_move_merge';
+import { moveTableReservationRoadFor } from './pos_view_move_table_reservation_ui';
 import type { ScreenTexts } from './pos_view_messages';
 import { canTransferReceiptForCurrentUser, isReceiptCancelledForMenu, isReceiptPaidForMenu, receiptMenuEntries, type ReceiptMenuAction, type ReceiptMenuModel } from './pos_view_receipt_menu';
 
@@ -116,6 +117,7 @@ export function moveMergeFlowsFor(screen: ReceiptMenuScreen, receipt: Receipt): 
     },
     noteTableName: (id, name) => state.noteTableName(id, name),
     resumePaymentCacheForReceipt: (id) => state.resumePaymentCacheForReceipt(id),
+    reservations: moveTableReservationRoadFor(overlay, { session: state.session, toasts: state.screenToasts, texts: screen.texts, shown: screen.shown }),
     ui: {
       pickTargetReceipt: (c) => showMoveTargetSheet(overlay, l(), c),
       pickMoveQuantity: (max) => showMoveQuantityDialog(overlay, l(), max),

@@ -168,13 +168,22 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
     previousDraftLines.current = draftLines ? [...draftLines] : null;
     if (candidate === null) return;
     setFlashId(candidate);
-    const frame = env.scheduler.soon(() => {
-      const row = listRef.current?.querySelector(`[data-request-id="${CSS.escape(candidate)}"]`);
-      row?.scrollIntoView({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
+    // Scrolled once the frame that shows the line is drawn: measuring for the scroll before it would
+    // hold that frame back.
+    let scroll: { dispose(): void } | null = null;
+    let gone = false;
+    env.frames.addPostFrameCallback(() => {
+      if (gone) return;
+      scroll = env.scheduler.after(0, () => {
+        const row = listRef.current?.querySelector(`[data-request-id="${CSS.escape(candidate)}"]`);
+        row?.scrollIntoView({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
+      });
     });
+    env.frames.scheduleFrame();
     const done = env.scheduler.after(800, () => setFlashId((id) => (id === candidate ? null : id)));
     return () => {
-      frame.dispose();
+      gone = true;
+      scroll?.dispose();
       done.dispose();
     };
     // The signature stands for the draft's lines and quantities.

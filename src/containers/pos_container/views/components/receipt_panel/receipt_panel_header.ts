@@ -61,9 +61,23 @@ export function receiptNumberText(receipt: Pick<SalesReceiptDto, 'bonNr' | 'publ
   return shortId(receipt.publicId, narrow ? 4 : 6);
 }
 
+// Making a formatter costs far more than using one, and the panel formats on every draw.
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+
+function formatterOf(cache: Map<string, Intl.DateTimeFormat>, locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  let format = cache.get(locale);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(locale, options);
+    if (cache.size > 16) cache.clear();
+    cache.set(locale, format);
+  }
+  return format;
+}
+
 export function formatDate(at: Date, locale: string): string {
   try {
-    return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(at);
+    return formatterOf(dateFormats, locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(at);
   } catch (e) {
     void e; // an unknown locale falls back to the fixed pattern
     const two = (n: number) => String(n).padStart(2, '0');
@@ -73,7 +87,7 @@ export function formatDate(at: Date, locale: string): string {
 
 export function formatTime(at: Date, locale: string): string {
   try {
-    return new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at);
+    return formatterOf(timeFormats, locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at);
   } catch (e) {
     void e;
     const two = (n: number) => String(n).padStart(2, '0');
