@@ -74,6 +74,8 @@ describe('set menus on the main screen', () => {
     await page.getByTestId('guestAllergen.row.GLUTEN').click();
     await page.getByTestId('guestAllergen.save').click();
     await toast('posAllergenGuestHeld');
+    // The receipt column names what the guest cannot eat.
+    expect(await page.getByTestId('guestAllergen.header').innerText()).toContain(de('posAllergenGroupGLUTEN'));
 
     await page.getByTestId('posFolderTile___all__').click();
     const before = await draftLines();

@@ -130,6 +130,8 @@ describe('moving and merging from the receipt menu', () => {
     await page.getByTestId('moveTablePicker').waitFor();
     await tapTable('tbl-2');
     await page.getByTestId('receiptMoveLinesView').waitFor();
+    // The move-lines screen takes the whole screen, not only its content's width.
+    expect((await page.getByTestId('receiptMoveLinesView').boundingBox())!.width).toBeGreaterThan(1200);
     await page.locator('[data-testid^="moveLinesSource:"]').first().click();
     await page.getByTestId('moveLinesDone').click();
     await toast('posViewStatusMoveLinesSuccess');

@@ -81,7 +81,7 @@ import { splitPaymentMenuHandlers } from './pos_view_parts/pos_view_split_paymen
 import { bookingChecksUiOf } from './main_screen/main_screen_booking_checks_ui';
 import { buildEmptyCatalogBanner } from './main_screen/main_screen_empty_catalog_banner';
 import { guestAllergenMenuHandlers } from './main_screen/main_screen_guest_allergens_menu';
-import { guestAllergenLineText } from './components/pos_guest_allergen_ui';
+import { defaultGuestAllergenOfflineSource, GuestAllergenHeaderStatus, guestAllergenLineText } from './components/pos_guest_allergen_ui';
 
 /** The corner band's box reaches this far below the app bar. */
 const CORNER_BAND_CLEARANCE = 48;
@@ -653,6 +653,11 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
         guestAllergenForDraftLine={checks === null || receiptController.guestAllergenGroups.length === 0 ? null : (line) => guestAllergenLineText(l, checks.guestAllergenForDraftLine(receiptController, line))}
         guestAllergenForBookedLines={checks === null || receiptController.guestAllergenGroups.length === 0 ? null : (ids) => guestAllergenLineText(l, checks.guestAllergenForBookedLines(receiptController, ids))}
         onPickConsumer={checks === null || receiptController.activeConsumptionType === null ? null : () => void checks.openConsumerPickerSheet(receiptController)}
+        guestAllergenHeader={
+          receiptController.guestAllergenGroups.length === 0 ? null : (
+            <GuestAllergenHeaderStatus l10n={l} groups={receiptController.guestAllergenGroups} source={env.services == null ? null : defaultGuestAllergenOfflineSource(env.services)} />
+          )
+        }
       />
     </div>
   );

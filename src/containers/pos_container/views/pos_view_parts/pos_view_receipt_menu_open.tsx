@@ -126,7 +126,7 @@ export function moveMergeFlowsFor(screen: ReceiptMenuScreen, receipt: Receipt): 
         overlay.open<CommitResult>(
           'dialog',
           (close) => (
-            <div data-testid="moveLinesRoute" style={{ position: 'fixed', inset: 0, display: 'flex', background: 'var(--vel-surface, #fff)' }}>
+            <div data-testid="moveLinesRoute" style={{ position: 'fixed', inset: 0, display: 'grid', background: 'var(--vel-surface, #fff)' }}>
               <ReceiptMoveLinesView controller={controller} onCancel={() => close()} onDone={async (result) => close(result)} />
             </div>
           ),
