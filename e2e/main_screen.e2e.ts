@@ -6,6 +6,7 @@ import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { setFaults } from './lib/sim_control';
 import { bookProduct, storyShots } from './lib/main_screen_steps';
+import { pairAndSignIn } from './lib/pos_login';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -64,17 +65,7 @@ describe('the main screen in the browser', () => {
   });
 
   it('a new user logs in, opens a table, books three products and saves; the stand-in holds each line once', async () => {
-    await page.goto(appUrl);
-    await page.getByTestId('languageOption-de').click();
-    await page.getByTestId('languageContinue').click();
-    await page.getByTestId('tenantCodeField').fill('demo');
-    await page.getByTestId('tenantCodeContinue').click();
-    await page.getByTestId('pairDeviceDeviceIdField').fill(device.devicePublicId);
-    await page.getByTestId('pairDevicePairingKeyField').fill(device.pairingKey);
-    await page.getByTestId('pairDevicePairButton').click();
-    await page.getByTestId(`pinLoginEmployee_${manager.publicId}`).click();
-    for (const digit of manager.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
-    await at(page, '/pos');
+    await pairAndSignIn(page, appUrl, device, manager);
     await page.getByTestId('posMainScreen').waitFor();
     expect(await page.evaluate(() => (window as unknown as { posWaiting?: string }).posWaiting)).toBe(lookupText('de', 'posMainLoadingSemantics'));
     await page.getByTestId('posAppBar').waitFor();

@@ -55,18 +55,6 @@ describe('tables from the main screen', () => {
       expect(response.ok, `${action}: ${response.status}`).toBe(true);
     },
   };
-  /** A receipt another story left at the table may still be locked by its tablet: freed once the lock runs out. */
-  const freeWhenUnlocked = async (table: string) => {
-    const end = Date.now() + 150_000;
-    for (;;) {
-      try {
-        return await freeTable(backendUrl, headers, table);
-      } catch (error) {
-        if (!String(error).includes('423') || Date.now() > end) throw error;
-        await new Promise((r) => setTimeout(r, 2_000));
-      }
-    }
-  };
   const products = (r: HeldReceipt | null) => (r?.lines ?? []).filter((l) => l.qty > 0).map((l) => l.productPublicId);
   const toast = (key: string) => page.getByTestId('appToastMessage').filter({ hasText: lookupText('de', key)! }).waitFor();
   const draftLines = () => page.locator('[data-testid^="draft-line-"]').count();
@@ -122,7 +110,7 @@ describe('tables from the main screen', () => {
 
   afterAll(async () => {
     try {
-      if (headers !== undefined) for (const table of TABLES) await freeWhenUnlocked(table);
+      if (headers !== undefined) for (const table of TABLES) await freeTable(backendUrl, headers, table);
     } finally {
       // The stories after this one find the reservations as seeded and production off, whatever happened here.
       await simPost(backendUrl, '/__sim/reservations/reset', { tenantCode: 'demo' });
@@ -130,12 +118,12 @@ describe('tables from the main screen', () => {
       await context?.close();
       await browser?.close();
     }
-  }, 300_000);
+  });
 
   it('a table switch with an unsaved draft asks first: cancel stays, discard drops the draft, save commits it', async () => {
     await signInToMainScreen(page, appUrl, tablet);
     headers = await staffHeaders(backendUrl, tablet);
-    for (const table of TABLES) await freeWhenUnlocked(table);
+    for (const table of TABLES) await freeTable(backendUrl, headers, table);
     // Rossi's party sits at table 11, so the place prompt does not come and the move below finds them.
     await api.reservation('res-demo-3', 'angekommen', { trotzdemFrueh: true });
     await api.reservation('res-demo-3', 'platziert', { tablePublicId: 'tbl-11' });
@@ -175,8 +163,7 @@ describe('tables from the main screen', () => {
     saved = await api.atTable('tbl-11');
     expect(products(saved)).toEqual(['prd-water', 'prd-water'].slice(0, products(saved).length));
     expect(saved!.lines.filter((l) => l.qty > 0).reduce((sum, l) => sum + l.qty, 0)).toBe(2);
-    // Room for a lock another story left on a table to run out.
-  }, 300_000);
+  });
 
   it('moving the receipt of a table with a seated reservation offers to move the reservation along', async () => {
     await tapTable('tbl-11');

@@ -6,6 +6,7 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { setFaults as setSimFaults } from './lib/sim_control';
+import { pairAndSignIn } from './lib/pos_login';
 import type { StatusHarness } from './pages/status/main';
 
 const appUrl = inject('appUrl');
@@ -55,17 +56,7 @@ async function signedInTablet(browser: Browser, lang: Lang): Promise<{ context: 
     if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
   }, TABLET_ID);
   const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.getByTestId(`languageOption-${lang}`).click();
-  await page.getByTestId('languageContinue').click();
-  await page.getByTestId('tenantCodeField').fill('demo');
-  await page.getByTestId('tenantCodeContinue').click();
-  await page.getByTestId('pairDeviceDeviceIdField').fill(device.devicePublicId);
-  await page.getByTestId('pairDevicePairingKeyField').fill(device.pairingKey);
-  await page.getByTestId('pairDevicePairButton').click();
-  await page.getByTestId(`pinLoginEmployee_${manager.publicId}`).click();
-  for (const digit of manager.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
-  await at(page, '/pos');
+  await pairAndSignIn(page, appUrl, device, manager, lang);
   return { context, page };
 }
 

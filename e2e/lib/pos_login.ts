@@ -3,10 +3,13 @@ import type { Page } from 'playwright-core';
 export const atLocation = (page: Page, location: string) =>
   page.waitForFunction((l) => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === l, location, { timeout: 20_000 });
 
-/** A new installation in German: tenant, pairing, PIN sign-in, then the main screen past its workday gate. */
-export async function pairAndOpenMainScreen(page: Page, appUrl: string, device: { devicePublicId: string; pairingKey: string }, employee: { publicId: string; pin?: string | null }): Promise<void> {
+type Device = { devicePublicId: string; pairingKey: string };
+type Employee = { publicId: string; pin?: string | null };
+
+/** A new installation: language, tenant "demo", pairing and PIN sign-in, up to the main screen's route. */
+export async function pairAndSignIn(page: Page, appUrl: string, device: Device, employee: Employee, lang = 'de'): Promise<void> {
   await page.goto(appUrl);
-  await page.getByTestId('languageOption-de').click();
+  await page.getByTestId(`languageOption-${lang}`).click();
   await page.getByTestId('languageContinue').click();
   await page.getByTestId('tenantCodeField').fill('demo');
   await page.getByTestId('tenantCodeContinue').click();
@@ -16,6 +19,11 @@ export async function pairAndOpenMainScreen(page: Page, appUrl: string, device: 
   await page.getByTestId(`pinLoginEmployee_${employee.publicId}`).click();
   for (const digit of employee.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
   await atLocation(page, '/pos');
+}
+
+/** A new installation in German: tenant, pairing, PIN sign-in, then the main screen past its workday gate. */
+export async function pairAndOpenMainScreen(page: Page, appUrl: string, device: Device, employee: Employee): Promise<void> {
+  await pairAndSignIn(page, appUrl, device, employee);
   await page.getByTestId('posReceiptColumn').waitFor();
   const gate = page.getByTestId('posWorkdayGate');
   // The gate comes once the workday is read: wait until it shows or selling is open.

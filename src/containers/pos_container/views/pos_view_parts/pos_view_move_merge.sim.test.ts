@@ -7,8 +7,8 @@ import { startOpsFixture, type OpsFixture } from '../../../cloud_pos_receipt_con
 import { TENANT } from '../../../cloud_pos_receipt_container/controllers/testing';
 import type { ReceiptMoveLinesController } from '../../../cloud_pos_receipt_container/controllers/receipt_move_lines_controller';
 import { texts } from '../pos_view_testing';
-import type { PosViewToasts } from './pos_view_messages';
-import { PosMoveMergeFlows, presetMovePlan, type MoveLinesTargetChoice, type MoveMergeApi, type MoveMergeUi } from './pos_view_move_merge';
+import { presetMovePlan, type MoveLinesTargetChoice, type MoveMergeApi, type MoveMergeUi } from './pos_view_move_merge';
+import { moveMergeFlowsOver, recordingToasts } from './pos_view_move_merge_testing';
 
 // The main screen's move and merge flows over a real receipt session against the stand-in.
 let o: OpsFixture;
@@ -24,25 +24,7 @@ afterEach(async () => {
 
 const table = (id: string, name: string) => VenueTableDto.fromJson({ publicId: id, name, status: 'free', areaPublicId: 'area-hall' });
 
-function flowsOver(ui: Partial<MoveMergeUi>, api: MoveMergeApi = o.s.receipts as unknown as MoveMergeApi) {
-  const record = (severity: string) => (message: string) => toasts.push({ severity, message });
-  const names = new Map<string, string>();
-  const flows = new PosMoveMergeFlows({
-    session: o.s.bootstrap as never,
-    api,
-    ui: ui as MoveMergeUi,
-    toasts: { success: record('success'), info: record('info'), warning: record('warning'), error: record('error') } as unknown as PosViewToasts,
-    ids: o.s.ids,
-    texts: () => texts,
-    shown: () => true,
-    ensureCanOperatePos: () => true,
-    isBannerBlocking: false,
-    openingTable: false,
-    noteTableName: (id, name) => names.set(id, name),
-    resumePaymentCacheForReceipt: async () => {},
-  });
-  return { flows, names };
-}
+const flowsOver = (ui: Partial<MoveMergeUi>, api?: MoveMergeApi) => moveMergeFlowsOver(o, recordingToasts(toasts), ui, { api });
 
 /** Every booked product and its quantity across the open receipts of the stand-in. */
 const linesOf = (id: string) => readReceipt(o.s.f.backend.store, TENANT, id)!.lines.filter((l) => l.qty > 0).map((l) => `${l.productPublicId}x${l.qty}`);

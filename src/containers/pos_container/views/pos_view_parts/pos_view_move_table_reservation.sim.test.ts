@@ -6,8 +6,8 @@ import { startOpsFixture, type OpsFixture } from '../../../cloud_pos_receipt_con
 import { TENANT } from '../../../cloud_pos_receipt_container/controllers/testing';
 import type { UmsetzenAuswahl } from '../../../../containers/table_container/reservation_umsetzen_views';
 import { texts } from '../pos_view_testing';
-import type { PosViewToasts } from './pos_view_messages';
-import { PosMoveMergeFlows, type MoveMergeApi, type MoveMergeUi } from './pos_view_move_merge';
+import type { MoveMergeUi } from './pos_view_move_merge';
+import { moveMergeFlowsOver, recordingToasts } from './pos_view_move_merge_testing';
 import { MoveTableReservationRoad, type MoveTableReservationApis, type MoveTableReservationUi } from './pos_view_move_table_reservation';
 
 // Moving a receipt whose table has a seated reservation, over a real receipt session against the stand-in.
@@ -40,8 +40,7 @@ const reservationTable = async (id: string) => (await reservations.fetch(TENANT,
 const receiptTable = (id: string) => readReceipt(o.s.f.backend.store, TENANT, id)!.tablePublicId;
 
 function flowsOver(ui: Partial<MoveMergeUi>, roadUi: Partial<MoveTableReservationUi>, apis: MoveTableReservationApis | null = realApis()) {
-  const record = (severity: string) => (message: string) => toasts.push({ severity, message });
-  const screenToasts = { success: record('success'), info: record('info'), warning: record('warning'), error: record('error') } as unknown as PosViewToasts;
+  const screenToasts = recordingToasts(toasts);
   const road = new MoveTableReservationRoad({
     apis,
     ui: roadUi as MoveTableReservationUi,
@@ -50,23 +49,7 @@ function flowsOver(ui: Partial<MoveMergeUi>, roadUi: Partial<MoveTableReservatio
     texts: () => texts,
     shown: () => true,
   });
-  const names = new Map<string, string>();
-  const flows = new PosMoveMergeFlows({
-    session: o.s.bootstrap as never,
-    api: o.s.receipts as unknown as MoveMergeApi,
-    ui: ui as MoveMergeUi,
-    toasts: screenToasts,
-    ids: o.s.ids,
-    texts: () => texts,
-    shown: () => true,
-    ensureCanOperatePos: () => true,
-    isBannerBlocking: false,
-    openingTable: false,
-    noteTableName: (id, name) => names.set(id, name),
-    resumePaymentCacheForReceipt: async () => {},
-    reservations: road,
-  });
-  return { flows, names };
+  return moveMergeFlowsOver(o, screenToasts, ui, { reservations: road });
 }
 
 function realApis(): MoveTableReservationApis {
