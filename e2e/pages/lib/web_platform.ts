@@ -11,13 +11,13 @@ import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
 import { WebSecureStore } from '../../../src/platform/secure_store/web';
 import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
 
-export function registerWebPlatform(given: Partial<PlatformServices> = {}): PlatformServices {
+export function registerWebPlatform(given: Partial<PlatformServices> & { files?: OpfsFileSystem } = {}): PlatformServices {
   const files = given.files ?? new OpfsFileSystem();
   const platform: PlatformServices = {
     clock: new SystemClock(),
     scheduler: new SystemScheduler(),
     ids: new DefaultIdSource(),
-    directories: files instanceof OpfsFileSystem ? new OpfsAppDirectories(files) : given.directories!,
+    directories: new OpfsAppDirectories(files),
     sqlite: new OpfsSqliteDriver(),
     preferences: new LocalStoragePreferences(),
     packageInfo: new BuildPackageInfo(),

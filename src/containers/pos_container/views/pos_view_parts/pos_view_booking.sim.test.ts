@@ -7,7 +7,8 @@ import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_conta
 import { CloudPosPromotionsController } from '../../controllers/cloud_pos_promotions_controller';
 import { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import { texts } from '../pos_view_testing';
-import { PosViewBooking, type PosViewBookingHost } from './pos_view_booking';
+import { PosViewBooking } from './pos_view_booking';
+import { bookingHostOver } from './pos_view_booking_testing';
 import { PosViewToasts } from './pos_view_messages';
 import { ProductInteractionGesture } from '../../controllers/product_interaction_decision_engine';
 
@@ -22,7 +23,6 @@ let booking: PosViewBooking;
 let promotions: CloudPosPromotionsController;
 let api: PosPromotionsApi;
 let shown: { message: string; severity: string }[];
-let uuid = 0;
 
 function limitHappyHour(maxRedemptions: number): void {
   setPromotions(s.f.backend.store, TENANT, demoPromotions().map((p) => (p.publicId === 'promo-happy-hour' ? { ...p, maxRedemptions } : p)));
@@ -43,29 +43,8 @@ beforeEach(async () => {
   controller.addListener(() => {
     if (controller.current) shown.push({ message: controller.current.message, severity: controller.current.severity });
   });
-  const host: PosViewBookingHost = {
-    receipt: () => receipt,
-    shown: () => true,
-    texts: () => texts,
-    toasts: new PosViewToasts(controller, () => texts, (fn) => fn()),
-    now: () => s.f.time.now(),
-    uuidV4: () => `00000000-0000-4000-8000-${String(++uuid).padStart(12, '0')}`,
-    tenantCode: () => TENANT,
-    activeMenuId: () => null,
-    promotions: () => promotions,
-    catalogProducts: () => [water, cola],
-    promotionsApi: () => api,
-    ensureCanOperatePos: () => true,
-    openingTable: () => false,
-    needsReceiptChoice: () => false,
-    hasActiveReceiptContext: () => true,
-    chooseReceiptForProduct: async () => true,
-    showCreateReceiptHint: () => shown.push({ message: 'hint', severity: 'info' }),
-    toUserMessage: (e) => String(e),
-    resolveDraftCommitError: () => null,
-    askPromotionPriceChoice: async () => 'promotion',
-    pickPromotionProduct: async (c) => c[0] ?? null,
-  };
+  const toasts = new PosViewToasts(controller, () => texts, (fn) => fn());
+  const host = bookingHostOver({ s, receipt: () => receipt, toasts, promotions, api, products: [water, cola], hint: () => shown.push({ message: 'hint', severity: 'info' }) });
   booking = new PosViewBooking(host);
   receipt.startDraft();
 });

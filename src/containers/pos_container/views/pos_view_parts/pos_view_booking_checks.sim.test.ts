@@ -14,7 +14,8 @@ import { ProductInteractionGesture } from '../../controllers/product_interaction
 import { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import type { PosMenuSelection, PosMenuSlot } from '../components/production/pos_menu_slots';
 import { texts } from '../pos_view_testing';
-import { PosViewBooking, type PosViewBookingHost } from './pos_view_booking';
+import { PosViewBooking } from './pos_view_booking';
+import { bookingHostOver } from './pos_view_booking_testing';
 import { PosViewBookingChecks, type BookingAvailabilityStore, type BookingChecksUi, type ConsumerChoice, type ConsumerPickerInput } from './pos_view_booking_checks';
 import { PosViewToasts } from './pos_view_messages';
 
@@ -116,32 +117,10 @@ beforeEach(async () => {
     toUserMessage: (e) => String(e),
     ui: () => ui,
   });
-  let uuid = 0;
-  const host: PosViewBookingHost = {
-    receipt: () => receipt,
-    shown: () => true,
-    texts: () => texts,
-    toasts,
-    now: () => s.f.time.now(),
-    uuidV4: () => `00000000-0000-4000-8000-${String(++uuid).padStart(12, '0')}`,
-    tenantCode: () => TENANT,
-    activeMenuId: () => null,
-    promotions: () => promotions,
-    catalogProducts: () => [burger, water, cola],
-    promotionsApi: () => api,
-    ensureCanOperatePos: () => true,
-    openingTable: () => false,
-    needsReceiptChoice: () => false,
-    hasActiveReceiptContext: () => true,
-    chooseReceiptForProduct: async () => true,
-    showCreateReceiptHint: () => shown.push('hint'),
-    toUserMessage: (e) => String(e),
-    resolveDraftCommitError: () => null,
-    askPromotionPriceChoice: async () => 'promotion',
-    pickPromotionProduct: async (c) => c[0] ?? null,
-    pickMenuSlots: (name, price, slots) => ui.pickMenuSlots(name, price, slots),
-    checks,
-  };
+  const host = bookingHostOver(
+    { s, receipt: () => receipt, toasts, promotions, api, products: [burger, water, cola], hint: () => shown.push('hint') },
+    { pickMenuSlots: (name, price, slots) => ui.pickMenuSlots(name, price, slots), checks },
+  );
   booking = new PosViewBooking(host);
   receipt.startDraft();
 });
