@@ -21,6 +21,7 @@ import { testbetriebSperre, TestbetriebSperre, testModeDisplay } from '../../../
 import { useTexts } from '../../../core/ui/texts';
 import type { AppToastController } from '../../../core/ui/toast/app_toast_models';
 import { useScreenWidth, useUiEnvironment } from '../../../core/ui/ui_environment';
+import { useNotifierValue } from '../../../core/ui/use_notifier';
 import { useVelOverlay, type VelOverlayController } from '../../../core/ui/vel/vel_overlay';
 import { VelBanner } from '../../../core/ui/vel/vel_banner';
 import { VelButton } from '../../../core/ui/vel/vel_button';
@@ -295,9 +296,9 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
     state?.setUp();
   }, [state, texts]);
 
+  // The receipt's notices redraw only the parts that show it (the column, the paid view), not the screen.
   useNotifiers([
     env.session,
-    state?.receiptController,
     state?.catalogController,
     state?.promotionsController,
     state?.workdayController,
@@ -331,7 +332,6 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
   const [bodyRef, width] = useBodyWidth();
   useEffect(() => state.afterBuild());
   const l = texts.l10n;
-  const employeeName = session.staffContext?.employeeName ?? null;
   const frame = mainScreenFrame({
     width,
     fullscreen: state.fullscreen,
@@ -339,19 +339,6 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
     decisionLoading: workday.postLoginDecision === PostLoginDecision.loading,
     shouldShowInitialGateOverlay: workday.shouldShowInitialGateOverlay,
   });
-  const viewed = state.receiptController?.receipt ?? null;
-  const receiptController = state.receiptController;
-  const paidView =
-    env.renderPaidReceiptView != null && receiptController !== null && paidReceiptShown(viewed, receiptController.openedForViewing)
-      ? env.renderPaidReceiptView({
-          receipt: viewed,
-          busy: state.columnBusy,
-          onBack: paidReceiptBack(state, state.columnBusy, () => receiptController.leaveActiveReceiptReleasingInBackground()),
-          l10n: l,
-          controller: receiptController,
-          documents: state.receiptDocuments,
-        })
-      : null;
   return (
     <div data-testid="posMainScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(colors.background) }}>
       <MainScreenBar env={env} state={state} workday={workday} />
@@ -365,12 +352,36 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
           style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'stretch', pointerEvents: frame.rowBlocked ? 'none' : undefined }}
           aria-disabled={frame.rowBlocked || undefined}
         >
-          {width > 0 && (paidView ?? <BodyRow env={env} state={state} texts={texts} frame={frame} rebuild={rebuild} />)}
+          {width > 0 && (
+            <ReceiptBody env={env} state={state} l10n={l}>
+              <BodyRow env={env} state={state} texts={texts} frame={frame} rebuild={rebuild} />
+            </ReceiptBody>
+          )}
         </div>
         <PosWorkdayGateLayer controller={workday} onLogout={() => void state.logoutFromPos()} />
       </div>
     </div>
   );
+}
+
+/**
+ * The paid-receipt view while a paid receipt is opened for viewing, else `children`. It follows the
+ * receipt itself, so a receipt notice does not redraw the body row it was handed.
+ */
+function ReceiptBody({ env, state, l10n, children }: { env: PosViewEnvironment; state: POSViewState; l10n: AppLocalizations; children: ReactNode }) {
+  const receiptController = state.receiptController;
+  useNotifiers([receiptController]);
+  useEffect(() => state.afterBuild());
+  const viewed = receiptController?.receipt ?? null;
+  if (env.renderPaidReceiptView == null || receiptController === null || !paidReceiptShown(viewed, receiptController.openedForViewing)) return <>{children}</>;
+  return env.renderPaidReceiptView({
+    receipt: viewed,
+    busy: state.columnBusy,
+    onBack: paidReceiptBack(state, state.columnBusy, () => receiptController.leaveActiveReceiptReleasingInBackground()),
+    l10n,
+    controller: receiptController,
+    documents: state.receiptDocuments,
+  });
 }
 
 /** The app bar with the screen's own actions; without the registry's services the bar has none to show. */
@@ -431,7 +442,8 @@ function BodyRow({ env, state, texts, frame, rebuild }: { env: PosViewEnvironmen
       <div data-testid="posReceiptColumn" style={{ width: frame.columnWidth, flex: 'none', display: 'flex', background: cssColor(colors.surface), borderInlineEnd: `1px solid ${cssColor(colors.listLine)}` }}>
         {panel}
       </div>
-      <div data-testid="posProductArea" style={{ position: 'relative', flex: 1, minWidth: 0 }}>
+      {/* Its own layer: above the season canvas every tile would otherwise get one, and each receipt change re-sorts them all. */}
+      <div data-testid="posProductArea" style={{ position: 'relative', flex: 1, minWidth: 0, willChange: 'opacity' }}>
         <ProductSide env={env} state={state} texts={texts} frame={frame} />
       </div>
     </>
@@ -442,6 +454,7 @@ function ProductSide({ env, state, texts, frame }: { env: PosViewEnvironment; st
   const catalog = state.catalogController as unknown as CloudPosCatalogController;
   const session = state.session;
   const l = texts.l10n;
+  const courseChoices = useNotifierValue(state.receiptController, () => courseChoicesOf(state));
   const menuInactive = session.menuInactive;
   const hasData = !menuInactive && catalog.hasData;
   const loading = catalog.loading;
@@ -451,7 +464,7 @@ function ProductSide({ env, state, texts, frame }: { env: PosViewEnvironment; st
   if (hasData) {
     content = (
       <>
-        <MainScreenProductArea env={env} state={state} texts={texts} lists={mainScreenProductLists(catalog, state.promotionsController, texts)} courseChoices={courseChoicesOf(state)} />
+        <MainScreenProductArea env={env} state={state} texts={texts} lists={mainScreenProductLists(catalog, state.promotionsController, texts)} courseChoices={courseChoices} />
         {loading && <span className="vel-spinner" aria-hidden="true" style={{ position: 'absolute', top: 8, insetInlineEnd: 8, width: 16, height: 16, pointerEvents: 'none' }} />}
       </>
     );
@@ -541,7 +554,7 @@ function Centered({ children }: { children: ReactNode }) {
 function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosViewEnvironment; state: POSViewState; texts: ScreenTexts; phone: boolean; rebuild: () => void }) {
   const overlay = useVelOverlay();
   const abendkasse = state.barParts?.entry.abendkasseController ?? null;
-  useNotifiers([env.printService, env.actionNeededReads, abendkasse]);
+  useNotifiers([state.receiptController, env.printService, env.actionNeededReads, abendkasse]);
   const receiptController = state.receiptController!;
   const payment = state.paymentController;
   const session = env.session;
