@@ -12,10 +12,15 @@ export interface PendingDraftKeyParts {
   employeePublicId: string;
 }
 
+/** Put aside instead of a draft: the stored draft was removed (booked or discarded) while that removal was on its way. */
+const REMOVED = 'null';
+
 export class DraftPersistence {
   lastPersistedDraftJson: string | null = null;
   private lastWrite: Promise<unknown> = Promise.resolve();
   private writesInFlight = 0;
+  /** The newest write handed over removes the stored draft. */
+  private removalLast = false;
 
   constructor(
     private readonly store: PendingDraftRepository<JsonMap>,
@@ -56,9 +61,11 @@ export class DraftPersistence {
       const text = this.jsonTextOf(draft);
       if (text === null || text === this.lastPersistedDraftJson) return;
       this.lastPersistedDraftJson = text;
+      this.removalLast = false;
       this.track(this.store.save(JSON.parse(text) as JsonMap, key.employeePublicId, key.locationId, key.tenantCode));
     } else if (this.lastPersistedDraftJson !== null) {
       this.lastPersistedDraftJson = null;
+      this.removalLast = true;
       this.track(this.store.clear(key.employeePublicId, key.locationId, key.tenantCode));
     }
   }
@@ -70,18 +77,19 @@ export class DraftPersistence {
 
   /**
    * Before the app pauses or the page goes: the newest draft is saved and awaited. While an earlier save
-   * is still on its way its JSON is also put aside, so a page that dies meanwhile loses nothing.
+   * is still on its way its JSON is also put aside, so a page that dies meanwhile loses nothing; a
+   * removal on its way is put aside too, so a booked draft does not come back as unbooked lines.
    */
   async flushBeforeLeaving(draft: DraftReceipt | null): Promise<void> {
     this.afterChange(draft);
     const key = this.keyOf();
-    const text = this.lastPersistedDraftJson;
+    const text = this.lastPersistedDraftJson ?? (this.removalLast ? REMOVED : null);
     if (key === null || this.rescue === null || this.writesInFlight === 0 || text === null) return this.flush();
     const rescueKey = this.rescueKey(key);
     const putAside = this.rescue.setString(rescueKey, text);
     await this.flush();
     await putAside;
-    if (this.lastPersistedDraftJson === text) await this.rescue.remove(rescueKey);
+    if ((this.lastPersistedDraftJson ?? (this.removalLast ? REMOVED : null)) === text) await this.rescue.remove(rescueKey);
   }
 
   /** For steps that must find the draft on disk before they go on. */
@@ -90,6 +98,7 @@ export class DraftPersistence {
     if (key === null) return;
     const text = this.jsonTextOf(draft);
     this.lastPersistedDraftJson = text;
+    this.removalLast = false;
     if (text !== null) await this.store.save(JSON.parse(text) as JsonMap, key.employeePublicId, key.locationId, key.tenantCode);
   }
 
@@ -97,6 +106,7 @@ export class DraftPersistence {
     const key = this.keyOf();
     if (key === null) return null;
     const rescued = await this.takeRescued(key);
+    if (rescued === REMOVED) return null;
     const json = rescued ?? (await this.store.load(key.employeePublicId, key.locationId, key.tenantCode));
     if (json === null) return null;
     try {
@@ -107,12 +117,17 @@ export class DraftPersistence {
     }
   }
 
-  /** A draft put aside by a page that went away is newer than the stored one; it replaces it. */
-  private async takeRescued(key: PendingDraftKeyParts): Promise<JsonMap | null> {
+  /** A draft (or removal) put aside by a page that went away is newer than the stored one; it replaces it. */
+  private async takeRescued(key: PendingDraftKeyParts): Promise<JsonMap | typeof REMOVED | null> {
     if (this.rescue === null) return null;
     const rescueKey = this.rescueKey(key);
     const text = await this.rescue.getString(rescueKey);
     if (text === null) return null;
+    if (text.trim() === REMOVED) {
+      await this.store.clear(key.employeePublicId, key.locationId, key.tenantCode);
+      await this.rescue.remove(rescueKey);
+      return REMOVED;
+    }
     let json: unknown = null;
     try {
       json = JSON.parse(text);

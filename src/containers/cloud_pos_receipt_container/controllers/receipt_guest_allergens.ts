@@ -34,6 +34,8 @@ export class ReceiptGuestAllergens {
   counterAtCommitStart = 0;
   private flushRunning = false;
   private loadRunning = false;
+  /** The receipt whose load waited for the catalogue's allergen codes. */
+  private loadWaitingFor: string | null = null;
   loadFailed = false;
   lastLoadAtMs: number | null = null;
 
@@ -159,7 +161,11 @@ export class ReceiptGuestAllergens {
     const tenant = this.s.tenantCode;
     const get = this.s.apis.receipts.getProductionFields;
     if (tenant === null || this.loadRunning || get === undefined) return;
-    if (!this.s.productionActive && this.s.guestAllergenAvailability?.() !== true) return;
+    if (!this.s.productionActive && this.s.guestAllergenAvailability?.() !== true) {
+      this.loadWaitingFor = receiptPublicId;
+      return;
+    }
+    this.loadWaitingFor = null;
     this.loadRunning = true;
     try {
       const fields = await get.call(this.s.apis.receipts, tenant, receiptPublicId);
@@ -177,6 +183,13 @@ export class ReceiptGuestAllergens {
     } finally {
       this.loadRunning = false;
     }
+  }
+
+  /** The catalogue's allergen codes changed: a load that waited for them runs for the receipt still current. */
+  availabilityChanged(): void {
+    const waiting = this.loadWaitingFor;
+    if (waiting === null || waiting !== this.receiptId || this.s.guestAllergenAvailability?.() !== true) return;
+    void this.load(waiting);
   }
 
   adoptServerAllergenHits(fields: PosProductionFieldsDto | null, counter: number): void {
@@ -218,6 +231,7 @@ export class ReceiptGuestAllergens {
     this.s.guestAllergenGroups = [];
     this.s.guestAllergensPendingSend = false;
     this.receiptId = null;
+    this.loadWaitingFor = null;
     this.serverHits.clear();
   }
 }

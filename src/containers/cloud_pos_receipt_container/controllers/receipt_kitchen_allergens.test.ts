@@ -45,6 +45,29 @@ describe('guest allergens of a receipt', () => {
     expect(c.guestAllergenGroups).toEqual(['EGG']);
   });
 
+  it('a receipt opened before the catalogue had allergen codes loads its groups when the codes arrive', async () => {
+    const first = s.controller();
+    await first.startTableDraft('2', 'tbl-2');
+    first.addDraftProduct(COLA, null, 1);
+    await first.setGuestAllergenGroups(['MILK']);
+    const id = (await first.commitDraft()).receipt!.publicId;
+
+    // As after a reload: a new session opens the receipt while the catalogue is still loading.
+    let codes = false;
+    const c = s.controller();
+    c.guestAllergenAvailability = () => codes;
+    await c.init(id);
+    await c.refresh();
+    expect(c.guestAllergenGroups).toEqual([]);
+    codes = true;
+    c.allergens.availabilityChanged();
+    await expect.poll(() => c.guestAllergenGroups).toEqual(['MILK']);
+    // Once loaded, a later arrival of the codes loads nothing more.
+    const loads = s.f.backend.requests.length;
+    c.allergens.availabilityChanged();
+    expect(s.f.backend.requests.length).toBe(loads);
+  });
+
   it('an empty choice on a draft clears pending send', async () => {
     const c = s.controller();
     c.addDraftProduct(COLA, null, 1);

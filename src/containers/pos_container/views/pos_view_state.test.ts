@@ -148,6 +148,22 @@ describe('the catalogue scope', () => {
     expect(f.calls.filter((c) => c.startsWith('promotions'))).toHaveLength(1);
   });
 
+  it('the receipt hears once that the catalogue has allergen codes, and again after they were gone', () => {
+    const catalog = f.state.catalogController as unknown as FakeCatalog;
+    const heard = () => f.calls.filter((c) => c === 'receipt.allergenCodesArrived').length;
+    catalog.changed();
+    expect(heard()).toBe(0);
+    catalog.guestAllergenGroups = [{ code: 'MILK' }];
+    catalog.changed();
+    catalog.changed();
+    expect(heard()).toBe(1);
+    catalog.guestAllergenGroups = [];
+    catalog.changed();
+    catalog.guestAllergenGroups = [{ code: 'EGG' }];
+    catalog.changed();
+    expect(heard()).toBe(2);
+  });
+
   it('a returning key of the last reload does not reload', () => {
     expect(shouldTriggerScopeReload('k6', 'k6', 'k5')).toBe(false);
     expect(shouldTriggerScopeReload('k6', 'k5', 'k5')).toBe(false);

@@ -276,6 +276,15 @@ export class POSViewState {
       const catalog = this.deps.registry.createCatalog();
       catalog.setIdleGuard(() => this.receiptController === null || (!this.receiptController.loading && !this.receiptController.mutating));
       catalog.remoteVersionProbe = () => this.probeRemoteVersion();
+      // A receipt opened before the catalogue had its allergen codes loads its guests' groups once they arrive.
+      let hadAllergenCodes = false;
+      this.owned.push(
+        catalog.addListener(() => {
+          const has = catalog.guestAllergenGroups.length > 0;
+          if (has && !hadAllergenCodes) this.receiptController?.allergens.availabilityChanged();
+          hadAllergenCodes = has;
+        }),
+      );
       void catalog.refreshNow({ silent: true }).catch((error: unknown) => this.warn('Katalog nicht geladen', error));
       this.catalogController = catalog;
     }

@@ -80,6 +80,7 @@ export class FakeReceipt extends ChangeNotifier {
   error: UiText | null = null;
   inactivityWarningShown = false;
   guestAllergenAvailability: (() => boolean) | null = null;
+  readonly allergens = { availabilityChanged: () => void this.calls.push('receipt.allergenCodesArrived') };
   commitAnswer: DraftCommitResult = DraftCommitResult.failed(UiText.ofRaw('Netzwerk weg'));
   constructor(private readonly calls: string[]) {
     super();

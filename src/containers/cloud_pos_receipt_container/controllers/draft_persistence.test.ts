@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PendingDraftRepository } from '../../../core/sync/pending_draft_repository';
+import type { JsonMap } from '../../../core/sync/sync_json';
+import { DraftKind, DraftReceipt } from '../models/draft_receipt';
+import { DraftPersistence } from './draft_persistence';
+import { product, startSessionFixture, type SessionFixture } from './testing';
+
+let s: SessionFixture;
+beforeEach(async () => {
+  s = await startSessionFixture();
+});
+afterEach(async () => {
+  await s.dispose();
+});
+
+const KEY = { tenantCode: 'demo', locationId: 1, employeePublicId: 'emp-1' };
+
+/** The store of a page that goes away: its writes are handed over and never land. */
+function dyingStore(real: PendingDraftRepository<JsonMap>): PendingDraftRepository<JsonMap> {
+  const never = new Promise<never>(() => {});
+  return Object.assign(Object.create(real) as PendingDraftRepository<JsonMap>, { save: () => never, clear: () => never });
+}
+
+function draftWith(name: string): DraftReceipt {
+  const env = { ids: s.ids, clock: s.f.time };
+  const draft = DraftReceipt.start(env, DraftKind.newReceipt);
+  const c = s.controller();
+  c.addDraftProduct(product(name), null, 1);
+  draft.lines = [...c.draft!.lines];
+  return draft;
+}
+
+describe('the stored draft when the page goes with a write on its way', () => {
+  it.each([
+    ['a newer draft comes back', 'newer', ['prd-bier']],
+    ['a booked draft whose removal was on its way stays gone', 'removed', null],
+  ] as const)('%s', async (_name, last, expected) => {
+    const env = { ids: s.ids, clock: s.f.time };
+    const stored = draftWith('prd-wasser');
+    await s.pendingDrafts.save(stored.toJson() as JsonMap, KEY.employeePublicId, KEY.locationId, KEY.tenantCode);
+
+    const leaving = new DraftPersistence(dyingStore(s.pendingDrafts), () => KEY, env, null, s.preferences);
+    leaving.remember(stored);
+    if (last === 'newer') {
+      const newer = draftWith('prd-bier');
+      leaving.afterChange(newer);
+      void leaving.flushBeforeLeaving(newer);
+    } else {
+      leaving.afterChange(null);
+      void leaving.flushBeforeLeaving(null);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const next = new DraftPersistence(s.pendingDrafts, () => KEY, env, null, s.preferences);
+    const loaded = await next.load();
+    expect(loaded === null ? null : loaded.lines.map((l) => l.productPublicId)).toEqual(expected);
+    // What was put aside is taken once: the store now holds the same.
+    expect((await s.preferences.getKeys()).filter((k) => k.startsWith('pos.pendingDraftRescue'))).toEqual([]);
+    expect((await next.load())?.lines.map((l) => l.productPublicId) ?? null).toEqual(expected);
+  });
+
+  it('lines kept for a later session after a logout are not taken for a removal', async () => {
+    const env = { ids: s.ids, clock: s.f.time };
+    const stored = draftWith('prd-wasser');
+    await s.pendingDrafts.save(stored.toJson() as JsonMap, KEY.employeePublicId, KEY.locationId, KEY.tenantCode);
+    const leaving = new DraftPersistence(dyingStore(s.pendingDrafts), () => KEY, env, null, s.preferences);
+    leaving.afterChange(stored);
+    // The logout forgets the draft in memory only; the store keeps it.
+    leaving.lastPersistedDraftJson = null;
+    void leaving.flushBeforeLeaving(null);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const next = new DraftPersistence(s.pendingDrafts, () => KEY, env, null, s.preferences);
+    expect((await next.load())?.lines.map((l) => l.productPublicId)).toEqual(['prd-wasser']);
+  });
+});
