@@ -134,6 +134,10 @@ describe('set menus on the main screen', () => {
     const held2 = page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]');
     await page.locator('[data-testid="posReceiptEmpty.tablePlan"], [data-testid="posReceiptSidebar"][data-state="receipt"]').first().waitFor();
     if (!(await held2.isVisible())) await openTable('receipt');
+    // Its guests' allergens come back with it, also while the catalogue still loads after the reload.
+    const header = page.getByTestId('guestAllergen.header');
+    await header.waitFor();
+    expect(await header.innerText()).toContain(lookupText('ar', 'posAllergenGroupGLUTEN')!);
     await page.getByTestId('posFolderTile___all__').click();
     await page.getByTestId(`posProductTileSurface_promo:${MENU}`).click();
     await page.getByTestId('posMenu.sheet').waitFor();
