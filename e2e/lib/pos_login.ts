@@ -30,10 +30,14 @@ export async function pairAndOpenMainScreen(page: Page, appUrl: string, device: 
   await page.waitForFunction(
     () => document.querySelector('[data-testid="posPostLoginLoadingOverlay"]') === null && (document.querySelector('[data-testid="posWorkdayGate"]') !== null || document.querySelector('[data-testid="posSellingShield"]') === null),
   );
-  if (await gate.isVisible()) {
-    if (await page.getByTestId('posGateStartWorkday').isVisible()) await page.getByTestId('posGateStartWorkday').click();
-    // An employee whom an earlier story took out of the shift rejoins it.
-    await page.locator('[data-testid="posGateJoin"], [data-testid="posGateRejoin"]').first().click();
-    await gate.waitFor({ state: 'detached' });
+  // An earlier story may have reset the workday or taken the employee out of the shift: the gate's next step is
+  // taken until it goes (its buttons come once the gate has read the workday, and again after each step).
+  const step = page.locator(['posGateStartWorkday', 'posGateStartToday', 'posGateJoin', 'posGateRejoin'].map((id) => `[data-testid="${id}"]:not([disabled])`).join(', '));
+  for (let round = 0; round < 4 && (await gate.isVisible()); round++) {
+    const gone = () => gate.waitFor({ state: 'detached', timeout: 15_000 }).catch(() => undefined);
+    await Promise.race([step.first().waitFor({ timeout: 15_000 }).catch(() => undefined), gone()]);
+    if (await gate.isVisible()) await step.first().click({ timeout: 5000 }).catch(() => undefined);
+    await Promise.race([gone(), page.waitForTimeout(1000)]);
   }
+  await gate.waitFor({ state: 'detached' });
 }
