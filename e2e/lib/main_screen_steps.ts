@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { pairAndOpenMainScreen } from './pos_login';
+import { atLocation, pairAndOpenMainScreen } from './pos_login';
 
 const SHOTS = path.resolve(import.meta.dirname, '../../.out/screenshots');
 
@@ -25,8 +25,8 @@ export async function tabletContext(browser: Browser, tabletId: string): Promise
   return context;
 }
 
-export const at = (page: Page, location: string) =>
-  page.waitForFunction((l) => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === l, location, { timeout: 20_000 });
+/** Waits until the app shell is at `location`. */
+export const at = atLocation;
 
 export interface Tablet {
   readonly tabletId: string;

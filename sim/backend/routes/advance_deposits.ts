@@ -9,7 +9,7 @@ import type { DemoReservation, DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
 import type { Router } from '../router';
 import type { SimStore } from '../store';
-import { SimReceiptStore, totalsOf, type SimPayment, type SimReceipt } from './receipt_store';
+import { plainPayment, SimReceiptStore, totalsOf, type SimReceipt } from './receipt_store';
 
 const creditedKey = (tenantCode: string, reservationId: string) => `deposit_credited:${tenantCode}:${reservationId}`;
 const stateKey = (tenantCode: string, id: string) => `reservation:${tenantCode}:${id}`;
@@ -74,20 +74,7 @@ export function creditDepositAtClose(store: SimStore, tenant: DemoTenant, receip
   if (r === null) return false;
   const left = depositLeftCents(store, tenant.tenantCode, r);
   if (owing > left) return false;
-  const payment: SimPayment = {
-    publicId: newId(),
-    method: 'ADVANCE_PAYMENT_APPLIED',
-    amountCents: owing,
-    tenderedCents: null,
-    changeCents: null,
-    tipCents: null,
-    paymentMethodPublicId: null,
-    voucherCode: null,
-    voucherRemainingCents: null,
-    paymentSharePublicId: null,
-    createdAt: nowIso,
-  };
-  receipt.payments.push(payment);
+  receipt.payments.push(plainPayment(newId(), 'ADVANCE_PAYMENT_APPLIED', owing, nowIso));
   const key = creditedKey(tenant.tenantCode, r.reservationPublicId);
   store.setJson(key, (store.getJson<number>(key) ?? 0) + owing);
   store.logEvent('deposit_credited', { receiptPublicId: receipt.publicId, reservationPublicId: r.reservationPublicId, cents: owing }, tenant.tenantCode);

@@ -5,7 +5,7 @@ import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
 import { currentBusinessDate, locationDateTime, readBusinessDate } from './location_day';
 import { bodyMap, tenantOf, textField } from './request_body';
-import { lineGrossCents, SimReceiptStore, totalsOf, type SimReceipt } from './receipt_store';
+import { lineGrossCents, plainPayment, SimReceiptStore, totalsOf, type SimReceipt } from './receipt_store';
 import { headerText, type SimTokens } from './tokens';
 
 // Advance payments taken at the till and paid online, with their applications to receipts.
@@ -313,19 +313,7 @@ export function registerAdvancePaymentRoutes(router: Router, store: SimStore, to
     ap.openCents -= cents;
     ap.status = ap.openCents === 0 ? 'APPLIED' : 'PARTIALLY_APPLIED';
     const paymentPublicId = `pay-ap-${ap.publicId}-${ap.applied.length}`;
-    receipt.payments.push({
-      publicId: paymentPublicId,
-      method: 'ADVANCE_PAYMENT_APPLIED',
-      amountCents: cents,
-      tenderedCents: null,
-      changeCents: null,
-      tipCents: null,
-      paymentMethodPublicId: null,
-      voucherCode: null,
-      voucherRemainingCents: null,
-      paymentSharePublicId: null,
-      createdAt: clock.now().toISOString(),
-    });
+    receipt.payments.push(plainPayment(paymentPublicId, 'ADVANCE_PAYMENT_APPLIED', cents, clock.now().toISOString()));
     receipt.version += 1;
     receipts.save(tenant.tenantCode, receipt);
     save(req, list);

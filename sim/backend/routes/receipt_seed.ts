@@ -7,7 +7,7 @@ import type { Router } from '../router';
 import type { SimStore } from '../store';
 import { bodyMap } from './request_body';
 import { blankReceipt } from './receipts';
-import { SimReceiptStore, type SimReceipt } from './receipt_store';
+import { plainPayment, SimReceiptStore, type SimReceipt } from './receipt_store';
 
 const SEED_LIMIT = 2000;
 const STATUSES = new Set(['OPEN', 'PAID', 'CANCELLED']);
@@ -109,22 +109,7 @@ export function registerReceiptSeedControl(control: Router, deps: { store: SimSt
         receipt.status = order.status;
         receipt.closedAt = openedAt;
         receipt.paidByCashierEmployeePublicId = order.cashier ?? 'emp-demo-manager';
-        receipt.payments = [
-          {
-            publicId: `pay-${deps.ids.uuidV4()}`,
-            method: order.paymentMethod,
-            amountCents: order.amountCents,
-            tenderedCents: null,
-            changeCents: null,
-            tipCents: null,
-            paymentMethodPublicId: null,
-            voucherCode: null,
-            voucherRemainingCents: null,
-            paymentSharePublicId: null,
-            createdAt: openedAt,
-            externalPaymentRef: order.externalPaymentRef,
-          },
-        ];
+        receipt.payments = [plainPayment(`pay-${deps.ids.uuidV4()}`, order.paymentMethod, order.amountCents, openedAt, { externalPaymentRef: order.externalPaymentRef })];
       }
       if (order.status === 'CANCELLED') {
         receipt.voidedAt = openedAt;

@@ -69,6 +69,24 @@ export interface SimPayment {
   providerSettledCents?: number | null;
 }
 
+/** A payment with no tender, tip, method, voucher or share behind it (applied advances, seeded receipts). */
+export function plainPayment(publicId: string, method: string, amountCents: number, createdAt: string, extra: Partial<SimPayment> = {}): SimPayment {
+  return {
+    publicId,
+    method,
+    amountCents,
+    tenderedCents: null,
+    changeCents: null,
+    tipCents: null,
+    paymentMethodPublicId: null,
+    voucherCode: null,
+    voucherRemainingCents: null,
+    paymentSharePublicId: null,
+    createdAt,
+    ...extra,
+  };
+}
+
 export interface SimPaymentShare {
   publicId: string;
   shareNo: number;

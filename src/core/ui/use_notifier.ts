@@ -1,9 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../../base/change_notifier';
-
-interface Listenable {
-  addListener(listener: () => void): { dispose(): void };
-}
+import type { Listenable } from '../state/payment_flow_guard';
 
 /**
  * Re-renders the component whenever `notifier` notifies and returns it, so the component reads its

@@ -14,6 +14,7 @@ afterEach(async () => {
 });
 
 const KEY = { tenantCode: 'demo', locationId: 1, employeePublicId: 'emp-1' };
+const envOf = () => ({ ids: s.ids, clock: s.f.time });
 
 /** The store of a page that goes away: its writes are handed over and never land. */
 function dyingStore(real: PendingDraftRepository<JsonMap>): PendingDraftRepository<JsonMap> {
@@ -22,8 +23,7 @@ function dyingStore(real: PendingDraftRepository<JsonMap>): PendingDraftReposito
 }
 
 function draftWith(name: string): DraftReceipt {
-  const env = { ids: s.ids, clock: s.f.time };
-  const draft = DraftReceipt.start(env, DraftKind.newReceipt);
+  const draft = DraftReceipt.start(envOf(), DraftKind.newReceipt);
   const c = s.controller();
   c.addDraftProduct(product(name), null, 1);
   draft.lines = [...c.draft!.lines];
@@ -35,7 +35,7 @@ describe('the stored draft when the page goes with a write on its way', () => {
     ['a newer draft comes back', 'newer', ['prd-bier']],
     ['a booked draft whose removal was on its way stays gone', 'removed', null],
   ] as const)('%s', async (_name, last, expected) => {
-    const env = { ids: s.ids, clock: s.f.time };
+    const env = envOf();
     const stored = draftWith('prd-wasser');
     await s.pendingDrafts.save(stored.toJson() as JsonMap, KEY.employeePublicId, KEY.locationId, KEY.tenantCode);
 
@@ -60,7 +60,7 @@ describe('the stored draft when the page goes with a write on its way', () => {
   });
 
   it('lines kept for a later session after a logout are not taken for a removal', async () => {
-    const env = { ids: s.ids, clock: s.f.time };
+    const env = envOf();
     const stored = draftWith('prd-wasser');
     await s.pendingDrafts.save(stored.toJson() as JsonMap, KEY.employeePublicId, KEY.locationId, KEY.tenantCode);
     const leaving = new DraftPersistence(dyingStore(s.pendingDrafts), () => KEY, env, null, s.preferences);

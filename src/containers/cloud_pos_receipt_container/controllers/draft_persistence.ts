@@ -40,6 +40,11 @@ export class DraftPersistence {
     this.lastWrite = write.finally(() => (this.writesInFlight -= 1));
   }
 
+  /** What the newest write handed over leaves in the store: the draft's JSON, the removal, or nothing known. */
+  private get newestWrite(): string | null {
+    return this.lastPersistedDraftJson ?? (this.removalLast ? REMOVED : null);
+  }
+
   get keyComplete(): boolean {
     return this.keyOf() !== null;
   }
@@ -83,13 +88,13 @@ export class DraftPersistence {
   async flushBeforeLeaving(draft: DraftReceipt | null): Promise<void> {
     this.afterChange(draft);
     const key = this.keyOf();
-    const text = this.lastPersistedDraftJson ?? (this.removalLast ? REMOVED : null);
+    const text = this.newestWrite;
     if (key === null || this.rescue === null || this.writesInFlight === 0 || text === null) return this.flush();
     const rescueKey = this.rescueKey(key);
     const putAside = this.rescue.setString(rescueKey, text);
     await this.flush();
     await putAside;
-    if ((this.lastPersistedDraftJson ?? (this.removalLast ? REMOVED : null)) === text) await this.rescue.remove(rescueKey);
+    if (this.newestWrite === text) await this.rescue.remove(rescueKey);
   }
 
   /** For steps that must find the draft on disk before they go on. */

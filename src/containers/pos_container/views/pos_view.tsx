@@ -213,10 +213,11 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
   // Made in the effect, so a view mounted again gets a fresh state instead of a torn-down one.
   useEffect(() => {
     shown.current = true;
-    const toasts = new PosViewToasts(env.toastController, () => textsRef.current, (fn) => {
+    const afterFrame = (fn: () => void) => {
       ui.frames.addPostFrameCallback(fn);
       ui.frames.scheduleFrame();
-    });
+    };
+    const toasts = new PosViewToasts(env.toastController, () => textsRef.current, afterFrame);
     const next = new POSViewState(
       {
         session: env.session,
@@ -226,10 +227,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
         texts: () => textsRef.current,
         clock: ui.clock,
         logger: env.logger,
-        afterFrame: (fn) => {
-          ui.frames.addPostFrameCallback(fn);
-          ui.frames.scheduleFrame();
-        },
+        afterFrame,
         takeChosenTable: () => env.takeChosenTable(),
         showCurrentTable: (id) => env.showCurrentTable(id),
         checkout: env.checkoutApi ? withReceiptEmail(checkoutDepsOf(env.checkoutApi, overlay, () => textsRef.current, toasts, env.printUpdates ?? null, () => shown.current), () => next.receiptDocuments) : null,
@@ -243,10 +241,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
         overlay,
         logger: env.logger,
         stillShown: () => shown.current,
-        afterFrame: (fn) => {
-          ui.frames.addPostFrameCallback(fn);
-          ui.frames.scheduleFrame();
-        },
+        afterFrame,
         goToLogin: () => env.goToLogin(),
         t: (key, args) => lookupRef.current(key, args),
         appToasts: env.toastController,
@@ -273,10 +268,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
         texts: () => textsRef.current,
         logger: env.logger,
         stillShown: () => shown.current,
-        afterFrame: (fn) => {
-          ui.frames.addPostFrameCallback(fn);
-          ui.frames.scheduleFrame();
-        },
+        afterFrame,
       });
     }
     next.setUp();

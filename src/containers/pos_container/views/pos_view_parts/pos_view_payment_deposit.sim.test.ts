@@ -2,20 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readReceipt } from '../../../../../sim/backend/routes/receipts';
 import { CardTerminalScripts, setCardTerminalScript } from '../../../../../sim/backend/routes/card_payments';
 import { PosMindestverzehrApi } from '../../../../core/api/pos_mindestverzehr_api';
-import { PosPaymentsApi } from '../../../../core/api/pos_payments_api';
 import { PosReservationsApi } from '../../../../core/api/pos_reservations_api';
 import { VenueTableDto } from '../../../../core/api/venue_tables_api';
 import { PosConfigDto } from '../../../../core/config/pos_config_dto';
-import { SyncOutboxRepository } from '../../../../core/sync/sync_outbox_repository';
-import { CardStartJournal } from '../../../cloud_pos_receipt_container/controllers/card_start_journal';
 import { CloudPosPaymentController, parkedCardStartSlot } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
-import { CloudPosReceiptPaymentPort } from '../../../cloud_pos_receipt_container/controllers/receipt_session_payment_port';
 import { product, settle, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
 import { PosMindestverzehrAusgleich } from '../../controllers/pos_mindestverzehr_ausgleich';
 import type { PosCashPaymentResult } from '../components/pos_cash_payment_values';
 import { config, fixture, type Fixture } from '../pos_view_testing';
-import type { PosCheckoutServices, PosCheckoutUi } from './pos_view_payment_checkout';
-import { METHODS, paymentResult } from './pos_view_payment_testing';
+import type { PosCheckoutUi } from './pos_view_payment_checkout';
+import { cardPaymentOf, checkoutServicesOf, METHODS, paymentResult } from './pos_view_payment_testing';
 
 // A table whose seated reservation paid a deposit: the payment takes only what the deposit leaves, and the
 // finalize credits the deposit, against the stand-in with its terminal simulation.
@@ -39,16 +35,7 @@ async function seatWithDeposit(body: Record<string, unknown>) {
 beforeEach(async () => {
   s = await startSessionFixture();
   const receipt = s.controller();
-  card = new CloudPosPaymentController(new PosPaymentsApi(s.f.client), new CloudPosReceiptPaymentPort(receipt, { logger: s.logger }), {
-    clock: s.f.time,
-    scheduler: s.f.time,
-    ids: s.ids,
-    logger: s.logger,
-    database: s.dbf.db,
-    outbox: new SyncOutboxRepository(s.dbf.db, s.f.time),
-    bootstrap: s.bootstrap,
-    startJournal: new CardStartJournal(s.preferences, 'receipt'),
-  });
+  card = cardPaymentOf(s, receipt);
   dialogs = [];
   emails = [];
   const ui: PosCheckoutUi = {
@@ -71,17 +58,7 @@ beforeEach(async () => {
   };
   const channel = s.f.client.channel;
   const settlement = new PosMindestverzehrAusgleich(() => new PosReservationsApi(channel).fetch(TENANT), (id) => new PosMindestverzehrApi(channel).fetchStand(id, TENANT), s.f.time);
-  const services: PosCheckoutServices = {
-    previewVoucherPayment: (tenant, id, code) => s.receipts.previewVoucherPayment(tenant, id, code),
-    getCustomer: async () => null,
-    getReceipt: (tenant, id) => s.receipts.getReceipt(tenant, id),
-    mindestverzehr: () => settlement,
-    scheduleReceiptEmailSend: (id) => void emails.push(id),
-    listenPrintStatus: () => {},
-    formatEuro: (e) => `${e.toFixed(2)} €`,
-    voucherDialogMessage: (e) => String(e),
-    nonGerman: () => true,
-  };
+  const services = checkoutServicesOf(s, { mindestverzehr: () => settlement, scheduleReceiptEmailSend: (id) => void emails.push(id) });
   f = fixture({ receipt, time: s.f.time, payment: card, checkout: { ui, services }, openReceiptByTable: (tenant, table) => s.receipts.getOpenReceiptByTable(tenant, table) });
   f.session.posConfig = config({ paymentMethods: METHODS, autoPrintReceiptEffective: true }) as PosConfigDto;
   f.state.setUp();

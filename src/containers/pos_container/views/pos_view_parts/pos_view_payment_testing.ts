@@ -10,6 +10,7 @@ import { CardStartJournal } from '../../../cloud_pos_receipt_container/controlle
 import { CloudPosPaymentController, parkedCardStartSlot } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
 import { CloudPosReceiptPaymentPort } from '../../../cloud_pos_receipt_container/controllers/receipt_session_payment_port';
 import { product, settle, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
+import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { PosCashPaymentResult } from '../components/pos_cash_payment_values';
 import { config, fixture, type Fixture } from '../pos_view_testing';
 import type { PosCheckoutServices, PosCheckoutUi } from './pos_view_payment_checkout';
@@ -59,10 +60,25 @@ export interface PaymentRoad {
   dispose(): Promise<void>;
 }
 
-export async function startPaymentRoad(): Promise<PaymentRoad> {
-  const s = await startSessionFixture();
-  const receipt = s.controller();
-  const card = new CloudPosPaymentController(new PosPaymentsApi(s.f.client), new CloudPosReceiptPaymentPort(receipt, { logger: s.logger }), {
+/** The checkout's services over the stand-in; `over` replaces some of them. */
+export function checkoutServicesOf(s: SessionFixture, over: Partial<PosCheckoutServices> = {}): PosCheckoutServices {
+  return {
+    previewVoucherPayment: (tenant, id, code) => s.receipts.previewVoucherPayment(tenant, id, code),
+    getCustomer: async () => null,
+    getReceipt: (tenant, id) => s.receipts.getReceipt(tenant, id),
+    mindestverzehr: () => null,
+    scheduleReceiptEmailSend: null,
+    listenPrintStatus: () => {},
+    formatEuro: (e) => `${e.toFixed(2)} €`,
+    voucherDialogMessage: (e) => String(e),
+    nonGerman: () => true,
+    ...over,
+  };
+}
+
+/** The card payment of a receipt session over the stand-in, with the session's own database and clock. */
+export function cardPaymentOf(s: SessionFixture, receipt: CloudPosReceiptController): CloudPosPaymentController {
+  return new CloudPosPaymentController(new PosPaymentsApi(s.f.client), new CloudPosReceiptPaymentPort(receipt, { logger: s.logger }), {
     clock: s.f.time,
     scheduler: s.f.time,
     ids: s.ids,
@@ -72,6 +88,12 @@ export async function startPaymentRoad(): Promise<PaymentRoad> {
     bootstrap: s.bootstrap,
     startJournal: new CardStartJournal(s.preferences, 'receipt'),
   });
+}
+
+export async function startPaymentRoad(): Promise<PaymentRoad> {
+  const s = await startSessionFixture();
+  const receipt = s.controller();
+  const card = cardPaymentOf(s, receipt);
   const road = { s, card, dialogs: [], answer: null, modals: 0, emails: [], acknowledged: [] } as unknown as PaymentRoad;
   const ui: PosCheckoutUi = {
     showCashPaymentDialog: async (inputs) => {
@@ -93,17 +115,7 @@ export async function startPaymentRoad(): Promise<PaymentRoad> {
     },
     askMindestverzehr: async () => true,
   };
-  const services: PosCheckoutServices = {
-    previewVoucherPayment: (tenant, id, code) => s.receipts.previewVoucherPayment(tenant, id, code),
-    getCustomer: async () => null,
-    getReceipt: (tenant, id) => s.receipts.getReceipt(tenant, id),
-    mindestverzehr: () => null,
-    scheduleReceiptEmailSend: (id) => void road.emails.push(id),
-    listenPrintStatus: () => {},
-    formatEuro: (e) => `${e.toFixed(2)} €`,
-    voucherDialogMessage: (e) => String(e),
-    nonGerman: () => true,
-  };
+  const services = checkoutServicesOf(s, { scheduleReceiptEmailSend: (id) => void road.emails.push(id) });
   const f = fixture({ receipt, time: s.f.time, payment: card, checkout: { ui, services }, openReceiptByTable: (tenant, table) => s.receipts.getOpenReceiptByTable(tenant, table) });
   f.session.posConfig = config({ paymentMethods: METHODS, autoPrintReceiptEffective: true }) as PosConfigDto;
   f.state.setUp();

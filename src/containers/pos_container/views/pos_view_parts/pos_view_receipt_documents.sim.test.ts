@@ -10,7 +10,8 @@ import { product, settle, startSessionFixture, TENANT, type SessionFixture } fro
 import type { PosCashPaymentResult, PosReceiptEmailRequest } from '../components/pos_cash_payment_values';
 import { config, fixture, texts, type Fixture } from '../pos_view_testing';
 import { PosViewToasts } from './pos_view_messages';
-import type { PosCheckoutServices, PosCheckoutUi } from './pos_view_payment_checkout';
+import type { PosCheckoutUi } from './pos_view_payment_checkout';
+import { checkoutServicesOf } from './pos_view_payment_testing';
 import { withReceiptEmail } from './pos_view_receipt_bon';
 import { scheduleReceiptEmailSend } from './pos_view_receipt_email';
 import { PosViewReceiptDocuments, type ReceiptDocumentsUi } from './pos_view_receipt_reprint_reopen';
@@ -55,17 +56,7 @@ beforeEach(async () => {
     showPaymentModal: async () => undefined,
     askMindestverzehr: async () => true,
   };
-  const services: PosCheckoutServices = {
-    previewVoucherPayment: (tenant, id, code) => s.receipts.previewVoucherPayment(tenant, id, code),
-    getCustomer: async () => null,
-    getReceipt: (tenant, id) => s.receipts.getReceipt(tenant, id),
-    mindestverzehr: () => null,
-    scheduleReceiptEmailSend: null,
-    listenPrintStatus: () => {},
-    formatEuro: (e) => `${e.toFixed(2)} €`,
-    voucherDialogMessage: (e) => String(e),
-    nonGerman: () => true,
-  };
+  const services = checkoutServicesOf(s);
   f = fixture({ receipt, time: s.f.time, checkout: withReceiptEmail({ ui: checkoutUi, services }, () => documents), openReceiptByTable: (tenant, t) => s.receipts.getOpenReceiptByTable(tenant, t) });
   f.session.posConfig = config({ paymentMethods: [{ paymentMethodPublicId: 'pm-demo-cash', name: 'Bar', methodType: 'CASH', processingMode: 'MANUAL' }] }) as PosConfigDto;
   f.session.staffContext = { employeePublicId: 'emp-demo-manager', empPermissions: RIGHTS };
