@@ -85,10 +85,10 @@ function responseJson(ap: SimAdvancePayment): Record<string, unknown> {
   };
 }
 
-/** The cash that till advance payments brought in on a business date (the day close counts it). */
-export function advanceCashCents(store: SimStore, tenantCode: string, businessDate: string): number {
+/** The cash that till advance payments brought in on a business date (the day close counts it), of those whose source receipt `counts`. */
+export function advanceCashCents(store: SimStore, tenantCode: string, businessDate: string, counts: (sourceReceiptPublicId: string | null) => boolean = () => true): number {
   return (store.getJson<SimAdvancePayment[]>(listKey(tenantCode)) ?? [])
-    .filter((ap) => ap.kind === 'TILL' && ap.paymentMethod === 'CASH' && ap.businessDate === businessDate)
+    .filter((ap) => ap.kind === 'TILL' && ap.paymentMethod === 'CASH' && ap.businessDate === businessDate && counts(ap.sourceReceiptPublicId))
     .reduce((sum, ap) => sum + ap.amountCents, 0);
 }
 

@@ -243,18 +243,35 @@ export function totalsOf(receipt: SimReceipt): SimTotals {
 
 const euros = (cents: number) => cents / 100;
 
-function taxBreakdownOf(receipt: SimReceipt, totals: SimTotals): Record<string, unknown>[] {
+/** Cents rounded half away from zero, so a storno's figures are the exact negatives of its receipt's. */
+const roundCents = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
+
+export interface SimTaxRow {
+  taxRate: number;
+  grossCents: number;
+  taxCents: number;
+  netCents: number;
+}
+
+/** Gross, tax and net per rate; the rows' gross adds up to the receipt's total to the cent. */
+export function taxRowsOf(receipt: SimReceipt, totals: SimTotals = totalsOf(receipt)): SimTaxRow[] {
   const byRate = new Map<number, number>();
   for (const line of activeLines(receipt)) byRate.set(line.taxRate, (byRate.get(line.taxRate) ?? 0) + lineTotalCents(line));
-  // The receipt discount is shared out over the rates by their part of the subtotal.
+  // The receipt discount is shared out over the rates by their part of the subtotal; the cent left by
+  // rounding goes to the largest share.
   const factor = totals.subtotalCents === 0 ? 0 : totals.totalCents / totals.subtotalCents;
-  return [...byRate.entries()]
-    .sort(([a], [b]) => a - b)
-    .map(([rate, cents]) => {
-      const gross = Math.round(cents * factor);
-      const tax = Math.round((gross * rate) / (100 + rate));
-      return { taxRate: rate, grossAmount: euros(gross), taxAmount: euros(tax), netAmount: euros(gross - tax) };
-    });
+  const rows = [...byRate.entries()].sort(([a], [b]) => a - b).map(([rate, cents]) => ({ rate, gross: roundCents(cents * factor) }));
+  const left = totals.totalCents - rows.reduce((sum, r) => sum + r.gross, 0);
+  const largest = rows.reduce<(typeof rows)[number] | null>((best, r) => (best === null || Math.abs(r.gross) > Math.abs(best.gross) ? r : best), null);
+  if (largest !== null) largest.gross += left;
+  return rows.map(({ rate, gross }) => {
+    const tax = roundCents((gross * rate) / (100 + rate));
+    return { taxRate: rate, grossCents: gross, taxCents: tax, netCents: gross - tax };
+  });
+}
+
+function taxBreakdownOf(receipt: SimReceipt, totals: SimTotals): Record<string, unknown>[] {
+  return taxRowsOf(receipt, totals).map((r) => ({ taxRate: r.taxRate, grossAmount: euros(r.grossCents), taxAmount: euros(r.taxCents), netAmount: euros(r.netCents) }));
 }
 
 function employeeName(tenant: DemoTenant, publicId: string | null): string | null {

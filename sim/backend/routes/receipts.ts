@@ -8,6 +8,8 @@ import type { DemoTenant } from '../demo_tenant';
 import { errorEnvelope, HttpError } from '../envelope';
 import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
+import { DEMO_TAXES } from '../demo_catalogue';
+import { businessDateAt } from './location_day';
 import { pairedDeviceFor } from './pairing';
 import { lineProductionFrom } from './production_lines';
 import { bodyMap, tenantOf } from './request_body';
@@ -58,7 +60,7 @@ export function blankReceipt(publicId: string, bonNr: number, now: string, emplo
     version: 1,
     status: 'OPEN',
     receiptType: 'SALE',
-    businessDate: now.slice(0, 10),
+    businessDate: businessDateAt(new Date(now)),
     openedAt: now,
     openedByEmployeePublicId: employeePublicId,
     closedAt: null,
@@ -244,10 +246,10 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
       if (id !== null) {
         const booked = store.getJson<{ receiptPublicId: string; fingerprint: string }>(`line_request:${c.tenant.tenantCode}:${id}`);
         if (booked !== undefined && booked.receiptPublicId !== c.receipt.publicId) {
-          throw new HttpError(409, 'ERR_LINE_CLIENT_REQUEST_OTHER_RECEIPT', `line ${id} belongs to another receipt`);
+          throw lineConflict(c, 'ERR_LINE_CLIENT_REQUEST_OTHER_RECEIPT', `line ${id} belongs to another receipt`, id, booked.receiptPublicId, line);
         }
         if (booked !== undefined) {
-          if (booked.fingerprint !== fingerprintOf(line)) throw new HttpError(409, 'ERR_LINE_CLIENT_REQUEST_MISMATCH', `line ${id} was booked otherwise`);
+          if (booked.fingerprint !== fingerprintOf(line)) throw lineConflict(c, 'ERR_LINE_CLIENT_REQUEST_MISMATCH', `line ${id} was booked otherwise`, id, booked.receiptPublicId, line);
           repeats++;
           continue;
         }
@@ -256,6 +258,22 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
       fresh.push(line);
     }
     return { fresh, repeats };
+  };
+  /** A line conflict names, in "detail", where the line was booked and how, as the device files it for review. */
+  const lineConflict = (c: Call, code: string, message: string, clientRequestId: string, bookedOn: string, line: SimReceiptLine) => {
+    const on = bookedOn === c.receipt.publicId ? c.receipt : receipts.find(c.tenant.tenantCode, bookedOn);
+    const booked = on?.lines.find((l) => l.clientRequestId === clientRequestId);
+    const differences = booked === undefined ? [] : (['productPublicId', 'name', 'qty'] as const).filter((k) => booked[k] !== line[k]);
+    const conflict = {
+      clientRequestId,
+      code,
+      bookedOnReceiptPublicId: bookedOn,
+      bookedOnBonNr: on?.bonNr ?? null,
+      bookedQty: booked?.qty ?? null,
+      requestedQty: line.qty,
+      differences,
+    };
+    return new HttpError(409, code, message, { detail: { conflicts: [conflict] } });
   };
   const keep = (c: Call, lines: SimReceiptLine[]) => {
     if (lines.length > 0) startTseOrder(store, c.tenant, c.receipt, deps.clock.nowMs());
@@ -289,7 +307,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
       name,
       unitPriceCents: MoneyCodec.toCents(price),
       qty,
-      taxRate: typeof raw.taxRate === 'number' ? raw.taxRate : DEFAULT_TAX_RATE,
+      taxRate: taxRateOf(raw),
       createdAt: now(),
       createdByEmployeePublicId: c.staff.employeePublicId,
       createdByDevicePublicId: deviceOf(c),
@@ -308,21 +326,39 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
     const body = bodyMap(req);
     requireLock(c, req);
     const orderUpdateId = headerText(req, 'x-order-update-id')?.trim() ?? '';
-    // A repeated order update, or a post of lines that are all booked already, books nothing again.
-    if (orderUpdateId !== '' && c.receipt.orderUpdateIds.includes(orderUpdateId)) return answer(c, c.receipt);
+    const update = orderUpdateId === '' ? null : { key: `order_update:${c.tenant.tenantCode}:${orderUpdateId}`, fingerprint: orderUpdateFingerprint(body.lines) };
+    // A repeated order update books nothing again; the same id with other lines, or on another receipt,
+    // is no repeat, and answering it as one would drop those lines.
+    const known = update === null ? undefined : store.getJson<{ receiptPublicId: string; fingerprint: string }>(update.key);
+    if (update !== null && (known !== undefined || c.receipt.orderUpdateIds.includes(orderUpdateId))) {
+      if (known === undefined || (known.receiptPublicId === c.receipt.publicId && known.fingerprint === update.fingerprint)) return answer(c, c.receipt);
+      throw new HttpError(409, 'ERR_ORDER_UPDATE_ID_MISMATCH', `order update ${orderUpdateId} was booked with other lines`, {
+        detail: { orderUpdateId, bookedOnReceiptPublicId: known.receiptPublicId },
+      });
+    }
     const { fresh, repeats } = bookLines(c, body.lines);
     if (fresh.length === 0 && repeats > 0) return answer(c, c.receipt);
     requireVersion(c, expectedVersionOf(body.expectedVersion));
     requireOpen(c);
     keep(c, fresh);
-    if (orderUpdateId !== '') c.receipt.orderUpdateIds.push(orderUpdateId);
+    if (update !== null) {
+      c.receipt.orderUpdateIds.push(orderUpdateId);
+      store.setJson(update.key, { receiptPublicId: c.receipt.publicId, fingerprint: update.fingerprint });
+    }
     return commit(c);
   });
 
   router.post('/api/:tenantCode/pos/receipts/:receiptId/lines/recover', (req) => {
     const c = call(req);
     const { fresh } = bookLines(c, bodyMap(req).lines);
+    // Lines booked already are answered with the receipt, whatever became of it; new ones land only while
+    // it is open, as a paid or closed receipt takes no more.
     if (fresh.length === 0) return answer(c, c.receipt);
+    if (c.receipt.status !== 'OPEN') {
+      throw new HttpError(409, 'ERR_RECEIPT_NOT_OPEN_FOR_RECOVERY', `the receipt is ${c.receipt.status}`, {
+        detail: { receiptPublicId: c.receipt.publicId, bonNr: c.receipt.bonNr, receiptStatus: c.receipt.status },
+      });
+    }
     keep(c, fresh);
     return commit(c);
   });
@@ -631,6 +667,23 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
     receipts.save(c.tenant.tenantCode, c.receipt);
     return sharesAnswer(c.receipt);
   });
+}
+
+/** The rate a line is booked at: its own (number or decimal text), else that of its tax id, else the standard rate. */
+function taxRateOf(raw: Record<string, unknown>): number {
+  const rate = typeof raw.taxRate === 'string' && /^\d+(\.\d+)?$/.test(raw.taxRate.trim()) ? Number(raw.taxRate) : raw.taxRate;
+  if (typeof rate === 'number' && Number.isFinite(rate) && rate >= 0 && rate < 100) return rate;
+  return DEMO_TAXES.find((t) => t.publicId === raw.taxPublicId)?.taxRate ?? DEFAULT_TAX_RATE;
+}
+
+/** What makes a repeated order update the same: its lines' request ids and what they book, in any order. */
+function orderUpdateFingerprint(rawLines: unknown): string {
+  if (!Array.isArray(rawLines)) return '';
+  const parts = rawLines.map((l) => {
+    const raw = l !== null && typeof l === 'object' ? (l as Record<string, unknown>) : {};
+    return [raw.clientRequestId, raw.productPublicId, raw.name, raw.qty ?? raw.quantity].map((v) => String(v ?? '').trim()).join('|');
+  });
+  return parts.sort().join('\n');
 }
 
 /** What makes a repeated client request id the same line. */

@@ -7,6 +7,8 @@ import type { SimStore } from '../store';
 import { headerText, type SimTokens } from './tokens';
 import { bodyMap, tenantOf as tenantOfRequest } from './request_body';
 import { activeLock, SimLocks, TABLE_LOCK_TTL_MS, type SimLock } from './sim_locks';
+import { OPEN_RECEIPT_STATUSES } from './day_figures';
+import { operatorOf, type SimReceipt } from './receipt_store';
 
 // Tables with their live state, areas with layouts and backgrounds, and the table lock a device takes.
 
@@ -29,19 +31,56 @@ export function liveTableLock(deps: Pick<VenueDeps, 'store' | 'clock'>, tenantCo
 
 const tableLocks = (deps: VenueDeps) => new SimLocks(deps.store, deps.clock, deps.ids, TABLE_LOCK_TTL_MS);
 
-export function tableJson(deps: VenueDeps, tenant: DemoTenant, tableId: string, callerDeviceId: string | null): Record<string, unknown> {
+interface Occupant {
+  employeePublicId: string | null;
+  employeeName: string | null;
+}
+
+/**
+ * Who occupies each table: the one whose receipt is open there, or whose receipt there a device still holds
+ * locked; the newest such receipt names them.
+ */
+export function tableOccupants(deps: Pick<VenueDeps, 'store' | 'clock'>, tenant: DemoTenant): Map<string, Occupant> {
+  const statuses = [...OPEN_RECEIPT_STATUSES];
+  const rows = deps.store.db
+    .prepare(
+      `SELECT r.table_public_id AS tableId, r.body AS body FROM sim_receipts r
+       WHERE r.tenant_code = ? AND r.table_public_id IS NOT NULL
+         AND (r.status IN (${statuses.map(() => '?').join(', ')}) OR EXISTS (SELECT 1 FROM sim_locks l
+           WHERE l.tenant_code = r.tenant_code AND l.kind = 'receipt' AND l.resource_id = r.public_id AND l.expires_at_ms > ?))
+       ORDER BY r.bon_nr DESC`,
+    )
+    .all(tenant.tenantCode, ...statuses, deps.clock.nowMs()) as { tableId: string; body: string }[];
+  const occupants = new Map<string, Occupant>();
+  for (const row of rows) {
+    if (occupants.has(row.tableId)) continue;
+    const employeePublicId = operatorOf(JSON.parse(row.body) as SimReceipt) || null;
+    occupants.set(row.tableId, { employeePublicId, employeeName: tenant.employees.find((e) => e.publicId === employeePublicId)?.displayName ?? null });
+  }
+  return occupants;
+}
+
+export function tableJson(
+  deps: VenueDeps,
+  tenant: DemoTenant,
+  tableId: string,
+  callerDeviceId: string | null,
+  occupants: Map<string, Occupant> = tableOccupants(deps, tenant),
+): Record<string, unknown> {
   const table = tenant.tables.find((t) => t.publicId === tableId)!;
   const area = tenant.areas.find((a) => a.publicId === table.areaPublicId);
   const layout = tenant.floorPlan.tables[table.publicId];
   const areaLayout = tenant.floorPlan.areas[table.areaPublicId];
   const lock = tableLocks(deps).lockJson(tenant, 'table', table.publicId, callerDeviceId ?? '');
   const foreign = lock.locked === true && lock.isOwner !== true;
-  const openReceipt = deps.store.getJson<{ employeePublicId: string | null; employeeName: string | null }>(tableOpenReceiptKey(tenant.tenantCode, table.publicId));
+  // A receipt at the table decides; the test control's setting stands for tables without one.
+  const occupant = occupants.get(table.publicId);
+  const openReceipt = occupant ?? deps.store.getJson<Occupant>(tableOpenReceiptKey(tenant.tenantCode, table.publicId));
   return {
     publicId: table.publicId,
     name: table.name,
     sortIndex: tenant.tables.indexOf(table) + 1,
-    status: deps.store.getJson<string>(tableStatusKey(tenant.tenantCode, table.publicId)) ?? 'free',
+    status: occupant !== undefined ? 'occupied' : (deps.store.getJson<string>(tableStatusKey(tenant.tenantCode, table.publicId)) ?? 'free'),
     posX: layout?.posX ?? 0,
     posY: layout?.posY ?? 0,
     width: layout?.width ?? 0,
@@ -90,7 +129,8 @@ export function registerVenueTableRoutes(router: Router, deps: VenueDeps): void 
   router.get('/api/:tenantCode/pos/tables', (req) => {
     const tenant = tenantOf(req);
     const claims = tokens.requireStaff(req);
-    return { body: tenant.tables.map((t) => tableJson(deps, tenant, t.publicId, claims.deviceId)) };
+    const occupants = tableOccupants(deps, tenant);
+    return { body: tenant.tables.map((t) => tableJson(deps, tenant, t.publicId, claims.deviceId, occupants)) };
   });
 
   router.get('/api/:tenantCode/pos/areas', (req) => {

@@ -4,7 +4,7 @@ import type { DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
 import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
-import { advanceCashCents } from './advance_payments';
+import { dayReceipts, expectedCashCents, openReceiptsOf, xReportSnapshot } from './day_figures';
 import { CUTOFF_MINUTE_OF_DAY, LOCATION_TIMEZONE, currentBusinessDate, readBusinessDate } from './location_day';
 import { bodyMap, tenantOf } from './request_body';
 import type { StaffClaims, SimTokens } from './tokens';
@@ -175,7 +175,6 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
     if (day === undefined) {
       return { body: { available: false, exists: false, message: 'Für diesen Tag ist kein Arbeitstag geöffnet.', businessDateComputed: currentBusinessDate(clock), snapshotSource: 'NONE' } };
     }
-    const cash = advanceCashCents(store, code, date) / 100;
     const daySessions = sessions(code).filter((s) => s.businessDate === date);
     return {
       body: {
@@ -189,14 +188,7 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
         snapshotSource: 'LIVE',
         timezone: LOCATION_TIMEZONE,
         cutoffMinuteOfDay: CUTOFF_MINUTE_OF_DAY,
-        snapshot: {
-          totals: { grossTotal: cash, netTotal: cash, discountTotal: 0 },
-          counts: { receiptsCount: 0, linesCount: 0, voidCount: 0, cashierSessions: daySessions.length },
-          voids: [],
-          payments: [{ methodType: 'CASH', total: cash }],
-          paymentsSummary: { cashTotal: cash, nonCashTotal: 0, tipTotal: 0, changeTotal: 0 },
-          vatTotals: [],
-        },
+        snapshot: xReportSnapshot(dayReceipts(store, code, date), daySessions.length),
       },
     };
   });
@@ -282,6 +274,11 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
     const day = workdays(code).find((w) => w.businessDate === date);
     const findings: Record<string, unknown>[] = [];
     if (day === undefined) findings.push({ severity: 'HARD_BLOCKER', code: 'WORKDAY_NOT_OPEN', count: 1, businessDates: [date], names: [] });
+    const receipts = dayReceipts(store, code, date);
+    const open = openReceiptsOf(receipts);
+    if (open.length > 0) {
+      findings.push({ severity: 'HARD_BLOCKER', code: 'OPEN_RECEIPTS', count: open.length, businessDates: [date], names: open.map((r) => r.tableName ?? String(r.bonNr)) });
+    }
     const active = sessions(code).filter((s) => s.businessDate === date && s.status === 'ACTIVE');
     if (active.length > 0) {
       findings.push({ severity: 'WARNING', code: 'ACTIVE_CASHIER_SESSIONS', count: active.length, businessDates: [date], names: active.map((s) => s.employeePublicId) });
@@ -293,7 +290,8 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
     const shortfall = store.getJson<string>(tipShortfallKey(code));
     if (shortfall !== undefined) findings.push({ severity: 'CONFIRMATION_REQUIRED', code: 'TIP_PAYOUT_SHORTFALL', count: 1, businessDates: [date], names: [] });
     const alreadyClosed = day?.status === 'CLOSED';
-    const expected = MoneyCodec.toMajorFixedFromCents(advanceCashCents(store, code, date));
+    const expectedCents = expectedCashCents(store, code, date, receipts);
+    const counted = day?.countedCash ?? null;
     return {
       day,
       body: {
@@ -309,9 +307,9 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
         activeCashierSessions: active.length,
         findings,
         cash: {
-          expectedCash: expected,
-          countedCash: day?.countedCash ?? null,
-          difference: null,
+          expectedCash: MoneyCodec.toMajorFixedFromCents(expectedCents),
+          countedCash: counted,
+          difference: counted === null ? null : MoneyCodec.toMajorFixedFromCents(MoneyCodec.toCents(counted) - expectedCents),
           toleranceEur: TOLERANCE_EUR,
           tipPayoutShortfall: shortfall ?? null,
         },

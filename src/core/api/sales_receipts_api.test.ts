@@ -77,8 +77,11 @@ describe('the main road of a receipt against the stand-in', () => {
     const again = await api.addLinesBulk(T, receipt.publicId, receipt.version, lines, token);
     expect(again.version).toBe(first.version);
     expect(again.lines.map((l) => l.publicId)).toEqual(first.lines.map((l) => l.publicId));
-    const repeatedUpdate = await api.addLinesBulk(T, receipt.publicId, first.version, [line('c4')], token, { orderUpdateId: 'u1' });
-    expect(repeatedUpdate.lines).toHaveLength(3);
+    const repeatedUpdate = await api.addLinesBulk(T, receipt.publicId, receipt.version, lines, token, { orderUpdateId: 'u1' });
+    expect([repeatedUpdate.version, repeatedUpdate.lines.length]).toEqual([first.version, 3]);
+    // The same order update with other lines is no repeat: refused, so the new line is not taken as booked.
+    const reused = apiFailureOf(await rejection(api.addLinesBulk(T, receipt.publicId, first.version, [line('c4')], token, { orderUpdateId: 'u1' })))!;
+    expect([reused.type, reused.statusCode, reused.errorCode]).toEqual([ApiFailureType.conflict, 409, 'ERR_ORDER_UPDATE_ID_MISMATCH']);
     expect(readReceipt(f.backend.store, T, receipt.publicId)!.lines.map((l) => l.clientRequestId)).toEqual(['c1', 'c2', 'c3']);
   });
 
@@ -147,7 +150,7 @@ describe('the main road of a receipt against the stand-in', () => {
     expect(f.backend.requests.filter((r) => r.path.endsWith('/lock/release'))).toHaveLength(0);
   });
 
-  it('recovers lines without lock and version, also onto a finalized receipt', async () => {
+  it('recovers lines without lock and version; a finalized receipt takes no new ones', async () => {
     const { receipt, token } = await lockedReceipt();
     const booked = await api.addLinesBulk(T, receipt.publicId, receipt.version, [line('c1')], token);
     const recovered = await api.recoverLines(T, receipt.publicId, [line('c1'), line('c2', 'prd-water')], { productionDispatchId: 'd9' });
@@ -158,8 +161,12 @@ describe('the main road of a receipt against the stand-in', () => {
 
     const paid = await api.addPayment({ tenantCode: T, receiptId: receipt.publicId, expectedVersion: recovered.version, method: 'CASH', amount: 8.7, lockToken: token });
     await api.finalize(T, receipt.publicId, paid.version, null, token);
-    const late = await api.recoverLines(T, receipt.publicId, [line('c3')]);
-    expect([late.status, late.lines.length]).toEqual(['PAID', 3]);
+    // Lines it holds are answered with the receipt; a new one is refused, never booked after the payment.
+    const repeat = await api.recoverLines(T, receipt.publicId, [line('c2', 'prd-water')]);
+    expect([repeat.status, repeat.lines.length]).toEqual(['PAID', 2]);
+    const late = apiFailureOf(await rejection(api.recoverLines(T, receipt.publicId, [line('c3')])))!;
+    expect([late.type, late.statusCode, late.errorCode]).toEqual([ApiFailureType.conflict, 409, 'ERR_RECEIPT_NOT_OPEN_FOR_RECOVERY']);
+    expect(readReceipt(f.backend.store, T, receipt.publicId)!.lines.map((l) => l.clientRequestId)).toEqual(['c1', 'c2']);
     expect(booked.lines).toHaveLength(1);
   });
 

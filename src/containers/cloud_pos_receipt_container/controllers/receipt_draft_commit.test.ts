@@ -156,17 +156,32 @@ describe('draft commit against the stand-in', () => {
     for (const crid of ids) expect(bookedOnStandIn(id).get(crid)).toBe(1);
   });
 
-  it('a receipt that is no longer open takes the lines through the recovery endpoint', async () => {
-    const receipt = seedReceipt(s.f.backend.store, TENANT, 'rcp-paid', 4);
-    receipt.status = 'PAID';
-    seedBack(receipt);
+  it.each([
+    ['lines it booked before it was paid', true],
+    ['lines it never booked', false],
+  ])('a receipt that is no longer open takes %s through the recovery endpoint', async (_, bookedBefore) => {
+    seedReceipt(s.f.backend.store, TENANT, 'rcp-paid', 4);
     const c = s.controller();
-    c.draft = new DraftReceipt({ localId: 'l2', createdAt: s.f.time.now(), kind: DraftKind.deltaOnReceipt, baseReceiptPublicId: receipt.publicId });
+    c.draft = new DraftReceipt({ localId: 'l2', createdAt: s.f.time.now(), kind: DraftKind.deltaOnReceipt, baseReceiptPublicId: 'rcp-paid' });
     c.addDraftProduct(COLA, null, 1);
     const ids = c.draft.lines.map((l) => l.clientRequestId);
+    // A delivery whose answer was lost, before the receipt was paid elsewhere.
+    const plain = { production: null, promotionPublicIdsByGroup: new Map<string, string>(), categoryIdOfProduct: () => null, onProductionError: () => {} };
+    if (bookedBefore) await new SalesReceiptsApi(s.f.client.channel).recoverLines(TENANT, 'rcp-paid', buildAddLinesBulkPayload(c.draft.lines, plain));
+    const receipt = readReceipt(s.f.backend.store, TENANT, 'rcp-paid')!;
+    receipt.status = 'PAID';
+    seedBack(receipt);
     const result = await c.commitDraft();
-    expect([result.committed, result.message?.key, c.info?.key, c.hasLock]).toEqual([false, 'cloudReceiptInfoLineAlreadyBooked', 'cloudReceiptInfoLineAlreadyBooked', false]);
-    expectEveryLineOnce(c, receipt.publicId, ids);
+    if (bookedBefore) {
+      expect([result.committed, result.message?.key, c.info?.key, c.hasLock]).toEqual([false, 'cloudReceiptInfoLineAlreadyBooked', 'cloudReceiptInfoLineAlreadyBooked', false]);
+      expectEveryLineOnce(c, receipt.publicId, ids);
+      return;
+    }
+    // The paid receipt takes no new lines: staff are told, and the lines wait in the outbox for review.
+    expect([result.committed, c.error?.key, c.hasLock]).toEqual([false, 'cloudReceiptDraftReceiptClosedReported', false]);
+    expect(bookedOnStandIn(receipt.publicId).size).toBe(0);
+    await settle();
+    expect((await outboxRows()).map((r) => r.event_type)).toEqual([OutboxEventType.draftLineRecover]);
   });
 
   it('a receipt another device holds sends the delta lines to the outbox, delivered once the lock is free', async () => {

@@ -1,0 +1,253 @@
+// The figures the stand-in derives from its receipts, read over HTTP and through the client's own readers:
+// the X report, the day close, the table states, a receipt's taxes, and the refusals of line deliveries.
+import { afterEach, describe, expect, it } from 'vitest';
+import { PosDayCloseAssessmentDto } from '../../../src/core/api/pos_day_close_api';
+import { SalesReceiptDto } from '../../../src/core/api/sales_receipt_dto';
+import { VenueTableDto } from '../../../src/core/api/venue_tables_api';
+import { xReportView } from '../../../src/containers/pos_container/views/components/workday_x_report_model';
+import { FakeTime } from '../../../src/platform/clock/fake';
+import { startSimBackend, type SimBackend } from '../server';
+
+type Json = Record<string, any>; // answers are read loosely here; the client's readers check their shape
+
+const running: SimBackend[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((b) => b.close()));
+});
+
+/** A line as the till posts it: amounts and quantities as texts. */
+const line = (id: string, fields: Json) => ({ type: 'PRODUCT', qty: '1', clientRequestId: id, ...fields });
+const product = (id: string, productPublicId: string, unitPrice: string, more: Json = {}) => line(id, { productPublicId, unitPrice, ...more });
+
+async function start() {
+  // Noon in Berlin: the business date is the calendar date.
+  const time = new FakeTime(Date.UTC(2026, 5, 1, 10, 0));
+  const backend = await startSimBackend({ port: 0, clock: time });
+  running.push(backend);
+  const bearerOf = (device: string) => `Bearer ${backend.tokens.issue('demo', 'emp-demo-manager', device).accessToken}`;
+  const request = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}, device = 'install-1') => {
+    const response = await fetch(`${backend.baseUrl}/api/demo/pos${path}`, {
+      method,
+      headers: { Authorization: bearerOf(device), 'X-Device-Id': device, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...headers },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    return { status: response.status, json: (text === '' ? null : JSON.parse(text)) as Json };
+  };
+  const ok = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => {
+    const answer = await request(method, path, body, headers);
+    expect(answer.status, `${method} ${path}: ${JSON.stringify(answer.json)}`).toBe(200);
+    return answer.json;
+  };
+
+  /** A receipt opened and locked by this device, with its lock header. */
+  const openReceipt = async (tablePublicId?: string) => {
+    const r = await ok('POST', '/receipts/open', tablePublicId === undefined ? undefined : { tablePublicId });
+    const lock = await ok('POST', `/receipts/${r.publicId}/lock/acquire`);
+    const held = { id: r.publicId as string, version: r.version as number, lock: { 'X-Receipt-Lock': lock.lockToken as string } };
+    const apply = (answer: Json) => ((held.version = answer.version), answer);
+    return {
+      ...held,
+      get version() {
+        return held.version;
+      },
+      book: async (lines: unknown[], headers: Record<string, string> = {}) =>
+        apply(await ok('POST', `/receipts/${held.id}/lines/bulk`, { expectedVersion: held.version, lines }, { ...held.lock, ...headers })),
+      pay: async (method: string, amount: string, more: Json = {}) =>
+        apply(await ok('POST', `/receipts/${held.id}/payments`, { expectedVersion: held.version, method, amount, ...more }, held.lock)),
+      discount: async (discountPublicId: string) => apply(await ok('POST', `/receipts/${held.id}/discount`, { expectedVersion: held.version, discountPublicId }, held.lock)),
+      voidLine: async (linePublicId: string) => apply(await ok('POST', `/receipts/${held.id}/lines/${linePublicId}/void`, { expectedVersion: held.version }, held.lock)),
+      voidAll: async () => apply(await ok('POST', `/receipts/${held.id}/void`, { expectedVersion: held.version, stornoNote: 'test' }, held.lock)),
+      finalize: async () => apply(await ok('POST', `/receipts/${held.id}/finalize`, { expectedVersion: held.version }, held.lock)),
+      release: () => ok('POST', `/receipts/${held.id}/lock/release`, undefined, held.lock),
+    };
+  };
+  const day = '/locations/1/workdays/2026-06-01';
+  const xReport = async () => (await ok('GET', '/locations/1/workday/x-report/current')).snapshot as Json;
+  const assessment = async () => PosDayCloseAssessmentDto.fromJson(await ok('GET', `${day}/close-assessment`));
+  await ok('POST', '/locations/1/workday/open');
+  return { backend, time, request, ok, openReceipt, xReport, assessment, day };
+}
+
+type Stand = Awaited<ReturnType<typeof start>>;
+type Held = Awaited<ReturnType<Stand['openReceipt']>>;
+
+/** Four paid receipts of two tax rates, paid in cash with a tip, by card, and in cash and voucher. */
+async function fourPaidReceipts(s: Stand) {
+  const a = await s.openReceipt('tbl-1');
+  const booked = await a.book([product('a1', 'prd-cola-03', '3.50', { qty: '2' }), product('a2', 'prd-water', '5.20')]);
+  await a.voidLine(booked.lines.find((l: Json) => l.clientRequestId === 'a2').publicId);
+  await a.pay('CASH', '7.00', { tenderedAmount: '10.00', changeAmount: '2.00', tipAmount: '1.00' });
+  await a.finalize();
+  await a.release();
+  const b = await s.openReceipt();
+  await b.book([product('b1', 'prd-burger', '12.90', { taxRate: '7' }), product('b2', 'prd-water', '5.20', { taxRate: '19' })]);
+  await b.pay('EC', '18.10');
+  await b.finalize();
+  const c = await s.openReceipt();
+  await c.book([product('c1', 'prd-schnitzel', '16.50', { taxRate: '7' }), product('c2', 'prd-cola-05', '4.90')]);
+  await c.discount('disc-staff-10');
+  await c.pay('CASH', '19.26');
+  await c.finalize();
+  const d = await s.openReceipt();
+  await d.book([line('d1', { type: 'OPEN_ITEM', name: 'Kuchen', unitPrice: '4.00', taxPublicId: 'tax-de-7' }), product('d2', 'prd-water', '5.20')]);
+  await d.pay('CASH', '5.00');
+  await d.pay('VOUCHER', '4.20', { voucherCode: 'GUTSCHEIN-25' });
+  await d.finalize();
+  const voided = await s.openReceipt();
+  await voided.book([product('e1', 'prd-cola-03', '3.50')]);
+  await voided.voidAll();
+}
+
+describe('the day figures of the stand-in', () => {
+  it('reports the paid receipts of the day in the X report, with VAT rows that add up to its totals', async () => {
+    const s = await start();
+    await fourPaidReceipts(s);
+    const snapshot = await s.xReport();
+    const view = xReportView(snapshot);
+    expect(view.totals).toEqual({ gross: 53.56, net: 48.01, tax: 5.55 });
+    expect(view.vat).toEqual([
+      { rate: 7, tax: 2.07 },
+      { rate: 19, tax: 3.48 },
+    ]);
+    expect(view.vatError).toBeNull();
+    expect(view.payments).toEqual([
+      { id: 'payment-cash', labelKey: 'posXReportPaymentCash', amount: 31.26 },
+      { id: 'payment-card', labelKey: 'posXReportPaymentCard', amount: 18.1 },
+      { id: 'payment-voucher', labelKey: 'posXReportPaymentVoucher', amount: 4.2 },
+    ]);
+    expect([view.tipTotal, view.discountsTotal]).toEqual([1, 2.14]);
+    expect(view.cashDrawerMovement).toBeCloseTo(32.26, 9);
+    expect([view.receiptsCount, view.linesCount, view.voidsCount, view.voidAmountGross]).toEqual([4, 7, 1, 8.7]);
+    expect(snapshot.paymentsSummary).toEqual({ cashTotal: 31.26, nonCashTotal: 22.3, tipTotal: 1, changeTotal: 2 });
+  });
+
+  it('reads an empty day as no content, and takes a paid receipt back out with its storno', async () => {
+    const s = await start();
+    expect(xReportView(await s.xReport())).toMatchObject({ totals: { gross: 0, net: 0, tax: 0 }, payments: [], vat: [], vatError: null });
+    const r = await s.openReceipt();
+    await r.book([product('x1', 'prd-water', '5.20')]);
+    await r.pay('CASH', '5.20');
+    await r.finalize();
+    expect((await s.ok('POST', `/receipts/${r.id}/reopen`, { reason: 'falsch' })).stornoReceiptNumber).toBeGreaterThan(0);
+    const view = xReportView(await s.xReport());
+    // The sale and its storno: two receipts that come to nothing, in cash as in VAT.
+    expect([view.totals, view.payments, view.receiptsCount, view.vatError]).toEqual([{ gross: 0, net: 0, tax: 0 }, [], 2, null]);
+    expect((await s.assessment()).cash.expectedCash?.amountGross).toBe(0);
+  });
+
+  it('refuses the day close while a receipt is open, and expects the cash of the day\'s cash payments', async () => {
+    const s = await start();
+    await fourPaidReceipts(s);
+    const open = await s.openReceipt('tbl-2');
+    await open.book([product('o1', 'prd-cola-03', '3.50')]);
+    const blocked = await s.assessment();
+    expect([blocked.canClose, blocked.hardBlockers.map((f) => [f.code, f.count, f.businessDates])]).toEqual([false, [['OPEN_RECEIPTS', 1, ['2026-06-01']]]]);
+    // Cash sales and the cash tip: 7.00 + 1.00 + 19.26 + 5.00.
+    expect(blocked.cash.expectedCash?.amountGross).toBe(3226);
+    const refused = await s.request('POST', `${s.day}/close`, { confirmed: true, countedCashTotal: '32.26' });
+    expect([refused.status, refused.json.errorCode, refused.json.findings.map((f: Json) => f.code)]).toEqual([409, 'DAY_CLOSE_BLOCKED', ['OPEN_RECEIPTS']]);
+
+    // A cash payment on the open receipt is in the drawer already.
+    await open.pay('CASH', '3.50');
+    await open.finalize();
+    const ready = await s.assessment();
+    expect([ready.canClose, ready.hardBlockers, ready.cash.expectedCash?.amountGross]).toEqual([true, [], 3576]);
+    expect((await s.ok('POST', `${s.day}/close`, { confirmed: true, countedCashTotal: '35.00' })).posCloseNo).toBe(1);
+    const closed = await s.assessment();
+    expect([closed.alreadyClosed, closed.cash.countedCash?.amountGross, closed.cash.difference?.amountGross]).toEqual([true, 3500, -76]);
+  });
+});
+
+describe('table states from the receipts at the tables', () => {
+  const tables = async (s: Stand, device = 'install-2') => {
+    const answer = await s.request('GET', '/tables', undefined, {}, device);
+    return new Map((answer.json as Json[]).map((t) => [t.publicId as string, VenueTableDto.fromJson(t)]));
+  };
+
+  it.each<[string, boolean, (r: Held) => Promise<unknown>]>([
+    ['an open receipt', true, async () => {}],
+    ['an open receipt no device holds', true, async (r) => r.release()],
+    ['a paid receipt whose lock the device still holds', true, async (r) => (await r.pay('CASH', '3.50'), r.finalize())],
+    ['a paid receipt given back', false, async (r) => (await r.pay('CASH', '3.50'), await r.finalize(), r.release())],
+    ['a voided receipt', false, async (r) => (await r.voidAll(), r.release())],
+  ])('a table with %s is occupied: %s', async (_, occupied, step) => {
+    const s = await start();
+    expect([...(await tables(s)).values()].filter((t) => t.isOccupied)).toEqual([]);
+    const r = await s.openReceipt('tbl-3');
+    await r.book([product('t1', 'prd-cola-03', '3.50')]);
+    await step(r);
+    const all = await tables(s);
+    const table = all.get('tbl-3')!;
+    expect([table.isOccupied, table.openReceiptEmployeePublicId, table.openReceiptEmployeeName]).toEqual(
+      occupied ? [true, 'emp-demo-manager', 'Mara Manager'] : [false, null, null],
+    );
+    // The plan's legend counts what the list says.
+    expect([...all.values()].filter((t) => t.isOccupied).length).toBe(occupied ? 1 : 0);
+  });
+});
+
+describe('a receipt\'s taxes and the refusals of line deliveries', () => {
+  it('breaks a receipt down by the rates its lines were posted with, to the cent of its total', async () => {
+    const s = await start();
+    const r = await s.openReceipt();
+    await r.book([
+      line('t1', { type: 'OPEN_ITEM', name: 'Pfand', unitPrice: '1.00', taxRate: '0' }),
+      line('t2', { type: 'OPEN_ITEM', name: 'Kuchen', unitPrice: '1.22', taxPublicId: 'tax-de-7' }),
+      line('t3', { type: 'OPEN_ITEM', name: 'Limo', unitPrice: '1.13' }),
+    ]);
+    const answer = SalesReceiptDto.fromJson(await r.discount('disc-staff-10'));
+    // 3.35 less 10 % is 3.01; the shares 0.90, 1.10 and 1.02 would come to 3.02, so the largest gives the cent back.
+    expect(answer.taxBreakdown.map((t) => [t.taxRate, t.grossAmount, t.taxAmount])).toEqual([
+      [0, 0.9, 0],
+      [7, 1.09, 0.07],
+      [19, 1.02, 0.16],
+    ]);
+    expect(answer.taxBreakdown.reduce((sum, t) => sum + Math.round(t.grossAmount! * 100), 0)).toBe(301);
+  });
+
+  it.each<[string, string, number, string | null, (r: Held) => Promise<unknown>]>([
+    ['an open receipt', 'a new line', 200, null, async () => {}],
+    ['a paid receipt', 'a new line', 409, 'ERR_RECEIPT_NOT_OPEN_FOR_RECOVERY', async (r) => (await r.pay('CASH', '3.50'), r.finalize())],
+    ['a voided receipt', 'a new line', 409, 'ERR_RECEIPT_NOT_OPEN_FOR_RECOVERY', async (r) => r.voidAll()],
+    ['a paid receipt', 'the line it holds', 200, null, async (r) => (await r.pay('CASH', '3.50'), r.finalize())],
+  ])('recovered lines posted to %s with %s: %s %s', async (_, what, status, code, step) => {
+    const s = await start();
+    const r = await s.openReceipt();
+    await r.book([product('r1', 'prd-cola-03', '3.50')]);
+    await step(r);
+    const sent = what === 'a new line' ? product('r2', 'prd-water', '5.20') : product('r1', 'prd-cola-03', '3.50');
+    const recovered = await s.request('POST', `/receipts/${r.id}/lines/recover`, { lines: [sent] });
+    expect([recovered.status, recovered.json.errorCode ?? null]).toEqual([status, code]);
+    if (code !== null) expect(recovered.json.detail).toMatchObject({ receiptPublicId: r.id, receiptStatus: expect.stringMatching(/^(PAID|CANCELLED)$/) });
+    const held = await s.ok('GET', `/receipts/${r.id}`);
+    expect(held.lines.map((l: Json) => l.clientRequestId)).toEqual(status === 200 && what === 'a new line' ? ['r1', 'r2'] : ['r1']);
+  });
+
+  it('answers a repeated order update with the receipt, and refuses the same update id with other lines or on another receipt', async () => {
+    const s = await start();
+    const r = await s.openReceipt();
+    const update = { 'X-Order-Update-Id': 'upd-1' };
+    const first = await r.book([product('u1', 'prd-cola-03', '3.50')], update);
+    const again = await s.ok('POST', `/receipts/${r.id}/lines/bulk`, { expectedVersion: first.version - 1, lines: [product('u1', 'prd-cola-03', '3.50')] }, { ...r.lock, ...update });
+    expect([again.version, again.lines.length]).toEqual([first.version, 1]);
+    const other = await s.request('POST', `/receipts/${r.id}/lines/bulk`, { expectedVersion: first.version, lines: [product('u2', 'prd-water', '5.20')] }, { ...r.lock, ...update });
+    expect([other.status, other.json.errorCode]).toEqual([409, 'ERR_ORDER_UPDATE_ID_MISMATCH']);
+    const elsewhere = await s.openReceipt();
+    const moved = await s.request('POST', `/receipts/${elsewhere.id}/lines/bulk`, { expectedVersion: elsewhere.version, lines: [product('u1', 'prd-cola-03', '3.50')] }, { ...elsewhere.lock, ...update });
+    expect([moved.status, moved.json.errorCode]).toEqual([409, 'ERR_ORDER_UPDATE_ID_MISMATCH']);
+    expect((await s.ok('GET', `/receipts/${r.id}`)).lines.map((l: Json) => l.clientRequestId)).toEqual(['u1']);
+  });
+
+  it('names in a line conflict where the line was booked and how, as the device files it for review', async () => {
+    const s = await start();
+    const r = await s.openReceipt();
+    await r.book([product('k1', 'prd-cola-03', '3.50')]);
+    const changed = await s.request('POST', `/receipts/${r.id}/lines/bulk`, { expectedVersion: r.version, lines: [product('k1', 'prd-cola-03', '3.50', { qty: '2' })] }, r.lock);
+    expect([changed.status, changed.json.errorCode]).toEqual([409, 'ERR_LINE_CLIENT_REQUEST_MISMATCH']);
+    const held = await s.ok('GET', `/receipts/${r.id}`);
+    expect(changed.json.detail.conflicts).toEqual([
+      { clientRequestId: 'k1', code: 'ERR_LINE_CLIENT_REQUEST_MISMATCH', bookedOnReceiptPublicId: r.id, bookedOnBonNr: held.bonNr, bookedQty: 1, requestedQty: 2, differences: ['qty'] },
+    ]);
+  });
+});
