@@ -5,6 +5,7 @@ import type { IdSource } from '../../../src/platform/ids/ids';
 import { HttpError } from '../envelope';
 import type { Router } from '../router';
 import type { SimStore } from '../store';
+import { currentBusinessDate } from './location_day';
 import { bodyMap } from './request_body';
 import { blankReceipt } from './receipts';
 import { plainPayment, SimReceiptStore, type SimReceipt } from './receipt_store';
@@ -74,7 +75,7 @@ export function registerReceiptSeedControl(control: Router, deps: { store: SimSt
       ...given,
     ];
     const nowMs = deps.clock.nowMs();
-    const today = new Date(nowMs).toISOString().slice(0, 10);
+    const today = currentBusinessDate(deps.clock);
     const first = receipts.nextBonNr(tenantCode);
     const made = orders.map((order, i) => {
       // Older receipts get lower numbers; the newest is the last one given, a few seconds back.
