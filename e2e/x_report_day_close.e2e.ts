@@ -4,7 +4,8 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { xReportMoneyText, xReportPercentText, xReportView } from '../src/containers/pos_container/views/components/workday_x_report_model';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { bookProduct, signInToMainScreen, staffHeaders, storyShots, tabletContext, type Tablet } from './lib/main_screen_steps';
+import { atLocation } from './lib/pos_login';
+import { bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext, type Tablet } from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -16,6 +17,7 @@ const tablet: Tablet = {
   employee: seed.employees[0]!,
 };
 const location = `${backendUrl}/api/demo/pos/locations/1`;
+const TABLE = 'tbl-2';
 const shot = storyShots('x_report_day_close');
 
 type Json = Record<string, any>; // the stand-in's answers, read loosely
@@ -141,10 +143,11 @@ describe('the X report and the day close after a day of sales', () => {
     await id('x-report-close').click();
   }, 120_000);
 
-  it('refuses the day close while a receipt is open, and expects the cash of the day', async () => {
-    // A receipt opened on another tablet of the location and left open.
+  it('shows the table of an open receipt occupied, refuses the day close while it is open, and expects the cash of the day', async () => {
+    // A receipt opened at a table on another tablet of the location and left open.
+    await freeTable(backendUrl, headers, TABLE);
     const receipts = `${backendUrl}/api/demo/pos/receipts`;
-    const opened = (await (await fetch(`${receipts}/open`, { method: 'POST', headers })).json()) as Json;
+    const opened = (await (await fetch(`${receipts}/open`, { method: 'POST', headers, body: JSON.stringify({ tablePublicId: TABLE }) })).json()) as Json;
     openReceiptId = opened.publicId as string;
     const lock = (await (await fetch(`${receipts}/${openReceiptId}/lock/acquire`, { method: 'POST', headers })).json()) as Json;
     const booked = await fetch(`${receipts}/${openReceiptId}/lines/bulk`, {
@@ -154,6 +157,19 @@ describe('the X report and the day close after a day of sales', () => {
     });
     expect(booked.ok).toBe(true);
     await fetch(`${receipts}/${openReceiptId}/lock/release`, { method: 'POST', headers: { ...headers, 'X-Receipt-Lock': lock.lockToken } });
+
+    // The plan shows the table occupied, and its legend counts the hall's occupied tables as the stand-in lists them.
+    const listed = (await (await fetch(`${backendUrl}/api/demo/pos/tables`, { headers })).json()) as Json[];
+    const occupiedInHall = listed.filter((t) => t.areaId === 'area-hall' && t.status === 'occupied').length;
+    expect(listed.find((t) => t.publicId === TABLE)).toMatchObject({ status: 'occupied', openReceiptEmployeeName: 'Mara Manager' });
+    await id('posReceiptEmpty.tablePlan').click();
+    await atLocation(page, '/tables');
+    await id('tableSelectArea-area:area-hall').click();
+    await page.locator(`[data-testid="tableCard-${TABLE}"][data-status="occupied"]`).waitFor();
+    expect(await id('legendOccupied').getAttribute('data-count')).toBe(String(occupiedInHall));
+    await shot(page, 'table_occupied_de_1280x800');
+    await id('tableSelectBack').click();
+    await atLocation(page, '/pos');
 
     const after = await figures();
     expect(after.expectedCashCents - before.expectedCashCents).toBe(2020);
