@@ -1,6 +1,7 @@
 // The figures the stand-in derives from its receipts, read over HTTP and through the client's own readers:
 // the X report, the day close, the table states, a receipt's taxes, and the refusals of line deliveries.
 import { afterEach, describe, expect, it } from 'vitest';
+import { PosCashierCheckoutDto } from '../../../src/core/api/pos_cashier_session_api';
 import { PosDayCloseAssessmentDto } from '../../../src/core/api/pos_day_close_api';
 import { SalesReceiptDto } from '../../../src/core/api/sales_receipt_dto';
 import { VenueTableDto } from '../../../src/core/api/venue_tables_api';
@@ -156,6 +157,24 @@ describe('the day figures of the stand-in', () => {
     expect((await s.ok('POST', `${s.day}/close`, { confirmed: true, countedCashTotal: '35.00' })).posCloseNo).toBe(1);
     const closed = await s.assessment();
     expect([closed.alreadyClosed, closed.cash.countedCash?.amountGross, closed.cash.difference?.amountGross]).toEqual([true, 3500, -76]);
+  });
+
+  it('sums up at a cashier\'s check-out the receipts they took payment for', async () => {
+    const s = await start();
+    const employee = { employeePublicId: 'emp-demo-manager' };
+    await s.ok('POST', '/locations/1/cashier/join', employee);
+    await fourPaidReceipts(s);
+    await s.ok('POST', '/locations/1/cashier/leave', employee);
+    const out = PosCashierCheckoutDto.fromJson(await s.ok('POST', '/locations/1/cashier/checkout', employee)).snapshot!;
+    expect([out.counts, out.sums, out.payments]).toEqual([
+      { receiptsCount: 4, linesCount: 7, voidCount: 1 },
+      { grossTotal: 53.56, netTotal: 48.01, discountTotal: 2.14 },
+      { cashTotal: 31.26, nonCashTotal: 22.3, tipTotal: 1, changeTotal: 2 },
+    ]);
+    expect(out.vatTotals.map((v) => [v.taxRate, v.grossTotal, v.taxTotal, v.netTotal])).toEqual([
+      [7, 31.75, 2.07, 29.68],
+      [19, 21.81, 3.48, 18.33],
+    ]);
   });
 });
 

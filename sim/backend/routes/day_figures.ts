@@ -1,5 +1,6 @@
 // The figures of a business day from the stand-in's receipts: the X report's snapshot, the cash the drawer
 // should hold at the day close, and the receipts still open.
+import { MoneyCodec } from '../../../src/core/money/money_codec';
 import type { SimStore } from '../store';
 import { advanceCashCents } from './advance_payments';
 import { lineGrossCents, SimReceiptStore, taxRowsOf, totalsOf, type SimReceipt } from './receipt_store';
@@ -42,52 +43,93 @@ export function expectedCashCents(store: SimStore, tenantCode: string, businessD
 
 const euros = (cents: number) => cents / 100;
 
-/** The X report's snapshot of the day: amounts in euros, VAT rows that add up to the totals. */
-export function xReportSnapshot(receipts: readonly SimReceipt[], cashierSessions: number): Record<string, unknown> {
+interface VatSum {
+  gross: number;
+  tax: number;
+  net: number;
+}
+
+/** What a set of receipts adds up to, in cents. */
+interface Figures {
+  sold: number;
+  lines: number;
+  voided: number;
+  voidedCents: number;
+  discountCents: number;
+  /** Per rate, lowest first; their sums are the totals. */
+  vat: [number, VatSum][];
+  /** Per method, in the order the methods first occur. */
+  methods: [string, { amount: number; tip: number; count: number }][];
+  cashCents: number;
+  nonCashCents: number;
+  tipCents: number;
+  changeCents: number;
+}
+
+function figuresOf(receipts: readonly SimReceipt[]): Figures {
   const sold = receipts.filter(isTurnover);
   const voided = receipts.filter(isVoided);
-  const vat = new Map<number, { gross: number; tax: number; net: number }>();
+  const vat = new Map<number, VatSum>();
   const methods = new Map<string, { amount: number; tip: number; count: number }>();
-  let discounts = 0;
-  let lines = 0;
-  let cash = 0;
-  let nonCash = 0;
-  let tips = 0;
-  let change = 0;
+  const f = { discountCents: 0, lines: 0, cashCents: 0, nonCashCents: 0, tipCents: 0, changeCents: 0 };
   for (const r of sold) {
     for (const row of taxRowsOf(r)) {
       const sum = vat.get(row.taxRate) ?? { gross: 0, tax: 0, net: 0 };
       vat.set(row.taxRate, { gross: sum.gross + row.grossCents, tax: sum.tax + row.taxCents, net: sum.net + row.netCents });
     }
-    discounts += totalsOf(r).receiptDiscountCents;
-    if (r.receiptType !== 'REFUND') lines += r.lines.filter((l) => l.voidedAt === null).length;
+    f.discountCents += totalsOf(r).receiptDiscountCents;
+    if (r.receiptType !== 'REFUND') f.lines += r.lines.filter((l) => l.voidedAt === null).length;
     for (const p of r.payments) {
       const m = methods.get(p.method) ?? { amount: 0, tip: 0, count: 0 };
       methods.set(p.method, { amount: m.amount + p.amountCents, tip: m.tip + (p.tipCents ?? 0), count: m.count + 1 });
-      if (p.method === 'CASH') cash += p.amountCents;
-      else nonCash += p.amountCents;
-      tips += p.tipCents ?? 0;
-      change += p.changeCents ?? 0;
+      if (p.method === 'CASH') f.cashCents += p.amountCents;
+      else f.nonCashCents += p.amountCents;
+      f.tipCents += p.tipCents ?? 0;
+      f.changeCents += p.changeCents ?? 0;
     }
   }
-  const rows = [...vat.entries()].sort(([a], [b]) => a - b);
-  const total = (pick: (v: { gross: number; tax: number; net: number }) => number) => rows.reduce((s, [, v]) => s + pick(v), 0);
-  // What was taken back: receipts cancelled unpaid, and lines voided on the day's other receipts.
+  // What was taken back: receipts cancelled unpaid, and lines voided on the other receipts.
   const voidedLinesCents = receipts
     .filter((r) => !isVoided(r))
     .flatMap((r) => r.lines)
     .filter((l) => l.voidedAt !== null)
     .reduce((s, l) => s + lineGrossCents(l), 0);
-  const voidedReceiptsCents = voided.reduce((s, r) => s + totalsOf(r).totalCents, 0);
   return {
-    totals: { gross: euros(total((v) => v.gross)), net: euros(total((v) => v.net)), taxTotal: euros(total((v) => v.tax)) },
-    counts: { receiptsCount: sold.length, linesCount: lines, cashierSessions },
-    voids: { receiptsCount: voided.length },
-    voidAmountGross: euros(voidedReceiptsCents + voidedLinesCents),
-    discountsTotal: euros(discounts),
-    tipTotal: euros(tips),
-    payments: [...methods.entries()].map(([method, m]) => ({ method, amount: euros(m.amount), amountTotal: euros(m.amount), tipTotal: euros(m.tip), count: m.count })),
-    paymentsSummary: { cashTotal: euros(cash), nonCashTotal: euros(nonCash), tipTotal: euros(tips), changeTotal: euros(change) },
-    vatTotals: rows.map(([taxRate, v]) => ({ taxRate, grossTotal: euros(v.gross), netTotal: euros(v.net), taxTotal: euros(v.tax) })),
+    ...f,
+    sold: sold.length,
+    voided: voided.length,
+    voidedCents: voided.reduce((s, r) => s + totalsOf(r).totalCents, 0) + voidedLinesCents,
+    vat: [...vat.entries()].sort(([a], [b]) => a - b),
+    methods: [...methods.entries()],
+  };
+}
+
+const vatTotal = (f: Figures, pick: (v: VatSum) => number) => f.vat.reduce((s, [, v]) => s + pick(v), 0);
+
+/** The X report's snapshot of the day: amounts in euros, VAT rows that add up to the totals. */
+export function xReportSnapshot(receipts: readonly SimReceipt[], cashierSessions: number): Record<string, unknown> {
+  const f = figuresOf(receipts);
+  return {
+    totals: { gross: euros(vatTotal(f, (v) => v.gross)), net: euros(vatTotal(f, (v) => v.net)), taxTotal: euros(vatTotal(f, (v) => v.tax)) },
+    counts: { receiptsCount: f.sold, linesCount: f.lines, cashierSessions },
+    voids: { receiptsCount: f.voided },
+    voidAmountGross: euros(f.voidedCents),
+    discountsTotal: euros(f.discountCents),
+    tipTotal: euros(f.tipCents),
+    payments: f.methods.map(([method, m]) => ({ method, amount: euros(m.amount), amountTotal: euros(m.amount), tipTotal: euros(m.tip), count: m.count })),
+    paymentsSummary: { cashTotal: euros(f.cashCents), nonCashTotal: euros(f.nonCashCents), tipTotal: euros(f.tipCents), changeTotal: euros(f.changeCents) },
+    vatTotals: f.vat.map(([taxRate, v]) => ({ taxRate, grossTotal: euros(v.gross), netTotal: euros(v.net), taxTotal: euros(v.tax) })),
+  };
+}
+
+/** The figures of a cashier's check-out: the receipts of the day they took payment for, amounts as texts. */
+export function checkoutFigures(receipts: readonly SimReceipt[], employeePublicId: string): Record<string, unknown> {
+  const f = figuresOf(receipts.filter((r) => r.paidByCashierEmployeePublicId === employeePublicId || (isVoided(r) && r.voidedByEmployeePublicId === employeePublicId)));
+  const fixed = MoneyCodec.toMajorFixedFromCents;
+  return {
+    counts: { receiptsCount: f.sold, linesCount: f.lines, voidCount: f.voided },
+    sums: { grossTotal: fixed(vatTotal(f, (v) => v.gross)), netTotal: fixed(vatTotal(f, (v) => v.net)), discountTotal: fixed(f.discountCents) },
+    vatTotals: f.vat.map(([taxRate, v]) => ({ taxRate, grossTotal: fixed(v.gross), taxTotal: fixed(v.tax), netTotal: fixed(v.net) })),
+    payments: { cashTotal: fixed(f.cashCents), nonCashTotal: fixed(f.nonCashCents), tipTotal: fixed(f.tipCents), changeTotal: fixed(f.changeCents) },
   };
 }

@@ -4,7 +4,7 @@ import type { DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
 import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
-import { dayReceipts, expectedCashCents, openReceiptsOf, xReportSnapshot } from './day_figures';
+import { checkoutFigures, dayReceipts, expectedCashCents, openReceiptsOf, xReportSnapshot } from './day_figures';
 import { CUTOFF_MINUTE_OF_DAY, LOCATION_TIMEZONE, currentBusinessDate, readBusinessDate } from './location_day';
 import { bodyMap, tenantOf } from './request_body';
 import type { StaffClaims, SimTokens } from './tokens';
@@ -239,10 +239,7 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
         snapshot: {
           businessDate: s.businessDate,
           period: { joinedAt: s.joinedAt, leftAt: s.leftAt, checkedOutAt: s.checkedOutAt },
-          counts: { receiptsCount: 0, linesCount: 0, voidCount: 0 },
-          sums: { grossTotal: '0.00', netTotal: '0.00', discountTotal: '0.00' },
-          vatTotals: [],
-          payments: { cashTotal: '0.00', nonCashTotal: '0.00', tipTotal: '0.00', changeTotal: '0.00' },
+          ...checkoutFigures(dayReceipts(store, tenantOf(req).tenantCode, s.businessDate), s.employeePublicId),
         },
       },
     };
