@@ -4,8 +4,9 @@ const BEARER = /\b(Bearer|Basic)\s+([A-Za-z0-9._~+/=-]+)/gi;
 const TOKEN_SCHEME = /\b(Token)\s+(?=[A-Za-z0-9._~+/=-]*\d)[A-Za-z0-9._~+/=-]{8,}/g;
 const JWT = /(?<![A-Za-z0-9_-])eyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g;
 // key=value, key: value, "key":"value", \"key\":\"value\" and the URL-encoded key%3Dvalue; the key decides
-// (see isSecretKey). A key starts a word (or follows a %XX escape), so a long word is looked at once.
-const KEY_SEPARATOR = /(\\*["']|%22|(?<![A-Za-z0-9_-])|(?<=%[0-9A-Fa-f]{2}))([A-Za-z_][A-Za-z0-9_-]*)\1(?:\s|%20)*(?:[:=]|%3[dDaA])(?:\s|%20)*/g;
+// (see isSecretKey). A key starts a word (or follows a %XX escape), so a long word is looked at once; a closing
+// quote without its opening one (cut off by the value before) still ends a key.
+const KEY_SEPARATOR = /(\\*["']|%22|(?<![A-Za-z0-9_-])|(?<=%[0-9A-Fa-f]{2}))([A-Za-z_][A-Za-z0-9_-]*)\1(?:\\*["'])?(?:\s|%20)*(?:[:=]|%3[dDaA])(?:\s|%20)*/g;
 // Names of a pairing link's key, secret only as a query parameter (after "?" or "&").
 const LINK_KEY_NAMES = new Set(['key']);
 // Header values that carry a scheme before the secret ("Token abc", "Digest ...", "Sentry sentry_key=...").

@@ -48,6 +48,7 @@ export const SECRET_FORMS: readonly SecretForm[] = [
   ['a lock token', 'lock_token=lt-5544 expired', 'lt-5544', ' expired'],
   ['an unclosed JSON text', '{"password":"hunter2', 'hunter2', '{"password":'],
   ['an unclosed list', 'pins=[1234, 5678', '5678', 'pins='],
+  ['a key whose opening quote was cut off', 'Antwort abgeschnitten: password":"geheim-7","n":1}', 'geheim-7', '"n":1}'],
   ['the receipt lock header', 'POST /receipts/r-1/finalize X-Receipt-Lock: rl-7f3a90 423', 'rl-7f3a90', ' 423'],
   ['the table lock header', 'X-Table-Lock=tl-1234abcd; renew failed', 'tl-1234abcd', 'renew failed'],
   ['the target receipt lock header', 'X-Target-Receipt-Lock: trl-0099 merge', 'trl-0099', ' merge'],
