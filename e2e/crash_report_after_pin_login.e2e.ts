@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { SECRET_FORMS } from '../src/core/observability/secret_forms_testing';
 import { launchChromium } from './lib/browser';
 import { setFaults } from './lib/sim_control';
 import { pairAndLogIn, tabletContext, tabletDevice, tabletManager } from './lib/tablet';
@@ -67,6 +68,41 @@ describe('crash report after a PIN login', () => {
       for (const secret of [manager.pin!, manager.displayName, 'vel-key', 'velKey_', device.pairingKey]) {
         expect(sent).not.toContain(secret);
       }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('carries none of the secrets an uncaught error names, in any of their forms', async () => {
+    await setFaults(backendUrl, []);
+    await crashReports('DELETE');
+    const context = await tabletContext(browser, appUrl);
+    const page = await context.newPage();
+    try {
+      await pairAndLogIn(page, appUrl);
+      // One at a time: in a burst the client drops what its send queue cannot hold.
+      const seen = new Set<string>();
+      for (const [i, [, text]] of SECRET_FORMS.entries()) {
+        const marker = `e2e form ${i}: `;
+        await page.evaluate((message) => {
+          setTimeout(() => {
+            throw new Error(message);
+          });
+        }, marker + text);
+        const waitUntil = Date.now() + 15_000;
+        while (![...seen].some((v) => v.includes(marker)) && Date.now() < waitUntil) {
+          await new Promise((r) => setTimeout(r, 50));
+          for (const envelope of await crashReports()) {
+            for (const item of envelope.items) if (item.header['type'] === 'event') seen.add(JSON.stringify((item.payload as Record<string, unknown>)['exception']));
+          }
+        }
+      }
+      const values = [...seen];
+      SECRET_FORMS.forEach(([name, , secret], i) => {
+        const value = values.find((v) => v.includes(`e2e form ${i}: `));
+        expect(value, name).toBeDefined();
+        for (const s of typeof secret === 'string' ? [secret] : secret) expect(value, name).not.toContain(JSON.stringify(s).slice(1, -1));
+      });
     } finally {
       await context.close();
     }

@@ -98,6 +98,9 @@ describe('the receipt tools of the main screen', () => {
     await page.getByTestId('voucherAttachCode').fill('GUTSCHEIN-25');
     await page.getByTestId('voucherAttachConfirm').click();
     await toast('posVoucherAttachedToast');
+    await page.getByTestId('receiptActions.voucher').filter({ hasText: 'GUTSCHEIN-25' }).waitFor();
+    // The code is a means of payment: none of it lies in the page's plain storage.
+    expect(await page.evaluate(() => JSON.stringify(Object.entries(localStorage)))).not.toContain('GUTSCHEIN-25');
 
     await tool('openItems');
     await page.getByTestId('openItemName').fill('Korkgeld');
@@ -118,6 +121,8 @@ describe('the receipt tools of the main screen', () => {
     await page.getByTestId(`tableCard-${TABLE}`).click();
     await at(page, '/pos');
     await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    // The voucher outlived the reload in the sealed store.
+    await page.getByTestId('receiptActions.voucher').filter({ hasText: 'GUTSCHEIN-25' }).waitFor();
     await page.setViewportSize({ width: 800, height: 1280 });
     await tool('customer');
     await page.getByTestId('receiptCustomerSheetCurrent').waitFor();

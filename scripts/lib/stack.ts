@@ -53,7 +53,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     port: ports.relay ?? 0,
     allowedOrigins: [web.url],
     allowList: [{ host: printer.host, port: printer.port }],
-    // Every printer the stand-in's printing configuration names, read afresh when the app asks for one it does not know.
+    // Every printer the stand-in's printing configuration names, read afresh as the relay's list ages.
     configuredTargets: async () => backend.tenant.printers.map((p) => ({ host: p.host, port: p.port })),
   });
 

@@ -12,7 +12,7 @@ import { PosVoidRequestsApi } from '../../core/api/pos_void_requests_api';
 import { SalesReceiptsApi } from '../../core/api/sales_receipts_api';
 import { VenueTablesApi } from '../../core/api/venue_tables_api';
 import { AppDatabase } from '../../core/db/app_database';
-import { ClockService, IdSourceService, PreferencesService, SchedulerService } from '../../core/di/platform_services';
+import { ClockService, IdSourceService, PreferencesService, SchedulerService, SecureStoreService } from '../../core/di/platform_services';
 import type { ServiceKey, ServiceRegistry } from '../../core/di/service_registry';
 import { LocalPrintService } from '../../core/printing/service/local_print_service';
 import { AppLogger } from '../../core/observability/app_logger';
@@ -76,6 +76,7 @@ export function registerReceiptSession(registry: ServiceRegistry, options: Recei
           pendingDrafts: registry.get(PendingDraftRepository) as PendingDraftRepository<JsonMap>,
           actionNeeded: optional(registry, PosActionNeededRepository),
           preferences: registry.get(PreferencesService),
+          secureStore: optional(registry, SecureStoreService),
           clock: registry.get(ClockService),
           scheduler: registry.get(SchedulerService),
           ids: registry.get(IdSourceService),

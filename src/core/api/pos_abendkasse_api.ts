@@ -3,9 +3,9 @@ import type { ApiChannel } from './api_channel';
 import { tenantPath } from './api_paths';
 import { at, decimalOrNull, isJsonObject, isoParts, objectsOnly, parseIsoDate, textForm, textOr, wholeDecimalOrNull, type JsonMap } from './record_json';
 
-/** A number as it is; a text with "," read as a point; 0 when unreadable. */
+/** A finite number as it is; a text with "," read as a point; 0 when unreadable. */
 function decimal(value: unknown): number {
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   return decimalOrNull((textForm(value) ?? '').replaceAll(',', '.')) ?? 0;
 }
 

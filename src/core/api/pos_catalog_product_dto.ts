@@ -1,5 +1,6 @@
 import { PosProductFoodInfoDto } from '../catalog/food_info_types';
-import { at, decimalOr, integerOr, looseFlag, looseInteger, textForm, textOrEmpty, trueOnly, type JsonMap } from './lenient_values';
+import { at, integerOr, looseFlag, looseInteger, textForm, textOrEmpty, trueOnly, type JsonMap } from './lenient_values';
+import { toMoney } from './sales_receipt_json';
 
 /** One product of the catalogue as the back end resolves it for the device. */
 export interface PosCatalogProductDto {
@@ -41,7 +42,8 @@ export const PosCatalogProductDto = {
     return Object.freeze({
       publicId: textOrEmpty(at(json, 'publicId')),
       name: textOrEmpty(at(json, 'name')),
-      price: decimalOr(at(json, 'price')),
+      // Read as the receipt reads its amounts, so a price sent as "12,50" is 12.50 on the tile and the receipt.
+      price: toMoney(at(json, 'price')),
       categoryPublicId: textForm(at(json, 'categoryPublicId')),
       categoryId: looseInteger(at(json, 'categoryId')),
       sortIndex: integerOr(at(json, 'sortIndex'), 0),

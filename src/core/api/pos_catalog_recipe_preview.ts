@@ -167,7 +167,7 @@ interface ProfileDraft {
   profileCode: string;
   profileName: string;
   selectionMode: RecipeSelectionMode;
-  defaults: string[];
+  defaults: Set<string>;
   optionKeys: Set<string>;
   options: PosCatalogRecipePreviewInstructionOptionDto[];
 }
@@ -191,13 +191,13 @@ export function profilesFromInstructionRows(
         profileCode,
         profileName: row.profileName.trim(),
         selectionMode: row.selectionMode,
-        defaults: [],
+        defaults: new Set(),
         optionKeys: new Set(),
         options: [],
       };
       profiles.set(profileKey, profile);
     }
-    for (const id of row.defaultSelectedOptionPublicIds) if (!profile.defaults.includes(id)) profile.defaults.push(id);
+    for (const id of row.defaultSelectedOptionPublicIds) profile.defaults.add(id);
     const option = { optionPublicId: row.optionPublicId.trim(), optionCode: row.optionCode.trim(), label: row.label };
     const optionKey = keyOf(option.optionPublicId, option.optionCode);
     if (optionKey === null || profile.optionKeys.has(optionKey)) continue;
@@ -211,7 +211,7 @@ export function profilesFromInstructionRows(
         profileCode: p.profileCode,
         profileName: p.profileName,
         selectionMode: p.selectionMode,
-        defaultSelectedOptionPublicIds: Object.freeze(p.defaults),
+        defaultSelectedOptionPublicIds: Object.freeze([...p.defaults]),
         options: Object.freeze(p.options),
       }),
     ),

@@ -9,7 +9,8 @@ import {
   PosFoodInfoVariantDto,
   PosProductFoodInfoDto,
 } from './pos_food_info_dto';
-import { PosGuestAllergenLineInfo } from './pos_guest_allergen';
+import { MAX_ALLERGEN_GROUPS, PosGuestAllergenLineInfo } from './pos_guest_allergen';
+import { PosProductionFieldsDto } from './pos_production_fields_dto';
 
 describe('product food information', () => {
   it.each([[[]], ['FREIGEGEBEN'], [null]])('%j gives no food information', (value) => {
@@ -119,5 +120,37 @@ describe('guest-allergen data', () => {
     ['A', []],
   ])('allergen labels of %j are %j', (value, labels) => {
     expect(parseAllergenLabels(value)).toEqual(labels);
+  });
+});
+
+describe('long lists in an answer', () => {
+  const SIZE = 200_000;
+  const distinct = (n: number) => Array.from({ length: n }, (_, i) => `G${i}`);
+  const repeats = (n: number) => Array.from({ length: n }, (_, i) => ` G${i % 3} `);
+  const firstGroups = distinct(MAX_ALLERGEN_GROUPS);
+
+  // Each list once with distinct entries (the kept part is bounded) and once with few entries repeated.
+  it.each<[string, () => readonly unknown[], readonly unknown[]]>([
+    ['guest allergen groups, distinct', () => PosProductionFieldsDto.fromJson({ guestAllergenGroups: distinct(SIZE) }).guestAllergenGroups, firstGroups],
+    ['guest allergen groups, repeated', () => PosProductionFieldsDto.fromJson({ guestAllergenGroups: repeats(SIZE) }).guestAllergenGroups, ['G0', 'G1', 'G2']],
+    ['kitchen allergen labels, distinct', () => parseAllergenLabels(distinct(SIZE).map((name) => ({ name }))), firstGroups],
+    ['kitchen allergen labels, repeated', () => parseAllergenLabels(repeats(SIZE)), ['G0', 'G1', 'G2']],
+    ['codes of a choice, distinct', () => PosFoodInfoVariantDto.tryParse({ contains: distinct(SIZE) })!.contains, firstGroups],
+    ['codes of a choice, repeated', () => PosFoodInfoVariantDto.tryParse({ traces: repeats(SIZE) })!.traces, ['G0', 'G1', 'G2']],
+    [
+      'hits of one line, distinct',
+      () => parseGuestAllergenLineInfo({ guestAllergenHits: distinct(SIZE).map((group) => ({ group })) }).hits.map((h) => h.group),
+      distinct(2 * MAX_ALLERGEN_GROUPS),
+    ],
+    [
+      'hits of one line over many production items',
+      () =>
+        parseProductionGuestAllergens({
+          production: { items: repeats(SIZE).map((group, i) => ({ linePublicId: 'l1', guestAllergenHits: [{ group, kind: i % 2 === 0 ? 'TRACES' : 'CONTAINS' }] })) },
+        }).get('l1')!.hits.map((h) => `${h.kind}:${h.group}`),
+      ['traces:G0', 'contains:G1', 'traces:G2', 'contains:G0', 'traces:G1', 'contains:G2'],
+    ],
+  ])('%s: 200,000 entries are read, each kept once', (_name, read, expected) => {
+    expect(read()).toEqual(expected);
   });
 });

@@ -3,7 +3,7 @@
 import { GuestAllergenKind } from '../catalog/guest_allergen_kind';
 import { isJsonObject, readIntegerText, textForm } from '../catalog/food_info_json';
 import { toDateTime } from './sales_receipt_json';
-import { PosGuestAllergenHitDto, PosGuestAllergenLineInfo } from './pos_guest_allergen';
+import { MAX_ALLERGEN_GROUPS, PosGuestAllergenHitDto, PosGuestAllergenLineInfo } from './pos_guest_allergen';
 
 type Json = Readonly<Record<string, unknown>>;
 
@@ -43,12 +43,18 @@ function entryList(value: unknown): readonly PosFoodInfoEntryDto[] {
 
 function codeList(value: unknown): readonly string[] {
   if (!Array.isArray(value)) return Object.freeze([]);
-  const codes: string[] = [];
-  for (const element of value) {
-    const code = trimmed(element);
-    if (code !== '' && !codes.includes(code)) codes.push(code);
+  return distinctTexts(value, trimmed);
+}
+
+/** The non-empty texts of a list, each once, in order; at most `MAX_ALLERGEN_GROUPS` of them. */
+function distinctTexts(list: readonly unknown[], textOf: (element: unknown) => string): readonly string[] {
+  const texts = new Set<string>();
+  for (const element of list) {
+    if (texts.size >= MAX_ALLERGEN_GROUPS) break;
+    const text = textOf(element);
+    if (text !== '') texts.add(text);
   }
-  return Object.freeze(codes);
+  return Object.freeze([...texts]);
 }
 
 /** The information of one choice of a product whose information depends on the chosen options. */
@@ -163,18 +169,30 @@ export class PosFoodInfoCodeDto {
 
 /** The guest-allergen hits of one line's production data or production field line. */
 export function parseGuestAllergenLineInfo(json: Json): PosGuestAllergenLineInfo {
-  const hits: PosGuestAllergenHitDto[] = [];
-  const value = own(json, 'guestAllergenHits');
-  if (Array.isArray(value)) {
+  const hits = new HitList();
+  hits.addFrom(own(json, 'guestAllergenHits'));
+  return new PosGuestAllergenLineInfo(hits.hits, own(json, 'guestAllergenUnchecked') === true);
+}
+
+/** Hits each once by kind and group, in order, up to a bound, gathered from one or more lists. */
+class HitList {
+  readonly hits: PosGuestAllergenHitDto[] = [];
+  private readonly seen = new Set<string>();
+
+  addFrom(value: unknown): void {
+    if (!Array.isArray(value)) return;
     for (const element of value) {
+      if (this.hits.length >= 2 * MAX_ALLERGEN_GROUPS) return;
       if (!isJsonObject(element)) continue;
       const group = trimmed(own(element, 'group'));
       if (group === '') continue;
       const kind = upper(own(element, 'kind')) === 'TRACES' ? GuestAllergenKind.traces : GuestAllergenKind.contains;
-      hits.push(new PosGuestAllergenHitDto(group, kind));
+      const key = `${kind}:${group}`;
+      if (this.seen.has(key)) continue;
+      this.seen.add(key);
+      this.hits.push(new PosGuestAllergenHitDto(group, kind));
     }
   }
-  return new PosGuestAllergenLineInfo(hits, own(json, 'guestAllergenUnchecked') === true);
 }
 
 /** The hits by line of a receipt's production items; two items of one line are merged. */
@@ -183,26 +201,17 @@ export function parseProductionGuestAllergens(receipt: unknown): ReadonlyMap<str
   const production = isJsonObject(receipt) ? own(receipt, 'production') : undefined;
   const items = isJsonObject(production) ? own(production, 'items') : undefined;
   if (!Array.isArray(items)) return out;
+  const byLine = new Map<string, { hits: HitList; unchecked: boolean }>();
   for (const item of items) {
     if (!isJsonObject(item)) continue;
     const lineId = trimmed(own(item, 'linePublicId'));
     if (lineId === '') continue;
-    const info = parseGuestAllergenLineInfo(item);
-    const earlier = out.get(lineId);
-    if (earlier === undefined) {
-      out.set(lineId, info);
-      continue;
-    }
-    const seen = new Set(earlier.hits.map((h) => `${h.kind}:${h.group}`));
-    const merged = [...earlier.hits];
-    for (const hit of info.hits) {
-      const key = `${hit.kind}:${hit.group}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      merged.push(hit);
-    }
-    out.set(lineId, new PosGuestAllergenLineInfo(merged, earlier.unchecked || info.unchecked));
+    const line = byLine.get(lineId) ?? { hits: new HitList(), unchecked: false };
+    byLine.set(lineId, line);
+    line.hits.addFrom(own(item, 'guestAllergenHits'));
+    line.unchecked ||= own(item, 'guestAllergenUnchecked') === true;
   }
+  for (const [lineId, line] of byLine) out.set(lineId, new PosGuestAllergenLineInfo(line.hits.hits, line.unchecked));
   return out;
 }
 
@@ -211,12 +220,7 @@ const LABEL_KEYS = ['kuerzel', 'name', 'code', 'group'] as const;
 /** The allergen labels of a kitchen item ("allergens" or "allergenTraces"), each once, in order. */
 export function parseAllergenLabels(value: unknown): readonly string[] {
   if (!Array.isArray(value)) return Object.freeze([]);
-  const labels: string[] = [];
-  for (const element of value) {
-    const label = isJsonObject(element)
-      ? (LABEL_KEYS.map((key) => trimmed(own(element, key))).find((text) => text !== '') ?? '')
-      : trimmed(element);
-    if (label !== '' && !labels.includes(label)) labels.push(label);
-  }
-  return Object.freeze(labels);
+  return distinctTexts(value, (element) =>
+    isJsonObject(element) ? (LABEL_KEYS.map((key) => trimmed(own(element, key))).find((text) => text !== '') ?? '') : trimmed(element),
+  );
 }

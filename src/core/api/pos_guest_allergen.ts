@@ -1,5 +1,11 @@
 import type { GuestAllergenKind } from '../catalog/guest_allergen_kind';
 
+/**
+ * How many distinct allergen groups (and labels, and codes of a product) an answer is read for: a tenant's code
+ * table has a few dozen; the rest of a longer list is not examined.
+ */
+export const MAX_ALLERGEN_GROUPS = 256;
+
 /** One of the guest's allergen groups that a line hits. */
 export class PosGuestAllergenHitDto {
   constructor(

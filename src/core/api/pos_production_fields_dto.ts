@@ -2,7 +2,7 @@
 // station, production state and held quantity. None of these readers fails.
 import { textForm, trimmedOrNull } from '../config/pos_config_json';
 import { parseGuestAllergenLineInfo } from './pos_food_info_dto';
-import type { PosGuestAllergenLineInfo } from './pos_guest_allergen';
+import { MAX_ALLERGEN_GROUPS, type PosGuestAllergenLineInfo } from './pos_guest_allergen';
 import { copyMap, hasAnyKey, isJsonObject, member, parseDecimal, toInt, type JsonMap } from './sales_receipt_json';
 
 export interface PosProductionFieldLineInit {
@@ -85,11 +85,12 @@ export class PosProductionFieldsDto {
 
   static fromJson(json: JsonMap): PosProductionFieldsDto {
     const groupsValue = member(json, 'guestAllergenGroups');
-    const groups: string[] = [];
+    const groups = new Set<string>();
     if (Array.isArray(groupsValue)) {
       for (const entry of groupsValue) {
         const group = (textForm(entry) ?? '').trim();
-        if (group !== '' && !groups.includes(group)) groups.push(group);
+        if (group !== '') groups.add(group);
+        if (groups.size >= MAX_ALLERGEN_GROUPS) break;
       }
     }
     const linesValue = member(json, 'lines');
@@ -97,7 +98,7 @@ export class PosProductionFieldsDto {
       ? linesValue.map((l) => PosProductionFieldLineDto.tryParse(l)).filter((l): l is PosProductionFieldLineDto => l !== null)
       : [];
     return new PosProductionFieldsDto({
-      guestAllergenGroups: groups,
+      guestAllergenGroups: [...groups],
       version: toInt(member(json, 'version')),
       guestCount: toInt(member(json, 'guestCount')),
       kitchenNote: trimmedOrNull(member(json, 'kitchenNote')),

@@ -27,11 +27,14 @@ export function decimalOrNull(value: unknown): number | null {
   return n !== null && Number.isFinite(n) ? n : null;
 }
 
-/** A JSON number (whole or not) as it is; null gives the fallback; any other kind fails the read. */
+/**
+ * A finite JSON number (whole or not) as it is; null and a number beyond a double (1e999 decodes to Infinity)
+ * give the fallback; any other kind fails the read.
+ */
 export function strictNumber(value: unknown, fallback: number, what: string): number {
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number') throw new TypeError(`${what}: expected a JSON number, got ${kindOf(value)}`);
-  return value;
+  return Number.isFinite(value) ? value : fallback;
 }
 
 /** No value for null, otherwise the exact amount (0 for what cannot be read). */

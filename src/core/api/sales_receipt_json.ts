@@ -75,16 +75,19 @@ export function toLockFlag(value: unknown): boolean {
 
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-/** Parses a decimal text (blanks around ignored); null when it is none. */
+/** Parses a decimal text (blanks around ignored); null when it is none or beyond a double ("1e999"). */
 export function parseDecimal(text: string): number | null {
   const trimmed = text.trim();
-  return DECIMAL_TEXT.test(trimmed) ? Number(trimmed) : null;
+  if (!DECIMAL_TEXT.test(trimmed)) return null;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : null;
 }
 
-/** 0 when absent or null; a number as it is; a decimal text parsed; anything unreadable 0. */
+/** 0 when absent or null; a finite number as it is; a decimal text parsed; anything unreadable 0. */
 export function toDouble(value: unknown): number {
   if (value === undefined || value === null) return 0;
-  if (typeof value === 'number') return value;
+  // 1e999 in an answer decodes to Infinity: no quantity, so the field's absent value.
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   return parseDecimal(textForm(value) ?? '') ?? 0;
 }
 

@@ -144,9 +144,9 @@ export class VenueAreaDto {
   }
 }
 
-/** A number as it is, any other value's text read as a decimal; 0 when that fails. */
-function lenientQty(value: unknown): number {
-  if (typeof value === 'number') return value;
+/** A finite number as it is, any other value's text read as a decimal; 0 when that fails; null for no number. */
+function lenientQty(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   return decimalOrNull(value) ?? 0;
 }
 
@@ -173,7 +173,7 @@ export class ConsumptionQuotaDto {
       const id = (textForm(at(entry, 'employeePublicId')) ?? '').trim();
       if (id === '') continue;
       const raw = at(entry, 'qty');
-      consumed.set(id, raw === undefined || raw === null ? 0 : lenientQty(raw));
+      consumed.set(id, raw === undefined || raw === null ? 0 : (lenientQty(raw) ?? 0));
     }
     return new ConsumptionQuotaDto(wordOr(at(json, 'quotaMode'), 'OFF'), qty === undefined || qty === null ? null : lenientQty(qty), consumed);
   }

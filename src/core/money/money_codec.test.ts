@@ -11,9 +11,9 @@ describe('MoneyCodec.toCents', () => {
     ['double 2.675 (stored below)', 2.675, 268],
     ['double 1.005 (stored below)', 1.005, 101],
     ['double -0.005', -0.005, -1],
-    ['double 1e21 (exponent form)', 1e21, Number.MAX_SAFE_INTEGER],
-    ['double 1e300', 1e300, Number.MAX_SAFE_INTEGER],
-    ['double -1e300', -1e300, Number.MIN_SAFE_INTEGER],
+    ['double 1e21 (exponent form) is out of range', 1e21, 0],
+    ['double 1e300 is out of range', 1e300, 0],
+    ['double -1e300 is out of range', -1e300, 0],
     ['NaN', Number.NaN, 0],
     ['Infinity', Number.POSITIVE_INFINITY, 0],
     ['-Infinity', Number.NEGATIVE_INFINITY, 0],
@@ -44,7 +44,8 @@ describe('MoneyCodec.toCents', () => {
     ['-0', '-0', 0],
     ['0.000', '0.000', 0],
     ['-0.0e5', '-0.0e5', 0],
-    ['text 1e30 clamps', '1e30', Number.MAX_SAFE_INTEGER],
+    ['text 1e30 is out of range', '1e30', 0],
+    ['text 1e999 is out of range', '1e999', 0],
     ['huge negative exponent', '5e-9000000000000000000', 0],
     ['text 12 € with sign', '12 €', 0],
     ['abc', 'abc', 0],
@@ -60,7 +61,9 @@ describe('MoneyCodec.toCents', () => {
     ['plain object', { amount: 5 }, 0],
     ['bigint 7', 7n, 700],
     ['largest safe cents as text', '90071992547409.91', Number.MAX_SAFE_INTEGER],
-    ['one cent above the safe range clamps', '90071992547409.92', Number.MAX_SAFE_INTEGER],
+    ['smallest safe cents as text', '-90071992547409.91', Number.MIN_SAFE_INTEGER],
+    ['one cent above the safe range is unreadable', '90071992547409.92', 0],
+    ['one cent below the safe range is unreadable', '-90071992547409.92', 0],
   ])('%s', (_name, input, cents) => {
     expect(MoneyCodec.toCents(input)).toBe(cents);
   });

@@ -1,12 +1,13 @@
 import { Money } from './money';
 import { majorFixedOfCents } from './money';
 
-// Cents live in a JS number; beyond 2^53 it cannot hold them exactly, so extremes clamp there.
+// Cents live in a JS number; beyond 2^53 it cannot hold them exactly, so such an amount is unreadable (a hostile
+// 1e30 must not become 90 trillion euros).
 const MAX_CENTS = BigInt(Number.MAX_SAFE_INTEGER);
 const MIN_CENTS = BigInt(Number.MIN_SAFE_INTEGER);
 const INT64_MAX = 9223372036854775807n;
 const INT64_MIN = -9223372036854775808n;
-/** Digits of MAX_SAFE_INTEGER: a non-zero value with more integer digits always clamps. */
+/** Digits of MAX_SAFE_INTEGER: a non-zero value with more integer digits is always out of range. */
 const MAX_CENT_DIGITS = MAX_CENTS.toString().length;
 
 /**
@@ -80,13 +81,13 @@ export class MoneyCodec {
     const joined = (integerDigits + fractionDigits).replace(/^0+/, '');
     if (joined.length === 0) return 0;
     const scale = BigInt(fractionDigits.length) - exponent;
-    return clampToSafe(scaleToCents(negative, joined, scale));
+    return safeOrZero(scaleToCents(negative, joined, scale));
   }
 }
 
 /**
  * Cents of ±digits × 10^(-scale), rounded half away from zero on the exact value. Builds no power
- * of ten larger than the result needs: far out-of-range magnitudes go straight to the clamp or 0.
+ * of ten larger than the result needs: far out-of-range magnitudes go straight to an extreme or 0.
  */
 function scaleToCents(negative: boolean, digits: string, scale: bigint): bigint {
   const sign = negative ? -1n : 1n;
@@ -106,9 +107,9 @@ function scaleToCents(negative: boolean, digits: string, scale: bigint): bigint 
   return sign * quotient;
 }
 
-function clampToSafe(cents: bigint): number {
-  if (cents > MAX_CENTS) return Number.MAX_SAFE_INTEGER;
-  if (cents < MIN_CENTS) return Number.MIN_SAFE_INTEGER;
+/** Out of the safe range counts as unreadable. */
+function safeOrZero(cents: bigint): number {
+  if (cents > MAX_CENTS || cents < MIN_CENTS) return 0;
   // BigInt zero has no sign, so "-0" or "-0.001" never come back as a negative zero.
   return Number(cents);
 }

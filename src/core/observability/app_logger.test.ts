@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../platform/clock/fake';
 import { AppLogger, AppLogLevel, appLogLevelText, formatLogTime } from './app_logger';
 import { setDebugOutput } from './debug_output';
+import { SECRET_FORMS } from './secret_forms_testing';
 
 const T = '2026-01-01T00:00:00.000Z';
 
@@ -131,5 +132,18 @@ describe('AppLogger keeps secrets out of lines', () => {
     const { log } = logger();
     log.info('Spinat: 3, tisch=12, diagnose: 5 Sitzung(en)', 'print');
     expect(log.recentLogsText).toBe(`${T} INFO  [print] Spinat: 3, tisch=12, diagnose: 5 Sitzung(en)`);
+  });
+});
+
+describe('AppLogger masks secrets', () => {
+  it.each(SECRET_FORMS)('an error holding %s reaches neither the ring nor the sink with its secret', (_name, text, secret, kept) => {
+    const { log } = logger();
+    const sunk: string[] = [];
+    log.attachSink((line) => sunk.push(line));
+    log.error(`Anfrage fehlgeschlagen: ${text}`, new Error(text), 'api', text);
+    expect(sunk).toEqual(log.lines);
+    const written = log.lines.join('\n');
+    for (const s of typeof secret === 'string' ? [secret] : secret) expect(written).not.toContain(s);
+    expect(written).toContain(kept);
   });
 });

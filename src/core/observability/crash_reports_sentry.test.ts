@@ -6,6 +6,7 @@ import { MemoryPreferences } from '../../platform/preferences/memory';
 import { AppLogger } from './app_logger';
 import { SentryBootstrap, SentryConfig } from './crash_reports';
 import { SentryCrashReportClient } from './crash_reports_sentry';
+import { SECRET_FORMS } from './secret_forms_testing';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 let backend: SimBackend;
@@ -62,5 +63,30 @@ describe('crash reports through the real client', () => {
     for (const secret of ['4711', 'eyJhbGciOi', 'lt-5544', 'vel-key', 'Anna Schmidt']) expect(sent).not.toContain(secret);
     expect(crumbs.map((c) => c.category)).not.toContain('ui.click');
     expect(JSON.stringify(event?.['exception'])).toContain('Uncaught zone error');
+  });
+
+  it('an error whose message holds a secret in any of its forms reaches the store without it', async () => {
+    backend.crashReports.clear();
+    const logger = new AppLogger(new FakeTime());
+    const client = new SentryCrashReportClient();
+    const bootstrap = new SentryBootstrap(new SentryConfig(new MemoryPreferences(), dsn, logger), client, logger);
+    await bootstrap.init();
+    for (const [name, text] of SECRET_FORMS) {
+      bootstrap.captureUncaught(new Error(`Anfrage fehlgeschlagen (${name}): ${text}`, { cause: new Error(text) }));
+      // One at a time: the client's send queue is smaller than the table.
+      expect(await client.flush(5000)).toBe(true);
+    }
+    const events = backend.crashReports.events;
+    expect(events).toHaveLength(SECRET_FORMS.length);
+    const sent = JSON.stringify(backend.crashReports.envelopes);
+    SECRET_FORMS.forEach(([name, , secret, kept], i) => {
+      const values = ((events[i]?.['exception'] as { values?: { value?: string }[] } | undefined)?.values ?? []).map((v) => v.value ?? '');
+      expect(values.some((v) => v.includes(`(${name}): `) && v.includes(kept)), JSON.stringify(values)).toBe(true);
+      expect(values, name).toHaveLength(2);
+      for (const s of typeof secret === 'string' ? [secret] : secret) {
+        for (const value of values) expect(value, name).not.toContain(s);
+        if (s.length >= 8) expect(sent, name).not.toContain(s);
+      }
+    });
   });
 });

@@ -1,28 +1,70 @@
 // Values that must never reach a log line, a diagnostics upload or a crash report.
-const BEARER = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi;
+const BEARER = /\b(Bearer|Basic)\s+([A-Za-z0-9._~+/=-]+)/gi;
 // "Token" as a scheme only in its own spelling and before something token-like, so prose keeps its words.
 const TOKEN_SCHEME = /\b(Token)\s+(?=[A-Za-z0-9._~+/=-]*\d)[A-Za-z0-9._~+/=-]{8,}/g;
-const JWT = /\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g;
+const JWT = /(?<![A-Za-z0-9_-])eyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g;
 // key=value, key: value, "key":"value", \"key\":\"value\" and the URL-encoded key%3Dvalue; the key decides
-// (see isSecretKey).
-const KEY_SEPARATOR = /(\\*["']|%22|)([A-Za-z_][A-Za-z0-9_-]*)\1\s*(?:[:=]|%3[dDaA])\s*/g;
+// (see isSecretKey). A key starts a word (or follows a %XX escape), so a long word is looked at once; a closing
+// quote without its opening one (cut off by the value before) still ends a key.
+const KEY_SEPARATOR = /(\\*["']|%22|(?<![A-Za-z0-9_-])|(?<=%[0-9A-Fa-f]{2}))([A-Za-z_][A-Za-z0-9_-]*)\1(?:\\*["'])?(?:\s|%20)*(?:[:=]|%3[dDaA])(?:\s|%20)*/g;
 // Names of a pairing link's key, secret only as a query parameter (after "?" or "&").
 const LINK_KEY_NAMES = new Set(['key']);
-// Header values that carry a scheme before the secret ("Token abc", "Digest ...").
-const SCHEME_KEYS = /^(?:proxy-?)?authorization$/i;
+// Header values that carry a scheme before the secret ("Token abc", "Digest ...", "Sentry sentry_key=...").
+const SCHEME_KEYS = /^(?:(?:proxy-?)?authorization|x-sentry-auth)$/i;
+// The user information of an address ("https://user:pass@host", a crash-service address's key).
+const URL_USERINFO = /:\/\/([^\s/?#@"'<>\\]+)@/g;
+// "PIN 1234", "CVV 123" in prose; "PIN: 1234" is a key and its value.
+const PROSE_CODE = /\b(PINs?|Pins?|pins?|PIN-Code|CVV2?|CVC2?|cvv2?|cvc2?)(\s+)\d{3,12}(?!\d)/g;
+// A card number: 14 to 19 digits in one run or in the printed groups (4-4-4-4[-1..3], 4-6-4[-1]), standing alone
+// (not part of a longer number, an amount or a code). A Luhn check and the issuers' first digits decide.
+const CARD_NUMBER =
+  /(?<![\d.,-])(?:\d{14,19}|\d{4}([ -])\d{4}\1\d{4}\1\d{4}(?:\1\d{1,3})?|\d{4}([ -])\d{6}\2\d{4,5})(?!\d|[.,-]\d)/g;
 const UNQUOTED_END = /[\s,;&}\])"']|%(?:26|2[cC]|7[dD]|5[dD]|22)/g;
 
 export const REDACTED = '***';
 
-/** Masks bearer tokens, JWTs and the values of secret-looking keys inside a text. */
+/**
+ * Masks bearer tokens, JWTs, the user information of addresses, card numbers, PINs and CVVs in prose and the
+ * values of secret-looking keys inside a text.
+ */
 export function redactSecrets(text: string): string {
   if (text.length === 0) return text;
   return maskSecretValues(
     text
-      .replace(BEARER, (_m, scheme: string) => `${scheme} ${REDACTED}`)
+      .replace(BEARER, (m, scheme: string, credential: string) => (isPlainWord(credential) ? m : `${scheme} ${REDACTED}`))
       .replace(TOKEN_SCHEME, (_m, scheme: string) => `${scheme} ${REDACTED}`)
-      .replace(JWT, REDACTED),
+      .replace(JWT, REDACTED)
+      .replace(URL_USERINFO, (_m, info: string) => `://${maskedUserInfo(info)}@`)
+      .replace(PROSE_CODE, (_m, word: string, gap: string) => `${word}${gap}${REDACTED}`)
+      .replace(CARD_NUMBER, (m) => (isCardNumber(m) ? REDACTED : m)),
   );
+}
+
+/** A short word of letters only is prose ("Bearer fehlt"), not a credential. */
+function isPlainWord(text: string): boolean {
+  return /^[A-Za-z]{1,15}$/.test(text);
+}
+
+/** "user:pass" keeps the user; a bare user part (a crash-service address's key) goes whole. */
+function maskedUserInfo(info: string): string {
+  const colon = info.indexOf(':');
+  return colon > 0 ? `${info.slice(0, colon)}:${REDACTED}` : REDACTED;
+}
+
+/** True for digits that pass the Luhn check and start as the card issuers' numbers do (2 to 6). */
+export function isCardNumber(text: string): boolean {
+  const digits = text.replace(/[ -]/g, '');
+  if (digits.length < 14 || digits.length > 19 || !/^[2-6]\d+$/.test(digits)) return false;
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let d = digits.charCodeAt(digits.length - 1 - i) - 48;
+    if (i % 2 === 1) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+  }
+  return sum % 10 === 0;
 }
 
 function maskSecretValues(text: string): string {
@@ -49,6 +91,7 @@ function maskSecretValues(text: string): string {
 function maskedForm(value: string): string {
   const quote = /^\\*["']/.exec(value)?.[0];
   if (quote !== undefined && value.length > quote.length) return `${quote}${REDACTED}${quote}`;
+  if (value.startsWith('%22') && value.length > 3) return `%22${REDACTED}%22`;
   if (value.startsWith('[')) return `[${REDACTED}]`;
   if (value.startsWith('{')) return `{${REDACTED}}`;
   return REDACTED;
@@ -63,14 +106,48 @@ function endOfValue(text: string, start: number, withScheme: boolean): number {
     return close < 0 ? text.length : close + escapedQuote.length;
   }
   if (first === '"' || first === "'") return endOfQuoted(text, start);
+  if (text.startsWith('%22', start)) {
+    const close = text.indexOf('%22', start + 3);
+    return close < 0 ? text.length : close + 3;
+  }
   if (first === '[' || first === '{') return endOfNested(text, start);
   let end = endOfWord(text, start);
-  // "Authorization: Token abc": the scheme and the credential after it.
+  // "Authorization: Token abc": the scheme and the credential after it, or all of its parameters
+  // ("Digest username="bob", response="...").
   if (withScheme && /^[A-Za-z]+$/.test(text.slice(start, end)) && text[end] === ' ') {
-    const next = endOfWord(text, end + 1);
+    const params = endOfParams(text, end + 1);
+    const next = params > end + 1 ? params : endOfWord(text, end + 1);
     if (next > end + 1) end = next;
   }
   return end;
+}
+
+const PARAM_NAME = /[A-Za-z][A-Za-z0-9_-]*\s*=\s*/y;
+const PARAM_GAP = /\s*,\s*/y;
+
+/** After the last `name=value` of a comma-separated list at `start` (values quoted or bare); `start` for none. */
+function endOfParams(text: string, start: number): number {
+  let end = start;
+  let at = start;
+  for (;;) {
+    PARAM_NAME.lastIndex = at;
+    const name = PARAM_NAME.exec(text);
+    if (name === null) return end;
+    const valueStart = at + name[0].length;
+    const first = text[valueStart];
+    let valueEnd: number;
+    if (first === '"') valueEnd = endOfQuoted(text, valueStart);
+    else {
+      const stop = /[\s,"]/g;
+      stop.lastIndex = valueStart;
+      valueEnd = stop.exec(text)?.index ?? text.length;
+    }
+    end = valueEnd;
+    PARAM_GAP.lastIndex = valueEnd;
+    const gap = PARAM_GAP.exec(text);
+    if (gap === null) return end;
+    at = valueEnd + gap[0].length;
+  }
 }
 
 function endOfWord(text: string, start: number): number {
@@ -112,7 +189,11 @@ const SECRET_WORDS = new Set(['pin', 'pins', 'password', 'passwd', 'secret', 'to
  */
 export function isSecretKey(key: string): boolean {
   const flat = key.toLowerCase().replace(/[^a-z0-9]/g, '');
-  if (/token|password|passwd|secret|authorization|pairingkey|cookie|apikey/.test(flat)) return true;
+  if (/token|password|passwd|secret|authorization|pairingkey|cookie|apikey|sentrykey|sentryauth|cardnumber|cvv|cvc/.test(flat)) {
+    return true;
+  }
+  // The lock headers ("X-Receipt-Lock", "X-Target-Receipt-Lock", "X-Table-Lock") carry the lock token.
+  if (/^x-(?:[a-z]+-)*lock$/i.test(key)) return true;
   const words = key
     .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
     .toLowerCase()

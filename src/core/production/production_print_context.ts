@@ -111,7 +111,8 @@ export function guestAllergenGroupsOf(info: PosGuestAllergenLineInfo | null | un
   const contains: string[] = [];
   const traces: string[] = [];
   for (const hit of info?.hits ?? []) if (hit.kind === GuestAllergenKind.contains) contains.push(hit.group);
-  for (const hit of info?.hits ?? []) if (hit.kind === GuestAllergenKind.traces && !contains.includes(hit.group)) traces.push(hit.group);
+  const contained = new Set(contains);
+  for (const hit of info?.hits ?? []) if (hit.kind === GuestAllergenKind.traces && !contained.has(hit.group)) traces.push(hit.group);
   return { contains, traces };
 }
 

@@ -7,8 +7,10 @@ export interface RelayTarget {
 
 export type RelayTargetSource = () => Promise<readonly RelayTarget[]>;
 
-/** Unknown targets trigger a fresh read at most this often. */
+/** The list is read again at most this often: for an unknown target, and for a known one once it is older. */
 export const ALLOW_LIST_REFRESH_MS = 5_000;
+/** A print waits this long at most for the configuration; past it the last list read decides. */
+export const ALLOW_LIST_READ_TIMEOUT_MS = 3_000;
 const MAX_PRINTERS = 200;
 
 export function targetKey(host: string, port: number): string {
@@ -36,13 +38,21 @@ export function deviceConfigTargets(options: { baseUrl: string; tenantCode: stri
   const doFetch = options.fetchImpl ?? fetch;
   const url = `${options.baseUrl.replace(/\/+$/, '')}/api/${encodeURIComponent(options.tenantCode)}/pos/config/device`;
   return async () => {
-    const response = await doFetch(url, { headers: { 'X-Device-Id': options.deviceId, Accept: 'application/json' } });
+    const response = await doFetch(url, {
+      headers: { 'X-Device-Id': options.deviceId, Accept: 'application/json' },
+      signal: AbortSignal.timeout(ALLOW_LIST_READ_TIMEOUT_MS),
+    });
     if (!response.ok) throw new Error(`Gerätekonfiguration nicht lesbar: HTTP ${response.status}`);
     return printerTargetsOf(await response.json());
   };
 }
 
-/** The allowed targets: a fixed part, and the configured printers read again when a page asks for one not yet known. */
+/**
+ * The allowed targets: a fixed part, and the configured printers, read again when a page asks for one not yet
+ * known or when the list is older than the refresh interval, so a printer removed from the configuration is
+ * refused from the next read on. A read that fails keeps the last list (printing goes on while the back end is
+ * away).
+ */
 export class RelayAllowList {
   private configured = new Set<string>();
   private readonly fixed: ReadonlySet<string>;
@@ -60,9 +70,11 @@ export class RelayAllowList {
 
   async allows(host: string, port: number): Promise<boolean> {
     const key = targetKey(host, port);
-    if (this.fixed.has(key) || this.configured.has(key)) return true;
+    if (this.fixed.has(key)) return true;
     if (this.source === null) return false;
-    if (this.reading === null && this.nowMs() - this.lastRead >= ALLOW_LIST_REFRESH_MS) this.reading = this.read();
+    const stale = this.nowMs() - this.lastRead >= ALLOW_LIST_REFRESH_MS;
+    if (this.reading === null && !stale && this.configured.has(key)) return true;
+    if (this.reading === null && stale) this.reading = this.read();
     if (this.reading !== null) await this.reading;
     return this.configured.has(key);
   }

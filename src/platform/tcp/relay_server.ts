@@ -3,8 +3,8 @@
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
-import type { Scheduler } from '../clock/clock';
-import { SystemScheduler } from '../clock/system';
+import type { Clock, Scheduler } from '../clock/clock';
+import { SystemClock, SystemScheduler } from '../clock/system';
 import { NodeTcpSocketFactory, type NodeTcpConnection } from './node';
 import { RelayAllowList, type RelayTargetSource } from './relay_allow_list';
 import { TcpTimeoutError } from './tcp';
@@ -26,6 +26,8 @@ export interface TcpRelayOptions {
   /** Flushes waiting over all connections; one more is answered with an error. */
   maxPendingFlushes?: number;
   scheduler?: Scheduler;
+  /** Ages the list of configured printers. */
+  clock?: Clock;
 }
 
 export interface TcpRelay {
@@ -99,7 +101,8 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
 
 export function startTcpRelay(options: TcpRelayOptions): Promise<TcpRelay> {
   const origins = new Set(options.allowedOrigins.map(normaliseOrigin).filter((o): o is string => o !== null));
-  const targets = new RelayAllowList(options.allowList, options.configuredTargets ?? null);
+  const clock = options.clock ?? new SystemClock();
+  const targets = new RelayAllowList(options.allowList, options.configuredTargets ?? null, () => clock.nowMs());
   const factory = new NodeTcpSocketFactory(options.scheduler ?? new SystemScheduler());
   const sessions = new Set<RelaySession>();
   const budget: RelayBudget = {

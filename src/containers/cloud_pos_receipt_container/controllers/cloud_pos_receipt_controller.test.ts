@@ -411,13 +411,15 @@ describe('approval guard', () => {
 });
 
 describe('pending voucher', () => {
-  it('follows its receipt, and goes from the preferences once that receipt is paid', async () => {
+  it('follows its receipt, is kept sealed and never in the preferences, and goes once that receipt is paid', async () => {
     const c = s.controller();
     const a = await s.receipts.openReceipt(TENANT, null);
     const b = await s.receipts.openReceipt(TENANT, null);
     c.receiptId = a.publicId;
     c.applyReceipt(a);
     await c.setPendingVoucher(new PosPendingVoucher('GUTSCHEIN-25', 25, s.f.time.now()));
+    expect(await s.secureStore.read(pendingVoucherKey(TENANT, a.publicId))).toContain('GUTSCHEIN-25');
+    expect(await s.preferences.getKeys()).toEqual([]);
     c.applyReceipt(b);
     expect(c.pendingVoucher).toBeNull();
     c.applyReceipt(a);
@@ -426,8 +428,38 @@ describe('pending voucher', () => {
     c.applyReceipt(new SalesReceiptDto({ ...a, status: 'PAID' }));
     await settle();
     expect(c.pendingVoucher).toBeNull();
-    expect(await s.preferences.getString(pendingVoucherKey(TENANT, a.publicId))).toBeNull();
+    expect(await s.secureStore.read(pendingVoucherKey(TENANT, a.publicId))).toBeNull();
+    expect(await s.preferences.getKeys()).toEqual([]);
     expect(s.logger.lines.join('\n')).not.toContain('GUTSCHEIN-25');
+  });
+
+  // Entries an earlier version left in the preferences: what the sealed store holds for the receipt before, the
+  // plain entries, and then which voucher the receipt shows.
+  it.each<[string, string | null, Record<string, string>, string | null]>([
+    ['the current receipt\'s entry is moved and shown', null, { own: '{"voucherCode":"ALT-1","voucherRemainingAmount":5}' }, 'ALT-1'],
+    ['another receipt\'s entry is moved too', null, { other: '{"voucherCode":"ALT-2","voucherRemainingAmount":5}' }, null],
+    [
+      'a sealed entry is newer than a plain one',
+      '{"voucherCode":"NEU-3","voucherRemainingAmount":7}',
+      { own: '{"voucherCode":"ALT-3","voucherRemainingAmount":5}' },
+      'NEU-3',
+    ],
+    ['an unreadable plain entry goes', null, { own: '{"voucherCode":' }, null],
+  ])('%s', async (_name, sealedBefore, plain, shown) => {
+    const c = s.controller();
+    const a = await s.receipts.openReceipt(TENANT, null);
+    const keyOf = (which: string) => pendingVoucherKey(TENANT, which === 'own' ? a.publicId : 'r-andere');
+    if (sealedBefore !== null) await s.secureStore.write(keyOf('own'), sealedBefore);
+    for (const [which, text] of Object.entries(plain)) await s.preferences.setString(keyOf(which), text);
+    await s.preferences.setString('pos.other.setting', 'bleibt');
+    c.receiptId = a.publicId;
+    c.applyReceipt(a);
+    await settle();
+    expect(c.pendingVoucher?.voucherCode ?? null).toBe(shown);
+    expect(await s.preferences.getKeys()).toEqual(['pos.other.setting']);
+    for (const [which, text] of Object.entries(plain)) {
+      expect(await s.secureStore.read(keyOf(which))).toBe(which === 'own' && sealedBefore !== null ? sealedBefore : text);
+    }
   });
 
   it.each([
@@ -436,7 +468,7 @@ describe('pending voucher', () => {
   ])('reads %s as no voucher', async (_name, stored) => {
     const c = s.controller();
     const a = await s.receipts.openReceipt(TENANT, null);
-    await s.preferences.setString(pendingVoucherKey(TENANT, a.publicId), JSON.stringify(stored));
+    await s.secureStore.write(pendingVoucherKey(TENANT, a.publicId), JSON.stringify(stored));
     c.receiptId = a.publicId;
     c.applyReceipt(a);
     await settle();

@@ -55,6 +55,7 @@ import type { PosDiscountDto } from '../../../core/api/pos_discounts_api';
 import type { PosEmployeeDto } from '../../../core/api/pos_employees_api';
 import type { SalesReceiptShareGrantDto } from '../../../core/api/sales_receipt_ops_dto';
 import type { ConsumptionQuotaDto } from '../../../core/api/venue_tables_api';
+import { MemorySecureStore } from '../../../platform/secure_store/memory';
 import type {
   CommitOptions,
   DraftDeliveryHost,
@@ -219,7 +220,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
         tenantCode: () => session.tenantCode,
         notify: () => session.safeNotify(),
       },
-      new PosPendingVoucherStore(services.preferences, services.clock, logger),
+      new PosPendingVoucherStore(services.preferences, services.secureStore ?? new MemorySecureStore(), services.clock, logger),
     );
     this.editor = new ReceiptDraftEditor(
       {

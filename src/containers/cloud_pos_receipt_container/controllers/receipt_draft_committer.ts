@@ -578,7 +578,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       if (conflicts.length === 0 && options.allLinesIfNoConflicts === true) conflicts = draft.lines.map((l) => ({ clientRequestId: l.clientRequestId }));
       if (conflicts.length === 0) return;
       const requested = trimmed(draft.baseReceiptPublicId) ?? trimmed(s.receipt?.publicId) ?? '';
-      const idsByReceipt = new Map<string, string[]>();
+      const idsByReceipt = new Map<string, Set<string>>();
       const bonByReceipt = new Map<string, string>();
       for (const c of conflicts) {
         const id = typeof c.clientRequestId === 'string' ? c.clientRequestId : '';
@@ -586,9 +586,9 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
         const booked = typeof c.bookedOnReceiptPublicId === 'string' ? c.bookedOnReceiptPublicId.trim() : '';
         const receipt = booked !== '' ? booked : requested;
         if (receipt === '') continue;
-        const list = idsByReceipt.get(receipt) ?? [];
-        if (!list.includes(id)) list.push(id);
-        idsByReceipt.set(receipt, list);
+        const ids = idsByReceipt.get(receipt) ?? new Set<string>();
+        ids.add(id);
+        idsByReceipt.set(receipt, ids);
         const bon = c.bookedOnBonNr === undefined || c.bookedOnBonNr === null ? '' : String(c.bookedOnBonNr).trim();
         if (bon !== '' && bon !== 'null') bonByReceipt.set(receipt, bon);
       }
@@ -600,7 +600,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       }
       const staff = s.bootstrap.staffContext;
       for (const [receipt, ids] of idsByReceipt) {
-        const lines = draft.lines.filter((l) => ids.includes(l.clientRequestId));
+        const lines = draft.lines.filter((l) => ids.has(l.clientRequestId));
         if (lines.length === 0) continue;
         let payload: Record<string, unknown>[];
         try {

@@ -17,12 +17,12 @@ const RELOAD_AFTER_MS = 20_000;
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
 export function normalizeGuestAllergenGroups(codes: readonly string[]): string[] {
-  const out: string[] = [];
+  const out = new Set<string>();
   for (const code of codes) {
     const c = (code ?? '').trim();
-    if (c !== '' && !out.includes(c)) out.push(c);
+    if (c !== '') out.add(c);
   }
-  return out;
+  return [...out];
 }
 
 const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);

@@ -55,6 +55,7 @@ export async function startOpsFixture(): Promise<OpsFixture> {
           outbox: s.outbox,
           pendingDrafts: s.pendingDrafts,
           preferences: s.preferences,
+          secureStore: s.secureStore,
           clock: s.f.time,
           scheduler: s.f.time,
           ids: s.ids,

@@ -20,6 +20,7 @@ import type { SyncOutboxRepository } from '../../../core/sync/sync_outbox_reposi
 import type { Clock, Scheduler } from '../../../platform/clock/clock';
 import type { IdSource } from '../../../platform/ids/ids';
 import type { Preferences } from '../../../platform/preferences/preferences';
+import type { SecureStore } from '../../../platform/secure_store/secure_store';
 import type { Disposable } from '../../../base/disposable';
 import type { DraftLinesDelivered } from '../../../core/sync/draft_lines_delivered';
 import type { DraftCommitResult } from '../models/draft_commit_result';
@@ -87,6 +88,8 @@ export interface ReceiptSessionServices {
   pendingDrafts: PendingDraftRepository<JsonMap>;
   actionNeeded?: PosActionNeededRepository | null;
   preferences: Preferences;
+  /** The sealed store for what must not lie in the preferences (a pending voucher); without one it stays in memory. */
+  secureStore?: SecureStore | null;
   clock: Clock;
   scheduler: Scheduler;
   ids: IdSource;

@@ -47,12 +47,13 @@ export interface LoadMyVoidRequestsOptions {
 export function buildLineNameSummary(receipt: SalesReceiptDto | null, linePublicIds: readonly string[]): string | null {
   if (receipt === null || linePublicIds.length === 0 || receipt.lines.length === 0) return null;
   const ids = new Set(linePublicIds.map(trimmed));
-  const names: string[] = [];
+  const distinct = new Set<string>();
   for (const line of receipt.lines) {
     if (!ids.has(trimmed(line.publicId))) continue;
     const name = trimmed(line.name);
-    if (name !== '' && !names.includes(name)) names.push(name);
+    if (name !== '') distinct.add(name);
   }
+  const names = [...distinct];
   if (names.length === 0) return null;
   if (names.length <= 3) return names.join(', ');
   return `${names.slice(0, 3).join(', ')} +${names.length - 3}`;
@@ -128,11 +129,12 @@ export class ReceiptVoidRequests {
     const checked = this.precheck(options);
     if (checked === null) return;
     const s = this.s;
-    const ids: string[] = [];
+    const distinct = new Set<string>();
     for (const raw of linePublicIds) {
       const id = trimmed(raw);
-      if (id !== '' && !ids.includes(id)) ids.push(id);
+      if (id !== '') distinct.add(id);
     }
+    const ids = [...distinct];
     if (ids.length === 0) {
       s.error = UiText.ofKey('cloudReceiptErrorPositionsMissing');
       s.safeNotify();

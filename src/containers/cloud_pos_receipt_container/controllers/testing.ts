@@ -23,6 +23,7 @@ import type { ReceiptManualPrintSink } from './receipt_finalize_attention';
 import type { FakeTime } from '../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
+import { MemorySecureStore } from '../../../platform/secure_store/memory';
 import type { DraftCatalogProduct } from '../models/draft_receipt';
 import { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import type { ReceiptDraftDelivery, ReceiptSessionBootstrap } from './receipt_session_ports';
@@ -34,6 +35,7 @@ export interface SessionFixture {
   f: ClientFixture;
   dbf: DbFixture;
   preferences: MemoryPreferences;
+  secureStore: MemorySecureStore;
   bootstrap: { -readonly [K in keyof ReceiptSessionBootstrap]: ReceiptSessionBootstrap[K] };
   receipts: SalesReceiptsApi;
   tables: VenueTablesApi;
@@ -61,6 +63,7 @@ export async function startSessionFixture(): Promise<SessionFixture> {
   await f.loginManager();
   const dbf = await openTestDatabase();
   const preferences = new MemoryPreferences();
+  const secureStore = new MemorySecureStore();
   const logger = new AppLogger(f.time);
   const ids = new SequenceIdSource(5000);
   const pendingDrafts = new PendingDraftRepository<JsonMap>(dbf.db, f.time, logger);
@@ -117,6 +120,7 @@ export async function startSessionFixture(): Promise<SessionFixture> {
     f,
     dbf,
     preferences,
+    secureStore,
     bootstrap,
     receipts,
     tables,
@@ -140,6 +144,7 @@ export async function startSessionFixture(): Promise<SessionFixture> {
           pendingDrafts,
           actionNeeded,
           preferences,
+          secureStore,
           clock: f.time,
           scheduler: f.time,
           ids,

@@ -158,11 +158,12 @@ export class DraftInventorySelection {
   readonly freeTextNote: string | null;
 
   constructor(init: DraftInventorySelectionInit = {}) {
-    const ids: string[] = [];
+    const distinct = new Set<string>();
     for (const raw of init.removedIngredientPublicIds ?? []) {
       const id = raw.trim();
-      if (id !== '' && !ids.includes(id)) ids.push(id);
+      if (id !== '') distinct.add(id);
     }
+    const ids = [...distinct];
     this.removedIngredientPublicIds = Object.freeze(ids);
     const labels = new Map<string, string>();
     if (ids.length > 0) {

@@ -47,13 +47,10 @@ export function evaluateGuestAllergens(
 
 export function guestAllergenResultFromServer(lineInfo: PosGuestAllergenLineInfo): GuestAllergenResult {
   if (lineInfo.hits.length === 0 && !lineInfo.unchecked) return GuestAllergenResult.none;
-  const contains: string[] = [];
-  const traces: string[] = [];
-  for (const hit of lineInfo.hits) {
-    const list = hit.kind === GuestAllergenKind.contains ? contains : traces;
-    if (!list.includes(hit.group)) list.push(hit.group);
-  }
-  return new GuestAllergenResult(contains, traces.filter((g) => !contains.includes(g)), lineInfo.unchecked);
+  const contains = new Set<string>();
+  const traces = new Set<string>();
+  for (const hit of lineInfo.hits) (hit.kind === GuestAllergenKind.contains ? contains : traces).add(hit.group);
+  return new GuestAllergenResult([...contains], [...traces].filter((g) => !contains.has(g)), lineInfo.unchecked);
 }
 
 /** The back end's hits win over the catalogue whenever they are given. */
@@ -71,13 +68,13 @@ export function guestAllergenForBookedLine(
 }
 
 export function mergeGuestAllergenResults(results: Iterable<GuestAllergenResult>): GuestAllergenResult {
-  const contains: string[] = [];
-  const traces: string[] = [];
+  const contains = new Set<string>();
+  const traces = new Set<string>();
   let unchecked = false;
   for (const result of results) {
-    for (const g of result.contains) if (!contains.includes(g)) contains.push(g);
-    for (const g of result.traces) if (!traces.includes(g)) traces.push(g);
+    for (const g of result.contains) contains.add(g);
+    for (const g of result.traces) traces.add(g);
     unchecked ||= result.unchecked;
   }
-  return new GuestAllergenResult(contains, traces.filter((g) => !contains.includes(g)), unchecked);
+  return new GuestAllergenResult([...contains], [...traces].filter((g) => !contains.has(g)), unchecked);
 }

@@ -93,14 +93,14 @@ export function isPromotionLimitReachedError(error: unknown): boolean {
 
 /** The distinct reservation ids of the draft's lines in first-seen order. */
 export function collectDraftReservationIds(draft: DraftReceipt | null): string[] {
-  const ids: string[] = [];
+  const ids = new Set<string>();
   for (const line of draft?.lines ?? []) {
     for (const raw of line.promotionReservationPublicIds) {
       const id = raw.trim();
-      if (id !== '' && !ids.includes(id)) ids.push(id);
+      if (id !== '') ids.add(id);
     }
   }
-  return ids;
+  return [...ids];
 }
 
 export class PosViewBooking {

@@ -26,14 +26,14 @@ export function findPromotionByPublicId(promotions: readonly PosPromotionDto[], 
 
 /** TRIGGER and REQUIRED products of a promotion, each once, in item order. */
 export function singlePromotionCandidateIds(promotion: PosPromotionDto): string[] {
-  const ids: string[] = [];
+  const ids = new Set<string>();
   for (const item of promotion.items) {
     const role = upper(item.role);
     if (role !== 'TRIGGER' && role !== 'REQUIRED') continue;
     const id = item.productPublicId.trim();
-    if (id !== '' && !ids.includes(id)) ids.push(id);
+    if (id !== '') ids.add(id);
   }
-  return ids;
+  return [...ids];
 }
 
 const isSinglePriceCandidate = (p: PosPromotionDto) => isActivePromotion(p) && upper(p.type) === 'SINGLE_PRICE_OVERRIDE' && (p.overrideUnitPrice ?? 0) > 0;

@@ -183,12 +183,12 @@ export function committedModifierSummary(modifier: SalesReceiptLineModifierDto |
 }
 
 export function buildCommittedModifierDetails(lines: readonly SalesReceiptLineDto[], l10n: AppLocalizations): string | null {
-  const seen: string[] = [];
+  const seen = new Set<string>();
   for (const line of lines) {
     const text = trimmed(committedModifierSummary(line.modifier, l10n));
-    if (text !== null && !seen.includes(text)) seen.push(text);
+    if (text !== null) seen.add(text);
   }
-  return seen.length === 0 ? null : seen.join(DETAIL_SEPARATOR);
+  return seen.size === 0 ? null : [...seen].join(DETAIL_SEPARATOR);
 }
 
 export function buildConsumerDetails(lines: readonly SalesReceiptLineDto[]): string | null {

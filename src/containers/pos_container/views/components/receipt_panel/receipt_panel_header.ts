@@ -162,12 +162,12 @@ export function printBadgeMessage(status: ReceiptPrintStatus, l10n: AppLocalizat
 }
 
 export function promotionMessage(lines: readonly SalesReceiptLineDto[], l10n: AppLocalizations): string {
-  const names: string[] = [];
+  const names = new Set<string>();
   for (const line of lines) {
     const name = trimmed(line.promotionNameSnapshot);
-    if (name.length > 0 && !names.includes(name)) names.push(name);
+    if (name.length > 0) names.add(name);
   }
-  return names.length > 0 ? l10n.posReceiptSidebarPromotionActiveNamed(names.join(', ')) : l10n.posReceiptSidebarPromotionActive;
+  return names.size > 0 ? l10n.posReceiptSidebarPromotionActiveNamed([...names].join(', ')) : l10n.posReceiptSidebarPromotionActive;
 }
 
 /** Only receipts with a telling promotion line get the promotion symbol. */
