@@ -155,7 +155,7 @@ describe('receipt routing', () => {
     const payload = jobs(router({ effectiveMappings: [mappingJson('BAR', 'P-TEXT')], layoutSchemaVersion: null }))[0]!.payload;
     expect(payload[0]).not.toBe(0x1b);
     expect(text(payload).split('\n').slice(0, 2)).toEqual(['Veltrum Rechnung', 'Beleg: 17']);
-    expect(text(payload)).toContain('1.00 x Schnitzel\n1.00 x Radler\n------------------------------\nDanke!\n');
+    expect(text(payload)).toContain('1.00 x Schnitzel\n1.00 x Radler\n------------------------------\nSumme: 18.40\n------------------------------\nDanke!\n');
   });
 
   it('asks for logo and QR rasters only on first prints and reprints to ESC/POS printers, and survives a failing resolver', () => {

@@ -29,6 +29,7 @@ import { XReportPrintPayloadBuilder } from '../report/x_report_print_payload';
 import { PrintRouter, type ReceiptScreenDocument } from '../routing/print_router';
 import { NetworkPrinterClient } from '../transport/network_printer_client';
 import { istTestbelegFuerDruck, istTestbetriebFuerDruck, istTestTseBeleg } from './print_test_mode';
+import { committedModifierDetailLines, committedModifierLabels } from './committed_modifier_details';
 import { ReceiptImages, type ReceiptImageClients } from './receipt_images';
 import { MonotonicMicros, buildTestReceipt, localIsoDateTime, xReportPrintJobId } from './special_print_jobs';
 
@@ -225,6 +226,8 @@ export class LocalPrintService extends ChangeNotifier {
       languageHint: language,
       clock: this.options.clock,
       manualMicros: () => this.micros.next(),
+      modifierDetailLines: committedModifierDetailLines,
+      resolveModifierLabels: committedModifierLabels,
       receiptLogoRasterResolver: logo === null ? null : (request) => this.images.logoRaster(logo, request),
       receiptQrRasterResolver: withImages.qr === true ? (request) => this.images.qrRaster(request) : null,
       onRasterFailure: (slot, error) => this.logger.warn(`${slot} nicht gedruckt: ${describeError(error)}`, 'print'),
