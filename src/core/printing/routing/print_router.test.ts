@@ -151,6 +151,22 @@ describe('receipt routing', () => {
     expect([withoutVoided.includes('Zurück'), withoutVoided.includes('Summe: 18.40')]).toEqual([false, true]);
   });
 
+  it.each([
+    ['the layout receipt', { effectiveMappings: [mappingJson('BAR', 'P-TEXT')] }, 'firstPrint'],
+    ['the fallback receipt', { effectiveMappings: [mappingJson('BAR', 'P-TEXT')], layoutSchemaVersion: null }, 'firstPrint'],
+    ['the interim bill', { effectiveMappings: [mappingJson('BAR', 'P-TEXT')] }, 'interimBill'],
+    ['the kitchen ticket', { rules: [ruleJson('k', 'PRODUCTION_TICKET', 'KITCHEN')], effectiveMappings: [mappingJson('KITCHEN', 'P-TEXT')] }, 'production'],
+    ['the cancellation ticket', { rules: [ruleJson('c', 'CANCEL', 'KITCHEN')], effectiveMappings: [mappingJson('KITCHEN', 'P-TEXT')] }, 'cancel'],
+  ] as const)('lets no text become a control byte on %s for a printer without ESC/POS', (_what, fields, intent) => {
+    // "ě" is U+011B: its low byte is ESC. A line break inside a name is no line of the document.
+    const hostile = receiptOf({ ...RECEIPT_JSON, tableName: 'T\u001b@1', lines: [lineJson({ publicId: 'H', name: 'Pils\u001bp\u0000ě\u011d\u007f\nBier', unitPrice: 4 })] });
+    const [job] = jobs(router(fields), { receipt: hostile, intent, eventKey: 'E' });
+    const payload = job!.payload;
+    expect(payload.length).toBeGreaterThan(0);
+    expect([...payload].filter((b) => (b < 0x20 && b !== 0x0a) || b === 0x7f)).toEqual([]);
+    expect(text(payload)).toMatch(/Pils p {3}  Bier/);
+  });
+
   it('sends plain text without commands to a printer that is not ESC/POS', () => {
     const payload = jobs(router({ effectiveMappings: [mappingJson('BAR', 'P-TEXT')], layoutSchemaVersion: null }))[0]!.payload;
     expect(payload[0]).not.toBe(0x1b);
