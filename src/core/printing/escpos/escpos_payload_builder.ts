@@ -182,6 +182,8 @@ export interface BuildReceiptOptions {
   signing?: { title: string; lines: readonly string[] } | null;
   /** The raster command of the signature's QR code, printed under the signing data. */
   qrRaster?: Uint8Array | null;
+  /** Printed centred under the title of a copy ("Kopie"). */
+  copyMarker?: string | null;
 }
 
 export interface BuildInterimBillOptions {
@@ -245,6 +247,8 @@ export class EscPosPayloadBuilder {
     doc.divider();
     const override = (options.documentTitleOverride ?? '').trim();
     doc.line(centred(override !== '' ? override : (options.receipt.receiptType ?? '').trim().toUpperCase(), width));
+    const copy = (options.copyMarker ?? '').trim();
+    if (copy !== '') doc.line(centred(copy, width));
     const bon = (options.receipt.bonDisplayNo ?? '').trim();
     if ((options.showBonLine ?? true) && bon !== '') doc.line(centred(`Bon ${bon}`, width));
     for (const line of options.metadataLines ?? []) doc.line(truncated(line, width));

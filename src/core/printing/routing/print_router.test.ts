@@ -167,6 +167,18 @@ describe('receipt routing', () => {
     expect(text(payload)).toMatch(/Pils p {3}  Bier/);
   });
 
+  it.each([
+    ['the layout receipt', {}],
+    ['the fallback receipt', { layoutSchemaVersion: null }],
+    ['the plain-text receipt', { layoutSchemaVersion: null, effectiveMappings: [mappingJson('BAR', 'P-TEXT')] }],
+  ])('marks a reprint of %s as a copy under its title, and the first print not', (_what, fields) => {
+    const lines = (intent: 'firstPrint' | 'reprint') => text(jobs(router(fields), { intent, manual: intent === 'reprint' })[0]!.payload).split('\n').map((l) => l.trim());
+    const reprint = lines('reprint');
+    const title = reprint.findIndex((l) => l.endsWith('Rechnung'));
+    expect(reprint.slice(title + 1, title + 3).filter((l) => l !== '')[0]).toBe('Kopie');
+    expect(lines('firstPrint')).not.toContain('Kopie');
+  });
+
   it('sends plain text without commands to a printer that is not ESC/POS', () => {
     const payload = jobs(router({ effectiveMappings: [mappingJson('BAR', 'P-TEXT')], layoutSchemaVersion: null }))[0]!.payload;
     expect(payload[0]).not.toBe(0x1b);

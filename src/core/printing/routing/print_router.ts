@@ -480,7 +480,7 @@ export class PrintRouter {
     const qrData = (request.qrCodeData ?? '').trim();
     const qrResolver = this.inputs.receiptQrRasterResolver;
     const qr = pictures && qrResolver && qrData !== '' ? this.raster('QR_SLOT', () => qrResolver({ qrCodeData: qrData, charactersPerLine: cpl, driverType })) : null;
-    if (layout === null) return this.legacyReceiptPayload(documentType, printer, request.receipt, metadata, qr);
+    if (layout === null) return this.legacyReceiptPayload(documentType, printer, request.receipt, metadata, qr, reprint);
     const logoRef = layout.branding.logoRef;
     const logoResolver = this.inputs.receiptLogoRasterResolver;
     const logo =
@@ -538,6 +538,7 @@ export class PrintRouter {
     receipt: SalesReceiptDto,
     metadata: PrintEventMetadata | null,
     qrRaster: Uint8Array | null,
+    copy: boolean,
   ): Uint8Array {
     const title = this.labels.titleFor(documentType, receipt.receiptType);
     const signingLines = receiptTseEntries(receipt, this.labels).map(entryText);
@@ -559,12 +560,15 @@ export class PrintRouter {
         modifierLabels: this.modifierLabels,
         signing: signingLines.length > 0 ? { title: this.labels.tseSectionLabel, lines: signingLines } : null,
         qrRaster,
+        // A reprint says it is a copy, as the layout documents do under their title.
+        copyMarker: copy ? this.labels.copyLabel : null,
       });
     }
     const m = this.plainMarking(marking);
     return this.plain([
       ...m,
       `Veltrum ${title}`,
+      ...(copy ? [this.labels.copyLabel] : []),
       ...metadataLines,
       PLAIN_DIVIDER,
       ...receipt.lines.filter((l) => !isVoided(l)).map((l) => `${qty2(l.qty)} x ${l.name}`),

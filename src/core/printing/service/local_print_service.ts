@@ -413,8 +413,11 @@ export class LocalPrintService extends ChangeNotifier {
     let end = session.checkedOutAt ?? session.leftAt ?? now;
     if (end.getTime() < start.getTime()) end = start;
     const config = this.context.posConfig;
+    // The location's own name wins over the label the screen makes of its number.
+    const configuredName = (config?.locationName ?? '').trim();
     const givenLocation = (locationLabel ?? '').trim();
-    const location = givenLocation !== '' ? givenLocation : config !== null ? `Standort ${config.locationId}` : '-';
+    const location =
+      configuredName !== '' ? configuredName : givenLocation !== '' ? givenLocation : config !== null ? `Standort ${config.locationId}` : '-';
     const given = (deviceName ?? '').trim();
     const contextName = (this.context.deviceName ?? '').trim();
     const deviceLabel = given !== '' && given !== this.context.deviceId ? given : contextName !== '' ? contextName : '-';
