@@ -1,5 +1,7 @@
 // Receipts booked and paid on the back-end stand-in, printed through the registered print service over TCP
 // and read back from the printer stand-in: what the paper says and what the printer was made to do.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commandCounts, textLinesOf } from '../../../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../../../sim/printer/printer_sim';
@@ -45,8 +47,12 @@ afterEach(async () => {
   await f.dispose();
 });
 
+/** The paper of each job is drawn here, to be looked at. */
+const PAPER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../.out/printed-paper');
+
 async function printer(): Promise<PrinterSim> {
-  const sim = await startPrinterSim();
+  const test = (expect.getState().currentTestName ?? 'test').split(' > ').pop()!.replace(/[^A-Za-z0-9]+/g, '-');
+  const sim = await startPrinterSim({ renderDir: path.join(PAPER_DIR, `${test}-${sims.length === 0 ? 'front' : 'kitchen'}`) });
   sims.push(sim);
   return sim;
 }
