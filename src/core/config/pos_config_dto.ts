@@ -178,7 +178,8 @@ export const PosConfigDto = {
     const sandbox = member(body, 'sandbox');
     return Object.freeze({
       locationId: integerOr(member(body, 'locationId'), 0),
-      locationName: trimmedOrNull(member(body, 'locationName')),
+      // A name is printed: only a text counts, never the text form of some other value.
+      locationName: typeof member(body, 'locationName') === 'string' ? trimmedOrNull(member(body, 'locationName')) : null,
       settingsProfile: PosConfigSettingsProfileDto.fromJson(requiredObject(member(body, 'settingsProfile'), 'settingsProfile')),
       paymentMethods: paymentMethods(member(body, 'paymentMethods')),
       fiscalCountry: trimmedOrNull(member(body, 'fiscalCountry')),
