@@ -9,6 +9,7 @@ import { ProductionFireItem, ProductionFireResult } from '../../production/produ
 import { ProductionPrintContext, ProductionPrintLineInfo } from '../../production/production_print_context';
 import { activeSortedPrintRules, firstMatchingPrintRule } from './print_destinations';
 import { PrintRouter, normalizeEventKey, type BuildJobsRequest, type PrintRouterInputs } from './print_router';
+import { committedModifierDetailLines, committedModifierLabels } from '../service/committed_modifier_details';
 
 type Json = Record<string, unknown>;
 
@@ -177,6 +178,30 @@ describe('receipt routing', () => {
     const title = reprint.findIndex((l) => l.endsWith('Rechnung'));
     expect(reprint.slice(title + 1, title + 3).filter((l) => l !== '')[0]).toBe('Kopie');
     expect(lines('firstPrint')).not.toContain('Kopie');
+  });
+
+  describe('a burger without onions and with cheese', () => {
+    const burger = receiptOf({
+      ...RECEIPT_JSON,
+      lines: [lineJson({ publicId: 'BG', name: 'Burger', unitPrice: 12.9, modifier: { removedIngredients: [{ publicId: 'i-1', label: 'Zwiebeln' }], additions: [{ ingredientPublicId: 'i-2', label: 'Käse' }] } })],
+    });
+    const withFormatter = { modifierDetailLines: committedModifierDetailLines, resolveModifierLabels: committedModifierLabels };
+    const kitchen = (printer: string) => ({
+      rules: [ruleJson('k', 'PRODUCTION_TICKET', 'KITCHEN'), ruleJson('c', 'CANCEL', 'KITCHEN'), ruleJson('r', 'RECEIPT', 'BAR')],
+      effectiveMappings: [mappingJson('KITCHEN', printer), mappingJson('BAR', printer)],
+    });
+    it.each([
+      ['layout', kitchen('P-KITCHEN')],
+      ['fallback', { ...kitchen('P-KITCHEN'), layoutSchemaVersion: null }],
+      ['plain-text', { ...kitchen('P-TEXT'), layoutSchemaVersion: null }],
+    ])('names both under the item on the %s kitchen ticket, cancellation ticket and receipt', (_what, fields) => {
+      for (const intent of ['production', 'cancel', 'firstPrint'] as const) {
+        const lines = text(jobs(router(fields, withFormatter), { receipt: burger, intent, eventKey: 'E' })[0]!.payload).split('\n');
+        const item = lines.findIndex((l) => / x Burger/.test(l));
+        const under = lines.slice(item + 1, item + 3).map((l) => l.replace(/^[\s-]+/, ''));
+        expect([intent, under]).toEqual([intent, ['Ohne: Zwiebeln', 'Extra: Käse']]);
+      }
+    });
   });
 
   it('sends plain text without commands to a printer that is not ESC/POS', () => {

@@ -571,7 +571,7 @@ export class PrintRouter {
       ...(copy ? [this.labels.copyLabel] : []),
       ...metadataLines,
       PLAIN_DIVIDER,
-      ...receipt.lines.filter((l) => !isVoided(l)).map((l) => `${qty2(l.qty)} x ${l.name}`),
+      ...receipt.lines.filter((l) => !isVoided(l)).flatMap((l) => [`${qty2(l.qty)} x ${l.name}`, ...this.plainModifierLines(l)]),
       PLAIN_DIVIDER,
       ...this.plainTotals(receipt),
       ...(signingLines.length > 0 ? [PLAIN_DIVIDER, this.labels.tseSectionLabel, ...signingLines] : []),
@@ -671,12 +671,12 @@ export class PrintRouter {
       });
     }
     const out: string[] = [...this.plainMarking(marking), title, ...metadataLines, ...(model?.headerLines ?? []), PLAIN_DIVIDER];
-    if (model === null) for (const line of lines) out.push(`${qty2(line.qty)} x ${line.name}`);
+    if (model === null) for (const line of lines) out.push(`${qty2(line.qty)} x ${line.name}`, ...this.plainModifierLines(line));
     else {
       for (const section of model.sections) {
         if (section.title !== null && section.title !== '') out.push(section.title);
         for (const line of section.lines) {
-          out.push(`${qty2(line.qty)} x ${line.name}`);
+          out.push(`${qty2(line.qty)} x ${line.name}`, ...this.plainModifierLines(line));
           for (const sub of model.subLinesFor(line)) out.push(`  ${sub}`);
         }
       }
@@ -728,9 +728,14 @@ export class PrintRouter {
       this.labels.cancelTitle,
       ...metadataLines,
       PLAIN_DIVIDER,
-      ...printed.map((l) => `-${qty2(Math.abs(l.qty))} x ${l.name}`),
+      ...printed.flatMap((l) => [`-${qty2(Math.abs(l.qty))} x ${l.name}`, ...this.plainModifierLines(l)]),
       PLAIN_DIVIDER,
     ]);
+  }
+
+  /** A line's modifier details under it, for printers without ESC/POS, as the ESC/POS tickets print them. */
+  private plainModifierLines(line: SalesReceiptLineDto): string[] {
+    return (this.inputs.modifierDetailLines ?? noModifierDetails)(line.modifier, this.modifierLabels).map((detail) => `  - ${detail}`);
   }
 }
 
