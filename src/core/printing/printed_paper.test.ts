@@ -7,6 +7,8 @@ import { commandCounts, textLinesOf } from '../../../sim/printer/escpos_decoder'
 import { startPrinterSim, type PrinterSim } from '../../../sim/printer/printer_sim';
 import { SystemScheduler } from '../../platform/clock/system';
 import { NodeTcpSocketFactory } from '../../platform/tcp/node';
+import { PosCashierCurrentSessionDto } from '../api/pos_cashier_session_api';
+import { PosWorkdayXReportCurrentDto } from '../api/pos_workday_api';
 import { PosCloudPrintJobsApi } from '../api/print_side_apis';
 import { PosConfigApi } from '../api/pos_config_api';
 import type { SalesReceiptDto } from '../api/sales_receipt_dto';
@@ -83,7 +85,7 @@ async function printService(front: PrinterSim, kitchen: PrinterSim, options: { l
       printerJson('prn-front', { port: front.port, charactersPerLine: 48, autoOpenCashDrawer: options.drawer }),
       printerJson('prn-kitchen', { port: kitchen.port, charactersPerLine: 48, autoOpenCashDrawer: options.drawer }),
     ],
-    rules: [ruleJson('r1', 'RECEIPT', 'THEKE'), ruleJson('r2', 'PRODUCTION_TICKET', 'KUECHE'), ruleJson('r3', 'CANCEL', 'KUECHE')],
+    rules: [ruleJson('r1', 'RECEIPT', 'THEKE'), ruleJson('r2', 'PRODUCTION_TICKET', 'KUECHE'), ruleJson('r3', 'CANCEL', 'KUECHE'), ruleJson('r4', 'REPORT', 'THEKE')],
     effectiveMappings: [mappingJson('THEKE', 'prn-front'), mappingJson('KUECHE', 'prn-kitchen')],
     ...(options.layouts ? layouts(HOSTILE) : {}),
   });
@@ -168,9 +170,12 @@ describe('printed paper read back from the printer stand-in', () => {
     const final = await paid(receipt, token, null);
     await s.enqueueForReceipt(final, `PAY:${final.publicId}`, hostileMeta);
     await s.enqueueInterimBill(final, hostileMeta);
+    const report = PosWorkdayXReportCurrentDto.fromJson({ available: true, exists: true, snapshot: { payments: [{ method: `CASH${HOSTILE}`, amount: 5 }] } });
+    const shift = PosCashierCurrentSessionDto.fromJson({ exists: true, sessionId: 7, joinedAt: '2026-06-01T08:00:00Z' });
+    await s.enqueueXReport('XREPORT_7_1_abcd', `Kasse${HOSTILE}`, `Markt${HOSTILE}`, report, shift);
 
     const [ticket, cancel] = await printedJobs(kitchen, s, 2);
-    const [first, interim] = await printedJobs(front, s, 2);
+    const [first, interim, xReport] = await printedJobs(front, s, 3);
     const one = { initialisations: 1, codeTableSelections: 1, cuts: 1, unknown: 0 };
     expect([ticket, cancel].map((j) => commandCounts(j!.document))).toEqual([
       { ...one, drawerPulses: 0 },
@@ -179,6 +184,8 @@ describe('printed paper read back from the printer stand-in', () => {
     // The drawer opens once for the paid receipt, as configured, and never for an interim bill.
     expect(commandCounts(first!.document)).toEqual({ ...one, drawerPulses: drawer ? 1 : 0 });
     expect(commandCounts(interim!.document)).toEqual({ ...one, drawerPulses: 0 });
+    expect(commandCounts(xReport!.document)).toEqual({ ...one, drawerPulses: 0 });
+    expect(textLinesOf(xReport!.document).join('\n')).toContain('Markt p  ú V  @ t');
     const paper = textLinesOf(first!.document).join('\n');
     expect(paper).toContain('Grüße 5 €');
     // Each control character stands as a blank; the printable bytes around it stay.
