@@ -5,7 +5,7 @@ import { pageWebSocket, TEST_PAGE_ORIGIN as APP_ORIGIN } from '../../../platform
 import { RelayTcpSocketFactory } from '../../../platform/tcp/web';
 import { CardTerminalScripts, setCardTerminalScript } from '../../../../sim/backend/routes/card_payments';
 import { addTerminalSlip, printerHealth, printTestJobs, queuePrintTestJob, terminalSlips } from '../../../../sim/backend/routes/print_side';
-import { textLinesOf } from '../../../../sim/printer/escpos_decoder';
+import { commandCounts, decodeEscPos, textLinesOf } from '../../../../sim/printer/escpos_decoder';
 import { PosPaymentsApi } from '../../api/pos_payments_api';
 import { SalesReceiptsApi } from '../../api/sales_receipts_api';
 import { startPrinterSim, type PrinterSim } from '../../../../sim/printer/printer_sim';
@@ -195,6 +195,16 @@ describe('PrintTestExecutor', () => {
     expect([...page(false).slice(-4)]).toEqual([10, 10, 10, 10]);
     // No drawer pulse (ESC p), whatever the printer's drawer setting.
     expect([...page(true)].some((b, i, all) => b === 27 && all[i + 1] === 112)).toBe(false);
+  });
+
+  it('prints a printer name and host holding printer commands as text', () => {
+    const hostile = '\u001bp\u0000\u0019\u00fa\u001dV\u0000\u001b@';
+    const page = (suffix: string) =>
+      decodeEscPos(buildPrintTestPage({ publicId: 'p', name: `Theke${suffix}`, driverType: 'ESC_POS_NETWORK', host: `10.0.0.5${suffix}`, port: 9100, autoOpenCashDrawer: true, autoCutPaper: true }, new Date(2026, 11, 26, 9, 5)));
+    // The page's own commands (its alignment included) and nothing more.
+    expect(commandCounts(page(hostile))).toEqual(commandCounts(page('')));
+    expect(commandCounts(page(hostile))).toMatchObject({ drawerPulses: 0, cuts: 1, initialisations: 1, codeTableSelections: 1 });
+    expect(textLinesOf(page(hostile))).toContain('Drucker: Theke p  ú V  @');
   });
 });
 
