@@ -135,9 +135,10 @@ async function booked(names: readonly string[], burgerLabel = '') {
   return { receipt, token };
 }
 
-/** Applies a receipt discount when asked, pays the rest in cash and closes the receipt. */
-async function paid(receipt: SalesReceiptDto, token: string, discountPublicId: string | null): Promise<SalesReceiptDto> {
+/** Applies the discounts asked for (a line discount on the first line), pays the rest in cash and closes the receipt. */
+async function paid(receipt: SalesReceiptDto, token: string, discountPublicId: string | null, lineDiscountPublicId: string | null = null): Promise<SalesReceiptDto> {
   let current = receipt;
+  if (lineDiscountPublicId !== null) current = await api.applyLineDiscount(T, current.publicId, current.lines[0]!.publicId, lineDiscountPublicId, current.version, token, null);
   if (discountPublicId !== null) current = await api.applyReceiptDiscount(T, current.publicId, discountPublicId, current.version, token);
   const due = receiptTotalCents(current.lines, current.receiptDiscountAmount) / 100;
   current = await api.addPayment({ tenantCode: T, receiptId: current.publicId, expectedVersion: current.version, method: 'CASH', amount: due, lockToken: token });
@@ -196,12 +197,13 @@ describe('printed paper read back from the printer stand-in', () => {
   it.each([
     ['the fallback receipt', false],
     ['the layout receipt', true],
-  ])('prints on %s the total the guest paid after a 10 % receipt discount', async (_what, withLayouts) => {
+  ])('prints on %s the total the guest paid after a line discount and a 10 % receipt discount, and its signing data', async (_what, withLayouts) => {
     const front = await printer();
     const kitchen = await printer();
     const s = await printService(front, kitchen, { layouts: withLayouts, drawer: false });
     const { receipt, token } = await booked(['Pils', 'Radler']);
-    const final = await paid(receipt, token, 'disc-staff-10');
+    const final = await paid(receipt, token, 'disc-staff-10', 'disc-fixed-2');
+    expect(final.lines[0]!.lineDiscountName).toBe('Treue 2 €');
     expect(final.receiptDiscountAmount).toBeGreaterThan(0);
     await s.enqueueForReceipt(final, `PAY:${final.publicId}`, metadata('Mia', 'Kasse 1'));
     const [job] = await printedJobs(front, s, 1);
@@ -216,6 +218,11 @@ describe('printed paper read back from the printer stand-in', () => {
       expect(lines.some((l) => l.startsWith('Rabatt: -'))).toBe(true);
     }
     expect(lines).not.toContain(`Summe: ${subtotal}`);
+    // The line discount under its line, and the signing data with its QR code, as a German receipt needs them.
+    expect(lines.some((l) => l.startsWith('Treue 2 € -2'))).toBe(true);
+    expect(lines).toEqual(expect.arrayContaining(['TSE-Status', 'Status: Signiert']));
+    expect(lines.some((l) => l.startsWith('Prüfwert'))).toBe(true);
+    expect(job!.document.elements.filter((e) => e.kind === 'image')).toHaveLength(1);
   });
 
   it.each([
