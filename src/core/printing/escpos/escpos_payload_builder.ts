@@ -104,7 +104,7 @@ function amountText(value: number): string {
 }
 
 /** Legacy tax rates: "7", "5,5". */
-function taxRateText(rate: number): string {
+export function taxRateText(rate: number): string {
   if (Number.isInteger(rate)) return String(rate);
   return (Math.round(rate * 10) / 10).toFixed(1).replace('.', ',');
 }

@@ -4,7 +4,7 @@ import type { SalesReceiptLineDto } from '../../api/sales_receipt_line_dto';
 import type { PosProductionConfigDto } from '../../config/pos_config_production';
 import type { PosPrinterConfigDto, PosPrintingConfigDto, PosPrintProfileRuleDto } from '../../config/printing_config_dto';
 import { MoneyCodec } from '../../money/money_codec';
-import { EscPosPayloadBuilder } from '../escpos/escpos_payload_builder';
+import { EscPosPayloadBuilder, taxRateText } from '../escpos/escpos_payload_builder';
 import { plainTextBytes, printableLine } from '../escpos/escpos_bytes';
 import type { PrintDocumentBlock } from '../layout/print_document_blocks';
 import type { PrintLayoutDefinition } from '../layout/print_layout';
@@ -589,7 +589,7 @@ export class PrintRouter {
     const out: string[] = [];
     if (discount > 0) out.push(`Zwischensumme: ${MoneyCodec.toMajorFixedFromCents(sum)}`, `Rabatt: -${MoneyCodec.toMajorFixedFromCents(discount)}`);
     out.push(`${this.labels.totalLabel}: ${MoneyCodec.toMajorFixedFromCents(Math.max(0, sum - discount))}`);
-    for (const tax of receipt.taxBreakdown ?? []) out.push(`MwSt ${tax.taxRate} %: ${MoneyCodec.toMajorFixed(tax.taxAmount)}`);
+    for (const tax of receipt.taxBreakdown ?? []) out.push(`MwSt ${taxRateText(tax.taxRate)} %: ${MoneyCodec.toMajorFixed(tax.taxAmount)}`);
     return out;
   }
 
