@@ -4,11 +4,13 @@ import { launchChromium } from './lib/browser';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { startTcpRelay, type TcpRelay } from '../src/platform/tcp/relay_server';
 import { decodeEscPosText } from '../src/core/printing/escpos/escpos_bytes';
+import { commandCounts, textLinesOf } from '../sim/printer/escpos_decoder';
 
 type PrintHarness = {
   setup(relayUrl: string, printing: Record<string, unknown>): Promise<void>;
   printReceipt(publicId: string, name: string): Promise<string[]>;
   printKitchen(publicId: string, name: string): Promise<string[]>;
+  printDocument(kind: 'receipt' | 'kitchen' | 'cancel', receiptJson: Record<string, unknown>): Promise<string[]>;
   tick(): Promise<void>;
   jobs(): Array<{ jobId: string; status: string; attempts: number; error: string | null }>;
   backoffMs(printerPublicId: string): number | null;
@@ -61,13 +63,16 @@ async function relayTo(ports: number[]): Promise<TcpRelay> {
   return relay;
 }
 
-function printing(front: number, kitchen: number, frontDriver = 'ESC_POS_NETWORK'): Record<string, unknown> {
-  const printer = (publicId: string, port: number, driverType: string) => ({ publicId, status: 'ACTIVE', driverType, host: HOST, port, charactersPerLine: 48, autoCutPaper: true });
+function printing(front: number, kitchen: number, frontDriver = 'ESC_POS_NETWORK', drawer = false): Record<string, unknown> {
+  const printer = (publicId: string, port: number, driverType: string) => ({
+    publicId, status: 'ACTIVE', driverType, host: HOST, port, charactersPerLine: 48, autoCutPaper: true, autoOpenCashDrawer: drawer && publicId === 'prn-front',
+  });
   return {
     printers: [printer('prn-front', front, frontDriver), printer('prn-kitchen', kitchen, 'ESC_POS_NETWORK')],
     rules: [
       { publicId: 'r1', status: 'ACTIVE', documentType: 'RECEIPT', destinationCode: 'THEKE', priority: 1, copies: 1 },
       { publicId: 'r2', status: 'ACTIVE', documentType: 'PRODUCTION_TICKET', destinationCode: 'KUECHE', priority: 2, copies: 1 },
+      { publicId: 'r3', status: 'ACTIVE', documentType: 'CANCEL', destinationCode: 'KUECHE', priority: 3, copies: 1 },
     ],
     effectiveMappings: [
       { destinationCode: 'THEKE', printerPublicId: 'prn-front' },
@@ -100,6 +105,45 @@ describe('printing in the browser through the TCP relay', () => {
     expect(decodeEscPosText(receipt!.bytes)).toContain('Flammkuchen');
     expect(decodeEscPosText(ticket!.bytes)).toContain('Flammkuchen');
     expect((await jobs()).map((j) => j.status)).toEqual(['success', 'success']);
+  });
+
+  it('opens the drawer once for a product named with printer commands, and names a burger\'s modifiers under it in the kitchen', async () => {
+    page = await browser.newPage();
+    const front = await sim();
+    const kitchen = await sim();
+    const relay = await relayTo([front.port, kitchen.port]);
+    await openPage();
+    await setup(relay, printing(front.port, kitchen.port, 'ESC_POS_NETWORK', true));
+    const at = '2026-12-26T10:00:00Z';
+    const receiptJson = {
+      publicId: 'R-30', bonNr: 30, status: 'PAID', receiptType: 'SALE', openedAt: at, tseStatus: '',
+      lines: [
+        // ESC p (drawer), GS V (cut), ESC @ (reset) and ESC t (code table) inside a product name.
+        { publicId: 'L-1', name: 'Pils\u001bp\u0000\u0019\u00fa\u001dV\u0000\u001b@\u001bt\u0002', unitPrice: 4.5, qty: 1, createdAt: at },
+        {
+          publicId: 'L-2', name: 'Burger', unitPrice: 12.9, qty: 1, createdAt: at,
+          modifier: { removedIngredients: [{ publicId: 'ing-onion', label: 'Zwiebeln' }], additions: [{ ingredientPublicId: 'ing-cheese', label: 'Käse' }] },
+        },
+      ],
+      payments: [{ publicId: 'P-30', method: 'CASH', amount: 17.4, createdAt: at }],
+    };
+    const print = (kind: 'receipt' | 'kitchen' | 'cancel') =>
+      page.evaluate(([k, r]) => window.printHarness.printDocument(k as 'receipt' | 'kitchen' | 'cancel', r as Record<string, unknown>), [kind, receiptJson] as const);
+    await print('receipt');
+    await print('kitchen');
+    await print('cancel');
+    for (let i = 0; i < 3; i++) await tick();
+    const [paper] = await front.waitForJobs(1, 10_000);
+    const [ticket, cancel] = await kitchen.waitForJobs(2, 10_000);
+    expect(commandCounts(paper!.document)).toEqual({ drawerPulses: 1, cuts: 1, initialisations: 1, codeTableSelections: 1, unknown: 0 });
+    expect(textLinesOf(paper!.document).join('\n')).toContain('1 x Pils p  ú V  @ t');
+    for (const job of [ticket!, cancel!]) {
+      expect(commandCounts(job.document)).toEqual({ drawerPulses: 0, cuts: 1, initialisations: 1, codeTableSelections: 1, unknown: 0 });
+      const lines = textLinesOf(job.document);
+      const burger = lines.findIndex((l) => /1 x Burger/.test(l));
+      expect(lines.slice(burger + 1, burger + 3).map((l) => l.trim())).toEqual(['- Ohne: Zwiebeln', '- Extra: Käse']);
+    }
+    expect((await jobs()).map((j) => j.status)).toEqual(['success', 'success', 'success']);
   });
 
   it('holds back a printer that is off, prints when it is back, and gives a STARPRNT printer to manual handling', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeEscPos, textLinesOf } from './escpos_decoder';
+import { commandCounts, decodeEscPos, textLinesOf } from './escpos_decoder';
 
 const bytes = (...parts: Array<number[] | string>) =>
   Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...Buffer.from(p, 'latin1')] : p)));
@@ -45,6 +45,12 @@ describe('decodeEscPos', () => {
       { offset: 6, bytes: [0x07] },
       { offset: 7, bytes: [0x1d, 0x76, 0x30, 0x00, 0x10, 0x00, 0x10, 0x00, 0xff] },
     ]);
+  });
+
+  it('counts what a job made the printer do: pulses, cuts, initialisations and every switch of the code table', () => {
+    const job = bytes([0x1b, 0x40, 0x1b, 0x74, 0x10, 0x1b, 0x70, 0x00, 0x19, 0xfa], 'a\n', [0x1b, 0x74, 0x02, 0x1b, 0x40, 0x1d, 0x56, 0x00], 'b\n', [0x1d, 0x56, 0x41, 0x03, 0x07]);
+    expect(commandCounts(decodeEscPos(job))).toEqual({ drawerPulses: 1, cuts: 2, initialisations: 2, codeTableSelections: 2, unknown: 1 });
+    expect(decodeEscPos(job).codeTable).toBe(2);
   });
 
   it('lists at most 100 unknown pieces but counts them all', () => {

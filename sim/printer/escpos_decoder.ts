@@ -45,6 +45,8 @@ export interface DecodedEscPos {
   initialisations: number;
   /** The last character code table selected with ESC t, or null. */
   codeTable: number | null;
+  /** How often ESC t was seen. */
+  codeTableSelections: number;
   /** Bytes this decoder does not know, with their offset, so a test can insist on none (the first 100). */
   unknown: Array<{ offset: number; bytes: number[] }>;
   /** How many unknown pieces there were in all. */
@@ -59,7 +61,7 @@ const LF = 0x0a;
 const CR = 0x0d;
 
 export function decodeEscPos(bytes: Uint8Array): DecodedEscPos {
-  const out: DecodedEscPos = { elements: [], initialisations: 0, codeTable: null, unknown: [], unknownCount: 0 };
+  const out: DecodedEscPos = { elements: [], initialisations: 0, codeTable: null, codeTableSelections: 0, unknown: [], unknownCount: 0 };
   let bold = false;
   let inverse = false;
   let size = 0;
@@ -108,6 +110,7 @@ export function decodeEscPos(bytes: Uint8Array): DecodedEscPos {
         i += 2;
       } else if (cmd === 0x74 && left >= 3) {
         out.codeTable = bytes[i + 2]!;
+        out.codeTableSelections++;
         i += 3;
       } else if (cmd === 0x45 && left >= 3) {
         bold = (bytes[i + 2]! & 1) === 1;
@@ -161,6 +164,17 @@ export function decodeEscPos(bytes: Uint8Array): DecodedEscPos {
   }
   if (text.length > 0) emitLine(false);
   return out;
+}
+
+/** What a job made the printer do besides printing: the commands a text must never smuggle in. */
+export function commandCounts(decoded: DecodedEscPos): { drawerPulses: number; cuts: number; initialisations: number; codeTableSelections: number; unknown: number } {
+  return {
+    drawerPulses: decoded.elements.filter((e) => e.kind === 'drawer').length,
+    cuts: decoded.elements.filter((e) => e.kind === 'cut').length,
+    initialisations: decoded.initialisations,
+    codeTableSelections: decoded.codeTableSelections,
+    unknown: decoded.unknownCount,
+  };
 }
 
 /** The text lines in order, without styles. */

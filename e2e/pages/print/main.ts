@@ -64,6 +64,13 @@ const harness = {
   async printKitchen(publicId: string, name: string): Promise<string[]> {
     return current().enqueueProductionTicket(receipt(publicId, name), `COMMIT:${publicId}`, null, null, null);
   },
+  /** A receipt as the back end sends it, printed as the paid receipt, the kitchen ticket or the cancellation ticket. */
+  async printDocument(kind: 'receipt' | 'kitchen' | 'cancel', receiptJson: Record<string, unknown>): Promise<string[]> {
+    const r = SalesReceiptDto.fromJson(receiptJson);
+    if (kind === 'receipt') return current().enqueueForReceipt(r, `PAY:${r.publicId}`, null);
+    if (kind === 'kitchen') return current().enqueueProductionTicket(r, `COMMIT:${r.publicId}`, null, null, null);
+    return current().enqueueCancelReceipt(r, r.lines, `CANCEL:${r.publicId}`, null, null);
+  },
   async tick(): Promise<void> {
     await current().tick();
   },

@@ -104,6 +104,7 @@ export function configBody(
   const effective = effectiveMappings(c.printing).map(mapping);
   const body: Record<string, unknown> = {
     locationId: tenant.location.id,
+    locationName: tenant.location.name,
     legalEntityPublicId: tenant.location.legalEntity.publicId,
     settingsProfile: { ...c.settingsProfile, allowedAreaPublicIds: [...c.settingsProfile.allowedAreaPublicIds] },
     paymentMethods: c.paymentMethods.map((m) => ({ ...m })),

@@ -6,7 +6,10 @@ import type { DemoPrinter, DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
 import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
+import { EscPosByteSink, escPosInitAndCodepageBytes } from '../../../src/core/printing/escpos/escpos_bytes';
+import { EscPosPayloadBuilder } from '../../../src/core/printing/escpos/escpos_payload_builder';
 import type { CardTerminalSim } from './card_payments';
+import { SimReceiptStore } from './receipt_store';
 import { isDevicePairedTo } from './pairing';
 import { bodyMap, tenantOf } from './request_body';
 import { headerText } from './tokens';
@@ -67,10 +70,17 @@ export function addTerminalSlip(store: SimStore, tenantCode: string, item: Recor
   store.setJson(slipsKey(tenantCode), [...slips, { outputId, acknowledged: false, item }]);
 }
 
-function slipText(kind: string, attempt: Record<string, unknown>): string {
-  const cents = Number(attempt.amountCents);
+function slipText(kind: string, attemptPublicId: string, cents: number): string {
   const amount = `${Math.floor(cents / 100)},${String(cents % 100).padStart(2, '0')} EUR`;
-  return [kind, 'Kartenzahlung', `Betrag: ${amount}`, `Vorgang: ${String(attempt.attemptPublicId)}`, 'Zahlung erfolgt', ''].join('\n');
+  return [kind, 'Kartenzahlung', `Betrag: ${amount}`, `Vorgang: ${attemptPublicId}`, 'Zahlung erfolgt', ''].join('\n');
+}
+
+/** A slip as the terminal gateway sends it: ESC/POS in the printer's code table (Windows-1252), fed and cut. */
+export function slipPayload(text: string, cut: boolean): Uint8Array {
+  const sink = new EscPosByteSink();
+  sink.pushAll(escPosInitAndCodepageBytes());
+  new EscPosPayloadBuilder().appendTextAndFinalize(sink, text, cut);
+  return sink.toBytes();
 }
 
 export interface PrintSideRouteDeps {
@@ -220,6 +230,12 @@ export function registerPrintSideRoutes(router: Router, control: Router, deps: P
     return { status: 201, body: queuePrintTestJob(store, deps.ids, tenantCode, isText(body.testMode) ? body.testMode : 'CONNECTIVITY', printers) };
   });
 
+  const paidCents = (tenantCode: string, receiptPublicId: string, paymentPublicId: string | null): number | null => {
+    if (paymentPublicId === null) return null;
+    const receipt = new SimReceiptStore(store).find(tenantCode, receiptPublicId);
+    return receipt?.payments.find((p) => p.publicId === paymentPublicId)?.amountCents ?? null;
+  };
+
   /** A terminal prints two slips per approved payment: the merchant's and the guest's. */
   function addSlipsOfSucceededAttempts(tenant: DemoTenant): void {
     const code = tenant.tenantCode;
@@ -227,10 +243,13 @@ export function registerPrintSideRoutes(router: Router, control: Router, deps: P
     const printer = tenant.printers[0];
     if (printer === undefined) return;
     for (const attempt of deps.cardTerminal.attempts(code)) {
-      const body = deps.cardTerminal.body(attempt);
-      if (body.status !== 'SUCCEEDED' || done.has(attempt.attemptPublicId)) continue;
+      if (done.has(attempt.attemptPublicId)) continue;
+      // Reading the attempt books its payment when it succeeded; the slip names what was booked.
+      const body = deps.cardTerminal.body(attempt, code);
+      if (body.status !== 'SUCCEEDED') continue;
+      const cents = paidCents(code, attempt.salesReceiptPublicId, attempt.bookedPaymentPublicId ?? null) ?? attempt.amountCents;
       ['HÄNDLERBELEG', 'KUNDENBELEG'].forEach((kind, receiptIndex) => {
-        const payload = Buffer.from(slipText(kind, body), 'utf8');
+        const payload = Buffer.from(slipPayload(slipText(kind, attempt.attemptPublicId, cents), printer.autoCutPaper));
         addTerminalSlip(store, code, {
           outputId: terminalSlips(store, code).length + 1,
           paymentAttemptPublicId: attempt.attemptPublicId,

@@ -26,6 +26,7 @@ import { SimLocks } from './sim_locks';
 import { settleTse, signOnFinalize, signReceipt, startTseOrder } from './tse_signing';
 import { closeAdvanceReceiptWhenPaid, creditDepositAtClose } from './advance_deposits';
 import { headerText, type SimTokens, type StaffClaims } from './tokens';
+import { lineModifierOf } from './line_modifier';
 
 export { SimReceiptStore, type SimReceipt, type SimReceiptLine } from './receipt_store';
 
@@ -313,7 +314,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
       createdByDevicePublicId: deviceOf(c),
       consumerEmployeePublicId: typeof raw.consumerEmployeePublicId === 'string' ? raw.consumerEmployeePublicId : null,
       consumerNote: typeof raw.consumerNote === 'string' ? raw.consumerNote : null,
-      modifier: raw.modifier !== null && typeof raw.modifier === 'object' && !Array.isArray(raw.modifier) ? (raw.modifier as Record<string, unknown>) : null,
+      modifier: lineModifierOf(raw),
       discount: null,
       voidedAt: null,
       production: lineProductionFrom(raw.production, qty),

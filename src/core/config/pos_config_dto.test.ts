@@ -11,6 +11,7 @@ describe('PosConfigDto.fromJson', () => {
     const c = config();
     expect(c).toEqual({
       locationId: 0,
+      locationName: null,
       settingsProfile: {
         publicId: '',
         name: '',
@@ -63,6 +64,8 @@ describe('PosConfigDto.fromJson', () => {
     ['locationId as JSON 17.0', JSON.parse('{"locationId": 17.0}'), 'locationId', 17],
     ['locationId with a fraction', { locationId: 17.5 }, 'locationId', 0],
     ['locationId as hex text', { locationId: '0x11' }, 'locationId', 17],
+    ['locationName trimmed', { locationName: ' Gasthaus am Markt ' }, 'locationName', 'Gasthaus am Markt'],
+    ['locationName that is no text', { locationName: { name: 'x' } }, 'locationName', null],
     ['sandbox false', { sandbox: false }, 'sandbox', false],
     ['sandbox as text false', { sandbox: 'false' }, 'sandbox', true],
     ['sandbox null', { sandbox: null }, 'sandbox', true],

@@ -106,6 +106,8 @@ export const PosConfigSettingsProfileDto = {
 /** The device configuration as the back end sends it; a new one is built on every load. */
 export interface PosConfigDto {
   readonly locationId: number;
+  /** The location's name, when the back end sends one ("locationName"). */
+  readonly locationName?: string | null;
   readonly settingsProfile: PosConfigSettingsProfileDto;
   /** Ascending by `sortIndex`; equal indexes keep the server's order. */
   readonly paymentMethods: readonly PosConfigPaymentMethodDto[];
@@ -176,6 +178,8 @@ export const PosConfigDto = {
     const sandbox = member(body, 'sandbox');
     return Object.freeze({
       locationId: integerOr(member(body, 'locationId'), 0),
+      // A name is printed: only a text counts, never the text form of some other value.
+      locationName: typeof member(body, 'locationName') === 'string' ? trimmedOrNull(member(body, 'locationName')) : null,
       settingsProfile: PosConfigSettingsProfileDto.fromJson(requiredObject(member(body, 'settingsProfile'), 'settingsProfile')),
       paymentMethods: paymentMethods(member(body, 'paymentMethods')),
       fiscalCountry: trimmedOrNull(member(body, 'fiscalCountry')),

@@ -46,6 +46,7 @@ import { PrinterHealthMonitor } from '../printing/health/printer_health_monitor'
 import { PrintTestExecutor } from '../printing/health/print_test_executor';
 import { TerminalReceiptCollector } from '../printing/health/terminal_receipt_collector';
 import { registerPrintServices } from '../printing/print_service_registrations';
+import { actionNeededKitchenPrinter } from '../printing/service/action_needed_kitchen_printer';
 import { LocalPrintService } from '../printing/service/local_print_service';
 import {
   AppDirectoriesService,
@@ -240,8 +241,11 @@ export async function setupServiceLocator(
         registry.get(SalesReceiptsApi),
         registry.get(CloudBootstrapState),
         registry.get(SyncOutboxRepository),
-        // No local print service yet: a delivery prints no kitchen ticket until it comes.
-        null,
+        actionNeededKitchenPrinter({
+          print: () => registry.get(LocalPrintService),
+          productionFields: (tenant, receiptId) => registry.get(SalesReceiptsApi).getProductionFields(tenant, receiptId),
+          productionConfig: () => registry.get(CloudBootstrapState).posConfig?.production ?? null,
+        }),
         { clock: registry.get(ClockService), scheduler: registry.get(SchedulerService), ids: registry.get(IdSourceService), logger },
       ),
   );

@@ -13,6 +13,10 @@ export interface PrintableReceiptLine {
   readonly voidedAt?: Date | string | null;
   /** The committed modifier, passed through to the modifier detail formatter. */
   readonly modifier?: unknown;
+  /** The price before a line discount or promotion; the unit price is what the guest pays. */
+  readonly unitPriceRegularSnapshot?: number | null;
+  readonly lineDiscountName?: string | null;
+  readonly promotionNameSnapshot?: string | null;
 }
 
 export interface PrintableTaxBreakdownEntry {

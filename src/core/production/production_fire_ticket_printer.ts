@@ -9,6 +9,7 @@ import type { Clock } from '../../platform/clock/clock';
 import type { TcpSocketFactory } from '../../platform/tcp/tcp';
 import type { ProductionFireResult } from './production_fire_result';
 import type { ProductionDisplayLiveness } from './production_line_rules';
+import { committedModifierDetailLines, committedModifierLabels } from '../printing/service/committed_modifier_details';
 import { ProductionAllergenLabels } from './production_print_context';
 
 export type FireTicketSend = (job: PrintJob, printer: PosPrinterConfigDto | null) => Promise<void>;
@@ -42,6 +43,8 @@ export class ProductionFireTicketPrinter {
       productionConfig: this.deps.productionConfig(),
       displayLiveness: this.deps.liveness ?? null,
       clock: this.deps.clock,
+      modifierDetailLines: committedModifierDetailLines,
+      resolveModifierLabels: committedModifierLabels,
     });
     const jobs = router.buildFireTicketJobs({
       receipt,

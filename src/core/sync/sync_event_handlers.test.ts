@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SimReceiptStore } from '../../../sim/backend/routes/receipts';
 import type { SalesReceiptDto } from '../api/sales_receipt_dto';
+import { SalesReceiptsApi } from '../api/sales_receipts_api';
 import { TransportError, TransportErrorKind } from '../api/transport_error';
 import type { DraftLinesDelivered } from './draft_lines_delivered';
 import { OutboxEventType, OutboxPayloads } from './outbox_events';
@@ -75,6 +76,28 @@ describe('finalize', () => {
     expect(await attention(receipt.publicId)).toMatchObject({ status: 'needs_attention', attentionCode: 'FINALIZE_FORBIDDEN', attentionMessage: 'Nicht erlaubt' });
     expect(s.logLines('outbox')).toContain(`finalize: Sperrtoken fehlte, Sperre neu geholt (Beleg ${receipt.publicId})`);
     expect(forReceipt('/lock/release', receipt.publicId)).toHaveLength(releases + (keepLock ? 0 : 1));
+  });
+
+  it.each([
+    ['without a token', false, [403]],
+    ['with a stale token', true, [423, 403]],
+  ])('gives back the lock it took when the receipt could not be read (%s) and the finalize is refused', async (_case, withToken, answers) => {
+    const { receipt, token } = await s.paidReceipt();
+    await s.receipts.releaseLock(TENANT, receipt.publicId, token);
+    const id = await s.enqueueFinalize(receipt, withToken ? token : null);
+    s.f.backend.faults.add({ pathPattern: `/api/demo/pos/receipts/${receipt.publicId}`, method: 'GET', action: { status: 500 } });
+    for (const status of answers) {
+      s.f.backend.faults.add({ pathPattern: finalizePath(receipt.publicId), times: 1, action: { status, body: { code: 'ERR_POS_FORBIDDEN', message: 'Nicht erlaubt' } } });
+    }
+    await s.worker.triggerNow();
+    expect(await s.row(id)).toMatchObject({ status: 'dead' });
+    // One lock each: the till's own (given back before) and the one the handler took.
+    expect(forReceipt('/lock/acquire', receipt.publicId)).toHaveLength(2);
+    expect(forReceipt('/lock/release', receipt.publicId)).toHaveLength(2);
+    expect(s.logLines('outbox')).toContain(`finalize: selbst geholte Sperre freigegeben (Beleg ${receipt.publicId})`);
+    // Another till can take the receipt at once.
+    const other = new SalesReceiptsApi((await s.f.otherDevice('dev-demo-0002')).channel);
+    expect((await other.acquireLock(TENANT, receipt.publicId))?.lockToken).toBeTruthy();
   });
 
   it('a refusal 400 without body gives up without a code part and never releases the lock it was handed', async () => {

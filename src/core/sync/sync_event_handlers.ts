@@ -261,7 +261,8 @@ export class SyncEventHandlers {
     const version = expectedVersion ?? receipt?.version ?? null;
     if (version === null) throw new Error('Finalize: Version unbekannt, Beleg nicht lesbar.');
 
-    const ownedBefore = receipt === null || (receipt.lockInfo?.locked === true && receipt.lockInfo.isOwner);
+    // An unreadable receipt says nothing of a lock: one taken here because none was usable is this handler's.
+    const ownedBefore = receipt !== null && receipt.lockInfo?.locked === true && receipt.lockInfo.isOwner;
     // Only a lock this handler took while the device held none is ours to give back.
     let selfAcquired: string | null = null;
     const acquire = async (reason: string): Promise<string> => {

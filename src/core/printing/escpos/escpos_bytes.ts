@@ -24,6 +24,16 @@ export const WINDOWS_1252_HIGH: ReadonlyMap<number, number> = new Map([
 ]);
 
 const QUESTION_MARK = 0x3f;
+const BLANK = 0x20;
+
+/** Bytes a printer would read as commands (C0 controls and DEL); only the builders' own line feeds pass. */
+const isControlByte = (b: number): boolean => (b < 0x20 && b !== LF) || b === 0x7f;
+
+/** Text from outside as one printable line: every control character, line breaks included, becomes a blank. */
+export function printableLine(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u001f\u007f]/g, ' ');
+}
 
 /** A growing byte buffer; payloads are built in one pass. */
 export class EscPosByteSink {
@@ -46,12 +56,15 @@ export class EscPosByteSink {
     this.size += bytes.length;
   }
 
-  /** Appends text in Windows-1252; anything beyond it becomes "?". */
+  /**
+   * Appends text in Windows-1252; anything beyond it becomes "?". Control characters other than the line
+   * feed become blanks, so no text can reach the printer as a command.
+   */
   text(text: string): void {
     this.reserve(text.length);
     for (const ch of text) {
       const cp = ch.codePointAt(0)!;
-      this.buffer[this.size++] = cp <= 0xff ? cp : (WINDOWS_1252_HIGH.get(cp) ?? QUESTION_MARK);
+      this.buffer[this.size++] = cp <= 0xff ? (isControlByte(cp) ? BLANK : cp) : (WINDOWS_1252_HIGH.get(cp) ?? QUESTION_MARK);
     }
   }
 
@@ -76,7 +89,7 @@ export class EscPosByteSink {
   }
 }
 
-/** Code point by code point: 80–9F through the Windows-1252 table, up to FF as is, beyond as "?". */
+/** Code point by code point: 80–9F through the Windows-1252 table, up to FF as is (controls but LF as blanks), beyond as "?". */
 export function encodeEscPosText(text: string): Uint8Array {
   const sink = new EscPosByteSink();
   sink.text(text);
@@ -107,4 +120,18 @@ export function decodeEscPosText(bytes: ArrayLike<number>): string {
     out += WINDOWS_1252_BY_BYTE.get(b) ?? String.fromCharCode(b);
   }
   return out;
+}
+
+/**
+ * Plain text for printers without ESC/POS: each UTF-16 code unit keeps its low eight bits, and a unit that
+ * would land on a control byte (other than a real line feed) becomes a blank.
+ */
+export function plainTextBytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    const low = unit & 0xff;
+    bytes[i] = unit === LF ? LF : low < 0x20 || low === 0x7f ? BLANK : low;
+  }
+  return bytes;
 }

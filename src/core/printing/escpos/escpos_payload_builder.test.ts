@@ -34,6 +34,7 @@ describe('encodeEscPosText', () => {
     ['letters with caron and ligatures', 'ŠšŽžŒœŸƒ', '8A 9A 8E 9E 8C 9C 9F 83'],
     ['C1 controls and Latin-1 as their own value', '\u0081\u00a0ÿ', '81 A0 FF'],
     ['a line break as a line feed', 'a\nb', '61 0A 62'],
+    ['escape, group separator, carriage return, tab and delete as blanks', 'a\u001bp\u0000\u0019\u00fa\u001dV\r\t\u007fb', '61 20 70 20 20 FA 20 56 20 20 20 62'],
   ])('encodes %s', (_what, text, bytes) => {
     expect(hex(encodeEscPosText(text))).toBe(bytes);
   });
@@ -41,8 +42,9 @@ describe('encodeEscPosText', () => {
 
 describe('decodeEscPosText', () => {
   it('reads every byte back to the character that encodes to it', () => {
-    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
-    expect(encodeEscPosText(decodeEscPosText(all))).toEqual(all);
+    // Control bytes other than the line feed never come back as themselves: text cannot carry commands.
+    const printable = Uint8Array.from({ length: 256 }, (_, i) => i).filter((b) => b === 0x0a || (b >= 0x20 && b !== 0x7f));
+    expect(encodeEscPosText(decodeEscPosText(printable))).toEqual(printable);
     expect(decodeEscPosText(Uint8Array.from([0x80, 0x9f, 0x81, 0xe4]))).toBe('€Ÿ\u0081ä');
   });
 });
@@ -207,7 +209,7 @@ describe('EscPosPayloadBuilder legacy documents', () => {
 
   const text = (bytes: Uint8Array) => decodeEscPosText(bytes);
 
-  it('builds the receipt: header, title, bon line, metadata, lines with amounts, total', () => {
+  it('builds the receipt: header, title, bon line, metadata, lines with amounts, the total after the discount and the taxes', () => {
     const bytes = builder.buildReceipt({
       charactersPerLine: 20,
       cut: true,
@@ -231,7 +233,12 @@ describe('EscPosPayloadBuilder legacy documents', () => {
       '1.50 x Wein 0,2',
       '                6.00',
       '-'.repeat(20),
-      '        Summe: 23.00',
+      'Zwischensumme: 23.00',
+      '       Rabatt: -2.00',
+      '        Summe: 21.00',
+      '-'.repeat(20),
+      '      MwSt 7 %: 1.11',
+      '    MwSt 5,5 %: 0.30',
       '',
     ].join('\n');
     expect(hex(bytes)).toBe(`${START} 1B 70 00 19 FA ${ascii(expected)} 0A 0A 0A 1D 56 00`);
@@ -241,7 +248,7 @@ describe('EscPosPayloadBuilder legacy documents', () => {
     const bytes = builder.buildReceipt({ charactersPerLine: 12, cut: false, receipt, documentTitleOverride: ' Kopie ', showBonLine: false, totalLabel: 'Total' });
     expect(text(bytes)).toContain('\n   Kopie\n------------\n');
     expect(text(bytes)).not.toContain('Bon 17');
-    expect(text(bytes)).toContain('Total: 23.00\n\n\n\n');
+    expect(text(bytes)).toContain('Total: 21.00\n');
   });
 
   it('puts the test marking at head and foot of a receipt', () => {

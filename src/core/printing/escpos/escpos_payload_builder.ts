@@ -1,5 +1,5 @@
 import { MoneyCodec } from '../../money/money_codec';
-import { PrintBlockRenderer, entryText, formatQuantity } from '../layout/print_block_renderer';
+import { PrintBlockRenderer, entryText, formatQuantity, wrapText } from '../layout/print_block_renderer';
 import {
   BannerDocumentBlock,
   DividerDocumentBlock,
@@ -32,6 +32,7 @@ import {
   GS_SIZE,
   GS_SIZE_NORMAL,
   LF,
+  printableLine,
   sizeByte,
 } from './escpos_bytes';
 
@@ -103,13 +104,23 @@ function amountText(value: number): string {
 }
 
 /** Legacy tax rates: "7", "5,5". */
-function taxRateText(rate: number): string {
+export function taxRateText(rate: number): string {
   if (Number.isInteger(rate)) return String(rate);
   return (Math.round(rate * 10) / 10).toFixed(1).replace('.', ',');
 }
 
 function lineAmount(line: PrintableReceiptLine): number {
   return MoneyCodec.toCents(line.unitPrice * line.qty);
+}
+
+/** "Mittagsrabatt -1.00" for a line sold below its regular price; null otherwise. */
+function lineDiscountText(line: PrintableReceiptLine): string | null {
+  const regular = line.unitPriceRegularSnapshot ?? null;
+  if (regular === null || line.qty <= 0 || regular - line.unitPrice <= 0) return null;
+  const cents = MoneyCodec.toCents((regular - line.unitPrice) * line.qty);
+  if (cents <= 0) return null;
+  const name = [line.lineDiscountName, line.promotionNameSnapshot].map((t) => (t ?? '').trim()).find((t) => t !== '') ?? 'Rabatt';
+  return `${name} -${MoneyCodec.toMajorFixedFromCents(cents)}`;
 }
 
 interface StyledLine {
@@ -131,7 +142,7 @@ class LegacyText {
   ) {}
 
   line(text: string): void {
-    this.text += `${text}\n`;
+    this.text += `${printableLine(text)}\n`;
   }
 
   divider(): void {
@@ -166,6 +177,13 @@ export interface BuildReceiptOptions {
   showBonLine?: boolean;
   testMarking?: PrintTestMarking | null;
   totalLabel?: string;
+  modifierLabels?: unknown;
+  /** The signing data as "key: value" lines under their heading; none for an unsigned receipt. */
+  signing?: { title: string; lines: readonly string[] } | null;
+  /** The raster command of the signature's QR code, printed under the signing data. */
+  qrRaster?: Uint8Array | null;
+  /** Printed centred under the title of a copy ("Kopie"). */
+  copyMarker?: string | null;
 }
 
 export interface BuildInterimBillOptions {
@@ -175,6 +193,7 @@ export interface BuildInterimBillOptions {
   receipt: PrintableReceipt;
   testMarking?: PrintTestMarking | null;
   totalLabel?: string;
+  modifierLabels?: unknown;
 }
 
 export interface BuildCancelOptions {
@@ -228,13 +247,28 @@ export class EscPosPayloadBuilder {
     doc.divider();
     const override = (options.documentTitleOverride ?? '').trim();
     doc.line(centred(override !== '' ? override : (options.receipt.receiptType ?? '').trim().toUpperCase(), width));
+    const copy = (options.copyMarker ?? '').trim();
+    if (copy !== '') doc.line(centred(copy, width));
     const bon = (options.receipt.bonDisplayNo ?? '').trim();
     if ((options.showBonLine ?? true) && bon !== '') doc.line(centred(`Bon ${bon}`, width));
     for (const line of options.metadataLines ?? []) doc.line(truncated(line, width));
     doc.divider();
-    const sum = this.legacyLines(doc, options.receipt.lines);
+    const sum = this.legacyLines(doc, options.receipt.lines, options.modifierLabels);
     doc.divider();
-    doc.line(rightAligned(`${options.totalLabel ?? 'Summe'}: ${MoneyCodec.toMajorFixedFromCents(sum)}`, width));
+    this.legacyTotals(doc, options.receipt, sum, options.totalLabel);
+    const signing = options.signing ?? null;
+    if (signing !== null && signing.lines.length > 0) {
+      doc.divider();
+      doc.line(centred(signing.title, width));
+      // The signature is long; it wraps rather than losing characters.
+      for (const line of signing.lines) for (const piece of wrapText(line, width)) doc.line(piece);
+    }
+    const qr = options.qrRaster ?? null;
+    if (qr !== null && qr.length > 0) {
+      doc.line('');
+      doc.flush();
+      sink.pushAll(qr);
+    }
     return this.finishLegacy(sink, doc, options.testMarking, options.cut);
   }
 
@@ -247,20 +281,9 @@ export class EscPosPayloadBuilder {
     if (bon !== '') doc.line(centred(`Bon ${bon}`, width));
     for (const line of options.metadataLines ?? []) doc.line(truncated(line, width));
     doc.divider();
-    const sum = this.legacyLines(doc, options.receipt.lines);
+    const sum = this.legacyLines(doc, options.receipt.lines, options.modifierLabels);
     doc.divider();
-    const discountAmount = options.receipt.receiptDiscountAmount ?? 0;
-    const discount = discountAmount > 0.0001 ? MoneyCodec.toCents(discountAmount) : 0;
-    if (discount > 0) {
-      doc.line(rightAligned(`Zwischensumme: ${MoneyCodec.toMajorFixedFromCents(sum)}`, width));
-      doc.line(rightAligned(`Rabatt: -${MoneyCodec.toMajorFixedFromCents(discount)}`, width));
-    }
-    doc.line(rightAligned(`${options.totalLabel ?? 'Summe'}: ${MoneyCodec.toMajorFixedFromCents(sum - discount)}`, width));
-    const taxes = options.receipt.taxBreakdown ?? [];
-    if (taxes.length > 0) {
-      doc.divider();
-      for (const tax of taxes) doc.line(rightAligned(`MwSt ${taxRateText(tax.taxRate)} %: ${amountText(tax.taxAmount)}`, width));
-    }
+    this.legacyTotals(doc, options.receipt, sum, options.totalLabel);
     doc.divider();
     doc.line(centred('*** Keine endgültige Rechnung ***', width));
     return this.finishLegacy(sink, doc, options.testMarking, options.cut);
@@ -393,17 +416,40 @@ export class EscPosPayloadBuilder {
     return { sink, doc: new LegacyText(sink, width) };
   }
 
-  /** Lines that are not voided, each with its amount right-aligned; returns their sum in cents. */
-  private legacyLines(doc: LegacyText, lines: readonly PrintableReceiptLine[]): number {
+  /**
+   * Lines that are not voided, each with its modifier details, its amount right-aligned and its line
+   * discount; returns their sum in cents.
+   */
+  private legacyLines(doc: LegacyText, lines: readonly PrintableReceiptLine[], modifierLabels: unknown): number {
     let sum = 0;
     for (const line of lines) {
       if (isVoidedLine(line)) continue;
       const cents = lineAmount(line);
       sum += cents;
       doc.line(truncated(`${formatQuantity(line.qty)} x ${line.name}`, doc.width));
+      for (const detail of this.modifierDetailLines(line.modifier ?? null, modifierLabels)) doc.line(truncated(`  - ${detail}`, doc.width));
       doc.line(rightAligned(MoneyCodec.toMajorFixedFromCents(cents), doc.width));
+      const discount = lineDiscountText(line);
+      if (discount !== null) doc.line(truncated(`  ${discount}`, doc.width));
     }
     return sum;
+  }
+
+  /** The totals the guest pays: after a receipt discount, with the tax breakdown when there is one. */
+  private legacyTotals(doc: LegacyText, receipt: PrintableReceipt, sum: number, totalLabel: string | undefined): void {
+    const width = doc.width;
+    const discountAmount = receipt.receiptDiscountAmount ?? 0;
+    const discount = discountAmount > 0.0001 ? MoneyCodec.toCents(discountAmount) : 0;
+    if (discount > 0) {
+      doc.line(rightAligned(`Zwischensumme: ${MoneyCodec.toMajorFixedFromCents(sum)}`, width));
+      doc.line(rightAligned(`Rabatt: -${MoneyCodec.toMajorFixedFromCents(discount)}`, width));
+    }
+    doc.line(rightAligned(`${totalLabel ?? 'Summe'}: ${MoneyCodec.toMajorFixedFromCents(Math.max(0, sum - discount))}`, width));
+    const taxes = receipt.taxBreakdown ?? [];
+    if (taxes.length > 0) {
+      doc.divider();
+      for (const tax of taxes) doc.line(rightAligned(`MwSt ${taxRateText(tax.taxRate)} %: ${amountText(tax.taxAmount)}`, width));
+    }
   }
 
   private finishLegacy(sink: EscPosByteSink, doc: LegacyText, marking: PrintTestMarking | null | undefined, cut: boolean): Uint8Array {
@@ -445,7 +491,7 @@ function styledLine(sink: EscPosByteSink, text: string, style: StyledLine): void
   if (style.bold) sink.push(...ESC_BOLD_ON);
   if (style.inverse) sink.push(...GS_REVERSE_ON);
   if (size !== 0) sink.push(...GS_SIZE, size);
-  sink.text(text);
+  sink.text(printableLine(text));
   sink.push(LF);
   if (size !== 0) sink.push(...GS_SIZE_NORMAL);
   if (style.inverse) sink.push(...GS_REVERSE_OFF);

@@ -87,25 +87,49 @@ export function areaAverage(image: GreyImage, width: number, height: number): Gr
   return { width, height, grey };
 }
 
-/** Resamples rows (horizontal) or columns to `target` samples each. */
-function resampleAxis(source: Float32Array, width: number, height: number, target: number, horizontal: boolean): Float32Array {
-  const length = horizontal ? width : height;
-  const lines = horizontal ? height : width;
-  const out = new Float32Array(horizontal ? target * height : width * target);
+/** The source samples under one target sample and how much of each it covers. */
+export interface AxisWeight {
+  readonly first: number;
+  /** One per source sample from `first` on; 0 where it does not cover. */
+  readonly covers: Float64Array;
+  readonly weight: number;
+}
+
+/** The coverage of each of `target` samples over `length` source samples. */
+export function axisWeights(length: number, target: number): AxisWeight[] {
   const ratio = length / target;
+  const out: AxisWeight[] = [];
   for (let t = 0; t < target; t++) {
     const start = t * ratio;
     const end = start + ratio;
     const first = Math.floor(start);
     const last = Math.min(length - 1, Math.ceil(end) - 1);
+    const covers = new Float64Array(Math.max(0, last - first + 1));
+    let weight = 0;
+    for (let s = first; s <= last; s++) {
+      const cover = Math.min(end, s + 1) - Math.max(start, s);
+      if (cover <= 0) continue;
+      covers[s - first] = cover;
+      weight += cover;
+    }
+    out.push({ first, covers, weight });
+  }
+  return out;
+}
+
+/** Resamples rows (horizontal) or columns to `target` samples each. */
+function resampleAxis(source: Float32Array, width: number, height: number, target: number, horizontal: boolean): Float32Array {
+  const length = horizontal ? width : height;
+  const lines = horizontal ? height : width;
+  const out = new Float32Array(horizontal ? target * height : width * target);
+  const weights = axisWeights(length, target);
+  for (let t = 0; t < target; t++) {
+    const { first, covers, weight } = weights[t]!;
     for (let line = 0; line < lines; line++) {
       let sum = 0;
-      let weight = 0;
-      for (let s = first; s <= last; s++) {
-        const cover = Math.min(end, s + 1) - Math.max(start, s);
-        if (cover <= 0) continue;
-        sum += cover * source[horizontal ? line * width + s : s * width + line]!;
-        weight += cover;
+      for (let i = 0; i < covers.length; i++) {
+        const s = first + i;
+        sum += covers[i]! * source[horizontal ? line * width + s : s * width + line]!;
       }
       out[horizontal ? line * target + t : t * width + line] = weight > 0 ? sum / weight : 255;
     }

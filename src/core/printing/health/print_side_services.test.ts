@@ -3,7 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTcpRelay } from '../../../platform/tcp/relay_server';
 import { pageWebSocket, TEST_PAGE_ORIGIN as APP_ORIGIN } from '../../../platform/tcp/testing';
 import { RelayTcpSocketFactory } from '../../../platform/tcp/web';
+import { CardTerminalScripts, setCardTerminalScript } from '../../../../sim/backend/routes/card_payments';
 import { addTerminalSlip, printerHealth, printTestJobs, queuePrintTestJob, terminalSlips } from '../../../../sim/backend/routes/print_side';
+import { commandCounts, decodeEscPos, textLinesOf } from '../../../../sim/printer/escpos_decoder';
+import { PosPaymentsApi } from '../../api/pos_payments_api';
+import { SalesReceiptsApi } from '../../api/sales_receipts_api';
 import { startPrinterSim, type PrinterSim } from '../../../../sim/printer/printer_sim';
 import { FakeTime } from '../../../platform/clock/fake';
 import { SystemScheduler } from '../../../platform/clock/system';
@@ -192,6 +196,16 @@ describe('PrintTestExecutor', () => {
     // No drawer pulse (ESC p), whatever the printer's drawer setting.
     expect([...page(true)].some((b, i, all) => b === 27 && all[i + 1] === 112)).toBe(false);
   });
+
+  it('prints a printer name and host holding printer commands as text', () => {
+    const hostile = '\u001bp\u0000\u0019\u00fa\u001dV\u0000\u001b@';
+    const page = (suffix: string) =>
+      decodeEscPos(buildPrintTestPage({ publicId: 'p', name: `Theke${suffix}`, driverType: 'ESC_POS_NETWORK', host: `10.0.0.5${suffix}`, port: 9100, autoOpenCashDrawer: true, autoCutPaper: true }, new Date(2026, 11, 26, 9, 5)));
+    // The page's own commands (its alignment included) and nothing more.
+    expect(commandCounts(page(hostile))).toEqual(commandCounts(page('')));
+    expect(commandCounts(page(hostile))).toMatchObject({ drawerPulses: 0, cuts: 1, initialisations: 1, codeTableSelections: 1 });
+    expect(textLinesOf(page(hostile))).toContain('Drucker: Theke p  ú V  @');
+  });
 });
 
 describe('TerminalReceiptCollector', () => {
@@ -236,6 +250,34 @@ describe('TerminalReceiptCollector', () => {
     expect(printed.some((j) => decodeEscPosText(j.bytes).includes('VERFAELSCHT'))).toBe(false);
     // The skipped slips stay offered and are skipped again.
     expect(await collector.tickOnce('demo')).toBe(0);
+  });
+
+  it('prints the slips of a card payment of the rest with the amount the stand-in booked, in the printer\'s code table', async () => {
+    t = makeTestPrintService(db.db, {
+      printing: printingOf({ printers: [printerJson('prn-demo-receipt', { port: printer.port, charactersPerLine: 48 })], effectiveMappings: [] }),
+    });
+    await f.loginManager();
+    setCardTerminalScript(f.backend.store, 'demo', CardTerminalScripts.succeed(0));
+    const receipts = new SalesReceiptsApi(f.client.channel);
+    const opened = await receipts.openReceipt('demo', null);
+    const booked = await receipts.addLinesBulk('demo', opened.publicId, opened.version, [{ clientRequestId: 'slip-1', productPublicId: 'prd-burger', qty: 2 }], null);
+    // No amount: the rest of the receipt, as the till asks for it.
+    await new PosPaymentsApi({ channel: f.client.channel }).startCardPayment('demo', { salesReceiptPublicId: booked.publicId, paymentMethodType: 'EC', clientRequestId: 'card-1' });
+    const collector = new TerminalReceiptCollector(new TerminalReceiptApi(f.client), t.service);
+    expect(await collector.tickOnce('demo')).toBe(2);
+    await t.service.tick();
+    await t.service.tick();
+    const printed = await printer.waitForJobs(2);
+    const paid = (await receipts.getReceipt('demo', booked.publicId)).payments;
+    expect(paid.map((p) => p.method)).toEqual(['EC']);
+    const amount = `Betrag: ${paid[0]!.amount.toFixed(2).replace('.', ',')} EUR`;
+    expect(paid[0]!.amount).toBeGreaterThan(0);
+    for (const [job, kind] of [[printed[0]!, 'HÄNDLERBELEG'], [printed[1]!, 'KUNDENBELEG']] as const) {
+      expect(job.document.codeTable).toBe(16);
+      expect(job.document.unknownCount).toBe(0);
+      const lines = textLinesOf(job.document);
+      expect(lines).toEqual(expect.arrayContaining([kind, amount]));
+    }
   });
 
   it('returns 0 when the acknowledgement fails and leaves the slips offered', async () => {

@@ -26,11 +26,12 @@ export interface PrintTestJobEndpoint {
 const hostKey = (host: string, port: number): string => `${host.trim().toLowerCase()}|${port}`;
 
 /** One byte per character; anything beyond U+00FF prints as "?". */
+/** Latin-1 bytes; control characters (a printer name from the back end may hold some) become blanks. */
 function latin1(text: string): number[] {
   const out: number[] = [];
   for (const ch of text) {
     const code = ch.codePointAt(0) ?? 63;
-    out.push(code <= 255 ? code : 63);
+    out.push(code < 0x20 || code === 0x7f ? 0x20 : code <= 255 ? code : 63);
   }
   return out;
 }

@@ -17,7 +17,7 @@ import {
 import { isBlockShown, type PrintLayoutDefinition } from '../layout/print_layout';
 import type { PrintStaticLabels } from '../print_labels';
 import { PrintMoneyFormatter } from '../print_money_formatter';
-import { isTseSigned, maskedTail } from '../print_receipt_fields';
+import { isTseSigned, maskedTail, noModifierDetails, type ModifierDetailFormatter } from '../print_receipt_fields';
 import { formatPrintDateTime, isBlank, splitMetadata, textLines, upperTrim } from './mapping_common';
 
 export interface MapReceiptInput {
@@ -34,6 +34,9 @@ export interface MapReceiptInput {
   metadata: readonly string[];
   receipt: SalesReceiptDto;
   screenView?: boolean;
+  /** The detail texts of a line's committed modifier and the labels they are written with. */
+  modifierDetailLines?: ModifierDetailFormatter;
+  modifierLabels?: unknown;
 }
 
 const cents = (amount: number | null | undefined): number => MoneyCodec.toCents(amount ?? 0);
@@ -224,7 +227,7 @@ class ReceiptMapping {
         qty: line.qty,
         name: line.name,
         amount: line.unitPrice * line.qty,
-        subLines: this.positionDiscountSubLines(line),
+        subLines: [...(this.input.modifierDetailLines ?? noModifierDetails)(line.modifier, this.input.modifierLabels), ...this.positionDiscountSubLines(line)],
         struck: this.screenView && isVoided(line),
       }),
     );
@@ -383,34 +386,7 @@ class ReceiptMapping {
   }
 
   private tseEntries(): PrintKeyValueEntry[] {
-    const { receipt, labels } = this.input;
-    const status = upperTrim(receipt.tseStatus);
-    if (status === '') return [];
-    const signed = isTseSigned(status);
-    const display = signed
-      ? labels.tseSignedLabel
-      : status === 'PENDING'
-        ? labels.tsePendingLabel
-        : status === 'ERROR' || status === 'FAILED'
-          ? labels.tseFailedLabel
-          : labels.tseUnknownLabel;
-    const out = [keyValueEntry('Status', display)];
-    const add = (key: string, value: string | null | undefined) => {
-      if (!isBlank(value)) out.push(keyValueEntry(key, (value ?? '').trim()));
-    };
-    add('Provider', receipt.tseProvider);
-    add(labels.recordingSystemSerialLabel, receipt.tseRecordingSystemSerialSnapshot);
-    add(labels.securityModuleSerialLabel, receipt.tseSecurityModuleSerialSnapshot);
-    add(labels.signatureValueLabel, receipt.tseSignature);
-    const signedAt = receipt.tseSignedAt === null ? null : formatPrintDateTime(receipt.tseSignedAt);
-    if (signed) add(labels.signedAtLabel, signedAt);
-    else {
-      if (receipt.tseRetryCount !== null && receipt.tseRetryCount > 0) add(labels.retriesLabel, String(receipt.tseRetryCount));
-      if (receipt.tseNextRetryAt !== null) add(labels.nextRetryLabel, formatPrintDateTime(receipt.tseNextRetryAt));
-      if (status !== 'PENDING') add(labels.signedAtLabel, signedAt);
-    }
-    if ((status === 'ERROR' || status === 'FAILED') && !isBlank(receipt.tseLastError)) add(labels.errorLabel, receipt.tseLastError);
-    return out;
+    return receiptTseEntries(this.input.receipt, this.input.labels);
   }
 
   private hospitalityBlocks(): PrintDocumentBlock[] {
@@ -431,4 +407,35 @@ class ReceiptMapping {
 /** The blocks of a customer receipt, a copy or the on-screen bon. */
 export function mapReceipt(input: MapReceiptInput): PrintDocumentBlock[] {
   return new ReceiptMapping(input).map();
+}
+
+/** The signing data of a receipt as printed: status, provider, serials, signature and time. */
+export function receiptTseEntries(receipt: SalesReceiptDto, labels: PrintStaticLabels): PrintKeyValueEntry[] {
+  const status = upperTrim(receipt.tseStatus);
+  if (status === '') return [];
+  const signed = isTseSigned(status);
+  const display = signed
+    ? labels.tseSignedLabel
+    : status === 'PENDING'
+      ? labels.tsePendingLabel
+      : status === 'ERROR' || status === 'FAILED'
+        ? labels.tseFailedLabel
+        : labels.tseUnknownLabel;
+  const out = [keyValueEntry('Status', display)];
+  const add = (key: string, value: string | null | undefined) => {
+    if (!isBlank(value)) out.push(keyValueEntry(key, (value ?? '').trim()));
+  };
+  add('Provider', receipt.tseProvider);
+  add(labels.recordingSystemSerialLabel, receipt.tseRecordingSystemSerialSnapshot);
+  add(labels.securityModuleSerialLabel, receipt.tseSecurityModuleSerialSnapshot);
+  add(labels.signatureValueLabel, receipt.tseSignature);
+  const signedAt = receipt.tseSignedAt === null ? null : formatPrintDateTime(receipt.tseSignedAt);
+  if (signed) add(labels.signedAtLabel, signedAt);
+  else {
+    if (receipt.tseRetryCount !== null && receipt.tseRetryCount > 0) add(labels.retriesLabel, String(receipt.tseRetryCount));
+    if (receipt.tseNextRetryAt !== null) add(labels.nextRetryLabel, formatPrintDateTime(receipt.tseNextRetryAt));
+    if (status !== 'PENDING') add(labels.signedAtLabel, signedAt);
+  }
+  if ((status === 'ERROR' || status === 'FAILED') && !isBlank(receipt.tseLastError)) add(labels.errorLabel, receipt.tseLastError);
+  return out;
 }

@@ -91,7 +91,9 @@ describe('X report print payload', () => {
     // The first line still carries the printable bytes of ESC @ and ESC t.
     expect(legacy[0]).toMatch(/Veltrum$/);
     expect(legacy.slice(1, 4)).toEqual(['X-Bon (Meine Schicht)', '', 'Standort: Filiale 3']);
-    expect(legacy).toContain('-'.repeat(32));
+    // Dividers fill the paper.
+    expect(legacy).toContain('-'.repeat(48));
+    expect(legacy).not.toContain('-'.repeat(49));
   });
 
   it('falls back to the payments summary when there are no payments', () => {

@@ -1,6 +1,6 @@
 import type { PosWorkdayXReportCurrentDto } from '../../api/pos_workday_api';
 import { MoneyCodec } from '../../money/money_codec';
-import { EscPosByteSink, escPosInitAndCodepageBytes } from '../escpos/escpos_bytes';
+import { EscPosByteSink, escPosInitAndCodepageBytes, printableLine } from '../escpos/escpos_bytes';
 import { EscPosPayloadBuilder } from '../escpos/escpos_payload_builder';
 import type { PrintLayoutDefinition } from '../layout/print_layout';
 import { PrintLayoutCatalog } from '../layout/print_layout_catalog';
@@ -181,7 +181,7 @@ export class XReportPrintPayloadBuilder {
     const fallbackLayout = input.layout ?? PrintLayoutCatalog.inactive.safeDefaultForDocument('REPORT');
     if ((input.legacy && !input.layout) || fallbackLayout === null) {
       const text: string[] = ['Veltrum', X_REPORT_TITLE, '', `Standort: ${input.locationLabel}`, ...input.metadataLines, ''];
-      const rule = '-'.repeat(32);
+      const rule = '-'.repeat(input.lineWidth >= 1 ? Math.trunc(input.lineWidth) : 48);
       text.push(`Geschäftstag: ${businessDay}`, `Zeitraum: ${period}`, rule, '', 'SUMMEN');
       text.push(
         `Brutto (Umsatz): ${figures.gross}`,
@@ -202,7 +202,7 @@ export class XReportPrintPayloadBuilder {
       text.push(rule, '', 'Nur Zwischenbericht - keine Tagesabrechnung');
       const sink = new EscPosByteSink();
       sink.pushAll(escPosInitAndCodepageBytes());
-      this.builder.appendTextAndFinalize(sink, text.map((line) => `${line}\n`).join(''), input.cut);
+      this.builder.appendTextAndFinalize(sink, text.map((line) => `${printableLine(line)}\n`).join(''), input.cut);
       return this.builder.markRenderedPayload(sink.toBytes(), input.testMarking, input.lineWidth);
     }
 

@@ -9,6 +9,7 @@ import { ProductionFireItem, ProductionFireResult } from '../../production/produ
 import { ProductionPrintContext, ProductionPrintLineInfo } from '../../production/production_print_context';
 import { activeSortedPrintRules, firstMatchingPrintRule } from './print_destinations';
 import { PrintRouter, normalizeEventKey, type BuildJobsRequest, type PrintRouterInputs } from './print_router';
+import { committedModifierDetailLines, committedModifierLabels } from '../service/committed_modifier_details';
 
 type Json = Record<string, unknown>;
 
@@ -151,11 +152,63 @@ describe('receipt routing', () => {
     expect([withoutVoided.includes('Zurück'), withoutVoided.includes('Summe: 18.40')]).toEqual([false, true]);
   });
 
+  it.each([
+    ['the layout receipt', { effectiveMappings: [mappingJson('BAR', 'P-TEXT')] }, 'firstPrint'],
+    ['the fallback receipt', { effectiveMappings: [mappingJson('BAR', 'P-TEXT')], layoutSchemaVersion: null }, 'firstPrint'],
+    ['the interim bill', { effectiveMappings: [mappingJson('BAR', 'P-TEXT')] }, 'interimBill'],
+    ['the kitchen ticket', { rules: [ruleJson('k', 'PRODUCTION_TICKET', 'KITCHEN')], effectiveMappings: [mappingJson('KITCHEN', 'P-TEXT')] }, 'production'],
+    ['the cancellation ticket', { rules: [ruleJson('c', 'CANCEL', 'KITCHEN')], effectiveMappings: [mappingJson('KITCHEN', 'P-TEXT')] }, 'cancel'],
+  ] as const)('lets no text become a control byte on %s for a printer without ESC/POS', (_what, fields, intent) => {
+    // "ě" is U+011B: its low byte is ESC. A line break inside a name is no line of the document.
+    const hostile = receiptOf({ ...RECEIPT_JSON, tableName: 'T\u001b@1', lines: [lineJson({ publicId: 'H', name: 'Pils\u001bp\u0000ě\u011d\u007f\nBier', unitPrice: 4 })] });
+    const [job] = jobs(router(fields), { receipt: hostile, intent, eventKey: 'E' });
+    const payload = job!.payload;
+    expect(payload.length).toBeGreaterThan(0);
+    expect([...payload].filter((b) => (b < 0x20 && b !== 0x0a) || b === 0x7f)).toEqual([]);
+    expect(text(payload)).toMatch(/Pils p {3}  Bier/);
+  });
+
+  it.each([
+    ['the layout receipt', {}],
+    ['the fallback receipt', { layoutSchemaVersion: null }],
+    ['the plain-text receipt', { layoutSchemaVersion: null, effectiveMappings: [mappingJson('BAR', 'P-TEXT')] }],
+  ])('marks a reprint of %s as a copy under its title, and the first print not', (_what, fields) => {
+    const lines = (intent: 'firstPrint' | 'reprint') => text(jobs(router(fields), { intent, manual: intent === 'reprint' })[0]!.payload).split('\n').map((l) => l.trim());
+    const reprint = lines('reprint');
+    const title = reprint.findIndex((l) => l.endsWith('Rechnung'));
+    expect(reprint.slice(title + 1, title + 3).filter((l) => l !== '')[0]).toBe('Kopie');
+    expect(lines('firstPrint')).not.toContain('Kopie');
+  });
+
+  describe('a burger without onions and with cheese', () => {
+    const burger = receiptOf({
+      ...RECEIPT_JSON,
+      lines: [lineJson({ publicId: 'BG', name: 'Burger', unitPrice: 12.9, modifier: { removedIngredients: [{ publicId: 'i-1', label: 'Zwiebeln' }], additions: [{ ingredientPublicId: 'i-2', label: 'Käse' }] } })],
+    });
+    const withFormatter = { modifierDetailLines: committedModifierDetailLines, resolveModifierLabels: committedModifierLabels };
+    const kitchen = (printer: string) => ({
+      rules: [ruleJson('k', 'PRODUCTION_TICKET', 'KITCHEN'), ruleJson('c', 'CANCEL', 'KITCHEN'), ruleJson('r', 'RECEIPT', 'BAR')],
+      effectiveMappings: [mappingJson('KITCHEN', printer), mappingJson('BAR', printer)],
+    });
+    it.each([
+      ['layout', kitchen('P-KITCHEN')],
+      ['fallback', { ...kitchen('P-KITCHEN'), layoutSchemaVersion: null }],
+      ['plain-text', { ...kitchen('P-TEXT'), layoutSchemaVersion: null }],
+    ])('names both under the item on the %s kitchen ticket, cancellation ticket and receipt', (_what, fields) => {
+      for (const intent of ['production', 'cancel', 'firstPrint'] as const) {
+        const lines = text(jobs(router(fields, withFormatter), { receipt: burger, intent, eventKey: 'E' })[0]!.payload).split('\n');
+        const item = lines.findIndex((l) => / x Burger/.test(l));
+        const under = lines.slice(item + 1, item + 3).map((l) => l.replace(/^[\s-]+/, ''));
+        expect([intent, under]).toEqual([intent, ['Ohne: Zwiebeln', 'Extra: Käse']]);
+      }
+    });
+  });
+
   it('sends plain text without commands to a printer that is not ESC/POS', () => {
     const payload = jobs(router({ effectiveMappings: [mappingJson('BAR', 'P-TEXT')], layoutSchemaVersion: null }))[0]!.payload;
     expect(payload[0]).not.toBe(0x1b);
     expect(text(payload).split('\n').slice(0, 2)).toEqual(['Veltrum Rechnung', 'Beleg: 17']);
-    expect(text(payload)).toContain('1.00 x Schnitzel\n1.00 x Radler\n------------------------------\nDanke!\n');
+    expect(text(payload)).toContain('1.00 x Schnitzel\n1.00 x Radler\n------------------------------\nSumme: 18.40\n------------------------------\nDanke!\n');
   });
 
   it('asks for logo and QR rasters only on first prints and reprints to ESC/POS printers, and survives a failing resolver', () => {

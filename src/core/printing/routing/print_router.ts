@@ -4,7 +4,8 @@ import type { SalesReceiptLineDto } from '../../api/sales_receipt_line_dto';
 import type { PosProductionConfigDto } from '../../config/pos_config_production';
 import type { PosPrinterConfigDto, PosPrintingConfigDto, PosPrintProfileRuleDto } from '../../config/printing_config_dto';
 import { MoneyCodec } from '../../money/money_codec';
-import { EscPosPayloadBuilder } from '../escpos/escpos_payload_builder';
+import { EscPosPayloadBuilder, taxRateText } from '../escpos/escpos_payload_builder';
+import { plainTextBytes, printableLine } from '../escpos/escpos_bytes';
 import type { PrintDocumentBlock } from '../layout/print_document_blocks';
 import type { PrintLayoutDefinition } from '../layout/print_layout';
 import { PrintLayoutCatalog } from '../layout/print_layout_catalog';
@@ -22,6 +23,8 @@ import {
   type ProductionTicketModelBuilder,
 } from '../../production/production_ticket_model';
 import { PrintDocumentBlockMappers } from '../mapping/print_document_block_mappers';
+import { receiptTseEntries } from '../mapping/receipt_block_mapper';
+import { entryText } from '../layout/print_block_renderer';
 import { PrintIntent, type PrintEventMetadata } from '../print_event_metadata';
 import { PrintJob } from '../print_job';
 import { PrintLabelResolver, type PrintStaticLabels, type ProductionPrintLabels } from '../print_labels';
@@ -113,13 +116,6 @@ export interface ReceiptScreenDocument {
 export function normalizeEventKey(eventKey: string): string {
   const spaced = eventKey.trim().toUpperCase().replace(/\s/g, '_');
   return (spaced === '' ? 'EVENT' : spaced).replace(/[^A-Z0-9_:-]/g, '_');
-}
-
-/** Every UTF-16 code unit keeps its low eight bits; printers without ESC/POS get no commands. */
-export function plainTextBytes(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
-  return bytes;
 }
 
 const copiesOf = (rule: PosPrintProfileRuleDto | null): number => (rule && rule.copies > 0 ? rule.copies : 1);
@@ -458,6 +454,8 @@ export class PrintRouter {
       metadata: this.metadata.buildReceiptDocumentMetadata(eventMetadata, receipt),
       receipt,
       screenView: extra.screenView === true,
+      modifierDetailLines: this.inputs.modifierDetailLines,
+      modifierLabels: this.modifierLabels,
     });
   }
 
@@ -476,10 +474,13 @@ export class PrintRouter {
     const reprint = request.intent === 'reprint';
     const layout = this.catalog.serverLayoutsActive ? this.catalog.layoutForIntent(documentType, reprint) : null;
     const metadata = request.eventMetadata ?? null;
-    if (layout === null) return this.legacyReceiptPayload(documentType, printer, request.receipt, metadata);
     const cpl = charactersPerLineOf(printer);
     const driverType = upper(printer.driverType);
     const pictures = PrintIntent.carriesLogoAndQr(request.intent) && isEscPosTarget(printer);
+    const qrData = (request.qrCodeData ?? '').trim();
+    const qrResolver = this.inputs.receiptQrRasterResolver;
+    const qr = pictures && qrResolver && qrData !== '' ? this.raster('QR_SLOT', () => qrResolver({ qrCodeData: qrData, charactersPerLine: cpl, driverType })) : null;
+    if (layout === null) return this.legacyReceiptPayload(documentType, printer, request.receipt, metadata, qr, reprint);
     const logoRef = layout.branding.logoRef;
     const logoResolver = this.inputs.receiptLogoRasterResolver;
     const logo =
@@ -488,9 +489,6 @@ export class PrintRouter {
             logoResolver({ assetRef: logoRef.assetRef.trim(), cacheKey: logoRef.cacheKey.trim(), charactersPerLine: cpl, driverType }),
           )
         : null;
-    const qrData = (request.qrCodeData ?? '').trim();
-    const qrResolver = this.inputs.receiptQrRasterResolver;
-    const qr = pictures && qrResolver && qrData !== '' ? this.raster('QR_SLOT', () => qrResolver({ qrCodeData: qrData, charactersPerLine: cpl, driverType })) : null;
     const blocks = PrintTestMarking.wrap(
       PrintPickupMarking.wrap(
         this.mapReceiptBlocks(documentType, layout, request.receipt, metadata, request.hospitalityReceiptEnabledOverride ?? null, qr !== null, reprint),
@@ -531,7 +529,7 @@ export class PrintRouter {
   }
 
   private plain(lines: readonly string[]): Uint8Array {
-    return plainTextBytes(lines.map((l) => `${l}\n`).join(''));
+    return plainTextBytes(lines.map((l) => `${printableLine(l)}\n`).join(''));
   }
 
   private legacyReceiptPayload(
@@ -539,8 +537,11 @@ export class PrintRouter {
     printer: PosPrinterConfigDto,
     receipt: SalesReceiptDto,
     metadata: PrintEventMetadata | null,
+    qrRaster: Uint8Array | null,
+    copy: boolean,
   ): Uint8Array {
     const title = this.labels.titleFor(documentType, receipt.receiptType);
+    const signingLines = receiptTseEntries(receipt, this.labels).map(entryText);
     const metadataLines = this.metadata.buildReceiptDocumentMetadata(metadata, receipt);
     const marking = this.receiptMarking;
     if (isEscPosTarget(printer)) {
@@ -556,19 +557,40 @@ export class PrintRouter {
         totalLabel: this.labels.totalLabel,
         showBonLine: false,
         testMarking: marking,
+        modifierLabels: this.modifierLabels,
+        signing: signingLines.length > 0 ? { title: this.labels.tseSectionLabel, lines: signingLines } : null,
+        qrRaster,
+        // A reprint says it is a copy, as the layout documents do under their title.
+        copyMarker: copy ? this.labels.copyLabel : null,
       });
     }
     const m = this.plainMarking(marking);
     return this.plain([
       ...m,
       `Veltrum ${title}`,
+      ...(copy ? [this.labels.copyLabel] : []),
       ...metadataLines,
       PLAIN_DIVIDER,
-      ...receipt.lines.filter((l) => !isVoided(l)).map((l) => `${qty2(l.qty)} x ${l.name}`),
+      ...receipt.lines.filter((l) => !isVoided(l)).flatMap((l) => [`${qty2(l.qty)} x ${l.name}`, ...this.plainModifierLines(l)]),
+      PLAIN_DIVIDER,
+      ...this.plainTotals(receipt),
+      ...(signingLines.length > 0 ? [PLAIN_DIVIDER, this.labels.tseSectionLabel, ...signingLines] : []),
       PLAIN_DIVIDER,
       this.labels.thankYouText,
       ...m,
     ]);
+  }
+
+  /** What the guest pays, for printers without ESC/POS: after the receipt discount, with the taxes. */
+  private plainTotals(receipt: SalesReceiptDto): string[] {
+    let sum = 0;
+    for (const line of receipt.lines) if (!isVoided(line)) sum += MoneyCodec.toCents(line.unitPrice * line.qty);
+    const discount = receipt.receiptDiscountAmount > 0.0001 ? MoneyCodec.toCents(receipt.receiptDiscountAmount) : 0;
+    const out: string[] = [];
+    if (discount > 0) out.push(`Zwischensumme: ${MoneyCodec.toMajorFixedFromCents(sum)}`, `Rabatt: -${MoneyCodec.toMajorFixedFromCents(discount)}`);
+    out.push(`${this.labels.totalLabel}: ${MoneyCodec.toMajorFixedFromCents(Math.max(0, sum - discount))}`);
+    for (const tax of receipt.taxBreakdown ?? []) out.push(`MwSt ${taxRateText(tax.taxRate)} %: ${MoneyCodec.toMajorFixed(tax.taxAmount)}`);
+    return out;
   }
 
   private interimBillPayload(printer: PosPrinterConfigDto, request: BuildJobsRequest): Uint8Array {
@@ -583,6 +605,7 @@ export class PrintRouter {
         receipt,
         testMarking: marking,
         totalLabel: this.labels.totalLabel,
+        modifierLabels: this.modifierLabels,
       });
     }
     const m = this.plainMarking(marking);
@@ -648,12 +671,12 @@ export class PrintRouter {
       });
     }
     const out: string[] = [...this.plainMarking(marking), title, ...metadataLines, ...(model?.headerLines ?? []), PLAIN_DIVIDER];
-    if (model === null) for (const line of lines) out.push(`${qty2(line.qty)} x ${line.name}`);
+    if (model === null) for (const line of lines) out.push(`${qty2(line.qty)} x ${line.name}`, ...this.plainModifierLines(line));
     else {
       for (const section of model.sections) {
         if (section.title !== null && section.title !== '') out.push(section.title);
         for (const line of section.lines) {
-          out.push(`${qty2(line.qty)} x ${line.name}`);
+          out.push(`${qty2(line.qty)} x ${line.name}`, ...this.plainModifierLines(line));
           for (const sub of model.subLinesFor(line)) out.push(`  ${sub}`);
         }
       }
@@ -705,9 +728,14 @@ export class PrintRouter {
       this.labels.cancelTitle,
       ...metadataLines,
       PLAIN_DIVIDER,
-      ...printed.map((l) => `-${qty2(Math.abs(l.qty))} x ${l.name}`),
+      ...printed.flatMap((l) => [`-${qty2(Math.abs(l.qty))} x ${l.name}`, ...this.plainModifierLines(l)]),
       PLAIN_DIVIDER,
     ]);
+  }
+
+  /** A line's modifier details under it, for printers without ESC/POS, as the ESC/POS tickets print them. */
+  private plainModifierLines(line: SalesReceiptLineDto): string[] {
+    return (this.inputs.modifierDetailLines ?? noModifierDetails)(line.modifier, this.modifierLabels).map((detail) => `  - ${detail}`);
   }
 }
 

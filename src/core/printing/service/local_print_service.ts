@@ -29,6 +29,7 @@ import { XReportPrintPayloadBuilder } from '../report/x_report_print_payload';
 import { PrintRouter, type ReceiptScreenDocument } from '../routing/print_router';
 import { NetworkPrinterClient } from '../transport/network_printer_client';
 import { istTestbelegFuerDruck, istTestbetriebFuerDruck, istTestTseBeleg } from './print_test_mode';
+import { committedModifierDetailLines, committedModifierLabels } from './committed_modifier_details';
 import { ReceiptImages, type ReceiptImageClients } from './receipt_images';
 import { MonotonicMicros, buildTestReceipt, localIsoDateTime, xReportPrintJobId } from './special_print_jobs';
 
@@ -225,6 +226,8 @@ export class LocalPrintService extends ChangeNotifier {
       languageHint: language,
       clock: this.options.clock,
       manualMicros: () => this.micros.next(),
+      modifierDetailLines: committedModifierDetailLines,
+      resolveModifierLabels: committedModifierLabels,
       receiptLogoRasterResolver: logo === null ? null : (request) => this.images.logoRaster(logo, request),
       receiptQrRasterResolver: withImages.qr === true ? (request) => this.images.qrRaster(request) : null,
       onRasterFailure: (slot, error) => this.logger.warn(`${slot} nicht gedruckt: ${describeError(error)}`, 'print'),
@@ -410,8 +413,11 @@ export class LocalPrintService extends ChangeNotifier {
     let end = session.checkedOutAt ?? session.leftAt ?? now;
     if (end.getTime() < start.getTime()) end = start;
     const config = this.context.posConfig;
+    // The location's own name wins over the label the screen makes of its number.
+    const configuredName = (config?.locationName ?? '').trim();
     const givenLocation = (locationLabel ?? '').trim();
-    const location = givenLocation !== '' ? givenLocation : config !== null ? `Standort ${config.locationId}` : '-';
+    const location =
+      configuredName !== '' ? configuredName : givenLocation !== '' ? givenLocation : config !== null ? `Standort ${config.locationId}` : '-';
     const given = (deviceName ?? '').trim();
     const contextName = (this.context.deviceName ?? '').trim();
     const deviceLabel = given !== '' && given !== this.context.deviceId ? given : contextName !== '' ? contextName : '-';

@@ -3,6 +3,8 @@ import { PosConfigApi } from '../../api/pos_config_api';
 import { startClientFixture, type ClientFixture } from '../../api/testing';
 import { printingOf, receiptOf } from '../print_test_fixtures';
 import type { PrintIntent } from '../print_event_metadata';
+import { EscPosLogoRasterizer } from '../escpos/escpos_logo_rasterizer';
+import { buildReceiptQrPngBytes } from '../escpos/receipt_qr_png';
 import { ReceiptImages } from './receipt_images';
 
 const RECEIPT_BLOCKS = [
@@ -103,5 +105,30 @@ describe('the TSE QR code of a printed receipt', () => {
     expect(images.qrRaster({ qrCodeData: 'abc', charactersPerLine: 48, driverType: ' esc_pos_network ' })).not.toBeNull();
     expect(images.qrRaster({ qrCodeData: 'abc', charactersPerLine: 48, driverType: 'STARPRNT_NETWORK' })).toBeNull();
     expect(images.buildQrPng('  ')).toBeNull();
+  });
+});
+
+describe('the QR raster drawn straight from the code', () => {
+  const images = new ReceiptImages({ loadBrandingLogoBytes: async () => null, getTseQr: async () => ({ qrCodeData: null }) });
+  // Short data stays at its size; a signed receipt's data is scaled down to the 360-dot limit.
+  const signed = `V0;KASSE-DEMO-0001;Kassenbeleg-V1;Beleg^23.30_0.00_0.00_0.00_0.00^23.30:Bar;1;4711;2026-06-01T12:00:00.000Z;2026-06-01T12:00:01.000Z;ecdsa-plain-SHA256;unixTime;${'5qldl4HdwcYsH4wzTyoOqkkGCv/T1aKAbNyQTrH40Bhhu3Ju'.repeat(2)};${'A'.repeat(120)}`;
+  it.each([
+    ['short data at 48 characters', 'V0;qr', 48],
+    ['a signed receipt at 48 characters', signed, 48],
+    ['a signed receipt at 40 characters', signed, 40],
+    ['a signed receipt at 32 characters', signed, 32],
+    ['a middle-sized text at 42 characters', 'Z'.repeat(90), 42],
+    ['a middle-sized text at 35 characters', 'Z'.repeat(130), 35],
+  ])('gives the printer the bytes of the drawn and decoded picture: %s', (_what, data, charactersPerLine) => {
+    const direct = images.qrRaster({ qrCodeData: data, charactersPerLine, driverType: 'ESC_POS_NETWORK' });
+    const viaPicture = EscPosLogoRasterizer.rasterize(charactersPerLine, buildReceiptQrPngBytes(data)!, 360);
+    expect(direct).not.toBeNull();
+    expect(direct).toEqual(viaPicture);
+  });
+
+  it('is scaled down for long data and none for blank data', () => {
+    const raster = images.qrRaster({ qrCodeData: signed, charactersPerLine: 48, driverType: 'ESC_POS_NETWORK' })!;
+    expect(raster[6]! | (raster[7]! << 8)).toBe(360);
+    expect(images.qrRaster({ qrCodeData: '  ', charactersPerLine: 48, driverType: 'ESC_POS_NETWORK' })).toBeNull();
   });
 });

@@ -3,7 +3,7 @@
 import type { SalesReceiptDto } from '../../api/sales_receipt_dto';
 import type { PosPrintingConfigDto } from '../../config/printing_config_dto';
 import { EscPosLogoRasterizer } from '../escpos/escpos_logo_rasterizer';
-import { buildReceiptQrPngBytes } from '../escpos/receipt_qr_png';
+import { QR_PIXELS_PER_MODULE, buildReceiptQrCells, buildReceiptQrPngBytes } from '../escpos/receipt_qr_png';
 import { PrintLayoutCatalog } from '../layout/print_layout_catalog';
 import { PrintIntent } from '../print_event_metadata';
 import { isTseSigned } from '../print_receipt_fields';
@@ -61,9 +61,16 @@ export class ReceiptImages {
 
   qrRaster(request: QrRasterRequest): Uint8Array | null {
     if (!isEscPosDriver(request.driverType)) return null;
-    const png = this.buildQrPng(request.qrCodeData);
-    if (png === null) return null;
-    return EscPosLogoRasterizer.rasterize(request.charactersPerLine, png, QR_MAX_HEIGHT_DOTS);
+    if (blank(request.qrCodeData)) return null;
+    let qr;
+    try {
+      qr = buildReceiptQrCells(request.qrCodeData);
+    } catch (error) {
+      this.onFailure('QR-Bild', error);
+      return null;
+    }
+    // Straight from the modules: the bytes of the drawn picture, without drawing, encoding and decoding it.
+    return qr === null ? null : EscPosLogoRasterizer.rasterizeCells(request.charactersPerLine, qr.cells, qr.dark, QR_PIXELS_PER_MODULE, QR_MAX_HEIGHT_DOTS);
   }
 
   async prepareLogoContext(tenantCode: string | null, intent: PrintIntent, printing: PosPrintingConfigDto | null): Promise<LogoContext | null> {

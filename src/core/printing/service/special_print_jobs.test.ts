@@ -61,6 +61,17 @@ describe('X report, test print and card-terminal slip jobs', () => {
     expect(await t.service.enqueueXReport('c', 'x', 'y', REPORT, session({}))).toBeNull();
   });
 
+  it.each([
+    ['the configured name over the screen\'s label', 'Gasthaus am Markt', 'Standort 1', 'Gasthaus am Markt'],
+    ['the screen\'s label without a configured name', null, 'Filiale Nord', 'Filiale Nord'],
+    ['the number without either', '  ', '', 'Standort 1'],
+  ])('names the location on the X report by %s', async (_what, locationName, label, printed) => {
+    t = makeTestPrintService(db.db, { printing: PRINTING, config: { locationName } });
+    await t.service.enqueueXReport('XREPORT_42_1_loc', 'dev-1', label, REPORT, session({ joinedAt: '2026-12-26T08:00:00Z' }));
+    const lines = decodeEscPosText(t.service.jobs[0]!.payload).split('\n').map((l) => l.trim());
+    expect(lines.filter((l) => l.startsWith('Standort'))).toEqual([`Standort: ${printed}`]);
+  });
+
   it('makes two test prints in one millisecond two jobs, for the first mapping with a printer', async () => {
     t = makeTestPrintService(db.db, { printing: PRINTING, config: { printMode: 'printGateway' } });
     const first = await t.service.enqueueTestPrint();

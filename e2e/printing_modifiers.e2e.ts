@@ -1,0 +1,108 @@
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { demoTenant } from '../sim/backend/demo_tenant';
+import { textLinesOf } from '../sim/printer/escpos_decoder';
+import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
+import { lookupText } from '../src/l10n/text_lookup';
+import { launchChromium } from './lib/browser';
+import { at, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext, type Tablet } from './lib/main_screen_steps';
+import { setFaults, simPost } from './lib/sim_control';
+
+const appUrl = inject('appUrl');
+const backendUrl = inject('backendUrl');
+const seed = demoTenant();
+const tablet: Tablet = {
+  tabletId: 'e2e-printing-modifiers-tablet',
+  device: seed.devices.find((d) => d.devicePublicId === 'dev-demo-0009')!,
+  employee: seed.employees[0]!,
+};
+const TABLE = 'tbl-2';
+const de = (key: string) => lookupText('de', key)!;
+const shot = storyShots('printing_modifiers');
+
+describe('a burger booked with its modifiers', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let printer: PrinterSim;
+  let before: { host: string; port: number } | undefined;
+  let headers: Record<string, string> | undefined;
+
+  beforeAll(async () => {
+    await setFaults(backendUrl, []);
+    // Receipt and kitchen paper go to a printer stand-in of this story's own.
+    printer = await startPrinterSim({ port: 0, renderDir: path.resolve(import.meta.dirname, '../.out/printer-printing-modifiers') });
+    const moved = await fetch(`${backendUrl}/__sim/production/printer`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ tenantCode: 'demo', printerPublicId: 'prn-demo-receipt', host: printer.host, port: printer.port }),
+    });
+    before = ((await moved.json()) as { before: { host: string; port: number } }).before;
+    browser = await launchChromium();
+    context = await tabletContext(browser, tablet.tabletId);
+    page = await context.newPage();
+  }, 60_000);
+
+  afterAll(async () => {
+    if (headers !== undefined) await freeTable(backendUrl, headers, TABLE).catch(() => undefined);
+    await context?.close();
+    await browser?.close();
+    if (before !== undefined) await simPost(backendUrl, '/__sim/production/printer', { tenantCode: 'demo', printerPublicId: 'prn-demo-receipt', ...before });
+    await printer?.close();
+  });
+
+  const openTable = async (state: 'draft' | 'receipt') => {
+    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await at(page, '/tables');
+    await page.getByTestId(`tableCard-${TABLE}`).click();
+    await at(page, '/pos');
+    await page.locator(`[data-testid="posReceiptSidebar"][data-state="${state}"]`).waitFor();
+  };
+
+  it('keeps them after a reload and prints them under the item on the kitchen ticket', async () => {
+    await signInToMainScreen(page, appUrl, tablet);
+    headers = await staffHeaders(backendUrl, tablet);
+    await freeTable(backendUrl, headers, TABLE);
+    await openTable('draft');
+
+    await page.getByTestId('posFolderTile___all__').click();
+    await page.getByTestId('posProductTileSurface_prd-burger').click();
+    const sheet = page.getByTestId('posModifierSheetTabletHost');
+    await sheet.getByTestId('posModifierSheetContentState').waitFor();
+    await sheet.getByTestId('posModifierChoice_mod-side_mod-side-salad').click();
+    await sheet.getByTestId('posModifierSheetTabs_2').click();
+    await sheet.getByTestId('posModifierAddition_mod-extra-cheese').click();
+    await sheet.getByTestId('posModifierSheetPrimaryAction').click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('receipt-actions-back').click();
+    await page.getByTestId('appToastMessage').filter({ hasText: de('posDraftSavedMessage') }).waitFor();
+
+    // The stand-in holds the line with what was chosen.
+    const held = (await (await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers })).json()) as {
+      lines: { productPublicId: string; modifier: { additions: { label: string | null }[]; choiceSelections: { optionLabel: string | null }[] } | null }[];
+    };
+    const burger = held.lines.find((l) => l.productPublicId === 'prd-burger')!;
+    expect(burger.modifier?.additions.map((a) => a.label)).toEqual(['Käse']);
+    expect(burger.modifier?.choiceSelections.map((c) => c.optionLabel)).toEqual(['Salat']);
+
+    // The kitchen ticket of the saved burger names both under it.
+    await expect.poll(() => printer.jobs().some((j) => textLinesOf(j.document).some((l) => / x Burger/.test(l))), { timeout: 15_000 }).toBe(true);
+    const ticket = printer.jobs().find((j) => textLinesOf(j.document).some((l) => / x Burger/.test(l)))!;
+    const lines = textLinesOf(ticket.document);
+    const item = lines.findIndex((l) => / x Burger/.test(l));
+    const under = lines.slice(item + 1, item + 6).join('\n');
+    expect(under).toContain('Salat');
+    expect(under).toContain('Käse');
+
+    // After a reload the saved line still names them as the draft did: the addition and the instruction.
+    await page.reload();
+    await at(page, '/pos');
+    await page.getByTestId('posMainScreen').waitFor();
+    await openTable('receipt');
+    const column = page.getByTestId('posReceiptSidebar');
+    await expect.poll(() => column.innerText(), { timeout: 10_000 }).toContain('extra Käse');
+    expect(await column.innerText()).toContain('medium');
+    await shot(page, 'saved_after_reload_de_1280x800');
+  });
+});
