@@ -9,7 +9,7 @@ const fromJson = (json: Record<string, unknown>) => productFromDto(PosCatalogPro
 describe('catalogue product entries', () => {
   it.each([
     ['a trimmed public id', { publicId: ' P1 ' }, 'productPublicId', 'P1'],
-    ['a price with a decimal comma', { price: '2,50' }, 'price', 0],
+    ['a price with a decimal comma, read as the receipt reads amounts', { price: '2,50' }, 'price', 2.5],
     ['a price with a decimal point', { price: '2.50' }, 'price', 2.5],
     ['mandatory selections "1"', { hasMandatorySelections: '1' }, 'hasMandatorySelections', true],
     ['mandatory selections 1', { hasMandatorySelections: 1 }, 'hasMandatorySelections', true],
