@@ -120,6 +120,8 @@ export interface PosViewEnvironment {
   readonly printUpdates?: PrintUpdates | null;
   goToTables(): void;
   goToLogin(): void;
+  /** The basic settings screen; none leaves the settings overlay without its tile. */
+  goToSettings?(): void;
   playClick(): void;
   playWarning(): void;
   /** The process registry, for the app bar's, the push and the entry points' services. */
@@ -412,6 +414,7 @@ function MainScreenBar({ env, state, workday }: { env: PosViewEnvironment; state
       onInventoryTransfer={parts === null ? null : () => parts.entry.openInventoryDialog('transfer')}
       onGoodsReceipt={parts === null ? null : () => parts.entry.openInventoryDialog('goodsReceipt')}
       onInventoryCount={parts === null ? null : () => parts.entry.openInventoryDialog('count')}
+      onOpenSettingsScreen={env.goToSettings == null ? null : () => env.goToSettings?.()}
     />
   );
 }

@@ -127,6 +127,7 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
     printUpdates: optional(registry, LocalPrintService)?.updates ?? null,
     goToTables: () => go(RoutePaths.tables),
     goToLogin: () => go(RoutePaths.login),
+    goToSettings: () => go(RoutePaths.settings),
     playClick: options.playClick,
     playWarning: options.playWarning,
     services: registry,
