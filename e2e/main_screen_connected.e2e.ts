@@ -10,15 +10,15 @@ const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const seed = demoTenant();
 const tablet: Tablet = {
-  tabletId: 'e2e-main-screen-recovery-tablet',
+  tabletId: 'e2e-main-screen-connected-tablet',
   device: seed.devices.find((d) => d.devicePublicId === 'dev-demo-0011')!,
   employee: seed.employees[0]!,
 };
 const FINALIZE = '/api/demo/pos/receipts/*/finalize';
 
-const shot = storyShots('main_screen_recovery');
+const shot = storyShots('main_screen_connected');
 
-describe('the main screen recovers a paid receipt and reads the day offline', () => {
+describe('what the main screen reaches: the finalize retry, the ranking, the voucher scan, the paid list offline, the settings', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
@@ -62,6 +62,30 @@ describe('the main screen recovers a paid receipt and reads the day offline', ()
     await setFaults(backendUrl, []);
     browser = await launchChromium();
     context = await tabletContext(browser, tablet.tabletId);
+    // This machine's browser has neither a camera nor a barcode detector: a canvas stands in for the picture and a
+    // detector reads whatever code the story holds up.
+    await context.addInitScript(() => {
+      const w = window as unknown as { BarcodeDetector: unknown; heldUpCode: string | null };
+      w.heldUpCode = null;
+      w.BarcodeDetector = class {
+        static getSupportedFormats(): Promise<string[]> {
+          return Promise.resolve(['qr_code']);
+        }
+        detect(): Promise<{ rawValue: string }[]> {
+          return Promise.resolve(w.heldUpCode === null ? [] : [{ rawValue: w.heldUpCode }]);
+        }
+      };
+      const media = navigator.mediaDevices;
+      if (media !== undefined) {
+        media.getUserMedia = () => {
+          const canvas = document.createElement('canvas');
+          canvas.width = 64;
+          canvas.height = 64;
+          canvas.getContext('2d')?.fillRect(0, 0, 64, 64);
+          return Promise.resolve(canvas.captureStream(5));
+        };
+      }
+    });
     page = await context.newPage();
     await signInToMainScreen(page, appUrl, tablet);
     headers = await staffHeaders(backendUrl, tablet);
@@ -105,6 +129,36 @@ describe('the main screen recovers a paid receipt and reads the day offline', ()
     await id('posReceiptSidebar.finalizePending').waitFor({ state: 'detached', timeout: 15_000 });
     await shot(page, 'finalized_de_1280x800');
     expect(await finalizedEvents(paidId)).toHaveLength(1);
+  });
+
+  it('the product area ranks by the configuration\'s popular products, and the voucher button scans a code', async () => {
+    if (await id('receipt-actions-back').isVisible()) await id('receipt-actions-back').click();
+    await id('posReceiptEmpty.newReceipt').click();
+    await panel('draft').waitFor();
+    const all = id('posFolderTile___all__');
+    if (await all.isVisible()) await all.click();
+    // The demo ranks burger, then water; by their sort index water would come after the cola and the schnitzel.
+    const tiles = await page.locator('[data-testid^="posProductTileSurface_prd-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.replace('posProductTileSurface_', '')));
+    const at = (productId: string) => tiles.indexOf(productId);
+    expect(at('prd-burger')).toBeGreaterThanOrEqual(0);
+    expect([at('prd-burger') < at('prd-water'), at('prd-water') < at('prd-cola'), at('prd-water') < at('prd-schnitzel')]).toEqual([true, true, true]);
+
+    await bookProduct(page, 'prd-water');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 1);
+    await id('receipt-actions-cash-register').click();
+    await id('posCashPaymentDialog').waitFor();
+    await id('posCashMethod_pm-demo-voucher').click();
+    await id('posCashDialogVoucherScan').click();
+    await id('posCashDialogScanner').waitFor();
+    await page.getByTestId('scannerVideo').waitFor();
+    await shot(page, 'voucher_scanner_de_1280x800');
+    await page.evaluate(() => {
+      (window as unknown as { heldUpCode: string }).heldUpCode = 'https://gutschein.example/v/GUTSCHEIN-25';
+    });
+    await id('posCashDialogScanner').waitFor({ state: 'detached' });
+    expect(await id('posCashDialogVoucherField').inputValue()).toBe('GUTSCHEIN-25');
+    await id('posCashDialogCancel').click();
+    await id('posCashPaymentDialog').waitFor({ state: 'detached' });
   });
 
   it('offline, the receipts browser lists the day\'s paid receipts from the device', async () => {
