@@ -46,7 +46,8 @@ describe('the main screen in the browser', () => {
   beforeAll(async () => {
     await setFaults(backendUrl, []);
     browser = await launchChromium();
-    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    // Granted up front, so the question for notifications does not cover the workday gate.
+    context = await browser.newContext({ viewport: { width: 1280, height: 800 }, permissions: ['notifications'] });
     await context.addInitScript((id) => {
       if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
       // The waiting view is gone within a frame or two; keep that it was there and what it said.

@@ -128,7 +128,7 @@ describe('the app bar over the workday gate', () => {
     await openMenu();
     await tile('systemInfo').click();
     await id('posSystemInfoDialog').waitFor();
-    expect(await id('posSystemInfoTransportSwitch').getAttribute('aria-disabled')).toBe('true');
+    expect(await id('posSystemInfoTransportSwitch').getAttribute('aria-checked')).toBe('false');
     await page.screenshot({ path: path.join(shots, 'shift_system_info_en_1280x800.png') });
     await id('posSystemInfoClose').click();
 

@@ -51,7 +51,8 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** A fresh tablet in `lang`: language, tenant, pairing by hand, the manager's PIN; ends on the main screen. */
 async function signedInTablet(browser: Browser, lang: Lang): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  // Granted up front, so the question for notifications does not cover the main screen.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, permissions: ['notifications'] });
   await context.addInitScript((id) => {
     if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
   }, TABLET_ID);

@@ -3,7 +3,7 @@ import { ApiConfig } from './core/api/api_config';
 import { ApiClient } from './core/api/api_client';
 import { PosConfigApi } from './core/api/pos_config_api';
 import { readBuildSettings } from './build_settings';
-import { CloudPrefs } from './core/cloud/cloud_prefs';
+import { CloudPrefKeys, CloudPrefs } from './core/cloud/cloud_prefs';
 import { UpdateUrls } from './core/config/update_urls';
 import { BatteryService, registerPlatformServices } from './core/di/platform_services';
 import { serviceRegistry } from './core/di/service_registry';
@@ -194,7 +194,8 @@ async function main(): Promise<void> {
       connectivity,
       battery: new WebBattery(),
       createAudioPlayer: () => new HtmlAudioPlayer(audioBase),
-      httpTransport: new WebHttpTransport(),
+      // The support override of the system information is honoured here, when the API client's transport is made.
+      httpTransport: new WebHttpTransport({ classic: (await preferences.getString(CloudPrefKeys.transportOverride))?.trim().toLowerCase() === 'io' }),
     });
     // Both must be there before the first API client or update-check lookup.
     serviceRegistry.registerSingleton(SentryConfig, sentryConfig);

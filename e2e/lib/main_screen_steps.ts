@@ -18,7 +18,8 @@ export function storyShots(prefix: string): (page: Page, name: string) => Promis
 
 /** A landscape context whose pages start as the tablet: its installation id is set before the app reads it. */
 export async function tabletContext(browser: Browser, tabletId: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  // Notifications granted up front, as on a tablet set up for service: the question does not cover the workday gate.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, permissions: ['notifications'] });
   await context.addInitScript((id) => {
     if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
   }, tabletId);

@@ -11,7 +11,8 @@ export const tabletManager = seed.employees[0]!;
 /** A landscape context whose app installation is the tablet, with the clipboard the pairing paste needs. */
 export async function tabletContext(browser: Browser, appUrl: string): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin });
+  // Notifications too, so the question for them does not cover the workday gate.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], { origin: new URL(appUrl).origin });
   await context.addInitScript((id) => {
     if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
   }, TABLET_ID);

@@ -19,6 +19,9 @@ import { AppVersionInfo } from '../core/version/app_version_info';
 import { SystemScheduler } from '../platform/clock/system';
 import { MemoryLocalNotifications } from '../platform/notifications/memory';
 import { SsePushMessaging } from '../platform/push/web';
+import { ReservationHintsService } from '../core/reservation_hints/reservation_hints_service';
+import { PageLifecycle } from './app_lifecycle';
+import { startReservationHints } from './reservation_hints_start';
 import { startPush } from './push_start';
 
 async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
@@ -68,11 +71,27 @@ describe('push against the stand-in, over real HTTP and its event stream', () =>
     notifications = new MemoryLocalNotifications();
     toasts = [];
     logger = new AppLogger(f.time);
+  });
+
+  /** The background services as the start sequence brings them up: the waiter hints (when asked for) before push. */
+  function startServices(withHints = false): void {
+    if (withHints) {
+      startReservationHints({
+        registry,
+        channel: f.client.channel,
+        session: state,
+        createAudioPlayer: () => ({ play: async () => undefined, stop: async () => undefined }),
+        preferences: f.preferences,
+        lifecycle: new PageLifecycle(),
+        clock: f.time,
+        scheduler: f.time,
+      });
+    }
     startPush({
       registry,
       session: state,
       appVersion: '142',
-      channel,
+      channel: f.client.channel,
       messaging,
       notifications,
       preferences: f.preferences,
@@ -83,10 +102,11 @@ describe('push against the stand-in, over real HTTP and its event stream', () =>
       scheduler: f.time,
       logger,
     });
-  });
+  }
 
   afterEach(async () => {
     registry.get(PosPushService).dispose();
+    if (registry.isRegistered(ReservationHintsService)) registry.get(ReservationHintsService).dispose();
     messaging.dispose();
     state.dispose();
     await dbFx.dispose();
@@ -118,6 +138,7 @@ describe('push against the stand-in, over real HTTP and its event stream', () =>
   }
 
   it('registers for the tenant, shows a receipt change in front and opens the receipt on a tap', async () => {
+    startServices();
     await completeSession();
     await until(async () => (await registrations()).length === 1, 'the registration');
     const [registration] = await registrations();
@@ -145,6 +166,7 @@ describe('push against the stand-in, over real HTTP and its event stream', () =>
   });
 
   it('follows the update topic and announces an update in the background with "update" and "later"', async () => {
+    startServices();
     await completeSession();
     await until(async () => ((await control('/__sim/push/topics')).topics as Record<string, string[]>)['update-pos-android']?.length === 1, 'the topic');
     expect(await f.preferences.getString('push_update_topic_v1')).toBe('update-pos-android');
@@ -161,11 +183,33 @@ describe('push against the stand-in, over real HTTP and its event stream', () =>
     expect(updates.pending?.openStore).toBe(true);
   });
 
-  it('registers nothing while kitchen production is off', async () => {
+  it('registers nothing while kitchen production and the waiter hints are off', async () => {
+    startServices(true);
+    await control('/__sim/reservations/hints', { tenantCode: 'demo', modus: 'AUS' });
     await completeSession(null);
+    await until(() => f.backend.requests.some((r) => r.path.endsWith('/pos/reservations/hinweise')), 'the first hints poll');
     await new Promise((r) => setTimeout(r, 50));
     expect(await registrations()).toEqual([]);
     const service = registry.get(PosPushService);
     expect(service.isSessionActive).toBe(false);
+  });
+
+  it('without a kitchen, registers once the waiter hints are on and a hint raised at the stand-in arrives by push', async () => {
+    startServices(true);
+    const hints = registry.get(ReservationHintsService);
+    await completeSession(null);
+    await until(async () => (await registrations()).length === 1, 'the registration');
+    expect(hints.isOn).toBe(true);
+    expect(hints.hints.value).toEqual([]);
+
+    const polls = () => f.backend.requests.filter((r) => r.path.endsWith('/pos/reservations/hinweise')).length;
+    const before = polls();
+    await control('/__sim/reservations/hints', { tenantCode: 'demo', hint: { key: 'h-push', typ: 'ANKUNFT', reservationPublicId: 'res-1', tablePublicId: 'tbl-1', tischName: 'T1', gastKurz: 'Müller', personen: 4 } });
+    // No poll interval passes on the fake clock: only the push can bring the hint.
+    expect(await control('/__sim/push/send', { to: { tenantCode: 'demo' }, data: { tenantCode: 'demo', type: 'RESERVATION_SERVICE' } })).toMatchObject({ delivered: 1 });
+    await until(() => hints.hints.value.length === 1, 'the hint');
+    expect(hints.hints.value[0]!.key).toBe('h-push');
+    expect(polls()).toBe(before + 1);
+    expect(toasts).toEqual([]);
   });
 });

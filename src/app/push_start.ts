@@ -7,7 +7,9 @@ import { PosPushApi } from '../core/push/pos_push_api';
 import { PosPushGateway } from '../core/push/pos_push_gateway';
 import { PosPushService } from '../core/push/pos_push_service';
 import { ReservationHintsService } from '../core/reservation_hints/reservation_hints_service';
-import { ProductionSignalsService } from '../core/production/production_signals_service';
+import { isPushSessionReady, ProductionSignalsService } from '../core/production/production_signals_service';
+import { isProductionActive } from '../core/production/production_line_rules';
+import type { PosProductionConfigDto } from '../core/config/pos_config_production';
 import { PosPushPromptStore, PosTopicStore } from '../core/push/pos_push_stores';
 import { PosPushPrompter, PosPushReceiptTarget, PosPushReservationTarget, PosPushUpdateTarget } from '../core/push/pos_push_targets';
 import { posPushBackgroundHandler, PosUpdateNotifier, PosUpdateTopicSubscriber } from '../core/push/pos_update_notices';
@@ -19,7 +21,7 @@ import type { AppToastController } from '../core/ui/toast/app_toast_models';
 export interface PushSession {
   readonly tenantCode: string | null;
   readonly isSessionComplete: boolean;
-  readonly posConfig: { readonly production: { readonly enabled: boolean } | null } | null;
+  readonly posConfig: { readonly production: PosProductionConfigDto | null } | null;
   addListener(listener: () => void): { dispose(): void };
 }
 
@@ -42,8 +44,8 @@ export interface PushStartDeps {
 
 /**
  * Creates the push targets, the update notices and the push service once, registers them, starts the
- * service and binds it to the session. Push runs for a complete session with kitchen production on
- * (the waiter hints, the other reason, are not running on this build).
+ * service and binds it to the session. Push runs for a complete session with kitchen production on or
+ * with the waiter hints switched on, so a house without a kitchen still gets its hints pushed.
  */
 export function startPush(deps: PushStartDeps): PosPushService {
   const { registry } = deps;
@@ -85,7 +87,7 @@ export function startPush(deps: PushStartDeps): PosPushService {
     updateTarget,
     reservationTarget,
     onReservationPush: () => hintsService()?.notePush(),
-    promptForReservations: () => hintsService()?.isOn ?? false,
+    promptForReservations: () => (hintsService()?.isOn ?? false) && !isProductionActive(deps.session.posConfig?.production),
     productionSignal: (signal) => (registry.isRegistered(ProductionSignalsService) ? registry.get(ProductionSignalsService).noteFromPush(signal) : false),
     onMessagingReady: async () => {
       deps.messaging.setBackgroundMessageHandler((message) => posPushBackgroundHandler(message, () => new PosUpdateNotifier(notifierDeps), deps.logger));
@@ -99,6 +101,18 @@ export function startPush(deps: PushStartDeps): PosPushService {
   registry.registerSingleton(PosPushService, service);
   void service.init();
   const session = deps.session;
-  service.bindSession(() => session.isSessionComplete && session.posConfig?.production?.enabled === true, session);
+  const hints = hintsService();
+  const hintsOn = () => hints?.isOn ?? false;
+  service.bindSession(() => isPushSessionReady(session.isSessionComplete, session.posConfig?.production, hintsOn()), hints === null ? session : mergedListenable([session, hints]));
   return service;
+}
+
+/** One listener on each of the sources; disposing the subscription removes them all. */
+function mergedListenable(sources: readonly { addListener(listener: () => void): { dispose(): void } }[]): { addListener(listener: () => void): { dispose(): void } } {
+  return {
+    addListener: (listener) => {
+      const subs = sources.map((s) => s.addListener(listener));
+      return { dispose: () => subs.forEach((s) => s.dispose()) };
+    },
+  };
 }

@@ -4,7 +4,8 @@
 import { createRoot } from 'react-dom/client';
 import { readBuildSettings } from '../../../src/build_settings';
 import type { CloudPosReceiptController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import { CloudPosReceiptPaymentPort, receiptRemainingCents } from '../../../src/containers/cloud_pos_receipt_container/controllers/receipt_session_payment_port';
+import { CloudPosReceiptPaymentPort } from '../../../src/containers/cloud_pos_receipt_container/controllers/receipt_session_payment_port';
+import { receiptRemainingCents } from '../../../src/core/advance/advance_online_snapshot';
 import { registerReceiptSession, takeLiveReceiptSession } from '../../../src/containers/cloud_pos_receipt_container/receipt_session_registration';
 import { PosCashPaymentDialog } from '../../../src/containers/pos_container/views/components/pos_cash_payment_dialog';
 import type { PosCashPaymentResult } from '../../../src/containers/pos_container/views/components/pos_cash_payment_values';

@@ -20,7 +20,7 @@ import { uiTextString } from '../../../src/containers/pos_container/views/compon
 import { inventoryMenuFlags } from '../../../src/containers/pos_inventory_container/controllers/inventory_menu_flags';
 import { showInactivityWarningDialog, type InactivityWarningSource } from '../../../src/containers/pos_container/views/components/pos_inactivity_warning_dialog';
 import { showPosDayCloseDialog } from '../../../src/containers/pos_container/views/components/pos_day_close_dialog';
-import { PosWorkdayGateLayer, usePosWorkdayGate } from '../../../src/containers/pos_container/views/components/pos_workday_gate_layer';
+import { ensureWorkdayAllowsBooking, PosWorkdayGateLayer } from '../../../src/containers/pos_container/views/components/pos_workday_gate_layer';
 import { showWorkdayXReportDialog } from '../../../src/containers/pos_container/views/components/workday_x_report_dialog';
 import { SettingsScope } from '../../../src/containers/settings_container/settings_scope';
 import { ApiClient } from '../../../src/core/api/api_client';
@@ -130,7 +130,9 @@ async function wire(): Promise<CloudBootstrapState> {
 }
 
 function SellingArea({ controller }: { controller: PosWorkdayCashierController }) {
-  const gate = usePosWorkdayGate(controller);
+  useNotifier(controller);
+  const { t } = useTexts();
+  const gate = { canOperatePos: controller.canOperatePos, ensureCanBook: () => ensureWorkdayAllowsBooking(controller, t) };
   const [count, setCount] = useState(booked);
   return (
     <div data-testid="shiftPageSelling" data-can-operate={gate.canOperatePos} style={{ position: 'relative', flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -10,6 +10,8 @@ import { setupServiceLocator } from '../../core/di/setup_service_locator';
 import { AppLogger } from '../../core/observability/app_logger';
 import { CloudBootstrapState } from '../../core/state/cloud_bootstrap_state';
 import { PendingDraftRepository } from '../../core/sync/pending_draft_repository';
+import { ProductionAvailabilityStore } from '../../core/production/production_availability_store';
+import { SyncWorker } from '../../core/sync/sync_worker';
 import { FakeTime } from '../../platform/clock/fake';
 import { SettableConnectivity } from '../../platform/connectivity/memory';
 import { NodeAppDirectories, NodeFileSystem } from '../../platform/files/node';
@@ -60,6 +62,13 @@ describe('receipt session registration', () => {
     const b = registry.get(CloudPosReceiptController);
     expect(a).toBeInstanceOf(CloudPosReceiptController);
     expect(a).not.toBe(b);
+  });
+
+  it('gives every receipt session the registered services it follows up with: the kitchen\'s availability store and the outbox worker', async () => {
+    const registry = await wiredRegistry();
+    const controller = registry.get(CloudPosReceiptController);
+    expect(controller.services.productionAvailability).toBe(registry.get(ProductionAvailabilityStore));
+    expect(controller.services.syncWorker).toBe(registry.get(SyncWorker));
   });
 
   it('hands the live session to the session state, whose logout keeps the unsent lines stored', async () => {

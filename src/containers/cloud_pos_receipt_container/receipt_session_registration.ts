@@ -15,6 +15,7 @@ import { AppDatabase } from '../../core/db/app_database';
 import { ClockService, IdSourceService, PreferencesService, SchedulerService, SecureStoreService } from '../../core/di/platform_services';
 import type { ServiceKey, ServiceRegistry } from '../../core/di/service_registry';
 import { LocalPrintService } from '../../core/printing/service/local_print_service';
+import { ProductionAvailabilityStore } from '../../core/production/production_availability_store';
 import { AppLogger } from '../../core/observability/app_logger';
 import { CloudBootstrapState } from '../../core/state/cloud_bootstrap_state';
 import { PosActionNeededRepository } from '../../core/sync/action_needed/pos_action_needed_repository';
@@ -87,6 +88,7 @@ export function registerReceiptSession(registry: ServiceRegistry, options: Recei
           kitchenTickets: options.kitchenTickets !== undefined ? options.kitchenTickets() : printTickets(),
           receiptPrints: optional(registry, LocalPrintService),
           cancelPrints: optional(registry, LocalPrintService),
+          productionAvailability: optional(registry, ProductionAvailabilityStore),
         },
       ),
   );

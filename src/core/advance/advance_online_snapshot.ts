@@ -11,10 +11,10 @@ function wholeRate(rate: number | null | undefined): number | null {
   return Math.abs(rate - rounded) <= 1e-9 ? rounded : null;
 }
 
-/** What the receipt still owes in cents, from its lines, discount and payments. */
+/** What the receipt still owes in cents, from its lines, discount and payments; never below 0. */
 export function receiptRemainingCents(receipt: SalesReceiptDto | null): number {
   if (receipt === null) return 0;
-  return computeReceiptTotalMoney(receipt.lines, receipt.receiptDiscountAmount).minus(computeReceiptPaidMoney(receipt.payments)).amountGross;
+  return Math.max(0, computeReceiptTotalMoney(receipt.lines, receipt.receiptDiscountAmount).minus(computeReceiptPaidMoney(receipt.payments)).amountGross);
 }
 
 export function advanceOnlineSnapshotOf(receipt: SalesReceiptDto | null, remainingCents: number): AdvanceOnlineReceiptSnapshot {

@@ -130,7 +130,7 @@ export class ApiClient {
     this.refreshAdapter = deps.transport.createAdapter(POOL_OPTIONS);
     this.refreshChannel = new ApiChannel(baseUrl, this.refreshAdapter.adapter, CHANNEL_TIMEOUTS);
     this.logger.info(`http-transport: ${deps.transport.name}`, 'api');
-    // Both override settings use the same socket transport; the value is read only to surface a broken store.
+    // The composition root chose the transport from the override already; read here only to surface a broken store.
     deps.prefs.readTransportOverride().catch((error: unknown) => {
       this.logger.warn(`transport-override nicht lesbar: ${describeError(error)}`, 'api');
     });

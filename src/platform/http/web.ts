@@ -6,13 +6,18 @@ import { HttpAdapterError, type HttpConnectionAdapter, type HttpPoolOptions, typ
  * time-outs cannot be told apart, so their sum bounds the whole request and counts as a receive timeout.
  */
 export class WebHttpTransport implements HttpTransport {
-  readonly name = 'browser fetch (pool owned by the browser)';
+  readonly name: string;
   created = 0;
   closed = 0;
 
+  /** `classic` pins the older XMLHttpRequest stack (a support override); else fetch where the browser has it. */
+  constructor(private readonly options: { readonly classic?: boolean } = {}) {
+    this.name = options.classic === true ? 'browser XMLHttpRequest (classic, pinned; pool owned by the browser)' : 'browser fetch (pool owned by the browser)';
+  }
+
   createAdapter(options: HttpPoolOptions): HttpConnectionAdapter {
     this.created++;
-    const inner = axios.getAdapter(['fetch', 'xhr']);
+    const inner = axios.getAdapter(this.options.classic === true ? ['xhr'] : ['fetch', 'xhr']);
     const adapter: AxiosAdapter = async (config) => {
       const total = (config.connectTimeoutMs ?? options.connectTimeoutMs) + (config.sendTimeoutMs ?? 0) + (config.receiveTimeoutMs ?? 0);
       try {

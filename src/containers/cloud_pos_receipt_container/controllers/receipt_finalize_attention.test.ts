@@ -92,6 +92,19 @@ describe('the manual finalize retry', () => {
     expect(c.info?.key).toBe('cloudReceiptInfoReceiptReloaded');
   });
 
+  it('a retry of a pending finalize that its delivery closes ends the pending state with the paid receipt', async () => {
+    id = await openWaterReceipt(s);
+    c = s.controller();
+    await c.init(id);
+    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', times: 2, action: { drop: true } });
+    expect(await onFakeTime(s.f.time, c.finalizeReceipt(false, false))).toBeNull();
+    expect(c.finalizePending).toBe(true);
+    s.worker.start();
+    await c.retryFinalizeManually();
+    expect(stored().status).toBe('PAID');
+    expect([c.receipt?.status, c.finalizePending, c.needsAttention]).toEqual(['PAID', false, false]);
+  });
+
   it('repeats the hospitality choice of the finalize that went to the outbox', async () => {
     id = await openWaterReceipt(s);
     c = s.controller();

@@ -71,7 +71,6 @@ export class ReceiptFinalizeAttention {
     const tenant = s.tenantCode;
     const id = s.receiptId;
     if (tenant === null || id === null) return;
-    const wasNeedingAttention = this.needsAttention;
     let receipt: SalesReceiptDto;
     try {
       receipt = await s.apis.receipts.getReceipt(tenant, id);
@@ -121,7 +120,9 @@ export class ReceiptFinalizeAttention {
     s.safeNotify();
     await this.delivery?.triggerNow();
     await this.applyFinalizeAttention(id);
-    if (wasNeedingAttention) await this.refreshIfFinalizedFromAttention(id);
+    // Whether the retry began from attention or from a pending finalize: once the delivery closed the receipt, the
+    // reload ends the offer to retry.
+    await this.refreshIfFinalizedFromAttention(id);
   }
 
   private stillOn(id: string): boolean {

@@ -3,15 +3,10 @@
 // receipt in the background.
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { UiText } from '../../../core/i18n/ui_text';
-import { receiptMoneyFigures } from './receipt_payments';
+import { receiptRemainingCents } from '../../../core/advance/advance_online_snapshot';
 import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import type { CardPaymentLogger } from './cloud_pos_payment_controller';
 import type { ReceiptSessionPaymentPort } from './payment_receipt_port';
-
-/** The open amount of a receipt in cents: its total less what is paid, never below 0. */
-export function receiptRemainingCents(receipt: SalesReceiptDto | null): number {
-  return receiptMoneyFigures(receipt).remaining.amountGross;
-}
 
 export interface ReceiptSessionPaymentPortDeps {
   readonly logger: CardPaymentLogger;

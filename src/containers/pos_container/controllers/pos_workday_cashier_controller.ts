@@ -6,7 +6,7 @@ import type { PosWorkdayApi, PosWorkdayCurrentDto, PosWorkdayOpenBacklogItemDto,
 import { UiText } from '../../../core/i18n/ui_text';
 import { AppLogger, describeError } from '../../../core/observability/app_logger';
 import { WorkdaySessionGuard, WorkdaySessionVerdict } from '../../../core/idle/workday_session_guard';
-import { reportCurrentBusinessDate } from './current_business_date';
+import { CloudPosReceiptBrowserController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
 import { extractApiErrorCode, workdayUserMessage } from './workday_errors';
 
 export { extractApiErrorCode } from './workday_errors';
@@ -95,7 +95,8 @@ export class PosWorkdayCashierController extends ChangeNotifier {
     private readonly session: WorkdaySession,
     private readonly apis: WorkdayApis,
     private readonly onWorkdayEnded: () => void,
-    private readonly publishBusinessDate: (date: Date | null) => void = reportCurrentBusinessDate,
+    // The receipts browsers read the day from here, so their paid and cancelled lists find the cached rows.
+    private readonly publishBusinessDate: (date: Date | null) => void = (date) => CloudPosReceiptBrowserController.reportCurrentBusinessDate(date),
   ) {
     super();
   }

@@ -6,11 +6,11 @@ import type { EndpointChannel } from '../../../core/api/endpoint_channel';
 import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
 import { PosPrintingConfigDto } from '../../../core/config/printing_config_dto';
 import type { PosProductionCourseDto } from '../../../core/config/pos_config_production';
-import { ProductionFireTicketPrinter, tcpFireTicketSend } from '../../../core/production/production_fire_ticket_printer';
+import { openTestDatabase, type DbFixture } from '../../../core/db/testing';
+import { makeTestPrintService, type TestPrintService } from '../../../core/printing/service/print_service_testing';
 import type { ProductionFireResult } from '../../../core/production/production_fire_result';
 import { PENDING_HOLD_KEY, SharedPrefsProductionPendingHoldStore } from '../../../core/production/production_pending_hold_store';
 import { ProductionKitchenHold } from '../../../core/production/production_kitchen_hold';
-import { NodeTcpSocketFactory } from '../../../platform/tcp/node';
 import { textLinesOf } from '../../../../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../../../../sim/printer/printer_sim';
 import { ProductionReceiptController, type PrintFireTicket } from './production_receipt_controller';
@@ -404,7 +404,13 @@ describe('the guest count prompt', () => {
 describe('fire tickets on the printers of their stations', () => {
   let kitchen: PrinterSim;
   let grill: PrinterSim;
+  let db: DbFixture | null = null;
+  let queue: TestPrintService | null = null;
   afterEach(async () => {
+    queue?.service.stopForTests();
+    queue = null;
+    await db?.dispose();
+    db = null;
     await kitchen.close();
     await grill.close();
   });
@@ -424,15 +430,12 @@ describe('fire tickets on the printers of their stations', () => {
         { destinationCode: 'GRILL', printerPublicId: 'P-G' },
       ],
     });
-    const tickets = new ProductionFireTicketPrinter({
-      printing: () => printing,
-      productionConfig: () => host.productionConfig,
-      fiscalCountry: () => 'DE',
-      clock: f.time,
-      send: tcpFireTicketSend(new NodeTcpSocketFactory()),
-    });
+    // The fire tickets go through the print queue, as the fire relay hands them over.
+    db = await openTestDatabase();
+    queue = makeTestPrintService(db.db, { printing, config: { production: host.productionConfig }, time: f.time });
+    const tickets = queue.service;
     controller.dispose();
-    controller = makeController((receipt, result, course, eventKey) => tickets.print(receipt, result, course, eventKey));
+    controller = makeController((receipt, result, course, eventKey) => tickets.enqueueFireTicket(receipt, course, eventKey, result, []));
     const receipt = await bookedReceipt([
       { productPublicId: 'prd-burger', qty: 2, courseId: 'c-main', station: 'KUECHE' },
       { productPublicId: 'prd-schnitzel', courseId: 'c-main', station: 'GRILL' },
@@ -440,6 +443,8 @@ describe('fire tickets on the printers of their stations', () => {
     ]);
     await host.show(receipt);
     expect(await controller.fireCourse('c-main')).toBe('done');
+    await tickets.tick();
+    await tickets.tick();
     const [kitchenJob] = await kitchen.waitForJobs(1);
     const [grillJob] = await grill.waitForJobs(1);
     const kitchenLines = textLinesOf(kitchenJob!.document).map((l) => l.trim());

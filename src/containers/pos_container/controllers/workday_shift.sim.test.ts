@@ -18,7 +18,8 @@ import { PosDayCloseController } from './pos_day_close_controller';
 import { PosMindestverzehrAusgleich } from './pos_mindestverzehr_ausgleich';
 import { CashierState, PosWorkdayCashierController, PostLoginDecision, WorkdayState, type WorkdaySession } from './pos_workday_cashier_controller';
 import { sessionOf } from './workday_testing';
-import { XReportDirectPrinter } from './x_report_direct_print';
+import { openTestDatabase } from '../../../core/db/testing';
+import { makeTestPrintService } from '../../../core/printing/service/print_service_testing';
 
 const MANAGER = 'emp-demo-manager';
 
@@ -78,19 +79,20 @@ describe('a shift from the workday gate to the day close, against the stand-in',
       printers: [{ publicId: 'P1', status: 'ACTIVE', driverType: 'ESC_POS_NETWORK', host: printer.host, port: printer.port, charactersPerLine: 42, autoCutPaper: true }],
       effectiveMappings: [{ destinationCode: 'THEKE', printerPublicId: 'P1' }],
     });
-    const printed = await new XReportDirectPrinter(new NodeTcpSocketFactory(), f.time).print({
-      report: report!,
-      cashierSession: c.cashierSession,
-      printing,
-      fiscalCountry: 'DE',
-      actorName: 'Mara Manager',
-      deviceLabel: 'Kasse 1',
-      locationLabel: 'Standort 1',
-    });
-    expect(printed).toEqual({ kind: 'printed', printerPublicId: 'P1' });
+    // The X report goes through the print queue, as the app bar's print action hands it over.
+    const db = await openTestDatabase();
+    try {
+      const queue = makeTestPrintService(db.db, { printing, time: f.time });
+      const jobId = await queue.service.enqueueXReport('x-1', 'Kasse 1', 'Standort 1', report!, c.cashierSession!);
+      expect(jobId).not.toBeNull();
+      await queue.service.tick();
+      queue.service.stopForTests();
+    } finally {
+      await db.dispose();
+    }
     const [job] = await printer.waitForJobs(1);
     const lines = job!.document.elements.flatMap((e) => (e.kind === 'text' ? [e.text.trim()] : e.kind === 'cut' ? ['[cut]'] : []));
-    expect(lines).toEqual(expect.arrayContaining(['X-Bon (Meine Schicht)', 'Standort: Standort 1', 'Benutzer: Mara Manager', 'Gerät: Kasse 1']));
+    expect(lines).toEqual(expect.arrayContaining(['X-Bon (Meine Schicht)', 'Standort: Standort 1', 'Benutzer: Mia', 'Gerät: Kasse 1']));
     expect(lines.at(-1)).toBe('[cut]');
     expect(job!.document.unknown).toEqual([]);
 

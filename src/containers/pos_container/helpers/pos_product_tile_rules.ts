@@ -20,12 +20,12 @@ export interface ProductionAvailabilitySource {
   addListener(listener: Listener): Disposable;
 }
 
-export function availabilityEntryOf(product: PosCatalogProductUiModel, store: ProductionAvailabilitySource | null): ProductionAvailabilityEntry | null {
+export function availabilityEntryOf(product: PosCatalogProductUiModel, store: Pick<ProductionAvailabilitySource, 'entryFor'> | null): ProductionAvailabilityEntry | null {
   if (store === null || product.isPromotionTile) return null;
   return store.entryFor(product.productPublicId);
 }
 
-export function isAvailabilityBlocked(product: PosCatalogProductUiModel, store: ProductionAvailabilitySource | null): boolean {
+export function isAvailabilityBlocked(product: PosCatalogProductUiModel, store: Pick<ProductionAvailabilitySource, 'entryFor'> | null): boolean {
   const entry = availabilityEntryOf(product, store);
   if (entry === null) return false;
   return entry.mode === 'blocked' || (entry.remainingQty != null && entry.remainingQty < 1);

@@ -29,6 +29,7 @@ import { lookupAppLocalizations } from '../../../l10n/app_localizations_lookup';
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { lookupText } from '../../../l10n/text_lookup';
 import type { Battery } from '../../../platform/battery/battery';
+import type { BarcodeScanner } from '../../../platform/scanner/scanner';
 import type { CloudPosReceiptController, ReceiptLifecycleSource } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { CloudPosCatalogController } from '../controllers/cloud_pos_catalog_controller';
 import type { PosWorkdayCashierController } from '../controllers/pos_workday_cashier_controller';
@@ -50,7 +51,6 @@ import { mainScreenProductLists, type ProductLists } from './main_screen/main_sc
 import type { PosProductionCourseDto } from '../../../core/config/pos_config_production';
 import type { PosCatalogRecipePreviewDto } from '../../../core/api/pos_catalog_recipe_preview';
 import type { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
-import type { PosFavoritesController } from '../controllers/pos_favorites_controller';
 import { PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
 import {
   counterSaleAllowed,
@@ -120,6 +120,8 @@ export interface PosViewEnvironment {
   readonly printUpdates?: PrintUpdates | null;
   goToTables(): void;
   goToLogin(): void;
+  /** The basic settings screen; none leaves the settings overlay without its tile. */
+  goToSettings?(): void;
   playClick(): void;
   playWarning(): void;
   /** The process registry, for the app bar's, the push and the entry points' services. */
@@ -130,8 +132,8 @@ export interface PosViewEnvironment {
   renderPaidReceiptView?: PaidReceiptViewRenderer | null;
   /** The recipe preview of a product for the product sheets. */
   loadRecipePreview?(product: PosCatalogProductUiModel): Promise<PosCatalogRecipePreviewDto | null>;
-  /** The employee's favourites for the product area. */
-  favorites?(): PosFavoritesController | null;
+  /** The camera scanner of the payment dialog's voucher code; none on a device without one. */
+  readonly scanner?: BarcodeScanner | null;
 }
 
 function useScreenTexts(): ScreenTexts {
@@ -230,7 +232,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
         afterFrame,
         takeChosenTable: () => env.takeChosenTable(),
         showCurrentTable: (id) => env.showCurrentTable(id),
-        checkout: env.checkoutApi ? withReceiptEmail(checkoutDepsOf(env.checkoutApi, overlay, () => textsRef.current, toasts, env.printUpdates ?? null, () => shown.current), () => next.receiptDocuments) : null,
+        checkout: env.checkoutApi ? withReceiptEmail(checkoutDepsOf(env.checkoutApi, overlay, () => textsRef.current, toasts, env.printUpdates ?? null, () => shown.current, env.scanner ?? null), () => next.receiptDocuments) : null,
       },
       viewUi,
     );
@@ -412,6 +414,7 @@ function MainScreenBar({ env, state, workday }: { env: PosViewEnvironment; state
       onInventoryTransfer={parts === null ? null : () => parts.entry.openInventoryDialog('transfer')}
       onGoodsReceipt={parts === null ? null : () => parts.entry.openInventoryDialog('goodsReceipt')}
       onInventoryCount={parts === null ? null : () => parts.entry.openInventoryDialog('count')}
+      onOpenSettingsScreen={env.goToSettings == null ? null : () => env.goToSettings?.()}
     />
   );
 }
@@ -493,6 +496,7 @@ function ProductSide({ env, state, texts, frame }: { env: PosViewEnvironment; st
 }
 
 const NO_COURSES: readonly never[] = Object.freeze([]);
+const NO_POPULAR: readonly string[] = Object.freeze([]);
 
 function courseChoicesOf(state: POSViewState): readonly PosProductionCourseDto[] {
   const production = state.session.posConfig?.production ?? null;
@@ -513,13 +517,13 @@ const MainScreenProductArea = memo(function MainScreenProductArea({
   lists: ProductLists;
   courseChoices: readonly PosProductionCourseDto[];
 }) {
-  const favorites = env.favorites?.() ?? null;
+  const favorites = state.favoritesController;
   const session = state.session;
   const employee = (session.staffContext?.employeePublicId ?? '').trim();
   const tenant = (session.tenantCode ?? '').trim();
   useEffect(() => {
-    if (favorites !== null && employee !== '' && tenant !== '') void favorites.load(employee, false, tenant).catch(() => undefined);
-  }, [favorites, employee, tenant]);
+    state.loadFavoritesIfPossible();
+  }, [state, favorites, employee, tenant]);
   return (
     <div data-testid="posProductSide" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <PosProductAreaPart
@@ -527,6 +531,7 @@ const MainScreenProductArea = memo(function MainScreenProductArea({
         categories={lists.categories}
         products={lists.products}
         favorites={favorites}
+        popularProductIds={session.posConfig?.popularProductPublicIdsRanked ?? NO_POPULAR}
         courseChoices={courseChoices}
         loadRecipePreview={(p) => env.loadRecipePreview?.(p) ?? Promise.resolve(null)}
         canStartProductFlow={(p) => state.booking.canStartProductFlow(p)}
@@ -637,6 +642,8 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
         tseStatus={tseActive ? (receiptController.tseStatus ?? receipt?.tseStatus ?? null) : null}
         printStatus={receiptId === null ? null : (env.printService?.statusForReceipt(receiptId) ?? null)}
         onReloadReceipt={needsAttention ? () => void receiptController.refreshLatestReceipt() : null}
+        onResetNeedsAttention={attention ? () => void receiptController.resetNeedsAttention() : null}
+        onRetryFinalize={finalizePending || receiptController.canRetryFinalizeFromAttention ? () => void receiptController.retryFinalizeManually() : null}
         onOpenReceiptsBrowser={() => void state.openReceiptsBrowser()}
         onNewReceipt={() => void state.handleNewReceiptAction(busy)}
         counterSaleAllowed={counterSaleAllowed(config)}
@@ -658,6 +665,8 @@ function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosVie
         guestAllergenForDraftLine={checks === null || receiptController.guestAllergenGroups.length === 0 ? null : (line) => guestAllergenLineText(l, checks.guestAllergenForDraftLine(receiptController, line))}
         guestAllergenForBookedLines={checks === null || receiptController.guestAllergenGroups.length === 0 ? null : (ids) => guestAllergenLineText(l, checks.guestAllergenForBookedLines(receiptController, ids))}
         onPickConsumer={checks === null || receiptController.activeConsumptionType === null ? null : () => void checks.openConsumerPickerSheet(receiptController)}
+        stickyConsumerLabel={receiptController.activeConsumptionType === null ? null : receiptController.draftStickyConsumerLabel}
+        consumptionTypeName={receiptController.activeConsumptionType?.name ?? null}
         guestAllergenHeader={
           receiptController.guestAllergenGroups.length === 0 ? null : (
             <GuestAllergenHeaderStatus l10n={l} groups={receiptController.guestAllergenGroups} source={env.services == null ? null : defaultGuestAllergenOfflineSource(env.services)} />

@@ -1,6 +1,7 @@
 // What the main screen's state holder uses of its surroundings: the session state, the per-screen
 // controllers from the registry, the guards, and the view that shows its overlays.
 import type { Disposable } from '../../../base/disposable';
+import type { PosFavoritesController } from '../controllers/pos_favorites_controller';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
 import type { PosConfigDto } from '../../../core/config/pos_config_dto';
@@ -114,6 +115,8 @@ export interface PosViewRegistry {
   uuidV4?(): string;
   /** The kitchen's sold-out dishes; none treats every product as available. */
   availabilityStore?(): BookingAvailabilityStore | null;
+  /** The employee's favourites, one controller per screen; none shows the product area without them. */
+  createFavorites?(): PosFavoritesController | null;
 }
 
 /** The resolved entry of the action-needed sheet. */

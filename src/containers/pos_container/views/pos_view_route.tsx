@@ -21,6 +21,7 @@ import { PosActionNeededService } from '../../../core/sync/action_needed/pos_act
 import { APP_TOAST_CONTROLLER } from '../../../core/ui/toast/app_toast';
 import type { Battery } from '../../../platform/battery/battery';
 import { useBootstrapScope } from '../../cloud_bootstrap_container/bootstrap_scope';
+import { BarcodeScannerService } from '../../cloud_bootstrap_container/widgets/bootstrap_screen_deps';
 import { CloudPosReceiptBrowserController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
 import type { ReceiptLifecycleSource } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { createReceiptCardPaymentController } from '../../cloud_pos_receipt_container/card_payment_registration';
@@ -52,13 +53,14 @@ function registryOf(registry: ServiceRegistry, logger: AppLogger): PosViewRegist
     createCatalog: () => registry.get(CloudPosCatalogController),
     createPromotions: () => registry.get(CloudPosPromotionsController),
     createWorkday: () => registry.get(PosWorkdayCashierController),
-    createPayment: (receipt) => createReceiptCardPaymentController(registry, receipt, { logger }),
+    createPayment: (receipt) => createReceiptCardPaymentController(registry, receipt, { logger, invalidateReceiptLists: () => CloudPosReceiptBrowserController.invalidateAllReceiptLists() }),
     actionNeeded: () => optional(registry, PosActionNeededService),
     idleLogout: () => optional(registry, IdleLogoutService),
     openReceiptByTable: (tenant, table) => registry.get(SalesReceiptsApi).getOpenReceiptByTable(tenant, table),
     promotionsApi: () => optional(registry, PosPromotionsApi),
     uuidV4: () => registry.get(IdSourceService).uuidV4(),
     availabilityStore: () => optional(registry, ProductionAvailabilityStore),
+    createFavorites: () => optional(registry, PosFavoritesController),
     stornoReasonsProbe: async (legalEntity, tenant) => {
       const api = optional(registry, PosCatalogStornoReasonsApi);
       if (api !== null) await api.listReasons(legalEntity, tenant, registry.get(CloudBootstrapState).posConfig?.settingsProfile.publicId ?? null);
@@ -73,7 +75,6 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
   const session = registry.get(CloudBootstrapState);
   const target = PosTableSelectionTarget.instance;
   let previews: PosRecipePreviewCache | null = null;
-  let favorites: PosFavoritesController | null | undefined;
   return {
     loadRecipePreview: (product) => {
       previews ??= new PosRecipePreviewCache(
@@ -84,7 +85,6 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
       );
       return previews.load(product);
     },
-    favorites: () => (favorites ??= optional(registry, PosFavoritesController)),
     session,
     logger,
     registry: registryOf(registry, logger),
@@ -127,9 +127,11 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
     printUpdates: optional(registry, LocalPrintService)?.updates ?? null,
     goToTables: () => go(RoutePaths.tables),
     goToLogin: () => go(RoutePaths.login),
+    goToSettings: () => go(RoutePaths.settings),
     playClick: options.playClick,
     playWarning: options.playWarning,
     services: registry,
+    scanner: optional(registry, BarcodeScannerService),
   };
 }
 

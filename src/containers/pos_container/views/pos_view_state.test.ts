@@ -68,7 +68,27 @@ describe('the app lifecycle', () => {
   it('resume runs its steps in order; the steps are started without waiting for each other', async () => {
     f.state.didChangeAppLifecycleState('resumed');
     await f.time.advanceAsync(0);
-    expect(f.calls).toEqual(['session.foreground:true', 'receipt.resumed', 'payment.resumed:demo', 'session.staff', 'session.config:resume', 'catalog.resume', 'workday.refresh']);
+    expect(f.calls).toEqual([
+      'session.foreground:true',
+      'receipt.resumed',
+      'payment.resumed:demo',
+      'session.staff',
+      'session.config:resume',
+      'catalog.resume',
+      'workday.refresh',
+      'favorites.load:demo|emp-1:true',
+    ]);
+  });
+
+  it.each<[string, Partial<{ tenantCode: string | null; employee: string }>]>([
+    ['without a tenant', { tenantCode: ' ' }],
+    ['without a logged-in employee', { employee: ' ' }],
+  ])('a resume %s loads no favourites', async (_name, change) => {
+    if (change.tenantCode !== undefined) f.session.tenantCode = change.tenantCode;
+    if (change.employee !== undefined) f.session.staffContext = { ...f.session.staffContext, employeePublicId: change.employee };
+    f.state.didChangeAppLifecycleState('resumed');
+    await f.time.advanceAsync(0);
+    expect(f.calls.filter((c) => c.startsWith('favorites.'))).toEqual([]);
   });
 
   it('a resume while the idle logout logs out only marks the app as in front', async () => {
@@ -334,6 +354,8 @@ describe('logout and tear-down', () => {
     f.state.tearDown();
     expect(f.session.onCatalogVersionChanged).toBeNull();
     expect(f.calls).toContain('receipt.disposed');
+    expect(f.calls.filter((c) => c === 'favorites.disposed')).toHaveLength(1);
+    expect(f.state.favoritesController).toBeNull();
   });
 
   it('a second set-up keeps its controllers', () => {

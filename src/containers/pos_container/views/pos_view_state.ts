@@ -1,6 +1,7 @@
 // The main screen's state holder: what it takes from the registry and gives back, the gates it asks
 // before an action, the app lifecycle and refreshes, the session's callbacks and the receipt column's
 // actions. No React here: the view reads it and hands the overlays in through `PosViewUi`.
+import type { PosFavoritesController } from '../controllers/pos_favorites_controller';
 import type { Disposable } from '../../../base/disposable';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
 import { resolveUiTextOrNull } from '../../../core/i18n/ui_text_resolver';
@@ -65,6 +66,7 @@ export class POSViewState {
   receiptController: Receipt | null = null;
   catalogController: PosViewCatalog | null = null;
   promotionsController: PosViewPromotions | null = null;
+  favoritesController: PosFavoritesController | null = null;
   workdayController: PosViewWorkday | null = null;
   paymentController: PosViewPayment | null = null;
   actionNeededService: PosViewActionNeeded | null = null;
@@ -294,6 +296,8 @@ export class POSViewState {
       this.promotionsController = promotions;
     }
 
+    if (this.favoritesController === null) this.favoritesController = this.deps.registry.createFavorites?.() ?? null;
+
     if (this.catalogPromotionsBridge === null) {
       this.catalogPromotionsBridge = new CatalogPromotionsRefreshBridge(this.catalogController, this.promotionsController, (error) => this.warn('Aktionen nach Katalogänderung nicht geladen', error));
       this.catalogPromotionsBridge.attach();
@@ -349,10 +353,12 @@ export class POSViewState {
     this.receiptSession?.dispose();
     this.catalogController?.dispose();
     this.promotionsController?.dispose();
+    this.favoritesController?.dispose();
     this.unbindSession();
     this.receiptController = null;
     this.catalogController = null;
     this.promotionsController = null;
+    this.favoritesController = null;
     this.workdayController = null;
     this.paymentController = null;
     this.catalogPromotionsBridge = null;
@@ -508,6 +514,16 @@ export class POSViewState {
     void this.refreshPosConfigOnResume();
     void this.catalogController?.refreshOnAppResume().catch((error: unknown) => this.warn('Katalog nach Rückkehr nicht geladen', error));
     void this.workdayController?.refreshAll().catch((error: unknown) => this.warn('Betriebstag nach Rückkehr nicht geladen', error));
+    this.loadFavoritesIfPossible(true);
+  }
+
+  /** The logged-in employee's favourites; `force` loads them again even when they are held. */
+  loadFavoritesIfPossible(force = false): void {
+    const favorites = this.favoritesController;
+    const tenant = (this.session.tenantCode ?? '').trim();
+    const employee = (this.session.staffContext?.employeePublicId ?? '').trim();
+    if (favorites === null || tenant === '' || employee === '') return;
+    void favorites.load(employee, force, tenant).catch((error: unknown) => this.warn('Favoriten nicht geladen', error));
   }
 
   async refreshPosConfigOnResume(): Promise<void> {

@@ -15,6 +15,7 @@ import { FakeTime } from '../../../platform/clock/fake';
 import type { CloudPosReceiptController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { DraftCommitResult } from '../../cloud_pos_receipt_container/models/draft_commit_result';
 import type { DraftReceipt } from '../../cloud_pos_receipt_container/models/draft_receipt';
+import type { PosFavoritesController } from '../controllers/pos_favorites_controller';
 import { PosViewToasts } from './pos_view_parts/pos_view_messages';
 import { POSViewState, type PosViewDeps, type PosViewPayment, type PosViewUi } from './pos_view_state';
 
@@ -184,6 +185,20 @@ export class FakePromotions extends ChangeNotifier {
   }
 }
 
+/** The screen's favourites: every load and the disposal land in `calls`. */
+export class FakeFavorites extends ChangeNotifier {
+  constructor(private readonly calls: string[]) {
+    super();
+  }
+  async load(employeeId: string, force: boolean, tenantCode: string) {
+    this.calls.push(`favorites.load:${tenantCode}|${employeeId}:${force}`);
+  }
+  override dispose() {
+    this.calls.push('favorites.disposed');
+    super.dispose();
+  }
+}
+
 export class FakePayment extends ChangeNotifier {
   running = false;
   hasActiveFlow = false;
@@ -285,6 +300,7 @@ export function fixture(
         takeReceiptSession: () => ({ controller: options.receipt ?? (receipt as unknown as CloudPosReceiptController), dispose: () => calls.push('receipt.disposed') }),
         createCatalog: () => new FakeCatalog(calls),
         createPromotions: () => new FakePromotions(calls),
+        createFavorites: () => new FakeFavorites(calls) as unknown as PosFavoritesController,
         createWorkday: () => workday,
         createPayment: () => options.payment ?? payment,
         actionNeeded: () => null,

@@ -12,7 +12,7 @@ import {
   type CardPaymentServices,
 } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
 import type { PaymentReceiptPort } from '../../../cloud_pos_receipt_container/controllers/payment_receipt_port';
-import { receiptRemainingCents } from '../../../cloud_pos_receipt_container/controllers/receipt_session_payment_port';
+import { receiptRemainingCents } from '../../../../core/advance/advance_online_snapshot';
 
 export class AdvancePaymentReceiptPort implements PaymentReceiptPort {
   readonly loading = false;

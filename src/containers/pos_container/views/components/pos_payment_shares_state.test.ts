@@ -8,7 +8,7 @@ import { L10n } from '../../../../core/i18n/l10n';
 import { Money } from '../../../../core/money/money';
 import { MoneyCodec } from '../../../../core/money/money_codec';
 import { lookupText } from '../../../../l10n/text_lookup';
-import { receiptRemainingCents } from '../../../cloud_pos_receipt_container/controllers/receipt_session_payment_port';
+import { receiptRemainingCents } from '../../../../core/advance/advance_online_snapshot';
 import { perPersonCents, PosPaymentSharesState, rememberedPersonCount, resetRememberedPersonCount, SHARE_CONFIRM_WAIT_MS } from './pos_payment_shares_state';
 
 const T = 'demo';

@@ -16,7 +16,8 @@ import type { PosProductModifierDialogResult } from '../../models/pos_product_mo
 import type { PosFavoritesController } from '../../controllers/pos_favorites_controller';
 import { dispatchProductInteraction, ProductInteractionGesture } from '../../controllers/product_interaction_decision_engine';
 import { codeUnitCompare, isListed } from '../../helpers/pos_product_area_logic';
-import { isAvailabilityBlocked, type ProductionAvailabilitySource } from '../../helpers/pos_product_tile_rules';
+import type { ProductionAvailabilitySource } from '../../helpers/pos_product_tile_rules';
+import { posTileLongPressPlan, PosTileLongPressPlan } from './production/pos_availability_rules';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { POSProductArea } from './pos_product_area';
 import { showPosProductModifierSheet, showPosVariantProductConfigurationSheet } from './pos_product_modifier_sheet';
@@ -136,7 +137,7 @@ export function PosProductAreaPart(props: PosProductAreaPartProps) {
       if (longPresses.current.length > LONG_PRESS_MEMORY) longPresses.current.shift();
     }
     const p = propsRef.current;
-    if (isAvailabilityBlocked(product, p.availability ?? null) && (product.productPublicId?.trim() ?? '') !== '') {
+    if (posTileLongPressPlan(p.availability ?? null, product) === PosTileLongPressPlan.blockedHint) {
       AppToast.warning(p.l10n.posProductAreaNotAvailableTitle, p.l10n.posAvailTapBlockedHint(product.name));
       return;
     }

@@ -1,4 +1,3 @@
-import { useCallback } from 'react';
 import { AppToast } from '../../../../core/ui/toast/app_toast';
 import { useTexts, type TextLookup } from '../../../../core/ui/texts';
 import { useNotifier } from '../../../../core/ui/use_notifier';
@@ -38,14 +37,6 @@ export function ensureWorkdayAllowsBooking(controller: Pick<PosWorkdayCashierCon
   if (controller.canOperatePos) return true;
   toasts.warning(t('commonTitleHint'), uiTextString(t, controller.posOperateGuardText));
   return false;
-}
-
-/** The gate as the main screen uses it: whether it may sell now, and the check to call before booking. */
-export function usePosWorkdayGate(controller: PosWorkdayCashierController, toasts: GateToasts = APP_TOASTS): { canOperatePos: boolean; ensureCanBook: () => boolean } {
-  useNotifier(controller);
-  const { t } = useTexts();
-  const ensureCanBook = useCallback(() => ensureWorkdayAllowsBooking(controller, t, toasts), [controller, t, toasts]);
-  return { canOperatePos: controller.canOperatePos, ensureCanBook };
 }
 
 /** What the gate's buttons run, as the main screen wires them. */

@@ -1,6 +1,7 @@
 // The payment's dialogs over the main screen's overlay.
 import { lookupText } from '../../../../l10n/text_lookup';
 import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
+import type { BarcodeScanner } from '../../../../platform/scanner/scanner';
 import type { CloudPosPaymentController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
 import { PosAnzahlungAufstellungCard } from '../components/pos_anzahlung_aufstellung_card';
 import { PosCashPaymentDialog } from '../components/pos_cash_payment_dialog';
@@ -21,6 +22,7 @@ export function checkoutDepsOf(
   toasts: PosViewToasts,
   printUpdates: PrintUpdates | null,
   stillShown: () => boolean,
+  scanner: BarcodeScanner | null = null,
 ): { ui: PosCheckoutUi; services: PosCheckoutServices } {
   const locale = () => texts().l10n.localeName;
   const t = (key: string, args?: Record<string, unknown>) => lookupText(locale(), key, args) ?? key;
@@ -28,6 +30,7 @@ export function checkoutDepsOf(
     showCashPaymentDialog: ({ anzahlung, ...inputs }) =>
       PosCashPaymentDialog.show(overlay, {
         ...inputs,
+        scanner,
         renderAnzahlungCard: anzahlung === null ? null : (formatAmount, compact) => <PosAnzahlungAufstellungCard statement={anzahlung} formatAmount={formatAmount} compact={compact} />,
       }),
     // The screen's controller is the real card controller; the port only narrows what the flow reads.

@@ -93,6 +93,8 @@ export interface PosAppBarProps {
   onInventoryTransfer?: Action;
   onGoodsReceipt?: Action;
   onInventoryCount?: Action;
+  /** Opens the basic settings screen; the settings overlay shows its tile only with it. */
+  onOpenSettingsScreen?: Action;
   /** The registry to read services from; the process-wide one by default. */
   registry?: ServiceRegistry;
 }
@@ -463,6 +465,18 @@ export function PosAppBar(props: PosAppBarProps) {
                 void openLanguage();
               }}
             />
+            {props.onOpenSettingsScreen != null && (
+              <SettingsTile
+                id="settingsScreen"
+                icon="settings"
+                label={t('posMenuBasicSettingsTitle')}
+                enabled
+                onTap={() => {
+                  close();
+                  void run(props.onOpenSettingsScreen);
+                }}
+              />
+            )}
           </div>
         ) : (
           <AppearanceView themeState={settingsScope?.themeState ?? null} withLayout={settingsScope !== null} onSaveFailed={() => toasts.warning(t('commonTitleError'), t('posAppearanceSaveFailed'))} />

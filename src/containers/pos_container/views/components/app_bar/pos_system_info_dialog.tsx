@@ -158,6 +158,20 @@ function SystemInfoDialog({ registry, toasts, close }: { registry: ServiceRegist
       AppLogger.instance.warn(`Systeminfo nicht kopiert: ${describeError(error)}`, 'ui');
     }
   };
+  // Read when the app starts and makes its API client: the stack in use changes only after a restart.
+  const switchTransport = async (on: boolean) => {
+    if (prefs === null) return;
+    try {
+      await prefs.writeTransportOverride(on ? 'io' : null);
+    } catch (error) {
+      AppLogger.instance.warn(`transport-override nicht gespeichert: ${describeError(error)}`, 'api');
+      return;
+    }
+    if (!shown.current) return;
+    setPinned(on);
+    AppLogger.instance.warn(`transport-override gesetzt: ${on ? 'io' : 'auto'}`, 'api');
+    toasts.info(title, t('posSystemInfoTransportChanged'));
+  };
   const send = async () => {
     if (sendingRef.current) return;
     const tenant = (session?.tenantCode ?? '').trim();
@@ -219,8 +233,20 @@ function SystemInfoDialog({ registry, toasts, close }: { registry: ServiceRegist
             </section>
           ))}
           {pinned !== null && (
-            // Only for support, and no permission for support is known on the device: shown, not switchable.
-            <div data-testid="posSystemInfoTransportSwitch" data-on={pinned} role="switch" aria-checked={pinned} aria-disabled="true" style={{ borderTop: '1px solid var(--vel-border)', paddingTop: 12, display: 'flex', alignItems: 'center', gap: 12 }}>
+            <div
+              data-testid="posSystemInfoTransportSwitch"
+              data-on={pinned}
+              role="switch"
+              aria-checked={pinned}
+              tabIndex={0}
+              onClick={() => void switchTransport(!pinned)}
+              onKeyDown={(e) => {
+                if (e.key !== ' ' && e.key !== 'Enter') return;
+                e.preventDefault();
+                void switchTransport(!pinned);
+              }}
+              style={{ borderTop: '1px solid var(--vel-border)', paddingTop: 12, display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer', minHeight: 48 }}
+            >
               <div style={{ flex: 1 }}>
                 <div style={textCss(styles.label)}>{t('posSystemInfoTransportForceLegacy')}</div>
                 <div style={muted}>{t('posSystemInfoTransportHint')}</div>

@@ -3,6 +3,7 @@
 import type { ProductionAvailabilityChange, ProductionAvailabilityEntry } from '../../../../../core/production/production_availability_api';
 import { ProductionAvailabilityException } from '../../../../../core/production/production_availability_api';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
+import { isAvailabilityBlocked, type ProductionAvailabilitySource } from '../../../helpers/pos_product_tile_rules';
 
 export const AVAILABILITY_PERMISSION = 'emp.pos.production.availability';
 
@@ -72,11 +73,11 @@ export function resolvePosAvailabilityListProducts(
 }
 
 /** `blockedHint` for an unavailable product that is not a promotion tile; the tap gate uses the same rule. */
-export function posTileLongPressPlan(store: AvailabilityEntries | null, product: PosCatalogProductUiModel): PosTileLongPressPlan {
+export function posTileLongPressPlan(store: Pick<ProductionAvailabilitySource, 'entryFor'> | null, product: PosCatalogProductUiModel): PosTileLongPressPlan {
   if (store === null || product.isPromotionTile) return PosTileLongPressPlan.continueBooking;
   const id = (product.productPublicId ?? '').trim();
   if (id === '') return PosTileLongPressPlan.continueBooking;
-  return isUnavailable(store.entryFor(id)) ? PosTileLongPressPlan.blockedHint : PosTileLongPressPlan.continueBooking;
+  return isAvailabilityBlocked(product, store) ? PosTileLongPressPlan.blockedHint : PosTileLongPressPlan.continueBooking;
 }
 
 /** The sheet's validity: `limited` needs a whole number from 0 to 99999. */

@@ -38,9 +38,9 @@ import {
   receiptDiscountText,
   receiptNumberText,
   receiptPromotionMessage,
-  resolveReceiptTseBadgeState,
   showCashRegister,
 } from './receipt_panel_header';
+import { resolveReceiptTseBadgeState } from '../../../controllers/receipt_tse_badge_state';
 import type { ReceiptPanelKitchen } from './receipt_panel_kitchen';
 import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
 import { PosCourseSectionHeader } from '../production/pos_course_views';

@@ -7,7 +7,7 @@ import type { AppLocalizations } from '../../../../../l10n/generated/app_localiz
 import type { ProductionLineFireOutcome, ProductionOutcome } from '../../../controllers/production_outcome';
 import { ProductionLineFireRequest } from '../../../../../core/api/pos_production_api';
 import { showPosFireQtyDialog } from '../production/pos_fire_qty_dialog';
-import { showPosCourseFireSheet, type PosCourseFireItem } from '../production/pos_course_fire_sheet';
+import { posCourseFireItems, showPosCourseFireSheet } from '../production/pos_course_fire_sheet';
 import { buildCommittedModifierDetails } from './receipt_line_details';
 import type { ProductionDraftLine } from '../../../controllers/production_receipt_host';
 import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
@@ -191,9 +191,7 @@ export async function kitchenFireCourseSheet(
   message: (text: string) => void,
   mounted: () => boolean,
 ): Promise<void> {
-  const items: PosCourseFireItem[] = lines
-    .filter((l) => l.voidedAt === null && l.qty > 0 && kitchen.courseOfBookedLine(l) === course.publicId && Math.floor(kitchen.heldQtyOfBookedLine(l)) >= 1)
-    .map((l) => ({ linePublicId: l.publicId, name: l.name, details: buildCommittedModifierDetails([l], l10n), heldQty: Math.floor(kitchen.heldQtyOfBookedLine(l)) }));
+  const items = posCourseFireItems(kitchen, lines, course.publicId, (l) => buildCommittedModifierDetails([l], l10n));
   const title = (course.name ?? '').trim() || (course.shortName ?? '').trim();
   const choice = await showPosCourseFireSheet(overlay, title, items, !kitchen.lineFireUnsupported && items.length > 0);
   if (choice === null || !mounted()) return;

@@ -10,9 +10,9 @@ import {
   promotionMessage,
   receiptDiscountText,
   receiptNumberText,
-  resolveReceiptTseBadgeState,
   shortId,
 } from './receipt_panel_header';
+import { resolveReceiptTseBadgeState } from '../../../controllers/receipt_tse_badge_state';
 import { bookedLine } from './receipt_line_fixtures';
 
 const de = lookupAppLocalizations('de');
@@ -69,6 +69,17 @@ describe('status symbols', () => {
     [null, 'PENDING', 'OPEN', [], 'orderPending'],
   ])('reads TSE %j, order %j, status %j as %s', (tseStatus, tseOrderStatus, status, lines, state) => {
     expect(resolveReceiptTseBadgeState({ tseStatus: tseStatus ?? '', tseOrderStatus, status, lines }, null)).toBe(state);
+  });
+
+  // The receipt's word "none" is no status: the session's own (a failed signing) speaks instead.
+  it.each([
+    ['none', 'OK', 'ERROR', 'errorReceipt', 'TSE error for the receipt'],
+    [' None ', null, 'OK', 'fullySynced', 'TSE OK'],
+    ['none', 'OK', null, 'orderSynced', 'TSE synchronized'],
+  ])('a receipt TSE status %j with order %j and the session\'s %j shows %s', (tseStatus, tseOrderStatus, fallback, state, message) => {
+    const tseState = resolveReceiptTseBadgeState({ tseStatus, tseOrderStatus, status: 'PAID', lines: live }, fallback);
+    expect(tseState).toBe(state);
+    expect(buildStatusSymbols(null, tseState, null, en)?.tseMessage).toBe(message);
   });
 
   it('builds no symbols with nothing to tell, and the TSE symbol alone for an order error', () => {

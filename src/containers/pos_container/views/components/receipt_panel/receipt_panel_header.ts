@@ -1,5 +1,6 @@
 // The texts and values of the receipt panel's header, banners and footer; pure, computed per build.
 import type { SalesPaymentDto } from '../../../../../core/api/sales_payment_dto';
+import type { ReceiptTseBadgeState } from '../../../controllers/receipt_tse_badge_state';
 import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_line_dto';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
@@ -93,36 +94,6 @@ export function formatTime(at: Date, locale: string): string {
     const two = (n: number) => String(n).padStart(2, '0');
     return `${two(at.getHours())}:${two(at.getMinutes())}`;
   }
-}
-
-export type ReceiptTseBadgeState =
-  | 'errorBoth'
-  | 'errorReceipt'
-  | 'errorOrder'
-  | 'fullySynced'
-  | 'orderSynced'
-  | 'receiptPending'
-  | 'orderPending'
-  | 'neutral';
-
-export function resolveReceiptTseBadgeState(
-  receipt: Pick<SalesReceiptDto, 'tseStatus' | 'tseOrderStatus' | 'status' | 'lines'> | null,
-  fallbackTseStatus: string | null,
-): ReceiptTseBadgeState {
-  const orNone = (v: string | null | undefined) => word(v) || 'NONE';
-  const r = orNone(trimmed(receipt?.tseStatus) || fallbackTseStatus);
-  const o = orNone(receipt?.tseOrderStatus);
-  const s = orNone(receipt?.status);
-  const relevant = o !== 'NONE' || (receipt?.lines ?? []).some((l) => l.voidedAt === null && l.qty > 0);
-  if (r === 'ERROR' && o === 'ERROR') return 'errorBoth';
-  if (r === 'ERROR') return 'errorReceipt';
-  if (relevant && o === 'ERROR') return 'errorOrder';
-  if (r === 'OK') return 'fullySynced';
-  if (relevant && o === 'OK') return 'orderSynced';
-  if (r !== 'NONE' || ['PAID', 'FINALIZED', 'CANCELLED', 'FINALIZE_PENDING'].includes(s)) return 'receiptPending';
-  if (!relevant) return 'neutral';
-  if (o !== 'OK' && o !== 'ERROR') return 'orderPending';
-  return 'neutral';
 }
 
 export function tseBadgeMessage(state: ReceiptTseBadgeState, l10n: AppLocalizations): string {
