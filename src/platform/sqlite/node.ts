@@ -108,10 +108,19 @@ class BetterSqliteBackend implements SqliteBackend {
 
   async query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
     return wrapErrors(() => {
-      const stmt = bind(this.db.prepare(sql), params);
+      const prepared = this.db.prepare(sql);
+      const stmt = bind(prepared, params);
       if (!stmt.reader) {
         stmt.run();
         return [];
+      }
+      // Integers read as numbers are much cheaper than as bigints; only a read-only answer that holds an
+      // integer a number cannot carry exactly is read again with bigints (a writing one runs once).
+      if (prepared.readonly) {
+        prepared.safeIntegers(false);
+        const fast = stmt.all() as Record<string, unknown>[];
+        if (!fast.some(holdsUnsafeNumber)) return fast.map(toPlainRow);
+        prepared.safeIntegers(true);
       }
       return (stmt.all() as Record<string, unknown>[]).map(toRow);
     });
@@ -159,6 +168,23 @@ function isPositional(params: SqlParams): params is readonly SqlValue[] {
 function toBindable(value: SqlValue): unknown {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
   return value;
+}
+
+function holdsUnsafeNumber(raw: Record<string, unknown>): boolean {
+  for (const key in raw) {
+    const value = raw[key];
+    if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) return true;
+  }
+  return false;
+}
+
+/** A row read without bigints: only blobs need their own view. */
+function toPlainRow(raw: Record<string, unknown>): SqlRow {
+  for (const key in raw) {
+    const value = raw[key];
+    if (value instanceof Uint8Array) raw[key] = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  }
+  return raw as SqlRow;
 }
 
 function toRow(raw: Record<string, unknown>): SqlRow {
