@@ -118,8 +118,8 @@ class BetterSqliteBackend implements SqliteBackend {
       // integer a number cannot carry exactly is read again with bigints (a writing one runs once).
       if (prepared.readonly) {
         prepared.safeIntegers(false);
-        const fast = stmt.all() as Record<string, unknown>[];
-        if (!fast.some(holdsUnsafeNumber)) return fast.map(toPlainRow);
+        const fast = plainRows(stmt.all() as Record<string, unknown>[]);
+        if (fast !== null) return fast;
         prepared.safeIntegers(true);
       }
       return (stmt.all() as Record<string, unknown>[]).map(toRow);
@@ -170,21 +170,21 @@ function toBindable(value: SqlValue): unknown {
   return value;
 }
 
-function holdsUnsafeNumber(raw: Record<string, unknown>): boolean {
-  for (const key in raw) {
-    const value = raw[key];
-    if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) return true;
+/** Rows read without bigints, blobs as plain views; null when a number may have lost an integer's digits. */
+function plainRows(rows: Record<string, unknown>[]): SqlRow[] | null {
+  for (const raw of rows) {
+    for (const key in raw) {
+      const value = raw[key];
+      if (typeof value === 'number') {
+        if (value > Number.MAX_SAFE_INTEGER || value < Number.MIN_SAFE_INTEGER) {
+          if (Number.isInteger(value)) return null;
+        }
+      } else if (value instanceof Uint8Array) {
+        raw[key] = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+      }
+    }
   }
-  return false;
-}
-
-/** A row read without bigints: only blobs need their own view. */
-function toPlainRow(raw: Record<string, unknown>): SqlRow {
-  for (const key in raw) {
-    const value = raw[key];
-    if (value instanceof Uint8Array) raw[key] = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-  }
-  return raw as SqlRow;
+  return rows as SqlRow[];
 }
 
 function toRow(raw: Record<string, unknown>): SqlRow {
