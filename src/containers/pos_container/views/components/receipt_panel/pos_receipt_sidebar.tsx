@@ -183,14 +183,12 @@ interface DraftRowProps extends PosReceiptLineRowProps {
   requestId: string;
   /** The draft block's header, shown above the first draft line. */
   headerText: string | null;
-  flash: boolean;
-  reduced: boolean;
   rtl: boolean;
   /** One less, by a swipe towards the start or the "-" key; absent where the line cannot change. */
   onLessen: (() => void) | null;
 }
 
-const DraftRow = memo(function DraftRow({ requestId, headerText, flash, reduced, rtl, onLessen, ...row }: DraftRowProps) {
+const DraftRow = memo(function DraftRow({ requestId, headerText, rtl, onLessen, ...row }: DraftRowProps) {
   const colors = useColors();
   const styles = useTextStyles();
   const swipeStart = useRef(0);
@@ -205,8 +203,6 @@ const DraftRow = memo(function DraftRow({ requestId, headerText, flash, reduced,
       <div
         data-testid={`draft-line-${requestId}`}
         data-request-id={requestId}
-        className={flash && !reduced ? 'receipt-line-flash' : undefined}
-        data-flash={flash || undefined}
         onPointerDown={(e) => (swipeStart.current = e.clientX)}
         onPointerUp={(e) => {
           if (!onLessen) return;
@@ -244,16 +240,34 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
     return () => sub?.dispose();
   }, [kitchen]);
 
-  // The line this device just added flashes and is scrolled into view.
-  const [flashId, setFlashId] = useState<string | null>(null);
+  // The line this device just added flashes and is scrolled into view. The flash is set on the row's
+  // element before the frame is drawn, so it costs no second render of the column.
+  const flash = useRef<{ id: string; done: { dispose(): void } } | null>(null);
+  const flashRow = (id: string, on: boolean) => {
+    const row = listRef.current?.querySelector(`[data-request-id="${CSS.escape(id)}"]`);
+    if (!row) return;
+    if (on) row.setAttribute('data-flash', 'true');
+    else row.removeAttribute('data-flash');
+    row.classList.toggle('receipt-line-flash', on && !reduced);
+  };
+  useEffect(() => () => flash.current?.done.dispose(), []);
   const previousDraftLines = useRef<readonly DraftLine[] | null>(p.draft?.lines ? [...p.draft.lines] : null);
   const draftLines = p.draft ? p.draft.lines : null;
   const draftSignature = draftLines?.map((l) => `${l.clientRequestId}:${l.qty}`).join('|') ?? null;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const candidate = detectOwnDraftAdd(previousDraftLines.current, draftLines);
     previousDraftLines.current = draftLines ? [...draftLines] : null;
     if (candidate === null) return;
-    setFlashId(candidate);
+    if (flash.current !== null) {
+      flash.current.done.dispose();
+      flashRow(flash.current.id, false);
+    }
+    flashRow(candidate, true);
+    const done = env.scheduler.after(800, () => {
+      flashRow(candidate, false);
+      if (flash.current?.id === candidate) flash.current = null;
+    });
+    flash.current = { id: candidate, done };
     // Scrolled once the frame that shows the line is drawn: measuring for the scroll before it would
     // hold that frame back.
     let scroll: { dispose(): void } | null = null;
@@ -266,11 +280,9 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
       });
     });
     env.frames.scheduleFrame();
-    const done = env.scheduler.after(800, () => setFlashId((id) => (id === candidate ? null : id)));
     return () => {
       gone = true;
       scroll?.dispose();
-      done.dispose();
     };
     // The signature stands for the draft's lines and quantities.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -571,8 +583,6 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
           key={key}
           requestId={line.clientRequestId}
           headerText={showHeader ? l10n.posReceiptSidebarDraftBlockHeader(draftCount) : null}
-          flash={flashId === line.clientRequestId}
-          reduced={reduced}
           rtl={rtl}
           onLessen={bind(`${key}:lessen`, lessen)}
           quantityText={`${fmtQty(line.qty)}x`}
