@@ -21,7 +21,7 @@ import { PosReceiptCard, ReceiptStatusSymbols } from './pos_receipt_card';
 import { PosReceiptEmptyState } from './pos_receipt_empty_state';
 import { PosReceiptLineRow, type PosReceiptLineRowProps } from './pos_receipt_line_row';
 import { buildDraftRowDetails, buildDraftModifierDetails, draftLineHasPromotion, fmtQty, kitchenBookedStatusText, kitchenDraftStatusText } from './receipt_line_details';
-import { buildLineEntries, type LineEntry, type ReceiptLineViewModel } from './receipt_line_entries';
+import { buildBookedEntries, buildLineEntries, type LineEntry, type ReceiptLineViewModel } from './receipt_line_entries';
 import {
   buildDraftTitle,
   buildPaymentBreakdown,
@@ -179,6 +179,10 @@ export function entryKeys(entries: readonly LineEntry[]): string[] {
 
 const MemoLineRow = memo(PosReceiptLineRow);
 
+const RowSeparator = memo(function RowSeparator({ colour }: { colour: string }) {
+  return <div aria-hidden="true" style={{ height: 1, background: colour }} />;
+});
+
 interface DraftRowProps extends PosReceiptLineRowProps {
   requestId: string;
   /** The draft block's header, shown above the first draft line. */
@@ -229,7 +233,7 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const { width, height } = useMeasured(rootRef, p.size);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [rebuilds, rebuild] = useReducer((n: number) => n + 1, 0);
   const waitRef = useRef<KitchenFieldsWait | null>(null);
   waitRef.current ??= new KitchenFieldsWait(env.scheduler, rebuild);
   useEffect(() => () => waitRef.current?.dispose(), []);
@@ -299,7 +303,9 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
   const cancelled = status === 'CANCELLED';
   const completed = isReceiptClosed(receipt);
 
-  const entries = useMemo(() => buildLineEntries(receipt, draft, kitchen, l10n), [receipt, draft, draftSignature, kitchen, l10n]); // eslint-disable-line react-hooks/exhaustive-deps
+  // The receipt's rows stay as built while only the draft changes; a kitchen notice builds them again.
+  const booked = useMemo(() => (receipt ? buildBookedEntries(receipt.lines, kitchen, l10n) : []), [receipt, kitchen, l10n, rebuilds]); // eslint-disable-line react-hooks/exhaustive-deps
+  const entries = useMemo(() => buildLineEntries(receipt, draft, kitchen, l10n, booked), [receipt, draft, draftSignature, kitchen, l10n, booked]); // eslint-disable-line react-hooks/exhaustive-deps
   const fieldsPending = draft === null && waitRef.current.pending(kitchen, receipt);
   const bind = useRowHandlers();
 
@@ -544,13 +550,15 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
   const draftCount = entries.filter((e) => e.kind === 'draft').length;
   const rtl = l10n.localeName.startsWith('ar');
   const keys = entryKeys(entries);
+  const draftLineColour = cssColor(colors.draftSurface);
+  const listLineColour = cssColor(colors.listLine);
   let firstDraftSeen = false;
   const rows: ReactNode[] = [];
   entries.forEach((entry, i) => {
     const prev = entries[i - 1];
     if (i > 0 && entry.kind !== 'section' && prev!.kind !== 'section') {
       const bothDraft = entry.kind === 'draft' && prev!.kind === 'draft';
-      rows.push(<div key={`sep-${keys[i]}`} aria-hidden="true" style={{ height: 1, background: cssColor(bothDraft ? colors.draftSurface : colors.listLine) }} />);
+      rows.push(<RowSeparator key={`sep-${keys[i]}`} colour={bothDraft ? draftLineColour : listLineColour} />);
     }
     rows.push(renderEntry(entry, i, keys[i]!));
   });
