@@ -1,5 +1,6 @@
 // The product catalogue of a large tenant (20,000 products with folders, variants, modifiers and allergens):
-// the body as it arrives, decoded and read into product records; and the same over HTTP from the stand-in.
+// the body as it arrives, decoded and read into product records; and the same over HTTP from the stand-in,
+// also for 100,000 products (one answer near 100 MB, past the transport's usual 32 MiB cap).
 import { generateCatalogue } from '../sim/backend/catalogue_generator';
 import { useGeneratedCatalogue } from '../sim/backend/routes/catalog';
 import { startSimBackend } from '../sim/backend/server';
@@ -18,6 +19,7 @@ import { sample, type Report } from './lib/harness';
 
 const PRODUCTS = 20_000;
 const RUNS = 15;
+const LARGE = 100_000;
 
 export default async function (report: Report): Promise<void> {
   const text = JSON.stringify(generateCatalogue({ products: PRODUCTS, seed: 1 }).products);
@@ -50,6 +52,10 @@ export default async function (report: Report): Promise<void> {
     await tokens.writeTokens(pair.accessToken, pair.refreshToken);
     const api = new PosCatalogProductsApi(client.channel);
     report(`catalogue: listProducts of ${PRODUCTS} over HTTP from the stand-in`, await sample(5, async () => void (await api.listProducts('demo'))), 'ms');
+    useGeneratedCatalogue(backend.store, backend.tenant.tenantCode, { products: LARGE, seed: 1 });
+    let large = 0;
+    report(`catalogue: listProducts of ${LARGE} over HTTP from the stand-in`, await sample(3, async () => void (large = (await api.listProducts('demo')).length)), 'ms');
+    if (large !== LARGE) throw new Error(`listed ${large} products, expected ${LARGE}`);
   } finally {
     client.dispose();
     await backend.close();

@@ -1,6 +1,9 @@
-// Cold start in Chromium: to the first frame of the splash, and to the PIN screen of a paired device.
+// Cold start in Chromium of a paired device, timed in the page from the navigation's start: the first
+// frame of the splash, the PIN screen in the page, the splash fading (touches reach the PIN screen) and the
+// splash gone. Once with a fresh profile, once as a relaunch of the same profile.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { BrowserContext } from 'playwright-core';
 import { startStack } from '../scripts/lib/stack';
 import { launchChromium } from '../e2e/lib/browser';
 import type { BenchFn } from './lib/harness';
@@ -8,14 +11,50 @@ import type { BenchFn } from './lib/harness';
 const RUNS = 5;
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+type Marks = { splashAt: number | null; pinAt: number | null; fadeAt: number | null; splashGoneAt: number | null };
+
+/**
+ * Notes in the page when the splash appears, starts to fade (touches reach the screen below), when the
+ * PIN screen is there and when the splash is gone. Plain script text: the bench's own compiler would
+ * wrap named functions in helpers the page does not have.
+ */
+const WATCH_START = `(() => {
+  const marks = { splashAt: null, pinAt: null, fadeAt: null, splashGoneAt: null };
+  window.startMarks = marks;
+  const look = () => {
+    const splash = document.querySelector('[data-testid="velStartSplash"]');
+    if (splash !== null && marks.splashAt === null) marks.splashAt = performance.now();
+    if (marks.fadeAt === null && splash !== null && splash.getAttribute('data-fading') === 'true') marks.fadeAt = performance.now();
+    if (marks.pinAt === null && document.querySelector('[data-testid="appShell"][data-location="/bootstrap/pin"]') !== null) marks.pinAt = performance.now();
+    if (splash === null && marks.splashAt !== null && marks.splashGoneAt === null) marks.splashGoneAt = performance.now();
+  };
+  const observe = () => new MutationObserver(look).observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-location', 'data-testid', 'data-fading'] });
+  if (document.documentElement) observe();
+  else document.addEventListener('readystatechange', observe, { once: true });
+})();`;
+
+async function launch(context: BrowserContext, url: string): Promise<Marks> {
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => {
+    const m = (window as unknown as { startMarks?: Marks }).startMarks;
+    return m !== undefined && m.pinAt !== null && m.splashGoneAt !== null;
+  }, undefined, { timeout: 30_000 }).catch(async (error: unknown) => {
+    const seen = await page.evaluate(() => ({ marks: (window as unknown as { startMarks?: Marks }).startMarks, at: document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') }));
+    throw new Error(`the start did not end: ${JSON.stringify(seen)}`, { cause: error });
+  });
+  const marks = await page.evaluate(() => (window as unknown as { startMarks: Marks }).startMarks);
+  await page.close();
+  return marks;
+}
+
 const bench: BenchFn = async (report) => {
   const stack = await startStack({ mode: 'test', outDir: path.resolve(here, '../.out/bench-cold-start') });
   const browser = await launchChromium();
   try {
     const tenant = stack.backend.tenant;
     const device = tenant.devices[0]!;
-    const toSplash: number[] = [];
-    const toPin: number[] = [];
+    const runs: Record<'first' | 'relaunch', Marks[]> = { first: [], relaunch: [] };
     for (let run = 0; run <= RUNS; run++) {
       // Each run is a fresh profile: nothing cached, nothing stored but the pairing.
       const context = await browser.newContext();
@@ -27,20 +66,21 @@ const bench: BenchFn = async (report) => {
         },
         [tenant.tenantCode, device.devicePublicId] as const,
       );
-      const page = await context.newPage();
-      const started = performance.now();
-      await page.goto(stack.appUrl, { waitUntil: 'commit' });
-      await page.getByTestId('velStartSplash').waitFor({ state: 'attached' });
-      const splashAt = performance.now();
-      await page.locator('[data-testid="appShell"][data-location="/bootstrap/pin"]').waitFor({ state: 'attached' });
-      const pinAt = performance.now();
+      await context.addInitScript(WATCH_START);
+      const first = await launch(context, stack.appUrl);
+      const again = await launch(context, stack.appUrl);
       await context.close();
       if (run === 0) continue; // warm-up: the server's and the browser's first run
-      toSplash.push(splashAt - started);
-      toPin.push(pinAt - started);
+      runs.first.push(first);
+      runs.relaunch.push(again);
     }
-    report('cold start to the splash (Chromium)', toSplash);
-    report('cold start to the PIN screen of a paired device (Chromium)', toPin);
+    for (const [name, marks] of Object.entries(runs)) {
+      const label = name === 'first' ? 'fresh profile' : 'relaunch';
+      report(`cold start (${label}, in the page): first splash frame`, marks.map((m) => m.splashAt!));
+      report(`cold start (${label}, in the page): PIN screen of a paired device`, marks.map((m) => m.pinAt!));
+      report(`cold start (${label}, in the page): splash fading, PIN screen takes touches`, marks.map((m) => m.fadeAt ?? m.splashGoneAt!));
+      report(`cold start (${label}, in the page): splash gone (goal: 500 ms)`, marks.map((m) => m.splashGoneAt!));
+    }
   } finally {
     await browser.close();
     await stack.close();

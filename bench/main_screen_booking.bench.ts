@@ -1,5 +1,7 @@
 // A tap on a product tile of the real main screen to the draft line on screen, over a catalogue of
-// 20,000 products served by the stand-in: the time from the end of the press to the first frame that shows it.
+// 20,000 products served by the stand-in: from the press's own event timestamp (not the moment a listener
+// runs) to the frame that shows the line drawn (a task posted from that frame's animation callback runs
+// once the frame is painted).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../e2e/lib/browser';
@@ -41,13 +43,17 @@ const bench: BenchFn = async (report) => {
         w.changedAt = null;
         w.shownAt = null;
         // The tile books when the press ends.
-        document.addEventListener('pointerup', () => (w.tapAt = performance.now()), { capture: true, once: true });
+        document.addEventListener('pointerup', (e) => (w.tapAt = e.timeStamp), { capture: true, once: true });
         const panel = document.querySelector('[data-testid="posReceiptSidebar"]')!;
         const seen = new MutationObserver(() => {
           if (w.tapAt === null || w.shownAt !== null) return;
           seen.disconnect();
           w.changedAt = performance.now();
-          requestAnimationFrame(() => (w.shownAt = performance.now()));
+          requestAnimationFrame(() => {
+            const painted = new MessageChannel();
+            painted.port1.onmessage = () => (w.shownAt = performance.now());
+            painted.port2.postMessage(null);
+          });
         });
         seen.observe(panel, { subtree: true, childList: true, characterData: true });
       });
@@ -66,9 +72,9 @@ const bench: BenchFn = async (report) => {
       changes.push(toChange!);
       samples.push(toFrame!);
     }
-    report(`main screen: tap to draft line on screen over ${PRODUCTS} products`, samples);
-    report(`main screen: tap to the draft line in the page p95 over ${PRODUCTS} products`, [percentile(changes, 95)]);
-    report(`main screen: tap to draft line on screen p95 over ${PRODUCTS} products`, [percentile(samples, 95)]);
+    report(`main screen: tap (event timestamp) to the drawn frame with the draft line over ${PRODUCTS} products`, samples);
+    report(`main screen: tap (event timestamp) to the draft line in the page p95 over ${PRODUCTS} products`, [percentile(changes, 95)]);
+    report(`main screen: tap (event timestamp) to the drawn frame with the draft line p95 over ${PRODUCTS} products (goal: 16.7 ms)`, [percentile(samples, 95)]);
     await context.close();
   } finally {
     await browser.close();

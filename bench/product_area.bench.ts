@@ -51,8 +51,9 @@ export default async function (report: Report): Promise<void> {
       searches.push(await page.evaluate((t) => (window as unknown as { harness: Harness }).harness.typeSearch(t), text));
       await page.getByTestId('posProductAreaSearchClear').click();
     }
-    report(`product area: search keystroke to result over ${PRODUCTS} products (200 ms debounce included)`, searches);
-    report(`product area: search run and paint after the debounce`, searches.map((ms) => ms - 200));
+    // From the keystroke to the frame with the matches, any debounce included (goal: 50 ms).
+    report(`product area: search keystroke to result over ${PRODUCTS} products (debounce included)`, searches);
+    report(`product area: search keystroke to result p95 over ${PRODUCTS} products (debounce included)`, [percentile(searches, 95)]);
     await page.close();
   } finally {
     await browser.close();

@@ -63,7 +63,24 @@ export default async function (report: Report): Promise<void> {
     await c.persistence.flush();
     c.dispose();
   };
+  // One more line onto a draft that holds `size` lines already, its save landed (goal: the same at 10 and 1,000).
+  const onto = async (size: number): Promise<number[]> => {
+    const c = new CloudPosReceiptController(bootstrap, apis, services);
+    for (let i = 0; i < size; i++) c.addDraftProduct({ id: `p${i}`, productPublicId: `p${i}`, name: `Produkt ${i}`, price: 2.5 + (i % 7), taxRate: 19 }, null, 1);
+    await c.persistence.flush();
+    let n = size;
+    const times = await sample(20, async () => {
+      n++;
+      c.addDraftProduct({ id: `p${n}`, productPublicId: `p${n}`, name: `Produkt ${n}`, price: 2.5, taxRate: 19 }, null, 1);
+      await c.persistence.flush();
+    });
+    c.clearDraft();
+    await c.persistence.flush();
+    c.dispose();
+    return times;
+  };
   try {
+    for (const size of [10, 1000]) report(`receipt draft: one line booked onto ${size} lines, its save landed`, (await onto(size)).map((ms) => ms * 1000), 'µs');
     const each = await sample(5, () => book(true));
     report('receipt draft: one booked line of 200, its save landed (SQLite file)', each.map((ms) => (ms / LINES) * 1000), 'µs');
     const queued = await sample(5, () => book(false));

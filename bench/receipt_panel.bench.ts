@@ -1,5 +1,5 @@
 // The receipt panel in Chromium: rendering a receipt of 200 lines, and the frames while one line is
-// added to it (p95 frame time).
+// added to a receipt of 200 and of 1,000 lines (p95 frame time; goals one frame and two frames at 60 Hz).
 import { launchChromium } from '../e2e/lib/browser';
 import { serveStatic } from '../scripts/lib/static_server';
 import { percentile, type Report } from './lib/harness';
@@ -28,14 +28,18 @@ export default async function (report: Report): Promise<void> {
     }
     report('receipt panel: render of a 200-line receipt', renders);
 
-    const frames: number[] = [];
-    for (let i = 0; i < RUNS * 4; i++) {
-      const measured = page.evaluate(() => window.panel.measureFrames(12));
-      await page.evaluate((n) => window.panel.addProduct(`Extra ${n}`, 2.5), i);
-      frames.push(...(await measured));
+    for (const size of [200, 1000]) {
+      await page.evaluate((n) => window.panel.bookLines(n), size);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const frames: number[] = [];
+      for (let i = 0; i < RUNS * 4; i++) {
+        const measured = page.evaluate(() => window.panel.measureFrames(12));
+        await page.evaluate((n) => window.panel.addProduct(`Extra ${n}`, 2.5), i);
+        frames.push(...(await measured));
+      }
+      report(`receipt panel: frame time while adding one line to ${size}`, frames);
+      report(`receipt panel: frame time p95 while adding one line to ${size}`, [percentile(frames, 95)]);
     }
-    report('receipt panel: frame time while adding one line to 200', frames);
-    report('receipt panel: frame time p95 while adding one line to 200', [percentile(frames, 95)]);
     await page.close();
   } finally {
     await browser.close();

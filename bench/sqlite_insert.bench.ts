@@ -15,10 +15,10 @@ const RUNS = 5;
 
 export default async function (report: Report): Promise<void> {
   const node = await nodeSamples();
-  report(`sqlite node: ${ROWS} single-row insert transactions`, node);
+  report(`sqlite node (write-ahead log, as the app opens it): ${ROWS} single-row insert transactions`, node);
   const web = await webSamples();
   report(`sqlite web (Chromium, OPFS): ${ROWS} single-row insert transactions`, web.totals);
-  report('sqlite web / node, single-row transactions (goal: at most 2)', [median(web.totals) / median(node)], 'x');
+  report('sqlite web / node, single-row transactions, both write-ahead (goal: at most 2)', [median(web.totals) / median(node)], 'x');
   report('sqlite web (Chromium, OPFS): one transaction, 95th percentile (goal: under 8 ms)', web.p95s);
   report(`app database in Chromium: ${ROWS} outbox enqueues`, web.outbox);
 }
@@ -27,6 +27,8 @@ async function nodeSamples(): Promise<number[]> {
   const root = await mkdtemp(path.join(os.tmpdir(), 'veltrum-bench-sqlite-'));
   const db = await new NodeSqliteDriver(root).open('/documents/bench.db');
   try {
+    // The journal mode the app database keeps on both platforms.
+    await db.query('PRAGMA journal_mode = WAL');
     await db.execute('CREATE TABLE bench (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
     return await sample(RUNS, async () => {
       await db.execute('DELETE FROM bench');

@@ -45,6 +45,7 @@ export default async function (report: Report): Promise<void> {
   const totals: number[] = [];
   const perEvent: number[] = [];
   const clientShare: number[] = [];
+  const clientPerEvent: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const f = await startClientFixture();
     await f.loginManager();
@@ -98,6 +99,7 @@ export default async function (report: Report): Promise<void> {
       totals.push(total);
       perEvent.push(total / EVENTS);
       clientShare.push((100 * (total - channel.spentMs)) / total);
+      clientPerEvent.push((total - channel.spentMs) / EVENTS);
     } finally {
       await db.close();
       await rm(root, { recursive: true, force: true });
@@ -107,4 +109,5 @@ export default async function (report: Report): Promise<void> {
   report(`sync worker: drain of ${EVENTS} recoveries against the stand-in`, totals);
   report('sync worker: per delivered event', perEvent);
   report('sync worker: client share of the drain (outside HTTP calls)', clientShare, '%');
+  report('sync worker: client time outside HTTP per event (goal: at most 1 ms)', clientPerEvent);
 }

@@ -132,6 +132,27 @@ describe('gestures and keys', () => {
     expect(await texts(page, 'draft-pill')).toEqual(['Deal · Entwurf']);
   });
 
+  it('keeps the booked rows of a long receipt in place while draft lines come in front, and their gestures act on their own line', async () => {
+    const page = await open('state=empty');
+    await page.evaluate(() => window.panel.bookLines(40));
+    await page.getByTestId('receiptLine.b39').waitFor();
+    const mark = () => page.evaluate(() => document.querySelectorAll('[data-testid^="receiptLine."]').forEach((el) => el.setAttribute('data-kept', '1')));
+    const unkept = () => page.locator('[data-testid^="receiptLine."]:not([data-kept])').count();
+    await mark();
+    await page.evaluate(() => window.panel.addProduct('Wasser', 2.5));
+    await page.getByTestId('draft-block-header').waitFor();
+    await page.evaluate(() => window.panel.addProduct('Saft', 3));
+    await page.evaluate(() => window.panel.addProduct('Wasser', 2.5));
+    await page.locator('[data-testid^="draft-line-"]').nth(1).waitFor();
+    expect(await unkept()).toBe(0);
+    expect(await page.locator('[data-testid^="receiptLine."]').count()).toBe(40);
+    expect(await texts(page, 'draft-block-header')).toEqual([expect.stringContaining('2')]);
+    await page.getByTestId('receiptLine.b5').dblclick();
+    await page.getByTestId('receiptLine.b38').click({ button: 'right' });
+    const log = await events(page);
+    expect(log.filter((e) => e.startsWith('incrementBooked') || e.startsWith('rowMenu'))).toEqual(['incrementBooked p-5 6', 'rowMenu Produkt 38']);
+  });
+
   it('locks nothing on a paid receipt and offers the right buttons', async () => {
     const page = await open('state=paid');
     await page.getByTestId('receiptLine.l1').dblclick();

@@ -149,6 +149,10 @@ async function main(): Promise<void> {
   const startHost = new VelStartHostController();
   const storedLanguage = storedLanguageNow(globalThis.localStorage);
   root.render(<StartHost controller={startHost} environment={environment} texts={textsFor} locale={storedLanguage} />);
+  // The database engine is fetched and compiled while the splash shows; it takes no file before the
+  // storage below is claimed.
+  const sqlite = new OpfsSqliteDriver();
+  sqlite.preload();
   // The language chosen in the app first, else the device's own.
   const deviceLocale = () =>
     resolveDeviceLocale(storedLanguage === null ? environment.platformLocales : [storedLanguage, ...environment.platformLocales]).languageCode;
@@ -187,7 +191,7 @@ async function main(): Promise<void> {
       ids,
       files,
       directories,
-      sqlite: new OpfsSqliteDriver(),
+      sqlite,
       preferences,
       packageInfo,
       secureStore: new WebSecureStore(),

@@ -14,6 +14,8 @@ export interface ApiRequestOptions {
   extras?: Record<string, unknown>;
   sendTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** The answer-body cap of this request; the transport's own when absent. */
+  maxResponseBytes?: number;
   /** The accepted statuses; 200 to 299 when absent. */
   validateStatus?: (status: number) => boolean;
   /**
@@ -120,6 +122,7 @@ export class ApiChannel {
     if (options.body !== undefined) request.body = options.body;
     if (options.sendTimeoutMs !== undefined) request.sendTimeoutMs = options.sendTimeoutMs;
     if (options.receiveTimeoutMs !== undefined) request.receiveTimeoutMs = options.receiveTimeoutMs;
+    if (options.maxResponseBytes !== undefined) request.maxResponseBytes = options.maxResponseBytes;
     if (options.validateStatus !== undefined) request.validateStatus = options.validateStatus;
     if (options.responseType !== undefined) request.responseType = options.responseType;
     return this.send(request) as Promise<ApiResponse<T>>;
@@ -156,6 +159,7 @@ export class ApiChannel {
         connectTimeoutMs: this.timeouts.connectTimeoutMs,
         sendTimeoutMs: request.sendTimeoutMs ?? this.timeouts.sendTimeoutMs,
         receiveTimeoutMs: request.receiveTimeoutMs ?? this.timeouts.receiveTimeoutMs,
+        ...(request.maxResponseBytes !== undefined ? { maxResponseBytes: request.maxResponseBytes } : {}),
       });
     } catch (error) {
       throw noResponseError(request, error);

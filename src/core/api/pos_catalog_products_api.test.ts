@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useGeneratedCatalogue } from '../../../sim/backend/routes/catalog';
 import { answering } from './endpoint_testing';
 import { PosCatalogProductDto } from './pos_catalog_product_dto';
 import { PosCatalogProductsApi, productsFromBody } from './pos_catalog_products_api';
@@ -184,6 +185,14 @@ describe('the catalogue against the stand-in', () => {
     expect(products.find((p) => p.publicId === 'prd-cola-05')).toMatchObject({ isVariant: true, parentProductPublicId: 'prd-cola' });
     expect(products.find((p) => p.publicId === 'prd-water')).toMatchObject({ foodInfo: null, foodInfoExempt: true });
   });
+
+  it('reads a catalogue whose one answer runs past the transport\'s usual cap', async () => {
+    // 40,000 generated products come to about 38 MB, above the 32 MiB every other answer is held to.
+    useGeneratedCatalogue(f.backend.store, 'demo', { products: 40_000, seed: 1 });
+    const products = await api.listProducts('demo');
+    expect(products).toHaveLength(40_000);
+    expect(new Set(products.map((p) => p.publicId)).size).toBe(40_000);
+  }, 60_000);
 
   it('revalidates a preview with its entity tag: 304, no preview, the same tag', async () => {
     const first = await api.fetchRecipePreview(null, 'prd-burger', 'demo');

@@ -6,13 +6,20 @@ import { PosCatalogRecipePreviewDto, type PosCatalogRecipePreviewResponse } from
 
 const PREVIEW_STATUSES = new Set([200, 304]);
 
+/**
+ * The product list comes as one answer (the endpoint does not page), about 1 KB per product: 100,000
+ * products run near 100 MB, three times the transport's usual cap. This one call may take twice that,
+ * still a bound on what it holds in memory.
+ */
+export const CATALOGUE_MAX_RESPONSE_BYTES = 192 * 1024 * 1024;
+
 /** The product catalogue as the back end resolves it for the device, and a product's recipe preview. */
 export class PosCatalogProductsApi {
   constructor(private readonly channel: EndpointChannel) {}
 
   /** Every product in the order sent, none filtered out; a body that is no list fails the call. */
   async listProducts(tenantCode: string): Promise<readonly PosCatalogProductDto[]> {
-    const response = await this.channel.get(tenantPath(tenantCode, '/pos/catalog/products'));
+    const response = await this.channel.get(tenantPath(tenantCode, '/pos/catalog/products'), { maxResponseBytes: CATALOGUE_MAX_RESPONSE_BYTES });
     return productsFromBody(response.data);
   }
 

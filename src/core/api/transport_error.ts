@@ -25,6 +25,7 @@ export interface TransportRequest {
   extras: Record<string, unknown>;
   sendTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  maxResponseBytes?: number;
 }
 
 export interface TransportResponse {

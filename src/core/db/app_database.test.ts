@@ -150,7 +150,7 @@ describe('AppDatabase on a new file', () => {
     expect(row?.sql).toBe(EXPECTED_SQL[name]);
   });
 
-  it('declares only the outbox indices and leaves journal mode and foreign keys at their defaults', async () => {
+  it('declares only the outbox indices, keeps a write-ahead log and leaves foreign keys at their default', async () => {
     const indices = await f.db.customSelect("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name");
     expect(indices).toEqual([
       { name: SYNC_OUTBOX_KEY_INDEX_NAME, sql: 'CREATE INDEX ix_sync_outbox_idempotency_key ON sync_outbox(idempotency_key)' },
@@ -158,7 +158,7 @@ describe('AppDatabase on a new file', () => {
     ]);
     const [journal] = await f.db.customSelect('PRAGMA journal_mode');
     const [fk] = await f.db.customSelect('PRAGMA foreign_keys');
-    expect(journal?.journal_mode).toBe('delete');
+    expect(journal?.journal_mode).toBe('wal');
     expect(Number(fk?.foreign_keys)).toBe(0);
   });
 

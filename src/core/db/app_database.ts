@@ -311,6 +311,21 @@ export async function appDatabasePath(dirs: AppDirectories): Promise<string> {
   return joinPath(await dirs.documentsPath(), AppDatabase.fileName);
 }
 
+/**
+ * Write-ahead logging, as the web build keeps it: a commit appends to the log instead of writing the
+ * pages twice through a rollback journal. Set only on a file that passed its check, so a damaged one is
+ * moved aside as it was found. A file held elsewhere answers busy; any other refusal keeps the journal.
+ */
+export async function useWriteAheadLog(db: AppDatabase, warn: (text: string) => void): Promise<void> {
+  try {
+    await db.customSelect('PRAGMA journal_mode = WAL');
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)(_|$)/.test(code)) throw error;
+    warn(`datenbank bleibt beim rollback-journal: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 export interface OpenAppDatabaseOptions {
   migration?: MigrationStrategy;
 }
@@ -328,6 +343,7 @@ export async function openAppDatabase(
   try {
     const rows = await db.customSelect('SELECT 1 AS ok');
     if (rows.length !== 1) throw new Error('database probe gave no row');
+    await useWriteAheadLog(db, (text) => console.warn(`AppDatabase: ${text}`));
     return db;
   } catch (error) {
     await db.close().catch((closeError: unknown) => console.warn('AppDatabase: close after failed open', closeError));

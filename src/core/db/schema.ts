@@ -517,7 +517,7 @@ export class TableSchema<F> {
   mapRow(row: SqlRow, prefix?: string): Row<F> {
     const p = prefix ? `${prefix}.` : '';
     const values = this.columns.map((c) => {
-      const v = c.fromSql(row[`${p}${c.sqlName}`]);
+      const v = c.fromSql(row[p === '' ? c.sqlName : `${p}${c.sqlName}`]);
       if (v === null && !c.nullable) {
         throw new Error(`${this.sqlName}: column ${c.sqlName} is null in a stored row but must not be`);
       }
@@ -537,9 +537,10 @@ function makeRowClass(schema: TableSchema<object>): new (values: readonly unknow
   const cls = class extends DataRow {
     constructor(values: readonly unknown[]) {
       super();
-      schema.columns.forEach((c, i) => {
-        Object.defineProperty(this, c.field, { value: values[i], enumerable: true, writable: false });
-      });
+      // Plain stores, then the freeze: the same read-only fields, and one shape shared by every row.
+      const self = this as unknown as Record<string, unknown>;
+      const columns = schema.columns;
+      for (let i = 0; i < columns.length; i++) self[columns[i]!.field] = values[i];
       Object.freeze(this);
     }
   };

@@ -49,6 +49,8 @@ export interface DatabaseOpening<D> {
   create(connection: SqliteConnection): D;
   /** Runs one query on the database and yields its rows. */
   query(db: D, sql: string): Promise<readonly unknown[]>;
+  /** Runs once the check passed (the journal mode); a busy failure is retried like the check's. */
+  afterCheck?(db: D): Promise<void>;
   close(db: D): Promise<void>;
 }
 
@@ -115,6 +117,11 @@ async function tryOpen<D>(path: string, opening: DatabaseOpening<D>): Promise<At
     if (verdicts.length !== 1 || verdicts[0] !== 'ok') {
       throw new Error(`database check failed: ${verdicts.map((v) => String(v)).join('; ') || 'no answer'}`);
     }
+    await opening.afterCheck?.(db);
+    // Readers pass a writer in write-ahead mode: a file another connection holds for writing shows only
+    // when the write lock is asked for.
+    await opening.query(db, 'BEGIN IMMEDIATE');
+    await opening.query(db, 'ROLLBACK');
     return { ok: true, db };
   } catch (error) {
     if (db !== undefined) {

@@ -11,7 +11,7 @@ import { SystemClock, SystemScheduler } from '../../platform/clock/system';
 import type { FileSystem } from '../../platform/files/files';
 import { NodeFileSystem } from '../../platform/files/node';
 import { NodeSqliteDriver } from '../../platform/sqlite/node';
-import { AppDatabase } from '../db/app_database';
+import { AppDatabase, useWriteAheadLog } from '../db/app_database';
 import { SyncOutboxCompanion } from '../db/tables/sync_tables';
 import { AppLogger } from '../observability/app_logger';
 import { DatabaseBusyError, isDatabaseBusy, openDatabaseWithRecovery, type DatabaseOpening } from './database_opening';
@@ -108,18 +108,26 @@ async function holdByProcess(root: string): Promise<Holder> {
   };
 }
 
-const holders: [string, (root: string) => Promise<Holder>][] = [
-  ['another connection', holdByConnection],
-  ['another process', holdByProcess],
+const holders: [string, (root: string) => Promise<Holder>, boolean][] = [
+  ['another connection', holdByConnection, false],
+  ['another process', holdByProcess, false],
+  // In write-ahead mode a writer does not keep readers out: only the write lock shows the holder.
+  ['another connection, in write-ahead mode', holdByConnection, true],
+  ['another process, in write-ahead mode', holdByProcess, true],
 ];
 
 describe('a database that is held is not damaged', () => {
-  it.each(holders)('held by %s for the whole window: the open gives up busy and moves nothing', async (_name, hold) => {
+  it.each(holders)('held by %s for the whole window: the open gives up busy and moves nothing', async (_name, hold, wal) => {
     const root = await tempRoot();
     await seed(root);
+    if (wal) {
+      const file = new Database(path.join(root, 'documents', 'veltrum.db'));
+      file.pragma('journal_mode = WAL');
+      file.close();
+    }
     const before = await readFile(path.join(root, 'documents', 'veltrum.db'));
     const holder = await hold(root);
-    const o = opening(root);
+    const o = opening(root, { afterCheck: (db) => useWriteAheadLog(db, (text) => o.logger.warn(text, 'startup')) });
     const failure = await openDatabaseWithRecovery(DB, o).catch((e: unknown) => e);
     await holder.release();
 

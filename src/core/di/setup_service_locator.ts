@@ -21,7 +21,7 @@ import { VenueTablesApi } from '../api/venue_tables_api';
 import { CatalogVersionStore } from '../catalog/catalog_version_store';
 import { CloudPrefs } from '../cloud/cloud_prefs';
 import { TokenStore } from '../cloud/token_store';
-import { AppDatabase } from '../db/app_database';
+import { AppDatabase, useWriteAheadLog } from '../db/app_database';
 import { seedUnitCatalog } from '../db/tables/unit_seeding';
 import { IdleLogoutService } from '../idle/idle_logout_service';
 import { ModeService } from '../mode/mode_service';
@@ -77,6 +77,7 @@ export async function openAppDatabaseWithRecovery(
     logger,
     create: (connection) => new AppDatabase(connection),
     query: (db, sql) => db.customSelect(sql),
+    afterCheck: (db) => useWriteAheadLog(db, (text) => logger.warn(text, 'startup')),
     close: (db) => db.close(),
   });
 }

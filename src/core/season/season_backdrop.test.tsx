@@ -5,7 +5,7 @@ import { ValueNotifier } from '../../base/change_notifier';
 import { PaymentFlowGuard } from '../state/payment_flow_guard';
 import { fakeUiEnvironment, mount } from '../ui/testing';
 import { VelOverlayController, VelOverlayHost } from '../ui/vel/vel_overlay';
-import { PaymentBusyContext, SeasonBackdrop } from './season_backdrop';
+import { PaymentBusyContext, SEASON_TOUCH_QUIET_MS, SeasonBackdrop } from './season_backdrop';
 import { SeasonScope } from './season_scope';
 import { SeasonThemeState } from './season_theme_state';
 
@@ -49,6 +49,23 @@ describe('SeasonBackdrop', () => {
     await act(() => seasons.setDeviceEnabled(false));
     expect(ui.q('seasonLayer')).toBeNull();
     ui.unmount();
+  });
+
+  it('stands still from a press until a moment after the last press ended', async () => {
+    const { ui, environment, time } = backdrop(new Date(2025, 11, 10));
+    const press = (type: string) => act(() => void document.body.dispatchEvent(new Event(type, { bubbles: true })));
+    press('pointerdown');
+    expect(environment.frames.tickerCount).toBe(0);
+    press('pointerup');
+    await act(async () => time.advance(SEASON_TOUCH_QUIET_MS - 1));
+    press('pointerdown');
+    press('pointercancel');
+    await act(async () => time.advance(SEASON_TOUCH_QUIET_MS - 1));
+    expect(environment.frames.tickerCount).toBe(0);
+    await act(async () => time.advance(1));
+    expect(environment.frames.tickerCount).toBe(1);
+    ui.unmount();
+    expect(environment.frames.tickerCount).toBe(0);
   });
 
   it.each([new Date(2025, 11, 10), new Date(2025, 9, 30)])('under reduced motion on %s nothing moves', (date) => {

@@ -17,6 +17,9 @@ export const PaymentBusyContext = createContext<ValueNotifier<boolean> | null>(n
 
 let layerSeed = 0;
 
+/** After a touch ends, the decoration waits this long before it moves again. */
+export const SEASON_TOUCH_QUIET_MS = 400;
+
 /** The seasonal decoration behind a screen's content; nothing outside the seasons. */
 export function SeasonBackdrop({ children, intensity }: { children?: ReactNode; intensity: SeasonIntensity }) {
   const env = useUiEnvironment();
@@ -88,18 +91,47 @@ export function SeasonLayer({ season, intensity }: { season: SeasonTheme; intens
     const observer = resized ? null : new ResizeObserver(() => (resized = true));
     observer?.observe(canvas);
     const gate = new SimTickGate();
-    const ticker = env.frames.createTicker((elapsed) => {
-      const dt = gate.step(elapsed);
-      if (dt === null) return;
-      if (resized) {
-        if (observer !== null) resized = false;
-        measure();
-      }
-      sim.tick(size, dt);
-    });
+    const run = () =>
+      env.frames.createTicker((elapsed) => {
+        const dt = gate.step(elapsed);
+        if (dt === null) return;
+        if (resized) {
+          if (observer !== null) resized = false;
+          measure();
+        }
+        sim.tick(size, dt);
+      });
+    let ticker: { dispose(): void } | null = run();
+    // Staff touching the screen get its frames to themselves: the decoration stands still from a press
+    // until a moment after the last one ended.
+    let resume: { dispose(): void } | null = null;
+    const pressed = () => {
+      resume?.dispose();
+      resume = null;
+      ticker?.dispose();
+      ticker = null;
+    };
+    const released = () => {
+      if (ticker !== null) return;
+      resume?.dispose();
+      resume = env.scheduler.after(SEASON_TOUCH_QUIET_MS, () => {
+        resume = null;
+        gate.reset();
+        ticker = run();
+      });
+    };
+    const doc = canvas.ownerDocument;
+    const listen = { capture: true, passive: true };
+    doc.addEventListener('pointerdown', pressed, listen);
+    doc.addEventListener('pointerup', released, listen);
+    doc.addEventListener('pointercancel', released, listen);
     return () => {
+      doc.removeEventListener('pointerdown', pressed, listen);
+      doc.removeEventListener('pointerup', released, listen);
+      doc.removeEventListener('pointercancel', released, listen);
+      resume?.dispose();
       observer?.disconnect();
-      ticker.dispose();
+      ticker?.dispose();
       repaint.dispose();
       sim.dispose();
     };

@@ -290,8 +290,9 @@ export class CloudBootstrapState extends ChangeNotifier {
   // ---- start-up ----
 
   async init(): Promise<void> {
-    this.updateCheckResult = await this.updateCheckApi.check();
-    this.recommendedUpdateDismissed = false;
+    // The update check goes out first and runs while the stored pairing and tokens are read.
+    const updateCheck = this.updateCheckApi.check();
+    updateCheck.catch(() => undefined);
 
     this.tenantCode = await this.prefs.readTenantCode();
     this.deviceId = await this.prefs.getOrCreateDeviceId();
@@ -308,6 +309,9 @@ export class CloudBootstrapState extends ChangeNotifier {
     this.tokenListener ??= this.tokenStore.addListener(() => this.onTokensChanged());
     await this.tokenStore.init();
     this.mirrorTokens();
+
+    this.updateCheckResult = await updateCheck;
+    this.recommendedUpdateDismissed = false;
 
     await this.expireColdStartSession();
 

@@ -8,6 +8,8 @@ declare module 'axios' {
     sendTimeoutMs?: number;
     /** Time allowed between sending and the response's first byte, and between its chunks. */
     receiveTimeoutMs?: number;
+    /** This request's answer-body cap, where one answer is known to run larger than the pool's. */
+    maxResponseBytes?: number;
   }
 }
 

@@ -96,6 +96,20 @@ describe('NodeHttpTransport', () => {
       const response = await send(new NodeHttpTransport().createAdapter({ ...options, maxResponseBytes: 1024 }), base);
       expect((response.data as string).length).toBe(1024);
     });
+
+    it.each<[string, number | undefined, number, number, boolean]>([
+      ['a request cap above the pool cap takes a body past the pool cap', 1024, 4096, 4096, true],
+      ['a request cap above the default takes a body past the default', undefined, MAX_RESPONSE_BYTES + 1024, MAX_RESPONSE_BYTES + 1, true],
+      ['a request cap below the pool cap refuses a body the pool would take', 4096, 1024, 2048, false],
+    ])('%s', async (_name, poolCap, requestCap, bytes, taken) => {
+      const base = await serve(answer(null, bytes));
+      const adapter = new NodeHttpTransport().createAdapter({ ...options, maxResponseBytes: poolCap });
+      const outcome = await send(adapter, base, { maxResponseBytes: requestCap }).then(
+        (r) => (r.data as string).length,
+        (e: unknown) => (e as Error).message,
+      );
+      expect(outcome).toEqual(taken ? bytes : `Answer body larger than ${requestCap} bytes`);
+    });
   });
 
   it('reports a refused connection as a connection error', async () => {

@@ -138,7 +138,7 @@ class NodePooledAdapter implements HttpConnectionAdapter {
       });
       req.on('response', (res) => {
         gotResponse = true;
-        const limit = this.options.maxResponseBytes ?? MAX_RESPONSE_BYTES;
+        const limit = config.maxResponseBytes ?? this.options.maxResponseBytes ?? MAX_RESPONSE_BYTES;
         const tooLarge = () =>
           abort(new HttpAdapterError('unknown', 'protocol', `Answer body larger than ${limit} bytes`));
         const announced = Number(res.headers['content-length'] ?? 0);

@@ -108,10 +108,19 @@ class BetterSqliteBackend implements SqliteBackend {
 
   async query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
     return wrapErrors(() => {
-      const stmt = bind(this.db.prepare(sql), params);
+      const prepared = this.db.prepare(sql);
+      const stmt = bind(prepared, params);
       if (!stmt.reader) {
         stmt.run();
         return [];
+      }
+      // Integers read as numbers are much cheaper than as bigints; only a read-only answer that holds an
+      // integer a number cannot carry exactly is read again with bigints (a writing one runs once).
+      if (prepared.readonly) {
+        prepared.safeIntegers(false);
+        const fast = plainRows(stmt.all() as Record<string, unknown>[]);
+        if (fast !== null) return fast;
+        prepared.safeIntegers(true);
       }
       return (stmt.all() as Record<string, unknown>[]).map(toRow);
     });
@@ -159,6 +168,23 @@ function isPositional(params: SqlParams): params is readonly SqlValue[] {
 function toBindable(value: SqlValue): unknown {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
   return value;
+}
+
+/** Rows read without bigints, blobs as plain views; null when a number may have lost an integer's digits. */
+function plainRows(rows: Record<string, unknown>[]): SqlRow[] | null {
+  for (const raw of rows) {
+    for (const key in raw) {
+      const value = raw[key];
+      if (typeof value === 'number') {
+        if (value > Number.MAX_SAFE_INTEGER || value < Number.MIN_SAFE_INTEGER) {
+          if (Number.isInteger(value)) return null;
+        }
+      } else if (value instanceof Uint8Array) {
+        raw[key] = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+      }
+    }
+  }
+  return rows as SqlRow[];
 }
 
 function toRow(raw: Record<string, unknown>): SqlRow {

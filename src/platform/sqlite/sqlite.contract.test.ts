@@ -100,6 +100,17 @@ const cases: Case[] = [
     },
   ],
   [
+    'integers just past the safe range stay exact beside safe ones, and a writing statement that returns rows runs once',
+    async (_f, db) => {
+      await db.execute('CREATE TABLE n (k INTEGER PRIMARY KEY, x)');
+      const past = [2n ** 53n, -(2n ** 53n) - 1n, 2n ** 63n - 1n];
+      for (const [i, x] of past.entries()) await db.run('INSERT INTO n VALUES (?, ?)', [i + 1, x]);
+      expect(await db.query('SELECT k, x FROM n ORDER BY k')).toEqual(past.map((x, i) => ({ k: i + 1, x })));
+      expect(await db.query('INSERT INTO n (x) VALUES (?) RETURNING k', [5])).toEqual([{ k: 4 }]);
+      expect(await db.query('SELECT count(*) AS c FROM n')).toEqual([{ c: 4 }]);
+    },
+  ],
+  [
     'user_version is read, written and kept across a reopen',
     async (f, db) => {
       expect(await db.getUserVersion()).toBe(0);

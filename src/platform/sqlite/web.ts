@@ -71,6 +71,14 @@ export class OpfsSqliteDriver implements SqliteDriver {
     this.worker?.terminate();
   }
 
+  /**
+   * Starts the worker, which fetches and compiles the engine at once, so the first open finds it ready.
+   * Touches no file: the storage pool is taken by the first call only.
+   */
+  preload(): void {
+    this.spawn();
+  }
+
   /** @internal */
   async call<K extends Op>(op: K, payload: Payload<K>): Promise<WorkerResults[K]> {
     await this.start();
@@ -80,14 +88,7 @@ export class OpfsSqliteDriver implements SqliteDriver {
   private start(): Promise<void> {
     if (this.ready) return this.ready;
     const starting = (async () => {
-      if (!this.worker) {
-        const worker = new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module' });
-        this.worker = worker;
-        worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) => this.settle(event.data));
-        worker.addEventListener('error', (event) => {
-          this.fail(new Error(`OpfsSqliteDriver: the SQLite worker failed: ${event.message || 'could not start'}`));
-        });
-      }
+      this.spawn();
       await this.post('init', {
         vfsName: this.options.vfsName,
         directory: this.options.directory,
@@ -100,6 +101,16 @@ export class OpfsSqliteDriver implements SqliteDriver {
       if (this.ready === starting) this.ready = undefined;
     });
     return starting;
+  }
+
+  private spawn(): void {
+    if (this.worker) return;
+    const worker = new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module' });
+    this.worker = worker;
+    worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) => this.settle(event.data));
+    worker.addEventListener('error', (event) => {
+      this.fail(new Error(`OpfsSqliteDriver: the SQLite worker failed: ${event.message || 'could not start'}`));
+    });
   }
 
   private post<K extends Op>(op: K, payload: Payload<K>): Promise<WorkerResults[K]> {

@@ -37,6 +37,10 @@ const COMPANIONS = ['', '-wal', '-shm', '-journal'] as const;
 const CACHED_STATEMENTS = 64;
 
 let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
+// The engine is fetched and compiled as soon as the worker runs, before the page asks for a file
+// (loading it touches no file); a failed load is tried again by the next start.
+let loadingModule: Promise<Sqlite3> | undefined = sqlite3InitModule();
+loadingModule.catch(() => undefined);
 let capiRef: Sqlite3['capi'] | undefined;
 const open = new Map<number, Connection>();
 let nextHandle = 1;
@@ -141,7 +145,11 @@ function configure(db: Db): void {
 }
 
 async function start(vfsName: string, directory: string | undefined, initialCapacity: number) {
-  const sqlite3 = await sqlite3InitModule();
+  const loading = (loadingModule ??= sqlite3InitModule());
+  const sqlite3 = await loading.catch((error: unknown) => {
+    if (loadingModule === loading) loadingModule = undefined;
+    throw error;
+  });
   capiRef = sqlite3.capi;
   const options = {
     name: vfsName,

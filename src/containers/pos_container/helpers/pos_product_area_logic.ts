@@ -41,6 +41,35 @@ export class ProductAreaCatalog {
     return forms;
   }
 
+  private productForms: { nameNormalized: string[]; nameFolded: string[]; idNormalized: string[]; idFolded: string[] } | null = null;
+
+  /** Normalized and folded name and id of every listed product, by position; made once per catalogue. */
+  productSearchForms(): { nameNormalized: string[]; nameFolded: string[]; idNormalized: string[]; idFolded: string[] } {
+    if (this.productForms === null) {
+      const forms = { nameNormalized: [] as string[], nameFolded: [] as string[], idNormalized: [] as string[], idFolded: [] as string[] };
+      for (const p of this.listedProducts) {
+        forms.nameNormalized.push(normalizeSearchText(p.name));
+        forms.nameFolded.push(foldSearchText(p.name));
+        const id = p.productPublicId ?? '';
+        forms.idNormalized.push(normalizeSearchText(id));
+        forms.idFolded.push(foldSearchText(id));
+      }
+      this.productForms = forms;
+    }
+    return this.productForms;
+  }
+
+  private sorted: { rank: ReadonlyMap<string, number>; products: readonly PosCatalogProductUiModel[] } | null = null;
+
+  /**
+   * The listed products in grid order, sorted once per catalogue and popularity rank; the sort is stable,
+   * so any filtered part of it is in grid order too.
+   */
+  productsInGridOrder(rank: ReadonlyMap<string, number>): readonly PosCatalogProductUiModel[] {
+    if (this.sorted === null || this.sorted.rank !== rank) this.sorted = { rank, products: sortGridProducts([...this.listedProducts], rank) };
+    return this.sorted.products;
+  }
+
   category(publicId: string): PosCatalogCategoryUiModel | undefined {
     return this.categoryById.get(publicId);
   }
@@ -133,28 +162,37 @@ export function runProductSearch(query: string, catalog: ProductAreaCatalog): Se
   const matches = new Set<string>();
   const matchedProductIds = new Set<string>();
   const candidates: Candidate[] = [];
-  const asCandidate = (p: PosCatalogProductUiModel): Candidate => ({
-    rank: catalog.formsOf(p.name).normalized.startsWith(normalizedQuery) ? 0 : 1,
+  const forms = catalog.productSearchForms();
+  const asCandidate = (p: PosCatalogProductUiModel, i: number): Candidate => ({
+    rank: forms.nameNormalized[i]!.startsWith(normalizedQuery) ? 0 : 1,
     sortIndex: p.sortIndex,
     path: catalog.pathForCategory(p.categoryPublicId),
   });
-  const variants: PosCatalogProductUiModel[] = [];
-  for (const p of catalog.listedProducts) {
-    if (!contains(p.name) && !contains(p.productPublicId ?? '')) continue;
+  const variants: number[] = [];
+  const listed = catalog.listedProducts;
+  for (let i = 0; i < listed.length; i++) {
+    const hit =
+      forms.nameNormalized[i]!.includes(normalizedQuery) ||
+      forms.nameFolded[i]!.includes(foldedQuery) ||
+      forms.idNormalized[i]!.includes(normalizedQuery) ||
+      forms.idFolded[i]!.includes(foldedQuery);
+    if (!hit) continue;
+    const p = listed[i]!;
     if (p.isVariant) {
-      variants.push(p);
+      variants.push(i);
       continue;
     }
     matches.add(p.id);
     const own = p.productPublicId?.trim() ?? '';
     if (own !== '') matchedProductIds.add(own);
-    candidates.push(asCandidate(p));
+    candidates.push(asCandidate(p, i));
   }
-  for (const v of variants) {
+  for (const i of variants) {
+    const v = listed[i]!;
     const parent = v.parentProductPublicId?.trim() ?? '';
     if (parent !== '' && matchedProductIds.has(parent)) continue;
     matches.add(v.id);
-    candidates.push(asCandidate(v));
+    candidates.push(asCandidate(v, i));
   }
   if (candidates.length === 0) {
     for (const c of catalog.listedCategories) {
@@ -186,16 +224,12 @@ export function productsForGrid(catalog: ProductAreaCatalog, q: GridQuery): PosC
   const searching = q.query.trim() !== '';
   if (q.favoritesMode && !searching) return favoriteProducts(q.favoriteIds, catalog.listedProducts);
   if (searching && !q.hasSearchMatch) return [];
-  let list = catalog.listedProducts.filter((p) => searching || !p.isVariant);
   const current = q.selectedPath[q.selectedPath.length - 1];
-  if (searching && q.searchMatchIds.size > 0) {
-    list = list.filter((p) => q.searchMatchIds.has(p.id));
-  } else if (current !== undefined) {
-    list = list.filter((p) => p.categoryPublicId === current);
-  } else if (q.folderMode && !q.allMode) {
-    list = list.filter((p) => p.categoryPublicId === null || !catalog.listedCategoryIds.has(p.categoryPublicId));
-  }
-  return sortGridProducts(list, q.rank);
+  let keep: (p: PosCatalogProductUiModel) => boolean = () => true;
+  if (searching && q.searchMatchIds.size > 0) keep = (p) => q.searchMatchIds.has(p.id);
+  else if (current !== undefined) keep = (p) => p.categoryPublicId === current;
+  else if (q.folderMode && !q.allMode) keep = (p) => p.categoryPublicId === null || !catalog.listedCategoryIds.has(p.categoryPublicId);
+  return catalog.productsInGridOrder(q.rank).filter((p) => (searching || !p.isVariant) && keep(p));
 }
 
 /** The favourite products in favourite order; unknown ids are skipped, a repeated id shows twice. */

@@ -3,7 +3,7 @@
 import type { PosCatalogProductDto } from '../../../core/api/pos_catalog_product_dto';
 import type { PosCatalogProductCategoryDto } from '../../../core/api/pos_catalog_small_apis';
 import type { PosProductFoodInfoDto } from '../../../core/catalog/food_info_types';
-import type { PosCatalogCategoriesCacheData, PosCatalogProductsCacheData } from '../../../core/db/tables/catalog_cache_tables';
+import type { CatalogProductShownRow, PosCatalogCategoriesCacheData } from '../../../core/db/tables/catalog_cache_tables';
 
 export { allergenGroupsOf, type PosFoodInfoCodes } from '../../../core/catalog/food_info_types';
 
@@ -215,7 +215,7 @@ export function productFromDto(dto: PosCatalogProductDto, withUncategorized: boo
 }
 
 export function productFromCacheRow(
-  row: PosCatalogProductsCacheData,
+  row: CatalogProductShownRow,
   withUncategorized: boolean,
   foodInfo: PosProductFoodInfoDto | null,
   foodInfoExempt: boolean,

@@ -36,7 +36,9 @@ describe('catalogue cache', () => {
     await replaceCatalogScope(db, S1, [category('c2', 2), category('c1', 1)], [product('p3', 5), product('p1', 1)]);
     expect(await ids(S1)).toEqual([['c1', 'c2'], ['p1', 'p3']]);
     const p = (await readCatalogScope(db, S1)).products[0]!;
-    expect([p.favoriteLevel, p.isVariant, p.isVariantParent, p.hasOptionalModifiers, p.hasMandatorySelections, p.isDeleted, p.updatedAt]).toEqual([0, false, false, false, false, false, null]);
+    expect([p.favoriteLevel, p.isVariant, p.isVariantParent, p.hasOptionalModifiers, p.hasMandatorySelections]).toEqual([0, false, false, false, false]);
+    const stored = (await db.select(db.posCatalogProductsCache, { where: { publicId: 'p1' } }))[0]!;
+    expect([stored.isDeleted, stored.updatedAt]).toEqual([false, null]);
   });
 
   it('caches a new scope whose ids another scope holds, removing the colliding rows only', async () => {

@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../app_database';
 import type { DbSession } from '../db_session';
-import { col, defineTable, type FieldsOfSchema, type RowOf } from '../schema';
+import { col, defineTable, quoteIdent, type FieldsOfSchema, type RowOf } from '../schema';
 import { isIn } from '../table';
 
 export const posCatalogCategoriesCacheSchema = defineTable({
@@ -124,19 +124,56 @@ async function deleteCollisions(
   }
 }
 
-/** The shown rows of a scope, by sort index. */
+/** What showing a cached product needs of its row. */
+const SHOWN_PRODUCT_FIELDS = [
+  'publicId',
+  'name',
+  'price',
+  'sortIndex',
+  'productCategoryPublicId',
+  'categoryId',
+  'favoriteLevel',
+  'isVariant',
+  'isVariantParent',
+  'parentProductPublicId',
+  'hasOptionalModifiers',
+  'hasMandatorySelections',
+  'effectiveInteractionMode',
+  'color',
+  'status',
+  'enabledPos',
+] as const;
+export type CatalogProductShownRow = Pick<PosCatalogProductsCacheData, (typeof SHOWN_PRODUCT_FIELDS)[number]>;
+
+/**
+ * The shown rows of a scope, by sort index; of the products only the columns the catalogue shows (a large
+ * catalogue is read at every start). A null in a NOT NULL column fails, as for any stored row.
+ */
 export async function readCatalogScope(
   db: AppDatabase,
   scope: string,
   session: DbSession = db,
-): Promise<{ categories: PosCatalogCategoriesCacheData[]; products: PosCatalogProductsCacheData[] }> {
+): Promise<{ categories: PosCatalogCategoriesCacheData[]; products: CatalogProductShownRow[] }> {
   const categories = await session.select(db.posCatalogCategoriesCache, {
     where: { legalEntityPublicId: scope, isDeleted: false },
     orderBy: ['sortIndex'],
   });
-  const products = await session.select(db.posCatalogProductsCache, {
-    where: { legalEntityPublicId: scope, isDeleted: false },
-    orderBy: ['sortIndex'],
+  const table = db.posCatalogProductsCache;
+  const wanted = new Set<string>(SHOWN_PRODUCT_FIELDS);
+  const columns = table.schema.columns.filter((c) => wanted.has(c.field));
+  const stored = await session.customSelect(
+    `SELECT ${columns.map((c) => quoteIdent(c.sqlName)).join(', ')} FROM ${quoteIdent(table.actualTableName)}` +
+      ' WHERE "legal_entity_public_id" = ? AND "is_deleted" = 0 ORDER BY "sort_index"',
+    [scope],
+  );
+  const products = stored.map((row) => {
+    const shown: Record<string, unknown> = {};
+    for (const c of columns) {
+      const value = c.fromSql(row[c.sqlName]);
+      if (value === null && !c.nullable) throw new Error(`${table.actualTableName}: column ${c.sqlName} is null in a stored row but must not be`);
+      shown[c.field] = value;
+    }
+    return shown as CatalogProductShownRow;
   });
   return { categories, products };
 }

@@ -126,7 +126,7 @@ describe('the product area', () => {
     expect(surface('pie')!.getAttribute('aria-label')).toBe('Pie, 3 left today');
   });
 
-  it('searches 200 ms after the last keystroke and goes back to where it started when cleared', async () => {
+  it('searches on the first keystroke, the keystrokes after it 200 ms after the last, and goes back to where it started when cleared', async () => {
     mountArea();
     ui.click(ui.q('posFolderTile_food'));
     const input = ui.q('posProductAreaSearch') as HTMLInputElement;
@@ -135,13 +135,22 @@ describe('the product area', () => {
         Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
         input.dispatchEvent(new Event('input', { bubbles: true }));
       });
-    type('getr');
+    type('co');
+    expect(names()).toEqual(['Cola']);
     await ui.advance(SEARCH_DEBOUNCE_MS - 1);
-    type('getranke');
+    type('cola 0');
     await ui.advance(SEARCH_DEBOUNCE_MS - 1);
-    // Until the search has run, a typed query lists nothing.
-    expect(names()).toEqual([]);
+    // Keystrokes in quick succession wait for the debounce after the last of them.
+    expect(names()).toEqual(['Cola']);
     await ui.advance(1);
+    expect(names()).toEqual(['Cola 0,3']);
+    await ui.advance(SEARCH_DEBOUNCE_MS);
+    expect(names()).toEqual(['Cola 0,3']);
+    // After a pause the next keystroke searches at once again.
+    type('getr');
+    expect(names()).toEqual(['Cola', 'Cola 0,3', 'Water']);
+    type('getranke');
+    await ui.advance(SEARCH_DEBOUNCE_MS);
     expect(names()).toEqual(['Cola', 'Cola 0,3', 'Water']);
     expect(folders()).toEqual([]);
     expect(ui.q('posProductArea')!.getAttribute('data-path')).toBe('drinks');

@@ -102,6 +102,11 @@ export function POSProductArea(props: PosProductAreaProps) {
   const catalogRef = useRef(catalog);
   catalogRef.current = catalog;
   const rank = useMemo(() => popularityRank(props.popularProductIds), [props.popularProductIds]);
+  // The search forms of a new catalogue are made once it is drawn, not on the first keystroke.
+  useEffect(() => {
+    const prepare = env.scheduler.after(0, () => void catalog.productSearchForms());
+    return () => prepare.dispose();
+  }, [catalog, env]);
 
   // ---- lifecycle ----
   useEffect(() => {
@@ -165,7 +170,11 @@ export function POSProductArea(props: PosProductAreaProps) {
     cancelDebounce();
     setNav((s) => ({ ...resetSearch(s), selectedPath: catalogRef.current.trimPath(s.pathBeforeSearch) }));
   };
+  // A keystroke after a pause searches at once; the keystrokes that follow it within the debounce are
+  // searched together, once the debounce has passed after the last of them.
+  const typedSinceSearch = useRef(false);
   const onSearchChanged = (text: string) => {
+    const inBurst = debounce.current !== null;
     cancelDebounce();
     const startsSearch = navRef.current.query.trim() === '' && text.trim() !== '';
     setNav((s) => ({ ...s, query: text, pathBeforeSearch: startsSearch ? [...s.selectedPath] : s.pathBeforeSearch }));
@@ -173,9 +182,12 @@ export function POSProductArea(props: PosProductAreaProps) {
       clearSearch();
       return;
     }
+    typedSinceSearch.current = inBurst;
+    if (!inBurst) setNav((s) => applySearch(s, catalogRef.current));
     debounce.current = env.scheduler.after(SEARCH_DEBOUNCE_MS, () => {
       debounce.current = null;
-      if (mounted.current) setNav((s) => applySearch(s, catalogRef.current));
+      if (typedSinceSearch.current && mounted.current) setNav((s) => applySearch(s, catalogRef.current));
+      typedSinceSearch.current = false;
     });
   };
 

@@ -1,5 +1,5 @@
 // One product tile and one folder tile of the product area's grid.
-import { memo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useRef, type CSSProperties } from 'react';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { textCss, withStyle } from '../../../../core/theme/app_text_styles';
 import { cssColor } from '../../../../core/theme/color';
@@ -70,10 +70,16 @@ function sameTileProps(a: ProductTileProps, b: ProductTileProps): boolean {
 }
 
 export const PosProductTile = memo(function PosProductTile({ l10n, product, colorText, availability, compact, handlers, scheduler, style }: ProductTileProps) {
-  // The press is the tile's own: a touch redraws this tile, not the grid around it.
-  const [press, setPress] = useState<TilePressState | undefined>(undefined);
-  const setPressed = (held: boolean) => setPress((cur) => (cur !== undefined && cur.pressed && cur.held === held ? cur : { pressed: true, held }));
-  const clearPressed = () => setPress(undefined);
+  // The press lives on the tile's elements, drawn by the style sheet: a touch renders nothing.
+  const scaleRef = useRef<HTMLDivElement>(null);
+  const surfaceRef = useRef<HTMLDivElement>(null);
+  const showPress = (press: TilePressState | null) => {
+    surfaceRef.current?.setAttribute('data-pressed', String(press?.pressed ?? false));
+    surfaceRef.current?.setAttribute('data-held', String(press?.held ?? false));
+    scaleRef.current?.setAttribute('data-press', press === null ? 'none' : press.held ? 'held' : 'pressed');
+  };
+  const setPressed = (held: boolean) => showPress({ pressed: true, held });
+  const clearPressed = () => showPress(null);
   const colors = useColors();
   const styles = useTextStyles();
   const longPressTimer = useRef<Disposable | null>(null);
@@ -96,7 +102,6 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
     border = cssColor(colors.accent);
   }
   if (!bookable) border = cssColor(colors.danger);
-  const scale = press?.held ? 0.94 : press?.pressed ? 0.97 : 1;
   const name = product.name;
   const semantic =
     entry !== null ? (blocked ? l10n.posAvailTileSemanticsOut(name) : l10n.posAvailTileSemanticsLeft(name, entry.remainingQty ?? 0)) : `${name}, ${price.promotion ?? price.regular}`;
@@ -136,7 +141,7 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
   );
   return (
     <div className="pa-tile-slot" style={style}>
-      <div className="pa-tile-scale" data-testid={`posProductTileScale_${key}`} style={{ transform: `scale(${scale})` }}>
+      <div ref={scaleRef} className="pa-tile-scale" data-testid={`posProductTileScale_${key}`} data-press="none">
         <div
           role="button"
           tabIndex={0}
@@ -145,13 +150,13 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
           className="pa-tile"
           data-testid={`posProductTileSurface_${key}`}
           data-bookable={bookable}
-          data-pressed={press?.pressed ?? false}
-          data-held={press?.held ?? false}
+          ref={surfaceRef}
+          data-pressed={false}
+          data-held={false}
           data-promotion={product.isPromotionTile}
           style={{
             background,
             borderColor: border,
-            boxShadow: press?.held ? `0 0 0 2px ${cssColor(colors.primary)}, 0 0 12px ${cssColor(colors.primary)}` : undefined,
           }}
           onPointerDown={(e) => {
             if (e.button !== 0) return;

@@ -1,6 +1,6 @@
 // The receipt column of the main screen: the current receipt with its local draft, header, banners,
 // line list and footer. Holds no receipt data; every change leaves through the callbacks.
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import type { SalesPaymentDto } from '../../../../../core/api/sales_payment_dto';
 import { AppLabels } from '../../../../../core/i18n/app_labels';
@@ -19,9 +19,9 @@ import { KitchenFieldsWait, skeletonRowCount } from './kitchen_fields_wait';
 import { PosReceiptActions } from './pos_receipt_actions';
 import { PosReceiptCard, ReceiptStatusSymbols } from './pos_receipt_card';
 import { PosReceiptEmptyState } from './pos_receipt_empty_state';
-import { PosReceiptLineRow } from './pos_receipt_line_row';
+import { PosReceiptLineRow, type PosReceiptLineRowProps } from './pos_receipt_line_row';
 import { buildDraftRowDetails, buildDraftModifierDetails, draftLineHasPromotion, fmtQty, kitchenBookedStatusText, kitchenDraftStatusText } from './receipt_line_details';
-import { buildLineEntries, type LineEntry, type ReceiptLineViewModel } from './receipt_line_entries';
+import { buildBookedEntries, buildLineEntries, type LineEntry, type ReceiptLineViewModel } from './receipt_line_entries';
 import {
   buildDraftTitle,
   buildPaymentBreakdown,
@@ -137,6 +137,92 @@ function useMeasured(ref: React.RefObject<HTMLElement | null>, fixed?: { width: 
 
 const amountText = (n: number) => MoneyDisplay.amount(n);
 
+/**
+ * Row handlers with one identity per row and slot across renders; each calls the newest callback given
+ * for it, so memoised rows need not re-render when only their closures are new.
+ */
+function useRowHandlers(): (slot: string, fn: (() => void) | null) => (() => void) | null {
+  const live = useRef(new Map<string, () => void>());
+  const stable = useRef(new Map<string, () => void>());
+  const next = new Map<string, () => void>();
+  useLayoutEffect(() => {
+    live.current = next;
+    for (const slot of stable.current.keys()) if (!next.has(slot)) stable.current.delete(slot);
+  });
+  return (slot, fn) => {
+    if (fn === null) return null;
+    next.set(slot, fn);
+    let handler = stable.current.get(slot);
+    if (handler === undefined) {
+      handler = () => live.current.get(slot)?.();
+      stable.current.set(slot, handler);
+    }
+    return handler;
+  };
+}
+
+/** The key of each entry: the course, the draft line's request or the booked row's first line, never the place. */
+export function entryKeys(entries: readonly LineEntry[]): string[] {
+  const seen = new Map<string, number>();
+  return entries.map((entry) => {
+    const base =
+      entry.kind === 'section'
+        ? `sec-${entry.section.course.publicId}`
+        : entry.kind === 'draft'
+          ? `d-${entry.draftLine.clientRequestId}`
+          : `${entry.viewModel.voided ? 'v' : 'b'}-${entry.viewModel.lines[0]?.publicId ?? 'none'}`;
+    const n = (seen.get(base) ?? 0) + 1;
+    seen.set(base, n);
+    return n === 1 ? base : `${base}#${n}`;
+  });
+}
+
+const MemoLineRow = memo(PosReceiptLineRow);
+
+const RowSeparator = memo(function RowSeparator({ colour }: { colour: string }) {
+  return <div aria-hidden="true" style={{ height: 1, background: colour }} />;
+});
+
+interface DraftRowProps extends PosReceiptLineRowProps {
+  requestId: string;
+  /** The draft block's header, shown above the first draft line. */
+  headerText: string | null;
+  rtl: boolean;
+  /** One less, by a swipe towards the start or the "-" key; absent where the line cannot change. */
+  onLessen: (() => void) | null;
+}
+
+const DraftRow = memo(function DraftRow({ requestId, headerText, rtl, onLessen, ...row }: DraftRowProps) {
+  const colors = useColors();
+  const styles = useTextStyles();
+  const swipeStart = useRef(0);
+  return (
+    <div>
+      {headerText !== null && (
+        <div data-testid="draft-block-header" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 12px', background: cssColor(colors.draftSurface), ...textCss(withStyle(styles.caption, { fontWeight: 600, color: colors.textSecondary })) }}>
+          <span data-testid="draft-block-dot" style={{ width: 6, height: 6, borderRadius: 3, background: cssColor(colors.accent) }} />
+          {headerText}
+        </div>
+      )}
+      <div
+        data-testid={`draft-line-${requestId}`}
+        data-request-id={requestId}
+        onPointerDown={(e) => (swipeStart.current = e.clientX)}
+        onPointerUp={(e) => {
+          if (!onLessen) return;
+          const towardsStart = rtl ? e.clientX - swipeStart.current : swipeStart.current - e.clientX;
+          if (towardsStart > 60) onLessen();
+        }}
+        onKeyDown={(e) => {
+          if (e.key === '-') onLessen?.();
+        }}
+      >
+        <PosReceiptLineRow {...row} />
+      </div>
+    </div>
+  );
+});
+
 export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
   const colors = useColors();
   const styles = useTextStyles();
@@ -147,7 +233,7 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const { width, height } = useMeasured(rootRef, p.size);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [rebuilds, rebuild] = useReducer((n: number) => n + 1, 0);
   const waitRef = useRef<KitchenFieldsWait | null>(null);
   waitRef.current ??= new KitchenFieldsWait(env.scheduler, rebuild);
   useEffect(() => () => waitRef.current?.dispose(), []);
@@ -158,16 +244,34 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
     return () => sub?.dispose();
   }, [kitchen]);
 
-  // The line this device just added flashes and is scrolled into view.
-  const [flashId, setFlashId] = useState<string | null>(null);
+  // The line this device just added flashes and is scrolled into view. The flash is set on the row's
+  // element before the frame is drawn, so it costs no second render of the column.
+  const flash = useRef<{ id: string; done: { dispose(): void } } | null>(null);
+  const flashRow = (id: string, on: boolean) => {
+    const row = listRef.current?.querySelector(`[data-request-id="${CSS.escape(id)}"]`);
+    if (!row) return;
+    if (on) row.setAttribute('data-flash', 'true');
+    else row.removeAttribute('data-flash');
+    row.classList.toggle('receipt-line-flash', on && !reduced);
+  };
+  useEffect(() => () => flash.current?.done.dispose(), []);
   const previousDraftLines = useRef<readonly DraftLine[] | null>(p.draft?.lines ? [...p.draft.lines] : null);
   const draftLines = p.draft ? p.draft.lines : null;
   const draftSignature = draftLines?.map((l) => `${l.clientRequestId}:${l.qty}`).join('|') ?? null;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const candidate = detectOwnDraftAdd(previousDraftLines.current, draftLines);
     previousDraftLines.current = draftLines ? [...draftLines] : null;
     if (candidate === null) return;
-    setFlashId(candidate);
+    if (flash.current !== null) {
+      flash.current.done.dispose();
+      flashRow(flash.current.id, false);
+    }
+    flashRow(candidate, true);
+    const done = env.scheduler.after(800, () => {
+      flashRow(candidate, false);
+      if (flash.current?.id === candidate) flash.current = null;
+    });
+    flash.current = { id: candidate, done };
     // Scrolled once the frame that shows the line is drawn: measuring for the scroll before it would
     // hold that frame back.
     let scroll: { dispose(): void } | null = null;
@@ -180,11 +284,9 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
       });
     });
     env.frames.scheduleFrame();
-    const done = env.scheduler.after(800, () => setFlashId((id) => (id === candidate ? null : id)));
     return () => {
       gone = true;
       scroll?.dispose();
-      done.dispose();
     };
     // The signature stands for the draft's lines and quantities.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -201,8 +303,11 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
   const cancelled = status === 'CANCELLED';
   const completed = isReceiptClosed(receipt);
 
-  const entries = useMemo(() => buildLineEntries(receipt, draft, kitchen, l10n), [receipt, draft, draftSignature, kitchen, l10n]); // eslint-disable-line react-hooks/exhaustive-deps
+  // The receipt's rows stay as built while only the draft changes; a kitchen notice builds them again.
+  const booked = useMemo(() => (receipt ? buildBookedEntries(receipt.lines, kitchen, l10n) : []), [receipt, kitchen, l10n, rebuilds]); // eslint-disable-line react-hooks/exhaustive-deps
+  const entries = useMemo(() => buildLineEntries(receipt, draft, kitchen, l10n, booked), [receipt, draft, draftSignature, kitchen, l10n, booked]); // eslint-disable-line react-hooks/exhaustive-deps
   const fieldsPending = draft === null && waitRef.current.pending(kitchen, receipt);
+  const bind = useRowHandlers();
 
   if (receipt === null && draft === null && !p.fullscreen) {
     return (
@@ -439,25 +544,30 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
   if (paid && !p.phone) banners.push(<VelStatus key="done" label={l10n.posReceiptCompletedMessage} kind="ok" testId="posReceiptSidebar.completed" />);
   if (p.reservationLine) banners.push(<div key="res">{p.reservationLine}</div>);
 
-  // The list.
+  // The list. Rows are keyed by what they show and memoised, with handlers of a stable identity, so a
+  // line added in front of a long receipt renders that line, not every row behind it.
   const contentWidth = Math.max(0, width - (narrow ? 8 : 16) - (narrow ? 16 : 24));
   const draftCount = entries.filter((e) => e.kind === 'draft').length;
+  const rtl = l10n.localeName.startsWith('ar');
+  const keys = entryKeys(entries);
+  const draftLineColour = cssColor(colors.draftSurface);
+  const listLineColour = cssColor(colors.listLine);
   let firstDraftSeen = false;
   const rows: ReactNode[] = [];
   entries.forEach((entry, i) => {
     const prev = entries[i - 1];
     if (i > 0 && entry.kind !== 'section' && prev!.kind !== 'section') {
       const bothDraft = entry.kind === 'draft' && prev!.kind === 'draft';
-      rows.push(<div key={`sep-${i}`} aria-hidden="true" style={{ height: 1, background: cssColor(bothDraft ? colors.draftSurface : colors.listLine) }} />);
+      rows.push(<RowSeparator key={`sep-${keys[i]}`} colour={bothDraft ? draftLineColour : listLineColour} />);
     }
-    rows.push(renderEntry(entry, i));
+    rows.push(renderEntry(entry, i, keys[i]!));
   });
 
-  function renderEntry(entry: LineEntry, i: number): ReactNode {
+  function renderEntry(entry: LineEntry, i: number, key: string): ReactNode {
     if (entry.kind === 'section') {
       const s = entry.section;
       return (
-        <div key={`sec-${s.course.publicId}-${i}`} data-testid={`posCourseSection.${s.course.publicId}`} style={{ background: cssColor(colors.container) }}>
+        <div key={key} data-testid={`posCourseSection.${s.course.publicId}`} style={{ background: cssColor(colors.container) }}>
           <PosCourseSectionHeader
             section={{ course: s.course, heldCount: s.heldBookedCount, fired: s.fired, draftCount: s.draftCount, draftsOnCall: s.allDraftOnCall }}
             actionsEnabled={p.onCourseFire != null && !completed && (kitchen?.coursesVisible ?? false) && (kitchen?.canOperateCourses ?? false)}
@@ -475,62 +585,42 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
       firstDraftSeen = true;
       const editable = !completed;
       const details = buildDraftRowDetails(line, l10n);
-      const swipeStart = { x: 0 };
-      const rtl = l10n.localeName.startsWith('ar');
+      const lessen = editable && !line.dealLocked ? () => p.onDraftQtyChanged(line, line.qty - 1) : null;
       return (
-        <div key={`d-${line.clientRequestId}`}>
-          {showHeader && (
-            <div data-testid="draft-block-header" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 12px', background: cssColor(colors.draftSurface), ...textCss(withStyle(styles.caption, { fontWeight: 600, color: colors.textSecondary })) }}>
-              <span data-testid="draft-block-dot" style={{ width: 6, height: 6, borderRadius: 3, background: cssColor(colors.accent) }} />
-              {l10n.posReceiptSidebarDraftBlockHeader(draftCount)}
-            </div>
-          )}
-          <div
-            data-testid={`draft-line-${line.clientRequestId}`}
-            data-request-id={line.clientRequestId}
-            className={flashId === line.clientRequestId && !reduced ? 'receipt-line-flash' : undefined}
-            data-flash={flashId === line.clientRequestId || undefined}
-            onPointerDown={(e) => (swipeStart.x = e.clientX)}
-            onPointerUp={(e) => {
-              if (!editable || line.dealLocked) return;
-              const towardsStart = rtl ? e.clientX - swipeStart.x : swipeStart.x - e.clientX;
-              if (towardsStart > 60) p.onDraftQtyChanged(line, line.qty - 1);
-            }}
-            onKeyDown={(e) => {
-              if (e.key === '-' && editable && !line.dealLocked) p.onDraftQtyChanged(line, line.qty - 1);
-            }}
-          >
-            <PosReceiptLineRow
-              quantityText={`${fmtQty(line.qty)}x`}
-              name={line.name}
-              details={details}
-              hasPromotion={draftLineHasPromotion(line) && buildDraftModifierDetails(line, l10n) === null}
-              unitPriceText={amountText(line.unitPrice)}
-              totalText={amountText(line.qty * line.unitPrice)}
-              voided={false}
-              draft
-              draftLabel={draftPillLabel(line, l10n)}
-              statusText={null}
-              statusWarning={false}
-              kitchenStatusText={kitchenDraftStatusText(l10n, kitchen, line)}
-              allergenText={p.guestAllergenForDraftLine?.(line) ?? null}
-              compact={narrow}
-              allowWide={p.fullscreen}
-              contentWidth={contentWidth}
-              missingNameText={l10n.posReceiptLineRowMissingName}
-              onTap={editable && p.onEditDraftLine ? () => p.onEditDraftLine?.(line) : null}
-              onDoubleTap={editable && !line.dealLocked ? () => p.onDraftQtyChanged(line, line.qty + 1) : null}
-              onLongPress={editable && kitchen && p.onDraftKitchenMenu ? () => p.onDraftKitchenMenu?.(line) : null}
-            />
-          </div>
-        </div>
+        <DraftRow
+          key={key}
+          requestId={line.clientRequestId}
+          headerText={showHeader ? l10n.posReceiptSidebarDraftBlockHeader(draftCount) : null}
+          rtl={rtl}
+          onLessen={bind(`${key}:lessen`, lessen)}
+          quantityText={`${fmtQty(line.qty)}x`}
+          name={line.name}
+          details={details}
+          hasPromotion={draftLineHasPromotion(line) && buildDraftModifierDetails(line, l10n) === null}
+          unitPriceText={amountText(line.unitPrice)}
+          totalText={amountText(line.qty * line.unitPrice)}
+          voided={false}
+          draft
+          draftLabel={draftPillLabel(line, l10n)}
+          statusText={null}
+          statusWarning={false}
+          kitchenStatusText={kitchenDraftStatusText(l10n, kitchen, line)}
+          allergenText={p.guestAllergenForDraftLine?.(line) ?? null}
+          compact={narrow}
+          allowWide={p.fullscreen}
+          contentWidth={contentWidth}
+          missingNameText={l10n.posReceiptLineRowMissingName}
+          onTap={bind(`${key}:tap`, editable && p.onEditDraftLine ? () => p.onEditDraftLine?.(line) : null)}
+          onDoubleTap={bind(`${key}:double`, editable && !line.dealLocked ? () => p.onDraftQtyChanged(line, line.qty + 1) : null)}
+          onLongPress={bind(`${key}:long`, editable && kitchen && p.onDraftKitchenMenu ? () => p.onDraftKitchenMenu?.(line) : null)}
+        />
       );
     }
     const vm = entry.viewModel;
     const increment = !completed ? incrementOfBookedRow(vm) : null;
     return (
-      <PosReceiptLineRow
-        key={`b-${i}-${vm.lines[0]?.publicId ?? 'void'}`}
+      <MemoLineRow
+        key={key}
         testId={vm.voided ? `receiptLine.void.${i}` : `receiptLine.${vm.lines[0]?.publicId ?? i}`}
         quantityText={`${fmtQty(vm.qty)}x`}
         name={vm.name}
@@ -549,9 +639,9 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
         allowWide={p.fullscreen}
         contentWidth={contentWidth}
         missingNameText={l10n.posReceiptLineRowMissingName}
-        onTap={vm.lines.length > 0 && p.onBookedRowInfo ? () => p.onBookedRowInfo?.(vm) : null}
-        onDoubleTap={increment ? () => void p.onIncrementBookedLine(increment.productPublicId, increment.unitPrice) : null}
-        onLongPress={!vm.voided && vm.lines.length > 0 && !completed && p.onBookedRowMenu ? () => p.onBookedRowMenu?.(vm) : null}
+        onTap={bind(`${key}:tap`, vm.lines.length > 0 && p.onBookedRowInfo ? () => p.onBookedRowInfo?.(vm) : null)}
+        onDoubleTap={bind(`${key}:double`, increment ? () => void p.onIncrementBookedLine(increment.productPublicId, increment.unitPrice) : null)}
+        onLongPress={bind(`${key}:long`, !vm.voided && vm.lines.length > 0 && !completed && p.onBookedRowMenu ? () => p.onBookedRowMenu?.(vm) : null)}
       />
     );
   }

@@ -367,10 +367,12 @@ export function buildLineEntries(
   draft: Pick<DraftReceipt, 'lines'> | null,
   kitchen: ReceiptPanelKitchen | null,
   l10n: AppLocalizations,
+  /** The receipt's rows when the caller built them already (they do not change with the draft). */
+  booked: readonly LineEntry[] = receipt ? buildBookedEntries(receipt.lines, kitchen, l10n) : [],
 ): LineEntry[] {
   const entries: LineEntry[] = [];
   if (draft) for (const line of draft.lines) entries.push({ kind: 'draft', draftLine: line });
-  if (receipt) entries.push(...buildBookedEntries(receipt.lines, kitchen, l10n));
+  entries.push(...booked);
   if (kitchen && kitchen.coursesVisible && entries.length > 0) {
     return arrangeByCourse(entries, kitchen, receipt?.lines ?? [], draft?.lines ?? []);
   }
