@@ -24,6 +24,8 @@ import { SimLocks } from './sim_locks';
 import { settleTse, signOnFinalize, signReceipt, startTseOrder } from './tse_signing';
 import { closeAdvanceReceiptWhenPaid, creditDepositAtClose } from './advance_deposits';
 import { headerText, type SimTokens, type StaffClaims } from './tokens';
+import { businessDateAt } from './location_day';
+import { refuseOnClosedDay } from './workday';
 
 export { SimReceiptStore, type SimReceipt, type SimReceiptLine } from './receipt_store';
 
@@ -58,7 +60,7 @@ export function blankReceipt(publicId: string, bonNr: number, now: string, emplo
     version: 1,
     status: 'OPEN',
     receiptType: 'SALE',
-    businessDate: now.slice(0, 10),
+    businessDate: businessDateAt(new Date(now)),
     openedAt: now,
     openedByEmployeePublicId: employeePublicId,
     closedAt: null,
@@ -178,6 +180,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
   const open = (req: SimRequest, init: (receipt: SimReceipt, tenant: DemoTenant) => void) => {
     const tenant = tenantOf(req);
     const staff = tokens.requireStaff(req);
+    refuseOnClosedDay(store, tenant.tenantCode, businessDateAt(new Date(deps.clock.nowMs())));
     const receipt = blankReceipt(newId('rcp'), receipts.nextBonNr(tenant.tenantCode), now(), staff.employeePublicId, deviceOf({ tenant, staff }));
     init(receipt, tenant);
     receipts.save(tenant.tenantCode, receipt);
@@ -312,6 +315,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
     if (orderUpdateId !== '' && c.receipt.orderUpdateIds.includes(orderUpdateId)) return answer(c, c.receipt);
     const { fresh, repeats } = bookLines(c, body.lines);
     if (fresh.length === 0 && repeats > 0) return answer(c, c.receipt);
+    refuseOnClosedDay(store, c.tenant.tenantCode, c.receipt.businessDate);
     requireVersion(c, expectedVersionOf(body.expectedVersion));
     requireOpen(c);
     keep(c, fresh);
@@ -496,6 +500,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
   router.post('/api/:tenantCode/pos/receipts/:receiptId/lines', (req) => {
     const body = bodyMap(req);
     const c = change(req, body.expectedVersion);
+    refuseOnClosedDay(store, c.tenant.tenantCode, c.receipt.businessDate);
     if (body.type !== 'OPEN_ITEM') throw bad('"type" must be OPEN_ITEM');
     const name = typeof body.name === 'string' ? body.name : '';
     if (name.trim() === '') throw bad('"name" is required');
