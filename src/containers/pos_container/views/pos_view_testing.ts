@@ -122,6 +122,10 @@ export class FakeReceipt extends ChangeNotifier {
   clearInfo() {
     this.info = null;
   }
+  /** A notice of the session, as after each of its changes. */
+  changed() {
+    this.notifyListeners();
+  }
   setConsumptionContext(table: string | null) {
     this.calls.push(`receipt.consumption:${table}`);
     // The session tells its listeners at once, as the real one does.
