@@ -26,6 +26,7 @@ import { closeAdvanceReceiptWhenPaid, creditDepositAtClose } from './advance_dep
 import { headerText, type SimTokens, type StaffClaims } from './tokens';
 import { businessDateAt } from './location_day';
 import { refuseOnClosedDay } from './workday';
+import { promotionSnapshot } from './promotions';
 
 export { SimReceiptStore, type SimReceipt, type SimReceiptLine } from './receipt_store';
 
@@ -302,7 +303,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
       discount: null,
       voidedAt: null,
       production: lineProductionFrom(raw.production, qty),
-      promotion: promotionOfLine(raw),
+      promotion: promotionOfLine(raw, (id) => promotionSnapshot(store, c.tenant.tenantCode, id)),
     };
   };
 
@@ -644,9 +645,12 @@ function fingerprintOf(line: SimReceiptLine): string {
 }
 
 /** A line posted in a deal or set-menu group keeps its promotion and group id. */
-function promotionOfLine(raw: Record<string, unknown>): SimReceiptLine['promotion'] {
+/** The promotion a line was booked in, with what the back end snapshots of it at booking. */
+function promotionOfLine(raw: Record<string, unknown>, snapshotOf: (publicId: string) => { name: string; type: string; rule: string } | null): SimReceiptLine['promotion'] {
   const id = typeof raw.promotionPublicId === 'string' ? raw.promotionPublicId.trim() : '';
   if (id === '') return null;
   const group = typeof raw.promotionDealGroupId === 'string' && raw.promotionDealGroupId.trim() !== '' ? raw.promotionDealGroupId.trim() : null;
-  return { publicId: id, name: typeof raw.promotionName === 'string' ? raw.promotionName : null, dealGroupPublicId: group };
+  const snapshot = snapshotOf(id);
+  const sentName = typeof raw.promotionName === 'string' ? raw.promotionName : null;
+  return { publicId: id, name: snapshot?.name ?? sentName, dealGroupPublicId: group, type: snapshot?.type ?? null, rule: snapshot?.rule ?? null };
 }

@@ -14,6 +14,7 @@ import { ProductInteractionGesture } from '../../controllers/product_interaction
 import { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import type { PosMenuSelection, PosMenuSlot } from '../components/production/pos_menu_slots';
 import { texts } from '../pos_view_testing';
+import { buildBookedEntries } from '../components/receipt_panel/receipt_line_entries';
 import { PosViewBooking } from './pos_view_booking';
 import { bookingHostOver } from './pos_view_booking_testing';
 import { PosViewBookingChecks, type BookingAvailabilityStore, type BookingChecksUi, type ConsumerChoice, type ConsumerPickerInput } from './pos_view_booking_checks';
@@ -162,6 +163,12 @@ describe('set menus', () => {
       ['prd-burger', 'promo-burger-menu'],
       ['prd-water', 'promo-burger-menu'],
     ]);
+    // After saving, the row of the group is named by the menu, with its parts in the detail.
+    const rows = buildBookedEntries(held.lines, null, texts.l10n).flatMap((e) => (e.kind === 'booked' ? [e.viewModel] : []));
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.name).toContain('Burger-Menü');
+    expect(rows[0]!.details).toContain('Burger');
+    expect(rows[0]!.details).not.toBe(texts.l10n.posReceiptSidebarNoReceiptDiscount);
   });
 
   it('reads the kitchen availability first and offers a sold-out dish only as blocked', async () => {
