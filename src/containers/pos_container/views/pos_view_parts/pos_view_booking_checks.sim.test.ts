@@ -254,6 +254,26 @@ describe('the consumer of the draft', () => {
     expect([ui.consumerAsked.length, receipt.draft!.lines.length, await remaining()]).toEqual([1, 0, 5]);
   });
 
+  it.each<[string, ConsumerChoice | null, number]>([
+    ['answered', { employeePublicId: null, employeeName: null, note: 'Firma Muster' }, 2],
+    ['closed', null, 0],
+  ])('asks once for two quick taps while the sheet is on its way; both taps follow the answer (%s)', async (_, answer, booked) => {
+    const open: ((choice: ConsumerChoice | null) => void)[] = [];
+    const release = (choice: ConsumerChoice | null) => open.splice(0).forEach((close) => close(choice));
+    ui.pickConsumer = async (input) => {
+      ui.consumerAsked.push(input);
+      return new Promise<ConsumerChoice | null>((resolve) => open.push(resolve));
+    };
+    const first = choose(cola);
+    const second = choose(cola);
+    for (let i = 0; i < 50 && ui.consumerAsked.length === 0; i++) await settle(1);
+    await settle();
+    release(answer);
+    await Promise.all([first, second]);
+    expect(ui.consumerAsked).toHaveLength(1);
+    expect((receipt.draft?.lines ?? []).reduce((n, l) => n + l.qty, 0)).toBe(booked);
+  });
+
   it('books nothing when the picker is closed, neither a product nor a menu', async () => {
     ui.consumerAnswer = null;
     ui.menuPick = pickBurgerWithWater;
