@@ -13,8 +13,8 @@ const seed = demoTenant();
 const shot = storyShots('closed_day');
 const de = (key: string) => lookupText('de', key)!;
 const device = (id: string) => seed.devices.find((d) => d.devicePublicId === id)!;
-const tabletA: Tablet = { tabletId: 'e2e-closed-day-tablet-a', device: device('dev-demo-0010'), employee: seed.employees[0]! };
-const tabletB: Tablet = { tabletId: 'e2e-closed-day-tablet-b', device: device('dev-demo-0011'), employee: seed.employees[1]! };
+const tabletA: Tablet = { tabletId: 'e2e-kasse-10-tablet', device: device('dev-demo-0010'), employee: seed.employees[0]! };
+const tabletB: Tablet = { tabletId: 'e2e-kasse-11-tablet', device: device('dev-demo-0011'), employee: seed.employees[1]! };
 const TABLE = 'tbl-2';
 
 /** Voids every open receipt earlier stories left, so the day close has nothing open to refuse over. */
