@@ -56,20 +56,29 @@ describe('the recipe previews kept on the device', () => {
   const previewCalls = () => f.backend.requests.filter((r) => r.path.endsWith('/recipe-preview')).length;
   const catalogue = async () => (await new PosCatalogProductsApi(f.client.channel).listProducts('demo')).map((d) => productFromDto(d, false));
 
-  it.each<[string, 'offline' | 'unreachable']>([
+  it.each<[string, 'offline' | 'unreachable' | 'unchanged']>([
     ['offline after a reload', 'offline'],
-    ['with the back end unreachable after a reload', 'unreachable'],
+    ['with the back end unreachable after a reload under a newer catalogue', 'unreachable'],
+    ['at once under the same catalogue, checking it behind the sheet', 'unchanged'],
   ])('configures a product seen before from the kept preview %s', async (_, how) => {
     const schnitzel = (await catalogue()).find((p) => p.productPublicId === 'prd-schnitzel')!;
     const online = await reloaded().load(schnitzel);
     expect(online?.choiceGroups.length).toBeGreaterThan(0);
     const before = previewCalls();
     if (how === 'offline') net.setOnline(false);
-    else f.backend.faults.add({ pathPattern: '/api/*/pos/catalog/products/*/recipe-preview', action: { status: 503 } });
+    if (how === 'unreachable') {
+      version = 'catv1:8';
+      f.backend.faults.add({ pathPattern: '/api/*/pos/catalog/products/*/recipe-preview', action: { status: 503 } });
+    }
     const kept = await reloaded().load(schnitzel);
     expect(kept).toEqual(online);
     if (how === 'offline') expect(previewCalls() - before).toBe(0);
-    else expect(f.backend.faults.list()).toEqual([]);
+    if (how === 'unreachable') expect(f.backend.faults.list()).toEqual([]);
+    if (how === 'unchanged') {
+      for (let i = 0; i < 50 && previewCalls() === before; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+      const sent = f.backend.requests.filter((r) => r.path.endsWith('/recipe-preview')).at(-1)!;
+      expect(typeof sent.headers['if-none-match']).toBe('string');
+    }
   });
 
   it('says at once, without a request, that a product never seen cannot be loaded offline', async () => {

@@ -94,9 +94,18 @@ export class PosRecipePreviewCache {
     if (scope === null || productId === '') return null;
     const key = `${scope.scopeKey}|${productId}`;
     const cached = await this.kept(key, scope.scopeKey, productId);
-    if (this.keeping !== null && !this.keeping.isOnline()) {
+    const keeping = this.keeping;
+    if (keeping !== null && !keeping.isOnline()) {
       if (cached !== null) return cached.preview;
       throw new RecipePreviewOfflineError();
+    }
+    if (keeping !== null && cached !== null) {
+      const version = keeping.catalogVersion();
+      // Kept under the catalogue on screen (or nothing newer known): the sheet opens at once, the check runs behind it.
+      if (version === null || cached.catalogVersion === version) {
+        this.revalidate(key, scope, productId, cached);
+        return cached.preview;
+      }
     }
     try {
       return await this.fetchInto(key, scope, productId, cached);
@@ -104,6 +113,18 @@ export class PosRecipePreviewCache {
       if (cached !== null && isUnreachable(error)) return cached.preview;
       throw error;
     }
+  }
+
+  private readonly revalidating = new Set<string>();
+
+  private revalidate(key: string, scope: { tenant: string; scopeKey: string }, productId: string, cached: Entry): void {
+    if (this.revalidating.has(key)) return;
+    this.revalidating.add(key);
+    void this.fetchInto(key, scope, productId, cached)
+      .catch((error: unknown) => {
+        if (!isUnreachable(error)) this.keeping?.warn?.(`Rezeptvorschau ${productId} nicht geprüft: ${apiFailureOf(error)?.statusCode ?? 'Fehler'}`);
+      })
+      .finally(() => this.revalidating.delete(key));
   }
 
   private async fetchInto(key: string, scope: { tenant: string; scopeKey: string }, productId: string, cached: Entry | null): Promise<PosCatalogRecipePreviewDto | null> {

@@ -5,6 +5,7 @@ import { PosCatalogRefundReasonsApi, PosCatalogStornoReasonsApi } from '../../..
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import { ClockService, ConnectivityService, IdSourceService, SchedulerService } from '../../../core/di/platform_services';
 import { showPosActionNeededSheet } from './components/pos_action_needed_sheet';
+import { ApiClient } from '../../../core/api/api_client';
 import { PosCatalogProductsApi } from '../../../core/api/pos_catalog_products_api';
 import { PosPromotionsApi } from '../../../core/api/pos_promotions_api';
 import { ProductionAvailabilityStore } from '../../../core/production/production_availability_store';
@@ -85,6 +86,7 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
     const connectivity = optional(registry, ConnectivityService);
     const database = optional(registry, AppDatabase);
     const versions = optional(registry, CatalogVersionStore);
+    const apiClient = optional(registry, ApiClient);
     previews ??= new PosRecipePreviewCache(
       registry.get(PosCatalogProductsApi),
       () => session.tenantCode,
@@ -94,7 +96,8 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
         ? null
         : {
             store: new RecipePreviewStore(database, registry.get(ClockService), (line) => logger.warn(line, 'catalog')),
-            isOnline: () => connectivity?.isOnline() ?? true,
+            // Offline too while the back end cannot be reached: the kept preview answers without a wait.
+            isOnline: () => (connectivity?.isOnline() ?? true) && (apiClient?.transportProblemSince.value ?? null) === null,
             catalogVersion: () => (versions === null || versions.loadedVersion <= 0 ? null : String(versions.loadedVersion)),
             warn: (line) => logger.warn(line, 'catalog'),
           },
