@@ -67,6 +67,11 @@ describe('a product with a required choice without the network', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 1, undefined, { timeout: 20_000 });
     await setFaults(backendUrl, [{ pathPattern: '**', action: { drop: true }, times: 100_000 }]);
     await page.getByTestId('posFolderTile___all__').click();
+    // The Burger was never opened here: the catalogue load fetched its preview in the background.
+    await page.getByTestId('posProductTileSurface_prd-burger').click();
+    await sheet().getByTestId('posModifierSheetContentState').waitFor({ timeout: 2000 });
+    await sheet().getByTestId('posModifierSheetCancelAction').click();
+    await sheet().waitFor({ state: 'detached' });
     await page.getByTestId('posProductTileSurface_prd-schnitzel').click();
     // The sheet answers from the kept preview: no waiting state, no load error; the side holds the booking back.
     await sheet().getByTestId('posModifierSheetContentState').waitFor({ timeout: 2000 });
