@@ -127,6 +127,19 @@ const receiptKey = (t: string, id: string) => `promotion_receipt:${t}:${id}`;
 
 export const promotionReservations = (store: SimStore, tenantCode: string): Reservation[] => store.getJson(reservationsKey(tenantCode)) ?? [];
 
+/** What the back end snapshots of a promotion on each line booked in it: name, type word and rule. */
+export function promotionSnapshot(store: SimStore, tenantCode: string, promotionPublicId: string): { name: string; type: string; rule: string } | null {
+  const promotion = (store.getJson<SimPromotion[]>(promotionsKey(tenantCode)) ?? demoPromotions()).find((p) => p.publicId === promotionPublicId);
+  if (promotion === undefined) return null;
+  const rule = {
+    allowReceiptDiscount: promotion.allowReceiptDiscount,
+    fixedTotalPrice: promotion.fixedTotalPrice,
+    overrideUnitPrice: promotion.overrideUnitPrice,
+    requiredTotalQty: promotion.requiredTotalQty,
+  };
+  return { name: promotion.name, type: promotion.type, rule: JSON.stringify(rule) };
+}
+
 /** Replaces the tenant's promotions (tests and the demo use it to show other deals). */
 export function setPromotions(store: SimStore, tenantCode: string, promotions: SimPromotion[]): void {
   store.setJson(promotionsKey(tenantCode), promotions);

@@ -30,7 +30,7 @@ export interface SimReceiptLine {
   /** The kitchen state; absent for lines booked without a production block. */
   production?: SimLineProduction | null;
   /** The deal or set menu a line was booked in, with that promotion's name. */
-  promotion?: { publicId: string; name: string | null; dealGroupPublicId: string | null } | null;
+  promotion?: { publicId: string; name: string | null; dealGroupPublicId: string | null; type?: string | null; rule?: string | null } | null;
 }
 
 /** A line that came into or left the receipt. */
@@ -305,7 +305,15 @@ function lineJson(tenant: DemoTenant, line: SimReceiptLine): Record<string, unkn
     lineDiscountPublicId: line.discount?.publicId ?? null,
     lineDiscountName: line.discount?.name ?? null,
     ...(line.discount === null ? {} : { lineDiscountAmount: euros(line.discount.amountCents) }),
-    ...(line.promotion ? { promotionPublicIdSnapshot: line.promotion.publicId, promotionNameSnapshot: line.promotion.name, promotionDealGroupPublicId: line.promotion.dealGroupPublicId } : {}),
+    ...(line.promotion
+      ? {
+          promotionPublicIdSnapshot: line.promotion.publicId,
+          promotionNameSnapshot: line.promotion.name,
+          promotionTypeSnapshot: line.promotion.type ?? null,
+          promotionRuleSnapshot: line.promotion.rule ?? null,
+          promotionDealGroupPublicId: line.promotion.dealGroupPublicId,
+        }
+      : {}),
   };
 }
 

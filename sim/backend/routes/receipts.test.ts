@@ -92,3 +92,58 @@ describe('stand-in receipts', () => {
     expect((await second.call('POST', `/${receipt.publicId}/lock/renew`, undefined, { 'X-Receipt-Lock': lock.lockToken })).status).toBe(200);
   });
 });
+
+describe('stand-in receipts on a closed business day', () => {
+  const dayPath = (s: Awaited<ReturnType<typeof start>>, rest: string) => `${s.backend.baseUrl}/api/demo/pos/locations/${s.backend.tenant.location.id}${rest}`;
+  const post = async (s: Awaited<ReturnType<typeof start>>, url: string, body?: unknown) => {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { Authorization: managerBearer(s.backend), 'X-Device-Id': 'install-1', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body ?? {}),
+    });
+    return { status: response.status, json: (await response.json()) as Record<string, any> };
+  };
+  const openDay = async (s: Awaited<ReturnType<typeof start>>) => {
+    const opened = await post(s, dayPath(s, '/workday/open'));
+    expect(opened.status).toBe(200);
+    return String(opened.json.workdayBusinessDate);
+  };
+  /** The day as another till's close leaves it, with a receipt of that day still on this till. */
+  const closeInStore = (s: Awaited<ReturnType<typeof start>>, date: string) => {
+    const key = `workdays:demo`;
+    const days = s.backend.store.getJson<Record<string, unknown>[]>(key) ?? [];
+    s.backend.store.setJson(key, days.map((d) => (d.businessDate === date ? { ...d, status: 'CLOSED', posStatus: 'CLOSED' } : d)));
+  };
+
+  it('refuses a new receipt once another till closed the day, with the code the client reacts to', async () => {
+    const s = await start();
+    const date = await openDay(s);
+    const closed = await post(s, dayPath(s, `/workdays/${date}/close`), { confirmed: true });
+    expect([closed.status, closed.json.posStatus]).toEqual([200, 'CLOSED']);
+    const before = (await s.call('GET', '')).json;
+    const refused = await s.call('POST', '/open');
+    expect([refused.status, refused.json.errorCode, refused.json.businessDate]).toEqual([409, 'POS_DAY_CLOSED', date]);
+    expect((await s.call('GET', '')).json).toEqual(before);
+  });
+
+  it.each<[string, (r: { publicId: string; version: number }) => [string, unknown]]>([
+    ['a bulk of product lines', (r) => [`/${r.publicId}/lines/bulk`, { expectedVersion: r.version, lines: [{ clientRequestId: 'late-1', productPublicId: 'prd-cola-03', qty: 1 }] }]],
+    ['an open item', (r) => [`/${r.publicId}/lines`, { expectedVersion: r.version, type: 'OPEN_ITEM', name: 'Extra', unitPrice: '2.00', qty: '1.000' }]],
+  ])('refuses %s on a receipt of the closed day and leaves the receipt as it was', async (_, request) => {
+    const s = await start();
+    const date = await openDay(s);
+    const receipt = await s.open();
+    expect(receipt.businessDate).toBe(date);
+    const booked = await s.call('POST', `/${receipt.publicId}/lines/bulk`, { expectedVersion: receipt.version, lines: [{ clientRequestId: 'early-1', productPublicId: 'prd-cola-03', qty: 1 }] });
+    expect(booked.status).toBe(200);
+    closeInStore(s, date);
+    const [rest, body] = request(booked.json as { publicId: string; version: number });
+    const refused = await s.call('POST', rest, body);
+    expect([refused.status, refused.json.errorCode]).toEqual([409, 'POS_DAY_CLOSED']);
+    const after = (await s.call('GET', `/${receipt.publicId}`)).json;
+    expect([after.version, after.lines.length]).toEqual([booked.json.version, 1]);
+    // A repeat of what was booked before the close still reads as booked.
+    const repeat = await s.call('POST', `/${receipt.publicId}/lines/bulk`, { expectedVersion: after.version, lines: [{ clientRequestId: 'early-1', productPublicId: 'prd-cola-03', qty: 1 }] });
+    expect([repeat.status, repeat.json.lines.length]).toEqual([200, 1]);
+  });
+});

@@ -27,6 +27,8 @@ import { settleTse, signOnFinalize, signReceipt, startTseOrder } from './tse_sig
 import { closeAdvanceReceiptWhenPaid, creditDepositAtClose } from './advance_deposits';
 import { headerText, type SimTokens, type StaffClaims } from './tokens';
 import { lineModifierOf } from './line_modifier';
+import { refuseOnClosedDay } from './workday';
+import { promotionSnapshot } from './promotions';
 
 export { SimReceiptStore, type SimReceipt, type SimReceiptLine } from './receipt_store';
 
@@ -181,6 +183,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
   const open = (req: SimRequest, init: (receipt: SimReceipt, tenant: DemoTenant) => void) => {
     const tenant = tenantOf(req);
     const staff = tokens.requireStaff(req);
+    refuseOnClosedDay(store, tenant.tenantCode, businessDateAt(new Date(deps.clock.nowMs())));
     const receipt = blankReceipt(newId('rcp'), receipts.nextBonNr(tenant.tenantCode), now(), staff.employeePublicId, deviceOf({ tenant, staff }));
     init(receipt, tenant);
     receipts.save(tenant.tenantCode, receipt);
@@ -318,7 +321,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
       discount: null,
       voidedAt: null,
       production: lineProductionFrom(raw.production, qty),
-      promotion: promotionOfLine(raw),
+      promotion: promotionOfLine(raw, (id) => promotionSnapshot(store, c.tenant.tenantCode, id)),
     };
   };
 
@@ -339,6 +342,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
     }
     const { fresh, repeats } = bookLines(c, body.lines);
     if (fresh.length === 0 && repeats > 0) return answer(c, c.receipt);
+    refuseOnClosedDay(store, c.tenant.tenantCode, c.receipt.businessDate);
     requireVersion(c, expectedVersionOf(body.expectedVersion));
     requireOpen(c);
     keep(c, fresh);
@@ -533,6 +537,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
   router.post('/api/:tenantCode/pos/receipts/:receiptId/lines', (req) => {
     const body = bodyMap(req);
     const c = change(req, body.expectedVersion);
+    refuseOnClosedDay(store, c.tenant.tenantCode, c.receipt.businessDate);
     if (body.type !== 'OPEN_ITEM') throw bad('"type" must be OPEN_ITEM');
     const name = typeof body.name === 'string' ? body.name : '';
     if (name.trim() === '') throw bad('"name" is required');
@@ -693,9 +698,12 @@ function fingerprintOf(line: SimReceiptLine): string {
 }
 
 /** A line posted in a deal or set-menu group keeps its promotion and group id. */
-function promotionOfLine(raw: Record<string, unknown>): SimReceiptLine['promotion'] {
+/** The promotion a line was booked in, with what the back end snapshots of it at booking. */
+function promotionOfLine(raw: Record<string, unknown>, snapshotOf: (publicId: string) => { name: string; type: string; rule: string } | null): SimReceiptLine['promotion'] {
   const id = typeof raw.promotionPublicId === 'string' ? raw.promotionPublicId.trim() : '';
   if (id === '') return null;
   const group = typeof raw.promotionDealGroupId === 'string' && raw.promotionDealGroupId.trim() !== '' ? raw.promotionDealGroupId.trim() : null;
-  return { publicId: id, name: typeof raw.promotionName === 'string' ? raw.promotionName : null, dealGroupPublicId: group };
+  const snapshot = snapshotOf(id);
+  const sentName = typeof raw.promotionName === 'string' ? raw.promotionName : null;
+  return { publicId: id, name: snapshot?.name ?? sentName, dealGroupPublicId: group, type: snapshot?.type ?? null, rule: snapshot?.rule ?? null };
 }

@@ -64,6 +64,16 @@ export function seedEmployeesOnDuty(store: SimStore, clock: Clock, tenantCode: s
   store.setJson(sessionsKey(tenantCode), [...all, ...added]);
 }
 
+/**
+ * A closed business day takes no new receipt and no new line: the back end answers "POS_DAY_CLOSED", so a
+ * till still signed in learns of the close at its next booking.
+ */
+export function refuseOnClosedDay(store: SimStore, tenantCode: string, businessDate: string): void {
+  const day = (store.getJson<SimWorkday[]>(workdaysKey(tenantCode)) ?? []).find((w) => w.businessDate === businessDate);
+  if (day === undefined || (day.status !== 'CLOSED' && day.posStatus !== 'CLOSED')) return;
+  throw new HttpError(409, 'POS_DAY_CLOSED', 'Der Betriebstag ist abgeschlossen.', { businessDate });
+}
+
 const TOLERANCE_EUR = '5.00';
 const MANAGER_PERMISSION = 'emp.pos.dayclose';
 

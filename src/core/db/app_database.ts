@@ -15,6 +15,7 @@ import type { Companion, FieldsOfSchema, Row, TableSchema } from './schema';
 import { type SelectOptions, Table, type Where } from './table';
 import { CURRENT_TABLES, SCHEMA_VERSION } from './table_catalogue';
 import { posActionNeededEntriesSchema } from './tables/action_needed_table';
+import { posRecipePreviewsSchema } from './tables/recipe_previews_table';
 import { posCatalogCategoriesCacheSchema, posCatalogProductsCacheSchema } from './tables/catalog_cache_tables';
 import {
   discountsSchema,
@@ -173,6 +174,7 @@ export class AppDatabase implements DbSession {
   get posCatalogProductsCache(): TableOf<typeof posCatalogProductsCacheSchema> { return this.table(posCatalogProductsCacheSchema); }
   get pendingDrafts(): TableOf<typeof pendingDraftsSchema> { return this.table(pendingDraftsSchema); }
   get posActionNeededEntries(): TableOf<typeof posActionNeededEntriesSchema> { return this.table(posActionNeededEntriesSchema); }
+  get posRecipePreviews(): TableOf<typeof posRecipePreviewsSchema> { return this.table(posRecipePreviewsSchema); }
 
   /** All 42 table objects in catalogue order (creating those not yet made). */
   get allSchemaEntities(): readonly Table<object>[] {

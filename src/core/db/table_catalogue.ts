@@ -34,13 +34,14 @@ import { inventoryItemsSchema, stockLocationsSchema, stockTypesSchema } from './
 import { areasSchema, partiesSchema, rTablesSchema } from './tables/legacy_venue_tables';
 import { pendingDraftsSchema } from './tables/pending_drafts_table';
 import { printJobsSchema } from './tables/print_jobs_table';
+import { posRecipePreviewsSchema } from './tables/recipe_previews_table';
 import { receiptTseStatusesSchema, salesReceiptCacheSchema, salesReceiptPaymentCacheSchema } from './tables/receipt_tables';
 import { syncCheckpointsSchema, syncOutboxSchema } from './tables/sync_tables';
 
 /** The current schema version, kept in `user_version`. */
-export const SCHEMA_VERSION = 23;
+export const SCHEMA_VERSION = 24;
 
-/** The 42 tables of the current version in catalogue order, which is also their creation order. */
+/** The 43 tables of the current version in catalogue order, which is also their creation order. */
 export const CURRENT_TABLES: readonly TableSchema<object>[] = [
   productCategoriesSchema,
   ingredientCategoriesSchema,
@@ -84,6 +85,7 @@ export const CURRENT_TABLES: readonly TableSchema<object>[] = [
   posCatalogProductsCacheSchema,
   pendingDraftsSchema,
   posActionNeededEntriesSchema,
+  posRecipePreviewsSchema,
 ] as unknown as readonly TableSchema<object>[];
 
 /** Live tables are those the cloud mode uses; the first 32 belong to the older local mode. */

@@ -1,5 +1,7 @@
 const DELAYS_S = [2, 5, 15, 30, 60] as const;
 const LAST_DELAY_S = 300;
+/** No wait the outbox sets is longer: the last back-off step and the longest deferral. */
+export const LONGEST_WAIT_MS = LAST_DELAY_S * 1000;
 
 /** The worker's waiting times after a failed attempt. Stateless. */
 export class RetryPolicy {

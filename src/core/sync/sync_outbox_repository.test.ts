@@ -134,8 +134,8 @@ describe('due rows', () => {
 
   it('uses the due-row index', async () => {
     const plan = await db.customSelect(
-      'EXPLAIN QUERY PLAN SELECT * FROM "sync_outbox" WHERE "status" IN (?, ?) AND ("next_attempt_at" IS NULL OR "next_attempt_at" <= ?) ORDER BY "created_at", "id" LIMIT 10',
-      ['pending', 'failed', 0],
+      'EXPLAIN QUERY PLAN SELECT * FROM "sync_outbox" WHERE "status" IN (?, ?) AND ("next_attempt_at" IS NULL OR "next_attempt_at" <= ? OR "next_attempt_at" > ?) ORDER BY "created_at", "id" LIMIT 10',
+      ['pending', 'failed', 0, 300],
     );
     expect(plan.map((p) => String(p.detail)).join('\n')).toContain('ix_sync_outbox_status_next_attempt');
   });
@@ -187,6 +187,43 @@ describe('status changes', () => {
     time.advance(seconds(1));
     await repo.reclaimStaleProcessing(time.now());
     expect(await row(id)).toMatchObject({ status: 'pending', retryCount: 1, nextAttemptAt: time.now(), updatedAt: time.now() });
+    expect((await repo.fetchNextPending(time.now())).map((r) => r.id)).toEqual([id]);
+  });
+});
+
+describe('a device clock that jumps', () => {
+  const HOUR = seconds(3600);
+  const BACKOFF = seconds(300);
+  // Each case: how the row was left, then how far the clock moved from that moment.
+  it.each<[string, 'failed' | 'claimed', number, number, boolean]>([
+    ['a failure waiting its longest back-off, clock unmoved: waits', 'failed', BACKOFF, 0, false],
+    ['a failure waiting its longest back-off, clock an hour forward: due', 'failed', BACKOFF, HOUR, true],
+    ['a failure waiting its longest back-off, clock an hour back: due', 'failed', BACKOFF, -HOUR, true],
+    ['a failure waiting 15 s, clock 10 s back: waits', 'failed', seconds(15), seconds(-10), false],
+    ['a failure waiting 15 s, clock 5 min back: due', 'failed', seconds(15), seconds(-300), true],
+    ['a claim 119 s old: held', 'claimed', 0, seconds(119), false],
+    ['a claim 120 s old: due', 'claimed', 0, seconds(120), true],
+    ['a claim left before the clock went an hour back: due', 'claimed', 0, -HOUR, true],
+    ['a claim left before the clock went a second back: due', 'claimed', 0, seconds(-1), true],
+  ])('%s', async (_, left, waitMs, clockMoveMs, due) => {
+    const id = await repo.enqueue(OutboxEventType.receiptFinalize, 'k', '{}');
+    if (left === 'failed') await repo.markFailed('HTTP 503', id, new Date(time.nowMs() + waitMs));
+    else await repo.markProcessing(id);
+    time.setNowMs(time.nowMs() + clockMoveMs);
+    await repo.reclaimStaleProcessing(time.now());
+    expect((await repo.fetchNextPending(time.now())).map((r) => r.id)).toEqual(due ? [id] : []);
+    if (left === 'failed') expect((await row(id)).retryCount).toBe(1);
+  });
+
+  it('keeps a row it just handed out as due from being handed out twice once the clock runs on', async () => {
+    const id = await repo.enqueue(OutboxEventType.tseSign, 'k', '{}');
+    await repo.markFailed('HTTP 503', id, new Date(time.nowMs() + BACKOFF));
+    time.setNowMs(time.nowMs() - HOUR);
+    expect((await repo.fetchNextPending(time.now())).map((r) => r.id)).toEqual([id]);
+    await repo.markProcessing(id);
+    await repo.markFailed('HTTP 503', id, new Date(time.nowMs() + seconds(2)));
+    expect(await repo.fetchNextPending(time.now())).toEqual([]);
+    time.advance(seconds(2));
     expect((await repo.fetchNextPending(time.now())).map((r) => r.id)).toEqual([id]);
   });
 });

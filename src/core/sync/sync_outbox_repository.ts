@@ -12,6 +12,7 @@ import {
   linesSignature,
 } from './outbox_events';
 import { OutboxIdempotency } from './outbox_idempotency';
+import { LONGEST_WAIT_MS } from './retry_policy';
 import { decodeJsonObject, isJsonObject, member, textOf } from './sync_json';
 
 /** At most this many rows per fetch. */
@@ -69,10 +70,17 @@ export class SyncOutboxRepository {
     return tx.selectOne(this.table, { where: { idempotencyKey: key }, orderBy: ['id'] });
   }
 
-  /** Due rows, oldest first, at most ten. */
+  /**
+   * Due rows, oldest first, at most ten. A next attempt further ahead than any wait the outbox sets was
+   * planned before the device clock went back; it is due now, not once the clock catches up.
+   */
   fetchNextPending(now: Date): Promise<SyncOutboxData[]> {
+    const at = seconds(now);
     return this.db.select(this.table, {
-      where: [{ status: isIn(DUE_STATUSES) }, sql('"next_attempt_at" IS NULL OR "next_attempt_at" <= ?', [seconds(now)])],
+      where: [
+        { status: isIn(DUE_STATUSES) },
+        sql('"next_attempt_at" IS NULL OR "next_attempt_at" <= ? OR "next_attempt_at" > ?', [at, at + LONGEST_WAIT_MS / 1000]),
+      ],
       orderBy: ['createdAt', 'id'],
       limit: FETCH_LIMIT,
     });
@@ -121,12 +129,15 @@ export class SyncOutboxRepository {
     );
   }
 
-  /** Hands back rows whose claim is at least 120 s old; their retry count stays. */
+  /**
+   * Hands back rows whose claim is at least 120 s old, or stamped after `now` (left by a process that
+   * ran before the clock went back); their retry count stays.
+   */
   async reclaimStaleProcessing(now: Date): Promise<void> {
     const at = seconds(now);
     await this.db.customStatement(
-      'UPDATE "sync_outbox" SET "status" = ?, "next_attempt_at" = ?, "updated_at" = ? WHERE "status" = ? AND "updated_at" <= ?',
-      [OutboxStatus.pending, at, at, OutboxStatus.processing, seconds(new Date(now.getTime() - STALE_CLAIM_MS))],
+      'UPDATE "sync_outbox" SET "status" = ?, "next_attempt_at" = ?, "updated_at" = ? WHERE "status" = ? AND ("updated_at" <= ? OR "updated_at" > ?)',
+      [OutboxStatus.pending, at, at, OutboxStatus.processing, seconds(new Date(now.getTime() - STALE_CLAIM_MS)), at],
       [this.table],
     );
   }

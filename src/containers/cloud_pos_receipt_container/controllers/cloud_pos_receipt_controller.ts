@@ -119,6 +119,8 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
   info: UiText | null = null;
   infoNotice: unknown = null;
   lastCommitFailedOnNetwork = false;
+  /** Raised at each booking the back end refused for a closed or unopened business day. */
+  workdayRefusals = 0;
   cacheStatus: string | null = null;
   cachedAttentionMessage: string | null = null;
   cachedAttentionCode: string | null = null;
@@ -1069,6 +1071,10 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
       if (this.disposed || receipt.publicId !== base || upper(receipt.status) !== 'OPEN') return;
       this.receiptId = receipt.publicId;
       this.applyReceipt(receipt);
+      // A page that went in the middle of a save leaves lines in the draft that the receipt already holds.
+      const booked = new Set(receipt.lines.map((l) => trimmed(l.clientRequestId)).filter((id): id is string => id !== null));
+      const dropped = stillOn() ? this.dropDraftLinesResolvedElsewhere(booked) : 0;
+      if (dropped > 0) this.services.logger?.info(`Entwurf: ${dropped} schon gebuchte Position(en) nicht erneut übernommen`, 'sync');
       this.touch();
     } catch (error) {
       this.services.logger?.info(`Entwurf nicht an seinen Beleg gebunden: ${kindOf(error)}`, 'api');

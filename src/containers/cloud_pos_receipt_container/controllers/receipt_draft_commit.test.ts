@@ -289,3 +289,65 @@ describe('bulk line payload', () => {
     expect([...deliveredDraftLineIds(lines, delivered)].sort()).toEqual([g1, g2, d].sort());
   });
 });
+
+describe('a page that went in the middle of a save', () => {
+  const storedDraft = () => s.pendingDrafts.load('emp-demo-manager', 1, TENANT);
+
+  it.each<[string, boolean]>([
+    ['every line reached the stand-in', false],
+    ['a line was booked into the draft while the save ran', true],
+  ])('comes back with each line once when %s, and with nothing unsaved but what the receipt lacks', async (_, addDuringSave) => {
+    const { c, ids } = await tableDraft();
+    const cents = (lines: readonly { unitPrice: number; qty: number }[]) => Math.round(lines.reduce((sum, l) => sum + l.unitPrice * l.qty, 0) * 100);
+    const draftCents = cents(c.draft!.lines);
+    // The save lands on the stand-in; its answer never reaches the page, which goes before it could.
+    s.f.backend.faults.add({ pathPattern: '/api/*/pos/receipts/*/lines/bulk', action: { dropAfterHandling: true } });
+    void c.commitDraft();
+    let receiptId = '';
+    for (let i = 0; i < 100 && receiptId === ''; i++) {
+      await settle(1);
+      receiptId = c.draft?.baseReceiptPublicId ?? '';
+      if (receiptId !== '' && (bookedOnStandIn(receiptId).size < ids.length)) receiptId = '';
+    }
+    expect(receiptId).not.toBe('');
+    if (addDuringSave) c.addDraftProduct(product('prd-beer', 4.5, { name: 'Bier' }), null, 1);
+    await c.onAppPaused();
+    c.dispose();
+
+    const again = s.controller();
+    await again.restorePersistedDraftIfAny();
+    await settle(8);
+    expect([...bookedOnStandIn(receiptId).values()]).toEqual([1, 1]);
+    expect(again.receipt?.lines.map((l) => l.clientRequestId).sort()).toEqual([...ids].sort());
+    expect(cents(again.receipt!.lines)).toBe(draftCents);
+    if (addDuringSave) {
+      expect(again.draft?.lines.map((l) => l.productPublicId)).toEqual(['prd-beer']);
+      expect((await storedDraft())?.lines).toHaveLength(1);
+    } else {
+      expect([again.draft, await storedDraft()]).toEqual([null, null]);
+    }
+  });
+});
+
+describe('a business day another till closed', () => {
+  it.each<[string, () => Promise<{ c: CloudPosReceiptController; receiptId: string | null }>]>([
+    ['a new table receipt', async () => ({ c: (await tableDraft()).c, receiptId: null })],
+    ['lines on a receipt of that day', async () => {
+      const { c, id } = await deltaOnCommittedReceipt();
+      return { c, receiptId: id };
+    }],
+  ])('refuses %s with the gate text, keeps every unsent line and tells the gate', async (_, make) => {
+    const { c, receiptId } = await make();
+    const lines = c.draft!.lines.map((l) => [l.clientRequestId, l.qty]);
+    const before = receiptId === null ? null : readReceipt(s.f.backend.store, TENANT, receiptId)!.lines.length;
+    const key = `workdays:${TENANT}`;
+    const date = receiptId === null ? null : readReceipt(s.f.backend.store, TENANT, receiptId)!.businessDate;
+    const today = date ?? readReceipt(s.f.backend.store, TENANT, (await s.receipts.openReceipt(TENANT, null)).publicId)!.businessDate;
+    s.f.backend.store.setJson(key, [{ businessDate: today, status: 'CLOSED', posStatus: 'CLOSED', openedAt: '', closedAt: '', posCloseNo: 1, countedCash: null, comment: null }]);
+    const result = await commitOnFakeTime(c);
+    expect([result.committed, c.error?.key, c.workdayRefusals]).toEqual([false, 'posWorkdayGuardPosClosed', 1]);
+    expect(c.draft!.lines.map((l) => [l.clientRequestId, l.qty])).toEqual(lines);
+    expect((await s.pendingDrafts.load('emp-demo-manager', 1, TENANT))?.lines).toHaveLength(lines.length);
+    if (receiptId !== null) expect(readReceipt(s.f.backend.store, TENANT, receiptId)!.lines).toHaveLength(before!);
+  });
+});

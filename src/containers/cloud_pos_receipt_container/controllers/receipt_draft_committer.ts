@@ -66,6 +66,14 @@ function bodyObject(error: unknown): Record<string, unknown> | null {
   return isMap(body) ? body : null;
 }
 
+/** The back end refuses bookings on a day that is closed or not open; the gate's own text says so in the device's language. */
+export function closedDayRefusalText(status: number | null, code: string): UiText | null {
+  if (status !== 409) return null;
+  if (code === 'POS_DAY_CLOSED') return UiText.ofKey('posWorkdayGuardPosClosed');
+  if (code === 'WORKDAY_NOT_OPEN') return UiText.ofKey('posWorkdayGuardOpenWorkdayFirst');
+  return null;
+}
+
 /** Ends a commit early; what the caller returns instead of going on. */
 class CommitCancelled extends Error {}
 
@@ -389,6 +397,12 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       await this.recordForegroundConflict(error, draft, code);
       s.info = UiText.ofKey('posActionNeededDraftConflictHint');
       return s.failDraft(toUserMessage(error));
+    }
+    const closedDay = closedDayRefusalText(status, code);
+    if (closedDay !== null) {
+      // The draft stays as for every refusal; the workday gate reads the day again and shows why.
+      s.workdayRefusals += 1;
+      return s.failDraft(closedDay);
     }
     const mismatch = reuseMismatchActionId(error);
     if (mismatch !== null && reconcileAttempt < RECONCILE_LIMIT) return () => this.reconcileAlreadyBookedAndRetry(mismatch, reconcileAttempt);

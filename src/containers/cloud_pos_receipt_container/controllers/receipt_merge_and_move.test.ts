@@ -110,6 +110,26 @@ describe('merging', () => {
     expect((await o.s.receipts.getReceipt(TENANT, target.publicId)).lines).toHaveLength(3);
   });
 
+  it.each<[string, 'first' | 'target' | 'none']>([
+    ['the receipt on screen is one of the sources', 'first'],
+    ['the target is on screen', 'target'],
+    ['a receipt outside the batch is on screen', 'none'],
+  ])('after a batch where %s, the screen holds an open receipt, the target when its own merged away', async (_, shown) => {
+    const target = await o.book('tbl-3', [['prd-schnitzel', 1]]);
+    const a = await o.book('tbl-1', [['prd-water', 1]]);
+    const b = await o.book('tbl-2', [['prd-cola', 1]]);
+    const other = await o.book('tbl-10', [['prd-water', 2]]);
+    const c = o.controller();
+    const onScreen = shown === 'first' ? a : shown === 'target' ? target : other;
+    await c.init(onScreen.publicId);
+    const result = await c.batchMergeIntoTarget([a.publicId, b.publicId], target.publicId);
+    expect([result.mergedCount, result.message]).toEqual([2, null]);
+    await c.refresh();
+    const expected = shown === 'none' ? other.publicId : target.publicId;
+    expect([c.receiptId, c.receipt?.publicId, c.receipt?.status, c.hasLock]).toEqual([expected, expected, 'OPEN', true]);
+    if (shown !== 'none') expect(c.receipt?.lines).toHaveLength(3);
+  });
+
   it('stops a batch at a source another device holds', async () => {
     const target = await o.book('tbl-3', [['prd-schnitzel', 1]]);
     const a = await o.book('tbl-1', [['prd-water', 1]]);

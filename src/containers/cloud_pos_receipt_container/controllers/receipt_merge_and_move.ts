@@ -11,6 +11,7 @@ import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import { isLockedRefusal, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
+import { kindOf } from './receipt_locks';
 
 export const RESERVATION_MOVE_CODES: ReadonlySet<string> = new Set([
   'RESERVATION_TISCH_BELEGT',
@@ -331,22 +332,47 @@ export class ReceiptMergeAndMove {
     if (!this.canMergeReceipts) return new BatchMergeResult(0, requested, key('cloudReceiptErrorNoPermission'));
     const api = s.apis.receipts;
     let merged = 0;
+    const onScreen = s.receipt?.publicId ?? null;
+    let lastTargetLock: SalesReceiptLockDto | null = null;
+    // The receipt on screen merged away: the screen goes on with the target, never with the closed one.
+    const landing = async (result: BatchMergeResult): Promise<BatchMergeResult> => {
+      if (lastTargetLock !== null && onScreen !== null && sourceReceiptPublicIds.slice(0, merged).includes(onScreen) && !s.disposed) {
+        await this.landOnTarget(tenant, targetReceiptPublicId, lastTargetLock);
+      }
+      return result;
+    };
     for (const source of sourceReceiptPublicIds) {
-      if (source === targetReceiptPublicId) return new BatchMergeResult(merged, requested, key('posMergeMultipleSameReceiptError'));
+      if (source === targetReceiptPublicId) return landing(new BatchMergeResult(merged, requested, key('posMergeMultipleSameReceiptError')));
       try {
         const sourceReceipt = await api.getReceipt(tenant, source);
         const target = await api.getReceipt(tenant, targetReceiptPublicId);
         const sourceLock = await api.acquireLock(tenant, source);
         if (!ownUsableLock(sourceLock)) return new BatchMergeResult(merged, requested, key('cloudReceiptErrorReceiptLocked'));
         const targetLock = await api.acquireLock(tenant, targetReceiptPublicId);
-        if (!ownUsableLock(targetLock)) return new BatchMergeResult(merged, requested, key('cloudReceiptResultTargetLockAcquireFailed'));
+        if (!ownUsableLock(targetLock)) return landing(new BatchMergeResult(merged, requested, key('cloudReceiptResultTargetLockAcquireFailed')));
         await api.mergeReceipts!(tenant, source, targetReceiptPublicId, sourceReceipt.version, target.version, BATCH_MERGE_REASON, sourceLock.lockToken, targetLock.lockToken);
+        lastTargetLock = targetLock;
         merged += 1;
       } catch (error) {
-        return new BatchMergeResult(merged, requested, this.batchFailureText(error));
+        return landing(new BatchMergeResult(merged, requested, this.batchFailureText(error)));
       }
     }
-    return new BatchMergeResult(merged, requested);
+    return landing(new BatchMergeResult(merged, requested));
+  }
+
+  private async landOnTarget(tenant: string, targetReceiptPublicId: string, targetLock: SalesReceiptLockDto): Promise<void> {
+    const s = this.s;
+    try {
+      const target = await s.apis.receipts.getReceipt(tenant, targetReceiptPublicId);
+      if (s.disposed || target.publicId !== targetReceiptPublicId) return;
+      s.receiptId = target.publicId;
+      s.locks.receiptLock = target.lockInfo ?? targetLock;
+      s.locks.lockLost = false;
+      s.applyReceipt(target);
+      await s.upsertReceiptCache(target);
+    } catch (error) {
+      s.services.logger?.info(`Zielbeleg nach Zusammenführung nicht geladen: ${kindOf(error)}`, 'api');
+    }
   }
 
   private batchFailureText(error: unknown): UiText {

@@ -5,7 +5,7 @@ import { lineJson, receiptOf } from '../../../core/printing/print_test_fixtures'
 import { mountKit } from '../../../core/ui/kit_testing';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { CommitResult, ReceiptMoveLinesController } from '../controllers/receipt_move_lines_controller';
-import { ReceiptMoveLinesView } from './receipt_move_lines_view';
+import { receiptLabel, ReceiptMoveLinesView } from './receipt_move_lines_view';
 
 let ui: ReturnType<typeof mountKit> | null = null;
 afterEach(() => {
@@ -22,7 +22,7 @@ const api = {
 };
 
 function controller(lines: Record<string, unknown>[], options: { splitMode?: boolean; table?: string | null } = {}) {
-  const source = receiptOf({ publicId: 'S', bonNr: 12, status: 'OPEN', tablePublicId: options.table ?? 'tbl-1', lines: lines.map((l) => lineJson(l)) });
+  const source = receiptOf({ publicId: 'S', bonNr: 12, status: 'OPEN', tablePublicId: options.table ?? 'tbl-1', tableName: '1', lines: lines.map((l) => lineJson(l)) });
   const target = options.splitMode ? source : receiptOf({ publicId: 'T', bonNr: 13, status: 'OPEN', tablePublicId: null, lines: [] });
   return new ReceiptMoveLinesController(api, { pairedDevicePublicId: 'dev', staffContext: { empPermissions: ['emp.pos.move_lines'] } }, 'ls', source, 'lt', target, 'demo', { splitMode: options.splitMode ?? false, ids: new SequenceIdSource(1) });
 }
@@ -44,11 +44,24 @@ const longPress = async (el: Element | null) => {
   await ui!.settle();
 };
 
+describe('the receipt label', () => {
+  const t = (key: string) => ({ posViewMoveLinesTableFallback: 'Tisch', stockMoveLinesViewLabelToGo: 'TO GO' })[key] ?? key;
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a receipt on a table, by the table name, not its own number', { bonNr: 4, tablePublicId: 'tbl-3', tableName: '3' }, 'Tisch 3'],
+    ['a table name that already says table', { bonNr: 4, tablePublicId: 'tbl-3', tableName: 'Tisch 3' }, 'Tisch 3'],
+    ['a table known only by its label', { bonNr: 4, tablePublicId: 'tbl-3', tableLabel: 'Terrasse 10' }, 'Tisch Terrasse 10'],
+    ['a table whose name is not known', { bonNr: 4, tablePublicId: 'tbl-3' }, 'Tisch'],
+    ['a receipt without a table, by its number', { bonNr: 4, tablePublicId: null, tableName: '3' }, 'TO GO 4'],
+  ])('names %s', (_, fields, label) => {
+    expect(receiptLabel(receiptOf({ publicId: 'R', status: 'OPEN', lines: [], ...fields }), t)).toBe(label);
+  });
+});
+
 describe('the move-lines page', () => {
   it('moves a whole line from the source list to the target list, and back one step on a tap', async () => {
     const c = controller([{ publicId: 'a', name: 'Suppe', qty: 2, unitPrice: 4.5 }]);
     const { q } = show(c);
-    expect(q('moveLinesSourceLabel')?.textContent).toBe('Source: Table 12');
+    expect(q('moveLinesSourceLabel')?.textContent).toBe('Source: Table 1');
     expect(q('moveLinesTargetLabel')?.textContent).toBe('Target: TO GO 13');
     expect((q('moveLinesDone') as HTMLButtonElement).disabled).toBe(true);
     await press(q('moveLinesSource:a'));

@@ -34,10 +34,16 @@ const whole = (n: number) => String(Math.trunc(n));
 /** Isolated, so an amount reads "4.50 €" inside right-to-left text too. */
 const amountText = (price: number) => <bdi dir="ltr">{`${MoneyDisplay.amount(price)} €`}</bdi>;
 
+/** A receipt on a table is named by its table, never by its own number; one without a table by its number. */
 export function receiptLabel(receipt: SalesReceiptDto, t: T): string {
-  const word = (receipt.tablePublicId ?? '').trim() !== '' ? t('posViewMoveLinesTableFallback') : t('stockMoveLinesViewLabelToGo');
+  if ((receipt.tablePublicId ?? '').trim() !== '') {
+    const word = t('posViewMoveLinesTableFallback');
+    const name = [receipt.tableName, receipt.tableLabel].map((n) => (n ?? '').trim()).find((n) => n !== '') ?? '';
+    if (name.toLowerCase().startsWith(word.trim().toLowerCase())) return name;
+    return [word, name].filter((p) => p.trim() !== '').join(' ');
+  }
   const number = receipt.bonNr !== null ? String(receipt.bonNr) : (receipt.bonDisplayNo ?? '');
-  return [word, number].filter((p) => p.trim() !== '').join(' ');
+  return [t('stockMoveLinesViewLabelToGo'), number].filter((p) => p.trim() !== '').join(' ');
 }
 
 /** The source lines still to plan: active lines with what is left after the plan, none at 0. */

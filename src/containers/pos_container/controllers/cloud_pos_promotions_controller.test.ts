@@ -132,6 +132,22 @@ describe('promotions controller against the stand-in', () => {
     expect([c.tiles.length, c.promotions.length, count]).toEqual([0, 0, 1]);
   });
 
+  it.each<[string, boolean]>([
+    ['plain', false],
+    ['forced', true],
+  ])('a %s load for a new menu that arrives while the old menu loads ends with the new menu\'s offers', async (_, force) => {
+    session.menu = 'M1';
+    const c = controller();
+    answer(null, { delayMs: 150 });
+    const old = c.load();
+    await until(() => activeRequests().length === 1);
+    session.menu = 'M2';
+    await c.load({ force });
+    await old;
+    expect(activeRequests().map((r) => r.query.menuPublicId)).toEqual(['M1', 'M2']);
+    expect(c.cacheKey).toBe('demo|M2');
+  });
+
   it('serves a forced load for the same menu by the running load, and loads again for another menu', async () => {
     session.menu = 'M1';
     const c = controller();

@@ -197,8 +197,8 @@ export class CloudPosPromotionsController extends ChangeNotifier {
     if (running !== null) {
       const runningKey = this.runningLoadKey;
       await running;
-      // A forced load for another menu than the running one must not leave the old menu's offers.
-      if (force && runningKey !== key) await this.load(options);
+      // A load for another menu than the running one, forced or not, must not leave the old menu's offers.
+      if (runningKey !== key) await this.load(options);
       return;
     }
     const run = this._runLoad(key, menu, silent, tenant);

@@ -364,10 +364,12 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
  */
 function ReceiptBody({ env, state, l10n, children }: { env: PosViewEnvironment; state: POSViewState; l10n: AppLocalizations; children: ReactNode }) {
   const receiptController = state.receiptController;
-  useNotifiers([receiptController]);
+  const payment = state.paymentController;
+  useNotifiers([receiptController, payment]);
   useEffect(() => state.afterBuild());
   const viewed = receiptController?.receipt ?? null;
-  if (env.renderPaidReceiptView == null || receiptController === null || !paidReceiptShown(viewed, receiptController.openedForViewing)) return <>{children}</>;
+  const shown = receiptController !== null && paidReceiptShown(viewed, receiptController.openedForViewing, receiptController.draft !== null, payment?.hasActiveFlow ?? false);
+  if (env.renderPaidReceiptView == null || receiptController === null || !shown || viewed === null) return <>{children}</>;
   return env.renderPaidReceiptView({
     receipt: viewed,
     busy: state.columnBusy,

@@ -3,13 +3,17 @@ import { PosCatalogTaxesApi } from '../../../core/api/pos_catalog_small_apis';
 import type { ComponentType } from 'react';
 import { PosCatalogRefundReasonsApi, PosCatalogStornoReasonsApi } from '../../../core/api/pos_catalog_small_apis';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
-import { ClockService, IdSourceService, SchedulerService } from '../../../core/di/platform_services';
+import { ClockService, ConnectivityService, IdSourceService, SchedulerService } from '../../../core/di/platform_services';
 import { showPosActionNeededSheet } from './components/pos_action_needed_sheet';
+import { ApiClient } from '../../../core/api/api_client';
 import { PosCatalogProductsApi } from '../../../core/api/pos_catalog_products_api';
 import { PosPromotionsApi } from '../../../core/api/pos_promotions_api';
 import { ProductionAvailabilityStore } from '../../../core/production/production_availability_store';
 import { PosFavoritesController } from '../controllers/pos_favorites_controller';
 import { PosRecipePreviewCache } from '../controllers/pos_recipe_preview_cache';
+import { CatalogVersionStore } from '../../../core/catalog/catalog_version_store';
+import { RecipePreviewStore } from '../../../core/catalog/recipe_preview_store';
+import { AppDatabase } from '../../../core/db/app_database';
 import type { ServiceKey, ServiceRegistry } from '../../../core/di/service_registry';
 import { IdleLogoutService } from '../../../core/idle/idle_logout_service';
 import { AppLogger } from '../../../core/observability/app_logger';
@@ -47,10 +51,14 @@ export interface PosScreenOptions {
   playWarning: () => void;
 }
 
-function registryOf(registry: ServiceRegistry, logger: AppLogger): PosViewRegistry {
+function registryOf(registry: ServiceRegistry, logger: AppLogger, onCatalog: (catalog: CloudPosCatalogController) => void = () => {}): PosViewRegistry {
   return {
     takeReceiptSession: () => takeLiveReceiptSession(registry),
-    createCatalog: () => registry.get(CloudPosCatalogController),
+    createCatalog: () => {
+      const catalog = registry.get(CloudPosCatalogController);
+      onCatalog(catalog);
+      return catalog;
+    },
     createPromotions: () => registry.get(CloudPosPromotionsController),
     createWorkday: () => registry.get(PosWorkdayCashierController),
     createPayment: (receipt) => createReceiptCardPaymentController(registry, receipt, { logger, invalidateReceiptLists: () => CloudPosReceiptBrowserController.invalidateAllReceiptLists() }),
@@ -75,19 +83,44 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
   const session = registry.get(CloudBootstrapState);
   const target = PosTableSelectionTarget.instance;
   let previews: PosRecipePreviewCache | null = null;
+  const recipePreviews = (): PosRecipePreviewCache => {
+    const connectivity = optional(registry, ConnectivityService);
+    const database = optional(registry, AppDatabase);
+    const versions = optional(registry, CatalogVersionStore);
+    const apiClient = optional(registry, ApiClient);
+    previews ??= new PosRecipePreviewCache(
+      registry.get(PosCatalogProductsApi),
+      () => session.tenantCode,
+      () => session.staffContext?.locationId ?? session.posConfig?.locationId ?? null,
+      () => session.posConfig?.settingsProfile.publicId ?? null,
+      database === null
+        ? null
+        : {
+            store: new RecipePreviewStore(database, registry.get(ClockService), (line) => logger.warn(line, 'catalog')),
+            // Offline too while the back end cannot be reached: the kept preview answers without a wait.
+            isOnline: () => (connectivity?.isOnline() ?? true) && (apiClient?.transportProblemSince.value ?? null) === null,
+            catalogVersion: () => (versions === null || versions.loadedVersion <= 0 ? null : String(versions.loadedVersion)),
+            warn: (line) => logger.warn(line, 'catalog'),
+          },
+    );
+    return previews;
+  };
+  // After each catalogue load the previews of products with required choices are kept for offline use.
+  const prefetchAfterLoads = (catalog: CloudPosCatalogController) => {
+    let seen: unknown = null;
+    catalog.addListener(() => {
+      if (catalog.loading || catalog.products === seen || catalog.products.length === 0) return;
+      seen = catalog.products;
+      void recipePreviews()
+        .prefetch(catalog.products)
+        .catch((error: unknown) => logger.warn(`Rezeptvorschauen nicht vorab geladen: ${error instanceof Error ? error.name : typeof error}`, 'catalog'));
+    });
+  };
   return {
-    loadRecipePreview: (product) => {
-      previews ??= new PosRecipePreviewCache(
-        registry.get(PosCatalogProductsApi),
-        () => session.tenantCode,
-        () => session.staffContext?.locationId ?? session.posConfig?.locationId ?? null,
-        () => session.posConfig?.settingsProfile.publicId ?? null,
-      );
-      return previews.load(product);
-    },
+    loadRecipePreview: (product) => recipePreviews().load(product),
     session,
     logger,
-    registry: registryOf(registry, logger),
+    registry: registryOf(registry, logger, prefetchAfterLoads),
     paymentGuard: PaymentFlowGuard.instance,
     toastController: registry.get(APP_TOAST_CONTROLLER),
     lifecycle: options.lifecycle,

@@ -68,6 +68,7 @@ export class POSViewState {
   promotionsController: PosViewPromotions | null = null;
   favoritesController: PosFavoritesController | null = null;
   workdayController: PosViewWorkday | null = null;
+  private workdayRefusalsSeen = 0;
   paymentController: PosViewPayment | null = null;
   actionNeededService: PosViewActionNeeded | null = null;
   checkoutPaymentBusy: CheckoutPaymentBusy | null = null;
@@ -384,6 +385,11 @@ export class POSViewState {
 
   private onReceiptChanged(): void {
     const r = this.receiptController;
+    if (r !== null && r.workdayRefusals !== this.workdayRefusalsSeen) {
+      this.workdayRefusalsSeen = r.workdayRefusals;
+      // The back end refused a booking for the day: the gate learns the day's state at once.
+      void this.workdayController?.refreshAll().catch((error: unknown) => this.warn('Betriebstag nach Ablehnung nicht geladen', error));
+    }
     // While a table opens it is the current one, whatever the session passes through on the way.
     if (r !== null && !this.openingTable) this.deps.showCurrentTable(receiptTablePublicId(r.receipt, r.draft));
     this.takeChosenTable();

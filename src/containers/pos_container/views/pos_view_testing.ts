@@ -77,6 +77,7 @@ export class FakeReceipt extends ChangeNotifier {
   draft: DraftReceipt | null = null;
   loading = false;
   mutating = false;
+  workdayRefusals = 0;
   info: UiText | null = null;
   error: UiText | null = null;
   inactivityWarningShown = false;
@@ -121,6 +122,10 @@ export class FakeReceipt extends ChangeNotifier {
   }
   clearInfo() {
     this.info = null;
+  }
+  /** A notice of the session, as after each of its changes. */
+  changed() {
+    this.notifyListeners();
   }
   setConsumptionContext(table: string | null) {
     this.calls.push(`receipt.consumption:${table}`);

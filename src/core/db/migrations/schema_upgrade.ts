@@ -4,6 +4,7 @@ import type { ColumnInfo, TableSchema } from '../schema';
 /** What the steps need of a current table: its name, its CREATE statement and its columns. */
 type CurrentTable = Pick<TableSchema<unknown>, 'sqlName' | 'createSql' | 'columnBySqlName'>;
 import { posActionNeededEntriesSchema } from '../tables/action_needed_table';
+import { posRecipePreviewsSchema } from '../tables/recipe_previews_table';
 import { posCatalogCategoriesCacheSchema, posCatalogProductsCacheSchema } from '../tables/catalog_cache_tables';
 import { customerGroupsSchema, customersSchema } from '../tables/legacy_customer_tables';
 import {
@@ -259,6 +260,7 @@ export const handWrittenSteps: readonly (readonly [number, (m: SchemaChanger) =>
   [21, (m) => addCurrentColumns(m, printJobsSchema, ['transport_mode'])],
   [22, (m) => createTolerantly(m, posActionNeededEntriesSchema)],
   [23, (m) => addCurrentColumns(m, productsCache, ['category_id'])],
+  [24, (m) => createTolerantly(m, posRecipePreviewsSchema)],
 ];
 
 /**

@@ -264,7 +264,13 @@ describe('receipt routing', () => {
     expect([...doc!.images.keys()]).toEqual(['QR_SLOT']);
     expect(doc!.blocks.map((b) => b.id)).toContain('QR_SLOT');
     expect(doc!.blocks.map((b) => b.id)).not.toContain('COPY_MARKER');
-    expect(router({ layoutSchemaVersion: null }).buildReceiptScreenDocument({ receipt: RECEIPT })).toBeNull();
+  });
+
+  it('builds the on-screen bon from the built-in layout where the location has no server layouts', () => {
+    const doc = router({ layoutSchemaVersion: null }).buildReceiptScreenDocument({ receipt: RECEIPT });
+    expect(doc).not.toBeNull();
+    expect(doc!.blocks.map((b) => b.id)).toEqual(expect.arrayContaining(['ITEMS', 'TOTALS']));
+    expect(doc!.blocks.map((b) => b.id)).not.toContain('COPY_MARKER');
   });
 });
 

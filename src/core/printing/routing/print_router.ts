@@ -272,8 +272,10 @@ export class PrintRouter {
     logoImageBytes?: Uint8Array | null;
     qrImageBytes?: Uint8Array | null;
   }): ReceiptScreenDocument | null {
-    if (!this.catalog.serverLayoutsActive) return null;
-    const layout = this.catalog.layoutForIntent('RECEIPT', true);
+    // A location without server layouts prints from the built-in one; the screen shows the receipt the same way.
+    const layout = this.catalog.serverLayoutsActive
+      ? this.catalog.layoutForIntent('RECEIPT', true)
+      : (this.catalog.safeDefaultForDocument('REPRINT') ?? this.catalog.safeDefaultForDocument('RECEIPT'));
     if (layout === null) return null;
     const qr = request.qrImageBytes ?? null;
     const logo = request.logoImageBytes ?? null;

@@ -5,14 +5,16 @@ import { paidReceiptBack, paidReceiptShown } from './main_screen_paid_receipt';
 const receipt = (status: string) => SalesReceiptDto.fromJson({ publicId: 'r1', status });
 
 describe('the paid-receipt slot', () => {
-  it.each([
-    ['PAID', true, true],
-    [' finalized ', true, true],
-    ['CANCELLED', true, true],
-    ['OPEN', true, false],
-    ['PAID', false, false],
-  ])('%s opened for viewing %s → shown %s', (status, viewing, shown) => {
-    expect(paidReceiptShown(receipt(status), viewing)).toBe(shown);
+  it.each<[string, boolean, boolean, boolean, boolean]>([
+    ['PAID', true, false, false, true],
+    [' finalized ', true, false, false, true],
+    ['CANCELLED', true, false, false, true],
+    ['OPEN', true, false, false, false],
+    ['PAID', false, false, false, false],
+    ['PAID', true, true, false, false],
+    ['PAID', true, false, true, false],
+  ])('%s, opened for viewing %s, draft %s, card payment running %s → shown %s', (status, viewing, draft, card, shown) => {
+    expect(paidReceiptShown(receipt(status), viewing, draft, card)).toBe(shown);
   });
 
   it('offers back only when nothing blocks it, and leaves only past the gate and outside a save', () => {

@@ -22,9 +22,17 @@ export interface PaidReceiptViewInputs {
 
 export type PaidReceiptViewRenderer = (inputs: PaidReceiptViewInputs) => ReactNode;
 
-/** A completed receipt opened for viewing is shown as paper in place of the panel and the products. */
-export function paidReceiptShown(receipt: SalesReceiptDto | null, openedForViewing: boolean): receipt is SalesReceiptDto {
-  return receipt !== null && openedForViewing && COMPLETED.has((receipt.status ?? '').trim().toUpperCase());
+/**
+ * A completed receipt opened for viewing is shown as paper in place of the panel and the products, unless the
+ * session holds a local draft or a card payment runs: those need the working area.
+ */
+export function paidReceiptShown(
+  receipt: SalesReceiptDto | null,
+  openedForViewing: boolean,
+  hasDraft: boolean,
+  cardPaymentRunning: boolean,
+): receipt is SalesReceiptDto {
+  return receipt !== null && openedForViewing && !hasDraft && !cardPaymentRunning && COMPLETED.has((receipt.status ?? '').trim().toUpperCase());
 }
 
 export interface PaidReceiptBackHost {

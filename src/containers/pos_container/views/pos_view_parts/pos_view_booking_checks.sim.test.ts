@@ -14,6 +14,7 @@ import { ProductInteractionGesture } from '../../controllers/product_interaction
 import { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import type { PosMenuSelection, PosMenuSlot } from '../components/production/pos_menu_slots';
 import { texts } from '../pos_view_testing';
+import { buildBookedEntries } from '../components/receipt_panel/receipt_line_entries';
 import { PosViewBooking } from './pos_view_booking';
 import { bookingHostOver } from './pos_view_booking_testing';
 import { PosViewBookingChecks, type BookingAvailabilityStore, type BookingChecksUi, type ConsumerChoice, type ConsumerPickerInput } from './pos_view_booking_checks';
@@ -162,6 +163,12 @@ describe('set menus', () => {
       ['prd-burger', 'promo-burger-menu'],
       ['prd-water', 'promo-burger-menu'],
     ]);
+    // After saving, the row of the group is named by the menu, with its parts in the detail.
+    const rows = buildBookedEntries(held.lines, null, texts.l10n).flatMap((e) => (e.kind === 'booked' ? [e.viewModel] : []));
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.name).toContain('Burger-Menü');
+    expect(rows[0]!.details).toContain('Burger');
+    expect(rows[0]!.details).not.toBe(texts.l10n.posReceiptSidebarNoReceiptDiscount);
   });
 
   it('reads the kitchen availability first and offers a sold-out dish only as blocked', async () => {
@@ -245,6 +252,26 @@ describe('the consumer of the draft', () => {
     ui.consumerAnswer = null;
     await choose(promoted);
     expect([ui.consumerAsked.length, receipt.draft!.lines.length, await remaining()]).toEqual([1, 0, 5]);
+  });
+
+  it.each<[string, ConsumerChoice | null, number]>([
+    ['answered', { employeePublicId: null, employeeName: null, note: 'Firma Muster' }, 2],
+    ['closed', null, 0],
+  ])('asks once for two quick taps while the sheet is on its way; both taps follow the answer (%s)', async (_, answer, booked) => {
+    const open: ((choice: ConsumerChoice | null) => void)[] = [];
+    const release = (choice: ConsumerChoice | null) => open.splice(0).forEach((close) => close(choice));
+    ui.pickConsumer = async (input) => {
+      ui.consumerAsked.push(input);
+      return new Promise<ConsumerChoice | null>((resolve) => open.push(resolve));
+    };
+    const first = choose(cola);
+    const second = choose(cola);
+    for (let i = 0; i < 50 && ui.consumerAsked.length === 0; i++) await settle(1);
+    await settle();
+    release(answer);
+    await Promise.all([first, second]);
+    expect(ui.consumerAsked).toHaveLength(1);
+    expect((receipt.draft?.lines ?? []).reduce((n, l) => n + l.qty, 0)).toBe(booked);
   });
 
   it('books nothing when the picker is closed, neither a product nor a menu', async () => {

@@ -197,8 +197,23 @@ export class PosViewBookingChecks {
     return this.openConsumerPickerSheet(receipt);
   }
 
-  /** true when nothing is needed or a choice was stored on the draft. */
-  async openConsumerPickerSheet(receipt: Receipt): Promise<boolean> {
+  /**
+   * true when nothing is needed or a choice was stored on the draft. One sheet per question: a tap while the
+   * sheet is on its way (or open) waits for the same answer instead of stacking a second sheet.
+   */
+  openConsumerPickerSheet(receipt: Receipt): Promise<boolean> {
+    const pending = this.consumerQuestion;
+    if (pending !== null && pending.receipt === receipt) return pending.answer;
+    const answer = this.askConsumer(receipt).finally(() => {
+      if (this.consumerQuestion?.answer === answer) this.consumerQuestion = null;
+    });
+    this.consumerQuestion = { receipt, answer };
+    return answer;
+  }
+
+  private consumerQuestion: { receipt: Receipt; answer: Promise<boolean> } | null = null;
+
+  private async askConsumer(receipt: Receipt): Promise<boolean> {
     const type = receipt.activeConsumptionType;
     if (type === null) return true;
     const ui = this.host.ui();

@@ -134,6 +134,13 @@ export class PosViewToasts {
     this.afterFrame(() => this.controller.showInfo(t, message));
   }
 
+  /** Takes the toast with this message away when it is still the one shown (a running state that has ended). */
+  dismiss(message: string): void {
+    this.afterFrame(() => {
+      if (this.controller.current?.message === message) this.controller.hide();
+    });
+  }
+
   /** A success that stays until acknowledged. */
   acknowledgedSuccess(message: string, title: string): void {
     this.afterFrame(() => this.controller.show({ title, message, severity: 'success', durationMs: null, requireAcknowledge: true, acknowledgeLabel: 'OK' }));

@@ -63,4 +63,21 @@ describe('the payment road against the stand-in', () => {
     expect([road.acknowledged, road.modals, road.card.hasActiveFlow]).toEqual([[true], 1, false]);
     expect(road.dialogs).toHaveLength(1);
   });
+
+  it.each<[string, ReturnType<typeof CardTerminalScripts.succeed>]>([
+    ['succeeds', CardTerminalScripts.succeed(1000)],
+    ['declines', CardTerminalScripts.decline(1000)],
+  ])('takes the running card hint away once the terminal %s', async (_, script) => {
+    setCardTerminalScript(road.s.f.backend.store, TENANT, script);
+    await draftAtTable();
+    road.answer = { methodType: 'EC', paymentMethodPublicId: 'pm-demo-ec', processingMode: 'PROVIDER_TERMINAL', isCard: true, cardCategory: 'DEBIT', providerPublicId: 'prov-demo-terminal' };
+    await road.f.state.handleCashRegisterAction(null);
+    await until(() => road.modals > 0);
+    await settle(2);
+    expect(road.f.shown.map((t) => t.message)).toContain('Card payment in progress…');
+    for (let i = 0; i < 10 && road.card.hasActiveFlow; i++) await seconds(1);
+    await settle(2);
+    expect(road.card.hasActiveFlow).toBe(false);
+    expect(road.f.toasts.current?.message ?? null).not.toBe('Card payment in progress…');
+  });
 });

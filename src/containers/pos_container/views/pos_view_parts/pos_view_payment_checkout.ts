@@ -753,7 +753,12 @@ class FlowBooking {
       customerBillingCity: b?.city ?? null,
       customerBillingEmail: b?.email ?? null,
     });
-    if (started) this.host.toasts.info(l.posViewStatusCardPaymentInProgress, l.posCashPaymentDialogBarrierLabel);
+    if (started) {
+      const toasts = this.host.toasts;
+      toasts.info(l.posViewStatusCardPaymentInProgress, l.posCashPaymentDialogBarrierLabel);
+      // The running hint ends with the flow, so it never stands behind the outcome.
+      void waitForCardFlowResult(this.payment).then(() => toasts.dismiss(l.posViewStatusCardPaymentInProgress));
+    }
     return started;
   }
 

@@ -1,0 +1,107 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { demoTenant } from '../sim/backend/demo_tenant';
+import { lookupText } from '../src/l10n/text_lookup';
+import { launchChromium } from './lib/browser';
+import { at, bookProduct, signInToMainScreen, staffHeaders, storyShots, type Tablet, tabletContext } from './lib/main_screen_steps';
+import { setFaults, simPost } from './lib/sim_control';
+
+// Two tablets of one location: A closes the business day while B, still signed in, has lines to save.
+const appUrl = inject('appUrl');
+const backendUrl = inject('backendUrl');
+const seed = demoTenant();
+const shot = storyShots('closed_day');
+const de = (key: string) => lookupText('de', key)!;
+const device = (id: string) => seed.devices.find((d) => d.devicePublicId === id)!;
+const tabletA: Tablet = { tabletId: 'e2e-kasse-10-tablet', device: device('dev-demo-0010'), employee: seed.employees[0]! };
+const tabletB: Tablet = { tabletId: 'e2e-kasse-11-tablet', device: device('dev-demo-0011'), employee: seed.employees[1]! };
+const TABLE = 'tbl-2';
+
+/** Voids every open receipt earlier stories left, so the day close has nothing open to refuse over. */
+async function voidOpenReceipts(headers: Record<string, string>): Promise<void> {
+  const base = `${backendUrl}/api/demo/pos/receipts`;
+  const open = (await (await fetch(`${base}?status=OPEN&limit=200`, { headers })).json()) as { receiptPublicId: string; tablePublicId: string | null }[];
+  for (const row of open) {
+    if (row.tablePublicId) {
+      await fetch(`${backendUrl}/__sim/tables/unlock`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ tablePublicId: row.tablePublicId }) });
+    }
+    const receipt = (await (await fetch(`${base}/${row.receiptPublicId}`, { headers })).json()) as { version: number };
+    const locked = await fetch(`${base}/${row.receiptPublicId}/lock/acquire`, { method: 'POST', headers });
+    if (!locked.ok) continue;
+    const { lockToken } = (await locked.json()) as { lockToken: string };
+    await fetch(`${base}/${row.receiptPublicId}/void`, { method: 'POST', headers: { ...headers, 'X-Receipt-Lock': lockToken }, body: JSON.stringify({ expectedVersion: receipt.version, stornoNote: 'e2e' }) });
+  }
+}
+
+describe('a business day closed on another tablet', () => {
+  let browser: Browser;
+  let contextA: BrowserContext;
+  let contextB: BrowserContext;
+  let pageA: Page;
+  let pageB: Page;
+
+  beforeAll(async () => {
+    await setFaults(backendUrl, []);
+    await simPost(backendUrl, '/__sim/workday/reset', {});
+    browser = await launchChromium();
+    contextA = await tabletContext(browser, tabletA.tabletId);
+    contextB = await tabletContext(browser, tabletB.tabletId);
+    pageA = await contextA.newPage();
+    pageB = await contextB.newPage();
+  }, 60_000);
+
+  afterAll(async () => {
+    await contextA?.close();
+    await contextB?.close();
+    await browser?.close();
+    // The stories after this one start a new day.
+    await simPost(backendUrl, '/__sim/workday/reset', {});
+  });
+
+  it("refuses tablet B's next booking with the closed-day state of its gate and keeps B's lines", async () => {
+    await signInToMainScreen(pageA, appUrl, tabletA);
+    await signInToMainScreen(pageB, appUrl, tabletB);
+    const headers = await staffHeaders(backendUrl, tabletA);
+    await voidOpenReceipts(headers);
+
+    // Tablet B books two lines at a table and has not saved them yet.
+    await pageB.getByTestId('posReceiptEmpty.tablePlan').click();
+    await at(pageB, '/tables');
+    await pageB.getByTestId(`tableCard-${TABLE}`).click();
+    await at(pageB, '/pos');
+    await pageB.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await pageB.getByTestId('posFolderTile___all__').click();
+    await bookProduct(pageB, 'prd-water');
+    await bookProduct(pageB, 'prd-cola-03');
+    await pageB.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 2);
+
+    // Tablet A closes the business day from its shift menu.
+    await pageA.getByTestId('posAppBarMenu').click();
+    await pageA.getByTestId('posShiftMenuTile-dayClose').click();
+    await pageA.getByTestId('posDayCloseDialog').waitFor();
+    await expect.poll(() => pageA.getByTestId('posDayCloseBody').getAttribute('data-stage'), { timeout: 15_000 }).toBe('ready');
+    await pageA.getByTestId('posDayCloseSubmitButton').click();
+    await pageA.getByTestId('posDayCloseSuccess').waitFor({ timeout: 15_000 });
+    await shot(pageA, 'a_closed_de_1280x800');
+
+    // Tablet B saves: the back end refuses, B shows the closed point of sale at once, in German.
+    await pageB.getByTestId('receipt-actions-back').click();
+    await pageB.getByTestId('appToastMessage').filter({ hasText: de('posWorkdayGuardPosClosed') }).first().waitFor({ timeout: 15_000 });
+    expect(await pageB.getByText(de('posDraftSavedMessage')).count()).toBe(0);
+    // The gate reads the closed day and, as at every day's end, the session ends: back to the sign-in.
+    await pageB.getByTestId(`pinLoginEmployee_${tabletB.employee.publicId}`).waitFor({ timeout: 15_000 });
+    await shot(pageB, 'b_refused_de_1280x800');
+    const byTable = await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`, { headers });
+    expect(byTable.status).toBe(404);
+
+    // Signed in again, B stands at the closed point of sale with both unsent lines still in its draft.
+    await pageB.getByTestId(`pinLoginEmployee_${tabletB.employee.publicId}`).click();
+    for (const digit of tabletB.employee.pin!) await pageB.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
+    await at(pageB, '/pos');
+    await pageB.locator('[data-testid="posWorkdayGate"][data-view="posClosed"]').waitFor({ timeout: 15_000 });
+    await pageB.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 2, undefined, { timeout: 15_000 });
+    expect(await pageB.getByTestId('posWorkdayGate').textContent()).toContain(de('posGateTitlePosClosed'));
+    await shot(pageB, 'b_closed_gate_de_1280x800');
+
+  });
+});
