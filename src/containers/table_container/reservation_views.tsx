@@ -159,11 +159,11 @@ function TodayRow({ r, now, tableName, onShowTable }: { r: PosReservationDto; no
 // ---- Badges ----
 
 /** Badges of a table: a chip on the floor plan, a summary in the list. */
-export function buildReservationBadges(controller: PosReservationsController, canReception: boolean, overlay: VelOverlayController): TableBadgeBuilder {
+export function buildReservationBadges(controller: PosReservationsController, canReception: boolean, overlay: VelOverlayController, openTable: ((table: VenueTableDto) => void) | null = null): TableBadgeBuilder {
   return (table, variant) => {
     const reservations = reservationsAtTable(controller, table);
     if (reservations.length === 0) return [];
-    const open = () => void showReservationsSheet(overlay, canReception, controller, table);
+    const open = () => void showReservationsSheet(overlay, canReception, controller, table, openTable);
     return variant === TischBadgeVariant.row
       ? [<ReservationRowSummary key={`reservationRow-${table.publicId}`} table={table} reservations={reservations} onOpen={open} />]
       : [<ReservationChip key={`reservationChip-${table.publicId}`} table={table} reservations={reservations} onOpen={open} />];
@@ -228,7 +228,7 @@ function ReservationChip({ table, reservations, onOpen }: { table: VenueTableDto
       testId={`reservationChip-${table.publicId}`}
       label={chipLabel(t, r)}
       onOpen={onOpen}
-      style={{ minWidth: 48, minHeight: 48, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{ minWidth: 48, minHeight: 28, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <span style={{ display: 'inline-flex', alignItems: 'center', gap: 3, padding: '1px 5px', borderRadius: 6, background: cssColor(colors.surface), border: `1px solid ${cssColor(colors.border)}`, ...ltr }}>
         <span data-testid={`reservationChipIcon-${table.publicId}`} data-arrived={arrived} style={{ display: 'inline-flex' }}>
@@ -298,18 +298,41 @@ function ReservationRowSummary({ table, reservations, onOpen }: { table: VenueTa
 
 // ---- Reservations sheet and tiles ----
 
-export function showReservationsSheet(overlay: VelOverlayController, canReception: boolean, controller: PosReservationsController, table: VenueTableDto): Promise<void> {
-  return showVelSheet<void>(overlay, () => (
-    <ReservationsSheet overlay={overlay} controller={controller} table={table} canReception={canReception} />
-  )).then(() => undefined);
+/** The reservations of a table; with `openTable`, the sheet also opens the table itself. */
+export function showReservationsSheet(
+  overlay: VelOverlayController,
+  canReception: boolean,
+  controller: PosReservationsController,
+  table: VenueTableDto,
+  openTable: ((table: VenueTableDto) => void) | null = null,
+): Promise<void> {
+  return showVelSheet<boolean>(overlay, (close) => (
+    <ReservationsSheet overlay={overlay} controller={controller} table={table} canReception={canReception} onOpenTable={openTable === null ? null : () => close(true)} />
+  )).then((chosen) => {
+    // The sheet has gone before the table opens, so the table's own checks and prompts show alone.
+    if (chosen === true) openTable?.(table);
+  });
 }
 
-function ReservationsSheet({ overlay, controller, table, canReception }: { overlay: VelOverlayController; controller: PosReservationsController; table: VenueTableDto; canReception: boolean }) {
+function ReservationsSheet({
+  overlay,
+  controller,
+  table,
+  canReception,
+  onOpenTable,
+}: {
+  overlay: VelOverlayController;
+  controller: PosReservationsController;
+  table: VenueTableDto;
+  canReception: boolean;
+  onOpenTable: (() => void) | null;
+}) {
   useNotifier(controller);
   const { t } = useTexts();
   const reservations = reservationsAtTable(controller, table);
+  const actions = onOpenTable === null ? [] : [<VelButton key="open" testId="reservationsSheetOpenTable" variant="secondary" label={t('posResHintOpen')} onPressed={onOpenTable} />];
   return (
-    <VelSheet title={t('posReservationSheetTitle')} testId="reservationsSheet">
+    <VelSheet title={t('posReservationSheetTitle')} testId="reservationsSheet" actions={actions}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }} data-testid="reservationTileList">
         {reservations.map((r) => (
           <ReservationTile key={r.reservationPublicId} overlay={overlay} table={table} reservation={r} controller={controller} canReception={canReception} />
