@@ -47,7 +47,7 @@ describe.each(SIZES)('tablet screens in $lang at $width × $height', ({ lang, br
   };
   const dismissToasts = async () => {
     // Toasts sit over the top of the screen for a while; they are not what these checks are about.
-    for (const close of await page.getByTestId('appToastClose').all()) await close.click().catch(() => undefined);
+    for (const close of await page.getByTestId('appToastClose').all()) await close.click({ timeout: 1000 }).catch(() => undefined);
   };
 
   beforeAll(async () => {

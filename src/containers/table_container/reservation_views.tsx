@@ -36,6 +36,8 @@ import { parseLocationWallTime } from '../../core/api/pos_reservations_api';
 import type { TableBadgeBuilder } from './table_card';
 
 const ltr = { direction: 'ltr' as const, unicodeBidi: 'isolate' as const };
+// A start and its "until" read in the language's own direction: in Arabic the start stands first, on the right.
+const isolated = { unicodeBidi: 'isolate' as const };
 
 function StatusPill({ status, testId }: { status: PosReservationStatus; testId?: string }) {
   const { t } = useTexts();
@@ -262,7 +264,7 @@ function ReservationRowSummary({ table, reservations, onOpen }: { table: VenueTa
     >
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: 'flex', gap: 8, alignItems: 'baseline', minWidth: 0 }}>
-          <span style={{ ...ltr, display: 'inline-flex', gap: 6 }}>
+          <span style={{ ...isolated, display: 'inline-flex', gap: 6 }}>
             <span data-testid={`reservationNextTime-${id}`} style={textCss(withStyle(styles.label, { tabularFigures: true }))}>
               {formatReservationTime(r.beginn)}
             </span>
@@ -413,7 +415,7 @@ function ReservationTile({ overlay, table, reservation: r, controller, canRecept
   return (
     <div data-testid={`reservationTile-${id}`} style={{ border: `1px solid ${cssColor(colors.border)}`, borderRadius: 8, padding: 10 }}>
       <div style={{ display: 'flex', gap: 8, alignItems: 'baseline' }}>
-        <span style={{ ...textCss(withStyle(styles.label, { tabularFigures: true })), ...ltr }}>
+        <span style={{ ...textCss(withStyle(styles.label, { tabularFigures: true })), ...isolated }}>
           {formatReservationTime(r.beginn)}
           {reservationUntilText(t, r.ende) !== null ? ` ${reservationUntilText(t, r.ende)}` : ''}
         </span>
