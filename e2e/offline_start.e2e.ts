@@ -26,7 +26,10 @@ describe('the web build without a network', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  const shot = (name: string) => page.screenshot({ path: path.join(SHOTS, `offline_start_${name}.png`) });
+  const shot = async (name: string) => {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    await page.screenshot({ path: path.join(SHOTS, `offline_start_${name}.png`) });
+  };
   const draftLines = () => page.locator('[data-testid^="draft-line-"]').count();
   const controlled = () => page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
 
@@ -80,6 +83,8 @@ describe('the web build without a network', () => {
     await page.reload();
     await at(page, '/bootstrap/pin');
     const refresh = page.getByTestId('pinLoginRefresh');
+    // The staff list could not load: the screen offers to load it again.
+    await page.locator('[data-testid="pinLoginRefresh"]:not([disabled])').waitFor({ timeout: 20_000 });
     await expectOnScreen(refresh);
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     await shot('pin_de_1280x800');
