@@ -18,9 +18,12 @@ const seed = demoTenant();
 const manager = seed.employees[0]!;
 const MENU = 'promo-burger-menu';
 
+// A tablet pairs again with the same installation, so each device serves two of the walks.
 const SIZES = [
   { lang: 'de', browserLocale: 'de-DE', width: 1280, height: 800, device: 'dev-demo-0010' },
   { lang: 'ar', browserLocale: 'ar-EG', width: 800, height: 1280, device: 'dev-demo-0011' },
+  { lang: 'de', browserLocale: 'de-DE', width: 800, height: 1280, device: 'dev-demo-0010' },
+  { lang: 'ar', browserLocale: 'ar-EG', width: 1280, height: 800, device: 'dev-demo-0011' },
 ] as const;
 
 describe.each(SIZES)('tablet screens in $lang at $width × $height', ({ lang, browserLocale, width, height, device: deviceId }) => {
@@ -147,6 +150,9 @@ describe.each(SIZES)('tablet screens in $lang at $width × $height', ({ lang, br
     await openTable.click();
     await at(page, '/pos');
     await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    // The back arrow points to the start side of the screen: to the right in Arabic.
+    const arrow = page.getByTestId('receipt-actions-back').locator('.receipt-panel-chevron');
+    expect(await arrow.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a)).toBe(lang === 'ar' ? -1 : 1);
     await leaveTable();
 
     // The card's middle opens the table.
@@ -181,6 +187,9 @@ describe.each(SIZES)('tablet screens in $lang at $width × $height', ({ lang, br
     await expectNotClipped(price, page.getByTestId('abendkasse-event'));
     const day = await page.getByTestId('abendkasse-event').innerText();
     expect(day).not.toMatch(/\d{4}-\d{2}-\d{2}/);
+    // Inside its left-to-right isolate a direction mark would reorder the date's parts.
+    expect(day).not.toMatch(/[\u200e\u200f\u061c]/);
+    expect(day).toMatch(/\d{1,2}[./]\d{1,2}[./]\d{4}/);
     if (lang === 'de') expect(day).toMatch(/\d{2}\.\d{2}\.\d{4}/);
     await expectOnScreen(page.getByTestId('abendkasse-add'), page.getByTestId('abendkasse-cancel'), price);
     await shot('box_office');

@@ -32,7 +32,8 @@ export function PosAbendkasseDialog({ tickets, onBook, close }: { tickets: PosAb
   // receipt; any other text stays as sent.
   const dayText = (tag: string) => {
     const written = dayCloseDateText(locale, tag);
-    return written === tag.trim() ? written : ltr(written);
+    // The locale's own direction marks would turn the isolated date around again ("272026/12/").
+    return written === tag.trim() ? written : ltr(written.replace(/[\u200e\u200f\u061c]/g, ''));
   };
   const events = tickets.veranstaltungen;
   const [event, setEvent] = useState<PosAbendkasseEventDto | null>(events[0] ?? null);
