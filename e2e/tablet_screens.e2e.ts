@@ -1,5 +1,5 @@
-// A new user's walk at tablet size, landscape in German and upright in Arabic: the first steps, the table
-// plan, the set-menu sheet, the box office and the day close, each reachable and nothing cut off or covered.
+// A new user's walk at tablet size, landscape and upright, in German and in Arabic: the first steps, the
+// table plan, the set-menu sheet, the box office and the day close, each reachable and nothing cut off or covered.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
