@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { resolveApiBaseUrl } from './src/core/api/api_config.ts';
 import { ossLicensesPlugins } from './scripts/oss_licenses_plugin.ts';
+import { offlineShellPlugin } from './scripts/offline_shell_plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -12,7 +13,7 @@ export default defineConfig(({ command, mode }) => {
   if (command === 'build' && mode === 'production') resolveApiBaseUrl(env.VEL_API_BASE_URL, { release: true });
   const licenses = ossLicensesPlugins();
   return {
-    plugins: [react(), licenses.main],
+    plugins: [react(), licenses.main, offlineShellPlugin()],
     envPrefix: ['VITE_', 'VEL_'],
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

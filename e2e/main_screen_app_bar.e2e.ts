@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
+import { expectNotClipped, expectOnScreen } from './lib/layout';
 import { storyShots, tabletContext } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
 
@@ -81,6 +82,9 @@ describe('the main screen app bar in the browser', () => {
     await toast('posShiftLeftInfo').waitFor();
     await expect.poll(() => id('posWorkdayGate').getAttribute('data-view')).toBe('shiftLeft');
     await shot(page, 'shift_left_de_1280x800');
+    // Both actions of the gate read whole in their equal shares of the card.
+    await expectNotClipped(id('posGateActions'));
+    await expectOnScreen(id('posGateRejoin'), id('posGateRefresh'));
     await id('posGateRejoin').click();
     await id('posWorkdayGate').waitFor({ state: 'detached' });
   });

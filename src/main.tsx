@@ -56,6 +56,7 @@ import { WebSecureStore } from './platform/secure_store/web';
 import { OpfsSqliteDriver } from './platform/sqlite/web';
 import { claimAppStorage } from './platform/sqlite/web_storage_lock';
 import { WindowUrlLauncher } from './platform/url_launcher/web';
+import { offlineShellWorkerUrl, registerOfflineShell, serviceWorkerScript } from './platform/offline_shell/web';
 import { RelayTcpSocketFactory } from './platform/tcp/web';
 import { FetchLicenseRegistry } from './platform/licenses/web';
 import { LicenseRegistryService, UrlLauncherService } from './containers/pos_container/views/components/app_bar/pos_about_dialog';
@@ -136,8 +137,12 @@ function startFailureUploadParts(diagnostics: DiagnosticsStore): StartFailureUpl
   };
 }
 
+// Set by the build to the offline worker's file name; absent on the dev server.
+const offlineShellWorker: string | undefined = import.meta.env.VITE_OFFLINE_SHELL_WORKER;
+
 async function main(): Promise<void> {
   installZoneHandler();
+  registerOfflineShell(offlineShellWorkerUrl(import.meta.env.BASE_URL, offlineShellWorker), (problem) => logger.warn(problem, 'startup'));
   const rootElement = document.getElementById('root');
   if (rootElement === null) throw new Error('index.html lacks #root');
   const root: Root = createRoot(rootElement, {
@@ -325,7 +330,7 @@ async function main(): Promise<void> {
           authorization: notificationAuthorization(),
           showNotice: browserPushNotice,
         }),
-        notifications: new WebLocalNotifications(`${import.meta.env.BASE_URL}notification_sw.js`, (problem) => logger.warn(problem, 'push')),
+        notifications: new WebLocalNotifications(serviceWorkerScript(import.meta.env.BASE_URL, offlineShellWorker, 'notification_sw.js'), (problem) => logger.warn(problem, 'push')),
         preferences,
         storedLanguage: () => serviceRegistry.get(CloudPrefs).readAppLocaleCode(),
         platformLanguage: () => navigator.language,

@@ -379,6 +379,19 @@ export function demoTenant(options: DemoTenantOptions = {}): DemoTenant {
       { publicId: 'tbl-3', areaPublicId: 'area-hall', name: '3', seats: 6 },
       { publicId: 'tbl-10', areaPublicId: 'area-terrace', name: '10', seats: 4 },
       { publicId: 'tbl-11', areaPublicId: 'area-terrace', name: '11', seats: 4 },
+      // The rest of the dining room: window row, middle, the long tables at the back and the bar.
+      { publicId: 'tbl-4', areaPublicId: 'area-hall', name: '4', seats: 2 },
+      { publicId: 'tbl-5', areaPublicId: 'area-hall', name: '5', seats: 4 },
+      { publicId: 'tbl-6', areaPublicId: 'area-hall', name: '6', seats: 4 },
+      { publicId: 'tbl-7', areaPublicId: 'area-hall', name: '7', seats: 4 },
+      { publicId: 'tbl-8', areaPublicId: 'area-hall', name: '8', seats: 4 },
+      { publicId: 'tbl-9', areaPublicId: 'area-hall', name: '9', seats: 4 },
+      { publicId: 'tbl-12', areaPublicId: 'area-hall', name: '12', seats: 8 },
+      { publicId: 'tbl-13', areaPublicId: 'area-hall', name: '13', seats: 2 },
+      { publicId: 'tbl-14', areaPublicId: 'area-hall', name: '14', seats: 2 },
+      { publicId: 'tbl-15', areaPublicId: 'area-hall', name: '15', seats: 6 },
+      { publicId: 'tbl-16', areaPublicId: 'area-hall', name: 'Bar 1', seats: 2 },
+      { publicId: 'tbl-17', areaPublicId: 'area-hall', name: 'Bar 2', seats: 2 },
     ],
     printers: [
       {
@@ -591,9 +604,22 @@ function demoShiftAndFloorData(): Pick<
         'area-terrace': { layoutWidth: 1180, layoutHeight: 820, displayMode: 'LIST', background: null },
       },
       tables: {
+        // The hall is 11.8 m by 8.2 m in centimetres; each table's box holds its chairs.
         'tbl-1': table(80, 80, 'rect-4', { packagePublicId: 'pkg-classic' }),
-        'tbl-2': table(280, 80, 'round-2'),
-        'tbl-3': table(480, 80, 'rect-6', { packagePublicId: 'pkg-premium', maxParties: 2 }),
+        'tbl-2': table(280, 80, 'round-2', { width: 90, height: 90 }),
+        'tbl-3': table(460, 80, 'rect-6', { width: 180, packagePublicId: 'pkg-premium', maxParties: 2 }),
+        'tbl-4': table(720, 80, 'round-2', { width: 90, height: 90 }),
+        'tbl-5': table(890, 80, 'rect-4'),
+        'tbl-6': table(80, 320, 'square-4', { width: 100, height: 100 }),
+        'tbl-7': table(280, 315, 'round-4', { width: 110, height: 110 }),
+        'tbl-8': table(480, 315, 'round-4', { width: 110, height: 110 }),
+        'tbl-9': table(690, 320, 'square-4', { width: 100, height: 100 }),
+        'tbl-12': table(80, 570, 'rect-8', { width: 240, height: 100 }),
+        'tbl-13': table(420, 570, 'rect-2', { width: 80, height: 100 }),
+        'tbl-14': table(560, 570, 'rect-2', { width: 80, height: 100 }),
+        'tbl-15': table(700, 575, 'rect-6', { width: 180 }),
+        'tbl-16': table(1010, 330, 'circle', { width: 80, height: 80 }),
+        'tbl-17': table(1010, 470, 'circle', { width: 80, height: 80 }),
         'tbl-10': table(80, 300, 'square-4', {
           consumptionType: { publicId: 'ct-staff', name: 'Personalverzehr', recipientMode: 'EMPLOYEE', recipientRequired: true, priceMode: 'STAFF' },
         }),
@@ -684,7 +710,8 @@ function demoShiftAndFloorData(): Pick<
         eventPublicId: 'evt-demo-jazz',
         titel: 'Jazzabend',
         fensterVon: '17:00',
-        fensterBis: '23:00',
+        // Open till the day ends, so the demo sells tickets whenever it is tried.
+        fensterBis: '23:59',
         tickets: [
           { ticketartPublicId: 'tt-jazz-regular', kassenartikelPublicId: 'prd-ticket-jazz', name: 'Eintritt', preisBrutto: '12,50', ustSatz: 7, kontingent: 40 },
           { ticketartPublicId: 'tt-jazz-reduced', kassenartikelPublicId: 'prd-ticket-jazz-reduced', name: 'Ermäßigt', preisBrutto: '8,00', ustSatz: 7, kontingent: null },

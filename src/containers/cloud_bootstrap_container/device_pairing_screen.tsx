@@ -12,7 +12,7 @@ import { VelBrandLockup } from '../../core/ui/vel/vel_brand_mark';
 import { VelButton } from '../../core/ui/vel/vel_button';
 import { useVelOverlay } from '../../core/ui/vel/vel_overlay';
 import { ScannerUnavailableError, type ScanCapture, type ScannerSession } from '../../platform/scanner/scanner';
-import { parsePairingPayloadDetailed } from './pairing_payload';
+import { pairingLinkIn, parsePairingPayloadDetailed } from './pairing_payload';
 import { ScreenIcon } from './screen_icons';
 import { logFailure, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
 import { BootstrapPage, IconButton, ScreenLine, ScreenTitle, TextField, useWidthClass } from './widgets/bootstrap_widgets';
@@ -71,6 +71,18 @@ export function PairDevicePage() {
     } else if (mounted.current) {
       toaster?.showWarning(t('commonTitleHint'), resolveUiText(l10n, result.error));
     }
+  };
+
+  // A newcomer pastes the whole pairing link where the device id goes: both values are taken from it.
+  const typeDeviceId = (text: string) => {
+    const link = pairingLinkIn(text);
+    if (link === null) {
+      setDeviceId(text);
+      return;
+    }
+    setDeviceId(link.devicePublicId);
+    setPairingKey(link.pairingKey);
+    toaster?.showInfo(t('commonTitleHint'), t('pairDeviceClipboardAppliedMessage'));
   };
 
   const handleCapture = (capture: ScanCapture, view: { applied: boolean }, close: () => void) => {
@@ -190,7 +202,7 @@ export function PairDevicePage() {
       <ScreenLine testId="pairDeviceTenantLine">{t('commonTenantCodeWithValue', { 1: tenant !== null && tenant.length > 0 ? tenant : '-' })}</ScreenLine>
       <ScreenTitle testId="pairDeviceTitle">{t('pairDevicePageTitle')}</ScreenTitle>
       <ScreenLine secondary>{t('pairDeviceInstruction')}</ScreenLine>
-      <TextField label={t('pairDeviceDeviceIdLabel')} value={deviceId} onChange={setDeviceId} disabled={busy} testId="pairDeviceDeviceIdField" />
+      <TextField label={t('pairDeviceDeviceIdLabel')} value={deviceId} onChange={typeDeviceId} disabled={busy} testId="pairDeviceDeviceIdField" />
       <TextField
         label={t('pairDevicePairingKeyLabel')}
         value={pairingKey}

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { asBootstrapSession, ShellSession } from '../../app/testing';
 import { AppLogger } from '../../core/observability/app_logger';
 import { AppLocaleState } from '../../core/state/language_state';
-import { mount } from '../../core/ui/testing';
+import { fakeUiEnvironment, mount } from '../../core/ui/testing';
 import { TextsProvider } from '../../core/ui/texts';
 import { AppUpdateCheckResult, AppUpdateMode } from '../../core/version/app_update_check_result';
 import { lookupText } from '../../l10n/text_lookup';
@@ -22,8 +22,9 @@ const localePrefs = {
   clearAppLocaleCode: async () => void stored.delete('app_locale_code'),
 };
 
-async function render(screen: ReactNode, session = new ShellSession()) {
+async function render(screen: ReactNode, session = new ShellSession(), options: { locales?: string[]; storedCode?: string } = {}) {
   stored.clear();
+  if (options.storedCode !== undefined) stored.set('app_locale_code', options.storedCode);
   const localeState = new AppLocaleState(localePrefs);
   await localeState.init();
   const navigations: string[] = [];
@@ -43,6 +44,7 @@ async function render(screen: ReactNode, session = new ShellSession()) {
         {screen}
       </BootstrapScope>
     </TextsProvider>,
+    fakeUiEnvironment(options.locales === undefined ? {} : { locales: options.locales }).environment,
   );
   const text = (id: string) => ui.q(id)?.textContent ?? null;
   const button = (id: string) => ui.q(id) as HTMLButtonElement;
@@ -118,6 +120,26 @@ describe('update screens', () => {
 });
 
 describe('LanguageSelectPage', () => {
+  const checked = (r: Awaited<ReturnType<typeof render>>) =>
+    ['en', 'de', 'es', 'it', 'tr', 'ar'].filter((c) => (r.ui.q(`languageOption-${c}`)?.getAttribute('aria-checked') ?? r.ui.q(`languageOption-${c}`)?.getAttribute('aria-selected')) === 'true');
+
+  it.each<[string, string[], string | undefined, string, string | null]>([
+    ['a German browser', ['de-DE', 'en-US'], undefined, 'de', 'de'],
+    ['an Arabic browser, region in lower case', ['ar-eg'], undefined, 'ar', 'ar'],
+    ['the first of the platform languages the app has', ['fr-FR', 'pt', 'tr_TR', 'de'], undefined, 'tr', 'tr'],
+    ['no platform language the app has', ['fr-FR', 'ja'], undefined, 'en', null],
+    ['no platform languages at all', [], undefined, 'en', null],
+    ['a language stored before wins over the platform', ['de-DE'], 'it', 'it', null],
+  ])('%s: %s preselected', async (_, locales, storedCode, expected, preview) => {
+    const r = await render(<LanguageSelectPage />, new ShellSession(), { locales, ...(storedCode === undefined ? {} : { storedCode }) });
+    unmount = r.ui.unmount;
+    expect(checked(r)).toEqual([expected]);
+    // The preselected language is shown at once, but only the continue button stores it.
+    expect(r.localeState.previewCode).toBe(preview);
+    expect(r.localeState.effectiveCode).toBe(expected);
+    expect(stored.get('app_locale_code') ?? null).toBe(storedCode ?? null);
+  });
+
   it('preview "tr", then continue: "tr" is stored and the app goes to the tenant screen', async () => {
     const r = await render(<LanguageSelectPage />);
     unmount = r.ui.unmount;

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { RoutePaths } from '../../core/router/route_paths';
 import { SeasonBackdrop } from '../../core/season/season_backdrop';
-import { SUPPORTED_LANGUAGE_CODES, type LanguageCode } from '../../core/state/language_state';
+import { SUPPORTED_LANGUAGE_CODES, supportedLanguageCode, type LanguageCode } from '../../core/state/language_state';
 import { textCss } from '../../core/theme/app_text_styles';
 import { useColors, useTextStyles } from '../../core/theme/theme_extensions';
 import { cssColor } from '../../core/theme/color';
 import { useTexts } from '../../core/ui/texts';
+import { useUiEnvironment } from '../../core/ui/ui_environment';
 import { VelBrandLockup } from '../../core/ui/vel/vel_brand_mark';
 import { VelButton } from '../../core/ui/vel/vel_button';
 import { VelCenteredScrollView } from '../../core/ui/vel/vel_centered_scroll_view';
@@ -26,13 +27,25 @@ const OPTION_KEYS: Readonly<Record<LanguageCode, string>> = {
 const COLUMN_CSS = '.language-select__column{max-width:480px;margin:0 auto;display:flex;flex-direction:column;gap:16px}' +
   '@media (min-width:1025px){.language-select__column{max-width:560px}}';
 
+/** The first of the device's languages that is one of the app's; null when none is. */
+export function platformLanguageCode(platformLocales: readonly string[]): LanguageCode | null {
+  for (const tag of platformLocales.slice(0, 16)) {
+    const code = supportedLanguageCode(typeof tag === 'string' ? tag.split(/[-_]/)[0] : null);
+    if (code !== null) return code;
+  }
+  return null;
+}
+
 /** The first screen of a new device: the interface language, previewed on tap and stored on continue. */
 export function LanguageSelectPage() {
   const { localeState, go } = useBootstrapScope();
   const { t } = useTexts();
   const styles = useTextStyles();
   const colors = useColors();
-  const [selected, setSelected] = useState<LanguageCode>(() => localeState.effectiveCode);
+  const { platformLocales } = useUiEnvironment();
+  // Nothing chosen yet: the device's own language comes first when the app has it.
+  const platformCode = localeState.storedCode === null && localeState.previewCode === null ? platformLanguageCode(platformLocales) : null;
+  const [selected, setSelected] = useState<LanguageCode>(() => platformCode ?? localeState.effectiveCode);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -40,6 +53,11 @@ export function LanguageSelectPage() {
     return () => {
       mounted.current = false;
     };
+  }, []);
+  useEffect(() => {
+    if (platformCode !== null) localeState.previewLanguageCode(platformCode);
+    // Only the language the screen opened with: a later tap is the user's choice.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const pick = (code: LanguageCode) => {

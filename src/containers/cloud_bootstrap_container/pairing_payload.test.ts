@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { configureL10nSettings, defaultL10nSettings } from '../../l10n/l10n_settings';
-import { onPairingHost, PAIRING_TEXT_LIMIT, parsePairingPayloadDetailed, readUriReference } from './pairing_payload';
+import { onPairingHost, pairingLinkIn, PAIRING_TEXT_LIMIT, parsePairingPayloadDetailed, readUriReference } from './pairing_payload';
 
 const HOST = 'veltrum.example';
 
@@ -103,6 +103,26 @@ describe('parsePairingPayloadDetailed', () => {
         'pairingPayloadErrorNotVeltrumUri',
       );
     });
+  });
+});
+
+describe('pairingLinkIn (text in the device-id field)', () => {
+  it.each<[string, string, [string, string] | null]>([
+    ['the link npm start prints', 'veltrum://pair?devicePublicId=dev-demo-0010&pairingKey=PAIR-DEMO-0010', ['dev-demo-0010', 'PAIR-DEMO-0010']],
+    ['the link with blanks and a line break around it', '  veltrum://pair?devicePublicId=d%201&pairingKey=k+2\n', ['d 1', 'k 2']],
+    ['a web link on the pairing host', `https://${HOST}/pair?deviceId=d&key=k`, ['d', 'k']],
+    ['a pairing object', '{"devicePublicId":"d","pairingKey":"k"}', ['d', 'k']],
+    ['a plain device id', 'dev-demo-0010', null],
+    ['a device id being typed', 'dev-', null],
+    ['a link without its key', 'veltrum://pair?devicePublicId=d', null],
+    ['a link of another scheme', 'javascript:alert(1)?deviceId=d&key=k', null],
+    ['a web link on a look-alike host', `https://${HOST}.evil/pair?deviceId=d&key=k`, null],
+    ['a link with a malformed escape', 'veltrum://pair?devicePublicId=%E0%A4%A&pairingKey=k', ['%E0%A4%A', 'k']],
+    ['deeply nested braces', `${'{'.repeat(5000)}`, null],
+    ['a text far longer than any payload', `veltrum://pair?devicePublicId=d&pairingKey=${'k'.repeat(PAIRING_TEXT_LIMIT)}`, null],
+  ])('%s', (_, text, expected) => {
+    const payload = pairingLinkIn(text, HOST);
+    expect(payload === null ? null : [payload.devicePublicId, payload.pairingKey]).toEqual(expected);
   });
 });
 

@@ -70,6 +70,17 @@ export function parsePairingPayloadDetailed(text: string | null | undefined, hos
   return failure(remembered);
 }
 
+/**
+ * The payload in a text typed or pasted into the device-id field, when the text is a whole pairing
+ * link or object rather than a device id; null for anything else, a plain device id included.
+ */
+export function pairingLinkIn(text: string, host: string = pairingHost()): PairingPayload | null {
+  const trimmed = text.trim();
+  // A device id is one word; a link or object has a scheme, a query or braces.
+  if (!/[:?{]/.test(trimmed)) return null;
+  return parsePairingPayloadDetailed(trimmed, host).payload;
+}
+
 /** The host itself or one of its sub-domains; a host that merely contains the name elsewhere is not. */
 export function onPairingHost(uriHost: string, host: string): boolean {
   const h = uriHost.toLowerCase();

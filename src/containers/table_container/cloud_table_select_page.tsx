@@ -93,10 +93,6 @@ export function CloudTableSelectPage(props: CloudTableSelectPageProps) {
       state.setReservationsActive(false);
     };
   }, [state]);
-  const badgeBuilder = useMemo<TableBadgeBuilder | null>(
-    () => (controller === null ? null : buildReservationBadges(controller, state.mayActOnReservations, overlay)),
-    [controller, state, overlay],
-  );
   const { onChosen: chosen, showPlacePrompt } = props;
   const onChosen = useCallback(
     (table: VenueTableDto) => {
@@ -134,6 +130,14 @@ export function CloudTableSelectPage(props: CloudTableSelectPageProps) {
       else onChosen(table);
     },
     [state, t, props, onChosen],
+  );
+  // The reservation sheet opens its table the way a tap on the card does; through a ref, so that the
+  // badges (and with them every card) are not built anew on each render.
+  const planTap = useRef(onPlanTap);
+  planTap.current = onPlanTap;
+  const badgeBuilder = useMemo<TableBadgeBuilder | null>(
+    () => (controller === null ? null : buildReservationBadges(controller, state.mayActOnReservations, overlay, (table) => planTap.current(table))),
+    [controller, state, overlay],
   );
 
   const showToday = controller !== null && (state.todayView || state.todayList.length > 0 || controller.hasAny);

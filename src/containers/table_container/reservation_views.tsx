@@ -36,6 +36,8 @@ import { parseLocationWallTime } from '../../core/api/pos_reservations_api';
 import type { TableBadgeBuilder } from './table_card';
 
 const ltr = { direction: 'ltr' as const, unicodeBidi: 'isolate' as const };
+// A start and its "until" read in the language's own direction: in Arabic the start stands first, on the right.
+const isolated = { unicodeBidi: 'isolate' as const };
 
 function StatusPill({ status, testId }: { status: PosReservationStatus; testId?: string }) {
   const { t } = useTexts();
@@ -159,11 +161,11 @@ function TodayRow({ r, now, tableName, onShowTable }: { r: PosReservationDto; no
 // ---- Badges ----
 
 /** Badges of a table: a chip on the floor plan, a summary in the list. */
-export function buildReservationBadges(controller: PosReservationsController, canReception: boolean, overlay: VelOverlayController): TableBadgeBuilder {
+export function buildReservationBadges(controller: PosReservationsController, canReception: boolean, overlay: VelOverlayController, openTable: ((table: VenueTableDto) => void) | null = null): TableBadgeBuilder {
   return (table, variant) => {
     const reservations = reservationsAtTable(controller, table);
     if (reservations.length === 0) return [];
-    const open = () => void showReservationsSheet(overlay, canReception, controller, table);
+    const open = () => void showReservationsSheet(overlay, canReception, controller, table, openTable);
     return variant === TischBadgeVariant.row
       ? [<ReservationRowSummary key={`reservationRow-${table.publicId}`} table={table} reservations={reservations} onOpen={open} />]
       : [<ReservationChip key={`reservationChip-${table.publicId}`} table={table} reservations={reservations} onOpen={open} />];
@@ -228,7 +230,7 @@ function ReservationChip({ table, reservations, onOpen }: { table: VenueTableDto
       testId={`reservationChip-${table.publicId}`}
       label={chipLabel(t, r)}
       onOpen={onOpen}
-      style={{ minWidth: 48, minHeight: 48, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{ minWidth: 48, minHeight: 28, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <span style={{ display: 'inline-flex', alignItems: 'center', gap: 3, padding: '1px 5px', borderRadius: 6, background: cssColor(colors.surface), border: `1px solid ${cssColor(colors.border)}`, ...ltr }}>
         <span data-testid={`reservationChipIcon-${table.publicId}`} data-arrived={arrived} style={{ display: 'inline-flex' }}>
@@ -262,7 +264,7 @@ function ReservationRowSummary({ table, reservations, onOpen }: { table: VenueTa
     >
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: 'flex', gap: 8, alignItems: 'baseline', minWidth: 0 }}>
-          <span style={{ ...ltr, display: 'inline-flex', gap: 6 }}>
+          <span style={{ ...isolated, display: 'inline-flex', gap: 6 }}>
             <span data-testid={`reservationNextTime-${id}`} style={textCss(withStyle(styles.label, { tabularFigures: true }))}>
               {formatReservationTime(r.beginn)}
             </span>
@@ -298,18 +300,41 @@ function ReservationRowSummary({ table, reservations, onOpen }: { table: VenueTa
 
 // ---- Reservations sheet and tiles ----
 
-export function showReservationsSheet(overlay: VelOverlayController, canReception: boolean, controller: PosReservationsController, table: VenueTableDto): Promise<void> {
-  return showVelSheet<void>(overlay, () => (
-    <ReservationsSheet overlay={overlay} controller={controller} table={table} canReception={canReception} />
-  )).then(() => undefined);
+/** The reservations of a table; with `openTable`, the sheet also opens the table itself. */
+export function showReservationsSheet(
+  overlay: VelOverlayController,
+  canReception: boolean,
+  controller: PosReservationsController,
+  table: VenueTableDto,
+  openTable: ((table: VenueTableDto) => void) | null = null,
+): Promise<void> {
+  return showVelSheet<boolean>(overlay, (close) => (
+    <ReservationsSheet overlay={overlay} controller={controller} table={table} canReception={canReception} onOpenTable={openTable === null ? null : () => close(true)} />
+  )).then((chosen) => {
+    // The sheet has gone before the table opens, so the table's own checks and prompts show alone.
+    if (chosen === true) openTable?.(table);
+  });
 }
 
-function ReservationsSheet({ overlay, controller, table, canReception }: { overlay: VelOverlayController; controller: PosReservationsController; table: VenueTableDto; canReception: boolean }) {
+function ReservationsSheet({
+  overlay,
+  controller,
+  table,
+  canReception,
+  onOpenTable,
+}: {
+  overlay: VelOverlayController;
+  controller: PosReservationsController;
+  table: VenueTableDto;
+  canReception: boolean;
+  onOpenTable: (() => void) | null;
+}) {
   useNotifier(controller);
   const { t } = useTexts();
   const reservations = reservationsAtTable(controller, table);
+  const actions = onOpenTable === null ? [] : [<VelButton key="open" testId="reservationsSheetOpenTable" variant="secondary" label={t('posResHintOpen')} onPressed={onOpenTable} />];
   return (
-    <VelSheet title={t('posReservationSheetTitle')} testId="reservationsSheet">
+    <VelSheet title={t('posReservationSheetTitle')} testId="reservationsSheet" actions={actions}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }} data-testid="reservationTileList">
         {reservations.map((r) => (
           <ReservationTile key={r.reservationPublicId} overlay={overlay} table={table} reservation={r} controller={controller} canReception={canReception} />
@@ -390,7 +415,7 @@ function ReservationTile({ overlay, table, reservation: r, controller, canRecept
   return (
     <div data-testid={`reservationTile-${id}`} style={{ border: `1px solid ${cssColor(colors.border)}`, borderRadius: 8, padding: 10 }}>
       <div style={{ display: 'flex', gap: 8, alignItems: 'baseline' }}>
-        <span style={{ ...textCss(withStyle(styles.label, { tabularFigures: true })), ...ltr }}>
+        <span style={{ ...textCss(withStyle(styles.label, { tabularFigures: true })), ...isolated }}>
           {formatReservationTime(r.beginn)}
           {reservationUntilText(t, r.ende) !== null ? ` ${reservationUntilText(t, r.ende)}` : ''}
         </span>

@@ -10,6 +10,7 @@ export function VelSheet({
   title,
   children,
   actions = [],
+  footer,
   testId = 'velSheet',
 }: {
   showHandle?: boolean;
@@ -17,6 +18,8 @@ export function VelSheet({
   title?: string | null;
   children: ReactNode;
   actions?: readonly ReactNode[];
+  /** Shown under the scrolling content, above the actions: a line that must stay in sight with them. */
+  footer?: ReactNode;
   testId?: string;
 }) {
   const styles = useTextStyles();
@@ -41,6 +44,7 @@ export function VelSheet({
         </>
       )}
       <div className="vel-scroll">{children}</div>
+      {footer}
       {actions.length > 0 && (
         <div className="vel-actions">
           {actions.map((a, i) => (

@@ -6,6 +6,8 @@ import { VelButton } from '../../../../core/ui/vel/vel_button';
 import { VelDialog } from '../../../../core/ui/vel/vel_dialog';
 import { VelSelectRow } from '../../../../core/ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
+import { dayCloseDateText } from './pos_day_close_dialog';
+import { ltr } from './receipt_panel/receipt_panel_header';
 
 /** Returns at once: true when the ticket went onto the receipt. */
 export type AbendkasseBooking = (event: PosAbendkasseEventDto, ticket: PosAbendkasseTicketDto, quantity: number) => boolean | Promise<boolean>;
@@ -25,7 +27,14 @@ function StepButton({ testId, label, glyph, enabled, onTap }: { testId: string; 
 }
 
 export function PosAbendkasseDialog({ tickets, onBook, close }: { tickets: PosAbendkasseTicketsDto; onBook: AbendkasseBooking; close: () => void }) {
-  const { t } = useTexts();
+  const { t, locale } = useTexts();
+  // A day sent as a date is written as the app writes dates, left to right in every language as on the
+  // receipt; any other text stays as sent.
+  const dayText = (tag: string) => {
+    const written = dayCloseDateText(locale, tag);
+    // The locale's own direction marks would turn the isolated date around again ("272026/12/").
+    return written === tag.trim() ? written : ltr(written.replace(/[\u200e\u200f\u061c]/g, ''));
+  };
   const events = tickets.veranstaltungen;
   const [event, setEvent] = useState<PosAbendkasseEventDto | null>(events[0] ?? null);
   const [ticket, setTicket] = useState<PosAbendkasseTicketDto | null>(null);
@@ -65,7 +74,7 @@ export function PosAbendkasseDialog({ tickets, onBook, close }: { tickets: PosAb
       {events.length === 1 ? (
         <div data-testid="abendkasse-event">
           <div>{events[0]!.titel}</div>
-          <div>{events[0]!.tag}</div>
+          <div>{dayText(events[0]!.tag)}</div>
         </div>
       ) : (
         <div role="radiogroup">
@@ -74,7 +83,7 @@ export function PosAbendkasseDialog({ tickets, onBook, close }: { tickets: PosAb
               key={e.eventPublicId}
               testId={`abendkasse-event-${e.eventPublicId}`}
               label={e.titel}
-              description={e.tag}
+              description={dayText(e.tag)}
               selected={e === event}
               onTap={() => {
                 if (busy.current) return;
@@ -94,7 +103,7 @@ export function PosAbendkasseDialog({ tickets, onBook, close }: { tickets: PosAb
             testId={`abendkasse-ticket-${k.ticketartPublicId}`}
             label={k.name}
             description={k.verbleibend === null ? null : t('posAbendkasseRemaining', { remaining: String(k.verbleibend) })}
-            trailing={<span>{t('commonAmountEuro', { amount: MoneyDisplay.amount(k.preisBrutto) })}</span>}
+            trailing={<span style={{ whiteSpace: 'nowrap' }}>{ltr(t('commonAmountEuro', { amount: MoneyDisplay.amount(k.preisBrutto) }))}</span>}
             selected={k === ticket}
             onTap={() => {
               if (busy.current) return;

@@ -105,6 +105,15 @@ export interface PosDayCloseViewProps {
   confirmTipShortfall: () => Promise<boolean>;
 }
 
+/**
+ * The difference the row shows: the back end's for the cash it knows; once cash is counted here, what
+ * that count leaves against the expected cash (the back end has not seen the count before the close).
+ */
+export function dayCloseDifference(enteredCash: Money | null, cash: Pick<PosDayCloseAssessmentDto['cash'], 'expectedCash' | 'difference'>): Money | null {
+  if (enteredCash === null || cash.expectedCash === null) return cash.difference;
+  return enteredCash.minus(cash.expectedCash);
+}
+
 const moneyText = (m: Money | null) => (m === null ? '—' : MoneyDisplay.amount(m.amountGross / 100));
 
 function FindingTile({ finding, blocking, p }: { finding: PosDayCloseFindingDto; blocking: boolean; p: PosDayCloseViewProps }) {
@@ -209,6 +218,7 @@ export function PosDayCloseView(p: PosDayCloseViewProps) {
       const blocking = [...a.findings.filter((f) => f.severity === PosDayCloseSeverity.hardBlocker), ...a.findings.filter((f) => f.severity === PosDayCloseSeverity.unknown)];
       const warnings = a.findings.filter((f) => f.severity === PosDayCloseSeverity.warning);
       const counted = p.enteredCash ?? a.cash.countedCash;
+      const difference = dayCloseDifference(p.enteredCash, a.cash);
       body = (
         <div data-testid="posDayCloseAssessment">
           {p.rejectionMessage !== null && <VelBanner kind="error" testId="posDayCloseRejectionBanner" message={p.rejectionMessage} />}
@@ -233,7 +243,7 @@ export function PosDayCloseView(p: PosDayCloseViewProps) {
             [
               ['expected', 'posDayCloseExpectedCash', a.cash.expectedCash],
               ['counted', 'posDayCloseCountedCash', counted],
-              ['difference', 'posDayCloseDifference', a.cash.difference],
+              ['difference', 'posDayCloseDifference', difference],
             ] as const
           ).map(([id, key, value]) => (
             <div key={id} dir="ltr" data-testid={`posDayCloseCash-${id}`} style={{ display: 'flex', justifyContent: 'space-between' }}>

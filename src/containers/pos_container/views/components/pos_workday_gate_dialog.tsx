@@ -142,15 +142,16 @@ export function PosWorkdayGateDialog(p: PosWorkdayGateDialogProps) {
 
 function GateActions(p: PosWorkdayGateDialogProps & { busy: boolean; primary: GatePrimary; showRefresh: boolean; width: number }) {
   const { t } = useTexts();
+  // Two equal shares of a narrow card: a long label ("Schicht wieder beitreten") takes a second line, not an ellipsis.
   const buttons = [];
   if (p.primary === 'openWorkday')
-    buttons.push(<VelButton key="p" testId="posGateStartWorkday" size="large" expand icon={<AppBarGlyph name="play" size={20} />} label={t('posGateActionStartWorkday')} onPressed={p.busy ? null : p.onOpenWorkday} />);
+    buttons.push(<VelButton key="p" testId="posGateStartWorkday" size="large" expand maxLines={2} icon={<AppBarGlyph name="play" size={20} />} label={t('posGateActionStartWorkday')} onPressed={p.busy ? null : p.onOpenWorkday} />);
   if (p.primary === 'joinShift')
-    buttons.push(<VelButton key="p" testId="posGateJoin" size="large" expand icon={<AppBarGlyph name="login" size={20} />} label={t('posGateActionJoin')} onPressed={p.busy ? null : p.onJoinShift} />);
+    buttons.push(<VelButton key="p" testId="posGateJoin" size="large" expand maxLines={2} icon={<AppBarGlyph name="login" size={20} />} label={t('posGateActionJoin')} onPressed={p.busy ? null : p.onJoinShift} />);
   if (p.primary === 'rejoinShift')
-    buttons.push(<VelButton key="p" testId="posGateRejoin" size="large" expand icon={<AppBarGlyph name="replay" size={20} />} label={t('posGateActionRejoinShift')} onPressed={p.busy ? null : p.onJoinShift} />);
+    buttons.push(<VelButton key="p" testId="posGateRejoin" size="large" expand maxLines={2} icon={<AppBarGlyph name="replay" size={20} />} label={t('posGateActionRejoinShift')} onPressed={p.busy ? null : p.onJoinShift} />);
   if (p.showRefresh)
-    buttons.push(<VelButton key="r" testId="posGateRefresh" size="large" variant="secondary" expand icon={<AppBarGlyph name="refresh" size={20} />} label={t('commonRefresh')} onPressed={p.busy ? null : p.onRefresh} />);
+    buttons.push(<VelButton key="r" testId="posGateRefresh" size="large" variant="secondary" expand maxLines={2} icon={<AppBarGlyph name="refresh" size={20} />} label={t('commonRefresh')} onPressed={p.busy ? null : p.onRefresh} />);
   if (buttons.length === 0) return null;
   const stacked = p.width < 430;
   return (

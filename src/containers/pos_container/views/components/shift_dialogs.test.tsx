@@ -140,6 +140,16 @@ describe('evening box office dialog', () => {
   }
   const qty = (u: Ui) => u.q('abendkasse-qty')!.textContent;
 
+  it.each<[string, string, string]>([
+    ['a business date, written as the app writes dates and kept left to right', '2026-12-27', '\u206612/27/2026\u2069'],
+    ['a day the back end wrote itself, as sent', 'Sa 26.12.', 'Sa 26.12.'],
+    ['a date that does not exist, as sent', '2026-02-30', '2026-02-30'],
+  ])('the event day: %s', async (_, tag, shown) => {
+    const event = { ...TICKETS.veranstaltungen[0]!, tag };
+    const { u } = await dialog(new PosAbendkasseTicketsDto(1, null, [event]), () => true);
+    expect(u.q('abendkasse-event')?.textContent).toBe(`Jazzabend${shown}`);
+  });
+
   it('with one event shows its title and day and no event rows', async () => {
     const { u } = await dialog(ONE_EVENT, () => true);
     expect(u.q('abendkasse-event')?.textContent).toBe('JazzabendSa 26.12.');

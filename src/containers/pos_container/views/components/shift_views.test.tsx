@@ -14,6 +14,7 @@ import { CashierState, WorkdayState } from '../../controllers/pos_workday_cashie
 import { PosDayCloseDenial, PosDayCloseStage } from '../../controllers/pos_day_close_controller';
 import { showPosSystemInfoDialog } from './app_bar/pos_system_info_dialog';
 import { PosDayCloseView, type PosDayCloseViewProps } from './pos_day_close_dialog';
+import { MoneyCodec } from '../../../../core/money/money_codec';
 import { PosSyncIndicator } from './pos_sync_indicator';
 import { PosWorkdayGateDialog, type PosWorkdayGateDialogProps } from './pos_workday_gate_dialog';
 import { ensureWorkdayAllowsBooking, PosWorkdayGateLayer } from './pos_workday_gate_layer';
@@ -123,6 +124,18 @@ describe('the day-close view', () => {
     expect(disabled(ui, 'posDayCloseSubmitButton')).toBe(true);
     ui.click(ui.q('posDayCloseShowReceipts'));
     expect(calls).toEqual(['receipts']);
+  });
+
+  it.each<[string, unknown, string | null, string]>([
+    ['nothing counted here: the back end difference', { expectedCash: '120.00', countedCash: '118.50', difference: '-1.50' }, null, 'Difference-1.50'],
+    ['counted short of the expected cash', { expectedCash: '120.00', countedCash: null, difference: null }, '117.25', 'Difference-2.75'],
+    ['counted over a difference the back end sent for its own count', { expectedCash: '120.00', countedCash: '118.50', difference: '-1.50' }, '125.00', 'Difference5.00'],
+    ['counted exactly', { expectedCash: '0.00', countedCash: null, difference: null }, '0', 'Difference0.00'],
+    ['counted without an expected cash: the back end difference', { expectedCash: null, countedCash: null, difference: null }, '50.00', 'Difference—'],
+  ])('the difference row, %s', (_name, cash, entered, text) => {
+    const a = PosDayCloseAssessmentDto.fromJson({ canClose: true, findings: [], cash });
+    ui = mountKit(<PosDayCloseView {...view({ assessment: a, enteredCash: entered === null ? null : MoneyCodec.parse(entered) })} />);
+    expect(ui.q('posDayCloseCash-difference')?.textContent).toBe(text);
   });
 
   it('asks the tip-payout question first, and a no sends nothing', async () => {

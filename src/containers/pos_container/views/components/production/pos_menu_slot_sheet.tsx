@@ -26,10 +26,17 @@ export function PosMenuSlotSheet({ menuName, priceText, slots, close }: { menuNa
         <VelButton key="cancel" testId="posMenu.cancel" variant="secondary" label={t('commonCancel')} onPressed={() => close()} />,
         <VelButton key="confirm" testId="posMenu.confirm" label={t('posMenuConfirm')} onPressed={canConfirm ? () => close(new Map(selection)) : null} />,
       ]}
+      footer={
+        missing && (
+          <p data-testid="posMenu.requiredMissing" role="alert" style={{ color: cssColor(colors.danger), margin: '12px 0 0' }}>
+            {t('posMenuRequiredMissing')}
+          </p>
+        )
+      }
     >
       {priceText !== null && <div style={{ ...textCss(styles.body), marginBottom: 12 }}>{t('posMenuPriceLabel', { price: priceText })}</div>}
-      {/* The kit caps the sheet's height; the slots scroll so the two buttons stay on screen. */}
-      <div data-testid="posMenu.slots" className="pos-booking-sheet" style={{ maxHeight: 'calc(56.25vh - 220px)', overflowY: 'auto' }}>
+      {/* The kit caps the sheet's height and scrolls its content; the buttons and the line above them stay on screen. */}
+      <div data-testid="posMenu.slots" className="pos-booking-sheet">
       {slots.length === 0 && <p style={{ color: cssColor(colors.textSecondary) }}>{t('posMenuNoSlots')}</p>}
       {slots.map((slot, index) => {
         const label = slot.label ?? t('posMenuSlotDefault', { position: String(index + 1) });
@@ -71,11 +78,6 @@ export function PosMenuSlotSheet({ menuName, priceText, slots, close }: { menuNa
         );
       })}
       </div>
-      {missing && (
-        <p data-testid="posMenu.requiredMissing" role="alert" style={{ color: cssColor(colors.danger) }}>
-          {t('posMenuRequiredMissing')}
-        </p>
-      )}
     </VelSheet>
   );
 }

@@ -8,6 +8,7 @@ import { useAnimationsDisabled } from '../../../../../core/ui/ui_environment';
 import { VelButton } from '../../../../../core/ui/vel/vel_button';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { PosPaymentSummaryItem, PosReceiptVoucherSummary } from './receipt_panel_header';
+import './receipt_panel.css';
 
 export interface PosReceiptActionsProps {
   l10n: AppLocalizations;
@@ -101,7 +102,8 @@ export function PosReceiptActions(p: PosReceiptActionsProps) {
       <VelButton
         label={p.saving ? labels.posReceiptSaving : p.draftHasLines ? l10n.posReceiptActionsSave : l10n.commonBack}
         variant="secondary"
-        icon={withIcon ? <span aria-hidden="true">{p.draftHasLines ? '\u2713' : '\u2039'}</span> : undefined}
+        // The back arrow points to the screen's start side: mirrored on a right-to-left screen.
+        icon={withIcon ? (p.draftHasLines ? <span aria-hidden="true">{'\u2713'}</span> : <span aria-hidden="true" className="receipt-panel-chevron">{'\u2039'}</span>) : undefined}
         loading={p.saving}
         expand={expand}
         onPressed={p.saving ? null : (p.onBack ?? null)}

@@ -318,7 +318,8 @@ export class ReceiptLineActions {
       reasons,
       confirmLabel: l10n.posReceiptSidebarSendRequest,
       intro: [
-        { text: l10n.posReceiptSidebarVoidRequestForLine(label), style: 'body' },
+        // The product's name keeps its own direction inside the quotes of a right-to-left sentence.
+        { text: l10n.posReceiptSidebarVoidRequestForLine(`\u2068${label}\u2069`), style: 'body' },
         { text: l10n.posReceiptSidebarChooseQuantity, style: 'strong' },
         { text: l10n.posReceiptSidebarCurrentQuantity(fmtQty(rowQty)), style: 'body' },
       ],

@@ -1,0 +1,104 @@
+// The web build starts without a network the way the tablet's shell starts from its local files: its
+// service worker keeps the build's own files, so a reload while offline reaches the PIN screen, and the
+// draft kept on the device is back after the login.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { demoTenant } from '../sim/backend/demo_tenant';
+import { launchChromium } from './lib/browser';
+import { expectOnScreen } from './lib/layout';
+import { at, freeTable, signInToMainScreen, staffHeaders, type Tablet, tabletContext } from './lib/main_screen_steps';
+import { setFaults } from './lib/sim_control';
+
+const appUrl = inject('appUrl');
+const backendUrl = inject('backendUrl');
+const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
+const seed = demoTenant();
+const tablet: Tablet = {
+  tabletId: 'e2e-tablet-screens-dev-demo-0010',
+  device: seed.devices.find((d) => d.devicePublicId === 'dev-demo-0010')!,
+  employee: seed.employees[0]!,
+};
+const TABLE = 'tbl-13';
+
+describe('the web build without a network', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const shot = async (name: string) => {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    await page.screenshot({ path: path.join(SHOTS, `offline_start_${name}.png`) });
+  };
+  const draftLines = () => page.locator('[data-testid^="draft-line-"]').count();
+  const controlled = () => page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    await setFaults(backendUrl, []);
+    browser = await launchChromium();
+    context = await tabletContext(browser, tablet.tabletId);
+    page = await context.newPage();
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+
+  it('reloads offline into the app, which goes on to the kept draft when the network is back, and to the PIN screen when signed off', async () => {
+    await signInToMainScreen(page, appUrl, tablet);
+    await freeTable(backendUrl, await staffHeaders(backendUrl, tablet), TABLE);
+    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await at(page, '/tables');
+    await page.getByTestId('tableSelectArea-area:area-hall').click();
+    await page.getByTestId(`tableCard-${TABLE}`).click();
+    await at(page, '/pos');
+    await page.getByTestId('posFolderTile___all__').click();
+    await page.getByTestId('posProductTileSurface_prd-water').click();
+    await expect.poll(draftLines).toBe(1);
+    // The worker has kept the build's files and answers for the page.
+    await controlled();
+    const kept = await page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (k) => (await (await caches.open(k)).keys()).map((r) => new URL(r.url).pathname)))).flat());
+    expect(kept).toContain('/index.html');
+    expect(kept.some((p) => /^\/assets\/.+\.js$/.test(p))).toBe(true);
+    expect(kept.some((p) => p.startsWith('/e2e/') || p.endsWith('.map'))).toBe(false);
+
+    // Signed in: the app starts from the kept files and waits for the network to load the staff's session.
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('staffContextLoadingPage').waitFor({ timeout: 20_000 });
+    await shot('waiting_de_1280x800');
+    await context.setOffline(false);
+    await at(page, '/pos');
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor({ timeout: 20_000 });
+    await expect.poll(draftLines).toBe(1);
+    expect(await page.locator('[data-testid^="draft-line-"]').first().innerText()).toContain('Wasser');
+    await shot('draft_de_1280x800');
+
+    // Signed off at the PIN screen: a reload without a network is the PIN screen again, saying it cannot load the staff.
+    await page.getByTestId('posAppBarLogout').click();
+    await page.getByTestId(`pinLoginEmployee_${tablet.employee.publicId}`).waitFor();
+    await context.setOffline(true);
+    await page.reload();
+    await at(page, '/bootstrap/pin');
+    const refresh = page.getByTestId('pinLoginRefresh');
+    // The staff list could not load: the screen offers to load it again.
+    await page.locator('[data-testid="pinLoginRefresh"]:not([disabled])').waitFor({ timeout: 20_000 });
+    await expectOnScreen(refresh);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    await shot('pin_de_1280x800');
+    // The PIN is checked by the back end: with the network back, the waiter signs in and finds the table's lines.
+    await context.setOffline(false);
+    await refresh.click();
+    await page.getByTestId(`pinLoginEmployee_${tablet.employee.publicId}`).click();
+    for (const digit of tablet.employee.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
+    await at(page, '/pos');
+    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await at(page, '/tables');
+    await page.getByTestId('tableSelectArea-area:area-hall').click();
+    await page.getByTestId(`tableCard-${TABLE}`).click();
+    await at(page, '/pos');
+    await expect.poll(() => page.getByTestId('posReceiptSidebar').innerText()).toContain('Wasser');
+  });
+});

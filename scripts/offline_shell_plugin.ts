@@ -1,0 +1,101 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Plugin, ResolvedConfig } from 'vite';
+
+/** The service worker of the built app: it keeps the build's own files so that the app starts without a network. */
+export const OFFLINE_SHELL_WORKER = 'app_sw.js';
+/** The worker of the local notifications; the app's worker takes it in, so one worker serves the scope. */
+export const NOTIFICATION_WORKER = 'notification_sw.js';
+
+// Source maps are for people, and the browser stories' own pages are no part of the app.
+const LEFT_OUT = [/\.map$/, /^e2e\//, new RegExp(`^${OFFLINE_SHELL_WORKER.replace('.', '\\.')}$`)];
+
+/** The files of a build folder the worker keeps, as paths relative to it, sorted. */
+export function shellFiles(outDir: string): string[] {
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const full = path.join(dir, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else out.push(path.relative(outDir, full).split(path.sep).join('/'));
+    }
+  };
+  walk(outDir);
+  return out.filter((f) => !LEFT_OUT.some((p) => p.test(f))).sort();
+}
+
+/** A name of the build that changes whenever any kept file's name or content does. */
+export function buildIdOf(outDir: string, files: readonly string[]): string {
+  const hash = createHash('sha256');
+  for (const file of files) {
+    hash.update(file);
+    hash.update('\0');
+    hash.update(createHash('sha256').update(readFileSync(path.join(outDir, file))).digest());
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+/** The worker's script for a build: its files and its name, then the worker itself. */
+export function offlineShellWorkerSource(buildId: string, files: readonly string[]): string {
+  return `// Written by the build. Keeps the build's own files; a new build is a new script, so the browser updates it.
+const BUILD = ${JSON.stringify(buildId)};
+const FILES = ${JSON.stringify(files)};
+${WORKER_BODY}`;
+}
+
+const WORKER_BODY = String.raw`const PREFIX = 'veltrum-shell-';
+const CACHE = PREFIX + BUILD;
+importScripts(${JSON.stringify(NOTIFICATION_WORKER)});
+
+const scoped = (file) => new URL(file, self.registration.scope).href;
+
+self.addEventListener('install', (event) => {
+  // Straight from the server: a file the HTTP cache still holds from an older build must not be kept.
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES.map((f) => new Request(scoped(f), { cache: 'reload' })))));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith(PREFIX) && k !== CACHE).map((k) => caches.delete(k)))));
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  // The back end, the relay and anything else elsewhere are the app's business, not the worker's.
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate') {
+    // Pages from the server while it answers, so a new build shows at once; without a network, the kept app.
+    event.respondWith(
+      fetch(request).catch(async (failure) => {
+        const cache = await caches.open(CACHE);
+        const kept = (await cache.match(request, { ignoreSearch: true })) ?? (/\.[a-z0-9]+$/i.test(url.pathname) ? undefined : await cache.match(scoped('index.html')));
+        if (kept === undefined) throw failure;
+        return kept;
+      }),
+    );
+    return;
+  }
+  // Hashed files never change under their name: the kept copy is the file.
+  event.respondWith(caches.open(CACHE).then((cache) => cache.match(request)).then((kept) => kept ?? fetch(request)));
+});
+`;
+
+/** Writes the offline worker next to the built files and tells the app its address; only in a build. */
+export function offlineShellPlugin(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'veltrum-offline-shell',
+    apply: 'build',
+    config: () => ({ define: { 'import.meta.env.VITE_OFFLINE_SHELL_WORKER': JSON.stringify(OFFLINE_SHELL_WORKER) } }),
+    configResolved(resolved) {
+      config = resolved;
+    },
+    writeBundle() {
+      const outDir = path.resolve(config.root, config.build.outDir);
+      const files = shellFiles(outDir);
+      writeFileSync(path.join(outDir, OFFLINE_SHELL_WORKER), offlineShellWorkerSource(buildIdOf(outDir, files), files));
+    },
+  };
+}
