@@ -109,8 +109,13 @@ describe('set menus on the main screen', () => {
 
     await expect.poll(async () => ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${held.publicId}/production-fields`, { headers })).json()) as { guestAllergenGroups: string[] }).guestAllergenGroups).toEqual(['GLUTEN']);
 
-    // A staff-meal table: on the saved receipt the till asks for whom the next menu is, after the allergen warning.
+    // Saved, the menu's row is named by the menu, not by the bare receipt-discount hint.
     await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    const sidebar = await page.getByTestId('posReceiptSidebar').innerText();
+    expect(sidebar).toContain('Burger-Menü');
+    await shot('saved_menu_de_1280x800');
+
+    // A staff-meal table: on the saved receipt the till asks for whom the next menu is, after the allergen warning.
     await page.getByTestId(`posProductTileSurface_promo:${MENU}`).click();
     await page.getByTestId('posMenu.alt.main.prd-burger').click();
     await page.getByTestId('posMenu.alt.drink.prd-cola-03').click();
