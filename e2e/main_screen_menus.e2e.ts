@@ -150,5 +150,18 @@ describe('set menus on the main screen', () => {
     await shot('slots_ar_800x1280');
     await page.getByTestId('posMenu.cancel').click();
     await page.getByTestId('posMenu.sheet').waitFor({ state: 'detached' });
+
+    // Two quick taps at the staff-meal table: one question for whom, and both taps book with its answer.
+    await page.getByTestId('posProductTileSurface_prd-water').dblclick();
+    await page.getByTestId('consumerSheet').waitFor();
+    expect(await page.getByTestId('consumerSheet').count()).toBe(1);
+    await page.getByTestId('consumerSheetMe').click();
+    await page.getByTestId('consumerSheet').waitFor({ state: 'detached' });
+    await shot('double_tap_ar_800x1280');
+    const lines = await page.locator('[data-testid^="draft-line-"]').allInnerTexts();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^2x/);
+    expect(lines[0]).toContain('Wasser');
+    expect(await page.getByTestId('consumerSheet').count()).toBe(0);
   });
 });
