@@ -132,6 +132,9 @@ describe('the payment road of the main screen', () => {
     await page.getByTestId('posCashMethod_pm-demo-ec').click();
     await primary().click();
     await page.getByTestId('posPaymentModalAmounts').waitFor({ timeout: 20_000 });
+    // The running hint does not stay behind the success.
+    const running = page.getByTestId('appToastMessage').filter({ hasText: lookupText('de', 'posViewStatusCardPaymentInProgress')! });
+    await expect.poll(() => running.count(), { timeout: 1000 }).toBe(0);
     await shot(page, 'card_done_de_1280x800');
     await page.getByTestId('posPaymentModalOk').click();
     await page.getByTestId('posPaymentModal').waitFor({ state: 'detached' });

@@ -86,3 +86,13 @@ export async function freeTable(backendUrl: string, headers: Record<string, stri
   }
   throw new Error(`table ${tablePublicId} still holds open receipts`);
 }
+
+/** From the main screen through the table plan to the table's draft, its products listed. */
+export async function openTableDraft(page: Page, tablePublicId: string): Promise<void> {
+  await page.getByTestId('posReceiptEmpty.tablePlan').click();
+  await atLocation(page, '/tables');
+  await page.getByTestId(`tableCard-${tablePublicId}`).click();
+  await atLocation(page, '/pos');
+  await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+  await page.getByTestId('posFolderTile___all__').click();
+}
