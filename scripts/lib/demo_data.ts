@@ -36,7 +36,7 @@ export const DEMO_SWITCHES: readonly DemoSwitch[] = [
   { what: 'the card terminal declines', method: 'POST', route: '/__sim/card-terminal', body: { preset: 'decline' } },
   { what: 'cards locked as in test operation', method: 'POST', route: '/__sim/session/card-lock', body: { locked: true } },
   { what: 'the TSE signs slowly', method: 'POST', route: '/__sim/tse-signing', body: { receiptSettleMs: 8000 } },
-  { what: 'the next receipt call fails (fault rules)', method: 'POST', route: '/__sim/faults', body: [{ method: 'POST', pathPattern: '/api/demo/pos/receipts/**', status: 503, times: 1 }] },
+  { what: 'the next receipt call fails (fault rules)', method: 'POST', route: '/__sim/faults', body: [{ method: 'POST', pathPattern: '/api/demo/pos/receipts/**', times: 1, action: { status: 503 } }] },
   { what: 'the day not open yet, nobody on shift', method: 'POST', route: '/__sim/workday/reset', body: {} },
   { what: 'everything above back as started', method: 'POST', route: '/__sim/reset', body: {} },
 ];
