@@ -63,7 +63,7 @@ describe('the reset between stories', () => {
     await call('POST', '/__sim/production/signals', { signal: { kind: 'READY_FOR_PICKUP', receiptPublicId: 'r-1', tableLabel: '1', courseName: 'Hauptgang' } });
     await call('POST', '/__sim/tse-signing', { receiptOutcome: 'ERROR' });
     await call('POST', '/__sim/card-terminal', { preset: 'decline' });
-    expect((await call('POST', '/__sim/faults', [{ method: 'GET', pathPattern: '/api/demo/pos/products', times: 5, action: { status: 503 } }])).status).toBe(200);
+    expect((await call('POST', '/__sim/faults', [{ method: 'GET', pathPattern: '/api/demo/pos/products', times: 5, action: { status: 503 } }])).status).toBe(201);
     // The employee opens the day, joins, leaves and checks out: the state that kept a later sign-in out.
     await staff('POST', '/locations/1/workday/open', {});
     await staff('POST', '/locations/1/cashier/join', me);
