@@ -49,6 +49,7 @@ import { registerInventoryRoutes } from './routes/inventory';
 import { registerChannelOrderRoutes } from './routes/channel_orders';
 import { registerPushRoutes } from './routes/push';
 import { registerPaymentRoadControl } from './routes/payment_road_control';
+import { registerStoryDevices } from './routes/story_devices';
 import { registerStoryReset } from './routes/story_reset';
 import { SimTokens } from './routes/tokens';
 import { parseJsonBody, readBody, Router, type SimResponse } from './router';
@@ -221,6 +222,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerReservationControls(control, { store }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
   registerProductionSignalRoutes(router, control, { store, tokens, clock, ids }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
   registerStoryReset(control, { store, faults, tenant });
+  registerStoryDevices(control, tenant);
   registerDepositControl(control, { store, tenantByCode: (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined) });
 
   const findTenant = (code: string): DemoTenant | undefined =>

@@ -147,7 +147,7 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const { width, height } = useMeasured(rootRef, p.size);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [redraws, rebuild] = useReducer((n: number) => n + 1, 0);
   const waitRef = useRef<KitchenFieldsWait | null>(null);
   waitRef.current ??= new KitchenFieldsWait(env.scheduler, rebuild);
   useEffect(() => () => waitRef.current?.dispose(), []);
@@ -201,7 +201,8 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
   const cancelled = status === 'CANCELLED';
   const completed = isReceiptClosed(receipt);
 
-  const entries = useMemo(() => buildLineEntries(receipt, draft, kitchen, l10n), [receipt, draft, draftSignature, kitchen, l10n]); // eslint-disable-line react-hooks/exhaustive-deps
+  // The kitchen's notices (production fields loaded, a course fired) change the course headers: they rebuild the entries.
+  const entries = useMemo(() => buildLineEntries(receipt, draft, kitchen, l10n), [receipt, draft, draftSignature, kitchen, l10n, redraws]); // eslint-disable-line react-hooks/exhaustive-deps
   const fieldsPending = draft === null && waitRef.current.pending(kitchen, receipt);
 
   if (receipt === null && draft === null && !p.fullscreen) {
