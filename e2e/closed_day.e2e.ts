@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { at, bookProduct, openTableDraft, signInToMainScreen, staffHeaders, storyShots, type Tablet, tabletContext } from './lib/main_screen_steps';
+import { storyDevice, storyTablet, at, bookProduct, openTableDraft, signInToMainScreen, staffHeaders, storyShots, type Tablet, tabletContext } from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
 
 // Two tablets of one location: A closes the business day while B, still signed in, has lines to save.
@@ -13,8 +13,8 @@ const seed = demoTenant();
 const shot = storyShots('closed_day');
 const de = (key: string) => lookupText('de', key)!;
 const device = (id: string) => seed.devices.find((d) => d.devicePublicId === id)!;
-const tabletA: Tablet = { tabletId: 'e2e-kasse-10-tablet', device: device('dev-demo-0010'), employee: seed.employees[0]! };
-const tabletB: Tablet = { tabletId: 'e2e-kasse-11-tablet', device: device('dev-demo-0011'), employee: seed.employees[1]! };
+const tabletA: Tablet = { tabletId: 'e2e-kasse-10-tablet', device: storyDevice('closed-day-a'), employee: seed.employees[0]! };
+const tabletB: Tablet = { tabletId: 'e2e-kasse-11-tablet', device: storyDevice('closed-day-b'), employee: seed.employees[1]! };
 const TABLE = 'tbl-2';
 
 /** Voids every open receipt earlier stories left, so the day close has nothing open to refuse over. */
@@ -41,6 +41,8 @@ describe('a business day closed on another tablet', () => {
   let pageB: Page;
 
   beforeAll(async () => {
+    await storyTablet(backendUrl, 'closed-day-a');
+    await storyTablet(backendUrl, 'closed-day-b');
     await setFaults(backendUrl, []);
     await simPost(backendUrl, '/__sim/workday/reset', {});
     browser = await launchChromium();

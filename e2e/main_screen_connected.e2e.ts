@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { bookProduct, signInToMainScreen, staffHeaders, type Tablet, storyShots, tabletContext } from './lib/main_screen_steps';
+import { storyDevice, storyTablet, bookProduct, signInToMainScreen, staffHeaders, type Tablet, storyShots, tabletContext } from './lib/main_screen_steps';
 import { eventually, setFaults, simCall } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -11,7 +11,7 @@ const backendUrl = inject('backendUrl');
 const seed = demoTenant();
 const tablet: Tablet = {
   tabletId: 'e2e-main-screen-connected-tablet',
-  device: seed.devices.find((d) => d.devicePublicId === 'dev-demo-0011')!,
+  device: storyDevice('main-screen-connected'),
   employee: seed.employees[0]!,
 };
 const FINALIZE = '/api/demo/pos/receipts/*/finalize';
@@ -59,6 +59,7 @@ describe('what the main screen reaches: the finalize retry, the ranking, the vou
   }
 
   beforeAll(async () => {
+    await storyTablet(backendUrl, 'main-screen-connected');
     await setFaults(backendUrl, []);
     browser = await launchChromium();
     context = await tabletContext(browser, tablet.tabletId);

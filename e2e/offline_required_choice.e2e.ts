@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { at, bookProduct, openTableDraft, freeTable, signInToMainScreen, staffHeaders, storyShots, type Tablet, tabletContext } from './lib/main_screen_steps';
+import { storyDevice, storyTablet, at, bookProduct, openTableDraft, freeTable, signInToMainScreen, staffHeaders, storyShots, type Tablet, tabletContext } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
 
 // The network goes and the page reloads: a dish with a required side is still configured and booked.
@@ -15,7 +15,7 @@ const de = (key: string) => lookupText('de', key)!;
 const tablet: Tablet = {
   // The tablet of the closed-day story: the demo's tills are each paired with one installation.
   tabletId: 'e2e-kasse-11-tablet',
-  device: seed.devices.find((d) => d.devicePublicId === 'dev-demo-0011')!,
+  device: storyDevice('offline-required-choice'),
   employee: seed.employees[0]!,
 };
 const TABLE = 'tbl-2';
@@ -27,6 +27,7 @@ describe('a product with a required choice without the network', () => {
   let headers: Record<string, string>;
 
   beforeAll(async () => {
+    await storyTablet(backendUrl, 'offline-required-choice');
     await setFaults(backendUrl, []);
     browser = await launchChromium();
     context = await tabletContext(browser, tablet.tabletId);

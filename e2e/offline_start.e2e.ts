@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { launchChromium } from './lib/browser';
 import { expectOnScreen } from './lib/layout';
-import { at, freeTable, signInToMainScreen, staffHeaders, type Tablet, tabletContext } from './lib/main_screen_steps';
+import { storyDevice, storyTablet, at, freeTable, signInToMainScreen, staffHeaders, type Tablet, tabletContext } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -17,7 +17,7 @@ const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
 const seed = demoTenant();
 const tablet: Tablet = {
   tabletId: 'e2e-tablet-screens-dev-demo-0010',
-  device: seed.devices.find((d) => d.devicePublicId === 'dev-demo-0010')!,
+  device: storyDevice('offline-start'),
   employee: seed.employees[0]!,
 };
 const TABLE = 'tbl-13';
@@ -34,6 +34,7 @@ describe('the web build without a network', () => {
   const controlled = () => page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
 
   beforeAll(async () => {
+    await storyTablet(backendUrl, 'offline-start');
     mkdirSync(SHOTS, { recursive: true });
     await setFaults(backendUrl, []);
     browser = await launchChromium();

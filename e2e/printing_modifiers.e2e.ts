@@ -26,19 +26,23 @@ describe('a burger booked with its modifiers', () => {
   let context: BrowserContext;
   let page: Page;
   let printer: PrinterSim;
-  let before: { host: string; port: number } | undefined;
+  // The demo prints receipts on the counter printer and food tickets on the kitchen printer.
+  const PRINTERS = ['prn-demo-receipt', 'prn-demo-kitchen'];
+  const before = new Map<string, { host: string; port: number }>();
   let headers: Record<string, string> | undefined;
 
   beforeAll(async () => {
     await setFaults(backendUrl, []);
     // Receipt and kitchen paper go to a printer stand-in of this story's own.
     printer = await startPrinterSim({ port: 0, renderDir: path.resolve(import.meta.dirname, '../.out/printer-printing-modifiers') });
-    const moved = await fetch(`${backendUrl}/__sim/production/printer`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ tenantCode: 'demo', printerPublicId: 'prn-demo-receipt', host: printer.host, port: printer.port }),
-    });
-    before = ((await moved.json()) as { before: { host: string; port: number } }).before;
+    for (const printerPublicId of PRINTERS) {
+      const moved = await fetch(`${backendUrl}/__sim/production/printer`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ tenantCode: 'demo', printerPublicId, host: printer.host, port: printer.port }),
+      });
+      before.set(printerPublicId, ((await moved.json()) as { before: { host: string; port: number } }).before);
+    }
     browser = await launchChromium();
     context = await tabletContext(browser, tablet.tabletId);
     page = await context.newPage();
@@ -48,7 +52,7 @@ describe('a burger booked with its modifiers', () => {
     if (headers !== undefined) await freeTable(backendUrl, headers, TABLE).catch(() => undefined);
     await context?.close();
     await browser?.close();
-    if (before !== undefined) await simPost(backendUrl, '/__sim/production/printer', { tenantCode: 'demo', printerPublicId: 'prn-demo-receipt', ...before });
+    for (const [printerPublicId, address] of before) await simPost(backendUrl, '/__sim/production/printer', { tenantCode: 'demo', printerPublicId, ...address });
     await printer?.close();
   });
 

@@ -8,7 +8,7 @@ import { demoTenant, pairingPayload } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { expectNotClipped, expectOnScreen, onScreenReport } from './lib/layout';
-import { at, signInToMainScreen, staffHeaders, freeTable, type Tablet } from './lib/main_screen_steps';
+import { storyDevice, storyTablet, at, signInToMainScreen, staffHeaders, freeTable, type Tablet } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -20,14 +20,14 @@ const MENU = 'promo-burger-menu';
 
 // A tablet pairs again with the same installation, so each device serves two of the walks.
 const SIZES = [
-  { lang: 'de', browserLocale: 'de-DE', width: 1280, height: 800, device: 'dev-demo-0010' },
-  { lang: 'ar', browserLocale: 'ar-EG', width: 800, height: 1280, device: 'dev-demo-0011' },
-  { lang: 'de', browserLocale: 'de-DE', width: 800, height: 1280, device: 'dev-demo-0010' },
-  { lang: 'ar', browserLocale: 'ar-EG', width: 1280, height: 800, device: 'dev-demo-0011' },
+  { lang: 'de', browserLocale: 'de-DE', width: 1280, height: 800, device: 'tablet-screens-de' },
+  { lang: 'ar', browserLocale: 'ar-EG', width: 800, height: 1280, device: 'tablet-screens-ar' },
+  { lang: 'de', browserLocale: 'de-DE', width: 800, height: 1280, device: 'tablet-screens-de' },
+  { lang: 'ar', browserLocale: 'ar-EG', width: 1280, height: 800, device: 'tablet-screens-ar' },
 ] as const;
 
 describe.each(SIZES)('tablet screens in $lang at $width × $height', ({ lang, browserLocale, width, height, device: deviceId }) => {
-  const device = seed.devices.find((d) => d.devicePublicId === deviceId)!;
+  const device = storyDevice(deviceId);
   const tablet: Tablet = { tabletId: `e2e-tablet-screens-${deviceId}`, device, employee: manager };
   const text = (key: string, args?: Record<string, string>) => lookupText(lang, key, args)!;
   const size = `${lang}_${width}x${height}`;
@@ -42,7 +42,7 @@ describe.each(SIZES)('tablet screens in $lang at $width × $height', ({ lang, br
   const newTablet = async () => {
     await context?.close();
     // The browser's own language is the platform language the first screen starts from.
-    context = await browser.newContext({ viewport: { width, height }, locale: browserLocale });
+    context = await browser.newContext({ viewport: { width, height }, locale: browserLocale, permissions: ['notifications'] });
     await context.addInitScript((id) => {
       if (localStorage.getItem('veltrum.cloud_device_id') === null) localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id));
     }, tablet.tabletId);
@@ -54,6 +54,7 @@ describe.each(SIZES)('tablet screens in $lang at $width × $height', ({ lang, br
   };
 
   beforeAll(async () => {
+    await storyTablet(backendUrl, deviceId);
     mkdirSync(SHOTS, { recursive: true });
     await setFaults(backendUrl, []);
     browser = await launchChromium();

@@ -5,7 +5,7 @@ import { xReportMoneyText, xReportPercentText, xReportView } from '../src/contai
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { atLocation } from './lib/pos_login';
-import { bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext, type Tablet } from './lib/main_screen_steps';
+import { storyDevice, storyTablet, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext, type Tablet } from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -13,7 +13,7 @@ const backendUrl = inject('backendUrl');
 const seed = demoTenant();
 const tablet: Tablet = {
   tabletId: 'e2e-x-report-day-close-tablet',
-  device: seed.devices.find((d) => d.devicePublicId === 'dev-demo-0011')!,
+  device: storyDevice('x-report-day-close'),
   employee: seed.employees[0]!,
 };
 const location = `${backendUrl}/api/demo/pos/locations/1`;
@@ -83,6 +83,7 @@ describe('the X report and the day close after a day of sales', () => {
   }
 
   beforeAll(async () => {
+    await storyTablet(backendUrl, 'x-report-day-close');
     await setFaults(backendUrl, []);
     // The day starts anew for this story (an earlier one may have closed it or checked the manager out);
     // receipts of earlier stories stay on the day, so the story reads what its own sales add.

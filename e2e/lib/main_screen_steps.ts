@@ -107,11 +107,20 @@ export async function storyTablet(backendUrl: string, story: string): Promise<Ta
   const response = await fetch(`${backendUrl}/__sim/devices`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ devicePublicId: `dev-story-${story}`, name: `Kasse ${story}` }),
+    body: JSON.stringify({ devicePublicId: storyDevice(story).devicePublicId, name: `Kasse ${story}` }),
   });
   if (!response.ok) throw new Error(`story device ${story}: ${response.status}`);
   const device = (await response.json()) as { devicePublicId: string; pairingKey: string };
   return { tabletId: `e2e-${story}-tablet`, device, employee: STORY_EMPLOYEE };
+}
+
+/**
+ * The device record `storyTablet` makes for a story, known before it is made (the stand-in's form: "PAIR-" and
+ * the id), so a story can name its tablet at load and make the device in its set-up.
+ */
+export function storyDevice(story: string): { devicePublicId: string; pairingKey: string } {
+  const devicePublicId = `dev-story-${story}`;
+  return { devicePublicId, pairingKey: `PAIR-${devicePublicId}` };
 }
 
 const STORY_EMPLOYEE = demoTenant().employees[0]!;

@@ -609,7 +609,7 @@ export function demoPrintLayouts(): unknown[] {
 }
 
 /** The text of the pairing QR code for a seeded device (the app's own link form). */
-export function pairingPayload(device: DemoDevice): string {
+export function pairingPayload(device: Pick<DemoDevice, 'devicePublicId' | 'pairingKey'>): string {
   const q = new URLSearchParams({ devicePublicId: device.devicePublicId, pairingKey: device.pairingKey });
   return `veltrum://pair?${q.toString()}`;
 }
@@ -835,9 +835,10 @@ function demoShiftAndFloorData(): Pick<
       {
         eventPublicId: 'evt-demo-jazz',
         titel: 'Jazzabend',
-        fensterVon: '17:00',
-        // Open till the day ends, so the demo sells tickets whenever it is tried.
-        fensterBis: '23:59',
+        // Open the whole business day (it starts at 05:00 and ends at 05:00 the next morning), so the demo sells
+        // tickets whenever it is tried.
+        fensterVon: '05:00',
+        fensterBis: '05:00',
         tickets: [
           { ticketartPublicId: 'tt-jazz-regular', kassenartikelPublicId: 'prd-ticket-jazz', name: 'Eintritt', preisBrutto: '12,50', ustSatz: 7, kontingent: 40 },
           { ticketartPublicId: 'tt-jazz-reduced', kassenartikelPublicId: 'prd-ticket-jazz-reduced', name: 'Ermäßigt', preisBrutto: '8,00', ustSatz: 7, kontingent: null },

@@ -247,7 +247,8 @@ export function registerReservationRoutes(router: Router, store: SimStore, token
       titel: e.titel,
       tag: day,
       fensterVon: locationDateTime(day, e.fensterVon),
-      fensterBis: locationDateTime(day, e.fensterBis),
+      // An end at or before the start is on the next calendar day, as an evening that runs past midnight.
+      fensterBis: locationDateTime(e.fensterBis <= e.fensterVon ? nextDate(day) : day, e.fensterBis),
       tickets: e.tickets.map((t) => ({
         ticketartPublicId: t.ticketartPublicId,
         kassenartikelPublicId: t.kassenartikelPublicId,
@@ -289,4 +290,10 @@ export function moveReservationWithReceipt(store: SimStore, clock: Clock, tenant
 export function resetReservationStates(store: SimStore, tenant: DemoTenant): number {
   for (const r of tenant.reservations) store.deleteKey(stateKey(tenant.tenantCode, r.reservationPublicId));
   return tenant.reservations.length;
+}
+
+function nextDate(isoDate: string): string {
+  const date = new Date(`${isoDate}T00:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + 1);
+  return date.toISOString().slice(0, 10);
 }
