@@ -51,7 +51,7 @@ export class SyncWorker {
     private readonly session: SyncSession,
     receipts: SyncReceiptsApi,
     payments: SyncPaymentsApi,
-    db: AppDatabase,
+    private readonly db: AppDatabase,
     actionNeeded: PosActionNeededRepository,
     runtime: SyncWorkerRuntime,
   ) {
@@ -146,8 +146,15 @@ export class SyncWorker {
     if (!(await this.outbox.markProcessing(row.id))) return;
     let failure: unknown;
     try {
-      await this.handlers.handle(row);
-      await this.outbox.markSucceeded(row.id);
+      const write = await this.handlers.handle(row);
+      if (write) {
+        await this.db.transaction(async (tx) => {
+          await write(tx);
+          await this.outbox.markSucceeded(row.id, tx);
+        });
+      } else {
+        await this.outbox.markSucceeded(row.id);
+      }
       return;
     } catch (error) {
       failure = error;
