@@ -227,3 +227,42 @@ describe('AppDatabase on an existing file', () => {
     f.db = new AppDatabase(await f.driver.open('/documents/veltrum.db'));
   });
 });
+
+describe('inserting many rows at once', () => {
+  let f: DbFixture;
+  useTestDatabase((fixture) => (f = fixture));
+
+  const line = (id: string, position: number) =>
+    f.db.pendingDraftLines.companion({
+      tenantCode: 't',
+      locationId: 1,
+      employeePublicId: 'e',
+      clientRequestId: id,
+      occurrence: 0,
+      position,
+      payloadJson: `{"n":${position}}`,
+    });
+
+  it.each([
+    ['none', 0],
+    ['one', 1],
+    ['more than one statement holds', 1_234],
+  ])('keeps the order of %s rows and answers their count', async (_what, n) => {
+    const rows = Array.from({ length: n }, (_, i) => line(`r${i}`, i));
+    expect(await f.db.insertMany(f.db.pendingDraftLines, rows)).toBe(n);
+    const stored = await f.db.customSelect('SELECT position FROM pending_draft_lines ORDER BY rowid');
+    expect(stored.map((r) => r.position)).toEqual(rows.map((_, i) => i));
+  });
+
+  it('writes nothing of the call when one row breaks a constraint, inside a transaction', async () => {
+    const rows = [...Array.from({ length: 700 }, (_, i) => line(`r${i}`, i)), line('r3', 9)];
+    await expect(f.db.transaction((tx) => tx.insertMany(f.db.pendingDraftLines, rows))).rejects.toThrow(/UNIQUE/i);
+    expect(await f.db.count(f.db.pendingDraftLines)).toBe(0);
+  });
+
+  it('checks every row before writing any', async () => {
+    const bad = f.db.pendingDraftLines.companion({ tenantCode: '', locationId: 1, employeePublicId: 'e', clientRequestId: 'x', occurrence: 0, position: 0, payloadJson: '{}' });
+    await expect(f.db.insertMany(f.db.pendingDraftLines, [line('a', 0), bad])).rejects.toThrow();
+    expect(await f.db.count(f.db.pendingDraftLines)).toBe(0);
+  });
+});

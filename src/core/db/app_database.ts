@@ -228,6 +228,9 @@ export class AppDatabase implements DbSession {
   insert<F>(table: Table<F>, values: Companion<F>, mode?: InsertMode): Promise<RunResult> {
     return this.session.insert(table, values, mode);
   }
+  insertMany<F>(table: Table<F>, rows: readonly Companion<F>[], mode?: InsertMode): Promise<number> {
+    return this.session.insertMany(table, rows, mode);
+  }
   upsert<F>(table: Table<F>, values: Companion<F>, options?: UpsertOptions<F>): Promise<RunResult> {
     return this.session.upsert(table, values, options);
   }

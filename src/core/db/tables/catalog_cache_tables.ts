@@ -89,18 +89,16 @@ export async function replaceCatalogScope(
     await tx.delete(db.posCatalogCategoriesCache, { legalEntityPublicId: scope });
     await deleteCollisions(tx, db, 'pos_catalog_categories_cache', scope, cats.map((c) => c.publicId));
     await deleteCollisions(tx, db, 'pos_catalog_products_cache', scope, prods.map((p) => p.publicId));
-    for (const c of cats) {
-      await tx.insert(
-        db.posCatalogCategoriesCache,
-        db.posCatalogCategoriesCache.companion({ ...c, legalEntityPublicId: scope, isDeleted: false, updatedAt: null }),
-      );
-    }
-    for (const p of prods) {
-      await tx.insert(
-        db.posCatalogProductsCache,
-        db.posCatalogProductsCache.companion({ ...p, legalEntityPublicId: scope, isDeleted: false, updatedAt: null }),
-      );
-    }
+    // Many rows per statement: a large catalogue is otherwise one statement (and on the web one worker
+    // round trip) per product.
+    await tx.insertMany(
+      db.posCatalogCategoriesCache,
+      cats.map((c) => db.posCatalogCategoriesCache.companion({ ...c, legalEntityPublicId: scope, isDeleted: false, updatedAt: null })),
+    );
+    await tx.insertMany(
+      db.posCatalogProductsCache,
+      prods.map((p) => db.posCatalogProductsCache.companion({ ...p, legalEntityPublicId: scope, isDeleted: false, updatedAt: null })),
+    );
     if (alsoInTransaction) await alsoInTransaction(tx);
   });
 }
