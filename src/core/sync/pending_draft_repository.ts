@@ -33,9 +33,20 @@ export interface DraftParts {
   readonly lineTexts: readonly string[];
 }
 
-/** What the store holds of one draft's lines, by row key: so a save writes only what changed. */
+/** What the store holds of one draft's lines, in stored order: so a save writes only what changed. */
 interface StoredLines {
-  readonly rows: Map<string, { position: number; text: string }>;
+  readonly ids: string[];
+  readonly occurrences: number[];
+  readonly positions: number[];
+  readonly texts: string[];
+}
+
+/** How often `id` comes before index `end`; a short scan for the few new lines, a count for many. */
+function occurrencesBefore(ids: readonly string[], end: number, counts: Map<string, number> | null, id: string): number {
+  if (counts !== null) return counts.get(id) ?? 0;
+  let n = 0;
+  for (let i = 0; i < end; i++) if (ids[i] === id) n++;
+  return n;
 }
 
 function rowKey(clientRequestId: string, occurrence: number): string {
@@ -216,17 +227,26 @@ export class PendingDraftRepository<D = JsonMap> {
         'WHERE "tenant_code" = ? AND "location_id" = ? AND "employee_public_id" = ? ORDER BY "position", "rowid"',
       [key.tenantCode, key.locationId, key.employeePublicId],
     );
-    const rows = new Map<string, { position: number; text: string }>();
+    const known: StoredLines = { ids: [], occurrences: [], positions: [], texts: [] };
     const lines: JsonMap[] = [];
+    let previous = -Infinity;
+    let readable = true;
     for (const r of lineRows) {
       const text = typeof r.payload_json === 'string' ? r.payload_json : '';
       const position = Number(r.position);
       const line = decodeJsonObject(text);
       if (line) lines.push(line);
-      if (line && Number.isSafeInteger(position)) rows.set(rowKey(String(r.client_request_id), Number(r.occurrence)), { position, text });
+      const id = typeof r.client_request_id === 'string' ? r.client_request_id : null;
+      const occurrence = Number(r.occurrence);
+      // Only rows this store could have written are known; any other makes the next save write the draft whole.
+      if (!line || id === null || !Number.isSafeInteger(position) || position <= previous || !Number.isSafeInteger(occurrence)) readable = false;
+      previous = position;
+      known.ids.push(id ?? '');
+      known.occurrences.push(occurrence);
+      known.positions.push(position);
+      known.texts.push(text);
     }
-    // Stored rows the reader skipped are not known, so the next save writes the draft whole.
-    if (rows.size === lineRows.length) this.stored.set(keyText(key), { rows });
+    if (readable) this.stored.set(keyText(key), known);
     else this.stored.delete(keyText(key));
     if (lineRows.length > 0 || !Array.isArray(json.lines)) return { ...json, lines };
     return json;
@@ -301,34 +321,51 @@ export class PendingDraftRepository<D = JsonMap> {
     const drafts = this.db.pendingDrafts;
     const linesTable = this.db.pendingDraftLines;
     const text = keyText(key);
-    const known = this.stored.get(text);
+    const known = this.stored.get(text) ?? null;
     this.stored.delete(text);
     await tx.upsert(drafts, drafts.companion({ ...key, payloadJson: parts.header, updatedAt: this.clock.now() }));
-    if (!known) await tx.delete(linesTable, { ...key });
-    const rows = new Map<string, { position: number; text: string }>();
-    const seen = new Map<string, number>();
-    let previous = -1;
-    for (let i = 0; i < parts.lineTexts.length; i++) {
-      const id = parts.lineIds[i] ?? '';
-      const occurrence = seen.get(id) ?? 0;
-      seen.set(id, occurrence + 1);
+    if (known === null) await tx.delete(linesTable, { ...key });
+    const was: StoredLines = known ?? { ids: [], occurrences: [], positions: [], texts: [] };
+    const { lineIds, lineTexts } = parts;
+    // The lines in front that are as stored stay untouched (a booking adds at the end).
+    let same = 0;
+    while (same < lineTexts.length && same < was.ids.length && lineIds[same] === was.ids[same] && lineTexts[same] === was.texts[same]) same++;
+    const before = new Map<string, { position: number; text: string }>();
+    for (let j = same; j < was.ids.length; j++) before.set(rowKey(was.ids[j]!, was.occurrences[j]!), { position: was.positions[j]!, text: was.texts[j]! });
+    let counts: Map<string, number> | null = null;
+    if (lineTexts.length - same > 8) {
+      counts = new Map();
+      for (let i = 0; i < same; i++) counts.set(lineIds[i]!, (counts.get(lineIds[i]!) ?? 0) + 1);
+    }
+    const next: StoredLines = {
+      ids: was.ids.slice(0, same),
+      occurrences: was.occurrences.slice(0, same),
+      positions: was.positions.slice(0, same),
+      texts: was.texts.slice(0, same),
+    };
+    let previous = same > 0 ? was.positions[same - 1]! : -1;
+    for (let i = same; i < lineTexts.length; i++) {
+      const id = lineIds[i] ?? '';
+      const occurrence = occurrencesBefore(lineIds, i, counts, id);
+      if (counts !== null) counts.set(id, occurrence + 1);
       const rk = rowKey(id, occurrence);
-      const lineText = parts.lineTexts[i]!;
-      const before = known?.rows.get(rk);
-      const position = before !== undefined && before.position > previous ? before.position : previous + 1;
+      const lineText = lineTexts[i]!;
+      const stored = before.get(rk);
+      before.delete(rk);
+      const position = stored !== undefined && stored.position > previous ? stored.position : previous + 1;
       previous = position;
-      rows.set(rk, { position, text: lineText });
-      if (before !== undefined && before.position === position && before.text === lineText) continue;
+      next.ids.push(id);
+      next.occurrences.push(occurrence);
+      next.positions.push(position);
+      next.texts.push(lineText);
+      if (stored !== undefined && stored.position === position && stored.text === lineText) continue;
       await tx.upsert(linesTable, linesTable.companion({ ...key, clientRequestId: id, occurrence, position, payloadJson: lineText }));
     }
-    if (known) {
-      for (const [rk] of known.rows) {
-        if (rows.has(rk)) continue;
-        const cut = rk.indexOf('\u0000');
-        await tx.delete(linesTable, { ...key, clientRequestId: rk.slice(cut + 1), occurrence: Number(rk.slice(0, cut)) });
-      }
+    for (const rk of before.keys()) {
+      const cut = rk.indexOf('\u0000');
+      await tx.delete(linesTable, { ...key, clientRequestId: rk.slice(cut + 1), occurrence: Number(rk.slice(0, cut)) });
     }
-    this.stored.set(text, { rows });
+    this.stored.set(text, next);
   }
 
   private report(what: 'save' | 'load' | 'clear' | 'prune', error: unknown): void {
