@@ -1,6 +1,6 @@
 // Single-row insert transactions through each SQLite adapter (node: better-sqlite3 file; web: WASM
 // build in Chromium, persisted in OPFS), their ratio, one web transaction's 95th percentile, and
-// outbox enqueues through the app database in Chromium.
+// outbox enqueues and a 100,000-product catalogue cache write through the app database in Chromium.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +12,7 @@ import { serveStatic } from '../scripts/lib/static_server';
 
 const ROWS = 1000;
 const RUNS = 5;
+const CATALOGUE = 100_000;
 
 export default async function (report: Report): Promise<void> {
   const node = await nodeSamples();
@@ -21,6 +22,7 @@ export default async function (report: Report): Promise<void> {
   report('sqlite web / node, single-row transactions, both write-ahead (goal: at most 2)', [median(web.totals) / median(node)], 'x');
   report('sqlite web (Chromium, OPFS): one transaction, 95th percentile (goal: under 8 ms)', web.p95s);
   report(`app database in Chromium: ${ROWS} outbox enqueues`, web.outbox);
+  report(`app database in Chromium: ${CATALOGUE} products written into the catalogue cache (one scope)`, web.catalogue);
 }
 
 async function nodeSamples(): Promise<number[]> {
@@ -47,7 +49,7 @@ function percentile(xs: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
-async function webSamples(): Promise<{ totals: number[]; p95s: number[]; outbox: number[] }> {
+async function webSamples(): Promise<{ totals: number[]; p95s: number[]; outbox: number[]; catalogue: number[] }> {
   const server = await serveStatic(await buildSqlitePage());
   const profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-bench-profile-'));
   const context = await launchProfileChromium(profile);
@@ -75,7 +77,9 @@ async function webSamples(): Promise<{ totals: number[]; p95s: number[]; outbox:
       const ms = await page.evaluate((n) => window.sqliteHarness.outboxBench('/documents/bench_app.db', n), ROWS);
       if (i > 0) outbox.push(ms);
     }
-    return { totals, p95s, outbox };
+    const catalogue: number[] = [];
+    for (let i = 0; i < 3; i++) catalogue.push(await page.evaluate((n) => window.sqliteHarness.catalogueCacheBench('/documents/bench_app.db', n), CATALOGUE));
+    return { totals, p95s, outbox, catalogue };
   } finally {
     await context.close();
     await server.close();

@@ -3,6 +3,7 @@ import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
 import type { RunResult, SqliteConnection, SqlParams, SqlRow } from '../../../src/platform/sqlite/sqlite';
 import { AppDatabase } from '../../../src/core/db/app_database';
 import { SyncOutboxCompanion } from '../../../src/core/db/tables/sync_tables';
+import { replaceCatalogScope } from '../../../src/core/db/tables/catalog_cache_tables';
 
 export interface SqliteHarness {
   open(path?: string): Promise<void>;
@@ -20,6 +21,8 @@ export interface SqliteHarness {
   insertBench(n: number): Promise<{ totalMs: number; eachMs: number[] }>;
   /** Milliseconds taken by `n` outbox enqueues, each its own transaction, through the app database at `path`. */
   outboxBench(path: string, n: number): Promise<number>;
+  /** Milliseconds taken to write a catalogue scope of `n` products into the cache of the app database at `path`. */
+  catalogueCacheBench(path: string, n: number): Promise<number>;
   /** Inserts the row in a transaction that then never ends, so the page can go away in the middle of it. */
   hangInTransaction(sql: string, params?: SqlParams): Promise<void>;
   /** The database files the pool holds. */
@@ -94,6 +97,31 @@ window.sqliteHarness = {
           ),
         );
       }
+      return performance.now() - t0;
+    } finally {
+      await app.close();
+    }
+  },
+  async catalogueCacheBench(path, n) {
+    if (db?.isOpen) await db.close();
+    const app = new AppDatabase(await driver.open(path));
+    try {
+      const products = Array.from({ length: n }, (_, i) => ({
+        publicId: `prd-${i}`,
+        productCategoryPublicId: `cat-${i % 40}`,
+        categoryId: i % 40,
+        name: `Produkt ${i}`,
+        price: 2.5 + (i % 17),
+        barcode: null,
+        sortIndex: i,
+        parentProductPublicId: null,
+        effectiveInteractionMode: null,
+        color: null,
+        status: 'ACTIVE',
+        enabledPos: true,
+      }));
+      const t0 = performance.now();
+      await replaceCatalogScope(app, 't:bench|le:LE1|menu:M1', [], products);
       return performance.now() - t0;
     } finally {
       await app.close();

@@ -16,7 +16,7 @@ const CATALOGUE = [
   'r_tables', 'tables_history', 'parties', 'parties_history', 'sync_outbox', 'sync_checkpoints',
   'sales_receipt_cache', 'sales_receipt_payment_cache', 'receipt_tse_statuses', 'print_jobs',
   'pos_catalog_categories_cache', 'pos_catalog_products_cache', 'pending_drafts', 'pos_action_needed_entries',
-  'pos_recipe_previews',
+  'pos_recipe_previews', 'pending_draft_lines',
 ];
 
 /** The stored CREATE statements, written out by hand from the table descriptions. */
@@ -89,6 +89,11 @@ const EXPECTED_SQL: Record<string, string> = {
     'CREATE TABLE "pos_recipe_previews" ("scope_key" TEXT NOT NULL, "product_public_id" TEXT NOT NULL, "etag" TEXT NULL, ' +
     '"catalog_version" TEXT NULL, "payload_json" TEXT NOT NULL, ' +
     `"updated_at" INTEGER NOT NULL ${NOW}, PRIMARY KEY ("scope_key", "product_public_id"))`,
+  pending_draft_lines:
+    'CREATE TABLE "pending_draft_lines" ("tenant_code" TEXT NOT NULL, "location_id" INTEGER NOT NULL, ' +
+    '"employee_public_id" TEXT NOT NULL, "client_request_id" TEXT NOT NULL, "occurrence" INTEGER NOT NULL, ' +
+    '"position" INTEGER NOT NULL, "payload_json" TEXT NOT NULL, ' +
+    'PRIMARY KEY ("tenant_code", "location_id", "employee_public_id", "client_request_id", "occurrence"))',
   // A sample of the legacy shapes: custom texts, leading deletion marks, the one unique key,
   // the composite key with its table constraints, real defaults and converted columns.
   units:
@@ -143,10 +148,10 @@ describe('AppDatabase on a new file', () => {
   let f: DbFixture;
   useTestDatabase((fixture) => (f = fixture));
 
-  it('holds the 43 tables in catalogue order and user_version 24', async () => {
+  it('holds the 44 tables in catalogue order and user_version 25', async () => {
     const rows = await f.db.customSelect("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
     expect(rows.map((r) => r.name)).toEqual(CATALOGUE);
-    expect(await f.db.connection.getUserVersion()).toBe(24);
+    expect(await f.db.connection.getUserVersion()).toBe(25);
     expect(f.db.allSchemaEntities.map((t) => t.actualTableName)).toEqual(CATALOGUE);
   });
 
@@ -189,13 +194,13 @@ describe('AppDatabase on an existing file', () => {
   let f: DbFixture;
   useTestDatabase((fixture) => (f = fixture));
 
-  it('opens a file of a version above 24 without touching its tables and marks it 24', async () => {
+  it('opens a file of a version above 25 without touching its tables and marks it 25', async () => {
     await f.db.customStatement('CREATE TABLE "from_the_future" ("x" INTEGER)');
     await f.db.connection.setUserVersion(30);
     const before = await f.db.customSelect('SELECT name, sql FROM sqlite_master ORDER BY name');
     const db = await f.reopen();
     expect(await db.customSelect('SELECT name, sql FROM sqlite_master ORDER BY name')).toEqual(before);
-    expect(await db.connection.getUserVersion()).toBe(24);
+    expect(await db.connection.getUserVersion()).toBe(25);
   });
 
   it('refuses a file that is not a database and leaves it for the caller to recover', async () => {
@@ -220,5 +225,44 @@ describe('AppDatabase on an existing file', () => {
     await f.driver.deleteDatabase('/documents/veltrum.db');
     await expect(openAppDatabase(f.driver, testDirs, { migration: failing })).rejects.toThrow('creation refused');
     f.db = new AppDatabase(await f.driver.open('/documents/veltrum.db'));
+  });
+});
+
+describe('inserting many rows at once', () => {
+  let f: DbFixture;
+  useTestDatabase((fixture) => (f = fixture));
+
+  const line = (id: string, position: number) =>
+    f.db.pendingDraftLines.companion({
+      tenantCode: 't',
+      locationId: 1,
+      employeePublicId: 'e',
+      clientRequestId: id,
+      occurrence: 0,
+      position,
+      payloadJson: `{"n":${position}}`,
+    });
+
+  it.each([
+    ['none', 0],
+    ['one', 1],
+    ['more than one statement holds', 1_234],
+  ])('keeps the order of %s rows and answers their count', async (_what, n) => {
+    const rows = Array.from({ length: n }, (_, i) => line(`r${i}`, i));
+    expect(await f.db.insertMany(f.db.pendingDraftLines, rows)).toBe(n);
+    const stored = await f.db.customSelect('SELECT position FROM pending_draft_lines ORDER BY rowid');
+    expect(stored.map((r) => r.position)).toEqual(rows.map((_, i) => i));
+  });
+
+  it('writes nothing of the call when one row breaks a constraint, inside a transaction', async () => {
+    const rows = [...Array.from({ length: 700 }, (_, i) => line(`r${i}`, i)), line('r3', 9)];
+    await expect(f.db.transaction((tx) => tx.insertMany(f.db.pendingDraftLines, rows))).rejects.toThrow(/UNIQUE/i);
+    expect(await f.db.count(f.db.pendingDraftLines)).toBe(0);
+  });
+
+  it('checks every row before writing any', async () => {
+    const bad = f.db.pendingDraftLines.companion({ tenantCode: '', locationId: 1, employeePublicId: 'e', clientRequestId: 'x', occurrence: 0, position: 0, payloadJson: '{}' });
+    await expect(f.db.insertMany(f.db.pendingDraftLines, [line('a', 0), bad])).rejects.toThrow();
+    expect(await f.db.count(f.db.pendingDraftLines)).toBe(0);
   });
 });

@@ -48,7 +48,7 @@ import {
 import { permissionsSchema, userGroupsSchema, usersSchema } from './tables/legacy_staff_tables';
 import { inventoryItemsSchema, stockLocationsSchema, stockTypesSchema } from './tables/legacy_stock_tables';
 import { areasSchema, partiesSchema, rTablesSchema } from './tables/legacy_venue_tables';
-import { pendingDraftsSchema } from './tables/pending_drafts_table';
+import { pendingDraftLinesSchema, pendingDraftsSchema } from './tables/pending_drafts_table';
 import { printJobsSchema } from './tables/print_jobs_table';
 import { receiptTseStatusesSchema, salesReceiptCacheSchema, salesReceiptPaymentCacheSchema } from './tables/receipt_tables';
 import { syncCheckpointsSchema, syncOutboxSchema } from './tables/sync_tables';
@@ -103,7 +103,7 @@ export class Batch {
 }
 
 /**
- * The one database of the app: the file `veltrum.db`, schema version 23, 42 tables. Nothing is
+ * The one database of the app: the file `veltrum.db`, schema version 25, 44 tables. Nothing is
  * opened here; the first statement creates or upgrades the file.
  */
 export class AppDatabase implements DbSession {
@@ -175,8 +175,9 @@ export class AppDatabase implements DbSession {
   get pendingDrafts(): TableOf<typeof pendingDraftsSchema> { return this.table(pendingDraftsSchema); }
   get posActionNeededEntries(): TableOf<typeof posActionNeededEntriesSchema> { return this.table(posActionNeededEntriesSchema); }
   get posRecipePreviews(): TableOf<typeof posRecipePreviewsSchema> { return this.table(posRecipePreviewsSchema); }
+  get pendingDraftLines(): TableOf<typeof pendingDraftLinesSchema> { return this.table(pendingDraftLinesSchema); }
 
-  /** All 42 table objects in catalogue order (creating those not yet made). */
+  /** All 44 table objects in catalogue order (creating those not yet made). */
   get allSchemaEntities(): readonly Table<object>[] {
     return CURRENT_TABLES.map((s) => this.table(s));
   }
@@ -226,6 +227,9 @@ export class AppDatabase implements DbSession {
 
   insert<F>(table: Table<F>, values: Companion<F>, mode?: InsertMode): Promise<RunResult> {
     return this.session.insert(table, values, mode);
+  }
+  insertMany<F>(table: Table<F>, rows: readonly Companion<F>[], mode?: InsertMode): Promise<number> {
+    return this.session.insertMany(table, rows, mode);
   }
   upsert<F>(table: Table<F>, values: Companion<F>, options?: UpsertOptions<F>): Promise<RunResult> {
     return this.session.upsert(table, values, options);

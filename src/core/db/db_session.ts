@@ -4,6 +4,10 @@ import { type SelectOptions, type Table, type Where, orderSql, valuesSql, whereS
 
 export type InsertMode = 'insert' | 'insertOrIgnore' | 'insertOrReplace';
 
+/** Rows and bound values per statement of `insertMany`: well below SQLite's limit of 32,766 values. */
+const MANY_ROWS = 500;
+const MANY_PARAMS = 16_000;
+
 export interface UpsertOptions<F> {
   /** Conflict target; the primary key when not given. */
   target?: readonly (keyof F & string)[];
@@ -18,6 +22,11 @@ export interface UpsertOptions<F> {
 export interface DbSession {
   readonly inTransaction: boolean;
   insert<F>(table: Table<F>, values: Companion<F>, mode?: InsertMode): Promise<RunResult>;
+  /**
+   * Inserts the rows in order with as few statements as the parameter limit allows (rows that name
+   * the same columns share one); answers the rows inserted.
+   */
+  insertMany<F>(table: Table<F>, rows: readonly Companion<F>[], mode?: InsertMode): Promise<number>;
   /** Insert; on a conflict on the target, update the given (or inserted) columns. */
   upsert<F>(table: Table<F>, values: Companion<F>, options?: UpsertOptions<F>): Promise<RunResult>;
   /** Updates the present fields of the matching rows; answers the number of rows changed. */
@@ -50,6 +59,37 @@ export class ExecutorSession implements DbSession {
     const result = await (await this.exec()).run(sql, params);
     if (result.changes > 0) this.changed([table.actualTableName]);
     return result;
+  }
+
+  async insertMany<F>(table: Table<F>, rows: readonly Companion<F>[], mode: InsertMode = 'insert'): Promise<number> {
+    for (const row of rows) table.schema.checkWrite(row, true);
+    const exec = await this.exec();
+    let changes = 0;
+    let i = 0;
+    while (i < rows.length) {
+      const first = valuesSql(rows[i]!.toColumns());
+      const names = first.names.join(', ');
+      const slots = [`(${first.slots.join(', ')})`];
+      const params = [...first.params];
+      i++;
+      while (i < rows.length && slots.length < MANY_ROWS && params.length < MANY_PARAMS) {
+        const next = valuesSql(rows[i]!.toColumns());
+        if (next.names.join(', ') !== names) break;
+        slots.push(`(${next.slots.join(', ')})`);
+        for (const p of next.params) params.push(p);
+        i++;
+      }
+      const verb = mode === 'insertOrIgnore' ? 'INSERT OR IGNORE' : mode === 'insertOrReplace' ? 'INSERT OR REPLACE' : 'INSERT';
+      const into = `${verb} INTO ${quoteIdent(table.actualTableName)}`;
+      const sql = names === '' ? `${into} DEFAULT VALUES` : `${into} (${names}) VALUES ${slots.join(', ')}`;
+      if (names === '') {
+        for (let n = 0; n < slots.length; n++) changes += (await exec.run(sql, [])).changes;
+      } else {
+        changes += (await exec.run(sql, params)).changes;
+      }
+    }
+    if (changes > 0) this.changed([table.actualTableName]);
+    return changes;
   }
 
   async upsert<F>(table: Table<F>, values: Companion<F>, options: UpsertOptions<F> = {}): Promise<RunResult> {

@@ -32,16 +32,16 @@ import {
 import { permissionsSchema, userGroupsSchema, usersSchema } from './tables/legacy_staff_tables';
 import { inventoryItemsSchema, stockLocationsSchema, stockTypesSchema } from './tables/legacy_stock_tables';
 import { areasSchema, partiesSchema, rTablesSchema } from './tables/legacy_venue_tables';
-import { pendingDraftsSchema } from './tables/pending_drafts_table';
+import { pendingDraftLinesSchema, pendingDraftsSchema } from './tables/pending_drafts_table';
 import { printJobsSchema } from './tables/print_jobs_table';
 import { posRecipePreviewsSchema } from './tables/recipe_previews_table';
 import { receiptTseStatusesSchema, salesReceiptCacheSchema, salesReceiptPaymentCacheSchema } from './tables/receipt_tables';
 import { syncCheckpointsSchema, syncOutboxSchema } from './tables/sync_tables';
 
 /** The current schema version, kept in `user_version`. */
-export const SCHEMA_VERSION = 24;
+export const SCHEMA_VERSION = 25;
 
-/** The 43 tables of the current version in catalogue order, which is also their creation order. */
+/** The 44 tables of the current version in catalogue order, which is also their creation order. */
 export const CURRENT_TABLES: readonly TableSchema<object>[] = [
   productCategoriesSchema,
   ingredientCategoriesSchema,
@@ -86,6 +86,7 @@ export const CURRENT_TABLES: readonly TableSchema<object>[] = [
   pendingDraftsSchema,
   posActionNeededEntriesSchema,
   posRecipePreviewsSchema,
+  pendingDraftLinesSchema,
 ] as unknown as readonly TableSchema<object>[];
 
 /** Live tables are those the cloud mode uses; the first 32 belong to the older local mode. */

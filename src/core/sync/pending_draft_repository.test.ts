@@ -91,14 +91,14 @@ describe('save, load and clear', () => {
     const strict: PendingDraftCodec<JsonMap> = {
       toJson: (d) => d,
       fromJson: (json) => {
-        if (!Array.isArray(json.lines)) throw new TypeError('lines missing');
+        if (typeof json.localId !== 'string') throw new TypeError('local id missing');
         return json;
       },
     };
     const strictRepo = new PendingDraftRepository(db, time, logger, strict);
     await db.insert(db.pendingDrafts, db.pendingDrafts.companion({ tenantCode: TENANT, locationId: LOC, employeePublicId: EMP, payloadJson: '{}' }));
     expect(await strictRepo.load(EMP, LOC, TENANT)).toBeNull();
-    expect(debugLines.at(-1)).toContain('lines missing');
+    expect(debugLines.at(-1)).toContain('local id missing');
   });
 });
 
@@ -218,5 +218,77 @@ describe('pruning delivered lines', () => {
     [0.1 + 0.2, 0.3, true],
   ])('sameQty(%d, %d) is %s', (a, b, same) => {
     expect(PendingDraftRepository.sameQty(a, b)).toBe(same);
+  });
+});
+
+describe('lines stored one row each', () => {
+  const save = (lines: Line[]) => repo.save(draft(lines), EMP, LOC, TENANT);
+  const l = (clientRequestId: string, qty = 1): Line => ({ clientRequestId, qty });
+  const fresh = () => new PendingDraftRepository(db, time, logger).load(EMP, LOC, TENANT);
+
+  /** Counts the statements that change the line rows from here on. */
+  async function countLineWrites(): Promise<() => Promise<number>> {
+    await db.customStatement('CREATE TABLE line_writes (n INTEGER)');
+    for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+      await db.customStatement(`CREATE TRIGGER count_${op} AFTER ${op} ON pending_draft_lines BEGIN INSERT INTO line_writes VALUES (1); END`);
+    }
+    return async () => Number((await db.customSelect('SELECT COUNT(*) AS n FROM line_writes'))[0]!.n);
+  }
+
+  it.each([
+    ['a booked line', [l('a'), l('b'), l('c')], [l('a'), l('b'), l('c'), l('d')], 1],
+    ['a changed quantity', [l('a'), l('b'), l('c')], [l('a'), l('b', 3), l('c')], 1],
+    ['a line that went', [l('a'), l('b'), l('c')], [l('b'), l('c')], 1],
+    ['the first lines that went', [l('a'), l('b'), l('c'), l('d')], [l('c'), l('d')], 2],
+    ['nothing changed', [l('a'), l('b')], [l('a'), l('b')], 0],
+    ['a line in front', [l('a'), l('b'), l('c')], [l('z'), l('a'), l('b'), l('c')], null],
+    ['lines moved', [l('a'), l('b'), l('c')], [l('c'), l('a'), l('b')], null],
+    ['a repeated request id', [l('a'), l('a', 2), l('b')], [l('a'), l('a', 2), l('b'), l('a', 4)], 1],
+  ] as const)('%s: the next save writes only what changed and a restart reads the draft in order', async (_what, first, second, writes) => {
+    await save([...first]);
+    const written = await countLineWrites();
+    time.advance(1_000);
+    expect(await save([...second])).toBe(true);
+    if (writes !== null) expect(await written()).toBe(writes);
+    const loaded = await fresh();
+    expect((loaded?.lines as Line[]).map((x) => [x.clientRequestId, x.qty])).toEqual(second.map((x) => [x.clientRequestId, x.qty]));
+    expect(loaded).toMatchObject({ baseReceiptPublicId: 'r-1', tableName: 'T4' });
+    expect((await db.selectOne(db.pendingDrafts))!.updatedAt).toEqual(time.now());
+    // A store that starts from the file goes on writing from what it read.
+    const again = new PendingDraftRepository(db, time, logger);
+    await again.load(EMP, LOC, TENANT);
+    await again.save(draft([...second, l('y')]), EMP, LOC, TENANT);
+    expect(ids(await fresh())).toEqual([...second.map((x) => x.clientRequestId), 'y']);
+  });
+
+  it('reads a draft stored with its lines in one payload, and its next save moves them into rows', async () => {
+    const old = draft([l('a'), l('b', 2)]);
+    await db.insert(db.pendingDrafts, db.pendingDrafts.companion({ tenantCode: TENANT, locationId: LOC, employeePublicId: EMP, payloadJson: JSON.stringify(old) }));
+    expect(await load()).toEqual(old);
+    await save([l('a'), l('b', 2), l('c')]);
+    const header = JSON.parse((await db.selectOne(db.pendingDrafts))!.payloadJson) as JsonMap;
+    expect(header).not.toHaveProperty('lines');
+    expect(await db.count(db.pendingDraftLines)).toBe(3);
+    expect(ids(await fresh())).toEqual(['a', 'b', 'c']);
+  });
+
+  it('keeps the other staff member\'s lines when one draft is saved, pruned or cleared', async () => {
+    await repo.save(draft([l('x'), l('y')]), 'emp-2', LOC, TENANT);
+    await save([l('a'), l('b')]);
+    expect(await prune({ a: 1 })).toBe(1);
+    await repo.clear(EMP, LOC, TENANT);
+    expect(await load()).toBeNull();
+    expect(ids(await new PendingDraftRepository(db, time, logger).load('emp-2', LOC, TENANT))).toEqual(['x', 'y']);
+    expect(await db.count(db.pendingDraftLines)).toBe(2);
+  });
+
+  it('skips a stored line that is no JSON object and writes the draft whole with its next save', async () => {
+    await save([l('a'), l('b')]);
+    await db.customStatement("UPDATE pending_draft_lines SET payload_json = '[1' WHERE client_request_id = 'a'");
+    const reader = new PendingDraftRepository(db, time, logger);
+    expect(ids(await reader.load(EMP, LOC, TENANT))).toEqual(['b']);
+    await reader.save(draft([l('b'), l('c')]), EMP, LOC, TENANT);
+    expect(ids(await fresh())).toEqual(['b', 'c']);
+    expect(await db.count(db.pendingDraftLines)).toBe(2);
   });
 });

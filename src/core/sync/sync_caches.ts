@@ -3,6 +3,7 @@
 // insert-or-update on its key.
 import type { SalesReceiptDto } from '../api/sales_receipt_dto';
 import type { AppDatabase } from '../db/app_database';
+import type { DbSession } from '../db/db_session';
 import { ReceiptTseStatusesCompanion } from '../db/tables/receipt_tables';
 import { computeReceiptTotal } from '../utils/receipt_totals';
 
@@ -33,9 +34,9 @@ export function receiptCacheJson(receipt: SalesReceiptDto): Record<string, unkno
 }
 
 /** Writes the receipt cache row from a receipt as read from the back end. */
-export async function writeReceiptCache(db: AppDatabase, receipt: SalesReceiptDto, now: Date): Promise<void> {
+export async function writeReceiptCache(db: AppDatabase, receipt: SalesReceiptDto, now: Date, session: DbSession = db): Promise<void> {
   const lock = receipt.lockInfo;
-  await db.upsert(
+  await session.upsert(
     db.salesReceiptCache,
     db.salesReceiptCache.companion({
       receiptId: receipt.publicId,

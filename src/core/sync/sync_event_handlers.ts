@@ -18,6 +18,7 @@ import { OutboxEventType, OutboxPayloads } from './outbox_events';
 import { OutboxIdempotency } from './outbox_idempotency';
 import type { PendingDraftRepository } from './pending_draft_repository';
 import type { RetryPolicy } from './retry_policy';
+import type { DbSession } from '../db/db_session';
 import { type AttentionMark, markNeedsAttention, writePaymentCache, writeReceiptCache, writeTseStatus } from './sync_caches';
 import { errorSummary, errorText, errorTypeName, httpStatusOf, serverErrorPartsOf, tseErrorMessageOf } from './sync_failures';
 import { type JsonMap, decimalOf, decodeJson, isJsonObject, member, objectElements, textOf } from './sync_json';
@@ -69,6 +70,9 @@ export interface SyncHandlerDeps {
 }
 
 export type FinalizeStatusDecision = 'done' | 'proceed' | 'escalate';
+
+/** A write that belongs to the row's delivery, run with its success mark. */
+export type SettleWrite = (tx: DbSession) => Promise<void>;
 
 const FINAL_ATTEMPT_STATUSES = new Set(['SUCCEEDED', 'FAILED', 'CANCELLED', 'EXPIRED']);
 
@@ -200,7 +204,11 @@ export class SyncEventHandlers {
     return writeReceiptCache(this.d.db, receipt, this.now());
   }
 
-  async handle(row: SyncOutboxData): Promise<void> {
+  /**
+   * Delivers the row. A handler whose last step is a cache write answers that write instead of doing
+   * it, so the worker runs it in the one transaction that marks the row delivered.
+   */
+  async handle(row: SyncOutboxData): Promise<SettleWrite | void> {
     switch (row.eventType) {
       case OutboxEventType.receiptFinalize:
         return this.finalize(row);
@@ -450,7 +458,7 @@ export class SyncEventHandlers {
 
   // ---- draft-line recovery ----
 
-  private async recover(row: SyncOutboxData): Promise<void> {
+  private async recover(row: SyncOutboxData): Promise<SettleWrite> {
     const payload = payloadOf(row, 'Ungültiges Recover-Payload');
     const tenant = trimmed(payload, 'tenantCode');
     const id = trimmed(payload, 'receiptId');
@@ -476,8 +484,9 @@ export class SyncEventHandlers {
       }
       throw error;
     }
-    await this.writeReceipt(receipt);
     await this.publishDelivered(payload, tenant, id, lines);
+    const now = this.now();
+    return (tx) => writeReceiptCache(this.d.db, receipt, now, tx);
   }
 
   private async recoverConflict(row: SyncOutboxData, error: TransportError, tenant: string, id: string): Promise<never> {

@@ -87,8 +87,8 @@ export class SyncOutboxRepository {
   }
 
   /** Not a lock: it claims the row whatever its status; the worker's busy flag keeps ticks apart. */
-  async markProcessing(id: number): Promise<boolean> {
-    const changes = await this.db.update(
+  async markProcessing(id: number, session: DbSession = this.db): Promise<boolean> {
+    const changes = await session.update(
       this.table,
       this.table.companion({ status: OutboxStatus.processing, nextAttemptAt: null, updatedAt: this.clock.now() }),
       { id },

@@ -158,6 +158,24 @@ describe('draining against the stand-in', () => {
     expect(new Set(booked).size).toBe(1000);
   });
 
+  it.each([
+    ['the success mark', "CREATE TRIGGER no_mark BEFORE UPDATE OF status ON sync_outbox WHEN NEW.status = 'succeeded' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END"],
+    ['the cache write', "CREATE TRIGGER no_cache BEFORE INSERT ON sales_receipt_cache BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END"],
+  ])('a delivered recovery whose %s fails leaves neither the cache row nor the mark, and is tried again', async (_what, trigger) => {
+    const receipt = await s.receipts.openReceipt(TENANT, null);
+    const id = await s.enqueueRecover(receipt.publicId, [{ clientRequestId: 'atomic-1', productPublicId: 'prd-water', qty: '1' }]);
+    await s.dbf.db.customStatement(trigger);
+    s.worker.start();
+    await s.worker.triggerNow();
+    expect(await s.row(id)).toMatchObject({ status: 'failed', retryCount: 1 });
+    expect(await s.dbf.db.count(s.dbf.db.salesReceiptCache)).toBe(0);
+    await s.dbf.db.customStatement(`DROP TRIGGER ${trigger.split(' ')[2]}`);
+    await s.drain();
+    expect(await s.row(id)).toMatchObject({ status: 'succeeded' });
+    expect(await s.dbf.db.selectOne(s.dbf.db.salesReceiptCache, { where: { receiptId: receipt.publicId } })).toMatchObject({ receiptId: receipt.publicId });
+    expect(s.backendReceipt(receipt.publicId)!.lines.map((l) => l.clientRequestId)).toEqual(['atomic-1']);
+  });
+
   it('a 5xx storm backs each row off by the retry delays, then everything drains once', async () => {
     const receipt = await s.receipts.openReceipt(TENANT, null);
     for (let i = 0; i < 20; i++) await s.enqueueRecover(receipt.publicId, [{ clientRequestId: `storm-${i}`, productPublicId: 'prd-water', qty: '1' }]);

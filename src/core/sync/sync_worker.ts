@@ -51,7 +51,7 @@ export class SyncWorker {
     private readonly session: SyncSession,
     receipts: SyncReceiptsApi,
     payments: SyncPaymentsApi,
-    db: AppDatabase,
+    private readonly db: AppDatabase,
     actionNeeded: PosActionNeededRepository,
     runtime: SyncWorkerRuntime,
   ) {
@@ -122,7 +122,8 @@ export class SyncWorker {
     try {
       await this.outbox.reclaimStaleProcessing(now);
       const rows = await this.outbox.fetchNextPending(now);
-      for (const row of rows) await this.runRow(row);
+      let claimed = false;
+      for (let i = 0; i < rows.length; i++) claimed = await this.runRow(rows[i]!, claimed, rows[i + 1]);
       this.consecutiveFailures = 0;
       this.pauseUntilMs = null;
     } catch (error) {
@@ -141,17 +142,34 @@ export class SyncWorker {
     }
   }
 
-  /** Settles one row; only database failures and failed escalations leave here. */
-  private async runRow(row: SyncOutboxData): Promise<void> {
-    if (!(await this.outbox.markProcessing(row.id))) return;
+  /**
+   * Settles one row; only database failures and failed escalations leave here. A delivery's closing
+   * write, its success mark and the claim of the next row share one transaction; answers whether the
+   * next row was claimed so.
+   */
+  private async runRow(row: SyncOutboxData, claimed: boolean, next: SyncOutboxData | undefined): Promise<boolean> {
+    if (!claimed && !(await this.outbox.markProcessing(row.id))) return false;
     let failure: unknown;
     try {
-      await this.handlers.handle(row);
-      await this.outbox.markSucceeded(row.id);
-      return;
+      const write = await this.handlers.handle(row);
+      if (!write) {
+        await this.outbox.markSucceeded(row.id);
+        return false;
+      }
+      // The next row is claimed only as it starts, so its claim does not age while this one runs.
+      return await this.db.transaction(async (tx) => {
+        await write(tx);
+        await this.outbox.markSucceeded(row.id, tx);
+        return next !== undefined && (await this.outbox.markProcessing(next.id, tx));
+      });
     } catch (error) {
       failure = error;
     }
+    await this.settleFailed(row, failure);
+    return false;
+  }
+
+  private async settleFailed(row: SyncOutboxData, failure: unknown): Promise<void> {
     if (failure instanceof SyncDeferral) {
       await this.outbox.deferRetry(row.id, new Date(this.clock.nowMs() + failure.delayMs), failure.reason);
       return;

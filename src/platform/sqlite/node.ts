@@ -96,19 +96,38 @@ class AlsScope implements TransactionScope {
   }
 }
 
+/** Statements kept prepared per connection; the app's statements are few and repeat. */
+const STATEMENT_CACHE_SIZE = 256;
+
 class BetterSqliteBackend implements SqliteBackend {
+  private readonly statements = new Map<string, Database.Statement>();
+
   constructor(private readonly db: Database.Database) {}
+
+  /** Preparing costs more than running most statements; the newest use moves a statement to the end. */
+  private prepare(sql: string): Database.Statement {
+    const cached = this.statements.get(sql);
+    if (cached !== undefined) {
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const prepared = this.db.prepare(sql);
+    this.statements.set(sql, prepared);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) this.statements.delete(this.statements.keys().next().value!);
+    return prepared;
+  }
 
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
     return wrapErrors(() => {
-      const info = bind(this.db.prepare(sql), params).run();
+      const info = bind(this.prepare(sql), params).run();
       return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
     });
   }
 
   async query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
     return wrapErrors(() => {
-      const prepared = this.db.prepare(sql);
+      const prepared = this.prepare(sql);
       const stmt = bind(prepared, params);
       if (!stmt.reader) {
         stmt.run();
@@ -130,19 +149,20 @@ class BetterSqliteBackend implements SqliteBackend {
     wrapErrors(() => this.db.exec(sql));
   }
 
-  begin(): Promise<void> {
-    return this.execute('BEGIN');
+  async begin(): Promise<void> {
+    wrapErrors(() => this.prepare('BEGIN').run());
   }
 
-  commit(): Promise<void> {
-    return this.execute('COMMIT');
+  async commit(): Promise<void> {
+    wrapErrors(() => this.prepare('COMMIT').run());
   }
 
-  rollback(): Promise<void> {
-    return this.execute('ROLLBACK');
+  async rollback(): Promise<void> {
+    wrapErrors(() => this.prepare('ROLLBACK').run());
   }
 
   async close(): Promise<void> {
+    this.statements.clear();
     wrapErrors(() => this.db.close());
   }
 }

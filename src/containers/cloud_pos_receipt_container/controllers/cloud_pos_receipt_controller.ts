@@ -768,7 +768,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     this.stopReceiptTimers();
     this.idle.markActivityNow();
     // Lines not sent stay in the store for the employee's next session; only the memory is cleared.
-    if (this.hasUnsyncedOrders) this.persistence.lastPersistedDraftJson = null;
+    if (this.hasUnsyncedOrders) this.persistence.forgetPersisted();
     this.voidRequests.reset();
     this.resetState(true);
   }

@@ -19,7 +19,7 @@ const envOf = () => ({ ids: s.ids, clock: s.f.time });
 /** The store of a page that goes away: its writes are handed over and never land. */
 function dyingStore(real: PendingDraftRepository<JsonMap>): PendingDraftRepository<JsonMap> {
   const never = new Promise<never>(() => {});
-  return Object.assign(Object.create(real) as PendingDraftRepository<JsonMap>, { save: () => never, clear: () => never });
+  return Object.assign(Object.create(real) as PendingDraftRepository<JsonMap>, { save: () => never, saveParts: () => never, clear: () => never });
 }
 
 function draftWith(name: string): DraftReceipt {
@@ -66,7 +66,7 @@ describe('the stored draft when the page goes with a write on its way', () => {
     const leaving = new DraftPersistence(dyingStore(s.pendingDrafts), () => KEY, env, null, s.preferences);
     leaving.afterChange(stored);
     // The logout forgets the draft in memory only; the store keeps it.
-    leaving.lastPersistedDraftJson = null;
+    leaving.forgetPersisted();
     void leaving.flushBeforeLeaving(null);
     await new Promise((resolve) => setTimeout(resolve, 0));
     const next = new DraftPersistence(s.pendingDrafts, () => KEY, env, null, s.preferences);

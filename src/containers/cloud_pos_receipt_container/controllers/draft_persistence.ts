@@ -1,10 +1,10 @@
 // Every change of the draft is saved as the pending draft of tenant, location and employee, so a
 // restart or a reload loses no booked line.
-import type { PendingDraftRepository } from '../../../core/sync/pending_draft_repository';
+import { type DraftParts, type PendingDraftRepository, draftPartsText } from '../../../core/sync/pending_draft_repository';
 import type { JsonMap } from '../../../core/sync/sync_json';
 import type { AppLogger } from '../../../core/observability/app_logger';
 import type { Preferences } from '../../../platform/preferences/preferences';
-import { DraftReceipt, type DraftEnv } from '../models/draft_receipt';
+import { type DraftEnv, type DraftLine, DraftReceipt } from '../models/draft_receipt';
 
 export interface PendingDraftKeyParts {
   tenantCode: string;
@@ -15,8 +15,32 @@ export interface PendingDraftKeyParts {
 /** Put aside instead of a draft: the stored draft was removed (booked or discarded) while that removal was on its way. */
 const REMOVED = 'null';
 
+/** A draft as handed to the store: its parts, and the lines they were made of. */
+interface Snapshot extends DraftParts {
+  readonly lines: readonly DraftLine[];
+}
+
+/** Lines never change once made, so each line's JSON text is made once. */
+const lineTexts = new WeakMap<DraftLine, string>();
+
+function lineText(line: DraftLine): string {
+  let text = lineTexts.get(line);
+  if (text === undefined) {
+    text = JSON.stringify(line.toJson());
+    lineTexts.set(line, text);
+  }
+  return text;
+}
+
+function sameSnapshot(a: Snapshot, b: Snapshot): boolean {
+  if (a.header !== b.header || a.lineTexts.length !== b.lineTexts.length) return false;
+  for (let i = 0; i < a.lineTexts.length; i++) if (a.lineTexts[i] !== b.lineTexts[i]) return false;
+  return true;
+}
+
 export class DraftPersistence {
-  lastPersistedDraftJson: string | null = null;
+  /** What the newest save handed over holds; null once a removal was handed over or forgotten. */
+  private persisted: Snapshot | null = null;
   private lastWrite: Promise<unknown> = Promise.resolve();
   private writesInFlight = 0;
   /** The newest write handed over removes the stored draft. */
@@ -42,16 +66,26 @@ export class DraftPersistence {
 
   /** What the newest write handed over leaves in the store: the draft's JSON, the removal, or nothing known. */
   private get newestWrite(): string | null {
-    return this.lastPersistedDraftJson ?? (this.removalLast ? REMOVED : null);
+    return this.persisted !== null ? draftPartsText(this.persisted) : this.removalLast ? REMOVED : null;
+  }
+
+  /** Forgets what was saved, so the next change saves again (the store keeps what it has). */
+  forgetPersisted(): void {
+    this.persisted = null;
   }
 
   get keyComplete(): boolean {
     return this.keyOf() !== null;
   }
 
-  private jsonTextOf(draft: DraftReceipt): string | null {
+  /** The draft's parts; a line unchanged since the last save keeps its text without a new one being made. */
+  private snapshotOf(draft: DraftReceipt): Snapshot | null {
     try {
-      return JSON.stringify(draft.toJson());
+      const before = this.persisted;
+      const lines = [...draft.lines];
+      const lineIds = lines.map((l) => l.clientRequestId);
+      const texts = lines.map((l, i) => (before !== null && before.lines[i] === l ? before.lineTexts[i]! : lineText(l)));
+      return { header: JSON.stringify(draft.headerJson()), lineIds, lineTexts: texts, lines };
     } catch (error) {
       this.logger?.warn(`Entwurf nicht gespeichert: ${error instanceof Error ? error.name : typeof error}`, 'sync');
       return null;
@@ -63,13 +97,13 @@ export class DraftPersistence {
     const key = this.keyOf();
     if (key === null) return;
     if (draft !== null) {
-      const text = this.jsonTextOf(draft);
-      if (text === null || text === this.lastPersistedDraftJson) return;
-      this.lastPersistedDraftJson = text;
+      const snapshot = this.snapshotOf(draft);
+      if (snapshot === null || (this.persisted !== null && sameSnapshot(snapshot, this.persisted))) return;
+      this.persisted = snapshot;
       this.removalLast = false;
-      this.track(this.store.save(JSON.parse(text) as JsonMap, key.employeePublicId, key.locationId, key.tenantCode));
-    } else if (this.lastPersistedDraftJson !== null) {
-      this.lastPersistedDraftJson = null;
+      this.track(this.store.saveParts(snapshot, key.employeePublicId, key.locationId, key.tenantCode));
+    } else if (this.persisted !== null) {
+      this.persisted = null;
       this.removalLast = true;
       this.track(this.store.clear(key.employeePublicId, key.locationId, key.tenantCode));
     }
@@ -101,10 +135,10 @@ export class DraftPersistence {
   async persistNow(draft: DraftReceipt): Promise<void> {
     const key = this.keyOf();
     if (key === null) return;
-    const text = this.jsonTextOf(draft);
-    this.lastPersistedDraftJson = text;
+    const snapshot = this.snapshotOf(draft);
+    this.persisted = snapshot;
     this.removalLast = false;
-    if (text !== null) await this.store.save(JSON.parse(text) as JsonMap, key.employeePublicId, key.locationId, key.tenantCode);
+    if (snapshot !== null) await this.store.saveParts(snapshot, key.employeePublicId, key.locationId, key.tenantCode);
   }
 
   async load(): Promise<DraftReceipt | null> {
@@ -149,6 +183,6 @@ export class DraftPersistence {
   }
 
   remember(draft: DraftReceipt): void {
-    this.lastPersistedDraftJson = this.jsonTextOf(draft);
+    this.persisted = this.snapshotOf(draft);
   }
 }

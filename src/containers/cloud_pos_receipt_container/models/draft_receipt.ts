@@ -398,12 +398,21 @@ export class DraftReceipt {
   }
 
   toJson(): JsonMap {
+    return this.json(true);
+  }
+
+  /** The draft's JSON object without its lines. */
+  headerJson(): JsonMap {
+    return this.json(false);
+  }
+
+  private json(withLines: boolean): JsonMap {
     const out: JsonOut = { localId: this.localId, createdAt: this.createdAt.toISOString(), kind: this.kind };
     putSet(out, 'baseReceiptPublicId', this.baseReceiptPublicId);
     putSet(out, 'baseReceiptVersion', this.baseReceiptVersion);
     putSet(out, 'tablePublicId', this.tablePublicId);
     putSet(out, 'tableName', this.tableName);
-    out.lines = this.lines.map((l) => l.toJson());
+    if (withLines) out.lines = this.lines.map((l) => l.toJson());
     out.pendingPromotionApplies = this.pendingPromotionApplies.map((a) => a.toJson());
     putSet(out, 'consumptionType', this.consumptionTypeJson);
     putSet(out, 'stickyConsumerEmployeePublicId', this.stickyConsumerEmployeePublicId);

@@ -102,7 +102,7 @@ async function indexNames(exec: SqlExecutor): Promise<string[]> {
 
 let newFileLayout: Record<string, ColumnFacts[]> | undefined;
 
-/** The layout of a file created new at version 24. */
+/** The layout of a file created new at version 25. */
 async function expectedLayout(): Promise<Record<string, ColumnFacts[]>> {
   if (!newFileLayout) {
     const fresh = new AppDatabase(await driver.open('/documents/fresh.db'));
@@ -116,8 +116,8 @@ async function expectedLayout(): Promise<Record<string, ColumnFacts[]>> {
   return newFileLayout;
 }
 
-async function expectCompleteAt24(db: AppDatabase): Promise<void> {
-  expect(await db.connection.getUserVersion()).toBe(24);
+async function expectCompleteAt25(db: AppDatabase): Promise<void> {
+  expect(await db.connection.getUserVersion()).toBe(25);
   expect(await layout(db.connection)).toEqual(await expectedLayout());
 }
 
@@ -128,10 +128,10 @@ describe('opening a file of an earlier version', () => {
     expect(db.migration).toBe(appMigration);
   });
 
-  it.each(EARLIER_VERSIONS)('brings a version %i file to 24 with the tables of a new file and its rows', async (version) => {
+  it.each(EARLIER_VERSIONS)('brings a version %i file to 25 with the tables of a new file and its rows', async (version) => {
     await writeOldFile(version);
     const db = await openApp();
-    await expectCompleteAt24(db);
+    await expectCompleteAt25(db);
     const cacheIndices = version <= 12 ? INDICES : [];
     expect(await indexNames(db.connection)).toEqual([...cacheIndices, ...OUTBOX_INDICES].sort());
 
@@ -230,7 +230,7 @@ describe('what an upgrade leaves behind', () => {
     expect([...upgraded].sort()).toEqual([...created].sort());
   });
 
-  // The step-by-step path records each step; the hand-written steps record nothing, 24 is written at the end.
+  // The step-by-step path records each step; the hand-written steps record nothing, 25 is written at the end.
   it.each([
     [1, 18],
     [11, 18],
@@ -240,10 +240,10 @@ describe('what an upgrade leaves behind', () => {
     [18, 18],
     [20, 20],
     [22, 22],
-  ])('leaves a version %i file recorded at %i until the open writes 24', async (from, recorded) => {
+  ])('leaves a version %i file recorded at %i until the open writes 25', async (from, recorded) => {
     await writeOldFile(from);
     const version = await onRawFile(async (conn) => {
-      await upgradeSchema(new SchemaChanger(conn, null), from, 24);
+      await upgradeSchema(new SchemaChanger(conn, null), from, 25);
       return conn.getUserVersion();
     });
     expect(version).toBe(recorded);
@@ -283,7 +283,7 @@ describe('an interrupted upgrade', () => {
       expect(await conn.getUserVersion()).toBe(stoppedAt);
     });
     const db = await openApp();
-    await expectCompleteAt24(db);
+    await expectCompleteAt25(db);
     expect(await db.select(db.permissions)).toMatchObject([{ user: 2, areas: 0 }]);
   });
 
@@ -299,7 +299,7 @@ describe('an interrupted upgrade', () => {
       for (const [, step] of handWrittenSteps.slice(0, handSteps)) await step(changer);
     });
     const db = await openApp();
-    await expectCompleteAt24(db);
+    await expectCompleteAt25(db);
     expect(await db.select(db.posCatalogProductsCache)).toMatchObject([{ hasOptionalModifiers: false, effectiveInteractionMode: null }]);
   });
 
@@ -314,7 +314,7 @@ describe('an interrupted upgrade', () => {
   ])('from %i, with %s already there, completes without error', async (version, _what, statement) => {
     await writeOldFile(version);
     await onRawFile((conn) => conn.execute(statement));
-    await expectCompleteAt24(await openApp());
+    await expectCompleteAt25(await openApp());
   });
 
   it('repeats a step that was cut off halfway', async () => {
@@ -328,7 +328,7 @@ describe('an interrupted upgrade', () => {
       expect(await conn.getUserVersion()).toBe(4);
     });
     const db = await openApp();
-    expect(await db.connection.getUserVersion()).toBe(24);
+    expect(await db.connection.getUserVersion()).toBe(25);
     const expected = await expectedLayout();
     const got = await layout(db.connection);
     // The half-made stock_types table stays as it was: creation only adds what is missing.
@@ -351,14 +351,14 @@ describe('an interrupted upgrade', () => {
       const changer = new SchemaChanger(conn, null);
       await stepByStep(twice)(changer, 1, 18);
       for (const [, step] of [...handWrittenSteps, ...handWrittenSteps]) await step(changer);
-      await changer.setUserVersion(24);
+      await changer.setUserVersion(25);
     });
-    await expectCompleteAt24(await openApp());
+    await expectCompleteAt25(await openApp());
   });
 });
 
 describe('upgrade failures', () => {
-  it.each([0, 12, 17, 18, 23, 24])('the step dispatcher knows no step from %i', async (version) => {
+  it.each([0, 12, 17, 18, 23, 24, 25])('the step dispatcher knows no step from %i', async (version) => {
     const failure = await onRawFile((conn) => migrationSteps(upgradeSteps)(version, new SchemaChanger(conn, null)).catch((e: unknown) => e));
     expect(failure).toBeInstanceOf(ArgumentError);
     expect((failure as ArgumentError).value).toBe(`Unknown migration from ${version}`);
@@ -369,7 +369,7 @@ describe('upgrade failures', () => {
     await onRawFile(async (conn) => {
       // A view in the way: step 11 to 13 cannot index the products cache.
       await conn.execute('CREATE VIEW pos_catalog_products_cache AS SELECT 1 AS id');
-      await expect(upgradeSchema(new SchemaChanger(conn, null), 9, 24)).rejects.toThrow(/view/i);
+      await expect(upgradeSchema(new SchemaChanger(conn, null), 9, 25)).rejects.toThrow(/view/i);
       expect(await conn.getUserVersion()).toBe(11);
     });
   });
@@ -377,15 +377,15 @@ describe('upgrade failures', () => {
   it('leaves a file of a later version as it is', async () => {
     await writeOldFile(22);
     const before = await onRawFile(async (conn) => {
-      await conn.setUserVersion(25);
-      await upgradeSchema(new SchemaChanger(conn, null), 25, 24);
+      await conn.setUserVersion(26);
+      await upgradeSchema(new SchemaChanger(conn, null), 26, 25);
       return conn.query('SELECT name, sql FROM sqlite_master ORDER BY name');
     });
     const after = await onRawFile((conn) => conn.query('SELECT name, sql FROM sqlite_master ORDER BY name'));
     expect(after).toEqual(before);
     const db = await openApp();
     expect(await db.customSelect('SELECT name, sql FROM sqlite_master ORDER BY name')).toEqual(before);
-    expect(await db.connection.getUserVersion()).toBe(24);
+    expect(await db.connection.getUserVersion()).toBe(25);
   });
 });
 

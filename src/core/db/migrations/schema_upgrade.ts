@@ -22,7 +22,7 @@ import { ingredientSuppliersSchema, suppliersSchema } from '../tables/legacy_pri
 import { permissionsSchema } from '../tables/legacy_staff_tables';
 import { inventoryItemsSchema, stockLocationsSchema, stockTypesSchema } from '../tables/legacy_stock_tables';
 import { areasSchema, partiesSchema, rTablesSchema } from '../tables/legacy_venue_tables';
-import { pendingDraftsSchema } from '../tables/pending_drafts_table';
+import { pendingDraftLinesSchema, pendingDraftsSchema } from '../tables/pending_drafts_table';
 import { printJobsSchema } from '../tables/print_jobs_table';
 import { receiptTseStatusesSchema, salesReceiptCacheSchema, salesReceiptPaymentCacheSchema } from '../tables/receipt_tables';
 import { SYNC_OUTBOX_INDEX_SQL, syncCheckpointsSchema, syncOutboxSchema } from '../tables/sync_tables';
@@ -261,6 +261,7 @@ export const handWrittenSteps: readonly (readonly [number, (m: SchemaChanger) =>
   [22, (m) => createTolerantly(m, posActionNeededEntriesSchema)],
   [23, (m) => addCurrentColumns(m, productsCache, ['category_id'])],
   [24, (m) => createTolerantly(m, posRecipePreviewsSchema)],
+  [25, (m) => createTolerantly(m, pendingDraftLinesSchema)],
 ];
 
 /**

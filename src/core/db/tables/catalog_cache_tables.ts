@@ -67,6 +67,8 @@ export type CatalogProductInput = Omit<
   >;
 
 const ID_CHUNK = 500;
+/** Cache rows made and written together. */
+const ROW_CHUNK = 500;
 
 /**
  * Replaces the rows of one catalogue scope in one transaction. Public ids are unique over the
@@ -89,16 +91,20 @@ export async function replaceCatalogScope(
     await tx.delete(db.posCatalogCategoriesCache, { legalEntityPublicId: scope });
     await deleteCollisions(tx, db, 'pos_catalog_categories_cache', scope, cats.map((c) => c.publicId));
     await deleteCollisions(tx, db, 'pos_catalog_products_cache', scope, prods.map((p) => p.publicId));
-    for (const c of cats) {
-      await tx.insert(
+    // Many rows per statement: a large catalogue is otherwise one statement (and on the web one worker
+    // round trip) per product. Rows are made chunk by chunk, so on the web the page gets its turn between them.
+    for (let i = 0; i < cats.length; i += ROW_CHUNK) {
+      const chunk = cats.slice(i, i + ROW_CHUNK);
+      await tx.insertMany(
         db.posCatalogCategoriesCache,
-        db.posCatalogCategoriesCache.companion({ ...c, legalEntityPublicId: scope, isDeleted: false, updatedAt: null }),
+        chunk.map((c) => db.posCatalogCategoriesCache.companion({ ...c, legalEntityPublicId: scope, isDeleted: false, updatedAt: null })),
       );
     }
-    for (const p of prods) {
-      await tx.insert(
+    for (let i = 0; i < prods.length; i += ROW_CHUNK) {
+      const chunk = prods.slice(i, i + ROW_CHUNK);
+      await tx.insertMany(
         db.posCatalogProductsCache,
-        db.posCatalogProductsCache.companion({ ...p, legalEntityPublicId: scope, isDeleted: false, updatedAt: null }),
+        chunk.map((p) => db.posCatalogProductsCache.companion({ ...p, legalEntityPublicId: scope, isDeleted: false, updatedAt: null })),
       );
     }
     if (alsoInTransaction) await alsoInTransaction(tx);

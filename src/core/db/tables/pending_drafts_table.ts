@@ -18,6 +18,29 @@ export const pendingDraftsSchema = defineTable({
 });
 export type PendingDraft = RowOf<typeof pendingDraftsSchema>;
 
+/**
+ * The lines of a pending draft, one row each, so a booking writes its own line and not the whole
+ * draft. A line is known by its client request id and, should the id repeat, its occurrence; rows
+ * are read in `position` order. A draft row whose payload still holds `lines` (written before this
+ * table) has none here.
+ */
+export const pendingDraftLinesSchema = defineTable({
+  sqlName: 'pending_draft_lines',
+  accessor: 'pendingDraftLines',
+  rowName: 'PendingDraftLine',
+  columns: {
+    tenantCode: col.text().length(1, 255),
+    locationId: col.integer(),
+    employeePublicId: col.text().length(1, 255),
+    clientRequestId: col.text(),
+    occurrence: col.integer(),
+    position: col.integer(),
+    payloadJson: col.text(),
+  },
+  primaryKey: ['tenantCode', 'locationId', 'employeePublicId', 'clientRequestId', 'occurrence'],
+});
+export type PendingDraftLine = RowOf<typeof pendingDraftLinesSchema>;
+
 export interface PendingDraftKey {
   tenantCode: string;
   locationId: number;
