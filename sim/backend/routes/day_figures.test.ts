@@ -237,6 +237,12 @@ describe('table states from the receipts at the tables', () => {
     const answer = await s.request('GET', '/tables', undefined, {}, device);
     return new Map((answer.json as Json[]).map((t) => [t.publicId as string, VenueTableDto.fromJson(t)]));
   };
+  /** The tables the suggestions for a party of two name as holding an open receipt. */
+  const suggestedWithOpenReceipt = async (s: Stand) => {
+    const query = `personen=2&von=${encodeURIComponent('2026-06-01T18:00:00+02:00')}`;
+    const answer = await s.ok('GET', `/reservations/tischvorschlaege?${query}`);
+    return (answer.tische as Json[]).filter((t) => t.offenerBon === true).map((t) => t.tablePublicId);
+  };
 
   it.each<[string, boolean, (r: Held) => Promise<unknown>]>([
     ['an open receipt', true, async () => {}],
@@ -255,8 +261,15 @@ describe('table states from the receipts at the tables', () => {
     expect([table.isOccupied, table.openReceiptEmployeePublicId, table.openReceiptEmployeeName]).toEqual(
       occupied ? [true, 'emp-demo-manager', 'Mara Manager'] : [false, null, null],
     );
-    // The plan's legend counts what the list says.
+    // The plan's legend counts what the list says; the table suggestions agree.
     expect([...all.values()].filter((t) => t.isOccupied).length).toBe(occupied ? 1 : 0);
+    expect(await suggestedWithOpenReceipt(s)).toEqual(occupied ? ['tbl-3'] : []);
+  });
+
+  it('does not take a table held by a device without a receipt there for a table with an open receipt', async () => {
+    const s = await start();
+    await s.ok('POST', '/tables/tbl-1/lock/acquire');
+    expect([(await tables(s)).get('tbl-1')!.isOccupied, await suggestedWithOpenReceipt(s)]).toEqual([false, []]);
   });
 });
 
