@@ -180,6 +180,36 @@ describe('the day figures of the stand-in', () => {
   });
 });
 
+describe('a cashier with open receipts', () => {
+  const manager = { employeePublicId: 'emp-demo-manager' };
+  const refusal = async (s: Stand, step: 'leave' | 'checkout') => {
+    const answer = await s.request('POST', `/locations/1/cashier/${step}`, manager);
+    return [answer.status, answer.json.errorCode, answer.json.detail?.openReceiptsCount ?? null];
+  };
+
+  it('may neither leave nor check out while a receipt they hold that day is open', async () => {
+    const s = await start();
+    await s.ok('POST', '/locations/1/cashier/join', manager);
+    const atTable = await s.openReceipt('tbl-1');
+    await atTable.book([product('c1', 'prd-cola-03', '3.50')]);
+    const counter = await s.openReceipt();
+    expect(await refusal(s, 'leave')).toEqual([409, 'CASHIER_HAS_OPEN_RECEIPTS', 2]);
+    // Paid, voided or handed to a colleague on duty: no longer theirs to finish.
+    await atTable.pay('CASH', '3.50');
+    await atTable.finalize();
+    expect(await refusal(s, 'leave')).toEqual([409, 'CASHIER_HAS_OPEN_RECEIPTS', 1]);
+    await s.ok('POST', '/locations/1/cashier/join', { employeePublicId: 'emp-demo-trainee' });
+    await s.ok('POST', `/receipts/${counter.id}/transfer`, { expectedVersion: counter.version, targetEmployeePublicId: 'emp-demo-trainee' }, counter.lock);
+    expect((await s.ok('POST', '/locations/1/cashier/leave', manager)).status).toBe('LEFT');
+
+    // One opened after leaving holds the check-out back as well.
+    const late = await s.openReceipt();
+    expect(await refusal(s, 'checkout')).toEqual([409, 'CASHIER_HAS_OPEN_RECEIPTS', 1]);
+    await late.voidAll();
+    expect((await s.ok('POST', '/locations/1/cashier/checkout', manager)).status).toBe('CHECKED_OUT');
+  });
+});
+
 describe('a storno of a paid receipt', () => {
   const cents = (euros: number | null) => Math.round((euros ?? 0) * 100);
   /** Amounts of a storno read with the sign turned (no minus zero for an amount that is none). */
