@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { at, bookProduct, signInToMainScreen, staffHeaders, storyShots, type Tablet, tabletContext } from './lib/main_screen_steps';
+import { at, bookProduct, openTableDraft, signInToMainScreen, staffHeaders, storyShots, type Tablet, tabletContext } from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
 
 // Two tablets of one location: A closes the business day while B, still signed in, has lines to save.
@@ -65,12 +65,7 @@ describe('a business day closed on another tablet', () => {
     await voidOpenReceipts(headers);
 
     // Tablet B books two lines at a table and has not saved them yet.
-    await pageB.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(pageB, '/tables');
-    await pageB.getByTestId(`tableCard-${TABLE}`).click();
-    await at(pageB, '/pos');
-    await pageB.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
-    await pageB.getByTestId('posFolderTile___all__').click();
+    await openTableDraft(pageB, TABLE);
     await bookProduct(pageB, 'prd-water');
     await bookProduct(pageB, 'prd-cola-03');
     await pageB.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 2);

@@ -14,6 +14,8 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const stack = await startStack({
     mode: 'test',
+    // The stories start from a plain till; those about the kitchen switch the demo's production on.
+    kitchenProduction: false,
     outDir: path.resolve(import.meta.dirname, '../.out/e2e-app'),
     crashReportsToStandIn: true,
     pages: {

@@ -52,7 +52,7 @@ describe('two tills and the kitchen', () => {
     const moved = await fetch(`${backendUrl}/__sim/production/printer`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ tenantCode: 'demo', printerPublicId: 'prn-demo-receipt', host: printer.host, port: printer.port }),
+      body: JSON.stringify({ tenantCode: 'demo', printerPublicId: 'prn-demo-kitchen', host: printer.host, port: printer.port }),
     });
     expect(moved.status).toBe(200);
     before = ((await moved.json()) as { before: { host: string; port: number } }).before;
@@ -69,7 +69,7 @@ describe('two tills and the kitchen', () => {
     await simPost('/__sim/session/config', { production: null });
     await simPost('/__sim/production/signals', { tenantCode: 'demo', clear: true });
     await simPost('/__sim/production/availability', { tenantCode: 'demo', clear: true });
-    if (before !== undefined) await simPost('/__sim/production/printer', { tenantCode: 'demo', printerPublicId: 'prn-demo-receipt', ...before });
+    if (before !== undefined) await simPost('/__sim/production/printer', { tenantCode: 'demo', printerPublicId: 'prn-demo-kitchen', ...before });
     await printer?.close();
   });
 

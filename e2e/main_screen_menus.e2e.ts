@@ -110,8 +110,13 @@ describe('set menus on the main screen', () => {
 
     await expect.poll(async () => ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${held.publicId}/production-fields`, { headers })).json()) as { guestAllergenGroups: string[] }).guestAllergenGroups).toEqual(['GLUTEN']);
 
-    // A staff-meal table: on the saved receipt the till asks for whom the next menu is, after the allergen warning.
+    // Saved, the menu's row is named by the menu, not by the bare receipt-discount hint.
     await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    const sidebar = await page.getByTestId('posReceiptSidebar').innerText();
+    expect(sidebar).toContain('Burger-Menü');
+    await shot('saved_menu_de_1280x800');
+
+    // A staff-meal table: on the saved receipt the till asks for whom the next menu is, after the allergen warning.
     // Until someone is chosen, the column's consumer chip names the table's kind of consumption.
     const consumerChip = page.getByTestId('posReceiptSidebar.consumerChip');
     expect(await consumerChip.innerText()).toContain(String(seed.floorPlan.tables[TABLE]!.consumptionType!.name));
@@ -125,7 +130,7 @@ describe('set menus on the main screen', () => {
     await shot('consumer_de_1280x800');
     await page.getByTestId('consumerSheetMe').click();
     await expect.poll(draftLines).toBe(2);
-    // The chip now names who the lines are for, and keeps them for the next ones.
+    // The chip now names who the lines are for.
     const manager = seed.employees.find((e) => e.publicId === tablet.employee.publicId)!;
     await expect.poll(async () => (await consumerChip.innerText()).split('\n')[0]).toBe(`${de('posConsumerStickyChipLabel')}: ${manager.displayName}`);
     await expectOnScreen(consumerChip);
@@ -154,5 +159,18 @@ describe('set menus on the main screen', () => {
     await shot('slots_ar_800x1280');
     await page.getByTestId('posMenu.cancel').click();
     await page.getByTestId('posMenu.sheet').waitFor({ state: 'detached' });
+
+    // Two quick taps at the staff-meal table: one question for whom, and both taps book with its answer.
+    await page.getByTestId('posProductTileSurface_prd-water').dblclick();
+    await page.getByTestId('consumerSheet').waitFor();
+    expect(await page.getByTestId('consumerSheet').count()).toBe(1);
+    await page.getByTestId('consumerSheetMe').click();
+    await page.getByTestId('consumerSheet').waitFor({ state: 'detached' });
+    await shot('double_tap_ar_800x1280');
+    const lines = await page.locator('[data-testid^="draft-line-"]').allInnerTexts();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^2x/);
+    expect(lines[0]).toContain('Wasser');
+    expect(await page.getByTestId('consumerSheet').count()).toBe(0);
   });
 });

@@ -56,6 +56,12 @@ async function backend() {
       return (await (await fetch(`${base}/${id}`, { headers: auth })).json()) as HeldReceipt;
     },
     free: (table: string) => freeTable(backendUrl, auth, table),
+    /** Voids an open receipt this story left without a table. */
+    async void(id: string): Promise<void> {
+      const held = (await (await fetch(`${base}/${id}`, { headers: auth })).json()) as HeldReceipt;
+      const lock = (await post(`${base}/${id}/lock/acquire`, null)).lockToken as string;
+      await post(`${base}/${id}/void`, { expectedVersion: held.version, stornoNote: 'e2e' }, lock);
+    },
     /** A to-go receipt with one booked unit. */
     async toGo(product: string, requestId: string): Promise<string> {
       const opened = (await post(`${base}/open`, null)) as unknown as HeldReceipt;
@@ -193,5 +199,27 @@ describe('moving and merging from the receipt menu', () => {
       await page.getByTestId('receiptMenuSheetClose').click();
       await page.getByTestId('receiptMenuSheet').waitFor({ state: 'detached' });
     }
+  });
+
+  it('merges the receipt on screen into another; the screen lands on the target, not on the closed one', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const onScreen = (await api.atTable('tbl-3'))!;
+    const target = await api.toGo('prd-schnitzel', `e2e-merge-${Date.now()}-target`);
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    expect(await page.getByTestId('posReceiptSidebar').innerText()).not.toContain('Schnitzel');
+    await openMenu('mergeMultiple');
+    await page.getByTestId(`mergeTarget.${target}`).click();
+    await page.getByTestId(`mergeSource.${onScreen.publicId}`).click();
+    await page.getByTestId('mergeSourcesContinue').click();
+    await page.getByTestId('mergeMultipleConfirmGo').click();
+
+    await expect.poll(async () => (await api.get(onScreen.publicId)).status).not.toBe('OPEN');
+    await expect.poll(() => page.getByTestId('posReceiptSidebar').innerText()).toContain('Schnitzel');
+    expect(await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').count()).toBe(1);
+    expect(products(await api.get(target))).toEqual([...products(onScreen), 'prd-schnitzel'].sort());
+    await shot(page, 'landed_on_target_ar_1280x800');
+    await page.getByTestId('receipt-actions-back').click();
+    await page.locator('[data-testid="posReceiptEmpty.tablePlan"]').waitFor();
+    await api.void(target);
   });
 });

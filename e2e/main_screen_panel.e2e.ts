@@ -16,6 +16,8 @@ const manager = seed.employees[0]!;
 // Without the void right: voids become requests.
 const waiter = seed.employees.find((e) => e.publicId === 'emp-demo-waiter')!;
 const TABLE = 'tbl-1';
+// The waiter may not open the manager's table: it asks at a table of its own.
+const WAITER_TABLE = 'tbl-6';
 
 const de = (key: string, args?: Record<string, unknown>) => lookupText('de', key, args)!;
 
@@ -42,8 +44,8 @@ describe('the receipt panel on the main screen', () => {
   let headers: Record<string, string>;
 
   const base = () => `${backendUrl}/api/demo/pos/receipts`;
-  const atTable = async (status = 'OPEN'): Promise<HeldReceipt | null> => {
-    const response = await fetch(`${base()}/by-table?tablePublicId=${TABLE}&status=${status}`, { headers });
+  const atTable = async (status = 'OPEN', table = TABLE): Promise<HeldReceipt | null> => {
+    const response = await fetch(`${base()}/by-table?tablePublicId=${table}&status=${status}`, { headers });
     return response.status === 404 ? null : ((await response.json()) as HeldReceipt);
   };
   const openIds = async (): Promise<string[]> => {
@@ -73,6 +75,7 @@ describe('the receipt panel on the main screen', () => {
     if (headers !== undefined) {
       for (const id of created) await voidReceipt(id);
       await freeTable(backendUrl, headers, TABLE);
+      await freeTable(backendUrl, headers, WAITER_TABLE);
     }
     await simPost(backendUrl, '/__sim/settings-profile/void-requests', { enabled: false });
     await context?.close();
@@ -86,12 +89,12 @@ describe('the receipt panel on the main screen', () => {
     await page.getByTestId('receipt-line-menu').waitFor();
     await page.getByTestId(`receipt-line-action-${action}`).click();
   };
-  const openTable = async () => {
+  const openTable = async (table = TABLE) => {
     await page.getByTestId('posReceiptEmpty.tablePlan').click();
     await at(page, '/tables');
     await page.getByTestId('tableSelectArea-area:area-hall').click();
-    // The table's reservation chip sits in the middle of the card and opens the reservations.
-    const card = page.getByTestId(`tableCard-${TABLE}`);
+    // Away from the table's reservation chip, which opens the reservations.
+    const card = page.getByTestId(`tableCard-${table}`);
     const box = (await card.boundingBox())!;
     await card.click({ position: { x: 8, y: box.height - 8 } });
     await at(page, '/pos');
@@ -101,6 +104,7 @@ describe('the receipt panel on the main screen', () => {
     await signInToMainScreen(page, appUrl, { tabletId: TABLET_ID, device, employee: manager });
     headers = await staffHeaders(backendUrl, { tabletId: TABLET_ID, device, employee: manager });
     await freeTable(backendUrl, headers, TABLE);
+    await freeTable(backendUrl, headers, WAITER_TABLE);
 
     await openTable();
     await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
@@ -198,7 +202,11 @@ describe('the receipt panel on the main screen', () => {
       await page.getByTestId('posGateJoin').click();
       await gate.waitFor({ state: 'detached' });
     }
-    await openTable();
+    await openTable(WAITER_TABLE);
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await page.getByTestId('posFolderTile___all__').click();
+    await bookProduct(page, 'prd-water');
+    await page.getByTestId('receipt-actions-back').click();
     await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
     await lineMenu('Wasser', 'void');
     await page.getByTestId('receipt-void-dialog').waitFor();
@@ -207,13 +215,13 @@ describe('the receipt panel on the main screen', () => {
     await page.getByTestId('receipt-void-confirm').click();
     await page.getByTestId('receipt-void-dialog').waitFor({ state: 'detached' });
     // A line request leaves the receipt open; a manager decides it later.
-    const receiptId = (await atTable())!.publicId;
+    const receiptId = (await atTable('OPEN', WAITER_TABLE))!.publicId;
     const pending = async () => {
       const response = await fetch(`${backendUrl}/api/demo/pos/void-requests?status=PENDING`, { headers });
       const list = (await response.json()) as { type: string; receiptPublicId: string; lineCount: number; requestedByEmployeePublicId?: string }[];
       return list.filter((r) => r.receiptPublicId === receiptId).map((r) => [r.type, r.lineCount]);
     };
     await expect.poll(pending, { timeout: 10_000 }).toEqual([['LINE', 1]]);
-    expect(live(await atTable(), 'prd-water').length).toBeGreaterThan(0);
+    expect(live(await atTable('OPEN', WAITER_TABLE), 'prd-water').length).toBeGreaterThan(0);
   });
 });

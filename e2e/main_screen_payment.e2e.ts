@@ -63,9 +63,9 @@ describe('the payment road of the main screen', () => {
     return held;
   }
 
-  /** The receipts' paper, read back from the printer: one receipt print per bon number. */
+  /** The receipts' paper (the demo's server layout), read back from the printer: one receipt print per bon number. */
   async function paperOf(receipts: readonly HeldReceipt[]): Promise<string[]> {
-    const printed = (bonNr: number) => printer.jobs().filter((j) => new RegExp(`Beleg: ${bonNr}\\s[\\s\\S]*Summe:`).test(decodeEscPosText(j.bytes)));
+    const printed = (bonNr: number) => printer.jobs().filter((j) => new RegExp(`Beleg: ${bonNr}\\s[\\s\\S]*Brutto gesamt:`).test(decodeEscPosText(j.bytes)));
     await expect.poll(() => receipts.every((r) => printed(r.bonNr).length > 0), { timeout: 15_000 }).toBe(true);
     return receipts.map((r) => {
       const jobs = printed(r.bonNr);
@@ -96,8 +96,6 @@ describe('the payment road of the main screen', () => {
     expect(moved.ok).toBe(true);
     previousPrinter = ((await moved.json()) as { previous: { host: string; port: number } }).previous;
     await simPost(backendUrl, '/__sim/card-terminal', { tenantCode: 'demo', preset: 'succeed', afterMs: 1500 });
-    // The demo tenant runs in test mode, which locks cards unless the back end allows them.
-    await simPost(backendUrl, '/__sim/session/card-lock', { locked: false });
     browser = await launchChromium();
     context = await tabletContext(browser, tablet.tabletId);
     page = await context.newPage();
@@ -110,7 +108,6 @@ describe('the payment road of the main screen', () => {
   afterAll(async () => {
     await context?.close();
     await browser?.close();
-    await simPost(backendUrl, '/__sim/session/card-lock', { locked: null });
     if (previousPrinter !== null) await simPost(backendUrl, `/__sim/printers/${RECEIPT_PRINTER}`, previousPrinter);
     await printer?.close();
   });
@@ -132,6 +129,9 @@ describe('the payment road of the main screen', () => {
     await page.getByTestId('posCashMethod_pm-demo-ec').click();
     await primary().click();
     await page.getByTestId('posPaymentModalAmounts').waitFor({ timeout: 20_000 });
+    // The running hint does not stay behind the success.
+    const running = page.getByTestId('appToastMessage').filter({ hasText: lookupText('de', 'posViewStatusCardPaymentInProgress')! });
+    await expect.poll(() => running.count(), { timeout: 1000 }).toBe(0);
     await shot(page, 'card_done_de_1280x800');
     await page.getByTestId('posPaymentModalOk').click();
     await page.getByTestId('posPaymentModal').waitFor({ state: 'detached' });
@@ -145,7 +145,8 @@ describe('the payment road of the main screen', () => {
     expect(card!.tseSignatureCounter! - cash!.tseSignatureCounter!).toBe(1);
     const [cashPaper, cardPaper] = await paperOf([cash!, card!]);
     // What was taken is what the paper says the receipt came to.
-    expect([cashPaper, cardPaper]).toEqual([expect.stringContaining('Summe: 8.00'), expect.stringContaining(`Summe: ${card!.payments[0]!.amount.toFixed(2)}`)]);
+    const euro = (amount: number) => `Brutto gesamt: ${amount.toFixed(2).replace('.', ',')} €`;
+    expect([cashPaper, cardPaper]).toEqual([expect.stringContaining(euro(8)), expect.stringContaining(euro(card!.payments[0]!.amount))]);
     expect([cashPaper, cardPaper]).toEqual([expect.stringContaining('Wasser'), expect.stringContaining('Cola')]);
   }, 90_000);
 

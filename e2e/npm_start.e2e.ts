@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { DEMO_SWITCHES, switchCommand } from '../scripts/lib/demo_data';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { launchChromium } from './lib/browser';
 
@@ -15,7 +16,7 @@ afterAll(() => {
 async function startDemo(): Promise<{ lines: Map<string, string>; output: string }> {
   child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'scripts/start.ts'], {
     cwd: root,
-    env: { ...process.env, APP_PORT: '0', SIM_BACKEND_PORT: '0', PRINTER_PORT: '0', TCP_RELAY_PORT: '0' },
+    env: { ...process.env, APP_PORT: '0', SIM_BACKEND_PORT: '0', PRINTER_PORT: '0', KITCHEN_PRINTER_PORT: '0', BAR_PRINTER_PORT: '0', TCP_RELAY_PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines = new Map<string, string>();
@@ -54,6 +55,13 @@ describe('npm start', () => {
       expect(output).toContain(`${e.displayName}: `);
       expect(output).toContain(`user ${e.username}, password ${e.password}`);
     }
+
+    // Where each printer's paper appears, and the stand-in's switches as commands against this run's stand-in.
+    for (const [printer, folder] of [['Bondrucker Theke', 'theke'], ['Küchendrucker', 'kueche'], ['Bardrucker', 'bar']]) {
+      expect(banner.get(printer!)).toBe(path.join('.out', 'printer', folder!));
+    }
+    for (const s of DEMO_SWITCHES) expect(output).toContain(switchCommand(backendUrl!, s));
+    expect(banner.get('kitchen printer')).toMatch(/^127\.0\.0\.1:\d+$/);
 
     const update = await fetch(`${backendUrl}/api/public/app-update-check?platform=ANDROID`);
     expect(update.status).toBe(200);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { at, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, type Tablet, tabletContext } from './lib/main_screen_steps';
+import { at, bookProduct, openTableDraft, freeTable, signInToMainScreen, staffHeaders, storyShots, type Tablet, tabletContext } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
 
 // A waiter saves and the tab goes at once: the stand-in booked the lines, the page never heard its answer.
@@ -54,12 +54,7 @@ describe('a page closed in the middle of a save', () => {
     await signInToMainScreen(page, appUrl, tablet);
     headers = await staffHeaders(backendUrl, tablet);
     await freeTable(backendUrl, headers, TABLE);
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId(`tableCard-${TABLE}`).click();
-    await at(page, '/pos');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
-    await page.getByTestId('posFolderTile___all__').click();
+    await openTableDraft(page, TABLE);
     await bookProduct(page, 'prd-water');
     await bookProduct(page, 'prd-cola-03');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 2);

@@ -3,6 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { demoTenant } from '../../sim/backend/demo_tenant';
+import { lookupText } from '../../src/l10n/text_lookup';
 import { atLocation, pairAndOpenMainScreen } from './pos_login';
 
 const SHOTS = path.resolve(import.meta.dirname, '../../.out/screenshots');
@@ -85,4 +87,37 @@ export async function freeTable(backendUrl: string, headers: Record<string, stri
     if (!voided.ok) throw new Error(`table ${tablePublicId} not freed: ${voided.status}`);
   }
   throw new Error(`table ${tablePublicId} still holds open receipts`);
+}
+
+/** From the main screen through the table plan to the table's draft, its products listed. */
+export async function openTableDraft(page: Page, tablePublicId: string): Promise<void> {
+  await page.getByTestId('posReceiptEmpty.tablePlan').click();
+  await atLocation(page, '/tables');
+  await page.getByTestId(`tableCard-${tablePublicId}`).click();
+  await atLocation(page, '/pos');
+  await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+  await page.getByTestId('posFolderTile___all__').click();
+}
+
+/**
+ * A tablet no other story uses: its own device record on the stand-in (made on first use) and its own
+ * installation id, signed in as the demo manager (the stand-in's reset before each story frees the manager's shift).
+ */
+export async function storyTablet(backendUrl: string, story: string): Promise<Tablet> {
+  const response = await fetch(`${backendUrl}/__sim/devices`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ devicePublicId: `dev-story-${story}`, name: `Kasse ${story}` }),
+  });
+  if (!response.ok) throw new Error(`story device ${story}: ${response.status}`);
+  const device = (await response.json()) as { devicePublicId: string; pairingKey: string };
+  return { tabletId: `e2e-${story}-tablet`, device, employee: STORY_EMPLOYEE };
+}
+
+const STORY_EMPLOYEE = demoTenant().employees[0]!;
+
+/** With the kitchen on, the till asks once for notifications, over whatever shows: the story answers "later". */
+export async function answerNotificationsLater(page: Page): Promise<void> {
+  const prompt = page.getByTestId('velConfirm').filter({ hasText: lookupText('de', 'pushPermissionTitle')! });
+  await page.addLocatorHandler(prompt, () => prompt.getByTestId('velConfirmCancel').click());
 }

@@ -13,7 +13,9 @@ export interface StackOptions {
   mode: 'demo' | 'test';
   outDir: string;
   /** Fixed ports for a demo run; 0 (any free port) for tests. */
-  ports?: { backend?: number; printer?: number; relay?: number; app?: number };
+  ports?: { backend?: number; printer?: number; kitchenPrinter?: number; barPrinter?: number; relay?: number; app?: number };
+  /** False starts the stand-in with kitchen production off. */
+  kitchenProduction?: boolean;
   backendDbPath?: string;
   /** Extra pages (name → html path relative to the project) built next to the app. */
   pages?: Record<string, string>;
@@ -24,7 +26,12 @@ export interface StackOptions {
 export interface Stack {
   appUrl: string;
   backend: SimBackend;
+  /** The counter's printer; in a test run every seeded printer points at it. */
   printer: PrinterSim;
+  /** In a demo run the kitchen and the bar station print on stand-ins of their own. */
+  stationPrinters: { kitchen: PrinterSim; bar: PrinterSim } | null;
+  /** Where a demo run draws the paper of each printer (printer name → folder); empty for a test run. */
+  paperFolders: { printer: string; folder: string }[];
   relay: TcpRelay;
   web: StaticServer;
   close(): Promise<void>;
@@ -35,24 +42,32 @@ const projectRoot = path.resolve(import.meta.dirname, '../..');
 /** Starts the stand-ins and the relay, builds the app against them and serves it on 127.0.0.1. */
 export async function startStack(options: StackOptions): Promise<Stack> {
   const ports = options.ports ?? {};
-  // A demo run draws every printed job into .out/printer so people can look at the paper.
-  const printer = await startPrinterSim({
-    port: ports.printer ?? 0,
-    renderDir: options.mode === 'demo' ? path.join(projectRoot, '.out', 'printer') : undefined,
-  });
+  // A demo run draws every printed job into a folder per printer under .out/printer, so people can look at the paper.
+  const demo = options.mode === 'demo';
+  const paperFolder = (name: string) => path.join(projectRoot, '.out', 'printer', name);
+  const printer = await startPrinterSim({ port: ports.printer ?? 0, renderDir: demo ? paperFolder('theke') : undefined });
+  const stationPrinters = demo
+    ? {
+        kitchen: await startPrinterSim({ port: ports.kitchenPrinter ?? 0, renderDir: paperFolder('kueche') }),
+        bar: await startPrinterSim({ port: ports.barPrinter ?? 0, renderDir: paperFolder('bar'), charactersPerLine: 42 }),
+      }
+    : null;
+  const address = (p: PrinterSim) => ({ host: p.host, port: p.port });
   // The web server starts first: its origin is what the back end and the relay admit and the build embeds.
   const web = await serveStatic(options.outDir, { port: ports.app ?? 0 });
   const backend = await startSimBackend({
     port: ports.backend ?? 0,
     mode: options.mode,
     dbPath: options.backendDbPath ?? ':memory:',
-    printer: { host: printer.host, port: printer.port },
+    printer: address(printer),
+    ...(stationPrinters === null ? {} : { stationPrinters: { kitchen: address(stationPrinters.kitchen), bar: address(stationPrinters.bar) } }),
+    ...(options.kitchenProduction === false ? { kitchenProduction: false } : {}),
     allowedOrigins: [web.url],
   });
   const relay = await startTcpRelay({
     port: ports.relay ?? 0,
     allowedOrigins: [web.url],
-    allowList: [{ host: printer.host, port: printer.port }],
+    allowList: [printer, ...(stationPrinters === null ? [] : [stationPrinters.kitchen, stationPrinters.bar])].map(address),
     // Every printer the stand-in's printing configuration names, read afresh as the relay's list ages.
     configuredTargets: async () => backend.tenant.printers.map((p) => ({ host: p.host, port: p.port })),
   });
@@ -81,10 +96,21 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     appUrl: web.url,
     backend,
     printer,
+    stationPrinters,
+    paperFolders: demo
+      ? (
+          [
+            ['prn-demo-receipt', 'theke'],
+            ['prn-demo-kitchen', 'kueche'],
+            ['prn-demo-bar', 'bar'],
+          ] as const
+        ).map(([id, folder]) => ({ printer: backend.tenant.printers.find((p) => p.publicId === id)?.name ?? id, folder: paperFolder(folder) }))
+      : [],
     relay,
     web,
     async close() {
-      await Promise.allSettled([web.close(), relay.close(), backend.close(), printer.close()]);
+      const printers = [printer, ...(stationPrinters === null ? [] : [stationPrinters.kitchen, stationPrinters.bar])];
+      await Promise.allSettled([web.close(), relay.close(), backend.close(), ...printers.map((p) => p.close())]);
     },
   };
 }

@@ -228,6 +228,15 @@ export interface DemoTenant {
   /** Events of the evening box office (`Abendkasse`) of the current day. */
   abendkasseEvents: DemoAbendkasseEvent[];
   vouchers: DemoVoucher[];
+  /** Dishes the kitchen has limited or taken off when the stand-in starts. */
+  productionAvailability: DemoAvailability[];
+}
+
+export interface DemoAvailability {
+  productPublicId: string;
+  mode: 'BLOCKED' | 'LIMITED';
+  /** Portions left of a limited dish; null for a blocked one. */
+  remainingQty: number | null;
 }
 
 const ALL_PERMISSIONS = [
@@ -257,20 +266,51 @@ const ALL_PERMISSIONS = [
   'emp.inventory.transfer.write',
 ];
 
-export interface DemoTenantOptions {
-  /** Where the printer stand-in listens; the seeded printer points there. */
-  printer?: { host: string; port: number };
+export interface PrinterAddress {
+  host: string;
+  port: number;
 }
 
-/** A fresh copy of the demo tenant; callers may change it freely. */
+export interface DemoTenantOptions {
+  /** Where the printer stand-in listens; the seeded printers point there unless a station has its own. */
+  printer?: PrinterAddress;
+  /** Printer stand-ins of their own for the kitchen and the bar station. */
+  stationPrinters?: { kitchen?: PrinterAddress; bar?: PrinterAddress };
+  /** Kitchen production (courses, stations, firing); on unless false. */
+  kitchenProduction?: boolean;
+}
+
+/** The demo's kitchen production: two stations, three courses, food held for its call, drinks straight to the bar. */
+export function demoProduction(): Record<string, unknown> {
+  return {
+    enabled: true,
+    coursesEnabled: true,
+    guestCountMode: 'OPTIONAL',
+    courses: [
+      { publicId: 'c-starter', name: 'Vorspeise', sort: 1, defaultFireMode: 'ON_CALL' },
+      { publicId: 'c-main', name: 'Hauptgang', sort: 2, defaultFireMode: 'ON_CALL' },
+      { publicId: 'c-dessert', name: 'Dessert', sort: 3, defaultFireMode: 'ON_CALL' },
+    ],
+    courseByProduct: { 'prd-burger': 'c-main', 'prd-schnitzel': 'c-main' },
+    courseByCategory: { 'cat-food': 'c-main' },
+    stations: [
+      { code: 'KUECHE', name: 'Küche', effectiveOutput: 'PRINTER' },
+      { code: 'BAR', name: 'Bar', effectiveOutput: 'PRINTER' },
+    ],
+  };
+}
+
 /** The demo's till number n: "dev-demo-000n", named "Kasse n", pairing key "PAIR-DEMO-000n". */
 function demoDevice(n: number): DemoDevice {
   const code = String(n).padStart(4, '0');
   return { devicePublicId: `dev-demo-${code}`, name: `Kasse ${n}`, pairingKey: `PAIR-DEMO-${code}`, boundLocationId: 1, requiresTableSelection: false };
 }
 
+/** A fresh copy of the demo tenant; callers may change it freely. */
 export function demoTenant(options: DemoTenantOptions = {}): DemoTenant {
   const printer = options.printer ?? { host: '127.0.0.1', port: 9100 };
+  const kitchenPrinter = options.stationPrinters?.kitchen ?? printer;
+  const barPrinter = options.stationPrinters?.bar ?? printer;
   const product = (p: Partial<DemoProduct> & Pick<DemoProduct, 'publicId' | 'name' | 'price' | 'categoryPublicId'>): DemoProduct => ({
     sortIndex: 0,
     isVariantParent: false,
@@ -405,11 +445,34 @@ export function demoTenant(options: DemoTenantOptions = {}): DemoTenant {
         autoOpenCashDrawer: false,
         autoCutPaper: true,
       },
+      {
+        publicId: 'prn-demo-kitchen',
+        name: 'Küchendrucker',
+        status: 'ACTIVE',
+        driverType: 'ESC_POS_NETWORK',
+        host: kitchenPrinter.host,
+        port: kitchenPrinter.port,
+        charactersPerLine: 48,
+        autoOpenCashDrawer: false,
+        autoCutPaper: true,
+      },
+      {
+        publicId: 'prn-demo-bar',
+        name: 'Bardrucker',
+        status: 'ACTIVE',
+        driverType: 'ESC_POS_NETWORK',
+        host: barPrinter.host,
+        port: barPrinter.port,
+        charactersPerLine: 42,
+        autoOpenCashDrawer: false,
+        autoCutPaper: true,
+      },
     ],
-    posConfig: demoPosConfig(),
+    posConfig: { ...demoPosConfig(), production: options.kitchenProduction === false ? null : demoProduction() },
     catalogVersion: 'catv1:demo-1',
     ...demoShiftAndFloorData(),
     vouchers: [{ code: 'GUTSCHEIN-25', balance: 25 }],
+    productionAvailability: [{ productPublicId: 'prd-schnitzel', mode: 'LIMITED', remainingQty: 8 }],
   };
 }
 
@@ -459,27 +522,90 @@ function demoPosConfig(): DemoPosConfig {
       rules: [
         { publicId: 'rule-demo-receipt', status: 'active', documentType: 'RECEIPT', destinationCode: 'THEKE', priority: 1, copies: 1, includeProductCategoryIds: [], excludeProductCategoryIds: [] },
         { publicId: 'rule-demo-kitchen', status: 'active', documentType: 'PRODUCTION_TICKET', destinationCode: 'KUECHE', priority: 2, copies: 1, includeProductCategoryIds: [2], excludeProductCategoryIds: [] },
+        { publicId: 'rule-demo-bar', status: 'active', documentType: 'PRODUCTION_TICKET', destinationCode: 'BAR', priority: 5, copies: 1, includeProductCategoryIds: [1], excludeProductCategoryIds: [] },
         { publicId: 'rule-demo-report', status: 'active', documentType: 'REPORT', destinationCode: 'THEKE', priority: 3, copies: 1, includeProductCategoryIds: [], excludeProductCategoryIds: [] },
         { publicId: 'rule-demo-cancel', status: 'active', documentType: 'CANCEL', destinationCode: 'KUECHE', priority: 4, copies: 1, includeProductCategoryIds: [], excludeProductCategoryIds: [] },
       ],
       settingsProfileMappings: [
         { destinationCode: 'THEKE', printerPublicId: 'prn-demo-receipt', fallbackPrinterPublicId: null },
-        { destinationCode: 'KUECHE', printerPublicId: 'prn-demo-receipt', fallbackPrinterPublicId: null },
+        { destinationCode: 'KUECHE', printerPublicId: 'prn-demo-kitchen', fallbackPrinterPublicId: 'prn-demo-receipt' },
+        { destinationCode: 'BAR', printerPublicId: 'prn-demo-bar', fallbackPrinterPublicId: 'prn-demo-receipt' },
       ],
       deviceMappings: [],
       lastUpdatedAt: '2026-12-01T08:00:00Z',
-      layoutSchemaVersion: null,
+      layoutSchemaVersion: '2',
+      resolvedPrintLayouts: demoPrintLayouts(),
     },
     popularProductPublicIdsRanked: ['prd-cola-03', 'prd-burger', 'prd-water'],
     production: null,
     kanalUngeklaertVerfuegbar: null,
-    kartenzahlungGesperrt: null,
+    // The demo's card terminal is the stand-in's: the back end allows cards although the tenant is not live yet.
+    kartenzahlungGesperrt: false,
     kassierenGesperrt: null,
     kasseAnzahlungVerfuegbar: true,
     saisonThemenAktiv: null,
     brandingLogo: DEMO_LOGO_PNG,
     extraMembers: {},
   };
+}
+
+type LayoutRow = [blockId: string, kind: string, enabled: boolean, order: number];
+
+const RECEIPT_LAYOUT: LayoutRow[] = [
+  ['LOGO', 'IMAGE_SLOT', true, 10],
+  ['HEADER_TEXT', 'TEXT', true, 20],
+  ['DOC_TITLE', 'TEXT', true, 30],
+  ['META_RECEIPT', 'KEY_VALUE', true, 40],
+  ['META_TABLE', 'KEY_VALUE', true, 50],
+  ['META_OPERATOR_DEVICE_TIME', 'KEY_VALUE', true, 60],
+  ['DIVIDER_TOP', 'DIVIDER', true, 70],
+  ['SECTION_ITEMS', 'TEXT', true, 75],
+  ['ITEMS', 'ITEMS', true, 80],
+  ['DIVIDER_AFTER_ITEMS', 'DIVIDER', true, 90],
+  ['SECTION_TOTALS_TAX', 'TEXT', true, 95],
+  ['TOTALS', 'TOTALS', true, 100],
+  ['SECTION_PAYMENTS', 'TEXT', true, 105],
+  ['PAYMENTS', 'KEY_VALUE', true, 110],
+  ['SECTION_TSE', 'TEXT', true, 115],
+  ['TSE_STATUS', 'KEY_VALUE', true, 120],
+  ['FOOTER_TEXT', 'TEXT', true, 130],
+  ['QR_SLOT', 'IMAGE_SLOT', false, 140],
+];
+
+const TICKET_LAYOUT: LayoutRow[] = [
+  ['DOC_TITLE', 'TEXT', true, 30],
+  ['META_RECEIPT', 'KEY_VALUE', true, 40],
+  ['META_TABLE', 'KEY_VALUE', true, 50],
+  ['META_OPERATOR_DEVICE_TIME', 'KEY_VALUE', true, 60],
+  ['DIVIDER_TOP', 'DIVIDER', true, 70],
+  ['ITEMS', 'ITEMS', true, 80],
+  ['DIVIDER_AFTER_ITEMS', 'DIVIDER', true, 90],
+];
+
+const REPORT_LAYOUT: LayoutRow[] = [
+  ['DOC_TITLE', 'TEXT', true, 30],
+  ['META_OPERATOR_DEVICE_TIME', 'KEY_VALUE', true, 60],
+  ['DIVIDER_TOP', 'DIVIDER', true, 70],
+  ['REPORT_SUMMARY', 'SUMMARY', true, 80],
+  ['DIVIDER_AFTER_ITEMS', 'DIVIDER', true, 90],
+];
+
+/** The layouts the location's print settings resolve to, as the back end sends them: one per document type. */
+export function demoPrintLayouts(): unknown[] {
+  const layout = (documentType: string, templateBase: string, rows: LayoutRow[], extra: Record<string, unknown> = {}) => ({
+    documentType,
+    templateBase,
+    blocks: rows.map(([blockId, kind, enabled, order]) => ({ blockId, kind, enabled, order })),
+    ...extra,
+  });
+  const branding = { headerText: 'Gasthaus am Markt · Marktplatz 1 · 10115 Berlin', footerText: 'Vielen Dank für Ihren Besuch!' };
+  return [
+    layout('RECEIPT', 'RECEIPT_BASE', RECEIPT_LAYOUT, { branding }),
+    layout('REPRINT', 'RECEIPT_BASE', [...RECEIPT_LAYOUT, ['COPY_MARKER', 'TEXT', true, 35]], { branding }),
+    layout('PRODUCTION_TICKET', 'PRODUCTION_BASE', TICKET_LAYOUT, { renderHints: { compact: true, minTailFeedLines: 3, dividerStyle: 'SOLID' } }),
+    layout('CANCEL', 'CANCEL_BASE', [['HEADER_TEXT', 'TEXT', true, 20], ...TICKET_LAYOUT]),
+    layout('REPORT', 'REPORT_BASE', REPORT_LAYOUT),
+  ];
 }
 
 /** The text of the pairing QR code for a seeded device (the app's own link form). */

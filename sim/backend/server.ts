@@ -9,7 +9,7 @@ import {
   type UpdateCheckAnswer,
   type UpdateCheckQuery,
 } from './app_update_check';
-import { demoTenant, type DemoTenant } from './demo_tenant';
+import { demoTenant, type DemoTenant, type DemoTenantOptions } from './demo_tenant';
 import { defaultCodeForStatus, errorEnvelope, HttpError } from './envelope';
 import { FaultSwitch, type FaultRule } from './faults';
 import { registerPosAuthRoutes } from './pos_auth_routes';
@@ -49,6 +49,8 @@ import { registerInventoryRoutes } from './routes/inventory';
 import { registerChannelOrderRoutes } from './routes/channel_orders';
 import { registerPushRoutes } from './routes/push';
 import { registerPaymentRoadControl } from './routes/payment_road_control';
+import { registerStoryDevices } from './routes/story_devices';
+import { registerStoryReset } from './routes/story_reset';
 import { SimTokens } from './routes/tokens';
 import { parseJsonBody, readBody, Router, type SimResponse } from './router';
 import { SimStore, type SimDatabase } from './store';
@@ -64,8 +66,12 @@ export interface SimBackendOptions {
   dbPath?: string;
   mode?: SimMode;
   seed?: DemoTenant;
-  /** Where the printer stand-in listens; used for the seeded printer when no seed is given. */
+  /** Where the printer stand-in listens; used for the seeded printers when no seed is given. */
   printer?: { host: string; port: number };
+  /** Printer stand-ins of the kitchen and the bar station, when they have their own (no seed given). */
+  stationPrinters?: DemoTenantOptions['stationPrinters'];
+  /** False seeds the tenant with kitchen production off (no seed given). */
+  kitchenProduction?: boolean;
   bodyLimitBytes?: number;
   clock?: Clock;
   scheduler?: Scheduler;
@@ -151,7 +157,13 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   const ids = opts.ids ?? systemIds;
   const log = opts.log ?? ((line: string) => console.error(line));
   const bodyLimit = opts.bodyLimitBytes ?? 1024 * 1024;
-  const tenant = opts.seed ?? demoTenant(opts.printer ? { printer: opts.printer } : {});
+  const tenant =
+    opts.seed ??
+    demoTenant({
+      ...(opts.printer ? { printer: opts.printer } : {}),
+      ...(opts.stationPrinters ? { stationPrinters: opts.stationPrinters } : {}),
+      ...(opts.kitchenProduction === false ? { kitchenProduction: false } : {}),
+    });
   const allowedOrigins = new Set((opts.allowedOrigins ?? [DEFAULT_APP_ORIGIN]).map((o) => new URL(o).origin));
 
   const store = new SimStore(opts.dbPath ?? ':memory:', clock);
@@ -209,6 +221,8 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerReservationHintRoutes(router, control, { store, tokens, clock }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
   registerReservationControls(control, { store }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
   registerProductionSignalRoutes(router, control, { store, tokens, clock, ids }, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined));
+  registerStoryReset(control, { store, faults, tenant });
+  registerStoryDevices(control, tenant);
   registerDepositControl(control, { store, tenantByCode: (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined) });
 
   const findTenant = (code: string): DemoTenant | undefined =>

@@ -94,6 +94,11 @@ const attemptKey = (tenantCode: string, id: string) => `card_attempt:${tenantCod
 const requestKey = (tenantCode: string, clientRequestId: string) => `card_attempt_by_request:${tenantCode}:${clientRequestId}`;
 const attemptListKey = (tenantCode: string) => `card_attempts:${tenantCode}`;
 
+/** Back to the terminal's default behaviour. */
+export function forgetCardTerminalScript(store: SimStore, tenantCode: string): void {
+  store.deleteKey(scriptKey(tenantCode));
+}
+
 /** The script the next attempts of the tenant follow (attempts already started keep theirs). */
 export function setCardTerminalScript(store: SimStore, tenantCode: string, script: CardTerminalScript): void {
   store.setJson(scriptKey(tenantCode), script);

@@ -76,10 +76,26 @@ export interface ProductionSignalRouteDeps {
   ids: IdSource;
 }
 
-const signalKey = (tenant: string) => `production_signals:${tenant}`;
-const availabilityKey = (tenant: string) => `production_availability:${tenant}`;
+export const signalKey = (tenant: string) => `production_signals:${tenant}`;
+export const availabilityKey = (tenant: string) => `production_availability:${tenant}`;
 const ackKey = (tenant: string, requestId: string) => `production_signal_ack:${tenant}:${requestId}`;
 const text = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
+
+/** The dishes the tenant starts the day with limited or taken off. */
+function seededAvailability(tenant: DemoTenant): AvailabilityItem[] {
+  return tenant.productionAvailability.flatMap((a) => {
+    const product = tenant.products.find((p) => p.publicId === a.productPublicId);
+    return product === undefined ? [] : [{ productPublicId: a.productPublicId, name: product.name, mode: a.mode, remainingQty: a.mode === 'LIMITED' ? a.remainingQty : null }];
+  });
+}
+
+/** Back to the start of the day: no signals, the seeded availability; both under a new version, so every device reads them. */
+export function restartProductionDay(store: SimStore, tenant: DemoTenant): void {
+  const signals = store.getJson<SignalState>(signalKey(tenant.tenantCode));
+  store.setJson(signalKey(tenant.tenantCode), { version: (signals?.version ?? 1) + 1, signals: [], stations: [], readyTables: [] } satisfies SignalState);
+  const availability = store.getJson<AvailabilityState>(availabilityKey(tenant.tenantCode));
+  store.setJson(availabilityKey(tenant.tenantCode), { version: (availability?.version ?? 1) + 1, items: seededAvailability(tenant) } satisfies AvailabilityState);
+}
 
 export function registerProductionSignalRoutes(router: Router, control: Router, deps: ProductionSignalRouteDeps, tenantByCode: (code: string) => DemoTenant | undefined): void {
   const { store, clock, ids } = deps;
@@ -90,7 +106,10 @@ export function registerProductionSignalRoutes(router: Router, control: Router, 
     state.signals = state.signals.filter((s) => !s.closed).slice(-MAX_SIGNALS);
     store.setJson(signalKey(tenant), state);
   };
-  const availabilityOf = (tenant: string): AvailabilityState => store.getJson<AvailabilityState>(availabilityKey(tenant)) ?? { version: 1, items: [] };
+  const availabilityOf = (tenant: string): AvailabilityState => {
+    const seeded = tenantByCode(tenant);
+    return store.getJson<AvailabilityState>(availabilityKey(tenant)) ?? { version: 1, items: seeded === undefined ? [] : seededAvailability(seeded) };
+  };
   const listed = (s: SimSignal) => !s.closed && (s.kind !== 'KITCHEN_FIRED' || clock.nowMs() - s.raisedAtMs < KITCHEN_FIRED_LISTED_MS);
   const controlTenant = (body: Record<string, unknown>): DemoTenant => {
     const tenant = tenantByCode(typeof body.tenantCode === 'string' ? body.tenantCode : 'demo');

@@ -45,6 +45,10 @@ export interface SimTsePending {
 
 const scriptKey = (tenantCode: string) => `tse_signing_script:${tenantCode}`;
 
+export function forgetTseSigningScript(store: SimStore, tenantCode: string): void {
+  store.deleteKey(scriptKey(tenantCode));
+}
+
 export function setTseSigningScript(store: SimStore, tenantCode: string, script: Partial<TseSigningScript>): void {
   store.setJson(scriptKey(tenantCode), { ...DEFAULT_TSE_SIGNING, ...script });
 }

@@ -75,7 +75,8 @@ describe('loading the configuration from the stand-in', () => {
     expect([printer?.host, printer?.port]).toEqual([f.backend.tenant.printers[0]!.host, f.backend.tenant.printers[0]!.port]);
     expect(config.printing?.effectiveMappings.map((m) => `${m.destinationCode}>${m.printerPublicId}`)).toEqual([
       'THEKE>prn-demo-receipt',
-      'KUECHE>prn-demo-receipt',
+      'KUECHE>prn-demo-kitchen',
+      'BAR>prn-demo-bar',
     ]);
   });
 

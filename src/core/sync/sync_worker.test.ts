@@ -174,6 +174,26 @@ describe('draining against the stand-in', () => {
     expect([...booked].sort()).toEqual(Array.from({ length: 20 }, (_, i) => `storm-${i}`).sort());
   });
 
+  it.each<[string, 'failed' | 'claimed']>([
+    ['waiting out its longest back-off', 'failed'],
+    ['claimed by a process that was killed', 'claimed'],
+  ])('a paid receipt %s is finalized and signed within seconds after the device clock went back an hour', async (_, left) => {
+    const { receipt, token } = await s.paidReceipt();
+    const id = await s.enqueueFinalize(receipt, token);
+    if (left === 'failed') await s.outbox.markFailed('HTTP 503', id, new Date(s.f.time.nowMs() + 300_000));
+    else await s.outbox.markProcessing(id);
+    s.worker.start();
+    await s.tickAfter(-3_600_000);
+    for (let tick = 0; tick < 5; tick++) await s.tickAfter(3000);
+    const rows = await s.dbf.db.select(s.dbf.db.syncOutbox, { orderBy: ['id'] });
+    expect(rows.map((r) => [r.eventType, r.status])).toEqual([
+      ['receipt_finalize', 'succeeded'],
+      ['tse_sign', 'succeeded'],
+    ]);
+    expect(s.backendReceipt(receipt.publicId)!.status).toBe('PAID');
+    expect(s.f.backend.store.getJson<number>(`tse_counter:${TENANT}`)).toBe(1);
+  });
+
   it('a receipt paid while the stand-in was unreachable is finalized and signed exactly once when it comes back', async () => {
     const { receipt, token } = await s.paidReceipt();
     const id = await s.enqueueFinalize(receipt, token);

@@ -2,6 +2,9 @@
 import { quantityText } from '../../../core/api/sales_receipts_api';
 import { Money } from '../../../core/money/money';
 import { MoneyCodec } from '../../../core/money/money_codec';
+import type { PosPrintProfileRuleDto } from '../../../core/config/printing_config_dto';
+import type { PosProductionConfigDto } from '../../../core/config/pos_config_production';
+import { buildProductionLineBlock } from '../../../core/production/production_line_rules';
 import type { DraftInventorySelection } from '../models/draft_inventory_selection';
 import type { DraftLine, DraftReceipt } from '../models/draft_receipt';
 import { ReceiptSessionStateError } from './receipt_session_errors';
@@ -38,38 +41,35 @@ const blankToNull = (s: string | null | undefined) => {
   return t === '' ? null : t;
 };
 
-export const DEFAULT_PRODUCTION_BLOCK: Readonly<ProductionLineBlock> = Object.freeze({
-  station: null,
-  courseId: null,
-  fireMode: 'IMMEDIATE',
-  plannedFireAt: null,
-  originType: null,
-  originRef: null,
-});
-
 export function normalizeFireMode(value: unknown): string {
   const text = typeof value === 'string' ? value.trim().toUpperCase() : '';
   return text === 'ON_CALL' || text === 'SCHEDULED' ? text : 'IMMEDIATE';
 }
 
-/** A block without station routing: course, fire mode and origin as the line carries them. */
-export const PLAIN_PRODUCTION_CONTEXT: ProductionPayloadContext = {
-  lineBlock(args, onError) {
-    try {
-      return {
-        station: null,
-        courseId: blankToNull(args.courseId),
-        fireMode: normalizeFireMode(args.fireMode),
-        plannedFireAt: args.plannedFireAt === null ? null : args.plannedFireAt.toISOString(),
-        originType: blankToNull(args.originType),
-        originRef: blankToNull(args.originRef),
-      };
-    } catch (error) {
-      onError(error);
-      return { ...DEFAULT_PRODUCTION_BLOCK };
-    }
-  },
-};
+/**
+ * The block of an active kitchen: the line's course and fire mode resolved from the configuration's course maps
+ * (so a main course is held for its call as the screen shows it), its station from the print rules.
+ */
+export function kitchenProductionContext(config: PosProductionConfigDto, printRules: readonly PosPrintProfileRuleDto[]): ProductionPayloadContext {
+  return {
+    lineBlock(args, onError) {
+      return buildProductionLineBlock(
+        { config, printRules, categoryIdOfProduct: (productPublicId) => (productPublicId === args.productPublicId ? args.categoryId : null) },
+        {
+          categoryId: args.categoryPublicId,
+          explicitCourseId: args.courseId,
+          explicitFireMode: args.fireMode,
+          explicitPlannedFireAt: args.plannedFireAt,
+          isOpenItem: args.isOpenItem,
+          originRef: args.originRef,
+          originType: args.originType,
+          productPublicId: args.productPublicId,
+          onError,
+        },
+      );
+    },
+  };
+}
 
 function selectionHasContent(selection: DraftInventorySelection | null): selection is DraftInventorySelection {
   if (selection === null) return false;

@@ -3,7 +3,11 @@ import { readReceipt, seedReceipt } from '../../../../sim/backend/routes/receipt
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import { OutboxEventType } from '../../../core/sync/outbox_events';
 import { DraftKind, DraftLine, DraftPendingPromotionApply, DraftReceipt } from '../models/draft_receipt';
-import { buildAddLinesBulkPayload, resolvePromotionGroups } from './draft_line_payload';
+import { demoProduction, demoTenant } from '../../../../sim/backend/demo_tenant';
+import { PosProductionConfigDto } from '../../../core/config/pos_config_production';
+import { PosPrintingConfigDto } from '../../../core/config/printing_config_dto';
+import { activeSortedPrintRules } from '../../../core/printing/routing/print_destinations';
+import { buildAddLinesBulkPayload, kitchenProductionContext, resolvePromotionGroups } from './draft_line_payload';
 import { BACKGROUND_RESEND_TEXT, deliveredDraftLineIds, REDELIVERY_ATTEMPTS } from './receipt_draft_committer';
 import { product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
 import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
@@ -278,6 +282,21 @@ describe('bulk line payload', () => {
     const draft = new DraftReceipt({ localId: 'x', createdAt: new Date(0), kind: DraftKind.newReceipt, pendingPromotionApplies: applies, lines: [line({ promotionDealGroupId: 'g1', promotionPublicId: linePromotion })] });
     if (error !== null) expect(() => resolvePromotionGroups(draft)).toThrow(error);
     else expect(buildAddLinesBulkPayload(draft.lines, { ...plain, promotionPublicIdsByGroup: resolvePromotionGroups(draft) })[0]).toMatchObject({ promotionPublicId: 'promo-9', promotionDealGroupId: 'g1' });
+  });
+
+  // The demo kitchen: food held for the main course at the kitchen, drinks at once to the bar.
+  const kitchen = kitchenProductionContext(
+    PosProductionConfigDto.tryParse(demoProduction())!,
+    activeSortedPrintRules(PosPrintingConfigDto.fromJson(demoTenant().posConfig.printing as unknown as Parameters<typeof PosPrintingConfigDto.fromJson>[0])),
+  );
+  const categoryIds: Record<string, number> = { 'prd-schnitzel': 2, 'prd-cola-03': 1 };
+  it.each([
+    ['a dish takes its course, the course fire mode and the kitchen station', { productPublicId: 'prd-schnitzel', productCategoryPublicId: 'cat-food' }, { station: 'KUECHE', courseId: 'c-main', fireMode: 'ON_CALL' }],
+    ['a drink has no course and goes to the bar at once', { productPublicId: 'prd-cola-03', productCategoryPublicId: 'cat-drinks' }, { station: 'BAR', courseId: null, fireMode: 'IMMEDIATE' }],
+    ['a course and fire mode chosen on the line win', { productPublicId: 'prd-schnitzel', productCategoryPublicId: 'cat-food', courseId: 'c-starter', fireMode: 'IMMEDIATE' }, { station: 'KUECHE', courseId: 'c-starter', fireMode: 'IMMEDIATE' }],
+  ])('production block: %s', (_name, init, block) => {
+    const [payload] = buildAddLinesBulkPayload([line(init)], { ...plain, production: kitchen, categoryIdOfProduct: (id) => categoryIds[id] ?? null });
+    expect(payload!.production).toEqual({ ...block, plannedFireAt: null, originType: null, originRef: null });
   });
 
   it('counts a line delivered only with its whole quantity, and a deal group only when all of it arrived', () => {

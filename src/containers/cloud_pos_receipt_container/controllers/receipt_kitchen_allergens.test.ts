@@ -15,8 +15,8 @@ afterEach(async () => {
 
 const COLA = product('prd-cola-03', 3.5, { name: 'Cola 0,3 l' });
 
-function produce(): void {
-  s.bootstrap.posConfig = { production: PosProductionConfigDto.tryParse({ enabled: true }) } as unknown as PosConfigDto;
+function produce(production: Record<string, unknown> = { enabled: true }): void {
+  s.bootstrap.posConfig = { production: PosProductionConfigDto.tryParse(production) } as unknown as PosConfigDto;
 }
 
 describe('guest allergens of a receipt', () => {
@@ -79,7 +79,8 @@ describe('guest allergens of a receipt', () => {
 
 describe('kitchen hooks', () => {
   it('with production active sends one dispatch id and a production block per line, and loads the fields', async () => {
-    produce();
+    // The line's own course choice is carried when the configuration knows the course.
+    produce({ enabled: true, coursesEnabled: true, courses: [{ publicId: 'course-1', name: 'Hauptgang', sort: 1, defaultFireMode: 'IMMEDIATE' }] });
     const c = s.controller();
     await c.startTableDraft('2', 'tbl-2');
     c.addDraftProduct(COLA, null, 1);

@@ -15,7 +15,8 @@ import {
 } from '../../../core/production/production_delta';
 import { DraftKind, DraftProductionBaseline, type DraftReceipt } from '../models/draft_receipt';
 import { ProductionKitchenHold } from '../../../core/production/production_kitchen_hold';
-import { normalizeFireMode, PLAIN_PRODUCTION_CONTEXT, type ProductionPayloadContext } from './draft_line_payload';
+import { activeSortedPrintRules } from '../../../core/printing/routing/print_destinations';
+import { kitchenProductionContext, normalizeFireMode, type ProductionPayloadContext } from './draft_line_payload';
 import { kindOf } from './receipt_locks';
 import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 
@@ -98,7 +99,9 @@ export class ReceiptKitchenHooks {
   }
 
   get payloadContext(): ProductionPayloadContext | null {
-    return this.active ? PLAIN_PRODUCTION_CONTEXT : null;
+    const config = this.config;
+    if (config === null || !config.enabled) return null;
+    return kitchenProductionContext(config, activeSortedPrintRules(this.s.bootstrap.posConfig?.printing));
   }
 
   get kitchenHold(): ProductionKitchenHold {

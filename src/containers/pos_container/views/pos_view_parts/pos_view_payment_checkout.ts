@@ -162,6 +162,17 @@ export function waitForCardFlowResult(payment: Pick<CheckoutCardPayment, 'hasAct
   });
 }
 
+/** The running hint goes once the terminal has an outcome, so it never stands behind the success or failure shown. */
+export function dismissWhenCardOutcome(payment: Pick<CheckoutCardPayment, 'running' | 'needsUserAck' | 'hasActiveFlow' | 'addListener'>, dismiss: () => void): void {
+  const ended = () => !payment.running || payment.needsUserAck || !payment.hasActiveFlow;
+  if (ended()) return dismiss();
+  const sub = payment.addListener(() => {
+    if (!ended()) return;
+    sub.dispose();
+    dismiss();
+  });
+}
+
 export class PosViewPaymentCheckout {
   paymentCacheResumed = false;
   navigatingToPendingPaymentReceipt = false;
@@ -754,10 +765,8 @@ class FlowBooking {
       customerBillingEmail: b?.email ?? null,
     });
     if (started) {
-      const toasts = this.host.toasts;
-      toasts.info(l.posViewStatusCardPaymentInProgress, l.posCashPaymentDialogBarrierLabel);
-      // The running hint ends with the flow, so it never stands behind the outcome.
-      void waitForCardFlowResult(this.payment).then(() => toasts.dismiss(l.posViewStatusCardPaymentInProgress));
+      this.host.toasts.info(l.posViewStatusCardPaymentInProgress, l.posCashPaymentDialogBarrierLabel);
+      dismissWhenCardOutcome(this.payment, () => this.host.toasts.dismiss(l.posViewStatusCardPaymentInProgress));
     }
     return started;
   }

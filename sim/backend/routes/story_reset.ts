@@ -1,0 +1,39 @@
+// Test control: POST /__sim/reset puts back what a scenario may change on the shared stand-in, so the
+// next one starts from the state the stand-in started with, whatever ran before it:
+// the tenant's configuration and printers, the workday and every cashier session, the fault rules, the
+// kitchen's signals and dish availability, and the scripts of the TSE and the card terminal.
+// Receipts, pairings and PINs stay: every scenario has its own device and frees the tables it uses.
+import type { DemoPosConfig, DemoPrinter, DemoTenant } from '../demo_tenant';
+import type { FaultSwitch } from '../faults';
+import type { Router } from '../router';
+import type { SimStore } from '../store';
+import { forgetCardTerminalScript } from './card_payments';
+import { restartProductionDay } from './production_signals';
+import { forgetTseSigningScript } from './tse_signing';
+import { sessionsKey, tipShortfallKey, workdaysKey } from './workday';
+
+export interface StoryResetDeps {
+  store: SimStore;
+  faults: FaultSwitch;
+  tenant: DemoTenant;
+}
+
+export function registerStoryReset(control: Router, deps: StoryResetDeps): void {
+  const { store, faults, tenant } = deps;
+  const startConfig: DemoPosConfig = structuredClone(tenant.posConfig);
+  const startPrinters: DemoPrinter[] = structuredClone(tenant.printers);
+
+  control.post('/__sim/reset', () => {
+    // The versions only rise: a device still signed in reads the configuration again.
+    const versions = { configVersion: tenant.posConfig.configVersion + 1, staffContextVersion: tenant.posConfig.staffContextVersion };
+    Object.assign(tenant.posConfig, structuredClone(startConfig), versions);
+    tenant.printers.splice(0, tenant.printers.length, ...structuredClone(startPrinters));
+    const code = tenant.tenantCode;
+    for (const key of [workdaysKey(code), sessionsKey(code), tipShortfallKey(code)]) store.deleteKey(key);
+    faults.clear();
+    restartProductionDay(store, tenant);
+    forgetTseSigningScript(store, code);
+    forgetCardTerminalScript(store, code);
+    return { body: { ok: true, configVersion: `cfgv1:${tenant.posConfig.configVersion}` } };
+  });
+}
