@@ -5,8 +5,8 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { expectNotClipped, expectOnScreen } from './lib/layout';
-import { storyShots, tabletContext } from './lib/main_screen_steps';
-import { setFaults } from './lib/sim_control';
+import { staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import { setFaults, simCall } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -76,6 +76,17 @@ describe('the main screen app bar in the browser', () => {
     await toast('posXReportQueuedMessage').waitFor();
     await shot(page, 'x_report_de_1280x800');
     await id('x-report-close').click();
+
+    // While the manager still holds an open receipt the shift stays, and the bar says how many.
+    await simCall(backendUrl, '/__sim/receipts/void-open', { employeePublicId: manager.publicId });
+    const headers = await staffHeaders(backendUrl, { tabletId: TABLET_ID, device, employee: manager });
+    expect((await fetch(`${backendUrl}/api/demo/pos/receipts/open`, { method: 'POST', headers })).ok).toBe(true);
+    await openMenu();
+    await tile('leaveShift').click();
+    await id('appToastMessage').filter({ hasText: lookupText('de', 'posWorkdayErrorOpenReceiptsCount', { count: '1' })! }).waitFor();
+    await shot(page, 'leave_refused_de_1280x800');
+    expect(await id('posWorkdayGate').count()).toBe(0);
+    expect((await simCall(backendUrl, '/__sim/receipts/void-open', { employeePublicId: manager.publicId })).voided).toBe(1);
 
     await openMenu();
     await tile('leaveShift').click();

@@ -168,6 +168,7 @@ describe('what the main screen reaches: the finalize retry, the ranking, the vou
     const row = () => id(paidId);
     await openPaidTab();
     await row().waitFor({ timeout: 15_000 });
+    expect(await id('archive-chip-live').textContent()).toBe(lookupText('de', 'posReceiptBrowserLive'));
     await closeBrowser();
 
     await context.setOffline(true);
@@ -175,11 +176,17 @@ describe('what the main screen reaches: the finalize retry, the ranking, the vou
       await openPaidTab();
       await row().waitFor({ timeout: 15_000 });
       expect(await row().textContent()).toContain(String(receipt.bonNr));
+      // The list is the device's own while the back end cannot be reached, and the chip says so.
+      await id('archive-chip-offline').waitFor({ timeout: 15_000 });
+      expect([await id('archive-chip-offline').textContent(), await id('archive-chip-live').count()]).toEqual([lookupText('de', 'connectionBannerTitle'), 0]);
       await shot(page, 'paid_offline_de_1280x800');
       await closeBrowser();
     } finally {
       await context.setOffline(false);
     }
+    await openPaidTab();
+    await id('archive-chip-live').waitFor({ timeout: 15_000 });
+    await closeBrowser();
   });
 
   it('the settings overlay leads to the basic settings screen, and the support switch pins the classic network stack from the next start', async () => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
+import { expectOnScreen } from './lib/layout';
 import { setFaults } from './lib/sim_control';
 import { at, freeTable, signInToMainScreen, staffHeaders, type Tablet, tabletContext } from './lib/main_screen_steps';
 
@@ -116,6 +117,9 @@ describe('set menus on the main screen', () => {
     await shot('saved_menu_de_1280x800');
 
     // A staff-meal table: on the saved receipt the till asks for whom the next menu is, after the allergen warning.
+    // Until someone is chosen, the column's consumer chip names the table's kind of consumption.
+    const consumerChip = page.getByTestId('posReceiptSidebar.consumerChip');
+    expect(await consumerChip.innerText()).toContain(String(seed.floorPlan.tables[TABLE]!.consumptionType!.name));
     await page.getByTestId(`posProductTileSurface_promo:${MENU}`).click();
     await page.getByTestId('posMenu.alt.main.prd-burger').click();
     await page.getByTestId('posMenu.alt.drink.prd-cola-03').click();
@@ -126,6 +130,11 @@ describe('set menus on the main screen', () => {
     await shot('consumer_de_1280x800');
     await page.getByTestId('consumerSheetMe').click();
     await expect.poll(draftLines).toBe(2);
+    // The chip now names who the lines are for.
+    const manager = seed.employees.find((e) => e.publicId === tablet.employee.publicId)!;
+    await expect.poll(async () => (await consumerChip.innerText()).split('\n')[0]).toBe(`${de('posConsumerStickyChipLabel')}: ${manager.displayName}`);
+    await expectOnScreen(consumerChip);
+    await shot('consumer_chip_de_1280x800');
 
     // The slot sheet in Arabic on a tablet held upright.
     await page.getByTestId('receipt-actions-back').click();

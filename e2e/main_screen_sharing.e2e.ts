@@ -6,7 +6,7 @@ import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { atLocation } from './lib/pos_login';
 import { bookProduct, freeTable, signInToMainScreen, staffHeaders, type Tablet, storyShots, tabletContext } from './lib/main_screen_steps';
-import { setFaults } from './lib/sim_control';
+import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -36,7 +36,8 @@ describe('sharing a receipt and handing it to a colleague', () => {
   });
 
   afterAll(async () => {
-    // Later stories find the colleague off duty again.
+    // Later stories find the colleague off duty again; the receipt handed to her would keep her shift.
+    await simPost(backendUrl, '/__sim/receipts/void-open', { employeePublicId: colleague.publicId });
     if (headers !== undefined) await fetch(`${backendUrl}/api/demo/pos/locations/1/cashier/leave`, { method: 'POST', headers, body: JSON.stringify({ employeePublicId: colleague.publicId }) });
     await context?.close();
     await browser?.close();

@@ -30,6 +30,18 @@ describe('the web build without a network', () => {
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
     await page.screenshot({ path: path.join(SHOTS, `offline_start_${name}.png`) });
   };
+  /** The error toast and the offline banner are both shown, the toast wholly below the banner. */
+  const toastBelowBanner = async () => {
+    const toast = page.getByTestId('appToast');
+    const banner = page.getByTestId('offlineConnectionBanner');
+    await Promise.all([toast.waitFor(), banner.waitFor()]);
+    const gap = async () => {
+      const [t, b] = await Promise.all([toast.boundingBox(), banner.boundingBox()]);
+      return t === null || b === null ? -1 : t.y - (b.y + b.height);
+    };
+    await expect.poll(gap).toBeGreaterThanOrEqual(0);
+    await expectOnScreen(toast);
+  };
   const draftLines = () => page.locator('[data-testid^="draft-line-"]').count();
   const controlled = () => page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
 
@@ -88,7 +100,15 @@ describe('the web build without a network', () => {
     await page.locator('[data-testid="pinLoginRefresh"]:not([disabled])').waitFor({ timeout: 20_000 });
     await expectOnScreen(refresh);
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    await toastBelowBanner();
     await shot('pin_de_1280x800');
+    // Upright, the banner's text takes more lines; a new failed load's toast still stands below it.
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await page.getByTestId('appToastClose').click();
+    await page.locator('[data-testid="pinLoginRefresh"]:not([disabled])').click();
+    await toastBelowBanner();
+    await shot('pin_de_800x1280');
+    await page.setViewportSize({ width: 1280, height: 800 });
     // The PIN is checked by the back end: with the network back, the waiter signs in and finds the table's lines.
     await context.setOffline(false);
     await refresh.click();

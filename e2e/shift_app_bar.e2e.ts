@@ -39,8 +39,9 @@ async function openMenu(): Promise<void> {
 }
 
 beforeAll(async () => {
-  // The day is not open yet, whatever earlier scenarios left.
+  // The day is not open yet, whatever earlier scenarios left; no receipt they left open keeps the manager's shift.
   await simPost(backendUrl, '/__sim/workday/reset', {});
+  await simPost(backendUrl, '/__sim/receipts/void-open', { employeePublicId: 'emp-demo-manager' });
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await openPage('en', 1280, 800);

@@ -41,6 +41,7 @@ import { OfflineBannerVisibilityController } from './offline_banner_visibility';
 import { ProductionBellHost } from '../containers/pos_container/views/components/production/production_bell_host';
 import { InputThemeSync } from './input_theme_sync';
 import { OfflineConnectionBanner } from './offline_connection_banner';
+import { useBannerBottom } from './banner_bottom';
 import { TapClickTracker } from './tap_click';
 import { WhenCheckoutFree } from './when_checkout_free';
 
@@ -152,6 +153,9 @@ export function App({ deps }: { deps: AppDeps }) {
   const banner = useMemo(() => new OfflineBannerVisibilityController(deps.scheduler), [deps.scheduler]);
   const recommendedWhenFree = useMemo(() => new WhenCheckoutFree(() => checkoutIsFree(paymentGuard, navigator), deps.scheduler), [paymentGuard, navigator, deps.scheduler]);
   const [offlineVisible, setOfflineVisible] = useState(false);
+  // Where the banner at the top ends: toasts stand below it.
+  const [bannerBottom, setBannerBottom] = useState<number | null>(null);
+  const connectionBannerRef = useBannerBottom(setBannerBottom);
   const [online, setOnline] = useState<boolean | null>(null);
   const lastOnline = useRef<boolean | null>(null);
   const recommendedScheduled = useRef(false);
@@ -373,14 +377,19 @@ export function App({ deps }: { deps: AppDeps }) {
                     <PosSandboxChip bootstrap={session} config={() => sessionTestModeConfig(session)} dialogAnchor={overlay} />
                   </div>
                 )}
-                {deps.toastController && <AppToastHost controller={deps.toastController} />}
+                {deps.toastController && <AppToastHost controller={deps.toastController} belowPx={bannerBottom} />}
                 <ProductionBellHost />
                 <ReservationHintHost location={location} tenantCode={session.tenantCode} />
                 {offlineVisible ? (
-                  <OfflineConnectionBanner title={texts.t('appOfflineOverlayTitle')} message={texts.t('appOfflineOverlayMessage')} waiting={texts.t('appOfflineOverlayWaiting')} />
+                  <OfflineConnectionBanner
+                    title={texts.t('appOfflineOverlayTitle')}
+                    message={texts.t('appOfflineOverlayMessage')}
+                    waiting={texts.t('appOfflineOverlayWaiting')}
+                    onBottom={setBannerBottom}
+                  />
                 ) : (
                   deps.apiClient?.transportProblemSince && (
-                    <div className="pos-connection-banner-slot">
+                    <div className="pos-connection-banner-slot" ref={connectionBannerRef}>
                       <ConnectionStatusBanner client={{ transportProblemSince: deps.apiClient.transportProblemSince }} />
                     </div>
                   )

@@ -2,13 +2,16 @@ import { textCss } from '../core/theme/app_text_styles';
 import { useColors, useTextStyles } from '../core/theme/theme_extensions';
 import { cssColor } from '../core/theme/color';
 import { ScreenIcon } from '../containers/cloud_bootstrap_container/screen_icons';
+import { useBannerBottom } from './banner_bottom';
 
 /** The card shown while the device has no network; it never takes touches. */
-export function OfflineConnectionBanner({ title, message, waiting }: { title: string; message: string; waiting: string }) {
+export function OfflineConnectionBanner({ title, message, waiting, onBottom }: { title: string; message: string; waiting: string; onBottom?: (bottom: number | null) => void }) {
   const colors = useColors();
   const styles = useTextStyles();
+  const ref = useBannerBottom(onBottom ?? (() => {}));
   return (
     <div
+      ref={ref}
       data-testid="offlineConnectionBanner"
       role="status"
       // The shell stretches its layers over the whole screen; this one sits at the top, as tall as its card.

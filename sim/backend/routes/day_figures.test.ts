@@ -57,6 +57,8 @@ async function start() {
       pay: async (method: string, amount: string, more: Json = {}) =>
         apply(await ok('POST', `/receipts/${held.id}/payments`, { expectedVersion: held.version, method, amount, ...more }, held.lock)),
       discount: async (discountPublicId: string) => apply(await ok('POST', `/receipts/${held.id}/discount`, { expectedVersion: held.version, discountPublicId }, held.lock)),
+      lineDiscount: async (linePublicId: string, discountPublicId: string) =>
+        apply(await ok('POST', `/receipts/${held.id}/lines/${linePublicId}/discount`, { expectedVersion: held.version, discountPublicId }, held.lock)),
       voidLine: async (linePublicId: string) => apply(await ok('POST', `/receipts/${held.id}/lines/${linePublicId}/void`, { expectedVersion: held.version }, held.lock)),
       voidAll: async () => apply(await ok('POST', `/receipts/${held.id}/void`, { expectedVersion: held.version, stornoNote: 'test' }, held.lock)),
       finalize: async () => apply(await ok('POST', `/receipts/${held.id}/finalize`, { expectedVersion: held.version }, held.lock)),
@@ -178,10 +180,98 @@ describe('the day figures of the stand-in', () => {
   });
 });
 
+describe('a cashier with open receipts', () => {
+  const manager = { employeePublicId: 'emp-demo-manager' };
+  const refusal = async (s: Stand, step: 'leave' | 'checkout') => {
+    const answer = await s.request('POST', `/locations/1/cashier/${step}`, manager);
+    return [answer.status, answer.json.errorCode, answer.json.detail?.openReceiptsCount ?? null];
+  };
+
+  it('may neither leave nor check out while a receipt they hold that day is open', async () => {
+    const s = await start();
+    await s.ok('POST', '/locations/1/cashier/join', manager);
+    const atTable = await s.openReceipt('tbl-1');
+    await atTable.book([product('c1', 'prd-cola-03', '3.50')]);
+    const counter = await s.openReceipt();
+    expect(await refusal(s, 'leave')).toEqual([409, 'CASHIER_HAS_OPEN_RECEIPTS', 2]);
+    // Paid, voided or handed to a colleague on duty: no longer theirs to finish.
+    await atTable.pay('CASH', '3.50');
+    await atTable.finalize();
+    expect(await refusal(s, 'leave')).toEqual([409, 'CASHIER_HAS_OPEN_RECEIPTS', 1]);
+    await s.ok('POST', '/locations/1/cashier/join', { employeePublicId: 'emp-demo-trainee' });
+    await s.ok('POST', `/receipts/${counter.id}/transfer`, { expectedVersion: counter.version, targetEmployeePublicId: 'emp-demo-trainee' }, counter.lock);
+    expect((await s.ok('POST', '/locations/1/cashier/leave', manager)).status).toBe('LEFT');
+
+    // One opened after leaving holds the check-out back as well.
+    const late = await s.openReceipt();
+    expect(await refusal(s, 'checkout')).toEqual([409, 'CASHIER_HAS_OPEN_RECEIPTS', 1]);
+    await late.voidAll();
+    expect((await s.ok('POST', '/locations/1/cashier/checkout', manager)).status).toBe('CHECKED_OUT');
+  });
+});
+
+describe('a storno of a paid receipt', () => {
+  const cents = (euros: number | null) => Math.round((euros ?? 0) * 100);
+  /** Amounts of a storno read with the sign turned (no minus zero for an amount that is none). */
+  const signed = (value: number, sign: number) => value * sign + 0;
+  const linesOf = (r: SalesReceiptDto, sign: number) =>
+    r.lines.map((l) => [l.name, signed(l.qty, sign), cents(l.unitPrice), cents(l.unitPriceRegularSnapshot), signed(cents(l.lineDiscountAmount), sign), l.lineDiscountPublicId, l.taxRate]);
+  const paymentsOf = (r: SalesReceiptDto, sign: number) =>
+    r.payments.map((p) => [p.method, ...[p.amount, p.tenderedAmount, p.changeAmount, p.tipAmount].map((a) => signed(cents(a), sign))]);
+  const taxesOf = (r: SalesReceiptDto, sign: number) => r.taxBreakdown.map((t) => [t.taxRate, signed(cents(t.grossAmount), sign), signed(cents(t.taxAmount), sign)]);
+  /** What the lines come to after the receipt discount, as the device adds them up (unit price times quantity). */
+  const linesTotal = (r: SalesReceiptDto) => r.lines.reduce((sum, l) => sum + cents(l.unitPrice * l.qty), 0) - cents(r.receiptDiscountAmount);
+
+  it.each<[string, string, number]>([
+    ['a share off the receipt', 'disc-staff-10', 1611],
+    ['a fixed amount off the receipt', 'disc-voucher-5', 1290],
+  ])('mirrors a receipt with a line discount and %s: lines, discounts, taxes and payments negated', async (_, receiptDiscount, total) => {
+    const s = await start();
+    const r = await s.openReceipt('tbl-2');
+    const booked = await r.book([product('m1', 'prd-burger', '12.90', { taxRate: '7' }), product('m2', 'prd-cola-03', '3.50', { qty: '2' })]);
+    await r.lineDiscount(booked.lines.find((l: Json) => l.clientRequestId === 'm1').publicId, 'disc-fixed-2');
+    await r.discount(receiptDiscount);
+    await r.pay('EC', '5.00');
+    const cash = (total - 500) / 100;
+    await r.pay('CASH', cash.toFixed(2), { tenderedAmount: '20.00', changeAmount: (20 - cash - 1).toFixed(2), tipAmount: '1.00' });
+    await r.finalize();
+    const original = SalesReceiptDto.fromJson(await s.ok('GET', `/receipts/${r.id}`));
+    expect([linesTotal(original), cents(original.receiptDiscountAmount)]).toEqual([total, 1790 - total]);
+
+    const answer = await s.ok('POST', `/receipts/${r.id}/reopen`, { reason: 'falsch' });
+    const storno = SalesReceiptDto.fromJson(await s.ok('GET', `/receipts/${answer.stornoReceiptPublicId}`));
+    expect([storno.receiptType, storno.status]).toEqual(['REFUND', 'PAID']);
+    expect(linesOf(storno, -1)).toEqual(linesOf(original, 1));
+    expect([cents(storno.receiptDiscountAmount), storno.receiptDiscountPublicId]).toEqual([-cents(original.receiptDiscountAmount), receiptDiscount]);
+    expect(taxesOf(storno, -1)).toEqual(taxesOf(original, 1));
+    expect(paymentsOf(storno, -1)).toEqual(paymentsOf(original, 1));
+    // Lines, taxes and payments of the storno come to the same negative amount.
+    const paid = storno.payments.reduce((sum, p) => sum + cents(p.amount), 0);
+    const taxed = storno.taxBreakdown.reduce((sum, t) => sum + cents(t.grossAmount), 0);
+    expect([linesTotal(storno), taxed, paid]).toEqual([-total, -total, -total]);
+
+    // The receipt that starts again is the sale as it was, discounts included.
+    const reopened = SalesReceiptDto.fromJson(await s.ok('GET', `/receipts/${answer.newReceiptPublicId}`));
+    expect([reopened.status, linesTotal(reopened), linesOf(reopened, 1)]).toEqual(['OPEN', total, linesOf(original, 1)]);
+
+    // The day nets to nothing: turnover, discounts, tips and the drawer.
+    await s.ok('POST', `/receipts/${answer.newReceiptPublicId}/void`, { expectedVersion: reopened.version, stornoNote: 'test' }, { 'X-Receipt-Lock': answer.newReceiptLock.lockToken });
+    const view = xReportView(await s.xReport());
+    expect([view.totals, view.payments, view.discountsTotal, view.tipTotal]).toEqual([{ gross: 0, net: 0, tax: 0 }, [], 0, 0]);
+    expect((await s.assessment()).cash.expectedCash?.amountGross).toBe(0);
+  });
+});
+
 describe('table states from the receipts at the tables', () => {
   const tables = async (s: Stand, device = 'install-2') => {
     const answer = await s.request('GET', '/tables', undefined, {}, device);
     return new Map((answer.json as Json[]).map((t) => [t.publicId as string, VenueTableDto.fromJson(t)]));
+  };
+  /** The tables the suggestions for a party of two name as holding an open receipt. */
+  const suggestedWithOpenReceipt = async (s: Stand) => {
+    const query = `personen=2&von=${encodeURIComponent('2026-06-01T18:00:00+02:00')}`;
+    const answer = await s.ok('GET', `/reservations/tischvorschlaege?${query}`);
+    return (answer.tische as Json[]).filter((t) => t.offenerBon === true).map((t) => t.tablePublicId);
   };
 
   it.each<[string, boolean, (r: Held) => Promise<unknown>]>([
@@ -201,8 +291,15 @@ describe('table states from the receipts at the tables', () => {
     expect([table.isOccupied, table.openReceiptEmployeePublicId, table.openReceiptEmployeeName]).toEqual(
       occupied ? [true, 'emp-demo-manager', 'Mara Manager'] : [false, null, null],
     );
-    // The plan's legend counts what the list says.
+    // The plan's legend counts what the list says; the table suggestions agree.
     expect([...all.values()].filter((t) => t.isOccupied).length).toBe(occupied ? 1 : 0);
+    expect(await suggestedWithOpenReceipt(s)).toEqual(occupied ? ['tbl-3'] : []);
+  });
+
+  it('does not take a table held by a device without a receipt there for a table with an open receipt', async () => {
+    const s = await start();
+    await s.ok('POST', '/tables/tbl-1/lock/acquire');
+    expect([(await tables(s)).get('tbl-1')!.isOccupied, await suggestedWithOpenReceipt(s)]).toEqual([false, []]);
   });
 });
 

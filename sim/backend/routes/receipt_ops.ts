@@ -44,6 +44,7 @@ interface MoveItem {
 
 /** Quantities may hold fractions; differences are kept free of binary rounding dust. */
 const qtyDiff = (a: number, b: number) => Math.round((a - b) * 1e9) / 1e9;
+const negated = (cents: number | null) => (cents === null ? null : -cents);
 
 export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps): void {
   const kit = receiptRouteKit(deps);
@@ -359,13 +360,29 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
       tablePublicId: c.receipt.tablePublicId,
       tableName: c.receipt.tableName,
       orderType: c.receipt.orderType,
+      discount: c.receipt.discount,
       lines: copyLines(-1),
-      payments: c.receipt.payments.map((p) => ({ ...p, publicId: newId('pay'), amountCents: -p.amountCents, createdAt: storno.openedAt })),
+      payments: c.receipt.payments.map((p) => ({
+        ...p,
+        publicId: newId('pay'),
+        amountCents: -p.amountCents,
+        tenderedCents: negated(p.tenderedCents),
+        changeCents: negated(p.changeCents),
+        tipCents: negated(p.tipCents),
+        providerSettledCents: negated(p.providerSettledCents ?? null),
+        createdAt: storno.openedAt,
+      })),
       paidByCashierEmployeePublicId: c.staff.employeePublicId,
     });
     receipts.save(c.tenant.tenantCode, storno);
     const reopened = blankReceipt(newId('rcp'), storno.bonNr + 1, now(), c.staff.employeePublicId, device);
-    Object.assign(reopened, { tablePublicId: c.receipt.tablePublicId, tableName: c.receipt.tableName, orderType: c.receipt.orderType, lines: copyLines(1) });
+    Object.assign(reopened, {
+      tablePublicId: c.receipt.tablePublicId,
+      tableName: c.receipt.tableName,
+      orderType: c.receipt.orderType,
+      discount: c.receipt.discount,
+      lines: copyLines(1),
+    });
     receipts.save(c.tenant.tenantCode, reopened);
     locks.acquire(c.tenant.tenantCode, 'receipt', reopened.publicId, c.staff.deviceId);
     c.receipt.stornoReceiptPublicId = storno.publicId;

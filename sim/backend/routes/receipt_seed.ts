@@ -1,5 +1,6 @@
-// Test control: receipts of the current business day in bulk, for the receipts browser's scenarios.
-// Answers loopback callers only, like every /__sim control.
+// Test controls: receipts of the current business day in bulk, for the receipts browser's scenarios, and
+// the end of an employee's open receipts, so a story can leave the shift whatever earlier stories left open.
+// Answer loopback callers only, like every /__sim control.
 import type { Clock } from '../../../src/platform/clock/clock';
 import type { IdSource } from '../../../src/platform/ids/ids';
 import { HttpError } from '../envelope';
@@ -8,7 +9,8 @@ import type { SimStore } from '../store';
 import { currentBusinessDate } from './location_day';
 import { bodyMap } from './request_body';
 import { blankReceipt } from './receipts';
-import { plainPayment, SimReceiptStore, type SimReceipt } from './receipt_store';
+import { operatorOf, plainPayment, SimReceiptStore, type SimReceipt } from './receipt_store';
+import { OPEN_RECEIPT_STATUSES } from './day_figures';
 
 const SEED_LIMIT = 2000;
 const STATUSES = new Set(['OPEN', 'PAID', 'CANCELLED']);
@@ -120,5 +122,22 @@ export function registerReceiptSeedControl(control: Router, deps: { store: SimSt
       return { publicId: receipt.publicId, bonNr: receipt.bonNr, status: receipt.status };
     });
     return { body: { receipts: made } };
+  });
+
+  /** Body: `employeePublicId`; every receipt that employee holds open is cancelled and its lock dropped. */
+  control.post('/__sim/receipts/void-open', (req) => {
+    const body = bodyMap(req);
+    const tenantCode = typeof body.tenantCode === 'string' ? body.tenantCode : 'demo';
+    const employee = text(body, 'employeePublicId');
+    if (employee === null) throw new HttpError(400, 'BAD_REQUEST', '"employeePublicId" is required');
+    const at = deps.clock.now().toISOString();
+    const open = receipts.all(tenantCode).filter((r) => OPEN_RECEIPT_STATUSES.has(r.status) && operatorOf(r) === employee);
+    const dropLock = deps.store.db.prepare("DELETE FROM sim_locks WHERE tenant_code = ? AND kind = 'receipt' AND resource_id = ?");
+    for (const r of open) {
+      Object.assign(r, { status: 'CANCELLED', voidedAt: at, closedAt: at, voidedByEmployeePublicId: employee, reason: 'sim', version: r.version + 1 });
+      receipts.save(tenantCode, r);
+      dropLock.run(tenantCode, r.publicId);
+    }
+    return { body: { voided: open.length } };
   });
 }

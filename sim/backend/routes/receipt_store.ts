@@ -234,8 +234,10 @@ export function lineTotalCents(line: SimReceiptLine): number {
 export function totalsOf(receipt: SimReceipt): SimTotals {
   const subtotalCents = activeLines(receipt).reduce((sum, l) => sum + lineTotalCents(l), 0);
   const d = receipt.discount;
+  // A storno's lines add up below zero; its discount is the same amount with the sign of its lines.
+  const base = Math.abs(subtotalCents);
   const receiptDiscountCents =
-    d === null ? 0 : Math.min(subtotalCents, d.isFixed ? MoneyCodec.toCents(d.value) : MoneyCodec.toCents((subtotalCents * d.value) / 10000));
+    d === null ? 0 : Math.sign(subtotalCents) * Math.min(base, d.isFixed ? MoneyCodec.toCents(d.value) : MoneyCodec.toCents((base * d.value) / 10000));
   const totalCents = subtotalCents - receiptDiscountCents;
   const paidCents = receipt.payments.reduce((sum, p) => sum + p.amountCents, 0);
   return { subtotalCents, receiptDiscountCents, totalCents, paidCents, remainingCents: totalCents - paidCents };
@@ -287,8 +289,8 @@ function lineJson(tenant: DemoTenant, line: SimReceiptLine): Record<string, unkn
     nameSnapshot: line.name,
     // A discounted line is answered at its price after the discount, the regular price beside it, so the
     // device's totals (unit price times quantity) meet the back end's.
-    unitPrice: line.discount !== null && line.qty > 0 ? lineTotalCents(line) / line.qty / 100 : euros(line.unitPriceCents),
-    ...(line.discount !== null && line.qty > 0 ? { unitPriceRegularSnapshot: euros(line.unitPriceCents) } : {}),
+    unitPrice: line.discount !== null && line.qty !== 0 ? lineTotalCents(line) / line.qty / 100 : euros(line.unitPriceCents),
+    ...(line.discount !== null && line.qty !== 0 ? { unitPriceRegularSnapshot: euros(line.unitPriceCents) } : {}),
     qty: line.qty,
     taxRate: line.taxRate,
     createdAt: line.createdAt,

@@ -7,7 +7,7 @@ import type { SimStore } from '../store';
 import { LOCATION_TIMEZONE, currentBusinessDate, locationDateTime } from './location_day';
 import { tenantOf } from './request_body';
 import type { SimTokens } from './tokens';
-import { liveTableLock } from './venue_tables';
+import { tableOccupants } from './venue_tables';
 import { SimReceiptStore, totalsOf } from './receipt_store';
 import { depositStandFields } from './advance_deposits';
 
@@ -114,6 +114,7 @@ export function registerReservationRoutes(router: Router, store: SimStore, token
     const own = req.query.get('reservierung');
     const ownPackage = tenant.reservations.find((r) => r.reservationPublicId === own);
     const ownMin = packageOf(tenant, ownPackage ? stateOf(tenant.tenantCode, ownPackage).packagePublicId : null)?.mindestverzehrCent ?? 0;
+    const occupants = tableOccupants({ store, clock }, tenant);
     const tische = tenant.tables
       .filter((t) => t.seats >= personen)
       .map((t) => {
@@ -131,7 +132,7 @@ export function registerReservationRoutes(router: Router, store: SimStore, token
           plaetze: t.seats,
           frei: clash ? 'BELEGT' : later ? 'FREI_BIS' : 'FREI',
           reserviertAb: later?.text ?? null,
-          offenerBon: liveTableLock({ store, clock }, tenant.tenantCode, t.publicId) !== undefined,
+          offenerBon: occupants.has(t.publicId),
           paket: pkg ? { publicId: pkg.publicId, name: pkg.name, mindestverzehrCent: pkg.mindestverzehrCent } : null,
           vergleich: min > ownMin ? 'UPGRADE' : min < ownMin ? 'DOWNGRADE' : 'GLEICH',
         };

@@ -6,7 +6,7 @@ import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
 import { headerText, type SimTokens } from './tokens';
 import { bodyMap, tenantOf as tenantOfRequest } from './request_body';
-import { activeLock, SimLocks, TABLE_LOCK_TTL_MS, type SimLock } from './sim_locks';
+import { SimLocks, TABLE_LOCK_TTL_MS } from './sim_locks';
 import { OPEN_RECEIPT_STATUSES } from './day_figures';
 import { operatorOf, type SimReceipt } from './receipt_store';
 
@@ -22,11 +22,6 @@ export interface VenueDeps {
   tokens: SimTokens;
   clock: Clock;
   ids: IdSource;
-}
-
-/** The lock of a table unless it ran out. */
-export function liveTableLock(deps: Pick<VenueDeps, 'store' | 'clock'>, tenantCode: string, tableId: string): SimLock | undefined {
-  return activeLock(deps.store, deps.clock, tenantCode, 'table', tableId) ?? undefined;
 }
 
 const tableLocks = (deps: VenueDeps) => new SimLocks(deps.store, deps.clock, deps.ids, TABLE_LOCK_TTL_MS);

@@ -7,6 +7,7 @@ import type { SimStore } from '../store';
 import { checkoutFigures, dayReceipts, expectedCashCents, openReceiptsOf, xReportSnapshot } from './day_figures';
 import { CUTOFF_MINUTE_OF_DAY, LOCATION_TIMEZONE, currentBusinessDate, readBusinessDate } from './location_day';
 import { bodyMap, tenantOf } from './request_body';
+import { operatorOf } from './receipt_store';
 import type { StaffClaims, SimTokens } from './tokens';
 
 // The workday of the location, the cashier sessions of its staff, the X report and the day close.
@@ -228,19 +229,30 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
     return { body: sessionJson(s) };
   });
 
+  /** A cashier leaves and checks out only once none of the receipts they hold on that day is open. */
+  const requireNoOpenReceipts = (req: SimRequest, date: string, employee: string) => {
+    const open = openReceiptsOf(dayReceipts(store, tenantOf(req).tenantCode, date)).filter((r) => operatorOf(r) === employee);
+    if (open.length === 0) return;
+    throw new HttpError(409, 'CASHIER_HAS_OPEN_RECEIPTS', `Es sind noch ${open.length} offene Belege vorhanden.`, {
+      detail: { openReceiptsCount: open.length, bonNrs: open.map((r) => r.bonNr).sort((a, b) => a - b) },
+    });
+  };
+
   router.post('/api/:tenantCode/pos/locations/:locationId/cashier/leave', (req) => {
-    const s = changeSession(req, (current) => {
+    const s = changeSession(req, (current, _all, date, employee) => {
       if (current?.status !== 'ACTIVE') throw new HttpError(409, 'CASHIER_NOT_ACTIVE', 'Keine aktive Kassensitzung.');
+      requireNoOpenReceipts(req, date, employee);
       return { ...current, status: 'LEFT', leftAt: nowIso() };
     });
     return { body: sessionJson(s) };
   });
 
   router.post('/api/:tenantCode/pos/locations/:locationId/cashier/checkout', (req) => {
-    const s = changeSession(req, (current) => {
+    const s = changeSession(req, (current, _all, date, employee) => {
       if (current === undefined) throw new HttpError(409, 'CASHIER_NOT_ACTIVE', 'Keine Kassensitzung.');
       if (current.status === 'CHECKED_OUT') throw new HttpError(409, 'CASHIER_ALREADY_CHECKED_OUT', 'Die Kassensitzung ist bereits abgerechnet.');
       if (current.status !== 'LEFT') throw new HttpError(409, 'CASHIER_NOT_LEFT', 'Erst die Kasse verlassen, dann abrechnen.');
+      requireNoOpenReceipts(req, date, employee);
       return { ...current, status: 'CHECKED_OUT', checkedOutAt: nowIso() };
     });
     return {

@@ -99,6 +99,29 @@ describe('loading the lists of the browser against the stand-in', () => {
     expect((await cachedRows()).map((r) => r.receiptId)).toEqual(['r-att', 'r-fin', 'r-paid']);
   });
 
+  it.each([
+    ['a dropped connection', { drop: true }, true],
+    ['a server error', { status: 500 }, false],
+  ] as const)('after %s the list is the saved one, and offline only when no back end was reached: %s', async (_, action, offline) => {
+    const [first] = await seed({ receipts: [{ status: 'OPEN' }] });
+    await c.load('OPEN');
+    expect([c.isOffline('OPEN'), ids('OPEN')]).toEqual([false, [first!.publicId]]);
+    f.backend.faults.add({ pathPattern: '/api/*/pos/receipts/page', times: 20, action });
+    const later = make();
+    try {
+      await later.load('OPEN');
+      // The rows the device saved stay; the failure is told beside them.
+      expect([later.isOffline('OPEN'), later.items('OPEN').map((s) => s.receiptPublicId), later.errorText('OPEN') !== null]).toEqual([offline, [first!.publicId], true]);
+      f.backend.faults.clear();
+      let notified = 0;
+      later.addListener(() => notified++);
+      await later.refresh('OPEN');
+      expect([later.isOffline('OPEN'), later.errorText('OPEN'), notified > 0]).toEqual([false, null, true]);
+    } finally {
+      later.dispose();
+    }
+  });
+
   it('keeps cached paid rows only for the business day they were written for', async () => {
     await seed({ count: 4 });
     await c.load('PAID');

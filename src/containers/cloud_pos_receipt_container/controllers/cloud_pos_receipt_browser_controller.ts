@@ -11,6 +11,7 @@ import { isIn, notIn } from '../../../core/db/table';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { Clock } from '../../../platform/clock/clock';
 import { sameUiText } from '../../pos_container/controllers/cloud_pos_promotions_controller';
+import { isNetworkOrTimeout } from './receipt_session_errors';
 
 export type BrowserReceiptsApi = Pick<SalesReceiptsApi, 'listReceiptsPage' | 'reopenReceipt'>;
 
@@ -54,6 +55,12 @@ export function browserErrorText(error: unknown): UiText {
   const text = (typeof failure.data === 'string' ? failure.data : failure.message).trim();
   if (text === '') return UiText.ofKey('cloudReceiptBrowserErrorUnknown');
   return text.startsWith('cloudReceiptBrowser') ? UiText.ofKey(text) : UiText.ofRaw(text);
+}
+
+/** A failure that reached no back end. */
+function unreachable(error: unknown): boolean {
+  const failure = error instanceof ApiFailure ? error : error instanceof TransportError && error.error instanceof ApiFailure ? error.error : null;
+  return failure?.type === ApiFailureType.network || isNetworkOrTimeout(error);
 }
 
 function compareText(a: string, b: string): number {
@@ -172,6 +179,8 @@ interface StatusState {
   loadGeneration: number;
   reloadRequested?: boolean;
   error: UiText | null;
+  /** The last first-page load reached no back end; kept while the next one runs. */
+  unreachable?: boolean;
   cursor: string | null;
   loadingMore?: boolean;
   pagesAppended?: boolean;
@@ -274,6 +283,11 @@ export class CloudPosReceiptBrowserController extends ChangeNotifier {
     return this.states.get(normalizeStatus(status))?.error ?? null;
   }
 
+  /** The list of the status is what the device saved, not the back end's: its last load reached no back end. */
+  isOffline(status: string): boolean {
+    return this.states.get(normalizeStatus(status))?.unreachable ?? false;
+  }
+
   searchQuery(status: string): string {
     return this.states.get(normalizeStatus(status))?.searchQuery ?? '';
   }
@@ -341,6 +355,7 @@ export class CloudPosReceiptBrowserController extends ChangeNotifier {
     state.loadGeneration = generation;
     state.firstPageInFlight = true;
     const previousError = state.error;
+    const wasUnreachable = state.unreachable === true;
     state.error = null;
     const wasEmpty = (state.items?.length ?? 0) === 0;
     let loadingShown = false;
@@ -373,13 +388,16 @@ export class CloudPosReceiptBrowserController extends ChangeNotifier {
         }
         if ((state.searchQuery ?? '') === '') await this.upsertCache(key, page.items);
       }
+      state.unreachable = false;
     } catch (error) {
       state.error = browserErrorText(error);
+      state.unreachable = unreachable(error);
     } finally {
       state.firstPageInFlight = false;
       const hadLoading = state.initialLoading === true || loadingWasSet;
       state.initialLoading = false;
-      if (hadLoading || loadingShown || !sameUiText(state.error, previousError) || itemsChanged || cacheChanged) this.safeNotify();
+      const reachChanged = wasUnreachable !== (state.unreachable === true);
+      if (hadLoading || loadingShown || !sameUiText(state.error, previousError) || reachChanged || itemsChanged || cacheChanged) this.safeNotify();
       if (state.reloadRequested) {
         state.reloadRequested = false;
         void this.load(key, { force: true, useCacheFirst: false });

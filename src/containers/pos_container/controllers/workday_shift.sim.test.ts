@@ -126,6 +126,25 @@ describe('a shift from the workday gate to the day close, against the stand-in',
     c.dispose();
   });
 
+  it('keeps the shift while the cashier still holds open receipts, and names how many', async () => {
+    const tenant = f.backend.tenant.tenantCode;
+    const c = controllerFor(sessionOf(tenant));
+    await c.initialize();
+    await c.openWorkday();
+    await c.joinOwnSession();
+    const receipts = new SalesReceiptsApi(f.client.channel);
+    const open = [await receipts.openReceipt(tenant, 'tbl-1'), await receipts.openReceipt(tenant, null)];
+    expect(await c.leaveOwnSession()).toBeNull();
+    expect([c.cashierState, c.canLeave, c.error?.key, c.error?.args]).toEqual([CashierState.active, true, 'posWorkdayErrorOpenReceiptsCount', { count: '2' }]);
+    for (const r of open) {
+      const lock = await receipts.acquireLock(tenant, r.publicId);
+      await receipts.voidReceipt(tenant, r.publicId, r.version, lock!.lockToken);
+    }
+    expect((await c.leaveOwnSession())?.status).toBe('LEFT');
+    expect([c.cashierState, c.error]).toEqual([CashierState.left, null]);
+    c.dispose();
+  });
+
   it('joins the backlog day and falls back to today when the back end refuses it', async () => {
     const session = sessionOf(f.backend.tenant.tenantCode);
     const c = controllerFor(session);

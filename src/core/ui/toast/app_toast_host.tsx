@@ -37,8 +37,11 @@ const WOBBLE_KEYFRAMES = `@keyframes vel-toast-wobble {\n${Array.from({ length: 
   return `  ${(v * 100).toFixed(3)}% { transform: translateX(${wobbleOffset(v).toFixed(3)}px); }`;
 }).join('\n')}\n}`;
 
-/** Draws the controller's current toast at the top centre; the rest of the layer lets touches through. */
-export function AppToastHost({ controller }: { controller: AppToastController }) {
+/**
+ * Draws the controller's current toast at the top centre, or below a banner that ends at `belowPx`; the rest
+ * of the layer lets touches through.
+ */
+export function AppToastHost({ controller, belowPx = null }: { controller: AppToastController; belowPx?: number | null }) {
   useNotifier(controller);
   const colors = useColors();
   const styles = useTextStyles();
@@ -68,7 +71,7 @@ export function AppToastHost({ controller }: { controller: AppToastController })
       <style href="vel-toast-wobble" precedence="default">
         {WOBBLE_KEYFRAMES}
       </style>
-      <div className="vel-toast-slot">
+      <div className="vel-toast-slot" style={belowPx === null ? undefined : { paddingTop: belowPx + 8 }}>
       <div
         key={wobbleRun}
         className="vel-toast-card"

@@ -735,7 +735,12 @@ export function CloudPosReceiptsBrowserSheet(props: ReceiptsBrowserSheetProps) {
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: '0 24px 12px' }}>
         {businessDate !== null && <ArchiveChip testId="archive-chip-day" icon={GLYPH.calendar} label={t('posReceiptBrowserBusinessDay', { businessDay: dayChipText(locale, businessDate) })} />}
         <ArchiveChip testId="archive-chip-scope" icon={GLYPH.people} label={t(controller.canReadAllReceipts ? 'posReceiptBrowserAllReceipts' : 'posReceiptBrowserMyReceipts')} />
-        <ArchiveChip testId="archive-chip-live" dot={cssColor(colors.success)} label={t('posReceiptBrowserLive')} />
+        {controller.isOffline(status) ? (
+          // What the tab shows is the device's saved list while the back end cannot be reached.
+          <ArchiveChip testId="archive-chip-offline" dot={cssColor(colors.danger)} label={t('connectionBannerTitle')} />
+        ) : (
+          <ArchiveChip testId="archive-chip-live" dot={cssColor(colors.success)} label={t('posReceiptBrowserLive')} />
+        )}
       </div>
       <div style={{ padding: '0 24px 12px' }}>
         <ArchiveTabBar selected={tab} onSelect={selectTab} labels={TAB_LABELS.map((k) => t(k))} />

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoTenant } from '../../../../../sim/backend/demo_tenant';
 import { readReceipt } from '../../../../../sim/backend/routes/receipts';
 import { PosReservationsApi, type PosTischVorschlag } from '../../../../core/api/pos_reservations_api';
 import { VenueTableDto, VenueTablesApi } from '../../../../core/api/venue_tables_api';
@@ -78,7 +79,10 @@ describe('moving a receipt with its seated reservation', () => {
     );
     await flows.handleMoveTableAction(c);
     // Tables with room for the party of three.
-    expect(offered.map((s) => s.tablePublicId).sort()).toEqual(['tbl-1', 'tbl-10', 'tbl-11', 'tbl-3']);
+    const roomy = demoTenant().tables.filter((t) => t.seats >= 3).map((t) => t.publicId);
+    expect(roomy).toEqual(expect.arrayContaining(['tbl-1', 'tbl-3', 'tbl-10', 'tbl-11']));
+    expect(roomy).not.toContain('tbl-2');
+    expect(offered.map((s) => s.tablePublicId).sort()).toEqual(roomy.sort());
     expect([pages, receiptTable(booked.publicId), await reservationTable('res-demo-3'), names.get('tbl-3')]).toEqual([0, 'tbl-3', 'tbl-3', '3']);
     expect(toasts).toEqual([{ severity: 'success', message: texts.l10n.posViewStatusTableSwitched }]);
   });
