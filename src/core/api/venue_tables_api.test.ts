@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoTenant } from '../../../sim/backend/demo_tenant';
 import { TABLE_LOCK_TTL_MS } from '../../../sim/backend/routes/venue_tables';
 import { ApiFailure } from './api_failure';
 import { startClientFixture, type ClientFixture } from './testing';
@@ -114,9 +115,9 @@ describe('the floor plan and the table lock against the stand-in', () => {
 
   it('lists the tables with layout, package shape and consumption type, and the areas', async () => {
     const tables = await api.list(tenant);
-    expect(tables.map((t) => t.publicId)).toEqual(['tbl-1', 'tbl-2', 'tbl-3', 'tbl-10', 'tbl-11']);
-    expect(tables[0]).toMatchObject({ areaId: 'area-hall', areaName: 'Gastraum', shapeType: 'rect-4', posX: 80, areaLayoutWidth: 1180, status: 'free' });
-    expect(tables[3]!.consumptionType?.isEmployeeMode).toBe(true);
+    expect(tables.map((t) => t.publicId)).toEqual(demoTenant().tables.map((t) => t.publicId));
+    expect(tables.find((t) => t.publicId === 'tbl-1')).toMatchObject({ areaId: 'area-hall', areaName: 'Gastraum', shapeType: 'rect-4', posX: 80, areaLayoutWidth: 1180, status: 'free' });
+    expect(tables.find((t) => t.publicId === 'tbl-10')!.consumptionType?.isEmployeeMode).toBe(true);
     const areas = await api.listAreas(tenant);
     expect(areas.map((a) => [a.areaId, a.displayMode])).toEqual([
       ['area-hall', 'GRAPHICAL'],
