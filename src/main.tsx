@@ -148,7 +148,7 @@ function lazyPosScreen(options: PosScreenOptions): { screen: ComponentType; load
     (loading ??= import('./containers/pos_container/views/pos_view_route').then(
       (m) => ({ default: m.createPosScreen(options) }),
       (error: unknown) => {
-        // A failed fetch is tried again by the next visit.
+        // A failed fetch ahead of the visit is tried again by the visit.
         loading = null;
         throw error;
       },
