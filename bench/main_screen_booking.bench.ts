@@ -21,7 +21,8 @@ const bench: BenchFn = async (report) => {
     if (!control.ok) throw new Error(`catalogue not generated: ${control.status}`);
     const tenant = stack.backend.tenant;
     const device = tenant.devices.find((d) => d.devicePublicId === 'dev-demo-0014')!;
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    // Notifications granted up front, as on a tablet set up for service: the question would cover the workday gate.
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, permissions: ['notifications'] });
     const page = await context.newPage();
     await signInToMainScreen(page, stack.appUrl, { tabletId: 'bench-main-screen', device, employee: tenant.employees[0]! });
     await page.getByTestId('posReceiptEmpty.tablePlan').click();

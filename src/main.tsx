@@ -1,3 +1,4 @@
+import { lazy, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ApiConfig } from './core/api/api_config';
 import { ApiClient } from './core/api/api_client';
@@ -63,7 +64,7 @@ import { LicenseRegistryService, UrlLauncherService } from './containers/pos_con
 import { TcpSocketFactoryService } from './core/printing/print_service_registrations';
 import { App } from './app/app';
 import { RoutePaths } from './core/router/route_paths';
-import { createPosScreen } from './containers/pos_container/views/pos_view_route';
+import type { PosScreenOptions } from './containers/pos_container/views/pos_view_route';
 import { PageLifecycle } from './app/app_lifecycle';
 import { startReservationHints } from './app/reservation_hints_start';
 import { startProductionSignals } from './app/production_signals_start';
@@ -135,6 +136,24 @@ function startFailureUploadParts(diagnostics: DiagnosticsStore): StartFailureUpl
       return new DiagnosticsUploader(api, session, versionInfo, { store: diagnostics, logger, clock, scheduler }).flushOnce(sessions);
     },
   };
+}
+
+/**
+ * The main screen comes in its own chunk, so the splash and the PIN screen need not wait for it; `load`
+ * fetches it ahead of the first visit.
+ */
+function lazyPosScreen(options: PosScreenOptions): { screen: ComponentType; load(): Promise<unknown> } {
+  let loading: Promise<{ default: ComponentType }> | null = null;
+  const load = () =>
+    (loading ??= import('./containers/pos_container/views/pos_view_route').then(
+      (m) => ({ default: m.createPosScreen(options) }),
+      (error: unknown) => {
+        // A failed fetch ahead of the visit is tried again by the visit.
+        loading = null;
+        throw error;
+      },
+    ));
+  return { screen: lazy(load), load };
 }
 
 // Set by the build to the offline worker's file name; absent on the dev server.
@@ -242,6 +261,13 @@ async function main(): Promise<void> {
 
     const lifecycle = new PageLifecycle();
     const apiClient = serviceRegistry.get(ApiClient);
+    const posScreen = lazyPosScreen({
+      registry: serviceRegistry,
+      lifecycle,
+      battery: serviceRegistry.isRegistered(BatteryService) ? serviceRegistry.get(BatteryService) : null,
+      playClick: () => void SoundManager.playClick(),
+      playWarning: () => void SoundManager.playWarning(),
+    });
     startHost.show(
       <App
         deps={{
@@ -264,18 +290,16 @@ async function main(): Promise<void> {
           playClick: () => void SoundManager.playClick(),
           history: browserHistory(),
           screens: {
-            [RoutePaths.pos]: createPosScreen({
-              registry: serviceRegistry,
-              lifecycle,
-              battery: serviceRegistry.isRegistered(BatteryService) ? serviceRegistry.get(BatteryService) : null,
-              playClick: () => void SoundManager.playClick(),
-              playWarning: () => void SoundManager.playWarning(),
-            }),
+            [RoutePaths.pos]: posScreen.screen,
           },
         }}
       />,
     );
-    environment.frames.addPostFrameCallback(() => diagnostics.markUiReady());
+    environment.frames.addPostFrameCallback(() => {
+      diagnostics.markUiReady();
+      // Fetched once the first screen is drawn, so signing in need not wait for it.
+      scheduler.after(0, () => void posScreen.load().catch((error: unknown) => logger.warn(`hauptbildschirm nicht geladen: ${describeError(error)}`, 'startup')));
+    });
     environment.frames.scheduleFrame();
 
     // The page's events become the app's lifecycle; the diagnostics log records each state.

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
 import type { ValueNotifier } from '../base/change_notifier';
 import type { Disposable } from '../base/disposable';
 import type { Clock, Scheduler } from '../platform/clock/clock';
@@ -330,7 +330,8 @@ export function App({ deps }: { deps: AppDeps }) {
   else {
     const Screen = main;
     const name = location.slice(1).replace(/\//g, '-') || 'root';
-    page = velFadePage(Screen ? <Screen /> : <MissingScreen name={name} />, { pageKey: location, name });
+    // A screen in its own chunk draws nothing until the chunk is there.
+    page = velFadePage(Screen ? <Suspense fallback={null}><Screen /></Suspense> : <MissingScreen name={name} />, { pageKey: location, name });
   }
 
   const onPointerDown = (e: ReactPointerEvent) => {

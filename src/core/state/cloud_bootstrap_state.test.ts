@@ -4,6 +4,7 @@ import { SequenceIdSource } from '../../platform/ids/fake';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure_store/memory';
 import { ApiFailure, ApiFailureType } from '../api/api_failure';
+import type { PosPinUserDto } from '../api/pos_pin_auth_api';
 import { StaffSessionContext } from '../api/staff_session_api';
 import { CatalogVersionStore } from '../catalog/catalog_version_store';
 import { CloudPrefs } from '../cloud/cloud_prefs';
@@ -70,8 +71,13 @@ class FakePinApi {
     if (this.failure !== null) throw this.failure;
     return { lockedUntil: null };
   }
-  async users() {
-    return [];
+  usersAsked: string[] = [];
+  usersAnswer: PosPinUserDto[] = [];
+  usersFailure: unknown = null;
+  async users(tenant: string) {
+    this.usersAsked.push(tenant);
+    if (this.usersFailure !== null) throw this.usersFailure;
+    return this.usersAnswer;
   }
   logout(reason: string, refreshToken: string, tenant: string): Promise<void> {
     this.logouts.push({ reason, refreshToken, tenant });
@@ -207,6 +213,63 @@ describe('CloudBootstrapState', () => {
       (state as unknown as { updateCheckApi: { check(): Promise<AppUpdateCheckResult> } }).updateCheckApi.check = async () => required;
       await state.init();
       expect(state.updateCheckResult).toBe(required);
+    });
+  });
+
+  describe('PIN users at the start', () => {
+    /** A paired device; `session` also stores fresh tokens. */
+    const seedPaired = async (session: boolean) => {
+      if (session) return seedSession();
+      await prefs.setString('cloud_tenant_code', TENANT);
+      await prefs.setString('cloud_paired_device_public_id', 'dev-1');
+      await prefs.setInt('cloud_paired_location_id', 7);
+    };
+    const holdUpdateCheck = () => {
+      let release: (r: AppUpdateCheckResult) => void = () => undefined;
+      (state as unknown as { updateCheckApi: { check(): Promise<AppUpdateCheckResult> } }).updateCheckApi.check = () => new Promise((r) => (release = r));
+      return () => release(AppUpdateCheckResult.none);
+    };
+
+    it('a paired device without a session asks for them while the update check runs; the first load takes that answer', async () => {
+      await seedPaired(false);
+      make();
+      const release = holdUpdateCheck();
+      pinApi.usersAnswer = [{ employeePublicId: 'emp-1', displayName: 'Anna', hasPin: true }];
+      const started = state.init();
+      for (let i = 0; i < 1000 && pinApi.usersAsked.length === 0; i++) await Promise.resolve();
+      expect(pinApi.usersAsked).toEqual([TENANT]);
+      release();
+      await started;
+      expect(await state.loadPinUsers()).toEqual([{ employeePublicId: 'emp-1', displayName: 'Anna', hasPin: true }]);
+      expect(pinApi.usersAsked).toEqual([TENANT]);
+      // Every later load asks again.
+      pinApi.usersAnswer = [];
+      expect(await state.loadPinUsers()).toEqual([]);
+      expect(pinApi.usersAsked).toEqual([TENANT, TENANT]);
+    });
+
+    it.each([
+      ['a device with a session', true, 0, false],
+      ['an answer older than 10 s', false, 10_001, true],
+    ])('%s: the PIN screen asks afresh', async (_name, session, laterMs, askedAhead) => {
+      await seedPaired(session);
+      await make().init();
+      time.advance(laterMs);
+      await state.loadPinUsers();
+      expect(pinApi.usersAsked).toEqual(askedAhead ? [TENANT, TENANT] : [TENANT]);
+    });
+
+    it('an unpaired device asks nobody; a failed answer reaches the first load as its failure', async () => {
+      await prefs.setString('cloud_tenant_code', TENANT);
+      await make().init();
+      expect(pinApi.usersAsked).toEqual([]);
+
+      await seedPaired(false);
+      pinApi.usersFailure = new ApiFailure({ type: ApiFailureType.network, message: 'offline' });
+      await make().init();
+      expect(pinApi.usersAsked).toEqual([TENANT]);
+      await expect(state.loadPinUsers()).rejects.toBeTruthy();
+      expect(pinApi.usersAsked).toEqual([TENANT]);
     });
   });
 

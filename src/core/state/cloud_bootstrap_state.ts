@@ -148,6 +148,9 @@ function calendarDate(date: Date): Date {
  * with its versions, the update check and the last error. Screens and services read it and rebuild when
  * it notifies.
  */
+/** How long the PIN users asked for at the start stay fresh enough for the PIN screen. */
+const PIN_USERS_AHEAD_MAX_AGE_MS = 10_000;
+
 export class CloudBootstrapState extends ChangeNotifier {
   readonly sessionActivityStore: PrefsSessionActivityStore;
   readonly serverLogoutTimeoutMs = SERVER_LOGOUT_TIMEOUT_MS;
@@ -158,6 +161,8 @@ export class CloudBootstrapState extends ChangeNotifier {
   private readonly logger: AppLogger | null;
 
   private disposed = false;
+  /** The PIN users asked for at the start, while the update check runs; taken by the PIN screen's first load. */
+  private pinUsersAhead: { tenant: string; askedAtMs: number; answer: Promise<PosPinUserDto[]> } | null = null;
   private tokenListener: Disposable | null = null;
   initialized = false;
   updateCheckResult: AppUpdateCheckResult | null = null;
@@ -309,6 +314,7 @@ export class CloudBootstrapState extends ChangeNotifier {
     this.tokenListener ??= this.tokenStore.addListener(() => this.onTokensChanged());
     await this.tokenStore.init();
     this.mirrorTokens();
+    this.askPinUsersAhead();
 
     this.updateCheckResult = await updateCheck;
     this.recommendedUpdateDismissed = false;
@@ -536,7 +542,21 @@ export class CloudBootstrapState extends ChangeNotifier {
   }
 
   loadPinUsers(): Promise<PosPinUserDto[]> {
-    return this.pinOperation((tenant) => this.pinAuthApi.users(tenant));
+    const ahead = this.pinUsersAhead;
+    this.pinUsersAhead = null;
+    return this.pinOperation((tenant) =>
+      ahead !== null && ahead.tenant === tenant && this.clock.nowMs() - ahead.askedAtMs <= PIN_USERS_AHEAD_MAX_AGE_MS ? ahead.answer : this.pinAuthApi.users(tenant),
+    );
+  }
+
+  /** A paired device without a session opens on the PIN screen: its users need not wait for the update check. */
+  private askPinUsersAhead(): void {
+    const tenant = (this.tenantCode ?? '').trim();
+    if (tenant === '' || this.pairedDevice === null || !blank(this.accessToken) || !blank(this.refreshToken)) return;
+    const answer = this.pinAuthApi.users(tenant);
+    // A failure is the PIN screen's to show, when it takes the answer.
+    answer.catch(() => undefined);
+    this.pinUsersAhead = { tenant, askedAtMs: this.clock.nowMs(), answer };
   }
 
   // ---- logout and reset ----

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useState, type CSSProperties } from 'react';
 import type { AppColors } from '../theme/app_colors';
 import { textCss } from '../theme/app_text_styles';
 import { cssColor, type Argb } from '../theme/color';
@@ -19,11 +19,13 @@ import { posMotionSuppressed } from './test_motion';
 import { useTexts } from './texts';
 import type { TransportHealth } from './transport_health';
 import { useAnimationsDisabled, useUiEnvironment } from './ui_environment';
-import { useNotifier } from './use_notifier';
+import { useNotifier, useNotifierValue } from './use_notifier';
 import './status_marks.css';
 import './pos_sync_status_icon.css';
 
 export const SYNC_POLL_INTERVAL_MS = 4000;
+
+const secondOf = (at: Date | null): number | null => (at === null ? null : Math.floor(at.getTime() / 1000));
 
 export function syncStateColour(colors: AppColors, state: PosSyncState): Argb {
   switch (state) {
@@ -39,7 +41,7 @@ export function syncStateColour(colors: AppColors, state: PosSyncState): Argb {
 }
 
 /** Two opposed arrows on a square of edge `size`; a cross in the corner for a problem. */
-export function PosSyncArrows({ size, colour, problem }: { size: number; colour: string; problem: boolean }) {
+export const PosSyncArrows = memo(function PosSyncArrows({ size, colour, problem }: { size: number; colour: string; problem: boolean }) {
   const w = size;
   const h = size;
   const u = w / 20;
@@ -71,7 +73,7 @@ export function PosSyncArrows({ size, colour, problem }: { size: number; colour:
       )}
     </svg>
   );
-}
+});
 
 /**
  * Whether every booking has reached the back end: the outbox is counted every `pollIntervalMs` and
@@ -94,7 +96,9 @@ export function PosSyncStatusIcon({
   const styles = useTextStyles();
   const reduced = useAnimationsDisabled() || posMotionSuppressed();
   useNotifier(health?.transportProblemSince);
-  useNotifier(health?.lastSuccessAt);
+  // Every answer of the back end moves the last success; the sentence shows it to the second, so
+  // answers within one second (a tap's saves) draw the icon once.
+  useNotifierValue(health?.lastSuccessAt, () => secondOf(health?.lastSuccessAt.value ?? null));
   const [counts, setCounts] = useState<OutboxCounts>(NO_OUTBOX_COUNTS);
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../base/change_notifier';
 import { SettableBattery } from '../../platform/battery/memory';
@@ -86,6 +86,30 @@ describe('PosSyncStatusIcon', () => {
     await ui.advance(4000);
     expect(icon().dataset.state).toBe('current');
     expect(icon().getAttribute('aria-label')).toBe(enText('posHeaderSyncOk', { time: '09:00:12' }));
+  });
+
+  it('draws again for an answer of the back end only when the second it shows moves', async () => {
+    const h = health();
+    let commits = 0;
+    const ui = kit(
+      <Profiler id="sync" onRender={() => void commits++}>
+        <PosSyncStatusIcon size={20} reader={async () => NO_OUTBOX_COUNTS} health={h} />
+      </Profiler>,
+    );
+    await ui.settle();
+    const label = () => ui.q('pos-sync-status')!.getAttribute('aria-label');
+    const answerAt = (ms: number) => act(() => void (h.lastSuccessAt.value = new Date(2026, 5, 15, 9, 0, 12, ms)));
+    answerAt(100);
+    expect(label()).toBe(enText('posHeaderSyncOk', { time: '09:00:12' }));
+    const drawn = commits;
+    answerAt(400);
+    answerAt(999);
+    expect(commits).toBe(drawn);
+    act(() => void (h.lastSuccessAt.value = new Date(2026, 5, 15, 9, 0, 13, 5)));
+    expect(commits).toBe(drawn + 1);
+    expect(label()).toBe(enText('posHeaderSyncOk', { time: '09:00:13' }));
+    act(() => void (h.lastSuccessAt.value = null));
+    expect(label()).toBe(enText('posHeaderSyncOkNoTime'));
   });
 
   it('never lets an older answer land after a newer one: a tick during a read asks for one more read after it', async () => {

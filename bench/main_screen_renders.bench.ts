@@ -1,0 +1,98 @@
+// What one tap on a product tile costs React on the real main screen over 20,000 products: commits and rendered
+// components from the press until the screen is still again (400 ms), counted through React's developer-tools hook.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchChromium } from '../e2e/lib/browser';
+import { at, signInToMainScreen } from '../e2e/lib/main_screen_steps';
+import { startStack } from '../scripts/lib/stack';
+import type { BenchFn } from './lib/harness';
+
+const PRODUCTS = 20_000;
+const TAPS = 12;
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/**
+ * A stand-in for the developer tools: React hands it every commit. A function component rendered in a commit
+ * carries the "performed work" flag (1); a subtree whose child is the one before was not visited.
+ * Plain script text: the bench's own compiler would wrap named functions in helpers the page does not have.
+ */
+const COUNT_RENDERS = `(() => {
+  const counts = { on: false, commits: 0, renders: 0 };
+  window.renderCounts = counts;
+  const visit = (f) => {
+    while (f) {
+      const t = f.tag;
+      if ((t === 0 || t === 1 || t === 11 || t === 14 || t === 15) && (f.alternate === null || (f.flags & 1) !== 0)) counts.renders++;
+      if (f.child && !(f.alternate && f.alternate.child === f.child)) visit(f.child);
+      f = f.sibling;
+    }
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true, renderers: new Map(), isDisabled: false,
+    inject: () => 1, checkDCE: () => {}, onCommitFiberUnmount: () => {}, onPostCommitFiberRoot: () => {}, onScheduleFiberRoot: () => {},
+    onCommitFiberRoot: (_id, root) => {
+      if (!counts.on) return;
+      counts.commits++;
+      visit(root.current.child);
+    },
+  };
+})();`;
+
+type Counts = { on: boolean; commits: number; renders: number };
+
+const bench: BenchFn = async (report) => {
+  const stack = await startStack({ mode: 'test', outDir: path.resolve(here, '../.out/bench-main-screen-renders') });
+  const browser = await launchChromium();
+  try {
+    const control = await fetch(`${stack.backend.baseUrl}/__sim/catalogue`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ generatedProducts: PRODUCTS }) });
+    if (!control.ok) throw new Error(`catalogue not generated: ${control.status}`);
+    const tenant = stack.backend.tenant;
+    const device = tenant.devices.find((d) => d.devicePublicId === 'dev-demo-0014')!;
+    // Notifications granted up front, as on a tablet set up for service: the question would cover the workday gate.
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, permissions: ['notifications'] });
+    await context.addInitScript(COUNT_RENDERS);
+    const page = await context.newPage();
+    await signInToMainScreen(page, stack.appUrl, { tabletId: 'bench-main-screen-renders', device, employee: tenant.employees[0]! });
+    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await at(page, '/tables');
+    await page.getByTestId('tableCard-tbl-2').click();
+    await at(page, '/pos');
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await page.getByTestId('posFolderTile___all__').click();
+    await page.locator('[data-testid^="posProductTileSurface_gprd-"]').first().waitFor();
+    const tiles = await page.locator('[data-testid^="posProductTileSurface_gprd-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!));
+    const commits: number[] = [];
+    const renders: number[] = [];
+    for (const id of tiles) {
+      if (commits.length >= TAPS) break;
+      await page.waitForTimeout(300);
+      const before = await page.locator('[data-testid^="draft-line-"]').count();
+      await page.evaluate(() => Object.assign((window as unknown as { renderCounts: Counts }).renderCounts, { on: true, commits: 0, renders: 0 }));
+      await page.getByTestId(id).click();
+      await page.waitForTimeout(400);
+      const counts = await page.evaluate(() => {
+        const c = (window as unknown as { renderCounts: Counts }).renderCounts;
+        c.on = false;
+        return { commits: c.commits, renders: c.renders };
+      });
+      // A product with a sheet or variants opens it instead of booking: closed, and not counted.
+      if (await page.locator('[data-testid$="TabletHost"], [data-testid$="PhoneHost"]').count()) {
+        await page.keyboard.press('Escape');
+        continue;
+      }
+      if ((await page.locator('[data-testid^="draft-line-"]').count()) === before) continue;
+      commits.push(counts.commits);
+      renders.push(counts.renders);
+    }
+    const mean = (xs: number[]) => [xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length)];
+    report(`main screen: React commits per tap that books a line over ${PRODUCTS} products`, commits, 'commits');
+    report(`main screen: React commits per tap that books a line over ${PRODUCTS} products, mean`, mean(commits), 'commits');
+    report(`main screen: components rendered per tap that books a line over ${PRODUCTS} products`, renders, 'components');
+    report(`main screen: components rendered per tap that books a line over ${PRODUCTS} products, mean`, mean(renders), 'components');
+    await context.close();
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+};
+export default bench;
