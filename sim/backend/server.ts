@@ -210,7 +210,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerCrashReportControl(control, crashReports);
   registerCatalogRoutes(router, control, { store, auth: tokens });
   const cardTerminal = registerCardPaymentRoutes(router, control, { store, auth: tokens, clock, ids });
-  registerVoidRequestRoutes(router, control, { store, auth: tokens, clock, ids, receiptEffects: voidRequestReceiptEffects(receiptDeps) });
+  registerVoidRequestRoutes(router, control, { store, auth: tokens, clock, ids, receiptEffects: voidRequestReceiptEffects(receiptDeps, (code) => (code.trim().toLowerCase() === tenant.tenantCode.toLowerCase() ? tenant : undefined)) });
   registerPromotionRoutes(router, { store, auth: tokens, ids });
   registerPrintSideRoutes(router, control, { store, ids, cardTerminal });
   registerInventoryRoutes(router, { store, auth: tokens, ids });

@@ -21,6 +21,7 @@ import type { DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
 import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
+import { availabilityKey, availabilityOf as availabilityStateOf, seededAvailability, type AvailabilityState } from './dish_availability';
 import { blankReceipt } from './receipts';
 import { SimReceiptStore, type SimReceipt } from './receipt_store';
 import { bodyMap, tenantOf } from './request_body';
@@ -57,18 +58,6 @@ interface AckRecord {
   deviceId: string | null;
 }
 
-interface AvailabilityItem {
-  productPublicId: string;
-  name: string;
-  mode: 'BLOCKED' | 'LIMITED';
-  remainingQty: number | null;
-}
-
-interface AvailabilityState {
-  version: number;
-  items: AvailabilityItem[];
-}
-
 export interface ProductionSignalRouteDeps {
   store: SimStore;
   tokens: SimTokens;
@@ -77,17 +66,8 @@ export interface ProductionSignalRouteDeps {
 }
 
 export const signalKey = (tenant: string) => `production_signals:${tenant}`;
-export const availabilityKey = (tenant: string) => `production_availability:${tenant}`;
 const ackKey = (tenant: string, requestId: string) => `production_signal_ack:${tenant}:${requestId}`;
 const text = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
-
-/** The dishes the tenant starts the day with limited or taken off. */
-function seededAvailability(tenant: DemoTenant): AvailabilityItem[] {
-  return tenant.productionAvailability.flatMap((a) => {
-    const product = tenant.products.find((p) => p.publicId === a.productPublicId);
-    return product === undefined ? [] : [{ productPublicId: a.productPublicId, name: product.name, mode: a.mode, remainingQty: a.mode === 'LIMITED' ? a.remainingQty : null }];
-  });
-}
 
 /** Back to the start of the day: no signals, the seeded availability; both under a new version, so every device reads them. */
 export function restartProductionDay(store: SimStore, tenant: DemoTenant): void {
@@ -108,7 +88,7 @@ export function registerProductionSignalRoutes(router: Router, control: Router, 
   };
   const availabilityOf = (tenant: string): AvailabilityState => {
     const seeded = tenantByCode(tenant);
-    return store.getJson<AvailabilityState>(availabilityKey(tenant)) ?? { version: 1, items: seeded === undefined ? [] : seededAvailability(seeded) };
+    return seeded === undefined ? { version: 1, items: [] } : availabilityStateOf(store, seeded);
   };
   const listed = (s: SimSignal) => !s.closed && (s.kind !== 'KITCHEN_FIRED' || clock.nowMs() - s.raisedAtMs < KITCHEN_FIRED_LISTED_MS);
   const controlTenant = (body: Record<string, unknown>): DemoTenant => {

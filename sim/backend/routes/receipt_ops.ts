@@ -29,6 +29,7 @@ import {
 import { headerText, type StaffClaims } from './tokens';
 import { productionFieldsJson } from './production_lines';
 import { requireColleagueOnDuty } from './receipt_share_grants';
+import { givePortionsBack } from './dish_availability';
 
 /** The staff consumption a receipt at a staff-consumption table allows per employee and business day. */
 export const STAFF_QUOTA_PER_DAY = 2;
@@ -314,6 +315,7 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     const totals = totalsOf(c.receipt);
     if (totals.paidCents > totals.totalCents) throw new HttpError(409, 'ERR_PAYMENT_EXCEEDS_TOTAL', 'the payments would exceed the receipt total');
     if (requestId !== '') store.setJson(requestKey, { receiptPublicId: c.receipt.publicId, linePublicId: req.params.linePublicId });
+    givePortionsBack(store, c.tenant, [voided]);
     return commit(c);
   });
 
@@ -327,6 +329,7 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     c.receipt.voidedByEmployeePublicId = c.staff.employeePublicId;
     c.receipt.reasonCode = trimmedText(body, 'stornoReasonId');
     c.receipt.reason = trimmedText(body, 'stornoNote');
+    givePortionsBack(store, c.tenant, c.receipt.lines.filter((l) => l.voidedAt === null));
     const result = commit(c);
     locks.release(c.tenant.tenantCode, 'receipt', c.receipt.publicId, c.staff.deviceId, headerText(req, 'x-receipt-lock'));
     return result;

@@ -29,6 +29,7 @@ import { headerText, type SimTokens, type StaffClaims } from './tokens';
 import { lineModifierOf } from './line_modifier';
 import { refuseOnClosedDay } from './workday';
 import { promotionSnapshot } from './promotions';
+import { takePortions } from './dish_availability';
 
 export { SimReceiptStore, type SimReceipt, type SimReceiptLine } from './receipt_store';
 
@@ -345,6 +346,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
     refuseOnClosedDay(store, c.tenant.tenantCode, c.receipt.businessDate);
     requireVersion(c, expectedVersionOf(body.expectedVersion));
     requireOpen(c);
+    takePortions(store, c.tenant, fresh);
     keep(c, fresh);
     if (update !== null) {
       c.receipt.orderUpdateIds.push(orderUpdateId);
@@ -364,6 +366,8 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
         detail: { receiptPublicId: c.receipt.publicId, bonNr: c.receipt.bonNr, receiptStatus: c.receipt.status },
       });
     }
+    // These lines were sold while their delivery failed: they take what is left and are not refused.
+    takePortions(store, c.tenant, fresh, false);
     keep(c, fresh);
     return commit(c);
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { availabilityOf } from '../../../../sim/backend/routes/dish_availability';
 import { readReceipt, seedReceipt } from '../../../../sim/backend/routes/receipts';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import { OutboxEventType } from '../../../core/sync/outbox_events';
@@ -368,5 +369,27 @@ describe('a business day another till closed', () => {
     expect(c.draft!.lines.map((l) => [l.clientRequestId, l.qty])).toEqual(lines);
     expect((await s.pendingDrafts.load('emp-demo-manager', 1, TENANT))?.lines).toHaveLength(lines.length);
     if (receiptId !== null) expect(readReceipt(s.f.backend.store, TENANT, receiptId)!.lines).toHaveLength(before!);
+  });
+});
+
+describe('a limited dish with fewer portions left than the draft holds', () => {
+  const SCHNITZEL = product('prd-schnitzel', 16.5, { name: 'Schnitzel' });
+  const left = () => availabilityOf(s.f.backend.store, s.f.backend.tenant).items.find((i) => i.productPublicId === 'prd-schnitzel')?.remainingQty;
+
+  it('is refused with the stand-in text, keeps the draft, books nothing of it, and commits once the portions suffice', async () => {
+    const { c, id } = await deltaOnCommittedReceipt();
+    c.addDraftProduct(SCHNITZEL, null, 9);
+    const lines = c.draft!.lines.map((l) => [l.clientRequestId, l.qty]);
+    const booked = readReceipt(s.f.backend.store, TENANT, id)!.lines.length;
+    const result = await commitOnFakeTime(c);
+    expect([result.committed, c.error?.key, c.error?.args]).toEqual([false, 'posServerRejection', { status: '409', code: 'ERR_PRODUCT_UNAVAILABLE_TODAY', message: 'Von Schnitzel sind heute nur noch 8 übrig.' }]);
+    expect(c.draft!.lines.map((l) => [l.clientRequestId, l.qty])).toEqual(lines);
+    expect(readReceipt(s.f.backend.store, TENANT, id)!.lines).toHaveLength(booked);
+    expect(left()).toBe(8);
+    // The kitchen finds one more portion: the same draft goes through.
+    const raised = await fetch(`${s.f.backend.baseUrl}/__sim/production/availability`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ productPublicId: 'prd-schnitzel', mode: 'LIMITED', remainingQty: 9 }) });
+    expect(raised.status).toBe(200);
+    expect((await commitOnFakeTime(c)).committed).toBe(true);
+    expect(left()).toBe(0);
   });
 });
