@@ -1,6 +1,7 @@
 // The web build starts without a network the way the tablet's shell starts from its local files: its
-// service worker keeps the build's own files, so a reload while offline reaches the PIN screen, and the
-// draft kept on the device is back after the login.
+// service worker keeps the build's own files, so a reload while offline starts the app. Signed in, the
+// staff's session comes from the back end: the screen says it waits for the network and goes on to the
+// kept draft by itself once the network is back. Signed off, the reload is the PIN screen.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -59,7 +60,7 @@ describe('the web build without a network', () => {
     await browser?.close();
   });
 
-  it('reloads offline into the app, which goes on to the kept draft when the network is back, and to the PIN screen when signed off', async () => {
+  it('reloads offline into the app, which says it waits and goes on to the kept draft by itself when the network is back, and to the PIN screen when signed off', async () => {
     await signInToMainScreen(page, appUrl, tablet);
     await freeTable(backendUrl, await staffHeaders(backendUrl, tablet), TABLE);
     await page.getByTestId('posReceiptEmpty.tablePlan').click();
@@ -77,11 +78,32 @@ describe('the web build without a network', () => {
     expect(kept.some((p) => /^\/assets\/.+\.js$/.test(p))).toBe(true);
     expect(kept.some((p) => p.startsWith('/e2e/') || p.endsWith('.map'))).toBe(false);
 
-    // Signed in: the app starts from the kept files and waits for the network to load the staff's session.
+    // Signed in: the app starts from the kept files and waits for the network to load the staff's session,
+    // saying so, at both screen sizes.
     await context.setOffline(true);
     await page.reload();
     await page.getByTestId('staffContextLoadingPage').waitFor({ timeout: 20_000 });
+    await at(page, '/bootstrap/context');
+    await page.locator('[data-testid="staffContextRetry"]:not([disabled])').waitFor({ timeout: 30_000 });
+    const banner = page.getByTestId('offlineConnectionBanner');
+    await banner.waitFor({ timeout: 20_000 });
+    // The banner takes no touches, so it is only asked to lie inside the window; the failure and retry stand uncovered.
+    const waitingShown = async () => {
+      const box = await banner.boundingBox();
+      const size = page.viewportSize()!;
+      expect(box !== null && box.y >= 0 && box.x >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height).toBe(true);
+      for (const el of [page.getByTestId('staffContextError'), page.getByTestId('staffContextRetry')]) await expectOnScreen(el);
+    };
+    expect(await page.getByTestId('staffContextTitle').innerText()).toBe('Session laden');
+    expect(await page.getByTestId('staffContextError').innerText()).toContain('Server nicht erreichbar');
+    expect(await banner.innerText()).toContain('Die App geht danach automatisch weiter.');
+    await waitingShown();
     await shot('waiting_de_1280x800');
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await waitingShown();
+    await shot('waiting_de_800x1280');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // The network comes back: no tap, the session loads and the main screen holds the kept draft.
     await context.setOffline(false);
     await at(page, '/pos');
     await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor({ timeout: 20_000 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SettableConnectivity } from '../../platform/connectivity/memory';
 import { StaffContextLoadingPage } from './staff_context_loading_screen';
 import { en, rebuild, pairDemoDevice, renderScreen, startSession, type SessionFixture } from './widgets/testing';
 
@@ -66,6 +67,29 @@ describe('StaffContextLoadingPage', () => {
     await ui.settle();
     expect(ui.q('staffContextError')).toBeNull();
     expect(ui.q('staffContextRetry')).toBeNull();
+    ui.unmount();
+  });
+
+  it.each([
+    ['lost connection', { drop: true }, true],
+    ['refused location', { status: 400, body: { code: 'ERR_BAD_LOCATION', message: 'boom' } }, false],
+  ] as const)('a load failed for a %s: the network coming back loads again by itself only when it was the network (%s)', async (_name, action, again) => {
+    const connectivity = new SettableConnectivity(false);
+    s.f.backend.faults.add({ pathPattern: '/api/demo/staff/session/context', method: 'GET', times: 20, action });
+    const ui = renderScreen(<StaffContextLoadingPage />, s, { connectivity });
+    await ui.until(() => ui.q('staffContextRetry') !== null && !(ui.must('staffContextRetry') as HTMLButtonElement).disabled);
+    // The stand-in records only the loads it answered: from here on each one.
+    s.f.backend.faults.clear();
+    await ui.act(() => connectivity.setOnline(true));
+    await ui.settle();
+    expect(contextCalls()).toBe(again ? 1 : 0);
+    expect(s.state.staffContext !== null && s.state.posConfig !== null).toBe(again);
+    expect(ui.q('staffContextError') === null).toBe(again);
+    // Going offline and back again while nothing failed for want of a network starts nothing.
+    await ui.act(() => connectivity.setOnline(false));
+    await ui.act(() => connectivity.setOnline(true));
+    await ui.settle();
+    expect(contextCalls()).toBe(again ? 1 : 0);
     ui.unmount();
   });
 

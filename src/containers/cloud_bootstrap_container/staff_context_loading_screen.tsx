@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { ApiFailureType } from '../../core/api/api_failure';
+import { unwrapFailure } from '../../core/errors/error_text_rules';
 import { RoutePaths } from '../../core/router/route_paths';
 import { cssColor } from '../../core/theme/color';
 import { useColors } from '../../core/theme/theme_extensions';
@@ -14,27 +16,36 @@ import { AppBar, BootstrapPage, ScreenTitle } from './widgets/bootstrap_widgets'
 
 /** Loads staff context and configuration once after a login; the router moves on when both are held. */
 export function StaffContextLoadingPage() {
-  const { session, navigate, logger } = useBootstrapScreenDeps();
+  const { session, navigate, logger, connectivity } = useBootstrapScreenDeps();
   useNotifier(session);
   const { t } = useTexts();
   const l10n = useL10n();
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
   const colors = useColors();
   const mounted = useMounted();
   const started = useRef(false);
   const [loading, setLoading] = useState(false);
   // The session clears its error as a load starts; a retry keeps showing it until the load ends.
   const [retriedError, setRetriedError] = useState<string | null>(null);
+  // A device started without a network (a reload offline) goes on by itself once the network is back.
+  const failedOffline = useRef(false);
+  const loadingRef = useRef(false);
 
   const load = async (shownError: string | null = null) => {
     if (!mounted.current) return;
     setRetriedError(shownError);
     setLoading(true);
+    loadingRef.current = true;
+    failedOffline.current = false;
     try {
       await session.loadStaffContext();
     } catch (failure) {
+      failedOffline.current = unwrapFailure(failure)?.type === ApiFailureType.network;
       // The session keeps the failure's text in lastError; the screen shows it from there.
       logFailure(logger, 'staff context not loaded', failure);
     } finally {
+      loadingRef.current = false;
       if (mounted.current) {
         setLoading(false);
         setRetriedError(null);
@@ -49,6 +60,16 @@ export function StaffContextLoadingPage() {
     // Exactly one load on entry; the retry button starts the others.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => {
+    if (connectivity === null) return;
+    const subscription = connectivity.onChange((online) => {
+      if (!online || !failedOffline.current || loadingRef.current || !mounted.current) return;
+      void load(resolvedSessionError(l10nRef.current, session.lastError));
+    });
+    return () => subscription.dispose();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [connectivity]);
 
   const logout = async () => {
     try {
