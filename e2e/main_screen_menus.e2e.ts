@@ -133,6 +133,8 @@ describe('set menus on the main screen', () => {
     // The chip now names who the lines are for.
     const manager = seed.employees.find((e) => e.publicId === tablet.employee.publicId)!;
     await expect.poll(async () => (await consumerChip.innerText()).split('\n')[0]).toBe(`${de('posConsumerStickyChipLabel')}: ${manager.displayName}`);
+    // The column's header scrolls when the receipt card, the allergens and the chip do not all fit above the list.
+    await consumerChip.scrollIntoViewIfNeeded();
     await expectOnScreen(consumerChip);
     await shot('consumer_chip_de_1280x800');
 

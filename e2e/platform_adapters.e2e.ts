@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './lib/browser';
 import { startPrinterSim } from '../sim/printer/printer_sim';
+import { SCHEMA_VERSION } from '../src/core/db/table_catalogue';
 import { startTcpRelay } from '../src/platform/tcp/relay_server';
 
 type Harness = {
@@ -64,7 +65,7 @@ describe('web adapters keep their data over a page reload', () => {
 
   it('the app database keeps a row on OPFS over a reload', async () => {
     const version = await page.evaluate(() => window.harness.appDbWrite('e2e:checkpoint', '{"n":1}'));
-    expect(version).toBe(23);
+    expect(version).toBe(SCHEMA_VERSION);
     await page.reload();
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
     expect(await page.evaluate(() => window.harness.appDbRead('e2e:checkpoint'))).toBe('{"n":1}');

@@ -6,7 +6,7 @@ import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { at, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext, type Tablet } from './lib/main_screen_steps';
+import { storyDevice, storyTablet, at, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext, type Tablet } from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -14,7 +14,7 @@ const backendUrl = inject('backendUrl');
 const seed = demoTenant();
 const tablet: Tablet = {
   tabletId: 'e2e-printing-modifiers-tablet',
-  device: seed.devices.find((d) => d.devicePublicId === 'dev-demo-0009')!,
+  device: storyDevice('printing-modifiers'),
   employee: seed.employees[0]!,
 };
 const TABLE = 'tbl-2';
@@ -32,6 +32,7 @@ describe('a burger booked with its modifiers', () => {
   let headers: Record<string, string> | undefined;
 
   beforeAll(async () => {
+    await storyTablet(backendUrl, 'printing-modifiers');
     await setFaults(backendUrl, []);
     // Receipt and kitchen paper go to a printer stand-in of this story's own.
     printer = await startPrinterSim({ port: 0, renderDir: path.resolve(import.meta.dirname, '../.out/printer-printing-modifiers') });

@@ -53,8 +53,11 @@ describe('the demo tenant as the stand-in starts it', () => {
 });
 
 describe('the reset between stories', () => {
-  it('puts back the configuration, printers, workday and shifts, faults, kitchen state and scripts a story changed', async () => {
+  it('puts back the configuration, printers, workday and shifts, faults, kitchen state, voucher balances and scripts a story changed', async () => {
     const before = await config();
+    const voucherKey = 'voucher:demo:GUTSCHEIN-25';
+    // A story that paid with the demo voucher left less on it.
+    backend.store.setJson(voucherKey, 420);
     const startDay = await workday();
     await call('POST', '/__sim/session/config', { production: null, printing: { ...backend.tenant.posConfig.printing, resolvedPrintLayouts: [] } });
     await call('POST', '/__sim/session/card-lock', { locked: true });
@@ -79,6 +82,7 @@ describe('the reset between stories', () => {
     expect(after.configVersion).not.toBe(before.configVersion);
     expect({ ...after, configVersion: null }).toEqual({ ...before, configVersion: null });
     expect(await availability()).toEqual([{ productPublicId: 'prd-schnitzel', name: 'Schnitzel', mode: 'LIMITED', remainingQty: 8 }]);
+    expect(backend.store.getJson(voucherKey)).toBeUndefined();
     expect((await staff('GET', '/production/signals')).body.signals).toEqual([]);
     expect((await call('GET', '/__sim/faults')).body.rules).toEqual([]);
     expect(await workday()).toEqual(startDay);

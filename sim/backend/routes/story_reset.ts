@@ -1,7 +1,7 @@
 // Test control: POST /__sim/reset puts back what a scenario may change on the shared stand-in, so the
 // next one starts from the state the stand-in started with, whatever ran before it:
 // the tenant's configuration and printers, the workday and every cashier session, the fault rules, the
-// kitchen's signals and dish availability, and the scripts of the TSE and the card terminal.
+// kitchen's signals and dish availability, the vouchers' balances, and the scripts of the TSE and the card terminal.
 // Receipts, pairings and PINs stay: every scenario has its own device and frees the tables it uses.
 import type { DemoPosConfig, DemoPrinter, DemoTenant } from '../demo_tenant';
 import type { FaultSwitch } from '../faults';
@@ -32,6 +32,7 @@ export function registerStoryReset(control: Router, deps: StoryResetDeps): void 
     for (const key of [workdaysKey(code), sessionsKey(code), tipShortfallKey(code)]) store.deleteKey(key);
     faults.clear();
     restartProductionDay(store, tenant);
+    for (const voucher of tenant.vouchers) store.deleteKey(`voucher:${code}:${voucher.code}`);
     forgetTseSigningScript(store, code);
     forgetCardTerminalScript(store, code);
     return { body: { ok: true, configVersion: `cfgv1:${tenant.posConfig.configVersion}` } };
