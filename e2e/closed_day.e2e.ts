@@ -12,9 +12,8 @@ const backendUrl = inject('backendUrl');
 const seed = demoTenant();
 const shot = storyShots('closed_day');
 const de = (key: string) => lookupText('de', key)!;
-const device = (id: string) => seed.devices.find((d) => d.devicePublicId === id)!;
-const tabletA: Tablet = { tabletId: 'e2e-kasse-10-tablet', device: storyDevice('closed-day-a'), employee: seed.employees[0]! };
-const tabletB: Tablet = { tabletId: 'e2e-kasse-11-tablet', device: storyDevice('closed-day-b'), employee: seed.employees[1]! };
+const tabletA: Tablet = { tabletId: 'e2e-closed-day-a-tablet', device: storyDevice('closed-day-a'), employee: seed.employees[0]! };
+const tabletB: Tablet = { tabletId: 'e2e-closed-day-b-tablet', device: storyDevice('closed-day-b'), employee: seed.employees[1]! };
 const TABLE = 'tbl-2';
 
 /** Voids every open receipt earlier stories left, so the day close has nothing open to refuse over. */

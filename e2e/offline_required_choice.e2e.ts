@@ -13,8 +13,7 @@ const seed = demoTenant();
 const shot = storyShots('offline_required_choice');
 const de = (key: string) => lookupText('de', key)!;
 const tablet: Tablet = {
-  // The tablet of the closed-day story: the demo's tills are each paired with one installation.
-  tabletId: 'e2e-kasse-11-tablet',
+  tabletId: 'e2e-offline-required-choice-tablet',
   device: storyDevice('offline-required-choice'),
   employee: seed.employees[0]!,
 };

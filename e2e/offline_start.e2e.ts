@@ -17,7 +17,7 @@ const backendUrl = inject('backendUrl');
 const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
 const seed = demoTenant();
 const tablet: Tablet = {
-  tabletId: 'e2e-tablet-screens-dev-demo-0010',
+  tabletId: 'e2e-offline-start-tablet',
   device: storyDevice('offline-start'),
   employee: seed.employees[0]!,
 };

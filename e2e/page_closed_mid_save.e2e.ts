@@ -13,8 +13,7 @@ const seed = demoTenant();
 const shot = storyShots('page_closed_mid_save');
 const de = (key: string) => lookupText('de', key)!;
 const tablet: Tablet = {
-  // The tablet of the closed-day story: the demo's tills are each paired with one installation.
-  tabletId: 'e2e-kasse-10-tablet',
+  tabletId: 'e2e-page-closed-mid-save-tablet',
   device: storyDevice('page-closed-mid-save'),
   employee: seed.employees[0]!,
 };

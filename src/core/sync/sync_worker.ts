@@ -35,6 +35,7 @@ export interface SyncWorkerRuntime {
 export class SyncWorker {
   private running = false;
   private busy = false;
+  private pass: Promise<void> | null = null;
   private consecutiveFailures = 0;
   private pauseUntilMs: number | null = null;
   private timer: Disposable | null = null;
@@ -114,8 +115,21 @@ export class SyncWorker {
     return this.tick();
   }
 
-  private async tick(): Promise<void> {
-    if (!this.running || this.busy || !this.isCloud() || !this.session.isSessionComplete) return;
+  /** Completes when the tick under way (if any) has ended. */
+  whenIdle(): Promise<void> {
+    return this.pass ?? Promise.resolve();
+  }
+
+  private tick(): Promise<void> {
+    if (!this.running || this.busy || !this.isCloud() || !this.session.isSessionComplete) return Promise.resolve();
+    const pass = this.runTick().finally(() => {
+      if (this.pass === pass) this.pass = null;
+    });
+    this.pass = pass;
+    return pass;
+  }
+
+  private async runTick(): Promise<void> {
     if (this.pauseUntilMs !== null && this.clock.nowMs() < this.pauseUntilMs) return;
     this.busy = true;
     const now = this.clock.now();

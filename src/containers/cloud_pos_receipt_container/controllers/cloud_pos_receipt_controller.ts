@@ -163,7 +163,12 @@ export class CloudPosReceiptController extends ChangeNotifier implements LiveRec
     const prints = services.receiptPrints;
     const manualPrints = prints?.enqueueManualReceipt && prints.enqueueInterimBill ? (prints as ReceiptManualPrintSink) : null;
     const worker = services.syncWorker;
-    this.attention = new ReceiptFinalizeAttention(this, manualPrints, worker?.triggerNow ? { triggerNow: () => worker.triggerNow!() } : null);
+    // A pass already under way fetched its rows before the retry's row existed: the retry's pass follows it.
+    const deliverNow = async () => {
+      await worker?.whenIdle?.();
+      await worker?.triggerNow?.();
+    };
+    this.attention = new ReceiptFinalizeAttention(this, manualPrints, worker?.triggerNow ? { triggerNow: deliverNow } : null);
     const session = this;
     this.locks = new ReceiptLocks(
       {

@@ -105,6 +105,24 @@ describe('the manual finalize retry', () => {
     expect([c.receipt?.status, c.finalizePending, c.needsAttention]).toEqual(['PAID', false, false]);
   });
 
+  it('a retry while a delivery pass is under way waits for that pass, then ends the pending state with the paid receipt', async () => {
+    id = await openWaterReceipt(s);
+    c = s.controller();
+    await c.init(id);
+    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', times: 2, action: { drop: true } });
+    expect(await onFakeTime(s.f.time, c.finalizeReceipt(false, false))).toBeNull();
+    // The worker's own pass is still waiting for the back end when staff press retry.
+    s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', times: 1, action: { delayMs: 300 } });
+    s.worker.start();
+    const pass = s.worker.triggerNow();
+    await settle(5);
+    expect(s.worker.isBusy).toBe(true);
+    await c.retryFinalizeManually();
+    await pass;
+    expect(stored().status).toBe('PAID');
+    expect([c.receipt?.status, c.finalizePending, c.needsAttention]).toEqual(['PAID', false, false]);
+  });
+
   it('repeats the hospitality choice of the finalize that went to the outbox', async () => {
     id = await openWaterReceipt(s);
     c = s.controller();

@@ -102,6 +102,8 @@ export interface ReceiptSessionServices {
     readonly draftLinesDelivered: { listen(listener: (event: DraftLinesDelivered) => void): Disposable };
     /** One delivery pass at once (the manual finalize retry). */
     triggerNow?(): Promise<void>;
+    /** Completes when the delivery pass under way has ended. */
+    whenIdle?(): Promise<void>;
   } | null;
   /** The print service's kitchen hand-over. */
   kitchenTickets?: KitchenTicketSink | null;
