@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { storyDevice, storyTablet, at, bookProduct, openTableDraft, signInToMainScreen, staffHeaders, storyShots, type Tablet, tabletContext } from './lib/main_screen_steps';
+import { storyDevice, storyTablet, at, bookProduct, freeTable, openTableDraft, signInToMainScreen, staffHeaders, storyShots, type Tablet, tabletContext } from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
 
 // Two tablets of one location: A closes the business day while B, still signed in, has lines to save.
@@ -64,6 +64,8 @@ describe('a business day closed on another tablet', () => {
     await signInToMainScreen(pageB, appUrl, tabletB);
     const headers = await staffHeaders(backendUrl, tabletA);
     await voidOpenReceipts(headers);
+    // A paid receipt there whose tablet closed without letting go still holds the table for the waiter.
+    await freeTable(backendUrl, headers, TABLE);
 
     // Tablet B books two lines at a table and has not saved them yet.
     await openTableDraft(pageB, TABLE);

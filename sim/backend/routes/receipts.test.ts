@@ -59,7 +59,7 @@ describe('stand-in receipts', () => {
     expect([changed.status, changed.json.errorCode]).toEqual([409, 'ERR_LINE_CLIENT_REQUEST_MISMATCH']);
   });
 
-  it('lets the test control drop the locks on a table\'s open receipts, and only those', async () => {
+  it('lets the test control drop the locks on a table\'s receipts, and only those', async () => {
     const s = await start();
     const atTable = (await s.call('POST', '/open', { tablePublicId: 'tbl-1' })).json;
     const counter = await s.open();

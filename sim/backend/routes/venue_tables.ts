@@ -234,7 +234,8 @@ const textOrNull = (value: unknown) => (typeof value === 'string' && value.trim(
 /**
  * Test and demo controls: "/__sim/tables/generated" sets the large hall ({ count }: 1–500, or null
  * for none); "/__sim/tables/state" sets a table's live state and whose receipt is open on it;
- * "/__sim/tables/unlock" drops the locks on a table and its open receipts, as if their tablets' locks ran out.
+ * "/__sim/tables/unlock" drops the locks on a table and its receipts, as if their tablets' locks ran out (a paid receipt
+ * whose tablet closed without letting go keeps its table occupied until then).
  */
 export function registerVenueTableControls(control: Router, deps: Pick<VenueDeps, 'store'>, tenantOf: (code: string) => DemoTenant | undefined): void {
   const tenantFrom = (body: Record<string, unknown>) => {
@@ -273,7 +274,7 @@ export function registerVenueTableControls(control: Router, deps: Pick<VenueDeps
     const tableId = typeof body.tablePublicId === 'string' ? body.tablePublicId : '';
     if (tableId === '') throw new HttpError(400, 'BAD_REQUEST', '"tablePublicId" is required');
     const db = deps.store.db;
-    const receipts = db.prepare("SELECT public_id FROM sim_receipts WHERE tenant_code = ? AND table_public_id = ? AND status = 'OPEN'").all(tenant.tenantCode, tableId) as { public_id: string }[];
+    const receipts = db.prepare('SELECT public_id FROM sim_receipts WHERE tenant_code = ? AND table_public_id = ?').all(tenant.tenantCode, tableId) as { public_id: string }[];
     const drop = db.prepare('DELETE FROM sim_locks WHERE tenant_code = ? AND kind = ? AND resource_id = ?');
     drop.run(tenant.tenantCode, 'table', tableId);
     for (const r of receipts) drop.run(tenant.tenantCode, 'receipt', r.public_id);
