@@ -64,6 +64,8 @@ describe('a business day closed on another tablet', () => {
     await signInToMainScreen(pageB, appUrl, tabletB);
     const headers = await staffHeaders(backendUrl, tabletA);
     await voidOpenReceipts(headers);
+    // Receipts other stories' tablets still hold (or left waiting for approval) would block the day close.
+    for (const employee of seed.employees) await simPost(backendUrl, '/__sim/receipts/void-open', { employeePublicId: employee.publicId });
     // A paid receipt there whose tablet closed without letting go still holds the table for the waiter.
     await freeTable(backendUrl, headers, TABLE);
 

@@ -71,13 +71,12 @@ describe('push messages on the tablet', () => {
   });
 
   it('a receipt change shows a toast; an update notice in the background offers "update" and "later"', async () => {
+    // The installation is shared with other stories: the registration an earlier browser left is not this one's.
+    const registrationOfTablet = async () => ((await control('/__sim/push/registrations')).registrations as Array<Record<string, unknown>>).find((r) => r.deviceId === TABLET_ID);
+    const earlier = await registrationOfTablet();
     const { context, page } = await openTablet(browser, 'de', ['notifications']);
     try {
-      const registration = await eventually(
-        async () => ((await control('/__sim/push/registrations')).registrations as Array<Record<string, unknown>>).find((r) => r.deviceId === TABLET_ID),
-        (r) => r !== undefined,
-        'the push registration',
-      );
+      const registration = await eventually(registrationOfTablet, (r) => r !== undefined && (r.token !== earlier?.token || r.registeredAtMs !== earlier?.registeredAtMs), 'the push registration');
       expect(registration).toMatchObject({ tenantCode: 'demo', platform: 'ANDROID' });
 
       const sent = await control('/__sim/push/send', {
