@@ -2,17 +2,11 @@
 // the catalogue's network answer held back, so only the cache can fill the product area. Timed in the page from
 // the main screen's route to the frame that shows the first product area's tiles (a task posted from that frame's
 // animation callback runs once it is painted).
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { launchChromium } from '../e2e/lib/browser';
-import { signInToMainScreen } from '../e2e/lib/main_screen_steps';
-import { startStack } from '../scripts/lib/stack';
 import type { BenchFn } from './lib/harness';
+import { onSignedInMainScreen } from './lib/main_screen_session';
 
 const PRODUCTS = 20_000;
 const RUNS = 5;
-const here = path.dirname(fileURLToPath(import.meta.url));
-
 /** Plain script text: the bench's own compiler would wrap named functions in helpers the page does not have. */
 const WATCH_PAINT = `(() => {
   const marks = { mainAt: null, tilesAt: null, paintedAt: null };
@@ -35,18 +29,8 @@ const WATCH_PAINT = `(() => {
 
 type Marks = { mainAt: number | null; tilesAt: number | null; paintedAt: number | null };
 
-const bench: BenchFn = async (report) => {
-  const stack = await startStack({ mode: 'test', outDir: path.resolve(here, '../.out/bench-catalogue-paint') });
-  const browser = await launchChromium();
-  try {
-    const control = await fetch(`${stack.backend.baseUrl}/__sim/catalogue`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ generatedProducts: PRODUCTS }) });
-    if (!control.ok) throw new Error(`catalogue not generated: ${control.status}`);
-    const tenant = stack.backend.tenant;
-    const device = tenant.devices.find((d) => d.devicePublicId === 'dev-demo-0014')!;
-    // Notifications granted up front, as on a tablet set up for service: the question would cover the workday gate.
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, permissions: ['notifications'] });
-    const page = await context.newPage();
-    await signInToMainScreen(page, stack.appUrl, { tabletId: 'bench-catalogue-paint', device, employee: tenant.employees[0]! });
+const bench: BenchFn = (report) =>
+  onSignedInMainScreen('catalogue-paint', PRODUCTS, async ({ context, page }) => {
     // The first sign-in filled the cache; from here the catalogue's answer never comes.
     await page.route('**/pos/catalog/products**', (route) => route.abort());
     await context.addInitScript(WATCH_PAINT);
@@ -62,10 +46,5 @@ const bench: BenchFn = async (report) => {
     }
     report(`catalogue from the browser's cache: main screen to the product area's tiles in the page over ${PRODUCTS} products`, toTiles);
     report(`catalogue from the browser's cache: main screen to the painted product area over ${PRODUCTS} products (goal: 300 ms)`, toPaint);
-    await context.close();
-  } finally {
-    await browser.close();
-    await stack.close();
-  }
-};
+  });
 export default bench;

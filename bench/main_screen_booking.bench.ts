@@ -2,35 +2,16 @@
 // 20,000 products served by the stand-in: from the press's own event timestamp (not the moment a listener
 // runs) to the frame that shows the line drawn (a task posted from that frame's animation callback runs
 // once the frame is painted).
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { launchChromium } from '../e2e/lib/browser';
-import { at, signInToMainScreen } from '../e2e/lib/main_screen_steps';
-import { startStack } from '../scripts/lib/stack';
+import { openTableDraft } from '../e2e/lib/main_screen_steps';
 import { percentile, type BenchFn } from './lib/harness';
+import { onSignedInMainScreen } from './lib/main_screen_session';
 
 const PRODUCTS = 20_000;
 const TAPS = 40;
-const here = path.dirname(fileURLToPath(import.meta.url));
 
-const bench: BenchFn = async (report) => {
-  const stack = await startStack({ mode: 'test', outDir: path.resolve(here, '../.out/bench-main-screen') });
-  const browser = await launchChromium();
-  try {
-    const control = await fetch(`${stack.backend.baseUrl}/__sim/catalogue`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ generatedProducts: PRODUCTS }) });
-    if (!control.ok) throw new Error(`catalogue not generated: ${control.status}`);
-    const tenant = stack.backend.tenant;
-    const device = tenant.devices.find((d) => d.devicePublicId === 'dev-demo-0014')!;
-    // Notifications granted up front, as on a tablet set up for service: the question would cover the workday gate.
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, permissions: ['notifications'] });
-    const page = await context.newPage();
-    await signInToMainScreen(page, stack.appUrl, { tabletId: 'bench-main-screen', device, employee: tenant.employees[0]! });
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId('tableCard-tbl-2').click();
-    await at(page, '/pos');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
-    await page.getByTestId('posFolderTile___all__').click();
+const bench: BenchFn = (report) =>
+  onSignedInMainScreen('main-screen', PRODUCTS, async ({ page }) => {
+    await openTableDraft(page, 'tbl-2');
     await page.locator('[data-testid^="posProductTileSurface_gprd-"]').first().waitFor();
 
     const samples: number[] = [];
@@ -76,10 +57,5 @@ const bench: BenchFn = async (report) => {
     report(`main screen: tap (event timestamp) to the drawn frame with the draft line over ${PRODUCTS} products`, samples);
     report(`main screen: tap (event timestamp) to the draft line in the page p95 over ${PRODUCTS} products`, [percentile(changes, 95)]);
     report(`main screen: tap (event timestamp) to the drawn frame with the draft line p95 over ${PRODUCTS} products (goal: 16.7 ms)`, [percentile(samples, 95)]);
-    await context.close();
-  } finally {
-    await browser.close();
-    await stack.close();
-  }
-};
+  });
 export default bench;

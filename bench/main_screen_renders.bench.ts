@@ -1,16 +1,11 @@
 // What one tap on a product tile costs React on the real main screen over 20,000 products: commits and rendered
 // components from the press until the screen is still again (400 ms), counted through React's developer-tools hook.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { launchChromium } from '../e2e/lib/browser';
-import { at, signInToMainScreen } from '../e2e/lib/main_screen_steps';
-import { startStack } from '../scripts/lib/stack';
+import { openTableDraft } from '../e2e/lib/main_screen_steps';
 import type { BenchFn } from './lib/harness';
+import { onSignedInMainScreen } from './lib/main_screen_session';
 
 const PRODUCTS = 20_000;
 const TAPS = 12;
-const here = path.dirname(fileURLToPath(import.meta.url));
-
 /**
  * A stand-in for the developer tools: React hands it every commit. A function component rendered in a commit
  * carries the "performed work" flag (1); a subtree whose child is the one before was not visited.
@@ -40,25 +35,9 @@ const COUNT_RENDERS = `(() => {
 
 type Counts = { on: boolean; commits: number; renders: number };
 
-const bench: BenchFn = async (report) => {
-  const stack = await startStack({ mode: 'test', outDir: path.resolve(here, '../.out/bench-main-screen-renders') });
-  const browser = await launchChromium();
-  try {
-    const control = await fetch(`${stack.backend.baseUrl}/__sim/catalogue`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ generatedProducts: PRODUCTS }) });
-    if (!control.ok) throw new Error(`catalogue not generated: ${control.status}`);
-    const tenant = stack.backend.tenant;
-    const device = tenant.devices.find((d) => d.devicePublicId === 'dev-demo-0014')!;
-    // Notifications granted up front, as on a tablet set up for service: the question would cover the workday gate.
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, permissions: ['notifications'] });
-    await context.addInitScript(COUNT_RENDERS);
-    const page = await context.newPage();
-    await signInToMainScreen(page, stack.appUrl, { tabletId: 'bench-main-screen-renders', device, employee: tenant.employees[0]! });
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId('tableCard-tbl-2').click();
-    await at(page, '/pos');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
-    await page.getByTestId('posFolderTile___all__').click();
+const bench: BenchFn = (report) =>
+  onSignedInMainScreen('main-screen-renders', PRODUCTS, async ({ page }) => {
+    await openTableDraft(page, 'tbl-2');
     await page.locator('[data-testid^="posProductTileSurface_gprd-"]').first().waitFor();
     const tiles = await page.locator('[data-testid^="posProductTileSurface_gprd-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!));
     const commits: number[] = [];
@@ -89,10 +68,5 @@ const bench: BenchFn = async (report) => {
     report(`main screen: React commits per tap that books a line over ${PRODUCTS} products, mean`, mean(commits), 'commits');
     report(`main screen: components rendered per tap that books a line over ${PRODUCTS} products`, renders, 'components');
     report(`main screen: components rendered per tap that books a line over ${PRODUCTS} products, mean`, mean(renders), 'components');
-    await context.close();
-  } finally {
-    await browser.close();
-    await stack.close();
-  }
-};
+  }, COUNT_RENDERS);
 export default bench;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { storyDevice, storyTablet, at, bookProduct, freeTable, openTableDraft, signInToMainScreen, staffHeaders, storyShots, type Tablet, tabletContext } from './lib/main_screen_steps';
+import { storyTabletFor, storyTablet, at, bookProduct, freeTable, openTableDraft, signInToMainScreen, staffHeaders, storyShots, type Tablet, tabletContext } from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
 
 // Two tablets of one location: A closes the business day while B, still signed in, has lines to save.
@@ -12,8 +12,8 @@ const backendUrl = inject('backendUrl');
 const seed = demoTenant();
 const shot = storyShots('closed_day');
 const de = (key: string) => lookupText('de', key)!;
-const tabletA: Tablet = { tabletId: 'e2e-closed-day-a-tablet', device: storyDevice('closed-day-a'), employee: seed.employees[0]! };
-const tabletB: Tablet = { tabletId: 'e2e-closed-day-b-tablet', device: storyDevice('closed-day-b'), employee: seed.employees[1]! };
+const tabletA = storyTabletFor('closed-day-a', seed.employees[0]!);
+const tabletB = storyTabletFor('closed-day-b', seed.employees[1]!);
 const TABLE = 'tbl-2';
 
 /** Voids every open receipt earlier stories left, so the day close has nothing open to refuse over. */

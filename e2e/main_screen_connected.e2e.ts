@@ -1,19 +1,13 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { storyDevice, storyTablet, bookProduct, signInToMainScreen, staffHeaders, type Tablet, storyShots, tabletContext } from './lib/main_screen_steps';
+import { storyTabletFor, storyTablet, bookProduct, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
 import { eventually, setFaults, simCall } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
-const seed = demoTenant();
-const tablet: Tablet = {
-  tabletId: 'e2e-main-screen-connected-tablet',
-  device: storyDevice('main-screen-connected'),
-  employee: seed.employees[0]!,
-};
+const tablet = storyTabletFor('main-screen-connected');
 const FINALIZE = '/api/demo/pos/receipts/*/finalize';
 
 const shot = storyShots('main_screen_connected');

@@ -1,22 +1,16 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { storyDevice, storyTablet, at, bookProduct, openTableDraft, freeTable, signInToMainScreen, staffHeaders, storyShots, type Tablet, tabletContext } from './lib/main_screen_steps';
+import { storyTabletFor, storyTablet, at, bookProduct, openTableDraft, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
 
 // The network goes and the page reloads: a dish with a required side is still configured and booked.
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
-const seed = demoTenant();
 const shot = storyShots('offline_required_choice');
 const de = (key: string) => lookupText('de', key)!;
-const tablet: Tablet = {
-  tabletId: 'e2e-offline-required-choice-tablet',
-  device: storyDevice('offline-required-choice'),
-  employee: seed.employees[0]!,
-};
+const tablet = storyTabletFor('offline-required-choice');
 const TABLE = 'tbl-2';
 
 describe('a product with a required choice without the network', () => {

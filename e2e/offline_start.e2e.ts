@@ -6,21 +6,15 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { demoTenant } from '../sim/backend/demo_tenant';
 import { launchChromium } from './lib/browser';
 import { expectOnScreen } from './lib/layout';
-import { storyDevice, storyTablet, at, freeTable, signInToMainScreen, staffHeaders, type Tablet, tabletContext } from './lib/main_screen_steps';
+import { storyTabletFor, storyTablet, at, freeTable, signInToMainScreen, staffHeaders, tabletContext } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
 const SHOTS = path.resolve(import.meta.dirname, '../.out/screenshots');
-const seed = demoTenant();
-const tablet: Tablet = {
-  tabletId: 'e2e-offline-start-tablet',
-  device: storyDevice('offline-start'),
-  employee: seed.employees[0]!,
-};
+const tablet = storyTabletFor('offline-start');
 const TABLE = 'tbl-13';
 
 describe('the web build without a network', () => {

@@ -1,22 +1,16 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { storyDevice, storyTablet, at, bookProduct, openTableDraft, freeTable, signInToMainScreen, staffHeaders, storyShots, type Tablet, tabletContext } from './lib/main_screen_steps';
+import { storyTabletFor, storyTablet, at, bookProduct, openTableDraft, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
 
 // A waiter saves and the tab goes at once: the stand-in booked the lines, the page never heard its answer.
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
-const seed = demoTenant();
 const shot = storyShots('page_closed_mid_save');
 const de = (key: string) => lookupText('de', key)!;
-const tablet: Tablet = {
-  tabletId: 'e2e-page-closed-mid-save-tablet',
-  device: storyDevice('page-closed-mid-save'),
-  employee: seed.employees[0]!,
-};
+const tablet = storyTabletFor('page-closed-mid-save');
 const TABLE = 'tbl-3';
 
 describe('a page closed in the middle of a save', () => {

@@ -1,22 +1,16 @@
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { demoTenant } from '../sim/backend/demo_tenant';
 import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { storyDevice, storyTablet, at, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext, type Tablet } from './lib/main_screen_steps';
+import { storyTabletFor, storyTablet, at, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
-const seed = demoTenant();
-const tablet: Tablet = {
-  tabletId: 'e2e-printing-modifiers-tablet',
-  device: storyDevice('printing-modifiers'),
-  employee: seed.employees[0]!,
-};
+const tablet = storyTabletFor('printing-modifiers');
 const TABLE = 'tbl-2';
 const de = (key: string) => lookupText('de', key)!;
 const shot = storyShots('printing_modifiers');

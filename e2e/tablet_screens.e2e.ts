@@ -8,7 +8,7 @@ import { demoTenant, pairingPayload } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { expectNotClipped, expectOnScreen, onScreenReport } from './lib/layout';
-import { storyDevice, storyTablet, at, signInToMainScreen, staffHeaders, freeTable, type Tablet } from './lib/main_screen_steps';
+import { storyTabletFor, storyTablet, at, signInToMainScreen, staffHeaders, freeTable } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -27,8 +27,8 @@ const SIZES = [
 ] as const;
 
 describe.each(SIZES)('tablet screens in $lang at $width × $height', ({ lang, browserLocale, width, height, device: deviceId }) => {
-  const device = storyDevice(deviceId);
-  const tablet: Tablet = { tabletId: `e2e-tablet-screens-${deviceId}`, device, employee: manager };
+  const tablet = storyTabletFor(deviceId, manager);
+  const { device } = tablet;
   const text = (key: string, args?: Record<string, string>) => lookupText(lang, key, args)!;
   const size = `${lang}_${width}x${height}`;
   let browser: Browser;

@@ -1,21 +1,15 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { demoTenant } from '../sim/backend/demo_tenant';
 import { xReportMoneyText, xReportPercentText, xReportView } from '../src/containers/pos_container/views/components/workday_x_report_model';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { atLocation } from './lib/pos_login';
-import { storyDevice, storyTablet, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext, type Tablet } from './lib/main_screen_steps';
+import { storyTabletFor, storyTablet, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
-const seed = demoTenant();
-const tablet: Tablet = {
-  tabletId: 'e2e-x-report-day-close-tablet',
-  device: storyDevice('x-report-day-close'),
-  employee: seed.employees[0]!,
-};
+const tablet = storyTabletFor('x-report-day-close');
 const location = `${backendUrl}/api/demo/pos/locations/1`;
 const TABLE = 'tbl-2';
 const shot = storyShots('x_report_day_close');

@@ -111,7 +111,12 @@ export async function storyTablet(backendUrl: string, story: string): Promise<Ta
   });
   if (!response.ok) throw new Error(`story device ${story}: ${response.status}`);
   const device = (await response.json()) as { devicePublicId: string; pairingKey: string };
-  return { tabletId: `e2e-${story}-tablet`, device, employee: STORY_EMPLOYEE };
+  return { ...storyTabletFor(story), device };
+}
+
+/** The tablet `storyTablet` makes for a story, known at load; the story makes its device in its set-up. */
+export function storyTabletFor(story: string, employee: Tablet['employee'] = STORY_EMPLOYEE): Tablet {
+  return { tabletId: `e2e-${story}-tablet`, device: storyDevice(story), employee };
 }
 
 /**
