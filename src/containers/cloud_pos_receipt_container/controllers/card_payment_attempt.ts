@@ -4,7 +4,7 @@ import type { PosPaymentAttemptStatusDto, PosPaymentsApi, PosStartPaymentRespons
 import { UiText } from '../../../core/i18n/ui_text';
 import { TestbetriebSperre } from '../../../core/ui/testbetrieb';
 import { CardAttemptStatus, isFinalCardStatus, upperStatus as up } from './card_attempt_status';
-import type { CardFlowView, CardPaymentServices, StartCardPaymentOptions } from './card_payment_flow';
+import type { CardAttemptFields, CardFlowView, CardPaymentServices, StartCardPaymentOptions } from './card_payment_flow';
 import {
   bodyMap,
   cardErrorToUiText,
@@ -25,21 +25,16 @@ const UNSYNCED_ORDERS_TEXT =
 export interface CardPaymentAttemptHost {
   readonly flow: Pick<
     CardFlowView,
+    CardAttemptFields
     | 'hasActiveFlow'
     | 'tseBlocksStart'
     | 'testbetriebLage'
     | 'disposed'
-    | 'running'
-    | 'attemptPublicId'
     | 'clientRequestId'
-    | 'attempt'
     | 'attemptStartedAt'
     | 'firstStartAt'
     | 'repeatStart'
     | 'lastStartParams'
-    | 'awaitingAck'
-    | 'error'
-    | 'info'
     | 'manualFallbackSuggested'
     | 'startErrorCode'
     | 'startRejectedByServer'

@@ -98,3 +98,6 @@ export interface CardPaymentFlowReadings {
 }
 
 export type CardFlowView = CardPaymentFlow & CardPaymentFlowReadings;
+
+/** The fields of the current attempt that every part that follows an attempt reads and sets. */
+export type CardAttemptFields = 'running' | 'attemptPublicId' | 'attempt' | 'awaitingAck' | 'error' | 'info';

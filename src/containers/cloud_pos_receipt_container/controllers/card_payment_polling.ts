@@ -4,7 +4,7 @@ import type { Disposable } from '../../../base/disposable';
 import type { PosPaymentAttemptStatusDto, PosPaymentsApi } from '../../../core/api/pos_payments_api';
 import { UiText } from '../../../core/i18n/ui_text';
 import { CardAttemptStatus, isEndedCardStatus, isFinalCardStatus, upperStatus as up } from './card_attempt_status';
-import type { CardPaymentFlow, CardPaymentServices } from './card_payment_flow';
+import type { CardAttemptFields, CardPaymentFlow, CardPaymentServices } from './card_payment_flow';
 import { cardErrorToUiText, isPermanentPollError, uiTextFromMessage } from './card_payment_failures';
 import type { CardPaymentSuccess } from './card_payment_success';
 import type { CardPaymentTrace } from './card_payment_trace';
@@ -15,17 +15,12 @@ const TAKING_LONG_S = 300;
 export interface CardPaymentPollingHost {
   readonly flow: Pick<
     CardPaymentFlow,
+    CardAttemptFields
     | 'disposed'
-    | 'attemptPublicId'
-    | 'attempt'
     | 'attemptStartedAt'
     | 'pollErrorCount'
-    | 'running'
-    | 'awaitingAck'
     | 'cancelPending'
     | 'cancelRequestRunning'
-    | 'error'
-    | 'info'
   >;
   readonly paymentsApi: Pick<PosPaymentsApi, 'getAttemptStatus'>;
   readonly services: Pick<CardPaymentServices, 'clock' | 'scheduler'>;

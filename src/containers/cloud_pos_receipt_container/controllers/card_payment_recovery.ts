@@ -5,7 +5,7 @@ import type { PosPaymentAttemptStatusDto, PosPaymentsApi } from '../../../core/a
 import { UiText } from '../../../core/i18n/ui_text';
 import { TestbetriebSperre } from '../../../core/ui/testbetrieb';
 import { CardAttemptStatus, isEndedCardStatus, isFinalCardStatus, upperStatus as up } from './card_attempt_status';
-import type { CardFlowView, CardPaymentServices } from './card_payment_flow';
+import type { CardAttemptFields, CardFlowView, CardPaymentServices } from './card_payment_flow';
 import {
   bodyCode,
   bodyMap,
@@ -29,19 +29,14 @@ const CANCEL_LOCK_MS = 20_000;
 export interface CardPaymentRecoveryHost {
   readonly flow: Pick<
     CardFlowView,
+    CardAttemptFields
     | 'isStuckRecoveryAvailable'
     | 'cancelNoResponseLockPending'
     | 'tseBlocksStart'
     | 'testbetriebLage'
-    | 'running'
-    | 'attemptPublicId'
     | 'clientRequestId'
-    | 'attempt'
     | 'attemptStartedAt'
     | 'lastStartParams'
-    | 'awaitingAck'
-    | 'error'
-    | 'info'
     | 'cancelRequestRunning'
     | 'cancelPending'
     | 'otherCashierConflict'

@@ -4,7 +4,7 @@
 import type { PosPaymentAttemptStatusDto, PosPaymentsApi } from '../../../core/api/pos_payments_api';
 import { UiText } from '../../../core/i18n/ui_text';
 import { CardAttemptStatus, isEndedCardStatus, isFinalCardStatus, upperStatus as up } from './card_attempt_status';
-import type { CardCacheRow, CardFlowView, CardPaymentServices, LastStartParams } from './card_payment_flow';
+import type { CardAttemptFields, CardCacheRow, CardFlowView, CardPaymentServices, LastStartParams } from './card_payment_flow';
 import { describeFailure as describe, statusOf, uiTextFromMessage } from './card_payment_failures';
 import type { CardPaymentPolling } from './card_payment_polling';
 import type { CardPaymentRecovery } from './card_payment_recovery';
@@ -40,6 +40,7 @@ export const parkedCardStartSlot = {
 export interface CardPaymentResumeHost {
   readonly flow: Pick<
     CardFlowView,
+    CardAttemptFields
     | 'blocksPinSwitch'
     | 'isAttemptFinal'
     | 'disposed'
@@ -48,17 +49,11 @@ export interface CardPaymentResumeHost {
     | 'pendingResumeReceiptId'
     | 'acknowledgedUnresolvedAttempts'
     | 'unresolvedAttemptByReceipt'
-    | 'running'
-    | 'attemptPublicId'
     | 'clientRequestId'
-    | 'attempt'
     | 'attemptStartedAt'
     | 'firstStartAt'
     | 'repeatStart'
     | 'lastStartParams'
-    | 'awaitingAck'
-    | 'error'
-    | 'info'
     | 'cancelRequestRunning'
     | 'startRejectedByServer'
     | 'finalizeShouldPrintReceipt'

@@ -4,7 +4,7 @@
 import { UiText } from '../../../core/i18n/ui_text';
 import { MoneyDisplay } from '../../../core/money/money_display';
 import { upperStatus as up } from './card_attempt_status';
-import type { CardPaymentFlow, CardPaymentServices } from './card_payment_flow';
+import type { CardAttemptFields, CardPaymentFlow, CardPaymentServices } from './card_payment_flow';
 import { cardErrorToUiText, describeFailure as describe, isConflict, uiTextFromMessage } from './card_payment_failures';
 import type { CardPaymentTrace } from './card_payment_trace';
 import { isReceiptSessionPort, type PaymentReceiptPort } from './payment_receipt_port';
@@ -12,14 +12,9 @@ import { isReceiptSessionPort, type PaymentReceiptPort } from './payment_receipt
 export interface CardPaymentSuccessHost {
   readonly flow: Pick<
     CardPaymentFlow,
-    | 'attemptPublicId'
-    | 'attempt'
+    CardAttemptFields
     | 'succeededHandledAttemptId'
-    | 'running'
-    | 'awaitingAck'
     | 'cancelRequestRunning'
-    | 'error'
-    | 'info'
     | 'finalizeNotice'
     | 'finalizeError'
     | 'partialPayment'

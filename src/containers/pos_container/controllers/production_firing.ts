@@ -41,6 +41,11 @@ export interface ProductionFiringDeps {
 
 const trimmed = (text: string | null | undefined): string => (text ?? '').trim();
 
+/** A refused course fire or course change, by the answer's status (null: no answer). */
+function courseRefusal(status: number | null): ProductionOutcome {
+  return status === 409 ? ProductionOutcome.alreadyFired : status === 403 ? ProductionOutcome.forbidden : status === 404 ? ProductionOutcome.notFound : ProductionOutcome.failed;
+}
+
 export class ProductionFiring {
   private readonly fireRequestIds = new Map<string, string>();
 
@@ -109,7 +114,7 @@ export class ProductionFiring {
         if (!firedAny) {
           owner.firing = false;
           this.notify();
-          return status === 409 ? ProductionOutcome.alreadyFired : status === 403 ? ProductionOutcome.forbidden : status === 404 ? ProductionOutcome.notFound : ProductionOutcome.failed;
+          return courseRefusal(status);
         }
         stoppedOnFailure = true;
         break;
@@ -186,7 +191,7 @@ export class ProductionFiring {
         await this.deps.apiFactory().changeLineCourse(this.deps.newRequestId(), courseId, id, receipt.publicId, tenant);
       } catch (error) {
         const status = answerStatusOf(error);
-        outcome = status === 409 ? ProductionOutcome.alreadyFired : status === 403 ? ProductionOutcome.forbidden : status === 404 ? ProductionOutcome.notFound : ProductionOutcome.failed;
+        outcome = courseRefusal(status);
         break;
       }
     }
