@@ -16,22 +16,6 @@ import {
 } from './receipt_record';
 import type { SimLocks } from './sim_locks';
 
-// The record and its totals sit below the store so kitchen and signing can read them; importers keep this path.
-export {
-  lineGrossCents,
-  lineTotalCents,
-  plainPayment,
-  totalsOf,
-  type SimLineTransfer,
-  type SimPayment,
-  type SimPaymentShare,
-  type SimReceipt,
-  type SimReceiptLine,
-  type SimShareGrant,
-  type SimTotals,
-  type SimTse,
-} from './receipt_record';
-
 interface Row {
   body: string;
 }

@@ -54,10 +54,6 @@ import { printJobsSchema } from './tables/print_jobs_table';
 import { receiptTseStatusesSchema, salesReceiptCacheSchema, salesReceiptPaymentCacheSchema } from './tables/receipt_tables';
 import { syncCheckpointsSchema, syncOutboxSchema } from './tables/sync_tables';
 
-// The shared pieces live below the tables so that they need not import this file; importers keep this path.
-export { Batch, type TableHost } from './db_session';
-export type { MigrationStrategy, Migrator } from './migrations/migration_strategy';
-
 type TableOf<S> = Table<FieldsOfSchema<S>>;
 
 /** Creates the current tables on a new file; a newer file is kept as it is. */
