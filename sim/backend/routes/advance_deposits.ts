@@ -9,7 +9,8 @@ import type { DemoReservation, DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
 import type { Router } from '../router';
 import type { SimStore } from '../store';
-import { plainPayment, SimReceiptStore, totalsOf, type SimReceipt } from './receipt_store';
+import { SimReceiptStore } from './receipt_store';
+import { plainPayment, totalsOf, type SimReceipt } from './receipt_record';
 
 const creditedKey = (tenantCode: string, reservationId: string) => `deposit_credited:${tenantCode}:${reservationId}`;
 const stateKey = (tenantCode: string, id: string) => `reservation:${tenantCode}:${id}`;

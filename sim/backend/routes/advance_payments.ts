@@ -5,7 +5,8 @@ import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
 import { currentBusinessDate, locationDateTime, readBusinessDate } from './location_day';
 import { bodyMap, tenantOf, textField } from './request_body';
-import { lineGrossCents, plainPayment, SimReceiptStore, totalsOf, type SimReceipt } from './receipt_store';
+import { SimReceiptStore } from './receipt_store';
+import { lineGrossCents, plainPayment, totalsOf, type SimReceipt } from './receipt_record';
 import { headerText, type SimTokens } from './tokens';
 
 // Advance payments taken at the till and paid online, with their applications to receipts.

@@ -7,7 +7,8 @@ import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
 import type { StaffCheck } from './config';
 import { bodyMap, tenantOf } from './request_body';
-import { SimReceiptStore, totalsOf } from './receipt_store';
+import { SimReceiptStore } from './receipt_store';
+import { totalsOf } from './receipt_record';
 import { closeAdvanceReceiptWhenPaid } from './advance_deposits';
 
 export interface CardTerminalStep {

@@ -3,7 +3,8 @@
 import { MoneyCodec } from '../../../src/core/money/money_codec';
 import type { SimStore } from '../store';
 import { advanceCashCents } from './advance_payments';
-import { lineGrossCents, SimReceiptStore, taxRowsOf, totalsOf, type SimReceipt } from './receipt_store';
+import { SimReceiptStore, taxRowsOf } from './receipt_store';
+import { lineGrossCents, totalsOf, type SimReceipt } from './receipt_record';
 
 /** Receipts not yet paid, cancelled or moved away: they keep the table occupied and the day from closing. */
 export const OPEN_RECEIPT_STATUSES: ReadonlySet<string> = new Set(['OPEN', 'WAITING_FOR_APPROVAL']);

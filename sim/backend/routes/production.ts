@@ -5,9 +5,9 @@ import { HttpError } from '../envelope';
 import type { Router, SimRequest } from '../router';
 import { headerText } from './tokens';
 import { bodyMap } from './request_body';
-import { productionConfigOf, productionOf, type SimLineProduction } from './production_lines';
+import { productionConfigOf, productionOf } from './production_lines';
 import { bad, receiptRouteKit, type ReceiptCall, type ReceiptRouteDeps } from './receipts';
-import type { SimReceiptLine } from './receipt_store';
+import type { SimLineProduction, SimReceiptLine } from './receipt_record';
 
 const MAX_NOTE_CODE_POINTS = 200;
 const DECIMAL = /^\d+(?:\.\d+)?$/;

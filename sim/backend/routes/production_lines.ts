@@ -3,17 +3,7 @@
 import { PosProductionConfigDto } from '../../../src/core/config/pos_config_production';
 import { resolveProductionLineDefaults } from '../../../src/core/production/production_line_rules';
 import type { DemoTenant } from '../demo_tenant';
-import type { SimReceipt, SimReceiptLine } from './receipt_store';
-
-export interface SimLineProduction {
-  station: string | null;
-  courseId: string | null;
-  fireMode: 'IMMEDIATE' | 'ON_CALL' | 'SCHEDULED';
-  plannedFireAt: string | null;
-  state: 'HELD' | 'SCHEDULED' | 'FIRED';
-  heldQty: number;
-  firedQty: number;
-}
+import type { SimLineProduction, SimReceipt, SimReceiptLine } from './receipt_record';
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
 

@@ -23,7 +23,8 @@ import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
 import { availabilityKey, availabilityOf as availabilityStateOf, seededAvailability, type AvailabilityState } from './dish_availability';
 import { blankReceipt } from './receipts';
-import { SimReceiptStore, type SimReceipt } from './receipt_store';
+import { SimReceiptStore } from './receipt_store';
+import type { SimReceipt } from './receipt_record';
 import { bodyMap, tenantOf } from './request_body';
 import { headerText, type SimTokens } from './tokens';
 

@@ -7,15 +7,8 @@ import type { DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
 import type { Router, SimRequest } from '../router';
 import { bodyMap, tenantOf } from './request_body';
-import {
-  canReopen,
-  operatorOf,
-  summaryJson,
-  totalsOf,
-  type SimLineTransfer,
-  type SimReceipt,
-  type SimReceiptLine,
-} from './receipt_store';
+import { canReopen, operatorOf, summaryJson } from './receipt_store';
+import { totalsOf, type SimLineTransfer, type SimReceipt, type SimReceiptLine } from './receipt_record';
 import {
   bad,
   blankReceipt,

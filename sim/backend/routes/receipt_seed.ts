@@ -9,7 +9,8 @@ import type { SimStore } from '../store';
 import { currentBusinessDate } from './location_day';
 import { bodyMap } from './request_body';
 import { blankReceipt } from './receipts';
-import { operatorOf, plainPayment, SimReceiptStore, type SimReceipt } from './receipt_store';
+import { operatorOf, SimReceiptStore } from './receipt_store';
+import { plainPayment, type SimReceipt } from './receipt_record';
 import { OPEN_RECEIPT_STATUSES } from './day_figures';
 
 const SEED_LIMIT = 2000;

@@ -1,163 +1,20 @@
-// The stand-in's receipts: records kept in SQLite, their totals, and the answer body the back end sends.
-import { MoneyCodec } from '../../../src/core/money/money_codec';
+// The stand-in's receipts: records kept in SQLite, their tax rows, and the answer body the back end sends.
 import type { DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
 import type { SimStore } from '../store';
-import { productionAnswerJson, type SimLineProduction } from './production_lines';
+import { productionAnswerJson } from './production_lines';
+import {
+  activeLines,
+  lineTotalCents,
+  totalsOf,
+  type SimLineTransfer,
+  type SimPayment,
+  type SimPaymentShare,
+  type SimReceipt,
+  type SimReceiptLine,
+  type SimTotals,
+} from './receipt_record';
 import type { SimLocks } from './sim_locks';
-import type { SimTseOrder, SimTsePending } from './tse_signing';
-
-export interface SimReceiptLine {
-  publicId: string;
-  clientRequestId: string | null;
-  type: 'PRODUCT' | 'OPEN_ITEM';
-  productPublicId: string | null;
-  productCategoryId: number | null;
-  name: string;
-  unitPriceCents: number;
-  qty: number;
-  taxRate: number;
-  createdAt: string;
-  createdByEmployeePublicId: string;
-  createdByDevicePublicId: string | null;
-  consumerEmployeePublicId: string | null;
-  consumerNote: string | null;
-  modifier: Record<string, unknown> | null;
-  discount: { publicId: string; name: string; amountCents: number } | null;
-  voidedAt: string | null;
-  voidedByEmployeePublicId?: string | null;
-  stornoReasonId?: string | null;
-  /** The kitchen state; absent for lines booked without a production block. */
-  production?: SimLineProduction | null;
-  /** The deal or set menu a line was booked in, with that promotion's name. */
-  promotion?: { publicId: string; name: string | null; dealGroupPublicId: string | null; type?: string | null; rule?: string | null } | null;
-}
-
-/** A line that came into or left the receipt. */
-export interface SimLineTransfer {
-  direction: 'IN' | 'OUT';
-  otherBonNr: number;
-  otherTableName: string | null;
-  sourceLinePublicId: string;
-  targetLinePublicId: string;
-  name: string;
-  qty: number;
-  at: string;
-  actorEmployeePublicId: string;
-  devicePublicId: string | null;
-}
-
-export interface SimShareGrant {
-  employeePublicId: string;
-  grantedAt: string;
-}
-
-export interface SimPayment {
-  publicId: string;
-  method: string;
-  amountCents: number;
-  tenderedCents: number | null;
-  changeCents: number | null;
-  tipCents: number | null;
-  paymentMethodPublicId: string | null;
-  voucherCode: string | null;
-  voucherRemainingCents: number | null;
-  paymentSharePublicId: string | null;
-  createdAt: string;
-  /** Card payments booked from a terminal attempt; absent on the others. */
-  externalPaymentRef?: string | null;
-  providerSettledCents?: number | null;
-}
-
-/** A payment with no tender, tip, method, voucher or share behind it (applied advances, seeded receipts). */
-export function plainPayment(publicId: string, method: string, amountCents: number, createdAt: string, extra: Partial<SimPayment> = {}): SimPayment {
-  return {
-    publicId,
-    method,
-    amountCents,
-    tenderedCents: null,
-    changeCents: null,
-    tipCents: null,
-    paymentMethodPublicId: null,
-    voucherCode: null,
-    voucherRemainingCents: null,
-    paymentSharePublicId: null,
-    createdAt,
-    ...extra,
-  };
-}
-
-export interface SimPaymentShare {
-  publicId: string;
-  shareNo: number;
-  amountCents: number;
-  status: 'open' | 'payment_in_progress' | 'paid' | 'canceled';
-}
-
-export interface SimTse {
-  status: string;
-  transactionId: string | null;
-  signature: string | null;
-  signedAt: string | null;
-  provider: string | null;
-  umgebung: string | null;
-  recordingSystemSerial: string | null;
-  securityModuleSerial: string | null;
-  signatureCounter: number | null;
-}
-
-export interface SimReceipt {
-  publicId: string;
-  bonNr: number;
-  version: number;
-  status: string;
-  receiptType: string;
-  businessDate: string;
-  openedAt: string;
-  openedByEmployeePublicId: string;
-  closedAt: string | null;
-  tablePublicId: string | null;
-  tableName: string | null;
-  sourceDevicePublicId: string | null;
-  orderType: string;
-  customer: { publicId: string; displayName: string } | null;
-  guestEmployee: { publicId: string; displayName: string } | null;
-  discount: { publicId: string; name: string; isFixed: boolean; value: number; appliedAt: string; appliedBy: string } | null;
-  hospitalityReceiptEnabled: boolean | null;
-  rechnungVerlangt: boolean | null;
-  paidByCashierEmployeePublicId: string | null;
-  lines: SimReceiptLine[];
-  payments: SimPayment[];
-  shares: SimPaymentShare[];
-  tse: SimTse | null;
-  /** Order updates already booked; a repeat of one books nothing. */
-  orderUpdateIds: string[];
-  // Kept by the move, void, reopen and sharing routes; receipts stored before them lack these.
-  /** The employee the receipt belongs to now (a transfer changes it); the opener until then. */
-  operatorEmployeePublicId?: string;
-  shareGrants?: SimShareGrant[];
-  isSharedGlobal?: boolean;
-  sharedLabel?: string | null;
-  displayLabel?: string | null;
-  voidedAt?: string | null;
-  voidedByEmployeePublicId?: string | null;
-  reasonCode?: string | null;
-  reason?: string | null;
-  lineTransfers?: SimLineTransfer[];
-  stornoReceiptPublicId?: string | null;
-  stornoBonNr?: number | null;
-  stornoVonEmployeePublicId?: string | null;
-  guestAllergenGroups?: string[];
-  productionVersion?: number;
-  guestCount?: number | null;
-  kitchenNote?: string | null;
-  /** Fire answers by dispatch id. */
-  fireDispatches?: Record<string, Record<string, unknown>>;
-  /** The signing order the last booking started (receipts stored before orders were kept lack it). */
-  tseOrder?: SimTseOrder | null;
-  /** A signature of the finalized receipt still on its way. */
-  tsePending?: SimTsePending | null;
-}
 
 interface Row {
   body: string;
@@ -209,38 +66,6 @@ export class SimReceiptStore {
       )
       .run(tenantCode, receipt.publicId, receipt.bonNr, receipt.tablePublicId, receipt.status, JSON.stringify(receipt));
   }
-}
-
-export interface SimTotals {
-  /** Line totals after line discounts. */
-  subtotalCents: number;
-  receiptDiscountCents: number;
-  totalCents: number;
-  paidCents: number;
-  remainingCents: number;
-}
-
-const activeLines = (receipt: SimReceipt) => receipt.lines.filter((l) => l.voidedAt === null);
-
-/** Quantities may hold fractions; cents round half away from zero. */
-export function lineGrossCents(line: SimReceiptLine): number {
-  return MoneyCodec.toCents((line.unitPriceCents * line.qty) / 100);
-}
-
-export function lineTotalCents(line: SimReceiptLine): number {
-  return lineGrossCents(line) - (line.discount?.amountCents ?? 0);
-}
-
-export function totalsOf(receipt: SimReceipt): SimTotals {
-  const subtotalCents = activeLines(receipt).reduce((sum, l) => sum + lineTotalCents(l), 0);
-  const d = receipt.discount;
-  // A storno's lines add up below zero; its discount is the same amount with the sign of its lines.
-  const base = Math.abs(subtotalCents);
-  const receiptDiscountCents =
-    d === null ? 0 : Math.sign(subtotalCents) * Math.min(base, d.isFixed ? MoneyCodec.toCents(d.value) : MoneyCodec.toCents((base * d.value) / 10000));
-  const totalCents = subtotalCents - receiptDiscountCents;
-  const paidCents = receipt.payments.reduce((sum, p) => sum + p.amountCents, 0);
-  return { subtotalCents, receiptDiscountCents, totalCents, paidCents, remainingCents: totalCents - paidCents };
 }
 
 const euros = (cents: number) => cents / 100;

@@ -13,15 +13,8 @@ import { businessDateAt } from './location_day';
 import { pairedDeviceFor } from './pairing';
 import { lineProductionFrom } from './production_lines';
 import { bodyMap, tenantOf } from './request_body';
-import {
-  receiptJson,
-  shareJson,
-  SimReceiptStore,
-  totalsOf,
-  type SimPayment,
-  type SimReceipt,
-  type SimReceiptLine,
-} from './receipt_store';
+import { receiptJson, shareJson, SimReceiptStore } from './receipt_store';
+import { totalsOf, type SimPayment, type SimReceipt, type SimReceiptLine } from './receipt_record';
 import { SimLocks } from './sim_locks';
 import { settleTse, signOnFinalize, signReceipt, startTseOrder } from './tse_signing';
 import { closeAdvanceReceiptWhenPaid, creditDepositAtClose } from './advance_deposits';
@@ -31,7 +24,8 @@ import { refuseOnClosedDay } from './workday';
 import { promotionSnapshot } from './promotions';
 import { takePortions } from './dish_availability';
 
-export { SimReceiptStore, type SimReceipt, type SimReceiptLine } from './receipt_store';
+export { SimReceiptStore } from './receipt_store';
+export type { SimReceipt, SimReceiptLine } from './receipt_record';
 
 export interface ReceiptRouteDeps {
   store: SimStore;

@@ -8,7 +8,8 @@ import { LOCATION_TIMEZONE, currentBusinessDate, locationDateTime } from './loca
 import { tenantOf } from './request_body';
 import type { SimTokens } from './tokens';
 import { tableOccupants } from './venue_tables';
-import { SimReceiptStore, totalsOf } from './receipt_store';
+import { SimReceiptStore } from './receipt_store';
+import { totalsOf } from './receipt_record';
 import { depositStandFields } from './advance_deposits';
 
 // Reservations of the current day with their live state, table suggestions, package changes, the

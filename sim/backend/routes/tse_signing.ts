@@ -8,7 +8,7 @@ import { HttpError } from '../envelope';
 import type { Router } from '../router';
 import type { SimStore } from '../store';
 import { bodyMap } from './request_body';
-import { totalsOf, type SimReceipt, type SimTse } from './receipt_store';
+import { totalsOf, type SimReceipt, type SimTse } from './receipt_record';
 
 export interface TseSigningScript {
   /** Time from a booking until the receipt's signing order ends; 0 ends it at once. */
@@ -28,20 +28,6 @@ export const DEFAULT_TSE_SIGNING: TseSigningScript = Object.freeze({
   receiptSettleMs: 0,
   receiptOutcome: 'SIGNED',
 });
-
-/** The signing order of an open receipt, kept on the receipt record. */
-export interface SimTseOrder {
-  status: 'PENDING' | 'OK' | 'ERROR';
-  settlesAtMs: number;
-  outcome: 'OK' | 'ERROR';
-  nextRetryAt: string | null;
-}
-
-/** A receipt signature still on its way. */
-export interface SimTsePending {
-  settlesAtMs: number;
-  outcome: 'SIGNED' | 'ERROR';
-}
 
 const scriptKey = (tenantCode: string) => `tse_signing_script:${tenantCode}`;
 

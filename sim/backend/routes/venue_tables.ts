@@ -8,7 +8,8 @@ import { headerText, type SimTokens } from './tokens';
 import { bodyMap, tenantOf as tenantOfRequest } from './request_body';
 import { SimLocks, TABLE_LOCK_TTL_MS } from './sim_locks';
 import { OPEN_RECEIPT_STATUSES } from './day_figures';
-import { operatorOf, type SimReceipt } from './receipt_store';
+import { operatorOf } from './receipt_store';
+import type { SimReceipt } from './receipt_record';
 
 // Tables with their live state, areas with layouts and backgrounds, and the table lock a device takes.
 

@@ -1,14 +1,8 @@
-import type { ComponentType } from 'react';
 import { RoutePaths } from '../../core/router/route_paths';
 import { pricingRoute } from './pricing_container/pricing_router';
 import { AppearanceView } from './settings/views/appearance_view';
 import { SettingsView } from './settings/views/settings_view';
-
-export interface SettingsRoute {
-  readonly path: string;
-  readonly name: string;
-  readonly screen: ComponentType;
-}
+import type { SettingsRoute } from './settings_route';
 
 /** "/settings"; its child "/settings/pricing" belongs to the older local mode. */
 export const settingsRoute: SettingsRoute = { path: RoutePaths.settings, name: 'settings', screen: SettingsView };

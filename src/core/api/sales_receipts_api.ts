@@ -4,20 +4,18 @@
 // travels beside it (sharing, owner, label, e-mail, consumption quota, production fields).
 // Every method is one request on the API client's main channel; redelivery and the choice of what to do
 // with a failure belong to the callers.
-import { kindOf } from '../config/pos_config_json';
 import { MoneyCodec } from '../money/money_codec';
 import type { ApiRequestOptions, ApiResponse } from './api_channel';
-import { ApiFailure, ApiFailureType } from './api_failure';
 import { RequestExtras } from './api_client';
 import { pathSegment, tenantPath } from './api_paths';
 import type { ReceiptReadOptions, ReceiptReader } from './receipt_mutation_verify';
 import { PosProductionFieldsDto } from './pos_production_fields_dto';
 import { parsePaymentShares, SalesPaymentShareDto, SalesVoucherPaymentPreviewDto } from './sales_payment_dto';
-import { SalesReceiptDto } from './sales_receipt_dto';
-import { copyMap, isJsonObject, member, recordListOf, type JsonMap } from './sales_receipt_json';
+import { bodyMap, finalizeFailure, pageOf, receiptOf, recordList, shareGrantsOf } from './sales_receipt_answers';
+import type { SalesReceiptDto } from './sales_receipt_dto';
+import { copyMap, isJsonObject } from './sales_receipt_json';
 import { SalesReceiptLockDto } from './sales_receipt_lock_dto';
 import {
-  SalesConflictResponse,
   SalesMoveLinesItemDto,
   SalesMoveLinesResponseDto,
   SalesReceiptReopenResponseDto,
@@ -29,8 +27,31 @@ import {
   SalesSplitReceiptResponseDto,
   wholeOrExactQuantity,
 } from './sales_receipt_ops_dto';
+import {
+  blank,
+  formatDateOnly,
+  lockAndClientRequestHeader,
+  lockHeader,
+  ORDER_UPDATE_ID_HEADER,
+  productionDispatchBody,
+  putTrimmed,
+  quantityText,
+  RECEIPT_PAGE_SIZE,
+  sourceAndTargetLockHeaders,
+  withIdempotencyKey,
+  type AddLineOpenItemOptions,
+  type AddPaymentArgs,
+  type MoveTableOptions,
+  type ReceiptEmailRecipient,
+  type ReceiptLinePayload,
+  type ReopenReceiptOptions,
+  type StornoOptions,
+  type VoidLineOptions,
+} from './sales_receipt_requests';
 import { ConsumptionQuotaDto } from './venue_tables_api';
-import { TransportError } from './transport_error';
+
+// Request shapes and body texts live beside this client, the answer readers too; importers keep this path.
+export { formatDateOnly, quantityText, type MoveTableOptions, type ReceiptLinePayload } from './sales_receipt_requests';
 
 /** What this client needs of the API client's main channel. */
 export interface SalesReceiptsChannel {
@@ -38,176 +59,6 @@ export interface SalesReceiptsChannel {
   post(path: string, options?: ApiRequestOptions): Promise<ApiResponse>;
   put(path: string, options?: ApiRequestOptions): Promise<ApiResponse>;
   delete(path: string, options?: ApiRequestOptions): Promise<ApiResponse>;
-}
-
-/** A receipt line as the receipt session builds it; sent unchanged. */
-export type ReceiptLinePayload = Readonly<Record<string, unknown>>;
-
-export interface AddPaymentArgs {
-  tenantCode: string;
-  receiptId: string;
-  expectedVersion: number;
-  /** Sent as it is, not trimmed. */
-  method: string;
-  /** Major units; sent as text with two decimals. */
-  amount: number;
-  lockToken: string | null;
-  tenderedAmount?: number | null;
-  changeAmount?: number | null;
-  billingName?: string | null;
-  billingAddressLine1?: string | null;
-  billingAddressLine2?: string | null;
-  billingPostalCode?: string | null;
-  billingCity?: string | null;
-  billingEmail?: string | null;
-  paymentMethodPublicId?: string | null;
-  processingMode?: string | null;
-  providerPublicId?: string | null;
-  cardCategory?: string | null;
-  tipAmount?: number | null;
-  voucherCode?: string | null;
-  paymentSharePublicId?: string | null;
-}
-
-export interface AddLineOpenItemOptions {
-  taxPublicId?: string | null;
-  consumerEmployeePublicId?: string | null;
-  consumerNote?: string | null;
-}
-
-/** Optional parts of a move to another table; the reservation keys are the back end's words. */
-export interface MoveTableOptions {
-  /** The table's reservation moves along. */
-  mitReservierung?: boolean;
-  /** Move although the reservation check objected; `grund` is sent only then. */
-  trotzdem?: boolean;
-  grund?: string | null;
-  bestaetigt?: boolean;
-  /** The guest's consent to a package change, sent unchanged. */
-  paketwechsel?: Readonly<Record<string, unknown>> | null;
-}
-
-export interface StornoOptions {
-  stornoReasonId?: string | null;
-  stornoNote?: string | null;
-}
-
-export interface VoidLineOptions extends StornoOptions {
-  /** Part of the line's quantity; none voids the whole line. */
-  quantity?: number | null;
-}
-
-export interface ReopenReceiptOptions {
-  reason?: string | null;
-  refundCardPayment?: boolean | null;
-  refundReasonPublicId?: string | null;
-}
-
-export interface ReceiptEmailRecipient {
-  recipientName?: string | null;
-  recipientAddressLine1?: string | null;
-  recipientPostalCode?: string | null;
-  recipientCity?: string | null;
-}
-
-export const LOCK_HEADER = 'X-Receipt-Lock';
-export const TARGET_LOCK_HEADER = 'X-Target-Receipt-Lock';
-export const CLIENT_REQUEST_ID_HEADER = 'X-Client-Request-Id';
-export const ORDER_UPDATE_ID_HEADER = 'X-Order-Update-Id';
-export const IDEMPOTENCY_KEY_HEADER = 'X-Idempotency-Key';
-
-/** The receipts browser asks for pages of this size. */
-export const RECEIPT_PAGE_SIZE = 50;
-
-const blank = (value: string | null | undefined) => (value ?? '').trim() === '';
-
-function tokenHeader(name: string, token: string | null | undefined): Record<string, string> {
-  return token !== null && token !== undefined && !blank(token) ? { [name]: token } : {};
-}
-
-/** The lock header: the token unchanged when it is not blank; no header otherwise. */
-export function lockHeader(lockToken: string | null | undefined): Record<string, string> {
-  return tokenHeader(LOCK_HEADER, lockToken);
-}
-
-/** Both locks of an operation on two receipts: the source's in the lock header, the target's beside it. */
-export function sourceAndTargetLockHeaders(sourceLockToken: string | null | undefined, targetLockToken: string | null | undefined): Record<string, string> {
-  return { ...lockHeader(sourceLockToken), ...tokenHeader(TARGET_LOCK_HEADER, targetLockToken) };
-}
-
-/**
- * The idempotency key of a move or split travels twice, trimmed: in the body (merged last) and as a
- * header. A blank key sends neither.
- */
-function withIdempotencyKey(body: Record<string, unknown>, headers: Record<string, string>, key: string | null | undefined): void {
-  const trimmed = (key ?? '').trim();
-  if (trimmed === '') return;
-  body.idempotencyKey = trimmed;
-  headers[IDEMPOTENCY_KEY_HEADER] = trimmed;
-}
-
-/** The lock header plus the trimmed client request id when that is not blank. */
-export function lockAndClientRequestHeader(lockToken: string | null | undefined, clientRequestId: string): Record<string, string> {
-  const headers = lockHeader(lockToken);
-  const id = clientRequestId.trim();
-  if (id !== '') headers[CLIENT_REQUEST_ID_HEADER] = id;
-  return headers;
-}
-
-/** The body part naming the kitchen dispatch, merged after the other keys; empty for a blank id. */
-export function productionDispatchBody(productionDispatchId: string | null | undefined): Record<string, string> {
-  const id = (productionDispatchId ?? '').trim();
-  return id === '' ? {} : { productionDispatchId: id };
-}
-
-/**
- * The calendar date as year-month-day, in local time unless told UTC; the year has at least four digits.
- * Business dates in queries are written this way.
- */
-export function formatDateOnly(date: Date, zone: 'local' | 'utc' = 'local'): string {
-  const utc = zone === 'utc';
-  const year = utc ? date.getUTCFullYear() : date.getFullYear();
-  const month = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
-  const day = utc ? date.getUTCDate() : date.getDate();
-  const yearText = year < 0 ? `-${String(-year).padStart(4, '0')}` : String(year).padStart(4, '0');
-  return `${yearText}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
-
-/** The quantity's shortest decimal text, always with a fractional digit (1 gives 1.0). */
-export function quantityText(qty: number): string {
-  const text = String(qty);
-  return Number.isInteger(qty) && !/e/i.test(text) ? `${text}.0` : text;
-}
-
-/** Optional texts: trimmed, and left out when that is empty. */
-function putTrimmed(body: Record<string, unknown>, key: string, value: string | null | undefined): void {
-  const text = (value ?? '').trim();
-  if (text !== '') body[key] = text;
-}
-
-/** The answer's body as a text-keyed map; anything else fails the call. */
-function bodyMap(response: ApiResponse, what: string): JsonMap {
-  if (!isJsonObject(response.data)) throw new TypeError(`${what}: expected a JSON object, got ${kindOf(response.data)}`);
-  return copyMap(response.data);
-}
-
-const receiptOf = (response: ApiResponse) => SalesReceiptDto.fromJson(bodyMap(response, 'receipt'));
-
-const noBody = (data: unknown) => data === undefined || data === null || data === '';
-
-/** A list answer: no body is an empty list; anything but a list of objects fails the call. */
-function recordList<T>(data: unknown, what: string, read: (json: JsonMap) => T): T[] {
-  return noBody(data) ? [] : [...recordListOf(data, what, read)];
-}
-
-function pageOf(data: unknown): SalesReceiptSummaryPageDto {
-  const json: JsonMap = isJsonObject(data) ? data : {};
-  const cursor = member(json, 'nextCursor');
-  if (cursor !== undefined && cursor !== null && typeof cursor !== 'string') {
-    throw new TypeError(`receipt page: expected the cursor as a text, got ${kindOf(cursor)}`);
-  }
-  const items = recordListOf(member(json, 'items'), 'receipt page items', SalesReceiptSummaryDto.fromJson);
-  return new SalesReceiptSummaryPageDto(items, cursor ?? null);
 }
 
 const itemsJson = (items: readonly SalesMoveLinesItemDto[]) => items.map((item) => item.toJson());
@@ -727,35 +578,4 @@ export class SalesReceiptsApi implements ReceiptReader<SalesReceiptDto> {
     });
     return receiptOf(response);
   }
-}
-
-function shareGrantsOf(data: unknown): readonly SalesReceiptShareGrantDto[] {
-  return Object.freeze(recordList(data, 'share grants', SalesReceiptShareGrantDto.fromJson));
-}
-
-function finalizeFailure(error: unknown): unknown {
-  if (!(error instanceof TransportError) || error.response === null) return error;
-  const response = error.response;
-  if (response.status === 409 && isJsonObject(response.data)) {
-    const body = copyMap(response.data);
-    const conflict = SalesConflictResponse.fromJson(body);
-    const requestId = body.requestId;
-    return new ApiFailure({
-      type: ApiFailureType.conflict,
-      message: conflict.status === 'PAID' ? 'Beleg bereits abgeschlossen.' : 'Konflikt – bitte neu laden.',
-      statusCode: 409,
-      data: conflict,
-      requestId: requestId === undefined || requestId === null ? null : String(requestId),
-    });
-  }
-  if (response.status === 423) {
-    return new ApiFailure({
-      type: ApiFailureType.locked,
-      message: 'Beleg ist gesperrt.',
-      statusCode: 423,
-      data: response.data,
-      requestId: response.headers['x-request-id'] ?? null,
-    });
-  }
-  return error;
 }

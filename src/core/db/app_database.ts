@@ -9,7 +9,8 @@ import type {
   SqlRow,
   SqlValue,
 } from '../../platform/sqlite/sqlite';
-import { type DbSession, ExecutorSession, type InsertMode, type UpsertOptions } from './db_session';
+import { Batch, type DbSession, ExecutorSession, type InsertMode, type TableHost, type UpsertOptions } from './db_session';
+import type { MigrationStrategy, Migrator } from './migrations/migration_strategy';
 import { appMigration } from './migrations/schema_upgrade';
 import type { Companion, FieldsOfSchema, Row, TableSchema } from './schema';
 import { type SelectOptions, Table, type Where } from './table';
@@ -55,22 +56,6 @@ import { syncCheckpointsSchema, syncOutboxSchema } from './tables/sync_tables';
 
 type TableOf<S> = Table<FieldsOfSchema<S>>;
 
-/** What a creation or upgrade step gets: the transaction it runs in and the tables to create. */
-export interface Migrator {
-  readonly executor: SqlExecutor;
-  readonly database: AppDatabase;
-  createTable(schema: TableSchema<object>): Promise<void>;
-  /** Every table of the current version, in catalogue order. */
-  createAll(): Promise<void>;
-}
-
-/** How a new file is created and an older one brought to the current version. */
-export interface MigrationStrategy {
-  onCreate(m: Migrator): Promise<void>;
-  onUpgrade(m: Migrator, from: number, to: number): Promise<void>;
-  beforeOpen(m: Migrator, details: { versionBefore: number; wasCreated: boolean }): Promise<void>;
-}
-
 /** Creates the current tables on a new file; a newer file is kept as it is. */
 export const defaultMigration: MigrationStrategy = {
   onCreate: (m) => m.createAll(),
@@ -83,30 +68,11 @@ export const defaultMigration: MigrationStrategy = {
 
 type Watcher = (changed: ReadonlySet<string>) => void;
 
-/** Collects writes that run together in one transaction once the callback has returned. */
-export class Batch {
-  private readonly steps: ((tx: DbSession) => Promise<unknown>)[] = [];
-
-  insert<F>(table: Table<F>, values: Companion<F>, mode: InsertMode = 'insert'): void {
-    table.schema.checkWrite(values, true);
-    this.steps.push((tx) => tx.insert(table, values, mode));
-  }
-
-  insertAll<F>(table: Table<F>, rows: readonly Companion<F>[], mode: InsertMode = 'insert'): void {
-    for (const row of rows) this.insert(table, row, mode);
-  }
-
-  /** @internal */
-  async run(tx: DbSession): Promise<void> {
-    for (const step of this.steps) await step(tx);
-  }
-}
-
 /**
  * The one database of the app: the file `veltrum.db`, schema version 25, 44 tables. Nothing is
  * opened here; the first statement creates or upgrades the file.
  */
-export class AppDatabase implements DbSession {
+export class AppDatabase implements TableHost {
   static readonly fileName = 'veltrum.db';
   readonly schemaVersion = SCHEMA_VERSION;
   readonly inTransaction = false;

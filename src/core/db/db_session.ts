@@ -1,5 +1,5 @@
 import type { RunResult, SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlite/sqlite';
-import { type Companion, type Row, quoteIdent } from './schema';
+import { type Companion, type FieldsOfSchema, type Row, quoteIdent } from './schema';
 import { type SelectOptions, type Table, type Where, orderSql, valuesSql, whereSql } from './table';
 
 export type InsertMode = 'insert' | 'insertOrIgnore' | 'insertOrReplace';
@@ -41,6 +41,34 @@ export interface DbSession {
   customStatement(sql: string, params?: readonly SqlValue[], updates?: readonly Table<unknown>[]): Promise<RunResult>;
   /** Runs `fn` in one transaction; inside a transaction it joins the running one. */
   transaction<T>(fn: (tx: DbSession) => Promise<T>): Promise<T>;
+}
+
+/**
+ * The database as a table helper sees it: statements, batches and the table objects it names
+ * (`AppDatabase` is one). Naming only what a helper uses keeps the tables below the database.
+ */
+export type TableHost<T extends Record<string, unknown> = Record<never, never>> = DbSession & {
+  /** Collects writes in `fn` and runs them together in one transaction; watchers hear once. */
+  batch(fn: (batch: Batch) => void | Promise<void>): Promise<void>;
+} & { readonly [K in keyof T]: Table<FieldsOfSchema<T[K]>> };
+
+/** Collects writes that run together in one transaction once the callback has returned. */
+export class Batch {
+  private readonly steps: ((tx: DbSession) => Promise<unknown>)[] = [];
+
+  insert<F>(table: Table<F>, values: Companion<F>, mode: InsertMode = 'insert'): void {
+    table.schema.checkWrite(values, true);
+    this.steps.push((tx) => tx.insert(table, values, mode));
+  }
+
+  insertAll<F>(table: Table<F>, rows: readonly Companion<F>[], mode: InsertMode = 'insert'): void {
+    for (const row of rows) this.insert(table, row, mode);
+  }
+
+  /** @internal */
+  async run(tx: DbSession): Promise<void> {
+    for (const step of this.steps) await step(tx);
+  }
 }
 
 /** Statements of one executor; changed table names go to `changed`. */

@@ -1,5 +1,5 @@
 import { RoutePaths } from '../../../core/router/route_paths';
-import type { SettingsRoute } from '../settings_router';
+import type { SettingsRoute } from '../settings_route';
 import { PricingView } from './views/pricing_view';
 
 /** "pricing" below "/settings". */

@@ -1,4 +1,4 @@
-import type { MigrationStrategy, Migrator } from '../app_database';
+import type { MigrationStrategy, Migrator } from './migration_strategy';
 import type { ColumnInfo, TableSchema } from '../schema';
 
 /** What the steps need of a current table: its name, its CREATE statement and its columns. */

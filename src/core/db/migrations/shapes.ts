@@ -1,3 +1,4 @@
+// Kept whole though long: one table of data, and its key order is the order every version lists its tables in.
 // The tables of every earlier schema version that has a description, shape by shape.
 import type { ColumnDefinition, ShapeDefinition } from './shape';
 import * as c from './shape_columns';

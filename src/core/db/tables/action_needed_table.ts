@@ -1,5 +1,4 @@
-import type { AppDatabase } from '../app_database';
-import type { DbSession } from '../db_session';
+import type { DbSession, TableHost } from '../db_session';
 import { col, defineTable, sqlExpr, type CompanionOf, type RowOf } from '../schema';
 
 export const posActionNeededEntriesSchema = defineTable({
@@ -70,8 +69,11 @@ export const PosActionNeededEntriesCompanion = {
   },
 };
 
+/** The database as these helpers use it. */
+type ActionNeededHost = TableHost<{ posActionNeededEntries: typeof posActionNeededEntriesSchema }>;
+
 /** The open entry of a dedup key, if any. */
-export function findOpenActionNeeded(db: AppDatabase, dedupKey: string, session: DbSession = db): Promise<PosActionNeededRow | null> {
+export function findOpenActionNeeded(db: ActionNeededHost, dedupKey: string, session: DbSession = db): Promise<PosActionNeededRow | null> {
   return session.selectOne(db.posActionNeededEntries, { where: { dedupKey, status: 'open' }, orderBy: ['firstSeenAt'] });
 }
 
@@ -80,7 +82,7 @@ export function findOpenActionNeeded(db: AppDatabase, dedupKey: string, session:
  * occurrence, moves `updated_at` and clears the acknowledgement. Answers the entry id.
  */
 export async function recordActionNeeded(
-  db: AppDatabase,
+  db: ActionNeededHost,
   entry: CompanionOf<typeof posActionNeededEntriesSchema>,
   session: DbSession = db,
 ): Promise<string> {

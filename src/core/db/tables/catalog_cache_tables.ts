@@ -1,5 +1,4 @@
-import type { AppDatabase } from '../app_database';
-import type { DbSession } from '../db_session';
+import type { DbSession, TableHost } from '../db_session';
 import { col, defineTable, quoteIdent, type FieldsOfSchema, type RowOf } from '../schema';
 import { isIn } from '../table';
 
@@ -70,6 +69,12 @@ const ID_CHUNK = 500;
 /** Cache rows made and written together. */
 const ROW_CHUNK = 500;
 
+/** The database as these helpers use it. */
+type CatalogCacheHost = TableHost<{
+  posCatalogCategoriesCache: typeof posCatalogCategoriesCacheSchema;
+  posCatalogProductsCache: typeof posCatalogProductsCacheSchema;
+}>;
+
 /**
  * Replaces the rows of one catalogue scope in one transaction. Public ids are unique over the
  * whole table, so rows of other scopes that carry one of the new ids are removed as well;
@@ -77,7 +82,7 @@ const ROW_CHUNK = 500;
  * runs before the commit (the scope's food-information blob). Any failure keeps the old rows.
  */
 export async function replaceCatalogScope(
-  db: AppDatabase,
+  db: CatalogCacheHost,
   scope: string,
   categories: readonly CatalogCategoryInput[],
   products: readonly CatalogProductInput[],
@@ -113,7 +118,7 @@ export async function replaceCatalogScope(
 
 async function deleteCollisions(
   tx: DbSession,
-  db: AppDatabase,
+  db: CatalogCacheHost,
   table: 'pos_catalog_categories_cache' | 'pos_catalog_products_cache',
   scope: string,
   publicIds: readonly string[],
@@ -156,7 +161,7 @@ export type CatalogProductShownRow = Pick<PosCatalogProductsCacheData, (typeof S
  * catalogue is read at every start). A null in a NOT NULL column fails, as for any stored row.
  */
 export async function readCatalogScope(
-  db: AppDatabase,
+  db: CatalogCacheHost,
   scope: string,
   session: DbSession = db,
 ): Promise<{ categories: PosCatalogCategoriesCacheData[]; products: CatalogProductShownRow[] }> {
@@ -185,7 +190,7 @@ export async function readCatalogScope(
 }
 
 /** Removes every row of the given scopes from both tables. */
-export async function deleteCatalogScopes(db: AppDatabase, scopes: readonly string[], session: DbSession = db): Promise<void> {
+export async function deleteCatalogScopes(db: CatalogCacheHost, scopes: readonly string[], session: DbSession = db): Promise<void> {
   await session.transaction(async (tx) => {
     await tx.delete(db.posCatalogProductsCache, { legalEntityPublicId: isIn(scopes) });
     await tx.delete(db.posCatalogCategoriesCache, { legalEntityPublicId: isIn(scopes) });

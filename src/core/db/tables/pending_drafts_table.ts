@@ -1,5 +1,4 @@
-import type { AppDatabase } from '../app_database';
-import type { DbSession } from '../db_session';
+import type { DbSession, TableHost } from '../db_session';
 import { col, defineTable, type RowOf } from '../schema';
 
 export const pendingDraftsSchema = defineTable({
@@ -47,9 +46,12 @@ export interface PendingDraftKey {
   employeePublicId: string;
 }
 
+/** The database as these helpers use it. */
+type PendingDraftsHost = TableHost<{ pendingDrafts: typeof pendingDraftsSchema }>;
+
 /** One row per key: a later save replaces payload and time, and keeps the first creation time. */
 export async function savePendingDraft(
-  db: AppDatabase,
+  db: PendingDraftsHost,
   key: PendingDraftKey,
   payloadJson: string,
   updatedAt: Date,
@@ -58,11 +60,11 @@ export async function savePendingDraft(
   await session.upsert(db.pendingDrafts, db.pendingDrafts.companion({ ...key, payloadJson, updatedAt }));
 }
 
-export function loadPendingDraft(db: AppDatabase, key: PendingDraftKey, session: DbSession = db): Promise<PendingDraft | null> {
+export function loadPendingDraft(db: PendingDraftsHost, key: PendingDraftKey, session: DbSession = db): Promise<PendingDraft | null> {
   return session.selectOne(db.pendingDrafts, { where: { ...key } });
 }
 
-export async function clearPendingDraft(db: AppDatabase, key: PendingDraftKey, session: DbSession = db): Promise<number> {
+export async function clearPendingDraft(db: PendingDraftsHost, key: PendingDraftKey, session: DbSession = db): Promise<number> {
   return session.delete(db.pendingDrafts, { ...key });
 }
 

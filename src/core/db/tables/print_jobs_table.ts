@@ -1,5 +1,4 @@
-import type { AppDatabase } from '../app_database';
-import type { DbSession } from '../db_session';
+import type { DbSession, TableHost } from '../db_session';
 import { col, defineTable, type CompanionOf, type RowOf } from '../schema';
 
 export const printJobsSchema = defineTable({
@@ -49,9 +48,12 @@ export const PrintJobsCompanion = {
   },
 };
 
+/** The database as these helpers use it. */
+type PrintJobsHost = TableHost<{ printJobs: typeof printJobsSchema }>;
+
 /** Stores a job unless its job id is already stored (the stored row stays); answers whether it was stored. */
 export async function insertPrintJobIfAbsent(
-  db: AppDatabase,
+  db: PrintJobsHost,
   job: CompanionOf<typeof printJobsSchema>,
   session: DbSession = db,
 ): Promise<boolean> {

@@ -1,5 +1,4 @@
-import type { AppDatabase } from '../app_database';
-import type { DbSession } from '../db_session';
+import type { DbSession, TableHost } from '../db_session';
 import { col, defineTable, type CompanionOf, type RowOf } from '../schema';
 
 export const salesReceiptCacheSchema = defineTable({
@@ -95,9 +94,15 @@ export const ReceiptTseStatusesCompanion = {
   },
 };
 
+/** The database as these helpers use it. */
+type ReceiptCacheHost = TableHost<{
+  receiptTseStatuses: typeof receiptTseStatusesSchema;
+  salesReceiptCache: typeof salesReceiptCacheSchema;
+}>;
+
 /** Insert, or on the same receipt id update exactly the columns the values carry. */
 export async function upsertReceiptTseStatus(
-  db: AppDatabase,
+  db: ReceiptCacheHost,
   values: CompanionOf<typeof receiptTseStatusesSchema>,
   session: DbSession = db,
 ): Promise<void> {
@@ -105,6 +110,6 @@ export async function upsertReceiptTseStatus(
 }
 
 /** Writes a whole receipt list in the one batch: each row replaces the stored row of its id. */
-export async function writeReceiptList(db: AppDatabase, rows: readonly CompanionOf<typeof salesReceiptCacheSchema>[]): Promise<void> {
+export async function writeReceiptList(db: ReceiptCacheHost, rows: readonly CompanionOf<typeof salesReceiptCacheSchema>[]): Promise<void> {
   await db.batch((b) => b.insertAll(db.salesReceiptCache, rows, 'insertOrReplace'));
 }

@@ -1,5 +1,4 @@
-import type { AppDatabase } from '../app_database';
-import type { DbSession } from '../db_session';
+import type { DbSession, TableHost } from '../db_session';
 import { col, defineTable, type CompanionOf, type RowOf } from '../schema';
 import { isIn, sql } from '../table';
 
@@ -71,12 +70,15 @@ export const SyncCheckpointsCompanion = {
   },
 };
 
+/** The database as these helpers use it. */
+type SyncHost = TableHost<{ syncOutbox: typeof syncOutboxSchema }>;
+
 /**
  * Stores an outbox row unless one with the same idempotency key exists, in one transaction;
  * answers the id of the stored row either way.
  */
 export async function enqueueOutboxRow(
-  db: AppDatabase,
+  db: SyncHost,
   row: CompanionOf<typeof syncOutboxSchema>,
   session: DbSession = db,
 ): Promise<number> {
@@ -93,7 +95,7 @@ export async function enqueueOutboxRow(
 export const DUE_OUTBOX_STATES = ['pending', 'failed'] as const;
 
 /** Rows to deliver now: pending or failed, with no next attempt or one at or before `now`, oldest first. */
-export function selectDueOutboxRows(db: AppDatabase, now: Date, limit: number, session: DbSession = db): Promise<SyncOutboxData[]> {
+export function selectDueOutboxRows(db: SyncHost, now: Date, limit: number, session: DbSession = db): Promise<SyncOutboxData[]> {
   return session.select(db.syncOutbox, {
     where: [
       { status: isIn(DUE_OUTBOX_STATES) },

@@ -1,7 +1,6 @@
-import type { AppDatabase } from '../app_database';
-import type { DbSession } from '../db_session';
+import type { DbSession, TableHost } from '../db_session';
 import type { Unit } from './legacy_pricing_tables';
-import { UnitsCompanion, UnitTypesCompanion } from './legacy_pricing_tables';
+import { UnitsCompanion, UnitTypesCompanion, type unitsSchema, type unitTypesSchema } from './legacy_pricing_tables';
 
 export interface UnitTypeModel {
   readonly name: string;
@@ -74,13 +73,16 @@ async function countRows(tx: DbSession, table: 'unit_types' | 'units'): Promise<
   return Number(row?.n ?? 0);
 }
 
+/** The database as these helpers use it. */
+type UnitCatalogHost = TableHost<{ unitTypes: typeof unitTypesSchema; units: typeof unitsSchema }>;
+
 /**
  * Fills the unit types and units when their tables are empty (rows marked deleted count), in one
  * transaction, so a failure leaves neither table half filled. Units refer to the ids their unit
  * types really have: the ids just assigned, or those of the stored types of the same name; a unit
  * whose type is nowhere to be found gets no type rather than a wrong one.
  */
-export async function seedUnitCatalog(db: AppDatabase): Promise<void> {
+export async function seedUnitCatalog(db: UnitCatalogHost): Promise<void> {
   await db.transaction(async (tx) => {
     const typeIds = new Map<string, number>();
     if ((await countRows(tx, 'unit_types')) < 1) {

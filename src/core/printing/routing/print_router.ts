@@ -1,116 +1,44 @@
-import type { Clock } from '../../../platform/clock/clock';
 import type { SalesReceiptDto } from '../../api/sales_receipt_dto';
 import type { SalesReceiptLineDto } from '../../api/sales_receipt_line_dto';
-import type { PosProductionConfigDto } from '../../config/pos_config_production';
-import type { PosPrinterConfigDto, PosPrintingConfigDto, PosPrintProfileRuleDto } from '../../config/printing_config_dto';
-import { MoneyCodec } from '../../money/money_codec';
-import { EscPosPayloadBuilder, taxRateText } from '../escpos/escpos_payload_builder';
-import { plainTextBytes, printableLine } from '../escpos/escpos_bytes';
-import type { PrintDocumentBlock } from '../layout/print_document_blocks';
-import type { PrintLayoutDefinition } from '../layout/print_layout';
+import type { PosPrinterConfigDto, PosPrintProfileRuleDto } from '../../config/printing_config_dto';
 import { PrintLayoutCatalog } from '../layout/print_layout_catalog';
-import type { ProductionFireResult } from '../../production/production_fire_result';
-import {
-  isProductionFallbackPrint,
-  shouldPrintProductionStation,
-  type ProductionDisplayLiveness,
-} from '../../production/production_line_rules';
+import { isProductionFallbackPrint, shouldPrintProductionStation } from '../../production/production_line_rules';
 import { ProductionPrintContext, ProductionPrintLineInfo, guestAllergenGroupsOf } from '../../production/production_print_context';
 import {
   productionTicketModelBuilder,
   type ProductionFireBanner,
-  type ProductionTicketModel,
   type ProductionTicketModelBuilder,
 } from '../../production/production_ticket_model';
-import { PrintDocumentBlockMappers } from '../mapping/print_document_block_mappers';
-import { receiptTseEntries } from '../mapping/receipt_block_mapper';
-import { entryText } from '../layout/print_block_renderer';
 import { PrintIntent, type PrintEventMetadata } from '../print_event_metadata';
 import { PrintJob } from '../print_job';
 import { PrintLabelResolver, type PrintStaticLabels, type ProductionPrintLabels } from '../print_labels';
-import { PrintPickupMarking, PrintTestMarking } from '../print_markings';
+import { PrintTestMarking } from '../print_markings';
 import { PrintMetadataBuilder } from '../print_metadata_builder';
-import { noModifierDetails, type ModifierDetailFormatter } from '../print_receipt_fields';
 import {
   activeSortedPrintRules,
-  charactersPerLineOf,
   firstMatchingPrintRule,
-  isEscPosTarget,
   isPrinterUsable,
   resolveDestination,
   upper,
   type ResolvedDestination,
 } from './print_destinations';
+import { isVoided, PrintPayloads } from './print_payloads';
+import type { BuildJobsRequest, FireTicketRequest, PrintRouterInputs, ReceiptScreenDocument } from './print_router_inputs';
+
+// Inputs and requests sit below the router so its payloads can read them; importers keep this path.
+export type {
+  BuildJobsRequest,
+  FireTicketRequest,
+  LogoRasterRequest,
+  PrintRouterInputs,
+  QrRasterRequest,
+  ReceiptScreenDocument,
+} from './print_router_inputs';
 
 export const NO_RULE_REASON = 'Keine Regel gefunden.';
 export const noMappingReason = (destination: string): string => `Keine Drucker-Zuordnung für ${destination}.`;
 export const noPrinterReason = (destination: string): string => `Kein aktiver Drucker für ${destination} gefunden.`;
 export const unusablePrinterReason = (printerId: string): string => `Drucker ${printerId} ist inaktiv oder unvollständig.`;
-
-export interface LogoRasterRequest {
-  assetRef: string;
-  cacheKey: string;
-  charactersPerLine: number;
-  driverType: string;
-}
-
-export interface QrRasterRequest {
-  qrCodeData: string;
-  charactersPerLine: number;
-  driverType: string;
-}
-
-export interface PrintRouterInputs {
-  printing: PosPrintingConfigDto | null | undefined;
-  fiscalCountry?: string | null;
-  productionConfig?: PosProductionConfigDto | null;
-  displayLiveness?: ProductionDisplayLiveness | null;
-  /** Raster bytes of the branding logo; null, empty or a throw means no logo. */
-  receiptLogoRasterResolver?: ((request: LogoRasterRequest) => Uint8Array | null) | null;
-  receiptQrRasterResolver?: ((request: QrRasterRequest) => Uint8Array | null) | null;
-  /** Told when a raster resolver fails; the picture is left out either way. */
-  onRasterFailure?: (slot: 'LOGO' | 'QR_SLOT', error: unknown) => void;
-  testPrint?: boolean;
-  testTse?: boolean;
-  /** The app's stored language code. */
-  languageHint?: string | null;
-  clock: Clock;
-  /** The microseconds of a manual job's id; the print service hands in a counter that never repeats. */
-  manualMicros?: () => number;
-  /** The kitchen detail texts of a committed modifier and the labels they are written with. */
-  modifierDetailLines?: ModifierDetailFormatter;
-  resolveModifierLabels?: (languageCode: string | null) => unknown;
-  ticketModelBuilder?: ProductionTicketModelBuilder;
-}
-
-export interface BuildJobsRequest {
-  receipt: SalesReceiptDto;
-  intent: PrintIntent;
-  eventKey?: string | null;
-  eventMetadata?: PrintEventMetadata | null;
-  cancelLinesOverride?: readonly SalesReceiptLineDto[] | null;
-  hospitalityReceiptEnabledOverride?: boolean | null;
-  manual?: boolean;
-  productionContext?: ProductionPrintContext | null;
-  productionLinesOverride?: readonly SalesReceiptLineDto[] | null;
-  /** The text the receipt's QR code encodes. */
-  qrCodeData?: string | null;
-}
-
-export interface FireTicketRequest {
-  receipt: SalesReceiptDto;
-  courseName?: string | null;
-  eventKey?: string | null;
-  fireResult: ProductionFireResult;
-  guestAllergenGroups?: readonly string[];
-  allergenLabels?: ReadonlyMap<string, string>;
-}
-
-export interface ReceiptScreenDocument {
-  readonly blocks: readonly PrintDocumentBlock[];
-  /** Encoded images (for display) by slot id: "LOGO", "QR_SLOT". */
-  readonly images: ReadonlyMap<string, Uint8Array>;
-}
 
 /** Job ids carry only A–Z, 0–9, "_", ":" and "-". */
 export function normalizeEventKey(eventKey: string): string {
@@ -119,9 +47,6 @@ export function normalizeEventKey(eventKey: string): string {
 }
 
 const copiesOf = (rule: PosPrintProfileRuleDto | null): number => (rule && rule.copies > 0 ? rule.copies : 1);
-const isVoided = (line: SalesReceiptLineDto): boolean => line.voidedAt !== null;
-const qty2 = (qty: number): string => MoneyCodec.toMajorFixed(qty);
-const PLAIN_DIVIDER = '-'.repeat(30);
 
 interface StationPlan {
   lines: SalesReceiptLineDto[];
@@ -147,9 +72,8 @@ export class PrintRouter {
   readonly catalog: PrintLayoutCatalog;
   /** The language the kitchen detail texts are written in. */
   readonly modifierLanguage: string | null;
-  private readonly modifierLabels: unknown;
-  private readonly builder: EscPosPayloadBuilder;
   private readonly metadata: PrintMetadataBuilder;
+  private readonly payloads: PrintPayloads;
   private readonly ticketModel: ProductionTicketModelBuilder;
 
   constructor(private readonly inputs: PrintRouterInputs) {
@@ -157,19 +81,11 @@ export class PrintRouter {
     this.productionLabels = PrintLabelResolver.resolveProduction(inputs.fiscalCountry);
     const hint = (inputs.languageHint ?? '').trim();
     this.modifierLanguage = hint !== '' ? hint : upper(inputs.fiscalCountry) === 'DE' ? 'de' : null;
-    this.modifierLabels = inputs.resolveModifierLabels?.(this.modifierLanguage) ?? null;
+    const modifierLabels = inputs.resolveModifierLabels?.(this.modifierLanguage) ?? null;
     this.catalog = PrintLayoutCatalog.fromPrinting(inputs.printing);
-    this.builder = new EscPosPayloadBuilder({ modifierDetailLines: inputs.modifierDetailLines ?? noModifierDetails });
     this.metadata = new PrintMetadataBuilder(this.labels, inputs.clock);
+    this.payloads = new PrintPayloads(inputs, this.labels, this.catalog, this.metadata, modifierLabels);
     this.ticketModel = inputs.ticketModelBuilder ?? productionTicketModelBuilder;
-  }
-
-  private get receiptMarking(): PrintTestMarking | null {
-    return this.inputs.testPrint ? PrintTestMarking.forReceipt(this.labels, this.inputs.testTse === true) : null;
-  }
-
-  private get ticketMarking(): PrintTestMarking | null {
-    return this.inputs.testPrint ? PrintTestMarking.forTicket(this.labels) : null;
   }
 
   buildJobs(request: BuildJobsRequest): PrintJob[] {
@@ -189,13 +105,13 @@ export class PrintRouter {
         const rule = firstMatchingPrintRule(rules, 'RECEIPT', null);
         if (rule === null) return [this.unroutable({ ...base, documentType }, NO_RULE_REASON)];
         const target = { ...base, documentType, destination: resolveDestination(printing, rule.destinationCode) };
-        return this.jobsFor(target, 1, (printer) => this.interimBillPayload(printer, request));
+        return this.jobsFor(target, 1, (printer) => this.payloads.interimBillPayload(printer, request));
       }
       default: {
         const rule = firstMatchingPrintRule(rules, documentType, null);
         if (rule === null) return [this.unroutable({ ...base, documentType }, NO_RULE_REASON)];
         const target = { ...base, documentType, destination: resolveDestination(printing, rule.destinationCode) };
-        return this.jobsFor(target, copiesOf(rule), (printer) => this.receiptPayload(documentType, printer, request));
+        return this.jobsFor(target, copiesOf(rule), (printer) => this.payloads.receiptPayload(documentType, printer, request));
       }
     }
   }
@@ -260,7 +176,7 @@ export class PrintRouter {
         manual: false,
         receiptPublicId: request.receipt.publicId,
       };
-      jobs.push(...this.jobsFor(target, copiesOf(rule), (printer) => this.productionPayload(printer, request.receipt, plan.lines, null, model, title)));
+      jobs.push(...this.jobsFor(target, copiesOf(rule), (printer) => this.payloads.productionPayload(printer, request.receipt, plan.lines, null, model, title)));
     }
     return jobs;
   }
@@ -280,11 +196,11 @@ export class PrintRouter {
     const qr = request.qrImageBytes ?? null;
     const logo = request.logoImageBytes ?? null;
     const blocks = PrintTestMarking.wrap(
-      this.mapReceiptBlocks('RECEIPT', layout, request.receipt, request.eventMetadata ?? null, null, qr !== null && qr.length > 0, true, {
+      this.payloads.mapReceiptBlocks('RECEIPT', layout, request.receipt, request.eventMetadata ?? null, null, qr !== null && qr.length > 0, true, {
         linesOverride: request.linesOverride ?? null,
         screenView: true,
       }),
-      this.receiptMarking,
+      this.payloads.receiptMarking,
     );
     const images = new Map<string, Uint8Array>();
     if (logo !== null && logo.length > 0) images.set('LOGO', logo);
@@ -404,7 +320,7 @@ export class PrintRouter {
       const target: JobTarget = { ...base, documentType: 'PRODUCTION_TICKET', destination: resolveDestination(printing, code) };
       jobs.push(
         ...this.jobsFor(target, copiesOf(bucket.rule), (printer) =>
-          this.productionPayload(printer, request.receipt, plan.lines, request.eventMetadata ?? null, model, null),
+          this.payloads.productionPayload(printer, request.receipt, plan.lines, request.eventMetadata ?? null, model, null),
         ),
       );
     }
@@ -421,323 +337,7 @@ export class PrintRouter {
       if (lines.length === 0) return [];
     }
     const target: JobTarget = { ...base, documentType: 'CANCEL', destination: resolveDestination(this.inputs.printing, destination) };
-    return this.jobsFor(target, copiesOf(rule), (printer) => this.cancelPayload(printer, request.receipt, lines, request.eventMetadata ?? null));
-  }
-
-  // ---- payloads ----
-
-  private effectiveText(layout: PrintLayoutDefinition, which: 'HEADER_TEXT' | 'FOOTER_TEXT'): string | null {
-    if (!layout.isBlockEnabled(which)) return null;
-    const text = ((which === 'HEADER_TEXT' ? layout.branding.headerText : layout.branding.footerText) ?? '').trim();
-    return text === '' ? null : text;
-  }
-
-  private mapReceiptBlocks(
-    documentType: string,
-    layout: PrintLayoutDefinition,
-    receipt: SalesReceiptDto,
-    eventMetadata: PrintEventMetadata | null,
-    hospitalityOverride: boolean | null,
-    qrAvailable: boolean,
-    copy: boolean,
-    extra: { linesOverride?: readonly SalesReceiptLineDto[] | null; screenView?: boolean } = {},
-  ): readonly PrintDocumentBlock[] {
-    return PrintDocumentBlockMappers.mapReceipt({
-      documentTitle: this.labels.titleFor(documentType, receipt.receiptType),
-      fiscalCountry: this.inputs.fiscalCountry,
-      headerText: this.effectiveText(layout, 'HEADER_TEXT'),
-      footerText: this.effectiveText(layout, 'FOOTER_TEXT'),
-      hospitalityReceiptEnabledOverride: hospitalityOverride,
-      qrAvailable,
-      copy,
-      labels: this.labels,
-      layout,
-      linesOverride: extra.linesOverride ?? null,
-      metadata: this.metadata.buildReceiptDocumentMetadata(eventMetadata, receipt),
-      receipt,
-      screenView: extra.screenView === true,
-      modifierDetailLines: this.inputs.modifierDetailLines,
-      modifierLabels: this.modifierLabels,
-    });
-  }
-
-  private raster(slot: 'LOGO' | 'QR_SLOT', produce: () => Uint8Array | null): Uint8Array | null {
-    try {
-      const bytes = produce();
-      return bytes !== null && bytes.length > 0 ? bytes : null;
-    } catch (error) {
-      // A picture that cannot be made never stops the print; the document goes out without it.
-      this.inputs.onRasterFailure?.(slot, error);
-      return null;
-    }
-  }
-
-  private receiptPayload(documentType: string, printer: PosPrinterConfigDto, request: BuildJobsRequest): Uint8Array {
-    const reprint = request.intent === 'reprint';
-    const layout = this.catalog.serverLayoutsActive ? this.catalog.layoutForIntent(documentType, reprint) : null;
-    const metadata = request.eventMetadata ?? null;
-    const cpl = charactersPerLineOf(printer);
-    const driverType = upper(printer.driverType);
-    const pictures = PrintIntent.carriesLogoAndQr(request.intent) && isEscPosTarget(printer);
-    const qrData = (request.qrCodeData ?? '').trim();
-    const qrResolver = this.inputs.receiptQrRasterResolver;
-    const qr = pictures && qrResolver && qrData !== '' ? this.raster('QR_SLOT', () => qrResolver({ qrCodeData: qrData, charactersPerLine: cpl, driverType })) : null;
-    if (layout === null) return this.legacyReceiptPayload(documentType, printer, request.receipt, metadata, qr, reprint);
-    const logoRef = layout.branding.logoRef;
-    const logoResolver = this.inputs.receiptLogoRasterResolver;
-    const logo =
-      pictures && logoResolver && layout.isBlockEnabled('LOGO') && logoRef !== null && logoRef.assetRef.trim() !== ''
-        ? this.raster('LOGO', () =>
-            logoResolver({ assetRef: logoRef.assetRef.trim(), cacheKey: logoRef.cacheKey.trim(), charactersPerLine: cpl, driverType }),
-          )
-        : null;
-    const blocks = PrintTestMarking.wrap(
-      PrintPickupMarking.wrap(
-        this.mapReceiptBlocks(documentType, layout, request.receipt, metadata, request.hospitalityReceiptEnabledOverride ?? null, qr !== null, reprint),
-        null,
-      ),
-      this.receiptMarking,
-    );
-    const images = new Map<string, Uint8Array>();
-    if (logo !== null) images.set('LOGO', logo);
-    if (qr !== null) images.set('QR_SLOT', qr);
-    const tail = layout.renderHints.minTailFeedLines > 4 ? layout.renderHints.minTailFeedLines : 5;
-    return this.render(blocks, layout, printer.autoOpenCashDrawer, printer, tail, images.size > 0 ? images : undefined);
-  }
-
-  private render(
-    blocks: readonly PrintDocumentBlock[],
-    layout: PrintLayoutDefinition,
-    drawerPulse: boolean,
-    printer: PosPrinterConfigDto,
-    tailFeedOverride: number | null,
-    images?: ReadonlyMap<string, Uint8Array>,
-  ): Uint8Array {
-    const cpl = charactersPerLineOf(printer);
-    if (!isEscPosTarget(printer)) return plainTextBytes(this.builder.renderBlockDocument(blocks, cpl, layout.renderHints.dividerStyle));
-    return this.builder.buildFromBlocks({
-      blocks,
-      charactersPerLine: cpl,
-      cut: printer.autoCutPaper,
-      dividerStyle: layout.renderHints.dividerStyle,
-      tailFeedLines: tailFeedOverride ?? layout.renderHints.minTailFeedLines,
-      drawerPulse,
-      imageBytesByBlockId: images,
-    });
-  }
-
-  private plainMarking(marking: PrintTestMarking | null): string[] {
-    return marking === null ? [] : [PLAIN_DIVIDER, ...marking.plainLines(), PLAIN_DIVIDER];
-  }
-
-  private plain(lines: readonly string[]): Uint8Array {
-    return plainTextBytes(lines.map((l) => `${printableLine(l)}\n`).join(''));
-  }
-
-  private legacyReceiptPayload(
-    documentType: string,
-    printer: PosPrinterConfigDto,
-    receipt: SalesReceiptDto,
-    metadata: PrintEventMetadata | null,
-    qrRaster: Uint8Array | null,
-    copy: boolean,
-  ): Uint8Array {
-    const title = this.labels.titleFor(documentType, receipt.receiptType);
-    const signingLines = receiptTseEntries(receipt, this.labels).map(entryText);
-    const metadataLines = this.metadata.buildReceiptDocumentMetadata(metadata, receipt);
-    const marking = this.receiptMarking;
-    if (isEscPosTarget(printer)) {
-      return this.builder.buildReceipt({
-        charactersPerLine: charactersPerLineOf(printer),
-        cut: printer.autoCutPaper,
-        headerText: null,
-        headerOn: false,
-        drawerPulse: printer.autoOpenCashDrawer,
-        receipt,
-        metadataLines,
-        documentTitleOverride: title,
-        totalLabel: this.labels.totalLabel,
-        showBonLine: false,
-        testMarking: marking,
-        modifierLabels: this.modifierLabels,
-        signing: signingLines.length > 0 ? { title: this.labels.tseSectionLabel, lines: signingLines } : null,
-        qrRaster,
-        // A reprint says it is a copy, as the layout documents do under their title.
-        copyMarker: copy ? this.labels.copyLabel : null,
-      });
-    }
-    const m = this.plainMarking(marking);
-    return this.plain([
-      ...m,
-      `Veltrum ${title}`,
-      ...(copy ? [this.labels.copyLabel] : []),
-      ...metadataLines,
-      PLAIN_DIVIDER,
-      ...receipt.lines.filter((l) => !isVoided(l)).flatMap((l) => [`${qty2(l.qty)} x ${l.name}`, ...this.plainModifierLines(l)]),
-      PLAIN_DIVIDER,
-      ...this.plainTotals(receipt),
-      ...(signingLines.length > 0 ? [PLAIN_DIVIDER, this.labels.tseSectionLabel, ...signingLines] : []),
-      PLAIN_DIVIDER,
-      this.labels.thankYouText,
-      ...m,
-    ]);
-  }
-
-  /** What the guest pays, for printers without ESC/POS: after the receipt discount, with the taxes. */
-  private plainTotals(receipt: SalesReceiptDto): string[] {
-    let sum = 0;
-    for (const line of receipt.lines) if (!isVoided(line)) sum += MoneyCodec.toCents(line.unitPrice * line.qty);
-    const discount = receipt.receiptDiscountAmount > 0.0001 ? MoneyCodec.toCents(receipt.receiptDiscountAmount) : 0;
-    const out: string[] = [];
-    if (discount > 0) out.push(`Zwischensumme: ${MoneyCodec.toMajorFixedFromCents(sum)}`, `Rabatt: -${MoneyCodec.toMajorFixedFromCents(discount)}`);
-    out.push(`${this.labels.totalLabel}: ${MoneyCodec.toMajorFixedFromCents(Math.max(0, sum - discount))}`);
-    for (const tax of receipt.taxBreakdown ?? []) out.push(`MwSt ${taxRateText(tax.taxRate)} %: ${MoneyCodec.toMajorFixed(tax.taxAmount)}`);
-    return out;
-  }
-
-  private interimBillPayload(printer: PosPrinterConfigDto, request: BuildJobsRequest): Uint8Array {
-    const { receipt } = request;
-    const metadataLines = this.metadata.buildReceiptDocumentMetadata(request.eventMetadata ?? null, receipt);
-    const marking = this.receiptMarking;
-    if (isEscPosTarget(printer)) {
-      return this.builder.buildInterimBill({
-        charactersPerLine: charactersPerLineOf(printer),
-        cut: printer.autoCutPaper,
-        metadataLines,
-        receipt,
-        testMarking: marking,
-        totalLabel: this.labels.totalLabel,
-        modifierLabels: this.modifierLabels,
-      });
-    }
-    const m = this.plainMarking(marking);
-    const lines: string[] = [...m, 'Veltrum ZWISCHENRECHNUNG', ...metadataLines, PLAIN_DIVIDER];
-    let sum = 0;
-    for (const line of receipt.lines) {
-      if (isVoided(line)) continue;
-      const cents = MoneyCodec.toCents(line.unitPrice * line.qty);
-      sum += cents;
-      lines.push(`${qty2(line.qty)} x ${line.name}  ${MoneyCodec.toMajorFixedFromCents(cents)}`);
-    }
-    lines.push(PLAIN_DIVIDER);
-    const discount = receipt.receiptDiscountAmount > 0.0001 ? MoneyCodec.toCents(receipt.receiptDiscountAmount) : 0;
-    if (discount > 0) {
-      lines.push(`Zwischensumme: ${MoneyCodec.toMajorFixedFromCents(sum)}`, `Rabatt: -${MoneyCodec.toMajorFixedFromCents(discount)}`);
-    }
-    lines.push(`${this.labels.totalLabel}: ${MoneyCodec.toMajorFixedFromCents(sum - discount)}`, PLAIN_DIVIDER, '*** Keine endgültige Rechnung ***', ...m);
-    return this.plain(lines);
-  }
-
-  private productionPayload(
-    printer: PosPrinterConfigDto,
-    receipt: SalesReceiptDto,
-    lines: readonly SalesReceiptLineDto[],
-    eventMetadata: PrintEventMetadata | null,
-    ticketModel: ProductionTicketModel | null,
-    titleOverride: string | null,
-  ): Uint8Array {
-    const model = ticketModel !== null && !isEscPosTarget(printer) ? ticketModel.withAsciiDashes() : ticketModel;
-    const title = titleOverride ?? this.labels.productionTitle;
-    const metadataLines = this.metadata.buildReceiptDocumentMetadata(eventMetadata, receipt, true);
-    const marking = this.ticketMarking;
-    const layout = this.catalog.serverLayoutsActive ? this.catalog.layoutForDocument('PRODUCTION_TICKET') : null;
-    if (layout !== null) {
-      const blocks = PrintTestMarking.wrap(
-        PrintPickupMarking.wrap(
-          PrintDocumentBlockMappers.mapProduction({
-            documentTitle: title,
-            labels: this.labels,
-            layout,
-            lines,
-            metadata: metadataLines,
-            modifierLabels: this.modifierLabels,
-            modifierDetailLines: this.inputs.modifierDetailLines,
-            ticketModel: model,
-          }),
-          null,
-        ),
-        marking,
-      );
-      return this.render(blocks, layout, false, printer, null);
-    }
-    if (isEscPosTarget(printer)) {
-      return this.builder.buildProductionTicket({
-        charactersPerLine: charactersPerLineOf(printer),
-        cut: printer.autoCutPaper,
-        lines,
-        metadataLines,
-        modifierLabels: this.modifierLabels,
-        ticketModel: model,
-        testMarking: marking,
-        title,
-      });
-    }
-    const out: string[] = [...this.plainMarking(marking), title, ...metadataLines, ...(model?.headerLines ?? []), PLAIN_DIVIDER];
-    if (model === null) for (const line of lines) out.push(`${qty2(line.qty)} x ${line.name}`, ...this.plainModifierLines(line));
-    else {
-      for (const section of model.sections) {
-        if (section.title !== null && section.title !== '') out.push(section.title);
-        for (const line of section.lines) {
-          out.push(`${qty2(line.qty)} x ${line.name}`, ...this.plainModifierLines(line));
-          for (const sub of model.subLinesFor(line)) out.push(`  ${sub}`);
-        }
-      }
-    }
-    out.push(PLAIN_DIVIDER);
-    return this.plain(out);
-  }
-
-  private cancelPayload(
-    printer: PosPrinterConfigDto,
-    receipt: SalesReceiptDto,
-    lines: readonly SalesReceiptLineDto[],
-    eventMetadata: PrintEventMetadata | null,
-  ): Uint8Array {
-    const printed = lines.filter((l) => l.qty !== 0);
-    const metadataLines = this.metadata.buildReceiptDocumentMetadata(eventMetadata, receipt, true);
-    const marking = this.ticketMarking;
-    const layout = this.catalog.serverLayoutsActive ? this.catalog.layoutForDocument('CANCEL') : null;
-    if (layout !== null) {
-      const blocks = PrintTestMarking.wrap(
-        PrintDocumentBlockMappers.mapCancel({
-          documentTitle: this.labels.cancelTitle,
-          footerText: this.effectiveText(layout, 'FOOTER_TEXT'),
-          headerText: this.effectiveText(layout, 'HEADER_TEXT'),
-          labels: this.labels,
-          layout,
-          lines: printed,
-          metadata: metadataLines,
-          modifierLabels: this.modifierLabels,
-          modifierDetailLines: this.inputs.modifierDetailLines,
-        }),
-        marking,
-      );
-      return this.render(blocks, layout, false, printer, null);
-    }
-    if (isEscPosTarget(printer)) {
-      return this.builder.buildCancel({
-        charactersPerLine: charactersPerLineOf(printer),
-        cut: printer.autoCutPaper,
-        lines: printed,
-        metadataLines,
-        modifierLabels: this.modifierLabels,
-        testMarking: marking,
-        title: this.labels.cancelTitle,
-      });
-    }
-    return this.plain([
-      ...this.plainMarking(marking),
-      this.labels.cancelTitle,
-      ...metadataLines,
-      PLAIN_DIVIDER,
-      ...printed.flatMap((l) => [`-${qty2(Math.abs(l.qty))} x ${l.name}`, ...this.plainModifierLines(l)]),
-      PLAIN_DIVIDER,
-    ]);
-  }
-
-  /** A line's modifier details under it, for printers without ESC/POS, as the ESC/POS tickets print them. */
-  private plainModifierLines(line: SalesReceiptLineDto): string[] {
-    return (this.inputs.modifierDetailLines ?? noModifierDetails)(line.modifier, this.modifierLabels).map((detail) => `  - ${detail}`);
+    return this.jobsFor(target, copiesOf(rule), (printer) => this.payloads.cancelPayload(printer, request.receipt, lines, request.eventMetadata ?? null));
   }
 }
 

@@ -8,30 +8,31 @@ import type { PosCashierCurrentSessionDto } from '../../api/pos_cashier_session_
 import type { PosWorkdayXReportCurrentDto } from '../../api/pos_workday_api';
 import type { SalesReceiptDto } from '../../api/sales_receipt_dto';
 import type { SalesReceiptLineDto } from '../../api/sales_receipt_line_dto';
-import type { PosConfigDto } from '../../config/pos_config_dto';
 import type { PosProductionCourseDto } from '../../config/pos_config_production';
 import type { PosPrinterConfigDto, PosPrintingConfigDto } from '../../config/printing_config_dto';
 import { PrintTransportMode } from '../../config/printing_transport_mode';
 import { AppLogger, describeError } from '../../observability/app_logger';
-import { EscPosPayloadBuilder } from '../escpos/escpos_payload_builder';
 import { PrintJobsRepository } from '../jobs/print_jobs_repository';
 import type { ProductionFireResult } from '../../production/production_fire_result';
 import type { ProductionDisplayLiveness } from '../../production/production_line_rules';
 import type { ProductionPrintContext } from '../../production/production_print_context';
-import { PrintLayoutCatalog } from '../layout/print_layout_catalog';
-import { PrintIntent, printEventMetadataOf, type PrintEventMetadata } from '../print_event_metadata';
+import { PrintIntent, type PrintEventMetadata } from '../print_event_metadata';
 import { PrintJob, type PrintJobStatus } from '../print_job';
-import { PrintLabelResolver } from '../print_labels';
-import { PrintTestMarking, serverHatTestKennzeichen } from '../print_markings';
-import { PrintMetadataBuilder } from '../print_metadata_builder';
-import { ReportDestinationResolver, isReportPrintable } from '../report/report_destination_resolver';
-import { XReportPrintPayloadBuilder } from '../report/x_report_print_payload';
 import { PrintRouter, type ReceiptScreenDocument } from '../routing/print_router';
 import { NetworkPrinterClient } from '../transport/network_printer_client';
 import { istTestbelegFuerDruck, istTestbetriebFuerDruck, istTestTseBeleg } from './print_test_mode';
 import { committedModifierDetailLines, committedModifierLabels } from './committed_modifier_details';
 import { ReceiptImages, type ReceiptImageClients } from './receipt_images';
-import { MonotonicMicros, buildTestReceipt, localIsoDateTime, xReportPrintJobId } from './special_print_jobs';
+import type { PrintContext } from './print_context';
+import {
+  MonotonicMicros,
+  buildTerminalReceiptJob,
+  buildTestPrintJob,
+  buildXReportJob,
+  type SpecialJobInputs,
+} from './special_print_jobs';
+
+export type { PrintContext } from './print_context';
 
 export const TICK_INTERVAL_MS = 2_000;
 /** Jobs one tick looks at before it leaves the rest for the next. */
@@ -57,17 +58,6 @@ export interface PrintJobUpdate {
 }
 
 const ANNOUNCED: ReadonlySet<PrintJobStatus> = new Set(['success', 'failed', 'droppedOverflow', 'unroutable', 'needsManual', 'handedOff']);
-
-/** The print side's read-only view of the session. */
-export interface PrintContext {
-  readonly tenantCode: string | null;
-  readonly posConfig: PosConfigDto | null;
-  readonly actorName: string | null;
-  readonly actorPublicId: string | null;
-  readonly deviceId: string | null;
-  readonly deviceName: string | null;
-  readonly devicePublicId: string | null;
-}
 
 export interface PrintServiceClients extends ReceiptImageClients {
   enqueueCloudPrintJob(job: CloudPrintJob, tenantCode: string): Promise<CloudPrintEnqueueResult>;
@@ -108,9 +98,6 @@ export class UpdateStream<T> {
 
 /** The failure's own words, as stored on the job. */
 export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-const blank = (v: string | null | undefined): boolean => (v ?? '').trim() === '';
-const widthOf = (printer: PosPrinterConfigDto | undefined | null): number =>
-  printer !== undefined && printer !== null && printer.charactersPerLine >= 1 ? printer.charactersPerLine : 48;
 
 export function receiptStatusStep(current: ReceiptPrintStatus | undefined, job: PrintJobStatus): ReceiptPrintStatus {
   const sticky = current === 'droppedOverflow' || current === 'unroutable';
@@ -402,111 +389,35 @@ export class LocalPrintService extends ChangeNotifier {
     report: PosWorkdayXReportCurrentDto,
     session: PosCashierCurrentSessionDto,
   ): Promise<string | null> {
-    const start = session.joinedAt;
-    if (start === null) return null;
-    const printing = this.printingOfRequest();
-    const resolution = ReportDestinationResolver.resolve(printing);
-    if (!isReportPrintable(resolution)) return null;
-    const printer = resolution.printer!;
-    const destination = resolution.destinationCode!;
-    const now = this.options.clock.now();
-    let end = session.checkedOutAt ?? session.leftAt ?? now;
-    if (end.getTime() < start.getTime()) end = start;
-    const config = this.context.posConfig;
-    // The location's own name wins over the label the screen makes of its number.
-    const configuredName = (config?.locationName ?? '').trim();
-    const givenLocation = (locationLabel ?? '').trim();
-    const location =
-      configuredName !== '' ? configuredName : givenLocation !== '' ? givenLocation : config !== null ? `Standort ${config.locationId}` : '-';
-    const given = (deviceName ?? '').trim();
-    const contextName = (this.context.deviceName ?? '').trim();
-    const deviceLabel = given !== '' && given !== this.context.deviceId ? given : contextName !== '' ? contextName : '-';
-    const labels = PrintLabelResolver.resolve(config?.fiscalCountry ?? null);
-    const metadata = printEventMetadataOf(this.context.actorName, deviceLabel, now);
-    const metadataLines = new PrintMetadataBuilder(labels, this.options.clock).buildReportMetadata(metadata);
-    const catalog = PrintLayoutCatalog.fromPrinting(printing);
-    const payload = new XReportPrintPayloadBuilder().build({
-      lineWidth: widthOf(printer),
-      cut: printer.autoCutPaper,
-      layout: catalog.layoutForDocument('REPORT'),
-      locationLabel: location,
-      metadataLines,
-      periodStart: start,
-      periodEnd: end,
-      legacy: !catalog.serverLayoutsActive,
-      report,
-      testMarking: this.testModeForPrint() ? PrintTestMarking.forReport(labels) : null,
-    });
-    const job = new PrintJob({
-      jobId: xReportPrintJobId(correlationId, destination),
-      receiptPublicId: `XREPORT_${session.sessionId ?? 'NA'}`,
-      documentType: 'REPORT',
-      destinationCode: destination,
-      printerPublicId: printer.publicId,
-      payload,
-      manual: true,
-      createdAt: now,
-      transportMode: this.transportMode(),
-    });
+    const job = buildXReportJob(this.specialJobInputs(), { correlationId, deviceName, locationLabel, report, session });
+    if (job === null) return null;
     await this.store([job]);
     return job.jobId;
   }
 
   async enqueueTestPrint(): Promise<string | null> {
-    const printing = this.printingOfRequest();
-    const mappings = printing?.effectiveMappings ?? [];
-    if (printing === null || mappings.length === 0) return null;
-    const mapping = mappings.find((m) => !blank(m.printerPublicId) || !blank(m.fallbackPrinterPublicId)) ?? mappings[0]!;
-    const byId = new Map(printing.printers.map((p) => [p.publicId, p] as const));
-    const printer = byId.get(mapping.printerPublicId) ?? (mapping.fallbackPrinterPublicId === null ? undefined : byId.get(mapping.fallbackPrinterPublicId));
-    if (printer === undefined) return null;
-    // JavaScript time has milliseconds only: the counter keeps two test prints of one millisecond apart.
-    const t = this.micros.next();
-    const now = this.options.clock.now();
-    const receipt = buildTestReceipt(t, now, this.context.actorPublicId, this.context.devicePublicId);
-    const payload = new EscPosPayloadBuilder().buildReceipt({
-      charactersPerLine: widthOf(printer),
-      cut: printer.autoCutPaper,
-      drawerPulse: printer.autoOpenCashDrawer,
-      headerText: `Veltrum Testdruck ${localIsoDateTime(now)}`,
-      headerOn: true,
-      receipt,
-    });
-    const fallback = (mapping.fallbackPrinterPublicId ?? '').trim();
-    const job = new PrintJob({
-      jobId: `TEST_${t}_${mapping.destinationCode}`,
-      receiptPublicId: `TEST_${t}`,
-      documentType: 'RECEIPT',
-      destinationCode: mapping.destinationCode,
-      printerPublicId: printer.publicId,
-      fallbackPrinterPublicId: fallback === '' ? null : mapping.fallbackPrinterPublicId,
-      payload,
-      manual: true,
-      createdAt: now,
-      transportMode: this.transportMode(),
-    });
+    const job = buildTestPrintJob(this.specialJobInputs(), this.micros);
+    if (job === null) return null;
     await this.store([job]);
     return job.jobId;
   }
 
   async enqueuePreRenderedTerminalReceipt(jobId: string, payload: Uint8Array, printerPublicId: string, paymentAttemptPublicId: string): Promise<string | null> {
-    if (blank(jobId) || blank(printerPublicId) || payload.length === 0) return null;
-    const labels = PrintLabelResolver.resolve(this.context.posConfig?.fiscalCountry ?? null);
-    const marking = this.testModeForPrint() && !serverHatTestKennzeichen(payload) ? PrintTestMarking.forReport(labels) : null;
-    const bytes = new EscPosPayloadBuilder().markRenderedPayload(payload, marking, widthOf(this.printers.get(printerPublicId)));
-    const job = new PrintJob({
-      jobId,
-      receiptPublicId: paymentAttemptPublicId,
-      documentType: 'TERMINAL_RECEIPT',
-      destinationCode: 'RECEIPT',
-      printerPublicId,
-      payload: bytes,
-      manual: false,
-      createdAt: this.options.clock.now(),
-      transportMode: PrintTransportMode.directClient,
-    });
+    const printer = this.printers.get(printerPublicId);
+    const job = buildTerminalReceiptJob(this.specialJobInputs(), { jobId, payload, printer, printerPublicId, paymentAttemptPublicId });
+    if (job === null) return null;
     await this.store([job]);
     return jobId;
+  }
+
+  private specialJobInputs(): SpecialJobInputs {
+    return {
+      context: this.context,
+      printing: () => this.printingOfRequest(),
+      clock: this.options.clock,
+      testMode: () => this.testModeForPrint(),
+      transportMode: () => this.transportMode(),
+    };
   }
 
   // ---- the worker ----

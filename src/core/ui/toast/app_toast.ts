@@ -1,22 +1,9 @@
 import { ServiceToken, serviceRegistry, type ServiceRegistry } from '../../di/service_registry';
 import type { AppToastController } from './app_toast_models';
+import { DEFAULT_ACKNOWLEDGE_LABEL } from './app_toast_data';
 
-export const AppToastSeverity = { success: 'success', info: 'info', warning: 'warning', error: 'error' } as const;
-export type AppToastSeverity = (typeof AppToastSeverity)[keyof typeof AppToastSeverity];
-
-/** One toast. Without a duration it stays until it is closed or replaced. */
-export interface AppToastData {
-  readonly title: string;
-  readonly message: string;
-  readonly severity: AppToastSeverity;
-  readonly durationMs?: number | null;
-  readonly attention?: boolean;
-  readonly requireAcknowledge?: boolean;
-  readonly acknowledgeLabel?: string;
-}
-
-export const DEFAULT_ACKNOWLEDGE_LABEL = 'OK';
-export const TOAST_DURATION_MS = 3500;
+// The toast's data lives below the controller so both can use it; importers keep this path.
+export { AppToastSeverity, DEFAULT_ACKNOWLEDGE_LABEL, TOAST_DURATION_MS, type AppToastData } from './app_toast_data';
 
 export const APP_TOAST_CONTROLLER = new ServiceToken<AppToastController>('AppToastController');
 

@@ -3,7 +3,7 @@ import type { Disposable } from '../../../base/disposable';
 import type { Scheduler } from '../../../platform/clock/clock';
 import type { FrameScheduler } from '../frame_scheduler';
 import type { Haptics } from '../ui_environment';
-import { DEFAULT_ACKNOWLEDGE_LABEL, TOAST_DURATION_MS, type AppToastData } from './app_toast';
+import { DEFAULT_ACKNOWLEDGE_LABEL, TOAST_DURATION_MS, type AppToastData } from './app_toast_data';
 
 export interface AppToastControllerDeps {
   scheduler: Scheduler;
