@@ -33,18 +33,18 @@ import type { BarcodeScanner } from '../../../platform/scanner/scanner';
 import type { CloudPosReceiptController, ReceiptLifecycleSource } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { CloudPosCatalogController } from '../controllers/cloud_pos_catalog_controller';
 import type { PosWorkdayCashierController } from '../controllers/pos_workday_cashier_controller';
-import { showInactivityWarningDialog } from './components/pos_inactivity_warning_dialog';
-import { showPosDraftOpenDialog, showPosDraftWaitingApprovalDialog, showPosTableLockedDialog } from './components/pos_small_dialogs';
+import { showInactivityWarningDialog } from './components/shift_and_workday/pos_inactivity_warning_dialog';
+import { showPosDraftOpenDialog, showPosDraftWaitingApprovalDialog, showPosTableLockedDialog } from './components/shared_sheets/pos_small_dialogs';
 import { showPosReceiptChoiceSheet } from './components/receipt_panel/pos_receipt_empty_state';
 import { PosReceiptSidebar } from './components/receipt_panel/pos_receipt_sidebar';
 import type { ServiceRegistry } from '../../../core/di/service_registry';
 import { PosAppBar, posAppBarWorkdayProps } from './components/app_bar/pos_app_bar';
-import { PosWorkdayGateLayer } from './components/pos_workday_gate_layer';
+import { PosWorkdayGateLayer } from './components/shift_and_workday/pos_workday_gate_layer';
 import { canShowAvailabilityMenu } from './components/production/pos_availability_rules';
 import { makeBarParts } from './pos_view_parts/pos_view_bar_wiring';
 import { mainScreenFrame, type FrameLayout } from './pos_view_parts/pos_view_frame';
 import { mainScreenAppBarFlags } from './pos_view_parts/pos_view_app_bar_inputs';
-import { PosProductAreaPart } from './components/pos_product_area_part';
+import { PosProductAreaPart } from './components/product_area/pos_product_area_part';
 import { showPosPromotionPriceChoice, showPosPromotionProductPicker } from './main_screen/main_screen_promotion_dialogs';
 import { showPosPromotionInfoSheet } from './main_screen/main_screen_promotion_info';
 import { mainScreenProductLists, type ProductLists } from './main_screen/main_screen_products';
@@ -68,7 +68,7 @@ import { POSViewState, type ActionNeededResolution, type PosViewPaymentGuard, ty
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
 import { PostLoginDecision } from '../controllers/pos_workday_cashier_controller';
 import type { PosCatalogTaxDto } from '../../../core/api/pos_catalog_small_apis';
-import { receiptToolsUiOf } from './components/pos_receipt_tools_sheets';
+import { receiptToolsUiOf } from './components/receipt_menu/pos_receipt_tools_sheets';
 import { receiptToolMenuHandlers } from './main_screen/main_screen_receipt_tools_menu';
 import { receiptAccessMenuHandlers } from './main_screen/main_screen_receipt_access_menu';
 import { paidReceiptBack, paidReceiptShown, type PaidReceiptViewRenderer } from './main_screen/main_screen_paid_receipt';
@@ -82,7 +82,7 @@ import { splitPaymentMenuHandlers } from './pos_view_parts/pos_view_split_paymen
 import { bookingChecksUiOf } from './main_screen/main_screen_booking_checks_ui';
 import { buildEmptyCatalogBanner } from './main_screen/main_screen_empty_catalog_banner';
 import { guestAllergenMenuHandlers } from './main_screen/main_screen_guest_allergens_menu';
-import { defaultGuestAllergenOfflineSource, GuestAllergenHeaderStatus, guestAllergenLineText } from './components/pos_guest_allergen_ui';
+import { defaultGuestAllergenOfflineSource, GuestAllergenHeaderStatus, guestAllergenLineText } from './components/menus_and_modifiers/pos_guest_allergen_ui';
 
 /** The corner band's box reaches this far below the app bar. */
 const CORNER_BAND_CLEARANCE = 48;

@@ -30,10 +30,10 @@ import { showPosInventoryTransferDialog } from '../../../pos_inventory_container
 import { PosDayCloseController } from '../../controllers/pos_day_close_controller';
 import type { PosWorkdayCashierController } from '../../controllers/pos_workday_cashier_controller';
 import { UrlLauncherService } from '../components/app_bar/pos_about_dialog';
-import { showPosAbendkasseDialog } from '../components/pos_abendkasse_dialog';
-import { showPosDayCloseDialog } from '../components/pos_day_close_dialog';
-import { showPosDraftSaveFailedRetryDialog } from '../components/pos_small_dialogs';
-import { showWorkdayXReportDialog } from '../components/workday_x_report_dialog';
+import { showPosAbendkasseDialog } from '../components/menus_and_modifiers/pos_abendkasse_dialog';
+import { showPosDayCloseDialog } from '../components/shift_and_workday/pos_day_close_dialog';
+import { showPosDraftSaveFailedRetryDialog } from '../components/shared_sheets/pos_small_dialogs';
+import { showWorkdayXReportDialog } from '../components/shift_and_workday/workday_x_report_dialog';
 import type { POSViewState } from '../pos_view_state';
 import type { AppToastController } from '../../../../core/ui/toast/app_toast_models';
 import type { Texts } from '../../../../core/ui/texts';

@@ -14,8 +14,8 @@ import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_conta
 import type { AddPaymentOptions } from '../../../cloud_pos_receipt_container/controllers/receipt_payments';
 import { anzahlungBuchungsSperre, PosAnzahlungAufstellung } from '../../controllers/pos_anzahlung_aufstellung';
 import { mindestverzehrHinweis, MindestverzehrBookingResult, type PosMindestverzehrAusgleich } from '../../controllers/pos_mindestverzehr_ausgleich';
-import type { PosCashPaymentDialogInputs } from '../components/pos_cash_payment_dialog_state';
-import type { PosCashPaymentResult, PosCustomerBillingInput, PosReceiptEmailRequest, PosVoucherPreviewResult } from '../components/pos_cash_payment_values';
+import type { PosCashPaymentDialogInputs } from '../components/payment/pos_cash_payment_dialog_state';
+import type { PosCashPaymentResult, PosCustomerBillingInput, PosReceiptEmailRequest, PosVoucherPreviewResult } from '../components/payment/pos_cash_payment_values';
 import { lookupText } from '../../../../l10n/text_lookup';
 import type { PosViewToasts, ScreenTexts } from './pos_view_messages';
 

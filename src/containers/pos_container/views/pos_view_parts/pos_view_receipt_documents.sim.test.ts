@@ -7,7 +7,7 @@ import { PosConfigDto } from '../../../../core/config/pos_config_dto';
 import { FakeTime } from '../../../../platform/clock/fake';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { product, settle, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
-import type { PosCashPaymentResult, PosReceiptEmailRequest } from '../components/pos_cash_payment_values';
+import type { PosCashPaymentResult, PosReceiptEmailRequest } from '../components/payment/pos_cash_payment_values';
 import { config, fixture, texts, type Fixture } from '../pos_view_testing';
 import { PosViewToasts } from './pos_view_messages';
 import type { PosCheckoutUi } from './pos_view_payment_checkout';

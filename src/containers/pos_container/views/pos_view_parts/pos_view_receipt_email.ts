@@ -4,7 +4,7 @@ import type { SalesReceiptsApi } from '../../../../core/api/sales_receipts_api';
 import { TransportError } from '../../../../core/api/transport_error';
 import { posSafeErrorText, posUserErrorText } from '../../../../core/errors/error_catalog';
 import { receiptEmailErrorCode, receiptEmailKnownErrorText } from '../../../../core/i18n/receipt_email_error';
-import type { PosReceiptEmailRequest } from '../components/pos_cash_payment_values';
+import type { PosReceiptEmailRequest } from '../components/payment/pos_cash_payment_values';
 import type { PosViewToasts, ScreenTexts } from './pos_view_messages';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -15,8 +15,8 @@ import {
   type MoveLinesApi,
   type MoveLinesSession,
 } from '../../../cloud_pos_receipt_container/controllers/receipt_move_lines_controller';
-import { SplitPaymentMode, type PosFreeAmountPaymentResult } from '../components/pos_free_amount_values';
-import type { PosPaymentSharesInputs } from '../components/pos_payment_shares_state';
+import { SplitPaymentMode, type PosFreeAmountPaymentResult } from '../components/payment/pos_free_amount_values';
+import type { PosPaymentSharesInputs } from '../components/payment/pos_payment_shares_state';
 import type { PosCheckoutHost, PosViewPaymentCheckout } from './pos_view_payment_checkout';
 
 type Receipt = CloudPosReceiptController;
