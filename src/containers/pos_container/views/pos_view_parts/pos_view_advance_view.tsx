@@ -21,7 +21,7 @@ import { showPosAdvancePaymentDialog } from '../components/advance_payments/pos_
 import { showPosPaymentModal } from '../components/payment/pos_payment_modal';
 import type { POSViewState } from '../pos_view_state';
 import { PosViewAdvance, type PosViewAdvanceHost, type PosViewAdvanceServices, type PosViewAdvanceUi } from './pos_view_advance';
-import type { ReceiptMenuAction } from './pos_view_receipt_menu';
+import type { ReceiptMenuAction } from '../components/receipt_menu/receipt_menu_model';
 import type { ScreenTexts } from './pos_view_messages';
 
 export interface AdvanceWiring {

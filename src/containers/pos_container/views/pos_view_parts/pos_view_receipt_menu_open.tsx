@@ -39,7 +39,7 @@ import { PosViewKitchenActions, type PosViewKitchen } from './pos_view_kitchen';
 import { PosMoveMergeFlows, type MoveMergeApi, type MoveMergeDeps } from './pos_view_move_merge';
 import { moveTableReservationRoadFor } from './pos_view_move_table_reservation_ui';
 import type { ScreenTexts } from './pos_view_messages';
-import { canTransferReceiptForCurrentUser, isReceiptCancelledForMenu, isReceiptPaidForMenu, receiptMenuEntries, type ReceiptMenuAction, type ReceiptMenuModel } from './pos_view_receipt_menu';
+import { canTransferReceiptForCurrentUser, isReceiptCancelledForMenu, isReceiptPaidForMenu, receiptMenuEntries, type ReceiptMenuAction, type ReceiptMenuModel } from '../components/receipt_menu/receipt_menu_model';
 
 type Receipt = CloudPosReceiptController;
 

@@ -13,7 +13,7 @@ import type { PosReceiptEmailRequest } from '../components/payment/pos_cash_paym
 import { isStornoBelegReceipt } from '../components/receipt_menu/pos_receipt_bon_view';
 import type { PosViewToasts, ScreenTexts } from './pos_view_messages';
 import { scheduleReceiptEmailSend, sendReceiptEmailOnce, type ReceiptEmailDeps } from './pos_view_receipt_email';
-import { isReceiptPaidForMenu, type ReceiptMenuAction } from './pos_view_receipt_menu';
+import { isReceiptPaidForMenu, type ReceiptMenuAction } from '../components/receipt_menu/receipt_menu_model';
 
 type Receipt = CloudPosReceiptController;
 

@@ -5,7 +5,7 @@ import { PosEmployeeDto } from '../../../../../core/api/pos_employees_api';
 import { ConsumptionQuotaDto } from '../../../../../core/api/venue_tables_api';
 import { mountKit } from '../../../../../core/ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
-import type { ConsumerPickerInput } from '../../pos_view_parts/pos_view_booking_checks';
+import type { ConsumerPickerInput } from './consumer_picker_model';
 import { consumerQuotaLabel, consumerQuotaReached, showPosConsumerPickerSheet } from './pos_consumer_picker_sheet';
 
 const en = lookupAppLocalizations('en');

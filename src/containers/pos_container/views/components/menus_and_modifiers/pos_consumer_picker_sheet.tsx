@@ -13,7 +13,7 @@ import { VelListRow } from '../../../../../core/ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
 import { showVelSheet } from '../../../../../core/ui/vel/vel_sheet';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
-import type { ConsumerChoice, ConsumerPickerInput } from '../../pos_view_parts/pos_view_booking_checks';
+import type { ConsumerChoice, ConsumerPickerInput } from './consumer_picker_model';
 import { ReceiptSheetFrame } from '../receipt_menu/pos_receipt_menu_sheets';
 import './pos_booking_sheets.css';
 

@@ -5,7 +5,7 @@ import { PosCatalogRefundReasonDto } from '../../../../../core/api/pos_catalog_s
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { mountKit, settle } from '../../../../../core/ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
-import { isValidReceiptEmail, receiptEmailRequestOf } from '../../pos_view_parts/pos_view_receipt_email';
+import { isValidReceiptEmail, receiptEmailRequestOf } from './receipt_email_rules';
 import { receiptDocumentDialogsOf, reopenInputEnabled, type ReceiptDocumentDialogs } from './pos_receipt_document_dialogs';
 
 const de = lookupAppLocalizations('de');

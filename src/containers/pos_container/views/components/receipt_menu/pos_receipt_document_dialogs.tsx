@@ -11,7 +11,7 @@ import { VelSelectRow } from '../../../../../core/ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
 import type { ReopenDialogResult } from '../receipts_browser/cloud_pos_receipts_browser_flows';
 import type { PosReceiptEmailRequest } from '../payment/pos_cash_payment_values';
-import { OFFICIAL_INVOICE_FROM_EUROS, isValidReceiptEmail, receiptEmailRequestOf } from '../../pos_view_parts/pos_view_receipt_email';
+import { OFFICIAL_INVOICE_FROM_EUROS, isValidReceiptEmail, receiptEmailRequestOf } from './receipt_email_rules';
 
 import '../payment/pos_cash_payment_dialog.css';
 // The kit's list row keeps its check mark inside the dialog with the tools' box rule.

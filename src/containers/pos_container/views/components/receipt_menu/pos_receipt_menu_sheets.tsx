@@ -12,8 +12,8 @@ import { VelListRow } from '../../../../../core/ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
 import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
-import type { MoveLinesTargetChoice } from '../../pos_view_parts/pos_view_move_merge';
-import type { ReceiptMenuAction, ReceiptMenuEntry } from '../../pos_view_parts/pos_view_receipt_menu';
+import type { MoveLinesTargetChoice } from './receipt_sheet_model';
+import type { ReceiptMenuAction, ReceiptMenuEntry } from './receipt_menu_model';
 
 const LRI = '\u2066';
 const PDI = '\u2069';

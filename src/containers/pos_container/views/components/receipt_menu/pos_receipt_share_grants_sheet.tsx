@@ -13,7 +13,7 @@ import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overla
 import { showVelSheet } from '../../../../../core/ui/vel/vel_sheet';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
-import type { ShareGrantsSheetInput } from '../../pos_view_parts/pos_view_receipt_access';
+import type { ShareGrantsSheetInput } from './receipt_sheet_model';
 import { formatDateTime } from '../receipts_browser/cloud_pos_receipts_browser_rows';
 import { ReceiptSheetFrame } from './pos_receipt_menu_sheets';
 

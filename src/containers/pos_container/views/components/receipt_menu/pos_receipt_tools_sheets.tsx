@@ -16,7 +16,7 @@ import { VelSelectRow } from '../../../../../core/ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
 import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
-import { LatestSearch, type DiscountSheetInput, type OpenItemInput, type PartySheetInput, type ReceiptToolsUi, type SearchTimers, type SearchView, type SheetPick, type VoucherDialogInput } from '../../pos_view_parts/pos_view_receipt_tools';
+import { LatestSearch, type DiscountSheetInput, type OpenItemInput, type PartySheetInput, type ReceiptToolsUi, type SearchTimers, type SearchView, type SheetPick, type VoucherDialogInput } from './receipt_sheet_model';
 
 import { MoveQuantityDialog } from './pos_receipt_menu_sheets';
 

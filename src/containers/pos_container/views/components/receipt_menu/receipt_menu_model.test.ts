@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
-import { lookupAppLocalizations } from '../../../../l10n/app_localizations_lookup';
-import { canTransferReceiptForCurrentUser, isReceiptPaidForMenu, receiptMenuEntries, RECEIPT_MENU_ACTIONS, type ReceiptMenuModel } from './pos_view_receipt_menu';
+import { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
+import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
+import { canTransferReceiptForCurrentUser, isReceiptPaidForMenu, receiptMenuEntries, RECEIPT_MENU_ACTIONS, type ReceiptMenuModel } from './receipt_menu_model';
 
 const de = lookupAppLocalizations('de');
 

@@ -1,7 +1,7 @@
 // The receipt menu: the facts the menu is built from, its rows with their hints and enablement, and
 // the readers that decide who may hand a receipt on. No React here; the sheet draws the rows.
-import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
-import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
+import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
+import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 
 /** The menu's actions; the rows are listed in this order. */
 export const RECEIPT_MENU_ACTIONS = [
