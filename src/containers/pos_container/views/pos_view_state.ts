@@ -17,7 +17,7 @@ import type { DraftCatalogProduct, DraftReceipt } from '../../cloud_pos_receipt_
 import type { CloudPosReceiptController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { CatalogPromotionsRefreshBridge } from '../controllers/catalog_promotions_refresh_bridge';
 import { receiptChoiceOptions, runPosReceiptChoice } from './components/receipt_panel/pos_receipt_empty_state';
-import type { BarParts } from './pos_view_parts/pos_view_bar_wiring';
+import type { BarParts } from './pos_view_parts/pos_view_bar_parts';
 import { CheckoutPaymentBusy } from './pos_view_parts/checkout_payment_busy';
 import { AdvancePaymentBusy } from '../controllers/pos_anzahlung_aufstellung';
 import { AdvanceOnlineSession } from '../../../core/advance/advance_online_flow';

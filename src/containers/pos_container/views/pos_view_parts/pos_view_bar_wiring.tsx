@@ -45,18 +45,10 @@ import { showPosAvailabilityList } from '../components/production/pos_availabili
 import { applyAvailabilityChange } from '../components/production/pos_availability_sheet';
 import { canShowAvailabilityMenu } from '../components/production/pos_availability_rules';
 import type { PosAvailabilityChoice } from '../components/production/pos_availability_rules';
+import type { BarParts } from './pos_view_bar_parts';
 import { PosViewEntryPoints } from './pos_view_entry_points';
 import { PosViewPush } from './pos_view_push';
 import { PosViewShiftActions } from './pos_view_shift_actions';
-
-export interface BarParts {
-  readonly push: PosViewPush;
-  readonly shift: PosViewShiftActions;
-  readonly entry: PosViewEntryPoints;
-  /** Whether the kitchen's availability list can be offered (its store is registered). */
-  readonly availabilityStoreRegistered: boolean;
-  openAvailabilityList(): Promise<void>;
-}
 
 const optional = <T,>(registry: ServiceRegistry, key: Parameters<ServiceRegistry['get']>[0] & { __t?: T }): T | null =>
   (registry.isRegistered(key) ? (registry.get(key) as T) : null);
