@@ -19,7 +19,7 @@ import type { SinglePromotionPriceChoice } from './pos_view_parts/pos_view_promo
 import type { DraftNavDecision } from './components/shared_sheets/pos_small_dialogs';
 import type { PosReceiptChoice, PosReceiptChoiceOptions } from './components/receipt_panel/pos_receipt_empty_state';
 import type { CardPaymentBusySource } from './pos_view_parts/checkout_payment_busy';
-import type { CheckoutCardPayment, PosCheckoutServices, PosCheckoutUi } from './pos_view_parts/pos_view_payment_checkout';
+import type { CheckoutCardPayment, PosCheckoutServices, PosCheckoutUi } from './pos_view_parts/pos_view_checkout_ports';
 import type { PosViewToasts, ScreenTexts } from './pos_view_parts/pos_view_messages';
 import type { BookingAvailabilityStore, BookingChecksUi } from './pos_view_parts/pos_view_booking_checks';
 
