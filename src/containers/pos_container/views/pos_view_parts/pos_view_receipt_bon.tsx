@@ -15,7 +15,8 @@ import { useVelOverlay, type VelOverlayController } from '../../../../core/ui/ve
 import type { Scheduler } from '../../../../platform/clock/clock';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { restoreFollowUpsOf } from '../../controllers/receipts_browser_registrations';
-import { showReceiptLabelDialog, showToastsInTurn } from '../components/receipts_browser/cloud_pos_receipts_browser_sheet';
+import { showToastsInTurn } from '../components/receipts_browser/cloud_pos_receipts_browser_sheet';
+import { showReceiptLabelDialog } from '../components/receipts_browser/cloud_pos_receipts_browser_dialogs';
 import { PosReceiptBonView, bonViewAllowsReprint, bonViewLines, isStornoBelegReceipt } from '../components/receipt_menu/pos_receipt_bon_view';
 import { receiptDocumentDialogsOf } from '../components/receipt_menu/pos_receipt_document_dialogs';
 import { showPosBlockingLoader } from '../components/shared_sheets/pos_small_dialogs';

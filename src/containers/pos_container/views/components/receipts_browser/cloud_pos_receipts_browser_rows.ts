@@ -3,6 +3,9 @@ import type { SalesReceiptSummaryDto } from '../../../../../core/api/sales_recei
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { sanitizeReceiptDisplayName } from '../../../../../core/printing/print_receipt_fields';
 
+/** The archive's tabs, in the order they are shown. */
+export const BROWSER_TABS = ['OPEN', 'PAID', 'CANCELLED'] as const;
+
 export type TextFn = (key: string, args?: Readonly<Record<string, unknown>>) => string;
 
 const upper = (v: string | null | undefined) => (v ?? '').trim().toUpperCase();
