@@ -36,7 +36,8 @@ import { CloudPosPromotionsController } from '../controllers/cloud_pos_promotion
 import { PosWorkdayCashierController } from '../controllers/pos_workday_cashier_controller';
 import { restoreFollowUpsOf } from '../controllers/receipts_browser_registrations';
 import { browserSheetSessionOf, showReceiptsBrowserSheet } from './components/receipts_browser/cloud_pos_receipts_browser_sheet';
-import { POSView, type PosViewEnvironment } from './pos_view';
+import { POSView } from './pos_view';
+import type { PosViewEnvironment } from './pos_view_environment';
 import { checkoutApiOf } from './pos_view_parts/pos_view_payment_route';
 import { paidReceiptViewOf } from './pos_view_parts/pos_view_receipt_bon';
 import type { PosViewRegistry } from './pos_view_state';
