@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { xReportMoneyText, xReportPercentText, xReportView } from '../src/containers/pos_container/views/components/workday_x_report_model';
+import { xReportMoneyText, xReportPercentText, xReportView } from '../src/containers/pos_container/views/components/shift_and_workday/workday_x_report_model';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { atLocation } from './lib/pos_login';

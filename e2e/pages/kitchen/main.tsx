@@ -7,7 +7,7 @@ import { browserUiEnvironment } from '../../../src/app/browser_ui_environment';
 import { startProductionSignals } from '../../../src/app/production_signals_start';
 import { readBuildSettings } from '../../../src/build_settings';
 import { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../../src/containers/pos_container/models/pos_catalog_ui_models';
-import { showPosProductProductionCardSheet } from '../../../src/containers/pos_container/views/components/pos_product_production_card_sheet';
+import { showPosProductProductionCardSheet } from '../../../src/containers/pos_container/views/components/menus_and_modifiers/pos_product_production_card_sheet';
 import { posTileLongPressPlan, PosTileLongPressPlan } from '../../../src/containers/pos_container/views/components/production/pos_availability_rules';
 import { showPosAvailabilityList } from '../../../src/containers/pos_container/views/components/production/pos_availability_list';
 import { applyAvailabilityChange } from '../../../src/containers/pos_container/views/components/production/pos_availability_sheet';

@@ -7,10 +7,10 @@ import type { CloudPosReceiptController } from '../../../src/containers/cloud_po
 import { CloudPosReceiptPaymentPort } from '../../../src/containers/cloud_pos_receipt_container/controllers/receipt_session_payment_port';
 import { receiptRemainingCents } from '../../../src/core/advance/advance_online_snapshot';
 import { registerReceiptSession, takeLiveReceiptSession } from '../../../src/containers/cloud_pos_receipt_container/receipt_session_registration';
-import { PosCashPaymentDialog } from '../../../src/containers/pos_container/views/components/pos_cash_payment_dialog';
-import type { PosCashPaymentResult } from '../../../src/containers/pos_container/views/components/pos_cash_payment_values';
-import { PosPaymentSharesSheet } from '../../../src/containers/pos_container/views/components/pos_payment_shares_sheet';
-import { PosFreeAmountPaymentDialog, showPosSplitModeChooser } from '../../../src/containers/pos_container/views/components/pos_split_payment_dialogs';
+import { PosCashPaymentDialog } from '../../../src/containers/pos_container/views/components/payment/pos_cash_payment_dialog';
+import type { PosCashPaymentResult } from '../../../src/containers/pos_container/views/components/payment/pos_cash_payment_values';
+import { PosPaymentSharesSheet } from '../../../src/containers/pos_container/views/components/payment/pos_payment_shares_sheet';
+import { PosFreeAmountPaymentDialog, showPosSplitModeChooser } from '../../../src/containers/pos_container/views/components/payment/pos_split_payment_dialogs';
 import { ApiConfig } from '../../../src/core/api/api_config';
 import type { SalesPaymentShareDto } from '../../../src/core/api/sales_payment_dto';
 import { SalesReceiptsApi } from '../../../src/core/api/sales_receipts_api';

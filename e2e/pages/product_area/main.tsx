@@ -9,8 +9,8 @@ import { CloudPosCatalogController } from '../../../src/containers/pos_container
 import { PosFavoritesController } from '../../../src/containers/pos_container/controllers/pos_favorites_controller';
 import { PosRecipePreviewCache } from '../../../src/containers/pos_container/controllers/pos_recipe_preview_cache';
 import { PosCatalogCategoryUiModel, PosCatalogProductUiModel, UNCATEGORIZED_CATEGORY_ID } from '../../../src/containers/pos_container/models/pos_catalog_ui_models';
-import { PosProductAreaPart, type PosProductChoice } from '../../../src/containers/pos_container/views/components/pos_product_area_part';
-import { PosAllergenSection } from '../../../src/containers/pos_container/views/components/pos_allergen_section';
+import { PosProductAreaPart, type PosProductChoice } from '../../../src/containers/pos_container/views/components/product_area/pos_product_area_part';
+import { PosAllergenSection } from '../../../src/containers/pos_container/views/components/menus_and_modifiers/pos_allergen_section';
 import { ApiConfig } from '../../../src/core/api/api_config';
 import { PosCatalogProductsApi } from '../../../src/core/api/pos_catalog_products_api';
 import { PosProductAreaLayout, PosProductAreaLayoutState } from '../../../src/core/catalog/pos_product_area_layout_state';

@@ -20,9 +20,9 @@ import type { ReceiptPanelKitchen } from '../../../src/containers/pos_container/
 import { ReceiptLineActions, hasAnyLineMenuAction, type ReceiptLineActionInputs } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_line_actions';
 import { editDraftLine, showLineInfoSheet } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_line_info';
 import { showBookedLineDetails, showReceiptChangeLogDialog } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_change_log';
-import { PosReceiptBonView, bonViewLines } from '../../../src/containers/pos_container/views/components/pos_receipt_bon_view';
+import { PosReceiptBonView, bonViewLines } from '../../../src/containers/pos_container/views/components/receipt_menu/pos_receipt_bon_view';
 import { ItemsDocumentBlock, TextDocumentBlock, itemEntry } from '../../../src/core/printing/layout/print_document_blocks';
-import { GuestAllergenHeaderStatus } from '../../../src/containers/pos_container/views/components/pos_guest_allergen_ui';
+import { GuestAllergenHeaderStatus } from '../../../src/containers/pos_container/views/components/menus_and_modifiers/pos_guest_allergen_ui';
 
 export interface PanelHarness {
   /** Callbacks the panel called, in order, with their arguments. */

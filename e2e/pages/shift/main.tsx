@@ -18,10 +18,10 @@ import { LicenseRegistryService } from '../../../src/containers/pos_container/vi
 import { PosAppBar, posAppBarWorkdayProps } from '../../../src/containers/pos_container/views/components/app_bar/pos_app_bar';
 import { uiTextString } from '../../../src/containers/pos_container/views/components/app_bar/pos_app_bar_rules';
 import { inventoryMenuFlags } from '../../../src/containers/pos_inventory_container/controllers/inventory_menu_flags';
-import { showInactivityWarningDialog, type InactivityWarningSource } from '../../../src/containers/pos_container/views/components/pos_inactivity_warning_dialog';
-import { showPosDayCloseDialog } from '../../../src/containers/pos_container/views/components/pos_day_close_dialog';
-import { ensureWorkdayAllowsBooking, PosWorkdayGateLayer } from '../../../src/containers/pos_container/views/components/pos_workday_gate_layer';
-import { showWorkdayXReportDialog } from '../../../src/containers/pos_container/views/components/workday_x_report_dialog';
+import { showInactivityWarningDialog, type InactivityWarningSource } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_inactivity_warning_dialog';
+import { showPosDayCloseDialog } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_day_close_dialog';
+import { ensureWorkdayAllowsBooking, PosWorkdayGateLayer } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_workday_gate_layer';
+import { showWorkdayXReportDialog } from '../../../src/containers/pos_container/views/components/shift_and_workday/workday_x_report_dialog';
 import { SettingsScope } from '../../../src/containers/settings_container/settings_scope';
 import { ApiClient } from '../../../src/core/api/api_client';
 import { ApiConfig } from '../../../src/core/api/api_config';

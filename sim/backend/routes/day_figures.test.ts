@@ -5,7 +5,7 @@ import { PosCashierCheckoutDto } from '../../../src/core/api/pos_cashier_session
 import { PosDayCloseAssessmentDto } from '../../../src/core/api/pos_day_close_api';
 import { SalesReceiptDto } from '../../../src/core/api/sales_receipt_dto';
 import { VenueTableDto } from '../../../src/core/api/venue_tables_api';
-import { xReportView } from '../../../src/containers/pos_container/views/components/workday_x_report_model';
+import { xReportView } from '../../../src/containers/pos_container/views/components/shift_and_workday/workday_x_report_model';
 import { FakeTime } from '../../../src/platform/clock/fake';
 import { startSimBackend, type SimBackend } from '../server';
 

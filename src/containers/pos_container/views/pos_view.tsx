@@ -1,56 +1,42 @@
 // The register's main screen ("/pos"): app bar, receipt column and product side around the screen's
 // state holder, with the gate layers above them. The state holder carries every action.
-import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import type { Disposable } from '../../../base/disposable';
-import { L10n } from '../../../core/i18n/l10n';
-import type { AppLogger } from '../../../core/observability/app_logger';
+import { memo, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { resolveUiTextOrNull } from '../../../core/i18n/ui_text_resolver';
 import { AppLabels } from '../../../core/i18n/app_labels';
-import type { ReceiptPrintStatus } from '../../../core/printing/service/local_print_service';
 import { SeasonBackdrop } from '../../../core/season/season_backdrop';
 import { SeasonIntensity } from '../../../core/season/season_sims';
-import type { Listenable } from '../../../core/state/payment_flow_guard';
 import { cssColor } from '../../../core/theme/color';
 import { useColors } from '../../../core/theme/theme_extensions';
-import { TabletStatusBar, type SystemBars } from '../../../core/ui/landscape_status_bar';
+import { TabletStatusBar } from '../../../core/ui/landscape_status_bar';
 import { PosBatteryAlert } from '../../../core/ui/pos_battery_alert';
 import { PosTestCornerBandLayer } from '../../../core/ui/pos_test_corner_band';
 import { PosSandboxChip } from '../../../core/ui/sandbox_banner';
 import { PosTestbetriebBanner } from '../../../core/ui/testbetrieb_banner';
 import { testbetriebSperre, TestbetriebSperre, testModeDisplay } from '../../../core/ui/testbetrieb';
 import { useTexts } from '../../../core/ui/texts';
-import type { AppToastController } from '../../../core/ui/toast/app_toast_models';
 import { useScreenWidth, useUiEnvironment } from '../../../core/ui/ui_environment';
 import { useNotifierValue } from '../../../core/ui/use_notifier';
-import { useVelOverlay, type VelOverlayController } from '../../../core/ui/vel/vel_overlay';
+import { useVelOverlay } from '../../../core/ui/vel/vel_overlay';
 import { VelBanner } from '../../../core/ui/vel/vel_banner';
 import { VelButton } from '../../../core/ui/vel/vel_button';
-import { lookupAppLocalizations } from '../../../l10n/app_localizations_lookup';
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
-import { lookupText } from '../../../l10n/text_lookup';
-import type { Battery } from '../../../platform/battery/battery';
-import type { BarcodeScanner } from '../../../platform/scanner/scanner';
-import type { CloudPosReceiptController, ReceiptLifecycleSource } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { CloudPosCatalogController } from '../controllers/cloud_pos_catalog_controller';
 import type { PosWorkdayCashierController } from '../controllers/pos_workday_cashier_controller';
-import { showInactivityWarningDialog } from './components/pos_inactivity_warning_dialog';
-import { showPosDraftOpenDialog, showPosDraftWaitingApprovalDialog, showPosTableLockedDialog } from './components/pos_small_dialogs';
+import { showInactivityWarningDialog } from './components/shift_and_workday/pos_inactivity_warning_dialog';
+import { showPosDraftOpenDialog, showPosDraftWaitingApprovalDialog, showPosTableLockedDialog } from './components/shared_sheets/pos_small_dialogs';
 import { showPosReceiptChoiceSheet } from './components/receipt_panel/pos_receipt_empty_state';
 import { PosReceiptSidebar } from './components/receipt_panel/pos_receipt_sidebar';
-import type { ServiceRegistry } from '../../../core/di/service_registry';
 import { PosAppBar, posAppBarWorkdayProps } from './components/app_bar/pos_app_bar';
-import { PosWorkdayGateLayer } from './components/pos_workday_gate_layer';
+import { PosWorkdayGateLayer } from './components/shift_and_workday/pos_workday_gate_layer';
 import { canShowAvailabilityMenu } from './components/production/pos_availability_rules';
 import { makeBarParts } from './pos_view_parts/pos_view_bar_wiring';
 import { mainScreenFrame, type FrameLayout } from './pos_view_parts/pos_view_frame';
 import { mainScreenAppBarFlags } from './pos_view_parts/pos_view_app_bar_inputs';
-import { PosProductAreaPart } from './components/pos_product_area_part';
+import { PosProductAreaPart } from './components/product_area/pos_product_area_part';
 import { showPosPromotionPriceChoice, showPosPromotionProductPicker } from './main_screen/main_screen_promotion_dialogs';
 import { showPosPromotionInfoSheet } from './main_screen/main_screen_promotion_info';
 import { mainScreenProductLists, type ProductLists } from './main_screen/main_screen_products';
 import type { PosProductionCourseDto } from '../../../core/config/pos_config_production';
-import type { PosCatalogRecipePreviewDto } from '../../../core/api/pos_catalog_recipe_preview';
-import type { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 import { PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
 import {
   counterSaleAllowed,
@@ -64,108 +50,26 @@ import {
 } from './pos_view_parts/pos_view_receipt_wiring';
 import { useMainScreenReceiptMenu, type ReceiptMenuScreen } from './pos_view_parts/pos_view_receipt_menu_open';
 import { panelActionProps, panelKitchenOf, usePanelActionsScreen } from './pos_view_parts/pos_view_panel_actions';
-import { POSViewState, type ActionNeededResolution, type PosViewPaymentGuard, type PosViewRegistry, type PosViewSession, type PosViewUi } from './pos_view_state';
-import type { VenueTableDto } from '../../../core/api/venue_tables_api';
+import { useBodyWidth, useNotifiers, useScreenTexts } from './main_screen/main_screen_hooks';
+import type { PosViewEnvironment } from './pos_view_environment';
+import { POSViewState, type ActionNeededResolution, type PosViewUi } from './pos_view_state';
 import { PostLoginDecision } from '../controllers/pos_workday_cashier_controller';
-import type { PosCatalogTaxDto } from '../../../core/api/pos_catalog_small_apis';
-import { receiptToolsUiOf } from './components/pos_receipt_tools_sheets';
+import { receiptToolsUiOf } from './components/receipt_menu/pos_receipt_tools_sheets';
 import { receiptToolMenuHandlers } from './main_screen/main_screen_receipt_tools_menu';
 import { receiptAccessMenuHandlers } from './main_screen/main_screen_receipt_access_menu';
-import { paidReceiptBack, paidReceiptShown, type PaidReceiptViewRenderer } from './main_screen/main_screen_paid_receipt';
+import { paidReceiptBack, paidReceiptShown } from './main_screen/main_screen_paid_receipt';
 import { PosViewReceiptTools, toVoucherDialogMessage } from './pos_view_parts/pos_view_receipt_tools';
 import { checkoutDepsOf, unfiredQuestionOf } from './pos_view_parts/pos_view_payment_view';
 import { advanceMenuHandlers, makeAdvance } from './pos_view_parts/pos_view_advance_view';
-import type { PosCheckoutApi } from './pos_view_parts/pos_view_payment_route';
-import type { PrintUpdates } from './pos_view_parts/pos_view_messages';
 import { receiptDocumentsOf, withReceiptEmail } from './pos_view_parts/pos_view_receipt_bon';
 import { splitPaymentMenuHandlers } from './pos_view_parts/pos_view_split_payment_view';
 import { bookingChecksUiOf } from './main_screen/main_screen_booking_checks_ui';
 import { buildEmptyCatalogBanner } from './main_screen/main_screen_empty_catalog_banner';
 import { guestAllergenMenuHandlers } from './main_screen/main_screen_guest_allergens_menu';
-import { defaultGuestAllergenOfflineSource, GuestAllergenHeaderStatus, guestAllergenLineText } from './components/pos_guest_allergen_ui';
+import { defaultGuestAllergenOfflineSource, GuestAllergenHeaderStatus, guestAllergenLineText } from './components/menus_and_modifiers/pos_guest_allergen_ui';
 
 /** The corner band's box reaches this far below the app bar. */
 const CORNER_BAND_CLEARANCE = 48;
-
-/** The print service as the receipt column reads it. */
-export interface PosViewPrintStatus extends Listenable {
-  statusForReceipt(receiptPublicId: string): ReceiptPrintStatus | null;
-}
-
-/** The action-needed service as the receipt column reads it. */
-export interface PosViewActionNeededReads extends Listenable {
-  hasOpenForReceipt(receiptPublicId: string): boolean;
-}
-
-/** Everything the screen gets from the composition root. */
-export interface PosViewEnvironment {
-  readonly session: PosViewSession & { readonly pairedDeviceName: string | null };
-  readonly logger: AppLogger;
-  readonly registry: PosViewRegistry;
-  readonly paymentGuard: PosViewPaymentGuard;
-  readonly toastController: AppToastController;
-  readonly lifecycle: ReceiptLifecycleSource | null;
-  readonly battery: Battery | null;
-  readonly systemBars: SystemBars | null;
-  readonly printService: PosViewPrintStatus | null;
-  readonly actionNeededReads: PosViewActionNeededReads | null;
-  takeChosenTable(): VenueTableDto | null;
-  showCurrentTable(tablePublicId: string | null): void;
-  /** Listens for a chosen table while the screen is shown. */
-  chosenTableChanges: Listenable | null;
-  showReceiptsBrowser(overlay: VelOverlayController, receipt: CloudPosReceiptController, ensureCanOperatePos: (o: { showHint: boolean }) => boolean): Promise<void>;
-  showActionNeededSheet?(overlay: VelOverlayController, l10n: AppLocalizations, onResolved: (r: ActionNeededResolution) => void): Promise<void>;
-  /** The payment's back-end calls; none leaves the cash-register button without a dialog. */
-  readonly checkoutApi?: PosCheckoutApi | null;
-  readonly printUpdates?: PrintUpdates | null;
-  goToTables(): void;
-  goToLogin(): void;
-  /** The basic settings screen; none leaves the settings overlay without its tile. */
-  goToSettings?(): void;
-  playClick(): void;
-  playWarning(): void;
-  /** The process registry, for the app bar's, the push and the entry points' services. */
-  readonly services?: ServiceRegistry | null;
-  /** The catalogue's taxes for open items. */
-  listCatalogTaxes?: ((tenantCode: string) => Promise<readonly PosCatalogTaxDto[]>) | null;
-  /** The paid-receipt view, shown for a completed receipt opened for viewing. */
-  renderPaidReceiptView?: PaidReceiptViewRenderer | null;
-  /** The recipe preview of a product for the product sheets. */
-  loadRecipePreview?(product: PosCatalogProductUiModel): Promise<PosCatalogRecipePreviewDto | null>;
-  /** The camera scanner of the payment dialog's voucher code; none on a device without one. */
-  readonly scanner?: BarcodeScanner | null;
-}
-
-function useScreenTexts(): ScreenTexts {
-  const { locale } = useTexts();
-  return useMemo(() => ({ l10n: lookupAppLocalizations(locale), catalogue: new L10n(locale, lookupText) }), [locale]);
-}
-
-/** Rebuilds on every notification of any of the given notifiers (absent ones are skipped). */
-function useNotifiers(sources: readonly (Listenable | null | undefined)[]): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const subs: Disposable[] = sources.filter((s): s is Listenable => s != null).map((s) => s.addListener(bump));
-    return () => subs.forEach((s) => s.dispose());
-    // The list is rebuilt each render; its members decide.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, sources);
-}
-
-function useBodyWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setWidth(el.clientWidth);
-    read();
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 export function POSView({ env }: { env: PosViewEnvironment }) {
   const texts = useScreenTexts();

@@ -16,10 +16,10 @@ import type { CloudPosReceiptController } from '../../cloud_pos_receipt_containe
 import type { PosPromotionDto, PosPromotionsApi } from '../../../core/api/pos_promotions_api';
 import type { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 import type { SinglePromotionPriceChoice } from './pos_view_parts/pos_view_promotions';
-import type { DraftNavDecision } from './components/pos_small_dialogs';
+import type { DraftNavDecision } from './components/shared_sheets/pos_small_dialogs';
 import type { PosReceiptChoice, PosReceiptChoiceOptions } from './components/receipt_panel/pos_receipt_empty_state';
 import type { CardPaymentBusySource } from './pos_view_parts/checkout_payment_busy';
-import type { CheckoutCardPayment, PosCheckoutServices, PosCheckoutUi } from './pos_view_parts/pos_view_payment_checkout';
+import type { CheckoutCardPayment, PosCheckoutServices, PosCheckoutUi } from './pos_view_parts/pos_view_checkout_ports';
 import type { PosViewToasts, ScreenTexts } from './pos_view_parts/pos_view_messages';
 import type { BookingAvailabilityStore, BookingChecksUi } from './pos_view_parts/pos_view_booking_checks';
 

@@ -6,7 +6,7 @@ import { FakeTime } from '../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { DraftCommitResult } from '../../cloud_pos_receipt_container/models/draft_commit_result';
 import { DraftKind, DraftReceipt, draftLineFromProduct } from '../../cloud_pos_receipt_container/models/draft_receipt';
-import { normalizeScopeReloadKey, shouldTriggerScopeReload } from './pos_view_state';
+import { normalizeScopeReloadKey, shouldTriggerScopeReload } from './pos_view_parts/pos_view_lifecycle';
 import { config, fixture, type FakeCatalog, type Fixture } from './pos_view_testing';
 
 const ids = new SequenceIdSource(100);

@@ -1,23 +1,22 @@
 // The main screen's state holder: what it takes from the registry and gives back, the gates it asks
-// before an action, the app lifecycle and refreshes, the session's callbacks and the receipt column's
-// actions. No React here: the view reads it and hands the overlays in through `PosViewUi`.
+// before an action and the receipt context; the lifecycle, the notices after a frame and the receipt
+// column's actions run in parts of their own that it holds. No React here: the view reads it and hands
+// the overlays in through `PosViewUi`.
 import type { PosFavoritesController } from '../controllers/pos_favorites_controller';
 import type { Disposable } from '../../../base/disposable';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
 import { resolveUiTextOrNull } from '../../../core/i18n/ui_text_resolver';
 import type { UiText } from '../../../core/i18n/ui_text';
 import { describeError } from '../../../core/observability/app_logger';
-import { PosConfigUpdateSource } from '../../../core/state/config_apply_decision';
 import { TseGate, tseGateFor } from '../../../core/state/tse_gate';
 import { testbetriebSperre, TestbetriebSperre } from '../../../core/ui/testbetrieb';
 import { DraftCommitResult } from '../../cloud_pos_receipt_container/models/draft_commit_result';
 import type { PosViewReceiptTools } from './pos_view_parts/pos_view_receipt_tools';
 import type { PosViewReceiptDocuments } from './pos_view_parts/pos_view_receipt_reprint_reopen';
-import type { DraftCatalogProduct, DraftReceipt } from '../../cloud_pos_receipt_container/models/draft_receipt';
+import type { DraftCatalogProduct } from '../../cloud_pos_receipt_container/models/draft_receipt';
 import type { CloudPosReceiptController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { CatalogPromotionsRefreshBridge } from '../controllers/catalog_promotions_refresh_bridge';
-import { receiptChoiceOptions, runPosReceiptChoice } from './components/receipt_panel/pos_receipt_empty_state';
-import type { BarParts } from './pos_view_parts/pos_view_bar_wiring';
+import type { BarParts } from './pos_view_parts/pos_view_bar_parts';
 import { CheckoutPaymentBusy } from './pos_view_parts/checkout_payment_busy';
 import { AdvancePaymentBusy } from '../controllers/pos_anzahlung_aufstellung';
 import { AdvanceOnlineSession } from '../../../core/advance/advance_online_flow';
@@ -27,8 +26,12 @@ import { shouldEmitCreateReceiptHint, toUserMessage, type PosViewToasts, type Sc
 import { receiptStatusOf, receiptTablePublicId } from './pos_view_parts/pos_view_receipt_wiring';
 import { PosViewBooking } from './pos_view_parts/pos_view_booking';
 import { PosViewTables } from './pos_view_parts/pos_view_tables';
+import { PosViewLifecycle } from './pos_view_parts/pos_view_lifecycle';
+import { PosViewReceiptColumn } from './pos_view_parts/pos_view_receipt_column';
+import { PosViewFrameNotices } from './pos_view_parts/pos_view_frame_notices';
+import { screenCheckoutHost, screenTablesHost } from './pos_view_parts/pos_view_screen_hosts';
+import type { ScreenCore } from './pos_view_parts/pos_view_screen_core';
 import { screenBookingHost } from './pos_view_parts/pos_view_booking_host';
-import { shouldRefreshPromotionsFromReceiptInfo } from './pos_view_parts/pos_view_promotions';
 import type {
   PosViewActionNeeded,
   PosViewCatalog,
@@ -44,23 +47,6 @@ export type * from './pos_view_ports';
 
 type Receipt = CloudPosReceiptController;
 
-/** The permissions are read again on resume at most this often. */
-export const PERMISSIONS_REFRESH_GAP_MS = 300_000;
-
-const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
-
-/** A scope key in the form compared for reloads: trimmed, none when empty. */
-export function normalizeScopeReloadKey(key: string | null | undefined): string | null {
-  const t = (key ?? '').trim();
-  return t === '' ? null : t;
-}
-
-/** A key that comes back to the one of the last reload does not reload again. */
-export function shouldTriggerScopeReload(reloadKey: string | null, newKey: string | null, previousKey: string | null): boolean {
-  if (newKey === previousKey) return false;
-  const normalized = normalizeScopeReloadKey(newKey);
-  return normalized !== null && normalized !== reloadKey;
-}
 
 export class POSViewState {
   receiptController: Receipt | null = null;
@@ -101,8 +87,6 @@ export class POSViewState {
 
   scopeKey: string | null = null;
   reloadScopeKey: string | null = null;
-  private permissionsRefreshRunning = false;
-  private lastPermissionsRefreshAt: Date | null = null;
   private lastCreateReceiptHintAt: Date | null = null;
   private receiptSession: Disposable | null = null;
   private readonly owned: Disposable[] = [];
@@ -114,105 +98,34 @@ export class POSViewState {
   /** Table navigation and the draft question before it. */
   readonly tables: PosViewTables;
 
+  private readonly core: ScreenCore;
+  private readonly lifecycle: PosViewLifecycle;
+  private readonly column: PosViewReceiptColumn;
+  private readonly notices: PosViewFrameNotices;
+
   constructor(
     private readonly deps: PosViewDeps,
     private readonly ui: PosViewUi,
   ) {
-    this.checkout = deps.checkout ? new PosViewPaymentCheckout(this.checkoutHost(), deps.checkout.ui, deps.checkout.services) : null;
-    this.tables = new PosViewTables(this.tablesHost());
-  }
-
-  private tablesHost() {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const state = this;
-    const { deps, ui } = this;
-    return {
-      get receiptController() {
-        return state.receiptController;
-      },
-      get tenantCode() {
-        return state.session.tenantCode;
-      },
-      get isBannerBlocking() {
-        return state.isBannerBlocking;
-      },
-      get openingTable() {
-        return state.openingTable;
-      },
-      set openingTable(opening: boolean) {
-        state.openingTable = opening;
-      },
+    this.core = {
+      deps,
+      ui,
+      texts: () => state.texts,
       get toasts() {
         return state.toasts;
       },
-      get texts() {
-        return state.texts;
-      },
       shown: () => state.shown,
+      disposed: () => state.disposed,
       rebuild: () => state.rebuild(),
-      ensureCanOperatePos: () => state.ensureCanOperatePos(),
-      noteTableName: (id: string, name: string) => state.noteTableName(id, name),
-      clearDraftAndReleaseReservations: (r: Receipt) => state.clearDraftAndReleaseReservations(r),
-      resolveDraftCommitError: (result: DraftCommitResult) => state.resolveDraftCommitError(result),
-      resolveReceiptControllerError: (r: Receipt) => state.resolveReceiptControllerError(r),
-      toUserMessage: (error: unknown) => state.toUserMessage(error),
-      openReceiptByTable: (tenant: string, table: string) => deps.registry.openReceiptByTable(tenant, table),
-      takeChosenTable: () => deps.takeChosenTable(),
-      showCurrentTable: (id: string | null) => deps.showCurrentTable(id),
-      goToTables: (focus: string | null) => ui.goToTables(focus),
-      askDraftBeforeNavigation: () => ui.askDraftBeforeNavigation(),
-      askDraftWaitingApproval: () => ui.askDraftWaitingApproval?.() ?? Promise.resolve(null),
-      showTableLockedDialog: (message: string) => ui.showTableLockedDialog?.(message) ?? null,
-      logWarning: (what: string, error: unknown) => state.warn(what, error),
+      warn: (what, error) => state.warn(what, error),
     };
-  }
-
-  private checkoutHost() {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const state = this;
-    return {
-      get receiptController() {
-        return state.receiptController;
-      },
-      get paymentController() {
-        return state.paymentController;
-      },
-      get openingTable() {
-        return state.openingTable;
-      },
-      get paymentDialogOpen() {
-        return state.paymentDialogOpen;
-      },
-      set paymentDialogOpen(open: boolean) {
-        state.paymentDialogOpen = open;
-      },
-      get tenantCode() {
-        return (state.session.tenantCode ?? '').trim();
-      },
-      get posConfig() {
-        return state.session.posConfig;
-      },
-      get cardBlockedByTestMode() {
-        return testbetriebSperre(state.session.posConfig) === TestbetriebSperre.karte;
-      },
-      get toasts() {
-        return state.toasts;
-      },
-      get texts() {
-        return state.texts;
-      },
-      shown: () => state.shown,
-      rebuild: () => state.rebuild(),
-      afterFrame: (fn: () => void) => state.deps.afterFrame(fn),
-      ensureCanOperatePos: () => state.ensureCanOperatePos(),
-      ensureTseAllowsPaymentStart: () => state.ensureTseAllowsPaymentStart(),
-      confirmUnfiredBeforePayment: (r: Receipt) => state.unfiredBeforePayment?.(r) ?? Promise.resolve(true),
-      showCreateReceiptHint: () => state.showCreateReceiptHint(),
-      clearDraftAndReleaseReservations: (r: Receipt) => state.clearDraftAndReleaseReservations(r),
-      resolveDraftCommitError: (result: DraftCommitResult) => state.resolveDraftCommitError(result),
-      resolveReceiptControllerError: (r: Receipt) => state.resolveReceiptControllerError(r),
-      toUserMessage: (error: unknown) => state.toUserMessage(error),
-    };
+    this.lifecycle = new PosViewLifecycle(this, this.core);
+    this.column = new PosViewReceiptColumn(this, this.core);
+    this.notices = new PosViewFrameNotices(this, this.core);
+    this.checkout = deps.checkout ? new PosViewPaymentCheckout(screenCheckoutHost(this, this.core), deps.checkout.ui, deps.checkout.services) : null;
+    this.tables = new PosViewTables(screenTablesHost(this, this.core));
   }
 
   get session(): PosViewSession {
@@ -278,7 +191,7 @@ export class POSViewState {
     if (this.catalogController === null) {
       const catalog = this.deps.registry.createCatalog();
       catalog.setIdleGuard(() => this.receiptController === null || (!this.receiptController.loading && !this.receiptController.mutating));
-      catalog.remoteVersionProbe = () => this.probeRemoteVersion();
+      catalog.remoteVersionProbe = () => this.lifecycle.probeRemoteVersion();
       // A receipt opened before the catalogue had its allergen codes loads its guests' groups once they arrive.
       let hadAllergenCodes = false;
       this.owned.push(
@@ -304,9 +217,9 @@ export class POSViewState {
       this.catalogPromotionsBridge.attach();
     }
 
-    s.onCatalogVersionChanged = () => this.reloadCatalogue(false);
-    s.onMenuChanged = () => this.reloadCatalogue(true);
-    s.onHeartbeatFollowUp = () => this.onConfigFollowUp();
+    s.onCatalogVersionChanged = () => this.lifecycle.reloadCatalogue(false);
+    s.onMenuChanged = () => this.lifecycle.reloadCatalogue(true);
+    s.onHeartbeatFollowUp = () => this.lifecycle.onConfigFollowUp();
 
     if (this.paymentController === null) {
       const payment = this.deps.registry.createPayment(receipt);
@@ -395,57 +308,31 @@ export class POSViewState {
     this.takeChosenTable();
   }
 
-  // ---- the session's callbacks and state changes ----
-
-  /** A new catalogue version (not forced) or another menu (forced): catalogue, then promotions. */
-  private async reloadCatalogue(force: boolean): Promise<void> {
-    try {
-      await this.catalogController?.refreshNow({ force, silent: true });
-      await this.promotionsController?.load({ force, silent: true });
-      if (!force) await this.barParts?.entry.abendkasseController?.refresh();
-    } catch (error) {
-      this.warn('Katalog nicht neu geladen', error);
-    }
-  }
-
-  private async onConfigFollowUp(): Promise<void> {
-    try {
-      await this.promotionsController?.load({ force: true, silent: true });
-    } catch (error) {
-      this.warn('Aktionen nicht neu geladen', error);
-    }
-    await this.barParts?.entry.abendkasseController?.refresh();
-  }
-
-  private async probeRemoteVersion(): Promise<void> {
-    const tenant = (this.session.tenantCode ?? '').trim();
-    if (tenant === '') return;
-    const legalEntity = this.session.staffContext?.legalEntityPublicId ?? this.session.posConfig?.legalEntityPublicId ?? null;
-    try {
-      await this.deps.registry.stornoReasonsProbe(legalEntity, tenant);
-    } catch (error) {
-      this.deps.logger.info(`Versionsprobe fehlgeschlagen: ${describeError(error)}`, 'api');
-    }
-  }
+  // ---- the session's callbacks and the app lifecycle (`pos_view_parts/pos_view_lifecycle.ts`) ----
 
   onBootstrapStateChanged(): void {
-    if (this.disposed) return;
-    const s = this.session;
-    if (s.accessToken === null && !s.loggingOut) this.paymentController?.markSessionLost();
-    this.actionNeededService?.ensureWatching();
-    const key = s.catalogScopeKey;
-    const previous = this.scopeKey;
-    if (key === previous) return;
-    this.scopeKey = key;
-    const reloadKey = normalizeScopeReloadKey(key);
-    if (reloadKey === null) {
-      this.reloadScopeKey = null;
-      return;
-    }
-    if (!shouldTriggerScopeReload(this.reloadScopeKey, key, previous)) return;
-    this.reloadScopeKey = reloadKey;
-    void this.catalogController?.refreshNow({ force: false, silent: true }).catch((error: unknown) => this.warn('Katalog nach Bereichswechsel nicht geladen', error));
-    void this.promotionsController?.load({ force: false, silent: true }).catch((error: unknown) => this.warn('Aktionen nach Bereichswechsel nicht geladen', error));
+    this.lifecycle.onBootstrapStateChanged();
+  }
+
+  didChangeAppLifecycleState(state: string): void {
+    this.lifecycle.didChangeAppLifecycleState(state);
+  }
+
+  /** The logged-in employee's favourites; `force` loads them again even when they are held. */
+  loadFavoritesIfPossible(force = false): void {
+    this.lifecycle.loadFavoritesIfPossible(force);
+  }
+
+  refreshPosConfigOnResume(): Promise<void> {
+    return this.lifecycle.refreshPosConfigOnResume();
+  }
+
+  refreshPermissionsIfNeeded(): Promise<void> {
+    return this.lifecycle.refreshPermissionsIfNeeded();
+  }
+
+  resumePaymentCacheForReceipt(receiptId: string): Promise<void> {
+    return this.lifecycle.resumePaymentCacheForReceipt(receiptId);
   }
 
   // ---- gates ----
@@ -489,7 +376,8 @@ export class POSViewState {
     return this.checkoutPaymentBusy?.busy ?? false;
   }
 
-  private get receiptBusy(): boolean {
+  /** A table being opened or the receipt session at work. */
+  get receiptBusy(): boolean {
     const r = this.receiptController;
     return this.openingTable || (r !== null && (r.loading || r.mutating));
   }
@@ -497,77 +385,6 @@ export class POSViewState {
   /** The column's busy flag: a running card payment, a table being opened, or the session at work. */
   get columnBusy(): boolean {
     return (this.paymentController?.running ?? false) || this.receiptBusy;
-  }
-
-  // ---- app lifecycle ----
-
-  didChangeAppLifecycleState(state: string): void {
-    if (this.disposed) return;
-    const s = this.session;
-    if (state === 'paused' || state === 'inactive' || state === 'detached') {
-      s.setAppInForeground(false);
-      void this.receiptController?.onAppPaused().catch((error: unknown) => this.warn('Pause des Belegs fehlgeschlagen', error));
-      this.paymentController?.stopPolling();
-      return;
-    }
-    if (state !== 'resumed') return;
-    s.setAppInForeground(true);
-    if (this.deps.registry.idleLogout()?.shouldBlockResumeActions === true) return;
-    void this.receiptController?.onAppResumed().catch((error: unknown) => this.warn('Rückkehr des Belegs fehlgeschlagen', error));
-    const tenant = (s.tenantCode ?? '').trim();
-    if (tenant !== '') this.paymentController?.onAppResumed(tenant);
-    void this.refreshPermissionsIfNeeded();
-    void this.refreshPosConfigOnResume();
-    void this.catalogController?.refreshOnAppResume().catch((error: unknown) => this.warn('Katalog nach Rückkehr nicht geladen', error));
-    void this.workdayController?.refreshAll().catch((error: unknown) => this.warn('Betriebstag nach Rückkehr nicht geladen', error));
-    this.loadFavoritesIfPossible(true);
-  }
-
-  /** The logged-in employee's favourites; `force` loads them again even when they are held. */
-  loadFavoritesIfPossible(force = false): void {
-    const favorites = this.favoritesController;
-    const tenant = (this.session.tenantCode ?? '').trim();
-    const employee = (this.session.staffContext?.employeePublicId ?? '').trim();
-    if (favorites === null || tenant === '' || employee === '') return;
-    void favorites.load(employee, force, tenant).catch((error: unknown) => this.warn('Favoriten nicht geladen', error));
-  }
-
-  async refreshPosConfigOnResume(): Promise<void> {
-    try {
-      if ((this.session.tenantCode ?? '').trim() === '') return;
-      await this.session.loadPosConfig(false, { silent: true, source: PosConfigUpdateSource.resume });
-    } catch (error) {
-      this.deps.logger.info(`Konfiguration nach Rückkehr nicht geladen: ${describeError(error)}`, 'api');
-    }
-  }
-
-  async refreshPermissionsIfNeeded(): Promise<void> {
-    if (this.permissionsRefreshRunning) return;
-    const now = this.deps.clock.now();
-    const last = this.lastPermissionsRefreshAt;
-    if (last !== null && now.getTime() - last.getTime() < PERMISSIONS_REFRESH_GAP_MS) return;
-    let allowed = false;
-    try {
-      allowed = (this.session.accessToken ?? '') !== '' && (this.session.tenantCode ?? '') !== '';
-    } catch (error) {
-      this.warn('Sitzung nicht lesbar', error);
-    }
-    if (!allowed) return;
-    this.permissionsRefreshRunning = true;
-    try {
-      await this.session.loadStaffContext();
-      this.lastPermissionsRefreshAt = this.deps.clock.now();
-    } catch (error) {
-      this.deps.logger.info(`Berechtigungen nicht neu geladen: ${describeError(error)}`, 'api');
-    } finally {
-      this.permissionsRefreshRunning = false;
-    }
-  }
-
-  async resumePaymentCacheForReceipt(receiptId: string): Promise<void> {
-    const tenant = (this.session.tenantCode ?? '').trim();
-    if (this.paymentController === null || tenant === '') return;
-    await this.paymentController.resumePendingPaymentAttemptsForReceipt(receiptId, tenant);
   }
 
   // ---- messages ----
@@ -605,53 +422,11 @@ export class POSViewState {
     this.toasts.hintNow(this.texts.l10n.posViewOverlayCreateReceiptHint, options.wobble === true);
   }
 
-  // ---- notices after a frame ----
+  // ---- notices after a frame (`pos_view_parts/pos_view_frame_notices.ts`) ----
 
   /** Called by every build of the scaffold; each notice is scheduled once until it has run. */
   afterBuild(): void {
-    const receipt = this.receiptController;
-    if (receipt === null) return;
-    if (receipt.info !== null && !this.receiptInfoScheduled) {
-      this.receiptInfoScheduled = true;
-      this.deps.afterFrame(() => this.runInfoStep());
-    }
-    if (receipt.inactivityWarningShown && !this.inactivityWarningShown) {
-      this.inactivityWarningShown = true;
-      this.deps.afterFrame(() => {
-        if (!this.shown || this.receiptController === null) {
-          this.inactivityWarningShown = false;
-          return;
-        }
-        void this.ui.showInactivityWarning(this.receiptController).finally(() => (this.inactivityWarningShown = false));
-      });
-    }
-    const catalog = this.catalogController;
-    const error = catalog === null ? null : resolveUiTextOrNull(this.texts.catalogue, catalog.errorText);
-    if (error === null) this.lastCatalogError = null;
-    else if (catalog!.hasData && error !== this.lastCatalogError) {
-      this.lastCatalogError = error;
-      this.deps.afterFrame(() => {
-        if (this.shown) this.toasts.warning(error, this.texts.l10n.posViewLabelsCatalogTitle);
-      });
-    }
-  }
-
-  private runInfoStep(): void {
-    const receipt = this.receiptController;
-    if (!this.shown || receipt === null) return;
-    const text = resolveUiTextOrNull(this.texts.catalogue, receipt.info) ?? '';
-    if (text !== '') {
-      const lower = text.trim().toLowerCase();
-      const l = this.texts.l10n;
-      if (lower.startsWith('storno-anfrage akzeptiert')) this.toasts.acknowledgedSuccess(text, l.posViewStatusStornoRequestAcceptedTitle);
-      else if (lower.startsWith('storno-anfrage abgelehnt')) this.toasts.error(text, l.posViewStatusStornoRequestRejectedTitle, { requireAcknowledge: true });
-      else this.toasts.info(text);
-      if (shouldRefreshPromotionsFromReceiptInfo(text)) {
-        void this.promotionsController?.load({ force: true, silent: true }).catch((error: unknown) => this.warn('Aktionen nicht neu geladen', error));
-      }
-    }
-    receipt.clearInfo();
-    this.receiptInfoScheduled = false;
+    this.notices.afterBuild();
   }
 
   // ---- receipt context ----
@@ -667,41 +442,10 @@ export class POSViewState {
     return !this.hasActiveReceiptContext(receipt);
   }
 
-  private get settingsProfile() {
-    return this.session.posConfig?.settingsProfile ?? null;
-  }
+  // ---- receipt column actions (`pos_view_parts/pos_view_receipt_column.ts`) ----
 
-  // ---- receipt column actions ----
-
-  async handleNewReceiptAction(busy: boolean = this.columnBusy): Promise<void> {
-    const receipt = this.receiptController;
-    if (receipt === null || !this.ensureCanOperatePos() || this.isBannerBlocking || busy) return;
-    this.ui.playClick();
-    const l = this.texts.l10n;
-    if (this.settingsProfile?.togoEnabled ?? true) {
-      const draft = receipt.draft;
-      if (draft !== null && draft.lines.length === 0) {
-        if (await this.clearDraftAndReleaseReservations(receipt)) receipt.startDraft();
-        return;
-      }
-      if (draft !== null) {
-        const result = await receipt.commitDraft();
-        if (!result.committed) {
-          if (this.shown) this.toasts.error(this.resolveDraftCommitError(result) ?? l.posDraftSaveFailedMessage);
-          return;
-        }
-        if (this.shown) this.toasts.success(l.posDraftSavedMessage, l.posReceiptActionsDraftSavedTitle);
-      }
-      await receipt.leaveActiveReceipt();
-      if (!this.disposed) receipt.startDraft();
-      return;
-    }
-    if (upper(this.settingsProfile?.areaScopeMode) === 'NONE') {
-      this.toasts.warning(l.posToastNoTableNoFloorPlanAccess);
-      return;
-    }
-    this.toasts.info(l.posToastTableRequiredOnDevice);
-    await this.openTableSelector();
+  handleNewReceiptAction(busy: boolean = this.columnBusy): Promise<void> {
+    return this.column.handleNewReceiptAction(busy);
   }
 
   clearDraftAndReleaseReservations(receipt: Receipt): Promise<boolean> {
@@ -709,122 +453,52 @@ export class POSViewState {
   }
 
   /** The column's park control: save a draft with lines in place, park an empty draft or an open receipt. */
-  async saveOrPark(): Promise<void> {
-    const receipt = this.receiptController;
-    if (receipt === null || this.savingDraft) return;
-    if (!this.ensureCanOperatePos()) return;
-    const draft = receipt.draft;
-    if (draft !== null && draft.lines.length > 0) return this.handleSaveDraftInPlace();
-    if (draft !== null || receiptStatusOf(receipt.receipt) === 'OPEN') return this.handleParkReceiptAction();
-    if (receipt.receipt !== null) receipt.leaveActiveReceiptReleasingInBackground();
+  saveOrPark(): Promise<void> {
+    return this.column.saveOrPark();
   }
 
-  async handleParkReceiptAction(): Promise<void> {
-    const receipt = this.receiptController;
-    if (receipt === null || !this.ensureCanOperatePos() || this.isBannerBlocking || this.receiptBusy) return;
-    const l = this.texts.l10n;
-    const draft = receipt.draft;
-    if (draft === null) {
-      if (receiptStatusOf(receipt.receipt) !== 'OPEN') return;
-      receipt.leaveActiveReceiptReleasingInBackground();
-      this.toasts.success(l.posViewStatusReceiptSavedOpenAgainHint, l.posReceiptActionsDraftSavedTitle);
-      return;
-    }
-    if (draft.lines.length === 0) {
-      if (await this.clearDraftAndReleaseReservations(receipt)) this.toasts.warning(l.posViewStatusDraftDiscardedNoItems);
-      return;
-    }
-    if (this.savingDraft) return;
-    if (!(await this.saveDraft(receipt, () => receipt.leaveActiveReceiptReleasingInBackground()))) return;
-    if (this.shown) this.toasts.success(l.posViewStatusReceiptSavedOpenAgainHint, l.posReceiptActionsDraftSavedTitle);
+  handleParkReceiptAction(): Promise<void> {
+    return this.column.handleParkReceiptAction();
   }
 
-  async handleSaveDraftInPlace(): Promise<void> {
-    const receipt = this.receiptController;
-    if (receipt === null || !this.ensureCanOperatePos() || this.isBannerBlocking || this.receiptBusy) return;
-    if ((receipt.draft?.lines.length ?? 0) === 0 || this.savingDraft) return;
-    if (!(await this.saveDraft(receipt))) return;
-    const l = this.texts.l10n;
-    if (this.shown) this.toasts.success(l.posDraftSavedMessage, l.posReceiptActionsDraftSavedTitle);
+  handleSaveDraftInPlace(): Promise<void> {
+    return this.column.handleSaveDraftInPlace();
   }
 
-  /** One commit under the saving flag; a failed one is told and leaves the draft as it was. */
-  private async saveDraft(receipt: Receipt, whileSaving: () => void = () => {}): Promise<boolean> {
-    this.setSaving(true);
-    try {
-      const result = await receipt.commitDraftDeferringFollowUps();
-      if (!result.committed) {
-        if (this.shown) this.toasts.error(this.resolveDraftCommitError(result) ?? this.texts.l10n.posDraftSaveFailedMessage);
-        return false;
-      }
-      whileSaving();
-      return true;
-    } finally {
-      this.setSaving(false);
-    }
+  chooseReceiptForProduct(): Promise<boolean> {
+    return this.column.chooseReceiptForProduct();
   }
 
-  private setSaving(saving: boolean): void {
-    this.savingDraft = saving;
-    this.rebuild();
+  openReceiptsBrowser(): Promise<void> {
+    return this.column.openReceiptsBrowser();
   }
 
-  async chooseReceiptForProduct(): Promise<boolean> {
-    const receipt = this.receiptController;
-    if (receipt === null || !this.shown || this.choosingReceipt) return false;
-    this.choosingReceipt = true;
-    try {
-      const profile = this.settingsProfile;
-      const options = receiptChoiceOptions(profile?.togoEnabled ?? null, profile?.areaScopeMode ?? null);
-      const after = () => this.shown && this.hasActiveReceiptContext(receipt);
-      return await runPosReceiptChoice(() => this.ui.askReceiptChoice(options), {
-        stillShown: () => this.shown,
-        table: async () => {
-          await this.openTableSelector();
-          return after();
-        },
-        openReceipt: async () => {
-          await this.openReceiptsBrowser();
-          return after();
-        },
-        newReceipt: async () => {
-          await this.handleNewReceiptAction(this.receiptBusy);
-          return after();
-        },
-      });
-    } finally {
-      this.choosingReceipt = false;
-    }
+  openActionNeededSheet(): Promise<void> {
+    return this.column.openActionNeededSheet();
   }
 
-  async openReceiptsBrowser(): Promise<void> {
-    if (!this.ensureCanOperatePos()) return;
-    const receipt = this.receiptController;
-    if (receipt === null) {
-      this.toasts.info(this.texts.l10n.posViewStatusReceiptsNotReady);
-      return;
-    }
-    await this.ui.showReceiptsBrowser(receipt, (o) => this.ensureCanOperatePos(o));
+  /** A tap on a product: with a receipt to book into, one unit goes into the draft. */
+  bookProduct(product: DraftCatalogProduct): Promise<void> {
+    return this.column.bookProduct(product);
   }
 
-  async openActionNeededSheet(): Promise<void> {
-    const service = this.actionNeededService;
-    if (service === null) return;
-    service.ensureWatching();
-    await this.ui.showActionNeededSheet((resolution) => {
-      const removed =
-        this.receiptController?.dropDraftLinesResolvedElsewhere(resolution.clientRequestIds, {
-          receiptPublicId: resolution.receiptPublicId,
-          printedLines: resolution.printedLines,
-        }) ?? 0;
-      if (removed > 0 && this.shown) this.toasts.info(this.texts.l10n.posActionNeededDraftLinesRemoved(removed));
-      // A resend booked onto the receipt on screen: read it again, or its next change meets an old version.
-      const shownReceipt = this.receiptController;
-      const tenant = (this.session.tenantCode ?? '').trim();
-      if (shownReceipt !== null && tenant !== '' && resolution.receiptPublicId != null && shownReceipt.receipt?.publicId === resolution.receiptPublicId) {
-        void shownReceipt.refreshWithTenant(tenant);
-      }
-    });
+  /** A booking that failed on its way into the draft, told once. */
+  showBookingError(error: unknown): void {
+    this.column.showBookingError(error);
+  }
+
+  /** The payment start up to the draft commit; the payment dialog follows once it exists. */
+  handleCashRegisterAction(openPaymentDialog: (() => Promise<void>) | null): Promise<void> {
+    return this.column.handleCashRegisterAction(openPaymentDialog);
+  }
+
+  openReceiptMenu(open: (() => void) | null): void {
+    this.column.openReceiptMenu(open);
+  }
+
+  /** A draft with lines is saved first (a failed save keeps the employee here), an empty one dropped. */
+  logoutFromPos(): Promise<void> {
+    return this.column.logoutFromPos();
   }
 
   // ---- tables (`pos_view_parts/pos_view_tables.ts`) ----
@@ -846,85 +520,4 @@ export class POSViewState {
     return this.tables.openReceiptForTable(table.publicId.trim(), table.name);
   }
 
-  // ---- booking from the product side ----
-
-  /** A tap on a product: with a receipt to book into, one unit goes into the draft. */
-  async bookProduct(product: DraftCatalogProduct): Promise<void> {
-    const receipt = this.receiptController;
-    if (receipt === null || !this.ensureCanOperatePos() || this.isBannerBlocking) return;
-    if (receipt.isWaitingForApproval) {
-      this.toasts.info(this.texts.l10n.posReceiptMenuPendingApprovalToast);
-      return;
-    }
-    if (this.needsReceiptChoice(receipt) && !(await this.chooseReceiptForProduct())) {
-      this.showCreateReceiptHint({ withHaptic: true, wobble: true });
-      return;
-    }
-    if (this.disposed) return;
-    receipt.addDraftProduct(product, null, 1);
-  }
-
-  /** A booking that failed on its way into the draft, told once. */
-  showBookingError(error: unknown): void {
-    if (this.shown) this.toasts.error(this.toUserMessage(error));
-  }
-
-  // ---- checkout and menu entries ----
-
-  /** The payment start up to the draft commit; the payment dialog follows once it exists. */
-  async handleCashRegisterAction(openPaymentDialog: (() => Promise<void>) | null): Promise<void> {
-    if (this.checkout !== null) return this.checkout.handleCashRegisterAction();
-    const receipt = this.receiptController;
-    if (receipt === null || !this.ensureCanOperatePos() || this.isBannerBlocking) return;
-    if (!this.ensureTseAllowsPaymentStart()) return;
-    if (this.receiptBusy) return;
-    const l = this.texts.l10n;
-    if (receipt.isWaitingForApproval) return this.toasts.info(l.posReceiptMenuPendingApprovalToast);
-    if (this.paymentController?.hasActiveFlow === true) return this.toasts.warning(l.posViewStatusCardPaymentAlreadyRunning);
-    if ((this.session.posConfig?.paymentMethods.length ?? 0) === 0) return this.toasts.warning(l.posViewStatusNoPaymentMethodsConfigured);
-    const draft: DraftReceipt | null = receipt.draft;
-    if (draft !== null) {
-      const result = await receipt.commitDraft();
-      if (!result.committed && result !== DraftCommitResult.discardedEmpty) {
-        if (this.shown) this.toasts.error(this.resolveDraftCommitError(result) ?? l.posDraftSaveFailedMessage);
-        return;
-      }
-    }
-    if (receipt.receipt === null) {
-      this.showCreateReceiptHint();
-      return;
-    }
-    if (this.shown && openPaymentDialog !== null) await openPaymentDialog();
-  }
-
-  openReceiptMenu(open: (() => void) | null): void {
-    if (!this.ensureCanOperatePos()) return;
-    if (this.receiptController?.isWaitingForApproval === true) {
-      this.toasts.info(this.texts.l10n.posReceiptMenuPendingApprovalToast);
-      return;
-    }
-    open?.();
-  }
-
-  // ---- logout ----
-
-  /** A draft with lines is saved first (a failed save keeps the employee here), an empty one dropped. */
-  async logoutFromPos(): Promise<void> {
-    if (this.barParts !== null) return this.barParts.shift.logoutFromPos();
-    if (this.paymentBlocksLogout) return;
-    const receipt = this.receiptController;
-    if (receipt !== null) {
-      const draft = receipt.draft;
-      if (draft !== null && draft.lines.length > 0) {
-        const result = await receipt.commitDraft();
-        if (!result.committed) {
-          if (this.shown) this.toasts.error(this.resolveDraftCommitError(result) ?? this.texts.l10n.posDraftSaveFailedMessage);
-          return;
-        }
-      } else if (draft !== null) receipt.clearDraft();
-      await receipt.leaveActiveReceipt();
-    }
-    await this.session.logout();
-    this.ui.goToLogin();
-  }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VenueTableDto } from '../../../core/api/venue_tables_api';
 import { product, startSessionFixture, type SessionFixture } from '../../cloud_pos_receipt_container/controllers/testing';
-import type { DraftNavDecision } from './components/pos_small_dialogs';
+import type { DraftNavDecision } from './components/shared_sheets/pos_small_dialogs';
 import { fixture, type Fixture } from './pos_view_testing';
 
 // Leaving a table with a draft, over a real receipt session against the stand-in.

@@ -3,11 +3,11 @@ import type { PosCatalogRecipePreviewDto } from '../../../../core/api/pos_catalo
 import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
-import { PosAllergenSection } from '../components/pos_allergen_section';
-import { showPosConsumerPickerSheet } from '../components/pos_consumer_picker_sheet';
-import { confirmGuestAllergenAdd, showGuestAllergenSelectSheet } from '../components/pos_guest_allergen_ui';
-import { showPosProductProductionCardSheet } from '../components/pos_product_production_card_sheet';
-import { showPosWaitingApprovalBlockedDialog } from '../components/pos_small_dialogs';
+import { PosAllergenSection } from '../components/menus_and_modifiers/pos_allergen_section';
+import { showPosConsumerPickerSheet } from '../components/menus_and_modifiers/pos_consumer_picker_sheet';
+import { confirmGuestAllergenAdd, showGuestAllergenSelectSheet } from '../components/menus_and_modifiers/pos_guest_allergen_ui';
+import { showPosProductProductionCardSheet } from '../components/menus_and_modifiers/pos_product_production_card_sheet';
+import { showPosWaitingApprovalBlockedDialog } from '../components/shared_sheets/pos_small_dialogs';
 import { showPosMenuSlotSheet } from '../components/production/pos_menu_slot_sheet';
 import type { BookingChecksUi } from '../pos_view_parts/pos_view_booking_checks';
 

@@ -8,7 +8,7 @@ import { VelDialog } from '../../../../core/ui/vel/vel_dialog';
 import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
-import { posSheetMoney } from '../components/pos_sheet_money';
+import { posSheetMoney } from '../components/shared_sheets/pos_sheet_money';
 import type { SinglePromotionPriceChoice } from '../pos_view_parts/pos_view_promotions';
 
 const ltr = (s: string) => `\u2066${s}\u2069`;

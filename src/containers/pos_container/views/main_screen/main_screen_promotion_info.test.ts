@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PosPromotionDto } from '../../../../core/api/pos_promotions_api';
 import { lookupAppLocalizations } from '../../../../l10n/app_localizations_lookup';
-import { posSheetMoney } from '../components/pos_sheet_money';
+import { posSheetMoney } from '../components/shared_sheets/pos_sheet_money';
 import { promotionItemRoleLabel, promotionPrimaryPriceLabel, promotionQtyText, promotionRuleSummary, promotionTypeLabel } from './main_screen_promotion_info';
 
 const de = lookupAppLocalizations('de');

@@ -7,7 +7,7 @@ import { VelButton } from '../../../../core/ui/vel/vel_button';
 import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
 import { showVelSheet } from '../../../../core/ui/vel/vel_sheet';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
-import { posSheetMoney } from '../components/pos_sheet_money';
+import { posSheetMoney } from '../components/shared_sheets/pos_sheet_money';
 
 type Texts = AppLocalizations;
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();

@@ -1,6 +1,6 @@
 // The receipt tools as the receipt menu runs them.
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import type { ReceiptMenuAction } from '../pos_view_parts/pos_view_receipt_menu';
+import type { ReceiptMenuAction } from '../components/receipt_menu/receipt_menu_model';
 import type { PosViewReceiptTools } from '../pos_view_parts/pos_view_receipt_tools';
 
 export const ReceiptTool = {

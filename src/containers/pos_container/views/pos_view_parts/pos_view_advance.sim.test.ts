@@ -13,8 +13,8 @@ import type { CloudPosPaymentController } from '../../../cloud_pos_receipt_conta
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { settle, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
 import { AdvancePaymentBusy } from '../../controllers/pos_anzahlung_aufstellung';
-import { runAdvanceCardPayment } from '../components/advance_card_payment';
-import type { PosAdvancePaymentInput, PosAdvancePaymentServerIssue } from '../components/pos_advance_payment_controller';
+import { runAdvanceCardPayment } from '../components/advance_payments/advance_card_payment';
+import type { PosAdvancePaymentInput, PosAdvancePaymentServerIssue } from '../components/advance_payments/pos_advance_payment_controller';
 import { texts } from '../pos_view_testing';
 import { PosViewToasts } from './pos_view_messages';
 import { AnzahlungLoaderHandle, PosViewAdvance, type PosViewAdvanceHost, type PosViewAdvanceServices, type PosViewAdvanceUi } from './pos_view_advance';

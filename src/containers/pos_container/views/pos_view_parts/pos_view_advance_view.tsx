@@ -13,15 +13,15 @@ import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
 import { lookupText } from '../../../../l10n/text_lookup';
 import { cardPaymentServices, paymentsApiOf } from '../../../cloud_pos_receipt_container/card_payment_registration';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import { runAdvanceCardPayment, showAdvanceSaldoMissingNotice } from '../components/advance_card_payment';
-import { showPosAdvanceLoaderDialog } from '../components/pos_advance_loader_dialog';
-import { showPosAdvanceOnlineApplyDialog } from '../components/pos_advance_online_apply_dialog';
-import { showPosApplyAdvancePaymentDialog } from '../components/pos_advance_payment_apply_dialog';
-import { showPosAdvancePaymentDialog } from '../components/pos_advance_payment_dialog';
-import { showPosPaymentModal } from '../components/pos_payment_modal';
+import { runAdvanceCardPayment, showAdvanceSaldoMissingNotice } from '../components/advance_payments/advance_card_payment';
+import { showPosAdvanceLoaderDialog } from '../components/advance_payments/pos_advance_loader_dialog';
+import { showPosAdvanceOnlineApplyDialog } from '../components/advance_payments/pos_advance_online_apply_dialog';
+import { showPosApplyAdvancePaymentDialog } from '../components/advance_payments/pos_advance_payment_apply_dialog';
+import { showPosAdvancePaymentDialog } from '../components/advance_payments/pos_advance_payment_dialog';
+import { showPosPaymentModal } from '../components/payment/pos_payment_modal';
 import type { POSViewState } from '../pos_view_state';
 import { PosViewAdvance, type PosViewAdvanceHost, type PosViewAdvanceServices, type PosViewAdvanceUi } from './pos_view_advance';
-import type { ReceiptMenuAction } from './pos_view_receipt_menu';
+import type { ReceiptMenuAction } from '../components/receipt_menu/receipt_menu_model';
 import type { ScreenTexts } from './pos_view_messages';
 
 export interface AdvanceWiring {

@@ -30,10 +30,10 @@ import { showPosInventoryTransferDialog } from '../../../pos_inventory_container
 import { PosDayCloseController } from '../../controllers/pos_day_close_controller';
 import type { PosWorkdayCashierController } from '../../controllers/pos_workday_cashier_controller';
 import { UrlLauncherService } from '../components/app_bar/pos_about_dialog';
-import { showPosAbendkasseDialog } from '../components/pos_abendkasse_dialog';
-import { showPosDayCloseDialog } from '../components/pos_day_close_dialog';
-import { showPosDraftSaveFailedRetryDialog } from '../components/pos_small_dialogs';
-import { showWorkdayXReportDialog } from '../components/workday_x_report_dialog';
+import { showPosAbendkasseDialog } from '../components/menus_and_modifiers/pos_abendkasse_dialog';
+import { showPosDayCloseDialog } from '../components/shift_and_workday/pos_day_close_dialog';
+import { showPosDraftSaveFailedRetryDialog } from '../components/shared_sheets/pos_small_dialogs';
+import { showWorkdayXReportDialog } from '../components/shift_and_workday/workday_x_report_dialog';
 import type { POSViewState } from '../pos_view_state';
 import type { AppToastController } from '../../../../core/ui/toast/app_toast_models';
 import type { Texts } from '../../../../core/ui/texts';
@@ -45,18 +45,10 @@ import { showPosAvailabilityList } from '../components/production/pos_availabili
 import { applyAvailabilityChange } from '../components/production/pos_availability_sheet';
 import { canShowAvailabilityMenu } from '../components/production/pos_availability_rules';
 import type { PosAvailabilityChoice } from '../components/production/pos_availability_rules';
+import type { BarParts } from './pos_view_bar_parts';
 import { PosViewEntryPoints } from './pos_view_entry_points';
 import { PosViewPush } from './pos_view_push';
 import { PosViewShiftActions } from './pos_view_shift_actions';
-
-export interface BarParts {
-  readonly push: PosViewPush;
-  readonly shift: PosViewShiftActions;
-  readonly entry: PosViewEntryPoints;
-  /** Whether the kitchen's availability list can be offered (its store is registered). */
-  readonly availabilityStoreRegistered: boolean;
-  openAvailabilityList(): Promise<void>;
-}
 
 const optional = <T,>(registry: ServiceRegistry, key: Parameters<ServiceRegistry['get']>[0] & { __t?: T }): T | null =>
   (registry.isRegistered(key) ? (registry.get(key) as T) : null);

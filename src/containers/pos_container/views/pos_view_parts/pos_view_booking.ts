@@ -11,7 +11,7 @@ import type { DraftInventorySelection } from '../../../cloud_pos_receipt_contain
 import type { DraftLine, DraftReceipt } from '../../../cloud_pos_receipt_container/models/draft_receipt';
 import type { PromotionTileModel } from '../../controllers/cloud_pos_promotions_controller';
 import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
-import type { PosProductChoice } from '../components/pos_product_area_part';
+import type { PosProductChoice } from '../components/product_area/pos_product_area_part';
 import type { PosViewToasts, ScreenTexts } from './pos_view_messages';
 import { MoneyDisplay } from '../../../../core/money/money_display';
 import { buildPosMenuSlots, type PosMenuSelection, type PosMenuSlot } from '../components/production/pos_menu_slots';

@@ -17,7 +17,8 @@ import { texts } from '../pos_view_testing';
 import { buildBookedEntries } from '../components/receipt_panel/receipt_line_entries';
 import { PosViewBooking } from './pos_view_booking';
 import { bookingHostOver } from './pos_view_booking_testing';
-import { PosViewBookingChecks, type BookingAvailabilityStore, type BookingChecksUi, type ConsumerChoice, type ConsumerPickerInput } from './pos_view_booking_checks';
+import { PosViewBookingChecks, type BookingAvailabilityStore, type BookingChecksUi } from './pos_view_booking_checks';
+import type { ConsumerChoice, ConsumerPickerInput } from '../components/menus_and_modifiers/consumer_picker_model';
 import { PosViewToasts } from './pos_view_messages';
 
 // The checks before booking and the set menu over a real receipt session and the stand-in on loopback.

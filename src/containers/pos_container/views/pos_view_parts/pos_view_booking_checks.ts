@@ -4,7 +4,6 @@
 import type { Listener } from '../../../../base/change_notifier';
 import type { Disposable } from '../../../../base/disposable';
 import type { PosCatalogRecipePreviewDto } from '../../../../core/api/pos_catalog_recipe_preview';
-import type { PosEmployeeDto } from '../../../../core/api/pos_employees_api';
 import type { ConsumptionQuotaDto } from '../../../../core/api/venue_tables_api';
 import type { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../../core/catalog/food_info_types';
 import { debugPrint } from '../../../../core/observability/debug_output';
@@ -16,6 +15,7 @@ import { evaluateGuestAllergens, guestAllergenForBookedLine, GuestAllergenResult
 import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import type { PosMenuSelection, PosMenuSlot } from '../components/production/pos_menu_slots';
 import { canShowAvailabilityMenu } from '../components/production/pos_availability_rules';
+import type { ConsumerChoice, ConsumerPickerInput } from '../components/menus_and_modifiers/consumer_picker_model';
 import type { PosViewToasts, ScreenTexts } from './pos_view_messages';
 
 type Receipt = CloudPosReceiptController;
@@ -27,24 +27,6 @@ export interface BookingAvailabilityStore {
   entryFor(productPublicId: string | null | undefined): ProductionAvailabilityEntry | null;
   isUnavailable(productPublicId: string | null | undefined): boolean;
   refresh(): Promise<void>;
-}
-
-/** What the consumer picker is opened with. */
-export interface ConsumerPickerInput {
-  readonly title: string;
-  readonly subtitle: string | null;
-  readonly employeeMode: boolean;
-  readonly ownEmployeePublicId: string | null;
-  readonly ownName: string;
-  readonly suggestions: readonly string[];
-  readonly quota: ConsumptionQuotaDto | null;
-  search(query: string): Promise<readonly PosEmployeeDto[]>;
-}
-
-export interface ConsumerChoice {
-  readonly employeePublicId: string | null;
-  readonly employeeName: string | null;
-  readonly note: string | null;
 }
 
 /** The sheets and dialogs of the checks; each answers null when dismissed. */

@@ -1,10 +1,31 @@
 // The main screen as the host of its booking road: every read is taken at call time, so the booking
 // part follows the controllers the screen holds at that moment.
 import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
-import type { PosViewDeps, PosViewUi } from '../pos_view_ports';
-import type { POSViewState } from '../pos_view_state';
+import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import type { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
+import type { PosViewDeps, PosViewSession, PosViewUi } from '../pos_view_ports';
 import type { BookingPromotions, PosViewBookingHost } from './pos_view_booking';
 import { PosViewBookingChecks, type BookingChecksCatalog } from './pos_view_booking_checks';
+
+type Receipt = CloudPosReceiptController;
+
+/** What the booking road reads and calls of the screen's state holder (`POSViewState` fits). */
+export interface BookingScreen {
+  readonly receiptController: Receipt | null;
+  readonly catalogController: unknown;
+  readonly promotionsController: unknown;
+  readonly session: PosViewSession;
+  readonly isBannerBlocking: boolean;
+  readonly openingTable: boolean;
+  ensureCanOperatePos(): boolean;
+  openTableSelector(): Promise<void>;
+  toUserMessage(error: unknown): string;
+  needsReceiptChoice(receipt: Receipt): boolean;
+  hasActiveReceiptContext(receipt: Receipt): boolean;
+  chooseReceiptForProduct(): Promise<boolean>;
+  showCreateReceiptHint(options?: { withHaptic?: boolean; wobble?: boolean }): void;
+  resolveDraftCommitError(result: DraftCommitResult): string | null;
+}
 
 export interface ScreenInternals {
   readonly deps: PosViewDeps;
@@ -14,7 +35,7 @@ export interface ScreenInternals {
 
 let fallbackCounter = 0;
 
-export function screenBookingHost(state: POSViewState, inner: () => ScreenInternals): PosViewBookingHost {
+export function screenBookingHost(state: BookingScreen, inner: () => ScreenInternals): PosViewBookingHost {
   const checks = new PosViewBookingChecks({
     receipt: () => state.receiptController,
     shown: () => inner().shown,

@@ -7,7 +7,8 @@ import { startOpsFixture, type OpsFixture } from '../../../cloud_pos_receipt_con
 import { TENANT } from '../../../cloud_pos_receipt_container/controllers/testing';
 import type { ReceiptMoveLinesController } from '../../../cloud_pos_receipt_container/controllers/receipt_move_lines_controller';
 import { texts } from '../pos_view_testing';
-import { presetMovePlan, type MoveLinesTargetChoice, type MoveMergeApi, type MoveMergeUi } from './pos_view_move_merge';
+import { presetMovePlan, type MoveMergeApi, type MoveMergeUi } from './pos_view_move_merge';
+import type { MoveLinesTargetChoice } from '../components/receipt_menu/receipt_sheet_model';
 import { moveMergeFlowsOver, recordingToasts } from './pos_view_move_merge_testing';
 
 // The main screen's move and merge flows over a real receipt session against the stand-in.

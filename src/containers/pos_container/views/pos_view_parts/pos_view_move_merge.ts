@@ -12,16 +12,11 @@ import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_conta
 import type { MergeResult, MoveTableResult } from '../../../cloud_pos_receipt_container/controllers/receipt_merge_and_move';
 import { ReceiptMoveLinesController, type CommitResult, type MoveLinesApi, type MoveLinesSession } from '../../../cloud_pos_receipt_container/controllers/receipt_move_lines_controller';
 import { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
+import type { MoveLinesTargetChoice } from '../components/receipt_menu/receipt_sheet_model';
 import type { MoveTableReservationRoad } from './pos_view_move_table_reservation';
 import { existingReceiptPublicIdFromError, toUserMessage, type PosViewToasts, type ScreenTexts } from './pos_view_messages';
 
 type Receipt = CloudPosReceiptController;
-
-export type MoveLinesTargetKind = 'existing' | 'newTable' | 'newToGo';
-export interface MoveLinesTargetChoice {
-  readonly kind: MoveLinesTargetKind;
-  readonly receipt: SalesReceiptSummaryDto | null;
-}
 
 export interface LockedReceipt {
   readonly receipt: SalesReceiptDto;

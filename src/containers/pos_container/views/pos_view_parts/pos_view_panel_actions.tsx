@@ -20,7 +20,7 @@ import type { ReceiptLineViewModel } from '../components/receipt_panel/receipt_l
 import { editDraftLine, showLineInfoSheet } from '../components/receipt_panel/receipt_line_info';
 import type { ProductionCourseSection, ReceiptPanelKitchen } from '../components/receipt_panel/receipt_panel_kitchen';
 import { incrementOfBookedRow } from '../components/receipt_panel/receipt_row_actions';
-import { ReceiptReservationLine, RESERVATION_LINE_REFRESH_MS } from '../components/receipt_reservation_line';
+import { ReceiptReservationLine, RESERVATION_LINE_REFRESH_MS } from '../components/reservation/receipt_reservation_line';
 import type { POSViewState } from '../pos_view_state';
 import type { ScreenTexts } from './pos_view_messages';
 import { receiptTablePublicId } from './pos_view_receipt_wiring';

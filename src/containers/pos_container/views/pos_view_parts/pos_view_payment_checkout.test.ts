@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../../base/change_notifier';
-import { resolveMethodReference, runFinalizeAfterBookedPayment, waitForCardFlowResult } from './pos_view_payment_checkout';
+import { resolveMethodReference, runFinalizeAfterBookedPayment, waitForCardFlowResult } from './pos_view_checkout_booking';
 
 describe('resolveMethodReference', () => {
   it.each([

@@ -8,9 +8,9 @@ import { PosConfigDto } from '../../../../core/config/pos_config_dto';
 import { CloudPosPaymentController, parkedCardStartSlot } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
 import { product, settle, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
 import { PosMindestverzehrAusgleich } from '../../controllers/pos_mindestverzehr_ausgleich';
-import type { PosCashPaymentResult } from '../components/pos_cash_payment_values';
+import type { PosCashPaymentResult } from '../components/payment/pos_cash_payment_values';
 import { config, fixture, type Fixture } from '../pos_view_testing';
-import type { PosCheckoutUi } from './pos_view_payment_checkout';
+import type { PosCheckoutUi } from './pos_view_checkout_ports';
 import { cardPaymentOf, checkoutServicesOf, METHODS, paymentResult } from './pos_view_payment_testing';
 
 // A table whose seated reservation paid a deposit: the payment takes only what the deposit leaves, and the

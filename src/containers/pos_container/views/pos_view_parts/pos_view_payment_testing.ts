@@ -11,9 +11,9 @@ import { CloudPosPaymentController, parkedCardStartSlot } from '../../../cloud_p
 import { CloudPosReceiptPaymentPort } from '../../../cloud_pos_receipt_container/controllers/receipt_session_payment_port';
 import { product, settle, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import type { PosCashPaymentResult } from '../components/pos_cash_payment_values';
+import type { PosCashPaymentResult } from '../components/payment/pos_cash_payment_values';
 import { config, fixture, type Fixture } from '../pos_view_testing';
-import type { PosCheckoutServices, PosCheckoutUi } from './pos_view_payment_checkout';
+import type { PosCheckoutServices, PosCheckoutUi } from './pos_view_checkout_ports';
 
 export const METHODS = [
   { paymentMethodPublicId: 'pm-demo-cash', name: 'Bar', methodType: 'CASH', processingMode: 'MANUAL' },

@@ -6,8 +6,10 @@ import { StaffSessionContext } from '../../../../core/api/staff_session_api';
 import { VenueTableDto } from '../../../../core/api/venue_tables_api';
 import { fullSessionController, product, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
 import { fixture, texts, type Fixture } from '../pos_view_testing';
-import { canManageReceiptSharing, PosViewReceiptAccess, type ReceiptAccessUi, type ShareGrantsSheetInput } from './pos_view_receipt_access';
-import type { PosViewReceiptTools, SheetPick } from './pos_view_receipt_tools';
+import { canManageReceiptSharing, PosViewReceiptAccess, type ReceiptAccessUi } from './pos_view_receipt_access';
+import type { ShareGrantsSheetInput } from '../components/receipt_menu/receipt_sheet_model';
+import type { PosViewReceiptTools } from './pos_view_receipt_tools';
+import type { SheetPick } from '../components/receipt_menu/receipt_sheet_model';
 import { closedToolsUi, receiptToolsOver, type ToolsUiStub } from './pos_view_receipt_tools_testing';
 
 // Share grants and the confirmed hand-over over a real receipt session, against the stand-in on loopback.

@@ -1,14 +1,13 @@
 // Targeted share grants of a table receipt: the grants sheet with add and remove. No React: the sheets
 // come in through `ReceiptAccessUi`.
-import type { ChangeNotifier } from '../../../../base/change_notifier';
 import type { PosEmployeeDto } from '../../../../core/api/pos_employees_api';
 import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
-import type { SalesReceiptShareGrantDto } from '../../../../core/api/sales_receipt_ops_dto';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { PosViewToasts, ScreenTexts } from './pos_view_messages';
-import { canTransferReceiptForCurrentUser, resolveReceiptOwnerPublicId, type MenuStaff } from './pos_view_receipt_menu';
-import type { PartySheetInput, ReceiptToolsHost, SheetPick } from './pos_view_receipt_tools';
+import { canTransferReceiptForCurrentUser, resolveReceiptOwnerPublicId, type MenuStaff } from '../components/receipt_menu/receipt_menu_model';
+import type { ReceiptToolsHost } from './pos_view_receipt_host';
+import type { PartySheetInput, ShareGrantsSheetInput, SheetPick } from '../components/receipt_menu/receipt_sheet_model';
 
 type Receipt = CloudPosReceiptController;
 
@@ -38,14 +37,6 @@ export function mayChangeReceiptNow(receipt: Receipt, receiptPublicId: string, a
     return false;
   }
   return true;
-}
-
-export interface ShareGrantsSheetInput {
-  /** The grants as they stand; read again whenever `changes` notifies. */
-  grants(): readonly SalesReceiptShareGrantDto[];
-  readonly changes: ChangeNotifier;
-  add(): Promise<void>;
-  remove(employeePublicId: string): Promise<void>;
 }
 
 export interface ReceiptAccessUi {

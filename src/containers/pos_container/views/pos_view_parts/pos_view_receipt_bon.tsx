@@ -15,14 +15,15 @@ import { useVelOverlay, type VelOverlayController } from '../../../../core/ui/ve
 import type { Scheduler } from '../../../../platform/clock/clock';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { restoreFollowUpsOf } from '../../controllers/receipts_browser_registrations';
-import { showReceiptLabelDialog, showToastsInTurn } from '../components/cloud_pos_receipts_browser_sheet';
-import { PosReceiptBonView, bonViewAllowsReprint, bonViewLines, isStornoBelegReceipt } from '../components/pos_receipt_bon_view';
-import { receiptDocumentDialogsOf } from '../components/pos_receipt_document_dialogs';
-import { showPosBlockingLoader } from '../components/pos_small_dialogs';
-import { bestaetigeWiederherstellungMitErstattung } from '../components/reopen_refund_confirm_dialog';
+import { showToastsInTurn } from '../components/receipts_browser/cloud_pos_receipts_browser_sheet';
+import { showReceiptLabelDialog } from '../components/receipts_browser/cloud_pos_receipts_browser_dialogs';
+import { PosReceiptBonView, bonViewAllowsReprint, bonViewLines, isStornoBelegReceipt } from '../components/receipt_menu/pos_receipt_bon_view';
+import { receiptDocumentDialogsOf } from '../components/receipt_menu/pos_receipt_document_dialogs';
+import { showPosBlockingLoader } from '../components/shared_sheets/pos_small_dialogs';
+import { bestaetigeWiederherstellungMitErstattung } from '../components/receipt_menu/reopen_refund_confirm_dialog';
 import { showReceiptChangeLogDialog } from '../components/receipt_panel/receipt_change_log';
 import type { PaidReceiptViewInputs, PaidReceiptViewRenderer } from '../main_screen/main_screen_paid_receipt';
-import type { PosCheckoutServices, PosCheckoutUi } from './pos_view_payment_checkout';
+import type { PosCheckoutServices, PosCheckoutUi } from './pos_view_checkout_ports';
 import { listenPrintStatus, type PosViewToasts, type PrintUpdates, type ScreenTexts } from './pos_view_messages';
 import { PosViewReceiptDocuments, type ReceiptDocumentsHost } from './pos_view_receipt_reprint_reopen';
 

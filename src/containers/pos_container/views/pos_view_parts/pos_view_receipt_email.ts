@@ -1,47 +1,15 @@
-// The receipt e-mail of the main screen: the address check of its dialog, the one send from the receipt
-// menu, and the send after a payment, which waits out a back end that has not signed the receipt yet.
+// The receipt e-mail of the main screen: the one send from the receipt menu, and the send after a payment,
+// which waits out a back end that has not signed the receipt yet.
 import type { SalesReceiptsApi } from '../../../../core/api/sales_receipts_api';
 import { TransportError } from '../../../../core/api/transport_error';
 import { posSafeErrorText, posUserErrorText } from '../../../../core/errors/error_catalog';
 import { receiptEmailErrorCode, receiptEmailKnownErrorText } from '../../../../core/i18n/receipt_email_error';
-import type { PosReceiptEmailRequest } from '../components/pos_cash_payment_values';
+import type { PosReceiptEmailRequest } from '../components/payment/pos_cash_payment_values';
 import type { PosViewToasts, ScreenTexts } from './pos_view_messages';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Seconds before each attempt: twelve attempts, one minute of waiting in all. */
 export const RECEIPT_EMAIL_RETRY_DELAYS_S: readonly number[] = Object.freeze([0, 2, 3, 4, 5, 5, 6, 6, 7, 7, 7, 8]);
 const NOT_FINALIZED = 'ERR_RECEIPT_NOT_FINALIZED';
-/** The official invoice is needed from this total on (euros). */
-export const OFFICIAL_INVOICE_FROM_EUROS = 250;
-
-export function isValidReceiptEmail(text: string): boolean {
-  const t = text.trim();
-  return t !== '' && EMAIL.test(t);
-}
-
-export interface ReceiptEmailFields {
-  readonly email: string;
-  readonly recipientName: string;
-  readonly street: string;
-  readonly postcode: string;
-  readonly city: string;
-  readonly officialInvoice: boolean;
-}
-
-/** The dialog's answer: the address trimmed; the recipient fields only with the invoice switch on and when filled. */
-export function receiptEmailRequestOf(f: ReceiptEmailFields): PosReceiptEmailRequest | null {
-  if (!isValidReceiptEmail(f.email)) return null;
-  const request: { -readonly [K in keyof PosReceiptEmailRequest]: PosReceiptEmailRequest[K] } = { to: f.email.trim() };
-  if (!f.officialInvoice) return request;
-  const put = (key: Exclude<keyof PosReceiptEmailRequest, 'to'>, v: string) => {
-    if (v.trim() !== '') request[key] = v.trim();
-  };
-  put('recipientName', f.recipientName);
-  put('recipientAddressLine1', f.street);
-  put('recipientPostalCode', f.postcode);
-  put('recipientCity', f.city);
-  return request;
-}
 
 export interface ReceiptEmailDeps {
   readonly api: Pick<SalesReceiptsApi, 'sendReceiptByEmail'>;

@@ -23,7 +23,7 @@ import type { CommitResult } from '../../../cloud_pos_receipt_container/controll
 import { ReceiptMoveLinesView } from '../../../cloud_pos_receipt_container/views/receipt_move_lines_view';
 import { ProductionReceiptController } from '../../controllers/production_receipt_controller';
 import type { ProductionReceiptHost } from '../../controllers/production_receipt_host';
-import { guestAllergenGroupLabel } from '../components/pos_guest_allergen_ui';
+import { guestAllergenGroupLabel } from '../components/menus_and_modifiers/pos_guest_allergen_ui';
 import { showPosGuestCountDialog } from '../components/production/pos_guest_count_dialog';
 import { showPosKitchenNoteSheet } from '../components/production/pos_kitchen_note_sheet';
 import {
@@ -33,13 +33,13 @@ import {
   showMoveQuantityDialog,
   showMoveTargetSheet,
   showReceiptMenuSheet,
-} from '../components/pos_receipt_menu_sheets';
+} from '../components/receipt_menu/pos_receipt_menu_sheets';
 import type { POSViewState } from '../pos_view_state';
 import { PosViewKitchenActions, type PosViewKitchen } from './pos_view_kitchen';
 import { PosMoveMergeFlows, type MoveMergeApi, type MoveMergeDeps } from './pos_view_move_merge';
 import { moveTableReservationRoadFor } from './pos_view_move_table_reservation_ui';
 import type { ScreenTexts } from './pos_view_messages';
-import { canTransferReceiptForCurrentUser, isReceiptCancelledForMenu, isReceiptPaidForMenu, receiptMenuEntries, type ReceiptMenuAction, type ReceiptMenuModel } from './pos_view_receipt_menu';
+import { canTransferReceiptForCurrentUser, isReceiptCancelledForMenu, isReceiptPaidForMenu, receiptMenuEntries, type ReceiptMenuAction, type ReceiptMenuModel } from '../components/receipt_menu/receipt_menu_model';
 
 type Receipt = CloudPosReceiptController;
 

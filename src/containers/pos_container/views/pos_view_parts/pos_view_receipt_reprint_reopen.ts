@@ -8,12 +8,12 @@ import { posUserErrorText } from '../../../../core/errors/error_catalog';
 import { resolveUiTextOrNull } from '../../../../core/i18n/ui_text_resolver';
 import { lookupText } from '../../../../l10n/text_lookup';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import { runRestoreFlow, type BrowserFlowView, type BrowserToast, type ReopenDialogResult } from '../components/cloud_pos_receipts_browser_flows';
-import type { PosReceiptEmailRequest } from '../components/pos_cash_payment_values';
-import { isStornoBelegReceipt } from '../components/pos_receipt_bon_view';
+import { runRestoreFlow, type BrowserFlowView, type BrowserToast, type ReopenDialogResult } from '../components/receipts_browser/cloud_pos_receipts_browser_flows';
+import type { PosReceiptEmailRequest } from '../components/payment/pos_cash_payment_values';
+import { isStornoBelegReceipt } from '../components/receipt_menu/pos_receipt_bon_view';
 import type { PosViewToasts, ScreenTexts } from './pos_view_messages';
 import { scheduleReceiptEmailSend, sendReceiptEmailOnce, type ReceiptEmailDeps } from './pos_view_receipt_email';
-import { isReceiptPaidForMenu, type ReceiptMenuAction } from './pos_view_receipt_menu';
+import { isReceiptPaidForMenu, type ReceiptMenuAction } from '../components/receipt_menu/receipt_menu_model';
 
 type Receipt = CloudPosReceiptController;
 

@@ -3,7 +3,8 @@ import { StaffSessionContext } from '../../../../core/api/staff_session_api';
 import { VenueTableDto } from '../../../../core/api/venue_tables_api';
 import { fullSessionController, product, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
 import { fixture, type Fixture } from '../pos_view_testing';
-import type { PosViewReceiptTools, SheetPick } from './pos_view_receipt_tools';
+import type { PosViewReceiptTools } from './pos_view_receipt_tools';
+import type { SheetPick } from '../components/receipt_menu/receipt_sheet_model';
 import { closedToolsUi, receiptToolsOver, type ToolsUiStub } from './pos_view_receipt_tools_testing';
 
 // The receipt tools over a real receipt session, against the back-end stand-in on loopback.

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { SalesPaymentDto } from '../../../../core/api/sales_payment_dto';
 import { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
-import { canTransferReceiptForCurrentUser } from './pos_view_receipt_menu';
-import { findLastVoucherPayment, LatestSearch, lineDiscountUnits, spreadLineDiscount, type SearchView } from './pos_view_receipt_tools';
+import { canTransferReceiptForCurrentUser } from '../components/receipt_menu/receipt_menu_model';
+import { findLastVoucherPayment, lineDiscountUnits, spreadLineDiscount } from './pos_view_receipt_tools';
+import { LatestSearch, type SearchView } from '../components/receipt_menu/receipt_sheet_model';
 
 const lines = (...qtys: number[]) => qtys.map((qty, i) => ({ publicId: `l${i + 1}`, qty }));
 

@@ -2,91 +2,24 @@
 // sharing, voucher registration and open items. No React: the sheets come in through `ReceiptToolsUi`.
 import { ApiFailure } from '../../../../core/api/api_failure';
 import type { PosCatalogTaxDto } from '../../../../core/api/pos_catalog_small_apis';
-import type { PosCustomerDto } from '../../../../core/api/pos_customers_api';
 import type { PosDiscountDto } from '../../../../core/api/pos_discounts_api';
-import type { PosEmployeeDto } from '../../../../core/api/pos_employees_api';
 import type { SalesPaymentDto } from '../../../../core/api/sales_payment_dto';
 import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import type { SalesReceiptLineDto } from '../../../../core/api/sales_receipt_line_dto';
 import { TransportError } from '../../../../core/api/transport_error';
 import { describeError, type AppLogger } from '../../../../core/observability/app_logger';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import type { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
 import { PosPendingVoucher } from '../../../cloud_pos_receipt_container/models/pos_pending_voucher';
-import type { PosViewSession } from '../pos_view_ports';
+import type { ReceiptToolsUi } from '../components/receipt_menu/receipt_sheet_model';
 import { stripErrorCode, toUserMessage, type PosViewToasts, type ScreenTexts } from './pos_view_messages';
 import { canManageReceiptSharing, mayChangeReceiptNow } from './pos_view_receipt_access';
-import { canTransferReceiptForCurrentUser, resolveReceiptOwnerPublicId } from './pos_view_receipt_menu';
+import type { ReceiptToolsHost } from './pos_view_receipt_host';
+import { canTransferReceiptForCurrentUser, resolveReceiptOwnerPublicId } from '../components/receipt_menu/receipt_menu_model';
 
 type Receipt = CloudPosReceiptController;
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const clean = (s: string | null | undefined) => (s ?? '').trim();
-
-export interface DiscountSheetInput {
-  readonly discounts: readonly PosDiscountDto[];
-  readonly currentDiscountPublicId: string | null;
-  readonly title: string | null;
-  readonly emptyText: string | null;
-  readonly removable: boolean;
-}
-
-/** What a picker sheet gives back: the chosen entry or the removal; null when closed without a pick. */
-export type SheetPick<T> = { readonly kind: 'select'; readonly value: T } | { readonly kind: 'remove' };
-
-export interface PartySheetInput<T> {
-  readonly search: (query: string) => Promise<readonly T[]>;
-  readonly selectedPublicId: string | null;
-  readonly currentLabel: string | null;
-  readonly removable: boolean;
-  readonly title?: string | null;
-  readonly searchHint?: string | null;
-}
-
-export interface VoucherDialogInput {
-  readonly initialCode: string;
-  readonly emptyCodeText: string;
-  readonly attach: (code: string) => Promise<void>;
-  readonly canRemove: boolean;
-  /** Clears the registration; the dialog closes once it is done. */
-  readonly remove: () => Promise<void>;
-}
-
-export interface OpenItemInput {
-  readonly name: string;
-  readonly unitPrice: number;
-  readonly qty: number;
-  readonly taxPublicId: string;
-}
-
-/** The overlays of the tools; each resolves after its sheet or dialog has closed. */
-export interface ReceiptToolsUi {
-  pickDiscount(input: DiscountSheetInput): Promise<SheetPick<PosDiscountDto> | null>;
-  pickCustomer(input: PartySheetInput<PosCustomerDto>): Promise<SheetPick<PosCustomerDto> | null>;
-  pickEmployee(input: PartySheetInput<PosEmployeeDto>): Promise<SheetPick<PosEmployeeDto> | null>;
-  /** A whole number from 1 to max, or null when cancelled. */
-  pickQuantity(title: string, max: number): Promise<number | null>;
-  confirm(title: string, message: string, confirmLabel: string): Promise<boolean>;
-  /** 'attached', 'removed' or null (closed). */
-  voucherDialog(input: VoucherDialogInput): Promise<'attached' | 'removed' | null>;
-  openItemDialog(taxes: readonly PosCatalogTaxDto[]): Promise<OpenItemInput | null>;
-  /** The label as typed when global sharing is to be enabled, or null when cancelled. */
-  globalShareEnableDialog(initialLabel: string): Promise<string | null>;
-}
-
-/** What the tools read and call of the screen's state holder (`POSViewState` fits). */
-export interface ReceiptToolsHost {
-  readonly receiptController: Receipt | null;
-  readonly session: PosViewSession;
-  readonly isBannerBlocking: boolean;
-  ensureCanOperatePos(): boolean;
-  resolveReceiptControllerError(receipt?: Receipt | null): string | null;
-  resolveDraftCommitError(result: DraftCommitResult): string | null;
-  showCreateReceiptHint(options?: { withHaptic?: boolean; wobble?: boolean }): void;
-  /** The consumer check of every booking; without it nothing is asked. */
-  ensureConsumerSelectedForAdd?(receipt: Receipt): Promise<boolean>;
-  showWaitingForApprovalBlocked?(receipt: Receipt): Promise<void>;
-}
 
 export interface ReceiptToolsDeps {
   readonly host: ReceiptToolsHost;
@@ -153,81 +86,6 @@ export function toVoucherDialogMessage(texts: ScreenTexts, error: unknown): stri
     if (text === '') text = (failure.message ?? '').trim();
   }
   return text !== '' ? stripErrorCode(texts, text) : toUserMessage(texts, error);
-}
-
-export interface SearchTimers {
-  start(fn: () => void, ms: number): unknown;
-  cancel(handle: unknown): void;
-}
-
-export interface SearchView<T> {
-  readonly query: string;
-  readonly loading: boolean;
-  readonly results: readonly T[];
-}
-
-/**
- * The typed search of the customer and employee sheets: 300 ms after the last keystroke, from two
- * characters on; only the answer of the newest search is shown, so a slow earlier answer never
- * overwrites a later one.
- */
-export class LatestSearch<T> {
-  static readonly DELAY_MS = 300;
-  private view: SearchView<T> = { query: '', loading: false, results: [] };
-  private timer: unknown = null;
-  private sequence = 0;
-  private closed = false;
-
-  constructor(
-    private readonly search: (query: string) => Promise<readonly T[]>,
-    private readonly timers: SearchTimers,
-    private readonly changed: (view: SearchView<T>) => void,
-  ) {}
-
-  get current(): SearchView<T> {
-    return this.view;
-  }
-
-  private set(view: SearchView<T>): void {
-    this.view = view;
-    if (!this.closed) this.changed(view);
-  }
-
-  onText(text: string): void {
-    const query = text.trim();
-    if (this.timer !== null) this.timers.cancel(this.timer);
-    this.timer = null;
-    const mine = ++this.sequence;
-    if (query.length < 2) {
-      this.set({ query, loading: false, results: [] });
-      return;
-    }
-    this.set({ ...this.view, query });
-    this.timer = this.timers.start(() => {
-      this.timer = null;
-      this.set({ ...this.view, loading: true });
-      void this.search(query)
-        .catch((error: unknown) => {
-          console.warn('receipt tools: search failed', error);
-          return [] as readonly T[];
-        })
-        .then((results) => {
-          if (this.closed || mine !== this.sequence) return;
-          this.set({ query: this.view.query, loading: false, results });
-        });
-    }, LatestSearch.DELAY_MS);
-  }
-
-  /** A view shown again (mounted twice) takes the answers again. */
-  open(): void {
-    this.closed = false;
-  }
-
-  close(): void {
-    this.closed = true;
-    if (this.timer !== null) this.timers.cancel(this.timer);
-    this.timer = null;
-  }
 }
 
 /** The last voucher payment of a receipt, searching from the end. */

@@ -4,7 +4,8 @@ import { AppLogger } from '../../../../core/observability/app_logger';
 import type { SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
 import { texts, type Fixture } from '../pos_view_testing';
 import { PosViewToasts } from './pos_view_messages';
-import { PosViewReceiptTools, type ReceiptToolsUi } from './pos_view_receipt_tools';
+import { PosViewReceiptTools } from './pos_view_receipt_tools';
+import type { ReceiptToolsUi } from '../components/receipt_menu/receipt_sheet_model';
 
 export type ToolsUiStub = { -readonly [K in keyof ReceiptToolsUi]: ReceiptToolsUi[K] };
 

@@ -4,8 +4,8 @@ import type { SalesPaymentShareDto } from '../../../../core/api/sales_payment_dt
 import { VenueTableDto } from '../../../../core/api/venue_tables_api';
 import { TENANT } from '../../../cloud_pos_receipt_container/controllers/testing';
 import type { ReceiptMoveLinesController } from '../../../cloud_pos_receipt_container/controllers/receipt_move_lines_controller';
-import type { SplitPaymentMode, PosFreeAmountPaymentResult } from '../components/pos_free_amount_values';
-import type { PosPaymentSharesInputs } from '../components/pos_payment_shares_state';
+import type { SplitPaymentMode, PosFreeAmountPaymentResult } from '../components/payment/pos_free_amount_values';
+import type { PosPaymentSharesInputs } from '../components/payment/pos_payment_shares_state';
 import { l10n } from '../pos_view_testing';
 import { draftAtTable, startPaymentRoad, storedReceipt, until, type PaymentRoad } from './pos_view_payment_testing';
 import { PosViewSplitPayment, type SplitItemsPage } from './pos_view_split_payment';

@@ -15,9 +15,10 @@ import {
   type MoveLinesApi,
   type MoveLinesSession,
 } from '../../../cloud_pos_receipt_container/controllers/receipt_move_lines_controller';
-import { SplitPaymentMode, type PosFreeAmountPaymentResult } from '../components/pos_free_amount_values';
-import type { PosPaymentSharesInputs } from '../components/pos_payment_shares_state';
-import type { PosCheckoutHost, PosViewPaymentCheckout } from './pos_view_payment_checkout';
+import { SplitPaymentMode, type PosFreeAmountPaymentResult } from '../components/payment/pos_free_amount_values';
+import type { PosPaymentSharesInputs } from '../components/payment/pos_payment_shares_state';
+import type { PosViewPaymentCheckout } from './pos_view_payment_checkout';
+import type { PosCheckoutHost } from './pos_view_checkout_ports';
 
 type Receipt = CloudPosReceiptController;
 

@@ -7,7 +7,7 @@ import { TransportError } from '../../../../core/api/transport_error';
 import type { VenueTableDto } from '../../../../core/api/venue_tables_api';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
-import type { DraftNavDecision } from '../components/pos_small_dialogs';
+import type { DraftNavDecision } from '../components/shared_sheets/pos_small_dialogs';
 import { lockedTableMessage, type PosViewToasts, type ScreenTexts } from './pos_view_messages';
 import { receiptTablePublicId } from './pos_view_receipt_wiring';
 

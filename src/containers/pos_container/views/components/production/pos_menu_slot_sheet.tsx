@@ -8,7 +8,7 @@ import { VelButton } from '../../../../../core/ui/vel/vel_button';
 import { VelListRow, VelSelectRow } from '../../../../../core/ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
 import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
-import '../pos_booking_sheets.css';
+import '../menus_and_modifiers/pos_booking_sheets.css';
 import { canConfirmPosMenuSelection, missingRequiredPosMenuSlots, pickPosMenuAlternative, PosMenuAlternativeBlock, type PosMenuSelection, type PosMenuSlot } from './pos_menu_slots';
 
 export function PosMenuSlotSheet({ menuName, priceText, slots, close }: { menuName: string; priceText: string | null; slots: readonly PosMenuSlot[]; close: (selection?: PosMenuSelection) => void }) {

@@ -6,7 +6,7 @@ import type { AppColors } from '../../../../../core/theme/app_colors';
 import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
 import { useAnimationsDisabled } from '../../../../../core/ui/ui_environment';
 import { ltr, type StatusSymbolsModel } from './receipt_panel_header';
-import { PosSyncIndicator } from '../pos_sync_indicator';
+import { PosSyncIndicator } from '../shared_sheets/pos_sync_indicator';
 
 export type ReceiptSymbolTone = 'done' | 'pending' | 'error' | 'accent';
 

@@ -8,7 +8,7 @@ import { VelSelectRow } from '../../../../../core/ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
 import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
-import { showReceiptVoidDialog, type ReceiptVoidDialogProps } from '../receipt_void_dialogs';
+import { showReceiptVoidDialog, type ReceiptVoidDialogProps } from '../receipt_menu/receipt_void_dialogs';
 import { fmtQty } from './receipt_line_details';
 import type { ReceiptLineViewModel } from './receipt_line_entries';
 

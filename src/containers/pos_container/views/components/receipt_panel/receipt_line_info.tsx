@@ -10,7 +10,7 @@ import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overla
 import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { DraftLine } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
-import { ReceiptQtyStepper } from '../receipt_void_dialogs';
+import { ReceiptQtyStepper } from '../receipt_menu/receipt_void_dialogs';
 import { committedModifierSummary, DETAIL_SEPARATOR, fmtQty } from './receipt_line_details';
 import type { ReceiptLineViewModel } from './receipt_line_entries';
 import type { ReceiptPanelKitchen } from './receipt_panel_kitchen';

@@ -1,0 +1,104 @@
+// Fields and texts the advance payment dialogs share.
+import { useMemo, type ReactNode } from 'react';
+import { advanceFailureForText } from '../../../../../core/advance/advance_online_flow';
+import { posUserErrorText } from '../../../../../core/errors/error_catalog';
+import { L10n } from '../../../../../core/i18n/l10n';
+import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { useTexts, type TextLookup } from '../../../../../core/ui/texts';
+import { lookupText } from '../../../../../l10n/text_lookup';
+import type { AdvanceDialogMessage, AdvanceMessageArg } from './pos_advance_online_apply_controller';
+import './pos_advance_dialogs.css';
+
+export const LRI = '\u2066';
+export const PDI = '\u2069';
+
+/** Cents as the dialogs show them: two decimals in the current language, no currency sign. */
+export const eur = (cents: number) => MoneyDisplay.amount(cents / 100);
+
+/** An amount inside running text, isolated so that it reads left to right in Arabic too. */
+export const isolated = (text: string) => `${LRI}${text}${PDI}`;
+
+export function useAdvanceTexts(): { t: TextLookup; message: (m: AdvanceDialogMessage | null) => string | null; locale: string } {
+  const { t, locale } = useTexts();
+  const l10n = useMemo(() => new L10n(locale, lookupText), [locale]);
+  const message = (m: AdvanceDialogMessage | null): string | null => {
+    if (m === null) return null;
+    if ('error' in m) return posUserErrorText(l10n, advanceFailureForText(m.error));
+    const args: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(m.args ?? {})) args[name] = argText(t, value);
+    return t(m.key, args);
+  };
+  return { t, message, locale };
+}
+
+function argText(t: TextLookup, value: AdvanceMessageArg): string {
+  if (typeof value === 'object' && 'cents' in value) return isolated(eur(value.cents));
+  if (typeof value === 'object') return t(value.key);
+  return String(value);
+}
+
+export interface AdvanceFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  testId: string;
+  error?: string | null;
+  help?: string | null;
+  disabled?: boolean;
+  /** Amounts: decimal keyboard, end-aligned tabular figures, always left to right. */
+  amount?: boolean;
+  suffix?: string;
+  maxLength?: number;
+  email?: boolean;
+  multiline?: boolean;
+  end?: ReactNode;
+  onSubmit?: () => void;
+  enterKeyHint?: 'search' | 'done' | 'next';
+  /** The label stays for screen readers only (a row that names the field already). */
+  hideLabel?: boolean;
+}
+
+export function AdvanceField(p: AdvanceFieldProps) {
+  const common = {
+    'data-testid': p.testId,
+    'aria-label': p.label,
+    value: p.value,
+    disabled: p.disabled === true,
+    maxLength: p.maxLength,
+    className: p.amount === true ? 'pos-adv-num' : undefined,
+    dir: p.amount === true ? 'ltr' : undefined,
+  };
+  return (
+    <label className="pos-adv-field">
+      {p.hideLabel !== true && <span className="pos-adv-field__label">{p.label}</span>}
+      <span className="pos-adv-field__box" data-error={p.error != null} dir={p.amount === true ? 'ltr' : undefined}>
+        {p.multiline === true ? (
+          <textarea {...common} rows={2} onChange={(e) => p.onChange(e.target.value)} />
+        ) : (
+          <input
+            {...common}
+            type={p.email === true ? 'email' : 'text'}
+            inputMode={p.amount === true ? 'decimal' : p.email === true ? 'email' : undefined}
+            enterKeyHint={p.enterKeyHint}
+            onChange={(e) => p.onChange(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && p.onSubmit !== undefined) {
+                e.preventDefault();
+                p.onSubmit();
+              }
+            }}
+          />
+        )}
+        {p.suffix !== undefined && <span className="pos-adv-muted">{p.suffix}</span>}
+        {p.end}
+      </span>
+      {p.error != null ? (
+        <span className="pos-adv-field__error" data-testid={`${p.testId}-error`}>
+          {p.error}
+        </span>
+      ) : (
+        p.help != null && <span className="pos-adv-field__help">{p.help}</span>
+      )}
+    </label>
+  );
+}

@@ -1,0 +1,211 @@
+// State and rules of the dialog that applies one of the customer's stored advance payments.
+import { ChangeNotifier } from '../../../../../base/change_notifier';
+import type { PosAdvancePaymentResponse, PosAdvancePaymentsApi } from '../../../../../core/api/pos_advance_payments_api';
+import {
+  AdvanceBookedCheck,
+  advanceErrInfo,
+  storedAttemptBooked,
+  type AdvanceApplyAttempt,
+  type AdvanceOnlineSession,
+  type PosApplyAdvancePaymentResult,
+} from '../../../../../core/advance/advance_online_flow';
+import { isAnzahlungKasseAus } from '../../../../../core/errors/server_rejection';
+import { MoneyCodec } from '../../../../../core/money/money_codec';
+import type { AdvanceDialogMessage } from './pos_advance_online_apply_controller';
+
+const TOLERANCE = 0.001;
+
+export type StoredAdvanceApi = Pick<PosAdvancePaymentsApi, 'listOpenByCustomer' | 'apply'>;
+
+export interface StoredAdvanceApplyDeps {
+  readonly tenantCode: string;
+  readonly customerPublicId: string;
+  readonly receiptPublicId: string;
+  /** Euros; 0 when it could not be computed. */
+  readonly receiptOpenAmount: number;
+  readonly businessDate: Date;
+  readonly api: StoredAdvanceApi;
+  readonly session: AdvanceOnlineSession;
+  readonly refreshReceipt: () => Promise<void>;
+  readonly reloadConfig: () => Promise<void>;
+  readonly newId: () => string;
+  readonly close: (result: PosApplyAdvancePaymentResult | null) => void;
+}
+
+/** The amount typed, in euros; null when empty or unreadable. */
+export function parsedAmount(text: string): number | null {
+  const t = text.trim().replace(/,/g, '.');
+  if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
+  return Number(t);
+}
+
+export class StoredAdvanceApplyController extends ChangeNotifier {
+  loading = true;
+  loadError: unknown = null;
+  openPayments: readonly PosAdvancePaymentResponse[] = [];
+  selected: PosAdvancePaymentResponse | null = null;
+  amountText = '';
+  busy = false;
+  error: AdvanceDialogMessage | null = null;
+  private closed = false;
+
+  constructor(private readonly deps: StoredAdvanceApplyDeps) {
+    super();
+  }
+
+  get receiptOpenAmount(): number {
+    return this.deps.receiptOpenAmount;
+  }
+
+  get canConfirm(): boolean {
+    return !this.busy && this.selected !== null;
+  }
+
+  async load(): Promise<void> {
+    try {
+      const list = await this.deps.api.listOpenByCustomer(this.deps.tenantCode, this.deps.customerPublicId);
+      if (this.closed) return;
+      this.openPayments = list;
+      this.loading = false;
+      if (list.length > 0) this.select(list[0]!);
+    } catch (error) {
+      if (this.closed) return;
+      this.loading = false;
+      this.loadError = error;
+    }
+    this.changed();
+  }
+
+  defaultAmount(ap: PosAdvancePaymentResponse): number {
+    if (ap.openAmount <= 0) return 0;
+    if (this.deps.receiptOpenAmount <= 0) return ap.openAmount;
+    return Math.min(ap.openAmount, this.deps.receiptOpenAmount);
+  }
+
+  select(ap: PosAdvancePaymentResponse): void {
+    this.selected = ap;
+    this.amountText = MoneyCodec.toMajorFixed(this.defaultAmount(ap));
+    this.error = null;
+    this.changed();
+  }
+
+  setAmountText(text: string): void {
+    this.amountText = text.replace(/[^0-9,.]/g, '');
+    this.changed();
+  }
+
+  cancel(): void {
+    if (this.busy) return;
+    this.finish(null);
+  }
+
+  async confirm(): Promise<void> {
+    const ap = this.selected;
+    if (ap === null || this.busy) return;
+    const amount = parsedAmount(this.amountText);
+    if (amount === null || amount <= 0) return this.refuse({ key: 'posAdvancePaymentApplyAmountInvalid' });
+    if (amount > ap.openAmount + TOLERANCE) return this.refuse({ key: 'posAdvancePaymentApplyAmountExceedsOpen', args: { remaining: { cents: MoneyCodec.toCents(ap.openAmount) } } });
+    if (amount > this.deps.receiptOpenAmount + TOLERANCE) return this.refuse({ key: 'posAdvancePaymentApplyAmountExceedsReceipt', args: { openAmount: { cents: MoneyCodec.toCents(this.deps.receiptOpenAmount) } } });
+    this.busy = true;
+    this.error = null;
+    this.changed();
+
+    const { session, receiptPublicId } = this.deps;
+    const cents = MoneyCodec.toCents(MoneyCodec.toMajorFixed(amount));
+    const pending = session.unclearAttempt(ap.publicId, receiptPublicId);
+    if (pending !== null && !(await this.settlePending(ap, pending, cents))) return;
+
+    const requestId = session.requestIdFor(ap.publicId, receiptPublicId, this.deps.newId);
+    const attempt: AdvanceApplyAttempt = {
+      requestId,
+      fingerprint: String(cents),
+      sentCents: cents,
+      openBeforeCents: MoneyCodec.toCents(ap.openAmount),
+      refs: [],
+      amountText: this.amountText,
+    };
+    session.applySent = true;
+    try {
+      const answer = await this.deps.api.apply(this.deps.tenantCode, ap.publicId, receiptPublicId, amount, this.deps.businessDate, requestId);
+      session.settleRequestId(ap.publicId, receiptPublicId);
+      this.finish({ amountApplied: answer.amountApplied, remainingOpen: answer.remainingOpen });
+    } catch (error) {
+      const unclear = advanceErrInfo(error).outcomeUnclear;
+      if (unclear) session.markUnclear(ap.publicId, receiptPublicId, attempt);
+      else session.settleRequestId(ap.publicId, receiptPublicId);
+      if (this.closed) return;
+      this.busy = false;
+      this.error = unclear ? { key: 'posAdvancePaymentOnlineErrUnknownOutcome' } : { error };
+      this.changed();
+      if (advanceErrInfo(error).code === 'ERR_ADVANCE_PAYMENT_ALREADY_APPLIED_ON_RECEIPT') await this.quietly(this.deps.refreshReceipt, 'receipt refresh');
+      if (isAnzahlungKasseAus(error)) await this.quietly(this.deps.reloadConfig, 'configuration reload');
+    }
+  }
+
+  /**
+   * After an unclear attempt the open list tells whether it was booked. True when the send may go
+   * ahead: the first attempt is known not booked, or it is repeated unchanged under its own id.
+   */
+  private async settlePending(ap: PosAdvancePaymentResponse, pending: AdvanceApplyAttempt, cents: number): Promise<boolean> {
+    const { session, receiptPublicId } = this.deps;
+    let check: AdvanceBookedCheck = AdvanceBookedCheck.unknown;
+    let openNow: number | null = null;
+    try {
+      const list = await this.deps.api.listOpenByCustomer(this.deps.tenantCode, this.deps.customerPublicId);
+      const now = list.find((p) => p.publicId === ap.publicId) ?? null;
+      openNow = now === null ? null : MoneyCodec.toCents(now.openAmount);
+      check = storedAttemptBooked(pending, openNow);
+      if (!this.closed) {
+        this.openPayments = list;
+        if (now !== null) this.selected = now;
+      }
+    } catch (error) {
+      console.warn('advance: check of an unclear apply failed', error);
+    }
+    if (this.closed) return false;
+    if (check === AdvanceBookedCheck.booked) {
+      session.settleRequestId(ap.publicId, receiptPublicId);
+      await this.quietly(this.deps.refreshReceipt, 'receipt refresh');
+      this.finish({ amountApplied: pending.sentCents / 100, remainingOpen: (openNow ?? 0) / 100 });
+      return false;
+    }
+    if (pending.sentCents === cents) return true;
+    if (check === AdvanceBookedCheck.notBooked) {
+      session.settleRequestId(ap.publicId, receiptPublicId);
+      return true;
+    }
+    this.amountText = pending.amountText ?? MoneyCodec.toMajorFixedFromCents(pending.sentCents);
+    this.busy = false;
+    this.error = { key: 'posAdvancePaymentOnlineErrUnknownOutcome' };
+    this.changed();
+    return false;
+  }
+
+  private refuse(message: AdvanceDialogMessage): void {
+    this.error = message;
+    this.changed();
+  }
+
+  private async quietly(action: () => Promise<void>, what: string): Promise<void> {
+    try {
+      await action();
+    } catch (error) {
+      console.warn(`advance: ${what} failed`, error);
+    }
+  }
+
+  private finish(result: PosApplyAdvancePaymentResult | null): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.deps.close(result);
+  }
+
+  private changed(): void {
+    if (!this.isDisposed) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.closed = true;
+    super.dispose();
+  }
+}

@@ -1,0 +1,101 @@
+// Applies one of the customer's stored advance payments to the open receipt, as a single amount.
+import { useEffect } from 'react';
+import type { AdvanceOnlineSession, PosApplyAdvancePaymentResult } from '../../../../../core/advance/advance_online_flow';
+import type { PosAdvancePaymentsApi } from '../../../../../core/api/pos_advance_payments_api';
+import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { VelBanner } from '../../../../../core/ui/vel/vel_banner';
+import { VelButton } from '../../../../../core/ui/vel/vel_button';
+import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
+import { VelSelectRow } from '../../../../../core/ui/vel/vel_list_row';
+import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import { useNotifier } from '../../../../../core/ui/use_notifier';
+import type { IdSource } from '../../../../../platform/ids/ids';
+import { AdvanceField, isolated, useAdvanceTexts } from './pos_advance_fields';
+import { StoredAdvanceApplyController } from './pos_advance_payment_apply_controller';
+
+export interface PosApplyAdvancePaymentParams {
+  readonly tenantCode: string;
+  readonly customerPublicId: string;
+  readonly receiptPublicId: string;
+  readonly receiptOpenAmount: number;
+  readonly businessDate: Date;
+  readonly advancePaymentsApi: PosAdvancePaymentsApi;
+  readonly advanceSession: AdvanceOnlineSession;
+  readonly refreshReceipt: () => Promise<void>;
+  readonly reloadConfig: () => Promise<void>;
+  readonly ids: IdSource;
+}
+
+export function showPosApplyAdvancePaymentDialog(overlay: VelOverlayController, params: PosApplyAdvancePaymentParams): Promise<PosApplyAdvancePaymentResult | null> {
+  let controller: StoredAdvanceApplyController | null = null;
+  const result = overlay.open<PosApplyAdvancePaymentResult>(
+    'dialog',
+    (close) => {
+      controller ??= new StoredAdvanceApplyController({
+        tenantCode: params.tenantCode,
+        customerPublicId: params.customerPublicId,
+        receiptPublicId: params.receiptPublicId,
+        receiptOpenAmount: params.receiptOpenAmount,
+        businessDate: params.businessDate,
+        api: params.advancePaymentsApi,
+        session: params.advanceSession,
+        refreshReceipt: params.refreshReceipt,
+        reloadConfig: params.reloadConfig,
+        newId: () => params.ids.uuidV4(),
+        close: (r) => close(r ?? undefined),
+      });
+      return <PosApplyAdvancePaymentDialog controller={controller} />;
+    },
+    { barrierDismissible: false },
+  );
+  return result.finally(() => (controller as StoredAdvanceApplyController | null)?.dispose());
+}
+
+export function PosApplyAdvancePaymentDialog({ controller: c }: { controller: StoredAdvanceApplyController }) {
+  useNotifier(c);
+  const { t, message } = useAdvanceTexts();
+  useEffect(() => {
+    void c.load();
+  }, [c]);
+  let content;
+  if (c.loading) content = <span className="vel-spinner" role="status" data-testid="advanceStoredLoading" />;
+  else if (c.loadError !== null)
+    content = (
+      <div className="pos-adv-col">
+        <VelBanner testId="advanceStoredLoadError" kind="warning" message={t('posAdvancePaymentApplyLoadError')} />
+        <span className="pos-adv-muted">{message({ error: c.loadError })}</span>
+      </div>
+    );
+  else if (c.openPayments.length === 0) content = <span data-testid="advanceStoredNone">{t('posAdvancePaymentApplyNoneOpen')}</span>;
+  else
+    content = (
+      <div className="pos-adv-col">
+        <span>{t('posAdvancePaymentApplyHint', { openAmount: isolated(MoneyDisplay.amount(c.receiptOpenAmount)) })}</span>
+        <div className="pos-adv-list">
+          {c.openPayments.map((ap) => (
+            <VelSelectRow
+              key={ap.publicId}
+              testId={`advanceStored-${ap.publicId}`}
+              label={ap.purpose}
+              description={`${ap.customerNameSnapshot ?? '—'} · ${t('posAdvancePaymentApplyOpenAmount', { openAmount: isolated(MoneyDisplay.amount(ap.openAmount)) })}`}
+              trailing={<span className="pos-adv-num pos-adv-trailing">{t('commonAmountEuro', { amount: MoneyDisplay.amount(ap.amountGross) })}</span>}
+              selected={c.selected?.publicId === ap.publicId}
+              onTap={() => c.select(ap)}
+            />
+          ))}
+        </div>
+        <AdvanceField testId="advanceStoredAmount" label={t('posAdvancePaymentApplyAmountLabel')} value={c.amountText} amount error={message(c.error)} onChange={(v) => c.setAmountText(v)} />
+      </div>
+    );
+  return (
+    <VelDialog
+      testId="advanceStoredApplyDialog"
+      title={t('posAdvancePaymentApplyTitle')}
+      content={content}
+      actions={[
+        <VelButton key="cancel" testId="advanceStoredCancel" variant="ghost" expand label={t('posAdvanceApplyCancelAction')} onPressed={c.busy ? null : () => c.cancel()} />,
+        <VelButton key="apply" testId="advanceStoredApply" expand label={t('posAdvancePaymentApplyConfirm')} loading={c.busy} onPressed={c.canConfirm ? () => void c.confirm() : null} />,
+      ]}
+    />
+  );
+}

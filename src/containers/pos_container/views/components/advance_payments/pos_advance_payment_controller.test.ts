@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PosCustomersApi, type PosCustomerDto } from '../../../../../core/api/pos_customers_api';
+import { startClientFixture, type ClientFixture } from '../../../../../core/api/testing';
+import { FakeTime } from '../../../../../platform/clock/fake';
+import {
+  AdvancePaymentDialogController,
+  advanceAmountValue,
+  advanceServerIssueOf,
+  type PosAdvancePaymentInput,
+  type PosAdvancePaymentServerIssue,
+} from './pos_advance_payment_controller';
+
+const keyOf = (m: unknown) => (m !== null && typeof m === 'object' && 'key' in m ? (m as { key: string }).key : null);
+
+describe('advance payment creation dialog', () => {
+  let f: ClientFixture;
+  let customers: PosCustomersApi;
+  let time: FakeTime;
+  let result: PosAdvancePaymentInput | null | undefined;
+  let toasts: number;
+
+  beforeEach(async () => {
+    f = await startClientFixture();
+    await f.loginManager();
+    customers = new PosCustomersApi(f.client.channel);
+    time = new FakeTime();
+    result = undefined;
+    toasts = 0;
+  });
+  afterEach(async () => {
+    await f.dispose();
+  });
+
+  const dialog = (initial: PosAdvancePaymentInput | null = null, issue: PosAdvancePaymentServerIssue | null = null, api: Pick<PosCustomersApi, 'listCustomers' | 'createCustomer'> = customers) =>
+    new AdvancePaymentDialogController({
+      tenantCode: f.backend.tenant.tenantCode,
+      customersApi: api,
+      scheduler: time,
+      initial,
+      issue,
+      customerCreateFailed: () => toasts++,
+      close: (r) => (result = r),
+    });
+
+  const fill = (c: AdvancePaymentDialogController) => {
+    c.setText('customerName', ' Neue Firma ');
+    c.setText('purpose', 'Weihnachtsfeier');
+    c.setText('amount', '12,5');
+  };
+
+  it.each([
+    ['12,5', 12.5],
+    ['0', 0],
+    [',', null],
+    ['1.2.3', null],
+    ['', null],
+  ])('reads the amount %j as %j', (text, value) => {
+    expect(advanceAmountValue(text)).toBe(value);
+  });
+
+  it('maps the two server refusals to issues', () => {
+    expect(advanceServerIssueOf(422, 'ERR_FULL_INVOICE_REQUIRES_RECIPIENT')).toBe('recipientMissing');
+    expect(advanceServerIssueOf(400, 'ERR_ADVANCE_PAYMENT_NAME_REQUIRED')).toBe('nameMissing');
+    expect(advanceServerIssueOf(409, 'ERR_ADVANCE_PAYMENT_NAME_REQUIRED')).toBeNull();
+  });
+
+  it('creates the customer first and returns the trimmed input linked to it', async () => {
+    const c = dialog();
+    fill(c);
+    c.setPaymentMethod('EC');
+    await c.confirm();
+    expect(result).toMatchObject({ customerName: 'Neue Firma', purpose: 'Weihnachtsfeier', amount: 12.5, paymentMethod: 'EC', addressLine1: null, email: null });
+    expect(result?.customerPublicId).toMatch(/.+/);
+    expect((await customers.listCustomers(f.backend.tenant.tenantCode, 'Neue Firma', 8)).map((x) => x.publicId)).toContain(result?.customerPublicId);
+  });
+
+  it('keeps the dialog open with all input when the customer cannot be created', async () => {
+    const c = dialog();
+    fill(c);
+    f.backend.faults.add({ pathPattern: '/api/*/pos/customers', method: 'POST', action: { status: 500, body: {} } });
+    await c.confirm();
+    expect(result).toBeUndefined();
+    expect(toasts).toBe(1);
+    expect([c.submitting, c.text.customerName]).toEqual([false, ' Neue Firma ']);
+  });
+
+  it('asks for a recipient address with an invoice: line 1, or postal code and city', async () => {
+    const c = dialog();
+    fill(c);
+    c.setInvoiceWanted(true);
+    expect(c.addressVisible).toBe(true);
+    c.setText('postalCode', '10115');
+    await c.confirm();
+    expect(result).toBeUndefined();
+    expect([keyOf(c.shownError('addressLine1')), keyOf(c.shownError('city')), keyOf(c.shownError('postalCode'))]).toEqual(['posAdvancePaymentFieldRequired', 'posAdvancePaymentFieldRequired', null]);
+    c.setText('city', 'Berlin');
+    expect(c.formValid).toBe(true);
+  });
+
+  it('opens with a missing name showing its error at once, until the name is edited', () => {
+    const c = dialog({ customerName: 'Alt', purpose: 'P', amount: 20, paymentMethod: 'CASH', invoiceWanted: false, addressLine1: null, addressLine2: null, postalCode: null, city: null, email: null, customerPublicId: null }, 'nameMissing');
+    expect(c.text.amount).toBe('20.00');
+    expect(c.shownError('customerName')).toEqual({ key: 'posAdvancePaymentFieldRequired', args: { label: { key: 'posAdvancePaymentFieldCustomerName' } } });
+    c.setText('customerName', 'Alt GmbH');
+    expect(c.shownError('customerName')).toBeNull();
+  });
+
+  it('opens with a missing recipient showing the address as required', () => {
+    const c = dialog(null, 'recipientMissing');
+    expect([c.addressVisible, c.isRequired('city'), c.validated]).toEqual([true, true, true]);
+  });
+
+  it('refuses zero, a lone comma and a too long purpose', async () => {
+    const c = dialog();
+    fill(c);
+    for (const amount of ['0', ',', '1.2.3']) {
+      c.setText('amount', amount);
+      expect(keyOf(c.errorOf('amount'))).toBe('posAdvancePaymentAmountPositive');
+    }
+    c.setText('purpose', 'x'.repeat(250));
+    expect(c.text.purpose).toHaveLength(200);
+  });
+
+  it('searches customers 350 ms after the second character and shows only the newest answer', async () => {
+    const calls: string[] = [];
+    const answers: ((list: PosCustomerDto[]) => void)[] = [];
+    const slow: Pick<PosCustomersApi, 'listCustomers' | 'createCustomer'> = {
+      listCustomers: (_t, q) => (calls.push(q), new Promise<PosCustomerDto[]>((r) => answers.push(r))),
+      createCustomer: customers.createCustomer.bind(customers),
+    };
+    const c = dialog(null, null, slow);
+    c.setSearchText('E');
+    time.advance(1000);
+    expect(calls).toEqual([]);
+    c.setSearchText('Er');
+    time.advance(349);
+    expect(calls).toEqual([]);
+    time.advance(1);
+    c.setSearchText('Erika');
+    time.advance(350);
+    expect(calls).toEqual(['Er', 'Erika']);
+    const [older, newer] = await Promise.all([customers.listCustomers('demo', 'Firma', 8), customers.listCustomers('demo', 'Erika', 8)]);
+    answers[1]!(newer);
+    answers[0]!(older);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(c.results.map((x) => x.displayName)).toEqual(['Erika Mustermann']);
+    c.selectCustomer(c.results[0]!);
+    expect([c.text.customerName, c.text.email, c.selectedCustomerPublicId]).toEqual(['Erika Mustermann', 'erika@demo.example', 'cus-demo-2']);
+    c.setSearchText('ignored while a customer is linked');
+    expect(c.searchText).toBe('Erika Mustermann');
+  });
+});

@@ -1,0 +1,755 @@
+// The configuration sheets of a product before it is booked: the modifier sheet (note, course, instructions,
+// choices, base recipe, additions) and the variant flow that picks a variant and may configure it.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { PosCatalogRecipePreviewDto } from '../../../../../core/api/pos_catalog_recipe_preview';
+import { apiFailureOf } from '../../../../../core/api/api_failure_mapping';
+import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
+import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
+import { cssColor } from '../../../../../core/theme/color';
+import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
+import { useAnimationsDisabled } from '../../../../../core/ui/ui_environment';
+import { VelButton } from '../../../../../core/ui/vel/vel_button';
+import { VelIcon } from '../../../../../core/ui/vel/icons';
+import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import { VelSegmented } from '../../../../../core/ui/vel/vel_segmented';
+import { showVelSheet } from '../../../../../core/ui/vel/vel_sheet';
+import { VelStatus } from '../../../../../core/ui/vel/vel_status';
+import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
+import {
+  decideProductInteraction,
+  ProductInteractionAction,
+  type ProductInteractionGesture,
+} from '../../../controllers/product_interaction_decision_engine';
+import { resolveModifierDisplayLabel } from '../../../helpers/pos_modifier_label_helper';
+import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
+import type { PosProductModifierDialogResult } from '../../../models/pos_product_modifier_dialog_result';
+import {
+  choiceGroupKey,
+  choiceOptionKey,
+  instructionOptionKey,
+  instructionProfileKey,
+  NONE_SELECTED,
+  PosProductModifierSelection,
+  type ModifierSelectionContext,
+} from '../../../models/pos_product_modifier_selection';
+import { formatRecipeQty, posSheetMoney, posSheetMoneySigned } from '../shared_sheets/pos_sheet_money';
+import { PaGlyph, PaIconButton } from '../product_area/pos_product_area_controls';
+import '../product_area/pos_product_area.css';
+
+/** Screens at least this wide get the dialog, narrower ones the bottom sheet. */
+export const CONFIG_DIALOG_MIN_WIDTH = 900;
+
+export type RecipePreviewLoader = () => Promise<PosCatalogRecipePreviewDto | null>;
+
+type LoadState = 'loading' | 'loaded' | 'error';
+type ModifierTab = 'production' | 'baseRecipe' | 'additions';
+const TAB_ORDER: readonly ModifierTab[] = ['production', 'baseRecipe', 'additions'];
+
+/** The text a failed preview load shows: 404 means the product has no recipe. */
+export function modifierLoadErrorText(l10n: AppLocalizations, error: unknown): string {
+  const status = apiFailureOf(error)?.statusCode ?? null;
+  return status === 404 ? l10n.posViewStatusNoRecipeStored : l10n.posProductModifierSheetLoadFailed;
+}
+
+export function visibleModifierTabs(preview: PosCatalogRecipePreviewDto | null): ModifierTab[] {
+  if (preview === null) return ['production'];
+  return TAB_ORDER.filter(
+    (t) => t === 'production' || (t === 'baseRecipe' ? preview.baseRecipeLines.length > 0 || preview.choiceGroups.length > 0 : preview.additions.length > 0),
+  );
+}
+
+export interface ModifierSheetContentProps {
+  l10n: AppLocalizations;
+  product: PosCatalogProductUiModel;
+  noteOnly: boolean;
+  startOnBaseRecipe: boolean;
+  focusRequiredChoice: boolean;
+  subtitle?: string | null;
+  onBack?: (() => void) | null;
+  /** Runs instead of closing; a result of null means cancelled. */
+  onComplete?: ((result: PosProductModifierDialogResult | null) => void) | null;
+  loadPreview: RecipePreviewLoader;
+  courseChoices: readonly PosProductionCourseDto[];
+  /** Closes the surrounding sheet or dialog. */
+  close?: (result?: PosProductModifierDialogResult) => void;
+  testId?: string;
+}
+
+function ChoiceCard({
+  label,
+  suffix,
+  selected,
+  indicator,
+  disabled = false,
+  struck = false,
+  onTap,
+  testId,
+}: {
+  label: string;
+  suffix?: string | null;
+  selected: boolean;
+  indicator: 'radio' | 'check';
+  disabled?: boolean;
+  struck?: boolean;
+  onTap: () => void;
+  testId: string;
+}) {
+  const styles = useTextStyles();
+  const colors = useColors();
+  const semantic = suffix ? `${label}, ${suffix}` : label;
+  return (
+    <button
+      type="button"
+      role={indicator === 'radio' ? 'radio' : 'checkbox'}
+      aria-checked={selected}
+      aria-label={semantic}
+      aria-disabled={disabled}
+      className="ms-card"
+      data-selected={selected}
+      data-disabled={disabled}
+      data-testid={testId}
+      onClick={disabled ? undefined : onTap}
+    >
+      <span className="ms-marker" data-kind={indicator} data-selected={selected} aria-hidden="true">
+        {selected && <VelIcon name="check" size={14} color={cssColor(colors.onPrimary)} />}
+      </span>
+      <span
+        className="pa-clamp-2 ms-card__label"
+        aria-hidden="true"
+        style={{ ...textCss(withStyle(styles.label, { color: disabled ? colors.textTertiary : colors.text })), textDecoration: struck ? 'line-through' : undefined }}
+      >
+        {label}
+      </span>
+      {suffix && (
+        <span className="pa-amount" aria-hidden="true" style={textCss(withStyle(styles.caption, { color: colors.textSecondary }))}>
+          {suffix}
+        </span>
+      )}
+    </button>
+  );
+}
+
+function Block({ title, hint, children, testId, blockRef }: { title?: string; hint?: string | null; children: ReactNode; testId?: string; blockRef?: (el: HTMLDivElement | null) => void }) {
+  const styles = useTextStyles();
+  const colors = useColors();
+  return (
+    <div className="ms-block" data-testid={testId} ref={blockRef}>
+      {title !== undefined && <span style={textCss(styles.label)}>{title}</span>}
+      {hint && (
+        <span style={textCss(withStyle(styles.caption, { color: colors.textSecondary }))} data-testid={testId === undefined ? undefined : `${testId}Hint`}>
+          {hint}
+        </span>
+      )}
+      {children}
+    </div>
+  );
+}
+
+/** The modifier sheet's content; the variant flow shows it as its second step. */
+export function PosProductModifierSheetContent(props: ModifierSheetContentProps) {
+  const { l10n, product, noteOnly, startOnBaseRecipe, focusRequiredChoice, courseChoices } = props;
+  const styles = useTextStyles();
+  const colors = useColors();
+  const selection = useRef<PosProductModifierSelection | null>(null);
+  if (selection.current === null) {
+    selection.current = new PosProductModifierSelection(product.price, { noteOnly });
+    if (noteOnly) selection.current.initializeLocalSelectionState(null);
+  }
+  const sel = selection.current;
+  const [, setVersion] = useState(0);
+  const redraw = () => setVersion((v) => v + 1);
+  const [loadState, setLoadState] = useState<LoadState>(noteOnly ? 'loaded' : 'loading');
+  const [preview, setPreview] = useState<PosCatalogRecipePreviewDto | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [activeTab, setActiveTab] = useState<ModifierTab>(startOnBaseRecipe ? 'baseRecipe' : 'production');
+  const generation = useRef(0);
+  const mounted = useRef(true);
+  const groupSections = useRef(new Map<string, HTMLDivElement>());
+  const context: ModifierSelectionContext = {
+    languageCode: l10n.localeName.split(/[-_]/)[0] ?? 'en',
+    optionsFallback: l10n.posProductModifierDialogGroupOptionsFallback,
+    noSelectionText: l10n.posProductModifierDialogNoSelection,
+  };
+  const label = (text: string | null, fallback: string | null, code: string | null) => resolveModifierDisplayLabel(context, text, fallback, code);
+
+  const complete = (result: PosProductModifierDialogResult | null) => {
+    if (props.onComplete) props.onComplete(result);
+    else props.close?.(result ?? undefined);
+  };
+
+  const loadPreview = async () => {
+    if (noteOnly) return;
+    const mine = ++generation.current;
+    setLoadState('loading');
+    setLoadError(null);
+    try {
+      const loaded = await props.loadPreview();
+      if (!mounted.current || mine !== generation.current) return;
+      sel.initializeLocalSelectionState(loaded);
+      sel.prepareInitialChoiceGroupFocus(focusRequiredChoice);
+      setPreview(loaded);
+      setLoadState('loaded');
+      if (startOnBaseRecipe && loaded !== null && loaded.choiceGroups.length > 0) setActiveTab('baseRecipe');
+    } catch (error) {
+      if (!mounted.current || mine !== generation.current) return;
+      setPreview(null);
+      setLoadState('error');
+      setLoadError(modifierLoadErrorText(l10n, error));
+    }
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadPreview();
+    return () => {
+      mounted.current = false;
+    };
+    // One load per sheet; Retry starts the later ones.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const tabs = visibleModifierTabs(preview);
+  const shownTab = loadState === 'loaded' && !tabs.includes(activeTab) ? tabs[0]! : activeTab;
+  useEffect(() => {
+    if (shownTab !== activeTab) setActiveTab(shownTab);
+  }, [shownTab, activeTab]);
+
+  useLayoutEffect(() => {
+    const key = sel.pendingChoiceGroupFocusKey;
+    if (key === null || loadState !== 'loaded' || shownTab !== 'baseRecipe') return;
+    const section = groupSections.current.get(key);
+    if (!section) return;
+    sel.pendingChoiceGroupFocusKey = null;
+    section.scrollIntoView?.({ block: 'start', behavior: 'auto' });
+  });
+
+  const title = product.name.trim() || preview?.productName.trim() || l10n.posReceiptSidebarReceipt;
+  const subtitle = (props.subtitle ?? '').trim();
+  const canBook = loadState === 'loaded' && !sel.hasUnresolvedRequiredChoiceGroups;
+  const changed = sel.hasChanges;
+
+  const stepper = (
+    <div className="ms-stepper" data-testid="posModifierSheetQty">
+      <span style={textCss(styles.caption)}>{l10n.posReceiptSidebarChooseQuantity}</span>
+      <PaIconButton label={l10n.posReceiptLineQtyDecrease} testId="posModifierSheetQtyMinus" disabled={!sel.canDecreaseQuantity} onPress={() => (sel.decreaseQuantity(), redraw())}>
+        <PaGlyph name="minus" />
+      </PaIconButton>
+      <span className="pa-amount" style={textCss(styles.label)} data-testid="posModifierSheetQtyValue">
+        {sel.quantity}
+      </span>
+      <PaIconButton label={l10n.posReceiptLineQtyIncrease} testId="posModifierSheetQtyPlus" onPress={() => (sel.increaseQuantity(), redraw())}>
+        <PaGlyph name="plus" />
+      </PaIconButton>
+    </div>
+  );
+
+  const productionTab = (
+    <div className="ms-tab" data-testid="posModifierTabProduction">
+      {preview === null && <Block>{stepper}</Block>}
+      <Block title={l10n.posProductModifierSheetProductionNoteLabel}>
+        <textarea
+          className="pa-input ms-note"
+          rows={2}
+          enterKeyHint="done"
+          autoFocus={noteOnly}
+          placeholder={l10n.posProductModifierSheetProductionNoteHint}
+          aria-label={l10n.posProductModifierSheetProductionNoteLabel}
+          data-testid="posModifierSheetFreeTextInput"
+          value={sel.freeText}
+          onChange={(e) => {
+            sel.freeText = e.target.value;
+            redraw();
+          }}
+        />
+      </Block>
+      {courseChoices.length > 0 && (
+        <Block title={l10n.posKitchenCourseSheetLabel} testId="posModifierSheetCourseSection">
+          <ChoiceCard indicator="radio" label={l10n.posKitchenCourseAuto} selected={sel.selectedCourseId === null} onTap={() => (sel.chooseCourse(null), redraw())} testId="posModifierSheetCourse_auto" />
+          {courseChoices.map((c) => (
+            <ChoiceCard
+              key={c.publicId}
+              indicator="radio"
+              label={c.name || c.shortName || c.publicId}
+              selected={sel.selectedCourseId === c.publicId}
+              onTap={() => (sel.chooseCourse(c.publicId), redraw())}
+              testId={`posModifierSheetCourse_${c.publicId}`}
+            />
+          ))}
+        </Block>
+      )}
+      {preview !== null && preview.instructionProfiles.length > 0 && (
+        <Block title={l10n.posProductModifierSheetSectionProductionInstructionsTitle}>
+          {preview.instructionProfiles.map((profile) => {
+            const key = instructionProfileKey(profile);
+            if (key === null) return null;
+            const options = profile.options.filter((o) => instructionOptionKey(o) !== null);
+            const multi = profile.selectionMode === 'MULTI';
+            return (
+              <div key={key} className="ms-group">
+                <span style={textCss(withStyle(styles.caption, { color: colors.textSecondary, fontWeight: 600 }))}>
+                  {label(profile.profileName, l10n.posProductModifierSheetSectionProductionInstructionsTitle, profile.profileCode)}
+                </span>
+                {options.length === 0 && <span style={textCss(styles.caption)}>{l10n.posProductModifierDialogOptionsEmpty}</span>}
+                {options.map((o) => (
+                  <ChoiceCard
+                    key={instructionOptionKey(o)!}
+                    indicator={multi ? 'check' : 'radio'}
+                    label={label(o.label, o.optionPublicId, o.optionCode)}
+                    selected={sel.isInstructionSelected(profile, o)}
+                    onTap={() => (sel.tapInstruction(profile, o), redraw())}
+                    testId={`posModifierInstruction_${key}_${instructionOptionKey(o)!}`}
+                  />
+                ))}
+              </div>
+            );
+          })}
+        </Block>
+      )}
+      {preview === null && (
+        <Block testId="posModifierSheetNoteOnlyState">
+          <span style={textCss(withStyle(styles.body, { color: colors.textSecondary }))}>{l10n.posProductModifierSheetNoModifiers}</span>
+        </Block>
+      )}
+    </div>
+  );
+
+  const fixedLines = preview?.baseRecipeLines.filter((l) => !l.removable) ?? [];
+  const removableLines = preview?.baseRecipeLines.filter((l) => l.removable) ?? [];
+  const lineCard = (line: (typeof fixedLines)[number]) => {
+    const included = sel.isLineIncluded(line);
+    const unit = line.unitCode.trim();
+    return (
+      <ChoiceCard
+        key={line.ingredientPublicId}
+        indicator="check"
+        label={label(line.ingredientName, line.ingredientPublicId, line.ingredientName)}
+        suffix={`${formatRecipeQty(line.qtyBase)}${unit !== '' ? ` ${unit}` : ''}`}
+        selected={included}
+        struck={!included}
+        disabled={!line.removable}
+        onTap={() => (sel.toggleBaseRecipeLine(line, !included), redraw())}
+        testId={`posModifierIngredient_${line.ingredientPublicId}`}
+      />
+    );
+  };
+  const baseRecipeTab = preview && (
+    <div className="ms-tab" data-testid="posModifierTabBaseRecipe">
+      {preview.choiceGroups.length > 0 && (
+        <Block title={l10n.posProductModifierSheetChoiceGroupsTitle} hint={l10n.posProductModifierSheetChoiceGroupsHint} testId="posModifierSheetChoiceGroups">
+          {preview.choiceGroups.map((group) => {
+            const key = choiceGroupKey(group);
+            if (key === null) return null;
+            const answer = sel.choiceAnswer(group);
+            const answered = (answer ?? '') !== '';
+            const groupId = group.groupPublicId.trim();
+            return (
+              <div
+                key={key}
+                className="ms-group"
+                data-testid={`posModifierChoiceGroup_${groupId}`}
+                ref={(el) => {
+                  if (el) groupSections.current.set(key, el);
+                  else groupSections.current.delete(key);
+                }}
+              >
+                <div className="pa-row" style={{ gap: 8 }}>
+                  <span role="heading" aria-level={4} style={textCss(styles.label)}>
+                    {label(group.groupLabel, groupId, group.groupLabel)}
+                  </span>
+                  <VelStatus
+                    kind={answered ? 'ok' : 'warning'}
+                    label={answered ? l10n.posProductModifierSheetRequiredBadgeDone : l10n.posProductModifierSheetRequiredBadge}
+                    testId={`posModifierChoiceStatus_${groupId}`}
+                  />
+                </div>
+                {group.options.map((o) => {
+                  const optionKey = choiceOptionKey(o);
+                  if (optionKey === null) return null;
+                  return (
+                    <ChoiceCard
+                      key={optionKey}
+                      indicator="radio"
+                      label={label(o.optionLabel, o.optionPublicId, o.optionLabel)}
+                      selected={answer === optionKey}
+                      onTap={() => (sel.tapChoice(group, optionKey), redraw())}
+                      testId={`posModifierChoice_${groupId}_${o.optionPublicId.trim()}`}
+                    />
+                  );
+                })}
+                <ChoiceCard
+                  indicator="radio"
+                  label={l10n.posProductModifierDialogNoSelection}
+                  selected={answer === NONE_SELECTED}
+                  onTap={() => (sel.tapChoice(group, NONE_SELECTED), redraw())}
+                  testId={`posModifierChoiceNone_${groupId}`}
+                />
+              </div>
+            );
+          })}
+        </Block>
+      )}
+      {fixedLines.length > 0 && (
+        <Block title={l10n.posProductModifierSheetFixedBaseIngredientsTitle} hint={l10n.posProductModifierSheetFixedBaseIngredientsHint} testId="posModifierSheetFixedIngredientsSection">
+          {fixedLines.map(lineCard)}
+        </Block>
+      )}
+      {removableLines.length > 0 && (
+        <Block title={l10n.posProductModifierSheetRemovableBaseIngredientsTitle} hint={l10n.posProductModifierSheetRemovableBaseIngredientsHint} testId="posModifierSheetRemovableIngredientsSection">
+          {removableLines.map(lineCard)}
+        </Block>
+      )}
+    </div>
+  );
+
+  const additionGroups = new Map<string, NonNullable<typeof preview>['additions'][number][]>();
+  for (const a of preview?.additions ?? []) {
+    const list = additionGroups.get(a.groupPublicId) ?? [];
+    list.push(a);
+    additionGroups.set(a.groupPublicId, list);
+  }
+  const additionsTab = preview && (
+    <div className="ms-tab" data-testid="posModifierTabAdditions">
+      {[...additionGroups].map(([groupId, additions]) => (
+        <Block key={groupId} title={label(additions[0]!.groupName, l10n.posProductModifierDialogGroupOptionsFallback, additions[0]!.groupName)}>
+          {additions.map((a) => (
+            <ChoiceCard
+              key={a.optionPublicId}
+              indicator="check"
+              label={label(a.label, a.ingredientPublicId, a.ingredientName)}
+              suffix={posSheetMoneySigned(l10n, a.unitPriceDelta)}
+              selected={sel.isAdditionSelected(a)}
+              onTap={() => (sel.toggleAddition(a, !sel.isAdditionSelected(a)), redraw())}
+              testId={`posModifierAddition_${a.optionPublicId}`}
+            />
+          ))}
+        </Block>
+      ))}
+    </div>
+  );
+
+  const tabLabel = (t: ModifierTab) =>
+    t === 'production' ? l10n.posProductModifierSheetTabProduction : t === 'baseRecipe' ? l10n.posProductModifierSheetTabBaseRecipe : l10n.posProductModifierDialogSectionAdditionsTitle;
+  const tabContent: Record<ModifierTab, ReactNode> = { production: productionTab, baseRecipe: baseRecipeTab, additions: additionsTab };
+
+  return (
+    <div className="ms-content" data-testid={props.testId} data-load-state={loadState}>
+      <div className="ms-header">
+        <div className="ms-header__text">
+          {subtitle !== '' && (
+            <span className="vel-one-line" style={textCss(withStyle(styles.caption, { color: colors.textSecondary }))} data-testid="posModifierSheetSubtitle">
+              {subtitle}
+            </span>
+          )}
+          <h2 className="pa-clamp-2" style={textCss(styles.title)} data-testid="posModifierSheetTitle">
+            {title}
+          </h2>
+          <span style={textCss(withStyle(styles.caption, { color: colors.textSecondary }))}>
+            {l10n.posProductModifierSheetPriceBase}: {posSheetMoney(l10n, sel.basePrice)}
+          </span>
+        </div>
+        {props.onBack && (
+          <PaIconButton label={l10n.commonBack} testId="posModifierSheetBackAction" onPress={() => props.onBack?.()}>
+            <PaGlyph name="back" mirror />
+          </PaIconButton>
+        )}
+        <PaIconButton label={l10n.commonClose} testId="posModifierSheetCloseAction" onPress={() => complete(null)}>
+          <VelIcon name="close" size={22} />
+        </PaIconButton>
+      </div>
+      <div className="pa-divider" />
+      <div className="ms-body">
+        {loadState === 'loading' && (
+          <div className="ms-state" data-testid="posModifierSheetLoadingState">
+            <span className="vel-spinner" aria-hidden="true" />
+            <span style={textCss(styles.body)}>{l10n.posProductModifierSheetLoading}</span>
+          </div>
+        )}
+        {loadState === 'error' && (
+          <div className="ms-state" data-testid="posModifierSheetErrorState" role="alert">
+            <VelIcon name="error_outline" size={32} color={cssColor(colors.danger)} />
+            <span style={textCss(styles.body)}>{loadError ?? l10n.posProductModifierSheetLoadFailed}</span>
+            <VelButton label={l10n.commonRetry} variant="secondary" icon={<PaGlyph name="refresh" />} onPressed={() => void loadPreview()} testId="posModifierSheetRetryAction" />
+          </div>
+        )}
+        {loadState === 'loaded' && (
+          <div className="ms-loaded" data-testid="posModifierSheetContentState">
+            {tabs.length >= 2 && (
+              <div className="ms-tabs">
+                <VelSegmented segments={tabs.map((t) => ({ value: t, label: tabLabel(t) }))} selected={shownTab} onChanged={(t) => setActiveTab(t)} testId="posModifierSheetTabs" />
+              </div>
+            )}
+            {tabs.map((t) => (
+              <div key={t} className="ms-tab-host" hidden={t !== shownTab} data-tab={t}>
+                {tabContent[t]}
+              </div>
+            ))}
+          </div>
+        )}
+      </div>
+      <div className="pa-divider" />
+      <div className="ms-footer">
+        <div className="ms-price" data-testid="posModifierSheetFooterPrice">
+          <div className="pa-column">
+            <span style={textCss(styles.caption)}>
+              {l10n.posProductModifierSheetPriceBase}: <span className="pa-amount" data-testid="posModifierSheetPriceBaseValue">{posSheetMoney(l10n, sel.basePrice)}</span>
+            </span>
+            {sel.showsDelta && (
+              <span style={textCss(styles.caption)}>
+                {l10n.posProductModifierSheetPriceDelta}: <span className="pa-amount" data-testid="posModifierSheetPriceDeltaValue">{posSheetMoneySigned(l10n, sel.selectedAdditionsDelta)}</span>
+              </span>
+            )}
+          </div>
+          <div className="pa-column" style={{ alignItems: 'flex-end' }}>
+            <span style={textCss(styles.caption)}>{l10n.posProductModifierSheetPriceCurrent}</span>
+            <span className="pa-amount" style={textCss(styles.title)} data-testid="posModifierSheetPriceCurrentValue">
+              {posSheetMoney(l10n, sel.currentPrice)}
+            </span>
+          </div>
+        </div>
+        {preview !== null && stepper}
+        <div className="ms-buttons">
+          <VelButton label={l10n.commonCancel} variant="ghost" onPressed={() => complete(null)} testId="posModifierSheetCancelAction" />
+          {loadState === 'loaded' && changed && (
+            <VelButton label={l10n.posProductModifierSheetReset} variant="secondary" onPressed={() => (sel.resetSelections(), redraw())} testId="posModifierSheetResetAction" />
+          )}
+          <VelButton
+            label={changed ? l10n.posProductModifierSheetBookWithChanges : l10n.posProductModifierSheetBook}
+            size="large"
+            onPressed={canBook ? () => complete(sel.buildResult(context)) : null}
+            testId="posModifierSheetPrimaryAction"
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function ConfigShell({ dialog, hostKey, children }: { dialog: boolean; hostKey: string; children: ReactNode }) {
+  return (
+    <div className={dialog ? 'ms-dialog-shell' : 'ms-sheet-shell'} role="dialog" aria-modal="true" data-testid={hostKey} onClick={(e) => e.stopPropagation()}>
+      {children}
+    </div>
+  );
+}
+
+/** A dialog on wide screens, the kit's bottom sheet below; both with the theme's barrier. */
+function openConfigSurface<T>(overlay: VelOverlayController, screenWidth: number, hostKeys: { tablet: string; phone: string }, build: (close: (result?: T) => void) => ReactNode): Promise<T | null> {
+  if (screenWidth >= CONFIG_DIALOG_MIN_WIDTH) {
+    return overlay.open<T>('dialog', (close) => (
+      <ConfigShell dialog hostKey={hostKeys.tablet}>
+        {build(close)}
+      </ConfigShell>
+    ));
+  }
+  return showVelSheet<T>(overlay, (close) => (
+    <ConfigShell dialog={false} hostKey={hostKeys.phone}>
+      {build(close)}
+    </ConfigShell>
+  ));
+}
+
+export interface ModifierSheetOptions {
+  l10n: AppLocalizations;
+  screenWidth: number;
+  product: PosCatalogProductUiModel;
+  noteOnly: boolean;
+  startOnBaseRecipe: boolean;
+  focusRequiredChoice: boolean;
+  loadPreview: RecipePreviewLoader;
+  courseChoices: readonly PosProductionCourseDto[];
+}
+
+/** The sheet's result, or null when it was cancelled, closed or dismissed. */
+export function showPosProductModifierSheet(overlay: VelOverlayController, o: ModifierSheetOptions): Promise<PosProductModifierDialogResult | null> {
+  return openConfigSurface<PosProductModifierDialogResult>(overlay, o.screenWidth, { tablet: 'posModifierSheetTabletHost', phone: 'posModifierSheetPhoneHost' }, (close) => (
+    <PosProductModifierSheetContent
+      l10n={o.l10n}
+      product={o.product}
+      noteOnly={o.noteOnly}
+      startOnBaseRecipe={o.startOnBaseRecipe}
+      focusRequiredChoice={o.focusRequiredChoice}
+      loadPreview={o.loadPreview}
+      courseChoices={o.courseChoices}
+      close={close}
+    />
+  ));
+}
+
+// ---- variant flow ----
+
+export interface PosVariantProductConfigurationSheetResult {
+  readonly variant: PosCatalogProductUiModel;
+  /** Absent when the variant was taken without configuration. */
+  readonly modifierResult: PosProductModifierDialogResult | null;
+}
+
+const variantKey = (v: PosCatalogProductUiModel) => v.productKey;
+
+/** Whether a tap on a variant card opens its configuration instead of taking it at once. */
+export function variantTapOpensConfiguration(variant: PosCatalogProductUiModel, gesture: ProductInteractionGesture): boolean {
+  const action = decideProductInteraction({
+    gesture,
+    bookDirectly: variant.isPromotionTile,
+    isVariantParent: variant.isVariantParent,
+    hasMandatorySelections: variant.hasMandatorySelections,
+    effectiveInteractionMode: variant.effectiveInteractionMode,
+  });
+  return action !== ProductInteractionAction.directBook;
+}
+
+interface ConfigStep {
+  readonly variant: PosCatalogProductUiModel;
+  readonly noteOnly: boolean;
+  readonly mandatory: boolean;
+}
+
+export function PosVariantProductConfigurationSheetContent({
+  l10n,
+  parentProduct,
+  variants,
+  gesture,
+  loadPreview,
+  courseChoices,
+  availableWidth,
+  close,
+}: {
+  l10n: AppLocalizations;
+  parentProduct: PosCatalogProductUiModel;
+  variants: readonly PosCatalogProductUiModel[];
+  gesture: ProductInteractionGesture;
+  loadPreview: (product: PosCatalogProductUiModel) => Promise<PosCatalogRecipePreviewDto | null>;
+  courseChoices: readonly PosProductionCourseDto[];
+  availableWidth: number;
+  close: (result?: PosVariantProductConfigurationSheetResult) => void;
+}) {
+  const styles = useTextStyles();
+  const colors = useColors();
+  const reduceMotion = useAnimationsDisabled();
+  const [step, setStep] = useState<ConfigStep | null>(null);
+  const [pressed, setPressed] = useState<string | null>(null);
+  const configGeneration = useRef(0);
+  const enter = (variant: PosCatalogProductUiModel) => {
+    configGeneration.current++;
+    setStep({ variant, noteOnly: !variant.hasOptionalModifiers && !variant.hasMandatorySelections, mandatory: variant.hasMandatorySelections });
+  };
+  const back = () => {
+    configGeneration.current++;
+    setPressed(null);
+    setStep(null);
+  };
+  const clearPressed = (key: string) => setPressed((p) => (p === key ? null : p));
+  const parentName = parentProduct.name.trim();
+  const stepClass = reduceMotion ? 'ms-step' : 'ms-step ms-step--animated';
+
+  if (step !== null) {
+    return (
+      <div className={stepClass} key={`config-${configGeneration.current}`} data-testid="productConfiguration">
+        <PosProductModifierSheetContent
+          key={`variantConfig_${step.variant.productPublicId ?? ''}_${configGeneration.current}`}
+          testId={`variantConfig_${step.variant.productPublicId ?? ''}_${configGeneration.current}`}
+          l10n={l10n}
+          product={step.variant}
+          noteOnly={step.noteOnly}
+          startOnBaseRecipe={step.mandatory}
+          focusRequiredChoice={step.mandatory}
+          subtitle={parentProduct.name}
+          onBack={back}
+          onComplete={(result) => (result === null ? close() : close({ variant: step.variant, modifierResult: result }))}
+          loadPreview={() => loadPreview(step.variant)}
+          courseChoices={courseChoices}
+        />
+      </div>
+    );
+  }
+  const columns = availableWidth >= 760 ? 2 : 1;
+  return (
+    <div className={`${stepClass} ms-content`} key="selection" data-testid="variantSelection">
+      <div className="ms-header">
+        <h2 className="ms-header__text pa-clamp-2" style={textCss(styles.title)} data-testid="posVariantFlowTitle">
+          {parentName !== '' ? l10n.posProductAreaVariantPickerTitle(parentName) : l10n.posProductAreaVariantsLabel}
+        </h2>
+        <PaIconButton label={l10n.commonClose} testId="posVariantFlowClose" onPress={() => close()}>
+          <VelIcon name="close" size={22} />
+        </PaIconButton>
+      </div>
+      <div className="pa-divider" />
+      <div className="ms-body">
+        <div className="ms-variant-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }} data-testid="posVariantFlowStepVariantSelection" data-columns={columns}>
+          {variants.map((v) => {
+            const key = variantKey(v);
+            const disabled = v.hardBlocked;
+            const price = posSheetMoney(l10n, v.price);
+            return (
+              <button
+                type="button"
+                key={key}
+                className="ms-variant-card"
+                data-testid={`posVariantFlowOption_${key}`}
+                data-pressed={pressed === key}
+                data-disabled={disabled}
+                disabled={disabled}
+                aria-label={`${v.name}, ${price}`}
+                onPointerDown={() => !disabled && setPressed(key)}
+                onPointerUp={() => clearPressed(key)}
+                onPointerCancel={() => clearPressed(key)}
+                onPointerLeave={() => clearPressed(key)}
+                onClick={() => {
+                  clearPressed(key);
+                  if (variantTapOpensConfiguration(v, gesture)) enter(v);
+                  else close({ variant: v, modifierResult: null });
+                }}
+                onContextMenu={(e) => {
+                  e.preventDefault();
+                  if (disabled) return;
+                  clearPressed(key);
+                  enter(v);
+                }}
+              >
+                <span className="ms-variant-card__scale" data-testid={`posVariantFlowOptionScale_${key}`}>
+                  <span className="pa-clamp-2" style={textCss(withStyle(styles.label, { color: disabled ? colors.textTertiary : colors.text }))}>
+                    {v.name}
+                  </span>
+                  <span className="pa-amount" style={textCss(withStyle(styles.label, { color: disabled ? colors.textTertiary : colors.text }))}>
+                    {price}
+                  </span>
+                </span>
+              </button>
+            );
+          })}
+        </div>
+      </div>
+      <div className="pa-divider" />
+      <div className="ms-buttons">
+        <VelButton label={l10n.commonCancel} variant="ghost" onPressed={() => close()} testId="posVariantFlowCancel" />
+      </div>
+    </div>
+  );
+}
+
+export interface VariantSheetOptions {
+  l10n: AppLocalizations;
+  screenWidth: number;
+  parentProduct: PosCatalogProductUiModel;
+  variants: readonly PosCatalogProductUiModel[];
+  gesture: ProductInteractionGesture;
+  loadPreview: (product: PosCatalogProductUiModel) => Promise<PosCatalogRecipePreviewDto | null>;
+  courseChoices: readonly PosProductionCourseDto[];
+}
+
+export function showPosVariantProductConfigurationSheet(overlay: VelOverlayController, o: VariantSheetOptions): Promise<PosVariantProductConfigurationSheetResult | null> {
+  const dialog = o.screenWidth >= CONFIG_DIALOG_MIN_WIDTH;
+  // The dialog is at most 960 wide with 20 inset; the sheet at most the kit's 640.
+  const width = dialog ? Math.min(960, o.screenWidth - 40) : Math.min(640, o.screenWidth);
+  return openConfigSurface<PosVariantProductConfigurationSheetResult>(overlay, o.screenWidth, { tablet: 'posVariantFlowTabletHost', phone: 'posVariantFlowPhoneHost' }, (close) => (
+    <PosVariantProductConfigurationSheetContent
+      l10n={o.l10n}
+      parentProduct={o.parentProduct}
+      variants={o.variants}
+      gesture={o.gesture}
+      loadPreview={o.loadPreview}
+      courseChoices={o.courseChoices}
+      availableWidth={width - 40}
+      close={close}
+    />
+  ));
+}

@@ -1,0 +1,298 @@
+import { describe, expect, it } from 'vitest';
+import { ApiFailure, ApiFailureType } from '../../../../../core/api/api_failure';
+import type { PosConfigPaymentMethodDto } from '../../../../../core/config/pos_config_dto';
+import { L10n } from '../../../../../core/i18n/l10n';
+import { Money } from '../../../../../core/money/money';
+import { lookupText } from '../../../../../l10n/text_lookup';
+import { PosCashPaymentDialogState, type PosCashPaymentDialogInputs } from './pos_cash_payment_dialog_state';
+import { extractVoucherCode, resolveVoucherErrorMessage, type PosVoucherPreviewResult } from './pos_cash_payment_values';
+
+const de = new L10n('de', lookupText);
+
+function method(id: string, methodType: string, extra: Partial<PosConfigPaymentMethodDto> = {}): PosConfigPaymentMethodDto {
+  return { paymentMethodPublicId: id, methodType, processingMode: null, cardCategory: null, providerPublicId: null, name: '', sortIndex: 0, ...extra };
+}
+
+const CASH = method('pm-cash', 'CASH');
+const EC = method('pm-ec', 'EC', { cardCategory: 'DEBIT' });
+const VOUCHER = method('pm-voucher', 'VOUCHER');
+const ON_ACCOUNT = method('pm-account', 'ON_ACCOUNT', { name: '  ' });
+const ALL = [CASH, EC, VOUCHER, ON_ACCOUNT];
+
+function dialog(inputs: Partial<PosCashPaymentDialogInputs> = {}): PosCashPaymentDialogState {
+  return new PosCashPaymentDialogState(
+    {
+      cardTerminalFlowEnabled: true,
+      cardBlockedByTestMode: false,
+      printReceiptDefault: false,
+      due: 12.5,
+      total: 12.5,
+      paymentMethods: ALL,
+      onPreviewVoucher: async () => Promise.reject(new Error('no preview')),
+      ...inputs,
+    },
+    de,
+  );
+}
+
+const preview = (applicable: number, remaining: number, voucherLeft = 0, code = 'GUT-25'): PosVoucherPreviewResult => ({
+  voucherCode: code,
+  applicableAmount: applicable,
+  receiptRemainingAfterApply: remaining,
+  voucherRemainingAfterApply: voucherLeft,
+});
+
+function type(state: PosCashPaymentDialogState, keys: string): void {
+  for (const key of keys.split(' ')) state.appendDigits(key as '0');
+}
+
+describe('methods of the payment dialog', () => {
+  it('shows cash, cards, voucher, on account and the rest, equal ranks in configured order, and selects cash', () => {
+    const state = dialog({
+      paymentMethods: [method('a', 'ON_ACCOUNT'), method('x', 'TWINT'), method('v', 'VOUCHER'), method('c', ' card '), method('cash', ' cash'), method('e', 'EC')],
+    });
+    expect(state.methods.map((m) => m.paymentMethodPublicId)).toEqual(['cash', 'c', 'e', 'v', 'a', 'x']);
+    expect(state.selectedPaymentMethodPublicId).toBe('cash');
+  });
+
+  it('with cards blocked by test mode selects the voucher, starts at the due and ignores taps on the card', () => {
+    const state = dialog({ cardBlockedByTestMode: true, paymentMethods: [EC, VOUCHER] });
+    expect([state.selectedType, state.tenderedCents, state.showCardBlockedHint]).toEqual(['VOUCHER', 1250, true]);
+    state.selectMethod(EC);
+    expect(state.selectedType).toBe('VOUCHER');
+  });
+
+  it('without methods offers cash collect and closes with no result', () => {
+    const state = dialog({ paymentMethods: [] });
+    expect(state.primaryAction.labelKey).toBe('posCashPaymentDialogActionCashCollect');
+    expect(state.submitResult()).toBeNull();
+  });
+
+  it('a deposit that covers the receipt turns the button into finalize for every method', () => {
+    const state = dialog({ anzahlungAufstellung: { anrechnungBeimAbschluss: new Money(3000), zuZahlenBeleg: Money.zero } });
+    for (const m of ALL) {
+      state.selectMethod(m);
+      expect(state.primaryAction).toMatchObject({ labelKey: 'posCashPaymentDialogActionFinalize', enabled: true, kind: 'submit' });
+    }
+  });
+});
+
+describe('cash amounts on the keypad', () => {
+  it.each([
+    ['1 2 5 0', 1250],
+    ['5 00', 500],
+    ['0 0 7', 7],
+  ])('keys %s give %i cents', (keys, cents) => {
+    const state = dialog();
+    type(state, keys);
+    expect(state.tenderedCents).toBe(cents);
+  });
+
+  it('nothing typed pays exactly the due', () => {
+    expect(dialog().submitResult()).toMatchObject({ amount: 12.5, change: 0, tip: 0, methodType: 'CASH', isCard: false });
+  });
+
+  it('20 € give 7,50 € change, or a 7,50 € tip after "keep the change", until a backspace falls below the due', () => {
+    const state = dialog();
+    state.setTendered(20);
+    expect([state.changeCents, state.showTipAction]).toEqual([750, true]);
+    expect(state.submitResult()).toMatchObject({ amount: 20, change: 7.5, tip: 0 });
+    state.keepChange();
+    expect([state.tipCents, state.changeCents, state.showTipAction]).toEqual([750, 0, false]);
+    expect(state.submitResult()).toMatchObject({ amount: 20, change: 0, tip: 7.5 });
+    state.backspace();
+    expect([state.tenderedCents, state.keepChangeAsTip]).toEqual([200, false]);
+  });
+
+  it('10 € for 12,50 € leave 2,50 € missing and the button disabled', () => {
+    const state = dialog();
+    type(state, '1 0 0 0');
+    expect([state.deltaCents, state.primaryAction.enabled]).toEqual([-250, false]);
+  });
+
+  it('ignores keys while a card is selected, which zeroes the amount', () => {
+    const state = dialog();
+    type(state, '5 0');
+    state.selectMethod(EC);
+    type(state, '9');
+    expect(state.tenderedCents).toBe(0);
+    expect(state.submitResult()).toMatchObject({ amount: 0, change: 0, tip: 0, isCard: true, cardCategory: 'DEBIT' });
+  });
+});
+
+describe('the manual card tip', () => {
+  it.each([
+    ['PROVIDER_TERMINAL', false, false],
+    ['MANUAL', true, true],
+    [null, false, true],
+    [null, true, false],
+  ])('processing mode %s with the terminal flow %s: tip field %s', (mode, terminalFlow, manual) => {
+    const state = dialog({ cardTerminalFlowEnabled: terminalFlow, paymentMethods: [method('c', 'CARD', { processingMode: mode })] });
+    expect(state.isManualCardFlow).toBe(manual);
+  });
+
+  it('reads 1,5 as 1,50 € and keeps no letters', () => {
+    const state = dialog({ cardTerminalFlowEnabled: false, paymentMethods: [EC] });
+    state.setManualTipText('1,5');
+    state.setManualTipText('1,5a');
+    expect(state.manualTipText).toBe('1,5');
+    expect(state.submitResult()?.tip).toBe(1.5);
+  });
+
+  it('refuses a lone separator instead of booking no tip', () => {
+    const state = dialog({ cardTerminalFlowEnabled: false, paymentMethods: [EC] });
+    state.setManualTipText(',');
+    expect([state.manualCardTipCents, state.primaryAction.enabled, state.submitResult()]).toEqual([null, false, null]);
+  });
+});
+
+describe('voucher redemption', () => {
+  it('a voucher that covers the receipt selects the voucher and closes with a voucher-only result', async () => {
+    const state = dialog({ onPreviewVoucher: async () => preview(12.5, 0, 12.5) });
+    state.selectMethod(VOUCHER);
+    state.setVoucherCode('gut-25');
+    expect(state.primaryAction).toMatchObject({ labelKey: 'posCashPaymentDialogActionRedeemVoucher', enabled: true });
+    await state.activateVoucher();
+    expect([state.selectedType, state.voucherCode, state.primaryAction.labelKey]).toEqual(['VOUCHER', 'GUT-25', 'posCashPaymentDialogActionFinalize']);
+    expect(state.voucherOnlyResult()).toMatchObject({ amount: 12.5, voucherAmount: 12.5, voucherCode: 'GUT-25', isVoucher: true, hasVoucherPreview: true, billing: null });
+  });
+
+  it('a voucher that leaves 7,20 € switches to cash for the rest and carries the voucher beside it', async () => {
+    const state = dialog({ due: 12.2, total: 12.2, onPreviewVoucher: async () => preview(5, 7.2, 20) });
+    state.selectMethod(VOUCHER);
+    state.setVoucherCode('GUT-25');
+    await state.activateVoucher();
+    expect([state.selectedType, state.tenderedCents, state.effectiveDueCents]).toEqual(['CASH', 720, 720]);
+    expect(state.submitResult()).toMatchObject({ amount: 7.2, hasVoucherPreview: true, voucherCode: 'GUT-25', voucherAmount: 5 });
+    state.selectMethod(VOUCHER);
+    expect(state.primaryAction).toMatchObject({ labelKey: 'posCashPaymentDialogActionChooseRemainingPayment', enabled: false });
+  });
+
+  it('keeps the preview for the same code in another spelling and drops it for another code', async () => {
+    const state = dialog({ onPreviewVoucher: async () => preview(5, 7.5, 0, 'GUT25') });
+    state.setVoucherCode('GUT25');
+    await state.activateVoucher();
+    state.setVoucherCode('gut 25');
+    expect(state.voucherPreview).not.toBeNull();
+    state.setVoucherCode('gut 26');
+    expect([state.voucherPreview, state.tenderedCents, state.selectedType]).toEqual([null, 750, 'CASH']);
+  });
+
+  it('asks for a code before calling the back end', async () => {
+    let calls = 0;
+    const state = dialog({
+      onPreviewVoucher: async () => {
+        calls++;
+        return preview(1, 1);
+      },
+    });
+    state.setVoucherCode('   ');
+    await state.activateVoucher();
+    expect([calls, state.voucherError]).toEqual([0, 'Bitte Gutscheincode eingeben.']);
+  });
+
+  it('checks a pending voucher at once; a failure keeps cash selected with the error for the voucher card', async () => {
+    const state = dialog({ initialVoucherCode: ' GUT-25 ', onPreviewVoucher: async () => Promise.reject(new Error('ERR_VOUCHER_EXPIRED: Der Gutschein ist abgelaufen.')) });
+    expect([state.hasPendingVoucher, state.voucherCode]).toEqual([true, 'GUT-25']);
+    await state.activateVoucher();
+    expect([state.selectedType, state.voucherError, state.voucherChecking]).toEqual(['CASH', 'Der Gutschein ist abgelaufen.', false]);
+  });
+
+  it('drops an answer that arrives after the dialog closed', async () => {
+    let answer: (p: PosVoucherPreviewResult) => void = () => {};
+    const state = dialog({ onPreviewVoucher: () => new Promise((resolve) => (answer = resolve)) });
+    state.setVoucherCode('GUT');
+    const check = state.activateVoucher();
+    expect(state.primaryAction.enabled).toBe(false);
+    state.markClosed();
+    answer(preview(12.5, 0));
+    await check;
+    expect(state.voucherPreview).toBeNull();
+  });
+
+  it.each([
+    [new Error('Gutschein unbekannt.'), 'Gutschein unbekannt.'],
+    [new Error('ERR_VOUCHER_USED: Schon eingelöst.'), 'Schon eingelöst.'],
+    [new Error('   '), 'Gutschein konnte nicht geprüft werden.'],
+    [new ApiFailure({ type: ApiFailureType.conflict, message: 'conflict', statusCode: 409, data: { code: 'ERR_VOUCHER_BLOCKED', message: 'Gutschein gesperrt.' } }), 'Gutschein gesperrt. (Code: ERR_VOUCHER_BLOCKED)'],
+  ])('a failed check shows %s as %j', (error, text) => {
+    expect(resolveVoucherErrorMessage(error, de)).toBe(text);
+  });
+
+  it.each([
+    ['  GUT-25 ', 'GUT-25'],
+    ['https://veltrum.example/v?code=&voucher=GUT-7', 'GUT-7'],
+    ['https://veltrum.example/v?voucherCode=GUT-8', 'GUT-8'],
+    ['https://veltrum.example/vouchers/GUT-9', 'GUT-9'],
+    ['', ''],
+  ])('the scanned text %j gives the code %j', (raw, code) => {
+    expect(extractVoucherCode(raw)).toBe(code);
+  });
+});
+
+describe('payment options', () => {
+  it('the hospitality receipt turns printing on and locks it; turning it off leaves printing on', () => {
+    const state = dialog();
+    state.setHospitalityReceipt(true);
+    state.setPrintReceipt(false);
+    expect(state.submitResult()).toMatchObject({ printReceipt: true, printChoiceMade: true, hospitalityReceipt: true });
+    state.setHospitalityReceipt(false);
+    expect([state.printReceipt, state.hospitalityReceipt]).toEqual([true, false]);
+  });
+
+  it('untouched toggles leave the print default and no choice', () => {
+    expect(dialog({ printReceiptDefault: true }).submitResult()).toMatchObject({ printReceipt: true, printChoiceMade: false, hospitalityReceipt: false });
+  });
+
+  it.each([
+    [250, true],
+    [249.99, false],
+  ])('a receipt of %d € is large: %s, and the e-mail turns the invoice on accordingly', (total, large) => {
+    const state = dialog({ total });
+    state.setEmailReceipt(true);
+    expect([state.isLargeReceipt, state.officialInvoice]).toEqual([large, large]);
+  });
+
+  it('cash takes an e-mail without "@" while on account refuses it', () => {
+    const state = dialog();
+    state.setEmailReceipt(true);
+    state.setRecipientField('email', ' gast.example ');
+    expect(state.primaryAction.enabled).toBe(true);
+    expect(state.submitResult()?.emailRequest).toEqual({ to: 'gast.example' });
+    state.selectMethod(ON_ACCOUNT);
+    expect(state.primaryAction).toMatchObject({ labelKey: 'posCashPaymentActionCreateClaim', enabled: false });
+  });
+
+  it('on account with blank recipient books no billing and is allowed', () => {
+    const state = dialog();
+    state.selectMethod(ON_ACCOUNT);
+    expect([state.primaryAction.enabled, state.officialInvoice]).toEqual([true, true]);
+    expect(state.submitResult()).toMatchObject({ isOnAccount: true, billing: null, amount: 12.5, methodType: 'ON_ACCOUNT' });
+  });
+
+  it('a prefill with only an e-mail gives an invoice with that e-mail and no e-mail request', () => {
+    const state = dialog({ billingPrefill: { email: 'firma@example.de' } });
+    expect([state.email, state.officialInvoice, state.emailReceipt]).toEqual(['firma@example.de', true, false]);
+    expect(state.submitResult()).toMatchObject({ billing: { email: 'firma@example.de' }, emailRequest: null });
+  });
+
+  it('an e-mail without the invoice sends the address alone; with it the recipient goes along', () => {
+    const state = dialog();
+    state.setEmailReceipt(true);
+    for (const [field, value] of [
+      ['email', 'a@b.de'],
+      ['name', 'Firma'],
+      ['street', 'Weg 1'],
+      ['postcode', ' 80331 '],
+      ['city', ''],
+    ] as const) {
+      state.setRecipientField(field, value);
+    }
+    expect(state.submitResult()).toMatchObject({ emailRequest: { to: 'a@b.de' }, billing: null });
+    state.setOfficialInvoice(true);
+    expect(state.submitResult()).toMatchObject({
+      emailRequest: { to: 'a@b.de', recipientName: 'Firma', recipientAddressLine1: 'Weg 1', recipientPostalCode: '80331' },
+      billing: { name: 'Firma', addressLine1: 'Weg 1', postalCode: '80331', email: 'a@b.de' },
+    });
+  });
+});

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import type { PosPaymentAttemptStatusDto, PosPaymentsApi } from '../../../../../core/api/pos_payments_api';
+import { L10n } from '../../../../../core/i18n/l10n';
+import { UiText } from '../../../../../core/i18n/ui_text';
+import { lookupText } from '../../../../../l10n/text_lookup';
+import { FakeTime } from '../../../../../platform/clock/fake';
+import { SequenceIdSource } from '../../../../../platform/ids/fake';
+import { CloudPosPaymentController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
+import type { PaymentReceiptPort } from '../../../../cloud_pos_receipt_container/controllers/payment_receipt_port';
+import { isZeroMoney, notStartedWaitLeft, resolvePaymentUiState, splitTotalAndTip, startNotSent } from './pos_payment_modal_state';
+
+const de = new L10n('de', lookupText);
+const time = new FakeTime(Date.UTC(2026, 5, 1, 12));
+const port = { receipt: null } as unknown as PaymentReceiptPort;
+
+function controller(fields: Partial<Record<keyof CloudPosPaymentController, unknown>>): CloudPosPaymentController {
+  const c = new CloudPosPaymentController({} as PosPaymentsApi, port, {
+    clock: time,
+    scheduler: time,
+    ids: new SequenceIdSource(1),
+    logger: { info: () => undefined, warn: () => undefined },
+    database: null,
+  });
+  return Object.assign(c, fields);
+}
+
+const attempt = (status: string, extra: Partial<PosPaymentAttemptStatusDto> = {}): PosPaymentAttemptStatusDto => ({
+  attemptPublicId: 'pa-1',
+  status,
+  amountCents: 0,
+  currency: 'EUR',
+  paymentMethodType: 'EC',
+  salesReceiptPublicId: 'rc-1',
+  providerPaymentId: null,
+  message: null,
+  errorCode: null,
+  errorMessage: null,
+  stuckRecoveryAvailableAt: null,
+  supportsRemoteCancel: false,
+  ...extra,
+});
+
+describe('the display state of the card payment modal', () => {
+  it.each([
+    [
+      'a success with the provider text shows both amounts',
+      { attempt: attempt('SUCCEEDED'), attemptPublicId: 'pa-1', info: UiText.ofRaw('Gesamt gezahlt: 12,50 €\ndavon Trinkgeld: 0,00 €') },
+      { stateTitle: 'Erfolgreich', succeeded: true, outcomeKnown: true, totalPaid: '12,50 €', tipPortion: '0,00 €' },
+    ],
+    [
+      'a success still being settled keeps OK disabled',
+      { attempt: attempt('SUCCEEDED'), attemptPublicId: 'pa-1', running: true, info: UiText.ofKey('cloudPaymentInfoSucceeded') },
+      { succeeded: true, outcomeKnown: false },
+    ],
+    [
+      'a success without the words shows no amounts',
+      { attempt: attempt('SUCCEEDED'), attemptPublicId: 'pa-1', info: UiText.ofKey('cloudPaymentInfoReceiptCompleted') },
+      { succeeded: true, totalPaid: null, tipPortion: null },
+    ],
+    [
+      'a success whose finalize failed stays a success with its notice',
+      { attempt: attempt('SUCCEEDED'), attemptPublicId: 'pa-1', finalizeNotice: UiText.ofKey('cloudPaymentInfoFinalizePendingAutoRetry') },
+      { succeeded: true, finalizeNotice: 'Belegabschluss ausstehend – wird automatisch erneut versucht.' },
+    ],
+    [
+      'a start never received offers the restart',
+      { startNotReceived: true, clientRequestId: 'crid', error: UiText.ofKey('cloudPaymentErrorUnknown') },
+      { stateTitle: 'Zahlung nicht gestartet', offerRestart: true, outcomeKnown: true },
+    ],
+    [
+      'a start clearly refused is a failure',
+      { startRejectedByServer: true, clientRequestId: 'crid', error: UiText.ofRaw('abgelehnt') },
+      { stateTitle: 'Zahlung fehlgeschlagen', stateMessage: 'abgelehnt', outcomeKnown: true, stateIcon: 'cancel' },
+    ],
+    [
+      'a declined attempt names its provider reason',
+      { attempt: attempt('FAILED', { errorCode: 'CARD_DECLINED', errorMessage: 'Karte abgelehnt' }), attemptPublicId: 'pa-1', awaitingAck: true },
+      { stateTitle: 'Zahlung fehlgeschlagen', outcomeKnown: true },
+    ],
+    [
+      'a code without text becomes the error-code text',
+      { attempt: attempt('FAILED', { errorCode: 'weird_code' }), attemptPublicId: 'pa-1' },
+      { stateMessage: 'Fehler: WEIRD_CODE' },
+    ],
+    [
+      'a running attempt without remote cancel shows no cancel button',
+      { running: true, attemptPublicId: 'pa-1', attempt: attempt('IN_PROGRESS'), attemptStartedAt: new Date(time.nowMs() - 120_000) },
+      { stateTitle: 'Kartenzahlung läuft', showSpinner: true, showCancel: false, showStatusCheck: true, statusCheckEnabled: true },
+    ],
+    [
+      'a running attempt with remote cancel shows it once recovery is due',
+      { running: true, attemptPublicId: 'pa-1', attempt: attempt('IN_PROGRESS', { supportsRemoteCancel: true }), attemptStartedAt: new Date(time.nowMs() - 120_000) },
+      { showCancel: true, cancelEnabled: true },
+    ],
+    [
+      'a cancel in flight disables cancel and status check',
+      { running: true, cancelRequestRunning: true, attemptPublicId: 'pa-1', attempt: attempt('IN_PROGRESS', { supportsRemoteCancel: true }), attemptStartedAt: new Date(time.nowMs()) },
+      { showCancel: true, cancelEnabled: false, cancelLabel: 'Wird abgebrochen…', statusCheckEnabled: false },
+    ],
+    [
+      'an UNKNOWN attempt is unclear and offers a status check',
+      { attempt: attempt('UNKNOWN'), attemptPublicId: 'pa-1', awaitingAck: true },
+      { stateTitle: 'Zahlungsstatus unklar', messageAsWarning: true, showStatusCheck: true, outcomeKnown: true },
+    ],
+    [
+      'another cashier holds the receipt: no status check without attempt',
+      { otherCashierConflict: true, clientRequestId: 'crid', error: UiText.ofRaw('x') },
+      { stateTitle: 'Zahlung läuft bei anderem Kassierer', showStatusCheck: false },
+    ],
+  ])('%s', (_name, fields, expected) => {
+    expect(resolvePaymentUiState(controller(fields), de)).toMatchObject(expected);
+  });
+
+  it('keeps a start never received open for 45 s after the first start; then back or Escape may close it', () => {
+    const c = controller({ startNotReceived: true, clientRequestId: 'crid', error: UiText.ofKey('cloudPaymentErrorUnknown'), firstStartAt: new Date(time.nowMs() - 30_000) });
+    expect(notStartedWaitLeft(c)).toBe(15_000);
+    expect(startNotSent(c, resolvePaymentUiState(c, de))).toBe(false);
+    c.firstStartAt = new Date(time.nowMs() - 46_000);
+    expect(notStartedWaitLeft(c)).toBe(0);
+    expect(startNotSent(c, resolvePaymentUiState(c, de))).toBe(true);
+    const running = controller({ running: true, clientRequestId: 'crid' });
+    expect(startNotSent(running, resolvePaymentUiState(running, de))).toBe(false);
+  });
+});
+
+describe('amounts of the provider text', () => {
+  it.each([
+    ['Gesamt gezahlt: 10,00 €\ndavon Trinkgeld: 1,50 €', { totalPaid: '10,00 €', tipPortion: '1,50 €' }],
+    ['Zahlung: ok\nTrinkgeld: 1', { totalPaid: null, tipPortion: null }],
+    ['Gesamt gezahlt: 1: 2: 3,00 €', { totalPaid: '3,00 €', tipPortion: null }],
+  ])('%j', (info, expected) => {
+    expect(splitTotalAndTip(info)).toEqual(expected);
+  });
+
+  it.each([
+    ['0,00 €', true],
+    ['٠٫٠٠ €', true],
+    ['1,50 €', false],
+    ['€', false],
+    ['-0.00', true],
+  ])('%s is zero: %s', (text, zero) => {
+    expect(isZeroMoney(text)).toBe(zero);
+  });
+});

@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Disposable } from '../../../../../base/disposable';
+import type { SalesPaymentShareDto } from '../../../../../core/api/sales_payment_dto';
+import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
+import { SalesReceiptsApi } from '../../../../../core/api/sales_receipts_api';
+import { startClientFixture, type ClientFixture } from '../../../../../core/api/testing';
+import { L10n } from '../../../../../core/i18n/l10n';
+import { Money } from '../../../../../core/money/money';
+import { MoneyCodec } from '../../../../../core/money/money_codec';
+import { lookupText } from '../../../../../l10n/text_lookup';
+import { receiptRemainingCents } from '../../../../../core/advance/advance_online_snapshot';
+import { perPersonCents, PosPaymentSharesState, rememberedPersonCount, resetRememberedPersonCount, SHARE_CONFIRM_WAIT_MS } from './pos_payment_shares_state';
+
+const T = 'demo';
+const de = new L10n('de', lookupText);
+let f: ClientFixture;
+let api: SalesReceiptsApi;
+
+/** Holds the waits so a test decides when they end. */
+class HeldWaits {
+  readonly waits: { ms: number; fn: () => void }[] = [];
+  after(ms: number, fn: () => void): Disposable {
+    this.waits.push({ ms, fn });
+    return { dispose() {} };
+  }
+}
+
+beforeEach(async () => {
+  f = await startClientFixture();
+  await f.loginManager();
+  api = new SalesReceiptsApi(f.client.channel);
+  resetRememberedPersonCount();
+});
+afterEach(async () => {
+  await f.dispose();
+});
+
+/** A locked 25,80 € receipt and a sheet over it whose collect books the share in cash. */
+async function sheetOverReceipt(options: { collect?: (share: SalesPaymentShareDto) => Promise<boolean> } = {}) {
+  const opened = await api.openReceipt(T, null);
+  const token = (await api.acquireLock(T, opened.publicId))!.lockToken!;
+  let receipt: SalesReceiptDto = await api.addLinesBulk(T, opened.publicId, opened.version, [{ clientRequestId: 'c1', productPublicId: 'prd-burger', qty: 2 }], token);
+  const waits = new HeldWaits();
+  let closed = 0;
+  const bookInCash = async (share: SalesPaymentShareDto) => {
+    receipt = await api.addPayment({ tenantCode: T, receiptId: receipt.publicId, expectedVersion: receipt.version, method: 'CASH', amount: share.amount, lockToken: token, paymentSharePublicId: share.publicId });
+    return true;
+  };
+  const state = new PosPaymentSharesState(
+    {
+      receiptsApi: api,
+      tenantCode: T,
+      receiptId: receipt.publicId,
+      openAmount: () => new Money(receiptRemainingCents(receipt)),
+      isSettled: () => receiptRemainingCents(receipt) === 0,
+      collect: options.collect ?? bookInCash,
+      reloadReceipt: async () => {
+        receipt = await api.getReceipt(T, receipt.publicId);
+      },
+      initialShares: [],
+      hasOpenShares: false,
+    },
+    de,
+    waits,
+    () => closed++,
+  );
+  return { state, waits, closes: () => closed, receipt: () => receipt };
+}
+
+describe('the payment shares sheet against the stand-in', () => {
+  it('creates shares per person, lists them by number and remembers the person count', async () => {
+    const { state } = await sheetOverReceipt();
+    expect([state.personCount, state.openCents, state.canCreate]).toEqual([2, 2580, true]);
+    state.stepPersons(-1);
+    state.stepPersons(1);
+    await state.createShares();
+    expect([state.visible.map((s) => [s.shareNo, MoneyCodec.toCents(s.amount)]), state.perPersonCents, state.creating]).toEqual([
+      [
+        [1, 860],
+        [2, 860],
+        [3, 860],
+      ],
+      860,
+      false,
+    ]);
+    expect(rememberedPersonCount()).toBe(3);
+    await state.cancelShare(state.visible[1]!);
+    expect(state.visible.map((s) => s.shareNo)).toEqual([1, 3]);
+  });
+
+  it('collects the shares one by one and closes by itself once the receipt is settled', async () => {
+    const { state, closes, receipt } = await sheetOverReceipt();
+    await state.createShares();
+    for (const share of [...state.visible]) {
+      expect(closes()).toBe(0);
+      await state.collectShare(share);
+    }
+    expect([closes(), receiptRemainingCents(receipt()), state.isClosed]).toEqual([1, 0, true]);
+  });
+
+  it('waits 1.5 s for a booked share that still reads as open, then asks once more', async () => {
+    const { state, waits } = await sheetOverReceipt({ collect: async () => true });
+    await state.createShares();
+    const collecting = state.collectShare(state.visible[0]!);
+    await expect.poll(() => waits.waits.length).toBe(1);
+    expect([waits.waits[0]!.ms, state.confirmingShareId, state.collecting]).toEqual([SHARE_CONFIRM_WAIT_MS, state.visible[0]!.publicId, true]);
+    const listsBefore = f.backend.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/payment-shares')).length;
+    waits.waits[0]!.fn();
+    await collecting;
+    expect(f.backend.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/payment-shares')).length).toBe(listsBefore + 1);
+    expect([state.confirmingShareId, state.collecting, state.isClosed]).toEqual([null, false, false]);
+  });
+
+  it('a reload that fails after a collection blocks collecting until a retry', async () => {
+    const { state } = await sheetOverReceipt();
+    await state.createShares();
+    f.backend.faults.add({ pathPattern: '**/payment-shares', method: 'GET', action: { status: 503, body: {} } });
+    await state.collectShare(state.visible[0]!);
+    expect([state.needsReload, state.error]).toEqual([true, 'Anteile konnten nicht geladen werden.']);
+    const second = state.visible[1]!;
+    await state.collectShare(second);
+    expect(state.visible.find((s) => s.publicId === second.publicId)?.isOpen).toBe(true);
+    await state.retryReload();
+    expect([state.needsReload, state.error, state.visible.map((s) => s.isPaid)]).toEqual([false, null, [true, false]]);
+  });
+
+  it.each([
+    [{ code: 'ERR_POS_SHARE_NOTHING_OPEN' }, 'Kein offener Betrag – es gibt nichts zu teilen.'],
+    [{ errorCode: 'err_pos_share_already_claimed' }, 'Dieser Anteil wird gerade an einem anderen Gerät kassiert.'],
+    [{ detail: 'Heute keine Anteile.' }, 'Heute keine Anteile.'],
+    [{}, 'Unbekannter Fehler.'],
+  ])('a refused creation with %j shows %j and keeps the shares', async (body, text) => {
+    const { state } = await sheetOverReceipt();
+    f.backend.faults.add({ pathPattern: '**/payment-shares', method: 'POST', action: { status: 503, body } });
+    await state.createShares();
+    expect([state.error, state.visible, state.creating]).toEqual([text, [], false]);
+  });
+});
+
+describe('shares per person', () => {
+  it.each([
+    [1000, 3, 333],
+    [5, 2, 3],
+    [0, 2, 0],
+  ])('%i cents for %i persons give %i each', (open, persons, each) => {
+    expect(perPersonCents(open, persons)).toBe(each);
+  });
+
+  it.each([
+    [1, 2],
+    [60, 50],
+    [7, 7],
+  ])('a remembered count of %i opens the sheet with %i persons, within 2 to 50', async (remembered, shown) => {
+    resetRememberedPersonCount(remembered);
+    const { state } = await sheetOverReceipt();
+    expect(state.personCount).toBe(shown);
+  });
+});

@@ -1,0 +1,269 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../../../../base/change_notifier';
+import { PosProductAreaLayout, PosProductAreaLayoutState } from '../../../../../core/catalog/pos_product_area_layout_state';
+import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { enText, mountKit } from '../../../../../core/ui/kit_testing';
+import { ServiceRegistry } from '../../../../../core/di/service_registry';
+import { AppToast, APP_TOAST_CONTROLLER } from '../../../../../core/ui/toast/app_toast';
+import { AppToastController } from '../../../../../core/ui/toast/app_toast_models';
+import { FakeTime } from '../../../../../platform/clock/fake';
+import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
+import { MemoryPreferences } from '../../../../../platform/preferences/memory';
+import type { ProductionAvailabilityEntry, ProductionAvailabilitySource } from '../../../helpers/pos_product_tile_rules';
+import { PosCatalogCategoryUiModel, PosCatalogProductUiModel, type PosCatalogProductUiModelInit } from '../../../models/pos_catalog_ui_models';
+import { POSProductArea, SEARCH_DEBOUNCE_MS, type PosProductAreaProps } from './pos_product_area';
+import { PosProductAreaPart } from './pos_product_area_part';
+import { LONG_PRESS_MS } from './pos_product_tile';
+
+const l10n = lookupAppLocalizations('en');
+const categories = [
+  new PosCatalogCategoryUiModel({ publicId: 'drinks', name: 'Getränke', sortIndex: 1, isActive: true }),
+  new PosCatalogCategoryUiModel({ publicId: 'food', name: 'Food', sortIndex: 2, isActive: true }),
+];
+const prod = (id: string, name: string, categoryPublicId: string, extra: Partial<PosCatalogProductUiModelInit> = {}) =>
+  new PosCatalogProductUiModel({ id, productPublicId: id, name, price: 2, sortIndex: 0, categoryPublicId, isActive: true, ...extra });
+const products = [
+  prod('cola', 'Cola', 'drinks', { isVariantParent: true }),
+  prod('cola-03', 'Cola 0,3', 'drinks', { isVariant: true, parentProductPublicId: 'cola' }),
+  prod('water', 'Water', 'drinks'),
+  prod('soup', 'Soup', 'food', { hardBlocked: true, hardBlockReason: ' Allergen recall ' }),
+  prod('stew', 'Stew', 'food', { hardBlocked: true }),
+  prod('pie', 'Pie', 'food'),
+];
+
+class Store extends ChangeNotifier implements ProductionAvailabilitySource {
+  entries = new Map<string, Omit<ProductionAvailabilityEntry, 'productPublicId' | 'name'>>();
+  entryFor(id: string | null | undefined): ProductionAvailabilityEntry | null {
+    const e = this.entries.get((id ?? '').trim());
+    return e ? { productPublicId: id!, name: id!, ...e } : null;
+  }
+  set(id: string, e: Omit<ProductionAvailabilityEntry, 'productPublicId' | 'name'>) {
+    this.entries.set(id, e);
+    this.notifyListeners();
+  }
+}
+
+let ui: ReturnType<typeof mountKit>;
+let layout: PosProductAreaLayoutState;
+let events: string[];
+let warnings: string[];
+
+beforeEach(() => {
+  MoneyDisplay.localeCode = 'en';
+  layout = new PosProductAreaLayoutState(new MemoryPreferences());
+  events = [];
+  warnings = [];
+});
+afterEach(() => ui.unmount());
+
+function mountArea(extra: Partial<PosProductAreaProps> = {}) {
+  const props: PosProductAreaProps = {
+    l10n,
+    categories,
+    products,
+    onProductTap: (p, seq) => void events.push(`tap ${p.id} ${seq}`),
+    onProductLongPress: (p, seq) => void events.push(`long ${p.id} ${seq}`),
+    favoriteProductIds: [],
+    onFavoritesChanged: (ids) => void events.push(`favs ${ids.join(',')}`),
+    popularProductIds: [],
+    layoutState: layout,
+    onWarning: (title, message) => void warnings.push(`${title}: ${message}`),
+    ...extra,
+  };
+  ui = mountKit(<POSProductArea {...props} />);
+  return props;
+}
+
+const pointer = (type: string, el: Element | null, init: PointerEventInit = {}) => act(() => void el!.dispatchEvent(new PointerEvent(type, { bubbles: true, button: 0, pointerId: 1, ...init })));
+const surface = (id: string) => ui.q(`posProductTileSurface_${id}`);
+const names = () => [...ui.container.querySelectorAll('[data-testid^="posProductTileName_"]')].map((e) => e.textContent);
+const folders = () => [...ui.container.querySelectorAll('[data-testid^="posFolderTile_"]')].map((e) => e.getAttribute('data-testid')!.slice('posFolderTile_'.length));
+const press = (id: string) => {
+  pointer('pointerdown', surface(id));
+  pointer('pointerup', surface(id));
+  ui.click(surface(id));
+};
+
+describe('the product area', () => {
+  it('hands taps on with a new sequence number per press, and a long press and its tap with the same one', async () => {
+    mountArea();
+    ui.click(ui.q('posFolderTile_drinks'));
+    press('water');
+    press('water');
+    pointer('pointerdown', surface('water'));
+    await ui.advance(LONG_PRESS_MS);
+    expect(surface('water')!.getAttribute('data-held')).toBe('true');
+    pointer('pointerup', surface('water'));
+    ui.click(surface('water'));
+    expect(events).toEqual(['tap water 1', 'tap water 2', 'long water 3', 'tap water 3']);
+    expect(surface('water')!.getAttribute('data-held')).toBe('false');
+  });
+
+  it('warns instead of booking blocked products, and passes an availability-blocked long press on', async () => {
+    const store = new Store();
+    mountArea({ availability: store });
+    ui.click(ui.q('posFolderTile_food'));
+    press('soup');
+    press('stew');
+    act(() => store.set('pie', { mode: 'limited', remainingQty: 0 }));
+    expect(ui.q('posProductTileStatus_pie')!.textContent).toBe('Out today');
+    press('pie');
+    pointer('pointerdown', surface('pie'));
+    await ui.advance(LONG_PRESS_MS);
+    pointer('pointerdown', surface('soup'));
+    await ui.advance(LONG_PRESS_MS);
+    expect(warnings).toEqual([
+      'Not available: Allergen recall',
+      'Not available: Stock is depleted. Product cannot be booked.',
+      'Not available: Pie is out today and cannot be booked.',
+      'Not available: Allergen recall',
+    ]);
+    expect(events).toEqual(['long pie 4']);
+    act(() => store.set('pie', { mode: 'limited', remainingQty: 3 }));
+    expect(ui.q('posProductTileStatus_pie')!.textContent).toBe('3 left');
+    expect(surface('pie')!.getAttribute('aria-label')).toBe('Pie, 3 left today');
+  });
+
+  it('searches on the first keystroke, the keystrokes after it 200 ms after the last, and goes back to where it started when cleared', async () => {
+    mountArea();
+    ui.click(ui.q('posFolderTile_food'));
+    const input = ui.q('posProductAreaSearch') as HTMLInputElement;
+    const type = (text: string) =>
+      act(() => {
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+    type('co');
+    expect(names()).toEqual(['Cola']);
+    await ui.advance(SEARCH_DEBOUNCE_MS - 1);
+    type('cola 0');
+    await ui.advance(SEARCH_DEBOUNCE_MS - 1);
+    // Keystrokes in quick succession wait for the debounce after the last of them.
+    expect(names()).toEqual(['Cola']);
+    await ui.advance(1);
+    expect(names()).toEqual(['Cola 0,3']);
+    await ui.advance(SEARCH_DEBOUNCE_MS);
+    expect(names()).toEqual(['Cola 0,3']);
+    // After a pause the next keystroke searches at once again.
+    type('getr');
+    expect(names()).toEqual(['Cola', 'Cola 0,3', 'Water']);
+    type('getranke');
+    await ui.advance(SEARCH_DEBOUNCE_MS);
+    expect(names()).toEqual(['Cola', 'Cola 0,3', 'Water']);
+    expect(folders()).toEqual([]);
+    expect(ui.q('posProductArea')!.getAttribute('data-path')).toBe('drinks');
+    // Back while searching returns to the folder the search started in.
+    ui.click(ui.q('posFolderBack'));
+    expect(ui.q('posProductArea')!.getAttribute('data-path')).toBe('food');
+    expect(input.value).toBe('');
+  });
+
+  it('shows the favourites empty state, hides every favourites element without a handler, and resets on a layout change', async () => {
+    mountArea();
+    ui.click(ui.q('posFolderTile___favorites__'));
+    expect(ui.q('posFavoritesEmpty')).not.toBeNull();
+    expect(ui.q('posFavoritesManage')).toBeNull();
+    ui.rerender(<POSProductArea {...mountProps({ favoriteProductIds: ['pie', 'pie'] })} />);
+    expect(names()).toEqual(['Pie', 'Pie']);
+    expect(ui.q('posFavoritesManage')).not.toBeNull();
+    await act(() => layout.select(PosProductAreaLayout.bar));
+    expect(ui.q('posProductArea')!.getAttribute('data-favorites')).toBe('false');
+    expect(ui.q('posCategoryChip_favorites')).not.toBeNull();
+    ui.rerender(<POSProductArea {...mountProps({ onFavoritesChanged: null })} />);
+    expect(ui.q('posCategoryChip_favorites')).toBeNull();
+    expect(ui.q('posCategoryChip_all')!.getAttribute('aria-pressed')).toBe('true');
+    expect(names()).toEqual(['Water', 'Cola', 'Soup', 'Stew', 'Pie'].sort((a, b) => (a < b ? -1 : 1)));
+  });
+
+  it('goes one level back on a swipe of 60 px in the reading direction, and not on a short slow one', async () => {
+    mountArea();
+    ui.click(ui.q('posFolderTile_food'));
+    const host = ui.q('posFolderSwipeBack');
+    const drag = (dx: number, ms: number) => {
+      pointer('pointerdown', host, { clientX: 100, clientY: 100 });
+      for (let i = 1; i <= 4; i++) {
+        ui.time.advance(ms / 4);
+        pointer('pointermove', host, { clientX: 100 + (dx * i) / 4, clientY: 100 });
+      }
+      pointer('pointerup', host, { clientX: 100 + dx, clientY: 100 });
+    };
+    drag(40, 1000);
+    drag(8, 4);
+    expect(ui.q('posProductArea')!.getAttribute('data-path')).toBe('food');
+    drag(12, 12);
+    expect(ui.q('posProductArea')!.getAttribute('data-path')).toBe('');
+    ui.click(ui.q('posFolderTile_food'));
+    drag(64, 1000);
+    expect(ui.q('posProductArea')!.getAttribute('data-path')).toBe('');
+    expect(events).toEqual([]);
+  });
+});
+
+function mountProps(extra: Partial<PosProductAreaProps>): PosProductAreaProps {
+  return {
+    l10n,
+    categories,
+    products,
+    onProductTap: () => {},
+    onProductLongPress: () => {},
+    favoriteProductIds: [],
+    onFavoritesChanged: () => {},
+    popularProductIds: [],
+    layoutState: layout,
+    ...extra,
+  };
+}
+
+describe('the product side part', () => {
+  it('drops the tap of a long press and books a plain product directly on a tap', async () => {
+    const chosen: string[] = [];
+    PosProductAreaLayoutState.install(layout);
+    ui = mountKit(<PosProductAreaPart l10n={l10n} categories={categories} products={products} loadRecipePreview={async () => null} onProductChosen={(c) => void chosen.push(`${c.product.id} ${c.gesture} ${c.quantity}`)} />);
+    ui.click(ui.q('posFolderTile_drinks'));
+    press('water');
+    await ui.settle();
+    pointer('pointerdown', surface('water'));
+    await ui.advance(LONG_PRESS_MS);
+    // The long press opened the note sheet; its own tap is dropped.
+    pointer('pointerup', surface('water'));
+    ui.click(surface('water'));
+    await ui.settle();
+    expect(ui.q('posModifierSheetNoteOnlyState')).not.toBeNull();
+    ui.click(ui.q('posModifierSheetPrimaryAction'));
+    await ui.settle();
+    expect(chosen).toEqual(['water tap 1', 'water longPress 1']);
+  });
+
+  it('shows a failing gate as an error toast in the catalogue words, and chooses nothing', async () => {
+    const registry = new ServiceRegistry();
+    const toasts = new AppToastController({ scheduler: new FakeTime(0) });
+    registry.registerSingleton(APP_TOAST_CONTROLLER, toasts);
+    const previous = AppToast.registry;
+    AppToast.registry = registry;
+    try {
+      const chosen: string[] = [];
+      PosProductAreaLayoutState.install(layout);
+      ui = mountKit(
+        <PosProductAreaPart
+          l10n={l10n}
+          categories={categories}
+          products={products}
+          loadRecipePreview={async () => null}
+          onProductChosen={(c) => void chosen.push(c.product.id)}
+          canStartProductFlow={() => {
+            throw new TypeError('secret internals');
+          }}
+        />,
+      );
+      ui.click(ui.q('posFolderTile_drinks'));
+      press('water');
+      await ui.settle();
+      expect([toasts.current?.title, toasts.current?.message]).toEqual(['Error', enText('errorGenericMessage')]);
+      expect(chosen).toEqual([]);
+    } finally {
+      AppToast.registry = previous;
+    }
+  });
+});

@@ -1,0 +1,624 @@
+// The product area: category chips or folders with breadcrumb and swipe-back, the search field, and a
+// virtualised grid of folder and product tiles. It never loads and never books: gestures go to its host.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import type { Disposable } from '../../../../../base/disposable';
+import { PosProductAreaLayout, PosProductAreaLayoutState } from '../../../../../core/catalog/pos_product_area_layout_state';
+import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
+import { cssColor } from '../../../../../core/theme/color';
+import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
+import { AppToast } from '../../../../../core/ui/toast/app_toast';
+import { useAnimationsDisabled, useScreenWidth, useUiEnvironment } from '../../../../../core/ui/ui_environment';
+import { useNotifier } from '../../../../../core/ui/use_notifier';
+import { VelButton } from '../../../../../core/ui/vel/vel_button';
+import { useVelOverlay } from '../../../../../core/ui/vel/vel_overlay';
+import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
+import {
+  favoriteProducts,
+  folderBreadcrumb,
+  folderEntries,
+  gridLevelKey,
+  gridMetrics,
+  popularityRank,
+  productsForGrid,
+  ProductAreaCatalog,
+  runProductSearch,
+  samePath,
+  swipeFires,
+  swipeProgress,
+  SWIPE_PROGRESS_DISTANCE,
+  type FolderEntryData,
+  type FolderTarget,
+} from '../../../helpers/pos_product_area_logic';
+import { isAvailabilityBlocked, tileColorText, type ProductionAvailabilitySource } from '../../../helpers/pos_product_tile_rules';
+import type { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
+import { PaGlyph, PaIconButton, PaSearchField } from './pos_product_area_controls';
+import { showPosFavoritesManageDialog } from './pos_favorites_manage_dialog';
+import { PosFolderTile, PosProductTile, type ProductTileHandlers } from './pos_product_tile';
+import './pos_product_area.css';
+
+export const SEARCH_DEBOUNCE_MS = 200;
+/** Rows drawn beyond the visible ones on each side, so a quick scroll shows no gap. */
+const OVERSCAN_ROWS = 3;
+/** Room kept below the last row while the manage button floats there. */
+const FAB_ROOM = 88;
+
+export interface PosProductAreaProps {
+  l10n: AppLocalizations;
+  categories: readonly PosCatalogCategoryUiModel[];
+  products: readonly PosCatalogProductUiModel[];
+  onProductTap: (product: PosCatalogProductUiModel, sequence: number) => unknown;
+  onProductLongPress: (product: PosCatalogProductUiModel, sequence: number) => unknown;
+  onPromotionInfo?: ((product: PosCatalogProductUiModel) => unknown) | null;
+  onProductionCard?: ((product: PosCatalogProductUiModel) => unknown) | null;
+  favoriteProductIds: readonly string[];
+  /** Without it every favourites element is hidden. */
+  onFavoritesChanged?: ((ids: readonly string[]) => unknown) | null;
+  popularProductIds: readonly string[];
+  /** The kitchen's availability store, when there is one. */
+  availability?: ProductionAvailabilitySource | null;
+  /** The device's layout setting; the process-wide one by default. */
+  layoutState?: PosProductAreaLayoutState;
+  /** Warning toasts of blocked products; the app's toasts by default. */
+  onWarning?: (title: string, message: string) => void;
+}
+
+interface NavState {
+  readonly selectedPath: readonly string[];
+  readonly pathBeforeSearch: readonly string[];
+  readonly favoritesMode: boolean;
+  readonly allMode: boolean;
+  readonly query: string;
+  readonly searchMatchIds: ReadonlySet<string>;
+  readonly hasSearchMatch: boolean;
+}
+
+const EMPTY_NAV: NavState = { selectedPath: [], pathBeforeSearch: [], favoritesMode: false, allMode: false, query: '', searchMatchIds: new Set(), hasSearchMatch: false };
+
+const resetSearch = (s: NavState): NavState => ({ ...s, query: '', searchMatchIds: new Set(), hasSearchMatch: false });
+
+type GridItem = { kind: 'folder'; entry: FolderEntryData } | { kind: 'product'; product: PosCatalogProductUiModel; index: number };
+
+export function POSProductArea(props: PosProductAreaProps) {
+  const { l10n, categories, products } = props;
+  const colors = useColors();
+  const styles = useTextStyles();
+  const env = useUiEnvironment();
+  const overlay = useVelOverlay();
+  const screenWidth = useScreenWidth();
+  const reduceMotion = useAnimationsDisabled();
+  const layoutState = useNotifier(props.layoutState ?? PosProductAreaLayoutState.shared);
+  const folderMode = layoutState.layout === PosProductAreaLayout.folders;
+  const availability = props.availability ?? null;
+  const [availabilityVersion, setAvailabilityVersion] = useState(0);
+  const [nav, setNav] = useState<NavState>(EMPTY_NAV);
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  const gestureCounter = useRef(0);
+  const gestureByKey = useRef(new Map<string, number>());
+  const debounce = useRef<Disposable | null>(null);
+  const mounted = useRef(false);
+
+  const catalog = useMemo(() => new ProductAreaCatalog(categories, products), [categories, products]);
+  const catalogRef = useRef(catalog);
+  catalogRef.current = catalog;
+  const rank = useMemo(() => popularityRank(props.popularProductIds), [props.popularProductIds]);
+  // The search forms of a new catalogue are made once it is drawn, not on the first keystroke.
+  useEffect(() => {
+    const prepare = env.scheduler.after(0, () => void catalog.productSearchForms());
+    return () => prepare.dispose();
+  }, [catalog, env]);
+
+  // ---- lifecycle ----
+  useEffect(() => {
+    mounted.current = true;
+    void layoutState.ensureLoaded();
+    return () => {
+      mounted.current = false;
+      debounce.current?.dispose();
+      debounce.current = null;
+    };
+  }, [layoutState]);
+
+  const lastLayout = useRef(layoutState.layout);
+  useEffect(() => {
+    if (lastLayout.current === layoutState.layout) return;
+    lastLayout.current = layoutState.layout;
+    debounce.current?.dispose();
+    setNav(EMPTY_NAV);
+  });
+
+  useEffect(() => {
+    if (availability === null) return;
+    const sub = availability.addListener(() => setAvailabilityVersion((v) => v + 1));
+    return () => sub.dispose();
+  }, [availability]);
+
+  // Paths stay valid for the listed categories; a running search is rerun against new lists.
+  useEffect(() => {
+    setNav((s) => {
+      let next = s;
+      const selected = catalog.trimPath(s.selectedPath);
+      const before = catalog.trimPath(s.pathBeforeSearch);
+      if (!samePath(selected, s.selectedPath) || !samePath(before, s.pathBeforeSearch)) next = { ...next, selectedPath: selected, pathBeforeSearch: before };
+      if (next.query.trim() !== '') next = applySearch(next, catalog);
+      return next;
+    });
+  }, [catalog]);
+
+  // ---- navigation ----
+  const cancelDebounce = () => {
+    debounce.current?.dispose();
+    debounce.current = null;
+  };
+  const goTo = useCallback((target: FolderTarget) => {
+    cancelDebounce();
+    setNav((s) => ({ ...resetSearch(s), favoritesMode: target.favorites, allMode: target.all, selectedPath: [...target.path], pathBeforeSearch: [...target.path] }));
+  }, []);
+  const tapCategory = (level: number, category: PosCatalogCategoryUiModel) => {
+    cancelDebounce();
+    setNav((s) => {
+      const path = [...s.selectedPath.slice(0, level), category.publicId];
+      return { ...resetSearch(s), favoritesMode: false, selectedPath: path, pathBeforeSearch: [...path] };
+    });
+  };
+  const tapRoot = () => goTo({ path: [], all: false, favorites: false });
+  const tapFavorites = () => {
+    cancelDebounce();
+    setNav((s) => ({ ...resetSearch(s), favoritesMode: true, selectedPath: [] }));
+  };
+  const clearSearch = () => {
+    cancelDebounce();
+    setNav((s) => ({ ...resetSearch(s), selectedPath: catalogRef.current.trimPath(s.pathBeforeSearch) }));
+  };
+  // A keystroke after a pause searches at once; the keystrokes that follow it within the debounce are
+  // searched together, once the debounce has passed after the last of them.
+  const typedSinceSearch = useRef(false);
+  const onSearchChanged = (text: string) => {
+    const inBurst = debounce.current !== null;
+    cancelDebounce();
+    const startsSearch = navRef.current.query.trim() === '' && text.trim() !== '';
+    setNav((s) => ({ ...s, query: text, pathBeforeSearch: startsSearch ? [...s.selectedPath] : s.pathBeforeSearch }));
+    if (text.trim() === '') {
+      clearSearch();
+      return;
+    }
+    typedSinceSearch.current = inBurst;
+    if (!inBurst) setNav((s) => applySearch(s, catalogRef.current));
+    debounce.current = env.scheduler.after(SEARCH_DEBOUNCE_MS, () => {
+      debounce.current = null;
+      if (typedSinceSearch.current && mounted.current) setNav((s) => applySearch(s, catalogRef.current));
+      typedSinceSearch.current = false;
+    });
+  };
+
+  // ---- gestures ----
+  const warn = props.onWarning ?? ((title: string, message: string) => AppToast.warning(title, message));
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const warnRef = useRef(warn);
+  warnRef.current = warn;
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
+  const availabilityRef = useRef(availability);
+  availabilityRef.current = availability;
+  const handlers: ProductTileHandlers = useMemo(() => {
+    const sequenceOf = (p: PosCatalogProductUiModel) => {
+      const known = gestureByKey.current.get(p.productKey);
+      if (known !== undefined) return known;
+      gestureCounter.current += 1;
+      gestureByKey.current.set(p.productKey, gestureCounter.current);
+      return gestureCounter.current;
+    };
+    const hardBlockedToast = (p: PosCatalogProductUiModel) => {
+      if (!mounted.current) return;
+      const reason = (p.hardBlockReason ?? '').trim();
+      warnRef.current(l10nRef.current.posProductAreaNotAvailableTitle, reason !== '' ? reason : l10nRef.current.posProductAreaOutOfStockToastMessage);
+    };
+    return {
+      down: (p) => {
+        gestureCounter.current += 1;
+        gestureByKey.current.set(p.productKey, gestureCounter.current);
+      },
+      tap: (p) => {
+        const store = availabilityRef.current;
+        if (isAvailabilityBlocked(p, store)) {
+          if (mounted.current) warnRef.current(l10nRef.current.posProductAreaNotAvailableTitle, l10nRef.current.posAvailTapBlockedHint(p.name));
+        } else if (!p.hardBlocked || p.isPromotionTile) {
+          void propsRef.current.onProductTap(p, sequenceOf(p));
+        } else hardBlockedToast(p);
+      },
+      longPress: (p) => {
+        if (isAvailabilityBlocked(p, availabilityRef.current) || !p.hardBlocked || p.isPromotionTile) void propsRef.current.onProductLongPress(p, sequenceOf(p));
+        else hardBlockedToast(p);
+      },
+      promotionInfo: props.onPromotionInfo ? (p) => void propsRef.current.onPromotionInfo?.(p) : null,
+      productionCard: props.onProductionCard ? (p) => void propsRef.current.onProductionCard?.(p) : null,
+    };
+    // The handler object changes only when an optional callback comes or goes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [props.onPromotionInfo != null, props.onProductionCard != null]);
+
+  // ---- what is shown ----
+  const favoritesEnabled = props.onFavoritesChanged != null;
+  const favorites = useMemo(() => favoriteProducts(props.favoriteProductIds, products), [props.favoriteProductIds, products]);
+  const searching = nav.query.trim() !== '';
+  const gridProducts = useMemo(
+    () =>
+      productsForGrid(catalog, {
+        selectedPath: nav.selectedPath,
+        favoritesMode: nav.favoritesMode,
+        allMode: nav.allMode,
+        folderMode,
+        query: nav.query,
+        searchMatchIds: nav.searchMatchIds,
+        hasSearchMatch: nav.hasSearchMatch,
+        favoriteIds: props.favoriteProductIds,
+        rank,
+      }),
+    // The grid follows a search run, not every keystroke.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [catalog, nav.selectedPath, nav.favoritesMode, nav.allMode, folderMode, searching, nav.searchMatchIds, nav.hasSearchMatch, props.favoriteProductIds, rank],
+  );
+  const folders = useMemo(
+    () =>
+      folderEntries(catalog, {
+        folderMode,
+        favoritesMode: nav.favoritesMode,
+        allMode: nav.allMode,
+        query: searching ? 'x' : '',
+        selectedPath: nav.selectedPath,
+        favoritesEnabled,
+        favoriteCount: favorites.length,
+        allTitle: l10n.posProductAreaAllCategories,
+        favoritesTitle: l10n.posProductAreaFavorites,
+      }),
+    [catalog, folderMode, nav.favoritesMode, nav.allMode, searching, nav.selectedPath, favoritesEnabled, favorites.length, l10n],
+  );
+  const emptyFavorites = nav.favoritesMode && !searching && favorites.length === 0;
+  const showFab = nav.favoritesMode && favoritesEnabled && !emptyFavorites;
+
+  const openManage = async () => {
+    if (!propsRef.current.onFavoritesChanged) return;
+    const result = await showPosFavoritesManageDialog(overlay, { l10n, screenWidth, favoriteIds: propsRef.current.favoriteProductIds, products: propsRef.current.products });
+    if (result !== null) await propsRef.current.onFavoritesChanged?.(result);
+  };
+
+  const breadcrumb = folderMode
+    ? folderBreadcrumb(catalog, {
+        selectedPath: nav.selectedPath,
+        pathBeforeSearch: nav.pathBeforeSearch,
+        favoritesMode: nav.favoritesMode,
+        allMode: nav.allMode,
+        query: nav.query,
+        homeLabel: l10n.posFolderHome,
+        allLabel: l10n.posProductAreaAllCategories,
+        favoritesLabel: l10n.posProductAreaFavorites,
+      })
+    : null;
+  const backAction = breadcrumb?.back ?? null;
+
+  // ---- layout ----
+  const areaRef = useRef<HTMLDivElement>(null);
+  const [areaWidth, setAreaWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = areaRef.current;
+    if (!el) return;
+    const read = () => setAreaWidth(el.clientWidth);
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const startInset = areaWidth > 0 && areaWidth < 420 ? 4 : 12;
+  const gridWidth = Math.max(0, areaWidth - startInset - 12);
+  const metrics = gridMetrics(gridWidth);
+
+  const items: GridItem[] = useMemo(
+    () => [...folders.map((entry): GridItem => ({ kind: 'folder', entry })), ...gridProducts.map((product, index): GridItem => ({ kind: 'product', product, index }))],
+    [folders, gridProducts],
+  );
+
+  // ---- swipe back ----
+  const rtl = useRef(false);
+  const drag = useRef<{ id: number; x: number; y: number; lastX: number; lastT: number; velocity: number; horizontal: boolean | null; distance: number } | null>(null);
+  const [swipe, setSwipe] = useState(0);
+  const suppressClick = useRef(false);
+  const onPointerDown = (e: ReactPointerEvent) => {
+    rtl.current = getComputedStyle(e.currentTarget).direction === 'rtl';
+    suppressClick.current = false;
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, lastX: e.clientX, lastT: env.clock.nowMs(), velocity: 0, horizontal: null, distance: 0 };
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (!folderMode || d === null || d.id !== e.pointerId || backAction === null) return;
+    if (d.horizontal === null) {
+      const dx = Math.abs(e.clientX - d.x);
+      const dy = Math.abs(e.clientY - d.y);
+      if (dx < 4 && dy < 4) return;
+      d.horizontal = dx > dy;
+    }
+    if (!d.horizontal) return;
+    const sign = rtl.current ? -1 : 1;
+    const delta = (e.clientX - d.lastX) * sign;
+    const now = env.clock.nowMs();
+    const dt = now - d.lastT;
+    if (dt > 0) d.velocity = (delta / dt) * 1000;
+    d.lastX = e.clientX;
+    d.lastT = now;
+    d.distance = Math.max(0, d.distance + delta);
+    if (d.distance > 8) suppressClick.current = true;
+    const progress = swipeProgress(d.distance);
+    setSwipe((p) => (p === progress ? p : progress));
+  };
+  const endDrag = (e: ReactPointerEvent, cancelled: boolean) => {
+    const d = drag.current;
+    if (d === null || d.id !== e.pointerId) return;
+    drag.current = null;
+    setSwipe(0);
+    if (!cancelled && d.horizontal && backAction !== null && swipeFires(d.distance, d.velocity)) goTo(backAction);
+  };
+
+  const levelKey = gridLevelKey(nav);
+  const swipeShift = swipe * SWIPE_PROGRESS_DISTANCE;
+
+  return (
+    <div
+      ref={areaRef}
+      className="pa-area"
+      data-testid="posProductArea"
+      data-layout={folderMode ? 'folders' : 'bar'}
+      data-favorites={nav.favoritesMode}
+      data-all={nav.allMode}
+      data-path={nav.selectedPath.join('/')}
+      style={{ paddingInlineStart: startInset, paddingInlineEnd: 12 }}
+    >
+      {folderMode && breadcrumb !== null ? (
+        <div className="pa-breadcrumb" data-testid="posFolderBreadcrumb">
+          {backAction !== null && (
+            <PaIconButton label={l10n.commonBack} testId="posFolderBack" onPress={() => goTo(backAction)}>
+              <PaGlyph name="back" mirror />
+            </PaIconButton>
+          )}
+          <div className="pa-crumbs" role="navigation">
+            {breadcrumb.crumbs.map((c, i) => (
+              <span key={i} className="pa-crumb-wrap">
+                {i > 0 && <PaGlyph name="chevron" size={18} mirror color={cssColor(colors.textTertiary)} />}
+                <button
+                  type="button"
+                  className="pa-crumb vel-one-line"
+                  data-testid={`posFolderCrumb_${i}`}
+                  disabled={c.target === null}
+                  aria-current={c.target === null ? 'location' : undefined}
+                  style={textCss(withStyle(styles.label, { fontWeight: i === breadcrumb.crumbs.length - 1 ? 700 : 500 }))}
+                  onClick={c.target ? () => goTo(c.target!) : undefined}
+                >
+                  {c.label}
+                </button>
+              </span>
+            ))}
+          </div>
+        </div>
+      ) : (
+        <CategoryBar
+          l10n={l10n}
+          catalog={catalog}
+          nav={nav}
+          favoritesEnabled={favoritesEnabled}
+          onRoot={tapRoot}
+          onFavorites={tapFavorites}
+          onCategory={tapCategory}
+        />
+      )}
+      <PaSearchField
+        value={nav.query}
+        hint={l10n.posProductAreaSearchHint}
+        clearLabel={l10n.commonClear}
+        testId="posProductAreaSearch"
+        clearTestId="posProductAreaSearchClear"
+        onChange={onSearchChanged}
+        onClear={clearSearch}
+      />
+      <div
+        className="pa-grid-host"
+        data-testid={folderMode ? 'posFolderSwipeBack' : 'posProductGridHost'}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(e) => endDrag(e, false)}
+        onPointerCancel={(e) => endDrag(e, true)}
+        onClickCapture={(e) => {
+          if (suppressClick.current) {
+            suppressClick.current = false;
+            e.stopPropagation();
+            e.preventDefault();
+          }
+        }}
+      >
+        {swipe > 0 && <div className="pa-swipe-strip" style={{ background: cssColor(colors.scrim), opacity: swipe * 0.3 }} />}
+        {emptyFavorites ? (
+          <FavoritesEmpty l10n={l10n} onAdd={favoritesEnabled ? () => void openManage() : null} />
+        ) : (
+          <VirtualGrid
+            key={levelKey}
+            fade={!reduceMotion}
+            items={items}
+            metrics={metrics}
+            width={gridWidth}
+            bottomRoom={showFab ? FAB_ROOM : 12}
+            shift={swipeShift}
+            renderItem={(item, style) =>
+              item.kind === 'folder' ? (
+                <PosFolderTile
+                  key={`f:${item.entry.id}`}
+                  id={item.entry.id}
+                  title={item.entry.title}
+                  subtitle={item.entry.count.kind === 'products' ? l10n.posFolderProductCount(item.entry.count.n) : l10n.posFolderSubfolderCount(item.entry.count.n)}
+                  icon={item.entry.icon}
+                  colorText={item.entry.color}
+                  compact={metrics.compact}
+                  onTap={() => goTo(item.entry.target)}
+                  style={style}
+                />
+              ) : (
+                <PosProductTile
+                  key={`p:${item.product.id}:${item.index}`}
+                  l10n={l10n}
+                  product={item.product}
+                  colorText={tileColorText(item.product, categories)}
+                  availability={availability}
+                  availabilityVersion={availabilityVersion}
+                  compact={metrics.compact}
+                  handlers={handlers}
+                  scheduler={env.scheduler}
+                  style={style}
+                />
+              )
+            }
+          />
+        )}
+        {showFab && (
+          <button type="button" className="pa-fab" aria-label={l10n.posFavoritesManage} title={l10n.posFavoritesManage} data-testid="posFavoritesManage" onClick={() => void openManage()}>
+            <PaGlyph name="plus" size={26} />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function applySearch(s: NavState, catalog: ProductAreaCatalog): NavState {
+  if (s.query.trim() === '') return s;
+  const outcome = runProductSearch(s.query, catalog);
+  const path = outcome.bestPath !== null && !samePath(outcome.bestPath, s.selectedPath) ? [...outcome.bestPath] : s.selectedPath;
+  return { ...s, searchMatchIds: outcome.matchIds, hasSearchMatch: outcome.hasMatch, selectedPath: path };
+}
+
+function CategoryBar({
+  l10n,
+  catalog,
+  nav,
+  favoritesEnabled,
+  onRoot,
+  onFavorites,
+  onCategory,
+}: {
+  l10n: AppLocalizations;
+  catalog: ProductAreaCatalog;
+  nav: NavState;
+  favoritesEnabled: boolean;
+  onRoot: () => void;
+  onFavorites: () => void;
+  onCategory: (level: number, category: PosCatalogCategoryUiModel) => void;
+}) {
+  const rows = catalog.chipRows(nav.selectedPath);
+  if (rows.length === 0) return null;
+  return (
+    <div className="pa-chip-rows" data-testid="posCategoryBar">
+      {rows.map((row, level) => {
+        const chosen = nav.selectedPath[level];
+        const selectedId = chosen !== undefined && row.some((c) => c.publicId === chosen) ? chosen : null;
+        return (
+          <div key={level} className="pa-chip-row" data-testid={`posCategoryRow_${level}`}>
+            {level === 0 && <Chip label={l10n.posProductAreaAllCategories} selected={nav.selectedPath.length === 0 && !nav.favoritesMode} onTap={onRoot} testId="posCategoryChip_all" />}
+            {level === 0 && favoritesEnabled && <Chip label={l10n.posProductAreaFavorites} star selected={nav.favoritesMode} onTap={onFavorites} testId="posCategoryChip_favorites" />}
+            {row.map((c) => (
+              <Chip key={c.publicId} label={c.name} selected={selectedId === c.publicId} onTap={() => onCategory(level, c)} testId={`posCategoryChip_${c.publicId}`} />
+            ))}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function Chip({ label, selected, onTap, testId, star = false }: { label: string; selected: boolean; onTap: () => void; testId: string; star?: boolean }) {
+  const styles = useTextStyles();
+  return (
+    <button type="button" className="pa-chip" aria-pressed={selected} data-selected={selected} data-testid={testId} onClick={onTap} style={textCss(withStyle(styles.label, { fontWeight: selected ? 700 : 500 }))}>
+      {star && <PaGlyph name="star" size={16} />}
+      <span className="vel-one-line">{label}</span>
+    </button>
+  );
+}
+
+function FavoritesEmpty({ l10n, onAdd }: { l10n: AppLocalizations; onAdd: (() => void) | null }) {
+  const styles = useTextStyles();
+  const colors = useColors();
+  return (
+    <div className="pa-favorites-empty" data-testid="posFavoritesEmpty">
+      <PaGlyph name="star_outline" size={64} color={cssColor(colors.textTertiary)} />
+      <span style={textCss(styles.title)}>{l10n.posFavoritesEmptyTitle}</span>
+      <span style={textCss(withStyle(styles.body, { color: colors.textSecondary }))}>{l10n.posFavoritesEmptyBody}</span>
+      {onAdd && <VelButton label={l10n.posFavoritesAddFirst} icon={<PaGlyph name="plus" size={20} />} onPressed={onAdd} testId="posFavoritesAddFirst" />}
+    </div>
+  );
+}
+
+/** Draws only the rows in view (and a few around them), so 20,000 tiles scroll like 20. */
+function VirtualGrid({
+  items,
+  metrics,
+  width,
+  bottomRoom,
+  shift,
+  fade,
+  renderItem,
+}: {
+  items: readonly GridItem[];
+  metrics: ReturnType<typeof gridMetrics>;
+  width: number;
+  bottomRoom: number;
+  shift: number;
+  fade: boolean;
+  renderItem: (item: GridItem, style: CSSProperties) => ReactNode;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ top: 0, height: 800 });
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    setView({ top: el.scrollTop, height: el.clientHeight || 800 });
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setView({ top: el.scrollTop, height: el.clientHeight || 800 }));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const rowHeight = metrics.tileHeight + metrics.spacing;
+  const rows = Math.ceil(items.length / metrics.columns);
+  const total = rows > 0 ? rows * rowHeight - metrics.spacing + bottomRoom : 0;
+  const first = rowHeight > 0 ? Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN_ROWS) : 0;
+  const last = rowHeight > 0 ? Math.min(rows - 1, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN_ROWS) : Math.min(rows - 1, 10);
+  const shown: ReactNode[] = [];
+  for (let r = first; r <= last; r++) {
+    for (let c = 0; c < metrics.columns; c++) {
+      const item = items[r * metrics.columns + c];
+      if (item === undefined) break;
+      shown.push(
+        renderItem(item, {
+          position: 'absolute',
+          top: r * rowHeight,
+          insetInlineStart: c * (metrics.tileWidth + metrics.spacing),
+          width: metrics.tileWidth,
+          height: metrics.tileHeight,
+        }),
+      );
+    }
+  }
+  return (
+    <div
+      ref={scrollRef}
+      className={fade ? 'pa-grid pa-grid--fade' : 'pa-grid'}
+      data-testid="posProductGrid"
+      data-count={items.length}
+      data-columns={metrics.columns}
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        setView((v) => (v.top === el.scrollTop ? v : { top: el.scrollTop, height: el.clientHeight || v.height }));
+      }}
+    >
+      <div className="pa-grid__canvas" style={{ height: total, width, transform: shift !== 0 ? `translateX(calc(${shift}px * var(--pa-reading-sign, 1)))` : undefined }}>
+        {shown}
+      </div>
+    </div>
+  );
+}

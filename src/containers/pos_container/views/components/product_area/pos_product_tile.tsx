@@ -1,0 +1,321 @@
+// One product tile and one folder tile of the product area's grid.
+import { memo, useRef, type CSSProperties } from 'react';
+import { AppColors } from '../../../../../core/theme/app_colors';
+import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
+import { cssColor } from '../../../../../core/theme/color';
+import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
+import type { Disposable } from '../../../../../base/disposable';
+import type { Scheduler } from '../../../../../platform/clock/clock';
+import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
+import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
+import type { FolderIcon } from '../../../helpers/pos_product_area_logic';
+import {
+  availabilityEntryOf,
+  isAvailabilityBlocked,
+  isTileBookable,
+  parseTileColor,
+  showsProductionCardIcon,
+  showsPromotionPrice,
+  tileBadges,
+  tilePriceLine,
+  tileStatusBadge,
+  type ProductionAvailabilitySource,
+} from '../../../helpers/pos_product_tile_rules';
+import { PaGlyph, type PaGlyphName } from './pos_product_area_controls';
+
+/** How long a finger rests before a press counts as a long press. */
+export const LONG_PRESS_MS = 500;
+
+export interface TilePressState {
+  readonly pressed: boolean;
+  readonly held: boolean;
+}
+
+export interface ProductTileHandlers {
+  /** Called first on every touch going down: the press's new sequence number. */
+  down(product: PosCatalogProductUiModel): void;
+  tap(product: PosCatalogProductUiModel): void;
+  longPress(product: PosCatalogProductUiModel): void;
+  promotionInfo: ((product: PosCatalogProductUiModel) => void) | null;
+  productionCard: ((product: PosCatalogProductUiModel) => void) | null;
+}
+
+export interface ProductTileProps {
+  l10n: AppLocalizations;
+  product: PosCatalogProductUiModel;
+  colorText: string | null;
+  availability: ProductionAvailabilitySource | null;
+  compact: boolean;
+  handlers: ProductTileHandlers;
+  scheduler: Scheduler;
+  style: CSSProperties;
+  /** Bumped on every availability notification, so memoised tiles follow the store. */
+  availabilityVersion: number;
+}
+
+function badgeColour(colors: AppColors, kind: 'outToday' | 'outOfStock' | 'left') {
+  return kind === 'left' ? colors.accent : colors.danger;
+}
+
+/** The grid hands every tile a new slot style on each draw; equal slots keep the tile as drawn. */
+function sameTileProps(a: ProductTileProps, b: ProductTileProps): boolean {
+  for (const key of Object.keys(b) as (keyof ProductTileProps)[]) {
+    if (key === 'style') continue;
+    if (a[key] !== b[key]) return false;
+  }
+  const sa = a.style as Record<string, unknown>;
+  const sb = b.style as Record<string, unknown>;
+  const keys = Object.keys(sb);
+  return keys.length === Object.keys(sa).length && keys.every((k) => sa[k] === sb[k]);
+}
+
+export const PosProductTile = memo(function PosProductTile({ l10n, product, colorText, availability, compact, handlers, scheduler, style }: ProductTileProps) {
+  // The press lives on the tile's elements, drawn by the style sheet: a touch renders nothing.
+  const scaleRef = useRef<HTMLDivElement>(null);
+  const surfaceRef = useRef<HTMLDivElement>(null);
+  const showPress = (press: TilePressState | null) => {
+    surfaceRef.current?.setAttribute('data-pressed', String(press?.pressed ?? false));
+    surfaceRef.current?.setAttribute('data-held', String(press?.held ?? false));
+    scaleRef.current?.setAttribute('data-press', press === null ? 'none' : press.held ? 'held' : 'pressed');
+  };
+  const setPressed = (held: boolean) => showPress({ pressed: true, held });
+  const clearPressed = () => showPress(null);
+  const colors = useColors();
+  const styles = useTextStyles();
+  const longPressTimer = useRef<Disposable | null>(null);
+  const longPressed = useRef(false);
+  const key = product.productKey;
+  const bookable = isTileBookable(product, availability);
+  const promoShown = showsPromotionPrice(product, availability);
+  const status = tileStatusBadge(product, availability);
+  const entry = availabilityEntryOf(product, availability);
+  const blocked = isAvailabilityBlocked(product, availability);
+  const badges = tileBadges(product, compact, bookable);
+  const price = tilePriceLine(product, availability, l10n.posProductAreaVariantsLabel);
+  const colour = parseTileColor(colorText);
+  let background = cssColor(colors.kachelGrund(colour));
+  let border = cssColor(colors.kachelRand(colour));
+  if (product.isPromotionTile) {
+    background = cssColor(colors.kachelGrund(colors.accent));
+    border = cssColor(colors.accent);
+  } else if (promoShown) {
+    border = cssColor(colors.accent);
+  }
+  if (!bookable) border = cssColor(colors.danger);
+  const name = product.name;
+  const semantic =
+    entry !== null ? (blocked ? l10n.posAvailTileSemanticsOut(name) : l10n.posAvailTileSemanticsLeft(name, entry.remainingQty ?? 0)) : `${name}, ${price.promotion ?? price.regular}`;
+  const statusText =
+    status === null ? null : status.kind === 'outToday' ? l10n.posAvailBadgeOut : status.kind === 'outOfStock' ? l10n.posProductAreaOutOfStockBadge : l10n.posAvailBadgeLeft(status.n);
+  const infoIcon = product.isPromotionTile
+    ? handlers.promotionInfo && { glyph: 'question' as PaGlyphName, label: `${name}, ${l10n.posProductAreaPromotionInfo}`, run: handlers.promotionInfo }
+    : showsProductionCardIcon(product, handlers.productionCard !== null) && { glyph: 'cutlery' as PaGlyphName, label: `${name}, ${l10n.posProductAreaRecipeInfo}`, run: handlers.productionCard! };
+
+  const endLongPress = () => {
+    longPressTimer.current?.dispose();
+    longPressTimer.current = null;
+  };
+  const statusBadge = statusText !== null && status !== null && (
+    <span className="pa-status-badge" data-testid={`posProductTileStatus_${key}`} data-kind={status.kind}>
+      <span className="pa-status-badge__dot" style={{ background: cssColor(badgeColour(colors, status.kind)) }} />
+      <span className="vel-one-line" style={textCss(withStyle(styles.labelSmall, { color: colors.text }))}>
+        {statusText}
+      </span>
+    </span>
+  );
+  const info = infoIcon && (
+    <button
+      type="button"
+      className="pa-tile-info"
+      aria-label={infoIcon.label}
+      title={infoIcon.label}
+      data-testid={`posProductTileInfo_${key}`}
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => {
+        e.stopPropagation();
+        infoIcon.run(product);
+      }}
+    >
+      <PaGlyph name={infoIcon.glyph} size={18} />
+    </button>
+  );
+  return (
+    <div className="pa-tile-slot" style={style}>
+      <div ref={scaleRef} className="pa-tile-scale" data-testid={`posProductTileScale_${key}`} data-press="none">
+        <div
+          role="button"
+          tabIndex={0}
+          aria-label={semantic}
+          aria-disabled={entry !== null ? blocked : !bookable}
+          className="pa-tile"
+          data-testid={`posProductTileSurface_${key}`}
+          data-bookable={bookable}
+          ref={surfaceRef}
+          data-pressed={false}
+          data-held={false}
+          data-promotion={product.isPromotionTile}
+          style={{
+            background,
+            borderColor: border,
+          }}
+          onPointerDown={(e) => {
+            if (e.button !== 0) return;
+            longPressed.current = false;
+            handlers.down(product);
+            setPressed(false);
+            endLongPress();
+            longPressTimer.current = scheduler.after(LONG_PRESS_MS, () => {
+              longPressTimer.current = null;
+              longPressed.current = true;
+              setPressed(true);
+              handlers.longPress(product);
+            });
+          }}
+          onPointerUp={() => {
+            endLongPress();
+            clearPressed();
+          }}
+          onPointerCancel={() => {
+            endLongPress();
+            clearPressed();
+          }}
+          onPointerLeave={() => {
+            if (longPressTimer.current === null) return;
+            endLongPress();
+            clearPressed();
+          }}
+          onContextMenu={(e) => {
+            // A right click, or the browser's own long press before our timer: one long press either way.
+            e.preventDefault();
+            if (longPressed.current) return;
+            if (longPressTimer.current === null) handlers.down(product);
+            endLongPress();
+            longPressed.current = true;
+            handlers.longPress(product);
+            clearPressed();
+          }}
+          onClick={() => {
+            longPressed.current = false;
+            clearPressed();
+            handlers.tap(product);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              handlers.down(product);
+              handlers.tap(product);
+            }
+          }}
+        >
+          {compact ? (
+            <div className="pa-tile-band">
+              {info}
+              <span className="pa-flex" />
+              {statusBadge}
+            </div>
+          ) : (
+            <>
+              {info && <div className="pa-tile-corner-start">{info}</div>}
+              {statusBadge && <div className="pa-tile-corner-end">{statusBadge}</div>}
+            </>
+          )}
+          <div className="pa-tile-body">
+            {promoShown && (
+              <span className="pa-offer" style={textCss(withStyle(styles.labelSmall, { color: colors.danger, fontWeight: 700 }))} data-testid={`posProductTileOffer_${key}`}>
+                <PaGlyph name="tag" size={14} />
+                {l10n.posProductAreaOfferBadge}
+              </span>
+            )}
+            {badges.length > 0 && (
+              <span className="pa-badges">
+                {badges.map((b, i) => (
+                  <span
+                    key={i}
+                    className="pa-badge vel-one-line"
+                    style={{
+                      ...textCss(withStyle(styles.labelSmall, { color: product.isPromotionTile ? colors.danger : colors.primary })),
+                      borderColor: cssColor(product.isPromotionTile ? colors.danger : colors.primary),
+                    }}
+                  >
+                    {b}
+                  </span>
+                ))}
+              </span>
+            )}
+            <span
+              className="pa-clamp-2 pa-tile-name"
+              data-testid={`posProductTileName_${key}`}
+              style={{ ...textCss(withStyle(styles.label, { fontWeight: 700 })), textDecoration: bookable ? undefined : 'line-through' }}
+            >
+              {name}
+            </span>
+            <span className="pa-price pa-amount" data-testid={`posProductTilePrice_${key}`}>
+              {price.promotion !== null ? (
+                <>
+                  <s style={textCss(withStyle(styles.caption, { color: colors.textSecondary }))}>{price.regular}</s>{' '}
+                  <b style={textCss(withStyle(styles.label, { fontWeight: 700 }))}>{price.promotion}</b>
+                </>
+              ) : (
+                <span style={textCss(withStyle(styles.caption, { color: colors.textSecondary }))}>{price.regular}</span>
+              )}
+            </span>
+            {!bookable && !compact && (
+              <span className="vel-one-line" style={textCss(withStyle(styles.labelSmall, { color: colors.danger, fontWeight: 700 }))}>
+                {l10n.posProductAreaNotBookableLabel}
+              </span>
+            )}
+          </div>
+          {!bookable && <div className="pa-tile-dim" aria-hidden="true" />}
+        </div>
+      </div>
+    </div>
+  );
+}, sameTileProps);
+
+const FOLDER_GLYPH: Record<FolderIcon, PaGlyphName> = { grid: 'grid', star: 'star_outline', tag: 'tag', folder: 'folder' };
+
+export function PosFolderTile({
+  id,
+  title,
+  subtitle,
+  icon,
+  colorText,
+  compact,
+  onTap,
+  style,
+}: {
+  id: string;
+  title: string;
+  subtitle: string;
+  icon: FolderIcon;
+  colorText: string | null;
+  compact: boolean;
+  onTap: () => void;
+  style: CSSProperties;
+}) {
+  const colors = useColors();
+  const styles = useTextStyles();
+  const colour = parseTileColor(colorText);
+  return (
+    <div className="pa-tile-slot" style={style}>
+      <button
+        type="button"
+        className="pa-folder-tile"
+        data-compact={compact}
+        data-testid={`posFolderTile_${id}`}
+        aria-label={`${title}, ${subtitle}`}
+        style={{ background: cssColor(colors.kachelGrund(colour)), borderColor: cssColor(colors.kachelRand(colour)) }}
+        onClick={onTap}
+      >
+        <PaGlyph name={FOLDER_GLYPH[icon]} size={compact ? 22 : 28} color={cssColor(colors.textSecondary)} />
+        <span className="pa-flex" />
+        <span className="pa-clamp-2" style={textCss(withStyle(styles.label, { fontWeight: 700 }))}>
+          {title}
+        </span>
+        <span className="vel-one-line" style={textCss(withStyle(styles.caption, { color: colors.textSecondary }))}>
+          {subtitle}
+        </span>
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { SalesReceiptSummaryDto, type SalesReceiptSummaryInit } from '../../../../../core/api/sales_receipt_ops_dto';
+import { lookupText } from '../../../../../l10n/text_lookup';
+import {
+  archiveRows,
+  badgeFor,
+  canShowLongPressActions,
+  groupByHour,
+  hourRange,
+  isLockedElsewhere,
+  listBody,
+  showsBonChip,
+  subtitleFor,
+  titleFor,
+  trailingFor,
+} from './cloud_pos_receipts_browser_rows';
+
+const t = (key: string, args?: Readonly<Record<string, unknown>>) => lookupText('en', key, args as Record<string, unknown>) ?? key;
+const plain = (s: string) => s.replace(/[\u2066-\u2069]/g, '');
+const local = (h: number, m: number) => new Date(2026, 5, 1, h, m);
+const r = (id: string, init: Partial<SalesReceiptSummaryInit> = {}) =>
+  new SalesReceiptSummaryDto({ receiptPublicId: id, status: 'PAID', openedAt: local(12, 0), totalAmount: 12.5, paidAmount: 12.5, remainingAmount: 0, ...init });
+const shape = (rows: ReturnType<typeof groupByHour>) => rows.map((row) => ('hour' in row ? `${row.hour}:${row.count}` : row.receipt.receiptPublicId));
+
+describe('hour headers of the paid and cancelled tabs', () => {
+  it.each([
+    ['two runs', [r('a', { openedAt: local(14, 50) }), r('b', { openedAt: local(14, 5) }), r('c', { openedAt: local(13, 10) })], ['14:2', 'a', 'b', '13:1', 'c']],
+    ['not newest first by hour: no headers at all', [r('a', { openedAt: local(13, 10) }), r('b', { openedAt: local(14, 5) })], ['a', 'b']],
+    ['nothing', [], []],
+  ])('%s', (_name, items, expected) => {
+    expect(shape(groupByHour(items))).toEqual(expected);
+  });
+
+  it.each([
+    [14, '14:00 – 15:00'],
+    [23, '23:00 – 00:00'],
+    [0, '00:00 – 01:00'],
+  ])('hour %d spans %s', (hour, text) => {
+    expect(hourRange(hour)).toBe(text);
+  });
+
+  it('drops refund receipts on the cancelled tab only and groups only paid and cancelled', () => {
+    const items = [r('sale', { status: 'CANCELLED' }), r('refund', { receiptType: 'REFUND', status: 'CANCELLED' })];
+    expect(shape(archiveRows('CANCELLED', items))).toEqual(['12:1', 'sale']);
+    expect(shape(archiveRows('OPEN', items))).toEqual(['sale', 'refund']);
+  });
+});
+
+describe('a row of the list', () => {
+  const now = local(12, 30);
+  const lock = { locked: true, lockedByDevicePublicId: 'dev-2', lockExpiresAt: local(12, 31), lockedByDeviceName: ' Kasse 2 ' };
+  it.each([
+    ['locked by another device until later', lock, 'dev-1', true],
+    ['the lock has run out', { ...lock, lockExpiresAt: local(12, 29) }, 'dev-1', false],
+    ['locked by this device', lock, 'dev-2', false],
+    ['this device unknown', lock, null, false],
+    ['not locked', { ...lock, locked: false }, 'dev-1', false],
+  ])('%s', (_name, init, device, expected) => {
+    const s = r('x', { bonNr: 7, ...init });
+    expect(isLockedElsewhere(s, device, now)).toBe(expected);
+    expect(showsBonChip(s, expected)).toBe(!expected);
+    expect(plain(subtitleFor(t, 'en', s, expected)).endsWith(' • Locked on Kasse 2')).toBe(expected);
+  });
+
+  it.each([
+    ['restored by a restore', { status: 'CANCELLED', stornoReceiptPublicId: 'rcp-storno' }, /^Restored · /],
+    ['cancelled by a whole-receipt void', { status: 'CANCELLED' }, /^Cancelled · /],
+    ['a refund receipt', { receiptType: 'REFUND' }, /^Refund · /],
+    ['an open receipt', { status: 'OPEN', remainingAmount: 4 }, / • Total 12\.50 € • Open 4\.00 €$/],
+  ])('subtitle of %s', (_name, init, pattern) => {
+    expect(plain(subtitleFor(t, 'en', r('x', init), false))).toMatch(pattern);
+  });
+
+  it.each([
+    ['a sale with number and table', { bonNr: 12, tableName: ' 4 ', operatorDisplayName: 'Mara' }, 'Receipt 12 • 4 • Mara'],
+    ['to go with a global share', { bonNr: 3, isSharedGlobal: true }, 'Receipt 3 • To-Go • Share: Global'],
+    ['a refund receipt', { bonNr: 9, receiptType: 'REFUND', operatorDisplayName: 'OP-UNKNOWN' }, 'Refund receipt 9'],
+  ])('title of %s', (_name, init, title) => {
+    expect(plain(titleFor(t, r('x', init)))).toBe(title);
+  });
+
+  it('has no number chip on a refund receipt and shows the total on paid, the rest on open', () => {
+    expect(showsBonChip(r('x', { bonNr: 3, receiptType: 'REFUND' }), false)).toBe(false);
+    expect(plain(trailingFor(t, r('x', { status: 'PAID', remainingAmount: 2 })))).toBe('12.50 €');
+    expect(plain(trailingFor(t, r('x', { status: 'OPEN', remainingAmount: 2 })))).toBe('2.00 €');
+  });
+
+  it.each([
+    ['finalize pending', { cacheStatus: 'finalize_pending' }, false, 'posReceiptBrowserFinalizePendingBadge'],
+    ['needs attention by status', { status: 'needs_attention' }, false, 'posReceiptBrowserNeedsAttentionBadge'],
+    ['an action-needed entry', {}, true, 'posActionNeededTitle'],
+    ['waiting for approval never shows the cache badge', { status: 'WAITING_FOR_APPROVAL', cacheStatus: 'finalize_pending' }, false, null],
+  ])('badge: %s', (_name, init, actionNeeded, key) => {
+    expect(badgeFor(r('x', init), actionNeeded)?.key ?? null).toBe(key);
+  });
+
+  it.each([
+    ['PAID', false, true],
+    ['OPEN', false, true],
+    ['WAITING_FOR_APPROVAL', false, false],
+    ['CANCELLED', false, false],
+    ['OPEN', true, false],
+  ])('long press on %s (locked elsewhere %s): %s', (status, locked, offered) => {
+    expect(canShowLongPressActions(r('x', { status }), locked)).toBe(offered);
+  });
+
+  it.each([
+    [true, 0, null, 'placeholders'],
+    [false, 0, 'Kaputt', 'error'],
+    [false, 0, ' ', 'empty'],
+    [false, 3, 'Kaputt', 'rows'],
+    [true, 3, null, 'rows'],
+  ] as const)('body while loading %s with %d items and error %s: %s', (loading, count, error, body) => {
+    expect(listBody(loading, count, error)).toBe(body);
+  });
+});

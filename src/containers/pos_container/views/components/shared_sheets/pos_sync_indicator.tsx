@@ -1,0 +1,17 @@
+import { useTexts } from '../../../../../core/ui/texts';
+import { useAnimationsDisabled } from '../../../../../core/ui/ui_environment';
+import './pos_sync_indicator.css';
+
+/**
+ * The pulsing dot of a receipt being synchronised: always an 18 px box, empty while inactive. The pulse
+ * (1100 ms each way, opacity 0.35 to 1) runs only while active, so switching it off stops it.
+ */
+export function PosSyncIndicator({ active }: { active: boolean }) {
+  const { t } = useTexts();
+  const still = useAnimationsDisabled();
+  return (
+    <span className="pos-sync-indicator" data-testid="posSyncIndicator" data-active={active}>
+      {active && <span className="pos-sync-indicator__dot" data-pulse={!still} role="img" aria-label={t('posReceiptSidebarSyncing')} />}
+    </span>
+  );
+}

@@ -1,0 +1,202 @@
+import { describe, expect, it } from 'vitest';
+import { PosDayCloseFindingDto, PosDayCloseSeverity } from '../../../../../core/api/pos_day_close_api';
+import { UiText } from '../../../../../core/i18n/ui_text';
+import { NO_OUTBOX_COUNTS } from '../../../../../core/ui/pos_sync_status';
+import { enText, catalogueTexts } from '../../../../../core/ui/kit_testing';
+import { CashierState, WorkdayState } from '../../../controllers/pos_workday_cashier_controller';
+import { aboutOperationTile, aboutServerTile } from '../app_bar/pos_about_dialog';
+import { ensureDraftSavedBeforeLogout, type LogoutDraftDecision, type LogoutReceipt } from '../app_bar/pos_app_bar_logout';
+import { systemInfoPlainText, systemInfoSections } from '../app_bar/pos_system_info_dialog';
+import { dayCloseFindingHint, dayCloseFindingText } from './pos_day_close_dialog';
+import { resolveGateView } from './pos_workday_gate_dialog';
+import { xReportLines, xReportView } from './workday_x_report_model';
+
+describe('workday gate view', () => {
+  const base: { showBacklogPrompt: boolean; posClosed: boolean; workdayState: WorkdayState; cashierState: CashierState; canOpenWorkday: boolean } = {
+    showBacklogPrompt: false,
+    posClosed: false,
+    workdayState: WorkdayState.open,
+    cashierState: CashierState.none,
+    canOpenWorkday: false,
+  };
+  it.each<[string, Partial<typeof base>, string]>([
+    ['a backlog prompt over a closed POS', { showBacklogPrompt: true, posClosed: true, workdayState: WorkdayState.closed }, 'backlogFound'],
+    ['a closed POS whatever the states', { posClosed: true, cashierState: CashierState.active }, 'posClosed'],
+    ['no own session on an open day', {}, 'joinShift'],
+    ['a left session', { cashierState: CashierState.left }, 'shiftLeft'],
+    ['a checked-out session', { cashierState: CashierState.checkedOut }, 'alreadyCheckedOut'],
+    ['an active session (normally hidden)', { cashierState: CashierState.active }, 'posLocked'],
+    ['an operationally closed day for a manager', { workdayState: WorkdayState.opClosed, canOpenWorkday: true }, 'openWorkday'],
+    ['no workday for staff', { workdayState: WorkdayState.none }, 'workdayNotStarted'],
+  ])('%s shows %s', (_name, change, view) => {
+    expect(resolveGateView({ ...base, ...change })).toBe(view);
+  });
+});
+
+describe('X report snapshot', () => {
+  const valid = { totals: { gross: 100, net: 84.03, taxTotal: 15.97 } };
+  it.each<[string, Record<string, unknown> | null, string | null]>([
+    ['an empty snapshot', null, null],
+    ['totals matched by one VAT entry', { ...valid, vatTotals: [{ taxRate: 19, grossTotal: 100, netTotal: 84.03, taxTotal: 15.97 }] }, null],
+    ['a VAT entry off by a cent', { ...valid, vatTotals: [{ taxRate: 19, grossTotal: 100, netTotal: 84.02, taxTotal: 15.97 }] }, 'posXReportInvalidVatData'],
+    ['a VAT entry off by 0.004', { ...valid, vatTotals: [{ taxRate: 19, grossTotal: 100.004, netTotal: 84.03, taxTotal: 15.97 }] }, null],
+    ['gross without VAT entries', { totals: { gross: 10 }, vatTotals: [] }, 'posXReportInvalidVatData'],
+    ['a VAT entry without its rate', { ...valid, vatTotals: [{ grossTotal: 100, netTotal: 84.03, taxTotal: 15.97 }] }, 'posXReportInvalidVatData'],
+  ])('%s: validation %s', (_name, snapshot, error) => {
+    expect(xReportView(snapshot).vatError).toBe(error);
+  });
+
+  it('groups payments by method, drops zero groups and adds the cash movement', () => {
+    const view = xReportView({
+      payments: [
+        { method: ' ec ', amount: 20 },
+        { method: 'CARD', amountTotal: '5' },
+        { method: 'CASH', amount: 50, tipTotal: 2 },
+        { method: 'VOUCHER', amount: 0 },
+        { amount: 'x' },
+        { method: 'ON_ACCOUNT', amount: '12.50' },
+      ],
+    });
+    expect(view.payments.map((p) => [p.id, p.amount])).toEqual([
+      ['payment-card', 25],
+      ['payment-cash', 50],
+      ['payment-onAccount', 12.5],
+    ]);
+    expect(view.cashDrawerMovement).toBe(52);
+    expect(xReportView({ payments: [{ method: 'CASH', amount: 50 }] }).cashDrawerMovement).toBeNull();
+  });
+
+  it('falls back to the payments summary and lists lines with their identifiers', () => {
+    const view = xReportView({ paymentsSummary: { cashTotal: 3, nonCashTotal: 0 }, counts: { receiptsCount: '4.9' }, totals: 'odd' });
+    const lines = xReportLines(enText, 'en', view, null, 'LIVE');
+    expect(lines.filter((l) => !l.section).map((l) => l.id)).toEqual([
+      'businessDate',
+      'source',
+      'gross',
+      'net',
+      'tax-total',
+      'discounts-total',
+      'tip-total',
+      'receipts-count',
+      'lines-count',
+      'voids-count',
+      'void-amount-gross',
+      'payment-cash',
+    ]);
+    expect(lines.find((l) => l.id === 'receipts-count')?.value).toBe('4');
+    expect(lines.find((l) => l.id === 'payment-cash')?.value).toBe('€3.00');
+  });
+});
+
+describe('day close findings', () => {
+  const finding = (code: string, severity: PosDayCloseSeverity, businessDates: string[] = []) => new PosDayCloseFindingDto(severity, code, 0, businessDates, []);
+  it.each<[string, PosDayCloseSeverity, string]>([
+    ['open_receipts', PosDayCloseSeverity.hardBlocker, 'posDayCloseBlockerOpenReceipts'],
+    ['SETTLEMENT_FORM_MISSING', PosDayCloseSeverity.warning, 'posDayCloseWarningSettlementFormMissing'],
+    ['SOMETHING_NEW', PosDayCloseSeverity.warning, 'posDayCloseWarningGeneric'],
+    ['SOMETHING_NEW', PosDayCloseSeverity.unknown, 'posDayCloseBlockerUnknown'],
+  ])('%s (%s) reads %s', (code, severity, key) => {
+    expect(dayCloseFindingText(finding(code, severity))).toBe(key);
+  });
+
+  it('names the open earlier days, in German as dd.MM.yyyy; a text that is no date stays', () => {
+    const de = catalogueTexts('de').t;
+    const hint = dayCloseFindingHint(de, 'de', finding('PREVIOUS_WORKDAY_NOT_CLOSED', PosDayCloseSeverity.hardBlocker, ['2024-05-02', ' ', '2024-05-03', ' gestern ']));
+    expect(hint).toContain('02.05.2024, 03.05.2024, gestern');
+    expect(dayCloseFindingHint(enText, 'en', finding('PREVIOUS_WORKDAY_NOT_CLOSED', PosDayCloseSeverity.hardBlocker))).toBe(enText('posDayCloseBlockerPreviousWorkdayHint'));
+  });
+});
+
+describe('logout from the bar', () => {
+  function receipt(results: boolean[], lines = 1) {
+    const calls: string[] = [];
+    const r: LogoutReceipt = {
+      localDraft: { lines: Array.from({ length: lines }) },
+      commitDraft: async () => {
+        calls.push('commit');
+        const ok = results.shift() ?? false;
+        return { committed: ok, message: ok ? null : UiText.ofKey('cloudReceiptDraftReceiptNotReadyForChanges') };
+      },
+      clearDraft: () => calls.push('clear'),
+      leaveActiveReceipt: async () => {
+        calls.push('leave');
+        throw new Error('lock gone');
+      },
+    };
+    return { r, calls };
+  }
+  const run = (r: LogoutReceipt, answers: (LogoutDraftDecision | null)[]) => {
+    const toasts: string[] = [];
+    const done = ensureDraftSavedBeforeLogout({
+      receipt: r,
+      t: enText,
+      toasts: { success: (_t, m) => toasts.push(`ok:${m}`), error: (_t, m) => toasts.push(`error:${m}`) },
+      askAfterFailedSave: async () => answers.shift() ?? null,
+      stillShown: () => true,
+    });
+    return { done, toasts };
+  };
+
+  it('two failures answered with retry, then a save: two error toasts, one success, logout goes on', async () => {
+    const { r, calls } = receipt([false, false, true]);
+    const { done, toasts } = run(r, ['retry', 'retry']);
+    expect(await done).toBe(true);
+    expect(toasts).toEqual([`error:${enText('cloudReceiptDraftReceiptNotReadyForChanges')}`, `error:${enText('cloudReceiptDraftReceiptNotReadyForChanges')}`, 'ok:Draft saved.']);
+    expect(calls).toEqual(['commit', 'commit', 'commit', 'leave']);
+  });
+
+  it.each<[string, LogoutDraftDecision | null, boolean, string[]]>([
+    ['cancel keeps everything', 'cancel', false, ['commit']],
+    ['closing the question keeps everything', null, false, ['commit']],
+    ['discard clears the draft and leaves', 'discard', true, ['commit', 'clear', 'leave']],
+  ])('%s', async (_name, answer, expected, expectedCalls) => {
+    const { r, calls } = receipt([false]);
+    expect(await run(r, [answer]).done).toBe(expected);
+    expect(calls).toEqual(expectedCalls);
+  });
+
+  it('a draft without lines is cleared without a commit or a toast', async () => {
+    const { r, calls } = receipt([], 0);
+    const { done, toasts } = run(r, []);
+    expect(await done).toBe(true);
+    expect([calls, toasts]).toEqual([['clear', 'leave'], []]);
+  });
+});
+
+describe('about and system information values', () => {
+  it.each<[string, { betriebsart: string | null; sandbox: boolean } | null, string, string | null]>([
+    ['no configuration', null, '—', null],
+    ['no mode with sandbox', { betriebsart: null, sandbox: true }, 'Test mode', 'warning'],
+    ['no mode without sandbox', { betriebsart: null, sandbox: false }, 'Live', 'success'],
+    ['STOERUNG', { betriebsart: 'STOERUNG', sandbox: false }, 'Disruption', 'danger'],
+  ])('operating mode of %s', (_name, config, value, dot) => {
+    expect(aboutOperationTile(enText, config)).toEqual({ value, dot });
+  });
+
+  it.each<[string, typeof NO_OUTBOX_COUNTS | null, Date | null, Date | null, string, string | null]>([
+    ['no reader', null, null, null, '—', null],
+    ['an empty outbox after a success at 09:05', NO_OUTBOX_COUNTS, null, new Date(2026, 5, 1, 9, 5), 'in sync · 09:05', 'success'],
+    ['an empty outbox before any success', NO_OUTBOX_COUNTS, null, null, 'in sync', 'success'],
+    ['three rows due later', { ...NO_OUTBOX_COUNTS, waiting: 3 }, null, null, 'waiting (3)', 'warning'],
+    ['a dead row', { ...NO_OUTBOX_COUNTS, dead: 1 }, null, null, 'disrupted', 'danger'],
+    ['a transport problem', { ...NO_OUTBOX_COUNTS, waiting: 2 }, new Date(0), null, 'disrupted', 'danger'],
+  ])('server tile with %s', (_name, counts, problem, success, value, dot) => {
+    expect(aboutServerTile(enText, counts, problem, success)).toEqual({ value, dot });
+  });
+
+  it('without a configuration shows dashes and no printers; two printers give two lines in the copy', () => {
+    const empty = systemInfoSections(enText, { version: null, pairedDeviceName: null, employeeName: null, tenantCode: null, activeMenuId: null, config: null, transportPinned: false });
+    const printingRows = empty[4]!.rows;
+    expect(printingRows.map((r) => r.value)).toEqual(['No', 'No printers configured']);
+    expect(empty[1]!.rows.map((r) => r.value)).toEqual(['—', '—', '—']);
+    const config = {
+      locationId: 0,
+      printing: { printers: [{ name: 'Theke', status: 'ACTIVE' }, { name: 'Küche', status: 'OFFLINE' }], effectiveMappings: [] },
+    } as never;
+    const sections = systemInfoSections(enText, { version: { version: '1.2.0', buildNumber: 7 }, pairedDeviceName: 'Kasse 1', employeeName: '', tenantCode: 'demo', activeMenuId: null, config, transportPinned: true });
+    const text = systemInfoPlainText(sections);
+    expect(text).toContain('## Print assignment\nCard terminal: No\nPrinters: Theke (ACTIVE)\nKüche (OFFLINE)\n');
+    expect(text).toContain('Location ID: —');
+    expect(text.endsWith('Network stack: axios · pinned by support')).toBe(true);
+  });
+});

@@ -1,0 +1,41 @@
+// The main screen's own hooks: its texts for the locale, a rebuild on any of several notifiers, and the
+// body's measured width.
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import type { Disposable } from '../../../../base/disposable';
+import { L10n } from '../../../../core/i18n/l10n';
+import type { Listenable } from '../../../../core/state/payment_flow_guard';
+import { useTexts } from '../../../../core/ui/texts';
+import { lookupAppLocalizations } from '../../../../l10n/app_localizations_lookup';
+import { lookupText } from '../../../../l10n/text_lookup';
+import type { ScreenTexts } from '../pos_view_parts/pos_view_messages';
+
+export function useScreenTexts(): ScreenTexts {
+  const { locale } = useTexts();
+  return useMemo(() => ({ l10n: lookupAppLocalizations(locale), catalogue: new L10n(locale, lookupText) }), [locale]);
+}
+
+/** Rebuilds on every notification of any of the given notifiers (absent ones are skipped). */
+export function useNotifiers(sources: readonly (Listenable | null | undefined)[]): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const subs: Disposable[] = sources.filter((s): s is Listenable => s != null).map((s) => s.addListener(bump));
+    return () => subs.forEach((s) => s.dispose());
+    // The list is rebuilt each render; its members decide.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, sources);
+}
+
+export function useBodyWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => setWidth(el.clientWidth);
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}

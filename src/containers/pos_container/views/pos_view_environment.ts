@@ -1,0 +1,69 @@
+// What the main screen is given by the composition root, and the services as its receipt column reads them.
+import type { AppLogger } from '../../../core/observability/app_logger';
+import type { ReceiptPrintStatus } from '../../../core/printing/service/local_print_service';
+import type { Listenable } from '../../../core/state/payment_flow_guard';
+import type { SystemBars } from '../../../core/ui/landscape_status_bar';
+import type { AppToastController } from '../../../core/ui/toast/app_toast_models';
+import type { VelOverlayController } from '../../../core/ui/vel/vel_overlay';
+import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
+import type { Battery } from '../../../platform/battery/battery';
+import type { BarcodeScanner } from '../../../platform/scanner/scanner';
+import type { CloudPosReceiptController, ReceiptLifecycleSource } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import type { ServiceRegistry } from '../../../core/di/service_registry';
+import type { PosCatalogRecipePreviewDto } from '../../../core/api/pos_catalog_recipe_preview';
+import type { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
+import type { ActionNeededResolution, PosViewPaymentGuard, PosViewRegistry, PosViewSession } from './pos_view_ports';
+import type { VenueTableDto } from '../../../core/api/venue_tables_api';
+import type { PosCatalogTaxDto } from '../../../core/api/pos_catalog_small_apis';
+import type { PaidReceiptViewRenderer } from './main_screen/main_screen_paid_receipt';
+import type { PosCheckoutApi } from './pos_view_parts/pos_view_payment_route';
+import type { PrintUpdates } from './pos_view_parts/pos_view_messages';
+
+/** The print service as the receipt column reads it. */
+export interface PosViewPrintStatus extends Listenable {
+  statusForReceipt(receiptPublicId: string): ReceiptPrintStatus | null;
+}
+
+/** The action-needed service as the receipt column reads it. */
+export interface PosViewActionNeededReads extends Listenable {
+  hasOpenForReceipt(receiptPublicId: string): boolean;
+}
+
+/** Everything the screen gets from the composition root. */
+export interface PosViewEnvironment {
+  readonly session: PosViewSession & { readonly pairedDeviceName: string | null };
+  readonly logger: AppLogger;
+  readonly registry: PosViewRegistry;
+  readonly paymentGuard: PosViewPaymentGuard;
+  readonly toastController: AppToastController;
+  readonly lifecycle: ReceiptLifecycleSource | null;
+  readonly battery: Battery | null;
+  readonly systemBars: SystemBars | null;
+  readonly printService: PosViewPrintStatus | null;
+  readonly actionNeededReads: PosViewActionNeededReads | null;
+  takeChosenTable(): VenueTableDto | null;
+  showCurrentTable(tablePublicId: string | null): void;
+  /** Listens for a chosen table while the screen is shown. */
+  chosenTableChanges: Listenable | null;
+  showReceiptsBrowser(overlay: VelOverlayController, receipt: CloudPosReceiptController, ensureCanOperatePos: (o: { showHint: boolean }) => boolean): Promise<void>;
+  showActionNeededSheet?(overlay: VelOverlayController, l10n: AppLocalizations, onResolved: (r: ActionNeededResolution) => void): Promise<void>;
+  /** The payment's back-end calls; none leaves the cash-register button without a dialog. */
+  readonly checkoutApi?: PosCheckoutApi | null;
+  readonly printUpdates?: PrintUpdates | null;
+  goToTables(): void;
+  goToLogin(): void;
+  /** The basic settings screen; none leaves the settings overlay without its tile. */
+  goToSettings?(): void;
+  playClick(): void;
+  playWarning(): void;
+  /** The process registry, for the app bar's, the push and the entry points' services. */
+  readonly services?: ServiceRegistry | null;
+  /** The catalogue's taxes for open items. */
+  listCatalogTaxes?: ((tenantCode: string) => Promise<readonly PosCatalogTaxDto[]>) | null;
+  /** The paid-receipt view, shown for a completed receipt opened for viewing. */
+  renderPaidReceiptView?: PaidReceiptViewRenderer | null;
+  /** The recipe preview of a product for the product sheets. */
+  loadRecipePreview?(product: PosCatalogProductUiModel): Promise<PosCatalogRecipePreviewDto | null>;
+  /** The camera scanner of the payment dialog's voucher code; none on a device without one. */
+  readonly scanner?: BarcodeScanner | null;
+}

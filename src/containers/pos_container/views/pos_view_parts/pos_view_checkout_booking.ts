@@ -1,0 +1,186 @@
+// The booking steps of the main screen's add-payment flow: the method reference and the methods offered,
+// the card start, the manual and the terminal-less booking, the wait for a card outcome and the finalize
+// after the last booked payment.
+import type { Disposable } from '../../../../base/disposable';
+import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
+import type { PosConfigPaymentMethodDto } from '../../../../core/config/pos_config_dto';
+import type { Money } from '../../../../core/money/money';
+import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import type { AddPaymentOptions } from '../../../cloud_pos_receipt_container/controllers/receipt_payments';
+import type { PosCashPaymentResult, PosCustomerBillingInput } from '../components/payment/pos_cash_payment_values';
+import type { CheckoutCardPayment, PosCheckoutHost } from './pos_view_checkout_ports';
+
+type Receipt = CloudPosReceiptController;
+
+const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
+
+/** What a flow's booking reads of the payment that runs it (`PosViewPaymentCheckout` fits). */
+export interface FlowBookingOwner {
+  readonly checkoutHost: PosCheckoutHost;
+  warnReceiptError(rc: Receipt): boolean;
+}
+
+type MethodReference = { kind: 'none' } | { kind: 'invalid' } | { kind: 'valid'; publicId: string; mode: string };
+
+/** A method's public id and processing mode: both empty, both usable, or a configuration fault. */
+export function resolveMethodReference(publicId: string | null | undefined, processingMode: string | null | undefined): MethodReference {
+  const id = (publicId ?? '').trim();
+  const mode = upper(processingMode);
+  if (id === '' && mode === '') return { kind: 'none' };
+  if (id !== '' && (mode === 'MANUAL' || mode === 'PROVIDER_TERMINAL')) return { kind: 'valid', publicId: id, mode };
+  return { kind: 'invalid' };
+}
+
+/** The card categories a receipt's method list offers when a credit or a fixed amount is paid. */
+export function offeredPaymentMethods(methods: readonly PosConfigPaymentMethodDto[], restricted: boolean): readonly PosConfigPaymentMethodDto[] {
+  if (!restricted) return methods;
+  return methods.filter((m) => {
+    const type = upper(m.methodType);
+    return type !== 'VOUCHER' && type !== 'ON_ACCOUNT';
+  });
+}
+
+/**
+ * Finalize after the last booked payment. None when the finalize went through; otherwise the value on
+ * failure, so a fixed payment (booked already) still counts as done.
+ */
+export async function runFinalizeAfterBookedPayment(args: {
+  finalize: () => Promise<SalesReceiptDto | null>;
+  valueOnFailure: boolean;
+  keepReceiptOpen: boolean;
+  leaveReceipt: () => Promise<void>;
+  onCompleted: (receipt: SalesReceiptDto) => void;
+  onError: (error: unknown) => void;
+  onNotConfirmed: () => void;
+}): Promise<boolean | null> {
+  try {
+    const receipt = await args.finalize();
+    if (receipt === null) {
+      args.onNotConfirmed();
+      return args.valueOnFailure;
+    }
+    args.onCompleted(receipt);
+    if (!args.keepReceiptOpen) await args.leaveReceipt();
+    return null;
+  } catch (error) {
+    args.onError(error);
+    return args.valueOnFailure;
+  }
+}
+
+/** True once the card flow has ended after reaching success; answers at once without a flow. */
+export function waitForCardFlowResult(payment: Pick<CheckoutCardPayment, 'hasActiveFlow' | 'isSuccess' | 'addListener'>): Promise<boolean> {
+  let answer = payment.isSuccess;
+  if (!payment.hasActiveFlow) return Promise.resolve(answer);
+  return new Promise((resolve) => {
+    let done = false;
+    let sub: Disposable | null = null;
+    sub = payment.addListener(() => {
+      if (payment.isSuccess) answer = true;
+      if (done || payment.hasActiveFlow) return;
+      done = true;
+      sub?.dispose();
+      resolve(answer);
+    });
+  });
+}
+
+/** The running hint goes once the terminal has an outcome, so it never stands behind the success or failure shown. */
+export function dismissWhenCardOutcome(payment: Pick<CheckoutCardPayment, 'running' | 'needsUserAck' | 'hasActiveFlow' | 'addListener'>, dismiss: () => void): void {
+  const ended = () => !payment.running || payment.needsUserAck || !payment.hasActiveFlow;
+  if (ended()) return dismiss();
+  const sub = payment.addListener(() => {
+    if (!ended()) return;
+    sub.dispose();
+    dismiss();
+  });
+}
+
+export function billingOptions(billing: PosCustomerBillingInput | null): Partial<AddPaymentOptions> {
+  return {
+    customerBillingName: billing?.name ?? null,
+    customerBillingAddressLine1: billing?.addressLine1 ?? null,
+    customerBillingAddressLine2: null,
+    customerBillingPostalCode: billing?.postalCode ?? null,
+    customerBillingCity: billing?.city ?? null,
+    customerBillingEmail: billing?.email ?? null,
+  };
+}
+
+export interface CardFlowArgs {
+  paymentMethodType: string;
+  paymentMethodPublicId?: string | null;
+  processingMode?: string | null;
+  providerPublicId?: string | null;
+  cardCategory?: string | null;
+  shouldPrintReceiptOnFinalize: boolean;
+  hospitalityReceiptEnabledOnFinalize: boolean;
+  amount?: Money | null;
+  sharePublicId?: string | null;
+  billing?: PosCustomerBillingInput | null;
+}
+
+/** The three booking operations of one add-payment flow. */
+export class FlowBooking {
+  constructor(
+    private readonly checkout: FlowBookingOwner,
+    private readonly rc: Receipt,
+    private readonly payment: CheckoutCardPayment | null,
+    private readonly tenant: string,
+    private readonly result: PosCashPaymentResult,
+    private readonly shareId: string | null,
+  ) {}
+
+  private get host(): PosCheckoutHost {
+    return this.checkout.checkoutHost;
+  }
+
+  async startCardFlow(args: CardFlowArgs): Promise<boolean> {
+    const l = this.host.texts.l10n;
+    if (this.payment === null) {
+      this.host.toasts.error(l.posViewStatusPaymentControllerMissing);
+      return false;
+    }
+    const b = args.billing ?? null;
+    const started = await this.payment.startCardPayment(args.paymentMethodType, this.tenant, {
+      paymentMethodPublicId: args.paymentMethodPublicId ?? null,
+      processingMode: args.processingMode ?? null,
+      providerPublicId: args.providerPublicId ?? null,
+      cardCategory: args.cardCategory ?? null,
+      amount: args.amount != null ? args.amount.toMajorFixed() : null,
+      paymentSharePublicId: args.sharePublicId ?? null,
+      finalizeShouldPrintReceipt: args.shouldPrintReceiptOnFinalize,
+      finalizeHospitalityReceiptEnabled: args.hospitalityReceiptEnabledOnFinalize,
+      customerBillingName: b?.name ?? null,
+      customerBillingAddressLine1: b?.addressLine1 ?? null,
+      customerBillingPostalCode: b?.postalCode ?? null,
+      customerBillingCity: b?.city ?? null,
+      customerBillingEmail: b?.email ?? null,
+    });
+    if (started) {
+      this.host.toasts.info(l.posViewStatusCardPaymentInProgress, l.posCashPaymentDialogBarrierLabel);
+      dismissWhenCardOutcome(this.payment, () => this.host.toasts.dismiss(l.posViewStatusCardPaymentInProgress));
+    }
+    return started;
+  }
+
+  /** Booked only when the receipt's own answer says so, not merely when no error text was left behind. */
+  async addManualPayment(args: AddPaymentOptions & { amount: number }): Promise<boolean> {
+    const { amount, ...options } = args;
+    const voucher = (options.voucherCode ?? '').trim() !== '';
+    const booked = await this.rc.addPayment(amount, { ...options, paymentSharePublicId: voucher ? null : this.shareId });
+    if (this.checkout.warnReceiptError(this.rc)) return false;
+    return booked;
+  }
+
+  async bookCardWithoutTerminal(args: { paymentMethodType: string; amount: number; reasonCode: string; staleBackendFallback: boolean; billing: PosCustomerBillingInput | null }): Promise<boolean> {
+    const booked = await this.rc.addPayment(args.amount, { paymentMethodType: args.paymentMethodType, tipAmount: this.result.tip, ...billingOptions(args.billing), customerBillingAddressLine2: undefined });
+    if (this.checkout.warnReceiptError(this.rc) || !booked) return false;
+    const l = this.host.texts.l10n;
+    const reason = upper(args.reasonCode);
+    if (args.staleBackendFallback) this.host.toasts.info(l.posToastCardBookedWithoutTerminalConfigChanged);
+    else if (reason === 'NO_ACTIVE_PROVIDER') this.host.toasts.info(l.posToastCardBookedWithoutTerminalNoProvider);
+    else if (reason === 'NO_ASSIGNED_TERMINAL' || reason === 'NO_ASSIGNED_PAYMENT_TERMINAL') this.host.toasts.info(l.posToastCardBookedWithoutTerminalNoAssignment);
+    return true;
+  }
+}
