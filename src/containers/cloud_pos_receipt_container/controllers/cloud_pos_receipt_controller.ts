@@ -27,7 +27,8 @@ import { DraftPersistence, type PendingDraftKeyParts } from './draft_persistence
 import { ReceiptDraftCommitter } from './receipt_draft_committer';
 import { KITCHEN_PRINT_CONTEXT } from './kitchen_print_ports';
 import { GuestAllergenSaveResult, ReceiptGuestAllergens } from './receipt_guest_allergens';
-import { raisedBaseline, ReceiptKitchenHooks } from './receipt_kitchen_hooks';
+import { ReceiptKitchenHooks } from './receipt_kitchen_hooks';
+import { raisedBaseline } from './draft_production_baseline';
 import { ReceiptDraftEditor, type AddDraftProductOptions } from './receipt_draft_editor';
 import { IdleMonitor, type PaymentActivitySource } from './idle_monitor';
 import { kindOf, ReceiptLocks } from './receipt_locks';
@@ -35,13 +36,10 @@ import { PendingVoucherSlot } from './pending_voucher_slot';
 import { ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';
 import { ReceiptMutationFrame, type MutateOptions, type ReceiptMutationAction } from './receipt_mutation_frame';
 import { ReceiptFinalizer } from './receipt_finalizer';
-import { ReceiptFinalizeAttention, type ReceiptManualPrintSink } from './receipt_finalize_attention';
-import {
-  receiptMoneyFigures,
-  ReceiptPayments,
-  type AddPaymentOptions,
-  type MindestverzehrAusgleichResult,
-} from './receipt_payments';
+import { ReceiptFinalizeAttention } from './receipt_finalize_attention';
+import type { ReceiptManualPrintSink } from './receipt_print_sinks';
+import { ReceiptPayments, type AddPaymentOptions, type MindestverzehrAusgleichResult } from './receipt_payments';
+import { receiptMoneyFigures } from './receipt_money_figures';
 import { ReceiptDiscountsAndParties } from './receipt_discounts_and_parties';
 import { ReceiptSharing } from './receipt_sharing';
 import type { PaymentReceiptPort } from './payment_receipt_port';

@@ -15,7 +15,7 @@ import type { DraftLinesDelivered } from '../../../core/sync/draft_lines_deliver
 import { DraftCommitResult } from '../models/draft_commit_result';
 import { DraftKind, DraftProductionBaseline, DraftReceipt, type DraftLine } from '../models/draft_receipt';
 import { buildAddLinesBulkPayload, resolvePromotionGroups } from './draft_line_payload';
-import { raisedBaseline, type ProductionBefore } from './receipt_kitchen_hooks';
+import { baselineJson, type ProductionBefore } from './draft_production_baseline';
 import { kindOf } from './receipt_locks';
 import {
   errorBody,
@@ -25,7 +25,9 @@ import {
   toUserMessage,
 } from './receipt_session_errors';
 import type { CommitOptions, DraftDeliveryHost, ReceiptDraftDelivery } from './receipt_session_ports';
-import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import type { ReceiptLocks } from './receipt_locks';
+import type { ReceiptDraftEditor } from './receipt_draft_editor';
+import type { ReceiptSessionCore, SessionAllergens, SessionFinalizer, SessionKitchen } from './receipt_session_core';
 
 export const REDELIVERY_INTERVAL_MS = 5000;
 export const REDELIVERY_ATTEMPTS = 24;
@@ -77,6 +79,24 @@ export function closedDayRefusalText(status: number | null, code: string): UiTex
 /** Ends a commit early; what the caller returns instead of going on. */
 class CommitCancelled extends Error {}
 
+/** What the draft commit may touch of the receipt session. */
+export type DraftCommitHost = Pick<
+  ReceiptSessionCore,
+  'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'bootstrap' | 'categoryIdOfProduct'
+  | 'commitBlockedByApproval' | 'commitDraft' | 'disposed' | 'draft' | 'draftInCommit'
+  | 'dropDraftLinesResolvedElsewhere' | 'ensureLockBeforeOpen' | 'env' | 'error' | 'failDraft'
+  | 'guardWaitingForApproval' | 'guestAllergenGroups' | 'guestAllergensPendingSend' | 'hasLock' | 'hasTableLock'
+  | 'info' | 'lastCommitFailedOnNetwork' | 'mutating' | 'persistDraftNow' | 'productionActive' | 'receipt'
+  | 'receiptId' | 'receiptLock' | 'refresh' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode'
+  | 'workdayRefusals'
+> & {
+  readonly allergens: Pick<SessionAllergens, 'changeCounter' | 'counterAtCommitStart' | 'flushPending'>;
+  readonly kitchen: Pick<SessionKitchen, 'baselineForAttempt' | 'enqueueForCommittedReceipt' | 'ensureDispatchId' | 'payloadContext' | 'printBookedLinesAfterConflict' | 'refreshProductionFields'>;
+  readonly finalizer: Pick<SessionFinalizer, 'startScopedTseOrderPollingIfNeeded'>;
+  readonly locks: Pick<ReceiptLocks, 'lockLost' | 'lockRefusedByOther' | 'ownLockExpired' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned'>;
+  readonly editor: Pick<ReceiptDraftEditor, 'ticketProductIds'>;
+};
+
 export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
   private retryTimer: Disposable | null = null;
   retries = 0;
@@ -84,7 +104,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
   private deliveredSubscribed = false;
   private deliveredChain: Promise<void> = Promise.resolve();
 
-  constructor(private readonly s: CloudPosReceiptController) {}
+  constructor(private readonly s: DraftCommitHost) {}
 
   get redeliveryRunning(): boolean {
     return this.retryTimer !== null;
@@ -731,14 +751,6 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
   }
 }
 
-function baselineJson(baseline: DraftProductionBaseline) {
-  return {
-    receiptPublicId: baseline.receiptPublicId,
-    qtyByIdentity: Object.fromEntries(baseline.qtyByIdentity),
-    capturedAt: baseline.capturedAt.toISOString(),
-  };
-}
-
 /** A client request id the back end already booked under an inventory action; compared as written. */
 export function reuseMismatchActionId(error: unknown): string | null {
   if (!(error instanceof TransportError)) return null;
@@ -768,5 +780,3 @@ export function deliveredDraftLineIds(lines: readonly DraftLine[], delivered: Re
   }
   return out;
 }
-
-export { raisedBaseline };
