@@ -64,7 +64,9 @@ export interface ReceiptSessionCore {
   readonly disposed: boolean;
   receiptId: string | null;
   receipt: SalesReceiptDto | null;
+  loading: boolean;
   mutating: boolean;
+  openedForViewing: boolean;
   error: UiText | null;
   info: UiText | null;
   infoNotice: unknown;
@@ -90,6 +92,9 @@ export interface ReceiptSessionCore {
   readonly productionActive: boolean;
   readonly hasLock: boolean;
   readonly hasTableLock: boolean;
+  readonly hasUnsyncedOrders: boolean;
+  readonly isPaymentBusy: boolean;
+  readonly receiptIsOpen: boolean;
   readonly receiptLock: SalesReceiptLockDto | null;
   readonly isWaitingForApproval: boolean;
   readonly commitBlockedByApproval: boolean;
