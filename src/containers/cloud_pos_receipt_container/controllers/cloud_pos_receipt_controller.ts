@@ -1,6 +1,8 @@
-// The receipt session: the one object through which the main screen works on a receipt. It composes
-// the locks, the idle monitor, the stored draft, the caches and the pending voucher; draft editing and
-// the session lifecycle live here.
+// The receipt session: the one object through which the main screen works on a receipt. It builds its
+// parts (each with a host of exactly what it may touch, see receipt_session_core.ts) and keeps the
+// session's own steps: the facts of the session, the notify rule, applying an answer, the approval
+// guard, the caches, the commit through the delivery, and disposal. What the screen calls and a part
+// does is forwarded by the two facades it extends.
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { SalesReceiptShareGrantDto } from '../../../core/api/sales_receipt_ops_dto';
 import { UiText } from '../../../core/i18n/ui_text';
@@ -23,14 +25,14 @@ import { ReceiptFinalizeAttention } from './receipt_finalize_attention';
 import { ReceiptFinalizer } from './receipt_finalizer';
 import { ReceiptGuestAllergens } from './receipt_guest_allergens';
 import { ReceiptKitchenHooks } from './receipt_kitchen_hooks';
-import { kindOf, type ReceiptLocks } from './receipt_locks';
+import type { ReceiptLocks } from './receipt_locks';
 import { ReceiptLeaving } from './receipt_leaving';
+import { ReceiptLoading } from './receipt_loading';
 import { ReceiptMergeAndMove } from './receipt_merge_and_move';
-import { receiptMoneyFigures } from './receipt_money_figures';
 import { ReceiptMutationFrame } from './receipt_mutation_frame';
 import { ReceiptPayments, type AddPaymentOptions, type MindestverzehrAusgleichResult } from './receipt_payments';
 import type { DropResolvedLinesOptions, MutateOptions, ReceiptMutationAction } from './receipt_session_core';
-import { ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';
+import { ReceiptSessionStateError } from './receipt_session_errors';
 import { ReceiptSessionFacade } from './receipt_session_facade';
 import type {
   CommitOptions,
@@ -59,8 +61,6 @@ export const KEEP_DRAFT_DELIVERY: ReceiptDraftDelivery = {
 };
 
 export type { ReceiptLifecycleSource } from './receipt_app_lifecycle';
-
-
 export type { AddDraftProductOptions, AddPaymentOptions, MindestverzehrAusgleichResult, MutateOptions, ReceiptMutationAction };
 
 export class CloudPosReceiptController extends ReceiptSessionFacade implements LiveReceiptController, DraftDeliveryHost, PaymentReceiptPort {
@@ -86,6 +86,7 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
   readonly attention: ReceiptFinalizeAttention;
   readonly leaving: ReceiptLeaving;
   readonly lifecycle: ReceiptAppLifecycle;
+  readonly loader: ReceiptLoading;
   /** The main screen's check whether the catalogue offers allergen groups at all. */
   guestAllergenAvailability: (() => boolean) | null = null;
 
@@ -149,6 +150,7 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
     this.editor = newDraftEditor(this, this.env);
     this.leaving = new ReceiptLeaving(this, this.delivery);
     this.lifecycle = new ReceiptAppLifecycle(this);
+    this.loader = new ReceiptLoading(this);
   }
 
   // ---- session facts ----
@@ -261,99 +263,6 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
 
   // ---- loading and applying ----
 
-  async init(receiptPublicId: string, options: { initialReceipt?: SalesReceiptDto | null } = {}): Promise<void> {
-    this.receiptId = receiptPublicId;
-    this.openedForViewing = false;
-    await this.loadCacheStatus(receiptPublicId);
-    await this.loadTseStatus(receiptPublicId);
-    if (this.disposed) return;
-    const initial = options.initialReceipt ?? null;
-    this.applyReceipt(initial);
-    if (this.disposed) return;
-    if (initial === null) {
-      this.kitchen.prefetchProductionFields(receiptPublicId);
-      await this.refresh();
-    }
-    else await this.locks.ensureLockForOpenReceipt();
-  }
-
-  async refresh(options: { throwOnError?: boolean } = {}): Promise<void> {
-    const tenant = this.tenantCode;
-    const id = this.receiptId;
-    if (tenant === null || id === null) return;
-    this.error = null;
-    this.loading = true;
-    this.safeNotify();
-    let failure: unknown = null;
-    try {
-      const receipt = await this.apis.receipts.getReceipt(tenant, id);
-      if (this.disposed) return;
-      if (!this.isAnswerFor(receipt, id)) throw new ReceiptSessionStateError('cloudReceiptErrorReceiptLoadFailed');
-      this.applyReceipt(receipt);
-      await this.upsertReceiptCache(receipt);
-      await this.loadTseStatus(id);
-      if (this.disposed) return;
-      await this.locks.ensureLockForOpenReceipt();
-    } catch (error) {
-      if (this.disposed) return;
-      this.error = toUserMessage(error);
-      if (options.throwOnError) failure = error ?? new Error('refresh failed');
-    } finally {
-      if (!this.disposed) {
-        this.loading = false;
-        this.safeNotify();
-      }
-    }
-    if (failure !== null) throw failure;
-  }
-
-  async refreshLatestReceipt(): Promise<void> {
-    const tenant = this.tenantCode;
-    const id = this.receiptId;
-    if (tenant === null || id === null) return;
-    try {
-      const receipt = await this.apis.receipts.getReceipt(tenant, id);
-      if (this.disposed) return;
-      if (!this.isAnswerFor(receipt, id)) throw new ReceiptSessionStateError('cloudReceiptErrorReceiptLoadFailed');
-      this.applyReceipt(receipt);
-      if (this.cacheStatus === 'needs_attention' && this.receiptIsOpen && this.isFullyPaid(receipt)) {
-        this.setInfoKey('cloudReceiptInfoReceiptReloaded');
-        this.safeNotify();
-        return;
-      }
-      await this.upsertReceiptCache(receipt);
-      if (this.disposed) return;
-      this.cacheStatus = receipt.status;
-      this.setInfoKey('cloudReceiptInfoReceiptReloaded');
-      this.safeNotify();
-    } catch (error) {
-      if (this.disposed) return;
-      this.error = toUserMessage(error);
-      this.safeNotify();
-    }
-  }
-
-  private isFullyPaid(receipt: SalesReceiptDto): boolean {
-    const figures = receiptMoneyFigures(receipt);
-    return figures.total.amountGross >= 1 && figures.remaining.amountGross < 1;
-  }
-
-  /** The quiet reload; every failure is ignored. */
-  async refreshWithTenant(tenantCode: string): Promise<void> {
-    const id = this.receiptId;
-    if (id === null || id.trim() === '') return;
-    try {
-      const receipt = await this.apis.receipts.getReceipt(tenantCode, id);
-      if (!this.disposed) this.adoptAnswerReceipt(receipt);
-    } catch (error) {
-      this.services.logger?.info(`Beleg nicht neu geladen: ${kindOf(error)}`, 'api');
-    }
-  }
-
-  private isAnswerFor(receipt: SalesReceiptDto, receiptId: string): boolean {
-    return receipt.publicId.trim() !== '' && receipt.publicId === receiptId;
-  }
-
   /**
    * A receipt that arrived in another answer (a conflict body, an operation's reply) becomes current
    * only when it is the current receipt; answers true when it was applied.
@@ -400,20 +309,6 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
   async upsertFinalizePendingCache(receiptId: string): Promise<void> {
     this.cacheStatus = 'finalize_pending';
     await this.caches.writeFinalizePending(receiptId, this.receipt, this.locks.receiptLock);
-  }
-
-  private async loadCacheStatus(receiptId: string): Promise<void> {
-    const state = await this.caches.readState(receiptId);
-    if (state === null || this.disposed) return;
-    this.cacheStatus = state.status;
-    this.finalizePending = state.finalizePending;
-    this.cachedAttentionMessage = state.attentionMessage;
-    this.cachedAttentionCode = state.attentionCode;
-  }
-
-  private async loadTseStatus(receiptId: string): Promise<void> {
-    const status = await this.caches.readTseStatus(receiptId);
-    if (status !== null && !this.disposed) this.tseStatus = status;
   }
 
   // ---- viewing a completed receipt ----
@@ -523,43 +418,6 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
     if (this.receipt === null) this.allergens.reset();
     if (this.hasTableLock) void this.locks.releaseTableLockIfOwned();
     this.safeNotify();
-  }
-
-  // ---- restoring the stored draft ----
-
-  async restorePersistedDraftIfAny(): Promise<void> {
-    if (this.draft !== null || !this.persistence.keyComplete) return;
-    const stored = await this.persistence.load();
-    if (this.disposed || stored === null || this.draft !== null) return;
-    this.draft = stored;
-    if (stored.guestAllergensPendingSend && stored.guestAllergenGroups.length > 0) {
-      this.guestAllergenGroups = Object.freeze([...stored.guestAllergenGroups]);
-      this.guestAllergensPendingSend = true;
-    }
-    this.persistence.remember(stored);
-    this.safeNotify();
-    const base = trimmed(stored.baseReceiptPublicId);
-    if (stored.kind === DraftKind.deltaOnReceipt && base !== null) void this.rebindDeltaDraft(stored, base);
-  }
-
-  private async rebindDeltaDraft(draft: DraftReceipt, base: string): Promise<void> {
-    const stillOn = () => this.draft === draft && draft.kind === DraftKind.deltaOnReceipt;
-    const tenant = this.tenantCode;
-    if (tenant === null || !stillOn()) return;
-    try {
-      if (!(await this.ensureLockBeforeOpen(base)) || this.disposed) return;
-      const receipt = await this.apis.receipts.getReceipt(tenant, base);
-      if (this.disposed || receipt.publicId !== base || upper(receipt.status) !== 'OPEN') return;
-      this.receiptId = receipt.publicId;
-      this.applyReceipt(receipt);
-      // A page that went in the middle of a save leaves lines in the draft that the receipt already holds.
-      const booked = new Set(receipt.lines.map((l) => trimmed(l.clientRequestId)).filter((id): id is string => id !== null));
-      const dropped = stillOn() ? this.dropDraftLinesResolvedElsewhere(booked) : 0;
-      if (dropped > 0) this.services.logger?.info(`Entwurf: ${dropped} schon gebuchte Position(en) nicht erneut übernommen`, 'sync');
-      this.touch();
-    } catch (error) {
-      this.services.logger?.info(`Entwurf nicht an seinen Beleg gebunden: ${kindOf(error)}`, 'api');
-    }
   }
 
   // ---- disposal ----
