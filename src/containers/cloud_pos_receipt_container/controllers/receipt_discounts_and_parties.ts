@@ -6,8 +6,7 @@ import type { PosDiscountDto } from '../../../core/api/pos_discounts_api';
 import { UNEXPECTED_ANSWER, type PosEmployeeDto } from '../../../core/api/pos_employees_api';
 import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
-import type { ReceiptSessionCore, SessionFrameHandlers } from './receipt_session_core';
-import type { ReceiptMutationAction } from './receipt_mutation_frame';
+import type { ReceiptMutationAction, ReceiptSessionCore, SessionFrameHandlers } from './receipt_session_core';
 import { isNetworkOrTimeout, ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';
 
 export const DISCOUNT_SCOPE_LINE = 'product';

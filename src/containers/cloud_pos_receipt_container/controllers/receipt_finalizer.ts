@@ -15,8 +15,7 @@ import { localIsoText } from '../../../core/sync/sync_event_handlers';
 import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
 import type { ReceiptLocks } from './receipt_locks';
 import type { ReceiptPrintSink } from './receipt_print_sinks';
-import type { ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
-import type { ReceiptMutationAction } from './receipt_mutation_frame';
+import type { ReceiptMutationAction, ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
 import { kindOf } from './receipt_locks';
 import { isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 
