@@ -261,7 +261,7 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
     return this.commitBlockedByApproval && (this.draft?.lines.length ?? 0) > 0;
   }
 
-  // ---- loading and applying ----
+  // ---- applying (the loader does the loading) ----
 
   /**
    * A receipt that arrived in another answer (a conflict body, an operation's reply) becomes current

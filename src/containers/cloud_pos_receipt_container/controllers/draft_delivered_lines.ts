@@ -4,15 +4,11 @@ import type { Disposable } from '../../../base/disposable';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { DraftLinesDelivered } from '../../../core/sync/draft_lines_delivered';
 import { DraftReceipt, type DraftLine } from '../models/draft_receipt';
+import { trimmedOrNull } from '../models/draft_json';
 import { kindOf } from './receipt_locks';
 import type { ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
 
 const DELIVERED_WAIT_MS = 200;
-
-const trimmed = (s: string | null | undefined) => {
-  const t = (s ?? '').trim();
-  return t === '' ? null : t;
-};
 
 /** What following the delivered lines may touch of the receipt session. */
 export type DeliveredLinesHost = Pick<
@@ -67,7 +63,7 @@ export class DraftDeliveredLines {
     const before = s.draft;
     const tenant = s.tenantCode;
     if (before === null || before.lines.length === 0 || tenant === null || tenant !== event.tenantCode) return;
-    if (trimmed(before.baseReceiptPublicId) !== event.receiptId) return;
+    if (trimmedOrNull(before.baseReceiptPublicId) !== event.receiptId) return;
     const beforeCopy = new DraftReceipt({ ...before, lines: [...before.lines] });
     const qty = event.qtyByClientRequestId;
     const ids = deliveredDraftLineIds(before.lines, qty);
@@ -114,7 +110,7 @@ const sameQty = (a: number, b: number) => Math.abs(a - b) < 1e-9;
 export function deliveredDraftLineIds(lines: readonly DraftLine[], delivered: ReadonlyMap<string, number>): Set<string> {
   const incomplete = new Set<string>();
   for (const line of lines) {
-    const group = trimmed(line.promotionDealGroupId);
+    const group = trimmedOrNull(line.promotionDealGroupId);
     if (group === null) continue;
     const qty = delivered.get(line.clientRequestId);
     if (qty === undefined || !sameQty(qty, line.qty)) incomplete.add(group);
@@ -123,7 +119,7 @@ export function deliveredDraftLineIds(lines: readonly DraftLine[], delivered: Re
   for (const line of lines) {
     const qty = delivered.get(line.clientRequestId);
     if (qty === undefined || !sameQty(qty, line.qty)) continue;
-    if (incomplete.has(trimmed(line.promotionDealGroupId) ?? '')) continue;
+    if (incomplete.has(trimmedOrNull(line.promotionDealGroupId) ?? '')) continue;
     out.add(line.clientRequestId);
   }
   return out;

@@ -3,16 +3,12 @@
 import { OutboxEventType, OutboxPayloads } from '../../../core/sync/outbox_events';
 import { OutboxIdempotency } from '../../../core/sync/outbox_idempotency';
 import type { DraftLine, DraftReceipt } from '../models/draft_receipt';
+import { trimmedOrNull } from '../models/draft_json';
 import { buildAddLinesBulkPayload } from './draft_line_payload';
 import { baselineJson } from './draft_production_baseline';
 import { kindOf } from './receipt_locks';
 import type { ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
 import { errorBody } from './receipt_session_errors';
-
-const trimmed = (s: string | null | undefined) => {
-  const t = (s ?? '').trim();
-  return t === '' ? null : t;
-};
 
 export function isMap(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -54,15 +50,15 @@ export class DraftLineHandover {
   async enqueueDraftLineRecover(draft: DraftReceipt): Promise<boolean> {
     const s = this.s;
     const tenant = s.tenantCode;
-    const receiptId = trimmed(draft.baseReceiptPublicId) ?? trimmed(s.receipt?.publicId);
+    const receiptId = trimmedOrNull(draft.baseReceiptPublicId) ?? trimmedOrNull(s.receipt?.publicId);
     if (tenant === null || receiptId === null || draft.lines.length === 0) return false;
     const lines = [...draft.lines];
     try {
       const payloadLines = this.payloadOf(lines);
       const dispatchId = await s.kitchen.ensureDispatchId(draft);
       const staff = s.bootstrap.staffContext;
-      const device = trimmed(s.bootstrap.pairedDeviceName) ?? trimmed(s.bootstrap.pairedDevice?.name);
-      const label = [s.receipt?.publicId === receiptId ? trimmed(s.receipt.bonDisplayNo) : null, trimmed(draft.tableName)]
+      const device = trimmedOrNull(s.bootstrap.pairedDeviceName) ?? trimmedOrNull(s.bootstrap.pairedDevice?.name);
+      const label = [s.receipt?.publicId === receiptId ? trimmedOrNull(s.receipt.bonDisplayNo) : null, trimmedOrNull(draft.tableName)]
         .filter((x): x is string => x !== null)
         .join(' · ');
       const baseline = draft.productionBaseline;
@@ -106,7 +102,7 @@ export class DraftLineHandover {
       else if (typeof detail.clientRequestId === 'string' && detail.clientRequestId !== '') conflicts = [{ code, ...detail }];
       if (conflicts.length === 0 && options.allLinesIfNoConflicts === true) conflicts = draft.lines.map((l) => ({ clientRequestId: l.clientRequestId }));
       if (conflicts.length === 0) return;
-      const requested = trimmed(draft.baseReceiptPublicId) ?? trimmed(s.receipt?.publicId) ?? '';
+      const requested = trimmedOrNull(draft.baseReceiptPublicId) ?? trimmedOrNull(s.receipt?.publicId) ?? '';
       const idsByReceipt = new Map<string, Set<string>>();
       const bonByReceipt = new Map<string, string>();
       for (const c of conflicts) {
@@ -123,8 +119,8 @@ export class DraftLineHandover {
       }
       const groups = new Map<string, string>();
       for (const apply of draft.pendingPromotionApplies) {
-        const g = trimmed(apply.promotionDealGroupId);
-        const p = trimmed(apply.promotionPublicId);
+        const g = trimmedOrNull(apply.promotionDealGroupId);
+        const p = trimmedOrNull(apply.promotionPublicId);
         if (g !== null && p !== null) groups.set(g, p);
       }
       const staff = s.bootstrap.staffContext;
@@ -139,7 +135,7 @@ export class DraftLineHandover {
           s.services.logger?.info(`aktion-noetig: Zeilen in gespeicherter Form: ${kindOf(failure)}`, 'outbox');
           payload = lines.map((l) => l.toJson());
         }
-        const fallbackLabel = [s.receipt?.publicId === receipt ? trimmed(s.receipt.bonDisplayNo) : null, trimmed(draft.tableName)]
+        const fallbackLabel = [s.receipt?.publicId === receipt ? trimmedOrNull(s.receipt.bonDisplayNo) : null, trimmedOrNull(draft.tableName)]
           .filter((x): x is string => x !== null)
           .join(' · ');
         const baseline = draft.productionBaseline;
@@ -149,7 +145,7 @@ export class DraftLineHandover {
             receipt,
           ),
           detail: { ...detail, httpStatus: 409, ...(requested !== '' ? { requestedReceiptPublicId: requested } : {}) },
-          deviceName: trimmed(s.bootstrap.pairedDeviceName) ?? trimmed(s.bootstrap.pairedDevice?.name),
+          deviceName: trimmedOrNull(s.bootstrap.pairedDeviceName) ?? trimmedOrNull(s.bootstrap.pairedDevice?.name),
           employeeName: staff?.employeeName ?? null,
           employeePublicId: staff?.employeePublicId ?? null,
           lines: payload,

@@ -1,16 +1,12 @@
 // The app's lifecycle as the receipt session follows it: paused or detached, the timers stop and the
 // newest draft is written; resumed, the locks are renewed or taken again and a receipt changed
 // elsewhere meanwhile is reloaded.
+import { trimmedOrNull } from '../models/draft_json';
 import type { DraftPersistence } from './draft_persistence';
 import type { IdleMonitor } from './idle_monitor';
 import { kindOf, type ReceiptLocks } from './receipt_locks';
 import type { ReceiptSessionCore } from './receipt_session_core';
 import { toUserMessage } from './receipt_session_errors';
-
-const trimmed = (s: string | null | undefined) => {
-  const t = (s ?? '').trim();
-  return t === '' ? null : t;
-};
 
 /** The lifecycle states the session acts on. */
 export interface ReceiptLifecycleSource {
@@ -102,18 +98,18 @@ export class ReceiptAppLifecycle {
   }
 
   private async restoreTableLockOnResume(): Promise<void> {
-    const table = trimmed(this.s.locks.tableLockTablePublicId) ?? trimmed(this.s.draft?.tablePublicId);
+    const table = trimmedOrNull(this.s.locks.tableLockTablePublicId) ?? trimmedOrNull(this.s.draft?.tablePublicId);
     if (table === null) return;
     const tenant = this.s.tenantCode!;
     const held = this.s.locks.tableLock;
-    if (!this.s.hasTableLock || held === null || trimmed(held.lockToken) === null) {
+    if (!this.s.hasTableLock || held === null || trimmedOrNull(held.lockToken) === null) {
       try {
         const lock = await this.s.locks.acquireTableLock(table);
         if (this.s.disposed) return;
         if (lock && lock.locked && lock.isOwner) {
           this.s.locks.tableLock = lock;
           this.s.locks.tableLockTablePublicId = table;
-          if (trimmed(lock.lockToken) !== null) this.s.locks.startTableHeartbeat(table, lock.lockToken);
+          if (trimmedOrNull(lock.lockToken) !== null) this.s.locks.startTableHeartbeat(table, lock.lockToken);
           this.s.touch();
           this.s.safeNotify();
         }

@@ -3,17 +3,13 @@
 // draft first and then leaves.
 import type { DraftReceipt } from '../models/draft_receipt';
 import { DraftKind } from '../models/draft_receipt';
+import { trimmedOrNull } from '../models/draft_json';
 import type { DraftPersistence } from './draft_persistence';
 import type { IdleMonitor } from './idle_monitor';
 import type { PendingVoucherSlot } from './pending_voucher_slot';
 import { kindOf, type ReceiptLocks } from './receipt_locks';
 import type { ReceiptSessionCore } from './receipt_session_core';
 import type { ReceiptDraftDelivery } from './receipt_session_ports';
-
-const trimmed = (s: string | null | undefined) => {
-  const t = (s ?? '').trim();
-  return t === '' ? null : t;
-};
 
 /** What leaving may touch of the receipt session. */
 export type ReceiptLeavingHost = Pick<
@@ -47,7 +43,7 @@ export class ReceiptLeaving {
   private async keepDraftOnLeave(): Promise<boolean> {
     const draft = this.s.draft;
     if (draft === null || draft.lines.length === 0) return false;
-    if (draft.kind === DraftKind.deltaOnReceipt && trimmed(draft.baseReceiptPublicId) !== null) {
+    if (draft.kind === DraftKind.deltaOnReceipt && trimmedOrNull(draft.baseReceiptPublicId) !== null) {
       try {
         if (await this.delivery.handOverOnLeave(this.s, draft)) return this.s.draft !== draft;
       } catch (error) {
@@ -85,7 +81,7 @@ export class ReceiptLeaving {
 
   /** The kept draft is dropped only once the outbox holds its lines and nothing replaced it meanwhile. */
   private async handOverKeptDraft(draft: DraftReceipt): Promise<void> {
-    if (draft.kind !== DraftKind.deltaOnReceipt || trimmed(draft.baseReceiptPublicId) === null) return;
+    if (draft.kind !== DraftKind.deltaOnReceipt || trimmedOrNull(draft.baseReceiptPublicId) === null) return;
     try {
       const handed = await this.delivery.handOverOnLeave(this.s, draft);
       if (handed && !this.s.disposed && this.s.draft === draft && this.s.receiptId === null) {

@@ -3,6 +3,7 @@
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
 import { DraftKind, type DraftReceipt } from '../models/draft_receipt';
+import { trimmedOrNull } from '../models/draft_json';
 import type { DraftPersistence } from './draft_persistence';
 import { kindOf, type ReceiptLocks } from './receipt_locks';
 import { receiptMoneyFigures } from './receipt_money_figures';
@@ -10,11 +11,6 @@ import type { ReceiptSessionCore } from './receipt_session_core';
 import { ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
-const trimmed = (s: string | null | undefined) => {
-  const t = (s ?? '').trim();
-  return t === '' ? null : t;
-};
-
 /** What loading may touch of the receipt session. */
 export type ReceiptLoadingHost = Pick<
   ReceiptSessionCore,
@@ -155,7 +151,7 @@ export class ReceiptLoading {
     }
     this.s.persistence.remember(stored);
     this.s.safeNotify();
-    const base = trimmed(stored.baseReceiptPublicId);
+    const base = trimmedOrNull(stored.baseReceiptPublicId);
     if (stored.kind === DraftKind.deltaOnReceipt && base !== null) void this.rebindDeltaDraft(stored, base);
   }
 
@@ -170,7 +166,7 @@ export class ReceiptLoading {
       this.s.receiptId = receipt.publicId;
       this.s.applyReceipt(receipt);
       // A page that went in the middle of a save leaves lines in the draft that the receipt already holds.
-      const booked = new Set(receipt.lines.map((l) => trimmed(l.clientRequestId)).filter((id): id is string => id !== null));
+      const booked = new Set(receipt.lines.map((l) => trimmedOrNull(l.clientRequestId)).filter((id): id is string => id !== null));
       const dropped = stillOn() ? this.s.dropDraftLinesResolvedElsewhere(booked) : 0;
       if (dropped > 0) this.s.services.logger?.info(`Entwurf: ${dropped} schon gebuchte Position(en) nicht erneut übernommen`, 'sync');
       this.s.touch();
