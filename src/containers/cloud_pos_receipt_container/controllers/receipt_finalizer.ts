@@ -90,7 +90,7 @@ export function parseConflict(error: unknown): SalesConflictResponse | null {
   return null;
 }
 
-/** What finalize and the tse follow-up may touch of the receipt session. */
+/** What finalize and the TSE follow-up may touch of the receipt session. */
 export type FinalizerHost = Pick<
   ReceiptSessionCore,
   'adoptAnswerReceipt' | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'finalizePending'

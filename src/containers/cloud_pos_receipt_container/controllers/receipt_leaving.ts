@@ -1,9 +1,8 @@
 // Leaving a receipt: the locks go, a draft with lines stays the session's draft unless the delivery took
 // it, and the session forgets the receipt; also the logout reset and the idle time-out, which saves the
 // draft first and then leaves.
-import type { DraftReceipt } from '../models/draft_receipt';
-import { DraftKind } from '../models/draft_receipt';
 import { trimmedOrNull } from '../models/draft_json';
+import { DraftKind, type DraftReceipt } from '../models/draft_receipt';
 import type { DraftPersistence } from './draft_persistence';
 import type { IdleMonitor } from './idle_monitor';
 import type { PendingVoucherSlot } from './pending_voucher_slot';
@@ -20,7 +19,8 @@ export type ReceiptLeavingHost = Pick<
 > & {
   readonly locks: Pick<
     ReceiptLocks,
-    'forget' | 'releaseInBackground' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned' | 'snapshot' | 'stopHeartbeat' | 'stopTableHeartbeat'
+    | 'forget' | 'releaseInBackground' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned' | 'snapshot' | 'stopHeartbeat'
+    | 'stopTableHeartbeat'
   >;
   readonly idle: Pick<IdleMonitor, 'dropWarningQuietly' | 'markActivityNow' | 'stop'>;
   readonly persistence: Pick<DraftPersistence, 'forgetPersisted'>;
