@@ -23,7 +23,7 @@ import { PendingDraftRepository } from '../../core/sync/pending_draft_repository
 import type { JsonMap } from '../../core/sync/sync_json';
 import { SyncOutboxRepository } from '../../core/sync/sync_outbox_repository';
 import { SyncWorker } from '../../core/sync/sync_worker';
-import type { KitchenTicketSink } from './controllers/receipt_kitchen_hooks';
+import type { KitchenTicketSink } from './controllers/receipt_print_sinks';
 import { CloudPosReceiptController } from './controllers/cloud_pos_receipt_controller';
 import { kitchenTicketsOf } from './controllers/kitchen_print_ports';
 import type { ReceiptDraftDelivery } from './controllers/receipt_session_ports';

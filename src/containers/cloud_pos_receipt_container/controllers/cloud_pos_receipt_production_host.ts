@@ -7,14 +7,20 @@ import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { PosProductionConfigDto } from '../../../core/config/pos_config_production';
 import type { DraftReceipt } from '../models/draft_receipt';
 import type { ProductionKitchenHold } from '../../../core/production/production_kitchen_hold';
-import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import type { ProductionReceiptHost } from './receipt_kitchen_hooks';
+
+/** What the production host reads and calls of the receipt session, and the session's notices. */
+export type ProductionHostSession = Pick<
+  ProductionReceiptHost,
+  | 'receipt' | 'draft' | 'productionActive' | 'productionFields' | 'firedCourseIds' | 'kitchenHold' | 'setKitchenHold'
+  | 'setDraftLineProduction' | 'refreshProductionFields'
+> & { addListener(listener: () => void): Disposable };
 
 export class CloudPosReceiptProductionHost extends ChangeNotifier implements ProductionReceiptHost {
   private readonly subscription: Disposable;
 
   constructor(
-    private readonly controller: CloudPosReceiptController,
+    private readonly controller: ProductionHostSession,
     private readonly session: { readonly tenantCode: string | null; readonly posConfig: { readonly production: PosProductionConfigDto | null } | null },
   ) {
     super();

@@ -10,7 +10,7 @@ import {
   ProductionAllergenLabels,
   ProductionPrintContext,
 } from '../../../core/production/production_print_context';
-import type { KitchenTicketSink, ProductionPrintContextSource } from './receipt_kitchen_hooks';
+import type { KitchenTicketSink, ProductionPrintContextSource } from './receipt_print_sinks';
 
 export const KITCHEN_PRINT_CONTEXT: ProductionPrintContextSource = {
   build(args) {

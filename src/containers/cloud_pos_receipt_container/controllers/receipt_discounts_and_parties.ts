@@ -6,8 +6,7 @@ import type { PosDiscountDto } from '../../../core/api/pos_discounts_api';
 import { UNEXPECTED_ANSWER, type PosEmployeeDto } from '../../../core/api/pos_employees_api';
 import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
-import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
-import type { ReceiptMutationAction } from './receipt_mutation_frame';
+import type { ReceiptMutationAction, ReceiptSessionCore, SessionFrameHandlers } from './receipt_session_core';
 import { isNetworkOrTimeout, ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';
 
 export const DISCOUNT_SCOPE_LINE = 'product';
@@ -22,7 +21,7 @@ const present = (id: string | null | undefined): string | null => {
 };
 
 /** The location the employee searches ask for: staff context, else configuration, else the paired device. */
-export function employeeSearchLocation(s: CloudPosReceiptController): number | null {
+export function employeeSearchLocation(s: Pick<ReceiptSessionCore, 'bootstrap'>): number | null {
   const positive = (n: number | null | undefined) => (typeof n === 'number' && n > 0 ? n : null);
   return positive(s.bootstrap.staffContext?.locationId) ?? positive(s.bootstrap.posConfig?.locationId) ?? positive(s.bootstrap.pairedDevice?.locationId);
 }
@@ -35,6 +34,15 @@ function searchFailureText(error: unknown): UiText {
   return toUserMessage(error);
 }
 
+/** What discounts, customer and employee of the open receipt may touch of the receipt session. */
+export type ReceiptPartiesHost = Pick<
+  ReceiptSessionCore,
+  'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'mutate' | 'safeNotify'
+  | 'tenantCode' | 'touch'
+> & {
+  readonly frame: Pick<SessionFrameHandlers, 'handleDiscountTransportError'>;
+};
+
 export class ReceiptDiscountsAndParties {
   /** The last discount load failed for lack of network. */
   discountsOffline = false;
@@ -43,7 +51,7 @@ export class ReceiptDiscountsAndParties {
   /** The last employee search (or grant load) failed for lack of network. */
   employeesOffline = false;
 
-  constructor(private readonly s: CloudPosReceiptController) {}
+  constructor(private readonly s: ReceiptPartiesHost) {}
 
   get canDiscount(): boolean {
     return this.s.bootstrap.staffContext?.empPermissions.includes('emp.pos.discount') ?? false;

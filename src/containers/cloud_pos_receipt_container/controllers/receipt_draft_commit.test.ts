@@ -9,7 +9,8 @@ import { PosProductionConfigDto } from '../../../core/config/pos_config_producti
 import { PosPrintingConfigDto } from '../../../core/config/printing_config_dto';
 import { activeSortedPrintRules } from '../../../core/printing/routing/print_destinations';
 import { buildAddLinesBulkPayload, kitchenProductionContext, resolvePromotionGroups } from './draft_line_payload';
-import { BACKGROUND_RESEND_TEXT, deliveredDraftLineIds, REDELIVERY_ATTEMPTS } from './receipt_draft_committer';
+import { BACKGROUND_RESEND_TEXT, REDELIVERY_ATTEMPTS } from './receipt_draft_committer';
+import { deliveredDraftLineIds } from './draft_delivered_lines';
 import { product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
 import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 

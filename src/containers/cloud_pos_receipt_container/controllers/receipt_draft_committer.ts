@@ -1,6 +1,8 @@
 // The draft commit: opens the receipt when it is new, posts all draft lines in one bulk request with
 // their client request ids, and on failure repeats, recovers or hands the lines to the outbox. Lines
-// are never lost: every path that does not land them keeps the draft.
+// are never lost: every path that does not land them keeps the draft. The hand-over to the outbox
+// and the action-needed entries are in draft_line_handover.ts, the lines the outbox delivered later
+// in draft_delivered_lines.ts.
 import type { Disposable } from '../../../base/disposable';
 import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
 import { isAbendkasseTicketErrorCode } from '../../../core/api/pos_abendkasse_api';
@@ -9,28 +11,22 @@ import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
 import { productionQtyByIdentity } from '../../../core/production/production_delta';
-import { OutboxEventType, OutboxPayloads } from '../../../core/sync/outbox_events';
-import { OutboxIdempotency } from '../../../core/sync/outbox_idempotency';
-import type { DraftLinesDelivered } from '../../../core/sync/draft_lines_delivered';
 import { DraftCommitResult } from '../models/draft_commit_result';
 import { DraftKind, DraftProductionBaseline, DraftReceipt, type DraftLine } from '../models/draft_receipt';
-import { buildAddLinesBulkPayload, resolvePromotionGroups } from './draft_line_payload';
-import { raisedBaseline, type ProductionBefore } from './receipt_kitchen_hooks';
+import { resolvePromotionGroups } from './draft_line_payload';
+import type { ProductionBefore } from './draft_production_baseline';
+import { DraftDeliveredLines, type DeliveredLinesHost } from './draft_delivered_lines';
+import { bodyObject, DraftLineHandover, isMap, type DraftLineHandoverHost } from './draft_line_handover';
 import { kindOf } from './receipt_locks';
-import {
-  errorBody,
-  extractApiCode,
-  httpStatusOf,
-  isNetworkOrTimeout,
-  toUserMessage,
-} from './receipt_session_errors';
+import { extractApiCode, httpStatusOf, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 import type { CommitOptions, DraftDeliveryHost, ReceiptDraftDelivery } from './receipt_session_ports';
-import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import type { ReceiptLocks } from './receipt_locks';
+import type { ReceiptDraftEditor } from './receipt_draft_editor';
+import type { ReceiptSessionCore, SessionAllergens, SessionFinalizer, SessionKitchen } from './receipt_session_core';
 
 export const REDELIVERY_INTERVAL_MS = 5000;
 export const REDELIVERY_ATTEMPTS = 24;
 const RECONCILE_LIMIT = 25;
-const DELIVERED_WAIT_MS = 200;
 export const RECEIPT_ALREADY_EXISTS_CODE = 'ERR_RECEIPT_ALREADY_EXISTS';
 export const BACKGROUND_RESEND_TEXT = 'Nicht gespeicherte Bestellungen werden im Hintergrund nachgesendet…';
 
@@ -41,29 +37,11 @@ const trimmed = (s: string | null | undefined) => {
 };
 const cancelled = () => DraftCommitResult.failed(UiText.ofKey('cloudReceiptResultCancelled'));
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** An `ApiFailure` of type conflict, or HTTP 409 when the failure carries none. */
 function isConflict(error: unknown): boolean {
   if (!(error instanceof TransportError)) return false;
   if (error.error instanceof ApiFailure) return error.error.type === ApiFailureType.conflict;
   return error.response?.status === 409;
-}
-
-function bodyObject(error: unknown): Record<string, unknown> | null {
-  let body = errorBody(error);
-  if (typeof body === 'string' && body.trim().startsWith('{')) {
-    try {
-      body = JSON.parse(body);
-    } catch (error) {
-      // A body that only looks like JSON is no conflict report.
-      if (!(error instanceof SyntaxError)) throw error;
-      return null;
-    }
-  }
-  return isMap(body) ? body : null;
 }
 
 /** The back end refuses bookings on a day that is closed or not open; the gate's own text says so in the device's language. */
@@ -77,14 +55,34 @@ export function closedDayRefusalText(status: number | null, code: string): UiTex
 /** Ends a commit early; what the caller returns instead of going on. */
 class CommitCancelled extends Error {}
 
+/** What the draft commit may touch of the receipt session, with what its hand-over and its delivered lines touch. */
+export type DraftCommitHost = Pick<
+  ReceiptSessionCore,
+  | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'commitBlockedByApproval' | 'commitDraft' | 'disposed' | 'draft'
+  | 'draftInCommit' | 'ensureLockBeforeOpen' | 'env' | 'error' | 'failDraft' | 'guardWaitingForApproval'
+  | 'guestAllergenGroups' | 'guestAllergensPendingSend' | 'hasLock' | 'hasTableLock' | 'info' | 'lastCommitFailedOnNetwork'
+  | 'mutating' | 'persistDraftNow' | 'productionActive' | 'receipt' | 'receiptId' | 'receiptLock' | 'refresh'
+  | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'workdayRefusals'
+> &
+  DraftLineHandoverHost &
+  DeliveredLinesHost & {
+    readonly allergens: Pick<SessionAllergens, 'changeCounter' | 'counterAtCommitStart' | 'flushPending'>;
+    readonly kitchen: Pick<SessionKitchen, 'baselineForAttempt' | 'enqueueForCommittedReceipt' | 'ensureDispatchId' | 'refreshProductionFields'>;
+    readonly finalizer: Pick<SessionFinalizer, 'startScopedTseOrderPollingIfNeeded'>;
+    readonly locks: Pick<ReceiptLocks, 'lockLost' | 'lockRefusedByOther' | 'ownLockExpired' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned'>;
+    readonly editor: Pick<ReceiptDraftEditor, 'ticketProductIds'>;
+  };
+
 export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
   private retryTimer: Disposable | null = null;
   retries = 0;
-  private deliveredSubscription: Disposable | null = null;
-  private deliveredSubscribed = false;
-  private deliveredChain: Promise<void> = Promise.resolve();
+  private readonly handover: DraftLineHandover;
+  private readonly delivered: DraftDeliveredLines;
 
-  constructor(private readonly s: CloudPosReceiptController) {}
+  constructor(private readonly s: DraftCommitHost) {
+    this.handover = new DraftLineHandover(s);
+    this.delivered = new DraftDeliveredLines(s, () => this.stopRedelivery());
+  }
 
   get redeliveryRunning(): boolean {
     return this.retryTimer !== null;
@@ -97,7 +95,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
   }
 
   async handOverOnLeave(_host: DraftDeliveryHost, draft: DraftReceipt): Promise<boolean> {
-    return this.enqueueDraftLineRecover(draft);
+    return this.handover.enqueueDraftLineRecover(draft);
   }
 
   // ---- commit ----
@@ -186,7 +184,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       this.checkDisposed();
       if (!acquired) {
         if (draft.boundFromNewReceipt) return s.failDraft(s.error ?? UiText.ofKey('cloudReceiptErrorReceiptLocked'));
-        void this.enqueueDraftLineRecover(draft);
+        void this.handover.enqueueDraftLineRecover(draft);
         const text = locks.lockRefusedByOther ? UiText.ofKey('cloudReceiptDraftTableBusyRecovering') : (s.error ?? UiText.ofKey('cloudReceiptDraftTableBusyRecovering'));
         return s.failDraft(text);
       }
@@ -318,15 +316,6 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     return bound;
   }
 
-  private payloadOf(lines: readonly DraftLine[], promotionPublicIdsByGroup: ReadonlyMap<string, string> = new Map()) {
-    return buildAddLinesBulkPayload(lines, {
-      production: this.s.kitchen.payloadContext,
-      promotionPublicIdsByGroup,
-      categoryIdOfProduct: (id) => this.s.categoryIdOfProduct(id),
-      onProductionError: (error) => this.s.services.logger?.warn(`produktion: Felder der Zeile nicht gebaut, station=null: ${kindOf(error)}`, 'production'),
-    });
-  }
-
   private async commitLinesWithPromotionGroups(draft: DraftReceipt, tenant: string, receipt: SalesReceiptDto): Promise<SalesReceiptDto> {
     const groups = resolvePromotionGroups(draft);
     const dispatchId = await this.s.kitchen.ensureDispatchId(draft);
@@ -351,7 +340,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     return executeReceiptMutationWithVerify(
       api,
       () => {
-        const payload = this.payloadOf(lines, groups);
+        const payload = this.handover.payloadOf(lines, groups);
         const token = trimmed(receipt.lockInfo?.lockToken) ?? trimmed(s.receiptLock?.lockToken);
         return api.addLinesBulk!(tenant, receipt.publicId, receipt.version, payload, token, { orderUpdateId, productionDispatchId: dispatchId });
       },
@@ -386,7 +375,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       return s.failDraft(toUserMessage(error));
     }
     if (code === 'ERR_DEAL_GROUP_PARTIALLY_BOOKED') {
-      if (s.draft !== null) void this.enqueueDraftLineRecover(s.draft);
+      if (s.draft !== null) void this.handover.enqueueDraftLineRecover(s.draft);
       return s.failDraft(toUserMessage(error));
     }
     if (conflict && (code === 'ERR_LINE_CLIENT_REQUEST_MISMATCH' || code === 'ERR_LINE_CLIENT_REQUEST_OTHER_RECEIPT')) {
@@ -394,7 +383,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       if (code === 'ERR_LINE_CLIENT_REQUEST_MISMATCH' && attempt.before?.stored === true && attempt.receiptId !== null) {
         await s.kitchen.printBookedLinesAfterConflict(draft, attempt.receiptId);
       }
-      await this.recordForegroundConflict(error, draft, code);
+      await this.handover.recordForegroundConflict(error, draft, code);
       s.info = UiText.ofKey('posActionNeededDraftConflictHint');
       return s.failDraft(toUserMessage(error));
     }
@@ -451,54 +440,13 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     this.retries += 1;
     if (this.retries > REDELIVERY_ATTEMPTS) {
       this.stopRedelivery();
-      void this.enqueueDraftLineRecover(draft);
+      void this.handover.enqueueDraftLineRecover(draft);
       s.error = UiText.ofRaw(BACKGROUND_RESEND_TEXT);
       s.safeNotify();
       return;
     }
     const result = await s.commitDraft();
     if (result.committed) this.stopRedelivery();
-  }
-
-  // ---- outbox ----
-
-  /** Answers true once the outbox holds the lines. */
-  async enqueueDraftLineRecover(draft: DraftReceipt): Promise<boolean> {
-    const s = this.s;
-    const tenant = s.tenantCode;
-    const receiptId = trimmed(draft.baseReceiptPublicId) ?? trimmed(s.receipt?.publicId);
-    if (tenant === null || receiptId === null || draft.lines.length === 0) return false;
-    const lines = [...draft.lines];
-    try {
-      const payloadLines = this.payloadOf(lines);
-      const dispatchId = await s.kitchen.ensureDispatchId(draft);
-      const staff = s.bootstrap.staffContext;
-      const device = trimmed(s.bootstrap.pairedDeviceName) ?? trimmed(s.bootstrap.pairedDevice?.name);
-      const label = [s.receipt?.publicId === receiptId ? trimmed(s.receipt.bonDisplayNo) : null, trimmed(draft.tableName)]
-        .filter((x): x is string => x !== null)
-        .join(' · ');
-      const baseline = draft.productionBaseline;
-      const payload = OutboxPayloads.draftLineRecover({
-        tenantCode: tenant,
-        receiptId,
-        lines: payloadLines,
-        ...(staff !== null ? { employeePublicId: staff.employeePublicId, employeeName: staff.employeeName } : {}),
-        ...(device !== null ? { deviceName: device } : {}),
-        ...(label !== '' ? { receiptLabel: label } : {}),
-        draftCreatedAt: draft.createdAt.toISOString(),
-        ...(baseline !== null && baseline.receiptPublicId === receiptId ? { productionBaseline: baselineJson(baseline) } : {}),
-        ...(dispatchId !== null ? { productionDispatchId: dispatchId } : {}),
-      });
-      const key = OutboxIdempotency.draftLineRecover(
-        lines.map((l) => l.clientRequestId),
-        receiptId,
-      );
-      await s.services.outbox.enqueue(OutboxEventType.draftLineRecover, key, payload);
-      return true;
-    } catch (error) {
-      s.services.logger?.warn(`draft_line_recover enqueue fehlgeschlagen: receipt=${receiptId} lines=${lines.length} error=${kindOf(error)}`, 'outbox');
-      return false;
-    }
   }
 
   // ---- a receipt that is no longer open ----
@@ -508,7 +456,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     const remembered = s.receipt;
     let recovered: SalesReceiptDto;
     try {
-      const payload = this.payloadOf(draft.lines);
+      const payload = this.handover.payloadOf(draft.lines);
       const dispatchId = await s.kitchen.ensureDispatchId(draft);
       recovered = await s.apis.receipts.recoverLines!(tenant, receiptId, payload, { productionDispatchId: dispatchId });
     } catch (error) {
@@ -517,9 +465,9 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       const conflict = isConflict(error);
       const code = upper(extractApiCode(error));
       if (draft.boundFromNewReceipt) {
-        if (conflict) await this.recordForegroundConflict(error, draft, code === '' ? 'HTTP_409' : code, { allLinesIfNoConflicts: true });
+        if (conflict) await this.handover.recordForegroundConflict(error, draft, code === '' ? 'HTTP_409' : code, { allLinesIfNoConflicts: true });
         else if (isNetworkOrTimeout(error)) this.startRedelivery();
-      } else void this.enqueueDraftLineRecover(draft);
+      } else void this.handover.enqueueDraftLineRecover(draft);
       if (s.hasLock && s.receipt?.publicId === receiptId && upper(s.receipt.status) !== 'OPEN') await s.locks.releaseLockIfOwned();
       if (conflict) {
         return code !== '' && code !== 'ERR_RECEIPT_NOT_OPEN_FOR_RECOVERY'
@@ -574,169 +522,16 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     if (s.draft.lines.length === 0) s.draft = null;
   }
 
-  // ---- conflicts with bookings elsewhere ----
-
-  async recordForegroundConflict(error: unknown, draft: DraftReceipt, code: string, options: { allLinesIfNoConflicts?: boolean } = {}): Promise<void> {
-    const s = this.s;
-    const repository = s.services.actionNeeded ?? null;
-    const tenant = s.tenantCode;
-    if (repository === null || tenant === null) return;
-    try {
-      const body = bodyObject(error);
-      if (body === null) return;
-      const message = typeof body.message === 'string' ? body.message.trim() : '';
-      const detail = isMap(body.detail) ? body.detail : {};
-      let conflicts: Record<string, unknown>[] = [];
-      if (Array.isArray(detail.conflicts)) conflicts = detail.conflicts.filter(isMap);
-      else if (typeof detail.clientRequestId === 'string' && detail.clientRequestId !== '') conflicts = [{ code, ...detail }];
-      if (conflicts.length === 0 && options.allLinesIfNoConflicts === true) conflicts = draft.lines.map((l) => ({ clientRequestId: l.clientRequestId }));
-      if (conflicts.length === 0) return;
-      const requested = trimmed(draft.baseReceiptPublicId) ?? trimmed(s.receipt?.publicId) ?? '';
-      const idsByReceipt = new Map<string, Set<string>>();
-      const bonByReceipt = new Map<string, string>();
-      for (const c of conflicts) {
-        const id = typeof c.clientRequestId === 'string' ? c.clientRequestId : '';
-        if (id === '') continue;
-        const booked = typeof c.bookedOnReceiptPublicId === 'string' ? c.bookedOnReceiptPublicId.trim() : '';
-        const receipt = booked !== '' ? booked : requested;
-        if (receipt === '') continue;
-        const ids = idsByReceipt.get(receipt) ?? new Set<string>();
-        ids.add(id);
-        idsByReceipt.set(receipt, ids);
-        const bon = c.bookedOnBonNr === undefined || c.bookedOnBonNr === null ? '' : String(c.bookedOnBonNr).trim();
-        if (bon !== '' && bon !== 'null') bonByReceipt.set(receipt, bon);
-      }
-      const groups = new Map<string, string>();
-      for (const apply of draft.pendingPromotionApplies) {
-        const g = trimmed(apply.promotionDealGroupId);
-        const p = trimmed(apply.promotionPublicId);
-        if (g !== null && p !== null) groups.set(g, p);
-      }
-      const staff = s.bootstrap.staffContext;
-      for (const [receipt, ids] of idsByReceipt) {
-        const lines = draft.lines.filter((l) => ids.has(l.clientRequestId));
-        if (lines.length === 0) continue;
-        let payload: Record<string, unknown>[];
-        try {
-          payload = this.payloadOf(lines, groups);
-        } catch (failure) {
-          // The entry still records the lines, in their stored form.
-          s.services.logger?.info(`aktion-noetig: Zeilen in gespeicherter Form: ${kindOf(failure)}`, 'outbox');
-          payload = lines.map((l) => l.toJson());
-        }
-        const fallbackLabel = [s.receipt?.publicId === receipt ? trimmed(s.receipt.bonDisplayNo) : null, trimmed(draft.tableName)]
-          .filter((x): x is string => x !== null)
-          .join(' · ');
-        const baseline = draft.productionBaseline;
-        await repository.recordUndeliverable({
-          dedupKey: OutboxIdempotency.draftLineRecover(
-            lines.map((l) => l.clientRequestId),
-            receipt,
-          ),
-          detail: { ...detail, httpStatus: 409, ...(requested !== '' ? { requestedReceiptPublicId: requested } : {}) },
-          deviceName: trimmed(s.bootstrap.pairedDeviceName) ?? trimmed(s.bootstrap.pairedDevice?.name),
-          employeeName: staff?.employeeName ?? null,
-          employeePublicId: staff?.employeePublicId ?? null,
-          lines: payload,
-          linesCreatedAt: draft.createdAt,
-          locationId: staff?.locationId ?? null,
-          productionBaseline: baseline !== null && baseline.receiptPublicId === receipt ? { ...baselineJson(baseline) } : null,
-          reasonCode: code,
-          receiptLabel: bonByReceipt.get(receipt) ?? (fallbackLabel === '' ? null : fallbackLabel),
-          receiptPublicId: receipt,
-          serverMessage: message === '' ? null : message,
-          source: 'foreground',
-          tenantCode: tenant,
-        });
-      }
-    } catch (failure) {
-      s.services.logger?.warn(`aktion-noetig: Vordergrund-Abweichung nicht gespeichert: ${kindOf(failure)}`, 'outbox');
-    }
-  }
-
   // ---- lines delivered by the outbox ----
 
   ensureDeliveredSubscription(): void {
-    const s = this.s;
-    const worker = s.services.syncWorker ?? null;
-    if (this.deliveredSubscribed || s.disposed || s.draft === null || worker === null) return;
-    this.deliveredSubscribed = true;
-    try {
-      this.deliveredSubscription = worker.draftLinesDelivered.listen((event) => {
-        this.deliveredChain = this.deliveredChain
-          .then(() => this.onDraftLinesDelivered(event))
-          .catch((error: unknown) => s.services.logger?.warn(`recover: Entwurf nach Nachlieferung nicht abgeglichen (${kindOf(error)})`, 'outbox'));
-      });
-    } catch (error) {
-      s.services.logger?.info(`Nachlieferungen nicht abonniert: ${kindOf(error)}`, 'outbox');
-    }
-  }
-
-  private waitWhileMutating(): Promise<void> {
-    return new Promise((resolve) => {
-      const look = () => {
-        if (!this.s.mutating || this.s.disposed) resolve();
-        else this.s.services.scheduler.after(DELIVERED_WAIT_MS, look);
-      };
-      look();
-    });
-  }
-
-  async onDraftLinesDelivered(event: DraftLinesDelivered): Promise<void> {
-    const s = this.s;
-    await this.waitWhileMutating();
-    if (s.disposed) return;
-    const before = s.draft;
-    const tenant = s.tenantCode;
-    if (before === null || before.lines.length === 0 || tenant === null || tenant !== event.tenantCode) return;
-    if (trimmed(before.baseReceiptPublicId) !== event.receiptId) return;
-    const beforeCopy = new DraftReceipt({ ...before, lines: [...before.lines] });
-    const qty = event.qtyByClientRequestId;
-    const ids = deliveredDraftLineIds(before.lines, qty);
-    if (ids.size === 0) return;
-    const removed = s.dropDraftLinesResolvedElsewhere(ids, { qtyByClientRequestId: qty });
-    if (removed === 0) return;
-    const remaining = s.draft;
-    s.draftInCommit = null;
-    if (remaining !== null) await s.persistDraftNow(remaining);
-    s.services.logger?.info(`recover: ${removed} nachgelieferte Position(en) aus dem Entwurf genommen (Beleg ${event.receiptId})`, 'outbox');
-    if (s.disposed) return;
-    if (remaining === null) {
-      this.stopRedelivery();
-      s.error = null;
-      s.info = UiText.ofKey('cloudReceiptInfoLineAlreadyBooked');
-      s.safeNotify();
-    }
-    let skipped = false;
-    await s.kitchen.printBookedLinesAfterConflict(
-      beforeCopy,
-      event.receiptId,
-      remaining === null
-        ? undefined
-        : () => {
-            skipped = s.draftInCommit === remaining;
-            return skipped;
-          },
-    );
-    if (skipped) {
-      await this.waitWhileMutating();
-      if (!s.disposed && s.draft === remaining && remaining !== null) await s.kitchen.printBookedLinesAfterConflict(remaining, event.receiptId);
-    }
+    this.delivered.ensureSubscription();
   }
 
   dispose(): void {
     this.stopRedelivery();
-    this.deliveredSubscription?.dispose();
-    this.deliveredSubscription = null;
+    this.delivered.dispose();
   }
-}
-
-function baselineJson(baseline: DraftProductionBaseline) {
-  return {
-    receiptPublicId: baseline.receiptPublicId,
-    qtyByIdentity: Object.fromEntries(baseline.qtyByIdentity),
-    capturedAt: baseline.capturedAt.toISOString(),
-  };
 }
 
 /** A client request id the back end already booked under an inventory action; compared as written. */
@@ -747,26 +542,3 @@ export function reuseMismatchActionId(error: unknown): string | null {
   const id = body.detail.inventoryActionPublicId;
   return typeof id === 'string' && id.trim() !== '' ? id.trim() : null;
 }
-
-const sameQty = (a: number, b: number) => Math.abs(a - b) < 1e-9;
-
-/** Lines whose whole quantity arrived; a deal group counts only when all of its lines did. */
-export function deliveredDraftLineIds(lines: readonly DraftLine[], delivered: ReadonlyMap<string, number>): Set<string> {
-  const incomplete = new Set<string>();
-  for (const line of lines) {
-    const group = trimmed(line.promotionDealGroupId);
-    if (group === null) continue;
-    const qty = delivered.get(line.clientRequestId);
-    if (qty === undefined || !sameQty(qty, line.qty)) incomplete.add(group);
-  }
-  const out = new Set<string>();
-  for (const line of lines) {
-    const qty = delivered.get(line.clientRequestId);
-    if (qty === undefined || !sameQty(qty, line.qty)) continue;
-    if (incomplete.has(trimmed(line.promotionDealGroupId) ?? '')) continue;
-    out.add(line.clientRequestId);
-  }
-  return out;
-}
-
-export { raisedBaseline };

@@ -8,16 +8,13 @@ import { OutboxEventType, OutboxPayloads } from '../../../core/sync/outbox_event
 import { OutboxIdempotency } from '../../../core/sync/outbox_idempotency';
 import { NEEDS_ATTENTION } from '../../../core/sync/sync_caches';
 import { localIsoText } from '../../../core/sync/sync_event_handlers';
-import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
+import type { ReceiptManualPrintSink } from './receipt_print_sinks';
+import type { ReceiptSessionCore, SessionFinalizer, SessionKitchen } from './receipt_session_core';
 import { isTsePrintReady } from './receipt_finalizer';
 import { kindOf } from './receipt_locks';
 import { toUserMessage } from './receipt_session_errors';
 
-/** The print service's prints on demand; `LocalPrintService` is one. */
-export interface ReceiptManualPrintSink {
-  enqueueManualReceipt(receipt: SalesReceiptDto, eventKey: string | null, metadata: PrintEventMetadata | null, hospitalityReceiptEnabledOverride?: boolean | null): Promise<unknown>;
-  enqueueInterimBill(receipt: SalesReceiptDto, metadata: PrintEventMetadata | null): Promise<unknown>;
-}
 
 /** The outbox worker's one delivery pass at once; `SyncWorker` is one. */
 export interface FinalizeDeliveryTrigger {
@@ -28,11 +25,24 @@ export const FINALIZE_LOCK_MISSING = 'FINALIZE_LOCK_MISSING';
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
+/** What finalize attention, the manual retry and prints on demand may touch of the receipt session. */
+export type FinalizeAttentionHost = Pick<
+  ReceiptSessionCore,
+  'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'bootstrap' | 'cacheStatus' | 'cachedAttentionCode'
+  | 'cachedAttentionMessage' | 'disposed' | 'error' | 'finalizePending' | 'receipt' | 'receiptId'
+  | 'receiptLock' | 'refreshLatestReceipt' | 'remainingMoney' | 'safeNotify' | 'services' | 'setInfoKey'
+  | 'tenantCode' | 'totalMoney' | 'upsertReceiptCache'
+> & {
+  readonly caches: Pick<ReceiptCacheStore, 'readState' | 'resetToOpen'>;
+  readonly finalizer: Pick<SessionFinalizer, 'pendingFinalizeHospitalityReceipt'>;
+  readonly kitchen: Pick<SessionKitchen, 'eventMetadata'>;
+};
+
 export class ReceiptFinalizeAttention {
   private manualRetryRunning = false;
 
   constructor(
-    private readonly s: CloudPosReceiptController,
+    private readonly s: FinalizeAttentionHost,
     private readonly prints: ReceiptManualPrintSink | null,
     private readonly delivery: FinalizeDeliveryTrigger | null,
   ) {}

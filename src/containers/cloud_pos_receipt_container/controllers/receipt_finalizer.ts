@@ -12,15 +12,13 @@ import { receiptToMap } from '../../../core/receipts/receipt_cache_store';
 import { OutboxEventType, OutboxPayloads } from '../../../core/sync/outbox_events';
 import { OutboxIdempotency } from '../../../core/sync/outbox_idempotency';
 import { localIsoText } from '../../../core/sync/sync_event_handlers';
-import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
-import type { ReceiptMutationAction } from './receipt_mutation_frame';
+import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
+import type { ReceiptLocks } from './receipt_locks';
+import type { ReceiptPrintSink } from './receipt_print_sinks';
+import type { ReceiptMutationAction, ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
 import { kindOf } from './receipt_locks';
 import { isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 
-/** The print service's side of a receipt's first print; `LocalPrintService` is one. */
-export interface ReceiptPrintSink {
-  enqueueForReceipt(receipt: SalesReceiptDto, eventKey: string | null, metadata: PrintEventMetadata | null): Promise<unknown>;
-}
 
 export const TSE_WAIT_PASSES = 10;
 export const TSE_WAIT_STEP_MS = 1000;
@@ -92,6 +90,19 @@ export function parseConflict(error: unknown): SalesConflictResponse | null {
   return null;
 }
 
+/** What finalize and the TSE follow-up may touch of the receipt session. */
+export type FinalizerHost = Pick<
+  ReceiptSessionCore,
+  'adoptAnswerReceipt' | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'finalizePending'
+  | 'guardWaitingForApproval' | 'mutate' | 'mutating' | 'receipt' | 'receiptId' | 'refresh'
+  | 'refreshLatestReceipt' | 'remainingMoney' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode'
+  | 'touch' | 'tseStatus' | 'upsertFinalizePendingCache' | 'upsertReceiptCache'
+> & {
+  readonly caches: Pick<ReceiptCacheStore, 'readCachedVersion' | 'writeTseStatus'>;
+  readonly kitchen: Pick<SessionKitchen, 'eventMetadata'>;
+  readonly locks: Pick<ReceiptLocks, 'handleLockedFailure'>;
+};
+
 export class ReceiptFinalizer {
   /** The hospitality choice of the finalize waiting in the outbox; a manual retry sends it again. */
   pendingFinalizeHospitalityReceipt: boolean | null = null;
@@ -100,7 +111,7 @@ export class ReceiptFinalizer {
   private readonly finalizedListeners: Array<(receiptPublicId: string) => void> = [];
 
   constructor(
-    private readonly s: CloudPosReceiptController,
+    private readonly s: FinalizerHost,
     private readonly prints: ReceiptPrintSink | null,
   ) {}
 

@@ -8,7 +8,7 @@ import { guestAllergenForBookedLine } from '../../pos_container/helpers/guest_al
 import { DraftKind } from '../models/draft_receipt';
 import { httpStatusOf } from './receipt_session_errors';
 import { kindOf } from './receipt_locks';
-import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import type { ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
 
 export const GuestAllergenSaveResult = { saved: 'saved', heldInDraft: 'heldInDraft', closed: 'closed', failed: 'failed' } as const;
 export type GuestAllergenSaveResult = (typeof GuestAllergenSaveResult)[keyof typeof GuestAllergenSaveResult];
@@ -27,6 +27,16 @@ export function normalizeGuestAllergenGroups(codes: readonly string[]): string[]
 
 const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
+/** What the guest allergens may touch of the receipt session. */
+export type GuestAllergensHost = Pick<
+  ReceiptSessionCore,
+  'apis' | 'disposed' | 'draft' | 'foodInfoExemptProducts' | 'guestAllergenAvailability'
+  | 'guestAllergenGroups' | 'guestAllergensPendingSend' | 'productFoodInfo' | 'productionActive' | 'receipt'
+  | 'safeNotify' | 'services' | 'tenantCode' | 'touch'
+> & {
+  readonly kitchen: Pick<SessionKitchen, 'refreshProductionFields'>;
+};
+
 export class ReceiptGuestAllergens {
   receiptId: string | null = null;
   readonly serverHits = new Map<string, PosGuestAllergenLineInfo>();
@@ -39,7 +49,7 @@ export class ReceiptGuestAllergens {
   loadFailed = false;
   lastLoadAtMs: number | null = null;
 
-  constructor(private readonly s: CloudPosReceiptController) {}
+  constructor(private readonly s: GuestAllergensHost) {}
 
   private get receiptOpen(): boolean {
     return this.s.receipt !== null && upper(this.s.receipt.status) === 'OPEN';

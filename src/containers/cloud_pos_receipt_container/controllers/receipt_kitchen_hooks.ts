@@ -18,46 +18,10 @@ import { ProductionKitchenHold } from '../../../core/production/production_kitch
 import { activeSortedPrintRules } from '../../../core/printing/routing/print_destinations';
 import { kitchenProductionContext, normalizeFireMode, type ProductionPayloadContext } from './draft_line_payload';
 import { kindOf } from './receipt_locks';
-import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import { raisedBaseline, type ProductionBefore } from './draft_production_baseline';
+import type { KitchenTicketSink, PrintedBaselineSinks, ProductionPrintContextSource } from './receipt_print_sinks';
+import type { ReceiptSessionCore, SessionAllergens } from './receipt_session_core';
 
-/**
- * The print service's side of a kitchen hand-over. Job ids come from the event key, so handing the same
- * key over twice prints once.
- */
-export interface KitchenTicketSink {
-  enqueueProductionTicket(
-    receipt: SalesReceiptDto,
-    eventKey: string,
-    metadata: PrintEventMetadata,
-    context: unknown,
-    lines: readonly ProductionReceiptLine[],
-  ): Promise<readonly string[]>;
-}
-
-/** Builds the production facts of a ticket (stations, courses, allergens); the kitchen side provides it. */
-export interface ProductionPrintContextSource {
-  build(args: {
-    config: PosProductionConfigDto;
-    fields: PosProductionFieldsDto | null;
-    receipt: SalesReceiptDto;
-    fallbackCourseByProduct: ReadonlyMap<string, string>;
-    fallbackCategoryByProduct: ReadonlyMap<string, string>;
-    guestAllergenByLine: ReadonlyMap<string, PosGuestAllergenLineInfo>;
-    guestAllergenGroups: readonly string[];
-  }): { context: unknown; stationByLine: ReadonlyMap<string, string> } | null;
-}
-
-/** Where the printed quantities of a receipt are also added: action-needed entries and outbox rows. */
-export interface PrintedBaselineSinks {
-  addPrintedToBaselines?(receiptPublicId: string, printed: ReadonlyMap<string, number>): Promise<number>;
-  addPrintedToRecoverBaselines(receiptPublicId: string, printed: ReadonlyMap<string, number>): Promise<number>;
-}
-
-/** The snapshot of one commit attempt; `stored` when it came from a baseline an earlier attempt saved. */
-export interface ProductionBefore {
-  qtyByIdentity: ReadonlyMap<string, number>;
-  stored: boolean;
-}
 
 const FIELDS_WAIT_MS = 500;
 const STATION_MEMORY = 1000;
@@ -67,6 +31,15 @@ const trimmed = (s: string | null | undefined) => {
   return t === '' ? null : t;
 };
 
+/** What the kitchen side may touch of the receipt session. */
+export type KitchenHooksHost = Pick<
+  ReceiptSessionCore,
+  'apis' | 'bootstrap' | 'disposed' | 'draft' | 'env' | 'guestAllergenGroups' | 'persistDraftNow' | 'receipt'
+  | 'safeNotify' | 'services' | 'tenantCode' | 'thisDeviceId' | 'touch'
+> & {
+  readonly allergens: Pick<SessionAllergens, 'adoptServerAllergenHits' | 'changeCounter' | 'effectiveByLine'>;
+};
+
 export class ReceiptKitchenHooks {
   fields: PosProductionFieldsDto | null = null;
   fieldsReceiptId: string | null = null;
@@ -74,7 +47,7 @@ export class ReceiptKitchenHooks {
   readonly stationByLine = new Map<string, string>();
 
   constructor(
-    private readonly s: CloudPosReceiptController,
+    private readonly s: KitchenHooksHost,
     private readonly tickets: KitchenTicketSink | null,
     private readonly printContext: ProductionPrintContextSource | null,
     private readonly baselines: PrintedBaselineSinks | null,
@@ -326,12 +299,6 @@ export class ReceiptKitchenHooks {
       this.s.services.logger?.info(`Produktionsfelder nicht geladen: ${kindOf(error)}`, 'production');
     }
   }
-}
-
-export function raisedBaseline(baseline: DraftProductionBaseline, printed: ReadonlyMap<string, number>): DraftProductionBaseline {
-  const qty = new Map(baseline.qtyByIdentity);
-  for (const [identity, n] of printed) qty.set(identity, (qty.get(identity) ?? 0) + n);
-  return new DraftProductionBaseline(baseline.receiptPublicId, qty, baseline.capturedAt);
 }
 
 /**

@@ -9,7 +9,8 @@ import type { SalesReceiptSummaryDto } from '../../../core/api/sales_receipt_ops
 import type { MoveTableOptions } from '../../../core/api/sales_receipts_api';
 import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
-import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import type { ReceiptLocks } from './receipt_locks';
+import type { ReceiptSessionCore } from './receipt_session_core';
 import { isLockedRefusal, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 import { kindOf } from './receipt_locks';
 
@@ -49,6 +50,17 @@ export interface UmsetzenInput {
   readonly bestaetigt?: boolean;
   readonly paketwechsel?: object | null;
 }
+
+/** What merge and move to a table may touch of the receipt session. */
+export type MergeAndMoveHost = Pick<
+  ReceiptSessionCore,
+  'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'bootstrap' | 'carryGuestAllergensFromReceipt' | 'disposed'
+  | 'ensureLockBeforeOpen' | 'error' | 'guardWaitingForApproval' | 'hasLock' | 'info' | 'mutating' | 'receipt'
+  | 'receiptId' | 'receiptLock' | 'refresh' | 'safeNotify' | 'services' | 'tenantCode' | 'touch'
+  | 'upsertReceiptCache'
+> & {
+  readonly locks: Pick<ReceiptLocks, 'handleLockedFailure' | 'lockLost' | 'receiptLock'>;
+};
 
 export class MoveTableResult {
   private constructor(
@@ -131,7 +143,7 @@ export function ownUsableLock(lock: SalesReceiptLockDto | null): lock is SalesRe
 }
 
 export class ReceiptMergeAndMove {
-  constructor(private readonly s: CloudPosReceiptController) {}
+  constructor(private readonly s: MergeAndMoveHost) {}
 
   private hasPermission(name: string): boolean {
     return this.s.bootstrap.staffContext?.empPermissions.includes(name) ?? false;

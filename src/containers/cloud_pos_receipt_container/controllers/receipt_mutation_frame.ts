@@ -9,36 +9,13 @@ import { copyMap, isJsonObject, member } from '../../../core/api/sales_receipt_j
 import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { Scheduler } from '../../../platform/clock/clock';
-import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import type { ReceiptLocks } from './receipt_locks';
 import { errorBody, extractApiCode, httpStatusOf, isLockedRefusal, toUserMessage } from './receipt_session_errors';
 
-/** Sends one change: tenant code, receipt public id, expected version, lock token → the changed receipt. */
-export type ReceiptMutationAction = (tenantCode: string, receiptPublicId: string, expectedVersion: number, lockToken: string | null) => Promise<SalesReceiptDto>;
+import type { MutateOptions, ReceiptMutationAction, ReceiptSessionCore, TransportFailureHandler } from './receipt_session_core';
 
-/**
- * Looks at a transport failure before the frame does: true when it dealt with it (and set the error slot
- * itself), false to let the frame go on.
- */
-export type TransportFailureHandler = (
-  error: TransportError,
-  tenantCode: string,
-  receiptPublicId: string,
-  version: number,
-  lockToken: string | null,
-) => Promise<boolean>;
+export type { MutateOptions, ReceiptMutationAction, TransportFailureHandler };
 
-export interface MutateOptions {
-  /** Sent instead of the current receipt's version. */
-  expectedVersionOverride?: number | null;
-  onTransportError?: TransportFailureHandler | null;
-  /**
-   * The change's own proof that a read-back receipt holds it. With it, a version conflict whose
-   * read-back shows the change counts as landed; without it a version conflict is always a conflict.
-   */
-  landed?: ((readBack: SalesReceiptDto) => boolean) | null;
-}
-
-/** Rejections for which the receipt is reloaded and the server's message shown. */
 export const BUSINESS_REJECTION_CODES: ReadonlySet<string> = new Set([
   'ERR_POS_RECEIPT_VOID_BELOW_PAID',
   'ERR_POS_CONSUMPTION_QUOTA_EXCEEDED',
@@ -98,9 +75,20 @@ interface AttemptContext {
   options: MutateOptions;
 }
 
+/** What the mutation frame may touch of the receipt session. */
+export type MutationFrameHost = Pick<
+  ReceiptSessionCore,
+  'adoptAnswerReceipt' | 'apis' | 'disposed' | 'ensureLockBeforeOpen' | 'error' | 'finalizePending'
+  | 'hasLock' | 'info' | 'leaveActiveReceiptReleasingInBackground' | 'mutating' | 'receipt' | 'receiptId'
+  | 'receiptLock' | 'receiptVoidInProgress' | 'refresh' | 'safeNotify' | 'setInfoKey' | 'tenantCode' | 'touch'
+  | 'upsertReceiptCache' | 'voidedReceiptResult'
+> & {
+  readonly locks: Pick<ReceiptLocks, 'handleLockedFailure' | 'lockHeldByOtherDevice' | 'lockLost' | 'ownLockExpired'>;
+};
+
 export class ReceiptMutationFrame {
   constructor(
-    private readonly s: CloudPosReceiptController,
+    private readonly s: MutationFrameHost,
     private readonly scheduler: Scheduler,
   ) {}
 

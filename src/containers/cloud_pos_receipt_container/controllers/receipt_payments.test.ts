@@ -5,7 +5,8 @@ import { StaffSessionContext } from '../../../core/api/staff_session_api';
 import type { PosConfigDto } from '../../../core/config/pos_config_dto';
 import { Money } from '../../../core/money/money';
 import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
-import { PAYMENT_BLOCKED_BY_UNSAVED_LINES, receiptMoneyFigures } from './receipt_payments';
+import { PAYMENT_BLOCKED_BY_UNSAVED_LINES } from './receipt_payments';
+import { receiptMoneyFigures } from './receipt_money_figures';
 import { onFakeTime, product, startSessionFixture, TENANT, type SessionFixture } from './testing';
 
 let s: SessionFixture;

@@ -1,13 +1,12 @@
 // Money on the open receipt: payments from the checkout dialog, open items, the line that raises a
-// receipt to its minimum spend, the staff consumption quota, and the receipt's money figures.
+// receipt to its minimum spend and the staff consumption quota.
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { TransportError } from '../../../core/api/transport_error';
 import type { ConsumptionQuotaDto } from '../../../core/api/venue_tables_api';
 import { UiText } from '../../../core/i18n/ui_text';
-import { Money } from '../../../core/money/money';
+import type { Money } from '../../../core/money/money';
 import { MoneyCodec } from '../../../core/money/money_codec';
-import { computeReceiptPaidMoney, computeReceiptSubtotalMoney, computeReceiptTotalMoney } from '../../../core/utils/receipt_totals';
-import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import type { ReceiptSessionCore } from './receipt_session_core';
 import { kindOf } from './receipt_locks';
 import { extractApiCode } from './receipt_session_errors';
 
@@ -45,19 +44,15 @@ export interface AddPaymentOptions {
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
-/** The money figures of a receipt; all 0 without one. */
-export function receiptMoneyFigures(receipt: SalesReceiptDto | null): { subtotal: Money; discount: Money; total: Money; paid: Money; remaining: Money } {
-  if (receipt === null) return { subtotal: Money.zero, discount: Money.zero, total: Money.zero, paid: Money.zero, remaining: Money.zero };
-  const subtotal = computeReceiptSubtotalMoney(receipt.lines);
-  const discount = MoneyCodec.parse(receipt.receiptDiscountAmount);
-  const total = computeReceiptTotalMoney(receipt.lines, discount.amountGross / 100);
-  const paid = computeReceiptPaidMoney(receipt.payments);
-  const left = total.amountGross - paid.amountGross;
-  return { subtotal, discount, total, paid, remaining: left > 0 ? new Money(left) : Money.zero };
-}
+/** What money on the open receipt may touch of the receipt session. */
+export type PaymentsHost = Pick<
+  ReceiptSessionCore,
+  'apis' | 'bootstrap' | 'draft' | 'error' | 'guardWaitingForApproval' | 'isWaitingForApproval' | 'mutate'
+  | 'receipt' | 'safeNotify' | 'services' | 'tenantCode' | 'touch'
+>;
 
 export class ReceiptPayments {
-  constructor(private readonly s: CloudPosReceiptController) {}
+  constructor(private readonly s: PaymentsHost) {}
 
   /**
    * A payment booked from the checkout dialog (manual payments, card payments without a terminal); true

@@ -4,9 +4,20 @@
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { UiText } from '../../../core/i18n/ui_text';
 import { receiptRemainingCents } from '../../../core/advance/advance_online_snapshot';
-import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import type { CardPaymentLogger } from './cloud_pos_payment_controller';
 import type { ReceiptSessionPaymentPort } from './payment_receipt_port';
+import type { ReceiptSessionCore } from './receipt_session_core';
+
+/** What the card payment's port reads and calls of the receipt session. */
+export type PaymentPortSession = Pick<
+  ReceiptSessionCore,
+  'bootstrap' | 'error' | 'finalizePending' | 'hasUnsyncedOrders' | 'info' | 'loading' | 'mutating' | 'receipt' | 'receiptId' | 'refresh' | 'tenantCode'
+> & {
+  readonly finalizeLockMissing: boolean;
+  readonly lastFinalizeError: unknown;
+  finalizeReceipt(hospitalityReceiptEnabled: boolean | null, printReceipt: boolean, expectedVersion?: number | null): Promise<SalesReceiptDto | null>;
+  retryFinalizeManually(): Promise<void>;
+};
 
 export interface ReceiptSessionPaymentPortDeps {
   readonly logger: CardPaymentLogger;
@@ -17,7 +28,7 @@ export class CloudPosReceiptPaymentPort implements ReceiptSessionPaymentPort {
   lastFinalizeFailure: unknown = null;
 
   constructor(
-    readonly session: CloudPosReceiptController,
+    readonly session: PaymentPortSession,
     private readonly deps: ReceiptSessionPaymentPortDeps,
   ) {}
 

@@ -24,11 +24,14 @@ import type { SecureStore } from '../../../platform/secure_store/secure_store';
 import type { Disposable } from '../../../base/disposable';
 import type { DraftLinesDelivered } from '../../../core/sync/draft_lines_delivered';
 import type { DraftCommitResult } from '../models/draft_commit_result';
-import type { KitchenTicketSink, ProductionPrintContextSource } from './receipt_kitchen_hooks';
 import type { DraftReceipt } from '../models/draft_receipt';
-import type { ReceiptPrintSink } from './receipt_finalizer';
-import type { CancelPrintSink } from './receipt_voids';
-import type { ReceiptManualPrintSink } from './receipt_finalize_attention';
+import type {
+  CancelPrintSink,
+  KitchenTicketSink,
+  ProductionPrintContextSource,
+  ReceiptManualPrintSink,
+  ReceiptPrintSink,
+} from './receipt_print_sinks';
 
 /** The session state as the receipt session reads it; it never writes it. */
 export interface ReceiptSessionBootstrap {

@@ -6,7 +6,8 @@ import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { SalesReceiptShareGrantDto } from '../../../core/api/sales_receipt_ops_dto';
 import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
-import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import type { ReceiptLocks } from './receipt_locks';
+import type { ReceiptSessionCore, SessionFrameHandlers } from './receipt_session_core';
 import { employeeSearchLocation } from './receipt_discounts_and_parties';
 import { isLockedRefusal, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 
@@ -25,8 +26,21 @@ export function receiptOwnerPublicId(receipt: SalesReceiptDto): string | null {
   return opener === '' ? null : opener;
 }
 
+/** What sharing and hand-over may touch of the receipt session. */
+export type SharingHost = Pick<
+  ReceiptSessionCore,
+  'apis' | 'bootstrap' | 'disposed' | 'ensureLockBeforeOpen' | 'error' | 'guardWaitingForApproval' | 'hasLock'
+  | 'info' | 'mutate' | 'mutating' | 'notifyListenersOnly' | 'receipt' | 'receiptId' | 'receiptLock'
+  | 'safeNotify' | 'setInfoKey' | 'shareGrantList' | 'tenantCode' | 'touch'
+> & {
+  readonly frame: Pick<SessionFrameHandlers, 'handleSharingTransportError' | 'handleTransferOwnershipTransportError'>;
+  readonly locks: Pick<ReceiptLocks, 'handleLockedFailure' | 'lockLost'>;
+  /** The offline flag of the employee searches, shared with the employee assignment. */
+  readonly parties: { employeesOffline: boolean };
+};
+
 export class ReceiptSharing {
-  constructor(private readonly s: CloudPosReceiptController) {}
+  constructor(private readonly s: SharingHost) {}
 
   private get isShareableReceipt(): boolean {
     return upper(this.s.receipt?.status) === 'OPEN';

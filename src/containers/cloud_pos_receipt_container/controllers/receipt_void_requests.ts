@@ -6,7 +6,9 @@ import type { Disposable } from '../../../base/disposable';
 import type { PosVoidRequestCreateResponse, PosVoidRequestListItemDto } from '../../../core/api/pos_void_requests_api';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { UiText } from '../../../core/i18n/ui_text';
-import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
+import type { ReceiptLocks } from './receipt_locks';
+import type { ReceiptSessionCore } from './receipt_session_core';
 import { kindOf } from './receipt_locks';
 import { isLockedRefusal, toUserMessage } from './receipt_session_errors';
 
@@ -15,6 +17,19 @@ export const VOID_REQUEST_POLL_MS = 15_000;
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const trimmed = (s: string | null | undefined) => (s ?? '').trim();
 const DECIDED = new Set(['APPROVED', 'REJECTED_RETURN', 'REJECTED_EMPLOYEE_PAY', 'REJECTED']);
+
+/** What void requests may touch of the receipt session. */
+export type VoidRequestsHost = Pick<
+  ReceiptSessionCore,
+  'adoptAnswerReceipt' | 'apis' | 'bootstrap' | 'canVoid' | 'disposed' | 'error' | 'guardWaitingForApproval'
+  | 'info' | 'infoNotice' | 'isWaitingForApproval' | 'mutating' | 'receipt' | 'receiptId' | 'refresh'
+  | 'refreshWithTenant' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch'
+  | 'upsertReceiptCache'
+> & {
+  readonly caches: Pick<ReceiptCacheStore, 'writeReceipt'>;
+  readonly locks: Pick<ReceiptLocks, 'handleLockedFailure'>;
+  readonly voids: { enqueueCancelForApprovedVoidRequest(request: PosVoidRequestListItemDto, tenantCode: string): Promise<void> };
+};
 
 /** The notice of a decision, shown by the main screen beside the info text. */
 export class PosInfoNotice {
@@ -67,7 +82,7 @@ export class ReceiptVoidRequests {
   voidRequestsLoading = false;
   private pollTimer: Disposable | null = null;
 
-  constructor(private readonly s: CloudPosReceiptController) {}
+  constructor(private readonly s: VoidRequestsHost) {}
 
   get enableVoidRequests(): boolean {
     return this.s.bootstrap.posConfig?.settingsProfile?.enableVoidRequests === true;

@@ -12,13 +12,12 @@ import type { PrintEventMetadata } from '../../../core/printing/print_event_meta
 import type { LocalPrintService } from '../../../core/printing/service/local_print_service';
 import { ProductionPrintContext, ProductionPrintLineInfo } from '../../../core/production/production_print_context';
 import { productionLineIdentityKey } from '../../../core/production/production_delta';
-import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import type { CancelPrintSink } from './receipt_print_sinks';
+import type { ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
 import { rawApiMessage } from './receipt_mutation_frame';
 import { kindOf } from './receipt_locks';
 import { extractApiMessage, httpStatusOf, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 
-/** The print service's hand-over of a kitchen cancel ticket. */
-export type CancelPrintSink = Pick<LocalPrintService, 'enqueueCancelReceipt'>;
 
 export interface VoidLineOptions {
   clientRequestId?: string | null;
@@ -111,6 +110,16 @@ function latestVoidedAt(lines: readonly SalesReceiptLineDto[]): Date | null {
   return latest;
 }
 
+/** What voids may touch of the receipt session. */
+export type VoidsHost = Pick<
+  ReceiptSessionCore,
+  'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'info' | 'mutate' | 'receipt'
+  | 'receiptId' | 'receiptVoidInProgress' | 'refresh' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode'
+  | 'touch' | 'voidedReceiptResult'
+> & {
+  readonly kitchen: Pick<SessionKitchen, 'eventMetadata' | 'stationByLine'>;
+};
+
 export class ReceiptVoids {
   readonly stornoReasonsCache = new Map<string, readonly PosCatalogStornoReasonDto[]>();
   readonly stornoReasonsLoadedAt = new Map<string, number>();
@@ -118,7 +127,7 @@ export class ReceiptVoids {
   private readonly pendingLineVoidIds = new Map<string, string>();
 
   constructor(
-    private readonly s: CloudPosReceiptController,
+    private readonly s: VoidsHost,
     private readonly prints: CancelPrintSink | null,
   ) {}
 

@@ -17,9 +17,7 @@ import { PosCashierSessionApi } from '../../../core/api/pos_cashier_session_api'
 import { PosCustomersApi } from '../../../core/api/pos_customers_api';
 import { PosDiscountsApi } from '../../../core/api/pos_discounts_api';
 import { PosEmployeesApi } from '../../../core/api/pos_employees_api';
-import type { KitchenTicketSink } from './receipt_kitchen_hooks';
-import type { ReceiptPrintSink } from './receipt_finalizer';
-import type { ReceiptManualPrintSink } from './receipt_finalize_attention';
+import type { KitchenTicketSink, ReceiptManualPrintSink, ReceiptPrintSink } from './receipt_print_sinks';
 import type { FakeTime } from '../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { MemoryPreferences } from '../../../platform/preferences/memory';

@@ -1,0 +1,126 @@
+// Lines the outbox delivered after a recovery: they leave the draft once their whole quantity arrived,
+// the kitchen prints what was booked, and the draft left over is stored again.
+import type { Disposable } from '../../../base/disposable';
+import { UiText } from '../../../core/i18n/ui_text';
+import type { DraftLinesDelivered } from '../../../core/sync/draft_lines_delivered';
+import { DraftReceipt, type DraftLine } from '../models/draft_receipt';
+import { trimmedOrNull } from '../models/draft_json';
+import { kindOf } from './receipt_locks';
+import type { ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
+
+const DELIVERED_WAIT_MS = 200;
+
+/** What following the delivered lines may touch of the receipt session. */
+export type DeliveredLinesHost = Pick<
+  ReceiptSessionCore,
+  | 'disposed' | 'draft' | 'draftInCommit' | 'dropDraftLinesResolvedElsewhere' | 'error' | 'info' | 'mutating'
+  | 'persistDraftNow' | 'safeNotify' | 'services' | 'tenantCode'
+> & {
+  readonly kitchen: Pick<SessionKitchen, 'printBookedLinesAfterConflict'>;
+};
+
+export class DraftDeliveredLines {
+  private subscription: Disposable | null = null;
+  private subscribed = false;
+  private chain: Promise<void> = Promise.resolve();
+
+  /** `onDraftGone` runs when the delivered lines emptied the draft (the redelivery stops). */
+  constructor(
+    private readonly s: DeliveredLinesHost,
+    private readonly onDraftGone: () => void,
+  ) {}
+
+  ensureSubscription(): void {
+    const s = this.s;
+    const worker = s.services.syncWorker ?? null;
+    if (this.subscribed || s.disposed || s.draft === null || worker === null) return;
+    this.subscribed = true;
+    try {
+      this.subscription = worker.draftLinesDelivered.listen((event) => {
+        this.chain = this.chain
+          .then(() => this.onDraftLinesDelivered(event))
+          .catch((error: unknown) => s.services.logger?.warn(`recover: Entwurf nach Nachlieferung nicht abgeglichen (${kindOf(error)})`, 'outbox'));
+      });
+    } catch (error) {
+      s.services.logger?.info(`Nachlieferungen nicht abonniert: ${kindOf(error)}`, 'outbox');
+    }
+  }
+
+  private waitWhileMutating(): Promise<void> {
+    return new Promise((resolve) => {
+      const look = () => {
+        if (!this.s.mutating || this.s.disposed) resolve();
+        else this.s.services.scheduler.after(DELIVERED_WAIT_MS, look);
+      };
+      look();
+    });
+  }
+
+  async onDraftLinesDelivered(event: DraftLinesDelivered): Promise<void> {
+    const s = this.s;
+    await this.waitWhileMutating();
+    if (s.disposed) return;
+    const before = s.draft;
+    const tenant = s.tenantCode;
+    if (before === null || before.lines.length === 0 || tenant === null || tenant !== event.tenantCode) return;
+    if (trimmedOrNull(before.baseReceiptPublicId) !== event.receiptId) return;
+    const beforeCopy = new DraftReceipt({ ...before, lines: [...before.lines] });
+    const qty = event.qtyByClientRequestId;
+    const ids = deliveredDraftLineIds(before.lines, qty);
+    if (ids.size === 0) return;
+    const removed = s.dropDraftLinesResolvedElsewhere(ids, { qtyByClientRequestId: qty });
+    if (removed === 0) return;
+    const remaining = s.draft;
+    s.draftInCommit = null;
+    if (remaining !== null) await s.persistDraftNow(remaining);
+    s.services.logger?.info(`recover: ${removed} nachgelieferte Position(en) aus dem Entwurf genommen (Beleg ${event.receiptId})`, 'outbox');
+    if (s.disposed) return;
+    if (remaining === null) {
+      this.onDraftGone();
+      s.error = null;
+      s.info = UiText.ofKey('cloudReceiptInfoLineAlreadyBooked');
+      s.safeNotify();
+    }
+    let skipped = false;
+    await s.kitchen.printBookedLinesAfterConflict(
+      beforeCopy,
+      event.receiptId,
+      remaining === null
+        ? undefined
+        : () => {
+            skipped = s.draftInCommit === remaining;
+            return skipped;
+          },
+    );
+    if (skipped) {
+      await this.waitWhileMutating();
+      if (!s.disposed && s.draft === remaining && remaining !== null) await s.kitchen.printBookedLinesAfterConflict(remaining, event.receiptId);
+    }
+  }
+
+  dispose(): void {
+    this.subscription?.dispose();
+    this.subscription = null;
+  }
+}
+
+const sameQty = (a: number, b: number) => Math.abs(a - b) < 1e-9;
+
+/** Lines whose whole quantity arrived; a deal group counts only when all of its lines did. */
+export function deliveredDraftLineIds(lines: readonly DraftLine[], delivered: ReadonlyMap<string, number>): Set<string> {
+  const incomplete = new Set<string>();
+  for (const line of lines) {
+    const group = trimmedOrNull(line.promotionDealGroupId);
+    if (group === null) continue;
+    const qty = delivered.get(line.clientRequestId);
+    if (qty === undefined || !sameQty(qty, line.qty)) incomplete.add(group);
+  }
+  const out = new Set<string>();
+  for (const line of lines) {
+    const qty = delivered.get(line.clientRequestId);
+    if (qty === undefined || !sameQty(qty, line.qty)) continue;
+    if (incomplete.has(trimmedOrNull(line.promotionDealGroupId) ?? '')) continue;
+    out.add(line.clientRequestId);
+  }
+  return out;
+}

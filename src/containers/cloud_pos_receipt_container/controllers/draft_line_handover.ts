@@ -1,0 +1,167 @@
+// Draft lines the back end did not take now: handed to the outbox as a "draft_line_recover" row, or,
+// when the back end reports them booked elsewhere, recorded as an action-needed entry for staff.
+import { OutboxEventType, OutboxPayloads } from '../../../core/sync/outbox_events';
+import { OutboxIdempotency } from '../../../core/sync/outbox_idempotency';
+import type { DraftLine, DraftReceipt } from '../models/draft_receipt';
+import { trimmedOrNull } from '../models/draft_json';
+import { buildAddLinesBulkPayload } from './draft_line_payload';
+import { baselineJson } from './draft_production_baseline';
+import { kindOf } from './receipt_locks';
+import type { ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
+import { errorBody } from './receipt_session_errors';
+
+export function isMap(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The error's body as an object, also when it came as JSON text. */
+export function bodyObject(error: unknown): Record<string, unknown> | null {
+  let body = errorBody(error);
+  if (typeof body === 'string' && body.trim().startsWith('{')) {
+    try {
+      body = JSON.parse(body);
+    } catch (error) {
+      // A body that only looks like JSON is no conflict report.
+      if (!(error instanceof SyntaxError)) throw error;
+      return null;
+    }
+  }
+  return isMap(body) ? body : null;
+}
+
+/** What the hand-over may touch of the receipt session. */
+export type DraftLineHandoverHost = Pick<ReceiptSessionCore, 'bootstrap' | 'categoryIdOfProduct' | 'receipt' | 'services' | 'tenantCode'> & {
+  readonly kitchen: Pick<SessionKitchen, 'ensureDispatchId' | 'payloadContext'>;
+};
+
+export class DraftLineHandover {
+  constructor(private readonly s: DraftLineHandoverHost) {}
+
+  payloadOf(lines: readonly DraftLine[], promotionPublicIdsByGroup: ReadonlyMap<string, string> = new Map()) {
+    return buildAddLinesBulkPayload(lines, {
+      production: this.s.kitchen.payloadContext,
+      promotionPublicIdsByGroup,
+      categoryIdOfProduct: (id) => this.s.categoryIdOfProduct(id),
+      onProductionError: (error) => this.s.services.logger?.warn(`produktion: Felder der Zeile nicht gebaut, station=null: ${kindOf(error)}`, 'production'),
+    });
+  }
+
+  /** Answers true once the outbox holds the lines. */
+  async enqueueDraftLineRecover(draft: DraftReceipt): Promise<boolean> {
+    const s = this.s;
+    const tenant = s.tenantCode;
+    const receiptId = trimmedOrNull(draft.baseReceiptPublicId) ?? trimmedOrNull(s.receipt?.publicId);
+    if (tenant === null || receiptId === null || draft.lines.length === 0) return false;
+    const lines = [...draft.lines];
+    try {
+      const payloadLines = this.payloadOf(lines);
+      const dispatchId = await s.kitchen.ensureDispatchId(draft);
+      const staff = s.bootstrap.staffContext;
+      const device = trimmedOrNull(s.bootstrap.pairedDeviceName) ?? trimmedOrNull(s.bootstrap.pairedDevice?.name);
+      const label = [s.receipt?.publicId === receiptId ? trimmedOrNull(s.receipt.bonDisplayNo) : null, trimmedOrNull(draft.tableName)]
+        .filter((x): x is string => x !== null)
+        .join(' · ');
+      const baseline = draft.productionBaseline;
+      const payload = OutboxPayloads.draftLineRecover({
+        tenantCode: tenant,
+        receiptId,
+        lines: payloadLines,
+        ...(staff !== null ? { employeePublicId: staff.employeePublicId, employeeName: staff.employeeName } : {}),
+        ...(device !== null ? { deviceName: device } : {}),
+        ...(label !== '' ? { receiptLabel: label } : {}),
+        draftCreatedAt: draft.createdAt.toISOString(),
+        ...(baseline !== null && baseline.receiptPublicId === receiptId ? { productionBaseline: baselineJson(baseline) } : {}),
+        ...(dispatchId !== null ? { productionDispatchId: dispatchId } : {}),
+      });
+      const key = OutboxIdempotency.draftLineRecover(
+        lines.map((l) => l.clientRequestId),
+        receiptId,
+      );
+      await s.services.outbox.enqueue(OutboxEventType.draftLineRecover, key, payload);
+      return true;
+    } catch (error) {
+      s.services.logger?.warn(`draft_line_recover enqueue fehlgeschlagen: receipt=${receiptId} lines=${lines.length} error=${kindOf(error)}`, 'outbox');
+      return false;
+    }
+  }
+
+  // ---- conflicts with bookings elsewhere ----
+
+  async recordForegroundConflict(error: unknown, draft: DraftReceipt, code: string, options: { allLinesIfNoConflicts?: boolean } = {}): Promise<void> {
+    const s = this.s;
+    const repository = s.services.actionNeeded ?? null;
+    const tenant = s.tenantCode;
+    if (repository === null || tenant === null) return;
+    try {
+      const body = bodyObject(error);
+      if (body === null) return;
+      const message = typeof body.message === 'string' ? body.message.trim() : '';
+      const detail = isMap(body.detail) ? body.detail : {};
+      let conflicts: Record<string, unknown>[] = [];
+      if (Array.isArray(detail.conflicts)) conflicts = detail.conflicts.filter(isMap);
+      else if (typeof detail.clientRequestId === 'string' && detail.clientRequestId !== '') conflicts = [{ code, ...detail }];
+      if (conflicts.length === 0 && options.allLinesIfNoConflicts === true) conflicts = draft.lines.map((l) => ({ clientRequestId: l.clientRequestId }));
+      if (conflicts.length === 0) return;
+      const requested = trimmedOrNull(draft.baseReceiptPublicId) ?? trimmedOrNull(s.receipt?.publicId) ?? '';
+      const idsByReceipt = new Map<string, Set<string>>();
+      const bonByReceipt = new Map<string, string>();
+      for (const c of conflicts) {
+        const id = typeof c.clientRequestId === 'string' ? c.clientRequestId : '';
+        if (id === '') continue;
+        const booked = typeof c.bookedOnReceiptPublicId === 'string' ? c.bookedOnReceiptPublicId.trim() : '';
+        const receipt = booked !== '' ? booked : requested;
+        if (receipt === '') continue;
+        const ids = idsByReceipt.get(receipt) ?? new Set<string>();
+        ids.add(id);
+        idsByReceipt.set(receipt, ids);
+        const bon = c.bookedOnBonNr === undefined || c.bookedOnBonNr === null ? '' : String(c.bookedOnBonNr).trim();
+        if (bon !== '' && bon !== 'null') bonByReceipt.set(receipt, bon);
+      }
+      const groups = new Map<string, string>();
+      for (const apply of draft.pendingPromotionApplies) {
+        const g = trimmedOrNull(apply.promotionDealGroupId);
+        const p = trimmedOrNull(apply.promotionPublicId);
+        if (g !== null && p !== null) groups.set(g, p);
+      }
+      const staff = s.bootstrap.staffContext;
+      for (const [receipt, ids] of idsByReceipt) {
+        const lines = draft.lines.filter((l) => ids.has(l.clientRequestId));
+        if (lines.length === 0) continue;
+        let payload: Record<string, unknown>[];
+        try {
+          payload = this.payloadOf(lines, groups);
+        } catch (failure) {
+          // The entry still records the lines, in their stored form.
+          s.services.logger?.info(`aktion-noetig: Zeilen in gespeicherter Form: ${kindOf(failure)}`, 'outbox');
+          payload = lines.map((l) => l.toJson());
+        }
+        const fallbackLabel = [s.receipt?.publicId === receipt ? trimmedOrNull(s.receipt.bonDisplayNo) : null, trimmedOrNull(draft.tableName)]
+          .filter((x): x is string => x !== null)
+          .join(' · ');
+        const baseline = draft.productionBaseline;
+        await repository.recordUndeliverable({
+          dedupKey: OutboxIdempotency.draftLineRecover(
+            lines.map((l) => l.clientRequestId),
+            receipt,
+          ),
+          detail: { ...detail, httpStatus: 409, ...(requested !== '' ? { requestedReceiptPublicId: requested } : {}) },
+          deviceName: trimmedOrNull(s.bootstrap.pairedDeviceName) ?? trimmedOrNull(s.bootstrap.pairedDevice?.name),
+          employeeName: staff?.employeeName ?? null,
+          employeePublicId: staff?.employeePublicId ?? null,
+          lines: payload,
+          linesCreatedAt: draft.createdAt,
+          locationId: staff?.locationId ?? null,
+          productionBaseline: baseline !== null && baseline.receiptPublicId === receipt ? { ...baselineJson(baseline) } : null,
+          reasonCode: code,
+          receiptLabel: bonByReceipt.get(receipt) ?? (fallbackLabel === '' ? null : fallbackLabel),
+          receiptPublicId: receipt,
+          serverMessage: message === '' ? null : message,
+          source: 'foreground',
+          tenantCode: tenant,
+        });
+      }
+    } catch (failure) {
+      s.services.logger?.warn(`aktion-noetig: Vordergrund-Abweichung nicht gespeichert: ${kindOf(failure)}`, 'outbox');
+    }
+  }
+}

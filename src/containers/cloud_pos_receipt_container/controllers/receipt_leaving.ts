@@ -1,0 +1,163 @@
+// Leaving a receipt: the locks go, a draft with lines stays the session's draft unless the delivery took
+// it, and the session forgets the receipt; also the logout reset and the idle time-out, which saves the
+// draft first and then leaves.
+import { trimmedOrNull } from '../models/draft_json';
+import { DraftKind, type DraftReceipt } from '../models/draft_receipt';
+import type { DraftPersistence } from './draft_persistence';
+import type { IdleMonitor } from './idle_monitor';
+import type { PendingVoucherSlot } from './pending_voucher_slot';
+import { kindOf, type ReceiptLocks } from './receipt_locks';
+import type { ReceiptSessionCore } from './receipt_session_core';
+import type { ReceiptDraftDelivery } from './receipt_session_ports';
+
+/** What leaving may touch of the receipt session. */
+export type ReceiptLeavingHost = Pick<
+  ReceiptSessionCore,
+  | 'commitDraft' | 'disposed' | 'draft' | 'error' | 'guestAllergensPendingSend' | 'hasLock' | 'hasTableLock'
+  | 'hasUnsyncedOrders' | 'info' | 'isPaymentBusy' | 'loading' | 'mutating' | 'openedForViewing' | 'receipt'
+  | 'receiptId' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch' | 'tseStatus'
+> & {
+  readonly locks: Pick<
+    ReceiptLocks,
+    | 'forget' | 'releaseInBackground' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned' | 'snapshot' | 'stopHeartbeat'
+    | 'stopTableHeartbeat'
+  >;
+  readonly idle: Pick<IdleMonitor, 'dropWarningQuietly' | 'markActivityNow' | 'stop'>;
+  readonly persistence: Pick<DraftPersistence, 'forgetPersisted'>;
+  readonly voucher: Pick<PendingVoucherSlot, 'forget'>;
+  readonly allergens: { reset(): void };
+  readonly finalizer: { cancelScopedTseOrderPolling(): void };
+  readonly voidRequests: { reset(): void; updatePolling(): void };
+};
+
+export class ReceiptLeaving {
+  constructor(
+    private readonly s: ReceiptLeavingHost,
+    private readonly delivery: ReceiptDraftDelivery,
+  ) {}
+
+  /**
+   * A draft with lines that is not safely in the outbox stays the session's draft (and the stored
+   * pending draft) when its receipt is left; answers whether it stays.
+   */
+  private async keepDraftOnLeave(): Promise<boolean> {
+    const draft = this.s.draft;
+    if (draft === null || draft.lines.length === 0) return false;
+    if (draft.kind === DraftKind.deltaOnReceipt && trimmedOrNull(draft.baseReceiptPublicId) !== null) {
+      try {
+        if (await this.delivery.handOverOnLeave(this.s, draft)) return this.s.draft !== draft;
+      } catch (error) {
+        this.s.services.logger?.warn(`Entwurf nicht an den Postausgang übergeben: ${kindOf(error)}`, 'outbox');
+      }
+    }
+    return true;
+  }
+
+  async leaveActiveReceipt(): Promise<void> {
+    this.stopReceiptTimers();
+    await this.s.locks.releaseLockIfOwned();
+    await this.s.locks.releaseTableLockIfOwned();
+    const keep = await this.keepDraftOnLeave();
+    this.resetState(!keep);
+  }
+
+  leaveActiveReceiptReleasingInBackground(): void {
+    this.stopReceiptTimers();
+    const snapshot = this.s.locks.snapshot();
+    const draft = this.s.draft;
+    const keepSync = draft !== null && draft.lines.length > 0;
+    this.resetState(!keepSync);
+    if (keepSync) void this.handOverKeptDraft(draft);
+    if (snapshot !== null) this.s.locks.releaseInBackground(snapshot);
+  }
+
+  clearActiveReceipt(): void {
+    this.stopReceiptTimers();
+    const draft = this.s.draft;
+    const keep = draft !== null && draft.lines.length > 0;
+    this.resetState(!keep);
+    if (keep) void this.handOverKeptDraft(draft);
+  }
+
+  /** The kept draft is dropped only once the outbox holds its lines and nothing replaced it meanwhile. */
+  private async handOverKeptDraft(draft: DraftReceipt): Promise<void> {
+    if (draft.kind !== DraftKind.deltaOnReceipt || trimmedOrNull(draft.baseReceiptPublicId) === null) return;
+    try {
+      const handed = await this.delivery.handOverOnLeave(this.s, draft);
+      if (handed && !this.s.disposed && this.s.draft === draft && this.s.receiptId === null) {
+        this.s.draft = null;
+        this.s.safeNotify();
+      }
+    } catch (error) {
+      this.s.services.logger?.warn(`Entwurf nicht an den Postausgang übergeben: ${kindOf(error)}`, 'outbox');
+    }
+  }
+
+  private stopReceiptTimers(): void {
+    this.s.locks.stopHeartbeat();
+    this.s.locks.stopTableHeartbeat();
+    this.s.idle.stop();
+  }
+
+  /** Logout and tenant reset: forgets receipt, draft and locks without a word to the back end. */
+  reset(): void {
+    this.s.finalizer.cancelScopedTseOrderPolling();
+    this.stopReceiptTimers();
+    this.s.idle.markActivityNow();
+    // Lines not sent stay in the store for the employee's next session; only the memory is cleared.
+    if (this.s.hasUnsyncedOrders) this.s.persistence.forgetPersisted();
+    this.s.voidRequests.reset();
+    this.resetState(true);
+  }
+
+  private resetState(clearDraft: boolean): void {
+    this.s.receiptId = null;
+    this.s.receipt = null;
+    this.s.openedForViewing = false;
+    this.s.voucher.forget();
+    this.s.locks.forget();
+    this.s.loading = false;
+    this.s.mutating = false;
+    this.s.error = null;
+    this.s.info = null;
+    this.s.tseStatus = null;
+    if (clearDraft) {
+      this.s.draft = null;
+      this.resetGuestAllergens();
+    } else if (!this.s.guestAllergensPendingSend) this.resetGuestAllergens();
+    this.s.voidRequests.updatePolling();
+    this.s.safeNotify();
+  }
+
+  private resetGuestAllergens(): void {
+    this.s.allergens.reset();
+  }
+
+  // ---- idle time-out ----
+
+  async handleIdleTimeout(): Promise<void> {
+    if (this.s.disposed) return;
+    if (this.s.isPaymentBusy) return this.s.touch();
+    this.s.idle.stop();
+    this.s.idle.dropWarningQuietly();
+    if (!this.s.hasLock && !this.s.hasTableLock) return;
+    if (this.s.hasUnsyncedOrders) {
+      try {
+        await this.s.commitDraft();
+      } catch (error) {
+        this.s.services.logger?.warn(`Entwurf bei Inaktivität nicht gespeichert: ${kindOf(error)}`, 'lock');
+      }
+      if (this.s.disposed) return;
+      if (this.s.isPaymentBusy) return this.s.touch();
+    }
+    this.s.locks.stopHeartbeat();
+    this.s.locks.stopTableHeartbeat();
+    await this.s.locks.releaseLockIfOwned();
+    await this.s.locks.releaseTableLockIfOwned();
+    const keep = await this.keepDraftOnLeave();
+    if (this.s.disposed) return;
+    this.resetState(!keep);
+    this.s.setInfoKey('cloudReceiptInfoSessionEndedInactivity');
+    this.s.safeNotify();
+  }
+}

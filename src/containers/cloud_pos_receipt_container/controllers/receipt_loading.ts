@@ -1,0 +1,177 @@
+// Loading the receipt: opening it (the cache rows first, then the back end's answer), the loud and the
+// quiet reload, and the stored draft restored after a reload of the page and bound back to its receipt.
+import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
+import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
+import { DraftKind, type DraftReceipt } from '../models/draft_receipt';
+import { trimmedOrNull } from '../models/draft_json';
+import type { DraftPersistence } from './draft_persistence';
+import { kindOf, type ReceiptLocks } from './receipt_locks';
+import { receiptMoneyFigures } from './receipt_money_figures';
+import type { ReceiptSessionCore } from './receipt_session_core';
+import { ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';
+
+const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
+/** What loading may touch of the receipt session. */
+export type ReceiptLoadingHost = Pick<
+  ReceiptSessionCore,
+  | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'cacheStatus' | 'cachedAttentionCode' | 'cachedAttentionMessage'
+  | 'disposed' | 'draft' | 'dropDraftLinesResolvedElsewhere' | 'ensureLockBeforeOpen' | 'error'
+  | 'finalizePending' | 'guestAllergenGroups' | 'guestAllergensPendingSend' | 'loading' | 'openedForViewing'
+  | 'receiptId' | 'receiptIsOpen' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch' | 'tseStatus'
+  | 'upsertReceiptCache'
+> & {
+  readonly caches: Pick<ReceiptCacheStore, 'readState' | 'readTseStatus'>;
+  readonly kitchen: { prefetchProductionFields(receiptPublicId: string): void };
+  readonly locks: Pick<ReceiptLocks, 'ensureLockForOpenReceipt'>;
+  readonly persistence: Pick<DraftPersistence, 'keyComplete' | 'load' | 'remember'>;
+};
+
+export class ReceiptLoading {
+  constructor(private readonly s: ReceiptLoadingHost) {}
+
+  async init(receiptPublicId: string, options: { initialReceipt?: SalesReceiptDto | null } = {}): Promise<void> {
+    this.s.receiptId = receiptPublicId;
+    this.s.openedForViewing = false;
+    await this.loadCacheStatus(receiptPublicId);
+    await this.loadTseStatus(receiptPublicId);
+    if (this.s.disposed) return;
+    const initial = options.initialReceipt ?? null;
+    this.s.applyReceipt(initial);
+    if (this.s.disposed) return;
+    if (initial === null) {
+      this.s.kitchen.prefetchProductionFields(receiptPublicId);
+      await this.refresh();
+    }
+    else await this.s.locks.ensureLockForOpenReceipt();
+  }
+
+  async refresh(options: { throwOnError?: boolean } = {}): Promise<void> {
+    const tenant = this.s.tenantCode;
+    const id = this.s.receiptId;
+    if (tenant === null || id === null) return;
+    this.s.error = null;
+    this.s.loading = true;
+    this.s.safeNotify();
+    let failure: unknown = null;
+    try {
+      const receipt = await this.s.apis.receipts.getReceipt(tenant, id);
+      if (this.s.disposed) return;
+      if (!this.isAnswerFor(receipt, id)) throw new ReceiptSessionStateError('cloudReceiptErrorReceiptLoadFailed');
+      this.s.applyReceipt(receipt);
+      await this.s.upsertReceiptCache(receipt);
+      await this.loadTseStatus(id);
+      if (this.s.disposed) return;
+      await this.s.locks.ensureLockForOpenReceipt();
+    } catch (error) {
+      if (this.s.disposed) return;
+      this.s.error = toUserMessage(error);
+      if (options.throwOnError) failure = error ?? new Error('refresh failed');
+    } finally {
+      if (!this.s.disposed) {
+        this.s.loading = false;
+        this.s.safeNotify();
+      }
+    }
+    if (failure !== null) throw failure;
+  }
+
+  async refreshLatestReceipt(): Promise<void> {
+    const tenant = this.s.tenantCode;
+    const id = this.s.receiptId;
+    if (tenant === null || id === null) return;
+    try {
+      const receipt = await this.s.apis.receipts.getReceipt(tenant, id);
+      if (this.s.disposed) return;
+      if (!this.isAnswerFor(receipt, id)) throw new ReceiptSessionStateError('cloudReceiptErrorReceiptLoadFailed');
+      this.s.applyReceipt(receipt);
+      if (this.s.cacheStatus === 'needs_attention' && this.s.receiptIsOpen && this.isFullyPaid(receipt)) {
+        this.s.setInfoKey('cloudReceiptInfoReceiptReloaded');
+        this.s.safeNotify();
+        return;
+      }
+      await this.s.upsertReceiptCache(receipt);
+      if (this.s.disposed) return;
+      this.s.cacheStatus = receipt.status;
+      this.s.setInfoKey('cloudReceiptInfoReceiptReloaded');
+      this.s.safeNotify();
+    } catch (error) {
+      if (this.s.disposed) return;
+      this.s.error = toUserMessage(error);
+      this.s.safeNotify();
+    }
+  }
+
+  private isFullyPaid(receipt: SalesReceiptDto): boolean {
+    const figures = receiptMoneyFigures(receipt);
+    return figures.total.amountGross >= 1 && figures.remaining.amountGross < 1;
+  }
+
+  /** The quiet reload; every failure is ignored. */
+  async refreshWithTenant(tenantCode: string): Promise<void> {
+    const id = this.s.receiptId;
+    if (id === null || id.trim() === '') return;
+    try {
+      const receipt = await this.s.apis.receipts.getReceipt(tenantCode, id);
+      if (!this.s.disposed) this.s.adoptAnswerReceipt(receipt);
+    } catch (error) {
+      this.s.services.logger?.info(`Beleg nicht neu geladen: ${kindOf(error)}`, 'api');
+    }
+  }
+
+  private isAnswerFor(receipt: SalesReceiptDto, receiptId: string): boolean {
+    return receipt.publicId.trim() !== '' && receipt.publicId === receiptId;
+  }
+
+  // ---- the cache rows read at opening ----
+
+  private async loadCacheStatus(receiptId: string): Promise<void> {
+    const state = await this.s.caches.readState(receiptId);
+    if (state === null || this.s.disposed) return;
+    this.s.cacheStatus = state.status;
+    this.s.finalizePending = state.finalizePending;
+    this.s.cachedAttentionMessage = state.attentionMessage;
+    this.s.cachedAttentionCode = state.attentionCode;
+  }
+
+  private async loadTseStatus(receiptId: string): Promise<void> {
+    const status = await this.s.caches.readTseStatus(receiptId);
+    if (status !== null && !this.s.disposed) this.s.tseStatus = status;
+  }
+
+  // ---- restoring the stored draft ----
+
+  async restorePersistedDraftIfAny(): Promise<void> {
+    if (this.s.draft !== null || !this.s.persistence.keyComplete) return;
+    const stored = await this.s.persistence.load();
+    if (this.s.disposed || stored === null || this.s.draft !== null) return;
+    this.s.draft = stored;
+    if (stored.guestAllergensPendingSend && stored.guestAllergenGroups.length > 0) {
+      this.s.guestAllergenGroups = Object.freeze([...stored.guestAllergenGroups]);
+      this.s.guestAllergensPendingSend = true;
+    }
+    this.s.persistence.remember(stored);
+    this.s.safeNotify();
+    const base = trimmedOrNull(stored.baseReceiptPublicId);
+    if (stored.kind === DraftKind.deltaOnReceipt && base !== null) void this.rebindDeltaDraft(stored, base);
+  }
+
+  private async rebindDeltaDraft(draft: DraftReceipt, base: string): Promise<void> {
+    const stillOn = () => this.s.draft === draft && draft.kind === DraftKind.deltaOnReceipt;
+    const tenant = this.s.tenantCode;
+    if (tenant === null || !stillOn()) return;
+    try {
+      if (!(await this.s.ensureLockBeforeOpen(base)) || this.s.disposed) return;
+      const receipt = await this.s.apis.receipts.getReceipt(tenant, base);
+      if (this.s.disposed || receipt.publicId !== base || upper(receipt.status) !== 'OPEN') return;
+      this.s.receiptId = receipt.publicId;
+      this.s.applyReceipt(receipt);
+      // A page that went in the middle of a save leaves lines in the draft that the receipt already holds.
+      const booked = new Set(receipt.lines.map((l) => trimmedOrNull(l.clientRequestId)).filter((id): id is string => id !== null));
+      const dropped = stillOn() ? this.s.dropDraftLinesResolvedElsewhere(booked) : 0;
+      if (dropped > 0) this.s.services.logger?.info(`Entwurf: ${dropped} schon gebuchte Position(en) nicht erneut übernommen`, 'sync');
+      this.s.touch();
+    } catch (error) {
+      this.s.services.logger?.info(`Entwurf nicht an seinen Beleg gebunden: ${kindOf(error)}`, 'api');
+    }
+  }
+}

@@ -1,0 +1,162 @@
+// The receipt session as its parts see it: its state and the few steps every part may take (notify,
+// apply an answer, reload, take the lock before opening, run a change through the mutation frame).
+// A part names the members it uses (`Pick<ReceiptSessionCore, …>`) and never the controller; this
+// module imports no part.
+import type { PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto';
+import type { PosGuestAllergenLineInfo } from '../../../core/api/pos_guest_allergen';
+import type { PosProductionFieldsDto } from '../../../core/api/pos_production_fields_dto';
+import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
+import type { SalesReceiptLockDto } from '../../../core/api/sales_receipt_lock_dto';
+import type { SalesReceiptShareGrantDto } from '../../../core/api/sales_receipt_ops_dto';
+import type { TransportError } from '../../../core/api/transport_error';
+import type { UiText } from '../../../core/i18n/ui_text';
+import type { Money } from '../../../core/money/money';
+import type { PrintEventMetadata } from '../../../core/printing/print_event_metadata';
+import type { ProductionReceiptLine } from '../../../core/production/production_delta';
+import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
+import type { DraftCommitResult } from '../models/draft_commit_result';
+import type { DraftEnv, DraftReceipt } from '../models/draft_receipt';
+import type { ProductionPayloadContext } from './draft_line_payload';
+import type { ProductionBefore } from './draft_production_baseline';
+import type { ReceiptSessionApis, ReceiptSessionBootstrap, ReceiptSessionServices } from './receipt_session_ports';
+
+/** Sends one change: tenant code, receipt public id, expected version, lock token → the changed receipt. */
+export type ReceiptMutationAction = (tenantCode: string, receiptPublicId: string, expectedVersion: number, lockToken: string | null) => Promise<SalesReceiptDto>;
+
+/**
+ * Looks at a transport failure before the frame does: true when it dealt with it (and set the error slot
+ * itself), false to let the frame go on.
+ */
+export type TransportFailureHandler = (
+  error: TransportError,
+  tenantCode: string,
+  receiptPublicId: string,
+  version: number,
+  lockToken: string | null,
+) => Promise<boolean>;
+
+export interface MutateOptions {
+  /** Sent instead of the current receipt's version. */
+  expectedVersionOverride?: number | null;
+  onTransportError?: TransportFailureHandler | null;
+  /**
+   * The change's own proof that a read-back receipt holds it. With it, a version conflict whose
+   * read-back shows the change counts as landed; without it a version conflict is always a conflict.
+   */
+  landed?: ((readBack: SalesReceiptDto) => boolean) | null;
+}
+
+/** Options of taking lines out of the draft that reached the back end another way. */
+export interface DropResolvedLinesOptions {
+  printedLines?: readonly ProductionReceiptLine[];
+  qtyByClientRequestId?: ReadonlyMap<string, number>;
+  receiptPublicId?: string | null;
+}
+
+export interface ReceiptSessionCore {
+  readonly bootstrap: ReceiptSessionBootstrap;
+  readonly apis: ReceiptSessionApis;
+  readonly services: ReceiptSessionServices;
+  readonly env: DraftEnv;
+  readonly caches: ReceiptCacheStore;
+
+  // ---- state ----
+  readonly disposed: boolean;
+  receiptId: string | null;
+  receipt: SalesReceiptDto | null;
+  loading: boolean;
+  mutating: boolean;
+  openedForViewing: boolean;
+  error: UiText | null;
+  info: UiText | null;
+  infoNotice: unknown;
+  lastCommitFailedOnNetwork: boolean;
+  workdayRefusals: number;
+  cacheStatus: string | null;
+  cachedAttentionMessage: string | null;
+  cachedAttentionCode: string | null;
+  finalizePending: boolean;
+  tseStatus: string | null;
+  draft: DraftReceipt | null;
+  draftInCommit: DraftReceipt | null;
+  guestAllergenGroups: readonly string[];
+  guestAllergensPendingSend: boolean;
+  guestAllergenAvailability: (() => boolean) | null;
+  shareGrantList: readonly SalesReceiptShareGrantDto[];
+  receiptVoidInProgress: boolean;
+  voidedReceiptResult: SalesReceiptDto | null;
+
+  // ---- facts ----
+  readonly tenantCode: string | null;
+  readonly thisDeviceId: string | null;
+  readonly productionActive: boolean;
+  readonly hasLock: boolean;
+  readonly hasTableLock: boolean;
+  readonly hasUnsyncedOrders: boolean;
+  readonly isPaymentBusy: boolean;
+  readonly receiptIsOpen: boolean;
+  readonly receiptLock: SalesReceiptLockDto | null;
+  readonly isWaitingForApproval: boolean;
+  readonly commitBlockedByApproval: boolean;
+  readonly totalMoney: Money;
+  readonly remainingMoney: Money;
+  readonly canVoid: boolean;
+  readonly productFoodInfo: ReadonlyMap<string, PosProductFoodInfoDto>;
+  readonly foodInfoExemptProducts: ReadonlySet<string>;
+  categoryIdOfProduct(productPublicId: string): number | null;
+
+  // ---- steps ----
+  safeNotify(): void;
+  notifyListenersOnly(): void;
+  touch(): void;
+  setInfoKey(key: string): void;
+  guardWaitingForApproval(): boolean;
+  applyReceipt(receipt: SalesReceiptDto | null): void;
+  adoptAnswerReceipt(receipt: SalesReceiptDto | null): boolean;
+  refresh(options?: { throwOnError?: boolean }): Promise<void>;
+  refreshLatestReceipt(): Promise<void>;
+  refreshWithTenant(tenantCode: string): Promise<void>;
+  upsertReceiptCache(receipt: SalesReceiptDto): Promise<void>;
+  upsertFinalizePendingCache(receiptId: string): Promise<void>;
+  ensureLockBeforeOpen(receiptPublicId: string): Promise<boolean>;
+  mutate(action: ReceiptMutationAction, options?: MutateOptions): Promise<void>;
+  commitDraft(options?: { reconcileAttempt?: number }): Promise<DraftCommitResult>;
+  failDraft(text: UiText): DraftCommitResult;
+  persistDraftNow(draft: DraftReceipt): Promise<void>;
+  dropDraftLinesResolvedElsewhere(clientRequestIds: ReadonlySet<string>, options?: DropResolvedLinesOptions): number;
+  leaveActiveReceiptReleasingInBackground(): void;
+  carryGuestAllergensFromReceipt(sourceReceiptPublicId: string): Promise<void>;
+}
+
+// What one part may ask of another; a host picks from these, the parts themselves satisfy them.
+
+export interface SessionKitchen {
+  readonly payloadContext: ProductionPayloadContext | null;
+  readonly stationByLine: ReadonlyMap<string, string>;
+  eventMetadata(actionAt?: Date | null): PrintEventMetadata;
+  ensureDispatchId(draft: DraftReceipt): Promise<string | null>;
+  baselineForAttempt(draft: DraftReceipt, receipt: SalesReceiptDto): Promise<ProductionBefore>;
+  enqueueForCommittedReceipt(after: SalesReceiptDto, before: SalesReceiptDto, productionBefore?: ProductionBefore | null): Promise<void>;
+  printBookedLinesAfterConflict(draft: DraftReceipt, receiptPublicId: string, skipBeforeEnqueue?: () => boolean): Promise<void>;
+  refreshProductionFields(): Promise<void>;
+}
+
+export interface SessionAllergens {
+  changeCounter: number;
+  counterAtCommitStart: number;
+  flushPending(): Promise<void>;
+  adoptServerAllergenHits(fields: PosProductionFieldsDto | null, counter: number): void;
+  effectiveByLine(receipt?: SalesReceiptDto | null): Map<string, PosGuestAllergenLineInfo>;
+}
+
+export interface SessionFinalizer {
+  pendingFinalizeHospitalityReceipt: boolean | null;
+  startScopedTseOrderPollingIfNeeded(receipt: SalesReceiptDto | null): void;
+}
+
+/** The mutation frame's answers to the transport failures of discounts, sharing and hand-over. */
+export interface SessionFrameHandlers {
+  readonly handleDiscountTransportError: TransportFailureHandler;
+  readonly handleSharingTransportError: TransportFailureHandler;
+  readonly handleTransferOwnershipTransportError: TransportFailureHandler;
+}

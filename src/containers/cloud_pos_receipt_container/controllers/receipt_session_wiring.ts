@@ -1,0 +1,130 @@
+// How the receipt session hands itself to its small state parts (locks, idle monitor, pending voucher,
+// draft editor): each gets an adapter of the members its host names, and the finalize attention gets
+// the print service's prints on demand and the outbox worker's pass.
+import type { UiText } from '../../../core/i18n/ui_text';
+import { MemorySecureStore } from '../../../platform/secure_store/memory';
+import type { DraftEnv, DraftReceipt } from '../models/draft_receipt';
+import { PosPendingVoucherStore } from '../models/pos_pending_voucher';
+import { IdleMonitor } from './idle_monitor';
+import { PendingVoucherSlot } from './pending_voucher_slot';
+import type { FinalizeDeliveryTrigger } from './receipt_finalize_attention';
+import { ReceiptDraftEditor } from './receipt_draft_editor';
+import { ReceiptLocks } from './receipt_locks';
+import type { ReceiptManualPrintSink } from './receipt_print_sinks';
+import type { ReceiptSessionCore } from './receipt_session_core';
+import type { ReceiptSessionApis, ReceiptSessionServices } from './receipt_session_ports';
+
+/** What the adapters read and write of the session. */
+export type StatePartsSession = Pick<
+  ReceiptSessionCore,
+  | 'bootstrap' | 'disposed' | 'draft' | 'error' | 'guardWaitingForApproval' | 'hasLock' | 'hasTableLock' | 'mutating'
+  | 'productionActive' | 'receipt' | 'receiptId' | 'safeNotify' | 'tenantCode' | 'thisDeviceId' | 'touch'
+>;
+
+export function newReceiptLocks(session: StatePartsSession, apis: ReceiptSessionApis, services: ReceiptSessionServices): ReceiptLocks {
+  return new ReceiptLocks(
+    {
+      get disposed() {
+        return session.disposed;
+      },
+      get receiptId() {
+        return session.receiptId;
+      },
+      set receiptId(id: string | null) {
+        session.receiptId = id;
+      },
+      get receipt() {
+        return session.receipt;
+      },
+      tenantCode: () => session.tenantCode,
+      draftTableId: () => session.draft?.tablePublicId ?? null,
+      deviceId: () => session.thisDeviceId,
+      setError: (text) => (session.error = text),
+      notify: () => session.safeNotify(),
+      touch: () => session.touch(),
+    },
+    apis.receipts,
+    apis.tables,
+    services.clock,
+    services.scheduler,
+    services.logger ?? null,
+  );
+}
+
+export function newIdleMonitor(session: StatePartsSession, onIdleTimeout: () => Promise<void>, services: ReceiptSessionServices): IdleMonitor {
+  return new IdleMonitor(
+    {
+      get disposed() {
+        return session.disposed;
+      },
+      get holdsAnyLock() {
+        return session.hasLock || session.hasTableLock;
+      },
+      get mutating() {
+        return session.mutating;
+      },
+      notify: () => session.safeNotify(),
+      onIdleTimeout,
+    },
+    services.clock,
+    services.scheduler,
+  );
+}
+
+export function newPendingVoucherSlot(session: StatePartsSession, services: ReceiptSessionServices): PendingVoucherSlot {
+  return new PendingVoucherSlot(
+    {
+      get disposed() {
+        return session.disposed;
+      },
+      get receipt() {
+        return session.receipt;
+      },
+      tenantCode: () => session.tenantCode,
+      notify: () => session.safeNotify(),
+    },
+    new PosPendingVoucherStore(services.preferences, services.secureStore ?? new MemorySecureStore(), services.clock, services.logger ?? null),
+  );
+}
+
+export function newDraftEditor(session: StatePartsSession, env: DraftEnv): ReceiptDraftEditor {
+  return new ReceiptDraftEditor(
+    {
+      get draft() {
+        return session.draft;
+      },
+      set draft(draft: DraftReceipt | null) {
+        session.draft = draft;
+      },
+      get error() {
+        return session.error;
+      },
+      set error(text: UiText | null) {
+        session.error = text;
+      },
+      get receipt() {
+        return session.receipt;
+      },
+      get production() {
+        return session.productionActive ? session.bootstrap.posConfig!.production : null;
+      },
+      touch: () => session.touch(),
+      notify: () => session.safeNotify(),
+      guardWaitingForApproval: () => session.guardWaitingForApproval(),
+    },
+    env,
+  );
+}
+
+/** The prints on demand (only a print service that has both) and the outbox pass of the manual retry. */
+export function finalizeAttentionPorts(services: ReceiptSessionServices): { prints: ReceiptManualPrintSink | null; delivery: FinalizeDeliveryTrigger | null } {
+  const prints = services.receiptPrints;
+  const manualPrints = prints?.enqueueManualReceipt && prints.enqueueInterimBill ? (prints as ReceiptManualPrintSink) : null;
+  const worker = services.syncWorker;
+  // A pass already under way fetched its rows before the retry's row existed: the retry's pass follows it.
+  const deliverNow = async () => {
+    await worker?.whenIdle?.();
+    await worker?.triggerNow?.();
+  };
+  return { prints: manualPrints, delivery: worker?.triggerNow ? { triggerNow: deliverNow } : null };
+}
