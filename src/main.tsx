@@ -45,7 +45,6 @@ import { NavigatorClipboard } from './platform/clipboard/web';
 import { SystemClock, SystemScheduler } from './platform/clock/system';
 import { BrowserConnectivity } from './platform/connectivity/web';
 import { storedLanguageNow } from './app/stored_language';
-import { OpfsAppDirectories, OpfsFileSystem } from './platform/files/web';
 import { WebHttpTransport } from './platform/http/web';
 import { WebBarcodeScanner } from './platform/scanner/web';
 import { legacyRegistrySetup } from './containers/legacy_locators';
@@ -54,8 +53,6 @@ import { DefaultIdSource } from './platform/ids/default';
 import { BuildPackageInfo } from './platform/package_info/build_info';
 import { LocalStoragePreferences } from './platform/preferences/web';
 import { WebSecureStore } from './platform/secure_store/web';
-import { OpfsSqliteDriver } from './platform/sqlite/web';
-import { claimAppStorage } from './platform/sqlite/web_storage_lock';
 import { WindowUrlLauncher } from './platform/url_launcher/web';
 import { offlineShellWorkerUrl, registerOfflineShell, serviceWorkerScript } from './platform/offline_shell/web';
 import { RelayTcpSocketFactory } from './platform/tcp/web';
@@ -81,6 +78,9 @@ import {
   tryUploadAfterStartupFailure,
   type StartFailureUpload,
 } from './app/start_sequence';
+import type { WebStorage } from './boot_database';
+import type { OpfsSqliteDriver } from './platform/sqlite/web';
+import type { StorageClaim } from './platform/sqlite/web_storage_lock';
 
 // Composition root of the web build: the start sequence.
 const settings = readBuildSettings();
@@ -159,7 +159,17 @@ function lazyPosScreen(options: PosScreenOptions): { screen: ComponentType; load
 // Set by the build to the offline worker's file name; absent on the dev server.
 const offlineShellWorker: string | undefined = import.meta.env.VITE_OFFLINE_SHELL_WORKER;
 
-async function main(): Promise<void> {
+/** What the first script (`boot.ts`) started for the start sequence to take over. */
+export interface EarlyStart {
+  readonly sqlite: OpfsSqliteDriver;
+  /** The claim of the origin's storage; the start decides what a failure means. */
+  readonly claim: Promise<StorageClaim>;
+  /** The files and the database open, once the storage is claimed; null when another window holds it. */
+  readonly storage: Promise<WebStorage | null>;
+}
+
+/** The start sequence, after the first script has started the database engine, the storage claim and the open. */
+export async function startApp(early: EarlyStart): Promise<void> {
   installZoneHandler();
   registerOfflineShell(offlineShellWorkerUrl(import.meta.env.BASE_URL, offlineShellWorker), (problem) => logger.warn(problem, 'startup'));
   const rootElement = document.getElementById('root');
@@ -173,17 +183,14 @@ async function main(): Promise<void> {
   const startHost = new VelStartHostController();
   const storedLanguage = storedLanguageNow(globalThis.localStorage);
   root.render(<StartHost controller={startHost} environment={environment} texts={textsFor} locale={storedLanguage} />);
-  // The database engine is fetched and compiled while the splash shows; it takes no file before the
-  // storage below is claimed.
-  const sqlite = new OpfsSqliteDriver();
-  sqlite.preload();
+  const sqlite = early.sqlite;
   // The language chosen in the app first, else the device's own.
   const deviceLocale = () =>
     resolveDeviceLocale(storedLanguage === null ? environment.platformLocales : [storedLanguage, ...environment.platformLocales]).languageCode;
 
   // A second window of the app must not start a second session on the same storage: it touches
   // no file, not even the diagnostics log, and only says so.
-  const claim = await claimAppStorage().catch((error: unknown) => {
+  const claim = await early.claim.catch((error: unknown) => {
     logger.warn(`speichersperre nicht verfuegbar, die datenbank schuetzt sich selbst: ${describeError(error)}`, 'startup');
     return 'claimed' as const;
   });
@@ -194,10 +201,14 @@ async function main(): Promise<void> {
   }
 
   const ids = new DefaultIdSource();
-  const files = new OpfsFileSystem();
-  const directories = new OpfsAppDirectories(files);
+  // The database opens while the app loads and the diagnostics log, crash reporting and the platform
+  // services are set up; the service setup below takes it over and reports a failure.
+  const storage = await early.storage;
+  if (storage === null) throw new Error('the storage claim and the database open disagree');
+  const { files, directories, database } = storage;
   const diagnostics = DiagnosticsStore.configure({ files, directories, clock, scheduler, ids, logger });
-  const pending = await diagnostics.init();
+  // The log file is made alongside the rest of the start; lines until then wait in the store.
+  const pending = diagnostics.init();
   logger.attachSink((line) => diagnostics.writeLine(line));
 
   const preferences = new LocalStoragePreferences();
@@ -234,7 +245,7 @@ async function main(): Promise<void> {
     PosProductAreaLayoutState.install(new PosProductAreaLayoutState(preferences));
     SoundManager.configure({ clock, scheduler, createPlayer: () => new HtmlAudioPlayer(audioBase) });
 
-    await setupServiceLocator(serviceRegistry, logger, legacyRegistrySetup);
+    await setupServiceLocator(serviceRegistry, logger, legacyRegistrySetup, database);
     registerReceiptSession(serviceRegistry, { logger });
     registerCatalogControllers(serviceRegistry);
     registerShiftControllers(serviceRegistry);
@@ -313,7 +324,7 @@ async function main(): Promise<void> {
       const api = new HttpPosDiagnosticsApi({ baseUrl: ApiConfig.baseUrl, accessToken: () => session.accessToken });
       serviceRegistry.registerSingleton(DiagnosticsUploader, new DiagnosticsUploader(api, session, versionInfo, { store: diagnostics, logger, clock, scheduler }));
     }
-    serviceRegistry.get(DiagnosticsUploader).start(pending);
+    serviceRegistry.get(DiagnosticsUploader).start(await pending);
 
     // Kitchen signals, waiter reservation hints and push come with their own services.
     startBackgroundService(logger, 'Signale', () => {
@@ -367,9 +378,7 @@ async function main(): Promise<void> {
   } catch (error) {
     logger.error('Start fehlgeschlagen', error, 'startup', stackOf(error));
     captureUncaught(error, stackOf(error));
-    void tryUploadAfterStartupFailure(pending, () => startFailureUploadParts(diagnostics), logger);
+    void pending.then((sessions) => tryUploadAfterStartupFailure(sessions, () => startFailureUploadParts(diagnostics), logger));
     root.render(<StartupErrorApp error={error} recentLog={logger.recentLogsText} clipboard={new NavigatorClipboard()} texts={textsFor(deviceLocale())} />);
   }
 }
-
-void main();

@@ -7,7 +7,7 @@ import type { GuardSession } from '../../core/router/route_guard';
 import type { AppLocaleState } from '../../core/state/language_state';
 import type { TseGateConfig } from '../../core/state/tse_gate';
 import type { AppUpdateCheckResult } from '../../core/version/app_update_check_result';
-import type { BootstrapScreenSession } from './widgets/bootstrap_screen_deps';
+import type { BootstrapScreenSession } from './bootstrap_screen_session';
 
 /** What the shell and the bootstrap screens read and call of the session state. */
 export interface BootstrapSession extends ChangeNotifier, GuardSession, BootstrapScreenSession {

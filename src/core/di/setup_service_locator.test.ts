@@ -56,7 +56,7 @@ import { AppUpdateCheckApi } from '../version/app_update_check_api';
 import { AppVersionInfo } from '../version/app_version_info';
 import { HttpTransportService, registerPlatformServices } from './platform_services';
 import { ServiceRegistry, type ServiceKey } from './service_registry';
-import { setupServiceLocator } from './setup_service_locator';
+import { openAppDatabaseWithRecovery, setupServiceLocator } from './setup_service_locator';
 
 interface World {
   root: string;
@@ -69,8 +69,11 @@ const roots: string[] = [];
 const worlds: World[] = [];
 let backend: SimBackend | null = null;
 
-/** A wired registry over a new folder, or over the folder of an earlier world (its files kept). */
-async function world(existingRoot?: string): Promise<World> {
+/**
+ * A wired registry over a new folder, or over the folder of an earlier world (its files kept); `ahead`
+ * starts the database open before the wiring, as the web build's first script does.
+ */
+async function world(existingRoot?: string, ahead?: (registry: ServiceRegistry) => Promise<AppDatabase>): Promise<World> {
   const root = existingRoot ?? (await mkdtemp(path.join(os.tmpdir(), 'veltrum-wiring-')));
   if (!existingRoot) roots.push(root);
   const time = new FakeTime(Date.UTC(2026, 5, 1, 12));
@@ -90,7 +93,7 @@ async function world(existingRoot?: string): Promise<World> {
     httpTransport: new NodeHttpTransport(),
   });
   const w = { root, registry, preferences, logger: new AppLogger(time) };
-  await setupServiceLocator(registry, w.logger);
+  await setupServiceLocator(registry, w.logger, null, ahead?.(registry) ?? null);
   worlds.push(w);
   return w;
 }
@@ -186,6 +189,16 @@ describe('setupServiceLocator', () => {
     const w = await world();
     expect(w.registry.get(AppDatabase)).toBeInstanceOf(AppDatabase);
     expect(w.registry.get(AppVersionInfo)).toMatchObject({ version: '2.3.4', buildNumber: 234, appCode: 'POS', platform: 'ANDROID' });
+  });
+
+  it('takes over a database open started ahead: the registered database is that one, and its failure fails the wiring', async () => {
+    let opened: Promise<AppDatabase> | null = null;
+    const w = await world(undefined, (registry) => (opened = openAppDatabaseWithRecovery(registry, new AppLogger())));
+    expect(w.registry.get(AppDatabase)).toBe(await opened!);
+    await w.registry.get(AppDatabase).close();
+
+    const failure = new Error('storage gone');
+    await expect(world(undefined, () => Promise.reject(failure))).rejects.toBe(failure);
   });
 
   it('with the shift registrations of the composition root, makes a new workday controller on each request', async () => {

@@ -1,6 +1,5 @@
 import { PosProductionAvailabilityApi } from '../production/production_availability_api';
 import { ProductionAvailabilityStore } from '../production/production_availability_store';
-import { joinPath } from '../../platform/files/files';
 import { ApiClient } from '../api/api_client';
 import { ApiConfig } from '../api/api_config';
 import { PosAbendkasseApi } from '../api/pos_abendkasse_api';
@@ -21,7 +20,7 @@ import { VenueTablesApi } from '../api/venue_tables_api';
 import { CatalogVersionStore } from '../catalog/catalog_version_store';
 import { CloudPrefs } from '../cloud/cloud_prefs';
 import { TokenStore } from '../cloud/token_store';
-import { AppDatabase, useWriteAheadLog } from '../db/app_database';
+import { AppDatabase } from '../db/app_database';
 import { seedUnitCatalog } from '../db/tables/unit_seeding';
 import { IdleLogoutService } from '../idle/idle_logout_service';
 import { ModeService } from '../mode/mode_service';
@@ -40,7 +39,7 @@ import { APP_TOAST_CONTROLLER } from '../ui/toast/app_toast';
 import { AppToastController } from '../ui/toast/app_toast_models';
 import { AppUpdateCheckApi } from '../version/app_update_check_api';
 import { AppVersionInfo } from '../version/app_version_info';
-import { openDatabaseWithRecovery } from './database_opening';
+import { openAppDatabase } from './app_database_opening';
 import { registerTillEndpointApis } from '../api/till_endpoint_registrations';
 import { PrinterHealthMonitor } from '../printing/health/printer_health_monitor';
 import { PrintTestExecutor } from '../printing/health/print_test_executor';
@@ -63,23 +62,23 @@ import {
 } from './platform_services';
 import { serviceRegistry, type ServiceKey, type ServiceRegistry } from './service_registry';
 
+export { openAppDatabase, type AppDatabasePorts } from './app_database_opening';
+
 /** Opens `veltrum.db` with one recovery, from the platform services in the registry. */
 export async function openAppDatabaseWithRecovery(
   registry: ServiceRegistry = serviceRegistry,
   logger: AppLogger = AppLogger.instance,
 ): Promise<AppDatabase> {
-  const path = joinPath(await registry.get(AppDirectoriesService).documentsPath(), AppDatabase.fileName);
-  return openDatabaseWithRecovery(path, {
-    driver: registry.get(SqliteDriverService),
-    files: registry.get(FileSystemService),
-    clock: registry.get(ClockService),
-    scheduler: registry.get(SchedulerService),
+  return openAppDatabase(
+    {
+      driver: registry.get(SqliteDriverService),
+      files: registry.get(FileSystemService),
+      directories: registry.get(AppDirectoriesService),
+      clock: registry.get(ClockService),
+      scheduler: registry.get(SchedulerService),
+    },
     logger,
-    create: (connection) => new AppDatabase(connection),
-    query: (db, sql) => db.customSelect(sql),
-    afterCheck: (db) => useWriteAheadLog(db, (text) => logger.warn(text, 'startup')),
-    close: (db) => db.close(),
-  });
+  );
 }
 
 function optional<T>(registry: ServiceRegistry, key: ServiceKey<T>): T | null {
@@ -125,9 +124,11 @@ export async function setupServiceLocator(
   registry: ServiceRegistry = serviceRegistry,
   logger: AppLogger = AppLogger.instance,
   legacy: LegacyRegistrySetup | null = null,
+  /** An open the composition root started ahead, so the database need not wait for the rest of the start. */
+  opening: Promise<AppDatabase> | null = null,
 ): Promise<void> {
   // Steps 1 and 2: the database, eagerly.
-  const database = await openAppDatabaseWithRecovery(registry, logger);
+  const database = await (opening ?? openAppDatabaseWithRecovery(registry, logger));
   registry.registerSingleton(AppDatabase, database);
 
   // Step 3: UnitRepository, then UnitTypeRepository (lazy, over AppDatabase).

@@ -1,6 +1,4 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import type { ChangeNotifier } from '../../../base/change_notifier';
-import type { PosPinStatusResponse, PosPinUserDto } from '../../../core/api/pos_pin_auth_api';
 import { ServiceToken, serviceRegistry, type ServiceRegistry } from '../../../core/di/service_registry';
 import { L10n } from '../../../core/i18n/l10n';
 import type { UiText } from '../../../core/i18n/ui_text';
@@ -16,23 +14,9 @@ import type { Connectivity } from '../../../platform/connectivity/connectivity';
 import { ConnectivityService } from '../../../core/di/platform_services';
 import type { BarcodeScanner } from '../../../platform/scanner/scanner';
 import { useBootstrapScope } from '../bootstrap_scope';
+import type { BootstrapScreenSession } from '../bootstrap_screen_session';
 
-/** What the tenant, pairing, login and staff context screens read and call of the session state. */
-export interface BootstrapScreenSession extends ChangeNotifier {
-  readonly tenantCode: string | null;
-  readonly pairedDevicePublicId: string | null;
-  readonly lastError: UiText | null;
-  setTenantCode(code: string): Promise<void>;
-  pairDevice(devicePublicId: string, pairingKey: string): Promise<void>;
-  loadPinUsers(): Promise<PosPinUserDto[]>;
-  loadPinStatus(employeePublicId: string): Promise<PosPinStatusResponse>;
-  loginWithPin(employeePublicId: string, pin: string): Promise<void>;
-  setupPin(employeePublicId: string, password: string, pin: string, username: string): Promise<unknown>;
-  login(usernameOrEmail: string, password: string): Promise<void>;
-  loadStaffContext(): Promise<void>;
-  logout(): Promise<void>;
-  resetTenant(): Promise<void>;
-}
+export type { BootstrapScreenSession } from '../bootstrap_screen_session';
 
 export interface BootstrapToaster {
   showInfo(title: string, message: string): void;

@@ -1,0 +1,22 @@
+// The first script of the web build, kept small: the SQLite worker (which fetches and compiles its
+// engine), the storage claim and, once claimed, the database open start here while the rest of the app
+// is still loading.
+import type { WebStorage } from './boot_database';
+import { OpfsSqliteDriver } from './platform/sqlite/web';
+import { claimAppStorage } from './platform/sqlite/web_storage_lock';
+
+const sqlite = new OpfsSqliteDriver();
+// Touches no file: the storage pool is taken by the first call, after the claim.
+sqlite.preload();
+const claim = claimAppStorage();
+const databaseChunk = import('./boot_database');
+// The start sequence reports a failed claim; the database pool's own lock still guards the storage.
+const storage: Promise<WebStorage | null> = claim
+  .catch(() => 'claimed' as const)
+  .then((answer) => (answer === 'heldElsewhere' ? null : databaseChunk.then((m) => m.openWebStorage(sqlite))));
+storage.catch(() => undefined);
+
+import('./main').then(
+  (start) => start.startApp({ sqlite, claim, storage }),
+  (error: unknown) => console.error('the app could not be loaded', error),
+);
