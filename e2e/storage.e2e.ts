@@ -188,4 +188,55 @@ describe('a commit survives the tab going away at once after', () => {
     await again.evaluate(() => window.sqliteHarness.close());
     await again.close();
   });
+
+  it('a transaction of known statements (one message to the worker) answers each result, keeps none on a failure, and its commit survives a crash', async () => {
+    const db = '/documents/known.db';
+    const page = await context.newPage();
+    await openHarness(page, server.url);
+    await openWhenFree(page, db);
+    const seen = await page.evaluate(async () => {
+      const h: SqliteHarness = window.sqliteHarness;
+      await h.execute(`
+        CREATE TABLE IF NOT EXISTS booking (id INTEGER PRIMARY KEY, what TEXT NOT NULL UNIQUE); DELETE FROM booking;
+        PRAGMA foreign_keys = ON;
+        CREATE TABLE IF NOT EXISTS note (id INTEGER PRIMARY KEY, booking_id INTEGER REFERENCES booking (id) DEFERRABLE INITIALLY DEFERRED);
+      `);
+      const results = await h.transactionOf([
+        { sql: 'INSERT INTO booking (what) VALUES (?)', params: ['Schnitzel'] },
+        { sql: 'INSERT INTO booking (what) VALUES (:what)', params: { what: 'Pils' } },
+      ]);
+      const failed = async (statements: { sql: string; params?: (string | number)[] }[]) =>
+        h.transactionOf(statements).then(
+          () => 'kept',
+          (e: { name?: string; code?: string }) => `${e.name}/${e.code}`,
+        );
+      const failures = [
+        // A statement fails after one that went through.
+        await failed([{ sql: "INSERT INTO booking (what) VALUES ('Radler')" }, { sql: "INSERT INTO booking (what) VALUES ('Pils')" }]),
+        // The deferred check fails only at COMMIT.
+        await failed([{ sql: "INSERT INTO booking (what) VALUES ('Radler')" }, { sql: 'INSERT INTO note (booking_id) VALUES (42)' }]),
+      ];
+      const [sync] = await h.query('PRAGMA synchronous');
+      return { results, failures, sync };
+    });
+    expect(seen).toEqual({
+      results: [
+        { changes: 1, lastInsertRowid: 1 },
+        { changes: 1, lastInsertRowid: 2 },
+      ],
+      failures: ['SqliteError/SQLITE_CONSTRAINT_UNIQUE', 'SqliteError/SQLITE_CONSTRAINT_FOREIGNKEY'],
+      sync: { synchronous: 2 },
+    });
+    const crashed = page.waitForEvent('crash');
+    void (await page.context().newCDPSession(page)).send('Page.crash').catch(() => undefined);
+    await crashed;
+
+    const again = await context.newPage();
+    await openHarness(again, server.url);
+    await openWhenFree(again, db);
+    expect(await again.evaluate(() => window.sqliteHarness.query('SELECT what FROM booking ORDER BY id'))).toEqual([{ what: 'Schnitzel' }, { what: 'Pils' }]);
+    expect(await again.evaluate(() => window.sqliteHarness.query('SELECT count(*) AS n FROM note'))).toEqual([{ n: 0 }]);
+    await again.evaluate(() => window.sqliteHarness.close());
+    await again.close();
+  });
 });

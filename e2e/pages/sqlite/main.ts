@@ -17,8 +17,13 @@ export interface SqliteHarness {
   close(): Promise<void>;
   deleteDatabase(path?: string): Promise<void>;
   exists(path?: string): Promise<boolean>;
-  /** Milliseconds taken by `n` transactions that insert one row each, in all and one by one. */
-  insertBench(n: number): Promise<{ totalMs: number; eachMs: number[] }>;
+  /** Runs the statements as one transaction of known work (`transactionOf`). */
+  transactionOf(statements: { sql: string; params?: SqlParams }[]): Promise<RunResult[]>;
+  /**
+   * Milliseconds taken by `n` transactions that insert one row each, in all and one by one: through a
+   * callback (`transaction`) or as known work (`transactionOf`).
+   */
+  insertBench(n: number, form?: 'callback' | 'known'): Promise<{ totalMs: number; eachMs: number[] }>;
   /** Milliseconds taken by `n` outbox enqueues, each its own transaction, through the app database at `path`. */
   outboxBench(path: string, n: number): Promise<number>;
   /** Milliseconds taken to write a catalogue scope of `n` products into the cache of the app database at `path`. */
@@ -63,6 +68,7 @@ window.sqliteHarness = {
       if (fail) throw new Error('sqliteHarness: transaction aborted on purpose');
       return results;
     }),
+  transactionOf: async (statements) => current().transactionOf(statements),
   getUserVersion: async () => current().getUserVersion(),
   setUserVersion: async (version) => current().setUserVersion(version),
   async close() {
@@ -71,14 +77,16 @@ window.sqliteHarness = {
   },
   deleteDatabase: (path = DEFAULT_PATH) => driver.deleteDatabase(path),
   exists: (path = DEFAULT_PATH) => driver.exists(path),
-  async insertBench(n) {
+  async insertBench(n, form = 'callback') {
     const conn = current();
     await conn.execute('CREATE TABLE IF NOT EXISTS bench (id INTEGER PRIMARY KEY, v TEXT NOT NULL); DELETE FROM bench;');
+    const sql = 'INSERT INTO bench (v) VALUES (?)';
     const eachMs: number[] = [];
     const t0 = performance.now();
     for (let i = 0; i < n; i++) {
       const t = performance.now();
-      await conn.transaction((tx) => tx.run('INSERT INTO bench (v) VALUES (?)', [`row ${i}`]));
+      if (form === 'known') await conn.transactionOf([{ sql, params: [`row ${i}`] }]);
+      else await conn.transaction((tx) => tx.run(sql, [`row ${i}`]));
       eachMs.push(performance.now() - t);
     }
     return { totalMs: performance.now() - t0, eachMs };

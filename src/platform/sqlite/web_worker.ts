@@ -90,23 +90,38 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     }
     case 'run': {
       const c = connection(request.handle);
-      if (request.begin) c.db.exec('BEGIN');
-      step(c, request.sql, request.params, () => undefined);
-      const result: RunResult = {
-        changes: Number(c.db.changes()),
-        lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(c.db.pointer!)),
-      };
-      return result;
+      if (request.begin) control(c, 'BEGIN');
+      return runStatement(sqlite3, c, request.sql, request.params);
+    }
+    case 'transaction': {
+      const c = connection(request.handle);
+      control(c, 'BEGIN');
+      try {
+        const results = request.statements.map((s) => runStatement(sqlite3, c, s.sql, s.params));
+        control(c, 'COMMIT');
+        return results;
+      } catch (error) {
+        // SQLite ends some transactions by itself on error; the caller needs the first error either way.
+        if (!sqlite3.capi.sqlite3_get_autocommit(c.db.pointer!)) {
+          try {
+            control(c, 'ROLLBACK');
+          } catch {
+            // The transaction is over whatever ROLLBACK answers.
+          }
+        }
+        throw error;
+      }
     }
     case 'query': {
       const c = connection(request.handle);
-      if (request.begin) c.db.exec('BEGIN');
+      if (request.begin) control(c, 'BEGIN');
       return step(c, request.sql, request.params, (stmt) => toRow(stmt.get({}) as Record<string, unknown>));
     }
     case 'execute': {
       const c = connection(request.handle);
-      if (request.begin) c.db.exec('BEGIN');
-      c.db.exec(request.sql);
+      if (request.begin) control(c, 'BEGIN');
+      if (request.sql === 'COMMIT' || request.sql === 'ROLLBACK') control(c, request.sql);
+      else c.db.exec(request.sql);
       return null;
     }
     case 'close': {
@@ -136,10 +151,11 @@ async function handle(request: WorkerRequest): Promise<unknown> {
 /**
  * The pool holds its files exclusively, so the database may keep its lock for the whole session
  * and keep a write-ahead log without shared memory: a commit then appends to the log and flushes
- * it once, instead of creating, flushing and dropping a journal file in the pool each time.
+ * it once, instead of creating, flushing and dropping a journal file in the pool each time. The
+ * flush at every commit (FULL) is what keeps a booking through a power cut, not only a crashed tab.
  */
 function configure(db: Db): void {
-  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA synchronous = FULL');
   const mode = db.selectValue('PRAGMA journal_mode = WAL');
   if (String(mode).toLowerCase() !== 'wal') db.exec('PRAGMA journal_mode = TRUNCATE');
 }
@@ -192,6 +208,19 @@ function prepared(c: Connection, sql: string): Stmt {
     old.finalize();
   }
   return stmt;
+}
+
+/** BEGIN, COMMIT and ROLLBACK run at every transaction: kept prepared like the caller's statements. */
+function control(c: Connection, sql: 'BEGIN' | 'COMMIT' | 'ROLLBACK'): void {
+  step(c, sql, undefined, () => undefined);
+}
+
+function runStatement(sqlite3: Sqlite3, c: Connection, sql: string, params: SqlParams | undefined): RunResult {
+  step(c, sql, params, () => undefined);
+  return {
+    changes: Number(c.db.changes()),
+    lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(c.db.pointer!)),
+  };
 }
 
 /** Binds, steps the statement to the end and collects what `onRow` returns per row. */
