@@ -218,9 +218,8 @@ export class AppDatabase implements DbSession {
       executor: tx,
       database: this,
       createTable: (schema) => tx.execute(schema.createSql()),
-      createAll: async () => {
-        for (const s of CURRENT_TABLES) await tx.execute(s.createSql());
-      },
+      // One script: on the web every statement is a round trip to the worker.
+      createAll: () => tx.execute(CURRENT_TABLES.map((s) => s.createSql()).join('\n')),
     };
   }
 

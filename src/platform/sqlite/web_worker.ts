@@ -1,11 +1,12 @@
 // The SQLite engine of the web adapter: runs in a module worker, persisted in OPFS through the
 // SAH-pool VFS, and answers the adapter's requests one at a time in the order they arrive.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { databasePathParts } from './database_path';
 import type { RunResult, SqlParams, SqlRow, SqlValue } from './sqlite';
 import type { WorkerFailure, WorkerRequest, WorkerResponse } from './web_protocol';
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type InitModule = (typeof import('@sqlite.org/sqlite-wasm'))['default'];
+type Sqlite3 = Awaited<ReturnType<InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
 type Stmt = ReturnType<Db['prepare']>;
@@ -39,7 +40,7 @@ const CACHED_STATEMENTS = 64;
 let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
 // The engine is fetched and compiled as soon as the worker runs, before the page asks for a file
 // (loading it touches no file); a failed load is tried again by the next start.
-let loadingModule: Promise<Sqlite3> | undefined = sqlite3InitModule();
+let loadingModule: Promise<Sqlite3> | undefined = loadEngine();
 loadingModule.catch(() => undefined);
 let capiRef: Sqlite3['capi'] | undefined;
 const open = new Map<number, Connection>();
@@ -161,7 +162,7 @@ function configure(db: Db): void {
 }
 
 async function start(vfsName: string, directory: string | undefined, initialCapacity: number) {
-  const loading = (loadingModule ??= sqlite3InitModule());
+  const loading = (loadingModule ??= loadEngine());
   const sqlite3 = await loading.catch((error: unknown) => {
     if (loadingModule === loading) loadingModule = undefined;
     throw error;
@@ -178,6 +179,39 @@ async function start(vfsName: string, directory: string | undefined, initialCapa
   };
   const pool = await sqlite3.installOpfsSAHPoolVfs(options as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
   return { sqlite3, pool };
+}
+
+/**
+ * The engine's machine code is fetched and compiled while its script (a chunk of its own) loads and
+ * runs, instead of after it.
+ */
+function loadEngine(): Promise<Sqlite3> {
+  const compiled = compileEngine();
+  compiled.catch(() => undefined);
+  return import('@sqlite.org/sqlite-wasm').then(
+    ({ default: init }) =>
+      new Promise<Sqlite3>((resolve, reject) => {
+        // The engine's hook has no way to report a failure, so it is reported past it.
+        const options = {
+          instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance) => void) {
+            compiled.then((module) => WebAssembly.instantiate(module, imports)).then(receive, reject);
+            return {};
+          },
+        };
+        (init as unknown as (options: object) => Promise<Sqlite3>)(options).then(resolve, reject);
+      }),
+  );
+}
+
+async function compileEngine(): Promise<WebAssembly.Module> {
+  try {
+    return await WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
+  } catch {
+    // A server that labels the file other than application/wasm: compiled from its bytes.
+    const response = await fetch(wasmUrl, { credentials: 'same-origin' });
+    if (!response.ok) throw new Error(`SqliteWorker: the engine could not be fetched (HTTP ${response.status})`);
+    return WebAssembly.compile(await response.arrayBuffer());
+  }
 }
 
 function connection(handle: number): Connection {
