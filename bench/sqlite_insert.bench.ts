@@ -15,6 +15,7 @@ import { serveStatic } from '../scripts/lib/static_server';
 const ROWS = 1000;
 const RUNS = 5;
 const CATALOGUE = 100_000;
+const READ = 20_000;
 
 type Form = 'callback' | 'known';
 const FORMS: readonly [Form, string][] = [
@@ -38,6 +39,8 @@ export default async function (report: Report): Promise<void> {
   }
   report(`app database in Chromium: ${ROWS} outbox enqueues`, web.outbox);
   report(`app database in Chromium: ${CATALOGUE} products written into the catalogue cache (one scope)`, web.catalogue);
+  report(`app database in Chromium: ${READ} products read from the catalogue cache (the shown columns, as the catalogue reads them)`, web.read.scopeMs);
+  report(`app database in Chromium: ${READ} catalogue cache rows, every column, one query through the worker`, web.read.queryMs);
 }
 
 /** The settings that decide what a commit costs, as the connection reports them. */
@@ -84,6 +87,7 @@ async function webSamples(): Promise<{
   p95s: Record<Form, number[]>;
   outbox: number[];
   catalogue: number[];
+  read: { scopeMs: number[]; queryMs: number[] };
 }> {
   const server = await serveStatic(await buildSqlitePage());
   const profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-bench-profile-'));
@@ -117,7 +121,8 @@ async function webSamples(): Promise<{
     }
     const catalogue: number[] = [];
     for (let i = 0; i < 3; i++) catalogue.push(await page.evaluate((n) => window.sqliteHarness.catalogueCacheBench('/documents/bench_app.db', n), CATALOGUE));
-    return { pragmas, totals, p95s, outbox, catalogue };
+    const read = await page.evaluate(([n, runs]) => window.sqliteHarness.catalogueReadBench('/documents/bench_read.db', n, runs), [READ, RUNS] as const);
+    return { pragmas, totals, p95s, outbox, catalogue, read };
   } finally {
     await context.close();
     await server.close();

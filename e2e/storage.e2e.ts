@@ -240,3 +240,52 @@ describe('a commit survives the tab going away at once after', () => {
     await again.close();
   });
 });
+
+describe('values read back through the worker', () => {
+  let server: { url: string; close(): Promise<void> };
+  let profile: string;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    server = await serveStatic(await buildSqlitePage());
+    profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-e2e-profile-'));
+    context = await launchProfileChromium(profile);
+  });
+  afterAll(async () => {
+    await context?.close();
+    await server?.close();
+    await rm(profile, { recursive: true, force: true });
+  });
+
+  it('come back as stored: whole numbers as numbers while safe and as bigint beyond, reals, texts in any script, blobs and nulls', async () => {
+    const page = await context.newPage();
+    await openHarness(page, server.url);
+    await openWhenFree(page, '/documents/values.db');
+    const seen = await page.evaluate(async () => {
+      const h: SqliteHarness = window.sqliteHarness;
+      await h.execute('CREATE TABLE IF NOT EXISTS v (n INTEGER, r REAL, t TEXT, b BLOB); DELETE FROM v;');
+      const rows: [number | bigint | null, number | null, string | null, Uint8Array | null][] = [
+        [9007199254740991, 0.1, 'Käsespätzle', new Uint8Array([0, 255, 7])],
+        [-9007199254740991, -2.5, 'شاورما 🍢', new Uint8Array()],
+        [9007199254740993n, 1e300, '', null],
+        [-9223372036854775808n, null, null, null],
+        [0, 3, 'x'.repeat(70_000), new Uint8Array(70_000).fill(9)],
+      ];
+      for (const row of rows) await h.run('INSERT INTO v (n, r, t, b) VALUES (?, ?, ?, ?)', row);
+      const back = await h.query('SELECT n, r, t, b, typeof(n) AS kind, n AS n FROM v ORDER BY rowid');
+      const rowsSame = back.map((row, i) => {
+        const [n, r, t, b] = rows[i]!;
+        const blobSame = b === null ? row.b === null : row.b instanceof Uint8Array && row.b.length === b.length && row.b.every((x, k) => x === b[k]);
+        return row.n === n && row.r === r && row.t === t && blobSame && typeof row.n === typeof n;
+      });
+      return { rowsSame, kinds: back.map((row) => row.kind), keys: Object.keys(back[0]!) };
+    });
+    expect(seen).toEqual({
+      rowsSame: [true, true, true, true, true],
+      kinds: ['integer', 'integer', 'integer', 'integer', 'integer'],
+      keys: ['n', 'r', 't', 'b', 'kind'],
+    });
+    await page.evaluate(() => window.sqliteHarness.close());
+    await page.close();
+  });
+});

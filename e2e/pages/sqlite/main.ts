@@ -3,7 +3,7 @@ import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
 import type { RunResult, SqliteConnection, SqlParams, SqlRow } from '../../../src/platform/sqlite/sqlite';
 import { AppDatabase } from '../../../src/core/db/app_database';
 import { SyncOutboxCompanion } from '../../../src/core/db/tables/sync_tables';
-import { replaceCatalogScope } from '../../../src/core/db/tables/catalog_cache_tables';
+import { readCatalogScope, replaceCatalogScope } from '../../../src/core/db/tables/catalog_cache_tables';
 
 export interface SqliteHarness {
   open(path?: string): Promise<void>;
@@ -28,6 +28,11 @@ export interface SqliteHarness {
   outboxBench(path: string, n: number): Promise<number>;
   /** Milliseconds taken to write a catalogue scope of `n` products into the cache of the app database at `path`. */
   catalogueCacheBench(path: string, n: number): Promise<number>;
+  /**
+   * Writes a catalogue scope of `n` products into the cache of the app database at `path`, then reads it
+   * back `runs` times: milliseconds of each read (`readCatalogScope`) and of each plain query of its rows.
+   */
+  catalogueReadBench(path: string, n: number, runs: number): Promise<{ scopeMs: number[]; queryMs: number[] }>;
   /** Inserts the row in a transaction that then never ends, so the page can go away in the middle of it. */
   hangInTransaction(sql: string, params?: SqlParams): Promise<void>;
   /** The database files the pool holds. */
@@ -114,23 +119,32 @@ window.sqliteHarness = {
     if (db?.isOpen) await db.close();
     const app = new AppDatabase(await driver.open(path));
     try {
-      const products = Array.from({ length: n }, (_, i) => ({
-        publicId: `prd-${i}`,
-        productCategoryPublicId: `cat-${i % 40}`,
-        categoryId: i % 40,
-        name: `Produkt ${i}`,
-        price: 2.5 + (i % 17),
-        barcode: null,
-        sortIndex: i,
-        parentProductPublicId: null,
-        effectiveInteractionMode: null,
-        color: null,
-        status: 'ACTIVE',
-        enabledPos: true,
-      }));
+      const products = benchProducts(n);
       const t0 = performance.now();
       await replaceCatalogScope(app, 't:bench|le:LE1|menu:M1', [], products);
       return performance.now() - t0;
+    } finally {
+      await app.close();
+    }
+  },
+  async catalogueReadBench(path, n, runs) {
+    if (db?.isOpen) await db.close();
+    const app = new AppDatabase(await driver.open(path));
+    const scope = 't:read|le:LE1|menu:M1';
+    try {
+      await replaceCatalogScope(app, scope, [], benchProducts(n));
+      const scopeMs: number[] = [];
+      const queryMs: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        let t = performance.now();
+        const read = await readCatalogScope(app, scope);
+        scopeMs.push(performance.now() - t);
+        if (read.products.length !== n) throw new Error(`read ${read.products.length} of ${n} products`);
+        t = performance.now();
+        await app.customSelect('SELECT * FROM pos_catalog_products_cache WHERE legal_entity_public_id = ?', [scope]);
+        queryMs.push(performance.now() - t);
+      }
+      return { scopeMs, queryMs };
     } finally {
       await app.close();
     }
@@ -174,5 +188,22 @@ window.sqliteHarness = {
     }
   },
 };
+
+function benchProducts(n: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    publicId: `prd-${i}`,
+    productCategoryPublicId: `cat-${i % 40}`,
+    categoryId: i % 40,
+    name: `Produkt ${i}`,
+    price: 2.5 + (i % 17),
+    barcode: null,
+    sortIndex: i,
+    parentProductPublicId: null,
+    effectiveInteractionMode: null,
+    color: null,
+    status: 'ACTIVE',
+    enabledPos: true,
+  }));
+}
 
 document.getElementById('state')!.textContent = 'ready';

@@ -116,7 +116,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'query': {
       const c = connection(request.handle);
       if (request.begin) control(c, 'BEGIN');
-      return step(c, request.sql, request.params, (stmt) => toRow(stmt.get({}) as Record<string, unknown>));
+      let read: ((stmt: Stmt) => SqlRow) | undefined;
+      return step(c, request.sql, request.params, (stmt) => (read ??= rowReader(sqlite3, stmt))(stmt));
     }
     case 'execute': {
       const c = connection(request.handle);
@@ -344,10 +345,56 @@ function sqliteCapi(): Sqlite3['capi'] {
   return capiRef;
 }
 
-function toRow(raw: Record<string, unknown>): SqlRow {
-  const row: SqlRow = {};
-  for (const [key, value] of Object.entries(raw)) row[key] = value as SqlValue;
-  return row;
+/** The engine's own column calls, without the checks and conversions of its JavaScript wrappers. */
+interface ColumnCalls {
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_blob(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+}
+
+const utf8 = new TextDecoder();
+
+/**
+ * Reads the rows of one run of a statement: the column names once, each value through the engine's
+ * column calls. Whole numbers are read as doubles, exact while safe; beyond 2^53 - 1 again as 64-bit
+ * integers and given as `bigint`.
+ */
+function rowReader(sqlite3: Sqlite3, stmt: Stmt): (stmt: Stmt) => SqlRow {
+  const names = stmt.getColumnNames([]);
+  const calls = sqlite3.wasm.exports as unknown as ColumnCalls;
+  const p = Number(stmt.pointer);
+  const value = (i: number): SqlValue => {
+    switch (calls.sqlite3_column_type(p, i)) {
+      case 1: {
+        const whole = calls.sqlite3_column_double(p, i);
+        if (Number.isSafeInteger(whole)) return whole;
+        const exact = BigInt(sqlite3.capi.sqlite3_column_int64(stmt.pointer!, i));
+        return exact >= BigInt(Number.MIN_SAFE_INTEGER) && exact <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(exact) : exact;
+      }
+      case 2:
+        return calls.sqlite3_column_double(p, i);
+      case 3: {
+        // The text first, then its length in bytes, as the engine asks.
+        const at = calls.sqlite3_column_text(p, i) >>> 0;
+        const length = calls.sqlite3_column_bytes(p, i);
+        return length === 0 ? '' : utf8.decode(sqlite3.wasm.heap8u().subarray(at, at + length));
+      }
+      case 4: {
+        const at = calls.sqlite3_column_blob(p, i) >>> 0;
+        const length = calls.sqlite3_column_bytes(p, i);
+        return length === 0 ? new Uint8Array() : sqlite3.wasm.heap8u().slice(at, at + length);
+      }
+      default:
+        return null;
+    }
+  };
+  return () => {
+    const row: SqlRow = {};
+    for (let i = 0; i < names.length; i++) row[names[i]!] = value(i);
+    return row;
+  };
 }
 
 /** Names under which the browser reports a file held by another page of the origin. */
