@@ -1,7 +1,8 @@
 // Single-row insert transactions through each SQLite adapter (node: better-sqlite3 file; web: WASM
 // build in Chromium, persisted in OPFS), through a callback and as known statements, with the same
 // journal mode and commit flush on both sides; their ratio, one web transaction's 95th percentile, and
-// outbox enqueues and a 100,000-product catalogue cache write through the app database in Chromium.
+// outbox enqueues, a 100,000-product catalogue cache write and a 20,000-product read through the app
+// database in Chromium, and the app database's open at a first start and a relaunch.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +25,11 @@ const FORMS: readonly [Form, string][] = [
 ];
 
 export default async function (report: Report): Promise<void> {
+  const opens = await openSamples();
+  report('app database in Chromium, first start: the file opened (worker, engine, new storage pool)', [opens.first.openMs]);
+  report('app database in Chromium, first start: the check (tables created, page check, write-ahead log, write lock)', [opens.first.checkMs]);
+  report('app database in Chromium, relaunch: the file opened (worker, engine, storage pool)', opens.again.map((o) => o.openMs));
+  report('app database in Chromium, relaunch: the check (schema version, page check, write-ahead log, write lock)', opens.again.map((o) => o.checkMs));
   const node = await nodeSamples();
   const web = await webSamples();
   if (node.pragmas !== web.pragmas) throw new Error(`the two sides differ: node ${node.pragmas}, web ${web.pragmas}`);
@@ -76,6 +82,30 @@ async function nodeSamples(): Promise<{ pragmas: string; totals: Record<Form, nu
   }
 }
 
+/** The app database opened as the start-up does: once in a fresh profile, then in a new page each time. */
+async function openSamples(): Promise<{ first: OpenTimes; again: OpenTimes[] }> {
+  const server = await serveStatic(await buildSqlitePage());
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-bench-profile-'));
+  const context = await launchProfileChromium(profile);
+  try {
+    const times: OpenTimes[] = [];
+    for (let i = 0; i <= RUNS; i++) {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+      times.push(await page.evaluate(() => window.sqliteHarness.appOpenBench('/documents/veltrum.db')));
+      await page.close();
+    }
+    return { first: times[0]!, again: times.slice(1) };
+  } finally {
+    await context.close();
+    await server.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+type OpenTimes = { openMs: number; checkMs: number };
+
 function percentile(xs: readonly number[], p: number): number {
   const sorted = [...xs].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
@@ -101,7 +131,6 @@ async function webSamples(): Promise<{
       await h.deleteDatabase('/documents/bench.db');
       await h.open('/documents/bench.db');
     });
-    const pragmas = await pragmasOf((q) => page.evaluate((sql) => window.sqliteHarness.query(sql), q));
     const totals = { callback: [] as number[], known: [] as number[] };
     const p95s = { callback: [] as number[], known: [] as number[] };
     // One unrecorded warm-up run of each form, as for the node figure; the forms take turns.
@@ -113,6 +142,8 @@ async function webSamples(): Promise<{
         p95s[form].push(percentile(run.eachMs, 95));
       }
     }
+    // Read after the runs: a build may lower the level once the log is in use.
+    const pragmas = await pragmasOf((q) => page.evaluate((sql) => window.sqliteHarness.query(sql), q));
     await page.evaluate(() => window.sqliteHarness.close());
     const outbox: number[] = [];
     for (let i = 0; i <= RUNS; i++) {

@@ -1,7 +1,8 @@
 // A page that drives the web SQLite adapter for browser scenarios and benchmarks.
 import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
 import type { RunResult, SqliteConnection, SqlParams, SqlRow } from '../../../src/platform/sqlite/sqlite';
-import { AppDatabase } from '../../../src/core/db/app_database';
+import { AppDatabase, useWriteAheadLog } from '../../../src/core/db/app_database';
+import { DATABASE_PROBE_SQL } from '../../../src/core/di/database_opening';
 import { SyncOutboxCompanion } from '../../../src/core/db/tables/sync_tables';
 import { readCatalogScope, replaceCatalogScope } from '../../../src/core/db/tables/catalog_cache_tables';
 
@@ -33,6 +34,11 @@ export interface SqliteHarness {
    * back `runs` times: milliseconds of each read (`readCatalogScope`) and of each plain query of its rows.
    */
   catalogueReadBench(path: string, n: number, runs: number): Promise<{ scopeMs: number[]; queryMs: number[] }>;
+  /**
+   * Opens the app database at `path` as the start-up does, in milliseconds: the file (worker, engine,
+   * storage pool) and then the check (creation or upgrade, page check, write-ahead log, write lock).
+   */
+  appOpenBench(path: string): Promise<{ openMs: number; checkMs: number }>;
   /** Inserts the row in a transaction that then never ends, so the page can go away in the middle of it. */
   hangInTransaction(sql: string, params?: SqlParams): Promise<void>;
   /** The database files the pool holds. */
@@ -145,6 +151,22 @@ window.sqliteHarness = {
         queryMs.push(performance.now() - t);
       }
       return { scopeMs, queryMs };
+    } finally {
+      await app.close();
+    }
+  },
+  async appOpenBench(path) {
+    if (db?.isOpen) await db.close();
+    const t0 = performance.now();
+    const app = new AppDatabase(await driver.open(path));
+    const t1 = performance.now();
+    try {
+      const [check] = await app.customSelect(DATABASE_PROBE_SQL);
+      if (Object.values(check ?? {})[0] !== 'ok') throw new Error('the database check failed');
+      await useWriteAheadLog(app, (text) => console.warn(text));
+      await app.customSelect('BEGIN IMMEDIATE');
+      await app.customSelect('ROLLBACK');
+      return { openMs: t1 - t0, checkMs: performance.now() - t1 };
     } finally {
       await app.close();
     }

@@ -254,6 +254,8 @@ const cases: Case[] = [
     'a commit in write-ahead mode flushes the log (synchronous FULL)',
     async (_f, db) => {
       await db.query('PRAGMA journal_mode = WAL');
+      // A build may lower the level once the log is in use, i.e. after the first transaction.
+      await db.transaction((tx) => tx.run("INSERT INTO item (name, qty) VALUES ('Pils', 1)"));
       expect(await db.query('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
     },
   ],
