@@ -138,11 +138,11 @@ describe('a damaged database in the browser', () => {
   });
 });
 
-describe('a commit survives the tab going away at once after', () => {
-  let server: { url: string; close(): Promise<void> };
-  let profile: string;
-  let context: BrowserContext;
-
+/** The harness page served, and Chromium with a profile on disk, for the blocks that use them. */
+function useHarnessProfile(): { readonly url: string; readonly context: BrowserContext } {
+  let server: { url: string; close(): Promise<void> } | undefined;
+  let profile: string | undefined;
+  let context: BrowserContext | undefined;
   beforeAll(async () => {
     server = await serveStatic(await buildSqlitePage());
     profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-e2e-profile-'));
@@ -151,8 +151,20 @@ describe('a commit survives the tab going away at once after', () => {
   afterAll(async () => {
     await context?.close();
     await server?.close();
-    await rm(profile, { recursive: true, force: true });
+    if (profile !== undefined) await rm(profile, { recursive: true, force: true });
   });
+  return {
+    get url() {
+      return server!.url;
+    },
+    get context() {
+      return context!;
+    },
+  };
+}
+
+describe('a commit survives the tab going away at once after', () => {
+  const harness = useHarnessProfile();
 
   const endings: [string, (page: Page) => Promise<void>][] = [
     [
@@ -169,8 +181,8 @@ describe('a commit survives the tab going away at once after', () => {
 
   it.each(endings)('the tab %s: the committed row is there, the one of the unfinished transaction is not', async (_how, end) => {
     const db = '/documents/durable.db';
-    const page = await context.newPage();
-    await openHarness(page, server.url);
+    const page = await harness.context.newPage();
+    await openHarness(page, harness.url);
     await openWhenFree(page, db);
     await page.evaluate(async () => {
       const h: SqliteHarness = window.sqliteHarness;
@@ -180,8 +192,8 @@ describe('a commit survives the tab going away at once after', () => {
     });
     await end(page);
 
-    const again = await context.newPage();
-    await openHarness(again, server.url);
+    const again = await harness.context.newPage();
+    await openHarness(again, harness.url);
     await openWhenFree(again, db);
     expect(await again.evaluate(() => window.sqliteHarness.query('SELECT what FROM booking ORDER BY id'))).toEqual([{ what: 'Schnitzel committed' }]);
     expect(await again.evaluate(() => window.sqliteHarness.query('PRAGMA quick_check'))).toEqual([{ quick_check: 'ok' }]);
@@ -191,8 +203,8 @@ describe('a commit survives the tab going away at once after', () => {
 
   it('a transaction of known statements (one message to the worker) answers each result, keeps none on a failure, and its commit survives a crash', async () => {
     const db = '/documents/known.db';
-    const page = await context.newPage();
-    await openHarness(page, server.url);
+    const page = await harness.context.newPage();
+    await openHarness(page, harness.url);
     await openWhenFree(page, db);
     const seen = await page.evaluate(async () => {
       const h: SqliteHarness = window.sqliteHarness;
@@ -231,8 +243,8 @@ describe('a commit survives the tab going away at once after', () => {
     void (await page.context().newCDPSession(page)).send('Page.crash').catch(() => undefined);
     await crashed;
 
-    const again = await context.newPage();
-    await openHarness(again, server.url);
+    const again = await harness.context.newPage();
+    await openHarness(again, harness.url);
     await openWhenFree(again, db);
     expect(await again.evaluate(() => window.sqliteHarness.query('SELECT what FROM booking ORDER BY id'))).toEqual([{ what: 'Schnitzel' }, { what: 'Pils' }]);
     expect(await again.evaluate(() => window.sqliteHarness.query('SELECT count(*) AS n FROM note'))).toEqual([{ n: 0 }]);
@@ -242,24 +254,11 @@ describe('a commit survives the tab going away at once after', () => {
 });
 
 describe('values read back through the worker', () => {
-  let server: { url: string; close(): Promise<void> };
-  let profile: string;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    server = await serveStatic(await buildSqlitePage());
-    profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-e2e-profile-'));
-    context = await launchProfileChromium(profile);
-  });
-  afterAll(async () => {
-    await context?.close();
-    await server?.close();
-    await rm(profile, { recursive: true, force: true });
-  });
+  const harness = useHarnessProfile();
 
   it('come back as stored: whole numbers as numbers while safe and as bigint beyond, reals, texts in any script, blobs and nulls', async () => {
-    const page = await context.newPage();
-    await openHarness(page, server.url);
+    const page = await harness.context.newPage();
+    await openHarness(page, harness.url);
     await openWhenFree(page, '/documents/values.db');
     const seen = await page.evaluate(async () => {
       const h: SqliteHarness = window.sqliteHarness;

@@ -228,20 +228,24 @@ describe('AppDatabase on an existing file', () => {
   });
 });
 
+/** A line row of one staff member's draft. */
+function draftLine(db: AppDatabase, id: string, position: number) {
+  return db.pendingDraftLines.companion({
+    tenantCode: 't',
+    locationId: 1,
+    employeePublicId: 'e',
+    clientRequestId: id,
+    occurrence: 0,
+    position,
+    payloadJson: `{"n":${position}}`,
+  });
+}
+
 describe('inserting many rows at once', () => {
   let f: DbFixture;
   useTestDatabase((fixture) => (f = fixture));
 
-  const line = (id: string, position: number) =>
-    f.db.pendingDraftLines.companion({
-      tenantCode: 't',
-      locationId: 1,
-      employeePublicId: 'e',
-      clientRequestId: id,
-      occurrence: 0,
-      position,
-      payloadJson: `{"n":${position}}`,
-    });
+  const line = (id: string, position: number) => draftLine(f.db, id, position);
 
   it.each([
     ['none', 0],
@@ -271,16 +275,7 @@ describe('a batch of writes', () => {
   let f: DbFixture;
   useTestDatabase((fixture) => (f = fixture));
 
-  const line = (id: string, position: number) =>
-    f.db.pendingDraftLines.companion({
-      tenantCode: 't',
-      locationId: 1,
-      employeePublicId: 'e',
-      clientRequestId: id,
-      occurrence: 0,
-      position,
-      payloadJson: `{"n":${position}}`,
-    });
+  const line = (id: string, position: number) => draftLine(f.db, id, position);
 
   it.each([
     ['new rows', () => [line('a', 0), line('b', 1)], 'insert' as const, null, ['seed', 'a', 'b'], [['pending_draft_lines']]],

@@ -1,14 +1,6 @@
 import { databasePathParts } from './database_path';
 import { SerialSqliteConnection, type SqliteBackend } from './serial_connection';
-import {
-  SqliteError,
-  type RunResult,
-  type SqliteConnection,
-  type SqliteDriver,
-  type SqlParams,
-  type SqlRow,
-  type SqlStatement,
-} from './sqlite';
+import { SqliteError, type RunResult, type SqliteConnection, type SqliteDriver, type SqlParams, type SqlRow, type SqlStatement } from './sqlite';
 import type { WorkerFailure, WorkerRequest, WorkerResponse, WorkerResults } from './web_protocol';
 
 export interface OpfsSqliteOptions {

@@ -43,6 +43,7 @@ let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
 let loadingModule: Promise<Sqlite3> | undefined = loadEngine();
 loadingModule.catch(() => undefined);
 let capiRef: Sqlite3['capi'] | undefined;
+let engineRef: Sqlite3 | undefined;
 const open = new Map<number, Connection>();
 let nextHandle = 1;
 let chain: Promise<void> = Promise.resolve();
@@ -169,6 +170,7 @@ async function start(vfsName: string, directory: string | undefined, initialCapa
     throw error;
   });
   capiRef = sqlite3.capi;
+  engineRef = sqlite3;
   const options = {
     name: vfsName,
     initialCapacity,
@@ -289,7 +291,7 @@ function bind(stmt: Stmt, params: SqlParams | undefined): void {
     const values = params as readonly SqlValue[];
     if (values.length < count) throw new RangeError('Too few parameter values were provided');
     if (values.length > count) throw new RangeError('Too many parameter values were provided');
-    values.forEach((value, i) => stmt.bind(i + 1, value));
+    values.forEach((value, i) => bindValue(stmt, i + 1, value));
     return;
   }
   const named = params as Readonly<Record<string, SqlValue>>;
@@ -301,8 +303,49 @@ function bind(stmt: Stmt, params: SqlParams | undefined): void {
     if (name === null) throw new RangeError('Positional parameters need an array of values');
     const key = name.slice(1);
     if (!Object.hasOwn(bare, key)) throw new RangeError(`Missing named parameter "${key}"`);
-    stmt.bind(i, bare[key] ?? null);
+    bindValue(stmt, i, bare[key] ?? null);
   }
+}
+
+/** The engine's own bind calls, without the checks and conversions of its JavaScript wrappers. */
+interface BindCalls {
+  sqlite3_bind_null(stmt: number, i: number): number;
+  sqlite3_bind_int(stmt: number, i: number, value: number): number;
+  sqlite3_bind_int64(stmt: number, i: number, value: bigint): number;
+  sqlite3_bind_double(stmt: number, i: number, value: number): number;
+  sqlite3_bind_text(stmt: number, i: number, text: number, bytes: number, destructor: number): number;
+}
+
+const toUtf8 = new TextEncoder();
+
+/**
+ * Binds one value as the engine's wrapper would (whole numbers as integers, others as reals, texts
+ * as UTF-8), through the engine's own calls for the common types; any other value, and any value the
+ * engine refuses, goes through the wrapper, which raises the engine's error.
+ */
+function bindValue(stmt: Stmt, i: number, value: SqlValue): void {
+  const sqlite3 = engineRef;
+  if (!sqlite3) throw new Error('SqliteWorker: not initialised');
+  const calls = sqlite3.wasm.exports as unknown as BindCalls;
+  const p = Number(stmt.pointer);
+  let rc: number;
+  if (value === null) {
+    rc = calls.sqlite3_bind_null(p, i);
+  } else if (typeof value === 'number') {
+    if ((value | 0) === value) rc = calls.sqlite3_bind_int(p, i, value);
+    else if (Number.isInteger(value) && value >= -(2 ** 63) && value < 2 ** 63) rc = calls.sqlite3_bind_int64(p, i, BigInt(value));
+    else rc = calls.sqlite3_bind_double(p, i, value);
+  } else if (typeof value === 'string') {
+    // At most three bytes per UTF-16 unit; the engine frees the copy once done with it.
+    const room = value.length * 3;
+    const at = Number(sqlite3.wasm.alloc(room || 1));
+    const { written } = toUtf8.encodeInto(value, sqlite3.wasm.heap8u().subarray(at, at + room));
+    rc = calls.sqlite3_bind_text(p, i, at, written, Number(sqlite3.capi.SQLITE_WASM_DEALLOC));
+  } else {
+    stmt.bind(i, value);
+    return;
+  }
+  if (rc !== 0) stmt.bind(i, value);
 }
 
 /**
