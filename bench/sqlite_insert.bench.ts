@@ -25,13 +25,14 @@ const FORMS: readonly [Form, string][] = [
 ];
 
 export default async function (report: Report): Promise<void> {
-  const opens = await openSamples();
+  const pageDir = await buildSqlitePage();
+  const opens = await openSamples(pageDir);
   report('app database in Chromium, first start: the file opened (worker, engine, new storage pool)', [opens.first.openMs]);
   report('app database in Chromium, first start: the check (tables created, page check, write-ahead log, write lock)', [opens.first.checkMs]);
   report('app database in Chromium, relaunch: the file opened (worker, engine, storage pool)', opens.again.map((o) => o.openMs));
   report('app database in Chromium, relaunch: the check (schema version, page check, write-ahead log, write lock)', opens.again.map((o) => o.checkMs));
   const node = await nodeSamples();
-  const web = await webSamples();
+  const web = await webSamples(pageDir);
   if (node.pragmas !== web.pragmas) throw new Error(`the two sides differ: node ${node.pragmas}, web ${web.pragmas}`);
   for (const [form, label] of FORMS) {
     report(`sqlite node (${node.pragmas}, as the app opens it): ${ROWS} single-row insert transactions ${label}`, node.totals[form]);
@@ -83,8 +84,8 @@ async function nodeSamples(): Promise<{ pragmas: string; totals: Record<Form, nu
 }
 
 /** The app database opened as the start-up does: once in a fresh profile, then in a new page each time. */
-async function openSamples(): Promise<{ first: OpenTimes; again: OpenTimes[] }> {
-  const server = await serveStatic(await buildSqlitePage());
+async function openSamples(pageDir: string): Promise<{ first: OpenTimes; again: OpenTimes[] }> {
+  const server = await serveStatic(pageDir);
   const profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-bench-profile-'));
   const context = await launchProfileChromium(profile);
   try {
@@ -111,7 +112,7 @@ function percentile(xs: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
-async function webSamples(): Promise<{
+async function webSamples(pageDir: string): Promise<{
   pragmas: string;
   totals: Record<Form, number[]>;
   p95s: Record<Form, number[]>;
@@ -119,7 +120,7 @@ async function webSamples(): Promise<{
   catalogue: number[];
   read: { scopeMs: number[]; queryMs: number[] };
 }> {
-  const server = await serveStatic(await buildSqlitePage());
+  const server = await serveStatic(pageDir);
   const profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-bench-profile-'));
   const context = await launchProfileChromium(profile);
   try {
