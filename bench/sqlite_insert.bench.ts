@@ -1,56 +1,126 @@
 // Single-row insert transactions through each SQLite adapter (node: better-sqlite3 file; web: WASM
-// build in Chromium, persisted in OPFS), their ratio, one web transaction's 95th percentile, and
-// outbox enqueues and a 100,000-product catalogue cache write through the app database in Chromium.
+// build in Chromium, persisted in OPFS), through a callback and as known statements, with the same
+// journal mode and commit flush on both sides; their ratio, one web transaction's 95th percentile, and
+// outbox enqueues, a 100,000-product catalogue cache write and a 20,000-product read through the app
+// database in Chromium, and the app database's open at a first start and a relaunch.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { buildSqlitePage, launchProfileChromium } from '../e2e/lib/sqlite_page';
 import type { SqliteHarness } from '../e2e/pages/sqlite/main';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node';
+import type { SqlRow } from '../src/platform/sqlite/sqlite';
 import { median, sample, type Report } from './lib/harness';
 import { serveStatic } from '../scripts/lib/static_server';
 
 const ROWS = 1000;
 const RUNS = 5;
 const CATALOGUE = 100_000;
+const READ = 20_000;
+
+type Form = 'callback' | 'known';
+const FORMS: readonly [Form, string][] = [
+  ['callback', 'through a callback'],
+  ['known', 'of known statements'],
+];
 
 export default async function (report: Report): Promise<void> {
+  const pageDir = await buildSqlitePage();
+  const opens = await openSamples(pageDir);
+  report('app database in Chromium, first start: the file opened (worker, engine, new storage pool)', [opens.first.openMs]);
+  report('app database in Chromium, first start: the check (tables created, page check, write-ahead log, write lock)', [opens.first.checkMs]);
+  report('app database in Chromium, relaunch: the file opened (worker, engine, storage pool)', opens.again.map((o) => o.openMs));
+  report('app database in Chromium, relaunch: the check (schema version, page check, write-ahead log, write lock)', opens.again.map((o) => o.checkMs));
   const node = await nodeSamples();
-  report(`sqlite node (write-ahead log, as the app opens it): ${ROWS} single-row insert transactions`, node);
-  const web = await webSamples();
-  report(`sqlite web (Chromium, OPFS): ${ROWS} single-row insert transactions`, web.totals);
-  report('sqlite web / node, single-row transactions, both write-ahead (goal: at most 2)', [median(web.totals) / median(node)], 'x');
-  report('sqlite web (Chromium, OPFS): one transaction, 95th percentile (goal: under 8 ms)', web.p95s);
+  const web = await webSamples(pageDir);
+  if (node.pragmas !== web.pragmas) throw new Error(`the two sides differ: node ${node.pragmas}, web ${web.pragmas}`);
+  for (const [form, label] of FORMS) {
+    report(`sqlite node (${node.pragmas}, as the app opens it): ${ROWS} single-row insert transactions ${label}`, node.totals[form]);
+    report(`sqlite web (Chromium, OPFS, ${web.pragmas}): ${ROWS} single-row insert transactions ${label}`, web.totals[form]);
+    report(
+      `sqlite web / node, single-row transactions ${label}, same journal mode and flush (goal: at most 2)`,
+      [median(web.totals[form]) / median(node.totals[form])],
+      'x',
+    );
+    report(`sqlite web (Chromium, OPFS): one transaction ${label}, 95th percentile (goal: under 8 ms)`, web.p95s[form]);
+  }
   report(`app database in Chromium: ${ROWS} outbox enqueues`, web.outbox);
   report(`app database in Chromium: ${CATALOGUE} products written into the catalogue cache (one scope)`, web.catalogue);
+  report(`app database in Chromium: ${READ} products read from the catalogue cache (the shown columns, as the catalogue reads them)`, web.read.scopeMs);
+  report(`app database in Chromium: ${READ} catalogue cache rows, every column, one query through the worker`, web.read.queryMs);
 }
 
-async function nodeSamples(): Promise<number[]> {
+/** The settings that decide what a commit costs, as the connection reports them. */
+async function pragmasOf(query: (sql: string) => Promise<SqlRow[]>): Promise<string> {
+  const [journal] = await query('PRAGMA journal_mode');
+  const [sync] = await query('PRAGMA synchronous');
+  const names = ['OFF', 'NORMAL', 'FULL', 'EXTRA'];
+  return `journal ${String(journal?.journal_mode)}, synchronous ${names[Number(sync?.synchronous)] ?? String(sync?.synchronous)}`;
+}
+
+async function nodeSamples(): Promise<{ pragmas: string; totals: Record<Form, number[]> }> {
   const root = await mkdtemp(path.join(os.tmpdir(), 'veltrum-bench-sqlite-'));
   const db = await new NodeSqliteDriver(root).open('/documents/bench.db');
   try {
     // The journal mode the app database keeps on both platforms.
     await db.query('PRAGMA journal_mode = WAL');
     await db.execute('CREATE TABLE bench (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
-    return await sample(RUNS, async () => {
-      await db.execute('DELETE FROM bench');
-      for (let i = 0; i < ROWS; i++) {
-        await db.transaction((tx) => tx.run('INSERT INTO bench (v) VALUES (?)', [`row ${i}`]));
-      }
-    });
+    const sql = 'INSERT INTO bench (v) VALUES (?)';
+    const totals = { callback: [] as number[], known: [] as number[] };
+    for (const [form] of FORMS) {
+      totals[form] = await sample(RUNS, async () => {
+        await db.execute('DELETE FROM bench');
+        for (let i = 0; i < ROWS; i++) {
+          if (form === 'known') await db.transactionOf([{ sql, params: [`row ${i}`] }]);
+          else await db.transaction((tx) => tx.run(sql, [`row ${i}`]));
+        }
+      });
+    }
+    return { pragmas: await pragmasOf((q) => db.query(q)), totals };
   } finally {
     await db.close();
     await rm(root, { recursive: true, force: true });
   }
 }
 
+/** The app database opened as the start-up does: once in a fresh profile, then in a new page each time. */
+async function openSamples(pageDir: string): Promise<{ first: OpenTimes; again: OpenTimes[] }> {
+  const server = await serveStatic(pageDir);
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-bench-profile-'));
+  const context = await launchProfileChromium(profile);
+  try {
+    const times: OpenTimes[] = [];
+    for (let i = 0; i <= RUNS; i++) {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+      times.push(await page.evaluate(() => window.sqliteHarness.appOpenBench('/documents/veltrum.db')));
+      await page.close();
+    }
+    return { first: times[0]!, again: times.slice(1) };
+  } finally {
+    await context.close();
+    await server.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+type OpenTimes = { openMs: number; checkMs: number };
+
 function percentile(xs: readonly number[], p: number): number {
   const sorted = [...xs].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
-async function webSamples(): Promise<{ totals: number[]; p95s: number[]; outbox: number[]; catalogue: number[] }> {
-  const server = await serveStatic(await buildSqlitePage());
+async function webSamples(pageDir: string): Promise<{
+  pragmas: string;
+  totals: Record<Form, number[]>;
+  p95s: Record<Form, number[]>;
+  outbox: number[];
+  catalogue: number[];
+  read: { scopeMs: number[]; queryMs: number[] };
+}> {
+  const server = await serveStatic(pageDir);
   const profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-bench-profile-'));
   const context = await launchProfileChromium(profile);
   try {
@@ -62,15 +132,19 @@ async function webSamples(): Promise<{ totals: number[]; p95s: number[]; outbox:
       await h.deleteDatabase('/documents/bench.db');
       await h.open('/documents/bench.db');
     });
-    const totals: number[] = [];
-    const p95s: number[] = [];
-    // One unrecorded warm-up run, as for the node figure.
+    const totals = { callback: [] as number[], known: [] as number[] };
+    const p95s = { callback: [] as number[], known: [] as number[] };
+    // One unrecorded warm-up run of each form, as for the node figure; the forms take turns.
     for (let i = 0; i <= RUNS; i++) {
-      const run = await page.evaluate((n) => window.sqliteHarness.insertBench(n), ROWS);
-      if (i === 0) continue;
-      totals.push(run.totalMs);
-      p95s.push(percentile(run.eachMs, 95));
+      for (const [form] of FORMS) {
+        const run = await page.evaluate(([n, f]) => window.sqliteHarness.insertBench(n, f), [ROWS, form] as const);
+        if (i === 0) continue;
+        totals[form].push(run.totalMs);
+        p95s[form].push(percentile(run.eachMs, 95));
+      }
     }
+    // Read after the runs: a build may lower the level once the log is in use.
+    const pragmas = await pragmasOf((q) => page.evaluate((sql) => window.sqliteHarness.query(sql), q));
     await page.evaluate(() => window.sqliteHarness.close());
     const outbox: number[] = [];
     for (let i = 0; i <= RUNS; i++) {
@@ -79,7 +153,8 @@ async function webSamples(): Promise<{ totals: number[]; p95s: number[]; outbox:
     }
     const catalogue: number[] = [];
     for (let i = 0; i < 3; i++) catalogue.push(await page.evaluate((n) => window.sqliteHarness.catalogueCacheBench('/documents/bench_app.db', n), CATALOGUE));
-    return { totals, p95s, outbox, catalogue };
+    const read = await page.evaluate(([n, runs]) => window.sqliteHarness.catalogueReadBench('/documents/bench_read.db', n, runs), [READ, RUNS] as const);
+    return { pragmas, totals, p95s, outbox, catalogue, read };
   } finally {
     await context.close();
     await server.close();

@@ -138,11 +138,11 @@ describe('a damaged database in the browser', () => {
   });
 });
 
-describe('a commit survives the tab going away at once after', () => {
-  let server: { url: string; close(): Promise<void> };
-  let profile: string;
-  let context: BrowserContext;
-
+/** The harness page served, and Chromium with a profile on disk, for the blocks that use them. */
+function useHarnessProfile(): { readonly url: string; readonly context: BrowserContext } {
+  let server: { url: string; close(): Promise<void> } | undefined;
+  let profile: string | undefined;
+  let context: BrowserContext | undefined;
   beforeAll(async () => {
     server = await serveStatic(await buildSqlitePage());
     profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-e2e-profile-'));
@@ -151,8 +151,20 @@ describe('a commit survives the tab going away at once after', () => {
   afterAll(async () => {
     await context?.close();
     await server?.close();
-    await rm(profile, { recursive: true, force: true });
+    if (profile !== undefined) await rm(profile, { recursive: true, force: true });
   });
+  return {
+    get url() {
+      return server!.url;
+    },
+    get context() {
+      return context!;
+    },
+  };
+}
+
+describe('a commit survives the tab going away at once after', () => {
+  const harness = useHarnessProfile();
 
   const endings: [string, (page: Page) => Promise<void>][] = [
     [
@@ -169,8 +181,8 @@ describe('a commit survives the tab going away at once after', () => {
 
   it.each(endings)('the tab %s: the committed row is there, the one of the unfinished transaction is not', async (_how, end) => {
     const db = '/documents/durable.db';
-    const page = await context.newPage();
-    await openHarness(page, server.url);
+    const page = await harness.context.newPage();
+    await openHarness(page, harness.url);
     await openWhenFree(page, db);
     await page.evaluate(async () => {
       const h: SqliteHarness = window.sqliteHarness;
@@ -180,12 +192,99 @@ describe('a commit survives the tab going away at once after', () => {
     });
     await end(page);
 
-    const again = await context.newPage();
-    await openHarness(again, server.url);
+    const again = await harness.context.newPage();
+    await openHarness(again, harness.url);
     await openWhenFree(again, db);
     expect(await again.evaluate(() => window.sqliteHarness.query('SELECT what FROM booking ORDER BY id'))).toEqual([{ what: 'Schnitzel committed' }]);
     expect(await again.evaluate(() => window.sqliteHarness.query('PRAGMA quick_check'))).toEqual([{ quick_check: 'ok' }]);
     await again.evaluate(() => window.sqliteHarness.close());
     await again.close();
+  });
+
+  it('a transaction of known statements (one message to the worker) answers each result, keeps none on a failure, and its commit survives a crash', async () => {
+    const db = '/documents/known.db';
+    const page = await harness.context.newPage();
+    await openHarness(page, harness.url);
+    await openWhenFree(page, db);
+    const seen = await page.evaluate(async () => {
+      const h: SqliteHarness = window.sqliteHarness;
+      await h.execute(`
+        CREATE TABLE IF NOT EXISTS booking (id INTEGER PRIMARY KEY, what TEXT NOT NULL UNIQUE); DELETE FROM booking;
+        PRAGMA foreign_keys = ON;
+        CREATE TABLE IF NOT EXISTS note (id INTEGER PRIMARY KEY, booking_id INTEGER REFERENCES booking (id) DEFERRABLE INITIALLY DEFERRED);
+      `);
+      const results = await h.transactionOf([
+        { sql: 'INSERT INTO booking (what) VALUES (?)', params: ['Schnitzel'] },
+        { sql: 'INSERT INTO booking (what) VALUES (:what)', params: { what: 'Pils' } },
+      ]);
+      const failed = async (statements: { sql: string; params?: (string | number)[] }[]) =>
+        h.transactionOf(statements).then(
+          () => 'kept',
+          (e: { name?: string; code?: string }) => `${e.name}/${e.code}`,
+        );
+      const failures = [
+        // A statement fails after one that went through.
+        await failed([{ sql: "INSERT INTO booking (what) VALUES ('Radler')" }, { sql: "INSERT INTO booking (what) VALUES ('Pils')" }]),
+        // The deferred check fails only at COMMIT.
+        await failed([{ sql: "INSERT INTO booking (what) VALUES ('Radler')" }, { sql: 'INSERT INTO note (booking_id) VALUES (42)' }]),
+      ];
+      const [sync] = await h.query('PRAGMA synchronous');
+      return { results, failures, sync };
+    });
+    expect(seen).toEqual({
+      results: [
+        { changes: 1, lastInsertRowid: 1 },
+        { changes: 1, lastInsertRowid: 2 },
+      ],
+      failures: ['SqliteError/SQLITE_CONSTRAINT_UNIQUE', 'SqliteError/SQLITE_CONSTRAINT_FOREIGNKEY'],
+      sync: { synchronous: 2 },
+    });
+    const crashed = page.waitForEvent('crash');
+    void (await page.context().newCDPSession(page)).send('Page.crash').catch(() => undefined);
+    await crashed;
+
+    const again = await harness.context.newPage();
+    await openHarness(again, harness.url);
+    await openWhenFree(again, db);
+    expect(await again.evaluate(() => window.sqliteHarness.query('SELECT what FROM booking ORDER BY id'))).toEqual([{ what: 'Schnitzel' }, { what: 'Pils' }]);
+    expect(await again.evaluate(() => window.sqliteHarness.query('SELECT count(*) AS n FROM note'))).toEqual([{ n: 0 }]);
+    await again.evaluate(() => window.sqliteHarness.close());
+    await again.close();
+  });
+});
+
+describe('values read back through the worker', () => {
+  const harness = useHarnessProfile();
+
+  it('come back as stored: whole numbers as numbers while safe and as bigint beyond, reals, texts in any script, blobs and nulls', async () => {
+    const page = await harness.context.newPage();
+    await openHarness(page, harness.url);
+    await openWhenFree(page, '/documents/values.db');
+    const seen = await page.evaluate(async () => {
+      const h: SqliteHarness = window.sqliteHarness;
+      await h.execute('CREATE TABLE IF NOT EXISTS v (n INTEGER, r REAL, t TEXT, b BLOB); DELETE FROM v;');
+      const rows: [number | bigint | null, number | null, string | null, Uint8Array | null][] = [
+        [9007199254740991, 0.1, 'Käsespätzle', new Uint8Array([0, 255, 7])],
+        [-9007199254740991, -2.5, 'شاورما 🍢', new Uint8Array()],
+        [9007199254740993n, 1e300, '', null],
+        [-9223372036854775808n, null, null, null],
+        [0, 3, 'x'.repeat(70_000), new Uint8Array(70_000).fill(9)],
+      ];
+      for (const row of rows) await h.run('INSERT INTO v (n, r, t, b) VALUES (?, ?, ?, ?)', row);
+      const back = await h.query('SELECT n, r, t, b, typeof(n) AS kind, n AS n FROM v ORDER BY rowid');
+      const rowsSame = back.map((row, i) => {
+        const [n, r, t, b] = rows[i]!;
+        const blobSame = b === null ? row.b === null : row.b instanceof Uint8Array && row.b.length === b.length && row.b.every((x, k) => x === b[k]);
+        return row.n === n && row.r === r && row.t === t && blobSame && typeof row.n === typeof n;
+      });
+      return { rowsSame, kinds: back.map((row) => row.kind), keys: Object.keys(back[0]!) };
+    });
+    expect(seen).toEqual({
+      rowsSame: [true, true, true, true, true],
+      kinds: ['integer', 'integer', 'integer', 'integer', 'integer'],
+      keys: ['n', 'r', 't', 'b', 'kind'],
+    });
+    await page.evaluate(() => window.sqliteHarness.close());
+    await page.close();
   });
 });

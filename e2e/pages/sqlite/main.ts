@@ -1,9 +1,10 @@
 // A page that drives the web SQLite adapter for browser scenarios and benchmarks.
 import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
 import type { RunResult, SqliteConnection, SqlParams, SqlRow } from '../../../src/platform/sqlite/sqlite';
-import { AppDatabase } from '../../../src/core/db/app_database';
+import { AppDatabase, useWriteAheadLog } from '../../../src/core/db/app_database';
+import { DATABASE_PROBE_SQL } from '../../../src/core/di/database_opening';
 import { SyncOutboxCompanion } from '../../../src/core/db/tables/sync_tables';
-import { replaceCatalogScope } from '../../../src/core/db/tables/catalog_cache_tables';
+import { readCatalogScope, replaceCatalogScope } from '../../../src/core/db/tables/catalog_cache_tables';
 
 export interface SqliteHarness {
   open(path?: string): Promise<void>;
@@ -17,12 +18,27 @@ export interface SqliteHarness {
   close(): Promise<void>;
   deleteDatabase(path?: string): Promise<void>;
   exists(path?: string): Promise<boolean>;
-  /** Milliseconds taken by `n` transactions that insert one row each, in all and one by one. */
-  insertBench(n: number): Promise<{ totalMs: number; eachMs: number[] }>;
+  /** Runs the statements as one transaction of known work (`transactionOf`). */
+  transactionOf(statements: { sql: string; params?: SqlParams }[]): Promise<RunResult[]>;
+  /**
+   * Milliseconds taken by `n` transactions that insert one row each, in all and one by one: through a
+   * callback (`transaction`) or as known work (`transactionOf`).
+   */
+  insertBench(n: number, form?: 'callback' | 'known'): Promise<{ totalMs: number; eachMs: number[] }>;
   /** Milliseconds taken by `n` outbox enqueues, each its own transaction, through the app database at `path`. */
   outboxBench(path: string, n: number): Promise<number>;
   /** Milliseconds taken to write a catalogue scope of `n` products into the cache of the app database at `path`. */
   catalogueCacheBench(path: string, n: number): Promise<number>;
+  /**
+   * Writes a catalogue scope of `n` products into the cache of the app database at `path`, then reads it
+   * back `runs` times: milliseconds of each read (`readCatalogScope`) and of each plain query of its rows.
+   */
+  catalogueReadBench(path: string, n: number, runs: number): Promise<{ scopeMs: number[]; queryMs: number[] }>;
+  /**
+   * Opens the app database at `path` as the start-up does, in milliseconds: the file (worker, engine,
+   * storage pool) and then the check (creation or upgrade, page check, write-ahead log, write lock).
+   */
+  appOpenBench(path: string): Promise<{ openMs: number; checkMs: number }>;
   /** Inserts the row in a transaction that then never ends, so the page can go away in the middle of it. */
   hangInTransaction(sql: string, params?: SqlParams): Promise<void>;
   /** The database files the pool holds. */
@@ -63,6 +79,7 @@ window.sqliteHarness = {
       if (fail) throw new Error('sqliteHarness: transaction aborted on purpose');
       return results;
     }),
+  transactionOf: async (statements) => current().transactionOf(statements),
   getUserVersion: async () => current().getUserVersion(),
   setUserVersion: async (version) => current().setUserVersion(version),
   async close() {
@@ -71,14 +88,16 @@ window.sqliteHarness = {
   },
   deleteDatabase: (path = DEFAULT_PATH) => driver.deleteDatabase(path),
   exists: (path = DEFAULT_PATH) => driver.exists(path),
-  async insertBench(n) {
+  async insertBench(n, form = 'callback') {
     const conn = current();
     await conn.execute('CREATE TABLE IF NOT EXISTS bench (id INTEGER PRIMARY KEY, v TEXT NOT NULL); DELETE FROM bench;');
+    const sql = 'INSERT INTO bench (v) VALUES (?)';
     const eachMs: number[] = [];
     const t0 = performance.now();
     for (let i = 0; i < n; i++) {
       const t = performance.now();
-      await conn.transaction((tx) => tx.run('INSERT INTO bench (v) VALUES (?)', [`row ${i}`]));
+      if (form === 'known') await conn.transactionOf([{ sql, params: [`row ${i}`] }]);
+      else await conn.transaction((tx) => tx.run(sql, [`row ${i}`]));
       eachMs.push(performance.now() - t);
     }
     return { totalMs: performance.now() - t0, eachMs };
@@ -106,23 +125,48 @@ window.sqliteHarness = {
     if (db?.isOpen) await db.close();
     const app = new AppDatabase(await driver.open(path));
     try {
-      const products = Array.from({ length: n }, (_, i) => ({
-        publicId: `prd-${i}`,
-        productCategoryPublicId: `cat-${i % 40}`,
-        categoryId: i % 40,
-        name: `Produkt ${i}`,
-        price: 2.5 + (i % 17),
-        barcode: null,
-        sortIndex: i,
-        parentProductPublicId: null,
-        effectiveInteractionMode: null,
-        color: null,
-        status: 'ACTIVE',
-        enabledPos: true,
-      }));
+      const products = benchProducts(n);
       const t0 = performance.now();
       await replaceCatalogScope(app, 't:bench|le:LE1|menu:M1', [], products);
       return performance.now() - t0;
+    } finally {
+      await app.close();
+    }
+  },
+  async catalogueReadBench(path, n, runs) {
+    if (db?.isOpen) await db.close();
+    const app = new AppDatabase(await driver.open(path));
+    const scope = 't:read|le:LE1|menu:M1';
+    try {
+      await replaceCatalogScope(app, scope, [], benchProducts(n));
+      const scopeMs: number[] = [];
+      const queryMs: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        let t = performance.now();
+        const read = await readCatalogScope(app, scope);
+        scopeMs.push(performance.now() - t);
+        if (read.products.length !== n) throw new Error(`read ${read.products.length} of ${n} products`);
+        t = performance.now();
+        await app.customSelect('SELECT * FROM pos_catalog_products_cache WHERE legal_entity_public_id = ?', [scope]);
+        queryMs.push(performance.now() - t);
+      }
+      return { scopeMs, queryMs };
+    } finally {
+      await app.close();
+    }
+  },
+  async appOpenBench(path) {
+    if (db?.isOpen) await db.close();
+    const t0 = performance.now();
+    const app = new AppDatabase(await driver.open(path));
+    const t1 = performance.now();
+    try {
+      const [check] = await app.customSelect(DATABASE_PROBE_SQL);
+      if (Object.values(check ?? {})[0] !== 'ok') throw new Error('the database check failed');
+      await useWriteAheadLog(app, (text) => console.warn(text));
+      await app.customSelect('BEGIN IMMEDIATE');
+      await app.customSelect('ROLLBACK');
+      return { openMs: t1 - t0, checkMs: performance.now() - t1 };
     } finally {
       await app.close();
     }
@@ -166,5 +210,22 @@ window.sqliteHarness = {
     }
   },
 };
+
+function benchProducts(n: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    publicId: `prd-${i}`,
+    productCategoryPublicId: `cat-${i % 40}`,
+    categoryId: i % 40,
+    name: `Produkt ${i}`,
+    price: 2.5 + (i % 17),
+    barcode: null,
+    sortIndex: i,
+    parentProductPublicId: null,
+    effectiveInteractionMode: null,
+    color: null,
+    status: 'ACTIVE',
+    enabledPos: true,
+  }));
+}
 
 document.getElementById('state')!.textContent = 'ready';

@@ -228,20 +228,24 @@ describe('AppDatabase on an existing file', () => {
   });
 });
 
+/** A line row of one staff member's draft. */
+function draftLine(db: AppDatabase, id: string, position: number) {
+  return db.pendingDraftLines.companion({
+    tenantCode: 't',
+    locationId: 1,
+    employeePublicId: 'e',
+    clientRequestId: id,
+    occurrence: 0,
+    position,
+    payloadJson: `{"n":${position}}`,
+  });
+}
+
 describe('inserting many rows at once', () => {
   let f: DbFixture;
   useTestDatabase((fixture) => (f = fixture));
 
-  const line = (id: string, position: number) =>
-    f.db.pendingDraftLines.companion({
-      tenantCode: 't',
-      locationId: 1,
-      employeePublicId: 'e',
-      clientRequestId: id,
-      occurrence: 0,
-      position,
-      payloadJson: `{"n":${position}}`,
-    });
+  const line = (id: string, position: number) => draftLine(f.db, id, position);
 
   it.each([
     ['none', 0],
@@ -264,5 +268,28 @@ describe('inserting many rows at once', () => {
     const bad = f.db.pendingDraftLines.companion({ tenantCode: '', locationId: 1, employeePublicId: 'e', clientRequestId: 'x', occurrence: 0, position: 0, payloadJson: '{}' });
     await expect(f.db.insertMany(f.db.pendingDraftLines, [line('a', 0), bad])).rejects.toThrow();
     expect(await f.db.count(f.db.pendingDraftLines)).toBe(0);
+  });
+});
+
+describe('a batch of writes', () => {
+  let f: DbFixture;
+  useTestDatabase((fixture) => (f = fixture));
+
+  const line = (id: string, position: number) => draftLine(f.db, id, position);
+
+  it.each([
+    ['new rows', () => [line('a', 0), line('b', 1)], 'insert' as const, null, ['seed', 'a', 'b'], [['pending_draft_lines']]],
+    ['rows that are all there already, ignored', () => [line('seed', 5)], 'insertOrIgnore' as const, null, ['seed'], []],
+    ['a row breaking a constraint after a new one', () => [line('c', 2), line('seed', 6)], 'insert' as const, /UNIQUE/i, ['seed'], []],
+  ])('with %s: keeps all or none, and watchers hear only of a changed table', async (_what, rows, mode, failure, stored, heard) => {
+    await f.db.insert(f.db.pendingDraftLines, line('seed', 5));
+    const notices: string[][] = [];
+    f.db.watch([f.db.pendingDraftLines, f.db.syncOutbox], (changed) => notices.push([...changed]));
+    const done = f.db.batch((b) => b.insertAll(f.db.pendingDraftLines, rows(), mode));
+    if (failure) await expect(done).rejects.toThrow(failure);
+    else await done;
+    const kept = await f.db.customSelect('SELECT client_request_id AS id FROM pending_draft_lines ORDER BY rowid');
+    expect(kept.map((r) => r.id)).toEqual(stored);
+    expect(notices).toEqual(heard);
   });
 });

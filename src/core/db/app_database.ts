@@ -7,6 +7,7 @@ import type {
   SqliteConnection,
   SqliteDriver,
   SqlRow,
+  SqlStatement,
   SqlValue,
 } from '../../platform/sqlite/sqlite';
 import { Batch, type DbSession, ExecutorSession, type InsertMode, type TableHost, type UpsertOptions } from './db_session';
@@ -183,9 +184,8 @@ export class AppDatabase implements TableHost {
       executor: tx,
       database: this,
       createTable: (schema) => tx.execute(schema.createSql()),
-      createAll: async () => {
-        for (const s of CURRENT_TABLES) await tx.execute(s.createSql());
-      },
+      // One script: on the web every statement is a round trip to the worker.
+      createAll: () => tx.execute(CURRENT_TABLES.map((s) => s.createSql()).join('\n')),
     };
   }
 
@@ -226,11 +226,36 @@ export class AppDatabase implements TableHost {
     return this.runTransaction(fn);
   }
 
-  /** Collects writes in `fn` and runs them together in one transaction; watchers hear once. */
+  /**
+   * Collects writes in `fn` and runs them together in one transaction, sent as one piece of known
+   * work (one round trip to a worker); watchers hear once, of the tables a statement changed.
+   */
   async batch(fn: (batch: Batch) => void | Promise<void>): Promise<void> {
     const batch = new Batch();
     await fn(batch);
-    await this.runTransaction((tx) => batch.run(tx));
+    await this.ensureOpen();
+    const statements: SqlStatement[] = [];
+    const tablesOf: string[][] = [];
+    const refuse = (): never => {
+      throw new Error('AppDatabase: a batch only writes');
+    };
+    // The session writes each statement down; it hears of a table right after that statement.
+    const recorder: SqlExecutor = {
+      run: async (sql, params) => {
+        statements.push({ sql, params });
+        tablesOf.push([]);
+        return { changes: 1, lastInsertRowid: 0 };
+      },
+      query: async () => refuse(),
+      execute: async () => refuse(),
+    };
+    await batch.run(new ExecutorSession(async () => recorder, (names) => tablesOf[tablesOf.length - 1]?.push(...names), refuse, true));
+    const results = await this.connection.transactionOf(statements);
+    const changed = new Set<string>();
+    results.forEach((result, i) => {
+      if (result.changes > 0) for (const name of tablesOf[i] ?? []) changed.add(name);
+    });
+    if (changed.size > 0) this.notifyUpdates([...changed]);
   }
 
   private async runTransaction<T>(fn: (tx: DbSession) => Promise<T>): Promise<T> {

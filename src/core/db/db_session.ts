@@ -65,6 +65,15 @@ export class Batch {
     for (const row of rows) this.insert(table, row, mode);
   }
 
+  upsert<F>(table: Table<F>, values: Companion<F>, options?: UpsertOptions<F>): void {
+    table.schema.checkWrite(values, true);
+    this.steps.push((tx) => tx.upsert(table, values, options));
+  }
+
+  delete<F>(table: Table<F>, where?: Where<F>): void {
+    this.steps.push((tx) => tx.delete(table, where));
+  }
+
   /** @internal */
   async run(tx: DbSession): Promise<void> {
     for (const step of this.steps) await step(tx);

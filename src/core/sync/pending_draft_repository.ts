@@ -1,6 +1,8 @@
 import type { Clock } from '../../platform/clock/clock';
 import type { AppDatabase } from '../db/app_database';
 import type { DbSession } from '../db/db_session';
+import type { Companion } from '../db/schema';
+import type { Table, Where } from '../db/table';
 import type { PendingDraftKey } from '../db/tables/pending_drafts_table';
 import { type AppLogger, describeError } from '../observability/app_logger';
 import { debugPrint } from '../observability/debug_output';
@@ -106,6 +108,12 @@ export function pruneDraftJson(
   return { draft: { ...draft, lines: kept, pendingPromotionApplies: applies }, removed, remaining: kept.length };
 }
 
+/** What a draft write needs: a transaction's session, or a batch that sends its writes at once. */
+interface DraftWriter {
+  upsert<F>(table: Table<F>, values: Companion<F>): unknown;
+  delete<F>(table: Table<F>, where?: Where<F>): unknown;
+}
+
 /**
  * The saved drafts, one per tenant, location and staff member. No operation fails its caller. A
  * draft whose save failed stays here in memory, is what `load` answers, and is written again with
@@ -165,7 +173,8 @@ export class PendingDraftRepository<D = JsonMap> {
         const parts = partsOf();
         // A draft kept in memory after a failed save may differ in any line: written whole.
         if (this.unsaved.has(text)) this.stored.delete(text);
-        await this.db.transaction((tx) => this.write(tx, key, parts));
+        // Writes only: they go as one transaction of known statements (one round trip on the web).
+        await this.db.batch((batch) => this.write(batch, key, parts));
         this.unsaved.delete(text);
         return true;
       } catch (error) {
@@ -317,7 +326,7 @@ export class PendingDraftRepository<D = JsonMap> {
    * caller's transaction is through. Positions only grow along the draft: a line keeps its position
    * while it still comes after the line before it, so removing lines rewrites none of the others.
    */
-  private async write(tx: DbSession, key: PendingDraftKey, parts: DraftParts): Promise<void> {
+  private async write(tx: DraftWriter, key: PendingDraftKey, parts: DraftParts): Promise<void> {
     const drafts = this.db.pendingDrafts;
     const linesTable = this.db.pendingDraftLines;
     const text = keyText(key);

@@ -40,6 +40,9 @@ export class NodeSqliteDriver implements SqliteDriver {
     db.defaultSafeIntegers(true);
     // better-sqlite3 is built with foreign keys on; SQLite's own default (and the web build's) is off.
     db.pragma('foreign_keys = OFF');
+    // better-sqlite3 is built to drop to NORMAL in write-ahead mode, where a commit is not flushed and a
+    // power cut can take it back; FULL flushes the log at every commit, as the web adapter does.
+    db.pragma('synchronous = FULL');
     return new SerialSqliteConnection(new BetterSqliteBackend(db), virtualPath, this.scope);
   }
 

@@ -1,4 +1,4 @@
-import type { RunResult, SqlExecutor, SqliteConnection, SqlParams, SqlRow } from './sqlite';
+import type { RunResult, SqlExecutor, SqliteConnection, SqlParams, SqlRow, SqlStatement } from './sqlite';
 
 /** What an adapter supplies: one open database, used by one caller at a time. */
 export interface SqliteBackend {
@@ -7,6 +7,8 @@ export interface SqliteBackend {
   execute(sql: string): Promise<void>;
   /** Opens a transaction; an adapter may hold the BEGIN back and send it with the first statement. */
   begin(): Promise<void>;
+  /** BEGIN, the statements, COMMIT at once, ROLLBACK on a failure; without it they go one by one. */
+  transactionOf?(statements: readonly SqlStatement[]): Promise<RunResult[]>;
   commit(): Promise<void>;
   rollback(): Promise<void>;
   close(): Promise<void>;
@@ -71,47 +73,62 @@ export class SerialSqliteConnection implements SqliteConnection {
   }
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.enqueue('transaction', async () => {
-      const marker = {};
-      let ended = false;
-      const guard = (): void => {
-        if (ended) throw new Error(`SqliteConnection: the transaction on '${this.path}' has already ended`);
-      };
-      const tx: SqlExecutor = {
-        run: async (sql, params) => {
-          guard();
-          return this.backend.run(sql, params);
-        },
-        query: async <R extends SqlRow = SqlRow>(sql: string, params?: SqlParams) => {
-          guard();
-          return (await this.backend.query(sql, params)) as R[];
-        },
-        execute: async (sql) => {
-          guard();
-          return this.backend.execute(sql);
-        },
-      };
-      await this.backend.begin();
-      this.activeTx = marker;
-      let result: T;
-      try {
-        result = this.scope ? await this.scope.run(marker, () => fn(tx)) : await fn(tx);
-      } catch (error) {
-        ended = true;
-        this.activeTx = undefined;
-        await this.rollbackAfter(error);
-        throw error;
-      }
+    return this.enqueue('transaction', () => this.inTransaction(fn));
+  }
+
+  transactionOf(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    const list = statements.map((s) => ({ sql: s.sql, params: s.params }));
+    return this.enqueue('transaction', () => {
+      if (list.length === 0) return Promise.resolve([]);
+      if (this.backend.transactionOf) return this.backend.transactionOf(list);
+      return this.inTransaction(async (tx) => {
+        const results: RunResult[] = [];
+        for (const s of list) results.push(await tx.run(s.sql, s.params));
+        return results;
+      });
+    });
+  }
+
+  private async inTransaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    const marker = {};
+    let ended = false;
+    const guard = (): void => {
+      if (ended) throw new Error(`SqliteConnection: the transaction on '${this.path}' has already ended`);
+    };
+    const tx: SqlExecutor = {
+      run: async (sql, params) => {
+        guard();
+        return this.backend.run(sql, params);
+      },
+      query: async <R extends SqlRow = SqlRow>(sql: string, params?: SqlParams) => {
+        guard();
+        return (await this.backend.query(sql, params)) as R[];
+      },
+      execute: async (sql) => {
+        guard();
+        return this.backend.execute(sql);
+      },
+    };
+    await this.backend.begin();
+    this.activeTx = marker;
+    let result: T;
+    try {
+      result = this.scope ? await this.scope.run(marker, () => fn(tx)) : await fn(tx);
+    } catch (error) {
       ended = true;
       this.activeTx = undefined;
-      try {
-        await this.backend.commit();
-      } catch (error) {
-        await this.rollbackAfter(error);
-        throw error;
-      }
-      return result;
-    });
+      await this.rollbackAfter(error);
+      throw error;
+    }
+    ended = true;
+    this.activeTx = undefined;
+    try {
+      await this.backend.commit();
+    } catch (error) {
+      await this.rollbackAfter(error);
+      throw error;
+    }
+    return result;
   }
 
   close(): Promise<void> {

@@ -205,6 +205,61 @@ const cases: Case[] = [
     },
   ],
   [
+    'a transaction of known statements keeps them all and answers each one\'s result',
+    async (_f, db) => {
+      const results = await db.transactionOf([
+        { sql: 'INSERT INTO item (name, qty) VALUES (?, ?)', params: ['Pils', 1] },
+        { sql: 'INSERT INTO item (name, qty) VALUES (:name, :qty)', params: { name: 'Radler', qty: 2 } },
+        { sql: 'UPDATE item SET qty = qty + 10' },
+      ]);
+      expect(results).toEqual([
+        { changes: 1, lastInsertRowid: 1 },
+        { changes: 1, lastInsertRowid: 2 },
+        { changes: 2, lastInsertRowid: 2 },
+      ]);
+      expect(await db.query('SELECT name, qty FROM item ORDER BY id')).toEqual([{ name: 'Pils', qty: 11 }, { name: 'Radler', qty: 12 }]);
+      expect(await db.transactionOf([])).toEqual([]);
+    },
+  ],
+  [
+    'a transaction of known statements keeps none when a statement or its COMMIT fails, and passes the error on',
+    async (_f, db) => {
+      await db.execute(`
+        CREATE UNIQUE INDEX item_name ON item (name);
+        PRAGMA foreign_keys = ON;
+        CREATE TABLE line (id INTEGER PRIMARY KEY, item_id INTEGER REFERENCES item (id) DEFERRABLE INITIALLY DEFERRED);
+      `);
+      await db.run("INSERT INTO item (name, qty) VALUES ('x', 1)");
+      const failures: [string, string, string][] = [
+        ['a statement', "INSERT INTO item (name, qty) VALUES ('x', 2)", 'SQLITE_CONSTRAINT_UNIQUE'],
+        // The deferred check only fires at COMMIT.
+        ['the COMMIT', 'INSERT INTO line (item_id) VALUES (42)', 'SQLITE_CONSTRAINT_FOREIGNKEY'],
+        ['a bad parameter count', 'INSERT INTO item (name, qty) VALUES (?, 3)', 'RangeError'],
+      ];
+      for (const [, failing, code] of failures) {
+        const error = await db
+          .transactionOf([{ sql: "INSERT INTO item (name, qty) VALUES ('y', 1)" }, { sql: failing, params: failing.includes('?') ? [] : undefined }])
+          .catch((e: unknown) => e);
+        if (code === 'RangeError') expect(error).toBeInstanceOf(RangeError);
+        else expect(error).toMatchObject({ name: 'SqliteError', code });
+        expect(await db.query('SELECT name FROM item')).toEqual([{ name: 'x' }]);
+        expect(await db.query('SELECT count(*) AS n FROM line')).toEqual([{ n: 0 }]);
+      }
+      // Not left inside a transaction: a later one commits.
+      await db.transactionOf([{ sql: "INSERT INTO item (name, qty) VALUES ('z', 1)" }]);
+      expect(await db.query('SELECT name FROM item ORDER BY id')).toEqual([{ name: 'x' }, { name: 'z' }]);
+    },
+  ],
+  [
+    'a commit in write-ahead mode flushes the log (synchronous FULL)',
+    async (_f, db) => {
+      await db.query('PRAGMA journal_mode = WAL');
+      // A build may lower the level once the log is in use, i.e. after the first transaction.
+      await db.transaction((tx) => tx.run("INSERT INTO item (name, qty) VALUES ('Pils', 1)"));
+      expect(await db.query('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
+    },
+  ],
+  [
     'calls on the connection during a transaction wait until it has ended',
     async (_f, db) => {
       const order: string[] = [];

@@ -25,6 +25,12 @@ export interface RunResult {
   lastInsertRowid: number;
 }
 
+/** One statement of a transaction whose work is known before it starts. */
+export interface SqlStatement {
+  sql: string;
+  params?: SqlParams;
+}
+
 /** What can run statements: a connection, or the scope of one transaction. */
 export interface SqlExecutor {
   /** Runs one statement with bound parameters. */
@@ -43,6 +49,12 @@ export interface SqlExecutor {
 export interface SqliteConnection extends SqlExecutor {
   /** BEGIN, the callback, COMMIT; ROLLBACK when the callback throws (the error is passed on). */
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in one transaction and answers each one's result; when one of them or the
+   * COMMIT fails, none is kept and that error is passed on. A database behind a worker takes the
+   * whole transaction in one round trip.
+   */
+  transactionOf(statements: readonly SqlStatement[]): Promise<RunResult[]>;
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;
   close(): Promise<void>;

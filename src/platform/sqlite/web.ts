@@ -1,6 +1,6 @@
 import { databasePathParts } from './database_path';
 import { SerialSqliteConnection, type SqliteBackend } from './serial_connection';
-import { SqliteError, type RunResult, type SqliteConnection, type SqliteDriver, type SqlParams, type SqlRow } from './sqlite';
+import { SqliteError, type RunResult, type SqliteConnection, type SqliteDriver, type SqlParams, type SqlRow, type SqlStatement } from './sqlite';
 import type { WorkerFailure, WorkerRequest, WorkerResponse, WorkerResults } from './web_protocol';
 
 export interface OpfsSqliteOptions {
@@ -143,7 +143,7 @@ export class OpfsSqliteDriver implements SqliteDriver {
 /**
  * One connection in the worker. A transaction's BEGIN waits and goes with its first statement, so
  * a one-statement transaction costs two round trips to the worker (statement, COMMIT), and one
- * without statements none.
+ * without statements none; a transaction of known statements goes as one message.
  */
 class WorkerBackend implements SqliteBackend {
   private beginHeld = false;
@@ -167,6 +167,10 @@ class WorkerBackend implements SqliteBackend {
 
   async begin(): Promise<void> {
     this.beginHeld = true;
+  }
+
+  transactionOf(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    return this.driver.call('transaction', { handle: this.handle, statements });
   }
 
   async commit(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { RunResult, SqlParams, SqlRow } from './sqlite';
+import type { RunResult, SqlParams, SqlRow, SqlStatement } from './sqlite';
 
 /**
  * Messages from the adapter to its worker. Each carries an id that its answer repeats. A statement
@@ -10,6 +10,7 @@ export type WorkerRequest =
   | { id: number; op: 'run'; handle: number; sql: string; params: SqlParams | undefined; begin: boolean }
   | { id: number; op: 'query'; handle: number; sql: string; params: SqlParams | undefined; begin: boolean }
   | { id: number; op: 'execute'; handle: number; sql: string; begin: boolean }
+  | { id: number; op: 'transaction'; handle: number; statements: readonly SqlStatement[] }
   | { id: number; op: 'close'; handle: number }
   | { id: number; op: 'delete'; path: string }
   | { id: number; op: 'exists'; path: string }
@@ -22,6 +23,7 @@ export interface WorkerResults {
   run: RunResult;
   query: SqlRow[];
   execute: null;
+  transaction: RunResult[];
   close: null;
   delete: null;
   exists: boolean;

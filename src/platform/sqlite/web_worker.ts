@@ -1,11 +1,12 @@
 // The SQLite engine of the web adapter: runs in a module worker, persisted in OPFS through the
 // SAH-pool VFS, and answers the adapter's requests one at a time in the order they arrive.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { databasePathParts } from './database_path';
 import type { RunResult, SqlParams, SqlRow, SqlValue } from './sqlite';
 import type { WorkerFailure, WorkerRequest, WorkerResponse } from './web_protocol';
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type InitModule = (typeof import('@sqlite.org/sqlite-wasm'))['default'];
+type Sqlite3 = Awaited<ReturnType<InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
 type Stmt = ReturnType<Db['prepare']>;
@@ -39,9 +40,10 @@ const CACHED_STATEMENTS = 64;
 let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
 // The engine is fetched and compiled as soon as the worker runs, before the page asks for a file
 // (loading it touches no file); a failed load is tried again by the next start.
-let loadingModule: Promise<Sqlite3> | undefined = sqlite3InitModule();
+let loadingModule: Promise<Sqlite3> | undefined = loadEngine();
 loadingModule.catch(() => undefined);
 let capiRef: Sqlite3['capi'] | undefined;
+let engineRef: Sqlite3 | undefined;
 const open = new Map<number, Connection>();
 let nextHandle = 1;
 let chain: Promise<void> = Promise.resolve();
@@ -90,23 +92,39 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     }
     case 'run': {
       const c = connection(request.handle);
-      if (request.begin) c.db.exec('BEGIN');
-      step(c, request.sql, request.params, () => undefined);
-      const result: RunResult = {
-        changes: Number(c.db.changes()),
-        lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(c.db.pointer!)),
-      };
-      return result;
+      if (request.begin) control(c, 'BEGIN');
+      return runStatement(sqlite3, c, request.sql, request.params);
+    }
+    case 'transaction': {
+      const c = connection(request.handle);
+      control(c, 'BEGIN');
+      try {
+        const results = request.statements.map((s) => runStatement(sqlite3, c, s.sql, s.params));
+        control(c, 'COMMIT');
+        return results;
+      } catch (error) {
+        // SQLite ends some transactions by itself on error; the caller needs the first error either way.
+        if (!sqlite3.capi.sqlite3_get_autocommit(c.db.pointer!)) {
+          try {
+            control(c, 'ROLLBACK');
+          } catch {
+            // The transaction is over whatever ROLLBACK answers.
+          }
+        }
+        throw error;
+      }
     }
     case 'query': {
       const c = connection(request.handle);
-      if (request.begin) c.db.exec('BEGIN');
-      return step(c, request.sql, request.params, (stmt) => toRow(stmt.get({}) as Record<string, unknown>));
+      if (request.begin) control(c, 'BEGIN');
+      let read: ((stmt: Stmt) => SqlRow) | undefined;
+      return step(c, request.sql, request.params, (stmt) => (read ??= rowReader(sqlite3, stmt))(stmt));
     }
     case 'execute': {
       const c = connection(request.handle);
-      if (request.begin) c.db.exec('BEGIN');
-      c.db.exec(request.sql);
+      if (request.begin) control(c, 'BEGIN');
+      if (request.sql === 'COMMIT' || request.sql === 'ROLLBACK') control(c, request.sql);
+      else c.db.exec(request.sql);
       return null;
     }
     case 'close': {
@@ -136,21 +154,23 @@ async function handle(request: WorkerRequest): Promise<unknown> {
 /**
  * The pool holds its files exclusively, so the database may keep its lock for the whole session
  * and keep a write-ahead log without shared memory: a commit then appends to the log and flushes
- * it once, instead of creating, flushing and dropping a journal file in the pool each time.
+ * it once, instead of creating, flushing and dropping a journal file in the pool each time. The
+ * flush at every commit (FULL) is what keeps a booking through a power cut, not only a crashed tab.
  */
 function configure(db: Db): void {
-  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA synchronous = FULL');
   const mode = db.selectValue('PRAGMA journal_mode = WAL');
   if (String(mode).toLowerCase() !== 'wal') db.exec('PRAGMA journal_mode = TRUNCATE');
 }
 
 async function start(vfsName: string, directory: string | undefined, initialCapacity: number) {
-  const loading = (loadingModule ??= sqlite3InitModule());
+  const loading = (loadingModule ??= loadEngine());
   const sqlite3 = await loading.catch((error: unknown) => {
     if (loadingModule === loading) loadingModule = undefined;
     throw error;
   });
   capiRef = sqlite3.capi;
+  engineRef = sqlite3;
   const options = {
     name: vfsName,
     initialCapacity,
@@ -162,6 +182,39 @@ async function start(vfsName: string, directory: string | undefined, initialCapa
   };
   const pool = await sqlite3.installOpfsSAHPoolVfs(options as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
   return { sqlite3, pool };
+}
+
+/**
+ * The engine's machine code is fetched and compiled while its script (a chunk of its own) loads and
+ * runs, instead of after it.
+ */
+function loadEngine(): Promise<Sqlite3> {
+  const compiled = compileEngine();
+  compiled.catch(() => undefined);
+  return import('@sqlite.org/sqlite-wasm').then(
+    ({ default: init }) =>
+      new Promise<Sqlite3>((resolve, reject) => {
+        // The engine's hook has no way to report a failure, so it is reported past it.
+        const options = {
+          instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance) => void) {
+            compiled.then((module) => WebAssembly.instantiate(module, imports)).then(receive, reject);
+            return {};
+          },
+        };
+        (init as unknown as (options: object) => Promise<Sqlite3>)(options).then(resolve, reject);
+      }),
+  );
+}
+
+async function compileEngine(): Promise<WebAssembly.Module> {
+  try {
+    return await WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
+  } catch {
+    // A server that labels the file other than application/wasm: compiled from its bytes.
+    const response = await fetch(wasmUrl, { credentials: 'same-origin' });
+    if (!response.ok) throw new Error(`SqliteWorker: the engine could not be fetched (HTTP ${response.status})`);
+    return WebAssembly.compile(await response.arrayBuffer());
+  }
 }
 
 function connection(handle: number): Connection {
@@ -192,6 +245,19 @@ function prepared(c: Connection, sql: string): Stmt {
     old.finalize();
   }
   return stmt;
+}
+
+/** BEGIN, COMMIT and ROLLBACK run at every transaction: kept prepared like the caller's statements. */
+function control(c: Connection, sql: 'BEGIN' | 'COMMIT' | 'ROLLBACK'): void {
+  step(c, sql, undefined, () => undefined);
+}
+
+function runStatement(sqlite3: Sqlite3, c: Connection, sql: string, params: SqlParams | undefined): RunResult {
+  step(c, sql, params, () => undefined);
+  return {
+    changes: Number(c.db.changes()),
+    lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(c.db.pointer!)),
+  };
 }
 
 /** Binds, steps the statement to the end and collects what `onRow` returns per row. */
@@ -225,7 +291,7 @@ function bind(stmt: Stmt, params: SqlParams | undefined): void {
     const values = params as readonly SqlValue[];
     if (values.length < count) throw new RangeError('Too few parameter values were provided');
     if (values.length > count) throw new RangeError('Too many parameter values were provided');
-    values.forEach((value, i) => stmt.bind(i + 1, value));
+    values.forEach((value, i) => bindValue(stmt, i + 1, value));
     return;
   }
   const named = params as Readonly<Record<string, SqlValue>>;
@@ -237,8 +303,49 @@ function bind(stmt: Stmt, params: SqlParams | undefined): void {
     if (name === null) throw new RangeError('Positional parameters need an array of values');
     const key = name.slice(1);
     if (!Object.hasOwn(bare, key)) throw new RangeError(`Missing named parameter "${key}"`);
-    stmt.bind(i, bare[key] ?? null);
+    bindValue(stmt, i, bare[key] ?? null);
   }
+}
+
+/** The engine's own bind calls, without the checks and conversions of its JavaScript wrappers. */
+interface BindCalls {
+  sqlite3_bind_null(stmt: number, i: number): number;
+  sqlite3_bind_int(stmt: number, i: number, value: number): number;
+  sqlite3_bind_int64(stmt: number, i: number, value: bigint): number;
+  sqlite3_bind_double(stmt: number, i: number, value: number): number;
+  sqlite3_bind_text(stmt: number, i: number, text: number, bytes: number, destructor: number): number;
+}
+
+const toUtf8 = new TextEncoder();
+
+/**
+ * Binds one value as the engine's wrapper would (whole numbers as integers, others as reals, texts
+ * as UTF-8), through the engine's own calls for the common types; any other value, and any value the
+ * engine refuses, goes through the wrapper, which raises the engine's error.
+ */
+function bindValue(stmt: Stmt, i: number, value: SqlValue): void {
+  const sqlite3 = engineRef;
+  if (!sqlite3) throw new Error('SqliteWorker: not initialised');
+  const calls = sqlite3.wasm.exports as unknown as BindCalls;
+  const p = Number(stmt.pointer);
+  let rc: number;
+  if (value === null) {
+    rc = calls.sqlite3_bind_null(p, i);
+  } else if (typeof value === 'number') {
+    if ((value | 0) === value) rc = calls.sqlite3_bind_int(p, i, value);
+    else if (Number.isInteger(value) && value >= -(2 ** 63) && value < 2 ** 63) rc = calls.sqlite3_bind_int64(p, i, BigInt(value));
+    else rc = calls.sqlite3_bind_double(p, i, value);
+  } else if (typeof value === 'string') {
+    // At most three bytes per UTF-16 unit; the engine frees the copy once done with it.
+    const room = value.length * 3;
+    const at = Number(sqlite3.wasm.alloc(room || 1));
+    const { written } = toUtf8.encodeInto(value, sqlite3.wasm.heap8u().subarray(at, at + room));
+    rc = calls.sqlite3_bind_text(p, i, at, written, Number(sqlite3.capi.SQLITE_WASM_DEALLOC));
+  } else {
+    stmt.bind(i, value);
+    return;
+  }
+  if (rc !== 0) stmt.bind(i, value);
 }
 
 /**
@@ -281,10 +388,56 @@ function sqliteCapi(): Sqlite3['capi'] {
   return capiRef;
 }
 
-function toRow(raw: Record<string, unknown>): SqlRow {
-  const row: SqlRow = {};
-  for (const [key, value] of Object.entries(raw)) row[key] = value as SqlValue;
-  return row;
+/** The engine's own column calls, without the checks and conversions of its JavaScript wrappers. */
+interface ColumnCalls {
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_blob(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+}
+
+const utf8 = new TextDecoder();
+
+/**
+ * Reads the rows of one run of a statement: the column names once, each value through the engine's
+ * column calls. Whole numbers are read as doubles, exact while safe; beyond 2^53 - 1 again as 64-bit
+ * integers and given as `bigint`.
+ */
+function rowReader(sqlite3: Sqlite3, stmt: Stmt): (stmt: Stmt) => SqlRow {
+  const names = stmt.getColumnNames([]);
+  const calls = sqlite3.wasm.exports as unknown as ColumnCalls;
+  const p = Number(stmt.pointer);
+  const value = (i: number): SqlValue => {
+    switch (calls.sqlite3_column_type(p, i)) {
+      case 1: {
+        const whole = calls.sqlite3_column_double(p, i);
+        if (Number.isSafeInteger(whole)) return whole;
+        const exact = BigInt(sqlite3.capi.sqlite3_column_int64(stmt.pointer!, i));
+        return exact >= BigInt(Number.MIN_SAFE_INTEGER) && exact <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(exact) : exact;
+      }
+      case 2:
+        return calls.sqlite3_column_double(p, i);
+      case 3: {
+        // The text first, then its length in bytes, as the engine asks.
+        const at = calls.sqlite3_column_text(p, i) >>> 0;
+        const length = calls.sqlite3_column_bytes(p, i);
+        return length === 0 ? '' : utf8.decode(sqlite3.wasm.heap8u().subarray(at, at + length));
+      }
+      case 4: {
+        const at = calls.sqlite3_column_blob(p, i) >>> 0;
+        const length = calls.sqlite3_column_bytes(p, i);
+        return length === 0 ? new Uint8Array() : sqlite3.wasm.heap8u().slice(at, at + length);
+      }
+      default:
+        return null;
+    }
+  };
+  return () => {
+    const row: SqlRow = {};
+    for (let i = 0; i < names.length; i++) row[names[i]!] = value(i);
+    return row;
+  };
 }
 
 /** Names under which the browser reports a file held by another page of the origin. */
