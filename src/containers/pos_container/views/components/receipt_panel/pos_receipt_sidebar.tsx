@@ -405,7 +405,7 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
         data-testid="posReceiptSidebar.listSlot"
         className={pulse ? 'receipt-panel-listslot receipt-panel-listslot--pulse' : 'receipt-panel-listslot'}
         data-pulse={pulse || undefined}
-        style={{ borderColor: cssColor(frameColor) }}
+        style={{ ['--receipt-slot-frame' as string]: cssColor(frameColor) }}
       >
         {banners}
         {list}
