@@ -379,7 +379,9 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
       ))}
     </div>
   ) : entries.length > 0 ? (
-    <div ref={listRef} data-testid="posReceiptSidebar.lines" className={narrow ? 'receipt-panel-list receipt-panel-list--narrow' : 'receipt-panel-list'}>
+    // The panel's own opaque background lets the browser scroll the list on the compositor (without it a low-density
+    // screen repaints the list in every frame of a scroll).
+    <div ref={listRef} data-testid="posReceiptSidebar.lines" className={narrow ? 'receipt-panel-list receipt-panel-list--narrow' : 'receipt-panel-list'} style={{ background: cssColor(colors.background) }}>
       {rows}
     </div>
   ) : (
