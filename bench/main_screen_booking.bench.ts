@@ -2,13 +2,16 @@
 // 20,000 products served by the stand-in: from the press's own event timestamp (not the moment a listener
 // runs) to the frame that shows the line drawn (a task posted from that frame's animation callback runs
 // once the frame is painted). The tiles that book are tapped again in rounds (raising their lines) until
-// enough taps are counted for the 95th percentile.
+// enough taps are counted for the 95th percentile. A tap is a finger's: it rests on the tile for 60 ms before it
+// lifts. The first three booking taps warm the page up (compiling the booking's code) and are not counted.
 import { openTableDraft } from '../e2e/lib/main_screen_steps';
 import { percentile, type BenchFn } from './lib/harness';
 import { onSignedInMainScreen } from './lib/main_screen_session';
 
 const PRODUCTS = 20_000;
 const TAPS = 60;
+const WARM_UP = 3;
+const PRESS_MS = 60;
 
 const bench: BenchFn = (report) =>
   onSignedInMainScreen('main-screen', PRODUCTS, async ({ page }) => {
@@ -17,8 +20,14 @@ const bench: BenchFn = (report) =>
 
     const samples: number[] = [];
     const changes: number[] = [];
-    let round = await page.locator('[data-testid^="posProductTileSurface_gprd-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!));
-    while (samples.length < TAPS && round.length > 0) round = await tapRound(round);
+    let warmUp = WARM_UP;
+    const shownTiles = () => page.locator('[data-testid^="posProductTileSurface_gprd-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!));
+    let round = await shownTiles();
+    while (samples.length < TAPS && round.length > 0) {
+      const booked = new Set(await tapRound(round));
+      // The grid may order its tiles anew as products are booked: the next round takes the booking tiles still shown.
+      round = (await shownTiles()).filter((id) => booked.has(id));
+    }
 
     async function tapRound(tiles: readonly string[]): Promise<string[]> {
       const booking: string[] = [];
@@ -44,7 +53,11 @@ const bench: BenchFn = (report) =>
           });
           seen.observe(panel, { subtree: true, childList: true, characterData: true });
         });
-        await page.getByTestId(id).click();
+        const tile = page.getByTestId(id);
+        await tile.hover();
+        await page.mouse.down();
+        await page.waitForTimeout(PRESS_MS);
+        await page.mouse.up();
         const shown = await page
           .waitForFunction(() => (window as unknown as { shownAt: number | null }).shownAt !== null, undefined, { timeout: 1500 })
           .then(() => true)
@@ -56,9 +69,13 @@ const bench: BenchFn = (report) =>
           const w = window as unknown as { tapAt: number; shownAt: number; changedAt: number };
           return [w.changedAt - w.tapAt, w.shownAt - w.tapAt];
         });
+        booking.push(id);
+        if (warmUp > 0) {
+          warmUp--;
+          continue;
+        }
         changes.push(toChange!);
         samples.push(toFrame!);
-        booking.push(id);
       }
       return booking;
     }
