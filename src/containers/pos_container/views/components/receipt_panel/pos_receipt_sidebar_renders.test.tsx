@@ -8,6 +8,7 @@ import { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import { mountKit } from '../../../../../core/ui/kit_testing';
 import { useNotifiersSlice } from '../../../../../core/ui/use_notifier';
 import { useStableHandlers } from '../../../../../core/ui/use_stable_handlers';
+import { DraftInventorySelection } from '../../../../cloud_pos_receipt_container/models/draft_inventory_selection';
 import { DraftKind, DraftLine, DraftReceipt } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
 import { l10n } from '../../pos_view_testing';
 import { PosReceiptSidebar } from './pos_receipt_sidebar';
@@ -160,6 +161,7 @@ describe('a receipt notice', () => {
       [{ name: 'PosReceiptLineRow', id: 'receiptLine.L2' }],
       'receiptLine.L2',
       '3x',
+      true,
     ],
     [
       'a draft line raised in place redraws that row and the totals',
@@ -170,12 +172,24 @@ describe('a receipt notice', () => {
       ],
       'draft-line-rq-tea',
       '2x',
+      true,
     ],
-  ])('%s', async (_name, change, rows, rowId, shown) => {
+    [
+      'a note given to a draft line in place redraws that row with the note',
+      (s: Session) => (s.draft!.lines[1] = s.draft!.lines[1]!.copyWith({ inventorySelection: new DraftInventorySelection({ freeTextNote: 'ohne Zucker' }) })),
+      [
+        { name: 'DraftRow', id: 'rq-tea' },
+        { name: 'PosReceiptLineRow', id: null },
+      ],
+      'draft-line-rq-tea',
+      'ohne Zucker',
+      false,
+    ],
+  ])('%s', async (_name, change, rows, rowId, shown, totals) => {
     const session = new Session();
     ui = mountKit(<Column session={session} />);
     await ui.settle();
-    const totalBefore = q('receiptActions.total')?.textContent ?? document.body.textContent;
+    const totalBefore = q('receiptActions.total')?.textContent ?? '';
     drawn.length = 0;
     await act(async () => {
       change(session);
@@ -183,10 +197,10 @@ describe('a receipt notice', () => {
     });
     expect(lineRows()).toEqual(rows);
     const names = new Set(drawn.map((d) => d.name));
-    expect(names.has('PosReceiptActions')).toBe(true);
+    expect((q('receiptActions.total')?.textContent ?? '') !== totalBefore).toBe(totals);
+    if (totals) expect(names.has('PosReceiptActions')).toBe(true);
     for (const still of ['ReceiptSidebarHeader', 'PosReceiptCard', 'ReceiptSidebarBanners', 'RowSeparator']) expect(names.has(still)).toBe(false);
     expect(q(rowId)?.textContent).toContain(shown);
-    expect(q('receiptActions.total')?.textContent ?? document.body.textContent).not.toEqual(totalBefore);
   });
 
   it('that changes nothing the column shows draws nothing', async () => {
