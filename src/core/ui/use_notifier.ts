@@ -40,3 +40,41 @@ export function useNotifierValue<T>(notifier: ChangeNotifier | Listenable | null
   );
   return useSyncExternalStore(subscribe, () => read.current(), () => read.current());
 }
+
+type Source = ChangeNotifier | Listenable | null | undefined;
+
+/** Equal when both hold the same keys with the same values (by `Object.is`). */
+export function sameFields<T extends object>(a: T, b: T): boolean {
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) if (!Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  return true;
+}
+
+/**
+ * Reads the slice `select` picks of several notifiers afresh on each notice (and on each render) and
+ * re-renders only when a field of the slice changed, so a view follows busy notifiers without drawing
+ * again for notices that change nothing it shows. The slice keeps its identity while its fields are equal.
+ */
+export function useNotifiersSlice<T extends object>(notifiers: readonly Source[], select: () => T): T {
+  const read = useRef(select);
+  read.current = select;
+  const last = useRef<T | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const live = notifiers.filter((n): n is ChangeNotifier | Listenable => n != null && !('isDisposed' in n && n.isDisposed));
+      const registrations = live.map((n) => n.addListener(onChange));
+      return () => registrations.forEach((r) => r.dispose());
+    },
+    // The notifiers themselves (a list of fixed length, absent ones null) are the subscription's identity.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    notifiers,
+  );
+  const snapshot = () => {
+    const next = read.current();
+    if (last.current !== null && sameFields(last.current, next)) return last.current;
+    last.current = next;
+    return next;
+  };
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

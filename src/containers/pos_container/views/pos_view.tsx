@@ -12,7 +12,7 @@ import { PosBatteryAlert } from '../../../core/ui/pos_battery_alert';
 import { PosTestCornerBandLayer } from '../../../core/ui/pos_test_corner_band';
 import { PosSandboxChip } from '../../../core/ui/sandbox_banner';
 import { PosTestbetriebBanner } from '../../../core/ui/testbetrieb_banner';
-import { testbetriebSperre, TestbetriebSperre, testModeDisplay } from '../../../core/ui/testbetrieb';
+import { testModeDisplay } from '../../../core/ui/testbetrieb';
 import { useTexts } from '../../../core/ui/texts';
 import { useScreenWidth, useUiEnvironment } from '../../../core/ui/ui_environment';
 import { useNotifierValue } from '../../../core/ui/use_notifier';
@@ -25,7 +25,6 @@ import type { PosWorkdayCashierController } from '../controllers/pos_workday_cas
 import { showInactivityWarningDialog } from './components/shift_and_workday/pos_inactivity_warning_dialog';
 import { showPosDraftOpenDialog, showPosDraftWaitingApprovalDialog, showPosTableLockedDialog } from './components/shared_sheets/pos_small_dialogs';
 import { showPosReceiptChoiceSheet } from './components/receipt_panel/pos_receipt_empty_state';
-import { PosReceiptSidebar } from './components/receipt_panel/pos_receipt_sidebar';
 import { PosAppBar, posAppBarWorkdayProps } from './components/app_bar/pos_app_bar';
 import { PosWorkdayGateLayer } from './components/shift_and_workday/pos_workday_gate_layer';
 import { canShowAvailabilityMenu } from './components/production/pos_availability_rules';
@@ -38,35 +37,19 @@ import { showPosPromotionInfoSheet } from './main_screen/main_screen_promotion_i
 import { mainScreenProductLists, type ProductLists } from './main_screen/main_screen_products';
 import type { PosProductionCourseDto } from '../../../core/config/pos_config_production';
 import { PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
-import {
-  counterSaleAllowed,
-  draftTotalCents,
-  receiptColumnError,
-  receiptColumnTotals,
-  receiptStatusLine,
-  receiptStatusOf,
-  receiptTableName,
-  tablesEnabled,
-} from './pos_view_parts/pos_view_receipt_wiring';
-import { useMainScreenReceiptMenu, type ReceiptMenuScreen } from './pos_view_parts/pos_view_receipt_menu_open';
-import { panelActionProps, panelKitchenOf, usePanelActionsScreen } from './pos_view_parts/pos_view_panel_actions';
 import { useBodyWidth, useNotifiers, useScreenTexts } from './main_screen/main_screen_hooks';
 import type { PosViewEnvironment } from './pos_view_environment';
 import { POSViewState, type ActionNeededResolution, type PosViewUi } from './pos_view_state';
 import { PostLoginDecision } from '../controllers/pos_workday_cashier_controller';
 import { receiptToolsUiOf } from './components/receipt_menu/pos_receipt_tools_sheets';
-import { receiptToolMenuHandlers } from './main_screen/main_screen_receipt_tools_menu';
-import { receiptAccessMenuHandlers } from './main_screen/main_screen_receipt_access_menu';
 import { paidReceiptBack, paidReceiptShown } from './main_screen/main_screen_paid_receipt';
 import { PosViewReceiptTools, toVoucherDialogMessage } from './pos_view_parts/pos_view_receipt_tools';
-import { checkoutDepsOf, unfiredQuestionOf } from './pos_view_parts/pos_view_payment_view';
-import { advanceMenuHandlers, makeAdvance } from './pos_view_parts/pos_view_advance_view';
+import { checkoutDepsOf } from './pos_view_parts/pos_view_payment_view';
+import { makeAdvance } from './pos_view_parts/pos_view_advance_view';
+import { ReceiptColumnPanel } from './main_screen/main_screen_receipt_column';
 import { receiptDocumentsOf, withReceiptEmail } from './pos_view_parts/pos_view_receipt_bon';
-import { splitPaymentMenuHandlers } from './pos_view_parts/pos_view_split_payment_view';
 import { bookingChecksUiOf } from './main_screen/main_screen_booking_checks_ui';
 import { buildEmptyCatalogBanner } from './main_screen/main_screen_empty_catalog_banner';
-import { guestAllergenMenuHandlers } from './main_screen/main_screen_guest_allergens_menu';
-import { defaultGuestAllergenOfflineSource, GuestAllergenHeaderStatus, guestAllergenLineText } from './components/menus_and_modifiers/pos_guest_allergen_ui';
 
 /** The corner band's box reaches this far below the app bar. */
 const CORNER_BAND_CLEARANCE = 48;
@@ -452,133 +435,4 @@ const MainScreenProductArea = memo(function MainScreenProductArea({
 
 function Centered({ children }: { children: ReactNode }) {
   return <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 16 }}>{children}</div>;
-}
-
-function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: PosViewEnvironment; state: POSViewState; texts: ScreenTexts; phone: boolean; rebuild: () => void }) {
-  const overlay = useVelOverlay();
-  const abendkasse = state.barParts?.entry.abendkasseController ?? null;
-  useNotifiers([state.receiptController, env.printService, env.actionNeededReads, abendkasse]);
-  const receiptController = state.receiptController!;
-  const payment = state.paymentController;
-  const session = env.session;
-  const l = texts.l10n;
-  const receipt = receiptController.receipt;
-  const draft = receiptController.draft;
-  const config = session.posConfig;
-  const status = receiptStatusOf(receipt);
-  const open = status === 'OPEN';
-  const waiting = status === 'WAITING_FOR_APPROVAL';
-  const cardFlow = payment?.running ?? false;
-  const busy = state.columnBusy;
-  const totals = receiptColumnTotals(receipt, draft);
-  const paymentMethods = config?.paymentMethods ?? [];
-  const receiptId = receipt?.publicId ?? null;
-  const hasOpenActionNeeded = receiptId !== null && (env.actionNeededReads?.hasOpenForReceipt(receiptId) ?? false);
-  const attention = receiptController.cacheStatus === 'needs_attention' || status.toLowerCase() === 'needs_attention';
-  const needsAttention = attention || hasOpenActionNeeded;
-  const finalizeLockMissing = receiptController.cacheStatus === 'needs_attention' && receiptController.cachedAttentionCode === 'FINALIZE_LOCK_MISSING';
-  const attentionMessage =
-    (receiptController.cachedAttentionMessage ?? '').trim() || (finalizeLockMissing ? l.posReceiptSidebarFinalizeLockMissingBody : hasOpenActionNeeded ? l.posActionNeededReceiptHint : null);
-  const finalizePending = receiptController.finalizePending || status.toLowerCase() === 'finalize_pending';
-  const tseActive = config !== null && config.tseRequired && config.tseEnabled;
-  const draftHasLines = (draft?.lines.length ?? 0) > 0;
-  const euros = (cents: number) => cents / 100;
-  const errorMessage = receiptColumnError(l, {
-    configError: resolveUiTextOrNull(texts.catalogue, session.configError),
-    receiptError: state.resolveReceiptControllerError(),
-    hasConfig: config !== null,
-    loggingOut: session.loggingOut,
-    hasPaymentMethods: paymentMethods.length > 0,
-  });
-  // Rows of the receipt menu whose handlers live with other parts of the screen, one spread per part.
-  const receiptMenuOthers: ReceiptMenuScreen['others'] = {
-    ...(state.receiptTools === null ? {} : receiptToolMenuHandlers(state.receiptTools)),
-    ...(state.receiptTools === null ? {} : receiptAccessMenuHandlers(state.receiptTools, overlay)),
-    ...(state.receiptDocuments === null ? {} : state.receiptDocuments.menuHandlers()),
-    ...splitPaymentMenuHandlers(state, overlay, env.logger),
-    ...(state.advance === null ? {} : advanceMenuHandlers(state.advance)),
-    ...guestAllergenMenuHandlers(state.booking.checks),
-  };
-  const receiptMenu = useMainScreenReceiptMenu(state, texts, receiptMenuOthers);
-  const checks = state.booking.checks;
-  receiptMenu.kitchenFor(receiptController);
-  state.unfiredBeforePayment ??= unfiredQuestionOf(overlay, (r) => receiptMenu.kitchenFor(r), () => state.checkout?.checkoutHost.shown() ?? false);
-  const panelScreen = usePanelActionsScreen(state, texts, receiptMenu.moveLines);
-  const panelActions = panelActionProps(panelScreen, receiptController, panelKitchenOf(receiptMenu.kitchenFor(receiptController)), phone);
-  const padding = phone ? { paddingInlineStart: 4, paddingBottom: 6 } : { paddingInline: 8, paddingBottom: 8 };
-  const onCheckout = (draft !== null || open) && !busy && paymentMethods.length > 0 && !cardFlow ? () => void onCheckoutAction() : null;
-  async function onCheckoutAction(): Promise<void> {
-    if (waiting) return state.openReceiptMenu(null);
-    await state.handleCashRegisterAction(null);
-  }
-  return (
-    <div data-testid="posReceiptPanelSlot" style={{ flex: 1, minWidth: 0, display: 'flex', ...padding }}>
-      <PosReceiptSidebar
-        l10n={l}
-        fullscreen={state.fullscreen}
-        onToggleFullscreen={() => {
-          state.fullscreen = !state.fullscreen;
-          rebuild();
-        }}
-        {...panelActions}
-        statusLine={receiptStatusLine(l, receipt, draft)}
-        busy={busy}
-        phone={phone}
-        catalogLoading={state.catalogController?.loading ?? false}
-        draftSending={receiptController.committer.redeliveryRunning}
-        draftTotal={euros(draftTotalCents(draft))}
-        draft={draft}
-        pendingVoucherCode={receiptController.pendingVoucher?.voucherCode ?? null}
-        pendingVoucherRemaining={receiptController.pendingVoucher?.voucherRemainingAmount ?? null}
-        receipt={receipt}
-        tableName={receiptTableName(receipt, draft, state.tableNames)}
-        subtotal={euros(totals.subtotalCents)}
-        receiptDiscount={euros(totals.discountCents)}
-        total={euros(totals.totalCents)}
-        paid={euros(totals.paidCents)}
-        remaining={euros(totals.remainingCents)}
-        requiresTable={session.pairedDevice?.requiresTable ?? false}
-        errorMessage={errorMessage}
-        finalizePending={finalizePending}
-        needsAttention={needsAttention}
-        onOpenActionNeeded={hasOpenActionNeeded ? () => void state.openActionNeededSheet() : null}
-        attentionMessage={attentionMessage}
-        cardPaymentUnresolved={payment !== null && receiptId !== null && payment.hasUnresolvedCardAttemptFor(receiptId)}
-        onRecheckCardPayment={payment !== null && receiptId !== null ? () => void payment.recheckUnresolvedCardAttempt(receiptId, session.tenantCode ?? '') : null}
-        tseStatus={tseActive ? (receiptController.tseStatus ?? receipt?.tseStatus ?? null) : null}
-        printStatus={receiptId === null ? null : (env.printService?.statusForReceipt(receiptId) ?? null)}
-        onReloadReceipt={needsAttention ? () => void receiptController.refreshLatestReceipt() : null}
-        onResetNeedsAttention={attention ? () => void receiptController.resetNeedsAttention() : null}
-        onRetryFinalize={finalizePending || receiptController.canRetryFinalizeFromAttention ? () => void receiptController.retryFinalizeManually() : null}
-        onOpenReceiptsBrowser={() => void state.openReceiptsBrowser()}
-        onNewReceipt={() => void state.handleNewReceiptAction(busy)}
-        counterSaleAllowed={counterSaleAllowed(config)}
-        tablesEnabled={tablesEnabled(config)}
-        onSelectTable={() => {
-          if (state.ensureCanOperatePos()) void state.openTableSelector();
-        }}
-        abendkasseVisible={abendkasse?.visible ?? false}
-        abendkasseOnline={abendkasse?.online ?? true}
-        onOpenAbendkasse={() => void state.barParts?.entry.openAbendkasseDialog()}
-        onSaveOrPark={busy || state.isBannerBlocking || (receipt === null && draft === null) ? null : () => void state.saveOrPark()}
-        draftHasLines={draftHasLines}
-        saving={state.savingDraft}
-        onCheckout={onCheckout}
-        testbetriebBlocksCheckout={testbetriebSperre(config) === TestbetriebSperre.kassieren}
-        onOpenReceiptMenu={() => void receiptMenu.open(receiptController)}
-        onDraftQtyChanged={(line, qty) => void state.booking.onDraftQtyChanged(receiptController, line, qty)}
-        onIncrementBookedLine={(productPublicId, unitPrice) => state.booking.onIncrementBookedLine(receiptController, productPublicId, unitPrice)}
-        guestAllergenForDraftLine={checks === null || receiptController.guestAllergenGroups.length === 0 ? null : (line) => guestAllergenLineText(l, checks.guestAllergenForDraftLine(receiptController, line))}
-        guestAllergenForBookedLines={checks === null || receiptController.guestAllergenGroups.length === 0 ? null : (ids) => guestAllergenLineText(l, checks.guestAllergenForBookedLines(receiptController, ids))}
-        onPickConsumer={checks === null || receiptController.activeConsumptionType === null ? null : () => void checks.openConsumerPickerSheet(receiptController)}
-        stickyConsumerLabel={receiptController.activeConsumptionType === null ? null : receiptController.draftStickyConsumerLabel}
-        consumptionTypeName={receiptController.activeConsumptionType?.name ?? null}
-        guestAllergenHeader={
-          receiptController.guestAllergenGroups.length === 0 ? null : (
-            <GuestAllergenHeaderStatus l10n={l} groups={receiptController.guestAllergenGroups} source={env.services == null ? null : defaultGuestAllergenOfflineSource(env.services)} />
-          )
-        }
-      />
-    </div>
-  );
 }

@@ -10,31 +10,26 @@ import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
 import { cssColor, lerpColor } from '../../../../../core/theme/color';
 import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
 import { useAnimationsDisabled, useUiEnvironment } from '../../../../../core/ui/ui_environment';
-import { VelBanner } from '../../../../../core/ui/vel/vel_banner';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelStatus } from '../../../../../core/ui/vel/vel_status';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { DraftLine, DraftReceipt } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
 import { KitchenFieldsWait, skeletonRowCount } from './kitchen_fields_wait';
 import { PosReceiptActions } from './pos_receipt_actions';
-import { PosReceiptCard, ReceiptStatusSymbols } from './pos_receipt_card';
 import { PosReceiptEmptyState } from './pos_receipt_empty_state';
-import { PosReceiptLineRow, type PosReceiptLineRowProps } from './pos_receipt_line_row';
-import { buildDraftRowDetails, buildDraftModifierDetails, draftLineHasPromotion, fmtQty, kitchenBookedStatusText, kitchenDraftStatusText } from './receipt_line_details';
-import { buildBookedEntries, buildLineEntries, type LineEntry, type ReceiptLineViewModel } from './receipt_line_entries';
+import { buildBookedEntries, buildLineEntries, type ReceiptLineViewModel } from './receipt_line_entries';
+import { ReceiptSidebarBanners } from './receipt_sidebar_banners';
+import { ReceiptSidebarHeader } from './receipt_sidebar_header';
+import { ReceiptLineRows } from './receipt_sidebar_rows';
 import {
   buildDraftTitle,
   buildPaymentBreakdown,
   buildPendingVoucherSummary,
   buildReceiptTitle,
-  buildStatusSymbols,
   formatDate,
   formatTime,
   hasReceiptDiscount,
   headerShowsReceipt,
   isReceiptClosed,
   isReceiptPaid,
-  ltr,
   receiptDiscountText,
   receiptNumberText,
   receiptPromotionMessage,
@@ -43,8 +38,7 @@ import {
 import { resolveReceiptTseBadgeState } from '../../../controllers/receipt_tse_badge_state';
 import type { ReceiptPanelKitchen } from './receipt_panel_kitchen';
 import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
-import { PosCourseSectionHeader } from '../production/pos_course_views';
-import { detailsArePromotion, detectOwnDraftAdd, draftPillLabel, incrementOfBookedRow, sidebarGap } from './receipt_row_actions';
+import { detectOwnDraftAdd, sidebarGap } from './receipt_row_actions';
 import './receipt_panel.css';
 
 export interface PosReceiptSidebarProps {
@@ -63,6 +57,11 @@ export interface PosReceiptSidebarProps {
   draftSending: boolean;
   draftTotal: number;
   draft?: DraftReceipt | null;
+  /**
+   * The draft's lines as a list that is another object whenever a line changed (the draft changes its own
+   * list in place); without it the panel follows the lines' requests and quantities.
+   */
+  draftLines?: readonly DraftLine[] | null;
   pendingVoucherCode?: string | null;
   pendingVoucherRemaining?: number | null;
   receipt?: SalesReceiptDto | null;
@@ -137,93 +136,8 @@ function useMeasured(ref: React.RefObject<HTMLElement | null>, fixed?: { width: 
 
 const amountText = (n: number) => MoneyDisplay.amount(n);
 
-/**
- * Row handlers with one identity per row and slot across renders; each calls the newest callback given
- * for it, so memoised rows need not re-render when only their closures are new.
- */
-function useRowHandlers(): (slot: string, fn: (() => void) | null) => (() => void) | null {
-  const live = useRef(new Map<string, () => void>());
-  const stable = useRef(new Map<string, () => void>());
-  const next = new Map<string, () => void>();
-  useLayoutEffect(() => {
-    live.current = next;
-    for (const slot of stable.current.keys()) if (!next.has(slot)) stable.current.delete(slot);
-  });
-  return (slot, fn) => {
-    if (fn === null) return null;
-    next.set(slot, fn);
-    let handler = stable.current.get(slot);
-    if (handler === undefined) {
-      handler = () => live.current.get(slot)?.();
-      stable.current.set(slot, handler);
-    }
-    return handler;
-  };
-}
-
-/** The key of each entry: the course, the draft line's request or the booked row's first line, never the place. */
-export function entryKeys(entries: readonly LineEntry[]): string[] {
-  const seen = new Map<string, number>();
-  return entries.map((entry) => {
-    const base =
-      entry.kind === 'section'
-        ? `sec-${entry.section.course.publicId}`
-        : entry.kind === 'draft'
-          ? `d-${entry.draftLine.clientRequestId}`
-          : `${entry.viewModel.voided ? 'v' : 'b'}-${entry.viewModel.lines[0]?.publicId ?? 'none'}`;
-    const n = (seen.get(base) ?? 0) + 1;
-    seen.set(base, n);
-    return n === 1 ? base : `${base}#${n}`;
-  });
-}
-
-const MemoLineRow = memo(PosReceiptLineRow);
-
-const RowSeparator = memo(function RowSeparator({ colour }: { colour: string }) {
-  return <div aria-hidden="true" style={{ height: 1, background: colour }} />;
-});
-
-interface DraftRowProps extends PosReceiptLineRowProps {
-  requestId: string;
-  /** The draft block's header, shown above the first draft line. */
-  headerText: string | null;
-  rtl: boolean;
-  /** One less, by a swipe towards the start or the "-" key; absent where the line cannot change. */
-  onLessen: (() => void) | null;
-}
-
-const DraftRow = memo(function DraftRow({ requestId, headerText, rtl, onLessen, ...row }: DraftRowProps) {
-  const colors = useColors();
-  const styles = useTextStyles();
-  const swipeStart = useRef(0);
-  return (
-    <div>
-      {headerText !== null && (
-        <div data-testid="draft-block-header" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 12px', background: cssColor(colors.draftSurface), ...textCss(withStyle(styles.caption, { fontWeight: 600, color: colors.textSecondary })) }}>
-          <span data-testid="draft-block-dot" style={{ width: 6, height: 6, borderRadius: 3, background: cssColor(colors.accent) }} />
-          {headerText}
-        </div>
-      )}
-      <div
-        data-testid={`draft-line-${requestId}`}
-        data-request-id={requestId}
-        onPointerDown={(e) => (swipeStart.current = e.clientX)}
-        onPointerUp={(e) => {
-          if (!onLessen) return;
-          const towardsStart = rtl ? e.clientX - swipeStart.current : swipeStart.current - e.clientX;
-          if (towardsStart > 60) onLessen();
-        }}
-        onKeyDown={(e) => {
-          if (e.key === '-') onLessen?.();
-        }}
-      >
-        <PosReceiptLineRow {...row} />
-      </div>
-    </div>
-  );
-});
-
-export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
+/** Drawn again only when a prop changes: the screen hands it plain values and handlers of one identity. */
+export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSidebarProps) {
   const colors = useColors();
   const styles = useTextStyles();
   const env = useUiEnvironment();
@@ -256,7 +170,7 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
   };
   useEffect(() => () => flash.current?.done.dispose(), []);
   const previousDraftLines = useRef<readonly DraftLine[] | null>(p.draft?.lines ? [...p.draft.lines] : null);
-  const draftLines = p.draft ? p.draft.lines : null;
+  const draftLines = p.draft ? (p.draftLines ?? p.draft.lines) : null;
   const draftSignature = draftLines?.map((l) => `${l.clientRequestId}:${l.qty}`).join('|') ?? null;
   useLayoutEffect(() => {
     const candidate = detectOwnDraftAdd(previousDraftLines.current, draftLines);
@@ -305,9 +219,9 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
 
   // The receipt's rows stay as built while only the draft changes; a kitchen notice builds them again.
   const booked = useMemo(() => (receipt ? buildBookedEntries(receipt.lines, kitchen, l10n) : []), [receipt, kitchen, l10n, rebuilds]); // eslint-disable-line react-hooks/exhaustive-deps
-  const entries = useMemo(() => buildLineEntries(receipt, draft, kitchen, l10n, booked), [receipt, draft, draftSignature, kitchen, l10n, booked]); // eslint-disable-line react-hooks/exhaustive-deps
+  // A host that keeps the draft's lines as a list of its own (`draftLines`) has each changed line rebuilt, not only a new quantity.
+  const entries = useMemo(() => buildLineEntries(receipt, draft, kitchen, l10n, booked), [receipt, draft, p.draftLines ?? draftSignature, kitchen, l10n, booked]); // eslint-disable-line react-hooks/exhaustive-deps
   const fieldsPending = draft === null && waitRef.current.pending(kitchen, receipt);
-  const bind = useRowHandlers();
 
   if (receipt === null && draft === null && !p.fullscreen) {
     return (
@@ -372,279 +286,86 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
   // Direction marks inside the locale's date would reorder it within the left-to-right isolate.
   const dateText = openedAt ? formatDate(openedAt, locale).replace(/[\u200e\u200f\u061c]/g, '') : '';
   const timeText = openedAt ? formatTime(openedAt, locale).replace(/[\u200e\u200f\u061c]/g, '') : '';
-  const tseState = resolveReceiptTseBadgeState(receipt, p.tseStatus ?? null);
-  const promotion = receipt ? receiptPromotionMessage(receipt.lines, l10n) : null;
-  const symbols = buildStatusSymbols(p.printStatus ?? null, tseState, promotion, l10n);
   const kitchenOk = kitchen !== null && !completed;
-  const note = kitchenOk && kitchen.active ? (kitchen.kitchenNote ?? '').trim() : '';
-  const guests = kitchenOk && kitchen.guestCountVisible && kitchen.guestCount !== null ? l10n.posKitchenGuestCountValue(String(kitchen.guestCount)) : '';
+  const tableName = ((p.tableName ?? '').trim() || (receipt?.tableName ?? '')).trim();
   const caption = textCss(withStyle(styles.caption, { color: colors.textSecondary }));
-  const kitchenFooter =
-    kitchenOk && (receipt || draft) && (guests || note) ? (
-      <div data-testid="posKitchen.header.footer" style={{ display: 'flex', gap: 12, marginTop: 4, ...caption }}>
-        {guests && <span data-testid="posKitchen.header.guests">{guests}</span>}
-        {note && (
-          <span data-testid="posKitchen.header.note" aria-label={l10n.posKitchenHeaderNote(note)} style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {'\u270E'} {note}
-          </span>
-        )}
-      </div>
-    ) : null;
-  const noteSymbol = note ? (
-    <span data-testid="posKitchen.header.noteSymbol" title={l10n.posKitchenHeaderNote(note)} style={{ width: 48, height: 48, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', color: cssColor(colors.textSecondary) }}>
-      {'\u270E'}
-    </span>
-  ) : null;
-  const toggle = (card: boolean) => (
-    <button
-      type="button"
-      data-testid="posReceiptSidebar.fullscreenToggle"
-      title={p.fullscreen && !card ? l10n.posReceiptFullscreenExit : l10n.posReceiptFullscreenEnter}
-      aria-label={p.fullscreen && !card ? l10n.posReceiptFullscreenExit : l10n.posReceiptFullscreenEnter}
-      onClick={() => p.onToggleFullscreen()}
-      style={{ width: card && !p.phone ? 40 : 48, height: card && !p.phone ? 40 : 48, border: 'none', background: 'transparent', cursor: 'pointer', color: cssColor(colors.textSecondary), fontSize: 20 }}
-    >
-      {p.fullscreen && !card ? '\u00D7' : '\u2922'}
-    </button>
+  const header = (
+    <ReceiptSidebarHeader
+      l10n={l10n}
+      width={width}
+      height={height}
+      narrow={narrow}
+      phone={p.phone}
+      fullscreen={p.fullscreen}
+      gap={gap}
+      busy={p.busy}
+      catalogLoading={p.catalogLoading}
+      sendingTotalText={p.draftSending ? amountText(p.draftTotal) : null}
+      statusLine={p.statusLine ?? ''}
+      title={title}
+      numberText={numberText}
+      dateText={dateText}
+      timeText={timeText}
+      displayLabel={receipt?.displayLabel ?? ''}
+      fullscreenMeta={[(receipt?.displayLabel ?? '').trim(), tableName !== title.trim() ? tableName : '', (receipt?.operatorDisplayName ?? '').trim()].filter((x) => x.length > 0).join(' · ')}
+      printStatus={p.printStatus ?? null}
+      tseState={resolveReceiptTseBadgeState(receipt, p.tseStatus ?? null)}
+      promotion={receipt ? receiptPromotionMessage(receipt.lines, l10n) : null}
+      kitchenNote={kitchenOk && kitchen.active ? (kitchen.kitchenNote ?? '').trim() : ''}
+      guestsText={kitchenOk && kitchen.guestCountVisible && kitchen.guestCount !== null ? l10n.posKitchenGuestCountValue(String(kitchen.guestCount)) : ''}
+      showKitchenFooter={kitchenOk && (receipt !== null || draft !== null)}
+      waiting={waiting}
+      paid={paid}
+      cancelled={cancelled}
+      guestAllergenHeader={p.guestAllergenHeader ?? null}
+      stickyConsumerLabel={p.stickyConsumerLabel ?? null}
+      consumptionTypeName={p.consumptionTypeName ?? null}
+      onPickConsumer={p.onPickConsumer ?? null}
+      onHeaderLongPress={(open || paid || waiting) && p.onHeaderLongPress ? p.onHeaderLongPress : null}
+      onToggleFullscreen={p.onToggleFullscreen}
+      onOpenReceiptsBrowser={p.onOpenReceiptsBrowser}
+    />
   );
-
-  const header: ReactNode[] = [];
-  if (p.draftSending) {
-    header.push(<VelBanner key="sending" kind="warning" message={ltr(l10n.posReceiptSidebarUnsyncedSending(amountText(p.draftTotal)))} testId="posReceiptSidebar.sending" />);
-  }
-  if (p.fullscreen) {
-    const tableName = ((p.tableName ?? '').trim() || (receipt?.tableName ?? '')).trim();
-    const meta = [(receipt?.displayLabel ?? '').trim(), tableName !== title.trim() ? tableName : '', (receipt?.operatorDisplayName ?? '').trim()].filter((s) => s.length > 0).join(' · ');
-    header.push(
-      <div key="bar" data-testid="posReceiptSidebar.fullscreenBar" style={{ minHeight: 56, border: `1.5px solid ${cssColor(colors.listLine)}`, borderRadius: 12, padding: '4px 4px 4px 12px', marginTop: 4 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <span style={{ ...textCss(withStyle(styles.title, { color: colors.text })) }}>{title}</span>
-          {numberText.trim() && <span style={textCss(withStyle(styles.label, { color: colors.textSecondary, tabularFigures: true }))}>{ltr(`#${numberText}`)}</span>}
-          {meta && <span style={{ flex: 1, ...textCss(withStyle(styles.body, { color: colors.textSecondary })) }}>{meta}</span>}
-          {!meta && <span style={{ flex: 1 }} />}
-          {(p.busy || p.catalogLoading) && <span className="vel-spinner" aria-hidden="true" />}
-          {symbols && <ReceiptStatusSymbols model={symbols} small={false} phone={false} />}
-          {toggle(false)}
-        </div>
-        {kitchenFooter && <div style={{ paddingInlineEnd: 12 }}>{kitchenFooter}</div>}
-      </div>,
-    );
-  } else {
-    header.push(
-      <button
-        key="all"
-        type="button"
-        data-testid="posReceiptSidebar.allReceipts"
-        onClick={() => p.onOpenReceiptsBrowser()}
-        style={{ minHeight: 48, width: '100%', border: `1.5px solid ${cssColor(colors.outline)}`, borderRadius: 8, background: 'transparent', display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px', cursor: 'pointer', color: cssColor(colors.text), ...textCss(styles.label) }}
-      >
-        <span aria-hidden="true">{'\u2630'}</span>
-        <span style={{ flex: 1, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{l10n.posReceiptBrowserTitle}</span>
-        <span aria-hidden="true" className="receipt-panel-chevron">{'\u203A'}</span>
-      </button>,
-    );
-    const longPressAllowed = (open || paid || waiting) && p.onHeaderLongPress;
-    header.push(
-      <div key="card" style={{ marginTop: 4 }} onContextMenu={longPressAllowed ? (e) => (e.preventDefault(), p.onHeaderLongPress?.()) : undefined}>
-        <PosReceiptCard
-          title={title}
-          maxWidth={width}
-          narrow={narrow}
-          phone={p.phone}
-          statusLine={p.statusLine ?? ''}
-          dateText={dateText}
-          timeText={timeText}
-          numberText={numberText}
-          displayLabel={receipt?.displayLabel ?? ''}
-          busy={p.busy}
-          catalogLoading={p.catalogLoading}
-          singleLine={height < 600}
-          statusSymbols={symbols ? <ReceiptStatusSymbols model={symbols} small phone={p.phone} /> : null}
-          fullscreenButton={toggle(true)}
-          footer={kitchenFooter}
-          noteSymbol={noteSymbol}
-          guestCountText={guests}
-          plainTitle={l10n.posReceiptSidebarReceipt}
-          numberLine={(n) => l10n.posReceiptCardReceiptNumber(n)}
-        />
-      </div>,
-    );
-  }
-  if (p.guestAllergenHeader) header.push(<div key="allergens" style={{ marginTop: gap / 2 }}>{p.guestAllergenHeader}</div>);
-  if (waiting || paid || cancelled) {
-    header.push(
-      <div key="pills" data-testid="posReceiptSidebar.statusPills" style={{ display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 8, marginTop: gap / 2 }}>
-        {waiting && <VelStatus label={l10n.posReceiptBrowserWaitingApprovalBadge} kind="warning" />}
-        {paid && <VelStatus label={l10n.posReceiptSidebarPaidUppercase} kind="ok" />}
-        {cancelled && <VelStatus label={l10n.posReceiptBrowserTabCancelled} kind="error" />}
-      </div>,
-    );
-  }
-  if (p.onPickConsumer) {
-    const sticky = (p.stickyConsumerLabel ?? '').trim();
-    header.push(
-      <button key="consumer" type="button" data-testid="posReceiptSidebar.consumerChip" onClick={() => p.onPickConsumer?.()} style={{ marginTop: gap / 2, minHeight: 48, width: '100%', border: `1px solid ${cssColor(colors.border)}`, borderRadius: 8, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 8px', cursor: 'pointer' }}>
-        {sticky ? (
-          <VelStatus label={`${l10n.posConsumerStickyChipLabel}: ${sticky}`} kind="ok" />
-        ) : (
-          <VelStatus label={(p.consumptionTypeName ?? '').trim() || l10n.posConsumerSheetTitle} kind="warning" />
-        )}
-        <span aria-hidden="true" style={{ color: cssColor(colors.text) }}>{'\u21C4'}</span>
-      </button>,
-    );
-  }
-
-  // Banners above the list.
-  const banners: ReactNode[] = [];
-  const error = (p.errorMessage ?? '').trim();
-  if (error) banners.push(<VelBanner key="err" kind="error" message={error} testId="posReceiptSidebar.error" />);
-  const actionButton = (label: string, fn: () => void, key: string) => <VelButton key={key} label={label} variant="secondary" expand onPressed={fn} testId={`posReceiptSidebar.${key}`} />;
-  if (p.finalizePending) {
-    banners.push(
-      <VelBanner
-        key="fin"
-        kind="warning"
-        title={l10n.posReceiptSidebarFinalizePendingTitle}
-        message={l10n.posReceiptSidebarFinalizePendingBody}
-        action={p.onRetryFinalize ? actionButton(l10n.commonRetry, p.onRetryFinalize, 'retryFinalize') : undefined}
-        testId="posReceiptSidebar.finalizePending"
-      />,
-    );
-  }
-  if (p.needsAttention) {
-    const buttons = [
-      p.onRetryFinalize && !p.finalizePending ? actionButton(l10n.commonRetry, p.onRetryFinalize, 'attentionRetry') : null,
-      p.onOpenActionNeeded ? actionButton(l10n.posActionNeededOpenList, p.onOpenActionNeeded, 'attentionOpenList') : null,
-      actionButton(l10n.posReceiptBrowserReload, () => p.onReloadReceipt?.(), 'attentionReload'),
-      p.onResetNeedsAttention ? actionButton(l10n.posReceiptSidebarResetStatus, p.onResetNeedsAttention, 'attentionReset') : null,
-    ].filter((b) => b !== null);
-    banners.push(
-      <VelBanner
-        key="att"
-        kind="error"
-        title={l10n.posReceiptSidebarNeedsAttentionTitle}
-        message={(p.attentionMessage ?? '').trim() || l10n.posReceiptSidebarNeedsAttentionBody}
-        action={<div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>{buttons}</div>}
-        testId="posReceiptSidebar.needsAttention"
-      />,
-    );
-  }
-  if (p.cardPaymentUnresolved) {
-    banners.push(
-      <VelBanner
-        key="card"
-        kind="warning"
-        title={l10n.posReceiptSidebarCardUnresolvedTitle}
-        message={l10n.posReceiptSidebarCardUnresolvedBody}
-        action={p.onRecheckCardPayment ? actionButton(l10n.posPaymentModalStatusCheckAction, p.onRecheckCardPayment, 'recheckCard') : undefined}
-        testId="posReceiptSidebar.cardUnresolved"
-      />,
-    );
-  }
-  if (paid && !p.phone) banners.push(<VelStatus key="done" label={l10n.posReceiptCompletedMessage} kind="ok" testId="posReceiptSidebar.completed" />);
-  if (p.reservationLine) banners.push(<div key="res">{p.reservationLine}</div>);
-
-  // The list. Rows are keyed by what they show and memoised, with handlers of a stable identity, so a
-  // line added in front of a long receipt renders that line, not every row behind it.
-  const contentWidth = Math.max(0, width - (narrow ? 8 : 16) - (narrow ? 16 : 24));
-  const draftCount = entries.filter((e) => e.kind === 'draft').length;
-  const rtl = l10n.localeName.startsWith('ar');
-  const keys = entryKeys(entries);
-  const draftLineColour = cssColor(colors.draftSurface);
-  const listLineColour = cssColor(colors.listLine);
-  let firstDraftSeen = false;
-  const rows: ReactNode[] = [];
-  entries.forEach((entry, i) => {
-    const prev = entries[i - 1];
-    if (i > 0 && entry.kind !== 'section' && prev!.kind !== 'section') {
-      const bothDraft = entry.kind === 'draft' && prev!.kind === 'draft';
-      rows.push(<RowSeparator key={`sep-${keys[i]}`} colour={bothDraft ? draftLineColour : listLineColour} />);
-    }
-    rows.push(renderEntry(entry, i, keys[i]!));
-  });
-
-  function renderEntry(entry: LineEntry, i: number, key: string): ReactNode {
-    if (entry.kind === 'section') {
-      const s = entry.section;
-      return (
-        <div key={key} data-testid={`posCourseSection.${s.course.publicId}`} style={{ background: cssColor(colors.container) }}>
-          <PosCourseSectionHeader
-            section={{ course: s.course, heldCount: s.heldBookedCount, fired: s.fired, draftCount: s.draftCount, draftsOnCall: s.allDraftOnCall }}
-            actionsEnabled={p.onCourseFire != null && !completed && (kitchen?.coursesVisible ?? false) && (kitchen?.canOperateCourses ?? false)}
-            dense={narrow}
-            busy={p.kitchenFiring ?? false}
-            onFire={() => p.onCourseFire?.(s.course)}
-            onToggleOnCall={(onCall) => p.onCourseOnCall?.(s.course.publicId, onCall)}
-          />
-        </div>
-      );
-    }
-    if (entry.kind === 'draft') {
-      const line = entry.draftLine;
-      const showHeader = !firstDraftSeen;
-      firstDraftSeen = true;
-      const editable = !completed;
-      const details = buildDraftRowDetails(line, l10n);
-      const lessen = editable && !line.dealLocked ? () => p.onDraftQtyChanged(line, line.qty - 1) : null;
-      return (
-        <DraftRow
-          key={key}
-          requestId={line.clientRequestId}
-          headerText={showHeader ? l10n.posReceiptSidebarDraftBlockHeader(draftCount) : null}
-          rtl={rtl}
-          onLessen={bind(`${key}:lessen`, lessen)}
-          quantityText={`${fmtQty(line.qty)}x`}
-          name={line.name}
-          details={details}
-          hasPromotion={draftLineHasPromotion(line) && buildDraftModifierDetails(line, l10n) === null}
-          unitPriceText={amountText(line.unitPrice)}
-          totalText={amountText(line.qty * line.unitPrice)}
-          voided={false}
-          draft
-          draftLabel={draftPillLabel(line, l10n)}
-          statusText={null}
-          statusWarning={false}
-          kitchenStatusText={kitchenDraftStatusText(l10n, kitchen, line)}
-          allergenText={p.guestAllergenForDraftLine?.(line) ?? null}
-          compact={narrow}
-          allowWide={p.fullscreen}
-          contentWidth={contentWidth}
-          missingNameText={l10n.posReceiptLineRowMissingName}
-          onTap={bind(`${key}:tap`, editable && p.onEditDraftLine ? () => p.onEditDraftLine?.(line) : null)}
-          onDoubleTap={bind(`${key}:double`, editable && !line.dealLocked ? () => p.onDraftQtyChanged(line, line.qty + 1) : null)}
-          onLongPress={bind(`${key}:long`, editable && kitchen && p.onDraftKitchenMenu ? () => p.onDraftKitchenMenu?.(line) : null)}
-        />
-      );
-    }
-    const vm = entry.viewModel;
-    const increment = !completed ? incrementOfBookedRow(vm) : null;
-    return (
-      <MemoLineRow
-        key={key}
-        testId={vm.voided ? `receiptLine.void.${i}` : `receiptLine.${vm.lines[0]?.publicId ?? i}`}
-        quantityText={`${fmtQty(vm.qty)}x`}
-        name={vm.name}
-        details={vm.details}
-        hasPromotion={detailsArePromotion(vm.details, l10n)}
-        unitPriceText={amountText(vm.unitPrice)}
-        totalText={amountText(vm.qty * vm.unitPrice)}
-        voided={vm.voided}
-        draft={false}
-        draftLabel=""
-        statusText={vm.badge}
-        statusWarning={vm.badgeTone === 'warning'}
-        kitchenStatusText={vm.voided ? null : kitchenBookedStatusText(l10n, kitchen, vm.lines)}
-        allergenText={vm.voided ? null : (p.guestAllergenForBookedLines?.(vm.lines.map((l) => l.publicId)) ?? null)}
-        compact={narrow}
-        allowWide={p.fullscreen}
-        contentWidth={contentWidth}
-        missingNameText={l10n.posReceiptLineRowMissingName}
-        onTap={bind(`${key}:tap`, vm.lines.length > 0 && p.onBookedRowInfo ? () => p.onBookedRowInfo?.(vm) : null)}
-        onDoubleTap={bind(`${key}:double`, increment ? () => void p.onIncrementBookedLine(increment.productPublicId, increment.unitPrice) : null)}
-        onLongPress={bind(`${key}:long`, !vm.voided && vm.lines.length > 0 && !completed && p.onBookedRowMenu ? () => p.onBookedRowMenu?.(vm) : null)}
-      />
-    );
-  }
+  const banners = (
+    <ReceiptSidebarBanners
+      l10n={l10n}
+      errorMessage={p.errorMessage ?? null}
+      finalizePending={p.finalizePending}
+      needsAttention={p.needsAttention}
+      attentionMessage={p.attentionMessage ?? null}
+      cardPaymentUnresolved={p.cardPaymentUnresolved}
+      paidNote={paid && !p.phone}
+      reservationLine={p.reservationLine ?? null}
+      onRetryFinalize={p.onRetryFinalize ?? null}
+      onOpenActionNeeded={p.onOpenActionNeeded ?? null}
+      onReloadReceipt={p.onReloadReceipt ?? null}
+      onResetNeedsAttention={p.onResetNeedsAttention ?? null}
+      onRecheckCardPayment={p.onRecheckCardPayment ?? null}
+    />
+  );
+  const rows = (
+    <ReceiptLineRows
+      l10n={l10n}
+      entries={entries}
+      kitchen={kitchen}
+      kitchenVersion={rebuilds}
+      narrow={narrow}
+      fullscreen={p.fullscreen}
+      contentWidth={Math.max(0, width - (narrow ? 8 : 16) - (narrow ? 16 : 24))}
+      completed={completed}
+      kitchenFiring={p.kitchenFiring ?? false}
+      onDraftQtyChanged={p.onDraftQtyChanged}
+      onIncrementBookedLine={p.onIncrementBookedLine}
+      onBookedRowInfo={p.onBookedRowInfo ?? null}
+      onBookedRowMenu={p.onBookedRowMenu ?? null}
+      onEditDraftLine={p.onEditDraftLine ?? null}
+      onDraftKitchenMenu={p.onDraftKitchenMenu ?? null}
+      onCourseFire={p.onCourseFire ?? null}
+      onCourseOnCall={p.onCourseOnCall ?? null}
+      guestAllergenForDraftLine={p.guestAllergenForDraftLine ?? null}
+      guestAllergenForBookedLines={p.guestAllergenForBookedLines ?? null}
+    />
+  );
 
   const hint =
     (receipt === null && draft === null && p.requiresTable) || (p.tablesEnabled && !p.counterSaleAllowed) ? l10n.posReceiptSidebarSelectTableFirst : l10n.posReceiptSidebarTapProductToStart;
@@ -658,7 +379,9 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
       ))}
     </div>
   ) : entries.length > 0 ? (
-    <div ref={listRef} data-testid="posReceiptSidebar.lines" className={narrow ? 'receipt-panel-list receipt-panel-list--narrow' : 'receipt-panel-list'}>
+    // The panel's own opaque background lets the browser scroll the list on the compositor (without it a low-density
+    // screen repaints the list in every frame of a scroll).
+    <div ref={listRef} data-testid="posReceiptSidebar.lines" className={narrow ? 'receipt-panel-list receipt-panel-list--narrow' : 'receipt-panel-list'} style={{ background: cssColor(colors.background) }}>
       {rows}
     </div>
   ) : (
@@ -679,16 +402,14 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
       className="receipt-panel"
       style={{ gap, padding: narrow ? 4 : 8, background: cssColor(colors.background), ['--receipt-frame' as string]: cssColor(colors.listLine), ['--receipt-accent' as string]: cssColor(colors.accent) }}
     >
-      <div data-testid="posReceiptSidebar.header" className="receipt-panel-header">
-        {header}
-      </div>
+      {header}
       <div
         data-testid="posReceiptSidebar.listSlot"
         className={pulse ? 'receipt-panel-listslot receipt-panel-listslot--pulse' : 'receipt-panel-listslot'}
         data-pulse={pulse || undefined}
-        style={{ borderColor: cssColor(frameColor) }}
+        style={{ ['--receipt-slot-frame' as string]: cssColor(frameColor) }}
       >
-        {banners.length > 0 && <div className="receipt-panel-banners" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 8 }}>{banners}</div>}
+        {banners}
         {list}
       </div>
       <div data-testid="posReceiptSidebar.footer" className="receipt-panel-footer">
@@ -728,4 +449,4 @@ export function PosReceiptSidebar(p: PosReceiptSidebarProps) {
       </div>
     </div>
   );
-}
+});

@@ -1,0 +1,217 @@
+// @vitest-environment happy-dom
+// Which components a receipt notice draws again: counted through React's developer-tools hook, which React
+// hands every commit (installed before React loads).
+import { act, useRef } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../../../../../base/change_notifier';
+import { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
+import { mountKit } from '../../../../../core/ui/kit_testing';
+import { useNotifiersSlice } from '../../../../../core/ui/use_notifier';
+import { useStableHandlers } from '../../../../../core/ui/use_stable_handlers';
+import { DraftInventorySelection } from '../../../../cloud_pos_receipt_container/models/draft_inventory_selection';
+import { DraftKind, DraftLine, DraftReceipt } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
+import { l10n } from '../../pos_view_testing';
+import { PosReceiptSidebar } from './pos_receipt_sidebar';
+
+interface Drawn {
+  name: string;
+  id: string | null;
+}
+
+const drawn = vi.hoisted(() => {
+  const list: Drawn[] = [];
+  type Fiber = { tag: number; type: unknown; flags: number; alternate: Fiber | null; child: Fiber | null; sibling: Fiber | null; memoizedProps: Record<string, unknown> | null };
+  const nameOf = (type: unknown): string => {
+    const t = type as { displayName?: string; name?: string } | null;
+    return t?.displayName ?? t?.name ?? '?';
+  };
+  // A function component drawn in a commit is new or carries the "performed work" flag (1); a subtree whose
+  // child is the one of the last commit was not visited. Memo wrappers (14) are counted by their inner component.
+  const visit = (fiber: Fiber | null) => {
+    for (let f = fiber; f !== null; f = f.sibling) {
+      if ((f.tag === 0 || f.tag === 15) && (f.alternate === null || (f.flags & 1) !== 0)) {
+        const props = f.memoizedProps ?? {};
+        list.push({ name: nameOf(f.type), id: (props.testId as string | undefined) ?? (props.requestId as string | undefined) ?? null });
+      }
+      if (f.child !== null && !(f.alternate !== null && f.alternate.child === f.child)) visit(f.child);
+    }
+  };
+  (globalThis as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    isDisabled: false,
+    inject: () => 1,
+    checkDCE: () => {},
+    onScheduleFiberRoot: () => {},
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => visit(root.current.child),
+  };
+  return list;
+});
+
+const ids = { uuidV4: () => 'unused' };
+
+function receiptOf(waterQty: number): SalesReceiptDto {
+  return SalesReceiptDto.fromJson({
+    publicId: 'R1',
+    status: 'OPEN',
+    tablePublicId: 'tbl-2',
+    tableName: '2',
+    lines: [
+      { publicId: 'L1', name: 'Burger', productPublicId: 'prd-burger', qty: 1, unitPrice: 12.9 },
+      { publicId: 'L2', name: 'Wasser', productPublicId: 'prd-water', qty: waterQty, unitPrice: 5.2 },
+      { publicId: 'L3', name: 'Salat', productPublicId: 'prd-salad', qty: 1, unitPrice: 7.5 },
+    ],
+  });
+}
+
+function draftOnR1(): DraftReceipt {
+  const line = (id: string, name: string, price: number) => new DraftLine({ productPublicId: `prd-${id}`, name, unitPrice: price, qty: 1, clientRequestId: id }, ids);
+  return new DraftReceipt({ localId: 'd-1', createdAt: new Date(2026, 11, 26, 18, 0), kind: DraftKind.deltaOnReceipt, baseReceiptPublicId: 'R1', tableName: '2', lines: [line('rq-cola', 'Cola', 3.2), line('rq-tea', 'Tee', 2.8)] });
+}
+
+/** The receipt session as the column follows it: replaced receipts, a draft whose lines change in place. */
+class Session extends ChangeNotifier {
+  receipt = receiptOf(2);
+  draft: DraftReceipt | null = draftOnR1();
+  printing = false;
+  changed() {
+    this.notifyListeners();
+  }
+}
+
+const keep = (kept: { current: readonly DraftLine[] | null }, lines: readonly DraftLine[]) => {
+  const prev = kept.current;
+  if (prev === null || prev.length !== lines.length || prev.some((l, i) => l !== lines[i])) kept.current = [...lines];
+  return kept.current;
+};
+
+/** A column like the main screen's: a slice of the session, fresh closures on every draw. */
+function Column({ session }: { session: Session }) {
+  const kept = useRef<readonly DraftLine[] | null>(null);
+  const v = useNotifiersSlice([session], () => {
+    const total = session.receipt.lines.reduce((s, l) => s + l.qty * l.unitPrice, 0) + (session.draft?.lines.reduce((s, l) => s + l.qty * l.unitPrice, 0) ?? 0);
+    return { receipt: session.receipt, draft: session.draft, draftLines: session.draft === null ? null : keep(kept, session.draft.lines), total };
+  });
+  const handlers = useStableHandlers({
+    onToggleFullscreen: () => {},
+    onOpenReceiptsBrowser: () => {},
+    onNewReceipt: () => {},
+    onSelectTable: () => {},
+    onOpenAbendkasse: () => {},
+    onOpenReceiptMenu: () => {},
+    onCheckout: () => {},
+    onSaveOrPark: () => {},
+    onDraftQtyChanged: () => {},
+    onIncrementBookedLine: () => {},
+    onBookedRowInfo: () => {},
+    onBookedRowMenu: () => {},
+    onEditDraftLine: () => {},
+  });
+  return (
+    <PosReceiptSidebar
+      l10n={l10n}
+      fullscreen={false}
+      {...handlers}
+      busy={false}
+      phone={false}
+      catalogLoading={false}
+      draftSending={false}
+      draftTotal={0}
+      receipt={v.receipt}
+      draft={v.draft}
+      draftLines={v.draftLines}
+      tableName="2"
+      subtotal={v.total}
+      receiptDiscount={0}
+      total={v.total}
+      paid={0}
+      remaining={v.total}
+      requiresTable={false}
+      finalizePending={false}
+      needsAttention={false}
+      cardPaymentUnresolved={false}
+      counterSaleAllowed
+      tablesEnabled
+      abendkasseVisible={false}
+      abendkasseOnline
+      draftHasLines={(v.draftLines?.length ?? 0) > 0}
+      saving={false}
+      testbetriebBlocksCheckout={false}
+      size={{ width: 380, height: 800 }}
+    />
+  );
+}
+
+let ui: ReturnType<typeof mountKit> | null = null;
+afterEach(() => {
+  ui?.unmount();
+  ui = null;
+});
+
+const lineRows = () => drawn.filter((d) => d.name === 'PosReceiptLineRow' || d.name === 'DraftRow');
+const q = (id: string) => document.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
+
+describe('a receipt notice', () => {
+  it.each([
+    [
+      'a booked line the back end changed redraws that row and the totals',
+      (s: Session) => (s.receipt = receiptOf(3)),
+      [{ name: 'PosReceiptLineRow', id: 'receiptLine.L2' }],
+      'receiptLine.L2',
+      '3x',
+      true,
+    ],
+    [
+      'a draft line raised in place redraws that row and the totals',
+      (s: Session) => (s.draft!.lines[1] = s.draft!.lines[1]!.copyWith({ qty: 2 })),
+      [
+        { name: 'DraftRow', id: 'rq-tea' },
+        { name: 'PosReceiptLineRow', id: null },
+      ],
+      'draft-line-rq-tea',
+      '2x',
+      true,
+    ],
+    [
+      'a note given to a draft line in place redraws that row with the note',
+      (s: Session) => (s.draft!.lines[1] = s.draft!.lines[1]!.copyWith({ inventorySelection: new DraftInventorySelection({ freeTextNote: 'ohne Zucker' }) })),
+      [
+        { name: 'DraftRow', id: 'rq-tea' },
+        { name: 'PosReceiptLineRow', id: null },
+      ],
+      'draft-line-rq-tea',
+      'ohne Zucker',
+      false,
+    ],
+  ])('%s', async (_name, change, rows, rowId, shown, totals) => {
+    const session = new Session();
+    ui = mountKit(<Column session={session} />);
+    await ui.settle();
+    const totalBefore = q('receiptActions.total')?.textContent ?? '';
+    drawn.length = 0;
+    await act(async () => {
+      change(session);
+      session.changed();
+    });
+    expect(lineRows()).toEqual(rows);
+    const names = new Set(drawn.map((d) => d.name));
+    expect((q('receiptActions.total')?.textContent ?? '') !== totalBefore).toBe(totals);
+    if (totals) expect(names.has('PosReceiptActions')).toBe(true);
+    for (const still of ['ReceiptSidebarHeader', 'PosReceiptCard', 'ReceiptSidebarBanners', 'RowSeparator']) expect(names.has(still)).toBe(false);
+    expect(q(rowId)?.textContent).toContain(shown);
+  });
+
+  it('that changes nothing the column shows draws nothing', async () => {
+    const session = new Session();
+    ui = mountKit(<Column session={session} />);
+    await ui.settle();
+    drawn.length = 0;
+    await act(async () => {
+      session.printing = true;
+      session.changed();
+    });
+    expect(drawn).toEqual([]);
+  });
+});

@@ -1,0 +1,232 @@
+// The receipt panel's rows: course headers, draft rows and booked rows with the lines between them.
+// Rows are keyed by what they show and memoised, with handlers of a stable identity, so a line added in
+// front of a long receipt renders that line, not every row behind it.
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
+import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { cssColor } from '../../../../../core/theme/color';
+import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
+import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
+import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
+import type { DraftLine } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
+import { PosCourseSectionHeader } from '../production/pos_course_views';
+import { PosReceiptLineRow, type PosReceiptLineRowProps } from './pos_receipt_line_row';
+import { buildDraftModifierDetails, buildDraftRowDetails, draftLineHasPromotion, fmtQty, kitchenBookedStatusText, kitchenDraftStatusText } from './receipt_line_details';
+import type { LineEntry, ReceiptLineViewModel } from './receipt_line_entries';
+import type { ReceiptPanelKitchen } from './receipt_panel_kitchen';
+import { detailsArePromotion, draftPillLabel, incrementOfBookedRow } from './receipt_row_actions';
+
+const amountText = (n: number) => MoneyDisplay.amount(n);
+
+/**
+ * Row handlers with one identity per row and slot across renders; each calls the newest callback given
+ * for it, so memoised rows need not re-render when only their closures are new.
+ */
+function useRowHandlers(): (slot: string, fn: (() => void) | null) => (() => void) | null {
+  const live = useRef(new Map<string, () => void>());
+  const stable = useRef(new Map<string, () => void>());
+  const next = new Map<string, () => void>();
+  useLayoutEffect(() => {
+    live.current = next;
+    for (const slot of stable.current.keys()) if (!next.has(slot)) stable.current.delete(slot);
+  });
+  return (slot, fn) => {
+    if (fn === null) return null;
+    next.set(slot, fn);
+    let handler = stable.current.get(slot);
+    if (handler === undefined) {
+      handler = () => live.current.get(slot)?.();
+      stable.current.set(slot, handler);
+    }
+    return handler;
+  };
+}
+
+/** The key of each entry: the course, the draft line's request or the booked row's first line, never the place. */
+export function entryKeys(entries: readonly LineEntry[]): string[] {
+  const seen = new Map<string, number>();
+  return entries.map((entry) => {
+    const base =
+      entry.kind === 'section'
+        ? `sec-${entry.section.course.publicId}`
+        : entry.kind === 'draft'
+          ? `d-${entry.draftLine.clientRequestId}`
+          : `${entry.viewModel.voided ? 'v' : 'b'}-${entry.viewModel.lines[0]?.publicId ?? 'none'}`;
+    const n = (seen.get(base) ?? 0) + 1;
+    seen.set(base, n);
+    return n === 1 ? base : `${base}#${n}`;
+  });
+}
+
+const MemoLineRow = memo(PosReceiptLineRow);
+
+const RowSeparator = memo(function RowSeparator({ colour }: { colour: string }) {
+  return <div aria-hidden="true" style={{ height: 1, background: colour }} />;
+});
+
+interface DraftRowProps extends PosReceiptLineRowProps {
+  requestId: string;
+  /** The draft block's header, shown above the first draft line. */
+  headerText: string | null;
+  rtl: boolean;
+  /** One less, by a swipe towards the start or the "-" key; absent where the line cannot change. */
+  onLessen: (() => void) | null;
+}
+
+const DraftRow = memo(function DraftRow({ requestId, headerText, rtl, onLessen, ...row }: DraftRowProps) {
+  const colors = useColors();
+  const styles = useTextStyles();
+  const swipeStart = useRef(0);
+  return (
+    <div>
+      {headerText !== null && (
+        <div data-testid="draft-block-header" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 12px', background: cssColor(colors.draftSurface), ...textCss(withStyle(styles.caption, { fontWeight: 600, color: colors.textSecondary })) }}>
+          <span data-testid="draft-block-dot" style={{ width: 6, height: 6, borderRadius: 3, background: cssColor(colors.accent) }} />
+          {headerText}
+        </div>
+      )}
+      <div
+        data-testid={`draft-line-${requestId}`}
+        data-request-id={requestId}
+        onPointerDown={(e) => (swipeStart.current = e.clientX)}
+        onPointerUp={(e) => {
+          if (!onLessen) return;
+          const towardsStart = rtl ? e.clientX - swipeStart.current : swipeStart.current - e.clientX;
+          if (towardsStart > 60) onLessen();
+        }}
+        onKeyDown={(e) => {
+          if (e.key === '-') onLessen?.();
+        }}
+      >
+        <PosReceiptLineRow {...row} />
+      </div>
+    </div>
+  );
+});
+
+export interface ReceiptLineRowsProps {
+  l10n: AppLocalizations;
+  entries: readonly LineEntry[];
+  kitchen: (ReceiptPanelKitchen & { readonly canOperateCourses?: boolean }) | null;
+  /** Counts the kitchen's notices: its state is read while drawing. */
+  kitchenVersion: number;
+  narrow: boolean;
+  fullscreen: boolean;
+  contentWidth: number;
+  completed: boolean;
+  kitchenFiring: boolean;
+  onDraftQtyChanged: (line: DraftLine, qty: number) => void;
+  onIncrementBookedLine: (productPublicId: string, unitPrice: number) => Promise<void> | void;
+  onBookedRowInfo: ((vm: ReceiptLineViewModel) => void) | null;
+  onBookedRowMenu: ((vm: ReceiptLineViewModel) => void) | null;
+  onEditDraftLine: ((line: DraftLine) => void) | null;
+  onDraftKitchenMenu: ((line: DraftLine) => void) | null;
+  onCourseFire: ((course: PosProductionCourseDto) => void) | null;
+  onCourseOnCall: ((courseId: string, onCall: boolean) => void) | null;
+  guestAllergenForDraftLine: ((line: DraftLine) => string | null) | null;
+  guestAllergenForBookedLines: ((ids: readonly string[]) => string | null) | null;
+}
+
+export const ReceiptLineRows = memo(function ReceiptLineRows(p: ReceiptLineRowsProps) {
+  const colors = useColors();
+  const { l10n, entries, kitchen, narrow, completed } = p;
+  const bind = useRowHandlers();
+  const draftCount = entries.filter((e) => e.kind === 'draft').length;
+  const rtl = l10n.localeName.startsWith('ar');
+  const keys = entryKeys(entries);
+  const draftLineColour = cssColor(colors.draftSurface);
+  const listLineColour = cssColor(colors.listLine);
+  let firstDraftSeen = false;
+  const rows: ReactNode[] = [];
+  entries.forEach((entry, i) => {
+    const prev = entries[i - 1];
+    if (i > 0 && entry.kind !== 'section' && prev!.kind !== 'section') {
+      const bothDraft = entry.kind === 'draft' && prev!.kind === 'draft';
+      rows.push(<RowSeparator key={`sep-${keys[i]}`} colour={bothDraft ? draftLineColour : listLineColour} />);
+    }
+    rows.push(renderEntry(entry, i, keys[i]!));
+  });
+  return <>{rows}</>;
+
+  function renderEntry(entry: LineEntry, i: number, key: string): ReactNode {
+    if (entry.kind === 'section') {
+      const s = entry.section;
+      return (
+        <div key={key} data-testid={`posCourseSection.${s.course.publicId}`} style={{ background: cssColor(colors.container) }}>
+          <PosCourseSectionHeader
+            section={{ course: s.course, heldCount: s.heldBookedCount, fired: s.fired, draftCount: s.draftCount, draftsOnCall: s.allDraftOnCall }}
+            actionsEnabled={p.onCourseFire != null && !completed && (kitchen?.coursesVisible ?? false) && (kitchen?.canOperateCourses ?? false)}
+            dense={narrow}
+            busy={p.kitchenFiring}
+            onFire={() => p.onCourseFire?.(s.course)}
+            onToggleOnCall={(onCall) => p.onCourseOnCall?.(s.course.publicId, onCall)}
+          />
+        </div>
+      );
+    }
+    if (entry.kind === 'draft') {
+      const line = entry.draftLine;
+      const showHeader = !firstDraftSeen;
+      firstDraftSeen = true;
+      const editable = !completed;
+      const lessen = editable && !line.dealLocked ? () => p.onDraftQtyChanged(line, line.qty - 1) : null;
+      return (
+        <DraftRow
+          key={key}
+          requestId={line.clientRequestId}
+          headerText={showHeader ? l10n.posReceiptSidebarDraftBlockHeader(draftCount) : null}
+          rtl={rtl}
+          onLessen={bind(`${key}:lessen`, lessen)}
+          quantityText={`${fmtQty(line.qty)}x`}
+          name={line.name}
+          details={buildDraftRowDetails(line, l10n)}
+          hasPromotion={draftLineHasPromotion(line) && buildDraftModifierDetails(line, l10n) === null}
+          unitPriceText={amountText(line.unitPrice)}
+          totalText={amountText(line.qty * line.unitPrice)}
+          voided={false}
+          draft
+          draftLabel={draftPillLabel(line, l10n)}
+          statusText={null}
+          statusWarning={false}
+          kitchenStatusText={kitchenDraftStatusText(l10n, kitchen, line)}
+          allergenText={p.guestAllergenForDraftLine?.(line) ?? null}
+          compact={narrow}
+          allowWide={p.fullscreen}
+          contentWidth={p.contentWidth}
+          missingNameText={l10n.posReceiptLineRowMissingName}
+          onTap={bind(`${key}:tap`, editable && p.onEditDraftLine ? () => p.onEditDraftLine?.(line) : null)}
+          onDoubleTap={bind(`${key}:double`, editable && !line.dealLocked ? () => p.onDraftQtyChanged(line, line.qty + 1) : null)}
+          onLongPress={bind(`${key}:long`, editable && kitchen && p.onDraftKitchenMenu ? () => p.onDraftKitchenMenu?.(line) : null)}
+        />
+      );
+    }
+    const vm = entry.viewModel;
+    const increment = !completed ? incrementOfBookedRow(vm) : null;
+    return (
+      <MemoLineRow
+        key={key}
+        testId={vm.voided ? `receiptLine.void.${i}` : `receiptLine.${vm.lines[0]?.publicId ?? i}`}
+        quantityText={`${fmtQty(vm.qty)}x`}
+        name={vm.name}
+        details={vm.details}
+        hasPromotion={detailsArePromotion(vm.details, l10n)}
+        unitPriceText={amountText(vm.unitPrice)}
+        totalText={amountText(vm.qty * vm.unitPrice)}
+        voided={vm.voided}
+        draft={false}
+        draftLabel=""
+        statusText={vm.badge}
+        statusWarning={vm.badgeTone === 'warning'}
+        kitchenStatusText={vm.voided ? null : kitchenBookedStatusText(l10n, kitchen, vm.lines)}
+        allergenText={vm.voided ? null : (p.guestAllergenForBookedLines?.(vm.lines.map((l) => l.publicId)) ?? null)}
+        compact={narrow}
+        allowWide={p.fullscreen}
+        contentWidth={p.contentWidth}
+        missingNameText={l10n.posReceiptLineRowMissingName}
+        onTap={bind(`${key}:tap`, vm.lines.length > 0 && p.onBookedRowInfo ? () => p.onBookedRowInfo?.(vm) : null)}
+        onDoubleTap={bind(`${key}:double`, increment ? () => void p.onIncrementBookedLine(increment.productPublicId, increment.unitPrice) : null)}
+        onLongPress={bind(`${key}:long`, !vm.voided && vm.lines.length > 0 && !completed && p.onBookedRowMenu ? () => p.onBookedRowMenu?.(vm) : null)}
+      />
+    );
+  }
+});

@@ -1,0 +1,260 @@
+// The main screen's receipt column: the receipt panel fed from the receipt session and the services
+// around it. It follows the slice of their state the panel shows, and hands the panel callbacks of one
+// identity, so a notice redraws only what it changed.
+import { useMemo, useRef } from 'react';
+import { resolveUiTextOrNull } from '../../../../core/i18n/ui_text_resolver';
+import { testbetriebSperre, TestbetriebSperre } from '../../../../core/ui/testbetrieb';
+import { useNotifiersSlice } from '../../../../core/ui/use_notifier';
+import { useStableHandlers } from '../../../../core/ui/use_stable_handlers';
+import { useVelOverlay } from '../../../../core/ui/vel/vel_overlay';
+import type { DraftLine } from '../../../cloud_pos_receipt_container/models/draft_receipt';
+import { defaultGuestAllergenOfflineSource, GuestAllergenHeaderStatus, guestAllergenLineText } from '../components/menus_and_modifiers/pos_guest_allergen_ui';
+import { PosReceiptSidebar } from '../components/receipt_panel/pos_receipt_sidebar';
+import { advanceMenuHandlers } from '../pos_view_parts/pos_view_advance_view';
+import type { ScreenTexts } from '../pos_view_parts/pos_view_messages';
+import { panelActionProps, panelKitchenOf, usePanelActionsScreen } from '../pos_view_parts/pos_view_panel_actions';
+import { unfiredQuestionOf } from '../pos_view_parts/pos_view_payment_view';
+import { useMainScreenReceiptMenu, type ReceiptMenuScreen } from '../pos_view_parts/pos_view_receipt_menu_open';
+import {
+  counterSaleAllowed,
+  draftTotalCents,
+  receiptColumnError,
+  receiptColumnTotals,
+  receiptStatusLine,
+  receiptStatusOf,
+  receiptTableName,
+  receiptTablePublicId,
+  tablesEnabled,
+} from '../pos_view_parts/pos_view_receipt_wiring';
+import { splitPaymentMenuHandlers } from '../pos_view_parts/pos_view_split_payment_view';
+import type { POSViewState } from '../pos_view_state';
+import type { PosViewSession } from '../pos_view_ports';
+import type { ServiceRegistry } from '../../../../core/di/service_registry';
+import type { AppLogger } from '../../../../core/observability/app_logger';
+import type { ReceiptPrintStatus } from '../../../../core/printing/service/local_print_service';
+import type { Listenable } from '../../../../core/state/payment_flow_guard';
+import { guestAllergenMenuHandlers } from './main_screen_guest_allergens_menu';
+import { receiptAccessMenuHandlers } from './main_screen_receipt_access_menu';
+import { receiptToolMenuHandlers } from './main_screen_receipt_tools_menu';
+
+/** What the column needs of the screen's environment (the main screen's own environment has it). */
+export interface ReceiptColumnEnvironment {
+  readonly session: PosViewSession;
+  readonly logger: AppLogger;
+  readonly printService: (Listenable & { statusForReceipt(receiptPublicId: string): ReceiptPrintStatus | null }) | null;
+  readonly actionNeededReads: (Listenable & { hasOpenForReceipt(receiptPublicId: string): boolean }) | null;
+  readonly services?: ServiceRegistry | null;
+}
+
+const euros = (cents: number) => cents / 100;
+
+/**
+ * The draft's lines as a list that keeps its identity while no line changed: the draft changes its
+ * list in place, but each changed line is a new object.
+ */
+function keptLines(kept: { current: readonly DraftLine[] | null }, lines: readonly DraftLine[] | null): readonly DraftLine[] | null {
+  const prev = kept.current;
+  if (lines === null) kept.current = null;
+  else if (prev === null || prev.length !== lines.length || prev.some((l, i) => l !== lines[i])) kept.current = Object.freeze([...lines]);
+  return kept.current;
+}
+
+/** Everything the panel shows that comes from the receipt session, the print service, action-needed reads, the evening till and the screen. */
+function columnSlice(env: ReceiptColumnEnvironment, state: POSViewState, texts: ScreenTexts, kept: { current: readonly DraftLine[] | null }) {
+  const rc = state.receiptController!;
+  const session = env.session;
+  const l = texts.l10n;
+  const abendkasse = state.barParts?.entry.abendkasseController ?? null;
+  const receipt = rc.receipt;
+  const draft = rc.draft;
+  const config = session.posConfig;
+  const status = receiptStatusOf(receipt);
+  const payment = state.paymentController;
+  const receiptId = receipt?.publicId ?? null;
+  const totals = receiptColumnTotals(receipt, draft);
+  const paymentMethods = config?.paymentMethods ?? [];
+  const hasOpenActionNeeded = receiptId !== null && (env.actionNeededReads?.hasOpenForReceipt(receiptId) ?? false);
+  const attention = rc.cacheStatus === 'needs_attention' || status.toLowerCase() === 'needs_attention';
+  const finalizeLockMissing = rc.cacheStatus === 'needs_attention' && rc.cachedAttentionCode === 'FINALIZE_LOCK_MISSING';
+  const finalizePending = rc.finalizePending || status.toLowerCase() === 'finalize_pending';
+  const tseActive = config !== null && config.tseRequired && config.tseEnabled;
+  const busy = state.columnBusy;
+  return {
+    receipt,
+    draft,
+    draftLines: keptLines(kept, draft?.lines ?? null),
+    status,
+    busy,
+    fullscreen: state.fullscreen,
+    statusLine: receiptStatusLine(l, receipt, draft),
+    catalogLoading: state.catalogController?.loading ?? false,
+    draftSending: rc.committer.redeliveryRunning,
+    draftTotal: euros(draftTotalCents(draft)),
+    pendingVoucherCode: rc.pendingVoucher?.voucherCode ?? null,
+    pendingVoucherRemaining: rc.pendingVoucher?.voucherRemainingAmount ?? null,
+    tableName: receiptTableName(receipt, draft, state.tableNames),
+    tableId: receiptTablePublicId(receipt, draft),
+    subtotal: euros(totals.subtotalCents),
+    receiptDiscount: euros(totals.discountCents),
+    total: euros(totals.totalCents),
+    paid: euros(totals.paidCents),
+    remaining: euros(totals.remainingCents),
+    requiresTable: session.pairedDevice?.requiresTable ?? false,
+    errorMessage: receiptColumnError(l, {
+      configError: resolveUiTextOrNull(texts.catalogue, session.configError),
+      receiptError: state.resolveReceiptControllerError(),
+      hasConfig: config !== null,
+      loggingOut: session.loggingOut,
+      hasPaymentMethods: paymentMethods.length > 0,
+    }),
+    hasPaymentMethods: paymentMethods.length > 0,
+    cardFlow: payment?.running ?? false,
+    finalizePending,
+    attention,
+    needsAttention: attention || hasOpenActionNeeded,
+    hasOpenActionNeeded,
+    attentionMessage: (rc.cachedAttentionMessage ?? '').trim() || (finalizeLockMissing ? l.posReceiptSidebarFinalizeLockMissingBody : hasOpenActionNeeded ? l.posActionNeededReceiptHint : null),
+    canRetryFinalize: finalizePending || rc.canRetryFinalizeFromAttention,
+    cardPaymentUnresolved: payment !== null && receiptId !== null && payment.hasUnresolvedCardAttemptFor(receiptId),
+    canRecheckCard: payment !== null && receiptId !== null,
+    tseStatus: tseActive ? (rc.tseStatus ?? receipt?.tseStatus ?? null) : null,
+    printStatus: receiptId === null ? null : (env.printService?.statusForReceipt(receiptId) ?? null),
+    counterSaleAllowed: counterSaleAllowed(config),
+    tablesEnabled: tablesEnabled(config),
+    abendkasseVisible: abendkasse?.visible ?? false,
+    abendkasseOnline: abendkasse?.online ?? true,
+    mayPark: !(busy || state.isBannerBlocking || (receipt === null && draft === null)),
+    saving: state.savingDraft,
+    testbetriebBlocksCheckout: testbetriebSperre(config) === TestbetriebSperre.kassieren,
+    guestAllergenGroups: rc.guestAllergenGroups,
+    consumptionTypeName: rc.activeConsumptionType?.name ?? null,
+    stickyConsumerLabel: rc.activeConsumptionType === null ? null : rc.draftStickyConsumerLabel,
+  };
+}
+
+export function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: ReceiptColumnEnvironment; state: POSViewState; texts: ScreenTexts; phone: boolean; rebuild: () => void }) {
+  const overlay = useVelOverlay();
+  const abendkasse = state.barParts?.entry.abendkasseController ?? null;
+  const kept = useRef<readonly DraftLine[] | null>(null);
+  const v = useNotifiersSlice([state.receiptController, env.printService, env.actionNeededReads, abendkasse], () => columnSlice(env, state, texts, kept));
+  const draftLines = v.draftLines;
+  const receiptController = state.receiptController!;
+  const payment = state.paymentController;
+  const session = env.session;
+  const l = texts.l10n;
+  const receiptId = v.receipt?.publicId ?? null;
+  // Rows of the receipt menu whose handlers live with other parts of the screen, one spread per part.
+  const receiptMenuOthers: ReceiptMenuScreen['others'] = {
+    ...(state.receiptTools === null ? {} : receiptToolMenuHandlers(state.receiptTools)),
+    ...(state.receiptTools === null ? {} : receiptAccessMenuHandlers(state.receiptTools, overlay)),
+    ...(state.receiptDocuments === null ? {} : state.receiptDocuments.menuHandlers()),
+    ...splitPaymentMenuHandlers(state, overlay, env.logger),
+    ...(state.advance === null ? {} : advanceMenuHandlers(state.advance)),
+    ...guestAllergenMenuHandlers(state.booking.checks),
+  };
+  const receiptMenu = useMainScreenReceiptMenu(state, texts, receiptMenuOthers);
+  const checks = state.booking.checks;
+  const kitchen = panelKitchenOf(receiptMenu.kitchenFor(receiptController));
+  state.unfiredBeforePayment ??= unfiredQuestionOf(overlay, (r) => receiptMenu.kitchenFor(r), () => state.checkout?.checkoutHost.shown() ?? false);
+  const panelScreen = usePanelActionsScreen(state, texts, receiptMenu.moveLines);
+  const kitchenFiring = kitchen?.firing ?? false;
+  // Its handlers read the receipt when called; only the table (the reservation line) and the kitchen's state are drawn.
+  const panelActions = useMemo(
+    () => panelActionProps(panelScreen, receiptController, kitchen, phone),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [panelScreen, receiptController, kitchen, phone, v.tableId, kitchenFiring],
+  );
+  const groups = v.guestAllergenGroups;
+  const guestAllergenForDraftLine = useMemo(
+    () => (checks === null || groups.length === 0 ? null : (line: DraftLine) => guestAllergenLineText(l, checks.guestAllergenForDraftLine(receiptController, line))),
+    [checks, groups, l, receiptController],
+  );
+  const guestAllergenForBookedLines = useMemo(
+    () => (checks === null || groups.length === 0 ? null : (ids: readonly string[]) => guestAllergenLineText(l, checks.guestAllergenForBookedLines(receiptController, ids))),
+    [checks, groups, l, receiptController],
+  );
+  const services = env.services;
+  const guestAllergenHeader = useMemo(
+    () => (groups.length === 0 ? null : <GuestAllergenHeaderStatus l10n={l} groups={groups} source={services == null ? null : defaultGuestAllergenOfflineSource(services)} />),
+    [groups, l, services],
+  );
+  const open = v.status === 'OPEN';
+  const waiting = v.status === 'WAITING_FOR_APPROVAL';
+  const handlers = useStableHandlers({
+    ...panelActions,
+    onToggleFullscreen: () => {
+      state.fullscreen = !state.fullscreen;
+      rebuild();
+    },
+    onOpenActionNeeded: v.hasOpenActionNeeded ? () => void state.openActionNeededSheet() : null,
+    onRecheckCardPayment: payment !== null && receiptId !== null ? () => void payment.recheckUnresolvedCardAttempt(receiptId, session.tenantCode ?? '') : null,
+    onReloadReceipt: v.needsAttention ? () => void receiptController.refreshLatestReceipt() : null,
+    onResetNeedsAttention: v.attention ? () => void receiptController.resetNeedsAttention() : null,
+    onRetryFinalize: v.canRetryFinalize ? () => void receiptController.retryFinalizeManually() : null,
+    onOpenReceiptsBrowser: () => void state.openReceiptsBrowser(),
+    onNewReceipt: () => void state.handleNewReceiptAction(v.busy),
+    onSelectTable: () => {
+      if (state.ensureCanOperatePos()) void state.openTableSelector();
+    },
+    onOpenAbendkasse: () => void state.barParts?.entry.openAbendkasseDialog(),
+    onSaveOrPark: v.mayPark ? () => void state.saveOrPark() : null,
+    onCheckout:
+      (v.draft !== null || open) && !v.busy && v.hasPaymentMethods && !v.cardFlow
+        ? () => {
+            if (waiting) void state.openReceiptMenu(null);
+            else void state.handleCashRegisterAction(null);
+          }
+        : null,
+    onOpenReceiptMenu: () => void receiptMenu.open(receiptController),
+    onDraftQtyChanged: (line: DraftLine, qty: number) => void state.booking.onDraftQtyChanged(receiptController, line, qty),
+    onIncrementBookedLine: (productPublicId: string, unitPrice: number) => state.booking.onIncrementBookedLine(receiptController, productPublicId, unitPrice),
+    onPickConsumer: checks === null || v.consumptionTypeName === null ? null : () => void checks.openConsumerPickerSheet(receiptController),
+  });
+  const padding = phone ? { paddingInlineStart: 4, paddingBottom: 6 } : { paddingInline: 8, paddingBottom: 8 };
+  return (
+    <div data-testid="posReceiptPanelSlot" style={{ flex: 1, minWidth: 0, display: 'flex', ...padding }}>
+      <PosReceiptSidebar
+        l10n={l}
+        fullscreen={v.fullscreen}
+        {...handlers}
+        statusLine={v.statusLine}
+        busy={v.busy}
+        phone={phone}
+        catalogLoading={v.catalogLoading}
+        draftSending={v.draftSending}
+        draftTotal={v.draftTotal}
+        draft={v.draft}
+        draftLines={draftLines}
+        pendingVoucherCode={v.pendingVoucherCode}
+        pendingVoucherRemaining={v.pendingVoucherRemaining}
+        receipt={v.receipt}
+        tableName={v.tableName}
+        subtotal={v.subtotal}
+        receiptDiscount={v.receiptDiscount}
+        total={v.total}
+        paid={v.paid}
+        remaining={v.remaining}
+        requiresTable={v.requiresTable}
+        errorMessage={v.errorMessage}
+        finalizePending={v.finalizePending}
+        needsAttention={v.needsAttention}
+        attentionMessage={v.attentionMessage}
+        cardPaymentUnresolved={v.cardPaymentUnresolved}
+        tseStatus={v.tseStatus}
+        printStatus={v.printStatus}
+        counterSaleAllowed={v.counterSaleAllowed}
+        tablesEnabled={v.tablesEnabled}
+        abendkasseVisible={v.abendkasseVisible}
+        abendkasseOnline={v.abendkasseOnline}
+        draftHasLines={(draftLines?.length ?? 0) > 0}
+        saving={v.saving}
+        testbetriebBlocksCheckout={v.testbetriebBlocksCheckout}
+        guestAllergenForDraftLine={guestAllergenForDraftLine}
+        guestAllergenForBookedLines={guestAllergenForBookedLines}
+        stickyConsumerLabel={v.stickyConsumerLabel}
+        consumptionTypeName={v.consumptionTypeName}
+        guestAllergenHeader={guestAllergenHeader}
+      />
+    </div>
+  );
+}
