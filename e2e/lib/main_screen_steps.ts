@@ -13,6 +13,8 @@ const SHOTS = path.resolve(import.meta.dirname, '../../.out/screenshots');
 export function storyShots(prefix: string): (page: Page, name: string) => Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   return async (page, name) => {
+    // A resize reaches the layout through a resize observer and a render: two frames let both land.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
     await page.screenshot({ path: path.join(SHOTS, `${prefix}_${name}.png`) });
   };
