@@ -3,6 +3,7 @@ import type { AppDatabase } from '../db/app_database';
 import type { DbSession } from '../db/db_session';
 import { SyncCheckpointsCompanion } from '../db/tables/sync_tables';
 import { PosProductFoodInfoCodec } from './food_info_codecs';
+import { LazyFoodInfoRecord } from './food_info_lazy';
 import type { PosProductFoodInfoDto } from './food_info_types';
 
 /** Where failures that must not disturb the caller are written; not the application log. */
@@ -91,6 +92,18 @@ export class PosFoodInfoCheckpoints {
       return null;
     }
     return PosProductFoodInfoCodec.decodeRecord(text);
+  }
+
+  /** The scope's record parsed once, each product's information decoded when read; none when none is stored. */
+  async readLazyProductsRecord(scope: string): Promise<LazyFoodInfoRecord | null> {
+    let text: string | null;
+    try {
+      text = await this._read(this.productsKey(scope));
+    } catch (error) {
+      this.debugPrint(`PosFoodInfoCheckpoints.readLazyProductsRecord: ${String(error)}`);
+      return null;
+    }
+    return LazyFoodInfoRecord.decode(text);
   }
 
   async readExemptProducts(scope: string): Promise<Set<string>> {

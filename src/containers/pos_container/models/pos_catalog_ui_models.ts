@@ -2,6 +2,7 @@
 // back end's answer or from the local cache rows.
 import type { PosCatalogProductDto } from '../../../core/api/pos_catalog_product_dto';
 import type { PosCatalogProductCategoryDto } from '../../../core/api/pos_catalog_small_apis';
+import { LazyFoodInfo } from '../../../core/catalog/food_info_lazy';
 import type { PosProductFoodInfoDto } from '../../../core/catalog/food_info_types';
 import type { CatalogProductShownRow, PosCatalogCategoriesCacheData } from '../../../core/db/tables/catalog_cache_tables';
 
@@ -39,6 +40,8 @@ export interface PosCatalogProductUiModelInit {
   hasMandatorySelections?: boolean;
   hasProductionCard?: boolean;
   foodInfo?: PosProductFoodInfoDto | null;
+  /** Food information decoded when first read; `foodInfo`, when given, wins. */
+  foodInfoSource?: LazyFoodInfo;
   foodInfoExempt?: boolean;
   effectiveInteractionMode?: string | null;
   color?: string | null;
@@ -76,7 +79,8 @@ export class PosCatalogProductUiModel {
   readonly hasOptionalModifiers: boolean;
   readonly hasMandatorySelections: boolean;
   readonly hasProductionCard: boolean;
-  readonly foodInfo: PosProductFoodInfoDto | null;
+  /** Copied with the entry's fields, so an entry made from another shares its decoded information. */
+  readonly foodInfoSource: LazyFoodInfo;
   readonly foodInfoExempt: boolean;
   readonly effectiveInteractionMode: string | null;
   readonly color: string | null;
@@ -111,13 +115,18 @@ export class PosCatalogProductUiModel {
     this.hasOptionalModifiers = init.hasOptionalModifiers ?? false;
     this.hasMandatorySelections = init.hasMandatorySelections ?? false;
     this.hasProductionCard = init.hasProductionCard ?? false;
-    this.foodInfo = init.foodInfo ?? null;
+    this.foodInfoSource = init.foodInfo !== undefined ? LazyFoodInfo.of(init.foodInfo) : (init.foodInfoSource ?? LazyFoodInfo.none);
     this.foodInfoExempt = init.foodInfoExempt ?? false;
     this.effectiveInteractionMode = init.effectiveInteractionMode ?? null;
     this.color = init.color ?? null;
     this.isActive = init.isActive ?? false;
     this.isDeleted = init.isDeleted ?? false;
     Object.freeze(this);
+  }
+
+  /** Decoded the first time it is read (a large catalogue starts without decoding every product's). */
+  get foodInfo(): PosProductFoodInfoDto | null {
+    return this.foodInfoSource.get();
   }
 
   /** The key the product area uses: the product's public id, or the entry id when that is blank. */
@@ -217,7 +226,7 @@ export function productFromDto(dto: PosCatalogProductDto, withUncategorized: boo
 export function productFromCacheRow(
   row: CatalogProductShownRow,
   withUncategorized: boolean,
-  foodInfo: PosProductFoodInfoDto | null,
+  foodInfo: LazyFoodInfo,
   foodInfoExempt: boolean,
 ): PosCatalogProductUiModel {
   const id = row.publicId.trim();
@@ -235,7 +244,7 @@ export function productFromCacheRow(
     parentProductPublicId: trimmedOrNull(row.parentProductPublicId),
     hasOptionalModifiers: row.hasOptionalModifiers,
     hasMandatorySelections: row.hasMandatorySelections,
-    foodInfo,
+    foodInfoSource: foodInfo,
     foodInfoExempt,
     effectiveInteractionMode: trimmedOrNull(row.effectiveInteractionMode),
     color: trimmedOrNull(row.color),

@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../app_database';
+import type { SqlValue } from '../../../platform/sqlite/sqlite';
 import type { DbSession } from '../db_session';
 import { col, defineTable, quoteIdent, type FieldsOfSchema, type RowOf } from '../schema';
 import { isIn } from '../table';
@@ -164,24 +165,47 @@ export async function readCatalogScope(
     where: { legalEntityPublicId: scope, isDeleted: false },
     orderBy: ['sortIndex'],
   });
+  return { categories, products: await readShownProducts(db, session, ' WHERE "legal_entity_public_id" = ? AND "is_deleted" = 0', [scope]) };
+}
+
+/**
+ * The shown columns of the products the condition selects, by sort index (ties in the order written), at most
+ * `limit`. The rows come as one JSON text made by SQLite: on the web a row set is otherwise built value by value
+ * in the worker and copied over as objects, which costs most of a large catalogue's start. JSON keeps every
+ * stored number as the column readers read it (reals exactly, integers as the nearest number).
+ */
+async function readShownProducts(
+  db: AppDatabase,
+  session: DbSession,
+  condition: string,
+  params: readonly SqlValue[],
+  limit?: number,
+): Promise<CatalogProductShownRow[]> {
   const table = db.posCatalogProductsCache;
   const wanted = new Set<string>(SHOWN_PRODUCT_FIELDS);
   const columns = table.schema.columns.filter((c) => wanted.has(c.field));
+  // A blob has no JSON form; as text it reaches the column's reader like any odd stored value.
+  const values = columns.map((c) => `iif(typeof(${quoteIdent(c.sqlName)}) = 'blob', CAST(${quoteIdent(c.sqlName)} AS TEXT), ${quoteIdent(c.sqlName)})`);
+  const order = '"sort_index", "id"';
+  const limited = limit === undefined ? '' : ` ORDER BY ${order} LIMIT ${Math.max(0, Math.floor(limit))}`;
   const stored = await session.customSelect(
-    `SELECT ${columns.map((c) => quoteIdent(c.sqlName)).join(', ')} FROM ${quoteIdent(table.actualTableName)}` +
-      ' WHERE "legal_entity_public_id" = ? AND "is_deleted" = 0 ORDER BY "sort_index"',
-    [scope],
+    `SELECT json_group_array(json_array(${values.join(', ')}) ORDER BY ${order}) AS "rows"` +
+      ` FROM (SELECT * FROM ${quoteIdent(table.actualTableName)}${condition}${limited})`,
+    params,
   );
-  const products = stored.map((row) => {
+  const text = stored[0]?.rows;
+  const rows: unknown = typeof text === 'string' ? JSON.parse(text) : [];
+  if (!Array.isArray(rows)) return [];
+  return rows.map((row: unknown[]) => {
     const shown: Record<string, unknown> = {};
-    for (const c of columns) {
-      const value = c.fromSql(row[c.sqlName]);
+    for (let i = 0; i < columns.length; i++) {
+      const c = columns[i]!;
+      const value = c.fromSql(row[i] as SqlValue);
       if (value === null && !c.nullable) throw new Error(`${table.actualTableName}: column ${c.sqlName} is null in a stored row but must not be`);
       shown[c.field] = value;
     }
     return shown as CatalogProductShownRow;
   });
-  return { categories, products };
 }
 
 /** Removes every row of the given scopes from both tables. */
