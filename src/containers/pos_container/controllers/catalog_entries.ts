@@ -6,12 +6,14 @@ import type { DebugPrint } from '../../../core/catalog/food_info_checkpoints';
 import { LazyFoodInfo, type LazyFoodInfoRecord } from '../../../core/catalog/food_info_lazy';
 import type { PosProductFoodInfoDto } from '../../../core/catalog/food_info_types';
 import type {
+  CatalogProductCountRow,
   CatalogCategoryInput,
   CatalogProductInput,
   CatalogProductShownRow,
   PosCatalogCategoriesCacheData,
 } from '../../../core/db/tables/catalog_cache_tables';
 import {
+  categoryOf,
   categoryFromCacheRow,
   categoryFromDto,
   isActiveCatalogStatus,
@@ -20,6 +22,7 @@ import {
   UNCATEGORIZED_CATEGORY,
   UNCATEGORIZED_CATEGORY_ID,
   PosCatalogProductUiModel,
+  type CatalogProductCounts,
   type PosCatalogCategoryUiModel,
 } from '../models/pos_catalog_ui_models';
 
@@ -204,6 +207,24 @@ export function cachedFoodInfo(record: LazyFoodInfoRecord | null, shown: readonl
 /** Whether the cache's listed products include one without category (the synthetic folder is then listed). */
 export function cacheHasUncategorized(products: readonly CatalogProductShownRow[]): boolean {
   return products.some((r) => r.enabledPos && isActiveCatalogStatus(r.status) && (r.productCategoryPublicId?.trim() ?? '') === '');
+}
+
+/** The same question over the stored counts (the first screen of a large catalogue). */
+export function countsHaveUncategorized(rows: readonly CatalogProductCountRow[]): boolean {
+  return rows.some((r) => r.enabledPos && isActiveCatalogStatus(r.status) && (r.categoryPublicId?.trim() ?? '') === '');
+}
+
+/** The folders' counts of the listed stored products, as the entries would give them. */
+export function productCountsFromCache(rows: readonly CatalogProductCountRow[], withUncategorized: boolean): CatalogProductCounts {
+  const direct = new Map<string, number>();
+  let total = 0;
+  for (const r of rows) {
+    if (r.isVariant || !r.enabledPos || !isActiveCatalogStatus(r.status)) continue;
+    total += r.count;
+    const category = categoryOf(r.categoryPublicId, withUncategorized);
+    if (category !== null) direct.set(category, (direct.get(category) ?? 0) + r.count);
+  }
+  return { direct, total };
 }
 
 export function categoriesFromCache(rows: readonly PosCatalogCategoriesCacheData[], withUncategorized: (listed: number) => boolean, debugPrint: DebugPrint): PosCatalogCategoryUiModel[] {

@@ -9,18 +9,20 @@ import { consoleDebugPrint, PosFoodInfoCheckpoints, posFoodInfoCodesKey, type De
 import { PosFoodInfoCodesRepository, type PosFoodInfoCodesApi } from '../../../core/catalog/food_info_codes_repository';
 import { allergenGroupsOf, type PosFoodInfoCodeDto } from '../../../core/catalog/food_info_types';
 import type { AppDatabase } from '../../../core/db/app_database';
-import { deleteCatalogScopes, readCatalogScope, replaceCatalogScope } from '../../../core/db/tables/catalog_cache_tables';
+import { deleteCatalogScopes, readCatalogFirstScreen, readCatalogScope, replaceCatalogScope } from '../../../core/db/tables/catalog_cache_tables';
 import { UiText } from '../../../core/i18n/ui_text';
 import { ProductionAllergenLabels } from '../../../core/production/production_allergen_labels';
 import type { Clock, Scheduler } from '../../../platform/clock/clock';
-import type { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
+import type { CatalogProductCounts, PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 import {
   cacheHasUncategorized,
   cachedFoodInfo,
   categoriesFromCache,
   categoryRow,
+  countsHaveUncategorized,
   entriesFromResponse,
   foodInfoRecordOf,
+  productCountsFromCache,
   productRow,
   productsFromCache,
   sameCategories,
@@ -34,6 +36,8 @@ const VERSION_DEBOUNCE_MS = 3_000;
 const IDLE_GUARD_DEBOUNCE_MS = 500;
 const BUSY_RETRY_MS = 5_000;
 const REMOTE_CHECK_INTERVAL_MS = 120_000;
+/** Products that are no variants read first from a large cache: more than one screen of tiles. */
+export const FIRST_SCREEN_PRODUCTS = 96;
 
 export interface CloudPosCatalogControllerDeps {
   tenantCode: () => string | null | undefined;
@@ -82,6 +86,7 @@ export class CloudPosCatalogController extends ChangeNotifier {
   remoteVersionProbe: (() => Promise<unknown>) | null = null;
   lastRemoteVersionCheckAt: number | null = null;
 
+  private firstScreen: { products: readonly PosCatalogProductUiModel[]; counts: CatalogProductCounts } | null = null;
   private loadingFlag = false;
   private debounceTimer: Disposable | null = null;
   private idleGuard: (() => boolean) | null = null;
@@ -109,6 +114,11 @@ export class CloudPosCatalogController extends ChangeNotifier {
 
   get hasData(): boolean {
     return this.categories.length > 0 || this.products.length > 0;
+  }
+
+  /** The folders' counts while the shown products are the first screen of the cache and the rest is read. */
+  get pendingCounts(): CatalogProductCounts | null {
+    return this.firstScreen !== null && this.firstScreen.products === this.products ? this.firstScreen.counts : null;
   }
 
   get hasStoredFoodInfo(): boolean {
@@ -348,6 +358,7 @@ export class CloudPosCatalogController extends ChangeNotifier {
   // ---- cache ----
 
   private _emptyLists(): void {
+    this.firstScreen = null;
     this.categories = Object.freeze([]);
     this.products = Object.freeze([]);
     this.errorText = null;
@@ -360,17 +371,24 @@ export class CloudPosCatalogController extends ChangeNotifier {
     return changed;
   }
 
-  /** Shows the cached catalogue of the scope; true when it held any entry. Failures count as a miss. */
+  /**
+   * Shows the cached catalogue of the scope; true when it held any entry. Failures count as a miss. With nothing
+   * shown yet, a large cache shows its first screen first (with the folders' counts of the whole) and then the rest.
+   */
   private async _loadFromCache(scope: string, options: { silent?: boolean; listsOfScope?: boolean } = {}): Promise<boolean> {
     if (scope.trim() === '') return false;
+    const silent = options.silent ?? false;
+    let firstShown = false;
     try {
+      const record = await this.checkpoints.readLazyProductsRecord(scope);
+      const food = cachedFoodInfo(record, this.products);
+      if (this.products.length === 0 && !silent) firstShown = await this._showFirstScreen(scope, food);
       const rows = await readCatalogScope(this.deps.database, scope);
       const uncategorized = cacheHasUncategorized(rows.products);
       const withUncategorized = (listed: number) => listed > 0 && uncategorized;
       const categories = categoriesFromCache(rows.categories, withUncategorized, this.debugPrint);
-      const food = cachedFoodInfo(await this.checkpoints.readLazyProductsRecord(scope), this.products);
-      const shownFromBackEnd = (options.listsOfScope ?? true) && this.products.length > 0 ? new Map(this.products.map((p) => [p.id, p])) : null;
-      const products = productsFromCache(rows.products, withUncategorized(categories.length), food, shownFromBackEnd, this.debugPrint);
+      const shown = (options.listsOfScope ?? true) && this.products.length > 0 ? new Map(this.products.map((p) => [p.id, p])) : null;
+      const products = productsFromCache(rows.products, withUncategorized(categories.length), food, shown, this.debugPrint);
       if (this.isDisposed) return false;
       let taken = false;
       if (!(categories.length === 0 && this.categories.length > 0) && !sameCategories(categories, this.categories)) {
@@ -381,12 +399,34 @@ export class CloudPosCatalogController extends ChangeNotifier {
         this.products = Object.freeze(products);
         taken = true;
       }
-      if (taken && !(options.silent ?? false)) this.notifyListeners();
+      this.firstScreen = null;
+      if (taken && !silent) this.notifyListeners();
       return categories.length > 0 || products.length > 0;
     } catch (error) {
       this.debugPrint(`CloudPosCatalog: cache read failed: ${String(error)}`);
+      // A first screen is no catalogue: without the rest the area shows nothing, as for any miss.
+      if (firstShown && this.pendingCounts !== null) {
+        this._emptyLists();
+        this.notifyListeners();
+      }
       return false;
     }
+  }
+
+  /** The first screen of a cache holding more than it; true when it is shown. */
+  private async _showFirstScreen(scope: string, food: ReturnType<typeof cachedFoodInfo>): Promise<boolean> {
+    const first = await readCatalogFirstScreen(this.deps.database, scope, FIRST_SCREEN_PRODUCTS);
+    if (first.counts === null || this.isDisposed || this.products.length > 0) return false;
+    const uncategorized = countsHaveUncategorized(first.counts);
+    const withUncategorized = (listed: number) => listed > 0 && uncategorized;
+    const categories = categoriesFromCache(first.categories, withUncategorized, this.debugPrint);
+    const products = Object.freeze(productsFromCache(first.products, withUncategorized(categories.length), food, null, this.debugPrint));
+    if (products.length === 0) return false;
+    this.categories = Object.freeze(categories);
+    this.products = products;
+    this.firstScreen = { products, counts: productCountsFromCache(first.counts, withUncategorized(categories.length)) };
+    this.notifyListeners();
+    return true;
   }
 
   private async _replaceCatalogCache(

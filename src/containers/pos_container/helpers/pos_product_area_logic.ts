@@ -1,7 +1,7 @@
 // The product area's rules without the view: what is listed, folder paths, the grid's products and their
 // order, the search with its ranking, folder entries, breadcrumb, swipe-back and grid metrics.
 import { foldSearchText, normalizeSearchText } from '../../../core/search/search_text';
-import { ACTIONS_CATEGORY_ID, type PosCatalogCategoryUiModel, type PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
+import { ACTIONS_CATEGORY_ID, type CatalogProductCounts, type PosCatalogCategoryUiModel, type PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 import { PosCategoryTree } from './pos_category_tree';
 
 export const ALL_FOLDER_ID = '__all__';
@@ -20,12 +20,23 @@ export class ProductAreaCatalog {
   readonly tree: PosCategoryTree;
   private readonly categoryById = new Map<string, PosCatalogCategoryUiModel>();
 
-  constructor(categories: readonly PosCatalogCategoryUiModel[], products: readonly PosCatalogProductUiModel[]) {
+  /** `counts` while only the first screen of the catalogue is there: the folders count the whole. */
+  constructor(
+    categories: readonly PosCatalogCategoryUiModel[],
+    products: readonly PosCatalogProductUiModel[],
+    private readonly counts: CatalogProductCounts | null = null,
+  ) {
     this.listedCategories = categories.filter(isListed);
     this.listedProducts = products.filter(isListed);
     this.listedCategoryIds = new Set(this.listedCategories.map((c) => c.publicId));
     for (const c of this.listedCategories) if (!this.categoryById.has(c.publicId)) this.categoryById.set(c.publicId, c);
-    this.tree = new PosCategoryTree(this.listedCategories, this.listedProducts);
+    this.tree = new PosCategoryTree(this.listedCategories, this.listedProducts, counts?.direct);
+  }
+
+  /** The products of the "all" folder; promotion tiles are never in the stored counts. */
+  get allCount(): number {
+    const shown = this.listedProducts.filter((p) => !p.isVariant && (this.counts === null || p.isPromotionTile)).length;
+    return shown + (this.counts?.total ?? 0);
   }
 
   private searchForms: Map<string, { normalized: string; folded: string }> | null = null;
@@ -289,8 +300,7 @@ export function folderEntries(catalog: ProductAreaCatalog, q: FolderEntriesQuery
   const current = q.selectedPath[q.selectedPath.length - 1] ?? null;
   const out: FolderEntryData[] = [];
   if (current === null) {
-    const count = catalog.listedProducts.filter((p) => !p.isVariant).length;
-    out.push({ id: ALL_FOLDER_ID, title: q.allTitle, count: { kind: 'products', n: count }, icon: 'grid', color: null, target: folderTarget([], true) });
+    out.push({ id: ALL_FOLDER_ID, title: q.allTitle, count: { kind: 'products', n: catalog.allCount }, icon: 'grid', color: null, target: folderTarget([], true) });
     if (q.favoritesEnabled) {
       out.push({ id: FAVORITES_FOLDER_ID, title: q.favoritesTitle, count: { kind: 'products', n: q.favoriteCount }, icon: 'star', color: null, target: folderTarget([], false, true) });
     }

@@ -146,6 +146,15 @@ export interface PosCatalogCategoryUiModelInit {
   isDeleted?: boolean;
 }
 
+/**
+ * The folders' product counts while only the first screen of a large cached catalogue is shown: products that
+ * are no variants, per category (`direct`) and in all (`total`), as stored.
+ */
+export interface CatalogProductCounts {
+  readonly direct: ReadonlyMap<string, number>;
+  readonly total: number;
+}
+
 /** One category folder. */
 export class PosCatalogCategoryUiModel {
   readonly publicId: string;
@@ -189,7 +198,7 @@ export function isActiveCatalogStatus(status: string | null | undefined): boolea
 }
 
 /** A category blank category id becomes the synthetic one only when that folder is listed. */
-function categoryOf(raw: string | null | undefined, withUncategorized: boolean): string | null {
+export function categoryOf(raw: string | null | undefined, withUncategorized: boolean): string | null {
   return trimmedOrNull(raw) ?? (withUncategorized ? UNCATEGORIZED_CATEGORY_ID : null);
 }
 

@@ -532,6 +532,7 @@ const MainScreenProductArea = memo(function MainScreenProductArea({
         l10n={texts.l10n}
         categories={lists.categories}
         products={lists.products}
+        pendingCounts={lists.counts ?? null}
         favorites={favorites}
         popularProductIds={session.posConfig?.popularProductPublicIdsRanked ?? NO_POPULAR}
         courseChoices={courseChoices}

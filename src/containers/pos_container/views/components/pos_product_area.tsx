@@ -30,7 +30,7 @@ import {
   type FolderTarget,
 } from '../../helpers/pos_product_area_logic';
 import { isAvailabilityBlocked, tileColorText, type ProductionAvailabilitySource } from '../../helpers/pos_product_tile_rules';
-import type { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
+import type { CatalogProductCounts, PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import { PaGlyph, PaIconButton, PaSearchField } from './pos_product_area_controls';
 import { showPosFavoritesManageDialog } from './pos_favorites_manage_dialog';
 import { PosFolderTile, PosProductTile, type ProductTileHandlers } from './pos_product_tile';
@@ -46,6 +46,8 @@ export interface PosProductAreaProps {
   l10n: AppLocalizations;
   categories: readonly PosCatalogCategoryUiModel[];
   products: readonly PosCatalogProductUiModel[];
+  /** While the products are the first screen of the catalogue: the folders count the whole from these. */
+  pendingCounts?: CatalogProductCounts | null;
   onProductTap: (product: PosCatalogProductUiModel, sequence: number) => unknown;
   onProductLongPress: (product: PosCatalogProductUiModel, sequence: number) => unknown;
   onPromotionInfo?: ((product: PosCatalogProductUiModel) => unknown) | null;
@@ -98,7 +100,8 @@ export function POSProductArea(props: PosProductAreaProps) {
   const debounce = useRef<Disposable | null>(null);
   const mounted = useRef(false);
 
-  const catalog = useMemo(() => new ProductAreaCatalog(categories, products), [categories, products]);
+  const pendingCounts = props.pendingCounts ?? null;
+  const catalog = useMemo(() => new ProductAreaCatalog(categories, products, pendingCounts), [categories, products, pendingCounts]);
   const catalogRef = useRef(catalog);
   catalogRef.current = catalog;
   const rank = useMemo(() => popularityRank(props.popularProductIds), [props.popularProductIds]);

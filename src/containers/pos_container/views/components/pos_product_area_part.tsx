@@ -11,7 +11,7 @@ import { lookupText } from '../../../../l10n/text_lookup';
 import { useScreenWidth } from '../../../../core/ui/ui_environment';
 import { useNotifier } from '../../../../core/ui/use_notifier';
 import { useVelOverlay } from '../../../../core/ui/vel/vel_overlay';
-import type { PosCatalogProductUiModel, PosCatalogCategoryUiModel } from '../../models/pos_catalog_ui_models';
+import type { CatalogProductCounts, PosCatalogProductUiModel, PosCatalogCategoryUiModel } from '../../models/pos_catalog_ui_models';
 import type { PosProductModifierDialogResult } from '../../models/pos_product_modifier_dialog_result';
 import type { PosFavoritesController } from '../../controllers/pos_favorites_controller';
 import { dispatchProductInteraction, ProductInteractionGesture } from '../../controllers/product_interaction_decision_engine';
@@ -39,6 +39,8 @@ export interface PosProductAreaPartProps {
   /** The catalogue's categories and products, promotion tiles and prices already merged in. */
   categories: readonly PosCatalogCategoryUiModel[];
   products: readonly PosCatalogProductUiModel[];
+  /** The folders' counts while `products` is the first screen of a large catalogue. */
+  pendingCounts?: CatalogProductCounts | null;
   /** The employee's favourites, loaded by the host; none hides every favourites element. */
   favorites?: PosFavoritesController | null;
   popularProductIds?: readonly string[];
@@ -149,6 +151,7 @@ export function PosProductAreaPart(props: PosProductAreaPartProps) {
       l10n={props.l10n}
       categories={props.categories}
       products={props.products}
+      pendingCounts={props.pendingCounts ?? null}
       onProductTap={onTap}
       onProductLongPress={onLongPress}
       onPromotionInfo={props.onPromotionInfo ?? null}
