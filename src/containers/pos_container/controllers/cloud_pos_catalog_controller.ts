@@ -377,12 +377,13 @@ export class CloudPosCatalogController extends ChangeNotifier {
    */
   private async _loadFromCache(scope: string, options: { silent?: boolean; listsOfScope?: boolean } = {}): Promise<boolean> {
     if (scope.trim() === '') return false;
-    const silent = options.silent ?? false;
+    // A silent load keeps a shown catalogue still; with nothing shown the cache is shown at once.
+    const silent = (options.silent ?? false) && this.products.length > 0;
     let firstShown = false;
     try {
       const record = await this.checkpoints.readLazyProductsRecord(scope);
       const food = cachedFoodInfo(record, this.products);
-      if (this.products.length === 0 && !silent) firstShown = await this._showFirstScreen(scope, food);
+      if (this.products.length === 0) firstShown = await this._showFirstScreen(scope, food);
       const rows = await readCatalogScope(this.deps.database, scope);
       const uncategorized = cacheHasUncategorized(rows.products);
       const withUncategorized = (listed: number) => listed > 0 && uncategorized;

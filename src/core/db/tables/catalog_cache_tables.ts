@@ -196,7 +196,7 @@ export async function readCatalogFirstScreen(db: AppDatabase, scope: string, lim
   });
   const table = quoteIdent(db.posCatalogProductsCache.actualTableName);
   const inScope = '"legal_entity_public_id" = ? AND "is_deleted" = 0';
-  const page = `SELECT "public_id" FROM ${table} WHERE ${inScope} AND "is_variant" = 0 AND "enabled_pos" = 1 ORDER BY "sort_index", "id" LIMIT ${Math.max(0, Math.floor(limit))}`;
+  const page = `SELECT "public_id" FROM ${table} WHERE ${inScope} AND "is_variant" = 0 ORDER BY "sort_index", "id" LIMIT ${Math.max(0, Math.floor(limit))}`;
   const products = await readShownProducts(
     db,
     session,
