@@ -3,37 +3,62 @@
 import { exemptOf } from './food_info_codecs';
 import { isJsonObject, parseJsonOrUndefined, PosProductFoodInfoDto } from './food_info_types';
 
-/** One product's food information: decoded on its first read, then kept. */
+/**
+ * One product's food information and exemption: decoded on its first read, then kept. A pending one (a first
+ * screen shown before the scope's record is read) reads as unknown until it is settled.
+ */
 export class LazyFoodInfo {
-  static readonly none = new LazyFoodInfo(true, null, null);
+  static readonly none = new LazyFoodInfo('decoded', null, null, false);
 
   private constructor(
-    private decoded: boolean,
+    private state: 'decoded' | 'stored' | 'pending',
     private value: PosProductFoodInfoDto | null,
     private stored: unknown,
+    private exemptFlag: boolean,
   ) {}
 
-  static of(info: PosProductFoodInfoDto | null): LazyFoodInfo {
-    return info === null ? LazyFoodInfo.none : new LazyFoodInfo(true, info, null);
+  static of(info: PosProductFoodInfoDto | null, exempt = false): LazyFoodInfo {
+    return info === null && !exempt ? LazyFoodInfo.none : new LazyFoodInfo('decoded', info, null, exempt);
   }
 
   /** A stored entry as parsed from the record's text; read only when asked for. */
-  static fromStored(stored: unknown): LazyFoodInfo {
-    return new LazyFoodInfo(false, null, stored);
+  static fromStored(stored: unknown, exempt: boolean): LazyFoodInfo {
+    return new LazyFoodInfo('stored', null, stored, exempt);
+  }
+
+  static pending(): LazyFoodInfo {
+    return new LazyFoodInfo('pending', null, null, false);
+  }
+
+  /** A pending entry takes what `source` holds (its decoded value, or its stored form to decode later). */
+  settle(source: LazyFoodInfo): void {
+    if (this.state !== 'pending') return;
+    this.state = source.state === 'pending' ? 'decoded' : source.state;
+    this.value = source.value;
+    this.stored = source.stored;
+    this.exemptFlag = source.exemptFlag;
   }
 
   get(): PosProductFoodInfoDto | null {
-    if (!this.decoded) {
+    if (this.state === 'stored') {
       this.value = PosProductFoodInfoDto.tryParse(this.stored);
-      this.decoded = true;
+      this.state = 'decoded';
       this.stored = null;
     }
     return this.value;
   }
 
+  get exempt(): boolean {
+    return this.exemptFlag;
+  }
+
   /** Whether the entry is decoded already (tests, and reads that must not decode). */
   get isDecoded(): boolean {
-    return this.decoded;
+    return this.state === 'decoded';
+  }
+
+  get isPending(): boolean {
+    return this.state === 'pending';
   }
 
   /**
@@ -42,13 +67,14 @@ export class LazyFoodInfo {
    */
   sameAs(other: LazyFoodInfo): boolean {
     if (this === other) return true;
+    if (this.exemptFlag !== other.exemptFlag || this.isPending || other.isPending) return false;
     const a = this.deliveredText();
     if (a !== null && a === other.deliveredText()) return true;
     return (this.get()?.signature ?? '-') === (other.get()?.signature ?? '-');
   }
 
   private deliveredText(): string | null {
-    const raw = this.decoded ? (this.value?.raw ?? null) : this.stored;
+    const raw = this.state === 'stored' ? this.stored : (this.value?.raw ?? null);
     if (raw === null || raw === undefined) return null;
     try {
       return JSON.stringify(raw) ?? null;
@@ -76,12 +102,37 @@ export class LazyFoodInfoRecord {
   }
 
   infoFor(id: string): LazyFoodInfo {
-    if (id === '' || !Object.prototype.hasOwnProperty.call(this.items, id)) return LazyFoodInfo.none;
+    const exempt = this.exempt.has(id);
+    if (id === '' || !Object.prototype.hasOwnProperty.call(this.items, id)) return exempt ? LazyFoodInfo.of(null, true) : LazyFoodInfo.none;
     let cell = this.cells.get(id);
     if (cell === undefined) {
-      cell = LazyFoodInfo.fromStored(this.items[id]);
+      cell = LazyFoodInfo.fromStored(this.items[id], exempt);
       this.cells.set(id, cell);
     }
     return cell;
+  }
+}
+
+/** The entries of a first screen shown before the record is read; settled once it is. */
+export class PendingFoodInfo {
+  private readonly cells = new Map<string, LazyFoodInfo>();
+
+  infoFor(id: string): LazyFoodInfo {
+    let cell = this.cells.get(id);
+    if (cell === undefined) {
+      cell = LazyFoodInfo.pending();
+      this.cells.set(id, cell);
+    }
+    return cell;
+  }
+
+  /** Every pending entry from `source`; the entries of the first screen are then the ones to keep. */
+  settle(source: (id: string) => LazyFoodInfo): void {
+    for (const [id, cell] of this.cells) cell.settle(source(id));
+  }
+
+  /** This screen's (settled) entries, else `source`'s: an entry decoded on the first screen stays decoded. */
+  over(source: (id: string) => LazyFoodInfo): (id: string) => LazyFoodInfo {
+    return (id) => this.cells.get(id) ?? source(id);
   }
 }

@@ -192,16 +192,14 @@ export function entriesFromResponse(
   return { categories: Object.freeze([...byId.values()]), products: Object.freeze(products) };
 }
 
-/** Where a cache read takes the food information from: the scope's stored record, else the shown entries. */
-export interface CachedFoodInfo {
-  infoFor(id: string): LazyFoodInfo;
-  isExempt(id: string): boolean;
-}
+/** Where a cache read takes each product's food information from. */
+export type CachedFoodInfo = (id: string) => LazyFoodInfo;
 
+/** The scope's stored record, else the entries shown before. */
 export function cachedFoodInfo(record: LazyFoodInfoRecord | null, shown: readonly PosCatalogProductUiModel[]): CachedFoodInfo {
-  if (record !== null) return { infoFor: (id) => record.infoFor(id), isExempt: (id) => record.exempt.has(id) };
-  const byId = new Map(shown.map((p) => [p.id, p]));
-  return { infoFor: (id) => byId.get(id)?.foodInfoSource ?? LazyFoodInfo.none, isExempt: (id) => byId.get(id)?.foodInfoExempt ?? false };
+  if (record !== null) return (id) => record.infoFor(id);
+  const byId = new Map(shown.map((p) => [p.id, p.foodInfoSource]));
+  return (id) => byId.get(id) ?? LazyFoodInfo.none;
 }
 
 /** Whether the cache's listed products include one without category (the synthetic folder is then listed). */
@@ -259,7 +257,7 @@ export function productsFromCache(
       continue;
     }
     if (!passes(row.publicId, row.enabledPos, row.status)) continue;
-    const entry = productFromCacheRow(row, withUncategorized, food.infoFor(id), food.isExempt(id));
+    const entry = productFromCacheRow(row, withUncategorized, food(id));
     const known = shownFromBackEnd?.get(id);
     products.push(known ? withUnstoredFieldsOf(entry, known) : entry);
   }

@@ -7,6 +7,7 @@ import type { PosCatalogProductCategoriesApi, PosCatalogProductCategoryDto } fro
 import type { CatalogVersionStore } from '../../../core/catalog/catalog_version_store';
 import { consoleDebugPrint, PosFoodInfoCheckpoints, posFoodInfoCodesKey, type DebugPrint } from '../../../core/catalog/food_info_checkpoints';
 import { PosFoodInfoCodesRepository, type PosFoodInfoCodesApi } from '../../../core/catalog/food_info_codes_repository';
+import { LazyFoodInfo, PendingFoodInfo } from '../../../core/catalog/food_info_lazy';
 import { allergenGroupsOf, type PosFoodInfoCodeDto } from '../../../core/catalog/food_info_types';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { deleteCatalogScopes, readCatalogFirstScreen, readCatalogScope, replaceCatalogScope } from '../../../core/db/tables/catalog_cache_tables';
@@ -87,6 +88,7 @@ export class CloudPosCatalogController extends ChangeNotifier {
   lastRemoteVersionCheckAt: number | null = null;
 
   private firstScreen: { products: readonly PosCatalogProductUiModel[]; counts: CatalogProductCounts } | null = null;
+  private foodInfoWait: { promise: Promise<void>; resolve: () => void } | null = null;
   private loadingFlag = false;
   private debounceTimer: Disposable | null = null;
   private idleGuard: (() => boolean) | null = null;
@@ -373,17 +375,21 @@ export class CloudPosCatalogController extends ChangeNotifier {
 
   /**
    * Shows the cached catalogue of the scope; true when it held any entry. Failures count as a miss. With nothing
-   * shown yet, a large cache shows its first screen first (with the folders' counts of the whole) and then the rest.
+   * shown yet, a large cache shows its first screen first (with the folders' counts of the whole), then reads the
+   * scope's food information (a booking waits for it: `foodInfoReady`) and the rest.
    */
   private async _loadFromCache(scope: string, options: { silent?: boolean; listsOfScope?: boolean } = {}): Promise<boolean> {
     if (scope.trim() === '') return false;
+    const before = this.products;
     // A silent load keeps a shown catalogue still; with nothing shown the cache is shown at once.
-    const silent = (options.silent ?? false) && this.products.length > 0;
-    let firstShown = false;
+    const silent = (options.silent ?? false) && before.length > 0;
+    let pending: PendingFoodInfo | null = null;
     try {
-      const record = await this.checkpoints.readLazyProductsRecord(scope);
-      const food = cachedFoodInfo(record, this.products);
-      if (this.products.length === 0) firstShown = await this._showFirstScreen(scope, food);
+      if (before.length === 0) pending = await this._showFirstScreen(scope);
+      const stored = cachedFoodInfo(await this.checkpoints.readLazyProductsRecord(scope), before);
+      pending?.settle(stored);
+      this._foodInfoSettled();
+      const food = pending?.over(stored) ?? stored;
       const rows = await readCatalogScope(this.deps.database, scope);
       const uncategorized = cacheHasUncategorized(rows.products);
       const withUncategorized = (listed: number) => listed > 0 && uncategorized;
@@ -405,8 +411,10 @@ export class CloudPosCatalogController extends ChangeNotifier {
       return categories.length > 0 || products.length > 0;
     } catch (error) {
       this.debugPrint(`CloudPosCatalog: cache read failed: ${String(error)}`);
+      pending?.settle(() => LazyFoodInfo.none);
+      this._foodInfoSettled();
       // A first screen is no catalogue: without the rest the area shows nothing, as for any miss.
-      if (firstShown && this.pendingCounts !== null) {
+      if (this.pendingCounts !== null) {
         this._emptyLists();
         this.notifyListeners();
       }
@@ -414,20 +422,38 @@ export class CloudPosCatalogController extends ChangeNotifier {
     }
   }
 
-  /** The first screen of a cache holding more than it; true when it is shown. */
-  private async _showFirstScreen(scope: string, food: ReturnType<typeof cachedFoodInfo>): Promise<boolean> {
+  /**
+   * Resolves once the shown entries carry the scope's food information: at once, unless a first screen is shown
+   * before its record was read. Whatever checks a product's allergens waits for it.
+   */
+  foodInfoReady(): Promise<void> {
+    return this.foodInfoWait?.promise ?? Promise.resolve();
+  }
+
+  private _foodInfoSettled(): void {
+    const wait = this.foodInfoWait;
+    this.foodInfoWait = null;
+    wait?.resolve();
+  }
+
+  /** The first screen of a cache holding more than it, its food information pending; none when not shown. */
+  private async _showFirstScreen(scope: string): Promise<PendingFoodInfo | null> {
     const first = await readCatalogFirstScreen(this.deps.database, scope, FIRST_SCREEN_PRODUCTS);
-    if (first.counts === null || this.isDisposed || this.products.length > 0) return false;
+    if (first.counts === null || this.isDisposed || this.products.length > 0) return null;
     const uncategorized = countsHaveUncategorized(first.counts);
     const withUncategorized = (listed: number) => listed > 0 && uncategorized;
     const categories = categoriesFromCache(first.categories, withUncategorized, this.debugPrint);
-    const products = Object.freeze(productsFromCache(first.products, withUncategorized(categories.length), food, null, this.debugPrint));
-    if (products.length === 0) return false;
+    const pending = new PendingFoodInfo();
+    const products = Object.freeze(productsFromCache(first.products, withUncategorized(categories.length), (id) => pending.infoFor(id), null, this.debugPrint));
+    if (products.length === 0) return null;
+    let resolve: () => void = () => undefined;
+    const promise = new Promise<void>((r) => (resolve = r));
+    this.foodInfoWait = { promise, resolve };
     this.categories = Object.freeze(categories);
     this.products = products;
     this.firstScreen = { products, counts: productCountsFromCache(first.counts, withUncategorized(categories.length)) };
     this.notifyListeners();
-    return true;
+    return pending;
   }
 
   private async _replaceCatalogCache(

@@ -52,7 +52,7 @@ describe('catalogue product entries', () => {
       updatedAt: null,
     };
     // Only the fields are read; the row methods do not matter here.
-    const entry = productFromCacheRow(row as unknown as PosCatalogProductsCacheData, false, LazyFoodInfo.none, true);
+    const entry = productFromCacheRow(row as unknown as PosCatalogProductsCacheData, false, LazyFoodInfo.of(null, true));
     expect(entry).toMatchObject({
       id: 'P1',
       hardBlocked: false,

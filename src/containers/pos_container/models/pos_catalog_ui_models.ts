@@ -40,7 +40,7 @@ export interface PosCatalogProductUiModelInit {
   hasMandatorySelections?: boolean;
   hasProductionCard?: boolean;
   foodInfo?: PosProductFoodInfoDto | null;
-  /** Food information decoded when first read; `foodInfo`, when given, wins. */
+  /** Food information and exemption, decoded when first read; `foodInfo` or `foodInfoExempt`, when given, win. */
   foodInfoSource?: LazyFoodInfo;
   foodInfoExempt?: boolean;
   effectiveInteractionMode?: string | null;
@@ -81,7 +81,6 @@ export class PosCatalogProductUiModel {
   readonly hasProductionCard: boolean;
   /** Copied with the entry's fields, so an entry made from another shares its decoded information. */
   readonly foodInfoSource: LazyFoodInfo;
-  readonly foodInfoExempt: boolean;
   readonly effectiveInteractionMode: string | null;
   readonly color: string | null;
   readonly isActive: boolean;
@@ -115,8 +114,10 @@ export class PosCatalogProductUiModel {
     this.hasOptionalModifiers = init.hasOptionalModifiers ?? false;
     this.hasMandatorySelections = init.hasMandatorySelections ?? false;
     this.hasProductionCard = init.hasProductionCard ?? false;
-    this.foodInfoSource = init.foodInfo !== undefined ? LazyFoodInfo.of(init.foodInfo) : (init.foodInfoSource ?? LazyFoodInfo.none);
-    this.foodInfoExempt = init.foodInfoExempt ?? false;
+    this.foodInfoSource =
+      init.foodInfo !== undefined || init.foodInfoExempt !== undefined
+        ? LazyFoodInfo.of(init.foodInfo ?? null, init.foodInfoExempt ?? false)
+        : (init.foodInfoSource ?? LazyFoodInfo.none);
     this.effectiveInteractionMode = init.effectiveInteractionMode ?? null;
     this.color = init.color ?? null;
     this.isActive = init.isActive ?? false;
@@ -127,6 +128,10 @@ export class PosCatalogProductUiModel {
   /** Decoded the first time it is read (a large catalogue starts without decoding every product's). */
   get foodInfo(): PosProductFoodInfoDto | null {
     return this.foodInfoSource.get();
+  }
+
+  get foodInfoExempt(): boolean {
+    return this.foodInfoSource.exempt;
   }
 
   /** The key the product area uses: the product's public id, or the entry id when that is blank. */
@@ -236,7 +241,6 @@ export function productFromCacheRow(
   row: CatalogProductShownRow,
   withUncategorized: boolean,
   foodInfo: LazyFoodInfo,
-  foodInfoExempt: boolean,
 ): PosCatalogProductUiModel {
   const id = row.publicId.trim();
   return new PosCatalogProductUiModel({
@@ -254,7 +258,6 @@ export function productFromCacheRow(
     hasOptionalModifiers: row.hasOptionalModifiers,
     hasMandatorySelections: row.hasMandatorySelections,
     foodInfoSource: foodInfo,
-    foodInfoExempt,
     effectiveInteractionMode: trimmedOrNull(row.effectiveInteractionMode),
     color: trimmedOrNull(row.color),
     isActive: true,

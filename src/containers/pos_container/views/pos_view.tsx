@@ -533,6 +533,7 @@ const MainScreenProductArea = memo(function MainScreenProductArea({
         categories={lists.categories}
         products={lists.products}
         pendingCounts={lists.counts ?? null}
+        foodInfoReady={() => (state.catalogController as unknown as CloudPosCatalogController | null)?.foodInfoReady() ?? Promise.resolve()}
         favorites={favorites}
         popularProductIds={session.posConfig?.popularProductPublicIdsRanked ?? NO_POPULAR}
         courseChoices={courseChoices}

@@ -196,12 +196,14 @@ export async function readCatalogFirstScreen(db: AppDatabase, scope: string, lim
   });
   const table = quoteIdent(db.posCatalogProductsCache.actualTableName);
   const inScope = '"legal_entity_public_id" = ? AND "is_deleted" = 0';
+  // The page is found once (one sorted scan); the rows of it and of its variants in a second scan.
   const page = `SELECT "public_id" FROM ${table} WHERE ${inScope} AND "is_variant" = 0 ORDER BY "sort_index", "id" LIMIT ${Math.max(0, Math.floor(limit))}`;
   const products = await readShownProducts(
     db,
     session,
-    ` WHERE ${inScope} AND ("public_id" IN (${page}) OR ("is_variant" = 1 AND trim("parent_product_public_id") IN (SELECT trim("public_id") FROM (${page}))))`,
-    [scope, scope, scope],
+    ` WHERE ${inScope} AND ("public_id" IN (SELECT "public_id" FROM "page") OR ("is_variant" = 1 AND trim("parent_product_public_id") IN (SELECT trim("public_id") FROM "page")))`,
+    [scope, scope],
+    `WITH "page" AS MATERIALIZED (${page}) `,
   );
   const grouped = await session.customSelect(
     `SELECT "product_category_public_id" AS "c", "status" AS "s", "enabled_pos" AS "e", "is_variant" AS "v", COUNT(*) AS "n" FROM ${table} WHERE ${inScope} GROUP BY 1, 2, 3, 4`,
@@ -230,6 +232,7 @@ async function readShownProducts(
   session: DbSession,
   condition: string,
   params: readonly SqlValue[],
+  prefix = '',
 ): Promise<CatalogProductShownRow[]> {
   const table = db.posCatalogProductsCache;
   const wanted = new Set<string>(SHOWN_PRODUCT_FIELDS);
@@ -237,7 +240,7 @@ async function readShownProducts(
   // A blob has no JSON form; as text it reaches the column's reader like any odd stored value.
   const values = columns.map((c) => `iif(typeof(${quoteIdent(c.sqlName)}) = 'blob', CAST(${quoteIdent(c.sqlName)} AS TEXT), ${quoteIdent(c.sqlName)})`);
   const stored = await session.customSelect(
-    `SELECT json_group_array(json_array(${values.join(', ')}) ORDER BY "sort_index", "id") AS "rows"` +
+    `${prefix}SELECT json_group_array(json_array(${values.join(', ')}) ORDER BY "sort_index", "id") AS "rows"` +
       ` FROM ${quoteIdent(table.actualTableName)}${condition}`,
     params,
   );

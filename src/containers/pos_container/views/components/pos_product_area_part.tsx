@@ -41,6 +41,8 @@ export interface PosProductAreaPartProps {
   products: readonly PosCatalogProductUiModel[];
   /** The folders' counts while `products` is the first screen of a large catalogue. */
   pendingCounts?: CatalogProductCounts | null;
+  /** Resolves once the products carry their food information; a chosen product's flow waits for it. */
+  foodInfoReady?: () => Promise<void>;
   /** The employee's favourites, loaded by the host; none hides every favourites element. */
   favorites?: PosFavoritesController | null;
   popularProductIds?: readonly string[];
@@ -85,6 +87,8 @@ export function PosProductAreaPart(props: PosProductAreaPartProps) {
     flow.current.running = true;
     try {
       if (p.canStartProductFlow && !(await p.canStartProductFlow(product, gesture))) return;
+      // A first screen may be shown before the catalogue's food information is read; the allergen checks need it.
+      await p.foodInfoReady?.();
       const choose = (choice: Omit<PosProductChoice, 'gesture'>) => {
         if (generation === flow.current.generation) void propsRef.current.onProductChosen({ ...choice, gesture });
       };
