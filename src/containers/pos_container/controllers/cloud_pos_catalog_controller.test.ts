@@ -375,6 +375,42 @@ describe('a large cached catalogue at the start', () => {
   });
 });
 
+describe('the answer drawn before the cache is written', () => {
+  it('shows a new catalogue before writing it; a write that never ends leaves the previous cache whole for an offline start', async () => {
+    answer(PRODUCTS, [product('P1'), product('P2')]);
+    answer(CATEGORIES, [category('C1')]);
+    const c = controller();
+    await c.load();
+    const next = Array.from({ length: 600 }, (_, i) => product(`N${i}`, { sortIndex: i }));
+    answer(PRODUCTS, next);
+    answer(CATEGORIES, [category('C1')]);
+    versions.ingestConfigurationVersion('catv1:9');
+    // The write's last step fails, as an app closed before the commit: nothing of the transaction stays.
+    await db.db.customStatement(
+      `CREATE TRIGGER refuse_food_info BEFORE INSERT ON sync_checkpoints WHEN NEW.key LIKE 'catalog.foodInfo.%' BEGIN SELECT RAISE(ABORT, 'closed'); END`,
+    );
+    const drawn: { products: number; loading: boolean; cached: Promise<number> }[] = [];
+    const watching = c.addListener(() =>
+      drawn.push({ products: c.products.length, loading: c.loading, cached: readCatalogScope(db.db, SCOPE).then((r) => r.products.length, () => -1) }),
+    );
+    await c.load();
+    watching.dispose();
+    const early = drawn.find((d) => d.products === 600)!;
+    expect(early.loading).toBe(true);
+    // Read when it was drawn: the cache still held the previous catalogue.
+    expect(await early.cached).toBe(2);
+    expect(c.products.length).toBe(600);
+    expect(debug.some((line) => line.startsWith('CloudPosCatalog: cache write failed'))).toBe(true);
+
+    const reopened = await db.reopen();
+    f.backend.faults.add({ pathPattern: '/api/**', times: 50, action: { drop: true } });
+    const offline = controller(reopened);
+    await offline.load();
+    expect(offline.products.map((p) => p.id)).toEqual(['P1', 'P2']);
+    expect(offline.errorText).not.toBeNull();
+  });
+});
+
 async function until(test: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(test()).toBe(true);

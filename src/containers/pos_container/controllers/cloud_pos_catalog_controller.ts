@@ -218,9 +218,21 @@ export class CloudPosCatalogController extends ChangeNotifier {
             await this._writeFoodInfoRecord(scope, productDtos);
           }
         } else {
+          let taken = false;
+          if (!sameCategories(categories, this.categories)) {
+            this.categories = categories;
+            taken = true;
+          }
+          if (!sameProducts(products, this.products)) {
+            this.products = products;
+            taken = true;
+          }
+          // The answer is drawn before the cache is written: a large catalogue's write takes seconds. Until it
+          // commits the cache keeps what it held before (one transaction), so a start without the back end never
+          // finds half a catalogue.
+          this.errorText = null;
+          if (taken) this.notifyListeners();
           await this._replaceCatalogCache(scope, categoryDtos, productDtos);
-          if (!sameCategories(categories, this.categories)) this.categories = categories;
-          if (!sameProducts(products, this.products)) this.products = products;
         }
         this.errorText = null;
         if (versionChanged) this.versions.markLoadedUpToLatest();
