@@ -20,7 +20,8 @@ import type { ProductionAvailabilitySource } from '../../helpers/pos_product_til
 import { posTileLongPressPlan, PosTileLongPressPlan } from './production/pos_availability_rules';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { POSProductArea } from './pos_product_area';
-import { showPosProductModifierSheet, showPosVariantProductConfigurationSheet } from './pos_product_modifier_sheet';
+import { showPosProductModifierSheet } from './pos_product_modifier_sheet';
+import { showPosVariantProductConfigurationSheet } from './pos_variant_configuration_sheet';
 
 /** What staff chose: the product to book (a variant, when the flow picked one) and its configuration. */
 export interface PosProductChoice {
