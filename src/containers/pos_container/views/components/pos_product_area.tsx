@@ -9,7 +9,6 @@ import { useColors, useTextStyles } from '../../../../core/theme/theme_extension
 import { AppToast } from '../../../../core/ui/toast/app_toast';
 import { useAnimationsDisabled, useScreenWidth, useUiEnvironment } from '../../../../core/ui/ui_environment';
 import { useNotifier } from '../../../../core/ui/use_notifier';
-import { VelButton } from '../../../../core/ui/vel/vel_button';
 import { useVelOverlay } from '../../../../core/ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import {
@@ -31,7 +30,7 @@ import {
 } from '../../helpers/pos_product_area_logic';
 import { isAvailabilityBlocked, tileColorText, type ProductionAvailabilitySource } from '../../helpers/pos_product_tile_rules';
 import type { CatalogProductCounts, PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
-import { PaGlyph, PaIconButton, PaSearchField } from './pos_product_area_controls';
+import { CategoryBar, FavoritesEmpty, PaGlyph, PaIconButton, PaSearchField } from './pos_product_area_controls';
 import { showPosFavoritesManageDialog } from './pos_favorites_manage_dialog';
 import { PosFolderTile, PosProductTile, type ProductTileHandlers } from './pos_product_tile';
 import './pos_product_area.css';
@@ -494,67 +493,6 @@ function applySearch(s: NavState, catalog: ProductAreaCatalog): NavState {
   const outcome = runProductSearch(s.query, catalog);
   const path = outcome.bestPath !== null && !samePath(outcome.bestPath, s.selectedPath) ? [...outcome.bestPath] : s.selectedPath;
   return { ...s, searchMatchIds: outcome.matchIds, hasSearchMatch: outcome.hasMatch, selectedPath: path };
-}
-
-function CategoryBar({
-  l10n,
-  catalog,
-  nav,
-  favoritesEnabled,
-  onRoot,
-  onFavorites,
-  onCategory,
-}: {
-  l10n: AppLocalizations;
-  catalog: ProductAreaCatalog;
-  nav: NavState;
-  favoritesEnabled: boolean;
-  onRoot: () => void;
-  onFavorites: () => void;
-  onCategory: (level: number, category: PosCatalogCategoryUiModel) => void;
-}) {
-  const rows = catalog.chipRows(nav.selectedPath);
-  if (rows.length === 0) return null;
-  return (
-    <div className="pa-chip-rows" data-testid="posCategoryBar">
-      {rows.map((row, level) => {
-        const chosen = nav.selectedPath[level];
-        const selectedId = chosen !== undefined && row.some((c) => c.publicId === chosen) ? chosen : null;
-        return (
-          <div key={level} className="pa-chip-row" data-testid={`posCategoryRow_${level}`}>
-            {level === 0 && <Chip label={l10n.posProductAreaAllCategories} selected={nav.selectedPath.length === 0 && !nav.favoritesMode} onTap={onRoot} testId="posCategoryChip_all" />}
-            {level === 0 && favoritesEnabled && <Chip label={l10n.posProductAreaFavorites} star selected={nav.favoritesMode} onTap={onFavorites} testId="posCategoryChip_favorites" />}
-            {row.map((c) => (
-              <Chip key={c.publicId} label={c.name} selected={selectedId === c.publicId} onTap={() => onCategory(level, c)} testId={`posCategoryChip_${c.publicId}`} />
-            ))}
-          </div>
-        );
-      })}
-    </div>
-  );
-}
-
-function Chip({ label, selected, onTap, testId, star = false }: { label: string; selected: boolean; onTap: () => void; testId: string; star?: boolean }) {
-  const styles = useTextStyles();
-  return (
-    <button type="button" className="pa-chip" aria-pressed={selected} data-selected={selected} data-testid={testId} onClick={onTap} style={textCss(withStyle(styles.label, { fontWeight: selected ? 700 : 500 }))}>
-      {star && <PaGlyph name="star" size={16} />}
-      <span className="vel-one-line">{label}</span>
-    </button>
-  );
-}
-
-function FavoritesEmpty({ l10n, onAdd }: { l10n: AppLocalizations; onAdd: (() => void) | null }) {
-  const styles = useTextStyles();
-  const colors = useColors();
-  return (
-    <div className="pa-favorites-empty" data-testid="posFavoritesEmpty">
-      <PaGlyph name="star_outline" size={64} color={cssColor(colors.textTertiary)} />
-      <span style={textCss(styles.title)}>{l10n.posFavoritesEmptyTitle}</span>
-      <span style={textCss(withStyle(styles.body, { color: colors.textSecondary }))}>{l10n.posFavoritesEmptyBody}</span>
-      {onAdd && <VelButton label={l10n.posFavoritesAddFirst} icon={<PaGlyph name="plus" size={20} />} onPressed={onAdd} testId="posFavoritesAddFirst" />}
-    </div>
-  );
 }
 
 /** Draws only the rows in view (and a few around them), so 20,000 tiles scroll like 20. */
