@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../e2e/lib/browser';
-import { atLocation } from '../e2e/lib/pos_login';
+import { atLocation, pairAndChooseEmployee } from '../e2e/lib/pos_login';
 import { startStack } from '../scripts/lib/stack';
 import type { BenchFn } from './lib/harness';
 
@@ -43,25 +43,17 @@ const bench: BenchFn = async (report) => {
     const control = await fetch(`${stack.backend.baseUrl}/__sim/catalogue`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ generatedProducts: PRODUCTS }) });
     if (!control.ok) throw new Error(`catalogue not generated: ${control.status}`);
     const tenant = stack.backend.tenant;
-    const device = tenant.devices.find((d) => d.devicePublicId === 'dev-demo-0014')!;
     const employee = tenant.employees[0]!;
     const toPaint: number[] = [];
     const longest: number[] = [];
     for (let run = 0; run <= RUNS; run++) {
-      // A new tablet each run: nothing cached, the whole catalogue comes with the sign-in.
+      // A new tablet and till each run (a till pairs once): nothing cached, the whole catalogue comes with the sign-in.
+      const device = tenant.devices.find((d) => d.devicePublicId === `dev-demo-${String(14 + run).padStart(4, '0')}`)!;
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, permissions: ['notifications'] });
       await context.addInitScript((id) => localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id)), `bench-sign-in-${run}`);
       await context.addInitScript(WATCH);
       const page = await context.newPage();
-      await page.goto(stack.appUrl);
-      await page.getByTestId('languageOption-de').click();
-      await page.getByTestId('languageContinue').click();
-      await page.getByTestId('tenantCodeField').fill('demo');
-      await page.getByTestId('tenantCodeContinue').click();
-      await page.getByTestId('pairDeviceDeviceIdField').fill(device.devicePublicId);
-      await page.getByTestId('pairDevicePairingKeyField').fill(device.pairingKey);
-      await page.getByTestId('pairDevicePairButton').click();
-      await page.getByTestId(`pinLoginEmployee_${employee.publicId}`).click();
+      await pairAndChooseEmployee(page, stack.appUrl, device, employee);
       const digits = employee.pin!.split('');
       for (const digit of digits.slice(0, -1)) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
       const last = page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digits.at(-1)}`);

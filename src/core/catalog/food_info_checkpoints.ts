@@ -84,26 +84,22 @@ export class PosFoodInfoCheckpoints {
 
   /** Information and exempt ids of a scope from one read; none when no record is stored. */
   async readProductsRecord(scope: string): Promise<{ items: Map<string, PosProductFoodInfoDto>; exempt: Set<string> } | null> {
-    let text: string | null;
-    try {
-      text = await this._read(this.productsKey(scope));
-    } catch (error) {
-      this.debugPrint(`PosFoodInfoCheckpoints.readProductsRecord: ${String(error)}`);
-      return null;
-    }
-    return PosProductFoodInfoCodec.decodeRecord(text);
+    return PosProductFoodInfoCodec.decodeRecord(await this._readProductsText(scope, 'readProductsRecord'));
   }
 
   /** The scope's record parsed once, each product's information decoded when read; none when none is stored. */
   async readLazyProductsRecord(scope: string): Promise<LazyFoodInfoRecord | null> {
-    let text: string | null;
+    return LazyFoodInfoRecord.decode(await this._readProductsText(scope, 'readLazyProductsRecord'));
+  }
+
+  /** The scope's record text; a failed read counts as none. */
+  private async _readProductsText(scope: string, reader: string): Promise<string | null> {
     try {
-      text = await this._read(this.productsKey(scope));
+      return await this._read(this.productsKey(scope));
     } catch (error) {
-      this.debugPrint(`PosFoodInfoCheckpoints.readLazyProductsRecord: ${String(error)}`);
+      this.debugPrint(`PosFoodInfoCheckpoints.${reader}: ${String(error)}`);
       return null;
     }
-    return LazyFoodInfoRecord.decode(text);
   }
 
   async readExemptProducts(scope: string): Promise<Set<string>> {
