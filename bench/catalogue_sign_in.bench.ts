@@ -7,6 +7,7 @@ import { launchChromium } from '../e2e/lib/browser';
 import { atLocation, pairAndChooseEmployee } from '../e2e/lib/pos_login';
 import { startStack } from '../scripts/lib/stack';
 import type { BenchFn } from './lib/harness';
+import { catalogueLoadEnded } from './lib/main_screen_session';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const PRODUCTS = 100_000;
@@ -61,11 +62,8 @@ const bench: BenchFn = async (report) => {
       await last.click();
       await atLocation(page, '/pos');
       await page.waitForFunction(() => (window as unknown as { signInMarks: Marks }).signInMarks.paintedAt !== null, undefined, { timeout: 120_000 });
-      // The cache write runs after the paint, the catalogue's small busy mark beside the area until it is done.
-      await page.waitForFunction(() => document.querySelector('[data-testid="posProductSide"]')?.parentElement?.querySelector(':scope > .vel-spinner') === null, undefined, {
-        timeout: 120_000,
-        polling: 250,
-      });
+      // The cache write runs after the paint, the catalogue's busy mark beside the area until it is done.
+      await catalogueLoadEnded(page);
       const m = await page.evaluate(() => (window as unknown as { signInMarks: Marks }).signInMarks);
       await context.close();
       if (run === 0) continue; // warm-up
