@@ -81,6 +81,15 @@ export class ProductAreaCatalog {
     return this.sorted.products;
   }
 
+  /**
+   * The listed products that `keep` takes, in grid order. Before the whole order is made (the area makes it once the
+   * catalogue is drawn) only these are sorted: the same order, since the sort is stable.
+   */
+  productsInGridOrderWhere(rank: ReadonlyMap<string, number>, keep: (p: PosCatalogProductUiModel) => boolean): PosCatalogProductUiModel[] {
+    if (this.sorted !== null && this.sorted.rank === rank) return this.sorted.products.filter(keep);
+    return sortGridProducts(this.listedProducts.filter(keep), rank);
+  }
+
   category(publicId: string): PosCatalogCategoryUiModel | undefined {
     return this.categoryById.get(publicId);
   }
@@ -240,7 +249,7 @@ export function productsForGrid(catalog: ProductAreaCatalog, q: GridQuery): PosC
   if (searching && q.searchMatchIds.size > 0) keep = (p) => q.searchMatchIds.has(p.id);
   else if (current !== undefined) keep = (p) => p.categoryPublicId === current;
   else if (q.folderMode && !q.allMode) keep = (p) => p.categoryPublicId === null || !catalog.listedCategoryIds.has(p.categoryPublicId);
-  return catalog.productsInGridOrder(q.rank).filter((p) => (searching || !p.isVariant) && keep(p));
+  return catalog.productsInGridOrderWhere(q.rank, (p) => (searching || !p.isVariant) && keep(p));
 }
 
 /** The favourite products in favourite order; unknown ids are skipped, a repeated id shows twice. */

@@ -38,6 +38,8 @@ import './pos_product_area.css';
 export const SEARCH_DEBOUNCE_MS = 200;
 /** Rows drawn beyond the visible ones on each side, so a quick scroll shows no gap. */
 const OVERSCAN_ROWS = 3;
+/** How long after a catalogue is drawn its search forms and grid order are made. */
+const PREPARE_AFTER_DRAWN_MS = 100;
 /** Room kept below the last row while the manage button floats there. */
 const FAB_ROOM = 88;
 
@@ -104,11 +106,15 @@ export function POSProductArea(props: PosProductAreaProps) {
   const catalogRef = useRef(catalog);
   catalogRef.current = catalog;
   const rank = useMemo(() => popularityRank(props.popularProductIds), [props.popularProductIds]);
-  // The search forms of a new catalogue are made once it is drawn, not on the first keystroke.
+  // The search forms and the grid order of a new catalogue are made once it is drawn (not on the first keystroke
+  // or folder), a moment later so the frame that shows it is not held back (≈0.3 s each at 100,000 products).
   useEffect(() => {
-    const prepare = env.scheduler.after(0, () => void catalog.productSearchForms());
+    const prepare = env.scheduler.after(PREPARE_AFTER_DRAWN_MS, () => {
+      catalog.productSearchForms();
+      catalog.productsInGridOrder(rank);
+    });
     return () => prepare.dispose();
-  }, [catalog, env]);
+  }, [catalog, rank, env]);
 
   // ---- lifecycle ----
   useEffect(() => {
