@@ -31,8 +31,6 @@ import {
   trimmedOrNull,
 } from './catalog_entries';
 
-export { sameCategories, sameProducts } from './catalog_entries';
-
 const VERSION_DEBOUNCE_MS = 3_000;
 const IDLE_GUARD_DEBOUNCE_MS = 500;
 const BUSY_RETRY_MS = 5_000;
