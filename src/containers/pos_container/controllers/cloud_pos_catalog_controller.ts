@@ -205,7 +205,8 @@ export class CloudPosCatalogController extends ChangeNotifier {
         await this._restoreFoodInfoCodes(tenant);
         const [categoryDtos, productDtos] = await Promise.all([
           this.deps.categoriesApi.listCategories(tenant),
-          this.deps.productsApi.listProducts(tenant),
+          // A large answer is read in parts, the page getting its turn between them.
+          this.deps.productsApi.listProducts(tenant, () => new Promise<void>((resolve) => void this.deps.scheduler.after(0, resolve))),
         ]);
         if (this.isDisposed) return;
         const { categories, products } = entriesFromResponse(categoryDtos, productDtos, this.debugPrint);
