@@ -3,7 +3,7 @@
 // the main screen's route to the frame that shows the first product area's tiles (a task posted from that frame's
 // animation callback runs once it is painted).
 import type { BenchFn } from './lib/harness';
-import { onSignedInMainScreen } from './lib/main_screen_session';
+import { catalogueLoadEnded, onSignedInMainScreen } from './lib/main_screen_session';
 
 const PRODUCTS = 20_000;
 const RUNS = 5;
@@ -31,7 +31,8 @@ type Marks = { mainAt: number | null; tilesAt: number | null; paintedAt: number 
 
 const bench: BenchFn = (report) =>
   onSignedInMainScreen('catalogue-paint', PRODUCTS, async ({ context, page }) => {
-    // The first sign-in filled the cache; from here the catalogue's answer never comes.
+    // The first sign-in fills the cache (the area is drawn before the write ends); from here the answer never comes.
+    await catalogueLoadEnded(page);
     await page.route('**/pos/catalog/products**', (route) => route.abort());
     await context.addInitScript(WATCH_PAINT);
     const toPaint: number[] = [];

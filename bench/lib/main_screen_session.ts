@@ -38,3 +38,11 @@ export async function onSignedInMainScreen(name: string, products: number, run: 
     await stack.close();
   }
 }
+
+/** Waits until the catalogue's load has ended, its cache write included: its busy mark beside the product area goes. */
+export async function catalogueLoadEnded(page: Page, timeout = 120_000): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[data-testid="posProductSide"]')?.parentElement?.querySelector(':scope > .vel-spinner') === null, undefined, {
+    timeout,
+    polling: 250,
+  });
+}

@@ -6,8 +6,8 @@ export const atLocation = (page: Page, location: string) =>
 type Device = { devicePublicId: string; pairingKey: string };
 type Employee = { publicId: string; pin?: string | null };
 
-/** A new installation: language, tenant "demo", pairing and PIN sign-in, up to the main screen's route. */
-export async function pairAndSignIn(page: Page, appUrl: string, device: Device, employee: Employee, lang = 'de'): Promise<void> {
+/** A new installation: language, tenant "demo" and pairing, up to the employee chosen on the PIN screen. */
+export async function pairAndChooseEmployee(page: Page, appUrl: string, device: Device, employee: Employee, lang = 'de'): Promise<void> {
   await page.goto(appUrl);
   await page.getByTestId(`languageOption-${lang}`).click();
   await page.getByTestId('languageContinue').click();
@@ -17,6 +17,11 @@ export async function pairAndSignIn(page: Page, appUrl: string, device: Device, 
   await page.getByTestId('pairDevicePairingKeyField').fill(device.pairingKey);
   await page.getByTestId('pairDevicePairButton').click();
   await page.getByTestId(`pinLoginEmployee_${employee.publicId}`).click();
+}
+
+/** A new installation: language, tenant "demo", pairing and PIN sign-in, up to the main screen's route. */
+export async function pairAndSignIn(page: Page, appUrl: string, device: Device, employee: Employee, lang = 'de'): Promise<void> {
+  await pairAndChooseEmployee(page, appUrl, device, employee, lang);
   for (const digit of employee.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
   await atLocation(page, '/pos');
 }

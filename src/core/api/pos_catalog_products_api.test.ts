@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useGeneratedCatalogue } from '../../../sim/backend/routes/catalog';
 import { answering } from './endpoint_testing';
 import { PosCatalogProductDto } from './pos_catalog_product_dto';
-import { PosCatalogProductsApi, productsFromBody } from './pos_catalog_products_api';
+import { PosCatalogProductsApi, PRODUCTS_PER_PART, productsFromBody, productsFromBodyInParts } from './pos_catalog_products_api';
 import { PosCatalogRecipePreviewDto } from './pos_catalog_recipe_preview';
 import { startClientFixture, type ClientFixture } from './testing';
 import { TransportError } from './transport_error';
@@ -192,6 +192,20 @@ describe('the catalogue against the stand-in', () => {
     const products = await api.listProducts('demo');
     expect(products).toHaveLength(40_000);
     expect(new Set(products.map((p) => p.publicId)).size).toBe(40_000);
+  }, 60_000);
+
+  it('reads a large answer part by part with a pause between the parts, as the answer read at once', async () => {
+    useGeneratedCatalogue(f.backend.store, 'demo', { products: PRODUCTS_PER_PART * 2 + 7, seed: 2 });
+    const whole = await api.listProducts('demo');
+    let pauses = 0;
+    const inParts = await api.listProducts('demo', async () => void pauses++);
+    expect(pauses).toBe(2);
+    expect(inParts.map((p) => [p.publicId, p.price, p.foodInfo?.signature ?? null])).toEqual(whole.map((p) => [p.publicId, p.price, p.foodInfo?.signature ?? null]));
+    // An odd element is named by its place in the whole list, as when read at once.
+    const body: unknown[] = whole.map((p) => ({ publicId: p.publicId }));
+    body[PRODUCTS_PER_PART + 3] = 7;
+    await expect(productsFromBodyInParts(body, async () => undefined)).rejects.toThrow(`products[${PRODUCTS_PER_PART + 3}]: expected a JSON object`);
+    expect(() => productsFromBody(body)).toThrow(`products[${PRODUCTS_PER_PART + 3}]: expected a JSON object`);
   }, 60_000);
 
   it('revalidates a preview with its entity tag: 304, no preview, the same tag', async () => {

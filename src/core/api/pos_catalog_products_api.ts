@@ -1,6 +1,6 @@
 import { pathSegment, tenantPath } from './api_paths';
 import type { EndpointChannel } from './endpoint_channel';
-import { isJsonObject, recordsOf } from './lenient_values';
+import { isJsonObject, listOrEmpty, recordsOf, recordsOfPart } from './lenient_values';
 import { PosCatalogProductDto } from './pos_catalog_product_dto';
 import { PosCatalogRecipePreviewDto, type PosCatalogRecipePreviewResponse } from './pos_catalog_recipe_preview';
 
@@ -13,14 +13,20 @@ const PREVIEW_STATUSES = new Set([200, 304]);
  */
 export const CATALOGUE_MAX_RESPONSE_BYTES = 192 * 1024 * 1024;
 
+/** Products read from the answer between two pauses: reading 100,000 at once holds the page for about a second. */
+export const PRODUCTS_PER_PART = 10_000;
+
 /** The product catalogue as the back end resolves it for the device, and a product's recipe preview. */
 export class PosCatalogProductsApi {
   constructor(private readonly channel: EndpointChannel) {}
 
-  /** Every product in the order sent, none filtered out; a body that is no list fails the call. */
-  async listProducts(tenantCode: string): Promise<readonly PosCatalogProductDto[]> {
+  /**
+   * Every product in the order sent, none filtered out; a body that is no list fails the call. With `pause`, a
+   * large answer is read part by part and `pause` runs between the parts (the caller's way to give the page its turn).
+   */
+  async listProducts(tenantCode: string, pause?: () => Promise<void>): Promise<readonly PosCatalogProductDto[]> {
     const response = await this.channel.get(tenantPath(tenantCode, '/pos/catalog/products'), { maxResponseBytes: CATALOGUE_MAX_RESPONSE_BYTES });
-    return productsFromBody(response.data);
+    return pause === undefined ? productsFromBody(response.data) : productsFromBodyInParts(response.data, pause);
   }
 
   /** Revalidates with the kept entity tag: a 304 gives no preview and the tag again. */
@@ -39,4 +45,15 @@ export class PosCatalogProductsApi {
 
 export function productsFromBody(data: unknown): readonly PosCatalogProductDto[] {
   return recordsOf(data, 'products', PosCatalogProductDto.fromJson);
+}
+
+/** `productsFromBody` with `pause` awaited after every `PRODUCTS_PER_PART` products. */
+export async function productsFromBodyInParts(data: unknown, pause: () => Promise<void>): Promise<readonly PosCatalogProductDto[]> {
+  const list = listOrEmpty(data, 'products');
+  const out: PosCatalogProductDto[] = [];
+  for (let from = 0; from < list.length; from += PRODUCTS_PER_PART) {
+    if (from > 0) await pause();
+    out.push(...recordsOfPart(list, from, from + PRODUCTS_PER_PART, 'products', PosCatalogProductDto.fromJson));
+  }
+  return Object.freeze(out);
 }

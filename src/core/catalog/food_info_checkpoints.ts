@@ -3,6 +3,7 @@ import type { AppDatabase } from '../db/app_database';
 import type { DbSession } from '../db/db_session';
 import { SyncCheckpointsCompanion } from '../db/tables/sync_tables';
 import { PosProductFoodInfoCodec } from './food_info_codecs';
+import { LazyFoodInfoRecord } from './food_info_lazy';
 import type { PosProductFoodInfoDto } from './food_info_types';
 
 /** Where failures that must not disturb the caller are written; not the application log. */
@@ -83,14 +84,22 @@ export class PosFoodInfoCheckpoints {
 
   /** Information and exempt ids of a scope from one read; none when no record is stored. */
   async readProductsRecord(scope: string): Promise<{ items: Map<string, PosProductFoodInfoDto>; exempt: Set<string> } | null> {
-    let text: string | null;
+    return PosProductFoodInfoCodec.decodeRecord(await this._readProductsText(scope, 'readProductsRecord'));
+  }
+
+  /** The scope's record parsed once, each product's information decoded when read; none when none is stored. */
+  async readLazyProductsRecord(scope: string): Promise<LazyFoodInfoRecord | null> {
+    return LazyFoodInfoRecord.decode(await this._readProductsText(scope, 'readLazyProductsRecord'));
+  }
+
+  /** The scope's record text; a failed read counts as none. */
+  private async _readProductsText(scope: string, reader: string): Promise<string | null> {
     try {
-      text = await this._read(this.productsKey(scope));
+      return await this._read(this.productsKey(scope));
     } catch (error) {
-      this.debugPrint(`PosFoodInfoCheckpoints.readProductsRecord: ${String(error)}`);
+      this.debugPrint(`PosFoodInfoCheckpoints.${reader}: ${String(error)}`);
       return null;
     }
-    return PosProductFoodInfoCodec.decodeRecord(text);
   }
 
   async readExemptProducts(scope: string): Promise<Set<string>> {

@@ -64,7 +64,8 @@ function isArrayIndex(key: string): boolean {
   return /^(0|[1-9]\d*)$/.test(key) && Number(key) < 4294967295;
 }
 
-function exemptOf(json: Record<string, unknown>): Set<string> {
+/** The exempt ids of a parsed record. */
+export function exemptOf(json: Record<string, unknown>): Set<string> {
   if (!Array.isArray(json.exempt)) return new Set();
   return new Set(json.exempt.filter((e): e is string => typeof e === 'string' && e !== ''));
 }

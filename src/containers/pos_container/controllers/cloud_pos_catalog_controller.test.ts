@@ -7,7 +7,10 @@ import { openTestDatabase, type DbFixture } from '../../../core/db/testing';
 import { readCatalogScope } from '../../../core/db/tables/catalog_cache_tables';
 import { ProductionAllergenLabels } from '../../../core/production/production_allergen_labels';
 import { FakeTime } from '../../../platform/clock/fake';
-import { CloudPosCatalogController } from './cloud_pos_catalog_controller';
+import { evaluateGuestAllergens } from '../helpers/guest_allergen_rules';
+import { PosCategoryTree } from '../helpers/pos_category_tree';
+import type { CatalogProductCounts, PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
+import { CloudPosCatalogController, FIRST_SCREEN_PRODUCTS } from './cloud_pos_catalog_controller';
 
 const SCOPE = 't:demo|le:LE1|menu:M1';
 const PRODUCTS = '/api/*/pos/catalog/products';
@@ -289,6 +292,122 @@ describe('catalogue controller edge cases', () => {
     expect(time.pendingTimerCount).toBe(0);
     versions.ingestHeaderValue('4');
     expect(time.pendingTimerCount).toBe(0);
+  });
+});
+
+describe('a large cached catalogue at the start', () => {
+  const FOLDERS = ['C1', 'C2', 'C3'];
+  const released = (groups: string[]) => ({
+    status: 'FREIGEGEBEN',
+    contains: groups.map((g) => ({ code: g.slice(0, 1), group: g, kind: 'ALLERGEN' })),
+    traces: [],
+    additives: [],
+    variesBySelection: false,
+    variants: [],
+  });
+  // Three screens and more; every tenth product a variant parent with two variants, every product with allergens.
+  const catalogue = () => {
+    const out: Record<string, unknown>[] = [];
+    for (let i = 0; i < FIRST_SCREEN_PRODUCTS * 3; i++) {
+      const id = `P${String(i).padStart(4, '0')}`;
+      const categoryPublicId = FOLDERS[i % 3];
+      out.push(product(id, { sortIndex: i, categoryPublicId, isVariantParent: i % 10 === 0, foodInfo: released(i % 2 === 0 ? ['GLUTEN'] : ['MILCH']) }));
+      if (i % 10 === 0) {
+        for (const v of ['S', 'L']) out.push(product(`${id}-${v}`, { sortIndex: i, categoryPublicId, isVariant: true, parentProductPublicId: id }));
+      }
+    }
+    out.push(product('P-OFF', { sortIndex: 0, categoryPublicId: 'C1', status: 'inactive' }));
+    return out;
+  };
+
+  type Seen = { products: readonly PosCatalogProductUiModel[]; counts: CatalogProductCounts | null; ready: Promise<void>; infoPending: boolean };
+  async function restartOffline(): Promise<{ c: CloudPosCatalogController; seen: Seen[] }> {
+    answer(PRODUCTS, catalogue());
+    answer(CATEGORIES, FOLDERS.map((id, i) => category(id, { sortIndex: i })));
+    await controller().load();
+    const reopened = await db.reopen();
+    f.backend.faults.add({ pathPattern: '/api/**', times: 50, action: { drop: true } });
+    const c = controller(reopened);
+    const seen: Seen[] = [];
+    c.addListener(() => {
+      const infoPending = c.products.some((p) => p.foodInfoSource.isPending);
+      if (seen.at(-1)?.products !== c.products) seen.push({ products: c.products, counts: c.pendingCounts, ready: c.foodInfoReady(), infoPending });
+    });
+    await c.refreshNow({ silent: true });
+    return { c, seen };
+  }
+
+  it('shows the first screen first, its folders counting the whole and its parents with their variants, then the rest', async () => {
+    const { c, seen } = await restartOffline();
+    expect(seen.map((s) => s.counts !== null)).toEqual([true, false]);
+    const [first, rest] = [seen[0]!, seen[1]!];
+    expect(rest.products).toBe(c.products);
+    const parents = first.products.filter((p) => !p.isVariant);
+    expect(parents.map((p) => p.id)).toEqual(c.products.filter((p) => !p.isVariant).slice(0, parents.length).map((p) => p.id));
+    expect(parents.length).toBeLessThanOrEqual(FIRST_SCREEN_PRODUCTS);
+    for (const parent of parents.filter((p) => p.isVariantParent)) {
+      expect(first.products.filter((p) => p.parentProductPublicId === parent.id).map((p) => p.id)).toEqual([`${parent.id}-S`, `${parent.id}-L`]);
+    }
+    // The folders count what the whole catalogue gives them.
+    const whole = new PosCategoryTree(c.categories, c.products);
+    const partial = new PosCategoryTree(c.categories, first.products, first.counts!.direct);
+    expect(FOLDERS.map((id) => partial.deepCount(id))).toEqual(FOLDERS.map((id) => whole.deepCount(id)));
+    expect(first.counts!.total).toBe(c.products.filter((p) => !p.isVariant).length);
+    expect(c.pendingCounts).toBeNull();
+  });
+
+  it('lets a booking wait for the food information of a first screen, then checks allergens decoded only when read', async () => {
+    const { c, seen } = await restartOffline();
+    const [first, rest] = [seen[0]!, seen[1]!];
+    expect([first.infoPending, rest.infoPending]).toEqual([true, false]);
+    const shown = first.products.find((p) => p.id === 'P0003')!;
+    // What the tile's flow waits for before the booking's checks read the entry it was tapped on.
+    await first.ready;
+    expect(shown.foodInfoSource.isDecoded).toBe(false);
+    const result = evaluateGuestAllergens(shown.foodInfo, ['MILCH', 'EIER'], { foodInfoExempt: shown.foodInfoExempt });
+    expect([result.contains, result.traces]).toEqual([['MILCH'], []]);
+    // The entry of the whole list shares the decoded information; the rest stays undecoded.
+    const same = c.products.find((p) => p.id === 'P0003')!;
+    expect(same).not.toBe(shown);
+    expect(same.foodInfoSource.isDecoded).toBe(true);
+    expect(c.products.filter((p) => !p.isVariant && p.foodInfoSource.isDecoded).map((p) => p.id)).toEqual(['P0003']);
+    expect(c.hasStoredFoodInfo).toBe(true);
+  });
+});
+
+describe('the answer drawn before the cache is written', () => {
+  it('shows a new catalogue before writing it; a write that never ends leaves the previous cache whole for an offline start', async () => {
+    answer(PRODUCTS, [product('P1'), product('P2')]);
+    answer(CATEGORIES, [category('C1')]);
+    const c = controller();
+    await c.load();
+    const next = Array.from({ length: 600 }, (_, i) => product(`N${i}`, { sortIndex: i }));
+    answer(PRODUCTS, next);
+    answer(CATEGORIES, [category('C1')]);
+    versions.ingestConfigurationVersion('catv1:9');
+    // The write's last step fails, as an app closed before the commit: nothing of the transaction stays.
+    await db.db.customStatement(
+      `CREATE TRIGGER refuse_food_info BEFORE INSERT ON sync_checkpoints WHEN NEW.key LIKE 'catalog.foodInfo.%' BEGIN SELECT RAISE(ABORT, 'closed'); END`,
+    );
+    const drawn: { products: number; loading: boolean; cached: Promise<number> }[] = [];
+    const watching = c.addListener(() =>
+      drawn.push({ products: c.products.length, loading: c.loading, cached: readCatalogScope(db.db, SCOPE).then((r) => r.products.length, () => -1) }),
+    );
+    await c.load();
+    watching.dispose();
+    const early = drawn.find((d) => d.products === 600)!;
+    expect(early.loading).toBe(true);
+    // Read when it was drawn: the cache still held the previous catalogue.
+    expect(await early.cached).toBe(2);
+    expect(c.products.length).toBe(600);
+    expect(debug.some((line) => line.startsWith('CloudPosCatalog: cache write failed'))).toBe(true);
+
+    const reopened = await db.reopen();
+    f.backend.faults.add({ pathPattern: '/api/**', times: 50, action: { drop: true } });
+    const offline = controller(reopened);
+    await offline.load();
+    expect(offline.products.map((p) => p.id)).toEqual(['P1', 'P2']);
+    expect(offline.errorText).not.toBeNull();
   });
 });
 

@@ -7,34 +7,36 @@ import type { PosCatalogProductCategoriesApi, PosCatalogProductCategoryDto } fro
 import type { CatalogVersionStore } from '../../../core/catalog/catalog_version_store';
 import { consoleDebugPrint, PosFoodInfoCheckpoints, posFoodInfoCodesKey, type DebugPrint } from '../../../core/catalog/food_info_checkpoints';
 import { PosFoodInfoCodesRepository, type PosFoodInfoCodesApi } from '../../../core/catalog/food_info_codes_repository';
-import { allergenGroupsOf, type PosFoodInfoCodeDto, type PosProductFoodInfoDto } from '../../../core/catalog/food_info_types';
+import { LazyFoodInfo, PendingFoodInfo } from '../../../core/catalog/food_info_lazy';
+import { allergenGroupsOf, type PosFoodInfoCodeDto } from '../../../core/catalog/food_info_types';
 import type { AppDatabase } from '../../../core/db/app_database';
-import {
-  deleteCatalogScopes,
-  readCatalogScope,
-  replaceCatalogScope,
-  type CatalogCategoryInput,
-  type CatalogProductInput,
-} from '../../../core/db/tables/catalog_cache_tables';
+import { deleteCatalogScopes, readCatalogFirstScreen, readCatalogScope, replaceCatalogScope } from '../../../core/db/tables/catalog_cache_tables';
 import { UiText } from '../../../core/i18n/ui_text';
 import { ProductionAllergenLabels } from '../../../core/production/production_allergen_labels';
 import type { Clock, Scheduler } from '../../../platform/clock/clock';
+import type { CatalogProductCounts, PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 import {
-  categoryFromCacheRow,
-  categoryFromDto,
-  isActiveCatalogStatus,
-  productFromCacheRow,
-  productFromDto,
-  UNCATEGORIZED_CATEGORY,
-  UNCATEGORIZED_CATEGORY_ID,
-  PosCatalogProductUiModel,
-  type PosCatalogCategoryUiModel,
-} from '../models/pos_catalog_ui_models';
+  cacheHasUncategorized,
+  cachedFoodInfo,
+  categoriesFromCache,
+  categoryRow,
+  countsHaveUncategorized,
+  entriesFromResponse,
+  foodInfoRecordOf,
+  productCountsFromCache,
+  productRow,
+  productsFromCache,
+  sameCategories,
+  sameProducts,
+  trimmedOrNull,
+} from './catalog_entries';
 
 const VERSION_DEBOUNCE_MS = 3_000;
 const IDLE_GUARD_DEBOUNCE_MS = 500;
 const BUSY_RETRY_MS = 5_000;
 const REMOTE_CHECK_INTERVAL_MS = 120_000;
+/** Products that are no variants read first from a large cache: more than one screen of tiles. */
+export const FIRST_SCREEN_PRODUCTS = 96;
 
 export interface CloudPosCatalogControllerDeps {
   tenantCode: () => string | null | undefined;
@@ -57,96 +59,6 @@ export interface CatalogRefreshOptions {
   silent?: boolean;
 }
 
-const trimmedOrNull = (value: string | null | undefined): string | null => {
-  const t = value?.trim() ?? '';
-  return t === '' ? null : t;
-};
-
-/** Which categories and products pass the catalogue filter. */
-function passes(publicId: string, enabledPos: boolean, status: string | null | undefined): boolean {
-  return publicId.trim() !== '' && enabledPos && isActiveCatalogStatus(status);
-}
-
-export function sameCategories(a: readonly PosCatalogCategoryUiModel[], b: readonly PosCatalogCategoryUiModel[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i]!;
-    const y = b[i]!;
-    if (
-      x.publicId !== y.publicId ||
-      x.parentPublicId !== y.parentPublicId ||
-      x.name !== y.name ||
-      x.sortIndex !== y.sortIndex ||
-      x.color !== y.color ||
-      x.isActive !== y.isActive ||
-      x.isDeleted !== y.isDeleted
-    ) {
-      return false;
-    }
-  }
-  return true;
-}
-
-function sameFoodInfo(a: PosProductFoodInfoDto | null, b: PosProductFoodInfoDto | null): boolean {
-  if (a === b) return true;
-  return (a?.signature ?? '-') === (b?.signature ?? '-');
-}
-
-/** The promotion fields are not compared: they are set by the main screen, not loaded. */
-export function sameProducts(a: readonly PosCatalogProductUiModel[], b: readonly PosCatalogProductUiModel[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i]!;
-    const y = b[i]!;
-    if (
-      x.id !== y.id ||
-      x.productPublicId !== y.productPublicId ||
-      x.name !== y.name ||
-      x.price !== y.price ||
-      x.sortIndex !== y.sortIndex ||
-      x.categoryPublicId !== y.categoryPublicId ||
-      x.categoryId !== y.categoryId ||
-      x.favoriteLevel !== y.favoriteLevel ||
-      x.isVariant !== y.isVariant ||
-      x.isVariantParent !== y.isVariantParent ||
-      x.parentProductPublicId !== y.parentProductPublicId ||
-      x.taxRate !== y.taxRate ||
-      x.outOfStockMode !== y.outOfStockMode ||
-      x.hardBlocked !== y.hardBlocked ||
-      x.hardBlockReasonCode !== y.hardBlockReasonCode ||
-      x.hardBlockReason !== y.hardBlockReason ||
-      x.hasOptionalModifiers !== y.hasOptionalModifiers ||
-      x.hasMandatorySelections !== y.hasMandatorySelections ||
-      x.hasProductionCard !== y.hasProductionCard ||
-      !sameFoodInfo(x.foodInfo, y.foodInfo) ||
-      x.foodInfoExempt !== y.foodInfoExempt ||
-      x.effectiveInteractionMode !== y.effectiveInteractionMode ||
-      x.color !== y.color ||
-      x.isActive !== y.isActive ||
-      x.isDeleted !== y.isDeleted
-    ) {
-      return false;
-    }
-  }
-  return true;
-}
-
-function withUnstoredFieldsOf(entry: PosCatalogProductUiModel, known: PosCatalogProductUiModel): PosCatalogProductUiModel {
-  if (!known.hardBlocked && known.outOfStockMode === null && !known.hasProductionCard && known.hardBlockReasonCode === null && known.hardBlockReason === null) {
-    return entry;
-  }
-  return new PosCatalogProductUiModel({
-    ...entry,
-    outOfStockMode: known.outOfStockMode,
-    hardBlocked: known.hardBlocked,
-    hardBlockReasonCode: known.hardBlockReasonCode,
-    hardBlockReason: known.hardBlockReason,
-    hasProductionCard: known.hasProductionCard,
-  });
-}
-
 /** A raw text from a back-end failure, else the generic catalogue error. */
 export function catalogUserMessage(error: unknown): UiText {
   const failure = apiFailureOf(error);
@@ -155,55 +67,6 @@ export function catalogUserMessage(error: unknown): UiText {
     return UiText.ofRaw(data !== '' ? data : failure.message);
   }
   return UiText.ofKey('cloudCatalogErrorUnknown');
-}
-
-function categoryRow(dto: PosCatalogProductCategoryDto): CatalogCategoryInput {
-  const status = dto.status.trim().toLowerCase();
-  return {
-    publicId: dto.publicId.trim(),
-    parentPublicId: trimmedOrNull(dto.parentPublicId),
-    name: dto.name,
-    color: trimmedOrNull(dto.color),
-    sortIndex: dto.sortIndex,
-    status: status === '' ? 'active' : status,
-    enabledPos: dto.enabledPos,
-  };
-}
-
-function productRow(dto: PosCatalogProductDto): CatalogProductInput {
-  const status = dto.status.trim().toLowerCase();
-  return {
-    publicId: dto.publicId.trim(),
-    productCategoryPublicId: trimmedOrNull(dto.categoryPublicId),
-    categoryId: dto.categoryId,
-    name: dto.name,
-    price: dto.price,
-    barcode: trimmedOrNull(dto.barcode),
-    sortIndex: dto.sortIndex,
-    favoriteLevel: dto.favoriteLevel,
-    isVariant: dto.isVariant,
-    isVariantParent: dto.isVariantParent,
-    parentProductPublicId: trimmedOrNull(dto.parentProductPublicId),
-    hasOptionalModifiers: dto.hasOptionalModifiers,
-    hasMandatorySelections: dto.hasMandatorySelections,
-    effectiveInteractionMode: trimmedOrNull(dto.effectiveInteractionMode),
-    color: trimmedOrNull(dto.productColor),
-    status: status === '' ? 'active' : status,
-    enabledPos: dto.enabledPos,
-  };
-}
-
-/** The food-info record of a response: every product's information and the exempt ids. */
-function foodInfoRecordOf(products: readonly PosCatalogProductDto[]): { items: Map<string, PosProductFoodInfoDto>; exempt: string[] } {
-  const items = new Map<string, PosProductFoodInfoDto>();
-  const exempt: string[] = [];
-  for (const p of products) {
-    const id = p.publicId.trim();
-    if (id === '') continue;
-    if (p.foodInfo) items.set(id, p.foodInfo);
-    if (p.foodInfoExempt) exempt.push(id);
-  }
-  return { items, exempt };
 }
 
 /**
@@ -222,6 +85,8 @@ export class CloudPosCatalogController extends ChangeNotifier {
   remoteVersionProbe: (() => Promise<unknown>) | null = null;
   lastRemoteVersionCheckAt: number | null = null;
 
+  private firstScreen: { products: readonly PosCatalogProductUiModel[]; counts: CatalogProductCounts } | null = null;
+  private foodInfoWait: { promise: Promise<void>; resolve: () => void } | null = null;
   private loadingFlag = false;
   private debounceTimer: Disposable | null = null;
   private idleGuard: (() => boolean) | null = null;
@@ -249,6 +114,11 @@ export class CloudPosCatalogController extends ChangeNotifier {
 
   get hasData(): boolean {
     return this.categories.length > 0 || this.products.length > 0;
+  }
+
+  /** The folders' counts while the shown products are the first screen of the cache and the rest is read. */
+  get pendingCounts(): CatalogProductCounts | null {
+    return this.firstScreen !== null && this.firstScreen.products === this.products ? this.firstScreen.counts : null;
   }
 
   get hasStoredFoodInfo(): boolean {
@@ -335,10 +205,11 @@ export class CloudPosCatalogController extends ChangeNotifier {
         await this._restoreFoodInfoCodes(tenant);
         const [categoryDtos, productDtos] = await Promise.all([
           this.deps.categoriesApi.listCategories(tenant),
-          this.deps.productsApi.listProducts(tenant),
+          // A large answer is read in parts, the page getting its turn between them.
+          this.deps.productsApi.listProducts(tenant, () => new Promise<void>((resolve) => void this.deps.scheduler.after(0, resolve))),
         ]);
         if (this.isDisposed) return;
-        const { categories, products } = this._entriesFromResponse(categoryDtos, productDtos);
+        const { categories, products } = entriesFromResponse(categoryDtos, productDtos, this.debugPrint);
         const versionChanged = behindAfterCache || this.versions.latestSeenVersion > loadedAtStart;
         if (!versionChanged && this.hasData) {
           if (!(products.length === 0 && this.products.length > 0) && !sameProducts(products, this.products)) {
@@ -346,9 +217,21 @@ export class CloudPosCatalogController extends ChangeNotifier {
             await this._writeFoodInfoRecord(scope, productDtos);
           }
         } else {
+          let taken = false;
+          if (!sameCategories(categories, this.categories)) {
+            this.categories = categories;
+            taken = true;
+          }
+          if (!sameProducts(products, this.products)) {
+            this.products = products;
+            taken = true;
+          }
+          // The answer is drawn before the cache is written: a large catalogue's write takes seconds. Until it
+          // commits the cache keeps what it held before (one transaction), so a start without the back end never
+          // finds half a catalogue.
+          this.errorText = null;
+          if (taken) this.notifyListeners();
           await this._replaceCatalogCache(scope, categoryDtos, productDtos);
-          if (!sameCategories(categories, this.categories)) this.categories = categories;
-          if (!sameProducts(products, this.products)) this.products = products;
         }
         this.errorText = null;
         if (versionChanged) this.versions.markLoadedUpToLatest();
@@ -488,6 +371,7 @@ export class CloudPosCatalogController extends ChangeNotifier {
   // ---- cache ----
 
   private _emptyLists(): void {
+    this.firstScreen = null;
     this.categories = Object.freeze([]);
     this.products = Object.freeze([]);
     this.errorText = null;
@@ -500,74 +384,29 @@ export class CloudPosCatalogController extends ChangeNotifier {
     return changed;
   }
 
-  private _entriesFromResponse(
-    categoryDtos: readonly PosCatalogProductCategoryDto[],
-    productDtos: readonly PosCatalogProductDto[],
-  ): { categories: readonly PosCatalogCategoryUiModel[]; products: readonly PosCatalogProductUiModel[] } {
-    // A later duplicate replaces the earlier entry and keeps its place.
-    const byId = new Map<string, PosCatalogCategoryUiModel>();
-    for (const dto of categoryDtos) {
-      if (!passes(dto.publicId, dto.enabledPos, dto.status)) continue;
-      const entry = categoryFromDto(dto);
-      byId.set(entry.publicId, entry);
-    }
-    const withUncategorized = byId.size > 0 && productDtos.some((p) => (p.categoryPublicId?.trim() ?? '') === '');
-    if (withUncategorized && !byId.has(UNCATEGORIZED_CATEGORY_ID)) byId.set(UNCATEGORIZED_CATEGORY_ID, UNCATEGORIZED_CATEGORY);
-    const products: PosCatalogProductUiModel[] = [];
-    for (const dto of productDtos) {
-      if (dto.publicId.trim() === '') {
-        this.debugPrint('CloudPosCatalog: skip product without publicId');
-        continue;
-      }
-      if (!passes(dto.publicId, dto.enabledPos, dto.status)) continue;
-      products.push(productFromDto(dto, withUncategorized));
-    }
-    return { categories: Object.freeze([...byId.values()]), products: Object.freeze(products) };
-  }
-
-  /** Shows the cached catalogue of the scope; true when it held any entry. Failures count as a miss. */
+  /**
+   * Shows the cached catalogue of the scope; true when it held any entry. Failures count as a miss. With nothing
+   * shown yet, a large cache shows its first screen first (with the folders' counts of the whole), then reads the
+   * scope's food information (a booking waits for it: `foodInfoReady`) and the rest.
+   */
   private async _loadFromCache(scope: string, options: { silent?: boolean; listsOfScope?: boolean } = {}): Promise<boolean> {
     if (scope.trim() === '') return false;
+    const before = this.products;
+    // A silent load keeps a shown catalogue still; with nothing shown the cache is shown at once.
+    const silent = (options.silent ?? false) && before.length > 0;
+    let pending: PendingFoodInfo | null = null;
     try {
+      if (before.length === 0) pending = await this._showFirstScreen(scope);
+      const stored = cachedFoodInfo(await this.checkpoints.readLazyProductsRecord(scope), before);
+      pending?.settle(stored);
+      this._foodInfoSettled();
+      const food = pending?.over(stored) ?? stored;
       const rows = await readCatalogScope(this.deps.database, scope);
-      const categories: PosCatalogCategoryUiModel[] = [];
-      for (const row of rows.categories) {
-        if (row.publicId.trim() === '') {
-          this.debugPrint('CloudPosCatalog: cache category without publicId');
-          continue;
-        }
-        if (passes(row.publicId, row.enabledPos, row.status)) categories.push(categoryFromCacheRow(row));
-      }
-      const withUncategorized =
-        categories.length > 0 &&
-        rows.products.some((r) => r.enabledPos && isActiveCatalogStatus(r.status) && (r.productCategoryPublicId?.trim() ?? '') === '');
-      if (withUncategorized && !categories.some((c) => c.publicId === UNCATEGORIZED_CATEGORY_ID)) categories.push(UNCATEGORIZED_CATEGORY);
-
-      let infos: ReadonlyMap<string, PosProductFoodInfoDto | null>;
-      let exempt: ReadonlySet<string>;
-      const record = await this.checkpoints.readProductsRecord(scope);
-      if (record !== null) {
-        infos = record.items;
-        exempt = record.exempt;
-      } else {
-        infos = new Map(this.products.map((p) => [p.id, p.foodInfo]));
-        exempt = new Set(this.products.filter((p) => p.foodInfoExempt).map((p) => p.id));
-      }
-      // The shown entries of this scope know what the cache does not keep (blocks, stock mode,
-      // production card); a cache read must not make a blocked product bookable again.
-      const shownFromBackEnd = (options.listsOfScope ?? true) && this.products.length > 0 ? new Map(this.products.map((p) => [p.id, p])) : null;
-      const products: PosCatalogProductUiModel[] = [];
-      for (const row of rows.products) {
-        const id = row.publicId.trim();
-        if (id === '') {
-          this.debugPrint('CloudPosCatalog: cache product without publicId');
-          continue;
-        }
-        if (!passes(row.publicId, row.enabledPos, row.status)) continue;
-        const entry = productFromCacheRow(row, withUncategorized, infos.get(id) ?? null, exempt.has(id));
-        const known = shownFromBackEnd?.get(id);
-        products.push(known ? withUnstoredFieldsOf(entry, known) : entry);
-      }
+      const uncategorized = cacheHasUncategorized(rows.products);
+      const withUncategorized = (listed: number) => listed > 0 && uncategorized;
+      const categories = categoriesFromCache(rows.categories, withUncategorized, this.debugPrint);
+      const shown = (options.listsOfScope ?? true) && this.products.length > 0 ? new Map(this.products.map((p) => [p.id, p])) : null;
+      const products = productsFromCache(rows.products, withUncategorized(categories.length), food, shown, this.debugPrint);
       if (this.isDisposed) return false;
       let taken = false;
       if (!(categories.length === 0 && this.categories.length > 0) && !sameCategories(categories, this.categories)) {
@@ -578,12 +417,54 @@ export class CloudPosCatalogController extends ChangeNotifier {
         this.products = Object.freeze(products);
         taken = true;
       }
-      if (taken && !(options.silent ?? false)) this.notifyListeners();
+      this.firstScreen = null;
+      if (taken && !silent) this.notifyListeners();
       return categories.length > 0 || products.length > 0;
     } catch (error) {
       this.debugPrint(`CloudPosCatalog: cache read failed: ${String(error)}`);
+      pending?.settle(() => LazyFoodInfo.none);
+      this._foodInfoSettled();
+      // A first screen is no catalogue: without the rest the area shows nothing, as for any miss.
+      if (this.pendingCounts !== null) {
+        this._emptyLists();
+        this.notifyListeners();
+      }
       return false;
     }
+  }
+
+  /**
+   * Resolves once the shown entries carry the scope's food information: at once, unless a first screen is shown
+   * before its record was read. Whatever checks a product's allergens waits for it.
+   */
+  foodInfoReady(): Promise<void> {
+    return this.foodInfoWait?.promise ?? Promise.resolve();
+  }
+
+  private _foodInfoSettled(): void {
+    const wait = this.foodInfoWait;
+    this.foodInfoWait = null;
+    wait?.resolve();
+  }
+
+  /** The first screen of a cache holding more than it, its food information pending; none when not shown. */
+  private async _showFirstScreen(scope: string): Promise<PendingFoodInfo | null> {
+    const first = await readCatalogFirstScreen(this.deps.database, scope, FIRST_SCREEN_PRODUCTS);
+    if (first.counts === null || this.isDisposed || this.products.length > 0) return null;
+    const uncategorized = countsHaveUncategorized(first.counts);
+    const withUncategorized = (listed: number) => listed > 0 && uncategorized;
+    const categories = categoriesFromCache(first.categories, withUncategorized, this.debugPrint);
+    const pending = new PendingFoodInfo();
+    const products = Object.freeze(productsFromCache(first.products, withUncategorized(categories.length), (id) => pending.infoFor(id), null, this.debugPrint));
+    if (products.length === 0) return null;
+    let resolve: () => void = () => undefined;
+    const promise = new Promise<void>((r) => (resolve = r));
+    this.foodInfoWait = { promise, resolve };
+    this.categories = Object.freeze(categories);
+    this.products = products;
+    this.firstScreen = { products, counts: productCountsFromCache(first.counts, withUncategorized(categories.length)) };
+    this.notifyListeners();
+    return pending;
   }
 
   private async _replaceCatalogCache(

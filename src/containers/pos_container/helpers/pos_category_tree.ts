@@ -9,7 +9,8 @@ export class PosCategoryTree {
   private readonly directCounts = new Map<string, number>();
   private readonly deepCache = new Map<string, number>();
 
-  constructor(categories: readonly PosCatalogCategoryUiModel[], products: readonly PosCatalogProductUiModel[] = []) {
+  /** `counts`, when given, stand for the products of their categories (the rest of a catalogue still being read). */
+  constructor(categories: readonly PosCatalogCategoryUiModel[], products: readonly PosCatalogProductUiModel[] = [], counts?: ReadonlyMap<string, number>) {
     for (const c of categories) this.parentOf.set(c.publicId, c.parentPublicId);
     for (const c of categories) {
       const parent = c.parentPublicId ?? null;
@@ -21,9 +22,10 @@ export class PosCategoryTree {
       list.sort((a, b) => a.sortIndex - b.sortIndex || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     }
     for (const p of products) {
-      if (p.isVariant || p.categoryPublicId === null) continue;
+      if (p.isVariant || p.categoryPublicId === null || counts?.has(p.categoryPublicId)) continue;
       this.directCounts.set(p.categoryPublicId, (this.directCounts.get(p.categoryPublicId) ?? 0) + 1);
     }
+    for (const [id, n] of counts ?? []) this.directCounts.set(id, (this.directCounts.get(id) ?? 0) + n);
   }
 
   childrenOf(parentPublicId: string | null): readonly PosCatalogCategoryUiModel[] {

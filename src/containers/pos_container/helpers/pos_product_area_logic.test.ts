@@ -130,6 +130,30 @@ describe('the grid and its folders', () => {
   });
 });
 
+describe('the grid order before and after it is made for the whole catalogue', () => {
+  // Ties of sort index and name, popular ones, variants: the subset sorted alone must stand as in the whole order.
+  const products = [
+    prod('b', 'Same', 'c1', { sortIndex: 2 }),
+    prod('a', 'Same', 'c2', { sortIndex: 2 }),
+    prod('z', 'Zed', 'c1', { sortIndex: 1 }),
+    prod('p', 'Popular', 'c2', { sortIndex: 9 }),
+    prod('v', 'Variant', 'c1', { sortIndex: 0, isVariant: true }),
+    prod('y', 'Same', 'c1', { sortIndex: 2 }),
+  ];
+  it.each([
+    ['a folder', { selectedPath: ['c1'] }],
+    ['all products', { allMode: true }],
+    ['a search', { query: 'same', searchMatchIds: new Set(['b', 'a', 'y', 'v']), hasSearchMatch: true }],
+  ])('gives %s the same products in the same order', (_name, q: Partial<GridQuery>) => {
+    const rank = popularityRank(['p', 'y']);
+    const fresh = new ProductAreaCatalog([cat('c1', 'One'), cat('c2', 'Two')], products);
+    const before = grid(fresh, { ...q, rank });
+    fresh.productsInGridOrder(rank);
+    expect(before).toEqual(grid(fresh, { ...q, rank }));
+    expect(before.length).toBeGreaterThan(1);
+  });
+});
+
 describe('breadcrumb and back action', () => {
   const catalog = new ProductAreaCatalog([cat('a', 'A'), cat('b', 'B', 0, 'a')], []);
   const crumbs = (q: Partial<Parameters<typeof folderBreadcrumb>[1]>) => {

@@ -1,7 +1,7 @@
 // The product area's rules without the view: what is listed, folder paths, the grid's products and their
 // order, the search with its ranking, folder entries, breadcrumb, swipe-back and grid metrics.
 import { foldSearchText, normalizeSearchText } from '../../../core/search/search_text';
-import { ACTIONS_CATEGORY_ID, type PosCatalogCategoryUiModel, type PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
+import { ACTIONS_CATEGORY_ID, type CatalogProductCounts, type PosCatalogCategoryUiModel, type PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 import { PosCategoryTree } from './pos_category_tree';
 
 export const ALL_FOLDER_ID = '__all__';
@@ -20,12 +20,23 @@ export class ProductAreaCatalog {
   readonly tree: PosCategoryTree;
   private readonly categoryById = new Map<string, PosCatalogCategoryUiModel>();
 
-  constructor(categories: readonly PosCatalogCategoryUiModel[], products: readonly PosCatalogProductUiModel[]) {
+  /** `counts` while only the first screen of the catalogue is there: the folders count the whole. */
+  constructor(
+    categories: readonly PosCatalogCategoryUiModel[],
+    products: readonly PosCatalogProductUiModel[],
+    private readonly counts: CatalogProductCounts | null = null,
+  ) {
     this.listedCategories = categories.filter(isListed);
     this.listedProducts = products.filter(isListed);
     this.listedCategoryIds = new Set(this.listedCategories.map((c) => c.publicId));
     for (const c of this.listedCategories) if (!this.categoryById.has(c.publicId)) this.categoryById.set(c.publicId, c);
-    this.tree = new PosCategoryTree(this.listedCategories, this.listedProducts);
+    this.tree = new PosCategoryTree(this.listedCategories, this.listedProducts, counts?.direct);
+  }
+
+  /** The products of the "all" folder; promotion tiles are never in the stored counts. */
+  get allCount(): number {
+    const shown = this.listedProducts.filter((p) => !p.isVariant && (this.counts === null || p.isPromotionTile)).length;
+    return shown + (this.counts?.total ?? 0);
   }
 
   private searchForms: Map<string, { normalized: string; folded: string }> | null = null;
@@ -68,6 +79,15 @@ export class ProductAreaCatalog {
   productsInGridOrder(rank: ReadonlyMap<string, number>): readonly PosCatalogProductUiModel[] {
     if (this.sorted === null || this.sorted.rank !== rank) this.sorted = { rank, products: sortGridProducts([...this.listedProducts], rank) };
     return this.sorted.products;
+  }
+
+  /**
+   * The listed products that `keep` takes, in grid order. Before the whole order is made (the area makes it once the
+   * catalogue is drawn) only these are sorted: the same order, since the sort is stable.
+   */
+  productsInGridOrderWhere(rank: ReadonlyMap<string, number>, keep: (p: PosCatalogProductUiModel) => boolean): PosCatalogProductUiModel[] {
+    if (this.sorted !== null && this.sorted.rank === rank) return this.sorted.products.filter(keep);
+    return sortGridProducts(this.listedProducts.filter(keep), rank);
   }
 
   category(publicId: string): PosCatalogCategoryUiModel | undefined {
@@ -229,7 +249,7 @@ export function productsForGrid(catalog: ProductAreaCatalog, q: GridQuery): PosC
   if (searching && q.searchMatchIds.size > 0) keep = (p) => q.searchMatchIds.has(p.id);
   else if (current !== undefined) keep = (p) => p.categoryPublicId === current;
   else if (q.folderMode && !q.allMode) keep = (p) => p.categoryPublicId === null || !catalog.listedCategoryIds.has(p.categoryPublicId);
-  return catalog.productsInGridOrder(q.rank).filter((p) => (searching || !p.isVariant) && keep(p));
+  return catalog.productsInGridOrderWhere(q.rank, (p) => (searching || !p.isVariant) && keep(p));
 }
 
 /** The favourite products in favourite order; unknown ids are skipped, a repeated id shows twice. */
@@ -289,8 +309,7 @@ export function folderEntries(catalog: ProductAreaCatalog, q: FolderEntriesQuery
   const current = q.selectedPath[q.selectedPath.length - 1] ?? null;
   const out: FolderEntryData[] = [];
   if (current === null) {
-    const count = catalog.listedProducts.filter((p) => !p.isVariant).length;
-    out.push({ id: ALL_FOLDER_ID, title: q.allTitle, count: { kind: 'products', n: count }, icon: 'grid', color: null, target: folderTarget([], true) });
+    out.push({ id: ALL_FOLDER_ID, title: q.allTitle, count: { kind: 'products', n: catalog.allCount }, icon: 'grid', color: null, target: folderTarget([], true) });
     if (q.favoritesEnabled) {
       out.push({ id: FAVORITES_FOLDER_ID, title: q.favoritesTitle, count: { kind: 'products', n: q.favoriteCount }, icon: 'star', color: null, target: folderTarget([], false, true) });
     }

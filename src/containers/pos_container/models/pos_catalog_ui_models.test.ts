@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PosCatalogProductDto } from '../../../core/api/pos_catalog_product_dto';
 import { PosFoodInfoCodeDto } from '../../../core/catalog/food_info_types';
+import { LazyFoodInfo } from '../../../core/catalog/food_info_lazy';
 import type { PosCatalogProductsCacheData } from '../../../core/db/tables/catalog_cache_tables';
 import { allergenGroupsOf, productFromCacheRow, productFromDto, PosCatalogProductUiModel } from './pos_catalog_ui_models';
 
@@ -51,7 +52,7 @@ describe('catalogue product entries', () => {
       updatedAt: null,
     };
     // Only the fields are read; the row methods do not matter here.
-    const entry = productFromCacheRow(row as unknown as PosCatalogProductsCacheData, false, null, true);
+    const entry = productFromCacheRow(row as unknown as PosCatalogProductsCacheData, false, LazyFoodInfo.of(null, true));
     expect(entry).toMatchObject({
       id: 'P1',
       hardBlocked: false,

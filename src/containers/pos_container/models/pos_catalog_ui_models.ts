@@ -2,6 +2,7 @@
 // back end's answer or from the local cache rows.
 import type { PosCatalogProductDto } from '../../../core/api/pos_catalog_product_dto';
 import type { PosCatalogProductCategoryDto } from '../../../core/api/pos_catalog_small_apis';
+import { LazyFoodInfo } from '../../../core/catalog/food_info_lazy';
 import type { PosProductFoodInfoDto } from '../../../core/catalog/food_info_types';
 import type { CatalogProductShownRow, PosCatalogCategoriesCacheData } from '../../../core/db/tables/catalog_cache_tables';
 
@@ -39,6 +40,8 @@ export interface PosCatalogProductUiModelInit {
   hasMandatorySelections?: boolean;
   hasProductionCard?: boolean;
   foodInfo?: PosProductFoodInfoDto | null;
+  /** Food information and exemption, decoded when first read; `foodInfo` or `foodInfoExempt`, when given, win. */
+  foodInfoSource?: LazyFoodInfo;
   foodInfoExempt?: boolean;
   effectiveInteractionMode?: string | null;
   color?: string | null;
@@ -76,8 +79,8 @@ export class PosCatalogProductUiModel {
   readonly hasOptionalModifiers: boolean;
   readonly hasMandatorySelections: boolean;
   readonly hasProductionCard: boolean;
-  readonly foodInfo: PosProductFoodInfoDto | null;
-  readonly foodInfoExempt: boolean;
+  /** Copied with the entry's fields, so an entry made from another shares its decoded information. */
+  readonly foodInfoSource: LazyFoodInfo;
   readonly effectiveInteractionMode: string | null;
   readonly color: string | null;
   readonly isActive: boolean;
@@ -111,13 +114,24 @@ export class PosCatalogProductUiModel {
     this.hasOptionalModifiers = init.hasOptionalModifiers ?? false;
     this.hasMandatorySelections = init.hasMandatorySelections ?? false;
     this.hasProductionCard = init.hasProductionCard ?? false;
-    this.foodInfo = init.foodInfo ?? null;
-    this.foodInfoExempt = init.foodInfoExempt ?? false;
+    this.foodInfoSource =
+      init.foodInfo !== undefined || init.foodInfoExempt !== undefined
+        ? LazyFoodInfo.of(init.foodInfo ?? null, init.foodInfoExempt ?? false)
+        : (init.foodInfoSource ?? LazyFoodInfo.none);
     this.effectiveInteractionMode = init.effectiveInteractionMode ?? null;
     this.color = init.color ?? null;
     this.isActive = init.isActive ?? false;
     this.isDeleted = init.isDeleted ?? false;
     Object.freeze(this);
+  }
+
+  /** Decoded the first time it is read (a large catalogue starts without decoding every product's). */
+  get foodInfo(): PosProductFoodInfoDto | null {
+    return this.foodInfoSource.get();
+  }
+
+  get foodInfoExempt(): boolean {
+    return this.foodInfoSource.exempt;
   }
 
   /** The key the product area uses: the product's public id, or the entry id when that is blank. */
@@ -135,6 +149,15 @@ export interface PosCatalogCategoryUiModelInit {
   color?: string | null;
   isActive?: boolean;
   isDeleted?: boolean;
+}
+
+/**
+ * The folders' product counts while only the first screen of a large cached catalogue is shown: products that
+ * are no variants, per category (`direct`) and in all (`total`), as stored.
+ */
+export interface CatalogProductCounts {
+  readonly direct: ReadonlyMap<string, number>;
+  readonly total: number;
 }
 
 /** One category folder. */
@@ -180,7 +203,7 @@ export function isActiveCatalogStatus(status: string | null | undefined): boolea
 }
 
 /** A category blank category id becomes the synthetic one only when that folder is listed. */
-function categoryOf(raw: string | null | undefined, withUncategorized: boolean): string | null {
+export function categoryOf(raw: string | null | undefined, withUncategorized: boolean): string | null {
   return trimmedOrNull(raw) ?? (withUncategorized ? UNCATEGORIZED_CATEGORY_ID : null);
 }
 
@@ -217,8 +240,7 @@ export function productFromDto(dto: PosCatalogProductDto, withUncategorized: boo
 export function productFromCacheRow(
   row: CatalogProductShownRow,
   withUncategorized: boolean,
-  foodInfo: PosProductFoodInfoDto | null,
-  foodInfoExempt: boolean,
+  foodInfo: LazyFoodInfo,
 ): PosCatalogProductUiModel {
   const id = row.publicId.trim();
   return new PosCatalogProductUiModel({
@@ -235,8 +257,7 @@ export function productFromCacheRow(
     parentProductPublicId: trimmedOrNull(row.parentProductPublicId),
     hasOptionalModifiers: row.hasOptionalModifiers,
     hasMandatorySelections: row.hasMandatorySelections,
-    foodInfo,
-    foodInfoExempt,
+    foodInfoSource: foodInfo,
     effectiveInteractionMode: trimmedOrNull(row.effectiveInteractionMode),
     color: trimmedOrNull(row.color),
     isActive: true,

@@ -419,6 +419,8 @@ const MainScreenProductArea = memo(function MainScreenProductArea({
         l10n={texts.l10n}
         categories={lists.categories}
         products={lists.products}
+        pendingCounts={lists.counts ?? null}
+        foodInfoReady={() => (state.catalogController as unknown as CloudPosCatalogController | null)?.foodInfoReady() ?? Promise.resolve()}
         favorites={favorites}
         popularProductIds={session.posConfig?.popularProductPublicIdsRanked ?? NO_POPULAR}
         courseChoices={courseChoices}

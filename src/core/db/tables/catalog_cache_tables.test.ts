@@ -5,6 +5,7 @@ import type { AppDatabase } from '../app_database';
 import { useTestDatabase } from '../testing';
 import {
   deleteCatalogScopes,
+  readCatalogFirstScreen,
   readCatalogScope,
   replaceCatalogScope,
   type CatalogCategoryInput,
@@ -81,5 +82,32 @@ describe('catalogue cache', () => {
     await expect(db.customStatement(`INSERT INTO pos_catalog_categories_cache (public_id, legal_entity_public_id, name, sort_index, status, enabled_pos) VALUES ('c', 's', 'n', 0, 'active', 2)`)).rejects.toThrow(/CHECK/);
     const { price: _p, ...noPrice } = product('p');
     await expect(db.insert(db.posCatalogProductsCache, db.posCatalogProductsCache.companion({ ...noPrice, legalEntityPublicId: S1 }))).rejects.toThrow(/price: is required/);
+  });
+
+  it('reads stored values exactly as the column readers do: reals, integers past the safe range, odd texts', async () => {
+    await replaceCatalogScope(db, S1, [], [{ ...product('p1', 2), price: 0.1 + 0.2, name: 'Tee "grün"\n\u00e4 \ud83c\udf75', color: null }, product('p2', 1)]);
+    // What only a damaged or foreign file holds: an integer past the safe range, a blob in a text column.
+    await db.customStatement(`UPDATE pos_catalog_products_cache SET category_id = 9007199254740993, effective_interaction_mode = x'41' WHERE public_id = 'p1'`);
+    const rows = (await readCatalogScope(db, S1)).products;
+    expect(rows.map((r) => r.publicId)).toEqual(['p2', 'p1']);
+    const p1 = rows[1]!;
+    expect([p1.price, p1.name, p1.color, p1.categoryId, p1.effectiveInteractionMode]).toEqual([0.1 + 0.2, 'Tee "grün"\n\u00e4 \ud83c\udf75', null, Number(9007199254740993n), 'A']);
+  });
+
+  it('reads the first screen: the first products that are no variants, their variants, and counts of the whole', async () => {
+    const rows: CatalogProductInput[] = [];
+    for (let i = 0; i < 30; i++) rows.push({ ...product(`p${i}`, 100 - i), productCategoryPublicId: i % 2 === 0 ? 'even' : 'odd' });
+    // p29 is first by sort index and a parent; a variant of a product further down stays with the rest.
+    rows.push({ ...product('v1', 500), isVariant: true, parentProductPublicId: ' p29 ' }, { ...product('v2', 1), isVariant: true, parentProductPublicId: 'p0' });
+    rows.push({ ...product('off', 0), enabledPos: false, productCategoryPublicId: null });
+    await replaceCatalogScope(db, S1, [category('even'), category('odd')], rows);
+    const first = await readCatalogFirstScreen(db, S1, 3);
+    expect(first.categories.map((c) => c.publicId)).toEqual(['even', 'odd']);
+    expect(first.products.map((p) => p.publicId)).toEqual(['off', 'p29', 'p28', 'v1']);
+    const count = (c: string | null, variant: boolean, pos = true) =>
+      first.counts?.find((r) => r.categoryPublicId === c && r.isVariant === variant && r.enabledPos === pos && r.status === 'active')?.count;
+    expect([count('even', false), count('odd', false), count('c1', true), count(null, false, false)]).toEqual([15, 15, 2, 1]);
+    const whole = await readCatalogFirstScreen(db, S1, 100);
+    expect([whole.products.length, whole.counts]).toEqual([33, null]);
   });
 });

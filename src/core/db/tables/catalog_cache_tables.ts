@@ -1,4 +1,5 @@
 import type { DbSession, TableHost } from '../db_session';
+import type { SqlValue } from '../../../platform/sqlite/sqlite';
 import { col, defineTable, quoteIdent, type FieldsOfSchema, type RowOf } from '../schema';
 import { isIn } from '../table';
 
@@ -169,24 +170,98 @@ export async function readCatalogScope(
     where: { legalEntityPublicId: scope, isDeleted: false },
     orderBy: ['sortIndex'],
   });
+  return { categories, products: await readShownProducts(db, session, ' WHERE "legal_entity_public_id" = ? AND "is_deleted" = 0', [scope]) };
+}
+
+/** How many stored products of a scope share a category, status, POS flag and variant flag. */
+export interface CatalogProductCountRow {
+  readonly categoryPublicId: string | null;
+  readonly status: string;
+  readonly enabledPos: boolean;
+  readonly isVariant: boolean;
+  readonly count: number;
+}
+
+/** What the first screen of a scope needs; `counts` only when `products` is not the whole scope. */
+export interface CatalogFirstScreen {
+  readonly categories: PosCatalogCategoriesCacheData[];
+  readonly products: CatalogProductShownRow[];
+  readonly counts: CatalogProductCountRow[] | null;
+}
+
+/**
+ * The categories and the first `limit` products of a scope that are no variants, by sort index, with the
+ * variants of those (so a parent on the first screen opens with its variants), and the counts the folders
+ * show while the rest is read.
+ */
+export async function readCatalogFirstScreen(db: CatalogCacheHost, scope: string, limit: number, session: DbSession = db): Promise<CatalogFirstScreen> {
+  const categories = await session.select(db.posCatalogCategoriesCache, {
+    where: { legalEntityPublicId: scope, isDeleted: false },
+    orderBy: ['sortIndex'],
+  });
+  const table = quoteIdent(db.posCatalogProductsCache.actualTableName);
+  const inScope = '"legal_entity_public_id" = ? AND "is_deleted" = 0';
+  // The page is found once (one sorted scan); the rows of it and of its variants in a second scan.
+  const page = `SELECT "public_id" FROM ${table} WHERE ${inScope} AND "is_variant" = 0 ORDER BY "sort_index", "id" LIMIT ${Math.max(0, Math.floor(limit))}`;
+  const products = await readShownProducts(
+    db,
+    session,
+    ` WHERE ${inScope} AND ("public_id" IN (SELECT "public_id" FROM "page") OR ("is_variant" = 1 AND trim("parent_product_public_id") IN (SELECT trim("public_id") FROM "page")))`,
+    [scope, scope],
+    `WITH "page" AS MATERIALIZED (${page}) `,
+  );
+  const grouped = await session.customSelect(
+    `SELECT "product_category_public_id" AS "c", "status" AS "s", "enabled_pos" AS "e", "is_variant" AS "v", COUNT(*) AS "n" FROM ${table} WHERE ${inScope} GROUP BY 1, 2, 3, 4`,
+    [scope],
+  );
+  const counts = grouped.map(
+    (r): CatalogProductCountRow => ({
+      categoryPublicId: r.c === null || r.c === undefined ? null : String(r.c),
+      status: r.s === null || r.s === undefined ? '' : String(r.s),
+      enabledPos: !(r.e === 0 || r.e === 0n || r.e === null),
+      isVariant: !(r.v === 0 || r.v === 0n || r.v === null),
+      count: Number(r.n),
+    }),
+  );
+  const stored = counts.reduce((sum, r) => sum + r.count, 0);
+  return { categories, products, counts: products.length < stored ? counts : null };
+}
+
+/**
+ * The shown columns of the products the condition selects, by sort index (ties in the order written). The rows come as one JSON text made by SQLite: on the web a row set is otherwise built value by value
+ * in the worker and copied over as objects, which costs most of a large catalogue's start. JSON keeps every
+ * stored number as the column readers read it (reals exactly, integers as the nearest number).
+ */
+async function readShownProducts(
+  db: CatalogCacheHost,
+  session: DbSession,
+  condition: string,
+  params: readonly SqlValue[],
+  prefix = '',
+): Promise<CatalogProductShownRow[]> {
   const table = db.posCatalogProductsCache;
   const wanted = new Set<string>(SHOWN_PRODUCT_FIELDS);
   const columns = table.schema.columns.filter((c) => wanted.has(c.field));
+  // A blob has no JSON form; as text it reaches the column's reader like any odd stored value.
+  const values = columns.map((c) => `iif(typeof(${quoteIdent(c.sqlName)}) = 'blob', CAST(${quoteIdent(c.sqlName)} AS TEXT), ${quoteIdent(c.sqlName)})`);
   const stored = await session.customSelect(
-    `SELECT ${columns.map((c) => quoteIdent(c.sqlName)).join(', ')} FROM ${quoteIdent(table.actualTableName)}` +
-      ' WHERE "legal_entity_public_id" = ? AND "is_deleted" = 0 ORDER BY "sort_index"',
-    [scope],
+    `${prefix}SELECT json_group_array(json_array(${values.join(', ')}) ORDER BY "sort_index", "id") AS "rows"` +
+      ` FROM ${quoteIdent(table.actualTableName)}${condition}`,
+    params,
   );
-  const products = stored.map((row) => {
+  const text = stored[0]?.rows;
+  const rows: unknown = typeof text === 'string' ? JSON.parse(text) : [];
+  if (!Array.isArray(rows)) return [];
+  return rows.map((row: unknown[]) => {
     const shown: Record<string, unknown> = {};
-    for (const c of columns) {
-      const value = c.fromSql(row[c.sqlName]);
+    for (let i = 0; i < columns.length; i++) {
+      const c = columns[i]!;
+      const value = c.fromSql(row[i] as SqlValue);
       if (value === null && !c.nullable) throw new Error(`${table.actualTableName}: column ${c.sqlName} is null in a stored row but must not be`);
       shown[c.field] = value;
     }
     return shown as CatalogProductShownRow;
   });
-  return { categories, products };
 }
 
 /** Removes every row of the given scopes from both tables. */

@@ -8,13 +8,8 @@ import { mountKit } from '../../../../../core/ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { PosCatalogProductUiModel, type PosCatalogProductUiModelInit } from '../../../models/pos_catalog_ui_models';
 import type { PosProductModifierDialogResult } from '../../../models/pos_product_modifier_dialog_result';
-import {
-  PosProductModifierSheetContent,
-  showPosProductModifierSheet,
-  showPosVariantProductConfigurationSheet,
-  type ModifierSheetContentProps,
-  type PosVariantProductConfigurationSheetResult,
-} from './pos_product_modifier_sheet';
+import { PosProductModifierSheetContent, showPosProductModifierSheet, type ModifierSheetContentProps } from './pos_product_modifier_sheet';
+import { showPosVariantProductConfigurationSheet, type PosVariantProductConfigurationSheetResult } from './pos_variant_configuration_sheet';
 
 const l10n = lookupAppLocalizations('en');
 let ui: ReturnType<typeof mountKit> | null = null;

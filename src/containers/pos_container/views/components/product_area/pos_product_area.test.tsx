@@ -266,4 +266,21 @@ describe('the product side part', () => {
       AppToast.registry = previous;
     }
   });
+
+  it('lets a tapped product wait for the food information of the catalogue before its flow goes on', async () => {
+    const chosen: string[] = [];
+    let ready: () => void = () => undefined;
+    const foodInfo = new Promise<void>((resolve) => (ready = resolve));
+    PosProductAreaLayoutState.install(layout);
+    ui = mountKit(
+      <PosProductAreaPart l10n={l10n} categories={categories} products={products} loadRecipePreview={async () => null} foodInfoReady={() => foodInfo} onProductChosen={(c) => void chosen.push(c.product.id)} />,
+    );
+    ui.click(ui.q('posFolderTile_drinks'));
+    press('water');
+    await ui.settle();
+    expect(chosen).toEqual([]);
+    ready();
+    await ui.settle();
+    expect(chosen).toEqual(['water']);
+  });
 });

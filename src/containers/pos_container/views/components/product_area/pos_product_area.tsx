@@ -9,7 +9,6 @@ import { useColors, useTextStyles } from '../../../../../core/theme/theme_extens
 import { AppToast } from '../../../../../core/ui/toast/app_toast';
 import { useAnimationsDisabled, useScreenWidth, useUiEnvironment } from '../../../../../core/ui/ui_environment';
 import { useNotifier } from '../../../../../core/ui/use_notifier';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
 import { useVelOverlay } from '../../../../../core/ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import {
@@ -30,8 +29,8 @@ import {
   type FolderTarget,
 } from '../../../helpers/pos_product_area_logic';
 import { isAvailabilityBlocked, tileColorText, type ProductionAvailabilitySource } from '../../../helpers/pos_product_tile_rules';
-import type { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
-import { PaGlyph, PaIconButton, PaSearchField } from './pos_product_area_controls';
+import type { CatalogProductCounts, PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
+import { CategoryBar, FavoritesEmpty, PaGlyph, PaIconButton, PaSearchField } from './pos_product_area_controls';
 import { showPosFavoritesManageDialog } from './pos_favorites_manage_dialog';
 import { PosFolderTile, PosProductTile, type ProductTileHandlers } from './pos_product_tile';
 import './pos_product_area.css';
@@ -39,6 +38,8 @@ import './pos_product_area.css';
 export const SEARCH_DEBOUNCE_MS = 200;
 /** Rows drawn beyond the visible ones on each side, so a quick scroll shows no gap. */
 const OVERSCAN_ROWS = 3;
+/** How long after a catalogue is drawn its search forms and grid order are made. */
+const PREPARE_AFTER_DRAWN_MS = 100;
 /** Room kept below the last row while the manage button floats there. */
 const FAB_ROOM = 88;
 
@@ -46,6 +47,8 @@ export interface PosProductAreaProps {
   l10n: AppLocalizations;
   categories: readonly PosCatalogCategoryUiModel[];
   products: readonly PosCatalogProductUiModel[];
+  /** While the products are the first screen of the catalogue: the folders count the whole from these. */
+  pendingCounts?: CatalogProductCounts | null;
   onProductTap: (product: PosCatalogProductUiModel, sequence: number) => unknown;
   onProductLongPress: (product: PosCatalogProductUiModel, sequence: number) => unknown;
   onPromotionInfo?: ((product: PosCatalogProductUiModel) => unknown) | null;
@@ -98,15 +101,20 @@ export function POSProductArea(props: PosProductAreaProps) {
   const debounce = useRef<Disposable | null>(null);
   const mounted = useRef(false);
 
-  const catalog = useMemo(() => new ProductAreaCatalog(categories, products), [categories, products]);
+  const pendingCounts = props.pendingCounts ?? null;
+  const catalog = useMemo(() => new ProductAreaCatalog(categories, products, pendingCounts), [categories, products, pendingCounts]);
   const catalogRef = useRef(catalog);
   catalogRef.current = catalog;
   const rank = useMemo(() => popularityRank(props.popularProductIds), [props.popularProductIds]);
-  // The search forms of a new catalogue are made once it is drawn, not on the first keystroke.
+  // The search forms and the grid order of a new catalogue are made once it is drawn (not on the first keystroke
+  // or folder), a moment later so the frame that shows it is not held back (≈0.3 s each at 100,000 products).
   useEffect(() => {
-    const prepare = env.scheduler.after(0, () => void catalog.productSearchForms());
+    const prepare = env.scheduler.after(PREPARE_AFTER_DRAWN_MS, () => {
+      catalog.productSearchForms();
+      catalog.productsInGridOrder(rank);
+    });
     return () => prepare.dispose();
-  }, [catalog, env]);
+  }, [catalog, rank, env]);
 
   // ---- lifecycle ----
   useEffect(() => {
@@ -491,67 +499,6 @@ function applySearch(s: NavState, catalog: ProductAreaCatalog): NavState {
   const outcome = runProductSearch(s.query, catalog);
   const path = outcome.bestPath !== null && !samePath(outcome.bestPath, s.selectedPath) ? [...outcome.bestPath] : s.selectedPath;
   return { ...s, searchMatchIds: outcome.matchIds, hasSearchMatch: outcome.hasMatch, selectedPath: path };
-}
-
-function CategoryBar({
-  l10n,
-  catalog,
-  nav,
-  favoritesEnabled,
-  onRoot,
-  onFavorites,
-  onCategory,
-}: {
-  l10n: AppLocalizations;
-  catalog: ProductAreaCatalog;
-  nav: NavState;
-  favoritesEnabled: boolean;
-  onRoot: () => void;
-  onFavorites: () => void;
-  onCategory: (level: number, category: PosCatalogCategoryUiModel) => void;
-}) {
-  const rows = catalog.chipRows(nav.selectedPath);
-  if (rows.length === 0) return null;
-  return (
-    <div className="pa-chip-rows" data-testid="posCategoryBar">
-      {rows.map((row, level) => {
-        const chosen = nav.selectedPath[level];
-        const selectedId = chosen !== undefined && row.some((c) => c.publicId === chosen) ? chosen : null;
-        return (
-          <div key={level} className="pa-chip-row" data-testid={`posCategoryRow_${level}`}>
-            {level === 0 && <Chip label={l10n.posProductAreaAllCategories} selected={nav.selectedPath.length === 0 && !nav.favoritesMode} onTap={onRoot} testId="posCategoryChip_all" />}
-            {level === 0 && favoritesEnabled && <Chip label={l10n.posProductAreaFavorites} star selected={nav.favoritesMode} onTap={onFavorites} testId="posCategoryChip_favorites" />}
-            {row.map((c) => (
-              <Chip key={c.publicId} label={c.name} selected={selectedId === c.publicId} onTap={() => onCategory(level, c)} testId={`posCategoryChip_${c.publicId}`} />
-            ))}
-          </div>
-        );
-      })}
-    </div>
-  );
-}
-
-function Chip({ label, selected, onTap, testId, star = false }: { label: string; selected: boolean; onTap: () => void; testId: string; star?: boolean }) {
-  const styles = useTextStyles();
-  return (
-    <button type="button" className="pa-chip" aria-pressed={selected} data-selected={selected} data-testid={testId} onClick={onTap} style={textCss(withStyle(styles.label, { fontWeight: selected ? 700 : 500 }))}>
-      {star && <PaGlyph name="star" size={16} />}
-      <span className="vel-one-line">{label}</span>
-    </button>
-  );
-}
-
-function FavoritesEmpty({ l10n, onAdd }: { l10n: AppLocalizations; onAdd: (() => void) | null }) {
-  const styles = useTextStyles();
-  const colors = useColors();
-  return (
-    <div className="pa-favorites-empty" data-testid="posFavoritesEmpty">
-      <PaGlyph name="star_outline" size={64} color={cssColor(colors.textTertiary)} />
-      <span style={textCss(styles.title)}>{l10n.posFavoritesEmptyTitle}</span>
-      <span style={textCss(withStyle(styles.body, { color: colors.textSecondary }))}>{l10n.posFavoritesEmptyBody}</span>
-      {onAdd && <VelButton label={l10n.posFavoritesAddFirst} icon={<PaGlyph name="plus" size={20} />} onPressed={onAdd} testId="posFavoritesAddFirst" />}
-    </div>
-  );
 }
 
 /** Draws only the rows in view (and a few around them), so 20,000 tiles scroll like 20. */

@@ -1,8 +1,14 @@
-// The product area's own glyphs (drawn on a 24-unit grid in the current colour) and its small controls.
+// The product area's own glyphs (drawn on a 24-unit grid in the current colour), its small controls, the bar
+// layout's category chips and the empty favourites folder.
 import type { CSSProperties, ReactNode } from 'react';
+import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
 import { cssColor } from '../../../../../core/theme/color';
-import { useColors } from '../../../../../core/theme/theme_extensions';
+import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
 import { VelIcon } from '../../../../../core/ui/vel/icons';
+import { VelButton } from '../../../../../core/ui/vel/vel_button';
+import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
+import type { ProductAreaCatalog } from '../../../helpers/pos_product_area_logic';
+import type { PosCatalogCategoryUiModel } from '../../../models/pos_catalog_ui_models';
 
 const PATHS = {
   minus: 'M5 11h14v2H5z',
@@ -55,6 +61,69 @@ export function PaSearchField({ value, hint, clearLabel, testId, clearTestId, au
           <VelIcon name="close" size={20} />
         </PaIconButton>
       )}
+    </div>
+  );
+}
+
+/** The bar layout's chip rows: the roots, then the children of each chosen category. */
+export function CategoryBar({
+  l10n,
+  catalog,
+  nav,
+  favoritesEnabled,
+  onRoot,
+  onFavorites,
+  onCategory,
+}: {
+  l10n: AppLocalizations;
+  catalog: ProductAreaCatalog;
+  nav: { readonly selectedPath: readonly string[]; readonly favoritesMode: boolean };
+  favoritesEnabled: boolean;
+  onRoot: () => void;
+  onFavorites: () => void;
+  onCategory: (level: number, category: PosCatalogCategoryUiModel) => void;
+}) {
+  const rows = catalog.chipRows(nav.selectedPath);
+  if (rows.length === 0) return null;
+  return (
+    <div className="pa-chip-rows" data-testid="posCategoryBar">
+      {rows.map((row, level) => {
+        const chosen = nav.selectedPath[level];
+        const selectedId = chosen !== undefined && row.some((c) => c.publicId === chosen) ? chosen : null;
+        return (
+          <div key={level} className="pa-chip-row" data-testid={`posCategoryRow_${level}`}>
+            {level === 0 && <Chip label={l10n.posProductAreaAllCategories} selected={nav.selectedPath.length === 0 && !nav.favoritesMode} onTap={onRoot} testId="posCategoryChip_all" />}
+            {level === 0 && favoritesEnabled && <Chip label={l10n.posProductAreaFavorites} star selected={nav.favoritesMode} onTap={onFavorites} testId="posCategoryChip_favorites" />}
+            {row.map((c) => (
+              <Chip key={c.publicId} label={c.name} selected={selectedId === c.publicId} onTap={() => onCategory(level, c)} testId={`posCategoryChip_${c.publicId}`} />
+            ))}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function Chip({ label, selected, onTap, testId, star = false }: { label: string; selected: boolean; onTap: () => void; testId: string; star?: boolean }) {
+  const styles = useTextStyles();
+  return (
+    <button type="button" className="pa-chip" aria-pressed={selected} data-selected={selected} data-testid={testId} onClick={onTap} style={textCss(withStyle(styles.label, { fontWeight: selected ? 700 : 500 }))}>
+      {star && <PaGlyph name="star" size={16} />}
+      <span className="vel-one-line">{label}</span>
+    </button>
+  );
+}
+
+/** The favourites folder without favourites. */
+export function FavoritesEmpty({ l10n, onAdd }: { l10n: AppLocalizations; onAdd: (() => void) | null }) {
+  const styles = useTextStyles();
+  const colors = useColors();
+  return (
+    <div className="pa-favorites-empty" data-testid="posFavoritesEmpty">
+      <PaGlyph name="star_outline" size={64} color={cssColor(colors.textTertiary)} />
+      <span style={textCss(styles.title)}>{l10n.posFavoritesEmptyTitle}</span>
+      <span style={textCss(withStyle(styles.body, { color: colors.textSecondary }))}>{l10n.posFavoritesEmptyBody}</span>
+      {onAdd && <VelButton label={l10n.posFavoritesAddFirst} icon={<PaGlyph name="plus" size={20} />} onPressed={onAdd} testId="posFavoritesAddFirst" />}
     </div>
   );
 }

@@ -11,7 +11,7 @@ import { lookupText } from '../../../../../l10n/text_lookup';
 import { useScreenWidth } from '../../../../../core/ui/ui_environment';
 import { useNotifier } from '../../../../../core/ui/use_notifier';
 import { useVelOverlay } from '../../../../../core/ui/vel/vel_overlay';
-import type { PosCatalogProductUiModel, PosCatalogCategoryUiModel } from '../../../models/pos_catalog_ui_models';
+import type { CatalogProductCounts, PosCatalogProductUiModel, PosCatalogCategoryUiModel } from '../../../models/pos_catalog_ui_models';
 import type { PosProductModifierDialogResult } from '../../../models/pos_product_modifier_dialog_result';
 import type { PosFavoritesController } from '../../../controllers/pos_favorites_controller';
 import { dispatchProductInteraction, ProductInteractionGesture } from '../../../controllers/product_interaction_decision_engine';
@@ -20,7 +20,8 @@ import type { ProductionAvailabilitySource } from '../../../helpers/pos_product_
 import { posTileLongPressPlan, PosTileLongPressPlan } from '../production/pos_availability_rules';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { POSProductArea } from './pos_product_area';
-import { showPosProductModifierSheet, showPosVariantProductConfigurationSheet } from '../menus_and_modifiers/pos_product_modifier_sheet';
+import { showPosProductModifierSheet } from '../menus_and_modifiers/pos_product_modifier_sheet';
+import { showPosVariantProductConfigurationSheet } from '../menus_and_modifiers/pos_variant_configuration_sheet';
 
 /** What staff chose: the product to book (a variant, when the flow picked one) and its configuration. */
 export interface PosProductChoice {
@@ -39,6 +40,10 @@ export interface PosProductAreaPartProps {
   /** The catalogue's categories and products, promotion tiles and prices already merged in. */
   categories: readonly PosCatalogCategoryUiModel[];
   products: readonly PosCatalogProductUiModel[];
+  /** The folders' counts while `products` is the first screen of a large catalogue. */
+  pendingCounts?: CatalogProductCounts | null;
+  /** Resolves once the products carry their food information; a chosen product's flow waits for it. */
+  foodInfoReady?: () => Promise<void>;
   /** The employee's favourites, loaded by the host; none hides every favourites element. */
   favorites?: PosFavoritesController | null;
   popularProductIds?: readonly string[];
@@ -83,6 +88,8 @@ export function PosProductAreaPart(props: PosProductAreaPartProps) {
     flow.current.running = true;
     try {
       if (p.canStartProductFlow && !(await p.canStartProductFlow(product, gesture))) return;
+      // A first screen may be shown before the catalogue's food information is read; the allergen checks need it.
+      await p.foodInfoReady?.();
       const choose = (choice: Omit<PosProductChoice, 'gesture'>) => {
         if (generation === flow.current.generation) void propsRef.current.onProductChosen({ ...choice, gesture });
       };
@@ -149,6 +156,7 @@ export function PosProductAreaPart(props: PosProductAreaPartProps) {
       l10n={props.l10n}
       categories={props.categories}
       products={props.products}
+      pendingCounts={props.pendingCounts ?? null}
       onProductTap={onTap}
       onProductLongPress={onLongPress}
       onPromotionInfo={props.onPromotionInfo ?? null}

@@ -1,0 +1,80 @@
+// Sign-in of a new tablet against a tenant of 100,000 products: timed in the page from the PIN's last digit to the
+// frame that shows the product area's first tiles (a task posted from that frame's animation callback runs once
+// it is painted), and the longest task the page ran from the sign-in until the catalogue's load (its cache write included) ended.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchChromium } from '../e2e/lib/browser';
+import { atLocation, pairAndChooseEmployee } from '../e2e/lib/pos_login';
+import { startStack } from '../scripts/lib/stack';
+import type { BenchFn } from './lib/harness';
+import { catalogueLoadEnded } from './lib/main_screen_session';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const PRODUCTS = 100_000;
+const RUNS = 3;
+/** Plain script text: the bench's own compiler would wrap named functions in helpers the page does not have. */
+const WATCH = `(() => {
+  const marks = { signInAt: null, paintedAt: null, longestTask: 0 };
+  window.signInMarks = marks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (marks.signInAt !== null && e.startTime >= marks.signInAt) marks.longestTask = Math.max(marks.longestTask, e.duration);
+  }).observe({ type: 'longtask', buffered: false });
+  let seen = false;
+  const look = () => {
+    if (seen || marks.signInAt === null) return;
+    if (document.querySelector('[data-testid="posProductSide"] [data-testid^="posFolderTile_"], [data-testid="posProductSide"] [data-testid^="posProductTileSurface_"]') === null) return;
+    seen = true;
+    requestAnimationFrame(() => {
+      const painted = new MessageChannel();
+      painted.port1.onmessage = () => (marks.paintedAt = performance.now());
+      painted.port2.postMessage(null);
+    });
+  };
+  const observe = () => new MutationObserver(look).observe(document.documentElement, { subtree: true, childList: true });
+  if (document.documentElement) observe();
+  else document.addEventListener('readystatechange', observe, { once: true });
+})();`;
+
+type Marks = { signInAt: number | null; paintedAt: number | null; longestTask: number };
+
+const bench: BenchFn = async (report) => {
+  const stack = await startStack({ mode: 'test', outDir: path.resolve(here, '../.out/bench-catalogue-sign-in'), kitchenProduction: false });
+  const browser = await launchChromium();
+  try {
+    const control = await fetch(`${stack.backend.baseUrl}/__sim/catalogue`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ generatedProducts: PRODUCTS }) });
+    if (!control.ok) throw new Error(`catalogue not generated: ${control.status}`);
+    const tenant = stack.backend.tenant;
+    const employee = tenant.employees[0]!;
+    const toPaint: number[] = [];
+    const longest: number[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      // A new tablet and till each run (a till pairs once): nothing cached, the whole catalogue comes with the sign-in.
+      const device = tenant.devices.find((d) => d.devicePublicId === `dev-demo-${String(14 + run).padStart(4, '0')}`)!;
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, permissions: ['notifications'] });
+      await context.addInitScript((id) => localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id)), `bench-sign-in-${run}`);
+      await context.addInitScript(WATCH);
+      const page = await context.newPage();
+      await pairAndChooseEmployee(page, stack.appUrl, device, employee);
+      const digits = employee.pin!.split('');
+      for (const digit of digits.slice(0, -1)) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
+      const last = page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digits.at(-1)}`);
+      await last.evaluate((key) => key.addEventListener('pointerdown', () => ((window as unknown as { signInMarks: Marks }).signInMarks.signInAt = performance.now()), { once: true, capture: true }));
+      await last.click();
+      await atLocation(page, '/pos');
+      await page.waitForFunction(() => (window as unknown as { signInMarks: Marks }).signInMarks.paintedAt !== null, undefined, { timeout: 120_000 });
+      // The cache write runs after the paint, the catalogue's busy mark beside the area until it is done.
+      await catalogueLoadEnded(page);
+      const m = await page.evaluate(() => (window as unknown as { signInMarks: Marks }).signInMarks);
+      await context.close();
+      if (run === 0) continue; // warm-up
+      toPaint.push(m.paintedAt! - m.signInAt!);
+      longest.push(m.longestTask);
+    }
+    report(`sign-in to the painted product area, ${PRODUCTS} products (goal: 5000 ms)`, toPaint);
+    report(`sign-in, ${PRODUCTS} products: longest task of the page until the catalogue's load with its cache write ends`, longest);
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+};
+export default bench;
