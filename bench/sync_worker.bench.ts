@@ -1,5 +1,8 @@
 // The sync worker draining 1,000 queued recoveries against the back-end stand-in over loopback HTTP, and
 // how much of that time is the client's own (worker, handlers, SQLite) rather than spent in HTTP calls.
+// The stand-in runs in this process, so its work is inside the HTTP calls; the bench's own polling of the
+// outbox is not the client's. The first run warms up and is not counted. Beside it: one flushed
+// single-row commit alone on the same disk, the floor of an event whose delivery must be durable.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +24,7 @@ import type { Report } from './lib/harness';
 
 const EVENTS = 1000;
 const RUNS = 3;
+const FLUSH_SAMPLES = 300;
 const dirs = { documentsPath: async () => '/documents', supportPath: async () => '/support', tempPath: async () => '/tmp' };
 
 /** Counts the time spent inside the channel's calls. */
@@ -46,7 +50,8 @@ export default async function (report: Report): Promise<void> {
   const perEvent: number[] = [];
   const clientShare: number[] = [];
   const clientPerEvent: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  const load = os.loadavg()[0]!;
+  for (let run = 0; run <= RUNS; run++) {
     const f = await startClientFixture();
     await f.loginManager();
     const root = await mkdtemp(path.join(os.tmpdir(), 'veltrum-sync-bench-'));
@@ -88,14 +93,20 @@ export default async function (report: Report): Promise<void> {
       }
       channel.spentMs = 0;
       worker.start();
+      let polling = 0;
       const t0 = performance.now();
-      while ((await outbox.count()) > 0) {
+      for (;;) {
+        const p0 = performance.now();
+        const left = await outbox.count();
+        polling += performance.now() - p0;
+        if (left === 0) break;
         clock.setNowMs(clock.nowMs() + 3000);
         await worker.triggerNow();
       }
-      const total = performance.now() - t0;
+      const total = performance.now() - t0 - polling;
       worker.dispose();
       if ((await outbox.count(['succeeded'])) !== EVENTS) throw new Error('not every event was delivered');
+      if (run === 0) continue; // warm-up
       totals.push(total);
       perEvent.push(total / EVENTS);
       clientShare.push((100 * (total - channel.spentMs)) / total);
@@ -110,4 +121,27 @@ export default async function (report: Report): Promise<void> {
   report('sync worker: per delivered event', perEvent);
   report('sync worker: client share of the drain (outside HTTP calls)', clientShare, '%');
   report('sync worker: client time outside HTTP per event (goal: at most 1 ms)', clientPerEvent);
+  report('sync worker: one flushed single-row commit alone, same disk', await flushedCommits());
+  report('sync worker: load average (1 min) at the start', [load], '');
+}
+
+/** Single-row update transactions as the app's database commits them, each flushed. */
+async function flushedCommits(): Promise<number[]> {
+  const root = await mkdtemp(path.join(os.tmpdir(), 'veltrum-flush-bench-'));
+  const db = await new NodeSqliteDriver(root).open('/documents/flush.db');
+  try {
+    await db.query('PRAGMA journal_mode = WAL');
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, status TEXT NOT NULL)');
+    await db.run("INSERT INTO t (id, status) VALUES (1, 'pending')");
+    const out: number[] = [];
+    for (let i = 0; i < FLUSH_SAMPLES; i++) {
+      const t0 = performance.now();
+      await db.transaction((tx) => tx.run('UPDATE t SET status = ? WHERE id = 1', [`s${i}`]));
+      out.push(performance.now() - t0);
+    }
+    return out;
+  } finally {
+    await db.close();
+    await rm(root, { recursive: true, force: true });
+  }
 }

@@ -9,6 +9,7 @@ import type {
   SqlRow,
   SqlStatement,
   SqlValue,
+  TransactionOptions,
 } from '../../platform/sqlite/sqlite';
 import { Batch, type DbSession, ExecutorSession, type InsertMode, type TableHost, type UpsertOptions } from './db_session';
 import type { MigrationStrategy, Migrator } from './migrations/migration_strategy';
@@ -222,8 +223,9 @@ export class AppDatabase implements TableHost {
     return this.session.customStatement(sql, params, updates);
   }
 
-  transaction<T>(fn: (tx: DbSession) => Promise<T>): Promise<T> {
-    return this.runTransaction(fn);
+  /** `options.flush` false: a commit a power cut may take back, for work that is harmless to redo. */
+  transaction<T>(fn: (tx: DbSession) => Promise<T>, options?: TransactionOptions): Promise<T> {
+    return this.runTransaction(fn, options);
   }
 
   /**
@@ -258,7 +260,7 @@ export class AppDatabase implements TableHost {
     if (changed.size > 0) this.notifyUpdates([...changed]);
   }
 
-  private async runTransaction<T>(fn: (tx: DbSession) => Promise<T>): Promise<T> {
+  private async runTransaction<T>(fn: (tx: DbSession) => Promise<T>, options?: TransactionOptions): Promise<T> {
     await this.ensureOpen();
     const changed = new Set<string>();
     const result = await this.connection.transaction(async (exec) => {
@@ -271,7 +273,7 @@ export class AppDatabase implements TableHost {
         true,
       );
       return fn(tx);
-    });
+    }, options);
     if (changed.size > 0) this.notifyUpdates([...changed]);
     return result;
   }

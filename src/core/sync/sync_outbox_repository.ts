@@ -96,6 +96,14 @@ export class SyncOutboxRepository {
     return changes > 0;
   }
 
+  /**
+   * Claims a row in a commit that is not flushed: a claim a power cut takes back only sends the row
+   * again, which its request ids make harmless, and the settling commit flushes it with itself.
+   */
+  claim(id: number): Promise<boolean> {
+    return this.db.transaction((tx) => this.markProcessing(id, tx), { flush: false });
+  }
+
   markSucceeded(id: number, session: DbSession = this.db): Promise<number> {
     return session.update(
       this.table,

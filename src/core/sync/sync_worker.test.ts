@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedPaymentAttempt } from '../../../sim/backend/routes/card_payments';
 import { OutboxEventType, OutboxPayloads } from './outbox_events';
+import { STALE_CLAIM_MS } from './sync_outbox_repository';
 import { startSyncFixture, TENANT, type SyncFixture } from './testing';
 
 let s: SyncFixture;
@@ -157,6 +158,39 @@ describe('draining against the stand-in', () => {
     expect(booked).toHaveLength(1000);
     expect(new Set(booked).size).toBe(1000);
   });
+
+  it.each([
+    ['as the first row of its tick', false],
+    ['in the settling of the row before it', true],
+  ])(
+    'a recovery claimed %s whose answer the app does not live to see is sent again after a restart, a delivered one never',
+    async (_how, sameTick) => {
+      const [a, b] = [await s.receipts.openReceipt(TENANT, null), await s.receipts.openReceipt(TENANT, null)];
+      const first = await s.enqueueRecover(a.publicId, [{ clientRequestId: 'restart-a', productPublicId: 'prd-water', qty: '1' }]);
+      s.worker.start();
+      if (!sameTick) await s.worker.triggerNow();
+      const second = await s.enqueueRecover(b.publicId, [{ clientRequestId: 'restart-b', productPublicId: 'prd-water', qty: '1' }]);
+      // The stand-in holds the second answer back until the clock moves on.
+      s.f.backend.faults.add({ pathPattern: `/api/demo/pos/receipts/${b.publicId}/lines/recover`, action: { delayMs: 1000 } });
+      void s.worker.triggerNow();
+      while ((await s.row(second)).status !== 'processing') await new Promise((r) => setImmediate(r));
+      const ended = s.worker;
+      await s.restart();
+      s.f.time.advance(1000);
+      await ended.whenIdle();
+      expect(await s.row(first)).toMatchObject({ status: 'succeeded' });
+      expect(await s.row(second)).toMatchObject({ status: 'processing' });
+      s.worker.start();
+      await s.tickAfter(STALE_CLAIM_MS - 1000 - 1000);
+      expect(s.requests(`${b.publicId}/lines/recover`)).toHaveLength(1);
+      await s.tickAfter(1000);
+      expect(await s.row(second)).toMatchObject({ status: 'succeeded' });
+      await s.drain();
+      expect(s.requests(`${a.publicId}/lines/recover`)).toHaveLength(1);
+      expect(s.requests(`${b.publicId}/lines/recover`)).toHaveLength(2);
+      expect(s.backendReceipt(b.publicId)!.lines.map((l) => l.clientRequestId)).toEqual(['restart-b']);
+    },
+  );
 
   it.each([
     ['the success mark', "CREATE TRIGGER no_mark BEFORE UPDATE OF status ON sync_outbox WHEN NEW.status = 'succeeded' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END"],

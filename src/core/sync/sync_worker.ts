@@ -162,7 +162,7 @@ export class SyncWorker {
    * next row was claimed so.
    */
   private async runRow(row: SyncOutboxData, claimed: boolean, next: SyncOutboxData | undefined): Promise<boolean> {
-    if (!claimed && !(await this.outbox.markProcessing(row.id))) return false;
+    if (!claimed && !(await this.outbox.claim(row.id))) return false;
     let failure: unknown;
     try {
       const write = await this.handlers.handle(row);

@@ -35,6 +35,11 @@ export interface SyncFixture {
   enqueueFinalize(receipt: SalesReceiptDto, lockToken: string | null): Promise<number>;
   enqueueRecover(receiptId: string, lines: Record<string, unknown>[], extra?: Record<string, unknown>): Promise<number>;
   row(id: number): Promise<SyncOutboxData>;
+  /**
+   * The app ended and started again over the same file: the worker is dropped where it stands, the
+   * database closed and opened anew, and the outbox, repositories and worker made again over it.
+   */
+  restart(): Promise<void>;
   /** Moves the fake clock on (no timers run) and runs one tick. */
   tickAfter(ms: number): Promise<void>;
   /** Ticks, moving the clock to each next due time, until no row is due or open any more (at most `maxTicks`). */
@@ -53,9 +58,6 @@ export async function startSyncFixture(options: ClientFixtureOptions = {}): Prom
   await f.loginManager();
   const dbf = await openTestDatabase();
   const clock = f.time;
-  const outbox = new SyncOutboxRepository(dbf.db, clock);
-  const actionNeeded = new PosActionNeededRepository(dbf.db, clock, new SequenceIdSource(5000));
-  const drafts = new PendingDraftRepository(dbf.db, clock, f.logger);
   const receipts = new SalesReceiptsApi(f.client.channel);
   const session: MutableSession = {
     isSessionComplete: true,
@@ -66,22 +68,25 @@ export async function startSyncFixture(options: ClientFixtureOptions = {}): Prom
     pairedDeviceName: 'Kasse 1',
     pairedDevice: null,
   };
-  const worker = new SyncWorker(outbox, new RetryPolicy(), session, receipts, new PosPaymentsApi(f.client), dbf.db, actionNeeded, {
-    clock,
-    scheduler: clock,
-    logger: f.logger,
-    isCloud: () => true,
-    pendingDrafts: () => drafts,
-  });
+  const parts = () => {
+    const outbox = new SyncOutboxRepository(dbf.db, clock);
+    const actionNeeded = new PosActionNeededRepository(dbf.db, clock, new SequenceIdSource(5000));
+    const drafts = new PendingDraftRepository(dbf.db, clock, f.logger);
+    const worker = new SyncWorker(outbox, new RetryPolicy(), session, receipts, new PosPaymentsApi(f.client), dbf.db, actionNeeded, {
+      clock,
+      scheduler: clock,
+      logger: f.logger,
+      isCloud: () => true,
+      pendingDrafts: () => drafts,
+    });
+    return { outbox, actionNeeded, drafts, worker };
+  };
   const fixture: SyncFixture = {
     f,
     dbf,
-    outbox,
-    actionNeeded,
-    drafts,
+    ...parts(),
     receipts,
     session,
-    worker,
     async paidReceipt(crid = `line-${++lineSeq}`) {
       const opened = await receipts.openReceipt(TENANT, null);
       const lock = await receipts.acquireLock(TENANT, opened.publicId);
@@ -100,32 +105,37 @@ export async function startSyncFixture(options: ClientFixtureOptions = {}): Prom
         deviceId: session.deviceId!,
         timestamp: clock.now().toISOString(),
       });
-      return outbox.enqueue(OutboxEventType.receiptFinalize, OutboxIdempotency.receiptFinalize(receipt.version, false, receipt.publicId, TENANT), payload);
+      return fixture.outbox.enqueue(OutboxEventType.receiptFinalize, OutboxIdempotency.receiptFinalize(receipt.version, false, receipt.publicId, TENANT), payload);
     },
     enqueueRecover(receiptId, lines, extra = {}) {
       const payload = JSON.stringify({ ...JSON.parse(OutboxPayloads.draftLineRecover({ tenantCode: TENANT, receiptId, lines })), ...extra });
       const ids = lines.map((l) => String(l.clientRequestId ?? ''));
-      return outbox.enqueue(OutboxEventType.draftLineRecover, OutboxIdempotency.draftLineRecover(ids, receiptId), payload);
+      return fixture.outbox.enqueue(OutboxEventType.draftLineRecover, OutboxIdempotency.draftLineRecover(ids, receiptId), payload);
     },
     async row(id) {
-      return (await outbox.byId(id))!;
+      return (await fixture.outbox.byId(id))!;
+    },
+    async restart() {
+      fixture.worker.dispose();
+      await dbf.reopen();
+      Object.assign(fixture, parts());
     },
     async tickAfter(ms) {
       clock.setNowMs(clock.nowMs() + ms);
-      await worker.triggerNow();
+      await fixture.worker.triggerNow();
     },
     async drain(maxTicks = 10_000) {
       let ticks = 0;
       for (; ticks < maxTicks; ticks++) {
-        if ((await outbox.count()) === 0) break;
+        if ((await fixture.outbox.count()) === 0) break;
         const due = await dbf.db.customSelect(
           `SELECT MIN(COALESCE("next_attempt_at", 0)) AS at FROM "sync_outbox" WHERE "status" IN ('pending', 'failed')`,
         );
         const at = Number(due[0]?.at ?? 0) * 1000;
-        const pause = worker.pausedUntil?.getTime() ?? 0;
+        const pause = fixture.worker.pausedUntil?.getTime() ?? 0;
         const target = Math.max(at, pause, clock.nowMs());
         clock.setNowMs(target);
-        await worker.triggerNow();
+        await fixture.worker.triggerNow();
       }
       return ticks;
     },
@@ -140,7 +150,7 @@ export async function startSyncFixture(options: ClientFixtureOptions = {}): Prom
       return readReceipt(f.backend.store, TENANT, id);
     },
     async dispose() {
-      worker.dispose();
+      fixture.worker.dispose();
       await dbf.dispose();
       await f.dispose();
     },

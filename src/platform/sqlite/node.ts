@@ -164,6 +164,15 @@ class BetterSqliteBackend implements SqliteBackend {
     wrapErrors(() => this.prepare('ROLLBACK').run());
   }
 
+  async flushCommits(flush: boolean): Promise<void> {
+    wrapErrors(() => {
+      // In a rollback journal an unflushed commit could leave a damaged file after a power cut.
+      const mode = (this.prepare('PRAGMA journal_mode').get() as { journal_mode?: unknown } | undefined)?.journal_mode;
+      if (!flush && String(mode).toLowerCase() !== 'wal') return;
+      this.prepare(flush ? 'PRAGMA synchronous = FULL' : 'PRAGMA synchronous = NORMAL').run();
+    });
+  }
+
   async close(): Promise<void> {
     this.statements.clear();
     wrapErrors(() => this.db.close());

@@ -1,4 +1,4 @@
-import type { RunResult, SqlExecutor, SqliteConnection, SqlParams, SqlRow, SqlStatement } from './sqlite';
+import type { RunResult, SqlExecutor, SqliteConnection, SqlParams, SqlRow, SqlStatement, TransactionOptions } from './sqlite';
 
 /** What an adapter supplies: one open database, used by one caller at a time. */
 export interface SqliteBackend {
@@ -11,6 +11,11 @@ export interface SqliteBackend {
   transactionOf?(statements: readonly SqlStatement[]): Promise<RunResult[]>;
   commit(): Promise<void>;
   rollback(): Promise<void>;
+  /**
+   * Lets the commits from now on go unflushed where that keeps the file sound (write-ahead mode), or
+   * flushes them again; without it every commit is flushed.
+   */
+  flushCommits?(flush: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -72,8 +77,17 @@ export class SerialSqliteConnection implements SqliteConnection {
     return this.enqueue('setUserVersion', () => this.backend.execute(`PRAGMA user_version = ${version}`));
   }
 
-  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.enqueue('transaction', () => this.inTransaction(fn));
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, options?: TransactionOptions): Promise<T> {
+    const backend = this.backend;
+    if (options?.flush !== false || !backend.flushCommits) return this.enqueue('transaction', () => this.inTransaction(fn));
+    return this.enqueue('transaction', async () => {
+      await backend.flushCommits!(false);
+      try {
+        return await this.inTransaction(fn);
+      } finally {
+        await backend.flushCommits!(true);
+      }
+    });
   }
 
   transactionOf(statements: readonly SqlStatement[]): Promise<RunResult[]> {

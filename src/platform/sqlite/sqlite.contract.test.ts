@@ -260,6 +260,28 @@ const cases: Case[] = [
     },
   ],
   [
+    'a transaction asked not to flush commits unflushed only in write-ahead mode, and the next commit flushes again',
+    async (_f, db) => {
+      const level = async () => (await db.query('PRAGMA synchronous'))[0]!.synchronous;
+      for (const [mode, inside] of [['DELETE', 2], ['WAL', 1]] as const) {
+        await db.query(`PRAGMA journal_mode = ${mode}`);
+        const seen = await db.transaction(async (tx) => {
+          await tx.run('INSERT INTO item (name, qty) VALUES (?, 1)', [mode]);
+          return (await tx.query('PRAGMA synchronous'))[0]!.synchronous;
+        }, { flush: false });
+        expect([mode, seen]).toEqual([mode, inside]);
+        expect(await level()).toBe(2);
+        const fail = async (): Promise<never> => {
+          throw new Error('no');
+        };
+        const failed = await db.transaction(fail, { flush: false }).catch((e: unknown) => e);
+        expect(failed).toMatchObject({ message: 'no' });
+        expect(await level()).toBe(2);
+      }
+      expect(await db.query('SELECT name FROM item ORDER BY id')).toEqual([{ name: 'DELETE' }, { name: 'WAL' }]);
+    },
+  ],
+  [
     'calls on the connection during a transaction wait until it has ended',
     async (_f, db) => {
       const order: string[] = [];

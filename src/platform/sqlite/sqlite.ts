@@ -31,6 +31,14 @@ export interface SqlStatement {
   params?: SqlParams;
 }
 
+export interface TransactionOptions {
+  /**
+   * false: work that may be lost in a power cut (the next flushed commit carries it to the disk). Only in
+   * write-ahead mode is a commit left unflushed; otherwise, and where an adapter cannot, it is flushed.
+   */
+  flush?: boolean;
+}
+
 /** What can run statements: a connection, or the scope of one transaction. */
 export interface SqlExecutor {
   /** Runs one statement with bound parameters. */
@@ -48,7 +56,7 @@ export interface SqlExecutor {
  */
 export interface SqliteConnection extends SqlExecutor {
   /** BEGIN, the callback, COMMIT; ROLLBACK when the callback throws (the error is passed on). */
-  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /**
    * Runs the statements in one transaction and answers each one's result; when one of them or the
    * COMMIT fails, none is kept and that error is passed on. A database behind a worker takes the
