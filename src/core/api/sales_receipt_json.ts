@@ -155,9 +155,12 @@ export function epochDate(): Date {
   return new Date(0);
 }
 
-/** A fresh text-keyed copy of a map (own members only, so "__proto__" stays data). */
+/**
+ * A fresh copy of a map (own members only, so "__proto__" stays data). Spread, not entries: it is read
+ * for every line of every receipt answer, and builds no pair per member.
+ */
 export function copyMap(json: JsonMap): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(json));
+  return { ...json };
 }
 
 /** Every entry read; one that is not an object fails the read. */
