@@ -1,8 +1,9 @@
 // The sync worker draining 1,000 queued recoveries against the back-end stand-in over loopback HTTP, and
 // how much of that time is the client's own (worker, handlers, SQLite) rather than spent in HTTP calls.
 // The stand-in runs in this process, so its work is inside the HTTP calls; the bench's own polling of the
-// outbox is not the client's. The first run warms up and is not counted. Beside it: one flushed
-// single-row commit alone on the same disk, the floor of an event whose delivery must be durable.
+// outbox is not the client's. The first run warms up and is not counted. Beside it: the flushed commits per
+// delivered event, and one flushed single-row commit alone on the same disk, the floor of an event whose
+// delivery must be durable.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +21,7 @@ import { SyncOutboxRepository } from '../src/core/sync/sync_outbox_repository';
 import { SyncWorker } from '../src/core/sync/sync_worker';
 import { SequenceIdSource } from '../src/platform/ids/fake';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node';
+import type { SqlExecutor, SqliteConnection, SqliteDriver, TransactionOptions } from '../src/platform/sqlite/sqlite';
 import type { Report } from './lib/harness';
 
 const EVENTS = 1000;
@@ -45,17 +47,76 @@ class TimedChannel implements SalesReceiptsChannel {
   delete = (p: string, o?: ApiRequestOptions) => this.timed(() => this.inner.delete(p, o));
 }
 
+/** Counts the commits that wrote something, and of them those that were flushed. */
+class CommitCounter {
+  flushed = 0;
+  unflushed = 0;
+
+  driver(inner: SqliteDriver): SqliteDriver {
+    return {
+      open: async (p) => this.connection(await inner.open(p)),
+      deleteDatabase: (p) => inner.deleteDatabase(p),
+      exists: (p) => inner.exists(p),
+      moveFile: (p, to) => inner.moveFile(p, to),
+    };
+  }
+
+  private connection(inner: SqliteConnection): SqliteConnection {
+    const count = (flush: boolean | undefined) => (flush === false ? this.unflushed++ : this.flushed++);
+    return {
+      run: async (sql, params) => {
+        const result = await inner.run(sql, params);
+        if (result.changes > 0) count(true);
+        return result;
+      },
+      query: (sql, params) => inner.query(sql, params),
+      execute: (sql) => inner.execute(sql),
+      transaction: async <T>(fn: (tx: SqlExecutor) => Promise<T>, options?: TransactionOptions) => {
+        let wrote = false;
+        const result = await inner.transaction(
+          (tx) =>
+            fn({
+              run: async (sql, params) => {
+                const r = await tx.run(sql, params);
+                wrote ||= r.changes > 0;
+                return r;
+              },
+              query: (sql, params) => tx.query(sql, params),
+              execute: (sql) => tx.execute(sql),
+            }),
+          options,
+        );
+        if (wrote) count(options?.flush);
+        return result;
+      },
+      transactionOf: async (statements) => {
+        const results = await inner.transactionOf(statements);
+        if (results.some((r) => r.changes > 0)) count(true);
+        return results;
+      },
+      getUserVersion: () => inner.getUserVersion(),
+      setUserVersion: (v) => inner.setUserVersion(v),
+      close: () => inner.close(),
+      get isOpen() {
+        return inner.isOpen;
+      },
+    };
+  }
+}
+
 export default async function (report: Report): Promise<void> {
   const totals: number[] = [];
   const perEvent: number[] = [];
   const clientShare: number[] = [];
   const clientPerEvent: number[] = [];
+  const flushedPerEvent: number[] = [];
   const load = os.loadavg()[0]!;
   for (let run = 0; run <= RUNS; run++) {
     const f = await startClientFixture();
     await f.loginManager();
     const root = await mkdtemp(path.join(os.tmpdir(), 'veltrum-sync-bench-'));
-    const db = await openAppDatabase(new NodeSqliteDriver(root), dirs);
+    const commits = new CommitCounter();
+    const db = await openAppDatabase(commits.driver(new NodeSqliteDriver(root)), dirs);
     try {
       const clock = f.time;
       const outbox = new SyncOutboxRepository(db, clock);
@@ -94,6 +155,7 @@ export default async function (report: Report): Promise<void> {
       channel.spentMs = 0;
       worker.start();
       let polling = 0;
+      commits.flushed = 0;
       const t0 = performance.now();
       for (;;) {
         const p0 = performance.now();
@@ -111,6 +173,7 @@ export default async function (report: Report): Promise<void> {
       perEvent.push(total / EVENTS);
       clientShare.push((100 * (total - channel.spentMs)) / total);
       clientPerEvent.push((total - channel.spentMs) / EVENTS);
+      flushedPerEvent.push(commits.flushed / EVENTS);
     } finally {
       await db.close();
       await rm(root, { recursive: true, force: true });
@@ -121,6 +184,7 @@ export default async function (report: Report): Promise<void> {
   report('sync worker: per delivered event', perEvent);
   report('sync worker: client share of the drain (outside HTTP calls)', clientShare, '%');
   report('sync worker: client time outside HTTP per event (goal: at most 1 ms)', clientPerEvent);
+  report('sync worker: flushed commits per delivered event (a durable delivery needs one)', flushedPerEvent, '');
   report('sync worker: one flushed single-row commit alone, same disk', await flushedCommits());
   report('sync worker: load average (1 min) at the start', [load], '');
 }
