@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20_000,
     pool: 'forks',
+    // The app loads each language's texts before showing it; tests have them all from the start.
+    setupFiles: ['src/l10n/all_languages_for_tests.ts'],
   },
 });

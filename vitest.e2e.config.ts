@@ -9,6 +9,6 @@ export default defineConfig({
     hookTimeout: 180_000,
     fileParallelism: false,
     globalSetup: ['e2e/global_setup.ts'],
-    setupFiles: ['e2e/lib/story_start.ts'],
+    setupFiles: ['src/l10n/all_languages_for_tests.ts', 'e2e/lib/story_start.ts'],
   },
 });

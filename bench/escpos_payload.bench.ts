@@ -4,6 +4,7 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { EscPosLogoRasterizer } from '../src/core/printing/escpos/escpos_logo_rasterizer';
 import { EscPosPayloadBuilder } from '../src/core/printing/escpos/escpos_payload_builder';
+import { loadPngCodec } from '../src/core/printing/escpos/image_codec';
 import { buildReceiptQrPngBytes } from '../src/core/printing/escpos/receipt_qr_png';
 import { ReceiptImages } from '../src/core/printing/service/receipt_images';
 import {
@@ -84,6 +85,7 @@ function library(withQr = false): Uint8Array {
 }
 
 export default async function (report: Report): Promise<void> {
+  await loadPngCodec();
   const builder = new EscPosPayloadBuilder();
   let bytes = 0;
   const perBuild = (samples: number[]) => samples.map((ms) => (ms * 1000) / BUILDS_PER_SAMPLE);

@@ -2,6 +2,7 @@ import type { Report } from './lib/harness';
 import { sample } from './lib/harness';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations_lookup';
 import { appTextArgKinds, appTextKeys } from '../src/l10n/generated/app_text_keys';
+import { loadAppLanguage } from '../src/l10n/language_loading';
 
 const argsByKey = new Map(appTextKeys.map((key) => [key, (appTextArgKinds[key] ?? []).map((kind) => (kind === 'int' ? 3 : 'x'))]));
 
@@ -12,6 +13,8 @@ function buildAndReadAll(lang: string): void {
 }
 
 export default async function (report: Report): Promise<void> {
+  // The app loads a language's texts before it switches to it.
+  await Promise.all([loadAppLanguage('de'), loadAppLanguage('ar')]);
   report('l10n: build catalogue of one language', await sample(30, () => buildAndReadAll('de')), 'ms');
   report('l10n: build catalogue of one language (ar, English fallback for gaps)', await sample(30, () => buildAndReadAll('ar')), 'ms');
 }

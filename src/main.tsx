@@ -166,6 +166,8 @@ export interface EarlyStart {
   readonly claim: Promise<StorageClaim>;
   /** The files and the database open, once the storage is claimed; null when another window holds it. */
   readonly storage: Promise<WebStorage | null>;
+  /** The texts of the language the first screens show; a failure leaves them in English. */
+  readonly languages: Promise<void>;
 }
 
 /** The start sequence, after the first script has started the database engine, the storage claim and the open. */
@@ -182,6 +184,7 @@ export async function startApp(early: EarlyStart): Promise<void> {
   const environment = browserUiEnvironment({ clock, scheduler });
   const startHost = new VelStartHostController();
   const storedLanguage = storedLanguageNow(globalThis.localStorage);
+  await early.languages.catch((error: unknown) => logger.warn(`sprachtexte nicht geladen: ${describeError(error)}`, 'startup'));
   root.render(<StartHost controller={startHost} environment={environment} texts={textsFor} locale={storedLanguage} />);
   const sqlite = early.sqlite;
   // The language chosen in the app first, else the device's own.

@@ -3,16 +3,20 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SalesReceiptDto } from '../../src/core/api/sales_receipt_dto';
 import { PosPrintingConfigDto } from '../../src/core/config/printing_config_dto';
 import { EscPosLogoRasterizer } from '../../src/core/printing/escpos/escpos_logo_rasterizer';
+import { loadPngCodec } from '../../src/core/printing/escpos/image_codec';
 import { buildReceiptQrPngBytes } from '../../src/core/printing/escpos/receipt_qr_png';
 import { PrintRouter } from '../../src/core/printing/routing/print_router';
 import { FakeTime } from '../../src/platform/clock/fake';
 import { NodeTcpSocketFactory } from '../../src/platform/tcp/node';
 import type { DecodedEscPos } from './escpos_decoder';
 import { startPrinterSim, type PrinterSim } from './printer_sim';
+
+// The app's print service loads the codec before it draws a QR picture.
+beforeAll(() => loadPngCodec());
 
 const GOLDEN_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'golden');
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Clock, Scheduler } from '../../src/platform/clock/clock';
 import { SystemClock, SystemScheduler } from '../../src/platform/clock/system';
 import { decodeEscPos, type DecodedEscPos } from './escpos_decoder';
+import { loadPngCodec } from '../../src/core/printing/escpos/image_codec';
 import { renderPaper } from './paper_renderer';
 
 /** Larger jobs are not drawn: no receipt comes near it, and a picture of raw test bytes helps nobody. */
@@ -108,7 +109,8 @@ export function startPrinterSim(options: PrinterSimOptions = {}): Promise<Printe
     if (paused) socket.pause();
   });
 
-  return new Promise((resolve, reject) => {
+  // The paper picture of each job is a PNG.
+  return loadPngCodec().then(() => new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => {
       server.off('error', reject);
@@ -155,5 +157,5 @@ export function startPrinterSim(options: PrinterSimOptions = {}): Promise<Printe
         },
       });
     });
-  });
+  }));
 }

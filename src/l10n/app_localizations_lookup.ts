@@ -7,6 +7,7 @@ import {
   AppLocalizationsIt,
   AppLocalizationsTr,
 } from './generated/app_localizations';
+import { loadAppLanguage } from './language_loading';
 import { L10nProgrammingError } from './l10n_errors';
 import { currentL10nSettings, type L10nSettings } from './l10n_settings';
 
@@ -101,16 +102,17 @@ export class AppLocalizationsDelegate {
     return isSupportedLocale(locale);
   }
 
-  /** Already complete when returned: the texts are constants of the program. */
+  /** Complete once the language's texts are loaded (English is always there). */
   load(locale: AppLocale | string): Promise<AppLocalizations> {
     try {
-      return Promise.resolve(lookupAppLocalizations(locale, this.settings ?? currentL10nSettings()));
+      const catalogue = lookupAppLocalizations(locale, this.settings ?? currentL10nSettings());
+      return loadAppLanguage(catalogue.localeName).then(() => catalogue);
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
   }
 
-  /** Synchronous form of `load`, for callers that cannot wait a microtask. */
+  /** Synchronous form of `load`, for callers that cannot wait: a language not yet loaded reads English. */
   loadNow(locale: AppLocale | string): AppLocalizations {
     return lookupAppLocalizations(locale, this.settings ?? currentL10nSettings());
   }

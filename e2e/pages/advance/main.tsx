@@ -1,6 +1,8 @@
 // A page that hosts the advance payment dialogs over the app's own wiring (web adapters, a paired and
 // logged-in session, the live receipt session), so a browser scenario can take an advance payment and apply
 // online and stored ones to a receipt. The main screen's own entry to these dialogs comes later.
+// A story page shows any language at once; the app loads each before showing it.
+import '../../../src/l10n/all_languages_for_tests';
 import { createRoot } from 'react-dom/client';
 import { readBuildSettings } from '../../../src/build_settings';
 import type { CloudPosReceiptController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';

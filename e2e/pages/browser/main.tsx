@@ -1,5 +1,7 @@
 // The receipts browser over the app's wiring with the web adapters: a paired and logged-in till of its
 // own and the live receipt controller, as the main screen will host it.
+// A story page shows any language at once; the app loads each before showing it.
+import '../../../src/l10n/all_languages_for_tests';
 import { createRoot } from 'react-dom/client';
 import { browserUiEnvironment } from '../../../src/app/browser_ui_environment';
 import { readBuildSettings } from '../../../src/build_settings';

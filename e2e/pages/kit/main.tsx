@@ -1,5 +1,7 @@
 // Test and development page of the UI kit: every control in both colour modes, the splash of each
 // season, and a full-screen backdrop for the frame-time benchmark. Never part of the release build.
+// A story page shows any language at once; the app loads each before showing it.
+import '../../../src/l10n/all_languages_for_tests';
 import { useState, type ReactNode } from 'react';
 import { ValueNotifier } from '../../../src/base/change_notifier';
 import { useNotifier } from '../../../src/core/ui/use_notifier';

@@ -1,6 +1,8 @@
 // A till of its own with the kitchen side wired as the start-up does: the production signals with the
 // bell, the fire relay printing through the print service, the availability store and the kitchen's
 // cards over the page; tiles whose booking the availability gate decides; and the kitchen's views.
+// A story page shows any language at once; the app loads each before showing it.
+import '../../../src/l10n/all_languages_for_tests';
 import { createRoot } from 'react-dom/client';
 import { useState } from 'react';
 import { browserUiEnvironment } from '../../../src/app/browser_ui_environment';

@@ -1,5 +1,7 @@
 // Test page of the move-lines screen: the page over a controller whose back end is a small in-page
 // stand-in, in move mode, split mode and with only the rest left. Never part of the release build.
+// A story page shows any language at once; the app loads each before showing it.
+import '../../../src/l10n/all_languages_for_tests';
 import { createRoot } from 'react-dom/client';
 import { browserUiEnvironment } from '../../../src/app/browser_ui_environment';
 import { SalesReceiptDto } from '../../../src/core/api/sales_receipt_dto';

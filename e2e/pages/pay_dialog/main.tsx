@@ -1,6 +1,8 @@
 // A page that hosts the payment dialog and the payment shares sheet over the app's own wiring (web
 // adapters, a paired and logged-in session, the live receipt session), and books what the dialog
 // returns through the receipt endpoints, the way the main screen's add-payment flow will.
+// A story page shows any language at once; the app loads each before showing it.
+import '../../../src/l10n/all_languages_for_tests';
 import { createRoot } from 'react-dom/client';
 import { readBuildSettings } from '../../../src/build_settings';
 import type { CloudPosReceiptController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';

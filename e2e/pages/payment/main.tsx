@@ -1,5 +1,7 @@
 // A page that hosts the card payment modal over the app's own wiring (web adapters, a paired and logged-in
 // session, the live receipt session), so a browser scenario can pay, reload mid-start and come back.
+// A story page shows any language at once; the app loads each before showing it.
+import '../../../src/l10n/all_languages_for_tests';
 import { createRoot } from 'react-dom/client';
 import { readBuildSettings } from '../../../src/build_settings';
 import { createReceiptCardPaymentController } from '../../../src/containers/cloud_pos_receipt_container/card_payment_registration';

@@ -1,6 +1,8 @@
 // Test page of the product side of the main screen: the product area with its sheets and favourites over
 // the app's wiring (a paired till of its own, the catalogue and favourites from the stand-in), or over a
 // generated catalogue of any size for the benchmark. Never part of the release build.
+// A story page shows any language at once; the app loads each before showing it.
+import '../../../src/l10n/all_languages_for_tests';
 import { createRoot } from 'react-dom/client';
 import { browserUiEnvironment } from '../../../src/app/browser_ui_environment';
 import { readBuildSettings } from '../../../src/build_settings';

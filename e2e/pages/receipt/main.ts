@@ -1,5 +1,7 @@
 // A page that runs the receipt session the way the main screen will: the app's wiring over the web
 // adapters, a paired and logged-in session, and the live receipt controller.
+// A story page shows any language at once; the app loads each before showing it.
+import '../../../src/l10n/all_languages_for_tests';
 import { readBuildSettings } from '../../../src/build_settings';
 import { takeLiveReceiptSession, registerReceiptSession } from '../../../src/containers/cloud_pos_receipt_container/receipt_session_registration';
 import type { CloudPosReceiptController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';

@@ -1,5 +1,7 @@
 // Test page of the receipt panel: the panel beside an empty product area, fed with fixture receipts
 // and drafts in every state it shows. Never part of the release build.
+// A story page shows any language at once; the app loads each before showing it.
+import '../../../src/l10n/all_languages_for_tests';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserUiEnvironment } from '../../../src/app/browser_ui_environment';

@@ -1,6 +1,8 @@
 // The app bar over a stand-in selling area, wired as the main screen will wire it: a paired and
 // logged-in till of its own, the workday controller from the registry behind the workday gate, the
 // bar's entries, and the inactivity warning and idle logout on a fake clock the test moves.
+// A story page shows any language at once; the app loads each before showing it.
+import '../../../src/l10n/all_languages_for_tests';
 import { createRoot } from 'react-dom/client';
 import { useEffect, useMemo, useState } from 'react';
 import { browserUiEnvironment } from '../../../src/app/browser_ui_environment';

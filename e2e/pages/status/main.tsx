@@ -1,6 +1,8 @@
 // Test page of the status marks over the real services of the app (database, API client, session
 // state from the device's stored pairing): header icons, test-mode marks, connection banner and the
 // licences page. Never part of the release build.
+// A story page shows any language at once; the app loads each before showing it.
+import '../../../src/l10n/all_languages_for_tests';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiConfig } from '../../../src/core/api/api_config';

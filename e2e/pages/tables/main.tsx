@@ -1,5 +1,7 @@
 // Bench page of the table plan: the table select page over 120 tables of one hall, with the
 // frame-time probe. Never part of the release build.
+// A story page shows any language at once; the app loads each before showing it.
+import '../../../src/l10n/all_languages_for_tests';
 import { createRoot } from 'react-dom/client';
 import { VenueAreaDto, VenueTableDto, type VenueTablesApi } from '../../../src/core/api/venue_tables_api';
 import { AppLogger } from '../../../src/core/observability/app_logger';

@@ -8,6 +8,7 @@ import { AppUpdateMode, type AppUpdateCheckResult } from '../version/app_update_
 import { PosPushLink, PosPushTargetKind, PosPushUpdateMode } from './pos_push_link';
 import type { PosTopicStore } from './pos_push_stores';
 import { PosPushUpdateRequest } from './pos_push_targets';
+import { loadAppLanguage } from '../../l10n/language_loading';
 
 export const UPDATE_NOTIFICATION_ID = 4711;
 export const UPDATE_CHANNEL_ID = 'updates';
@@ -98,6 +99,8 @@ export class PosUpdateNotifier {
       }
       const stored = (await this.deps.storedLanguage())?.trim() ?? '';
       const language = (stored.length > 0 ? stored : this.deps.platformLanguage()).toLowerCase();
+      // Not always the screen's language (nothing stored: the platform's); a failed load reads English.
+      await loadAppLanguage(language).catch(() => undefined);
       const t = (key: string, args?: Record<string, unknown>) => lookupText(language, key, args) ?? key;
       const required = link.mode === PosPushUpdateMode.required;
       const payload: Record<string, string> = {

@@ -2,12 +2,7 @@
 import { AppLocalizationsBase } from '../app_localizations_base';
 import { L10nProgrammingError, type AppLocalizationsScope } from '../l10n_errors';
 import type { L10nSettings } from '../l10n_settings';
-import { messagesAr } from './messages_ar';
-import { messagesDe } from './messages_de';
 import { messagesEn } from './messages_en';
-import { messagesEs } from './messages_es';
-import { messagesIt } from './messages_it';
-import { messagesTr } from './messages_tr';
 
 /** The text catalogue: one getter per plain text, one method per text with arguments. */
 export abstract class AppLocalizations extends AppLocalizationsBase {
@@ -6319,13 +6314,13 @@ export abstract class AppLocalizations extends AppLocalizationsBase {
 
 export class AppLocalizationsAr extends AppLocalizations {
   constructor(settings: L10nSettings) {
-    super('ar', messagesAr, messagesEn, settings);
+    super('ar', null, messagesEn, settings);
   }
 }
 
 export class AppLocalizationsDe extends AppLocalizations {
   constructor(settings: L10nSettings) {
-    super('de', messagesDe, messagesEn, settings);
+    super('de', null, messagesEn, settings);
   }
 }
 
@@ -6337,18 +6332,18 @@ export class AppLocalizationsEn extends AppLocalizations {
 
 export class AppLocalizationsEs extends AppLocalizations {
   constructor(settings: L10nSettings) {
-    super('es', messagesEs, messagesEn, settings);
+    super('es', null, messagesEn, settings);
   }
 }
 
 export class AppLocalizationsIt extends AppLocalizations {
   constructor(settings: L10nSettings) {
-    super('it', messagesIt, messagesEn, settings);
+    super('it', null, messagesEn, settings);
   }
 }
 
 export class AppLocalizationsTr extends AppLocalizations {
   constructor(settings: L10nSettings) {
-    super('tr', messagesTr, messagesEn, settings);
+    super('tr', null, messagesEn, settings);
   }
 }

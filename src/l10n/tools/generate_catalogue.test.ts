@@ -58,4 +58,14 @@ describe('generate_catalogue', () => {
     expect(cls).toContain('aCount(count: number): string');
     expect(cls).toContain('get aPlain(): string');
   });
+
+  it('puts only English into the catalogue module; every other language behind a loader of its own', () => {
+    const files = renderGeneratedFiles(resolveCatalogue(fixture()));
+    const cls = files.get('app_localizations.ts')!;
+    expect(cls.match(/from '\.\/messages_\w+'/g)).toEqual(["from './messages_en'"]);
+    expect(cls).toContain("super('de', null, messagesEn, settings)");
+    const loaders = files.get('message_loaders.ts')!;
+    for (const lang of ['ar', 'de', 'es', 'it', 'tr']) expect(loaders).toContain(`${lang}: () => import('./messages_${lang}')`);
+    expect(loaders).not.toContain('messages_en');
+  });
 });

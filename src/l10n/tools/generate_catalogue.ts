@@ -214,7 +214,7 @@ export function renderGeneratedFiles(cat: ResolvedCatalogue): Map<string, string
   cls += "import { AppLocalizationsBase } from '../app_localizations_base';\n";
   cls += "import { L10nProgrammingError, type AppLocalizationsScope } from '../l10n_errors';\n";
   cls += "import type { L10nSettings } from '../l10n_settings';\n";
-  for (const lang of catalogueLanguages) cls += `import { ${tableName(lang)} } from './messages_${lang}';\n`;
+  cls += "import { messagesEn } from './messages_en';\n";
   cls += '\n/** The text catalogue: one getter per plain text, one method per text with arguments. */\n';
   cls += 'export abstract class AppLocalizations extends AppLocalizationsBase {\n';
   cls += '  /** The catalogue of a view; a view without one in scope is a programming error. */\n';
@@ -233,9 +233,18 @@ export function renderGeneratedFiles(cat: ResolvedCatalogue): Map<string, string
   cls += '}\n';
   for (const lang of catalogueLanguages) {
     cls += `\nexport class ${className(lang)} extends AppLocalizations {\n`;
-    cls += `  constructor(settings: L10nSettings) {\n    super('${lang}', ${tableName(lang)}, messagesEn, settings);\n  }\n}\n`;
+    // English is in the start path; every other language's table is read from its loaded chunk.
+    const own = lang === 'en' ? tableName(lang) : 'null';
+    cls += `  constructor(settings: L10nSettings) {\n    super('${lang}', ${own}, messagesEn, settings);\n  }\n}\n`;
   }
   files.set('app_localizations.ts', cls);
+
+  const others = catalogueLanguages.filter((lang) => lang !== 'en');
+  let loaders = header + "import type { MessageTable } from '../app_localizations_base';\n\n";
+  loaders += '/** The languages whose texts come in a chunk of their own, each with its loader. */\n';
+  loaders += 'export const messageTableLoaders: Readonly<Record<string, () => Promise<MessageTable>>> = {\n';
+  loaders += others.map((lang) => `  ${lang}: () => import('./messages_${lang}').then((m) => m.${tableName(lang)}),`).join('\n') + '\n};\n';
+  files.set('message_loaders.ts', loaders);
   return files;
 }
 

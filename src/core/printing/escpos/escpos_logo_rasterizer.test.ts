@@ -1,7 +1,11 @@
 import { decode, encode } from 'fast-png';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { EscPosLogoRasterizer, paperWidthDots } from './escpos_logo_rasterizer';
 import { buildReceiptQrPngBytes } from './receipt_qr_png';
+import { loadPngCodec } from './image_codec';
+
+// The app loads the codec before it reads a logo or draws a QR picture.
+beforeAll(() => loadPngCodec());
 
 /** An RGBA PNG whose pixel colour comes from `colour(x, y)` as [r, g, b, a]. */
 function png(width: number, height: number, colour: (x: number, y: number) => [number, number, number, number]): Uint8Array {

@@ -1,4 +1,29 @@
-import { decode as decodePng, encode as encodePng, hasPngSignature } from 'fast-png';
+type PngCodec = Pick<typeof import('fast-png'), 'decode' | 'encode' | 'hasPngSignature'>;
+
+// The PNG codec (with its deflate) is a chunk of its own: the start path draws no picture. The print
+// service loads it before it reads a logo or draws a QR picture.
+let png: PngCodec | null = null;
+let loading: Promise<void> | null = null;
+
+/** Loads the PNG codec; a failed load is tried afresh by the next call. */
+export function loadPngCodec(): Promise<void> {
+  if (png !== null) return Promise.resolve();
+  loading ??= import('fast-png').then(
+    (codec) => {
+      png = codec;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function pngCodec(): PngCodec {
+  if (png === null) throw new Error('the PNG codec is not loaded yet');
+  return png;
+}
 
 /** An image as grey levels 0 (black) to 255 (white), one per pixel, row by row. */
 export interface GreyImage {
@@ -25,20 +50,21 @@ function plausibleSize(bytes: Uint8Array): boolean {
 }
 
 /**
- * Decodes an image to grey levels; null when the bytes are no image this codec reads (PNG only)
+ * Decodes an image to grey levels (the codec loaded first); null when the bytes are no image this codec reads (PNG only)
  * or the image has no pixels.
  */
 export function decodeGreyImage(bytes: Uint8Array): GreyImage | null {
-  if (bytes.length === 0 || !hasPngSignature(bytes) || !plausibleSize(bytes)) return null;
-  let png;
+  const codec = pngCodec();
+  if (bytes.length === 0 || !codec.hasPngSignature(bytes) || !plausibleSize(bytes)) return null;
+  let decoded;
   try {
-    png = decodePng(bytes);
+    decoded = codec.decode(bytes);
   } catch (error) {
     // A damaged or truncated file is not an image; the caller prints without it.
     if (error instanceof Error) return null;
     throw error;
   }
-  const { width, height, channels, depth, data, palette } = png;
+  const { width, height, channels, depth, data, palette } = decoded;
   if (!(width > 0 && height > 0)) return null;
   const pixels = width * height;
   const grey = new Float32Array(pixels);
@@ -139,5 +165,5 @@ function resampleAxis(source: Float32Array, width: number, height: number, targe
 
 /** An 8-bit grey PNG (deflated by zlib). */
 export function encodeGreyPng(width: number, height: number, grey: Uint8Array): Uint8Array {
-  return encodePng({ width, height, data: grey, channels: 1, depth: 8 });
+  return pngCodec().encode({ width, height, data: grey, channels: 1, depth: 8 });
 }

@@ -66,6 +66,12 @@ interface JobTarget {
  * Turns one print request for a receipt into the jobs to queue. Made for one request; reads only its
  * inputs and the clock.
  */
+/** The language of a booked modifier's labels on a ticket: the hint, else German in Germany, else none (English). */
+export function modifierLanguageOf(languageHint: string | null | undefined, fiscalCountry: string | null | undefined): string | null {
+  const hint = (languageHint ?? '').trim();
+  return hint !== '' ? hint : upper(fiscalCountry) === 'DE' ? 'de' : null;
+}
+
 export class PrintRouter {
   readonly labels: PrintStaticLabels;
   readonly productionLabels: ProductionPrintLabels;
@@ -79,8 +85,7 @@ export class PrintRouter {
   constructor(private readonly inputs: PrintRouterInputs) {
     this.labels = PrintLabelResolver.resolve(inputs.fiscalCountry);
     this.productionLabels = PrintLabelResolver.resolveProduction(inputs.fiscalCountry);
-    const hint = (inputs.languageHint ?? '').trim();
-    this.modifierLanguage = hint !== '' ? hint : upper(inputs.fiscalCountry) === 'DE' ? 'de' : null;
+    this.modifierLanguage = modifierLanguageOf(inputs.languageHint, inputs.fiscalCountry);
     const modifierLabels = inputs.resolveModifierLabels?.(this.modifierLanguage) ?? null;
     this.catalog = PrintLayoutCatalog.fromPrinting(inputs.printing);
     this.metadata = new PrintMetadataBuilder(this.labels, inputs.clock);

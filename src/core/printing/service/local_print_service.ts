@@ -18,7 +18,8 @@ import type { ProductionDisplayLiveness } from '../../production/production_line
 import type { ProductionPrintContext } from '../../production/production_print_context';
 import { PrintIntent, type PrintEventMetadata } from '../print_event_metadata';
 import { PrintJob, type PrintJobStatus } from '../print_job';
-import { PrintRouter, type ReceiptScreenDocument } from '../routing/print_router';
+import { loadAppLanguage } from '../../../l10n/language_loading';
+import { modifierLanguageOf, PrintRouter, type ReceiptScreenDocument } from '../routing/print_router';
 import { NetworkPrinterClient } from '../transport/network_printer_client';
 import { istTestbelegFuerDruck, istTestbetriebFuerDruck, istTestTseBeleg } from './print_test_mode';
 import { committedModifierDetailLines, committedModifierLabels } from './committed_modifier_details';
@@ -202,6 +203,11 @@ export class LocalPrintService extends ChangeNotifier {
     const config = this.context.posConfig;
     const testMode = this.testModeForPrint();
     const language = await this.options.clients.readAppLocaleCode();
+    // A ticket's modifier labels may be in another language than the screen's (German in Germany): its texts first.
+    const modifierLanguage = modifierLanguageOf(language, config?.fiscalCountry ?? null);
+    if (modifierLanguage !== null) {
+      await loadAppLanguage(modifierLanguage).catch((error: unknown) => this.logger.warn(`Sprachtexte nicht geladen (${modifierLanguage}): ${describeError(error)}`, 'print'));
+    }
     const logo = withImages.logo ?? null;
     return new PrintRouter({
       printing,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PosConfigApi } from '../../api/pos_config_api';
 import { startClientFixture, type ClientFixture } from '../../api/testing';
 import { printingOf, receiptOf } from '../print_test_fixtures';
@@ -6,6 +6,10 @@ import type { PrintIntent } from '../print_event_metadata';
 import { EscPosLogoRasterizer } from '../escpos/escpos_logo_rasterizer';
 import { buildReceiptQrPngBytes } from '../escpos/receipt_qr_png';
 import { ReceiptImages } from './receipt_images';
+import { loadPngCodec } from '../escpos/image_codec';
+
+// The app loads the codec before it reads a logo or draws a QR picture.
+beforeAll(() => loadPngCodec());
 
 const RECEIPT_BLOCKS = [
   ['LOGO', 'IMAGE_SLOT', 10], ['HEADER_TEXT', 'TEXT', 20], ['DOC_TITLE', 'TEXT', 30], ['META_RECEIPT', 'KEY_VALUE', 40],

@@ -3,6 +3,7 @@
 import type { SalesReceiptDto } from '../../api/sales_receipt_dto';
 import type { PosPrintingConfigDto } from '../../config/printing_config_dto';
 import { EscPosLogoRasterizer } from '../escpos/escpos_logo_rasterizer';
+import { loadPngCodec } from '../escpos/image_codec';
 import { QR_PIXELS_PER_MODULE, buildReceiptQrCells, buildReceiptQrPngBytes } from '../escpos/receipt_qr_png';
 import { PrintLayoutCatalog } from '../layout/print_layout_catalog';
 import { PrintIntent } from '../print_event_metadata';
@@ -42,7 +43,10 @@ export class ReceiptImages {
     try {
       const answer = await this.clients.getTseQr((tenantCode ?? '').trim(), receipt.publicId);
       const data = (answer.qrCodeData ?? '').trim();
-      return data === '' ? null : data;
+      if (data === '') return null;
+      // For the QR picture; the printer's own raster needs no codec, so the data stays either way.
+      await loadPngCodec().catch((error: unknown) => this.onFailure('QR-Bild', error));
+      return data;
     } catch (error) {
       this.onFailure('TSE-QR', error);
       return null;
@@ -92,6 +96,12 @@ export class ReceiptImages {
       }
       if (bytes === null || bytes.length === 0) return null;
       this.logoBytes.set(key, bytes);
+    }
+    try {
+      await loadPngCodec();
+    } catch (error) {
+      this.onFailure('Logo', error);
+      return null;
     }
     return Object.freeze({ assetRef, cacheKey, bytes });
   }
