@@ -222,9 +222,15 @@ function bytesOf(data: unknown): Uint8Array {
   return new Uint8Array(0);
 }
 
-function decodeBody(text: unknown, contentType: string | undefined, responseType: Exclude<ResponseType, 'bytes'>): unknown {
+/** True for a content type of JSON ("application/json", "…+json"), the bodies the "json" response type decodes. */
+export function isJsonContentType(contentType: string | undefined): boolean {
+  return contentType !== undefined && /[/+]json\b/i.test(contentType);
+}
+
+/** A body as the "json" or "text" response type hands it over. */
+export function decodeBody(text: unknown, contentType: string | undefined, responseType: Exclude<ResponseType, 'bytes'>): unknown {
   if (typeof text !== 'string') return text ?? null;
-  if (responseType === 'text' || !contentType || !/[/+]json\b/i.test(contentType)) return text;
+  if (responseType === 'text' || !isJsonContentType(contentType)) return text;
   if (text.trim().length === 0) return null;
   try {
     return JSON.parse(text) as unknown;
