@@ -19,8 +19,8 @@ export interface ApiRequestOptions {
   /** The accepted statuses; 200 to 299 when absent. */
   validateStatus?: (status: number) => boolean;
   /**
-   * "json" (the default) decodes JSON bodies by their content type; "text" never decodes; "bytes" hands
-   * an accepted body over as a Uint8Array (a refused one is still decoded, so its error envelope can be read).
+   * "json" (the default) decodes JSON bodies by their content type; "text" hands an accepted body over as
+   * its text and "bytes" as a Uint8Array (a refused one is still decoded, so its error envelope can be read).
    */
   responseType?: ResponseType;
 }
@@ -168,7 +168,7 @@ export class ApiChannel {
     const accepted = (request.validateStatus ?? ((status: number) => status >= 200 && status < 300))(raw.status);
     const data =
       responseType !== 'bytes'
-        ? decodeBody(raw.data, headers['content-type'], responseType)
+        ? decodeBody(raw.data, headers['content-type'], accepted ? responseType : 'json')
         : accepted
           ? bytesOf(raw.data)
           : decodeBody(new TextDecoder().decode(bytesOf(raw.data)), headers['content-type'], 'json');
