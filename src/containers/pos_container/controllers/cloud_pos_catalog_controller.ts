@@ -21,7 +21,7 @@ import {
   categoriesFromCache,
   categoryRow,
   countsHaveUncategorized,
-  entriesFromResponse,
+  entriesFromResponseInParts,
   foodInfoRecordOf,
   productCountsFromCache,
   productRow,
@@ -211,7 +211,8 @@ export class CloudPosCatalogController extends ChangeNotifier {
           this.deps.productsApi.listProducts(tenant, this.pageTurn),
         ]);
         if (this.isDisposed) return;
-        const { categories, products } = entriesFromResponse(categoryDtos, productDtos, this.debugPrint);
+        const { categories, products } = await entriesFromResponseInParts(categoryDtos, productDtos, this.debugPrint, this.pageTurn);
+        if (this.isDisposed) return;
         const versionChanged = behindAfterCache || this.versions.latestSeenVersion > loadedAtStart;
         if (!versionChanged && this.hasData) {
           if (!(products.length === 0 && this.products.length > 0) && !sameProducts(products, this.products)) {
