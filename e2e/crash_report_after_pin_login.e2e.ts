@@ -61,7 +61,8 @@ describe('crash report after a PIN login', () => {
       expect(crumbs.some((c) => c.category === 'navigation')).toBe(true);
       expect(crumbs.filter((c) => c.category?.startsWith('ui.'))).toEqual([]);
 
-      const sent = JSON.stringify(envelopes);
+      // The app's and the back end's addresses (random ports) are no secrets, however their digits fall.
+      const sent = JSON.stringify(envelopes).split(new URL(appUrl).origin).join('').split(new URL(backendUrl).origin).join('');
       // A click breadcrumb names the key in its message: the digits of all messages, in order.
       const digitsInOrder = crumbs.map((c) => c.message ?? '').join('').replace(/\D/g, '');
       expect(digitsInOrder).not.toContain(manager.pin);
@@ -80,6 +81,7 @@ describe('crash report after a PIN login', () => {
     const page = await context.newPage();
     try {
       await pairAndLogIn(page, appUrl);
+      const appOrigin = new URL(appUrl).origin;
       // One at a time: in a burst the client drops what its send queue cannot hold.
       const seen = new Set<string>();
       for (const [i, [, text]] of SECRET_FORMS.entries()) {
@@ -93,7 +95,8 @@ describe('crash report after a PIN login', () => {
         while (![...seen].some((v) => v.includes(marker)) && Date.now() < waitUntil) {
           await new Promise((r) => setTimeout(r, 50));
           for (const envelope of await crashReports()) {
-            for (const item of envelope.items) if (item.header['type'] === 'event') seen.add(JSON.stringify((item.payload as Record<string, unknown>)['exception']));
+            // The stack frames name the app's address, whose random port may hold a secret's digits.
+            for (const item of envelope.items) if (item.header['type'] === 'event') seen.add(JSON.stringify((item.payload as Record<string, unknown>)['exception']).split(appOrigin).join(''));
           }
         }
       }
