@@ -14,13 +14,22 @@ const PRODUCTS = 100_000;
 const RUNS = 3;
 /** Plain script text: the bench's own compiler would wrap named functions in helpers the page does not have. */
 const WATCH = `(() => {
-  const marks = { signInAt: null, paintedAt: null, longestTask: 0 };
+  const marks = { signInAt: null, paintedAt: null, loadEndedAt: null, longestTask: 0, longestTaskToPaint: 0 };
   window.signInMarks = marks;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (marks.signInAt !== null && e.startTime >= marks.signInAt) marks.longestTask = Math.max(marks.longestTask, e.duration);
+    for (const e of list.getEntries()) {
+      if (marks.signInAt === null || e.startTime < marks.signInAt || (marks.loadEndedAt !== null && e.startTime >= marks.loadEndedAt)) continue;
+      marks.longestTask = Math.max(marks.longestTask, e.duration);
+      if (marks.paintedAt === null || e.startTime < marks.paintedAt) marks.longestTaskToPaint = Math.max(marks.longestTaskToPaint, e.duration);
+    }
   }).observe({ type: 'longtask', buffered: false });
   let seen = false;
   const look = () => {
+    if (marks.paintedAt !== null && marks.loadEndedAt === null) {
+      // The catalogue's busy mark beside the area goes when its load, the cache write included, has ended.
+      const side = document.querySelector('[data-testid="posProductSide"]');
+      if (side && side.parentElement && side.parentElement.querySelector(':scope > .vel-spinner') === null) marks.loadEndedAt = performance.now();
+    }
     if (seen || marks.signInAt === null) return;
     if (document.querySelector('[data-testid="posProductSide"] [data-testid^="posFolderTile_"], [data-testid="posProductSide"] [data-testid^="posProductTileSurface_"]') === null) return;
     seen = true;
@@ -35,7 +44,7 @@ const WATCH = `(() => {
   else document.addEventListener('readystatechange', observe, { once: true });
 })();`;
 
-type Marks = { signInAt: number | null; paintedAt: number | null; longestTask: number };
+type Marks = { signInAt: number | null; paintedAt: number | null; loadEndedAt: number | null; longestTask: number; longestTaskToPaint: number };
 
 const bench: BenchFn = async (report) => {
   const stack = await startStack({ mode: 'test', outDir: path.resolve(here, '../.out/bench-catalogue-sign-in'), kitchenProduction: false });
@@ -47,6 +56,8 @@ const bench: BenchFn = async (report) => {
     const employee = tenant.employees[0]!;
     const toPaint: number[] = [];
     const longest: number[] = [];
+    const longestToPaint: number[] = [];
+    const paintToLoadEnd: number[] = [];
     for (let run = 0; run <= RUNS; run++) {
       // A new tablet and till each run (a till pairs once): nothing cached, the whole catalogue comes with the sign-in.
       const device = tenant.devices.find((d) => d.devicePublicId === `dev-demo-${String(14 + run).padStart(4, '0')}`)!;
@@ -69,9 +80,13 @@ const bench: BenchFn = async (report) => {
       if (run === 0) continue; // warm-up
       toPaint.push(m.paintedAt! - m.signInAt!);
       longest.push(m.longestTask);
+      longestToPaint.push(m.longestTaskToPaint);
+      if (m.loadEndedAt !== null) paintToLoadEnd.push(m.loadEndedAt - m.paintedAt!);
     }
     report(`sign-in to the painted product area, ${PRODUCTS} products (goal: 5000 ms)`, toPaint);
-    report(`sign-in, ${PRODUCTS} products: longest task of the page until the catalogue's load with its cache write ends`, longest);
+    report(`sign-in, ${PRODUCTS} products, screen responsive: longest task of the page while the catalogue loads (sign-in until its cache write ends; goal: 100 ms)`, longest);
+    report(`sign-in, ${PRODUCTS} products: longest task of the page until the area is painted`, longestToPaint);
+    report(`sign-in, ${PRODUCTS} products: the paint until the catalogue's load ends (its cache write)`, paintToLoadEnd);
   } finally {
     await browser.close();
     await stack.close();

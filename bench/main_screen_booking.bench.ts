@@ -33,6 +33,9 @@ const bench: BenchFn = (report) =>
       const booking: string[] = [];
       for (const id of tiles) {
         if (samples.length >= TAPS) break;
+        const tile = page.getByTestId(id);
+        // A booking may scroll or reorder the grid: a tile no longer shown is left for the next round.
+        if ((await tile.count()) === 0) continue;
         await page.evaluate(() => {
           const w = window as unknown as { tapAt: number | null; shownAt: number | null; changedAt: number | null };
           w.tapAt = null;
@@ -53,7 +56,6 @@ const bench: BenchFn = (report) =>
           });
           seen.observe(panel, { subtree: true, childList: true, characterData: true });
         });
-        const tile = page.getByTestId(id);
         await tile.hover();
         await page.mouse.down();
         await page.waitForTimeout(PRESS_MS);

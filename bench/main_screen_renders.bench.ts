@@ -44,10 +44,15 @@ const bench: BenchFn = (report) =>
     const renders: number[] = [];
     for (const id of tiles) {
       if (commits.length >= TAPS) break;
+      const tile = page.getByTestId(id);
+      if ((await tile.count()) === 0) continue;
+      // The finger is over the tile before the count starts: Playwright scrolls a tile below the fold into view,
+      // and the grid's render of the rows that scroll brings is no part of the tap.
+      await tile.hover();
       await page.waitForTimeout(300);
       const before = await page.locator('[data-testid^="draft-line-"]').count();
       await page.evaluate(() => Object.assign((window as unknown as { renderCounts: Counts }).renderCounts, { on: true, commits: 0, renders: 0 }));
-      await page.getByTestId(id).click();
+      await tile.click();
       await page.waitForTimeout(400);
       const counts = await page.evaluate(() => {
         const c = (window as unknown as { renderCounts: Counts }).renderCounts;

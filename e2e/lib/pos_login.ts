@@ -44,5 +44,9 @@ export async function pairAndOpenMainScreen(page: Page, appUrl: string, device: 
     if (await gate.isVisible()) await step.first().click({ timeout: 5000 }).catch(() => undefined);
     await Promise.race([gone(), page.waitForTimeout(1000)]);
   }
-  await gate.waitFor({ state: 'detached' });
+  await gate.waitFor({ state: 'detached' }).catch(async (error: unknown) => {
+    // Say what the gate showed: its view, its buttons and any error it gave, so a failed run can be read.
+    const seen = await gate.evaluate((node) => `${node.getAttribute('data-view')}: ${(node as HTMLElement).innerText.replace(/\s+/g, ' ')}; buttons ${[...node.querySelectorAll('[data-testid]')].filter((b) => b.tagName === 'BUTTON').map((b) => `${b.getAttribute('data-testid')}${(b as HTMLButtonElement).disabled ? '(disabled)' : ''}`).join(' ')}`).catch(() => 'gone');
+    throw new Error(`the workday gate stayed (${seen})`, { cause: error });
+  });
 }

@@ -19,8 +19,8 @@ export interface ApiRequestOptions {
   /** The accepted statuses; 200 to 299 when absent. */
   validateStatus?: (status: number) => boolean;
   /**
-   * "json" (the default) decodes JSON bodies by their content type; "text" never decodes; "bytes" hands
-   * an accepted body over as a Uint8Array (a refused one is still decoded, so its error envelope can be read).
+   * "json" (the default) decodes JSON bodies by their content type; "text" hands an accepted body over as
+   * its text and "bytes" as a Uint8Array (a refused one is still decoded, so its error envelope can be read).
    */
   responseType?: ResponseType;
 }
@@ -168,7 +168,7 @@ export class ApiChannel {
     const accepted = (request.validateStatus ?? ((status: number) => status >= 200 && status < 300))(raw.status);
     const data =
       responseType !== 'bytes'
-        ? decodeBody(raw.data, headers['content-type'], responseType)
+        ? decodeBody(raw.data, headers['content-type'], accepted ? responseType : 'json')
         : accepted
           ? bytesOf(raw.data)
           : decodeBody(new TextDecoder().decode(bytesOf(raw.data)), headers['content-type'], 'json');
@@ -222,9 +222,15 @@ function bytesOf(data: unknown): Uint8Array {
   return new Uint8Array(0);
 }
 
-function decodeBody(text: unknown, contentType: string | undefined, responseType: Exclude<ResponseType, 'bytes'>): unknown {
+/** True for a content type of JSON ("application/json", "…+json"), the bodies the "json" response type decodes. */
+export function isJsonContentType(contentType: string | undefined): boolean {
+  return contentType !== undefined && /[/+]json\b/i.test(contentType);
+}
+
+/** A body as the "json" or "text" response type hands it over. */
+export function decodeBody(text: unknown, contentType: string | undefined, responseType: Exclude<ResponseType, 'bytes'>): unknown {
   if (typeof text !== 'string') return text ?? null;
-  if (responseType === 'text' || !contentType || !/[/+]json\b/i.test(contentType)) return text;
+  if (responseType === 'text' || !isJsonContentType(contentType)) return text;
   if (text.trim().length === 0) return null;
   try {
     return JSON.parse(text) as unknown;

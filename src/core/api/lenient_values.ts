@@ -63,16 +63,15 @@ export function listOrEmpty(value: unknown, what: string): readonly unknown[] {
 
 /** Every element must be an object; each read by `read`, as a fixed list. */
 export function recordsOf<T>(value: unknown, what: string, read: (json: JsonMap) => T): readonly T[] {
-  const list = listOrEmpty(value, what);
-  return Object.freeze(recordsOfPart(list, 0, list.length, what, read));
+  return Object.freeze(recordsOfPart(listOrEmpty(value, what), 0, what, read));
 }
 
-/** `recordsOf` over the elements from `from` to before `to` of a list (a large answer read part by part). */
-export function recordsOfPart<T>(list: readonly unknown[], from: number, to: number, what: string, read: (json: JsonMap) => T): T[] {
+/** `recordsOf` over a part of a list whose first element stands at `firstIndex` of the whole (a large answer read part by part). */
+export function recordsOfPart<T>(part: readonly unknown[], firstIndex: number, what: string, read: (json: JsonMap) => T): T[] {
   const out: T[] = [];
-  for (let i = from; i < Math.min(to, list.length); i++) {
-    const element = list[i];
-    if (!isJsonObject(element)) throw new TypeError(`${what}[${i}]: expected a JSON object, got ${kindOf(element)}`);
+  for (let i = 0; i < part.length; i++) {
+    const element = part[i];
+    if (!isJsonObject(element)) throw new TypeError(`${what}[${firstIndex + i}]: expected a JSON object, got ${kindOf(element)}`);
     out.push(read(element));
   }
   return out;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useGeneratedCatalogue } from '../../../sim/backend/routes/catalog';
 import { answering } from './endpoint_testing';
 import { PosCatalogProductDto } from './pos_catalog_product_dto';
-import { PosCatalogProductsApi, PRODUCTS_PER_PART, productsFromBody, productsFromBodyInParts } from './pos_catalog_products_api';
+import { PosCatalogProductsApi, PRODUCT_TEXT_PER_PART, productsFromBody, productsFromTextInParts } from './pos_catalog_products_api';
 import { PosCatalogRecipePreviewDto } from './pos_catalog_recipe_preview';
 import { startClientFixture, type ClientFixture } from './testing';
 import { TransportError } from './transport_error';
@@ -195,18 +195,43 @@ describe('the catalogue against the stand-in', () => {
   }, 60_000);
 
   it('reads a large answer part by part with a pause between the parts, as the answer read at once', async () => {
-    useGeneratedCatalogue(f.backend.store, 'demo', { products: PRODUCTS_PER_PART * 2 + 7, seed: 2 });
+    useGeneratedCatalogue(f.backend.store, 'demo', { products: 20_007, seed: 2 });
     const whole = await api.listProducts('demo');
     let pauses = 0;
     const inParts = await api.listProducts('demo', async () => void pauses++);
-    expect(pauses).toBe(2);
+    // About 1 KB a product: a part of text holds about a thousand.
+    expect(pauses).toBeGreaterThanOrEqual(Math.floor((20_007 * 900) / PRODUCT_TEXT_PER_PART));
     expect(inParts.map((p) => [p.publicId, p.price, p.foodInfo?.signature ?? null])).toEqual(whole.map((p) => [p.publicId, p.price, p.foodInfo?.signature ?? null]));
-    // An odd element is named by its place in the whole list, as when read at once.
-    const body: unknown[] = whole.map((p) => ({ publicId: p.publicId }));
-    body[PRODUCTS_PER_PART + 3] = 7;
-    await expect(productsFromBodyInParts(body, async () => undefined)).rejects.toThrow(`products[${PRODUCTS_PER_PART + 3}]: expected a JSON object`);
-    expect(() => productsFromBody(body)).toThrow(`products[${PRODUCTS_PER_PART + 3}]: expected a JSON object`);
   }, 60_000);
+
+  it.each([
+    ['an odd element, named by its place in the whole list', (text: string) => `${text.slice(0, -1)},7]`, 'products[2000]: expected a JSON object, got'],
+    ['a truncated body', (text: string) => text.slice(0, -40), 'products: expected a JSON list, got'],
+    ['a body with a trailing comma', (text: string) => `${text.slice(0, -1)},]`, 'products: expected a JSON list, got'],
+    ['an object', () => '{"products":[]}', 'products: expected a JSON list, got'],
+    ['deep nesting', () => `[${'['.repeat(200_000)}`, 'products: expected a JSON list, got'],
+  ])('refuses %s as the answer read at once does', async (_name, spoil, message) => {
+    // Past one part of text, so the fault lies in a later part.
+    const text = spoil(JSON.stringify(Array.from({ length: 2000 }, (_, i) => ({ publicId: `p${i}`, name: `Käse "alt", [fein] ${'x'.repeat(600)}` }))));
+    const answer = { status: 200, headers: { 'Content-Type': 'application/json' }, body: new TextEncoder().encode(text) };
+    f.backend.faults.add({ pathPattern: '**/pos/catalog/products', times: 2, action: answer });
+    const atOnce = await api.listProducts('demo').catch((e: unknown) => e);
+    const inParts = await api.listProducts('demo', async () => undefined).catch((e: unknown) => e);
+    expect(atOnce).toBeInstanceOf(TypeError);
+    expect(inParts).toBeInstanceOf(TypeError);
+    expect((inParts as Error).message).toBe((atOnce as Error).message);
+    expect((inParts as Error).message).toContain(message);
+  });
+
+  it.each([
+    ['null', 'null', 'application/json', 0],
+    ['an empty body', '', 'application/json', 0],
+    ['an empty list', ' [ ] ', 'application/json', 0],
+    ['a list sent as plain text', '[{"publicId":"a"}]', 'text/plain', -1],
+  ])('reads a body of %s as the answer read at once does', async (_name, text, type, count) => {
+    expect(await productsFromTextInParts(text, type, async () => undefined).then((p) => p.length, () => -1)).toBe(count);
+    expect(await Promise.resolve().then(() => productsFromBody(JSON.parse(text || 'null'))).then((p) => (type.includes('json') ? p.length : -1), () => -1)).toBe(count);
+  });
 
   it('revalidates a preview with its entity tag: 304, no preview, the same tag', async () => {
     const first = await api.fetchRecipePreview(null, 'prd-burger', 'demo');

@@ -1,6 +1,8 @@
+import { decodeBody, isJsonContentType } from './api_channel';
 import { pathSegment, tenantPath } from './api_paths';
 import type { EndpointChannel } from './endpoint_channel';
-import { isJsonObject, listOrEmpty, recordsOf, recordsOfPart } from './lenient_values';
+import { jsonListParts, opensJsonList } from './json_list_parts';
+import { isJsonObject, recordsOf, recordsOfPart } from './lenient_values';
 import { PosCatalogProductDto } from './pos_catalog_product_dto';
 import { PosCatalogRecipePreviewDto, type PosCatalogRecipePreviewResponse } from './pos_catalog_recipe_preview';
 
@@ -13,20 +15,26 @@ const PREVIEW_STATUSES = new Set([200, 304]);
  */
 export const CATALOGUE_MAX_RESPONSE_BYTES = 192 * 1024 * 1024;
 
-/** Products read from the answer between two pauses: reading 100,000 at once holds the page for about a second. */
-export const PRODUCTS_PER_PART = 10_000;
+/**
+ * Characters of the answer's text parsed and read into products between two pauses (about 1,000 products):
+ * parsing and reading 100,000 at once holds the page for about a second.
+ */
+export const PRODUCT_TEXT_PER_PART = 1024 * 1024;
 
 /** The product catalogue as the back end resolves it for the device, and a product's recipe preview. */
 export class PosCatalogProductsApi {
   constructor(private readonly channel: EndpointChannel) {}
 
   /**
-   * Every product in the order sent, none filtered out; a body that is no list fails the call. With `pause`, a
-   * large answer is read part by part and `pause` runs between the parts (the caller's way to give the page its turn).
+   * Every product in the order sent, none filtered out; a body that is no list fails the call. With `pause`, the
+   * answer's text is parsed and read part by part and `pause` runs between the parts (the caller's way to give the
+   * page its turn); the outcome is the same.
    */
   async listProducts(tenantCode: string, pause?: () => Promise<void>): Promise<readonly PosCatalogProductDto[]> {
-    const response = await this.channel.get(tenantPath(tenantCode, '/pos/catalog/products'), { maxResponseBytes: CATALOGUE_MAX_RESPONSE_BYTES });
-    return pause === undefined ? productsFromBody(response.data) : productsFromBodyInParts(response.data, pause);
+    const path = tenantPath(tenantCode, '/pos/catalog/products');
+    if (pause === undefined) return productsFromBody((await this.channel.get(path, { maxResponseBytes: CATALOGUE_MAX_RESPONSE_BYTES })).data);
+    const response = await this.channel.get(path, { maxResponseBytes: CATALOGUE_MAX_RESPONSE_BYTES, responseType: 'text' });
+    return productsFromTextInParts(response.data, response.headers['content-type'], pause);
   }
 
   /** Revalidates with the kept entity tag: a 304 gives no preview and the tag again. */
@@ -47,13 +55,20 @@ export function productsFromBody(data: unknown): readonly PosCatalogProductDto[]
   return recordsOf(data, 'products', PosCatalogProductDto.fromJson);
 }
 
-/** `productsFromBody` with `pause` awaited after every `PRODUCTS_PER_PART` products. */
-export async function productsFromBodyInParts(data: unknown, pause: () => Promise<void>): Promise<readonly PosCatalogProductDto[]> {
-  const list = listOrEmpty(data, 'products');
+/**
+ * `productsFromBody` over the answer's text as the "json" response type would decode it, with `pause` awaited
+ * after every `PRODUCT_TEXT_PER_PART` characters of a list.
+ */
+export async function productsFromTextInParts(text: unknown, contentType: string | undefined, pause: () => Promise<void>): Promise<readonly PosCatalogProductDto[]> {
+  // Only a JSON list is worth parting; any other body is decoded whole and read (or refused) as before.
+  if (typeof text !== 'string' || !isJsonContentType(contentType) || !opensJsonList(text)) return productsFromBody(decodeBody(text, contentType, 'json'));
   const out: PosCatalogProductDto[] = [];
-  for (let from = 0; from < list.length; from += PRODUCTS_PER_PART) {
-    if (from > 0) await pause();
-    out.push(...recordsOfPart(list, from, from + PRODUCTS_PER_PART, 'products', PosCatalogProductDto.fromJson));
+  const parts = jsonListParts(text, PRODUCT_TEXT_PER_PART);
+  let step = parts.next();
+  for (; !step.done; step = parts.next()) {
+    if (out.length > 0) await pause();
+    for (const product of recordsOfPart(step.value, out.length, 'products', PosCatalogProductDto.fromJson)) out.push(product);
   }
-  return Object.freeze(out);
+  // A body that proves no well-formed list is refused as a broken JSON body is: as the text it is.
+  return step.value ? Object.freeze(out) : productsFromBody(text);
 }

@@ -67,8 +67,10 @@ export class PosFoodInfoCheckpoints {
     items: ReadonlyMap<string, PosProductFoodInfoDto>,
     catalogVersion: number,
     exempt: Iterable<string>,
+    pause?: () => Promise<void>,
   ): Promise<void> {
-    await this._write(this.productsKey(scope), PosProductFoodInfoCodec.encode(items, catalogVersion, exempt));
+    const text = pause === undefined ? PosProductFoodInfoCodec.encode(items, catalogVersion, exempt) : await PosProductFoodInfoCodec.encodeInParts(items, catalogVersion, exempt, pause);
+    await this._write(this.productsKey(scope), text);
   }
 
   async readProducts(scope: string): Promise<Map<string, PosProductFoodInfoDto> | null> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PosFoodInfoCodesCodec, PosProductFoodInfoCodec } from './food_info_codecs';
+import { FOOD_INFO_ITEMS_PER_PART, PosFoodInfoCodesCodec, PosProductFoodInfoCodec } from './food_info_codecs';
 import { PosFoodInfoCodeDto, PosProductFoodInfoDto } from './food_info_types';
 
 const info = (o: Record<string, unknown>) => PosProductFoodInfoDto.tryParse(o)!;
@@ -13,6 +13,14 @@ describe('product food-information blob', () => {
     expect(PosProductFoodInfoCodec.encode(items, 42, ['z', 'a', 'z'])).toBe(
       '{"v":1,"catalogVersion":42,"exempt":["a","z"],"items":{"p-2":{"status":"released","contains":["A"]},"10":{"status":"draft"}}}',
     );
+  });
+
+  it.each([0, 3, FOOD_INFO_ITEMS_PER_PART, FOOD_INFO_ITEMS_PER_PART * 2 + 1])('encodes %i items in parts as at once, pausing between the parts', async (count) => {
+    const items = new Map(Array.from({ length: count }, (_, i) => [`p-${i}`, info({ status: 'released', contains: [i % 2 === 0 ? 'A' : 'G'] })] as const));
+    let pauses = 0;
+    const text = await PosProductFoodInfoCodec.encodeInParts(items, 7, ['p-1', 'e'], async () => void pauses++);
+    expect(text).toBe(PosProductFoodInfoCodec.encode(items, 7, ['p-1', 'e']));
+    expect(pauses).toBe(Math.max(0, Math.ceil(count / FOOD_INFO_ITEMS_PER_PART) - 1));
   });
 
   it('reads back what it wrote', () => {

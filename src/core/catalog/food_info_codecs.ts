@@ -70,17 +70,36 @@ export function exemptOf(json: Record<string, unknown>): Set<string> {
   return new Set(json.exempt.filter((e): e is string => typeof e === 'string' && e !== ''));
 }
 
+export const FOOD_INFO_ITEMS_PER_PART = 10_000;
+
+function recordText(itemsText: string, catalogVersion: number, exempt: Iterable<string>): string {
+  return objectText([
+    ['v', '1'],
+    ['catalogVersion', JSON.stringify(catalogVersion)],
+    ['exempt', JSON.stringify([...new Set(exempt)].sort())],
+    ['items', itemsText],
+  ]);
+}
+
 /** The product food-information blob of one catalogue scope. */
 export const PosProductFoodInfoCodec = {
   encode(items: ReadonlyMap<string, PosProductFoodInfoDto>, catalogVersion: number, exempt: Iterable<string>): string {
-    const exemptIds = [...new Set(exempt)].sort();
-    const itemsText = objectText([...items].map(([id, info]) => [id, JSON.stringify(info.raw)] as const));
-    return objectText([
-      ['v', '1'],
-      ['catalogVersion', JSON.stringify(catalogVersion)],
-      ['exempt', JSON.stringify(exemptIds)],
-      ['items', itemsText],
-    ]);
+    return recordText(objectText([...items].map(([id, info]) => [id, JSON.stringify(info.raw)] as const)), catalogVersion, exempt);
+  },
+
+  /** `encode` with `pause` awaited after every `FOOD_INFO_ITEMS_PER_PART` items: 100,000 at once hold the page for a third of a second. */
+  async encodeInParts(
+    items: ReadonlyMap<string, PosProductFoodInfoDto>,
+    catalogVersion: number,
+    exempt: Iterable<string>,
+    pause: () => Promise<void>,
+  ): Promise<string> {
+    const entries: (readonly [string, string])[] = [];
+    for (const [id, info] of items) {
+      if (entries.length > 0 && entries.length % FOOD_INFO_ITEMS_PER_PART === 0) await pause();
+      entries.push([id, JSON.stringify(info.raw)]);
+    }
+    return recordText(objectText(entries), catalogVersion, exempt);
   },
 
   /** None for a missing, damaged or foreign text; otherwise the items (possibly none). */

@@ -2,18 +2,30 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HttpTransport } from './http';
+import { HttpAdapterError, type HttpTransport } from './http';
 import { NodeHttpTransport } from './node';
 import { WebHttpTransport } from './web';
 
 // Not valid UTF-8, so any text decoding on the way would change it.
 const PNG_HEAD = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0xfe, 0xc3]);
+const LARGE_TEXT = JSON.stringify(Array.from({ length: 60_000 }, (_, i) => `ä🍕م €${i}`));
 let server: http.Server;
 let baseURL = '';
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
-    if (req.url === '/logo') {
+    if (req.url === '/large') {
+      // Written in pieces of 7 bytes, so characters of two to four bytes are cut between the pieces.
+      const bytes = Buffer.from(LARGE_TEXT, 'utf8');
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.byteLength });
+      const pieces: Buffer[] = [];
+      for (let i = 0; i < bytes.byteLength; i += 7 * 1024 + 7) pieces.push(bytes.subarray(i, i + 7 * 1024 + 7));
+      for (const piece of pieces.slice(0, 3)) res.write(piece.subarray(0, 7)), res.write(piece.subarray(7));
+      res.end(Buffer.concat(pieces.slice(3)));
+    } else if (req.url === '/cut') {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 1_000_000 });
+      res.write('["ä', () => setTimeout(() => res.destroy(), 50));
+    } else if (req.url === '/logo') {
       res.writeHead(200, { 'Content-Type': 'image/png' });
       res.end(PNG_HEAD);
     } else {
@@ -34,10 +46,10 @@ describe.each<[string, () => HttpTransport]>([
   ['node', () => new NodeHttpTransport()],
   ['web', () => new WebHttpTransport()],
 ])('%s transport', (_name, make) => {
-  const send = async (url: string, responseType: 'text' | 'arraybuffer') => {
+  const send = async (url: string, responseType: 'text' | 'arraybuffer', extra: { maxResponseBytes?: number } = {}) => {
     const pool = make().createAdapter({ idleTimeoutMs: 5000, connectTimeoutMs: 5000 });
     try {
-      return (await axios.request({ baseURL, url, adapter: pool.adapter, responseType, transformResponse: [(d: unknown) => d] })).data as unknown;
+      return (await axios.request({ baseURL, url, adapter: pool.adapter, responseType, transformResponse: [(d: unknown) => d], receiveTimeoutMs: 5000, ...extra })).data as unknown;
     } finally {
       await pool.close();
     }
@@ -51,5 +63,18 @@ describe.each<[string, () => HttpTransport]>([
 
   it('hands a text answer over as UTF-8 text', async () => {
     expect(await send('/text', 'text')).toBe('Grüße');
+  });
+
+  it('hands a large answer that names its own cap over as the same text, characters cut between pieces kept whole', async () => {
+    const data = await send('/large', 'text', { maxResponseBytes: 64 * 1024 * 1024 });
+    expect(typeof data).toBe('string');
+    expect((data as string).length).toBe(LARGE_TEXT.length);
+    expect(data === LARGE_TEXT).toBe(true);
+  });
+
+  it('fails an answer whose connection is lost in the middle of its body, never hands half of it over', async () => {
+    const error = await send('/cut', 'text', { maxResponseBytes: 64 * 1024 * 1024 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpAdapterError);
+    expect(['protocol', 'socket']).toContain((error as HttpAdapterError).layer);
   });
 });

@@ -21,6 +21,13 @@ export class WebHttpTransport implements HttpTransport {
     const adapter: AxiosAdapter = async (config) => {
       const total = (config.connectTimeoutMs ?? options.connectTimeoutMs) + (config.sendTimeoutMs ?? 0) + (config.receiveTimeoutMs ?? 0);
       try {
+        if (this.options.classic !== true && config.responseType === 'text' && config.maxResponseBytes !== undefined && typeof ReadableStream === 'function') {
+          // An answer large enough to name its own cap is taken in piece by piece: the browser's own text() takes the
+          // whole body into one string in one task (half a second at 100 MB), holding the page meanwhile.
+          const response = await inner({ ...config, responseType: 'stream', timeout: total });
+          response.data = await textInPieces(response.data);
+          return response;
+        }
         const response = await inner({ ...config, timeout: total });
         // Byte answers go over as a Uint8Array, as the node adapter hands them.
         if (config.responseType === 'arraybuffer' && response.data instanceof ArrayBuffer) response.data = new Uint8Array(response.data);
@@ -39,6 +46,37 @@ export class WebHttpTransport implements HttpTransport {
       },
     };
   }
+}
+
+/** Bytes decoded between two turns of the page. */
+const TEXT_BYTES_PER_TURN = 4 * 1024 * 1024;
+
+/** The body's text as `Response.text()` gives it (UTF-8, a leading byte order mark dropped), read piece by piece. */
+async function textInPieces(body: unknown): Promise<unknown> {
+  if (!(body instanceof ReadableStream)) return body ?? '';
+  const reader = (body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  const pieces: string[] = [];
+  let sinceTurn = 0;
+  for (;;) {
+    let read: ReadableStreamReadResult<Uint8Array>;
+    try {
+      read = await reader.read();
+    } catch (error) {
+      // The time-out's abort comes as axios's own error; anything else is the connection lost mid-body.
+      if (error instanceof AxiosError) throw error;
+      throw new HttpAdapterError('unknown', 'socket', 'Network connection was lost', null, error);
+    }
+    if (read.done) break;
+    pieces.push(decoder.decode(read.value, { stream: true }));
+    sinceTurn += read.value.byteLength;
+    if (sinceTurn >= TEXT_BYTES_PER_TURN) {
+      sinceTurn = 0;
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    }
+  }
+  pieces.push(decoder.decode());
+  return pieces.join('');
 }
 
 function toAdapterError(error: unknown): HttpAdapterError {

@@ -166,12 +166,27 @@ export function foodInfoRecordOf(products: readonly PosCatalogProductDto[]): { i
 }
 
 
-/** The listed entries of an answer; a later duplicate category replaces the earlier one and keeps its place. */
-export function entriesFromResponse(
+/** Products of an answer made into entries in one task. */
+export const ENTRIES_PER_PART = 5000;
+
+/**
+ * The listed entries of an answer, in parts of `perPart` products with `pause` between the parts; a later duplicate
+ * category replaces the earlier one and keeps its place.
+ */
+export async function entriesFromResponseInParts(
   categoryDtos: readonly PosCatalogProductCategoryDto[],
   productDtos: readonly PosCatalogProductDto[],
   debugPrint: DebugPrint,
-): CatalogEntries {
+  pause: () => Promise<void>,
+  perPart = ENTRIES_PER_PART,
+): Promise<CatalogEntries> {
+  const entries = entriesBuilder(categoryDtos, productDtos, debugPrint);
+  const size = Math.max(1, Math.floor(perPart));
+  while (!entries.add(size)) await pause();
+  return entries.done();
+}
+
+function entriesBuilder(categoryDtos: readonly PosCatalogProductCategoryDto[], productDtos: readonly PosCatalogProductDto[], debugPrint: DebugPrint) {
   const byId = new Map<string, PosCatalogCategoryUiModel>();
   for (const dto of categoryDtos) {
     if (!passes(dto.publicId, dto.enabledPos, dto.status)) continue;
@@ -181,15 +196,24 @@ export function entriesFromResponse(
   const withUncategorized = byId.size > 0 && productDtos.some((p) => (p.categoryPublicId?.trim() ?? '') === '');
   if (withUncategorized && !byId.has(UNCATEGORIZED_CATEGORY_ID)) byId.set(UNCATEGORIZED_CATEGORY_ID, UNCATEGORIZED_CATEGORY);
   const products: PosCatalogProductUiModel[] = [];
-  for (const dto of productDtos) {
-    if (dto.publicId.trim() === '') {
-      debugPrint('CloudPosCatalog: skip product without publicId');
-      continue;
-    }
-    if (!passes(dto.publicId, dto.enabledPos, dto.status)) continue;
-    products.push(productFromDto(dto, withUncategorized));
-  }
-  return { categories: Object.freeze([...byId.values()]), products: Object.freeze(products) };
+  let next = 0;
+  return {
+    /** Reads up to `count` more products; true once every product is read. */
+    add(count: number): boolean {
+      const end = Math.min(productDtos.length, next + count);
+      for (; next < end; next++) {
+        const dto = productDtos[next]!;
+        if (dto.publicId.trim() === '') {
+          debugPrint('CloudPosCatalog: skip product without publicId');
+          continue;
+        }
+        if (!passes(dto.publicId, dto.enabledPos, dto.status)) continue;
+        products.push(productFromDto(dto, withUncategorized));
+      }
+      return next >= productDtos.length;
+    },
+    done: (): CatalogEntries => ({ categories: Object.freeze([...byId.values()]), products: Object.freeze(products) }),
+  };
 }
 
 /** Where a cache read takes each product's food information from. */

@@ -21,7 +21,7 @@ import {
   categoriesFromCache,
   categoryRow,
   countsHaveUncategorized,
-  entriesFromResponse,
+  entriesFromResponseInParts,
   foodInfoRecordOf,
   productCountsFromCache,
   productRow,
@@ -88,6 +88,8 @@ export class CloudPosCatalogController extends ChangeNotifier {
   private firstScreen: { products: readonly PosCatalogProductUiModel[]; counts: CatalogProductCounts } | null = null;
   private foodInfoWait: { promise: Promise<void>; resolve: () => void } | null = null;
   private loadingFlag = false;
+  /** Gives the page its turn between the parts of a large answer's reading or writing. */
+  private readonly pageTurn = (): Promise<void> => new Promise<void>((resolve) => void this.deps.scheduler.after(0, resolve));
   private debounceTimer: Disposable | null = null;
   private idleGuard: (() => boolean) | null = null;
   private runningRefresh: Promise<void> | null = null;
@@ -206,10 +208,11 @@ export class CloudPosCatalogController extends ChangeNotifier {
         const [categoryDtos, productDtos] = await Promise.all([
           this.deps.categoriesApi.listCategories(tenant),
           // A large answer is read in parts, the page getting its turn between them.
-          this.deps.productsApi.listProducts(tenant, () => new Promise<void>((resolve) => void this.deps.scheduler.after(0, resolve))),
+          this.deps.productsApi.listProducts(tenant, this.pageTurn),
         ]);
         if (this.isDisposed) return;
-        const { categories, products } = entriesFromResponse(categoryDtos, productDtos, this.debugPrint);
+        const { categories, products } = await entriesFromResponseInParts(categoryDtos, productDtos, this.debugPrint, this.pageTurn);
+        if (this.isDisposed) return;
         const versionChanged = behindAfterCache || this.versions.latestSeenVersion > loadedAtStart;
         if (!versionChanged && this.hasData) {
           if (!(products.length === 0 && this.products.length > 0) && !sameProducts(products, this.products)) {
@@ -480,7 +483,7 @@ export class CloudPosCatalogController extends ChangeNotifier {
         scope,
         categoryDtos.filter((c) => c.publicId.trim() !== '').map(categoryRow),
         productDtos.filter((p) => p.publicId.trim() !== '').map(productRow),
-        (tx) => this.checkpoints.within(tx).replaceProducts(scope, items, version, exempt),
+        (tx) => this.checkpoints.within(tx).replaceProducts(scope, items, version, exempt, this.pageTurn),
       );
     } catch (error) {
       this.debugPrint(`CloudPosCatalog: cache write failed: ${String(error)}`);
@@ -490,7 +493,7 @@ export class CloudPosCatalogController extends ChangeNotifier {
   private async _writeFoodInfoRecord(scope: string, productDtos: readonly PosCatalogProductDto[]): Promise<void> {
     const { items, exempt } = foodInfoRecordOf(productDtos);
     try {
-      await this.checkpoints.replaceProducts(scope, items, this.versions.latestSeenVersion, exempt);
+      await this.checkpoints.replaceProducts(scope, items, this.versions.latestSeenVersion, exempt, this.pageTurn);
     } catch (error) {
       this.debugPrint(`CloudPosCatalog: food-info write failed: ${String(error)}`);
     }

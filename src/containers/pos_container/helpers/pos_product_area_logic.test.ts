@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeTime } from '../../../platform/clock/fake';
 import { PosCatalogCategoryUiModel, PosCatalogProductUiModel, type PosCatalogProductUiModelInit } from '../models/pos_catalog_ui_models';
 import {
   folderBreadcrumb,
@@ -6,6 +7,7 @@ import {
   gridLevelKey,
   gridMetrics,
   popularityRank,
+  prepareInParts,
   ProductAreaCatalog,
   productsForGrid,
   runProductSearch,
@@ -151,6 +153,82 @@ describe('the grid order before and after it is made for the whole catalogue', (
     fresh.productsInGridOrder(rank);
     expect(before).toEqual(grid(fresh, { ...q, rank }));
     expect(before.length).toBeGreaterThan(1);
+  });
+});
+
+describe('the preparation in parts', () => {
+  // Ties of sort index and name across part borders, popular ones, variants and accented names that fold alike.
+  const names = ['Äpfel', 'apfel', 'Café', 'cafe', 'Birne', 'Straße'];
+  const catalogue = (n: number, tag = '') =>
+    Array.from({ length: n }, (_, i) =>
+      prod(`${tag}p${i}`, `${names[i % names.length]} ${i % 3}`, i % 2 === 0 ? 'c1' : 'c2', {
+        sortIndex: i % 4,
+        isVariant: i % 5 === 4,
+        parentProductPublicId: i % 5 === 4 ? `${tag}p${i - 1}` : null,
+      }),
+    );
+  const categories = [cat('c1', 'Obst'), cat('c2', 'Kaffee')];
+  const rank = popularityRank(['p7', 'p2', 'x9']);
+  const queries = ['apfel', 'CAFÉ', 'strasse', 'p1', 'kaffee', 'nichts'];
+  const outcome = (c: ProductAreaCatalog) => ({
+    searches: queries.map((q) => runProductSearch(q, c)),
+    order: c.productsInGridOrderWhere(rank, () => true).map((p) => p.id),
+    folder: grid(c, { selectedPath: ['c2'], rank }),
+  });
+  const whole = (products: PosCatalogProductUiModel[]) => {
+    const c = new ProductAreaCatalog(categories, products);
+    c.productSearchForms();
+    c.productsInGridOrder(rank);
+    return outcome(c);
+  };
+
+  it.each([
+    ['a catalogue smaller than a part', 7, 10],
+    ['one part exactly', 10, 10],
+    ['several parts, an odd number of runs', 31, 4],
+  ])('%s gives the search results and grid order of the whole preparation', (_name, n, perPart) => {
+    const time = new FakeTime();
+    const products = catalogue(n);
+    const parted = new ProductAreaCatalog(categories, products);
+    const step = vi.spyOn(parted, 'prepareStep');
+    prepareInParts(parted, rank, time, 100, perPart);
+    time.advance(99);
+    expect(step).not.toHaveBeenCalled();
+    time.advance(10_000);
+    expect(time.pendingTimerCount).toBe(0);
+    if (n > perPart) expect(step.mock.calls.length).toBeGreaterThan(2 * Math.ceil(n / perPart));
+    step.mockClear();
+    expect(outcome(parted)).toEqual(whole(products));
+    expect(step).not.toHaveBeenCalled();
+  });
+
+  it('reads as the whole at any point while it runs, and a new catalogue stops the old preparation', () => {
+    const time = new FakeTime();
+    const products = catalogue(31);
+    const old = new ProductAreaCatalog(categories, products);
+    const step = vi.spyOn(old, 'prepareStep');
+    const running = prepareInParts(old, rank, time, 0, 4);
+    for (let i = 0; i < 12; i++) {
+      time.advance(0);
+      expect(outcome(old)).toEqual(whole(products));
+    }
+    running.dispose();
+    const calls = step.mock.calls.length;
+    expect(calls).toBeGreaterThan(2);
+    const next = catalogue(23, 'n');
+    const fresh = new ProductAreaCatalog(categories, next);
+    prepareInParts(fresh, rank, time, 0, 4);
+    time.advance(10_000);
+    expect(step.mock.calls.length).toBe(calls);
+    expect(time.pendingTimerCount).toBe(0);
+    expect(outcome(fresh)).toEqual(whole(next));
+  });
+
+  it.each([3, 9, 14, 20])('reads as the whole after %i parts of 4 of 31 products', (parts) => {
+    const products = catalogue(31);
+    const c = new ProductAreaCatalog(categories, products);
+    for (let i = 0; i < parts; i++) c.prepareStep(rank, 4);
+    expect(outcome(c)).toEqual(whole(products));
   });
 });
 

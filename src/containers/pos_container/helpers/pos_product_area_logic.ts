@@ -1,6 +1,8 @@
 // The product area's rules without the view: what is listed, folder paths, the grid's products and their
 // order, the search with its ranking, folder entries, breadcrumb, swipe-back and grid metrics.
+import type { Disposable } from '../../../base/disposable';
 import { foldSearchText, normalizeSearchText } from '../../../core/search/search_text';
+import type { Scheduler } from '../../../platform/clock/clock';
 import { ACTIONS_CATEGORY_ID, type CatalogProductCounts, type PosCatalogCategoryUiModel, type PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 import { PosCategoryTree } from './pos_category_tree';
 
@@ -52,22 +54,29 @@ export class ProductAreaCatalog {
     return forms;
   }
 
-  private productForms: { nameNormalized: string[]; nameFolded: string[]; idNormalized: string[]; idFolded: string[] } | null = null;
+  private productForms: ProductSearchForms | null = null;
+  /** The forms made so far by the preparation in parts; the first `length` listed products. */
+  private formsInParts: ProductSearchForms = emptyForms();
 
   /** Normalized and folded name and id of every listed product, by position; made once per catalogue. */
-  productSearchForms(): { nameNormalized: string[]; nameFolded: string[]; idNormalized: string[]; idFolded: string[] } {
-    if (this.productForms === null) {
-      const forms = { nameNormalized: [] as string[], nameFolded: [] as string[], idNormalized: [] as string[], idFolded: [] as string[] };
-      for (const p of this.listedProducts) {
-        forms.nameNormalized.push(normalizeSearchText(p.name));
-        forms.nameFolded.push(foldSearchText(p.name));
-        const id = p.productPublicId ?? '';
-        forms.idNormalized.push(normalizeSearchText(id));
-        forms.idFolded.push(foldSearchText(id));
-      }
-      this.productForms = forms;
+  productSearchForms(): ProductSearchForms {
+    if (this.productForms === null) this.addProductForms(this.listedProducts.length);
+    return this.productForms!;
+  }
+
+  /** Makes the forms of up to `count` more products; the whole forms once every product has them. */
+  private addProductForms(count: number): void {
+    const forms = this.formsInParts;
+    const end = Math.min(this.listedProducts.length, forms.nameNormalized.length + count);
+    for (let i = forms.nameNormalized.length; i < end; i++) {
+      const p = this.listedProducts[i]!;
+      forms.nameNormalized.push(normalizeSearchText(p.name));
+      forms.nameFolded.push(foldSearchText(p.name));
+      const id = p.productPublicId ?? '';
+      forms.idNormalized.push(normalizeSearchText(id));
+      forms.idFolded.push(foldSearchText(id));
     }
-    return this.productForms;
+    if (end === this.listedProducts.length) this.productForms = forms;
   }
 
   private sorted: { rank: ReadonlyMap<string, number>; products: readonly PosCatalogProductUiModel[] } | null = null;
@@ -79,6 +88,31 @@ export class ProductAreaCatalog {
   productsInGridOrder(rank: ReadonlyMap<string, number>): readonly PosCatalogProductUiModel[] {
     if (this.sorted === null || this.sorted.rank !== rank) this.sorted = { rank, products: sortGridProducts([...this.listedProducts], rank) };
     return this.sorted.products;
+  }
+
+  private orderInParts: GridOrderInParts | null = null;
+
+  /**
+   * One part of the preparation the area makes once the catalogue is drawn: the search forms of `perPart` products,
+   * or the grid order of `perPart` products (sorted runs, then merged `perPart` at a time). True when all is made.
+   * Until then everything reads as without a preparation (a search makes the rest of the forms at once, a grid sorts
+   * what it shows).
+   */
+  prepareStep(rank: ReadonlyMap<string, number>, perPart: number): boolean {
+    const size = Math.max(1, Math.floor(perPart));
+    if (this.productForms === null) {
+      this.addProductForms(size);
+      return false;
+    }
+    if (this.sorted !== null && this.sorted.rank === rank) return true;
+    if (this.orderInParts === null || this.orderInParts.rank !== rank) this.orderInParts = new GridOrderInParts(this.listedProducts, rank);
+    const done = this.orderInParts.step(size);
+    if (done !== null) {
+      this.sorted = { rank, products: done };
+      this.orderInParts = null;
+      return true;
+    }
+    return false;
   }
 
   /**
@@ -127,6 +161,94 @@ export class ProductAreaCatalog {
   }
 }
 
+type ProductSearchForms = { nameNormalized: string[]; nameFolded: string[]; idNormalized: string[]; idFolded: string[] };
+
+const emptyForms = (): ProductSearchForms => ({ nameNormalized: [], nameFolded: [], idNormalized: [], idFolded: [] });
+
+const compareGridProducts = (rank: ReadonlyMap<string, number>) => (a: PosCatalogProductUiModel, b: PosCatalogProductUiModel): number => {
+  if (rank.size > 0) {
+    const ra = rank.get(a.productKey);
+    const rb = rank.get(b.productKey);
+    if (ra !== undefined && rb === undefined) return -1;
+    if (ra === undefined && rb !== undefined) return 1;
+    if (ra !== undefined && rb !== undefined && ra !== rb) return ra - rb;
+  }
+  return a.sortIndex - b.sortIndex || codeUnitCompare(a.name, b.name);
+};
+
+/**
+ * The grid order made in bounded steps: runs of the list sorted one at a time, then merged pairwise level by level,
+ * the earlier run winning ties, so the result is the stable sort of the whole.
+ */
+class GridOrderInParts {
+  private readonly compare: (a: PosCatalogProductUiModel, b: PosCatalogProductUiModel) => number;
+  private sortedUpTo = 0;
+  private runs: PosCatalogProductUiModel[][] = [];
+  private nextLevel: PosCatalogProductUiModel[][] = [];
+  private pair = 0;
+  private merge: { out: PosCatalogProductUiModel[]; i: number; j: number } | null = null;
+
+  constructor(
+    private readonly products: readonly PosCatalogProductUiModel[],
+    readonly rank: ReadonlyMap<string, number>,
+  ) {
+    this.compare = compareGridProducts(rank);
+  }
+
+  /** The whole order when made, else null. */
+  step(size: number): PosCatalogProductUiModel[] | null {
+    if (this.sortedUpTo < this.products.length) {
+      const end = Math.min(this.products.length, this.sortedUpTo + size);
+      this.runs.push(this.products.slice(this.sortedUpTo, end).sort(this.compare));
+      this.sortedUpTo = end;
+      return null;
+    }
+    if (this.runs.length <= 1) return this.runs[0] ?? [];
+    if (this.pair + 1 >= this.runs.length) {
+      if (this.pair < this.runs.length) this.nextLevel.push(this.runs[this.pair]!);
+      this.runs = this.nextLevel;
+      this.nextLevel = [];
+      this.pair = 0;
+      return null;
+    }
+    const a = this.runs[this.pair]!;
+    const b = this.runs[this.pair + 1]!;
+    const m = (this.merge ??= { out: [], i: 0, j: 0 });
+    for (let n = 0; n < size && (m.i < a.length || m.j < b.length); n++) {
+      if (m.j >= b.length || (m.i < a.length && this.compare(a[m.i]!, b[m.j]!) <= 0)) m.out.push(a[m.i++]!);
+      else m.out.push(b[m.j++]!);
+    }
+    if (m.i >= a.length && m.j >= b.length) {
+      this.nextLevel.push(m.out);
+      this.merge = null;
+      this.pair += 2;
+    }
+    return null;
+  }
+}
+
+/** Products per part of the area's preparation: a few ms each at 100,000 products. */
+export const PREPARE_PRODUCTS_PER_PART = 4000;
+
+/**
+ * Runs the catalogue's preparation part by part on the scheduler: the first part after `firstDelayMs`, then one part
+ * a turn. Disposing stops it (a new catalogue starts its own).
+ */
+export function prepareInParts(
+  catalog: ProductAreaCatalog,
+  rank: ReadonlyMap<string, number>,
+  scheduler: Scheduler,
+  firstDelayMs: number,
+  perPart = PREPARE_PRODUCTS_PER_PART,
+): Disposable {
+  let timer: Disposable | null = null;
+  const run = () => {
+    timer = catalog.prepareStep(rank, perPart) ? null : scheduler.after(0, run);
+  };
+  timer = scheduler.after(firstDelayMs, run);
+  return { dispose: () => { timer?.dispose(); timer = null; } };
+}
+
 export const samePath = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
 
 // ---- popularity ----
@@ -142,16 +264,7 @@ export function popularityRank(ids: readonly string[]): ReadonlyMap<string, numb
 }
 
 export function sortGridProducts(products: PosCatalogProductUiModel[], rank: ReadonlyMap<string, number>): PosCatalogProductUiModel[] {
-  return products.sort((a, b) => {
-    if (rank.size > 0) {
-      const ra = rank.get(a.productKey);
-      const rb = rank.get(b.productKey);
-      if (ra !== undefined && rb === undefined) return -1;
-      if (ra === undefined && rb !== undefined) return 1;
-      if (ra !== undefined && rb !== undefined && ra !== rb) return ra - rb;
-    }
-    return a.sortIndex - b.sortIndex || codeUnitCompare(a.name, b.name);
-  });
+  return products.sort(compareGridProducts(rank));
 }
 
 // ---- search ----

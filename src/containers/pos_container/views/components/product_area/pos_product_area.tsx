@@ -18,6 +18,7 @@ import {
   gridLevelKey,
   gridMetrics,
   popularityRank,
+  prepareInParts,
   productsForGrid,
   ProductAreaCatalog,
   runProductSearch,
@@ -107,12 +108,10 @@ export function POSProductArea(props: PosProductAreaProps) {
   catalogRef.current = catalog;
   const rank = useMemo(() => popularityRank(props.popularProductIds), [props.popularProductIds]);
   // The search forms and the grid order of a new catalogue are made once it is drawn (not on the first keystroke
-  // or folder), a moment later so the frame that shows it is not held back (≈0.3 s each at 100,000 products).
+  // or folder), a moment later so the frame that shows it is not held back, and in parts so the screen stays
+  // responsive (≈0.3 s each at 100,000 products).
   useEffect(() => {
-    const prepare = env.scheduler.after(PREPARE_AFTER_DRAWN_MS, () => {
-      catalog.productSearchForms();
-      catalog.productsInGridOrder(rank);
-    });
+    const prepare = prepareInParts(catalog, rank, env.scheduler, PREPARE_AFTER_DRAWN_MS);
     return () => prepare.dispose();
   }, [catalog, rank, env]);
 

@@ -1,5 +1,5 @@
 // The footer of the receipt panel: totals, paid-with and voucher cards, and the action buttons.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { AppLabels } from '../../../../../core/i18n/app_labels';
 import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
 import { cssColor, type Argb } from '../../../../../core/theme/color';
@@ -44,7 +44,7 @@ export interface PosReceiptActionsProps {
   onOpenReceiptMenu?: (() => void) | null;
 }
 
-function TotalRow({ label, value, total = false, compact = false, valueColor }: { label: string; value: string; total?: boolean; compact?: boolean; valueColor?: Argb }) {
+const TotalRow = memo(function TotalRow({ label, value, total = false, compact = false, valueColor }: { label: string; value: string; total?: boolean; compact?: boolean; valueColor?: Argb }) {
   const colors = useColors();
   const styles = useTextStyles();
   const labelStyle = total ? withStyle(styles.label, { color: colors.textSecondary }) : withStyle(styles.caption, { fontWeight: 500, color: colors.textSecondary });
@@ -70,7 +70,7 @@ function TotalRow({ label, value, total = false, compact = false, valueColor }: 
       </span>
     </div>
   );
-}
+});
 
 function SaveEmphasis({ active, children }: { active: boolean; children: ReactNode }) {
   const colors = useColors();
@@ -89,14 +89,16 @@ function Card({ children, color }: { children: ReactNode; color: Argb }) {
   return <div style={{ border: `1px solid ${cssColor(color)}`, borderRadius: 8, padding: '8px 12px' }}>{children}</div>;
 }
 
-export function PosReceiptActions(p: PosReceiptActionsProps) {
+type ActionButtonProps = Pick<
+  PosReceiptActionsProps,
+  'l10n' | 'labels' | 'saving' | 'draftHasLines' | 'onBack' | 'abendkasseOnline' | 'onOpenAbendkasse' | 'onOpenReceiptMenu' | 'testbetriebBlocksCheckout' | 'onCheckout'
+>;
+
+function useActionButtons(p: ActionButtonProps) {
   const colors = useColors();
   const styles = useTextStyles();
   const { l10n, labels } = p;
-  const showBack = p.onBack != null || p.saving;
-  const narrow = p.compact || p.width < 220;
   const caption = (color: Argb, weight = 400) => textCss(withStyle(styles.caption, { color, fontWeight: weight }));
-
   const backButton = (withIcon: boolean, expand = true) => (
     <SaveEmphasis active={p.draftHasLines && !p.saving}>
       <VelButton
@@ -141,6 +143,54 @@ export function PosReceiptActions(p: PosReceiptActionsProps) {
     }
     return button;
   };
+  return { backButton, ticketsButton, offlineHint, menuButton, cashButton, caption };
+}
+
+/**
+ * The normal form's buttons under the totals: memoised apart from them, so a booked line (which changes the
+ * totals) does not draw the buttons again.
+ */
+const NormalFormButtons = memo(function NormalFormButtons(
+  p: ActionButtonProps & { showBack: boolean; abendkasseVisible: boolean; dense: boolean; showCashRegister: boolean; sideBySide: boolean },
+) {
+  const { backButton, ticketsButton, offlineHint, menuButton, cashButton } = useActionButtons(p);
+  return (
+    <>
+      <div style={{ height: p.dense ? 8 : 12 }} />
+      {p.showBack && backButton(true)}
+      {p.abendkasseVisible && (
+        <>
+          <div style={{ height: 8 }} />
+          {ticketsButton(true)}
+          {offlineHint}
+        </>
+      )}
+      <div style={{ height: 8 }} />
+      {p.showCashRegister ? (
+        p.sideBySide ? (
+          <div style={{ display: 'flex', gap: 8 }}>
+            <div style={{ flex: 3, display: 'flex' }}>{cashButton()}</div>
+            <div style={{ flex: 2, display: 'flex' }}>{menuButton()}</div>
+          </div>
+        ) : (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            {cashButton()}
+            {menuButton()}
+          </div>
+        )
+      ) : (
+        menuButton()
+      )}
+    </>
+  );
+});
+
+export function PosReceiptActions(p: PosReceiptActionsProps) {
+  const colors = useColors();
+  const { l10n, labels } = p;
+  const showBack = p.onBack != null || p.saving;
+  const narrow = p.compact || p.width < 220;
+  const { backButton, ticketsButton, offlineHint, menuButton, cashButton, caption } = useActionButtons(p);
   const paidWith =
     p.payments.length > 0 ? (
       <Card color={colors.border}>
@@ -267,31 +317,23 @@ export function PosReceiptActions(p: PosReceiptActionsProps) {
           {paidWith}
         </>
       )}
-      <div style={{ height: p.dense ? 8 : 12 }} />
-      {showBack && backButton(true)}
-      {p.abendkasseVisible && (
-        <>
-          <div style={{ height: 8 }} />
-          {ticketsButton(true)}
-          {offlineHint}
-        </>
-      )}
-      <div style={{ height: 8 }} />
-      {p.showCashRegister ? (
-        sideBySide ? (
-          <div style={{ display: 'flex', gap: 8 }}>
-            <div style={{ flex: 3, display: 'flex' }}>{cashButton()}</div>
-            <div style={{ flex: 2, display: 'flex' }}>{menuButton()}</div>
-          </div>
-        ) : (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-            {cashButton()}
-            {menuButton()}
-          </div>
-        )
-      ) : (
-        menuButton()
-      )}
+      <NormalFormButtons
+        l10n={l10n}
+        labels={labels}
+        saving={p.saving}
+        draftHasLines={p.draftHasLines}
+        onBack={p.onBack}
+        abendkasseOnline={p.abendkasseOnline}
+        onOpenAbendkasse={p.onOpenAbendkasse}
+        onOpenReceiptMenu={p.onOpenReceiptMenu}
+        testbetriebBlocksCheckout={p.testbetriebBlocksCheckout}
+        onCheckout={p.onCheckout}
+        showBack={showBack}
+        abendkasseVisible={p.abendkasseVisible}
+        dense={p.dense}
+        showCashRegister={p.showCashRegister}
+        sideBySide={sideBySide}
+      />
     </div>
   );
 }

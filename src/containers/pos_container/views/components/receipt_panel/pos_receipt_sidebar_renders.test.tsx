@@ -199,7 +199,10 @@ describe('a receipt notice', () => {
     const names = new Set(drawn.map((d) => d.name));
     expect((q('receiptActions.total')?.textContent ?? '') !== totalBefore).toBe(totals);
     if (totals) expect(names.has('PosReceiptActions')).toBe(true);
-    for (const still of ['ReceiptSidebarHeader', 'PosReceiptCard', 'ReceiptSidebarBanners', 'RowSeparator']) expect(names.has(still)).toBe(false);
+    // The footer's buttons are memoised apart from the totals: a line's change draws none of them.
+    for (const still of ['ReceiptSidebarHeader', 'PosReceiptCard', 'ReceiptSidebarBanners', 'RowSeparator', 'NormalFormButtons', 'VelButton', 'SaveEmphasis']) {
+      expect(names.has(still)).toBe(false);
+    }
     expect(q(rowId)?.textContent).toContain(shown);
   });
 
@@ -213,5 +216,19 @@ describe('a receipt notice', () => {
       session.changed();
     });
     expect(drawn).toEqual([]);
+  });
+
+  it("that empties the draft draws the footer's save button back to a back button", async () => {
+    const session = new Session();
+    ui = mountKit(<Column session={session} />);
+    await ui.settle();
+    expect(q('receipt-actions-back')?.getAttribute('aria-label')).toBe(l10n.posReceiptActionsSave);
+    drawn.length = 0;
+    await act(async () => {
+      session.draft!.lines.splice(0);
+      session.changed();
+    });
+    expect(drawn.map((d) => d.name)).toContain('NormalFormButtons');
+    expect(q('receipt-actions-back')?.getAttribute('aria-label')).toBe(l10n.commonBack);
   });
 });

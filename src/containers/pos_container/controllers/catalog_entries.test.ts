@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { PosCatalogProductDto } from '../../../core/api/pos_catalog_product_dto';
+import { PosCatalogProductCategoryDto } from '../../../core/api/pos_catalog_small_apis';
+import { entriesFromResponseInParts } from './catalog_entries';
+
+// Skipped, disabled and uncategorized products spread over the part borders.
+const products = Array.from({ length: 23 }, (_, i) =>
+  PosCatalogProductDto.fromJson({
+    publicId: i % 7 === 3 ? ' ' : `p${i}`,
+    name: `Produkt ${i}`,
+    price: i,
+    categoryPublicId: i % 5 === 0 ? null : 'c1',
+    sortIndex: i % 3,
+    status: i % 6 === 5 ? 'archived' : 'active',
+    enabledPos: i % 9 !== 8,
+  }),
+);
+const categories = [
+  PosCatalogProductCategoryDto.fromJson({ publicId: 'c1', name: 'Eins', status: 'active', enabledPos: true }),
+  PosCatalogProductCategoryDto.fromJson({ publicId: 'c2', name: 'Aus', status: 'active', enabledPos: false }),
+  PosCatalogProductCategoryDto.fromJson({ publicId: 'c1', name: 'Eins neu', status: 'active', enabledPos: true }),
+];
+
+describe('entries of an answer read in parts', () => {
+  it.each([
+    ['all in one part', 100, 0],
+    ['one part exactly', 23, 0],
+    ['several parts', 4, 5],
+    ['one product a part', 1, 22],
+  ])('%s gives the entries of the answer read at once', async (_name, perPart, pauses) => {
+    const skipped: string[] = [];
+    const whole = await entriesFromResponseInParts(categories, products, (m) => skipped.push(m), () => Promise.reject(new Error('no pause')), Infinity);
+    let paused = 0;
+    const skippedInParts: string[] = [];
+    const parted = await entriesFromResponseInParts(categories, products, (m) => skippedInParts.push(m), async () => void paused++, perPart);
+    expect(parted).toEqual(whole);
+    expect(paused).toBe(pauses);
+    expect(skippedInParts).toEqual(skipped);
+    // The later c1 replaces the earlier one; the synthetic folder of the uncategorized products comes after it.
+    expect(whole.categories.map((c) => c.name)).toHaveLength(2);
+    expect(whole.categories[0]!.name).toBe('Eins neu');
+    expect(whole.products.length).toBeGreaterThan(10);
+    expect(whole.products.length).toBeLessThan(20);
+  });
+});

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { jsonListParts, opensJsonList } from './json_list_parts';
+
+/** The list as read in parts, or "malformed"; with the parts' sizes. */
+function readInParts(text: string, partChars: number): { value: unknown; parts: number } {
+  const elements: unknown[] = [];
+  let parts = 0;
+  const reader = jsonListParts(text, partChars);
+  for (let step = reader.next(); ; step = reader.next()) {
+    if (step.done) return { value: step.value ? elements : 'malformed', parts };
+    parts++;
+    elements.push(...step.value);
+  }
+}
+
+/** A value's tokens in order, walked without recursion (deeply nested values overflow a recursive comparison). */
+function tokens(value: unknown): unknown[] {
+  const out: unknown[] = [];
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (Array.isArray(v)) {
+      out.push(`[${v.length}`);
+      for (let i = v.length - 1; i >= 0; i--) stack.push(v[i]);
+    } else if (v !== null && typeof v === 'object') {
+      const entries = Object.entries(v);
+      out.push(`{${entries.length}`);
+      for (let i = entries.length - 1; i >= 0; i--) stack.push(entries[i]![1], `key:${entries[i]![0]}`);
+    } else out.push(v);
+  }
+  return out;
+}
+
+function parsedAtOnce(text: string): unknown {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : 'no list';
+  } catch {
+    return 'malformed';
+  }
+}
+
+const SAMPLE = `[ {"a":"x,y]}","b":[1,[2,{"c":"\\"]"}]],"d":{}} , "\\\\" ,-1.5e3,true,null,[],{"e":"\\u00e4\\u0645 \\ud83c\\udf55 ä م 🍕"},"\\\\\\"" ]`;
+
+describe('reading a JSON list in parts', () => {
+  it.each([
+    ['an empty list', '[]'],
+    ['an empty list with white space', ' \n\t[ \r\n ] \n'],
+    ['strings with commas, brackets, escaped quotes and backslashes', SAMPLE],
+    ['unicode as escapes, surrogate pairs and as it stands', '["\\u00e4","ä","م","🍕","\\ud83c\\udf55","\\u2028"]'],
+    ['nested lists and objects', '[[[]],[{"a":[{"b":{}}]}],{"x":[1,2,{"y":[3]}]}]'],
+    ['numbers, literals and white space between elements', '[ 1 ,\n2.5e-3\t, -0 , true , false , null ]'],
+    ['deep nesting', `[${'['.repeat(100_000)}${']'.repeat(100_000)},1]`],
+    ['deep nesting of objects', `[${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}]`],
+    ['a trailing comma', '[1,2,]'],
+    ['a leading comma', '[,1]'],
+    ['two commas', '[1,,2]'],
+    ['a lone comma', '[,]'],
+    ['a missing comma', '[1 2]'],
+    ['a list closed by a brace', '[1,2}'],
+    ['brackets that do not pair inside an element', '[[1},2]'],
+    ['text after the list', '[1,2] x'],
+    ['a second list after the list', '[1][2]'],
+    ['an unclosed string', '["abc,1]'],
+    ['an escape at the very end', '["abc\\'],
+    ['a control character in a string', '["a\nb"]'],
+    ['a bad escape', '["\\x"]'],
+    ['a lone quote outside strings', '[1"",2]'],
+    ['a byte order mark before the list', '\ufeff[1]'],
+    ['an object', '{"products":[]}'],
+    ['null', 'null'],
+    ['a text', '"[1,2]"'],
+    ['an empty body', ''],
+    ['a deep unclosed nesting', '['.repeat(200_000)],
+  ])('%s: the same as JSON.parse at every part size', (_name, text) => {
+    const expected = parsedAtOnce(text);
+    for (const partChars of [0, 1, 3, 17, 1_000_000]) {
+      const read = readInParts(text, partChars);
+      if (expected === 'no list') {
+        expect(opensJsonList(text)).toBe(false);
+        expect(read.value).toBe('malformed');
+      } else {
+        expect(tokens(read.value)).toEqual(tokens(expected));
+      }
+    }
+  });
+
+  it('agrees with JSON.parse on every cut and every one-character loss of a list', () => {
+    for (let cut = 0; cut < SAMPLE.length; cut++) {
+      for (const text of [SAMPLE.slice(0, cut), SAMPLE.slice(0, cut) + SAMPLE.slice(cut + 1)]) {
+        const expected = parsedAtOnce(text);
+        for (const partChars of [0, 5]) expect(readInParts(text, partChars).value, JSON.stringify(text)).toEqual(expected === 'no list' ? 'malformed' : expected);
+      }
+    }
+  });
+
+  it('cuts only between elements, each part at least the given size but the last', () => {
+    const text = JSON.stringify(Array.from({ length: 1000 }, (_, i) => ({ id: `p${i}`, name: 'Schnitzel, "Wiener" [groß]' })));
+    const sizes: number[] = [];
+    const reader = jsonListParts(text, 4096);
+    let step = reader.next();
+    for (; !step.done; step = reader.next()) sizes.push(JSON.stringify(step.value).length - 2);
+    expect(step.value).toBe(true);
+    expect(sizes.length).toBeGreaterThan(10);
+    for (const size of sizes.slice(0, -1)) expect(size).toBeGreaterThanOrEqual(4096);
+  });
+});
