@@ -18,8 +18,6 @@ export default defineConfig(({ command, mode }) => {
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es', plugins: () => [licenses.worker] },
-    // The app is served to the tablet's web view from the device itself; one bundle with every
-    // language's texts is fine there.
     build: {
       target: 'es2022',
       sourcemap: true,
