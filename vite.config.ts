@@ -18,11 +18,27 @@ export default defineConfig(({ command, mode }) => {
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es', plugins: () => [licenses.worker] },
-    // The app is served to the tablet's web view from the device itself; one bundle with every
-    // language's texts is fine there.
-    build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2500 },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      chunkSizeWarningLimit: 2500,
+      rollupOptions: { output: { manualChunks: startChunkOf } },
+    },
   };
 });
+
+// The start's largest parts in chunks of their own: the browser compiles the chunks of one import in
+// parallel, and a chunk whose content did not change keeps its name (and the compiled code the
+// browser kept for it) across builds. Each is a leaf: it imports nothing from the app's other chunks.
+const START_CHUNKS: readonly (readonly [RegExp, string])[] = [
+  [/\/node_modules\/(react|react-dom|scheduler)\//, 'react'],
+  [/\/node_modules\/(axios|qrcode|@noble\/hashes)\//, 'vendor'],
+  [/\/src\/l10n\/generated\/(app_text_keys|messages_en)\.ts$/, 'texts'],
+];
+
+function startChunkOf(id: string): string | undefined {
+  return START_CHUNKS.find(([pattern]) => pattern.test(id))?.[1];
+}
 
 function pickVel(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};

@@ -36,6 +36,7 @@ import { StartHost, VelStartHostController } from './core/ui/start_host';
 import type { Texts } from './core/ui/texts';
 import { APP_TOAST_CONTROLLER } from './core/ui/toast/app_toast';
 import { AppVersionInfo } from './core/version/app_version_info';
+import { AppDatabase, checkpointWriteAheadLog } from './core/db/app_database';
 import { resolveDeviceLocale } from './l10n/app_localizations_lookup';
 import { lookupText } from './l10n/text_lookup';
 import { HtmlAudioPlayer } from './platform/audio/web';
@@ -73,6 +74,7 @@ import { WebLocalNotifications, notificationAuthorization } from './platform/not
 import { browserPushNotice, SsePushMessaging } from './platform/push/web';
 import {
   diagnosticsLifecycleObserver,
+  keepWriteAheadLogShort,
   reportUncaughtRenderError,
   startBackgroundService,
   tryUploadAfterStartupFailure,
@@ -309,10 +311,15 @@ export async function startApp(early: EarlyStart): Promise<void> {
         }}
       />,
     );
+    const appDatabase = serviceRegistry.get(AppDatabase);
+    const emptyWriteAheadLog = keepWriteAheadLogShort(() => checkpointWriteAheadLog(appDatabase), lifecycle, logger);
     environment.frames.addPostFrameCallback(() => {
       diagnostics.markUiReady();
-      // Fetched once the first screen is drawn, so signing in need not wait for it.
-      scheduler.after(0, () => void posScreen.load().catch((error: unknown) => logger.warn(`hauptbildschirm nicht geladen: ${describeError(error)}`, 'startup')));
+      // Once the first screen is drawn, so neither the start nor signing in waits for them.
+      scheduler.after(0, () => {
+        emptyWriteAheadLog();
+        void posScreen.load().catch((error: unknown) => logger.warn(`hauptbildschirm nicht geladen: ${describeError(error)}`, 'startup'));
+      });
     });
     environment.frames.scheduleFrame();
 

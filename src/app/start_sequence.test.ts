@@ -6,7 +6,7 @@ import { FakeTime } from '../platform/clock/fake';
 import { MemoryAppDirectories, MemoryFileSystem } from '../platform/files/memory';
 import { SequenceIdSource } from '../platform/ids/fake';
 import { PageLifecycle } from './app_lifecycle';
-import { diagnosticsLifecycleObserver, reportUncaughtRenderError, startBackgroundService, tryUploadAfterStartupFailure } from './start_sequence';
+import { diagnosticsLifecycleObserver, keepWriteAheadLogShort, reportUncaughtRenderError, startBackgroundService, tryUploadAfterStartupFailure } from './start_sequence';
 
 describe('background starters', () => {
   it('a failing start is one warning with the tag "push" and the start goes on', () => {
@@ -42,6 +42,30 @@ describe('diagnostics lifecycle observer', () => {
 
     const markers = (await files.readText(file)).split('\n').filter((l) => l.startsWith('#lifecycle') || l.startsWith('#clean-exit'));
     expect(markers.map((l) => (l.startsWith('#clean-exit=') ? '#clean-exit' : l))).toEqual(['#lifecycle=paused', '#lifecycle=detached', '#clean-exit']);
+  });
+});
+
+describe('write-ahead log kept short', () => {
+  it('empties the log when asked and when the app is paused, one checkpoint at a time; a failure is a warning', async () => {
+    const logger = new AppLogger();
+    const lifecycle = new PageLifecycle();
+    const finish: Array<(error?: Error) => void> = [];
+    const checkpoint = () => new Promise<void>((resolve, reject) => finish.push((error) => (error ? reject(error) : resolve())));
+    const run = keepWriteAheadLogShort(checkpoint, lifecycle, logger);
+    run();
+    lifecycle.handle('hidden');
+    // The hide came while the first checkpoint ran: it adds none.
+    expect(finish).toHaveLength(1);
+    finish[0]!(new Error('database is locked'));
+    await Promise.resolve();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(logger.lines).toHaveLength(1);
+    expect(logger.lines[0]).toMatch(/WARN.*\[startup\] datenbank-log nicht geleert: .*database is locked/);
+    lifecycle.handle('visible');
+    expect(finish).toHaveLength(1);
+    lifecycle.handle('hidden');
+    expect(finish).toHaveLength(2);
   });
 });
 

@@ -22,6 +22,31 @@ export function diagnosticsLifecycleObserver(store: {
   };
 }
 
+/**
+ * Keeps the database's write-ahead log short for the next start: emptied once the first screen is
+ * drawn (the start's own writes, a first start's schema above all) and whenever the app is paused
+ * (its page hidden), the moment a tablet app is most likely to be closed. A failure costs only time at the next start.
+ */
+export function keepWriteAheadLogShort(
+  checkpoint: () => Promise<void>,
+  lifecycle: { onChange(listener: (state: AppLifecycleState) => void): unknown },
+  logger: AppLogger,
+): () => void {
+  let running: Promise<void> | null = null;
+  const run = () => {
+    // One at a time: a hide during a checkpoint finds the log empty anyway.
+    running ??= checkpoint()
+      .catch((error: unknown) => logger.warn(`datenbank-log nicht geleert: ${describeError(error)}`, 'startup'))
+      .finally(() => {
+        running = null;
+      });
+  };
+  lifecycle.onChange((state) => {
+    if (state === 'paused') run();
+  });
+  return run;
+}
+
 export interface StartFailureUpload {
   /** Null when the start failed before the session state was registered. */
   readonly tenantCode: string | null | undefined;

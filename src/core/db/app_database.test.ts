@@ -1,7 +1,7 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { AppDatabase, openAppDatabase } from './app_database';
+import { AppDatabase, checkpointWriteAheadLog, openAppDatabase } from './app_database';
 import { testDirs, useTestDatabase, type DbFixture } from './testing';
 import { SYNC_OUTBOX_DUE_INDEX_NAME, SYNC_OUTBOX_KEY_INDEX_NAME } from './tables/sync_tables';
 
@@ -181,6 +181,17 @@ describe('AppDatabase on a new file', () => {
     expect(excluded.equals(f.db.printJobs)).toBe(false);
     expect(f.db.printJobs.createAlias('excluded').equals(excluded)).toBe(true);
     expect(excluded.hashCode()).toBe(f.db.printJobs.createAlias('excluded').hashCode());
+  });
+
+  it('empties the write-ahead log into the file on a checkpoint and keeps every row', async () => {
+    const wal = path.join(f.root, 'documents', `${AppDatabase.fileName}-wal`);
+    await f.db.insert(f.db.syncCheckpoints, f.db.syncCheckpoints.companion({ key: 'k', value: 'v' }));
+    expect((await stat(wal)).size).toBeGreaterThan(0);
+    await checkpointWriteAheadLog(f.db);
+    expect((await stat(wal)).size).toBe(0);
+    await f.db.insert(f.db.syncCheckpoints, f.db.syncCheckpoints.companion({ key: 'k2', value: 'v2' }));
+    const db = await f.reopen();
+    expect((await db.select(db.syncCheckpoints)).map((r) => r.value)).toEqual(['v', 'v2']);
   });
 
   it('keeps its rows over a reopen without creating anything again', async () => {
