@@ -313,12 +313,20 @@ describe('values read back through the worker', () => {
         const blobSame = b === null ? row.b === null : row.b instanceof Uint8Array && row.b.length === b.length && row.b.every((x, k) => x === b[k]);
         return row.n === n && row.r === r && row.t === t && blobSame && typeof row.n === typeof n;
       });
-      return { rowsSame, kinds: back.map((row) => row.kind), keys: Object.keys(back[0]!) };
+      // The statement ran with a value just before and is kept prepared: without one it is refused, as on Node.
+      const byText = 'SELECT n FROM v WHERE t = ?';
+      await h.query(byText, ['Käsespätzle']);
+      const unbound = await h.query(byText).then(
+        () => 'answered',
+        (e: Error) => `${e.name}: ${e.message}`,
+      );
+      return { rowsSame, kinds: back.map((row) => row.kind), keys: Object.keys(back[0]!), unbound };
     });
     expect(seen).toEqual({
       rowsSame: [true, true, true, true, true],
       kinds: ['integer', 'integer', 'integer', 'integer', 'integer'],
       keys: ['n', 'r', 't', 'b', 'kind'],
+      unbound: 'RangeError: Too few parameter values were provided',
     });
     await page.evaluate(() => window.sqliteHarness.close());
     await page.close();

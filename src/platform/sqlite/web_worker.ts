@@ -309,6 +309,9 @@ function step<R>(c: Connection, sql: string, params: SqlParams | undefined, onRo
     } catch (resetError) {
       // After a failed step the reset repeats that step's error; the first one is already on its way.
       if (!failed) throw resetError;
+    } finally {
+      // Bound texts and blobs are copies in the engine's memory: freed now, not kept with the cached statement.
+      if (params !== undefined) stmt.clearBindings();
     }
   }
 }
@@ -317,9 +320,7 @@ function step<R>(c: Connection, sql: string, params: SqlParams | undefined, onRo
 function bind(stmt: Stmt, params: SqlParams | undefined): void {
   const count = stmt.parameterCount;
   if (params === undefined) {
-    // A placeholder left without a value binds NULL, not the previous run's value; with values,
-    // every placeholder is bound below.
-    if (count > 0) stmt.clearBindings();
+    if (count > 0) throw new RangeError('Too few parameter values were provided');
     return;
   }
   if (Array.isArray(params)) {
