@@ -1,6 +1,7 @@
 // Single-row insert transactions through each SQLite adapter (node: better-sqlite3 file; web: WASM
 // build in Chromium, persisted in OPFS), through a callback and as known statements, with the same
-// journal mode and commit flush on both sides; their ratio, one web transaction's 95th percentile, and
+// journal mode and commit flush on both sides, the two sides' runs taking turns so both meet the same
+// machine load; their ratio (the median of each turn's), one web transaction's 95th percentile, and
 // outbox enqueues, a 100,000-product catalogue cache write and a 20,000-product read through the app
 // database in Chromium, and the app database's open at a first start and a relaunch.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -10,7 +11,7 @@ import { buildSqlitePage, launchProfileChromium } from '../e2e/lib/sqlite_page';
 import type { SqliteHarness } from '../e2e/pages/sqlite/main';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node';
 import type { SqlRow } from '../src/platform/sqlite/sqlite';
-import { median, sample, type Report } from './lib/harness';
+import type { Report } from './lib/harness';
 import { serveStatic } from '../scripts/lib/static_server';
 
 const ROWS = 1000;
@@ -31,15 +32,20 @@ export default async function (report: Report): Promise<void> {
   report('app database in Chromium, first start: the check (tables created, page check, write-ahead log, write lock)', [opens.first.checkMs]);
   report('app database in Chromium, relaunch: the file opened (worker, engine, storage pool)', opens.again.map((o) => o.openMs));
   report('app database in Chromium, relaunch: the check (schema version, page check, write-ahead log, write lock)', opens.again.map((o) => o.checkMs));
-  const node = await nodeSamples();
-  const web = await webSamples(pageDir);
+  const node = await openNodeBench();
+  let web: Awaited<ReturnType<typeof webSamples>>;
+  try {
+    web = await webSamples(pageDir, node);
+  } finally {
+    await node.close();
+  }
   if (node.pragmas !== web.pragmas) throw new Error(`the two sides differ: node ${node.pragmas}, web ${web.pragmas}`);
   for (const [form, label] of FORMS) {
-    report(`sqlite node (${node.pragmas}, as the app opens it): ${ROWS} single-row insert transactions ${label}`, node.totals[form]);
+    report(`sqlite node (${node.pragmas}, as the app opens it): ${ROWS} single-row insert transactions ${label}`, web.nodeTotals[form]);
     report(`sqlite web (Chromium, OPFS, ${web.pragmas}): ${ROWS} single-row insert transactions ${label}`, web.totals[form]);
     report(
       `sqlite web / node, single-row transactions ${label}, same journal mode and flush (goal: at most 2)`,
-      [median(web.totals[form]) / median(node.totals[form])],
+      web.totals[form].map((ms, i) => ms / web.nodeTotals[form][i]!),
       'x',
     );
     report(`sqlite web (Chromium, OPFS): one transaction ${label}, 95th percentile (goal: under 8 ms)`, web.p95s[form]);
@@ -58,29 +64,36 @@ async function pragmasOf(query: (sql: string) => Promise<SqlRow[]>): Promise<str
   return `journal ${String(journal?.journal_mode)}, synchronous ${names[Number(sync?.synchronous)] ?? String(sync?.synchronous)}`;
 }
 
-async function nodeSamples(): Promise<{ pragmas: string; totals: Record<Form, number[]> }> {
+interface NodeBench {
+  pragmas: string;
+  /** Milliseconds of one run of the form's transactions. */
+  run(form: Form): Promise<number>;
+  close(): Promise<void>;
+}
+
+async function openNodeBench(): Promise<NodeBench> {
   const root = await mkdtemp(path.join(os.tmpdir(), 'veltrum-bench-sqlite-'));
   const db = await new NodeSqliteDriver(root).open('/documents/bench.db');
-  try {
-    // The journal mode the app database keeps on both platforms.
-    await db.query('PRAGMA journal_mode = WAL');
-    await db.execute('CREATE TABLE bench (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
-    const sql = 'INSERT INTO bench (v) VALUES (?)';
-    const totals = { callback: [] as number[], known: [] as number[] };
-    for (const [form] of FORMS) {
-      totals[form] = await sample(RUNS, async () => {
-        await db.execute('DELETE FROM bench');
-        for (let i = 0; i < ROWS; i++) {
-          if (form === 'known') await db.transactionOf([{ sql, params: [`row ${i}`] }]);
-          else await db.transaction((tx) => tx.run(sql, [`row ${i}`]));
-        }
-      });
-    }
-    return { pragmas: await pragmasOf((q) => db.query(q)), totals };
-  } finally {
-    await db.close();
-    await rm(root, { recursive: true, force: true });
-  }
+  // The journal mode the app database keeps on both platforms.
+  await db.query('PRAGMA journal_mode = WAL');
+  await db.execute('CREATE TABLE bench (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+  const sql = 'INSERT INTO bench (v) VALUES (?)';
+  return {
+    pragmas: await pragmasOf((q) => db.query(q)),
+    async run(form) {
+      await db.execute('DELETE FROM bench');
+      const t0 = performance.now();
+      for (let i = 0; i < ROWS; i++) {
+        if (form === 'known') await db.transactionOf([{ sql, params: [`row ${i}`] }]);
+        else await db.transaction((tx) => tx.run(sql, [`row ${i}`]));
+      }
+      return performance.now() - t0;
+    },
+    async close() {
+      await db.close();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
 }
 
 /** The app database opened as the start-up does: once in a fresh profile, then in a new page each time. */
@@ -112,9 +125,10 @@ function percentile(xs: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
-async function webSamples(pageDir: string): Promise<{
+async function webSamples(pageDir: string, node: NodeBench): Promise<{
   pragmas: string;
   totals: Record<Form, number[]>;
+  nodeTotals: Record<Form, number[]>;
   p95s: Record<Form, number[]>;
   outbox: number[];
   catalogue: number[];
@@ -133,12 +147,15 @@ async function webSamples(pageDir: string): Promise<{
       await h.open('/documents/bench.db');
     });
     const totals = { callback: [] as number[], known: [] as number[] };
+    const nodeTotals = { callback: [] as number[], known: [] as number[] };
     const p95s = { callback: [] as number[], known: [] as number[] };
-    // One unrecorded warm-up run of each form, as for the node figure; the forms take turns.
+    // One unrecorded warm-up run of each form on each side; the forms and the sides take turns.
     for (let i = 0; i <= RUNS; i++) {
       for (const [form] of FORMS) {
+        const nodeMs = await node.run(form);
         const run = await page.evaluate(([n, f]) => window.sqliteHarness.insertBench(n, f), [ROWS, form] as const);
         if (i === 0) continue;
+        nodeTotals[form].push(nodeMs);
         totals[form].push(run.totalMs);
         p95s[form].push(percentile(run.eachMs, 95));
       }
@@ -154,7 +171,7 @@ async function webSamples(pageDir: string): Promise<{
     const catalogue: number[] = [];
     for (let i = 0; i < 3; i++) catalogue.push(await page.evaluate((n) => window.sqliteHarness.catalogueCacheBench('/documents/bench_app.db', n), CATALOGUE));
     const read = await page.evaluate(([n, runs]) => window.sqliteHarness.catalogueReadBench('/documents/bench_read.db', n, runs), [READ, RUNS] as const);
-    return { pragmas, totals, p95s, outbox, catalogue, read };
+    return { pragmas, totals, nodeTotals, p95s, outbox, catalogue, read };
   } finally {
     await context.close();
     await server.close();

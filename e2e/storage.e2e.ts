@@ -253,6 +253,42 @@ describe('a commit survives the tab going away at once after', () => {
   });
 });
 
+describe('the write-ahead log in the pool', () => {
+  const harness = useHarnessProfile();
+
+  /** Frames in the log after ten one-row commits, each flushed, on a log emptied before. */
+  async function framesOfTenCommits(page: Page): Promise<number> {
+    return page.evaluate(async () => {
+      const h: SqliteHarness = window.sqliteHarness;
+      await h.execute('CREATE TABLE IF NOT EXISTS booking (id INTEGER PRIMARY KEY, what TEXT NOT NULL)');
+      await h.query('PRAGMA wal_checkpoint(TRUNCATE)');
+      for (let i = 0; i < 10; i++) await h.transactionOf([{ sql: 'INSERT INTO booking (what) VALUES (?)', params: [`Pils ${i}`] }]);
+      const [state] = await h.query('PRAGMA wal_checkpoint(PASSIVE)');
+      return Number(state?.log);
+    });
+  }
+
+  it('takes one page per one-page commit, on a new file and after a relaunch (no second copy to pad the flush)', async () => {
+    const db = '/documents/log.db';
+    const page = await harness.context.newPage();
+    await openHarness(page, harness.url);
+    await page.evaluate((p) => window.sqliteHarness.deleteDatabase(p), db);
+    await openWhenFree(page, db);
+    expect(await framesOfTenCommits(page)).toBe(10);
+    await page.evaluate(() => window.sqliteHarness.close());
+    await page.close();
+
+    const again = await harness.context.newPage();
+    await openHarness(again, harness.url);
+    await openWhenFree(again, db);
+    expect(await again.evaluate(() => window.sqliteHarness.query('PRAGMA journal_mode'))).toEqual([{ journal_mode: 'wal' }]);
+    expect(await framesOfTenCommits(again)).toBe(10);
+    expect(await again.evaluate(() => window.sqliteHarness.query('SELECT count(*) AS n FROM booking'))).toEqual([{ n: 20 }]);
+    await again.evaluate(() => window.sqliteHarness.close());
+    await again.close();
+  });
+});
+
 describe('values read back through the worker', () => {
   const harness = useHarnessProfile();
 
@@ -277,12 +313,20 @@ describe('values read back through the worker', () => {
         const blobSame = b === null ? row.b === null : row.b instanceof Uint8Array && row.b.length === b.length && row.b.every((x, k) => x === b[k]);
         return row.n === n && row.r === r && row.t === t && blobSame && typeof row.n === typeof n;
       });
-      return { rowsSame, kinds: back.map((row) => row.kind), keys: Object.keys(back[0]!) };
+      // The statement ran with a value just before and is kept prepared: without one it is refused, as on Node.
+      const byText = 'SELECT n FROM v WHERE t = ?';
+      await h.query(byText, ['Käsespätzle']);
+      const unbound = await h.query(byText).then(
+        () => 'answered',
+        (e: Error) => `${e.name}: ${e.message}`,
+      );
+      return { rowsSame, kinds: back.map((row) => row.kind), keys: Object.keys(back[0]!), unbound };
     });
     expect(seen).toEqual({
       rowsSame: [true, true, true, true, true],
       kinds: ['integer', 'integer', 'integer', 'integer', 'integer'],
       keys: ['n', 'r', 't', 'b', 'kind'],
+      unbound: 'RangeError: Too few parameter values were provided',
     });
     await page.evaluate(() => window.sqliteHarness.close());
     await page.close();

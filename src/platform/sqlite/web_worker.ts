@@ -35,7 +35,8 @@ interface Connection {
 
 const scope = self as unknown as WorkerScope;
 const COMPANIONS = ['', '-wal', '-shm', '-journal'] as const;
-const CACHED_STATEMENTS = 64;
+// As many as the node adapter keeps.
+const CACHED_STATEMENTS = 256;
 
 let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
 // The engine is fetched and compiled as soon as the worker runs, before the page asks for a file
@@ -81,7 +82,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'open': {
       const db = new pool.OpfsSAHPoolDb(request.path);
       try {
-        configure(db);
+        configure(sqlite3, db);
       } catch (error) {
         db.close();
         throw error;
@@ -157,10 +158,40 @@ async function handle(request: WorkerRequest): Promise<unknown> {
  * it once, instead of creating, flushing and dropping a journal file in the pool each time. The
  * flush at every commit (FULL) is what keeps a booking through a power cut, not only a crashed tab.
  */
-function configure(db: Db): void {
+function configure(sqlite3: Sqlite3, db: Db): void {
+  claimPowersafeOverwrite(sqlite3, db);
   db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA synchronous = FULL');
   const mode = db.selectValue('PRAGMA journal_mode = WAL');
   if (String(mode).toLowerCase() !== 'wal') db.exec('PRAGMA journal_mode = TRUNCATE');
+}
+
+/** The file methods whose devices have been claimed as power-safe (the pool's files share one table). */
+const powersafe = new Set<number>();
+
+/**
+ * Tells the engine that a write leaves the bytes around it whole, as it assumes of a plain file on
+ * Node: the pool's files are plain files of the same disk. Left unclaimed, every flushed commit pads
+ * the log to the next 4 KiB boundary by writing its last page a second time, which doubles the log's
+ * writes and its checkpoints. Claimed before the file's first read, when the engine opens the log.
+ */
+function claimPowersafeOverwrite(sqlite3: Sqlite3, db: Db): void {
+  const { capi, wasm } = sqlite3;
+  const stack = wasm.pstack.pointer;
+  try {
+    const out = wasm.pstack.allocPtr();
+    if (capi.sqlite3_file_control(db.pointer!, 'main', capi.SQLITE_FCNTL_FILE_POINTER, out) !== 0) return;
+    const file = wasm.peekPtr(out);
+    const methods = file ? Number(wasm.peekPtr(file)) : 0;
+    if (!methods || powersafe.has(methods)) return;
+    const io = new capi.sqlite3_io_methods(methods);
+    // The struct keeps each method as its function table index under the member's "$" name.
+    const own = wasm.functionEntry((io as unknown as Record<string, number>)['$xDeviceCharacteristics']!) as (file: unknown) => number;
+    const characteristics = own(file) | capi.SQLITE_IOCAP_POWERSAFE_OVERWRITE;
+    io.installMethod('xDeviceCharacteristics', () => characteristics);
+    powersafe.add(methods);
+  } finally {
+    wasm.pstack.restore(stack);
+  }
 }
 
 async function start(vfsName: string, directory: string | undefined, initialCapacity: number) {
@@ -299,7 +330,6 @@ function step<R>(c: Connection, sql: string, params: SqlParams | undefined, onRo
   const stmt = prepared(c, sql);
   let failed = false;
   try {
-    stmt.clearBindings();
     bind(stmt, params);
     const rows: R[] = [];
     while (stmt.step()) rows.push(onRow(stmt));
@@ -313,6 +343,9 @@ function step<R>(c: Connection, sql: string, params: SqlParams | undefined, onRo
     } catch (resetError) {
       // After a failed step the reset repeats that step's error; the first one is already on its way.
       if (!failed) throw resetError;
+    } finally {
+      // Bound texts and blobs are copies in the engine's memory: freed now, not kept with the cached statement.
+      if (params !== undefined) stmt.clearBindings();
     }
   }
 }
@@ -320,7 +353,10 @@ function step<R>(c: Connection, sql: string, params: SqlParams | undefined, onRo
 /** Binds like the node adapter: positional values must match the placeholders; {a} binds :a, @a and $a. */
 function bind(stmt: Stmt, params: SqlParams | undefined): void {
   const count = stmt.parameterCount;
-  if (params === undefined) return;
+  if (params === undefined) {
+    if (count > 0) throw new RangeError('Too few parameter values were provided');
+    return;
+  }
   if (Array.isArray(params)) {
     const values = params as readonly SqlValue[];
     if (values.length < count) throw new RangeError('Too few parameter values were provided');
