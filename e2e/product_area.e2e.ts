@@ -121,6 +121,21 @@ describe('the product area on a paired till', () => {
     expect(await page.getByTestId('posModifierSheetTabletHost').count()).toBe(0);
   });
 
+  it('draws a press at once and starts no animation for it: the tile is smaller while the finger rests, whole once it lifts', async () => {
+    await open('lang=de');
+    await folder('cat-drinks').click();
+    const scale = page.getByTestId('posProductTileScale_prd-water');
+    // Read in the same task as the pointer event: a transition would still show the old scale here.
+    const look = () => scale.evaluate((e) => ({ transform: getComputedStyle(e).transform, animations: e.getAnimations().length }));
+    await tile('prd-water').hover();
+    expect(await look()).toEqual({ transform: 'matrix(1, 0, 0, 1, 0, 0)', animations: 0 });
+    await page.mouse.down();
+    expect(await look()).toEqual({ transform: 'matrix(0.97, 0, 0, 0.97, 0, 0)', animations: 0 });
+    await page.mouse.up();
+    expect(await look()).toEqual({ transform: 'matrix(1, 0, 0, 1, 0, 0)', animations: 0 });
+    await expect.poll(() => call((h) => h.chosen())).toEqual([expect.stringMatching(/^Wasser 0,75 l x1/)]);
+  });
+
   it('pins a favourite that is still there after a reload', async () => {
     await open('lang=de');
     await folder('__favorites__').click();
