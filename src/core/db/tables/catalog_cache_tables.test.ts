@@ -4,6 +4,7 @@ import { PosProductFoodInfoDto } from '../../catalog/food_info_types';
 import type { AppDatabase } from '../app_database';
 import { useTestDatabase } from '../testing';
 import {
+  catalogSideOf,
   deleteCatalogScopes,
   readCatalogFirstScreen,
   readCatalogScope,
@@ -26,6 +27,9 @@ const product = (publicId: string, sortIndex = 0): CatalogProductInput => ({
   parentProductPublicId: null, effectiveInteractionMode: null, color: null, status: 'active', enabledPos: true,
 });
 
+/** The product table that holds a scope's shown rows. */
+const shownTable = async (scope: string) => ((await catalogSideOf(db, scope)) === 1 ? db.posCatalogProductsCacheB : db.posCatalogProductsCache);
+
 const ids = async (scope: string) => {
   const { categories, products } = await readCatalogScope(db, scope);
   return [categories.map((c) => c.publicId), products.map((p) => p.publicId)];
@@ -38,7 +42,7 @@ describe('catalogue cache', () => {
     expect(await ids(S1)).toEqual([['c1', 'c2'], ['p1', 'p3']]);
     const p = (await readCatalogScope(db, S1)).products[0]!;
     expect([p.favoriteLevel, p.isVariant, p.isVariantParent, p.hasOptionalModifiers, p.hasMandatorySelections]).toEqual([0, false, false, false, false]);
-    const stored = (await db.select(db.posCatalogProductsCache, { where: { publicId: 'p1' } }))[0]!;
+    const stored = (await db.select(await shownTable(S1), { where: { publicId: 'p1' } }))[0]!;
     expect([stored.isDeleted, stored.updatedAt]).toEqual([false, null]);
   });
 
@@ -52,9 +56,9 @@ describe('catalogue cache', () => {
   it('keeps the previous rows and blob of the scope when the delivered catalogue names one id twice', async () => {
     const checkpoints = new PosFoodInfoCheckpoints(db);
     const info = new Map([['p1', PosProductFoodInfoDto.tryParse({ status: 'released' })!]]);
-    await replaceCatalogScope(db, S1, [category('c1')], [product('p1')], (tx) => checkpoints.within(tx).replaceProducts(S1, info, 1, []));
+    await replaceCatalogScope(db, S1, [category('c1')], [product('p1')], (s, side) => checkpoints.within(s).replaceProducts(S1, info, 1, [], undefined, side));
     await expect(
-      replaceCatalogScope(db, S1, [category('c1')], [product('p7'), product('p7')], (tx) => checkpoints.within(tx).replaceProducts(S1, new Map(), 2, ['p7'])),
+      replaceCatalogScope(db, S1, [category('c1')], [product('p7'), product('p7')], (s, side) => checkpoints.within(s).replaceProducts(S1, new Map(), 2, ['p7'], undefined, side)),
     ).rejects.toThrow(/UNIQUE/);
     expect(await ids(S1)).toEqual([['c1'], ['p1']]);
     expect((await checkpoints.readProducts(S1))?.has('p1')).toBe(true);
@@ -72,10 +76,11 @@ describe('catalogue cache', () => {
 
   it('skips rows without a public id, hides rows marked deleted and deletes whole scopes', async () => {
     await replaceCatalogScope(db, S1, [category('  ')], [product(''), product('p1'), product('p2')]);
-    await db.update(db.posCatalogProductsCache, db.posCatalogProductsCache.companion({ isDeleted: true }), { publicId: 'p2' });
+    const table = await shownTable(S1);
+    await db.update(table, table.companion({ isDeleted: true }), { publicId: 'p2' });
     expect(await ids(S1)).toEqual([[], ['p1']]);
     await deleteCatalogScopes(db, [S1]);
-    expect(await db.count(db.posCatalogProductsCache)).toBe(0);
+    expect([await db.count(db.posCatalogProductsCache), await db.count(db.posCatalogProductsCacheB), await db.count(db.posCatalogCacheSides)]).toEqual([0, 0, 0]);
   });
 
   it('refuses a yes/no value of 2 in the database and a missing price before SQL', async () => {
@@ -87,7 +92,7 @@ describe('catalogue cache', () => {
   it('reads stored values exactly as the column readers do: reals, integers past the safe range, odd texts', async () => {
     await replaceCatalogScope(db, S1, [], [{ ...product('p1', 2), price: 0.1 + 0.2, name: 'Tee "grün"\n\u00e4 \ud83c\udf75', color: null }, product('p2', 1)]);
     // What only a damaged or foreign file holds: an integer past the safe range, a blob in a text column.
-    await db.customStatement(`UPDATE pos_catalog_products_cache SET category_id = 9007199254740993, effective_interaction_mode = x'41' WHERE public_id = 'p1'`);
+    await db.customStatement(`UPDATE ${(await shownTable(S1)).actualTableName} SET category_id = 9007199254740993, effective_interaction_mode = x'41' WHERE public_id = 'p1'`);
     const rows = (await readCatalogScope(db, S1)).products;
     expect(rows.map((r) => r.publicId)).toEqual(['p2', 'p1']);
     const p1 = rows[1]!;
