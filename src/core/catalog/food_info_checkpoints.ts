@@ -222,6 +222,6 @@ export function textParts(text: string, size: number): string[] {
     parts.push(text.slice(at, end));
     at = end;
   }
-  parts.push(text.slice(at));
+  if (at < text.length || parts.length === 0) parts.push(text.slice(at));
   return parts;
 }

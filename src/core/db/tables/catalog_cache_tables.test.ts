@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { FakeTime } from '../../../platform/clock/fake';
+import { AppLogger } from '../../observability/app_logger';
+import { PendingDraftRepository } from '../../sync/pending_draft_repository';
 import { PosFoodInfoCheckpoints } from '../../catalog/food_info_checkpoints';
 import { PosProductFoodInfoDto } from '../../catalog/food_info_types';
 import type { AppDatabase } from '../app_database';
 import { useTestDatabase } from '../testing';
 import {
+  CATALOG_ROWS_PER_PART,
   catalogSideOf,
   deleteCatalogScopes,
   readCatalogFirstScreen,
@@ -114,5 +118,67 @@ describe('catalogue cache', () => {
     expect([count('even', false), count('odd', false), count('c1', true), count(null, false, false)]).toEqual([15, 15, 2, 1]);
     const whole = await readCatalogFirstScreen(db, S1, 100);
     expect([whole.products.length, whole.counts]).toEqual([33, null]);
+  });
+});
+
+describe('the catalogue cache written in parts', () => {
+  const many = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => product(`${prefix}${i}`, i));
+  const stored = async () => [await db.count(db.posCatalogProductsCache), await db.count(db.posCatalogProductsCacheB)];
+
+  it.each([
+    ['between its row parts', 'part', `NEW.public_id = 'n${CATALOG_ROWS_PER_PART + 1}'`],
+    ['in the food-information record before the switch', 'record', null],
+  ])('leaves the shown rows and record whole when a write stops %s, and the next write clears what it left', async (_when, _kind, stopAt) => {
+    const checkpoints = new PosFoodInfoCheckpoints(db);
+    const info = (id: string) => new Map([[id, PosProductFoodInfoDto.tryParse({ status: 'released', contains: ['A'] })!]]);
+    const record = (id: string) => (session: Parameters<typeof checkpoints.within>[0], side: 0 | 1) => checkpoints.within(session).replaceProducts(S1, info(id), 1, [], undefined, side);
+    await replaceCatalogScope(db, S1, [category('c1')], [product('p1'), product('p2')], record('p1'));
+    const shownSide = await catalogSideOf(db, S1);
+    const other = shownSide === 1 ? 'pos_catalog_products_cache' : 'pos_catalog_products_cache_b';
+    await db.customStatement(
+      stopAt === null
+        ? `CREATE TRIGGER stop_write BEFORE INSERT ON sync_checkpoints BEGIN SELECT RAISE(ABORT, 'closed'); END`
+        : `CREATE TRIGGER stop_write BEFORE INSERT ON ${other} WHEN ${stopAt} BEGIN SELECT RAISE(ABORT, 'closed'); END`,
+    );
+    const pauses: number[] = [];
+    await expect(
+      replaceCatalogScope(db, S1, [category('c2')], many('n', CATALOG_ROWS_PER_PART * 2 + 7), record('n0'), db, { pause: async () => void pauses.push(1) }),
+    ).rejects.toThrow('closed');
+    // The parts before the stop stay on the side not shown; what is shown is the previous cache.
+    expect(await ids(S1)).toEqual([['c1'], ['p1', 'p2']]);
+    expect([...(await checkpoints.readProducts(S1))!.keys()]).toEqual(['p1']);
+    expect(await catalogSideOf(db, S1)).toBe(shownSide);
+    expect(pauses.length).toBeGreaterThan(0);
+    await db.customStatement('DROP TRIGGER stop_write');
+    await replaceCatalogScope(db, S1, [category('c2')], many('m', 3), record('m1'));
+    expect(await ids(S1)).toEqual([['c2'], ['m0', 'm1', 'm2']]);
+    expect([...(await checkpoints.readProducts(S1))!.keys()]).toEqual(['m1']);
+    // The parts left by the stopped write and the previous rows are gone.
+    expect((await stored()).sort()).toEqual([0, 3]);
+  });
+
+  it('lets a draft save issued during the write complete before the write ends, the previous rows shown until the switch', async () => {
+    await replaceCatalogScope(db, S1, [], [product('p1')]);
+    const time = new FakeTime(Date.UTC(2026, 2, 1, 12));
+    const drafts = new PendingDraftRepository(db, time, new AppLogger(time));
+    const order: string[] = [];
+    let saving: Promise<void> | null = null;
+    const pause = async () => {
+      // At the first pause: a waiter books while the catalogue is written.
+      saving ??= drafts.save({ baseReceiptPublicId: 'r-1', lines: [{ clientRequestId: 'a', qty: 1 }] }, 'emp-1', 7, 'demo').then(async (saved) => {
+        order.push(`saved ${saved}, shown ${(await ids(S1))[1]!.length}`);
+      });
+    };
+    await replaceCatalogScope(db, S1, [], many('n', CATALOG_ROWS_PER_PART * 3), undefined, db, { pause }).then(() => order.push('written'));
+    await saving;
+    expect(order).toEqual(['saved true, shown 1', 'written']);
+    expect((await ids(S1))[1]).toHaveLength(CATALOG_ROWS_PER_PART * 3);
+    expect(await db.count(db.pendingDrafts)).toBe(1);
+  });
+
+  it('writes two replacements of one scope one after the other, the later one shown', async () => {
+    await Promise.all([replaceCatalogScope(db, S1, [], many('a', 5)), replaceCatalogScope(db, S1, [], many('b', 4))]);
+    expect((await ids(S1))[1]).toEqual(['b0', 'b1', 'b2', 'b3']);
+    expect((await stored()).sort()).toEqual([0, 4]);
   });
 });
