@@ -2,15 +2,12 @@
 // frame that shows the product area's first tiles (a task posted from that frame's animation callback runs once
 // it is painted), and the longest task the page ran from the sign-in until the catalogue's load (its cache write included) ended.
 // While the cache is written the screen must stay usable: the longest the SQLite worker was held by one transaction
-// (a draft save or an outbox write issued then waits as long), and a line booked right after the paint, from the tap
-// to its draft's write answered by the database.
-import { openTableDraft } from '../e2e/lib/main_screen_steps';
+// (a draft save or an outbox write issued then waits as long), seen at the worker's messages.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../e2e/lib/browser';
-import { atLocation, pairAndChooseEmployee, throughWorkdayGate } from '../e2e/lib/pos_login';
+import { atLocation, pairAndChooseEmployee } from '../e2e/lib/pos_login';
 import { startStack } from '../scripts/lib/stack';
-import type { Page } from 'playwright-core';
 import type { BenchFn } from './lib/harness';
 import { catalogueLoadEnded } from './lib/main_screen_session';
 
@@ -19,7 +16,7 @@ const PRODUCTS = 100_000;
 const RUNS = 3;
 /** Plain script text: the bench's own compiler would wrap named functions in helpers the page does not have. */
 const WATCH = `(() => {
-  const marks = { signInAt: null, paintedAt: null, loadEndedAt: null, longestTask: 0, longestTaskToPaint: 0, longestHold: 0, tapAt: null, draftSavedAt: null };
+  const marks = { signInAt: null, paintedAt: null, loadEndedAt: null, longestTask: 0, longestTaskToPaint: 0, longestHold: 0 };
   window.signInMarks = marks;
   // The database's worker: requests by id; a transaction holds it from the request carrying its BEGIN (or its one
   // message) to the answer of its COMMIT or ROLLBACK, a statement outside one for its own round trip.
@@ -29,7 +26,6 @@ const WATCH = `(() => {
     if (marks.signInAt !== null && from >= marks.signInAt && (marks.loadEndedAt === null || from < marks.loadEndedAt)) marks.longestHold = Math.max(marks.longestHold, to - from);
   };
   const answered = (request, now) => {
-    if (marks.tapAt !== null && marks.draftSavedAt === null && request.at >= marks.tapAt && request.drafts) marks.draftSavedAt = now;
     if (request.op === 'transaction') hold(request.at, now);
     else if (request.begin) openedAt = request.at;
     else if (request.sql === 'COMMIT' || request.sql === 'ROLLBACK') {
@@ -51,7 +47,7 @@ const WATCH = `(() => {
     }
     if (message && typeof message.id === 'number' && ['run', 'query', 'execute', 'transaction'].includes(message.op)) {
       const texts = message.op === 'transaction' ? (message.statements || []).map((st) => String(st.sql)) : [String(message.sql)];
-      sent.set(message.id, { op: message.op, begin: message.begin === true, sql: texts[0], at: performance.now(), drafts: texts.some((t) => t.includes('pending_draft')) });
+      sent.set(message.id, { op: message.op, begin: message.begin === true, sql: texts[0], at: performance.now() });
     }
     return post.call(this, message, ...rest);
   };
@@ -90,8 +86,6 @@ type Marks = {
   longestTask: number;
   longestTaskToPaint: number;
   longestHold: number;
-  tapAt: number | null;
-  draftSavedAt: number | null;
 };
 
 const bench: BenchFn = async (report) => {
@@ -107,7 +101,6 @@ const bench: BenchFn = async (report) => {
     const longestToPaint: number[] = [];
     const paintToLoadEnd: number[] = [];
     const longestHold: number[] = [];
-    const tapToDraftSaved: number[] = [];
     for (let run = 0; run <= RUNS; run++) {
       // A new tablet and till each run (a till pairs once): nothing cached, the whole catalogue comes with the sign-in.
       const device = tenant.devices.find((d) => d.devicePublicId === `dev-demo-${String(14 + run).padStart(4, '0')}`)!;
@@ -123,8 +116,6 @@ const bench: BenchFn = async (report) => {
       await last.click();
       await atLocation(page, '/pos');
       await page.waitForFunction(() => (window as unknown as { signInMarks: Marks }).signInMarks.paintedAt !== null, undefined, { timeout: 120_000 });
-      // Without a booking the run still counts; the figure of the booking is then left out.
-      await bookDuringTheWrite(page).catch((error: unknown) => console.log(`catalogue_sign_in: no booking during the write: ${String(error).split('\n')[0]}`));
       // The cache write runs after the paint, the catalogue's busy mark beside the area until it is done.
       await catalogueLoadEnded(page);
       const m = await page.evaluate(() => (window as unknown as { signInMarks: Marks }).signInMarks);
@@ -135,42 +126,15 @@ const bench: BenchFn = async (report) => {
       longestToPaint.push(m.longestTaskToPaint);
       if (m.loadEndedAt !== null) paintToLoadEnd.push(m.loadEndedAt - m.paintedAt!);
       longestHold.push(m.longestHold);
-      if (m.tapAt !== null && m.draftSavedAt !== null && m.loadEndedAt !== null && m.tapAt < m.loadEndedAt) tapToDraftSaved.push(m.draftSavedAt - m.tapAt);
     }
     report(`sign-in to the painted product area, ${PRODUCTS} products (goal: 5000 ms)`, toPaint);
     report(`sign-in, ${PRODUCTS} products, screen responsive: longest task of the page while the catalogue loads (sign-in until its cache write ends; goal: 100 ms)`, longest);
     report(`sign-in, ${PRODUCTS} products: longest task of the page until the area is painted`, longestToPaint);
     report(`sign-in, ${PRODUCTS} products: the paint until the catalogue's load ends (its cache write)`, paintToLoadEnd);
     report(`sign-in, ${PRODUCTS} products, screen responsive: longest the database was held by one transaction while the catalogue loads (a draft save waits as long)`, longestHold);
-    if (tapToDraftSaved.length > 0) report(`sign-in, ${PRODUCTS} products, screen responsive: a line booked right after the paint, tap to its draft saved, while the cache is written`, tapToDraftSaved);
   } finally {
     await browser.close();
     await stack.close();
   }
 };
-/** Passes the workday gate, opens a table's draft and taps tiles until one books a line (a tile with a sheet or variants opens it: closed). */
-async function bookDuringTheWrite(page: Page): Promise<void> {
-  await throughWorkdayGate(page);
-  await openTableDraft(page, 'tbl-2');
-  const tiles = page.locator('[data-testid="posProductSide"] [data-testid^="posProductTileSurface_"]');
-  await tiles.first().waitFor();
-  for (let i = 0; i < 8; i++) {
-    await page.evaluate(() => {
-      const marks = (window as unknown as { signInMarks: Marks }).signInMarks;
-      document.addEventListener('pointerup', () => (marks.tapAt = performance.now()), { capture: true, once: true });
-    });
-    await tiles.nth(i).click();
-    await page.waitForTimeout(700);
-    if (await page.locator('[data-testid$="TabletHost"], [data-testid$="PhoneHost"]').count()) {
-      await page.keyboard.press('Escape');
-      continue;
-    }
-    const booked = await page
-      .waitForFunction(() => (window as unknown as { signInMarks: Marks }).signInMarks.draftSavedAt !== null, undefined, { timeout: 60_000, polling: 50 })
-      .then(() => true)
-      .catch(() => false);
-    if (booked) return;
-  }
-}
-
 export default bench;

@@ -29,11 +29,6 @@ export async function pairAndSignIn(page: Page, appUrl: string, device: Device, 
 /** A new installation in German: tenant, pairing, PIN sign-in, then the main screen past its workday gate. */
 export async function pairAndOpenMainScreen(page: Page, appUrl: string, device: Device, employee: Employee): Promise<void> {
   await pairAndSignIn(page, appUrl, device, employee);
-  await throughWorkdayGate(page);
-}
-
-/** Once signed in: waits for the workday gate (or selling open) and takes its steps until it goes. */
-export async function throughWorkdayGate(page: Page): Promise<void> {
   await page.getByTestId('posReceiptColumn').waitFor();
   const gate = page.getByTestId('posWorkdayGate');
   // The gate comes once the workday is read: wait until it shows or selling is open.
