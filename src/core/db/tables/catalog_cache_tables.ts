@@ -196,7 +196,10 @@ async function writeScope(
   }
   for (let i = 0; i < prods.length; i += CATALOG_ROWS_PER_PART) {
     const part = prods.slice(i, i + CATALOG_ROWS_PER_PART);
-    if (i > 0) await pause();
+    if (i > 0) {
+      await checkpointLog(session);
+      await pause();
+    }
     await session.transaction(async (tx) => {
       // Many rows per statement: on the web one worker round trip each.
       for (let j = 0; j < part.length; j += ROW_CHUNK) {
@@ -205,6 +208,7 @@ async function writeScope(
       }
     });
   }
+  await checkpointLog(session);
   if (beforeSwitch) await beforeSwitch(session, side);
   await session.transaction(async (tx) => {
     if (side === 1) await tx.upsert(db.posCatalogCacheSides, db.posCatalogCacheSides.companion({ scope, side }));
@@ -223,6 +227,14 @@ async function writeScope(
   // The rows no longer shown; a failure here leaves them for the next write, which clears them first.
   if (options.clearSide) await options.clearSide(session, shown);
   await deleteInParts(session, productsOn(db, shown), '"legal_entity_public_id" = ?', [scope], pause);
+}
+
+/**
+ * Copies the log's pages into the file as a step of its own: left to the automatic checkpoint, the commit that
+ * crosses its 1,000 pages copies them all and holds the connection seconds on the web. Never waits for readers.
+ */
+export async function checkpointLog(session: DbSession): Promise<void> {
+  if (!session.inTransaction) await session.customSelect('PRAGMA wal_checkpoint(PASSIVE)');
 }
 
 /** Deletes the rows `condition` selects, `DELETE_PER_PART` a transaction, `pause` between them. */
