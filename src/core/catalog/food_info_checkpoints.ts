@@ -16,7 +16,7 @@ export const consoleDebugPrint: DebugPrint = (line) => console.debug(line);
 export const CHECKPOINT_KEY_MAX = 255;
 const DIGEST_LENGTH = 64;
 /** A stored record of more characters is kept in parts of this size, each written in its own short transaction. */
-export const FOOD_INFO_RECORD_PART_CHARS = 1 << 20;
+export const FOOD_INFO_RECORD_PART_CHARS = 1 << 19;
 const PARTS_HEADER = /^parts:([1-9][0-9]{0,5})$/;
 
 /**

@@ -103,7 +103,7 @@ const ROW_CHUNK = 500;
  * Product rows written in one short transaction: the serial connection is held about this long, and other
  * work (a draft save, the outbox) runs between the parts.
  */
-export const CATALOG_ROWS_PER_PART = 2_500;
+export const CATALOG_ROWS_PER_PART = 1_000;
 /** Rows of a table's earlier write deleted in one short transaction. */
 const DELETE_PER_PART = 5_000;
 
