@@ -131,8 +131,6 @@ export type CatalogSideWrite = (session: DbSession, side: CatalogSide) => Promis
 export interface CatalogScopeWriteOptions {
   /** Awaited between the parts (the page's turn on the web). */
   pause?: () => Promise<void>;
-  /** Inside the switch's transaction: what must change with the shown side (the other side's record goes later). */
-  atSwitch?: (tx: DbSession, side: CatalogSide) => Promise<void>;
   /** After the switch, before the other side's rows are cleared; its own transactions. */
   clearSide?: CatalogSideWrite;
 }
@@ -222,7 +220,6 @@ async function writeScope(
         chunk.map((c) => db.posCatalogCategoriesCache.companion({ ...c, legalEntityPublicId: scope, isDeleted: false, updatedAt: null })),
       );
     }
-    if (options.atSwitch) await options.atSwitch(tx, side);
   });
   // The rows no longer shown; a failure here leaves them for the next write, which clears them first.
   if (options.clearSide) await options.clearSide(session, shown);
