@@ -1,6 +1,8 @@
 // Sign-in of a new tablet against a tenant of 100,000 products: timed in the page from the PIN's last digit to the
 // frame that shows the product area's first tiles (a task posted from that frame's animation callback runs once
 // it is painted), and the longest task the page ran from the sign-in until the catalogue's load (its cache write included) ended.
+// While the cache is written the screen must stay usable: the longest the SQLite worker was held by one transaction
+// (a draft save or an outbox write issued then waits as long), seen at the worker's messages.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../e2e/lib/browser';
@@ -14,8 +16,41 @@ const PRODUCTS = 100_000;
 const RUNS = 3;
 /** Plain script text: the bench's own compiler would wrap named functions in helpers the page does not have. */
 const WATCH = `(() => {
-  const marks = { signInAt: null, paintedAt: null, loadEndedAt: null, longestTask: 0, longestTaskToPaint: 0 };
+  const marks = { signInAt: null, paintedAt: null, loadEndedAt: null, longestTask: 0, longestTaskToPaint: 0, longestHold: 0 };
   window.signInMarks = marks;
+  // The database's worker: requests by id; a transaction holds it from the request carrying its BEGIN (or its one
+  // message) to the answer of its COMMIT or ROLLBACK, a statement outside one for its own round trip.
+  const sent = new Map();
+  let openedAt = null;
+  const hold = (from, to) => {
+    if (marks.signInAt !== null && from >= marks.signInAt && (marks.loadEndedAt === null || from < marks.loadEndedAt)) marks.longestHold = Math.max(marks.longestHold, to - from);
+  };
+  const answered = (request, now) => {
+    if (request.op === 'transaction') hold(request.at, now);
+    else if (request.begin) openedAt = request.at;
+    else if (request.sql === 'COMMIT' || request.sql === 'ROLLBACK') {
+      if (openedAt !== null) hold(openedAt, now);
+      openedAt = null;
+    } else if (openedAt === null) hold(request.at, now);
+  };
+  const hooked = new WeakSet();
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (!hooked.has(this)) {
+      hooked.add(this);
+      this.addEventListener('message', (e) => {
+        const request = e.data && sent.get(e.data.id);
+        if (request === undefined) return;
+        sent.delete(e.data.id);
+        answered(request, performance.now());
+      });
+    }
+    if (message && typeof message.id === 'number' && ['run', 'query', 'execute', 'transaction'].includes(message.op)) {
+      const texts = message.op === 'transaction' ? (message.statements || []).map((st) => String(st.sql)) : [String(message.sql)];
+      sent.set(message.id, { op: message.op, begin: message.begin === true, sql: texts[0], at: performance.now() });
+    }
+    return post.call(this, message, ...rest);
+  };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (marks.signInAt === null || e.startTime < marks.signInAt || (marks.loadEndedAt !== null && e.startTime >= marks.loadEndedAt)) continue;
@@ -44,7 +79,14 @@ const WATCH = `(() => {
   else document.addEventListener('readystatechange', observe, { once: true });
 })();`;
 
-type Marks = { signInAt: number | null; paintedAt: number | null; loadEndedAt: number | null; longestTask: number; longestTaskToPaint: number };
+type Marks = {
+  signInAt: number | null;
+  paintedAt: number | null;
+  loadEndedAt: number | null;
+  longestTask: number;
+  longestTaskToPaint: number;
+  longestHold: number;
+};
 
 const bench: BenchFn = async (report) => {
   const stack = await startStack({ mode: 'test', outDir: path.resolve(here, '../.out/bench-catalogue-sign-in'), kitchenProduction: false });
@@ -58,6 +100,7 @@ const bench: BenchFn = async (report) => {
     const longest: number[] = [];
     const longestToPaint: number[] = [];
     const paintToLoadEnd: number[] = [];
+    const longestHold: number[] = [];
     for (let run = 0; run <= RUNS; run++) {
       // A new tablet and till each run (a till pairs once): nothing cached, the whole catalogue comes with the sign-in.
       const device = tenant.devices.find((d) => d.devicePublicId === `dev-demo-${String(14 + run).padStart(4, '0')}`)!;
@@ -82,11 +125,13 @@ const bench: BenchFn = async (report) => {
       longest.push(m.longestTask);
       longestToPaint.push(m.longestTaskToPaint);
       if (m.loadEndedAt !== null) paintToLoadEnd.push(m.loadEndedAt - m.paintedAt!);
+      longestHold.push(m.longestHold);
     }
     report(`sign-in to the painted product area, ${PRODUCTS} products (goal: 5000 ms)`, toPaint);
     report(`sign-in, ${PRODUCTS} products, screen responsive: longest task of the page while the catalogue loads (sign-in until its cache write ends; goal: 100 ms)`, longest);
     report(`sign-in, ${PRODUCTS} products: longest task of the page until the area is painted`, longestToPaint);
     report(`sign-in, ${PRODUCTS} products: the paint until the catalogue's load ends (its cache write)`, paintToLoadEnd);
+    report(`sign-in, ${PRODUCTS} products, screen responsive: longest the database was held by one transaction while the catalogue loads (a draft save waits as long)`, longestHold);
   } finally {
     await browser.close();
     await stack.close();

@@ -4,7 +4,7 @@ import type { RunResult, SqliteConnection, SqlParams, SqlRow } from '../../../sr
 import { AppDatabase, useWriteAheadLog } from '../../../src/core/db/app_database';
 import { DATABASE_PROBE_SQL } from '../../../src/core/di/database_opening';
 import { SyncOutboxCompanion } from '../../../src/core/db/tables/sync_tables';
-import { readCatalogScope, replaceCatalogScope } from '../../../src/core/db/tables/catalog_cache_tables';
+import { catalogSideOf, readCatalogScope, replaceCatalogScope } from '../../../src/core/db/tables/catalog_cache_tables';
 
 export interface SqliteHarness {
   open(path?: string): Promise<void>;
@@ -139,6 +139,8 @@ window.sqliteHarness = {
     const scope = 't:read|le:LE1|menu:M1';
     try {
       await replaceCatalogScope(app, scope, [], benchProducts(n));
+      // The product table that holds the scope's shown rows (the first write of a scope fills the second).
+      const shown = (await catalogSideOf(app, scope)) === 1 ? 'pos_catalog_products_cache_b' : 'pos_catalog_products_cache';
       const scopeMs: number[] = [];
       const queryMs: number[] = [];
       for (let i = 0; i < runs; i++) {
@@ -147,7 +149,7 @@ window.sqliteHarness = {
         scopeMs.push(performance.now() - t);
         if (read.products.length !== n) throw new Error(`read ${read.products.length} of ${n} products`);
         t = performance.now();
-        await app.customSelect('SELECT * FROM pos_catalog_products_cache WHERE legal_entity_public_id = ?', [scope]);
+        await app.customSelect(`SELECT * FROM ${shown} WHERE legal_entity_public_id = ?`, [scope]);
         queryMs.push(performance.now() - t);
       }
       return { scopeMs, queryMs };

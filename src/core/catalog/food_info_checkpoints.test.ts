@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../db/app_database';
 import { openTestDatabase, type DbFixture } from '../db/testing';
-import { fitCheckpointKey, PosFoodInfoCheckpoints, posFoodInfoCodesKey } from './food_info_checkpoints';
+import { replaceCatalogScope } from '../db/tables/catalog_cache_tables';
+import { fitCheckpointKey, FOOD_INFO_RECORD_PART_CHARS, PosFoodInfoCheckpoints, posFoodInfoCodesKey, textParts } from './food_info_checkpoints';
+import { PosProductFoodInfoCodec } from './food_info_codecs';
 import { FoodInfoCodesAnswerError, foodInfoCodesFromAnswer, PosFoodInfoCodesRepository } from './food_info_codes_repository';
 import { PosFoodInfoCodeDto, PosProductFoodInfoDto, type PosFoodInfoCodes } from './food_info_types';
 
@@ -66,6 +68,62 @@ describe('PosFoodInfoCheckpoints', () => {
     expect(await db.count(db.syncCheckpoints)).toBe(1);
     await checkpoints.deleteProducts('s1');
     expect([await checkpoints.readProducts('s1'), await checkpoints.readExemptProducts('s1')]).toEqual([null, new Set()]);
+  });
+
+  describe('a large record kept in parts for a side of the cache', () => {
+    // More than two parts of text: each product's information names a long text of its own.
+    const large = new Map(
+      Array.from({ length: 2_600 }, (_, i) => [`p${i}`, PosProductFoodInfoDto.tryParse({ status: 'released', note: `${'ä😀'.repeat(300)}${i}` })!] as const),
+    );
+    const show = (side: 0 | 1) => replaceCatalogScope(db, 's1', [], [], (session, s) => checkpoints.within(session).replaceProducts('s1', side === s ? large : items, 5, ['p3'], async () => undefined, s));
+
+    it('reads back the whole record from its parts on the shown side, and deletes them all', async () => {
+      const pauses: number[] = [];
+      await checkpoints.replaceProducts('s1', large, 5, ['p3'], async () => void pauses.push(1), 1);
+      await replaceCatalogScope(db, 's1', [], []).catch(() => undefined);
+      // The first write of a scope goes to the second side, which is now shown.
+      const read = await checkpoints.readProducts('s1');
+      expect([read?.size, read?.get('p2599')?.raw]).toEqual([2_600, large.get('p2599')!.raw]);
+      expect(await checkpoints.readExemptProducts('s1')).toEqual(new Set(['p3']));
+      // A header and the parts, a pause between two parts.
+      const parts = Math.ceil(PosProductFoodInfoCodec.encode(large, 5, ['p3']).length / FOOD_INFO_RECORD_PART_CHARS);
+      expect(parts).toBeGreaterThan(2);
+      expect([await db.count(db.syncCheckpoints), pauses.length]).toEqual([parts + 1, parts - 1]);
+      await checkpoints.deleteProducts('s1');
+      expect(await db.count(db.syncCheckpoints)).toBe(0);
+    });
+
+    it.each([
+      ['a part missing', (keys: string[]) => db.customStatement('DELETE FROM sync_checkpoints WHERE key = ?', [keys.find((k) => k.includes('BPart.2.'))!])],
+      ['a header naming parts never written', () => db.customStatement("UPDATE sync_checkpoints SET value = 'parts:99' WHERE key = 'catalog.foodInfoB.s1'")],
+    ])('answers no record with %s', async (_what, damage) => {
+      await show(1);
+      const keys = (await db.select(db.syncCheckpoints)).map((r) => r.key);
+      await damage(keys);
+      expect(await checkpoints.readProducts('s1')).toBeNull();
+    });
+
+    it('leaves the shown record whole when a write of the other side stops between its parts', async () => {
+      await show(1);
+      await db.customStatement(`CREATE TRIGGER stop_part BEFORE INSERT ON sync_checkpoints WHEN NEW.key LIKE 'catalog.foodInfoPart.2.%' BEGIN SELECT RAISE(ABORT, 'closed'); END`);
+      await expect(checkpoints.replaceProducts('s1', large, 6, [], async () => undefined, 0)).rejects.toThrow('closed');
+      expect((await checkpoints.readProducts('s1'))?.size).toBe(2_600);
+    });
+
+    it.each([
+      ['a text shorter than a part', 'abc', 10, ['abc']],
+      ['a cut that would split a surrogate pair', 'ab😀cd', 3, ['ab', '😀c', 'd']],
+      ['a pair at the start of a one-character part', '😀😀', 1, ['😀', '😀']],
+    ])('cuts %s into parts that join to the text', (_what, text, size, parts) => {
+      expect(textParts(text, size)).toEqual(parts);
+      expect(textParts(text, size).join('')).toBe(text);
+    });
+
+    it('keeps a record of one part in a single row', async () => {
+      await checkpoints.replaceProducts('s1', items, 5, [], async () => undefined, 1);
+      expect(FOOD_INFO_RECORD_PART_CHARS).toBeGreaterThan(1000);
+      expect((await db.select(db.syncCheckpoints)).map((r) => r.key)).toEqual(['catalog.foodInfoB.s1']);
+    });
   });
 
   it('keeps the previous blob when a write fails', async () => {

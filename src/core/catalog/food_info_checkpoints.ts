@@ -1,6 +1,8 @@
 import { sha256Hex } from '../../platform/ids/sha256';
 import type { AppDatabase } from '../db/app_database';
 import type { DbSession } from '../db/db_session';
+import { quoteIdent } from '../db/schema';
+import { type CatalogSide, catalogSideOf, checkpointLog } from '../db/tables/catalog_cache_tables';
 import { SyncCheckpointsCompanion } from '../db/tables/sync_tables';
 import { PosProductFoodInfoCodec } from './food_info_codecs';
 import { LazyFoodInfoRecord } from './food_info_lazy';
@@ -13,6 +15,9 @@ export const consoleDebugPrint: DebugPrint = (line) => console.debug(line);
 /** The checkpoint key column holds at most this many UTF-16 code units. */
 export const CHECKPOINT_KEY_MAX = 255;
 const DIGEST_LENGTH = 64;
+/** A stored record of more characters is kept in parts of this size, each written in its own short transaction. */
+export const FOOD_INFO_RECORD_PART_CHARS = 1 << 19;
+const PARTS_HEADER = /^parts:([1-9][0-9]{0,5})$/;
 
 /**
  * Joins prefix and text into a checkpoint key. A key longer than the column allows keeps its first
@@ -58,30 +63,70 @@ export class PosFoodInfoCheckpoints {
     return this._fit('catalog.foodInfo.', scope.trim());
   }
 
+  /** The record's key on a side of the catalogue cache (the first side's is `productsKey`). */
+  productsKeyOn(scope: string, side: CatalogSide): string {
+    return side === 0 ? this.productsKey(scope) : this._fit('catalog.foodInfoB.', scope.trim());
+  }
+
+  /** The key of part `n` (from 1) of a record kept in parts. */
+  private _partKey(scope: string, side: CatalogSide, n: number): string {
+    return this._fit(side === 0 ? 'catalog.foodInfoPart.' : 'catalog.foodInfoBPart.', `${n}.${scope.trim()}`);
+  }
+
   codesKey(storageKey: string): string {
     return this._fit('catalog.', storageKey.trim());
   }
 
+  /**
+   * Replaces the scope's record. Given a `side`, it is written for that side of the catalogue cache (rows
+   * not yet shown) in short transactions, a large one in parts with `pause` between them and its header
+   * last; without, the shown side's record is replaced in one transaction.
+   */
   async replaceProducts(
     scope: string,
     items: ReadonlyMap<string, PosProductFoodInfoDto>,
     catalogVersion: number,
     exempt: Iterable<string>,
     pause?: () => Promise<void>,
+    side?: CatalogSide,
   ): Promise<void> {
     const text = pause === undefined ? PosProductFoodInfoCodec.encode(items, catalogVersion, exempt) : await PosProductFoodInfoCodec.encodeInParts(items, catalogVersion, exempt, pause);
-    await this._write(this.productsKey(scope), text);
+    if (side === undefined) {
+      const shown = await catalogSideOf(this.db, scope, this.session);
+      await this.session.transaction(async (tx) => {
+        await this.within(tx).clearProductsSide(scope, shown);
+        await tx.insert(this.db.syncCheckpoints, SyncCheckpointsCompanion.insert({ key: this.productsKeyOn(scope, shown), value: text }));
+      });
+      return;
+    }
+    await this.clearProductsSide(scope, side);
+    const parts = textParts(text, FOOD_INFO_RECORD_PART_CHARS);
+    if (parts.length === 1) {
+      await this._write(this.productsKeyOn(scope, side), text);
+      return;
+    }
+    for (let i = 0; i < parts.length; i++) {
+      if (i > 0) {
+        await checkpointLog(this.session);
+        await pause?.();
+      }
+      await this._write(this._partKey(scope, side, i + 1), parts[i]!);
+    }
+    await this._write(this.productsKeyOn(scope, side), `parts:${parts.length}`);
+  }
+
+  /** Removes the scope's record of one side, its parts included. */
+  async clearProductsSide(scope: string, side: CatalogSide): Promise<void> {
+    const key = this.productsKeyOn(scope, side);
+    const header = PARTS_HEADER.exec((await this._read(key)) ?? '');
+    const keys = [key, ...Array.from({ length: header ? Number(header[1]) : 0 }, (_, i) => this._partKey(scope, side, i + 1))];
+    await this.session.transaction(async (tx) => {
+      for (const k of keys) await tx.delete(this.db.syncCheckpoints, { key: k });
+    });
   }
 
   async readProducts(scope: string): Promise<Map<string, PosProductFoodInfoDto> | null> {
-    let text: string | null;
-    try {
-      text = await this._read(this.productsKey(scope));
-    } catch (error) {
-      this.debugPrint(`PosFoodInfoCheckpoints.readProducts: ${String(error)}`);
-      return null;
-    }
-    return PosProductFoodInfoCodec.decode(text);
+    return PosProductFoodInfoCodec.decode(await this._readProductsText(scope, 'readProducts'));
   }
 
   /** Information and exempt ids of a scope from one read; none when no record is stored. */
@@ -94,10 +139,26 @@ export class PosFoodInfoCheckpoints {
     return LazyFoodInfoRecord.decode(await this._readProductsText(scope, 'readLazyProductsRecord'));
   }
 
-  /** The scope's record text; a failed read counts as none. */
+  /** The scope's record text on the shown side, its parts joined; a failed read or a missing part counts as none. */
   private async _readProductsText(scope: string, reader: string): Promise<string | null> {
     try {
-      return await this._read(this.productsKey(scope));
+      // The side and its record's head in one statement: a switch never falls between them.
+      const sides = quoteIdent(this.db.posCatalogCacheSides.actualTableName);
+      const head = await this.session.customSelect(
+        `SELECT "s"."side" AS "side", (SELECT "value" FROM "sync_checkpoints" WHERE "key" = CASE WHEN "s"."side" = 1 THEN ? ELSE ? END) AS "value"` +
+          ` FROM (SELECT EXISTS (SELECT 1 FROM ${sides} WHERE "scope" = ? AND "side" = 1) AS "side") AS "s"`,
+        [this.productsKeyOn(scope, 1), this.productsKeyOn(scope, 0), scope],
+      );
+      const side: CatalogSide = Number(head[0]?.side) === 1 ? 1 : 0;
+      const value = head[0]?.value;
+      if (typeof value !== 'string') return null;
+      const header = PARTS_HEADER.exec(value);
+      if (!header) return value;
+      const keys = Array.from({ length: Number(header[1]) }, (_, i) => this._partKey(scope, side, i + 1));
+      const rows = await this.session.customSelect(`SELECT "key", "value" FROM "sync_checkpoints" WHERE "key" IN (${keys.map(() => '?').join(', ')})`, keys);
+      const byKey = new Map(rows.map((r) => [r.key, r.value]));
+      const parts = keys.map((k) => byKey.get(k));
+      return parts.every((p): p is string => typeof p === 'string') ? parts.join('') : null;
     } catch (error) {
       this.debugPrint(`PosFoodInfoCheckpoints.${reader}: ${String(error)}`);
       return null;
@@ -105,18 +166,12 @@ export class PosFoodInfoCheckpoints {
   }
 
   async readExemptProducts(scope: string): Promise<Set<string>> {
-    let text: string | null;
-    try {
-      text = await this._read(this.productsKey(scope));
-    } catch (error) {
-      this.debugPrint(`PosFoodInfoCheckpoints.readExemptProducts: ${String(error)}`);
-      return new Set();
-    }
-    return PosProductFoodInfoCodec.decodeExempt(text);
+    return PosProductFoodInfoCodec.decodeExempt(await this._readProductsText(scope, 'readExemptProducts'));
   }
 
   async deleteProducts(scope: string): Promise<void> {
-    await this._delete(this.productsKey(scope));
+    await this.clearProductsSide(scope, 0);
+    await this.clearProductsSide(scope, 1);
   }
 
   get codesStore(): SyncCheckpointFoodInfoCodesStore {
@@ -157,4 +212,19 @@ export class SyncCheckpointFoodInfoCodesStore implements PosFoodInfoCodesStore {
   clear(storageKey: string): Promise<void> {
     return this.checkpoints._delete(this.checkpoints.codesKey(storageKey));
   }
+}
+
+/** `text` cut into parts of `size` characters, never between the two halves of a surrogate pair. */
+export function textParts(text: string, size: number): string[] {
+  const parts: string[] = [];
+  let at = 0;
+  while (text.length - at > size) {
+    let end = at + size;
+    const last = text.charCodeAt(end - 1);
+    if (last >= 0xd800 && last <= 0xdbff) end += end - 1 > at ? -1 : 1;
+    parts.push(text.slice(at, end));
+    at = end;
+  }
+  if (at < text.length || parts.length === 0) parts.push(text.slice(at));
+  return parts;
 }

@@ -1,18 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { FOOD_INFO_ITEMS_PER_PART, PosFoodInfoCodesCodec, PosProductFoodInfoCodec } from './food_info_codecs';
+import { LazyFoodInfoRecord } from './food_info_lazy';
 import { PosFoodInfoCodeDto, PosProductFoodInfoDto } from './food_info_types';
 
 const info = (o: Record<string, unknown>) => PosProductFoodInfoDto.tryParse(o)!;
 
 describe('product food-information blob', () => {
-  it('encodes compactly with sorted exempt ids and the delivered order of items', () => {
+  it('encodes compactly with sorted exempt ids, each information once, and the delivered order of items', () => {
     const items = new Map([
       ['p-2', info({ status: 'released', contains: ['A'] })],
       ['10', info({ status: 'draft' })],
+      ['p-3', info({ status: 'released', contains: ['A'] })],
     ]);
-    expect(PosProductFoodInfoCodec.encode(items, 42, ['z', 'a', 'z'])).toBe(
-      '{"v":1,"catalogVersion":42,"exempt":["a","z"],"items":{"p-2":{"status":"released","contains":["A"]},"10":{"status":"draft"}}}',
+    const text = PosProductFoodInfoCodec.encode(items, 42, ['z', 'a', 'z']);
+    expect(text).toBe(
+      '{"v":2,"catalogVersion":42,"exempt":["a","z"],"bodies":[{"status":"released","contains":["A"]},{"status":"draft"}],"items":{"p-2":0,"10":1,"p-3":0}}',
     );
+    expect([...PosProductFoodInfoCodec.decode(text)!].map(([id, i]) => [id, i.raw])).toEqual([...items].map(([id, i]) => [id, i.raw]));
   });
 
   it.each([0, 3, FOOD_INFO_ITEMS_PER_PART, FOOD_INFO_ITEMS_PER_PART * 2 + 1])('encodes %i items in parts as at once, pausing between the parts', async (count) => {
@@ -54,7 +58,9 @@ describe('product food-information blob', () => {
   });
 
   it.each([
-    ['v 2', '{"v":2,"exempt":["a"],"items":{}}', null, []],
+    ['v 2 without bodies', '{"v":2,"exempt":["a"],"items":{}}', null, []],
+    ['v 3', '{"v":3,"exempt":["a"],"bodies":[],"items":{}}', null, []],
+    ['v 2 places out of range, not whole or not numbers', '{"v":2,"exempt":["a"],"bodies":[{"status":"x"}],"items":{"p":0,"q":1,"r":-1,"s":0.5,"t":"0","u":0}}', ['p', 'u'], ['a']],
     ['items as an array', '{"v":1,"exempt":["a"],"items":[]}', null, ['a']],
     ['exempt with a number and an empty text', '{"v":1,"exempt":[5,"","b"],"items":{"":{},"q":3,"p":{}}}', ['p'], ['b']],
     ['damaged JSON', '{"v":1,', null, []],
@@ -64,6 +70,20 @@ describe('product food-information blob', () => {
     const decoded = PosProductFoodInfoCodec.decode(text);
     expect(decoded === null ? null : [...decoded.keys()]).toEqual(items);
     expect([...PosProductFoodInfoCodec.decodeExempt(text)]).toEqual(exempt);
+  });
+});
+
+describe('the food-information record read lazily', () => {
+  it.each([
+    ['version 2 (shared information)', PosProductFoodInfoCodec.encode(new Map([['p', info({ status: 'x', contains: ['A'] })], ['q', info({ status: 'x', contains: ['A'] })]]), 1, ['e'])],
+    ['version 1', '{"v":1,"exempt":["e"],"items":{"p":{"status":"x","contains":["A"]},"q":{"status":"x","contains":["A"]}}}'],
+  ])('gives each product what the eager reader gives, from %s', (_what, text) => {
+    const lazy = LazyFoodInfoRecord.decode(text)!;
+    const eager = PosProductFoodInfoCodec.decodeRecord(text)!;
+    for (const id of ['p', 'q', 'e', 'none']) {
+      expect([lazy.infoFor(id).get()?.raw ?? null, lazy.infoFor(id).exempt]).toEqual([eager.items.get(id)?.raw ?? null, eager.exempt.has(id)]);
+    }
+    expect(lazy.infoFor('q').get()?.status).toBe('X');
   });
 });
 

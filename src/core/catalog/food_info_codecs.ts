@@ -72,19 +72,44 @@ export function exemptOf(json: Record<string, unknown>): Set<string> {
 
 export const FOOD_INFO_ITEMS_PER_PART = 10_000;
 
-function recordText(itemsText: string, catalogVersion: number, exempt: Iterable<string>): string {
+/**
+ * The record: each distinct information text once in "bodies" (many products share one), "items" naming each
+ * product's by its place there, in the delivered order. A record of version 1 held the texts in "items".
+ */
+function recordText(entries: readonly (readonly [string, string])[], catalogVersion: number, exempt: Iterable<string>): string {
+  const places = new Map<string, number>();
+  const bodies: string[] = [];
+  const items: (readonly [string, string])[] = [];
+  for (const [id, body] of entries) {
+    let place = places.get(body);
+    if (place === undefined) {
+      place = bodies.push(body) - 1;
+      places.set(body, place);
+    }
+    items.push([id, String(place)]);
+  }
   return objectText([
-    ['v', '1'],
+    ['v', '2'],
     ['catalogVersion', JSON.stringify(catalogVersion)],
     ['exempt', JSON.stringify([...new Set(exempt)].sort())],
-    ['items', itemsText],
+    ['bodies', `[${bodies.join(',')}]`],
+    ['items', objectText(items)],
   ]);
+}
+
+/** The items of a parsed record and how an item's stored value is found; none for a foreign or damaged one. */
+export function recordItemsOf(json: unknown): { items: Record<string, unknown>; stored: (value: unknown) => unknown } | null {
+  if (!isJsonObject(json) || !isJsonObject(json.items)) return null;
+  if (json.v === 1) return { items: json.items, stored: (value) => value };
+  if (json.v !== 2 || !Array.isArray(json.bodies)) return null;
+  const bodies: unknown[] = json.bodies;
+  return { items: json.items, stored: (value) => (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < bodies.length ? bodies[value] : undefined) };
 }
 
 /** The product food-information blob of one catalogue scope. */
 export const PosProductFoodInfoCodec = {
   encode(items: ReadonlyMap<string, PosProductFoodInfoDto>, catalogVersion: number, exempt: Iterable<string>): string {
-    return recordText(objectText([...items].map(([id, info]) => [id, JSON.stringify(info.raw)] as const)), catalogVersion, exempt);
+    return recordText([...items].map(([id, info]) => [id, JSON.stringify(info.raw)] as const), catalogVersion, exempt);
   },
 
   /** `encode` with `pause` awaited after every `FOOD_INFO_ITEMS_PER_PART` items: 100,000 at once hold the page for a third of a second. */
@@ -99,7 +124,7 @@ export const PosProductFoodInfoCodec = {
       if (entries.length > 0 && entries.length % FOOD_INFO_ITEMS_PER_PART === 0) await pause();
       entries.push([id, JSON.stringify(info.raw)]);
     }
-    return recordText(objectText(entries), catalogVersion, exempt);
+    return recordText(entries, catalogVersion, exempt);
   },
 
   /** None for a missing, damaged or foreign text; otherwise the items (possibly none). */
@@ -111,15 +136,16 @@ export const PosProductFoodInfoCodec = {
   decodeRecord(text: string | null | undefined): { items: Map<string, PosProductFoodInfoDto>; exempt: Set<string> } | null {
     if (text === null || text === undefined || text.trim() === '') return null;
     const json = parseJsonOrUndefined(text);
-    if (!isJsonObject(json) || json.v !== 1 || !isJsonObject(json.items)) return null;
-    const items = json.items;
+    const record = recordItemsOf(json);
+    if (record === null || !isJsonObject(json)) return null;
+    const items = record.items;
     const out = new Map<string, PosProductFoodInfoDto>();
     const keys = Object.keys(items);
     // Only integer-like names move in a parsed object; without them its order is the text's.
     const ordered = keys.some(isArrayIndex) ? (itemKeysInOrder(text) ?? keys) : keys;
     for (const id of ordered) {
       if (!Object.prototype.hasOwnProperty.call(items, id)) continue;
-      const info = PosProductFoodInfoDto.tryParse(items[id]);
+      const info = PosProductFoodInfoDto.tryParse(record.stored(items[id]));
       if (info === null || id === '') continue;
       out.set(id, info);
     }
@@ -129,7 +155,7 @@ export const PosProductFoodInfoCodec = {
   decodeExempt(text: string | null | undefined): Set<string> {
     if (text === null || text === undefined || text.trim() === '') return new Set();
     const json = parseJsonOrUndefined(text);
-    if (!isJsonObject(json) || json.v !== 1) return new Set();
+    if (!isJsonObject(json) || !(json.v === 1 || (json.v === 2 && Array.isArray(json.bodies)))) return new Set();
     return exemptOf(json);
   },
 };

@@ -1,6 +1,6 @@
 // Food information decoded when a product needs it: a large catalogue's stored record is parsed once,
 // each product's entry is decoded the first time something reads it, and kept.
-import { exemptOf } from './food_info_codecs';
+import { exemptOf, recordItemsOf } from './food_info_codecs';
 import { isJsonObject, parseJsonOrUndefined, PosProductFoodInfoDto } from './food_info_types';
 
 /**
@@ -90,6 +90,7 @@ export class LazyFoodInfoRecord {
 
   private constructor(
     private readonly items: Record<string, unknown>,
+    private readonly stored: (value: unknown) => unknown,
     readonly exempt: ReadonlySet<string>,
   ) {}
 
@@ -97,8 +98,9 @@ export class LazyFoodInfoRecord {
   static decode(text: string | null | undefined): LazyFoodInfoRecord | null {
     if (text === null || text === undefined || text.trim() === '') return null;
     const json = parseJsonOrUndefined(text);
-    if (!isJsonObject(json) || json.v !== 1 || !isJsonObject(json.items)) return null;
-    return new LazyFoodInfoRecord(json.items, exemptOf(json));
+    const record = recordItemsOf(json);
+    if (record === null || !isJsonObject(json)) return null;
+    return new LazyFoodInfoRecord(record.items, record.stored, exemptOf(json));
   }
 
   infoFor(id: string): LazyFoodInfo {
@@ -106,7 +108,7 @@ export class LazyFoodInfoRecord {
     if (id === '' || !Object.prototype.hasOwnProperty.call(this.items, id)) return exempt ? LazyFoodInfo.of(null, true) : LazyFoodInfo.none;
     let cell = this.cells.get(id);
     if (cell === undefined) {
-      cell = LazyFoodInfo.fromStored(this.items[id], exempt);
+      cell = LazyFoodInfo.fromStored(this.stored(this.items[id]), exempt);
       this.cells.set(id, cell);
     }
     return cell;

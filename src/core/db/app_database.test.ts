@@ -16,7 +16,7 @@ const CATALOGUE = [
   'r_tables', 'tables_history', 'parties', 'parties_history', 'sync_outbox', 'sync_checkpoints',
   'sales_receipt_cache', 'sales_receipt_payment_cache', 'receipt_tse_statuses', 'print_jobs',
   'pos_catalog_categories_cache', 'pos_catalog_products_cache', 'pending_drafts', 'pos_action_needed_entries',
-  'pos_recipe_previews', 'pending_draft_lines',
+  'pos_recipe_previews', 'pending_draft_lines', 'pos_catalog_products_cache_b', 'pos_catalog_cache_sides',
 ];
 
 /** The stored CREATE statements, written out by hand from the table descriptions. */
@@ -89,6 +89,7 @@ const EXPECTED_SQL: Record<string, string> = {
     'CREATE TABLE "pos_recipe_previews" ("scope_key" TEXT NOT NULL, "product_public_id" TEXT NOT NULL, "etag" TEXT NULL, ' +
     '"catalog_version" TEXT NULL, "payload_json" TEXT NOT NULL, ' +
     `"updated_at" INTEGER NOT NULL ${NOW}, PRIMARY KEY ("scope_key", "product_public_id"))`,
+  pos_catalog_cache_sides: 'CREATE TABLE "pos_catalog_cache_sides" ("scope" TEXT NOT NULL, "side" INTEGER NOT NULL, PRIMARY KEY ("scope"))',
   pending_draft_lines:
     'CREATE TABLE "pending_draft_lines" ("tenant_code" TEXT NOT NULL, "location_id" INTEGER NOT NULL, ' +
     '"employee_public_id" TEXT NOT NULL, "client_request_id" TEXT NOT NULL, "occurrence" INTEGER NOT NULL, ' +
@@ -148,10 +149,10 @@ describe('AppDatabase on a new file', () => {
   let f: DbFixture;
   useTestDatabase((fixture) => (f = fixture));
 
-  it('holds the 44 tables in catalogue order and user_version 25', async () => {
+  it('holds the 46 tables in catalogue order and user_version 26', async () => {
     const rows = await f.db.customSelect("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
     expect(rows.map((r) => r.name)).toEqual(CATALOGUE);
-    expect(await f.db.connection.getUserVersion()).toBe(25);
+    expect(await f.db.connection.getUserVersion()).toBe(26);
     expect(f.db.allSchemaEntities.map((t) => t.actualTableName)).toEqual(CATALOGUE);
   });
 
@@ -205,13 +206,13 @@ describe('AppDatabase on an existing file', () => {
   let f: DbFixture;
   useTestDatabase((fixture) => (f = fixture));
 
-  it('opens a file of a version above 25 without touching its tables and marks it 25', async () => {
+  it('opens a file of a version above 26 without touching its tables and marks it 26', async () => {
     await f.db.customStatement('CREATE TABLE "from_the_future" ("x" INTEGER)');
     await f.db.connection.setUserVersion(30);
     const before = await f.db.customSelect('SELECT name, sql FROM sqlite_master ORDER BY name');
     const db = await f.reopen();
     expect(await db.customSelect('SELECT name, sql FROM sqlite_master ORDER BY name')).toEqual(before);
-    expect(await db.connection.getUserVersion()).toBe(25);
+    expect(await db.connection.getUserVersion()).toBe(26);
   });
 
   it('refuses a file that is not a database and leaves it for the caller to recover', async () => {

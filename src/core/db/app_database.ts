@@ -19,7 +19,12 @@ import { type SelectOptions, Table, type Where } from './table';
 import { CURRENT_TABLES, SCHEMA_VERSION } from './table_catalogue';
 import { posActionNeededEntriesSchema } from './tables/action_needed_table';
 import { posRecipePreviewsSchema } from './tables/recipe_previews_table';
-import { posCatalogCategoriesCacheSchema, posCatalogProductsCacheSchema } from './tables/catalog_cache_tables';
+import {
+  posCatalogCacheSidesSchema,
+  posCatalogCategoriesCacheSchema,
+  posCatalogProductsCacheBSchema,
+  posCatalogProductsCacheSchema,
+} from './tables/catalog_cache_tables';
 import {
   discountsSchema,
   productCategoriesSchema,
@@ -71,7 +76,7 @@ export const defaultMigration: MigrationStrategy = {
 type Watcher = (changed: ReadonlySet<string>) => void;
 
 /**
- * The one database of the app: the file `veltrum.db`, schema version 25, 44 tables. Nothing is
+ * The one database of the app: the file `veltrum.db`, schema version 26, 46 tables. Nothing is
  * opened here; the first statement creates or upgrades the file.
  */
 export class AppDatabase implements TableHost {
@@ -144,8 +149,10 @@ export class AppDatabase implements TableHost {
   get posActionNeededEntries(): TableOf<typeof posActionNeededEntriesSchema> { return this.table(posActionNeededEntriesSchema); }
   get posRecipePreviews(): TableOf<typeof posRecipePreviewsSchema> { return this.table(posRecipePreviewsSchema); }
   get pendingDraftLines(): TableOf<typeof pendingDraftLinesSchema> { return this.table(pendingDraftLinesSchema); }
+  get posCatalogProductsCacheB(): TableOf<typeof posCatalogProductsCacheBSchema> { return this.table(posCatalogProductsCacheBSchema); }
+  get posCatalogCacheSides(): TableOf<typeof posCatalogCacheSidesSchema> { return this.table(posCatalogCacheSidesSchema); }
 
-  /** All 44 table objects in catalogue order (creating those not yet made). */
+  /** All 46 table objects in catalogue order (creating those not yet made). */
   get allSchemaEntities(): readonly Table<object>[] {
     return CURRENT_TABLES.map((s) => this.table(s));
   }

@@ -1,6 +1,11 @@
 import type { TableSchema } from './schema';
 import { posActionNeededEntriesSchema } from './tables/action_needed_table';
-import { posCatalogCategoriesCacheSchema, posCatalogProductsCacheSchema } from './tables/catalog_cache_tables';
+import {
+  posCatalogCacheSidesSchema,
+  posCatalogCategoriesCacheSchema,
+  posCatalogProductsCacheBSchema,
+  posCatalogProductsCacheSchema,
+} from './tables/catalog_cache_tables';
 import {
   discountsSchema,
   productCategoriesSchema,
@@ -39,9 +44,9 @@ import { receiptTseStatusesSchema, salesReceiptCacheSchema, salesReceiptPaymentC
 import { syncCheckpointsSchema, syncOutboxSchema } from './tables/sync_tables';
 
 /** The current schema version, kept in `user_version`. */
-export const SCHEMA_VERSION = 25;
+export const SCHEMA_VERSION = 26;
 
-/** The 44 tables of the current version in catalogue order, which is also their creation order. */
+/** The 46 tables of the current version in catalogue order, which is also their creation order. */
 export const CURRENT_TABLES: readonly TableSchema<object>[] = [
   productCategoriesSchema,
   ingredientCategoriesSchema,
@@ -87,6 +92,8 @@ export const CURRENT_TABLES: readonly TableSchema<object>[] = [
   posActionNeededEntriesSchema,
   posRecipePreviewsSchema,
   pendingDraftLinesSchema,
+  posCatalogProductsCacheBSchema,
+  posCatalogCacheSidesSchema,
 ] as unknown as readonly TableSchema<object>[];
 
 /** Live tables are those the cloud mode uses; the first 32 belong to the older local mode. */

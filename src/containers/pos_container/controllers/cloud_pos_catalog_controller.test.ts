@@ -387,7 +387,7 @@ describe('the answer drawn before the cache is written', () => {
     versions.ingestConfigurationVersion('catv1:9');
     // The write's last step fails, as an app closed before the commit: nothing of the transaction stays.
     await db.db.customStatement(
-      `CREATE TRIGGER refuse_food_info BEFORE INSERT ON sync_checkpoints WHEN NEW.key LIKE 'catalog.foodInfo.%' BEGIN SELECT RAISE(ABORT, 'closed'); END`,
+      `CREATE TRIGGER refuse_food_info BEFORE INSERT ON sync_checkpoints WHEN NEW.key LIKE 'catalog.foodInfo%' BEGIN SELECT RAISE(ABORT, 'closed'); END`,
     );
     const drawn: { products: number; loading: boolean; cached: Promise<number> }[] = [];
     const watching = c.addListener(() =>

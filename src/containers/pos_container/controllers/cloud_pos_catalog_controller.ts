@@ -483,7 +483,9 @@ export class CloudPosCatalogController extends ChangeNotifier {
         scope,
         categoryDtos.filter((c) => c.publicId.trim() !== '').map(categoryRow),
         productDtos.filter((p) => p.publicId.trim() !== '').map(productRow),
-        (tx) => this.checkpoints.within(tx).replaceProducts(scope, items, version, exempt, this.pageTurn),
+        (session, side) => this.checkpoints.within(session).replaceProducts(scope, items, version, exempt, this.pageTurn, side),
+        this.deps.database,
+        { pause: this.pageTurn, clearSide: (session, side) => this.checkpoints.within(session).clearProductsSide(scope, side) },
       );
     } catch (error) {
       this.debugPrint(`CloudPosCatalog: cache write failed: ${String(error)}`);

@@ -8,6 +8,7 @@ import { AppDatabase, openAppDatabase } from '../app_database';
 import { testDirs } from '../testing';
 import { posActionNeededEntriesSchema } from '../tables/action_needed_table';
 import { permissionsSchema } from '../tables/legacy_staff_tables';
+import { readCatalogScope } from '../tables/catalog_cache_tables';
 import { pendingDraftsSchema } from '../tables/pending_drafts_table';
 import { safeAddColumn, SchemaChanger } from './schema_changer';
 import {
@@ -102,7 +103,7 @@ async function indexNames(exec: SqlExecutor): Promise<string[]> {
 
 let newFileLayout: Record<string, ColumnFacts[]> | undefined;
 
-/** The layout of a file created new at version 25. */
+/** The layout of a file created new at version 26. */
 async function expectedLayout(): Promise<Record<string, ColumnFacts[]>> {
   if (!newFileLayout) {
     const fresh = new AppDatabase(await driver.open('/documents/fresh.db'));
@@ -116,8 +117,8 @@ async function expectedLayout(): Promise<Record<string, ColumnFacts[]>> {
   return newFileLayout;
 }
 
-async function expectCompleteAt25(db: AppDatabase): Promise<void> {
-  expect(await db.connection.getUserVersion()).toBe(25);
+async function expectCompleteAt26(db: AppDatabase): Promise<void> {
+  expect(await db.connection.getUserVersion()).toBe(26);
   expect(await layout(db.connection)).toEqual(await expectedLayout());
 }
 
@@ -128,10 +129,10 @@ describe('opening a file of an earlier version', () => {
     expect(db.migration).toBe(appMigration);
   });
 
-  it.each(EARLIER_VERSIONS)('brings a version %i file to 25 with the tables of a new file and its rows', async (version) => {
+  it.each(EARLIER_VERSIONS)('brings a version %i file to 26 with the tables of a new file and its rows', async (version) => {
     await writeOldFile(version);
     const db = await openApp();
-    await expectCompleteAt25(db);
+    await expectCompleteAt26(db);
     const cacheIndices = version <= 12 ? INDICES : [];
     expect(await indexNames(db.connection)).toEqual([...cacheIndices, ...OUTBOX_INDICES].sort());
 
@@ -230,7 +231,7 @@ describe('what an upgrade leaves behind', () => {
     expect([...upgraded].sort()).toEqual([...created].sort());
   });
 
-  // The step-by-step path records each step; the hand-written steps record nothing, 25 is written at the end.
+  // The step-by-step path records each step; the hand-written steps record nothing, 26 is written at the end.
   it.each([
     [1, 18],
     [11, 18],
@@ -240,10 +241,10 @@ describe('what an upgrade leaves behind', () => {
     [18, 18],
     [20, 20],
     [22, 22],
-  ])('leaves a version %i file recorded at %i until the open writes 25', async (from, recorded) => {
+  ])('leaves a version %i file recorded at %i until the open writes 26', async (from, recorded) => {
     await writeOldFile(from);
     const version = await onRawFile(async (conn) => {
-      await upgradeSchema(new SchemaChanger(conn, null), from, 25);
+      await upgradeSchema(new SchemaChanger(conn, null), from, 26);
       return conn.getUserVersion();
     });
     expect(version).toBe(recorded);
@@ -269,6 +270,23 @@ describe('what an upgrade leaves behind', () => {
   });
 });
 
+describe('the catalogue cache\'s second product table', () => {
+  it('is added to a version 25 file whose cached products and food information stay shown', async () => {
+    const fresh = await openApp();
+    await fresh.customStatement('DROP TABLE pos_catalog_products_cache_b');
+    await fresh.customStatement('DROP TABLE pos_catalog_cache_sides');
+    await fresh.customStatement(
+      "INSERT INTO pos_catalog_products_cache (public_id, legal_entity_public_id, name, price, sort_index, status, enabled_pos) VALUES ('p1', 's', 'Tee', 2.5, 0, 'active', 1)",
+    );
+    await fresh.connection.setUserVersion(25);
+    await fresh.close();
+    opened.splice(opened.indexOf(fresh), 1);
+    const db = await openApp();
+    await expectCompleteAt26(db);
+    expect((await readCatalogScope(db, 's')).products.map((p) => [p.publicId, p.name])).toEqual([['p1', 'Tee']]);
+  });
+});
+
 describe('an interrupted upgrade', () => {
   it.each([
     [2, 5],
@@ -283,7 +301,7 @@ describe('an interrupted upgrade', () => {
       expect(await conn.getUserVersion()).toBe(stoppedAt);
     });
     const db = await openApp();
-    await expectCompleteAt25(db);
+    await expectCompleteAt26(db);
     expect(await db.select(db.permissions)).toMatchObject([{ user: 2, areas: 0 }]);
   });
 
@@ -299,7 +317,7 @@ describe('an interrupted upgrade', () => {
       for (const [, step] of handWrittenSteps.slice(0, handSteps)) await step(changer);
     });
     const db = await openApp();
-    await expectCompleteAt25(db);
+    await expectCompleteAt26(db);
     expect(await db.select(db.posCatalogProductsCache)).toMatchObject([{ hasOptionalModifiers: false, effectiveInteractionMode: null }]);
   });
 
@@ -314,7 +332,7 @@ describe('an interrupted upgrade', () => {
   ])('from %i, with %s already there, completes without error', async (version, _what, statement) => {
     await writeOldFile(version);
     await onRawFile((conn) => conn.execute(statement));
-    await expectCompleteAt25(await openApp());
+    await expectCompleteAt26(await openApp());
   });
 
   it('repeats a step that was cut off halfway', async () => {
@@ -328,7 +346,7 @@ describe('an interrupted upgrade', () => {
       expect(await conn.getUserVersion()).toBe(4);
     });
     const db = await openApp();
-    expect(await db.connection.getUserVersion()).toBe(25);
+    expect(await db.connection.getUserVersion()).toBe(26);
     const expected = await expectedLayout();
     const got = await layout(db.connection);
     // The half-made stock_types table stays as it was: creation only adds what is missing.
@@ -351,14 +369,14 @@ describe('an interrupted upgrade', () => {
       const changer = new SchemaChanger(conn, null);
       await stepByStep(twice)(changer, 1, 18);
       for (const [, step] of [...handWrittenSteps, ...handWrittenSteps]) await step(changer);
-      await changer.setUserVersion(25);
+      await changer.setUserVersion(26);
     });
-    await expectCompleteAt25(await openApp());
+    await expectCompleteAt26(await openApp());
   });
 });
 
 describe('upgrade failures', () => {
-  it.each([0, 12, 17, 18, 23, 24, 25])('the step dispatcher knows no step from %i', async (version) => {
+  it.each([0, 12, 17, 18, 23, 24, 25, 26])('the step dispatcher knows no step from %i', async (version) => {
     const failure = await onRawFile((conn) => migrationSteps(upgradeSteps)(version, new SchemaChanger(conn, null)).catch((e: unknown) => e));
     expect(failure).toBeInstanceOf(ArgumentError);
     expect((failure as ArgumentError).value).toBe(`Unknown migration from ${version}`);
@@ -369,7 +387,7 @@ describe('upgrade failures', () => {
     await onRawFile(async (conn) => {
       // A view in the way: step 11 to 13 cannot index the products cache.
       await conn.execute('CREATE VIEW pos_catalog_products_cache AS SELECT 1 AS id');
-      await expect(upgradeSchema(new SchemaChanger(conn, null), 9, 25)).rejects.toThrow(/view/i);
+      await expect(upgradeSchema(new SchemaChanger(conn, null), 9, 26)).rejects.toThrow(/view/i);
       expect(await conn.getUserVersion()).toBe(11);
     });
   });
@@ -377,15 +395,15 @@ describe('upgrade failures', () => {
   it('leaves a file of a later version as it is', async () => {
     await writeOldFile(22);
     const before = await onRawFile(async (conn) => {
-      await conn.setUserVersion(26);
-      await upgradeSchema(new SchemaChanger(conn, null), 26, 25);
+      await conn.setUserVersion(27);
+      await upgradeSchema(new SchemaChanger(conn, null), 27, 26);
       return conn.query('SELECT name, sql FROM sqlite_master ORDER BY name');
     });
     const after = await onRawFile((conn) => conn.query('SELECT name, sql FROM sqlite_master ORDER BY name'));
     expect(after).toEqual(before);
     const db = await openApp();
     expect(await db.customSelect('SELECT name, sql FROM sqlite_master ORDER BY name')).toEqual(before);
-    expect(await db.connection.getUserVersion()).toBe(25);
+    expect(await db.connection.getUserVersion()).toBe(26);
   });
 });
 

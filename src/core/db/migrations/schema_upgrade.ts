@@ -5,7 +5,12 @@ import type { ColumnInfo, TableSchema } from '../schema';
 type CurrentTable = Pick<TableSchema<unknown>, 'sqlName' | 'createSql' | 'columnBySqlName'>;
 import { posActionNeededEntriesSchema } from '../tables/action_needed_table';
 import { posRecipePreviewsSchema } from '../tables/recipe_previews_table';
-import { posCatalogCategoriesCacheSchema, posCatalogProductsCacheSchema } from '../tables/catalog_cache_tables';
+import {
+  posCatalogCacheSidesSchema,
+  posCatalogCategoriesCacheSchema,
+  posCatalogProductsCacheBSchema,
+  posCatalogProductsCacheSchema,
+} from '../tables/catalog_cache_tables';
 import { customerGroupsSchema, customersSchema } from '../tables/legacy_customer_tables';
 import {
   areasHistorySchema,
@@ -262,6 +267,13 @@ export const handWrittenSteps: readonly (readonly [number, (m: SchemaChanger) =>
   [23, (m) => addCurrentColumns(m, productsCache, ['category_id'])],
   [24, (m) => createTolerantly(m, posRecipePreviewsSchema)],
   [25, (m) => createTolerantly(m, pendingDraftLinesSchema)],
+  [
+    26,
+    async (m) => {
+      await createTolerantly(m, posCatalogProductsCacheBSchema);
+      await createTolerantly(m, posCatalogCacheSidesSchema);
+    },
+  ],
 ];
 
 /**

@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { FakeTime } from '../../../platform/clock/fake';
+import { AppLogger } from '../../observability/app_logger';
+import { PendingDraftRepository } from '../../sync/pending_draft_repository';
 import { PosFoodInfoCheckpoints } from '../../catalog/food_info_checkpoints';
 import { PosProductFoodInfoDto } from '../../catalog/food_info_types';
 import type { AppDatabase } from '../app_database';
 import { useTestDatabase } from '../testing';
 import {
+  CATALOG_ROWS_PER_PART,
+  catalogSideOf,
   deleteCatalogScopes,
   readCatalogFirstScreen,
   readCatalogScope,
@@ -26,6 +31,9 @@ const product = (publicId: string, sortIndex = 0): CatalogProductInput => ({
   parentProductPublicId: null, effectiveInteractionMode: null, color: null, status: 'active', enabledPos: true,
 });
 
+/** The product table that holds a scope's shown rows. */
+const shownTable = async (scope: string) => ((await catalogSideOf(db, scope)) === 1 ? db.posCatalogProductsCacheB : db.posCatalogProductsCache);
+
 const ids = async (scope: string) => {
   const { categories, products } = await readCatalogScope(db, scope);
   return [categories.map((c) => c.publicId), products.map((p) => p.publicId)];
@@ -38,7 +46,7 @@ describe('catalogue cache', () => {
     expect(await ids(S1)).toEqual([['c1', 'c2'], ['p1', 'p3']]);
     const p = (await readCatalogScope(db, S1)).products[0]!;
     expect([p.favoriteLevel, p.isVariant, p.isVariantParent, p.hasOptionalModifiers, p.hasMandatorySelections]).toEqual([0, false, false, false, false]);
-    const stored = (await db.select(db.posCatalogProductsCache, { where: { publicId: 'p1' } }))[0]!;
+    const stored = (await db.select(await shownTable(S1), { where: { publicId: 'p1' } }))[0]!;
     expect([stored.isDeleted, stored.updatedAt]).toEqual([false, null]);
   });
 
@@ -52,9 +60,9 @@ describe('catalogue cache', () => {
   it('keeps the previous rows and blob of the scope when the delivered catalogue names one id twice', async () => {
     const checkpoints = new PosFoodInfoCheckpoints(db);
     const info = new Map([['p1', PosProductFoodInfoDto.tryParse({ status: 'released' })!]]);
-    await replaceCatalogScope(db, S1, [category('c1')], [product('p1')], (tx) => checkpoints.within(tx).replaceProducts(S1, info, 1, []));
+    await replaceCatalogScope(db, S1, [category('c1')], [product('p1')], (s, side) => checkpoints.within(s).replaceProducts(S1, info, 1, [], undefined, side));
     await expect(
-      replaceCatalogScope(db, S1, [category('c1')], [product('p7'), product('p7')], (tx) => checkpoints.within(tx).replaceProducts(S1, new Map(), 2, ['p7'])),
+      replaceCatalogScope(db, S1, [category('c1')], [product('p7'), product('p7')], (s, side) => checkpoints.within(s).replaceProducts(S1, new Map(), 2, ['p7'], undefined, side)),
     ).rejects.toThrow(/UNIQUE/);
     expect(await ids(S1)).toEqual([['c1'], ['p1']]);
     expect((await checkpoints.readProducts(S1))?.has('p1')).toBe(true);
@@ -72,10 +80,11 @@ describe('catalogue cache', () => {
 
   it('skips rows without a public id, hides rows marked deleted and deletes whole scopes', async () => {
     await replaceCatalogScope(db, S1, [category('  ')], [product(''), product('p1'), product('p2')]);
-    await db.update(db.posCatalogProductsCache, db.posCatalogProductsCache.companion({ isDeleted: true }), { publicId: 'p2' });
+    const table = await shownTable(S1);
+    await db.update(table, table.companion({ isDeleted: true }), { publicId: 'p2' });
     expect(await ids(S1)).toEqual([[], ['p1']]);
     await deleteCatalogScopes(db, [S1]);
-    expect(await db.count(db.posCatalogProductsCache)).toBe(0);
+    expect([await db.count(db.posCatalogProductsCache), await db.count(db.posCatalogProductsCacheB), await db.count(db.posCatalogCacheSides)]).toEqual([0, 0, 0]);
   });
 
   it('refuses a yes/no value of 2 in the database and a missing price before SQL', async () => {
@@ -87,7 +96,7 @@ describe('catalogue cache', () => {
   it('reads stored values exactly as the column readers do: reals, integers past the safe range, odd texts', async () => {
     await replaceCatalogScope(db, S1, [], [{ ...product('p1', 2), price: 0.1 + 0.2, name: 'Tee "grün"\n\u00e4 \ud83c\udf75', color: null }, product('p2', 1)]);
     // What only a damaged or foreign file holds: an integer past the safe range, a blob in a text column.
-    await db.customStatement(`UPDATE pos_catalog_products_cache SET category_id = 9007199254740993, effective_interaction_mode = x'41' WHERE public_id = 'p1'`);
+    await db.customStatement(`UPDATE ${(await shownTable(S1)).actualTableName} SET category_id = 9007199254740993, effective_interaction_mode = x'41' WHERE public_id = 'p1'`);
     const rows = (await readCatalogScope(db, S1)).products;
     expect(rows.map((r) => r.publicId)).toEqual(['p2', 'p1']);
     const p1 = rows[1]!;
@@ -109,5 +118,67 @@ describe('catalogue cache', () => {
     expect([count('even', false), count('odd', false), count('c1', true), count(null, false, false)]).toEqual([15, 15, 2, 1]);
     const whole = await readCatalogFirstScreen(db, S1, 100);
     expect([whole.products.length, whole.counts]).toEqual([33, null]);
+  });
+});
+
+describe('the catalogue cache written in parts', () => {
+  const many = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => product(`${prefix}${i}`, i));
+  const stored = async () => [await db.count(db.posCatalogProductsCache), await db.count(db.posCatalogProductsCacheB)];
+
+  it.each([
+    ['between its row parts', 'part', `NEW.public_id = 'n${CATALOG_ROWS_PER_PART + 1}'`],
+    ['in the food-information record before the switch', 'record', null],
+  ])('leaves the shown rows and record whole when a write stops %s, and the next write clears what it left', async (_when, _kind, stopAt) => {
+    const checkpoints = new PosFoodInfoCheckpoints(db);
+    const info = (id: string) => new Map([[id, PosProductFoodInfoDto.tryParse({ status: 'released', contains: ['A'] })!]]);
+    const record = (id: string) => (session: Parameters<typeof checkpoints.within>[0], side: 0 | 1) => checkpoints.within(session).replaceProducts(S1, info(id), 1, [], undefined, side);
+    await replaceCatalogScope(db, S1, [category('c1')], [product('p1'), product('p2')], record('p1'));
+    const shownSide = await catalogSideOf(db, S1);
+    const other = shownSide === 1 ? 'pos_catalog_products_cache' : 'pos_catalog_products_cache_b';
+    await db.customStatement(
+      stopAt === null
+        ? `CREATE TRIGGER stop_write BEFORE INSERT ON sync_checkpoints BEGIN SELECT RAISE(ABORT, 'closed'); END`
+        : `CREATE TRIGGER stop_write BEFORE INSERT ON ${other} WHEN ${stopAt} BEGIN SELECT RAISE(ABORT, 'closed'); END`,
+    );
+    const pauses: number[] = [];
+    await expect(
+      replaceCatalogScope(db, S1, [category('c2')], many('n', CATALOG_ROWS_PER_PART * 2 + 7), record('n0'), db, { pause: async () => void pauses.push(1) }),
+    ).rejects.toThrow('closed');
+    // The parts before the stop stay on the side not shown; what is shown is the previous cache.
+    expect(await ids(S1)).toEqual([['c1'], ['p1', 'p2']]);
+    expect([...(await checkpoints.readProducts(S1))!.keys()]).toEqual(['p1']);
+    expect(await catalogSideOf(db, S1)).toBe(shownSide);
+    expect(pauses.length).toBeGreaterThan(0);
+    await db.customStatement('DROP TRIGGER stop_write');
+    await replaceCatalogScope(db, S1, [category('c2')], many('m', 3), record('m1'));
+    expect(await ids(S1)).toEqual([['c2'], ['m0', 'm1', 'm2']]);
+    expect([...(await checkpoints.readProducts(S1))!.keys()]).toEqual(['m1']);
+    // The parts left by the stopped write and the previous rows are gone.
+    expect((await stored()).sort()).toEqual([0, 3]);
+  });
+
+  it('lets a draft save issued during the write complete before the write ends, the previous rows shown until the switch', async () => {
+    await replaceCatalogScope(db, S1, [], [product('p1')]);
+    const time = new FakeTime(Date.UTC(2026, 2, 1, 12));
+    const drafts = new PendingDraftRepository(db, time, new AppLogger(time));
+    const order: string[] = [];
+    let saving: Promise<void> | null = null;
+    const pause = async () => {
+      // At the first pause: a waiter books while the catalogue is written.
+      saving ??= drafts.save({ baseReceiptPublicId: 'r-1', lines: [{ clientRequestId: 'a', qty: 1 }] }, 'emp-1', 7, 'demo').then(async (saved) => {
+        order.push(`saved ${saved}, shown ${(await ids(S1))[1]!.length}`);
+      });
+    };
+    await replaceCatalogScope(db, S1, [], many('n', CATALOG_ROWS_PER_PART * 3), undefined, db, { pause }).then(() => order.push('written'));
+    await saving;
+    expect(order).toEqual(['saved true, shown 1', 'written']);
+    expect((await ids(S1))[1]).toHaveLength(CATALOG_ROWS_PER_PART * 3);
+    expect(await db.count(db.pendingDrafts)).toBe(1);
+  });
+
+  it('writes two replacements of one scope one after the other, the later one shown', async () => {
+    await Promise.all([replaceCatalogScope(db, S1, [], many('a', 5)), replaceCatalogScope(db, S1, [], many('b', 4))]);
+    expect((await ids(S1))[1]).toEqual(['b0', 'b1', 'b2', 'b3']);
+    expect((await stored()).sort()).toEqual([0, 4]);
   });
 });

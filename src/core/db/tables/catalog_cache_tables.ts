@@ -23,34 +23,64 @@ export const posCatalogCategoriesCacheSchema = defineTable({
 });
 export type PosCatalogCategoriesCacheData = RowOf<typeof posCatalogCategoriesCacheSchema>;
 
+/** The columns of a product row; both product tables have them. */
+const productColumns = () => ({
+  id: col.id(),
+  publicId: col.text().custom('UNIQUE NOT NULL'),
+  legalEntityPublicId: col.text(),
+  productCategoryPublicId: col.text().nullable(),
+  categoryId: col.integer().nullable(),
+  name: col.text(),
+  price: col.real(),
+  barcode: col.text().nullable(),
+  sortIndex: col.integer(),
+  favoriteLevel: col.integer().withDefault(0),
+  isVariant: col.boolean().withDefault(false),
+  isVariantParent: col.boolean().withDefault(false),
+  parentProductPublicId: col.text().nullable(),
+  hasOptionalModifiers: col.boolean().withDefault(false),
+  hasMandatorySelections: col.boolean().withDefault(false),
+  effectiveInteractionMode: col.text().nullable(),
+  color: col.text().nullable(),
+  status: col.text(),
+  enabledPos: col.boolean(),
+  isDeleted: col.boolean().withDefault(false),
+  updatedAt: col.integer().nullable(),
+});
+
 export const posCatalogProductsCacheSchema = defineTable({
   sqlName: 'pos_catalog_products_cache',
   accessor: 'posCatalogProductsCache',
   rowName: 'PosCatalogProductsCacheData',
-  columns: {
-    id: col.id(),
-    publicId: col.text().custom('UNIQUE NOT NULL'),
-    legalEntityPublicId: col.text(),
-    productCategoryPublicId: col.text().nullable(),
-    categoryId: col.integer().nullable(),
-    name: col.text(),
-    price: col.real(),
-    barcode: col.text().nullable(),
-    sortIndex: col.integer(),
-    favoriteLevel: col.integer().withDefault(0),
-    isVariant: col.boolean().withDefault(false),
-    isVariantParent: col.boolean().withDefault(false),
-    parentProductPublicId: col.text().nullable(),
-    hasOptionalModifiers: col.boolean().withDefault(false),
-    hasMandatorySelections: col.boolean().withDefault(false),
-    effectiveInteractionMode: col.text().nullable(),
-    color: col.text().nullable(),
-    status: col.text(),
-    enabledPos: col.boolean(),
-    isDeleted: col.boolean().withDefault(false),
-    updatedAt: col.integer().nullable(),
-  },
+  columns: productColumns(),
 });
+
+/**
+ * The products' second table: a scope's new rows are written into the table that does not hold its shown
+ * rows, part by part, and then shown by one small switch (`posCatalogCacheSides`).
+ */
+export const posCatalogProductsCacheBSchema = defineTable({
+  sqlName: 'pos_catalog_products_cache_b',
+  accessor: 'posCatalogProductsCacheB',
+  rowName: 'PosCatalogProductsCacheBData',
+  columns: productColumns(),
+});
+
+/** Which product table holds a scope's shown rows: 1 for the second; no row for the first. */
+export const posCatalogCacheSidesSchema = defineTable({
+  sqlName: 'pos_catalog_cache_sides',
+  accessor: 'posCatalogCacheSides',
+  rowName: 'PosCatalogCacheSide',
+  columns: {
+    scope: col.text(),
+    side: col.integer(),
+  },
+  primaryKey: ['scope'],
+});
+
+/** The product table of a scope's rows: 0 the first, 1 the second. */
+export type CatalogSide = 0 | 1;
+
 export type PosCatalogProductsCacheData = RowOf<typeof posCatalogProductsCacheSchema>;
 
 type Managed = 'id' | 'legalEntityPublicId' | 'isDeleted' | 'updatedAt';
@@ -69,36 +99,120 @@ export type CatalogProductInput = Omit<
 const ID_CHUNK = 500;
 /** Cache rows made and written together. */
 const ROW_CHUNK = 500;
+/**
+ * Product rows written in one short transaction: the serial connection is held about this long, and other
+ * work (a draft save, the outbox) runs between the parts.
+ */
+export const CATALOG_ROWS_PER_PART = 1_000;
+/** Rows of a table's earlier write deleted in one short transaction. */
+const DELETE_PER_PART = 5_000;
 
 /** The database as these helpers use it. */
 type CatalogCacheHost = TableHost<{
   posCatalogCategoriesCache: typeof posCatalogCategoriesCacheSchema;
   posCatalogProductsCache: typeof posCatalogProductsCacheSchema;
+  posCatalogProductsCacheB: typeof posCatalogProductsCacheBSchema;
+  posCatalogCacheSides: typeof posCatalogCacheSidesSchema;
 }>;
 
+type ProductsTable = CatalogCacheHost['posCatalogProductsCache'];
+const productsOn = (db: CatalogCacheHost, side: CatalogSide): ProductsTable =>
+  (side === 1 ? db.posCatalogProductsCacheB : db.posCatalogProductsCache) as ProductsTable;
+
+/** The side that holds a scope's shown product rows. */
+export async function catalogSideOf(db: CatalogCacheHost, scope: string, session: DbSession = db): Promise<CatalogSide> {
+  const row = await session.selectOne(db.posCatalogCacheSides, { where: { scope } });
+  return row?.side === 1 ? 1 : 0;
+}
+
+/** Written before the switch, in short transactions of its own, for the side the new rows are on. */
+export type CatalogSideWrite = (session: DbSession, side: CatalogSide) => Promise<void>;
+
+export interface CatalogScopeWriteOptions {
+  /** Awaited between the parts (the page's turn on the web). */
+  pause?: () => Promise<void>;
+  /** After the switch, before the other side's rows are cleared; its own transactions. */
+  clearSide?: CatalogSideWrite;
+}
+
+/** One scope replacement at a time per database: two interleaved would write into the same side. */
+const writing = new WeakMap<object, Promise<unknown>>();
+
 /**
- * Replaces the rows of one catalogue scope in one transaction. Public ids are unique over the
- * whole table, so rows of other scopes that carry one of the new ids are removed as well;
- * otherwise a scope change (new menu, new legal entity) could never be cached. `alsoInTransaction`
- * runs before the commit (the scope's food-information blob). Any failure keeps the old rows.
+ * Replaces the rows of one catalogue scope. The products are written part by part (short transactions) into
+ * the product table that does not hold the scope's shown rows, `beforeSwitch` writes what belongs to them
+ * (the food-information record), and one short transaction then shows them and replaces the categories.
+ * Other database work runs between the parts; a write that fails or never ends leaves the shown rows as
+ * they were. Public ids are unique over each table, so rows of other scopes that carry one of the new ids
+ * are removed from the table written (before the switch) and from the categories (at it).
  */
 export async function replaceCatalogScope(
   db: CatalogCacheHost,
   scope: string,
   categories: readonly CatalogCategoryInput[],
   products: readonly CatalogProductInput[],
-  alsoInTransaction?: (tx: DbSession) => Promise<void>,
+  beforeSwitch?: CatalogSideWrite,
   session: DbSession = db,
+  options: CatalogScopeWriteOptions = {},
 ): Promise<void> {
+  const before = writing.get(db) ?? Promise.resolve();
+  const run = before.catch(() => undefined).then(() => writeScope(db, scope, categories, products, beforeSwitch, session, options));
+  writing.set(db, run);
+  try {
+    await run;
+  } finally {
+    if (writing.get(db) === run) writing.delete(db);
+  }
+}
+
+async function writeScope(
+  db: CatalogCacheHost,
+  scope: string,
+  categories: readonly CatalogCategoryInput[],
+  products: readonly CatalogProductInput[],
+  beforeSwitch: CatalogSideWrite | undefined,
+  session: DbSession,
+  options: CatalogScopeWriteOptions,
+): Promise<void> {
+  const pause = options.pause ?? (() => Promise.resolve());
   const cats = categories.filter((c) => c.publicId.trim() !== '');
   const prods = products.filter((p) => p.publicId.trim() !== '');
+  const shown = await catalogSideOf(db, scope, session);
+  const side: CatalogSide = shown === 1 ? 0 : 1;
+  const target = productsOn(db, side);
+  // What an earlier (or interrupted) write left on this side, and rows of other scopes holding a new id.
+  await deleteInParts(session, target, '"legal_entity_public_id" = ?', [scope], pause);
+  const ids = [...new Set(prods.map((p) => p.publicId))];
+  for (let i = 0; i < ids.length; i += ID_CHUNK * 10) {
+    if (i > 0) await pause();
+    await session.transaction(async (tx) => {
+      for (let j = i; j < Math.min(ids.length, i + ID_CHUNK * 10); j += ID_CHUNK) {
+        const chunk = ids.slice(j, j + ID_CHUNK);
+        await tx.customStatement(`DELETE FROM ${quoteIdent(target.actualTableName)} WHERE "public_id" IN (${chunk.map(() => '?').join(', ')})`, chunk, [target as never]);
+      }
+    });
+  }
+  for (let i = 0; i < prods.length; i += CATALOG_ROWS_PER_PART) {
+    const part = prods.slice(i, i + CATALOG_ROWS_PER_PART);
+    if (i > 0) {
+      await checkpointLog(session);
+      await pause();
+    }
+    await session.transaction(async (tx) => {
+      // Many rows per statement: on the web one worker round trip each.
+      for (let j = 0; j < part.length; j += ROW_CHUNK) {
+        const rows = part.slice(j, j + ROW_CHUNK).map((p) => target.companion({ ...p, legalEntityPublicId: scope, isDeleted: false, updatedAt: null }));
+        await tx.insertMany(target, rows);
+      }
+    });
+  }
+  await checkpointLog(session);
+  if (beforeSwitch) await beforeSwitch(session, side);
   await session.transaction(async (tx) => {
-    await tx.delete(db.posCatalogProductsCache, { legalEntityPublicId: scope });
+    if (side === 1) await tx.upsert(db.posCatalogCacheSides, db.posCatalogCacheSides.companion({ scope, side }));
+    else await tx.delete(db.posCatalogCacheSides, { scope });
     await tx.delete(db.posCatalogCategoriesCache, { legalEntityPublicId: scope });
-    await deleteCollisions(tx, db, 'pos_catalog_categories_cache', scope, cats.map((c) => c.publicId));
-    await deleteCollisions(tx, db, 'pos_catalog_products_cache', scope, prods.map((p) => p.publicId));
-    // Many rows per statement: a large catalogue is otherwise one statement (and on the web one worker
-    // round trip) per product. Rows are made chunk by chunk, so on the web the page gets its turn between them.
+    await deleteCollisions(tx, db.posCatalogCategoriesCache, scope, cats.map((c) => c.publicId));
     for (let i = 0; i < cats.length; i += ROW_CHUNK) {
       const chunk = cats.slice(i, i + ROW_CHUNK);
       await tx.insertMany(
@@ -106,35 +220,61 @@ export async function replaceCatalogScope(
         chunk.map((c) => db.posCatalogCategoriesCache.companion({ ...c, legalEntityPublicId: scope, isDeleted: false, updatedAt: null })),
       );
     }
-    for (let i = 0; i < prods.length; i += ROW_CHUNK) {
-      const chunk = prods.slice(i, i + ROW_CHUNK);
-      await tx.insertMany(
-        db.posCatalogProductsCache,
-        chunk.map((p) => db.posCatalogProductsCache.companion({ ...p, legalEntityPublicId: scope, isDeleted: false, updatedAt: null })),
-      );
-    }
-    if (alsoInTransaction) await alsoInTransaction(tx);
   });
+  // The rows no longer shown; a failure here leaves them for the next write, which clears them first.
+  if (options.clearSide) await options.clearSide(session, shown);
+  await deleteInParts(session, productsOn(db, shown), '"legal_entity_public_id" = ?', [scope], pause);
 }
 
-async function deleteCollisions(
-  tx: DbSession,
-  db: CatalogCacheHost,
-  table: 'pos_catalog_categories_cache' | 'pos_catalog_products_cache',
-  scope: string,
-  publicIds: readonly string[],
-): Promise<void> {
-  const target = table === 'pos_catalog_categories_cache' ? db.posCatalogCategoriesCache : db.posCatalogProductsCache;
+/**
+ * Copies the log's pages into the file as a step of its own: left to the automatic checkpoint, the commit that
+ * crosses its 1,000 pages copies them all and holds the connection seconds on the web. Never waits for readers.
+ */
+export async function checkpointLog(session: DbSession): Promise<void> {
+  if (!session.inTransaction) await session.customSelect('PRAGMA wal_checkpoint(PASSIVE)');
+}
+
+/** Deletes the rows `condition` selects, `DELETE_PER_PART` a transaction, `pause` between them. */
+async function deleteInParts(session: DbSession, table: ProductsTable, condition: string, params: readonly SqlValue[], pause: () => Promise<void>): Promise<void> {
+  const name = quoteIdent(table.actualTableName);
+  for (;;) {
+    const done = await session.customStatement(
+      `DELETE FROM ${name} WHERE "id" IN (SELECT "id" FROM ${name} WHERE ${condition} LIMIT ${DELETE_PER_PART})`,
+      params,
+      [table as never],
+    );
+    if (done.changes < DELETE_PER_PART) return;
+    await pause();
+  }
+}
+
+async function deleteCollisions(tx: DbSession, table: CatalogCacheHost['posCatalogCategoriesCache'], scope: string, publicIds: readonly string[]): Promise<void> {
   const ids = [...new Set(publicIds)];
   for (let i = 0; i < ids.length; i += ID_CHUNK) {
     const chunk = ids.slice(i, i + ID_CHUNK);
     await tx.customStatement(
-      `DELETE FROM "${table}" WHERE "legal_entity_public_id" <> ? AND "public_id" IN (${chunk.map(() => '?').join(', ')})`,
+      `DELETE FROM ${quoteIdent(table.actualTableName)} WHERE "legal_entity_public_id" <> ? AND "public_id" IN (${chunk.map(() => '?').join(', ')})`,
       [scope, ...chunk],
-      [target as never],
+      [table as never],
     );
   }
 }
+
+/**
+ * The product rows of a scope on its shown side, as one table expression: the side is read in the same
+ * statement as the rows, so a switch never falls between the two. Its parameters: `scope` four times.
+ */
+function shownProductsOf(db: CatalogCacheHost): string {
+  const sides = quoteIdent(db.posCatalogCacheSides.actualTableName);
+  const onB = `EXISTS (SELECT 1 FROM ${sides} WHERE "scope" = ? AND "side" = 1)`;
+  // By name: an upgraded file's first table has its columns in the order they were added.
+  const columns = db.posCatalogProductsCache.schema.columns.map((c) => quoteIdent(c.sqlName)).join(', ');
+  return (
+    `(SELECT ${columns} FROM ${quoteIdent(db.posCatalogProductsCache.actualTableName)} WHERE "legal_entity_public_id" = ? AND NOT ${onB}` +
+    ` UNION ALL SELECT ${columns} FROM ${quoteIdent(db.posCatalogProductsCacheB.actualTableName)} WHERE "legal_entity_public_id" = ? AND ${onB})`
+  );
+}
+const shownParams = (scope: string): SqlValue[] => [scope, scope, scope, scope];
 
 /** What showing a cached product needs of its row. */
 const SHOWN_PRODUCT_FIELDS = [
@@ -170,7 +310,7 @@ export async function readCatalogScope(
     where: { legalEntityPublicId: scope, isDeleted: false },
     orderBy: ['sortIndex'],
   });
-  return { categories, products: await readShownProducts(db, session, ' WHERE "legal_entity_public_id" = ? AND "is_deleted" = 0', [scope]) };
+  return { categories, products: await readShownProducts(db, session, ' WHERE "is_deleted" = 0', shownParams(scope)) };
 }
 
 /** How many stored products of a scope share a category, status, POS flag and variant flag. */
@@ -199,20 +339,19 @@ export async function readCatalogFirstScreen(db: CatalogCacheHost, scope: string
     where: { legalEntityPublicId: scope, isDeleted: false },
     orderBy: ['sortIndex'],
   });
-  const table = quoteIdent(db.posCatalogProductsCache.actualTableName);
-  const inScope = '"legal_entity_public_id" = ? AND "is_deleted" = 0';
+  const inScope = '"is_deleted" = 0';
   // The page is found once (one sorted scan); the rows of it and of its variants in a second scan.
-  const page = `SELECT "public_id" FROM ${table} WHERE ${inScope} AND "is_variant" = 0 ORDER BY "sort_index", "id" LIMIT ${Math.max(0, Math.floor(limit))}`;
+  const page = `SELECT "public_id" FROM ${shownProductsOf(db)} WHERE ${inScope} AND "is_variant" = 0 ORDER BY "sort_index", "id" LIMIT ${Math.max(0, Math.floor(limit))}`;
   const products = await readShownProducts(
     db,
     session,
     ` WHERE ${inScope} AND ("public_id" IN (SELECT "public_id" FROM "page") OR ("is_variant" = 1 AND trim("parent_product_public_id") IN (SELECT trim("public_id") FROM "page")))`,
-    [scope, scope],
+    [...shownParams(scope), ...shownParams(scope)],
     `WITH "page" AS MATERIALIZED (${page}) `,
   );
   const grouped = await session.customSelect(
-    `SELECT "product_category_public_id" AS "c", "status" AS "s", "enabled_pos" AS "e", "is_variant" AS "v", COUNT(*) AS "n" FROM ${table} WHERE ${inScope} GROUP BY 1, 2, 3, 4`,
-    [scope],
+    `SELECT "product_category_public_id" AS "c", "status" AS "s", "enabled_pos" AS "e", "is_variant" AS "v", COUNT(*) AS "n" FROM ${shownProductsOf(db)} WHERE ${inScope} GROUP BY 1, 2, 3, 4`,
+    shownParams(scope),
   );
   const counts = grouped.map(
     (r): CatalogProductCountRow => ({
@@ -246,7 +385,7 @@ async function readShownProducts(
   const values = columns.map((c) => `iif(typeof(${quoteIdent(c.sqlName)}) = 'blob', CAST(${quoteIdent(c.sqlName)} AS TEXT), ${quoteIdent(c.sqlName)})`);
   const stored = await session.customSelect(
     `${prefix}SELECT json_group_array(json_array(${values.join(', ')}) ORDER BY "sort_index", "id") AS "rows"` +
-      ` FROM ${quoteIdent(table.actualTableName)}${condition}`,
+      ` FROM ${shownProductsOf(db)}${condition}`,
     params,
   );
   const text = stored[0]?.rows;
@@ -264,10 +403,12 @@ async function readShownProducts(
   });
 }
 
-/** Removes every row of the given scopes from both tables. */
+/** Removes every row of the given scopes from the tables. */
 export async function deleteCatalogScopes(db: CatalogCacheHost, scopes: readonly string[], session: DbSession = db): Promise<void> {
   await session.transaction(async (tx) => {
     await tx.delete(db.posCatalogProductsCache, { legalEntityPublicId: isIn(scopes) });
+    await tx.delete(db.posCatalogProductsCacheB, { legalEntityPublicId: isIn(scopes) });
     await tx.delete(db.posCatalogCategoriesCache, { legalEntityPublicId: isIn(scopes) });
+    await tx.delete(db.posCatalogCacheSides, { scope: isIn(scopes) });
   });
 }
