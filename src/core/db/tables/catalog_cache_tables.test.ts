@@ -176,6 +176,25 @@ describe('the catalogue cache written in parts', () => {
     expect(await db.count(db.pendingDrafts)).toBe(1);
   });
 
+  it.each([
+    ['the whole scope', async () => (await readCatalogScope(db, S1)).products.map((p) => p.publicId)],
+    ['the first screen', async () => (await readCatalogFirstScreen(db, S1, 100_000)).products.map((p) => p.publicId)],
+  ])('reads %s as the previous rows or the new ones, never a mix, at every pause of a write', async (_what, read) => {
+    // More old rows than one clearing part takes, so reads also come while the old side is cleared.
+    const old = many('o', 5_003);
+    await replaceCatalogScope(db, S1, [], old);
+    const fresh = many('n', CATALOG_ROWS_PER_PART * 2 + 5);
+    const seen: Promise<string[]>[] = [];
+    // Reads issued between the parts, before and after the switch (the old side is cleared after it).
+    await replaceCatalogScope(db, S1, [], fresh, undefined, db, { pause: async () => void seen.push(read()) });
+    const results = await Promise.all(seen);
+    expect(results.length).toBeGreaterThan(2);
+    const wholeOld = old.map((p) => p.publicId).join();
+    const wholeNew = fresh.map((p) => p.publicId).join();
+    for (const r of results) expect([wholeOld, wholeNew]).toContain(r.join());
+    expect(results.map((r) => r.join())).toContain(wholeNew);
+  });
+
   it('writes two replacements of one scope one after the other, the later one shown', async () => {
     await Promise.all([replaceCatalogScope(db, S1, [], many('a', 5)), replaceCatalogScope(db, S1, [], many('b', 4))]);
     expect((await ids(S1))[1]).toEqual(['b0', 'b1', 'b2', 'b3']);

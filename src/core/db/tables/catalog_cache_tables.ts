@@ -264,17 +264,6 @@ async function deleteCollisions(tx: DbSession, table: CatalogCacheHost['posCatal
  * The product rows of a scope on its shown side, as one table expression: the side is read in the same
  * statement as the rows, so a switch never falls between the two. Its parameters: `scope` four times.
  */
-function shownProductsOf(db: CatalogCacheHost): string {
-  const sides = quoteIdent(db.posCatalogCacheSides.actualTableName);
-  const onB = `EXISTS (SELECT 1 FROM ${sides} WHERE "scope" = ? AND "side" = 1)`;
-  // By name: an upgraded file's first table has its columns in the order they were added.
-  const columns = db.posCatalogProductsCache.schema.columns.map((c) => quoteIdent(c.sqlName)).join(', ');
-  return (
-    `(SELECT ${columns} FROM ${quoteIdent(db.posCatalogProductsCache.actualTableName)} WHERE "legal_entity_public_id" = ? AND NOT ${onB}` +
-    ` UNION ALL SELECT ${columns} FROM ${quoteIdent(db.posCatalogProductsCacheB.actualTableName)} WHERE "legal_entity_public_id" = ? AND ${onB})`
-  );
-}
-const shownParams = (scope: string): SqlValue[] => [scope, scope, scope, scope];
 
 /** What showing a cached product needs of its row. */
 const SHOWN_PRODUCT_FIELDS = [
@@ -306,11 +295,16 @@ export async function readCatalogScope(
   scope: string,
   session: DbSession = db,
 ): Promise<{ categories: PosCatalogCategoriesCacheData[]; products: CatalogProductShownRow[] }> {
-  const categories = await session.select(db.posCatalogCategoriesCache, {
-    where: { legalEntityPublicId: scope, isDeleted: false },
-    orderBy: ['sortIndex'],
+  // The side and the rows in one transaction, so a switch never falls between them; the rows are then read
+  // from the one table (a query over both tables costs the planner its indexes).
+  return session.transaction(async (tx) => {
+    const categories = await tx.select(db.posCatalogCategoriesCache, {
+      where: { legalEntityPublicId: scope, isDeleted: false },
+      orderBy: ['sortIndex'],
+    });
+    const table = productsOn(db, await catalogSideOf(db, scope, tx));
+    return { categories, products: await readShownProducts(db, tx, table, ' WHERE "legal_entity_public_id" = ? AND "is_deleted" = 0', [scope]) };
   });
-  return { categories, products: await readShownProducts(db, session, ' WHERE "is_deleted" = 0', shownParams(scope)) };
 }
 
 /** How many stored products of a scope share a category, status, POS flag and variant flag. */
@@ -335,35 +329,40 @@ export interface CatalogFirstScreen {
  * show while the rest is read.
  */
 export async function readCatalogFirstScreen(db: CatalogCacheHost, scope: string, limit: number, session: DbSession = db): Promise<CatalogFirstScreen> {
-  const categories = await session.select(db.posCatalogCategoriesCache, {
-    where: { legalEntityPublicId: scope, isDeleted: false },
-    orderBy: ['sortIndex'],
+  // As `readCatalogScope`: one transaction, the shown side's table alone.
+  return session.transaction(async (tx) => {
+    const categories = await tx.select(db.posCatalogCategoriesCache, {
+      where: { legalEntityPublicId: scope, isDeleted: false },
+      orderBy: ['sortIndex'],
+    });
+    const table = productsOn(db, await catalogSideOf(db, scope, tx));
+    const inScope = '"legal_entity_public_id" = ? AND "is_deleted" = 0';
+    // The page is found once (one sorted scan); the rows of it and of its variants in a second scan.
+    const page = `SELECT "public_id" FROM ${quoteIdent(table.actualTableName)} WHERE ${inScope} AND "is_variant" = 0 ORDER BY "sort_index", "id" LIMIT ${Math.max(0, Math.floor(limit))}`;
+    const products = await readShownProducts(
+      db,
+      tx,
+      table,
+      ` WHERE ${inScope} AND ("public_id" IN (SELECT "public_id" FROM "page") OR ("is_variant" = 1 AND trim("parent_product_public_id") IN (SELECT trim("public_id") FROM "page")))`,
+      [scope, scope],
+      `WITH "page" AS MATERIALIZED (${page}) `,
+    );
+    const grouped = await tx.customSelect(
+      `SELECT "product_category_public_id" AS "c", "status" AS "s", "enabled_pos" AS "e", "is_variant" AS "v", COUNT(*) AS "n" FROM ${quoteIdent(table.actualTableName)} WHERE ${inScope} GROUP BY 1, 2, 3, 4`,
+      [scope],
+    );
+    const counts = grouped.map(
+      (r): CatalogProductCountRow => ({
+        categoryPublicId: r.c === null || r.c === undefined ? null : String(r.c),
+        status: r.s === null || r.s === undefined ? '' : String(r.s),
+        enabledPos: !(r.e === 0 || r.e === 0n || r.e === null),
+        isVariant: !(r.v === 0 || r.v === 0n || r.v === null),
+        count: Number(r.n),
+      }),
+    );
+    const stored = counts.reduce((sum, r) => sum + r.count, 0);
+    return { categories, products, counts: products.length < stored ? counts : null };
   });
-  const inScope = '"is_deleted" = 0';
-  // The page is found once (one sorted scan); the rows of it and of its variants in a second scan.
-  const page = `SELECT "public_id" FROM ${shownProductsOf(db)} WHERE ${inScope} AND "is_variant" = 0 ORDER BY "sort_index", "id" LIMIT ${Math.max(0, Math.floor(limit))}`;
-  const products = await readShownProducts(
-    db,
-    session,
-    ` WHERE ${inScope} AND ("public_id" IN (SELECT "public_id" FROM "page") OR ("is_variant" = 1 AND trim("parent_product_public_id") IN (SELECT trim("public_id") FROM "page")))`,
-    [...shownParams(scope), ...shownParams(scope)],
-    `WITH "page" AS MATERIALIZED (${page}) `,
-  );
-  const grouped = await session.customSelect(
-    `SELECT "product_category_public_id" AS "c", "status" AS "s", "enabled_pos" AS "e", "is_variant" AS "v", COUNT(*) AS "n" FROM ${shownProductsOf(db)} WHERE ${inScope} GROUP BY 1, 2, 3, 4`,
-    shownParams(scope),
-  );
-  const counts = grouped.map(
-    (r): CatalogProductCountRow => ({
-      categoryPublicId: r.c === null || r.c === undefined ? null : String(r.c),
-      status: r.s === null || r.s === undefined ? '' : String(r.s),
-      enabledPos: !(r.e === 0 || r.e === 0n || r.e === null),
-      isVariant: !(r.v === 0 || r.v === 0n || r.v === null),
-      count: Number(r.n),
-    }),
-  );
-  const stored = counts.reduce((sum, r) => sum + r.count, 0);
-  return { categories, products, counts: products.length < stored ? counts : null };
 }
 
 /**
@@ -374,6 +373,7 @@ export async function readCatalogFirstScreen(db: CatalogCacheHost, scope: string
 async function readShownProducts(
   db: CatalogCacheHost,
   session: DbSession,
+  from: ProductsTable,
   condition: string,
   params: readonly SqlValue[],
   prefix = '',
@@ -385,7 +385,7 @@ async function readShownProducts(
   const values = columns.map((c) => `iif(typeof(${quoteIdent(c.sqlName)}) = 'blob', CAST(${quoteIdent(c.sqlName)} AS TEXT), ${quoteIdent(c.sqlName)})`);
   const stored = await session.customSelect(
     `${prefix}SELECT json_group_array(json_array(${values.join(', ')}) ORDER BY "sort_index", "id") AS "rows"` +
-      ` FROM ${shownProductsOf(db)}${condition}`,
+      ` FROM ${quoteIdent(from.actualTableName)}${condition}`,
     params,
   );
   const text = stored[0]?.rows;
