@@ -144,10 +144,10 @@ export function toDateTime(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** The proleptic Gregorian calendar, as Date counts it. */
 function daysInMonth(year: number, month: number): number {
-  const last = new Date(0);
-  last.setUTCFullYear(year, month, 0);
-  return last.getUTCDate();
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /** The instant 0 of the Unix epoch, the default of the "opened" and "created" times. */
@@ -199,8 +199,15 @@ export function optionalMapOf(value: unknown, what: string): JsonMap | null {
 
 /** Fills a record from its defaults and the given fields (undefined ones leave the default), then freezes it. */
 export function initRecord<T extends object>(target: T, defaults: object, init: object): void {
-  Object.assign(target, defaults);
-  for (const [key, value] of Object.entries(init)) if (value !== undefined) (target as Record<string, unknown>)[key] = value;
+  // Plain loops: every line of every receipt answer is built here, and entry pairs cost more than the read.
+  const record = target as Record<string, unknown>;
+  const fallback = defaults as Record<string, unknown>;
+  const given = init as Record<string, unknown>;
+  for (const key of Object.keys(fallback)) record[key] = fallback[key];
+  for (const key of Object.keys(given)) {
+    const value = given[key];
+    if (value !== undefined) record[key] = value;
+  }
   Object.freeze(target);
 }
 

@@ -209,6 +209,9 @@ function whenPresent<T>(json: JsonMap, key: string, fallbackKey: string, read: (
   return hasAnyKey(json, key, fallbackKey) ? read(valueOf(json, key, fallbackKey)) : null;
 }
 
+const text = (json: JsonMap, key: string, fallbackKey: string) => optionalTextAt(json, key, fallbackKey);
+const normalized = (json: JsonMap, key: string, fallbackKey: string) => normalizeOptionalText(valueOf(json, key, fallbackKey));
+
 export interface SalesReceiptLineDto extends SalesReceiptLineFields {}
 
 /** One line of a receipt; a voided line stays on the receipt with its void time. */
@@ -228,11 +231,9 @@ export class SalesReceiptLineDto {
     const snapshotText = optionalText(snapshot);
     const rawTaxRate = member(json, 'taxRate');
     const modifier = member(json, 'modifier');
-    const text = (key: string, fallbackKey: string) => optionalTextAt(json, key, fallbackKey);
-    const normalized = (key: string, fallbackKey: string) => normalizeOptionalText(valueOf(json, key, fallbackKey));
     return new SalesReceiptLineDto({
       publicId: textOr(member(json, 'publicId'), ''),
-      productPublicId: text('productPublicId', 'product_public_id'),
+      productPublicId: text(json, 'productPublicId', 'product_public_id'),
       name: snapshotText !== null && snapshotText.trim() !== '' ? snapshotText : textOr(member(json, 'name'), ''),
       unitPrice: toMoney(member(json, 'unitPrice')),
       qty: toDouble(member(json, 'qty')),
@@ -241,26 +242,26 @@ export class SalesReceiptLineDto {
       voidedByEmployeePublicId: optionalText(member(json, 'voidedByEmployeePublicId')),
       createdAt: toDateTime(member(json, 'createdAt')) ?? epochDate(),
       productCategoryId: toInt(valueOf(json, 'productCategoryId', 'product_category_id')),
-      promotionPublicIdSnapshot: text('promotionPublicIdSnapshot', 'promotion_public_id_snapshot'),
-      promotionNameSnapshot: text('promotionNameSnapshot', 'promotion_name_snapshot'),
-      promotionTypeSnapshot: text('promotionTypeSnapshot', 'promotion_type_snapshot'),
-      promotionRuleSnapshot: text('promotionRuleSnapshot', 'promotion_rule_snapshot'),
+      promotionPublicIdSnapshot: text(json, 'promotionPublicIdSnapshot', 'promotion_public_id_snapshot'),
+      promotionNameSnapshot: text(json, 'promotionNameSnapshot', 'promotion_name_snapshot'),
+      promotionTypeSnapshot: text(json, 'promotionTypeSnapshot', 'promotion_type_snapshot'),
+      promotionRuleSnapshot: text(json, 'promotionRuleSnapshot', 'promotion_rule_snapshot'),
       unitPriceRegularSnapshot: whenPresent(json, 'unitPriceRegularSnapshot', 'unit_price_regular_snapshot', toMoney),
-      promotionDealGroupPublicId: text('promotionDealGroupPublicId', 'promotion_deal_group_public_id'),
+      promotionDealGroupPublicId: text(json, 'promotionDealGroupPublicId', 'promotion_deal_group_public_id'),
       promotionDealUnitQty: whenPresent(json, 'promotionDealUnitQty', 'promotion_deal_unit_qty', toDouble),
-      lineDiscountPublicId: text('lineDiscountPublicId', 'line_discount_public_id'),
-      lineDiscountName: text('lineDiscountName', 'line_discount_name'),
+      lineDiscountPublicId: text(json, 'lineDiscountPublicId', 'line_discount_public_id'),
+      lineDiscountName: text(json, 'lineDiscountName', 'line_discount_name'),
       lineDiscountAmount: whenPresent(json, 'lineDiscountAmount', 'line_discount_amount', toMoney),
       modifier: isJsonObject(modifier) ? SalesReceiptLineModifierDto.fromJson(copyMap(modifier)) : null,
-      createdByEmployeeName: normalized('createdByEmployeeName', 'created_by_employee_name'),
-      createdByDevicePublicId: text('createdByDevicePublicId', 'created_by_device_public_id'),
-      createdByDeviceName: normalized('createdByDeviceName', 'created_by_device_name'),
-      consumptionTypePublicId: text('consumptionTypePublicId', 'consumption_type_public_id'),
-      consumptionTypeName: normalized('consumptionTypeName', 'consumption_type_name'),
-      consumerEmployeePublicId: text('consumerEmployeePublicId', 'consumer_employee_public_id'),
-      consumerDisplayName: normalized('consumerDisplayName', 'consumer_display_name'),
-      consumerNote: normalized('consumerNote', 'consumer_note'),
-      clientRequestId: text('clientRequestId', 'client_request_id'),
+      createdByEmployeeName: normalized(json, 'createdByEmployeeName', 'created_by_employee_name'),
+      createdByDevicePublicId: text(json, 'createdByDevicePublicId', 'created_by_device_public_id'),
+      createdByDeviceName: normalized(json, 'createdByDeviceName', 'created_by_device_name'),
+      consumptionTypePublicId: text(json, 'consumptionTypePublicId', 'consumption_type_public_id'),
+      consumptionTypeName: normalized(json, 'consumptionTypeName', 'consumption_type_name'),
+      consumerEmployeePublicId: text(json, 'consumerEmployeePublicId', 'consumer_employee_public_id'),
+      consumerDisplayName: normalized(json, 'consumerDisplayName', 'consumer_display_name'),
+      consumerNote: normalized(json, 'consumerNote', 'consumer_note'),
+      clientRequestId: text(json, 'clientRequestId', 'client_request_id'),
     });
   }
 }
