@@ -31,8 +31,20 @@ function decodeBase64Url(text: string): Uint8Array {
   return Uint8Array.from(out);
 }
 
+// Every request asks about the same token until it is replaced: one remembered answer spares the decoding.
+let lastToken: string | null = null;
+let lastExpiry: number | null = null;
+
 /** The expiry of a JWT in milliseconds since the epoch, or null when it has none that can be read. */
 export function jwtExpiry(token: string): number | null {
+  if (token !== lastToken) {
+    lastExpiry = readJwtExpiry(token);
+    lastToken = token;
+  }
+  return lastExpiry;
+}
+
+function readJwtExpiry(token: string): number | null {
   const parts = token.trim().split('.');
   if (parts.length !== 3) return null;
   try {
