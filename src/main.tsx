@@ -36,7 +36,8 @@ import { StartHost, VelStartHostController } from './core/ui/start_host';
 import type { Texts } from './core/ui/texts';
 import { APP_TOAST_CONTROLLER } from './core/ui/toast/app_toast';
 import { AppVersionInfo } from './core/version/app_version_info';
-import { AppDatabase, checkpointWriteAheadLog } from './core/db/app_database';
+import { AppDatabase } from './core/db/app_database';
+import { checkpointWriteAheadLog } from './core/db/db_session';
 import { resolveDeviceLocale } from './l10n/app_localizations_lookup';
 import { lookupText } from './l10n/text_lookup';
 import { HtmlAudioPlayer } from './platform/audio/web';
@@ -312,7 +313,7 @@ export async function startApp(early: EarlyStart): Promise<void> {
       />,
     );
     const appDatabase = serviceRegistry.get(AppDatabase);
-    const emptyWriteAheadLog = keepWriteAheadLogShort(() => checkpointWriteAheadLog(appDatabase), lifecycle, logger);
+    const emptyWriteAheadLog = keepWriteAheadLogShort(() => checkpointWriteAheadLog(appDatabase, 'TRUNCATE'), lifecycle, logger);
     environment.frames.addPostFrameCallback(() => {
       diagnostics.markUiReady();
       // Once the first screen is drawn, so neither the start nor signing in waits for them.

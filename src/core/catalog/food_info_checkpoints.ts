@@ -1,8 +1,8 @@
 import { sha256Hex } from '../../platform/ids/sha256';
 import type { AppDatabase } from '../db/app_database';
-import type { DbSession } from '../db/db_session';
+import { checkpointWriteAheadLog, type DbSession } from '../db/db_session';
 import { quoteIdent } from '../db/schema';
-import { type CatalogSide, catalogSideOf, checkpointLog } from '../db/tables/catalog_cache_tables';
+import { type CatalogSide, catalogSideOf } from '../db/tables/catalog_cache_tables';
 import { SyncCheckpointsCompanion } from '../db/tables/sync_tables';
 import { PosProductFoodInfoCodec } from './food_info_codecs';
 import { LazyFoodInfoRecord } from './food_info_lazy';
@@ -107,7 +107,7 @@ export class PosFoodInfoCheckpoints {
     }
     for (let i = 0; i < parts.length; i++) {
       if (i > 0) {
-        await checkpointLog(this.session);
+        await checkpointWriteAheadLog(this.session, 'PASSIVE');
         await pause?.();
       }
       await this._write(this._partKey(scope, side, i + 1), parts[i]!);

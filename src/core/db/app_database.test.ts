@@ -1,7 +1,8 @@
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { AppDatabase, checkpointWriteAheadLog, openAppDatabase } from './app_database';
+import { AppDatabase, openAppDatabase } from './app_database';
+import { checkpointWriteAheadLog } from './db_session';
 import { testDirs, useTestDatabase, type DbFixture } from './testing';
 import { SYNC_OUTBOX_DUE_INDEX_NAME, SYNC_OUTBOX_KEY_INDEX_NAME } from './tables/sync_tables';
 
@@ -188,7 +189,7 @@ describe('AppDatabase on a new file', () => {
     const wal = path.join(f.root, 'documents', `${AppDatabase.fileName}-wal`);
     await f.db.insert(f.db.syncCheckpoints, f.db.syncCheckpoints.companion({ key: 'k', value: 'v' }));
     expect((await stat(wal)).size).toBeGreaterThan(0);
-    await checkpointWriteAheadLog(f.db);
+    await checkpointWriteAheadLog(f.db, 'TRUNCATE');
     expect((await stat(wal)).size).toBe(0);
     await f.db.insert(f.db.syncCheckpoints, f.db.syncCheckpoints.companion({ key: 'k2', value: 'v2' }));
     const db = await f.reopen();

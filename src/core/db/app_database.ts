@@ -332,16 +332,6 @@ export async function useWriteAheadLog(db: AppDatabase, warn: (text: string) => 
   }
 }
 
-/**
- * Copies the write-ahead log into the database file and empties it. An open reads back every frame
- * the log holds, so a start after a session that ended without closing the file (a closed tab, a
- * power cut) pays for the whole log; after this it pays for what was written since. No-op without
- * the log.
- */
-export async function checkpointWriteAheadLog(db: AppDatabase): Promise<void> {
-  await db.customSelect('PRAGMA wal_checkpoint(TRUNCATE)');
-}
-
 export interface OpenAppDatabaseOptions {
   migration?: MigrationStrategy;
 }

@@ -227,3 +227,13 @@ function insertSql<F>(table: Table<F>, values: Companion<F>, verb: string): { sq
   if (v.names.length === 0) return { sql: `${into} DEFAULT VALUES`, params: [] };
   return { sql: `${into} (${v.names.join(', ')}) VALUES (${v.slots.join(', ')})`, params: v.params };
 }
+
+/**
+ * Copies the write-ahead log into the database file, outside a transaction only; a no-op without the log.
+ * "PASSIVE" never waits for readers: a large write's own step between its parts, so no part's commit runs the
+ * automatic checkpoint (1,000 pages, seconds on the web). "TRUNCATE" also empties the log: an open reads back
+ * every frame it holds, so a start after a session that ended without closing the file pays for all of it.
+ */
+export async function checkpointWriteAheadLog(session: DbSession, mode: 'PASSIVE' | 'TRUNCATE'): Promise<void> {
+  if (!session.inTransaction) await session.customSelect(`PRAGMA wal_checkpoint(${mode})`);
+}

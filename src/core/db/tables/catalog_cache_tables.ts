@@ -1,4 +1,4 @@
-import type { DbSession, TableHost } from '../db_session';
+import { checkpointWriteAheadLog, type DbSession, type TableHost } from '../db_session';
 import type { SqlValue } from '../../../platform/sqlite/sqlite';
 import { col, defineTable, quoteIdent, type FieldsOfSchema, type RowOf } from '../schema';
 import { isIn } from '../table';
@@ -195,7 +195,7 @@ async function writeScope(
   for (let i = 0; i < prods.length; i += CATALOG_ROWS_PER_PART) {
     const part = prods.slice(i, i + CATALOG_ROWS_PER_PART);
     if (i > 0) {
-      await checkpointLog(session);
+      await checkpointWriteAheadLog(session, 'PASSIVE');
       await pause();
     }
     await session.transaction(async (tx) => {
@@ -206,7 +206,7 @@ async function writeScope(
       }
     });
   }
-  await checkpointLog(session);
+  await checkpointWriteAheadLog(session, 'PASSIVE');
   if (beforeSwitch) await beforeSwitch(session, side);
   await session.transaction(async (tx) => {
     if (side === 1) await tx.upsert(db.posCatalogCacheSides, db.posCatalogCacheSides.companion({ scope, side }));
@@ -226,13 +226,6 @@ async function writeScope(
   await deleteInParts(session, productsOn(db, shown), '"legal_entity_public_id" = ?', [scope], pause);
 }
 
-/**
- * Copies the log's pages into the file as a step of its own: left to the automatic checkpoint, the commit that
- * crosses its 1,000 pages copies them all and holds the connection seconds on the web. Never waits for readers.
- */
-export async function checkpointLog(session: DbSession): Promise<void> {
-  if (!session.inTransaction) await session.customSelect('PRAGMA wal_checkpoint(PASSIVE)');
-}
 
 /** Deletes the rows `condition` selects, `DELETE_PER_PART` a transaction, `pause` between them. */
 async function deleteInParts(session: DbSession, table: ProductsTable, condition: string, params: readonly SqlValue[], pause: () => Promise<void>): Promise<void> {
