@@ -2,8 +2,8 @@
 // how much of that time is the client's own (worker, handlers, SQLite) rather than spent in HTTP calls.
 // The stand-in runs in this process, so its work is inside the HTTP calls; the bench's own polling of the
 // outbox is not the client's. The first run warms up and is not counted. Beside it: the flushed commits per
-// delivered event, and one flushed single-row commit alone on the same disk, the floor of an event whose
-// delivery must be durable.
+// delivered event (a recovery settles unflushed while its tick goes on, and the tick's last settling
+// flushes them all), and one flushed single-row commit alone on the same disk.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -184,7 +184,7 @@ export default async function (report: Report): Promise<void> {
   report('sync worker: per delivered event', perEvent);
   report('sync worker: client share of the drain (outside HTTP calls)', clientShare, '%');
   report('sync worker: client time outside HTTP per event (goal: at most 1 ms)', clientPerEvent);
-  report('sync worker: flushed commits per delivered event (a durable delivery needs one)', flushedPerEvent, '');
+  report('sync worker: flushed commits per delivered event (one per tick of up to ten)', flushedPerEvent, '');
   report('sync worker: one flushed single-row commit alone, same disk', await flushedCommits());
   report('sync worker: load average (1 min) at the start', [load], '');
 }

@@ -71,6 +71,16 @@ export interface SyncHandlerDeps {
 
 export type FinalizeStatusDecision = 'done' | 'proceed' | 'escalate';
 
+/**
+ * Event types whose settling a power cut may take back. A recovery sent again books nothing twice (the
+ * back end knows its lines' client request ids and answers the receipt as it stands) and comes out the
+ * same here: the cache row is written again, and the draft's prune is a flushed commit of its own that
+ * finds the lines gone. A kitchen ticket of delivered lines is queued after the settling, in a flushed
+ * commit that carries it to the disk. Finalizing, fiscal signing and payment pulls keep their flushed
+ * settling.
+ */
+export const RESEND_HARMLESS: ReadonlySet<string> = new Set([OutboxEventType.draftLineRecover]);
+
 /** A write that belongs to the row's delivery, run with its success mark. */
 export type SettleWrite = (tx: DbSession) => Promise<void>;
 

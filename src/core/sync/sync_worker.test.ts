@@ -269,3 +269,115 @@ describe('draining against the stand-in', () => {
     expect(cache).toMatchObject({ status: 'PAID', currency: 'EUR', version: stored.version - 0 });
   });
 });
+
+describe('a power cut while a tick delivers', () => {
+  beforeEach(async () => {
+    await s.dispose();
+    s = await startSyncFixture({ powerCut: true });
+  });
+
+  const EMPLOYEE = 'emp-cut';
+
+  it.each([
+    ['every commit after the last flushed one', 0],
+    ['the first four unflushed commits kept', 4],
+  ])(
+    'takes back the success marks and cache rows of the rows delivered so far (%s); the next start sends them again and ends in the same state',
+    async (_kept, keep) => {
+      const [a, b, c] = [await s.receipts.openReceipt(TENANT, null), await s.receipts.openReceipt(TENANT, null), await s.receipts.openReceipt(TENANT, null)];
+      await s.drafts.save({ baseReceiptPublicId: a.publicId, lines: [{ clientRequestId: 'cut-0', qty: 1 }, { clientRequestId: 'still-open', qty: 1 }], pendingPromotionApplies: [] }, EMPLOYEE, 1, TENANT);
+      const ids: number[] = [];
+      for (let i = 0; i < 10; i++) {
+        const receipt = i === 9 ? c : i % 2 === 0 ? a : b;
+        const extra = i === 0 ? { employeePublicId: EMPLOYEE } : {};
+        ids.push(await s.enqueueRecover(receipt.publicId, [{ clientRequestId: `cut-${i}`, productPublicId: 'prd-water', qty: '1' }], extra));
+      }
+      // The stand-in holds the last answer back: the power goes while it is on its way.
+      s.f.backend.faults.add({ pathPattern: `/api/demo/pos/receipts/${c.publicId}/lines/recover`, action: { delayMs: 1000 } });
+      s.worker.start();
+      void s.worker.triggerNow();
+      while ((await s.row(ids[9]!)).status !== 'processing') await new Promise((r) => setImmediate(r));
+      // The first row's draft prune was flushed (with the tick's first claim); the nine settlings after it were not.
+      expect(s.disk!.unflushedCommits).toBe(9);
+      const ended = s.worker;
+      await s.powerCut(keep);
+      s.f.time.advance(1000);
+      await ended.whenIdle();
+      const rows = await Promise.all(ids.map((id) => s.row(id)));
+      // The disk kept the first claim with the prune; each unflushed settling it kept delivered one more row.
+      const kept = keep;
+      expect(rows.map((r) => r.status)).toEqual([
+        ...Array<string>(kept).fill('succeeded'),
+        'processing',
+        ...Array<string>(9 - kept).fill('pending'),
+      ]);
+      expect(await s.dbf.db.count(s.dbf.db.salesReceiptCache)).toBe(Math.min(kept, 2));
+      const versions = [a, b, c].map((r) => s.backendReceipt(r.publicId)!.version);
+
+      s.worker.start();
+      await s.worker.triggerNow();
+      await s.tickAfter(STALE_CLAIM_MS);
+      expect((await Promise.all(ids.map((id) => s.row(id)))).map((r) => r.status)).toEqual(Array<string>(10).fill('succeeded'));
+      for (const [i, id] of ids.entries()) {
+        const receipt = i === 9 ? c : i % 2 === 0 ? a : b;
+        const sent = s.requests(`${receipt.publicId}/lines/recover`).filter((r) => JSON.stringify(r.body).includes(`"cut-${i}"`));
+        expect([id, sent.length]).toEqual([id, i < kept ? 1 : 2]);
+      }
+      // The back end booked each line once and the second sends changed nothing there.
+      expect(s.backendReceipt(a.publicId)!.lines.map((l) => l.clientRequestId)).toEqual(['cut-0', 'cut-2', 'cut-4', 'cut-6', 'cut-8']);
+      expect(s.backendReceipt(b.publicId)!.lines.map((l) => l.clientRequestId)).toEqual(['cut-1', 'cut-3', 'cut-5', 'cut-7']);
+      expect(s.backendReceipt(c.publicId)!.lines.map((l) => l.clientRequestId)).toEqual(['cut-9']);
+      expect([a, b, c].map((r) => s.backendReceipt(r.publicId)!.version)).toEqual(versions);
+      for (const [i, receipt] of [a, b, c].entries()) {
+        const cached = await s.dbf.db.selectOne(s.dbf.db.salesReceiptCache, { where: { receiptId: receipt.publicId } });
+        expect(cached).toMatchObject({ status: 'OPEN', version: versions[i] });
+      }
+      // The draft lost the delivered line once, before the cut, and keeps the other.
+      const draft = (await s.drafts.load(EMPLOYEE, 1, TENANT)) as { lines: { clientRequestId: string }[] } | null;
+      expect(draft?.lines.map((l) => l.clientRequestId)).toEqual(['still-open']);
+    },
+  );
+
+  it('loses nothing once the tick is over: its end is flushed, and so are settlings that are not harmless to send again', async () => {
+    const { receipt: paid, token } = await s.paidReceipt();
+    const open = await s.receipts.openReceipt(TENANT, null);
+    const recover = (crid: string) => s.enqueueRecover(open.publicId, [{ clientRequestId: crid, productPublicId: 'prd-water', qty: '1' }]);
+    const ids = [await recover('end-1'), await s.enqueueFinalize(paid, token), await recover('end-2'), await recover('end-3')];
+    s.worker.start();
+    await s.worker.triggerNow();
+    expect(s.disk!.unflushedCommits).toBe(0);
+    // A tick whose last row fails ends with that row's flushed failure mark.
+    const failing = await s.enqueueRecover(open.publicId, [{ clientRequestId: 'end-4', productPublicId: 'prd-water', qty: '1' }]);
+    await recover('end-5');
+    s.f.backend.faults.add({ pathPattern: '/api/demo/pos/receipts/*/lines/recover', times: 2, action: { status: 500, body: { code: 'BOOM' } } });
+    await s.tickAfter(3000);
+    expect(s.disk!.unflushedCommits).toBe(0);
+    await s.powerCut();
+    const rows = await s.dbf.db.select(s.dbf.db.syncOutbox, { orderBy: ['id'] });
+    expect(rows.map((r) => [r.eventType, r.status])).toEqual([
+      ['draft_line_recover', 'succeeded'],
+      ['receipt_finalize', 'succeeded'],
+      ['draft_line_recover', 'succeeded'],
+      ['draft_line_recover', 'succeeded'],
+      ['tse_sign', 'succeeded'],
+      ['draft_line_recover', 'failed'],
+      ['draft_line_recover', 'failed'],
+    ]);
+    expect(rows.map((r) => r.id).filter((id) => ids.includes(id) || id === failing)).toEqual([...ids, failing]);
+    expect(await s.dbf.db.selectOne(s.dbf.db.salesReceiptCache, { where: { receiptId: open.publicId } })).toMatchObject({ version: s.backendReceipt(open.publicId)!.version });
+  });
+
+  it('a tick that fails after an unflushed settling still ends with a flushed commit', async () => {
+    const [a, b] = [await s.receipts.openReceipt(TENANT, null), await s.receipts.openReceipt(TENANT, null)];
+    const first = await s.enqueueRecover(a.publicId, [{ clientRequestId: 'fail-a', productPublicId: 'prd-water', qty: '1' }]);
+    const second = await s.enqueueRecover(b.publicId, [{ clientRequestId: 'fail-b', productPublicId: 'prd-water', qty: '1' }]);
+    await s.dbf.db.customStatement(`CREATE TRIGGER no_cache BEFORE INSERT ON sales_receipt_cache WHEN NEW.receipt_id = '${b.publicId}' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    await s.dbf.db.customStatement("CREATE TRIGGER no_mark BEFORE UPDATE OF status ON sync_outbox WHEN NEW.status = 'failed' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    s.worker.start();
+    await s.worker.triggerNow();
+    expect(s.worker.consecutiveTickFailures).toBe(1);
+    expect(s.disk!.unflushedCommits).toBe(0);
+    await s.powerCut();
+    expect([(await s.row(first)).status, (await s.row(second)).status]).toEqual(['succeeded', 'processing']);
+  });
+});

@@ -4,6 +4,7 @@ import type { Disposable } from '../../base/disposable';
 import type { Clock, Scheduler } from '../../platform/clock/clock';
 import { TransportError } from '../api/transport_error';
 import type { AppDatabase } from '../db/app_database';
+import { checkpointWriteAheadLog } from '../db/db_session';
 import type { SyncOutboxData } from '../db/tables/sync_tables';
 import { type AppLogger, describeError } from '../observability/app_logger';
 import type { PosActionNeededRepository } from './action_needed/pos_action_needed_repository';
@@ -11,7 +12,7 @@ import { BroadcastStream, DraftLinesDelivered } from './draft_lines_delivered';
 import { OutboxEventType } from './outbox_events';
 import type { PendingDraftRepository } from './pending_draft_repository';
 import type { RetryPolicy } from './retry_policy';
-import { SyncEventHandlers, type SyncPaymentsApi, type SyncReceiptsApi, type SyncSession } from './sync_event_handlers';
+import { RESEND_HARMLESS, SyncEventHandlers, type SyncPaymentsApi, type SyncReceiptsApi, type SyncSession } from './sync_event_handlers';
 import { errorSummary, errorText, serverErrorPartsOf } from './sync_failures';
 import { decodeJsonObject, textOf } from './sync_json';
 import { type EscalationResult, FinalizeLockMissingError, SyncDeferral, SyncGiveUp } from './sync_outcomes';
@@ -39,6 +40,8 @@ export class SyncWorker {
   private consecutiveFailures = 0;
   private pauseUntilMs: number | null = null;
   private timer: Disposable | null = null;
+  /** A delivery of this tick settled unflushed, and no flushed settling came after it yet. */
+  private owesFlush = false;
   private readonly delivered = new BroadcastStream<DraftLinesDelivered>();
   private readonly handlers: SyncEventHandlers;
   private readonly clock: Clock;
@@ -138,9 +141,12 @@ export class SyncWorker {
       const rows = await this.outbox.fetchNextPending(now);
       let claimed = false;
       for (let i = 0; i < rows.length; i++) claimed = await this.runRow(rows[i]!, claimed, rows[i + 1]);
+      await this.flushDelivered();
       this.consecutiveFailures = 0;
       this.pauseUntilMs = null;
     } catch (error) {
+      // The tick's own failure is the one to report; the marks left unflushed are only sent again if lost.
+      await this.flushDelivered().catch(() => undefined);
       const n = Math.min(Math.max(this.consecutiveFailures, 0), 4);
       this.consecutiveFailures++;
       const delayMs = Math.min(PAUSE_BASE_MS * 2 ** n, PAUSE_MAX_MS);
@@ -160,6 +166,11 @@ export class SyncWorker {
    * Settles one row; only database failures and failed escalations leave here. A delivery's closing
    * write, its success mark and the claim of the next row share one transaction; answers whether the
    * next row was claimed so.
+   *
+   * A delivery that is harmless to send again settles unflushed while another row of the tick follows:
+   * the tick's next flushed commit (a later settling, or `flushDelivered` at its end) carries it to the
+   * disk. A power cut before that takes back its mark and cache row; the row, pending or still claimed,
+   * is sent again and settles the same. Every other settling is flushed, and with it all before it.
    */
   private async runRow(row: SyncOutboxData, claimed: boolean, next: SyncOutboxData | undefined): Promise<boolean> {
     if (!claimed && !(await this.outbox.claim(row.id))) return false;
@@ -168,19 +179,38 @@ export class SyncWorker {
       const write = await this.handlers.handle(row);
       if (!write) {
         await this.outbox.markSucceeded(row.id);
+        this.owesFlush = false;
         return false;
       }
+      const flush = next === undefined || !RESEND_HARMLESS.has(row.eventType);
       // The next row is claimed only as it starts, so its claim does not age while this one runs.
-      return await this.db.transaction(async (tx) => {
-        await write(tx);
-        await this.outbox.markSucceeded(row.id, tx);
-        return next !== undefined && (await this.outbox.markProcessing(next.id, tx));
-      });
+      const nextClaimed = await this.db.transaction(
+        async (tx) => {
+          await write(tx);
+          await this.outbox.markSucceeded(row.id, tx);
+          return next !== undefined && (await this.outbox.markProcessing(next.id, tx));
+        },
+        { flush },
+      );
+      this.owesFlush = !flush;
+      return nextClaimed;
     } catch (error) {
       failure = error;
     }
     await this.settleFailed(row, failure);
+    this.owesFlush = false;
     return false;
+  }
+
+  /**
+   * Flushes the log when the tick ended without a flushed settling after an unflushed one (a failing
+   * database, a row gone before its claim). A write of the same values would write nothing, so no
+   * flush either: a checkpoint flushes the log before it copies it.
+   */
+  private async flushDelivered(): Promise<void> {
+    if (!this.owesFlush) return;
+    this.owesFlush = false;
+    await checkpointWriteAheadLog(this.db, 'PASSIVE');
   }
 
   private async settleFailed(row: SyncOutboxData, failure: unknown): Promise<void> {

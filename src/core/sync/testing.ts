@@ -6,12 +6,14 @@ import { PosPaymentsApi } from '../api/pos_payments_api';
 import type { SalesReceiptDto } from '../api/sales_receipt_dto';
 import { SalesReceiptsApi } from '../api/sales_receipts_api';
 import { startClientFixture, type ClientFixture, type ClientFixtureOptions } from '../api/testing';
-import { openTestDatabase, type DbFixture } from '../db/testing';
+import { openAppDatabase } from '../db/app_database';
+import { openTestDatabase, testDirs, type DbFixture } from '../db/testing';
 import type { SyncOutboxData } from '../db/tables/sync_tables';
 import { PosActionNeededRepository } from './action_needed/pos_action_needed_repository';
 import { OutboxEventType, OutboxPayloads } from './outbox_events';
 import { OutboxIdempotency } from './outbox_idempotency';
 import { PendingDraftRepository } from './pending_draft_repository';
+import { PowerCutDisk } from './power_cut_disk';
 import { RetryPolicy } from './retry_policy';
 import type { SyncSession } from './sync_event_handlers';
 import { SyncOutboxRepository } from './sync_outbox_repository';
@@ -40,6 +42,13 @@ export interface SyncFixture {
    * database closed and opened anew, and the outbox, repositories and worker made again over it.
    */
   restart(): Promise<void>;
+  /** With `powerCut`: the disk that keeps the images of the commits. */
+  disk: PowerCutDisk | null;
+  /**
+   * The power went and came back: like `restart`, but the file is first put back as the disk kept it,
+   * up to the last flushed commit and `keep` unflushed ones after it.
+   */
+  powerCut(keep?: number): Promise<void>;
   /** Moves the fake clock on (no timers run) and runs one tick. */
   tickAfter(ms: number): Promise<void>;
   /** Ticks, moving the clock to each next due time, until no row is due or open any more (at most `maxTicks`). */
@@ -53,10 +62,19 @@ export interface SyncFixture {
 
 let lineSeq = 0;
 
-export async function startSyncFixture(options: ClientFixtureOptions = {}): Promise<SyncFixture> {
-  const f = await startClientFixture(options);
+/** `powerCut`: the database lies on a `PowerCutDisk`, recording from the start of the test. */
+export async function startSyncFixture(options: ClientFixtureOptions & { powerCut?: boolean } = {}): Promise<SyncFixture> {
+  const { powerCut = false, ...clientOptions } = options;
+  const f = await startClientFixture(clientOptions);
   await f.loginManager();
   const dbf = await openTestDatabase();
+  let disk: PowerCutDisk | null = null;
+  if (powerCut) {
+    await dbf.db.close();
+    disk = new PowerCutDisk(dbf.root);
+    dbf.db = await openAppDatabase(disk, testDirs);
+    disk.record();
+  }
   const clock = f.time;
   const receipts = new SalesReceiptsApi(f.client.channel);
   const session: MutableSession = {
@@ -118,6 +136,15 @@ export async function startSyncFixture(options: ClientFixtureOptions = {}): Prom
     async restart() {
       fixture.worker.dispose();
       await dbf.reopen();
+      Object.assign(fixture, parts());
+    },
+    disk,
+    async powerCut(keep = 0) {
+      if (disk === null) throw new Error('SyncFixture: started without a power-cut disk');
+      fixture.worker.dispose();
+      await dbf.db.close();
+      disk.cut(keep);
+      dbf.db = await openAppDatabase(disk, testDirs);
       Object.assign(fixture, parts());
     },
     async tickAfter(ms) {
