@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from './sales_receipt_json';
-import { SalesReceiptLineDto, SalesReceiptLineModifierDto } from './sales_receipt_line_dto';
+import { LINE_DEFAULTS, SalesReceiptLineDto, SalesReceiptLineModifierDto } from './sales_receipt_line_dto';
 
 const read = (json: JsonMap) => SalesReceiptLineDto.fromJson({ publicId: 'l1', ...json });
 
@@ -9,6 +9,11 @@ describe('receipt line record', () => {
     const line = SalesReceiptLineDto.fromJson({});
     expect(line).toMatchObject({ publicId: '', name: '', unitPrice: 0, qty: 0, taxRate: null, modifier: null, productCategoryId: null });
     expect(line.createdAt.getTime()).toBe(0);
+    // Every optional field is set (not left out), to its default.
+    const optional = Object.keys(LINE_DEFAULTS);
+    expect(Object.keys(line).filter((k) => optional.includes(k))).toEqual(optional);
+    expect(line).toMatchObject(LINE_DEFAULTS);
+    expect(Object.isFrozen(line)).toBe(true);
   });
 
   it.each([

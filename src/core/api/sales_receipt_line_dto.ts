@@ -3,7 +3,6 @@ import {
   copyMap,
   epochDate,
   hasAnyKey,
-  initRecord,
   isJsonObject,
   mapEntriesOf,
   member,
@@ -176,7 +175,8 @@ type RequiredLineField = 'publicId' | 'name' | 'unitPrice' | 'qty' | 'createdAt'
 export type SalesReceiptLineInit = Pick<SalesReceiptLineFields, RequiredLineField> &
   Partial<Omit<SalesReceiptLineFields, RequiredLineField>>;
 
-const LINE_DEFAULTS: Omit<SalesReceiptLineFields, RequiredLineField> = {
+/** The optional fields of a line, each with its default; the constructor sets every one. */
+export const LINE_DEFAULTS: Readonly<Omit<SalesReceiptLineFields, RequiredLineField>> = {
   productPublicId: null,
   taxRate: null,
   voidedAt: null,
@@ -214,10 +214,46 @@ const normalized = (json: JsonMap, key: string, fallbackKey: string) => normaliz
 
 export interface SalesReceiptLineDto extends SalesReceiptLineFields {}
 
+type LineRecord = { -readonly [K in keyof SalesReceiptLineFields]: SalesReceiptLineFields[K] };
+
 /** One line of a receipt; a voided line stays on the receipt with its void time. */
 export class SalesReceiptLineDto {
+  // Named stores, in the defaults' order and then the required fields (every default is null, so an
+  // absent field reads null): every line of every receipt answer is built here, and a loop over keys
+  // costs more than the rest of the line's read.
   constructor(init: SalesReceiptLineInit) {
-    initRecord(this, LINE_DEFAULTS, init);
+    const r = this as unknown as LineRecord;
+    r.productPublicId = init.productPublicId ?? null;
+    r.taxRate = init.taxRate ?? null;
+    r.voidedAt = init.voidedAt ?? null;
+    r.voidedByEmployeePublicId = init.voidedByEmployeePublicId ?? null;
+    r.productCategoryId = init.productCategoryId ?? null;
+    r.promotionPublicIdSnapshot = init.promotionPublicIdSnapshot ?? null;
+    r.promotionNameSnapshot = init.promotionNameSnapshot ?? null;
+    r.promotionTypeSnapshot = init.promotionTypeSnapshot ?? null;
+    r.promotionRuleSnapshot = init.promotionRuleSnapshot ?? null;
+    r.unitPriceRegularSnapshot = init.unitPriceRegularSnapshot ?? null;
+    r.promotionDealGroupPublicId = init.promotionDealGroupPublicId ?? null;
+    r.promotionDealUnitQty = init.promotionDealUnitQty ?? null;
+    r.lineDiscountPublicId = init.lineDiscountPublicId ?? null;
+    r.lineDiscountName = init.lineDiscountName ?? null;
+    r.lineDiscountAmount = init.lineDiscountAmount ?? null;
+    r.modifier = init.modifier ?? null;
+    r.createdByEmployeeName = init.createdByEmployeeName ?? null;
+    r.createdByDevicePublicId = init.createdByDevicePublicId ?? null;
+    r.createdByDeviceName = init.createdByDeviceName ?? null;
+    r.consumptionTypePublicId = init.consumptionTypePublicId ?? null;
+    r.consumptionTypeName = init.consumptionTypeName ?? null;
+    r.consumerEmployeePublicId = init.consumerEmployeePublicId ?? null;
+    r.consumerDisplayName = init.consumerDisplayName ?? null;
+    r.consumerNote = init.consumerNote ?? null;
+    r.clientRequestId = init.clientRequestId ?? null;
+    r.publicId = init.publicId;
+    r.name = init.name;
+    r.unitPrice = init.unitPrice;
+    r.qty = init.qty;
+    r.createdAt = init.createdAt;
+    Object.freeze(this);
   }
 
   /** A new line with the given fields changed and every other taken over. */
