@@ -13,7 +13,7 @@ import { PosActionNeededRepository } from './action_needed/pos_action_needed_rep
 import { OutboxEventType, OutboxPayloads } from './outbox_events';
 import { OutboxIdempotency } from './outbox_idempotency';
 import { PendingDraftRepository } from './pending_draft_repository';
-import { PowerCutDisk } from './power_cut_disk';
+import { PowerCutDisk } from './power_cut_testing';
 import { RetryPolicy } from './retry_policy';
 import type { SyncSession } from './sync_event_handlers';
 import { SyncOutboxRepository } from './sync_outbox_repository';
