@@ -2,6 +2,7 @@
 // SAH-pool VFS, and answers the adapter's requests one at a time in the order they arrive.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { databasePathParts } from './database_path';
+import { runOpeningStatements } from './opening_statements';
 import type { RunResult, SqlParams, SqlRow, SqlValue } from './sqlite';
 import type { WorkerFailure, WorkerRequest, WorkerResponse } from './web_protocol';
 
@@ -39,6 +40,7 @@ const COMPANIONS = ['', '-wal', '-shm', '-journal'] as const;
 const CACHED_STATEMENTS = 256;
 
 let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
+let startFailure: unknown;
 // The engine is fetched and compiled as soon as the worker runs, before the page asks for a file
 // (loading it touches no file); a failed load is tried again by the next start.
 let loadingModule: Promise<Sqlite3> | undefined = loadEngine();
@@ -69,14 +71,17 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     const starting = (engine ??= start(request.vfsName, request.directory, request.initialCapacity));
     try {
       await starting;
+      startFailure = undefined;
     } catch (error) {
       // A pool held by another page may be free at the next attempt.
       if (engine === starting) engine = undefined;
+      startFailure = error;
       throw error;
     }
     return null;
   }
-  if (!engine) throw new Error('SqliteWorker: not initialised');
+  // Requests sent right behind a start that failed fail as it did.
+  if (!engine) throw startFailure ?? new Error('SqliteWorker: not initialised');
   const { sqlite3, pool } = await engine;
   switch (request.op) {
     case 'open': {
@@ -88,8 +93,21 @@ async function handle(request: WorkerRequest): Promise<unknown> {
         throw error;
       }
       const handle = nextHandle++;
-      open.set(handle, { db, path: request.path, statements: new Map() });
-      return handle;
+      const c: Connection = { db, path: request.path, statements: new Map() };
+      open.set(handle, c);
+      let read: ((stmt: Stmt) => SqlRow) | undefined;
+      const { answers, failure } = await runOpeningStatements(request.statements, {
+        query: (sql) => {
+          read = undefined;
+          return step(c, sql, undefined, (stmt) => (read ??= rowReader(sqlite3, stmt))(stmt));
+        },
+        execute: (sql) => {
+          c.db.exec(sql);
+        },
+        inTransaction: () => !sqlite3.capi.sqlite3_get_autocommit(db.pointer!),
+        rollback: () => control(c, 'ROLLBACK'),
+      });
+      return failure === undefined ? { handle, answers } : { handle, answers, failure: toFailure(failure) };
     }
     case 'run': {
       const c = connection(request.handle);
