@@ -1,6 +1,6 @@
 // A page that drives the web SQLite adapter for browser scenarios and benchmarks.
 import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
-import type { RunResult, SqliteConnection, SqlParams, SqlRow } from '../../../src/platform/sqlite/sqlite';
+import type { OpeningStatement, RunResult, SqliteConnection, SqlParams, SqlRow } from '../../../src/platform/sqlite/sqlite';
 import { AppDatabase, useWriteAheadLog } from '../../../src/core/db/app_database';
 import { DATABASE_PROBE_SQL } from '../../../src/core/di/database_opening';
 import { SyncOutboxCompanion } from '../../../src/core/db/tables/sync_tables';
@@ -8,6 +8,8 @@ import { catalogSideOf, readCatalogScope, replaceCatalogScope } from '../../../s
 
 export interface SqliteHarness {
   open(path?: string): Promise<void>;
+  /** Opens as `open` does, running the statements with it (`openAndRun`): each answer, and the failure that stopped them. */
+  openAndRun(path: string, statements: OpeningStatement[]): Promise<{ answers: SqlRow[][]; failure: string | null }>;
   run(sql: string, params?: SqlParams): Promise<RunResult>;
   query(sql: string, params?: SqlParams): Promise<SqlRow[]>;
   execute(sql: string): Promise<void>;
@@ -65,6 +67,13 @@ function current(): SqliteConnection {
 }
 
 window.sqliteHarness = {
+  async openAndRun(path, statements) {
+    if (db?.isOpen) await db.close();
+    const opened = await driver.openAndRun(path, statements);
+    db = opened.connection;
+    const failure = opened.failure as { name?: string; code?: string } | undefined;
+    return { answers: opened.answers, failure: failure === undefined ? null : `${failure.name}/${failure.code}` };
+  },
   async open(path = DEFAULT_PATH) {
     if (db?.isOpen) await db.close();
     db = await driver.open(path);
