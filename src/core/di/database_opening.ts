@@ -86,7 +86,8 @@ function escapeRegExp(text: string): string {
  * with a `DatabaseBusyError`: it is held, not damaged, so nothing is moved. Any other failure counts
  * as damage: the file and its companions are moved aside (the newest three sets are kept) rather
  * than deleted, so an unsent outbox can still be rescued by hand; then one more attempt is made, and
- * its failure is the caller's.
+ * its failure is the caller's. A file at the current version takes the open, its schema step and the
+ * checks in one call of the driver (`currentVersion`), with the same verdicts.
  */
 export async function openDatabaseWithRecovery<D>(path: string, opening: DatabaseOpening<D>): Promise<D> {
   const first = await openPatiently(path, opening);
@@ -121,10 +122,11 @@ async function tryOpen<D>(path: string, opening: DatabaseOpening<D>): Promise<At
   let db: D | undefined;
   try {
     const checks = checksOf(opening);
-    const current = opening.driver.openAndRun ? ((await opening.currentVersion?.()) ?? null) : null;
+    const driver = opening.driver;
+    const current = driver.openAndRun ? ((await opening.currentVersion?.()) ?? null) : null;
     let ahead = new AnswersAhead([]);
-    if (current === null || !opening.driver.openAndRun) {
-      db = opening.create(await opening.driver.open(path));
+    if (current === null || !driver.openAndRun) {
+      db = opening.create(await driver.open(path));
     } else {
       // One message to a worker: the steps do not wait for this thread between them.
       const schemaStep: OpeningStatement[] = [
@@ -133,7 +135,8 @@ async function tryOpen<D>(path: string, opening: DatabaseOpening<D>): Promise<At
         ...current.scripts.map((sql) => ({ sql, script: true })),
         { sql: 'COMMIT' },
       ];
-      const opened = await opening.driver.openAndRun(path, [...schemaStep, ...checks.map(({ sql, expect }) => (expect === undefined ? { sql } : { sql, expect }))]);
+      const checkSteps = checks.map(({ sql, expect }): OpeningStatement => (expect === undefined ? { sql } : { sql, expect }));
+      const opened = await driver.openAndRun(path, [...schemaStep, ...checkSteps]);
       db = opening.create(opened.connection);
       if (opened.answers.length >= schemaStep.length) {
         current.ran(db);
