@@ -1,12 +1,15 @@
 // Cold start in Chromium of a paired device, timed in the page from the navigation's start: the first
 // frame of the splash, the PIN screen in the page, its staff listed, the splash fading (touches reach the PIN
 // screen) and the splash gone with the staff listed: the usable PIN screen. Once with a fresh profile, once as
-// a relaunch of the same profile.
+// a relaunch of the same profile. The profile is on disk, as a till keeps it: without one, Chromium keeps
+// the storage in memory behind a slower path, where each read of the database is a trip to the browser.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
 import { startStack } from '../scripts/lib/stack';
-import { launchChromium } from '../e2e/lib/browser';
+import { launchProfileChromium } from '../e2e/lib/sqlite_page';
 import type { BenchFn } from './lib/harness';
 
 const RUNS = 5;
@@ -52,26 +55,32 @@ async function launch(context: BrowserContext, url: string): Promise<Marks> {
 
 const bench: BenchFn = async (report) => {
   const stack = await startStack({ mode: 'test', outDir: path.resolve(here, '../.out/bench-cold-start') });
-  const browser = await launchChromium();
   try {
     const tenant = stack.backend.tenant;
     const device = tenant.devices[0]!;
     const runs: Record<'first' | 'relaunch', Marks[]> = { first: [], relaunch: [] };
     for (let run = 0; run <= RUNS; run++) {
       // Each run is a fresh profile: nothing cached, nothing stored but the pairing.
-      const context = await browser.newContext();
-      await context.addInitScript(
-        ([tenantCode, devicePublicId]) => {
-          localStorage.setItem('veltrum.cloud_tenant_code', JSON.stringify(tenantCode));
-          localStorage.setItem('veltrum.cloud_paired_device_public_id', JSON.stringify(devicePublicId));
-          localStorage.setItem('veltrum.app_locale_code', JSON.stringify('de'));
-        },
-        [tenant.tenantCode, device.devicePublicId] as const,
-      );
-      await context.addInitScript(WATCH_START);
-      const first = await launch(context, stack.appUrl);
-      const again = await launch(context, stack.appUrl);
-      await context.close();
+      const profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-cold-start-'));
+      const context = await launchProfileChromium(profile);
+      let first: Marks;
+      let again: Marks;
+      try {
+        await context.addInitScript(
+          ([tenantCode, devicePublicId]) => {
+            localStorage.setItem('veltrum.cloud_tenant_code', JSON.stringify(tenantCode));
+            localStorage.setItem('veltrum.cloud_paired_device_public_id', JSON.stringify(devicePublicId));
+            localStorage.setItem('veltrum.app_locale_code', JSON.stringify('de'));
+          },
+          [tenant.tenantCode, device.devicePublicId] as const,
+        );
+        await context.addInitScript(WATCH_START);
+        first = await launch(context, stack.appUrl);
+        again = await launch(context, stack.appUrl);
+      } finally {
+        await context.close();
+        await rm(profile, { recursive: true, force: true });
+      }
       if (run === 0) continue; // warm-up: the server's and the browser's first run
       runs.first.push(first);
       runs.relaunch.push(again);
@@ -86,7 +95,6 @@ const bench: BenchFn = async (report) => {
       report(`cold start (${label}, in the page): usable PIN screen, splash gone and staff listed (goal: 500 ms)`, marks.map((m) => Math.max(m.splashGoneAt!, m.staffAt!)));
     }
   } finally {
-    await browser.close();
     await stack.close();
   }
 };

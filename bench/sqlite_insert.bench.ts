@@ -28,10 +28,10 @@ const FORMS: readonly [Form, string][] = [
 export default async function (report: Report): Promise<void> {
   const pageDir = await buildSqlitePage();
   const opens = await openSamples(pageDir);
-  report('app database in Chromium, first start: the file opened (worker, engine, new storage pool)', [opens.first.openMs]);
-  report('app database in Chromium, first start: the check (tables created, page check, write-ahead log, write lock)', [opens.first.checkMs]);
-  report('app database in Chromium, relaunch: the file opened (worker, engine, storage pool)', opens.again.map((o) => o.openMs));
-  report('app database in Chromium, relaunch: the check (schema version, page check, write-ahead log, write lock)', opens.again.map((o) => o.checkMs));
+  report('app database in Chromium, first start: the storage started (worker, engine, new storage pool)', [opens.first.openMs]);
+  report('app database in Chromium, first start: the open and its check (file, tables created, page check, write-ahead log, write lock)', [opens.first.checkMs]);
+  report('app database in Chromium, relaunch: the storage started (worker, engine, storage pool)', opens.again.map((o) => o.openMs));
+  report('app database in Chromium, relaunch: the open and its check, one message (file, schema version, page check, write-ahead log, write lock)', opens.again.map((o) => o.checkMs));
   const node = await openNodeBench();
   let web: Awaited<ReturnType<typeof webSamples>>;
   try {

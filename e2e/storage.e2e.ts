@@ -201,6 +201,42 @@ describe('a commit survives the tab going away at once after', () => {
     await again.close();
   });
 
+  it('statements run with the open (one message to the worker) answer each in order, stop at an answer not expected or at a failure, and roll back what they left open', async () => {
+    const page = await harness.context.newPage();
+    await openHarness(page, harness.url);
+    const seen = await page.evaluate(async () => {
+      const h: SqliteHarness = window.sqliteHarness;
+      await h.deleteDatabase('/documents/opened.db').catch(() => undefined);
+      const stopped = await h.openAndRun('/documents/opened.db', [
+        { sql: 'PRAGMA user_version', expect: 0 },
+        { sql: 'CREATE TABLE t (x INTEGER UNIQUE); INSERT INTO t VALUES (7);', script: true },
+        { sql: 'SELECT x FROM t' },
+        { sql: 'PRAGMA user_version', expect: 3 },
+        { sql: 'DROP TABLE t' },
+      ]);
+      const failed = await h.openAndRun('/documents/opened.db', [
+        { sql: 'BEGIN' },
+        { sql: 'INSERT INTO t VALUES (8)' },
+        { sql: 'INSERT INTO t VALUES (7)' },
+        { sql: 'COMMIT' },
+      ]);
+      const left = await h.query('SELECT x FROM t');
+      await h.transaction([{ sql: 'INSERT INTO t VALUES (9)' }]);
+      const mode = await h.query('PRAGMA journal_mode');
+      await h.close();
+      return { stopped, failed, left, mode, after: await h.openAndRun('/documents/opened.db', [{ sql: 'SELECT x FROM t ORDER BY x' }]) };
+    });
+    expect(seen).toEqual({
+      stopped: { answers: [[{ user_version: 0 }], [], [{ x: 7 }], [{ user_version: 0 }]], failure: null },
+      failed: { answers: [[], []], failure: 'SqliteError/SQLITE_CONSTRAINT_UNIQUE' },
+      left: [{ x: 7 }],
+      mode: [{ journal_mode: 'wal' }],
+      after: { answers: [[{ x: 7 }, { x: 9 }]], failure: null },
+    });
+    await page.evaluate(() => window.sqliteHarness.close());
+    await page.close();
+  });
+
   it('a transaction of known statements (one message to the worker) answers each result, keeps none on a failure, and its commit survives a crash', async () => {
     const db = '/documents/known.db';
     const page = await harness.context.newPage();

@@ -1,13 +1,19 @@
 // A page that drives the web SQLite adapter for browser scenarios and benchmarks.
 import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
-import type { RunResult, SqliteConnection, SqlParams, SqlRow } from '../../../src/platform/sqlite/sqlite';
-import { AppDatabase, useWriteAheadLog } from '../../../src/core/db/app_database';
-import { DATABASE_PROBE_SQL } from '../../../src/core/di/database_opening';
+import type { OpeningStatement, RunResult, SqliteConnection, SqlParams, SqlRow } from '../../../src/platform/sqlite/sqlite';
+import { AppDatabase } from '../../../src/core/db/app_database';
+import { appDatabaseOpening } from '../../../src/core/di/app_database_opening';
+import { openDatabaseWithRecovery } from '../../../src/core/di/database_opening';
+import { AppLogger } from '../../../src/core/observability/app_logger';
+import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
+import { OpfsFileSystem } from '../../../src/platform/files/web';
 import { SyncOutboxCompanion } from '../../../src/core/db/tables/sync_tables';
 import { catalogSideOf, readCatalogScope, replaceCatalogScope } from '../../../src/core/db/tables/catalog_cache_tables';
 
 export interface SqliteHarness {
   open(path?: string): Promise<void>;
+  /** Opens as `open` does, running the statements with it (`openAndRun`): each answer, and the failure that stopped them. */
+  openAndRun(path: string, statements: OpeningStatement[]): Promise<{ answers: SqlRow[][]; failure: string | null }>;
   run(sql: string, params?: SqlParams): Promise<RunResult>;
   query(sql: string, params?: SqlParams): Promise<SqlRow[]>;
   execute(sql: string): Promise<void>;
@@ -35,8 +41,9 @@ export interface SqliteHarness {
    */
   catalogueReadBench(path: string, n: number, runs: number): Promise<{ scopeMs: number[]; queryMs: number[] }>;
   /**
-   * Opens the app database at `path` as the start-up does, in milliseconds: the file (worker, engine,
-   * storage pool) and then the check (creation or upgrade, page check, write-ahead log, write lock).
+   * Opens the app database at `path` as the start-up does, in milliseconds: the storage (worker, engine,
+   * storage pool), then the open with its check (file, creation or upgrade, page check, write-ahead log,
+   * write lock), which on a current file is one message to the worker.
    */
   appOpenBench(path: string): Promise<{ openMs: number; checkMs: number }>;
   /** Inserts the row in a transaction that then never ends, so the page can go away in the middle of it. */
@@ -65,6 +72,13 @@ function current(): SqliteConnection {
 }
 
 window.sqliteHarness = {
+  async openAndRun(path, statements) {
+    if (db?.isOpen) await db.close();
+    const opened = await driver.openAndRun(path, statements);
+    db = opened.connection;
+    const failure = opened.failure as { name?: string; code?: string } | undefined;
+    return { answers: opened.answers, failure: failure === undefined ? null : `${failure.name}/${failure.code}` };
+  },
   async open(path = DEFAULT_PATH) {
     if (db?.isOpen) await db.close();
     db = await driver.open(path);
@@ -160,18 +174,15 @@ window.sqliteHarness = {
   async appOpenBench(path) {
     if (db?.isOpen) await db.close();
     const t0 = performance.now();
-    const app = new AppDatabase(await driver.open(path));
+    // Any call starts the worker, its engine and the storage pool.
+    await driver.exists(path);
     const t1 = performance.now();
-    try {
-      const [check] = await app.customSelect(DATABASE_PROBE_SQL);
-      if (Object.values(check ?? {})[0] !== 'ok') throw new Error('the database check failed');
-      await useWriteAheadLog(app, (text) => console.warn(text));
-      await app.customSelect('BEGIN IMMEDIATE');
-      await app.customSelect('ROLLBACK');
-      return { openMs: t1 - t0, checkMs: performance.now() - t1 };
-    } finally {
-      await app.close();
-    }
+    const clock = new SystemClock();
+    const ports = { driver, files: new OpfsFileSystem(), clock, scheduler: new SystemScheduler() };
+    const app = await openDatabaseWithRecovery(path, appDatabaseOpening(ports, new AppLogger(clock)));
+    const t2 = performance.now();
+    await app.close();
+    return { openMs: t1 - t0, checkMs: t2 - t1 };
   },
   async hangInTransaction(sql, params) {
     const conn = current();

@@ -176,6 +176,14 @@ export class AppDatabase implements TableHost {
     return this.opening;
   }
 
+  /**
+   * The file was at the current version and the statements of `currentVersionOpening` ran on this
+   * connection as it opened: the first statement runs no creation or upgrade.
+   */
+  openedAhead(): void {
+    this.opening ??= Promise.resolve();
+  }
+
   private async open(): Promise<void> {
     const before = await this.connection.getUserVersion();
     await this.connection.transaction(async (tx) => {
@@ -318,17 +326,53 @@ export async function appDatabasePath(dirs: AppDirectories): Promise<string> {
 }
 
 /**
+ * What the open of a file already at the current version runs before its first statement: the
+ * migration's `beforeOpen` for it, written down instead of run, so it can go with the file's open.
+ * Null when that step asks the file something or reaches the database: it then runs at the first
+ * statement, as on a new or older file.
+ */
+export async function currentVersionOpening(migration: MigrationStrategy = appMigration): Promise<readonly string[] | null> {
+  const scripts: string[] = [];
+  const unknown = (): never => {
+    throw new Error('AppDatabase: the step needs the file');
+  };
+  const recorder: SqlExecutor = {
+    run: async () => unknown(),
+    query: async () => unknown(),
+    execute: async (sql) => {
+      scripts.push(sql);
+    },
+  };
+  const database = new Proxy({}, { get: unknown }) as unknown as TableHost;
+  const m: Migrator = { executor: recorder, database, createTable: async (schema) => recorder.execute(schema.createSql()), createAll: unknown };
+  try {
+    await migration.beforeOpen(m, { versionBefore: SCHEMA_VERSION, wasCreated: false });
+  } catch {
+    return null;
+  }
+  return scripts;
+}
+
+/**
  * Write-ahead logging, as the web build keeps it: a commit appends to the log instead of writing the
  * pages twice through a rollback journal. Set only on a file that passed its check, so a damaged one is
- * moved aside as it was found. A file held elsewhere answers busy; any other refusal keeps the journal.
+ * moved aside as it was found.
  */
+export const WRITE_AHEAD_LOG_SQL = 'PRAGMA journal_mode = WAL';
+
+/** A refused switch to the log: a file held elsewhere answers busy (passed on); any other refusal keeps the journal. */
+export function keepJournalUnlessBusy(error: unknown, warn: (text: string) => void): void {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)(_|$)/.test(code)) throw error;
+  warn(`datenbank bleibt beim rollback-journal: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+/** Switches the file to the write-ahead log (`WRITE_AHEAD_LOG_SQL`, `keepJournalUnlessBusy`). */
 export async function useWriteAheadLog(db: AppDatabase, warn: (text: string) => void): Promise<void> {
   try {
-    await db.customSelect('PRAGMA journal_mode = WAL');
+    await db.customSelect(WRITE_AHEAD_LOG_SQL);
   } catch (error) {
-    const code = (error as { code?: unknown } | null)?.code;
-    if (typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)(_|$)/.test(code)) throw error;
-    warn(`datenbank bleibt beim rollback-journal: ${error instanceof Error ? error.message : String(error)}`);
+    keepJournalUnlessBusy(error, warn);
   }
 }
 

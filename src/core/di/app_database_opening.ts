@@ -1,9 +1,10 @@
 import type { Clock, Scheduler } from '../../platform/clock/clock';
 import { joinPath, type AppDirectories, type FileSystem } from '../../platform/files/files';
 import type { SqliteDriver } from '../../platform/sqlite/sqlite';
-import { AppDatabase, useWriteAheadLog } from '../db/app_database';
+import { AppDatabase, currentVersionOpening, keepJournalUnlessBusy, WRITE_AHEAD_LOG_SQL } from '../db/app_database';
+import { SCHEMA_VERSION } from '../db/table_catalogue';
 import { AppLogger } from '../observability/app_logger';
-import { openDatabaseWithRecovery } from './database_opening';
+import { openDatabaseWithRecovery, type DatabaseOpening } from './database_opening';
 
 /** The platform services the database open uses. */
 export interface AppDatabasePorts {
@@ -17,7 +18,12 @@ export interface AppDatabasePorts {
 /** Opens `veltrum.db` with one recovery. */
 export async function openAppDatabase(ports: AppDatabasePorts, logger: AppLogger = AppLogger.instance): Promise<AppDatabase> {
   const path = joinPath(await ports.directories.documentsPath(), AppDatabase.fileName);
-  return openDatabaseWithRecovery(path, {
+  return openDatabaseWithRecovery(path, appDatabaseOpening(ports, logger));
+}
+
+/** How the app database is opened, checked and switched to the write-ahead log. */
+export function appDatabaseOpening(ports: Omit<AppDatabasePorts, 'directories'>, logger: AppLogger): DatabaseOpening<AppDatabase> {
+  return {
     driver: ports.driver,
     files: ports.files,
     clock: ports.clock,
@@ -25,7 +31,11 @@ export async function openAppDatabase(ports: AppDatabasePorts, logger: AppLogger
     logger,
     create: (connection) => new AppDatabase(connection),
     query: (db, sql) => db.customSelect(sql),
-    afterCheck: (db) => useWriteAheadLog(db, (text) => logger.warn(text, 'startup')),
+    afterCheck: { sql: WRITE_AHEAD_LOG_SQL, refused: (error) => keepJournalUnlessBusy(error, (text) => logger.warn(text, 'startup')) },
+    async currentVersion() {
+      const scripts = await currentVersionOpening();
+      return scripts === null ? null : { version: SCHEMA_VERSION, scripts, ran: (db) => db.openedAhead() };
+    },
     close: (db) => db.close(),
-  });
+  };
 }

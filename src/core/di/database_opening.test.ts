@@ -13,6 +13,8 @@ import { FixedPackageInfo } from '../../platform/package_info/memory';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { registerPlatformServices, type PlatformServices } from './platform_services';
 import { ServiceRegistry } from './service_registry';
+import type { SqliteConnection, SqliteDriver } from '../../platform/sqlite/sqlite';
+import { openAppDatabase } from './app_database_opening';
 import { openAppDatabaseWithRecovery, setupServiceLocator } from './setup_service_locator';
 
 const roots: string[] = [];
@@ -64,6 +66,51 @@ describe('opening the database with recovery', () => {
     expect(await again.customSelect('SELECT x FROM keep_me')).toEqual([{ x: 7 }]);
     await again.close();
     expect((await readdir(w.docs)).filter((n) => n.includes('corrupt'))).toEqual([]);
+    expect(w.logger.length).toBe(0);
+  });
+
+  it('a file at the current version opens, runs its schema step and is checked in one call of the driver; a new file is created after it', async () => {
+    const w = await world();
+    const inner = new NodeSqliteDriver(w.root);
+    const calls: string[] = [];
+    const noted = (connection: SqliteConnection): SqliteConnection =>
+      new Proxy(connection, {
+        get(target, key) {
+          const value = Reflect.get(target, key) as unknown;
+          if (typeof value !== 'function') return value;
+          return (...args: unknown[]) => {
+            if (key !== 'close') calls.push(`${String(key)} ${typeof args[0] === 'string' ? args[0] : ''}`.trim());
+            return (value as (...a: unknown[]) => unknown).apply(target, args);
+          };
+        },
+      });
+    const driver: SqliteDriver = {
+      open: async (p) => noted(await inner.open(p)),
+      openAndRun: async (p, statements) => {
+        calls.push(`openAndRun ${statements.map((s) => s.sql.split(' ').slice(0, 2).join(' ')).join(', ')}`);
+        const opened = await inner.openAndRun(p, statements);
+        return { ...opened, connection: noted(opened.connection) };
+      },
+      deleteDatabase: (p) => inner.deleteDatabase(p),
+      exists: (p) => inner.exists(p),
+      moveFile: (p, to) => inner.moveFile(p, to),
+    };
+    const ports = { driver, files: new NodeFileSystem(w.root), directories: new NodeAppDirectories(w.root), clock: w.time, scheduler: w.time };
+    const created = await openAppDatabase(ports, w.logger);
+    expect(calls[0]).toBe(
+      'openAndRun PRAGMA user_version, BEGIN, CREATE INDEX, COMMIT, PRAGMA quick_check(3), PRAGMA journal_mode, BEGIN IMMEDIATE, ROLLBACK',
+    );
+    // A new file stops the run at its version: the creation and the checks follow one by one.
+    expect(calls.slice(1)).toEqual(expect.arrayContaining(['getUserVersion', 'transaction', 'query PRAGMA quick_check(3)', 'query BEGIN IMMEDIATE']));
+    await created.customStatement('DROP INDEX ix_sync_outbox_idempotency_key');
+    await created.close();
+
+    calls.length = 0;
+    const again = await openAppDatabase(ports, w.logger);
+    expect(calls).toHaveLength(1);
+    expect(await again.customSelect("SELECT name FROM sqlite_schema WHERE name = 'ix_sync_outbox_idempotency_key'")).toHaveLength(1);
+    expect(await again.customSelect('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    await again.close();
     expect(w.logger.length).toBe(0);
   });
 

@@ -1,6 +1,6 @@
 import type { Clock, Scheduler } from '../../platform/clock/clock';
 import type { FileSystem } from '../../platform/files/files';
-import type { SqliteConnection, SqliteDriver } from '../../platform/sqlite/sqlite';
+import type { OpeningStatement, SqliteConnection, SqliteDriver } from '../../platform/sqlite/sqlite';
 import type { AppLogger } from '../observability/app_logger';
 import { describeError } from '../observability/app_logger';
 
@@ -49,8 +49,17 @@ export interface DatabaseOpening<D> {
   create(connection: SqliteConnection): D;
   /** Runs one query on the database and yields its rows. */
   query(db: D, sql: string): Promise<readonly unknown[]>;
-  /** Runs once the check passed (the journal mode); a busy failure is retried like the check's. */
-  afterCheck?(db: D): Promise<void>;
+  /**
+   * Runs once the check passed (the journal mode); `refused` decides what its failure means and throws
+   * to fail the attempt. A busy failure is retried like the check's.
+   */
+  afterCheck?: { sql: string; refused(error: unknown): void };
+  /**
+   * The schema step of a file already at `version` as plain scripts, and how to tell a created
+   * database that it ran. Given, the driver opens the file and runs that step and every check in one
+   * piece; a file at another version gets its creation or upgrade at the check, as without it.
+   */
+  currentVersion?(): Promise<{ version: number; scripts: readonly string[]; ran(db: D): void } | null>;
   close(db: D): Promise<void>;
 }
 
@@ -77,7 +86,8 @@ function escapeRegExp(text: string): string {
  * with a `DatabaseBusyError`: it is held, not damaged, so nothing is moved. Any other failure counts
  * as damage: the file and its companions are moved aside (the newest three sets are kept) rather
  * than deleted, so an unsent outbox can still be rescued by hand; then one more attempt is made, and
- * its failure is the caller's.
+ * its failure is the caller's. A file at the current version takes the open, its schema step and the
+ * checks in one call of the driver (`currentVersion`), with the same verdicts.
  */
 export async function openDatabaseWithRecovery<D>(path: string, opening: DatabaseOpening<D>): Promise<D> {
   const first = await openPatiently(path, opening);
@@ -111,17 +121,42 @@ type Attempt<D> = { ok: true; db: D } | { ok: false; error: unknown };
 async function tryOpen<D>(path: string, opening: DatabaseOpening<D>): Promise<Attempt<D>> {
   let db: D | undefined;
   try {
-    db = opening.create(await opening.driver.open(path));
-    const rows = await opening.query(db, DATABASE_PROBE_SQL);
-    const verdicts = rows.map((row) => Object.values(row as Record<string, unknown>)[0]);
-    if (verdicts.length !== 1 || verdicts[0] !== 'ok') {
-      throw new Error(`database check failed: ${verdicts.map((v) => String(v)).join('; ') || 'no answer'}`);
+    const checks = checksOf(opening);
+    const driver = opening.driver;
+    const current = driver.openAndRun ? ((await opening.currentVersion?.()) ?? null) : null;
+    let ahead = new AnswersAhead([]);
+    if (current === null || !driver.openAndRun) {
+      db = opening.create(await driver.open(path));
+    } else {
+      // One message to a worker: the steps do not wait for this thread between them.
+      const schemaStep: OpeningStatement[] = [
+        { sql: 'PRAGMA user_version', expect: current.version },
+        { sql: 'BEGIN' },
+        ...current.scripts.map((sql) => ({ sql, script: true })),
+        { sql: 'COMMIT' },
+      ];
+      const checkSteps = checks.map(({ sql, expect }): OpeningStatement => (expect === undefined ? { sql } : { sql, expect }));
+      const opened = await driver.openAndRun(path, [...schemaStep, ...checkSteps]);
+      db = opening.create(opened.connection);
+      if (opened.answers.length >= schemaStep.length) {
+        current.ran(db);
+        ahead = new AnswersAhead(opened.answers.slice(schemaStep.length), opened.failure);
+      } else if (opened.failure !== undefined) {
+        throw opened.failure;
+      }
+      // Otherwise the file is at another version: its creation or upgrade runs at the check.
     }
-    await opening.afterCheck?.(db);
-    // Readers pass a writer in write-ahead mode: a file another connection holds for writing shows only
-    // when the write lock is asked for.
-    await opening.query(db, 'BEGIN IMMEDIATE');
-    await opening.query(db, 'ROLLBACK');
+    for (const check of checks) {
+      let rows: readonly unknown[];
+      try {
+        rows = ahead.left() ? ahead.take() : await opening.query(db, check.sql);
+      } catch (error) {
+        if (!check.refused) throw error;
+        check.refused(error);
+        continue;
+      }
+      check.verify?.(rows);
+    }
     return { ok: true, db };
   } catch (error) {
     if (db !== undefined) {
@@ -133,6 +168,58 @@ async function tryOpen<D>(path: string, opening: DatabaseOpening<D>): Promise<At
       }
     }
     return { ok: false, error };
+  }
+}
+
+interface Check {
+  sql: string;
+  expect?: string;
+  verify?(rows: readonly unknown[]): void;
+  refused?(error: unknown): void;
+}
+
+/** The check (which also runs the schema step), the step after it, and the write lock, in this order. */
+function checksOf<D>(opening: DatabaseOpening<D>): Check[] {
+  return [
+    {
+      sql: DATABASE_PROBE_SQL,
+      expect: 'ok',
+      verify(rows) {
+        const verdicts = rows.map((row) => Object.values(row as Record<string, unknown>)[0]);
+        if (verdicts.length !== 1 || verdicts[0] !== 'ok') {
+          throw new Error(`database check failed: ${verdicts.map((v) => String(v)).join('; ') || 'no answer'}`);
+        }
+      },
+    },
+    ...(opening.afterCheck ? [{ sql: opening.afterCheck.sql, refused: opening.afterCheck.refused }] : []),
+    // Readers pass a writer in write-ahead mode: a file another connection holds for writing shows only
+    // when the write lock is asked for.
+    { sql: 'BEGIN IMMEDIATE' },
+    { sql: 'ROLLBACK' },
+  ];
+}
+
+/** What the driver answered ahead, in the order the checks ask; the failure that stopped it comes last. */
+class AnswersAhead {
+  private next = 0;
+  private failure: { error: Error } | undefined;
+
+  constructor(
+    private readonly answers: readonly (readonly unknown[])[],
+    failure?: Error,
+  ) {
+    this.failure = failure === undefined ? undefined : { error: failure };
+  }
+
+  left(): boolean {
+    return this.next < this.answers.length || this.failure !== undefined;
+  }
+
+  take(): readonly unknown[] {
+    if (this.next < this.answers.length) return this.answers[this.next++]!;
+    const failure = this.failure!;
+    this.failure = undefined;
+    throw failure.error;
   }
 }
 

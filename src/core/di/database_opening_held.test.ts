@@ -11,9 +11,11 @@ import { SystemClock, SystemScheduler } from '../../platform/clock/system';
 import type { FileSystem } from '../../platform/files/files';
 import { NodeFileSystem } from '../../platform/files/node';
 import { NodeSqliteDriver } from '../../platform/sqlite/node';
-import { AppDatabase, useWriteAheadLog } from '../db/app_database';
+import type { SqliteDriver } from '../../platform/sqlite/sqlite';
+import { AppDatabase } from '../db/app_database';
 import { SyncOutboxCompanion } from '../db/tables/sync_tables';
 import { AppLogger } from '../observability/app_logger';
+import { appDatabaseOpening } from './app_database_opening';
 import { DatabaseBusyError, isDatabaseBusy, openDatabaseWithRecovery, type DatabaseOpening } from './database_opening';
 
 const DB = '/documents/veltrum.db';
@@ -30,21 +32,29 @@ async function tempRoot(): Promise<string> {
   return root;
 }
 
-function opening(root: string, over: Partial<DatabaseOpening<AppDatabase>> = {}): DatabaseOpening<AppDatabase> {
-  const clock = new SystemClock();
-  return {
-    driver: new NodeSqliteDriver(root, { busyTimeoutMs: 20 }),
-    files: new NodeFileSystem(root),
-    clock,
-    scheduler: new SystemScheduler(),
-    logger: new AppLogger(clock),
-    busyRetry: { forMs: 300, everyMs: 40 },
-    create: (connection) => new AppDatabase(connection),
-    query: (db, sql) => db.customSelect(sql),
-    close: (db) => db.close(),
-    ...over,
+type Way = 'in one piece' | 'step by step';
+
+/** The app's own opening; step by step with a driver that cannot run statements with the open. */
+function opening(root: string, over: Partial<DatabaseOpening<AppDatabase>> = {}, way: Way = 'in one piece'): DatabaseOpening<AppDatabase> {
+  const clock = over.clock ?? new SystemClock();
+  const logger = over.logger ?? new AppLogger(clock);
+  const driver = new NodeSqliteDriver(root, { busyTimeoutMs: 20 });
+  const stepwise: SqliteDriver = {
+    open: (p) => driver.open(p),
+    deleteDatabase: (p) => driver.deleteDatabase(p),
+    exists: (p) => driver.exists(p),
+    moveFile: (p, to) => driver.moveFile(p, to),
   };
+  const ports = {
+    driver: way === 'in one piece' ? driver : stepwise,
+    files: over.files ?? new NodeFileSystem(root),
+    clock,
+    scheduler: over.scheduler ?? new SystemScheduler(),
+  };
+  return { ...appDatabaseOpening(ports, logger), busyRetry: { forMs: 300, everyMs: 40 }, ...over };
 }
+
+const ways: Way[] = ['in one piece', 'step by step'];
 
 /** A current app database with `n` unsent outbox rows. */
 async function seed(root: string, n = 3): Promise<void> {
@@ -115,9 +125,10 @@ const holders: [string, (root: string) => Promise<Holder>, boolean][] = [
   ['another connection, in write-ahead mode', holdByConnection, true],
   ['another process, in write-ahead mode', holdByProcess, true],
 ];
+const heldWays = holders.flatMap(([name, hold, wal]) => ways.map((way) => [name, way, hold, wal] as const));
 
 describe('a database that is held is not damaged', () => {
-  it.each(holders)('held by %s for the whole window: the open gives up busy and moves nothing', async (_name, hold, wal) => {
+  it.each(heldWays)('held by %s for the whole window, opened %s: the open gives up busy and moves nothing', async (_name, way, hold, wal) => {
     const root = await tempRoot();
     await seed(root);
     if (wal) {
@@ -127,7 +138,7 @@ describe('a database that is held is not damaged', () => {
     }
     const before = await readFile(path.join(root, 'documents', 'veltrum.db'));
     const holder = await hold(root);
-    const o = opening(root, { afterCheck: (db) => useWriteAheadLog(db, (text) => o.logger.warn(text, 'startup')) });
+    const o = opening(root, {}, way);
     const failure = await openDatabaseWithRecovery(DB, o).catch((e: unknown) => e);
     await holder.release();
 
@@ -142,11 +153,11 @@ describe('a database that is held is not damaged', () => {
     ]);
   });
 
-  it('released while the open waits: the database opens with its rows', async () => {
+  it.each(ways)('released while the open waits, opened %s: the database opens with its rows', async (way) => {
     const root = await tempRoot();
     await seed(root);
     const holder = await holdByConnection(root);
-    const o = opening(root, { busyRetry: { forMs: 5_000, everyMs: 40 } });
+    const o = opening(root, { busyRetry: { forMs: 5_000, everyMs: 40 } }, way);
     const opened = openDatabaseWithRecovery(DB, o);
     await new Promise((resolve) => setTimeout(resolve, 150));
     await holder.release();
@@ -171,7 +182,7 @@ describe('a database that is held is not damaged', () => {
 });
 
 describe('damaged pages are found at start', () => {
-  it('a file whose outbox pages are malformed passes "SELECT 1" and is still moved aside byte for byte', async () => {
+  it.each(ways)('a file whose outbox pages are malformed passes "SELECT 1" and is still moved aside byte for byte, opened %s', async (way) => {
     const root = await tempRoot();
     await seed(root, 60);
     const file = path.join(root, 'documents', 'veltrum.db');
@@ -189,7 +200,7 @@ describe('damaged pages are found at start', () => {
     probe.close();
 
     const time = new FakeTime(Date.UTC(2026, 2, 4, 5, 6, 7, 89));
-    const o = opening(root, { clock: time, scheduler: time, logger: new AppLogger(time) });
+    const o = opening(root, { clock: time, scheduler: time, logger: new AppLogger(time) }, way);
     const db = await openDatabaseWithRecovery(DB, o);
     expect(await db.count(db.syncOutbox)).toBe(0);
     await db.close();

@@ -3,9 +3,12 @@ import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { databasePathParts } from './database_path';
+import { runOpeningStatements } from './opening_statements';
 import { SerialSqliteConnection, type SqliteBackend, type TransactionScope } from './serial_connection';
 import {
   SqliteError,
+  type OpenedFile,
+  type OpeningStatement,
   type RunResult,
   type SqliteConnection,
   type SqliteDriver,
@@ -34,6 +37,10 @@ export class NodeSqliteDriver implements SqliteDriver {
   ) {}
 
   async open(virtualPath: string): Promise<SqliteConnection> {
+    return (await this.openAndRun(virtualPath, [])).connection;
+  }
+
+  async openAndRun(virtualPath: string, statements: readonly OpeningStatement[]): Promise<OpenedFile> {
     const file = this.resolve(virtualPath);
     await mkdir(path.dirname(file), { recursive: true });
     const db = wrapErrors(() => new Database(file, { timeout: this.options.busyTimeoutMs ?? 5000 }));
@@ -43,7 +50,15 @@ export class NodeSqliteDriver implements SqliteDriver {
     // better-sqlite3 is built to drop to NORMAL in write-ahead mode, where a commit is not flushed and a
     // power cut can take it back; FULL flushes the log at every commit, as the web adapter does.
     db.pragma('synchronous = FULL');
-    return new SerialSqliteConnection(new BetterSqliteBackend(db), virtualPath, this.scope);
+    const backend = new BetterSqliteBackend(db);
+    const { answers, failure } = await runOpeningStatements(statements, {
+      query: (sql) => backend.query(sql),
+      execute: (sql) => backend.execute(sql),
+      inTransaction: () => db.inTransaction,
+      rollback: () => backend.rollback(),
+    });
+    const connection = new SerialSqliteConnection(backend, virtualPath, this.scope);
+    return failure === undefined ? { connection, answers } : { connection, answers, failure: asError(failure) };
   }
 
   async deleteDatabase(virtualPath: string): Promise<void> {
@@ -233,6 +248,10 @@ function fromSqlite(value: unknown): SqlValue {
   }
   if (value instanceof Uint8Array) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
   return value as SqlValue;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }
 
 function wrapErrors<R>(fn: () => R): R {

@@ -33,6 +33,7 @@ const adapters: [string, () => Promise<Fixture>][] = [
 ];
 
 const DB = '/documents/veltrum.db';
+const OTHER = '/documents/opened.db';
 
 type Case = [string, (f: Fixture, db: SqliteConnection) => Promise<void>];
 
@@ -391,6 +392,40 @@ const cases: Case[] = [
       await expect(db.query('SELECT ?', [1, 2])).rejects.toThrow(/Too many/);
       await expect(db.query('SELECT :a, :b', { a: 1 })).rejects.toThrow(/Missing named parameter "b"/);
       expect(await db.query('SELECT count(*) AS n FROM item')).toEqual([{ n: 0 }]);
+    },
+  ],
+  [
+    'openAndRun runs the statements with the open and answers each; a differing answer stops the run',
+    async (f) => {
+      const opened = await f.driver.openAndRun!(OTHER, [
+        { sql: 'PRAGMA user_version', expect: 0 },
+        { sql: 'CREATE TABLE t (x INTEGER); INSERT INTO t VALUES (7);', script: true },
+        { sql: 'SELECT x FROM t' },
+        { sql: 'PRAGMA user_version', expect: 3 },
+        { sql: 'DROP TABLE t' },
+      ]);
+      expect(opened.answers).toEqual([[{ user_version: 0 }], [], [{ x: 7 }], [{ user_version: 0 }]]);
+      expect(opened.failure).toBeUndefined();
+      expect(await opened.connection.query('SELECT x FROM t')).toEqual([{ x: 7 }]);
+      await opened.connection.close();
+    },
+  ],
+  [
+    'openAndRun stops at a failing statement, answers its error and rolls back the transaction it left open',
+    async (f) => {
+      const opened = await f.driver.openAndRun!(OTHER, [
+        { sql: 'CREATE TABLE t (x INTEGER UNIQUE)', script: true },
+        { sql: 'BEGIN' },
+        { sql: 'INSERT INTO t VALUES (1)' },
+        { sql: 'INSERT INTO t VALUES (1)' },
+        { sql: 'COMMIT' },
+      ]);
+      expect(opened.answers).toEqual([[], [], []]);
+      expect(opened.failure).toMatchObject({ name: 'SqliteError', code: 'SQLITE_CONSTRAINT_UNIQUE' });
+      expect(await opened.connection.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+      await opened.connection.transaction((tx) => tx.run('INSERT INTO t VALUES (2)'));
+      expect(await opened.connection.query('SELECT x FROM t')).toEqual([{ x: 2 }]);
+      await opened.connection.close();
     },
   ],
   [

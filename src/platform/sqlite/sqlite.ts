@@ -69,9 +69,33 @@ export interface SqliteConnection extends SqlExecutor {
   readonly isOpen: boolean;
 }
 
+/** A statement run as a file opens (`SqliteDriver.openAndRun`), without parameters. */
+export interface OpeningStatement {
+  sql: string;
+  /** A script of several statements (as `execute`); it answers no rows. */
+  script?: boolean;
+  /** The run stops after this statement unless the first value of its first row is this one. */
+  expect?: SqlValue;
+}
+
+export interface OpenedFile {
+  connection: SqliteConnection;
+  /** The rows of each statement that ran, in order, up to and including one that stopped the run. */
+  answers: SqlRow[][];
+  /** The failure of the statement after the last answer, when one failed; nothing after it ran. */
+  failure?: Error;
+}
+
 export interface SqliteDriver {
   /** Opens (creating when missing) the database file at the given path of the app's storage. */
   open(path: string): Promise<SqliteConnection>;
+  /**
+   * Opens the file as `open` does and runs the statements on it in order, until one fails or answers
+   * other than it expects; a transaction they leave open is rolled back. A database behind a worker
+   * does it all in one round trip. Only a failure to open the file rejects; the connection is open
+   * whatever the statements answered. Both adapters have it; a driver that wraps another may leave it out.
+   */
+  openAndRun?(path: string, statements: readonly OpeningStatement[]): Promise<OpenedFile>;
   /** Deletes a database file and its "-wal", "-shm" and "-journal" companions; missing files are fine. */
   deleteDatabase(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;

@@ -1,6 +1,6 @@
 import { databasePathParts } from './database_path';
 import { SerialSqliteConnection, type SqliteBackend } from './serial_connection';
-import { SqliteError, type RunResult, type SqliteConnection, type SqliteDriver, type SqlParams, type SqlRow, type SqlStatement } from './sqlite';
+import { SqliteError, type OpenedFile, type OpeningStatement, type RunResult, type SqliteConnection, type SqliteDriver, type SqlParams, type SqlRow, type SqlStatement } from './sqlite';
 import type { WorkerFailure, WorkerRequest, WorkerResponse, WorkerResults } from './web_protocol';
 
 export interface OpfsSqliteOptions {
@@ -42,9 +42,13 @@ export class OpfsSqliteDriver implements SqliteDriver {
   }
 
   async open(path: string): Promise<SqliteConnection> {
-    const name = normalise(path);
-    const handle = await this.call('open', { path: name });
-    return new SerialSqliteConnection(new WorkerBackend(this, handle), path);
+    return (await this.openAndRun(path, [])).connection;
+  }
+
+  async openAndRun(path: string, statements: readonly OpeningStatement[]): Promise<OpenedFile> {
+    const { handle, answers, failure } = await this.call('open', { path: normalise(path), statements });
+    const connection = new SerialSqliteConnection(new WorkerBackend(this, handle), path);
+    return failure === undefined ? { connection, answers } : { connection, answers, failure: toError(failure) };
   }
 
   async deleteDatabase(path: string): Promise<void> {
@@ -79,10 +83,16 @@ export class OpfsSqliteDriver implements SqliteDriver {
     this.spawn();
   }
 
-  /** @internal */
+  /**
+   * @internal The request follows a starting engine at once instead of after its answer, so the worker
+   * goes on without waiting for this thread; a failed start fails it too.
+   */
   async call<K extends Op>(op: K, payload: Payload<K>): Promise<WorkerResults[K]> {
-    await this.start();
-    return this.post(op, payload);
+    const ready = this.start();
+    const answer = this.post(op, payload);
+    answer.catch(() => undefined);
+    await ready;
+    return answer;
   }
 
   private start(): Promise<void> {

@@ -1,12 +1,13 @@
-import type { RunResult, SqlParams, SqlRow, SqlStatement } from './sqlite';
+import type { OpeningStatement, RunResult, SqlParams, SqlRow, SqlStatement } from './sqlite';
 
 /**
  * Messages from the adapter to its worker. Each carries an id that its answer repeats. A statement
  * with `begin` opens the transaction first, so a transaction's BEGIN rides with its first statement.
+ * Requests may follow `init` before its answer: while no engine runs they fail as `init` did.
  */
 export type WorkerRequest =
   | { id: number; op: 'init'; vfsName: string; directory: string | undefined; initialCapacity: number }
-  | { id: number; op: 'open'; path: string }
+  | { id: number; op: 'open'; path: string; statements: readonly OpeningStatement[] }
   | { id: number; op: 'run'; handle: number; sql: string; params: SqlParams | undefined; begin: boolean }
   | { id: number; op: 'query'; handle: number; sql: string; params: SqlParams | undefined; begin: boolean }
   | { id: number; op: 'execute'; handle: number; sql: string; begin: boolean }
@@ -19,7 +20,8 @@ export type WorkerRequest =
 
 export interface WorkerResults {
   init: null;
-  open: number;
+  /** The connection, and what its opening statements answered (`SqliteDriver.openAndRun`). */
+  open: { handle: number; answers: SqlRow[][]; failure?: WorkerFailure };
   run: RunResult;
   query: SqlRow[];
   execute: null;

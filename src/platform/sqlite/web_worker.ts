@@ -2,6 +2,7 @@
 // SAH-pool VFS, and answers the adapter's requests one at a time in the order they arrive.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { databasePathParts } from './database_path';
+import { runOpeningStatements } from './opening_statements';
 import type { RunResult, SqlParams, SqlRow, SqlValue } from './sqlite';
 import type { WorkerFailure, WorkerRequest, WorkerResponse } from './web_protocol';
 
@@ -39,6 +40,7 @@ const COMPANIONS = ['', '-wal', '-shm', '-journal'] as const;
 const CACHED_STATEMENTS = 256;
 
 let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
+let startFailure: unknown;
 // The engine is fetched and compiled as soon as the worker runs, before the page asks for a file
 // (loading it touches no file); a failed load is tried again by the next start.
 let loadingModule: Promise<Sqlite3> | undefined = loadEngine();
@@ -69,14 +71,17 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     const starting = (engine ??= start(request.vfsName, request.directory, request.initialCapacity));
     try {
       await starting;
+      startFailure = undefined;
     } catch (error) {
       // A pool held by another page may be free at the next attempt.
       if (engine === starting) engine = undefined;
+      startFailure = error;
       throw error;
     }
     return null;
   }
-  if (!engine) throw new Error('SqliteWorker: not initialised');
+  // Requests sent right behind a start that failed fail as it did.
+  if (!engine) throw startFailure ?? new Error('SqliteWorker: not initialised');
   const { sqlite3, pool } = await engine;
   switch (request.op) {
     case 'open': {
@@ -88,8 +93,21 @@ async function handle(request: WorkerRequest): Promise<unknown> {
         throw error;
       }
       const handle = nextHandle++;
-      open.set(handle, { db, path: request.path, statements: new Map() });
-      return handle;
+      const c: Connection = { db, path: request.path, statements: new Map() };
+      open.set(handle, c);
+      let read: ((stmt: Stmt) => SqlRow) | undefined;
+      const { answers, failure } = await runOpeningStatements(request.statements, {
+        query: (sql) => {
+          read = undefined;
+          return step(c, sql, undefined, (stmt) => (read ??= rowReader(sqlite3, stmt))(stmt));
+        },
+        execute: (sql) => {
+          c.db.exec(sql);
+        },
+        inTransaction: () => !sqlite3.capi.sqlite3_get_autocommit(db.pointer!),
+        rollback: () => control(c, 'ROLLBACK'),
+      });
+      return failure === undefined ? { handle, answers } : { handle, answers, failure: toFailure(failure) };
     }
     case 'run': {
       const c = connection(request.handle);
@@ -213,40 +231,66 @@ async function start(vfsName: string, directory: string | undefined, initialCapa
   };
   const installing = sqlite3.installOpfsSAHPoolVfs(options as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
   // The pool waits on the browser for its files; the engine meanwhile runs its first statements.
-  warmUp(sqlite3);
+  const warming = warmUp(sqlite3);
   const pool = await installing;
+  await warming;
   return { sqlite3, pool };
 }
 
 /**
  * The engine's code is compiled at its first call, so the first statements on the database would pay
  * for the parser, the pragmas, the b-tree and the integrity check. Run here on a throw-away database
- * in memory, while the pool's files are being opened. A failure only loses the head start.
+ * in memory, while the pool's files are being opened: one step per task, so the pool's answers from
+ * the browser are taken up between them. A failure only loses the head start.
  */
-function warmUp(sqlite3: Sqlite3): void {
-  try {
-    const db = new sqlite3.oo1.DB(':memory:');
-    try {
-      db.exec(
-        'PRAGMA locking_mode = EXCLUSIVE; PRAGMA synchronous = FULL; PRAGMA journal_mode; PRAGMA user_version;' +
-          'CREATE TABLE IF NOT EXISTS w (id INTEGER PRIMARY KEY AUTOINCREMENT, k TEXT NOT NULL UNIQUE, n INTEGER NOT NULL DEFAULT 0, r REAL, b BLOB);' +
-          'CREATE INDEX IF NOT EXISTS w_n ON w (n, k);' +
-          'BEGIN IMMEDIATE; INSERT INTO w (k, n) VALUES (\'a\', 1), (\'b\', 2); COMMIT;',
-      );
-      const stmt = db.prepare('SELECT COUNT(id) AS c FROM w WHERE n > ? AND k <> ?');
+async function warmUp(sqlite3: Sqlite3): Promise<void> {
+  let db: InstanceType<Sqlite3['oo1']['DB']> | undefined;
+  const steps: ((db: InstanceType<Sqlite3['oo1']['DB']>) => void)[] = [
+    (d) => d.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA synchronous = FULL; PRAGMA journal_mode; PRAGMA user_version'),
+    (d) =>
+      d.exec(
+        'CREATE TABLE IF NOT EXISTS w (id INTEGER PRIMARY KEY AUTOINCREMENT, k TEXT NOT NULL UNIQUE, n INTEGER NOT NULL DEFAULT 0, r REAL, b BLOB);' +
+          'CREATE INDEX IF NOT EXISTS w_n ON w (n, k);',
+      ),
+    (d) => d.exec("BEGIN IMMEDIATE; INSERT INTO w (k, n) VALUES ('a', 1), ('b', 2); COMMIT;"),
+    (d) => {
+      const stmt = d.prepare('SELECT COUNT(id) AS c FROM w WHERE n > ? AND k <> ?');
       try {
         stmt.bind([0, 'x']).step();
         stmt.get({});
       } finally {
         stmt.finalize();
       }
-      db.selectValue('PRAGMA quick_check(3)');
-    } finally {
-      db.close();
+    },
+    (d) => d.selectValue('PRAGMA quick_check(3)'),
+  ];
+  try {
+    db = new sqlite3.oo1.DB(':memory:');
+    for (const step of steps) {
+      await nextTask();
+      step(db);
     }
   } catch {
     // Nothing depends on it.
+  } finally {
+    try {
+      db?.close();
+    } catch {
+      // Nothing depends on it.
+    }
   }
+}
+
+/** Resolves in a task of its own, after what the event loop holds already (no timer clamping). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /**

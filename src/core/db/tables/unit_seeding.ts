@@ -83,6 +83,11 @@ type UnitCatalogHost = TableHost<{ unitTypes: typeof unitTypesSchema; units: typ
  * whose type is nowhere to be found gets no type rather than a wrong one.
  */
 export async function seedUnitCatalog(db: UnitCatalogHost): Promise<void> {
+  // Filled at every start after the first: one read then, instead of a transaction of three steps.
+  const [filled] = await db.customSelect(
+    'SELECT EXISTS (SELECT 1 FROM "unit_types") AND EXISTS (SELECT 1 FROM "units") AS filled',
+  );
+  if (Number(filled?.filled ?? 0) === 1) return;
   await db.transaction(async (tx) => {
     const typeIds = new Map<string, number>();
     if ((await countRows(tx, 'unit_types')) < 1) {
