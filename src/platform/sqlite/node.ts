@@ -181,10 +181,14 @@ class BetterSqliteBackend implements SqliteBackend {
 
   async flushCommits(flush: boolean): Promise<void> {
     wrapErrors(() => {
+      if (flush) {
+        this.prepare('PRAGMA synchronous = FULL').run();
+        return;
+      }
       // In a rollback journal an unflushed commit could leave a damaged file after a power cut.
       const mode = (this.prepare('PRAGMA journal_mode').get() as { journal_mode?: unknown } | undefined)?.journal_mode;
-      if (!flush && String(mode).toLowerCase() !== 'wal') return;
-      this.prepare(flush ? 'PRAGMA synchronous = FULL' : 'PRAGMA synchronous = NORMAL').run();
+      if (String(mode).toLowerCase() !== 'wal') return;
+      this.prepare('PRAGMA synchronous = NORMAL').run();
     });
   }
 
