@@ -17,6 +17,7 @@ import type { Clock, Scheduler } from '../../../platform/clock/clock';
 import type { CatalogProductCounts, PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 import {
   cacheHasUncategorized,
+  cacheInputsInParts,
   cachedFoodInfo,
   categoriesFromCache,
   categoryRow,
@@ -24,7 +25,6 @@ import {
   entriesFromResponseInParts,
   foodInfoRecordOf,
   productCountsFromCache,
-  productRow,
   productsFromCache,
   sameCategories,
   sameProducts,
@@ -475,14 +475,16 @@ export class CloudPosCatalogController extends ChangeNotifier {
     categoryDtos: readonly PosCatalogProductCategoryDto[],
     productDtos: readonly PosCatalogProductDto[],
   ): Promise<void> {
-    const { items, exempt } = foodInfoRecordOf(productDtos);
+    // Made in parts: at 100,000 products at once they held the page for a tenth of a second, just as the new
+    // catalogue was being drawn.
+    const { rows, items, exempt } = await cacheInputsInParts(productDtos, this.pageTurn);
     const version = this.versions.latestSeenVersion;
     try {
       await replaceCatalogScope(
         this.deps.database,
         scope,
         categoryDtos.filter((c) => c.publicId.trim() !== '').map(categoryRow),
-        productDtos.filter((p) => p.publicId.trim() !== '').map(productRow),
+        rows,
         (session, side) => this.checkpoints.within(session).replaceProducts(scope, items, version, exempt, this.pageTurn, side),
         this.deps.database,
         { pause: this.pageTurn, clearSide: (session, side) => this.checkpoints.within(session).clearProductsSide(scope, side) },

@@ -35,10 +35,16 @@ export class ProductAreaCatalog {
     this.tree = new PosCategoryTree(this.listedCategories, this.listedProducts, counts?.direct);
   }
 
-  /** The products of the "all" folder; promotion tiles are never in the stored counts. */
+  private allCountMade: number | null = null;
+
+  /** The products of the "all" folder; promotion tiles are never in the stored counts. Counted once per catalogue. */
   get allCount(): number {
-    const shown = this.listedProducts.filter((p) => !p.isVariant && (this.counts === null || p.isPromotionTile)).length;
-    return shown + (this.counts?.total ?? 0);
+    if (this.allCountMade === null) {
+      let shown = 0;
+      for (const p of this.listedProducts) if (!p.isVariant && (this.counts === null || p.isPromotionTile)) shown++;
+      this.allCountMade = shown + (this.counts?.total ?? 0);
+    }
+    return this.allCountMade;
   }
 
   private searchForms: Map<string, { normalized: string; folded: string }> | null = null;
