@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PosCatalogProductDto } from '../../../core/api/pos_catalog_product_dto';
 import { PosCatalogProductCategoryDto } from '../../../core/api/pos_catalog_small_apis';
-import { cacheInputsInParts, entriesFromResponseInParts, foodInfoRecordOf, productRow } from './catalog_entries';
+import { cacheInputsInParts, entriesFromResponseInParts, foodInfoRecordOf, productRow, sameProducts, sameProductsInParts } from './catalog_entries';
+import { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 
 // Skipped, disabled and uncategorized products spread over the part borders.
 const products = Array.from({ length: 23 }, (_, i) =>
@@ -63,5 +64,25 @@ describe('cache inputs of an answer made in parts', () => {
     expect(parted.rows).toHaveLength(20);
     expect(record.items.size).toBeGreaterThan(3);
     expect(record.exempt.length).toBeGreaterThan(3);
+  });
+});
+
+describe('the shown products compared in parts', () => {
+  const entries = async () => (await entriesFromResponseInParts(categories, products, () => undefined, async () => undefined)).products;
+  const changed = (list: readonly PosCatalogProductUiModel[], at: number, change: Partial<PosCatalogProductUiModel>) =>
+    list.map((p, i) => (i === at ? new PosCatalogProductUiModel({ ...p, ...change }) : p));
+
+  it.each([
+    ['equal lists', (l: readonly PosCatalogProductUiModel[]) => [...l], true, 'every part'],
+    ['a name changed in the last part', (l: readonly PosCatalogProductUiModel[]) => changed(l, l.length - 1, { name: 'Neu' }), false, 'every part'],
+    ['a price changed in the first part', (l: readonly PosCatalogProductUiModel[]) => changed(l, 1, { price: 99 }), false, 'none'],
+    ['a product fewer', (l: readonly PosCatalogProductUiModel[]) => l.slice(1), false, 'none'],
+  ])('%s compare as at once, stopping at the first difference', async (_name, make, same, pauses) => {
+    const shown = await entries();
+    const next = make(shown);
+    let paused = 0;
+    expect(await sameProductsInParts(next, shown, async () => void paused++, 4)).toBe(same);
+    expect(sameProducts(next, shown)).toBe(same);
+    expect(paused).toBe(pauses === 'none' ? 0 : Math.ceil(shown.length / 4) - 1);
   });
 });

@@ -66,7 +66,31 @@ export function sameCategories(a: readonly PosCatalogCategoryUiModel[], b: reado
 export function sameProducts(a: readonly PosCatalogProductUiModel[], b: readonly PosCatalogProductUiModel[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
+  return sameProductsBetween(a, b, 0, a.length);
+}
+
+/**
+ * `sameProducts` compared `perPart` products a part with `pause` between the parts (each product's food information
+ * is compared by its text, a hundred thousand at once hold the page); it stops at the first difference.
+ */
+export async function sameProductsInParts(
+  a: readonly PosCatalogProductUiModel[],
+  b: readonly PosCatalogProductUiModel[],
+  pause: () => Promise<void>,
+  perPart = ENTRIES_PER_PART,
+): Promise<boolean> {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  const size = Math.max(1, Math.floor(perPart));
+  for (let from = 0; from < a.length; from += size) {
+    if (from > 0) await pause();
+    if (!sameProductsBetween(a, b, from, Math.min(a.length, from + size))) return false;
+  }
+  return true;
+}
+
+function sameProductsBetween(a: readonly PosCatalogProductUiModel[], b: readonly PosCatalogProductUiModel[], from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
     const x = a[i]!;
     const y = b[i]!;
     if (

@@ -28,6 +28,7 @@ import {
   productsFromCache,
   sameCategories,
   sameProducts,
+  sameProductsInParts,
   trimmedOrNull,
 } from './catalog_entries';
 
@@ -215,7 +216,7 @@ export class CloudPosCatalogController extends ChangeNotifier {
         if (this.isDisposed) return;
         const versionChanged = behindAfterCache || this.versions.latestSeenVersion > loadedAtStart;
         if (!versionChanged && this.hasData) {
-          if (!(products.length === 0 && this.products.length > 0) && !sameProducts(products, this.products)) {
+          if (!(products.length === 0 && this.products.length > 0) && !(await this._showsProducts(products))) {
             this.products = products;
             await this._writeFoodInfoRecord(scope, productDtos);
           }
@@ -225,7 +226,7 @@ export class CloudPosCatalogController extends ChangeNotifier {
             this.categories = categories;
             taken = true;
           }
-          if (!sameProducts(products, this.products)) {
+          if (!(await this._showsProducts(products))) {
             this.products = products;
             taken = true;
           }
@@ -246,6 +247,12 @@ export class CloudPosCatalogController extends ChangeNotifier {
       this.loadingFlag = false;
       this.notifyListeners();
     }
+  }
+
+  /** Whether the shown products are these, compared in parts (a large catalogue at once holds the page). */
+  private async _showsProducts(products: readonly PosCatalogProductUiModel[]): Promise<boolean> {
+    const shown = this.products;
+    return (await sameProductsInParts(products, shown, this.pageTurn)) && this.products === shown;
   }
 
   /** Serves from the cache when nothing newer is known; otherwise a full load. One runs at a time. */
