@@ -77,11 +77,16 @@ export class ProductAreaCatalog {
     const places = this.placeById;
     for (let i = forms.nameNormalized.length; i < end; i++) {
       const p = this.listedProducts[i]!;
-      forms.nameNormalized.push(normalizeSearchText(p.name));
-      forms.nameFolded.push(foldSearchText(p.name));
-      const id = p.productPublicId ?? '';
-      forms.idNormalized.push(normalizeSearchText(id));
-      forms.idFolded.push(foldSearchText(id));
+      // A folded form equal to the normalized one is kept as that same string: a search whose two query forms are
+      // equal too then looks at it once.
+      const name = normalizeSearchText(p.name);
+      const foldedName = foldSearchText(p.name);
+      forms.nameNormalized.push(name);
+      forms.nameFolded.push(foldedName === name ? name : foldedName);
+      const id = normalizeSearchText(p.productPublicId ?? '');
+      const foldedId = foldSearchText(p.productPublicId ?? '');
+      forms.idNormalized.push(id);
+      forms.idFolded.push(foldedId === id ? id : foldedId);
       if (places !== null) {
         if (places.has(p.id)) this.placeById = null;
         else places.set(p.id, i);
@@ -359,12 +364,17 @@ export function runProductSearch(query: string, catalog: ProductAreaCatalog): Se
   };
   const variants: number[] = [];
   const listed = catalog.listedProducts;
+  const sameQuery = normalizedQuery === foldedQuery;
   for (let i = 0; i < listed.length; i++) {
+    const name = forms.nameNormalized[i]!;
+    const foldedName = forms.nameFolded[i]!;
+    const id = forms.idNormalized[i]!;
+    const foldedId = forms.idFolded[i]!;
     const hit =
-      forms.nameNormalized[i]!.includes(normalizedQuery) ||
-      forms.nameFolded[i]!.includes(foldedQuery) ||
-      forms.idNormalized[i]!.includes(normalizedQuery) ||
-      forms.idFolded[i]!.includes(foldedQuery);
+      name.includes(normalizedQuery) ||
+      (!(sameQuery && foldedName === name) && foldedName.includes(foldedQuery)) ||
+      id.includes(normalizedQuery) ||
+      (!(sameQuery && foldedId === id) && foldedId.includes(foldedQuery));
     if (!hit) continue;
     const p = listed[i]!;
     if (p.isVariant) {
