@@ -62,6 +62,8 @@ export function productsFromBody(data: unknown): readonly PosCatalogProductDto[]
 export async function productsFromTextInParts(text: unknown, contentType: string | undefined, pause: () => Promise<void>): Promise<readonly PosCatalogProductDto[]> {
   // Only a JSON list is worth parting; any other body is decoded whole and read (or refused) as before.
   if (typeof text !== 'string' || !isJsonContentType(contentType) || !opensJsonList(text)) return productsFromBody(decodeBody(text, contentType, 'json'));
+  // A large text was just made from its pieces in this same task: parsing starts at the next turn.
+  if (text.length > PRODUCT_TEXT_PER_PART) await pause();
   const out: PosCatalogProductDto[] = [];
   const parts = jsonListParts(text, PRODUCT_TEXT_PER_PART);
   let step = parts.next();

@@ -75,26 +75,31 @@ export const FOOD_INFO_ITEMS_PER_PART = 10_000;
 /**
  * The record: each distinct information text once in "bodies" (many products share one), "items" naming each
  * product's by its place there, in the delivered order. A record of version 1 held the texts in "items".
+ * Built item by item, so a large one can be made in parts.
  */
-function recordText(entries: readonly (readonly [string, string])[], catalogVersion: number, exempt: Iterable<string>): string {
-  const places = new Map<string, number>();
-  const bodies: string[] = [];
-  const items: (readonly [string, string])[] = [];
-  for (const [id, body] of entries) {
-    let place = places.get(body);
+class RecordBuilder {
+  private readonly places = new Map<string, number>();
+  private readonly bodies: string[] = [];
+  private readonly items: string[] = [];
+
+  add(id: string, body: string): void {
+    let place = this.places.get(body);
     if (place === undefined) {
-      place = bodies.push(body) - 1;
-      places.set(body, place);
+      place = this.bodies.push(body) - 1;
+      this.places.set(body, place);
     }
-    items.push([id, String(place)]);
+    this.items.push(`${JSON.stringify(id)}:${place}`);
   }
-  return objectText([
-    ['v', '2'],
-    ['catalogVersion', JSON.stringify(catalogVersion)],
-    ['exempt', JSON.stringify([...new Set(exempt)].sort())],
-    ['bodies', `[${bodies.join(',')}]`],
-    ['items', objectText(items)],
-  ]);
+
+  text(catalogVersion: number, exempt: Iterable<string>): string {
+    return objectText([
+      ['v', '2'],
+      ['catalogVersion', JSON.stringify(catalogVersion)],
+      ['exempt', JSON.stringify([...new Set(exempt)].sort())],
+      ['bodies', `[${this.bodies.join(',')}]`],
+      ['items', `{${this.items.join(',')}}`],
+    ]);
+  }
 }
 
 /** The items of a parsed record and how an item's stored value is found; none for a foreign or damaged one. */
@@ -109,7 +114,9 @@ export function recordItemsOf(json: unknown): { items: Record<string, unknown>; 
 /** The product food-information blob of one catalogue scope. */
 export const PosProductFoodInfoCodec = {
   encode(items: ReadonlyMap<string, PosProductFoodInfoDto>, catalogVersion: number, exempt: Iterable<string>): string {
-    return recordText([...items].map(([id, info]) => [id, JSON.stringify(info.raw)] as const), catalogVersion, exempt);
+    const record = new RecordBuilder();
+    for (const [id, info] of items) record.add(id, JSON.stringify(info.raw));
+    return record.text(catalogVersion, exempt);
   },
 
   /** `encode` with `pause` awaited after every `FOOD_INFO_ITEMS_PER_PART` items: 100,000 at once hold the page for a third of a second. */
@@ -119,12 +126,14 @@ export const PosProductFoodInfoCodec = {
     exempt: Iterable<string>,
     pause: () => Promise<void>,
   ): Promise<string> {
-    const entries: (readonly [string, string])[] = [];
+    const record = new RecordBuilder();
+    let n = 0;
     for (const [id, info] of items) {
-      if (entries.length > 0 && entries.length % FOOD_INFO_ITEMS_PER_PART === 0) await pause();
-      entries.push([id, JSON.stringify(info.raw)]);
+      if (n > 0 && n % FOOD_INFO_ITEMS_PER_PART === 0) await pause();
+      record.add(id, JSON.stringify(info.raw));
+      n++;
     }
-    return recordText(entries, catalogVersion, exempt);
+    return record.text(catalogVersion, exempt);
   },
 
   /** None for a missing, damaged or foreign text; otherwise the items (possibly none). */

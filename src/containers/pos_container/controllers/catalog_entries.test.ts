@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PosCatalogProductDto } from '../../../core/api/pos_catalog_product_dto';
 import { PosCatalogProductCategoryDto } from '../../../core/api/pos_catalog_small_apis';
-import { entriesFromResponseInParts } from './catalog_entries';
+import { cacheInputsInParts, entriesFromResponseInParts, foodInfoRecordOf, productRow, sameProducts, sameProductsInParts } from './catalog_entries';
+import { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 
 // Skipped, disabled and uncategorized products spread over the part borders.
 const products = Array.from({ length: 23 }, (_, i) =>
@@ -13,6 +14,8 @@ const products = Array.from({ length: 23 }, (_, i) =>
     sortIndex: i % 3,
     status: i % 6 === 5 ? 'archived' : 'active',
     enabledPos: i % 9 !== 8,
+    ...(i % 4 === 1 ? { foodInfo: { status: 'released', contains: [i % 8 === 1 ? 'A' : 'G'] } } : {}),
+    ...(i % 4 === 2 ? { foodInfoExempt: true } : {}),
   }),
 );
 const categories = [
@@ -41,5 +44,45 @@ describe('entries of an answer read in parts', () => {
     expect(whole.categories[0]!.name).toBe('Eins neu');
     expect(whole.products.length).toBeGreaterThan(10);
     expect(whole.products.length).toBeLessThan(20);
+  });
+});
+
+describe('cache inputs of an answer made in parts', () => {
+  it.each([
+    ['all in one part', 100, 0],
+    ['several parts', 4, 5],
+    ['one product a part', 1, 22],
+  ])('%s give the rows and the food-info record made at once', async (_name, perPart, pauses) => {
+    let paused = 0;
+    const parted = await cacheInputsInParts(products, async () => void paused++, perPart);
+    const record = foodInfoRecordOf(products);
+    expect(parted.rows).toEqual(products.filter((p) => p.publicId.trim() !== '').map(productRow));
+    expect([...parted.items]).toEqual([...record.items]);
+    expect(parted.exempt).toEqual(record.exempt);
+    expect(paused).toBe(pauses);
+    // The blank ids are neither rows nor in the record.
+    expect(parted.rows).toHaveLength(20);
+    expect(record.items.size).toBeGreaterThan(3);
+    expect(record.exempt.length).toBeGreaterThan(3);
+  });
+});
+
+describe('the shown products compared in parts', () => {
+  const entries = async () => (await entriesFromResponseInParts(categories, products, () => undefined, async () => undefined)).products;
+  const changed = (list: readonly PosCatalogProductUiModel[], at: number, change: Partial<PosCatalogProductUiModel>) =>
+    list.map((p, i) => (i === at ? new PosCatalogProductUiModel({ ...p, ...change }) : p));
+
+  it.each([
+    ['equal lists', (l: readonly PosCatalogProductUiModel[]) => [...l], true, 'every part'],
+    ['a name changed in the last part', (l: readonly PosCatalogProductUiModel[]) => changed(l, l.length - 1, { name: 'Neu' }), false, 'every part'],
+    ['a price changed in the first part', (l: readonly PosCatalogProductUiModel[]) => changed(l, 1, { price: 99 }), false, 'none'],
+    ['a product fewer', (l: readonly PosCatalogProductUiModel[]) => l.slice(1), false, 'none'],
+  ])('%s compare as at once, stopping at the first difference', async (_name, make, same, pauses) => {
+    const shown = await entries();
+    const next = make(shown);
+    let paused = 0;
+    expect(await sameProductsInParts(next, shown, async () => void paused++, 4)).toBe(same);
+    expect(sameProducts(next, shown)).toBe(same);
+    expect(paused).toBe(pauses === 'none' ? 0 : Math.ceil(shown.length / 4) - 1);
   });
 });

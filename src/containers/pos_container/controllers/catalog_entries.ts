@@ -66,7 +66,31 @@ export function sameCategories(a: readonly PosCatalogCategoryUiModel[], b: reado
 export function sameProducts(a: readonly PosCatalogProductUiModel[], b: readonly PosCatalogProductUiModel[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
+  return sameProductsBetween(a, b, 0, a.length);
+}
+
+/**
+ * `sameProducts` compared `perPart` products a part with `pause` between the parts (each product's food information
+ * is compared by its text, a hundred thousand at once hold the page); it stops at the first difference.
+ */
+export async function sameProductsInParts(
+  a: readonly PosCatalogProductUiModel[],
+  b: readonly PosCatalogProductUiModel[],
+  pause: () => Promise<void>,
+  perPart = ENTRIES_PER_PART,
+): Promise<boolean> {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  const size = Math.max(1, Math.floor(perPart));
+  for (let from = 0; from < a.length; from += size) {
+    if (from > 0) await pause();
+    if (!sameProductsBetween(a, b, from, Math.min(a.length, from + size))) return false;
+  }
+  return true;
+}
+
+function sameProductsBetween(a: readonly PosCatalogProductUiModel[], b: readonly PosCatalogProductUiModel[], from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
     const x = a[i]!;
     const y = b[i]!;
     if (
@@ -156,13 +180,40 @@ export function productRow(dto: PosCatalogProductDto): CatalogProductInput {
 export function foodInfoRecordOf(products: readonly PosCatalogProductDto[]): { items: Map<string, PosProductFoodInfoDto>; exempt: string[] } {
   const items = new Map<string, PosProductFoodInfoDto>();
   const exempt: string[] = [];
-  for (const p of products) {
-    const id = p.publicId.trim();
-    if (id === '') continue;
-    if (p.foodInfo) items.set(id, p.foodInfo);
-    if (p.foodInfoExempt) exempt.push(id);
-  }
+  for (const p of products) addFoodInfo(p, items, exempt);
   return { items, exempt };
+}
+
+function addFoodInfo(p: PosCatalogProductDto, items: Map<string, PosProductFoodInfoDto>, exempt: string[]): void {
+  const id = p.publicId.trim();
+  if (id === '') return;
+  if (p.foodInfo) items.set(id, p.foodInfo);
+  if (p.foodInfoExempt) exempt.push(id);
+}
+
+/**
+ * What the cache keeps of a response's products, made `perPart` products a part with `pause` between the parts: the
+ * rows of the products with an id and the food-info record (`foodInfoRecordOf`).
+ */
+export async function cacheInputsInParts(
+  products: readonly PosCatalogProductDto[],
+  pause: () => Promise<void>,
+  perPart = ENTRIES_PER_PART,
+): Promise<{ rows: CatalogProductInput[]; items: Map<string, PosProductFoodInfoDto>; exempt: string[] }> {
+  const rows: CatalogProductInput[] = [];
+  const items = new Map<string, PosProductFoodInfoDto>();
+  const exempt: string[] = [];
+  const size = Math.max(1, Math.floor(perPart));
+  for (let from = 0; from < products.length; from += size) {
+    if (from > 0) await pause();
+    const end = Math.min(products.length, from + size);
+    for (let i = from; i < end; i++) {
+      const p = products[i]!;
+      if (p.publicId.trim() !== '') rows.push(productRow(p));
+      addFoodInfo(p, items, exempt);
+    }
+  }
+  return { rows, items, exempt };
 }
 
 

@@ -17,6 +17,7 @@ import type { Clock, Scheduler } from '../../../platform/clock/clock';
 import type { CatalogProductCounts, PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 import {
   cacheHasUncategorized,
+  cacheInputsInParts,
   cachedFoodInfo,
   categoriesFromCache,
   categoryRow,
@@ -24,10 +25,10 @@ import {
   entriesFromResponseInParts,
   foodInfoRecordOf,
   productCountsFromCache,
-  productRow,
   productsFromCache,
   sameCategories,
   sameProducts,
+  sameProductsInParts,
   trimmedOrNull,
 } from './catalog_entries';
 
@@ -215,7 +216,7 @@ export class CloudPosCatalogController extends ChangeNotifier {
         if (this.isDisposed) return;
         const versionChanged = behindAfterCache || this.versions.latestSeenVersion > loadedAtStart;
         if (!versionChanged && this.hasData) {
-          if (!(products.length === 0 && this.products.length > 0) && !sameProducts(products, this.products)) {
+          if (!(products.length === 0 && this.products.length > 0) && !(await this._showsProducts(products))) {
             this.products = products;
             await this._writeFoodInfoRecord(scope, productDtos);
           }
@@ -225,7 +226,7 @@ export class CloudPosCatalogController extends ChangeNotifier {
             this.categories = categories;
             taken = true;
           }
-          if (!sameProducts(products, this.products)) {
+          if (!(await this._showsProducts(products))) {
             this.products = products;
             taken = true;
           }
@@ -246,6 +247,12 @@ export class CloudPosCatalogController extends ChangeNotifier {
       this.loadingFlag = false;
       this.notifyListeners();
     }
+  }
+
+  /** Whether the shown products are these, compared in parts (a large catalogue at once holds the page). */
+  private async _showsProducts(products: readonly PosCatalogProductUiModel[]): Promise<boolean> {
+    const shown = this.products;
+    return (await sameProductsInParts(products, shown, this.pageTurn)) && this.products === shown;
   }
 
   /** Serves from the cache when nothing newer is known; otherwise a full load. One runs at a time. */
@@ -475,14 +482,16 @@ export class CloudPosCatalogController extends ChangeNotifier {
     categoryDtos: readonly PosCatalogProductCategoryDto[],
     productDtos: readonly PosCatalogProductDto[],
   ): Promise<void> {
-    const { items, exempt } = foodInfoRecordOf(productDtos);
+    // Made in parts: at 100,000 products at once they held the page for a tenth of a second, just as the new
+    // catalogue was being drawn.
+    const { rows, items, exempt } = await cacheInputsInParts(productDtos, this.pageTurn);
     const version = this.versions.latestSeenVersion;
     try {
       await replaceCatalogScope(
         this.deps.database,
         scope,
         categoryDtos.filter((c) => c.publicId.trim() !== '').map(categoryRow),
-        productDtos.filter((p) => p.publicId.trim() !== '').map(productRow),
+        rows,
         (session, side) => this.checkpoints.within(session).replaceProducts(scope, items, version, exempt, this.pageTurn, side),
         this.deps.database,
         { pause: this.pageTurn, clearSide: (session, side) => this.checkpoints.within(session).clearProductsSide(scope, side) },

@@ -151,8 +151,25 @@ describe('the grid order before and after it is made for the whole catalogue', (
     const fresh = new ProductAreaCatalog([cat('c1', 'One'), cat('c2', 'Two')], products);
     const before = grid(fresh, { ...q, rank });
     fresh.productsInGridOrder(rank);
-    expect(before).toEqual(grid(fresh, { ...q, rank }));
+    expect(grid(fresh, { ...q, rank })).toEqual(before);
+    // With the search forms the products' places are known too: a search's grid takes its matches by them.
+    fresh.productSearchForms();
+    expect(grid(fresh, { ...q, rank })).toEqual(before);
     expect(before.length).toBeGreaterThan(1);
+  });
+
+  it('shows every product of a matched entry id when an id repeats, and none of an id not listed', () => {
+    const rank = new Map<string, number>();
+    const made = (list: PosCatalogProductUiModel[]) => {
+      const c = new ProductAreaCatalog([cat('c1', 'One'), cat('c2', 'Two')], list);
+      c.productSearchForms();
+      c.productsInGridOrder(rank);
+      return c;
+    };
+    const search = (c: ProductAreaCatalog, ids: string[]) =>
+      productsForGrid(c, { selectedPath: [], favoritesMode: false, allMode: false, folderMode: true, query: 'same', searchMatchIds: new Set(ids), hasSearchMatch: true, favoriteIds: [], rank }).map((p) => `${p.id} ${p.name}`);
+    expect(search(made([...products, prod('a', 'Other', 'c1', { sortIndex: 0 })]), ['a', 'gone'])).toEqual(['a Other', 'a Same']);
+    expect(search(made(products), ['y', 'gone', 'z', 'v'])).toEqual(['v Variant', 'z Zed', 'y Same']);
   });
 });
 
@@ -174,6 +191,7 @@ describe('the preparation in parts', () => {
     searches: queries.map((q) => runProductSearch(q, c)),
     order: c.productsInGridOrderWhere(rank, () => true).map((p) => p.id),
     folder: grid(c, { selectedPath: ['c2'], rank }),
+    searchGrid: grid(c, { query: 'apfel', searchMatchIds: runProductSearch('apfel', c).matchIds, hasSearchMatch: true, rank }),
   });
   const whole = (products: PosCatalogProductUiModel[]) => {
     const c = new ProductAreaCatalog(categories, products);

@@ -35,10 +35,16 @@ export class ProductAreaCatalog {
     this.tree = new PosCategoryTree(this.listedCategories, this.listedProducts, counts?.direct);
   }
 
-  /** The products of the "all" folder; promotion tiles are never in the stored counts. */
+  private allCountMade: number | null = null;
+
+  /** The products of the "all" folder; promotion tiles are never in the stored counts. Counted once per catalogue. */
   get allCount(): number {
-    const shown = this.listedProducts.filter((p) => !p.isVariant && (this.counts === null || p.isPromotionTile)).length;
-    return shown + (this.counts?.total ?? 0);
+    if (this.allCountMade === null) {
+      let shown = 0;
+      for (const p of this.listedProducts) if (!p.isVariant && (this.counts === null || p.isPromotionTile)) shown++;
+      this.allCountMade = shown + (this.counts?.total ?? 0);
+    }
+    return this.allCountMade;
   }
 
   private searchForms: Map<string, { normalized: string; folded: string }> | null = null;
@@ -68,26 +74,63 @@ export class ProductAreaCatalog {
   private addProductForms(count: number): void {
     const forms = this.formsInParts;
     const end = Math.min(this.listedProducts.length, forms.nameNormalized.length + count);
+    const places = this.placeById;
     for (let i = forms.nameNormalized.length; i < end; i++) {
       const p = this.listedProducts[i]!;
-      forms.nameNormalized.push(normalizeSearchText(p.name));
-      forms.nameFolded.push(foldSearchText(p.name));
-      const id = p.productPublicId ?? '';
-      forms.idNormalized.push(normalizeSearchText(id));
-      forms.idFolded.push(foldSearchText(id));
+      // A folded form equal to the normalized one is kept as that same string: a search whose two query forms are
+      // equal too then looks at it once.
+      const name = normalizeSearchText(p.name);
+      const foldedName = foldSearchText(p.name);
+      forms.nameNormalized.push(name);
+      forms.nameFolded.push(foldedName === name ? name : foldedName);
+      const id = normalizeSearchText(p.productPublicId ?? '');
+      const foldedId = foldSearchText(p.productPublicId ?? '');
+      forms.idNormalized.push(id);
+      forms.idFolded.push(foldedId === id ? id : foldedId);
+      if (places !== null) {
+        if (places.has(p.id)) this.placeById = null;
+        else places.set(p.id, i);
+      }
     }
     if (end === this.listedProducts.length) this.productForms = forms;
   }
 
-  private sorted: { rank: ReadonlyMap<string, number>; products: readonly PosCatalogProductUiModel[] } | null = null;
+  /** Each listed product's place by its entry id, made with the search forms; none when an id repeats. */
+  private placeById: Map<string, number> | null = new Map();
+
+  private sorted: { rank: ReadonlyMap<string, number>; products: readonly PosCatalogProductUiModel[]; places: Int32Array } | null = null;
 
   /**
    * The listed products in grid order, sorted once per catalogue and popularity rank; the sort is stable,
    * so any filtered part of it is in grid order too.
    */
   productsInGridOrder(rank: ReadonlyMap<string, number>): readonly PosCatalogProductUiModel[] {
-    if (this.sorted === null || this.sorted.rank !== rank) this.sorted = { rank, products: sortGridProducts([...this.listedProducts], rank) };
+    if (this.sorted === null || this.sorted.rank !== rank) {
+      const compare = compareGridProducts(rank);
+      const listed = this.listedProducts;
+      this.sorted = gridOrderOf(listed, rank, Array.from(listed, (_, i) => i).sort((a, b) => compare(listed[a]!, listed[b]!)));
+    }
     return this.sorted.products;
+  }
+
+  /**
+   * The products whose entry id is one of `ids`, in grid order, found by their places (a search's matches are a
+   * few of many); null until the whole order and the places are made, or when an entry id repeats.
+   */
+  productsWithIdsInGridOrder(rank: ReadonlyMap<string, number>, ids: ReadonlySet<string>): PosCatalogProductUiModel[] | null {
+    const byId = this.placeById;
+    if (this.sorted === null || this.sorted.rank !== rank || this.productForms === null || byId === null) return null;
+    const { places, products } = this.sorted;
+    const found = new Int32Array(ids.size);
+    let n = 0;
+    for (const id of ids) {
+      const at = byId.get(id);
+      if (at !== undefined) found[n++] = places[at]!;
+    }
+    const order = found.subarray(0, n).sort();
+    const out = new Array<PosCatalogProductUiModel>(n);
+    for (let i = 0; i < n; i++) out[i] = products[order[i]!]!;
+    return out;
   }
 
   private orderInParts: GridOrderInParts | null = null;
@@ -108,7 +151,7 @@ export class ProductAreaCatalog {
     if (this.orderInParts === null || this.orderInParts.rank !== rank) this.orderInParts = new GridOrderInParts(this.listedProducts, rank);
     const done = this.orderInParts.step(size);
     if (done !== null) {
-      this.sorted = { rank, products: done };
+      this.sorted = gridOrderOf(this.listedProducts, rank, done);
       this.orderInParts = null;
       return true;
     }
@@ -176,30 +219,44 @@ const compareGridProducts = (rank: ReadonlyMap<string, number>) => (a: PosCatalo
   return a.sortIndex - b.sortIndex || codeUnitCompare(a.name, b.name);
 };
 
+/** The sorted products and each listed product's place among them, from the listed positions in grid order. */
+function gridOrderOf(listed: readonly PosCatalogProductUiModel[], rank: ReadonlyMap<string, number>, order: readonly number[]) {
+  const places = new Int32Array(listed.length);
+  const products = new Array<PosCatalogProductUiModel>(order.length);
+  for (let k = 0; k < order.length; k++) {
+    places[order[k]!] = k;
+    products[k] = listed[order[k]!]!;
+  }
+  return { rank, products, places };
+}
+
 /**
- * The grid order made in bounded steps: runs of the list sorted one at a time, then merged pairwise level by level,
- * the earlier run winning ties, so the result is the stable sort of the whole.
+ * The grid order (as listed positions) made in bounded steps: runs of the list sorted one at a time, then merged
+ * pairwise level by level, the earlier run winning ties, so the result is the stable sort of the whole.
  */
 class GridOrderInParts {
-  private readonly compare: (a: PosCatalogProductUiModel, b: PosCatalogProductUiModel) => number;
+  private readonly compare: (a: number, b: number) => number;
   private sortedUpTo = 0;
-  private runs: PosCatalogProductUiModel[][] = [];
-  private nextLevel: PosCatalogProductUiModel[][] = [];
+  private runs: number[][] = [];
+  private nextLevel: number[][] = [];
   private pair = 0;
-  private merge: { out: PosCatalogProductUiModel[]; i: number; j: number } | null = null;
+  private merge: { out: number[]; i: number; j: number } | null = null;
 
   constructor(
     private readonly products: readonly PosCatalogProductUiModel[],
     readonly rank: ReadonlyMap<string, number>,
   ) {
-    this.compare = compareGridProducts(rank);
+    const compare = compareGridProducts(rank);
+    this.compare = (a, b) => compare(products[a]!, products[b]!);
   }
 
   /** The whole order when made, else null. */
-  step(size: number): PosCatalogProductUiModel[] | null {
+  step(size: number): number[] | null {
     if (this.sortedUpTo < this.products.length) {
       const end = Math.min(this.products.length, this.sortedUpTo + size);
-      this.runs.push(this.products.slice(this.sortedUpTo, end).sort(this.compare));
+      const run: number[] = [];
+      for (let i = this.sortedUpTo; i < end; i++) run.push(i);
+      this.runs.push(run.sort(this.compare));
       this.sortedUpTo = end;
       return null;
     }
@@ -294,21 +351,30 @@ export function runProductSearch(query: string, catalog: ProductAreaCatalog): Se
   };
   const matches = new Set<string>();
   const matchedProductIds = new Set<string>();
-  const candidates: Candidate[] = [];
   const forms = catalog.productSearchForms();
-  const asCandidate = (p: PosCatalogProductUiModel, i: number): Candidate => ({
-    rank: forms.nameNormalized[i]!.startsWith(normalizedQuery) ? 0 : 1,
-    sortIndex: p.sortIndex,
-    path: catalog.pathForCategory(p.categoryPublicId),
-  });
+  // The best hit so far: the first with the lowest rank, then the lowest sort index; its path is made once.
+  let bestAt = -1;
+  let bestRank = 0;
+  const consider = (p: PosCatalogProductUiModel, i: number) => {
+    const rank = forms.nameNormalized[i]!.startsWith(normalizedQuery) ? 0 : 1;
+    if (bestAt < 0 || rank < bestRank || (rank === bestRank && p.sortIndex < listed[bestAt]!.sortIndex)) {
+      bestAt = i;
+      bestRank = rank;
+    }
+  };
   const variants: number[] = [];
   const listed = catalog.listedProducts;
+  const sameQuery = normalizedQuery === foldedQuery;
   for (let i = 0; i < listed.length; i++) {
+    const name = forms.nameNormalized[i]!;
+    const foldedName = forms.nameFolded[i]!;
+    const id = forms.idNormalized[i]!;
+    const foldedId = forms.idFolded[i]!;
     const hit =
-      forms.nameNormalized[i]!.includes(normalizedQuery) ||
-      forms.nameFolded[i]!.includes(foldedQuery) ||
-      forms.idNormalized[i]!.includes(normalizedQuery) ||
-      forms.idFolded[i]!.includes(foldedQuery);
+      name.includes(normalizedQuery) ||
+      (!(sameQuery && foldedName === name) && foldedName.includes(foldedQuery)) ||
+      id.includes(normalizedQuery) ||
+      (!(sameQuery && foldedId === id) && foldedId.includes(foldedQuery));
     if (!hit) continue;
     const p = listed[i]!;
     if (p.isVariant) {
@@ -318,16 +384,18 @@ export function runProductSearch(query: string, catalog: ProductAreaCatalog): Se
     matches.add(p.id);
     const own = p.productPublicId?.trim() ?? '';
     if (own !== '') matchedProductIds.add(own);
-    candidates.push(asCandidate(p, i));
+    consider(p, i);
   }
   for (const i of variants) {
     const v = listed[i]!;
     const parent = v.parentProductPublicId?.trim() ?? '';
     if (parent !== '' && matchedProductIds.has(parent)) continue;
     matches.add(v.id);
-    candidates.push(asCandidate(v, i));
+    consider(v, i);
   }
-  if (candidates.length === 0) {
+  if (bestAt >= 0) return { matchIds: matches, hasMatch: true, bestPath: catalog.pathForCategory(listed[bestAt]!.categoryPublicId) };
+  const candidates: Candidate[] = [];
+  {
     for (const c of catalog.listedCategories) {
       if (contains(c.name)) candidates.push({ rank: 2, sortIndex: c.sortIndex, path: catalog.pathForCategory(c.publicId) });
     }
@@ -359,7 +427,11 @@ export function productsForGrid(catalog: ProductAreaCatalog, q: GridQuery): PosC
   if (searching && !q.hasSearchMatch) return [];
   const current = q.selectedPath[q.selectedPath.length - 1];
   let keep: (p: PosCatalogProductUiModel) => boolean = () => true;
-  if (searching && q.searchMatchIds.size > 0) keep = (p) => q.searchMatchIds.has(p.id);
+  if (searching && q.searchMatchIds.size > 0) {
+    const found = catalog.productsWithIdsInGridOrder(q.rank, q.searchMatchIds);
+    if (found !== null) return found;
+    keep = (p) => q.searchMatchIds.has(p.id);
+  }
   else if (current !== undefined) keep = (p) => p.categoryPublicId === current;
   else if (q.folderMode && !q.allMode) keep = (p) => p.categoryPublicId === null || !catalog.listedCategoryIds.has(p.categoryPublicId);
   return catalog.productsInGridOrderWhere(q.rank, (p) => (searching || !p.isVariant) && keep(p));

@@ -367,6 +367,7 @@ export function POSProductArea(props: PosProductAreaProps) {
   };
 
   const levelKey = gridLevelKey(nav);
+  const gridHeight = useRef(0);
   const swipeShift = swipe * SWIPE_PROGRESS_DISTANCE;
 
   return (
@@ -448,6 +449,7 @@ export function POSProductArea(props: PosProductAreaProps) {
           <VirtualGrid
             key={levelKey}
             fade={!reduceMotion}
+            knownHeight={gridHeight}
             items={items}
             metrics={metrics}
             width={gridWidth}
@@ -508,6 +510,7 @@ function VirtualGrid({
   bottomRoom,
   shift,
   fade,
+  knownHeight,
   renderItem,
 }: {
   items: readonly GridItem[];
@@ -516,19 +519,29 @@ function VirtualGrid({
   bottomRoom: number;
   shift: number;
   fade: boolean;
+  /** The height the grid last had, kept across levels. */
+  knownHeight: { current: number };
   renderItem: (item: GridItem, style: CSSProperties) => ReactNode;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 800 });
+  const [view, setView] = useState(() => ({ top: 0, height: knownHeight.current > 0 ? knownHeight.current : 800 }));
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    setView({ top: el.scrollTop, height: el.clientHeight || 800 });
+    const read = () => {
+      const height = el.clientHeight || 800;
+      knownHeight.current = height;
+      setView((v) => (v.top === el.scrollTop && v.height === height ? v : { top: el.scrollTop, height }));
+    };
+    // A new level's grid (a search, a folder) starts at the height the last one had; its observer's first report
+    // comes after the frame's layout. Reading the height here would lay the new grid out an extra time, and a
+    // different height drew it twice.
+    if (knownHeight.current === 0 || typeof ResizeObserver === 'undefined') read();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setView({ top: el.scrollTop, height: el.clientHeight || 800 }));
+    const observer = new ResizeObserver(read);
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [knownHeight]);
   const rowHeight = metrics.tileHeight + metrics.spacing;
   const rows = Math.ceil(items.length / metrics.columns);
   const total = rows > 0 ? rows * rowHeight - metrics.spacing + bottomRoom : 0;
