@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { resolveApiBaseUrl } from './src/core/api/api_config.ts';
@@ -13,7 +13,7 @@ export default defineConfig(({ command, mode }) => {
   if (command === 'build' && mode === 'production') resolveApiBaseUrl(env.VEL_API_BASE_URL, { release: true });
   const licenses = ossLicensesPlugins();
   return {
-    plugins: [react(), licenses.main, offlineShellPlugin(), startChunkPreloads()],
+    plugins: [react(), licenses.main, offlineShellPlugin()],
     envPrefix: ['VITE_', 'VEL_'],
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -38,49 +38,6 @@ const START_CHUNKS: readonly (readonly [RegExp, string])[] = [
 
 function startChunkOf(id: string): string | undefined {
   return START_CHUNKS.find(([pattern]) => pattern.test(id))?.[1];
-}
-
-// The chunks the first script imports at once (the database half and the app), fetched and parsed beside it
-// from the page's first line instead of only once it runs; the language chunks are left to the first script.
-const PRELOADED_STARTS = [/\/src\/boot_database\.ts$/, /\/src\/main\.tsx$/];
-
-function startChunkPreloads(): Plugin {
-  let base = '/';
-  return {
-    name: 'veltrum-start-chunk-preloads',
-    apply: 'build',
-    configResolved(resolved) {
-      base = resolved.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        const entry = context.chunk;
-        const bundle = context.bundle;
-        if (entry === undefined || bundle === undefined) return html;
-        const tags = preloadedFilesOf(entry, bundle).map(
-          (file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' }),
-        );
-        return { html, tags };
-      },
-    },
-  };
-}
-
-/** The start chunks the entry imports dynamically and all they import, in that order, each once; not the entry. */
-function preloadedFilesOf(entry: Rollup.OutputChunk, bundle: Rollup.OutputBundle): string[] {
-  const out: string[] = [];
-  const visit = (file: string) => {
-    const chunk = bundle[file];
-    if (chunk === undefined || chunk.type !== 'chunk' || file === entry.fileName || out.includes(file)) return;
-    out.push(file);
-    chunk.imports.forEach(visit);
-  };
-  for (const file of entry.dynamicImports) {
-    const chunk = bundle[file];
-    if (chunk?.type === 'chunk' && PRELOADED_STARTS.some((p) => p.test(chunk.facadeModuleId ?? ''))) visit(file);
-  }
-  return out;
 }
 
 function pickVel(source: NodeJS.ProcessEnv): Record<string, string> {
