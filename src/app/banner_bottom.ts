@@ -16,9 +16,9 @@ export function useBannerBottom(report: (bottom: number | null) => void): (el: H
     observer.current?.disconnect();
     observer.current = null;
     if (el === null) return reportRef.current(null);
-    measure(el);
-    // Browsers without the observer keep the first measure.
-    if (typeof ResizeObserver === 'undefined') return;
+    // Browsers without the observer keep a first measure. The observer reports the first size itself,
+    // after the frame's layout: a measure here would force a layout of the whole screen mid-commit.
+    if (typeof ResizeObserver === 'undefined') return measure(el);
     observer.current = new ResizeObserver(() => measure(el));
     observer.current.observe(el);
   }, []);
