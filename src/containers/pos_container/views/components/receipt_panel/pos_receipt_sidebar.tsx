@@ -460,14 +460,16 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
 const REVEAL_SCROLL_MAX_MS = 1000;
 
 /**
- * A press while the list still scrolls to a new line ends that scroll at once at the line: a scroll the
- * main thread draws frame by frame would make the press's own answer wait for the next vsync.
+ * A press elsewhere while the list still scrolls to a new line ends that scroll at once at the line: a scroll
+ * the main thread draws frame by frame would make the press's own answer wait for the next vsync. A press on the
+ * list itself leaves the list to the finger.
  */
 function finishRevealOnPress(list: HTMLElement, row: Element, scheduler: { after(ms: number, fn: () => void): { dispose(): void } }): { dispose(): void } {
   const doc = list.ownerDocument;
   const listen = { capture: true, passive: true };
-  const pressed = () => {
+  const pressed = (e: Event) => {
     stop();
+    if (e.target instanceof Node && list.contains(e.target)) return;
     row.scrollIntoView({ block: 'nearest', behavior: 'instant' });
   };
   const stop = () => {
