@@ -3,10 +3,11 @@
 // runs) to the frame that shows the line drawn (a task posted from that frame's animation callback runs
 // once the frame is painted). The tiles that book are tapped again in rounds (raising their lines) until
 // enough taps are counted for the 95th percentile. A tap is a finger's: it rests on the tile for 60 ms before it
-// lifts. The first three booking taps warm the page up (compiling the booking's code) and are not counted.
+// lifts. The first three booking taps warm the page up (compiling the booking's code) and are not counted. Taps
+// start once the catalogue has loaded.
 import { openTableDraft } from '../e2e/lib/main_screen_steps';
 import { percentile, type BenchFn } from './lib/harness';
-import { onSignedInMainScreen } from './lib/main_screen_session';
+import { catalogueLoadEnded, onSignedInMainScreen } from './lib/main_screen_session';
 
 const PRODUCTS = 20_000;
 const TAPS = 60;
@@ -17,6 +18,9 @@ const bench: BenchFn = (report) =>
   onSignedInMainScreen('main-screen', PRODUCTS, async ({ page }) => {
     await openTableDraft(page, 'tbl-2');
     await page.locator('[data-testid^="posProductTileSurface_gprd-"]').first().waitFor();
+    // Taps are counted once the catalogue's load (its cache write included) has ended: the main-thread work of a
+    // sign-in's load is the sign-in's own figure, not the tap's.
+    await catalogueLoadEnded(page);
 
     const samples: number[] = [];
     const changes: number[] = [];

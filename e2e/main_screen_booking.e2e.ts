@@ -18,6 +18,7 @@ const tablet: Tablet = {
   employee: seed.employees[0]!,
 };
 const TABLE = 'tbl-3';
+const QUIET_TABLE = 'tbl-7';
 const LIMITED = 'promo-happy-hour';
 const de = (key: string) => lookupText('de', key)!;
 
@@ -102,5 +103,61 @@ describe('booking on the main screen', () => {
     const held = (await response.json()) as { lines: { productPublicId: string; qty: number; unitPrice: number }[] };
     expect(held.lines.filter((l) => l.productPublicId === 'prd-water' && l.unitPrice === 4.5).reduce((n, l) => n + l.qty, 0)).toBeGreaterThanOrEqual(2);
     expect(held.lines.filter((l) => l.productPublicId === 'prd-cola-03').map((l) => l.unitPrice)).toEqual(expect.arrayContaining([2.8, 3.5]));
+  });
+
+  it('holds the running animations still while a finger rests and ends a reveal scroll at the new line when the next press comes', async () => {
+    await freeTable(backendUrl, headers, QUIET_TABLE);
+    await page.getByTestId('receipt-actions-back').click();
+    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await at(page, '/tables');
+    await page.getByTestId(`tableCard-${QUIET_TABLE}`).click();
+    await at(page, '/pos');
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await page.getByTestId('posFolderTile___all__').click();
+    // A list that holds about two lines, so that the third makes it scroll.
+    await page.addStyleTag({ content: '.receipt-panel-listslot { flex: 0 0 120px !important; min-height: 0 !important; }' });
+    await bookProduct(page, 'prd-water');
+    await expect.poll(draftLines).toBe(1);
+    await bookProduct(page, 'prd-cola-03');
+    await expect.poll(draftLines).toBe(2);
+    await page.getByTestId('posProductTileSurface_promo:promo-two-water').click();
+    await expect.poll(draftLines).toBe(3);
+
+    // The open draft's frame pulses; it stands still from the press until the frame after the release.
+    const pulse = () => page.evaluate(() => document.getAnimations().filter((a) => (a as CSSAnimation).animationName === 'receipt-frame-pulse').map((a) => a.playState));
+    expect(await pulse()).toEqual(['running']);
+    await page.getByTestId('posProductTileSurface_prd-water').hover();
+    await page.mouse.down();
+    expect(await pulse()).toEqual(['paused']);
+    await page.mouse.up();
+    await expect.poll(pulse).toEqual(['running']);
+    // A finger that stays is no tap: the pulse goes on while it still rests.
+    await page.evaluate(() => document.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+    expect(await pulse()).toEqual(['paused']);
+    await expect.poll(pulse).toEqual(['running']);
+    await page.evaluate(() => document.dispatchEvent(new PointerEvent('pointerup', { bubbles: true })));
+
+    // A raised line scrolls the list to it; a press during that scroll ends it at once with the line in view.
+    const list = page.locator('[data-testid="posReceiptSidebar"] .receipt-panel-list');
+    await page.waitForTimeout(900);
+    await list.evaluate((l) => {
+      l.scrollTo({ top: l.scrollHeight, behavior: 'instant' });
+      const w = window as unknown as { revealing: boolean };
+      w.revealing = false;
+      setTimeout(() => l.addEventListener('scroll', () => (w.revealing = true), { once: true }), 50);
+    });
+    await page.waitForTimeout(100);
+    await page.mouse.down();
+    await page.mouse.up();
+    await page.waitForFunction(() => (window as unknown as { revealing: boolean }).revealing);
+    await page.mouse.down();
+    const outside = await list.evaluate((l) => {
+      const row = l.querySelector('.receipt-line-flash')!.getBoundingClientRect();
+      const box = l.getBoundingClientRect();
+      return Math.max(box.top - row.top, row.bottom - box.bottom);
+    });
+    await page.mouse.up();
+    expect(outside).toBeLessThanOrEqual(1);
+    await expect.poll(draftLines).toBe(3);
   });
 });

@@ -50,6 +50,7 @@ import { ReceiptColumnPanel } from './main_screen/main_screen_receipt_column';
 import { receiptDocumentsOf, withReceiptEmail } from './pos_view_parts/pos_view_receipt_bon';
 import { bookingChecksUiOf } from './main_screen/main_screen_booking_checks_ui';
 import { buildEmptyCatalogBanner } from './main_screen/main_screen_empty_catalog_banner';
+import { useAnimationsStillWhilePressed } from './main_screen/main_screen_press_still';
 
 /** The corner band's box reaches this far below the app bar. */
 const CORNER_BAND_CLEARANCE = 48;
@@ -211,6 +212,7 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
   const session = env.session;
   const workday = state.workdayController as unknown as PosWorkdayCashierController;
   const [bodyRef, width] = useBodyWidth();
+  useAnimationsStillWhilePressed();
   useEffect(() => state.afterBuild());
   const l = texts.l10n;
   const frame = mainScreenFrame({

@@ -189,18 +189,23 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
     // Scrolled once the frame that shows the line is drawn: measuring for the scroll before it would
     // hold that frame back.
     let scroll: { dispose(): void } | null = null;
+    let finish: { dispose(): void } | null = null;
     let gone = false;
     env.frames.addPostFrameCallback(() => {
       if (gone) return;
       scroll = env.scheduler.after(0, () => {
-        const row = listRef.current?.querySelector(`[data-request-id="${CSS.escape(candidate)}"]`);
-        row?.scrollIntoView({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
+        const list = listRef.current;
+        const row = list?.querySelector(`[data-request-id="${CSS.escape(candidate)}"]`);
+        if (!list || !row) return;
+        row.scrollIntoView({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
+        if (!reduced) finish = finishRevealOnPress(list, row, env.scheduler);
       });
     });
     env.frames.scheduleFrame();
     return () => {
       gone = true;
       scroll?.dispose();
+      finish?.dispose();
     };
     // The signature stands for the draft's lines and quantities.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -450,3 +455,30 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
     </div>
   );
 });
+
+/** The longest a reveal scroll is taken to run; after it a press leaves the list where it is. */
+const REVEAL_SCROLL_MAX_MS = 1000;
+
+/**
+ * A press elsewhere while the list still scrolls to a new line ends that scroll at once at the line: a scroll
+ * the main thread draws frame by frame would make the press's own answer wait for the next vsync. A press on the
+ * list itself leaves the list to the finger.
+ */
+function finishRevealOnPress(list: HTMLElement, row: Element, scheduler: { after(ms: number, fn: () => void): { dispose(): void } }): { dispose(): void } {
+  const doc = list.ownerDocument;
+  const listen = { capture: true, passive: true };
+  const pressed = (e: Event) => {
+    stop();
+    if (e.target instanceof Node && list.contains(e.target)) return;
+    row.scrollIntoView({ block: 'nearest', behavior: 'instant' });
+  };
+  const stop = () => {
+    doc.removeEventListener('pointerdown', pressed, listen);
+    list.removeEventListener('scrollend', stop);
+    cap.dispose();
+  };
+  doc.addEventListener('pointerdown', pressed, listen);
+  list.addEventListener('scrollend', stop);
+  const cap = scheduler.after(REVEAL_SCROLL_MAX_MS, stop);
+  return { dispose: stop };
+}
