@@ -21,10 +21,7 @@ export class PosCategoryTree {
     for (const list of this.children.values()) {
       list.sort((a, b) => a.sortIndex - b.sortIndex || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     }
-    for (const p of products) {
-      if (p.isVariant || p.categoryPublicId === null || counts?.has(p.categoryPublicId)) continue;
-      this.directCounts.set(p.categoryPublicId, (this.directCounts.get(p.categoryPublicId) ?? 0) + 1);
-    }
+    for (const p of products) countDirectProduct(this.directCounts, p, counts);
     for (const [id, n] of counts ?? []) this.directCounts.set(id, (this.directCounts.get(id) ?? 0) + n);
   }
 
@@ -71,4 +68,10 @@ export class PosCategoryTree {
     onPath.delete(publicId);
     return total;
   }
+}
+
+/** Counts a product in its folder as the tree does: variants, products without a folder and folders `counts` stands for are left out. */
+export function countDirectProduct(direct: Map<string, number>, p: PosCatalogProductUiModel, counts?: ReadonlyMap<string, number>): void {
+  if (p.isVariant || p.categoryPublicId === null || counts?.has(p.categoryPublicId)) return;
+  direct.set(p.categoryPublicId, (direct.get(p.categoryPublicId) ?? 0) + 1);
 }

@@ -5,11 +5,14 @@ import { foldSearchText, normalizeSearchText } from '../../../core/search/search
 import type { Scheduler } from '../../../platform/clock/clock';
 import { ACTIONS_CATEGORY_ID, type CatalogProductCounts, type PosCatalogCategoryUiModel, type PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 import { PosCategoryTree } from './pos_category_tree';
+import { CatalogListing, isListed } from './pos_product_area_listing';
 
 export const ALL_FOLDER_ID = '__all__';
 export const FAVORITES_FOLDER_ID = '__favorites__';
 
-export const isListed = (entry: { isActive: boolean; isDeleted: boolean }): boolean => entry.isActive && !entry.isDeleted;
+export { isListed };
+
+const prepared = new WeakMap<readonly PosCatalogProductUiModel[], ProductAreaCatalog>();
 
 /** Code-unit order, upper case before lower case. */
 export const codeUnitCompare = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
@@ -22,29 +25,41 @@ export class ProductAreaCatalog {
   readonly tree: PosCategoryTree;
   private readonly categoryById = new Map<string, PosCatalogCategoryUiModel>();
 
-  /** `counts` while only the first screen of the catalogue is there: the folders count the whole. */
+  /** The products of the "all" folder. */
+  readonly allCount: number;
+
+  /**
+   * `counts` while only the first screen of the catalogue is there: the folders count the whole. `listing`: the
+   * products already listed (in parts, before the catalogue is drawn), else they are listed here.
+   */
   constructor(
-    categories: readonly PosCatalogCategoryUiModel[],
-    products: readonly PosCatalogProductUiModel[],
-    private readonly counts: CatalogProductCounts | null = null,
+    readonly categories: readonly PosCatalogCategoryUiModel[],
+    readonly products: readonly PosCatalogProductUiModel[],
+    readonly counts: CatalogProductCounts | null = null,
+    listing?: CatalogListing,
   ) {
+    let listed = listing;
+    if (listed === undefined) {
+      listed = new CatalogListing(counts);
+      for (const p of products) listed.add(p);
+    }
     this.listedCategories = categories.filter(isListed);
-    this.listedProducts = products.filter(isListed);
+    this.listedProducts = listed.listedProducts;
     this.listedCategoryIds = new Set(this.listedCategories.map((c) => c.publicId));
     for (const c of this.listedCategories) if (!this.categoryById.has(c.publicId)) this.categoryById.set(c.publicId, c);
-    this.tree = new PosCategoryTree(this.listedCategories, this.listedProducts, counts?.direct);
+    this.tree = new PosCategoryTree(this.listedCategories, [], listed.directCounts());
+    this.allCount = listed.allCount;
   }
 
-  private allCountMade: number | null = null;
+  /** The catalogue made ahead of its drawing for these lists (`keepPrepared`), else a new one. */
+  static of(categories: readonly PosCatalogCategoryUiModel[], products: readonly PosCatalogProductUiModel[], counts: CatalogProductCounts | null): ProductAreaCatalog {
+    const made = prepared.get(products);
+    if (made !== undefined && made.categories === categories && made.counts === counts) return made;
+    return new ProductAreaCatalog(categories, products, counts);
+  }
 
-  /** The products of the "all" folder; promotion tiles are never in the stored counts. Counted once per catalogue. */
-  get allCount(): number {
-    if (this.allCountMade === null) {
-      let shown = 0;
-      for (const p of this.listedProducts) if (!p.isVariant && (this.counts === null || p.isPromotionTile)) shown++;
-      this.allCountMade = shown + (this.counts?.total ?? 0);
-    }
-    return this.allCountMade;
+  static keepPrepared(catalog: ProductAreaCatalog): void {
+    prepared.set(catalog.products, catalog);
   }
 
   private searchForms: Map<string, { normalized: string; folded: string }> | null = null;

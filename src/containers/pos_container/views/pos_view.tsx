@@ -34,7 +34,7 @@ import { mainScreenAppBarFlags } from './pos_view_parts/pos_view_app_bar_inputs'
 import { PosProductAreaPart } from './components/product_area/pos_product_area_part';
 import { showPosPromotionPriceChoice, showPosPromotionProductPicker } from './main_screen/main_screen_promotion_dialogs';
 import { showPosPromotionInfoSheet } from './main_screen/main_screen_promotion_info';
-import { mainScreenProductLists, type ProductLists } from './main_screen/main_screen_products';
+import { useMainScreenProductLists, type ProductLists } from './main_screen/main_screen_products';
 import type { PosProductionCourseDto } from '../../../core/config/pos_config_production';
 import { PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
 import { useBodyWidth, useNotifiers, useScreenTexts } from './main_screen/main_screen_hooks';
@@ -346,15 +346,16 @@ function ProductSide({ env, state, texts, frame }: { env: PosViewEnvironment; st
   const loading = catalog.loading;
   const error = resolveUiTextOrNull(texts.catalogue, catalog.errorText);
   const noMenu = !menuInactive && (session.activeMenuId ?? '') === '';
+  const lists = useMainScreenProductLists(catalog, state.promotionsController, texts, hasData);
   let content: ReactNode = null;
-  if (hasData) {
+  if (lists !== null) {
     content = (
       <>
-        <MainScreenProductArea env={env} state={state} texts={texts} lists={mainScreenProductLists(catalog, state.promotionsController, texts)} courseChoices={courseChoices} />
+        <MainScreenProductArea env={env} state={state} texts={texts} lists={lists} courseChoices={courseChoices} />
         {loading && <span className="vel-spinner" aria-hidden="true" style={{ position: 'absolute', top: 8, insetInlineEnd: 8, width: 16, height: 16, pointerEvents: 'none' }} />}
       </>
     );
-  } else if (loading) {
+  } else if (loading || hasData) {
     content = <Centered><span className="vel-spinner" role="progressbar" aria-label={l.posMainLoadingSemantics} /></Centered>;
   } else if (error === null) {
     if (!noMenu && !menuInactive) content = <Centered><VelBanner kind="info" title={l.posCatalogMenuNoCategoriesTitle} message={l.posCatalogMenuNoCategoriesBody} testId="posCatalogEmpty" /></Centered>;

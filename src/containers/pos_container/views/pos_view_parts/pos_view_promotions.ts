@@ -82,6 +82,29 @@ export function promotionTilesToProducts(tiles: readonly PromotionTileModel[], r
   );
 }
 
+export interface PromotionMerge {
+  /** The promotion tiles, which go before the catalogue's products. */
+  readonly tiles: readonly PosCatalogProductUiModel[];
+  /** False when no product gets a promotion price. */
+  readonly pricesProducts: boolean;
+  /** The product with the best single promotion price that applies to it. */
+  product(p: PosCatalogProductUiModel): PosCatalogProductUiModel;
+}
+
+/** How the promotions go into the product list, applied product by product (a large catalogue in parts). */
+export function promotionMerge(tiles: readonly PromotionTileModel[], activePromotions: readonly PosPromotionDto[], resolve: (t: UiText) => string): PromotionMerge {
+  const prices = collectBestActiveSinglePromotionPrices(activePromotions);
+  return {
+    tiles: tiles.length === 0 ? [] : promotionTilesToProducts(tiles, resolve),
+    pricesProducts: prices.size > 0,
+    product: (p) => {
+      const price = prices.get((p.productPublicId ?? '').trim());
+      if (p.isPromotionTile || p.isVariantParent || p.hasPromotionPrice || price === undefined || !(price > 0)) return p;
+      return new PosCatalogProductUiModel({ ...p, hasPromotionPrice: true, promotionPrice: price });
+    },
+  };
+}
+
 /** Tiles first, then the catalogue with the best single promotion price on each product it applies to. */
 export function mergeProductsWithPromotions(
   catalogProducts: readonly PosCatalogProductUiModel[],
@@ -89,16 +112,9 @@ export function mergeProductsWithPromotions(
   activePromotions: readonly PosPromotionDto[],
   resolve: (t: UiText) => string,
 ): readonly PosCatalogProductUiModel[] {
-  const prices = collectBestActiveSinglePromotionPrices(activePromotions);
-  let list: readonly PosCatalogProductUiModel[] = catalogProducts;
-  if (prices.size > 0) {
-    list = catalogProducts.map((p) => {
-      const price = prices.get((p.productPublicId ?? '').trim());
-      if (p.isPromotionTile || p.isVariantParent || p.hasPromotionPrice || price === undefined || !(price > 0)) return p;
-      return new PosCatalogProductUiModel({ ...p, hasPromotionPrice: true, promotionPrice: price });
-    });
-  }
-  return tiles.length === 0 ? list : [...promotionTilesToProducts(tiles, resolve), ...list];
+  const merge = promotionMerge(tiles, activePromotions, resolve);
+  const list = merge.pricesProducts ? catalogProducts.map(merge.product) : catalogProducts;
+  return merge.tiles.length === 0 ? list : [...merge.tiles, ...list];
 }
 
 export function mergeCategoriesWithPromotions(

@@ -103,7 +103,7 @@ export function POSProductArea(props: PosProductAreaProps) {
   const mounted = useRef(false);
 
   const pendingCounts = props.pendingCounts ?? null;
-  const catalog = useMemo(() => new ProductAreaCatalog(categories, products, pendingCounts), [categories, products, pendingCounts]);
+  const catalog = useMemo(() => ProductAreaCatalog.of(categories, products, pendingCounts), [categories, products, pendingCounts]);
   const catalogRef = useRef(catalog);
   catalogRef.current = catalog;
   const rank = useMemo(() => popularityRank(props.popularProductIds), [props.popularProductIds]);
