@@ -14,6 +14,7 @@ import {
   type OutboxReader,
 } from './pos_sync_status';
 import { SerialRefresh } from './serial_refresh';
+import { useHeldWhilePressed } from './press_settle';
 import { StatusTooltip } from './status_tooltip';
 import { posMotionSuppressed } from './test_motion';
 import { useTexts } from './texts';
@@ -117,11 +118,16 @@ export function PosSyncStatusIcon({
     };
   }, [reader, pollIntervalMs, scheduler]);
 
+  const current = posSyncSnapshot(counts, health?.transportProblemSince.value ?? null);
+  // A save's answer (the last success, a count) redraws the icon after the tap a finger is making, not under it.
+  const { state, queued, sentence } = useHeldWhilePressed({
+    state: current.state,
+    queued: current.queued,
+    sentence: posSyncMessage(t, current, health?.lastSuccessAt.value ?? null, clock.now()),
+  });
   if (reader === null) return null;
-  const snapshot = posSyncSnapshot(counts, health?.transportProblemSince.value ?? null);
-  const sentence = posSyncMessage(t, snapshot, health?.lastSuccessAt.value ?? null, clock.now());
-  const colour = syncStateColour(colors, snapshot.state);
-  const motion = reduced ? 'still' : snapshot.state;
+  const colour = syncStateColour(colors, state);
+  const motion = reduced ? 'still' : state;
   return (
     <StatusTooltip message={sentence}>
       <span
@@ -129,19 +135,19 @@ export function PosSyncStatusIcon({
         role="img"
         aria-label={sentence}
         data-testid="pos-sync-status"
-        data-state={snapshot.state}
-        data-queued={snapshot.queued}
+        data-state={state}
+        data-queued={queued}
         data-motion={motion}
         style={{ width: size }}
       >
-        <PosSyncArrows size={size} colour={cssColor(colour)} problem={snapshot.state === PosSyncState.problem} />
-        {snapshot.state === PosSyncState.waiting && snapshot.queued >= 1 && (
+        <PosSyncArrows size={size} colour={cssColor(colour)} problem={state === PosSyncState.problem} />
+        {state === PosSyncState.waiting && queued >= 1 && (
           <span
             className="pos-sync__pill"
             data-testid="pos-sync-pill"
             style={{ ...textCss(styles.labelSmall), fontSize: 9, lineHeight: 1.1, fontWeight: 600, background: cssColor(colors.warning), border: `1px solid ${cssColor(colors.surface)}`, color: cssColor(colors.onWarning) }}
           >
-            {syncBadgeText(snapshot.queued)}
+            {syncBadgeText(queued)}
           </span>
         )}
       </span>

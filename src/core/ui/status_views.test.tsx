@@ -112,6 +112,39 @@ describe('PosSyncStatusIcon', () => {
     expect(label()).toBe(enText('posHeaderSyncOkNoTime'));
   });
 
+  it.each([
+    ['a tap: after the frame that answers the release', true],
+    ['a long press: after 500 ms while the finger still rests', false],
+  ] as const)('holds a new answer back while a finger rests on the screen, %s', async (_name, lift) => {
+    let answer: Partial<OutboxCounts> = {};
+    const h = health();
+    const ui = kit(<PosSyncStatusIcon size={20} reader={async () => ({ ...NO_OUTBOX_COUNTS, ...answer })} health={h} />);
+    await ui.settle();
+    const icon = () => ui.q('pos-sync-status')!;
+    const tooltip = () => icon().parentElement!.getAttribute('data-tooltip');
+    const before = enText('posHeaderSyncOkNoTime');
+    await ui.advance(3800);
+    act(() => void document.dispatchEvent(new Event('pointerdown')));
+    answer = { waiting: 2 };
+    act(() => void (h.lastSuccessAt.value = new Date(2026, 5, 15, 9, 0, 12)));
+    // The poll at 4 s answers while the finger rests.
+    await ui.advance(400);
+    expect([icon().dataset.state, icon().getAttribute('aria-label'), tooltip(), ui.q('pos-sync-pill')]).toEqual(['current', before, before, null]);
+    if (lift) {
+      act(() => void document.dispatchEvent(new Event('pointerup')));
+      await ui.advance(0);
+      expect(icon().dataset.state).toBe('current');
+      act(() => ui.frameSource.frame(ui.time.nowMs()));
+      await ui.advance(0);
+    } else {
+      await ui.advance(100);
+    }
+    expect(icon().dataset.state).toBe('waiting');
+    expect(ui.q('pos-sync-pill')!.textContent).toBe('2');
+    expect(icon().getAttribute('aria-label')).toBe(tooltip());
+    expect(tooltip()).not.toBe(before);
+  });
+
   it('never lets an older answer land after a newer one: a tick during a read asks for one more read after it', async () => {
     const r = heldReader();
     const ui = kit(<PosSyncStatusIcon size={20} reader={r.read} health={null} />);

@@ -7,64 +7,21 @@ import type { Disposable } from '../../../../base/disposable';
 import type { Scheduler } from '../../../../platform/clock/clock';
 import type { FrameScheduler } from '../../../../core/ui/frame_scheduler';
 import { useUiEnvironment } from '../../../../core/ui/ui_environment';
-
-/** A press held longer than this is no tap: the animations go on while the finger still rests. */
-export const PRESS_STILL_MAX_MS = 500;
-
-interface Pausable {
-  readonly playState: string;
-  pause(): void;
-  play(): void;
-}
+import { watchPresses } from '../../../../core/ui/press_settle';
 
 /** Holds the document's running CSS animations still from each press until the frame after its release. */
 export function holdAnimationsWhilePressed(doc: Document, scheduler: Scheduler, frames: FrameScheduler): Disposable {
-  let held: Pausable[] = [];
-  let cap: Disposable | null = null;
-  let after: Disposable | null = null;
-  let gone = false;
-  let press = 0;
-  const resume = () => {
-    cap?.dispose();
-    cap = null;
-    after?.dispose();
-    after = null;
-    // Only what is still held: an animation its element dropped meanwhile is idle and stays so.
-    for (const a of held) if (a.playState === 'paused') a.play();
-    held = [];
-  };
-  const pressed = () => {
-    resume();
-    press++;
+  return watchPresses(doc, scheduler, frames, () => {
     const animations = typeof doc.getAnimations === 'function' ? doc.getAnimations() : [];
     // Transitions run to their end: a press may itself start one.
-    for (const a of animations) if (isCssAnimation(a) && a.playState === 'running') held.push(a);
+    const held = animations.filter((a) => isCssAnimation(a) && a.playState === 'running');
+    if (held.length === 0) return null;
     for (const a of held) a.pause();
-    if (held.length > 0) cap = scheduler.after(PRESS_STILL_MAX_MS, resume);
-  };
-  const released = () => {
-    if (held.length === 0 || after !== null) return;
-    const of = press;
-    // Taken up again once the frame that answers the tap is drawn, so that frame does not restart them.
-    frames.addPostFrameCallback(() => {
-      if (gone || of !== press || after !== null) return;
-      after = scheduler.after(0, resume);
-    });
-    frames.scheduleFrame();
-  };
-  const listen = { capture: true, passive: true };
-  doc.addEventListener('pointerdown', pressed, listen);
-  doc.addEventListener('pointerup', released, listen);
-  doc.addEventListener('pointercancel', released, listen);
-  return {
-    dispose: () => {
-      gone = true;
-      doc.removeEventListener('pointerdown', pressed, listen);
-      doc.removeEventListener('pointerup', released, listen);
-      doc.removeEventListener('pointercancel', released, listen);
-      resume();
-    },
-  };
+    return () => {
+      // Only what is still held: an animation its element dropped meanwhile is idle and stays so.
+      for (const a of held) if (a.playState === 'paused') a.play();
+    };
+  });
 }
 
 function isCssAnimation(a: Animation): boolean {
