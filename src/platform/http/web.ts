@@ -21,14 +21,18 @@ export class WebHttpTransport implements HttpTransport {
     const adapter: AxiosAdapter = async (config) => {
       const total = (config.connectTimeoutMs ?? options.connectTimeoutMs) + (config.sendTimeoutMs ?? 0) + (config.receiveTimeoutMs ?? 0);
       try {
-        if (this.options.classic !== true && config.responseType === 'text' && config.maxResponseBytes !== undefined && typeof ReadableStream === 'function') {
+        const asPieces = config.responseType === 'text' && config.textPieces === true;
+        if (this.options.classic !== true && config.responseType === 'text' && (asPieces || config.maxResponseBytes !== undefined) && typeof ReadableStream === 'function') {
           // An answer large enough to name its own cap is taken in piece by piece: the browser's own text() takes the
-          // whole body into one string in one task (half a second at 100 MB), holding the page meanwhile.
+          // whole body into one string in one task (half a second at 100 MB), holding the page meanwhile. Asked for
+          // pieces, it stays in them: even joining 100 MB of text holds the page for over 100 ms.
           const response = await inner({ ...config, responseType: 'stream', timeout: total });
-          response.data = await textInPieces(response.data);
+          const pieces = await textInPieces(response.data);
+          response.data = asPieces ? pieces : pieces.join('');
           return response;
         }
         const response = await inner({ ...config, timeout: total });
+        if (asPieces) response.data = [typeof response.data === 'string' ? response.data : ''];
         // Byte answers go over as a Uint8Array, as the node adapter hands them.
         if (config.responseType === 'arraybuffer' && response.data instanceof ArrayBuffer) response.data = new Uint8Array(response.data);
         return response;
@@ -51,12 +55,28 @@ export class WebHttpTransport implements HttpTransport {
 /** Bytes decoded between two turns of the page. */
 const TEXT_BYTES_PER_TURN = 4 * 1024 * 1024;
 
-/** The body's text as `Response.text()` gives it (UTF-8, a leading byte order mark dropped), read piece by piece. */
-async function textInPieces(body: unknown): Promise<unknown> {
-  if (!(body instanceof ReadableStream)) return body ?? '';
+/** Characters per handed piece: the stream's own pieces (often 64 KB) are joined up to this. */
+export const TEXT_PIECE_CHARS = 1024 * 1024;
+
+/**
+ * The body's text as `Response.text()` gives it (UTF-8, a leading byte order mark dropped), read piece by piece and
+ * kept as pieces of about `TEXT_PIECE_CHARS` characters.
+ */
+async function textInPieces(body: unknown): Promise<string[]> {
+  if (!(body instanceof ReadableStream)) return [typeof body === 'string' ? body : ''];
   const reader = (body as ReadableStream<Uint8Array>).getReader();
   const decoder = new TextDecoder();
   const pieces: string[] = [];
+  let small: string[] = [];
+  let smallChars = 0;
+  const keep = (text: string) => {
+    small.push(text);
+    smallChars += text.length;
+    if (smallChars < TEXT_PIECE_CHARS) return;
+    pieces.push(small.join(''));
+    small = [];
+    smallChars = 0;
+  };
   let sinceTurn = 0;
   for (;;) {
     let read: ReadableStreamReadResult<Uint8Array>;
@@ -68,15 +88,16 @@ async function textInPieces(body: unknown): Promise<unknown> {
       throw new HttpAdapterError('unknown', 'socket', 'Network connection was lost', null, error);
     }
     if (read.done) break;
-    pieces.push(decoder.decode(read.value, { stream: true }));
+    keep(decoder.decode(read.value, { stream: true }));
     sinceTurn += read.value.byteLength;
     if (sinceTurn >= TEXT_BYTES_PER_TURN) {
       sinceTurn = 0;
       await new Promise<void>((resolve) => setTimeout(resolve, 0));
     }
   }
-  pieces.push(decoder.decode());
-  return pieces.join('');
+  small.push(decoder.decode());
+  pieces.push(small.join(''));
+  return pieces;
 }
 
 function toAdapterError(error: unknown): HttpAdapterError {
