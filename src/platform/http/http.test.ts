@@ -4,7 +4,7 @@ import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpAdapterError, type HttpTransport } from './http';
 import { NodeHttpTransport } from './node';
-import { TEXT_PIECE_CHARS, WebHttpTransport } from './web';
+import { WebHttpTransport } from './web';
 
 // Not valid UTF-8, so any text decoding on the way would change it.
 const PNG_HEAD = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0xfe, 0xc3]);
@@ -50,12 +50,11 @@ afterAll(async () => {
 });
 
 // The browser adapter runs on Node's own fetch here.
-// The longest piece of a text asked for in pieces: Node hands its body as one; the browser joins the stream's own
-// pieces up to a size, never one stream piece past it.
-describe.each<[string, () => HttpTransport, number]>([
-  ['node', () => new NodeHttpTransport(), Infinity],
-  ['web', () => new WebHttpTransport(), 2 * TEXT_PIECE_CHARS],
-])('%s transport', (_name, make, pieceCap) => {
+// A text asked for in pieces: Node hands its body as one piece, the browser the stream's own pieces.
+describe.each<[string, () => HttpTransport, boolean]>([
+  ['node', () => new NodeHttpTransport(), false],
+  ['web', () => new WebHttpTransport(), true],
+])('%s transport', (_name, make, streamPieces) => {
   const send = async (url: string, responseType: 'text' | 'arraybuffer', extra: { maxResponseBytes?: number; textPieces?: boolean } = {}) => {
     const pool = make().createAdapter({ idleTimeoutMs: 5000, connectTimeoutMs: 5000 });
     try {
@@ -94,7 +93,8 @@ describe.each<[string, () => HttpTransport, number]>([
       const pieces = data as unknown[];
       expect(pieces.every((piece) => typeof piece === 'string')).toBe(true);
       expect(pieces.join('') === text).toBe(true);
-      for (const piece of pieces as string[]) expect(piece.length).toBeLessThanOrEqual(Math.min(pieceCap, text.length));
+      if (!streamPieces) expect(pieces).toHaveLength(1);
+      else if (text.length > 1024 * 1024) expect(pieces.length).toBeGreaterThan(1);
     }
   });
 

@@ -55,28 +55,16 @@ export class WebHttpTransport implements HttpTransport {
 /** Bytes decoded between two turns of the page. */
 const TEXT_BYTES_PER_TURN = 4 * 1024 * 1024;
 
-/** Characters per handed piece: the stream's own pieces (often 64 KB) are joined up to this. */
-export const TEXT_PIECE_CHARS = 1024 * 1024;
-
 /**
  * The body's text as `Response.text()` gives it (UTF-8, a leading byte order mark dropped), read piece by piece and
- * kept as pieces of about `TEXT_PIECE_CHARS` characters.
+ * kept as the stream's pieces (about 64 KB each in a browser): joining them into larger ones would only make garbage
+ * while the answer arrives, and a reader of the pieces joins what it takes together anyway.
  */
 async function textInPieces(body: unknown): Promise<string[]> {
   if (!(body instanceof ReadableStream)) return [typeof body === 'string' ? body : ''];
   const reader = (body as ReadableStream<Uint8Array>).getReader();
   const decoder = new TextDecoder();
   const pieces: string[] = [];
-  let small: string[] = [];
-  let smallChars = 0;
-  const keep = (text: string) => {
-    small.push(text);
-    smallChars += text.length;
-    if (smallChars < TEXT_PIECE_CHARS) return;
-    pieces.push(small.join(''));
-    small = [];
-    smallChars = 0;
-  };
   let sinceTurn = 0;
   for (;;) {
     let read: ReadableStreamReadResult<Uint8Array>;
@@ -88,15 +76,14 @@ async function textInPieces(body: unknown): Promise<string[]> {
       throw new HttpAdapterError('unknown', 'socket', 'Network connection was lost', null, error);
     }
     if (read.done) break;
-    keep(decoder.decode(read.value, { stream: true }));
+    pieces.push(decoder.decode(read.value, { stream: true }));
     sinceTurn += read.value.byteLength;
     if (sinceTurn >= TEXT_BYTES_PER_TURN) {
       sinceTurn = 0;
       await new Promise<void>((resolve) => setTimeout(resolve, 0));
     }
   }
-  small.push(decoder.decode());
-  pieces.push(small.join(''));
+  pieces.push(decoder.decode());
   return pieces;
 }
 
