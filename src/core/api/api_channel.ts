@@ -1,8 +1,9 @@
 import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
 import { HttpAdapterError } from '../../platform/http/http';
+import type { TextPieces } from './json_list_parts';
 import { TransportError, TransportErrorKind, type TransportRequest, type TransportResponse } from './transport_error';
 
-export type ResponseType = 'json' | 'text' | 'bytes';
+export type ResponseType = 'json' | 'text' | 'pieces' | 'bytes';
 
 /** Per-request options of a channel call. */
 export interface ApiRequestOptions {
@@ -20,7 +21,8 @@ export interface ApiRequestOptions {
   validateStatus?: (status: number) => boolean;
   /**
    * "json" (the default) decodes JSON bodies by their content type; "text" hands an accepted body over as
-   * its text and "bytes" as a Uint8Array (a refused one is still decoded, so its error envelope can be read).
+   * its text, "pieces" as its text in pieces (`TextPieces`, for an answer too large to be one string) and "bytes"
+   * as a Uint8Array (a refused one is still decoded, so its error envelope can be read).
    */
   responseType?: ResponseType;
 }
@@ -154,6 +156,7 @@ export class ApiChannel {
         data: request.body,
         adapter: this.adapter,
         responseType: responseType === 'bytes' ? 'arraybuffer' : 'text',
+        ...(responseType === 'pieces' ? { textPieces: true } : {}),
         transformResponse: [(data: unknown) => data],
         validateStatus: () => true,
         connectTimeoutMs: this.timeouts.connectTimeoutMs,
@@ -167,11 +170,15 @@ export class ApiChannel {
     const headers = plainHeaders(raw.headers);
     const accepted = (request.validateStatus ?? ((status: number) => status >= 200 && status < 300))(raw.status);
     const data =
-      responseType !== 'bytes'
-        ? decodeBody(raw.data, headers['content-type'], accepted ? responseType : 'json')
-        : accepted
-          ? bytesOf(raw.data)
-          : decodeBody(new TextDecoder().decode(bytesOf(raw.data)), headers['content-type'], 'json');
+      responseType === 'pieces'
+        ? accepted
+          ? piecesOf(raw.data)
+          : decodeBody(piecesOf(raw.data).join(''), headers['content-type'], 'json')
+        : responseType !== 'bytes'
+          ? decodeBody(raw.data, headers['content-type'], accepted ? responseType : 'json')
+          : accepted
+            ? bytesOf(raw.data)
+            : decodeBody(new TextDecoder().decode(bytesOf(raw.data)), headers['content-type'], 'json');
     const response: ApiResponse = { status: raw.status, data, headers, request };
     if (!accepted) {
       throw new TransportError({
@@ -220,6 +227,12 @@ function bytesOf(data: unknown): Uint8Array {
   if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   if (typeof data === 'string') return new TextEncoder().encode(data);
   return new Uint8Array(0);
+}
+
+/** Adapters hand text asked for in pieces as a list of texts; one that knows no pieces, as its text or nothing. */
+function piecesOf(data: unknown): TextPieces {
+  if (Array.isArray(data)) return Object.freeze(data.filter((piece): piece is string => typeof piece === 'string'));
+  return Object.freeze(typeof data === 'string' ? [data] : []);
 }
 
 /** True for a content type of JSON ("application/json", "…+json"), the bodies the "json" response type decodes. */

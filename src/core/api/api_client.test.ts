@@ -161,6 +161,18 @@ describe('response step', () => {
     expect(Array.isArray(users.data)).toBe(true);
     const text = await f.client.channel.get('/api/demo/pos/auth/pin/users', { responseType: 'text' });
     expect(typeof text.data).toBe('string');
+    const pieces = await f.client.channel.get('/api/demo/pos/auth/pin/users', { responseType: 'pieces' });
+    expect(Array.isArray(pieces.data)).toBe(true);
+    expect((pieces.data as string[]).join('')).toBe(text.data);
+  });
+
+  it('decodes a refused answer asked for in pieces as JSON, so its error envelope can be read', async () => {
+    const f = await fixture();
+    const envelope = { error: { code: 'NOPE', message: 'no' } };
+    f.backend.faults.add({ pathPattern: '**/pos/auth/pin/users', action: { status: 409, headers: { 'Content-Type': 'application/json' }, body: new TextEncoder().encode(JSON.stringify(envelope)) } });
+    const error = await f.client.channel.get('/api/demo/pos/auth/pin/users', { responseType: 'pieces', extras: { [RequestExtras.skipApiRetry]: true } }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransportError);
+    expect((error as TransportError).response?.data).toEqual(envelope);
   });
 });
 

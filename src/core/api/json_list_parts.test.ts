@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { jsonListParts, opensJsonList } from './json_list_parts';
+import { jsonListParts, opensJsonList, type TextPieces } from './json_list_parts';
+
+/** The text cut into pieces of `size` characters, an empty piece after each (a stream may hand empty pieces). */
+function inPieces(text: string, size: number): string[] {
+  const pieces: string[] = [];
+  for (let i = 0; i < text.length; i += size) pieces.push(text.slice(i, i + size), '');
+  return pieces;
+}
 
 /** The list as read in parts, or "malformed"; with the parts' sizes. */
-function readInParts(text: string, partChars: number): { value: unknown; parts: number } {
+function readInParts(text: string | TextPieces, partChars: number): { value: unknown; parts: number } {
   const elements: unknown[] = [];
   let parts = 0;
   const reader = jsonListParts(text, partChars);
@@ -75,12 +82,15 @@ describe('reading a JSON list in parts', () => {
   ])('%s: the same as JSON.parse at every part size', (_name, text) => {
     const expected = parsedAtOnce(text);
     for (const partChars of [0, 1, 3, 17, 1_000_000]) {
-      const read = readInParts(text, partChars);
-      if (expected === 'no list') {
-        expect(opensJsonList(text)).toBe(false);
-        expect(read.value).toBe('malformed');
-      } else {
-        expect(tokens(read.value)).toEqual(tokens(expected));
+      // Whole, and in pieces: one character each, and seven with an empty piece between.
+      for (const body of [text, inPieces(text, 1), inPieces(text, 7)]) {
+        const read = readInParts(body, partChars);
+        if (expected === 'no list') {
+          expect(opensJsonList(body)).toBe(false);
+          expect(read.value).toBe('malformed');
+        } else {
+          expect(tokens(read.value)).toEqual(tokens(expected));
+        }
       }
     }
   });
@@ -94,14 +104,40 @@ describe('reading a JSON list in parts', () => {
     }
   });
 
+  it('agrees with JSON.parse with a piece border at every place: in strings, escapes, surrogate pairs and numbers', () => {
+    // Each element crosses some border; the borders fall inside escapes (a backslash, a quote, \u), pairs and numbers.
+    const text = `[-12.5e+3,"\\\\\\"",{"k":"\\ud83c\\udf55🍕"},"a\\\\",[1,{"b":"\\u00e4]"}],true,-0.25,"🍕,"]`;
+    const expected = parsedAtOnce(text);
+    expect(Array.isArray(expected)).toBe(true);
+    for (let cut = 0; cut <= text.length; cut++) {
+      for (let cut2 = cut; cut2 <= text.length; cut2 += 3) {
+        const pieces = [text.slice(0, cut), '', text.slice(cut, cut2), text.slice(cut2)];
+        for (const partChars of [0, 5]) expect(readInParts(pieces, partChars).value, JSON.stringify(pieces)).toEqual(expected);
+      }
+    }
+  });
+
+  it('agrees with JSON.parse on every cut of a list handed in pieces', () => {
+    for (let cut = 0; cut < SAMPLE.length; cut++) {
+      const text = SAMPLE.slice(0, cut);
+      const expected = parsedAtOnce(text);
+      for (const size of [1, 4]) expect(readInParts(inPieces(text, size), 3).value, JSON.stringify(text)).toEqual(expected === 'no list' ? 'malformed' : expected);
+    }
+  });
+
   it('cuts only between elements, each part at least the given size but the last', () => {
     const text = JSON.stringify(Array.from({ length: 1000 }, (_, i) => ({ id: `p${i}`, name: 'Schnitzel, "Wiener" [groß]' })));
-    const sizes: number[] = [];
-    const reader = jsonListParts(text, 4096);
-    let step = reader.next();
-    for (; !step.done; step = reader.next()) sizes.push(JSON.stringify(step.value).length - 2);
-    expect(step.value).toBe(true);
-    expect(sizes.length).toBeGreaterThan(10);
-    for (const size of sizes.slice(0, -1)) expect(size).toBeGreaterThanOrEqual(4096);
+    // Whole, and in pieces smaller and larger than a part.
+    for (const body of [text, inPieces(text, 1000), inPieces(text, 10_000)]) {
+      const sizes: number[] = [];
+      const reader = jsonListParts(body, 4096);
+      let step = reader.next();
+      for (; !step.done; step = reader.next()) sizes.push(JSON.stringify(step.value).length - 2);
+      expect(step.value).toBe(true);
+      expect(sizes.length).toBeGreaterThan(10);
+      // At least a part, and at most a part and one element more: no piece border makes a part grow.
+      for (const size of sizes.slice(0, -1)) expect(size).toBeGreaterThanOrEqual(4096);
+      for (const size of sizes) expect(size).toBeLessThan(4096 + 100);
+    }
   });
 });

@@ -163,6 +163,13 @@ describe('reading a recipe preview', () => {
   });
 });
 
+/** The text cut into pieces of `size` characters, an empty one between each two. */
+function piecesOf(text: string, size: number): string[] {
+  const pieces: string[] = [];
+  for (let i = 0; i < text.length; i += size) pieces.push(text.slice(i, i + size), '');
+  return pieces;
+}
+
 describe('the catalogue against the stand-in', () => {
   let f: ClientFixture;
   let api: PosCatalogProductsApi;
@@ -196,13 +203,27 @@ describe('the catalogue against the stand-in', () => {
 
   it('reads a large answer part by part with a pause between the parts, as the answer read at once', async () => {
     useGeneratedCatalogue(f.backend.store, 'demo', { products: 20_007, seed: 2 });
+    await readsInPartsAsAtOnce();
+  }, 60_000);
+
+  it('reads a large answer handed by the browser\'s transport in pieces as the answer read at once', async () => {
+    await f.dispose();
+    f = await startClientFixture({ webTransport: true });
+    await f.loginManager();
+    api = new PosCatalogProductsApi(f.client.channel);
+    useGeneratedCatalogue(f.backend.store, 'demo', { products: 20_007, seed: 2 });
+    await readsInPartsAsAtOnce();
+  }, 60_000);
+
+  async function readsInPartsAsAtOnce(): Promise<void> {
     const whole = await api.listProducts('demo');
     let pauses = 0;
     const inParts = await api.listProducts('demo', async () => void pauses++);
     // About 1 KB a product: a part of text holds about a thousand.
     expect(pauses).toBeGreaterThanOrEqual(Math.floor((20_007 * 900) / PRODUCT_TEXT_PER_PART));
+    expect(inParts).toHaveLength(20_007);
     expect(inParts.map((p) => [p.publicId, p.price, p.foodInfo?.signature ?? null])).toEqual(whole.map((p) => [p.publicId, p.price, p.foodInfo?.signature ?? null]));
-  }, 60_000);
+  }
 
   it.each([
     ['an odd element, named by its place in the whole list', (text: string) => `${text.slice(0, -1)},7]`, 'products[2000]: expected a JSON object, got'],
@@ -217,9 +238,13 @@ describe('the catalogue against the stand-in', () => {
     f.backend.faults.add({ pathPattern: '**/pos/catalog/products', times: 2, action: answer });
     const atOnce = await api.listProducts('demo').catch((e: unknown) => e);
     const inParts = await api.listProducts('demo', async () => undefined).catch((e: unknown) => e);
+    // As a browser hands it: in pieces whose borders fall inside elements.
+    const inPieces = await productsFromTextInParts(piecesOf(text, 4099), 'application/json', async () => undefined).catch((e: unknown) => e);
     expect(atOnce).toBeInstanceOf(TypeError);
-    expect(inParts).toBeInstanceOf(TypeError);
-    expect((inParts as Error).message).toBe((atOnce as Error).message);
+    for (const refusal of [inParts, inPieces]) {
+      expect(refusal).toBeInstanceOf(TypeError);
+      expect((refusal as Error).message).toBe((atOnce as Error).message);
+    }
     expect((inParts as Error).message).toContain(message);
   });
 
@@ -230,6 +255,7 @@ describe('the catalogue against the stand-in', () => {
     ['a list sent as plain text', '[{"publicId":"a"}]', 'text/plain', -1],
   ])('reads a body of %s as the answer read at once does', async (_name, text, type, count) => {
     expect(await productsFromTextInParts(text, type, async () => undefined).then((p) => p.length, () => -1)).toBe(count);
+    expect(await productsFromTextInParts(piecesOf(text, 1), type, async () => undefined).then((p) => p.length, () => -1)).toBe(count);
     expect(await Promise.resolve().then(() => productsFromBody(JSON.parse(text || 'null'))).then((p) => (type.includes('json') ? p.length : -1), () => -1)).toBe(count);
   });
 

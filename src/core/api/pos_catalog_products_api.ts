@@ -1,7 +1,7 @@
 import { decodeBody, isJsonContentType } from './api_channel';
 import { pathSegment, tenantPath } from './api_paths';
 import type { EndpointChannel } from './endpoint_channel';
-import { jsonListParts, opensJsonList } from './json_list_parts';
+import { jsonListParts, opensJsonList, type TextPieces } from './json_list_parts';
 import { isJsonObject, recordsOf, recordsOfPart } from './lenient_values';
 import { PosCatalogProductDto } from './pos_catalog_product_dto';
 import { PosCatalogRecipePreviewDto, type PosCatalogRecipePreviewResponse } from './pos_catalog_recipe_preview';
@@ -27,13 +27,13 @@ export class PosCatalogProductsApi {
 
   /**
    * Every product in the order sent, none filtered out; a body that is no list fails the call. With `pause`, the
-   * answer's text is parsed and read part by part and `pause` runs between the parts (the caller's way to give the
-   * page its turn); the outcome is the same.
+   * answer's text is taken in its pieces, parsed and read part by part and `pause` runs between the parts (the
+   * caller's way to give the page its turn); the outcome is the same.
    */
   async listProducts(tenantCode: string, pause?: () => Promise<void>): Promise<readonly PosCatalogProductDto[]> {
     const path = tenantPath(tenantCode, '/pos/catalog/products');
     if (pause === undefined) return productsFromBody((await this.channel.get(path, { maxResponseBytes: CATALOGUE_MAX_RESPONSE_BYTES })).data);
-    const response = await this.channel.get(path, { maxResponseBytes: CATALOGUE_MAX_RESPONSE_BYTES, responseType: 'text' });
+    const response = await this.channel.get(path, { maxResponseBytes: CATALOGUE_MAX_RESPONSE_BYTES, responseType: 'pieces' });
     return productsFromTextInParts(response.data, response.headers['content-type'], pause);
   }
 
@@ -56,21 +56,30 @@ export function productsFromBody(data: unknown): readonly PosCatalogProductDto[]
 }
 
 /**
- * `productsFromBody` over the answer's text as the "json" response type would decode it, with `pause` awaited
- * after every `PRODUCT_TEXT_PER_PART` characters of a list.
+ * `productsFromBody` over the answer's text (whole or in pieces) as the "json" response type would decode it, with
+ * `pause` awaited after every `PRODUCT_TEXT_PER_PART` characters of a list.
  */
 export async function productsFromTextInParts(text: unknown, contentType: string | undefined, pause: () => Promise<void>): Promise<readonly PosCatalogProductDto[]> {
+  const pieces = textPiecesOf(text);
   // Only a JSON list is worth parting; any other body is decoded whole and read (or refused) as before.
-  if (typeof text !== 'string' || !isJsonContentType(contentType) || !opensJsonList(text)) return productsFromBody(decodeBody(text, contentType, 'json'));
-  // A large text was just made from its pieces in this same task: parsing starts at the next turn.
-  if (text.length > PRODUCT_TEXT_PER_PART) await pause();
+  if (pieces === null || !isJsonContentType(contentType) || !opensJsonList(pieces)) {
+    return productsFromBody(decodeBody(pieces === null ? text : pieces.join(''), contentType, 'json'));
+  }
+  // The transport's last piece was taken in this same task: parsing starts at the next turn.
+  if (pieces.reduce((sum, piece) => sum + piece.length, 0) > PRODUCT_TEXT_PER_PART) await pause();
   const out: PosCatalogProductDto[] = [];
-  const parts = jsonListParts(text, PRODUCT_TEXT_PER_PART);
+  const parts = jsonListParts(pieces, PRODUCT_TEXT_PER_PART);
   let step = parts.next();
   for (; !step.done; step = parts.next()) {
     if (out.length > 0) await pause();
     for (const product of recordsOfPart(step.value, out.length, 'products', PosCatalogProductDto.fromJson)) out.push(product);
   }
-  // A body that proves no well-formed list is refused as a broken JSON body is: as the text it is.
-  return step.value ? Object.freeze(out) : productsFromBody(text);
+  // A body that proves no well-formed list is refused as a broken JSON body is: as a text (the refusal names only
+  // its kind, so no piece needs joining).
+  return step.value ? Object.freeze(out) : productsFromBody(pieces[0] ?? '');
+}
+
+function textPiecesOf(text: unknown): TextPieces | null {
+  if (typeof text === 'string') return [text];
+  return Array.isArray(text) && text.every((piece) => typeof piece === 'string') ? (text as TextPieces) : null;
 }

@@ -4,6 +4,7 @@ import type { Scheduler } from '../../platform/clock/clock';
 import { FakeTime } from '../../platform/clock/fake';
 import { SettableConnectivity } from '../../platform/connectivity/memory';
 import { NodeHttpTransport } from '../../platform/http/node';
+import { WebHttpTransport } from '../../platform/http/web';
 import { SequenceIdSource } from '../../platform/ids/fake';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure_store/memory';
@@ -70,7 +71,7 @@ export interface ClientFixture {
   /** The stand-in's clock. */
   backendTime: FakeTime;
   scheduler: SteppingScheduler;
-  transport: NodeHttpTransport;
+  transport: NodeHttpTransport | WebHttpTransport;
   connectivity: SettableConnectivity;
   catalogVersions: RecordingCatalogVersions;
   diagnostics: RecordingDiagnostics;
@@ -90,13 +91,15 @@ export interface ClientFixtureOptions {
   baseUrl?: string;
   /** The client's clock, when it should not share the stand-in's. */
   clientTime?: FakeTime;
+  /** The browser's transport (here over Node's own fetch) instead of Node's. */
+  webTransport?: boolean;
 }
 
 export async function startClientFixture(options: ClientFixtureOptions = {}): Promise<ClientFixture> {
   const time = new FakeTime(Date.UTC(2026, 5, 1, 12));
   const clientTime = options.clientTime ?? time;
   const backend = await startSimBackend({ port: 0, clock: time, ...options.backend });
-  const parts = await clientParts(backend, clientTime, options.baseUrl ?? backend.baseUrl, 1);
+  const parts = await clientParts(backend, clientTime, options.baseUrl ?? backend.baseUrl, 1, options.webTransport === true);
   const { preferences, secureStore, prefs, tokens, scheduler, transport, connectivity, catalogVersions, diagnostics, logger, client } = parts;
   const fixture: ClientFixture = {
     backend,
@@ -142,14 +145,14 @@ export async function startClientFixture(options: ClientFixtureOptions = {}): Pr
 }
 
 /** One installation's client: its own preferences, device id (from `idStart`), tokens and transport. */
-async function clientParts(backend: SimBackend, clientTime: FakeTime, baseUrl: string, idStart: number) {
+async function clientParts(backend: SimBackend, clientTime: FakeTime, baseUrl: string, idStart: number, web = false) {
   const preferences = new MemoryPreferences();
   const secureStore = new MemorySecureStore();
   const prefs = new CloudPrefs(() => preferences, new SequenceIdSource(idStart));
   const tokens = new TokenStore(secureStore);
   await prefs.writeTenantCode(backend.tenant.tenantCode);
   const scheduler = new SteppingScheduler(clientTime);
-  const transport = new NodeHttpTransport();
+  const transport = web ? new WebHttpTransport() : new NodeHttpTransport();
   const connectivity = new SettableConnectivity(true);
   const catalogVersions = new RecordingCatalogVersions();
   const diagnostics = new RecordingDiagnostics();

@@ -9,6 +9,8 @@ import { WebHttpTransport } from './web';
 // Not valid UTF-8, so any text decoding on the way would change it.
 const PNG_HEAD = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0xfe, 0xc3]);
 const LARGE_TEXT = JSON.stringify(Array.from({ length: 60_000 }, (_, i) => `ä🍕م €${i}`));
+// Several pieces' worth of text.
+const LARGER_TEXT = JSON.stringify(Array.from({ length: 250_000 }, (_, i) => `ä🍕م €${i}`));
 let server: http.Server;
 let baseURL = '';
 
@@ -22,6 +24,12 @@ beforeAll(async () => {
       for (let i = 0; i < bytes.byteLength; i += 7 * 1024 + 7) pieces.push(bytes.subarray(i, i + 7 * 1024 + 7));
       for (const piece of pieces.slice(0, 3)) res.write(piece.subarray(0, 7)), res.write(piece.subarray(7));
       res.end(Buffer.concat(pieces.slice(3)));
+    } else if (req.url === '/larger') {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(LARGER_TEXT);
+    } else if (req.url === '/empty') {
+      res.writeHead(204);
+      res.end();
     } else if (req.url === '/cut') {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 1_000_000 });
       res.write('["ä', () => setTimeout(() => res.destroy(), 50));
@@ -42,11 +50,12 @@ afterAll(async () => {
 });
 
 // The browser adapter runs on Node's own fetch here.
-describe.each<[string, () => HttpTransport]>([
-  ['node', () => new NodeHttpTransport()],
-  ['web', () => new WebHttpTransport()],
-])('%s transport', (_name, make) => {
-  const send = async (url: string, responseType: 'text' | 'arraybuffer', extra: { maxResponseBytes?: number } = {}) => {
+// A text asked for in pieces: Node hands its body as one piece, the browser the stream's own pieces.
+describe.each<[string, () => HttpTransport, boolean]>([
+  ['node', () => new NodeHttpTransport(), false],
+  ['web', () => new WebHttpTransport(), true],
+])('%s transport', (_name, make, streamPieces) => {
+  const send = async (url: string, responseType: 'text' | 'arraybuffer', extra: { maxResponseBytes?: number; textPieces?: boolean } = {}) => {
     const pool = make().createAdapter({ idleTimeoutMs: 5000, connectTimeoutMs: 5000 });
     try {
       return (await axios.request({ baseURL, url, adapter: pool.adapter, responseType, transformResponse: [(d: unknown) => d], receiveTimeoutMs: 5000, ...extra })).data as unknown;
@@ -72,8 +81,25 @@ describe.each<[string, () => HttpTransport]>([
     expect(data === LARGE_TEXT).toBe(true);
   });
 
-  it('fails an answer whose connection is lost in the middle of its body, never hands half of it over', async () => {
-    const error = await send('/cut', 'text', { maxResponseBytes: 64 * 1024 * 1024 }).catch((e: unknown) => e);
+  it.each<[string, string]>([
+    ['/text', 'Grüße'],
+    ['/large', LARGE_TEXT],
+    ['/larger', LARGER_TEXT],
+    ['/empty', ''],
+  ])('hands the text of %s asked for in pieces over as pieces that join to the same text', async (url, text) => {
+    for (const extra of [{}, { maxResponseBytes: 64 * 1024 * 1024 }]) {
+      const data = await send(url, 'text', { ...extra, textPieces: true });
+      expect(Array.isArray(data)).toBe(true);
+      const pieces = data as unknown[];
+      expect(pieces.every((piece) => typeof piece === 'string')).toBe(true);
+      expect(pieces.join('') === text).toBe(true);
+      if (!streamPieces) expect(pieces).toHaveLength(1);
+      else if (text.length > 1024 * 1024) expect(pieces.length).toBeGreaterThan(1);
+    }
+  });
+
+  it.each([{}, { textPieces: true }])('fails an answer whose connection is lost in the middle of its body, never hands half of it over (%o)', async (extra) => {
+    const error = await send('/cut', 'text', { maxResponseBytes: 64 * 1024 * 1024, ...extra }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpAdapterError);
     expect(['protocol', 'socket']).toContain((error as HttpAdapterError).layer);
   });

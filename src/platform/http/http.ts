@@ -10,6 +10,11 @@ declare module 'axios' {
     receiveTimeoutMs?: number;
     /** This request's answer-body cap, where one answer is known to run larger than the pool's. */
     maxResponseBytes?: number;
+    /**
+     * With the "text" response type, the answer is handed over as its text in pieces (a `string[]`, in order; a
+     * transport may give one piece), so a very large answer need never become one flat string.
+     */
+    textPieces?: boolean;
   }
 }
 

@@ -165,9 +165,16 @@ class NodePooledAdapter implements HttpConnectionAdapter {
           clearTimer();
           config.signal?.removeEventListener?.('abort', onAbort);
           const bytes = Buffer.concat(chunks);
+          const text = () => bytes.toString('utf8');
           resolve({
-            // Byte answers go over as a plain Uint8Array, like the browser's ArrayBuffer view.
-            data: config.responseType === 'arraybuffer' ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) : bytes.toString('utf8'),
+            // Byte answers go over as a plain Uint8Array, like the browser's ArrayBuffer view; text asked for in
+            // pieces comes as one piece.
+            data:
+              config.responseType === 'arraybuffer'
+                ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+                : config.textPieces === true && config.responseType === 'text'
+                  ? [text()]
+                  : text(),
             status: res.statusCode ?? 0,
             statusText: res.statusMessage ?? '',
             headers: responseHeaders(res.headers),

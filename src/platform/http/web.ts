@@ -21,14 +21,18 @@ export class WebHttpTransport implements HttpTransport {
     const adapter: AxiosAdapter = async (config) => {
       const total = (config.connectTimeoutMs ?? options.connectTimeoutMs) + (config.sendTimeoutMs ?? 0) + (config.receiveTimeoutMs ?? 0);
       try {
-        if (this.options.classic !== true && config.responseType === 'text' && config.maxResponseBytes !== undefined && typeof ReadableStream === 'function') {
+        const asPieces = config.responseType === 'text' && config.textPieces === true;
+        if (this.options.classic !== true && config.responseType === 'text' && (asPieces || config.maxResponseBytes !== undefined) && typeof ReadableStream === 'function') {
           // An answer large enough to name its own cap is taken in piece by piece: the browser's own text() takes the
-          // whole body into one string in one task (half a second at 100 MB), holding the page meanwhile.
+          // whole body into one string in one task (half a second at 100 MB), holding the page meanwhile. Asked for
+          // pieces, it stays in them: even joining 100 MB of text holds the page for over 100 ms.
           const response = await inner({ ...config, responseType: 'stream', timeout: total });
-          response.data = await textInPieces(response.data);
+          const pieces = await textInPieces(response.data);
+          response.data = asPieces ? pieces : pieces.join('');
           return response;
         }
         const response = await inner({ ...config, timeout: total });
+        if (asPieces) response.data = [typeof response.data === 'string' ? response.data : ''];
         // Byte answers go over as a Uint8Array, as the node adapter hands them.
         if (config.responseType === 'arraybuffer' && response.data instanceof ArrayBuffer) response.data = new Uint8Array(response.data);
         return response;
@@ -51,9 +55,13 @@ export class WebHttpTransport implements HttpTransport {
 /** Bytes decoded between two turns of the page. */
 const TEXT_BYTES_PER_TURN = 4 * 1024 * 1024;
 
-/** The body's text as `Response.text()` gives it (UTF-8, a leading byte order mark dropped), read piece by piece. */
-async function textInPieces(body: unknown): Promise<unknown> {
-  if (!(body instanceof ReadableStream)) return body ?? '';
+/**
+ * The body's text as `Response.text()` gives it (UTF-8, a leading byte order mark dropped), read piece by piece and
+ * kept as the stream's pieces (about 64 KB each in a browser): joining them into larger ones would only make garbage
+ * while the answer arrives, and a reader of the pieces joins what it takes together anyway.
+ */
+async function textInPieces(body: unknown): Promise<string[]> {
+  if (!(body instanceof ReadableStream)) return [typeof body === 'string' ? body : ''];
   const reader = (body as ReadableStream<Uint8Array>).getReader();
   const decoder = new TextDecoder();
   const pieces: string[] = [];
@@ -76,7 +84,7 @@ async function textInPieces(body: unknown): Promise<unknown> {
     }
   }
   pieces.push(decoder.decode());
-  return pieces.join('');
+  return pieces;
 }
 
 function toAdapterError(error: unknown): HttpAdapterError {
