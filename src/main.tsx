@@ -28,7 +28,6 @@ import { PaymentFlowGuard } from './core/state/payment_flow_guard';
 import { SyncWorker } from './core/sync/sync_worker';
 import { browserUiEnvironment } from './app/browser_ui_environment';
 import { StartHost, VelStartHostController } from './core/ui/start_host';
-import { SPLASH_FADE_MS } from './core/ui/vel/vel_start_loading';
 import type { Texts } from './core/ui/texts';
 import { APP_TOAST_CONTROLLER } from './core/ui/toast/app_toast';
 import { AppVersionInfo } from './core/version/app_version_info';
@@ -308,9 +307,8 @@ export async function startApp(early: EarlyStart): Promise<void> {
     environment.frames.addPostFrameCallback(() => {
       diagnostics.markUiReady();
       // Once the first screen is drawn, so neither the start nor signing in waits for them.
-      scheduler.after(0, emptyWriteAheadLog);
-      // The main screen's chunk once the splash has faded: its evaluation is a long task the fade's end would wait for.
-      scheduler.after(SPLASH_FADE_MS, () => {
+      scheduler.after(0, () => {
+        emptyWriteAheadLog();
         void posScreen.load().catch((error: unknown) => logger.warn(`hauptbildschirm nicht geladen: ${describeError(error)}`, 'startup'));
       });
     });
