@@ -9,6 +9,11 @@ import { UpdateUrls } from './core/config/update_urls';
 import { BatteryService, registerPlatformServices } from './core/di/platform_services';
 import { serviceRegistry } from './core/di/service_registry';
 import { setupServiceLocator } from './core/di/setup_service_locator';
+import { registerReceiptSession } from './containers/cloud_pos_receipt_container/receipt_session_registration';
+import { registerCatalogControllers } from './containers/pos_container/controllers/catalog_controller_registrations';
+import { registerShiftControllers } from './containers/pos_container/controllers/shift_registrations';
+import { registerInventoryController } from './containers/pos_inventory_container/controllers/inventory_controller_registration';
+import { registerReceiptsBrowser } from './containers/pos_container/controllers/receipts_browser_registrations';
 import { IdleLogoutService } from './core/idle/idle_logout_service';
 import { ModeService } from './core/mode/mode_service';
 import { AppLogger, describeError } from './core/observability/app_logger';
@@ -137,14 +142,14 @@ function startFailureUploadParts(diagnostics: DiagnosticsStore): StartFailureUpl
 }
 
 /**
- * The main screen comes in its own chunk with its per-screen controllers, so the splash and the PIN screen
- * need not wait for them; `load` fetches it ahead of the first visit.
+ * The main screen comes in its own chunk, so the splash and the PIN screen need not wait for it; `load`
+ * fetches it ahead of the first visit.
  */
 function lazyPosScreen(options: PosScreenOptions): { screen: ComponentType; load(): Promise<unknown> } {
   let loading: Promise<{ default: ComponentType }> | null = null;
   const load = () =>
-    (loading ??= import('./app/pos_screen_loading').then(
-      (m) => ({ default: m.createRegisteredPosScreen(options, logger) }),
+    (loading ??= import('./containers/pos_container/views/pos_view_route').then(
+      (m) => ({ default: m.createPosScreen(options) }),
       (error: unknown) => {
         // A failed fetch ahead of the visit is tried again by the visit.
         loading = null;
@@ -247,6 +252,11 @@ export async function startApp(early: EarlyStart): Promise<void> {
     SoundManager.configure({ clock, scheduler, createPlayer: () => new HtmlAudioPlayer(audioBase) });
 
     await setupServiceLocator(serviceRegistry, logger, legacyRegistrySetup, database);
+    registerReceiptSession(serviceRegistry, { logger });
+    registerCatalogControllers(serviceRegistry);
+    registerShiftControllers(serviceRegistry);
+    registerInventoryController(serviceRegistry);
+    registerReceiptsBrowser(serviceRegistry);
     serviceRegistry.registerSingleton(ClipboardService, new NavigatorClipboard());
     serviceRegistry.registerSingleton(BarcodeScannerService, new WebBarcodeScanner());
     serviceRegistry.registerSingleton(UrlLauncherService, new WindowUrlLauncher());
