@@ -6,7 +6,7 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { setFaults } from './lib/sim_control';
-import { at, bookProduct, signInToMainScreen, staffHeaders, type Tablet, freeTable, tabletContext } from './lib/main_screen_steps';
+import { at, bookProduct, openTableDraft, signInToMainScreen, staffHeaders, type Tablet, freeTable, tabletContext } from './lib/main_screen_steps';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -108,12 +108,7 @@ describe('booking on the main screen', () => {
   it('holds the running animations still while a finger rests and ends a reveal scroll at the new line when the next press comes', async () => {
     await freeTable(backendUrl, headers, QUIET_TABLE);
     await page.getByTestId('receipt-actions-back').click();
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId(`tableCard-${QUIET_TABLE}`).click();
-    await at(page, '/pos');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
-    await page.getByTestId('posFolderTile___all__').click();
+    await openTableDraft(page, QUIET_TABLE);
     // A list that holds about two lines, so that the third makes it scroll.
     await page.addStyleTag({ content: '.receipt-panel-listslot { flex: 0 0 120px !important; min-height: 0 !important; }' });
     await bookProduct(page, 'prd-water');
