@@ -6,7 +6,7 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { setFaults } from './lib/sim_control';
-import { at, bookProduct, openTableDraft, signInToMainScreen, staffHeaders, type Tablet, freeTable, tabletContext } from './lib/main_screen_steps';
+import { bookProduct, openTableDraft, signInToMainScreen, staffHeaders, type Tablet, freeTable, tabletContext } from './lib/main_screen_steps';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -68,12 +68,7 @@ describe('booking on the main screen', () => {
       remaining--;
     }
 
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId(`tableCard-${TABLE}`).click();
-    await at(page, '/pos');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
-    await page.getByTestId('posFolderTile___all__').click();
+    await openTableDraft(page, TABLE);
     const before = await draftLines();
 
     // The deal explains itself, then books two waters for 9 € as one locked line group.
