@@ -52,6 +52,8 @@ MoneyDisplay.localeCode = lang;
 const env = browserUiEnvironment({ clock: new SystemClock(), scheduler: new SystemScheduler() });
 if (params.get('reduce') === '1') env.animationsDisabled.value = true;
 const overlay = new VelOverlayController();
+// One theme object, as the app keeps between bookings: a new one would redraw every row of the list.
+const theme = buildAppTheme(mode);
 const log: string[] = [];
 const ids = { uuidV4: (() => { let n = 0; return () => `req-${++n}`; })() };
 
@@ -267,7 +269,7 @@ function Page() {
   if (inputs.extra.fullscreen !== undefined) props.fullscreen = fullscreen;
   current = actionInputs(receipt);
   return (
-    <AppThemeProvider theme={buildAppTheme(mode)} dir={lang === 'ar' ? 'rtl' : 'ltr'} animate={false}>
+    <AppThemeProvider theme={theme} dir={lang === 'ar' ? 'rtl' : 'ltr'} animate={false}>
       <UiEnvironmentProvider environment={env}>
         <div style={{ display: 'flex', height: '100vh', background: mode === 'dark' ? '#111' : '#ddd' }}>
           <div data-testid="productArea" style={{ flex: 1, display: fullscreen || params.get('bon') === '1' ? 'none' : 'block' }} />

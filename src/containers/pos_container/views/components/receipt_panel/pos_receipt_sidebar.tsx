@@ -15,7 +15,7 @@ import type { DraftLine, DraftReceipt } from '../../../../cloud_pos_receipt_cont
 import { KitchenFieldsWait, skeletonRowCount } from './kitchen_fields_wait';
 import { PosReceiptActions } from './pos_receipt_actions';
 import { PosReceiptEmptyState } from './pos_receipt_empty_state';
-import { buildBookedEntries, buildLineEntries, type ReceiptLineViewModel } from './receipt_line_entries';
+import { bookedTailOfEntries, buildBookedEntries, buildLineEntries, type ReceiptLineViewModel } from './receipt_line_entries';
 import { ReceiptSidebarBanners } from './receipt_sidebar_banners';
 import { ReceiptSidebarHeader } from './receipt_sidebar_header';
 import { ReceiptLineRows } from './receipt_sidebar_rows';
@@ -352,6 +352,7 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
     <ReceiptLineRows
       l10n={l10n}
       entries={entries}
+      bookedTail={bookedTailOfEntries(kitchen, booked)}
       kitchen={kitchen}
       kitchenVersion={rebuilds}
       narrow={narrow}

@@ -52,7 +52,7 @@ const drawn = vi.hoisted(() => {
 
 const ids = { uuidV4: () => 'unused' };
 
-function receiptOf(waterQty: number): SalesReceiptDto {
+function receiptOf(waterQty: number, more: Record<string, unknown>[] = []): SalesReceiptDto {
   return SalesReceiptDto.fromJson({
     publicId: 'R1',
     status: 'OPEN',
@@ -62,6 +62,7 @@ function receiptOf(waterQty: number): SalesReceiptDto {
       { publicId: 'L1', name: 'Burger', productPublicId: 'prd-burger', qty: 1, unitPrice: 12.9 },
       { publicId: 'L2', name: 'Wasser', productPublicId: 'prd-water', qty: waterQty, unitPrice: 5.2 },
       { publicId: 'L3', name: 'Salat', productPublicId: 'prd-salad', qty: 1, unitPrice: 7.5 },
+      ...more,
     ],
   });
 }
@@ -230,5 +231,35 @@ describe('a receipt notice', () => {
     });
     expect(drawn.map((d) => d.name)).toContain('NormalFormButtons');
     expect(q('receipt-actions-back')?.getAttribute('aria-label')).toBe(l10n.commonBack);
+  });
+});
+
+describe('a draft line added in front of the receipt', () => {
+  // Two draft rows and three booked rows stand before the voided row: place 5, then 6.
+  const voided = { publicId: 'L4', name: 'Bier', productPublicId: 'prd-beer', qty: 1, unitPrice: 4.1, voidedAt: '2026-12-26T18:05:00.000Z' };
+  it.each([
+    ['draws its own row and the header, none of the booked rows', [], []],
+    ["draws the voided row again, whose test id names its place, and no other booked row", [voided], [{ name: 'PosReceiptLineRow', id: 'receiptLine.void.6' }]],
+  ])('%s', async (_name, more, bookedDrawn) => {
+    const session = new Session();
+    session.receipt = receiptOf(2, more);
+    ui = mountKit(<Column session={session} />);
+    await ui.settle();
+    drawn.length = 0;
+    await act(async () => {
+      session.draft!.lines.push(new DraftLine({ productPublicId: 'prd-juice', name: 'Saft', unitPrice: 3.9, qty: 1, clientRequestId: 'rq-juice' }, ids));
+      session.changed();
+    });
+    expect(lineRows().filter((d) => d.name === 'DraftRow')).toEqual([
+      { name: 'DraftRow', id: 'rq-cola' },
+      { name: 'DraftRow', id: 'rq-juice' },
+    ]);
+    expect(lineRows().filter((d) => d.id?.startsWith('receiptLine.'))).toEqual(bookedDrawn);
+    // Without a voided row the booked rows' block is not visited at all.
+    expect(drawn.some((d) => d.name === 'BookedRows')).toBe(more.length > 0);
+    expect(q('draft-block-header')?.textContent).toContain('3');
+    expect(q('draft-line-rq-juice')?.textContent).toContain('Saft');
+    for (const id of ['receiptLine.L1', 'receiptLine.L2', 'receiptLine.L3']) expect(q(id)).not.toBeNull();
+    if (more.length > 0) expect(q('receiptLine.void.6')?.textContent).toContain('Bier');
   });
 });

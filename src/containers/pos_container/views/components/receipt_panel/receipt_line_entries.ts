@@ -373,8 +373,13 @@ export function buildLineEntries(
   const entries: LineEntry[] = [];
   if (draft) for (const line of draft.lines) entries.push({ kind: 'draft', draftLine: line });
   entries.push(...booked);
-  if (kitchen && kitchen.coursesVisible && entries.length > 0) {
+  if (kitchen !== null && bookedTailOfEntries(kitchen, booked) === null && entries.length > 0) {
     return arrangeByCourse(entries, kitchen, receipt?.lines ?? [], draft?.lines ?? []);
   }
   return entries;
+}
+
+/** The booked rows that `buildLineEntries` ends with, as given; null where courses sort them under their headers. */
+export function bookedTailOfEntries(kitchen: ReceiptPanelKitchen | null, booked: readonly LineEntry[]): readonly LineEntry[] | null {
+  return kitchen && kitchen.coursesVisible ? null : booked;
 }

@@ -18,27 +18,29 @@ import { detailsArePromotion, draftPillLabel, incrementOfBookedRow } from './rec
 
 const amountText = (n: number) => MoneyDisplay.amount(n);
 
+type Handler<A extends unknown[]> = (...args: A) => void;
+
 /**
  * Row handlers with one identity per row and slot across renders; each calls the newest callback given
  * for it, so memoised rows need not re-render when only their closures are new.
  */
-function useRowHandlers(): (slot: string, fn: (() => void) | null) => (() => void) | null {
-  const live = useRef(new Map<string, () => void>());
-  const stable = useRef(new Map<string, () => void>());
-  const next = new Map<string, () => void>();
+function useRowHandlers(): <A extends unknown[]>(slot: string, fn: Handler<A> | null) => Handler<A> | null {
+  const live = useRef(new Map<string, Handler<never[]>>());
+  const stable = useRef(new Map<string, Handler<never[]>>());
+  const next = new Map<string, Handler<never[]>>();
   useLayoutEffect(() => {
     live.current = next;
     for (const slot of stable.current.keys()) if (!next.has(slot)) stable.current.delete(slot);
   });
-  return (slot, fn) => {
+  return <A extends unknown[]>(slot: string, fn: Handler<A> | null): Handler<A> | null => {
     if (fn === null) return null;
-    next.set(slot, fn);
+    next.set(slot, fn as unknown as Handler<never[]>);
     let handler = stable.current.get(slot);
     if (handler === undefined) {
-      handler = () => live.current.get(slot)?.();
+      handler = (...args: never[]) => live.current.get(slot)?.(...args);
       stable.current.set(slot, handler);
     }
-    return handler;
+    return handler as unknown as Handler<A>;
   };
 }
 
@@ -107,6 +109,11 @@ const DraftRow = memo(function DraftRow({ requestId, headerText, rtl, onLessen, 
 export interface ReceiptLineRowsProps {
   l10n: AppLocalizations;
   entries: readonly LineEntry[];
+  /**
+   * The booked rows `entries` ends with, in their order, as a list of one identity while the receipt stays the
+   * same; absent where booked rows stand between course headers and draft rows.
+   */
+  bookedTail?: readonly LineEntry[] | null;
   kitchen: (ReceiptPanelKitchen & { readonly canOperateCourses?: boolean }) | null;
   /** Counts the kitchen's notices: its state is read while drawing. */
   kitchenVersion: number;
@@ -127,10 +134,86 @@ export interface ReceiptLineRowsProps {
   guestAllergenForBookedLines: ((ids: readonly string[]) => string | null) | null;
 }
 
+type BookedRowInputs = Pick<
+  ReceiptLineRowsProps,
+  'l10n' | 'kitchen' | 'narrow' | 'fullscreen' | 'contentWidth' | 'completed' | 'onIncrementBookedLine' | 'onBookedRowInfo' | 'onBookedRowMenu' | 'guestAllergenForBookedLines'
+>;
+
+type Bind = ReturnType<typeof useRowHandlers>;
+
+/** A booked row; `index` is its place among all entries (a voided row's test id carries it). */
+function bookedRow(p: BookedRowInputs, bind: Bind, vm: ReceiptLineViewModel, index: number, key: string): ReactNode {
+  const { l10n, kitchen, narrow, completed } = p;
+  const increment = !completed ? incrementOfBookedRow(vm) : null;
+  return (
+    <MemoLineRow
+      key={key}
+      testId={vm.voided ? `receiptLine.void.${index}` : `receiptLine.${vm.lines[0]?.publicId ?? index}`}
+      quantityText={`${fmtQty(vm.qty)}x`}
+      name={vm.name}
+      details={vm.details}
+      hasPromotion={detailsArePromotion(vm.details, l10n)}
+      unitPriceText={amountText(vm.unitPrice)}
+      totalText={amountText(vm.qty * vm.unitPrice)}
+      voided={vm.voided}
+      draft={false}
+      draftLabel=""
+      statusText={vm.badge}
+      statusWarning={vm.badgeTone === 'warning'}
+      kitchenStatusText={vm.voided ? null : kitchenBookedStatusText(l10n, kitchen, vm.lines)}
+      allergenText={vm.voided ? null : (p.guestAllergenForBookedLines?.(vm.lines.map((l) => l.publicId)) ?? null)}
+      compact={narrow}
+      allowWide={p.fullscreen}
+      contentWidth={p.contentWidth}
+      missingNameText={l10n.posReceiptLineRowMissingName}
+      onTap={bind(`${key}:tap`, vm.lines.length > 0 && p.onBookedRowInfo ? () => p.onBookedRowInfo?.(vm) : null)}
+      onDoubleTap={bind(`${key}:double`, increment ? () => void p.onIncrementBookedLine(increment.productPublicId, increment.unitPrice) : null)}
+      onLongPress={bind(`${key}:long`, !vm.voided && vm.lines.length > 0 && !completed && p.onBookedRowMenu ? () => p.onBookedRowMenu?.(vm) : null)}
+    />
+  );
+}
+
+interface BookedRowsProps extends BookedRowInputs {
+  entries: readonly LineEntry[];
+  /** The place of the first of `entries` among all entries. */
+  firstIndex: number;
+  kitchenVersion: number;
+}
+
+/**
+ * The receipt's booked rows behind the draft rows, drawn again only when they or their inputs change, not when a
+ * draft line comes in front. Their box is contained, so the browser moves it as one instead of laying out, walking
+ * and painting each row again.
+ */
+const BookedRows = memo(
+  function BookedRows(p: BookedRowsProps) {
+    const colors = useColors();
+    const bind = useRowHandlers();
+    const keys = entryKeys(p.entries);
+    const colour = cssColor(colors.listLine);
+    const rows: ReactNode[] = [];
+    p.entries.forEach((entry, i) => {
+      if (entry.kind !== 'booked') return;
+      if (i > 0) rows.push(<RowSeparator key={`sep-${keys[i]}`} colour={colour} />);
+      rows.push(bookedRow(p, bind, entry.viewModel, p.firstIndex + i, keys[i]!));
+    });
+    return <div className="receipt-panel-booked">{rows}</div>;
+  },
+  // The first place only names voided rows.
+  (a, b) => {
+    for (const k of Object.keys(a) as (keyof BookedRowsProps)[]) {
+      if (k !== 'firstIndex' && !Object.is(a[k], b[k])) return false;
+    }
+    return a.firstIndex === b.firstIndex || !b.entries.some((e) => e.kind === 'booked' && e.viewModel.voided);
+  },
+);
+
 export const ReceiptLineRows = memo(function ReceiptLineRows(p: ReceiptLineRowsProps) {
   const colors = useColors();
-  const { l10n, entries, kitchen, narrow, completed } = p;
+  const { l10n, kitchen, narrow, completed } = p;
   const bind = useRowHandlers();
+  const tail = p.bookedTail ?? null;
+  const entries = tail === null || tail.length === 0 ? p.entries : p.entries.slice(0, p.entries.length - tail.length);
   const draftCount = entries.filter((e) => e.kind === 'draft').length;
   const rtl = l10n.localeName.startsWith('ar');
   const keys = entryKeys(entries);
@@ -146,6 +229,27 @@ export const ReceiptLineRows = memo(function ReceiptLineRows(p: ReceiptLineRowsP
     }
     rows.push(renderEntry(entry, i, keys[i]!));
   });
+  if (tail !== null && tail.length > 0) {
+    if (entries.length > 0 && entries[entries.length - 1]!.kind !== 'section') rows.push(<RowSeparator key="sep-booked" colour={listLineColour} />);
+    rows.push(
+      <BookedRows
+        key="booked"
+        entries={tail}
+        firstIndex={entries.length}
+        kitchenVersion={p.kitchenVersion}
+        l10n={l10n}
+        kitchen={kitchen}
+        narrow={narrow}
+        fullscreen={p.fullscreen}
+        contentWidth={p.contentWidth}
+        completed={completed}
+        onIncrementBookedLine={bind('booked:increment', (id: string, price: number) => void p.onIncrementBookedLine(id, price))!}
+        onBookedRowInfo={bind('booked:info', p.onBookedRowInfo)}
+        onBookedRowMenu={bind('booked:menu', p.onBookedRowMenu)}
+        guestAllergenForBookedLines={p.guestAllergenForBookedLines}
+      />,
+    );
+  }
   return <>{rows}</>;
 
   function renderEntry(entry: LineEntry, i: number, key: string): ReactNode {
@@ -200,33 +304,6 @@ export const ReceiptLineRows = memo(function ReceiptLineRows(p: ReceiptLineRowsP
         />
       );
     }
-    const vm = entry.viewModel;
-    const increment = !completed ? incrementOfBookedRow(vm) : null;
-    return (
-      <MemoLineRow
-        key={key}
-        testId={vm.voided ? `receiptLine.void.${i}` : `receiptLine.${vm.lines[0]?.publicId ?? i}`}
-        quantityText={`${fmtQty(vm.qty)}x`}
-        name={vm.name}
-        details={vm.details}
-        hasPromotion={detailsArePromotion(vm.details, l10n)}
-        unitPriceText={amountText(vm.unitPrice)}
-        totalText={amountText(vm.qty * vm.unitPrice)}
-        voided={vm.voided}
-        draft={false}
-        draftLabel=""
-        statusText={vm.badge}
-        statusWarning={vm.badgeTone === 'warning'}
-        kitchenStatusText={vm.voided ? null : kitchenBookedStatusText(l10n, kitchen, vm.lines)}
-        allergenText={vm.voided ? null : (p.guestAllergenForBookedLines?.(vm.lines.map((l) => l.publicId)) ?? null)}
-        compact={narrow}
-        allowWide={p.fullscreen}
-        contentWidth={p.contentWidth}
-        missingNameText={l10n.posReceiptLineRowMissingName}
-        onTap={bind(`${key}:tap`, vm.lines.length > 0 && p.onBookedRowInfo ? () => p.onBookedRowInfo?.(vm) : null)}
-        onDoubleTap={bind(`${key}:double`, increment ? () => void p.onIncrementBookedLine(increment.productPublicId, increment.unitPrice) : null)}
-        onLongPress={bind(`${key}:long`, !vm.voided && vm.lines.length > 0 && !completed && p.onBookedRowMenu ? () => p.onBookedRowMenu?.(vm) : null)}
-      />
-    );
+    return bookedRow(p, bind, entry.viewModel, i, key);
   }
 });
