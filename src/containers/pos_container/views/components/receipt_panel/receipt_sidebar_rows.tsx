@@ -182,8 +182,8 @@ interface BookedRowsProps extends BookedRowInputs {
 
 /**
  * The receipt's booked rows behind the draft rows, drawn again only when they or their inputs change, not when a
- * draft line comes in front. Their box is contained, so the browser moves it as one instead of laying out, walking
- * and painting each row again.
+ * draft line comes in front. Their box has its layout contained, so the browser moves it as one instead of laying
+ * out and walking each row again.
  */
 const BookedRows = memo(
   function BookedRows(p: BookedRowsProps) {
@@ -201,7 +201,7 @@ const BookedRows = memo(
   },
   // The first place only names voided rows.
   (a, b) => {
-    for (const k of Object.keys(a) as (keyof BookedRowsProps)[]) {
+    for (const k of new Set([...Object.keys(a), ...Object.keys(b)]) as Set<keyof BookedRowsProps>) {
       if (k !== 'firstIndex' && !Object.is(a[k], b[k])) return false;
     }
     return a.firstIndex === b.firstIndex || !b.entries.some((e) => e.kind === 'booked' && e.viewModel.voided);
