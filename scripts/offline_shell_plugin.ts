@@ -78,8 +78,16 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   // Hashed files never change under their name: the kept copy is the file.
-  event.respondWith(caches.open(CACHE).then((cache) => cache.match(request)).then((kept) => kept ?? fetch(request)));
+  event.respondWith(caches.open(CACHE).then((cache) => cache.match(request)).then((kept) => (kept === undefined ? fetch(request) : request.destination === 'script' ? copyOf(kept) : kept)));
 });
+
+// The page's scripts get a copy of the kept answer. For an answer straight from the cache, Chromium
+// stores the script's compiled code beside it after its first run, a main-thread task of 40-70 ms in
+// the middle of the start, and then, fetching the page's scripts in the background, never hands that
+// code to them again. The SQLite worker's scripts do get theirs, so they keep the cache's own answer.
+async function copyOf(kept) {
+  return new Response(await kept.blob(), { status: kept.status, statusText: kept.statusText, headers: kept.headers });
+}
 `;
 
 /** Writes the offline worker next to the built files and tells the app its address; only in a build. */

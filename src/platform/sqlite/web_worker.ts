@@ -229,68 +229,11 @@ async function start(vfsName: string, directory: string | undefined, initialCapa
     forceReinitIfPreviouslyFailed: true,
     ...(directory === undefined ? {} : { directory }),
   };
-  const installing = sqlite3.installOpfsSAHPoolVfs(options as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
-  // The pool waits on the browser for its files; the engine meanwhile runs its first statements.
-  const warming = warmUp(sqlite3);
-  const pool = await installing;
-  await warming;
+  // The open's first statements pay for compiling the engine's code where they run. Warming it on a
+  // database in memory meanwhile was slower: its steps held the worker while the pool's files came
+  // from the browser one answer at a time.
+  const pool = await sqlite3.installOpfsSAHPoolVfs(options as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
   return { sqlite3, pool };
-}
-
-/**
- * The engine's code is compiled at its first call, so the first statements on the database would pay
- * for the parser, the pragmas, the b-tree and the integrity check. Run here on a throw-away database
- * in memory, while the pool's files are being opened: one step per task, so the pool's answers from
- * the browser are taken up between them. A failure only loses the head start.
- */
-async function warmUp(sqlite3: Sqlite3): Promise<void> {
-  let db: InstanceType<Sqlite3['oo1']['DB']> | undefined;
-  const steps: ((db: InstanceType<Sqlite3['oo1']['DB']>) => void)[] = [
-    (d) => d.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA synchronous = FULL; PRAGMA journal_mode; PRAGMA user_version'),
-    (d) =>
-      d.exec(
-        'CREATE TABLE IF NOT EXISTS w (id INTEGER PRIMARY KEY AUTOINCREMENT, k TEXT NOT NULL UNIQUE, n INTEGER NOT NULL DEFAULT 0, r REAL, b BLOB);' +
-          'CREATE INDEX IF NOT EXISTS w_n ON w (n, k);',
-      ),
-    (d) => d.exec("BEGIN IMMEDIATE; INSERT INTO w (k, n) VALUES ('a', 1), ('b', 2); COMMIT;"),
-    (d) => {
-      const stmt = d.prepare('SELECT COUNT(id) AS c FROM w WHERE n > ? AND k <> ?');
-      try {
-        stmt.bind([0, 'x']).step();
-        stmt.get({});
-      } finally {
-        stmt.finalize();
-      }
-    },
-    (d) => d.selectValue('PRAGMA quick_check(3)'),
-  ];
-  try {
-    db = new sqlite3.oo1.DB(':memory:');
-    for (const step of steps) {
-      await nextTask();
-      step(db);
-    }
-  } catch {
-    // Nothing depends on it.
-  } finally {
-    try {
-      db?.close();
-    } catch {
-      // Nothing depends on it.
-    }
-  }
-}
-
-/** Resolves in a task of its own, after what the event loop holds already (no timer clamping). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 /**
