@@ -5,6 +5,7 @@ import { databasePathParts } from './database_path';
 import { runOpeningStatements } from './opening_statements';
 import type { SqlRow } from './sqlite';
 import type { WorkerFailure, WorkerRequest, WorkerResponse } from './web_protocol';
+import { joinFrameWrites, writeHeld } from './web_frame_writes';
 import { control, rowReader, runStatement, step, type Connection, type Db, type Pool, type Sqlite3 } from './web_statements';
 
 interface WorkerScope {
@@ -47,6 +48,10 @@ async function serve(request: WorkerRequest): Promise<void> {
     response = { id: request.id, ok: true, result: await handle(request) };
   } catch (error) {
     response = { id: request.id, ok: false, error: toFailure(error) };
+  }
+  // No write the engine made stays held past its answer.
+  if (writeHeld() !== 0 && response.ok) {
+    response = { id: request.id, ok: false, error: { name: 'Error', message: 'SqliteWorker: a write to the database storage failed' } };
   }
   scope.postMessage(response);
 }
@@ -176,6 +181,7 @@ const powersafe = new Set<number>();
  * Node: the pool's files are plain files of the same disk. Left unclaimed, every flushed commit pads
  * the log to the next 4 KiB boundary by writing its last page a second time, which doubles the log's
  * writes and its checkpoints. Claimed before the file's first read, when the engine opens the log.
+ * The same methods then write each log frame in one write instead of two (`joinFrameWrites`).
  */
 function claimPowersafeOverwrite(sqlite3: Sqlite3, db: Db): void {
   const { capi, wasm } = sqlite3;
@@ -191,6 +197,7 @@ function claimPowersafeOverwrite(sqlite3: Sqlite3, db: Db): void {
     const own = wasm.functionEntry((io as unknown as Record<string, number>)['$xDeviceCharacteristics']!) as (file: unknown) => number;
     const characteristics = own(file) | capi.SQLITE_IOCAP_POWERSAFE_OVERWRITE;
     io.installMethod('xDeviceCharacteristics', () => characteristics);
+    joinFrameWrites(sqlite3, io);
     powersafe.add(methods);
   } finally {
     wasm.pstack.restore(stack);
