@@ -1,9 +1,12 @@
 // Single-row insert transactions through each SQLite adapter (node: better-sqlite3 file; web: WASM
 // build in Chromium, persisted in OPFS), through a callback and as known statements, with the same
 // journal mode and commit flush on both sides, the two sides' runs taking turns so both meet the same
-// machine load; their ratio (the median of each turn's), one web transaction's 95th percentile, and
-// outbox enqueues, a 100,000-product catalogue cache write and a 20,000-product read through the app
-// database in Chromium, and the app database's open at a first start and a relaunch.
+// machine load; their ratio (the median of each turn's), one web transaction's 95th percentile, the
+// floor under both (a log frame's bytes written and flushed without the engine, in the browser through
+// a worker round trip, as a transaction pays them), outbox enqueues, a 100,000-product catalogue
+// cache write and a 20,000-product read through the app database in Chromium, and the app
+// database's open at a first start and a relaunch.
+import { closeSync, fsyncSync, openSync, writeSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -50,6 +53,13 @@ export default async function (report: Report): Promise<void> {
     );
     report(`sqlite web (Chromium, OPFS): one transaction ${label}, 95th percentile (goal: under 8 ms)`, web.p95s[form]);
   }
+  report(`storage floor, node: ${ROWS} log frames of ${node.frame} bytes, each written and fsynced (no engine)`, web.nodeFloor);
+  report(`storage floor, web: ${ROWS} log frames of ${web.frame} bytes, each written to a plain OPFS file and flushed in a worker and answered to the page (no engine)`, web.floor);
+  report(
+    'storage floor, web / node transaction of known statements (the lowest the ratio could be with no engine in the browser)',
+    web.floor.map((ms, i) => ms / web.nodeTotals.known[i]!),
+    'x',
+  );
   report(`app database in Chromium: ${ROWS} outbox enqueues`, web.outbox);
   report(`app database in Chromium: ${CATALOGUE} products written into the catalogue cache (one scope)`, web.catalogue);
   report(`app database in Chromium: ${READ} products read from the catalogue cache (the shown columns, as the catalogue reads them)`, web.read.scopeMs);
@@ -64,8 +74,18 @@ async function pragmasOf(query: (sql: string) => Promise<SqlRow[]>): Promise<str
   return `journal ${String(journal?.journal_mode)}, synchronous ${names[Number(sync?.synchronous)] ?? String(sync?.synchronous)}`;
 }
 
+/** Bytes of one write-ahead log frame of the connection's database: a page and its 24-byte header. */
+async function frameOf(query: (sql: string) => Promise<SqlRow[]>): Promise<number> {
+  const [size] = await query('PRAGMA page_size');
+  return Number(size?.page_size) + 24;
+}
+
 interface NodeBench {
   pragmas: string;
+  /** Bytes of one log frame: a page and its header. */
+  frame: number;
+  /** Milliseconds of writing and fsyncing `ROWS` log frames, without the engine. */
+  floor(): Promise<number>;
   /** Milliseconds of one run of the form's transactions. */
   run(form: Form): Promise<number>;
   close(): Promise<void>;
@@ -78,8 +98,27 @@ async function openNodeBench(): Promise<NodeBench> {
   await db.query('PRAGMA journal_mode = WAL');
   await db.execute('CREATE TABLE bench (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
   const sql = 'INSERT INTO bench (v) VALUES (?)';
+  const frame = await frameOf((q) => db.query(q));
   return {
     pragmas: await pragmasOf((q) => db.query(q)),
+    frame,
+    async floor() {
+      // Plain system calls on this thread, as the engine makes them.
+      const fd = openSync(path.join(root, 'floor.bin'), 'w+');
+      try {
+        writeSync(fd, Buffer.alloc(ROWS * frame + 32), 0, ROWS * frame + 32, 0);
+        fsyncSync(fd);
+        const bytes = Buffer.alloc(frame, 7);
+        const t0 = performance.now();
+        for (let i = 0; i < ROWS; i++) {
+          writeSync(fd, bytes, 0, frame, 32 + i * frame);
+          fsyncSync(fd);
+        }
+        return performance.now() - t0;
+      } finally {
+        closeSync(fd);
+      }
+    },
     async run(form) {
       await db.execute('DELETE FROM bench');
       const t0 = performance.now();
@@ -130,6 +169,9 @@ async function webSamples(pageDir: string, node: NodeBench): Promise<{
   totals: Record<Form, number[]>;
   nodeTotals: Record<Form, number[]>;
   p95s: Record<Form, number[]>;
+  frame: number;
+  floor: number[];
+  nodeFloor: number[];
   outbox: number[];
   catalogue: number[];
   read: { scopeMs: number[]; queryMs: number[] };
@@ -149,6 +191,9 @@ async function webSamples(pageDir: string, node: NodeBench): Promise<{
     const totals = { callback: [] as number[], known: [] as number[] };
     const nodeTotals = { callback: [] as number[], known: [] as number[] };
     const p95s = { callback: [] as number[], known: [] as number[] };
+    const frame = await frameOf((q) => page.evaluate((sql) => window.sqliteHarness.query(sql), q));
+    const floor: number[] = [];
+    const nodeFloor: number[] = [];
     // One unrecorded warm-up run of each form on each side; the forms and the sides take turns.
     for (let i = 0; i <= RUNS; i++) {
       for (const [form] of FORMS) {
@@ -159,6 +204,11 @@ async function webSamples(pageDir: string, node: NodeBench): Promise<{
         totals[form].push(run.totalMs);
         p95s[form].push(percentile(run.eachMs, 95));
       }
+      const nodeMs = await node.floor();
+      const webMs = await page.evaluate(([n, f]) => window.sqliteHarness.flushFloorBench(n, f), [ROWS, frame] as const);
+      if (i === 0) continue;
+      nodeFloor.push(nodeMs);
+      floor.push(webMs);
     }
     // Read after the runs: a build may lower the level once the log is in use.
     const pragmas = await pragmasOf((q) => page.evaluate((sql) => window.sqliteHarness.query(sql), q));
@@ -171,7 +221,7 @@ async function webSamples(pageDir: string, node: NodeBench): Promise<{
     const catalogue: number[] = [];
     for (let i = 0; i < 3; i++) catalogue.push(await page.evaluate((n) => window.sqliteHarness.catalogueCacheBench('/documents/bench_app.db', n), CATALOGUE));
     const read = await page.evaluate(([n, runs]) => window.sqliteHarness.catalogueReadBench('/documents/bench_read.db', n, runs), [READ, RUNS] as const);
-    return { pragmas, totals, nodeTotals, p95s, outbox, catalogue, read };
+    return { pragmas, totals, nodeTotals, p95s, frame, floor, nodeFloor, outbox, catalogue, read };
   } finally {
     await context.close();
     await server.close();

@@ -139,6 +139,17 @@ describe('a damaged database in the browser', () => {
 });
 
 /** The harness page served, and Chromium with a profile on disk, for the blocks that use them. */
+/** Crashes the page's renderer, its SQLite worker with it, and opens the database in a new page. */
+async function crashAndReopen(page: Page, harness: { readonly url: string; readonly context: BrowserContext }, db: string): Promise<Page> {
+  const crashed = page.waitForEvent('crash');
+  void (await page.context().newCDPSession(page)).send('Page.crash').catch(() => undefined);
+  await crashed;
+  const again = await harness.context.newPage();
+  await openHarness(again, harness.url);
+  await openWhenFree(again, db);
+  return again;
+}
+
 function useHarnessProfile(): { readonly url: string; readonly context: BrowserContext } {
   let server: { url: string; close(): Promise<void> } | undefined;
   let profile: string | undefined;
@@ -275,13 +286,7 @@ describe('a commit survives the tab going away at once after', () => {
       failures: ['SqliteError/SQLITE_CONSTRAINT_UNIQUE', 'SqliteError/SQLITE_CONSTRAINT_FOREIGNKEY'],
       sync: { synchronous: 2 },
     });
-    const crashed = page.waitForEvent('crash');
-    void (await page.context().newCDPSession(page)).send('Page.crash').catch(() => undefined);
-    await crashed;
-
-    const again = await harness.context.newPage();
-    await openHarness(again, harness.url);
-    await openWhenFree(again, db);
+    const again = await crashAndReopen(page, harness, db);
     expect(await again.evaluate(() => window.sqliteHarness.query('SELECT what FROM booking ORDER BY id'))).toEqual([{ what: 'Schnitzel' }, { what: 'Pils' }]);
     expect(await again.evaluate(() => window.sqliteHarness.query('SELECT count(*) AS n FROM note'))).toEqual([{ n: 0 }]);
     await again.evaluate(() => window.sqliteHarness.close());
@@ -320,6 +325,39 @@ describe('the write-ahead log in the pool', () => {
     expect(await again.evaluate(() => window.sqliteHarness.query('PRAGMA journal_mode'))).toEqual([{ journal_mode: 'wal' }]);
     expect(await framesOfTenCommits(again)).toBe(10);
     expect(await again.evaluate(() => window.sqliteHarness.query('SELECT count(*) AS n FROM booking'))).toEqual([{ n: 20 }]);
+    await again.evaluate(() => window.sqliteHarness.close());
+    await again.close();
+  });
+
+  it('gives back every commit from the log after a crash: one page, many pages, and pages written again before their commit', async () => {
+    const db = '/documents/frames.db';
+    const rows = 'SELECT id, length(b) AS size, hex(substr(b, 1, 12)) AS head, hex(substr(b, -12)) AS tail FROM t ORDER BY id';
+    const page = await harness.context.newPage();
+    await openHarness(page, harness.url);
+    await page.evaluate((p) => window.sqliteHarness.deleteDatabase(p), db);
+    await openWhenFree(page, db);
+    const before = await page.evaluate(async (read) => {
+      const h: SqliteHarness = window.sqliteHarness;
+      // Nothing leaves the log before the crash, and a small cache writes a long transaction's pages
+      // into the log before its commit, so its later changes write them there again.
+      await h.execute('PRAGMA wal_autocheckpoint = 0; PRAGMA cache_size = 4; CREATE TABLE t (id INTEGER PRIMARY KEY, b BLOB NOT NULL);');
+      await h.transactionOf([{ sql: 'INSERT INTO t (b) VALUES (randomblob(100))' }]);
+      await h.transactionOf(Array.from({ length: 40 }, () => ({ sql: 'INSERT INTO t (b) VALUES (randomblob(3000))' })));
+      await h.transaction([
+        ...Array.from({ length: 60 }, () => ({ sql: 'INSERT INTO t (b) VALUES (randomblob(3000))' })),
+        { sql: 'UPDATE t SET b = randomblob(2500) WHERE id % 3 = 0' },
+        { sql: 'DELETE FROM t WHERE id % 7 = 0' },
+      ]);
+      await h.transactionOf([{ sql: "UPDATE t SET b = x'00' WHERE id = 1" }]);
+      return h.query(read);
+    }, rows);
+    expect(before.length).toBe(101 - 14);
+    const again = await crashAndReopen(page, harness, db);
+    expect(await again.evaluate((read) => window.sqliteHarness.query(read), rows)).toEqual(before);
+    expect(await again.evaluate(() => window.sqliteHarness.query('PRAGMA quick_check'))).toEqual([{ quick_check: 'ok' }]);
+    // Read back from the log, not from the file: nothing was copied over before the crash.
+    const [state] = await again.evaluate(() => window.sqliteHarness.query('PRAGMA wal_checkpoint(PASSIVE)'));
+    expect(Number(state?.log)).toBeGreaterThan(50);
     await again.evaluate(() => window.sqliteHarness.close());
     await again.close();
   });

@@ -31,6 +31,11 @@ export interface SqliteHarness {
    * callback (`transaction`) or as known work (`transactionOf`).
    */
   insertBench(n: number, form?: 'callback' | 'known'): Promise<{ totalMs: number; eachMs: number[] }>;
+  /**
+   * Milliseconds taken by `n` bare commits of a log frame of `frame` bytes: written to a plain OPFS file and
+   * flushed in a worker, each answered to this page before the next (the floor under a browser transaction).
+   */
+  flushFloorBench(n: number, frame: number): Promise<number>;
   /** Milliseconds taken by `n` outbox enqueues, each its own transaction, through the app database at `path`. */
   outboxBench(path: string, n: number): Promise<number>;
   /** Milliseconds taken to write a catalogue scope of `n` products into the cache of the app database at `path`. */
@@ -65,6 +70,7 @@ declare global {
 const DEFAULT_PATH = '/documents/harness.db';
 const driver = new OpfsSqliteDriver();
 let db: SqliteConnection | undefined;
+let floorWorker: Worker | undefined;
 
 function current(): SqliteConnection {
   if (!db) throw new Error('sqliteHarness: open() a database first');
@@ -115,6 +121,21 @@ window.sqliteHarness = {
       eachMs.push(performance.now() - t);
     }
     return { totalMs: performance.now() - t0, eachMs };
+  },
+  async flushFloorBench(n, frame) {
+    floorWorker ??= new Worker(new URL('./flush_worker.ts', import.meta.url), { type: 'module' });
+    const worker = floorWorker;
+    const commit = () => new Promise<void>((resolve) => worker.addEventListener('message', () => resolve(), { once: true }));
+    const once = commit();
+    worker.postMessage({ frame });
+    await once;
+    const t0 = performance.now();
+    for (let i = 0; i < n; i++) {
+      const done = commit();
+      worker.postMessage({ frame });
+      await done;
+    }
+    return performance.now() - t0;
   },
   async outboxBench(path, n) {
     if (db?.isOpen) await db.close();

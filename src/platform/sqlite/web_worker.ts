@@ -3,14 +3,10 @@
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { databasePathParts } from './database_path';
 import { runOpeningStatements } from './opening_statements';
-import type { RunResult, SqlParams, SqlRow, SqlValue } from './sqlite';
+import type { SqlRow } from './sqlite';
 import type { WorkerFailure, WorkerRequest, WorkerResponse } from './web_protocol';
-
-type InitModule = (typeof import('@sqlite.org/sqlite-wasm'))['default'];
-type Sqlite3 = Awaited<ReturnType<InitModule>>;
-type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
-type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
-type Stmt = ReturnType<Db['prepare']>;
+import { joinFrameWrites, writeHeld } from './web_frame_writes';
+import { control, rowReader, runStatement, step, type Connection, type Db, type Pool, type Sqlite3 } from './web_statements';
 
 interface WorkerScope {
   postMessage(message: WorkerResponse): void;
@@ -27,17 +23,8 @@ interface SyncAccessFileHandle extends FileSystemFileHandle {
   }>;
 }
 
-interface Connection {
-  db: Db;
-  path: string;
-  /** Prepared statements by their text, oldest use first. */
-  statements: Map<string, Stmt>;
-}
-
 const scope = self as unknown as WorkerScope;
 const COMPANIONS = ['', '-wal', '-shm', '-journal'] as const;
-// As many as the node adapter keeps.
-const CACHED_STATEMENTS = 256;
 
 let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
 let startFailure: unknown;
@@ -46,7 +33,6 @@ let startFailure: unknown;
 let loadingModule: Promise<Sqlite3> | undefined = loadEngine();
 loadingModule.catch(() => undefined);
 let capiRef: Sqlite3['capi'] | undefined;
-let engineRef: Sqlite3 | undefined;
 const open = new Map<number, Connection>();
 let nextHandle = 1;
 let chain: Promise<void> = Promise.resolve();
@@ -62,6 +48,10 @@ async function serve(request: WorkerRequest): Promise<void> {
     response = { id: request.id, ok: true, result: await handle(request) };
   } catch (error) {
     response = { id: request.id, ok: false, error: toFailure(error) };
+  }
+  // No write the engine made stays held past its answer.
+  if (writeHeld() !== 0 && response.ok) {
+    response = { id: request.id, ok: false, error: { name: 'Error', message: 'SqliteWorker: a write to the database storage failed' } };
   }
   scope.postMessage(response);
 }
@@ -95,37 +85,37 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       const handle = nextHandle++;
       const c: Connection = { db, path: request.path, statements: new Map() };
       open.set(handle, c);
-      let read: ((stmt: Stmt) => SqlRow) | undefined;
+      let read: ReturnType<typeof rowReader> | undefined;
       const { answers, failure } = await runOpeningStatements(request.statements, {
         query: (sql) => {
           read = undefined;
-          return step(c, sql, undefined, (stmt) => (read ??= rowReader(sqlite3, stmt))(stmt));
+          return step(sqlite3, c, sql, undefined, (stmt) => (read ??= rowReader(sqlite3, stmt))(stmt));
         },
         execute: (sql) => {
           c.db.exec(sql);
         },
         inTransaction: () => !sqlite3.capi.sqlite3_get_autocommit(db.pointer!),
-        rollback: () => control(c, 'ROLLBACK'),
+        rollback: () => control(sqlite3, c, 'ROLLBACK'),
       });
       return failure === undefined ? { handle, answers } : { handle, answers, failure: toFailure(failure) };
     }
     case 'run': {
       const c = connection(request.handle);
-      if (request.begin) control(c, 'BEGIN');
+      if (request.begin) control(sqlite3, c, 'BEGIN');
       return runStatement(sqlite3, c, request.sql, request.params);
     }
     case 'transaction': {
       const c = connection(request.handle);
-      control(c, 'BEGIN');
+      control(sqlite3, c, 'BEGIN');
       try {
         const results = request.statements.map((s) => runStatement(sqlite3, c, s.sql, s.params));
-        control(c, 'COMMIT');
+        control(sqlite3, c, 'COMMIT');
         return results;
       } catch (error) {
         // SQLite ends some transactions by itself on error; the caller needs the first error either way.
         if (!sqlite3.capi.sqlite3_get_autocommit(c.db.pointer!)) {
           try {
-            control(c, 'ROLLBACK');
+            control(sqlite3, c, 'ROLLBACK');
           } catch {
             // The transaction is over whatever ROLLBACK answers.
           }
@@ -135,14 +125,14 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     }
     case 'query': {
       const c = connection(request.handle);
-      if (request.begin) control(c, 'BEGIN');
-      let read: ((stmt: Stmt) => SqlRow) | undefined;
-      return step(c, request.sql, request.params, (stmt) => (read ??= rowReader(sqlite3, stmt))(stmt));
+      if (request.begin) control(sqlite3, c, 'BEGIN');
+      let read: ReturnType<typeof rowReader> | undefined;
+      return step(sqlite3, c, request.sql, request.params, (stmt) => (read ??= rowReader(sqlite3, stmt))(stmt));
     }
     case 'execute': {
       const c = connection(request.handle);
-      if (request.begin) control(c, 'BEGIN');
-      if (request.sql === 'COMMIT' || request.sql === 'ROLLBACK') control(c, request.sql);
+      if (request.begin) control(sqlite3, c, 'BEGIN');
+      if (request.sql === 'COMMIT' || request.sql === 'ROLLBACK') control(sqlite3, c, request.sql);
       else c.db.exec(request.sql);
       return null;
     }
@@ -191,6 +181,7 @@ const powersafe = new Set<number>();
  * Node: the pool's files are plain files of the same disk. Left unclaimed, every flushed commit pads
  * the log to the next 4 KiB boundary by writing its last page a second time, which doubles the log's
  * writes and its checkpoints. Claimed before the file's first read, when the engine opens the log.
+ * The same methods then write each log frame in one write instead of two (`joinFrameWrites`).
  */
 function claimPowersafeOverwrite(sqlite3: Sqlite3, db: Db): void {
   const { capi, wasm } = sqlite3;
@@ -206,6 +197,7 @@ function claimPowersafeOverwrite(sqlite3: Sqlite3, db: Db): void {
     const own = wasm.functionEntry((io as unknown as Record<string, number>)['$xDeviceCharacteristics']!) as (file: unknown) => number;
     const characteristics = own(file) | capi.SQLITE_IOCAP_POWERSAFE_OVERWRITE;
     io.installMethod('xDeviceCharacteristics', () => characteristics);
+    joinFrameWrites(sqlite3, io);
     powersafe.add(methods);
   } finally {
     wasm.pstack.restore(stack);
@@ -219,7 +211,6 @@ async function start(vfsName: string, directory: string | undefined, initialCapa
     throw error;
   });
   capiRef = sqlite3.capi;
-  engineRef = sqlite3;
   const options = {
     name: vfsName,
     initialCapacity,
@@ -281,130 +272,6 @@ function refuseWhileOpen(path: string, what: string): void {
   }
 }
 
-/** The cached statement for `sql`, prepared at its first use. */
-function prepared(c: Connection, sql: string): Stmt {
-  const cached = c.statements.get(sql);
-  if (cached) {
-    c.statements.delete(sql);
-    c.statements.set(sql, cached);
-    return cached;
-  }
-  const stmt = c.db.prepare(sql);
-  c.statements.set(sql, stmt);
-  if (c.statements.size > CACHED_STATEMENTS) {
-    const [oldest, old] = c.statements.entries().next().value as [string, Stmt];
-    c.statements.delete(oldest);
-    old.finalize();
-  }
-  return stmt;
-}
-
-/** BEGIN, COMMIT and ROLLBACK run at every transaction: kept prepared like the caller's statements. */
-function control(c: Connection, sql: 'BEGIN' | 'COMMIT' | 'ROLLBACK'): void {
-  step(c, sql, undefined, () => undefined);
-}
-
-function runStatement(sqlite3: Sqlite3, c: Connection, sql: string, params: SqlParams | undefined): RunResult {
-  step(c, sql, params, () => undefined);
-  return {
-    changes: Number(c.db.changes()),
-    lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(c.db.pointer!)),
-  };
-}
-
-/** Binds, steps the statement to the end and collects what `onRow` returns per row. */
-function step<R>(c: Connection, sql: string, params: SqlParams | undefined, onRow: (stmt: Stmt) => R): R[] {
-  const stmt = prepared(c, sql);
-  let failed = false;
-  try {
-    bind(stmt, params);
-    const rows: R[] = [];
-    while (stmt.step()) rows.push(onRow(stmt));
-    return rows;
-  } catch (error) {
-    failed = true;
-    throw error;
-  } finally {
-    try {
-      stmt.reset();
-    } catch (resetError) {
-      // After a failed step the reset repeats that step's error; the first one is already on its way.
-      if (!failed) throw resetError;
-    } finally {
-      // Bound texts and blobs are copies in the engine's memory: freed now, not kept with the cached statement.
-      if (params !== undefined) stmt.clearBindings();
-    }
-  }
-}
-
-/** Binds like the node adapter: positional values must match the placeholders; {a} binds :a, @a and $a. */
-function bind(stmt: Stmt, params: SqlParams | undefined): void {
-  const count = stmt.parameterCount;
-  if (params === undefined) {
-    if (count > 0) throw new RangeError('Too few parameter values were provided');
-    return;
-  }
-  if (Array.isArray(params)) {
-    const values = params as readonly SqlValue[];
-    if (values.length < count) throw new RangeError('Too few parameter values were provided');
-    if (values.length > count) throw new RangeError('Too many parameter values were provided');
-    values.forEach((value, i) => bindValue(stmt, i + 1, value));
-    return;
-  }
-  const named = params as Readonly<Record<string, SqlValue>>;
-  const bare: Record<string, SqlValue> = {};
-  for (const [key, value] of Object.entries(named)) bare[key.replace(/^[:@$]/, '')] = value;
-  const capi = sqliteCapi();
-  for (let i = 1; i <= count; i++) {
-    const name = capi.sqlite3_bind_parameter_name(stmt.pointer!, i);
-    if (name === null) throw new RangeError('Positional parameters need an array of values');
-    const key = name.slice(1);
-    if (!Object.hasOwn(bare, key)) throw new RangeError(`Missing named parameter "${key}"`);
-    bindValue(stmt, i, bare[key] ?? null);
-  }
-}
-
-/** The engine's own bind calls, without the checks and conversions of its JavaScript wrappers. */
-interface BindCalls {
-  sqlite3_bind_null(stmt: number, i: number): number;
-  sqlite3_bind_int(stmt: number, i: number, value: number): number;
-  sqlite3_bind_int64(stmt: number, i: number, value: bigint): number;
-  sqlite3_bind_double(stmt: number, i: number, value: number): number;
-  sqlite3_bind_text(stmt: number, i: number, text: number, bytes: number, destructor: number): number;
-}
-
-const toUtf8 = new TextEncoder();
-
-/**
- * Binds one value as the engine's wrapper would (whole numbers as integers, others as reals, texts
- * as UTF-8), through the engine's own calls for the common types; any other value, and any value the
- * engine refuses, goes through the wrapper, which raises the engine's error.
- */
-function bindValue(stmt: Stmt, i: number, value: SqlValue): void {
-  const sqlite3 = engineRef;
-  if (!sqlite3) throw new Error('SqliteWorker: not initialised');
-  const calls = sqlite3.wasm.exports as unknown as BindCalls;
-  const p = Number(stmt.pointer);
-  let rc: number;
-  if (value === null) {
-    rc = calls.sqlite3_bind_null(p, i);
-  } else if (typeof value === 'number') {
-    if ((value | 0) === value) rc = calls.sqlite3_bind_int(p, i, value);
-    else if (Number.isInteger(value) && value >= -(2 ** 63) && value < 2 ** 63) rc = calls.sqlite3_bind_int64(p, i, BigInt(value));
-    else rc = calls.sqlite3_bind_double(p, i, value);
-  } else if (typeof value === 'string') {
-    // At most three bytes per UTF-16 unit; the engine frees the copy once done with it.
-    const room = value.length * 3;
-    const at = Number(sqlite3.wasm.alloc(room || 1));
-    const { written } = toUtf8.encodeInto(value, sqlite3.wasm.heap8u().subarray(at, at + room));
-    rc = calls.sqlite3_bind_text(p, i, at, written, Number(sqlite3.capi.SQLITE_WASM_DEALLOC));
-  } else {
-    stmt.bind(i, value);
-    return;
-  }
-  if (rc !== 0) stmt.bind(i, value);
-}
-
 /**
  * Copies a pool file byte for byte to a plain file of the origin's storage, then drops it from the
  * pool: a damaged database is kept without taking one of the pool's few slots.
@@ -438,63 +305,6 @@ async function hasEntry(dir: FileSystemDirectoryHandle, name: string): Promise<b
     if (error instanceof DOMException && error.name === 'NotFoundError') return false;
     throw error;
   }
-}
-
-function sqliteCapi(): Sqlite3['capi'] {
-  if (!capiRef) throw new Error('SqliteWorker: not initialised');
-  return capiRef;
-}
-
-/** The engine's own column calls, without the checks and conversions of its JavaScript wrappers. */
-interface ColumnCalls {
-  sqlite3_column_type(stmt: number, i: number): number;
-  sqlite3_column_double(stmt: number, i: number): number;
-  sqlite3_column_text(stmt: number, i: number): number;
-  sqlite3_column_blob(stmt: number, i: number): number;
-  sqlite3_column_bytes(stmt: number, i: number): number;
-}
-
-const utf8 = new TextDecoder();
-
-/**
- * Reads the rows of one run of a statement: the column names once, each value through the engine's
- * column calls. Whole numbers are read as doubles, exact while safe; beyond 2^53 - 1 again as 64-bit
- * integers and given as `bigint`.
- */
-function rowReader(sqlite3: Sqlite3, stmt: Stmt): (stmt: Stmt) => SqlRow {
-  const names = stmt.getColumnNames([]);
-  const calls = sqlite3.wasm.exports as unknown as ColumnCalls;
-  const p = Number(stmt.pointer);
-  const value = (i: number): SqlValue => {
-    switch (calls.sqlite3_column_type(p, i)) {
-      case 1: {
-        const whole = calls.sqlite3_column_double(p, i);
-        if (Number.isSafeInteger(whole)) return whole;
-        const exact = BigInt(sqlite3.capi.sqlite3_column_int64(stmt.pointer!, i));
-        return exact >= BigInt(Number.MIN_SAFE_INTEGER) && exact <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(exact) : exact;
-      }
-      case 2:
-        return calls.sqlite3_column_double(p, i);
-      case 3: {
-        // The text first, then its length in bytes, as the engine asks.
-        const at = calls.sqlite3_column_text(p, i) >>> 0;
-        const length = calls.sqlite3_column_bytes(p, i);
-        return length === 0 ? '' : utf8.decode(sqlite3.wasm.heap8u().subarray(at, at + length));
-      }
-      case 4: {
-        const at = calls.sqlite3_column_blob(p, i) >>> 0;
-        const length = calls.sqlite3_column_bytes(p, i);
-        return length === 0 ? new Uint8Array() : sqlite3.wasm.heap8u().slice(at, at + length);
-      }
-      default:
-        return null;
-    }
-  };
-  return () => {
-    const row: SqlRow = {};
-    for (let i = 0; i < names.length; i++) row[names[i]!] = value(i);
-    return row;
-  };
 }
 
 /** Names under which the browser reports a file held by another page of the origin. */
