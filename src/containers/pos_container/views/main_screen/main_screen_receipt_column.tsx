@@ -71,7 +71,9 @@ function columnSlice(env: ReceiptColumnEnvironment, state: POSViewState, texts: 
   const status = receiptStatusOf(receipt);
   const payment = state.paymentController;
   const receiptId = receipt?.publicId ?? null;
-  const totals = receiptColumnTotals(receipt, draft);
+  // Each line's price is read once per slice: the slice is taken at every notice of the session.
+  const draftCents = draftTotalCents(draft);
+  const totals = receiptColumnTotals(receipt, draft, draftCents);
   const paymentMethods = config?.paymentMethods ?? [];
   const hasOpenActionNeeded = receiptId !== null && (env.actionNeededReads?.hasOpenForReceipt(receiptId) ?? false);
   const attention = rc.cacheStatus === 'needs_attention' || status.toLowerCase() === 'needs_attention';
@@ -89,7 +91,7 @@ function columnSlice(env: ReceiptColumnEnvironment, state: POSViewState, texts: 
     statusLine: receiptStatusLine(l, receipt, draft),
     catalogLoading: state.catalogController?.loading ?? false,
     draftSending: rc.committer.redeliveryRunning,
-    draftTotal: euros(draftTotalCents(draft)),
+    draftTotal: euros(draftCents),
     pendingVoucherCode: rc.pendingVoucher?.voucherCode ?? null,
     pendingVoucherRemaining: rc.pendingVoucher?.voucherRemainingAmount ?? null,
     tableName: receiptTableName(receipt, draft, state.tableNames),

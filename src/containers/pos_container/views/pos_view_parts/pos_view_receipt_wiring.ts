@@ -33,9 +33,11 @@ export function draftTotalCents(draft: DraftReceipt | null): number {
   return draft.lines.reduce((sum, l) => sum + MoneyCodec.toCents(l.unitPrice * l.qty), 0);
 }
 
-/** A new receipt's draft counts alone; a delta draft adds to the receipt's lines. Nothing goes below 0. */
-export function receiptColumnTotals(receipt: SalesReceiptDto | null, draft: DraftReceipt | null): ReceiptColumnTotals {
-  const draftCents = draftTotalCents(draft);
+/**
+ * A new receipt's draft counts alone; a delta draft adds to the receipt's lines. Nothing goes below 0.
+ * `draftCents` is the draft's `draftTotalCents`, for a caller that has it already.
+ */
+export function receiptColumnTotals(receipt: SalesReceiptDto | null, draft: DraftReceipt | null, draftCents = draftTotalCents(draft)): ReceiptColumnTotals {
   if (draft !== null && !isDeltaDraft(draft)) return { subtotalCents: draftCents, discountCents: 0, totalCents: draftCents, paidCents: 0, remainingCents: draftCents };
   if (receipt === null) return { subtotalCents: 0, discountCents: 0, totalCents: 0, paidCents: 0, remainingCents: 0 };
   const subtotal = MoneyCodec.toCents(computeReceiptTotal(receipt.lines, 0)) + (isDeltaDraft(draft) ? draftCents : 0);

@@ -73,10 +73,16 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
   // The press lives on the tile's elements, drawn by the style sheet: a touch renders nothing.
   const scaleRef = useRef<HTMLDivElement>(null);
   const surfaceRef = useRef<HTMLDivElement>(null);
+  // A release is followed by its click: the press is written only when it changes, so the click adds no
+  // style work to the task that books.
+  const shownPress = useRef<'none' | 'pressed' | 'held'>('none');
   const showPress = (press: TilePressState | null) => {
+    const state = press === null ? 'none' : press.held ? 'held' : 'pressed';
+    if (state === shownPress.current) return;
+    shownPress.current = state;
     surfaceRef.current?.setAttribute('data-pressed', String(press?.pressed ?? false));
     surfaceRef.current?.setAttribute('data-held', String(press?.held ?? false));
-    scaleRef.current?.setAttribute('data-press', press === null ? 'none' : press.held ? 'held' : 'pressed');
+    scaleRef.current?.setAttribute('data-press', state);
   };
   const setPressed = (held: boolean) => showPress({ pressed: true, held });
   const clearPressed = () => showPress(null);
