@@ -4,7 +4,7 @@
 // a relaunch of the same profile. The profile is on disk, as a till keeps it: without one, Chromium keeps
 // the storage in memory behind a slower path, where each read of the database is a trip to the browser.
 // Each start is measured twice: through Playwright, and through our own pipe client, which enables no
-// inspector domain in the page. Playwright keeps the Runtime domain on, so V8 records a detailed stack for
+// inspector domain in the page and attaches to no worker. Playwright keeps the Runtime domain on, so V8 records a detailed stack for
 // every Error created and re-parses the code on it for source positions: React's start creates three,
 // which costs the main chunk's evaluation 65-80 ms a till never pays. The goal's figure is therefore the
 // relaunch without an inspector during the start; the Playwright lines stay to compare with earlier figures.
@@ -59,12 +59,15 @@ async function launch(context: BrowserContext, url: string): Promise<Marks> {
   return marks;
 }
 
+/** A modest poll: each read is a short task on the page's main thread (400 ms instead gave the same figures). */
+const POLL_MS = 100;
+
 const startEnded = (m: Marks | null | undefined): m is Marks => m != null && m.pinAt !== null && m.staffAt !== null && m.splashGoneAt !== null;
 
 /**
  * The same start in a new page of a browser driven by the pipe client: the page's agent only, to inject the
- * scripts and navigate. The marks are read by a plain evaluate, which enables nothing (a trace shows the main
- * chunk evaluated in about a third of the time and no re-parse for source positions).
+ * scripts and navigate. The marks are read by a plain evaluate, which enables nothing: a trace shows no re-parse
+ * for source positions, and the main chunk's evaluation a fifth of its time with the Runtime domain on.
  */
 async function launchWithoutInspector(browser: PipeBrowser, url: string, scripts: readonly string[]): Promise<Marks> {
   const { targetId } = (await browser.send('Target.createTarget', { url: 'about:blank' })) as { targetId: string };
@@ -90,9 +93,6 @@ async function launchWithoutInspector(browser: PipeBrowser, url: string, scripts
     await browser.send('Target.closeTarget', { targetId });
   }
 }
-
-/** A modest poll: each read is a short task on the page's main thread. */
-const POLL_MS = 100;
 
 type Form = 'driver' | 'pipe';
 type Starts = { first: Marks; relaunch: Marks };
