@@ -3,6 +3,11 @@
 // screen) and the splash gone with the staff listed: the usable PIN screen. Once with a fresh profile, once as
 // a relaunch of the same profile. The profile is on disk, as a till keeps it: without one, Chromium keeps
 // the storage in memory behind a slower path, where each read of the database is a trip to the browser.
+// Each start is measured twice: through Playwright, and through our own pipe client, which enables no
+// inspector domain in the page and attaches to no worker. Playwright keeps the Runtime domain on, so V8 records a detailed stack for
+// every Error created and re-parses the code on it for source positions: React's start creates three,
+// which costs the main chunk's evaluation 65-80 ms a till never pays. The goal's figure is therefore the
+// relaunch without an inspector during the start; the Playwright lines stay to compare with earlier figures.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
 import { startStack } from '../scripts/lib/stack';
 import { launchProfileChromium } from '../e2e/lib/sqlite_page';
+import { launchPipeChromium, type PipeBrowser } from './lib/cdp_pipe';
 import type { BenchFn } from './lib/harness';
 
 const RUNS = 5;
@@ -53,46 +59,98 @@ async function launch(context: BrowserContext, url: string): Promise<Marks> {
   return marks;
 }
 
+/** A modest poll: each read is a short task on the page's main thread (400 ms instead gave the same figures). */
+const POLL_MS = 100;
+
+const startEnded = (m: Marks | null | undefined): m is Marks => m != null && m.pinAt !== null && m.staffAt !== null && m.splashGoneAt !== null;
+
+/**
+ * The same start in a new page of a browser driven by the pipe client: the page's agent only, to inject the
+ * scripts and navigate. The marks are read by a plain evaluate, which enables nothing: a trace shows no re-parse
+ * for source positions, and the main chunk's evaluation a fifth of its time with the Runtime domain on.
+ */
+async function launchWithoutInspector(browser: PipeBrowser, url: string, scripts: readonly string[]): Promise<Marks> {
+  const { targetId } = (await browser.send('Target.createTarget', { url: 'about:blank' })) as { targetId: string };
+  try {
+    const { sessionId } = (await browser.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
+    // Scripts for new documents run only with the page's agent on.
+    await browser.send('Page.enable', {}, sessionId);
+    // Playwright's default page size, set the way it sets it.
+    await browser.send('Emulation.setDeviceMetricsOverride', { width: 1280, height: 720, deviceScaleFactor: 1, mobile: false }, sessionId);
+    for (const source of scripts) await browser.send('Page.addScriptToEvaluateOnNewDocument', { source }, sessionId);
+    await browser.send('Page.navigate', { url }, sessionId);
+    const read = async (): Promise<Marks | null> => {
+      const { result } = (await browser.send('Runtime.evaluate', { expression: 'JSON.stringify(window.startMarks ?? null)', returnByValue: true }, sessionId)) as { result: { value?: string } };
+      return JSON.parse(result.value ?? 'null') as Marks | null;
+    };
+    for (let waited = 0; waited < 30_000; waited += POLL_MS) {
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+      const marks = await read();
+      if (startEnded(marks)) return marks;
+    }
+    throw new Error(`the start did not end: ${JSON.stringify(await read())}`);
+  } finally {
+    await browser.send('Target.closeTarget', { targetId });
+  }
+}
+
+type Form = 'driver' | 'pipe';
+type Starts = { first: Marks; relaunch: Marks };
+
 const bench: BenchFn = async (report) => {
   const stack = await startStack({ mode: 'test', outDir: path.resolve(here, '../.out/bench-cold-start') });
   try {
     const tenant = stack.backend.tenant;
     const device = tenant.devices[0]!;
-    const runs: Record<'first' | 'relaunch', Marks[]> = { first: [], relaunch: [] };
-    for (let run = 0; run <= RUNS; run++) {
-      // Each run is a fresh profile: nothing cached, nothing stored but the pairing.
+    const seed = [
+      ['veltrum.cloud_tenant_code', tenant.tenantCode],
+      ['veltrum.cloud_paired_device_public_id', device.devicePublicId],
+      ['veltrum.app_locale_code', 'de'],
+    ].map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify(value))});`).join('\n');
+    // Each run is a fresh profile per form: nothing cached, nothing stored but the pairing.
+    const startTwice = async (form: Form): Promise<Starts> => {
       const profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-cold-start-'));
-      const context = await launchProfileChromium(profile);
-      let first: Marks;
-      let again: Marks;
       try {
-        await context.addInitScript(
-          ([tenantCode, devicePublicId]) => {
-            localStorage.setItem('veltrum.cloud_tenant_code', JSON.stringify(tenantCode));
-            localStorage.setItem('veltrum.cloud_paired_device_public_id', JSON.stringify(devicePublicId));
-            localStorage.setItem('veltrum.app_locale_code', JSON.stringify('de'));
-          },
-          [tenant.tenantCode, device.devicePublicId] as const,
-        );
-        await context.addInitScript(WATCH_START);
-        first = await launch(context, stack.appUrl);
-        again = await launch(context, stack.appUrl);
+        if (form === 'pipe') {
+          const browser = await launchPipeChromium(profile);
+          try {
+            return { first: await launchWithoutInspector(browser, stack.appUrl, [seed, WATCH_START]), relaunch: await launchWithoutInspector(browser, stack.appUrl, [seed, WATCH_START]) };
+          } finally {
+            await browser.close();
+          }
+        }
+        const context = await launchProfileChromium(profile);
+        try {
+          await context.addInitScript(seed);
+          await context.addInitScript(WATCH_START);
+          return { first: await launch(context, stack.appUrl), relaunch: await launch(context, stack.appUrl) };
+        } finally {
+          await context.close();
+        }
       } finally {
-        await context.close();
         await rm(profile, { recursive: true, force: true });
       }
-      if (run === 0) continue; // warm-up: the server's and the browser's first run
-      runs.first.push(first);
-      runs.relaunch.push(again);
+    };
+    const runs: Record<Form, Starts[]> = { driver: [], pipe: [] };
+    for (let run = 0; run <= RUNS; run++) {
+      // The forms take turns leading, so neither always meets the machine's load first.
+      const order: Form[] = run % 2 === 0 ? ['driver', 'pipe'] : ['pipe', 'driver'];
+      for (const form of order) {
+        const starts = await startTwice(form);
+        if (run > 0) runs[form].push(starts); // run 0 warms up the server and the browser
+      }
     }
-    for (const [name, marks] of Object.entries(runs)) {
-      const label = name === 'first' ? 'fresh profile' : 'relaunch';
-      report(`cold start (${label}, in the page): first splash frame`, marks.map((m) => m.splashAt!));
-      report(`cold start (${label}, in the page): PIN screen of a paired device`, marks.map((m) => m.pinAt!));
-      report(`cold start (${label}, in the page): PIN screen lists the staff`, marks.map((m) => m.staffAt!));
-      report(`cold start (${label}, in the page): splash fading, PIN screen takes touches`, marks.map((m) => m.fadeAt ?? m.splashGoneAt!));
-      report(`cold start (${label}, in the page): splash gone`, marks.map((m) => m.splashGoneAt!));
-      report(`cold start (${label}, in the page): usable PIN screen, splash gone and staff listed (goal: 500 ms)`, marks.map((m) => Math.max(m.splashGoneAt!, m.staffAt!)));
+    for (const [form, starts] of Object.entries(runs) as [Form, Starts[]][]) {
+      for (const name of ['first', 'relaunch'] as const) {
+        const marks = starts.map((s) => s[name]);
+        const label = `${name === 'first' ? 'fresh profile' : 'relaunch'}, in the page${form === 'pipe' ? ', no inspector during the start' : ''}`;
+        report(`cold start (${label}): first splash frame`, marks.map((m) => m.splashAt!));
+        report(`cold start (${label}): PIN screen of a paired device`, marks.map((m) => m.pinAt!));
+        report(`cold start (${label}): PIN screen lists the staff`, marks.map((m) => m.staffAt!));
+        report(`cold start (${label}): splash fading, PIN screen takes touches`, marks.map((m) => m.fadeAt ?? m.splashGoneAt!));
+        report(`cold start (${label}): splash gone`, marks.map((m) => m.splashGoneAt!));
+        report(`cold start (${label}): usable PIN screen, splash gone and staff listed (goal: 500 ms)`, marks.map((m) => Math.max(m.splashGoneAt!, m.staffAt!)));
+      }
     }
   } finally {
     await stack.close();
