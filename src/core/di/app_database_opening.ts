@@ -3,8 +3,19 @@ import { joinPath, type AppDirectories, type FileSystem } from '../../platform/f
 import type { SqliteDriver } from '../../platform/sqlite/sqlite';
 import { AppDatabase, currentVersionOpening, keepJournalUnlessBusy, WRITE_AHEAD_LOG_SQL } from '../db/app_database';
 import { SCHEMA_VERSION } from '../db/table_catalogue';
+import { UNIT_CATALOG_FILLED_SQL } from '../db/tables/unit_seeding';
 import { AppLogger } from '../observability/app_logger';
 import { openDatabaseWithRecovery, type DatabaseOpening } from './database_opening';
+
+/** The unit seeding's read, answered with the open; taken once. */
+const unitCatalogFilledAhead = new WeakMap<AppDatabase, readonly unknown[]>();
+
+/** The rows of the unit seeding's read when the open answered it (once; null after or without). */
+export function takeUnitCatalogFilledAhead(db: AppDatabase): readonly unknown[] | null {
+  const rows = unitCatalogFilledAhead.get(db) ?? null;
+  unitCatalogFilledAhead.delete(db);
+  return rows;
+}
 
 /** The platform services the database open uses. */
 export interface AppDatabasePorts {
@@ -36,6 +47,8 @@ export function appDatabaseOpening(ports: Omit<AppDatabasePorts, 'directories'>,
       const scripts = await currentVersionOpening();
       return scripts === null ? null : { version: SCHEMA_VERSION, scripts, ran: (db) => db.openedAhead() };
     },
+    // The seeding reads this first after the open, before anything writes: it can travel with the open.
+    readAhead: { sql: UNIT_CATALOG_FILLED_SQL, keep: (db, rows) => unitCatalogFilledAhead.set(db, rows) },
     close: (db) => db.close(),
   };
 }

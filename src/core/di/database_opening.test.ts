@@ -98,7 +98,7 @@ describe('opening the database with recovery', () => {
     const ports = { driver, files: new NodeFileSystem(w.root), directories: new NodeAppDirectories(w.root), clock: w.time, scheduler: w.time };
     const created = await openAppDatabase(ports, w.logger);
     expect(calls[0]).toBe(
-      'openAndRun PRAGMA user_version, BEGIN, CREATE INDEX, COMMIT, PRAGMA quick_check(3), PRAGMA journal_mode, BEGIN IMMEDIATE, ROLLBACK',
+      'openAndRun PRAGMA user_version, BEGIN, CREATE INDEX, COMMIT, PRAGMA quick_check(3), PRAGMA journal_mode, BEGIN IMMEDIATE, ROLLBACK, SELECT EXISTS',
     );
     // A new file stops the run at its version: the creation and the checks follow one by one.
     expect(calls.slice(1)).toEqual(expect.arrayContaining(['getUserVersion', 'transaction', 'query PRAGMA quick_check(3)', 'query BEGIN IMMEDIATE']));
@@ -208,6 +208,59 @@ describe('opening the database with recovery', () => {
       (await reopened.customSelect('SELECT COUNT(*) AS n FROM units'))[0],
     ]).toEqual([{ n: 8 }, { n: 26 }]);
     await reopened.close();
+  });
+
+  it.each([
+    ['answered with the open', false],
+    ['failed after the checks, asked again', true],
+  ])('at a relaunch the unit seeding read is %s: emptied units are seeded again, filled tables get no second read', async (_, readFails) => {
+    const w = await world();
+    await setupServiceLocator(w.registry, w.logger);
+    const first = w.registry.get(AppDatabase);
+    await first.customStatement('DELETE FROM units');
+    await first.close();
+    const inner = new NodeSqliteDriver(w.root);
+    const reads: string[] = [];
+    // The statements the connection is asked after the open that touch the unit tables.
+    const noted = (connection: SqliteConnection): SqliteConnection =>
+      new Proxy(connection, {
+        get(target, key) {
+          const value = Reflect.get(target, key) as unknown;
+          if (typeof value !== 'function') return value;
+          return (...args: unknown[]) => {
+            if (typeof args[0] === 'string' && args[0].includes('unit')) reads.push(args[0]);
+            return (value as (...a: unknown[]) => unknown).apply(target, args);
+          };
+        },
+      });
+    const driver: SqliteDriver = {
+      open: async (p) => noted(await inner.open(p)),
+      openAndRun: async (p, statements) => {
+        const opened = await inner.openAndRun(p, statements);
+        const connection = noted(opened.connection);
+        if (!readFails || opened.answers.length < statements.length) return { ...opened, connection };
+        return { connection, answers: opened.answers.slice(0, -1), failure: new Error('SQLITE_IOERR: read') };
+      },
+      deleteDatabase: (p) => inner.deleteDatabase(p),
+      exists: (p) => inner.exists(p),
+      moveFile: (p, to) => inner.moveFile(p, to),
+    };
+    const relaunch = async (): Promise<AppDatabase> => {
+      const registry = new ServiceRegistry();
+      registerPlatformServices(registry, { ...platformOf(w), sqlite: driver });
+      await setupServiceLocator(registry, w.logger);
+      return registry.get(AppDatabase);
+    };
+    const askedAgain = readFails ? ['SELECT EXISTS (SELECT 1 FROM "unit_types") AND EXISTS (SELECT 1 FROM "units") AS filled'] : [];
+    const seeded = await relaunch();
+    expect(reads).toEqual(askedAgain);
+    expect((await seeded.customSelect('SELECT COUNT(*) AS n FROM units'))[0]).toEqual({ n: 26 });
+    await seeded.close();
+    reads.length = 0;
+    const filled = await relaunch();
+    expect(reads).toEqual(askedAgain);
+    await filled.close();
+    expect(w.logger.length).toBe(0);
   });
 
   it('setupServiceLocator registers the opened database as a singleton', async () => {

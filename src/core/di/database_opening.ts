@@ -60,6 +60,11 @@ export interface DatabaseOpening<D> {
    * piece; a file at another version gets its creation or upgrade at the check, as without it.
    */
   currentVersion?(): Promise<{ version: number; scripts: readonly string[]; ran(db: D): void } | null>;
+  /**
+   * A read the start runs right after the open, sent with the open's one call when the file is at the
+   * current version; `keep` receives its rows when it answered, else the start asks again.
+   */
+  readAhead?: { sql: string; keep(db: D, rows: readonly unknown[]): void };
   close(db: D): Promise<void>;
 }
 
@@ -136,11 +141,17 @@ async function tryOpen<D>(path: string, opening: DatabaseOpening<D>): Promise<At
         { sql: 'COMMIT' },
       ];
       const checkSteps = checks.map(({ sql, expect }): OpeningStatement => (expect === undefined ? { sql } : { sql, expect }));
-      const opened = await driver.openAndRun(path, [...schemaStep, ...checkSteps]);
+      const readAhead = opening.readAhead;
+      const readStep: OpeningStatement[] = readAhead ? [{ sql: readAhead.sql }] : [];
+      const opened = await driver.openAndRun(path, [...schemaStep, ...checkSteps, ...readStep]);
       db = opening.create(opened.connection);
+      const checked = schemaStep.length + checkSteps.length;
       if (opened.answers.length >= schemaStep.length) {
         current.ran(db);
-        ahead = new AnswersAhead(opened.answers.slice(schemaStep.length), opened.failure);
+        // A failure of the read after every check is not the checks': the start asks again.
+        const checkFailure = opened.answers.length < checked ? opened.failure : undefined;
+        ahead = new AnswersAhead(opened.answers.slice(schemaStep.length, checked), checkFailure);
+        if (readAhead && opened.answers.length > checked) readAhead.keep(db, opened.answers[checked]!);
       } else if (opened.failure !== undefined) {
         throw opened.failure;
       }

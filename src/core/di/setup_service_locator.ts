@@ -39,7 +39,7 @@ import { APP_TOAST_CONTROLLER } from '../ui/toast/app_toast';
 import { AppToastController } from '../ui/toast/app_toast_models';
 import { AppUpdateCheckApi } from '../version/app_update_check_api';
 import { AppVersionInfo } from '../version/app_version_info';
-import { openAppDatabase } from './app_database_opening';
+import { openAppDatabase, takeUnitCatalogFilledAhead } from './app_database_opening';
 import { registerTillEndpointApis } from '../api/till_endpoint_registrations';
 import { PrinterHealthMonitor } from '../printing/health/printer_health_monitor';
 import { PrintTestExecutor } from '../printing/health/print_test_executor';
@@ -134,7 +134,7 @@ export async function setupServiceLocator(
   // Step 3: UnitRepository, then UnitTypeRepository (lazy, over AppDatabase).
   legacy?.registerUnitRepositories(registry);
   // Step 4: unit types, then units, seeded at every start when their tables are empty.
-  await seedUnitCatalog(database);
+  await seedUnitCatalog(database, takeUnitCatalogFilledAhead(database));
   // Step 5: the legacy locators, once each, from setupProductCategoryLocator to setupStockTypeLocator.
   legacy?.runLocators(registry);
 

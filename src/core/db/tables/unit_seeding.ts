@@ -76,17 +76,19 @@ async function countRows(tx: DbSession, table: 'unit_types' | 'units'): Promise<
 /** The database as these helpers use it. */
 type UnitCatalogHost = TableHost<{ unitTypes: typeof unitTypesSchema; units: typeof unitsSchema }>;
 
+/** Whether both unit tables hold a row; the answer `seedUnitCatalog` may be handed from the open. */
+export const UNIT_CATALOG_FILLED_SQL = 'SELECT EXISTS (SELECT 1 FROM "unit_types") AND EXISTS (SELECT 1 FROM "units") AS filled';
+
 /**
  * Fills the unit types and units when their tables are empty (rows marked deleted count), in one
  * transaction, so a failure leaves neither table half filled. Units refer to the ids their unit
  * types really have: the ids just assigned, or those of the stored types of the same name; a unit
- * whose type is nowhere to be found gets no type rather than a wrong one.
+ * whose type is nowhere to be found gets no type rather than a wrong one. `filledAhead` is the rows
+ * of `UNIT_CATALOG_FILLED_SQL` read on this connection with nothing written since.
  */
-export async function seedUnitCatalog(db: UnitCatalogHost): Promise<void> {
+export async function seedUnitCatalog(db: UnitCatalogHost, filledAhead: readonly unknown[] | null = null): Promise<void> {
   // Filled at every start after the first: one read then, instead of a transaction of three steps.
-  const [filled] = await db.customSelect(
-    'SELECT EXISTS (SELECT 1 FROM "unit_types") AND EXISTS (SELECT 1 FROM "units") AS filled',
-  );
+  const [filled] = (filledAhead ?? (await db.customSelect(UNIT_CATALOG_FILLED_SQL))) as readonly ({ filled?: unknown } | undefined)[];
   if (Number(filled?.filled ?? 0) === 1) return;
   await db.transaction(async (tx) => {
     const typeIds = new Map<string, number>();
