@@ -206,6 +206,9 @@ export async function startApp(early: EarlyStart): Promise<void> {
     return;
   }
 
+  // The secret store's database and key open beside the app database's, ready for the session's first read.
+  const secureStore = new WebSecureStore();
+  secureStore.openAhead();
   const ids = new DefaultIdSource();
   // The database opens while the app loads and the diagnostics log, crash reporting and the platform
   // services are set up; the service setup below takes it over and reports a failure.
@@ -235,7 +238,7 @@ export async function startApp(early: EarlyStart): Promise<void> {
       sqlite,
       preferences,
       packageInfo,
-      secureStore: new WebSecureStore(),
+      secureStore,
       connectivity,
       battery: new WebBattery(),
       createAudioPlayer: () => new HtmlAudioPlayer(audioBase),

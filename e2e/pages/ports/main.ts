@@ -9,6 +9,8 @@ import { SyncCheckpointsCompanion } from '../../../src/core/db/tables/sync_table
 
 const prefs = new LocalStoragePreferences();
 const secure = new WebSecureStore();
+// As the app's start does: the first load finds no key, the reload reads the stored one ahead.
+secure.openAhead();
 const sqlite = new OpfsSqliteDriver();
 
 const dirs = new OpfsAppDirectories();

@@ -27,6 +27,10 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
+function storedKey(db: IDBDatabase): Promise<unknown> {
+  return requestResult(db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(MASTER_KEY_ID));
+}
+
 function isSealedValue(value: unknown): value is SealedValue {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as { iv?: unknown; data?: unknown };
@@ -41,6 +45,18 @@ function isSealedValue(value: unknown): value is SealedValue {
 export class WebSecureStore implements SecureStore {
   private dbPromise: Promise<IDBDatabase> | null = null;
   private keyPromise: Promise<CryptoKey> | null = null;
+  private storedKeyAhead: Promise<unknown> | null = null;
+
+  /**
+   * Opens the database and reads the stored key now, so the first use finds both ready. Makes no key;
+   * a failure here is left to that first use, which tries again.
+   */
+  openAhead(): void {
+    if (this.storedKeyAhead || this.keyPromise) return;
+    const ahead = this.db().then(storedKey);
+    ahead.catch(() => undefined);
+    this.storedKeyAhead = ahead;
+  }
 
   async read(key: string): Promise<string | null> {
     const db = await this.db();
@@ -142,9 +158,9 @@ export class WebSecureStore implements SecureStore {
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const db = await this.db();
-    const existing: unknown = await requestResult(
-      db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(MASTER_KEY_ID),
-    );
+    const ahead = this.storedKeyAhead;
+    this.storedKeyAhead = null;
+    const existing: unknown = ahead ? await ahead.catch(() => storedKey(db)) : await storedKey(db);
     if (existing instanceof CryptoKey) return existing;
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // WebCrypto cannot run inside an IndexedDB transaction, so the key is made first and stored only
