@@ -27,8 +27,12 @@ export class TokenStore extends ChangeNotifier {
   }
 
   async init(): Promise<void> {
-    this.access = await this.secureStore.read(TokenStoreKeys.accessToken);
-    this.refresh = await this.secureStore.read(TokenStoreKeys.refreshToken);
+    // Both reads go out together; their results and failures are taken in order, as read one by one.
+    const access = this.secureStore.read(TokenStoreKeys.accessToken);
+    const refresh = this.secureStore.read(TokenStoreKeys.refreshToken);
+    refresh.catch(() => undefined);
+    this.access = await access;
+    this.refresh = await refresh;
     this.notifyListeners();
   }
 
