@@ -30,6 +30,40 @@ interface World {
   registry: ServiceRegistry;
 }
 
+type OpenAndRun = NonNullable<SqliteDriver['openAndRun']>;
+
+/**
+ * The node driver with each call on the connections it opens told to `note` first; `openAndRun` goes
+ * through `around`, whose answer's connection is noted too.
+ */
+function notingDriver(
+  inner: NodeSqliteDriver,
+  note: (method: string, args: readonly unknown[]) => void,
+  around: (run: OpenAndRun, ...call: Parameters<OpenAndRun>) => ReturnType<OpenAndRun>,
+): SqliteDriver {
+  const noted = (connection: SqliteConnection): SqliteConnection =>
+    new Proxy(connection, {
+      get(target, key) {
+        const value = Reflect.get(target, key) as unknown;
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          note(String(key), args);
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+  return {
+    open: async (p) => noted(await inner.open(p)),
+    openAndRun: async (p, statements) => {
+      const opened = await around((path, list) => inner.openAndRun(path, list), p, statements);
+      return { ...opened, connection: noted(opened.connection) };
+    },
+    deleteDatabase: (p) => inner.deleteDatabase(p),
+    exists: (p) => inner.exists(p),
+    moveFile: (p, to) => inner.moveFile(p, to),
+  };
+}
+
 async function world(): Promise<World> {
   const root = await mkdtemp(path.join(os.tmpdir(), 'veltrum-open-'));
   roots.push(root);
@@ -71,30 +105,17 @@ describe('opening the database with recovery', () => {
 
   it('a file at the current version opens, runs its schema step and is checked in one call of the driver; a new file is created after it', async () => {
     const w = await world();
-    const inner = new NodeSqliteDriver(w.root);
     const calls: string[] = [];
-    const noted = (connection: SqliteConnection): SqliteConnection =>
-      new Proxy(connection, {
-        get(target, key) {
-          const value = Reflect.get(target, key) as unknown;
-          if (typeof value !== 'function') return value;
-          return (...args: unknown[]) => {
-            if (key !== 'close') calls.push(`${String(key)} ${typeof args[0] === 'string' ? args[0] : ''}`.trim());
-            return (value as (...a: unknown[]) => unknown).apply(target, args);
-          };
-        },
-      });
-    const driver: SqliteDriver = {
-      open: async (p) => noted(await inner.open(p)),
-      openAndRun: async (p, statements) => {
-        calls.push(`openAndRun ${statements.map((s) => s.sql.split(' ').slice(0, 2).join(' ')).join(', ')}`);
-        const opened = await inner.openAndRun(p, statements);
-        return { ...opened, connection: noted(opened.connection) };
+    const driver = notingDriver(
+      new NodeSqliteDriver(w.root),
+      (method, args) => {
+        if (method !== 'close') calls.push(`${method} ${typeof args[0] === 'string' ? args[0] : ''}`.trim());
       },
-      deleteDatabase: (p) => inner.deleteDatabase(p),
-      exists: (p) => inner.exists(p),
-      moveFile: (p, to) => inner.moveFile(p, to),
-    };
+      async (run, p, statements) => {
+        calls.push(`openAndRun ${statements.map((s) => s.sql.split(' ').slice(0, 2).join(' ')).join(', ')}`);
+        return run(p, statements);
+      },
+    );
     const ports = { driver, files: new NodeFileSystem(w.root), directories: new NodeAppDirectories(w.root), clock: w.time, scheduler: w.time };
     const created = await openAppDatabase(ports, w.logger);
     expect(calls[0]).toBe(
@@ -219,32 +240,19 @@ describe('opening the database with recovery', () => {
     const first = w.registry.get(AppDatabase);
     await first.customStatement('DELETE FROM units');
     await first.close();
-    const inner = new NodeSqliteDriver(w.root);
     const reads: string[] = [];
-    // The statements the connection is asked after the open that touch the unit tables.
-    const noted = (connection: SqliteConnection): SqliteConnection =>
-      new Proxy(connection, {
-        get(target, key) {
-          const value = Reflect.get(target, key) as unknown;
-          if (typeof value !== 'function') return value;
-          return (...args: unknown[]) => {
-            if (typeof args[0] === 'string' && args[0].includes('unit')) reads.push(args[0]);
-            return (value as (...a: unknown[]) => unknown).apply(target, args);
-          };
-        },
-      });
-    const driver: SqliteDriver = {
-      open: async (p) => noted(await inner.open(p)),
-      openAndRun: async (p, statements) => {
-        const opened = await inner.openAndRun(p, statements);
-        const connection = noted(opened.connection);
-        if (!readFails || opened.answers.length < statements.length) return { ...opened, connection };
-        return { connection, answers: opened.answers.slice(0, -1), failure: new Error('SQLITE_IOERR: read') };
+    const driver = notingDriver(
+      new NodeSqliteDriver(w.root),
+      // The statements the connection is asked after the open that touch the unit tables.
+      (_method, args) => {
+        if (typeof args[0] === 'string' && args[0].includes('unit')) reads.push(args[0]);
       },
-      deleteDatabase: (p) => inner.deleteDatabase(p),
-      exists: (p) => inner.exists(p),
-      moveFile: (p, to) => inner.moveFile(p, to),
-    };
+      async (run, p, statements) => {
+        const opened = await run(p, statements);
+        if (!readFails || opened.answers.length < statements.length) return opened;
+        return { connection: opened.connection, answers: opened.answers.slice(0, -1), failure: new Error('SQLITE_IOERR: read') };
+      },
+    );
     const relaunch = async (): Promise<AppDatabase> => {
       const registry = new ServiceRegistry();
       registerPlatformServices(registry, { ...platformOf(w), sqlite: driver });
