@@ -138,7 +138,6 @@ describe('a damaged database in the browser', () => {
   });
 });
 
-/** The harness page served, and Chromium with a profile on disk, for the blocks that use them. */
 /** Crashes the page's renderer, its SQLite worker with it, and opens the database in a new page. */
 async function crashAndReopen(page: Page, harness: { readonly url: string; readonly context: BrowserContext }, db: string): Promise<Page> {
   const crashed = page.waitForEvent('crash');
@@ -150,6 +149,7 @@ async function crashAndReopen(page: Page, harness: { readonly url: string; reado
   return again;
 }
 
+/** The harness page served, and Chromium with a profile on disk, for the blocks that use them. */
 function useHarnessProfile(): { readonly url: string; readonly context: BrowserContext } {
   let server: { url: string; close(): Promise<void> } | undefined;
   let profile: string | undefined;
