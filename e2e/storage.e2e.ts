@@ -363,24 +363,6 @@ describe('the write-ahead log in the pool', () => {
   });
 });
 
-describe('the storage pool opened with its files asked while the engine loads', () => {
-  const harness = useHarnessProfile();
-
-  it.each([
-    ['fails after its version check, before it asks for a file', 'failAfterCheck', /^Error: failed on purpose$/],
-    ['finds one of its files held elsewhere', 'fileHeld', /^NoModificationAllowedError: /],
-  ] as const)('when the opening %s: it fails as the pool fails, leaves no file held and the browser its own methods, and opens next time with every row', async (_what, step, failure) => {
-    const page = await harness.context.newPage();
-    await openHarness(page, harness.url);
-    const made = await page.evaluate(() => window.sqliteHarness.poolAheadStep('make'));
-    const answer = await page.evaluate((s) => window.sqliteHarness.poolAheadStep(s), step);
-    expect(answer.failure).toMatch(failure);
-    expect(answer.methodsOwn).toBe(true);
-    expect({ slots: answer.slotsAfter, rows: answer.rowsAfter }).toEqual({ slots: made.slotsAfter, rows: 3 });
-    await page.close();
-  });
-});
-
 describe('values read back through the worker', () => {
   const harness = useHarnessProfile();
 

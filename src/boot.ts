@@ -8,18 +8,14 @@ import { OpfsSqliteDriver } from './platform/sqlite/web';
 import { claimAppStorage } from './platform/sqlite/web_storage_lock';
 
 const sqlite = new OpfsSqliteDriver();
-// Touches no file: the storage pool is taken once the storage is claimed.
+// Touches no file: the storage pool is taken by the first call, after the claim.
 sqlite.preload();
 const claim = claimAppStorage();
 const databaseChunk = import('./boot_database');
 // The start sequence reports a failed claim; the database pool's own lock still guards the storage.
 const storage: Promise<WebStorage | null> = claim
   .catch(() => 'claimed' as const)
-  .then((answer) => {
-    if (answer === 'heldElsewhere') return null;
-    sqlite.startPool();
-    return databaseChunk.then((m) => m.openWebStorage(sqlite));
-  });
+  .then((answer) => (answer === 'heldElsewhere' ? null : databaseChunk.then((m) => m.openWebStorage(sqlite))));
 storage.catch(() => undefined);
 
 // The language chosen on this device, else the device's own (as the start-error screen picks it).

@@ -9,7 +9,6 @@ import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system
 import { OpfsFileSystem } from '../../../src/platform/files/web';
 import { SyncOutboxCompanion } from '../../../src/core/db/tables/sync_tables';
 import { catalogSideOf, readCatalogScope, replaceCatalogScope } from '../../../src/core/db/tables/catalog_cache_tables';
-import type { PoolAheadAnswer, PoolAheadStep } from './pool_ahead_worker';
 
 export interface SqliteHarness {
   open(path?: string): Promise<void>;
@@ -60,8 +59,6 @@ export interface SqliteHarness {
   seedOutbox(path: string, n: number): Promise<void>;
   /** Overwrites the first page of `table` in the database at `path` with garbage, as a bad sector would. */
   damageTable(path: string, table: string): Promise<void>;
-  /** Runs one step of the pool-ahead worker (a storage pool of its own) in a fresh worker. */
-  poolAheadStep(step: PoolAheadStep): Promise<PoolAheadAnswer>;
 }
 
 declare global {
@@ -244,20 +241,6 @@ window.sqliteHarness = {
       await raw.run('UPDATE sqlite_dbpage SET data = ? WHERE pgno = ?', [garbage, Number(page?.rootpage)]);
     } finally {
       await raw.close();
-    }
-  },
-  async poolAheadStep(step) {
-    const worker = new Worker(new URL('./pool_ahead_worker.ts', import.meta.url), { type: 'module' });
-    try {
-      const reply = await new Promise<{ answer?: PoolAheadAnswer; error?: string }>((resolve, reject) => {
-        worker.addEventListener('message', (event) => resolve(event.data as { answer?: PoolAheadAnswer; error?: string }), { once: true });
-        worker.addEventListener('error', (event) => reject(new Error(event.message || 'the pool-ahead worker failed')), { once: true });
-        worker.postMessage(step);
-      });
-      if (reply.answer === undefined) throw new Error(reply.error ?? 'no answer');
-      return reply.answer;
-    } finally {
-      worker.terminate();
     }
   },
 };

@@ -84,14 +84,6 @@ export class OpfsSqliteDriver implements SqliteDriver {
   }
 
   /**
-   * Takes the storage pool now instead of at the first call, so the worker asks for its files while the
-   * engine loads: call only once this page may use the storage. A failure here is the first call's to report.
-   */
-  startPool(): void {
-    this.start().catch(() => undefined);
-  }
-
-  /**
    * @internal The request follows a starting engine at once instead of after its answer, so the worker
    * goes on without waiting for this thread; a failed start fails it too.
    */

@@ -2,7 +2,6 @@
 // SAH-pool VFS, and answers the adapter's requests one at a time in the order they arrive.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { databasePathParts } from './database_path';
-import { PoolFilesAhead } from './pool_files_ahead';
 import { runOpeningStatements } from './opening_statements';
 import type { SqlRow } from './sqlite';
 import type { WorkerFailure, WorkerRequest, WorkerResponse } from './web_protocol';
@@ -34,11 +33,6 @@ let startFailure: unknown;
 let loadingModule: Promise<Sqlite3> | undefined = loadEngine();
 loadingModule.catch(() => undefined);
 let capiRef: Sqlite3['capi'] | undefined;
-/**
- * The engine's setup, one long run of the worker's thread, waits for this: the storage pool's files
- * asked ahead take a turn of that thread at each step.
- */
-let engineSetupAfter: Promise<unknown> = Promise.resolve();
 const open = new Map<number, Connection>();
 let nextHandle = 1;
 let chain: Promise<void> = Promise.resolve();
@@ -212,13 +206,8 @@ function claimPowersafeOverwrite(sqlite3: Sqlite3, db: Db): void {
 
 async function start(vfsName: string, directory: string | undefined, initialCapacity: number) {
   const loading = (loadingModule ??= loadEngine());
-  // The pool's folders and files are asked of the browser while the engine loads; without a directory
-  // the pool keeps its files in a folder named after it.
-  const ahead = PoolFilesAhead.take(directory || `.${vfsName}`);
-  if (ahead !== undefined) engineSetupAfter = ahead.sent;
-  const sqlite3 = await loading.catch(async (error: unknown) => {
+  const sqlite3 = await loading.catch((error: unknown) => {
     if (loadingModule === loading) loadingModule = undefined;
-    await ahead?.release();
     throw error;
   });
   capiRef = sqlite3.capi;
@@ -234,8 +223,7 @@ async function start(vfsName: string, directory: string | undefined, initialCapa
   // The open's first statements pay for compiling the engine's code where they run. Warming it on a
   // database in memory meanwhile was slower: its steps held the worker while the pool's files came
   // from the browser one answer at a time.
-  const install = () => sqlite3.installOpfsSAHPoolVfs(options as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
-  const pool = await (ahead === undefined ? install() : ahead.serve(install));
+  const pool = await sqlite3.installOpfsSAHPoolVfs(options as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
   return { sqlite3, pool };
 }
 
@@ -252,10 +240,7 @@ function loadEngine(): Promise<Sqlite3> {
         // The engine's hook has no way to report a failure, so it is reported past it.
         const options = {
           instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance) => void) {
-            compiled
-              .then((module) => WebAssembly.instantiate(module, imports))
-              .then((instance) => engineSetupAfter.then(() => instance))
-              .then(receive, reject);
+            compiled.then((module) => WebAssembly.instantiate(module, imports)).then(receive, reject);
             return {};
           },
         };
