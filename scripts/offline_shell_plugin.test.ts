@@ -60,11 +60,12 @@ describe('the offline worker of a build', () => {
     expect(first).toContain('importScripts("notification_sw.js")');
   });
 
-  it.each<[string, 'script' | 'worker', boolean]>([
-    ['a script of the page, as a copy', 'script', true],
-    ['a script of the SQLite worker, as kept', 'worker', false],
-  ])('answers %s, with the kept bytes and headers', async (_, destination, copied) => {
-    const source = offlineShellWorkerSource('b1', ['assets/main-abc.js']);
+  it.each<[string, string, 'script' | 'worker', boolean]>([
+    ['a script of the page, as a copy', 'assets/main-abc.js', 'script', true],
+    ['a script of the SQLite worker, as kept', 'assets/web_worker-abc.js', 'worker', false],
+    ['a chunk the SQLite worker imports, as kept', 'assets/dist-abc.js', 'script', false],
+  ])('answers %s, with the kept bytes and headers', async (_, file, destination, copied) => {
+    const source = offlineShellWorkerSource('b1', ['assets/dist-abc.js', 'assets/main-abc.js', 'assets/web_worker-abc.js'], ['assets/dist-abc.js', 'assets/web_worker-abc.js']);
     const listeners = new Map<string, (event: unknown) => void>();
     const scope = 'https://till.example/';
     const self = { registration: { scope }, location: { origin: 'https://till.example' }, addEventListener: (type: string, f: (event: unknown) => void) => listeners.set(type, f) };
@@ -72,7 +73,7 @@ describe('the offline worker of a build', () => {
     const caches = { open: async () => ({ match: async () => kept }) };
     new Function('self', 'caches', 'importScripts', source)(self, caches, () => undefined);
     let answer: Promise<Response> | undefined;
-    listeners.get('fetch')!({ request: { method: 'GET', url: `${scope}assets/main-abc.js`, mode: 'cors', destination }, respondWith: (p: Promise<Response>) => (answer = p) });
+    listeners.get('fetch')!({ request: { method: 'GET', url: `${scope}${file}`, mode: 'cors', destination }, respondWith: (p: Promise<Response>) => (answer = p) });
     const response = await answer!;
     expect(response === kept).toBe(!copied);
     expect([response.status, response.headers.get('content-type'), response.headers.get('etag'), await response.text()]).toEqual([200, 'text/javascript', '"v1"', 'export const x = 1;']);

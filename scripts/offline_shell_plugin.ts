@@ -36,11 +36,15 @@ export function buildIdOf(outDir: string, files: readonly string[]): string {
   return hash.digest('hex').slice(0, 16);
 }
 
-/** The worker's script for a build: its files and its name, then the worker itself. */
-export function offlineShellWorkerSource(buildId: string, files: readonly string[]): string {
+/**
+ * The worker's script for a build: its files and its name, then the worker itself. `workerScripts` are the
+ * kept files that are scripts of the app's own workers (the SQLite worker and the chunks it imports).
+ */
+export function offlineShellWorkerSource(buildId: string, files: readonly string[], workerScripts: readonly string[] = []): string {
   return `// Written by the build. Keeps the build's own files; a new build is a new script, so the browser updates it.
 const BUILD = ${JSON.stringify(buildId)};
 const FILES = ${JSON.stringify(files)};
+const WORKER_SCRIPTS = ${JSON.stringify(workerScripts)};
 ${WORKER_BODY}`;
 }
 
@@ -49,6 +53,7 @@ const CACHE = PREFIX + BUILD;
 importScripts(${JSON.stringify(NOTIFICATION_WORKER)});
 
 const scoped = (file) => new URL(file, self.registration.scope).href;
+const workerScripts = new Set(WORKER_SCRIPTS.map(scoped));
 
 self.addEventListener('install', (event) => {
   // Straight from the server: a file the HTTP cache still holds from an older build must not be kept.
@@ -78,13 +83,16 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   // Hashed files never change under their name: the kept copy is the file.
-  event.respondWith(caches.open(CACHE).then((cache) => cache.match(request)).then((kept) => (kept === undefined ? fetch(request) : request.destination === 'script' ? copyOf(kept) : kept)));
+  // A chunk the SQLite worker imports is asked for as a script too, so it is told apart by its name.
+  const copied = request.destination === 'script' && !workerScripts.has(url.origin + url.pathname);
+  event.respondWith(caches.open(CACHE).then((cache) => cache.match(request)).then((kept) => (kept === undefined ? fetch(request) : copied ? copyOf(kept) : kept)));
 });
 
 // The page's scripts get a copy of the kept answer. For an answer straight from the cache, Chromium
 // stores the script's compiled code beside it after its first run, a main-thread task of 40-70 ms in
 // the middle of the start, and then, fetching the page's scripts in the background, never hands that
-// code to them again. The SQLite worker's scripts do get theirs, so they keep the cache's own answer.
+// code to them again. The SQLite worker's scripts do get theirs, so they keep the cache's own answer:
+// its engine's chunk as a copy cost its import 25 ms at the second start and its setup 25 ms at later ones.
 async function copyOf(kept) {
   return new Response(await kept.blob(), { status: kept.status, statusText: kept.statusText, headers: kept.headers });
 }
@@ -100,10 +108,16 @@ export function offlineShellPlugin(): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    writeBundle() {
+    writeBundle(_options, bundle) {
       const outDir = path.resolve(config.root, config.build.outDir);
       const files = shellFiles(outDir);
-      writeFileSync(path.join(outDir, OFFLINE_SHELL_WORKER), offlineShellWorkerSource(buildIdOf(outDir, files), files));
+      // The page's scripts are chunks of this build; a worker's scripts come out of their own build as files of it.
+      const workerScripts = Object.values(bundle)
+        .filter((output) => output.type === 'asset' && output.fileName.endsWith('.js'))
+        .map((output) => output.fileName)
+        .filter((file) => files.includes(file))
+        .sort();
+      writeFileSync(path.join(outDir, OFFLINE_SHELL_WORKER), offlineShellWorkerSource(buildIdOf(outDir, files), files, workerScripts));
     },
   };
 }
