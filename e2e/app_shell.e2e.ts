@@ -46,6 +46,26 @@ describe('app shell in the browser', () => {
     await page.context().close();
   });
 
+  it('each start asks the back end for the update check once, as its first request', async () => {
+    await setFaults([]);
+    const page = await freshPage(browser);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(backendUrl)) asked.push(new URL(request.url()).pathname);
+    });
+    const updateChecks = () => asked.filter((p) => p === '/api/public/app-update-check').length;
+    // The first screen waits for the session, which waits for the check: every request of the start
+    // that comes before it has been sent by then.
+    await page.goto(appUrl);
+    await page.getByTestId('languageSelectPage').waitFor();
+    expect([updateChecks(), asked[0]]).toEqual([1, '/api/public/app-update-check']);
+    asked.length = 0;
+    await page.reload();
+    await page.getByTestId('languageSelectPage').waitFor();
+    expect([updateChecks(), asked[0]]).toEqual([1, '/api/public/app-update-check']);
+    await page.context().close();
+  });
+
   it('with the back end in maintenance the maintenance screen shows', async () => {
     await setFaults([updateAnswer('MAINTENANCE_BLOCK', { title: 'Wartung bis 14 Uhr' })]);
     const page = await freshPage(browser);

@@ -51,6 +51,33 @@ describe('SeasonBackdrop', () => {
     ui.unmount();
   });
 
+  it('reads the size of its box at its first step, not while mounting, and draws at the pixel ratio', () => {
+    // A read while mounting would lay out the new screen before the mount's other effects run.
+    let reads = 0;
+    const box = { width: 0, height: 0 };
+    const restore = (['clientWidth', 'clientHeight'] as const).map((name) => {
+      const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name);
+      Object.defineProperty(HTMLCanvasElement.prototype, name, {
+        configurable: true,
+        get: () => (reads++, name === 'clientWidth' ? box.width : box.height),
+      });
+      return () => (own === undefined ? delete (HTMLCanvasElement.prototype as unknown as Record<string, unknown>)[name] : Object.defineProperty(HTMLCanvasElement.prototype, name, own));
+    });
+    try {
+      const { ui, frameSource } = backdrop(new Date(2025, 11, 10));
+      expect(reads).toBe(0);
+      Object.assign(box, { width: 400, height: 300 });
+      act(() => frameSource.frame(1000));
+      act(() => frameSource.frame(1100));
+      const canvas = ui.q('seasonLayer') as HTMLCanvasElement;
+      const ratio = window.devicePixelRatio || 1;
+      expect([canvas.width, canvas.height]).toEqual([400 * ratio, 300 * ratio]);
+      ui.unmount();
+    } finally {
+      for (const undo of restore) undo();
+    }
+  });
+
   it('stands still from a press until a moment after the last press ended', async () => {
     const { ui, environment, time } = backdrop(new Date(2025, 11, 10));
     const press = (type: string) => act(() => void document.body.dispatchEvent(new Event(type, { bubbles: true })));

@@ -76,9 +76,9 @@ export function SeasonLayer({ season, intensity }: { season: SeasonTheme; intens
       ctx.clearRect(0, 0, size.width, size.height);
       sim.paint(ctx, size);
     };
-    measure();
     const repaint = sim.addListener(paint);
     if (disabled) {
+      measure();
       paint();
       return () => {
         repaint.dispose();
@@ -86,9 +86,10 @@ export function SeasonLayer({ season, intensity }: { season: SeasonTheme; intens
       };
     }
     // Reading the canvas size in every frame forces a layout in every frame, right after the screen
-    // changed; the size is read again only when the box was resized.
-    let resized = typeof ResizeObserver === 'undefined';
-    const observer = resized ? null : new ResizeObserver(() => (resized = true));
+    // changed; the size is read again only when the box was resized. The first read waits for the first
+    // frame too: read while mounting, it would lay out the new screen before the mount's other effects.
+    let resized = true;
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => (resized = true));
     observer?.observe(canvas);
     const gate = new SimTickGate();
     const run = () =>

@@ -10,14 +10,18 @@ export class WebHttpTransport implements HttpTransport {
   created = 0;
   closed = 0;
 
-  /** `classic` pins the older XMLHttpRequest stack (a support override); else fetch where the browser has it. */
-  constructor(private readonly options: { readonly classic?: boolean } = {}) {
+  /**
+   * `classic` pins the older XMLHttpRequest stack (a support override); else fetch where the browser has it.
+   * `fetch` replaces the browser's own for the fetch stack.
+   */
+  constructor(private readonly options: { readonly classic?: boolean; readonly fetch?: typeof fetch } = {}) {
     this.name = options.classic === true ? 'browser XMLHttpRequest (classic, pinned; pool owned by the browser)' : 'browser fetch (pool owned by the browser)';
   }
 
   createAdapter(options: HttpPoolOptions): HttpConnectionAdapter {
     this.created++;
-    const inner = axios.getAdapter(this.options.classic === true ? ['xhr'] : ['fetch', 'xhr']);
+    const own = this.options.fetch;
+    const inner = axios.getAdapter(this.options.classic === true ? ['xhr'] : ['fetch', 'xhr'], own === undefined ? undefined : { env: { fetch: own } });
     const adapter: AxiosAdapter = async (config) => {
       const total = (config.connectTimeoutMs ?? options.connectTimeoutMs) + (config.sendTimeoutMs ?? 0) + (config.receiveTimeoutMs ?? 0);
       try {

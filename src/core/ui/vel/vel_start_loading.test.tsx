@@ -39,6 +39,26 @@ describe('VelStartHost', () => {
     ui.unmount();
   });
 
+  it('fades for 250 ms from show, however long the first render of the application takes, in step with the style sheet', () => {
+    const controller = new VelStartHostController();
+    const { time, ui } = host(controller);
+    let renders = 0;
+    // The application's first render and layout take 40 ms of the splash's fade.
+    function SlowApp() {
+      if (renders++ === 0) time.advance(40);
+      return <p data-testid="app">App</p>;
+    }
+    act(() => controller.show(<SlowApp />));
+    const splash = ui.q('velStartSplash')!;
+    expect([splash.dataset.fading, splash.style.animationDelay]).toEqual(['true', '-40ms']);
+    act(() => time.advance(209));
+    expect(ui.q('velStartSplash')).not.toBeNull();
+    act(() => time.advance(1));
+    expect(ui.q('velStartSplash')).toBeNull();
+    expect(time.pendingTimerCount).toBe(0);
+    ui.unmount();
+  });
+
   it('starts the fade at creation when show came first', () => {
     const controller = new VelStartHostController();
     controller.show(<p data-testid="app">App</p>);

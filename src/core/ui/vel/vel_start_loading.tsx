@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../../base/change_notifier';
-import type { Disposable } from '../../../base/disposable';
 import { SeasonBackdrop } from '../../season/season_backdrop';
 import { SeasonBuilder } from '../../season/season_scope';
 import type { AppColors } from '../../theme/app_colors';
@@ -37,24 +36,40 @@ type Fade = 'idle' | 'running' | 'complete';
 /**
  * The process's first root view: the splash from the first frame, the application beneath it once
  * `show` hands it over, then a 250-ms fade. During the fade the application already takes touches.
+ * The fade runs from the moment of `show` (or of the host's creation, when `show` came first): the
+ * application's first render and layout fall inside its 250 ms instead of before them.
  */
 export function VelStartHost({ controller, splash }: { controller: VelStartHostController; splash: ReactNode }) {
   const env = useUiEnvironment();
   useNotifier(controller);
   const app = controller.applicationView;
   const hasApp = app !== null;
-  const [fade, setFade] = useState<Fade>('idle');
-  const timer = useRef<Disposable | null>(null);
+  const [startedAt, setStartedAt] = useState<number | null>(null);
+  const [complete, setComplete] = useState(false);
+  const splashRef = useRef<HTMLDivElement>(null);
+  const fade: Fade = complete ? 'complete' : hasApp && startedAt !== null ? 'running' : 'idle';
 
   useEffect(() => {
-    if (!hasApp || fade !== 'idle') return;
-    setFade('running');
-    timer.current = env.scheduler.after(SPLASH_FADE_MS, () => {
-      timer.current = null;
-      setFade('complete');
-    });
-  }, [hasApp, fade, env]);
-  useEffect(() => () => timer.current?.dispose(), []);
+    const begin = () => {
+      if (controller.applicationView === null) return;
+      const now = env.clock.nowMs();
+      setStartedAt((at) => at ?? now);
+    };
+    begin();
+    const registration = controller.addListener(begin);
+    return () => registration.dispose();
+  }, [controller, env]);
+  useEffect(() => {
+    if (startedAt === null || complete) return;
+    const timer = env.scheduler.after(Math.max(0, SPLASH_FADE_MS - (env.clock.nowMs() - startedAt)), () => setComplete(true));
+    return () => timer.dispose();
+  }, [startedAt, complete, env]);
+  // The style sheet's fade starts with the first frame that shows it: set back by the time already gone.
+  useLayoutEffect(() => {
+    const element = splashRef.current;
+    if (element === null || startedAt === null) return;
+    element.style.animationDelay = `${Math.min(0, startedAt - env.clock.nowMs())}ms`;
+  }, [startedAt, env]);
 
   return (
     <div className="vel-start-host" dir="ltr" data-testid="velStartHost" data-fade={fade}>
@@ -63,6 +78,7 @@ export function VelStartHost({ controller, splash }: { controller: VelStartHostC
       </div>
       {fade !== 'complete' && (
         <div
+          ref={splashRef}
           className="vel-start-host__splash vel-start-host__layer"
           data-testid="velStartSplash"
           inert={hasApp}
