@@ -221,7 +221,8 @@ describe('breakpoints', () => {
     expect(end(box.totalSlot ?? box.total)).toBeCloseTo(want.padding, 0);
     expect([box.clamp, box.nameOverflow]).toEqual(['2', 'hidden']);
     if (want.unit !== null) expect([box.unit?.width, box.totalSlot?.width]).toEqual([want.unit, want.totalSlot]);
-    if (want.bar > 0) expect(box.pill?.height).toBeCloseTo(18, 0);
+    // 18 px inside its 1-px border.
+    if (want.bar > 0) expect(box.pill?.height).toBeCloseTo(20, 0);
   });
 
   it('ends a long badge in an ellipsis before the amount, in Arabic on a portrait panel', async () => {
