@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './lib/browser';
+import { PA_GLYPH_PATHS } from '../src/containers/pos_container/views/components/product_area/pos_product_area_glyphs';
 
 type Harness = {
   start(): Promise<{ ok: boolean; error?: string }>;
@@ -134,6 +135,21 @@ describe('the product area on a paired till', () => {
     await page.mouse.up();
     expect(await look()).toEqual({ transform: 'matrix(1, 0, 0, 1, 0, 0)', animations: 0 });
     await expect.poll(() => call((h) => h.chosen())).toEqual([expect.stringMatching(/^Wasser 0,75 l x1/)]);
+  });
+
+  it('draws every glyph inside its 24-unit box: the box does not clip it', async () => {
+    const bare = await browser.newPage();
+    const paths = Object.entries(PA_GLYPH_PATHS);
+    await bare.setContent(paths.map(([name, d]) => `<svg data-glyph="${name}" width="24" height="24" viewBox="0 0 24 24"><path d="${d}"/></svg>`).join(''));
+    const outside = await bare.evaluate(() =>
+      [...document.querySelectorAll('svg')].flatMap((svg) => {
+        const b = svg.querySelector('path')!.getBBox();
+        return b.x < 0 || b.y < 0 || b.x + b.width > 24 || b.y + b.height > 24 ? [`${svg.dataset.glyph}: ${b.x},${b.y} ${b.width}x${b.height}`] : [];
+      }),
+    );
+    await bare.close();
+    expect(outside).toEqual([]);
+    expect(paths.length).toBeGreaterThan(10);
   });
 
   it('pins a favourite that is still there after a reload', async () => {

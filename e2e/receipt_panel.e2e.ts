@@ -186,6 +186,45 @@ describe('breakpoints', () => {
     await page.screenshot({ path: path.join(shots, 'receipt_panel_narrow_portrait.png') });
   });
 
+  // The rows' fixed layout comes from the style sheet: each form keeps its padding, columns and the amount at the end.
+  it.each([
+    ['a booked row', 'state=receipt', { width: 1280, height: 800 }, 'receiptLine.', { padding: 12, bar: 0, qty: 40, unit: null, totalSlot: null }],
+    ['a draft row', 'state=draft', { width: 1280, height: 800 }, 'draft-line-', { padding: 12, bar: 3, qty: 40, unit: null, totalSlot: null }],
+    ['a draft row in Arabic', 'state=draft&lang=ar', { width: 800, height: 1280 }, 'draft-line-', { padding: 12, bar: 3, qty: 40, unit: null, totalSlot: null }],
+    ['a narrow booked row', 'state=receipt&w=180', { width: 800, height: 1280 }, 'receiptLine.', { padding: 8, bar: 0, qty: 32, unit: null, totalSlot: null }],
+    ['a full-screen row', 'state=fullscreen', { width: 1280, height: 800 }, 'receiptLine.', { padding: 12, bar: 0, qty: 40, unit: 96, totalSlot: 104 }],
+  ])('lays out %s with its padding, quantity column and amount at the end', async (_name, query, size, prefix, want) => {
+    const page = await open(query, size);
+    const box = await page.locator(`[data-testid^="${prefix}"]`).first().evaluate((host) => {
+      // A draft line's test id is on a wrapper around its row.
+      const row = host.hasAttribute('data-request-id') ? host.firstElementChild! : host;
+      const rect = (el: Element | null) => (el === null ? null : el.getBoundingClientRect().toJSON() as DOMRect);
+      const name = row.querySelector('[data-testid="lineRow.name"]')!;
+      const wide = row.querySelector('[data-testid="posReceiptLineRow.wide"]');
+      return {
+        rtl: getComputedStyle(row).direction === 'rtl',
+        row: rect(row)!,
+        qty: rect(row.querySelector('[data-testid="lineRow.qty"]'))!,
+        total: rect(row.querySelector('[data-testid="lineRow.total"]'))!,
+        unit: rect(wide?.children[3] ?? null),
+        totalSlot: rect(wide?.children[4] ?? null),
+        clamp: getComputedStyle(name).webkitLineClamp,
+        nameOverflow: getComputedStyle(name).overflow,
+        pill: rect(row.querySelector('[data-testid="draft-pill"]')),
+      };
+    });
+    const start = (r: DOMRect) => (box.rtl ? box.row.right - r.right : r.left - box.row.left);
+    const end = (r: DOMRect) => (box.rtl ? r.left - box.row.left : box.row.right - r.right);
+    expect(box.row.height).toBeGreaterThanOrEqual(48);
+    expect(box.qty.width).toBeCloseTo(want.qty, 0);
+    expect(start(box.qty)).toBeCloseTo(want.padding + want.bar, 0);
+    expect(end(box.totalSlot ?? box.total)).toBeCloseTo(want.padding, 0);
+    expect([box.clamp, box.nameOverflow]).toEqual(['2', 'hidden']);
+    if (want.unit !== null) expect([box.unit?.width, box.totalSlot?.width]).toEqual([want.unit, want.totalSlot]);
+    // 18 px inside its 1-px border.
+    if (want.bar > 0) expect(box.pill?.height).toBeCloseTo(20, 0);
+  });
+
   it('ends a long badge in an ellipsis before the amount, in Arabic on a portrait panel', async () => {
     const page = await open('state=receipt&lang=ar&w=270', { width: 800, height: 1280 });
     const badges = page.getByTestId('lineRow.badge');

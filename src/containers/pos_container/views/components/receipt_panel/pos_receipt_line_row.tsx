@@ -4,6 +4,7 @@ import { cssColor, lerpColor } from '../../../../../core/theme/color';
 import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
 import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
 import { VelStatus } from '../../../../../core/ui/vel/vel_status';
+import './receipt_panel.css';
 
 export interface PosReceiptLineRowProps {
   quantityText: string;
@@ -47,12 +48,8 @@ export function DraftPill({ label }: { label: string }) {
   return (
     <span
       data-testid="draft-pill"
+      className="receipt-draft-pill"
       style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        height: 18,
-        padding: '0 8px',
-        borderRadius: 999,
         background: cssColor(colors.draftPillSurface),
         border: `1px solid ${cssColor(colors.accent)}`,
         ...textCss(withStyle(styles.caption, { fontSize: 11.5, height: 1.1, fontWeight: 600, color: lerpColor(colors.accent, colors.text, 0.35) })),
@@ -62,14 +59,6 @@ export function DraftPill({ label }: { label: string }) {
     </span>
   );
 }
-
-const clamp = (lines: number): CSSProperties => ({
-  display: '-webkit-box',
-  WebkitLineClamp: lines,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-});
 
 export function PosReceiptLineRow(p: PosReceiptLineRowProps) {
   const colors = useColors();
@@ -93,34 +82,35 @@ export function PosReceiptLineRow(p: PosReceiptLineRowProps) {
     p.kitchenStatusText && p.kitchenStatusText.trim() ? <VelStatus key="k" label={p.kitchenStatusText} kind="warning" testId="lineRow.kitchen" /> : null,
   ].filter((x) => x !== null);
   // Capped at the column's width, so a long badge (Arabic texts run longer) ends in an ellipsis instead of running under the amount.
-  const pillWrap = pills.length === 0 ? null : <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 4, maxWidth: '100%' }}>{pills}</div>;
+  const pillWrap = pills.length === 0 ? null : <div className="receipt-line-pills">{pills}</div>;
 
   const qtyBox = (
     <div
       dir="ltr"
       data-testid="lineRow.qty"
-      style={{ width: p.contentWidth < 170 ? 32 : 40, flex: 'none', whiteSpace: 'nowrap', ...textCss(amounts), ...strike }}
+      className={p.contentWidth < 170 ? 'receipt-line-qty receipt-line-qty--narrow' : 'receipt-line-qty'}
+      style={{ ...textCss(amounts), ...strike }}
     >
       {p.quantityText}
     </div>
   );
   const middle = (
-    <div style={{ flex: layout === 'wide' ? 3 : 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-      {layout !== 'wide' && pillWrap && <div style={{ marginBottom: 4, maxWidth: '100%' }}>{pillWrap}</div>}
-      <div data-testid="lineRow.name" style={{ ...textCss(withStyle(p.compact ? styles.caption : styles.body, { fontWeight: 600, color: main })), ...clamp(2), ...strike }}>
+    <div className={layout === 'wide' ? 'receipt-line-middle receipt-line-middle--wide' : 'receipt-line-middle'}>
+      {layout !== 'wide' && pillWrap && <div className="receipt-line-pills-above">{pillWrap}</div>}
+      <div data-testid="lineRow.name" className="receipt-line-clamp" style={{ ...textCss(withStyle(p.compact ? styles.caption : styles.body, { fontWeight: 600, color: main })), ...strike }}>
         {name}
       </div>
       {p.details && p.details.trim() && (
-        <div data-testid="lineRow.details" style={{ marginTop: 2, display: 'flex', gap: 4, alignItems: 'flex-start' }}>
-          {p.hasPromotion && <span aria-hidden="true" style={{ color: cssColor(detailColor), fontSize: 12, lineHeight: '16px' }}>%</span>}
-          <span style={{ ...textCss(withStyle(styles.caption, { fontWeight: p.hasPromotion ? 600 : 400, color: detailColor })), ...clamp(2), ...strike }}>{p.details}</span>
+        <div data-testid="lineRow.details" className="receipt-line-details">
+          {p.hasPromotion && <span aria-hidden="true" className="receipt-line-percent" style={{ color: cssColor(detailColor) }}>%</span>}
+          <span className="receipt-line-clamp" style={{ ...textCss(withStyle(styles.caption, { fontWeight: p.hasPromotion ? 600 : 400, color: detailColor })), ...strike }}>{p.details}</span>
         </div>
       )}
-      {p.allergenText && <div style={{ marginTop: 2 }}><VelStatus label={p.allergenText} kind="warning" /></div>}
+      {p.allergenText && <div className="receipt-line-allergen"><VelStatus label={p.allergenText} kind="warning" /></div>}
     </div>
   );
   const total = (
-    <div dir="ltr" data-testid="lineRow.total" style={{ whiteSpace: 'nowrap', textAlign: 'right', minWidth: layout === 'regular' ? 56 : undefined, ...textCss(amounts), ...strike }}>
+    <div dir="ltr" data-testid="lineRow.total" className={layout === 'regular' ? 'receipt-line-total receipt-line-total--regular' : 'receipt-line-total'} style={{ ...textCss(amounts), ...strike }}>
       {p.totalText}
     </div>
   );
@@ -128,29 +118,29 @@ export function PosReceiptLineRow(p: PosReceiptLineRowProps) {
   let body;
   if (layout === 'wide') {
     body = (
-      <div data-testid="posReceiptLineRow.wide" style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-        <div style={{ width: 56, flex: 'none' }}>{qtyBox}</div>
+      <div data-testid="posReceiptLineRow.wide" className="receipt-line-body">
+        <div className="receipt-line-wide-qty">{qtyBox}</div>
         {middle}
-        <div style={{ flex: 2, minWidth: 0 }}>{pillWrap}</div>
-        <div dir="ltr" style={{ width: 96, flex: 'none', textAlign: 'right', ...textCss(withStyle(amounts, { color: p.voided ? colors.textTertiary : colors.textSecondary })), ...strike }}>
+        <div className="receipt-line-wide-pills">{pillWrap}</div>
+        <div dir="ltr" className="receipt-line-wide-unit" style={{ ...textCss(withStyle(amounts, { color: p.voided ? colors.textTertiary : colors.textSecondary })), ...strike }}>
           {p.unitPriceText}
         </div>
-        <div style={{ width: 104, flex: 'none', display: 'flex', justifyContent: 'flex-end' }}>{total}</div>
+        <div className="receipt-line-wide-total">{total}</div>
       </div>
     );
   } else if (layout === 'narrow') {
     body = (
-      <div style={{ display: 'flex', flexDirection: 'column' }}>
-        <div style={{ display: 'flex', gap: 4 }}>
+      <div className="receipt-line-narrow">
+        <div className="receipt-line-narrow-top">
           {qtyBox}
           {middle}
         </div>
-        <div style={{ marginTop: 4, display: 'flex', justifyContent: 'flex-end' }}>{total}</div>
+        <div className="receipt-line-narrow-total">{total}</div>
       </div>
     );
   } else {
     body = (
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+      <div className="receipt-line-body">
         {qtyBox}
         {middle}
         {total}
@@ -185,16 +175,16 @@ export function PosReceiptLineRow(p: PosReceiptLineRowProps) {
         else if (e.key === '+') p.onDoubleTap?.();
         else if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) p.onLongPress?.();
       }}
-      style={{
-        boxSizing: 'border-box',
-        width: '100%',
-        minHeight: 48,
-        padding: p.compact ? 8 : 12,
-        background: p.draft ? cssColor(colors.draftSurface) : undefined,
-        borderInlineStart: p.draft ? `3px solid ${cssColor(colors.draftBar)}` : undefined,
-        cursor: interactive ? 'pointer' : undefined,
-        userSelect: 'none',
-      }}
+      className={p.compact ? 'receipt-line-row receipt-line-row--compact' : 'receipt-line-row'}
+      style={
+        p.draft || interactive
+          ? {
+              background: p.draft ? cssColor(colors.draftSurface) : undefined,
+              borderInlineStart: p.draft ? `3px solid ${cssColor(colors.draftBar)}` : undefined,
+              cursor: interactive ? 'pointer' : undefined,
+            }
+          : undefined
+      }
     >
       {body}
     </div>
