@@ -119,6 +119,10 @@ const STATEMENT_CACHE_SIZE = 256;
 
 class BetterSqliteBackend implements SqliteBackend {
   private readonly statements = new Map<string, Database.Statement>();
+  /** The level commits run at: FULL (flushed) unless a transaction asked for NORMAL. */
+  private flushing = true;
+  /** The level the next statement needs; applied only then, so unflushed transactions in a row switch once. */
+  private wantFlush = true;
 
   constructor(private readonly db: Database.Database) {}
 
@@ -136,8 +140,16 @@ class BetterSqliteBackend implements SqliteBackend {
     return prepared;
   }
 
+  /** Every statement runs at the level asked for: FULL outside a transaction that asked not to flush. */
+  private level(): void {
+    if (!this.wantFlush || this.flushing) return;
+    this.prepare('PRAGMA synchronous = FULL').run();
+    this.flushing = true;
+  }
+
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
     return wrapErrors(() => {
+      this.level();
       const info = bind(this.prepare(sql), params).run();
       return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
     });
@@ -145,6 +157,7 @@ class BetterSqliteBackend implements SqliteBackend {
 
   async query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
     return wrapErrors(() => {
+      this.level();
       const prepared = this.prepare(sql);
       const stmt = bind(prepared, params);
       if (!stmt.reader) {
@@ -164,11 +177,17 @@ class BetterSqliteBackend implements SqliteBackend {
   }
 
   async execute(sql: string): Promise<void> {
-    wrapErrors(() => this.db.exec(sql));
+    wrapErrors(() => {
+      this.level();
+      this.db.exec(sql);
+    });
   }
 
   async begin(): Promise<void> {
-    wrapErrors(() => this.prepare('BEGIN').run());
+    wrapErrors(() => {
+      this.level();
+      this.prepare('BEGIN').run();
+    });
   }
 
   async commit(): Promise<void> {
@@ -179,16 +198,19 @@ class BetterSqliteBackend implements SqliteBackend {
     wrapErrors(() => this.prepare('ROLLBACK').run());
   }
 
+  /**
+   * FULL again takes effect with the next statement. An unflushed transaction right after another finds
+   * NORMAL still set and the log still in use: nothing ran between them that could have left it.
+   */
   async flushCommits(flush: boolean): Promise<void> {
     wrapErrors(() => {
-      if (flush) {
-        this.prepare('PRAGMA synchronous = FULL').run();
-        return;
-      }
+      this.wantFlush = flush;
+      if (flush || !this.flushing) return;
       // In a rollback journal an unflushed commit could leave a damaged file after a power cut.
       const mode = (this.prepare('PRAGMA journal_mode').get() as { journal_mode?: unknown } | undefined)?.journal_mode;
       if (String(mode).toLowerCase() !== 'wal') return;
       this.prepare('PRAGMA synchronous = NORMAL').run();
+      this.flushing = false;
     });
   }
 

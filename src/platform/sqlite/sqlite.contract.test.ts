@@ -283,6 +283,39 @@ const cases: Case[] = [
     },
   ],
   [
+    'every write after transactions asked not to flush, in a row or not, commits flushed; theirs unflushed',
+    async (_f, db) => {
+      await db.query('PRAGMA journal_mode = WAL');
+      // Each row written records the level its statement ran at.
+      await db.execute(
+        'CREATE TABLE seen (what TEXT NOT NULL, level INTEGER NOT NULL);' +
+          ' CREATE TRIGGER note AFTER INSERT ON item BEGIN INSERT INTO seen SELECT new.name, synchronous FROM pragma_synchronous; END;',
+      );
+      const unflushed = (name: string) =>
+        db.transaction((tx) => tx.run('INSERT INTO item (name, qty) VALUES (?, 1)', [name]), { flush: false });
+      const after: [string, () => Promise<unknown>][] = [
+        ['run', () => db.run("INSERT INTO item (name, qty) VALUES ('run', 1)")],
+        ['query', () => db.query("INSERT INTO item (name, qty) VALUES ('query', 1) RETURNING id")],
+        ['execute', () => db.execute("INSERT INTO item (name, qty) VALUES ('execute', 1)")],
+        ['transaction', () => db.transaction((tx) => tx.run("INSERT INTO item (name, qty) VALUES ('transaction', 1)"))],
+        ['transactionOf', () => db.transactionOf([{ sql: "INSERT INTO item (name, qty) VALUES ('transactionOf', 1)" }])],
+      ];
+      for (const [, call] of after) {
+        await unflushed('first');
+        await unflushed('second');
+        await call();
+      }
+      // A failed unflushed transaction leaves the next write flushed too.
+      await db.transaction(async () => Promise.reject(new Error('no')), { flush: false }).catch(() => undefined);
+      await db.run("INSERT INTO item (name, qty) VALUES ('after a failure', 1)");
+      const levels = await db.query('SELECT what, level FROM seen ORDER BY rowid');
+      expect(levels).toEqual([
+        ...after.flatMap(([what]) => [{ what: 'first', level: 1 }, { what: 'second', level: 1 }, { what, level: 2 }]),
+        { what: 'after a failure', level: 2 },
+      ]);
+    },
+  ],
+  [
     'calls on the connection during a transaction wait until it has ended',
     async (_f, db) => {
       const order: string[] = [];
