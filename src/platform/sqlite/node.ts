@@ -118,7 +118,8 @@ class AlsScope implements TransactionScope {
 const STATEMENT_CACHE_SIZE = 256;
 
 class BetterSqliteBackend implements SqliteBackend {
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statements = new Map<string, { statement: Database.Statement; lastUse: number }>();
+  private uses = 0;
   /** The level commits run at: FULL (flushed) unless a transaction asked for NORMAL. */
   private flushing = true;
   /** The level the next statement needs; applied only then, so unflushed transactions in a row switch once. */
@@ -126,18 +127,32 @@ class BetterSqliteBackend implements SqliteBackend {
 
   constructor(private readonly db: Database.Database) {}
 
-  /** Preparing costs more than running most statements; the newest use moves a statement to the end. */
+  /**
+   * Preparing costs more than running most statements. A full cache gives up the statement used longest
+   * ago; a use only stamps its entry, as the app's statements are few and repeat.
+   */
   private prepare(sql: string): Database.Statement {
     const cached = this.statements.get(sql);
     if (cached !== undefined) {
-      this.statements.delete(sql);
-      this.statements.set(sql, cached);
-      return cached;
+      cached.lastUse = ++this.uses;
+      return cached.statement;
     }
-    const prepared = this.db.prepare(sql);
-    this.statements.set(sql, prepared);
-    if (this.statements.size > STATEMENT_CACHE_SIZE) this.statements.delete(this.statements.keys().next().value!);
-    return prepared;
+    const statement = this.db.prepare(sql);
+    if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.delete(this.leastRecentlyUsed());
+    this.statements.set(sql, { statement, lastUse: ++this.uses });
+    return statement;
+  }
+
+  private leastRecentlyUsed(): string {
+    let oldest = '';
+    let at = Infinity;
+    for (const [sql, entry] of this.statements) {
+      if (entry.lastUse < at) {
+        at = entry.lastUse;
+        oldest = sql;
+      }
+    }
+    return oldest;
   }
 
   /** Every statement runs at the level asked for: FULL outside a transaction that asked not to flush. */
@@ -150,7 +165,7 @@ class BetterSqliteBackend implements SqliteBackend {
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
     return wrapErrors(() => {
       this.level();
-      const info = bind(this.prepare(sql), params).run();
+      const info = this.prepare(sql).run(...argsOf(params));
       return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
     });
   }
@@ -159,20 +174,20 @@ class BetterSqliteBackend implements SqliteBackend {
     return wrapErrors(() => {
       this.level();
       const prepared = this.prepare(sql);
-      const stmt = bind(prepared, params);
-      if (!stmt.reader) {
-        stmt.run();
+      const args = argsOf(params);
+      if (!prepared.reader) {
+        prepared.run(...args);
         return [];
       }
       // Integers read as numbers are much cheaper than as bigints; only a read-only answer that holds an
       // integer a number cannot carry exactly is read again with bigints (a writing one runs once).
       if (prepared.readonly) {
         prepared.safeIntegers(false);
-        const fast = plainRows(stmt.all() as Record<string, unknown>[]);
+        const fast = plainRows(prepared.all(...args) as Record<string, unknown>[]);
         if (fast !== null) return fast;
         prepared.safeIntegers(true);
       }
-      return (stmt.all() as Record<string, unknown>[]).map(toRow);
+      return (prepared.all(...args) as Record<string, unknown>[]).map(toRow);
     });
   }
 
@@ -220,18 +235,16 @@ class BetterSqliteBackend implements SqliteBackend {
   }
 }
 
-type Bound = { run(): Database.RunResult; all(): unknown[]; reader: boolean };
+const NO_ARGS: readonly unknown[] = [];
 
-function bind(stmt: Database.Statement, params: SqlParams | undefined): Bound {
-  if (params === undefined) return stmt;
-  if (isPositional(params)) {
-    const values = params.map(toBindable);
-    return { run: () => stmt.run(...values), all: () => stmt.all(...values), reader: stmt.reader };
-  }
+/** The statement's arguments: the positional values, or one object of named ones. */
+function argsOf(params: SqlParams | undefined): readonly unknown[] {
+  if (params === undefined) return NO_ARGS;
+  if (isPositional(params)) return params.map(toBindable);
   const named: Record<string, unknown> = {};
   // better-sqlite3 names parameters without their prefix: {a} binds :a, @a and $a.
   for (const [key, value] of Object.entries(params)) named[key.replace(/^[:@$]/, '')] = toBindable(value);
-  return { run: () => stmt.run(named), all: () => stmt.all(named), reader: stmt.reader };
+  return [named];
 }
 
 function isPositional(params: SqlParams): params is readonly SqlValue[] {

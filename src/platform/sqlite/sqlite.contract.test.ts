@@ -316,6 +316,22 @@ const cases: Case[] = [
     },
   ],
   [
+    'statements run right however many others ran before them, used again or not',
+    async (_f, db) => {
+      await db.run("INSERT INTO item (name, qty) VALUES ('Pils', 7)");
+      const kept = 'SELECT name, qty FROM item WHERE qty = ?';
+      for (let i = 0; i < 600; i++) {
+        expect(await db.query(`SELECT ${i} AS n`)).toEqual([{ n: i }]);
+        if (i % 50 === 0) expect(await db.query(kept, [7])).toEqual([{ name: 'Pils', qty: 7 }]);
+      }
+      // The first of them, long given up by any cache, and one named and one positional form of a write.
+      expect(await db.query('SELECT 0 AS n')).toEqual([{ n: 0 }]);
+      await db.run('UPDATE item SET qty = :qty WHERE name = :name', { qty: 8, name: 'Pils' });
+      await db.run('UPDATE item SET qty = qty + ? WHERE name = ?', [1, 'Pils']);
+      expect(await db.query(kept, [9])).toEqual([{ name: 'Pils', qty: 9 }]);
+    },
+  ],
+  [
     'calls on the connection during a transaction wait until it has ended',
     async (_f, db) => {
       const order: string[] = [];
