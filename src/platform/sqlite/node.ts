@@ -104,13 +104,23 @@ async function pathExists(file: string): Promise<boolean> {
   }
 }
 
+/**
+ * While a store is in use, Node runs a hook at every promise of the process to carry it along; no
+ * transaction needs that once none of the driver's connections runs one, so the store is let go then
+ * (the HTTP calls between a drain's transactions create most of the promises).
+ */
 class AlsScope implements TransactionScope {
   private readonly als = new AsyncLocalStorage<object>();
+  private running = 0;
   run<R>(marker: object, fn: () => R): R {
+    this.running++;
     return this.als.run(marker, fn);
   }
   current(): object | undefined {
     return this.als.getStore();
+  }
+  ended(): void {
+    if (--this.running === 0) this.als.disable();
   }
 }
 

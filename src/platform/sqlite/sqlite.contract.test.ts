@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqliteDriver } from './node';
-import { SqliteError, type SqliteConnection, type SqliteDriver } from './sqlite';
+import { SqliteError, type SqlExecutor, type SqliteConnection, type SqliteDriver } from './sqlite';
 
 interface Fixture {
   driver: SqliteDriver;
@@ -376,6 +376,45 @@ const cases: Case[] = [
       await expect(db.transaction(() => db.transaction(async () => 1))).rejects.toThrow(/nested transaction/);
       await expect(db.transaction(() => db.run('SELECT 1'))).rejects.toThrow(/use the transaction's executor/);
       expect(await db.query('SELECT count(*) AS n FROM item')).toEqual([{ n: 0 }]);
+    },
+  ],
+  [
+    'a call inside a transaction is told apart however transactions before it and on other connections ended',
+    async (f, db) => {
+      if (!f.detectsNestedCalls) return;
+      const other = await f.driver.open(OTHER);
+      try {
+        const inside = (tx: SqlExecutor) =>
+          db.run('SELECT 1').then(
+            () => 'waited',
+            (e: unknown) => (/use the transaction's executor/.test(String(e)) ? 'refused' : String(e)),
+          ).finally(() => tx.run('SELECT 1'));
+        const seen: string[] = [];
+        for (let round = 0; round < 2; round++) {
+          // A transaction of another connection of the driver ends while this one runs.
+          let release!: () => void;
+          const gate = new Promise<void>((r) => (release = r));
+          let started!: () => void;
+          const running = new Promise<void>((r) => (started = r));
+          const mine = db.transaction(async (tx) => {
+            started();
+            await gate;
+            seen.push(await inside(tx));
+          });
+          await running;
+          await other.transaction((tx) => tx.run('SELECT 1'));
+          // A call from outside every transaction waits for the running one instead of failing.
+          const outside = db.query("SELECT 'after' AS w");
+          release();
+          await mine;
+          expect(await outside).toEqual([{ w: 'after' }]);
+          // And in a transaction that begins after all have ended.
+          seen.push(await db.transaction((tx) => inside(tx)));
+        }
+        expect(seen).toEqual(['refused', 'refused', 'refused', 'refused']);
+      } finally {
+        await other.close();
+      }
     },
   ],
   [
