@@ -33,6 +33,7 @@ const adapters: [string, () => Promise<Fixture>][] = [
 ];
 
 const DB = '/documents/veltrum.db';
+const eventLoopTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 const OTHER = '/documents/opened.db';
 
 type Case = [string, (f: Fixture, db: SqliteConnection) => Promise<void>];
@@ -403,12 +404,14 @@ const cases: Case[] = [
           });
           await running;
           await other.transaction((tx) => tx.run('SELECT 1'));
+          await eventLoopTurn();
           // A call from outside every transaction waits for the running one instead of failing.
           const outside = db.query("SELECT 'after' AS w");
           release();
           await mine;
           expect(await outside).toEqual([{ w: 'after' }]);
-          // And in a transaction that begins after all have ended.
+          // And in a transaction that begins after all have ended and the loop has turned.
+          await eventLoopTurn();
           seen.push(await db.transaction((tx) => inside(tx)));
         }
         expect(seen).toEqual(['refused', 'refused', 'refused', 'refused']);
