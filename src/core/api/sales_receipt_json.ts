@@ -149,7 +149,7 @@ export function toDateTime(value: unknown): Date | null {
 const CANONICAL_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18] as const;
 
 /**
- * The form every answer writes its times in, "YYYY-MM-DDTHH:MM:SS[.fraction]Z" (a year from 100, at most
+ * The form the back end writes its times in, "YYYY-MM-DDTHH:MM:SS[.fraction]Z" (a year from 100, at most
  * nine fraction digits), read without the pattern: undefined for any other text, which the pattern reads.
  */
 function canonicalUtc(text: string): Date | null | undefined {
