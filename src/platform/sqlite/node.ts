@@ -106,14 +106,13 @@ async function pathExists(file: string): Promise<boolean> {
 
 /**
  * While a store is in use, Node runs a hook at every promise of the process to carry it along; no
- * transaction needs that while none of the driver's connections runs one, so the store is let go once
- * the event loop turns with none running (the HTTP calls between a drain's transactions create most of
- * the promises; transactions one after another without I/O between them keep it).
+ * transaction needs that while none of the driver's connections runs one, so the store is let go as the
+ * last running transaction ends (a drain's HTTP calls between its transactions create most promises;
+ * the next `run` takes the store up again, for about the cost of the hooks of one transaction's promises).
  */
 class AlsScope implements TransactionScope {
   private readonly als = new AsyncLocalStorage<object>();
   private running = 0;
-  private lettingGo = false;
   run<R>(marker: object, fn: () => R): R {
     this.running++;
     return this.als.run(marker, fn);
@@ -122,12 +121,7 @@ class AlsScope implements TransactionScope {
     return this.als.getStore();
   }
   ended(): void {
-    if (--this.running > 0 || this.lettingGo) return;
-    this.lettingGo = true;
-    setImmediate(() => {
-      this.lettingGo = false;
-      if (this.running === 0) this.als.disable();
-    });
+    if (--this.running === 0) this.als.disable();
   }
 }
 
