@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GuestAllergenKind } from '../catalog/guest_allergen_kind';
-import { SalesReceiptDto, SalesReceiptLineTransferDto, SalesReceiptTaxBreakdownDto } from './sales_receipt_dto';
+import { RECEIPT_DEFAULTS, SalesReceiptDto, type SalesReceiptInit, SalesReceiptLineTransferDto, SalesReceiptTaxBreakdownDto } from './sales_receipt_dto';
 import type { JsonMap } from './sales_receipt_json';
 
 const read = (json: JsonMap) => SalesReceiptDto.fromJson({ publicId: 'r1', ...json });
@@ -132,7 +132,7 @@ describe('receipt record', () => {
   });
 
   it('is built in code with the optional fields defaulted', () => {
-    const r = new SalesReceiptDto({
+    const init: SalesReceiptInit = {
       publicId: 'TEST',
       bonNr: null,
       businessDate: null,
@@ -160,8 +160,18 @@ describe('receipt record', () => {
       tableName: null,
       tableLabel: null,
       lockInfo: null,
-    });
+    };
+    const r = new SalesReceiptDto(init);
     expect(r).toMatchObject({ isSharedGlobal: false, warnings: [], taxBreakdown: [], tseProvider: null, createdByType: 'SYSTEM' });
+    // Every optional field is set, to its default, before the given ones.
+    const optional = Object.keys(RECEIPT_DEFAULTS);
+    expect(Object.keys(r)).toEqual([...optional, ...Object.keys(init)]);
+    expect(r).toMatchObject(RECEIPT_DEFAULTS);
+    // Each field given keeps its own value, an explicit null over a default that is none too.
+    const given = Object.fromEntries(optional.map((k) => [k, `given ${k}`]));
+    const full = new SalesReceiptDto({ ...init, ...given, isSharedGlobal: null } as unknown as SalesReceiptInit);
+    expect({ ...full }).toEqual({ ...init, ...given, isSharedGlobal: null });
+    expect(Object.isFrozen(full)).toBe(true);
   });
 });
 

@@ -7,7 +7,6 @@ import type { PosGuestAllergenLineInfo } from './pos_guest_allergen';
 import { SalesPaymentDto } from './sales_payment_dto';
 import {
   epochDate,
-  initRecord,
   listOf,
   mapEntriesOf,
   member,
@@ -195,7 +194,8 @@ type RequiredReceiptField =
 export type SalesReceiptInit = Pick<SalesReceiptFields, RequiredReceiptField> &
   Partial<Omit<SalesReceiptFields, RequiredReceiptField>>;
 
-const RECEIPT_DEFAULTS: Omit<SalesReceiptFields, RequiredReceiptField> = {
+/** The optional fields of a receipt, each with its default; the constructor sets every one. */
+export const RECEIPT_DEFAULTS: Readonly<Omit<SalesReceiptFields, RequiredReceiptField>> = {
   tseTransactionId: null,
   tseOriginalTransactionId: null,
   tseSignature: null,
@@ -255,10 +255,89 @@ function warningsOf(value: unknown): readonly string[] {
 
 export interface SalesReceiptDto extends SalesReceiptFields {}
 
+type ReceiptRecord = { -readonly [K in keyof SalesReceiptFields]: SalesReceiptFields[K] };
+
 /** A receipt with its lines, payments, tax breakdown, TSE state, lock and version. */
 export class SalesReceiptDto {
+  // Named stores, in the defaults' order and then the required fields, as the receipt's lines have them:
+  // stores by key past a dozen fields leave a slow dictionary object, and every receipt answer builds one.
   constructor(init: SalesReceiptInit) {
-    initRecord(this, RECEIPT_DEFAULTS, init);
+    const r = this as unknown as ReceiptRecord;
+    r.tseTransactionId = init.tseTransactionId ?? null;
+    r.tseOriginalTransactionId = init.tseOriginalTransactionId ?? null;
+    r.tseSignature = init.tseSignature ?? null;
+    r.tseSignedAt = init.tseSignedAt ?? null;
+    r.tseRecordingSystemSerialSnapshot = init.tseRecordingSystemSerialSnapshot ?? null;
+    r.tseSecurityModuleSerialSnapshot = init.tseSecurityModuleSerialSnapshot ?? null;
+    r.tseProvider = init.tseProvider ?? null;
+    r.tseLastError = init.tseLastError ?? null;
+    r.tseRetryCount = init.tseRetryCount ?? null;
+    r.tseNextRetryAt = init.tseNextRetryAt ?? null;
+    r.tseOrderStatus = init.tseOrderStatus ?? null;
+    r.tseOrderNextRetryAt = init.tseOrderNextRetryAt ?? null;
+    r.voidedAt = init.voidedAt ?? null;
+    r.voidedByEmployeePublicId = init.voidedByEmployeePublicId ?? null;
+    r.reasonCode = init.reasonCode ?? null;
+    r.reason = init.reason ?? null;
+    r.receiptDiscountPublicId = init.receiptDiscountPublicId ?? null;
+    r.receiptDiscountNameSnapshot = init.receiptDiscountNameSnapshot ?? null;
+    r.receiptDiscountIsFixedSnapshot = init.receiptDiscountIsFixedSnapshot ?? null;
+    r.receiptDiscountValueSnapshot = init.receiptDiscountValueSnapshot ?? null;
+    r.receiptDiscountAppliedAt = init.receiptDiscountAppliedAt ?? null;
+    r.receiptDiscountAppliedByEmployeePublicId = init.receiptDiscountAppliedByEmployeePublicId ?? null;
+    r.operatorDisplayName = init.operatorDisplayName ?? null;
+    r.operatorEmployeePublicId = init.operatorEmployeePublicId ?? null;
+    r.guestEmployeePublicId = init.guestEmployeePublicId ?? null;
+    r.guestEmployeeDisplayName = init.guestEmployeeDisplayName ?? null;
+    r.assignedEmployeePublicId = init.assignedEmployeePublicId ?? null;
+    r.assignedEmployeeDisplayName = init.assignedEmployeeDisplayName ?? null;
+    r.isSharedGlobal = init.isSharedGlobal === undefined ? RECEIPT_DEFAULTS.isSharedGlobal : init.isSharedGlobal;
+    r.sharedLabel = init.sharedLabel ?? null;
+    r.displayLabel = init.displayLabel ?? null;
+    r.hospitalityReceiptEnabledSnapshot = init.hospitalityReceiptEnabledSnapshot ?? null;
+    r.taxBreakdown = init.taxBreakdown === undefined ? RECEIPT_DEFAULTS.taxBreakdown : init.taxBreakdown;
+    r.currencyCode = init.currencyCode ?? null;
+    r.warnings = init.warnings === undefined ? RECEIPT_DEFAULTS.warnings : init.warnings;
+    r.canReopenPaidByCurrentUser = init.canReopenPaidByCurrentUser === undefined ? RECEIPT_DEFAULTS.canReopenPaidByCurrentUser : init.canReopenPaidByCurrentUser;
+    r.testReceipt = init.testReceipt ?? null;
+    r.testReceiptState = init.testReceiptState ?? null;
+    r.tseUmgebung = init.tseUmgebung ?? null;
+    r.lineTransfers = init.lineTransfers === undefined ? RECEIPT_DEFAULTS.lineTransfers : init.lineTransfers;
+    r.stornoReceiptPublicId = init.stornoReceiptPublicId ?? null;
+    r.stornoBonNr = init.stornoBonNr ?? null;
+    r.stornoVonName = init.stornoVonName ?? null;
+    r.productionGuestAllergens = init.productionGuestAllergens === undefined ? RECEIPT_DEFAULTS.productionGuestAllergens : init.productionGuestAllergens;
+    r.production = init.production ?? null;
+    r.paidByCashierEmployeePublicId = init.paidByCashierEmployeePublicId ?? null;
+    r.paidByCashierName = init.paidByCashierName ?? null;
+    r.publicId = init.publicId;
+    r.bonNr = init.bonNr;
+    r.businessDate = init.businessDate;
+    r.bonDisplayNo = init.bonDisplayNo;
+    r.status = init.status;
+    r.receiptType = init.receiptType;
+    r.version = init.version;
+    r.openedByEmployeePublicId = init.openedByEmployeePublicId;
+    r.openedAt = init.openedAt;
+    r.closedAt = init.closedAt;
+    r.tseStatus = init.tseStatus;
+    r.receiptDiscountAmount = init.receiptDiscountAmount;
+    r.customerPublicId = init.customerPublicId;
+    r.customerDisplayName = init.customerDisplayName;
+    r.lines = init.lines;
+    r.payments = init.payments;
+    r.sourceChannel = init.sourceChannel;
+    r.orderType = init.orderType;
+    r.sourceDevicePublicId = init.sourceDevicePublicId;
+    r.sourceSessionPublicId = init.sourceSessionPublicId;
+    r.externalOrderRef = init.externalOrderRef;
+    r.createdByType = init.createdByType;
+    r.createdByPrincipalPublicId = init.createdByPrincipalPublicId;
+    r.tablePublicId = init.tablePublicId;
+    r.tableName = init.tableName;
+    r.tableLabel = init.tableLabel;
+    r.lockInfo = init.lockInfo;
+    Object.freeze(this);
   }
 
   /**

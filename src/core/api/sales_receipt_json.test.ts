@@ -2,6 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { SalesReceiptLockDto, parseLockInfo } from './sales_receipt_lock_dto';
 import { normalizeOptionalText, toBool, toDateTime, toDouble, toInt, toMoney, toTseUmgebung } from './sales_receipt_json';
 
+/** The first instant of a year, which Date.UTC cannot give below 100. */
+function utcYearStart(year: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, 0, 1);
+  return date.getTime();
+}
+
 describe('receipt reading conventions', () => {
   it.each([
     ['7', 7],
@@ -88,6 +95,25 @@ describe('receipt reading conventions', () => {
     ['05.03.2025', null],
     ['', null],
     [42, null],
+    // The answers' own form and its neighbours.
+    ['2026-06-01T12:00:00.123Z', Date.UTC(2026, 5, 1, 12, 0, 0, 123)],
+    [' 2026-06-01T12:00:00.5Z ', Date.UTC(2026, 5, 1, 12, 0, 0, 500)],
+    ['2026-06-01T12:00:00.123456789Z', Date.UTC(2026, 5, 1, 12, 0, 0, 123)],
+    ['2026-06-01T12:00:00.9876543210Z', Date.UTC(2026, 5, 1, 12, 0, 0, 987)],
+    ['2026-06-01T12:00:00,25Z', Date.UTC(2026, 5, 1, 12, 0, 0, 250)],
+    ['2026-06-01t12:00:00z', Date.UTC(2026, 5, 1, 12)],
+    ['+2026-06-01T12:00:00Z', Date.UTC(2026, 5, 1, 12)],
+    ['2024-02-29T23:59:59Z', Date.UTC(2024, 1, 29, 23, 59, 59)],
+    ['2026-06-01T24:00:00Z', Date.UTC(2026, 5, 2)],
+    ['0099-06-01T12:00:00Z', Date.UTC(2026, 5, 1, 12) - Date.UTC(2026, 0, 1) + utcYearStart(99)],
+    ['2025-02-29T12:00:00Z', null],
+    ['2026-04-31T12:00:00Z', null],
+    ['2026-06-01T24:00:00.001Z', null],
+    ['2026-06-01T12:60:00Z', null],
+    ['2026-06-01T12:00:60Z', null],
+    ['2026-06-01T1a:00:00Z', null],
+    ['2026-06-01T12:00:00.Z', null],
+    ['2026-06-01T12:00:00.12aZ', null],
   ])('date-time of %j', (value, expected) => {
     expect(toDateTime(value)?.getTime() ?? null).toBe(expected);
   });

@@ -114,6 +114,8 @@ const ISO_DATE_TIME =
 export function toDateTime(value: unknown): Date | null {
   const text = textForm(value)?.trim();
   if (text === undefined || text === '') return null;
+  const utc = canonicalUtc(text);
+  if (utc !== undefined) return utc;
   const m = ISO_DATE_TIME.exec(text);
   if (m === null) return null;
   const [, y, mo, d, h, mi, s, frac, zone] = m;
@@ -124,8 +126,7 @@ export function toDateTime(value: unknown): Date | null {
   const minute = Number(mi ?? 0);
   const second = Number(s ?? 0);
   const ms = frac === undefined ? 0 : Number(frac.slice(0, 3).padEnd(3, '0'));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 24 || minute > 59 || second > 59 || (hour === 24 && minute + second + ms > 0)) return null;
+  if (!possibleTime(year, month, day, hour, minute, second, ms)) return null;
   let date: Date;
   if (zone === undefined) {
     date = new Date(2000, 0, 1);
@@ -142,6 +143,58 @@ export function toDateTime(value: unknown): Date | null {
     date.setUTCHours(hour, minute - offsetMin, second, ms);
   }
   return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** Offsets of the digits in "YYYY-MM-DDTHH:MM:SS". */
+const CANONICAL_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18] as const;
+
+/**
+ * The form the back end writes its times in, "YYYY-MM-DDTHH:MM:SS[.fraction]Z" (a year from 100, at most
+ * nine fraction digits), read without the pattern: undefined for any other text, which the pattern reads.
+ */
+function canonicalUtc(text: string): Date | null | undefined {
+  const n = text.length;
+  if (n !== 20 && (n < 22 || n > 30)) return undefined;
+  if (text.charCodeAt(n - 1) !== 90 /* Z */ || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return undefined;
+  for (let k = 0; k < CANONICAL_DIGITS.length; k++) if (!isDigitAt(text, CANONICAL_DIGITS[k]!)) return undefined;
+  let ms = 0;
+  if (n > 20) {
+    if (text[19] !== '.') return undefined;
+    for (let i = 20; i < n - 1; i++) {
+      if (!isDigitAt(text, i)) return undefined;
+      if (i < 23) ms = ms * 10 + digitAt(text, i);
+    }
+    for (let i = n - 1; i < 23; i++) ms *= 10;
+  }
+  const year = digitAt(text, 0) * 1000 + digitAt(text, 1) * 100 + digitAt(text, 2) * 10 + digitAt(text, 3);
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  if (year < 100) return undefined;
+  const month = twoDigitsAt(text, 5);
+  const day = twoDigitsAt(text, 8);
+  const hour = twoDigitsAt(text, 11);
+  const minute = twoDigitsAt(text, 14);
+  const second = twoDigitsAt(text, 17);
+  if (!possibleTime(year, month, day, hour, minute, second, ms)) return null;
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
+}
+
+function digitAt(text: string, i: number): number {
+  return text.charCodeAt(i) - 48;
+}
+
+function twoDigitsAt(text: string, i: number): number {
+  return digitAt(text, i) * 10 + digitAt(text, i + 1);
+}
+
+function isDigitAt(text: string, i: number): boolean {
+  const c = text.charCodeAt(i);
+  return c >= 48 && c <= 57;
+}
+
+/** A day of the calendar and a time of the day; 24:00 (and nothing after it) ends a day. */
+function possibleTime(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number): boolean {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  return !(hour > 24 || minute > 59 || second > 59 || (hour === 24 && minute + second + ms > 0));
 }
 
 /** The proleptic Gregorian calendar, as Date counts it. */

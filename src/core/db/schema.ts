@@ -230,7 +230,8 @@ export function snakeCase(field: string): string {
 }
 
 export function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
+  // Every statement the tables build quotes each of its names: most hold no quote to double.
+  return name.includes('"') ? `"${name.replace(/"/g, '""')}"` : `"${name}"`;
 }
 
 /** One failed rule of a write. */

@@ -104,13 +104,24 @@ async function pathExists(file: string): Promise<boolean> {
   }
 }
 
+/**
+ * While a store is in use, Node runs a hook at every promise of the process to carry it along; no
+ * transaction needs that while none of the driver's connections runs one, so the store is let go as the
+ * last running transaction ends (a drain's HTTP calls between its transactions create most promises;
+ * the next `run` takes the store up again, for about the cost of the hooks of one transaction's promises).
+ */
 class AlsScope implements TransactionScope {
   private readonly als = new AsyncLocalStorage<object>();
+  private running = 0;
   run<R>(marker: object, fn: () => R): R {
+    this.running++;
     return this.als.run(marker, fn);
   }
   current(): object | undefined {
     return this.als.getStore();
+  }
+  ended(): void {
+    if (--this.running === 0) this.als.disable();
   }
 }
 
@@ -118,57 +129,91 @@ class AlsScope implements TransactionScope {
 const STATEMENT_CACHE_SIZE = 256;
 
 class BetterSqliteBackend implements SqliteBackend {
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statements = new Map<string, { statement: Database.Statement; lastUse: number }>();
+  private uses = 0;
+  /** The level commits run at: FULL (flushed) unless a transaction asked for NORMAL. */
+  private flushing = true;
+  /** The level the next statement needs; applied only then, so unflushed transactions in a row switch once. */
+  private wantFlush = true;
 
   constructor(private readonly db: Database.Database) {}
 
-  /** Preparing costs more than running most statements; the newest use moves a statement to the end. */
+  /**
+   * Preparing costs more than running most statements. A full cache gives up the statement used longest
+   * ago; a use only stamps its entry, as the app's statements are few and repeat.
+   */
   private prepare(sql: string): Database.Statement {
     const cached = this.statements.get(sql);
     if (cached !== undefined) {
-      this.statements.delete(sql);
-      this.statements.set(sql, cached);
-      return cached;
+      cached.lastUse = ++this.uses;
+      return cached.statement;
     }
-    const prepared = this.db.prepare(sql);
-    this.statements.set(sql, prepared);
-    if (this.statements.size > STATEMENT_CACHE_SIZE) this.statements.delete(this.statements.keys().next().value!);
-    return prepared;
+    const statement = this.db.prepare(sql);
+    if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.delete(this.leastRecentlyUsed());
+    this.statements.set(sql, { statement, lastUse: ++this.uses });
+    return statement;
+  }
+
+  private leastRecentlyUsed(): string {
+    let oldest = '';
+    let at = Infinity;
+    for (const [sql, entry] of this.statements) {
+      if (entry.lastUse < at) {
+        at = entry.lastUse;
+        oldest = sql;
+      }
+    }
+    return oldest;
+  }
+
+  /** Every statement runs at the level asked for: FULL outside a transaction that asked not to flush. */
+  private level(): void {
+    if (!this.wantFlush || this.flushing) return;
+    this.prepare('PRAGMA synchronous = FULL').run();
+    this.flushing = true;
   }
 
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
     return wrapErrors(() => {
-      const info = bind(this.prepare(sql), params).run();
+      this.level();
+      const info = this.prepare(sql).run(...argsOf(params));
       return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
     });
   }
 
   async query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
     return wrapErrors(() => {
+      this.level();
       const prepared = this.prepare(sql);
-      const stmt = bind(prepared, params);
-      if (!stmt.reader) {
-        stmt.run();
+      const args = argsOf(params);
+      if (!prepared.reader) {
+        prepared.run(...args);
         return [];
       }
       // Integers read as numbers are much cheaper than as bigints; only a read-only answer that holds an
       // integer a number cannot carry exactly is read again with bigints (a writing one runs once).
       if (prepared.readonly) {
         prepared.safeIntegers(false);
-        const fast = plainRows(stmt.all() as Record<string, unknown>[]);
+        const fast = plainRows(prepared.all(...args) as Record<string, unknown>[]);
         if (fast !== null) return fast;
         prepared.safeIntegers(true);
       }
-      return (stmt.all() as Record<string, unknown>[]).map(toRow);
+      return (prepared.all(...args) as Record<string, unknown>[]).map(toRow);
     });
   }
 
   async execute(sql: string): Promise<void> {
-    wrapErrors(() => this.db.exec(sql));
+    wrapErrors(() => {
+      this.level();
+      this.db.exec(sql);
+    });
   }
 
   async begin(): Promise<void> {
-    wrapErrors(() => this.prepare('BEGIN').run());
+    wrapErrors(() => {
+      this.level();
+      this.prepare('BEGIN').run();
+    });
   }
 
   async commit(): Promise<void> {
@@ -179,16 +224,19 @@ class BetterSqliteBackend implements SqliteBackend {
     wrapErrors(() => this.prepare('ROLLBACK').run());
   }
 
+  /**
+   * FULL again takes effect with the next statement. An unflushed transaction right after another finds
+   * NORMAL still set and the log still in use: nothing ran between them that could have left it.
+   */
   async flushCommits(flush: boolean): Promise<void> {
     wrapErrors(() => {
-      if (flush) {
-        this.prepare('PRAGMA synchronous = FULL').run();
-        return;
-      }
+      this.wantFlush = flush;
+      if (flush || !this.flushing) return;
       // In a rollback journal an unflushed commit could leave a damaged file after a power cut.
       const mode = (this.prepare('PRAGMA journal_mode').get() as { journal_mode?: unknown } | undefined)?.journal_mode;
       if (String(mode).toLowerCase() !== 'wal') return;
       this.prepare('PRAGMA synchronous = NORMAL').run();
+      this.flushing = false;
     });
   }
 
@@ -198,18 +246,16 @@ class BetterSqliteBackend implements SqliteBackend {
   }
 }
 
-type Bound = { run(): Database.RunResult; all(): unknown[]; reader: boolean };
+const NO_ARGS: readonly unknown[] = [];
 
-function bind(stmt: Database.Statement, params: SqlParams | undefined): Bound {
-  if (params === undefined) return stmt;
-  if (isPositional(params)) {
-    const values = params.map(toBindable);
-    return { run: () => stmt.run(...values), all: () => stmt.all(...values), reader: stmt.reader };
-  }
+/** The statement's arguments: the positional values, or one object of named ones. */
+function argsOf(params: SqlParams | undefined): readonly unknown[] {
+  if (params === undefined) return NO_ARGS;
+  if (isPositional(params)) return params.map(toBindable);
   const named: Record<string, unknown> = {};
   // better-sqlite3 names parameters without their prefix: {a} binds :a, @a and $a.
   for (const [key, value] of Object.entries(params)) named[key.replace(/^[:@$]/, '')] = toBindable(value);
-  return { run: () => stmt.run(named), all: () => stmt.all(named), reader: stmt.reader };
+  return [named];
 }
 
 function isPositional(params: SqlParams): params is readonly SqlValue[] {

@@ -27,6 +27,8 @@ export interface SqliteBackend {
 export interface TransactionScope {
   run<R>(marker: object, fn: () => R): R;
   current(): object | undefined;
+  /** The transaction a `run` began has ended; once none runs, the scope may stop tracking until the next `run`. */
+  ended?(): void;
 }
 
 const USER_VERSION_MIN = -(2 ** 31);
@@ -105,37 +107,18 @@ export class SerialSqliteConnection implements SqliteConnection {
 
   private async inTransaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     const marker = {};
-    let ended = false;
-    const guard = (): void => {
-      if (ended) throw new Error(`SqliteConnection: the transaction on '${this.path}' has already ended`);
-    };
-    const tx: SqlExecutor = {
-      run: async (sql, params) => {
-        guard();
-        return this.backend.run(sql, params);
-      },
-      query: async <R extends SqlRow = SqlRow>(sql: string, params?: SqlParams) => {
-        guard();
-        return (await this.backend.query(sql, params)) as R[];
-      },
-      execute: async (sql) => {
-        guard();
-        return this.backend.execute(sql);
-      },
-    };
+    const tx = new TransactionExecutor(this.backend, this.path);
     await this.backend.begin();
     this.activeTx = marker;
     let result: T;
     try {
       result = this.scope ? await this.scope.run(marker, () => fn(tx)) : await fn(tx);
     } catch (error) {
-      ended = true;
-      this.activeTx = undefined;
+      this.endTransaction(tx);
       await this.rollbackAfter(error);
       throw error;
     }
-    ended = true;
-    this.activeTx = undefined;
+    this.endTransaction(tx);
     try {
       await this.backend.commit();
     } catch (error) {
@@ -143,6 +126,12 @@ export class SerialSqliteConnection implements SqliteConnection {
       throw error;
     }
     return result;
+  }
+
+  private endTransaction(tx: TransactionExecutor): void {
+    tx.ended = true;
+    this.activeTx = undefined;
+    this.scope?.ended?.();
   }
 
   close(): Promise<void> {
@@ -188,6 +177,35 @@ export class SerialSqliteConnection implements SqliteConnection {
     // The queue moves on whatever the outcome; the caller sees the outcome through `result`.
     this.tail = result.catch(() => undefined);
     return result;
+  }
+}
+
+/** A transaction's executor: its calls go straight to the backend until the transaction has ended. */
+class TransactionExecutor implements SqlExecutor {
+  ended = false;
+
+  constructor(
+    private readonly backend: SqliteBackend,
+    private readonly path: string,
+  ) {}
+
+  async run(sql: string, params?: SqlParams): Promise<RunResult> {
+    this.guard();
+    return this.backend.run(sql, params);
+  }
+
+  async query<R extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<R[]> {
+    this.guard();
+    return (await this.backend.query(sql, params)) as R[];
+  }
+
+  async execute(sql: string): Promise<void> {
+    this.guard();
+    return this.backend.execute(sql);
+  }
+
+  private guard(): void {
+    if (this.ended) throw new Error(`SqliteConnection: the transaction on '${this.path}' has already ended`);
   }
 }
 

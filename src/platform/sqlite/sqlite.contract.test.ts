@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqliteDriver } from './node';
-import { SqliteError, type SqliteConnection, type SqliteDriver } from './sqlite';
+import { SqliteError, type SqlExecutor, type SqliteConnection, type SqliteDriver } from './sqlite';
 
 interface Fixture {
   driver: SqliteDriver;
@@ -33,6 +33,7 @@ const adapters: [string, () => Promise<Fixture>][] = [
 ];
 
 const DB = '/documents/veltrum.db';
+const eventLoopTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 const OTHER = '/documents/opened.db';
 
 type Case = [string, (f: Fixture, db: SqliteConnection) => Promise<void>];
@@ -283,6 +284,55 @@ const cases: Case[] = [
     },
   ],
   [
+    'every write after transactions asked not to flush, in a row or not, commits flushed; theirs unflushed',
+    async (_f, db) => {
+      await db.query('PRAGMA journal_mode = WAL');
+      // Each row written records the level its statement ran at.
+      await db.execute(
+        'CREATE TABLE seen (what TEXT NOT NULL, level INTEGER NOT NULL);' +
+          ' CREATE TRIGGER note AFTER INSERT ON item BEGIN INSERT INTO seen SELECT new.name, synchronous FROM pragma_synchronous; END;',
+      );
+      const unflushed = (name: string) =>
+        db.transaction((tx) => tx.run('INSERT INTO item (name, qty) VALUES (?, 1)', [name]), { flush: false });
+      const after: [string, () => Promise<unknown>][] = [
+        ['run', () => db.run("INSERT INTO item (name, qty) VALUES ('run', 1)")],
+        ['query', () => db.query("INSERT INTO item (name, qty) VALUES ('query', 1) RETURNING id")],
+        ['execute', () => db.execute("INSERT INTO item (name, qty) VALUES ('execute', 1)")],
+        ['transaction', () => db.transaction((tx) => tx.run("INSERT INTO item (name, qty) VALUES ('transaction', 1)"))],
+        ['transactionOf', () => db.transactionOf([{ sql: "INSERT INTO item (name, qty) VALUES ('transactionOf', 1)" }])],
+      ];
+      for (const [, call] of after) {
+        await unflushed('first');
+        await unflushed('second');
+        await call();
+      }
+      // A failed unflushed transaction leaves the next write flushed too.
+      await db.transaction(async () => Promise.reject(new Error('no')), { flush: false }).catch(() => undefined);
+      await db.run("INSERT INTO item (name, qty) VALUES ('after a failure', 1)");
+      const levels = await db.query('SELECT what, level FROM seen ORDER BY rowid');
+      expect(levels).toEqual([
+        ...after.flatMap(([what]) => [{ what: 'first', level: 1 }, { what: 'second', level: 1 }, { what, level: 2 }]),
+        { what: 'after a failure', level: 2 },
+      ]);
+    },
+  ],
+  [
+    'statements run right however many others ran before them, used again or not',
+    async (_f, db) => {
+      await db.run("INSERT INTO item (name, qty) VALUES ('Pils', 7)");
+      const kept = 'SELECT name, qty FROM item WHERE qty = ?';
+      for (let i = 0; i < 600; i++) {
+        expect(await db.query(`SELECT ${i} AS n`)).toEqual([{ n: i }]);
+        if (i % 50 === 0) expect(await db.query(kept, [7])).toEqual([{ name: 'Pils', qty: 7 }]);
+      }
+      // The first of them, long given up by any cache, and one named and one positional form of a write.
+      expect(await db.query('SELECT 0 AS n')).toEqual([{ n: 0 }]);
+      await db.run('UPDATE item SET qty = :qty WHERE name = :name', { qty: 8, name: 'Pils' });
+      await db.run('UPDATE item SET qty = qty + ? WHERE name = ?', [1, 'Pils']);
+      expect(await db.query(kept, [9])).toEqual([{ name: 'Pils', qty: 9 }]);
+    },
+  ],
+  [
     'calls on the connection during a transaction wait until it has ended',
     async (_f, db) => {
       const order: string[] = [];
@@ -327,6 +377,47 @@ const cases: Case[] = [
       await expect(db.transaction(() => db.transaction(async () => 1))).rejects.toThrow(/nested transaction/);
       await expect(db.transaction(() => db.run('SELECT 1'))).rejects.toThrow(/use the transaction's executor/);
       expect(await db.query('SELECT count(*) AS n FROM item')).toEqual([{ n: 0 }]);
+    },
+  ],
+  [
+    'a call inside a transaction is told apart however transactions before it and on other connections ended',
+    async (f, db) => {
+      if (!f.detectsNestedCalls) return;
+      const other = await f.driver.open(OTHER);
+      try {
+        const inside = (tx: SqlExecutor) =>
+          db.run('SELECT 1').then(
+            () => 'waited',
+            (e: unknown) => (/use the transaction's executor/.test(String(e)) ? 'refused' : String(e)),
+          ).finally(() => tx.run('SELECT 1'));
+        const seen: string[] = [];
+        for (let round = 0; round < 2; round++) {
+          // A transaction of another connection of the driver ends while this one runs.
+          let release!: () => void;
+          const gate = new Promise<void>((r) => (release = r));
+          let started!: () => void;
+          const running = new Promise<void>((r) => (started = r));
+          const mine = db.transaction(async (tx) => {
+            started();
+            await gate;
+            seen.push(await inside(tx));
+          });
+          await running;
+          await other.transaction((tx) => tx.run('SELECT 1'));
+          await eventLoopTurn();
+          // A call from outside every transaction waits for the running one instead of failing.
+          const outside = db.query("SELECT 'after' AS w");
+          release();
+          await mine;
+          expect(await outside).toEqual([{ w: 'after' }]);
+          // And in a transaction that begins after all have ended and the loop has turned.
+          await eventLoopTurn();
+          seen.push(await db.transaction((tx) => inside(tx)));
+        }
+        expect(seen).toEqual(['refused', 'refused', 'refused', 'refused']);
+      } finally {
+        await other.close();
+      }
     },
   ],
   [
