@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { PosCatalogProductsApi } from '../../src/core/api/pos_catalog_products_api';
 import { startClientFixture } from '../../src/core/api/testing';
@@ -52,6 +53,40 @@ describe('switching the stand-in to a generated catalogue', () => {
       expect((await control({ generatedProducts: 0 })).status).toBe(400);
       await control({ generatedProducts: null });
       expect(await api.listProducts('demo')).toHaveLength(6);
+    } finally {
+      await f.dispose();
+    }
+  });
+
+  it('sends a long list as it is serialised: the text of the whole list, without a length, and a reader leaving midway leaves it answering', async () => {
+    const f = await startClientFixture();
+    try {
+      await f.loginManager();
+      const control = (body: unknown) =>
+        fetch(`${f.backend.baseUrl}/__sim/catalogue`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      const expected = JSON.stringify(generateCatalogue({ products: 4321, seed: 5 }).products);
+      expect((await control({ generatedProducts: 4321, seed: 5 })).status).toBe(200);
+      const whole = await f.client.channel.get<string>('/api/demo/pos/catalog/products', { responseType: 'text' });
+      expect(whole.headers['content-length']).toBeUndefined();
+      expect(whole.headers['content-type']).toMatch(/^application\/json/);
+      expect(whole.data === expected).toBe(true);
+      // A reader that goes after the first bytes: the stand-in answers the next call whole.
+      const first = await new Promise<{ status: number; bytes: number }>((resolve, reject) => {
+        const req = http.get(`${f.backend.baseUrl}/api/demo/pos/catalog/products`, { headers: { Authorization: `Bearer ${f.tokens.accessToken}` }, agent: false }, (res) => {
+          res.once('data', (d: Buffer) => {
+            req.destroy();
+            resolve({ status: res.statusCode ?? 0, bytes: d.byteLength });
+          });
+        });
+        req.on('error', reject);
+      });
+      expect(first.status).toBe(200);
+      expect(first.bytes).toBeGreaterThan(0);
+      expect((await f.client.channel.get<string>('/api/demo/pos/catalog/products', { responseType: 'text' })).data === expected).toBe(true);
+      // A short list keeps its length.
+      await control({ generatedProducts: 300, seed: 3 });
+      const short = await f.client.channel.get<string>('/api/demo/pos/catalog/products', { responseType: 'text' });
+      expect(Number(short.headers['content-length'])).toBe(Buffer.byteLength(short.data));
     } finally {
       await f.dispose();
     }

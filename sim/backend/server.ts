@@ -452,6 +452,51 @@ function currentCatalogVersion(store: SimStore, tenant: DemoTenant): string {
   return store.getJson<string>(`catalog_version:${tenant.tenantCode}`) ?? tenant.catalogVersion;
 }
 
+/** Lists longer than this go out as they are serialised, as a back end streams a large list (a large catalogue runs near 100 MB). */
+const STREAMED_LIST_ELEMENTS = 2_000;
+const LIST_ELEMENTS_PER_WRITE = 1_000;
+
+/** Elements `from` up to one write's worth, as JSON.stringify writes them within a list (no value as null). */
+function listPartText(list: readonly unknown[], from: number): string {
+  const texts: string[] = [];
+  for (let i = from; i < Math.min(list.length, from + LIST_ELEMENTS_PER_WRITE); i++) texts.push(JSON.stringify(list[i]) ?? 'null');
+  return texts.join(',');
+}
+
+/**
+ * The same text as `JSON.stringify(list)`, sent in parts without a length (chunked), each part serialised once the
+ * connection has taken the last. The first part is serialised before the head, so a list whose start cannot be
+ * sent still gets a 500 envelope; a later failure ends the connection.
+ */
+function sendLongList(res: ServerResponse, status: number, list: readonly unknown[]): void {
+  const first = `[${listPartText(list, 0)}`;
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  let from = LIST_ELEMENTS_PER_WRITE;
+  const go = (text: string): void => {
+    for (let more = text; ; ) {
+      if (res.destroyed) return;
+      if (from >= list.length) {
+        res.end(`${more}]`);
+        return;
+      }
+      const taken = res.write(more);
+      try {
+        more = `,${listPartText(list, from)}`;
+      } catch {
+        res.destroy();
+        return;
+      }
+      from += LIST_ELEMENTS_PER_WRITE;
+      if (!taken) {
+        const next = more;
+        res.once('drain', () => go(next));
+        return;
+      }
+    }
+  };
+  go(first);
+}
+
 function send(res: ServerResponse, answer: SimResponse): void {
   const status = answer.status ?? 200;
   for (const [k, v] of Object.entries(answer.headers ?? {})) res.setHeader(k, v);
@@ -470,6 +515,10 @@ function send(res: ServerResponse, answer: SimResponse): void {
     if (!res.hasHeader('Content-Type')) res.setHeader('Content-Type', 'application/octet-stream');
     res.writeHead(status, { 'Content-Length': answer.body.byteLength });
     res.end(answer.body);
+    return;
+  }
+  if (Array.isArray(answer.body) && answer.body.length > STREAMED_LIST_ELEMENTS) {
+    sendLongList(res, status, answer.body);
     return;
   }
   // Serialise first, so a body that cannot be sent still gets a 500 envelope.

@@ -47,6 +47,10 @@ function parsedAtOnce(text: string): unknown {
   }
 }
 
+// Objects whose strings and nested values hold what looks like the border between two elements (with the first
+// element's key too).
+const OBJECTS = String.raw`[{"a":"},{"},{"a":[{"a":1},{"a":{"a":"},{\"a\":"}},{}]},{"b":[{},{"c":"},{\"},{"}]},{"d":{"e":{}},"f":"\\"},{} , {"g":"x},{"},{"h":"\"},{"}]`;
+
 const SAMPLE = `[ {"a":"x,y]}","b":[1,[2,{"c":"\\"]"}]],"d":{}} , "\\\\" ,-1.5e3,true,null,[],{"e":"\\u00e4\\u0645 \\ud83c\\udf55 ä م 🍕"},"\\\\\\"" ]`;
 
 describe('reading a JSON list in parts', () => {
@@ -55,11 +59,15 @@ describe('reading a JSON list in parts', () => {
     ['an empty list with white space', ' \n\t[ \r\n ] \n'],
     ['strings with commas, brackets, escaped quotes and backslashes', SAMPLE],
     ['unicode as escapes, surrogate pairs and as it stands', '["\\u00e4","ä","م","🍕","\\ud83c\\udf55","\\u2028"]'],
+    ['objects holding the look of a border in strings and nested values', OBJECTS],
+    ['objects written out with blanks and line breaks', JSON.stringify([{ a: 1, b: { c: [{}, {}] } }, { d: '},{' }, {}], null, 2)],
     ['nested lists and objects', '[[[]],[{"a":[{"b":{}}]}],{"x":[1,2,{"y":[3]}]}]'],
     ['numbers, literals and white space between elements', '[ 1 ,\n2.5e-3\t, -0 , true , false , null ]'],
     ['deep nesting', `[${'['.repeat(100_000)}${']'.repeat(100_000)},1]`],
     ['deep nesting of objects', `[${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}]`],
     ['a trailing comma', '[1,2,]'],
+    ['a trailing comma after a long list', `[${'1,'.repeat(20_000)}]`],
+    ['a long list of numbers', `[${'1,'.repeat(20_000)}2]`],
     ['a leading comma', '[,1]'],
     ['two commas', '[1,,2]'],
     ['a lone comma', '[,]'],
@@ -95,11 +103,14 @@ describe('reading a JSON list in parts', () => {
     }
   });
 
-  it('agrees with JSON.parse on every cut and every one-character loss of a list', () => {
-    for (let cut = 0; cut < SAMPLE.length; cut++) {
-      for (const text of [SAMPLE.slice(0, cut), SAMPLE.slice(0, cut) + SAMPLE.slice(cut + 1)]) {
+  it.each([
+    ['mixed values', SAMPLE],
+    ['objects holding the look of a border', OBJECTS],
+  ])('agrees with JSON.parse on every cut and every one-character loss of a list of %s', (_name, sample) => {
+    for (let cut = 0; cut < sample.length; cut++) {
+      for (const text of [sample.slice(0, cut), sample.slice(0, cut) + sample.slice(cut + 1)]) {
         const expected = parsedAtOnce(text);
-        for (const partChars of [0, 5]) expect(readInParts(text, partChars).value, JSON.stringify(text)).toEqual(expected === 'no list' ? 'malformed' : expected);
+        for (const partChars of [0, 5, 40]) expect(readInParts(text, partChars).value, JSON.stringify(text)).toEqual(expected === 'no list' ? 'malformed' : expected);
       }
     }
   });
@@ -125,8 +136,13 @@ describe('reading a JSON list in parts', () => {
     }
   });
 
-  it('cuts only between elements, each part at least the given size but the last', () => {
-    const text = JSON.stringify(Array.from({ length: 1000 }, (_, i) => ({ id: `p${i}`, name: 'Schnitzel, "Wiener" [groß]' })));
+  it.each([
+    ['plain products', 'Schnitzel, "Wiener" [groß]'],
+    ['products whose names hold the look of a border', 'Schnitzel},{"Wiener"},{groß'],
+  ])('cuts only between elements, each part at least the given size but the last: %s', (_name, name) => {
+    const products = Array.from({ length: 1000 }, (_, i) => ({ id: `p${i}`, name, tags: [{ k: i }, { k: -i }] }));
+    const text = JSON.stringify(products);
+    const longest = Math.max(...products.map((p) => JSON.stringify(p).length));
     // Whole, and in pieces smaller and larger than a part.
     for (const body of [text, inPieces(text, 1000), inPieces(text, 10_000)]) {
       const sizes: number[] = [];
@@ -137,7 +153,7 @@ describe('reading a JSON list in parts', () => {
       expect(sizes.length).toBeGreaterThan(10);
       // At least a part, and at most a part and one element more: no piece border makes a part grow.
       for (const size of sizes.slice(0, -1)) expect(size).toBeGreaterThanOrEqual(4096);
-      for (const size of sizes) expect(size).toBeLessThan(4096 + 100);
+      for (const size of sizes) expect(size).toBeLessThanOrEqual(4096 + longest);
     }
   });
 });

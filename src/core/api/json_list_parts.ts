@@ -1,7 +1,8 @@
 // A large JSON list read a part at a time, so one answer of a hundred megabytes never holds the page in one parse.
-// The scan only finds where the top-level elements end (strings and escapes respected, nesting counted without
-// recursion); each part's text is then given to JSON.parse, which checks it whole. Parts that each parse, joined by
-// the commas found between them, make a well-formed list, so a text is accepted exactly when JSON.parse accepts it.
+// Only where the top-level elements end is found (a likely border taken and proved by the part's parse, else a scan
+// with strings and escapes respected and nesting counted without recursion); each part's text is given to JSON.parse,
+// which checks it whole. Parts that each parse, joined by the commas found between them, make a well-formed list, so
+// a text is accepted exactly when JSON.parse accepts it.
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -68,43 +69,51 @@ function parsePart(text: string): unknown[] | null {
   }
 }
 
-function blankFrom(pieces: TextPieces, piece: number, from: number): boolean {
-  if (skipSpace(pieces[piece]!, from) !== pieces[piece]!.length) return false;
+/** The elements of a list's last part with the bracket that closes it and the blanks after; null when not so. */
+function parseTail(text: string): unknown[] | null {
+  try {
+    const value: unknown = JSON.parse(`[${text}`);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** True when only blanks follow `from` in the piece (`first` standing for the piece before the list's pieces) and after it. */
+function blankFrom(pieces: TextPieces, piece: number, from: number, first?: string): boolean {
+  const text = first ?? pieces[piece]!;
+  if (skipSpace(text, from) !== text.length) return false;
   for (let k = piece + 1; k < pieces.length; k++) if (skipSpace(pieces[k]!, 0) !== pieces[k]!.length) return false;
   return true;
 }
 
+/** Characters gathered past a part's size before a cut is looked for: most elements end within them. */
+const CUT_SEARCH_CHARS = 16 * 1024;
+
+/** An object's opening up to its first key's colon: a serializer starts each element of a list of records alike. */
+const LEAD = /^\{"[^"\\]{1,64}":/;
+
+/** Where a scan of one part stopped: a cut after at least the part's size, the list's end, or a fault. */
+type Scanned =
+  | { readonly kind: 'part'; readonly text: string; readonly rest: string; readonly next: number }
+  | { readonly kind: 'end'; readonly text: string }
+  | { readonly kind: 'bad' };
+
 /**
- * The elements of a JSON list text, whole or in pieces, in parts of at least `partChars` characters of text each
- * (an element is never split, whatever the piece borders; the last part may be shorter). Returns true once the whole
- * text has proved a well-formed list, false at the first sign that it is not one (parts given before then are to be
- * dropped). Never throws on the text. An element cut by a piece border is carried as its pieces and joined only with
- * its part, so no string larger than a part plus one element is ever made.
+ * Scans from a place between two elements (or just after the opening bracket) through `first`, then `pieces` from
+ * `next`, character by character, to the first comma between elements after at least `partChars` characters, or to
+ * the bracket closing the list. An element cut by a piece border is carried as its pieces and joined only with its part.
  */
-export function* jsonListParts(text: string | TextPieces, partChars: number): Generator<unknown[], boolean, void> {
-  const pieces = piecesOf(text);
-  let opened = false;
-  let partsGiven = false;
-  let depth = 0;
+function scanPart(first: string, pieces: TextPieces, next: number, partChars: number): Scanned {
+  let depth = 1;
   let inString = false;
   let escaped = false;
-  // The current part's text from earlier pieces.
-  let carried: string[] = [];
+  const carried: string[] = [];
   let carriedChars = 0;
-  for (let k = 0; k < pieces.length; k++) {
-    const piece = pieces[k]!;
+  for (let k = next - 1; k < pieces.length; k++) {
+    const piece = k < next ? first : pieces[k]!;
     let i = 0;
-    if (!opened) {
-      i = skipSpace(piece, 0);
-      if (i === piece.length) continue;
-      if (piece.charCodeAt(i) !== OPEN_LIST) return false;
-      opened = true;
-      depth = 1;
-      i++;
-    }
-    // Where this piece's share of the current part begins.
-    let start = i;
-    const partText = (to: number) => (carried.length === 0 ? piece.slice(start, to) : carried.join('') + piece.slice(start, to));
+    const partText = (to: number) => (carried.length === 0 ? piece.slice(0, to) : carried.join('') + piece.slice(0, to));
     while (i < piece.length) {
       if (inString) {
         if (escaped) {
@@ -127,29 +136,90 @@ export function* jsonListParts(text: string | TextPieces, partChars: number): Ge
       else if (c === CLOSE_LIST || c === CLOSE_MAP) {
         depth--;
         if (depth === 0) {
-          if (c !== CLOSE_LIST || !blankFrom(pieces, k, i + 1)) return false;
-          const last = parsePart(partText(i));
-          if (last === null) return false;
-          // Only a list with no element at all may end in a blank part; after a comma it is a missing element.
-          if (last.length === 0) return !partsGiven;
-          yield last;
-          return true;
+          if (c !== CLOSE_LIST || !blankFrom(pieces, k, i + 1, k < next ? first : undefined)) return { kind: 'bad' };
+          return { kind: 'end', text: partText(i) };
         }
-      } else if (c === COMMA && depth === 1 && carriedChars + i - start >= partChars) {
-        const part = parsePart(partText(i));
-        if (part === null || part.length === 0) return false;
-        carried = [];
-        carriedChars = 0;
-        start = i + 1;
-        partsGiven = true;
-        yield part;
+      } else if (c === COMMA && depth === 1 && carriedChars + i >= partChars) {
+        return { kind: 'part', text: partText(i), rest: piece.slice(i + 1), next: k + 1 };
       }
       i++;
     }
-    if (start < piece.length) {
-      carried.push(start === 0 ? piece : piece.slice(start));
-      carriedChars += piece.length - start;
-    }
+    carried.push(piece);
+    carriedChars += piece.length;
   }
-  return false;
+  return { kind: 'bad' };
+}
+
+/**
+ * The elements of a JSON list text, whole or in pieces, in parts of at least `partChars` characters of text each
+ * (an element is never split, whatever the piece borders; the last part may be shorter). Returns true once the whole
+ * text has proved a well-formed list, false at the first sign that it is not one (parts given before then are to be
+ * dropped). Never throws on the text. No string larger than a part plus a piece (or, where an element is longer
+ * than that, plus the element) is ever made.
+ *
+ * A list of objects is cut without a scan: after a part's size the first `},` followed by the opening of the first
+ * element up to its first key (`},{"id":`; else `},{`) is taken for the border between two elements, and JSON.parse
+ * of the part proves it (a part that parses starts and ends between elements, since a cut inside a string or a nested
+ * value leaves it unclosed). Where no such border is found or the part does not parse, that part is scanned
+ * character by character.
+ */
+export function* jsonListParts(text: string | TextPieces, partChars: number): Generator<unknown[], boolean, void> {
+  const pieces = piecesOf(text);
+  let next = 0;
+  let opening: string | null = null;
+  for (; next < pieces.length && opening === null; next++) {
+    const piece = pieces[next]!;
+    const i = skipSpace(piece, 0);
+    if (i === piece.length) continue;
+    if (piece.charCodeAt(i) !== OPEN_LIST) return false;
+    opening = piece.slice(i + 1);
+  }
+  if (opening === null) return false;
+  let rest: string = opening;
+  let partsGiven = false;
+  let borderText = '},{';
+  for (;;) {
+    // The text after the last cut and the pieces after it, up to somewhat more than a part.
+    const gathered: string[] = [rest];
+    let chars = rest.length;
+    while (next < pieces.length && chars < partChars + Math.min(partChars, CUT_SEARCH_CHARS)) {
+      gathered.push(pieces[next]!);
+      chars += pieces[next]!.length;
+      next++;
+    }
+    const joined: string = gathered.length === 1 ? rest : gathered.join('');
+    if (!partsGiven) borderText = `},${LEAD.exec(joined)?.[0] ?? '{'}`;
+    const border = joined.indexOf(borderText, Math.max(0, partChars - 1));
+    if (border >= 0) {
+      const part = parsePart(joined.slice(0, border + 1));
+      if (part !== null) {
+        partsGiven = true;
+        rest = joined.slice(border + 2);
+        yield part;
+        continue;
+      }
+    } else if (next === pieces.length) {
+      // The rest of the text: one list's tail, its closing bracket and blanks after it.
+      const last = parseTail(joined);
+      if (last === null) return false;
+      // Only a list with no element at all may end in a blank part; after a comma it is a missing element.
+      if (last.length === 0) return !partsGiven;
+      yield last;
+      return true;
+    }
+    const scanned = scanPart(joined, pieces, next, partChars);
+    if (scanned.kind === 'bad') return false;
+    const part = parsePart(scanned.text);
+    if (part === null) return false;
+    if (scanned.kind === 'end') {
+      if (part.length === 0) return !partsGiven;
+      yield part;
+      return true;
+    }
+    if (part.length === 0) return false;
+    partsGiven = true;
+    rest = scanned.rest;
+    next = scanned.next;
+    yield part;
+  }
 }

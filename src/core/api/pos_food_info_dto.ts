@@ -36,9 +36,18 @@ export class PosFoodInfoEntryDto {
   }
 }
 
+const NO_ENTRIES: readonly PosFoodInfoEntryDto[] = Object.freeze([]);
+
+/** The list's entries that have a code or a group, in order; one pass (a catalogue reads three lists a product). */
 function entryList(value: unknown): readonly PosFoodInfoEntryDto[] {
-  if (!Array.isArray(value)) return Object.freeze([]);
-  return Object.freeze(value.filter(isJsonObject).map((e) => PosFoodInfoEntryDto.fromJson(e)).filter((e) => e.group !== ''));
+  if (!Array.isArray(value) || value.length === 0) return NO_ENTRIES;
+  const entries: PosFoodInfoEntryDto[] = [];
+  for (const element of value as readonly unknown[]) {
+    if (!isJsonObject(element)) continue;
+    const entry = PosFoodInfoEntryDto.fromJson(element);
+    if (entry.group !== '') entries.push(entry);
+  }
+  return Object.freeze(entries);
 }
 
 function codeList(value: unknown): readonly string[] {

@@ -117,6 +117,19 @@ describe('receipt reading conventions', () => {
   ])('date-time of %j', (value, expected) => {
     expect(toDateTime(value)?.getTime() ?? null).toBe(expected);
   });
+
+  it('reads the same text again as the same time, in a date of its own, and a text without a zone in local time', () => {
+    const text = '2025-03-05T23:30:00+01:00';
+    const first = toDateTime(text)!;
+    const again = toDateTime(` ${text} `)!;
+    expect(again.getTime()).toBe(Date.UTC(2025, 2, 5, 22, 30));
+    expect(again).not.toBe(first);
+    first.setTime(0);
+    expect(toDateTime(text)?.getTime()).toBe(Date.UTC(2025, 2, 5, 22, 30));
+    expect(toDateTime('2025-03-05T23:30:00')?.getTime()).toBe(new Date(2025, 2, 5, 23, 30).getTime());
+    expect(toDateTime('2025-03-05T23:30:00')?.getTime()).toBe(new Date(2025, 2, 5, 23, 30).getTime());
+    expect(toDateTime(text)?.getTime()).toBe(Date.UTC(2025, 2, 5, 22, 30));
+  });
 });
 
 describe('lock record', () => {

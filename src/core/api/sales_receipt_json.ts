@@ -104,6 +104,8 @@ export function toTseUmgebung(value: unknown): TseUmgebung | null {
   return word === 'SANDBOX' || word === 'LIVE' ? word : null;
 }
 
+let lastZoned: { readonly text: string; readonly time: number } = { text: '', time: 0 };
+
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
@@ -116,6 +118,9 @@ export function toDateTime(value: unknown): Date | null {
   if (text === undefined || text === '') return null;
   const utc = canonicalUtc(text);
   if (utc !== undefined) return utc;
+  // Records of one answer often share a time (a catalogue's release times): the last one with a zone, which no
+  // time-zone setting changes, is read once.
+  if (text === lastZoned.text) return new Date(lastZoned.time);
   const m = ISO_DATE_TIME.exec(text);
   if (m === null) return null;
   const [, y, mo, d, h, mi, s, frac, zone] = m;
@@ -141,6 +146,7 @@ export function toDateTime(value: unknown): Date | null {
     date = new Date(0);
     date.setUTCFullYear(year, month - 1, day);
     date.setUTCHours(hour, minute - offsetMin, second, ms);
+    if (!Number.isNaN(date.getTime())) lastZoned = { text, time: date.getTime() };
   }
   return Number.isNaN(date.getTime()) ? null : date;
 }

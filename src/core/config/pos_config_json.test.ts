@@ -21,6 +21,13 @@ describe('integer reading', () => {
     [undefined, null],
     ['9007199254740993', null],
     [1e21, null],
+    [-0, 0],
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    [-Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER],
+    [2 ** 53, null],
+    [-(2 ** 53), null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
   ])('%j reads as %j', (value, expected) => {
     expect(integerOrNull(value)).toBe(expected);
   });

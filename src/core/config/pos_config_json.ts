@@ -83,6 +83,8 @@ export function parseIntegerLiteral(text: string): number | null {
  * integral JSON number reads as an integer.
  */
 export function integerOrNull(value: unknown): number | null {
+  // A safe integer's text is its digits: the same number (0 for -0) without the text.
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value + 0;
   const text = textForm(value);
   return text === null ? null : parseIntegerLiteral(text);
 }

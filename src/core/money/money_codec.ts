@@ -28,6 +28,12 @@ export class MoneyCodec {
     if (value instanceof Money) return value.amountGross;
     if (typeof value === 'number') {
       if (!Number.isFinite(value)) return 0;
+      // Below a billion a whole-cent amount's own decimal has at most 13 digits, so it is the shortest text of its
+      // double: where that text is the number's, reading it gives these cents (a catalogue reads 100,000 prices).
+      if (Math.abs(value) < 1e9) {
+        const cents = Math.round(value * 100);
+        if (Number.isInteger(value) || String(cents / 100) === String(value)) return cents + 0;
+      }
       // String() gives the shortest text that reads back to the same double (1.005, 1e-7, 1e+21).
       return MoneyCodec.centsFromDecimalString(String(value));
     }
