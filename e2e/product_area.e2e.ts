@@ -137,6 +137,40 @@ describe('the product area on a paired till', () => {
     await expect.poll(() => call((h) => h.chosen())).toEqual([expect.stringMatching(/^Wasser 0,75 l x1/)]);
   });
 
+  it('shows the keyboard focus ring of a folder and a product tile inside the slot that clips the tile', async () => {
+    await open('lang=de');
+    // The ring's pixels, one pixel inside each edge's middle, read from a picture of the element.
+    const edges = async (target: ReturnType<typeof tile>) => {
+      const png = (await target.screenshot()).toString('base64');
+      return page.evaluate(async (data) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${data}`;
+        await img.decode();
+        const canvas = Object.assign(document.createElement('canvas'), { width: img.width, height: img.height });
+        const g = canvas.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const at = (x: number, y: number) => Array.from(g.getImageData(x, y, 1, 1).data.slice(0, 3));
+        const [w, h] = [img.width, img.height];
+        return [at(1, h >> 1), at(w - 2, h >> 1), at(w >> 1, 1), at(w >> 1, h - 2)];
+      }, png);
+    };
+    const near = (rgb: number[], ring: number[]) => rgb.every((c, i) => Math.abs(c - ring[i]!) <= 24);
+    const targets: [string, () => Promise<ReturnType<typeof tile>>][] = [
+      ['folder', async () => folder('cat-drinks')],
+      ['product', async () => (await folder('cat-drinks').click(), tile('prd-water'))],
+    ];
+    for (const [kind, find] of targets) {
+      const target = await find();
+      await target.focus();
+      // Focus moved by the keyboard shows the ring.
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await expect.poll(() => target.evaluate((e) => e.matches(':focus-visible'))).toBe(true);
+      const ring = await target.evaluate((e) => getComputedStyle(e).outlineColor.match(/\d+/g)!.slice(0, 3).map(Number));
+      expect({ kind, ring: (await edges(target)).map((rgb) => near(rgb, ring)) }).toEqual({ kind, ring: [true, true, true, true] });
+    }
+  });
+
   it('draws every glyph inside its 24-unit box: the box does not clip it', async () => {
     const bare = await browser.newPage();
     const paths = Object.entries(PA_GLYPH_PATHS);
