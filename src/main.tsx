@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { chunkScreen, type ChunkScreen } from './app/chunk_screen';
 import { createRoot, type Root } from 'react-dom/client';
 import { ApiConfig } from './core/api/api_config';
 import { ApiClient } from './core/api/api_client';
@@ -146,18 +146,8 @@ function startFailureUploadParts(diagnostics: DiagnosticsStore): StartFailureUpl
  * The main screen comes in its own chunk, so the splash and the PIN screen need not wait for it; `load`
  * fetches it ahead of the first visit.
  */
-function lazyPosScreen(options: PosScreenOptions): { screen: ComponentType; load(): Promise<unknown> } {
-  let loading: Promise<{ default: ComponentType }> | null = null;
-  const load = () =>
-    (loading ??= import('./containers/pos_container/views/pos_view_route').then(
-      (m) => ({ default: m.createPosScreen(options) }),
-      (error: unknown) => {
-        // A failed fetch ahead of the visit is tried again by the visit.
-        loading = null;
-        throw error;
-      },
-    ));
-  return { screen: lazy(load), load };
+function lazyPosScreen(options: PosScreenOptions): ChunkScreen {
+  return chunkScreen(() => import('./containers/pos_container/views/pos_view_route').then((m) => m.createPosScreen(options)));
 }
 
 // Set by the build to the offline worker's file name; absent on the dev server.
