@@ -136,13 +136,15 @@ describe('reading a JSON list in parts', () => {
     }
   });
 
+  const products = (name: string) => Array.from({ length: 1000 }, (_, i) => ({ id: `p${i}`, name, tags: [{ k: i }, { k: -i }] }));
   it.each([
-    ['plain products', 'Schnitzel, "Wiener" [groß]'],
-    ['products whose names hold the look of a border', 'Schnitzel},{"Wiener"},{groß'],
-  ])('cuts only between elements, each part at least the given size but the last: %s', (_name, name) => {
-    const products = Array.from({ length: 1000 }, (_, i) => ({ id: `p${i}`, name, tags: [{ k: i }, { k: -i }] }));
-    const text = JSON.stringify(products);
-    const longest = Math.max(...products.map((p) => JSON.stringify(p).length));
+    ['plain products', products('Schnitzel, "Wiener" [groß]')],
+    ['products whose names hold the look of a border', products('Schnitzel},{"Wiener"},{groß')],
+    // No border of records to find: every part is scanned, a whole text too.
+    ['lists of a number and a name', Array.from({ length: 3000 }, (_, i) => [i, `Schnitzel ${i}`])],
+  ])('cuts only between elements, each part at least the given size but the last: %s', (_name, elements: unknown[]) => {
+    const text = JSON.stringify(elements);
+    const longest = Math.max(...elements.map((p) => JSON.stringify(p).length));
     // Whole, and in pieces smaller and larger than a part.
     for (const body of [text, inPieces(text, 1000), inPieces(text, 10_000)]) {
       const sizes: number[] = [];

@@ -198,8 +198,9 @@ export function* jsonListParts(text: string | TextPieces, partChars: number): Ge
         yield part;
         continue;
       }
-    } else if (next === pieces.length) {
-      // The rest of the text: one list's tail, its closing bracket and blanks after it.
+    } else if (next === pieces.length && joined.length <= partChars) {
+      // The rest of the text, no longer than a part: one list's tail, its closing bracket and blanks after it. A
+      // longer rest without a border of records (a list of other values) is scanned and cut like any part.
       const last = parseTail(joined);
       if (last === null) return false;
       // Only a list with no element at all may end in a blank part; after a comma it is a missing element.
