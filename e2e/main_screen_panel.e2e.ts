@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { at, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import { at, atOpenedTable, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -97,7 +97,7 @@ describe('the receipt panel on the main screen', () => {
     const card = page.getByTestId(`tableCard-${table}`);
     const box = (await card.boundingBox())!;
     await card.click({ position: { x: 8, y: box.height - 8 } });
-    await at(page, '/pos');
+    await atOpenedTable(page);
   };
 
   it('voids with reason and note, discounts a line, resends an undeliverable line, shows the history of a moved line, and turns a waiter’s void into a request', async () => {

@@ -8,7 +8,7 @@ import { demoTenant, pairingPayload } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { expectNotClipped, expectOnScreen, onScreenReport } from './lib/layout';
-import { storyTabletFor, storyTablet, at, signInToMainScreen, staffHeaders, freeTable } from './lib/main_screen_steps';
+import { storyTabletFor, storyTablet, at, atOpenedTable, signInToMainScreen, staffHeaders, freeTable } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -149,7 +149,7 @@ describe.each(SIZES)('tablet screens in $lang at $width × $height', ({ lang, br
     await expectOnScreen(openTable);
     await shot('reservation_sheet');
     await openTable.click();
-    await at(page, '/pos');
+    await atOpenedTable(page);
     await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
     // The back arrow points to the start side of the screen: to the right in Arabic.
     const arrow = page.getByTestId('receipt-actions-back').locator('.receipt-panel-chevron');
@@ -160,7 +160,7 @@ describe.each(SIZES)('tablet screens in $lang at $width × $height', ({ lang, br
     await openPlan();
     const box = (await card.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await at(page, '/pos');
+    await atOpenedTable(page);
     await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
     expect(await page.getByTestId('reservationsSheet').count()).toBe(0);
 

@@ -33,6 +33,24 @@ export async function tabletContext(browser: Browser, tabletId: string): Promise
 /** Waits until the app shell is at `location`. */
 export const at = atLocation;
 
+/**
+ * After a tap that opens a table: its receipt on the main screen. From half an hour before a reservation of the table
+ * starts, the tap first asks whether to seat the guests; the story then opens the receipt only, so it walks the same
+ * road at whatever hour it runs.
+ */
+export async function atOpenedTable(page: Page): Promise<void> {
+  const prompted = await page.waitForFunction(
+    () => {
+      if (document.querySelector('[data-testid="reservationPlacePromptOpenOnly"]') !== null) return 'prompt';
+      return document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === '/pos' ? 'pos' : false;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+  if ((await prompted.jsonValue()) === 'prompt') await page.getByTestId('reservationPlacePromptOpenOnly').click();
+  await atLocation(page, '/pos');
+}
+
 export interface Tablet {
   readonly tabletId: string;
   readonly device: { readonly devicePublicId: string; readonly pairingKey: string };
@@ -96,7 +114,7 @@ export async function openTableDraft(page: Page, tablePublicId: string): Promise
   await page.getByTestId('posReceiptEmpty.tablePlan').click();
   await atLocation(page, '/tables');
   await page.getByTestId(`tableCard-${tablePublicId}`).click();
-  await atLocation(page, '/pos');
+  await atOpenedTable(page);
   await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
   await page.getByTestId('posFolderTile___all__').click();
 }
