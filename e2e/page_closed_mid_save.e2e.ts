@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
+import { waitShowingApp } from './lib/app_log';
 import { launchChromium } from './lib/browser';
 import { storyTabletFor, storyTablet, at, bookProduct, openTableDraft, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
@@ -79,7 +80,7 @@ describe('a page closed in the middle of a save', () => {
       for (const digit of tablet.employee.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
     }
     await at(page, '/pos');
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor({ timeout: 20_000 });
+    await waitShowingApp(page, '[data-testid="posReceiptSidebar"][data-state="receipt"]', 20_000);
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 0, undefined, { timeout: 20_000 });
     await shot(page, 'reopened_de_1280x800');
     expect(await page.getByText(de('posViewStatusSidebarUnsavedChanges')).count()).toBe(0);
