@@ -39,15 +39,10 @@ export const at = atLocation;
  * road at whatever hour it runs.
  */
 export async function atOpenedTable(page: Page): Promise<void> {
-  const prompted = await page.waitForFunction(
-    () => {
-      if (document.querySelector('[data-testid="reservationPlacePromptOpenOnly"]') !== null) return 'prompt';
-      return document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === '/pos' ? 'pos' : false;
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
-  if ((await prompted.jsonValue()) === 'prompt') await page.getByTestId('reservationPlacePromptOpenOnly').click();
+  // The question comes before the route changes, so the main screen reached first means no question.
+  const openOnly = page.getByTestId('reservationPlacePromptOpenOnly');
+  await openOnly.or(page.locator('[data-testid="appShell"][data-location="/pos"]')).first().waitFor({ timeout: 20_000 });
+  if (await openOnly.isVisible()) await openOnly.click();
   await atLocation(page, '/pos');
 }
 

@@ -70,6 +70,7 @@ describe('chunkScreen', () => {
     } finally {
       root.unmount();
       container.remove();
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
     }
   });
 
