@@ -6,7 +6,7 @@ import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { setFaults } from './lib/sim_control';
 import { bookProduct, storyShots } from './lib/main_screen_steps';
-import { pairAndSignIn } from './lib/pos_login';
+import { pairAndSignIn, workdayGateSettled } from './lib/pos_login';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -75,7 +75,7 @@ describe('the main screen in the browser', () => {
 
     // Whatever the day's state on the stand-in: start the business day and join the shift when asked.
     const gate = page.getByTestId('posWorkdayGate');
-    await page.waitForFunction(() => document.querySelector('[data-testid="posPostLoginLoadingOverlay"]') === null);
+    await workdayGateSettled(page);
     if (await gate.isVisible()) {
       await shot(page, 'gate_de_1280x800');
       if (await page.getByTestId('posGateStartWorkday').isVisible()) await page.getByTestId('posGateStartWorkday').click();

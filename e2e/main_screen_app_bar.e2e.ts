@@ -6,6 +6,7 @@ import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { expectNotClipped, expectOnScreen } from './lib/layout';
 import { staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import { workdayGateSettled } from './lib/pos_login';
 import { setFaults, simCall } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -32,7 +33,7 @@ describe('the main screen app bar in the browser', () => {
     await id('posShiftMenu').waitFor();
   }
   async function passGate(): Promise<void> {
-    await page.waitForFunction(() => document.querySelector('[data-testid="posPostLoginLoadingOverlay"]') === null);
+    await workdayGateSettled(page);
     const gate = id('posWorkdayGate');
     if (!(await gate.isVisible())) return;
     if (await id('posGateStartWorkday').isVisible()) await id('posGateStartWorkday').click();

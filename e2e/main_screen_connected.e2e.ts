@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { storyTabletFor, storyTablet, bookProduct, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import { storyTabletFor, storyTablet, bookProduct, showAllProducts, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
 import { eventually, setFaults, simCall } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -98,8 +98,7 @@ describe('what the main screen reaches: the finalize retry, the ranking, the vou
     await setFaults(backendUrl, [{ pathPattern: FINALIZE, method: 'POST', times: 100, action: { drop: true } }]);
     await id('posReceiptEmpty.newReceipt').click();
     await panel('draft').waitFor();
-    const all = id('posFolderTile___all__');
-    if (await all.isVisible()) await all.click();
+    await showAllProducts(page);
     await bookProduct(page, 'prd-water');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 1);
     await id('receipt-actions-cash-register').click();
@@ -130,8 +129,7 @@ describe('what the main screen reaches: the finalize retry, the ranking, the vou
     if (await id('receipt-actions-back').isVisible()) await id('receipt-actions-back').click();
     await id('posReceiptEmpty.newReceipt').click();
     await panel('draft').waitFor();
-    const all = id('posFolderTile___all__');
-    if (await all.isVisible()) await all.click();
+    await showAllProducts(page);
     // The demo ranks burger, then water; by their sort index water would come after the cola and the schnitzel.
     const tiles = await page.locator('[data-testid^="posProductTileSurface_prd-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.replace('posProductTileSurface_', '')));
     const at = (productId: string) => tiles.indexOf(productId);

@@ -5,6 +5,7 @@ import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { at, atOpenedTable, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import { workdayGateSettled } from './lib/pos_login';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -197,7 +198,7 @@ describe('the receipt panel on the main screen', () => {
     for (const digit of waiter.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
     await at(page, '/pos');
     const gate = page.getByTestId('posWorkdayGate');
-    await page.waitForFunction(() => document.querySelector('[data-testid="posPostLoginLoadingOverlay"]') === null);
+    await workdayGateSettled(page);
     if (await gate.isVisible()) {
       await page.getByTestId('posGateJoin').click();
       await gate.waitFor({ state: 'detached' });

@@ -6,7 +6,7 @@ import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { decodeEscPosText } from '../src/core/printing/escpos/escpos_bytes';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { bookProduct, signInToMainScreen, staffHeaders, type Tablet, storyShots, tabletContext } from './lib/main_screen_steps';
+import { bookProduct, showAllProducts, signInToMainScreen, staffHeaders, type Tablet, storyShots, tabletContext } from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -77,9 +77,7 @@ describe('the payment road of the main screen', () => {
   async function counterDraft(products: readonly string[]): Promise<void> {
     await page.getByTestId('posReceiptEmpty.newReceipt').click();
     await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
-    // The product side stays in the folder of the last booking.
-    const all = page.getByTestId('posFolderTile___all__');
-    if (await all.isVisible()) await all.click();
+    await showAllProducts(page);
     for (const p of products) await bookProduct(page, p);
     await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="draft-line-"]').length === n, new Set(products).size);
   }

@@ -141,6 +141,8 @@ describe('the product area on a paired till', () => {
     await open('lang=de');
     // The ring's pixels, one pixel inside each edge's middle, read from a picture of the element.
     const edges = async (target: ReturnType<typeof tile>) => {
+      // A folder's grid fades in: read before the fade ends, the ring is still mixed with what lies under it.
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
       const png = (await target.screenshot()).toString('base64');
       return page.evaluate(async (data) => {
         const img = new Image();

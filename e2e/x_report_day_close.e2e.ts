@@ -4,7 +4,7 @@ import { xReportMoneyText, xReportPercentText, xReportView } from '../src/contai
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { atLocation } from './lib/pos_login';
-import { storyTabletFor, storyTablet, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import { storyTabletFor, storyTablet, bookProduct, showAllProducts, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
@@ -61,8 +61,7 @@ describe('the X report and the day close after a day of sales', () => {
   async function sell(products: readonly string[], method: 'cash' | 'ec'): Promise<void> {
     await id('posReceiptEmpty.newReceipt').click();
     await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
-    const all = id('posFolderTile___all__');
-    if (await all.isVisible()) await all.click();
+    await showAllProducts(page);
     for (const p of products) await bookProduct(page, p);
     await id('receipt-actions-cash-register').click();
     await id('posCashPaymentDialog').waitFor();

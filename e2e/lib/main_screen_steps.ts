@@ -58,6 +58,22 @@ export async function signInToMainScreen(page: Page, appUrl: string, t: Tablet):
   await page.getByTestId('posProductSide').waitFor();
 }
 
+/**
+ * The product side ready to book from: drawn, and in the upright folder layout at its top level moved into the
+ * "all" folder. Inside a folder it stays where the last booking left it.
+ */
+export async function showAllProducts(page: Page): Promise<void> {
+  // Right after a reload the receipt column can be there before the product side: a look at once would miss it.
+  const area = page.locator('[data-testid="posProductArea"][data-layout]');
+  await area.waitFor();
+  const [layout, all, favorites, folder] = await Promise.all(['data-layout', 'data-all', 'data-favorites', 'data-path'].map((a) => area.getAttribute(a)));
+  if (layout === 'folders' && all !== 'true' && favorites !== 'true' && folder === '') {
+    await page.getByTestId('posFolderTile___all__').click();
+    await page.locator('[data-testid="posProductArea"][data-all="true"]').waitFor();
+  }
+  await page.locator('[data-testid^="posProductTileSurface_"]').first().waitFor();
+}
+
 /** A tap on the product's tile; a variant is chosen in its parent's variant flow. */
 export async function bookProduct(page: Page, productPublicId: string): Promise<void> {
   const parent = productPublicId.startsWith('prd-cola-') ? 'prd-cola' : null;

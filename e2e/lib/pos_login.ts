@@ -27,14 +27,18 @@ export async function pairAndSignIn(page: Page, appUrl: string, device: Device, 
 }
 
 /** A new installation in German: tenant, pairing, PIN sign-in, then the main screen past its workday gate. */
+/** The gate comes once the workday is read: waits until it shows or selling is open, so a look at it tells. */
+export async function workdayGateSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="posPostLoginLoadingOverlay"]') === null && (document.querySelector('[data-testid="posWorkdayGate"]') !== null || document.querySelector('[data-testid="posSellingShield"]') === null),
+  );
+}
+
 export async function pairAndOpenMainScreen(page: Page, appUrl: string, device: Device, employee: Employee): Promise<void> {
   await pairAndSignIn(page, appUrl, device, employee);
   await page.getByTestId('posReceiptColumn').waitFor();
   const gate = page.getByTestId('posWorkdayGate');
-  // The gate comes once the workday is read: wait until it shows or selling is open.
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="posPostLoginLoadingOverlay"]') === null && (document.querySelector('[data-testid="posWorkdayGate"]') !== null || document.querySelector('[data-testid="posSellingShield"]') === null),
-  );
+  await workdayGateSettled(page);
   // An earlier story may have reset the workday or taken the employee out of the shift: the gate's next step is
   // taken until it goes (its buttons come once the gate has read the workday, and again after each step).
   const step = page.locator(['posGateStartWorkday', 'posGateStartToday', 'posGateJoin', 'posGateRejoin'].map((id) => `[data-testid="${id}"]:not([disabled])`).join(', '));
