@@ -85,6 +85,13 @@ describe('the main screen in the browser', () => {
     await page.getByTestId('posFolderTile___all__').click();
     await page.getByTestId(`posProductTileSurface_${PRODUCTS[0]}`).waitFor();
     await shot(page, 'empty_de_1280x800');
+    // A widget key names one element: a story that finds a key twice fails on it in strict mode.
+    const twice = await page.evaluate(() => {
+      const seen = new Map<string, number>();
+      for (const e of document.querySelectorAll('[data-testid]')) seen.set(e.getAttribute('data-testid')!, (seen.get(e.getAttribute('data-testid')!) ?? 0) + 1);
+      return [...seen].filter(([, n]) => n > 1).map(([key]) => key);
+    });
+    expect(twice).toEqual([]);
 
     // The table plan, a table, and back on the main screen with the table's draft.
     await page.getByTestId('posReceiptEmpty.tablePlan').click();

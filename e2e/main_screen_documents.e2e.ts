@@ -106,7 +106,7 @@ describe('paper documents of the main screen', () => {
     await openFromArchive('PAID', paid.publicId);
     expect(await page.getByTestId('bonUnavailable').count()).toBe(0);
     expect(await page.getByTestId('bonPaper').textContent()).toContain('Wasser');
-    expect(await page.getByTestId('posProductArea').count()).toBe(0);
+    expect(await page.getByTestId('posProductColumn').count()).toBe(0);
     await shot(page, 'paid_de_1280x800');
     await page.setViewportSize({ width: 800, height: 1280 });
     await page.getByTestId('bonAction.reprint').waitFor();

@@ -64,7 +64,7 @@ export async function signInToMainScreen(page: Page, appUrl: string, t: Tablet):
  */
 export async function showAllProducts(page: Page): Promise<void> {
   // Right after a reload the receipt column can be there before the product side: a look at once would miss it.
-  const area = page.locator('[data-testid="posProductArea"][data-layout]');
+  const area = page.getByTestId('posProductArea');
   await area.waitFor();
   const [layout, all, favorites, folder] = await Promise.all(['data-layout', 'data-all', 'data-favorites', 'data-path'].map((a) => area.getAttribute(a)));
   if (layout === 'folders' && all !== 'true' && favorites !== 'true' && folder === '') {

@@ -329,7 +329,7 @@ function BodyRow({ env, state, texts, frame, rebuild }: { env: PosViewEnvironmen
         {panel}
       </div>
       {/* Its own layer: above the season canvas every tile would otherwise get one, and each receipt change re-sorts them all. */}
-      <div data-testid="posProductArea" style={{ position: 'relative', flex: 1, minWidth: 0, willChange: 'opacity' }}>
+      <div data-testid="posProductColumn" style={{ position: 'relative', flex: 1, minWidth: 0, willChange: 'opacity' }}>
         <ProductSide env={env} state={state} texts={texts} frame={frame} />
       </div>
     </>
