@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 120_000,
     hookTimeout: 180_000,
+    // A poll waits for what the app or the stand-in reaches in its time; a second is short on a loaded runner.
+    expect: { poll: { timeout: 10_000 } },
     fileParallelism: false,
     globalSetup: ['e2e/global_setup.ts'],
     setupFiles: ['src/l10n/all_languages_for_tests.ts', 'e2e/lib/story_start.ts'],

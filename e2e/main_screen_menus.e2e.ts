@@ -63,6 +63,24 @@ describe('set menus on the main screen', () => {
     await browser?.close();
   });
 
+  /**
+   * The receipt menu's guest-allergen entry. The menu offers it once the catalogue's allergen groups are read, and a
+   * menu opened before that has none: the waiter closes it and opens it again.
+   */
+  async function openGuestAllergens(): Promise<void> {
+    const entry = page.getByTestId('receiptMenu.guestAllergens');
+    const offered = async () => {
+      await page.getByTestId('receipt-actions-menu').click();
+      await page.getByTestId('receiptMenuSheet').waitFor();
+      if ((await entry.count()) > 0) return true;
+      await page.keyboard.press('Escape');
+      await page.getByTestId('receiptMenuSheet').waitFor({ state: 'detached' });
+      return false;
+    };
+    await expect.poll(offered, { timeout: 30_000, intervals: [250] }).toBe(true);
+    await entry.click();
+  }
+
   it('books a set menu through its slot sheet as one group on the stand-in, past the guest-allergen warning and the consumer question', async () => {
     await signInToMainScreen(page, appUrl, tablet);
     headers = await staffHeaders(backendUrl, tablet);
@@ -70,8 +88,7 @@ describe('set menus on the main screen', () => {
     await openTable('draft');
 
     // The guest cannot eat gluten; the draft keeps that until the receipt is saved.
-    await page.getByTestId('receipt-actions-menu').click();
-    await page.getByTestId('receiptMenu.guestAllergens').click();
+    await openGuestAllergens();
     await page.getByTestId('guestAllergen.row.GLUTEN').click();
     await page.getByTestId('guestAllergen.save').click();
     await toast('posAllergenGuestHeld');
