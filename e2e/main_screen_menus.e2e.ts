@@ -77,7 +77,7 @@ describe('set menus on the main screen', () => {
       await page.getByTestId('receiptMenuSheet').waitFor({ state: 'detached' });
       return false;
     };
-    await expect.poll(offered, { timeout: 30_000, intervals: [250] }).toBe(true);
+    await expect.poll(offered, { timeout: 30_000, interval: 250 }).toBe(true);
     await entry.click();
   }
 
