@@ -54,10 +54,13 @@ function findEmployee(tenant: DemoTenant, publicId: string): DemoEmployee {
   return employee;
 }
 
+/** Where an employee's wrong PIN attempts and lock are kept. */
+export const pinLockKey = (tenantCode: string, employeePublicId: string): string => `pin_lock:${tenantCode}:${employeePublicId}`;
+
 /** Tenant login, token refresh, and the PIN login with setup, status and logout. */
 export function registerAuthRoutes(router: Router, deps: AuthDeps, pins: SimPins): void {
   const { store, clock, tokens } = deps;
-  const lockKey = (tenant: DemoTenant, employee: DemoEmployee) => `pin_lock:${tenant.tenantCode}:${employee.publicId}`;
+  const lockKey = (tenant: DemoTenant, employee: DemoEmployee) => pinLockKey(tenant.tenantCode, employee.publicId);
   const readLock = (tenant: DemoTenant, employee: DemoEmployee): PinLock =>
     store.getJson<PinLock>(lockKey(tenant, employee)) ?? { failedAttempts: 0, lockedUntilMs: null };
   const lockedUntilText = (lock: PinLock): string | null =>

@@ -91,6 +91,21 @@ describe('the reset between stories', () => {
     expect((await staff('POST', '/locations/1/cashier/join', me)).body).toMatchObject({ status: 'ACTIVE' });
   });
 
+  it('lets a PIN locked by wrong attempts sign in again', async () => {
+    const waiter = backend.tenant.employees.find((e) => e.publicId === 'emp-demo-waiter')!;
+    const device = backend.tenant.devices[0]!;
+    const headers = { 'Content-Type': 'application/json', 'X-Device-Id': 'install-reset' };
+    expect((await fetch(`${backend.baseUrl}/api/demo/pos/devices/pair`, { method: 'POST', headers, body: JSON.stringify({ devicePublicId: device.devicePublicId, pairingKey: device.pairingKey }) })).status).toBe(200);
+    const login = async (pin: string) => {
+      const res = await fetch(`${backend.baseUrl}/api/demo/pos/auth/pin/login`, { method: 'POST', headers, body: JSON.stringify({ employeePublicId: waiter.publicId, pin, devicePublicId: device.devicePublicId }) });
+      return { status: res.status, code: ((await res.json()) as { code?: string }).code };
+    };
+    for (let attempt = 0; attempt < 5; attempt++) expect((await login('000000')).code).toBe('ERR_POS_PIN_INVALID');
+    expect(await login(waiter.pin!)).toEqual({ status: 423, code: 'ERR_POS_PIN_LOCKED' });
+    expect((await call('POST', '/__sim/reset')).status).toBe(200);
+    expect((await login(waiter.pin!)).status).toBe(200);
+  });
+
   it('is refused in plain mode', async () => {
     const plain = await startSimBackend({ port: 0, mode: 'plain' });
     try {

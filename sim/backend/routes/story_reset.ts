@@ -1,12 +1,14 @@
 // Test control: POST /__sim/reset puts back what a scenario may change on the shared stand-in, so the
 // next one starts from the state the stand-in started with, whatever ran before it:
 // the tenant's configuration and printers, the workday and every cashier session, the fault rules, the
-// kitchen's signals and dish availability, the vouchers' balances, and the scripts of the TSE and the card terminal.
+// kitchen's signals and dish availability, the vouchers' balances, the scripts of the TSE and the card terminal, and
+// the wrong PIN attempts and PIN locks (a story that locks a PIN would keep the next story's sign-in out for minutes).
 // Receipts, pairings and PINs stay: every scenario has its own device and frees the tables it uses.
 import type { DemoPosConfig, DemoPrinter, DemoTenant } from '../demo_tenant';
 import type { FaultSwitch } from '../faults';
 import type { Router } from '../router';
 import type { SimStore } from '../store';
+import { pinLockKey } from './auth';
 import { forgetCardTerminalScript } from './card_payments';
 import { restartProductionDay } from './production_signals';
 import { forgetTseSigningScript } from './tse_signing';
@@ -35,6 +37,7 @@ export function registerStoryReset(control: Router, deps: StoryResetDeps): void 
     for (const voucher of tenant.vouchers) store.deleteKey(`voucher:${code}:${voucher.code}`);
     forgetTseSigningScript(store, code);
     forgetCardTerminalScript(store, code);
+    for (const employee of tenant.employees) store.deleteKey(pinLockKey(code, employee.publicId));
     return { body: { ok: true, configVersion: `cfgv1:${tenant.posConfig.configVersion}` } };
   });
 }
