@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
 import { waitShowingApp } from './lib/app_log';
 import { launchChromium } from './lib/browser';
-import { storyTabletFor, storyTablet, at, bookProduct, openTableDraft, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
+import { storyTabletFor, storyTablet, at, atOpenedTable, bookProduct, openTableDraft, freeTable, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
 
 // A waiter saves and the tab goes at once: the stand-in booked the lines, the page never heard its answer.
@@ -80,7 +80,21 @@ describe('a page closed in the middle of a save', () => {
       for (const digit of tablet.employee.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
     }
     await at(page, '/pos');
-    await waitShowingApp(page, '[data-testid="posReceiptSidebar"][data-state="receipt"]', 20_000);
+    // Closed before the outbox took the lines, the page kept the draft and comes back on its receipt; closed after,
+    // the outbox holds them and the till comes back on the empty main screen, the receipt one tap away at its table.
+    // The kept draft is restored after the main screen first shows empty, so the empty screen is only taken at
+    // its word when its table plan button takes the tap.
+    const receipt = '[data-testid="posReceiptSidebar"][data-state="receipt"]';
+    await waitShowingApp(page, `[data-testid="posReceiptEmpty.tablePlan"], ${receipt}`, 20_000);
+    for (let round = 0; round < 10 && !(await page.locator(receipt).isVisible()); round++) {
+      const toPlan = await page.getByTestId('posReceiptEmpty.tablePlan').click({ timeout: 2000 }).then(() => true, () => false);
+      if (!toPlan) continue;
+      await at(page, '/tables');
+      await page.getByTestId(`tableCard-${TABLE}`).click();
+      await atOpenedTable(page);
+      break;
+    }
+    await waitShowingApp(page, receipt, 20_000);
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 0, undefined, { timeout: 20_000 });
     await shot(page, 'reopened_de_1280x800');
     expect(await page.getByText(de('posViewStatusSidebarUnsavedChanges')).count()).toBe(0);
