@@ -26,7 +26,6 @@ export async function pairAndSignIn(page: Page, appUrl: string, device: Device, 
   await atLocation(page, '/pos');
 }
 
-/** A new installation in German: tenant, pairing, PIN sign-in, then the main screen past its workday gate. */
 /** The gate comes once the workday is read: waits until it shows or selling is open, so a look at it tells. */
 export async function workdayGateSettled(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -34,6 +33,7 @@ export async function workdayGateSettled(page: Page): Promise<void> {
   );
 }
 
+/** A new installation in German: tenant, pairing, PIN sign-in, then the main screen past its workday gate. */
 export async function pairAndOpenMainScreen(page: Page, appUrl: string, device: Device, employee: Employee): Promise<void> {
   await pairAndSignIn(page, appUrl, device, employee);
   await page.getByTestId('posReceiptColumn').waitFor();
