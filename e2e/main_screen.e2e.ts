@@ -88,7 +88,10 @@ describe('the main screen in the browser', () => {
     // A widget key names one element: a story that finds a key twice fails on it in strict mode.
     const twice = await page.evaluate(() => {
       const seen = new Map<string, number>();
-      for (const e of document.querySelectorAll('[data-testid]')) seen.set(e.getAttribute('data-testid')!, (seen.get(e.getAttribute('data-testid')!) ?? 0) + 1);
+      for (const e of document.querySelectorAll('[data-testid]')) {
+        const key = e.getAttribute('data-testid')!;
+        seen.set(key, (seen.get(key) ?? 0) + 1);
+      }
       return [...seen].filter(([, n]) => n > 1).map(([key]) => key);
     });
     expect(twice).toEqual([]);

@@ -60,9 +60,8 @@ export const pinLockKey = (tenantCode: string, employeePublicId: string): string
 /** Tenant login, token refresh, and the PIN login with setup, status and logout. */
 export function registerAuthRoutes(router: Router, deps: AuthDeps, pins: SimPins): void {
   const { store, clock, tokens } = deps;
-  const lockKey = (tenant: DemoTenant, employee: DemoEmployee) => pinLockKey(tenant.tenantCode, employee.publicId);
   const readLock = (tenant: DemoTenant, employee: DemoEmployee): PinLock =>
-    store.getJson<PinLock>(lockKey(tenant, employee)) ?? { failedAttempts: 0, lockedUntilMs: null };
+    store.getJson<PinLock>(pinLockKey(tenant.tenantCode, employee.publicId)) ?? { failedAttempts: 0, lockedUntilMs: null };
   const lockedUntilText = (lock: PinLock): string | null =>
     lock.lockedUntilMs !== null && lock.lockedUntilMs > clock.nowMs() ? new Date(lock.lockedUntilMs).toISOString() : null;
   const deviceIdOf = (req: SimRequest): string => headerText(req, 'x-device-id')?.trim() ?? '';
@@ -104,10 +103,10 @@ export function registerAuthRoutes(router: Router, deps: AuthDeps, pins: SimPins
     if (!pins.matches(tenant.tenantCode, employee, pin)) {
       const failedAttempts = (lock.lockedUntilMs !== null ? 0 : lock.failedAttempts) + 1;
       const next: PinLock = { failedAttempts, lockedUntilMs: failedAttempts >= PIN_MAX_ATTEMPTS ? clock.nowMs() + PIN_LOCK_MS : null };
-      store.setJson(lockKey(tenant, employee), next);
+      store.setJson(pinLockKey(tenant.tenantCode, employee.publicId), next);
       throw new HttpError(401, 'ERR_POS_PIN_INVALID', 'wrong PIN', { failedAttempts, lockedUntil: lockedUntilText(next) });
     }
-    store.deleteKey(lockKey(tenant, employee));
+    store.deleteKey(pinLockKey(tenant.tenantCode, employee.publicId));
     return { body: { ...tokens.issue(tenant.tenantCode, employee.publicId, deviceIdOf(req)), failedAttempts: 0, lockedUntil: null } };
   });
 
@@ -122,7 +121,7 @@ export function registerAuthRoutes(router: Router, deps: AuthDeps, pins: SimPins
     if (!ok) throw new HttpError(401, 'ERR_POS_PIN_SETUP_INVALID_CREDENTIALS', 'user name or password wrong');
     if (!/^\d{6}$/.test(pin)) throw new HttpError(400, 'ERR_PIN_FORMAT', 'the PIN has six digits');
     pins.set(tenant.tenantCode, employee, pin);
-    store.deleteKey(lockKey(tenant, employee));
+    store.deleteKey(pinLockKey(tenant.tenantCode, employee.publicId));
     return { body: { ok: true } };
   });
 

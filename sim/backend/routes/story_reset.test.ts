@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_SWITCHES } from '../../../scripts/lib/demo_data';
 import { startSimBackend, type SimBackend } from '../server';
+import { PIN_MAX_ATTEMPTS } from './auth';
 import { managerBearer, useSimBackend } from './testing';
 
 let backend: SimBackend;
@@ -100,7 +101,7 @@ describe('the reset between stories', () => {
       const res = await fetch(`${backend.baseUrl}/api/demo/pos/auth/pin/login`, { method: 'POST', headers, body: JSON.stringify({ employeePublicId: waiter.publicId, pin, devicePublicId: device.devicePublicId }) });
       return { status: res.status, code: ((await res.json()) as { code?: string }).code };
     };
-    for (let attempt = 0; attempt < 5; attempt++) expect((await login('000000')).code).toBe('ERR_POS_PIN_INVALID');
+    for (let attempt = 0; attempt < PIN_MAX_ATTEMPTS; attempt++) expect((await login('000000')).code).toBe('ERR_POS_PIN_INVALID');
     expect(await login(waiter.pin!)).toEqual({ status: 423, code: 'ERR_POS_PIN_LOCKED' });
     expect((await call('POST', '/__sim/reset')).status).toBe(200);
     expect((await login(waiter.pin!)).status).toBe(200);
