@@ -114,8 +114,19 @@ describe('booking on the main screen', () => {
     await expect.poll(draftLines).toBe(3);
 
     // The open draft's frame pulses; it stands still from the press until the frame after the release.
-    const pulse = () => page.evaluate(() => document.getAnimations().filter((a) => (a as CSSAnimation).animationName === 'receipt-frame-pulse').map((a) => a.playState));
+    const pulse = () => page.evaluate(() => document.getAnimations().filter((a) => a.id === 'receipt-frame-pulse').map((a) => a.playState));
     expect(await pulse()).toEqual(['running']);
+    // A repeating CSS animation wakes the page's main thread at each turn (the React root listens for iteration
+    // events) and that wake's frame can fall under a finger: what repeats here is started from script, and a CSS
+    // animation turns at most once a minute (the line's flash fades in the first 800 ms of its long turn).
+    const repeating = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== 1)
+        .map((a) => ({ id: a.id || (a as CSSAnimation).animationName, css: a instanceof CSSAnimation, turnMs: Number(a.effect?.getTiming().duration) })),
+    );
+    expect(repeating.filter((a) => a.css && a.turnMs < 60_000)).toEqual([]);
+    expect(repeating.filter((a) => !a.css).map((a) => a.id)).toContain('receipt-frame-pulse');
     await page.getByTestId('posProductTileSurface_prd-water').hover();
     await page.mouse.down();
     expect(await pulse()).toEqual(['paused']);

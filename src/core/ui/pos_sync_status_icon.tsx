@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppColors } from '../theme/app_colors';
 import { textCss } from '../theme/app_text_styles';
 import { cssColor, type Argb } from '../theme/color';
@@ -13,6 +13,7 @@ import {
   type OutboxCounts,
   type OutboxReader,
 } from './pos_sync_status';
+import { startLoopAnimation, type LoopAnimation } from './loop_animation';
 import { SerialRefresh } from './serial_refresh';
 import { useHeldWhilePressed } from './press_settle';
 import { StatusTooltip } from './status_tooltip';
@@ -22,7 +23,6 @@ import type { TransportHealth } from './transport_health';
 import { useAnimationsDisabled, useUiEnvironment } from './ui_environment';
 import { useNotifier, useNotifierValue } from './use_notifier';
 import './status_marks.css';
-import './pos_sync_status_icon.css';
 
 export const SYNC_POLL_INTERVAL_MS = 4000;
 
@@ -54,7 +54,7 @@ export const PosSyncArrows = memo(function PosSyncArrows({ size, colour, problem
   const half = 3.5 * u;
   const c = { x: w - 2.5 * u, y: h - 2.5 * u, r: 2.2 * u };
   return (
-    <svg width={w} height={h} viewBox={`0 0 ${w} ${h}`} aria-hidden="true" focusable="false" style={{ '--u': `${u}px`, overflow: 'visible' } as CSSProperties}>
+    <svg width={w} height={h} viewBox={`0 0 ${w} ${h}`} aria-hidden="true" focusable="false" style={{ overflow: 'visible' }}>
       <g stroke={colour} strokeWidth={1.8 * u} strokeLinecap="round" strokeLinejoin="round" fill="none">
         <g className="pos-sync__up">
           <path d={`M${upX} ${bottom}V${top}M${upX - half} ${top + arm}L${upX} ${top}L${upX + half} ${top + arm}`} />
@@ -75,6 +75,26 @@ export const PosSyncArrows = memo(function PosSyncArrows({ size, colour, problem
     </svg>
   );
 });
+
+const SYNC_BREATHE: LoopAnimation = { id: 'pos-sync-breathe', keyframes: [{ opacity: 0.55 }, { opacity: 1 }], durationMs: 2800, easing: 'ease-in-out' };
+
+/** Current breathes slowly; syncing moves the arrows apart and back (both ease in and out). */
+function syncMotion(mark: Element, state: PosSyncState, size: number): (() => void) | undefined {
+  if (state === PosSyncState.current) {
+    const svg = mark.querySelector('svg');
+    return svg === null ? undefined : startLoopAnimation(svg, SYNC_BREATHE);
+  }
+  if (state !== PosSyncState.syncing) return undefined;
+  const shift = (1.6 * size) / 20;
+  const arrow = (selector: string, from: number): (() => void) | undefined => {
+    const g = mark.querySelector(selector);
+    if (g === null) return undefined;
+    const keyframes = [{ transform: `translateY(${from}px)` }, { transform: `translateY(${-from}px)` }];
+    return startLoopAnimation(g, { id: `pos-sync-${selector === '.pos-sync__up' ? 'up' : 'down'}`, keyframes, durationMs: 1200, easing: 'ease-in-out' });
+  };
+  const stops = [arrow('.pos-sync__up', shift), arrow('.pos-sync__down', -shift)];
+  return () => stops.forEach((stop) => stop?.());
+}
 
 /**
  * Whether every booking has reached the back end: the outbox is counted every `pollIntervalMs` and
@@ -125,12 +145,20 @@ export function PosSyncStatusIcon({
     queued: current.queued,
     sentence: posSyncMessage(t, current, health?.lastSuccessAt.value ?? null, clock.now()),
   });
+  const markRef = useRef<HTMLSpanElement>(null);
+  const moving = reader === null || reduced ? null : state;
+  useLayoutEffect(() => {
+    const mark = markRef.current;
+    if (mark === null || moving === null) return;
+    return syncMotion(mark, moving, size);
+  }, [moving, size]);
   if (reader === null) return null;
   const colour = syncStateColour(colors, state);
   const motion = reduced ? 'still' : state;
   return (
     <StatusTooltip message={sentence}>
       <span
+        ref={markRef}
         className="pos-sync"
         role="img"
         aria-label={sentence}

@@ -9,12 +9,12 @@ import type { FrameScheduler } from '../../../../core/ui/frame_scheduler';
 import { useUiEnvironment } from '../../../../core/ui/ui_environment';
 import { watchPresses } from '../../../../core/ui/press_settle';
 
-/** Holds the document's running CSS animations still from each press until the frame after its release. */
+/** Holds the document's running animations (CSS ones and the script-started pulses) still from each press until the frame after its release. */
 export function holdAnimationsWhilePressed(doc: Document, scheduler: Scheduler, frames: FrameScheduler): Disposable {
   return watchPresses(doc, scheduler, frames, () => {
     const animations = typeof doc.getAnimations === 'function' ? doc.getAnimations() : [];
     // Transitions run to their end: a press may itself start one.
-    const held = animations.filter((a) => isCssAnimation(a) && a.playState === 'running');
+    const held = animations.filter((a) => !isTransition(a) && a.playState === 'running');
     if (held.length === 0) return null;
     for (const a of held) a.pause();
     return () => {
@@ -24,8 +24,8 @@ export function holdAnimationsWhilePressed(doc: Document, scheduler: Scheduler, 
   });
 }
 
-function isCssAnimation(a: Animation): boolean {
-  return typeof CSSAnimation !== 'undefined' && a instanceof CSSAnimation;
+function isTransition(a: Animation): boolean {
+  return typeof CSSTransition !== 'undefined' && a instanceof CSSTransition;
 }
 
 /** `holdAnimationsWhilePressed` for the document the main screen is shown in, while it is shown. */

@@ -1,9 +1,10 @@
 // The footer of the receipt panel: totals, paid-with and voucher cards, and the action buttons.
-import { memo, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import type { AppLabels } from '../../../../../core/i18n/app_labels';
 import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
 import { cssColor, type Argb } from '../../../../../core/theme/color';
 import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
+import { useLoopAnimation, type LoopAnimation } from '../../../../../core/ui/loop_animation';
 import { useAnimationsDisabled } from '../../../../../core/ui/ui_environment';
 import { VelButton } from '../../../../../core/ui/vel/vel_button';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
@@ -72,15 +73,28 @@ const TotalRow = memo(function TotalRow({ label, value, total = false, compact =
   );
 });
 
+/** The save button's ring swells a little and brightens, 800 ms each way. */
+const SAVE_PULSE: LoopAnimation = {
+  id: 'receipt-save-pulse',
+  keyframes: [
+    { opacity: 0.15, transform: 'scale(1)' },
+    { opacity: 0.75, transform: 'scale(1.04)' },
+  ],
+  durationMs: 800,
+  easing: 'ease-in-out',
+};
+
 function SaveEmphasis({ active, children }: { active: boolean; children: ReactNode }) {
   const colors = useColors();
   const reduced = useAnimationsDisabled();
+  const pulseRef = useRef<HTMLSpanElement>(null);
+  useLoopAnimation(pulseRef, active && !reduced ? SAVE_PULSE : null);
   if (!active) return <>{children}</>;
   return (
     <div style={{ position: 'relative', display: 'flex', width: '100%' }}>
       {children}
       <span data-testid="receipt-save-border" style={{ position: 'absolute', inset: 0, borderRadius: 8, border: `${reduced ? 3 : 2}px solid ${cssColor(colors.accent)}`, pointerEvents: 'none' }} />
-      {!reduced && <span data-testid="receipt-save-pulse" className="receipt-save-pulse" style={{ position: 'absolute', inset: -2, borderRadius: 10, border: `3px solid ${cssColor(colors.accent)}`, pointerEvents: 'none' }} />}
+      {!reduced && <span ref={pulseRef} data-testid="receipt-save-pulse" className="receipt-save-pulse" style={{ position: 'absolute', inset: -2, borderRadius: 10, border: `3px solid ${cssColor(colors.accent)}`, pointerEvents: 'none' }} />}
     </div>
   );
 }

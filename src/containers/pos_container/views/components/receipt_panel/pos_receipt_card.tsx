@@ -1,12 +1,16 @@
 // The receipt card of the panel header and the row of print, TSE and promotion symbols.
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
 import { cssColor, type Argb } from '../../../../../core/theme/color';
 import type { AppColors } from '../../../../../core/theme/app_colors';
 import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
+import { useLoopAnimation, type LoopAnimation } from '../../../../../core/ui/loop_animation';
 import { useAnimationsDisabled } from '../../../../../core/ui/ui_environment';
 import { ltr, type StatusSymbolsModel } from './receipt_panel_header';
 import { PosSyncIndicator } from '../shared_sheets/pos_sync_indicator';
+
+/** A symbol that asks for attention dims to half and back, 900 ms each way. */
+const SYMBOL_PULSE: LoopAnimation = { id: 'receipt-symbol-pulse', keyframes: [{ opacity: 1 }, { opacity: 0.5 }], durationMs: 900, easing: 'ease-in-out' };
 
 export type ReceiptSymbolTone = 'done' | 'pending' | 'error' | 'accent';
 
@@ -60,8 +64,11 @@ export function ReceiptStatusSymbol({
   const reduced = useAnimationsDisabled();
   const box = !small ? 48 : phone ? 24 : 28;
   const pulsing = pulse && !reduced;
+  const ref = useRef<HTMLSpanElement>(null);
+  useLoopAnimation(ref, pulsing ? SYMBOL_PULSE : null);
   return (
     <span
+      ref={ref}
       role="img"
       aria-label={message}
       title={message}

@@ -9,6 +9,7 @@ import type { ReceiptPrintStatus } from '../../../../../core/printing/service/lo
 import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
 import { cssColor, lerpColor } from '../../../../../core/theme/color';
 import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
+import { useLoopAnimation, type LoopAnimation } from '../../../../../core/ui/loop_animation';
 import { useAnimationsDisabled, useUiEnvironment } from '../../../../../core/ui/ui_environment';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { DraftLine, DraftReceipt } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
@@ -146,6 +147,7 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
   const labels = AppLabels.of(l10n.localeName);
   const rootRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
+  const slotRef = useRef<HTMLDivElement>(null);
   const { width, height } = useMeasured(rootRef, p.size);
   const [rebuilds, rebuild] = useReducer((n: number) => n + 1, 0);
   const waitRef = useRef<KitchenFieldsWait | null>(null);
@@ -186,12 +188,13 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
       if (flash.current?.id === candidate) flash.current = null;
     });
     flash.current = { id: candidate, done };
-    // Scrolled once the frame that shows the line is drawn: measuring for the scroll before it would
-    // hold that frame back.
+    // Scrolled once the frame that shows the line is drawn, which the start of the frame after it tells: measuring
+    // for the scroll before would hold that frame back, and a scroll whose first step shares a vsync with a late
+    // frame of the line keeps every frame of the scroll one vsync behind, up to the next press.
     let scroll: { dispose(): void } | null = null;
     let finish: { dispose(): void } | null = null;
     let gone = false;
-    env.frames.addPostFrameCallback(() => {
+    const reveal = () => {
       if (gone) return;
       scroll = env.scheduler.after(0, () => {
         const list = listRef.current;
@@ -200,6 +203,11 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
         row.scrollIntoView({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
         if (!reduced) finish = finishRevealOnPress(list, row, env.scheduler);
       });
+    };
+    env.frames.addPostFrameCallback(() => {
+      if (gone) return;
+      env.frames.addPostFrameCallback(reveal);
+      env.frames.scheduleFrame();
     });
     env.frames.scheduleFrame();
     return () => {
@@ -227,6 +235,7 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
   // A host that keeps the draft's lines as a list of its own (`draftLines`) has each changed line rebuilt, not only a new quantity.
   const entries = useMemo(() => buildLineEntries(receipt, draft, kitchen, l10n, booked), [receipt, draft, p.draftLines ?? draftSignature, kitchen, l10n, booked]); // eslint-disable-line react-hooks/exhaustive-deps
   const fieldsPending = draft === null && waitRef.current.pending(kitchen, receipt);
+  useLoopAnimation(slotRef, draft !== null && !reduced ? FRAME_PULSE : null);
 
   if (receipt === null && draft === null && !p.fullscreen) {
     return (
@@ -410,6 +419,7 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
     >
       {header}
       <div
+        ref={slotRef}
         data-testid="posReceiptSidebar.listSlot"
         className={pulse ? 'receipt-panel-listslot receipt-panel-listslot--pulse' : 'receipt-panel-listslot'}
         data-pulse={pulse || undefined}
@@ -456,6 +466,9 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
     </div>
   );
 });
+
+/** The open draft's frame: an accent border faded in and out, 850 ms each way. */
+const FRAME_PULSE: LoopAnimation = { id: 'receipt-frame-pulse', keyframes: [{ opacity: 0 }, { opacity: 0.6 }], durationMs: 850, easing: 'ease-in-out', pseudoElement: '::after' };
 
 /** The longest a reveal scroll is taken to run; after it a press leaves the list where it is. */
 const REVEAL_SCROLL_MAX_MS = 1000;

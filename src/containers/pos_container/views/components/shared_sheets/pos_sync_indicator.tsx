@@ -1,6 +1,10 @@
+import { useRef } from 'react';
 import { useTexts } from '../../../../../core/ui/texts';
+import { useLoopAnimation, type LoopAnimation } from '../../../../../core/ui/loop_animation';
 import { useAnimationsDisabled } from '../../../../../core/ui/ui_environment';
 import './pos_sync_indicator.css';
+
+const DOT_PULSE: LoopAnimation = { id: 'pos-sync-pulse', keyframes: [{ opacity: 0.35 }, { opacity: 1 }], durationMs: 1100, easing: 'ease-in-out' };
 
 /**
  * The pulsing dot of a receipt being synchronised: always an 18 px box, empty while inactive. The pulse
@@ -9,9 +13,11 @@ import './pos_sync_indicator.css';
 export function PosSyncIndicator({ active }: { active: boolean }) {
   const { t } = useTexts();
   const still = useAnimationsDisabled();
+  const dot = useRef<HTMLSpanElement>(null);
+  useLoopAnimation(dot, active && !still ? DOT_PULSE : null);
   return (
     <span className="pos-sync-indicator" data-testid="posSyncIndicator" data-active={active}>
-      {active && <span className="pos-sync-indicator__dot" data-pulse={!still} role="img" aria-label={t('posReceiptSidebarSyncing')} />}
+      {active && <span ref={dot} className="pos-sync-indicator__dot" data-pulse={!still} role="img" aria-label={t('posReceiptSidebarSyncing')} />}
     </span>
   );
 }
