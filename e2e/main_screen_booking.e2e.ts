@@ -118,7 +118,7 @@ describe('booking on the main screen', () => {
     expect(await pulse()).toEqual(['running']);
     // A repeating CSS animation wakes the page's main thread at each turn (the React root listens for iteration
     // events) and that wake's frame can fall under a finger: what repeats here is started from script, and a CSS
-    // animation turns at most once a minute (the line's flash fades in the first 800 ms of its long turn).
+    // animation turns at most once a minute.
     const repeating = await page.evaluate(() =>
       document
         .getAnimations()

@@ -117,6 +117,9 @@ describe('what the main screen reaches: the finalize retry, the ranking, the vou
     expect(await finalizedEvents(paidId)).toEqual([]);
     await shot(page, 'finalize_pending_de_1280x800');
 
+    // Once the faults go, the app soon delivers the finalize by itself: the press must follow at once, so the finger
+    // waits over the button, steady after the picture, before they go.
+    await retry.hover();
     await setFaults(backendUrl, []);
     await retry.click();
     await eventually(() => heldReceipt(paidId), (r) => r.status === 'PAID', 'the finalize at the stand-in');

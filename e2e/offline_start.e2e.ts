@@ -4,7 +4,7 @@
 // kept draft by itself once the network is back. Signed off, the reload is the PIN screen.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './lib/browser';
 import { expectOnScreen } from './lib/layout';
@@ -21,6 +21,24 @@ describe('the web build without a network', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  // Some Chromium builds do not carry the emulated offline state into a reloaded document: navigator.onLine stays
+  // true there while every request fails. The page is then told again through a DevTools session of the story's
+  // own, which from then on also takes the network back.
+  let ownSession: CDPSession | null = null;
+  const conditions = (offline: boolean) => ({ offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  const setOffline = async (offline: boolean) => {
+    await context.setOffline(offline);
+    await ownSession?.send('Network.emulateNetworkConditions', conditions(offline));
+  };
+  const reloadOffline = async () => {
+    await page.reload();
+    if (!(await page.evaluate(() => navigator.onLine))) return;
+    if (ownSession === null) {
+      ownSession = await context.newCDPSession(page);
+      await ownSession.send('Network.enable');
+    }
+    await ownSession.send('Network.emulateNetworkConditions', conditions(true));
+  };
   const shot = async (name: string) => {
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
     await page.screenshot({ path: path.join(SHOTS, `offline_start_${name}.png`) });
@@ -74,8 +92,8 @@ describe('the web build without a network', () => {
 
     // Signed in: the app starts from the kept files and waits for the network to load the staff's session,
     // saying so, at both screen sizes.
-    await context.setOffline(true);
-    await page.reload();
+    await setOffline(true);
+    await reloadOffline();
     await page.getByTestId('staffContextLoadingPage').waitFor({ timeout: 20_000 });
     await at(page, '/bootstrap/context');
     await page.locator('[data-testid="staffContextRetry"]:not([disabled])').waitFor({ timeout: 30_000 });
@@ -98,7 +116,7 @@ describe('the web build without a network', () => {
     await shot('waiting_de_800x1280');
     await page.setViewportSize({ width: 1280, height: 800 });
     // The network comes back: no tap, the session loads and the main screen holds the kept draft.
-    await context.setOffline(false);
+    await setOffline(false);
     await at(page, '/pos');
     await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor({ timeout: 20_000 });
     await expect.poll(draftLines).toBe(1);
@@ -108,8 +126,8 @@ describe('the web build without a network', () => {
     // Signed off at the PIN screen: a reload without a network is the PIN screen again, saying it cannot load the staff.
     await page.getByTestId('posAppBarLogout').click();
     await page.getByTestId(`pinLoginEmployee_${tablet.employee.publicId}`).waitFor();
-    await context.setOffline(true);
-    await page.reload();
+    await setOffline(true);
+    await reloadOffline();
     await at(page, '/bootstrap/pin');
     const refresh = page.getByTestId('pinLoginRefresh');
     // The staff list could not load: the screen offers to load it again.
@@ -126,7 +144,7 @@ describe('the web build without a network', () => {
     await shot('pin_de_800x1280');
     await page.setViewportSize({ width: 1280, height: 800 });
     // The PIN is checked by the back end: with the network back, the waiter signs in and finds the table's lines.
-    await context.setOffline(false);
+    await setOffline(false);
     await refresh.click();
     await page.getByTestId(`pinLoginEmployee_${tablet.employee.publicId}`).click();
     for (const digit of tablet.employee.pin!) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
