@@ -113,7 +113,7 @@ describe('booking on the main screen', () => {
     await page.getByTestId('posProductTileSurface_promo:promo-two-water').click();
     await expect.poll(draftLines).toBe(3);
 
-    // The open draft's frame pulses; it stands still from the press until the frame after the release.
+    // The open draft's frame pulses; it stands still from the press until the release.
     const pulse = () => page.evaluate(() => document.getAnimations().filter((a) => a.id === 'receipt-frame-pulse').map((a) => a.playState));
     expect(await pulse()).toEqual(['running']);
     // A repeating CSS animation wakes the page's main thread at each turn (the React root listens for iteration

@@ -1,10 +1,11 @@
-// What a press of the screen holds back (a running animation, a status mark's redraw) is let go in the first task
-// after the frame that answers the release. Anything drawn while the finger rests makes the compositor see that
-// vsync's frame request, and then the frame the release asks for waits for the next vsync.
+// What a press of the screen holds back (a running animation, a status mark's redraw) is let go at the release,
+// in the task that handles it. Anything drawn while the finger rests makes the compositor see that vsync's frame
+// request, and then the frame the release asks for waits for the next vsync. Let go any later, it would be a frame
+// of its own right behind the one answering the tap, and when that one comes late the two share a vsync: every
+// frame after them is then drawn a vsync behind while something moves, up to the next press.
 import { useEffect, useReducer, useRef } from 'react';
 import type { Disposable } from '../../base/disposable';
 import type { Scheduler } from '../../platform/clock/clock';
-import type { FrameScheduler } from './frame_scheduler';
 import { useUiEnvironment } from './ui_environment';
 import { sameFields } from './use_notifier';
 
@@ -12,48 +13,31 @@ import { sameFields } from './use_notifier';
 export const PRESS_STILL_MAX_MS = 500;
 
 /**
- * Calls `onPress` at each press of `doc` (capture, passive); the release function it returns, if any, runs in the
- * first task after the frame that follows the release, after `PRESS_STILL_MAX_MS`, at the next press or at dispose,
- * whichever comes first, and once.
+ * Calls `onPress` at each press of `doc` (capture, passive); the release function it returns, if any, runs at the
+ * release, after `PRESS_STILL_MAX_MS`, at the next press or at dispose, whichever comes first, and once.
  */
-export function watchPresses(doc: Document, scheduler: Scheduler, frames: FrameScheduler, onPress: () => (() => void) | null): Disposable {
+export function watchPresses(doc: Document, scheduler: Scheduler, onPress: () => (() => void) | null): Disposable {
   let release: (() => void) | null = null;
   let cap: Disposable | null = null;
-  let after: Disposable | null = null;
-  let gone = false;
-  let press = 0;
   const settle = () => {
     cap?.dispose();
     cap = null;
-    after?.dispose();
-    after = null;
     const go = release;
     release = null;
     go?.();
   };
   const pressed = () => {
     settle();
-    press++;
     release = onPress();
     if (release !== null) cap = scheduler.after(PRESS_STILL_MAX_MS, settle);
   };
-  const released = () => {
-    if (release === null || after !== null) return;
-    const of = press;
-    // Let go once the frame that answers the tap is drawn, so that frame does not carry it.
-    frames.addPostFrameCallback(() => {
-      if (gone || of !== press || after !== null) return;
-      after = scheduler.after(0, settle);
-    });
-    frames.scheduleFrame();
-  };
+  const released = () => settle();
   const listen = { capture: true, passive: true };
   doc.addEventListener('pointerdown', pressed, listen);
   doc.addEventListener('pointerup', released, listen);
   doc.addEventListener('pointercancel', released, listen);
   return {
     dispose: () => {
-      gone = true;
       doc.removeEventListener('pointerdown', pressed, listen);
       doc.removeEventListener('pointerup', released, listen);
       doc.removeEventListener('pointercancel', released, listen);
@@ -67,12 +51,12 @@ export function watchPresses(doc: Document, scheduler: Scheduler, frames: FrameS
  * current one. For a mark whose redraw can wait a tap: a save's answer then draws no frame of its own under a finger.
  */
 export function useHeldWhilePressed<T extends object>(value: T): T {
-  const { scheduler, frames } = useUiEnvironment();
+  const { scheduler } = useUiEnvironment();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const held = useRef({ pressed: false, shown: value, behind: false });
   useEffect(() => {
     const h = held.current;
-    const watch = watchPresses(document, scheduler, frames, () => {
+    const watch = watchPresses(document, scheduler, () => {
       h.pressed = true;
       return () => {
         h.pressed = false;
@@ -85,7 +69,7 @@ export function useHeldWhilePressed<T extends object>(value: T): T {
       watch.dispose();
       h.pressed = false;
     };
-  }, [scheduler, frames]);
+  }, [scheduler]);
   const h = held.current;
   if (h.pressed && !sameFields(h.shown, value)) {
     h.behind = true;

@@ -113,7 +113,7 @@ describe('PosSyncStatusIcon', () => {
   });
 
   it.each([
-    ['a tap: after the frame that answers the release', true],
+    ['a tap: at the release', true],
     ['a long press: after 500 ms while the finger still rests', false],
   ] as const)('holds a new answer back while a finger rests on the screen, %s', async (_name, lift) => {
     let answer: Partial<OutboxCounts> = {};
@@ -132,10 +132,6 @@ describe('PosSyncStatusIcon', () => {
     expect([icon().dataset.state, icon().getAttribute('aria-label'), tooltip(), ui.q('pos-sync-pill')]).toEqual(['current', before, before, null]);
     if (lift) {
       act(() => void document.dispatchEvent(new Event('pointerup')));
-      await ui.advance(0);
-      expect(icon().dataset.state).toBe('current');
-      act(() => ui.frameSource.frame(ui.time.nowMs()));
-      await ui.advance(0);
     } else {
       await ui.advance(100);
     }

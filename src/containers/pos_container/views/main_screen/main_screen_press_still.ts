@@ -1,17 +1,16 @@
 // The screen's running animations (the pulses, a line's flash, a spinner) hold still while a finger is on the
 // screen. A running animation keeps the compositor drawing a frame at every vsync, and then the frame that
 // answers a tap waits for the next vsync after the release; with nothing running, that frame starts as soon as
-// the release is handled. They go on after the first frame that follows the release, or after a long press.
+// the release is handled. They go on at the release, in the frame that answers it, or after a long press.
 import { useEffect } from 'react';
 import type { Disposable } from '../../../../base/disposable';
 import type { Scheduler } from '../../../../platform/clock/clock';
-import type { FrameScheduler } from '../../../../core/ui/frame_scheduler';
 import { useUiEnvironment } from '../../../../core/ui/ui_environment';
 import { watchPresses } from '../../../../core/ui/press_settle';
 
-/** Holds the document's running animations (CSS ones and the script-started pulses) still from each press until the frame after its release. */
-export function holdAnimationsWhilePressed(doc: Document, scheduler: Scheduler, frames: FrameScheduler): Disposable {
-  return watchPresses(doc, scheduler, frames, () => {
+/** Holds the document's running animations (CSS ones and the script-started pulses) still from each press until its release. */
+export function holdAnimationsWhilePressed(doc: Document, scheduler: Scheduler): Disposable {
+  return watchPresses(doc, scheduler, () => {
     const animations = typeof doc.getAnimations === 'function' ? doc.getAnimations() : [];
     // Transitions run to their end: a press may itself start one.
     const held = animations.filter((a) => !isTransition(a) && a.playState === 'running');
@@ -32,7 +31,7 @@ function isTransition(a: Animation): boolean {
 export function useAnimationsStillWhilePressed(): void {
   const env = useUiEnvironment();
   useEffect(() => {
-    const hold = holdAnimationsWhilePressed(document, env.scheduler, env.frames);
+    const hold = holdAnimationsWhilePressed(document, env.scheduler);
     return () => hold.dispose();
   }, [env]);
 }
