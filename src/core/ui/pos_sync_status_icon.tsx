@@ -86,13 +86,13 @@ function syncMotion(mark: Element, state: PosSyncState, size: number): (() => vo
   }
   if (state !== PosSyncState.syncing) return undefined;
   const shift = (1.6 * size) / 20;
-  const arrow = (selector: string, from: number): (() => void) | undefined => {
-    const g = mark.querySelector(selector);
+  const arrow = (name: 'up' | 'down', from: number): (() => void) | undefined => {
+    const g = mark.querySelector(`.pos-sync__${name}`);
     if (g === null) return undefined;
     const keyframes = [{ transform: `translateY(${from}px)` }, { transform: `translateY(${-from}px)` }];
-    return startLoopAnimation(g, { id: `pos-sync-${selector === '.pos-sync__up' ? 'up' : 'down'}`, keyframes, durationMs: 1200, easing: 'ease-in-out' });
+    return startLoopAnimation(g, { id: `pos-sync-${name}`, keyframes, durationMs: 1200, easing: 'ease-in-out' });
   };
-  const stops = [arrow('.pos-sync__up', shift), arrow('.pos-sync__down', -shift)];
+  const stops = [arrow('up', shift), arrow('down', -shift)];
   return () => stops.forEach((stop) => stop?.());
 }
 
