@@ -31,16 +31,15 @@ export function watchPresses(doc: Document, scheduler: Scheduler, onPress: () =>
     release = onPress();
     if (release !== null) cap = scheduler.after(PRESS_STILL_MAX_MS, settle);
   };
-  const released = () => settle();
   const listen = { capture: true, passive: true };
   doc.addEventListener('pointerdown', pressed, listen);
-  doc.addEventListener('pointerup', released, listen);
-  doc.addEventListener('pointercancel', released, listen);
+  doc.addEventListener('pointerup', settle, listen);
+  doc.addEventListener('pointercancel', settle, listen);
   return {
     dispose: () => {
       doc.removeEventListener('pointerdown', pressed, listen);
-      doc.removeEventListener('pointerup', released, listen);
-      doc.removeEventListener('pointercancel', released, listen);
+      doc.removeEventListener('pointerup', settle, listen);
+      doc.removeEventListener('pointercancel', settle, listen);
       settle();
     },
   };

@@ -204,10 +204,9 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
         if (!reduced) finish = finishRevealOnPress(list, row, env.scheduler);
       });
     };
+    // A callback added while a frame runs its callbacks asks for the next frame by itself.
     env.frames.addPostFrameCallback(() => {
-      if (gone) return;
-      env.frames.addPostFrameCallback(reveal);
-      env.frames.scheduleFrame();
+      if (!gone) env.frames.addPostFrameCallback(reveal);
     });
     env.frames.scheduleFrame();
     return () => {
@@ -235,7 +234,8 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
   // A host that keeps the draft's lines as a list of its own (`draftLines`) has each changed line rebuilt, not only a new quantity.
   const entries = useMemo(() => buildLineEntries(receipt, draft, kitchen, l10n, booked), [receipt, draft, p.draftLines ?? draftSignature, kitchen, l10n, booked]); // eslint-disable-line react-hooks/exhaustive-deps
   const fieldsPending = draft === null && waitRef.current.pending(kitchen, receipt);
-  useLoopAnimation(slotRef, draft !== null && !reduced ? FRAME_PULSE : null);
+  const pulse = draft !== null && !reduced;
+  useLoopAnimation(slotRef, pulse ? FRAME_PULSE : null);
 
   if (receipt === null && draft === null && !p.fullscreen) {
     return (
@@ -407,7 +407,6 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
 
   const hasDiscount = hasReceiptDiscount(receipt, p.receiptDiscount);
   const payments: readonly SalesPaymentDto[] = paid && receipt ? receipt.payments : [];
-  const pulse = draft !== null && !reduced;
   const frameColor = draft !== null && reduced ? lerpColor(colors.listLine, colors.accent, 0.6) : colors.listLine;
   return (
     <div
