@@ -19,6 +19,8 @@ let s: SessionFixture;
 let f: Fixture;
 let card: CloudPosPaymentController;
 let dialogs: Parameters<PosCheckoutUi['showCashPaymentDialog']>[0][];
+/** The receipt on the screen when each dialog opened: the payment it answers goes on and leaves it. */
+let dialogReceipts: (string | null)[];
 let answer: Partial<PosCashPaymentResult>;
 let emails: string[];
 
@@ -37,10 +39,12 @@ beforeEach(async () => {
   const receipt = s.controller();
   card = cardPaymentOf(s, receipt);
   dialogs = [];
+  dialogReceipts = [];
   emails = [];
   const ui: PosCheckoutUi = {
     showCashPaymentDialog: async (inputs) => {
       dialogs.push(inputs);
+      dialogReceipts.push(f.state.receiptController?.receipt?.publicId ?? null);
       return result(answer);
     },
     // Staff acknowledge the outcome once the attempt has ended.
@@ -98,11 +102,12 @@ describe('paying beside a deposit credit', () => {
   ])('pays %s only what the deposit leaves; the finalize credits it, ends PAID, signed, printed and e-mailed once', async (_name, given, method) => {
     setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.succeed(2000));
     await seatWithDeposit({ mindestverzehr: '5.00', anzahlungBetrag: '5.00', tablePublicId: 'tbl-2' });
-    const receipt = await draftAtTable();
+    await draftAtTable();
     answer = given;
     const start = f.state.handleCashRegisterAction(null);
     await until(() => dialogs.length > 0);
-    const id = receipt.receipt!.publicId;
+    const id = dialogReceipts[0]!;
+    expect(id).not.toBeNull();
     // The dialog asks for the 3,70 € the deposit does not cover, without voucher or on-account methods.
     expect([dialogs[0]!.due, dialogs[0]!.total, dialogs[0]!.anzahlung?.anrechnungBeimAbschluss.amountGross]).toEqual([3.7, 3.7, 500]);
     expect(dialogs[0]!.paymentMethods.map((m) => m.methodType)).toEqual(['CASH', 'EC']);
