@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolveApiBaseUrl } from './src/core/api/api_config.ts';
 import { ossLicensesPlugins } from './scripts/oss_licenses_plugin.ts';
 import { offlineShellPlugin } from './scripts/offline_shell_plugin.ts';
+import { ISOLATION_HEADERS } from './scripts/lib/static_server.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -17,6 +18,8 @@ export default defineConfig(({ command, mode }) => {
     envPrefix: ['VITE_', 'VEL_'],
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    server: { headers: { ...ISOLATION_HEADERS } },
+    preview: { headers: { ...ISOLATION_HEADERS } },
     worker: { format: 'es', plugins: () => [licenses.worker] },
     build: {
       target: 'es2022',

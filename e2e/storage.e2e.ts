@@ -67,6 +67,8 @@ describe('one window of the app at a time', () => {
     await first.getByTestId(`languageOption-${code}`).click();
     await first.getByTestId('languageContinue').click();
     await first.waitForFunction(() => document.querySelector('[data-testid="appShell"]')?.getAttribute('data-location') === '/bootstrap/tenant');
+    // The app's server isolates the app, so its storage shares memory with the SQLite worker.
+    expect(await first.evaluate(() => globalThis.crossOriginIsolated)).toBe(true);
     const before = await storedFiles(first);
     expect(before.filter((f) => f.includes('session_'))).toHaveLength(1);
 
@@ -149,13 +151,17 @@ async function crashAndReopen(page: Page, harness: { readonly url: string; reado
   return again;
 }
 
-/** The harness page served, and Chromium with a profile on disk, for the blocks that use them. */
-function useHarnessProfile(): { readonly url: string; readonly context: BrowserContext } {
+/**
+ * The harness page served, and Chromium with a profile on disk, for the blocks that use them; the
+ * page cross-origin isolated as the app's server serves it, or (`isolated` false) as a server without
+ * the headers would.
+ */
+function useHarnessProfile(isolated = true): { readonly url: string; readonly context: BrowserContext } {
   let server: { url: string; close(): Promise<void> } | undefined;
   let profile: string | undefined;
   let context: BrowserContext | undefined;
   beforeAll(async () => {
-    server = await serveStatic(await buildSqlitePage());
+    server = await serveStatic(await buildSqlitePage(), { isolated });
     profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-e2e-profile-'));
     context = await launchProfileChromium(profile);
   });
@@ -363,10 +369,39 @@ describe('the write-ahead log in the pool', () => {
   });
 });
 
-describe('values read back through the worker', () => {
-  const harness = useHarnessProfile();
+describe.each([
+  ['through memory shared with the page (cross-origin isolated)', true],
+  ['as messages (a page not isolated)', false],
+])('requests to the worker %s', (_how, isolated) => {
+  const harness = useHarnessProfile(isolated);
 
-  it('come back as stored: whole numbers as numbers while safe and as bigint beyond, reals, texts in any script, blobs and nulls', async () => {
+  it('take the road the page allows', async () => {
+    const page = await harness.context.newPage();
+    await openHarness(page, harness.url);
+    expect(await page.evaluate(() => window.sqliteHarness.sharing())).toEqual({ isolated, sharesMemory: isolated });
+    await page.close();
+  });
+
+  it('made at once on two connections are served in the order made, small and large answers and failures alike', async () => {
+    const page = await harness.context.newPage();
+    await openHarness(page, harness.url);
+    const [a, b] = ['/documents/first.db', '/documents/second.db'];
+    const answers = await page.evaluate(([x, y]) => window.sqliteHarness.concurrentCalls(x!, y!), [a, b]);
+    const expected: unknown[] = [];
+    const count = { a: 0, b: 0 };
+    for (let i = 0; i < 20; i++) {
+      const side = i % 2 === 0 ? 'a' : 'b';
+      expected.push(++count[side]);
+      if (i % 5 === 4) expected.push(count[side]);
+      if (i === 7) expected.push(3000);
+      if (i === 11) expected.push([a, b]);
+      if (i === 13) expected.push('no such table: missing');
+    }
+    expect(answers).toEqual(expected);
+    await page.close();
+  });
+
+  it('values come back as stored: whole numbers as numbers while safe and as bigint beyond, reals, texts in any script, blobs and nulls', async () => {
     const page = await harness.context.newPage();
     await openHarness(page, harness.url);
     await openWhenFree(page, '/documents/values.db');

@@ -46,3 +46,22 @@ describe('serveStatic', () => {
     if (target.includes('%00')) expect(logged[0]).toBe(`static server: 400 for a path with a NUL character: ${JSON.stringify(target)}`);
   });
 });
+
+describe('serveStatic isolation', () => {
+  it.each([
+    ['by default, cross-origin isolated', undefined, 'same-origin', 'credentialless'],
+    ['when asked not to be, without the headers', false, null, null],
+  ])('serves the app %s', async (_name, isolated, opener, embedder) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'veltrum-static-'));
+    writeFileSync(path.join(dir, 'index.html'), '<p>app</p>');
+    const own = await serveStatic(dir, { port: 0, ...(isolated === undefined ? {} : { isolated }) });
+    try {
+      for (const target of ['/index.html', '/pos/receipts']) {
+        const res = await fetch(`${own.url.replace(/\/$/, '')}${target}`);
+        expect([res.status, res.headers.get('cross-origin-opener-policy'), res.headers.get('cross-origin-embedder-policy')]).toEqual([200, opener, embedder]);
+      }
+    } finally {
+      await own.close();
+    }
+  });
+});

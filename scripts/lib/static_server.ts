@@ -17,6 +17,15 @@ const MIME: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * Makes the app's pages cross-origin isolated, which lets the page share memory with the SQLite
+ * worker. Other origins' files still load, without credentials, so the back end needs no headers.
+ */
+export const ISOLATION_HEADERS: Readonly<Record<string, string>> = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
+};
+
 export interface StaticServer {
   url: string;
   port: number;
@@ -29,8 +38,9 @@ export interface StaticServer {
  */
 export async function serveStatic(
   dir: string,
-  options: { port?: number; log?: (line: string) => void } = {},
+  options: { port?: number; log?: (line: string) => void; isolated?: boolean } = {},
 ): Promise<StaticServer> {
+  const isolation = options.isolated === false ? {} : ISOLATION_HEADERS;
   const root = path.resolve(dir);
   const log = options.log ?? ((line: string) => console.error(line));
   const server = createServer((req, res) => {
@@ -62,6 +72,7 @@ export async function serveStatic(
         res.writeHead(200, {
           'Content-Type': MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
           'Cache-Control': 'no-store',
+          ...isolation,
         });
         res.end(body);
       } catch (error) {

@@ -55,6 +55,15 @@ export interface SqliteHarness {
   hangInTransaction(sql: string, params?: SqlParams): Promise<void>;
   /** The database files the pool holds. */
   listPool(): Promise<string[]>;
+  /** Whether this page is cross-origin isolated, and whether the adapter's requests go through shared memory. */
+  sharing(): Promise<{ isolated: boolean; sharesMemory: boolean }>;
+  /**
+   * Two connections (files `a` and `b`) called at once, without waiting between the calls: small
+   * inserts, a count of what each call before it inserted, a query whose answer is too large for the
+   * shared memory, the pool's file list and a failing statement. Answers what each call answered, in
+   * the order of the calls.
+   */
+  concurrentCalls(a: string, b: string): Promise<unknown[]>;
   /** Writes `n` outbox rows into the app database at `path`. */
   seedOutbox(path: string, n: number): Promise<void>;
   /** Overwrites the first page of `table` in the database at `path` with garbage, as a bad sector would. */
@@ -217,6 +226,31 @@ window.sqliteHarness = {
     await done;
   },
   listPool: () => driver.list(),
+  async sharing() {
+    // The storage starts with the first call.
+    await driver.exists(DEFAULT_PATH);
+    return { isolated: globalThis.crossOriginIsolated === true, sharesMemory: driver.sharesMemory };
+  },
+  async concurrentCalls(a, b) {
+    if (db?.isOpen) await db.close();
+    const [ca, cb] = [await driver.open(a), await driver.open(b)];
+    try {
+      for (const c of [ca, cb]) await c.execute('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT NOT NULL); DELETE FROM t;');
+      const calls: Promise<unknown>[] = [];
+      for (let i = 0; i < 20; i++) {
+        const c = i % 2 === 0 ? ca : cb;
+        calls.push(c.run('INSERT INTO t (v) VALUES (?)', [`row ${i}`]).then((r) => r.lastInsertRowid));
+        if (i % 5 === 4) calls.push(c.query('SELECT count(*) AS n FROM t').then((rows) => rows[0]!.n));
+        if (i === 7) calls.push(ca.query("WITH RECURSIVE k(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM k WHERE x < 3000) SELECT x, 'wide text ' || x AS t FROM k").then((rows) => rows.length));
+        if (i === 11) calls.push(driver.list().then((files) => files.filter((f) => f === a || f === b).sort()));
+        if (i === 13) calls.push(cb.run('INSERT INTO missing (v) VALUES (1)').then(() => 'inserted', (e: Error) => e.message));
+      }
+      return await Promise.all(calls);
+    } finally {
+      await ca.close();
+      await cb.close();
+    }
+  },
   async seedOutbox(path, n) {
     if (db?.isOpen) await db.close();
     const app = new AppDatabase(await driver.open(path));

@@ -1,7 +1,8 @@
 import { databasePathParts } from './database_path';
 import { SerialSqliteConnection, type SqliteBackend } from './serial_connection';
 import { SqliteError, type OpenedFile, type OpeningStatement, type RunResult, type SqliteConnection, type SqliteDriver, type SqlParams, type SqlRow, type SqlStatement } from './sqlite';
-import type { WorkerFailure, WorkerRequest, WorkerResponse, WorkerResults } from './web_protocol';
+import type { WorkerChannelMessage, WorkerFailure, WorkerRequest, WorkerResponse, WorkerResults } from './web_protocol';
+import { SharedChannelClient } from './web_shared_channel';
 
 export interface OpfsSqliteOptions {
   /** Name of the SAH-pool VFS; also names its OPFS folder unless `directory` is given. */
@@ -12,6 +13,9 @@ export interface OpfsSqliteOptions {
 }
 
 type Op = WorkerRequest['op'];
+
+/** The requests a connection makes while in use; the rest (start, open, files) go as messages. */
+const CHANNEL_OPS: ReadonlySet<Op> = new Set(['run', 'query', 'execute', 'transaction']);
 type Payload<K extends Op> = Omit<Extract<WorkerRequest, { op: K }>, 'id' | 'op'>;
 
 /**
@@ -31,6 +35,14 @@ export class OpfsSqliteDriver implements SqliteDriver {
   private nextId = 1;
   private broken: Error | undefined;
   private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  /** Present where the page may share memory with the worker; used once the worker took it. */
+  private channel: SharedChannelClient | undefined;
+  private channelTaken = false;
+  /** A request is on the channel: the ones behind it wait here, in order. */
+  private channelBusy = false;
+  private readonly held: WorkerRequest[] = [];
+  /** Requests sent and not answered yet. */
+  private atWorker = 0;
   private readonly options: Required<Omit<OpfsSqliteOptions, 'directory'>> & { directory: string | undefined };
 
   constructor(options: OpfsSqliteOptions = {}) {
@@ -69,6 +81,14 @@ export class OpfsSqliteDriver implements SqliteDriver {
     return this.call('list', {});
   }
 
+  /**
+   * Whether a connection's requests go through memory shared with the worker: the page is
+   * cross-origin isolated and the running worker took it. Known once the storage has started.
+   */
+  get sharesMemory(): boolean {
+    return this.channelTaken && !this.broken;
+  }
+
   /** Stops the worker; open connections fail from then on. */
   terminate(): void {
     this.fail(new Error('OpfsSqliteDriver: terminated'));
@@ -99,11 +119,12 @@ export class OpfsSqliteDriver implements SqliteDriver {
     if (this.ready) return this.ready;
     const starting = (async () => {
       this.spawn();
-      await this.post('init', {
+      const { channel } = await this.post('init', {
         vfsName: this.options.vfsName,
         directory: this.options.directory,
         initialCapacity: this.options.initialCapacity,
       });
+      this.channelTaken = channel === true && this.channel !== undefined;
     })();
     this.ready = starting;
     // A pool that another page holds may be free later: the next call starts over.
@@ -121,6 +142,9 @@ export class OpfsSqliteDriver implements SqliteDriver {
     worker.addEventListener('error', (event) => {
       this.fail(new Error(`OpfsSqliteDriver: the SQLite worker failed: ${event.message || 'could not start'}`));
     });
+    this.channel = SharedChannelClient.create();
+    // Ahead of every request, so the worker has taken it (or failed to) when it answers `init`.
+    if (this.channel) worker.postMessage({ op: 'channel', buffer: this.channel.buffer } satisfies WorkerChannelMessage);
   }
 
   private post<K extends Op>(op: K, payload: Payload<K>): Promise<WorkerResults[K]> {
@@ -131,14 +155,36 @@ export class OpfsSqliteDriver implements SqliteDriver {
     return new Promise<WorkerResults[K]>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       // `payload` is exactly the rest of the request for `op`.
-      worker.postMessage({ id, op, ...payload } as unknown as WorkerRequest);
+      const request = { id, op, ...payload } as unknown as WorkerRequest;
+      if (this.channelBusy) this.held.push(request);
+      else this.send(worker, request);
     });
+  }
+
+  /**
+   * Through the channel when nothing else is at the worker, so no request overtakes another;
+   * else, and for what does not fit, as a message.
+   */
+  private send(worker: Worker, request: WorkerRequest): void {
+    this.atWorker++;
+    const channel = this.channel;
+    if (channel && this.channelTaken && this.atWorker === 1 && CHANNEL_OPS.has(request.op) && channel.send(request)) {
+      this.channelBusy = true;
+      void channel.answer().then((answer) => {
+        this.channelBusy = false;
+        if (answer) this.settle({ ...answer, id: request.id } as WorkerResponse);
+        while (!this.channelBusy && this.held.length > 0 && !this.broken) this.send(worker, this.held.shift()!);
+      });
+      return;
+    }
+    worker.postMessage(request);
   }
 
   private settle(response: WorkerResponse): void {
     const waiter = this.pending.get(response.id);
     if (!waiter) return;
     this.pending.delete(response.id);
+    this.atWorker--;
     if (response.ok) waiter.resolve(response.result);
     else waiter.reject(toError(response.error));
   }
@@ -147,6 +193,9 @@ export class OpfsSqliteDriver implements SqliteDriver {
     this.broken ??= error;
     for (const waiter of this.pending.values()) waiter.reject(error);
     this.pending.clear();
+    this.held.length = 0;
+    this.atWorker = 0;
+    this.channel?.close();
   }
 }
 

@@ -18,8 +18,17 @@ export type WorkerRequest =
   | { id: number; op: 'list' }
   | { id: number; op: 'moveOut'; path: string; to: string };
 
+/**
+ * Sent once, before `init`: memory shared with the page for requests one at a time
+ * (`SharedChannelServer`); `init` answers whether the worker took it.
+ */
+export interface WorkerChannelMessage {
+  op: 'channel';
+  buffer: SharedArrayBuffer;
+}
+
 export interface WorkerResults {
-  init: null;
+  init: { channel: boolean };
   /** The connection, and what its opening statements answered (`SqliteDriver.openAndRun`). */
   open: { handle: number; answers: SqlRow[][]; failure?: WorkerFailure };
   run: RunResult;

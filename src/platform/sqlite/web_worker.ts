@@ -4,13 +4,14 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { databasePathParts } from './database_path';
 import { runOpeningStatements } from './opening_statements';
 import type { SqlRow } from './sqlite';
-import type { WorkerFailure, WorkerRequest, WorkerResponse } from './web_protocol';
+import type { WorkerChannelMessage, WorkerFailure, WorkerRequest, WorkerResponse } from './web_protocol';
+import { SharedChannelServer } from './web_shared_channel';
 import { joinFrameWrites, writeHeld } from './web_frame_writes';
 import { control, rowReader, runStatement, step, type Connection, type Db, type Pool, type Sqlite3 } from './web_statements';
 
 interface WorkerScope {
   postMessage(message: WorkerResponse): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest | WorkerChannelMessage>) => void): void;
 }
 
 // Worker-only file access; not every DOM typing has it.
@@ -36,13 +37,35 @@ let capiRef: Sqlite3['capi'] | undefined;
 const open = new Map<number, Connection>();
 let nextHandle = 1;
 let chain: Promise<void> = Promise.resolve();
+let channel: SharedChannelServer | undefined;
 
 scope.addEventListener('message', (event) => {
   const request = event.data;
-  chain = chain.then(() => serve(request));
+  if (request.op === 'channel') {
+    if (channel === undefined) {
+      channel = SharedChannelServer.of(request.buffer);
+      if (channel) void serveChannel(channel);
+    }
+    return;
+  }
+  chain = chain.then(async () => scope.postMessage(await answer(request)));
 });
 
-async function serve(request: WorkerRequest): Promise<void> {
+/** Serves the page's requests on the shared channel, in turn with those that come as messages. */
+async function serveChannel(from: SharedChannelServer): Promise<void> {
+  for (;;) {
+    const next = await from.next();
+    if (next === undefined) return;
+    const served = chain.then(async () => {
+      const response: WorkerResponse = 'request' in next ? await answer(next.request) : { id: 0, ok: false, error: next.failure };
+      from.reply(response, (r) => scope.postMessage(r));
+    });
+    chain = served;
+    await served;
+  }
+}
+
+async function answer(request: WorkerRequest): Promise<WorkerResponse> {
   let response: WorkerResponse;
   try {
     response = { id: request.id, ok: true, result: await handle(request) };
@@ -53,7 +76,7 @@ async function serve(request: WorkerRequest): Promise<void> {
   if (writeHeld() !== 0 && response.ok) {
     response = { id: request.id, ok: false, error: { name: 'Error', message: 'SqliteWorker: a write to the database storage failed' } };
   }
-  scope.postMessage(response);
+  return response;
 }
 
 async function handle(request: WorkerRequest): Promise<unknown> {
@@ -68,7 +91,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       startFailure = error;
       throw error;
     }
-    return null;
+    return { channel: channel !== undefined };
   }
   // Requests sent right behind a start that failed fail as it did.
   if (!engine) throw startFailure ?? new Error('SqliteWorker: not initialised');
