@@ -45,7 +45,7 @@ export default async function (report: Report): Promise<void> {
   if (node.pragmas !== web.pragmas) throw new Error(`the two sides differ: node ${node.pragmas}, web ${web.pragmas}`);
   for (const [form, label] of FORMS) {
     report(`sqlite node (${node.pragmas}, as the app opens it): ${ROWS} single-row insert transactions ${label}`, web.nodeTotals[form]);
-    report(`sqlite web (Chromium, OPFS, ${web.pragmas}): ${ROWS} single-row insert transactions ${label}`, web.totals[form]);
+    report(`sqlite web (Chromium, OPFS, ${web.pragmas}, requests ${web.road}): ${ROWS} single-row insert transactions ${label}`, web.totals[form]);
     report(
       `sqlite web / node, single-row transactions ${label}, same journal mode and flush (goal: at most 2)`,
       web.totals[form].map((ms, i) => ms / web.nodeTotals[form][i]!),
@@ -54,7 +54,7 @@ export default async function (report: Report): Promise<void> {
     report(`sqlite web (Chromium, OPFS): one transaction ${label}, 95th percentile (goal: under 8 ms)`, web.p95s[form]);
   }
   report(`storage floor, node: ${ROWS} log frames of ${node.frame} bytes, each written and fsynced (no engine)`, web.nodeFloor);
-  report(`storage floor, web: ${ROWS} log frames of ${web.frame} bytes, each written to a plain OPFS file and flushed in a worker and answered to the page (no engine)`, web.floor);
+  report(`storage floor, web: ${ROWS} log frames of ${web.frame} bytes, each written to a plain OPFS file and flushed in a worker and answered to the page as the adapter answers, through shared memory where the page is isolated (no engine)`, web.floor);
   report(
     'storage floor, web / node transaction of known statements (the lowest the ratio could be with no engine in the browser)',
     web.floor.map((ms, i) => ms / web.nodeTotals.known[i]!),
@@ -166,6 +166,8 @@ function percentile(xs: readonly number[], p: number): number {
 
 async function webSamples(pageDir: string, node: NodeBench): Promise<{
   pragmas: string;
+  /** How the adapter's requests reach the worker. */
+  road: string;
   totals: Record<Form, number[]>;
   nodeTotals: Record<Form, number[]>;
   p95s: Record<Form, number[]>;
@@ -188,6 +190,8 @@ async function webSamples(pageDir: string, node: NodeBench): Promise<{
       await h.deleteDatabase('/documents/bench.db');
       await h.open('/documents/bench.db');
     });
+    const { sharesMemory } = await page.evaluate(() => window.sqliteHarness.sharing());
+    const road = sharesMemory ? 'through memory shared with the worker' : 'as messages to the worker';
     const totals = { callback: [] as number[], known: [] as number[] };
     const nodeTotals = { callback: [] as number[], known: [] as number[] };
     const p95s = { callback: [] as number[], known: [] as number[] };
@@ -221,7 +225,7 @@ async function webSamples(pageDir: string, node: NodeBench): Promise<{
     const catalogue: number[] = [];
     for (let i = 0; i < 3; i++) catalogue.push(await page.evaluate((n) => window.sqliteHarness.catalogueCacheBench('/documents/bench_app.db', n), CATALOGUE));
     const read = await page.evaluate(([n, runs]) => window.sqliteHarness.catalogueReadBench('/documents/bench_read.db', n, runs), [READ, RUNS] as const);
-    return { pragmas, totals, nodeTotals, p95s, frame, floor, nodeFloor, outbox, catalogue, read };
+    return { pragmas, road, totals, nodeTotals, p95s, frame, floor, nodeFloor, outbox, catalogue, read };
   } finally {
     await context.close();
     await server.close();

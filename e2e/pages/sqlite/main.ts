@@ -1,5 +1,6 @@
 // A page that drives the web SQLite adapter for browser scenarios and benchmarks.
 import { OpfsSqliteDriver } from '../../../src/platform/sqlite/web';
+import { SharedChannelClient } from '../../../src/platform/sqlite/web_shared_channel';
 import type { OpeningStatement, RunResult, SqliteConnection, SqlParams, SqlRow } from '../../../src/platform/sqlite/sqlite';
 import { AppDatabase } from '../../../src/core/db/app_database';
 import { appDatabaseOpening } from '../../../src/core/di/app_database_opening';
@@ -33,7 +34,8 @@ export interface SqliteHarness {
   insertBench(n: number, form?: 'callback' | 'known'): Promise<{ totalMs: number; eachMs: number[] }>;
   /**
    * Milliseconds taken by `n` bare commits of a log frame of `frame` bytes: written to a plain OPFS file and
-   * flushed in a worker, each answered to this page before the next (the floor under a browser transaction).
+   * flushed in a worker, each answered to this page before the next, through shared memory where the page is
+   * isolated, as the adapter's are (the floor under a browser transaction).
    */
   flushFloorBench(n: number, frame: number): Promise<number>;
   /** Milliseconds taken by `n` outbox enqueues, each its own transaction, through the app database at `path`. */
@@ -80,6 +82,7 @@ const DEFAULT_PATH = '/documents/harness.db';
 const driver = new OpfsSqliteDriver();
 let db: SqliteConnection | undefined;
 let floorWorker: Worker | undefined;
+let floorChannel: SharedChannelClient | undefined;
 
 function current(): SqliteConnection {
   if (!db) throw new Error('sqliteHarness: open() a database first');
@@ -134,16 +137,28 @@ window.sqliteHarness = {
   async flushFloorBench(n, frame) {
     floorWorker ??= new Worker(new URL('./flush_worker.ts', import.meta.url), { type: 'module' });
     const worker = floorWorker;
-    const commit = () => new Promise<void>((resolve) => worker.addEventListener('message', () => resolve(), { once: true }));
-    const once = commit();
-    worker.postMessage({ frame });
-    await once;
-    const t0 = performance.now();
-    for (let i = 0; i < n; i++) {
-      const done = commit();
+    const answered = <T>() => new Promise<T>((resolve) => worker.addEventListener('message', (e: MessageEvent<T>) => resolve(e.data), { once: true }));
+    floorChannel ??= SharedChannelClient.create();
+    const channel = floorChannel;
+    let shared = false;
+    if (channel) {
+      const taken = answered<boolean>();
+      worker.postMessage({ frame, buffer: channel.buffer });
+      shared = await taken;
+    }
+    // One commit unrecorded: it sizes the file.
+    const commit = async (id: number) => {
+      if (shared && channel!.send({ id, op: 'list' })) {
+        await channel!.answer(true);
+        return;
+      }
+      const done = answered<null>();
       worker.postMessage({ frame });
       await done;
-    }
+    };
+    await commit(0);
+    const t0 = performance.now();
+    for (let i = 0; i < n; i++) await commit(i + 1);
     return performance.now() - t0;
   },
   async outboxBench(path, n) {

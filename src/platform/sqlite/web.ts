@@ -32,6 +32,8 @@ type Payload<K extends Op> = Omit<Extract<WorkerRequest, { op: K }>, 'id' | 'op'
 export class OpfsSqliteDriver implements SqliteDriver {
   private worker: Worker | undefined;
   private ready: Promise<void> | undefined;
+  /** The worker answered `init`. */
+  private started = false;
   private nextId = 1;
   private broken: Error | undefined;
   private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
@@ -107,7 +109,12 @@ export class OpfsSqliteDriver implements SqliteDriver {
    * @internal The request follows a starting engine at once instead of after its answer, so the worker
    * goes on without waiting for this thread; a failed start fails it too.
    */
-  async call<K extends Op>(op: K, payload: Payload<K>): Promise<WorkerResults[K]> {
+  call<K extends Op>(op: K, payload: Payload<K>): Promise<WorkerResults[K]> {
+    // Once started, straight on: a commit is short enough that each turn of waiting shows.
+    return this.started ? this.post(op, payload) : this.callStarting(op, payload);
+  }
+
+  private async callStarting<K extends Op>(op: K, payload: Payload<K>): Promise<WorkerResults[K]> {
     const ready = this.start();
     const answer = this.post(op, payload);
     answer.catch(() => undefined);
@@ -125,6 +132,7 @@ export class OpfsSqliteDriver implements SqliteDriver {
         initialCapacity: this.options.initialCapacity,
       });
       this.channelTaken = channel === true && this.channel !== undefined;
+      this.started = true;
     })();
     this.ready = starting;
     // A pool that another page holds may be free later: the next call starts over.
@@ -170,7 +178,7 @@ export class OpfsSqliteDriver implements SqliteDriver {
     const channel = this.channel;
     if (channel && this.channelTaken && this.atWorker === 1 && CHANNEL_OPS.has(request.op) && channel.send(request)) {
       this.channelBusy = true;
-      void channel.answer().then((answer) => {
+      void channel.answer(request.op !== 'query').then((answer) => {
         this.channelBusy = false;
         if (answer) this.settle({ ...answer, id: request.id } as WorkerResponse);
         while (!this.channelBusy && this.held.length > 0 && !this.broken) this.send(worker, this.held.shift()!);

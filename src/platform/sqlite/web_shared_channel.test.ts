@@ -29,7 +29,7 @@ describe('the channel shared by the page and the SQLite worker', () => {
       expect(client.send(run(99))).toBe(false);
       const taken = await server.next();
       expect(taken).toEqual({ request: run(id) });
-      const answer = client.answer();
+      const answer = client.answer(true);
       server.reply({ id, ok: true, result: { changes: 1, lastInsertRowid: id } }, post);
       expect(await answer).toEqual({ ok: true, result: { changes: 1, lastInsertRowid: id } });
     }
@@ -40,7 +40,7 @@ describe('the channel shared by the page and the SQLite worker', () => {
     client.send(run(1, 'SELECT v FROM t'));
     await server.next();
     const rows = Array.from({ length: 200 }, (_, i) => ({ v: `a long row of text ${i}` }));
-    const answer = client.answer();
+    const answer = client.answer(true);
     server.reply({ id: 1, ok: true, result: rows }, post);
     expect(await answer).toBeUndefined();
     expect(posted).toEqual([{ id: 1, ok: true, result: rows }]);
@@ -61,13 +61,13 @@ describe('the channel shared by the page and the SQLite worker', () => {
     data[0] = 42;
     const taken = await server.next();
     expect(taken).toEqual({ failure: { name: 'Error', message: expect.stringContaining('SqliteWorker: a request could not be read') } });
-    const answer = client.answer();
+    const answer = client.answer(true);
     server.reply({ id: 0, ok: false, error: (taken as { failure: { name: string; message: string } }).failure }, post);
     expect(await answer).toMatchObject({ ok: false, error: { message: expect.stringContaining('a request could not be read') } });
 
     client.send(run(2));
     await server.next();
-    const unreadable = client.answer();
+    const unreadable = client.answer(true);
     server.reply({ id: 2, ok: true, result: null }, post);
     data[0] = 42;
     expect(await unreadable).toMatchObject({ ok: false, error: { message: expect.stringContaining('an answer of the SQLite worker could not be read') } });
@@ -78,7 +78,7 @@ describe('the channel shared by the page and the SQLite worker', () => {
     const waiting = server.next();
     client.send(run(1));
     await waiting;
-    const answer = client.answer();
+    const answer = client.answer(true);
     client.close();
     expect(await answer).toBeUndefined();
     expect(await server.next()).toBeUndefined();

@@ -26,7 +26,10 @@ export type ChannelAnswer = { ok: true; result: unknown } | { ok: false; error: 
 export const CHANNEL_BYTES = 64 * 1024;
 /** Values in a request or an answer; one with more goes as a message. */
 export const CHANNEL_VALUES = 512;
-/** How long the page looks for an answer before it sleeps: a flushed commit takes about 0.25 ms. */
+/**
+ * How long the page looks for the answer to a write before it sleeps: a flushed commit takes about
+ * 0.25 ms. Not for reads: while the app starts, the page has work of its own beside its reads.
+ */
 export const ANSWER_SPIN_MS = 0.5;
 /** How long the worker looks for the next request after an answer before it sleeps. */
 export const NEXT_REQUEST_SPIN_MS = 0.1;
@@ -101,10 +104,11 @@ export class SharedChannelClient {
 
   /**
    * The answer to the request sent; undefined when the worker sent it as a message instead, or the
-   * channel was closed meanwhile. The channel takes the next request once this has settled.
+   * channel was closed meanwhile. With `look` the page looks for it a while before it sleeps. The
+   * channel takes the next request once this has settled.
    */
-  async answer(): Promise<ChannelAnswer | undefined> {
-    let state = spin(this.control, answered, ANSWER_SPIN_MS);
+  async answer(look: boolean): Promise<ChannelAnswer | undefined> {
+    let state = spin(this.control, answered, look ? ANSWER_SPIN_MS : 0);
     while (state === REQUEST) {
       await changeFrom(this.control, REQUEST, this.wait);
       state = Atomics.load(this.control, STATE);

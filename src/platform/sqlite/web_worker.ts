@@ -267,6 +267,9 @@ function loadEngine(): Promise<Sqlite3> {
             return {};
           },
         };
+        // The engine's own OPFS file systems besides the pool start a worker each where memory may be
+        // shared, at every start, and are never used here; the pool stays.
+        (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } } };
         (init as unknown as (options: object) => Promise<Sqlite3>)(options).then(resolve, reject);
       }),
   );
