@@ -2,7 +2,8 @@
 // frame that shows the product area's first tiles (a task posted from that frame's animation callback runs once
 // it is painted), and the longest task the page ran from the sign-in until the catalogue's load (its cache write included) ended.
 // While the cache is written the screen must stay usable: the longest the SQLite worker was held by one transaction
-// (a draft save or an outbox write issued then waits as long), seen at the worker's messages.
+// (a draft save or an outbox write issued then waits as long), seen at the worker's messages in runs of their own
+// with the page on the message road.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../e2e/lib/browser';
@@ -101,11 +102,15 @@ const bench: BenchFn = async (report) => {
     const longestToPaint: number[] = [];
     const paintToLoadEnd: number[] = [];
     const longestHold: number[] = [];
-    for (let run = 0; run <= RUNS; run++) {
+    // The holds are seen at the worker's messages: a second pass keeps the page on the message road (without
+    // `Atomics.waitAsync` the adapter shares no memory), where every request is one.
+    for (let run = 0; run <= 2 * RUNS + 1; run++) {
+      const holdPass = run > RUNS;
       // A new tablet and till each run (a till pairs once): nothing cached, the whole catalogue comes with the sign-in.
       const device = tenant.devices.find((d) => d.devicePublicId === `dev-demo-${String(14 + run).padStart(4, '0')}`)!;
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, permissions: ['notifications'] });
       await context.addInitScript((id) => localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id)), `bench-sign-in-${run}`);
+      if (holdPass) await context.addInitScript(() => delete (Atomics as { waitAsync?: unknown }).waitAsync);
       await context.addInitScript(WATCH);
       const page = await context.newPage();
       await pairAndChooseEmployee(page, stack.appUrl, device, employee);
@@ -120,18 +125,21 @@ const bench: BenchFn = async (report) => {
       await catalogueLoadEnded(page);
       const m = await page.evaluate(() => (window as unknown as { signInMarks: Marks }).signInMarks);
       await context.close();
-      if (run === 0) continue; // warm-up
+      if (run === 0 || run === RUNS + 1) continue; // warm-up
+      if (holdPass) {
+        longestHold.push(m.longestHold);
+        continue;
+      }
       toPaint.push(m.paintedAt! - m.signInAt!);
       longest.push(m.longestTask);
       longestToPaint.push(m.longestTaskToPaint);
       if (m.loadEndedAt !== null) paintToLoadEnd.push(m.loadEndedAt - m.paintedAt!);
-      longestHold.push(m.longestHold);
     }
     report(`sign-in to the painted product area, ${PRODUCTS} products (goal: 5000 ms)`, toPaint);
     report(`sign-in, ${PRODUCTS} products, screen responsive: longest task of the page while the catalogue loads (sign-in until its cache write ends; goal: 100 ms)`, longest);
     report(`sign-in, ${PRODUCTS} products: longest task of the page until the area is painted`, longestToPaint);
     report(`sign-in, ${PRODUCTS} products: the paint until the catalogue's load ends (its cache write)`, paintToLoadEnd);
-    report(`sign-in, ${PRODUCTS} products, screen responsive: longest the database was held by one transaction while the catalogue loads (a draft save waits as long)`, longestHold);
+    report(`sign-in, ${PRODUCTS} products, screen responsive: longest the database was held by one transaction while the catalogue loads (a draft save waits as long; the requests as messages)`, longestHold);
   } finally {
     await browser.close();
     await stack.close();

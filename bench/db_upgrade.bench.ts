@@ -4,6 +4,7 @@ import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { openAppDatabase } from '../src/core/db/app_database';
+import { SCHEMA_VERSION } from '../src/core/db/table_catalogue';
 import { writeVersionTables } from '../src/core/db/migrations/version_fixtures';
 import { testDirs } from '../src/core/db/testing';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node';
@@ -14,8 +15,8 @@ const ROWS = 10_000;
 const RUNS = 5;
 
 export default async function (report: Report): Promise<void> {
-  report(`db upgrade: open a version-2 file with ${ROWS} product rows and upgrade to 23`, await upgradeSamples(2, fillProducts));
-  report(`db upgrade: open a version-10 file with ${ROWS} outbox rows and upgrade to 23`, await upgradeSamples(10, fillOutbox));
+  report(`db upgrade: open a version-2 file with ${ROWS} product rows and upgrade to ${SCHEMA_VERSION}`, await upgradeSamples(2, fillProducts));
+  report(`db upgrade: open a version-10 file with ${ROWS} outbox rows and upgrade to ${SCHEMA_VERSION}`, await upgradeSamples(10, fillOutbox));
 }
 
 // A version-2 file has no outbox yet (it arrives with version 10): its bulk is master data.
@@ -50,7 +51,7 @@ async function upgradeSamples(version: number, fill: (exec: SqlExecutor) => Prom
       const t0 = performance.now();
       const db = await openAppDatabase(driver, testDirs);
       const elapsed = performance.now() - t0;
-      if ((await db.connection.getUserVersion()) !== 23) throw new Error('the upgrade did not reach version 23');
+      if ((await db.connection.getUserVersion()) !== SCHEMA_VERSION) throw new Error(`the upgrade did not reach version ${SCHEMA_VERSION}`);
       await db.close();
       if (run > 0) samples.push(elapsed);
     }
