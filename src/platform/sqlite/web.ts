@@ -13,10 +13,10 @@ export interface OpfsSqliteOptions {
 }
 
 type Op = WorkerRequest['op'];
+type Payload<K extends Op> = Omit<Extract<WorkerRequest, { op: K }>, 'id' | 'op'>;
 
 /** The requests a connection makes while in use; the rest (start, open, files) go as messages. */
 const CHANNEL_OPS: ReadonlySet<Op> = new Set(['run', 'query', 'execute', 'transaction']);
-type Payload<K extends Op> = Omit<Extract<WorkerRequest, { op: K }>, 'id' | 'op'>;
 
 /**
  * SQLite in the browser: the official WASM build in a module worker, persisted in the origin-private

@@ -94,7 +94,7 @@ function SaveEmphasis({ active, children }: { active: boolean; children: ReactNo
     <div style={{ position: 'relative', display: 'flex', width: '100%' }}>
       {children}
       <span data-testid="receipt-save-border" style={{ position: 'absolute', inset: 0, borderRadius: 8, border: `${reduced ? 3 : 2}px solid ${cssColor(colors.accent)}`, pointerEvents: 'none' }} />
-      {!reduced && <span ref={pulseRef} data-testid="receipt-save-pulse" className="receipt-save-pulse" style={{ position: 'absolute', inset: -2, borderRadius: 10, border: `3px solid ${cssColor(colors.accent)}`, pointerEvents: 'none' }} />}
+      {!reduced && <span ref={pulseRef} data-testid="receipt-save-pulse" style={{ position: 'absolute', inset: -2, borderRadius: 10, border: `3px solid ${cssColor(colors.accent)}`, pointerEvents: 'none' }} />}
     </div>
   );
 }

@@ -74,7 +74,6 @@ export function ReceiptStatusSymbol({
       title={message}
       data-testid={testId}
       data-pulse={pulsing || undefined}
-      className={pulsing ? 'receipt-symbol-pulse' : undefined}
       style={{ width: box, height: box, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', color: cssColor(toneColor(colors, tone)) }}
     >
       <ReceiptGlyph name={glyph} size={small && phone ? 18 : 20} />
