@@ -152,6 +152,8 @@ export interface SimReceipt {
   tseOrder?: SimTseOrder | null;
   /** A signature of the finalized receipt still on its way. */
   tsePending?: SimTsePending | null;
+  /** The till that finalized the receipt: its signature names it as the recording system. */
+  finalizedByDevicePublicId?: string | null;
 }
 
 /** The kitchen state of a booked line: its production block and how much waits or went to the kitchen. */

@@ -147,3 +147,45 @@ describe('stand-in receipts on a closed business day', () => {
     expect([repeat.status, repeat.json.lines.length]).toEqual([200, 1]);
   });
 });
+
+describe('the stand-in signature of a finalized receipt', () => {
+  it('names the till that finalized it as the recording system, the same on every receipt of that till and in its QR code', async () => {
+    const backend = await startSimBackend({ port: 0 });
+    running.push(backend);
+    const [first, second] = backend.tenant.devices;
+    const tills = [
+      { installation: 'install-1', device: first! },
+      { installation: 'install-2', device: second! },
+    ];
+    const serials: Record<string, string[]> = {};
+    for (const { installation, device } of tills) {
+      const paired = await fetch(`${backend.baseUrl}/api/demo/pos/devices/pair`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Device-Id': installation },
+        body: JSON.stringify({ devicePublicId: device.devicePublicId, pairingKey: device.pairingKey }),
+      });
+      expect(paired.status).toBe(200);
+      const headers = { Authorization: `Bearer ${backend.tokens.issue('demo', 'emp-demo-manager', installation).accessToken}`, 'X-Device-Id': installation, 'Content-Type': 'application/json' };
+      const call = async (rest: string, body?: unknown, extra: Record<string, string> = {}) => {
+        const response = await fetch(`${backend.baseUrl}/api/demo/pos/receipts${rest}`, { method: body === undefined ? 'GET' : 'POST', headers: { ...headers, ...extra }, body: body === undefined ? undefined : JSON.stringify(body) });
+        expect(response.status, rest).toBe(200);
+        return (await response.json()) as Record<string, any>;
+      };
+      for (let round = 0; round < 2; round++) {
+        let r = await call('/open', {});
+        const { lockToken } = await call(`/${r.publicId}/lock/acquire`, {});
+        const lock = { 'X-Receipt-Lock': lockToken };
+        r = await call(`/${r.publicId}/lines/bulk`, { expectedVersion: r.version, lines: [{ productPublicId: 'prd-water', qty: 1 }] }, lock);
+        r = await call(`/${r.publicId}/payments`, { expectedVersion: r.version, method: 'CASH', amount: '5.20' }, lock);
+        r = await call(`/${r.publicId}/finalize`, { expectedVersion: r.version }, lock);
+        const { qrCodeData } = await call(`/${r.publicId}/tse/qr`);
+        expect(String(qrCodeData).split(';')[1]).toBe(r.tseRecordingSystemSerialSnapshot);
+        (serials[device.devicePublicId] ??= []).push(r.tseRecordingSystemSerialSnapshot);
+      }
+    }
+    expect(serials).toEqual({
+      [first!.devicePublicId]: [first!.devicePublicId, first!.devicePublicId],
+      [second!.devicePublicId]: [second!.devicePublicId, second!.devicePublicId],
+    });
+  });
+});

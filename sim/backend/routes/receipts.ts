@@ -418,6 +418,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
     c.receipt.closedAt = now();
     c.receipt.paidByCashierEmployeePublicId = c.staff.employeePublicId;
     c.receipt.hospitalityReceiptEnabled = hospitality ?? null;
+    c.receipt.finalizedByDevicePublicId = deviceOf(c);
     c.receipt.tse = signOnFinalize(store, c.tenant, c.receipt, deps.clock.nowMs());
     store.logEvent('receipt_finalized', { receiptPublicId: c.receipt.publicId, tseStatus: c.receipt.tse.status }, c.tenant.tenantCode);
     return commit(c);

@@ -43,6 +43,15 @@ export function tseSigningScript(store: SimStore, tenantCode: string): TseSignin
   return store.getJson<TseSigningScript>(scriptKey(tenantCode)) ?? DEFAULT_TSE_SIGNING;
 }
 
+/**
+ * The recording system a signature names: the till that finalized the receipt (else the one that opened it), so
+ * every receipt of a till carries the same serial and two tills never share one.
+ */
+export function recordingSystemSerialOf(tenant: DemoTenant, receipt: SimReceipt): string {
+  const device = [receipt.finalizedByDevicePublicId, receipt.sourceDevicePublicId].map((d) => (d ?? '').trim()).find((d) => d !== '');
+  return device ?? `KASSE-${tenant.tenantCode.toUpperCase()}-0001`;
+}
+
 /** The demo TSE's signature of a finalized receipt; a TSE that is off leaves the receipt "DISABLED". */
 export function signReceipt(store: SimStore, tenant: DemoTenant, receipt: SimReceipt, nowIso: string): SimTse {
   const config = tenant.posConfig;
@@ -62,7 +71,7 @@ export function signReceipt(store: SimStore, tenant: DemoTenant, receipt: SimRec
     signedAt: nowIso,
     provider: config.tseProvider,
     umgebung: config.tseUmgebung,
-    recordingSystemSerial: `KASSE-${tenant.tenantCode.toUpperCase()}-0001`,
+    recordingSystemSerial: recordingSystemSerialOf(tenant, receipt),
     securityModuleSerial: 'SIM-TSE-0001',
     signatureCounter: counter,
   };
