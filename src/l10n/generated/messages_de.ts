@@ -1255,7 +1255,7 @@ export const messagesDe: MessageTable = {
   posPrintNeedsManual: "Nicht gedruckt (keine Zuordnung/Manuell nötig)",
   posPrintPreparing: "Druck wird vorbereitet…",
   posPrintSuccess: "Druck erfolgreich",
-  posPrintTitle: "Print",
+  posPrintTitle: "Drucken",
   posPrinterCapabilities: ["Cut: ",{"a":0}," · Drawer: ",{"a":1}," · Header/Footer: ",{"a":2},"/",{"a":3}],
   posPrinterEffectiveMappings: "Effective Mappings",
   posPrinterFallback: ["Fallback: ",{"a":0}],

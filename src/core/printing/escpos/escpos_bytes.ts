@@ -123,15 +123,18 @@ export function decodeEscPosText(bytes: ArrayLike<number>): string {
 }
 
 /**
- * Plain text for printers without ESC/POS: each UTF-16 code unit keeps its low eight bits, and a unit that
- * would land on a control byte (other than a real line feed) becomes a blank.
+ * Plain text for printers without ESC/POS: the same code table as the ESC/POS text (a character it cannot hold
+ * is "?", never a cut byte), and a control character other than a real line feed becomes a blank.
  */
 export function plainTextBytes(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    const low = unit & 0xff;
-    bytes[i] = unit === LF ? LF : low < 0x20 || low === 0x7f ? BLANK : low;
+  return encodeEscPosText(text);
+}
+
+/** Whether every character of the text has a place in the printers' code table (nothing would print as "?"). */
+export function fitsPrinterCodeTable(text: string): boolean {
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    if (cp > 0xff && !WINDOWS_1252_HIGH.has(cp)) return false;
   }
-  return bytes;
+  return true;
 }

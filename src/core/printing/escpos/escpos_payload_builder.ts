@@ -1,5 +1,5 @@
 import { MoneyCodec } from '../../money/money_codec';
-import { PrintBlockRenderer, entryText, formatQuantity, wrapText } from '../layout/print_block_renderer';
+import { PrintBlockRenderer, entryLines, entryText, formatQuantity, wrapText } from '../layout/print_block_renderer';
 import {
   BannerDocumentBlock,
   DividerDocumentBlock,
@@ -99,9 +99,8 @@ function truncated(text: string, width: number): string {
   return text.length > width ? text.slice(0, width) : text;
 }
 
-function amountText(value: number): string {
-  return MoneyCodec.toMajorFixed(value);
-}
+/** Two decimals and a point: the legacy documents' own number format when the caller gives none. */
+const pointAmount = (amount: number): string => MoneyCodec.toMajorFixed(amount);
 
 /** Legacy tax rates: "7", "5,5". */
 export function taxRateText(rate: number): string {
@@ -114,13 +113,13 @@ function lineAmount(line: PrintableReceiptLine): number {
 }
 
 /** "Mittagsrabatt -1.00" for a line sold below its regular price; null otherwise. */
-function lineDiscountText(line: PrintableReceiptLine): string | null {
+function lineDiscountText(line: PrintableReceiptLine, formatAmount: (amount: number) => string): string | null {
   const regular = line.unitPriceRegularSnapshot ?? null;
   if (regular === null || line.qty <= 0 || regular - line.unitPrice <= 0) return null;
   const cents = MoneyCodec.toCents((regular - line.unitPrice) * line.qty);
   if (cents <= 0) return null;
   const name = [line.lineDiscountName, line.promotionNameSnapshot].map((t) => (t ?? '').trim()).find((t) => t !== '') ?? 'Rabatt';
-  return `${name} -${MoneyCodec.toMajorFixedFromCents(cents)}`;
+  return `${name} -${formatAmount(cents / 100)}`;
 }
 
 interface StyledLine {
@@ -213,9 +212,12 @@ export interface BuildProductionTicketOptions extends BuildCancelOptions {
 /** Bytes for Epson-compatible receipt printers. Stateless; one instance serves every document. */
 export class EscPosPayloadBuilder {
   private readonly modifierDetailLines: ModifierDetailFormatter;
+  private readonly formatAmount: (amount: number) => string;
 
-  constructor(options: { modifierDetailLines?: ModifierDetailFormatter } = {}) {
+  /** `formatAmount` writes the legacy documents' amounts (the location's number format); two decimals and a point without it. */
+  constructor(options: { modifierDetailLines?: ModifierDetailFormatter; formatAmount?: (amount: number) => string } = {}) {
     this.modifierDetailLines = options.modifierDetailLines ?? noModifierDetails;
+    this.formatAmount = options.formatAmount ?? pointAmount;
   }
 
   buildFromBlocks(options: BuildFromBlocksOptions): Uint8Array {
@@ -376,7 +378,7 @@ export class EscPosPayloadBuilder {
       for (const entry of block.entries) {
         const entryWidth = entry.doubleWidth ? Math.max(MIN_STYLED_WIDTH, Math.floor(width / 2)) : width;
         const style = { bold: entry.bold, heightFactor: entry.doubleHeight ? 2 : 1, widthFactor: entry.doubleWidth ? 2 : 1 };
-        for (const line of wrapForEscPos(entryText(entry), entryWidth)) styledLine(sink, line, style);
+        for (const line of entryLines(entry, entryWidth, wrapForEscPos)) styledLine(sink, line, style);
       }
       return;
     }
@@ -428,8 +430,8 @@ export class EscPosPayloadBuilder {
       sum += cents;
       doc.line(truncated(`${formatQuantity(line.qty)} x ${line.name}`, doc.width));
       for (const detail of this.modifierDetailLines(line.modifier ?? null, modifierLabels)) doc.line(truncated(`  - ${detail}`, doc.width));
-      doc.line(rightAligned(MoneyCodec.toMajorFixedFromCents(cents), doc.width));
-      const discount = lineDiscountText(line);
+      doc.line(rightAligned(this.formatAmount(cents / 100), doc.width));
+      const discount = lineDiscountText(line, this.formatAmount);
       if (discount !== null) doc.line(truncated(`  ${discount}`, doc.width));
     }
     return sum;
@@ -441,14 +443,14 @@ export class EscPosPayloadBuilder {
     const discountAmount = receipt.receiptDiscountAmount ?? 0;
     const discount = discountAmount > 0.0001 ? MoneyCodec.toCents(discountAmount) : 0;
     if (discount > 0) {
-      doc.line(rightAligned(`Zwischensumme: ${MoneyCodec.toMajorFixedFromCents(sum)}`, width));
-      doc.line(rightAligned(`Rabatt: -${MoneyCodec.toMajorFixedFromCents(discount)}`, width));
+      doc.line(rightAligned(`Zwischensumme: ${this.formatAmount(sum / 100)}`, width));
+      doc.line(rightAligned(`Rabatt: -${this.formatAmount(discount / 100)}`, width));
     }
-    doc.line(rightAligned(`${totalLabel ?? 'Summe'}: ${MoneyCodec.toMajorFixedFromCents(Math.max(0, sum - discount))}`, width));
+    doc.line(rightAligned(`${totalLabel ?? 'Summe'}: ${this.formatAmount(Math.max(0, sum - discount) / 100)}`, width));
     const taxes = receipt.taxBreakdown ?? [];
     if (taxes.length > 0) {
       doc.divider();
-      for (const tax of taxes) doc.line(rightAligned(`MwSt ${taxRateText(tax.taxRate)} %: ${amountText(tax.taxAmount)}`, width));
+      for (const tax of taxes) doc.line(rightAligned(`MwSt ${taxRateText(tax.taxRate)} %: ${this.formatAmount(tax.taxAmount)}`, width));
     }
   }
 

@@ -53,11 +53,22 @@ export function wrapText(text: string, width: number): string[] {
   return out.length === 0 ? [''] : out;
 }
 
-/** "key: value", or the key alone when the value is blank. */
+/** "key: value", the key alone when the value is blank, the value alone when the key is (a detail of the entry above). */
 export function entryText(entry: PrintKeyValueEntry): string {
   const key = entry.key.trim();
   const value = entry.value.trim();
-  return value === '' ? key : `${key}: ${value}`;
+  if (value === '') return key;
+  return key === '' ? value : `${key}: ${value}`;
+}
+
+/** Indent of an entry without a key: it details the entry above it. */
+const DETAIL_INDENT = '  ';
+
+/** The lines of a key/value entry wrapped to a width; an entry without a key stands indented under the one above. */
+export function entryLines(entry: PrintKeyValueEntry, width: number, wrap: (text: string, width: number) => string[] = wrapText): string[] {
+  const text = entryText(entry);
+  if (entry.key.trim() !== '' || text === '') return wrap(text, width);
+  return wrap(text, Math.max(MIN_WRAP_WIDTH, width - DETAIL_INDENT.length)).map((line) => DETAIL_INDENT + line);
 }
 
 /** "2" for whole quantities, "0.50" for fractional ones. */
@@ -95,7 +106,7 @@ export class PrintBlockRenderer {
       const first = [...block.char.trim()][0] ?? '-';
       out.push(first.repeat(w));
     } else if (block instanceof SummaryDocumentBlock || block instanceof KeyValueDocumentBlock) {
-      for (const entry of block.entries) out.push(...wrapText(entryText(entry), w));
+      for (const entry of block.entries) out.push(...entryLines(entry, w));
     } else if (block instanceof TotalsDocumentBlock) {
       for (const entry of block.entries) {
         const text = entryText(entry);
@@ -122,7 +133,7 @@ export class PrintBlockRenderer {
     if (item.amount === null) {
       out.push(...wrapText(head, w));
     } else {
-      const amount = MoneyCodec.toMajorFixed(item.amount);
+      const amount = item.amountText ?? MoneyCodec.toMajorFixed(item.amount);
       const room = w - amount.length - 1;
       if (room >= MIN_WRAP_WIDTH) {
         const [first = '', ...rest] = wrapText(head, room);

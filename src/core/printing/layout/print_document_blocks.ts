@@ -33,6 +33,8 @@ export interface PrintItemEntry {
   readonly name: string;
   /** The line amount in major units; null on kitchen and cancel documents. */
   readonly amount: number | null;
+  /** The amount as the document writes it (the location's number format); null writes two decimals and a point. */
+  readonly amountText: string | null;
   readonly negative: boolean;
   readonly subLines: readonly string[];
   /** Shown struck through on screen; printers ignore it. */
@@ -43,6 +45,7 @@ export function itemEntry(fields: {
   qty: number;
   name: string;
   amount?: number | null;
+  amountText?: string | null;
   negative?: boolean;
   subLines?: readonly string[];
   struck?: boolean;
@@ -51,6 +54,7 @@ export function itemEntry(fields: {
     qty: fields.qty,
     name: fields.name,
     amount: fields.amount ?? null,
+    amountText: fields.amount == null ? null : (fields.amountText ?? null),
     negative: fields.negative ?? false,
     subLines: Object.freeze([...(fields.subLines ?? [])]),
     struck: fields.struck ?? false,

@@ -227,6 +227,7 @@ class ReceiptMapping {
         qty: line.qty,
         name: line.name,
         amount: line.unitPrice * line.qty,
+        amountText: this.plain(line.unitPrice * line.qty),
         subLines: [...(this.input.modifierDetailLines ?? noModifierDetails)(line.modifier, this.input.modifierLabels), ...this.positionDiscountSubLines(line)],
         struck: this.screenView && isVoided(line),
       }),

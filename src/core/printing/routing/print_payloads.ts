@@ -15,6 +15,7 @@ import { PrintDocumentBlockMappers } from '../mapping/print_document_block_mappe
 import { receiptTseEntries } from '../mapping/receipt_block_mapper';
 import { PrintIntent, type PrintEventMetadata } from '../print_event_metadata';
 import type { PrintStaticLabels } from '../print_labels';
+import { PrintMoneyFormatter } from '../print_money_formatter';
 import { PrintPickupMarking, PrintTestMarking } from '../print_markings';
 import type { PrintMetadataBuilder } from '../print_metadata_builder';
 import { noModifierDetails } from '../print_receipt_fields';
@@ -36,8 +37,12 @@ export class PrintPayloads {
     private readonly metadata: PrintMetadataBuilder,
     private readonly modifierLabels: unknown,
   ) {
-    this.builder = new EscPosPayloadBuilder({ modifierDetailLines: inputs.modifierDetailLines ?? noModifierDetails });
+    this.builder = new EscPosPayloadBuilder({ modifierDetailLines: inputs.modifierDetailLines ?? noModifierDetails, formatAmount: this.amount });
   }
+
+  /** Every amount of a document in the location's number format, as the layout documents write their totals. */
+  private readonly amount = (value: number): string => PrintMoneyFormatter.formatAmount(this.inputs.fiscalCountry, value);
+  private readonly amountOfCents = (cents: number): string => this.amount(cents / 100);
 
   get receiptMarking(): PrintTestMarking | null {
     return this.inputs.testPrint ? PrintTestMarking.forReceipt(this.labels, this.inputs.testTse === true) : null;
@@ -210,9 +215,9 @@ export class PrintPayloads {
     for (const line of receipt.lines) if (!isVoided(line)) sum += MoneyCodec.toCents(line.unitPrice * line.qty);
     const discount = receipt.receiptDiscountAmount > 0.0001 ? MoneyCodec.toCents(receipt.receiptDiscountAmount) : 0;
     const out: string[] = [];
-    if (discount > 0) out.push(`Zwischensumme: ${MoneyCodec.toMajorFixedFromCents(sum)}`, `Rabatt: -${MoneyCodec.toMajorFixedFromCents(discount)}`);
-    out.push(`${this.labels.totalLabel}: ${MoneyCodec.toMajorFixedFromCents(Math.max(0, sum - discount))}`);
-    for (const tax of receipt.taxBreakdown ?? []) out.push(`MwSt ${taxRateText(tax.taxRate)} %: ${MoneyCodec.toMajorFixed(tax.taxAmount)}`);
+    if (discount > 0) out.push(`Zwischensumme: ${this.amountOfCents(sum)}`, `Rabatt: -${this.amountOfCents(discount)}`);
+    out.push(`${this.labels.totalLabel}: ${this.amountOfCents(Math.max(0, sum - discount))}`);
+    for (const tax of receipt.taxBreakdown ?? []) out.push(`MwSt ${taxRateText(tax.taxRate)} %: ${this.amount(tax.taxAmount)}`);
     return out;
   }
 
@@ -238,14 +243,14 @@ export class PrintPayloads {
       if (isVoided(line)) continue;
       const cents = MoneyCodec.toCents(line.unitPrice * line.qty);
       sum += cents;
-      lines.push(`${qty2(line.qty)} x ${line.name}  ${MoneyCodec.toMajorFixedFromCents(cents)}`);
+      lines.push(`${qty2(line.qty)} x ${line.name}  ${this.amountOfCents(cents)}`);
     }
     lines.push(PLAIN_DIVIDER);
     const discount = receipt.receiptDiscountAmount > 0.0001 ? MoneyCodec.toCents(receipt.receiptDiscountAmount) : 0;
     if (discount > 0) {
-      lines.push(`Zwischensumme: ${MoneyCodec.toMajorFixedFromCents(sum)}`, `Rabatt: -${MoneyCodec.toMajorFixedFromCents(discount)}`);
+      lines.push(`Zwischensumme: ${this.amountOfCents(sum)}`, `Rabatt: -${this.amountOfCents(discount)}`);
     }
-    lines.push(`${this.labels.totalLabel}: ${MoneyCodec.toMajorFixedFromCents(sum - discount)}`, PLAIN_DIVIDER, '*** Keine endgültige Rechnung ***', ...m);
+    lines.push(`${this.labels.totalLabel}: ${this.amountOfCents(sum - discount)}`, PLAIN_DIVIDER, '*** Keine endgültige Rechnung ***', ...m);
     return this.plain(lines);
   }
 

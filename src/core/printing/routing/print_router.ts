@@ -1,6 +1,7 @@
 import type { SalesReceiptDto } from '../../api/sales_receipt_dto';
 import type { SalesReceiptLineDto } from '../../api/sales_receipt_line_dto';
 import type { PosPrinterConfigDto, PosPrintProfileRuleDto } from '../../config/printing_config_dto';
+import { fitsPrinterCodeTable } from '../escpos/escpos_bytes';
 import { PrintLayoutCatalog } from '../layout/print_layout_catalog';
 import { isProductionFallbackPrint, shouldPrintProductionStation } from '../../production/production_line_rules';
 import { ProductionPrintContext, ProductionPrintLineInfo, guestAllergenGroupsOf } from '../../production/production_print_context';
@@ -66,10 +67,21 @@ interface JobTarget {
  * Turns one print request for a receipt into the jobs to queue. Made for one request; reads only its
  * inputs and the clock.
  */
-/** The language of a booked modifier's labels on a ticket: the hint, else German in Germany, else none (English). */
+/** The language of a booked modifier's labels on a ticket: the hint, else the venue's language. */
 export function modifierLanguageOf(languageHint: string | null | undefined, fiscalCountry: string | null | undefined): string | null {
   const hint = (languageHint ?? '').trim();
-  return hint !== '' ? hint : upper(fiscalCountry) === 'DE' ? 'de' : null;
+  return hint !== '' ? hint : venueLanguageOf(fiscalCountry);
+}
+
+/** The venue's language on paper: German in Germany, else none (English), as the printed labels are. */
+export function venueLanguageOf(fiscalCountry: string | null | undefined): string | null {
+  return upper(fiscalCountry) === 'DE' ? 'de' : null;
+}
+
+/** Labels whose every text the printer's code table holds; anything but a set of texts counts as printable. */
+function printableOnPaper(labels: unknown): boolean {
+  if (labels === null || typeof labels !== 'object') return true;
+  return Object.values(labels).every((text) => typeof text !== 'string' || fitsPrinterCodeTable(text));
 }
 
 export class PrintRouter {
@@ -85,8 +97,14 @@ export class PrintRouter {
   constructor(private readonly inputs: PrintRouterInputs) {
     this.labels = PrintLabelResolver.resolve(inputs.fiscalCountry);
     this.productionLabels = PrintLabelResolver.resolveProduction(inputs.fiscalCountry);
-    this.modifierLanguage = modifierLanguageOf(inputs.languageHint, inputs.fiscalCountry);
-    const modifierLabels = inputs.resolveModifierLabels?.(this.modifierLanguage) ?? null;
+    // A screen language whose script the printer cannot print (Arabic) would come out as "?": paper takes the venue's.
+    let language = modifierLanguageOf(inputs.languageHint, inputs.fiscalCountry);
+    let modifierLabels = inputs.resolveModifierLabels?.(language) ?? null;
+    if (!printableOnPaper(modifierLabels)) {
+      language = venueLanguageOf(inputs.fiscalCountry);
+      modifierLabels = inputs.resolveModifierLabels?.(language) ?? null;
+    }
+    this.modifierLanguage = language;
     this.catalog = PrintLayoutCatalog.fromPrinting(inputs.printing);
     this.metadata = new PrintMetadataBuilder(this.labels, inputs.clock);
     this.payloads = new PrintPayloads(inputs, this.labels, this.catalog, this.metadata, modifierLabels);
@@ -181,7 +199,7 @@ export class PrintRouter {
         manual: false,
         receiptPublicId: request.receipt.publicId,
       };
-      jobs.push(...this.jobsFor(target, copiesOf(rule), (printer) => this.payloads.productionPayload(printer, request.receipt, plan.lines, null, model, title)));
+      jobs.push(...this.jobsFor(target, copiesOf(rule), (printer) => this.payloads.productionPayload(printer, request.receipt, plan.lines, request.eventMetadata ?? null, model, title)));
     }
     return jobs;
   }

@@ -69,6 +69,8 @@ export interface FireTicketRequest {
   fireResult: ProductionFireResult;
   guestAllergenGroups?: readonly string[];
   allergenLabels?: ReadonlyMap<string, string>;
+  /** Who fired on which device: the ticket names them as every kitchen ticket does. */
+  eventMetadata?: PrintEventMetadata | null;
 }
 
 export interface ReceiptScreenDocument {

@@ -19,7 +19,7 @@ import type { ProductionPrintContext } from '../../production/production_print_c
 import { PrintIntent, type PrintEventMetadata } from '../print_event_metadata';
 import { PrintJob, type PrintJobStatus } from '../print_job';
 import { loadAppLanguage } from '../../../l10n/language_loading';
-import { modifierLanguageOf, PrintRouter, type ReceiptScreenDocument } from '../routing/print_router';
+import { modifierLanguageOf, PrintRouter, venueLanguageOf, type ReceiptScreenDocument } from '../routing/print_router';
 import { NetworkPrinterClient } from '../transport/network_printer_client';
 import { istTestbelegFuerDruck, istTestbetriebFuerDruck, istTestTseBeleg } from './print_test_mode';
 import { committedModifierDetailLines, committedModifierLabels } from './committed_modifier_details';
@@ -203,10 +203,12 @@ export class LocalPrintService extends ChangeNotifier {
     const config = this.context.posConfig;
     const testMode = this.testModeForPrint();
     const language = await this.options.clients.readAppLocaleCode();
-    // A ticket's modifier labels may be in another language than the screen's (German in Germany): its texts first.
-    const modifierLanguage = modifierLanguageOf(language, config?.fiscalCountry ?? null);
-    if (modifierLanguage !== null) {
-      await loadAppLanguage(modifierLanguage).catch((error: unknown) => this.logger.warn(`Sprachtexte nicht geladen (${modifierLanguage}): ${describeError(error)}`, 'print'));
+    // A ticket's modifier labels may be in another language than the screen's (German in Germany, or the venue's
+    // where the printer cannot print the screen's script): the texts of both first.
+    const country = config?.fiscalCountry ?? null;
+    for (const code of new Set([modifierLanguageOf(language, country), venueLanguageOf(country)])) {
+      if (code === null) continue;
+      await loadAppLanguage(code).catch((error: unknown) => this.logger.warn(`Sprachtexte nicht geladen (${code}): ${describeError(error)}`, 'print'));
     }
     const logo = withImages.logo ?? null;
     return new PrintRouter({
@@ -317,6 +319,8 @@ export class LocalPrintService extends ChangeNotifier {
       fireResult,
       guestAllergenGroups,
       ...(allergenLabels === undefined ? {} : { allergenLabels }),
+      // The fire may come from the kitchen's signal with no screen behind it: this till and its staff member fired it.
+      eventMetadata: { actorName: this.context.actorName, deviceLabel: this.context.deviceName, actionAt: this.options.clock.now() },
     });
     return this.enqueueBuiltJobs(built, 'PRODUCTION_TICKET', false);
   }
