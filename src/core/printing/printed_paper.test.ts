@@ -208,16 +208,18 @@ describe('printed paper read back from the printer stand-in', () => {
     await s.enqueueForReceipt(final, `PAY:${final.publicId}`, metadata('Mia', 'Kasse 1'));
     const [job] = await printedJobs(front, s, 1);
     const lines = textLinesOf(job!.document).map((l) => l.trim());
-    const total = euros(paidCents(final));
-    const subtotal = euros(receiptTotalCents(final.lines, 0));
+    // A German location writes every amount with a decimal comma, on either form of the receipt.
+    const total = euros(paidCents(final)).replace('.', ',');
+    const subtotal = euros(receiptTotalCents(final.lines, 0)).replace('.', ',');
     if (withLayouts) {
-      expect(lines).toContain(`Brutto gesamt: ${total.replace('.', ',')} €`);
-      expect(lines).toContain(`Brutto-Zwischensumme: ${subtotal.replace('.', ',')} €`);
+      expect(lines).toContain(`Brutto gesamt: ${total} €`);
+      expect(lines).toContain(`Brutto-Zwischensumme: ${subtotal} €`);
     } else {
       expect(lines).toEqual(expect.arrayContaining([`Zwischensumme: ${subtotal}`, `Summe: ${total}`]));
       expect(lines.some((l) => l.startsWith('Rabatt: -'))).toBe(true);
     }
     expect(lines).not.toContain(`Summe: ${subtotal}`);
+    expect(lines.filter((l) => /(?<![\d.])\d+\.\d{2}(?![\d.])/.test(l))).toEqual([]);
     // The line discount under its line, and the signing data with its QR code, as a German receipt needs them.
     expect(lines.some((l) => l.startsWith('Treue 2 € -2'))).toBe(true);
     expect(lines).toEqual(expect.arrayContaining(['TSE-Status', 'Status: Signiert']));

@@ -14,7 +14,7 @@ import {
 import { PrintLabelResolver } from '../print_labels';
 import { PrintTestMarking } from '../print_markings';
 import type { PrintableTicketModel } from '../print_receipt_fields';
-import { decodeEscPosText, encodeEscPosText, escPosInitAndCodepageBytes, feedLines, sizeByte } from './escpos_bytes';
+import { decodeEscPosText, encodeEscPosText, escPosInitAndCodepageBytes, feedLines, fitsPrinterCodeTable, plainTextBytes, sizeByte } from './escpos_bytes';
 import { EscPosPayloadBuilder, wrapForEscPos } from './escpos_payload_builder';
 
 const builder = new EscPosPayloadBuilder({
@@ -37,6 +37,31 @@ describe('encodeEscPosText', () => {
     ['escape, group separator, carriage return, tab and delete as blanks', 'a\u001bp\u0000\u0019\u00fa\u001dV\r\t\u007fb', '61 20 70 20 20 FA 20 56 20 20 20 62'],
   ])('encodes %s', (_what, text, bytes) => {
     expect(hex(encodeEscPosText(text))).toBe(bytes);
+  });
+});
+
+describe('plainTextBytes', () => {
+  // A printer without ESC/POS gets the same code table: never the low byte of a character it cannot hold.
+  it.each([
+    ['the bullet of a choice', '• Pommes', '95 20 50 6F 6D 6D 65 73'],
+    ['the euro sign', '5 €', '35 20 80'],
+    ['Arabic letters, one "?" each', 'اختيار', '3F 3F 3F 3F 3F 3F'],
+    ['a letter whose low byte is ESC', 'ě', '3F'],
+    ['umlauts and sharp s as themselves', 'Grüße', '47 72 FC DF 65'],
+    ['a line feed kept, other controls as blanks', 'a\n\u001b\r\u007fb', '61 0A 20 20 20 62'],
+  ])('writes %s', (_what, text, bytes) => {
+    expect(hex(plainTextBytes(text))).toBe(bytes);
+    expect(hex(plainTextBytes(text))).toBe(hex(encodeEscPosText(text)));
+  });
+
+  it.each([
+    ['German', 'Anweisungen: Pommes 5 € • „gut“', true],
+    ['Turkish labels', 'Seçim yok', true],
+    ['Arabic', 'تعليمات', false],
+    ['a Turkish letter beyond the table', 'ş', false],
+    ['an emoji', 'gut 😀', false],
+  ])('tells whether %s fits the code table', (_what, text, fits) => {
+    expect(fitsPrinterCodeTable(text)).toBe(fits);
   });
 });
 

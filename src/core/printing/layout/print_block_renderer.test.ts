@@ -97,10 +97,10 @@ describe('PrintBlockRenderer other blocks', () => {
     expect(lines(20, totals)).toEqual(['        Summe: 17.00', ' '.repeat(20), 'Enthaltene Steuer 19', '% auf Speisen: 2.71']);
   });
 
-  it('writes key/value and summary entries as "key: value", a blank value as the key alone', () => {
+  it('writes key/value and summary entries as "key: value", a blank value as the key alone, a value without key indented under the entry above', () => {
     const kv = new KeyValueDocumentBlock('META', [keyValueEntry(' Beleg ', ' 17 '), keyValueEntry('Tisch', '  '), keyValueEntry('', 'nur Wert')]);
     const summary = new SummaryDocumentBlock('REPORT_SUMMARY', [keyValueEntry('Umsatz', '1.234,50')]);
-    expect(lines(32, kv, summary)).toEqual(['Beleg: 17', 'Tisch', ': nur Wert', 'Umsatz: 1.234,50']);
+    expect(lines(32, kv, summary)).toEqual(['Beleg: 17', 'Tisch', '  nur Wert', 'Umsatz: 1.234,50']);
   });
 
   it.each([

@@ -23,7 +23,6 @@ import { charactersPerLineOf, isEscPosTarget, upper } from './print_destinations
 import type { BuildJobsRequest, PrintRouterInputs } from './print_router_inputs';
 
 export const isVoided = (line: SalesReceiptLineDto): boolean => line.voidedAt !== null;
-const qty2 = (qty: number): string => MoneyCodec.toMajorFixed(qty);
 const PLAIN_DIVIDER = '-'.repeat(30);
 
 /** Renders the documents of one router: its inputs, labels, layouts and metadata. */
@@ -43,6 +42,8 @@ export class PrintPayloads {
   /** Every amount of a document in the location's number format, as the layout documents write their totals. */
   private readonly amount = (value: number): string => PrintMoneyFormatter.formatAmount(this.inputs.fiscalCountry, value);
   private readonly amountOfCents = (cents: number): string => this.amount(cents / 100);
+  /** Plain-text quantities carry two decimals, in the same number format as the amounts beside them. */
+  private readonly qty2 = (qty: number): string => this.amount(qty);
 
   get receiptMarking(): PrintTestMarking | null {
     return this.inputs.testPrint ? PrintTestMarking.forReceipt(this.labels, this.inputs.testTse === true) : null;
@@ -199,7 +200,7 @@ export class PrintPayloads {
       ...(copy ? [this.labels.copyLabel] : []),
       ...metadataLines,
       PLAIN_DIVIDER,
-      ...receipt.lines.filter((l) => !isVoided(l)).flatMap((l) => [`${qty2(l.qty)} x ${l.name}`, ...this.plainModifierLines(l)]),
+      ...receipt.lines.filter((l) => !isVoided(l)).flatMap((l) => [`${this.qty2(l.qty)} x ${l.name}`, ...this.plainModifierLines(l)]),
       PLAIN_DIVIDER,
       ...this.plainTotals(receipt),
       ...(signingLines.length > 0 ? [PLAIN_DIVIDER, this.labels.tseSectionLabel, ...signingLines] : []),
@@ -243,7 +244,7 @@ export class PrintPayloads {
       if (isVoided(line)) continue;
       const cents = MoneyCodec.toCents(line.unitPrice * line.qty);
       sum += cents;
-      lines.push(`${qty2(line.qty)} x ${line.name}  ${this.amountOfCents(cents)}`);
+      lines.push(`${this.qty2(line.qty)} x ${line.name}  ${this.amountOfCents(cents)}`);
     }
     lines.push(PLAIN_DIVIDER);
     const discount = receipt.receiptDiscountAmount > 0.0001 ? MoneyCodec.toCents(receipt.receiptDiscountAmount) : 0;
@@ -299,12 +300,12 @@ export class PrintPayloads {
       });
     }
     const out: string[] = [...this.plainMarking(marking), title, ...metadataLines, ...(model?.headerLines ?? []), PLAIN_DIVIDER];
-    if (model === null) for (const line of lines) out.push(`${qty2(line.qty)} x ${line.name}`, ...this.plainModifierLines(line));
+    if (model === null) for (const line of lines) out.push(`${this.qty2(line.qty)} x ${line.name}`, ...this.plainModifierLines(line));
     else {
       for (const section of model.sections) {
         if (section.title !== null && section.title !== '') out.push(section.title);
         for (const line of section.lines) {
-          out.push(`${qty2(line.qty)} x ${line.name}`, ...this.plainModifierLines(line));
+          out.push(`${this.qty2(line.qty)} x ${line.name}`, ...this.plainModifierLines(line));
           for (const sub of model.subLinesFor(line)) out.push(`  ${sub}`);
         }
       }
@@ -356,7 +357,7 @@ export class PrintPayloads {
       this.labels.cancelTitle,
       ...metadataLines,
       PLAIN_DIVIDER,
-      ...printed.flatMap((l) => [`-${qty2(Math.abs(l.qty))} x ${l.name}`, ...this.plainModifierLines(l)]),
+      ...printed.flatMap((l) => [`-${this.qty2(Math.abs(l.qty))} x ${l.name}`, ...this.plainModifierLines(l)]),
       PLAIN_DIVIDER,
     ]);
   }

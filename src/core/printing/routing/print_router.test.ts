@@ -145,11 +145,11 @@ describe('receipt routing', () => {
     expect(wide).toContain(`${'-'.repeat(48)}\n`);
     expect(wide).toContain('Brutto gesamt');
     const legacy = text(jobs(router({ layoutSchemaVersion: null, effectiveMappings: [mappingJson('BAR', 'P-WIDE')] }))[0]!.payload);
-    expect(legacy).toContain('Summe: 18.40');
+    expect(legacy).toContain('Summe: 18,40');
     expect(legacy).not.toContain('Brutto gesamt');
     const voided = receiptOf({ ...RECEIPT_JSON, lines: [...RECEIPT_JSON.lines, { ...RECEIPT_JSON.lines[0], publicId: 'V', name: 'Zurück', voidedAt: '2026-12-26T11:00:00' }] });
     const withoutVoided = text(jobs(router({ layoutSchemaVersion: null }), { receipt: voided })[0]!.payload);
-    expect([withoutVoided.includes('Zurück'), withoutVoided.includes('Summe: 18.40')]).toEqual([false, true]);
+    expect([withoutVoided.includes('Zurück'), withoutVoided.includes('Summe: 18,40')]).toEqual([false, true]);
   });
 
   it.each([
@@ -159,13 +159,13 @@ describe('receipt routing', () => {
     ['the kitchen ticket', { rules: [ruleJson('k', 'PRODUCTION_TICKET', 'KITCHEN')], effectiveMappings: [mappingJson('KITCHEN', 'P-TEXT')] }, 'production'],
     ['the cancellation ticket', { rules: [ruleJson('c', 'CANCEL', 'KITCHEN')], effectiveMappings: [mappingJson('KITCHEN', 'P-TEXT')] }, 'cancel'],
   ] as const)('lets no text become a control byte on %s for a printer without ESC/POS', (_what, fields, intent) => {
-    // "ě" is U+011B: its low byte is ESC. A line break inside a name is no line of the document.
+    // "ě" is U+011B: its low byte is ESC; outside the code table it is "?". A line break inside a name is no line of the document.
     const hostile = receiptOf({ ...RECEIPT_JSON, tableName: 'T\u001b@1', lines: [lineJson({ publicId: 'H', name: 'Pils\u001bp\u0000ě\u011d\u007f\nBier', unitPrice: 4 })] });
     const [job] = jobs(router(fields), { receipt: hostile, intent, eventKey: 'E' });
     const payload = job!.payload;
     expect(payload.length).toBeGreaterThan(0);
     expect([...payload].filter((b) => (b < 0x20 && b !== 0x0a) || b === 0x7f)).toEqual([]);
-    expect(text(payload)).toMatch(/Pils p {3}  Bier/);
+    expect(text(payload)).toMatch(/Pils p \?\? {2}Bier/);
   });
 
   it.each([
@@ -178,6 +178,53 @@ describe('receipt routing', () => {
     const title = reprint.findIndex((l) => l.endsWith('Rechnung'));
     expect(reprint.slice(title + 1, title + 3).filter((l) => l !== '')[0]).toBe('Kopie');
     expect(lines('firstPrint')).not.toContain('Kopie');
+  });
+
+  describe('a schnitzel with fries as its side, printed from a tablet in another language', () => {
+    const schnitzel = receiptOf({
+      ...RECEIPT_JSON,
+      lines: [lineJson({ publicId: 'SZ', name: 'Schnitzel', unitPrice: 16.5, modifier: { choiceSelections: [{ groupPublicId: 'g', optionPublicId: 'o', optionLabel: 'Pommes' }] } })],
+    });
+    const withFormatter = { modifierDetailLines: committedModifierDetailLines, resolveModifierLabels: committedModifierLabels };
+    const fields = { rules: [ruleJson('k', 'PRODUCTION_TICKET', 'KITCHEN'), ruleJson('r', 'RECEIPT', 'BAR')] };
+    // The printers' code table has no Arabic: a label in it would print as "?", so paper takes the venue's language.
+    it.each([
+      ['an Arabic tablet in Germany', 'ar', 'DE', 'Auswahl:'],
+      ['an Arabic tablet elsewhere', 'ar', 'AT', 'Choice:'],
+      ['a Turkish tablet in Germany', 'tr', 'DE', 'Seçim:'],
+      ['a Spanish tablet in Germany', 'es', 'DE', 'Opción:'],
+      ['a tablet without a language in Germany', null, 'DE', 'Auswahl:'],
+    ])('heads the side on %s with %s', (_what, language, country, heading) => {
+      const r = router(fields, { ...withFormatter, languageHint: language, fiscalCountry: country });
+      for (const intent of ['production', 'firstPrint'] as const) {
+        const lines = text(jobs(r, { receipt: schnitzel, intent, eventKey: 'E' })[0]!.payload).split('\n');
+        const item = lines.findIndex((l) => / x Schnitzel/.test(l));
+        expect([intent, lines[item + 1]!.trim()]).toEqual([intent, heading]);
+        expect(lines.filter((l) => l.includes('?'))).toEqual([]);
+      }
+    });
+  });
+
+  describe('amounts in the location\'s number format on every form of a document', () => {
+    const FORMS = [
+      ['the layout receipt', {}, 'firstPrint'],
+      ['the built-in receipt', { layoutSchemaVersion: null }, 'firstPrint'],
+      ['the plain-text layout receipt', { effectiveMappings: [mappingJson('BAR', 'P-TEXT')] }, 'firstPrint'],
+      ['the plain-text built-in receipt', { effectiveMappings: [mappingJson('BAR', 'P-TEXT')], layoutSchemaVersion: null }, 'firstPrint'],
+      ['the interim bill', {}, 'interimBill'],
+      ['the plain-text interim bill', { effectiveMappings: [mappingJson('BAR', 'P-TEXT')] }, 'interimBill'],
+    ] as const;
+    const taxed = receiptOf({ ...RECEIPT_JSON, taxBreakdown: [{ taxRate: 19, taxAmount: 2.94 }], payments: [{ method: 'CASH', amount: 18.4 }] });
+    it.each(FORMS.flatMap(([what, fields, intent]) => [
+      [what, 'DE', fields, intent, '14,50', '18,40', /\d\.\d{2}(?![\d.])/],
+      [what, 'US', fields, intent, '14.50', '18.40', /\d,\d{2}(?!\d)/],
+    ] as const))('writes %s of a location in %s in one format', (_what, country, fields, intent, line, total, other) => {
+      const printed = text(jobs(router(fields, { fiscalCountry: country }), { receipt: taxed, intent, eventKey: 'E' })[0]!.payload);
+      const lines = printed.split('\n').filter((l) => !/\d\d\.\d\d\.\d{4}/.test(l));
+      expect(printed).toContain(total);
+      if (intent === 'firstPrint' && !('effectiveMappings' in fields && 'layoutSchemaVersion' in fields)) expect(printed).toContain(line);
+      expect(lines.filter((l) => other.test(l))).toEqual([]);
+    });
   });
 
   describe('a burger without onions and with cheese', () => {
@@ -208,7 +255,7 @@ describe('receipt routing', () => {
     const payload = jobs(router({ effectiveMappings: [mappingJson('BAR', 'P-TEXT')], layoutSchemaVersion: null }))[0]!.payload;
     expect(payload[0]).not.toBe(0x1b);
     expect(text(payload).split('\n').slice(0, 2)).toEqual(['Veltrum Rechnung', 'Beleg: 17']);
-    expect(text(payload)).toContain('1.00 x Schnitzel\n1.00 x Radler\n------------------------------\nSumme: 18.40\n------------------------------\nDanke!\n');
+    expect(text(payload)).toContain('1,00 x Schnitzel\n1,00 x Radler\n------------------------------\nSumme: 18,40\n------------------------------\nDanke!\n');
   });
 
   it('asks for logo and QR rasters only on first prints and reprints to ESC/POS printers, and survives a failing resolver', () => {
@@ -382,6 +429,22 @@ describe('fire tickets', () => {
     const voided = receiptOf({ ...RECEIPT_JSON, lines: [{ ...RECEIPT_JSON.lines[0], voidedAt: '2026-12-26T11:00:00' }] });
     expect(fire(router(), [item('A', 'GRILL')], voided)).toEqual([]);
     expect(fire(router(), [item('ZZ', 'GRILL'), item('B', ' ')])).toEqual([]);
+  });
+
+  it.each([
+    ['the layout ticket', {}],
+    ['the built-in ticket', { layoutSchemaVersion: null }],
+  ])('names on %s the till and the staff member who fired, as every kitchen ticket does', (_what, fields) => {
+    const r = router(fields);
+    const [job] = r.buildFireTicketJobs({
+      receipt: RECEIPT,
+      courseName: 'Hauptgang',
+      fireResult: new ProductionFireResult('D1', 'C1', [item('A', 'GRILL')]),
+      eventMetadata: { actorName: 'Mia', deviceLabel: 'Kasse 2', actionAt: new Date(2026, 11, 26, 12, 31) },
+    });
+    const printed = text(job!.payload);
+    expect(printed).toContain('Gerät: Kasse 2\n');
+    expect(printed).toContain('Benutzer: Mia\n');
   });
 
   it('makes an unroutable job for a station without a mapping', () => {
