@@ -7,7 +7,9 @@ import { headerText } from './tokens';
 import { bodyMap } from './request_body';
 import { productionConfigOf, productionOf } from './production_lines';
 import { bad, receiptRouteKit, type ReceiptCall, type ReceiptRouteDeps } from './receipts';
-import type { SimLineProduction, SimReceiptLine } from './receipt_record';
+import type { SimLineProduction, SimReceipt, SimReceiptLine } from './receipt_record';
+import { CatalogueSource } from './catalog';
+import type { DemoTenant } from '../demo_tenant';
 
 const MAX_NOTE_CODE_POINTS = 200;
 const DECIMAL = /^\d+(?:\.\d+)?$/;
@@ -18,9 +20,37 @@ interface FireRecord {
   answer: Record<string, unknown>;
 }
 
+type FoodInfoEntries = { group?: unknown }[] | undefined;
+
+/**
+ * The guest's allergen groups a line hits, as the back end finds them in its product's released food information:
+ * what it contains, then what it may carry as traces; a product without released information is unchecked.
+ */
+export function guestAllergensOfLine(
+  catalogue: CatalogueSource,
+  tenant: DemoTenant,
+  receipt: SimReceipt,
+  line: SimReceiptLine,
+): { guestAllergenHits: { group: string; kind: 'CONTAINS' | 'TRACES' }[]; guestAllergenUnchecked: boolean } {
+  const wanted = new Set(receipt.guestAllergenGroups ?? []);
+  if (wanted.size === 0) return { guestAllergenHits: [], guestAllergenUnchecked: false };
+  const product = catalogue.of(tenant).products.find((p) => p.publicId === line.productPublicId);
+  if (product?.foodInfoExempt === true) return { guestAllergenHits: [], guestAllergenUnchecked: false };
+  const food = product?.foodInfo as { contains?: FoodInfoEntries; traces?: FoodInfoEntries } | null | undefined;
+  if (food === null || food === undefined) return { guestAllergenHits: [], guestAllergenUnchecked: true };
+  const groupsOf = (entries: FoodInfoEntries) => [...new Set((entries ?? []).map((e) => e.group).filter((g): g is string => typeof g === 'string' && wanted.has(g)))];
+  const contains = groupsOf(food.contains);
+  const traces = groupsOf(food.traces).filter((g) => !contains.includes(g));
+  return {
+    guestAllergenHits: [...contains.map((group) => ({ group, kind: 'CONTAINS' as const })), ...traces.map((group) => ({ group, kind: 'TRACES' as const }))],
+    guestAllergenUnchecked: false,
+  };
+}
+
 export function registerProductionRoutes(router: Router, deps: ReceiptRouteDeps): void {
   const kit = receiptRouteKit(deps);
   const { store, receipts, call, requireOpen, newId } = kit;
+  const catalogue = new CatalogueSource(store);
   const base = '/api/:tenantCode/pos/receipts/:receiptId';
 
   const save = (c: ReceiptCall) => {
@@ -71,14 +101,12 @@ export function registerProductionRoutes(router: Router, deps: ReceiptRouteDeps)
 
   /** Sends the amounts to the kitchen: one dispatch, its items, the lines' states. */
   const dispatch = (c: ReceiptCall, requestId: string, fingerprint: string, courseId: string | null, fired: { line: SimReceiptLine; qty: number }[]) => {
-    const groups = c.receipt.guestAllergenGroups ?? [];
     const items = fired.map(({ line, qty }) => {
       const p = productionOf(c.tenant, line)!;
       const next: SimLineProduction = { ...p, heldQty: Math.max(0, p.heldQty - qty), firedQty: p.firedQty + qty };
       if (next.heldQty === 0) next.state = 'FIRED';
       line.production = next;
-      // The stand-in knows no product allergens: with guest groups declared, a line counts as unchecked.
-      return { linePublicId: line.publicId, qty, station: p.station, allergens: [], allergenStatus: 'KEINE_ANGABEN', allergenTraces: [], guestAllergenHits: [], guestAllergenUnchecked: groups.length > 0 };
+      return { linePublicId: line.publicId, qty, station: p.station, allergens: [], allergenStatus: 'KEINE_ANGABEN', allergenTraces: [], ...guestAllergensOfLine(catalogue, c.tenant, c.receipt, line) };
     });
     const dispatchPublicId = items.length === 0 ? null : newId('dsp');
     const answer = { dispatchPublicId, courseId, items };
