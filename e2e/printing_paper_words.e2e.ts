@@ -199,8 +199,9 @@ describe('paper of a German and an Arabic tablet', () => {
       expect(doc.map((l) => l.trim())).toContain('Gegeben: 50,00 €');
       expect(doc.filter((l) => l.trim().startsWith(':'))).toEqual([]);
     }
-    // The receipt names this till as the system that recorded it.
-    expect(receipt.map((l) => l.trim())).toContain(`Seriennummer Aufzeichnungssystem: ${tablet.device.devicePublicId}`);
+    // The receipt names this till as the system that recorded it (the entry wraps on the paper's width).
+    const tse = receipt.slice(receipt.findIndex((l) => l.includes('TSE-Status'))).map((l) => l.trim()).join(' ');
+    expect(tse).toContain(`Seriennummer Aufzeichnungssystem: ${tablet.device.devicePublicId}`);
   }
 
   it('in German prints every fixed text readable, one number format, this till as device and recording system', async () => {
