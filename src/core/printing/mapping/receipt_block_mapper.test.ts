@@ -138,8 +138,8 @@ describe('receipt blocks: items and totals', () => {
   });
 
   it.each([
-    ['an advance payment', 'ADVANCE_PAYMENT', ['|', 'Enthaltene Steuer|', 'Anzahlung – ohne USt|0,00 €', '5.50 %|0,52 €', '19 %|1,90 €']],
-    ['a sale', 'SALE', ['|', 'Enthaltene Steuer|', '0 %|0,00 €', '5.50 %|0,52 €', '19 %|1,90 €']],
+    ['an advance payment', 'ADVANCE_PAYMENT', ['|', 'Enthaltene Steuer|', 'Anzahlung – ohne USt|0,00 €', '5,50 %|0,52 €', '19 %|1,90 €']],
+    ['a sale', 'SALE', ['|', 'Enthaltene Steuer|', '0 %|0,00 €', '5,50 %|0,52 €', '19 %|1,90 €']],
   ])('tax rows of %s, sorted by rate', (_name, receiptType, expected) => {
     const taxBreakdown = [{ taxRate: 19, taxAmount: 1.9 }, { taxRate: 0, taxAmount: 0 }, { taxRate: 5.5, taxAmount: 0.52 }];
     expect(entriesOf(map({ receiptType, taxBreakdown, lines: [] }), 'TOTALS').slice(1)).toEqual(expected);

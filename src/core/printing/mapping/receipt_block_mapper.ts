@@ -70,9 +70,9 @@ export function providerDisplayName(providerType: string): string {
   return PROVIDER_NAMES.get(trimmed.toLowerCase()) ?? trimmed;
 }
 
-/** "19 %", "7 %", "5.50 %". */
-function rateKey(rate: number): string {
-  return Number.isInteger(rate) ? `${rate} %` : `${rate.toFixed(2)} %`;
+/** "19 %", "7 %", "5,50 %": a fractional rate in the document's number format, as its amounts are. */
+function rateKey(rate: number, plain: (value: number) => string): string {
+  return Number.isInteger(rate) ? `${rate} %` : `${plain(rate)} %`;
 }
 
 const WRITING_AREA: readonly string[] = (() => {
@@ -298,7 +298,7 @@ class ReceiptMapping {
     const advance = receipt.receiptType === 'ADVANCE_PAYMENT';
     return [...receipt.taxBreakdown]
       .sort((a, b) => a.taxRate - b.taxRate)
-      .map((row) => keyValueEntry(advance && row.taxRate === 0 ? labels.advancePaymentNoVatLabel : rateKey(row.taxRate), this.money(row.taxAmount)));
+      .map((row) => keyValueEntry(advance && row.taxRate === 0 ? labels.advancePaymentNoVatLabel : rateKey(row.taxRate, this.plain), this.money(row.taxAmount)));
   }
 
   private paymentLabel(method: string): string {
