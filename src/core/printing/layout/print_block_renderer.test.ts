@@ -39,6 +39,13 @@ describe('PrintBlockRenderer items', () => {
     expect(out[0]).toHaveLength(32);
   });
 
+  it('writes the amount as the document formats it, and makes room for the longer text', () => {
+    const out = lines(32, new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Festmenü für zwei', amount: 1234.5, amountText: '1.234,50' })]));
+    expect(out).toEqual([`${'1 x Festmenü für zwei'.padEnd(23)} 1.234,50`]);
+    // Text without an amount is never printed in the amount column.
+    expect(lines(32, new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Suppe', amountText: '9,90' })]))).toEqual(['1 x Suppe']);
+  });
+
   it('writes the amount on a line of its own when less than 8 characters remain for the head', () => {
     expect(lines(12, new ItemsDocumentBlock('ITEMS', [itemEntry({ qty: 1, name: 'Tiramisu', amount: 1234.5 })]))).toEqual(['1 x Tiramisu', '     1234.50']);
   });
