@@ -23,7 +23,9 @@ export function registerPaymentRoadControl(control: Router, tenant: DemoTenant):
   control.post('/__sim/session/card-lock', (req) => {
     const { locked } = bodyMap(req);
     if (locked !== null && typeof locked !== 'boolean') throw new HttpError(400, 'BAD_REQUEST', '"locked" must be true, false or null');
+    // A changed configuration is announced by its version, so signed-in devices take it at their next read.
+    if (tenant.posConfig.kartenzahlungGesperrt !== locked) tenant.posConfig.configVersion += 1;
     tenant.posConfig.kartenzahlungGesperrt = locked;
-    return { body: { locked } };
+    return { body: { locked, configVersion: `cfgv1:${tenant.posConfig.configVersion}` } };
   });
 }

@@ -11,6 +11,7 @@ import { CatalogVersionStore } from '../catalog/catalog_version_store';
 import { openTestDatabase, type DbFixture } from '../db/testing';
 import { SyncOutboxCompanion } from '../db/tables/sync_tables';
 import { AppUpdateCheckApi } from '../version/app_update_check_api';
+import { testbetriebSperre, TestbetriebSperre } from '../ui/testbetrieb';
 import { AppVersionInfo } from '../version/app_version_info';
 import { CloudBootstrapState, NO_SESSION_SERVICES } from './cloud_bootstrap_state';
 
@@ -105,6 +106,24 @@ describe('CloudBootstrapState against the stand-in', () => {
     expect(staffContextCalls()).toBe(before);
     expect(state.staffContext).not.toBe(held);
     expect(state.staffContextVersion).toBe(raised);
+  });
+
+  it.each<[string, boolean | null, string]>([
+    ['locks card payments', true, TestbetriebSperre.karte],
+    ['lifts its card lock again', false, TestbetriebSperre.keine],
+  ])('the back end %s: the next heartbeat applies it without a new sign-in', async (_n, locked, sperre) => {
+    await walkToCompleteSession();
+    const lock = (value: boolean | null) =>
+      fetch(`${f.backend.baseUrl}/__sim/session/card-lock`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ locked: value }) });
+    if (locked === false) {
+      expect((await lock(true)).ok).toBe(true);
+      await heartbeat();
+      expect(testbetriebSperre(state.posConfig)).toBe(TestbetriebSperre.karte);
+    }
+    expect(testbetriebSperre(state.posConfig)).not.toBe(sperre);
+    expect((await lock(locked)).ok).toBe(true);
+    await heartbeat();
+    expect(testbetriebSperre(state.posConfig)).toBe(sperre);
   });
 
   it('the stand-in answering "not paired" leads to the pairing route state', async () => {

@@ -233,6 +233,10 @@ export class CloudBootstrapState extends ChangeNotifier {
     this.liveReceipt = controller;
   }
 
+  get liveReceiptController(): LiveReceiptController | null {
+    return this.liveReceipt;
+  }
+
   detachLiveReceiptController(controller: LiveReceiptController): void {
     if (this.liveReceipt === controller) this.liveReceipt = null;
   }

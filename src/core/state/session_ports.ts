@@ -13,6 +13,8 @@ export interface LiveReceiptController {
   readonly hasLock: boolean;
   readonly hasTableLock: boolean;
   readonly hasUnsyncedOrders: boolean;
+  /** Lines of a failed save that wait to be sent again; the sync status counts them. */
+  readonly draftAwaitingDelivery?: boolean;
   /** The local draft, or null when there is none. */
   readonly localDraft: { readonly lines: readonly unknown[] } | null;
   commitDraft(): Promise<unknown>;

@@ -51,6 +51,8 @@ describe('posSyncSnapshot', () => {
     ['a dead row while the server answers', { dead: 1, waiting: 3 }, null, 'problem', 3, 'rejected'],
     ['a dead row while the server is unreachable', { dead: 1 }, problem, 'problem', 0, 'network'],
     ['a transport problem with an empty outbox', {}, problem, 'problem', 0, 'network'],
+    ['a draft that waits to be sent again, the outbox empty', { drafts: 1 }, null, 'waiting', 1, null],
+    ['a draft and outbox rows, the server unreachable', { drafts: 1, fresh: 2 }, problem, 'problem', 3, 'network'],
   ])('%s', (_n, over, since, state, queued, reason) => {
     expect(posSyncSnapshot(counts(over), since)).toEqual({ state, queued, reason });
   });

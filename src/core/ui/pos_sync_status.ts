@@ -14,12 +14,14 @@ export interface OutboxCounts {
   readonly fresh: number;
   readonly processing: number;
   readonly waiting: number;
+  /** Drafts whose save failed and that the receipt session sends again; not outbox rows, but just as unsent. */
+  readonly drafts?: number;
 }
 
 export const NO_OUTBOX_COUNTS: OutboxCounts = Object.freeze({ dead: 0, fresh: 0, processing: 0, waiting: 0 });
 
 export function sameOutboxCounts(a: OutboxCounts, b: OutboxCounts): boolean {
-  return a.dead === b.dead && a.fresh === b.fresh && a.processing === b.processing && a.waiting === b.waiting;
+  return a.dead === b.dead && a.fresh === b.fresh && a.processing === b.processing && a.waiting === b.waiting && (a.drafts ?? 0) === (b.drafts ?? 0);
 }
 
 export interface PosSyncSnapshot {
@@ -81,10 +83,11 @@ export async function posReadOutboxCounts(db: OutboxQuery, now: Date): Promise<O
 
 /** Dead rows are not queued: they wait for staff, not for the next attempt. */
 export function posSyncSnapshot(counts: OutboxCounts, transportProblemSince: Date | null): PosSyncSnapshot {
-  const queued = counts.fresh + counts.processing + counts.waiting;
+  const drafts = counts.drafts ?? 0;
+  const queued = counts.fresh + counts.processing + counts.waiting + drafts;
   if (transportProblemSince !== null) return { state: PosSyncState.problem, queued, reason: PosSyncReason.network };
   if (counts.dead > 0) return { state: PosSyncState.problem, queued, reason: PosSyncReason.rejected };
-  if (counts.waiting > 0) return { state: PosSyncState.waiting, queued, reason: null };
+  if (counts.waiting > 0 || drafts > 0) return { state: PosSyncState.waiting, queued, reason: null };
   if (counts.fresh === 0 && counts.processing === 0) return POS_SYNC_CURRENT;
   return { state: PosSyncState.syncing, queued, reason: null };
 }

@@ -5,6 +5,7 @@ import { AppDatabase } from '../db/app_database';
 import { BatteryService, ClockService, ConnectivityService } from '../di/platform_services';
 import { serviceRegistry, type ServiceKey, type ServiceRegistry } from '../di/service_registry';
 import { AppLogger, describeError } from '../observability/app_logger';
+import { CloudBootstrapState } from '../state/cloud_bootstrap_state';
 import { posReadOutboxCounts, type OutboxReader } from './pos_sync_status';
 import type { TransportHealth } from './transport_health';
 
@@ -25,12 +26,20 @@ function lookup<T>(registry: ServiceRegistry, key: ServiceKey<T>): T | null {
   }
 }
 
-/** A reader of the outbox counts over the registry's database, or null without a database. */
+/**
+ * A reader of the outbox counts over the registry's database, or null without a database. The live
+ * receipt session's draft that waits to be sent again is counted with them: a save that failed for want
+ * of the network is as unsent as a row of the outbox.
+ */
 export function posDefaultOutboxReader(registry: ServiceRegistry = serviceRegistry): OutboxReader | null {
   const database = lookup(registry, AppDatabase);
   const clock = lookup(registry, ClockService);
   if (database === null || clock === null) return null;
-  return () => posReadOutboxCounts(database, clock.now());
+  const session = lookup(registry, CloudBootstrapState);
+  return async () => {
+    const counts = await posReadOutboxCounts(database, clock.now());
+    return session?.liveReceiptController?.draftAwaitingDelivery === true ? { ...counts, drafts: 1 } : counts;
+  };
 }
 
 export function headerStatusServicesFrom(registry: ServiceRegistry = serviceRegistry): HeaderStatusServices {

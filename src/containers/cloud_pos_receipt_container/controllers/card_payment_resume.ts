@@ -13,6 +13,15 @@ import type { CardPaymentTrace } from './card_payment_trace';
 import type { OpenCardStart } from './card_start_journal';
 import type { PaymentReceiptPort } from './payment_receipt_port';
 
+/**
+ * Whether a cached attempt still has something for the open receipt to do: an unfinished one is followed,
+ * and a success stays in the cache only until its receipt has been finalized (every path that applies an
+ * ended attempt deletes its row).
+ */
+function stillToApply(status: string): boolean {
+  return !isEndedCardStatus(status) || up(status) === CardAttemptStatus.succeeded;
+}
+
 export interface ParkedCardStart {
   readonly receiptId: string;
   readonly clientRequestId: string | null;
@@ -185,7 +194,7 @@ export class CardPaymentResume {
       const journalled = await this.host.trace.readJournal();
       if (journalled?.receiptId === receiptId) await this.applyJournalledStart(tenant, journalled);
       const rows = await this.host.trace.cacheRows({ receiptId });
-      await this.resumeAttempts(tenant, rows.filter((r) => !isEndedCardStatus(r.status)));
+      await this.resumeAttempts(tenant, rows.filter((r) => stillToApply(r.status)));
     } finally {
       flow.resumeRunning = false;
     }
@@ -209,7 +218,7 @@ export class CardPaymentResume {
         if (journalled.receiptId === openReceiptId) await this.applyJournalledStart(tenant, journalled);
         else this.announceReceipt(openReceiptId, journalled.receiptId);
       }
-      const open = rows.filter((r) => !isEndedCardStatus(r.status)).sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+      const open = rows.filter((r) => stillToApply(r.status)).sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
       await this.resumeAttempts(tenant, open);
     } finally {
       flow.resumeRunning = false;
@@ -258,7 +267,8 @@ export class CardPaymentResume {
     }
     const openReceipt = this.host.port.receipt;
     if (openReceipt === null || openReceipt.publicId !== receiptId) {
-      if (!isEndedCardStatus(status) && flow.pendingResumeReceiptId === null) {
+      // A success nobody saw keeps its row and its receipt is announced: the receipt is finalized once it is open.
+      if (stillToApply(status) && flow.pendingResumeReceiptId === null) {
         flow.pendingResumeReceiptId = receiptId;
         this.host.notify();
       }

@@ -292,6 +292,40 @@ describe('resume after a restart', () => {
     expect((await cacheRows()).map((r) => r.attemptId)).toEqual([attemptId]);
   });
 
+  it.each<[string, number]>([
+    ['the first start after it', 1],
+    ['two starts after it', 2],
+  ])('a success approved while the app was gone is announced at %s and finalized once its receipt is open, charged once', async (_n, starts) => {
+    setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.succeed(4000));
+    const killed = controller();
+    await killed.startCardPayment('EC', TENANT);
+    await seconds(1);
+    killed.dispose();
+    await session.leaveActiveReceipt();
+    await s.f.time.advanceAsync(6000);
+    // The restarted main screen has no receipt open when it resumes the cached attempts.
+    const restarted = s.controller();
+    let c = controller(api, new CloudPosReceiptPaymentPort(restarted, { logger: s.logger }));
+    for (let start = 1; start <= starts; start++) {
+      if (start > 1) {
+        c.dispose();
+        c = controller(api, new CloudPosReceiptPaymentPort(restarted, { logger: s.logger }));
+      }
+      await c.resumePendingPaymentAttempts(TENANT);
+      expect(c.pendingResumeReceiptId).toBe(receipt.publicId);
+      expect((await s.receipts.getReceipt(TENANT, receipt.publicId)).status).toBe('OPEN');
+    }
+    expect(await restarted.ensureLockBeforeOpen(receipt.publicId)).toBe(true);
+    await restarted.init(receipt.publicId);
+    await c.resumePendingPaymentAttemptsForReceipt(receipt.publicId, TENANT);
+    await settle(6);
+    expect([restarted.receipt?.status, (await s.receipts.getReceipt(TENANT, receipt.publicId)).status]).toEqual(['PAID', 'PAID']);
+    expect(c.isSuccess).toBe(true);
+    expect(cardAttemptIds(s.f.backend.store, TENANT)).toHaveLength(1);
+    expect(await cacheRows()).toHaveLength(0);
+    c.dispose();
+  });
+
   it('does not bring back an acknowledged unclear attempt, but a recheck does', async () => {
     setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.unclear(1000));
     const c = controller();

@@ -193,6 +193,11 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
     return this.draft !== null && this.draft.lines.length > 0;
   }
 
+  /** Lines whose save failed for want of the network and that the session sends again by itself. */
+  get draftAwaitingDelivery(): boolean {
+    return this.hasUnsyncedOrders && this.committer.redeliveryRunning;
+  }
+
   get activeCourseId(): string | null {
     return null;
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { availabilityOf } from '../../../../sim/backend/routes/dish_availability';
 import { readReceipt, seedReceipt } from '../../../../sim/backend/routes/receipts';
+import { SimReceiptStore } from '../../../../sim/backend/routes/receipt_store';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import { OutboxEventType } from '../../../core/sync/outbox_events';
 import { DraftKind, DraftLine, DraftPendingPromotionApply, DraftReceipt } from '../models/draft_receipt';
@@ -252,12 +253,41 @@ describe('a table that has an open receipt already', () => {
 });
 
 describe('redelivery', () => {
-  it('counts no tick without a held lock', async () => {
-    const c = s.controller();
-    c.addDraftProduct(COLA, null, 1);
-    s.f.backend.faults.add({ pathPattern: '**/receipts/open', method: 'POST', action: { drop: true } });
-    await c.commitDraft();
+  it.each<[string, () => Promise<CloudPosReceiptController>]>([
+    [
+      'a counter receipt not yet opened',
+      async () => {
+        const c = s.controller();
+        c.addDraftProduct(WATER, null, 2);
+        return c;
+      },
+    ],
+    ['a table receipt not yet opened', async () => (await tableDraft()).c],
+  ])('%s is tried past every limit while the network is gone, then opened once with each line once', async (_n, make) => {
+    const c = await make();
+    const ids = c.draft!.lines.map((l) => l.clientRequestId);
+    const opened = () => new SimReceiptStore(s.f.backend.store).all(TENANT).filter((r) => r.lines.some((l) => ids.includes(l.clientRequestId ?? '')));
+    s.f.backend.faults.add({ pathPattern: '**/receipts/open', method: 'POST', times: 10_000, action: { drop: true } });
+    await commitOnFakeTime(c);
+    expect([c.committer.redeliveryRunning, c.draftAwaitingDelivery]).toEqual([true, true]);
+    await redeliver(() => false, REDELIVERY_ATTEMPTS + 3);
+    expect(c.committer.retries).toBeGreaterThan(REDELIVERY_ATTEMPTS);
+    expect([c.committer.redeliveryRunning, c.draft?.lines.length, await outboxRows()]).toEqual([true, ids.length, []]);
+    s.f.backend.faults.clear();
+    await redeliver(() => c.draft === null, 3);
+    const booked = opened();
+    expect(booked).toHaveLength(1);
+    expectEveryLineOnce(c, booked[0]!.publicId, ids);
+    expect([c.committer.redeliveryRunning, c.draftAwaitingDelivery]).toEqual([false, false]);
+  });
+
+  it('counts no tick for lines of an opened receipt whose lock is gone', async () => {
+    const { c } = await deltaOnCommittedReceipt();
+    s.f.backend.faults.add({ pathPattern: '**/lines/bulk', method: 'POST', times: 10_000, action: { drop: true } });
+    await commitOnFakeTime(c);
     expect(c.committer.redeliveryRunning).toBe(true);
+    await c.locks.releaseLockIfOwned();
+    expect([c.hasLock, c.hasTableLock]).toEqual([false, false]);
     await redeliver(() => false, 3);
     expect(c.committer.retries).toBe(0);
   });

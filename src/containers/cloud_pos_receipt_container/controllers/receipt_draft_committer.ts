@@ -436,9 +436,12 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     const draft = s.draft;
     if (draft === null || draft.lines.length === 0) return this.stopRedelivery();
     if (s.mutating) return;
-    if (!s.hasLock && !s.hasTableLock) return;
+    // A receipt not yet opened on the back end has no lock to hold, and the outbox cannot take its lines:
+    // it is tried until it is opened, however long the network stays away.
+    const opensReceipt = opensNewReceipt(draft);
+    if (!opensReceipt && !s.hasLock && !s.hasTableLock) return;
     this.retries += 1;
-    if (this.retries > REDELIVERY_ATTEMPTS) {
+    if (this.retries > REDELIVERY_ATTEMPTS && !opensReceipt) {
       this.stopRedelivery();
       void this.handover.enqueueDraftLineRecover(draft);
       s.error = UiText.ofRaw(BACKGROUND_RESEND_TEXT);
@@ -532,6 +535,11 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     this.stopRedelivery();
     this.delivered.dispose();
   }
+}
+
+/** A draft whose commit opens its receipt first: the back end holds nothing of it yet. */
+export function opensNewReceipt(draft: DraftReceipt): boolean {
+  return draft.kind !== DraftKind.deltaOnReceipt || trimmed(draft.baseReceiptPublicId) === null;
 }
 
 /** A client request id the back end already booked under an inventory action; compared as written. */

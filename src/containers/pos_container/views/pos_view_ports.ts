@@ -117,6 +117,10 @@ export interface PosViewRegistry {
   availabilityStore?(): BookingAvailabilityStore | null;
   /** The employee's favourites, one controller per screen; none shows the product area without them. */
   createFavorites?(): PosFavoritesController | null;
+  /** false while the network is down or the back end cannot be reached; none counts as reachable. */
+  backEndReachable?(): boolean;
+  /** Settles after `ms` on the app's scheduler. */
+  waitMs?(ms: number): Promise<void>;
 }
 
 /** The resolved entry of the action-needed sheet. */

@@ -69,6 +69,12 @@ function registryOf(registry: ServiceRegistry, logger: AppLogger, onCatalog: (ca
     promotionsApi: () => optional(registry, PosPromotionsApi),
     uuidV4: () => registry.get(IdSourceService).uuidV4(),
     availabilityStore: () => optional(registry, ProductionAvailabilityStore),
+    backEndReachable: () => {
+      const connectivity = optional(registry, ConnectivityService);
+      const apiClient = optional(registry, ApiClient);
+      return (connectivity?.isOnline() ?? true) && (apiClient?.transportProblemSince.value ?? null) === null;
+    },
+    waitMs: (ms) => new Promise<void>((resolve) => registry.get(SchedulerService).after(ms, resolve)),
     createFavorites: () => optional(registry, PosFavoritesController),
     stornoReasonsProbe: async (legalEntity, tenant) => {
       const api = optional(registry, PosCatalogStornoReasonsApi);

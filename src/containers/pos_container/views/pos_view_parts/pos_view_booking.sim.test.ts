@@ -7,7 +7,7 @@ import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_conta
 import { CloudPosPromotionsController } from '../../controllers/cloud_pos_promotions_controller';
 import { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import { texts } from '../pos_view_testing';
-import { PosViewBooking } from './pos_view_booking';
+import { PROMOTION_PREFLIGHT_WAIT_MS, PosViewBooking, type PosViewBookingHost } from './pos_view_booking';
 import { bookingHostOver } from './pos_view_booking_testing';
 import { PosViewToasts } from './pos_view_messages';
 import { ProductInteractionGesture } from '../../controllers/product_interaction_decision_engine';
@@ -151,5 +151,55 @@ describe('deal promotions', () => {
     await booking.onDraftQtyChanged(receipt, lines[0]!, 1);
     expect(receipt.draft!.lines.map((l) => l.promotionDealGroupId)).toEqual([lines[1]!.promotionDealGroupId]);
     expect(shown.at(-1)?.message).toBe(texts.l10n.posViewStatusDealRemovedFromDraft);
+  });
+});
+
+describe('a tap on a product with a promotion price while the back end is out of reach', () => {
+  const promotionReads = () => s.f.backend.requests.filter((r) => r.path.endsWith('/pos/promotions/active')).length;
+  const fallback = () => texts.l10n.posViewStatusPromotionPreflightFallbackToRegularPrice;
+
+  function bookingWith(extra: Partial<PosViewBookingHost>): PosViewBooking {
+    const controller = new AppToastController({ scheduler: s.f.time });
+    controller.addListener(() => {
+      if (controller.current) shown.push({ message: controller.current.message, severity: controller.current.severity });
+    });
+    const toasts = new PosViewToasts(controller, () => texts, (fn) => fn());
+    const waitMs = (ms: number) => new Promise<void>((resolve) => s.f.time.after(ms, resolve));
+    return new PosViewBooking(bookingHostOver({ s, receipt: () => receipt, toasts, promotions, api, products: [water, cola], hint: () => undefined }, { waitMs, ...extra }));
+  }
+
+  /** Taps the product and lets fake time run until the tap has ended. */
+  async function tap(b: PosViewBooking, product: PosCatalogProductUiModel): Promise<void> {
+    let done = false;
+    const tapped = b.onProductChosen({ product, parent: null, modifierResult: null, quantity: 1, courseOverrideId: null, gesture: ProductInteractionGesture.tap }).finally(() => (done = true));
+    for (let i = 0; i < 40 && !done; i++) {
+      await settle(2);
+      await s.f.time.advanceAsync(100);
+    }
+    await tapped;
+  }
+
+  it.each<[string, boolean]>([
+    ['with the network down it is booked at once, without asking for the promotions', false],
+    ['with the answer held it is booked after a moment, the reload going on for the next tap', true],
+  ])('%s, at the regular price, and says so once the line is there', async (_n, reachable) => {
+    await promotions.load();
+    const before = promotionReads();
+    if (reachable) s.f.backend.faults.add({ pathPattern: '/api/*/pos/promotions/active', method: 'GET', action: { delayMs: 20_000 } });
+    const startedAt = s.f.time.nowMs();
+    await tap(bookingWith({ backEndReachable: () => reachable }), cola);
+    expect(s.f.time.nowMs() - startedAt).toBeLessThanOrEqual(PROMOTION_PREFLIGHT_WAIT_MS + 200);
+    const line = receipt.draft!.lines[0]!;
+    expect([line.productPublicId, line.unitPrice, line.promotionPublicId]).toEqual(['prd-cola-03', 3.5, null]);
+    expect([promotionReads() - before, promotions.isLoading]).toEqual([0, reachable]);
+    expect(shown.map((t) => t.message)).toEqual([fallback()]);
+  });
+
+  it('says nothing of a price when the screen went away before the line was booked', async () => {
+    let onScreen = true;
+    s.f.backend.faults.add({ pathPattern: '/api/*/pos/promotions/active', method: 'GET', action: { delayMs: 20_000 } });
+    const b = bookingWith({ shown: () => onScreen, backEndReachable: () => true, waitMs: (ms) => new Promise<void>((resolve) => s.f.time.after(ms, () => ((onScreen = false), resolve()))) });
+    await tap(b, cola);
+    expect([receipt.draft?.lines ?? [], shown]).toEqual([[], []]);
   });
 });

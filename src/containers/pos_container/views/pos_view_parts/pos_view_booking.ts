@@ -32,6 +32,8 @@ import {
 type Receipt = CloudPosReceiptController;
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const PROMOTION_TOAST_REPEAT_MS = 4000;
+/** The longest a tap waits for the promotions to be reloaded before it books at the regular price. */
+export const PROMOTION_PREFLIGHT_WAIT_MS = 1000;
 
 export interface BookingPromotions {
   readonly promotions: readonly PosPromotionDto[];
@@ -67,6 +69,10 @@ export interface PosViewBookingHost {
   pickMenuSlots?(menuName: string, priceText: string | null, slots: readonly PosMenuSlot[]): Promise<PosMenuSelection | null>;
   /** Approval block, guest allergens, consumer and availability; without them a booking asks nothing. */
   checks?: PosViewBookingChecks | null;
+  /** false while the network is down or the back end cannot be reached; none counts as reachable. */
+  backEndReachable?(): boolean;
+  /** Settles after `ms` on the app's scheduler; without it a reload is awaited however long it takes. */
+  waitMs?(ms: number): Promise<void>;
 }
 
 export interface SinglePromotionReservationResult {
@@ -206,15 +212,23 @@ export class PosViewBooking {
     }
   }
 
+  /**
+   * Reloads the promotions before a tap is priced. Without a network the reload is not tried (it would
+   * only wait for its time-out), and an answer that takes longer than a moment is not waited for: the
+   * tap goes on as for a failed reload, and a late answer still updates the list for the next tap.
+   */
   async refreshPromotionsPreflight(): Promise<boolean> {
     const promotions = this.host.promotions();
     if (promotions === null) return false;
-    try {
-      await promotions.load({ force: true, silent: true });
-    } catch {
-      return false;
-    }
-    return this.host.shown() && promotions.errorText === null;
+    if (this.host.backEndReachable?.() === false) return false;
+    // The controller keeps a failed load's text in its error slot, read below.
+    const reload = promotions.load({ force: true, silent: true }).then(
+      () => true,
+      () => false,
+    );
+    const wait = this.host.waitMs;
+    const answered = wait === undefined ? await reload : await Promise.race([reload, wait(PROMOTION_PREFLIGHT_WAIT_MS).then(() => false)]);
+    return answered && this.host.shown() && promotions.errorText === null;
   }
 
   async bookCatalogProduct(product: PosCatalogProductUiModel, receipt: Receipt, o: BookOptions): Promise<void> {
@@ -244,12 +258,14 @@ export class PosViewBooking {
     };
     if (strict && !preflightOk) return this.host.toasts.warning(l.posViewStatusPromotionPreflightActionFailed);
     if (strict && (promotion === null || !((price ?? 0) > 0))) return this.toastPromotionInfoDeduped(l.posViewStatusPromotionUnavailable);
+    // What staff are told about the price comes after the line is on the receipt, and only if it is.
+    let notice: string | null = null;
     if (!strict && relevant) {
       if (!preflightOk) {
-        this.toastPromotionInfoDeduped(l.posViewStatusPromotionPreflightFallbackToRegularPrice);
+        notice = l.posViewStatusPromotionPreflightFallbackToRegularPrice;
         clear();
       } else if (!((price ?? 0) > 0)) {
-        this.toastPromotionInfoDeduped(l.posViewStatusPromotionNoLongerActiveFallback);
+        notice = l.posViewStatusPromotionNoLongerActiveFallback;
         clear();
       }
     }
@@ -273,7 +289,7 @@ export class PosViewBooking {
           else this.toastPromotionInfoDeduped(l.posViewStatusPromotionUnavailable);
           return;
         }
-        this.toastPromotionInfoDeduped(reserved.error !== null ? reserved.error || l.posViewStatusPromotionPreflightFallbackToRegularPrice : l.posViewStatusPromotionUnavailable);
+        notice = reserved.error !== null ? reserved.error || l.posViewStatusPromotionPreflightFallbackToRegularPrice : l.posViewStatusPromotionUnavailable;
         clear();
       } else reservationIds = reserved.reservationIds;
     }
@@ -297,7 +313,9 @@ export class PosViewBooking {
     else {
       await this.releasePromotionReservationIds(reservationIds, false);
       this.host.showCreateReceiptHint({ withHaptic: true, wobble: true });
+      return;
     }
+    if (notice !== null) this.toastPromotionInfoDeduped(notice);
   }
 
   // ---- promotion tiles ----

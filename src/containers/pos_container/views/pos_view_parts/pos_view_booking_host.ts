@@ -70,6 +70,9 @@ export function screenBookingHost(state: BookingScreen, inner: () => ScreenInter
     promotions: () => state.promotionsController as unknown as BookingPromotions | null,
     catalogProducts: () => (state.catalogController as unknown as { products?: readonly PosCatalogProductUiModel[] } | null)?.products ?? [],
     promotionsApi: () => inner().deps.registry.promotionsApi?.() ?? null,
+    backEndReachable: () => inner().deps.registry.backEndReachable?.() ?? true,
+    // Without a timer the reload is awaited as it goes.
+    waitMs: (ms) => inner().deps.registry.waitMs?.(ms) ?? new Promise<void>(() => undefined),
     ensureCanOperatePos: () => state.ensureCanOperatePos(),
     openingTable: () => state.openingTable,
     needsReceiptChoice: (r) => state.needsReceiptChoice(r),
