@@ -106,7 +106,10 @@ describe('the web build without a network', () => {
       expect(box !== null && box.y >= 0 && box.x >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height).toBe(true);
       for (const el of [page.getByTestId('staffContextError'), page.getByTestId('staffContextRetry')]) await expectOnScreen(el);
     };
-    expect(await page.getByTestId('staffContextTitle').innerText()).toBe('Session laden');
+    // German words, spelt with umlauts: no English button and no advice to close the app.
+    expect(await page.getByTestId('staffContextTitle').innerText()).toBe('Sitzung wird geladen');
+    expect(await page.getByTestId('staffContextRetry').innerText()).toBe('Erneut versuchen');
+    expect(await page.getByTestId('staffContextLogout').innerText()).toBe('Abmelden');
     expect(await page.getByTestId('staffContextError').innerText()).toContain('Server nicht erreichbar');
     expect(await banner.innerText()).toContain('Die App geht danach automatisch weiter.');
     await waitingShown();

@@ -38,21 +38,22 @@ export interface SimCatalogue {
   recipes: Map<string, { ingredientPublicId: string; qtyBase: number; removable: boolean }[]>;
 }
 
+// Allergen groups carry the group codes the till has texts for; the German name is the table's own label.
 export const FOOD_INFO_CODES: SimFoodInfoCode[] = [
   ['A', 'GLUTEN', 'Gluten'],
-  ['B', 'KREBSTIERE', 'Krebstiere'],
-  ['C', 'EIER', 'Eier'],
-  ['D', 'FISCH', 'Fisch'],
-  ['E', 'ERDNUESSE', 'Erdnüsse'],
-  ['F', 'SOJA', 'Soja'],
-  ['G', 'MILCH', 'Milch'],
-  ['H', 'SCHALENFRUECHTE', 'Schalenfrüchte'],
-  ['L', 'SELLERIE', 'Sellerie'],
-  ['M', 'SENF', 'Senf'],
-  ['N', 'SESAM', 'Sesam'],
-  ['O', 'SULFITE', 'Schwefeldioxid und Sulfite'],
-  ['P', 'LUPINEN', 'Lupinen'],
-  ['R', 'WEICHTIERE', 'Weichtiere'],
+  ['B', 'CRUSTACEANS', 'Krebstiere'],
+  ['C', 'EGGS', 'Eier'],
+  ['D', 'FISH', 'Fisch'],
+  ['E', 'PEANUTS', 'Erdnüsse'],
+  ['F', 'SOY', 'Soja'],
+  ['G', 'MILK', 'Milch'],
+  ['H', 'NUTS', 'Schalenfrüchte'],
+  ['L', 'CELERY', 'Sellerie'],
+  ['M', 'MUSTARD', 'Senf'],
+  ['N', 'SESAME', 'Sesam'],
+  ['O', 'SULPHITES', 'Schwefeldioxid und Sulfite'],
+  ['P', 'LUPIN', 'Lupinen'],
+  ['R', 'MOLLUSCS', 'Weichtiere'],
 ].map(([code, group, nameDe], i): SimFoodInfoCode => ({ code: code!, group: group!, kind: 'ALLERGEN', sortIndex: i + 1, shortLabel: code!, nameDe: nameDe! }))
   .concat(
     [

@@ -20,7 +20,7 @@ const de = catalogues.de;
 
 describe('the catalogue holds every key', () => {
   it('has the 2,082 listed keys, the seven that other screens name and the four of the start screens', () => {
-    expect(appTextKeys).toHaveLength(2099);
+    expect(appTextKeys).toHaveLength(2101);
     for (const key of ['startupAlreadyOpenTitle', 'startupAlreadyOpenBody', 'startupDatabaseBusyTitle', 'startupDatabaseBusyBody']) {
       expect(appTextKeys).toContain(key);
     }
@@ -36,6 +36,8 @@ describe('the catalogue holds every key', () => {
       'posReceiptBrowserReopenRefreshHint',
       'cloudReceiptErrorExistingReceiptNotUsable',
       'posReceiptActionsSave',
+      'errorProductUnavailableTodayMessage',
+      'posPaymentModalErrorCardDeclined',
     ] as const;
     for (const key of added) expect(appTextKeys).toContain(key);
   });
@@ -199,10 +201,23 @@ describe('keys that share the text of another key', () => {
   });
 
   it('keeps the texts that differ only in some languages', () => {
-    expect(de.staffContextRetry).toBe('Retry');
     expect(de.posPinClear).toBe('Löschen');
     expect(catalogues.it.posAdvancePaymentMethodEc).toBe('POS');
     expect(catalogues.es.posHeaderTestBand).toBe('PRUEBA');
+  });
+});
+
+describe('the start page waiting for the network', () => {
+  const keys = ['staffContextPageTitle', 'staffContextLoadingMessage', 'staffContextRetry', 'staffContextRetryInProgress', 'commonLogout', 'connectionBannerRestartHint'] as const;
+
+  it.each(keys)('%s reads German, spelt with umlauts, on a German screen', (key) => {
+    const text = de.render(key);
+    expect(text).not.toMatch(/\b(Retry|Retrying|Logout|Session|Loading)\b/);
+    expect(text).not.toMatch(/laesst|schliessen|oeffnen|uebertragen/);
+  });
+
+  it.each(keys)('%s reads Arabic on an Arabic screen', (key) => {
+    expect(catalogues.ar.render(key)).toMatch(/^[^A-Za-z]*$/);
   });
 });
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pairingPayload } from '../../../sim/backend/demo_tenant';
 import { openTestDatabase } from '../../core/db/testing';
 import { SyncOutboxCompanion } from '../../core/db/tables/sync_tables';
+import { AppToastController } from '../../core/ui/toast/app_toast_models';
 import { MemoryClipboard } from '../../platform/clipboard/memory';
 import { MemoryBarcodeScanner } from '../../platform/scanner/memory';
 import { SettableConnectivity } from '../../platform/connectivity/memory';
@@ -49,6 +50,39 @@ describe('PairDevicePage', () => {
     expect(ui.toaster.last).toEqual({ kind: 'success', title: en('commonTitleSuccess'), message: en('pairDevicePairSuccessMessage') });
     expect(s.state.pairedDevicePublicId).toBe(device().devicePublicId);
     ui.unmount();
+  });
+
+  describe('the hint that the pasted link was taken', () => {
+    const link = () => pairingPayload(device());
+    const shownWith = (toasts: AppToastController) => {
+      const ui = renderScreen(<PairDevicePage />, s, { toaster: toasts });
+      ui.type('pairDeviceDeviceIdField', link());
+      expect(toasts.current?.message).toBe(en('pairDeviceClipboardAppliedMessage'));
+      return ui;
+    };
+
+    it('leaves with the screen', () => {
+      const toasts = new AppToastController({ scheduler: s.f.time });
+      shownWith(toasts).unmount();
+      expect(toasts.current).toBeNull();
+    });
+
+    it('makes way for the pairing success, which stays on the next screen', async () => {
+      const toasts = new AppToastController({ scheduler: s.f.time });
+      const ui = shownWith(toasts);
+      ui.tap('pairDevicePairButton');
+      await ui.until(() => ui.navigations.length > 0);
+      ui.unmount();
+      expect(toasts.current?.message).toBe(en('pairDevicePairSuccessMessage'));
+    });
+
+    it('leaves another screen\'s toast shown after it alone', () => {
+      const toasts = new AppToastController({ scheduler: s.f.time });
+      const ui = shownWith(toasts);
+      toasts.showWarning('Akku', 'Akku bei 20 %.');
+      ui.unmount();
+      expect(toasts.current?.message).toBe('Akku bei 20 %.');
+    });
   });
 
   it('shows a refused key with the re-scan action, which clears the key and opens the scanner', async () => {

@@ -40,6 +40,17 @@ export function PairDevicePage() {
   const lastScanned = useRef<string | null>(null);
   // A pairing refused for want of a network says so only until the network is back.
   const failedOffline = useRef(false);
+  // The hints about what was pasted or scanned ask for something on this screen: they leave with it.
+  const ownHints = useRef(new Set<string>());
+  const hint = (severity: 'info' | 'warning', title: string, message: string) => {
+    ownHints.current.add(message);
+    if (severity === 'info') toaster?.showInfo(title, message);
+    else toaster?.showWarning(title, message);
+  };
+  useEffect(() => {
+    const hints = ownHints.current;
+    return () => toaster?.hideWhere?.((toast) => hints.has(toast.message));
+  }, [toaster]);
 
   useEffect(() => {
     if (connectivity === null) return;
@@ -67,9 +78,9 @@ export function PairDevicePage() {
     if (result.payload !== null) {
       setDeviceId(result.payload.devicePublicId);
       setPairingKey(result.payload.pairingKey);
-      if (mounted.current) toaster?.showInfo(t('commonTitleHint'), t('pairDeviceClipboardAppliedMessage'));
+      if (mounted.current) hint('info', t('commonTitleHint'), t('pairDeviceClipboardAppliedMessage'));
     } else if (mounted.current) {
-      toaster?.showWarning(t('commonTitleHint'), resolveUiText(l10n, result.error));
+      hint('warning', t('commonTitleHint'), resolveUiText(l10n, result.error));
     }
   };
 
@@ -82,7 +93,7 @@ export function PairDevicePage() {
     }
     setDeviceId(link.devicePublicId);
     setPairingKey(link.pairingKey);
-    toaster?.showInfo(t('commonTitleHint'), t('pairDeviceClipboardAppliedMessage'));
+    hint('info', t('commonTitleHint'), t('pairDeviceClipboardAppliedMessage'));
   };
 
   const handleCapture = (capture: ScanCapture, view: { applied: boolean }, close: () => void) => {
@@ -94,14 +105,14 @@ export function PairDevicePage() {
     lastScanned.current = raw;
     const result = parsePairingPayloadDetailed(raw);
     if (result.payload === null) {
-      toaster?.showWarning(t('pairDeviceQrInvalidTitle'), resolveUiText(l10n, result.error));
+      hint('warning', t('pairDeviceQrInvalidTitle'), resolveUiText(l10n, result.error));
       return;
     }
     view.applied = true;
     setDeviceId(result.payload.devicePublicId);
     setPairingKey(result.payload.pairingKey);
     close();
-    toaster?.showInfo(t('commonTitleHint'), t('pairDeviceQrAppliedMessage'));
+    hint('info', t('commonTitleHint'), t('pairDeviceQrAppliedMessage'));
   };
 
   const openScanner = async () => {

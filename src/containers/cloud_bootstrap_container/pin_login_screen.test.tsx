@@ -101,6 +101,70 @@ describe('PinLoginPage', () => {
     expect(s.f.backend.requests.filter((r) => r.path.endsWith('/pin/login'))).toHaveLength(1);
   });
 
+  describe('on a hardware keyboard', () => {
+    const press = (key: string, on: Element = document.body) =>
+      ui.act(() => {
+        on.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      });
+    const entered = () => ui.must('pinLoginDots').getAttribute('data-entered');
+
+    it('types digits, deletes with backspace and signs in on the sixth digit, Arabic-Indic ones too', async () => {
+      await open();
+      await pick(MANAGER, 'pinLoginSignInCard');
+      for (const key of ['1', '2', 'x']) await press(key);
+      expect(entered()).toBe('2');
+      await press('Backspace');
+      await press('Backspace');
+      expect(entered()).toBe('0');
+      for (const key of ['\u0661', '\u0661', '\u0661', '\u0661', '\u0661']) await press(key);
+      expect(entered()).toBe('5');
+      await press('Enter');
+      expect(s.f.backend.requests.filter((r) => r.path.endsWith('/pin/login'))).toHaveLength(0);
+      await press('\u0661');
+      await ui.until(() => ui.navigations.length > 0);
+      expect(ui.navigations).toEqual(['/bootstrap/context']);
+      expect(s.f.backend.requests.filter((r) => r.path.endsWith('/pin/login'))).toHaveLength(1);
+    });
+
+    it('leaves digits typed into a field, or while a sheet lies over the pad, out of the PIN', async () => {
+      await open();
+      await pick(MANAGER, 'pinLoginSignInCard');
+      const field = document.createElement('input');
+      document.body.append(field);
+      await press('4', field);
+      field.remove();
+      ui.tap('pinLoginMore');
+      await ui.until(() => ui.q('pinLoginMoreSheet') !== null);
+      await press('5');
+      expect(entered()).toBe('0');
+    });
+
+    it('confirms a PIN of the setup dialog with enter', async () => {
+      await open();
+      await pick(TRAINEE, 'pinLoginSetupCard');
+      ui.tap('pinLoginNewPin');
+      await ui.until(() => ui.q('pinDialog') !== null);
+      for (const key of '444444') await press(key);
+      await ui.until(() => ui.q('pinDialog') === null);
+      ui.tap('pinLoginNewPin');
+      await ui.until(() => ui.q('pinDialog') !== null);
+      await press('Backspace');
+      await press('5');
+      await press('Enter');
+      await ui.until(() => ui.q('pinDialog') === null);
+      ui.tap('pinLoginRepeatPin');
+      await ui.until(() => ui.q('pinDialog') !== null);
+      for (const key of '44444') await press(key);
+      await press('Enter');
+      expect(ui.q('pinDialog')).not.toBeNull();
+      await press('5');
+      await ui.until(() => ui.q('pinDialog') === null);
+      ui.type('pinLoginUsername', 'tina');
+      ui.type('pinLoginPassword', 'demo-trainee');
+      expect((ui.must('pinLoginSavePin') as HTMLButtonElement).disabled).toBe(false);
+    });
+  });
+
   it('empties the PIN and shows the refusal after a wrong PIN', async () => {
     await open();
     await pick(MANAGER, 'pinLoginSignInCard');

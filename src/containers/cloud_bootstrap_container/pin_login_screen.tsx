@@ -377,6 +377,9 @@ export function PinLoginPage() {
         onDigit={onDigit}
         onBackspace={() => setPin(pinRef.current.slice(0, -1))}
         onClear={() => setPin('')}
+        onEnter={() => {
+          if (pinRef.current.length === PIN_LENGTH) void signIn(pinRef.current);
+        }}
         testId="pinLoginKeypad"
       />
       <VelButton

@@ -47,8 +47,9 @@ describe('posPaymentFailureText', () => {
     ['no code: technical text', null, 'java.net.SocketTimeoutException: Read timed out', FALLBACK],
     ['no code: nothing', null, null, FALLBACK],
     ['generic word is no code', 'CONFLICT', 'Karte abgelehnt', 'Karte abgelehnt'],
-    ['other code appended', 'card_declined', 'Karte abgelehnt', withCode('Karte abgelehnt', 'CARD_DECLINED')],
-    ['message equal to the code', 'CARD_DECLINED', 'card_declined', withCode(FALLBACK, 'CARD_DECLINED')],
+    ['other code appended', 'insufficient_funds', 'Konto nicht gedeckt', withCode('Konto nicht gedeckt', 'INSUFFICIENT_FUNDS')],
+    ['message equal to the code', 'INSUFFICIENT_FUNDS', 'insufficient_funds', withCode(FALLBACK, 'INSUFFICIENT_FUNDS')],
+    ['a declined card in the catalogue\'s words, without the provider text or the code', 'card_declined', 'Karte abgelehnt', '#posPaymentModalErrorCardDeclined'],
   ])('%s', (_name, code, raw, expected) => {
     expect(posPaymentFailureText(l10n, code, FALLBACK, raw)).toBe(expected);
   });

@@ -11,6 +11,9 @@ const PROVIDER_LETTER = /\p{L}{2,}/u;
 const PROVIDER_TECHNICAL =
   /\b(?:org|com|net|io|java|javax|jakarta|kotlin|sun|scala)\.[a-z]|Exception\b|Cannot invoke|\bnull\b|\bERROR:|\bSQL|duplicate key|constraint|postgres|\bat [a-z]+\./i;
 
+/** Card refusals with a sentence of their own. */
+const KNOWN_CARD_FAILURES: Readonly<Record<string, string>> = Object.freeze({ CARD_DECLINED: 'posPaymentModalErrorCardDeclined' });
+
 /**
  * The sentence the payment dialog shows for a failed card payment: the provider's readable detail
  * when there is one, else the fallback; the code, when there is one, is appended.
@@ -22,6 +25,9 @@ export function posPaymentFailureText(
   rawMessage: string | null | undefined,
 ): string {
   const code = serverCode(errorCode);
+  // A refusal the catalogue words itself reads in the device's language; the provider's text and the code add nothing.
+  const known = code === null ? undefined : KNOWN_CARD_FAILURES[code];
+  if (known !== undefined) return l10n.text(known);
   if (code === 'PROVIDER_START_FAILED') {
     return l10n.text('errorWithServerCode', providerStartFailedText(rawMessage) ?? fallback, code);
   }

@@ -29,9 +29,14 @@ describe('resolveUiTextWithL10n', () => {
     ],
     ['other arguments fall back to empty', UiText.ofKey('cloudReceiptErrorForeignTableOwner'), '#cloudReceiptErrorForeignTableOwner()'],
     [
-      'server rejection with a known code',
+      'server rejection with a known code: the catalogue sentence alone',
       UiText.ofKey('posServerRejection', { status: '409', code: 'WORKDAY_NOT_OPEN' }),
-      '#errorWithServerCode(#errorWorkdayNotOpenMessage|WORKDAY_NOT_OPEN)',
+      '#errorWorkdayNotOpenMessage',
+    ],
+    [
+      'server rejection with an unknown code: its sentence and the code',
+      UiText.ofKey('posServerRejection', { status: '409', code: 'ERR_NEW_RULE', message: 'Nicht erlaubt.' }),
+      '#errorWithServerCode(Nicht erlaubt.|ERR_NEW_RULE)',
     ],
     ['server rejection with a bad status', UiText.ofKey('posServerRejection', { status: 'abc' }), '#errorGenericMessage'],
     ['server rejection without status', UiText.ofKey('posServerRejection', { code: 'WORKDAY_NOT_OPEN' }), '#errorGenericMessage'],
@@ -61,11 +66,11 @@ describe('resolveUiTextWithL10n', () => {
     const catalogue = new L10n(
       'de',
       tableTextLookup({
-        de: { errorWithServerCode: '{1} (Code: {2})', errorWorkdayNotOpenMessage: 'Der Arbeitstag ist nicht geöffnet.' },
+        de: { errorWithServerCode: '{1} (Code: {2})', errorWorkdayNotOpenMessage: 'Der Arbeitstag ist nicht geöffnet.', errorConflictMessage: 'Konflikt.' },
       }),
     );
-    const text = UiText.ofKey('posServerRejection', { status: '409', code: 'WORKDAY_NOT_OPEN' });
-    expect(resolveUiText(catalogue, text)).toBe('Der Arbeitstag ist nicht geöffnet. (Code: WORKDAY_NOT_OPEN)');
+    expect(resolveUiText(catalogue, UiText.ofKey('posServerRejection', { status: '409', code: 'WORKDAY_NOT_OPEN' }))).toBe('Der Arbeitstag ist nicht geöffnet.');
+    expect(resolveUiText(catalogue, UiText.ofKey('posServerRejection', { status: '409', code: 'ERR_NEW_RULE' }))).toBe('Konflikt. (Code: ERR_NEW_RULE)');
     // A key the catalogue lacks still shows as the key, never as an empty line.
     expect(resolveUiText(catalogue, UiText.ofKey('cloudReceiptErrorUnknown'))).toBe('cloudReceiptErrorUnknown');
   });

@@ -15,11 +15,20 @@ describe('text resolution with the real catalogue', () => {
     expect(gaps).toEqual([]);
   });
 
-  it('shows a workday rejection with its code in German', () => {
-    const l10n = new L10n('de', lookupText);
-    const text = resolveUiText(l10n, UiText.ofKey('posServerRejection', { status: '409', code: 'WORKDAY_NOT_OPEN' }));
-    expect(text.endsWith(' (Code: WORKDAY_NOT_OPEN)')).toBe(true);
-    expect(text.length).toBeGreaterThan(' (Code: WORKDAY_NOT_OPEN)'.length);
+  it.each([
+    ['de', 'WORKDAY_NOT_OPEN', 'Der Betriebstag ist nicht offen. Bitte zuerst den Betriebstag starten oder die Leitung informieren.'],
+    ['de', 'ERR_PRODUCT_UNAVAILABLE_TODAY', 'Ein Artikel dieser Bestellung ist heute aus oder hat nicht mehr genug Portionen.'],
+    ['ar', 'ERR_PRODUCT_UNAVAILABLE_TODAY', 'أحد منتجات هذا الطلب نفد اليوم أو تبقّى منه أقل مما طُلب.'],
+  ])('shows a %s rejection with the known code %s in its own words, without the code', (lang, code, sentence) => {
+    const l10n = new L10n(lang, lookupText);
+    expect(resolveUiText(l10n, UiText.ofKey('posServerRejection', { status: '409', code, message: 'Schnitzel ist heute aus.' }))).toBe(sentence);
+  });
+
+  it('shows the server sentence of an unknown code with the code after it', () => {
+    const l10n = new L10n('ar', lookupText);
+    const text = resolveUiText(l10n, UiText.ofKey('posServerRejection', { status: '409', code: 'ERR_NEW_RULE', message: 'Nicht erlaubt.' }));
+    expect(text.startsWith('Nicht erlaubt. (')).toBe(true);
+    expect(text).toContain('ERR_NEW_RULE');
   });
 
   it('fills placeholders by position', () => {

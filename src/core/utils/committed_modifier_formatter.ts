@@ -35,7 +35,10 @@ function bestLabel(label: string | null, code: string | null, fallback: string, 
 
 const present = (items: readonly (string | null)[]) => items.filter((x): x is string => x !== null);
 
-function formatChoice(selection: SalesReceiptLineModifierChoiceSelectionDto, labels: InternalModifierLabels): string | null {
+/** What a choice needs to be told: a booked line's and a draft line's choices alike. */
+export type ModifierChoiceSelection = Pick<SalesReceiptLineModifierChoiceSelectionDto, 'groupPublicId' | 'optionPublicId' | 'noneSelected' | 'groupLabel' | 'optionLabel'>;
+
+function formatChoice(selection: ModifierChoiceSelection, labels: InternalModifierLabels): string | null {
   const group = bestLabel(selection.groupLabel, selection.groupPublicId, labels.choice, labels);
   const option = selection.noneSelected
     ? (selection.optionLabel ?? '').trim() !== ''
@@ -69,6 +72,11 @@ function sectionsOf(modifier: SalesReceiptLineModifierDto, labels: InternalModif
 }
 
 export const CommittedModifierFormatter = {
+  /** One choice as group, ": " and option ("Beilage: Pommes"), as the documents print it; none when a part is missing. */
+  formatChoiceSelection(selection: ModifierChoiceSelection, labels: InternalModifierLabels): string | null {
+    return formatChoice(selection, labels);
+  },
+
   buildDetailLines(modifier: SalesReceiptLineModifierDto, options: { labels?: InternalModifierLabels } = {}): readonly string[] {
     const labels = options.labels ?? InternalModifierLabelsResolver.resolve(null);
     const s = sectionsOf(modifier, labels);

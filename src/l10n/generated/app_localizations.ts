@@ -949,6 +949,9 @@ export abstract class AppLocalizations extends AppLocalizationsBase {
   get errorPreconditionTitle(): string {
     return this.text('errorPreconditionTitle');
   }
+  get errorProductUnavailableTodayMessage(): string {
+    return this.text('errorProductUnavailableTodayMessage');
+  }
   errorReceiptAnrechnungUnlesbarMessage(seconds: number): string {
     return this.format('errorReceiptAnrechnungUnlesbarMessage', [seconds]);
   }
@@ -3519,6 +3522,9 @@ export abstract class AppLocalizations extends AppLocalizationsBase {
   }
   get posPaymentModalErrorCancelledByUser(): string {
     return this.text('posPaymentModalErrorCancelledByUser');
+  }
+  get posPaymentModalErrorCardDeclined(): string {
+    return this.text('posPaymentModalErrorCardDeclined');
   }
   get posPaymentModalErrorSimulatedFailure(): string {
     return this.text('posPaymentModalErrorSimulatedFailure');

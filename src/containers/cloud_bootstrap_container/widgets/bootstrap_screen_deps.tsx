@@ -23,6 +23,8 @@ export interface BootstrapToaster {
   showSuccess(title: string, message: string): void;
   showWarning(title: string, message: string): void;
   showError(title: string, message: string): void;
+  /** Hides the current toast when the test owns it. */
+  hideWhere?(owned: (toast: { readonly title: string; readonly message: string }) => boolean): void;
 }
 
 /** The platform services the pairing screen uses; the composition root registers the adapters it picked. */

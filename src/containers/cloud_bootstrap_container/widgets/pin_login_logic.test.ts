@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
-import { filterEmployees, formatLockEnd, initialsOf, lockEndOfFailure, lockInForce, parseIsoDateTime, sameEmployees } from './pin_login_logic';
+import { filterEmployees, formatLockEnd, initialsOf, lockEndOfFailure, lockInForce, parseIsoDateTime, pinKeyAction, sameEmployees } from './pin_login_logic';
 
 describe('initialsOf', () => {
   it.each([
@@ -88,5 +88,25 @@ describe('employee list', () => {
     [[a], [a, b], false],
   ])('compares lists %#', (x, y, same) => {
     expect(sameEmployees(x, y)).toBe(same);
+  });
+});
+
+describe('pinKeyAction', () => {
+  it.each<[string, Parameters<typeof pinKeyAction>[0], ReturnType<typeof pinKeyAction>]>([
+    ['a digit of the top row or the number block', { key: '7' }, { kind: 'digit', digit: '7' }],
+    ['an Arabic-Indic digit', { key: '\u0663' }, { kind: 'digit', digit: '3' }],
+    ['a Persian digit', { key: '\u06f9' }, { kind: 'digit', digit: '9' }],
+    ['backspace, also held down', { key: 'Backspace', repeat: true }, { kind: 'backspace' }],
+    ['enter', { key: 'Enter' }, { kind: 'enter' }],
+    ['a held digit repeating', { key: '1', repeat: true }, null],
+    ['a held enter repeating', { key: 'Enter', repeat: true }, null],
+    ['a shortcut with Ctrl', { key: '1', ctrlKey: true }, null],
+    ['a shortcut with Cmd', { key: 'Backspace', metaKey: true }, null],
+    ['a shortcut with Alt', { key: 'Enter', altKey: true }, null],
+    ['a letter', { key: 'a' }, null],
+    ['a named key', { key: 'Delete' }, null],
+    ['the character after the Arabic digits', { key: '\u066a' }, null],
+  ])('%s', (_name, press, action) => {
+    expect(pinKeyAction(press)).toEqual(action);
   });
 });

@@ -54,3 +54,33 @@ export function backendCodeOf(error: unknown): string | null {
 export function appendDigit(pin: string, digit: string, length: number): string {
   return pin.length < length ? pin + digit : pin;
 }
+
+/** What a key of a hardware keyboard does on a PIN pad. */
+export type PinKeyAction = { kind: 'digit'; digit: string } | { kind: 'backspace' } | { kind: 'enter' };
+
+/** The parts of a key press the PIN pad reads. */
+export interface PinKeyPress {
+  readonly key: string;
+  readonly ctrlKey?: boolean;
+  readonly metaKey?: boolean;
+  readonly altKey?: boolean;
+  readonly repeat?: boolean;
+}
+
+// An Arabic or Persian keyboard types its own digits; the PIN is the same number.
+const EASTERN_ZERO = [0x0660, 0x06f0];
+
+/**
+ * Digits (top row and number block, Arabic-Indic ones too), backspace and enter; none for anything else, for
+ * shortcuts held with Ctrl, Alt or Cmd, and for a held digit key repeating.
+ */
+export function pinKeyAction(press: PinKeyPress): PinKeyAction | null {
+  if (press.ctrlKey === true || press.metaKey === true || press.altKey === true) return null;
+  if (press.key === 'Backspace') return { kind: 'backspace' };
+  if (press.key === 'Enter') return press.repeat === true ? null : { kind: 'enter' };
+  if (press.key.length !== 1 || press.repeat === true) return null;
+  if (press.key >= '0' && press.key <= '9') return { kind: 'digit', digit: press.key };
+  const code = press.key.charCodeAt(0);
+  for (const zero of EASTERN_ZERO) if (code >= zero && code <= zero + 9) return { kind: 'digit', digit: String(code - zero) };
+  return null;
+}

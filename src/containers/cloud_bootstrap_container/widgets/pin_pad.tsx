@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { textCss } from '../../../core/theme/app_text_styles';
 import { useTextStyles } from '../../../core/theme/theme_extensions';
 import { useTexts } from '../../../core/ui/texts';
@@ -6,7 +6,7 @@ import { VelButton } from '../../../core/ui/vel/vel_button';
 import { VelKeypad } from '../../../core/ui/vel/vel_keypad';
 import type { VelOverlayController } from '../../../core/ui/vel/vel_overlay';
 import { IconButton, PIN_LENGTH, PinDots, useShortScreen } from './bootstrap_widgets';
-import { appendDigit } from './pin_login_logic';
+import { appendDigit, pinKeyAction } from './pin_login_logic';
 
 const KEY_HEIGHT = 64;
 // On a landscape tablet the card must keep its sign-in button on screen under a lock banner and an error.
@@ -22,6 +22,7 @@ export function PinKeypad({
   onDigit,
   onBackspace,
   onClear,
+  onEnter,
   testId,
 }: {
   guarded: boolean;
@@ -30,6 +31,8 @@ export function PinKeypad({
   onDigit: (digit: string) => void;
   onBackspace: () => void;
   onClear: () => void;
+  /** The enter key of a hardware keyboard. */
+  onEnter?: () => void;
   testId?: string;
 }) {
   const { t } = useTexts();
@@ -37,8 +40,26 @@ export function PinKeypad({
   const guard = (f: () => void) => () => {
     if (!isGuarded()) f();
   };
+  const root = useRef<HTMLDivElement>(null);
+  const handlers = useRef({ isGuarded, onDigit, onBackspace, onEnter });
+  handlers.current = { isGuarded, onDigit, onBackspace, onEnter };
+  // Tablets with a keyboard and desktop browsers type the PIN; the keys take the pad's own paths and guard.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const action = pinKeyAction(event);
+      if (action === null || !keyboardReaches(root.current, event.target)) return;
+      event.preventDefault();
+      const h = handlers.current;
+      if (h.isGuarded()) return;
+      if (action.kind === 'digit') h.onDigit(action.digit);
+      else if (action.kind === 'backspace') h.onBackspace();
+      else h.onEnter?.();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
   return (
-    <div className="bs-keypad" data-guarded={guarded} aria-disabled={guarded} data-testid={testId}>
+    <div ref={root} className="bs-keypad" data-guarded={guarded} aria-disabled={guarded} data-testid={testId}>
       <VelKeypad
         onDigit={(d) => guard(() => onDigit(d))()}
         onBackspace={guard(onBackspace)}
@@ -50,6 +71,15 @@ export function PinKeypad({
       />
     </div>
   );
+}
+
+/** A key press is the pad's unless it is typed into a field, or a dialog the pad is not part of lies above it. */
+function keyboardReaches(pad: HTMLElement | null, target: EventTarget | null): boolean {
+  if (pad === null || !pad.isConnected) return false;
+  if (target instanceof HTMLElement && (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))) return false;
+  const dialogs = pad.ownerDocument.querySelectorAll('[role="dialog"]');
+  const top = dialogs.item(dialogs.length - 1);
+  return top === null || top.contains(pad);
 }
 
 function PinDialog({ title, initial, onClose }: { title: string; initial: string; onClose: (pin?: string) => void }) {
@@ -77,6 +107,9 @@ function PinDialog({ title, initial, onClose }: { title: string; initial: string
           onDigit={digit}
           onBackspace={() => setPin((p) => p.slice(0, -1))}
           onClear={() => setPin('')}
+          onEnter={() => {
+            if (pin.length === PIN_LENGTH) onClose(pin);
+          }}
           testId="pinDialogKeypad"
         />
         <VelButton

@@ -102,9 +102,10 @@ export async function pairDemoDevice(s: SessionFixture): Promise<void> {
 export function renderScreen(
   screen: ReactNode,
   s: SessionFixture,
-  extra: { clipboard?: Clipboard | null; scanner?: BarcodeScanner | null; connectivity?: Connectivity | null } = {},
+  extra: { clipboard?: Clipboard | null; scanner?: BarcodeScanner | null; connectivity?: Connectivity | null; toaster?: BootstrapToaster } = {},
 ) {
-  const toaster = new RecordingToaster();
+  const recording = new RecordingToaster();
+  const toaster = extra.toaster ?? recording;
   const navigations: string[] = [];
   const overlay = new VelOverlayController();
   const texts = { locale: 'en', t: (key: string, args?: Readonly<Record<string, unknown>>) => lookupText('en', key, args as Record<string, unknown>) ?? key };
@@ -136,7 +137,7 @@ export function renderScreen(
   };
   return {
     ...ui,
-    toaster,
+    toaster: recording,
     navigations,
     overlay,
     q,

@@ -2,7 +2,7 @@
 // cannot be checked for. Pure rules over the catalogue's information and the back end's line hits.
 import type { PosGuestAllergenLineInfo } from '../../../core/api/pos_guest_allergen';
 import { GuestAllergenKind } from '../../../core/catalog/guest_allergen_kind';
-import type { PosProductFoodInfoDto } from '../../../core/catalog/food_info_types';
+import type { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../core/catalog/food_info_types';
 
 export { GuestAllergenKind };
 
@@ -77,4 +77,16 @@ export function mergeGuestAllergenResults(results: Iterable<GuestAllergenResult>
     unchecked ||= result.unchecked;
   }
   return new GuestAllergenResult([...contains], [...traces].filter((g) => !contains.has(g)), unchecked);
+}
+
+/** The labels the tenant's code table gives its allergen groups, by group code; the first non-blank one of a group wins. */
+export type GuestAllergenNames = ReadonlyMap<string, string>;
+
+export function guestAllergenNamesOf(codes: readonly PosFoodInfoCodeDto[]): GuestAllergenNames {
+  const names = new Map<string, string>();
+  for (const c of codes) {
+    const name = (c.nameDe ?? '').trim();
+    if (c.kind === 'ALLERGEN' && name !== '' && !names.has(c.group)) names.set(c.group, name);
+  }
+  return names;
 }

@@ -1,6 +1,7 @@
 // What the main screen's state holder uses of its surroundings: the session state, the per-screen
 // controllers from the registry, the guards, and the view that shows its overlays.
 import type { Disposable } from '../../../base/disposable';
+import type { PosFoodInfoCodeDto } from '../../../core/catalog/food_info_types';
 import type { PosFavoritesController } from '../controllers/pos_favorites_controller';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
@@ -51,6 +52,8 @@ export interface PosViewCatalog extends Listenable {
   readonly hasData: boolean;
   readonly errorText: UiText | null;
   readonly guestAllergenGroups: readonly unknown[];
+  /** The tenant's food-info code table; its labels name the groups the app has no text for. */
+  readonly foodInfoCodes?: readonly PosFoodInfoCodeDto[];
   remoteVersionProbe: (() => Promise<unknown>) | null;
   setIdleGuard(guard: () => boolean): void;
   refreshNow(options?: { force?: boolean; silent?: boolean }): Promise<void>;

@@ -48,6 +48,11 @@ export class AppToastController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Hides the current toast only when it is one the caller owns; a newer toast of someone else stays. */
+  hideWhere(owned: (toast: AppToastData) => boolean): void {
+    if (this.currentToast !== null && owned(this.currentToast)) this.hide();
+  }
+
   showSuccess(title: string, message: string): void {
     this.post({ title, message, severity: 'success', durationMs: TOAST_DURATION_MS });
   }

@@ -20,7 +20,7 @@ export interface BookingChecksScreen {
 
 export function bookingChecksUiOf(overlay: VelOverlayController, screen: BookingChecksScreen): BookingChecksUi {
   return {
-    confirmGuestAllergenAdd: (infos, groups, label) => confirmGuestAllergenAdd(overlay, screen.l10n(), infos, groups, label),
+    confirmGuestAllergenAdd: (infos, groups, label, names) => confirmGuestAllergenAdd(overlay, screen.l10n(), infos, groups, label, { names }),
     showWaitingApprovalBlocked: () => showPosWaitingApprovalBlockedDialog(overlay),
     pickConsumer: (input) => showPosConsumerPickerSheet(overlay, screen.l10n(), input),
     pickMenuSlots: (name, price, slots) => showPosMenuSlotSheet(overlay, name, price, slots),

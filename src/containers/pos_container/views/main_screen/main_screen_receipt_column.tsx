@@ -8,7 +8,7 @@ import { useNotifiersSlice } from '../../../../core/ui/use_notifier';
 import { useStableHandlers } from '../../../../core/ui/use_stable_handlers';
 import { useVelOverlay } from '../../../../core/ui/vel/vel_overlay';
 import type { DraftLine } from '../../../cloud_pos_receipt_container/models/draft_receipt';
-import { defaultGuestAllergenOfflineSource, GuestAllergenHeaderStatus, guestAllergenLineText } from '../components/menus_and_modifiers/pos_guest_allergen_ui';
+import { defaultGuestAllergenOfflineSource, GuestAllergenHeaderStatus, guestAllergenLineText, guestAllergenNamesOf } from '../components/menus_and_modifiers/pos_guest_allergen_ui';
 import { PosReceiptSidebar } from '../components/receipt_panel/pos_receipt_sidebar';
 import { advanceMenuHandlers } from '../pos_view_parts/pos_view_advance_view';
 import type { ScreenTexts } from '../pos_view_parts/pos_view_messages';
@@ -167,18 +167,20 @@ export function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env:
     [panelScreen, receiptController, kitchen, phone, v.tableId, kitchenFiring],
   );
   const groups = v.guestAllergenGroups;
+  const foodInfoCodes = state.catalogController?.foodInfoCodes;
+  const names = useMemo(() => guestAllergenNamesOf(foodInfoCodes ?? []), [foodInfoCodes]);
   const guestAllergenForDraftLine = useMemo(
-    () => (checks === null || groups.length === 0 ? null : (line: DraftLine) => guestAllergenLineText(l, checks.guestAllergenForDraftLine(receiptController, line))),
-    [checks, groups, l, receiptController],
+    () => (checks === null || groups.length === 0 ? null : (line: DraftLine) => guestAllergenLineText(l, checks.guestAllergenForDraftLine(receiptController, line), names)),
+    [checks, groups, l, receiptController, names],
   );
   const guestAllergenForBookedLines = useMemo(
-    () => (checks === null || groups.length === 0 ? null : (ids: readonly string[]) => guestAllergenLineText(l, checks.guestAllergenForBookedLines(receiptController, ids))),
-    [checks, groups, l, receiptController],
+    () => (checks === null || groups.length === 0 ? null : (ids: readonly string[]) => guestAllergenLineText(l, checks.guestAllergenForBookedLines(receiptController, ids), names)),
+    [checks, groups, l, receiptController, names],
   );
   const services = env.services;
   const guestAllergenHeader = useMemo(
-    () => (groups.length === 0 ? null : <GuestAllergenHeaderStatus l10n={l} groups={groups} source={services == null ? null : defaultGuestAllergenOfflineSource(services)} />),
-    [groups, l, services],
+    () => (groups.length === 0 ? null : <GuestAllergenHeaderStatus l10n={l} groups={groups} names={names} source={services == null ? null : defaultGuestAllergenOfflineSource(services)} />),
+    [groups, l, services, names],
   );
   const open = v.status === 'OPEN';
   const waiting = v.status === 'WAITING_FOR_APPROVAL';

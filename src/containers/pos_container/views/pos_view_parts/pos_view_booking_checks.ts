@@ -11,7 +11,7 @@ import type { ProductionAvailabilityEntry } from '../../../../core/production/pr
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { GuestAllergenSaveResult } from '../../../cloud_pos_receipt_container/controllers/receipt_guest_allergens';
 import type { DraftLine } from '../../../cloud_pos_receipt_container/models/draft_receipt';
-import { evaluateGuestAllergens, guestAllergenForBookedLine, GuestAllergenResult, mergeGuestAllergenResults } from '../../helpers/guest_allergen_rules';
+import { evaluateGuestAllergens, guestAllergenForBookedLine, type GuestAllergenNames, guestAllergenNamesOf, GuestAllergenResult, mergeGuestAllergenResults } from '../../helpers/guest_allergen_rules';
 import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import type { PosMenuSelection, PosMenuSlot } from '../components/production/pos_menu_slots';
 import { canShowAvailabilityMenu } from '../components/production/pos_availability_rules';
@@ -31,7 +31,7 @@ export interface BookingAvailabilityStore {
 
 /** The sheets and dialogs of the checks; each answers null when dismissed. */
 export interface BookingChecksUi {
-  confirmGuestAllergenAdd(infos: readonly (PosProductFoodInfoDto | null)[], guestGroups: readonly string[], label: string): Promise<boolean>;
+  confirmGuestAllergenAdd(infos: readonly (PosProductFoodInfoDto | null)[], guestGroups: readonly string[], label: string, names: GuestAllergenNames): Promise<boolean>;
   /** true when staff ask for a new receipt. */
   showWaitingApprovalBlocked(): Promise<boolean | null>;
   pickConsumer(input: ConsumerPickerInput): Promise<ConsumerChoice | null>;
@@ -122,7 +122,7 @@ export class PosViewBookingChecks {
     this.guestAllergenConfirmOpen = true;
     try {
       const infos = products.filter((p) => !p.foodInfoExempt).map((p) => p.foodInfo);
-      const ok = await ui.confirmGuestAllergenAdd(infos, groups, label ?? products[0]?.name ?? '');
+      const ok = await ui.confirmGuestAllergenAdd(infos, groups, label ?? products[0]?.name ?? '', guestAllergenNamesOf(this.host.catalog()?.foodInfoCodes ?? []));
       return ok && this.host.shown();
     } finally {
       this.guestAllergenConfirmOpen = false;

@@ -23,7 +23,7 @@ import type { CommitResult } from '../../../cloud_pos_receipt_container/controll
 import { ReceiptMoveLinesView } from '../../../cloud_pos_receipt_container/views/receipt_move_lines_view';
 import { ProductionReceiptController } from '../../controllers/production_receipt_controller';
 import type { ProductionReceiptHost } from '../../controllers/production_receipt_host';
-import { guestAllergenGroupLabel } from '../components/menus_and_modifiers/pos_guest_allergen_ui';
+import { guestAllergenNamesOf, guestAllergenSummaryText } from '../components/menus_and_modifiers/pos_guest_allergen_ui';
 import { showPosGuestCountDialog } from '../components/production/pos_guest_count_dialog';
 import { showPosKitchenNoteSheet } from '../components/production/pos_kitchen_note_sheet';
 import {
@@ -193,7 +193,7 @@ export function receiptMenuModel(screen: ReceiptMenuScreen, receipt: Receipt, ki
     advanceCollectEnabled: workday?.canOperatePos ?? true,
     guestAllergensVisible: (state.catalogController?.guestAllergenGroups.length ?? 0) > 0,
     guestAllergensEnabled: hasReceiptOrDraft,
-    guestAllergenSummary: groups.length === 0 ? screen.texts().l10n.posAllergenGuestMenuNone : groups.map((g) => guestAllergenGroupLabel(screen.texts().l10n, g)).join(', '),
+    guestAllergenSummary: guestAllergenSummaryText(screen.texts().l10n, groups, guestAllergenNamesOf(state.catalogController?.foodInfoCodes ?? [])),
     guestCountVisible: k?.guestCountVisible ?? false,
     guestCountSummary: k === null ? '' : kitchen.kitchenGuestCountMenuSummary(k),
     kitchenNoteVisible: k?.active ?? false,

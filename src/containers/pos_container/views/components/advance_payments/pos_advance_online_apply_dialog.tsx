@@ -1,4 +1,5 @@
 // Staff find a guest's online advance payment, lower the proposed amounts per line if need be and apply it.
+import { formatScreenDate } from '../../../../../core/format/date_text';
 import { useEffect } from 'react';
 import type { AdvanceOnlineSession, PosAdvanceOnlineOutcome } from '../../../../../core/advance/advance_online_flow';
 import type { AdvanceOnlineReceiptSnapshot } from '../../../../../core/advance/advance_online_proposal';
@@ -68,7 +69,7 @@ export function showPosAdvanceOnlineApplyDialog(overlay: VelOverlayController, p
 
 function hitWhen(hit: PosAdvancePaymentSearchHit, t: (k: string, a?: Record<string, unknown>) => string, locale: string): string {
   const format = (d: Date) =>
-    `${d.toLocaleDateString(locale, { year: 'numeric', month: '2-digit', day: '2-digit' })} ${d.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })}`;
+    `${formatScreenDate(d, locale)} ${d.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })}`;
   if (hit.terminAm !== null) return t('posAdvancePaymentOnlineHitTermin', { appointment: isolated(format(hit.terminAm)) });
   if (hit.createdAt !== null) return t('posAdvancePaymentOnlineHitCreated', { createdAt: isolated(format(hit.createdAt)) });
   return '';

@@ -1,4 +1,5 @@
 // The boxed allergen, trace and additive section of a product's information card.
+import { formatScreenDate } from '../../../../../core/format/date_text';
 import type { ReactNode } from 'react';
 import type { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../../../core/catalog/food_info_types';
 import { textCss } from '../../../../../core/theme/app_text_styles';
@@ -14,15 +15,9 @@ import '../product_area/pos_product_area.css';
 
 const RELEASED = 'FREIGEGEBEN';
 
-/** A short numeric date (year, month, day) in the screen's language, ASCII digits as everywhere else. */
+/** The release date as every screen writes a date in the language. */
 export function allergenReleaseDate(date: Date, localeName: string): string {
-  const options: Intl.DateTimeFormatOptions = { year: 'numeric', month: '2-digit', day: '2-digit', numberingSystem: 'latn' };
-  try {
-    return new Intl.DateTimeFormat(localeName.replace('_', '-'), options).format(date);
-  } catch (error) {
-    console.warn(`allergen section: locale "${localeName}" rejected`, error);
-    return new Intl.DateTimeFormat('en', options).format(date);
-  }
+  return formatScreenDate(date, localeName);
 }
 
 function Group({ id, title, lines }: { id: string; title: string; lines: readonly PosAllergenLine[] }) {

@@ -17,6 +17,8 @@ import {
   guestAllergenGroupLabel,
   guestAllergenHeaderText,
   guestAllergenLineText,
+  guestAllergenNamesOf,
+  guestAllergenSummaryText,
   showGuestAllergenSelectSheet,
 } from './pos_guest_allergen_ui';
 
@@ -55,6 +57,35 @@ describe('guest allergen texts', () => {
     [GuestAllergenResult.none, null],
   ])('line text %#', (result, text) => {
     expect(guestAllergenLineText(en, result)).toBe(text);
+  });
+});
+
+describe('a group the app has no text for, named by the code table', () => {
+  const names = guestAllergenNamesOf([code('K', 'KIWI', ' Kiwi '), code('K2', 'KIWI', 'Kiwifrucht'), code('G', 'MILK', 'Milch'), code('1', 'FARBSTOFF', 'mit Farbstoff', 100, 'ADDITIVE'), code('X', 'BLANK', '  ')]);
+
+  it('takes the first label of each allergen group, no additive and no blank label', () => {
+    expect([...names.entries()]).toEqual([
+      ['KIWI', 'Kiwi'],
+      ['MILK', 'Milch'],
+    ]);
+  });
+
+  it.each([
+    ['header', () => guestAllergenHeaderText(de, ['MILK', 'KIWI'], names), 'Allergene: Milch, Kiwi'],
+    ['line', () => guestAllergenLineText(de, new GuestAllergenResult(['KIWI'], ['BLANK'], false), names), 'enthält Kiwi · Spuren: BLANK'],
+    ['receipt menu', () => guestAllergenSummaryText(de, ['KIWI', 'EGGS'], names), 'Kiwi, Eier'],
+    ['receipt menu without groups', () => guestAllergenSummaryText(de, [], names), 'Keine Angabe'],
+  ])('%s text', (_where, text, expected) => {
+    expect(text()).toBe(expected);
+  });
+
+  it('names it in the warning before booking', async () => {
+    ui = mountKit(<div />);
+    const answer = confirmGuestAllergenAdd(ui.overlay, de, [info({ traces: [{ code: 'K', group: 'KIWI' }] })], ['KIWI'], 'Obstsalat', { source: null, registry: new ServiceRegistry(), names });
+    await ui.settle();
+    expect(ui.q('guestAllergenWarn.sheet')!.textContent).toContain('Spuren: Kiwi');
+    ui.click(ui.q('guestAllergenWarn.dontAdd'));
+    expect(await answer).toBe(false);
   });
 });
 

@@ -16,7 +16,7 @@ import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
 import { VelStatus } from '../../../../../core/ui/vel/vel_status';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { AppTextKey } from '../../../../../l10n/generated/app_text_keys';
-import { evaluateGuestAllergens, GuestAllergenResult, mergeGuestAllergenResults } from '../../../helpers/guest_allergen_rules';
+import { evaluateGuestAllergens, type GuestAllergenNames, guestAllergenNamesOf, GuestAllergenResult, mergeGuestAllergenResults } from '../../../helpers/guest_allergen_rules';
 import '../product_area/pos_product_area.css';
 
 /** The fourteen groups with texts of their own. */
@@ -30,20 +30,31 @@ export function guestAllergenGroupLabel(l10n: AppLocalizations, code: string, op
   return fallback !== '' ? fallback : code;
 }
 
-const joinGroups = (l10n: AppLocalizations, codes: readonly string[]) => codes.map((c) => guestAllergenGroupLabel(l10n, c)).join(', ');
+export { guestAllergenNamesOf, type GuestAllergenNames };
 
-export function guestAllergenLineText(l10n: AppLocalizations, result: GuestAllergenResult): string | null {
+const NO_NAMES: GuestAllergenNames = new Map();
+
+// A group the app has no text for is shown by the label of the code table's answer, never as its bare code.
+const joinGroups = (l10n: AppLocalizations, codes: readonly string[], names: GuestAllergenNames) =>
+  codes.map((c) => guestAllergenGroupLabel(l10n, c, { fallback: names.get(c) })).join(', ');
+
+export function guestAllergenLineText(l10n: AppLocalizations, result: GuestAllergenResult, names: GuestAllergenNames = NO_NAMES): string | null {
   const parts: string[] = [];
-  if (result.contains.length > 0) parts.push(l10n.posAllergenLineContains(joinGroups(l10n, result.contains)));
-  if (result.traces.length > 0) parts.push(l10n.posAllergenLineTraces(joinGroups(l10n, result.traces)));
+  if (result.contains.length > 0) parts.push(l10n.posAllergenLineContains(joinGroups(l10n, result.contains, names)));
+  if (result.traces.length > 0) parts.push(l10n.posAllergenLineTraces(joinGroups(l10n, result.traces, names)));
   if (result.unchecked) parts.push(l10n.posAllergenLineUnchecked);
   return parts.length === 0 ? null : parts.join(' · ');
 }
 
-export function guestAllergenHeaderText(l10n: AppLocalizations, groups: readonly string[]): string | null {
+export function guestAllergenHeaderText(l10n: AppLocalizations, groups: readonly string[], names: GuestAllergenNames = NO_NAMES): string | null {
   if (groups.length === 0) return null;
-  const names = joinGroups(l10n, groups.slice(0, 2));
-  return groups.length > 2 ? l10n.posAllergenHeaderLabelMore(names, groups.length - 2) : l10n.posAllergenHeaderLabel(names);
+  const shown = joinGroups(l10n, groups.slice(0, 2), names);
+  return groups.length > 2 ? l10n.posAllergenHeaderLabelMore(shown, groups.length - 2) : l10n.posAllergenHeaderLabel(shown);
+}
+
+/** The receipt menu's summary of the chosen groups. */
+export function guestAllergenSummaryText(l10n: AppLocalizations, groups: readonly string[], names: GuestAllergenNames = NO_NAMES): string {
+  return groups.length === 0 ? l10n.posAllergenGuestMenuNone : joinGroups(l10n, groups, names);
 }
 
 /** The API client's transport-problem time: set while the back end cannot be reached. */
@@ -59,8 +70,20 @@ export function GuestAllergenOfflineNote({ l10n, source, hide = false }: { l10n:
   return <VelStatus kind="warning" label={l10n.posAllergenOfflineUnavailable} testId="guestAllergen.offlineHint" />;
 }
 
-export function GuestAllergenHeaderStatus({ l10n, groups, source, hideOfflineNote = false }: { l10n: AppLocalizations; groups: readonly string[]; source: GuestAllergenOfflineSource | null; hideOfflineNote?: boolean }) {
-  const text = guestAllergenHeaderText(l10n, groups);
+export function GuestAllergenHeaderStatus({
+  l10n,
+  groups,
+  names = NO_NAMES,
+  source,
+  hideOfflineNote = false,
+}: {
+  l10n: AppLocalizations;
+  groups: readonly string[];
+  names?: GuestAllergenNames;
+  source: GuestAllergenOfflineSource | null;
+  hideOfflineNote?: boolean;
+}) {
+  const text = guestAllergenHeaderText(l10n, groups, names);
   if (text === null) return null;
   return (
     <div className="pa-column" data-testid="guestAllergen.header">
@@ -139,7 +162,19 @@ export function showGuestAllergenSelectSheet(
   ));
 }
 
-export function GuestAllergenWarningSheet({ l10n, label, result, close }: { l10n: AppLocalizations; label: string; result: GuestAllergenResult; close: (ok?: boolean) => void }) {
+export function GuestAllergenWarningSheet({
+  l10n,
+  label,
+  result,
+  names = NO_NAMES,
+  close,
+}: {
+  l10n: AppLocalizations;
+  label: string;
+  result: GuestAllergenResult;
+  names?: GuestAllergenNames;
+  close: (ok?: boolean) => void;
+}) {
   const styles = useTextStyles();
   return (
     <VelSheet
@@ -154,8 +189,8 @@ export function GuestAllergenWarningSheet({ l10n, label, result, close }: { l10n
         {label}
       </p>
       <div className="pa-column">
-        {result.contains.length > 0 && <VelStatus kind="warning" label={l10n.posAllergenWarnContains(joinGroups(l10n, result.contains))} />}
-        {result.traces.length > 0 && <VelStatus kind="warning" label={l10n.posAllergenWarnTraces(joinGroups(l10n, result.traces))} />}
+        {result.contains.length > 0 && <VelStatus kind="warning" label={l10n.posAllergenWarnContains(joinGroups(l10n, result.contains, names))} />}
+        {result.traces.length > 0 && <VelStatus kind="warning" label={l10n.posAllergenWarnTraces(joinGroups(l10n, result.traces, names))} />}
         {result.unchecked && <VelStatus kind="warning" label={l10n.posAllergenWarnUnchecked} />}
       </div>
     </VelSheet>
@@ -163,8 +198,14 @@ export function GuestAllergenWarningSheet({ l10n, label, result, close }: { l10n
 }
 
 /** True only for "Add anyway"; dismissing counts as "Do not add". */
-export async function showGuestAllergenWarning(overlay: VelOverlayController, l10n: AppLocalizations, label: string, result: GuestAllergenResult): Promise<boolean> {
-  const answer = await showVelSheet<boolean>(overlay, (close) => <GuestAllergenWarningSheet l10n={l10n} label={label} result={result} close={close} />);
+export async function showGuestAllergenWarning(
+  overlay: VelOverlayController,
+  l10n: AppLocalizations,
+  label: string,
+  result: GuestAllergenResult,
+  names: GuestAllergenNames = NO_NAMES,
+): Promise<boolean> {
+  const answer = await showVelSheet<boolean>(overlay, (close) => <GuestAllergenWarningSheet l10n={l10n} label={label} result={result} names={names} close={close} />);
   return answer === true;
 }
 
@@ -175,7 +216,7 @@ export async function confirmGuestAllergenAdd(
   infos: readonly (PosProductFoodInfoDto | null)[],
   guestGroups: readonly string[],
   label: string,
-  options: { source?: GuestAllergenOfflineSource | null; registry?: ServiceRegistry; snackBar?: (message: string) => void } = {},
+  options: { source?: GuestAllergenOfflineSource | null; registry?: ServiceRegistry; snackBar?: (message: string) => void; names?: GuestAllergenNames } = {},
 ): Promise<boolean> {
   if (guestGroups.length === 0) return true;
   const registry = options.registry ?? serviceRegistry;
@@ -189,5 +230,5 @@ export async function confirmGuestAllergenAdd(
   }
   const merged = mergeGuestAllergenResults(infos.map((info) => evaluateGuestAllergens(info, guestGroups)));
   if (merged.contains.length === 0 && merged.traces.length === 0 && !merged.unchecked) return true;
-  return showGuestAllergenWarning(overlay, l10n, label, merged);
+  return showGuestAllergenWarning(overlay, l10n, label, merged, options.names);
 }

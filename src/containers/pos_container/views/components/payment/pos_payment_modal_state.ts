@@ -69,6 +69,8 @@ function resolveMessage(
         return l10n.text('posPaymentModalErrorSimulatedFailure');
       case 'CANCELLED_BY_USER':
         return l10n.text('posPaymentModalErrorCancelledByUser');
+      case 'CARD_DECLINED':
+        return l10n.text('posPaymentModalErrorCardDeclined');
       default:
         return l10n.text('posPaymentModalErrorWithCode', up(code));
     }

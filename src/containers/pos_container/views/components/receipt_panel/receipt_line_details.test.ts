@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { SalesReceiptLineModifierDto, SalesReceiptLineRemovedIngredientDto } from '../../../../../core/api/sales_receipt_line_dto';
+import { SalesReceiptLineModifierChoiceSelectionDto, SalesReceiptLineModifierDto, SalesReceiptLineRemovedIngredientDto } from '../../../../../core/api/sales_receipt_line_dto';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import {
   DraftInventoryAdditionSelection,
+  DraftInventoryChoiceSelection,
   DraftInventoryInstructionSelection,
   DraftInventorySelection,
 } from '../../../../cloud_pos_receipt_container/models/draft_inventory_selection';
@@ -88,6 +89,29 @@ describe('details of a booked row', () => {
     });
     const a = bookedLine({ publicId: 'a', modifier, consumerNote: ' Room 12 ', consumptionTypeName: 'Staff meal' });
     expect(buildBookedRowDetails([a, a.copyWith({ publicId: 'b' })], 3, en)).toBe('without Onion, i-x · Staff meal → Room 12');
+  });
+});
+
+describe('the chosen options of a line, named as the documents name them', () => {
+  // Group and option labels as the modifier sheet stores them; a bare option id is humanised, a none-selected choice says so.
+  const choices = [
+    ['grp-side', 'opt-fries', false, 'Beilage', 'Pommes'],
+    ['grp-sauce', 'garlic_sauce', false, 'Soße', null],
+    ['grp-salad', null, true, 'Salat', null],
+  ] as const;
+  const booked = choices.map(([g, o, none, gl, ol]) => new SalesReceiptLineModifierChoiceSelectionDto(g, o, none, gl, ol));
+  const draft = choices.map(([g, o, none, gl, ol]) => new DraftInventoryChoiceSelection(g, o, none, gl, ol));
+
+  it.each([
+    ['booked', () => buildBookedRowDetails([bookedLine({ publicId: 'a', modifier: new SalesReceiptLineModifierDto({ freeTextNote: 'scharf', choiceSelections: booked, fingerprint: 'f' }) })], 3, de)],
+    ['draft', () => buildDraftRowDetails(draftLine({ inventorySelection: new DraftInventorySelection({ freeTextNote: 'scharf', choiceSelections: draft }) }), de)],
+  ])('%s line', (_kind, details) => {
+    expect(details()).toBe('Hinweis: scharf · Beilage: Pommes, Soße: Garlic Sauce, Salat: Keine Auswahl');
+  });
+
+  it('tells a line whose only modifier is the chosen side', () => {
+    const side = draftLine({ inventorySelection: new DraftInventorySelection({ choiceSelections: [draft[0]!] }) });
+    expect(buildDraftRowDetails(side, de)).toBe('Beilage: Pommes');
   });
 });
 

@@ -2,6 +2,8 @@
 // kitchen status beside it. Pure functions of the lines, the catalogue and the kitchen view.
 import type { SalesReceiptLineDto, SalesReceiptLineModifierDto } from '../../../../../core/api/sales_receipt_line_dto';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { CommittedModifierFormatter, type ModifierChoiceSelection } from '../../../../../core/utils/committed_modifier_formatter';
+import { InternalModifierLabelsResolver } from '../../../../../core/utils/internal_modifier_labels_resolver';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { DraftLine } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
 import { normalizeDraftFreeTextNote } from '../../../../cloud_pos_receipt_container/models/draft_inventory_selection';
@@ -160,11 +162,22 @@ function listPart(items: readonly (string | null)[], make: (list: string) => str
   return kept.length === 0 ? null : make(kept.join(', '));
 }
 
+/** The chosen options ("Beilage: Pommes"), named as the printed documents name them. */
+function choicesPart(choices: readonly ModifierChoiceSelection[], l10n: AppLocalizations): string | null {
+  if (choices.length === 0) return null;
+  const labels = InternalModifierLabelsResolver.fromL10n(l10n);
+  return listPart(
+    choices.map((c) => CommittedModifierFormatter.formatChoiceSelection(c, labels)),
+    (list) => list,
+  );
+}
+
 /** The committed modifier told in the same parts as a draft line's; the back end's summary when it gave no parts. */
 export function committedModifierSummary(modifier: SalesReceiptLineModifierDto | null | undefined, l10n: AppLocalizations): string | null {
   if (!modifier) return null;
   const parts = [
     ((note) => (note === null ? null : l10n.posReceiptSidebarModifierNote(note)))(normalizeDraftFreeTextNote(modifier.freeTextNote)),
+    choicesPart(modifier.choiceSelections, l10n),
     listPart(
       modifier.removedIngredients.map((r) => trimmed(r.label) ?? trimmed(r.publicId)),
       (list) => l10n.posReceiptSidebarModifierRemoved(list),
@@ -225,6 +238,7 @@ export function buildDraftModifierDetails(line: DraftLine, l10n: AppLocalization
   const note = normalizeDraftFreeTextNote(sel.freeTextNote);
   const parts = [
     note === null ? null : l10n.posReceiptSidebarModifierNote(note),
+    choicesPart(sel.choiceSelections, l10n),
     listPart(
       sel.removedIngredientPublicIds.map((id) => trimmed(sel.removedIngredientLabelsByPublicId.get(id)) ?? trimmed(id)),
       (list) => l10n.posReceiptSidebarModifierRemoved(list),

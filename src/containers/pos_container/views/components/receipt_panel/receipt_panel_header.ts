@@ -1,4 +1,5 @@
 // The texts and values of the receipt panel's header, banners and footer; pure, computed per build.
+import { formatScreenDate } from '../../../../../core/format/date_text';
 import type { SalesPaymentDto } from '../../../../../core/api/sales_payment_dto';
 import type { ReceiptTseBadgeState } from '../../../controllers/receipt_tse_badge_state';
 import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
@@ -63,7 +64,6 @@ export function receiptNumberText(receipt: Pick<SalesReceiptDto, 'bonNr' | 'publ
 }
 
 // Making a formatter costs far more than using one, and the panel formats on every draw.
-const dateFormats = new Map<string, Intl.DateTimeFormat>();
 const timeFormats = new Map<string, Intl.DateTimeFormat>();
 
 function formatterOf(cache: Map<string, Intl.DateTimeFormat>, locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
@@ -77,13 +77,7 @@ function formatterOf(cache: Map<string, Intl.DateTimeFormat>, locale: string, op
 }
 
 export function formatDate(at: Date, locale: string): string {
-  try {
-    return formatterOf(dateFormats, locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(at);
-  } catch (e) {
-    void e; // an unknown locale falls back to the fixed pattern
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()}`;
-  }
+  return formatScreenDate(at, locale);
 }
 
 export function formatTime(at: Date, locale: string): string {

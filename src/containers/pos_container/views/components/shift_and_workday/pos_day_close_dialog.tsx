@@ -1,3 +1,4 @@
+import { formatScreenDate } from '../../../../../core/format/date_text';
 import { PosDayCloseSeverity, type PosDayCloseAssessmentDto, type PosDayCloseFindingDto, type PosDayCloseResultDto } from '../../../../../core/api/pos_day_close_api';
 import type { Money } from '../../../../../core/money/money';
 import { MoneyCodec } from '../../../../../core/money/money_codec';
@@ -66,14 +67,7 @@ export function dayCloseDateText(locale: string, entry: string): string {
   if (m === null) return trimmed;
   const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   if (Number.isNaN(date.getTime()) || date.getMonth() !== Number(m[2]) - 1) return trimmed;
-  const german = `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
-  if (locale.startsWith('de')) return german;
-  try {
-    return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric', numberingSystem: 'latn' } as Intl.DateTimeFormatOptions).format(date);
-  } catch (error) {
-    AppLogger.instance.warn(`Tagesabschluss: Datum nicht formatierbar für ${locale}: ${describeError(error)}`, 'ui');
-    return german;
-  }
+  return formatScreenDate(date, locale);
 }
 
 export function dayCloseFindingHint(t: TextLookup, locale: string, f: Pick<PosDayCloseFindingDto, 'code' | 'severity' | 'businessDates'>): string | null {

@@ -1,3 +1,4 @@
+import { formatScreenDate } from '../../../../../core/format/date_text';
 import { useState } from 'react';
 import { cssColor } from '../../../../../core/theme/color';
 import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
@@ -70,9 +71,8 @@ export function resolveGateView(input: {
   return input.canOpenWorkday ? GateView.openWorkday : GateView.workdayNotStarted;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-/** dd.MM.yyyy in local time. */
-export const gateDateText = (d: Date) => `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
+/** The business day as every screen writes a date in the language. */
+export const gateDateText = (d: Date, locale: string) => formatScreenDate(d, locale);
 const dateOnly = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
@@ -101,7 +101,7 @@ export interface PosWorkdayGateDialogProps {
 
 /** The card over the selling area while the workday, the point of sale or the cashier session stops selling. */
 export function PosWorkdayGateDialog(p: PosWorkdayGateDialogProps) {
-  const { t } = useTexts();
+  const { t, locale } = useTexts();
   const colors = useColors();
   const styles = useTextStyles();
   const view = resolveGateView(p);
@@ -130,7 +130,7 @@ export function PosWorkdayGateDialog(p: PosWorkdayGateDialogProps) {
           </div>
         )}
         <p data-testid="posWorkdayGateBusinessDay" style={{ ...textCss(withStyle(styles.labelSmall, { color: colors.textTertiary, fontWeight: 500 })), margin: '16px 0 0' }}>
-          {t('posXReportBusinessDateValue', { date: p.businessDate === null ? '—' : gateDateText(p.businessDate) })}
+          {t('posXReportBusinessDateValue', { date: p.businessDate === null ? '—' : gateDateText(p.businessDate, locale) })}
         </p>
         <div style={{ marginTop: 24 }}>
           {view === GateView.backlogFound ? <BacklogActions {...p} busy={busy} /> : <GateActions {...p} busy={busy} primary={data.primary} showRefresh={data.showRefresh} width={width} />}
@@ -166,7 +166,7 @@ function GateActions(p: PosWorkdayGateDialogProps & { busy: boolean; primary: Ga
 }
 
 function BacklogActions(p: PosWorkdayGateDialogProps & { busy: boolean }) {
-  const { t } = useTexts();
+  const { t, locale } = useTexts();
   const colors = useColors();
   const days = p.backlogDates.map(dateOnly);
   const selected = (p.selectedBacklogDate === null ? undefined : days.find((d) => sameDay(d, p.selectedBacklogDate!))) ?? days[0] ?? null;
@@ -188,7 +188,7 @@ function BacklogActions(p: PosWorkdayGateDialogProps & { busy: boolean }) {
           >
             {days.map((d) => (
               <option key={d.getTime()} value={String(d.getTime())}>
-                {gateDateText(d)}
+                {gateDateText(d, locale)}
               </option>
             ))}
           </select>

@@ -71,7 +71,7 @@ describe('the workday gate card', () => {
 
   it('offers the backlog days, the first when the selected one is unknown; without days only Continue is off', () => {
     const days = [new Date(2026, 11, 24), new Date(2026, 11, 23)];
-    ui = mountKit(<PosWorkdayGateDialog {...gateProps({ showBacklogPrompt: true, backlogDates: days, selectedBacklogDate: new Date(2026, 0, 1) })} />);
+    ui = mountKit(<PosWorkdayGateDialog {...gateProps({ showBacklogPrompt: true, backlogDates: days, selectedBacklogDate: new Date(2026, 0, 1) })} />, { locale: 'de' });
     const select = ui.q('posGateBacklogDay') as HTMLSelectElement;
     expect([...select.options].map((o) => o.textContent)).toEqual(['24.12.2026', '23.12.2026']);
     expect(select.value).toBe(String(days[0]!.getTime()));

@@ -1,4 +1,5 @@
 // What the X report dialog shows of the back end's snapshot, read leniently, and whether its tax data hold.
+import { formatScreenDate } from '../../../../../core/format/date_text';
 import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
 import type { TextLookup } from '../../../../../core/ui/texts';
 
@@ -171,13 +172,7 @@ export function xReportPercentText(locale: string, value: number): string {
 }
 
 export function xReportDateText(locale: string, date: Date | null): string {
-  if (date === null) return '—';
-  try {
-    return new Intl.DateTimeFormat(locale, { year: 'numeric', month: '2-digit', day: '2-digit', numberingSystem: 'latn' } as Intl.DateTimeFormatOptions).format(date);
-  } catch (error) {
-    AppLogger.instance.warn(`X-Bon: Datum nicht formatierbar für ${locale}: ${describeError(error)}`, 'ui');
-    return date.toISOString().slice(0, 10);
-  }
+  return date === null ? '—' : formatScreenDate(date, locale);
 }
 
 export interface XReportLine {
