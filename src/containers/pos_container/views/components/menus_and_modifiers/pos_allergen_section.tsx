@@ -11,6 +11,7 @@ import type { AppLocalizations } from '../../../../../l10n/generated/app_localiz
 import { codeLabel, resolveAdditiveLines, resolveAllergenLines, variantTitle, type PosAllergenLine } from '../../../helpers/pos_allergen_lines';
 import type { GuestAllergenOfflineSource } from './pos_guest_allergen_ui';
 import '../product_area/pos_product_area.css';
+import { dateTimeFormat } from '../../../../../l10n/intl_formats';
 
 const RELEASED = 'FREIGEGEBEN';
 
@@ -18,10 +19,10 @@ const RELEASED = 'FREIGEGEBEN';
 export function allergenReleaseDate(date: Date, localeName: string): string {
   const options: Intl.DateTimeFormatOptions = { year: 'numeric', month: '2-digit', day: '2-digit', numberingSystem: 'latn' };
   try {
-    return new Intl.DateTimeFormat(localeName.replace('_', '-'), options).format(date);
+    return dateTimeFormat(localeName.replace('_', '-'), options).format(date);
   } catch (error) {
     console.warn(`allergen section: locale "${localeName}" rejected`, error);
-    return new Intl.DateTimeFormat('en', options).format(date);
+    return dateTimeFormat('en', options).format(date);
   }
 }
 

@@ -22,6 +22,7 @@ import {
 } from '../../../controllers/pos_day_close_controller';
 import { AppBarGlyph } from '../app_bar/app_bar_glyphs';
 import './pos_day_close_dialog.css';
+import { dateTimeFormat } from '../../../../../l10n/intl_formats';
 
 const upper = (s: string) => s.trim().toUpperCase();
 
@@ -69,7 +70,7 @@ export function dayCloseDateText(locale: string, entry: string): string {
   const german = `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
   if (locale.startsWith('de')) return german;
   try {
-    return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric', numberingSystem: 'latn' } as Intl.DateTimeFormatOptions).format(date);
+    return dateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric', numberingSystem: 'latn' } as Intl.DateTimeFormatOptions).format(date);
   } catch (error) {
     AppLogger.instance.warn(`Tagesabschluss: Datum nicht formatierbar für ${locale}: ${describeError(error)}`, 'ui');
     return german;

@@ -1,6 +1,7 @@
 // What the X report dialog shows of the back end's snapshot, read leniently, and whether its tax data hold.
 import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
 import type { TextLookup } from '../../../../../core/ui/texts';
+import { dateTimeFormat, numberFormat } from '../../../../../l10n/intl_formats';
 
 /** A number as it is; any other value read from its text; none when it is no number. */
 export function xReportAsNum(value: unknown): number | null {
@@ -154,7 +155,7 @@ function vatValid(totals: Snapshot, entries: readonly Snapshot[]): boolean {
 /** The value in the locale's currency form with "€" and two decimals (ASCII digits). */
 export function xReportMoneyText(locale: string, value: number): string {
   try {
-    return new Intl.NumberFormat(locale, { style: 'currency', currency: 'EUR', minimumFractionDigits: 2, maximumFractionDigits: 2, numberingSystem: 'latn' } as Intl.NumberFormatOptions).format(value);
+    return numberFormat(locale, { style: 'currency', currency: 'EUR', minimumFractionDigits: 2, maximumFractionDigits: 2, numberingSystem: 'latn' } as Intl.NumberFormatOptions).format(value);
   } catch (error) {
     AppLogger.instance.warn(`X-Bon: Betrag nicht formatierbar für ${locale}: ${describeError(error)}`, 'ui');
     return `${value.toFixed(2)} €`;
@@ -163,7 +164,7 @@ export function xReportMoneyText(locale: string, value: number): string {
 
 export function xReportPercentText(locale: string, value: number): string {
   try {
-    return `${new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2, numberingSystem: 'latn' } as Intl.NumberFormatOptions).format(value)}%`;
+    return `${numberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2, numberingSystem: 'latn' } as Intl.NumberFormatOptions).format(value)}%`;
   } catch (error) {
     AppLogger.instance.warn(`X-Bon: Satz nicht formatierbar für ${locale}: ${describeError(error)}`, 'ui');
     return `${value.toFixed(2)}%`;
@@ -173,7 +174,7 @@ export function xReportPercentText(locale: string, value: number): string {
 export function xReportDateText(locale: string, date: Date | null): string {
   if (date === null) return '—';
   try {
-    return new Intl.DateTimeFormat(locale, { year: 'numeric', month: '2-digit', day: '2-digit', numberingSystem: 'latn' } as Intl.DateTimeFormatOptions).format(date);
+    return dateTimeFormat(locale, { year: 'numeric', month: '2-digit', day: '2-digit', numberingSystem: 'latn' } as Intl.DateTimeFormatOptions).format(date);
   } catch (error) {
     AppLogger.instance.warn(`X-Bon: Datum nicht formatierbar für ${locale}: ${describeError(error)}`, 'ui');
     return date.toISOString().slice(0, 10);
