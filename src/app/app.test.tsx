@@ -169,9 +169,10 @@ describe('App', () => {
 
     const app = await startApp({ config: sandbox, startPath: '/settings' });
     unmount = app.ui.unmount;
-    // The settings come in a chunk of their own: the screen draws once it has arrived, the appearance screen with it.
-    await app.change(() => void settingsScreens['/settings']!.load());
-    await expect.poll(() => app.ui.q('settingsView')).not.toBeNull();
+    // The settings come in a chunk of their own: the screen draws once it has arrived.
+    await Promise.all(Object.values(settingsScreens).map((chunk) => chunk.load()));
+    await app.change(() => undefined);
+    expect(app.ui.q('settingsView')).not.toBeNull();
     expect(app.ui.q('inputThemeSync')).not.toBeNull();
     expect(app.ui.q('appSandboxChip')!.querySelector('[data-testid="pos-sandbox-chip"]')).not.toBeNull();
     await app.change(() => app.ui.q('settingsCategory:/appearance')!.click());
