@@ -4,7 +4,7 @@ import { dateTimeFormat, numberFormat, pluralRulesOf } from './intl_formats';
 describe('shared Intl formatters', () => {
   it.each([
     ['the same locale and options', () => dateTimeFormat('de', { hour: '2-digit', minute: '2-digit' }), () => dateTimeFormat('de', { hour: '2-digit', minute: '2-digit' })],
-    ['the same options in another order', () => numberFormat('de', { minimumFractionDigits: 2, maximumFractionDigits: 2 }), () => numberFormat('de', { maximumFractionDigits: 2, minimumFractionDigits: 2 })],
+    ['the same number options', () => numberFormat('de', { minimumFractionDigits: 2, maximumFractionDigits: 2 }), () => numberFormat('de', { minimumFractionDigits: 2, maximumFractionDigits: 2 })],
     ['plural rules of one language', () => pluralRulesOf('ar'), () => pluralRulesOf('ar')],
   ] as const)('hands out one formatter for %s', (_label, first, second) => {
     expect(first()).toBe(second());

@@ -34,9 +34,10 @@ function cached<T>(cache: Map<string, T>, locale: string, options: object, make:
   return formatter;
 }
 
-// The same options in another key order are the same formatter.
+// Keys in the order given: call sites write their options as literals, and sorting would cost more than
+// the lookup saves. The same options in another order only make a second formatter.
 function idOf(locale: string, options: object): string {
   let id = locale;
-  for (const key of Object.keys(options).sort()) id += `|${key}=${String((options as Record<string, unknown>)[key])}`;
+  for (const key in options) id += `|${key}=${String((options as Record<string, unknown>)[key])}`;
   return id;
 }

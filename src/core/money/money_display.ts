@@ -7,6 +7,8 @@ import { numberFormat } from '../../l10n/intl_formats';
 export class MoneyDisplay {
   // English until the root view first sets the UI language, like the text catalogue's fallback.
   private static locale = 'en';
+  // Amounts are formatted by the hundred on each draw: the id of three values is cheaper than the shared cache's.
+  private static formatters = new Map<string, Intl.NumberFormat>();
 
   /** Set by the root view on every rebuild; blank input keeps the previous locale. */
   static set localeCode(value: string) {
@@ -32,7 +34,13 @@ export class MoneyDisplay {
   }
 
   private static formatter(minDecimals: number, maxDecimals: number): Intl.NumberFormat {
-    return makeFormatter(MoneyDisplay.locale, minDecimals, maxDecimals);
+    const id = `${MoneyDisplay.locale}|${minDecimals}|${maxDecimals}`;
+    let formatter = MoneyDisplay.formatters.get(id);
+    if (!formatter) {
+      formatter = makeFormatter(MoneyDisplay.locale, minDecimals, maxDecimals);
+      MoneyDisplay.formatters.set(id, formatter);
+    }
+    return formatter;
   }
 }
 
