@@ -24,7 +24,9 @@ export default defineConfig(({ command, mode }) => {
     build: {
       target: 'es2022',
       sourcemap: true,
-      chunkSizeWarningLimit: 2500,
+      // kB. The main screen's chunk (about 1 MB, fetched once the PIN screen is drawn) is the largest the app
+      // needs; a chunk past it is weight nobody planned. The start's own chunk is about half a megabyte.
+      chunkSizeWarningLimit: 1100,
       rollupOptions: { output: { manualChunks: startChunkOf } },
     },
   };

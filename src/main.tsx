@@ -1,4 +1,5 @@
 import { chunkScreen, type ChunkScreen } from './app/chunk_screen';
+import { tablePlanScreen } from './app/side_screens';
 import { createRoot, type Root } from 'react-dom/client';
 import { ApiConfig } from './core/api/api_config';
 import { ApiClient } from './core/api/api_client';
@@ -9,11 +10,6 @@ import { UpdateUrls } from './core/config/update_urls';
 import { BatteryService, registerPlatformServices } from './core/di/platform_services';
 import { serviceRegistry } from './core/di/service_registry';
 import { setupServiceLocator } from './core/di/setup_service_locator';
-import { registerReceiptSession } from './containers/cloud_pos_receipt_container/receipt_session_registration';
-import { registerCatalogControllers } from './containers/pos_container/controllers/catalog_controller_registrations';
-import { registerShiftControllers } from './containers/pos_container/controllers/shift_registrations';
-import { registerInventoryController } from './containers/pos_inventory_container/controllers/inventory_controller_registration';
-import { registerReceiptsBrowser } from './containers/pos_container/controllers/receipts_browser_registrations';
 import { IdleLogoutService } from './core/idle/idle_logout_service';
 import { ModeService } from './core/mode/mode_service';
 import { AppLogger, describeError } from './core/observability/app_logger';
@@ -249,11 +245,6 @@ export async function startApp(early: EarlyStart): Promise<void> {
     SoundManager.configure({ clock, scheduler, createPlayer: () => new HtmlAudioPlayer(audioBase) });
 
     await setupServiceLocator(serviceRegistry, logger, legacyRegistrySetup, database);
-    registerReceiptSession(serviceRegistry, { logger });
-    registerCatalogControllers(serviceRegistry);
-    registerShiftControllers(serviceRegistry);
-    registerInventoryController(serviceRegistry);
-    registerReceiptsBrowser(serviceRegistry);
     serviceRegistry.registerSingleton(ClipboardService, new NavigatorClipboard());
     serviceRegistry.registerSingleton(BarcodeScannerService, new WebBarcodeScanner());
     serviceRegistry.registerSingleton(UrlLauncherService, new WindowUrlLauncher());
@@ -317,6 +308,7 @@ export async function startApp(early: EarlyStart): Promise<void> {
       scheduler.after(0, () => {
         emptyWriteAheadLog();
         void posScreen.load().catch((error: unknown) => logger.warn(`hauptbildschirm nicht geladen: ${describeError(error)}`, 'startup'));
+        void tablePlanScreen.load().catch((error: unknown) => logger.warn(`tischplan nicht geladen: ${describeError(error)}`, 'startup'));
       });
     });
     environment.frames.scheduleFrame();

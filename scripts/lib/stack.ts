@@ -39,8 +39,15 @@ export interface Stack {
 
 const projectRoot = path.resolve(import.meta.dirname, '../..');
 
-/** Starts the stand-ins and the relay, builds the app against them and serves it on 127.0.0.1. */
-export async function startStack(options: StackOptions): Promise<Stack> {
+export type StandInOptions = Pick<StackOptions, 'mode' | 'ports' | 'kitchenProduction' | 'backendDbPath'> & {
+  /** The origin the app is served from: the back end and the relay admit it alone. */
+  appOrigin: string;
+};
+
+/** The stand-ins and the relay, without the app: `npm start` serves a build beside them, `npm run dev` Vite's dev server. */
+export type StandIns = Omit<Stack, 'appUrl' | 'web'>;
+
+export async function startStandIns(options: StandInOptions): Promise<StandIns> {
   const ports = options.ports ?? {};
   // A demo run draws every printed job into a folder per printer under .out/printer, so people can look at the paper.
   const demo = options.mode === 'demo';
@@ -53,8 +60,6 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       }
     : null;
   const address = (p: PrinterSim) => ({ host: p.host, port: p.port });
-  // The web server starts first: its origin is what the back end and the relay admit and the build embeds.
-  const web = await serveStatic(options.outDir, { port: ports.app ?? 0 });
   const backend = await startSimBackend({
     port: ports.backend ?? 0,
     mode: options.mode,
@@ -62,18 +67,45 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     printer: address(printer),
     ...(stationPrinters === null ? {} : { stationPrinters: { kitchen: address(stationPrinters.kitchen), bar: address(stationPrinters.bar) } }),
     ...(options.kitchenProduction === false ? { kitchenProduction: false } : {}),
-    allowedOrigins: [web.url],
+    allowedOrigins: [options.appOrigin],
   });
   const relay = await startTcpRelay({
     port: ports.relay ?? 0,
-    allowedOrigins: [web.url],
+    allowedOrigins: [options.appOrigin],
     allowList: [printer, ...(stationPrinters === null ? [] : [stationPrinters.kitchen, stationPrinters.bar])].map(address),
     // Every printer the stand-in's printing configuration names, read afresh as the relay's list ages.
     configuredTargets: async () => backend.tenant.printers.map((p) => ({ host: p.host, port: p.port })),
   });
-
+  // The build, or the dev server, reads the addresses from here.
   process.env.VEL_API_BASE_URL = backend.baseUrl;
   process.env.VEL_TCP_RELAY_URL = relay.url;
+  return {
+    backend,
+    printer,
+    stationPrinters,
+    paperFolders: demo
+      ? (
+          [
+            ['prn-demo-receipt', 'theke'],
+            ['prn-demo-kitchen', 'kueche'],
+            ['prn-demo-bar', 'bar'],
+          ] as const
+        ).map(([id, folder]) => ({ printer: backend.tenant.printers.find((p) => p.publicId === id)?.name ?? id, folder: paperFolder(folder) }))
+      : [],
+    relay,
+    async close() {
+      const printers = [printer, ...(stationPrinters === null ? [] : [stationPrinters.kitchen, stationPrinters.bar])];
+      await Promise.allSettled([relay.close(), backend.close(), ...printers.map((p) => p.close())]);
+    },
+  };
+}
+
+/** Starts the stand-ins and the relay, builds the app against them and serves it on 127.0.0.1. */
+export async function startStack(options: StackOptions): Promise<Stack> {
+  // The web server starts first: its origin is what the back end and the relay admit and the build embeds.
+  const web = await serveStatic(options.outDir, { port: options.ports?.app ?? 0 });
+  const standIns = await startStandIns({ ...options, appOrigin: web.url });
+  const { backend } = standIns;
   if (options.crashReportsToStandIn === true) process.env.VEL_SENTRY_DSN = simCrashReportDsn(backend.baseUrl);
   await build({
     root: projectRoot,
@@ -93,24 +125,11 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   });
 
   return {
+    ...standIns,
     appUrl: web.url,
-    backend,
-    printer,
-    stationPrinters,
-    paperFolders: demo
-      ? (
-          [
-            ['prn-demo-receipt', 'theke'],
-            ['prn-demo-kitchen', 'kueche'],
-            ['prn-demo-bar', 'bar'],
-          ] as const
-        ).map(([id, folder]) => ({ printer: backend.tenant.printers.find((p) => p.publicId === id)?.name ?? id, folder: paperFolder(folder) }))
-      : [],
-    relay,
     web,
     async close() {
-      const printers = [printer, ...(stationPrinters === null ? [] : [stationPrinters.kitchen, stationPrinters.bar])];
-      await Promise.allSettled([web.close(), relay.close(), backend.close(), ...printers.map((p) => p.close())]);
+      await Promise.allSettled([web.close(), standIns.close()]);
     },
   };
 }

@@ -17,6 +17,7 @@ import type { BootstrapSession } from '../containers/cloud_bootstrap_container/b
 import { asBootstrapSession, ShellSession } from './testing';
 import { App, type AppDeps, type ShellIdleLogout } from './app';
 import { PageLifecycle } from './app_lifecycle';
+import { settingsScreens } from './side_screens';
 
 class RecordingIdle implements ShellIdleLogout {
   readonly calls: string[] = [];
@@ -168,6 +169,9 @@ describe('App', () => {
 
     const app = await startApp({ config: sandbox, startPath: '/settings' });
     unmount = app.ui.unmount;
+    // The settings come in a chunk of their own: the screen draws once it has arrived.
+    await Promise.all(Object.values(settingsScreens).map((chunk) => chunk.load()));
+    await app.change(() => undefined);
     expect(app.ui.q('settingsView')).not.toBeNull();
     expect(app.ui.q('inputThemeSync')).not.toBeNull();
     expect(app.ui.q('appSandboxChip')!.querySelector('[data-testid="pos-sandbox-chip"]')).not.toBeNull();

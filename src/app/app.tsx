@@ -33,8 +33,7 @@ import { AppUpdateMode } from '../core/version/app_update_check_result';
 import { BootstrapScope, type BootstrapSession } from '../containers/cloud_bootstrap_container/bootstrap_scope';
 import { CloudBootstrapRouter } from '../containers/cloud_bootstrap_container/cloud_bootstrap_router';
 import { RecommendedUpdateDialog } from '../containers/cloud_bootstrap_container/update_pages';
-import { SETTINGS_ROUTES } from '../containers/settings_container/settings_router';
-import { TABLE_ROUTES } from '../containers/table_container/table_router';
+import { sideScreens } from './side_screens';
 import { SettingsScope, type SettingsScopeValue } from '../containers/settings_container/settings_scope';
 import type { AppLifecycleSource, AppLifecycleState } from './app_lifecycle';
 import { OfflineBannerVisibilityController } from './offline_banner_visibility';
@@ -96,7 +95,7 @@ export interface AppDeps {
 /** Paths where the screen carries its own test-mode mark (or the main screen its corner band). */
 const OWN_TEST_MARK_PATHS: ReadonlySet<string> = new Set([RoutePaths.pos, RoutePaths.pin, RoutePaths.login, RoutePaths.context]);
 
-const SETTINGS_SCREENS: MainScreens = Object.fromEntries([...SETTINGS_ROUTES, ...TABLE_ROUTES].map((r) => [r.path, r.screen]));
+const SIDE_SCREENS: MainScreens = sideScreens;
 
 function NotFoundPage({ path }: { path: string }) {
   return (
@@ -323,7 +322,7 @@ export function App({ deps }: { deps: AppDeps }) {
 
   const location = router.location;
   const bootstrap = CloudBootstrapRouter.routes.find((r) => r.path === location);
-  const main = deps.screens?.[location as keyof MainScreens] ?? SETTINGS_SCREENS[location as keyof MainScreens];
+  const main = deps.screens?.[location as keyof MainScreens] ?? SIDE_SCREENS[location as keyof MainScreens];
   let page;
   if (bootstrap) page = velFadePage(<bootstrap.screen />, { pageKey: location, name: bootstrap.name });
   else if (!router.matched) page = velFadePage(<NotFoundPage path={location} />, { pageKey: location, name: 'not-found' });

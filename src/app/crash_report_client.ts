@@ -1,13 +1,13 @@
 import type { CrashReportClient } from '../core/observability/crash_reports';
 
-type SentryModule = typeof import('@sentry/browser');
+type SentryModule = typeof import('./crash_report_sdk');
 
 /** The crash-report library, loaded only once reporting is switched on. */
 export function browserCrashReportClient(): CrashReportClient {
   let sentry: SentryModule | null = null;
   return {
     async start(options) {
-      const mod = await import('@sentry/browser');
+      const mod = await import('./crash_report_sdk');
       mod.init({
         dsn: options.dsn,
         environment: options.environment,

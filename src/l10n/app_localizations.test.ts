@@ -53,6 +53,23 @@ describe('the catalogue holds every key', () => {
     expect(catalogues[lang].render(key)).toBe(catalogues[lang].render(like));
   });
 
+  it('answers every key through its own entry, as the key data says it takes arguments', () => {
+    const sample = { text: 'x', int: 3, any: 4.5 };
+    for (const lang of languages) {
+      const catalogue = catalogues[lang] as unknown as Record<string, unknown>;
+      for (const key of appTextKeys) {
+        const kinds = appTextArgKinds[key];
+        const entry = catalogue[key];
+        if (kinds === undefined) expect(entry, `${lang} ${key}`).toBe(catalogues[lang].render(key));
+        else {
+          const args = kinds.map((kind) => sample[kind]);
+          expect(typeof entry, `${lang} ${key}`).toBe('function');
+          expect((entry as (...a: unknown[]) => string).apply(catalogue, args), `${lang} ${key}`).toBe(catalogues[lang].render(key, args));
+        }
+      }
+    }
+  });
+
   it('gives every plain key a non-empty text in every language', () => {
     for (const lang of languages) {
       for (const key of appTextKeys) {

@@ -10,7 +10,8 @@ const noKinds: readonly [] = [];
 const noMessages: MessageTable = {};
 
 /**
- * Storage and assembly shared by the generated catalogue. A language table holds the texts of that
+ * Storage and assembly behind every entry of the catalogue (the entries themselves are put on the
+ * catalogue's prototype from the key list). A language table holds the texts of that
  * language; a key it lacks shows the English text until its translation exists. A language without a
  * table of its own here reads the one its chunk registered, at each text, so a catalogue made before
  * the chunk arrived shows the language once it has.
@@ -47,13 +48,5 @@ export abstract class AppLocalizationsBase {
 
   #own(): MessageTable {
     return this.#messages ?? loadedMessageTable(this.localeName) ?? noMessages;
-  }
-
-  protected text(key: AppTextKey): string {
-    return this.render(key, noKinds);
-  }
-
-  protected format(key: AppTextKey, args: readonly unknown[]): string {
-    return this.render(key, args);
   }
 }

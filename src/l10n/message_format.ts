@@ -1,3 +1,4 @@
+import { pluralRulesOf } from './intl_formats';
 import type { L10nSettings, L10nSettingName } from './l10n_settings';
 
 /** The kind of an argument decides how it is written into a text. */
@@ -17,16 +18,6 @@ export type TextSegment = string | { readonly a: number } | PluralSegment | { re
 /** A plain text, or the segments of a text assembled from arguments. */
 export type Message = string | readonly TextSegment[];
 
-const pluralRulesCache = new Map<string, Intl.PluralRules>();
-
-function pluralRulesFor(localeName: string): Intl.PluralRules {
-  let rules = pluralRulesCache.get(localeName);
-  if (rules === undefined) {
-    rules = new Intl.PluralRules(localeName);
-    pluralRulesCache.set(localeName, rules);
-  }
-  return rules;
-}
 
 /** Reads a count; anything that is not a whole number gives NaN, which takes the `other` form. */
 export function toCount(value: unknown): number {
@@ -46,7 +37,7 @@ export function choosePluralForm(segment: PluralSegment, n: number, localeName: 
   if (n === 1) return forms.one;
   if (n === 2 && forms.two !== undefined) return forms.two;
   if (!Number.isFinite(n)) return forms.other;
-  const category = pluralRulesFor(localeName).select(n) as PluralCategory;
+  const category = pluralRulesOf(localeName).select(n) as PluralCategory;
   const form = forms[category];
   if (form !== undefined) return form;
   if (category === 'two' && forms.few !== undefined) return forms.few;

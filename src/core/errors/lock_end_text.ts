@@ -1,3 +1,5 @@
+import { dateTimeFormat } from '../../l10n/intl_formats';
+
 const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /** An ISO 8601 date and time; without a zone it is local time (a bare date too). Null when it does not read. */
@@ -40,8 +42,8 @@ export function formatLockEnd(lockedUntil: string, now: Date | null, locale: str
   let date: string;
   try {
     // ASCII digits in every language, as the catalogue writes numbers.
-    time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', numberingSystem: 'latn' }).format(end);
-    date = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric', numberingSystem: 'latn' }).format(end);
+    time = dateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', numberingSystem: 'latn' }).format(end);
+    date = dateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric', numberingSystem: 'latn' }).format(end);
   } catch (error) {
     if (!(error instanceof RangeError)) throw error;
     time = `${pad(end.getHours())}:${pad(end.getMinutes())}`;

@@ -1,22 +1,15 @@
 // The one way a calendar date is written on screen, per language.
+import { dateTimeFormat } from '../../l10n/intl_formats';
 
 const DIRECTION_MARKS = /[\u200e\u200f\u061c]/g;
-// Making a formatter costs far more than using one, and lists format a date per row.
-const formats = new Map<string, Intl.DateTimeFormat | null>();
 
 function formatOf(locale: string): Intl.DateTimeFormat | null {
-  let format = formats.get(locale);
-  if (format === undefined) {
-    try {
-      format = new Intl.DateTimeFormat(locale.replace('_', '-'), { year: 'numeric', month: '2-digit', day: '2-digit', numberingSystem: 'latn' });
-    } catch (e) {
-      void e; // an unknown locale writes the fixed pattern
-      format = null;
-    }
-    if (formats.size > 16) formats.clear();
-    formats.set(locale, format);
+  try {
+    return dateTimeFormat(locale.replace('_', '-'), { year: 'numeric', month: '2-digit', day: '2-digit', numberingSystem: 'latn' });
+  } catch (e) {
+    void e; // an unknown locale writes the fixed pattern
+    return null;
   }
-  return format;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

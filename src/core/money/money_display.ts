@@ -1,3 +1,5 @@
+import { numberFormat } from '../../l10n/intl_formats';
+
 /**
  * Formats amounts and quantities for the screen in the current UI language: no grouping, no
  * currency sign (the texts add " €" themselves).
@@ -5,6 +7,7 @@
 export class MoneyDisplay {
   // English until the root view first sets the UI language, like the text catalogue's fallback.
   private static locale = 'en';
+  // Amounts are formatted by the hundred on each draw: the id of three values is cheaper than the shared cache's.
   private static formatters = new Map<string, Intl.NumberFormat>();
 
   /** Set by the root view on every rebuild; blank input keeps the previous locale. */
@@ -52,10 +55,10 @@ function makeFormatter(locale: string, minDecimals: number, maxDecimals: number)
     signDisplay: 'negative',
   };
   try {
-    return new Intl.NumberFormat(locale, options);
+    return numberFormat(locale, options);
   } catch (error) {
     // A malformed locale tag must not break every amount on screen; English digits still read.
     console.warn(`MoneyDisplay: locale "${locale}" rejected, using en`, error);
-    return new Intl.NumberFormat('en', options);
+    return numberFormat('en', options);
   }
 }

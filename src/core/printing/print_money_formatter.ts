@@ -1,4 +1,5 @@
 import { roundToCents } from '../money/money_codec';
+import { numberFormat } from '../../l10n/intl_formats';
 
 /** Amounts on layout-based documents: the number format and currency sign of the location. */
 
@@ -23,7 +24,6 @@ const LOCALE_BY_COUNTRY: ReadonlyMap<string, string> = new Map([
 
 const FALLBACK_LOCALE = 'de-DE';
 
-const numberFormats = new Map<string, Intl.NumberFormat>();
 const symbols = new Map<string, string>();
 
 function normal(code: string | null | undefined): string {
@@ -36,11 +36,7 @@ function localeOf(currency: string | null, country: string | null | undefined): 
 
 /** "#,##0.00" in the locale: thousands grouped, always two decimals. */
 function formatNumber(amount: number, locale: string): string {
-  let format = numberFormats.get(locale);
-  if (format === undefined) {
-    format = new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
-    numberFormats.set(locale, format);
-  }
+  const format = numberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
   // Rounded to cents the way the codec reads amounts (half away from zero on the decimal text), not on the binary value.
   return format.format(roundToCents(amount));
 }
@@ -51,7 +47,7 @@ function currencySymbol(code: string, locale: string): string {
   if (known !== undefined) return known;
   let symbol = code;
   try {
-    const part = new Intl.NumberFormat(locale, { style: 'currency', currency: code }).formatToParts(0).find((p) => p.type === 'currency');
+    const part = numberFormat(locale, { style: 'currency', currency: code }).formatToParts(0).find((p) => p.type === 'currency');
     const text = part?.value.trim() ?? '';
     if (text !== '') symbol = text;
   } catch (error) {

@@ -49,14 +49,18 @@ describe('generate_catalogue', () => {
     ['a text for an unknown key', (d: CatalogueData) => (d.texts.tr.ghost = 'Boo'), /text for unknown key ghost/],
     ['a shared-text cycle', (d: CatalogueData) => (d.shared = { aPlain: { ar: 'aShared' }, aShared: { ar: 'aPlain' } }), /cycle/],
     ['a reserved argument name', (d: CatalogueData) => (d.keys.aCount = { args: [{ name: 'default', kind: 'int' }] }), /bad argument name default/],
+    ['a key named like a member of every catalogue', (d: CatalogueData) => ((d.keys.render = {}), (d.texts.en.render = 'R'), (d.texts.de.render = 'R')), /key render would hide/],
   ])('refuses %s', (_label, patch, message) => {
     expect(() => resolveCatalogue(fixture(patch))).toThrow(message);
   });
 
-  it('types the methods by argument kind', () => {
+  it('types the entries by argument kind in an interface, with no code of their own', () => {
     const cls = renderGeneratedFiles(resolveCatalogue(fixture())).get('app_localizations.ts')!;
-    expect(cls).toContain('aCount(count: number): string');
-    expect(cls).toContain('get aPlain(): string');
+    const entries = cls.slice(cls.indexOf('export interface AppLocalizationsEntries {'), cls.indexOf('\n}\n') + 3);
+    expect(entries).toContain('  aCount(count: number): string;\n');
+    expect(entries).toContain('  readonly aPlain: string;\n');
+    // Outside the interface the module does not name a single key: the accessors come from the key list.
+    for (const key of ['aPlain', 'aShared', 'aCount']) expect(cls.replace(entries, '')).not.toContain(key);
   });
 
   it('puts only English into the catalogue module; every other language behind a loader of its own', () => {

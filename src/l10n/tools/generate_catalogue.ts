@@ -97,6 +97,9 @@ function maxArgIndex(segments: OutSegment[]): number {
   return max;
 }
 
+// Members every catalogue has besides its entries; a key of that name would hide one of them.
+const memberNames = new Set(['constructor', 'localeName', 'render', 'hasOwnText', 'toString', 'toLocaleString', 'valueOf', 'hasOwnProperty', 'isPrototypeOf', 'propertyIsEnumerable']);
+
 export interface ResolvedCatalogue {
   keys: string[];
   args: Record<string, ArgSpec[]>;
@@ -111,6 +114,7 @@ export function resolveCatalogue(data: CatalogueData): ResolvedCatalogue {
   const args: Record<string, ArgSpec[]> = {};
   for (const key of keys) {
     if (!/^[a-z][A-Za-z0-9]*$/.test(key)) errors.push(`bad key name ${key}`);
+    if (memberNames.has(key)) errors.push(`key ${key} would hide the catalogue's own member of that name`);
     const spec = data.keys[key]?.args ?? [];
     const names = new Set<string>();
     for (const a of spec) {
@@ -212,25 +216,28 @@ export function renderGeneratedFiles(cat: ResolvedCatalogue): Map<string, string
 
   let cls = header;
   cls += "import { AppLocalizationsBase } from '../app_localizations_base';\n";
+  cls += "import { installCatalogueEntries } from '../catalogue_entries';\n";
   cls += "import { L10nProgrammingError, type AppLocalizationsScope } from '../l10n_errors';\n";
   cls += "import type { L10nSettings } from '../l10n_settings';\n";
   cls += "import { messagesEn } from './messages_en';\n";
-  cls += '\n/** The text catalogue: one getter per plain text, one method per text with arguments. */\n';
+  cls += '\n/** The entries of the catalogue, types only: a text per plain key, a method per text with arguments. */\n';
+  cls += 'export interface AppLocalizationsEntries {\n';
+  for (const key of cat.keys) {
+    const spec = cat.args[key] ?? [];
+    if (spec.length === 0) cls += `  readonly ${key}: string;\n`;
+    else cls += `  ${key}(${spec.map((a) => `${a.name}: ${tsType[a.kind]}`).join(', ')}): string;\n`;
+  }
+  cls += '}\n\n';
+  cls += '// The class carries the entries that installCatalogueEntries puts on its prototype.\n';
+  cls += 'export interface AppLocalizations extends AppLocalizationsEntries {}\n\n';
+  cls += '/** The text catalogue of one language. */\n';
   cls += 'export abstract class AppLocalizations extends AppLocalizationsBase {\n';
   cls += '  /** The catalogue of a view; a view without one in scope is a programming error. */\n';
   cls += '  static of(scope: AppLocalizationsScope<AppLocalizations> | null | undefined): AppLocalizations {\n';
   cls += '    const l10n = scope?.appLocalizations;\n';
   cls += "    if (l10n == null) throw new L10nProgrammingError('No AppLocalizations in scope: the view is not inside a localization scope.');\n";
-  cls += '    return l10n;\n  }\n\n';
-  for (const key of cat.keys) {
-    const spec = cat.args[key] ?? [];
-    if (spec.length === 0) cls += `  get ${key}(): string {\n    return this.text('${key}');\n  }\n`;
-    else {
-      const params = spec.map((a) => `${a.name}: ${tsType[a.kind]}`).join(', ');
-      cls += `  ${key}(${params}): string {\n    return this.format('${key}', [${spec.map((a) => a.name).join(', ')}]);\n  }\n`;
-    }
-  }
-  cls += '}\n';
+  cls += '    return l10n;\n  }\n}\n\n';
+  cls += 'installCatalogueEntries(AppLocalizations.prototype);\n';
   for (const lang of catalogueLanguages) {
     cls += `\nexport class ${className(lang)} extends AppLocalizations {\n`;
     // English is in the start path; every other language's table is read from its loaded chunk.

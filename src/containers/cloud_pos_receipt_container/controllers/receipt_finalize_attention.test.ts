@@ -261,9 +261,9 @@ describe('prints on demand', () => {
     await c.printInterimBill();
     await c.finalizeReceipt(false, false);
     await c.printReceiptManual();
-    await settle(4);
-    const jobs = (await print.repository.listRecent()).filter((j) => j.receiptPublicId === id);
-    expect(jobs.map((j) => j.documentType).sort()).toEqual(['INTERIM_BILL', 'RECEIPT']);
+    // The first job loads the print rendering's code, so the queue is asked until the jobs are there.
+    const documents = async () => (await print.repository.listRecent()).filter((j) => j.receiptPublicId === id).map((j) => j.documentType).sort();
+    await expect.poll(documents, { timeout: 10_000 }).toEqual(['INTERIM_BILL', 'RECEIPT']);
     print.service.stopForTests();
   });
 });

@@ -130,9 +130,10 @@ describe('finalize', () => {
     c = s.controller(undefined, { receiptPrints: print.service });
     await c.init(id);
     const finalized = await c.finalizeReceipt(false, true);
-    await settle(4);
-    const jobs = (await print.repository.listRecent()).filter((j) => j.receiptPublicId === id);
-    expect(jobs.map((j) => j.documentType)).toEqual(['RECEIPT']);
+    // The first job loads the print rendering's code, so the queue is asked until the job is there.
+    const receiptJobs = async () => (await print.repository.listRecent()).filter((j) => j.receiptPublicId === id);
+    await expect.poll(async () => (await receiptJobs()).map((j) => j.documentType), { timeout: 10_000 }).toEqual(['RECEIPT']);
+    const jobs = await receiptJobs();
     // The first-print key is the job's identity: the same key again queues nothing new.
     expect(await print.service.enqueueForReceipt(finalized!, `RECEIPT_FIRST:${id}:FINALIZED_V${finalized!.version}`, null)).toEqual([jobs[0]!.jobId]);
     print.service.stopForTests();

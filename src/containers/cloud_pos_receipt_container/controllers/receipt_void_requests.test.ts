@@ -64,6 +64,8 @@ describe('void requests against the stand-in', () => {
     const notice = c.infoNotice as { title: { key: string }; isApproval: boolean; lines: { key: string }[] };
     expect([notice.title.key, notice.isApproval, notice.lines[0]!.key]).toEqual(['cloudReceiptVoidDecisionApprovedTitle', true, 'cloudReceiptVoidDecisionApprovedIntro']);
     expect(c.receipt?.status).toBe('CANCELLED');
+    // The first job loads the print rendering's code, so the printer is asked until the ticket is there.
+    await expect.poll(async () => (await o.printed()).length, { timeout: 10_000 }).toBe(1);
     const texts = await o.printed();
     expect(texts).toHaveLength(1);
     expect(texts[0]).toContain('Schnitzel');

@@ -41,6 +41,7 @@ import type { PosViewEnvironment } from './pos_view_environment';
 import { checkoutApiOf } from './pos_view_parts/pos_view_payment_route';
 import { paidReceiptViewOf } from './pos_view_parts/pos_view_receipt_bon';
 import type { PosViewRegistry } from './pos_view_state';
+import { registerMainScreenControllers } from '../controllers/main_screen_registrations';
 
 const optional = <T,>(registry: ServiceRegistry, key: ServiceKey<T>): T | null => (registry.isRegistered(key) ? registry.get(key) : null);
 
@@ -177,6 +178,7 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
 
 /** The "/pos" screen for the app's router. */
 export function createPosScreen(options: PosScreenOptions): ComponentType {
+  registerMainScreenControllers(options.registry, AppLogger.instance);
   let env: PosViewEnvironment | null = null;
   return function PosScreen() {
     const scope = useBootstrapScope();

@@ -2,7 +2,7 @@ import type { Clock } from '../../../platform/clock/clock';
 import type { PrintTestJobClaim, PrintTestJobClaimPrinter, PrintTestJobResultEntry } from '../../api/print_side_apis';
 import type { PosPrintingConfigDto } from '../../config/printing_config_dto';
 import { AppLogger, describeError } from '../../observability/app_logger';
-import { localIsoDateTime } from '../service/special_print_jobs';
+import { localIsoDateTime } from '../service/print_clock';
 import type { NetworkPrinterClient } from '../transport/network_printer_client';
 
 export const TEST_PROBE_TIMEOUT_MS = 4_000;

@@ -19,19 +19,15 @@ import type { ProductionPrintContext } from '../../production/production_print_c
 import { PrintIntent, type PrintEventMetadata } from '../print_event_metadata';
 import { PrintJob, type PrintJobStatus } from '../print_job';
 import { loadAppLanguage } from '../../../l10n/language_loading';
-import { modifierLanguageOf, PrintRouter, venueLanguageOf, type ReceiptScreenDocument } from '../routing/print_router';
+import type { PrintRouter, ReceiptScreenDocument } from '../routing/print_router';
 import { NetworkPrinterClient } from '../transport/network_printer_client';
 import { istTestbelegFuerDruck, istTestbetriebFuerDruck, istTestTseBeleg } from './print_test_mode';
-import { committedModifierDetailLines, committedModifierLabels } from './committed_modifier_details';
-import { ReceiptImages, type ReceiptImageClients } from './receipt_images';
+import type { ReceiptImageClients, ReceiptImages } from './receipt_images';
 import type { PrintContext } from './print_context';
-import {
-  MonotonicMicros,
-  buildTerminalReceiptJob,
-  buildTestPrintJob,
-  buildXReportJob,
-  type SpecialJobInputs,
-} from './special_print_jobs';
+import type { SpecialJobInputs } from './special_print_jobs';
+import { MonotonicMicros } from './print_clock';
+
+type PrintRendering = typeof import('./print_rendering');
 
 export type { PrintContext } from './print_context';
 
@@ -128,7 +124,8 @@ export class LocalPrintService extends ChangeNotifier {
   private lastTestMode: boolean | null = null;
   private timer: Disposable | null = null;
   private busy = false;
-  private readonly images: ReceiptImages;
+  private rendering: Promise<PrintRendering> | null = null;
+  private images: ReceiptImages | null = null;
   private readonly micros: MonotonicMicros;
   private readonly logger: AppLogger;
   readonly updates = new UpdateStream<PrintJobUpdate>();
@@ -137,7 +134,21 @@ export class LocalPrintService extends ChangeNotifier {
     super();
     this.logger = options.logger ?? AppLogger.instance;
     this.micros = new MonotonicMicros(options.clock);
-    this.images = new ReceiptImages(options.clients, (what, error) => this.logger.warn(`${what} nicht geladen: ${describeError(error)}`, 'print'));
+  }
+
+  /** The rendering code, loaded once the first job needs it; a failed load is tried again by the next job. */
+  private renderer(): Promise<PrintRendering> {
+    this.rendering ??= import('./print_rendering').catch((error: unknown) => {
+      this.rendering = null;
+      throw error;
+    });
+    return this.rendering;
+  }
+
+  private async receiptImages(): Promise<ReceiptImages> {
+    const { ReceiptImages } = await this.renderer();
+    this.images ??= new ReceiptImages(this.options.clients, (what, error) => this.logger.warn(`${what} nicht geladen: ${describeError(error)}`, 'print'));
+    return this.images;
   }
 
   private get context(): PrintContext {
@@ -200,6 +211,8 @@ export class LocalPrintService extends ChangeNotifier {
     logo?: Awaited<ReturnType<ReceiptImages['prepareLogoContext']>>;
     qr?: boolean;
   }): Promise<PrintRouter> {
+    const { PrintRouter, committedModifierDetailLines, committedModifierLabels, modifierLanguageOf, venueLanguageOf } = await this.renderer();
+    const images = await this.receiptImages();
     const config = this.context.posConfig;
     const testMode = this.testModeForPrint();
     const language = await this.options.clients.readAppLocaleCode();
@@ -223,8 +236,8 @@ export class LocalPrintService extends ChangeNotifier {
       manualMicros: () => this.micros.next(),
       modifierDetailLines: committedModifierDetailLines,
       resolveModifierLabels: committedModifierLabels,
-      receiptLogoRasterResolver: logo === null ? null : (request) => this.images.logoRaster(logo, request),
-      receiptQrRasterResolver: withImages.qr === true ? (request) => this.images.qrRaster(request) : null,
+      receiptLogoRasterResolver: logo === null ? null : (request) => images.logoRaster(logo, request),
+      receiptQrRasterResolver: withImages.qr === true ? (request) => images.qrRaster(request) : null,
       onRasterFailure: (slot, error) => this.logger.warn(`${slot} nicht gedruckt: ${describeError(error)}`, 'print'),
     });
   }
@@ -244,8 +257,9 @@ export class LocalPrintService extends ChangeNotifier {
   ): Promise<string[]> {
     const printing = this.printingOfRequest();
     const tenant = this.context.tenantCode;
-    const qrCodeData = await this.images.loadQrCodeData(tenant, receipt, intent);
-    const logo = await this.images.prepareLogoContext(tenant, intent, printing);
+    const images = await this.receiptImages();
+    const qrCodeData = await images.loadQrCodeData(tenant, receipt, intent);
+    const logo = await images.prepareLogoContext(tenant, intent, printing);
     const router = await this.router(receipt, printing, { logo, qr: true });
     const built = router.buildJobs({
       receipt,
@@ -332,15 +346,16 @@ export class LocalPrintService extends ChangeNotifier {
   ): Promise<ReceiptScreenDocument | null> {
     const printing = this.printingOfRequest();
     const tenant = this.context.tenantCode;
-    const qrData = await this.images.loadQrCodeData(tenant, receipt, 'reprint');
-    const logo = await this.images.prepareLogoContext(tenant, 'reprint', printing);
+    const images = await this.receiptImages();
+    const qrData = await images.loadQrCodeData(tenant, receipt, 'reprint');
+    const logo = await images.prepareLogoContext(tenant, 'reprint', printing);
     const router = await this.router(receipt, printing, {});
     return router.buildReceiptScreenDocument({
       receipt,
       eventMetadata: metadata,
       linesOverride,
       logoImageBytes: logo?.bytes ?? null,
-      qrImageBytes: this.images.buildQrPng(qrData),
+      qrImageBytes: images.buildQrPng(qrData),
     });
   }
 
@@ -399,6 +414,7 @@ export class LocalPrintService extends ChangeNotifier {
     report: PosWorkdayXReportCurrentDto,
     session: PosCashierCurrentSessionDto,
   ): Promise<string | null> {
+    const { buildXReportJob } = await this.renderer();
     const job = buildXReportJob(this.specialJobInputs(), { correlationId, deviceName, locationLabel, report, session });
     if (job === null) return null;
     await this.store([job]);
@@ -406,6 +422,7 @@ export class LocalPrintService extends ChangeNotifier {
   }
 
   async enqueueTestPrint(): Promise<string | null> {
+    const { buildTestPrintJob } = await this.renderer();
     const job = buildTestPrintJob(this.specialJobInputs(), this.micros);
     if (job === null) return null;
     await this.store([job]);
@@ -413,6 +430,7 @@ export class LocalPrintService extends ChangeNotifier {
   }
 
   async enqueuePreRenderedTerminalReceipt(jobId: string, payload: Uint8Array, printerPublicId: string, paymentAttemptPublicId: string): Promise<string | null> {
+    const { buildTerminalReceiptJob } = await this.renderer();
     const printer = this.printers.get(printerPublicId);
     const job = buildTerminalReceiptJob(this.specialJobInputs(), { jobId, payload, printer, printerPublicId, paymentAttemptPublicId });
     if (job === null) return null;

@@ -16,22 +16,9 @@ import { PrintMetadataBuilder } from '../print_metadata_builder';
 import { ReportDestinationResolver, isReportPrintable } from '../report/report_destination_resolver';
 import { XReportPrintPayloadBuilder } from '../report/x_report_print_payload';
 import type { PrintContext } from './print_context';
+import { localIsoDateTime, type MonotonicMicros } from './print_clock';
 
-/**
- * Microseconds since the epoch that never repeat: the platform's time has milliseconds only, so two ids
- * made in one millisecond would otherwise be one id.
- */
-export class MonotonicMicros {
-  private last = 0;
-
-  constructor(private readonly clock: Clock) {}
-
-  next(): number {
-    const now = Math.trunc(this.clock.nowMicros());
-    this.last = now > this.last ? now : this.last + 1;
-    return this.last;
-  }
-}
+export { MonotonicMicros, localIsoDateTime } from './print_clock';
 
 const CORRELATION_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -87,12 +74,6 @@ export function buildTestReceipt(t: number, now: Date, staffPublicId: string | n
     lineTransfers: [],
     guestAllergens: [],
   });
-}
-
-/** Local date-time in ISO-8601 form without a zone, to the millisecond. */
-export function localIsoDateTime(at: Date): string {
-  const p = (n: number, w = 2): string => String(n).padStart(w, '0');
-  return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())}T${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}.${p(at.getMilliseconds(), 3)}`;
 }
 
 /** What these jobs read of the print service, each at the moment the job is made. */

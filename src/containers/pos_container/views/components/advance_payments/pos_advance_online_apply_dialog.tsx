@@ -17,6 +17,7 @@ import type { Scheduler } from '../../../../../platform/clock/clock';
 import type { IdSource } from '../../../../../platform/ids/ids';
 import { AdvanceField, eur, isolated, useAdvanceTexts } from './pos_advance_fields';
 import { AdvanceOnlineApplyController, SEARCH_TERM_MAX, type AdvanceOnlineField } from './pos_advance_online_apply_controller';
+import { dateTimeFormat } from '../../../../../l10n/intl_formats';
 
 export interface PosAdvanceOnlineApplyParams {
   readonly tenantCode: string;
@@ -69,7 +70,7 @@ export function showPosAdvanceOnlineApplyDialog(overlay: VelOverlayController, p
 
 function hitWhen(hit: PosAdvancePaymentSearchHit, t: (k: string, a?: Record<string, unknown>) => string, locale: string): string {
   const format = (d: Date) =>
-    `${formatScreenDate(d, locale)} ${d.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })}`;
+    `${formatScreenDate(d, locale)} ${dateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(d)}`;
   if (hit.terminAm !== null) return t('posAdvancePaymentOnlineHitTermin', { appointment: isolated(format(hit.terminAm)) });
   if (hit.createdAt !== null) return t('posAdvancePaymentOnlineHitCreated', { createdAt: isolated(format(hit.createdAt)) });
   return '';

@@ -11,6 +11,7 @@ import type { AppLocalizations } from '../../../../../l10n/generated/app_localiz
 import { committedModifierSummary, DETAIL_SEPARATOR } from './receipt_line_details';
 import type { ReceiptLineViewModel } from './receipt_line_entries';
 import { formatDate, formatTime } from './receipt_panel_header';
+import { numberFormat } from '../../../../../l10n/intl_formats';
 
 export type LogEntry = { readonly line: SalesReceiptLineDto; readonly at: Date } | { readonly transfer: SalesReceiptLineTransferDto; readonly at: Date };
 
@@ -44,7 +45,7 @@ export function lineTransferLogText(l10n: AppLocalizations, t: SalesReceiptLineT
   const other = table !== null && bon !== null ? `${table} (${bon})` : (table ?? bon ?? l10n.posLineTransferOtherReceipt);
   const parts = [
     trimmed(t.direction).toUpperCase() === 'IN' ? l10n.posLineTransferFrom(other) : l10n.posLineTransferTo(other),
-    l10n.posLineTransferQty(new Intl.NumberFormat(l10n.localeName).format(t.qty)),
+    l10n.posLineTransferQty(numberFormat(l10n.localeName).format(t.qty)),
   ];
   if (t.at) parts.push(formatTime(t.at, l10n.localeName));
   if (trimmed(t.actorName) !== '') parts.push(trimmed(t.actorName));

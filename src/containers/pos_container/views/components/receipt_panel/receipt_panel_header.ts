@@ -9,6 +9,7 @@ import type { ReceiptPrintStatus } from '../../../../../core/printing/service/lo
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { DraftReceipt } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
 import { isPromotionRemainderLine } from './receipt_line_details';
+import { dateTimeFormat } from '../../../../../l10n/intl_formats';
 
 const word = (value: string | null | undefined) => (value ?? '').trim().toUpperCase();
 const trimmed = (value: string | null | undefined) => (value ?? '').trim();
@@ -63,26 +64,13 @@ export function receiptNumberText(receipt: Pick<SalesReceiptDto, 'bonNr' | 'publ
   return shortId(receipt.publicId, narrow ? 4 : 6);
 }
 
-// Making a formatter costs far more than using one, and the panel formats on every draw.
-const timeFormats = new Map<string, Intl.DateTimeFormat>();
-
-function formatterOf(cache: Map<string, Intl.DateTimeFormat>, locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  let format = cache.get(locale);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat(locale, options);
-    if (cache.size > 16) cache.clear();
-    cache.set(locale, format);
-  }
-  return format;
-}
-
 export function formatDate(at: Date, locale: string): string {
   return formatScreenDate(at, locale);
 }
 
 export function formatTime(at: Date, locale: string): string {
   try {
-    return formatterOf(timeFormats, locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at);
+    return dateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at);
   } catch (e) {
     void e;
     const two = (n: number) => String(n).padStart(2, '0');

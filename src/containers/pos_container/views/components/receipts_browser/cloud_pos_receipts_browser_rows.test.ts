@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { SalesReceiptSummaryDto, type SalesReceiptSummaryInit } from '../../../../../core/api/sales_receipt_ops_dto';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import {
   archiveRows,
   badgeFor,
   canShowLongPressActions,
+  formatDateTime,
   groupByHour,
   hourRange,
   isLockedElsewhere,
@@ -112,5 +113,26 @@ describe('a row of the list', () => {
     [true, 3, null, 'rows'],
   ] as const)('body while loading %s with %d items and error %s: %s', (loading, count, error, body) => {
     expect(listBody(loading, count, error)).toBe(body);
+  });
+});
+
+describe('the date and time of a row', () => {
+  const original = Intl.DateTimeFormat;
+  afterEach(() => {
+    Intl.DateTimeFormat = original;
+  });
+
+  it('makes its formatters once per language, not for every row', () => {
+    let made = 0;
+    Intl.DateTimeFormat = class extends original {
+      constructor(...args: ConstructorParameters<typeof original>) {
+        super(...args);
+        made++;
+      }
+    } as typeof original;
+    const first = formatDateTime('it', local(18, 5));
+    for (let row = 0; row < 50; row++) expect(formatDateTime('it', local(18, 5))).toBe(first);
+    expect(made).toBeLessThanOrEqual(2);
+    expect(plain(first)).toBe('01/06/2026 18:05');
   });
 });

@@ -3,6 +3,7 @@ import { formatScreenDate } from '../../../../../core/format/date_text';
 import type { SalesReceiptSummaryDto } from '../../../../../core/api/sales_receipt_ops_dto';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { sanitizeReceiptDisplayName } from '../../../../../core/printing/print_receipt_fields';
+import { dateTimeFormat } from '../../../../../l10n/intl_formats';
 
 /** The archive's tabs, in the order they are shown. */
 export const BROWSER_TABS = ['OPEN', 'PAID', 'CANCELLED'] as const;
@@ -111,7 +112,7 @@ export function showsBonChip(s: SalesReceiptSummaryDto, lockedElsewhere: boolean
 /** The locale's numeric date, a blank and the 24-hour time, in local time. */
 export function formatDateTime(locale: string, d: Date): string {
   const date = formatScreenDate(d, locale);
-  const time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(d);
+  const time = dateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(d);
   // Some locales put direction marks into the date; inside our left-to-right isolate they would reorder it.
   return `${date} ${time}`.replace(/[\u200e\u200f\u061c]/g, '');
 }

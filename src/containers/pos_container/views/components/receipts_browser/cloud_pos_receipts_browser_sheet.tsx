@@ -34,6 +34,7 @@ import { ReceiptList } from './cloud_pos_receipts_browser_list';
 import { BROWSER_TABS, isLockedElsewhere, ltr } from './cloud_pos_receipts_browser_rows';
 import { bestaetigeWiederherstellungMitErstattung } from '../receipt_menu/reopen_refund_confirm_dialog';
 import { pageAfterSwipe, pageSwipeStep } from './page_swipe';
+import { dateTimeFormat } from '../../../../../l10n/intl_formats';
 
 const TAB_LABELS = ['posReceiptBrowserTabOpen', 'posReceiptBrowserTabPaid', 'posReceiptBrowserTabCancelled'];
 const SEARCH_DEBOUNCE_MS = 300;
@@ -121,7 +122,7 @@ export interface ReceiptsBrowserSheetProps {
 const isolateRtl = (s: string) => ltr(s);
 
 function dayChipText(locale: string, date: Date): string {
-  const weekday = new Intl.DateTimeFormat(locale, { weekday: 'short' }).format(date);
+  const weekday = dateTimeFormat(locale, { weekday: 'short' }).format(date);
   const dd = String(date.getDate()).padStart(2, '0');
   const mm = String(date.getMonth() + 1).padStart(2, '0');
   return `${weekday} ${isolateRtl(`${dd}.${mm}.`)}`;

@@ -3,7 +3,6 @@ import { PosDayCloseSeverity, type PosDayCloseAssessmentDto, type PosDayCloseFin
 import type { Money } from '../../../../../core/money/money';
 import { MoneyCodec } from '../../../../../core/money/money_codec';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
-import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
 import { cssColor } from '../../../../../core/theme/color';
 import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
 import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';

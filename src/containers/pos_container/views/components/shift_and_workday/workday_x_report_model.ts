@@ -2,6 +2,7 @@
 import { formatScreenDate } from '../../../../../core/format/date_text';
 import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
 import type { TextLookup } from '../../../../../core/ui/texts';
+import { numberFormat } from '../../../../../l10n/intl_formats';
 
 /** A number as it is; any other value read from its text; none when it is no number. */
 export function xReportAsNum(value: unknown): number | null {
@@ -155,7 +156,7 @@ function vatValid(totals: Snapshot, entries: readonly Snapshot[]): boolean {
 /** The value in the locale's currency form with "€" and two decimals (ASCII digits). */
 export function xReportMoneyText(locale: string, value: number): string {
   try {
-    return new Intl.NumberFormat(locale, { style: 'currency', currency: 'EUR', minimumFractionDigits: 2, maximumFractionDigits: 2, numberingSystem: 'latn' } as Intl.NumberFormatOptions).format(value);
+    return numberFormat(locale, { style: 'currency', currency: 'EUR', minimumFractionDigits: 2, maximumFractionDigits: 2, numberingSystem: 'latn' } as Intl.NumberFormatOptions).format(value);
   } catch (error) {
     AppLogger.instance.warn(`X-Bon: Betrag nicht formatierbar für ${locale}: ${describeError(error)}`, 'ui');
     return `${value.toFixed(2)} €`;
@@ -164,7 +165,7 @@ export function xReportMoneyText(locale: string, value: number): string {
 
 export function xReportPercentText(locale: string, value: number): string {
   try {
-    return `${new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2, numberingSystem: 'latn' } as Intl.NumberFormatOptions).format(value)}%`;
+    return `${numberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2, numberingSystem: 'latn' } as Intl.NumberFormatOptions).format(value)}%`;
   } catch (error) {
     AppLogger.instance.warn(`X-Bon: Satz nicht formatierbar für ${locale}: ${describeError(error)}`, 'ui');
     return `${value.toFixed(2)}%`;
