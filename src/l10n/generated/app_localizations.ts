@@ -631,6 +631,9 @@ export abstract class AppLocalizations extends AppLocalizationsBase {
   get cloudTableSelectNoTables(): string {
     return this.text('cloudTableSelectNoTables');
   }
+  get cloudTableSelectOfflineStale(): string {
+    return this.text('cloudTableSelectOfflineStale');
+  }
   get cloudTableSelectStatusFree(): string {
     return this.text('cloudTableSelectStatusFree');
   }
@@ -2748,6 +2751,12 @@ export abstract class AppLocalizations extends AppLocalizationsBase {
   }
   get posGateSubtitlePosClosed(): string {
     return this.text('posGateSubtitlePosClosed');
+  }
+  get posGateSubtitlePosClosedDone(): string {
+    return this.text('posGateSubtitlePosClosedDone');
+  }
+  posGateSubtitlePosClosedOnDevice(device: string): string {
+    return this.format('posGateSubtitlePosClosedOnDevice', [device]);
   }
   get posGateSubtitlePosLocked(): string {
     return this.text('posGateSubtitlePosLocked');
@@ -5916,6 +5925,9 @@ export abstract class AppLocalizations extends AppLocalizationsBase {
   }
   get posWorkdayErrorNoActiveCashier(): string {
     return this.text('posWorkdayErrorNoActiveCashier');
+  }
+  get posWorkdayErrorOffline(): string {
+    return this.text('posWorkdayErrorOffline');
   }
   get posWorkdayErrorOpenPermissionDenied(): string {
     return this.text('posWorkdayErrorOpenPermissionDenied');

@@ -2,12 +2,14 @@ import { ChangeNotifier } from '../../../base/change_notifier';
 import type { PosCashierCheckoutDto, PosCashierSessionApi, PosCashierSessionDto } from '../../../core/api/pos_cashier_session_api';
 import { PosCashierCurrentSessionDto } from '../../../core/api/pos_cashier_session_api';
 import type { PosEmployeeDto, PosEmployeesApi } from '../../../core/api/pos_employees_api';
-import type { PosWorkdayApi, PosWorkdayCurrentDto, PosWorkdayOpenBacklogItemDto, PosWorkdayXReportCurrentDto } from '../../../core/api/pos_workday_api';
+import { PosWorkdayCurrentDto, type PosWorkdayApi, type PosWorkdayOpenBacklogItemDto, type PosWorkdayXReportCurrentDto } from '../../../core/api/pos_workday_api';
 import { UiText } from '../../../core/i18n/ui_text';
 import { AppLogger, describeError } from '../../../core/observability/app_logger';
 import { WorkdaySessionGuard, WorkdaySessionVerdict } from '../../../core/idle/workday_session_guard';
 import { CloudPosReceiptBrowserController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
-import { extractApiErrorCode, workdayUserMessage } from './workday_errors';
+import type { Disposable } from '../../../base/disposable';
+import { extractApiErrorCode, isWantOfNetwork, workdayUserMessage } from './workday_errors';
+import type { LastKnownWorkday } from './workday_last_known';
 
 export { extractApiErrorCode } from './workday_errors';
 
@@ -62,6 +64,25 @@ interface Context {
   locationId: number;
 }
 
+/** How a controller outlives the screen that made it, and learns that the network is back. */
+export interface WorkdayOfflineDeps {
+  /** Shared by the controllers of one process. */
+  readonly lastKnown?: LastKnownWorkday | null;
+  /** Calls the listener when the network may be back (a connection, a successful call). */
+  readonly networkBack?: ((listener: () => void) => Disposable) | null;
+}
+
+function workdayStateOf(answer: PosWorkdayCurrentDto): WorkdayState {
+  const status = upper(answer.status);
+  if (!answer.exists || status === '') return WorkdayState.none;
+  if (status === 'OPEN') return WorkdayState.open;
+  if (status === 'OPERATIONALLY_CLOSED') return WorkdayState.opClosed;
+  if (status === 'CLOSED') return WorkdayState.closed;
+  return WorkdayState.none;
+}
+
+const CASHIER_STATES: readonly string[] = Object.values(CashierState);
+
 /**
  * The gate of every booking: the workday, its point of sale and the logged-in employee's cashier session,
  * the post-login decision the gate follows, and the shift actions.
@@ -75,6 +96,7 @@ export class PosWorkdayCashierController extends ChangeNotifier {
   private refreshInFlight: Promise<void> | null = null;
   private sessionOfOtherDay = false;
   private backlog: PosWorkdayOpenBacklogItemDto[] = [];
+  private networkWatch: Disposable | null = null;
 
   postLoginDecision: PostLoginDecision = PostLoginDecision.loading;
   loading = false;
@@ -90,6 +112,8 @@ export class PosWorkdayCashierController extends ChangeNotifier {
   loadingXReport = false;
   selectedBacklogDate: Date | null = null;
   backlogPromptVisible = false;
+  /** The last read failed for want of network: the state shown is the last known one. */
+  offline = false;
 
   constructor(
     private readonly session: WorkdaySession,
@@ -97,6 +121,7 @@ export class PosWorkdayCashierController extends ChangeNotifier {
     private readonly onWorkdayEnded: () => void,
     // The receipts browsers read the day from here, so their paid and cancelled lists find the cached rows.
     private readonly publishBusinessDate: (date: Date | null) => void = (date) => CloudPosReceiptBrowserController.reportCurrentBusinessDate(date),
+    private readonly offlineDeps: WorkdayOfflineDeps = {},
   ) {
     super();
   }
@@ -187,7 +212,13 @@ export class PosWorkdayCashierController extends ChangeNotifier {
     return this.canOperatePos;
   }
 
+  /** Offline and never read: nothing is known of the day. */
+  get stateUnknown(): boolean {
+    return this.offline && this.workday === null;
+  }
+
   get posOperateGuardText(): UiText {
+    if (this.stateUnknown) return UiText.ofKey('posWorkdayErrorOffline');
     if (this.workdayState !== WorkdayState.open) return UiText.ofKey('posWorkdayGuardOpenWorkdayFirst');
     if (this.isPosClosed) return UiText.ofKey('posWorkdayGuardPosClosed');
     if (this.sessionOfOtherDay) return UiText.ofKey('posWorkdayGuardShiftOtherDay');
@@ -206,6 +237,8 @@ export class PosWorkdayCashierController extends ChangeNotifier {
     if (this.initializeStarted) return;
     this.initializeStarted = true;
     this.initializing = true;
+    // A day already known for this login is shown at once; the read below confirms or corrects it.
+    if (this.recallLastKnown()) this.initialLoadDone = true;
     this.postLoginDecision = PostLoginDecision.loading;
     this.safeNotify();
     try {
@@ -219,7 +252,70 @@ export class PosWorkdayCashierController extends ChangeNotifier {
 
   override dispose(): void {
     this.disposed = true;
+    this.stopNetworkWatch();
     super.dispose();
+  }
+
+  /**
+   * This till closed the day: the gate shows the closed point of sale at once. The close is the user's own
+   * doing, so it does not end the session as a close elsewhere does.
+   */
+  async dayClosedHere(): Promise<void> {
+    this.guard.reset();
+    await this.refreshAll();
+    if (this.isPosClosed || this.workday === null) return;
+    // Unread (the network went): the close's answer stands for the back end's state.
+    const w = this.workday;
+    this.applyWorkday(
+      new PosWorkdayCurrentDto(true, w.businessDateComputed, w.workdayBusinessDate, 'CLOSED', 'CLOSED', w.timezone, w.cutoffMinuteOfDay, null),
+      this.override,
+      this.session.loginGeneration,
+    );
+    this.updateBacklogPromptVisibility();
+    this.safeNotify();
+  }
+
+  private memoryKey(): string | null {
+    const ctx = this.context();
+    if (ctx === null) return null;
+    const day = this.override;
+    const dayText = day === null ? '' : `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
+    return JSON.stringify([ctx.tenant, ctx.locationId, this.employeePublicId ?? '', this.session.loginGeneration, dayText]);
+  }
+
+  private recallLastKnown(): boolean {
+    const key = this.memoryKey();
+    const known = key === null ? null : (this.offlineDeps.lastKnown?.recall(key) ?? null);
+    if (known === null) return false;
+    this.workday = known.workday;
+    this.workdayState = workdayStateOf(known.workday);
+    this.cashierSession = known.cashierSession;
+    this.cashierState = CASHIER_STATES.includes(known.cashierState) ? (known.cashierState as CashierState) : CashierState.none;
+    this.sessionOfOtherDay = known.sessionOfOtherDay;
+    this.applyBacklogCandidates(known.backlog);
+    this.updateBacklogPromptVisibility();
+    return true;
+  }
+
+  private rememberLastKnown(): void {
+    const memory = this.offlineDeps.lastKnown ?? null;
+    const workday = this.workday;
+    const key = this.memoryKey();
+    if (memory === null || workday === null || key === null) return;
+    memory.remember({ key, workday, cashierSession: this.cashierSession, cashierState: this.cashierState, sessionOfOtherDay: this.sessionOfOtherDay, backlog: this.backlog });
+  }
+
+  private watchForNetwork(): void {
+    const subscribe = this.offlineDeps.networkBack ?? null;
+    if (subscribe === null || this.networkWatch !== null || this.disposed) return;
+    this.networkWatch = subscribe(() => {
+      if (this.offline && !this.disposed) void this.refreshAll({ silent: true });
+    });
+  }
+
+  private stopNetworkWatch(): void {
+    this.networkWatch?.dispose();
+    this.networkWatch = null;
   }
 
   markPostLoginDecisionHandled(): void {
@@ -268,8 +364,15 @@ export class PosWorkdayCashierController extends ChangeNotifier {
       this.updateBacklogPromptVisibility();
       if (this.hasDayclosePermission && this.managerEmployees.length === 0) await this.loadManagerEmployees();
       this.error = null;
+      this.offline = false;
+      this.stopNetworkWatch();
     } catch (error) {
-      if (extractApiErrorCode(error) === 'CASHIER_BUSINESS_DATE_NOT_ALLOWED' && this.override !== null) {
+      if (isWantOfNetwork(error)) {
+        // What was known stays; nothing is guessed from a read that never reached the back end.
+        this.offline = true;
+        this.error = UiText.ofKey('posWorkdayErrorOffline');
+        this.watchForNetwork();
+      } else if (extractApiErrorCode(error) === 'CASHIER_BUSINESS_DATE_NOT_ALLOWED' && this.override !== null) {
         this.session.clearActiveBusinessDateOverride();
         await this.refreshAllInternal(true);
         this.error = UiText.ofKey('posWorkdayErrorBacklogNotAllowedResetToday');
@@ -284,12 +387,7 @@ export class PosWorkdayCashierController extends ChangeNotifier {
   private applyWorkday(answer: PosWorkdayCurrentDto, override: Date | null, generation: number): void {
     this.workday = answer;
     this.publishBusinessDate(answer.workdayBusinessDate ?? answer.businessDateComputed);
-    const status = upper(answer.status);
-    if (!answer.exists || status === '') this.workdayState = WorkdayState.none;
-    else if (status === 'OPEN') this.workdayState = WorkdayState.open;
-    else if (status === 'OPERATIONALLY_CLOSED') this.workdayState = WorkdayState.opClosed;
-    else if (status === 'CLOSED') this.workdayState = WorkdayState.closed;
-    else this.workdayState = WorkdayState.none;
+    this.workdayState = workdayStateOf(answer);
     const verdict = this.guard.observe(answer, override, generation);
     if (verdict === WorkdaySessionVerdict.dayEnded) this.onWorkdayEnded();
   }
@@ -367,6 +465,7 @@ export class PosWorkdayCashierController extends ChangeNotifier {
   private safeNotify(): void {
     if (this.disposed) return;
     this.postLoginDecision = this.computePostLoginDecision();
+    this.rememberLastKnown();
     this.notifyListeners();
   }
 

@@ -1,14 +1,40 @@
+import type { Disposable } from '../../../base/disposable';
+import { ApiClient } from '../../../core/api/api_client';
 import { PosCashierSessionApi } from '../../../core/api/pos_cashier_session_api';
 import { PosEmployeesApi } from '../../../core/api/pos_employees_api';
 import { PosWorkdayApi } from '../../../core/api/pos_workday_api';
+import { ConnectivityService } from '../../../core/di/platform_services';
 import type { ServiceRegistry } from '../../../core/di/service_registry';
 import { IdleLogoutService } from '../../../core/idle/idle_logout_service';
 import { AppLogger, describeError } from '../../../core/observability/app_logger';
 import { CloudBootstrapState } from '../../../core/state/cloud_bootstrap_state';
 import { PosWorkdayCashierController } from './pos_workday_cashier_controller';
+import { LastKnownWorkday } from './workday_last_known';
 
-/** A new workday controller on each request; its day-ended callback logs out with the reason `dayClosed`. */
+/** A connection reported, or any call that reached the back end: either may mean the network is back. */
+function networkBackOf(registry: ServiceRegistry): (listener: () => void) => Disposable {
+  return (listener) => {
+    const connectivity = registry.isRegistered(ConnectivityService) ? registry.get(ConnectivityService) : null;
+    const client = registry.isRegistered(ApiClient) ? registry.get(ApiClient) : null;
+    const online = connectivity?.onChange((up) => {
+      if (up) listener();
+    });
+    const success = client?.lastSuccessAt.addListener(listener);
+    return {
+      dispose: () => {
+        online?.dispose();
+        success?.dispose();
+      },
+    };
+  };
+}
+
+/**
+ * A new workday controller on each request; its day-ended callback logs out with the reason `dayClosed`.
+ * What the last one knew is kept for the next.
+ */
 export function registerShiftControllers(registry: ServiceRegistry): void {
+  const lastKnown = new LastKnownWorkday();
   registry.registerFactory(
     PosWorkdayCashierController,
     () =>
@@ -22,6 +48,8 @@ export function registerShiftControllers(registry: ServiceRegistry): void {
             .requestLogout()
             .catch((error: unknown) => AppLogger.instance.warn(`Abmeldung nach Tagesende fehlgeschlagen: ${describeError(error)}`, 'workday'));
         },
+        undefined,
+        { lastKnown, networkBack: networkBackOf(registry) },
       ),
   );
 }
