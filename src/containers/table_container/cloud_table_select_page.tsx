@@ -7,6 +7,7 @@ import { useTexts } from '../../core/ui/texts';
 import { useNotifier } from '../../core/ui/use_notifier';
 import { useVelOverlay } from '../../core/ui/vel/vel_overlay';
 import { VelSegmented } from '../../core/ui/vel/vel_segmented';
+import { VelBanner } from '../../core/ui/vel/vel_banner';
 import { confirmReservationBeforeOpeningReceipt } from './reservation_actions';
 import { countUnplaced } from './reservation_anzeige_logic';
 import { buildReservationBadges, placePromptUi, ReservationsTodayList } from './reservation_views';
@@ -201,6 +202,11 @@ export function CloudTableSelectPage(props: CloudTableSelectPageProps) {
             selected={state.todayView}
             onChanged={(v) => state.setTodayView(v)}
           />
+        </div>
+      )}
+      {state.offlineStale && !state.todayView && (
+        <div style={{ padding: '4px 12px' }}>
+          <VelBanner kind="warning" message={t('cloudTableSelectOfflineStale')} testId="tableSelectOfflineStale" />
         </div>
       )}
       <div className="table-select__body">
