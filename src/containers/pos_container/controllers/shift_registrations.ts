@@ -1,4 +1,5 @@
 import type { Disposable } from '../../../base/disposable';
+import type { Connectivity } from '../../../platform/connectivity/connectivity';
 import { ApiClient } from '../../../core/api/api_client';
 import { PosCashierSessionApi } from '../../../core/api/pos_cashier_session_api';
 import { PosEmployeesApi } from '../../../core/api/pos_employees_api';
@@ -12,10 +13,8 @@ import { PosWorkdayCashierController } from './pos_workday_cashier_controller';
 import { LastKnownWorkday } from './workday_last_known';
 
 /** A connection reported, or any call that reached the back end: either may mean the network is back. */
-function networkBackOf(registry: ServiceRegistry): (listener: () => void) => Disposable {
+export function networkBackOf(connectivity: Pick<Connectivity, 'onChange'> | null, client: Pick<ApiClient, 'lastSuccessAt'> | null): (listener: () => void) => Disposable {
   return (listener) => {
-    const connectivity = registry.isRegistered(ConnectivityService) ? registry.get(ConnectivityService) : null;
-    const client = registry.isRegistered(ApiClient) ? registry.get(ApiClient) : null;
     const online = connectivity?.onChange((up) => {
       if (up) listener();
     });
@@ -49,7 +48,10 @@ export function registerShiftControllers(registry: ServiceRegistry): void {
             .catch((error: unknown) => AppLogger.instance.warn(`Abmeldung nach Tagesende fehlgeschlagen: ${describeError(error)}`, 'workday'));
         },
         undefined,
-        { lastKnown, networkBack: networkBackOf(registry) },
+        {
+          lastKnown,
+          networkBack: networkBackOf(registry.isRegistered(ConnectivityService) ? registry.get(ConnectivityService) : null, registry.isRegistered(ApiClient) ? registry.get(ApiClient) : null),
+        },
       ),
   );
 }
