@@ -204,11 +204,6 @@ export function CloudTableSelectPage(props: CloudTableSelectPageProps) {
           />
         </div>
       )}
-      {state.offlineStale && !state.todayView && (
-        <div style={{ padding: '4px 12px' }}>
-          <VelBanner kind="warning" message={t('cloudTableSelectOfflineStale')} testId="tableSelectOfflineStale" />
-        </div>
-      )}
       <div className="table-select__body">
         {state.todayView && showToday ? (
           <ReservationsTodayList reservations={state.todayList} now={new Date()} tableName={(id) => state.tableNameById(id)} onShowTable={(r) => state.showTableInPlan(r)} />
@@ -216,6 +211,12 @@ export function CloudTableSelectPage(props: CloudTableSelectPageProps) {
           <PlanBody state={state} onPlanTap={onPlanTap} onChosen={onChosen} showWarning={props.showWarning} markerBuilder={props.markerBuilder ?? null} badgeBuilder={badgeBuilder} />
         )}
       </div>
+      {/* At the foot: the top of the screen belongs to the offline banner and the toasts. */}
+      {state.offlineStale && !state.todayView && (
+        <div style={{ padding: '8px 12px' }}>
+          <VelBanner kind="warning" message={t('cloudTableSelectOfflineStale')} testId="tableSelectOfflineStale" />
+        </div>
+      )}
     </div>
   );
 }
