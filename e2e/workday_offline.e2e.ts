@@ -62,14 +62,23 @@ describe('the workday gate and the table plan without a network', () => {
     await at(page, '/pos');
 
     await offline(true);
-    await id('offlineConnectionBanner').waitFor();
     await id('posReceiptEmpty.tablePlan').click();
     await at(page, '/tables');
+    // From here on, anything that ever covers the main screen is noted: the loading overlay or the gate.
+    await page.evaluate(() => {
+      const seen = ((window as unknown as { coveredBy: string[] }).coveredBy = []);
+      new MutationObserver(() => {
+        for (const testId of ['posPostLoginLoadingOverlay', 'posWorkdayGate']) {
+          if (document.querySelector(`[data-testid="${testId}"]`) !== null && !seen.includes(testId)) seen.push(testId);
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await id('tableSelectBack').click();
     await at(page, '/pos');
     // The new main screen's read of the day fails at once offline; the gate once came some seconds after.
     await page.waitForTimeout(5000);
     await sellingOpen();
+    expect(await page.evaluate(() => (window as unknown as { coveredBy: string[] }).coveredBy)).toEqual([]);
     await showAllProducts(page);
     await shot(page, 'main_offline_de_1280x800');
 
