@@ -66,7 +66,8 @@ describe('the workday gate and the table plan without a network', () => {
     await at(page, '/tables');
     // From here on, anything that ever covers the main screen is noted: the loading overlay or the gate.
     await page.evaluate(() => {
-      const seen = ((window as unknown as { coveredBy: string[] }).coveredBy = []);
+      const seen: string[] = [];
+      (window as unknown as { coveredBy: string[] }).coveredBy = seen;
       new MutationObserver(() => {
         for (const testId of ['posPostLoginLoadingOverlay', 'posWorkdayGate']) {
           if (document.querySelector(`[data-testid="${testId}"]`) !== null && !seen.includes(testId)) seen.push(testId);

@@ -1,87 +1,28 @@
 import { ChangeNotifier } from '../../../base/change_notifier';
-import type { PosCashierCheckoutDto, PosCashierSessionApi, PosCashierSessionDto } from '../../../core/api/pos_cashier_session_api';
+import type { PosCashierCheckoutDto, PosCashierSessionDto } from '../../../core/api/pos_cashier_session_api';
 import { PosCashierCurrentSessionDto } from '../../../core/api/pos_cashier_session_api';
-import type { PosEmployeeDto, PosEmployeesApi } from '../../../core/api/pos_employees_api';
-import { PosWorkdayCurrentDto, type PosWorkdayApi, type PosWorkdayOpenBacklogItemDto, type PosWorkdayXReportCurrentDto } from '../../../core/api/pos_workday_api';
+import type { PosEmployeeDto } from '../../../core/api/pos_employees_api';
+import { PosWorkdayCurrentDto, type PosWorkdayOpenBacklogItemDto, type PosWorkdayXReportCurrentDto } from '../../../core/api/pos_workday_api';
 import { UiText } from '../../../core/i18n/ui_text';
 import { AppLogger, describeError } from '../../../core/observability/app_logger';
 import { WorkdaySessionGuard, WorkdaySessionVerdict } from '../../../core/idle/workday_session_guard';
 import { CloudPosReceiptBrowserController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
-import type { Disposable } from '../../../base/disposable';
 import { extractApiErrorCode, isWantOfNetwork, workdayUserMessage } from './workday_errors';
-import type { LastKnownWorkday } from './workday_last_known';
+import { lastKnownKey, NetworkWatch, type WorkdayOfflineDeps } from './workday_last_known';
+import { CashierState, PostLoginDecision, WorkdayState, filled, location, normalizeDateOnly, sameDate, upper, workdayStateOf, type WorkdayApis, type WorkdaySession } from './workday_session_ports';
 
 export { extractApiErrorCode } from './workday_errors';
 
-export const WorkdayState = { none: 'none', open: 'open', opClosed: 'opClosed', closed: 'closed' } as const;
-export type WorkdayState = (typeof WorkdayState)[keyof typeof WorkdayState];
-export const CashierState = { none: 'none', active: 'active', left: 'left', checkedOut: 'checkedOut' } as const;
-export type CashierState = (typeof CashierState)[keyof typeof CashierState];
-export const PostLoginDecision = { loading: 'loading', backlog: 'backlog', workday: 'workday', shift: 'shift', ready: 'ready' } as const;
-export type PostLoginDecision = (typeof PostLoginDecision)[keyof typeof PostLoginDecision];
-
-export const workdayStateText = (s: WorkdayState) => `WorkdayState.${s}`;
-export const cashierStateText = (s: CashierState) => `CashierState.${s}`;
-export const postLoginDecisionText = (d: PostLoginDecision) => `PostLoginDecision.${d}`;
-
-/** What the controller reads of the session state, at each use. `CloudBootstrapState` is one. */
-export interface WorkdaySession {
-  readonly tenantCode: string | null;
-  readonly staffContext: { readonly employeePublicId: string; readonly locationId: number | null; readonly empPermissions: readonly string[] } | null;
-  readonly posConfig: { readonly locationId: number | null } | null;
-  readonly pairedDevice: { readonly publicId: string; readonly locationId: number | null } | null;
-  readonly pairedDevicePublicId: string | null;
-  readonly activeBusinessDateOverride: Date | null;
-  readonly loginGeneration: number;
-  setActiveBusinessDateOverride(date: Date): void;
-  clearActiveBusinessDateOverride(): void;
-}
-
-export type WorkdayApis = {
-  workday: Pick<PosWorkdayApi, 'current' | 'open' | 'openBacklog' | 'getCurrentXReport'>;
-  cashier: Pick<PosCashierSessionApi, 'current' | 'join' | 'leave' | 'checkout'>;
-  employees: Pick<PosEmployeesApi, 'listEmployees'>;
-};
-
-function normalizeDateOnly(date: Date | null | undefined): Date | null {
-  return date == null ? null : new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-function sameDate(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-const upper = (value: string | null | undefined) => (value ?? '').trim().toUpperCase();
-const filled = (value: string | null | undefined) => {
-  const t = (value ?? '').trim();
-  return t === '' ? null : t;
-};
-/** A location id of 0 is what a reader gives for a missing one. */
-const location = (id: number | null | undefined) => (id == null || id <= 0 ? null : id);
+export { CashierState, PostLoginDecision, WorkdayState, cashierStateText, postLoginDecisionText, workdayStateText } from './workday_session_ports';
+export type { WorkdayApis, WorkdaySession } from './workday_session_ports';
+export type { WorkdayOfflineDeps } from './workday_last_known';
 
 interface Context {
   tenant: string;
   locationId: number;
 }
 
-/** How a controller outlives the screen that made it, and learns that the network is back. */
-export interface WorkdayOfflineDeps {
-  /** Shared by the controllers of one process. */
-  readonly lastKnown?: LastKnownWorkday | null;
-  /** Calls the listener when the network may be back (a connection, a successful call). */
-  readonly networkBack?: ((listener: () => void) => Disposable) | null;
-}
 
-function workdayStateOf(answer: PosWorkdayCurrentDto): WorkdayState {
-  const status = upper(answer.status);
-  if (!answer.exists || status === '') return WorkdayState.none;
-  if (status === 'OPEN') return WorkdayState.open;
-  if (status === 'OPERATIONALLY_CLOSED') return WorkdayState.opClosed;
-  if (status === 'CLOSED') return WorkdayState.closed;
-  return WorkdayState.none;
-}
-
-const CASHIER_STATES: readonly string[] = Object.values(CashierState);
 
 /**
  * The gate of every booking: the workday, its point of sale and the logged-in employee's cashier session,
@@ -96,7 +37,7 @@ export class PosWorkdayCashierController extends ChangeNotifier {
   private refreshInFlight: Promise<void> | null = null;
   private sessionOfOtherDay = false;
   private backlog: PosWorkdayOpenBacklogItemDto[] = [];
-  private networkWatch: Disposable | null = null;
+  private readonly networkWatch: NetworkWatch;
 
   postLoginDecision: PostLoginDecision = PostLoginDecision.loading;
   loading = false;
@@ -124,6 +65,7 @@ export class PosWorkdayCashierController extends ChangeNotifier {
     private readonly offlineDeps: WorkdayOfflineDeps = {},
   ) {
     super();
+    this.networkWatch = new NetworkWatch(offlineDeps.networkBack ?? null);
   }
 
   // ---- session values, read at each use ----
@@ -252,7 +194,7 @@ export class PosWorkdayCashierController extends ChangeNotifier {
 
   override dispose(): void {
     this.disposed = true;
-    this.stopNetworkWatch();
+    this.networkWatch.stop();
     super.dispose();
   }
 
@@ -266,21 +208,15 @@ export class PosWorkdayCashierController extends ChangeNotifier {
     if (this.isPosClosed || this.workday === null) return;
     // Unread (the network went): the close's answer stands for the back end's state.
     const w = this.workday;
-    this.applyWorkday(
-      new PosWorkdayCurrentDto(true, w.businessDateComputed, w.workdayBusinessDate, 'CLOSED', 'CLOSED', w.timezone, w.cutoffMinuteOfDay, null),
-      this.override,
-      this.session.loginGeneration,
-    );
+    const closed = new PosWorkdayCurrentDto(true, w.businessDateComputed, w.workdayBusinessDate, 'CLOSED', 'CLOSED', w.timezone, w.cutoffMinuteOfDay, null);
+    this.applyWorkday(closed, this.override, this.session.loginGeneration);
     this.updateBacklogPromptVisibility();
     this.safeNotify();
   }
 
   private memoryKey(): string | null {
     const ctx = this.context();
-    if (ctx === null) return null;
-    const day = this.override;
-    const dayText = day === null ? '' : `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
-    return JSON.stringify([ctx.tenant, ctx.locationId, this.employeePublicId ?? '', this.session.loginGeneration, dayText]);
+    return ctx === null ? null : lastKnownKey(ctx.tenant, ctx.locationId, this.employeePublicId, this.session.loginGeneration, this.override);
   }
 
   private recallLastKnown(): boolean {
@@ -290,11 +226,15 @@ export class PosWorkdayCashierController extends ChangeNotifier {
     this.workday = known.workday;
     this.workdayState = workdayStateOf(known.workday);
     this.cashierSession = known.cashierSession;
-    this.cashierState = CASHIER_STATES.includes(known.cashierState) ? (known.cashierState as CashierState) : CashierState.none;
+    this.cashierState = known.cashierState;
     this.sessionOfOtherDay = known.sessionOfOtherDay;
     this.applyBacklogCandidates(known.backlog);
     this.updateBacklogPromptVisibility();
     return true;
+  }
+
+  private readAgainIfOffline(): void {
+    if (this.offline && !this.disposed) void this.refreshAll({ silent: true });
   }
 
   private rememberLastKnown(): void {
@@ -303,19 +243,6 @@ export class PosWorkdayCashierController extends ChangeNotifier {
     const key = this.memoryKey();
     if (memory === null || workday === null || key === null) return;
     memory.remember({ key, workday, cashierSession: this.cashierSession, cashierState: this.cashierState, sessionOfOtherDay: this.sessionOfOtherDay, backlog: this.backlog });
-  }
-
-  private watchForNetwork(): void {
-    const subscribe = this.offlineDeps.networkBack ?? null;
-    if (subscribe === null || this.networkWatch !== null || this.disposed) return;
-    this.networkWatch = subscribe(() => {
-      if (this.offline && !this.disposed) void this.refreshAll({ silent: true });
-    });
-  }
-
-  private stopNetworkWatch(): void {
-    this.networkWatch?.dispose();
-    this.networkWatch = null;
   }
 
   markPostLoginDecisionHandled(): void {
@@ -365,13 +292,13 @@ export class PosWorkdayCashierController extends ChangeNotifier {
       if (this.hasDayclosePermission && this.managerEmployees.length === 0) await this.loadManagerEmployees();
       this.error = null;
       this.offline = false;
-      this.stopNetworkWatch();
+      this.networkWatch.stop();
     } catch (error) {
       if (isWantOfNetwork(error)) {
         // What was known stays; nothing is guessed from a read that never reached the back end.
         this.offline = true;
         this.error = UiText.ofKey('posWorkdayErrorOffline');
-        this.watchForNetwork();
+        if (!this.disposed) this.networkWatch.start(() => this.readAgainIfOffline());
       } else if (extractApiErrorCode(error) === 'CASHIER_BUSINESS_DATE_NOT_ALLOWED' && this.override !== null) {
         this.session.clearActiveBusinessDateOverride();
         await this.refreshAllInternal(true);
