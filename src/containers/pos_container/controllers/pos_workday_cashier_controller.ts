@@ -22,8 +22,6 @@ interface Context {
   locationId: number;
 }
 
-
-
 /**
  * The gate of every booking: the workday, its point of sale and the logged-in employee's cashier session,
  * the post-login decision the gate follows, and the shift actions.
@@ -224,6 +222,7 @@ export class PosWorkdayCashierController extends ChangeNotifier {
     const known = key === null ? null : (this.offlineDeps.lastKnown?.recall(key) ?? null);
     if (known === null) return false;
     this.workday = known.workday;
+    this.publishBusinessDate(known.workday.workdayBusinessDate ?? known.workday.businessDateComputed);
     this.workdayState = workdayStateOf(known.workday);
     this.cashierSession = known.cashierSession;
     this.cashierState = known.cashierState;
