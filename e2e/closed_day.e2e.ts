@@ -15,6 +15,10 @@ const de = (key: string) => lookupText('de', key)!;
 const tabletA = storyTabletFor('closed-day-a', seed.employees[0]!);
 const tabletB = storyTabletFor('closed-day-b', seed.employees[1]!);
 const TABLE = 'tbl-2';
+/** The name `storyTablet` gives tablet A's device record. */
+const TILL_A = 'Kasse closed-day-a';
+const closedOnA = (lang: string) => lookupText(lang, 'posGateSubtitlePosClosedOnDevice', { device: TILL_A })!;
+const closedGate = (page: Page) => page.locator('[data-testid="posWorkdayGate"][data-view="posClosed"]');
 
 /** Voids every open receipt earlier stories left, so the day close has nothing open to refuse over. */
 async function voidOpenReceipts(headers: Record<string, string>): Promise<void> {
@@ -84,6 +88,17 @@ describe('a business day closed on another tablet', () => {
     await pageA.getByTestId('posDayCloseSuccess').waitFor({ timeout: 15_000 });
     await shot(pageA, 'a_closed_de_1280x800');
 
+    // Back at the till, A stands at once at its closed point of sale, still signed in, and the gate names A as the till
+    // of the close, as the stand-in records it.
+    await pageA.getByTestId('posDayCloseBackButton').click();
+    await closedGate(pageA).waitFor({ timeout: 5_000 });
+    expect(await pageA.getByTestId('posWorkdayGateSubtitle').textContent()).toBe(closedOnA('de'));
+    const day = (await (await fetch(`${backendUrl}/api/demo/pos/locations/1/workday/current`, { headers })).json()) as Record<string, unknown>;
+    expect([day.status, day.posStatus, day.posClosedByDeviceName]).toEqual(['CLOSED', 'CLOSED', TILL_A]);
+    await pageA.waitForTimeout(2000);
+    expect([await pageA.getByTestId('appShell').getAttribute('data-location'), await closedGate(pageA).count()]).toEqual(['/pos', 1]);
+    await shot(pageA, 'a_closed_gate_de_1280x800');
+
     // Tablet B saves: the back end refuses, B shows the closed point of sale at once, in German.
     await pageB.getByTestId('receipt-actions-back').click();
     await pageB.getByTestId('appToastMessage').filter({ hasText: de('posWorkdayGuardPosClosed') }).first().waitFor({ timeout: 15_000 });
@@ -101,7 +116,17 @@ describe('a business day closed on another tablet', () => {
     await pageB.locator('[data-testid="posWorkdayGate"][data-view="posClosed"]').waitFor({ timeout: 15_000 });
     await pageB.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 2, undefined, { timeout: 15_000 });
     expect(await pageB.getByTestId('posWorkdayGate').textContent()).toContain(de('posGateTitlePosClosed'));
+    expect(await pageB.getByTestId('posWorkdayGateSubtitle').textContent()).toBe(closedOnA('de'));
     await shot(pageB, 'b_closed_gate_de_1280x800');
+
+    // Upright and in Arabic B's gate names the same till, and nowhere the portal.
+    await pageB.evaluate(() => localStorage.setItem('veltrum.app_locale_code', JSON.stringify('ar')));
+    await pageB.setViewportSize({ width: 800, height: 1280 });
+    await pageB.reload();
+    await closedGate(pageB).waitFor({ timeout: 20_000 });
+    expect(await pageB.getByTestId('posWorkdayGateSubtitle').textContent()).toBe(closedOnA('ar'));
+    expect(await pageB.getByTestId('posWorkdayGate').textContent()).not.toContain(lookupText('ar', 'posGateSubtitlePosClosed')!);
+    await shot(pageB, 'b_closed_gate_ar_800x1280');
 
   });
 });

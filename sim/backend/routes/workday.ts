@@ -7,6 +7,7 @@ import type { SimStore } from '../store';
 import { checkoutFigures, dayReceipts, expectedCashCents, openReceiptsOf, xReportSnapshot } from './day_figures';
 import { CUTOFF_MINUTE_OF_DAY, LOCATION_TIMEZONE, currentBusinessDate, readBusinessDate } from './location_day';
 import { bodyMap, tenantOf } from './request_body';
+import { pairedDeviceFor } from './pairing';
 import { operatorOf } from './receipt_store';
 import type { StaffClaims, SimTokens } from './tokens';
 
@@ -22,6 +23,8 @@ export interface SimWorkday {
   posCloseNo: number | null;
   countedCash: string | null;
   comment: string | null;
+  /** The till whose day close closed the point of sale; records written before it was kept have none. */
+  posClosedByDeviceName?: string | null;
 }
 
 export interface SimCashierSession {
@@ -104,6 +107,7 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
     workdayBusinessDate: day?.businessDate ?? businessDate,
     status: day?.status ?? null,
     posStatus: day?.posStatus ?? 'NOT_STARTED',
+    posClosedByDeviceName: day?.posClosedByDeviceName ?? null,
     timezone: LOCATION_TIMEZONE,
     cutoffMinuteOfDay: CUTOFF_MINUTE_OF_DAY,
   });
@@ -343,7 +347,7 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
   });
 
   router.post('/api/:tenantCode/pos/locations/:locationId/workdays/:businessDate/close', (req) => {
-    const { code, date } = dayCloseAt(req);
+    const { code, date, tenant, claims } = dayCloseAt(req);
     const body = bodyMap(req);
     if (body.confirmed !== true) throw new HttpError(400, 'BAD_REQUEST', '"confirmed" must be true');
     const counted = body.countedCashTotal;
@@ -374,6 +378,7 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
       posCloseNo: all.filter((w) => w.posCloseNo !== null).length + 1,
       countedCash: typeof counted === 'string' ? counted : null,
       comment: typeof body.comment === 'string' ? body.comment : null,
+      posClosedByDeviceName: pairedDeviceFor(store, tenant, claims.deviceId)?.name ?? null,
     };
     store.setJson(workdaysKey(code), all.map((w) => (w.businessDate === date ? closed : w)));
     return { body: result(closed, false) };

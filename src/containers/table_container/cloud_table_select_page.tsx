@@ -7,6 +7,7 @@ import { useTexts } from '../../core/ui/texts';
 import { useNotifier } from '../../core/ui/use_notifier';
 import { useVelOverlay } from '../../core/ui/vel/vel_overlay';
 import { VelSegmented } from '../../core/ui/vel/vel_segmented';
+import { VelBanner } from '../../core/ui/vel/vel_banner';
 import { confirmReservationBeforeOpeningReceipt } from './reservation_actions';
 import { countUnplaced } from './reservation_anzeige_logic';
 import { buildReservationBadges, placePromptUi, ReservationsTodayList } from './reservation_views';
@@ -210,6 +211,12 @@ export function CloudTableSelectPage(props: CloudTableSelectPageProps) {
           <PlanBody state={state} onPlanTap={onPlanTap} onChosen={onChosen} showWarning={props.showWarning} markerBuilder={props.markerBuilder ?? null} badgeBuilder={badgeBuilder} />
         )}
       </div>
+      {/* At the foot: the top of the screen belongs to the offline banner and the toasts. */}
+      {state.offlineStale && !state.todayView && (
+        <div style={{ padding: '8px 12px' }}>
+          <VelBanner kind="warning" message={t('cloudTableSelectOfflineStale')} testId="tableSelectOfflineStale" />
+        </div>
+      )}
     </div>
   );
 }

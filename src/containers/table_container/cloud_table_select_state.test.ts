@@ -4,7 +4,12 @@ import { startClientFixture, type ClientFixture } from '../../core/api/testing';
 import { PosConfigDto } from '../../core/config/pos_config_dto';
 import { lookupText } from '../../l10n/text_lookup';
 import { MemoryPreferences } from '../../platform/preferences/memory';
-import { CloudTableSelectState, tableCacheKey, type TableSelectSession } from './cloud_table_select_state';
+import { SalesReceiptsApi } from '../../core/api/sales_receipts_api';
+import { openTestDatabase, type DbFixture } from '../../core/db/testing';
+import { ReceiptCacheStore } from '../../core/receipts/receipt_cache_store';
+import { CloudTableSelectState, tableCacheKey, type TableSelectDeps, type TableSelectSession } from './cloud_table_select_state';
+import { readKnownOpenReceipts } from './known_open_receipts';
+import { resolveListState, TableListColorState } from './table_list_state';
 
 const t = (key: string, args?: Readonly<Record<string, unknown>>) => lookupText('en', key, args) ?? key;
 
@@ -30,7 +35,7 @@ describe('table select page state over the back end', () => {
   });
   afterEach(() => f.dispose());
 
-  const make = (options: { session?: Partial<TableSelectSession>; focus?: string | null; prefs?: MemoryPreferences } = {}) =>
+  const make = (options: { session?: Partial<TableSelectSession>; focus?: string | null; prefs?: MemoryPreferences; more?: Partial<TableSelectDeps> } = {}) =>
     new CloudTableSelectState(
       {
         session: { tenantCode: tenant, posConfig: null, staffContext: { empPermissions: [] }, ...options.session },
@@ -40,6 +45,7 @@ describe('table select page state over the back end', () => {
         texts: () => t,
         showWarning: (title, message) => warnings.push(`${title}: ${message}`),
         logger: f.logger,
+        ...options.more,
       },
       options.focus ?? null,
     );
@@ -137,6 +143,60 @@ describe('table select page state over the back end', () => {
     await s.loadTables();
     expect(s.errorText).toBe('No tenant code found.');
     expect(f.backend.requests.some((r) => r.path.endsWith('/pos/tables'))).toBe(false);
+  });
+
+  describe('offline, with the receipts this device cached since the list', () => {
+    let db: DbFixture;
+    beforeEach(async () => {
+      db = await openTestDatabase();
+    });
+    afterEach(() => db.dispose());
+
+    /** A receipt opened at the table on the stand-in, cached by the device `offsetMs` from now. */
+    const cachedReceipt = async (table: string, offsetMs: number, status: string | null = null) => {
+      const receipt = await new SalesReceiptsApi(f.client.channel).openReceipt(tenant, table);
+      const at = { now: () => new Date(f.time.nowMs() + offsetMs) };
+      await new ReceiptCacheStore(db.db, at).writeReceipt(status === null ? receipt : Object.assign(Object.create(Object.getPrototypeOf(receipt) as object), receipt, { status }), null);
+      return receipt;
+    };
+    const deps = (): Partial<TableSelectDeps> => ({ knownOpenReceipts: (since) => readKnownOpenReceipts(db.db, since), now: () => f.time.now() });
+    const table = (s: CloudTableSelectState, id: string) => [...s.tables.values()].flat().find((tb) => tb.publicId === id)!;
+
+    it('shows the tables of those open receipts occupied by their opener and says the plan may be stale, until the back end answers again', async () => {
+      const manager = f.backend.tenant.employees[0]!.publicId;
+      const session = { posConfig: PosConfigDto.fromJson({ ...(f.backend.tenant.posConfig as unknown as Record<string, unknown>), employeePublicId: manager }) };
+      await make({ session, more: deps() }).loadTables();
+      // Learnt after the list was cached: tbl-1 open, tbl-3 paid since. Cached before it: tbl-2, which the list already knew.
+      await cachedReceipt('tbl-1', 5_000);
+      await cachedReceipt('tbl-3', 5_000, 'PAID');
+      await cachedReceipt('tbl-2', -60_000);
+      offline();
+
+      const s = make({ session, more: deps() });
+      await s.loadTables();
+      expect(s.offlineStale).toBe(true);
+      const states = ['tbl-1', 'tbl-2', 'tbl-3'].map((id) => [table(s, id).status, resolveListState(s.mayReadAllReceipts, s.ownEmployeeId, t, table(s, id)).colorState]);
+      expect(states).toEqual([
+        ['occupied', TableListColorState.ownOccupied],
+        ['free', TableListColorState.free],
+        ['free', TableListColorState.free],
+      ]);
+      expect(table(s, 'tbl-1').openReceiptEmployeePublicId).toBe(manager);
+
+      // The back end's own answer replaces the guess: its open receipts at tbl-1, tbl-2 and tbl-3.
+      f.backend.faults.clear();
+      await s.loadTables();
+      expect([s.offlineStale, ...['tbl-1', 'tbl-2', 'tbl-3'].map((id) => table(s, id).openReceiptEmployeePublicId)]).toEqual([false, manager, manager, manager]);
+    });
+
+    it('leaves the cached plan as it is when the device has cached no open receipt since', async () => {
+      await make({ more: deps() }).loadTables();
+      await cachedReceipt('tbl-1', -60_000);
+      offline();
+      const s = make({ more: deps() });
+      await s.loadTables();
+      expect([s.offlineStale, table(s, 'tbl-1').openReceiptEmployeePublicId]).toEqual([true, null]);
+    });
   });
 
   it('shows the live state the stand-in sets, on the next load', async () => {

@@ -42,6 +42,34 @@ export interface TableSelectDeps {
   logger: AppLogger;
   /** The reservation layer; none without an API client. */
   reservations?: TableReservationDeps | null;
+  /** The open receipts at tables this device has cached since `since` (all without a time); none where nothing is cached. */
+  knownOpenReceipts?: ((since: Date | null) => Promise<readonly KnownOpenReceipt[]>) | null;
+  now?: () => Date;
+}
+
+/** A receipt the device knows to be open at a table. */
+export interface KnownOpenReceipt {
+  readonly tablePublicId: string;
+  readonly employeePublicId: string | null;
+}
+
+/**
+ * The cached tables with the open receipts learnt since the list was cached: a table the list shows free
+ * but that holds such a receipt shows occupied by its employee (the own one when the receipt names none).
+ */
+export function withKnownOpenReceipts(tables: readonly VenueTableDto[], known: readonly KnownOpenReceipt[], ownEmployeeId: string | null): VenueTableDto[] {
+  const byTable = new Map<string, KnownOpenReceipt>();
+  for (const r of known) if (!byTable.has(r.tablePublicId)) byTable.set(r.tablePublicId, r);
+  return tables.map((t) => {
+    const r = byTable.get(t.publicId);
+    if (r === undefined || t.openReceiptEmployeePublicId !== null || t.lockedByOtherDevicePublicId !== null) return t;
+    const employee = r.employeePublicId ?? ownEmployeeId;
+    if (employee === null) return t;
+    return new VenueTableDto(
+      t.publicId, t.name, t.sortIndex, 'occupied', t.posX, t.posY, t.width, t.height, t.rotation, t.shapeType, t.maxParties,
+      t.areaId, t.areaName, t.areaLayoutWidth, t.areaLayoutHeight, employee, null, null, null, t.consumptionType,
+    );
+  });
 }
 
 export interface TableReservationDeps {
@@ -54,6 +82,8 @@ export interface TableReservationDeps {
 }
 
 export const tableCacheKey = (tenantCode: string) => `cached_venue_tables_${tenantCode}`;
+/** When the cached list was the back end's answer, as an ISO text. */
+export const tableCacheTimeKey = (tenantCode: string) => `cached_venue_tables_at_${tenantCode}`;
 
 /** The cached form of a table: these 19 keys in this order; the consumption type is not kept. */
 export function tableCacheJson(t: VenueTableDto): Record<string, unknown> {
@@ -128,6 +158,11 @@ export class CloudTableSelectState extends ChangeNotifier {
   todayView = false;
   todayList: readonly PosReservationDto[] = [];
   reservationsController: PosReservationsController | null = null;
+  /** The back end could not be reached: the plan is the cached one with the receipts learnt since. */
+  offlineStale = false;
+  private cachedTables: readonly VenueTableDto[] | null = null;
+  private runs = 0;
+  private freshRun = 0;
   private todayLoader: (() => Promise<PosReservationsDto>) | null = null;
   private todayLoading = false;
   private api: VenueTablesApi | null = null;
@@ -283,6 +318,7 @@ export class CloudTableSelectState extends ChangeNotifier {
       this.changed();
       return;
     }
+    const run = ++this.runs;
     await this.applyCachedTables(tenant);
     let tables: VenueTableDto[];
     try {
@@ -290,6 +326,7 @@ export class CloudTableSelectState extends ChangeNotifier {
       tables = await this.api.list(tenant);
     } catch (error) {
       this.loadFailed(error);
+      if (isNetworkFailure(error)) await this.showKnownOpenReceipts(tenant, run);
       return;
     }
     let areas: VenueAreaDto[] | null;
@@ -300,6 +337,8 @@ export class CloudTableSelectState extends ChangeNotifier {
       areas = null;
     }
     try {
+      this.freshRun = Math.max(this.freshRun, run);
+      this.offlineStale = false;
       const scoped = this.processSelectionData(areas, tables);
       void this.loadBackgrounds(tenant, scoped);
     } catch (error) {
@@ -308,6 +347,7 @@ export class CloudTableSelectState extends ChangeNotifier {
     }
     try {
       await this.deps.preferences.setString(tableCacheKey(tenant), JSON.stringify(tables.map(tableCacheJson)));
+      await this.deps.preferences.setString(tableCacheTimeKey(tenant), (this.deps.now?.() ?? new Date()).toISOString());
     } catch (error) {
       // The fresh plan is on screen; only the next offline start misses it.
       this.deps.logger.warn(`Tischliste nicht zwischengespeichert: ${String(error)}`, LOG_TAG);
@@ -325,9 +365,33 @@ export class CloudTableSelectState extends ChangeNotifier {
         return VenueTableDto.fromJson(entry as Record<string, unknown>);
       });
       this.processSelectionData(null, tables);
+      this.cachedTables = tables;
     } catch (error) {
       this.deps.logger.info(`Zwischengespeicherte Tischliste nicht lesbar: ${String(error)}`, LOG_TAG);
     }
+  }
+
+  /**
+   * Offline the cached list is the last load's, taken before this till may have opened receipts: those it
+   * learnt since are laid over it, unless a later load brought the back end's own answer meanwhile.
+   */
+  private async showKnownOpenReceipts(tenant: string, run: number): Promise<void> {
+    const read = this.deps.knownOpenReceipts ?? null;
+    const cached = this.cachedTables;
+    if (read === null || cached === null || !this.shown) return;
+    let known: readonly KnownOpenReceipt[];
+    try {
+      const at = await this.deps.preferences.getString(tableCacheTimeKey(tenant));
+      const since = at === null ? null : new Date(at);
+      known = await read(since !== null && Number.isFinite(since.getTime()) ? since : null);
+    } catch (error) {
+      this.deps.logger.warn(`Offene Belege der Kasse nicht gelesen: ${String(error)}`, LOG_TAG);
+      return;
+    }
+    if (!this.shown || this.freshRun >= run) return;
+    this.processSelectionData(null, withKnownOpenReceipts(cached, known, this.ownEmployeeId));
+    this.offlineStale = true;
+    this.changed();
   }
 
   private loadFailed(error: unknown): void {

@@ -10,7 +10,9 @@ import { CloudBootstrapState } from '../../core/state/cloud_bootstrap_state';
 import { APP_TOAST_CONTROLLER } from '../../core/ui/toast/app_toast';
 import { useTexts } from '../../core/ui/texts';
 import { useBootstrapScope } from '../cloud_bootstrap_container/bootstrap_scope';
+import { AppDatabase } from '../../core/db/app_database';
 import { AreaBackgroundSource } from './area_backgrounds';
+import { readKnownOpenReceipts } from './known_open_receipts';
 import { CloudTableSelectPage } from './cloud_table_select_page';
 import { CloudTableSelectState, type TableReservationDeps, type TableSelectSession } from './cloud_table_select_state';
 import { PosTableSelectionTarget } from './pos_table_selection_target';
@@ -47,6 +49,8 @@ export function createTableSelectState(fallbackSession: unknown, texts: () => (k
       showWarning,
       logger: AppLogger.instance,
       reservations: reservationDeps(),
+      knownOpenReceipts: serviceRegistry.isRegistered(AppDatabase) ? (since) => readKnownOpenReceipts(serviceRegistry.get(AppDatabase), since) : null,
+      now: serviceRegistry.isRegistered(ClockService) ? () => serviceRegistry.get(ClockService).now() : undefined,
     },
     current,
   );

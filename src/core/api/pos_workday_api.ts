@@ -13,6 +13,9 @@ import {
   type JsonMap,
 } from './record_json';
 
+/** A device name longer than this is cut: the gate shows it in one sentence. */
+const DEVICE_NAME_LIMIT = 80;
+
 /** "/api/{tenant}/pos/locations/{id}" and the operation's suffix. */
 export function locationPath(tenantCode: string, locationId: number, suffix: string): string {
   return tenantPath(tenantCode, `/pos/locations/${pathSegment(String(Math.trunc(locationId)))}${suffix}`);
@@ -34,6 +37,8 @@ export class PosWorkdayCurrentDto {
     readonly posStatus: string,
     readonly timezone: string | null,
     readonly cutoffMinuteOfDay: number | null,
+    /** The name of the till whose day close closed the point of sale; none when it was closed elsewhere or the back end does not say. */
+    readonly posClosedByDeviceName: string | null = null,
   ) {}
 
   static fromJson(json: JsonMap): PosWorkdayCurrentDto {
@@ -45,6 +50,7 @@ export class PosWorkdayCurrentDto {
       trimmedOrNull(at(json, 'posStatus')) ?? 'NOT_STARTED',
       trimmedOrNull(at(json, 'timezone')),
       wholeDecimalOrNull(at(json, 'cutoffMinuteOfDay')),
+      trimmedOrNull(at(json, 'posClosedByDeviceName'))?.slice(0, DEVICE_NAME_LIMIT) ?? null,
     );
   }
 }

@@ -213,6 +213,7 @@ export interface AppLocalizationsEntries {
   readonly cloudTableSelectErrorTenantMissing: string;
   readonly cloudTableSelectNoAreas: string;
   readonly cloudTableSelectNoTables: string;
+  readonly cloudTableSelectOfflineStale: string;
   readonly cloudTableSelectStatusFree: string;
   readonly cloudTableSelectStatusOccupied: string;
   readonly cloudTableSelectStatusSelected: string;
@@ -920,6 +921,8 @@ export interface AppLocalizationsEntries {
   readonly posGateSubtitleJoinShift: string;
   readonly posGateSubtitleOpenWorkday: string;
   readonly posGateSubtitlePosClosed: string;
+  readonly posGateSubtitlePosClosedDone: string;
+  posGateSubtitlePosClosedOnDevice(device: string): string;
   readonly posGateSubtitlePosLocked: string;
   readonly posGateSubtitleShiftLeft: string;
   readonly posGateSubtitleWorkdayNotStarted: string;
@@ -1977,6 +1980,7 @@ export interface AppLocalizationsEntries {
   readonly posWorkdayErrorForeignEmployeeForbidden: string;
   readonly posWorkdayErrorManagerEmployeesLoadMissingContext: string;
   readonly posWorkdayErrorNoActiveCashier: string;
+  readonly posWorkdayErrorOffline: string;
   readonly posWorkdayErrorOpenPermissionDenied: string;
   posWorkdayErrorOpenReceiptsCount(count: string): string;
   readonly posWorkdayErrorOpenReceiptsNoCount: string;

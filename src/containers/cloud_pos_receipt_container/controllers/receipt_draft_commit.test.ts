@@ -94,6 +94,9 @@ describe('draft commit against the stand-in', () => {
       { eventKey: `PRODUCTION:${id}:BOOKING_V${result.receipt!.version}`, lines: ['Cola 0,3 l', 'Wasser 0,75 l'] },
     ]);
     expect(await s.pendingDrafts.load('emp-demo-manager', 1, TENANT)).toBeNull();
+    // The device's copy of the saved receipt: offline, the table plan learns from it that the table is taken.
+    await settle(2);
+    expect(await s.dbf.db.selectOne(s.dbf.db.salesReceiptCache, { where: { receiptId: id } })).toMatchObject({ status: 'OPEN', tableId: 'tbl-2' });
   });
 
   it('commits a delta draft on the open receipt after a re-read and hands only the new lines over', async () => {

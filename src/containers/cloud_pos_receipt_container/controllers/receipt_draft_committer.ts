@@ -62,7 +62,7 @@ export type DraftCommitHost = Pick<
   | 'draftInCommit' | 'ensureLockBeforeOpen' | 'env' | 'error' | 'failDraft' | 'guardWaitingForApproval'
   | 'guestAllergenGroups' | 'guestAllergensPendingSend' | 'hasLock' | 'hasTableLock' | 'info' | 'lastCommitFailedOnNetwork'
   | 'mutating' | 'persistDraftNow' | 'productionActive' | 'receipt' | 'receiptId' | 'receiptLock' | 'refresh'
-  | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'workdayRefusals'
+  | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'upsertReceiptCache' | 'workdayRefusals'
 > &
   DraftLineHandoverHost &
   DeliveredLinesHost & {
@@ -222,6 +222,8 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     s.info = null;
     s.finalizer.startScopedTseOrderPollingIfNeeded(posted);
     this.stopRedelivery();
+    // The device's copy: offline, the table plan learns from it which tables this till has occupied since.
+    void s.upsertReceiptCache(posted).catch((error: unknown) => s.services.logger?.warn(`Beleg nach dem Speichern nicht zwischengespeichert: ${kindOf(error)}`, 'receipt'));
   }
 
   private async commitNew(

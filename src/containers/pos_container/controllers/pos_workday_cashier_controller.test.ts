@@ -18,6 +18,15 @@ function httpFailure(status: number, body: unknown, errorCode: string | null = n
   });
 }
 
+/** What the client raises when no answer came: the mapped failure's message is a bare code. */
+function networkFailure(): TransportError {
+  return new TransportError({
+    kind: 'connectionError',
+    request: { method: 'GET', path: '/x', headers: {}, extras: {} },
+    error: new ApiFailure({ type: ApiFailureType.network, message: 'NETWORK_ERROR' }),
+  });
+}
+
 const workday = (json: Record<string, unknown>) => PosWorkdayCurrentDto.fromJson(json);
 const OPEN_TODAY = { exists: true, status: 'OPEN', workdayBusinessDate: '2024-03-04', businessDateComputed: '2024-03-04', posStatus: 'OPEN' };
 
@@ -242,6 +251,9 @@ describe('error codes and texts of workday failures', () => {
     ['a foreign employee', httpFailure(403, { code: 'ERR_POS_CASHIER_FOREIGN_EMPLOYEE_FORBIDDEN' }), false, 'posWorkdayErrorForeignEmployeeForbidden'],
     ['an unknown code with a blank message', httpFailure(409, { code: 'OTHER' }, null, '  '), false, 'posWorkdayErrorUnknown'],
     ['a plain error', new Error('boom'), false, 'posWorkdayErrorUnknown'],
+    ['the network gone', networkFailure(), true, 'posWorkdayErrorOffline'],
+    ['an answer that never came back', new TransportError({ kind: 'receiveTimeout', request: { method: 'GET', path: '/x', headers: {}, extras: {} } }), false, 'posWorkdayErrorOffline'],
+    ['a bare code as the message', httpFailure(500, {}, null, 'SERVER_ERROR'), false, 'posWorkdayErrorUnknown'],
   ])('%s', (_name, error, manager, key, args) => {
     const text = workdayUserMessage(error, manager);
     expect(text.key).toBe(key);

@@ -1,61 +1,21 @@
 import { ChangeNotifier } from '../../../base/change_notifier';
-import type { PosCashierCheckoutDto, PosCashierSessionApi, PosCashierSessionDto } from '../../../core/api/pos_cashier_session_api';
+import type { PosCashierCheckoutDto, PosCashierSessionDto } from '../../../core/api/pos_cashier_session_api';
 import { PosCashierCurrentSessionDto } from '../../../core/api/pos_cashier_session_api';
-import type { PosEmployeeDto, PosEmployeesApi } from '../../../core/api/pos_employees_api';
-import type { PosWorkdayApi, PosWorkdayCurrentDto, PosWorkdayOpenBacklogItemDto, PosWorkdayXReportCurrentDto } from '../../../core/api/pos_workday_api';
+import type { PosEmployeeDto } from '../../../core/api/pos_employees_api';
+import { PosWorkdayCurrentDto, type PosWorkdayOpenBacklogItemDto, type PosWorkdayXReportCurrentDto } from '../../../core/api/pos_workday_api';
 import { UiText } from '../../../core/i18n/ui_text';
 import { AppLogger, describeError } from '../../../core/observability/app_logger';
 import { WorkdaySessionGuard, WorkdaySessionVerdict } from '../../../core/idle/workday_session_guard';
 import { CloudPosReceiptBrowserController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
-import { extractApiErrorCode, workdayUserMessage } from './workday_errors';
+import { extractApiErrorCode, isWantOfNetwork, workdayUserMessage } from './workday_errors';
+import { lastKnownKey, NetworkWatch, type WorkdayOfflineDeps } from './workday_last_known';
+import { CashierState, PostLoginDecision, WorkdayState, filled, location, normalizeDateOnly, sameDate, upper, workdayStateOf, type WorkdayApis, type WorkdaySession } from './workday_session_ports';
 
 export { extractApiErrorCode } from './workday_errors';
 
-export const WorkdayState = { none: 'none', open: 'open', opClosed: 'opClosed', closed: 'closed' } as const;
-export type WorkdayState = (typeof WorkdayState)[keyof typeof WorkdayState];
-export const CashierState = { none: 'none', active: 'active', left: 'left', checkedOut: 'checkedOut' } as const;
-export type CashierState = (typeof CashierState)[keyof typeof CashierState];
-export const PostLoginDecision = { loading: 'loading', backlog: 'backlog', workday: 'workday', shift: 'shift', ready: 'ready' } as const;
-export type PostLoginDecision = (typeof PostLoginDecision)[keyof typeof PostLoginDecision];
-
-export const workdayStateText = (s: WorkdayState) => `WorkdayState.${s}`;
-export const cashierStateText = (s: CashierState) => `CashierState.${s}`;
-export const postLoginDecisionText = (d: PostLoginDecision) => `PostLoginDecision.${d}`;
-
-/** What the controller reads of the session state, at each use. `CloudBootstrapState` is one. */
-export interface WorkdaySession {
-  readonly tenantCode: string | null;
-  readonly staffContext: { readonly employeePublicId: string; readonly locationId: number | null; readonly empPermissions: readonly string[] } | null;
-  readonly posConfig: { readonly locationId: number | null } | null;
-  readonly pairedDevice: { readonly publicId: string; readonly locationId: number | null } | null;
-  readonly pairedDevicePublicId: string | null;
-  readonly activeBusinessDateOverride: Date | null;
-  readonly loginGeneration: number;
-  setActiveBusinessDateOverride(date: Date): void;
-  clearActiveBusinessDateOverride(): void;
-}
-
-export type WorkdayApis = {
-  workday: Pick<PosWorkdayApi, 'current' | 'open' | 'openBacklog' | 'getCurrentXReport'>;
-  cashier: Pick<PosCashierSessionApi, 'current' | 'join' | 'leave' | 'checkout'>;
-  employees: Pick<PosEmployeesApi, 'listEmployees'>;
-};
-
-function normalizeDateOnly(date: Date | null | undefined): Date | null {
-  return date == null ? null : new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-function sameDate(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-const upper = (value: string | null | undefined) => (value ?? '').trim().toUpperCase();
-const filled = (value: string | null | undefined) => {
-  const t = (value ?? '').trim();
-  return t === '' ? null : t;
-};
-/** A location id of 0 is what a reader gives for a missing one. */
-const location = (id: number | null | undefined) => (id == null || id <= 0 ? null : id);
+export { CashierState, PostLoginDecision, WorkdayState, cashierStateText, postLoginDecisionText, workdayStateText } from './workday_session_ports';
+export type { WorkdayApis, WorkdaySession } from './workday_session_ports';
+export type { WorkdayOfflineDeps } from './workday_last_known';
 
 interface Context {
   tenant: string;
@@ -75,6 +35,7 @@ export class PosWorkdayCashierController extends ChangeNotifier {
   private refreshInFlight: Promise<void> | null = null;
   private sessionOfOtherDay = false;
   private backlog: PosWorkdayOpenBacklogItemDto[] = [];
+  private readonly networkWatch: NetworkWatch;
 
   postLoginDecision: PostLoginDecision = PostLoginDecision.loading;
   loading = false;
@@ -90,6 +51,8 @@ export class PosWorkdayCashierController extends ChangeNotifier {
   loadingXReport = false;
   selectedBacklogDate: Date | null = null;
   backlogPromptVisible = false;
+  /** The last read failed for want of network: the state shown is the last known one. */
+  offline = false;
 
   constructor(
     private readonly session: WorkdaySession,
@@ -97,8 +60,10 @@ export class PosWorkdayCashierController extends ChangeNotifier {
     private readonly onWorkdayEnded: () => void,
     // The receipts browsers read the day from here, so their paid and cancelled lists find the cached rows.
     private readonly publishBusinessDate: (date: Date | null) => void = (date) => CloudPosReceiptBrowserController.reportCurrentBusinessDate(date),
+    private readonly offlineDeps: WorkdayOfflineDeps = {},
   ) {
     super();
+    this.networkWatch = new NetworkWatch(offlineDeps.networkBack ?? null);
   }
 
   // ---- session values, read at each use ----
@@ -187,7 +152,13 @@ export class PosWorkdayCashierController extends ChangeNotifier {
     return this.canOperatePos;
   }
 
+  /** Offline and never read: nothing is known of the day. */
+  get stateUnknown(): boolean {
+    return this.offline && this.workday === null;
+  }
+
   get posOperateGuardText(): UiText {
+    if (this.stateUnknown) return UiText.ofKey('posWorkdayErrorOffline');
     if (this.workdayState !== WorkdayState.open) return UiText.ofKey('posWorkdayGuardOpenWorkdayFirst');
     if (this.isPosClosed) return UiText.ofKey('posWorkdayGuardPosClosed');
     if (this.sessionOfOtherDay) return UiText.ofKey('posWorkdayGuardShiftOtherDay');
@@ -206,6 +177,8 @@ export class PosWorkdayCashierController extends ChangeNotifier {
     if (this.initializeStarted) return;
     this.initializeStarted = true;
     this.initializing = true;
+    // A day already known for this login is shown at once; the read below confirms or corrects it.
+    if (this.recallLastKnown()) this.initialLoadDone = true;
     this.postLoginDecision = PostLoginDecision.loading;
     this.safeNotify();
     try {
@@ -219,7 +192,56 @@ export class PosWorkdayCashierController extends ChangeNotifier {
 
   override dispose(): void {
     this.disposed = true;
+    this.networkWatch.stop();
     super.dispose();
+  }
+
+  /**
+   * This till closed the day: the gate shows the closed point of sale at once. The close is the user's own
+   * doing, so it does not end the session as a close elsewhere does.
+   */
+  async dayClosedHere(): Promise<void> {
+    this.guard.reset();
+    await this.refreshAll();
+    if (this.isPosClosed || this.workday === null) return;
+    // Unread (the network went): the close's answer stands for the back end's state.
+    const w = this.workday;
+    const closed = new PosWorkdayCurrentDto(true, w.businessDateComputed, w.workdayBusinessDate, 'CLOSED', 'CLOSED', w.timezone, w.cutoffMinuteOfDay, null);
+    this.applyWorkday(closed, this.override, this.session.loginGeneration);
+    this.updateBacklogPromptVisibility();
+    this.safeNotify();
+  }
+
+  private memoryKey(): string | null {
+    const ctx = this.context();
+    return ctx === null ? null : lastKnownKey(ctx.tenant, ctx.locationId, this.employeePublicId, this.session.loginGeneration, this.override);
+  }
+
+  private recallLastKnown(): boolean {
+    const key = this.memoryKey();
+    const known = key === null ? null : (this.offlineDeps.lastKnown?.recall(key) ?? null);
+    if (known === null) return false;
+    this.workday = known.workday;
+    this.publishBusinessDate(known.workday.workdayBusinessDate ?? known.workday.businessDateComputed);
+    this.workdayState = workdayStateOf(known.workday);
+    this.cashierSession = known.cashierSession;
+    this.cashierState = known.cashierState;
+    this.sessionOfOtherDay = known.sessionOfOtherDay;
+    this.applyBacklogCandidates(known.backlog);
+    this.updateBacklogPromptVisibility();
+    return true;
+  }
+
+  private readAgainIfOffline(): void {
+    if (this.offline && !this.disposed) void this.refreshAll({ silent: true });
+  }
+
+  private rememberLastKnown(): void {
+    const memory = this.offlineDeps.lastKnown ?? null;
+    const workday = this.workday;
+    const key = this.memoryKey();
+    if (memory === null || workday === null || key === null) return;
+    memory.remember({ key, workday, cashierSession: this.cashierSession, cashierState: this.cashierState, sessionOfOtherDay: this.sessionOfOtherDay, backlog: this.backlog });
   }
 
   markPostLoginDecisionHandled(): void {
@@ -268,8 +290,15 @@ export class PosWorkdayCashierController extends ChangeNotifier {
       this.updateBacklogPromptVisibility();
       if (this.hasDayclosePermission && this.managerEmployees.length === 0) await this.loadManagerEmployees();
       this.error = null;
+      this.offline = false;
+      this.networkWatch.stop();
     } catch (error) {
-      if (extractApiErrorCode(error) === 'CASHIER_BUSINESS_DATE_NOT_ALLOWED' && this.override !== null) {
+      if (isWantOfNetwork(error)) {
+        // What was known stays; nothing is guessed from a read that never reached the back end.
+        this.offline = true;
+        this.error = UiText.ofKey('posWorkdayErrorOffline');
+        if (!this.disposed) this.networkWatch.start(() => this.readAgainIfOffline());
+      } else if (extractApiErrorCode(error) === 'CASHIER_BUSINESS_DATE_NOT_ALLOWED' && this.override !== null) {
         this.session.clearActiveBusinessDateOverride();
         await this.refreshAllInternal(true);
         this.error = UiText.ofKey('posWorkdayErrorBacklogNotAllowedResetToday');
@@ -284,12 +313,7 @@ export class PosWorkdayCashierController extends ChangeNotifier {
   private applyWorkday(answer: PosWorkdayCurrentDto, override: Date | null, generation: number): void {
     this.workday = answer;
     this.publishBusinessDate(answer.workdayBusinessDate ?? answer.businessDateComputed);
-    const status = upper(answer.status);
-    if (!answer.exists || status === '') this.workdayState = WorkdayState.none;
-    else if (status === 'OPEN') this.workdayState = WorkdayState.open;
-    else if (status === 'OPERATIONALLY_CLOSED') this.workdayState = WorkdayState.opClosed;
-    else if (status === 'CLOSED') this.workdayState = WorkdayState.closed;
-    else this.workdayState = WorkdayState.none;
+    this.workdayState = workdayStateOf(answer);
     const verdict = this.guard.observe(answer, override, generation);
     if (verdict === WorkdaySessionVerdict.dayEnded) this.onWorkdayEnded();
   }
@@ -367,6 +391,7 @@ export class PosWorkdayCashierController extends ChangeNotifier {
   private safeNotify(): void {
     if (this.disposed) return;
     this.postLoginDecision = this.computePostLoginDecision();
+    this.rememberLastKnown();
     this.notifyListeners();
   }
 

@@ -1,14 +1,39 @@
+import type { Disposable } from '../../../base/disposable';
+import type { Connectivity } from '../../../platform/connectivity/connectivity';
+import { ApiClient } from '../../../core/api/api_client';
 import { PosCashierSessionApi } from '../../../core/api/pos_cashier_session_api';
 import { PosEmployeesApi } from '../../../core/api/pos_employees_api';
 import { PosWorkdayApi } from '../../../core/api/pos_workday_api';
+import { ConnectivityService } from '../../../core/di/platform_services';
 import type { ServiceRegistry } from '../../../core/di/service_registry';
 import { IdleLogoutService } from '../../../core/idle/idle_logout_service';
 import { AppLogger, describeError } from '../../../core/observability/app_logger';
 import { CloudBootstrapState } from '../../../core/state/cloud_bootstrap_state';
 import { PosWorkdayCashierController } from './pos_workday_cashier_controller';
+import { LastKnownWorkday } from './workday_last_known';
 
-/** A new workday controller on each request; its day-ended callback logs out with the reason `dayClosed`. */
+/** A connection reported, or any call that reached the back end: either may mean the network is back. */
+export function networkBackOf(connectivity: Pick<Connectivity, 'onChange'> | null, client: Pick<ApiClient, 'lastSuccessAt'> | null): (listener: () => void) => Disposable {
+  return (listener) => {
+    const online = connectivity?.onChange((up) => {
+      if (up) listener();
+    });
+    const success = client?.lastSuccessAt.addListener(listener);
+    return {
+      dispose: () => {
+        online?.dispose();
+        success?.dispose();
+      },
+    };
+  };
+}
+
+/**
+ * A new workday controller on each request; its day-ended callback logs out with the reason `dayClosed`.
+ * What the last one knew is kept for the next.
+ */
 export function registerShiftControllers(registry: ServiceRegistry): void {
+  const lastKnown = new LastKnownWorkday();
   registry.registerFactory(
     PosWorkdayCashierController,
     () =>
@@ -21,6 +46,11 @@ export function registerShiftControllers(registry: ServiceRegistry): void {
             .get(IdleLogoutService)
             .requestLogout()
             .catch((error: unknown) => AppLogger.instance.warn(`Abmeldung nach Tagesende fehlgeschlagen: ${describeError(error)}`, 'workday'));
+        },
+        undefined,
+        {
+          lastKnown,
+          networkBack: networkBackOf(registry.isRegistered(ConnectivityService) ? registry.get(ConnectivityService) : null, registry.isRegistered(ApiClient) ? registry.get(ApiClient) : null),
         },
       ),
   );

@@ -1,7 +1,8 @@
-import { ApiFailure } from '../../../core/api/api_failure';
-import { TransportError } from '../../../core/api/transport_error';
+import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
+import { TransportError, TransportErrorKind } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
 import { SessionStateError } from '../../../core/state/session_errors';
+import { looksLikeRawError } from '../../../core/errors/error_text_rules';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -59,6 +60,23 @@ export function isConflictCode(error: unknown, code: string): boolean {
 
 const unknownText = () => UiText.ofKey('posWorkdayErrorUnknown');
 
+const NETWORK_KINDS: ReadonlySet<string> = new Set([
+  TransportErrorKind.connectionTimeout,
+  TransportErrorKind.sendTimeout,
+  TransportErrorKind.receiveTimeout,
+  TransportErrorKind.connectionError,
+]);
+
+/** The request never reached the back end, or its answer never came back. */
+export function isWantOfNetwork(error: unknown): boolean {
+  if (error instanceof ApiFailure) return error.type === ApiFailureType.network;
+  if (error instanceof TransportError) {
+    if (error.error instanceof ApiFailure) return error.error.type === ApiFailureType.network;
+    return NETWORK_KINDS.has(error.kind);
+  }
+  return false;
+}
+
 /** The user text of a workday or cashier failure. */
 export function workdayUserMessage(error: unknown, hasDayclosePermission: boolean): UiText {
   switch (extractApiErrorCode(error)) {
@@ -79,8 +97,10 @@ export function workdayUserMessage(error: unknown, hasDayclosePermission: boolea
     case 'CASHIER_BUSINESS_DATE_NOT_ALLOWED':
       return UiText.ofKey('posWorkdayErrorBacklogDateNotAllowed');
   }
+  if (isWantOfNetwork(error)) return UiText.ofKey('posWorkdayErrorOffline');
   let message: string | null = null;
   if (error instanceof TransportError) message = error.error instanceof ApiFailure ? error.error.message : null;
   else if (error instanceof ApiFailure || error instanceof SessionStateError) message = error.message;
-  return message !== null && message.trim() !== '' ? UiText.ofRaw(message) : unknownText();
+  // A bare code or a runtime's error text is no message for staff.
+  return message !== null && message.trim() !== '' && !looksLikeRawError(message) ? UiText.ofRaw(message) : unknownText();
 }

@@ -156,9 +156,9 @@ export function makeBarParts(w: BarWiring): BarParts {
     resolveDraftCommitError: (r) => state.resolveDraftCommitError(r),
     showCheckoutSummary: (snapshot) => overlay.open<void>('dialog', (close) => <CheckoutSummaryDialog snapshot={snapshot} close={() => close()} />).then(() => undefined),
     showXReport: (input) => showWorkdayXReportDialog(overlay, { ...input, clock }),
-    showDayClose: (date) => {
+    showDayClose: (date, onDayClosed) => {
       const controller = new PosDayCloseController(session, new PosDayCloseApi(services.get(ApiClient).channel));
-      return showPosDayCloseDialog(overlay, controller, date, { onShowOpenReceipts: () => void state.openReceiptsBrowser() });
+      return showPosDayCloseDialog(overlay, controller, date, { onShowOpenReceipts: () => void state.openReceiptsBrowser(), onDayClosed });
     },
     askDraftSaveRetry: () => showPosDraftSaveFailedRetryDialog(overlay),
     goToLogin: w.goToLogin,

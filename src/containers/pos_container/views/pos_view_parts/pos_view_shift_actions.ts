@@ -23,6 +23,7 @@ type Workday = Pick<
   | 'leaveOwnSession'
   | 'checkoutOwnSession'
   | 'loadXReportCurrent'
+  | 'dayClosedHere'
 >;
 
 /** The print service as the X report uses it. */
@@ -71,8 +72,8 @@ export interface ShiftActionsHost {
   resolveDraftCommitError(result: DraftCommitResult): string | null;
   showCheckoutSummary(snapshot: PosCashierCheckoutSnapshotDto): Promise<void>;
   showXReport(input: XReportDialogInput): Promise<void>;
-  /** Shows the day close dialog for that date until it closes (the controller is the dialog's own). */
-  showDayClose(businessDate: Date): Promise<void>;
+  /** Shows the day close dialog for that date until it closes (the controller is the dialog's own); `onDayClosed` once the day is closed. */
+  showDayClose(businessDate: Date, onDayClosed: () => void): Promise<void>;
   askDraftSaveRetry(): Promise<boolean>;
   goToLogin(): void;
   warn(what: string, error: unknown): void;
@@ -167,9 +168,12 @@ export class PosViewShiftActions {
 
   async openDayCloseAssistant(): Promise<void> {
     if (!this.mayDayClose) return;
-    const date = this.host.workday()?.workday?.businessDateComputed ?? null;
-    if (date === null || !this.host.stillShown()) return;
-    await this.host.showDayClose(date);
+    const workday = this.host.workday();
+    const date = workday?.workday?.businessDateComputed ?? null;
+    if (workday === null || date === null || !this.host.stillShown()) return;
+    await this.host.showDayClose(date, () => {
+      void workday.dayClosedHere().catch((error: unknown) => this.host.warn('Betriebstag nach dem Tagesabschluss nicht geladen', error));
+    });
   }
 
   // ---- logout ----

@@ -335,12 +335,20 @@ export async function showPosDayCloseDialog(
   overlay: VelOverlayController,
   controller: PosDayCloseController,
   businessDate: Date,
-  options: { onShowOpenReceipts?: () => void } = {},
+  options: { onShowOpenReceipts?: () => void; onDayClosed?: () => void } = {},
 ): Promise<void> {
+  // Told once, while the success view still stands: the screen behind it shows the closed day at once.
+  let told = false;
+  const closedWatch = controller.addListener(() => {
+    if (told || (controller.stage !== PosDayCloseStage.success && controller.stage !== PosDayCloseStage.alreadyClosed)) return;
+    told = true;
+    options.onDayClosed?.();
+  });
   void controller.open(businessDate);
   try {
     await overlay.open<void>('dialog', (close) => <DayCloseDialog controller={controller} overlay={overlay} close={() => close()} onShowOpenReceipts={options.onShowOpenReceipts ?? (() => undefined)} />, { barrierDismissible: false });
   } finally {
+    closedWatch.dispose();
     controller.dispose();
   }
 }

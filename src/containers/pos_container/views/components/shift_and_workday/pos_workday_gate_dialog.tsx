@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { cssColor } from '../../../../../core/theme/color';
 import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
 import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { useTexts } from '../../../../../core/ui/texts';
+import { useTexts, type TextLookup } from '../../../../../core/ui/texts';
 import { VelBanner } from '../../../../../core/ui/vel/vel_banner';
 import { VelButton } from '../../../../../core/ui/vel/vel_button';
 import { velTint } from '../../../../../core/ui/vel/vel_tint';
@@ -53,8 +53,11 @@ export function resolveGateView(input: {
   workdayState: WorkdayState;
   cashierState: CashierState;
   canOpenWorkday: boolean;
+  stateUnknown?: boolean;
 }): GateView {
   if (input.showBacklogPrompt) return GateView.backlogFound;
+  // Never read (the network was gone): neither "not open" nor an offer to start a day that may be open.
+  if (input.stateUnknown === true) return GateView.posLocked;
   if (input.posClosed) return GateView.posClosed;
   if (input.workdayState === WorkdayState.open) {
     switch (input.cashierState) {
@@ -71,6 +74,13 @@ export function resolveGateView(input: {
   return input.canOpenWorkday ? GateView.openWorkday : GateView.workdayNotStarted;
 }
 
+/** The closed view says where the close was done only when the back end names the till. */
+export function gateSubtitle(t: TextLookup, view: GateView, closedOnDevice: string | null): string {
+  if (view !== GateView.posClosed) return t(gateSubtitleKey(view));
+  const device = (closedOnDevice ?? '').trim();
+  return device === '' ? t('posGateSubtitlePosClosedDone') : t('posGateSubtitlePosClosedOnDevice', { device });
+}
+
 /** The business day as every screen writes a date in the language. */
 export const gateDateText = (d: Date, locale: string) => formatScreenDate(d, locale);
 const dateOnly = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -81,6 +91,10 @@ export interface PosWorkdayGateDialogProps {
   cashierState: CashierState;
   canOpenWorkday: boolean;
   posClosed: boolean;
+  /** The till whose day close closed the point of sale, when the back end names it. */
+  closedOnDevice?: string | null;
+  /** The workday was never read for want of network. */
+  stateUnknown?: boolean;
   businessDate: Date | null;
   loading: boolean;
   mutating: boolean;
@@ -123,7 +137,9 @@ export function PosWorkdayGateDialog(p: PosWorkdayGateDialogProps) {
         <h2 data-testid="posWorkdayGateTitle" style={{ ...textCss(styles.title), margin: '16px 0 0' }}>
           {t(gateTitleKey(view))}
         </h2>
-        <p style={{ ...textCss(withStyle(styles.body, { color: colors.textSecondary })), margin: '8px 0 0' }}>{t(gateSubtitleKey(view))}</p>
+        <p data-testid="posWorkdayGateSubtitle" style={{ ...textCss(withStyle(styles.body, { color: colors.textSecondary })), margin: '8px 0 0' }}>
+          {gateSubtitle(t, view, p.closedOnDevice ?? null)}
+        </p>
         {error !== '' && (
           <div style={{ marginTop: 16 }}>
             <VelBanner kind="error" message={error} testId="posWorkdayGateError" />

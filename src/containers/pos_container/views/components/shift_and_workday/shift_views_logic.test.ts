@@ -8,11 +8,11 @@ import { aboutOperationTile, aboutServerTile } from '../app_bar/pos_about_dialog
 import { ensureDraftSavedBeforeLogout, type LogoutDraftDecision, type LogoutReceipt } from '../app_bar/pos_app_bar_logout';
 import { systemInfoPlainText, systemInfoSections } from '../app_bar/pos_system_info_dialog';
 import { dayCloseFindingHint, dayCloseFindingText } from './pos_day_close_dialog';
-import { resolveGateView } from './pos_workday_gate_dialog';
+import { gateSubtitle, resolveGateView, type GateView } from './pos_workday_gate_dialog';
 import { xReportLines, xReportView } from './workday_x_report_model';
 
 describe('workday gate view', () => {
-  const base: { showBacklogPrompt: boolean; posClosed: boolean; workdayState: WorkdayState; cashierState: CashierState; canOpenWorkday: boolean } = {
+  const base: { showBacklogPrompt: boolean; posClosed: boolean; workdayState: WorkdayState; cashierState: CashierState; canOpenWorkday: boolean; stateUnknown?: boolean } = {
     showBacklogPrompt: false,
     posClosed: false,
     workdayState: WorkdayState.open,
@@ -28,8 +28,20 @@ describe('workday gate view', () => {
     ['an active session (normally hidden)', { cashierState: CashierState.active }, 'posLocked'],
     ['an operationally closed day for a manager', { workdayState: WorkdayState.opClosed, canOpenWorkday: true }, 'openWorkday'],
     ['no workday for staff', { workdayState: WorkdayState.none }, 'workdayNotStarted'],
+    ['a day never read for want of network, for a manager', { workdayState: WorkdayState.none, canOpenWorkday: true, stateUnknown: true }, 'posLocked'],
   ])('%s shows %s', (_name, change, view) => {
     expect(resolveGateView({ ...base, ...change })).toBe(view);
+  });
+
+  it.each<[string, string, string | null, RegExp]>([
+    ['de', 'posClosed', 'Kasse 2', /^Der Tagesabschluss wurde an der Kasse „Kasse 2“ durchgeführt\.$/],
+    ['de', 'posClosed', '  ', /^Der Tagesabschluss für diesen Betriebstag ist durchgeführt\.$/],
+    ['ar', 'posClosed', 'Kasse 2', /Kasse 2/],
+    ['de', 'posLocked', 'Kasse 2', /^Bitte Status aktualisieren\.$/],
+  ])('in %s the %s view with the closing till %j reads %s, and never names the portal', (lang, view, device, text) => {
+    const seen = gateSubtitle(catalogueTexts(lang).t, view as GateView, device);
+    expect(seen).toMatch(text);
+    expect(seen).not.toMatch(/Portal|بوابة/);
   });
 });
 
