@@ -22,7 +22,7 @@ import {
 import { headerText, type StaffClaims } from './tokens';
 import { productionFieldsJson } from './production_lines';
 import { requireColleagueOnDuty } from './receipt_share_grants';
-import { givePortionsBack } from './dish_availability';
+import { givePortionsBack, portionsOfPart } from './dish_availability';
 
 /** The staff consumption a receipt at a staff-consumption table allows per employee and business day. */
 export const STAFF_QUOTA_PER_DAY = 2;
@@ -87,7 +87,7 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     const partDiscount = line.discount === null ? null : { ...line.discount, amountCents: Math.round(line.discount.amountCents * part) };
     if (line.discount !== null && partDiscount !== null) line.discount.amountCents -= partDiscount.amountCents;
     line.qty = qtyDiff(line.qty, qty);
-    return { ...line, publicId: newId('ln'), clientRequestId: null, qty, discount: partDiscount };
+    return { ...line, publicId: newId('ln'), clientRequestId: null, qty, discount: partDiscount, portionsTaken: portionsOfPart(line, qty) };
   };
 
   /** Moves the items from source to target, with the transfer history on both. */
