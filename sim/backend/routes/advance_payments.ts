@@ -86,11 +86,18 @@ function responseJson(ap: SimAdvancePayment): Record<string, unknown> {
   };
 }
 
+/** The till advance payments of a business date, each with its method, of those whose source receipt `counts`. */
+export function tillAdvancePayments(store: SimStore, tenantCode: string, businessDate: string, counts: (sourceReceiptPublicId: string | null) => boolean = () => true): { method: string; cents: number }[] {
+  return (store.getJson<SimAdvancePayment[]>(listKey(tenantCode)) ?? [])
+    .filter((ap) => ap.kind === 'TILL' && ap.businessDate === businessDate && counts(ap.sourceReceiptPublicId))
+    .map((ap) => ({ method: ap.paymentMethod, cents: ap.amountCents }));
+}
+
 /** The cash that till advance payments brought in on a business date (the day close counts it), of those whose source receipt `counts`. */
 export function advanceCashCents(store: SimStore, tenantCode: string, businessDate: string, counts: (sourceReceiptPublicId: string | null) => boolean = () => true): number {
-  return (store.getJson<SimAdvancePayment[]>(listKey(tenantCode)) ?? [])
-    .filter((ap) => ap.kind === 'TILL' && ap.paymentMethod === 'CASH' && ap.businessDate === businessDate && counts(ap.sourceReceiptPublicId))
-    .reduce((sum, ap) => sum + ap.amountCents, 0);
+  return tillAdvancePayments(store, tenantCode, businessDate, counts)
+    .filter((ap) => ap.method === 'CASH')
+    .reduce((sum, ap) => sum + ap.cents, 0);
 }
 
 type Application = { positionRef: string | null; vatRate: number | null; cents: number };

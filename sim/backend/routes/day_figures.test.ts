@@ -139,6 +139,24 @@ describe('the day figures of the stand-in', () => {
     expect((await s.assessment()).cash.expectedCash?.amountGross).toBe(0);
   });
 
+  it('counts advance payments taken at the till in the payment rows by method, as the day close counts their cash', async () => {
+    const s = await start();
+    const advance = (paymentMethod: string, amountGross: string, sourceReceiptPublicId: string) =>
+      s.request('POST', '/advance-payments', { businessDate: '2026-06-01', amountGross, paymentMethod, rechnungVerlangt: false, customerName: 'Familie Keller', purpose: 'Anzahlung Feier', sourceReceiptPublicId });
+    expect((await advance('CASH', '80.00', 'rcp-deposit-1')).status).toBe(201);
+    expect((await advance('CARD', '25.00', 'rcp-deposit-2')).status).toBe(201);
+    const snapshot = await s.xReport();
+    const view = xReportView(snapshot);
+    expect(view.payments).toEqual([
+      { id: 'payment-cash', labelKey: 'posXReportPaymentCash', amount: 80 },
+      { id: 'payment-card', labelKey: 'posXReportPaymentCard', amount: 25 },
+    ]);
+    // Money taken ahead is no turnover yet: no receipt and no VAT row.
+    expect([view.totals, view.vat, view.receiptsCount]).toEqual([{ gross: 0, net: 0, tax: 0 }, [], 0]);
+    expect(snapshot.paymentsSummary).toMatchObject({ cashTotal: 80, nonCashTotal: 25 });
+    expect((await s.assessment()).cash.expectedCash?.amountGross).toBe(8000);
+  });
+
   it('refuses the day close while a receipt is open, and expects the cash of the day\'s cash payments', async () => {
     const s = await start();
     await fourPaidReceipts(s);

@@ -4,7 +4,7 @@ import type { DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
 import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
-import { checkoutFigures, dayReceipts, expectedCashCents, openReceiptsOf, xReportSnapshot } from './day_figures';
+import { checkoutFigures, dayAdvancePayments, dayReceipts, expectedCashCents, openReceiptsOf, xReportSnapshot } from './day_figures';
 import { CUTOFF_MINUTE_OF_DAY, LOCATION_TIMEZONE, currentBusinessDate, readBusinessDate } from './location_day';
 import { bodyMap, tenantOf } from './request_body';
 import { operatorOf } from './receipt_store';
@@ -187,6 +187,7 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
       return { body: { available: false, exists: false, message: 'Für diesen Tag ist kein Arbeitstag geöffnet.', businessDateComputed: currentBusinessDate(clock), snapshotSource: 'NONE' } };
     }
     const daySessions = sessions(code).filter((s) => s.businessDate === date);
+    const receipts = dayReceipts(store, code, date);
     return {
       body: {
         available: true,
@@ -199,7 +200,7 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
         snapshotSource: 'LIVE',
         timezone: LOCATION_TIMEZONE,
         cutoffMinuteOfDay: CUTOFF_MINUTE_OF_DAY,
-        snapshot: xReportSnapshot(dayReceipts(store, code, date), daySessions.length),
+        snapshot: xReportSnapshot(receipts, daySessions.length, dayAdvancePayments(store, code, date, receipts)),
       },
     };
   });
