@@ -8,6 +8,7 @@ import { bodyMap, tenantOf, textField } from './request_body';
 import { SimReceiptStore } from './receipt_store';
 import { lineGrossCents, plainPayment, totalsOf, type SimReceipt } from './receipt_record';
 import { headerText, type SimTokens } from './tokens';
+import { refuseOnClosedDay } from './workday';
 
 // Advance payments taken at the till and paid online, with their applications to receipts.
 
@@ -303,6 +304,7 @@ export function registerAdvancePaymentRoutes(router: Router, store: SimStore, to
     if (cents <= 0) throw new HttpError(400, 'ERR_ADVANCE_PAYMENT_AMOUNT_INVALID', 'the amount must be positive');
     if (cents > ap.openCents) throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_AMOUNT_EXCEEDS_OPEN', 'amount exceeds what is open');
     const receipt = receipts.find(tenant.tenantCode, receiptPublicId);
+    if (receipt !== undefined) refuseOnClosedDay(store, tenant.tenantCode, receipt.businessDate);
     if (receipt === undefined || receipt.status !== 'OPEN') throw new HttpError(409, 'ERR_POS_RECEIPT_NOT_OPEN', 'the receipt is not open');
     if (cents > totalsOf(receipt).remainingCents) throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_EXCEEDS_RECEIPT_OPEN', 'amount exceeds what the receipt still owes');
     const applications = ap.kind === 'ONLINE' ? onlineApplications(ap, receipt, body.positions, cents) : [{ positionRef: null, vatRate: null, cents }];

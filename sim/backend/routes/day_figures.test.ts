@@ -198,6 +198,47 @@ describe('the day figures of the stand-in', () => {
   });
 });
 
+describe('a closed day', () => {
+  /** A paid receipt of 7,00 € in cash, and the day closed after it. */
+  async function closedDay() {
+    const s = await start();
+    const r = await s.openReceipt('tbl-1');
+    const booked = await r.book([product('c1', 'prd-cola-03', '3.50', { qty: '2' })]);
+    await r.pay('CASH', '7.00');
+    await r.finalize();
+    expect((await s.ok('GET', `/receipts/${r.id}`)).canReopenPaidByCurrentUser).toBe(true);
+    expect((await s.ok('POST', `${s.day}/close`, { confirmed: true, countedCashTotal: '7.00' })).posCloseNo).toBe(1);
+    const lineId = booked.lines[0].publicId as string;
+    return { s, r, lineId };
+  }
+  type Closed = Awaited<ReturnType<typeof closedDay>>;
+
+  it.each<[string, (c: Closed) => Promise<{ status: number; json: Json }>]>([
+    ['a restore', ({ s, r }) => s.request('POST', `/receipts/${r.id}/reopen`, { reason: 'falsch' })],
+    ['a payment', ({ s, r }) => s.request('POST', `/receipts/${r.id}/payments`, { expectedVersion: r.version, method: 'CASH', amount: '1.00' }, r.lock)],
+    ['a void of the receipt', ({ s, r }) => s.request('POST', `/receipts/${r.id}/void`, { expectedVersion: r.version, stornoNote: 'test' }, r.lock)],
+    ['a void of a line', ({ s, r, lineId }) => s.request('POST', `/receipts/${r.id}/lines/${lineId}/void`, { expectedVersion: r.version }, r.lock)],
+    ['a move to another table', ({ s, r }) => s.request('POST', `/receipts/${r.id}/move-table`, { expectedVersion: r.version, targetTablePublicId: 'tbl-3' }, r.lock)],
+    ['a split', ({ s, r, lineId }) => s.request('POST', `/receipts/${r.id}/split`, { mode: 'same_table', expectedSourceVersion: r.version, items: [{ linePublicId: lineId, quantity: 1 }] }, r.lock)],
+    ['a storno request', async ({ s, r }) => {
+      await fetch(`${s.backend.baseUrl}/__sim/settings-profile/void-requests`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ enabled: true }) });
+      return s.request('POST', '/void-requests', { type: 'RECEIPT', receiptPublicId: r.id, stornoReasonId: 'sr-not-served', settingsProfilePublicId: 'sp-demo-restaurant' });
+    }],
+    ['a card payment', ({ s, r }) => s.request('POST', '/payments/card/start', { salesReceiptPublicId: r.id, paymentMethodType: 'CARD', clientRequestId: 'card-1', amount: '7.00' })],
+  ])('refuses %s on its receipts, and its figures hold', async (_name, act) => {
+    const c = await closedDay();
+    const before = await c.s.xReport();
+    const refused = await act(c);
+    expect([refused.status, refused.json?.errorCode]).toEqual([409, 'POS_DAY_CLOSED']);
+    const receipt = await c.s.ok('GET', `/receipts/${c.r.id}`);
+    expect([receipt.status, receipt.version, receipt.canReopenPaidByCurrentUser]).toEqual(['PAID', c.r.version, false]);
+    expect(await c.s.xReport()).toEqual(before);
+    expect(xReportView(before).payments).toEqual([{ id: 'payment-cash', labelKey: 'posXReportPaymentCash', amount: 7 }]);
+    // No new receipt came in on the closed day.
+    expect((await c.s.ok('GET', '/receipts?status=ALL&businessDate=2026-06-01')).length).toBe(1);
+  });
+});
+
 describe('a cashier with open receipts', () => {
   const manager = { employeePublicId: 'emp-demo-manager' };
   const refusal = async (s: Stand, step: 'leave' | 'checkout') => {

@@ -113,6 +113,8 @@ export interface SimReceipt {
   openedAt: string;
   openedByEmployeePublicId: string;
   closedAt: string | null;
+  /** When the day close of its business date ran; from then on nothing on it changes. */
+  dayClosedAt?: string | null;
   tablePublicId: string | null;
   tableName: string | null;
   sourceDevicePublicId: string | null;

@@ -158,10 +158,11 @@ export function receiptRouteKit(deps: ReceiptRouteDeps) {
     receipts.save(c.tenant.tenantCode, c.receipt);
     return answer(c, c.receipt);
   };
-  /** Lock, version and status of a change to an open receipt, in the order the back end checks them. */
+  /** Lock, day, version and status of a change to an open receipt, in the order the back end checks them. */
   const change = (req: SimRequest, expectedVersion: unknown): Call => {
     const c = call(req);
     requireLock(c, req);
+    refuseOnClosedDay(store, c.tenant.tenantCode, c.receipt.businessDate);
     requireVersion(c, expectedVersionOf(expectedVersion));
     requireOpen(c);
     return c;
@@ -535,7 +536,6 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
   router.post('/api/:tenantCode/pos/receipts/:receiptId/lines', (req) => {
     const body = bodyMap(req);
     const c = change(req, body.expectedVersion);
-    refuseOnClosedDay(store, c.tenant.tenantCode, c.receipt.businessDate);
     if (body.type !== 'OPEN_ITEM') throw bad('"type" must be OPEN_ITEM');
     const name = typeof body.name === 'string' ? body.name : '';
     if (name.trim() === '') throw bad('"name" is required');

@@ -7,7 +7,7 @@ import type { SimStore } from '../store';
 import { checkoutFigures, dayAdvancePayments, dayReceipts, expectedCashCents, openReceiptsOf, xReportSnapshot } from './day_figures';
 import { CUTOFF_MINUTE_OF_DAY, LOCATION_TIMEZONE, currentBusinessDate, readBusinessDate } from './location_day';
 import { bodyMap, tenantOf } from './request_body';
-import { operatorOf } from './receipt_store';
+import { operatorOf, SimReceiptStore } from './receipt_store';
 import type { StaffClaims, SimTokens } from './tokens';
 
 // The workday of the location, the cashier sessions of its staff, the X report and the day close.
@@ -377,6 +377,9 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
       comment: typeof body.comment === 'string' ? body.comment : null,
     };
     store.setJson(workdaysKey(code), all.map((w) => (w.businessDate === date ? closed : w)));
+    // The day's receipts are final now: none may be restored any more.
+    const receipts = new SimReceiptStore(store);
+    for (const r of dayReceipts(store, code, date)) receipts.save(code, { ...r, dayClosedAt: closed.closedAt });
     return { body: result(closed, false) };
   });
 }
