@@ -4,6 +4,7 @@ import { simCrashReportDsn } from '../../sim/backend/routes/crash_reports';
 import { startSimBackend, type SimBackend } from '../../sim/backend/server';
 import { startPrinterSim } from '../../sim/printer/printer_sim';
 import { startTcpRelay } from '../../src/platform/tcp/relay_server';
+import type { AppOrigins } from './security_headers';
 import { serveStatic, type StaticServer } from './static_server';
 
 type PrinterSim = Awaited<ReturnType<typeof startPrinterSim>>;
@@ -54,7 +55,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     : null;
   const address = (p: PrinterSim) => ({ host: p.host, port: p.port });
   // The web server starts first: its origin is what the back end and the relay admit and the build embeds.
-  const web = await serveStatic(options.outDir, { port: ports.app ?? 0 });
+  const reached: AppOrigins = {};
+  const web = await serveStatic(options.outDir, { port: ports.app ?? 0, origins: () => reached });
   const backend = await startSimBackend({
     port: ports.backend ?? 0,
     mode: options.mode,
@@ -75,6 +77,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   process.env.VEL_API_BASE_URL = backend.baseUrl;
   process.env.VEL_TCP_RELAY_URL = relay.url;
   if (options.crashReportsToStandIn === true) process.env.VEL_SENTRY_DSN = simCrashReportDsn(backend.baseUrl);
+  Object.assign(reached, { apiBaseUrl: backend.baseUrl, tcpRelayUrl: relay.url, crashReportDsn: process.env.VEL_SENTRY_DSN ?? null });
   await build({
     root: projectRoot,
     configFile: path.join(projectRoot, 'vite.config.ts'),
