@@ -8,7 +8,7 @@ import { bodyMap, tenantOf, textField } from './request_body';
 import { SimReceiptStore } from './receipt_store';
 import { lineGrossCents, plainPayment, totalsOf, type SimReceipt } from './receipt_record';
 import { headerText, type SimTokens } from './tokens';
-import { refuseOnClosedDay } from './workday';
+import { refuseOnClosedDay } from './closed_days';
 
 // Advance payments taken at the till and paid online, with their applications to receipts.
 

@@ -10,7 +10,7 @@ import { bodyMap, tenantOf } from './request_body';
 import { SimReceiptStore } from './receipt_store';
 import { totalsOf } from './receipt_record';
 import { closeAdvanceReceiptWhenPaid } from './advance_deposits';
-import { refuseOnClosedDay } from './workday';
+import { refuseOnClosedDay } from './closed_days';
 
 export interface CardTerminalStep {
   /** Time since the start, on the stand-in's clock. */

@@ -23,7 +23,7 @@ import { headerText, type StaffClaims } from './tokens';
 import { productionFieldsJson } from './production_lines';
 import { requireColleagueOnDuty } from './receipt_share_grants';
 import { givePortionsBack, portionsOfPart } from './dish_availability';
-import { refuseOnClosedDay } from './workday';
+import { refuseOnClosedDay } from './closed_days';
 
 /** The staff consumption a receipt at a staff-consumption table allows per employee and business day. */
 export const STAFF_QUOTA_PER_DAY = 2;

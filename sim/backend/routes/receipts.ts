@@ -20,7 +20,7 @@ import { settleTse, signOnFinalize, signReceipt, startTseOrder } from './tse_sig
 import { closeAdvanceReceiptWhenPaid, creditDepositAtClose } from './advance_deposits';
 import { headerText, type SimTokens, type StaffClaims } from './tokens';
 import { lineModifierOf } from './line_modifier';
-import { refuseOnClosedDay } from './workday';
+import { refuseOnClosedDay } from './closed_days';
 import { promotionSnapshot } from './promotions';
 import { takePortions } from './dish_availability';
 

@@ -10,7 +10,7 @@ import type { SimStore } from '../store';
 import type { StaffCheck } from './config';
 import { bodyMap, tenantOf } from './request_body';
 import { SimReceiptStore } from './receipt_store';
-import { refuseOnClosedDay } from './workday';
+import { refuseOnClosedDay } from './closed_days';
 
 export interface StoredVoidRequest {
   id: string;

@@ -8,21 +8,12 @@ import { checkoutFigures, dayAdvancePayments, dayReceipts, expectedCashCents, op
 import { CUTOFF_MINUTE_OF_DAY, LOCATION_TIMEZONE, currentBusinessDate, readBusinessDate } from './location_day';
 import { bodyMap, tenantOf } from './request_body';
 import { operatorOf, SimReceiptStore } from './receipt_store';
+import { workdaysKey, type SimWorkday } from './closed_days';
+
+export { refuseOnClosedDay, workdaysKey, type SimWorkday } from './closed_days';
 import type { StaffClaims, SimTokens } from './tokens';
 
 // The workday of the location, the cashier sessions of its staff, the X report and the day close.
-
-export interface SimWorkday {
-  businessDate: string;
-  /** "OPEN", "OPERATIONALLY_CLOSED" or "CLOSED". */
-  status: string;
-  posStatus: string;
-  openedAt: string;
-  closedAt: string | null;
-  posCloseNo: number | null;
-  countedCash: string | null;
-  comment: string | null;
-}
 
 export interface SimCashierSession {
   sessionId: number;
@@ -36,7 +27,6 @@ export interface SimCashierSession {
   checkedOutAt: string | null;
 }
 
-export const workdaysKey = (tenantCode: string) => `workdays:${tenantCode}`;
 export const sessionsKey = (tenantCode: string) => `cashier_sessions:${tenantCode}`;
 /** Set by tests: the day's tips exceed the cash, so the close needs the shortfall accepted. */
 export const tipShortfallKey = (tenantCode: string) => `day_close_tip_shortfall:${tenantCode}`;
@@ -63,16 +53,6 @@ export function seedEmployeesOnDuty(store: SimStore, clock: Clock, tenantCode: s
     checkedOutAt: null,
   }));
   store.setJson(sessionsKey(tenantCode), [...all, ...added]);
-}
-
-/**
- * A closed business day takes no new receipt and no new line: the back end answers "POS_DAY_CLOSED", so a
- * till still signed in learns of the close at its next booking.
- */
-export function refuseOnClosedDay(store: SimStore, tenantCode: string, businessDate: string): void {
-  const day = (store.getJson<SimWorkday[]>(workdaysKey(tenantCode)) ?? []).find((w) => w.businessDate === businessDate);
-  if (day === undefined || (day.status !== 'CLOSED' && day.posStatus !== 'CLOSED')) return;
-  throw new HttpError(409, 'POS_DAY_CLOSED', 'Der Betriebstag ist abgeschlossen.', { businessDate });
 }
 
 const TOLERANCE_EUR = '5.00';

@@ -157,7 +157,7 @@ describe('restoring a paid receipt from the browser', () => {
     kit.click(kit.q('archive-tab-PAID'));
     await waitHttp();
     await act(() => {
-      kit.q(id).dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+      kit.q(id)!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     });
     await waitHttp();
     expect(document.querySelector('[data-testid="receipt-action-reopen"]') !== null).toBe(offered);
