@@ -31,6 +31,12 @@ describe('contentSecurityPolicy', () => {
       "'self' data: blob: https://api.veltrum.example",
     ],
     [
+      "a story's harness page, and the relays its story starts",
+      { apiBaseUrl: 'http://127.0.0.1:4100', storyRelays: true },
+      "'self' http://127.0.0.1:4100 ws://127.0.0.1:*",
+      "'self' data: blob: http://127.0.0.1:4100",
+    ],
+    [
       'addresses that are none',
       { apiBaseUrl: 'javascript:alert(1)', tcpRelayUrl: 'not an address', crashReportDsn: '  ' },
       "'self'",

@@ -6,6 +6,8 @@ export interface AppOrigins {
   apiBaseUrl?: string | null;
   tcpRelayUrl?: string | null;
   crashReportDsn?: string | null;
+  /** A story's harness page, which reaches relays the story starts on loopback ports of its own. */
+  storyRelays?: boolean;
 }
 
 /** The origin of an address (the key in a crash-report address dropped); null for anything unreadable. */
@@ -24,7 +26,9 @@ function originOf(address: string | null | undefined): string | null {
 /** The Content-Security-Policy for the app built against these addresses. */
 export function contentSecurityPolicy(origins: AppOrigins): string {
   const backend = originOf(origins.apiBaseUrl);
-  const connect = [backend, originOf(origins.tcpRelayUrl), originOf(origins.crashReportDsn)].filter((o): o is string => o !== null);
+  const connect = [backend, originOf(origins.tcpRelayUrl), originOf(origins.crashReportDsn), origins.storyRelays === true ? 'ws://127.0.0.1:*' : null].filter(
+    (o): o is string => o !== null,
+  );
   const list = (...sources: (string | null)[]) => [...new Set(sources.filter((s): s is string => s !== null))].join(' ');
   return [
     "default-src 'self'",

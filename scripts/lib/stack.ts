@@ -56,7 +56,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const address = (p: PrinterSim) => ({ host: p.host, port: p.port });
   // The web server starts first: its origin is what the back end and the relay admit and the build embeds.
   const reached: AppOrigins = {};
-  const web = await serveStatic(options.outDir, { port: ports.app ?? 0, origins: () => reached });
+  // The stories' harness pages (test runs only) also reach the relays a story starts for itself.
+  const storyPage = (urlPath: string) => options.mode === 'test' && urlPath.startsWith('/e2e/pages/');
+  const web = await serveStatic(options.outDir, { port: ports.app ?? 0, origins: (urlPath) => ({ ...reached, storyRelays: storyPage(urlPath) }) });
   const backend = await startSimBackend({
     port: ports.backend ?? 0,
     mode: options.mode,
