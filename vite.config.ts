@@ -5,6 +5,7 @@ import { resolveApiBaseUrl } from './src/core/api/api_config.ts';
 import { ossLicensesPlugins } from './scripts/oss_licenses_plugin.ts';
 import { offlineShellPlugin } from './scripts/offline_shell_plugin.ts';
 import { ISOLATION_HEADERS } from './scripts/lib/static_server.ts';
+import { DEV_SECURITY_HEADERS, securityHeaders } from './scripts/lib/security_headers.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -18,8 +19,10 @@ export default defineConfig(({ command, mode }) => {
     envPrefix: ['VITE_', 'VEL_'],
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    server: { headers: { ...ISOLATION_HEADERS } },
-    preview: { headers: { ...ISOLATION_HEADERS } },
+    server: { headers: { ...ISOLATION_HEADERS, ...DEV_SECURITY_HEADERS } },
+    preview: {
+      headers: { ...ISOLATION_HEADERS, ...securityHeaders({ apiBaseUrl: env.VEL_API_BASE_URL, tcpRelayUrl: env.VEL_TCP_RELAY_URL, crashReportDsn: env.VEL_SENTRY_DSN }) },
+    },
     worker: { format: 'es', plugins: () => [licenses.worker] },
     build: {
       target: 'es2022',

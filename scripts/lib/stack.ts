@@ -4,6 +4,7 @@ import { simCrashReportDsn } from '../../sim/backend/routes/crash_reports';
 import { startSimBackend, type SimBackend } from '../../sim/backend/server';
 import { startPrinterSim } from '../../sim/printer/printer_sim';
 import { startTcpRelay } from '../../src/platform/tcp/relay_server';
+import type { AppOrigins } from './security_headers';
 import { serveStatic, type StaticServer } from './static_server';
 
 type PrinterSim = Awaited<ReturnType<typeof startPrinterSim>>;
@@ -103,10 +104,14 @@ export async function startStandIns(options: StandInOptions): Promise<StandIns> 
 /** Starts the stand-ins and the relay, builds the app against them and serves it on 127.0.0.1. */
 export async function startStack(options: StackOptions): Promise<Stack> {
   // The web server starts first: its origin is what the back end and the relay admit and the build embeds.
-  const web = await serveStatic(options.outDir, { port: options.ports?.app ?? 0 });
+  const reached: AppOrigins = {};
+  // The stories' harness pages (test runs only) also reach the relays a story starts for itself.
+  const storyPage = (urlPath: string) => options.mode === 'test' && urlPath.startsWith('/e2e/pages/');
+  const web = await serveStatic(options.outDir, { port: options.ports?.app ?? 0, origins: (urlPath) => ({ ...reached, storyRelays: storyPage(urlPath) }) });
   const standIns = await startStandIns({ ...options, appOrigin: web.url });
-  const { backend } = standIns;
+  const { backend, relay } = standIns;
   if (options.crashReportsToStandIn === true) process.env.VEL_SENTRY_DSN = simCrashReportDsn(backend.baseUrl);
+  Object.assign(reached, { apiBaseUrl: backend.baseUrl, tcpRelayUrl: relay.url, crashReportDsn: process.env.VEL_SENTRY_DSN ?? null });
   await build({
     root: projectRoot,
     configFile: path.join(projectRoot, 'vite.config.ts'),

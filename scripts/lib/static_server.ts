@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { securityHeaders, type AppOrigins } from './security_headers';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,12 +36,15 @@ export interface StaticServer {
 /**
  * Serves a built folder on 127.0.0.1. Files are read per request, so the folder may be filled
  * after the server started. Unknown paths without an extension fall back to index.html (client routes).
+ * `origins` names, per request and its path, what the page may reach beside its own files (the back end
+ * starts later).
  */
 export async function serveStatic(
   dir: string,
-  options: { port?: number; log?: (line: string) => void; isolated?: boolean } = {},
+  options: { port?: number; log?: (line: string) => void; isolated?: boolean; origins?: (urlPath: string) => AppOrigins } = {},
 ): Promise<StaticServer> {
   const isolation = options.isolated === false ? {} : ISOLATION_HEADERS;
+  const origins = options.origins ?? (() => ({}));
   const root = path.resolve(dir);
   const log = options.log ?? ((line: string) => console.error(line));
   const server = createServer((req, res) => {
@@ -73,6 +77,7 @@ export async function serveStatic(
           'Content-Type': MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
           'Cache-Control': 'no-store',
           ...isolation,
+          ...securityHeaders(origins(urlPath)),
         });
         res.end(body);
       } catch (error) {

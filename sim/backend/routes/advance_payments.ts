@@ -8,6 +8,7 @@ import { bodyMap, tenantOf, textField } from './request_body';
 import { SimReceiptStore } from './receipt_store';
 import { lineGrossCents, plainPayment, totalsOf, type SimReceipt } from './receipt_record';
 import { headerText, type SimTokens } from './tokens';
+import { refuseOnClosedDay } from './closed_days';
 
 // Advance payments taken at the till and paid online, with their applications to receipts.
 
@@ -86,11 +87,18 @@ function responseJson(ap: SimAdvancePayment): Record<string, unknown> {
   };
 }
 
+/** The till advance payments of a business date, each with its method, of those whose source receipt `counts`. */
+export function tillAdvancePayments(store: SimStore, tenantCode: string, businessDate: string, counts: (sourceReceiptPublicId: string | null) => boolean = () => true): { method: string; cents: number }[] {
+  return (store.getJson<SimAdvancePayment[]>(listKey(tenantCode)) ?? [])
+    .filter((ap) => ap.kind === 'TILL' && ap.businessDate === businessDate && counts(ap.sourceReceiptPublicId))
+    .map((ap) => ({ method: ap.paymentMethod, cents: ap.amountCents }));
+}
+
 /** The cash that till advance payments brought in on a business date (the day close counts it), of those whose source receipt `counts`. */
 export function advanceCashCents(store: SimStore, tenantCode: string, businessDate: string, counts: (sourceReceiptPublicId: string | null) => boolean = () => true): number {
-  return (store.getJson<SimAdvancePayment[]>(listKey(tenantCode)) ?? [])
-    .filter((ap) => ap.kind === 'TILL' && ap.paymentMethod === 'CASH' && ap.businessDate === businessDate && counts(ap.sourceReceiptPublicId))
-    .reduce((sum, ap) => sum + ap.amountCents, 0);
+  return tillAdvancePayments(store, tenantCode, businessDate, counts)
+    .filter((ap) => ap.method === 'CASH')
+    .reduce((sum, ap) => sum + ap.cents, 0);
 }
 
 type Application = { positionRef: string | null; vatRate: number | null; cents: number };
@@ -296,6 +304,7 @@ export function registerAdvancePaymentRoutes(router: Router, store: SimStore, to
     if (cents <= 0) throw new HttpError(400, 'ERR_ADVANCE_PAYMENT_AMOUNT_INVALID', 'the amount must be positive');
     if (cents > ap.openCents) throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_AMOUNT_EXCEEDS_OPEN', 'amount exceeds what is open');
     const receipt = receipts.find(tenant.tenantCode, receiptPublicId);
+    if (receipt !== undefined) refuseOnClosedDay(store, tenant.tenantCode, receipt.businessDate);
     if (receipt === undefined || receipt.status !== 'OPEN') throw new HttpError(409, 'ERR_POS_RECEIPT_NOT_OPEN', 'the receipt is not open');
     if (cents > totalsOf(receipt).remainingCents) throw new HttpError(409, 'ERR_ADVANCE_PAYMENT_EXCEEDS_RECEIPT_OPEN', 'amount exceeds what the receipt still owes');
     const applications = ap.kind === 'ONLINE' ? onlineApplications(ap, receipt, body.positions, cents) : [{ positionRef: null, vatRate: null, cents }];

@@ -10,6 +10,7 @@ import { bodyMap, tenantOf } from './request_body';
 import { SimReceiptStore } from './receipt_store';
 import { totalsOf } from './receipt_record';
 import { closeAdvanceReceiptWhenPaid } from './advance_deposits';
+import { refuseOnClosedDay } from './closed_days';
 
 export interface CardTerminalStep {
   /** Time since the start, on the stand-in's clock. */
@@ -267,6 +268,8 @@ export class CardTerminalSim {
     const store = this.deps.store;
     // A repeated start of the same flow is the same attempt.
     const known = store.getJson<string>(requestKey(tenantCode, clientRequestId));
+    const receipt = known === undefined ? new SimReceiptStore(store).find(tenantCode, salesReceiptPublicId) : undefined;
+    if (receipt !== undefined) refuseOnClosedDay(store, tenantCode, receipt.businessDate);
     const attempt =
       known !== undefined
         ? this.read(tenantCode, known)

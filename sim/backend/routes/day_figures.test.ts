@@ -139,6 +139,24 @@ describe('the day figures of the stand-in', () => {
     expect((await s.assessment()).cash.expectedCash?.amountGross).toBe(0);
   });
 
+  it('counts advance payments taken at the till in the payment rows by method, as the day close counts their cash', async () => {
+    const s = await start();
+    const advance = (paymentMethod: string, amountGross: string, sourceReceiptPublicId: string) =>
+      s.request('POST', '/advance-payments', { businessDate: '2026-06-01', amountGross, paymentMethod, rechnungVerlangt: false, customerName: 'Familie Keller', purpose: 'Anzahlung Feier', sourceReceiptPublicId });
+    expect((await advance('CASH', '80.00', 'rcp-deposit-1')).status).toBe(201);
+    expect((await advance('CARD', '25.00', 'rcp-deposit-2')).status).toBe(201);
+    const snapshot = await s.xReport();
+    const view = xReportView(snapshot);
+    expect(view.payments).toEqual([
+      { id: 'payment-cash', labelKey: 'posXReportPaymentCash', amount: 80 },
+      { id: 'payment-card', labelKey: 'posXReportPaymentCard', amount: 25 },
+    ]);
+    // Money taken ahead is no turnover yet: no receipt and no VAT row.
+    expect([view.totals, view.vat, view.receiptsCount]).toEqual([{ gross: 0, net: 0, tax: 0 }, [], 0]);
+    expect(snapshot.paymentsSummary).toMatchObject({ cashTotal: 80, nonCashTotal: 25 });
+    expect((await s.assessment()).cash.expectedCash?.amountGross).toBe(8000);
+  });
+
   it('refuses the day close while a receipt is open, and expects the cash of the day\'s cash payments', async () => {
     const s = await start();
     await fourPaidReceipts(s);
@@ -177,6 +195,47 @@ describe('the day figures of the stand-in', () => {
       [7, 31.75, 2.07, 29.68],
       [19, 21.81, 3.48, 18.33],
     ]);
+  });
+});
+
+describe('a closed day', () => {
+  /** A paid receipt of 7,00 € in cash, and the day closed after it. */
+  async function closedDay() {
+    const s = await start();
+    const r = await s.openReceipt('tbl-1');
+    const booked = await r.book([product('c1', 'prd-cola-03', '3.50', { qty: '2' })]);
+    await r.pay('CASH', '7.00');
+    await r.finalize();
+    expect((await s.ok('GET', `/receipts/${r.id}`)).canReopenPaidByCurrentUser).toBe(true);
+    expect((await s.ok('POST', `${s.day}/close`, { confirmed: true, countedCashTotal: '7.00' })).posCloseNo).toBe(1);
+    const lineId = booked.lines[0].publicId as string;
+    return { s, r, lineId };
+  }
+  type Closed = Awaited<ReturnType<typeof closedDay>>;
+
+  it.each<[string, (c: Closed) => Promise<{ status: number; json: Json }>]>([
+    ['a restore', ({ s, r }) => s.request('POST', `/receipts/${r.id}/reopen`, { reason: 'falsch' })],
+    ['a payment', ({ s, r }) => s.request('POST', `/receipts/${r.id}/payments`, { expectedVersion: r.version, method: 'CASH', amount: '1.00' }, r.lock)],
+    ['a void of the receipt', ({ s, r }) => s.request('POST', `/receipts/${r.id}/void`, { expectedVersion: r.version, stornoNote: 'test' }, r.lock)],
+    ['a void of a line', ({ s, r, lineId }) => s.request('POST', `/receipts/${r.id}/lines/${lineId}/void`, { expectedVersion: r.version }, r.lock)],
+    ['a move to another table', ({ s, r }) => s.request('POST', `/receipts/${r.id}/move-table`, { expectedVersion: r.version, targetTablePublicId: 'tbl-3' }, r.lock)],
+    ['a split', ({ s, r, lineId }) => s.request('POST', `/receipts/${r.id}/split`, { mode: 'same_table', expectedSourceVersion: r.version, items: [{ linePublicId: lineId, quantity: 1 }] }, r.lock)],
+    ['a storno request', async ({ s, r }) => {
+      await fetch(`${s.backend.baseUrl}/__sim/settings-profile/void-requests`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ enabled: true }) });
+      return s.request('POST', '/void-requests', { type: 'RECEIPT', receiptPublicId: r.id, stornoReasonId: 'sr-not-served', settingsProfilePublicId: 'sp-demo-restaurant' });
+    }],
+    ['a card payment', ({ s, r }) => s.request('POST', '/payments/card/start', { salesReceiptPublicId: r.id, paymentMethodType: 'CARD', clientRequestId: 'card-1', amount: '7.00' })],
+  ])('refuses %s on its receipts, and its figures hold', async (_name, act) => {
+    const c = await closedDay();
+    const before = await c.s.xReport();
+    const refused = await act(c);
+    expect([refused.status, refused.json?.errorCode]).toEqual([409, 'POS_DAY_CLOSED']);
+    const receipt = await c.s.ok('GET', `/receipts/${c.r.id}`);
+    expect([receipt.status, receipt.version, receipt.canReopenPaidByCurrentUser]).toEqual(['PAID', c.r.version, false]);
+    expect(await c.s.xReport()).toEqual(before);
+    expect(xReportView(before).payments).toEqual([{ id: 'payment-cash', labelKey: 'posXReportPaymentCash', amount: 7 }]);
+    // No new receipt came in on the closed day.
+    expect((await c.s.ok('GET', '/receipts?status=ALL&businessDate=2026-06-01')).length).toBe(1);
   });
 });
 

@@ -2,7 +2,7 @@
 // should hold at the day close, and the receipts still open.
 import { MoneyCodec } from '../../../src/core/money/money_codec';
 import type { SimStore } from '../store';
-import { advanceCashCents } from './advance_payments';
+import { tillAdvancePayments } from './advance_payments';
 import { SimReceiptStore, taxRowsOf } from './receipt_store';
 import { lineGrossCents, totalsOf, type SimReceipt } from './receipt_record';
 
@@ -32,14 +32,28 @@ function isVoided(r: SimReceipt): boolean {
 }
 
 /**
+ * Advance payments taken at the till on the day for a receipt the stand-in does not hold, or holds without
+ * payments: the money came in beside the receipts' own payments.
+ */
+export function dayAdvancePayments(store: SimStore, tenantCode: string, businessDate: string, receipts: readonly SimReceipt[]): AdvanceTaken[] {
+  const held = new Set(receipts.filter((r) => r.payments.length > 0).map((r) => r.publicId));
+  return tillAdvancePayments(store, tenantCode, businessDate, (source) => source === null || !held.has(source));
+}
+
+/**
  * Cash the drawer should hold: every cash payment of the day with its tip (also those on receipts still
  * open), and cash advance payments taken at the till for a receipt the stand-in does not hold.
  */
 export function expectedCashCents(store: SimStore, tenantCode: string, businessDate: string, receipts: readonly SimReceipt[]): number {
   let cents = 0;
   for (const r of receipts) for (const p of r.payments) if (p.method === 'CASH') cents += p.amountCents + (p.tipCents ?? 0);
-  const held = new Set(receipts.filter((r) => r.payments.length > 0).map((r) => r.publicId));
-  return cents + advanceCashCents(store, tenantCode, businessDate, (source) => source === null || !held.has(source));
+  return cents + dayAdvancePayments(store, tenantCode, businessDate, receipts).reduce((s, a) => s + (a.method === 'CASH' ? a.cents : 0), 0);
+}
+
+/** Money an advance payment brought in: its method and amount. */
+export interface AdvanceTaken {
+  method: string;
+  cents: number;
 }
 
 const euros = (cents: number) => cents / 100;
@@ -67,7 +81,7 @@ interface Figures {
   changeCents: number;
 }
 
-function figuresOf(receipts: readonly SimReceipt[]): Figures {
+function figuresOf(receipts: readonly SimReceipt[], advances: readonly AdvanceTaken[] = []): Figures {
   const sold = receipts.filter(isTurnover);
   const voided = receipts.filter(isVoided);
   const vat = new Map<number, VatSum>();
@@ -89,6 +103,13 @@ function figuresOf(receipts: readonly SimReceipt[]): Figures {
       f.changeCents += p.changeCents ?? 0;
     }
   }
+  // An advance payment is money taken, though no turnover yet: it counts by its method, not in the VAT rows.
+  for (const a of advances) {
+    const m = methods.get(a.method) ?? { amount: 0, tip: 0, count: 0 };
+    methods.set(a.method, { amount: m.amount + a.cents, tip: m.tip, count: m.count + 1 });
+    if (a.method === 'CASH') f.cashCents += a.cents;
+    else f.nonCashCents += a.cents;
+  }
   // What was taken back: receipts cancelled unpaid, and lines voided on the other receipts.
   const voidedLinesCents = receipts
     .filter((r) => !isVoided(r))
@@ -107,9 +128,9 @@ function figuresOf(receipts: readonly SimReceipt[]): Figures {
 
 const vatTotal = (f: Figures, pick: (v: VatSum) => number) => f.vat.reduce((s, [, v]) => s + pick(v), 0);
 
-/** The X report's snapshot of the day: amounts in euros, VAT rows that add up to the totals. */
-export function xReportSnapshot(receipts: readonly SimReceipt[], cashierSessions: number): Record<string, unknown> {
-  const f = figuresOf(receipts);
+/** The X report's snapshot of the day: amounts in euros, VAT rows that add up to the totals, advance payments by method. */
+export function xReportSnapshot(receipts: readonly SimReceipt[], cashierSessions: number, advances: readonly AdvanceTaken[] = []): Record<string, unknown> {
+  const f = figuresOf(receipts, advances);
   return {
     totals: { gross: euros(vatTotal(f, (v) => v.gross)), net: euros(vatTotal(f, (v) => v.net)), taxTotal: euros(vatTotal(f, (v) => v.tax)) },
     counts: { receiptsCount: f.sold, linesCount: f.lines, cashierSessions },

@@ -48,7 +48,7 @@ async function start() {
       id,
       bookRaw,
       book: async (lines: unknown[]) => apply(await ok('POST', `/receipts/${id}/lines/bulk`, { expectedVersion: version, lines }, lock)),
-      recover: (lines: unknown[]) => ok('POST', `/receipts/${id}/lines/recover`, { lines }),
+      recover: async (lines: unknown[]) => apply(await ok('POST', `/receipts/${id}/lines/recover`, { lines })),
       voidLine: async (clientRequestId: string, quantity?: number) => {
         const receipt = await ok('GET', `/receipts/${id}`);
         return apply(await ok('POST', `/receipts/${id}/lines/${lineId(receipt, clientRequestId)}/void`, { expectedVersion: version, ...(quantity === undefined ? {} : { quantity }) }, lock));
@@ -116,6 +116,20 @@ describe('the portions of a limited dish', () => {
     await r.recover([line('e', SCHNITZEL, 2)]);
     expect((await s.schnitzel())?.remainingQty).toBe(0);
     expect(s.billed(await r.read())).toBe(10);
+  });
+
+  // The kitchen allowed 8; lines delivered late are kept beyond that, but a void never offers more than was taken.
+  it.each<[string, (r: Held) => Promise<unknown>, number]>([
+    ['a recovered line beyond what was left, voided whole', async (r) => (await r.recover([line('a', SCHNITZEL, 10)]), r.voidLine('a')), 8],
+    ['a recovered line beyond what was left, voided in parts', async (r) => (await r.recover([line('a', SCHNITZEL, 10)]), await r.voidLine('a', 3), r.voidLine('a')), 8],
+    ['a recovered line beyond what was left, its receipt cancelled', async (r) => (await r.recover([line('a', SCHNITZEL, 10)]), r.voidAll()), 8],
+    ['a recovered line that took the last 2 of 4, voided', async (r) => (await r.book([line('a', SCHNITZEL, 6)]), await r.recover([line('b', SCHNITZEL, 4)]), r.voidLine('b')), 2],
+    ['two recovered lines sharing what was left, both voided', async (r) => (await r.recover([line('a', SCHNITZEL, 5), line('b', SCHNITZEL, 5)]), await r.voidLine('b'), r.voidLine('a')), 8],
+  ])('gives back no more than was taken: %s', async (_name, act, remaining) => {
+    const s = await start();
+    const r = await s.openReceipt();
+    await act(r);
+    expect((await s.schnitzel())?.remainingQty).toBe(remaining);
   });
 
   it.each<[string, (lineIds: string[]) => Json, number]>([

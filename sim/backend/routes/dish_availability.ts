@@ -21,6 +21,11 @@ export interface AvailabilityState {
 export interface PortionLine {
   productPublicId: string | null;
   qty: number;
+  /**
+   * What the line took from the count of a dish on the list when it was booked (a late delivery may take
+   * less than its quantity); absent when the dish was not on the list then.
+   */
+  portionsTaken?: number;
 }
 
 export const availabilityKey = (tenant: string) => `production_availability:${tenant}`;
@@ -65,19 +70,38 @@ export function takePortions(store: SimStore, tenant: DemoTenant, lines: readonl
       const message = left > 0 ? `Von ${item.name} sind heute nur noch ${left} übrig.` : `${item.name} ist heute aus.`;
       throw new HttpError(409, 'ERR_PRODUCT_UNAVAILABLE_TODAY', message, { detail: { productPublicId, remainingQty: item.mode === 'LIMITED' ? left : null, requestedQty: qty } });
     }
-    if (item.mode === 'LIMITED') taken.push([item, qty]);
+    taken.push([item, item.mode === 'LIMITED' ? Math.min(qty, left) : 0]);
   }
   if (taken.length === 0) return;
-  for (const [item, qty] of taken) item.remainingQty = Math.max(0, tidy((item.remainingQty ?? 0) - qty));
+  for (const [item, qty] of taken) {
+    // Each line keeps what it took, so a void gives back no more than that.
+    let share = qty;
+    for (const line of lines) {
+      if (line.productPublicId !== item.productPublicId) continue;
+      line.portionsTaken = Math.min(line.qty, share);
+      share = tidy(share - line.portionsTaken);
+    }
+    if (item.mode === 'LIMITED') item.remainingQty = Math.max(0, tidy((item.remainingQty ?? 0) - qty));
+  }
+  if (!taken.some(([item]) => item.mode === 'LIMITED')) return;
   state.version += 1;
   store.setJson(availabilityKey(tenant.tenantCode), state);
 }
 
-/** A voided line gives its portions back to a dish that is still limited. */
+/** The portions a part of `qty` taken off a line carries; the rest stay with the line. */
+export function portionsOfPart(line: PortionLine, qty: number): number | undefined {
+  if (line.portionsTaken === undefined) return undefined;
+  const part = Math.min(qty, line.portionsTaken);
+  line.portionsTaken = tidy(line.portionsTaken - part);
+  return part;
+}
+
+/** A voided line gives the portions it took back to a dish that is still limited. */
 export function givePortionsBack(store: SimStore, tenant: DemoTenant, lines: readonly PortionLine[]): void {
   const state = availabilityOf(store, tenant);
   let changed = false;
-  for (const [productPublicId, qty] of quantitiesByProduct(lines)) {
+  const back = lines.map((l) => ({ productPublicId: l.productPublicId, qty: Math.min(l.qty, l.portionsTaken ?? l.qty) }));
+  for (const [productPublicId, qty] of quantitiesByProduct(back)) {
     const item = state.items.find((i) => i.productPublicId === productPublicId && i.mode === 'LIMITED');
     if (item === undefined) continue;
     item.remainingQty = tidy((item.remainingQty ?? 0) + qty);

@@ -22,7 +22,8 @@ import {
 import { headerText, type StaffClaims } from './tokens';
 import { productionFieldsJson } from './production_lines';
 import { requireColleagueOnDuty } from './receipt_share_grants';
-import { givePortionsBack } from './dish_availability';
+import { givePortionsBack, portionsOfPart } from './dish_availability';
+import { refuseOnClosedDay } from './closed_days';
 
 /** The staff consumption a receipt at a staff-consumption table allows per employee and business day. */
 export const STAFF_QUOTA_PER_DAY = 2;
@@ -87,7 +88,7 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     const partDiscount = line.discount === null ? null : { ...line.discount, amountCents: Math.round(line.discount.amountCents * part) };
     if (line.discount !== null && partDiscount !== null) line.discount.amountCents -= partDiscount.amountCents;
     line.qty = qtyDiff(line.qty, qty);
-    return { ...line, publicId: newId('ln'), clientRequestId: null, qty, discount: partDiscount };
+    return { ...line, publicId: newId('ln'), clientRequestId: null, qty, discount: partDiscount, portionsTaken: portionsOfPart(line, qty) };
   };
 
   /** Moves the items from source to target, with the transfer history on both. */
@@ -160,6 +161,8 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     const target: ReceiptCall = { tenant, staff, receipt: receipts.require(tenant.tenantCode, targetId) };
     locks.requireHeld(tenant, 'receipt', sourceId, staff.deviceId, headerText(req, 'x-receipt-lock'));
     locks.requireHeld(tenant, 'receipt', targetId, staff.deviceId, headerText(req, 'x-target-receipt-lock'));
+    refuseOnClosedDay(store, tenant.tenantCode, source.receipt.businessDate);
+    refuseOnClosedDay(store, tenant.tenantCode, target.receipt.businessDate);
     requireVersion(source, expectedVersionOf(body.expectedSourceVersion, 'expectedSourceVersion'));
     requireVersion(target, expectedVersionOf(body.expectedTargetVersion, 'expectedTargetVersion'));
     requireOpen(source);
@@ -336,6 +339,8 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     if (refundCard !== undefined && typeof refundCard !== 'boolean') throw bad('"refundCardPayment" must be a boolean');
     const reason = trimmedText(body, 'reason');
     const refundReasonPublicId = trimmedText(body, 'refundReasonPublicId');
+    // A closed day's figures are final: its receipts are neither cancelled nor taken up again.
+    refuseOnClosedDay(store, c.tenant.tenantCode, c.receipt.businessDate);
     if (!canReopen(c.receipt)) throw new HttpError(409, 'ERR_RECEIPT_NOT_REOPENABLE', 'only a paid sale not reopened before is reopened');
     const device = deviceOf(c);
     const copyLines = (sign: 1 | -1) =>

@@ -22,6 +22,8 @@ export interface SimReceiptLine {
   voidedAt: string | null;
   voidedByEmployeePublicId?: string | null;
   stornoReasonId?: string | null;
+  /** What the line took from a limited dish's count at booking; absent when its dish was not counted then. */
+  portionsTaken?: number;
   /** The kitchen state; absent for lines booked without a production block. */
   production?: SimLineProduction | null;
   /** The deal or set menu a line was booked in, with that promotion's name. */
@@ -111,6 +113,8 @@ export interface SimReceipt {
   openedAt: string;
   openedByEmployeePublicId: string;
   closedAt: string | null;
+  /** When the day close of its business date ran; from then on nothing on it changes. */
+  dayClosedAt?: string | null;
   tablePublicId: string | null;
   tableName: string | null;
   sourceDevicePublicId: string | null;

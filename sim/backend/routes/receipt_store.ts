@@ -171,7 +171,7 @@ export function operatorOf(receipt: SimReceipt): string {
 
 /** A paid receipt is reopened once; its storno closes it for good. */
 export function canReopen(receipt: SimReceipt): boolean {
-  return receipt.status === 'PAID' && receipt.receiptType === 'SALE' && (receipt.stornoReceiptPublicId ?? null) === null;
+  return receipt.status === 'PAID' && receipt.receiptType === 'SALE' && (receipt.stornoReceiptPublicId ?? null) === null && (receipt.dayClosedAt ?? null) === null;
 }
 
 function transferJson(tenant: DemoTenant, transfer: SimLineTransfer): Record<string, unknown> {

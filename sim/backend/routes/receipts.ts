@@ -20,7 +20,7 @@ import { settleTse, signOnFinalize, signReceipt, startTseOrder } from './tse_sig
 import { closeAdvanceReceiptWhenPaid, creditDepositAtClose } from './advance_deposits';
 import { headerText, type SimTokens, type StaffClaims } from './tokens';
 import { lineModifierOf } from './line_modifier';
-import { refuseOnClosedDay } from './workday';
+import { refuseOnClosedDay } from './closed_days';
 import { promotionSnapshot } from './promotions';
 import { takePortions } from './dish_availability';
 
@@ -158,10 +158,11 @@ export function receiptRouteKit(deps: ReceiptRouteDeps) {
     receipts.save(c.tenant.tenantCode, c.receipt);
     return answer(c, c.receipt);
   };
-  /** Lock, version and status of a change to an open receipt, in the order the back end checks them. */
+  /** Lock, day, version and status of a change to an open receipt, in the order the back end checks them. */
   const change = (req: SimRequest, expectedVersion: unknown): Call => {
     const c = call(req);
     requireLock(c, req);
+    refuseOnClosedDay(store, c.tenant.tenantCode, c.receipt.businessDate);
     requireVersion(c, expectedVersionOf(expectedVersion));
     requireOpen(c);
     return c;
@@ -536,7 +537,6 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
   router.post('/api/:tenantCode/pos/receipts/:receiptId/lines', (req) => {
     const body = bodyMap(req);
     const c = change(req, body.expectedVersion);
-    refuseOnClosedDay(store, c.tenant.tenantCode, c.receipt.businessDate);
     if (body.type !== 'OPEN_ITEM') throw bad('"type" must be OPEN_ITEM');
     const name = typeof body.name === 'string' ? body.name : '';
     if (name.trim() === '') throw bad('"name" is required');

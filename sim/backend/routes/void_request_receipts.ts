@@ -3,7 +3,7 @@
 // stays open), a rejection lets the receipt go on.
 import type { DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
-import { givePortionsBack, type PortionLine } from './dish_availability';
+import { givePortionsBack, portionsOfPart, type PortionLine } from './dish_availability';
 import type { SimRequest } from '../router';
 import { receiptJson, SimReceiptStore } from './receipt_store';
 import type { ReceiptRouteDeps } from './receipts';
@@ -43,12 +43,13 @@ export function voidRequestReceiptEffects(deps: ReceiptRouteDeps, tenantByCode: 
         for (const line of receipt.lines) {
           if (line.voidedAt !== null || !request.linePublicIds.includes(line.publicId)) continue;
           if (!whole && request.requestedQuantity! < line.qty) {
-            receipt.lines.splice(receipt.lines.indexOf(line) + 1, 0, { ...line, publicId: `${line.publicId}-v${receipt.version}`, clientRequestId: null, qty: request.requestedQuantity!, voidedAt: at, voidedByEmployeePublicId: request.requestedByEmployeePublicId, stornoReasonId: request.stornoReasonId });
+            const portionsTaken = portionsOfPart(line, request.requestedQuantity!);
+            receipt.lines.splice(receipt.lines.indexOf(line) + 1, 0, { ...line, publicId: `${line.publicId}-v${receipt.version}`, clientRequestId: null, qty: request.requestedQuantity!, portionsTaken, voidedAt: at, voidedByEmployeePublicId: request.requestedByEmployeePublicId, stornoReasonId: request.stornoReasonId });
             line.qty -= request.requestedQuantity!;
-            freed.push({ productPublicId: line.productPublicId, qty: request.requestedQuantity! });
+            freed.push({ productPublicId: line.productPublicId, qty: request.requestedQuantity!, portionsTaken });
             break;
           }
-          freed.push({ productPublicId: line.productPublicId, qty: line.qty });
+          freed.push({ productPublicId: line.productPublicId, qty: line.qty, portionsTaken: line.portionsTaken });
           Object.assign(line, { voidedAt: at, voidedByEmployeePublicId: request.requestedByEmployeePublicId, stornoReasonId: request.stornoReasonId });
         }
       } else return;

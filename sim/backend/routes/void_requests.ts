@@ -9,6 +9,8 @@ import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
 import type { StaffCheck } from './config';
 import { bodyMap, tenantOf } from './request_body';
+import { SimReceiptStore } from './receipt_store';
+import { refuseOnClosedDay } from './closed_days';
 
 export interface StoredVoidRequest {
   id: string;
@@ -130,6 +132,8 @@ export function registerVoidRequestRoutes(router: Router, control: Router, deps:
     const type = text('type');
     if (type !== 'RECEIPT' && type !== 'LINE') throw new HttpError(400, 'BAD_REQUEST', '"type" must be RECEIPT or LINE');
     const receiptPublicId = text('receiptPublicId');
+    const held = new SimReceiptStore(deps.store).find(tenant.tenantCode, receiptPublicId);
+    if (held !== undefined) refuseOnClosedDay(deps.store, tenant.tenantCode, held.businessDate);
     const stornoReasonId = text('stornoReasonId');
     const settingsProfilePublicId = text('settingsProfilePublicId');
     if (settingsProfilePublicId !== profile.publicId) throw new HttpError(422, 'ERR_SETTINGS_PROFILE_UNKNOWN', 'unknown settings profile');

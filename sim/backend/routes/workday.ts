@@ -4,28 +4,17 @@ import type { DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
 import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
-import { checkoutFigures, dayReceipts, expectedCashCents, openReceiptsOf, xReportSnapshot } from './day_figures';
+import { checkoutFigures, dayAdvancePayments, dayReceipts, expectedCashCents, openReceiptsOf, xReportSnapshot } from './day_figures';
 import { CUTOFF_MINUTE_OF_DAY, LOCATION_TIMEZONE, currentBusinessDate, readBusinessDate } from './location_day';
 import { bodyMap, tenantOf } from './request_body';
 import { pairedDeviceFor } from './pairing';
-import { operatorOf } from './receipt_store';
+import { operatorOf, SimReceiptStore } from './receipt_store';
+import { workdaysKey, type SimWorkday } from './closed_days';
+
+export { refuseOnClosedDay, workdaysKey, type SimWorkday } from './closed_days';
 import type { StaffClaims, SimTokens } from './tokens';
 
 // The workday of the location, the cashier sessions of its staff, the X report and the day close.
-
-export interface SimWorkday {
-  businessDate: string;
-  /** "OPEN", "OPERATIONALLY_CLOSED" or "CLOSED". */
-  status: string;
-  posStatus: string;
-  openedAt: string;
-  closedAt: string | null;
-  posCloseNo: number | null;
-  countedCash: string | null;
-  comment: string | null;
-  /** The till whose day close closed the point of sale; records written before it was kept have none. */
-  posClosedByDeviceName?: string | null;
-}
 
 export interface SimCashierSession {
   sessionId: number;
@@ -39,7 +28,6 @@ export interface SimCashierSession {
   checkedOutAt: string | null;
 }
 
-export const workdaysKey = (tenantCode: string) => `workdays:${tenantCode}`;
 export const sessionsKey = (tenantCode: string) => `cashier_sessions:${tenantCode}`;
 /** Set by tests: the day's tips exceed the cash, so the close needs the shortfall accepted. */
 export const tipShortfallKey = (tenantCode: string) => `day_close_tip_shortfall:${tenantCode}`;
@@ -66,16 +54,6 @@ export function seedEmployeesOnDuty(store: SimStore, clock: Clock, tenantCode: s
     checkedOutAt: null,
   }));
   store.setJson(sessionsKey(tenantCode), [...all, ...added]);
-}
-
-/**
- * A closed business day takes no new receipt and no new line: the back end answers "POS_DAY_CLOSED", so a
- * till still signed in learns of the close at its next booking.
- */
-export function refuseOnClosedDay(store: SimStore, tenantCode: string, businessDate: string): void {
-  const day = (store.getJson<SimWorkday[]>(workdaysKey(tenantCode)) ?? []).find((w) => w.businessDate === businessDate);
-  if (day === undefined || (day.status !== 'CLOSED' && day.posStatus !== 'CLOSED')) return;
-  throw new HttpError(409, 'POS_DAY_CLOSED', 'Der Betriebstag ist abgeschlossen.', { businessDate });
 }
 
 const TOLERANCE_EUR = '5.00';
@@ -191,6 +169,7 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
       return { body: { available: false, exists: false, message: 'Für diesen Tag ist kein Arbeitstag geöffnet.', businessDateComputed: currentBusinessDate(clock), snapshotSource: 'NONE' } };
     }
     const daySessions = sessions(code).filter((s) => s.businessDate === date);
+    const receipts = dayReceipts(store, code, date);
     return {
       body: {
         available: true,
@@ -203,7 +182,7 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
         snapshotSource: 'LIVE',
         timezone: LOCATION_TIMEZONE,
         cutoffMinuteOfDay: CUTOFF_MINUTE_OF_DAY,
-        snapshot: xReportSnapshot(dayReceipts(store, code, date), daySessions.length),
+        snapshot: xReportSnapshot(receipts, daySessions.length, dayAdvancePayments(store, code, date, receipts)),
       },
     };
   });
@@ -381,6 +360,9 @@ export function registerWorkdayRoutes(router: Router, store: SimStore, tokens: S
       posClosedByDeviceName: pairedDeviceFor(store, tenant, claims.deviceId)?.name ?? null,
     };
     store.setJson(workdaysKey(code), all.map((w) => (w.businessDate === date ? closed : w)));
+    // The day's receipts are final now: none may be restored any more.
+    const receipts = new SimReceiptStore(store);
+    for (const r of dayReceipts(store, code, date)) receipts.save(code, { ...r, dayClosedAt: closed.closedAt });
     return { body: result(closed, false) };
   });
 }

@@ -30,7 +30,7 @@ describe('parsePairingPayloadDetailed', () => {
     ['app link without key', 'veltrum://pair?deviceId=d1', 'pairingPayloadErrorPairingKeyMissing'],
     ['app link wins over a JSON-looking query', 'veltrum://pair?payload={"deviceId":"d","key":"k"}', 'pairingPayloadErrorDevicePublicIdMissing'],
     ['parameter without "=" is empty', 'veltrum://x?deviceId&device=d&key=k', ['d', 'k']],
-    ['blanks around values dropped, tenant ignored', 'veltrum://x?tenantCode=other&deviceId=%20d7%20&key=+k7+', ['d7', 'k7']],
+    ['blanks around values dropped, tenant ignored', 'veltrum://x?tenantCode=other&deviceId=%20d7%20&key=%20k7%20', ['d7', 'k7']],
 
     ['JSON object with snake-case names', '{"device_public_id":"dev-3","pairing_key":"K3"}', ['dev-3', 'K3']],
     ['JSON number as device id', '{"deviceId":42,"pairingToken":"T"}', ['42', 'T']],
@@ -63,10 +63,17 @@ describe('parsePairingPayloadDetailed', () => {
     ['port that is not a number', 'https://veltrum.example:abc/pair?deviceId=d&key=k', 'pairingPayloadErrorInvalidUri'],
     ['unclosed bracketed host', 'https://[::1/pair?deviceId=d&key=k', 'pairingPayloadErrorInvalidUri'],
 
-    ['plus sign arrives as a space', 'veltrum://x?deviceId=d&key=a+b', ['d', 'a b']],
-    ['escaped plus sign arrives as a space too', 'veltrum://x?deviceId=d&key=a%2Bb', ['d', 'a b']],
-    ['escaped ampersand splits the value', 'veltrum://x?deviceId=d%26key%3Dfrom-id&key2=x', ['d', 'from-id']],
+    // Each parameter is decoded once, after the split: what was escaped stays inside its value.
+    ['plus sign stays a plus sign', 'veltrum://x?deviceId=d&key=a+b', ['d', 'a+b']],
+    ['escaped plus sign is a plus sign', 'veltrum://x?deviceId=d&pairingKey=ab%2Bcd', ['d', 'ab+cd']],
+    ['base64 key as written', 'veltrum://pair?devicePublicId=d1&pairingKey=q+/w==', ['d1', 'q+/w==']],
+    ['base64 key escaped', 'veltrum://pair?devicePublicId=d1&pairingKey=q%2B%2Fw%3D%3D', ['d1', 'q+/w==']],
+    ['escaped ampersand stays in the value', 'veltrum://pair?devicePublicId=d1%26pairingKey%3DEVIL&pairingKey=real', ['d1&pairingKey=EVIL', 'real']],
+    ['escaped ampersand makes no key', 'veltrum://pair?devicePublicId=d1%26pairingKey%3DEVIL', 'pairingPayloadErrorPairingKeyMissing'],
+    ['escaped ampersand on a web link', 'https://veltrum.example/pair?deviceId=d1%26key%3DEVIL&key=real', ['d1&key=EVIL', 'real']],
+    ['an escape of an escape is decoded once', 'veltrum://x?deviceId=d%2541&key=k', ['d%41', 'k']],
     ['whole link percent-encoded', encodeURIComponent('veltrum://pair?deviceId=d&key=k'), ['d', 'k']],
+    ['whole link percent-encoded, its values escaped inside', encodeURIComponent('veltrum://pair?deviceId=d1%26key%3DEVIL&key=q%2B%2Fw%3D%3D'), ['d1&key=EVIL', 'q+/w==']],
     ['malformed escape keeps the text undecoded', 'veltrum://x?deviceId=d%zz&key=k%41', ['d%zz', 'kA']],
     ['non-ASCII text is not pre-decoded', 'veltrum://x?deviceId=gerät&key=%26', ['gerät', '&']],
     ['escaped UTF-8 in a value', 'veltrum://x?deviceId=ger%C3%A4t&key=k', ['gerät', 'k']],
@@ -109,7 +116,7 @@ describe('parsePairingPayloadDetailed', () => {
 describe('pairingLinkIn (text in the device-id field)', () => {
   it.each<[string, string, [string, string] | null]>([
     ['the link npm start prints', 'veltrum://pair?devicePublicId=dev-demo-0010&pairingKey=PAIR-DEMO-0010', ['dev-demo-0010', 'PAIR-DEMO-0010']],
-    ['the link with blanks and a line break around it', '  veltrum://pair?devicePublicId=d%201&pairingKey=k+2\n', ['d 1', 'k 2']],
+    ['the link with blanks and a line break around it', '  veltrum://pair?devicePublicId=d%201&pairingKey=k+2\n', ['d 1', 'k+2']],
     ['a web link on the pairing host', `https://${HOST}/pair?deviceId=d&key=k`, ['d', 'k']],
     ['a pairing object', '{"devicePublicId":"d","pairingKey":"k"}', ['d', 'k']],
     ['a plain device id', 'dev-demo-0010', null],

@@ -49,25 +49,35 @@ export function parsePairingPayloadDetailed(text: string | null | undefined, hos
   const trimmed = (text ?? '').trim();
   if (trimmed.length === 0) return failure(PairingPayloadError.empty);
   if (trimmed.length > PAIRING_TEXT_LIMIT) return failure(PairingPayloadError.invalidUri);
+  const plain = readForms(trimmed, host);
+  if (plain.recognised) return plain.result;
+  // A text that is a link or object only once decoded was encoded whole: that one layer comes off first.
   const decoded = decodeWhole(trimmed);
+  return decoded === trimmed ? plain.result : readForms(decoded, host).result;
+}
 
+/**
+ * The link and object forms of one text. A link's parameters are split first and each decoded once, so
+ * an escaped "&" or "=" stays inside its value and an escaped "+" stays a plus sign.
+ */
+function readForms(text: string, host: string): { recognised: boolean; result: PairingParseResult } {
   let remembered: PairingPayloadError;
-  const uri = readUriReference(decoded);
+  const uri = readUriReference(text);
   if (uri === null) {
     remembered = PairingPayloadError.invalidUri;
   } else if (uri.scheme !== null && uri.scheme.toLowerCase() === PAIRING_SCHEME) {
-    return readValues(queryEntries(uri.query));
+    return { recognised: true, result: readValues(queryEntries(uri.query)) };
   } else {
     remembered = PairingPayloadError.notVeltrumUri;
   }
 
-  const json = tryJson(decoded);
-  if (json !== undefined && isJsonObject(json)) return readValues(Object.entries(json));
+  const json = tryJson(text);
+  if (json !== undefined && isJsonObject(json)) return { recognised: true, result: readValues(Object.entries(json)) };
 
   if (uri !== null && uri.host !== null && onPairingHost(uri.host, host) && uri.path.toLowerCase().includes('/pair')) {
-    return readValues(queryEntries(uri.query));
+    return { recognised: true, result: readValues(queryEntries(uri.query)) };
   }
-  return failure(remembered);
+  return { recognised: false, result: failure(remembered) };
 }
 
 /**
@@ -93,7 +103,7 @@ function failure(key: PairingPayloadError): PairingParseResult {
   return { payload: null, error: UiText.ofKey(key) };
 }
 
-// Percent-decodes once as one component, "+" kept; anything doubtful keeps the text as it was.
+// Percent-decodes a text encoded whole once, "+" kept; anything doubtful keeps the text as it was.
 function decodeWhole(text: string): string {
   // eslint-disable-next-line no-control-regex
   if (/[^\x00-\x7f]/.test(text)) return text;
@@ -216,9 +226,12 @@ function readHost(authority: string): string | null {
   return decodeLenient(host).toLowerCase();
 }
 
-/** Form decoding: "+" is a space, percent escapes are UTF-8; a malformed escape stays as written. */
-function decodeForm(text: string): string {
-  return decodeLenient(text.replaceAll('+', ' '));
+/**
+ * A parameter's one decoding: percent escapes are UTF-8, a malformed escape stays as written, and "+"
+ * stays a plus sign (keys are base64, where it is a digit).
+ */
+function decodeParameter(text: string): string {
+  return decodeLenient(text);
 }
 
 function decodeLenient(text: string): string {
@@ -246,6 +259,6 @@ function queryEntries(query: string): Array<readonly [string, string]> {
     .filter((part) => part.length > 0)
     .map((part) => {
       const eq = part.indexOf('=');
-      return eq < 0 ? ([decodeForm(part), ''] as const) : ([decodeForm(part.slice(0, eq)), decodeForm(part.slice(eq + 1))] as const);
+      return eq < 0 ? ([decodeParameter(part), ''] as const) : ([decodeParameter(part.slice(0, eq)), decodeParameter(part.slice(eq + 1))] as const);
     });
 }

@@ -49,7 +49,9 @@ describe('numbers in answers', () => {
     ['12,50', 12.5],
     ['12.50', 12.5],
     [' 12,5 ', 12.5],
-    ['1.234,50', 1.23],
+    ['1.234,50', 1234.5],
+    ['1,234.50', 1234.5],
+    ['1.23,45', 0],
     ['zwölf', 0],
   ])('the price %j reads as %d in the catalogue and on the receipt', (text, euros) => {
     expect(PosCatalogProductDto.fromJson({ price: text }).price).toBe(euros);

@@ -35,13 +35,22 @@ export class RecipePreviewStore {
     }
   }
 
-  async put(scopeKey: string, productPublicId: string, preview: PosCatalogRecipePreviewDto, etag: string | null, catalogVersion: string | null): Promise<void> {
+  /**
+   * Keeps the preview; one too large to keep drops the row stored before, as that one's choices and prices
+   * are no longer the product's. Answers whether the preview was kept.
+   */
+  async put(scopeKey: string, productPublicId: string, preview: PosCatalogRecipePreviewDto, etag: string | null, catalogVersion: string | null): Promise<boolean> {
     const payloadJson = JSON.stringify(preview);
-    if (payloadJson.length > MAX_STORED_PREVIEW_CHARS) return;
+    if (payloadJson.length > MAX_STORED_PREVIEW_CHARS) {
+      this.warn(`Rezeptvorschau ${productPublicId} zu groß zum Speichern (${payloadJson.length} Zeichen); die ältere entfernt`);
+      await this.remove(scopeKey, productPublicId);
+      return false;
+    }
     await this.db.upsert(
       this.db.posRecipePreviews,
       this.db.posRecipePreviews.companion({ scopeKey, productPublicId, etag, catalogVersion, payloadJson, updatedAt: this.clock.now() }),
     );
+    return true;
   }
 
   async remove(scopeKey: string, productPublicId: string): Promise<void> {

@@ -207,13 +207,13 @@ describe('AppDatabase on an existing file', () => {
   let f: DbFixture;
   useTestDatabase((fixture) => (f = fixture));
 
-  it('opens a file of a version above 26 without touching its tables and marks it 26', async () => {
+  it('opens a file of a version above 26 without touching its tables and keeps its version', async () => {
     await f.db.customStatement('CREATE TABLE "from_the_future" ("x" INTEGER)');
     await f.db.connection.setUserVersion(30);
     const before = await f.db.customSelect('SELECT name, sql FROM sqlite_master ORDER BY name');
     const db = await f.reopen();
     expect(await db.customSelect('SELECT name, sql FROM sqlite_master ORDER BY name')).toEqual(before);
-    expect(await db.connection.getUserVersion()).toBe(26);
+    expect(await db.connection.getUserVersion()).toBe(30);
   });
 
   it('refuses a file that is not a database and leaves it for the caller to recover', async () => {

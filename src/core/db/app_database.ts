@@ -191,7 +191,8 @@ export class AppDatabase implements TableHost {
       if (before === 0) await this.migration.onCreate(m);
       else if (before !== SCHEMA_VERSION) await this.migration.onUpgrade(m, before, SCHEMA_VERSION);
       await this.migration.beforeOpen(m, { versionBefore: before, wasCreated: before === 0 });
-      if (before !== SCHEMA_VERSION) await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION};`);
+      // A file of a newer build keeps its version: marked down, that build would run its upgrades again.
+      if (before < SCHEMA_VERSION) await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION};`);
     });
   }
 

@@ -174,6 +174,23 @@ describe('opening the database with recovery', () => {
     expect(w.logger.lines.filter((l) => l.includes(' ERROR '))).toHaveLength(1);
   });
 
+  it('a file of a newer build keeps its version and its rows, so that build runs no upgrade twice', async () => {
+    const w = await world();
+    const first = await openAppDatabaseWithRecovery(w.registry, w.logger);
+    await first.customStatement("INSERT INTO sync_checkpoints (key, value) VALUES ('newer-build', 'kept')");
+    await first.close();
+    const file = new Database(path.join(w.docs, 'veltrum.db'));
+    file.pragma(`user_version = ${first.schemaVersion + 1}`);
+    file.close();
+    const db = await openAppDatabaseWithRecovery(w.registry, w.logger);
+    expect(await db.customSelect("SELECT value FROM sync_checkpoints WHERE key = 'newer-build'")).toEqual([{ value: 'kept' }]);
+    await db.close();
+    const after = new Database(path.join(w.docs, 'veltrum.db'), { readonly: true });
+    expect(after.pragma('user_version', { simple: true })).toBe(first.schemaVersion + 1);
+    after.close();
+    expect((await readdir(w.docs)).filter((n) => n.includes('corrupt'))).toEqual([]);
+  });
+
   it('keeps the newest three damaged sets', async () => {
     const w = await world();
     for (let i = 0; i < 5; i++) {

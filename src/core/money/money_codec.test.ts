@@ -30,8 +30,16 @@ describe('MoneyCodec.toCents', () => {
     ['12,50 with blanks around', '  12,50  ', 1250],
     ['1 234,50 with ordinary space', '1 234,50', 123450],
     ['1 234,50 with no-break space', '1\u00a0234,50', 123450],
-    ['1.234,56', '1.234,56', 123],
+    // With both separators the last one is the decimal mark: the thousands form is read whole, never cut.
+    ['1.234,56', '1.234,56', 123456],
     ['1,234.56', '1,234.56', 123456],
+    ['-12.345.678,9', '-12.345.678,9', -1234567890],
+    ['12,345,678.90', '12,345,678.90', 1234567890],
+    ['1.234,56 with blanks around', ' 1.234,56 ', 123456],
+    ['1.23,45 (groups not in threes)', '1.23,45', 0],
+    ['1.2345,6 (groups not in threes)', '1.2345,6', 0],
+    ['1,234.567,8 (both marks after a group)', '1,234.567,8', 0],
+    ['1.234,5.6 (a point after the decimal comma)', '1.234,5.6', 0],
     ['1,234 (decimal comma)', '1,234', 123],
     ['1.234.567', '1.234.567', 0],
     ['empty text', '', 0],
@@ -119,7 +127,7 @@ describe('MoneyCodec conversions', () => {
   });
 
   it('toMajorDouble reads any input through the exact codec', () => {
-    expect(MoneyCodec.toMajorDouble('1.234,56')).toBe(1.23);
+    expect(MoneyCodec.toMajorDouble('1.234,56')).toBe(1234.56);
     expect(MoneyCodec.toMajorDouble(0.1 + 0.2)).toBe(0.3);
   });
 });

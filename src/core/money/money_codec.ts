@@ -15,6 +15,10 @@ const MAX_CENT_DIGITS = MAX_CENTS.toString().length;
  * with comma or point) and whole cents. Never floating-point arithmetic on the amount itself;
  * nothing here throws, unreadable input counts as zero cents.
  */
+/** The whole part of an amount written with thousands groups: 1.234 or 12,345,678. */
+const GROUPED_BY_POINT = /^[+-]?\d{1,3}(?:\.\d{3})+$/;
+const GROUPED_BY_COMMA = /^[+-]?\d{1,3}(?:,\d{3})+$/;
+
 export class MoneyCodec {
   private static decimalPatternCache: RegExp | undefined;
 
@@ -66,9 +70,17 @@ export class MoneyCodec {
     let text = input.trim();
     if (text.length === 0) return 0;
     text = text.replaceAll('\u00a0', '').replaceAll(' ', '');
-    if (text.includes(',')) {
-      // Both separators: "," groups thousands. Only ",": it is the decimal comma.
-      text = text.includes('.') ? text.replaceAll(',', '') : text.replaceAll(',', '.');
+    if (text.includes(',') && text.includes('.')) {
+      // Both separators: the last one is the decimal mark and the other groups thousands, so 1.234,50 and
+      // 1,234.50 read alike; a grouping that is not in threes is no amount, never a cut one.
+      const point = text.lastIndexOf(',') > text.lastIndexOf('.') ? ',' : '.';
+      const at = text.lastIndexOf(point);
+      const whole = text.slice(0, at);
+      if (!(point === ',' ? GROUPED_BY_POINT : GROUPED_BY_COMMA).test(whole)) return 0;
+      text = `${whole.replace(/[.,]/g, '')}.${text.slice(at + 1)}`;
+    } else if (text.includes(',')) {
+      // Only ",": it is the decimal comma.
+      text = text.replaceAll(',', '.');
     }
     if (text.startsWith('.')) text = `0${text}`;
     if (text.startsWith('-.')) text = `-0${text.slice(1)}`;

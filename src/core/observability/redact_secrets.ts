@@ -6,15 +6,20 @@ const JWT = /(?<![A-Za-z0-9_-])eyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0
 // key=value, key: value, "key":"value", \"key\":\"value\" and the URL-encoded key%3Dvalue; the key decides
 // (see isSecretKey). A key starts a word (or follows a %XX escape), so a long word is looked at once; a closing
 // quote without its opening one (cut off by the value before) still ends a key.
-const KEY_SEPARATOR = /(\\*["']|%22|(?<![A-Za-z0-9_-])|(?<=%[0-9A-Fa-f]{2}))([A-Za-z_][A-Za-z0-9_-]*)\1(?:\\*["'])?(?:\s|%20)*(?:[:=]|%3[dDaA])(?:\s|%20)*/g;
+// Key letters include the Latin, Greek and Cyrillic ones, full-width forms and invisible joiners, so a key
+// spelled with a look-alike letter ("tоken" with a Cyrillic о) is read whole and judged by its Latin form.
+const KEY_SEPARATOR =
+  /(\\*["']|%22|(?<![A-Za-z0-9_\u00C0-\u024F\u0370-\u03FF\u0400-\u04FF\uFF10-\uFF5A\u200B-\u200D-])|(?<=%[0-9A-Fa-f]{2}))([A-Za-z_\u00C0-\u024F\u0370-\u03FF\u0400-\u04FF\uFF21-\uFF5A][A-Za-z0-9_\u00C0-\u024F\u0370-\u03FF\u0400-\u04FF\uFF10-\uFF5A\u200B-\u200D-]*)\1(?:\\*["'])?(?:\s|%20)*(?:[:=]|%3[dDaA])(?:\s|%20)*/g;
 // Names of a pairing link's key, secret only as a query parameter (after "?" or "&").
 const LINK_KEY_NAMES = new Set(['key']);
 // Header values that carry a scheme before the secret ("Token abc", "Digest ...", "Sentry sentry_key=...").
 const SCHEME_KEYS = /^(?:(?:proxy-?)?authorization|x-sentry-auth)$/i;
 // The user information of an address ("https://user:pass@host", a crash-service address's key).
 const URL_USERINFO = /:\/\/([^\s/?#@"'<>\\]+)@/g;
-// "PIN 1234", "CVV 123" in prose; "PIN: 1234" is a key and its value.
-const PROSE_CODE = /\b(PINs?|Pins?|pins?|PIN-Code|CVV2?|CVC2?|cvv2?|cvc2?)(\s+)\d{3,12}(?!\d)/g;
+// "PIN 1234", "PIN "1234"", "Die PIN lautet 1234", "PIN S3cr3t9 entered", "CVV 123" in prose: up to two words
+// may stand between, and a code of letters needs a digit to tell it from a word; "PIN: 1234" is a key and its value.
+const PROSE_CODE =
+  /\b(PINs?|Pins?|pins?|PIN-Code|CVV2?|CVC2?|cvv2?|cvc2?)((?:\s+[A-Za-zÄÖÜäöüß]{1,12}){0,2}\s+)(["']?)(?=[A-Za-z0-9]{0,63}\d)[A-Za-z0-9]{3,64}\3(?![A-Za-z0-9])/g;
 // A card number: 14 to 19 digits in one run or in the printed groups (4-4-4-4[-1..3], 4-6-4[-1]), standing alone
 // (not part of a longer number, an amount or a code). A Luhn check and the issuers' first digits decide.
 const CARD_NUMBER =
@@ -35,7 +40,7 @@ export function redactSecrets(text: string): string {
       .replace(TOKEN_SCHEME, (_m, scheme: string) => `${scheme} ${REDACTED}`)
       .replace(JWT, REDACTED)
       .replace(URL_USERINFO, (_m, info: string) => `://${maskedUserInfo(info)}@`)
-      .replace(PROSE_CODE, (_m, word: string, gap: string) => `${word}${gap}${REDACTED}`)
+      .replace(PROSE_CODE, (_m, word: string, gap: string, quote: string) => `${word}${gap}${quote}${REDACTED}${quote}`)
       .replace(CARD_NUMBER, (m) => (isCardNumber(m) ? REDACTED : m)),
   );
 }
@@ -187,9 +192,10 @@ const SECRET_WORDS = new Set(['pin', 'pins', 'password', 'passwd', 'secret', 'to
  * True for a map key that names a secret: "authorization", "accessToken", "lock_token", "password",
  * "pin", "staffPin", "pinCode", "pairingKey". Not for words that merely contain the letters ("spinner").
  */
-export function isSecretKey(key: string): boolean {
+export function isSecretKey(rawKey: string): boolean {
+  const key = latinForm(rawKey);
   const flat = key.toLowerCase().replace(/[^a-z0-9]/g, '');
-  if (/token|password|passwd|secret|authorization|pairingkey|cookie|apikey|sentrykey|sentryauth|cardnumber|cvv|cvc/.test(flat)) {
+  if (/token|password|passwd|secret|authorization|pairingkey|cookie|apikey|sentrykey|sentryauth|cardnumber|cvv|cvc|securitycode/.test(flat)) {
     return true;
   }
   // The lock headers ("X-Receipt-Lock", "X-Target-Receipt-Lock", "X-Table-Lock") carry the lock token.
@@ -200,4 +206,23 @@ export function isSecretKey(key: string): boolean {
     .split(/[^a-z0-9]+/)
     .filter((w) => w.length > 0);
   return words.some((w) => SECRET_WORDS.has(w));
+}
+
+// Greek and Cyrillic letters that look like Latin ones, as a key may be spelled to slip past the check.
+const LOOK_ALIKES: Readonly<Record<string, string>> = {
+  а: 'a', в: 'b', е: 'e', ё: 'e', к: 'k', м: 'm', н: 'h', о: 'o', р: 'p', с: 'c', т: 't', у: 'y', х: 'x',
+  і: 'i', ї: 'i', ј: 'j', ѕ: 's', ԁ: 'd', ԛ: 'q', ԝ: 'w', һ: 'h', ӏ: 'l',
+  А: 'A', В: 'B', Е: 'E', К: 'K', М: 'M', Н: 'H', О: 'O', Р: 'P', С: 'C', Т: 'T', У: 'Y', Х: 'X', І: 'I', Ј: 'J', Ѕ: 'S',
+  α: 'a', β: 'b', ε: 'e', ι: 'i', κ: 'k', ν: 'v', ο: 'o', ρ: 'p', τ: 't', υ: 'u', χ: 'x', ω: 'w',
+  Α: 'A', Β: 'B', Ε: 'E', Ζ: 'Z', Η: 'H', Ι: 'I', Κ: 'K', Μ: 'M', Ν: 'N', Ο: 'O', Ρ: 'P', Τ: 'T', Υ: 'Y', Χ: 'X',
+};
+
+/** The key in Latin letters: full-width forms folded, invisible joiners dropped, look-alike letters replaced. */
+function latinForm(key: string): string {
+  // eslint-disable-next-line no-control-regex
+  if (!/[^\x00-\x7f]/.test(key)) return key;
+  return key
+    .normalize('NFKC')
+    .replace(/[\u200B-\u200D\u2060\uFEFF\u00AD]/g, '')
+    .replace(/[^\x00-\x7f]/g, (c) => LOOK_ALIKES[c] ?? c);
 }

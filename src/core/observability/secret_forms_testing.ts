@@ -91,6 +91,15 @@ export const SECRET_FORMS: readonly SecretForm[] = [
   ['a CVV in prose', 'CVV 321 falsch', '321', ' falsch'],
   ['a PIN in prose', 'Anmeldung mit PIN 1234 abgelehnt', '1234', ' abgelehnt'],
   ['a PIN code in prose', 'PIN-Code 080915 gesperrt', '080915', ' gesperrt'],
+  ['a quoted PIN in prose', 'PIN "111111" rejected', '111111', ' rejected'],
+  ['a PIN a word after its name', 'Die PIN lautet 111111', '111111', 'Die PIN lautet '],
+  ['a PIN two words after its name', 'the PIN was then 9090 ok', '9090', ' ok'],
+  ['a PIN of letters and digits', 'PIN S3cr3tV4lu3x9 entered', 'S3cr3tV4lu3x9', ' entered'],
+  ['a security code field', '{"securityCode":"123"}', '123', '{"securityCode":'],
+  ['a key with a Cyrillic look-alike letter', '{"t\u043eken":"tk-9911","n":1}', 'tk-9911', '"n":1'],
+  ['a key with a Greek look-alike letter', 'passw\u03bfrd=hunter2 sent', 'hunter2', ' sent'],
+  ['a key with full-width letters', '\uff54\uff4f\uff4b\uff45\uff4e: tk-7788 sent', 'tk-7788', ' sent'],
+  ['a key with an invisible joiner', 'pairing\u200bKey=PK-4455 sent', 'PK-4455', ' sent'],
 ];
 
 /** Texts without secrets: amounts, receipt numbers, dates, tables, ids and codes stay as they are. */
@@ -115,4 +124,6 @@ export const ORDINARY_TEXTS: readonly string[] = [
   'Mail an anna@example.com',
   'Pin 3 am Stecker, PINs gesperrt',
   'X-Request-Id: req-1234, X-Idempotency-Key: idem-9',
+  'Die PIN ist falsch, PIN-Eingabe 3 mal, PIN eingegeben',
+  'Größe: 12, Grüße=ok, Ζώνη: 3, Стол: 4',
 ];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PosCatalogProductsApi } from '../../../core/api/pos_catalog_products_api';
 import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
-import { RecipePreviewStore } from '../../../core/catalog/recipe_preview_store';
+import { MAX_STORED_PREVIEW_CHARS, RecipePreviewStore } from '../../../core/catalog/recipe_preview_store';
 import { openTestDatabase, type DbFixture } from '../../../core/db/testing';
 import { SettableConnectivity } from '../../../platform/connectivity/memory';
 import { PosCatalogProductUiModel, productFromDto } from '../models/pos_catalog_ui_models';
@@ -115,6 +115,27 @@ describe('the recipe previews kept on the device', () => {
     const dropped = previewCalls();
     expect(await reloaded().prefetch(products)).toBe(0);
     expect(previewCalls() - dropped).toBeLessThanOrEqual(1);
+  });
+
+  it('drops the kept preview when a newer one is too large to keep, and a background pass does not fetch that one again', async () => {
+    const schnitzel = (await catalogue()).find((p) => p.productPublicId === 'prd-schnitzel')!;
+    expect(schnitzel.hasMandatorySelections).toBe(true);
+    const old = await reloaded().load(schnitzel);
+    const store = new RecipePreviewStore(dbf.db, f.time);
+    expect((await store.get('demo|1|', 'prd-schnitzel'))?.catalogVersion).toBe('catv1:7');
+    // Under the next catalogue the product's preview has grown past what the device keeps.
+    version = 'catv1:8';
+    const grown = { ...JSON.parse(JSON.stringify(old)), baseRecipeLines: [{ ingredientPublicId: 'ing-big', ingredientName: 'x'.repeat(MAX_STORED_PREVIEW_CHARS), qtyBase: 1, unitCode: 'g' }] };
+    f.backend.faults.add({ pathPattern: '/api/*/pos/catalog/products/*/recipe-preview', times: 1, action: { status: 200, body: grown, headers: { etag: '"grown"' } } });
+    const cache = reloaded();
+    expect((await cache.load(schnitzel))?.baseRecipeLines[0]?.ingredientPublicId).toBe('ing-big');
+    expect(await store.get('demo|1|', 'prd-schnitzel')).toBeNull();
+    const before = previewCalls();
+    expect(await cache.prefetch([schnitzel])).toBe(0);
+    expect(previewCalls()).toBe(before);
+    // Offline after a reload nothing stale is offered: the sheet says it cannot configure the product.
+    net.setOnline(false);
+    await expect(reloaded().load(schnitzel)).rejects.toBeInstanceOf(RecipePreviewOfflineError);
   });
 
   it('reads a damaged stored row as none and keeps loading from the network', async () => {

@@ -180,6 +180,8 @@ export class PosRecipePreviewCache {
       if (!product.hasMandatorySelections || id === '' || seen.has(id)) continue;
       seen.add(id);
       if (kept.has(id) && kept.get(id) === version) continue;
+      // Read under this version already, though too large to keep on the device: not fetched again.
+      if (this.entries.get(`${scope.scopeKey}|${id}`)?.catalogVersion === version) continue;
       wanted.push(id);
       if (wanted.length >= PREFETCH_LIMIT) break;
     }

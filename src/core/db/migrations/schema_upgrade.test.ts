@@ -403,7 +403,7 @@ describe('upgrade failures', () => {
     expect(after).toEqual(before);
     const db = await openApp();
     expect(await db.customSelect('SELECT name, sql FROM sqlite_master ORDER BY name')).toEqual(before);
-    expect(await db.connection.getUserVersion()).toBe(26);
+    expect(await db.connection.getUserVersion()).toBe(27);
   });
 });
 

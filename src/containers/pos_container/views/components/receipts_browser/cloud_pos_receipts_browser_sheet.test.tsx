@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { request as httpRequest } from 'node:http';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PosCatalogRefundReasonsApi } from '../../../../../core/api/pos_catalog_small_apis';
@@ -34,7 +35,7 @@ const waitHttp = async () => {
   for (let i = 0; i < 20; i++) await act(() => new Promise<void>((r) => setTimeout(r, 5)));
 };
 
-function mountSheet() {
+function mountSheet(canOperate: () => boolean = () => true) {
   const api = new SalesReceiptsApi(f.client.channel);
   const controller = new CloudPosReceiptBrowserController({ session, api, database: d.db, clock: f.time });
   const kit = mountKit(<div />);
@@ -44,7 +45,7 @@ function mountSheet() {
       controller={controller}
       session={session}
       receiptController={{ error: null, leaveActiveReceipt: async () => {}, ensureLockBeforeOpen: async () => true, init: async () => {}, markOpenedForViewing: () => {}, carryGuestAllergensFromReceipt: async () => {} }}
-      ensureCanOperatePos={() => true}
+      ensureCanOperatePos={canOperate}
       flowDeps={{ receiptsApi: api, refundReasonsApi: new PosCatalogRefundReasonsApi(f.client.channel), afterRestore: async () => {}, debug: () => {} }}
       overlay={kit.overlay}
       toasts={toasts}
@@ -116,6 +117,50 @@ describe('the receipts browser sheet', () => {
     ['OTHER', 8000],
   ])('polls %s every %d ms', (status, ms) => {
     expect(pollIntervalForStatus(status)).toBe(ms);
+  });
+});
+
+describe('restoring a paid receipt from the browser', () => {
+  /** A paid cash receipt of the stand-in's day, booked as a till would; with `close`, the day closed after it. */
+  async function paidReceipt(close: boolean): Promise<string> {
+    const bearer = `Bearer ${f.backend.tokens.issue('demo', 'emp-demo-manager', 'install-1').accessToken}`;
+    // Node's own HTTP: the page's fetch of this environment would hold the stand-in to the page's origin.
+    const call = (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) =>
+      new Promise<Record<string, any>>((resolve, reject) => { // read loosely; the client's readers check the shape
+        const req = httpRequest(`${f.backend.baseUrl}/api/demo/pos${path}`, { method, headers: { Authorization: bearer, 'X-Device-Id': 'install-1', 'Content-Type': 'application/json', ...headers } }, (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+          res.on('end', () => (res.statusCode === 200 ? resolve(JSON.parse(text) as Record<string, any>) : reject(new Error(`${method} ${path}: ${res.statusCode} ${text.slice(0, 200)}`))));
+        });
+        req.on('error', reject);
+        req.end(body === undefined ? undefined : JSON.stringify(body));
+      });
+    await call('POST', '/locations/1/workday/open');
+    const opened = await call('POST', '/receipts/open');
+    const lock = { 'X-Receipt-Lock': (await call('POST', `/receipts/${opened.publicId}/lock/acquire`)).lockToken as string };
+    let r = await call('POST', `/receipts/${opened.publicId}/lines/bulk`, { expectedVersion: opened.version, lines: [{ type: 'PRODUCT', productPublicId: 'prd-water', qty: '1', unitPrice: '3.20', clientRequestId: 'w1' }] }, lock);
+    r = await call('POST', `/receipts/${r.publicId}/payments`, { expectedVersion: r.version, method: 'CASH', amount: '3.20' }, lock);
+    await call('POST', `/receipts/${r.publicId}/finalize`, { expectedVersion: r.version }, lock);
+    if (close) await call('POST', `/locations/1/workdays/${r.businessDate.slice(0, 10)}/close`, { confirmed: true });
+    return r.publicId as string;
+  }
+
+  it.each<[string, boolean, boolean, boolean]>([
+    ['an open day', false, true, true],
+    ['a day closed on the back end', true, true, false],
+    ['a till whose workday gate is shut', false, false, false],
+  ])('offers restore on a long press only for a receipt of %s', async (_name, closeDay, gateOpen, offered) => {
+    session.staffContext.empPermissions = ['emp.pos.reopen_paid'];
+    const id = await paidReceipt(closeDay);
+    const kit = mountSheet(() => gateOpen);
+    await kit.advance(0);
+    kit.click(kit.q('archive-tab-PAID'));
+    await waitHttp();
+    await act(() => {
+      kit.q(id)!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    });
+    await waitHttp();
+    expect(document.querySelector('[data-testid="receipt-action-reopen"]') !== null).toBe(offered);
   });
 });
 

@@ -269,6 +269,8 @@ export function CloudPosReceiptsBrowserSheet(props: ReceiptsBrowserSheetProps) {
     const st = s.status.trim().toUpperCase();
     const actions: { key: string; icon: string; label: string; run: () => void | Promise<void> }[] = [];
     if (st === 'PAID') {
+      // A till that may not sell now (its day closed, the shift not joined) is offered no restore; the gate says why.
+      if (!view.ensureCanOperatePos(true)) return;
       if (onReopen === null) {
         props.toasts.showWarning(t('commonTitleHint'), t('posReceiptBrowserPermissionMissingReopenPaid'));
         return;
