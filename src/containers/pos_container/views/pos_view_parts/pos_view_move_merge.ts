@@ -186,6 +186,8 @@ export class PosMoveMergeFlows {
       if (!d.shown()) return;
       const next = result.targetReceipt ?? target.receipt;
       await receipt.init(next.publicId, { initialReceipt: next });
+      // The guests' allergens go with their lines; the source keeps its own for the lines left there.
+      await receipt.carryGuestAllergensFromReceipt(source.publicId);
       if (d.shown()) d.toasts.success(l.posViewStatusMoveLinesSuccess);
     } catch (error) {
       if (d.shown()) d.toasts.error(this.message(error));
