@@ -2074,6 +2074,9 @@ export abstract class AppLocalizations extends AppLocalizationsBase {
   get posAvailBadgeOut(): string {
     return this.text('posAvailBadgeOut');
   }
+  posAvailDraftLimitReached(productName: string, quantity: number): string {
+    return this.format('posAvailDraftLimitReached', [productName, quantity]);
+  }
   get posAvailErrForbidden(): string {
     return this.text('posAvailErrForbidden');
   }
