@@ -27,8 +27,10 @@ export function bookingChecksUiOf(overlay: VelOverlayController, screen: Booking
     pickConsumer: (input) => showPosConsumerPickerSheet(overlay, screen.l10n(), input),
     pickMenuSlots: (name, price, slots) => showPosMenuSlotSheet(overlay, name, price, slots),
     // A part of a menu keeps the menu's course; its sheet asks only for what the product needs.
-    configureComponent: (product) =>
+    configureComponent: (product, dealName) =>
       showPosProductModifierSheet(overlay, {
+        subtitle: dealName,
+        quantityFixed: true,
         l10n: screen.l10n(),
         screenWidth: screen.screenWidth(),
         product,

@@ -165,6 +165,8 @@ export class PosViewBooking {
       this.checks.showAvailabilityBlockedHint(product);
       return false;
     }
+    // The last portions already in the draft: no sheet is filled in for a line that cannot be booked.
+    if (!product.isPromotionTile && this.admitToDraft(receipt, product, 1) < 1) return false;
     if (!this.host.ensureCanOperatePos() || this.host.openingTable() || receipt.loading || receipt.mutating) return false;
     if (product.isPromotionTile || this.host.needsReceiptChoice(receipt)) return true;
     return this.hasBookableReceiptContext(receipt);
@@ -372,7 +374,7 @@ export class PosViewBooking {
   /** Every check passes before the first line, so a group is booked whole or not at all. */
   private async addPlannedGroup(promotion: PosPromotionDto, receipt: Receipt, lines: readonly PromotionDealDraftLinePlan[], menu: boolean): Promise<void> {
     if (this.checks !== null && !this.checks.admitsGroup(receipt, lines)) return;
-    const selections = await this.configureComponents(lines);
+    const selections = await this.configureComponents(lines, promotion.name);
     if (selections === null || !this.host.shown()) return;
     if (!(await this.confirmAllergens(receipt, lines.map((line) => line.product), promotion.name)) || !this.host.shown()) return;
     if (!(await this.ensureConsumer(receipt)) || !this.host.shown()) return;
@@ -396,7 +398,7 @@ export class PosViewBooking {
    * A part of the group whose product needs answers (a required side) gets them from its modifier sheet, as
    * the product booked alone would; null when staff back out of one, so nothing of the group is booked.
    */
-  private async configureComponents(lines: readonly PromotionDealDraftLinePlan[]): Promise<(DraftInventorySelection | null)[] | null> {
+  private async configureComponents(lines: readonly PromotionDealDraftLinePlan[], dealName: string): Promise<(DraftInventorySelection | null)[] | null> {
     const ui = this.checks?.ui ?? null;
     const selections: (DraftInventorySelection | null)[] = [];
     for (const line of lines) {
@@ -404,7 +406,7 @@ export class PosViewBooking {
         selections.push(null);
         continue;
       }
-      const result = await ui.configureComponent(line.product);
+      const result = await ui.configureComponent(line.product, dealName);
       if (result === null || !this.host.shown()) return null;
       selections.push(toDraftInventorySelection(result));
     }

@@ -255,6 +255,12 @@ describe('the kitchen\'s remaining portions', () => {
     expect([drafted(), shown]).toEqual([qty, messages]);
   });
 
+  it('opens no sheet for a dish whose last portion is already in the draft', async () => {
+    expect(booking.canStartProductFlow(burger)).toBe(true);
+    await choose(burger);
+    expect([booking.canStartProductFlow(burger), booking.canStartProductFlow(water), shown]).toEqual([false, true, [told(0)]]);
+  });
+
   it('counts only the draft\'s unsaved units against what the kitchen has left', async () => {
     store!.entries.set('prd-burger', new ProductionAvailabilityEntry('prd-burger', 'Burger', 'limited', 2));
     await choose(burger);

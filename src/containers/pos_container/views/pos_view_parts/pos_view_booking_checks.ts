@@ -38,7 +38,7 @@ export interface BookingChecksUi {
   pickConsumer(input: ConsumerPickerInput): Promise<ConsumerChoice | null>;
   pickMenuSlots(menuName: string, priceText: string | null, slots: readonly PosMenuSlot[]): Promise<PosMenuSelection | null>;
   /** The modifier sheet for one part of a deal or set menu whose product needs answers. */
-  configureComponent?(product: PosCatalogProductUiModel): Promise<PosProductModifierDialogResult | null>;
+  configureComponent?(product: PosCatalogProductUiModel, dealName: string): Promise<PosProductModifierDialogResult | null>;
   showProductionCard(codes: readonly PosFoodInfoCodeDto[], product: PosCatalogProductUiModel, loadPreview: () => Promise<PosCatalogRecipePreviewDto | null>): Promise<void>;
   pickGuestAllergens(offered: readonly PosFoodInfoCodeDto[], offline: boolean, selected: readonly string[]): Promise<string[] | null>;
   /** The screen's recipe-preview loader for the production card. */
