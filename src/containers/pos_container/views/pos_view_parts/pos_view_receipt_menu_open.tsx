@@ -7,6 +7,7 @@ import type { VenueTableDto } from '../../../../core/api/venue_tables_api';
 import type { SalesReceiptLineDto } from '../../../../core/api/sales_receipt_line_dto';
 import { ClockService, IdSourceService, PreferencesService } from '../../../../core/di/platform_services';
 import { serviceRegistry } from '../../../../core/di/service_registry';
+import { GuestCountPromptMemory } from '../../controllers/guest_count_prompt_memory';
 import { LocalPrintService } from '../../../../core/printing/service/local_print_service';
 import { SharedPrefsProductionPendingHoldStore } from '../../../../core/production/production_pending_hold_store';
 import { useUiEnvironment } from '../../../../core/ui/ui_environment';
@@ -80,12 +81,13 @@ function createKitchen(receipt: Receipt, state: POSViewState): PosViewKitchen | 
   if (api === null) return null;
   const session = state.session as unknown as ConstructorParameters<typeof CloudPosReceiptProductionHost>[1];
   const ids = serviceRegistry.get(IdSourceService);
+  if (!serviceRegistry.isRegistered(GuestCountPromptMemory)) serviceRegistry.registerLazySingleton(GuestCountPromptMemory, () => new GuestCountPromptMemory());
   return new ProductionReceiptController(
     () => new PosProductionApi(api.channel),
     new SharedPrefsProductionPendingHoldStore(() => serviceRegistry.get(PreferencesService)),
     productionHostOf(new CloudPosReceiptProductionHost(receipt, session)),
     async (r, result, course, eventKey) => optional(LocalPrintService)?.enqueueFireTicket(r, course, eventKey, result, receipt.guestAllergenGroups),
-    { clock: serviceRegistry.get(ClockService), newRequestId: () => ids.uuidV4() },
+    { clock: serviceRegistry.get(ClockService), newRequestId: () => ids.uuidV4(), promptMemory: serviceRegistry.get(GuestCountPromptMemory) },
   );
 }
 
