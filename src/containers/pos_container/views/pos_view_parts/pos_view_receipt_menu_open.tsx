@@ -73,7 +73,21 @@ export function kitchenActionsFor(screen: ReceiptMenuScreen): PosViewKitchenActi
       editGuestCount: (o) => showPosGuestCountDialog(overlay, { initial: o.initial, canSkip: o.canSkip, prompt: o.prompt }),
     },
     createKitchen: (receipt) => createKitchen(receipt, state),
+    screenBusy: () => overlay.entries.length > 0 || state.isBannerBlocking,
+    whenFree: (fn) => {
+      const listener = overlay.addListener(() => {
+        if (overlay.entries.length > 0) return;
+        listener.dispose();
+        fn();
+      });
+    },
   });
+}
+
+/** The app's memory of guest count prompts, made on first use. */
+export function guestCountPromptMemory(): GuestCountPromptMemory {
+  if (!serviceRegistry.isRegistered(GuestCountPromptMemory)) serviceRegistry.registerLazySingleton(GuestCountPromptMemory, () => new GuestCountPromptMemory());
+  return serviceRegistry.get(GuestCountPromptMemory);
 }
 
 function createKitchen(receipt: Receipt, state: POSViewState): PosViewKitchen | null {
@@ -81,13 +95,12 @@ function createKitchen(receipt: Receipt, state: POSViewState): PosViewKitchen | 
   if (api === null) return null;
   const session = state.session as unknown as ConstructorParameters<typeof CloudPosReceiptProductionHost>[1];
   const ids = serviceRegistry.get(IdSourceService);
-  if (!serviceRegistry.isRegistered(GuestCountPromptMemory)) serviceRegistry.registerLazySingleton(GuestCountPromptMemory, () => new GuestCountPromptMemory());
   return new ProductionReceiptController(
     () => new PosProductionApi(api.channel),
     new SharedPrefsProductionPendingHoldStore(() => serviceRegistry.get(PreferencesService)),
     productionHostOf(new CloudPosReceiptProductionHost(receipt, session)),
     async (r, result, course, eventKey) => optional(LocalPrintService)?.enqueueFireTicket(r, course, eventKey, result, receipt.guestAllergenGroups),
-    { clock: serviceRegistry.get(ClockService), newRequestId: () => ids.uuidV4(), promptMemory: serviceRegistry.get(GuestCountPromptMemory) },
+    { clock: serviceRegistry.get(ClockService), newRequestId: () => ids.uuidV4(), promptMemory: guestCountPromptMemory() },
   );
 }
 
@@ -120,6 +133,7 @@ export function moveMergeFlowsFor(screen: ReceiptMenuScreen, receipt: Receipt): 
     noteTableName: (id, name) => state.noteTableName(id, name),
     resumePaymentCacheForReceipt: (id) => state.resumePaymentCacheForReceipt(id),
     reservations: moveTableReservationRoadFor(overlay, { session: state.session, toasts: state.screenToasts, texts: screen.texts, shown: screen.shown }),
+    skipGuestCountPrompt: (id) => guestCountPromptMemory().add(GuestCountPromptMemory.receiptKey(id)),
     ui: {
       pickTargetReceipt: (c) => showMoveTargetSheet(overlay, l(), c),
       pickMoveQuantity: (max) => showMoveQuantityDialog(overlay, l(), max),
