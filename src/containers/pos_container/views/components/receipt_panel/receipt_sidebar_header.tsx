@@ -55,9 +55,9 @@ const HOLD_MS = 500;
 
 /**
  * A press held on the card, with a finger or a mouse, as the receipt's lines take one; the menu key and a
- * right click too. A touch hold also raises the context menu afterwards: that one is then not a second press.
+ * right click too. A touch hold also raises the context menu, before or after the hold's time: one press either way.
  */
-function useHeldPress(onHeld: (() => void) | null): HTMLAttributes<HTMLDivElement> {
+export function useHeldPress(onHeld: (() => void) | null): HTMLAttributes<HTMLDivElement> {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
   const stop = () => {
@@ -81,8 +81,11 @@ function useHeldPress(onHeld: (() => void) | null): HTMLAttributes<HTMLDivElemen
     onPointerCancel: stop,
     onContextMenu: (e) => {
       e.preventDefault();
-      if (fired.current) fired.current = false;
-      else onHeld();
+      // Whichever of the two comes first is the press; the other is dropped.
+      const already = fired.current;
+      stop();
+      fired.current = false;
+      if (!already) onHeld();
     },
     onKeyDown: (e) => {
       if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) onHeld();
