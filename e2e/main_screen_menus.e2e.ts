@@ -41,6 +41,12 @@ describe('set menus on the main screen', () => {
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
     await page.screenshot({ path: path.join(SHOTS, `main_screen_menus_${name}.png`) });
   };
+  const chooseSide = async () => {
+    const sheet = page.getByTestId('posModifierSheetTabletHost');
+    await sheet.getByTestId('posModifierChoice_mod-side_mod-side-fries').click();
+    await sheet.getByTestId('posModifierSheetPrimaryAction').click();
+    await sheet.waitFor({ state: 'detached' });
+  };
   const openTable = async (state: 'draft' | 'receipt') => {
     await page.getByTestId('posReceiptEmpty.tablePlan').click();
     await at(page, '/tables');
@@ -103,6 +109,8 @@ describe('set menus on the main screen', () => {
     await page.getByTestId('posMenu.alt.drink.prd-water').click();
     await shot('slots_de_1280x800');
     await page.getByTestId('posMenu.confirm').click();
+    // The menu's Burger needs its side, as the Burger alone does.
+    await chooseSide();
 
     // The burger contains gluten: the till warns before anything goes into the draft.
     await page.getByTestId('guestAllergenWarn.sheet').waitFor();
@@ -141,6 +149,7 @@ describe('set menus on the main screen', () => {
     await page.getByTestId('posMenu.alt.main.prd-burger').click();
     await page.getByTestId('posMenu.alt.drink.prd-cola-03').click();
     await page.getByTestId('posMenu.confirm').click();
+    await chooseSide();
     await page.getByTestId('guestAllergenWarn.addAnyway').click();
     await page.getByTestId('consumerSheet').waitFor();
     expect(await draftLines()).toBe(0);

@@ -20,7 +20,7 @@ const de = catalogues.de;
 
 describe('the catalogue holds every key', () => {
   it('has the 2,082 listed keys, the seven that other screens name and the four of the start screens', () => {
-    expect(appTextKeys).toHaveLength(2105);
+    expect(appTextKeys).toHaveLength(2106);
     for (const key of ['startupAlreadyOpenTitle', 'startupAlreadyOpenBody', 'startupDatabaseBusyTitle', 'startupDatabaseBusyBody']) {
       expect(appTextKeys).toContain(key);
     }
@@ -36,6 +36,7 @@ describe('the catalogue holds every key', () => {
       'posReceiptBrowserReopenRefreshHint',
       'cloudReceiptErrorExistingReceiptNotUsable',
       'posReceiptActionsSave',
+      'posAvailDraftLimitReached',
       'errorProductUnavailableTodayMessage',
       'posPaymentModalErrorCardDeclined',
     ] as const;

@@ -696,6 +696,7 @@ export interface AppLocalizationsEntries {
   readonly posAvailApply: string;
   posAvailBadgeLeft(quantity: number): string;
   readonly posAvailBadgeOut: string;
+  posAvailDraftLimitReached(productName: string, quantity: number): string;
   readonly posAvailErrForbidden: string;
   readonly posAvailErrGeneric: string;
   readonly posAvailErrNotFound: string;

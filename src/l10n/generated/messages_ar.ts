@@ -691,6 +691,7 @@ export const messagesAr: MessageTable = {
   posAvailApply: "تطبيق",
   posAvailBadgeLeft: ["متبقٍ ",{"a":0}],
   posAvailBadgeOut: "غير متاح اليوم",
+  posAvailDraftLimitReached: ["تبقّى اليوم ",{"a":1}," فقط من ",{"a":0},"."],
   posAvailErrForbidden: "ليست لديك صلاحية لتغيير التوفر.",
   posAvailErrGeneric: "تعذّر حفظ التغيير. يرجى المحاولة مرة أخرى.",
   posAvailErrNotFound: "هذا الطبق غير معروف في هذا الموقع.",

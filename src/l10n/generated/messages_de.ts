@@ -691,6 +691,7 @@ export const messagesDe: MessageTable = {
   posAvailApply: "Übernehmen",
   posAvailBadgeLeft: ["noch ",{"a":0}],
   posAvailBadgeOut: "Heute aus",
+  posAvailDraftLimitReached: ["Von ",{"a":0}," sind heute nur noch ",{"a":1}," übrig."],
   posAvailErrForbidden: "Ihnen fehlt die Berechtigung, die Verfügbarkeit zu ändern.",
   posAvailErrGeneric: "Die Änderung konnte nicht gespeichert werden. Bitte versuchen Sie es erneut.",
   posAvailErrNotFound: "Dieses Gericht ist an diesem Standort nicht bekannt.",

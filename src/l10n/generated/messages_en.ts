@@ -691,6 +691,7 @@ export const messagesEn: MessageTable = {
   posAvailApply: "Apply",
   posAvailBadgeLeft: [{"a":0}," left"],
   posAvailBadgeOut: "Out today",
+  posAvailDraftLimitReached: ["Only ",{"a":1}," of ",{"a":0}," left today."],
   posAvailErrForbidden: "You do not have permission to change availability.",
   posAvailErrGeneric: "The change could not be saved. Please try again.",
   posAvailErrNotFound: "This dish is not known at this location.",

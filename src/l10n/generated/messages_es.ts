@@ -691,6 +691,7 @@ export const messagesEs: MessageTable = {
   posAvailApply: "Aplicar",
   posAvailBadgeLeft: ["quedan ",{"a":0}],
   posAvailBadgeOut: "Agotado hoy",
+  posAvailDraftLimitReached: ["Hoy solo quedan ",{"a":1}," de ",{"a":0},"."],
   posAvailErrForbidden: "No tiene permiso para cambiar la disponibilidad.",
   posAvailErrGeneric: "No se pudo guardar el cambio. Vuelva a intentarlo.",
   posAvailErrNotFound: "Este plato no se conoce en este local.",

@@ -691,6 +691,7 @@ export const messagesIt: MessageTable = {
   posAvailApply: "Applica",
   posAvailBadgeLeft: ["ancora ",{"a":0}],
   posAvailBadgeOut: "Esaurito oggi",
+  posAvailDraftLimitReached: ["Oggi restano solo ",{"a":1}," di ",{"a":0},"."],
   posAvailErrForbidden: "Non ha l'autorizzazione per modificare la disponibilità.",
   posAvailErrGeneric: "Impossibile salvare la modifica. Riprovi.",
   posAvailErrNotFound: "Questo piatto non è noto in questa sede.",

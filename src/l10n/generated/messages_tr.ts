@@ -691,6 +691,7 @@ export const messagesTr: MessageTable = {
   posAvailApply: "Uygula",
   posAvailBadgeLeft: [{"a":0}," kaldı"],
   posAvailBadgeOut: "Bugün bitti",
+  posAvailDraftLimitReached: ["Bugün ",{"a":0}," için yalnızca ",{"a":1}," kaldı."],
   posAvailErrForbidden: "Mevcudiyeti değiştirme yetkiniz yok.",
   posAvailErrGeneric: "Değişiklik kaydedilemedi. Lütfen tekrar deneyin.",
   posAvailErrNotFound: "Bu yemek bu konumda bilinmiyor.",

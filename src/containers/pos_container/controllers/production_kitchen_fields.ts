@@ -10,6 +10,7 @@ import type { Clock } from '../../../platform/clock/clock';
 import { answerStatusOf } from './production_failures';
 import { ProductionOutcome } from './production_outcome';
 import type { ProductionDraft, ProductionReceiptHost } from './production_receipt_host';
+import { GuestCountPromptMemory } from './guest_count_prompt_memory';
 
 type KitchenFieldsApi = Pick<PosProductionApi, 'setGuestCount' | 'setKitchenNote'>;
 
@@ -31,6 +32,8 @@ export interface ProductionKitchenFieldsDeps {
   readonly pendingHoldStore: Pick<SharedPrefsProductionPendingHoldStore, 'save' | 'load' | 'remove'>;
   readonly clock: Clock;
   readonly debugLog: (message: string) => void;
+  /** The prompts already shown, shared by every kitchen controller of the app. */
+  readonly promptMemory: GuestCountPromptMemory;
   notify(): void;
 }
 
@@ -83,8 +86,6 @@ export class ProductionKitchenFields {
   private trackedDraftTable: string | null = null;
   private heldDraftId: string | null = null;
   private lastOpenReceiptId: string | null = null;
-  private readonly promptedKeys = new Set<string>();
-  private readonly promptedDraftIds = new Set<string>();
   private flushing = false;
   private restoredReceiptId: string | null = null;
   private flushTargetReceiptId: string | null = null;
@@ -259,7 +260,7 @@ export class ProductionKitchenFields {
         this.confirmedReceiptId = null;
       }
       if (this.bornFromTrackedDraft(open, draft)) {
-        if (this.promptedDraftIds.has(this.trackedDraftId!)) this.promptedKeys.add(open.publicId);
+        if (this.prompts.has(GuestCountPromptMemory.draftKey(this.trackedDraftId!))) this.prompts.add(GuestCountPromptMemory.receiptKey(open.publicId));
         this.trackedDraftId = null;
         if (this.held.holdsSomething) this.startPendingWrite(open.publicId);
       } else {
@@ -374,15 +375,19 @@ export class ProductionKitchenFields {
 
   private get promptKey(): string | null {
     const open = this.openReceipt;
-    if (open !== null) return open.publicId;
+    if (open !== null) return GuestCountPromptMemory.receiptKey(open.publicId);
     const draft = this.session.draft;
-    return draft === null ? null : `draft:${draft.localId}`;
+    return draft === null ? null : GuestCountPromptMemory.draftKey(draft.localId);
+  }
+
+  private get prompts(): GuestCountPromptMemory {
+    return this.deps.promptMemory;
   }
 
   get shouldPromptGuestCount(): boolean {
     if (!this.owner.guestCountVisible || !this.owner.editable) return false;
     const key = this.promptKey;
-    if (key === null || this.promptedKeys.has(key)) return false;
+    if (key === null || this.prompts.has(key)) return false;
     const open = this.openReceipt;
     const table = trimmed(open?.tablePublicId) !== '' ? trimmed(open?.tablePublicId) : trimmed(this.session.draft?.tablePublicId);
     if (table === '') return false;
@@ -393,7 +398,6 @@ export class ProductionKitchenFields {
   markGuestCountPrompted(): void {
     const key = this.promptKey;
     if (key === null) return;
-    this.promptedKeys.add(key);
-    if (key.startsWith('draft:')) this.promptedDraftIds.add(key.slice('draft:'.length));
+    this.prompts.add(key);
   }
 }

@@ -15,6 +15,7 @@ import { textLinesOf } from '../../../../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../../../../sim/printer/printer_sim';
 import { ProductionReceiptController, type PrintFireTicket } from './production_receipt_controller';
 import { kitchenTenant, TestProductionHost } from './production_testing';
+import { GuestCountPromptMemory } from './guest_count_prompt_memory';
 
 const T = 'demo';
 let f: ClientFixture;
@@ -26,9 +27,12 @@ let ids: number;
 let sent: { path: string; body: unknown }[];
 let controller: ProductionReceiptController;
 
-function makeController(print: PrintFireTicket = async (receipt, result, course, eventKey) => {
-  printed.push({ receipt, result, course, eventKey });
-}) {
+function makeController(
+  print: PrintFireTicket = async (receipt, result, course, eventKey) => {
+    printed.push({ receipt, result, course, eventKey });
+  },
+  promptMemory?: GuestCountPromptMemory,
+) {
   const channel: EndpointChannel = {
     get: (path, options) => f.client.channel.get(path, options),
     post: (path, options) => {
@@ -41,6 +45,7 @@ function makeController(print: PrintFireTicket = async (receipt, result, course,
     clock: f.time,
     newRequestId: () => `req-${++ids}`,
     debugLog: () => {},
+    ...(promptMemory ? { promptMemory } : {}),
   });
 }
 
@@ -398,6 +403,25 @@ describe('the guest count prompt', () => {
     if (!loaded) host.productionFields = null;
     expect(controller.shouldPromptGuestCount).toBe(expected);
     expect(controller.canSkipGuestCountPrompt).toBe(mode !== 'REQUIRED');
+  });
+});
+
+describe('the guest count prompt across kitchen controllers', () => {
+  it('is not asked again by the next controller of the app, also for the receipt born from a prompted draft', async () => {
+    const memory = new GuestCountPromptMemory();
+    const first = makeController(undefined, memory);
+    first.editable = true;
+    host.startDraft({ tablePublicId: 'tbl-2' });
+    expect(first.shouldPromptGuestCount).toBe(true);
+    first.markGuestCountPrompted();
+    await host.show(await bookedReceipt([]));
+    first.dispose();
+    // The main screen opens again and makes its kitchen controllers anew.
+    const [next, alone] = [makeController(undefined, memory), makeController()];
+    next.editable = alone.editable = true;
+    expect([next.shouldPromptGuestCount, alone.shouldPromptGuestCount]).toEqual([false, true]);
+    next.dispose();
+    alone.dispose();
   });
 });
 

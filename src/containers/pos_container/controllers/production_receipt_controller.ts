@@ -16,6 +16,7 @@ import { ProductionFiring, type PrintFireTicket } from './production_firing';
 import { ProductionKitchenFields } from './production_kitchen_fields';
 import type { ProductionOutcome, ProductionLineFireOutcome } from './production_outcome';
 import type { ProductionDraftLine, ProductionReceiptHost } from './production_receipt_host';
+import { GuestCountPromptMemory } from './guest_count_prompt_memory';
 
 export type { ProductionCourseSection, ProductionUnfiredItem } from './production_course_lines';
 export type { PrintFireTicket } from './production_firing';
@@ -25,6 +26,8 @@ export interface ProductionReceiptControllerOptions {
   newRequestId: () => string;
   /** Background kitchen failures go here only (German text). */
   debugLog?: (message: string) => void;
+  /** The guest count prompts of the app; a controller of its own keeps them for itself alone. */
+  promptMemory?: GuestCountPromptMemory;
 }
 
 export class ProductionReceiptController extends ChangeNotifier {
@@ -51,7 +54,8 @@ export class ProductionReceiptController extends ChangeNotifier {
     this.host = host;
     const debugLog = options.debugLog ?? ((message) => console.debug(message));
     const notify = () => this.notify();
-    this.kitchen = new ProductionKitchenFields(this, { apiFactory, pendingHoldStore, clock: options.clock, debugLog, notify });
+    const promptMemory = options.promptMemory ?? new GuestCountPromptMemory();
+    this.kitchen = new ProductionKitchenFields(this, { apiFactory, pendingHoldStore, clock: options.clock, debugLog, promptMemory, notify });
     this.lines = new ProductionCourseLines(this);
     this.firingPart = new ProductionFiring(this, { apiFactory, printFireTicket, newRequestId: options.newRequestId, debugLog, courses: this.lines, notify });
     this.hostListener = host.addListener(() => this.onHostChanged());

@@ -88,6 +88,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
         l10n: () => textsRef.current.l10n,
         stillShown: () => shown.current,
         shortestSide: () => Math.min(ui.screenWidth?.value ?? 0, ui.screenHeight?.value ?? 0),
+        screenWidth: () => ui.screenWidth?.value ?? 0,
         loadRecipePreview: (product) => env.loadRecipePreview?.(product) ?? Promise.resolve(null),
       }),
       showInactivityWarning: (receipt) => showInactivityWarningDialog(overlay, receipt, ui.scheduler),

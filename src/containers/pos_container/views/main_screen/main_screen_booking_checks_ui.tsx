@@ -9,12 +9,14 @@ import { confirmGuestAllergenAdd, showGuestAllergenSelectSheet } from '../compon
 import { showPosProductProductionCardSheet } from '../components/menus_and_modifiers/pos_product_production_card_sheet';
 import { showPosWaitingApprovalBlockedDialog } from '../components/shared_sheets/pos_small_dialogs';
 import { showPosMenuSlotSheet } from '../components/production/pos_menu_slot_sheet';
+import { showPosProductModifierSheet } from '../components/menus_and_modifiers/pos_product_modifier_sheet';
 import type { BookingChecksUi } from '../pos_view_parts/pos_view_booking_checks';
 
 export interface BookingChecksScreen {
   l10n(): AppLocalizations;
   stillShown(): boolean;
   shortestSide(): number;
+  screenWidth(): number;
   loadRecipePreview(product: PosCatalogProductUiModel): Promise<PosCatalogRecipePreviewDto | null>;
 }
 
@@ -24,6 +26,20 @@ export function bookingChecksUiOf(overlay: VelOverlayController, screen: Booking
     showWaitingApprovalBlocked: () => showPosWaitingApprovalBlockedDialog(overlay),
     pickConsumer: (input) => showPosConsumerPickerSheet(overlay, screen.l10n(), input),
     pickMenuSlots: (name, price, slots) => showPosMenuSlotSheet(overlay, name, price, slots),
+    // A part of a menu keeps the menu's course; its sheet asks only for what the product needs.
+    configureComponent: (product, dealName) =>
+      showPosProductModifierSheet(overlay, {
+        subtitle: dealName,
+        quantityFixed: true,
+        l10n: screen.l10n(),
+        screenWidth: screen.screenWidth(),
+        product,
+        noteOnly: false,
+        startOnBaseRecipe: true,
+        focusRequiredChoice: true,
+        loadPreview: () => screen.loadRecipePreview(product),
+        courseChoices: [],
+      }),
     pickGuestAllergens: (offered, offline, selected) => showGuestAllergenSelectSheet(overlay, screen.l10n(), offered, offline, selected),
     showProductionCard: (codes, product, loadPreview) =>
       showPosProductProductionCardSheet(

@@ -129,6 +129,10 @@ export class PosViewBooking {
     return this.checks?.ensureConsumerSelectedForAdd(receipt) ?? Promise.resolve(true);
   }
 
+  private admitToDraft(receipt: Receipt, product: { readonly productPublicId?: string | null; readonly name: string }, qty: number): number {
+    return this.checks?.admitToDraft(receipt, product, qty) ?? qty;
+  }
+
   private async showApprovalBlock(receipt: Receipt): Promise<void> {
     if (this.checks === null) return this.host.toasts.info(this.l.posReceiptMenuPendingApprovalToast);
     await this.checks.showWaitingForApprovalBlocked(receipt);
@@ -167,6 +171,8 @@ export class PosViewBooking {
       this.checks.showAvailabilityBlockedHint(product);
       return false;
     }
+    // The last portions already in the draft: no sheet is filled in for a line that cannot be booked.
+    if (!product.isPromotionTile && this.admitToDraft(receipt, product, 1) < 1) return false;
     if (!this.host.ensureCanOperatePos() || this.host.openingTable() || receipt.loading || receipt.mutating) return false;
     if (product.isPromotionTile || this.host.needsReceiptChoice(receipt)) return true;
     return this.hasBookableReceiptContext(receipt);
@@ -234,8 +240,9 @@ export class PosViewBooking {
   async bookCatalogProduct(product: PosCatalogProductUiModel, receipt: Receipt, o: BookOptions): Promise<void> {
     const l = this.l;
     const strict = o.strictPromotionPricing ?? false;
-    const qty = o.qtyDelta ?? 1;
     if (receipt.isWaitingForApproval) return this.showApprovalBlock(receipt);
+    const qty = this.admitToDraft(receipt, product, o.qtyDelta ?? 1);
+    if (qty <= 0) return;
     const wasOpen = upper(receipt.receipt?.status) === 'OPEN';
     if ((wasOpen || receipt.draft !== null) && !(await this.confirmAllergens(receipt, [product]))) return;
     if (!this.host.shown()) return;
@@ -384,13 +391,17 @@ export class PosViewBooking {
 
   /** Every check passes before the first line, so a group is booked whole or not at all. */
   private async addPlannedGroup(promotion: PosPromotionDto, receipt: Receipt, lines: readonly PromotionDealDraftLinePlan[], menu: boolean): Promise<void> {
+    if (this.checks !== null && !this.checks.admitsGroup(receipt, lines)) return;
+    const selections = await this.configureComponents(lines, promotion.name);
+    if (selections === null || !this.host.shown()) return;
     if (!(await this.confirmAllergens(receipt, lines.map((line) => line.product), promotion.name)) || !this.host.shown()) return;
     if (!(await this.ensureConsumer(receipt)) || !this.host.shown()) return;
     if (upper(receipt.receipt?.status) === 'OPEN') receipt.startDeltaDraftForCurrentReceiptIfNeeded();
     if (receipt.draft === null) return this.host.showCreateReceiptHint({ withHaptic: true, wobble: true });
     const groupId = this.host.uuidV4();
-    for (const line of lines) {
+    for (const [index, line] of lines.entries()) {
       receipt.addDraftProduct(line.product, line.unitPrice, line.qty, {
+        inventorySelection: selections[index] ?? null,
         promotionPublicId: promotion.publicId,
         promotionName: promotion.name,
         promotionDealGroupId: groupId,
@@ -399,6 +410,25 @@ export class PosViewBooking {
       });
     }
     receipt.enqueuePendingPromotionApply(groupId, promotion.publicId);
+  }
+
+  /**
+   * A part of the group whose product needs answers (a required side) gets them from its modifier sheet, as
+   * the product booked alone would; null when staff back out of one, so nothing of the group is booked.
+   */
+  private async configureComponents(lines: readonly PromotionDealDraftLinePlan[], dealName: string): Promise<(DraftInventorySelection | null)[] | null> {
+    const ui = this.checks?.ui ?? null;
+    const selections: (DraftInventorySelection | null)[] = [];
+    for (const line of lines) {
+      if (!line.product.hasMandatorySelections || ui?.configureComponent === undefined) {
+        selections.push(null);
+        continue;
+      }
+      const result = await ui.configureComponent(line.product, dealName);
+      if (result === null || !this.host.shown()) return null;
+      selections.push(toDraftInventorySelection(result));
+    }
+    return selections;
   }
 
   private async applyOnServer(promotion: PosPromotionDto, receipt: Receipt): Promise<void> {
@@ -538,6 +568,11 @@ export class PosViewBooking {
   /** The panel's quantity change; lowering a line of a locked deal takes the whole deal out. */
   async onDraftQtyChanged(receipt: Receipt, line: DraftLine, qty: number): Promise<void> {
     if (line.dealLocked && qty < line.qty) return this.removeLockedDealDraftGroup(receipt, line);
+    if (qty > line.qty) {
+      const more = this.admitToDraft(receipt, { productPublicId: line.productPublicId, name: line.name }, qty - line.qty);
+      if (more <= 0) return;
+      qty = line.qty + more;
+    }
     return this.updateDraftQtyWithReservationSync(receipt, line, qty);
   }
 
@@ -547,6 +582,7 @@ export class PosViewBooking {
     if (id === '') return;
     const product = this.host.catalogProducts().find((p) => (p.productPublicId ?? '').trim() === id);
     if (product === undefined) return this.host.toasts.error(this.l.posViewStatusPromotionCatalogProductMissing);
+    if (this.admitToDraft(receipt, product, 1) < 1) return;
     if (!(await this.confirmAllergens(receipt, [product])) || !this.host.shown()) return;
     if (!(await this.ensureConsumer(receipt)) || !this.host.shown()) return;
     if (upper(receipt.receipt?.status) === 'OPEN') receipt.startDeltaDraftForCurrentReceiptIfNeeded();

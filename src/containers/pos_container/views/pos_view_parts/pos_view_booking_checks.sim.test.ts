@@ -20,12 +20,24 @@ import { bookingHostOver } from './pos_view_booking_testing';
 import { PosViewBookingChecks, type BookingAvailabilityStore, type BookingChecksUi } from './pos_view_booking_checks';
 import type { ConsumerChoice, ConsumerPickerInput } from '../components/menus_and_modifiers/consumer_picker_model';
 import { PosViewToasts } from './pos_view_messages';
+import type { PosProductModifierDialogResult } from '../../models/pos_product_modifier_dialog_result';
 
 // The checks before booking and the set menu over a real receipt session and the stand-in on loopback.
 const gluten = PosProductFoodInfoDto.tryParse({ status: 'FREIGEGEBEN', contains: [{ code: 'A', group: 'GLUTEN' }], traces: [], additives: [], variesBySelection: false, variants: [] });
 const burger = new PosCatalogProductUiModel({ id: 'b', name: 'Burger', price: 12.9, sortIndex: 1, productPublicId: 'prd-burger', isActive: true, foodInfo: gluten });
 const water = new PosCatalogProductUiModel({ id: 'w', name: 'Wasser 0,75 l', price: 5.2, sortIndex: 2, productPublicId: 'prd-water', isActive: true, foodInfoExempt: true });
 const cola = new PosCatalogProductUiModel({ id: 'c', name: 'Cola 0,3 l', price: 3.5, sortIndex: 3, productPublicId: 'prd-cola-03', isActive: true });
+const sideBurger = new PosCatalogProductUiModel({ id: 'b', name: 'Burger', price: 12.9, sortIndex: 1, productPublicId: 'prd-burger', isActive: true, hasMandatorySelections: true });
+const fries: PosProductModifierDialogResult = {
+  courseOverrideId: null,
+  removedIngredientPublicIds: new Set(),
+  removedIngredientLabelsByPublicId: new Map(),
+  additions: [],
+  instructions: [],
+  choiceSelections: [{ groupPublicId: 'mod-side', optionPublicId: 'mod-side-fries', noneSelected: false, groupLabel: 'Beilage', optionLabel: 'Pommes' }],
+  freeTextNote: null,
+  quantity: 1,
+};
 const menuTile = new PosCatalogProductUiModel({ id: 'promo:promo-burger-menu', name: 'Burger-Menü', price: 0, sortIndex: -5, isPromotionTile: true, promotionPublicId: 'promo-burger-menu' });
 
 class Store extends ChangeNotifier implements BookingAvailabilityStore {
@@ -48,6 +60,9 @@ class ScriptedUi implements BookingChecksUi {
   allergenAsked: { label: string; groups: readonly string[] }[] = [];
   menuPick: (slots: readonly PosMenuSlot[]) => PosMenuSelection | null = () => null;
   menuSlotsShown: { name: string; price: string | null; slots: readonly PosMenuSlot[] }[] = [];
+  /** The modifier sheet of a menu part: its answer per product, and the products it was shown for. */
+  componentAnswer: (product: PosCatalogProductUiModel) => PosProductModifierDialogResult | null = () => null;
+  componentsConfigured: string[] = [];
   consumerAnswer: ConsumerChoice | null = null;
   consumerAsked: ConsumerPickerInput[] = [];
   approvalAnswer: boolean | null = null;
@@ -68,6 +83,10 @@ class ScriptedUi implements BookingChecksUi {
     this.menuSlotsShown.push({ name, price, slots });
     return this.menuPick(slots);
   }
+  async configureComponent(product: PosCatalogProductUiModel) {
+    this.componentsConfigured.push(product.productPublicId ?? '');
+    return this.componentAnswer(product);
+  }
   async showProductionCard() {}
   async pickGuestAllergens() {
     return null;
@@ -85,6 +104,7 @@ let promotions: CloudPosPromotionsController;
 let ui: ScriptedUi;
 let store: Store | null;
 let shown: string[];
+let catalogue: PosCatalogProductUiModel[];
 
 const choose = (product: PosCatalogProductUiModel) =>
   booking.onProductChosen({ product, parent: null, modifierResult: null, quantity: 1, courseOverrideId: null, gesture: ProductInteractionGesture.tap });
@@ -103,12 +123,13 @@ beforeEach(async () => {
   const toasts = new PosViewToasts(controller, () => texts, (fn) => fn());
   ui = new ScriptedUi();
   store = null;
+  catalogue = [burger, water, cola];
   checks = new PosViewBookingChecks({
     receipt: () => receipt,
     shown: () => true,
     texts: () => texts,
     toasts,
-    catalog: () => ({ products: [burger, water, cola], guestAllergenGroups: [] }),
+    catalog: () => ({ products: catalogue, guestAllergenGroups: [] }),
     tenantCode: () => TENANT,
     staff: () => ({ employeePublicId: 'emp-demo-manager', employeeName: 'Mara Manager', empPermissions: [] }),
     settingsProfile: () => null,
@@ -120,7 +141,7 @@ beforeEach(async () => {
     ui: () => ui,
   });
   const host = bookingHostOver(
-    { s, receipt: () => receipt, toasts, promotions, api, products: [burger, water, cola], hint: () => shown.push('hint') },
+    { s, receipt: () => receipt, toasts, promotions, api, products: catalogue, hint: () => shown.push('hint') },
     { pickMenuSlots: (name, price, slots) => ui.pickMenuSlots(name, price, slots), checks },
   );
   booking = new PosViewBooking(host);
@@ -184,6 +205,71 @@ describe('set menus', () => {
       ['prd-water', 'availability'],
     ]);
     expect(receipt.draft!.lines).toHaveLength(0);
+  });
+});
+
+describe('a part of a set menu that needs an answer', () => {
+  beforeEach(() => {
+    catalogue.splice(0, 1, sideBurger);
+    ui.menuPick = pickBurgerWithWater;
+  });
+
+  it('asks for the Burger\'s side as the Burger alone would, and the stand-in holds the menu\'s Burger with it', async () => {
+    ui.componentAnswer = () => fries;
+    await choose(menuTile);
+    expect(ui.componentsConfigured).toEqual(['prd-burger']);
+    expect(receipt.draft!.lines.map((l) => [l.productPublicId, l.inventorySelection?.choiceSelections.map((c) => c.optionPublicId) ?? []])).toEqual([
+      ['prd-burger', ['mod-side-fries']],
+      ['prd-water', []],
+    ]);
+    expect((await receipt.commitDraft()).committed).toBe(true);
+    await settle();
+    const held = await s.receipts.getReceipt(TENANT, receipt.receipt!.publicId);
+    const booked = held.lines.find((l) => l.productPublicId === 'prd-burger')!;
+    expect([booked.promotionPublicIdSnapshot, booked.modifier?.choiceSelections.map((c) => c.optionLabel)]).toEqual(['promo-burger-menu', ['Pommes']]);
+  });
+
+  it('books nothing of the menu when its sheet is put away', async () => {
+    ui.componentAnswer = () => null;
+    await choose(menuTile);
+    expect([ui.componentsConfigured, receipt.draft!.lines.length]).toEqual([['prd-burger'], 0]);
+  });
+});
+
+describe('the kitchen\'s remaining portions', () => {
+  beforeEach(() => {
+    store = new Store();
+    store.entries.set('prd-burger', new ProductionAvailabilityEntry('prd-burger', 'Burger', 'limited', 1));
+  });
+  const drafted = () => (receipt.draft?.lines ?? []).filter((l) => l.productPublicId === 'prd-burger').reduce((n, l) => n + l.qty, 0);
+  const told = (left: number) => texts.l10n.posAvailDraftLimitReached('Burger', left);
+
+  it.each<[string, () => Promise<unknown>, number, string[]]>([
+    ['two taps', async () => [await choose(burger), await choose(burger)], 1, [told(0)]],
+    ['three from the modifier sheet', () => booking.onProductChosen({ product: burger, parent: null, modifierResult: null, quantity: 3, courseOverrideId: null, gesture: ProductInteractionGesture.longPress }), 1, [told(1)]],
+    ['a tap, then one more on the line', async () => [await choose(burger), await booking.onDraftQtyChanged(receipt, receipt.draft!.lines[0]!, 2)], 1, [told(0)]],
+    ['a tap, then the set menu with its Burger', async () => [await choose(burger), await choose(menuTile)], 1, [told(0)]],
+  ])('stops the draft at what is left: %s', async (_, act, qty, messages) => {
+    ui.menuPick = pickBurgerWithWater;
+    await act();
+    expect([drafted(), shown]).toEqual([qty, messages]);
+  });
+
+  it('opens no sheet for a dish whose last portion is already in the draft', async () => {
+    expect(booking.canStartProductFlow(burger)).toBe(true);
+    await choose(burger);
+    expect([booking.canStartProductFlow(burger), booking.canStartProductFlow(water), shown]).toEqual([false, true, [told(0)]]);
+  });
+
+  it('counts only the draft\'s unsaved units against what the kitchen has left', async () => {
+    store!.entries.set('prd-burger', new ProductionAvailabilityEntry('prd-burger', 'Burger', 'limited', 2));
+    await choose(burger);
+    expect((await receipt.commitDraft()).committed).toBe(true);
+    // Saved, the kitchen's count is read again: one left, and the open draft may take it.
+    store!.entries.set('prd-burger', new ProductionAvailabilityEntry('prd-burger', 'Burger', 'limited', 1));
+    await choose(burger);
+    await choose(burger);
+    expect([drafted(), shown]).toEqual([1, [told(0)]]);
   });
 });
 

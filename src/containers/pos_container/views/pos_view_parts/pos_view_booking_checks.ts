@@ -13,6 +13,7 @@ import { GuestAllergenSaveResult } from '../../../cloud_pos_receipt_container/co
 import type { DraftLine } from '../../../cloud_pos_receipt_container/models/draft_receipt';
 import { evaluateGuestAllergens, guestAllergenForBookedLine, type GuestAllergenNames, guestAllergenNamesOf, GuestAllergenResult, mergeGuestAllergenResults } from '../../helpers/guest_allergen_rules';
 import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
+import type { PosProductModifierDialogResult } from '../../models/pos_product_modifier_dialog_result';
 import type { PosMenuSelection, PosMenuSlot } from '../components/production/pos_menu_slots';
 import { canShowAvailabilityMenu } from '../components/production/pos_availability_rules';
 import type { ConsumerChoice, ConsumerPickerInput } from '../components/menus_and_modifiers/consumer_picker_model';
@@ -36,6 +37,8 @@ export interface BookingChecksUi {
   showWaitingApprovalBlocked(): Promise<boolean | null>;
   pickConsumer(input: ConsumerPickerInput): Promise<ConsumerChoice | null>;
   pickMenuSlots(menuName: string, priceText: string | null, slots: readonly PosMenuSlot[]): Promise<PosMenuSelection | null>;
+  /** The modifier sheet for one part of a deal or set menu whose product needs answers. */
+  configureComponent?(product: PosCatalogProductUiModel, dealName: string): Promise<PosProductModifierDialogResult | null>;
   showProductionCard(codes: readonly PosFoodInfoCodeDto[], product: PosCatalogProductUiModel, loadPreview: () => Promise<PosCatalogRecipePreviewDto | null>): Promise<void>;
   pickGuestAllergens(offered: readonly PosFoodInfoCodeDto[], offline: boolean, selected: readonly string[]): Promise<string[] | null>;
   /** The screen's recipe-preview loader for the production card. */
@@ -76,6 +79,11 @@ export class PosViewBookingChecks {
 
   private get l() {
     return this.host.texts().l10n;
+  }
+
+  /** The screen's sheets and dialogs; none while the screen has none. */
+  get ui(): BookingChecksUi | null {
+    return this.host.ui();
   }
 
   private productFor(productPublicId: string | null | undefined): PosCatalogProductUiModel | null {
@@ -244,6 +252,41 @@ export class PosViewBookingChecks {
     const store = this.host.availabilityStore();
     if (product.isPromotionTile || store === null) return false;
     return store.isUnavailable(product.productPublicId);
+  }
+
+  /**
+   * How many more units of the product the draft may take: the kitchen's remaining portions less what the
+   * draft already holds, since the back end counts those only when they are saved and refuses the whole save
+   * when one product goes over. None when the product is not counted.
+   */
+  availabilityRoomFor(receipt: Receipt, productPublicId: string | null | undefined): number | null {
+    const store = this.host.availabilityStore();
+    const id = trim(productPublicId);
+    if (store === null || id === '') return null;
+    const entry = store.entryFor(id);
+    if (entry === null || entry.mode !== 'limited' || entry.remainingQty === null) return null;
+    const drafted = (receipt.draft?.lines ?? []).reduce((sum, line) => (trim(line.productPublicId) === id ? sum + Math.max(0, line.qty) : sum), 0);
+    return Math.max(0, Math.floor(entry.remainingQty - drafted));
+  }
+
+  /** The part of `qty` the draft may take; when less, staff are told how many are left. */
+  admitToDraft(receipt: Receipt, product: { readonly productPublicId?: string | null; readonly name: string }, qty: number): number {
+    const room = this.availabilityRoomFor(receipt, product.productPublicId);
+    if (room === null || qty <= room) return qty;
+    this.host.toasts.warning(this.l.posAvailDraftLimitReached(product.name, room), this.l.posProductAreaNotAvailableTitle);
+    return room;
+  }
+
+  /** Whether the draft may take every line of a group that is booked whole or not at all. */
+  admitsGroup(receipt: Receipt, lines: readonly { readonly product: PosCatalogProductUiModel; readonly qty: number }[]): boolean {
+    const wanted = new Map<string, { product: PosCatalogProductUiModel; qty: number }>();
+    for (const line of lines) {
+      const id = trim(line.product.productPublicId);
+      const seen = wanted.get(id);
+      wanted.set(id, { product: line.product, qty: (seen?.qty ?? 0) + line.qty });
+    }
+    for (const { product, qty } of wanted.values()) if (this.admitToDraft(receipt, product, qty) < qty) return false;
+    return true;
   }
 
   showAvailabilityBlockedHint(product: PosCatalogProductUiModel): void {

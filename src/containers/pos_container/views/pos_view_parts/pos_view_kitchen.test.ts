@@ -37,7 +37,10 @@ function setup(options: { productionActive?: boolean; canOperate?: boolean; outc
     editable: false,
   } as unknown as PosViewKitchen;
   let made = 0;
+  const screen = { busy: false, waiting: [] as (() => void)[] };
   const actions = new PosViewKitchenActions({
+    screenBusy: () => screen.busy,
+    whenFree: (fn) => screen.waiting.push(fn),
     toasts: { success: record('success'), info: record('info'), warning: record('warning'), error: record('error') } as unknown as PosViewToasts,
     texts: () => texts,
     shown: () => true,
@@ -59,7 +62,11 @@ function setup(options: { productionActive?: boolean; canOperate?: boolean; outc
     while (frames.length > 0) frames.shift()!();
     await new Promise((r) => setTimeout(r, 0));
   };
-  return { actions, receipt, kitchen, toasts, calls, prompts, flush, made: () => made, answer: (a: typeof promptAnswer) => (promptAnswer = a) };
+  const free = () => {
+    screen.busy = false;
+    screen.waiting.splice(0).forEach((fn) => fn());
+  };
+  return { actions, receipt, kitchen, toasts, calls, prompts, flush, screen, free, made: () => made, answer: (a: typeof promptAnswer) => (promptAnswer = a) };
 }
 
 describe('the kitchen actions of the main screen', () => {
@@ -89,6 +96,23 @@ describe('the kitchen actions of the main screen', () => {
     t.actions.kitchenFor(t.receipt);
     await t.flush();
     expect([t.made(), t.prompts, t.calls]).toEqual([1, [{ initial: null, prompt: true, canSkip: true }], []]);
+  });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['open when the panel is built', (t) => (t.screen.busy = true)],
+    ['opened between the build and the next frame', (t) => t.actions.kitchenFor(t.receipt) && (t.screen.busy = true)],
+  ])('puts the question over no other sheet or payment, and asks it once the screen is free (%s)', async (_name, occupy) => {
+    const t = setup();
+    occupy(t);
+    t.actions.kitchenFor(t.receipt);
+    t.actions.kitchenFor(t.receipt);
+    await t.flush();
+    expect([t.prompts, t.screen.waiting.length]).toEqual([[], 1]);
+    t.free();
+    await t.flush();
+    t.actions.kitchenFor(t.receipt);
+    await t.flush();
+    expect(t.prompts).toEqual([{ initial: null, prompt: true, canSkip: true }]);
   });
 
   it.each([

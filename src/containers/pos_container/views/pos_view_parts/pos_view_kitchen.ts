@@ -39,12 +39,19 @@ export interface KitchenDeps {
   ensureCanOperatePos(options?: { showHint?: boolean }): boolean;
   /** A new kitchen controller for the receipt controller; null while production cannot run. */
   createKitchen(receipt: Receipt): PosViewKitchen | null;
+  /**
+   * Another sheet or dialog is open, or a payment runs: the question waits, and `whenFree` calls back once,
+   * when that is over. Without them the screen counts as free.
+   */
+  screenBusy?(): boolean;
+  whenFree?(fn: () => void): void;
 }
 
 export class PosViewKitchenActions {
   /** Ends with its receipt controller. */
   private readonly kitchens = new WeakMap<Receipt, PosViewKitchen>();
   private readonly prompting = new WeakSet<PosViewKitchen>();
+  private readonly waiting = new WeakSet<Receipt>();
 
   constructor(private readonly d: KitchenDeps) {}
 
@@ -60,8 +67,22 @@ export class PosViewKitchenActions {
     kitchen.onKitchenSendFailed = () => this.kitchenSendFailed();
     const open = (receipt.receipt?.status ?? '').trim().toUpperCase() === 'OPEN';
     kitchen.editable = (open || receipt.draft !== null) && !receipt.isWaitingForApproval ? this.d.ensureCanOperatePos({ showHint: false }) : false;
-    if (kitchen.shouldPromptGuestCount) this.scheduleGuestCountPrompt(kitchen);
+    if (kitchen.shouldPromptGuestCount) this.scheduleGuestCountPrompt(kitchen, receipt);
     return kitchen;
+  }
+
+  private get screenBusy(): boolean {
+    return this.d.screenBusy?.() ?? false;
+  }
+
+  /** The question is not put over another sheet or a payment: it is asked again once the screen is free. */
+  private askWhenFree(kitchen: PosViewKitchen, receipt: Receipt | null): void {
+    if (receipt === null || this.waiting.has(receipt) || this.d.whenFree === undefined) return;
+    this.waiting.add(receipt);
+    this.d.whenFree(() => {
+      this.waiting.delete(receipt);
+      if (this.d.shown() && this.kitchens.get(receipt) === kitchen) this.kitchenFor(receipt);
+    });
   }
 
   /** The kitchen controller already made for the receipt controller, if any. */
@@ -69,11 +90,18 @@ export class PosViewKitchenActions {
     return this.kitchens.get(receipt) ?? null;
   }
 
-  scheduleGuestCountPrompt(kitchen: PosViewKitchen): void {
+  scheduleGuestCountPrompt(kitchen: PosViewKitchen, receipt: Receipt | null = null): void {
     if (this.prompting.has(kitchen)) return;
+    if (this.screenBusy) return this.askWhenFree(kitchen, receipt);
     this.prompting.add(kitchen);
-    kitchen.markGuestCountPrompted();
     this.d.afterFrame(() => {
+      // Marked when it is shown, so a question that had to wait is not lost; once shown it is not asked again.
+      if (this.screenBusy || !kitchen.shouldPromptGuestCount) {
+        this.prompting.delete(kitchen);
+        if (kitchen.shouldPromptGuestCount) this.askWhenFree(kitchen, receipt);
+        return;
+      }
+      kitchen.markGuestCountPrompted();
       void this.runGuestCountPrompt(kitchen).finally(() => this.prompting.delete(kitchen));
     });
   }

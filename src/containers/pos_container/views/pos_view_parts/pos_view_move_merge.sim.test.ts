@@ -60,6 +60,33 @@ describe('moving lines', () => {
     expect(linesOf(target.publicId).sort()).toEqual(['prd-colax1', 'prd-waterx2']);
   });
 
+  it('takes the guests\' allergens along to the receipt the lines move to, and leaves them on the source too', async () => {
+    const booked = await o.book('tbl-1', [
+      ['prd-water', 1],
+      ['prd-cola', 1],
+    ]);
+    const c = o.controller();
+    await c.init(booked.publicId);
+    await c.setGuestAllergenGroups(['GLUTEN', 'MILK']);
+    const { flows } = flowsOver({
+      pickTargetReceipt: async () => ({ kind: 'newTable', receipt: null }),
+      pickTable: async () => table('tbl-10', '10'),
+      showMoveLines: async (controller: ReceiptMoveLinesController) => {
+        controller.setQty(booked.lines[0]!.publicId, 1);
+        return controller.commit();
+      },
+    });
+    await flows.handleMoveLinesAction(c);
+    const target = c.receipt!;
+    expect(target.publicId).not.toBe(booked.publicId);
+    const groupsOf = (id: string) => readReceipt(o.s.f.backend.store, TENANT, id)!.guestAllergenGroups ?? [];
+    expect([groupsOf(target.publicId), groupsOf(booked.publicId), [...c.guestAllergenGroups]]).toEqual([
+      ['GLUTEN', 'MILK'],
+      ['GLUTEN', 'MILK'],
+      ['GLUTEN', 'MILK'],
+    ]);
+  });
+
   it('retries a failed lock on the receipt it opened instead of opening another, and releases it when the move is cancelled', async () => {
     const booked = await o.book(null, [['prd-water', 1]]);
     const c = o.controller();

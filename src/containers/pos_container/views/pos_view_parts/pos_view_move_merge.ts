@@ -60,6 +60,8 @@ export interface MoveMergeDeps {
   resumePaymentCacheForReceipt(receiptPublicId: string): Promise<void>;
   /** The reservation that moves along with the receipt; none moves the receipt alone. */
   readonly reservations?: MoveTableReservationRoad | null;
+  /** The receipt lines moved to takes its guests from the source: the screen does not ask their number again. */
+  skipGuestCountPrompt?(receiptPublicId: string): void;
 }
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
@@ -185,7 +187,10 @@ export class PosMoveMergeFlows {
       await receipt.leaveActiveReceipt();
       if (!d.shown()) return;
       const next = result.targetReceipt ?? target.receipt;
+      d.skipGuestCountPrompt?.(next.publicId);
       await receipt.init(next.publicId, { initialReceipt: next });
+      // The guests' allergens go with their lines; the source keeps its own for the lines left there.
+      await receipt.carryGuestAllergensFromReceipt(source.publicId);
       if (d.shown()) d.toasts.success(l.posViewStatusMoveLinesSuccess);
     } catch (error) {
       if (d.shown()) d.toasts.error(this.message(error));

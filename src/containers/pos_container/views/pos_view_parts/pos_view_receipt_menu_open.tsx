@@ -7,6 +7,7 @@ import type { VenueTableDto } from '../../../../core/api/venue_tables_api';
 import type { SalesReceiptLineDto } from '../../../../core/api/sales_receipt_line_dto';
 import { ClockService, IdSourceService, PreferencesService } from '../../../../core/di/platform_services';
 import { serviceRegistry } from '../../../../core/di/service_registry';
+import { GuestCountPromptMemory } from '../../controllers/guest_count_prompt_memory';
 import { LocalPrintService } from '../../../../core/printing/service/local_print_service';
 import { SharedPrefsProductionPendingHoldStore } from '../../../../core/production/production_pending_hold_store';
 import { useUiEnvironment } from '../../../../core/ui/ui_environment';
@@ -72,7 +73,21 @@ export function kitchenActionsFor(screen: ReceiptMenuScreen): PosViewKitchenActi
       editGuestCount: (o) => showPosGuestCountDialog(overlay, { initial: o.initial, canSkip: o.canSkip, prompt: o.prompt }),
     },
     createKitchen: (receipt) => createKitchen(receipt, state),
+    screenBusy: () => overlay.entries.length > 0 || state.isBannerBlocking,
+    whenFree: (fn) => {
+      const listener = overlay.addListener(() => {
+        if (overlay.entries.length > 0) return;
+        listener.dispose();
+        fn();
+      });
+    },
   });
+}
+
+/** The app's memory of guest count prompts, made on first use. */
+export function guestCountPromptMemory(): GuestCountPromptMemory {
+  if (!serviceRegistry.isRegistered(GuestCountPromptMemory)) serviceRegistry.registerLazySingleton(GuestCountPromptMemory, () => new GuestCountPromptMemory());
+  return serviceRegistry.get(GuestCountPromptMemory);
 }
 
 function createKitchen(receipt: Receipt, state: POSViewState): PosViewKitchen | null {
@@ -85,7 +100,7 @@ function createKitchen(receipt: Receipt, state: POSViewState): PosViewKitchen | 
     new SharedPrefsProductionPendingHoldStore(() => serviceRegistry.get(PreferencesService)),
     productionHostOf(new CloudPosReceiptProductionHost(receipt, session)),
     async (r, result, course, eventKey) => optional(LocalPrintService)?.enqueueFireTicket(r, course, eventKey, result, receipt.guestAllergenGroups),
-    { clock: serviceRegistry.get(ClockService), newRequestId: () => ids.uuidV4() },
+    { clock: serviceRegistry.get(ClockService), newRequestId: () => ids.uuidV4(), promptMemory: guestCountPromptMemory() },
   );
 }
 
@@ -118,6 +133,7 @@ export function moveMergeFlowsFor(screen: ReceiptMenuScreen, receipt: Receipt): 
     noteTableName: (id, name) => state.noteTableName(id, name),
     resumePaymentCacheForReceipt: (id) => state.resumePaymentCacheForReceipt(id),
     reservations: moveTableReservationRoadFor(overlay, { session: state.session, toasts: state.screenToasts, texts: screen.texts, shown: screen.shown }),
+    skipGuestCountPrompt: (id) => guestCountPromptMemory().add(GuestCountPromptMemory.receiptKey(id)),
     ui: {
       pickTargetReceipt: (c) => showMoveTargetSheet(overlay, l(), c),
       pickMoveQuantity: (max) => showMoveQuantityDialog(overlay, l(), max),

@@ -61,6 +61,8 @@ export interface PosSplitServices {
   /** The kitchen's availability counts after a booking failed; nothing without a store. */
   refreshAvailability(): void;
   warn(line: string): void;
+  /** A receipt split off takes its guests from the source: the screen does not ask their number again. */
+  skipGuestCountPrompt?(receiptPublicId: string): void;
 }
 
 export class PosViewSplitPayment {
@@ -219,6 +221,7 @@ export class PosViewSplitPayment {
           await rc.leaveActiveReceipt();
           const created = result.targetReceipt;
           if (!h.shown() || created === null) return;
+          this.services.skipGuestCountPrompt?.(created.publicId);
           await rc.init(created.publicId, { initialReceipt: created });
           if (h.shown()) h.toasts.success(this.l.posViewStatusSplitReceiptCreated);
         },
@@ -283,6 +286,7 @@ export class PosViewSplitPayment {
       const token = rc.receiptLock?.lockToken ?? null;
       if (fresh.publicId === c.sourceReceipt.publicId) c.sourceLockToken = token;
       else if (fresh.publicId === c.targetReceipt.publicId) c.targetLockToken = token;
+      if (fresh.publicId !== c.sourceReceipt.publicId) this.services.skipGuestCountPrompt?.(fresh.publicId);
       await rc.init(fresh.publicId, { initialReceipt: fresh });
       if (!h.shown()) return false;
       return await this.checkout.openAddPaymentDialog(rc, { keepReceiptOpen: true });

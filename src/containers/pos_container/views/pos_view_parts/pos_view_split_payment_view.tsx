@@ -15,6 +15,8 @@ import { PosFreeAmountPaymentDialog, showPosSplitModeChooser } from '../componen
 import type { POSViewState } from '../pos_view_state';
 import type { ReceiptMenuScreen } from './pos_view_receipt_menu_open';
 import { PosViewSplitPayment, type PosSplitReceiptsApi, type PosSplitUi } from './pos_view_split_payment';
+import { GuestCountPromptMemory } from '../../controllers/guest_count_prompt_memory';
+import { guestCountPromptMemory } from './pos_view_receipt_menu_open';
 
 function DraftCommitRetry({ message, close }: { message: string; close: (retry: boolean) => void }) {
   const { t } = useTexts();
@@ -76,6 +78,7 @@ export function splitPaymentOf(state: POSViewState, overlay: VelOverlayControlle
         .catch((error: unknown) => logger?.warn(`Verfügbarkeit nicht geladen: ${error instanceof Error ? error.name : typeof error}`, 'payment'));
     },
     warn: (line) => logger?.warn(line, 'payment'),
+    skipGuestCountPrompt: (id) => guestCountPromptMemory().add(GuestCountPromptMemory.receiptKey(id)),
   });
 }
 

@@ -60,6 +60,8 @@ export interface ModifierSheetContentProps {
   startOnBaseRecipe: boolean;
   focusRequiredChoice: boolean;
   subtitle?: string | null;
+  /** A part of a deal or menu: its quantity is the deal's, so the sheet offers none. */
+  quantityFixed?: boolean;
   onBack?: (() => void) | null;
   /** Runs instead of closing; a result of null means cancelled. */
   onComplete?: ((result: PosProductModifierDialogResult | null) => void) | null;
@@ -501,7 +503,7 @@ export function PosProductModifierSheetContent(props: ModifierSheetContentProps)
             </span>
           </div>
         </div>
-        {preview !== null && stepper}
+        {preview !== null && !props.quantityFixed && stepper}
         <div className="ms-buttons">
           <VelButton label={l10n.commonCancel} variant="ghost" onPressed={() => complete(null)} testId="posModifierSheetCancelAction" />
           {loadState === 'loaded' && changed && (
@@ -552,6 +554,8 @@ export interface ModifierSheetOptions {
   focusRequiredChoice: boolean;
   loadPreview: RecipePreviewLoader;
   courseChoices: readonly PosProductionCourseDto[];
+  subtitle?: string | null;
+  quantityFixed?: boolean;
 }
 
 /** The sheet's result, or null when it was cancelled, closed or dismissed. */
@@ -565,6 +569,8 @@ export function showPosProductModifierSheet(overlay: VelOverlayController, o: Mo
       focusRequiredChoice={o.focusRequiredChoice}
       loadPreview={o.loadPreview}
       courseChoices={o.courseChoices}
+      subtitle={o.subtitle ?? null}
+      quantityFixed={o.quantityFixed ?? false}
       close={close}
     />
   ));

@@ -1,7 +1,7 @@
 // The receipt panel's header: the sending banner, the full-screen bar or the all-receipts button with the
 // receipt card, the guest allergens, the status pills and the consumer chip. It takes what it shows as
 // plain values, so a change of the lines alone does not draw it again.
-import { memo, type ReactNode } from 'react';
+import { memo, useRef, type HTMLAttributes, type ReactNode } from 'react';
 import type { ReceiptPrintStatus } from '../../../../../core/printing/service/local_print_service';
 import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
 import { cssColor } from '../../../../../core/theme/color';
@@ -51,11 +51,54 @@ export interface ReceiptSidebarHeaderProps {
   onOpenReceiptsBrowser: () => void;
 }
 
+const HOLD_MS = 500;
+
+/**
+ * A press held on the card, with a finger or a mouse, as the receipt's lines take one; the menu key and a
+ * right click too. A touch hold also raises the context menu, before or after the hold's time: one press either way.
+ */
+export function useHeldPress(onHeld: (() => void) | null): HTMLAttributes<HTMLDivElement> {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const stop = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  if (onHeld === null) return {};
+  return {
+    onPointerDown: (e) => {
+      if (e.button !== 0) return;
+      stop();
+      fired.current = false;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        onHeld();
+      }, HOLD_MS);
+    },
+    onPointerUp: stop,
+    onPointerLeave: stop,
+    onPointerCancel: stop,
+    onContextMenu: (e) => {
+      e.preventDefault();
+      // Whichever of the two comes first is the press; the other is dropped.
+      const already = fired.current;
+      stop();
+      fired.current = false;
+      if (!already) onHeld();
+    },
+    onKeyDown: (e) => {
+      if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) onHeld();
+    },
+  };
+}
+
 export const ReceiptSidebarHeader = memo(function ReceiptSidebarHeader(p: ReceiptSidebarHeaderProps) {
   const colors = useColors();
   const styles = useTextStyles();
   const { l10n, gap } = p;
   const symbols = buildStatusSymbols(p.printStatus, p.tseState, p.promotion, l10n);
+  const heldPress = useHeldPress(p.onHeaderLongPress);
   const note = p.kitchenNote;
   const guests = p.guestsText;
   const caption = textCss(withStyle(styles.caption, { color: colors.textSecondary }));
@@ -122,9 +165,8 @@ export const ReceiptSidebarHeader = memo(function ReceiptSidebarHeader(p: Receip
         <span aria-hidden="true" className="receipt-panel-chevron">{'\u203A'}</span>
       </button>,
     );
-    const longPress = p.onHeaderLongPress;
     header.push(
-      <div key="card" style={{ marginTop: 4 }} onContextMenu={longPress ? (e) => (e.preventDefault(), longPress()) : undefined}>
+      <div key="card" data-testid="posReceiptSidebar.cardPress" style={{ marginTop: 4 }} {...heldPress}>
         <PosReceiptCard
           title={p.title}
           maxWidth={p.width}

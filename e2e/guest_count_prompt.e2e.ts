@@ -1,0 +1,184 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { demoProduction } from '../sim/backend/demo_tenant';
+import { lookupText } from '../src/l10n/text_lookup';
+import { launchChromium } from './lib/browser';
+import { answerNotificationsLater, at, atOpenedTable, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, storyTabletFor, tabletContext } from './lib/main_screen_steps';
+import { setFaults, simPost } from './lib/sim_control';
+
+// "Wie viele Gedecke?" comes once, when a table's receipt is started or first opened, and never over another
+// sheet, after a move or while a split part is paid.
+const appUrl = inject('appUrl');
+const backendUrl = inject('backendUrl');
+const shot = storyShots('guest_count_prompt');
+const de = (key: string, args?: Record<string, unknown>) => lookupText('de', key, args)!;
+const tablet = storyTabletFor('guest-count');
+const TABLES = { skipped: 'tbl-15', moved: 'tbl-16', split: 'tbl-17', arabic: 'tbl-4' };
+
+interface HeldReceipt {
+  publicId: string;
+  status: string;
+  lines: { productPublicId: string; qty: number }[];
+}
+
+describe('the guest count question', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let headers: Record<string, string>;
+
+  beforeAll(async () => {
+    await storyTablet(backendUrl, 'guest-count');
+    await setFaults(backendUrl, []);
+    // The stories run on a plain till; this one takes the demo's kitchen (the reset before the next story puts it back).
+    await simPost(backendUrl, '/__sim/session/config', { production: demoProduction() });
+    browser = await launchChromium();
+    context = await tabletContext(browser, tablet.tabletId);
+    // Every time the question shows, counted in the page from its first frame on.
+    await context.addInitScript(() => {
+      const w = window as unknown as { guestCountAsked: number };
+      w.guestCountAsked = 0;
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && (n.matches('[data-testid="posKitchen.guestCount"]') || n.querySelector('[data-testid="posKitchen.guestCount"]'))) w.guestCountAsked++;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    page = await context.newPage();
+  }, 60_000);
+
+  afterAll(async () => {
+    if (headers !== undefined) for (const table of Object.values(TABLES)) await freeTable(backendUrl, headers, table).catch(() => undefined);
+    await context?.close();
+    await browser?.close();
+  });
+
+  const asked = () => page.evaluate(() => (window as unknown as { guestCountAsked: number }).guestCountAsked);
+  const atTable = async (table: string): Promise<HeldReceipt> => {
+    const response = await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${table}&status=OPEN`, { headers });
+    expect(response.ok, `${table}: ${response.status}`).toBe(true);
+    return (await response.json()) as HeldReceipt;
+  };
+  const guestsOf = async (receiptPublicId: string) =>
+    ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${receiptPublicId}/production-fields`, { headers })).json()) as { guestCount: number | null }).guestCount;
+  const openTable = async (table: string) => {
+    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await at(page, '/tables');
+    await page.getByTestId(`tableCard-${table}`).click();
+    await atOpenedTable(page);
+  };
+  const saveDraft = async () => {
+    await page.getByTestId('receipt-actions-back').click();
+    await page.getByTestId('appToastMessage').filter({ hasText: de('posDraftSavedMessage') }).first().waitFor();
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+  };
+  /** Long enough for the receipt's kitchen fields to be read, which is when the question would come. */
+  const settle = async () => {
+    await page.waitForTimeout(2500);
+  };
+
+  it('asks a new table once; a skip holds when its receipt is opened again', async () => {
+    await answerNotificationsLater(page);
+    await signInToMainScreen(page, appUrl, tablet);
+    headers = await staffHeaders(backendUrl, tablet);
+    for (const table of Object.values(TABLES)) await freeTable(backendUrl, headers, table);
+    await openTable(TABLES.skipped);
+    await page.getByTestId('posKitchen.guestCount.skip').click();
+    await page.getByTestId('posFolderTile___all__').click();
+    await bookProduct(page, 'prd-water');
+    await saveDraft();
+    // Back to the plan and into the table again: the receipt it became was skipped already.
+    await page.getByTestId('receipt-actions-back').click();
+    await openTable(TABLES.skipped);
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await settle();
+    await shot(page, 'reopened_de_1280x800');
+    expect(await asked()).toBe(1);
+    expect(await guestsOf((await atTable(TABLES.skipped)).publicId)).toBeNull();
+  });
+
+  it('lands on the receipt lines moved to without the question, also with the menu opened at once; the menu still sets the covers', async () => {
+    const before = await asked();
+    await page.getByTestId('receipt-actions-menu').click();
+    await page.getByTestId('receiptMenu.moveLines').click();
+    await page.getByTestId('moveTargetSheet').waitFor();
+    await page.getByTestId('moveTarget.newTable').click();
+    await page.getByTestId('moveTablePicker').waitFor();
+    await page.getByTestId(`tableCard-${TABLES.moved}`).click();
+    await page.getByTestId('receiptMoveLinesView').waitFor();
+    await page.locator('[data-testid^="moveLinesSource:"]').first().click();
+    await page.getByTestId('moveLinesDone').click();
+    await page.getByTestId('appToastMessage').filter({ hasText: de('posViewStatusMoveLinesSuccess') }).waitFor();
+    await page.getByTestId('receipt-actions-menu').click();
+    await page.getByTestId('receiptMenuSheet').waitFor();
+    await settle();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('receiptMenuSheet').waitFor({ state: 'detached' });
+    await settle();
+    await shot(page, 'moved_de_1280x800');
+    expect(await asked()).toBe(before);
+    const moved = await atTable(TABLES.moved);
+    expect(await guestsOf(moved.publicId)).toBeNull();
+
+    await page.getByTestId('receipt-actions-menu').click();
+    await page.getByTestId('receiptMenu.guestCount').click();
+    await page.getByTestId('posKitchen.guestCount.field').fill('2');
+    await page.getByTestId('posKitchen.guestCount.save').click();
+    await expect.poll(() => guestsOf(moved.publicId)).toBe(2);
+  });
+
+  it('pays a split part without the question, and the rest stays with its covers', async () => {
+    await page.getByTestId('receipt-actions-back').click();
+    await openTable(TABLES.split);
+    await page.getByTestId('posKitchen.guestCount.field').fill('3');
+    await page.getByTestId('posKitchen.guestCount.save').click();
+    await page.getByTestId('posKitchen.guestCount').waitFor({ state: 'detached' });
+    await page.getByTestId('posFolderTile___all__').click();
+    await bookProduct(page, 'prd-water');
+    await bookProduct(page, 'prd-cola-03');
+    await saveDraft();
+    const source = await atTable(TABLES.split);
+    await expect.poll(() => guestsOf(source.publicId)).toBe(3);
+    const before = await asked();
+
+    await page.getByTestId('receipt-actions-menu').click();
+    await page.getByTestId('receiptMenu.splitPayment').click();
+    await page.getByTestId('posSplitMode_items').click();
+    await page.getByTestId('splitItemsRoute').waitFor();
+    await page.locator('[data-testid^="moveLinesSource:"]').filter({ hasText: 'Wasser' }).click();
+    await page.getByTestId('moveLinesCollectSplit').click();
+    const cash = page.getByTestId('posCashPaymentDialog');
+    await cash.waitFor();
+    await settle();
+    await page.getByTestId('posCashDialogQuick_10').click();
+    await page.getByTestId('posCashDialogPrimary').click();
+    await cash.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelector('[data-testid^="moveLinesPlanned:"]') === null && document.querySelector('[data-testid^="moveLinesCommitted:"]') === null, null, { timeout: 15_000 });
+    await settle();
+    await shot(page, 'split_paid_de_1280x800');
+    expect(await asked()).toBe(before);
+
+    // Back on the rest: it is the same receipt, with its three covers, and nothing is asked.
+    await page.getByTestId('moveLinesCancel').click();
+    await page.getByTestId('splitItemsRoute').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    await settle();
+    expect(await asked()).toBe(before);
+    const rest = await atTable(TABLES.split);
+    expect([rest.publicId, rest.lines.filter((l) => l.qty > 0).map((l) => l.productPublicId), await guestsOf(rest.publicId)]).toEqual([source.publicId, ['prd-cola-03'], 3]);
+  });
+
+  it('asks a new table in Arabic on the upright tablet, once', async () => {
+    await page.getByTestId('receipt-actions-back').click();
+    await page.evaluate(() => localStorage.setItem('veltrum.app_locale_code', JSON.stringify('ar')));
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await page.reload();
+    await at(page, '/pos');
+    const before = await asked();
+    await openTable(TABLES.arabic);
+    await page.getByTestId('posKitchen.guestCount').waitFor();
+    expect(await page.getByTestId('posKitchen.guestCount').innerText()).toContain(lookupText('ar', 'posKitchenGuestCountPrompt')!);
+    await shot(page, 'new_table_ar_800x1280');
+    await page.getByTestId('posKitchen.guestCount.skip').click();
+    await settle();
+    expect(await asked()).toBe(before + 1);
+  });
+});

@@ -1,0 +1,164 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { demoProduction } from '../sim/backend/demo_tenant';
+import { textLinesOf } from '../sim/printer/escpos_decoder';
+import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
+import { lookupText } from '../src/l10n/text_lookup';
+import { launchChromium } from './lib/browser';
+import { answerNotificationsLater, at, atOpenedTable, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, storyTabletFor, tabletContext } from './lib/main_screen_steps';
+import { setFaults, simPost } from './lib/sim_control';
+
+// The kitchen's count of the day and the side a dish needs, as a waiter meets them: the till drafts no more
+// Schnitzel than are left, and the Burger of a set menu asks for its side as the Burger alone does.
+const appUrl = inject('appUrl');
+const backendUrl = inject('backendUrl');
+const shot = storyShots('kitchen_portions_and_sides');
+const tablet = storyTabletFor('kitchen-portions');
+const TABLES = ['tbl-5', 'tbl-6', 'tbl-9'];
+const MENU = 'promo-burger-menu';
+
+interface HeldReceipt {
+  publicId: string;
+  lines: { productPublicId: string; qty: number; voidedAt: string | null; promotionPublicIdSnapshot: string | null; modifier: { choiceSelections: { optionLabel: string | null }[] } | null }[];
+}
+
+describe('the kitchen\'s portions and a menu\'s required side', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let headers: Record<string, string>;
+  let kitchen: PrinterSim;
+
+  beforeAll(async () => {
+    await storyTablet(backendUrl, 'kitchen-portions');
+    await setFaults(backendUrl, []);
+    kitchen = await startPrinterSim({ port: 0 });
+    await simPost(backendUrl, '/__sim/printers/prn-demo-kitchen', { host: kitchen.host, port: kitchen.port });
+    // The stories run on a plain till; this one takes the demo's kitchen (the reset before the next story puts it back).
+    await simPost(backendUrl, '/__sim/session/config', { production: demoProduction() });
+    browser = await launchChromium();
+    context = await tabletContext(browser, tablet.tabletId);
+    page = await context.newPage();
+  }, 60_000);
+
+  afterAll(async () => {
+    if (headers !== undefined) for (const table of TABLES) await freeTable(backendUrl, headers, table).catch(() => undefined);
+    await context?.close();
+    await browser?.close();
+    await kitchen?.close();
+  });
+
+  const atTable = async (table: string): Promise<HeldReceipt> => {
+    const response = await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${table}&status=OPEN`, { headers });
+    expect(response.ok).toBe(true);
+    return (await response.json()) as HeldReceipt;
+  };
+  const booked = (r: HeldReceipt, product: string) => r.lines.filter((l) => l.productPublicId === product && l.voidedAt === null).reduce((n, l) => n + l.qty, 0);
+  const schnitzelLeft = async () => {
+    const response = await fetch(`${backendUrl}/api/demo/pos/production/availability`, { headers });
+    const body = (await response.json()) as { items: { productPublicId: string; remainingQty: number | null }[] };
+    return body.items.find((i) => i.productPublicId === 'prd-schnitzel')?.remainingQty ?? null;
+  };
+  const draftUnits = () => page.locator('[data-testid^="draft-line-"]').evaluateAll((rows) => rows.map((r) => Number.parseInt((r as HTMLElement).innerText, 10)).reduce((a, b) => a + b, 0));
+  const openTable = async (table: string) => {
+    await page.getByTestId('posReceiptEmpty.tablePlan').click();
+    await at(page, '/tables');
+    await page.getByTestId(`tableCard-${table}`).click();
+    await atOpenedTable(page);
+    await page.getByTestId('posKitchen.guestCount.skip').click();
+    await page.getByTestId('posFolderTile___all__').click();
+  };
+  const sheet = () => page.locator('[data-testid="posModifierSheetTabletHost"], [data-testid="posModifierSheetPhoneHost"]');
+  const bookSchnitzel = async () => {
+    await page.getByTestId('posProductTileSurface_prd-schnitzel').click();
+    await sheet().getByTestId('posModifierChoice_mod-side_mod-side-fries').click();
+    await sheet().getByTestId('posModifierSheetPrimaryAction').click();
+    await sheet().waitFor({ state: 'detached' });
+  };
+  const saved = (lang: string) => page.getByTestId('appToastMessage').filter({ hasText: lookupText(lang, 'posDraftSavedMessage')! }).waitFor();
+
+  it('drafts only the one Schnitzel left and says so; the stand-in takes it and has none left', async () => {
+    await simPost(backendUrl, '/__sim/production/availability', { tenantCode: 'demo', productPublicId: 'prd-schnitzel', mode: 'LIMITED', remainingQty: 1 });
+    await answerNotificationsLater(page);
+    await signInToMainScreen(page, appUrl, tablet);
+    headers = await staffHeaders(backendUrl, tablet);
+    for (const table of TABLES) await freeTable(backendUrl, headers, table);
+    await openTable(TABLES[0]!);
+    await expect.poll(() => page.getByTestId('posProductTileStatus_prd-schnitzel').innerText().catch(() => '')).toBe(lookupText('de', 'posAvailBadgeLeft', { quantity: 1 }));
+
+    await bookSchnitzel();
+    // The second tap opens no sheet: the last one is in the draft.
+    await page.getByTestId('posProductTileSurface_prd-schnitzel').click();
+    await page.getByTestId('appToastMessage').filter({ hasText: lookupText('de', 'posAvailDraftLimitReached', { productName: 'Schnitzel', quantity: 0 })! }).waitFor();
+    expect(await sheet().count()).toBe(0);
+    await shot(page, 'last_one_de_1280x800');
+    // One more on the drafted line is stopped too.
+    await page.locator('[data-testid^="draft-line-"]').first().dblclick();
+    expect(await draftUnits()).toBe(1);
+
+    await page.getByTestId('receipt-actions-back').click();
+    await saved('de');
+    expect(booked(await atTable(TABLES[0]!), 'prd-schnitzel')).toBe(1);
+    expect(await schnitzelLeft()).toBe(0);
+  });
+
+  it('asks for the Burger\'s side inside the set menu; the stand-in holds it and the kitchen ticket names it', async () => {
+    await page.getByTestId('receipt-actions-back').click();
+    await openTable(TABLES[1]!);
+    const printed = kitchen.jobs().length;
+    await page.getByTestId(`posProductTileSurface_promo:${MENU}`).click();
+    await page.getByTestId('posMenu.alt.main.prd-burger').click();
+    await page.getByTestId('posMenu.alt.drink.prd-water').click();
+    await page.getByTestId('posMenu.confirm').click();
+    // The Burger needs its side, in the menu as alone: its sheet holds the booking back until one is chosen.
+    await sheet().waitFor();
+    expect(await sheet().getByTestId('posModifierSheetSubtitle').innerText()).toBe('Burger-Menü');
+    expect(await sheet().getByTestId('posModifierSheetPrimaryAction').isDisabled()).toBe(true);
+    expect(await page.locator('[data-testid^="draft-line-"]').count()).toBe(0);
+    await sheet().getByTestId('posModifierChoice_mod-side_mod-side-fries').click();
+    await shot(page, 'menu_side_de_1280x800');
+    await sheet().getByTestId('posModifierSheetPrimaryAction').click();
+    await sheet().waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('[data-testid^="draft-line-"]').count()).toBe(2);
+
+    await page.getByTestId('receipt-actions-back').click();
+    await saved('de');
+    const held = await atTable(TABLES[1]!);
+    const burger = held.lines.find((l) => l.productPublicId === 'prd-burger')!;
+    expect([burger.promotionPublicIdSnapshot, burger.modifier?.choiceSelections.map((c) => c.optionLabel)]).toEqual([MENU, ['Pommes']]);
+    const [ticket] = (await kitchen.waitForJobs(printed + 1, 15_000)).slice(printed);
+    const paper = textLinesOf(ticket!.document).join('\n');
+    expect(paper).toContain('1 x Burger');
+    expect(paper).toContain('Pommes');
+  });
+
+  it('tells the Arabic tablet held upright how many are left, and asks the menu\'s side there too', async () => {
+    await page.getByTestId('receipt-actions-back').click();
+    await simPost(backendUrl, '/__sim/production/availability', { tenantCode: 'demo', productPublicId: 'prd-schnitzel', mode: 'LIMITED', remainingQty: 1 });
+    await page.evaluate(() => localStorage.setItem('veltrum.app_locale_code', JSON.stringify('ar')));
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await page.reload();
+    await at(page, '/pos');
+    await openTable(TABLES[2]!);
+    await expect.poll(() => page.getByTestId('posProductTileStatus_prd-schnitzel').innerText().catch(() => '')).toBe(lookupText('ar', 'posAvailBadgeLeft', { quantity: 1 }));
+    await bookSchnitzel();
+    await page.getByTestId('posProductTileSurface_prd-schnitzel').click();
+    await page.getByTestId('appToastMessage').filter({ hasText: lookupText('ar', 'posAvailDraftLimitReached', { productName: 'Schnitzel', quantity: 0 })! }).waitFor();
+    await shot(page, 'last_one_ar_800x1280');
+
+    await page.getByTestId(`posProductTileSurface_promo:${MENU}`).click();
+    await page.getByTestId('posMenu.alt.main.prd-burger').click();
+    await page.getByTestId('posMenu.alt.drink.prd-cola-03').click();
+    await page.getByTestId('posMenu.confirm').click();
+    await sheet().getByTestId('posModifierChoice_mod-side_mod-side-salad').click();
+    await shot(page, 'menu_side_ar_800x1280');
+    await sheet().getByTestId('posModifierSheetPrimaryAction').click();
+    await sheet().waitFor({ state: 'detached' });
+    await page.getByTestId('receipt-actions-back').click();
+    await saved('ar');
+    const held = await atTable(TABLES[2]!);
+    expect(booked(held, 'prd-schnitzel')).toBe(1);
+    expect(held.lines.find((l) => l.productPublicId === 'prd-burger')!.modifier?.choiceSelections.map((c) => c.optionLabel)).toEqual(['Salat']);
+    expect(await schnitzelLeft()).toBe(0);
+  });
+});
