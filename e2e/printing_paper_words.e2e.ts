@@ -74,7 +74,7 @@ describe('paper of a German and an Arabic tablet', () => {
     browser = await launchChromium();
     context = await tabletContext(browser, tablet.tabletId);
     page = await context.newPage();
-    // The guest cannot eat gluten and the schnitzel has it: the till warns, the waiter books it anyway.
+    // The guest cannot eat gluten or eggs and the schnitzel has both: the till warns, the waiter books it anyway.
     const warning = page.getByTestId('guestAllergenWarn.sheet');
     await page.addLocatorHandler(warning, () => warning.getByTestId('guestAllergenWarn.addAnyway').click());
     await answerNotificationsLater(page);
@@ -88,7 +88,7 @@ describe('paper of a German and an Arabic tablet', () => {
   });
 
   /** The receipt menu offers the guest's allergens once the catalogue's groups are read: opened again until it does. */
-  async function chooseGuestAllergen(group: string): Promise<void> {
+  async function chooseGuestAllergens(groups: readonly string[]): Promise<void> {
     const entry = page.getByTestId('receiptMenu.guestAllergens');
     const offered = async () => {
       await page.getByTestId('receipt-actions-menu').click();
@@ -100,7 +100,7 @@ describe('paper of a German and an Arabic tablet', () => {
     };
     await expect.poll(offered, { timeout: 30_000, interval: 250 }).toBe(true);
     await entry.click();
-    await page.getByTestId(`guestAllergen.row.${group}`).click();
+    for (const group of groups) await page.getByTestId(`guestAllergen.row.${group}`).click();
     await page.getByTestId('guestAllergen.save').click();
     await page.getByTestId('guestAllergen.header').waitFor();
   }
@@ -112,8 +112,11 @@ describe('paper of a German and an Arabic tablet', () => {
     await atOpenedTable(page);
   };
 
+  /** The schnitzel has both. */
+  const GUEST_GROUPS = ['GLUTEN', 'EGGS'] as const;
+
   /**
-   * A schnitzel with fries for a guest who cannot eat gluten, and a cola: the kitchen learns of the main course
+   * A schnitzel with fries for a guest who cannot eat gluten or eggs, and a cola: the kitchen learns of the main course
    * (to wait for its call), the bar gets the cola; then the course is fired, the receipt paid and printed again.
    */
   async function serveTable(lang: 'de' | 'ar', table: string) {
@@ -127,7 +130,7 @@ describe('paper of a German and an Arabic tablet', () => {
     await page.getByTestId('posKitchen.guestCount.field').fill('2');
     await page.getByTestId('posKitchen.guestCount.save').click();
     await page.getByTestId('posKitchen.guestCount').waitFor({ state: 'detached' });
-    await chooseGuestAllergen('GLUTEN');
+    await chooseGuestAllergens(GUEST_GROUPS);
     await page.getByTestId('posFolderTile___all__').click();
     await page.getByTestId('posProductTileSurface_prd-schnitzel').click();
     const sheet = page.getByTestId('posModifierSheetTabletHost');
@@ -189,6 +192,18 @@ describe('paper of a German and an Arabic tablet', () => {
     const allergy = (doc: string[]) => linesUnder(doc, /\d x Schnitzel/).filter((l) => /ALLERGIE|Allergene/.test(l));
     expect(allergy(notice).some((l) => l.startsWith('ALLERGIE:'))).toBe(true);
     expect(allergy(fire)).toEqual(allergy(notice));
+    // The guest's groups by their German names, on the ticket's head and under the line, never as the answer's codes.
+    const names = GUEST_GROUPS.map((g) => german(`posAllergenGroup${g}`)).sort();
+    const namedAfter = (doc: string[], mark: string) => {
+      const line = doc.map((l) => l.trim()).find((l) => l.startsWith(`${mark}: `));
+      expect(line, `${mark} on the ticket`).toBeDefined();
+      return line!.slice(mark.length + 2).split(', ').sort();
+    };
+    for (const doc of [notice, fire]) {
+      expect(namedAfter(doc, 'ALLERGIE')).toEqual(names);
+      expect(namedAfter(doc, 'Gast-Allergie')).toEqual(names);
+      expect(doc.filter((l) => GUEST_GROUPS.some((g) => l.includes(g)))).toEqual([]);
+    }
     expect(fire).toContain(`Gerät: Kasse paper-words`);
     expect(notice).toContain(`Gerät: Kasse paper-words`);
     // One number format on the receipt and on its picture on screen; the cash sub-lines have no stray colon.

@@ -14,7 +14,7 @@ export class ProductionAllergenLabels {
   }
 
   /** Rebuilds the map from the allergen codes; the map is replaced only when its content changed. */
-  update(allergenGroups: readonly PosFoodInfoCodeDto[]): void {
+  update(allergenGroups: readonly Pick<PosFoodInfoCodeDto, 'code' | 'group' | 'shortLabel'>[]): void {
     const next = new Map<string, string>();
     for (const code of allergenGroups) {
       const label = code.shortLabel?.trim() ?? '';

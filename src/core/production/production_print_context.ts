@@ -6,6 +6,7 @@ import type { PosProductionFieldLineDto, PosProductionFieldsDto } from '../api/p
 import type { SalesReceiptDto } from '../api/sales_receipt_dto';
 import { GuestAllergenKind } from '../catalog/guest_allergen_kind';
 import type { PosProductionConfigDto } from '../config/pos_config_production';
+import { ProductionAllergenLabels as SharedAllergenLabels } from './production_allergen_labels';
 import type { ProductionBookingItem } from './production_booking_result';
 import { resolveProductionLineDefaults } from './production_line_rules';
 
@@ -59,6 +60,8 @@ export class ProductionPrintLineInfo {
 
 export interface ProductionPrintContextInit {
   allergenLabels?: ReadonlyMap<string, string>;
+  /** The groups' own texts in the paper's language, by group code. */
+  groupNames?: ReadonlyMap<string, string>;
   guestAllergenGroups?: readonly string[];
   anlass?: string | null;
   lineInfo?: ReadonlyMap<string, ProductionPrintLineInfo>;
@@ -70,6 +73,7 @@ export interface ProductionPrintContextInit {
 /** The production facts of one receipt. */
 export class ProductionPrintContext {
   readonly allergenLabels: ReadonlyMap<string, string>;
+  readonly groupNames: ReadonlyMap<string, string>;
   readonly guestAllergenGroups: readonly string[];
   /** "NEU" or "NACHTRAG". */
   readonly anlass: string | null;
@@ -82,6 +86,7 @@ export class ProductionPrintContext {
 
   constructor(init: ProductionPrintContextInit = {}) {
     this.allergenLabels = init.allergenLabels ?? new Map();
+    this.groupNames = init.groupNames ?? new Map();
     this.guestAllergenGroups = Object.freeze([...(init.guestAllergenGroups ?? [])]);
     this.anlass = init.anlass ?? null;
     this.lineInfo = init.lineInfo ?? new Map();
@@ -101,8 +106,14 @@ export class ProductionPrintContext {
     return this.orderType === 'DELIVERY';
   }
 
+  /** The group's text on paper, else the code table's label, else the group code itself. */
   guestAllergenLabel(group: string): string {
-    return this.allergenLabels.get(group) ?? group;
+    return this.groupNames.get(group) ?? this.allergenLabels.get(group) ?? group;
+  }
+
+  /** The same facts, naming the groups with the given texts (the paper's language is known only when printing). */
+  withGroupNames(groupNames: ReadonlyMap<string, string>): ProductionPrintContext {
+    return new ProductionPrintContext({ ...this, groupNames });
   }
 }
 
@@ -193,20 +204,13 @@ export function buildProductionPrintContext(
   });
 }
 
-/** Allergen group and code to short label, for the whole process; replaced whole, never changed in place. */
+/** Allergen group and code to short label, for the whole process: the one map the catalogue keeps up to date. */
 export const ProductionAllergenLabels = {
-  labels: new Map<string, string>() as ReadonlyMap<string, string>,
+  get labels(): ReadonlyMap<string, string> {
+    return SharedAllergenLabels.shared.labels;
+  },
 
   update(codes: readonly Pick<PosFoodInfoCodeDto, 'code' | 'group' | 'shortLabel'>[]): void {
-    const next = new Map<string, string>();
-    for (const code of codes) {
-      const label = (code.shortLabel ?? '').trim();
-      if (label === '') continue;
-      next.set(code.group, label);
-      if (!next.has(code.code)) next.set(code.code, label);
-    }
-    const current = ProductionAllergenLabels.labels;
-    if (next.size === current.size && [...next].every(([k, v]) => current.get(k) === v)) return;
-    ProductionAllergenLabels.labels = next;
+    SharedAllergenLabels.shared.update(codes);
   },
 };

@@ -6,6 +6,7 @@ import { PosProductionConfigDto } from '../config/pos_config_production';
 import { PrintLabelResolver } from '../printing/print_labels';
 import { ProductionBookingResult } from './production_booking_result';
 import { ProductionFireItem, ProductionFireResult } from './production_fire_result';
+import { ProductionAllergenLabels as CatalogueAllergenLabels } from './production_allergen_labels';
 import { buildProductionPrintContext, itemByLine, ProductionAllergenLabels, ProductionPrintContext, ProductionPrintLineInfo } from './production_print_context';
 import { buildProductionTicketModel } from './production_ticket_model';
 
@@ -197,5 +198,10 @@ describe('allergen labels', () => {
     expect(ProductionAllergenLabels.labels).toBe(first);
     ProductionAllergenLabels.update([code('B', 'EGG', '')]);
     expect(ProductionAllergenLabels.labels.size).toBe(0);
+  });
+
+  it('are the labels the catalogue keeps up to date, which the kitchen tickets then print', () => {
+    CatalogueAllergenLabels.shared.update([code('F', 'SOY', 'Soja')]);
+    expect(ProductionAllergenLabels.labels.get('SOY')).toBe('Soja');
   });
 });

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeTime } from '../../../platform/clock/fake';
+import { PosGuestAllergenHitDto, PosGuestAllergenLineInfo } from '../../api/pos_guest_allergen';
+import { GuestAllergenKind } from '../../catalog/guest_allergen_kind';
 import { PosProductionConfigDto } from '../../config/pos_config_production';
+import { decodeEscPos, textLinesOf } from '../../../../sim/printer/escpos_decoder';
 import { decodeEscPosText } from '../escpos/escpos_bytes';
 import { ProductionTicketModel } from '../../production/production_ticket_model';
 import { lineJson, mappingJson, printerJson, printingOf, receiptOf, ruleJson } from '../print_test_fixtures';
@@ -450,5 +453,65 @@ describe('fire tickets', () => {
   it('makes an unroutable job for a station without a mapping', () => {
     const [job] = fire(router({ effectiveMappings: [] }), [item('A', 'GRILL')]);
     expect(job!.error).toBe('Keine Drucker-Zuordnung für GRILL.');
+  });
+});
+
+describe('guest allergen groups on kitchen paper', () => {
+  const kitchen = { rules: [ruleJson('k', 'PRODUCTION_TICKET', 'KITCHEN')] };
+  const withFormatter = { modifierDetailLines: committedModifierDetailLines, resolveModifierLabels: committedModifierLabels };
+  // Short labels as the code table gives them: a letter for the common groups, a word for the venue's own one.
+  const codeTableLabels = new Map([['GLUTEN', 'A'], ['MILK', 'G'], ['NITRITE', 'Nitritpökelsalz']]);
+  const FORMS = [
+    [
+      'the first kitchen ticket',
+      (r: PrintRouter, group: string, kind: GuestAllergenKind) => {
+        const info = new ProductionPrintLineInfo({
+          allergenStatus: 'FREIGEGEBEN',
+          station: 'KITCHEN',
+          guestAllergenContains: kind === GuestAllergenKind.contains ? [group] : [],
+          guestAllergenTraces: kind === GuestAllergenKind.traces ? [group] : [],
+        });
+        const productionContext = new ProductionPrintContext({ guestAllergenGroups: [group], lineInfo: new Map([['A', info]]), allergenLabels: codeTableLabels });
+        return r.buildJobs({ receipt: RECEIPT, intent: 'production', eventKey: 'COMMIT:R-7', productionContext, productionLinesOverride: [RECEIPT.lines[0]!] });
+      },
+    ],
+    [
+      'the fire ticket',
+      (r: PrintRouter, group: string, kind: GuestAllergenKind) => {
+        const hits = new PosGuestAllergenLineInfo([new PosGuestAllergenHitDto(group, kind)], false);
+        const fired = new ProductionFireItem('A', 1, 'KITCHEN', [], 'FREIGEGEBEN', [], hits);
+        return r.buildFireTicketJobs({ receipt: RECEIPT, courseName: 'Hauptgang', fireResult: new ProductionFireResult('D1', 'C1', [fired]), guestAllergenGroups: [group], allergenLabels: codeTableLabels });
+      },
+    ],
+  ] as const;
+  const CASES = [
+    ['a group with a text of its own, over its letter', 'MILK', 'Milch'],
+    ['another one', 'GLUTEN', 'Gluten'],
+    ['a group known only by the code table', 'NITRITE', 'Nitritpökelsalz'],
+    ['a code nobody knows', 'XQ9', 'XQ9'],
+  ] as const;
+  const devices = [['a German tablet', 'de'], ['an Arabic tablet', 'ar']] as const;
+  const paperLines = (payload: Uint8Array) => textLinesOf(decodeEscPos(payload)).map((l) => l.trim());
+
+  describe.each(devices)('on %s in Germany', (_device, language) => {
+    const r = router(kitchen, { ...withFormatter, languageHint: language, fiscalCountry: 'DE' });
+    describe.each(FORMS)('%s', (_form, print) => {
+      it.each(CASES)('names %s (%s) as %s', (_what, group, name) => {
+        const contained = paperLines(print(r, group, GuestAllergenKind.contains)[0]!.payload);
+        expect(contained).toContain(`ALLERGIE: ${name}`);
+        expect(contained).toContain(`Gast-Allergie: ${name}`);
+        const traced = paperLines(print(r, group, GuestAllergenKind.traces)[0]!.payload);
+        expect(traced).toContain(`Spur: ${name}`);
+        expect(traced.filter((l) => l.includes('?'))).toEqual([]);
+      });
+    });
+  });
+
+  it('names the groups in English where the kitchen labels are English, whatever the tablet speaks', () => {
+    for (const language of ['de', 'ar']) {
+      const [, print] = FORMS[0];
+      const printed = paperLines(print(router(kitchen, { ...withFormatter, languageHint: language, fiscalCountry: 'AT' }), 'MILK', GuestAllergenKind.contains)[0]!.payload);
+      expect(printed).toContain('ALLERGY: Milk');
+    }
   });
 });

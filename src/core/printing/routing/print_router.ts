@@ -2,6 +2,7 @@ import type { SalesReceiptDto } from '../../api/sales_receipt_dto';
 import type { SalesReceiptLineDto } from '../../api/sales_receipt_line_dto';
 import type { PosPrinterConfigDto, PosPrintProfileRuleDto } from '../../config/printing_config_dto';
 import { fitsPrinterCodeTable } from '../escpos/escpos_bytes';
+import { guestAllergenGroupTexts } from '../../catalog/guest_allergen_group_texts';
 import { PrintLayoutCatalog } from '../layout/print_layout_catalog';
 import { isProductionFallbackPrint, shouldPrintProductionStation } from '../../production/production_line_rules';
 import { ProductionPrintContext, ProductionPrintLineInfo, guestAllergenGroupsOf } from '../../production/production_print_context';
@@ -93,6 +94,8 @@ export class PrintRouter {
   private readonly metadata: PrintMetadataBuilder;
   private readonly payloads: PrintPayloads;
   private readonly ticketModel: ProductionTicketModelBuilder;
+  /** The guest allergen groups' texts in the language of the kitchen labels, so the allergy line reads in one language. */
+  private readonly groupNames: ReadonlyMap<string, string>;
 
   constructor(private readonly inputs: PrintRouterInputs) {
     this.labels = PrintLabelResolver.resolve(inputs.fiscalCountry);
@@ -109,6 +112,7 @@ export class PrintRouter {
     this.metadata = new PrintMetadataBuilder(this.labels, inputs.clock);
     this.payloads = new PrintPayloads(inputs, this.labels, this.catalog, this.metadata, modifierLabels);
     this.ticketModel = inputs.ticketModelBuilder ?? productionTicketModelBuilder;
+    this.groupNames = guestAllergenGroupTexts(venueLanguageOf(inputs.fiscalCountry) ?? 'en');
   }
 
   buildJobs(request: BuildJobsRequest): PrintJob[] {
@@ -170,7 +174,12 @@ export class PrintRouter {
     }
     if (byStation.size === 0) return [];
     const groups = request.guestAllergenGroups ?? [];
-    const context = new ProductionPrintContext({ guestAllergenGroups: groups, lineInfo: entries, allergenLabels: request.allergenLabels ?? new Map() });
+    const context = new ProductionPrintContext({
+      guestAllergenGroups: groups,
+      lineInfo: entries,
+      allergenLabels: request.allergenLabels ?? new Map(),
+      groupNames: this.groupNames,
+    });
     const handedOn = groups.length > 0;
     const course = (request.courseName ?? '').trim();
     let title = this.productionLabels.fireTicketTitle + (course !== '' ? ` ${course}` : '');
@@ -338,7 +347,7 @@ export class PrintRouter {
       if (plan.lines.length === 0) continue;
       const model =
         context !== null || plan.fallback
-          ? this.ticketModel(context ?? ProductionPrintContext.empty, plan.fallback, this.productionLabels, plan.lines, plan.notOnDisplay)
+          ? this.ticketModel((context ?? ProductionPrintContext.empty).withGroupNames(this.groupNames), plan.fallback, this.productionLabels, plan.lines, plan.notOnDisplay)
           : null;
       const target: JobTarget = { ...base, documentType: 'PRODUCTION_TICKET', destination: resolveDestination(printing, code) };
       jobs.push(

@@ -15,7 +15,7 @@ import { AppLogger, describeError } from '../../observability/app_logger';
 import { PrintJobsRepository } from '../jobs/print_jobs_repository';
 import type { ProductionFireResult } from '../../production/production_fire_result';
 import type { ProductionDisplayLiveness } from '../../production/production_line_rules';
-import type { ProductionPrintContext } from '../../production/production_print_context';
+import { ProductionAllergenLabels, type ProductionPrintContext } from '../../production/production_print_context';
 import { PrintIntent, type PrintEventMetadata } from '../print_event_metadata';
 import { PrintJob, type PrintJobStatus } from '../print_job';
 import { loadAppLanguage } from '../../../l10n/language_loading';
@@ -332,7 +332,8 @@ export class LocalPrintService extends ChangeNotifier {
       eventKey: key,
       fireResult,
       guestAllergenGroups,
-      ...(allergenLabels === undefined ? {} : { allergenLabels }),
+      // The kitchen's first ticket names the groups from the code table's labels; the fired course does too.
+      allergenLabels: allergenLabels ?? ProductionAllergenLabels.labels,
       // The fire may come from the kitchen's signal with no screen behind it: this till and its staff member fired it.
       eventMetadata: { actorName: this.context.actorName, deviceLabel: this.context.deviceName, actionAt: this.options.clock.now() },
     });

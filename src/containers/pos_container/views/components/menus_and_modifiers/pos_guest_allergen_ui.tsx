@@ -15,17 +15,15 @@ import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overla
 import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
 import { VelStatus } from '../../../../../core/ui/vel/vel_status';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
-import type { AppTextKey } from '../../../../../l10n/generated/app_text_keys';
+import { guestAllergenGroupText, NAMED_ALLERGEN_GROUPS } from '../../../../../core/catalog/guest_allergen_group_texts';
 import { evaluateGuestAllergens, type GuestAllergenNames, guestAllergenNamesOf, GuestAllergenResult, mergeGuestAllergenResults } from '../../../helpers/guest_allergen_rules';
 import '../product_area/pos_product_area.css';
 
-/** The fourteen groups with texts of their own. */
-export const NAMED_ALLERGEN_GROUPS: readonly string[] = Object.freeze([
-  'GLUTEN', 'CRUSTACEANS', 'EGGS', 'FISH', 'PEANUTS', 'SOY', 'MILK', 'NUTS', 'CELERY', 'MUSTARD', 'SESAME', 'SULPHITES', 'LUPIN', 'MOLLUSCS',
-]);
+export { NAMED_ALLERGEN_GROUPS };
 
 export function guestAllergenGroupLabel(l10n: AppLocalizations, code: string, options: { fallback?: string | null } = {}): string {
-  if (NAMED_ALLERGEN_GROUPS.includes(code)) return l10n.render(`posAllergenGroup${code}` as AppTextKey);
+  const own = guestAllergenGroupText(l10n, code);
+  if (own !== null) return own;
   const fallback = (options.fallback ?? '').trim();
   return fallback !== '' ? fallback : code;
 }
