@@ -51,6 +51,8 @@ describe('app shell in the browser', () => {
     const page = await freshPage(browser);
     const asked: string[] = [];
     page.on('request', (request) => {
+      // What the page asked before its document was replaced (a push stream reconnecting under the reload) is not the start's.
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) asked.length = 0;
       if (request.url().startsWith(backendUrl)) asked.push(new URL(request.url()).pathname);
     });
     const updateChecks = () => asked.filter((p) => p === '/api/public/app-update-check').length;
@@ -59,7 +61,6 @@ describe('app shell in the browser', () => {
     await page.goto(appUrl);
     await page.getByTestId('languageSelectPage').waitFor();
     expect([updateChecks(), asked[0]]).toEqual([1, '/api/public/app-update-check']);
-    asked.length = 0;
     await page.reload();
     await page.getByTestId('languageSelectPage').waitFor();
     expect([updateChecks(), asked[0]]).toEqual([1, '/api/public/app-update-check']);
