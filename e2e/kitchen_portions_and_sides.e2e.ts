@@ -88,6 +88,9 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
     await saved('de');
     expect(booked(await atTable(TABLES[0]!), 'prd-schnitzel')).toBe(1);
     expect(await schnitzelLeft()).toBe(0);
+    // Its kitchen ticket comes after the save; the next story counts the tickets from here.
+    const [ticket] = await kitchen.waitForJobs(1, 15_000);
+    expect(textLinesOf(ticket!.document).join('\n')).toContain('1 x Schnitzel');
   });
 
   it('asks for the Burger\'s side inside the set menu; the stand-in holds it and the kitchen ticket names it', async () => {
