@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { bookProduct, showAllProducts, signInToMainScreen, storyShots, storyTablet, storyTabletFor, tabletContext } from './lib/main_screen_steps';
+import { bookProduct, reloadIn, signInToMainScreen, startCounterReceipt, storyShots, storyTablet, storyTabletFor, tabletContext } from './lib/main_screen_steps';
 import { setFaults, simCall, simPost } from './lib/sim_control';
 
 // The back end locks card payments while two tills are signed in: each till takes the lock at its next
@@ -32,9 +32,7 @@ describe('a card lock from the back end', () => {
       const page = await context.newPage();
       await signInToMainScreen(page, appUrl, storyTabletFor(till.story));
       if (till.lang !== 'de') {
-        await page.evaluate((l) => localStorage.setItem('veltrum.app_locale_code', JSON.stringify(l)), till.lang);
-        await page.setViewportSize({ width: till.width, height: till.height });
-        await page.reload();
+        await reloadIn(page, till.lang, till.width, till.height);
         await page.getByTestId('posReceiptColumn').waitFor();
       }
       contexts.push(context);
@@ -64,9 +62,7 @@ describe('a card lock from the back end', () => {
 
   it('is applied by both signed-in tills at their next configuration read, with its text in each language', async () => {
     for (const page of pages) {
-      await page.getByTestId('posReceiptEmpty.newReceipt').click();
-      await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
-      await showAllProducts(page);
+      await startCounterReceipt(page);
       await bookProduct(page, 'prd-water');
       expect(await cardRefused(page)).toBe(false);
       await closeDialog(page);

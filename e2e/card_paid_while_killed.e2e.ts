@@ -1,8 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium } from './lib/browser';
-import { at, bookProduct, showAllProducts, signInToMainScreen, staffHeaders, storyShots, storyTablet, storyTabletFor, tabletContext } from './lib/main_screen_steps';
-import { setFaults, simPost } from './lib/sim_control';
+import { at, bookProduct, openStoryBrowser, receiptsNotIn, reloadIn, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { simPost } from './lib/sim_control';
 
 // The guest pays by card, the tablet's tab dies while the terminal still waits, and the terminal approves
 // meanwhile. After the restart the till finishes the receipt by itself: paid, closed, charged once.
@@ -33,12 +32,7 @@ describe('a card payment approved while the tab was gone', () => {
   let headers: Record<string, string>;
   const known = new Set<string>();
 
-  async function newReceipts(): Promise<HeldReceipt[]> {
-    const response = await fetch(`${backendUrl}/api/demo/pos/receipts?status=ALL&limit=200`, { headers });
-    expect(response.ok).toBe(true);
-    const fresh = ((await response.json()) as { receiptPublicId: string }[]).map((r) => r.receiptPublicId).filter((id) => !known.has(id));
-    return Promise.all(fresh.map(async (id) => (await (await fetch(`${backendUrl}/api/demo/pos/receipts/${id}`, { headers })).json()) as HeldReceipt));
-  }
+  const newReceipts = () => receiptsNotIn<HeldReceipt>(backendUrl, headers, known);
 
   /** Back to the main screen in a new tab of the same tablet, signing in again when the till asks. */
   async function restart(width: number, height: number): Promise<void> {
@@ -55,15 +49,10 @@ describe('a card payment approved while the tab was gone', () => {
   }
 
   beforeAll(async () => {
-    await setFaults(backendUrl, []);
     // Cards open: the demo's sandbox signing unit alone would lock them.
     await simPost(backendUrl, '/__sim/session/card-lock', { locked: false });
-    await storyTablet(backendUrl, STORY);
-    browser = await launchChromium();
-    context = await tabletContext(browser, tablet.tabletId);
-    page = await context.newPage();
-    await signInToMainScreen(page, appUrl, tablet);
-    headers = await staffHeaders(backendUrl, tablet);
+    ({ browser, context, page } = await openStoryBrowser(backendUrl, STORY));
+    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet);
   }, 90_000);
 
   afterAll(async () => {
@@ -76,15 +65,11 @@ describe('a card payment approved while the tab was gone', () => {
     ['de', 1280, 800],
     ['ar', 800, 1280],
   ])('is finished after the restart without a second "Kassieren" and without a second charge (%s, %i×%i)', async (lang, width, height) => {
-    await page.evaluate((l) => localStorage.setItem('veltrum.app_locale_code', JSON.stringify(l)), lang);
-    await page.setViewportSize({ width, height });
-    await page.reload();
+    await reloadIn(page, lang, width, height);
     await page.getByTestId('posReceiptColumn').waitFor();
     for (const r of await newReceipts()) known.add(r.publicId);
 
-    await page.getByTestId('posReceiptEmpty.newReceipt').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
-    await showAllProducts(page);
+    await startCounterReceipt(page);
     await bookProduct(page, 'prd-water');
     await simPost(backendUrl, '/__sim/card-terminal', { tenantCode: 'demo', preset: 'succeed', afterMs: 6000 });
     await page.getByTestId('receipt-actions-cash-register').click();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { storyTabletFor, storyTablet, at, bookProduct, freeTable, openTableDraft, signInToMainScreen, staffHeaders, storyShots, type Tablet, tabletContext } from './lib/main_screen_steps';
+import { storyTabletFor, storyTablet, at, bookProduct, freeTable, openTableDraft, reloadIn, signInToMainScreen, staffHeaders, storyShots, type Tablet, tabletContext } from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
 
 // Two tablets of one location: A closes the business day while B, still signed in, has lines to save.
@@ -120,9 +120,7 @@ describe('a business day closed on another tablet', () => {
     await shot(pageB, 'b_closed_gate_de_1280x800');
 
     // Upright and in Arabic B's gate names the same till, and nowhere the portal.
-    await pageB.evaluate(() => localStorage.setItem('veltrum.app_locale_code', JSON.stringify('ar')));
-    await pageB.setViewportSize({ width: 800, height: 1280 });
-    await pageB.reload();
+    await reloadIn(pageB, 'ar', 800, 1280);
     await closedGate(pageB).waitFor({ timeout: 20_000 });
     expect(await pageB.getByTestId('posWorkdayGateSubtitle').textContent()).toBe(closedOnA('ar'));
     expect(await pageB.getByTestId('posWorkdayGate').textContent()).not.toContain(lookupText('ar', 'posGateSubtitlePosClosed')!);

@@ -2,9 +2,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoProduction } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
-import { launchChromium } from './lib/browser';
-import { answerNotificationsLater, at, atOpenedTable, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, storyTabletFor, tabletContext } from './lib/main_screen_steps';
-import { setFaults, simPost } from './lib/sim_control';
+import { answerNotificationsLater, at, chooseSide, freeTable, openStoryBrowser, openTableFromPlan, reloadIn, signInAndFreeTables, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { simPost } from './lib/sim_control';
 
 // The kitchen runs out of the only dish between the tap and the save: the back end refuses it, the waiter takes
 // the line off, and the receipt it left open at the table holds nothing. A held press on the receipt's card
@@ -32,13 +31,9 @@ describe('a receipt emptied after the back end refused its only line', () => {
   let headers: Record<string, string>;
 
   beforeAll(async () => {
-    await storyTablet(backendUrl, 'emptied-receipt');
-    await setFaults(backendUrl, []);
     // The stories run on a plain till; this one takes the demo's kitchen (the reset before the next story puts it back).
     await simPost(backendUrl, '/__sim/session/config', { production: demoProduction() });
-    browser = await launchChromium();
-    context = await tabletContext(browser, tablet.tabletId);
-    page = await context.newPage();
+    ({ browser, context, page } = await openStoryBrowser(backendUrl, 'emptied-receipt'));
   }, 60_000);
 
   afterAll(async () => {
@@ -68,26 +63,15 @@ describe('a receipt emptied after the back end refused its only line', () => {
     await page.getByTestId('receipt-void-dialog').waitFor();
     await page.mouse.up();
   };
-  const openTable = async (table: string) => {
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId(`tableCard-${table}`).click();
-    await atOpenedTable(page);
-  };
 
   it('cancels the emptied receipt with a held press on its card; the stand-in holds it cancelled and the day close no longer names it', async () => {
     await answerNotificationsLater(page);
-    await signInToMainScreen(page, appUrl, tablet);
-    headers = await staffHeaders(backendUrl, tablet);
-    for (const table of Object.values(TABLES)) await freeTable(backendUrl, headers, table);
-    await openTable(TABLES.de);
+    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet, Object.values(TABLES));
+    await openTableFromPlan(page, TABLES.de);
     await page.getByTestId('posKitchen.guestCount.skip').click();
     await page.getByTestId('posFolderTile___all__').click();
     await page.getByTestId('posProductTileSurface_prd-schnitzel').click();
-    const sheet = page.getByTestId('posModifierSheetTabletHost');
-    await sheet.getByTestId('posModifierChoice_mod-side_mod-side-fries').click();
-    await sheet.getByTestId('posModifierSheetPrimaryAction').click();
-    await sheet.waitFor({ state: 'detached' });
+    await chooseSide(page.getByTestId('posModifierSheetTabletHost'));
 
     // The last Schnitzel goes at another till before this one saves: the back end opens the receipt and refuses the line.
     await simPost(backendUrl, '/__sim/production/availability', { tenantCode: 'demo', productPublicId: 'prd-schnitzel', mode: 'BLOCKED' });
@@ -123,9 +107,7 @@ describe('a receipt emptied after the back end refused its only line', () => {
     const empty = (await opened.json()) as HeldReceipt;
     await expect.poll(blockingTables).toContain('8');
 
-    await page.evaluate(() => localStorage.setItem('veltrum.app_locale_code', JSON.stringify('ar')));
-    await page.setViewportSize({ width: 800, height: 1280 });
-    await page.reload();
+    await reloadIn(page, 'ar', 800, 1280);
     await at(page, '/pos');
     await page.getByTestId('posReceiptEmpty.archive').click();
     const row = page.getByTestId('receipts-browser-sheet').getByTestId(empty.publicId);

@@ -2,9 +2,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoProduction } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
-import { launchChromium } from './lib/browser';
-import { answerNotificationsLater, at, atOpenedTable, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, storyTabletFor, tabletContext } from './lib/main_screen_steps';
-import { setFaults, simPost } from './lib/sim_control';
+import { answerNotificationsLater, at, bookProduct, freeTable, moveFirstLineToNewTable, openStoryBrowser, openTableFromPlan, reloadIn, signInAndFreeTables, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { simPost } from './lib/sim_control';
 
 // "Wie viele Gedecke?" comes once, when a table's receipt is started or first opened, and never over another
 // sheet, after a move or while a split part is paid.
@@ -28,21 +27,18 @@ describe('the guest count question', () => {
   let headers: Record<string, string>;
 
   beforeAll(async () => {
-    await storyTablet(backendUrl, 'guest-count');
-    await setFaults(backendUrl, []);
     // The stories run on a plain till; this one takes the demo's kitchen (the reset before the next story puts it back).
     await simPost(backendUrl, '/__sim/session/config', { production: demoProduction() });
-    browser = await launchChromium();
-    context = await tabletContext(browser, tablet.tabletId);
     // Every time the question shows, counted in the page from its first frame on.
-    await context.addInitScript(() => {
-      const w = window as unknown as { guestCountAsked: number };
-      w.guestCountAsked = 0;
-      new MutationObserver((records) => {
-        for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && (n.matches('[data-testid="posKitchen.guestCount"]') || n.querySelector('[data-testid="posKitchen.guestCount"]'))) w.guestCountAsked++;
-      }).observe(document, { childList: true, subtree: true });
-    });
-    page = await context.newPage();
+    ({ browser, context, page } = await openStoryBrowser(backendUrl, 'guest-count', (c) =>
+      c.addInitScript(() => {
+        const w = window as unknown as { guestCountAsked: number };
+        w.guestCountAsked = 0;
+        new MutationObserver((records) => {
+          for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && (n.matches('[data-testid="posKitchen.guestCount"]') || n.querySelector('[data-testid="posKitchen.guestCount"]'))) w.guestCountAsked++;
+        }).observe(document, { childList: true, subtree: true });
+      }),
+    ));
   }, 60_000);
 
   afterAll(async () => {
@@ -59,12 +55,7 @@ describe('the guest count question', () => {
   };
   const guestsOf = async (receiptPublicId: string) =>
     ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${receiptPublicId}/production-fields`, { headers })).json()) as { guestCount: number | null }).guestCount;
-  const openTable = async (table: string) => {
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId(`tableCard-${table}`).click();
-    await atOpenedTable(page);
-  };
+  const openTable = (table: string) => openTableFromPlan(page, table);
   const saveDraft = async () => {
     await page.getByTestId('receipt-actions-back').click();
     await page.getByTestId('appToastMessage').filter({ hasText: de('posDraftSavedMessage') }).first().waitFor();
@@ -77,9 +68,7 @@ describe('the guest count question', () => {
 
   it('asks a new table once; a skip holds when its receipt is opened again', async () => {
     await answerNotificationsLater(page);
-    await signInToMainScreen(page, appUrl, tablet);
-    headers = await staffHeaders(backendUrl, tablet);
-    for (const table of Object.values(TABLES)) await freeTable(backendUrl, headers, table);
+    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet, Object.values(TABLES));
     await openTable(TABLES.skipped);
     await page.getByTestId('posKitchen.guestCount.skip').click();
     await page.getByTestId('posFolderTile___all__').click();
@@ -99,14 +88,7 @@ describe('the guest count question', () => {
     const before = await asked();
     await page.getByTestId('receipt-actions-menu').click();
     await page.getByTestId('receiptMenu.moveLines').click();
-    await page.getByTestId('moveTargetSheet').waitFor();
-    await page.getByTestId('moveTarget.newTable').click();
-    await page.getByTestId('moveTablePicker').waitFor();
-    await page.getByTestId(`tableCard-${TABLES.moved}`).click();
-    await page.getByTestId('receiptMoveLinesView').waitFor();
-    await page.locator('[data-testid^="moveLinesSource:"]').first().click();
-    await page.getByTestId('moveLinesDone').click();
-    await page.getByTestId('appToastMessage').filter({ hasText: de('posViewStatusMoveLinesSuccess') }).waitFor();
+    await moveFirstLineToNewTable(page, TABLES.moved);
     await page.getByTestId('receipt-actions-menu').click();
     await page.getByTestId('receiptMenuSheet').waitFor();
     await settle();
@@ -168,9 +150,7 @@ describe('the guest count question', () => {
 
   it('asks a new table in Arabic on the upright tablet, once', async () => {
     await page.getByTestId('receipt-actions-back').click();
-    await page.evaluate(() => localStorage.setItem('veltrum.app_locale_code', JSON.stringify('ar')));
-    await page.setViewportSize({ width: 800, height: 1280 });
-    await page.reload();
+    await reloadIn(page, 'ar', 800, 1280);
     await at(page, '/pos');
     const before = await asked();
     await openTable(TABLES.arabic);

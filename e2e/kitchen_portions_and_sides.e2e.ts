@@ -4,9 +4,8 @@ import { demoProduction } from '../sim/backend/demo_tenant';
 import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { lookupText } from '../src/l10n/text_lookup';
-import { launchChromium } from './lib/browser';
-import { answerNotificationsLater, at, atOpenedTable, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, storyTabletFor, tabletContext } from './lib/main_screen_steps';
-import { setFaults, simPost } from './lib/sim_control';
+import { answerNotificationsLater, at, chooseSide, freeTable, modifierSheet, openStoryBrowser, openTableFromPlan, reloadIn, signInAndFreeTables, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { simPost } from './lib/sim_control';
 
 // The kitchen's count of the day and the side a dish needs, as a waiter meets them: the till drafts no more
 // Schnitzel than are left, and the Burger of a set menu asks for its side as the Burger alone does.
@@ -30,15 +29,11 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
   let kitchen: PrinterSim;
 
   beforeAll(async () => {
-    await storyTablet(backendUrl, 'kitchen-portions');
-    await setFaults(backendUrl, []);
     kitchen = await startPrinterSim({ port: 0 });
     await simPost(backendUrl, '/__sim/printers/prn-demo-kitchen', { host: kitchen.host, port: kitchen.port });
     // The stories run on a plain till; this one takes the demo's kitchen (the reset before the next story puts it back).
     await simPost(backendUrl, '/__sim/session/config', { production: demoProduction() });
-    browser = await launchChromium();
-    context = await tabletContext(browser, tablet.tabletId);
-    page = await context.newPage();
+    ({ browser, context, page } = await openStoryBrowser(backendUrl, 'kitchen-portions'));
   }, 60_000);
 
   afterAll(async () => {
@@ -61,28 +56,21 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
   };
   const draftUnits = () => page.locator('[data-testid^="draft-line-"]').evaluateAll((rows) => rows.map((r) => Number.parseInt((r as HTMLElement).innerText, 10)).reduce((a, b) => a + b, 0));
   const openTable = async (table: string) => {
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId(`tableCard-${table}`).click();
-    await atOpenedTable(page);
+    await openTableFromPlan(page, table);
     await page.getByTestId('posKitchen.guestCount.skip').click();
     await page.getByTestId('posFolderTile___all__').click();
   };
-  const sheet = () => page.locator('[data-testid="posModifierSheetTabletHost"], [data-testid="posModifierSheetPhoneHost"]');
+  const sheet = () => modifierSheet(page);
   const bookSchnitzel = async () => {
     await page.getByTestId('posProductTileSurface_prd-schnitzel').click();
-    await sheet().getByTestId('posModifierChoice_mod-side_mod-side-fries').click();
-    await sheet().getByTestId('posModifierSheetPrimaryAction').click();
-    await sheet().waitFor({ state: 'detached' });
+    await chooseSide(sheet());
   };
   const saved = (lang: string) => page.getByTestId('appToastMessage').filter({ hasText: lookupText(lang, 'posDraftSavedMessage')! }).waitFor();
 
   it('drafts only the one Schnitzel left and says so; the stand-in takes it and has none left', async () => {
     await simPost(backendUrl, '/__sim/production/availability', { tenantCode: 'demo', productPublicId: 'prd-schnitzel', mode: 'LIMITED', remainingQty: 1 });
     await answerNotificationsLater(page);
-    await signInToMainScreen(page, appUrl, tablet);
-    headers = await staffHeaders(backendUrl, tablet);
-    for (const table of TABLES) await freeTable(backendUrl, headers, table);
+    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet, TABLES);
     await openTable(TABLES[0]!);
     await expect.poll(() => page.getByTestId('posProductTileStatus_prd-schnitzel').innerText().catch(() => '')).toBe(lookupText('de', 'posAvailBadgeLeft', { quantity: 1 }));
 
@@ -100,6 +88,9 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
     await saved('de');
     expect(booked(await atTable(TABLES[0]!), 'prd-schnitzel')).toBe(1);
     expect(await schnitzelLeft()).toBe(0);
+    // Its kitchen ticket comes after the save; the next story counts the tickets from here.
+    const [ticket] = await kitchen.waitForJobs(1, 15_000);
+    expect(textLinesOf(ticket!.document).join('\n')).toContain('1 x Schnitzel');
   });
 
   it('asks for the Burger\'s side inside the set menu; the stand-in holds it and the kitchen ticket names it', async () => {
@@ -135,9 +126,7 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
   it('tells the Arabic tablet held upright how many are left, and asks the menu\'s side there too', async () => {
     await page.getByTestId('receipt-actions-back').click();
     await simPost(backendUrl, '/__sim/production/availability', { tenantCode: 'demo', productPublicId: 'prd-schnitzel', mode: 'LIMITED', remainingQty: 1 });
-    await page.evaluate(() => localStorage.setItem('veltrum.app_locale_code', JSON.stringify('ar')));
-    await page.setViewportSize({ width: 800, height: 1280 });
-    await page.reload();
+    await reloadIn(page, 'ar', 800, 1280);
     await at(page, '/pos');
     await openTable(TABLES[2]!);
     await expect.poll(() => page.getByTestId('posProductTileStatus_prd-schnitzel').innerText().catch(() => '')).toBe(lookupText('ar', 'posAvailBadgeLeft', { quantity: 1 }));

@@ -7,7 +7,7 @@ import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { expectOnScreen } from './lib/layout';
 import { setFaults } from './lib/sim_control';
-import { at, freeTable, signInToMainScreen, staffHeaders, type Tablet, tabletContext } from './lib/main_screen_steps';
+import { at, chooseSide, openReceiptMenuEntry, signInAndFreeTables, type Tablet, tabletContext } from './lib/main_screen_steps';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -41,12 +41,7 @@ describe('set menus on the main screen', () => {
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
     await page.screenshot({ path: path.join(SHOTS, `main_screen_menus_${name}.png`) });
   };
-  const chooseSide = async () => {
-    const sheet = page.getByTestId('posModifierSheetTabletHost');
-    await sheet.getByTestId('posModifierChoice_mod-side_mod-side-fries').click();
-    await sheet.getByTestId('posModifierSheetPrimaryAction').click();
-    await sheet.waitFor({ state: 'detached' });
-  };
+  const chooseFries = () => chooseSide(page.getByTestId('posModifierSheetTabletHost'));
   const openTable = async (state: 'draft' | 'receipt') => {
     await page.getByTestId('posReceiptEmpty.tablePlan').click();
     await at(page, '/tables');
@@ -69,28 +64,10 @@ describe('set menus on the main screen', () => {
     await browser?.close();
   });
 
-  /**
-   * The receipt menu's guest-allergen entry. The menu offers it once the catalogue's allergen groups are read, and a
-   * menu opened before that has none: the waiter closes it and opens it again.
-   */
-  async function openGuestAllergens(): Promise<void> {
-    const entry = page.getByTestId('receiptMenu.guestAllergens');
-    const offered = async () => {
-      await page.getByTestId('receipt-actions-menu').click();
-      await page.getByTestId('receiptMenuSheet').waitFor();
-      if ((await entry.count()) > 0) return true;
-      await page.keyboard.press('Escape');
-      await page.getByTestId('receiptMenuSheet').waitFor({ state: 'detached' });
-      return false;
-    };
-    await expect.poll(offered, { timeout: 30_000, interval: 250 }).toBe(true);
-    await entry.click();
-  }
+  const openGuestAllergens = () => openReceiptMenuEntry(page, 'guestAllergens');
 
   it('books a set menu through its slot sheet as one group on the stand-in, past the guest-allergen warning and the consumer question', async () => {
-    await signInToMainScreen(page, appUrl, tablet);
-    headers = await staffHeaders(backendUrl, tablet);
-    await freeTable(backendUrl, headers, TABLE);
+    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet, [TABLE]);
     await openTable('draft');
 
     // The guest cannot eat gluten; the draft keeps that until the receipt is saved.
@@ -110,7 +87,7 @@ describe('set menus on the main screen', () => {
     await shot('slots_de_1280x800');
     await page.getByTestId('posMenu.confirm').click();
     // The menu's Burger needs its side, as the Burger alone does.
-    await chooseSide();
+    await chooseFries();
 
     // The burger contains gluten: the till warns before anything goes into the draft.
     await page.getByTestId('guestAllergenWarn.sheet').waitFor();
@@ -149,7 +126,7 @@ describe('set menus on the main screen', () => {
     await page.getByTestId('posMenu.alt.main.prd-burger').click();
     await page.getByTestId('posMenu.alt.drink.prd-cola-03').click();
     await page.getByTestId('posMenu.confirm').click();
-    await chooseSide();
+    await chooseFries();
     await page.getByTestId('guestAllergenWarn.addAnyway').click();
     await page.getByTestId('consumerSheet').waitFor();
     expect(await draftLines()).toBe(0);

@@ -1,9 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
-import { launchChromium } from './lib/browser';
-import { at, atOpenedTable, bookProduct, freeTable, signInToMainScreen, staffHeaders, storyShots, storyTablet, storyTabletFor, tabletContext } from './lib/main_screen_steps';
-import { setFaults } from './lib/sim_control';
+import { at, bookProduct, freeTable, moveFirstLineToNewTable, openReceiptMenuEntry, openStoryBrowser, openTableFromPlan, reloadIn, signInAndFreeTables, storyShots, storyTabletFor } from './lib/main_screen_steps';
 
 // A guest who cannot eat gluten moves to another table with their drink: what the kitchen must know goes along.
 const appUrl = inject('appUrl');
@@ -26,11 +24,7 @@ describe('a moved line and the guest\'s allergens', () => {
   let headers: Record<string, string>;
 
   beforeAll(async () => {
-    await storyTablet(backendUrl, 'moved-allergens');
-    await setFaults(backendUrl, []);
-    browser = await launchChromium();
-    context = await tabletContext(browser, tablet.tabletId);
-    page = await context.newPage();
+    ({ browser, context, page } = await openStoryBrowser(backendUrl, 'moved-allergens'));
   }, 60_000);
 
   afterAll(async () => {
@@ -46,31 +40,13 @@ describe('a moved line and the guest\'s allergens', () => {
   const allergensOf = async (receiptPublicId: string) =>
     ((await (await fetch(`${backendUrl}/api/demo/pos/receipts/${receiptPublicId}/production-fields`, { headers })).json()) as { guestAllergenGroups: string[] }).guestAllergenGroups;
   const openTable = async (table: string, state: 'draft' | 'receipt') => {
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId(`tableCard-${table}`).click();
-    await atOpenedTable(page);
+    await openTableFromPlan(page, table);
     await page.locator(`[data-testid="posReceiptSidebar"][data-state="${state}"]`).waitFor();
   };
-  /** The receipt menu's entry; the menu offers the allergens once the catalogue's groups are read. */
-  const openMenuEntry = async (action: string) => {
-    const entry = page.getByTestId(`receiptMenu.${action}`);
-    const offered = async () => {
-      await page.getByTestId('receipt-actions-menu').click();
-      await page.getByTestId('receiptMenuSheet').waitFor();
-      if ((await entry.count()) > 0) return true;
-      await page.keyboard.press('Escape');
-      await page.getByTestId('receiptMenuSheet').waitFor({ state: 'detached' });
-      return false;
-    };
-    await expect.poll(offered, { timeout: 30_000, interval: 250 }).toBe(true);
-    await entry.click();
-  };
+  const openMenuEntry = (action: string) => openReceiptMenuEntry(page, action);
 
   it('moves the line to a new receipt at another table with the guest\'s allergens; the stand-in holds them on both', async () => {
-    await signInToMainScreen(page, appUrl, tablet);
-    headers = await staffHeaders(backendUrl, tablet);
-    for (const table of [FROM, TO]) await freeTable(backendUrl, headers, table);
+    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet, [FROM, TO]);
     await openTable(FROM, 'draft');
     await page.getByTestId('posFolderTile___all__').click();
     await bookProduct(page, 'prd-water');
@@ -86,14 +62,7 @@ describe('a moved line and the guest\'s allergens', () => {
     await expect.poll(() => allergensOf(source.publicId)).toEqual(['GLUTEN']);
 
     await openMenuEntry('moveLines');
-    await page.getByTestId('moveTargetSheet').waitFor();
-    await page.getByTestId('moveTarget.newTable').click();
-    await page.getByTestId('moveTablePicker').waitFor();
-    await page.getByTestId(`tableCard-${TO}`).click();
-    await page.getByTestId('receiptMoveLinesView').waitFor();
-    await page.locator('[data-testid^="moveLinesSource:"]').first().click();
-    await page.getByTestId('moveLinesDone').click();
-    await page.getByTestId('appToastMessage').filter({ hasText: de('posViewStatusMoveLinesSuccess') }).waitFor();
+    await moveFirstLineToNewTable(page, TO);
 
     const target = (await atTable(TO))!;
     expect(target.lines.filter((l) => l.qty > 0)).toHaveLength(1);
@@ -105,9 +74,7 @@ describe('a moved line and the guest\'s allergens', () => {
   });
 
   it('shows them at the target table after a reload, in Arabic on the upright tablet', async () => {
-    await page.evaluate(() => localStorage.setItem('veltrum.app_locale_code', JSON.stringify('ar')));
-    await page.setViewportSize({ width: 800, height: 1280 });
-    await page.reload();
+    await reloadIn(page, 'ar', 800, 1280);
     await at(page, '/pos');
     const held = page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]');
     await page.locator('[data-testid="posReceiptEmpty.tablePlan"], [data-testid="posReceiptSidebar"][data-state="receipt"]').first().waitFor();

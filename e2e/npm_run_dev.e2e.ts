@@ -1,8 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './lib/browser';
+import { runUntilBanner } from './lib/script_banner';
 
 const root = path.resolve(import.meta.dirname, '..');
 let child: ChildProcess | undefined;
@@ -15,39 +16,9 @@ afterAll(() => {
 async function startDev(): Promise<Map<string, string>> {
   const dbDir = path.join(root, '.out/e2e-dev');
   rmSync(dbDir, { recursive: true, force: true });
-  child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'scripts/dev.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      APP_PORT: '0',
-      SIM_BACKEND_PORT: '0',
-      PRINTER_PORT: '0',
-      KITCHEN_PRINTER_PORT: '0',
-      BAR_PRINTER_PORT: '0',
-      TCP_RELAY_PORT: '0',
-      SIM_BACKEND_DB: path.join(dbDir, 'backend.db'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const lines = new Map<string, string>();
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`dev banner incomplete:\n${output}`)), 60_000);
-    child!.stderr!.on('data', (d: Buffer) => (output += d.toString()));
-    child!.stdout!.on('data', (d: Buffer) => {
-      output += d.toString();
-      for (const line of output.split('\n')) {
-        const m = /^(.+?)\s{2,}(\S.*)$/.exec(line.trim());
-        if (m) lines.set(m[1]!, m[2]!);
-      }
-      if (output.includes('Ctrl+C stops everything')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child!.on('exit', (code) => reject(new Error(`dev exited with ${code}:\n${output}`)));
-  });
-  return lines;
+  const run = runUntilBanner('dev.ts', 'dev', 60_000, { SIM_BACKEND_DB: path.join(dbDir, 'backend.db') });
+  child = run.child;
+  return (await run.banner).lines;
 }
 
 // A style sheet of the first screen: a change to it must reach the open page without a reload.

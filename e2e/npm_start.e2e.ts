@@ -1,11 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO_SWITCHES, switchCommand } from '../scripts/lib/demo_data';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { launchChromium } from './lib/browser';
+import { runUntilBanner } from './lib/script_banner';
 
-const root = path.resolve(import.meta.dirname, '..');
 let child: ChildProcess | undefined;
 
 afterAll(() => {
@@ -14,30 +14,9 @@ afterAll(() => {
 
 /** Runs `npm start`'s script on free ports and collects what it prints until the banner is complete. */
 async function startDemo(): Promise<{ lines: Map<string, string>; output: string }> {
-  child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'scripts/start.ts'], {
-    cwd: root,
-    env: { ...process.env, APP_PORT: '0', SIM_BACKEND_PORT: '0', PRINTER_PORT: '0', KITCHEN_PRINTER_PORT: '0', BAR_PRINTER_PORT: '0', TCP_RELAY_PORT: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const lines = new Map<string, string>();
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`start banner incomplete:\n${output}`)), 90_000);
-    child!.stderr!.on('data', (d: Buffer) => (output += d.toString()));
-    child!.stdout!.on('data', (d: Buffer) => {
-      output += d.toString();
-      for (const line of output.split('\n')) {
-        const m = /^(.+?)\s{2,}(\S.*)$/.exec(line.trim());
-        if (m) lines.set(m[1]!, m[2]!);
-      }
-      if (output.includes('Ctrl+C stops everything')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child!.on('exit', (code) => reject(new Error(`start exited with ${code}:\n${output}`)));
-  });
-  return { lines, output };
+  const run = runUntilBanner('start.ts', 'start', 90_000);
+  child = run.child;
+  return run.banner;
 }
 
 describe('npm start', () => {

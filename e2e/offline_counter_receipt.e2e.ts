@@ -1,8 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium } from './lib/browser';
-import { bookProduct, showAllProducts, signInToMainScreen, staffHeaders, storyShots, storyTablet, storyTabletFor, tabletContext } from './lib/main_screen_steps';
-import { setFaults } from './lib/sim_control';
+import { bookProduct, openStoryBrowser, receiptsNotIn, reloadIn, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { dropNetwork, setFaults } from './lib/sim_control';
 
 // A counter receipt made while the tablet has no network: saved, refused for want of the server, and sent by
 // the till itself once the network is back, with no second tap.
@@ -25,12 +24,7 @@ describe('a counter receipt saved while the network is gone', () => {
   let headers: Record<string, string>;
   const known = new Set<string>();
 
-  async function newReceipts(): Promise<HeldReceipt[]> {
-    const response = await fetch(`${backendUrl}/api/demo/pos/receipts?status=ALL&limit=200`, { headers });
-    expect(response.ok).toBe(true);
-    const fresh = ((await response.json()) as { receiptPublicId: string }[]).map((r) => r.receiptPublicId).filter((id) => !known.has(id));
-    return Promise.all(fresh.map(async (id) => (await (await fetch(`${backendUrl}/api/demo/pos/receipts/${id}`, { headers })).json()) as HeldReceipt));
-  }
+  const newReceipts = () => receiptsNotIn<HeldReceipt>(backendUrl, headers, known);
 
   const sync = () => page.getByTestId('pos-sync-status');
   const syncIs = (state: string, queued: number) =>
@@ -44,13 +38,8 @@ describe('a counter receipt saved while the network is gone', () => {
     );
 
   beforeAll(async () => {
-    await setFaults(backendUrl, []);
-    await storyTablet(backendUrl, STORY);
-    browser = await launchChromium();
-    context = await tabletContext(browser, tablet.tabletId);
-    page = await context.newPage();
-    await signInToMainScreen(page, appUrl, tablet);
-    headers = await staffHeaders(backendUrl, tablet);
+    ({ browser, context, page } = await openStoryBrowser(backendUrl, STORY));
+    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet);
   }, 90_000);
 
   afterAll(async () => {
@@ -64,24 +53,18 @@ describe('a counter receipt saved while the network is gone', () => {
     ['ar', 800, 1280],
   ])('reaches the stand-in once by itself when the network returns, and the sync status counts it meanwhile (%s, %i×%i)', async (lang, width, height) => {
     if (lang !== 'de') {
-      await page.evaluate((l) => localStorage.setItem('veltrum.app_locale_code', JSON.stringify(l)), lang);
-      await page.setViewportSize({ width, height });
-      await page.reload();
+      await reloadIn(page, lang, width, height);
       await page.getByTestId('posReceiptColumn').waitFor();
     }
     for (const r of await newReceipts()) known.add(r.publicId);
     await syncIs('current', 0);
 
-    await page.getByTestId('posReceiptEmpty.newReceipt').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
-    await showAllProducts(page);
+    await startCounterReceipt(page);
     await bookProduct(page, 'prd-water');
     await bookProduct(page, 'prd-water');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length >= 1);
 
-    // The tablet loses its network, and the stand-in takes nothing that still gets through.
-    await context.setOffline(true);
-    await setFaults(backendUrl, [{ pathPattern: '/api/**', times: 100_000, action: { drop: true } }]);
+    await dropNetwork(context, backendUrl);
     await page.getByTestId('receipt-actions-back').click();
     const sending = page.getByTestId('posReceiptSidebar.sending');
     await sending.waitFor({ timeout: 20_000 });

@@ -1,9 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
-import { launchChromium } from './lib/browser';
-import { showAllProducts, signInToMainScreen, staffHeaders, storyShots, storyTablet, storyTabletFor, tabletContext } from './lib/main_screen_steps';
-import { setFaults } from './lib/sim_control';
+import { openStoryBrowser, receiptsNotIn, reloadIn, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { dropNetwork, setFaults } from './lib/sim_control';
 
 // A tap on "Cola 0,3 l" (Happy Hour price) while the promotions cannot be reloaded: the line shows at once at
 // the regular price, the till says so only for that line, and the line reaches the stand-in once.
@@ -28,23 +27,13 @@ describe('a tap on a product with a promotion price without an answer from the b
   let lang = 'de';
   const known = new Set<string>();
 
-  async function newReceipts(): Promise<HeldReceipt[]> {
-    const response = await fetch(`${backendUrl}/api/demo/pos/receipts?status=ALL&limit=200`, { headers });
-    expect(response.ok).toBe(true);
-    const fresh = ((await response.json()) as { receiptPublicId: string }[]).map((r) => r.receiptPublicId).filter((id) => !known.has(id));
-    return Promise.all(fresh.map(async (id) => (await (await fetch(`${backendUrl}/api/demo/pos/receipts/${id}`, { headers })).json()) as HeldReceipt));
-  }
+  const newReceipts = () => receiptsNotIn<HeldReceipt>(backendUrl, headers, known);
 
   const toasts = (key: string) => page.getByTestId('appToastMessage').filter({ hasText: lookupText(lang, key)! });
 
   beforeAll(async () => {
-    await setFaults(backendUrl, []);
-    await storyTablet(backendUrl, STORY);
-    browser = await launchChromium();
-    context = await tabletContext(browser, tablet.tabletId);
-    page = await context.newPage();
-    await signInToMainScreen(page, appUrl, tablet);
-    headers = await staffHeaders(backendUrl, tablet);
+    ({ browser, context, page } = await openStoryBrowser(backendUrl, STORY));
+    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet);
   }, 90_000);
 
   afterAll(async () => {
@@ -60,19 +49,14 @@ describe('a tap on a product with a promotion price without an answer from the b
   ])('shows its line at once at the regular price and says so (%s, %i×%i, network %s); the stand-in gets it once', async (language, width, height, network) => {
     if (language !== lang || (page.viewportSize()?.width ?? 0) !== width) {
       lang = language;
-      await page.evaluate((l) => localStorage.setItem('veltrum.app_locale_code', JSON.stringify(l)), lang);
-      await page.setViewportSize({ width, height });
-      await page.reload();
+      await reloadIn(page, lang, width, height);
       await page.getByTestId('posReceiptColumn').waitFor();
     }
     for (const r of await newReceipts()) known.add(r.publicId);
-    await page.getByTestId('posReceiptEmpty.newReceipt').click();
-    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
-    await showAllProducts(page);
+    await startCounterReceipt(page);
 
     if (network === 'offline') {
-      await context.setOffline(true);
-      await setFaults(backendUrl, [{ pathPattern: '/api/**', times: 100_000, action: { drop: true } }]);
+      await dropNetwork(context, backendUrl);
     } else {
       // The till has a network; only the promotions answer is held far past any wait.
       await setFaults(backendUrl, [{ pathPattern: '/api/*/pos/promotions/active', method: 'GET', times: 100_000, action: { delayMs: 30_000 } }]);

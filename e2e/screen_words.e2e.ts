@@ -10,7 +10,7 @@ import { lookupAppLocalizations } from '../src/l10n/app_localizations_lookup';
 import type { AppLocalizations } from '../src/l10n/generated/app_localizations';
 import { launchChromium } from './lib/browser';
 import { expectOnScreen } from './lib/layout';
-import { answerNotificationsLater, at, atOpenedTable, freeTable, staffHeaders, storyShots, storyTablet, tabletContext, type Tablet } from './lib/main_screen_steps';
+import { answerNotificationsLater, at, chooseSide, freeTable, modifierSheet, openReceiptMenuEntry, openTableFromPlan, staffHeaders, storyShots, storyTablet, tabletContext, type Tablet } from './lib/main_screen_steps';
 import { workdayGateSettled } from './lib/pos_login';
 import { setFaults, simPost } from './lib/sim_control';
 
@@ -131,24 +131,11 @@ describe('the words of a German and an Arabic tablet', () => {
       await page.getByTestId('posKitchen.guestCount.save').click();
       await guests.waitFor({ state: 'detached' });
     });
-    await page.getByTestId('posReceiptEmpty.tablePlan').click();
-    await at(page, '/tables');
-    await page.getByTestId(`tableCard-${till.table}`).click();
-    await atOpenedTable(page);
+    await openTableFromPlan(page, till.table);
     await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
 
     // Guest allergens are words of the language, never the code table's group codes.
-    const entry = page.getByTestId('receiptMenu.guestAllergens');
-    const offered = async () => {
-      await page.getByTestId('receipt-actions-menu').click();
-      await page.getByTestId('receiptMenuSheet').waitFor();
-      if ((await entry.count()) > 0) return true;
-      await page.keyboard.press('Escape');
-      await page.getByTestId('receiptMenuSheet').waitFor({ state: 'detached' });
-      return false;
-    };
-    await expect.poll(offered, { timeout: 30_000, interval: 250 }).toBe(true);
-    await entry.click();
+    await openReceiptMenuEntry(page, 'guestAllergens');
     await page.getByTestId('guestAllergen.row.MILK').click();
     await page.getByTestId('guestAllergen.row.EGGS').click();
     await shot(page, name('allergen_sheet'));
@@ -161,10 +148,7 @@ describe('the words of a German and an Arabic tablet', () => {
     await page.getByTestId('posFolderTile___all__').click();
     await page.getByTestId('posProductTileSurface_prd-schnitzel').click();
     // Upright the sheet comes from below, as on a phone.
-    const sheet = page.locator('[data-testid="posModifierSheetTabletHost"], [data-testid="posModifierSheetPhoneHost"]');
-    await sheet.getByTestId('posModifierChoice_mod-side_mod-side-fries').click();
-    await sheet.getByTestId('posModifierSheetPrimaryAction').click();
-    await sheet.waitFor({ state: 'detached' });
+    await chooseSide(modifierSheet(page));
     const warned = page.getByTestId('guestAllergenWarn.addAnyway');
     const line = page.locator('[data-testid^="draft-line-"]').filter({ hasText: 'Schnitzel' });
     await warned.or(line).first().waitFor();
@@ -190,10 +174,7 @@ describe('the words of a German and an Arabic tablet', () => {
     await page.getByTestId('receipt-actions-back').click();
     await toasts(page).filter({ hasText: l.posDraftSavedMessage }).waitFor({ timeout: 15_000 });
     if ((await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').count()) > 0) {
-      await page.getByTestId('posReceiptEmpty.tablePlan').click();
-      await at(page, '/tables');
-      await page.getByTestId(`tableCard-${till.table}`).click();
-      await atOpenedTable(page);
+      await openTableFromPlan(page, till.table);
     }
     const booked = page.getByTestId('lineRow.details').filter({ hasText: 'Beilage: Pommes' });
     await booked.first().waitFor();

@@ -4,10 +4,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
-import { launchChromium } from './lib/browser';
-import { at, atOpenedTable, bookProduct, freeTable, showAllProducts, staffHeaders, storyShots, storyTablet, storyTabletFor, signInToMainScreen, tabletContext } from './lib/main_screen_steps';
+import { at, atOpenedTable, bookProduct, freeTable, openStoryBrowser, reloadIn, showAllProducts, signInAndFreeTables, storyShots, storyTabletFor } from './lib/main_screen_steps';
 import { workdayGateSettled } from './lib/pos_login';
-import { setFaults, simPost } from './lib/sim_control';
+import { simPost } from './lib/sim_control';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -38,13 +37,8 @@ describe('the workday gate and the table plan without a network', () => {
   };
 
   beforeAll(async () => {
-    await storyTablet(backendUrl, 'workday-offline');
-    await setFaults(backendUrl, []);
-    browser = await launchChromium();
-    context = await tabletContext(browser, tablet.tabletId);
-    page = await context.newPage();
-    await signInToMainScreen(page, appUrl, tablet);
-    headers = await staffHeaders(backendUrl, tablet);
+    ({ browser, context, page } = await openStoryBrowser(backendUrl, 'workday-offline'));
+    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet);
     await simPost(backendUrl, '/__sim/receipts/void-open', { employeePublicId: tablet.employee.publicId });
     await freeTable(backendUrl, headers, TABLE);
   }, 90_000);
@@ -143,9 +137,7 @@ describe('the workday gate and the table plan without a network', () => {
     await planOffline('de', '1280x800');
 
     // Upright and in Arabic the same.
-    await page.evaluate(() => localStorage.setItem('veltrum.app_locale_code', JSON.stringify('ar')));
-    await page.setViewportSize({ width: 800, height: 1280 });
-    await page.reload();
+    await reloadIn(page, 'ar', 800, 1280);
     await id('posAppBar').waitFor();
     await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
     // The reloaded app knows nothing of the day until its first read is through.

@@ -2,10 +2,13 @@
 // product area, and ask the stand-in with a token of the same tablet.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { demoTenant } from '../../sim/backend/demo_tenant';
 import { lookupText } from '../../src/l10n/text_lookup';
+import { launchChromium } from './browser';
 import { atLocation, pairAndOpenMainScreen } from './pos_login';
+import { setFaults } from './sim_control';
 
 const SHOTS = path.resolve(import.meta.dirname, '../../.out/screenshots');
 
@@ -120,12 +123,17 @@ export async function freeTable(backendUrl: string, headers: Record<string, stri
   throw new Error(`table ${tablePublicId} still holds open receipts`);
 }
 
-/** From the main screen through the table plan to the table's draft, its products listed. */
-export async function openTableDraft(page: Page, tablePublicId: string): Promise<void> {
+/** From the main screen through the table plan into the table: its receipt or its draft on the main screen. */
+export async function openTableFromPlan(page: Page, tablePublicId: string): Promise<void> {
   await page.getByTestId('posReceiptEmpty.tablePlan').click();
   await atLocation(page, '/tables');
   await page.getByTestId(`tableCard-${tablePublicId}`).click();
   await atOpenedTable(page);
+}
+
+/** From the main screen through the table plan to the table's draft, its products listed. */
+export async function openTableDraft(page: Page, tablePublicId: string): Promise<void> {
+  await openTableFromPlan(page, tablePublicId);
   await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
   await page.getByTestId('posFolderTile___all__').click();
 }
@@ -165,4 +173,93 @@ const STORY_EMPLOYEE = demoTenant().employees[0]!;
 export async function answerNotificationsLater(page: Page): Promise<void> {
   const prompt = page.getByTestId('velConfirm').filter({ hasText: lookupText('de', 'pushPermissionTitle')! });
   await page.addLocatorHandler(prompt, () => prompt.getByTestId('velConfirmCancel').click());
+}
+
+export interface StoryBrowser {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/**
+ * The story's own tablet made on the stand-in, no fault rules left from before, and a browser whose first page is
+ * that tablet. `prepare` readies the context before the page opens (scripts the page runs from its first frame).
+ */
+export async function openStoryBrowser(backendUrl: string, story: string, prepare?: (context: BrowserContext) => Promise<unknown>): Promise<StoryBrowser> {
+  await storyTablet(backendUrl, story);
+  await setFaults(backendUrl, []);
+  const browser = await launchChromium();
+  const context = await tabletContext(browser, storyTabletFor(story).tabletId);
+  await prepare?.(context);
+  return { browser, context, page: await context.newPage() };
+}
+
+/** Signs the tablet in up to the main screen and frees `tables` for the story; the staff headers it asks with. */
+export async function signInAndFreeTables(page: Page, appUrl: string, backendUrl: string, t: Tablet, tables: readonly string[] = []): Promise<Record<string, string>> {
+  await signInToMainScreen(page, appUrl, t);
+  const headers = await staffHeaders(backendUrl, t);
+  for (const table of tables) await freeTable(backendUrl, headers, table);
+  return headers;
+}
+
+/** The app shown in `lang` at `width`×`height` after a reload; the story waits for what the reloaded screen must show. */
+export async function reloadIn(page: Page, lang: string, width: number, height: number): Promise<void> {
+  await page.evaluate((l) => localStorage.setItem('veltrum.app_locale_code', JSON.stringify(l)), lang);
+  await page.setViewportSize({ width, height });
+  await page.reload();
+}
+
+/** From the empty main screen a new counter receipt, drafted, its products ready to book from. */
+export async function startCounterReceipt(page: Page): Promise<void> {
+  await page.getByTestId('posReceiptEmpty.newReceipt').click();
+  await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+  await showAllProducts(page);
+}
+
+/** Every receipt the stand-in holds whose id is not in `known`, read in full. */
+export async function receiptsNotIn<T>(backendUrl: string, headers: Record<string, string>, known: ReadonlySet<string>): Promise<T[]> {
+  const response = await fetch(`${backendUrl}/api/demo/pos/receipts?status=ALL&limit=200`, { headers });
+  expect(response.ok).toBe(true);
+  const fresh = ((await response.json()) as { receiptPublicId: string }[]).map((r) => r.receiptPublicId).filter((id) => !known.has(id));
+  return Promise.all(fresh.map(async (id) => (await (await fetch(`${backendUrl}/api/demo/pos/receipts/${id}`, { headers })).json()) as T));
+}
+
+/**
+ * Taps the receipt menu's entry `receiptMenu.<action>`. The menu offers some entries (the guest allergens) only once
+ * the catalogue's groups are read, and a menu opened before that lacks them: the waiter closes it and opens it again.
+ */
+export async function openReceiptMenuEntry(page: Page, action: string): Promise<void> {
+  const entry = page.getByTestId(`receiptMenu.${action}`);
+  const offered = async () => {
+    await page.getByTestId('receipt-actions-menu').click();
+    await page.getByTestId('receiptMenuSheet').waitFor();
+    if ((await entry.count()) > 0) return true;
+    await page.keyboard.press('Escape');
+    await page.getByTestId('receiptMenuSheet').waitFor({ state: 'detached' });
+    return false;
+  };
+  await expect.poll(offered, { timeout: 30_000, interval: 250 }).toBe(true);
+  await entry.click();
+}
+
+/** The modifier sheet, across as on a tablet or upright from below as on a phone. */
+export const modifierSheet = (page: Page): Locator => page.locator('[data-testid="posModifierSheetTabletHost"], [data-testid="posModifierSheetPhoneHost"]');
+
+/** On the open modifier sheet: the side chosen and the product booked, the sheet gone. */
+export async function chooseSide(sheet: Locator, choice = 'mod-side_mod-side-fries'): Promise<void> {
+  await sheet.getByTestId(`posModifierChoice_${choice}`).click();
+  await sheet.getByTestId('posModifierSheetPrimaryAction').click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** From the receipt menu's "move lines": the first line moved to a new receipt at `tablePublicId`, and the till's word that it went. */
+export async function moveFirstLineToNewTable(page: Page, tablePublicId: string, lang = 'de'): Promise<void> {
+  await page.getByTestId('moveTargetSheet').waitFor();
+  await page.getByTestId('moveTarget.newTable').click();
+  await page.getByTestId('moveTablePicker').waitFor();
+  await page.getByTestId(`tableCard-${tablePublicId}`).click();
+  await page.getByTestId('receiptMoveLinesView').waitFor();
+  await page.locator('[data-testid^="moveLinesSource:"]').first().click();
+  await page.getByTestId('moveLinesDone').click();
+  await page.getByTestId('appToastMessage').filter({ hasText: lookupText(lang, 'posViewStatusMoveLinesSuccess')! }).waitFor();
 }

@@ -1,3 +1,4 @@
+import type { BrowserContext } from 'playwright-core';
 import { expect } from 'vitest';
 
 /** Replaces the stand-in's fault rules (an empty list clears them). Works from Node only: loopback, no Origin. */
@@ -38,4 +39,10 @@ export async function eventually<T>(read: () => Promise<T>, done: (value: T) => 
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** The tablet loses its network, and the stand-in takes nothing of the API that still gets through. */
+export async function dropNetwork(context: BrowserContext, backendUrl: string): Promise<void> {
+  await context.setOffline(true);
+  await setFaults(backendUrl, [{ pathPattern: '/api/**', times: 100_000, action: { drop: true } }]);
 }
