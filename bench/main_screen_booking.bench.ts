@@ -22,14 +22,20 @@ const RATES = [
   { rate: 1, goal: 16.7 },
   { rate: 4, goal: 33 },
 ];
-/** With BENCH_PROFILE set, the main thread's tasks are traced too and the trace is kept in .out/ to be read. */
+/**
+ * With BENCH_PROFILE set, the main thread's tasks are traced too (or the categories it lists, comma-separated) and
+ * the trace is kept in .out/ to be read.
+ */
 const PROFILE = process.env.BENCH_PROFILE !== undefined;
+const PROFILE_CATEGORIES = process.env.BENCH_PROFILE?.includes('.') ? process.env.BENCH_PROFILE.split(',') : ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'];
+/** With BENCH_RATES set (comma-separated), only those slowdowns run. */
+const ONLY_RATES = process.env.BENCH_RATES?.split(',').map(Number);
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 type TapMarks = { tapAt: number | null; listenedAt: number | null; changedAt: number | null; shownAt: number | null };
 
 const bench: BenchFn = async (report) => {
-  for (const { rate, goal } of RATES) {
+  for (const { rate, goal } of RATES.filter((r) => ONLY_RATES === undefined || ONLY_RATES.includes(r.rate))) {
     await onSignedInMainScreen(`main-screen-${rate}x`, PRODUCTS, async ({ context, page }) => {
       await openTableDraft(page, 'tbl-2');
       await page.locator('[data-testid^="posProductTileSurface_gprd-"]').first().waitFor();
@@ -38,7 +44,7 @@ const bench: BenchFn = async (report) => {
       await catalogueLoadEnded(page);
       const devtools = await devtoolsOf(context, page);
       await slowCpu(devtools, rate);
-      const trace = await startFrameTrace(devtools, PROFILE ? ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'disabled-by-default-v8.cpu_profiler', 'v8.execute'] : []);
+      const trace = await startFrameTrace(devtools, PROFILE ? PROFILE_CATEGORIES : []);
       await markClock(page);
 
       const taps: TapMarks[] = [];
