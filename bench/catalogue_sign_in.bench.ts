@@ -156,7 +156,7 @@ const bench: BenchFn = async (report) => {
     report(`sign-in, ${PRODUCTS} products: the paint until the catalogue's load ends (its cache write)`, paintToLoadEnd);
     report(`sign-in, ${PRODUCTS} products, screen responsive: longest the database was held by one transaction while the catalogue loads (a draft save waits as long; the requests as messages)`, longestHold);
     report(`sign-in to the painted product area, ${PRODUCTS} products${slowdownLabel(SLOWDOWN)} (goal: 5000 ms)`, slowedToPaint);
-    report(`sign-in, ${PRODUCTS} products${slowdownLabel(SLOWDOWN)}, screen responsive: longest task of the page while the catalogue loads (sign-in until its cache write ends)`, slowedLongest);
+    report(`sign-in, ${PRODUCTS} products${slowdownLabel(SLOWDOWN)}, screen responsive: longest task of the page while the catalogue loads (sign-in until its cache write ends; goal: 100 ms)`, slowedLongest);
   } finally {
     await browser.close();
     await stack.close();
