@@ -3,18 +3,21 @@
 // it is painted), and the longest task the page ran from the sign-in until the catalogue's load (its cache write included) ended.
 // While the cache is written the screen must stay usable: the longest the SQLite worker was held by one transaction
 // (a draft save or an outbox write issued then waits as long), seen at the worker's messages in runs of their own
-// with the page on the message road.
+// with the page on the message road. The sign-in's figures again with the page's CPU slowed 4×, as a mid-range
+// tablet's cores are.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../e2e/lib/browser';
 import { atLocation, pairAndChooseEmployee } from '../e2e/lib/pos_login';
 import { startStack } from '../scripts/lib/stack';
 import type { BenchFn } from './lib/harness';
+import { slowCpu, slowdownLabel } from './lib/frame_trace';
 import { catalogueLoadEnded } from './lib/main_screen_session';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const PRODUCTS = 100_000;
 const RUNS = 3;
+const SLOWDOWN = 4;
 /** Plain script text: the bench's own compiler would wrap named functions in helpers the page does not have. */
 const WATCH = `(() => {
   const marks = { signInAt: null, paintedAt: null, loadEndedAt: null, longestTask: 0, longestTaskToPaint: 0, longestHold: 0 };
@@ -104,10 +107,16 @@ const bench: BenchFn = async (report) => {
     const longestHold: number[] = [];
     // The holds are seen at the worker's messages: a second pass keeps the page on the message road (without
     // `Atomics.waitAsync` the adapter shares no memory), where every request is one.
-    for (let run = 0; run <= 2 * RUNS + 1; run++) {
-      const holdPass = run > RUNS;
+    // A third pass signs in with the page's CPU slowed as a mid-range tablet's is; the server is warm by then.
+    const slowedToPaint: number[] = [];
+    const slowedLongest: number[] = [];
+    for (let run = 0; run <= 3 * RUNS + 1; run++) {
+      const slowPass = run > 2 * RUNS + 1;
+      const holdPass = run > RUNS && !slowPass;
       // A new tablet and till each run (a till pairs once): nothing cached, the whole catalogue comes with the sign-in.
-      const device = tenant.devices.find((d) => d.devicePublicId === `dev-demo-${String(14 + run).padStart(4, '0')}`)!;
+      // The slowed pass takes the demo's first tills, which no other pass pairs.
+      const till = slowPass ? run - (2 * RUNS + 1) : 14 + run;
+      const device = tenant.devices.find((d) => d.devicePublicId === `dev-demo-${String(till).padStart(4, '0')}`)!;
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, permissions: ['notifications'] });
       await context.addInitScript((id) => localStorage.setItem('veltrum.cloud_device_id', JSON.stringify(id)), `bench-sign-in-${run}`);
       if (holdPass) await context.addInitScript(() => delete (Atomics as { waitAsync?: unknown }).waitAsync);
@@ -118,14 +127,20 @@ const bench: BenchFn = async (report) => {
       for (const digit of digits.slice(0, -1)) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
       const last = page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digits.at(-1)}`);
       await last.evaluate((key) => key.addEventListener('pointerdown', () => ((window as unknown as { signInMarks: Marks }).signInMarks.signInAt = performance.now()), { once: true, capture: true }));
+      if (slowPass) await slowCpu(await context.newCDPSession(page), SLOWDOWN);
       await last.click();
       await atLocation(page, '/pos');
-      await page.waitForFunction(() => (window as unknown as { signInMarks: Marks }).signInMarks.paintedAt !== null, undefined, { timeout: 120_000 });
+      await page.waitForFunction(() => (window as unknown as { signInMarks: Marks }).signInMarks.paintedAt !== null, undefined, { timeout: 120_000 * (slowPass ? SLOWDOWN : 1) });
       // The cache write runs after the paint, the catalogue's busy mark beside the area until it is done.
-      await catalogueLoadEnded(page);
+      await catalogueLoadEnded(page, 120_000 * (slowPass ? SLOWDOWN : 1));
       const m = await page.evaluate(() => (window as unknown as { signInMarks: Marks }).signInMarks);
       await context.close();
       if (run === 0 || run === RUNS + 1) continue; // warm-up
+      if (slowPass) {
+        slowedToPaint.push(m.paintedAt! - m.signInAt!);
+        slowedLongest.push(m.longestTask);
+        continue;
+      }
       if (holdPass) {
         longestHold.push(m.longestHold);
         continue;
@@ -140,6 +155,8 @@ const bench: BenchFn = async (report) => {
     report(`sign-in, ${PRODUCTS} products: longest task of the page until the area is painted`, longestToPaint);
     report(`sign-in, ${PRODUCTS} products: the paint until the catalogue's load ends (its cache write)`, paintToLoadEnd);
     report(`sign-in, ${PRODUCTS} products, screen responsive: longest the database was held by one transaction while the catalogue loads (a draft save waits as long; the requests as messages)`, longestHold);
+    report(`sign-in to the painted product area, ${PRODUCTS} products${slowdownLabel(SLOWDOWN)} (goal: 5000 ms)`, slowedToPaint);
+    report(`sign-in, ${PRODUCTS} products${slowdownLabel(SLOWDOWN)}, screen responsive: longest task of the page while the catalogue loads (sign-in until its cache write ends; goal: 100 ms)`, slowedLongest);
   } finally {
     await browser.close();
     await stack.close();

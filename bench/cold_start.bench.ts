@@ -8,6 +8,7 @@
 // every Error created and re-parses the code on it for source positions: React's start creates three,
 // which costs the main chunk's evaluation 65-80 ms a till never pays. The goal's figure is therefore the
 // relaunch without an inspector during the start; the Playwright lines stay to compare with earlier figures.
+// That form runs once more with the page's CPU slowed 4×, as a mid-range tablet's cores are.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,8 +18,10 @@ import { startStack } from '../scripts/lib/stack';
 import { launchProfileChromium } from '../e2e/lib/sqlite_page';
 import { launchPipeChromium, type PipeBrowser } from './lib/cdp_pipe';
 import type { BenchFn } from './lib/harness';
+import { slowdownLabel } from './lib/frame_trace';
 
 const RUNS = 5;
+const SLOWDOWN = 4;
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 type Marks = { splashAt: number | null; pinAt: number | null; staffAt: number | null; fadeAt: number | null; splashGoneAt: number | null };
@@ -69,7 +72,7 @@ const startEnded = (m: Marks | null | undefined): m is Marks => m != null && m.p
  * scripts and navigate. The marks are read by a plain evaluate, which enables nothing: a trace shows no re-parse
  * for source positions, and the main chunk's evaluation a fifth of its time with the Runtime domain on.
  */
-async function launchWithoutInspector(browser: PipeBrowser, url: string, scripts: readonly string[]): Promise<Marks> {
+async function launchWithoutInspector(browser: PipeBrowser, url: string, scripts: readonly string[], cpuSlowdown = 1): Promise<Marks> {
   const { targetId } = (await browser.send('Target.createTarget', { url: 'about:blank' })) as { targetId: string };
   try {
     const { sessionId } = (await browser.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
@@ -78,6 +81,8 @@ async function launchWithoutInspector(browser: PipeBrowser, url: string, scripts
     // Playwright's default page size, set the way it sets it.
     await browser.send('Emulation.setDeviceMetricsOverride', { width: 1280, height: 720, deviceScaleFactor: 1, mobile: false }, sessionId);
     for (const source of scripts) await browser.send('Page.addScriptToEvaluateOnNewDocument', { source }, sessionId);
+    // A mid-range tablet's slower cores, as Chromium's throttling makes them for the page's main thread.
+    if (cpuSlowdown !== 1) await browser.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown }, sessionId);
     await browser.send('Page.navigate', { url }, sessionId);
     const read = async (): Promise<Marks | null> => {
       const { result } = (await browser.send('Runtime.evaluate', { expression: 'JSON.stringify(window.startMarks ?? null)', returnByValue: true }, sessionId)) as { result: { value?: string } };
@@ -108,13 +113,14 @@ const bench: BenchFn = async (report) => {
       ['veltrum.app_locale_code', 'de'],
     ].map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify(value))});`).join('\n');
     // Each run is a fresh profile per form: nothing cached, nothing stored but the pairing.
-    const startTwice = async (form: Form): Promise<Starts> => {
+    const startTwice = async (form: Form, cpuSlowdown = 1): Promise<Starts> => {
       const profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-cold-start-'));
       try {
         if (form === 'pipe') {
           const browser = await launchPipeChromium(profile);
           try {
-            return { first: await launchWithoutInspector(browser, stack.appUrl, [seed, WATCH_START]), relaunch: await launchWithoutInspector(browser, stack.appUrl, [seed, WATCH_START]) };
+            const start = () => launchWithoutInspector(browser, stack.appUrl, [seed, WATCH_START], cpuSlowdown);
+            return { first: await start(), relaunch: await start() };
           } finally {
             await browser.close();
           }
@@ -151,6 +157,15 @@ const bench: BenchFn = async (report) => {
         report(`cold start (${label}): splash gone`, marks.map((m) => m.splashGoneAt!));
         report(`cold start (${label}): usable PIN screen, splash gone and staff listed (goal: 500 ms)`, marks.map((m) => Math.max(m.splashGoneAt!, m.staffAt!)));
       }
+    }
+    // The goal's form again with the page's CPU slowed as a mid-range tablet's is (goal: 1 s).
+    const slowed: Starts[] = [];
+    for (let run = 0; run < RUNS; run++) slowed.push(await startTwice('pipe', SLOWDOWN));
+    for (const name of ['first', 'relaunch'] as const) {
+      const marks = slowed.map((s) => s[name]);
+      const label = `${name === 'first' ? 'fresh profile' : 'relaunch'}, in the page, no inspector during the start${slowdownLabel(SLOWDOWN)}`;
+      report(`cold start (${label}): splash gone`, marks.map((m) => m.splashGoneAt!));
+      report(`cold start (${label}): usable PIN screen, splash gone and staff listed${name === 'relaunch' ? ' (goal: 1000 ms)' : ''}`, marks.map((m) => Math.max(m.splashGoneAt!, m.staffAt!)));
     }
   } finally {
     await stack.close();

@@ -1,22 +1,72 @@
 // The product area in Chromium over 20,000 products: first paint of the whole list (bar layout's home),
-// frame times while the virtualised grid scrolls, and a search keystroke to its result.
+// frame times while the virtualised grid scrolls, and a search keystroke to its result drawn, also with the CPU slowed.
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/browser';
 import { serveStatic } from '../scripts/lib/static_server';
 import { percentile, type Report } from './lib/harness';
 import { buildTestPage } from './lib/test_page';
+import { markClock, pageFrames, slowCpu, slowdownLabel, startFrameTrace } from './lib/frame_trace';
 
 const PRODUCTS = 20_000;
 const RUNS = 6;
-const SEARCHES = ['mühle', 'kase', 'brucke', 'garten', 'schnitzel 1', 'see'];
+// Each narrows what its first letters find, so the last keystroke's result differs from the burst's first.
+const SEARCHES = ['schnitzel 1', 'gartentee 2', 'kasesalat 3', 'bruckebier 4', 'seepasta 5', 'waldsuppe 6'];
 
 type Harness = {
   prepare(): void;
   start(): Promise<{ ok: boolean }>;
   setLayout(layout: 'bar' | 'folders'): Promise<void>;
   scrollFrames(frames: number, step: number): Promise<number[]>;
-  typeSearch(text: string): Promise<number>;
 };
+/** The area's search debounce, which a Part sets; the goal is one frame (two at 4× slower) after it. */
+const SEARCH_DEBOUNCE_MS = 200;
+const SEARCH_RATES = [
+  { rate: 1, goal: 16.7 },
+  { rate: 4, goal: 33 },
+];
+
+/** Keystrokes of a quick typist: each within the debounce of the one before. */
+const KEY_GAP_MS = 80;
+
+/**
+ * `typeBurst(text, gap)` types `text` into the search field a letter at a time; answers when (page clock) its last
+ * letter went in and when the grid showed that text's matches in the page: the first keystroke after a pause
+ * searches at once, the last one of a burst once the debounce has passed. Plain script text: the bench's own
+ * compiler would wrap named functions in helpers the page does not have.
+ */
+const TYPE_BURST = `window.typeBurst = async (text, gap) => {
+  const input = document.querySelector('[data-testid="posProductAreaSearch"]');
+  const grid = () => document.querySelector('[data-testid="posProductGrid"]');
+  const shown = () => {
+    const g = grid();
+    const first = g && g.querySelector('[data-testid^="posProductTileSurface_"]');
+    return (g && g.getAttribute('data-count')) + '|' + (first && first.getAttribute('data-testid'));
+  };
+  const type = (value) => {
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  for (let i = 1; i < text.length; i++) {
+    type(text.slice(0, i));
+    await new Promise((r) => setTimeout(r, gap));
+  }
+  const before = grid();
+  const beforeShown = shown();
+  return new Promise((resolve) => {
+    let typedAt = 0;
+    const seen = new MutationObserver(() => {
+      const now = grid();
+      if (now === null || Number(now.getAttribute('data-count')) === 0 || (now === before && shown() === beforeShown)) return;
+      seen.disconnect();
+      resolve({ typedAt, changedAt: performance.now() });
+    });
+    seen.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-count', 'data-testid'] });
+    typedAt = performance.now();
+    type(text);
+    setTimeout(() => (seen.disconnect(), resolve({ typedAt, changedAt: null })), 5000);
+  });
+};`;
+
 const call = <T>(page: Page, fn: (h: Harness) => T | Promise<T>) => page.evaluate(`(${fn.toString()})(window.harness)`) as Promise<T>;
 
 export default async function (report: Report): Promise<void> {
@@ -46,14 +96,33 @@ export default async function (report: Report): Promise<void> {
     report(`product area: frame time while scrolling ${PRODUCTS} products`, frames);
     report(`product area: frame time p95 while scrolling ${PRODUCTS} products`, [percentile(frames, 95)]);
 
-    const searches: number[] = [];
-    for (const text of [...SEARCHES, ...SEARCHES]) {
-      searches.push(await page.evaluate((t) => (window as unknown as { harness: Harness }).harness.typeSearch(t), text));
-      await page.getByTestId('posProductAreaSearchClear').click();
+    // From the last keystroke of a word typed a letter at a time to the compositor's drawing of the frame with its
+    // matches (Chromium's trace), the debounce included; once unslowed and once with the page's CPU slowed as a mid-range tablet's is.
+    const devtools = await page.context().newCDPSession(page);
+    await page.evaluate(TYPE_BURST);
+    for (const { rate, goal } of SEARCH_RATES) {
+      await slowCpu(devtools, rate);
+      const trace = await startFrameTrace(devtools);
+      await markClock(page);
+      const typed: { typedAt: number; changedAt: number }[] = [];
+      for (const text of [...SEARCHES, ...SEARCHES]) {
+        const burst = (await page.evaluate(`window.typeBurst(${JSON.stringify(text)}, ${KEY_GAP_MS})`)) as { typedAt: number; changedAt: number | null };
+        if (burst.changedAt === null) throw new Error(`the search for "${text}" showed nothing new after its last keystroke`);
+        typed.push({ typedAt: burst.typedAt, changedAt: burst.changedAt });
+        await page.getByTestId('posProductAreaSearchClear').click();
+      }
+      await page.waitForTimeout(100 * rate);
+      const frames = pageFrames(await trace.stop());
+      const searches = typed.map((t) => {
+        const drawn = frames.drawnAfter(t.changedAt);
+        if (drawn === null) throw new Error('the trace shows no drawn frame for a search');
+        return (drawn - frames.toTrace(t.typedAt)) / 1000;
+      });
+      const over = `over ${PRODUCTS} products${slowdownLabel(rate)}`;
+      report(`product area: last search keystroke to the drawn frame with its result ${over} (debounce included)`, searches);
+      report(`product area: last search keystroke to the drawn frame with its result p95 ${over} (debounce included; goal: ${SEARCH_DEBOUNCE_MS + goal} ms)`, [percentile(searches, 95)]);
     }
-    // From the keystroke to the frame with the matches, any debounce included (goal: 50 ms).
-    report(`product area: search keystroke to result over ${PRODUCTS} products (debounce included)`, searches);
-    report(`product area: search keystroke to result p95 over ${PRODUCTS} products (debounce included)`, [percentile(searches, 95)]);
+    await slowCpu(devtools, 1);
     await page.close();
   } finally {
     await browser.close();

@@ -1,11 +1,14 @@
 // The receipt panel in Chromium: rendering a receipt of 200 lines, and the frames while one line is
-// added to a receipt of 200 and of 1,000 lines (p95 frame time; goals one frame and two frames at 60 Hz).
+// added to a receipt of 200 and of 1,000 lines (p95 frame time; goals one frame and two frames at 60 Hz), and to
+// 200 lines with the page's CPU slowed 4×, as a mid-range tablet's cores are (goal: one frame still).
 import { launchChromium } from '../e2e/lib/browser';
 import { serveStatic } from '../scripts/lib/static_server';
 import { percentile, type Report } from './lib/harness';
 import { buildTestPage } from './lib/test_page';
+import { slowCpu, slowdownLabel } from './lib/frame_trace';
 
 const RUNS = 8;
+const SLOWDOWN = 4;
 
 export default async function (report: Report): Promise<void> {
   const server = await serveStatic(await buildTestPage('receipt_panel'));
@@ -28,7 +31,10 @@ export default async function (report: Report): Promise<void> {
     }
     report('receipt panel: render of a 200-line receipt', renders);
 
-    for (const size of [200, 1000]) {
+    // The 200-line receipt once more with the page's CPU slowed as a mid-range tablet's is (goal: one frame still).
+    const devtools = await page.context().newCDPSession(page);
+    for (const [size, rate] of [[200, 1], [1000, 1], [200, SLOWDOWN]] as const) {
+      await slowCpu(devtools, rate);
       await page.evaluate((n) => window.panel.bookLines(n), size);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       const frames: number[] = [];
@@ -37,9 +43,11 @@ export default async function (report: Report): Promise<void> {
         await page.evaluate((n) => window.panel.addProduct(`Extra ${n}`, 2.5), i);
         frames.push(...(await measured));
       }
-      report(`receipt panel: frame time while adding one line to ${size}`, frames);
-      report(`receipt panel: frame time p95 while adding one line to ${size}`, [percentile(frames, 95)]);
+      const slowed = slowdownLabel(rate);
+      report(`receipt panel: frame time while adding one line to ${size}${slowed}`, frames);
+      report(`receipt panel: frame time p95 while adding one line to ${size}${slowed}${rate === 1 ? '' : ' (goal: 16.7 ms)'}`, [percentile(frames, 95)]);
     }
+    await slowCpu(devtools, 1);
     await page.close();
   } finally {
     await browser.close();

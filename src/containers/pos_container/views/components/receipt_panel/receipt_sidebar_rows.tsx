@@ -88,6 +88,7 @@ const DraftRow = memo(function DraftRow({ requestId, headerText, rtl, onLessen, 
         </div>
       )}
       <div
+        className="receipt-draft-row"
         data-testid={`draft-line-${requestId}`}
         data-request-id={requestId}
         onPointerDown={(e) => (swipeStart.current = e.clientX)}
