@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
-import { storyTabletFor, storyTablet, at, bookProduct, freeTable, openTableDraft, reloadIn, signInToMainScreen, staffHeaders, storyShots, type Tablet, tabletContext } from './lib/main_screen_steps';
+import { storyTabletFor, storyTablet, at, bookProduct, freeTable, openTableDraft, reloadIn, signInToMainScreen, staffHeaders, storyShots, tabletContext } from './lib/main_screen_steps';
 import { setFaults, simPost } from './lib/sim_control';
 
 // Two tablets of one location: A closes the business day while B, still signed in, has lines to save.

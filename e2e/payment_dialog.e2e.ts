@@ -43,7 +43,6 @@ afterAll(async () => {
 
 const call = <T>(page: Page, fn: (h: Harness) => T | Promise<T>) => page.evaluate(`(${fn.toString()})(window.harness)`) as Promise<T>;
 const summary = (page: Page) => call(page, (h) => h.summary());
-const WATER = 'prd-water';
 
 async function withPage(lang: string, width: number, height: number, run: (page: Page) => Promise<void>, query = ''): Promise<void> {
   const page = await tablet.newPage();

@@ -6,7 +6,6 @@ import { ServiceRegistry } from '../core/di/service_registry';
 import { LocalPrintService } from '../core/printing/service/local_print_service';
 import { ProductionPrintNotices } from '../core/production/production_print_notices';
 import { ProductionDisplayLivenessService } from '../core/production/production_services';
-import { ProductionSignalsService } from '../core/production/production_signals_service';
 import { PosProductionConfigDto } from '../core/config/pos_config_production';
 import { KITCHEN_PRODUCTION } from '../containers/pos_container/controllers/production_testing';
 import { ChangeNotifier } from '../base/change_notifier';

@@ -11,7 +11,6 @@ import { IngredientRepository } from './ingredient_container/services/ingredient
 import { PosController, PosStateStatus } from './pos_container/services/pos_controller';
 import { PosRepository } from './pos_container/services/pos_repository';
 import { ProductCategoryRepository } from './product_category_container/services/product_category_repository';
-import type { ProductModel } from './product_container/models/product_model';
 import { ProductRepository } from './product_container/services/product_repository';
 import { TaxRepository } from './settings_container/pricing_container/services/tax_repository';
 import { UnitRepository } from './settings_container/pricing_container/services/unit_repository';

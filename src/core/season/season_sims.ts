@@ -54,7 +54,7 @@ export class SnowSim extends SeasonSim {
     readonly alpha: number,
     readonly colour: number,
     count: number,
-    private readonly random: Random,
+    random: Random,
   ) {
     super();
     this.flakes = Array.from({ length: count }, () => ({

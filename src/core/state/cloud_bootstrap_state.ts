@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../base/change_notifier';
 import type { Disposable } from '../../base/disposable';
-import type { Clock, Scheduler } from '../../platform/clock/clock';
+import type { Scheduler } from '../../platform/clock/clock';
 import type { PosDevicePairingApi } from '../api/pos_device_pairing_api';
 import type { PosPinAuthApi, PosPinStatusResponse, PosPinUserDto } from '../api/pos_pin_auth_api';
 import type { StaffSessionApi, StaffSessionContext } from '../api/staff_session_api';
@@ -71,7 +71,6 @@ function calendarDate(date: Date): Date {
 export class CloudBootstrapState extends ChangeNotifier {
   readonly sessionActivityStore: PrefsSessionActivityStore;
   readonly serverLogoutTimeoutMs = SERVER_LOGOUT_TIMEOUT_MS;
-  private readonly clock: Clock;
   private readonly scheduler: Scheduler;
   private readonly logger: AppLogger | null;
   private readonly heartbeats: SessionHeartbeats;
@@ -130,7 +129,6 @@ export class CloudBootstrapState extends ChangeNotifier {
     runtime: SessionRuntime,
   ) {
     super();
-    this.clock = runtime.clock;
     this.scheduler = runtime.scheduler;
     this.logger = runtime.logger ?? null;
     this.sessionActivityStore = new PrefsSessionActivityStore(runtime.preferences);

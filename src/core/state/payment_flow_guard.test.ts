@@ -46,7 +46,7 @@ function attachedScreen() {
 
 describe('PaymentFlowGuard', () => {
   it('coalesces flips within one turn into one notification with the last value', () => {
-    const { q, guard, signal, seen } = attachedScreen();
+    const { q, signal, seen } = attachedScreen();
     signal.set(true);
     signal.set(false);
     signal.set(true);
@@ -58,7 +58,7 @@ describe('PaymentFlowGuard', () => {
   });
 
   it('flips that end where they began still notify once, reading the current value', () => {
-    const { q, guard, signal, seen } = attachedScreen();
+    const { q, signal, seen } = attachedScreen();
     signal.set(true);
     signal.set(false);
     q.drain();

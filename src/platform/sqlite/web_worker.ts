@@ -3,7 +3,6 @@
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { databasePathParts } from './database_path';
 import { runOpeningStatements } from './opening_statements';
-import type { SqlRow } from './sqlite';
 import type { WorkerChannelMessage, WorkerFailure, WorkerRequest, WorkerResponse } from './web_protocol';
 import { SharedChannelServer } from './web_shared_channel';
 import { joinFrameWrites, writeHeld } from './web_frame_writes';

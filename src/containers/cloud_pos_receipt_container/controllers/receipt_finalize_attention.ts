@@ -3,7 +3,6 @@
 // prints of a receipt on demand: the copy, which waits for the TSE, and the interim bill, which does not.
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { UiText } from '../../../core/i18n/ui_text';
-import type { PrintEventMetadata } from '../../../core/printing/print_event_metadata';
 import { OutboxEventType, OutboxPayloads } from '../../../core/sync/outbox_events';
 import { OutboxIdempotency } from '../../../core/sync/outbox_idempotency';
 import { NEEDS_ATTENTION } from '../../../core/sync/sync_caches';

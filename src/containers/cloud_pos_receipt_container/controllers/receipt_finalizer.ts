@@ -7,7 +7,6 @@ import { isJsonObject } from '../../../core/api/sales_receipt_json';
 import { SalesConflictResponse } from '../../../core/api/sales_receipt_ops_dto';
 import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
-import type { PrintEventMetadata } from '../../../core/printing/print_event_metadata';
 import { receiptToMap } from '../../../core/receipts/receipt_cache_store';
 import { OutboxEventType, OutboxPayloads } from '../../../core/sync/outbox_events';
 import { OutboxIdempotency } from '../../../core/sync/outbox_idempotency';

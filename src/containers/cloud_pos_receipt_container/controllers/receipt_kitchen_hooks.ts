@@ -1,7 +1,6 @@
 // The receipt's side of the kitchen: what of a receipt already went to the kitchen (the draft's
 // baseline), the dispatch id of a commit, the hand-over of new lines as a production ticket, the
 // production fields of the current receipt and the kitchen hold of a new receipt.
-import type { PosGuestAllergenLineInfo } from '../../../core/api/pos_guest_allergen';
 import { PosProductionFieldsDto } from '../../../core/api/pos_production_fields_dto';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { SalesReceiptLineDto } from '../../../core/api/sales_receipt_line_dto';

@@ -4,7 +4,7 @@ import { receiptOf, lineJson } from '../../../core/printing/print_test_fixtures'
 import type { VoidDecision } from '../../../../sim/backend/routes/void_requests';
 import { startOpsFixture, type OpsFixture } from './receipt_ops_testing';
 import { buildLineNameSummary, VOID_REQUEST_POLL_MS } from './receipt_void_requests';
-import { settle, TENANT } from './testing';
+import { settle } from './testing';
 
 const PROFILE = 'sp-demo-restaurant';
 const REASON = 'sr-wrong-booking';

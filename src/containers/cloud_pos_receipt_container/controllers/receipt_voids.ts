@@ -9,7 +9,6 @@ import type { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
 import { roundToCents } from '../../../core/money/money_codec';
 import type { PrintEventMetadata } from '../../../core/printing/print_event_metadata';
-import type { LocalPrintService } from '../../../core/printing/service/local_print_service';
 import { ProductionPrintContext, ProductionPrintLineInfo } from '../../../core/production/production_print_context';
 import { productionLineIdentityKey } from '../../../core/production/production_delta';
 import type { CancelPrintSink } from './receipt_print_sinks';

@@ -12,7 +12,6 @@ import { startClientFixture, type ClientFixture } from '../../../core/api/testin
 import { PosPrintingConfigDto } from '../../../core/config/printing_config_dto';
 import { Money } from '../../../core/money/money';
 import { SystemScheduler } from '../../../platform/clock/system';
-import { NodeTcpSocketFactory } from '../../../platform/tcp/node';
 import { startPrinterSim, type PrinterSim } from '../../../../sim/printer/printer_sim';
 import { PosDayCloseController } from './pos_day_close_controller';
 import { PosMindestverzehrAusgleich } from './pos_mindestverzehr_ausgleich';

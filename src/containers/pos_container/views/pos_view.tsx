@@ -10,7 +10,6 @@ import { useColors } from '../../../core/theme/theme_extensions';
 import { TabletStatusBar } from '../../../core/ui/landscape_status_bar';
 import { PosBatteryAlert } from '../../../core/ui/pos_battery_alert';
 import { PosTestCornerBandLayer } from '../../../core/ui/pos_test_corner_band';
-import { PosSandboxChip } from '../../../core/ui/sandbox_banner';
 import { PosTestbetriebBanner } from '../../../core/ui/testbetrieb_banner';
 import { testModeDisplay } from '../../../core/ui/testbetrieb';
 import { useTexts } from '../../../core/ui/texts';

@@ -164,7 +164,7 @@ function CapMissing({ c, t }: { c: AdvanceOnlineApplyController; t: T }) {
   );
 }
 
-function LineRow({ c, field, t, message }: { c: AdvanceOnlineApplyController; field: AdvanceOnlineField; t: T; message: Message }) {
+function LineRow({ c, field, message }: { c: AdvanceOnlineApplyController; field: AdvanceOnlineField; message: Message }) {
   const name = field.line.qty > 1 ? `${isolated(MoneyDisplay.quantity(field.line.qty, 3))} × ${field.line.name}` : field.line.name;
   return (
     <div className="pos-adv-line">
@@ -224,7 +224,7 @@ function ResolveView({ c, hit, t, message }: { c: AdvanceOnlineApplyController; 
                     {c.fields
                       .filter((f) => f.rateIndex === index)
                       .map((f) => (
-                        <LineRow key={f.id} c={c} field={f} t={t} message={message} />
+                        <LineRow key={f.id} c={c} field={f} message={message} />
                       ))}
                   </div>
                 )}

@@ -7,7 +7,6 @@ import type { PosProductionCourseDto } from '../../../../../core/config/pos_conf
 import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
 import { cssColor } from '../../../../../core/theme/color';
 import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { useAnimationsDisabled } from '../../../../../core/ui/ui_environment';
 import { VelButton } from '../../../../../core/ui/vel/vel_button';
 import { VelIcon } from '../../../../../core/ui/vel/icons';
 import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';

@@ -8,7 +8,7 @@ import { debugPrint } from '../../../../../core/observability/debug_output';
 import { textCss } from '../../../../../core/theme/app_text_styles';
 import { cssColor } from '../../../../../core/theme/color';
 import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { useTexts, type Texts } from '../../../../../core/ui/texts';
+import { useTexts } from '../../../../../core/ui/texts';
 import { VelButton } from '../../../../../core/ui/vel/vel_button';
 import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
 import { showVelSheet } from '../../../../../core/ui/vel/vel_sheet';

@@ -1,6 +1,5 @@
 // Splits a receipt's open balance into equal shares per person and collects them one by one. The
 // sheet owns no receipt state: the open amount, settling, reloading and collecting are the caller's.
-import { useEffect, useState } from 'react';
 import type { SalesPaymentShareDto } from '../../../../../core/api/sales_payment_dto';
 import { L10n } from '../../../../../core/i18n/l10n';
 import { MoneyCodec } from '../../../../../core/money/money_codec';

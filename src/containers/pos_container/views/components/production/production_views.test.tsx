@@ -30,7 +30,7 @@ afterEach(() => {
 const course = (publicId: string, name: string, shortName: string | null = null): PosProductionCourseDto => ({ publicId, name, shortName, sort: 1, defaultFireMode: 'ON_CALL' });
 const section = (fields: Partial<ProductionCourseSection>): ProductionCourseSection => ({ course: course('c1', 'Hauptgang'), heldCount: 0, fired: false, draftCount: 0, draftsOnCall: false, ...fields });
 
-async function open<T>(u: Ui, show: () => Promise<T>): Promise<{ answer: Promise<T> }> {
+async function open<T>(show: () => Promise<T>): Promise<{ answer: Promise<T> }> {
   let answer!: Promise<T>;
   await act(async () => {
     answer = show();
@@ -83,19 +83,19 @@ describe('course sheets and dialogs', () => {
   it('the line course sheet never offers a fired course and names a course without names by its id', async () => {
     const u = (ui = mountKit(<div />));
     const courses = [course('c1', 'Vorspeise'), course('c2', ''), course('c3', 'Dessert')];
-    const result = await open(u, () => showPosLineCourseSheet(u.overlay, courses, 'c3', new Set(['c1']), ' Suppe '));
+    const result = await open(() => showPosLineCourseSheet(u.overlay, courses, 'c3', new Set(['c1']), ' Suppe '));
     expect(u.q('posKitchen.courseSheet.c1')).toBeNull();
     expect(u.q('posKitchen.courseSheet.c2')!.textContent).toContain('c2');
     await tap(u, 'posKitchen.courseSheet.c3');
     expect(await result.answer).toBeNull();
-    const again = await open(u, () => showPosLineCourseSheet(u.overlay, courses, 'c3', new Set(), 'Suppe'));
+    const again = await open(() => showPosLineCourseSheet(u.overlay, courses, 'c3', new Set(), 'Suppe'));
     await tap(u, 'posKitchen.courseSheet.c2');
     expect(await again.answer).toBe('c2');
   });
 
   it('the unfired dialog lists quantities and courses; a tap beside it answers false', async () => {
     const u = (ui = mountKit(<div />));
-    const result = await open(u, () =>
+    const result = await open(() =>
       showUnfiredBeforePaymentDialog(u.overlay, [
         { qty: 2, name: 'Suppe', courseName: null },
         { qty: 0.5, name: 'Wein', courseName: 'Hauptgang' },
@@ -105,7 +105,7 @@ describe('course sheets and dialogs', () => {
     expect(lines).toEqual(['2x Suppe', '0.5x Wein - Hauptgang']);
     u.click(u.q('velDialogBarrier'));
     expect(await result.answer).toBe(false);
-    const collect = await open(u, () => showUnfiredBeforePaymentDialog(u.overlay, [{ qty: 1, name: 'Suppe', courseName: null }]));
+    const collect = await open(() => showUnfiredBeforePaymentDialog(u.overlay, [{ qty: 1, name: 'Suppe', courseName: null }]));
     await tap(u, 'posKitchen.unfired.collect');
     expect(await collect.answer).toBe(true);
   });
@@ -116,7 +116,7 @@ describe('course sheets and dialogs', () => {
       { linePublicId: 'l1', name: 'Schnitzel', details: 'ohne Pommes', heldQty: 2 },
       { linePublicId: 'l2', name: 'Burger', details: null, heldQty: 1 },
     ];
-    const result = await open(u, () => showPosCourseFireSheet(u.overlay, 'Hauptgang', items, true));
+    const result = await open(() => showPosCourseFireSheet(u.overlay, 'Hauptgang', items, true));
     expect(u.q('posKitchen.fireSheet.all')!.textContent).toBe('Fire Hauptgang');
     expect(disabled(u, 'posKitchen.fireSheet.selection')).toBe(true);
     await tap(u, 'posKitchen.fireSheet.plus.l1');
@@ -135,7 +135,7 @@ describe('course sheets and dialogs', () => {
 
   it('without single-line firing the fire sheet shows the notice, no rows and fire-all as the primary action', async () => {
     const u = (ui = mountKit(<div />));
-    const result = await open(u, () => showPosCourseFireSheet(u.overlay, 'Hauptgang', [{ linePublicId: 'l1', name: 'Schnitzel', details: null, heldQty: 2 }], false));
+    const result = await open(() => showPosCourseFireSheet(u.overlay, 'Hauptgang', [{ linePublicId: 'l1', name: 'Schnitzel', details: null, heldQty: 2 }], false));
     expect(u.q('posKitchen.fireSheet.unsupported')).not.toBeNull();
     expect(u.q('posKitchen.fireSheet.plus.l1')).toBeNull();
     expect(u.q('posKitchen.fireSheet.selection')).toBeNull();
@@ -145,7 +145,7 @@ describe('course sheets and dialogs', () => {
 
   it('the guest count prompt that may not be skipped offers only save; 000 is refused and 999 saved', async () => {
     const u = (ui = mountKit(<div />));
-    const result = await open(u, () => showPosGuestCountDialog(u.overlay, { canSkip: false }));
+    const result = await open(() => showPosGuestCountDialog(u.overlay, { canSkip: false }));
     expect(u.q('posKitchen.guestCount.skip')).toBeNull();
     expect(u.q('posKitchen.guestCount.clear')).toBeNull();
     await typeInto(u, 'posKitchen.guestCount.field', '000');
@@ -159,7 +159,7 @@ describe('course sheets and dialogs', () => {
 
   it('editing a guest count offers cancel, clear and save', async () => {
     const u = (ui = mountKit(<div />));
-    const result = await open(u, () => showPosGuestCountDialog(u.overlay, { initial: 4, prompt: false }));
+    const result = await open(() => showPosGuestCountDialog(u.overlay, { initial: 4, prompt: false }));
     expect(u.q('posKitchen.guestCount.skip')!.textContent).toBe('Cancel');
     await tap(u, 'posKitchen.guestCount.clear');
     expect(await result.answer).toEqual({ guestCount: null });
@@ -167,7 +167,7 @@ describe('course sheets and dialogs', () => {
 
   it('a note of blanks saves as empty text, which deletes the note', async () => {
     const u = (ui = mountKit(<div />));
-    const result = await open(u, () => showPosKitchenNoteSheet(u.overlay, 'Allergie'));
+    const result = await open(() => showPosKitchenNoteSheet(u.overlay, 'Allergie'));
     await typeInto(u, 'posKitchen.note.field', '   ');
     await tap(u, 'posKitchen.note.save');
     expect(await result.answer).toBe('');
@@ -178,7 +178,7 @@ describe('course sheets and dialogs', () => {
     [3, 3, false, true],
   ])('the fire quantity dialog with maximum %i answers %i', async (max, expected, minusOff, plusOffAtEnd) => {
     const u = (ui = mountKit(<div />));
-    const result = await open(u, () => showPosFireQtyDialog(u.overlay, 'Schnitzel', max));
+    const result = await open(() => showPosFireQtyDialog(u.overlay, 'Schnitzel', max));
     expect(disabled(u, 'posKitchen.fireQty.minus')).toBe(true);
     for (let i = 1; i < max; i++) await tap(u, 'posKitchen.fireQty.plus');
     expect(disabled(u, 'posKitchen.fireQty.plus')).toBe(plusOffAtEnd);

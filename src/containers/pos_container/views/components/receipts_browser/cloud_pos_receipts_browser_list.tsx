@@ -15,7 +15,7 @@ import { VelButton } from '../../../../../core/ui/vel/vel_button';
 import { VelStatus } from '../../../../../core/ui/vel/vel_status';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import { CloudPosReceiptBrowserController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
-import { archiveRows, badgeFor, canShowLongPressActions, hourRange, isLockedElsewhere, listBody, ltr, secondaryInfoFor, showsBonChip, subtitleFor, titleFor, titleWithoutBon, trailingFor, type TextFn } from './cloud_pos_receipts_browser_rows';
+import { archiveRows, badgeFor, canShowLongPressActions, hourRange, isLockedElsewhere, listBody, secondaryInfoFor, showsBonChip, subtitleFor, titleFor, titleWithoutBon, trailingFor, type TextFn } from './cloud_pos_receipts_browser_rows';
 import { Glyph, GLYPH } from './cloud_pos_receipts_browser_glyphs';
 
 const PAGING_REMAINING_PX = 400;

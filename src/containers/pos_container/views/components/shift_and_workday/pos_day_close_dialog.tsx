@@ -57,8 +57,6 @@ export function dayCloseFindingText(f: Pick<PosDayCloseFindingDto, 'code' | 'sev
   }
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** A business date as the finding shows it; a text that is no date stays as it is. */
 export function dayCloseDateText(locale: string, entry: string): string {
   const trimmed = entry.trim();

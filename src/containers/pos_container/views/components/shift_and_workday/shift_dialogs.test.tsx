@@ -29,7 +29,7 @@ function kit(): Ui {
   return ui;
 }
 
-async function open<T>(u: Ui, show: () => Promise<T>): Promise<{ result: Promise<T> }> {
+async function open<T>(show: () => Promise<T>): Promise<{ result: Promise<T> }> {
   let result!: Promise<T>;
   await act(async () => {
     result = show();
@@ -49,7 +49,7 @@ describe('small dialogs of the main screen', () => {
   it('the blocking loader covers the screen until removed; a second remove does nothing', async () => {
     const u = kit();
     let remove!: () => void;
-    const other = await open(u, () => showPosTableLockedDialog(u.overlay, 'Tisch 4 wird an Kasse 2 bearbeitet'));
+    const other = await open(() => showPosTableLockedDialog(u.overlay, 'Tisch 4 wird an Kasse 2 bearbeitet'));
     await act(async () => {
       remove = showPosBlockingLoader(u.overlay);
     });
@@ -71,7 +71,7 @@ describe('small dialogs of the main screen', () => {
     ['a tap outside', 'barrier', null],
   ])('the draft-open dialog answers %s', async (_name, target, expected) => {
     const u = kit();
-    const { result } = await open(u, () => showPosDraftOpenDialog(u.overlay));
+    const { result } = await open(() => showPosDraftOpenDialog(u.overlay));
     expect(u.q('pos-draft-open-dialog')?.textContent).toContain('A draft exists. Do you want to save or discard it?');
     if (target === 'barrier') u.click(barrier(u));
     else await tap(u, target);
@@ -88,27 +88,27 @@ describe('small dialogs of the main screen', () => {
     ['save failed: cancel', (u: Ui) => showPosDraftSaveFailedRetryDialog(u.overlay), 'pos-draft-save-failed-cancel', false],
   ])('%s', async (_name, show, button, expected) => {
     const u = kit();
-    const { result } = await open(u, () => show(u));
+    const { result } = await open(() => show(u));
     await tap(u, button);
     await expect(result).resolves.toBe(expected);
   });
 
   it('the save-failed dialog closed outside counts as no retry', async () => {
     const u = kit();
-    const { result } = await open(u, () => showPosDraftSaveFailedRetryDialog(u.overlay));
+    const { result } = await open(() => showPosDraftSaveFailedRetryDialog(u.overlay));
     u.click(barrier(u));
     await expect(result).resolves.toBe(false);
   });
 
   it('the minimum-spend question names the amount and closes only by its buttons', async () => {
     const u = kit();
-    const { result } = await open(u, () => showMindestverzehrAusgleichFrage(u.overlay, '12.50 €'));
+    const { result } = await open(() => showMindestverzehrAusgleichFrage(u.overlay, '12.50 €'));
     expect(u.q('pos-mindestverzehr-frage')?.textContent).toContain('an adjustment of 12.50 € will be charged');
     u.click(barrier(u));
     expect(u.q('pos-mindestverzehr-frage')).not.toBeNull();
     await tap(u, 'pos-mindestverzehr-frage-yes');
     await expect(result).resolves.toBe(true);
-    const second = await open(u, () => showMindestverzehrAusgleichFrage(u.overlay, '1,00 €'));
+    const second = await open(() => showMindestverzehrAusgleichFrage(u.overlay, '1,00 €'));
     await tap(u, 'pos-mindestverzehr-frage-no');
     await expect(second.result).resolves.toBe(false);
   });
@@ -135,7 +135,7 @@ const ONE_EVENT = new PosAbendkasseTicketsDto(1, null, [TICKETS.veranstaltungen[
 describe('evening box office dialog', () => {
   async function dialog(tickets: PosAbendkasseTicketsDto, book: (e: PosAbendkasseEventDto, t: PosAbendkasseTicketDto, q: number) => Promise<boolean> | boolean) {
     const u = kit();
-    const opened = await open(u, () => showPosAbendkasseDialog(u.overlay, tickets, book));
+    const opened = await open(() => showPosAbendkasseDialog(u.overlay, tickets, book));
     return { u, closed: opened.result };
   }
   const qty = (u: Ui) => u.q('abendkasse-qty')!.textContent;
@@ -230,7 +230,7 @@ describe('X report dialog print action', () => {
 
   async function xReport(onPrint: () => Promise<boolean>, time: FakeTime, canPrint = true) {
     const u = kit();
-    await open(u, () => showWorkdayXReportDialog(u.overlay, { report, canPrint, cannotPrintReason: 'Kein Report-Drucker konfiguriert.', onPrint, clock: time }));
+    await open(() => showWorkdayXReportDialog(u.overlay, { report, canPrint, cannotPrintReason: 'Kein Report-Drucker konfiguriert.', onPrint, clock: time }));
     return u;
   }
 
