@@ -16,52 +16,10 @@ import type { MigrationStrategy, Migrator } from './migrations/migration_strateg
 import { appMigration } from './migrations/schema_upgrade';
 import type { Companion, FieldsOfSchema, Row, TableSchema } from './schema';
 import { type SelectOptions, Table, type Where } from './table';
-import { CURRENT_TABLES, SCHEMA_VERSION } from './table_catalogue';
-import { posActionNeededEntriesSchema } from './tables/action_needed_table';
-import { posRecipePreviewsSchema } from './tables/recipe_previews_table';
-import {
-  posCatalogCacheSidesSchema,
-  posCatalogCategoriesCacheSchema,
-  posCatalogProductsCacheBSchema,
-  posCatalogProductsCacheSchema,
-} from './tables/catalog_cache_tables';
-import {
-  discountsSchema,
-  productCategoriesSchema,
-  productIngredientsSchema,
-  productSettingsSchema,
-  productsSchema,
-} from './tables/legacy_catalog_tables';
-import { customerGroupsSchema, customersSchema } from './tables/legacy_customer_tables';
-import {
-  areasHistorySchema,
-  customerGroupsHistorySchema,
-  customersHistorySchema,
-  inventoryItemsHistorySchema,
-  partiesHistorySchema,
-  stockLocationsHistorySchema,
-  stockTypesHistorySchema,
-  suppliersHistorySchema,
-  tablesHistorySchema,
-} from './tables/legacy_history_tables';
-import {
-  ingredientCategoriesSchema,
-  ingredientSuppliersSchema,
-  ingredientsSchema,
-  suppliersSchema,
-  taxesSchema,
-  unitTypesSchema,
-  unitsSchema,
-} from './tables/legacy_pricing_tables';
-import { permissionsSchema, userGroupsSchema, usersSchema } from './tables/legacy_staff_tables';
-import { inventoryItemsSchema, stockLocationsSchema, stockTypesSchema } from './tables/legacy_stock_tables';
-import { areasSchema, partiesSchema, rTablesSchema } from './tables/legacy_venue_tables';
-import { pendingDraftLinesSchema, pendingDraftsSchema } from './tables/pending_drafts_table';
-import { printJobsSchema } from './tables/print_jobs_table';
-import { receiptTseStatusesSchema, salesReceiptCacheSchema, salesReceiptPaymentCacheSchema } from './tables/receipt_tables';
-import { syncCheckpointsSchema, syncOutboxSchema } from './tables/sync_tables';
+import { CURRENT_TABLES, SCHEMA_VERSION, TABLE_CATALOGUE, type TableCatalogue } from './table_catalogue';
 
-type TableOf<S> = Table<FieldsOfSchema<S>>;
+/** One accessor per catalogue entry (`db.products`), named where the catalogue names the table. */
+type CatalogueTables = { readonly [K in keyof TableCatalogue]: Table<FieldsOfSchema<TableCatalogue[K]>> };
 
 /** Creates the current tables on a new file; a newer file is kept as it is. */
 export const defaultMigration: MigrationStrategy = {
@@ -74,6 +32,9 @@ export const defaultMigration: MigrationStrategy = {
 };
 
 type Watcher = (changed: ReadonlySet<string>) => void;
+
+// The accessors come from the catalogue (defined below the class); this declares their types.
+export interface AppDatabase extends CatalogueTables {}
 
 /**
  * The one database of the app: the file `veltrum.db`, schema version 26, 46 tables. Nothing is
@@ -103,54 +64,6 @@ export class AppDatabase implements TableHost {
       false,
     );
   }
-
-  // Accessors, in catalogue order.
-  get productCategories(): TableOf<typeof productCategoriesSchema> { return this.table(productCategoriesSchema); }
-  get ingredientCategories(): TableOf<typeof ingredientCategoriesSchema> { return this.table(ingredientCategoriesSchema); }
-  get unitTypes(): TableOf<typeof unitTypesSchema> { return this.table(unitTypesSchema); }
-  get units(): TableOf<typeof unitsSchema> { return this.table(unitsSchema); }
-  get ingredients(): TableOf<typeof ingredientsSchema> { return this.table(ingredientsSchema); }
-  get suppliers(): TableOf<typeof suppliersSchema> { return this.table(suppliersSchema); }
-  get ingredientSuppliers(): TableOf<typeof ingredientSuppliersSchema> { return this.table(ingredientSuppliersSchema); }
-  get taxes(): TableOf<typeof taxesSchema> { return this.table(taxesSchema); }
-  get discounts(): TableOf<typeof discountsSchema> { return this.table(discountsSchema); }
-  get products(): TableOf<typeof productsSchema> { return this.table(productsSchema); }
-  get productSettings(): TableOf<typeof productSettingsSchema> { return this.table(productSettingsSchema); }
-  get productIngredients(): TableOf<typeof productIngredientsSchema> { return this.table(productIngredientsSchema); }
-  get userGroups(): TableOf<typeof userGroupsSchema> { return this.table(userGroupsSchema); }
-  get permissions(): TableOf<typeof permissionsSchema> { return this.table(permissionsSchema); }
-  get users(): TableOf<typeof usersSchema> { return this.table(usersSchema); }
-  get suppliersHistory(): TableOf<typeof suppliersHistorySchema> { return this.table(suppliersHistorySchema); }
-  get customerGroups(): TableOf<typeof customerGroupsSchema> { return this.table(customerGroupsSchema); }
-  get customerGroupsHistory(): TableOf<typeof customerGroupsHistorySchema> { return this.table(customerGroupsHistorySchema); }
-  get customers(): TableOf<typeof customersSchema> { return this.table(customersSchema); }
-  get customersHistory(): TableOf<typeof customersHistorySchema> { return this.table(customersHistorySchema); }
-  get stockTypes(): TableOf<typeof stockTypesSchema> { return this.table(stockTypesSchema); }
-  get stockTypesHistory(): TableOf<typeof stockTypesHistorySchema> { return this.table(stockTypesHistorySchema); }
-  get stockLocations(): TableOf<typeof stockLocationsSchema> { return this.table(stockLocationsSchema); }
-  get stockLocationsHistory(): TableOf<typeof stockLocationsHistorySchema> { return this.table(stockLocationsHistorySchema); }
-  get inventoryItems(): TableOf<typeof inventoryItemsSchema> { return this.table(inventoryItemsSchema); }
-  get inventoryItemsHistory(): TableOf<typeof inventoryItemsHistorySchema> { return this.table(inventoryItemsHistorySchema); }
-  get areas(): TableOf<typeof areasSchema> { return this.table(areasSchema); }
-  get areasHistory(): TableOf<typeof areasHistorySchema> { return this.table(areasHistorySchema); }
-  get rTables(): TableOf<typeof rTablesSchema> { return this.table(rTablesSchema); }
-  get tablesHistory(): TableOf<typeof tablesHistorySchema> { return this.table(tablesHistorySchema); }
-  get parties(): TableOf<typeof partiesSchema> { return this.table(partiesSchema); }
-  get partiesHistory(): TableOf<typeof partiesHistorySchema> { return this.table(partiesHistorySchema); }
-  get syncOutbox(): TableOf<typeof syncOutboxSchema> { return this.table(syncOutboxSchema); }
-  get syncCheckpoints(): TableOf<typeof syncCheckpointsSchema> { return this.table(syncCheckpointsSchema); }
-  get salesReceiptCache(): TableOf<typeof salesReceiptCacheSchema> { return this.table(salesReceiptCacheSchema); }
-  get salesReceiptPaymentCache(): TableOf<typeof salesReceiptPaymentCacheSchema> { return this.table(salesReceiptPaymentCacheSchema); }
-  get receiptTseStatuses(): TableOf<typeof receiptTseStatusesSchema> { return this.table(receiptTseStatusesSchema); }
-  get printJobs(): TableOf<typeof printJobsSchema> { return this.table(printJobsSchema); }
-  get posCatalogCategoriesCache(): TableOf<typeof posCatalogCategoriesCacheSchema> { return this.table(posCatalogCategoriesCacheSchema); }
-  get posCatalogProductsCache(): TableOf<typeof posCatalogProductsCacheSchema> { return this.table(posCatalogProductsCacheSchema); }
-  get pendingDrafts(): TableOf<typeof pendingDraftsSchema> { return this.table(pendingDraftsSchema); }
-  get posActionNeededEntries(): TableOf<typeof posActionNeededEntriesSchema> { return this.table(posActionNeededEntriesSchema); }
-  get posRecipePreviews(): TableOf<typeof posRecipePreviewsSchema> { return this.table(posRecipePreviewsSchema); }
-  get pendingDraftLines(): TableOf<typeof pendingDraftLinesSchema> { return this.table(pendingDraftLinesSchema); }
-  get posCatalogProductsCacheB(): TableOf<typeof posCatalogProductsCacheBSchema> { return this.table(posCatalogProductsCacheBSchema); }
-  get posCatalogCacheSides(): TableOf<typeof posCatalogCacheSidesSchema> { return this.table(posCatalogCacheSidesSchema); }
 
   /** All 46 table objects in catalogue order (creating those not yet made). */
   get allSchemaEntities(): readonly Table<object>[] {
@@ -319,6 +232,16 @@ export class AppDatabase implements TableHost {
     this.watchers.clear();
     if (this.connection.isOpen) await this.connection.close();
   }
+}
+
+// Each entry's schema is erased here as `table` erases it; the interface above keeps the types.
+for (const [name, schema] of Object.entries(TABLE_CATALOGUE) as unknown as [string, TableSchema<object>][]) {
+  Object.defineProperty(AppDatabase.prototype, name, {
+    get(this: AppDatabase) {
+      return this.table(schema);
+    },
+    configurable: true,
+  });
 }
 
 /** The database file: `veltrum.db` in the documents folder. */
