@@ -11,7 +11,7 @@ import { startClientFixture } from '../src/core/api/testing';
 import { VenueTablesApi } from '../src/core/api/venue_tables_api';
 import { openAppDatabase } from '../src/core/db/app_database';
 import { PendingDraftRepository } from '../src/core/sync/pending_draft_repository';
-import type { JsonMap } from '../src/core/sync/sync_json';
+import type { JsonMap } from '../src/core/config/pos_config_json';
 import { SyncOutboxRepository } from '../src/core/sync/sync_outbox_repository';
 import { SequenceIdSource } from '../src/platform/ids/fake';
 import { MemoryPreferences } from '../src/platform/preferences/memory';

@@ -9,7 +9,7 @@ import { StaffSessionContext } from '../src/core/api/staff_session_api';
 import { openAppDatabase } from '../src/core/db/app_database';
 import { AppLogger } from '../src/core/observability/app_logger';
 import { PendingDraftRepository } from '../src/core/sync/pending_draft_repository';
-import type { JsonMap } from '../src/core/sync/sync_json';
+import type { JsonMap } from '../src/core/config/pos_config_json';
 import { SyncOutboxRepository } from '../src/core/sync/sync_outbox_repository';
 import { FakeTime } from '../src/platform/clock/fake';
 import { SequenceIdSource } from '../src/platform/ids/fake';

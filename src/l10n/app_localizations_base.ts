@@ -3,8 +3,6 @@ import type { L10nSettings } from './l10n_settings';
 import { renderMessage } from './message_format';
 import { loadedMessageTable, type MessageTable } from './message_tables';
 
-export type { MessageTable } from './message_tables';
-
 const noKinds: readonly [] = [];
 
 const noMessages: MessageTable = {};

@@ -24,9 +24,6 @@ import { refuseOnClosedDay } from './closed_days';
 import { promotionSnapshot } from './promotions';
 import { takePortions } from './dish_availability';
 
-export { SimReceiptStore } from './receipt_store';
-export type { SimReceipt, SimReceiptLine } from './receipt_record';
-
 export interface ReceiptRouteDeps {
   store: SimStore;
   tokens: SimTokens;

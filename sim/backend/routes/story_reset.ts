@@ -12,7 +12,8 @@ import { pinLockKey } from './auth';
 import { forgetCardTerminalScript } from './card_payments';
 import { restartProductionDay } from './production_signals';
 import { forgetTseSigningScript } from './tse_signing';
-import { sessionsKey, tipShortfallKey, workdaysKey } from './workday';
+import { sessionsKey, tipShortfallKey } from './workday';
+import { workdaysKey } from './closed_days';
 
 export interface StoryResetDeps {
   store: SimStore;

@@ -13,8 +13,6 @@ import type { SimReceipt } from './receipt_record';
 
 // Tables with their live state, areas with layouts and backgrounds, and the table lock a device takes.
 
-export { TABLE_LOCK_TTL_MS };
-
 /** A table's live state ("free", "occupied", ...); tests and later endpoints set it. */
 export const tableStatusKey = (tenantCode: string, tableId: string) => `table_status:${tenantCode}:${tableId}`;
 

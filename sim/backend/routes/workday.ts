@@ -11,7 +11,6 @@ import { pairedDeviceFor } from './pairing';
 import { operatorOf, SimReceiptStore } from './receipt_store';
 import { workdaysKey, type SimWorkday } from './closed_days';
 
-export { refuseOnClosedDay, workdaysKey, type SimWorkday } from './closed_days';
 import type { StaffClaims, SimTokens } from './tokens';
 
 // The workday of the location, the cashier sessions of its staff, the X report and the day close.

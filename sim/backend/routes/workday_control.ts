@@ -1,7 +1,8 @@
 import type { Router } from '../router';
 import type { SimStore } from '../store';
 import { bodyMap } from './request_body';
-import { sessionsKey, workdaysKey } from './workday';
+import { sessionsKey } from './workday';
+import { workdaysKey } from './closed_days';
 
 // Test control: forget the tenant's workdays and cashier sessions, so a scenario starts before the
 // day is opened whatever ran before it.

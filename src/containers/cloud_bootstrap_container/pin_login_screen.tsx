@@ -19,7 +19,8 @@ import { VelWordmark } from '../../core/ui/vel/vel_wordmark';
 import { ScreenIcon } from './screen_icons';
 import { logFailure, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
 import { AppBar, BootstrapPage, CredentialFields, IconButton, PIN_LENGTH, PinDots, ScreenLine, Spinner, TextField, useWidthClass, type WidthClass } from './widgets/bootstrap_widgets';
-import { appendDigit, backendCodeOf, filterEmployees, formatLockEnd, initialsOf, lockEndOfFailure, lockInForce, sameEmployees } from './widgets/pin_login_logic';
+import { appendDigit, backendCodeOf, filterEmployees, initialsOf, lockEndOfFailure, lockInForce, sameEmployees } from './widgets/pin_login_logic';
+import { formatLockEnd } from '../../core/errors/lock_end_text';
 import { PinKeypad, showPinDialog } from './widgets/pin_pad';
 import { runTenantChange } from './widgets/tenant_change_flow';
 

@@ -9,7 +9,8 @@ import { AppLogger } from '../../core/observability/app_logger';
 import { CloudBootstrapState } from '../../core/state/cloud_bootstrap_state';
 import { SyncOutboxRepository } from '../../core/sync/sync_outbox_repository';
 import { CardStartJournal, type CardStartRole } from './controllers/card_start_journal';
-import { CloudPosPaymentController, type CardPaymentServices } from './controllers/cloud_pos_payment_controller';
+import { CloudPosPaymentController } from './controllers/cloud_pos_payment_controller';
+import { type CardPaymentServices } from './controllers/card_payment_flow';
 import type { CloudPosReceiptController } from './controllers/cloud_pos_receipt_controller';
 import { CloudPosReceiptPaymentPort } from './controllers/receipt_session_payment_port';
 

@@ -20,7 +20,7 @@ import { AppLogger } from '../../core/observability/app_logger';
 import { CloudBootstrapState } from '../../core/state/cloud_bootstrap_state';
 import { PosActionNeededRepository } from '../../core/sync/action_needed/pos_action_needed_repository';
 import { PendingDraftRepository } from '../../core/sync/pending_draft_repository';
-import type { JsonMap } from '../../core/sync/sync_json';
+import type { JsonMap } from '../../core/config/pos_config_json';
 import { SyncOutboxRepository } from '../../core/sync/sync_outbox_repository';
 import { SyncWorker } from '../../core/sync/sync_worker';
 import type { KitchenTicketSink } from './controllers/receipt_print_sinks';

@@ -1,5 +1,6 @@
 import { parseLocationWallTime, PosReservationActionException, reservationErrorCode, reservationErrorDetail, type PosPaketwechselVorschau } from '../../core/api/pos_reservations_api';
-import type { MoveTableOptions, SalesReceiptsApi } from '../../core/api/sales_receipts_api';
+import type { SalesReceiptsApi } from '../../core/api/sales_receipts_api';
+import type { MoveTableOptions } from '../../core/api/sales_receipt_requests';
 import type { SalesReceiptDto } from '../../core/api/sales_receipt_dto';
 import { MoneyDisplay } from '../../core/money/money_display';
 import type { TextLookup } from '../../core/ui/texts';

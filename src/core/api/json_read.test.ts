@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PosFoodInfoCodeDto } from '../catalog/food_info_types';
+import { PosFoodInfoCodeDto } from './pos_food_info_dto';
 import { configBody } from '../../../sim/backend/routes/config';
 import { demoTenant } from '../../../sim/backend/demo_tenant';
 import { SimStore } from '../../../sim/backend/store';

@@ -4,8 +4,6 @@
 // without a text form (a "toString" member that is no function, lists nested too deep) counts as absent.
 import { isJsonObject, member, parseIntegerLiteral, stringForm, trueOnly, type JsonMap } from '../config/pos_config_json';
 
-export type { JsonMap };
-
 export const isJsonMap = isJsonObject;
 
 /** The answer as a map; anything else fails the call. */

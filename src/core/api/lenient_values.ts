@@ -2,9 +2,6 @@
 // the wrong kind gives the field's default. The list readers fail only where a list or map must be one.
 import { isJsonObject, kindOf, parseIntegerLiteral, textForm, type JsonMap } from '../config/pos_config_json';
 
-export { integerOr, integerOrNull, isJsonObject, kindOf, textForm, trimmedOrNull, trueOnly } from '../config/pos_config_json';
-export type { JsonMap };
-
 /** The member's value, own members only. */
 export function at(json: JsonMap, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;

@@ -1,7 +1,9 @@
 import { AppLogger } from '../observability/app_logger';
 import type { ApiChannel } from './api_channel';
 import { tenantPath } from './api_paths';
-import { at, decimalOrNull, isJsonObject, isoParts, objectsOnly, parseIsoDate, textForm, textOr, wholeDecimalOrNull, type JsonMap } from './record_json';
+import { at, decimalOrNull, isoParts, objectsOnly, parseIsoDate, wholeDecimalOrNull } from './record_json';
+import { isJsonObject, textForm, type JsonMap } from '../config/pos_config_json';
+import { textOr } from './sales_receipt_json';
 
 /** A finite number as it is; a text with "," read as a point; 0 when unreadable. */
 function decimal(value: unknown): number {

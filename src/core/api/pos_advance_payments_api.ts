@@ -1,20 +1,9 @@
 import { MoneyCodec } from '../money/money_codec';
 import type { ApiChannel } from './api_channel';
 import { pathSegment, tenantPath } from './api_paths';
-import {
-  at,
-  bodyArray,
-  bodyObject,
-  businessDateText,
-  decimalOrNull,
-  everyObject,
-  isJsonObject,
-  parseIsoDate,
-  textForm,
-  textOr,
-  trimmedOrNull,
-  type JsonMap,
-} from './record_json';
+import { at, bodyArray, bodyObject, businessDateText, decimalOrNull, parseIsoDate } from './record_json';
+import { everyObject, textOr } from './sales_receipt_json';
+import { isJsonObject, textForm, trimmedOrNull, type JsonMap } from '../config/pos_config_json';
 
 /** The value's text parsed as a number; null when missing or not a number. */
 function parsedOrNull(value: unknown): number | null {

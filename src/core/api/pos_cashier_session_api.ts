@@ -1,18 +1,8 @@
 import type { ApiChannel } from './api_channel';
 import { businessDateQuery, locationPath } from './pos_workday_api';
-import {
-  at,
-  bodyArray,
-  bodyObject,
-  dateOrNull,
-  decimalOrNull,
-  everyObject,
-  isJsonObject,
-  kindOfValue,
-  trimmedOrNull,
-  wholeDecimalOrNull,
-  type JsonMap,
-} from './record_json';
+import { at, bodyArray, bodyObject, dateOrNull, decimalOrNull, wholeDecimalOrNull } from './record_json';
+import { everyObject } from './sales_receipt_json';
+import { isJsonObject, kindOf as kindOfValue, trimmedOrNull, type JsonMap } from '../config/pos_config_json';
 
 const real = (json: JsonMap, key: string) => decimalOrNull(at(json, key)) ?? 0;
 const count = (json: JsonMap, key: string) => wholeDecimalOrNull(at(json, key)) ?? 0;

@@ -1,5 +1,6 @@
-import { PosProductFoodInfoDto } from '../catalog/food_info_types';
-import { at, integerOr, looseFlag, looseInteger, textForm, textOrEmpty, trueOnly, type JsonMap } from './lenient_values';
+import { PosProductFoodInfoDto } from './pos_food_info_dto';
+import { integerOr, textForm, trueOnly, type JsonMap } from '../config/pos_config_json';
+import { at, looseFlag, looseInteger, textOrEmpty } from './lenient_values';
 import { toMoney } from './sales_receipt_json';
 
 /** One product of the catalogue as the back end resolves it for the device. */

@@ -2,7 +2,8 @@ import { decodeBody, isJsonContentType } from './api_channel';
 import { pathSegment, tenantPath } from './api_paths';
 import type { EndpointChannel } from './endpoint_channel';
 import { jsonListParts, opensJsonList, type TextPieces } from './json_list_parts';
-import { isJsonObject, recordsOf, recordsOfPart } from './lenient_values';
+import { recordsOf, recordsOfPart } from './lenient_values';
+import { isJsonObject } from '../config/pos_config_json';
 import { PosCatalogProductDto } from './pos_catalog_product_dto';
 import { PosCatalogRecipePreviewDto, type PosCatalogRecipePreviewResponse } from './pos_catalog_recipe_preview';
 

@@ -1,5 +1,6 @@
 // The production card of a product: recipe lines, paid additions, instruction profiles and choice groups.
-import { at, decimalOr, idSetList, recordsOf, textForm, textOrEmpty, trimmedOrNull, trueOnly, type JsonMap } from './lenient_values';
+import { at, decimalOr, idSetList, recordsOf, textOrEmpty } from './lenient_values';
+import { textForm, trimmedOrNull, trueOnly, type JsonMap } from '../config/pos_config_json';
 
 export type RecipeSelectionMode = 'SINGLE' | 'MULTI';
 

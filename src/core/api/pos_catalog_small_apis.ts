@@ -1,21 +1,11 @@
 // The parts of the catalogue that are not products: categories, favourites, taxes, void and refund reasons,
 // and the code table of allergens and additives.
-import { PosFoodInfoCodeDto, type PosFoodInfoCodes } from '../catalog/food_info_types';
+import { type PosFoodInfoCodes } from '../catalog/food_info_types';
+import { PosFoodInfoCodeDto } from './pos_food_info_dto';
+import { integerOr, isJsonObject, textForm, trueOnly, type JsonMap } from '../config/pos_config_json';
 import { tenantPath } from './api_paths';
 import type { EndpointChannel } from './endpoint_channel';
-import {
-  at,
-  decimalOr,
-  integerOr,
-  isJsonObject,
-  listOrEmpty,
-  putTrimmed,
-  recordsOf,
-  textForm,
-  textOrEmpty,
-  trueOnly,
-  type JsonMap,
-} from './lenient_values';
+import { at, decimalOr, listOrEmpty, putTrimmed, recordsOf, textOrEmpty } from './lenient_values';
 
 const str = (json: JsonMap, key: string) => textOrEmpty(at(json, key));
 

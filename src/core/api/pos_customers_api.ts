@@ -1,7 +1,9 @@
 import type { ApiChannel } from './api_channel';
 import { pathSegment, tenantPath } from './api_paths';
 import { failureStatus } from './pos_reservations_api';
-import { at, bodyArray, everyObject, isJsonObject, textOr, trimmedOrNull, type JsonMap } from './record_json';
+import { at, bodyArray } from './record_json';
+import { everyObject, textOr } from './sales_receipt_json';
+import { isJsonObject, trimmedOrNull, type JsonMap } from '../config/pos_config_json';
 
 export class PosCustomerDto {
   constructor(

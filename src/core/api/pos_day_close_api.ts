@@ -2,19 +2,8 @@ import type { Money } from '../money/money';
 import type { ApiChannel } from './api_channel';
 import { RequestExtras } from './api_client';
 import { pathSegment, tenantPath } from './api_paths';
-import {
-  at,
-  bodyObject,
-  businessDatePathText,
-  dateOrNull,
-  isJsonObject,
-  moneyOrNull,
-  objectsOnly,
-  textForm,
-  trimmedOrNull,
-  wholeDecimalOrNull,
-  type JsonMap,
-} from './record_json';
+import { at, bodyObject, businessDatePathText, dateOrNull, moneyOrNull, objectsOnly, wholeDecimalOrNull } from './record_json';
+import { isJsonObject, textForm, trimmedOrNull, type JsonMap } from '../config/pos_config_json';
 
 export const PosDayCloseSeverity = {
   hardBlocker: 'hardBlocker',

@@ -1,7 +1,9 @@
 import { roundToCents } from '../money/money_codec';
 import type { ApiChannel } from './api_channel';
 import { tenantPath } from './api_paths';
-import { at, bodyArray, everyObject, textForm, textOr, type JsonMap } from './record_json';
+import { at, bodyArray } from './record_json';
+import { everyObject, textOr } from './sales_receipt_json';
+import { textForm, type JsonMap } from '../config/pos_config_json';
 
 /** A number unchanged, a text parsed as a number, 0 otherwise. */
 export function toDouble(value: unknown): number {

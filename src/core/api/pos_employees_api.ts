@@ -1,6 +1,8 @@
 import type { ApiChannel } from './api_channel';
 import { tenantPath } from './api_paths';
-import { at, isJsonObject, textForm, textOr, type JsonMap } from './record_json';
+import { at } from './record_json';
+import { isJsonObject, textForm, type JsonMap } from '../config/pos_config_json';
+import { textOr } from './sales_receipt_json';
 
 export const UNEXPECTED_ANSWER = 'Unerwartete Antwort vom Server.';
 

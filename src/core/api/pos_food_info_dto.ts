@@ -1,7 +1,8 @@
 // Allergen and additive information of products, the tenant's code table, and the guest-allergen data
 // that receipts and kitchen items carry. None of these readers fails on content.
 import { GuestAllergenKind } from '../catalog/guest_allergen_kind';
-import { isJsonObject, readIntegerText, textForm } from '../catalog/food_info_json';
+import { isJsonObject, readIntegerText } from '../catalog/food_info_json';
+import { textForm } from '../config/pos_config_json';
 import { toDateTime } from './sales_receipt_json';
 import { MAX_ALLERGEN_GROUPS, PosGuestAllergenHitDto, PosGuestAllergenLineInfo } from './pos_guest_allergen';
 

@@ -1,6 +1,7 @@
 import { pathSegment, tenantPath } from './api_paths';
 import type { EndpointChannel } from './endpoint_channel';
-import { at, decimalOr, decimalOrNull, isJsonObject, kindOf, requireObject, textOrEmpty, type JsonMap } from './lenient_values';
+import { at, decimalOr, decimalOrNull, requireObject, textOrEmpty } from './lenient_values';
+import { isJsonObject, kindOf, type JsonMap } from '../config/pos_config_json';
 
 export interface PosInventoryWarehouseDto {
   readonly publicId: string;

@@ -1,6 +1,7 @@
 import { pathSegment, tenantPath } from './api_paths';
 import type { EndpointClient } from './endpoint_channel';
-import { at, requireObject, putTrimmed, textForm, textOrEmpty, trueOnly, wholeNumberOrNull, type JsonMap } from './lenient_values';
+import { at, requireObject, putTrimmed, textOrEmpty, wholeNumberOrNull } from './lenient_values';
+import { textForm, trueOnly, type JsonMap } from '../config/pos_config_json';
 
 /** How long a cancel waits for its answer once sent. */
 export const CARD_CANCEL_RECEIVE_TIMEOUT_MS = 20_000;

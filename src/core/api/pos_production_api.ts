@@ -4,7 +4,7 @@
 import { ProductionFireResult } from '../production/production_fire_result';
 import { pathSegment, tenantPath } from './api_paths';
 import type { EndpointChannel } from './endpoint_channel';
-import { isJsonObject } from './sales_receipt_json';
+import { isJsonObject } from '../config/pos_config_json';
 
 /** Digits of a whole number, else the shortest decimal text that reads back as the same number. */
 export function quantityText(qty: number): string {

@@ -3,7 +3,8 @@
 import { textForm, trimmedOrNull } from '../config/pos_config_json';
 import { parseGuestAllergenLineInfo } from './pos_food_info_dto';
 import { MAX_ALLERGEN_GROUPS, type PosGuestAllergenLineInfo } from './pos_guest_allergen';
-import { copyMap, hasAnyKey, isJsonObject, member, parseDecimal, toInt, type JsonMap } from './sales_receipt_json';
+import { copyMap, hasAnyKey, parseDecimal, toInt } from './sales_receipt_json';
+import { isJsonObject, member, type JsonMap } from '../config/pos_config_json';
 
 export interface PosProductionFieldLineInit {
   linePublicId: string;

@@ -1,6 +1,7 @@
 import { tenantPath } from './api_paths';
 import type { EndpointChannel } from './endpoint_channel';
-import { at, decimalOr, decimalOrNull, integerOr, integerOrNull, putTrimmed, recordsOf, requireObject, textForm, textOrEmpty, trimmedOrNull, type JsonMap } from './lenient_values';
+import { at, decimalOr, decimalOrNull, putTrimmed, recordsOf, requireObject, textOrEmpty } from './lenient_values';
+import { integerOr, integerOrNull, textForm, trimmedOrNull, type JsonMap } from '../config/pos_config_json';
 import { SalesReceiptDto } from './sales_receipt_dto';
 
 const FIXED_TOTAL_DEAL_TYPES = new Set(['MULTIBUY_FIXED_TOTAL', 'BUNDLE_FIXED_TOTAL', 'MENU_FIXED_TOTAL']);

@@ -3,20 +3,9 @@ import { AppLogger } from '../observability/app_logger';
 import type { ApiChannel } from './api_channel';
 import { ApiFailure, ApiFailureType } from './api_failure';
 import { pathSegment, tenantPath } from './api_paths';
-import {
-  at,
-  copyMap,
-  isJsonObject,
-  isoParts,
-  moneyOrNull,
-  objectsOnly,
-  parseIsoDate,
-  textForm,
-  textOr,
-  trimmedOrNull,
-  wholeDecimalOrNull,
-  type JsonMap,
-} from './record_json';
+import { at, isoParts, moneyOrNull, objectsOnly, parseIsoDate, wholeDecimalOrNull } from './record_json';
+import { copyMap, textOr } from './sales_receipt_json';
+import { isJsonObject, textForm, trimmedOrNull, type JsonMap } from '../config/pos_config_json';
 import { TransportError, TransportErrorKind } from './transport_error';
 
 /**

@@ -1,18 +1,7 @@
 import { tenantPath } from './api_paths';
 import type { EndpointClient } from './endpoint_channel';
-import {
-  at,
-  decimalOr,
-  isJsonObject,
-  kindOf,
-  listOrEmpty,
-  recordsOf,
-  requireObject,
-  textForm,
-  textOrEmpty,
-  wholeNumberOrNull,
-  type JsonMap,
-} from './lenient_values';
+import { at, decimalOr, listOrEmpty, recordsOf, requireObject, textOrEmpty, wholeNumberOrNull } from './lenient_values';
+import { isJsonObject, kindOf, textForm, type JsonMap } from '../config/pos_config_json';
 import { SalesReceiptDto } from './sales_receipt_dto';
 
 /** The statuses of the employee's requests that still matter to the device, in the order sent. */

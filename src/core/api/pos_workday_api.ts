@@ -1,17 +1,8 @@
 import type { ApiChannel } from './api_channel';
 import { pathSegment, tenantPath } from './api_paths';
-import {
-  at,
-  bodyArray,
-  bodyObject,
-  businessDateText,
-  copyMap,
-  dateOrNull,
-  isJsonObject,
-  trimmedOrNull,
-  wholeDecimalOrNull,
-  type JsonMap,
-} from './record_json';
+import { at, bodyArray, bodyObject, businessDateText, dateOrNull, wholeDecimalOrNull } from './record_json';
+import { copyMap } from './sales_receipt_json';
+import { isJsonObject, trimmedOrNull, type JsonMap } from '../config/pos_config_json';
 
 /** A device name longer than this is cut: the gate shows it in one sentence. */
 const DEVICE_NAME_LIMIT = 80;

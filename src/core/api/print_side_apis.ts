@@ -4,7 +4,8 @@ import { AppLogger } from '../observability/app_logger';
 import { tenantPath, pathSegment } from './api_paths';
 import { decodeBase64, encodeBase64 } from './base64';
 import type { EndpointChannel, EndpointClient } from './endpoint_channel';
-import { at, integerOr, isJsonObject, kindOf, recordsOf, textForm, textOrEmpty, trueOnly, type JsonMap } from './lenient_values';
+import { at, recordsOf, textOrEmpty } from './lenient_values';
+import { integerOr, isJsonObject, kindOf, textForm, trueOnly, type JsonMap } from '../config/pos_config_json';
 import { TransportError } from './transport_error';
 
 export const DEFAULT_PRINTER_PORT = 9100;

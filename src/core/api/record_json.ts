@@ -4,10 +4,8 @@
 import { Money } from '../money/money';
 import { MoneyCodec } from '../money/money_codec';
 import { kindOf, parseIntegerLiteral, textForm, trimmedOrNull } from '../config/pos_config_json';
-import { copyMap, everyObject, INTEGER_TEXT, isJsonObject, listOf, member, parseDecimal, textOr, type JsonMap } from './sales_receipt_json';
-
-export type { JsonMap };
-export { copyMap, everyObject, isJsonObject, member, textForm, textOr, trimmedOrNull, kindOf as kindOfValue };
+import { INTEGER_TEXT, listOf, parseDecimal } from './sales_receipt_json';
+import { isJsonObject, member, type JsonMap } from '../config/pos_config_json';
 
 /** Text form, trimmed and upper-cased; null gives the fallback (upper-cased too). */
 export function wordOr(value: unknown, fallback = ''): string {

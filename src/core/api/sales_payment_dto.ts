@@ -1,22 +1,7 @@
 // Money taken on a receipt: booked payments, the shares of a bill split by persons, and the preview of
 // paying the rest with a voucher.
-import {
-  epochDate,
-  hasAnyKey,
-  initRecord,
-  member,
-  normalizeOptionalText,
-  optionalTextAt,
-  recordListOf,
-  textOr,
-  toDateTime,
-  toFlag,
-  toInt,
-  toIntOr,
-  toMoney,
-  valueOf,
-  type JsonMap,
-} from './sales_receipt_json';
+import { epochDate, hasAnyKey, initRecord, normalizeOptionalText, optionalTextAt, recordListOf, textOr, toDateTime, toFlag, toInt, toIntOr, toMoney, valueOf } from './sales_receipt_json';
+import { member, type JsonMap } from '../config/pos_config_json';
 
 export interface SalesPaymentFields {
   readonly publicId: string;

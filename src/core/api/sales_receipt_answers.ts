@@ -4,7 +4,8 @@ import { kindOf } from '../config/pos_config_json';
 import type { ApiResponse } from './api_channel';
 import { ApiFailure, ApiFailureType } from './api_failure';
 import { SalesReceiptDto } from './sales_receipt_dto';
-import { copyMap, isJsonObject, member, recordListOf, type JsonMap } from './sales_receipt_json';
+import { copyMap, recordListOf } from './sales_receipt_json';
+import { isJsonObject, member, type JsonMap } from '../config/pos_config_json';
 import { SalesConflictResponse, SalesReceiptShareGrantDto, SalesReceiptSummaryDto, SalesReceiptSummaryPageDto } from './sales_receipt_ops_dto';
 import { TransportError } from './transport_error';
 

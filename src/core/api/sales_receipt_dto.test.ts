@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GuestAllergenKind } from '../catalog/guest_allergen_kind';
 import { RECEIPT_DEFAULTS, SalesReceiptDto, type SalesReceiptInit, SalesReceiptLineTransferDto, SalesReceiptTaxBreakdownDto } from './sales_receipt_dto';
-import type { JsonMap } from './sales_receipt_json';
+import type { JsonMap } from '../config/pos_config_json';
 
 const read = (json: JsonMap) => SalesReceiptDto.fromJson({ publicId: 'r1', ...json });
 

@@ -5,28 +5,8 @@ import { ProductionBookingResult } from '../production/production_booking_result
 import { parseProductionGuestAllergens } from './pos_food_info_dto';
 import type { PosGuestAllergenLineInfo } from './pos_guest_allergen';
 import { SalesPaymentDto } from './sales_payment_dto';
-import {
-  epochDate,
-  listOf,
-  mapEntriesOf,
-  member,
-  normalizeOptionalText,
-  optionalText,
-  optionalTextAt,
-  parseDecimal,
-  recordListOf,
-  textOr,
-  toBool,
-  toDateTime,
-  toFlag,
-  toInt,
-  toIntOr,
-  toMoney,
-  toTseUmgebung,
-  valueOf,
-  type JsonMap,
-  type TseUmgebung,
-} from './sales_receipt_json';
+import { epochDate, listOf, mapEntriesOf, normalizeOptionalText, optionalText, optionalTextAt, parseDecimal, recordListOf, textOr, toBool, toDateTime, toFlag, toInt, toIntOr, toMoney, toTseUmgebung, valueOf, type TseUmgebung } from './sales_receipt_json';
+import { member, type JsonMap } from '../config/pos_config_json';
 import { SalesReceiptLineDto } from './sales_receipt_line_dto';
 import { parseLockInfo, type SalesReceiptLockDto } from './sales_receipt_lock_dto';
 

@@ -4,9 +4,6 @@
 import { MoneyCodec } from '../money/money_codec';
 import { isJsonObject, kindOf, member, textForm, type JsonMap } from '../config/pos_config_json';
 
-export type { JsonMap };
-export { isJsonObject, member };
-
 /** The first key, or the second when the first is absent or null. */
 export function valueOf(json: JsonMap, key: string, fallbackKey?: string): unknown {
   const first = member(json, key);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from './sales_receipt_json';
+import type { JsonMap } from '../config/pos_config_json';
 import { LINE_DEFAULTS, SalesReceiptLineDto, SalesReceiptLineModifierDto } from './sales_receipt_line_dto';
 
 const read = (json: JsonMap) => SalesReceiptLineDto.fromJson({ publicId: 'l1', ...json });

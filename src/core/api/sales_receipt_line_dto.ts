@@ -1,23 +1,6 @@
 // One receipt line as the back end returns it under "lines", with its committed modifier choices.
-import {
-  copyMap,
-  epochDate,
-  hasAnyKey,
-  isJsonObject,
-  mapEntriesOf,
-  member,
-  normalizeOptionalText,
-  optionalText,
-  optionalTextAt,
-  textOr,
-  toDateTime,
-  toDouble,
-  toFlag,
-  toInt,
-  toMoney,
-  valueOf,
-  type JsonMap,
-} from './sales_receipt_json';
+import { copyMap, epochDate, hasAnyKey, mapEntriesOf, normalizeOptionalText, optionalText, optionalTextAt, textOr, toDateTime, toDouble, toFlag, toInt, toMoney, valueOf } from './sales_receipt_json';
+import { isJsonObject, member, type JsonMap } from '../config/pos_config_json';
 
 export class SalesReceiptLineRemovedIngredientDto {
   constructor(

@@ -1,4 +1,5 @@
-import { copyMap, isJsonObject, member, optionalText, toDateTime, toLockFlag, type JsonMap } from './sales_receipt_json';
+import { copyMap, optionalText, toDateTime, toLockFlag } from './sales_receipt_json';
+import { isJsonObject, member, type JsonMap } from '../config/pos_config_json';
 
 export interface SalesReceiptLockInit {
   locked: boolean;

@@ -2,24 +2,8 @@
 // split and move answers, share grants and the body of a finalize conflict.
 import { textForm } from '../config/pos_config_json';
 import { SalesReceiptDto } from './sales_receipt_dto';
-import {
-  epochDate,
-  initRecord,
-  listOf,
-  member,
-  optionalMapOf,
-  optionalText,
-  optionalTextAt,
-  recordListOf,
-  textOr,
-  toDateTime,
-  toFlag,
-  toInt,
-  toLockFlag,
-  toMoney,
-  valueOf,
-  type JsonMap,
-} from './sales_receipt_json';
+import { epochDate, initRecord, listOf, optionalMapOf, optionalText, optionalTextAt, recordListOf, textOr, toDateTime, toFlag, toInt, toLockFlag, toMoney, valueOf } from './sales_receipt_json';
+import { member, type JsonMap } from '../config/pos_config_json';
 
 export interface SalesReceiptSummaryFields {
   readonly bonNr: number | null;

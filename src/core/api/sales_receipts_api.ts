@@ -13,7 +13,8 @@ import { PosProductionFieldsDto } from './pos_production_fields_dto';
 import { parsePaymentShares, SalesPaymentShareDto, SalesVoucherPaymentPreviewDto } from './sales_payment_dto';
 import { bodyMap, finalizeFailure, pageOf, receiptOf, recordList, shareGrantsOf } from './sales_receipt_answers';
 import type { SalesReceiptDto } from './sales_receipt_dto';
-import { copyMap, isJsonObject } from './sales_receipt_json';
+import { copyMap } from './sales_receipt_json';
+import { isJsonObject } from '../config/pos_config_json';
 import { SalesReceiptLockDto } from './sales_receipt_lock_dto';
 import {
   SalesMoveLinesItemDto,
@@ -49,9 +50,6 @@ import {
   type VoidLineOptions,
 } from './sales_receipt_requests';
 import { ConsumptionQuotaDto } from './venue_tables_api';
-
-// Request shapes and body texts live beside this client, the answer readers too; importers keep this path.
-export { formatDateOnly, quantityText, type MoveTableOptions, type ReceiptLinePayload } from './sales_receipt_requests';
 
 /** What this client needs of the API client's main channel. */
 export interface SalesReceiptsChannel {

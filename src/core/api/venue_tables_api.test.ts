@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoTenant } from '../../../sim/backend/demo_tenant';
-import { TABLE_LOCK_TTL_MS } from '../../../sim/backend/routes/venue_tables';
+import { TABLE_LOCK_TTL_MS } from '../../../sim/backend/routes/sim_locks';
 import { ApiFailure } from './api_failure';
 import { startClientFixture, type ClientFixture } from './testing';
 import { TransportError } from './transport_error';

@@ -2,21 +2,9 @@ import { hashValues } from '../db/values';
 import type { ApiChannel } from './api_channel';
 import { RequestExtras } from './api_client';
 import { tenantPath, pathSegment } from './api_paths';
-import {
-  at,
-  bodyArray,
-  decimalOrNull,
-  everyObject,
-  isJsonObject,
-  objectsOnly,
-  textForm,
-  textOr,
-  trimmedOrNull,
-  wholeDecimalOrNull,
-  wordOr,
-  strictNumber,
-  type JsonMap,
-} from './record_json';
+import { at, bodyArray, decimalOrNull, objectsOnly, wholeDecimalOrNull, wordOr, strictNumber } from './record_json';
+import { everyObject, textOr } from './sales_receipt_json';
+import { isJsonObject, textForm, trimmedOrNull, type JsonMap } from '../config/pos_config_json';
 import { SalesReceiptLockDto } from './sales_receipt_lock_dto';
 
 const DEFAULT_LAYOUT_WIDTH = 1180;

@@ -5,7 +5,8 @@ import { replaceCatalogScope } from '../db/tables/catalog_cache_tables';
 import { fitCheckpointKey, FOOD_INFO_RECORD_PART_CHARS, PosFoodInfoCheckpoints, posFoodInfoCodesKey, textParts } from './food_info_checkpoints';
 import { PosProductFoodInfoCodec } from './food_info_codecs';
 import { FoodInfoCodesAnswerError, foodInfoCodesFromAnswer, PosFoodInfoCodesRepository } from './food_info_codes_repository';
-import { PosFoodInfoCodeDto, PosProductFoodInfoDto, type PosFoodInfoCodes } from './food_info_types';
+import { type PosFoodInfoCodes } from './food_info_types';
+import { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../api/pos_food_info_dto';
 
 let f: DbFixture;
 let db: AppDatabase;

@@ -6,7 +6,7 @@ import { type CatalogSide, catalogSideOf } from '../db/tables/catalog_cache_tabl
 import { SyncCheckpointsCompanion } from '../db/tables/sync_tables';
 import { PosProductFoodInfoCodec } from './food_info_codecs';
 import { LazyFoodInfoRecord } from './food_info_lazy';
-import type { PosProductFoodInfoDto } from './food_info_types';
+import type { PosProductFoodInfoDto } from '../api/pos_food_info_dto';
 
 /** Where failures that must not disturb the caller are written; not the application log. */
 export type DebugPrint = (line: string) => void;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FOOD_INFO_ITEMS_PER_PART, PosFoodInfoCodesCodec, PosProductFoodInfoCodec } from './food_info_codecs';
 import { LazyFoodInfoRecord } from './food_info_lazy';
-import { PosFoodInfoCodeDto, PosProductFoodInfoDto } from './food_info_types';
+import { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../api/pos_food_info_dto';
 
 const info = (o: Record<string, unknown>) => PosProductFoodInfoDto.tryParse(o)!;
 

@@ -1,11 +1,6 @@
-import {
-  isJsonObject,
-  parseJsonOrUndefined,
-  PosFoodInfoCodeDto,
-  PosProductFoodInfoDto,
-  readIntegerText,
-  type PosFoodInfoCodes,
-} from './food_info_types';
+import { type PosFoodInfoCodes } from './food_info_types';
+import { isJsonObject, parseJsonOrUndefined, readIntegerText } from './food_info_json';
+import { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../api/pos_food_info_dto';
 
 // Objects are written member by member: a JavaScript object would move integer-like product ids
 // to the front and lose the delivered order.

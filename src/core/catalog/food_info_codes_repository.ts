@@ -1,6 +1,8 @@
 import { PosFoodInfoCodesCodec } from './food_info_codecs';
 import { consoleDebugPrint, posFoodInfoCodesKey, type DebugPrint, type PosFoodInfoCodesStore } from './food_info_checkpoints';
-import { isJsonObject, PosFoodInfoCodeDto, readIntegerText, type PosFoodInfoCodes } from './food_info_types';
+import { type PosFoodInfoCodes } from './food_info_types';
+import { isJsonObject, readIntegerText } from './food_info_json';
+import { PosFoodInfoCodeDto } from '../api/pos_food_info_dto';
 
 /**
  * The food-information code endpoint as the repository needs it. Answers the table, or null only

@@ -1,9 +1,6 @@
 // Small JSON readers shared by the food-information records and their stored forms.
 import { textForm } from '../config/pos_config_json';
 
-// The text form of a JSON value: missing and null count as missing.
-export { textForm };
-
 /** An integer literal (sign, decimal or "0x" hex, blanks around ignored), else the fallback. */
 export function readIntegerText(value: unknown, fallback: number): number {
   const text = textForm(value)?.trim();

@@ -1,7 +1,8 @@
 // Food information decoded when a product needs it: a large catalogue's stored record is parsed once,
 // each product's entry is decoded the first time something reads it, and kept.
 import { exemptOf, recordItemsOf } from './food_info_codecs';
-import { isJsonObject, parseJsonOrUndefined, PosProductFoodInfoDto } from './food_info_types';
+import { isJsonObject, parseJsonOrUndefined } from './food_info_json';
+import { PosProductFoodInfoDto } from '../api/pos_food_info_dto';
 
 /**
  * One product's food information and exemption: decoded on its first read, then kept. A pending one (a first

@@ -2,9 +2,6 @@
 // readers (in the API client) for the catalogue, the checkpoints and the code table alike.
 import type { PosFoodInfoCodeDto } from '../api/pos_food_info_dto';
 
-export { isJsonObject, parseJsonOrUndefined, readIntegerText, textForm } from './food_info_json';
-export { PosFoodInfoCodeDto, PosFoodInfoEntryDto, PosFoodInfoVariantDto, PosProductFoodInfoDto } from '../api/pos_food_info_dto';
-
 /** The code table of a tenant; `version` is 0 when it is not known. */
 export interface PosFoodInfoCodes {
   readonly codes: readonly PosFoodInfoCodeDto[];

@@ -28,7 +28,8 @@ import { AppLogger, describeError } from '../observability/app_logger';
 import { SentryConfig } from '../observability/crash_reports';
 import { DiagnosticsStore } from '../observability/diagnostics_store';
 import { SoundManager } from '../sound/sound_manager';
-import { CloudBootstrapState, type SessionServices } from '../state/cloud_bootstrap_state';
+import { CloudBootstrapState } from '../state/cloud_bootstrap_state';
+import { type SessionServices } from '../state/session_ports';
 import { PosActionNeededRepository } from '../sync/action_needed/pos_action_needed_repository';
 import { PosActionNeededService } from '../sync/action_needed/pos_action_needed_service';
 import { PendingDraftRepository } from '../sync/pending_draft_repository';
@@ -61,8 +62,6 @@ import {
   SqliteDriverService,
 } from './platform_services';
 import { serviceRegistry, type ServiceKey, type ServiceRegistry } from './service_registry';
-
-export { openAppDatabase, type AppDatabasePorts } from './app_database_opening';
 
 /** Opens `veltrum.db` with one recovery, from the platform services in the registry. */
 export async function openAppDatabaseWithRecovery(

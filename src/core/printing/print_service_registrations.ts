@@ -15,7 +15,8 @@ import { PrinterHealthMonitor } from './health/printer_health_monitor';
 import { PrintTestExecutor } from './health/print_test_executor';
 import { TerminalReceiptCollector } from './health/terminal_receipt_collector';
 import { PrintJobsRepository } from './jobs/print_jobs_repository';
-import { LocalPrintService, type PrintContext } from './service/local_print_service';
+import { LocalPrintService } from './service/local_print_service';
+import { type PrintContext } from './service/print_context';
 import { NetworkPrinterClient } from './transport/network_printer_client';
 import { ProductionDisplayLivenessService } from '../production/production_services';
 

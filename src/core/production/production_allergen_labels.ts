@@ -1,4 +1,4 @@
-import type { PosFoodInfoCodeDto } from '../catalog/food_info_types';
+import type { PosFoodInfoCodeDto } from '../api/pos_food_info_dto';
 
 /**
  * The short allergen labels kitchen tickets print, by group and by code. One shared map: whoever

@@ -1,6 +1,7 @@
 // The kitchen's outcome of a booking, as a receipt or booking answer carries it under "production".
 import { parseAllergenLabels } from '../api/pos_food_info_dto';
-import { isJsonObject, member, normalizeOptionalText, toInt, type JsonMap } from '../api/sales_receipt_json';
+import { normalizeOptionalText, toInt } from '../api/sales_receipt_json';
+import { isJsonObject, member, type JsonMap } from '../config/pos_config_json';
 
 /** One booked line as the kitchen took it. */
 export class ProductionBookingItem {

@@ -3,7 +3,8 @@
 import { parseAllergenLabels, parseGuestAllergenLineInfo } from '../api/pos_food_info_dto';
 import { PosGuestAllergenLineInfo } from '../api/pos_guest_allergen';
 import { textForm, trimmedOrNull } from '../config/pos_config_json';
-import { isJsonObject, member, parseDecimal, type JsonMap } from '../api/sales_receipt_json';
+import { parseDecimal } from '../api/sales_receipt_json';
+import { isJsonObject, member, type JsonMap } from '../config/pos_config_json';
 
 const upperText = (value: unknown): string => (trimmedOrNull(value) ?? '').toUpperCase();
 

@@ -9,8 +9,6 @@ import {
 import type { PosPrintProfileRuleDto } from '../config/printing_config_dto';
 import { firstMatchingPrintRule } from '../printing/routing/print_destinations';
 
-export type { ProductionFireMode } from '../config/pos_config_production';
-
 /** The resolved production settings of one line; a planned time only with "SCHEDULED". */
 export interface ProductionLineDefaults {
   readonly courseId: string | null;

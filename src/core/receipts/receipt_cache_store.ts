@@ -4,7 +4,8 @@ import type { SalesReceiptDto } from '../api/sales_receipt_dto';
 import type { SalesReceiptLockDto } from '../api/sales_receipt_lock_dto';
 import type { AppDatabase } from '../db/app_database';
 import { ReceiptTseStatusesCompanion, type SalesReceiptCacheData } from '../db/tables/receipt_tables';
-import { decodeJsonObject, member } from '../sync/sync_json';
+import { decodeJsonObject } from '../sync/sync_json';
+import { member } from '../config/pos_config_json';
 import { computeReceiptTotal } from '../utils/receipt_totals';
 import type { Clock } from '../../platform/clock/clock';
 

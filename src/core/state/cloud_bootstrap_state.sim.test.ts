@@ -13,7 +13,8 @@ import { SyncOutboxCompanion } from '../db/tables/sync_tables';
 import { AppUpdateCheckApi } from '../version/app_update_check_api';
 import { testbetriebSperre, TestbetriebSperre } from '../ui/testbetrieb';
 import { AppVersionInfo } from '../version/app_version_info';
-import { CloudBootstrapState, NO_SESSION_SERVICES } from './cloud_bootstrap_state';
+import { CloudBootstrapState } from './cloud_bootstrap_state';
+import { NO_SESSION_SERVICES } from './session_ports';
 
 const SEC = 1000;
 

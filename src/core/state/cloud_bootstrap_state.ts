@@ -35,22 +35,6 @@ import {
 } from './session_ports';
 import { StaffLogin } from './staff_login';
 
-export { CONFIG_HEARTBEAT_MS, DEVICE_HEARTBEAT_MS } from './session_heartbeats';
-export {
-  NO_SESSION_SERVICES,
-  type LiveReceiptController,
-  type LoadPosConfigOptions,
-  type LoadStaffContextOptions,
-  type PairedDeviceState,
-  type PosConfigLoader,
-  type PrintingConfigSink,
-  type SessionRuntime,
-  type SessionServices,
-  type StartStopService,
-  type TenantTicker,
-  type UpdateChecker,
-} from './session_ports';
-
 export const SERVER_LOGOUT_TIMEOUT_MS = 3000;
 const LOG_TAG = 'session';
 

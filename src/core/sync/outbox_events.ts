@@ -1,4 +1,5 @@
-import { decodeJson, isJsonObject, member } from './sync_json';
+import { decodeJson } from './sync_json';
+import { isJsonObject, member } from '../config/pos_config_json';
 
 /** The four kinds of outbox event. */
 export const OutboxEventType = {

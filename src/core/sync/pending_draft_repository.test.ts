@@ -5,7 +5,7 @@ import { type DbFixture, useTestDatabase } from '../db/testing';
 import { AppLogger } from '../observability/app_logger';
 import { setDebugOutput, type DebugOutput } from '../observability/debug_output';
 import { PendingDraftRepository, type PendingDraftCodec } from './pending_draft_repository';
-import type { JsonMap } from './sync_json';
+import type { JsonMap } from '../config/pos_config_json';
 
 let fixture: DbFixture;
 let db: AppDatabase;

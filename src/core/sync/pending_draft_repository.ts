@@ -6,7 +6,8 @@ import type { Table, Where } from '../db/table';
 import type { PendingDraftKey } from '../db/tables/pending_drafts_table';
 import { type AppLogger, describeError } from '../observability/app_logger';
 import { debugPrint } from '../observability/debug_output';
-import { type JsonMap, decimalOf, decodeJsonObject, isJsonObject, member, objectElements, textOf } from './sync_json';
+import { decimalOf, decodeJsonObject, objectElements, textOf } from './sync_json';
+import { type JsonMap, isJsonObject, member } from '../config/pos_config_json';
 
 /**
  * How a draft becomes the stored JSON object and back. `fromJson` throws for an object the draft

@@ -10,7 +10,6 @@ import { computeReceiptTotal } from '../utils/receipt_totals';
 export const NEEDS_ATTENTION = 'needs_attention';
 
 /** The receipt total in euros, by the rules every receipt figure on the device follows. */
-export { computeReceiptTotal };
 
 const iso = (time: Date | null | undefined): string | null => (time ? time.toISOString() : null);
 

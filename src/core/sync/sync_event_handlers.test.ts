@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SimReceiptStore } from '../../../sim/backend/routes/receipts';
+import { SimReceiptStore } from '../../../sim/backend/routes/receipt_store';
 import type { SalesReceiptDto } from '../api/sales_receipt_dto';
 import { SalesReceiptsApi } from '../api/sales_receipts_api';
 import { TransportError, TransportErrorKind } from '../api/transport_error';

@@ -6,7 +6,8 @@ import type { PosPaymentAttemptStatusDto } from '../api/pos_payments_api';
 import type { SalesReceiptDto } from '../api/sales_receipt_dto';
 import type { SalesReceiptLockDto } from '../api/sales_receipt_lock_dto';
 import type { SalesReceiptTseSignResponseDto } from '../api/sales_receipt_ops_dto';
-import { formatDateOnly, type ReceiptLinePayload } from '../api/sales_receipts_api';
+import { formatDateOnly, type ReceiptLinePayload } from '../api/sales_receipt_requests';
+import { type JsonMap, isJsonObject, member } from '../config/pos_config_json';
 import { TransportError } from '../api/transport_error';
 import { textForm } from '../config/pos_config_json';
 import type { AppDatabase } from '../db/app_database';
@@ -21,7 +22,7 @@ import type { RetryPolicy } from './retry_policy';
 import type { DbSession } from '../db/db_session';
 import { type AttentionMark, markNeedsAttention, writePaymentCache, writeReceiptCache, writeTseStatus } from './sync_caches';
 import { errorSummary, errorText, errorTypeName, httpStatusOf, serverErrorPartsOf, tseErrorMessageOf } from './sync_failures';
-import { type JsonMap, decimalOf, decodeJson, isJsonObject, member, objectElements, textOf } from './sync_json';
+import { decimalOf, decodeJson, objectElements, textOf } from './sync_json';
 import { FinalizeLockMissingError, SyncDeferral, SyncGiveUp, TseSigningFailedError } from './sync_outcomes';
 import type { SyncOutboxRepository } from './sync_outbox_repository';
 

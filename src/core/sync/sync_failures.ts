@@ -3,7 +3,8 @@
 import { textForm } from '../config/pos_config_json';
 import { ApiFailure } from '../api/api_failure';
 import { TransportError } from '../api/transport_error';
-import { type JsonMap, decodeJson, isJsonObject, member } from './sync_json';
+import { decodeJson } from './sync_json';
+import { type JsonMap, isJsonObject, member } from '../config/pos_config_json';
 
 /** The status of an `ApiFailure`, or the response status of a transport error; null otherwise. */
 export function httpStatusOf(error: unknown): number | null {

@@ -2,9 +2,6 @@
 // text is still outside input once it is read back: every reader answers a value, never throws.
 import { isJsonObject, member, textForm, type JsonMap } from '../config/pos_config_json';
 
-export type { JsonMap };
-export { isJsonObject, member };
-
 /** The decoded JSON text, or undefined when it is no JSON. */
 export function decodeJson(text: string | null | undefined): unknown {
   if (text === null || text === undefined) return undefined;

@@ -13,7 +13,8 @@ import {
 } from './outbox_events';
 import { OutboxIdempotency } from './outbox_idempotency';
 import { LONGEST_WAIT_MS } from './retry_policy';
-import { decodeJsonObject, isJsonObject, member, textOf } from './sync_json';
+import { decodeJsonObject, textOf } from './sync_json';
+import { isJsonObject, member } from '../config/pos_config_json';
 
 /** At most this many rows per fetch. */
 export const FETCH_LIMIT = 10;

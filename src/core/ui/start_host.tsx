@@ -3,8 +3,6 @@ import { TextsProvider, type Texts } from './texts';
 import { UiEnvironmentProvider, type UiEnvironment } from './ui_environment';
 import { VelStartApp, VelStartHost, VelStartHostController } from './vel/vel_start_loading';
 
-export { VelStartHostController };
-
 /**
  * What the web build mounts as its root before any start work: the splash host with the splash
  * application. Hand the application view to `controller.show` when the start work is done.

@@ -16,8 +16,6 @@ import type { BarcodeScanner } from '../../../platform/scanner/scanner';
 import { useBootstrapScope } from '../bootstrap_scope';
 import type { BootstrapScreenSession } from '../bootstrap_screen_session';
 
-export type { BootstrapScreenSession } from '../bootstrap_screen_session';
-
 export interface BootstrapToaster {
   showInfo(title: string, message: string): void;
   showSuccess(title: string, message: string): void;

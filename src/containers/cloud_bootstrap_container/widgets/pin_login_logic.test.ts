@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
-import { filterEmployees, formatLockEnd, initialsOf, lockEndOfFailure, lockInForce, parseIsoDateTime, pinKeyAction, sameEmployees } from './pin_login_logic';
+import { filterEmployees, initialsOf, lockEndOfFailure, lockInForce, pinKeyAction, sameEmployees } from './pin_login_logic';
+import { formatLockEnd, parseIsoDateTime } from '../../../core/errors/lock_end_text';
 
 describe('initialsOf', () => {
   it.each([

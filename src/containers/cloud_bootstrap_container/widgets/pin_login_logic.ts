@@ -1,9 +1,7 @@
 import type { PosPinUserDto } from '../../../core/api/pos_pin_auth_api';
 import { isJsonMap, textForm, unwrapFailure } from '../../../core/errors/error_text_rules';
 import { normalizedContains } from '../../../core/search/search_text';
-import { formatLockEnd, parseIsoDateTime } from '../../../core/errors/lock_end_text';
-
-export { formatLockEnd, parseIsoDateTime };
+import { parseIsoDateTime } from '../../../core/errors/lock_end_text';
 
 /** "?" for no name, one letter for one word, else the first letters of the first and the last word. */
 export function initialsOf(displayName: string): string {

@@ -19,18 +19,6 @@ import { CardPaymentTrace } from './card_payment_trace';
 import type { OpenCardStart } from './card_start_journal';
 import type { PaymentReceiptPort } from './payment_receipt_port';
 
-export { CardAttemptStatus, isEndedCardStatus, isFinalCardStatus } from './card_attempt_status';
-export type {
-  CardCacheRow,
-  CardPaymentLogger,
-  CardPaymentServices,
-  CardPaymentSession,
-  LastStartParams,
-  StartCardPaymentOptions,
-} from './card_payment_flow';
-export { cardErrorToUiText, uiTextFromMessage } from './card_payment_failures';
-export { parkedCardStartSlot, type ParkedCardStart } from './card_payment_resume';
-
 export class CloudPosPaymentController extends ChangeNotifier implements CardFlowView {
   running = false;
   attemptPublicId: string | null = null;

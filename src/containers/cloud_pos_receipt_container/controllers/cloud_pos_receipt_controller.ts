@@ -8,7 +8,7 @@ import type { SalesReceiptShareGrantDto } from '../../../core/api/sales_receipt_
 import { UiText } from '../../../core/i18n/ui_text';
 import { productionQtyByIdentity } from '../../../core/production/production_delta';
 import { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
-import type { LiveReceiptController } from '../../../core/state/cloud_bootstrap_state';
+import type { LiveReceiptController } from '../../../core/state/session_ports';
 import { DraftCommitResult } from '../models/draft_commit_result';
 import { DraftKind, DraftReceipt, type DraftEnv } from '../models/draft_receipt';
 import { DraftPersistence, type PendingDraftKeyParts } from './draft_persistence';
@@ -20,7 +20,7 @@ import type { PendingVoucherSlot } from './pending_voucher_slot';
 import { ReceiptAppLifecycle } from './receipt_app_lifecycle';
 import { ReceiptDiscountsAndParties } from './receipt_discounts_and_parties';
 import { ReceiptDraftCommitter } from './receipt_draft_committer';
-import type { AddDraftProductOptions, ReceiptDraftEditor } from './receipt_draft_editor';
+import type { ReceiptDraftEditor } from './receipt_draft_editor';
 import { ReceiptFinalizeAttention } from './receipt_finalize_attention';
 import { ReceiptFinalizer } from './receipt_finalizer';
 import { ReceiptGuestAllergens } from './receipt_guest_allergens';
@@ -30,8 +30,8 @@ import { ReceiptLeaving } from './receipt_leaving';
 import { ReceiptLoading } from './receipt_loading';
 import { ReceiptMergeAndMove } from './receipt_merge_and_move';
 import { ReceiptMutationFrame } from './receipt_mutation_frame';
-import { ReceiptPayments, type AddPaymentOptions, type MindestverzehrAusgleichResult } from './receipt_payments';
-import type { DropResolvedLinesOptions, MutateOptions, ReceiptMutationAction } from './receipt_session_core';
+import { ReceiptPayments } from './receipt_payments';
+import type { DropResolvedLinesOptions } from './receipt_session_core';
 import { ReceiptSessionStateError } from './receipt_session_errors';
 import { ReceiptSessionFacade } from './receipt_session_facade';
 import type {
@@ -59,9 +59,6 @@ export const KEEP_DRAFT_DELIVERY: ReceiptDraftDelivery = {
   commit: async () => DraftCommitResult.failed(UiText.ofKey('cloudReceiptDraftReceiptNotReadyForChanges')),
   handOverOnLeave: async () => false,
 };
-
-export type { ReceiptLifecycleSource } from './receipt_app_lifecycle';
-export type { AddDraftProductOptions, AddPaymentOptions, MindestverzehrAusgleichResult, MutateOptions, ReceiptMutationAction };
 
 export class CloudPosReceiptController extends ReceiptSessionFacade implements LiveReceiptController, DraftDeliveryHost, PaymentReceiptPort {
   readonly env: DraftEnv;

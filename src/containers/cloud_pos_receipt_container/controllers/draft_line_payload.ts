@@ -1,5 +1,5 @@
 // The bulk line payload: one JSON object per draft line, keys in the order the back end's readers expect.
-import { quantityText } from '../../../core/api/sales_receipts_api';
+import { quantityText } from '../../../core/api/sales_receipt_requests';
 import { Money } from '../../../core/money/money';
 import { MoneyCodec } from '../../../core/money/money_codec';
 import type { PosPrintProfileRuleDto } from '../../../core/config/printing_config_dto';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PendingDraftRepository } from '../../../core/sync/pending_draft_repository';
-import type { JsonMap } from '../../../core/sync/sync_json';
+import type { JsonMap } from '../../../core/config/pos_config_json';
 import { DraftKind, DraftReceipt } from '../models/draft_receipt';
 import { DraftPersistence } from './draft_persistence';
 import { product, startSessionFixture, type SessionFixture } from './testing';

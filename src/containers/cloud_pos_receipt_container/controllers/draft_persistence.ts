@@ -1,7 +1,7 @@
 // Every change of the draft is saved as the pending draft of tenant, location and employee, so a
 // restart or a reload loses no booked line.
 import { type DraftParts, type PendingDraftRepository, draftPartsText } from '../../../core/sync/pending_draft_repository';
-import type { JsonMap } from '../../../core/sync/sync_json';
+import type { JsonMap } from '../../../core/config/pos_config_json';
 import type { AppLogger } from '../../../core/observability/app_logger';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import { type DraftEnv, type DraftLine, DraftReceipt } from '../models/draft_receipt';

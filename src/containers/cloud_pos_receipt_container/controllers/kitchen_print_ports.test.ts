@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SalesReceiptLineDto } from '../../../core/api/sales_receipt_line_dto';
-import type { PosProductFoodInfoDto } from '../../../core/catalog/food_info_types';
+import type { PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto';
 import type { PosConfigDto } from '../../../core/config/pos_config_dto';
 import { PosProductionConfigDto } from '../../../core/config/pos_config_production';
 import { ProductionPrintContext } from '../../../core/production/production_print_context';

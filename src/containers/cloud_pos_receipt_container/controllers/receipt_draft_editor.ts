@@ -7,7 +7,7 @@ import type { PosProductionConfigDto } from '../../../core/config/pos_config_pro
 import { UiText } from '../../../core/i18n/ui_text';
 import type { Money } from '../../../core/money/money';
 import { MoneyCodec } from '../../../core/money/money_codec';
-import { isJsonObject } from '../../../core/sync/sync_json';
+import { isJsonObject } from '../../../core/config/pos_config_json';
 import { DraftInventorySelection, normalizeDraftFreeTextNote } from '../models/draft_inventory_selection';
 import {
   DraftKind,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PosGuestAllergenHitDto, PosGuestAllergenLineInfo } from '../../../core/api/pos_guest_allergen';
-import type { PosProductFoodInfoDto } from '../../../core/catalog/food_info_types';
+import type { PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto';
 import { GuestAllergenKind } from '../../../core/catalog/guest_allergen_kind';
 import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import { ReceiptGuestAllergens } from './receipt_guest_allergens';

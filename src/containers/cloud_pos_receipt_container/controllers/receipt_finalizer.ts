@@ -3,7 +3,7 @@
 // conflict resolution, and the polling of the TSE order of an open receipt after new lines.
 import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
-import { isJsonObject } from '../../../core/api/sales_receipt_json';
+import { isJsonObject } from '../../../core/config/pos_config_json';
 import { SalesConflictResponse } from '../../../core/api/sales_receipt_ops_dto';
 import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';

@@ -6,7 +6,7 @@ import { reservationErrorCode, reservationErrorDetail } from '../../../core/api/
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { SalesReceiptLockDto } from '../../../core/api/sales_receipt_lock_dto';
 import type { SalesReceiptSummaryDto } from '../../../core/api/sales_receipt_ops_dto';
-import type { MoveTableOptions } from '../../../core/api/sales_receipts_api';
+import type { MoveTableOptions } from '../../../core/api/sales_receipt_requests';
 import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { ReceiptLocks } from './receipt_locks';

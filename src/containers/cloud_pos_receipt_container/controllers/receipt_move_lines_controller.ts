@@ -8,7 +8,7 @@ import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { SalesReceiptLineDto } from '../../../core/api/sales_receipt_line_dto';
 import { SalesMoveLinesItemDto } from '../../../core/api/sales_receipt_ops_dto';
 import type { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
-import { isJsonObject, member } from '../../../core/api/sales_receipt_json';
+import { isJsonObject, member } from '../../../core/config/pos_config_json';
 import { TransportError, TransportErrorKind } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { IdSource } from '../../../platform/ids/ids';

@@ -5,7 +5,8 @@
 import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
 import { executeReceiptMutationWithVerify } from '../../../core/api/receipt_mutation_verify';
 import { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
-import { copyMap, isJsonObject, member } from '../../../core/api/sales_receipt_json';
+import { copyMap } from '../../../core/api/sales_receipt_json';
+import { isJsonObject, member } from '../../../core/config/pos_config_json';
 import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { Scheduler } from '../../../platform/clock/clock';
@@ -13,8 +14,6 @@ import type { ReceiptLocks } from './receipt_locks';
 import { errorBody, extractApiCode, httpStatusOf, isLockedRefusal, toUserMessage } from './receipt_session_errors';
 
 import type { MutateOptions, ReceiptMutationAction, ReceiptSessionCore, TransportFailureHandler } from './receipt_session_core';
-
-export type { MutateOptions, ReceiptMutationAction, TransportFailureHandler };
 
 export const BUSINESS_REJECTION_CODES: ReadonlySet<string> = new Set([
   'ERR_POS_RECEIPT_VOID_BELOW_PAID',

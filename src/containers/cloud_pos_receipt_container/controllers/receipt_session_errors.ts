@@ -1,7 +1,7 @@
 // Every failure the receipt session shows passes through `toUserMessage`; the helpers beside it read
 // codes, messages and details out of the back end's error body.
 import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
-import { isJsonObject, member, type JsonMap } from '../../../core/api/sales_receipt_json';
+import { isJsonObject, member, type JsonMap } from '../../../core/config/pos_config_json';
 import { parseLockInfo } from '../../../core/api/sales_receipt_lock_dto';
 import { TransportError, TransportErrorKind } from '../../../core/api/transport_error';
 import { posServerRejectionUiText } from '../../../core/errors/server_rejection';

@@ -4,7 +4,7 @@
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { UiText } from '../../../core/i18n/ui_text';
 import { receiptRemainingCents } from '../../../core/advance/advance_online_snapshot';
-import type { CardPaymentLogger } from './cloud_pos_payment_controller';
+import type { CardPaymentLogger } from './card_payment_flow';
 import type { ReceiptSessionPaymentPort } from './payment_receipt_port';
 import type { ReceiptSessionCore } from './receipt_session_core';
 

@@ -15,7 +15,7 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import type { AppLogger } from '../../../core/observability/app_logger';
 import type { PosActionNeededRepository } from '../../../core/sync/action_needed/pos_action_needed_repository';
 import type { PendingDraftRepository } from '../../../core/sync/pending_draft_repository';
-import type { JsonMap } from '../../../core/sync/sync_json';
+import type { JsonMap } from '../../../core/config/pos_config_json';
 import type { SyncOutboxRepository } from '../../../core/sync/sync_outbox_repository';
 import type { Clock, Scheduler } from '../../../platform/clock/clock';
 import type { IdSource } from '../../../platform/ids/ids';

@@ -7,7 +7,7 @@ import type { PosConfigDto } from '../../../core/config/pos_config_dto';
 import { openTestDatabase, type DbFixture } from '../../../core/db/testing';
 import { AppLogger } from '../../../core/observability/app_logger';
 import { PendingDraftRepository } from '../../../core/sync/pending_draft_repository';
-import type { JsonMap } from '../../../core/sync/sync_json';
+import type { JsonMap } from '../../../core/config/pos_config_json';
 import { SyncOutboxRepository } from '../../../core/sync/sync_outbox_repository';
 import { PosActionNeededRepository } from '../../../core/sync/action_needed/pos_action_needed_repository';
 import { RetryPolicy } from '../../../core/sync/retry_policy';

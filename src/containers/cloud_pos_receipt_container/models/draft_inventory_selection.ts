@@ -1,5 +1,6 @@
 // The modifier choices of one draft line: what the guest had taken out, added, instructed or chosen.
-import { byCodeUnits, isJsonObject, member, numberAt, objectsAt, putSet, textAt, textOrEmpty, textsAt, trueAt, trimmedOrNull, type JsonMap, type JsonOut } from './draft_json';
+import { byCodeUnits, numberAt, objectsAt, putSet, textAt, textOrEmpty, textsAt, trueAt, trimmedOrNull, type JsonOut } from './draft_json';
+import { isJsonObject, member, type JsonMap } from '../../../core/config/pos_config_json';
 
 /** Trimmed; empty becomes absent. Shared by the modifier sheet, the panel and the formatter. */
 export function normalizeDraftFreeTextNote(note: string | null | undefined): string | null {

@@ -1,10 +1,8 @@
 // Readers of the stored draft. The draft is read back after a restart, maybe from an older or damaged
 // file: a member of the wrong JSON type takes its default, so the readable lines survive.
-import { isJsonObject, member, type JsonMap } from '../../../core/sync/sync_json';
+import { isJsonObject, member, type JsonMap } from '../../../core/config/pos_config_json';
 
-export type { JsonMap };
 export type JsonOut = Record<string, unknown>;
-export { isJsonObject, member };
 
 export function textAt(json: JsonMap, key: string): string | null {
   const value = member(json, key);

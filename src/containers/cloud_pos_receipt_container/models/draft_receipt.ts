@@ -5,22 +5,8 @@ import type { PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto'
 import type { Clock } from '../../../platform/clock/clock';
 import type { IdSource } from '../../../platform/ids/ids';
 import { DraftInventorySelection } from './draft_inventory_selection';
-import {
-  dateAt,
-  integerAt,
-  isJsonObject,
-  member,
-  numberAt,
-  objectsAt,
-  putSet,
-  textAt,
-  textOrEmpty,
-  textsAt,
-  trimmedOrNull,
-  trueAt,
-  type JsonMap,
-  type JsonOut,
-} from './draft_json';
+import { dateAt, integerAt, numberAt, objectsAt, putSet, textAt, textOrEmpty, textsAt, trimmedOrNull, trueAt, type JsonOut } from './draft_json';
+import { isJsonObject, member, type JsonMap } from '../../../core/config/pos_config_json';
 import { ProductionKitchenHold } from '../../../core/production/production_kitchen_hold';
 
 /** Where fresh ids and the present time come from when a draft is made or read. */

@@ -5,7 +5,8 @@ import type { SecureStore } from '../../../platform/secure_store/secure_store';
 import type { Clock } from '../../../platform/clock/clock';
 import { describeError, type AppLogger } from '../../../core/observability/app_logger';
 import { decodeJsonObject } from '../../../core/sync/sync_json';
-import { dateAt, member, textAt, type JsonMap } from './draft_json';
+import { dateAt, textAt } from './draft_json';
+import { member, type JsonMap } from '../../../core/config/pos_config_json';
 
 export class PosPendingVoucher {
   constructor(

@@ -4,7 +4,7 @@ import type { PosCatalogProductDto } from '../../../core/api/pos_catalog_product
 import type { PosCatalogProductCategoryDto } from '../../../core/api/pos_catalog_small_apis';
 import type { DebugPrint } from '../../../core/catalog/food_info_checkpoints';
 import { LazyFoodInfo, type LazyFoodInfoRecord } from '../../../core/catalog/food_info_lazy';
-import type { PosProductFoodInfoDto } from '../../../core/catalog/food_info_types';
+import type { PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto';
 import type {
   CatalogProductCountRow,
   CatalogCategoryInput,

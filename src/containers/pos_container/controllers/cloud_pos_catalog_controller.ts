@@ -8,7 +8,8 @@ import type { CatalogVersionStore } from '../../../core/catalog/catalog_version_
 import { consoleDebugPrint, PosFoodInfoCheckpoints, posFoodInfoCodesKey, type DebugPrint } from '../../../core/catalog/food_info_checkpoints';
 import { PosFoodInfoCodesRepository, type PosFoodInfoCodesApi } from '../../../core/catalog/food_info_codes_repository';
 import { LazyFoodInfo, PendingFoodInfo } from '../../../core/catalog/food_info_lazy';
-import { allergenGroupsOf, type PosFoodInfoCodeDto } from '../../../core/catalog/food_info_types';
+import { allergenGroupsOf } from '../../../core/catalog/food_info_types';
+import { type PosFoodInfoCodeDto } from '../../../core/api/pos_food_info_dto';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { deleteCatalogScopes, readCatalogFirstScreen, readCatalogScope, replaceCatalogScope } from '../../../core/db/tables/catalog_cache_tables';
 import { UiText } from '../../../core/i18n/ui_text';

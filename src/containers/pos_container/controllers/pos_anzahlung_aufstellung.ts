@@ -4,7 +4,7 @@
 import { ChangeNotifier } from '../../../base/change_notifier';
 import { ApiFailureType } from '../../../core/api/api_failure';
 import type { PosMindestverzehrStandDto } from '../../../core/api/pos_mindestverzehr_api';
-import { isJsonObject } from '../../../core/api/record_json';
+import { isJsonObject } from '../../../core/config/pos_config_json';
 import { SalesReceiptLockDto } from '../../../core/api/sales_receipt_lock_dto';
 import type { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import { TransportError } from '../../../core/api/transport_error';

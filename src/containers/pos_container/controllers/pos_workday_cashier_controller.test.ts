@@ -5,7 +5,9 @@ import { PosEmployeeDto } from '../../../core/api/pos_employees_api';
 import { PosWorkdayCurrentDto, PosWorkdayOpenBacklogItemDto, PosWorkdayXReportCurrentDto } from '../../../core/api/pos_workday_api';
 import { TransportError } from '../../../core/api/transport_error';
 import { SessionStateError } from '../../../core/state/session_errors';
-import { CashierState, extractApiErrorCode, PosWorkdayCashierController, type WorkdayApis } from './pos_workday_cashier_controller';
+import { PosWorkdayCashierController } from './pos_workday_cashier_controller';
+import { CashierState, type WorkdayApis } from './workday_session_ports';
+import { extractApiErrorCode } from './workday_errors';
 import { sessionOf } from './workday_testing';
 import { workdayUserMessage } from './workday_errors';
 

@@ -11,12 +11,6 @@ import { extractApiErrorCode, isWantOfNetwork, workdayUserMessage } from './work
 import { lastKnownKey, NetworkWatch, type WorkdayOfflineDeps } from './workday_last_known';
 import { CashierState, PostLoginDecision, WorkdayState, filled, location, normalizeDateOnly, sameDate, upper, workdayStateOf, type WorkdayApis, type WorkdaySession } from './workday_session_ports';
 
-export { extractApiErrorCode } from './workday_errors';
-
-export { CashierState, PostLoginDecision, WorkdayState, cashierStateText, postLoginDecisionText, workdayStateText } from './workday_session_ports';
-export type { WorkdayApis, WorkdaySession } from './workday_session_ports';
-export type { WorkdayOfflineDeps } from './workday_last_known';
-
 interface Context {
   tenant: string;
   locationId: number;

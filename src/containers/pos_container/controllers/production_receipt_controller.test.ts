@@ -13,7 +13,8 @@ import { PENDING_HOLD_KEY, SharedPrefsProductionPendingHoldStore } from '../../.
 import { ProductionKitchenHold } from '../../../core/production/production_kitchen_hold';
 import { textLinesOf } from '../../../../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../../../../sim/printer/printer_sim';
-import { ProductionReceiptController, type PrintFireTicket } from './production_receipt_controller';
+import { ProductionReceiptController } from './production_receipt_controller';
+import { type PrintFireTicket } from './production_firing';
 import { kitchenTenant, TestProductionHost } from './production_testing';
 import { GuestCountPromptMemory } from './guest_count_prompt_memory';
 

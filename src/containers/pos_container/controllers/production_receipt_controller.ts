@@ -18,9 +18,6 @@ import type { ProductionOutcome, ProductionLineFireOutcome } from './production_
 import type { ProductionDraftLine, ProductionReceiptHost } from './production_receipt_host';
 import { GuestCountPromptMemory } from './guest_count_prompt_memory';
 
-export type { ProductionCourseSection, ProductionUnfiredItem } from './production_course_lines';
-export type { PrintFireTicket } from './production_firing';
-
 export interface ProductionReceiptControllerOptions {
   clock: Clock;
   newRequestId: () => string;

@@ -1,5 +1,5 @@
 // Test helper: a session state with a staff context, whose business-date override the tests watch.
-import type { WorkdaySession } from './pos_workday_cashier_controller';
+import type { WorkdaySession } from './workday_session_ports';
 
 const MANAGER = 'emp-demo-manager';
 const PERMISSIONS = ['emp.pos.use', 'emp.pos.x_report.view', 'emp.pos.dayclose', 'emp.pos.day_close'];

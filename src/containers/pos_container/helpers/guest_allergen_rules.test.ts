@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PosGuestAllergenHitDto, PosGuestAllergenLineInfo } from '../../../core/api/pos_guest_allergen';
-import { PosProductFoodInfoDto } from '../../../core/catalog/food_info_types';
+import { PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto';
 import {
   evaluateGuestAllergens,
   guestAllergenForBookedLine,

@@ -2,9 +2,7 @@
 // cannot be checked for. Pure rules over the catalogue's information and the back end's line hits.
 import type { PosGuestAllergenLineInfo } from '../../../core/api/pos_guest_allergen';
 import { GuestAllergenKind } from '../../../core/catalog/guest_allergen_kind';
-import type { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../core/catalog/food_info_types';
-
-export { GuestAllergenKind };
+import type { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto';
 
 export class GuestAllergenResult {
   static readonly none = new GuestAllergenResult([], [], false);

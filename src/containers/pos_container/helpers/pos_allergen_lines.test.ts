@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PosFoodInfoCodeDto, PosFoodInfoEntryDto } from '../../../core/catalog/food_info_types';
+import { PosFoodInfoCodeDto, PosFoodInfoEntryDto } from '../../../core/api/pos_food_info_dto';
 import { codeLabel, resolveAdditiveLines, resolveAllergenLines, variantTitle } from './pos_allergen_lines';
 
 const codes = [

@@ -1,6 +1,6 @@
 // Declared allergens, traces and additives of a product as rows: whole groups or their sub-allergens,
 // named by the tenant's code table.
-import type { PosFoodInfoCodeDto, PosFoodInfoEntryDto } from '../../../core/catalog/food_info_types';
+import type { PosFoodInfoCodeDto, PosFoodInfoEntryDto } from '../../../core/api/pos_food_info_dto';
 
 const noneIfEmpty = (text: string | null | undefined): string | null => {
   const t = (text ?? '').trim();

@@ -2,7 +2,8 @@
 // and the saved order that keeps ids this device cannot see at their places.
 import { normalizedContains } from '../../../core/search/search_text';
 import type { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
-import { codeUnitCompare, isListed } from './pos_product_area_logic';
+import { codeUnitCompare } from './pos_product_area_logic';
+import { isListed } from './pos_product_area_listing';
 
 export const FAVORITES_SEARCH_LIMIT = 30;
 

@@ -10,8 +10,6 @@ import { CatalogListing, isListed } from './pos_product_area_listing';
 export const ALL_FOLDER_ID = '__all__';
 export const FAVORITES_FOLDER_ID = '__favorites__';
 
-export { isListed };
-
 const prepared = new WeakMap<readonly PosCatalogProductUiModel[], ProductAreaCatalog>();
 
 /** Code-unit order, upper case before lower case. */

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PosCatalogProductDto } from '../../../core/api/pos_catalog_product_dto';
-import { PosFoodInfoCodeDto } from '../../../core/catalog/food_info_types';
+import { PosFoodInfoCodeDto } from '../../../core/api/pos_food_info_dto';
+import { allergenGroupsOf } from '../../../core/catalog/food_info_types';
 import { LazyFoodInfo } from '../../../core/catalog/food_info_lazy';
 import type { PosCatalogProductsCacheData } from '../../../core/db/tables/catalog_cache_tables';
-import { allergenGroupsOf, productFromCacheRow, productFromDto, PosCatalogProductUiModel } from './pos_catalog_ui_models';
+import { productFromCacheRow, productFromDto, PosCatalogProductUiModel } from './pos_catalog_ui_models';
 
 const fromJson = (json: Record<string, unknown>) => productFromDto(PosCatalogProductDto.fromJson({ publicId: 'P1', ...json }), false);
 

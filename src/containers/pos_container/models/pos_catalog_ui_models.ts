@@ -3,10 +3,8 @@
 import type { PosCatalogProductDto } from '../../../core/api/pos_catalog_product_dto';
 import type { PosCatalogProductCategoryDto } from '../../../core/api/pos_catalog_small_apis';
 import { LazyFoodInfo } from '../../../core/catalog/food_info_lazy';
-import type { PosProductFoodInfoDto } from '../../../core/catalog/food_info_types';
+import type { PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto';
 import type { CatalogProductShownRow, PosCatalogCategoriesCacheData } from '../../../core/db/tables/catalog_cache_tables';
-
-export { allergenGroupsOf, type PosFoodInfoCodes } from '../../../core/catalog/food_info_types';
 
 export const UNCATEGORIZED_CATEGORY_ID = '__uncategorized__';
 export const ACTIONS_CATEGORY_ID = '__actions__';

@@ -7,7 +7,7 @@ import type { IngredientModel } from '../../ingredient_container/models/ingredie
 import type { ProductCategoryModel } from '../../product_category_container/models/product_category_model';
 import type { ProductModel } from '../../product_container/models/product_model';
 import type { TaxModel } from '../../settings_container/pricing_container/models/tax_model';
-import type { UnitModel } from '../../settings_container/pricing_container/models/unit_model';
+import type { UnitModel } from '../../../core/db/tables/unit_seeding';
 import type { PosRepository } from './pos_repository';
 
 export const PosStateStatus = { initial: 'initial', loading: 'loading', loaded: 'loaded', error: 'error' } as const;

@@ -10,7 +10,7 @@ import type { ProductModel } from '../../product_container/models/product_model'
 import type { ProductRepository } from '../../product_container/services/product_repository';
 import type { DiscountModel } from '../../discount_container/models/discount_model';
 import type { TaxModel } from '../../settings_container/pricing_container/models/tax_model';
-import type { UnitModel } from '../../settings_container/pricing_container/models/unit_model';
+import type { UnitModel } from '../../../core/db/tables/unit_seeding';
 import type { TaxRepository } from '../../settings_container/pricing_container/services/tax_repository';
 import type { UnitRepository } from '../../settings_container/pricing_container/services/unit_repository';
 

@@ -39,7 +39,7 @@ import { PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messa
 import { useBodyWidth, useNotifiers, useScreenTexts } from './main_screen/main_screen_hooks';
 import type { PosViewEnvironment } from './pos_view_environment';
 import { POSViewState, type ActionNeededResolution, type PosViewUi } from './pos_view_state';
-import { PostLoginDecision } from '../controllers/pos_workday_cashier_controller';
+import { PostLoginDecision } from '../controllers/workday_session_ports';
 import { receiptToolsUiOf } from './components/receipt_menu/pos_receipt_tools_sheets';
 import { paidReceiptBack, paidReceiptShown } from './main_screen/main_screen_paid_receipt';
 import { PosViewReceiptTools, toVoucherDialogMessage } from './pos_view_parts/pos_view_receipt_tools';

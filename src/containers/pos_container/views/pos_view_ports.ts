@@ -1,7 +1,7 @@
 // What the main screen's state holder uses of its surroundings: the session state, the per-screen
 // controllers from the registry, the guards, and the view that shows its overlays.
 import type { Disposable } from '../../../base/disposable';
-import type { PosFoodInfoCodeDto } from '../../../core/catalog/food_info_types';
+import type { PosFoodInfoCodeDto } from '../../../core/api/pos_food_info_dto';
 import type { PosFavoritesController } from '../controllers/pos_favorites_controller';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';

@@ -27,7 +27,7 @@ import type { Battery } from '../../../platform/battery/battery';
 import { useBootstrapScope } from '../../cloud_bootstrap_container/bootstrap_scope';
 import { BarcodeScannerService } from '../../cloud_bootstrap_container/widgets/bootstrap_screen_deps';
 import { CloudPosReceiptBrowserController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
-import type { ReceiptLifecycleSource } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
+import type { ReceiptLifecycleSource } from '../../cloud_pos_receipt_container/controllers/receipt_app_lifecycle';
 import { createReceiptCardPaymentController } from '../../cloud_pos_receipt_container/card_payment_registration';
 import { takeLiveReceiptSession } from '../../cloud_pos_receipt_container/receipt_session_registration';
 import { PosTableSelectionTarget } from '../../table_container/pos_table_selection_target';

@@ -3,7 +3,7 @@ import { FakeTime } from '../../../platform/clock/fake';
 import { AppLogger } from '../../observability/app_logger';
 import { PendingDraftRepository } from '../../sync/pending_draft_repository';
 import { PosFoodInfoCheckpoints } from '../../catalog/food_info_checkpoints';
-import { PosProductFoodInfoDto } from '../../catalog/food_info_types';
+import { PosProductFoodInfoDto } from '../../api/pos_food_info_dto';
 import type { AppDatabase } from '../app_database';
 import { useTestDatabase } from '../testing';
 import {

@@ -11,7 +11,8 @@ import type { ProductionDisplayLiveness } from '../../production/production_line
 import { ProductionFireItem, ProductionFireResult } from '../../production/production_fire_result';
 import { ProductionPrintContext, ProductionPrintLineInfo } from '../../production/production_print_context';
 import { activeSortedPrintRules, firstMatchingPrintRule } from './print_destinations';
-import { PrintRouter, normalizeEventKey, type BuildJobsRequest, type PrintRouterInputs } from './print_router';
+import { PrintRouter, normalizeEventKey } from './print_router';
+import { type BuildJobsRequest, type PrintRouterInputs } from './print_router_inputs';
 import { committedModifierDetailLines, committedModifierLabels } from '../service/committed_modifier_details';
 
 type Json = Record<string, unknown>;

@@ -27,16 +27,6 @@ import {
 import { isVoided, PrintPayloads } from './print_payloads';
 import type { BuildJobsRequest, FireTicketRequest, PrintRouterInputs, ReceiptScreenDocument } from './print_router_inputs';
 
-// Inputs and requests sit below the router so its payloads can read them; importers keep this path.
-export type {
-  BuildJobsRequest,
-  FireTicketRequest,
-  LogoRasterRequest,
-  PrintRouterInputs,
-  QrRasterRequest,
-  ReceiptScreenDocument,
-} from './print_router_inputs';
-
 export const NO_RULE_REASON = 'Keine Regel gefunden.';
 export const noMappingReason = (destination: string): string => `Keine Drucker-Zuordnung für ${destination}.`;
 export const noPrinterReason = (destination: string): string => `Kein aktiver Drucker für ${destination} gefunden.`;

@@ -19,7 +19,8 @@ import { ProductionAllergenLabels, type ProductionPrintContext } from '../../pro
 import { PrintIntent, type PrintEventMetadata } from '../print_event_metadata';
 import { PrintJob, type PrintJobStatus } from '../print_job';
 import { loadAppLanguage } from '../../../l10n/language_loading';
-import type { PrintRouter, ReceiptScreenDocument } from '../routing/print_router';
+import type { PrintRouter } from '../routing/print_router';
+import type { ReceiptScreenDocument } from '../routing/print_router_inputs';
 import { NetworkPrinterClient } from '../transport/network_printer_client';
 import { istTestbelegFuerDruck, istTestbetriebFuerDruck, istTestTseBeleg } from './print_test_mode';
 import type { ReceiptImageClients, ReceiptImages } from './receipt_images';
@@ -28,8 +29,6 @@ import type { SpecialJobInputs } from './special_print_jobs';
 import { MonotonicMicros } from './print_clock';
 
 type PrintRendering = typeof import('./print_rendering');
-
-export type { PrintContext } from './print_context';
 
 export const TICK_INTERVAL_MS = 2_000;
 /** Jobs one tick looks at before it leaves the rest for the next. */

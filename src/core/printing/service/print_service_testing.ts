@@ -11,7 +11,8 @@ import type { AppDatabase } from '../../db/app_database';
 import { AppLogger } from '../../observability/app_logger';
 import { PrintJobsRepository } from '../jobs/print_jobs_repository';
 import { NetworkPrinterClient } from '../transport/network_printer_client';
-import { LocalPrintService, type PrintContext, type PrintServiceClients } from './local_print_service';
+import { LocalPrintService, type PrintServiceClients } from './local_print_service';
+import { type PrintContext } from './print_context';
 
 export interface TestPrintContext extends PrintContext {
   tenantCode: string | null;

@@ -8,7 +8,7 @@ import { QR_PIXELS_PER_MODULE, buildReceiptQrCells, buildReceiptQrPngBytes } fro
 import { PrintLayoutCatalog } from '../layout/print_layout_catalog';
 import { PrintIntent } from '../print_event_metadata';
 import { isTseSigned } from '../print_receipt_fields';
-import type { LogoRasterRequest, QrRasterRequest } from '../routing/print_router';
+import type { LogoRasterRequest, QrRasterRequest } from '../routing/print_router_inputs';
 
 export const QR_MAX_HEIGHT_DOTS = 360;
 

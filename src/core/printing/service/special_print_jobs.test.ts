@@ -6,7 +6,8 @@ import { useTestDatabase, type DbFixture } from '../../db/testing';
 import { decodeEscPosText } from '../escpos/escpos_bytes';
 import { mappingJson, printerJson, printingOf, receiptOf, ruleJson } from '../print_test_fixtures';
 import { makeTestPrintService, type TestPrintService } from './print_service_testing';
-import { MonotonicMicros, buildXReportCorrelationId, xReportPrintJobId } from './special_print_jobs';
+import { buildXReportCorrelationId, xReportPrintJobId } from './special_print_jobs';
+import { MonotonicMicros } from './print_clock';
 
 let db: DbFixture;
 useTestDatabase((f) => (db = f));

@@ -18,8 +18,6 @@ import { XReportPrintPayloadBuilder } from '../report/x_report_print_payload';
 import type { PrintContext } from './print_context';
 import { localIsoDateTime, type MonotonicMicros } from './print_clock';
 
-export { MonotonicMicros, localIsoDateTime } from './print_clock';
-
 const CORRELATION_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A small generator seeded per call; the four characters only tell two reports of one millisecond apart. */

@@ -1,7 +1,8 @@
 // What a delivery of an action-needed entry posts: its lines with the staff's decisions applied, and
 // the correction lines that book a missing quantity under ids every device derives alike.
 import type { IdSource } from '../../../platform/ids/ids';
-import { type JsonMap, decimalOf, isJsonObject, member, textOf } from '../sync_json';
+import { decimalOf, textOf } from '../sync_json';
+import { type JsonMap, isJsonObject, member } from '../../config/pos_config_json';
 import type { PosActionNeededConflict, PosActionNeededDecision, PosActionNeededEntry } from './pos_action_needed_models';
 
 const TOLERANCE = 1e-9;

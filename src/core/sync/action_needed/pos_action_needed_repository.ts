@@ -6,7 +6,8 @@ import { LiveQuery } from '../../db/live_query';
 import type { CompanionInput } from '../../db/schema';
 import { isNotNull } from '../../db/table';
 import { PosActionNeededEntriesCompanion, type PosActionNeededRow } from '../../db/tables/action_needed_table';
-import { type JsonMap, decimalOf, decodeJsonObject, member, numericMembers, objectElements, textOf } from '../sync_json';
+import { decimalOf, decodeJsonObject, numericMembers, objectElements, textOf } from '../sync_json';
+import { type JsonMap, member } from '../../config/pos_config_json';
 import {
   ActionNeededText,
   PosActionNeededArgumentError,

@@ -7,7 +7,8 @@ import type { Clock, Scheduler } from '../../../platform/clock/clock';
 import type { IdSource } from '../../../platform/ids/ids';
 import { ApiFailure } from '../../api/api_failure';
 import type { SalesReceiptDto } from '../../api/sales_receipt_dto';
-import type { ReceiptLinePayload } from '../../api/sales_receipts_api';
+import type { ReceiptLinePayload } from '../../api/sales_receipt_requests';
+import { type JsonMap, isJsonObject, member } from '../../config/pos_config_json';
 import { TransportError } from '../../api/transport_error';
 import type { LiveQuery } from '../../db/live_query';
 import type { AppLogger } from '../../observability/app_logger';
@@ -18,7 +19,7 @@ import {
   type ProductionReceiptLine,
 } from '../../production/production_delta';
 import { errorTypeName, httpStatusOf, serverErrorPartsOfBody } from '../sync_failures';
-import { type JsonMap, isJsonObject, member, numericMembers, textOf, utcIso } from '../sync_json';
+import { numericMembers, textOf, utcIso } from '../sync_json';
 import { ActionNeededText, PosActionNeededStateError } from './action_needed_errors';
 import { correctionClientRequestIdFor, formatQty, PosActionNeededDeliverySet } from './pos_action_needed_delivery';
 import {

@@ -2,9 +2,6 @@ import { ServiceToken, serviceRegistry, type ServiceRegistry } from '../../di/se
 import type { AppToastController } from './app_toast_models';
 import { DEFAULT_ACKNOWLEDGE_LABEL } from './app_toast_data';
 
-// The toast's data lives below the controller so both can use it; importers keep this path.
-export { AppToastSeverity, DEFAULT_ACKNOWLEDGE_LABEL, TOAST_DURATION_MS, type AppToastData } from './app_toast_data';
-
 export const APP_TOAST_CONTROLLER = new ServiceToken<AppToastController>('AppToastController');
 
 /** Shows toasts without a view at hand; looks the controller up on every call. */

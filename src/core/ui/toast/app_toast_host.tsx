@@ -7,7 +7,7 @@ import { useTexts } from '../texts';
 import { useAnimationsDisabled } from '../ui_environment';
 import { useNotifier } from '../use_notifier';
 import { VelIcon, type IconName } from '../vel/icons';
-import { DEFAULT_ACKNOWLEDGE_LABEL, type AppToastSeverity } from './app_toast';
+import { DEFAULT_ACKNOWLEDGE_LABEL, type AppToastSeverity } from './app_toast_data';
 import type { AppToastController } from './app_toast_models';
 import '../vel/vel.css';
 import './toast.css';

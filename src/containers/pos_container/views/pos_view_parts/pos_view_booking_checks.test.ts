@@ -4,7 +4,7 @@ import { ProductionAvailabilityEntry } from '../../../../core/production/product
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { GuestAllergenSaveResult } from '../../../cloud_pos_receipt_container/controllers/receipt_guest_allergens';
 import { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
-import { PosFoodInfoCodeDto } from '../../../../core/catalog/food_info_types';
+import { PosFoodInfoCodeDto } from '../../../../core/api/pos_food_info_dto';
 import { texts } from '../pos_view_testing';
 import { PosViewBookingChecks, type BookingAvailabilityStore, type BookingChecksHost, type BookingChecksUi } from './pos_view_booking_checks';
 import type { PosViewToasts } from './pos_view_messages';

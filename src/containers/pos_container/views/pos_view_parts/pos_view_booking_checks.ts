@@ -5,7 +5,7 @@ import type { Listener } from '../../../../base/change_notifier';
 import type { Disposable } from '../../../../base/disposable';
 import type { PosCatalogRecipePreviewDto } from '../../../../core/api/pos_catalog_recipe_preview';
 import type { ConsumptionQuotaDto } from '../../../../core/api/venue_tables_api';
-import type { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../../core/catalog/food_info_types';
+import type { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../../core/api/pos_food_info_dto';
 import { debugPrint } from '../../../../core/observability/debug_output';
 import type { ProductionAvailabilityEntry } from '../../../../core/production/production_availability_api';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';

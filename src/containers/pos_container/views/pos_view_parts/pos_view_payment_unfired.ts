@@ -1,6 +1,6 @@
 // The question before a payment whether kitchen lines still held back should be paid anyway.
 import type { SalesReceiptLineDto } from '../../../../core/api/sales_receipt_line_dto';
-import type { ProductionUnfiredItem } from '../../controllers/production_receipt_controller';
+import type { ProductionUnfiredItem } from '../../controllers/production_course_lines';
 import type { ProductionDraftLine } from '../../controllers/production_receipt_host';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 

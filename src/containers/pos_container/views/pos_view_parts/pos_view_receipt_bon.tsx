@@ -6,7 +6,7 @@ import { SalesReceiptsApi } from '../../../../core/api/sales_receipts_api';
 import type { ServiceRegistry } from '../../../../core/di/service_registry';
 import type { AppLogger } from '../../../../core/observability/app_logger';
 import type { PrintEventMetadata } from '../../../../core/printing/print_event_metadata';
-import type { ReceiptScreenDocument } from '../../../../core/printing/routing/print_router';
+import type { ReceiptScreenDocument } from '../../../../core/printing/routing/print_router_inputs';
 import { LocalPrintService } from '../../../../core/printing/service/local_print_service';
 import { cssColor } from '../../../../core/theme/color';
 import { useColors } from '../../../../core/theme/theme_extensions';

@@ -24,7 +24,8 @@ import type { CommitResult } from '../../../cloud_pos_receipt_container/controll
 import { ReceiptMoveLinesView } from '../../../cloud_pos_receipt_container/views/receipt_move_lines_view';
 import { ProductionReceiptController } from '../../controllers/production_receipt_controller';
 import type { ProductionReceiptHost } from '../../controllers/production_receipt_host';
-import { guestAllergenNamesOf, guestAllergenSummaryText } from '../components/menus_and_modifiers/pos_guest_allergen_ui';
+import { guestAllergenSummaryText } from '../components/menus_and_modifiers/pos_guest_allergen_ui';
+import { guestAllergenNamesOf } from '../../helpers/guest_allergen_rules';
 import { showPosGuestCountDialog } from '../components/production/pos_guest_count_dialog';
 import { showPosKitchenNoteSheet } from '../components/production/pos_kitchen_note_sheet';
 import {

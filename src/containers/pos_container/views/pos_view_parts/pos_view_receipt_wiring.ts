@@ -4,7 +4,7 @@ import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import type { PosConfigDto } from '../../../../core/config/pos_config_dto';
 import { MoneyCodec } from '../../../../core/money/money_codec';
 import { buildReceiptIdentityDetails } from '../../../../core/receipts/receipt_display_name_resolver';
-import { computeReceiptTotal } from '../../../../core/sync/sync_caches';
+import { computeReceiptTotal } from '../../../../core/utils/receipt_totals';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { DraftKind, type DraftReceipt } from '../../../cloud_pos_receipt_container/models/draft_receipt';
 

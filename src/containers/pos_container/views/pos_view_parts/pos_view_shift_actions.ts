@@ -5,7 +5,8 @@ import type { PosWorkdayXReportCurrentDto } from '../../../../core/api/pos_workd
 import type { UiText } from '../../../../core/i18n/ui_text';
 import { resolveUiTextOrNull } from '../../../../core/i18n/ui_text_resolver';
 import { isReportPrintable, ReportDestinationResolver } from '../../../../core/printing/report/report_destination_resolver';
-import { buildXReportCorrelationId, MonotonicMicros } from '../../../../core/printing/service/special_print_jobs';
+import { buildXReportCorrelationId } from '../../../../core/printing/service/special_print_jobs';
+import { MonotonicMicros } from '../../../../core/printing/service/print_clock';
 import type { Clock } from '../../../../platform/clock/clock';
 import type { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
 import { canOpenPosDayClose } from '../../controllers/pos_day_close_controller';

@@ -1,7 +1,7 @@
 // The boxed allergen, trace and additive section of a product's information card.
 import { formatScreenDate } from '../../../../../core/format/date_text';
 import type { ReactNode } from 'react';
-import type { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../../../core/catalog/food_info_types';
+import type { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../../../core/api/pos_food_info_dto';
 import { textCss } from '../../../../../core/theme/app_text_styles';
 import { useTextStyles } from '../../../../../core/theme/theme_extensions';
 import { useNotifier } from '../../../../../core/ui/use_notifier';

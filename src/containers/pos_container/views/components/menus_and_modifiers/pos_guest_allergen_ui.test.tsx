@@ -2,7 +2,8 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../../../../base/change_notifier';
-import { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../../../core/catalog/food_info_types';
+import { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../../../core/api/pos_food_info_dto';
+import { guestAllergenNamesOf } from '../../../helpers/guest_allergen_rules';
 import { ServiceRegistry } from '../../../../../core/di/service_registry';
 import { mountKit } from '../../../../../core/ui/kit_testing';
 import { APP_TOAST_CONTROLLER } from '../../../../../core/ui/toast/app_toast';
@@ -11,16 +12,7 @@ import { FakeTime } from '../../../../../platform/clock/fake';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { GuestAllergenResult } from '../../../helpers/guest_allergen_rules';
 import { PosAllergenSection } from './pos_allergen_section';
-import {
-  confirmGuestAllergenAdd,
-  GuestAllergenHeaderStatus,
-  guestAllergenGroupLabel,
-  guestAllergenHeaderText,
-  guestAllergenLineText,
-  guestAllergenNamesOf,
-  guestAllergenSummaryText,
-  showGuestAllergenSelectSheet,
-} from './pos_guest_allergen_ui';
+import { confirmGuestAllergenAdd, GuestAllergenHeaderStatus, guestAllergenGroupLabel, guestAllergenHeaderText, guestAllergenLineText, guestAllergenSummaryText, showGuestAllergenSelectSheet } from './pos_guest_allergen_ui';
 
 const en = lookupAppLocalizations('en');
 const de = lookupAppLocalizations('de');

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import type { ValueNotifier } from '../../../../../base/change_notifier';
 import { ApiClient } from '../../../../../core/api/api_client';
-import type { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../../../core/catalog/food_info_types';
+import type { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../../../core/api/pos_food_info_dto';
 import { serviceRegistry, type ServiceRegistry } from '../../../../../core/di/service_registry';
 import { textCss } from '../../../../../core/theme/app_text_styles';
 import { useTextStyles } from '../../../../../core/theme/theme_extensions';
@@ -15,11 +15,9 @@ import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overla
 import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
 import { VelStatus } from '../../../../../core/ui/vel/vel_status';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
-import { guestAllergenGroupText, NAMED_ALLERGEN_GROUPS } from '../../../../../core/catalog/guest_allergen_group_texts';
-import { evaluateGuestAllergens, type GuestAllergenNames, guestAllergenNamesOf, GuestAllergenResult, mergeGuestAllergenResults } from '../../../helpers/guest_allergen_rules';
+import { guestAllergenGroupText } from '../../../../../core/catalog/guest_allergen_group_texts';
+import { evaluateGuestAllergens, type GuestAllergenNames, GuestAllergenResult, mergeGuestAllergenResults } from '../../../helpers/guest_allergen_rules';
 import '../product_area/pos_product_area.css';
-
-export { NAMED_ALLERGEN_GROUPS };
 
 export function guestAllergenGroupLabel(l10n: AppLocalizations, code: string, options: { fallback?: string | null } = {}): string {
   const own = guestAllergenGroupText(l10n, code);
@@ -27,8 +25,6 @@ export function guestAllergenGroupLabel(l10n: AppLocalizations, code: string, op
   const fallback = (options.fallback ?? '').trim();
   return fallback !== '' ? fallback : code;
 }
-
-export { guestAllergenNamesOf, type GuestAllergenNames };
 
 const NO_NAMES: GuestAllergenNames = new Map();
 

@@ -15,7 +15,8 @@ import type { CatalogProductCounts, PosCatalogProductUiModel, PosCatalogCategory
 import type { PosProductModifierDialogResult } from '../../../models/pos_product_modifier_dialog_result';
 import type { PosFavoritesController } from '../../../controllers/pos_favorites_controller';
 import { dispatchProductInteraction, ProductInteractionGesture } from '../../../controllers/product_interaction_decision_engine';
-import { codeUnitCompare, isListed } from '../../../helpers/pos_product_area_logic';
+import { codeUnitCompare } from '../../../helpers/pos_product_area_logic';
+import { isListed } from '../../../helpers/pos_product_area_listing';
 import type { ProductionAvailabilitySource } from '../../../helpers/pos_product_tile_rules';
 import { posTileLongPressPlan, PosTileLongPressPlan } from '../production/pos_availability_rules';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';

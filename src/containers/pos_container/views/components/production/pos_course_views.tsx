@@ -11,7 +11,7 @@ import { VelSelectRow } from '../../../../../core/ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
 import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
 import { velTint } from '../../../../../core/ui/vel/vel_tint';
-import type { ProductionCourseSection, ProductionUnfiredItem } from '../../../controllers/production_receipt_controller';
+import type { ProductionCourseSection, ProductionUnfiredItem } from '../../../controllers/production_course_lines';
 import { ProductionIcon } from './production_icons';
 
 export function courseTitle(course: PosProductionCourseDto): string {

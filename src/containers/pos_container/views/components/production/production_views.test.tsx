@@ -12,7 +12,7 @@ import { mountKit, settle } from '../../../../../core/ui/kit_testing';
 import { ChangeNotifier } from '../../../../../base/change_notifier';
 import { DefaultIdSource } from '../../../../../platform/ids/default';
 import { KITCHEN_PRODUCTION } from '../../../controllers/production_testing';
-import type { ProductionCourseSection } from '../../../controllers/production_receipt_controller';
+import type { ProductionCourseSection } from '../../../controllers/production_course_lines';
 import { PosCourseSectionHeader, showPosLineCourseSheet, showUnfiredBeforePaymentDialog } from './pos_course_views';
 import { showPosCourseFireSheet } from './pos_course_fire_sheet';
 import { showPosFireQtyDialog } from './pos_fire_qty_dialog';

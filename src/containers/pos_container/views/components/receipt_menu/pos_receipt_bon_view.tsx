@@ -2,7 +2,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_line_dto';
-import type { ReceiptScreenDocument } from '../../../../../core/printing/routing/print_router';
+import type { ReceiptScreenDocument } from '../../../../../core/printing/routing/print_router_inputs';
 import { cssColor } from '../../../../../core/theme/color';
 import { useColors } from '../../../../../core/theme/theme_extensions';
 import { VelButton } from '../../../../../core/ui/vel/vel_button';

@@ -8,7 +8,7 @@ import { resolveUiTextOrNull } from '../../../../../core/i18n/ui_text_resolver';
 import type { PosActionNeededService } from '../../../../../core/sync/action_needed/pos_action_needed_service';
 import { cssColor } from '../../../../../core/theme/color';
 import { useColors } from '../../../../../core/theme/theme_extensions';
-import { TOAST_DURATION_MS } from '../../../../../core/ui/toast/app_toast';
+import { TOAST_DURATION_MS } from '../../../../../core/ui/toast/app_toast_data';
 import type { AppToastController } from '../../../../../core/ui/toast/app_toast_models';
 import { isRtlLocale, useTexts } from '../../../../../core/ui/texts';
 import { useNotifier } from '../../../../../core/ui/use_notifier';

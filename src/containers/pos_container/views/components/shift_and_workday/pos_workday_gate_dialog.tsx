@@ -7,7 +7,7 @@ import { useTexts, type TextLookup } from '../../../../../core/ui/texts';
 import { VelBanner } from '../../../../../core/ui/vel/vel_banner';
 import { VelButton } from '../../../../../core/ui/vel/vel_button';
 import { velTint } from '../../../../../core/ui/vel/vel_tint';
-import { CashierState, WorkdayState } from '../../../controllers/pos_workday_cashier_controller';
+import { CashierState, WorkdayState } from '../../../controllers/workday_session_ports';
 import { AppBarGlyph, type AppBarGlyphName } from '../app_bar/app_bar_glyphs';
 
 export const GateView = {

@@ -15,7 +15,8 @@ import {
   showPosTableLockedDialog,
   showPosWaitingApprovalBlockedDialog,
 } from '../shared_sheets/pos_small_dialogs';
-import { showWorkdayXReportDialog, xReportAsNum, xReportIsPositive, xReportSameMoney } from './workday_x_report_dialog';
+import { showWorkdayXReportDialog } from './workday_x_report_dialog';
+import { xReportAsNum, xReportIsPositive, xReportSameMoney } from './workday_x_report_model';
 
 type Ui = ReturnType<typeof mountKit>;
 let ui: Ui | null = null;

@@ -10,7 +10,7 @@ import { ServiceRegistry } from '../../../../../core/di/service_registry';
 import { PosDiagnosticsApiService } from '../../../../../core/api/till_endpoint_registrations';
 import { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
 import { enText, mountKit, settle } from '../../../../../core/ui/kit_testing';
-import { CashierState, WorkdayState } from '../../../controllers/pos_workday_cashier_controller';
+import { CashierState, WorkdayState } from '../../../controllers/workday_session_ports';
 import { PosDayCloseDenial, PosDayCloseStage } from '../../../controllers/pos_day_close_controller';
 import { showPosSystemInfoDialog } from '../app_bar/pos_system_info_dialog';
 import { PosDayCloseView, type PosDayCloseViewProps } from './pos_day_close_dialog';

@@ -3,7 +3,7 @@ import { PosDayCloseFindingDto, PosDayCloseSeverity } from '../../../../../core/
 import { UiText } from '../../../../../core/i18n/ui_text';
 import { NO_OUTBOX_COUNTS } from '../../../../../core/ui/pos_sync_status';
 import { enText, catalogueTexts } from '../../../../../core/ui/kit_testing';
-import { CashierState, WorkdayState } from '../../../controllers/pos_workday_cashier_controller';
+import { CashierState, WorkdayState } from '../../../controllers/workday_session_ports';
 import { aboutOperationTile, aboutServerTile } from '../app_bar/pos_about_dialog';
 import { ensureDraftSavedBeforeLogout, type LogoutDraftDecision, type LogoutReceipt } from '../app_bar/pos_app_bar_logout';
 import { systemInfoPlainText, systemInfoSections } from '../app_bar/pos_system_info_dialog';

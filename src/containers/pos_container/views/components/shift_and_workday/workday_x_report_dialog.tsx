@@ -14,8 +14,6 @@ import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
 import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
 import type { Clock } from '../../../../../platform/clock/clock';
 
-export { xReportAsNum, xReportIsPositive, xReportSameMoney } from './workday_x_report_model';
-
 /** Taps closer than this to the last accepted one are ignored. */
 export const X_REPORT_PRINT_GAP_MICROS = 800_000;
 
