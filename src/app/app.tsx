@@ -44,8 +44,6 @@ import { useBannerBottom } from './banner_bottom';
 import { TapClickTracker } from './tap_click';
 import { WhenCheckoutFree } from './when_checkout_free';
 
-export const APP_TITLE = 'Veltrum POS';
-
 export interface SessionWorker {
   start(): void;
   stop(): void | Promise<void>;

@@ -122,8 +122,6 @@ export class AppLocalizationsDelegate {
   }
 }
 
-export const appLocalizationsDelegate = new AppLocalizationsDelegate();
-
 const normalizedCode = (locale: AppLocale): string => canonicalLanguageCode(locale.languageCode.toLowerCase());
 
 /**

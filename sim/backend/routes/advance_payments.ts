@@ -94,13 +94,6 @@ export function tillAdvancePayments(store: SimStore, tenantCode: string, busines
     .map((ap) => ({ method: ap.paymentMethod, cents: ap.amountCents }));
 }
 
-/** The cash that till advance payments brought in on a business date (the day close counts it), of those whose source receipt `counts`. */
-export function advanceCashCents(store: SimStore, tenantCode: string, businessDate: string, counts: (sourceReceiptPublicId: string | null) => boolean = () => true): number {
-  return tillAdvancePayments(store, tenantCode, businessDate, counts)
-    .filter((ap) => ap.method === 'CASH')
-    .reduce((sum, ap) => sum + ap.cents, 0);
-}
-
 type Application = { positionRef: string | null; vatRate: number | null; cents: number };
 
 /**

@@ -30,10 +30,6 @@ export function formatReservationAmount(money: Money): string {
   return `${MoneyDisplay.amount(money.amountGross / 100)} €`;
 }
 
-export function formatCentAmount(cents: number): string {
-  return `${MoneyDisplay.amount(cents / 100)} €`;
-}
-
 const STATUS_KEYS: Readonly<Record<PosReservationStatus, string>> = {
   angefragt: 'posReservationStatusRequested',
   bestaetigt: 'posReservationStatusConfirmed',

@@ -119,11 +119,6 @@ export function resolveDetailStage(layout: TableShapeVisualLayout): TableDetailS
   return 'c2';
 }
 
-export function resolveTableBodyRect(descriptor: TableShapeVisualDescriptor, height: number, width: number): Rect {
-  const layout = resolveTableShapeVisualLayout(descriptor, height, width);
-  return { left: 0, top: 0, right: layout.width, bottom: layout.height };
-}
-
 export function resolveSeatPositionsForStage(descriptor: TableShapeVisualDescriptor, stage: TableDetailStage): readonly Point[] {
   const seats = descriptor.profile.seatPositions;
   const visibility = descriptor.profile.adjustmentFor(stage).seatVisibility;

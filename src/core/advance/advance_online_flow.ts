@@ -163,10 +163,6 @@ export function advanceFailureForText(error: unknown): unknown {
   return new ApiFailure({ type: ApiFailureType.unknown, message: code, statusCode: error.response.status, data: error.response.data, errorCode: code });
 }
 
-export function advanceOnlineOutcomeUnclear(error: unknown): boolean {
-  return advanceErrInfo(error).outcomeUnclear;
-}
-
 export function advanceOnlineEndpointMissing(code: string | null, status: number | null): boolean {
   if (status === 405) return true;
   return status === 404 && (code === null || code.trim() === '');

@@ -9,9 +9,6 @@ export interface PosConfigChannel {
   patch(path: string, options?: ApiRequestOptions): Promise<unknown>;
 }
 
-/** The staff member's colour mode as the colour-mode state sends it; null follows the system. */
-export type PosUiThemeChoice = 'dark' | 'light' | null;
-
 const LOGO_STATUSES = new Set([200, 204]);
 
 /** The device configuration, the staff member's colour mode and the receipts' branding logo. */

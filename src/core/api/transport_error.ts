@@ -13,8 +13,6 @@ export const TransportErrorKind = {
 
 export type TransportErrorKind = (typeof TransportErrorKind)[keyof typeof TransportErrorKind];
 
-export const TRANSPORT_ERROR_KINDS: readonly TransportErrorKind[] = Object.freeze(Object.values(TransportErrorKind));
-
 /** The request that failed, as the steps saw it. */
 export interface TransportRequest {
   method: string;

@@ -21,16 +21,6 @@ import { CURRENT_TABLES, SCHEMA_VERSION, TABLE_CATALOGUE, type TableCatalogue } 
 /** One accessor per catalogue entry (`db.products`), named where the catalogue names the table. */
 type CatalogueTables = { readonly [K in keyof TableCatalogue]: Table<FieldsOfSchema<TableCatalogue[K]>> };
 
-/** Creates the current tables on a new file; a newer file is kept as it is. */
-export const defaultMigration: MigrationStrategy = {
-  onCreate: (m) => m.createAll(),
-  async onUpgrade(_m, from, to) {
-    if (from > to) return;
-    throw new Error(`no upgrade path from schema version ${from} to ${to}`);
-  },
-  async beforeOpen() {},
-};
-
 type Watcher = (changed: ReadonlySet<string>) => void;
 
 // The accessors come from the catalogue (defined below the class); this declares their types.

@@ -77,11 +77,7 @@ export class Condition {
   ) {}
 }
 
-export const ne = (v: unknown): Condition => new Condition('<>', [v]);
-export const lt = (v: unknown): Condition => new Condition('<', [v]);
 export const le = (v: unknown): Condition => new Condition('<=', [v]);
-export const gt = (v: unknown): Condition => new Condition('>', [v]);
-export const ge = (v: unknown): Condition => new Condition('>=', [v]);
 export const isIn = (vs: readonly unknown[]): Condition => new Condition('in', vs);
 export const notIn = (vs: readonly unknown[]): Condition => new Condition('notIn', vs);
 export const isNull = (): Condition => new Condition('isNull');

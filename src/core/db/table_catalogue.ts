@@ -103,6 +103,3 @@ export type TableCatalogue = typeof TABLE_CATALOGUE;
 
 /** The catalogue's schemas in its order. */
 export const CURRENT_TABLES = Object.values(TABLE_CATALOGUE) as unknown as readonly TableSchema<object>[];
-
-/** Live tables are those the cloud mode uses; the first 32 belong to the older local mode. */
-export const LIVE_TABLE_COUNT = 10;

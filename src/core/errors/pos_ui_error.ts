@@ -8,13 +8,6 @@ export const PosErrorSeverity = {
 
 export type PosErrorSeverity = (typeof PosErrorSeverity)[keyof typeof PosErrorSeverity];
 
-export const POS_ERROR_SEVERITIES: readonly PosErrorSeverity[] = Object.freeze(Object.values(PosErrorSeverity));
-
-/** "PosErrorSeverity." followed by the member name. */
-export function posErrorSeverityText(severity: PosErrorSeverity): string {
-  return `PosErrorSeverity.${severity}`;
-}
-
 export interface PosUiErrorInit {
   title: string;
   message: string;

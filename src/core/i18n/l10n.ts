@@ -36,8 +36,3 @@ function positionalArgs(args: readonly unknown[]): Record<string, unknown> {
   });
   return record;
 }
-
-/** The catalogue in scope, else the English one. */
-export function contextL10n(inScope: L10n | null | undefined, lookup: TextLookup): L10n {
-  return inScope ?? new L10n('en', lookup);
-}

@@ -12,10 +12,6 @@ export const IdleResumeResult = {
 
 export type IdleResumeResult = (typeof IdleResumeResult)[keyof typeof IdleResumeResult];
 
-export function idleResumeResultText(result: IdleResumeResult): string {
-  return `IdleResumeResult.${result}`;
-}
-
 /** What the idle logout needs of the session state. */
 export interface IdleLogoutSession {
   readonly isSessionComplete: boolean;

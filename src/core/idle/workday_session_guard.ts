@@ -5,10 +5,6 @@ export const WorkdaySessionVerdict = {
 
 export type WorkdaySessionVerdict = (typeof WorkdaySessionVerdict)[keyof typeof WorkdaySessionVerdict];
 
-export function workdaySessionVerdictText(verdict: WorkdaySessionVerdict): string {
-  return `WorkdaySessionVerdict.${verdict}`;
-}
-
 /** The parts of one workday snapshot the guard reads. */
 export interface WorkdaySnapshotParts {
   exists: boolean;

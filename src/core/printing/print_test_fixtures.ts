@@ -3,7 +3,6 @@ import { SalesReceiptDto } from '../api/sales_receipt_dto';
 import { SalesReceiptLineDto } from '../api/sales_receipt_line_dto';
 import { PosPrintingConfigDto } from '../config/printing_config_dto';
 import { KeyValueDocumentBlock, TotalsDocumentBlock, SummaryDocumentBlock, type PrintDocumentBlock } from './layout/print_document_blocks';
-import { PrintBlockRenderer } from './layout/print_block_renderer';
 import { PrintLayoutDefinition, layoutBlock, type PrintLayoutBlock, type PrintLayoutRenderHints } from './layout/print_layout';
 import { PrintLayoutCatalog } from './layout/print_layout_catalog';
 
@@ -92,6 +91,3 @@ export function ids(blocks: readonly PrintDocumentBlock[]): string[] {
   return blocks.map((b) => b.id);
 }
 
-export function renderText(blocks: readonly PrintDocumentBlock[], width = 42): string {
-  return new PrintBlockRenderer(width).render(blocks);
-}

@@ -9,10 +9,6 @@ export const TseGate = {
 
 export type TseGate = (typeof TseGate)[keyof typeof TseGate];
 
-export function tseGateText(gate: TseGate): string {
-  return `TseGate.${gate}`;
-}
-
 export type TseGateConfig = Pick<PosConfigDto, 'fiscalCountry' | 'tseStatus' | 'tseRequired' | 'tseEnabled'>;
 
 /** An unknown TSE state closes the gate even where none is required. */

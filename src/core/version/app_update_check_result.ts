@@ -7,12 +7,6 @@ export const AppUpdateMode = {
 
 export type AppUpdateMode = (typeof AppUpdateMode)[keyof typeof AppUpdateMode];
 
-export const APP_UPDATE_MODES: readonly AppUpdateMode[] = Object.freeze(Object.values(AppUpdateMode));
-
-export function appUpdateModeText(mode: AppUpdateMode): string {
-  return `AppUpdateMode.${mode}`;
-}
-
 /** The answer's "updateMode"; not trimmed, so "REQUIRED " is no mode. */
 export function appUpdateModeFromJson(value: unknown): AppUpdateMode {
   if (typeof value !== 'string') return AppUpdateMode.none;

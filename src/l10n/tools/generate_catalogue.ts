@@ -204,7 +204,7 @@ export function renderGeneratedFiles(cat: ResolvedCatalogue): Map<string, string
   files.set('app_text_keys.ts', keysTs);
 
   for (const lang of catalogueLanguages) {
-    let ts = header + "import type { MessageTable } from '../app_localizations_base';\n\n";
+    let ts = header + "import type { MessageTable } from '../message_tables';\n\n";
     ts += `export const ${tableName(lang)}: MessageTable = {\n`;
     for (const key of cat.keys) {
       const m = cat.tables[lang][key];
@@ -247,7 +247,7 @@ export function renderGeneratedFiles(cat: ResolvedCatalogue): Map<string, string
   files.set('app_localizations.ts', cls);
 
   const others = catalogueLanguages.filter((lang) => lang !== 'en');
-  let loaders = header + "import type { MessageTable } from '../app_localizations_base';\n\n";
+  let loaders = header + "import type { MessageTable } from '../message_tables';\n\n";
   loaders += '/** The languages whose texts come in a chunk of their own, each with its loader. */\n';
   loaders += 'export const messageTableLoaders: Readonly<Record<string, () => Promise<MessageTable>>> = {\n';
   loaders += others.map((lang) => `  ${lang}: () => import('./messages_${lang}').then((m) => m.${tableName(lang)}),`).join('\n') + '\n};\n';

@@ -3,7 +3,6 @@
 // production fields of the current receipt and the kitchen hold of a new receipt.
 import { PosProductionFieldsDto } from '../../../core/api/pos_production_fields_dto';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
-import type { SalesReceiptLineDto } from '../../../core/api/sales_receipt_line_dto';
 import type { PosProductionConfigDto } from '../../../core/config/pos_config_production';
 import type { PrintEventMetadata } from '../../../core/printing/print_event_metadata';
 import {
@@ -318,4 +317,3 @@ export interface ProductionReceiptHost {
   refreshProductionFields(): Promise<void>;
 }
 
-export type ReceiptLineForKitchen = SalesReceiptLineDto;

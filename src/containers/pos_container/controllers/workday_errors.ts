@@ -54,10 +54,6 @@ export function extractOpenReceiptsCount(error: unknown): number | null {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
 }
 
-export function isConflictCode(error: unknown, code: string): boolean {
-  return extractApiErrorCode(error) === code.toUpperCase();
-}
-
 const unknownText = () => UiText.ofKey('posWorkdayErrorUnknown');
 
 const NETWORK_KINDS: ReadonlySet<string> = new Set([

@@ -10,9 +10,6 @@ export type CashierState = (typeof CashierState)[keyof typeof CashierState];
 export const PostLoginDecision = { loading: 'loading', backlog: 'backlog', workday: 'workday', shift: 'shift', ready: 'ready' } as const;
 export type PostLoginDecision = (typeof PostLoginDecision)[keyof typeof PostLoginDecision];
 
-export const workdayStateText = (s: WorkdayState) => `WorkdayState.${s}`;
-export const cashierStateText = (s: CashierState) => `CashierState.${s}`;
-export const postLoginDecisionText = (d: PostLoginDecision) => `PostLoginDecision.${d}`;
 
 /** What the controller reads of the session state, at each use. `CloudBootstrapState` is one. */
 export interface WorkdaySession {

@@ -1,5 +1,5 @@
 import type { DbSession, TableHost } from '../db_session';
-import { col, defineTable, type CompanionOf, type RowOf } from '../schema';
+import { col, defineTable, type CompanionOf } from '../schema';
 
 export const printJobsSchema = defineTable({
   sqlName: 'print_jobs',
@@ -25,7 +25,6 @@ export const printJobsSchema = defineTable({
   },
   primaryKey: ['jobId'],
 });
-export type PrintJobRow = RowOf<typeof printJobsSchema>;
 
 export const PrintJobsCompanion = {
   /** A new job: no attempts, no error, no drop reason. */

@@ -11,9 +11,6 @@ import {
   type PrintLayoutRenderHints,
 } from './print_layout';
 
-/** The document types that have built-in layouts, in the order the catalogue holds them. */
-export const LAYOUT_DOCUMENT_TYPES = ['RECEIPT', 'REPRINT', 'PRODUCTION_TICKET', 'CANCEL', 'REPORT'] as const;
-
 type Row = readonly [blockId: string, kind: PrintLayoutBlockKind, enabled: boolean, required: boolean, order: number];
 
 const RECEIPT_ROWS: readonly Row[] = [

@@ -12,7 +12,6 @@ export const ActionNeededResolution = {
   clarified: 'clarified',
 } as const;
 export type ActionNeededResolution = (typeof ActionNeededResolution)[keyof typeof ActionNeededResolution];
-export const ActionNeededSource = { outbox: 'outbox', foreground: 'foreground' } as const;
 
 const elementText = (value: unknown): string => textForm(value) ?? 'null';
 
@@ -67,8 +66,6 @@ export class PosActionNeededConflict {
     return diff > 0 ? diff : null;
   }
 }
-
-export type PosActionNeededDecisionKind = 'exclude' | 'difference';
 
 /** One staff decision for one line. */
 export class PosActionNeededDecision {

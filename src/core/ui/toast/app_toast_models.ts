@@ -136,4 +136,3 @@ export function toastCardMaxWidth(w: number | null): number {
   return Math.min(width * factor, Math.max(420, width - 24));
 }
 
-export const TOAST_CARD_MIN_WIDTH = 280;

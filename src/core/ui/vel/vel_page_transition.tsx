@@ -2,8 +2,6 @@ import type { ReactNode } from 'react';
 import { useAnimationsDisabled } from '../ui_environment';
 import './vel.css';
 
-export const VEL_FADE_PAGE_MS = 250;
-
 /** A router page: key and name from the router state, the view, and how it enters. */
 export interface VelPage {
   readonly key: string;

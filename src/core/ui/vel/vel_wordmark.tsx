@@ -12,7 +12,6 @@ export const PRODUCT_NAME = 'Veltrum';
 const PREFIX = 'Vel';
 const REST = PRODUCT_NAME.slice(PREFIX.length);
 export const SPIDER_PERIOD_MS = 3600;
-export const GREETING_MS = 700;
 
 const metricsCache = new Map<string, { ascent: number; descent: number }>();
 

@@ -97,10 +97,6 @@ function listsAtOnce(sources: Sources): ProductLists {
   return lists;
 }
 
-export function mainScreenProductLists(catalog: CatalogSource, promotions: unknown, texts: ScreenTexts): ProductLists {
-  return listsAtOnce(sourcesOf(catalog, promotions, texts));
-}
-
 /**
  * The lists to draw while `shown`. A catalogue over one part is made in parts, one a turn; meanwhile the lists drawn
  * before stay (null when there were none), so the area keeps its place and search until the new lists are ready.

@@ -181,11 +181,6 @@ export async function runSinglePromotionBookingFlow(o: {
   return 'booked';
 }
 
-export function usesApplyEndpointForPromotionType(type: string | null | undefined): boolean {
-  const t = upper(type);
-  return t !== 'SINGLE_PRICE_OVERRIDE' && t !== 'MULTIBUY_FIXED_TOTAL' && t !== 'BUNDLE_FIXED_TOTAL' && t !== 'MENU_FIXED_TOTAL';
-}
-
 export function shouldRefreshPromotionsFromReceiptInfo(text: string | null | undefined): boolean {
   const t = (text ?? '').trim().toLowerCase();
   return t !== '' && (t.includes('kontingent erreicht') || t.includes('aktion nicht mehr verfügbar'));

@@ -95,10 +95,6 @@ export function findLastVoucherPayment(receipt: Pick<SalesReceiptDto, 'payments'
   return null;
 }
 
-export function hasVoucherPayment(receipt: Pick<SalesReceiptDto, 'payments'> | null): boolean {
-  return findLastVoucherPayment(receipt) !== null;
-}
-
 const isOpen = (receipt: SalesReceiptDto | null): receipt is SalesReceiptDto => receipt !== null && upper(receipt.status) === 'OPEN';
 
 export class PosViewReceiptTools {

@@ -19,10 +19,6 @@ export type PosAvailabilityOutcome = (typeof PosAvailabilityOutcome)[keyof typeo
 export const PosTileLongPressPlan = { continueBooking: 'continueBooking', blockedHint: 'blockedHint' } as const;
 export type PosTileLongPressPlan = (typeof PosTileLongPressPlan)[keyof typeof PosTileLongPressPlan];
 
-export interface AvailabilityEntries {
-  entryFor(productPublicId: string | null | undefined): ProductionAvailabilityEntry | null;
-}
-
 export function canSetProductionAvailability(permissions: readonly string[] | null | undefined): boolean {
   return (permissions ?? []).includes(AVAILABILITY_PERMISSION);
 }
