@@ -2,9 +2,8 @@ import type { Money } from '../money/money';
 import { AppLogger } from '../observability/app_logger';
 import type { ApiChannel } from './api_channel';
 import { pathSegment, tenantPath } from './api_paths';
-import { lenientOptionalFlag } from '../config/pos_config_json';
+import { lenientOptionalFlag, isJsonObject, textForm, trimmedOrNull, type JsonMap } from '../config/pos_config_json';
 import { at, moneyOrNull, wholeDecimalOrNull } from './record_json';
-import { isJsonObject, textForm, trimmedOrNull, type JsonMap } from '../config/pos_config_json';
 import { textOr } from './sales_receipt_json';
 import { failureStatus } from './pos_reservations_api';
 

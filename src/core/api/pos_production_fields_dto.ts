@@ -1,10 +1,9 @@
 // The receipt's production fields: guest allergen groups, guest count, kitchen note and, per line, course,
 // station, production state and held quantity. None of these readers fails.
-import { textForm, trimmedOrNull } from '../config/pos_config_json';
+import { textForm, trimmedOrNull, isJsonObject, member, type JsonMap } from '../config/pos_config_json';
 import { parseGuestAllergenLineInfo } from './pos_food_info_dto';
 import { MAX_ALLERGEN_GROUPS, type PosGuestAllergenLineInfo } from './pos_guest_allergen';
 import { copyMap, hasAnyKey, parseDecimal, toInt } from './sales_receipt_json';
-import { isJsonObject, member, type JsonMap } from '../config/pos_config_json';
 
 export interface PosProductionFieldLineInit {
   linePublicId: string;

@@ -3,9 +3,8 @@
 // only the list and object rules that the records call "must" fail.
 import { Money } from '../money/money';
 import { MoneyCodec } from '../money/money_codec';
-import { kindOf, parseIntegerLiteral, textForm, trimmedOrNull } from '../config/pos_config_json';
+import { kindOf, parseIntegerLiteral, textForm, trimmedOrNull, isJsonObject, member, type JsonMap } from '../config/pos_config_json';
 import { INTEGER_TEXT, listOf, parseDecimal } from './sales_receipt_json';
-import { isJsonObject, member, type JsonMap } from '../config/pos_config_json';
 
 /** Text form, trimmed and upper-cased; null gives the fallback (upper-cased too). */
 export function wordOr(value: unknown, fallback = ''): string {

@@ -1,11 +1,10 @@
 // How the receipt calls read the back end's answers: bodies as maps, receipts, lists and pages, and
 // the finalize refusals the callers act on.
-import { kindOf } from '../config/pos_config_json';
+import { kindOf, isJsonObject, member, type JsonMap } from '../config/pos_config_json';
 import type { ApiResponse } from './api_channel';
 import { ApiFailure, ApiFailureType } from './api_failure';
 import { SalesReceiptDto } from './sales_receipt_dto';
 import { copyMap, recordListOf } from './sales_receipt_json';
-import { isJsonObject, member, type JsonMap } from '../config/pos_config_json';
 import { SalesConflictResponse, SalesReceiptShareGrantDto, SalesReceiptSummaryDto, SalesReceiptSummaryPageDto } from './sales_receipt_ops_dto';
 import { TransportError } from './transport_error';
 

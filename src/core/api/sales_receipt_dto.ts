@@ -1,12 +1,11 @@
 // The receipt as the back end returns it: the central read model. Immutable; a newer answer replaces it
 // as a whole.
-import { textForm } from '../config/pos_config_json';
+import { textForm, member, type JsonMap } from '../config/pos_config_json';
 import { ProductionBookingResult } from '../production/production_booking_result';
 import { parseProductionGuestAllergens } from './pos_food_info_dto';
 import type { PosGuestAllergenLineInfo } from './pos_guest_allergen';
 import { SalesPaymentDto } from './sales_payment_dto';
 import { epochDate, listOf, mapEntriesOf, normalizeOptionalText, optionalText, optionalTextAt, parseDecimal, recordListOf, textOr, toBool, toDateTime, toFlag, toInt, toIntOr, toMoney, toTseUmgebung, valueOf, type TseUmgebung } from './sales_receipt_json';
-import { member, type JsonMap } from '../config/pos_config_json';
 import { SalesReceiptLineDto } from './sales_receipt_line_dto';
 import { parseLockInfo, type SalesReceiptLockDto } from './sales_receipt_lock_dto';
 

@@ -1,9 +1,8 @@
 // The smaller answers of the receipt endpoints: list rows and pages, reopen, TSE signing and QR data,
 // split and move answers, share grants and the body of a finalize conflict.
-import { textForm } from '../config/pos_config_json';
+import { textForm, member, type JsonMap } from '../config/pos_config_json';
 import { SalesReceiptDto } from './sales_receipt_dto';
 import { epochDate, initRecord, listOf, optionalMapOf, optionalText, optionalTextAt, recordListOf, textOr, toDateTime, toFlag, toInt, toLockFlag, toMoney, valueOf } from './sales_receipt_json';
-import { member, type JsonMap } from '../config/pos_config_json';
 
 export interface SalesReceiptSummaryFields {
   readonly bonNr: number | null;

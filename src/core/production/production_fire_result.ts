@@ -2,9 +2,8 @@
 // allergen facts. Readers never fail on odd input.
 import { parseAllergenLabels, parseGuestAllergenLineInfo } from '../api/pos_food_info_dto';
 import { PosGuestAllergenLineInfo } from '../api/pos_guest_allergen';
-import { textForm, trimmedOrNull } from '../config/pos_config_json';
+import { textForm, trimmedOrNull, isJsonObject, member, type JsonMap } from '../config/pos_config_json';
 import { parseDecimal } from '../api/sales_receipt_json';
-import { isJsonObject, member, type JsonMap } from '../config/pos_config_json';
 
 const upperText = (value: unknown): string => (trimmedOrNull(value) ?? '').toUpperCase();
 

@@ -1,10 +1,9 @@
 // How the sync worker reads a failure: its HTTP status, a short summary for logs and details, and the
 // parts of the server's error body. The body is outside input: every reader answers, never throws.
-import { textForm } from '../config/pos_config_json';
+import { textForm, type JsonMap, isJsonObject, member } from '../config/pos_config_json';
 import { ApiFailure } from '../api/api_failure';
 import { TransportError } from '../api/transport_error';
 import { decodeJson } from './sync_json';
-import { type JsonMap, isJsonObject, member } from '../config/pos_config_json';
 
 /** The status of an `ApiFailure`, or the response status of a transport error; null otherwise. */
 export function httpStatusOf(error: unknown): number | null {

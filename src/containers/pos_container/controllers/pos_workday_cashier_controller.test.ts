@@ -7,9 +7,8 @@ import { TransportError } from '../../../core/api/transport_error';
 import { SessionStateError } from '../../../core/state/session_errors';
 import { PosWorkdayCashierController } from './pos_workday_cashier_controller';
 import { CashierState, type WorkdayApis } from './workday_session_ports';
-import { extractApiErrorCode } from './workday_errors';
+import { extractApiErrorCode, workdayUserMessage } from './workday_errors';
 import { sessionOf } from './workday_testing';
-import { workdayUserMessage } from './workday_errors';
 
 function httpFailure(status: number, body: unknown, errorCode: string | null = null, message = 'HTTP_FAILURE'): TransportError {
   return new TransportError({

@@ -1,7 +1,6 @@
-import type { StatusType } from '../../../core/db/tables/legacy_converters';
+import type { StatusType, ProductType } from '../../../core/db/tables/legacy_converters';
 import type { Discount, Product, ProductCategory, ProductSetting } from '../../../core/db/tables/legacy_catalog_tables';
 import type { Taxe, Unit } from '../../../core/db/tables/legacy_pricing_tables';
-import type { ProductType } from '../../../core/db/tables/legacy_converters';
 
 /** The settings of one product, as its `product_settings` row holds them. */
 export interface ProductSettingModel {

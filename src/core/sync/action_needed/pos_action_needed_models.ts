@@ -1,8 +1,7 @@
-import { textForm } from '../../config/pos_config_json';
+import { textForm, type JsonMap, isJsonObject, member } from '../../config/pos_config_json';
 import type { DataRow } from '../../db/schema';
 import type { PosActionNeededRow } from '../../db/tables/action_needed_table';
 import { decimalOf, decodeJson, decodeJsonObject, objectElements, parseDateTime, presentText, textOf, utcIso } from '../sync_json';
-import { type JsonMap, isJsonObject, member } from '../../config/pos_config_json';
 
 export const ActionNeededStatus = { open: 'open', resolved: 'resolved' } as const;
 export const ActionNeededResolution = {

@@ -1,6 +1,5 @@
-import { seedUnitCatalog } from '../../../../core/db/tables/unit_seeding';
+import { seedUnitCatalog, UnitModel } from '../../../../core/db/tables/unit_seeding';
 import { LegacyRepository } from '../../../../core/mixins/legacy_objects';
-import { UnitModel } from '../../../../core/db/tables/unit_seeding';
 
 export class UnitRepository extends LegacyRepository {
   /** Units not marked as deleted, read once, in the database's order. */

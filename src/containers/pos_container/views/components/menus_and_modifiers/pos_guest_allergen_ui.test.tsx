@@ -3,14 +3,13 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../../../../base/change_notifier';
 import { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../../../core/api/pos_food_info_dto';
-import { guestAllergenNamesOf } from '../../../helpers/guest_allergen_rules';
+import { guestAllergenNamesOf, GuestAllergenResult } from '../../../helpers/guest_allergen_rules';
 import { ServiceRegistry } from '../../../../../core/di/service_registry';
 import { mountKit } from '../../../../../core/ui/kit_testing';
 import { APP_TOAST_CONTROLLER } from '../../../../../core/ui/toast/app_toast';
 import { AppToastController } from '../../../../../core/ui/toast/app_toast_models';
 import { FakeTime } from '../../../../../platform/clock/fake';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
-import { GuestAllergenResult } from '../../../helpers/guest_allergen_rules';
 import { PosAllergenSection } from './pos_allergen_section';
 import { confirmGuestAllergenAdd, GuestAllergenHeaderStatus, guestAllergenGroupLabel, guestAllergenHeaderText, guestAllergenLineText, guestAllergenSummaryText, showGuestAllergenSelectSheet } from './pos_guest_allergen_ui';
 
