@@ -11,7 +11,7 @@ export function appLogTail(page: Page, lines = 60): Promise<string> {
       const walk = async (dir: FileSystemDirectoryHandle, at: string): Promise<void> => {
         for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
           if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${at}/${name}`);
-          else if (/\.log$/.test(name)) logs.push({ name: `${at}/${name}`, text: await (await (handle as FileSystemFileHandle).getFile()).text() });
+          else if (name.endsWith('.log')) logs.push({ name: `${at}/${name}`, text: await (await (handle as FileSystemFileHandle).getFile()).text() });
         }
       };
       await walk(await navigator.storage.getDirectory(), '');

@@ -290,8 +290,7 @@ export function App({ deps }: { deps: AppDeps }) {
       void deps.syncWorker?.stop();
       void deps.idleLogout?.stop();
     };
-    // The shell's collaborators are fixed for the life of the process.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- the shell's collaborators are fixed for the life of the process.
   }, []);
 
   // Following starts with the mount; a remount (strict mode) follows again and re-runs the guard.

@@ -110,7 +110,7 @@ export function registerProductionRoutes(router: Router, deps: ReceiptRouteDeps)
     });
     const dispatchPublicId = items.length === 0 ? null : newId('dsp');
     const answer = { dispatchPublicId, courseId, items };
-    if (dispatchPublicId !== null) c.receipt.fireDispatches = { ...(c.receipt.fireDispatches ?? {}), [dispatchPublicId]: answer };
+    if (dispatchPublicId !== null) c.receipt.fireDispatches = { ...c.receipt.fireDispatches, [dispatchPublicId]: answer };
     store.setJson(`production_fire:${c.tenant.tenantCode}:${requestId}`, { receiptPublicId: c.receipt.publicId, fingerprint, answer } satisfies FireRecord);
     save(c);
     store.logEvent('production_fired', { receiptPublicId: c.receipt.publicId, dispatchPublicId, courseId, lines: items.length }, c.tenant.tenantCode);

@@ -56,8 +56,7 @@ export function LanguageSelectPage() {
   }, []);
   useEffect(() => {
     if (platformCode !== null) localeState.previewLanguageCode(platformCode);
-    // Only the language the screen opened with: a later tap is the user's choice.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- only the language the screen opened with: a later tap is the user's choice.
   }, []);
 
   const pick = (code: LanguageCode) => {

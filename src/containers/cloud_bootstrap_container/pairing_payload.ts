@@ -105,8 +105,7 @@ function failure(key: PairingPayloadError): PairingParseResult {
 
 // Percent-decodes a text encoded whole once, "+" kept; anything doubtful keeps the text as it was.
 function decodeWhole(text: string): string {
-  // eslint-disable-next-line no-control-regex
-  if (/[^\x00-\x7f]/.test(text)) return text;
+  if (/[\u0080-\uffff]/.test(text)) return text;
   try {
     return decodeURIComponent(text);
   } catch (error) {

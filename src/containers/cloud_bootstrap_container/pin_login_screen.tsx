@@ -127,8 +127,7 @@ export function PinLoginPage() {
     if (started.current) return;
     started.current = true;
     void loadUsers();
-    // The list loads once when the screen opens; refreshes call it again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- the list loads once when the screen opens; refreshes call it again.
   }, []);
 
   const onSearch = (text: string) => {

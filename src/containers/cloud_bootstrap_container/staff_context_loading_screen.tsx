@@ -57,8 +57,7 @@ export function StaffContextLoadingPage() {
     if (started.current) return;
     started.current = true;
     void load();
-    // Exactly one load on entry; the retry button starts the others.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- exactly one load on entry; the retry button starts the others.
   }, []);
 
   useEffect(() => {
@@ -68,7 +67,7 @@ export function StaffContextLoadingPage() {
       void load(resolvedSessionError(l10nRef.current, session.lastError));
     });
     return () => subscription.dispose();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- one subscription per connectivity service; load and the texts are read when it fires.
   }, [connectivity]);
 
   const logout = async () => {

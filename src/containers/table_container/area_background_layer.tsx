@@ -40,6 +40,7 @@ export function AreaBackgroundLayer({ background, loader, decode = decodeAreaBac
     mounted.current = true;
     return () => {
       mounted.current = false;
+      // oxlint-disable-next-line react-hooks/exhaustive-deps -- a counter, not an element: unmounting ends the decode running then.
       generation.current++;
       current.current?.close();
       current.current = null;
@@ -92,8 +93,7 @@ export function AreaBackgroundPainter({ image }: { image: DecodedAreaPicture }) 
     const pixels = ctx.getImageData(0, 0, el.width, el.height);
     applyColorMatrix(pixels.data, matrix);
     ctx.putImageData(pixels, 0, 0);
-    // The matrix is compared by its numbers, not by the list's identity.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- the matrix is compared by its numbers, not by the list's identity.
   }, [image, matrixKey]);
   return <canvas ref={canvas} data-testid="areaBackgroundPaint" aria-hidden="true" />;
 }

@@ -341,7 +341,7 @@ function FloorPlan({ state, selectionKey, area, tables, onTap, markerBuilder, ba
   // The frame sits 12 from the sides and the bottom of the body, so its box is the viewport.
   const viewport = { width: Math.max(1, frame.width), height: Math.max(1, frame.height) };
   const canvas = resolveAreaCanvas(area, tables);
-  const layout = useMemo(() => scaleTableLayoutToViewport(tables, viewport, canvas.width, canvas.height), [tables, viewport.width, viewport.height, canvas.width, canvas.height]);
+  const layout = useMemo(() => scaleTableLayoutToViewport(tables, { width: viewport.width, height: viewport.height }, canvas.width, canvas.height), [tables, viewport.width, viewport.height, canvas.width, canvas.height]);
   const content: Size = { width: Math.max(viewport.width, layout.contentRect.right), height: Math.max(viewport.height, layout.contentRect.bottom) };
   const plan = resolveCloudTableRuntimeCameraPlan(viewport, tables.length > 0, canvas, layout.scale);
   const background = area.areaId !== null ? (state.backgrounds.get(area.areaId) ?? null) : null;

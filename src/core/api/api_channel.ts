@@ -117,8 +117,8 @@ export class ApiChannel {
     const request: ApiRequest = {
       method: method.toUpperCase(),
       path,
-      headers: { ...(options.headers ?? {}) },
-      extras: { ...(options.extras ?? {}) },
+      headers: { ...options.headers },
+      extras: { ...options.extras },
     };
     if (options.query !== undefined) request.query = { ...options.query };
     if (options.body !== undefined) request.body = options.body;

@@ -206,7 +206,7 @@ describe('the stand-in refuses moves that would lose or double lines', () => {
     const s = { id: source.receipt.publicId, line: source.receipt.lines[0]!.publicId, v: source.receipt.version, token: source.token };
     const t = { id: target.receipt.publicId, line: '', v: target.receipt.version, token: target.token };
     const error = (await rejection(run(s, t))) as TransportError;
-    expect([error.response?.status, (error.response?.data as { errorCode?: string }).errorCode]).toEqual([status, code]);
+    expect([error.response?.status, (error.response?.data as { errorCode?: string } | undefined)?.errorCode]).toEqual([status, code]);
     expect(quantities(await api.getReceipt(T, s.id))).toEqual([['Burger', 2]]);
   });
 

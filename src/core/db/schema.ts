@@ -130,8 +130,7 @@ export const col = {
   id: () => column('integer').autoIncrement(),
 };
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any column builder, whatever its value type
-export type AnyColumn = ColumnBuilder<any, boolean>;
+export type AnyColumn = ColumnBuilder<unknown, boolean>;
 export type ColumnMap = Record<string, AnyColumn>;
 
 export type FieldsOf<C extends ColumnMap> = {

@@ -10,8 +10,8 @@ export class ServiceToken<T> {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a class with any constructor can be a key
-export type ServiceClass<T> = abstract new (...args: any[]) => T;
+// never[]: a class whose constructor takes any arguments can be a key.
+export type ServiceClass<T> = abstract new (...args: never[]) => T;
 
 /** What a service is looked up by: its class, or a token for an interface. */
 export type ServiceKey<T> = ServiceClass<T> | ServiceToken<T>;

@@ -219,10 +219,9 @@ const LOOK_ALIKES: Readonly<Record<string, string>> = {
 
 /** The key in Latin letters: full-width forms folded, invisible joiners dropped, look-alike letters replaced. */
 function latinForm(key: string): string {
-  // eslint-disable-next-line no-control-regex
-  if (!/[^\x00-\x7f]/.test(key)) return key;
+  if (!/[\u0080-\uffff]/.test(key)) return key;
   return key
     .normalize('NFKC')
     .replace(/[\u200B-\u200D\u2060\uFEFF\u00AD]/g, '')
-    .replace(/[^\x00-\x7f]/g, (c) => LOOK_ALIKES[c] ?? c);
+    .replace(/[\u0080-\uffff]/g, (c) => LOOK_ALIKES[c] ?? c);
 }

@@ -152,7 +152,7 @@ describe('ticket model', () => {
     ['no guest groups: no allergen sub-lines whatever the line carries', [], info({ guestAllergenContains: ['NUTS'] }), [], []],
     ['a fixed-total set menu and a consumption type', [], info({}), [{ promotionNameSnapshot: 'Mittagsmenü', promotionTypeSnapshot: ' menu_fixed_total ', consumptionTypeName: ' Personal ' }], ['Verzehrart: Personal', 'Menü Mittagsmenü']],
   ])('sub-lines: %s', (_name, groups, lineInfo, lineFields, expected) => {
-    const line = receipt({ lines: [{ publicId: 'L1', name: 'Salat', qty: 1, ...(lineFields[0] ?? {}) }] }).lines[0]!;
+    const line = receipt({ lines: [{ publicId: 'L1', name: 'Salat', qty: 1, ...lineFields[0] }] }).lines[0]!;
     const context = new ProductionPrintContext({ guestAllergenGroups: groups, allergenLabels: new Map([['NUTS', 'Nüsse']]), lineInfo: new Map([['L1', lineInfo]]) });
     const model = buildProductionTicketModel(context, false, DE, [line]);
     expect(model.subLinesFor(line)).toEqual(expected);

@@ -117,10 +117,10 @@ export class CloudBootstrapState extends ChangeNotifier {
     this.logger = runtime.logger ?? null;
     this.sessionActivityStore = new PrefsSessionActivityStore(runtime.preferences);
     const services: SessionServices = runtime.services ?? NO_SESSION_SERVICES;
-    const holder = this;
+    const disposed = () => this.disposed;
     const signals: SessionSignals = {
       get disposed() {
-        return holder.disposed;
+        return disposed();
       },
       notifyNow: () => this.notifyNow(),
       notifyDeferred: () => this.notifyDeferred(),

@@ -251,7 +251,7 @@ describe('lines stored one row each', () => {
     expect(await save([...second])).toBe(true);
     if (writes !== null) expect(await written()).toBe(writes);
     const loaded = await fresh();
-    expect((loaded?.lines as Line[]).map((x) => [x.clientRequestId, x.qty])).toEqual(second.map((x) => [x.clientRequestId, x.qty]));
+    expect((loaded?.lines as Line[] | undefined)?.map((x) => [x.clientRequestId, x.qty])).toEqual(second.map((x) => [x.clientRequestId, x.qty]));
     expect(loaded).toMatchObject({ baseReceiptPublicId: 'r-1', tableName: 'T4' });
     expect((await db.selectOne(db.pendingDrafts))!.updatedAt).toEqual(time.now());
     // A store that starts from the file goes on writing from what it read.

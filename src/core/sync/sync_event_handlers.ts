@@ -506,7 +506,7 @@ export class SyncEventHandlers {
       throw new SyncDeferral('Beleg wartet auf Storno-Freigabe — Zustellung vertagt.', APPROVAL_DEFER_MS);
     }
     await this.markAttention({ receiptId: id, receipt, attentionMessage: parts.message });
-    const detail: Record<string, unknown> = { ...(parts.detail ?? {}), httpStatus: 409 };
+    const detail: Record<string, unknown> = { ...parts.detail, httpStatus: 409 };
     if (receipt) detail.receiptStatus = receipt.status;
     await this.handOver(row, detail, receipt, parts.code ?? 'HTTP_409', parts.message);
     throw new SyncGiveUp(`Recover-Conflict (${parts.code ?? '409'}) — nicht zustellbar.`);

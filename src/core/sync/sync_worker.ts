@@ -253,7 +253,7 @@ export class SyncWorker {
         const receipt = tenant === '' ? null : await h.readReceipt(tenant, id);
         const parts = serverErrorPartsOf(failure);
         await h.markAttention({ receiptId: id, receipt, attentionMessage: parts.message });
-        const detail: Record<string, unknown> = { ...(parts.detail ?? {}), lastError: summary };
+        const detail: Record<string, unknown> = { ...parts.detail, lastError: summary };
         if (failure instanceof TransportError && failure.response) detail.httpStatus = failure.response.status;
         detail.retryCount = row.retryCount + 1;
         if (receipt) detail.receiptStatus = receipt.status;

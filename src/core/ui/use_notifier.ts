@@ -66,8 +66,7 @@ export function useNotifiersSlice<T extends object>(notifiers: readonly Source[]
       const registrations = live.map((n) => n.addListener(onChange));
       return () => registrations.forEach((r) => r.dispose());
     },
-    // The notifiers themselves (a list of fixed length, absent ones null) are the subscription's identity.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- the notifiers themselves (a list of fixed length, absent ones null) are the subscription's identity.
     notifiers,
   );
   const snapshot = () => {

@@ -25,7 +25,7 @@ describe('a state holder owned by its view', () => {
     function View() {
       const counter = useNotifier(useOwnedHolder(() => new Counter(), (c) => c.dispose()));
       shown = counter;
-      made.includes(counter) || made.push(counter);
+      if (!made.includes(counter)) made.push(counter);
       return <span data-testid="value">{counter.value}</span>;
     }
     const host = document.createElement('div');

@@ -19,8 +19,7 @@ export function useOwnedHolder<T>(make: () => T, release: (holder: T) => void): 
       release(holder);
       if (held.current === holder) held.current = null;
     };
-    // Made once per mount; later renders keep the holder.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- made once per mount; later renders keep the holder.
   }, []);
   return held.current;
 }

@@ -22,7 +22,10 @@ beforeAll(async () => {
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.byteLength });
       const pieces: Buffer[] = [];
       for (let i = 0; i < bytes.byteLength; i += 7 * 1024 + 7) pieces.push(bytes.subarray(i, i + 7 * 1024 + 7));
-      for (const piece of pieces.slice(0, 3)) res.write(piece.subarray(0, 7)), res.write(piece.subarray(7));
+      for (const piece of pieces.slice(0, 3)) {
+        res.write(piece.subarray(0, 7));
+        res.write(piece.subarray(7));
+      }
       res.end(Buffer.concat(pieces.slice(3)));
     } else if (req.url === '/larger') {
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });

@@ -56,6 +56,7 @@ function lookup<T>(registry: ServiceRegistry, key: ServiceToken<T>): T | null {
 /** The context-less bootstrap scope, if any (tests render screens without the shell). */
 function useOptionalScope() {
   try {
+    // oxlint-disable-next-line react/rules-of-hooks -- called on every render; the try only turns a missing provider into null.
     return useBootstrapScope();
   } catch (error) {
     if (error instanceof Error && error.message.startsWith('BootstrapScope')) return null;

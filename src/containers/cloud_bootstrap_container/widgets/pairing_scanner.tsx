@@ -86,8 +86,7 @@ export function ScannerView({
     return () => {
       live = false;
     };
-    // One start per session; the callbacks are read through refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- one start per session; the callbacks are read through refs.
   }, [session]);
   const side = scannerFrameSide(window.innerWidth, window.innerHeight);
   return (

@@ -107,19 +107,18 @@ export class POSViewState {
     private readonly deps: PosViewDeps,
     private readonly ui: PosViewUi,
   ) {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const state = this;
+    const toasts = () => this.toasts;
     this.core = {
       deps,
       ui,
-      texts: () => state.texts,
+      texts: () => this.texts,
       get toasts() {
-        return state.toasts;
+        return toasts();
       },
-      shown: () => state.shown,
-      disposed: () => state.disposed,
-      rebuild: () => state.rebuild(),
-      warn: (what, error) => state.warn(what, error),
+      shown: () => this.shown,
+      disposed: () => this.disposed,
+      rebuild: () => this.rebuild(),
+      warn: (what, error) => this.warn(what, error),
     };
     this.lifecycle = new PosViewLifecycle(this, this.core);
     this.column = new PosViewReceiptColumn(this, this.core);

@@ -90,7 +90,7 @@ export function PosInventoryCountDialog({
     return () => {
       mounted.current = false;
     };
-    // The dialog loads once when it opens.
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- the dialog loads once when it opens.
   }, [controller]);
 
   const run = async (action: () => Promise<unknown>) => {

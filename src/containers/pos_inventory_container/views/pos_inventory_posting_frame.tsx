@@ -27,7 +27,7 @@ export function usePostingDialog(controller: PosInventoryOperationsController, o
     return () => {
       mounted.current = false;
     };
-    // Loads once when the dialog opens.
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- loads once when the dialog opens.
   }, [controller]);
   const submit = async (post: () => Promise<string>, close: Close) => {
     try {

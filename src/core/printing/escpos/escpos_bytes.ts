@@ -31,7 +31,7 @@ const isControlByte = (b: number): boolean => (b < 0x20 && b !== LF) || b === 0x
 
 /** Text from outside as one printable line: every control character, line breaks included, becomes a blank. */
 export function printableLine(text: string): string {
-  // eslint-disable-next-line no-control-regex
+  // oxlint-disable-next-line no-control-regex -- control characters are what it replaces.
   return text.replace(/[\u0000-\u001f\u007f]/g, ' ');
 }
 

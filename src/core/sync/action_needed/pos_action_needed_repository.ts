@@ -167,7 +167,7 @@ export class PosActionNeededRepository {
     requireActionPermission(actor, 'decide');
     await this.db.transaction(async (tx) => {
       const row = await this.openRow(tx, entryId);
-      const stored: Record<string, unknown> = { ...(decodeJsonObject(row.decisionsJson) ?? {}) };
+      const stored: Record<string, unknown> = { ...decodeJsonObject(row.decisionsJson) };
       if (decision) stored[clientRequestId] = decision.toJson();
       else delete stored[clientRequestId];
       const decisionsJson = Object.keys(stored).length === 0 ? null : JSON.stringify(stored);

@@ -20,8 +20,7 @@ export function useNotifiers(sources: readonly (Listenable | null | undefined)[]
   useEffect(() => {
     const subs: Disposable[] = sources.filter((s): s is Listenable => s != null).map((s) => s.addListener(bump));
     return () => subs.forEach((s) => s.dispose());
-    // The list is rebuilt each render; its members decide.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- the list is rebuilt each render; its members decide.
   }, sources);
 }
 

@@ -104,7 +104,7 @@ function listsAtOnce(sources: Sources): ProductLists {
 export function useMainScreenProductLists(catalog: CatalogSource, promotions: unknown, texts: ScreenTexts, shown: boolean): ProductLists | null {
   const { scheduler } = useUiEnvironment();
   const next = sourcesOf(catalog, promotions, texts);
-  const sources = useMemo(() => next, [next.categories, next.products, next.tiles, next.promotions, next.texts, next.counts]); // eslint-disable-line react-hooks/exhaustive-deps
+  const sources = useMemo(() => next, [next.categories, next.products, next.tiles, next.promotions, next.texts, next.counts]); // oxlint-disable-line react-hooks/exhaustive-deps -- the sources are new each render; their members decide.
   const [, setMade] = useState(0);
   const drawn = useRef<ProductLists | null>(null);
   const ready = !shown ? null : (last !== null && same(last.sources, sources)) || sources.products.length <= LISTS_PER_PART ? listsAtOnce(sources) : null;

@@ -164,7 +164,7 @@ export function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env:
   // Its handlers read the receipt when called; only the table (the reservation line) and the kitchen's state are drawn.
   const panelActions = useMemo(
     () => panelActionProps(panelScreen, receiptController, kitchen, phone),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- the table and the firing flag change what is drawn, so they rebuild it.
     [panelScreen, receiptController, kitchen, phone, v.tableId, kitchenFiring],
   );
   const groups = v.guestAllergenGroups;

@@ -78,8 +78,7 @@ export function ConsumerPickerSheet({ l, input, close }: { l: AppLocalizations; 
       alive.current = false;
       timer.current?.dispose();
     };
-    // Runs once per opened sheet.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- runs once per opened sheet.
   }, []);
   const onQuery = (text: string) => {
     timer.current?.dispose();

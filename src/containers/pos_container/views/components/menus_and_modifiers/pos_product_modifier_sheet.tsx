@@ -200,8 +200,7 @@ export function PosProductModifierSheetContent(props: ModifierSheetContentProps)
     return () => {
       mounted.current = false;
     };
-    // One load per sheet; Retry starts the later ones.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- one load per sheet; Retry starts the later ones.
   }, []);
 
   const tabs = visibleModifierTabs(preview);

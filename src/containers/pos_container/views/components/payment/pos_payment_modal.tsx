@@ -95,7 +95,7 @@ function OkButton({
       if (left() <= 0) window.clearInterval(timer);
     }, 1000);
     return () => window.clearInterval(timer);
-  }, [remaining > 0]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [remaining > 0]); // oxlint-disable-line react-hooks/exhaustive-deps -- the countdown starts when time is left and stops when it runs out, not every second.
   const seconds = Math.ceil(remaining / 1000);
   const counting = remaining > 0;
   const text = counting ? (countingLabel ? countingLabel(seconds) : `${label} · ${seconds}`) : label;

@@ -132,7 +132,7 @@ export function POSProductArea(props: PosProductAreaProps) {
     lastLayout.current = layoutState.layout;
     debounce.current?.dispose();
     setNav(EMPTY_NAV);
-  });
+  }, [layoutState.layout]);
 
   useEffect(() => {
     if (availability === null) return;
@@ -241,8 +241,7 @@ export function POSProductArea(props: PosProductAreaProps) {
       promotionInfo: props.onPromotionInfo ? (p) => void propsRef.current.onPromotionInfo?.(p) : null,
       productionCard: props.onProductionCard ? (p) => void propsRef.current.onProductionCard?.(p) : null,
     };
-    // The handler object changes only when an optional callback comes or goes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- the handler object changes only when an optional callback comes or goes.
   }, [props.onPromotionInfo != null, props.onProductionCard != null]);
 
   // ---- what is shown ----
@@ -262,8 +261,7 @@ export function POSProductArea(props: PosProductAreaProps) {
         favoriteIds: props.favoriteProductIds,
         rank,
       }),
-    // The grid follows a search run, not every keystroke.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- the grid follows a search run, not every keystroke.
     [catalog, nav.selectedPath, nav.favoritesMode, nav.allMode, folderMode, searching, nav.searchMatchIds, nav.hasSearchMatch, props.favoriteProductIds, rank],
   );
   const folders = useMemo(

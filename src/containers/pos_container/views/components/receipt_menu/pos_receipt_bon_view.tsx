@@ -79,8 +79,7 @@ export function PosReceiptBonView(p: PosReceiptBonViewProps) {
     return () => {
       live = false;
     };
-    // A new version or status reloads; an equal receipt object does not.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- a new version or status reloads; an equal receipt object does not.
   }, [receipt.publicId, receipt.version, receipt.status]);
 
   const paperRef = useRef<HTMLDivElement>(null);

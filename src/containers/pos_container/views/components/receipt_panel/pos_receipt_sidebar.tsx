@@ -214,8 +214,7 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
       scroll?.dispose();
       finish?.dispose();
     };
-    // The signature stands for the draft's lines and quantities.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the draft's lines and quantities.
   }, [draftSignature]);
 
   const narrow = width < 220;
@@ -230,9 +229,9 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
   const completed = isReceiptClosed(receipt);
 
   // The receipt's rows stay as built while only the draft changes; a kitchen notice builds them again.
-  const booked = useMemo(() => (receipt ? buildBookedEntries(receipt.lines, kitchen, l10n) : []), [receipt, kitchen, l10n, rebuilds]); // eslint-disable-line react-hooks/exhaustive-deps
+  const booked = useMemo(() => (receipt ? buildBookedEntries(receipt.lines, kitchen, l10n) : []), [receipt, kitchen, l10n, rebuilds]); // oxlint-disable-line react-hooks/exhaustive-deps -- a kitchen notice (rebuilds) builds the rows again.
   // A host that keeps the draft's lines as a list of its own (`draftLines`) has each changed line rebuilt, not only a new quantity.
-  const entries = useMemo(() => buildLineEntries(receipt, draft, kitchen, l10n, booked), [receipt, draft, p.draftLines ?? draftSignature, kitchen, l10n, booked]); // eslint-disable-line react-hooks/exhaustive-deps
+  const entries = useMemo(() => buildLineEntries(receipt, draft, kitchen, l10n, booked), [receipt, draft, p.draftLines ?? draftSignature, kitchen, l10n, booked]); // oxlint-disable-line react-hooks/exhaustive-deps -- the draft's lines or their signature stand for the draft's content.
   const fieldsPending = draft === null && waitRef.current.pending(kitchen, receipt);
   const pulse = draft !== null && !reduced;
   useLoopAnimation(slotRef, pulse ? FRAME_PULSE : null);

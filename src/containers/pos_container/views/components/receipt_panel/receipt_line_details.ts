@@ -80,7 +80,7 @@ export function isLineReceiptDiscountBlocked(line: SalesReceiptLineDto): boolean
 }
 
 export function hasBlockedReceiptDiscount(lines: readonly SalesReceiptLineDto[]): boolean {
-  return lines.length > 0 && lines.some(isLineReceiptDiscountBlocked);
+  return lines.some(isLineReceiptDiscountBlocked);
 }
 
 export function withBlockedReceiptDiscountHint(text: string | null, blocked: boolean, l10n: AppLocalizations): string | null {

@@ -6,7 +6,7 @@ import { bookedStatusLabel, lineInfoRows } from './receipt_line_info';
 
 const l10n = lookupAppLocalizations('en');
 const vm = (states: string[], extra: Record<string, unknown>[] = []) =>
-  ({ name: 'Soup', qty: states.length, unitPrice: 4, voided: false, lines: states.map((_, i) => bookedLine({ publicId: `l${i}`, ...(extra[i] ?? {}) })), details: null, badge: null, badgeTone: null, fixedVoidQuantity: null }) as ReceiptLineViewModel;
+  ({ name: 'Soup', qty: states.length, unitPrice: 4, voided: false, lines: states.map((_, i) => bookedLine({ publicId: `l${i}`, ...extra[i] })), details: null, badge: null, badgeTone: null, fixedVoidQuantity: null }) as ReceiptLineViewModel;
 
 describe('line information', () => {
   it.each([

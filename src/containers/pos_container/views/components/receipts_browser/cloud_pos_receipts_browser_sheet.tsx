@@ -171,7 +171,7 @@ export function CloudPosReceiptsBrowserSheet(props: ReceiptsBrowserSheetProps) {
       pollTimer.current?.dispose();
       debounce.current?.dispose();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- the first load and the polling start once per opened sheet.
   }, []);
 
   const selectTab = (index: number) => {

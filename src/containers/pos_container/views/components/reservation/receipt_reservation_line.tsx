@@ -82,7 +82,7 @@ export function ReceiptReservationLine(p: ReceiptReservationLineProps) {
       shown.current = false;
       timer.dispose();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- one first load and one refresh timer per mount; a new table is the next effect's.
   }, []);
 
   useEffect(() => {
@@ -91,7 +91,6 @@ export function ReceiptReservationLine(p: ReceiptReservationLineProps) {
     setReservations([]);
     setExpanded(false);
     void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [p.tablePublicId]);
 
   const now = p.clock?.() ?? new Date(env.clock.now());
