@@ -81,3 +81,16 @@ describe('the payment road against the stand-in', () => {
     expect(road.f.toasts.current?.message ?? null).not.toBe('Card payment in progress…');
   });
 });
+
+describe('resuming card attempts of earlier sessions', () => {
+  it('logs under the payment tag when the attempt cache cannot be read, instead of dropping the failure', async () => {
+    const db = road.s.dbf.db;
+    await db.customStatement(`DROP TABLE ${db.salesReceiptPaymentCache.actualTableName}`);
+    const checkout = road.f.state.checkout!;
+    checkout.paymentCacheResumed = false;
+    checkout.resumePaymentCacheIfNeeded();
+    const failed = () => road.s.logger.lines.filter((line) => line.includes('WARN  [payment] offene Kartenversuche nicht fortgesetzt'));
+    await until(() => failed().length > 0);
+    expect(failed()).toHaveLength(1);
+  });
+});

@@ -72,6 +72,7 @@ export function checkoutServicesOf(s: SessionFixture, over: Partial<PosCheckoutS
     formatEuro: (e) => `${e.toFixed(2)} €`,
     voucherDialogMessage: (e) => String(e),
     nonGerman: () => true,
+    logger: s.logger,
     ...over,
   };
 }

@@ -170,7 +170,7 @@ describe('splitting by persons and by amount', () => {
   it('books a free partial amount, after which the chooser offers no item split', async () => {
     const rc = await openReceipt();
     mode = 'freeAmount';
-    freeAmount = { chosenAmount: 3, switchToItemSplit: false };
+    freeAmount = { chosenCents: 300, switchToItemSplit: false };
     road.answer = { amount: 3 };
     await split.handleSplitPaymentAction(rc);
     const id = rc.receipt!.publicId;
@@ -183,7 +183,7 @@ describe('splitting by persons and by amount', () => {
   it('starts the item split on the same receipt when the free amount dialog asks for items', async () => {
     const rc = await openReceipt();
     mode = 'freeAmount';
-    freeAmount = { chosenAmount: null, switchToItemSplit: true };
+    freeAmount = { chosenCents: null, switchToItemSplit: true };
     const pages: string[] = [];
     onPage = async (c) => void pages.push(`${c.splitMode}:${c.sourceReceipt.publicId}`);
     await split.handleSplitPaymentAction(rc);
