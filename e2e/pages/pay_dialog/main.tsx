@@ -24,7 +24,6 @@ import { setupServiceLocator } from '../../../src/core/di/setup_service_locator'
 import { L10n } from '../../../src/core/i18n/l10n';
 import { posUserErrorText } from '../../../src/core/errors/error_catalog';
 import { Money } from '../../../src/core/money/money';
-import { MoneyCodec } from '../../../src/core/money/money_codec';
 import { MoneyDisplay } from '../../../src/core/money/money_display';
 import { AppLogger } from '../../../src/core/observability/app_logger';
 import { TcpSocketFactoryService } from '../../../src/core/printing/print_service_registrations';
@@ -118,13 +117,11 @@ async function book(method: string, amountCents: number, extra: Partial<Paramete
 /** What the add-payment flow does with a cash, voucher or on-account result (cards go to the terminal). */
 async function bookResult(result: PosCashPaymentResult, sharePublicId: string | null): Promise<boolean> {
   const billing = result.billing;
-  const tendered = MoneyCodec.toCents(result.amount);
-  const change = MoneyCodec.toCents(result.change);
-  const tip = MoneyCodec.toCents(result.tip);
-  if (result.hasVoucherPreview && result.voucherAmount > 0) {
-    await book('VOUCHER', MoneyCodec.toCents(result.voucherAmount), { voucherCode: result.voucherCode, paymentMethodPublicId: result.isVoucher ? result.paymentMethodPublicId : 'pm-demo-voucher' });
+  const { amountCents: tendered, changeCents: change, tipCents: tip } = result;
+  if (result.hasVoucherPreview && result.voucherCents > 0) {
+    await book('VOUCHER', result.voucherCents, { voucherCode: result.voucherCode, paymentMethodPublicId: result.isVoucher ? result.paymentMethodPublicId : 'pm-demo-voucher' });
   }
-  if (!result.isVoucher && !result.isCard && result.amount > 0) {
+  if (!result.isVoucher && !result.isCard && tendered > 0) {
     await book(result.methodType, tendered - change - tip, {
       paymentMethodPublicId: result.paymentMethodPublicId,
       tenderedCents: result.isOnAccount ? null : tendered,

@@ -5,7 +5,6 @@ import type { Disposable } from '../../../../base/disposable';
 import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import type { PosConfigPaymentMethodDto } from '../../../../core/config/pos_config_dto';
 import type { Money } from '../../../../core/money/money';
-import { MoneyCodec } from '../../../../core/money/money_codec';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { AddPaymentOptions } from '../../../cloud_pos_receipt_container/controllers/receipt_payments';
 import type { PosCashPaymentResult, PosCustomerBillingInput } from '../components/payment/pos_cash_payment_values';
@@ -175,7 +174,7 @@ export class FlowBooking {
   }
 
   async bookCardWithoutTerminal(args: { paymentMethodType: string; amountCents: number; reasonCode: string; staleBackendFallback: boolean; billing: PosCustomerBillingInput | null }): Promise<boolean> {
-    const booked = await this.rc.addPayment(args.amountCents, { paymentMethodType: args.paymentMethodType, tipCents: MoneyCodec.toCents(this.result.tip), ...billingOptions(args.billing), customerBillingAddressLine2: undefined });
+    const booked = await this.rc.addPayment(args.amountCents, { paymentMethodType: args.paymentMethodType, tipCents: this.result.tipCents, ...billingOptions(args.billing), customerBillingAddressLine2: undefined });
     if (this.checkout.warnReceiptError(this.rc) || !booked) return false;
     const l = this.host.texts.l10n;
     const reason = upper(args.reasonCode);

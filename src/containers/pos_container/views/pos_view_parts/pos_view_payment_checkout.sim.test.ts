@@ -18,7 +18,7 @@ const stored = (id: string) => storedReceipt(road, id);
 describe('the payment road against the stand-in', () => {
   it('commits the draft, pays cash with change, finalizes, prints once and leaves the receipt', async () => {
     const receipt = await draftAtTable();
-    road.answer = { amount: 10, change: 1.3, emailRequest: { to: 'gast@example.org' } };
+    road.answer = { amountCents: 1000, changeCents: 130, emailRequest: { to: 'gast@example.org' } };
     await road.f.state.handleCashRegisterAction(null);
     await until(() => road.s.prints.length > 0 && receipt.receipt === null);
     expect(road.dialogs).toHaveLength(1);
@@ -34,8 +34,8 @@ describe('the payment road against the stand-in', () => {
   });
 
   it.each([
-    ['too little cash', { amount: 5 }, 'Cash amount is too low.'],
-    ['a method with a public id but no mode', { paymentMethodPublicId: 'pm-x', processingMode: null, amount: 10 }, 'The payment method is configured incorrectly.'],
+    ['too little cash', { amountCents: 500 }, 'Cash amount is too low.'],
+    ['a method with a public id but no mode', { paymentMethodPublicId: 'pm-x', processingMode: null, amountCents: 1000 }, 'The payment method is configured incorrectly.'],
   ])('books nothing and sends no e-mail for %s', async (_name, given, message) => {
     const receipt = await draftAtTable();
     road.answer = { ...given, emailRequest: { to: 'gast@example.org' } };

@@ -290,10 +290,7 @@ export class PosViewPaymentCheckout {
     });
     if (result === null || !h.shown()) return false;
     if (!h.ensureTseAllowsPaymentStart()) return false;
-    // The dialog answers in euros; from here to the request body every amount is whole cents.
-    const tenderedCents = cents(result.amount);
-    const changeCents = cents(result.change);
-    const tipCents = cents(result.tip);
+    const { amountCents: tenderedCents, changeCents, tipCents } = result;
 
     const lock = anzahlungBuchungsSperre(statement, rc.remainingCents, tipCents);
     if (lock === 'trinkgeldBeiGedeckt') return this.refuse(l.posAnzahlungGedecktTrinkgeld);
@@ -323,7 +320,7 @@ export class PosViewPaymentCheckout {
 
     if (!fixed && result.hasVoucherPreview) {
       const code = (result.voucherCode ?? '').trim();
-      const voucherCents = cents(result.voucherAmount);
+      const voucherCents = result.voucherCents;
       const voucherMethod = methods.find((m) => upper(m.methodType) === 'VOUCHER') ?? null;
       const vref = resolveMethodReference(voucherMethod?.paymentMethodPublicId ?? null, voucherMethod?.processingMode ?? null);
       if (vref.kind === 'invalid') {
