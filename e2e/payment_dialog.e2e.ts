@@ -89,7 +89,7 @@ describe('the payment dialog', () => {
       await page.screenshot({ path: `.out/screenshots/payment_dialog_on_account_${lang}_${width}x${height}.png` });
       await primary(page).click();
       await results(page, 1);
-      expect((await summary(page)).lastResult).toMatchObject({ isOnAccount: true, methodType: 'ON_ACCOUNT', amount: 15.6, change: 0, billing: null });
+      expect((await summary(page)).lastResult).toMatchObject({ isOnAccount: true, methodType: 'ON_ACCOUNT', amountCents: 1560, changeCents: 0, billing: null });
 
       // A card hands the terminal an amount of 0: the open amount is the card's.
       await call(page, (h) => h.pay({ withOnAccount: true }));
@@ -97,7 +97,7 @@ describe('the payment dialog', () => {
       if (lang === 'de') expect(await primary(page).textContent()).toContain('Kartenzahlung starten');
       await primary(page).click();
       await results(page, 2);
-      expect((await summary(page)).lastResult).toMatchObject({ isCard: true, cardCategory: 'CREDIT', paymentMethodPublicId: 'pm-demo-credit', amount: 0 });
+      expect((await summary(page)).lastResult).toMatchObject({ isCard: true, cardCategory: 'CREDIT', paymentMethodPublicId: 'pm-demo-credit', amountCents: 0 });
 
       // Cash: 2 0 0 0 on the keypad are 20,00 €; "keep the change" turns 4,40 € into a tip.
       await call(page, (h) => h.pay({ withOnAccount: true, bookIt: true }));
@@ -115,7 +115,7 @@ describe('the payment dialog', () => {
       await untilClosed(page);
       await page.waitForFunction(() => (window as unknown as { harness: Harness }).harness.summary().receiptStatus === 'PAID', null, { timeout: 10_000 });
       const paid = await summary(page);
-      expect(paid.lastResult).toMatchObject({ amount: 20, change: 0, tip: 4.4, methodType: 'CASH' });
+      expect(paid.lastResult).toMatchObject({ amountCents: 2000, changeCents: 0, tipCents: 440, methodType: 'CASH' });
       expect(paid.payments).toEqual([{ method: 'CASH', amount: 15.6, voucherCode: null }]);
       expect(paid.errors).toEqual([]);
     });

@@ -100,14 +100,14 @@ const session = () => serviceRegistry.get(CloudBootstrapState);
 const remaining = () => receiptRemainingCents(live!.receipt) / 100;
 
 /** Books one payment on the live receipt with its lock and version. */
-async function book(method: string, amount: number, extra: Partial<Parameters<SalesReceiptsApi['addPayment']>[0]> = {}): Promise<void> {
+async function book(method: string, amountCents: number, extra: Partial<Parameters<SalesReceiptsApi['addPayment']>[0]> = {}): Promise<void> {
   const receipt = live!.receipt!;
   const paid = await api!.addPayment({
     tenantCode: TENANT,
     receiptId: receipt.publicId,
     expectedVersion: receipt.version,
     method,
-    amount,
+    amountCents,
     lockToken: live!.receiptLock?.lockToken ?? null,
     ...extra,
   });
@@ -117,16 +117,16 @@ async function book(method: string, amount: number, extra: Partial<Parameters<Sa
 /** What the add-payment flow does with a cash, voucher or on-account result (cards go to the terminal). */
 async function bookResult(result: PosCashPaymentResult, sharePublicId: string | null): Promise<boolean> {
   const billing = result.billing;
-  if (result.hasVoucherPreview && result.voucherAmount > 0) {
-    await book('VOUCHER', result.voucherAmount, { voucherCode: result.voucherCode, paymentMethodPublicId: result.isVoucher ? result.paymentMethodPublicId : 'pm-demo-voucher' });
+  const { amountCents: tendered, changeCents: change, tipCents: tip } = result;
+  if (result.hasVoucherPreview && result.voucherCents > 0) {
+    await book('VOUCHER', result.voucherCents, { voucherCode: result.voucherCode, paymentMethodPublicId: result.isVoucher ? result.paymentMethodPublicId : 'pm-demo-voucher' });
   }
-  if (!result.isVoucher && !result.isCard && result.amount > 0) {
-    const booked = result.amount - result.change - result.tip;
-    await book(result.methodType, booked, {
+  if (!result.isVoucher && !result.isCard && tendered > 0) {
+    await book(result.methodType, tendered - change - tip, {
       paymentMethodPublicId: result.paymentMethodPublicId,
-      tenderedAmount: result.isOnAccount ? null : result.amount,
-      changeAmount: result.isOnAccount ? null : result.change,
-      tipAmount: result.tip > 0 ? result.tip : null,
+      tenderedCents: result.isOnAccount ? null : tendered,
+      changeCents: result.isOnAccount ? null : change,
+      tipCents: tip > 0 ? tip : null,
       paymentSharePublicId: sharePublicId,
       billingName: billing?.name ?? null,
       billingAddressLine1: billing?.addressLine1 ?? null,
@@ -210,8 +210,8 @@ const harness = {
         const mode = await showPosSplitModeChooser(overlay, (live!.receipt?.payments.length ?? 0) > 0);
         if (mode === 'freeAmount') {
           const chosen = await PosFreeAmountPaymentDialog.show(overlay, remaining());
-          if (chosen?.chosenAmount == null) return;
-          const result = await showDialog(chosen.chosenAmount, chosen.chosenAmount);
+          if (chosen?.chosenCents == null) return;
+          const result = await showDialog(chosen.chosenCents / 100, chosen.chosenCents / 100);
           results.push(result);
           if (result !== null) await bookResult(result, null);
           return;

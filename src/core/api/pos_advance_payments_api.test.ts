@@ -220,7 +220,7 @@ describe('advance payments against the stand-in', () => {
     const token = opened.lockInfo?.lockToken ?? null;
     expect(token).toBeTruthy();
     const withLine = await receipts.addLineOpenItem(tenant, opened.publicId, opened.version, token, 'Feier', 50, 1);
-    const paid = await receipts.addPayment({ tenantCode: tenant, receiptId: opened.publicId, expectedVersion: withLine.version, lockToken: token, method: 'CASH', amount: 50 });
+    const paid = await receipts.addPayment({ tenantCode: tenant, receiptId: opened.publicId, expectedVersion: withLine.version, lockToken: token, method: 'CASH', amountCents: 5000 });
     expect(paid.status).toBe('PAID');
     const code = async (p: Promise<unknown>) => (((await p.catch((e: unknown) => e)) as TransportError).error as ApiFailure).errorCode;
     const forReceipt = { ...request, sourceReceiptPublicId: opened.publicId };

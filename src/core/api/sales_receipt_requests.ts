@@ -10,11 +10,11 @@ export interface AddPaymentArgs {
   expectedVersion: number;
   /** Sent as it is, not trimmed. */
   method: string;
-  /** Major units; sent as text with two decimals. */
-  amount: number;
+  /** Whole cents, as every amount here; written as text with two decimals only in the body. */
+  amountCents: number;
   lockToken: string | null;
-  tenderedAmount?: number | null;
-  changeAmount?: number | null;
+  tenderedCents?: number | null;
+  changeCents?: number | null;
   billingName?: string | null;
   billingAddressLine1?: string | null;
   billingAddressLine2?: string | null;
@@ -25,7 +25,7 @@ export interface AddPaymentArgs {
   processingMode?: string | null;
   providerPublicId?: string | null;
   cardCategory?: string | null;
-  tipAmount?: number | null;
+  tipCents?: number | null;
   voucherCode?: string | null;
   paymentSharePublicId?: string | null;
 }

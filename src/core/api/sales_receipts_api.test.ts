@@ -160,7 +160,7 @@ describe('the main road of a receipt against the stand-in', () => {
     expect(sent.body).toEqual({ lines: [line('c1'), line('c2', 'prd-water')], productionDispatchId: 'd9' });
     expect(recovered.lines.map((l) => l.name)).toEqual(['Cola 0,3 l', 'Wasser 0,75 l']);
 
-    const paid = await api.addPayment({ tenantCode: T, receiptId: receipt.publicId, expectedVersion: recovered.version, method: 'CASH', amount: 8.7, lockToken: token });
+    const paid = await api.addPayment({ tenantCode: T, receiptId: receipt.publicId, expectedVersion: recovered.version, method: 'CASH', amountCents: 870, lockToken: token });
     await api.finalize(T, receipt.publicId, paid.version, null, token);
     // Lines it holds are answered with the receipt; a new one is refused, never booked after the payment.
     const repeat = await api.recoverLines(T, receipt.publicId, [line('c2', 'prd-water')]);
@@ -184,10 +184,10 @@ describe('the main road of a receipt against the stand-in', () => {
       receiptId: receipt.publicId,
       expectedVersion: withLines.version,
       method: 'CASH',
-      amount: 25.8,
+      amountCents: 2580,
       lockToken: token,
-      tenderedAmount: 30,
-      changeAmount: 4.2,
+      tenderedCents: 3000,
+      changeCents: 420,
     });
     expect(paid.payments[0]).toMatchObject({ method: 'CASH', amount: 25.8, tenderedAmount: 30, changeAmount: 4.2, tipAmount: null });
     const done = await api.finalize(T, receipt.publicId, paid.version, true, token);
@@ -276,10 +276,10 @@ describe('payments, open items, discounts and parties', () => {
       receiptId: id,
       expectedVersion: receipt.version,
       method: 'CASH',
-      amount: 12.5,
+      amountCents: 1250,
       lockToken: token,
-      tenderedAmount: 20,
-      changeAmount: 7.5,
+      tenderedCents: 2000,
+      changeCents: 750,
       voucherCode: '   ',
       billingName: '  ',
       billingCity: ' Köln ',
@@ -296,9 +296,16 @@ describe('payments, open items, discounts and parties', () => {
     });
   });
 
+  it('writes whole cents exactly where their euro float no longer reads back to them', async () => {
+    const { id, token, receipt } = await withBurger();
+    // 8000000000000001 / 100 is nearest to 80000000000000.02 as a double.
+    await rejection(api.addPayment({ tenantCode: T, receiptId: id, expectedVersion: receipt.version, method: 'CASH', amountCents: 8000000000000001, lockToken: token }));
+    expect(lastRequest('/payments').body).toMatchObject({ amount: '80000000000000.01' });
+  });
+
   it('sends the method unchanged and no tendered or change amount when there is none', async () => {
     const { id, token, receipt } = await withBurger();
-    const paid = await api.addPayment({ tenantCode: T, receiptId: id, expectedVersion: receipt.version, method: ' ec ', amount: 1.005, lockToken: token, tipAmount: 0.5 });
+    const paid = await api.addPayment({ tenantCode: T, receiptId: id, expectedVersion: receipt.version, method: ' ec ', amountCents: 101, lockToken: token, tipCents: 50 });
     expect(lastRequest('/payments').body).toEqual({ expectedVersion: receipt.version, method: ' ec ', amount: '1.01', tipAmount: '0.50' });
     expect(paid.payments[0]).toMatchObject({ method: 'EC', amount: 1.01, tipAmount: 0.5 });
   });
@@ -316,7 +323,7 @@ describe('payments, open items, discounts and parties', () => {
       receiptRemainingAfterApply: 0.8,
       voucherRemainingAfterApply: 0,
     });
-    const paid = await api.addPayment({ tenantCode: T, receiptId: id, expectedVersion: receipt.version, method: 'VOUCHER', amount: 25, lockToken: token, voucherCode: 'GUTSCHEIN-25' });
+    const paid = await api.addPayment({ tenantCode: T, receiptId: id, expectedVersion: receipt.version, method: 'VOUCHER', amountCents: 2500, lockToken: token, voucherCode: 'GUTSCHEIN-25' });
     expect(paid.payments[0]).toMatchObject({ voucherCode: 'GUTSCHEIN-25', voucherRemainingAmount: 0 });
   });
 
@@ -377,7 +384,7 @@ describe('payments, open items, discounts and parties', () => {
       [2, 8.6, true],
       [3, 8.6, true],
     ]);
-    await api.addPayment({ tenantCode: T, receiptId: id, expectedVersion: receipt.version, method: 'CASH', amount: 8.6, lockToken: token, paymentSharePublicId: shares[0]!.publicId });
+    await api.addPayment({ tenantCode: T, receiptId: id, expectedVersion: receipt.version, method: 'CASH', amountCents: 860, lockToken: token, paymentSharePublicId: shares[0]!.publicId });
     const afterCancel = await api.cancelPaymentShare(T, id, shares[2]!.publicId);
     expect(afterCancel.map((s) => [s.shareNo, s.isPaid])).toEqual([
       [1, true],

@@ -178,15 +178,15 @@ export class SalesReceiptsApi implements ReceiptReader<SalesReceiptDto> {
     const body: Record<string, unknown> = {
       expectedVersion: args.expectedVersion,
       method: args.method,
-      amount: MoneyCodec.toMajorFixedFromCents(MoneyCodec.toCents(args.amount)),
+      amount: MoneyCodec.toMajorFixedFromCents(args.amountCents),
     };
     putTrimmed(body, 'paymentMethodPublicId', args.paymentMethodPublicId);
     putTrimmed(body, 'processingMode', args.processingMode);
     putTrimmed(body, 'providerPublicId', args.providerPublicId);
     putTrimmed(body, 'cardCategory', args.cardCategory);
-    if (args.tenderedAmount !== null && args.tenderedAmount !== undefined) body.tenderedAmount = MoneyCodec.toMajorFixed(args.tenderedAmount);
-    if (args.changeAmount !== null && args.changeAmount !== undefined) body.changeAmount = MoneyCodec.toMajorFixed(args.changeAmount);
-    if (args.tipAmount !== null && args.tipAmount !== undefined) body.tipAmount = MoneyCodec.toMajorFixed(args.tipAmount);
+    if (args.tenderedCents !== null && args.tenderedCents !== undefined) body.tenderedAmount = MoneyCodec.toMajorFixedFromCents(args.tenderedCents);
+    if (args.changeCents !== null && args.changeCents !== undefined) body.changeAmount = MoneyCodec.toMajorFixedFromCents(args.changeCents);
+    if (args.tipCents !== null && args.tipCents !== undefined) body.tipAmount = MoneyCodec.toMajorFixedFromCents(args.tipCents);
     putTrimmed(body, 'voucherCode', args.voucherCode);
     putTrimmed(body, 'paymentSharePublicId', args.paymentSharePublicId);
     putTrimmed(body, 'customerBillingName', args.billingName);

@@ -9,6 +9,7 @@ import { lastRequestTo, rejection } from './sales_receipts_api_testing';
 import { startClientFixture, type ClientFixture } from './testing';
 import { TransportError } from './transport_error';
 import { VenueTablesApi } from './venue_tables_api';
+import { MoneyCodec } from '../money/money_codec';
 
 let f: ClientFixture;
 let api: SalesReceiptsApi;
@@ -220,7 +221,7 @@ describe('the stand-in refuses moves that would lose or double lines', () => {
     expect(failureOf(await rejection(move(0.5, source.receipt.version + 1, target.receipt.version + 1))).errorCode).toBe('ERR_IDEMPOTENCY_KEY_REUSED');
 
     const left = await api.getReceipt(T, source.receipt.publicId);
-    const paid = await api.addPayment({ tenantCode: T, receiptId: left.publicId, expectedVersion: left.version, method: 'CASH', amount: 1, lockToken: source.token });
+    const paid = await api.addPayment({ tenantCode: T, receiptId: left.publicId, expectedVersion: left.version, method: 'CASH', amountCents: 100, lockToken: source.token });
     const into = await api.getReceipt(T, target.receipt.publicId);
     const merge = await rejection(api.mergeReceipts(T, left.publicId, into.publicId, paid.version, into.version, '', source.token, target.token));
     expect(failureOf(merge).errorCode).toBe('ERR_RECEIPT_HAS_PAYMENTS');
@@ -285,7 +286,7 @@ describe('table moves, voids and reopening against the stand-in', () => {
 
   it('reopens a paid receipt into a storno and a new open receipt, posting no body when nothing is said', async () => {
     const { receipt, token } = await receiptWith('tbl-2', [['prd-burger', 1]]);
-    const paid = await api.addPayment({ tenantCode: T, receiptId: receipt.publicId, expectedVersion: receipt.version, method: 'CASH', amount: totalOf(receipt), lockToken: token });
+    const paid = await api.addPayment({ tenantCode: T, receiptId: receipt.publicId, expectedVersion: receipt.version, method: 'CASH', amountCents: MoneyCodec.toCents(totalOf(receipt)), lockToken: token });
     await api.finalize(T, receipt.publicId, paid.version, null, token);
     expect((await api.getReceipt(T, receipt.publicId)).canReopenPaidByCurrentUser).toBe(true);
 

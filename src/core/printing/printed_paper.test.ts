@@ -140,8 +140,8 @@ async function paid(receipt: SalesReceiptDto, token: string, discountPublicId: s
   let current = receipt;
   if (lineDiscountPublicId !== null) current = await api.applyLineDiscount(T, current.publicId, current.lines[0]!.publicId, lineDiscountPublicId, current.version, token, null);
   if (discountPublicId !== null) current = await api.applyReceiptDiscount(T, current.publicId, discountPublicId, current.version, token);
-  const due = receiptTotalCents(current.lines, current.receiptDiscountAmount) / 100;
-  current = await api.addPayment({ tenantCode: T, receiptId: current.publicId, expectedVersion: current.version, method: 'CASH', amount: due, lockToken: token });
+  const due = receiptTotalCents(current.lines, current.receiptDiscountAmount);
+  current = await api.addPayment({ tenantCode: T, receiptId: current.publicId, expectedVersion: current.version, method: 'CASH', amountCents: due, lockToken: token });
   current = await api.finalize(T, current.publicId, current.version, null, token);
   return api.getReceipt(T, current.publicId);
 }

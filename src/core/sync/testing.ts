@@ -18,6 +18,7 @@ import { RetryPolicy } from './retry_policy';
 import type { SyncSession } from './sync_event_handlers';
 import { SyncOutboxRepository } from './sync_outbox_repository';
 import { SyncWorker } from './sync_worker';
+import { MoneyCodec } from '../money/money_codec';
 
 export const TENANT = 'demo';
 
@@ -111,7 +112,7 @@ export async function startSyncFixture(options: ClientFixtureOptions & { powerCu
       const token = lock!.lockToken!;
       const booked = await receipts.addLinesBulk(TENANT, opened.publicId, opened.version, [{ clientRequestId: crid, productPublicId: 'prd-cola-03', qty: 1 }], token);
       const amount = booked.lines.reduce((sum, l) => sum + l.unitPrice * l.qty, 0);
-      const paid = await receipts.addPayment({ tenantCode: TENANT, receiptId: opened.publicId, expectedVersion: booked.version, method: 'CASH', amount, lockToken: token });
+      const paid = await receipts.addPayment({ tenantCode: TENANT, receiptId: opened.publicId, expectedVersion: booked.version, method: 'CASH', amountCents: MoneyCodec.toCents(amount), lockToken: token });
       return { receipt: paid, token };
     },
     enqueueFinalize(receipt, lockToken) {

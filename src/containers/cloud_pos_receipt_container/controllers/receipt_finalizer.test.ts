@@ -188,7 +188,7 @@ describe('finalize failures', () => {
     [
       'the rest was paid elsewhere (money open as the device saw it)',
       { pay: 5 },
-      (token: string) => s.receipts.addPayment({ tenantCode: TENANT, receiptId: id, expectedVersion: c.receipt!.version, method: 'CASH', amount: 5.4, lockToken: token }),
+      (token: string) => s.receipts.addPayment({ tenantCode: TENANT, receiptId: id, expectedVersion: c.receipt!.version, method: 'CASH', amountCents: 540, lockToken: token }),
     ],
     [
       'paid in full, changed elsewhere',
@@ -314,7 +314,7 @@ describe('the road of a paid receipt against the stand-in', () => {
     await c.applyReceiptDiscount('disc-regular');
     await c.assignReceiptCustomer('cus-demo-1');
     expect([c.error, c.receipt!.customerPublicId, c.remainingCents]).toEqual([null, 'cus-demo-1', 936]);
-    await c.addPayment(c.remaining, { paymentMethodType: 'CASH', tenderedAmount: 10, changeAmount: 0.64 });
+    await c.addPayment(c.remainingCents, { paymentMethodType: 'CASH', tenderedCents: 1000, changeCents: 64 });
     expect([c.error, c.remainingCents, stored().payments.length]).toEqual([null, 0, 1]);
   }
 

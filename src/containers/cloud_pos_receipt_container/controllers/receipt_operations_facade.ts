@@ -189,9 +189,9 @@ export abstract class ReceiptOperationsFacade extends ChangeNotifier {
     return this.payments.canOpenItem;
   }
 
-  /** A payment from the checkout dialog; `amount` in euros, rounded to cents. True when it was booked. */
-  addPayment(amount: number, options: AddPaymentOptions): Promise<boolean> {
-    return this.payments.addPayment(amount, options);
+  /** A payment from the checkout dialog, in whole cents. True when it was booked. */
+  addPayment(amountCents: number, options: AddPaymentOptions): Promise<boolean> {
+    return this.payments.addPayment(amountCents, options);
   }
 
   addOpenItem(name: string, taxPublicId: string, qty: number, unitPrice: number): Promise<void> {

@@ -58,7 +58,7 @@ describe('the money figures', () => {
 
 describe('payments', () => {
   it('books a cash payment with the version and lock; the receipt is paid in full', async () => {
-    await c.addPayment(10.4, { paymentMethodType: 'CASH', tenderedAmount: 20, changeAmount: 9.6 });
+    await c.addPayment(1040, { paymentMethodType: 'CASH', tenderedCents: 2000, changeCents: 960 });
     expect(posted('/payments')[0]!.body).toEqual({ expectedVersion: 2, method: 'CASH', amount: '10.40', tenderedAmount: '20.00', changeAmount: '9.60' });
     expect(c.paidMoney.amountGross).toBe(1040);
     expect(c.remainingCents).toBe(0);
@@ -68,14 +68,14 @@ describe('payments', () => {
   it('is refused with the fixed text while booked lines have not been saved, and sends nothing', async () => {
     c.startDeltaDraftForCurrentReceiptIfNeeded();
     c.addDraftProduct(product('prd-cola-03'), null, 1);
-    await c.addPayment(10.4, { paymentMethodType: 'CASH' });
+    await c.addPayment(1040, { paymentMethodType: 'CASH' });
     expect(c.error?.raw).toBe(PAYMENT_BLOCKED_BY_UNSAVED_LINES);
     expect(posted('/payments')).toHaveLength(0);
   });
 
   it('a payment whose answer was lost is booked once: the read-back holds it', async () => {
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/payments`, method: 'POST', action: { dropAfterHandling: true } });
-    await onFakeTime(s.f.time, c.addPayment(5, { paymentMethodType: 'CARD', cardCategory: 'EC' }));
+    await onFakeTime(s.f.time, c.addPayment(500, { paymentMethodType: 'CARD', cardCategory: 'EC' }));
     expect(stored().payments.map((p) => p.amountCents)).toEqual([500]);
     expect(c.paidMoney.amountGross).toBe(500);
     expect(c.error).toBeNull();
@@ -83,12 +83,12 @@ describe('payments', () => {
 
   it('a payment that never arrived is sent once more and booked once', async () => {
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/payments`, method: 'POST', action: { drop: true } });
-    await onFakeTime(s.f.time, c.addPayment(5, { paymentMethodType: 'CASH' }));
+    await onFakeTime(s.f.time, c.addPayment(500, { paymentMethodType: 'CASH' }));
     expect(stored().payments.map((p) => p.amountCents)).toEqual([500]);
   });
 
   it('a payment above the amount due is refused with 409: the receipt is reloaded and staff are told', async () => {
-    await onFakeTime(s.f.time, c.addPayment(50, { paymentMethodType: 'CASH' }));
+    await onFakeTime(s.f.time, c.addPayment(5000, { paymentMethodType: 'CASH' }));
     expect(c.info?.key).toBe('cloudReceiptInfoConflictReceiptUpdated');
     expect(stored().payments).toHaveLength(0);
   });

@@ -25,9 +25,10 @@ export interface MindestverzehrAusgleichResult {
 
 export interface AddPaymentOptions {
   paymentMethodType: string;
-  changeAmount?: number | null;
-  tenderedAmount?: number | null;
-  tipAmount?: number | null;
+  /** Whole cents, as the amount. */
+  changeCents?: number | null;
+  tenderedCents?: number | null;
+  tipCents?: number | null;
   voucherCode?: string | null;
   customerBillingName?: string | null;
   customerBillingAddressLine1?: string | null;
@@ -56,9 +57,9 @@ export class ReceiptPayments {
 
   /**
    * A payment booked from the checkout dialog (manual payments, card payments without a terminal); true
-   * when the receipt read afterwards holds it.
+   * when the receipt read afterwards holds it. Amounts in whole cents up to the request body.
    */
-  async addPayment(amount: number, options: AddPaymentOptions): Promise<boolean> {
+  async addPayment(amountCents: number, options: AddPaymentOptions): Promise<boolean> {
     const s = this.s;
     if (s.guardWaitingForApproval()) return false;
     if ((s.draft?.lines.length ?? 0) > 0) {
@@ -67,10 +68,9 @@ export class ReceiptPayments {
       return false;
     }
     s.touch();
-    const cents = MoneyCodec.toCents(amount);
     const before = s.receipt?.payments.length ?? 0;
     const method = options.paymentMethodType;
-    const landed = (readBack: SalesReceiptDto) => readBack.payments.slice(before).some((p) => MoneyCodec.toCents(p.amount) === cents && upper(p.method) === upper(method));
+    const landed = (readBack: SalesReceiptDto) => readBack.payments.slice(before).some((p) => MoneyCodec.toCents(p.amount) === amountCents && upper(p.method) === upper(method));
     const receiptBefore = s.receipt;
     await s.mutate(
       (tenantCode, receiptId, expectedVersion, lockToken) =>
@@ -80,10 +80,10 @@ export class ReceiptPayments {
           expectedVersion,
           lockToken,
           method,
-          amount: cents / 100,
-          changeAmount: options.changeAmount ?? null,
-          tenderedAmount: options.tenderedAmount ?? null,
-          tipAmount: options.tipAmount ?? null,
+          amountCents,
+          changeCents: options.changeCents ?? null,
+          tenderedCents: options.tenderedCents ?? null,
+          tipCents: options.tipCents ?? null,
           voucherCode: options.voucherCode ?? null,
           billingName: options.customerBillingName ?? null,
           billingAddressLine1: options.customerBillingAddressLine1 ?? null,

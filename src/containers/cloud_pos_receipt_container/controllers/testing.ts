@@ -25,6 +25,7 @@ import { MemorySecureStore } from '../../../platform/secure_store/memory';
 import type { DraftCatalogProduct } from '../models/draft_receipt';
 import { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import type { ReceiptDraftDelivery, ReceiptSessionBootstrap } from './receipt_session_ports';
+import { MoneyCodec } from '../../../core/money/money_codec';
 
 export const TENANT = 'demo';
 export const DEVICE = 'dev-demo-0001';
@@ -211,7 +212,7 @@ export async function openWaterReceipt(s: SessionFixture, pay = 10.4): Promise<s
   const opened = await s.receipts.openReceipt(TENANT, null);
   const token = (await s.receipts.acquireLock(TENANT, opened.publicId))!.lockToken!;
   let r = await s.receipts.addLinesBulk(TENANT, opened.publicId, opened.version, [{ clientRequestId: 'c-1', productPublicId: 'prd-water', qty: 2 }], token);
-  if (pay > 0) r = await s.receipts.addPayment({ tenantCode: TENANT, receiptId: r.publicId, expectedVersion: r.version, method: 'CASH', amount: pay, lockToken: token });
+  if (pay > 0) r = await s.receipts.addPayment({ tenantCode: TENANT, receiptId: r.publicId, expectedVersion: r.version, method: 'CASH', amountCents: MoneyCodec.toCents(pay), lockToken: token });
   await s.receipts.releaseLock(TENANT, opened.publicId, token);
   return opened.publicId;
 }

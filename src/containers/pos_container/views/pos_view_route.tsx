@@ -164,7 +164,7 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
       const service = optional(registry, PosActionNeededService);
       if (service) await showPosActionNeededSheet(overlay, { l10n, service, ids: registry.get(IdSourceService), onResolved });
     },
-    checkoutApi: checkoutApiOf(registry, session),
+    checkoutApi: checkoutApiOf(registry, session, logger),
     printUpdates: optional(registry, LocalPrintService)?.updates ?? null,
     goToTables: () => go(RoutePaths.tables),
     goToLogin: () => go(RoutePaths.login),

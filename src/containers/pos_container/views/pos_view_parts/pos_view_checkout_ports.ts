@@ -2,6 +2,7 @@
 // in, the services behind them, and the host it reads the screen through.
 import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import type { PosConfigPaymentMethodDto } from '../../../../core/config/pos_config_dto';
+import type { AppLogger } from '../../../../core/observability/app_logger';
 import type { Listenable } from '../../../../core/state/payment_flow_guard';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { PosAnzahlungAufstellung } from '../../controllers/pos_anzahlung_aufstellung';
@@ -48,6 +49,7 @@ export interface PosCheckoutServices {
   voucherDialogMessage(error: unknown): string;
   /** The language of the screen's locale is not German. */
   nonGerman(): boolean;
+  readonly logger: Pick<AppLogger, 'warn'>;
 }
 
 /** What the payment reads of the main screen state. */
@@ -80,7 +82,8 @@ export interface PosCheckoutHost {
 }
 
 export interface AddPaymentOptionsOfFlow {
-  readonly fixedAmount?: number | null;
+  /** Whole cents. */
+  readonly fixedCents?: number | null;
   readonly keepReceiptOpen?: boolean;
   readonly paymentSharePublicId?: string | null;
 }

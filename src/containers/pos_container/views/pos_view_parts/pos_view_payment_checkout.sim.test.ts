@@ -18,7 +18,7 @@ const stored = (id: string) => storedReceipt(road, id);
 describe('the payment road against the stand-in', () => {
   it('commits the draft, pays cash with change, finalizes, prints once and leaves the receipt', async () => {
     const receipt = await draftAtTable();
-    road.answer = { amount: 10, change: 1.3, emailRequest: { to: 'gast@example.org' } };
+    road.answer = { amountCents: 1000, changeCents: 130, emailRequest: { to: 'gast@example.org' } };
     await road.f.state.handleCashRegisterAction(null);
     await until(() => road.s.prints.length > 0 && receipt.receipt === null);
     expect(road.dialogs).toHaveLength(1);
@@ -34,8 +34,8 @@ describe('the payment road against the stand-in', () => {
   });
 
   it.each([
-    ['too little cash', { amount: 5 }, 'Cash amount is too low.'],
-    ['a method with a public id but no mode', { paymentMethodPublicId: 'pm-x', processingMode: null, amount: 10 }, 'The payment method is configured incorrectly.'],
+    ['too little cash', { amountCents: 500 }, 'Cash amount is too low.'],
+    ['a method with a public id but no mode', { paymentMethodPublicId: 'pm-x', processingMode: null, amountCents: 1000 }, 'The payment method is configured incorrectly.'],
   ])('books nothing and sends no e-mail for %s', async (_name, given, message) => {
     const receipt = await draftAtTable();
     road.answer = { ...given, emailRequest: { to: 'gast@example.org' } };
@@ -79,5 +79,18 @@ describe('the payment road against the stand-in', () => {
     await settle(2);
     expect(road.card.hasActiveFlow).toBe(false);
     expect(road.f.toasts.current?.message ?? null).not.toBe('Card payment in progress…');
+  });
+});
+
+describe('resuming card attempts of earlier sessions', () => {
+  it('logs under the payment tag when the attempt cache cannot be read, instead of dropping the failure', async () => {
+    const db = road.s.dbf.db;
+    await db.customStatement(`DROP TABLE ${db.salesReceiptPaymentCache.actualTableName}`);
+    const checkout = road.f.state.checkout!;
+    checkout.paymentCacheResumed = false;
+    checkout.resumePaymentCacheIfNeeded();
+    const failed = () => road.s.logger.lines.filter((line) => line.includes('WARN  [payment] offene Kartenversuche nicht fortgesetzt'));
+    await until(() => failed().length > 0);
+    expect(failed()).toHaveLength(1);
   });
 });

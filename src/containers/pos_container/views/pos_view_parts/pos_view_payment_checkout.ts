@@ -9,6 +9,7 @@ import { resolveUiTextOrNull } from '../../../../core/i18n/ui_text_resolver';
 import { Money } from '../../../../core/money/money';
 import { MoneyCodec } from '../../../../core/money/money_codec';
 import { computeReceiptPaidMoney } from '../../../../core/utils/receipt_totals';
+import { describeFailure } from '../../../cloud_pos_receipt_container/controllers/card_payment_failures';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { anzahlungBuchungsSperre, PosAnzahlungAufstellung } from '../../controllers/pos_anzahlung_aufstellung';
 import { mindestverzehrHinweis, MindestverzehrBookingResult } from '../../controllers/pos_mindestverzehr_ausgleich';
@@ -170,11 +171,16 @@ export class PosViewPaymentCheckout {
     if (payment === null || tenant === '') return;
     if (!this.paymentCacheResumed) {
       this.paymentCacheResumed = true;
-      void payment.resumePendingPaymentAttempts(tenant).catch(() => undefined);
+      void payment.resumePendingPaymentAttempts(tenant).catch((error: unknown) => this.resumeFailed(error));
     }
     const receipt = this.host.receiptController;
     const id = (receipt?.currentReceiptId ?? receipt?.receipt?.publicId ?? '').trim();
-    if (id !== '') void payment.resumePendingPaymentAttemptsForReceipt(id, tenant).catch(() => undefined);
+    if (id !== '') void payment.resumePendingPaymentAttemptsForReceipt(id, tenant).catch((error: unknown) => this.resumeFailed(error));
+  }
+
+  // Nobody waits for the resume; without this line an attempt the guest may have paid stays unexplained.
+  private resumeFailed(error: unknown): void {
+    this.services.logger.warn(`offene Kartenversuche nicht fortgesetzt: ${describeFailure(error)}`, 'payment');
   }
 
   // ---- minimum spend and the advance statement ----
@@ -243,13 +249,14 @@ export class PosViewPaymentCheckout {
     if (methods.length === 0) return this.refuse(l.posViewStatusNoPaymentMethodsConfigured);
     if (payment?.running === true) return this.refuse(l.posViewStatusCardPaymentAlreadyRunning);
 
-    const fixedGiven = options.fixedAmount !== null && options.fixedAmount !== undefined;
+    const fixedCents = options.fixedCents ?? null;
+    const fixedGiven = fixedCents !== null;
     const statement = !fixedGiven && shareId === null && !keepReceiptOpen ? await this.ladeAnzahlungAufstellung(rc) : null;
     if (!h.shown()) return false;
     const credit = statement !== null && statement.anrechnungBeimAbschluss.amountGross >= 1;
     const covered = statement?.gedeckt ?? false;
     const creditCents = credit ? statement!.anrechnungBeimAbschluss.amountGross : 0;
-    const amountToPay = fixedGiven ? cents(options.fixedAmount) : credit && !covered ? statement!.zuZahlenBeleg.amountGross : null;
+    const amountToPay = fixedGiven ? fixedCents : credit && !covered ? statement!.zuZahlenBeleg.amountGross : null;
     const fixed = amountToPay !== null && amountToPay >= 1;
     const offered = offeredPaymentMethods(methods, fixed || credit);
     const total = fixed ? amountToPay! : covered ? 0 : rc.totalMoney.amountGross;
@@ -283,8 +290,9 @@ export class PosViewPaymentCheckout {
     });
     if (result === null || !h.shown()) return false;
     if (!h.ensureTseAllowsPaymentStart()) return false;
+    const { amountCents: tenderedCents, changeCents, tipCents } = result;
 
-    const lock = anzahlungBuchungsSperre(statement, rc.remainingCents, cents(result.tip));
+    const lock = anzahlungBuchungsSperre(statement, rc.remainingCents, tipCents);
     if (lock === 'trinkgeldBeiGedeckt') return this.refuse(l.posAnzahlungGedecktTrinkgeld);
     if (lock === 'belegGeaendert') return this.refuse(l.posAnzahlungBelegGeaendert);
 
@@ -312,7 +320,7 @@ export class PosViewPaymentCheckout {
 
     if (!fixed && result.hasVoucherPreview) {
       const code = (result.voucherCode ?? '').trim();
-      const voucherCents = cents(result.voucherAmount);
+      const voucherCents = result.voucherCents;
       const voucherMethod = methods.find((m) => upper(m.methodType) === 'VOUCHER') ?? null;
       const vref = resolveMethodReference(voucherMethod?.paymentMethodPublicId ?? null, voucherMethod?.processingMode ?? null);
       if (vref.kind === 'invalid') {
@@ -330,7 +338,7 @@ export class PosViewPaymentCheckout {
         processingMode: vref.kind === 'valid' ? vref.mode : null,
         providerPublicId: result.providerPublicId,
         cardCategory: result.cardCategory,
-        amount: applied / 100,
+        amountCents: applied,
         voucherCode: code,
       });
       if (!ok) return false;
@@ -379,17 +387,17 @@ export class PosViewPaymentCheckout {
       }
       if (bookedSomething) {
         // paid by card above
-      } else if (!isCard && cents(result.amount) < amount) return this.refuse(l.posViewStatusCashAmountTooLow);
+      } else if (!isCard && tenderedCents < amount) return this.refuse(l.posViewStatusCashAmountTooLow);
       else if (!(await booking.addManualPayment({
         paymentMethodType: type,
         paymentMethodPublicId: ref.kind === 'valid' && (!isCard || ref.mode === 'MANUAL') ? ref.publicId : null,
         processingMode: ref.kind === 'valid' && (!isCard || ref.mode === 'MANUAL') ? ref.mode : null,
         providerPublicId: isCard ? null : result.providerPublicId,
         cardCategory: result.cardCategory,
-        amount: amount / 100,
-        tenderedAmount: isCard ? null : result.amount,
-        changeAmount: isCard ? null : result.change,
-        tipAmount: result.tip,
+        amountCents: amount,
+        tenderedCents: isCard ? null : tenderedCents,
+        changeCents: isCard ? null : changeCents,
+        tipCents,
         ...billingFields,
       }))) return false;
       else {
@@ -399,7 +407,6 @@ export class PosViewPaymentCheckout {
     } else {
       const remaining = rc.remainingCents;
       const dueCents = remaining - creditCents;
-      const amount = remaining / 100;
       if (dueCents > 0) {
         if (isCard && ref.kind === 'valid' && ref.mode === 'PROVIDER_TERMINAL') {
           const started = await booking.startCardFlow({
@@ -420,8 +427,8 @@ export class PosViewPaymentCheckout {
             processingMode: ref.mode,
             providerPublicId: result.providerPublicId,
             cardCategory: result.cardCategory,
-            amount,
-            tipAmount: result.tip,
+            amountCents: remaining,
+            tipCents,
             ...billingFields,
           });
           if (!ok) return false;
@@ -432,15 +439,15 @@ export class PosViewPaymentCheckout {
             return false;
           }
           if (payment === null || !payment.manualFallbackSuggested) return false;
-          const ok = await booking.bookCardWithoutTerminal({ paymentMethodType: type, amount, reasonCode: upper(payment.startErrorCode), staleBackendFallback: true, billing });
+          const ok = await booking.bookCardWithoutTerminal({ paymentMethodType: type, amountCents: remaining, reasonCode: upper(payment.startErrorCode), staleBackendFallback: true, billing });
           if (!ok) return false;
         } else if (isCard) {
-          const ok = await booking.bookCardWithoutTerminal({ paymentMethodType: type, amount, reasonCode: upper(config?.cardTerminalFlowReason), staleBackendFallback: false, billing });
+          const ok = await booking.bookCardWithoutTerminal({ paymentMethodType: type, amountCents: remaining, reasonCode: upper(config?.cardTerminalFlowReason), staleBackendFallback: false, billing });
           if (!ok) return false;
         } else if (isVoucher) {
           return this.refuse(l.posViewStatusVoucherRemainingPaymentRequired);
         } else {
-          if (cents(result.amount) < remaining) return this.refuse(l.posViewStatusCashAmountTooLow);
+          if (tenderedCents < remaining) return this.refuse(l.posViewStatusCashAmountTooLow);
           const onAccount = result.isOnAccount;
           const ok = await booking.addManualPayment({
             paymentMethodType: type,
@@ -448,10 +455,10 @@ export class PosViewPaymentCheckout {
             processingMode: ref.kind === 'valid' ? ref.mode : null,
             providerPublicId: result.providerPublicId,
             cardCategory: result.cardCategory,
-            amount,
-            tenderedAmount: onAccount ? null : result.amount,
-            changeAmount: onAccount ? null : result.change,
-            tipAmount: onAccount ? null : result.tip,
+            amountCents: remaining,
+            tenderedCents: onAccount ? null : tenderedCents,
+            changeCents: onAccount ? null : changeCents,
+            tipCents: onAccount ? null : tipCents,
             ...billingFields,
           });
           if (!ok) return false;

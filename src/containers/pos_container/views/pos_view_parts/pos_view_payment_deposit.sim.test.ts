@@ -99,7 +99,7 @@ const stored = (id: string) => readReceipt(s.f.backend.store, TENANT, id)!;
 describe('paying beside a deposit credit', () => {
   it.each<[string, Partial<PosCashPaymentResult>, string]>([
     ['by card at the terminal', EC, 'EC'],
-    ['in cash', { amount: 5, change: 1.3 }, 'CASH'],
+    ['in cash', { amountCents: 500, changeCents: 130 }, 'CASH'],
   ])('pays %s only what the deposit leaves; the finalize credits it, ends PAID, signed, printed and e-mailed once', async (_name, given, method) => {
     setCardTerminalScript(s.f.backend.store, TENANT, CardTerminalScripts.succeed(2000));
     await seatWithDeposit({ mindestverzehr: '5.00', anzahlungBetrag: '5.00', tablePublicId: 'tbl-2' });
@@ -128,11 +128,11 @@ describe('paying beside a deposit credit', () => {
   it('credits a deposit once: a second receipt at the table later owes in full', async () => {
     await seatWithDeposit({ mindestverzehr: '5.00', anzahlungBetrag: '5.00', tablePublicId: 'tbl-2' });
     await draftAtTable();
-    answer = { amount: 5 };
+    answer = { amountCents: 500 };
     await f.state.handleCashRegisterAction(null);
     await until(() => s.prints.length > 0);
     await draftAtTable();
-    answer = { amount: 10, change: 1.3 };
+    answer = { amountCents: 1000, changeCents: 130 };
     await f.state.handleCashRegisterAction(null);
     await until(() => s.prints.length > 1);
     const second = stored(s.prints.at(-1)!.receiptId);

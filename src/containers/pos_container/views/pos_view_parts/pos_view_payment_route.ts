@@ -9,13 +9,14 @@ import type { ServiceRegistry } from '../../../../core/di/service_registry';
 import { PosMindestverzehrAusgleich } from '../../controllers/pos_mindestverzehr_ausgleich';
 import type { PosCheckoutServices } from './pos_view_checkout_ports';
 
-export type PosCheckoutApi = Pick<PosCheckoutServices, 'previewVoucherPayment' | 'getCustomer' | 'getReceipt' | 'mindestverzehr'>;
+export type PosCheckoutApi = Pick<PosCheckoutServices, 'previewVoucherPayment' | 'getCustomer' | 'getReceipt' | 'mindestverzehr' | 'logger'>;
 
-export function checkoutApiOf(registry: ServiceRegistry, session: { readonly tenantCode: string | null }): PosCheckoutApi {
+export function checkoutApiOf(registry: ServiceRegistry, session: { readonly tenantCode: string | null }, logger: PosCheckoutServices['logger']): PosCheckoutApi {
   const receipts = () => registry.get(SalesReceiptsApi);
   let settlement: PosMindestverzehrAusgleich | null = null;
   const tenant = () => (session.tenantCode ?? '').trim();
   return {
+    logger,
     previewVoucherPayment: (tenantCode, receiptId, code) => receipts().previewVoucherPayment(tenantCode, receiptId, code),
     getReceipt: (tenantCode, receiptId) => receipts().getReceipt(tenantCode, receiptId),
     getCustomer: async (tenantCode, customerId) => {

@@ -35,8 +35,8 @@ const EMAIL_PATH = '/api/demo/pos/sales-receipts/*/email';
 
 function cash(extra: Partial<PosCashPaymentResult>): PosCashPaymentResult {
   return {
-    paymentMethodPublicId: 'pm-demo-cash', methodType: 'CASH', processingMode: 'MANUAL', cardCategory: null, providerPublicId: null, amount: 0, change: 0, tip: 0,
-    isCard: false, isVoucher: false, isOnAccount: false, hasVoucherPreview: false, voucherCode: null, voucherAmount: 0, printReceipt: false, printChoiceMade: true,
+    paymentMethodPublicId: 'pm-demo-cash', methodType: 'CASH', processingMode: 'MANUAL', cardCategory: null, providerPublicId: null, amountCents: 0, changeCents: 0, tipCents: 0,
+    isCard: false, isVoucher: false, isOnAccount: false, hasVoucherPreview: false, voucherCode: null, voucherCents: 0, printReceipt: false, printChoiceMade: true,
     hospitalityReceipt: false, emailRequest: null, billing: null, ...extra,
   };
 }
@@ -110,7 +110,7 @@ async function payAtTable(emailRequest: PosReceiptEmailRequest | null = null): P
   const receipt = f.state.receiptController!;
   await f.state.bookProduct(product('prd-water', 5.2));
   await f.state.bookProduct(product('prd-water', 5.2));
-  answer = { amount: 10.4, emailRequest };
+  answer = { amountCents: 1040, emailRequest };
   let id: string | null = null;
   const sub = receipt.addListener(() => (id ??= receipt.receipt?.publicId ?? null));
   await f.state.handleCashRegisterAction(null);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { activeLock } from '../../../../../sim/backend/routes/sim_locks';
 import type { SalesPaymentShareDto } from '../../../../core/api/sales_payment_dto';
 import { VenueTableDto } from '../../../../core/api/venue_tables_api';
+import { MoneyCodec } from '../../../../core/money/money_codec';
 import { TENANT } from '../../../cloud_pos_receipt_container/controllers/testing';
 import type { ReceiptMoveLinesController } from '../../../cloud_pos_receipt_container/controllers/receipt_move_lines_controller';
 import type { SplitPaymentMode, PosFreeAmountPaymentResult } from '../components/payment/pos_free_amount_values';
@@ -73,7 +74,7 @@ describe('splitting by items', () => {
   it('pays the split receipt and then the rest; both end PAID, signed and printed once, and no lock stays behind on either', async () => {
     const rc = await draftAtTable(road);
     const signedBefore = signatures();
-    road.answer = { amount: 20 };
+    road.answer = { amountCents: 2000 };
     mode = 'items';
     let target = '';
     let source = '';
@@ -104,7 +105,7 @@ describe('splitting by items', () => {
   it('returns to the source with its rest open when only the split receipt was paid', async () => {
     const rc = await openReceipt();
     const source = rc.receipt!.publicId;
-    road.answer = { amount: 10 };
+    road.answer = { amountCents: 1000 };
     mode = 'items';
     onPage = async (c, page) => {
       c.addOne(c.sourceReceipt.lines.find((l) => l.productPublicId === 'prd-cola-03')!.publicId);
@@ -119,7 +120,7 @@ describe('splitting by items', () => {
   it('leaves the paid split receipt but opens no source that another till took meanwhile', async () => {
     const rc = await openReceipt();
     const source = rc.receipt!.publicId;
-    road.answer = { amount: 10 };
+    road.answer = { amountCents: 1000 };
     mode = 'items';
     let target = '';
     onPage = async (c, page) => {
@@ -144,7 +145,7 @@ describe('splitting by persons and by amount', () => {
     onSheet = async (inputs) => {
       const shares: readonly SalesPaymentShareDto[] = await inputs.receiptsApi.createPaymentShares(inputs.tenantCode, inputs.receiptId, 2);
       for (const share of shares) {
-        road.answer = { amount: share.amount };
+        road.answer = { amountCents: MoneyCodec.toCents(share.amount) };
         expect(await inputs.collect(share)).toBe(true);
       }
       expect(inputs.isSettled()).toBe(true);
@@ -170,8 +171,8 @@ describe('splitting by persons and by amount', () => {
   it('books a free partial amount, after which the chooser offers no item split', async () => {
     const rc = await openReceipt();
     mode = 'freeAmount';
-    freeAmount = { chosenAmount: 3, switchToItemSplit: false };
-    road.answer = { amount: 3 };
+    freeAmount = { chosenCents: 300, switchToItemSplit: false };
+    road.answer = { amountCents: 300 };
     await split.handleSplitPaymentAction(rc);
     const id = rc.receipt!.publicId;
     expect([storedReceipt(road, id).status, storedReceipt(road, id).payments.map((p) => p.amountCents), rc.remainingCents]).toEqual(['OPEN', [300], 570]);
@@ -183,7 +184,7 @@ describe('splitting by persons and by amount', () => {
   it('starts the item split on the same receipt when the free amount dialog asks for items', async () => {
     const rc = await openReceipt();
     mode = 'freeAmount';
-    freeAmount = { chosenAmount: null, switchToItemSplit: true };
+    freeAmount = { chosenCents: null, switchToItemSplit: true };
     const pages: string[] = [];
     onPage = async (c) => void pages.push(`${c.splitMode}:${c.sourceReceipt.publicId}`);
     await split.handleSplitPaymentAction(rc);

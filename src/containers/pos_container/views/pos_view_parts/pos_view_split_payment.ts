@@ -4,6 +4,7 @@
 import type { SalesPaymentShareDto } from '../../../../core/api/sales_payment_dto';
 import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import type { SalesReceiptsApi } from '../../../../core/api/sales_receipts_api';
+import { MoneyCodec } from '../../../../core/money/money_codec';
 import { receiptHasEffectivePayments } from '../../../../core/utils/receipt_totals';
 import type { IdSource } from '../../../../platform/ids/ids';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
@@ -171,7 +172,7 @@ export class PosViewSplitPayment {
         receiptId,
         openAmount: () => rc.remainingMoney,
         isSettled: () => isReceiptSettledForShares(rc),
-        collect: (share) => (h.shown() ? this.checkout.openAddPaymentDialog(rc, { keepReceiptOpen: true, fixedAmount: share.amount, paymentSharePublicId: share.publicId }) : Promise.resolve(false)),
+        collect: (share) => (h.shown() ? this.checkout.openAddPaymentDialog(rc, { keepReceiptOpen: true, fixedCents: MoneyCodec.toCents(share.amount), paymentSharePublicId: share.publicId }) : Promise.resolve(false)),
         reloadReceipt: () => refreshReceiptForShares(rc),
         initialShares: shares,
         hasOpenShares,
@@ -193,7 +194,7 @@ export class PosViewSplitPayment {
       if (receipt !== null && upper(receipt.status) === 'OPEN') return this.startSplitByItemsFlow(rc, receipt, h.tenantCode);
       return void this.warning(this.l.posReceiptActionsMustBeOpenWarning);
     }
-    if ((result.chosenAmount ?? 0) > 0) await this.checkout.openAddPaymentDialog(rc, { fixedAmount: result.chosenAmount });
+    if ((result.chosenCents ?? 0) > 0) await this.checkout.openAddPaymentDialog(rc, { fixedCents: result.chosenCents });
   }
 
   // ---- by items ----

@@ -89,17 +89,17 @@ describe('cash amounts on the keypad', () => {
   });
 
   it('nothing typed pays exactly the due', () => {
-    expect(dialog().submitResult()).toMatchObject({ amount: 12.5, change: 0, tip: 0, methodType: 'CASH', isCard: false });
+    expect(dialog().submitResult()).toMatchObject({ amountCents: 1250, changeCents: 0, tipCents: 0, methodType: 'CASH', isCard: false });
   });
 
   it('20 € give 7,50 € change, or a 7,50 € tip after "keep the change", until a backspace falls below the due', () => {
     const state = dialog();
     state.setTendered(20);
     expect([state.changeCents, state.showTipAction]).toEqual([750, true]);
-    expect(state.submitResult()).toMatchObject({ amount: 20, change: 7.5, tip: 0 });
+    expect(state.submitResult()).toMatchObject({ amountCents: 2000, changeCents: 750, tipCents: 0 });
     state.keepChange();
     expect([state.tipCents, state.changeCents, state.showTipAction]).toEqual([750, 0, false]);
-    expect(state.submitResult()).toMatchObject({ amount: 20, change: 0, tip: 7.5 });
+    expect(state.submitResult()).toMatchObject({ amountCents: 2000, changeCents: 0, tipCents: 750 });
     state.backspace();
     expect([state.tenderedCents, state.keepChangeAsTip]).toEqual([200, false]);
   });
@@ -116,7 +116,7 @@ describe('cash amounts on the keypad', () => {
     state.selectMethod(EC);
     type(state, '9');
     expect(state.tenderedCents).toBe(0);
-    expect(state.submitResult()).toMatchObject({ amount: 0, change: 0, tip: 0, isCard: true, cardCategory: 'DEBIT' });
+    expect(state.submitResult()).toMatchObject({ amountCents: 0, changeCents: 0, tipCents: 0, isCard: true, cardCategory: 'DEBIT' });
   });
 });
 
@@ -136,7 +136,7 @@ describe('the manual card tip', () => {
     state.setManualTipText('1,5');
     state.setManualTipText('1,5a');
     expect(state.manualTipText).toBe('1,5');
-    expect(state.submitResult()?.tip).toBe(1.5);
+    expect(state.submitResult()?.tipCents).toBe(150);
   });
 
   it('refuses a lone separator instead of booking no tip', () => {
@@ -154,7 +154,7 @@ describe('voucher redemption', () => {
     expect(state.primaryAction).toMatchObject({ labelKey: 'posCashPaymentDialogActionRedeemVoucher', enabled: true });
     await state.activateVoucher();
     expect([state.selectedType, state.voucherCode, state.primaryAction.labelKey]).toEqual(['VOUCHER', 'GUT-25', 'posCashPaymentDialogActionFinalize']);
-    expect(state.voucherOnlyResult()).toMatchObject({ amount: 12.5, voucherAmount: 12.5, voucherCode: 'GUT-25', isVoucher: true, hasVoucherPreview: true, billing: null });
+    expect(state.voucherOnlyResult()).toMatchObject({ amountCents: 1250, voucherCents: 1250, voucherCode: 'GUT-25', isVoucher: true, hasVoucherPreview: true, billing: null });
   });
 
   it('a voucher that leaves 7,20 € switches to cash for the rest and carries the voucher beside it', async () => {
@@ -163,7 +163,7 @@ describe('voucher redemption', () => {
     state.setVoucherCode('GUT-25');
     await state.activateVoucher();
     expect([state.selectedType, state.tenderedCents, state.effectiveDueCents]).toEqual(['CASH', 720, 720]);
-    expect(state.submitResult()).toMatchObject({ amount: 7.2, hasVoucherPreview: true, voucherCode: 'GUT-25', voucherAmount: 5 });
+    expect(state.submitResult()).toMatchObject({ amountCents: 720, hasVoucherPreview: true, voucherCode: 'GUT-25', voucherCents: 500 });
     state.selectMethod(VOUCHER);
     expect(state.primaryAction).toMatchObject({ labelKey: 'posCashPaymentDialogActionChooseRemainingPayment', enabled: false });
   });
@@ -267,7 +267,7 @@ describe('payment options', () => {
     const state = dialog();
     state.selectMethod(ON_ACCOUNT);
     expect([state.primaryAction.enabled, state.officialInvoice]).toEqual([true, true]);
-    expect(state.submitResult()).toMatchObject({ isOnAccount: true, billing: null, amount: 12.5, methodType: 'ON_ACCOUNT' });
+    expect(state.submitResult()).toMatchObject({ isOnAccount: true, billing: null, amountCents: 1250, methodType: 'ON_ACCOUNT' });
   });
 
   it('a prefill with only an e-mail gives an invoice with that e-mail and no e-mail request', () => {

@@ -52,7 +52,6 @@ export const LARGE_RECEIPT_CENTS = 25_000;
 export const MAX_TENDERED_CENTS = 99_999_999_99;
 
 const cents = (euros: number): number => MoneyCodec.toCents(euros);
-const euros = (value: number): number => value / 100;
 
 export class PosCashPaymentDialogState extends ChangeNotifier {
   readonly methods: readonly PosConfigPaymentMethodDto[];
@@ -443,18 +442,18 @@ export class PosCashPaymentDialogState extends ChangeNotifier {
     const code = preview?.voucherCode ?? this.voucherCode.trim();
     const method = this.findMethodByType(MethodType.voucher) ?? this.selectedMethod;
     if (method === null) return null;
-    const amount = preview === null ? 0 : euros(cents(preview.applicableAmount));
+    const amount = preview === null ? 0 : cents(preview.applicableAmount);
     return {
       ...this.methodFields(method),
-      amount,
-      change: 0,
-      tip: 0,
+      amountCents: amount,
+      changeCents: 0,
+      tipCents: 0,
       isCard: false,
       isVoucher: true,
       isOnAccount: false,
       hasVoucherPreview: true,
       voucherCode: code,
-      voucherAmount: amount,
+      voucherCents: amount,
       ...this.optionFields(),
       billing: null,
     };
@@ -488,15 +487,15 @@ export class PosCashPaymentDialogState extends ChangeNotifier {
     const preview = this.voucherPreview;
     return {
       ...this.methodFields(method),
-      amount: euros(amount),
-      change: euros(change),
-      tip: euros(tip),
+      amountCents: amount,
+      changeCents: change,
+      tipCents: tip,
       isCard: card,
       isVoucher: type === MethodType.voucher,
       isOnAccount: type === MethodType.onAccount,
       hasVoucherPreview: preview !== null,
       voucherCode: preview?.voucherCode ?? null,
-      voucherAmount: preview === null ? 0 : euros(cents(preview.applicableAmount)),
+      voucherCents: preview === null ? 0 : cents(preview.applicableAmount),
       ...this.optionFields(),
       billing: this.billing,
     };

@@ -33,22 +33,22 @@ export interface PosReceiptEmailRequest {
   readonly recipientCity?: string;
 }
 
-/** What the payment dialog tells its caller to book; amounts in euros with at most two decimals. */
+/** What the payment dialog tells its caller to book; amounts in whole cents. */
 export interface PosCashPaymentResult {
   readonly paymentMethodPublicId: string;
   readonly methodType: string;
   readonly processingMode: string | null;
   readonly cardCategory: string | null;
   readonly providerPublicId: string | null;
-  readonly amount: number;
-  readonly change: number;
-  readonly tip: number;
+  readonly amountCents: number;
+  readonly changeCents: number;
+  readonly tipCents: number;
   readonly isCard: boolean;
   readonly isVoucher: boolean;
   readonly isOnAccount: boolean;
   readonly hasVoucherPreview: boolean;
   readonly voucherCode: string | null;
-  readonly voucherAmount: number;
+  readonly voucherCents: number;
   readonly printReceipt: boolean;
   readonly printChoiceMade: boolean;
   readonly hospitalityReceipt: boolean;

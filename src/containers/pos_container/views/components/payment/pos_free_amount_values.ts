@@ -7,7 +7,8 @@ export type SplitPaymentMode = (typeof SplitPaymentMode)[keyof typeof SplitPayme
 
 /** Either an amount above zero, or the wish to split by items instead. */
 export interface PosFreeAmountPaymentResult {
-  readonly chosenAmount: number | null;
+  /** Whole cents. */
+  readonly chosenCents: number | null;
   readonly switchToItemSplit: boolean;
 }
 

@@ -43,7 +43,7 @@ async function sheetOverReceipt(options: { collect?: (share: SalesPaymentShareDt
   const waits = new HeldWaits();
   let closed = 0;
   const bookInCash = async (share: SalesPaymentShareDto) => {
-    receipt = await api.addPayment({ tenantCode: T, receiptId: receipt.publicId, expectedVersion: receipt.version, method: 'CASH', amount: share.amount, lockToken: token, paymentSharePublicId: share.publicId });
+    receipt = await api.addPayment({ tenantCode: T, receiptId: receipt.publicId, expectedVersion: receipt.version, method: 'CASH', amountCents: MoneyCodec.toCents(share.amount), lockToken: token, paymentSharePublicId: share.publicId });
     return true;
   };
   const state = new PosPaymentSharesState(

@@ -103,7 +103,7 @@ export function PosFreeAmountPaymentDialogView({ openAmount, overlay, close }: {
   const view = freeAmountView(openAmount, text);
   const askInvoice = async () => {
     const yes = await overlay.open<boolean>('dialog', (answer) => <InvoiceHint close={answer} />);
-    if (yes === true && open.current) close({ chosenAmount: null, switchToItemSplit: true });
+    if (yes === true && open.current) close({ chosenCents: null, switchToItemSplit: true });
   };
   return (
     <VelDialog
@@ -152,7 +152,7 @@ export function PosFreeAmountPaymentDialogView({ openAmount, overlay, close }: {
           variant="primary"
           label={t('posFreeAmountDialogCollectNow')}
           icon={<PaymentGlyph name="register" />}
-          onPressed={view.amountValid ? () => close({ chosenAmount: (view.enteredCents ?? 0) / 100, switchToItemSplit: false }) : null}
+          onPressed={view.amountValid ? () => close({ chosenCents: view.enteredCents ?? 0, switchToItemSplit: false }) : null}
         />,
       ]}
     />
