@@ -40,6 +40,15 @@ export function seasonSurfaceOf(canvas: HTMLCanvasElement): SeasonSurface {
   return surface;
 }
 
+/** The surface's drawing context; none where it cannot give one: the decoration is then left out, the screen stands. */
+function contextOf(surface: SeasonSurface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null {
+  try {
+    return surface.getContext('2d');
+  } catch {
+    return null;
+  }
+}
+
 /** After a touch ends, the decoration waits this long before it moves again. */
 export const SEASON_TOUCH_QUIET_MS = 400;
 
@@ -83,7 +92,7 @@ export function SeasonLayer({ season, intensity }: { season: SeasonTheme; intens
     // Snow stands still under reduced motion; bats and fireworks are not drawn at all.
     if (disabled && season !== 'christmas') return () => sim.dispose();
     const surface = seasonSurfaceOf(canvas);
-    const ctx = surface.getContext('2d');
+    const ctx = contextOf(surface);
     let size: Size = { width: 0, height: 0 };
     const measure = () => {
       const ratio = canvas.ownerDocument.defaultView?.devicePixelRatio ?? 1;
