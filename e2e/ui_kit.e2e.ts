@@ -183,6 +183,30 @@ describe('the splash', () => {
   });
 });
 
+describe('the moving backdrop', () => {
+  it('lets the snow fall on screen and holds it still under a resting finger', async () => {
+    const page = await open('view=backdrop&season=christmas&mode=light', { width: 800, height: 600 });
+    const layer = page.getByTestId('seasonLayer');
+    await layer.waitFor();
+    // What the eye sees: the composited screen, not the canvas's own pixels.
+    const shot = () => page.screenshot({ clip: { x: 0, y: 0, width: 800, height: 600 } });
+    await page.waitForTimeout(200);
+    const first = await shot();
+    await page.waitForTimeout(300);
+    expect((await shot()).equals(first)).toBe(false);
+    await page.mouse.move(400, 300);
+    await page.mouse.down();
+    await page.waitForTimeout(100);
+    const held = await shot();
+    await page.waitForTimeout(300);
+    expect((await shot()).equals(held)).toBe(true);
+    await page.mouse.up();
+    await page.waitForTimeout(800);
+    expect((await shot()).equals(held)).toBe(false);
+    await page.close();
+  });
+});
+
 describe('the backdrop under reduced motion', () => {
   it('paints still snow in the colour of the mode and repaints it when the mode changes', async () => {
     const page = await open('view=backdrop&season=christmas&mode=light&reduce=1', { width: 800, height: 600 });

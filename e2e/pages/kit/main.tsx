@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { FakeTime } from '../../../src/platform/clock/fake';
 import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
 import { PosUiError } from '../../../src/core/errors/pos_ui_error';
-import { SeasonBackdrop } from '../../../src/core/season/season_backdrop';
+import { SeasonBackdrop, seasonSurfaceOf } from '../../../src/core/season/season_backdrop';
 import { SeasonScope } from '../../../src/core/season/season_scope';
 import type { SeasonTheme } from '../../../src/core/season/season_theme';
 import { SeasonThemeState } from '../../../src/core/season/season_theme_state';
@@ -125,9 +125,11 @@ window.kit = {
   setMode: (m) => (backdropMode.value = m),
   canvasInk: () => {
     const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="seasonLayer"]');
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return null;
-    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    // The layer draws on the surface its canvas handed its drawing to: the pixels are read there.
+    const surface = canvas ? seasonSurfaceOf(canvas) : null;
+    const ctx = surface?.getContext('2d');
+    if (!surface || !ctx) return null;
+    const data = ctx.getImageData(0, 0, surface.width, surface.height).data;
     const sum = [0, 0, 0];
     let pixels = 0;
     for (let i = 0; i < data.length; i += 4) {

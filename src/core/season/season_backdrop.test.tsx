@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../base/change_notifier';
 import { PaymentFlowGuard } from '../state/payment_flow_guard';
 import { fakeUiEnvironment, mount } from '../ui/testing';
@@ -25,6 +25,12 @@ function backdrop(date: Date, options: { reduceMotion?: boolean } = {}) {
   );
   return { ...fake, busy, seasons, ui };
 }
+
+// The test document's off-screen canvas cannot give a drawing context; without the hand-over the layer draws
+// on its canvas itself, as in a browser that has none.
+const handOver = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'transferControlToOffscreen');
+beforeAll(() => void delete (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown }).transferControlToOffscreen);
+afterAll(() => void (handOver && Object.defineProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen', handOver)));
 
 describe('SeasonBackdrop', () => {
   it('outside the seasons shows the child over an empty layer', () => {

@@ -17,6 +17,38 @@ export const PaymentBusyContext = createContext<ValueNotifier<boolean> | null>(n
 
 let layerSeed = 0;
 
+/** Where a season canvas is drawn: its own pixels, or the off-screen canvas it handed its drawing to. */
+export interface SeasonSurface {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+}
+
+const surfaces = new WeakMap<HTMLCanvasElement, SeasonSurface>();
+
+/**
+ * The surface `canvas` is drawn on. A canvas drawn in the page is a layer the compositor copies out again at every
+ * commit of the page, a tap's frame too, though the snow stands still under the finger; one that hands its drawing
+ * to an off-screen canvas is copied only when it was drawn. Handed over once: a canvas can do so only once.
+ */
+export function seasonSurfaceOf(canvas: HTMLCanvasElement): SeasonSurface {
+  let surface = surfaces.get(canvas);
+  if (surface === undefined) {
+    surface = typeof canvas.transferControlToOffscreen === 'function' ? canvas.transferControlToOffscreen() : canvas;
+    surfaces.set(canvas, surface);
+  }
+  return surface;
+}
+
+/** The surface's drawing context; none where it cannot give one: the decoration is then left out, the screen stands. */
+function contextOf(surface: SeasonSurface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null {
+  try {
+    return surface.getContext('2d');
+  } catch {
+    return null;
+  }
+}
+
 /** After a touch ends, the decoration waits this long before it moves again. */
 export const SEASON_TOUCH_QUIET_MS = 400;
 
@@ -59,7 +91,8 @@ export function SeasonLayer({ season, intensity }: { season: SeasonTheme; intens
     if (sim === null || canvas === null) return;
     // Snow stands still under reduced motion; bats and fireworks are not drawn at all.
     if (disabled && season !== 'christmas') return () => sim.dispose();
-    const ctx = canvas.getContext('2d');
+    const surface = seasonSurfaceOf(canvas);
+    const ctx = contextOf(surface);
     let size: Size = { width: 0, height: 0 };
     const measure = () => {
       const ratio = canvas.ownerDocument.defaultView?.devicePixelRatio ?? 1;
@@ -67,8 +100,8 @@ export function SeasonLayer({ season, intensity }: { season: SeasonTheme; intens
       const height = canvas.clientHeight;
       if (width === size.width && height === size.height) return;
       size = { width, height };
-      canvas.width = Math.round(width * ratio);
-      canvas.height = Math.round(height * ratio);
+      surface.width = Math.round(width * ratio);
+      surface.height = Math.round(height * ratio);
       ctx?.setTransform(ratio, 0, 0, ratio, 0, 0);
     };
     const paint = () => {
