@@ -25,7 +25,6 @@ import { SyncOutboxRepository } from '../../core/sync/sync_outbox_repository';
 import { SyncWorker } from '../../core/sync/sync_worker';
 import type { KitchenTicketSink } from './controllers/receipt_print_sinks';
 import { CloudPosReceiptController } from './controllers/cloud_pos_receipt_controller';
-import { kitchenTicketsOf } from './controllers/kitchen_print_ports';
 import type { ReceiptDraftDelivery } from './controllers/receipt_session_ports';
 
 function once<T>(registry: ServiceRegistry, key: ServiceKey<T>, create: () => T): void {
@@ -51,10 +50,6 @@ export function registerReceiptSession(registry: ServiceRegistry, options: Recei
   once(registry, PosEmployeesApi, () => new PosEmployeesApi(channel()));
   once(registry, PosCashierSessionApi, () => new PosCashierSessionApi(channel()));
   const logger = options.logger ?? AppLogger.instance;
-  const printTickets = () => {
-    const print = optional(registry, LocalPrintService);
-    return print === null ? null : kitchenTicketsOf(print);
-  };
   registry.registerFactory(
     CloudPosReceiptController,
     () =>
@@ -85,7 +80,7 @@ export function registerReceiptSession(registry: ServiceRegistry, options: Recei
           delivery: options.delivery?.() ?? null,
           connectionPool: registry.get(ApiClient),
           syncWorker: optional(registry, SyncWorker),
-          kitchenTickets: options.kitchenTickets !== undefined ? options.kitchenTickets() : printTickets(),
+          kitchenTickets: options.kitchenTickets !== undefined ? options.kitchenTickets() : optional(registry, LocalPrintService),
           receiptPrints: optional(registry, LocalPrintService),
           cancelPrints: optional(registry, LocalPrintService),
           productionAvailability: optional(registry, ProductionAvailabilityStore),

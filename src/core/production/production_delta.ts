@@ -1,5 +1,6 @@
 // Kitchen tickets print only what is new on a receipt: the quantities already sent are kept per
 // line identity (the baseline), and a ticket carries the growth against it.
+import type { SalesReceiptLineDto } from '../api/sales_receipt_line_dto';
 
 /** The committed modifier of a line, as far as the kitchen identity needs it. */
 export interface ProductionLineModifier {
@@ -139,4 +140,18 @@ export function copyReceiptLineWithQty(line: ProductionReceiptLine, qty: number)
     if (line[field] !== undefined) (copy as Record<string, unknown>)[field] = line[field];
   }
   return copy;
+}
+
+/**
+ * The receipt's own lines behind delta lines, each with the delta's quantity: a ticket then sees every
+ * field of the line, which the delta's copy leaves out. A delta line not on the receipt prints nothing.
+ */
+export function ticketLinesOfDelta(own: readonly SalesReceiptLineDto[], delta: readonly ProductionReceiptLine[]): SalesReceiptLineDto[] {
+  const byId = new Map(own.map((l) => [l.publicId, l]));
+  const lines: SalesReceiptLineDto[] = [];
+  for (const line of delta) {
+    const found = byId.get(line.publicId);
+    if (found !== undefined) lines.push(found.qty === line.qty ? found : found.copyWith({ qty: line.qty }));
+  }
+  return lines;
 }

@@ -14,7 +14,6 @@ import { DraftKind, DraftReceipt, type DraftEnv } from '../models/draft_receipt'
 import { DraftPersistence, type PendingDraftKeyParts } from './draft_persistence';
 import { raisedBaseline } from './draft_production_baseline';
 import type { IdleMonitor } from './idle_monitor';
-import { KITCHEN_PRINT_CONTEXT } from './kitchen_print_ports';
 import type { PaymentReceiptPort } from './payment_receipt_port';
 import type { PendingVoucherSlot } from './pending_voucher_slot';
 import { ReceiptAppLifecycle } from './receipt_app_lifecycle';
@@ -124,10 +123,7 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
     this.env = { ids: services.ids, clock: services.clock };
     this.committer = new ReceiptDraftCommitter(this);
     this.delivery = services.delivery ?? this.committer;
-    this.kitchen = new ReceiptKitchenHooks(this, services.kitchenTickets ?? null, services.productionPrintContext ?? KITCHEN_PRINT_CONTEXT, {
-      addPrintedToBaselines: (id, printed) => services.actionNeeded?.addPrintedToBaselines(id, printed) ?? Promise.resolve(0),
-      addPrintedToRecoverBaselines: (id, printed) => services.outbox.addPrintedToRecoverBaselines(id, printed),
-    });
+    this.kitchen = new ReceiptKitchenHooks(this, services.kitchenTickets ?? null);
     this.allergens = new ReceiptGuestAllergens(this);
     this.frame = new ReceiptMutationFrame(this, services.scheduler);
     this.finalizer = new ReceiptFinalizer(this, services.receiptPrints ?? null);
@@ -431,6 +427,7 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
     this.committer.dispose();
     this.locks.dispose();
     this.idle.dispose();
+    this.kitchen.dispose();
     super.dispose();
   }
 }

@@ -1,6 +1,8 @@
 // The receipt's side of the kitchen: what of a receipt already went to the kitchen (the draft's
-// baseline), the dispatch id of a commit, the hand-over of new lines as a production ticket, the
-// production fields of the current receipt and the kitchen hold of a new receipt.
+// baseline), the dispatch id of a commit, the hand-over of new lines as a production ticket with the
+// receipt's production facts, the production fields of the current receipt and the kitchen hold of a
+// new receipt.
+import { DisposableStore, toDisposable, type Disposable } from '../../../base/disposable';
 import { PosProductionFieldsDto } from '../../../core/api/pos_production_fields_dto';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { PosProductionConfigDto } from '../../../core/config/pos_config_production';
@@ -9,15 +11,17 @@ import {
   computeProductionDeltaLinesFromQty,
   productionLinesOfDevice,
   productionQtyByIdentity,
+  ticketLinesOfDelta,
   type ProductionReceiptLine,
 } from '../../../core/production/production_delta';
+import { buildProductionPrintContext, ProductionAllergenLabels, type ProductionPrintContext } from '../../../core/production/production_print_context';
 import { DraftKind, DraftProductionBaseline, type DraftReceipt } from '../models/draft_receipt';
 import { ProductionKitchenHold } from '../../../core/production/production_kitchen_hold';
 import { activeSortedPrintRules } from '../../../core/printing/routing/print_destinations';
 import { kitchenProductionContext, normalizeFireMode, type ProductionPayloadContext } from './draft_line_payload';
 import { kindOf } from './receipt_locks';
 import { raisedBaseline, type ProductionBefore } from './draft_production_baseline';
-import type { KitchenTicketSink, PrintedBaselineSinks, ProductionPrintContextSource } from './receipt_print_sinks';
+import type { KitchenTicketSink } from './receipt_print_sinks';
 import type { ReceiptSessionCore, SessionAllergens } from './receipt_session_core';
 
 
@@ -38,7 +42,8 @@ export type KitchenHooksHost = Pick<
   readonly allergens: Pick<SessionAllergens, 'adoptServerAllergenHits' | 'changeCounter' | 'effectiveByLine'>;
 };
 
-export class ReceiptKitchenHooks {
+export class ReceiptKitchenHooks implements Disposable {
+  private readonly store = new DisposableStore();
   fields: PosProductionFieldsDto | null = null;
   fieldsReceiptId: string | null = null;
   private prefetch: { receiptId: string; request: Promise<PosProductionFieldsDto | null> } | null = null;
@@ -47,9 +52,12 @@ export class ReceiptKitchenHooks {
   constructor(
     private readonly s: KitchenHooksHost,
     private readonly tickets: KitchenTicketSink | null,
-    private readonly printContext: ProductionPrintContextSource | null,
-    private readonly baselines: PrintedBaselineSinks | null,
   ) {}
+
+  /** Ends the waits for production fields at once; a ticket built after that carries no fields. */
+  dispose(): void {
+    this.store.dispose();
+  }
 
   get config(): PosProductionConfigDto | null {
     return this.s.bootstrap.posConfig?.production ?? null;
@@ -153,13 +161,14 @@ export class ReceiptKitchenHooks {
         ? computeProductionDeltaLinesFromQty(after.lines, productionBefore.qtyByIdentity, { include: this.ownLines })
         : computeProductionDeltaLinesFromQty(after.lines, productionQtyByIdentity(before.lines));
     if (delta.length === 0) return;
-    await this.handOver(after, delta);
+    if (this.tickets !== null) await this.enqueueTicket(after, await this.printContextFor(after), delta);
     await this.notePrinted(after.publicId, delta, { updateDraft: false });
   }
 
-  private async handOver(receipt: SalesReceiptDto, lines: readonly ProductionReceiptLine[]): Promise<void> {
-    if (this.tickets === null) return;
-    const context = await this.printContextFor(receipt);
+  /** The ticket prints the receipt's own lines with the delta's quantities. */
+  private async enqueueTicket(receipt: SalesReceiptDto, context: ProductionPrintContext | null, delta: readonly ProductionReceiptLine[]): Promise<void> {
+    const lines = ticketLinesOfDelta(receipt.lines, delta);
+    if (this.tickets === null || lines.length === 0) return;
     await this.tickets.enqueueProductionTicket(receipt, this.eventKey(receipt), this.eventMetadata(), context, lines);
   }
 
@@ -174,7 +183,7 @@ export class ReceiptKitchenHooks {
       if (delta.length === 0) return;
       const context = await this.printContextFor(receipt);
       if (skipBeforeEnqueue?.() === true) return;
-      await this.tickets?.enqueueProductionTicket(receipt, this.eventKey(receipt), this.eventMetadata(), context, delta);
+      await this.enqueueTicket(receipt, context, delta);
       await this.notePrinted(receiptPublicId, delta);
     } catch (error) {
       this.s.services.logger?.warn(`Küchenbon nach Abweichung nicht eingereiht: ${kindOf(error)}`, 'print');
@@ -191,16 +200,17 @@ export class ReceiptKitchenHooks {
       await this.s.persistDraftNow(draft);
     }
     try {
-      await this.baselines?.addPrintedToBaselines?.(receiptPublicId, printed);
-      await this.baselines?.addPrintedToRecoverBaselines(receiptPublicId, printed);
+      await this.s.services.actionNeeded?.addPrintedToBaselines(receiptPublicId, printed);
+      await this.s.services.outbox.addPrintedToRecoverBaselines(receiptPublicId, printed);
     } catch (error) {
       this.s.services.logger?.warn(`aktion-noetig: Küchenbon-Grundlage nicht fortgeschrieben: ${kindOf(error)}`, 'print');
     }
   }
 
-  async printContextFor(receipt: SalesReceiptDto): Promise<unknown> {
+  /** The receipt's production facts for its ticket; null while production is off or when they cannot be built. */
+  async printContextFor(receipt: SalesReceiptDto): Promise<ProductionPrintContext | null> {
     const config = this.config;
-    if (config === null || !config.enabled || this.printContext === null) return null;
+    if (config === null || !config.enabled) return null;
     try {
       let fields = this.fieldsReceiptId === receipt.publicId ? this.fields : null;
       const tenant = this.s.tenantCode;
@@ -221,18 +231,15 @@ export class ReceiptKitchenHooks {
           lines: fields?.lines ?? [],
         });
       }
-      const built = this.printContext.build({
-        config,
-        fields,
-        receipt,
+      const context = buildProductionPrintContext(config, fields, ProductionAllergenLabels.labels, receipt, {
         fallbackCourseByProduct: course,
         fallbackCategoryByProduct: category,
         guestAllergenByLine: this.s.allergens.effectiveByLine(receipt),
         guestAllergenGroups: this.s.guestAllergenGroups,
       });
-      if (built === null) return null;
-      for (const [line, station] of built.stationByLine) this.rememberStation(line, station);
-      return built.context;
+      if (context === null) return null;
+      for (const [line, info] of context.lineInfo) this.rememberStation(line, info.station);
+      return context;
     } catch (error) {
       this.s.services.logger?.warn(`produktion: Bon-Kontext nicht gebaut: ${kindOf(error)}`, 'print');
       return null;
@@ -240,19 +247,21 @@ export class ReceiptKitchenHooks {
   }
 
   private fieldsWithin(tenant: string, receiptId: string): Promise<PosProductionFieldsDto | null> {
+    if (this.store.isDisposed) return Promise.resolve(null);
     const request = this.s.apis.receipts.getProductionFields?.(tenant, receiptId) ?? Promise.resolve(null);
     return new Promise((resolve) => {
       const timer = this.s.services.scheduler.after(FIELDS_WAIT_MS, () => resolve(null));
-      request.then(
-        (fields) => {
-          timer.dispose();
-          resolve(fields);
-        },
-        () => {
+      const wait = this.store.add(
+        toDisposable(() => {
           timer.dispose();
           resolve(null);
-        },
+        }),
       );
+      const settle = (fields: PosProductionFieldsDto | null) => {
+        resolve(fields);
+        this.store.delete(wait);
+      };
+      request.then(settle, () => settle(null));
     });
   }
 

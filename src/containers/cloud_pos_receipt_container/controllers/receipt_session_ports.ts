@@ -25,13 +25,7 @@ import type { Disposable } from '../../../base/disposable';
 import type { DraftLinesDelivered } from '../../../core/sync/draft_lines_delivered';
 import type { DraftCommitResult } from '../models/draft_commit_result';
 import type { DraftReceipt } from '../models/draft_receipt';
-import type {
-  CancelPrintSink,
-  KitchenTicketSink,
-  ProductionPrintContextSource,
-  ReceiptManualPrintSink,
-  ReceiptPrintSink,
-} from './receipt_print_sinks';
+import type { CancelPrintSink, KitchenTicketSink, ReceiptManualPrintSink, ReceiptPrintSink } from './receipt_print_sinks';
 
 /** The session state as the receipt session reads it; it never writes it. */
 export interface ReceiptSessionBootstrap {
@@ -114,7 +108,5 @@ export interface ReceiptSessionServices {
   receiptPrints?: (ReceiptPrintSink & Partial<ReceiptManualPrintSink>) | null;
   /** The print service's kitchen cancel tickets. */
   cancelPrints?: CancelPrintSink | null;
-  /** The kitchen side's builder of a ticket's production facts. */
-  productionPrintContext?: ProductionPrintContextSource | null;
   productionAvailability?: { readonly isEmpty: boolean; refresh(): Promise<unknown> } | null;
 }

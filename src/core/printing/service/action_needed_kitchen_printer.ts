@@ -1,8 +1,8 @@
 // The kitchen printing of a delivery from the action-needed sheet: the difference's ticket through the print service.
 import { PosProductionFieldsDto } from '../../api/pos_production_fields_dto';
 import type { SalesReceiptDto } from '../../api/sales_receipt_dto';
-import type { SalesReceiptLineDto } from '../../api/sales_receipt_line_dto';
 import type { PosProductionConfigDto } from '../../config/pos_config_production';
+import { ticketLinesOfDelta } from '../../production/production_delta';
 import { buildProductionPrintContext, ProductionAllergenLabels, ProductionPrintContext } from '../../production/production_print_context';
 import type { ActionNeededKitchenPrinter, ActionNeededProductionTicket } from '../../sync/action_needed/pos_action_needed_service';
 import { printEventMetadataOf } from '../print_event_metadata';
@@ -23,13 +23,7 @@ export function actionNeededKitchenPrinter(deps: ActionNeededKitchenPrinterDeps)
       return buildProductionPrintContext(config, fields instanceof PosProductionFieldsDto ? fields : null, ProductionAllergenLabels.labels, receipt);
     },
     enqueueProductionTicket(ticket: ActionNeededProductionTicket) {
-      // The delta lines carry the added quantity; the ticket prints the receipt's own lines with it.
-      const byId = new Map(ticket.receipt.lines.map((l) => [l.publicId, l]));
-      const lines: SalesReceiptLineDto[] = [];
-      for (const line of ticket.lines) {
-        const own = byId.get(line.publicId);
-        if (own !== undefined) lines.push(own.qty === line.qty ? own : own.copyWith({ qty: line.qty }));
-      }
+      const lines = ticketLinesOfDelta(ticket.receipt.lines, ticket.lines);
       if (lines.length === 0) return Promise.resolve([]);
       const metadata = printEventMetadataOf(ticket.metadata.actorName, ticket.metadata.deviceLabel, ticket.metadata.actionAt);
       const context = ticket.context instanceof ProductionPrintContext ? ticket.context : null;
