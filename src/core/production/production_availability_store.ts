@@ -1,7 +1,7 @@
 // The location's sold-out and limited dishes for the logged-in session: refreshed every 60 s while
 // production is active, on every newer availability version the signals report and when screens ask.
 import { ChangeNotifier } from '../../base/change_notifier';
-import type { Disposable } from '../../base/disposable';
+import { DisposableStore, type Disposable } from '../../base/disposable';
 import type { Scheduler } from '../../platform/clock/clock';
 import { debugPrint } from '../observability/debug_output';
 import { isProductionActive } from './production_line_rules';
@@ -20,14 +20,13 @@ const trim = (v: string | null | undefined): string => (v ?? '').trim();
 
 export class ProductionAvailabilityStore extends ChangeNotifier {
   private pollingEnabled = false;
+  private readonly store = new DisposableStore();
   private timer: Disposable | null = null;
   private key: string | null = null;
-  private disposed = false;
   private running = false;
   private again = false;
   private lastVersion = 0;
   private entries = new Map<string, ProductionAvailabilityEntry>();
-  private readonly sessionListener: Disposable;
 
   constructor(
     private readonly api: ProductionAvailabilityClient,
@@ -35,8 +34,12 @@ export class ProductionAvailabilityStore extends ChangeNotifier {
     private readonly scheduler: Scheduler,
   ) {
     super();
-    this.sessionListener = session.addListener(() => this.onSession());
+    this.store.add(session.addListener(() => this.onSession()));
     this.onSession();
+  }
+
+  private get disposed(): boolean {
+    return this.store.isDisposed;
   }
 
   get isEmpty(): boolean {
@@ -90,10 +93,8 @@ export class ProductionAvailabilityStore extends ChangeNotifier {
 
   override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
-    this.timer?.dispose();
+    this.store.dispose();
     this.timer = null;
-    this.sessionListener.dispose();
     super.dispose();
   }
 
@@ -105,11 +106,11 @@ export class ProductionAvailabilityStore extends ChangeNotifier {
     const previous = this.key;
     this.key = key;
     this.pollingEnabled = enabled;
-    this.timer?.dispose();
+    if (this.timer !== null) this.store.delete(this.timer);
     this.timer = null;
     if (enabled) {
       if (key !== previous) this.clear();
-      this.timer = this.scheduler.every(AVAILABILITY_REFRESH_MS, () => void this.refresh());
+      this.timer = this.store.add(this.scheduler.every(AVAILABILITY_REFRESH_MS, () => void this.refresh()));
       void this.refresh();
     } else {
       this.clear();

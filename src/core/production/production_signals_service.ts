@@ -2,7 +2,7 @@
 // (with the bell for new pickups), the tables whose food is ready, the station displays' liveness, the
 // availability version and every kitchen-fired signal for the fire relay.
 import { ChangeNotifier, ValueNotifier } from '../../base/change_notifier';
-import type { Disposable } from '../../base/disposable';
+import { DisposableStore, type Disposable } from '../../base/disposable';
 import { productionSessionKey, type ProductionSession } from './production_session';
 import type { Clock, Scheduler } from '../../platform/clock/clock';
 import type { IdSource } from '../../platform/ids/ids';
@@ -57,7 +57,7 @@ export class ProductionSignalsService extends ChangeNotifier implements Producti
   /** Receives every kitchen-fired signal of a poll answer. */
   kitchenFiredHandler: ((signal: ProductionSignal) => void) | null = null;
 
-  private disposed = false;
+  private readonly store = new DisposableStore();
   private timer: Disposable | null = null;
   private key: string | null = null;
   private inFlight: Promise<void> | null = null;
@@ -67,12 +67,17 @@ export class ProductionSignalsService extends ChangeNotifier implements Producti
   private updatedAt: Date | null = null;
   private readonly seenSignalIds = new Set<string>();
   private readonly ackRequestIds = new Map<string, string>();
-  private readonly sessionListener: Disposable;
 
   constructor(private readonly deps: ProductionSignalsDeps) {
     super();
-    this.sessionListener = deps.session.addListener(() => this.onSession());
+    this.store.add(this.readyTables);
+    this.store.add(this.hints);
+    this.store.add(deps.session.addListener(() => this.onSession()));
     this.onSession();
+  }
+
+  private get disposed(): boolean {
+    return this.store.isDisposed;
   }
 
   get stationsUpdatedAt(): Date | null {
@@ -147,12 +152,8 @@ export class ProductionSignalsService extends ChangeNotifier implements Producti
 
   override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
-    this.timer?.dispose();
+    this.store.dispose();
     this.timer = null;
-    this.sessionListener.dispose();
-    this.readyTables.dispose();
-    this.hints.dispose();
     super.dispose();
   }
 
@@ -168,7 +169,7 @@ export class ProductionSignalsService extends ChangeNotifier implements Producti
     if (this.disposed) return;
     const next = this.sessionKeyNow();
     if (next === this.key) return;
-    this.timer?.dispose();
+    if (this.timer !== null) this.store.delete(this.timer);
     this.timer = null;
     this.key = next;
     this.lastVersion = 0;
@@ -181,7 +182,7 @@ export class ProductionSignalsService extends ChangeNotifier implements Producti
     if (this.hints.value.length > 0) this.hints.value = Object.freeze([]);
     this.notifyListeners();
     if (next !== null) {
-      this.timer = this.deps.scheduler.every(PRODUCTION_SIGNALS_POLL_MS, () => void this.poll());
+      this.timer = this.store.add(this.deps.scheduler.every(PRODUCTION_SIGNALS_POLL_MS, () => void this.poll()));
       void this.poll();
     }
   }
