@@ -54,7 +54,7 @@ export class ReceiptKitchenHooks implements Disposable {
     private readonly tickets: KitchenTicketSink | null,
   ) {}
 
-  /** Ends the waits for production fields at once; a ticket built after that carries no fields. */
+  /** Ends the waits for production fields at once and starts no new one. */
   dispose(): void {
     this.store.dispose();
   }
