@@ -18,6 +18,7 @@ import { registerPairingRoutes } from './routes/pairing';
 import { registerProductionRoutes } from './routes/production';
 import { registerProductionSignalRoutes } from './routes/production_signals';
 import { registerReceiptRoutes } from './routes/receipts';
+import { registerReceiptAdjustmentRoutes } from './routes/receipt_adjustments';
 import { SimLocks } from './routes/sim_locks';
 import { registerReceiptOpsRoutes } from './routes/receipt_ops';
 import { registerReceiptShareGrantRoutes } from './routes/receipt_share_grants';
@@ -188,6 +189,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
   registerReceiptOpsRoutes(router, receiptDeps);
   registerReceiptShareGrantRoutes(router, receiptDeps);
   registerReceiptRoutes(router, receiptDeps);
+  registerReceiptAdjustmentRoutes(router, receiptDeps);
   registerProductionRoutes(router, receiptDeps);
   registerConfigRoutes(router, { store, auth: tokens });
   registerVenueTableRoutes(router, { store, tokens, clock, ids });

@@ -5,7 +5,8 @@
 //                                       tablePublicId }  seats the reservation with a paid deposit;
 //                                     { tenantCode, reservationPublicId, reset: true } puts it back.
 import { MoneyCodec } from '../../../src/core/money/money_codec';
-import type { DemoReservation, DemoTenant } from '../demo_tenant';
+import type { DemoReservation } from '../demo_floor_and_guests';
+import type { DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
 import type { Router } from '../router';
 import type { SimStore } from '../store';

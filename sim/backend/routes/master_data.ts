@@ -1,4 +1,4 @@
-import type { DemoCustomer } from '../demo_tenant';
+import type { DemoCustomer } from '../demo_floor_and_guests';
 import { HttpError } from '../envelope';
 import type { Router } from '../router';
 import type { SimStore } from '../store';

@@ -1,6 +1,7 @@
-// The receipt resource: open, read, post and recover lines, lock, finalize and sign, payments, open items,
-// discounts, customer, employee, voucher previews and payment shares. Every change raises the version;
-// a change against a stale `expectedVersion` is answered 409, one against another device's lock 423.
+// The receipt resource: open, read, post and recover lines, lock, finalize and sign, payments, open items and
+// voucher previews (discounts, customer, employee and payment shares: `receipt_adjustments.ts`). Every change
+// raises the version; a change against a stale `expectedVersion` is answered 409, one against another device's
+// lock 423.
 import { MoneyCodec } from '../../../src/core/money/money_codec';
 import type { Clock } from '../../../src/platform/clock/clock';
 import type { IdSource } from '../../../src/platform/ids/ids';
@@ -13,7 +14,7 @@ import { businessDateAt } from './location_day';
 import { pairedDeviceFor } from './pairing';
 import { lineProductionFrom } from './production_lines';
 import { bodyMap, tenantOf } from './request_body';
-import { receiptJson, shareJson, SimReceiptStore } from './receipt_store';
+import { receiptJson, SimReceiptStore } from './receipt_store';
 import { totalsOf, type SimPayment, type SimReceipt, type SimReceiptLine } from './receipt_record';
 import { SimLocks } from './sim_locks';
 import { settleTse, signOnFinalize, signReceipt, startTseOrder } from './tse_signing';
@@ -548,126 +549,6 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
     startTseOrder(store, c.tenant, c.receipt, deps.clock.nowMs());
     c.receipt.lines.push(line);
     return commit(c);
-  });
-
-  const discountOf = (tenant: DemoTenant, body: Record<string, unknown>) => {
-    const id = trimmedText(body, 'discountPublicId');
-    const discount = tenant.discounts.find((d) => d.publicId === id);
-    if (discount === undefined) throw new HttpError(404, 'ERR_DISCOUNT_NOT_FOUND', 'unknown discount');
-    return discount;
-  };
-  const lineOf = (c: Call, req: SimRequest) => {
-    const line = c.receipt.lines.find((l) => l.publicId === req.params.linePublicId && l.voidedAt === null);
-    if (line === undefined) throw new HttpError(404, 'ERR_LINE_NOT_FOUND', 'unknown line');
-    return line;
-  };
-
-  router.post('/api/:tenantCode/pos/receipts/:receiptId/lines/:linePublicId/discount', (req) => {
-    const body = bodyMap(req);
-    const c = change(req, body.expectedVersion);
-    const line = lineOf(c, req);
-    const discount = discountOf(c.tenant, body);
-    const quantity = body.quantity === undefined ? line.qty : body.quantity;
-    if (typeof quantity !== 'number' || !(quantity > 0)) throw bad('"quantity" must be a positive integer');
-    const units = Math.min(quantity, line.qty);
-    const base = MoneyCodec.toCents((line.unitPriceCents * units) / 100);
-    const off = discount.isFixedValue ? MoneyCodec.toCents(discount.value) * units : MoneyCodec.toCents((base * discount.value) / 10000);
-    line.discount = { publicId: discount.publicId, name: discount.name, amountCents: Math.min(base, off) };
-    return commit(c);
-  });
-
-  router.delete('/api/:tenantCode/pos/receipts/:receiptId/lines/:linePublicId/discount', (req) => {
-    const c = change(req, req.query.get('expectedVersion'));
-    lineOf(c, req).discount = null;
-    return commit(c);
-  });
-
-  router.post('/api/:tenantCode/pos/receipts/:receiptId/discount', (req) => {
-    const body = bodyMap(req);
-    const c = change(req, body.expectedVersion);
-    const discount = discountOf(c.tenant, body);
-    c.receipt.discount = {
-      publicId: discount.publicId,
-      name: discount.name,
-      isFixed: discount.isFixedValue,
-      value: discount.value,
-      appliedAt: now(),
-      appliedBy: c.staff.employeePublicId,
-    };
-    return commit(c);
-  });
-
-  router.delete('/api/:tenantCode/pos/receipts/:receiptId/discount', (req) => {
-    const c = change(req, req.query.get('expectedVersion'));
-    c.receipt.discount = null;
-    return commit(c);
-  });
-
-  router.post('/api/:tenantCode/pos/receipts/:receiptId/customer', (req) => {
-    const body = bodyMap(req);
-    const c = change(req, body.expectedVersion);
-    const id = trimmedText(body, 'customerPublicId');
-    const customer = c.tenant.customers.find((x) => x.publicId === id);
-    if (customer === undefined) throw new HttpError(404, 'ERR_CUSTOMER_NOT_FOUND', 'unknown customer');
-    c.receipt.customer = { ...customer };
-    return commit(c);
-  });
-
-  router.delete('/api/:tenantCode/pos/receipts/:receiptId/customer', (req) => {
-    const c = change(req, req.query.get('expectedVersion'));
-    c.receipt.customer = null;
-    return commit(c);
-  });
-
-  router.post('/api/:tenantCode/pos/receipts/:receiptId/employee', (req) => {
-    const body = bodyMap(req);
-    const c = change(req, body.expectedVersion);
-    const id = trimmedText(body, 'employeePublicId');
-    const employee = c.tenant.employees.find((e) => e.publicId === id);
-    if (employee === undefined) throw new HttpError(404, 'ERR_EMPLOYEE_NOT_FOUND', 'unknown employee');
-    c.receipt.guestEmployee = { publicId: employee.publicId, displayName: employee.displayName };
-    return commit(c);
-  });
-
-  router.delete('/api/:tenantCode/pos/receipts/:receiptId/employee', (req) => {
-    const c = change(req, req.query.get('expectedVersion'));
-    c.receipt.guestEmployee = null;
-    return commit(c);
-  });
-
-  const sharesAnswer = (receipt: SimReceipt) => ({ body: receipt.shares.filter((s) => s.status !== 'canceled').map(shareJson) });
-
-  router.post('/api/:tenantCode/pos/receipts/:receiptId/payment-shares', (req) => {
-    const c = call(req);
-    requireOpen(c);
-    const count = bodyMap(req).personCount;
-    if (typeof count !== 'number' || !Number.isInteger(count) || count < 2 || count > 50) throw bad('"personCount" must be 2 to 50');
-    if (c.receipt.shares.some((s) => s.status === 'paid' || s.status === 'payment_in_progress')) {
-      throw new HttpError(409, 'ERR_PAYMENT_SHARES_IN_USE', 'a share is paid or being paid');
-    }
-    for (const share of c.receipt.shares) share.status = 'canceled';
-    const remaining = Math.max(0, totalsOf(c.receipt).remainingCents);
-    const each = Math.floor(remaining / count);
-    const firstNo = c.receipt.shares.length;
-    for (let i = 0; i < count; i++) {
-      // The first share takes the cents that do not divide evenly.
-      const amountCents = each + (i === 0 ? remaining - each * count : 0);
-      c.receipt.shares.push({ publicId: newId('shr'), shareNo: firstNo + i + 1, amountCents, status: 'open' });
-    }
-    receipts.save(c.tenant.tenantCode, c.receipt);
-    return sharesAnswer(c.receipt);
-  });
-
-  router.get('/api/:tenantCode/pos/receipts/:receiptId/payment-shares', (req) => sharesAnswer(call(req).receipt));
-
-  router.delete('/api/:tenantCode/pos/receipts/:receiptId/payment-shares/:sharePublicId', (req) => {
-    const c = call(req);
-    const share = c.receipt.shares.find((s) => s.publicId === req.params.sharePublicId);
-    if (share === undefined) throw new HttpError(404, 'ERR_PAYMENT_SHARE_NOT_FOUND', 'unknown share');
-    if (share.status !== 'open') throw new HttpError(409, 'ERR_PAYMENT_SHARE_NOT_OPEN', 'only an open share is cancelled');
-    share.status = 'canceled';
-    receipts.save(c.tenant.tenantCode, c.receipt);
-    return sharesAnswer(c.receipt);
   });
 }
 

@@ -1,6 +1,7 @@
 import type { Clock } from '../../../src/platform/clock/clock';
 import type { IdSource } from '../../../src/platform/ids/ids';
-import type { DemoTableLayout, DemoTenant } from '../demo_tenant';
+import type { DemoTableLayout } from '../demo_floor_and_guests';
+import type { DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
 import type { Router, SimRequest } from '../router';
 import type { SimStore } from '../store';
