@@ -53,7 +53,6 @@ describe('the house', () => {
 
   it('keeps product files short unless the file says why', () => {
     const long = graph.files.filter((file) => {
-      if (!file.startsWith('src/')) return false;
       const text = readFileSync(join(root, file), 'utf8');
       const lines = text.split('\n').length;
       return lines > 620 && !/^\/\/ Kept whole\b/.test(text);
