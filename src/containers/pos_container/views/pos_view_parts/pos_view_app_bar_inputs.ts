@@ -1,5 +1,5 @@
 // The flags the main screen hands its app bar: what the shift allows and which menus the employee sees.
-import { canShowPickupsMenu } from '../../../../core/channel/pickups_screen';
+import { canShowPickupsMenu } from '../../../../core/channel/pickups_entry';
 import { canOpenPosDayClose } from '../../controllers/pos_day_close_controller';
 
 export interface AppBarShiftFacts {

@@ -1,23 +1,17 @@
 import { useEffect, useMemo, useState } from 'react';
-import { L10n } from '../i18n/l10n';
-import { posUserErrorText } from '../errors/error_catalog';
-import { MoneyDisplay } from '../money/money_display';
-import { cssColor } from '../theme/color';
-import { useColors } from '../theme/theme_extensions';
-import { useTexts, type TextLookup } from '../ui/texts';
-import { useNotifier } from '../ui/use_notifier';
-import { VelBanner, type VelBannerKind } from '../ui/vel/vel_banner';
-import { VelButton } from '../ui/vel/vel_button';
-import { velTint } from '../ui/vel/vel_tint';
-import { lookupText } from '../../l10n/text_lookup';
-import { ChannelUnclearEntry } from './channel_unclear_api';
-import { PickupNoticeKind, PickupsUnclearController, type PickupNotice } from './pickups_unclear_controller';
-import type { EndpointClient } from '../api/endpoint_channel';
-
-/** Whether the shift menu offers the pickups screen: the device flag on and the right to read all receipts. */
-export function canShowPickupsMenu(permissions: readonly string[] | null | undefined, kanalUngeklaertVerfuegbar: boolean | null | undefined): boolean {
-  return kanalUngeklaertVerfuegbar === true && (permissions ?? []).includes('emp.pos.receipts.read_all');
-}
+import { ChannelUnclearEntry } from '../../../core/channel/channel_unclear_api';
+import { PickupNoticeKind, PickupsUnclearController, type PickupNotice } from '../../../core/channel/pickups_unclear_controller';
+import { posUserErrorText } from '../../../core/errors/error_catalog';
+import { L10n } from '../../../core/i18n/l10n';
+import { MoneyDisplay } from '../../../core/money/money_display';
+import { cssColor } from '../../../core/theme/color';
+import { useColors } from '../../../core/theme/theme_extensions';
+import { useTexts, type TextLookup } from '../../../core/ui/texts';
+import { useNotifier } from '../../../core/ui/use_notifier';
+import { VelBanner, type VelBannerKind } from '../../../core/ui/vel/vel_banner';
+import { VelButton } from '../../../core/ui/vel/vel_button';
+import { velTint } from '../../../core/ui/vel/vel_tint';
+import { lookupText } from '../../../l10n/text_lookup';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -184,17 +178,4 @@ export function PickupsScreen({ controllerFactory, onBack }: { controllerFactory
       {body}
     </div>
   );
-}
-
-/** What the main screen needs of the session to open the pickups screen. */
-export interface PickupsSessionView {
-  readonly tenantCode: string | null;
-  readonly staffContext: { readonly empPermissions: readonly string[] } | null;
-}
-
-/** The controller factory of the pickups screen, or null when the session has no tenant code to ask for. */
-export function pickupsControllerFactory(session: PickupsSessionView, client: EndpointClient): (() => PickupsUnclearController) | null {
-  const tenantCode = (session.tenantCode ?? '').trim();
-  if (tenantCode.length === 0) return null;
-  return () => PickupsUnclearController.forClient(client, () => session.staffContext?.empPermissions ?? [], tenantCode);
 }

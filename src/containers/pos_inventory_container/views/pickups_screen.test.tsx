@@ -1,38 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUnclearChannelOrders } from '../../../sim/backend/routes/channel_orders';
-import { ApiFailure, ApiFailureType } from '../api/api_failure';
-import { startClientFixture, type ClientFixture } from '../api/testing';
-import { enText, mountKit } from '../ui/kit_testing';
-import { ChannelUnclearEntry } from './channel_unclear_api';
-import { canShowPickupsMenu, formatChannelUnclearSince, pickupsControllerFactory, PickupsScreen } from './pickups_screen';
-import { PickupsUnclearController, type PickupsUnclearDeps } from './pickups_unclear_controller';
-
-describe('the pickups menu entry and times', () => {
-  it.each([
-    [['emp.pos.receipts.read_all'], true, true],
-    [['emp.pos.receipts.read_all'], null, false],
-    [['emp.pos.receipts.read_all'], false, false],
-    [['emp.pos.void'], true, false],
-    [null, true, false],
-  ])('permissions %j with flag %j: %j', (permissions, flag, expected) => {
-    expect(canShowPickupsMenu(permissions, flag)).toBe(expected);
-  });
-
-  it.each([[null], ['  ']])('has no pickups screen for the tenant code %j', (tenantCode) => {
-    expect(pickupsControllerFactory({ tenantCode, staffContext: null }, { channel: {} as never })).toBeNull();
-  });
-
-  it('writes the time in local time without the year', () => {
-    const previous = process.env.TZ;
-    process.env.TZ = 'Europe/Berlin';
-    try {
-      expect(formatChannelUnclearSince(new Date('2026-03-07T08:05:00Z'))).toBe('07.03. 09:05');
-    } finally {
-      process.env.TZ = previous;
-    }
-  });
-});
+import { setUnclearChannelOrders } from '../../../../sim/backend/routes/channel_orders';
+import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
+import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
+import { ChannelUnclearEntry } from '../../../core/channel/channel_unclear_api';
+import { pickupsControllerFactory } from '../../../core/channel/pickups_entry';
+import { PickupsUnclearController, type PickupsUnclearDeps } from '../../../core/channel/pickups_unclear_controller';
+import { enText, mountKit } from '../../../core/ui/kit_testing';
+import { formatChannelUnclearSince, PickupsScreen } from './pickups_screen';
 
 const entry = (json: Record<string, unknown>) => ChannelUnclearEntry.tryParse({ channelOrderPublicId: 'co-1', ...json })!;
 
@@ -51,6 +26,17 @@ function handControlled(overrides: Partial<PickupsUnclearDeps> = {}) {
 }
 
 describe('the pickups screen', () => {
+  it('writes the time in local time without the year', () => {
+    const previous = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      expect(formatChannelUnclearSince(new Date('2026-03-07T08:05:00Z'))).toBe('07.03. 09:05');
+    } finally {
+      process.env.TZ = previous;
+    }
+  });
+
+
   it('shows only progress on the first load, then keeps the list while a reload runs', async () => {
     const { controller, pending } = handControlled();
     const ui = mountKit(<PickupsScreen controllerFactory={() => controller} />);
