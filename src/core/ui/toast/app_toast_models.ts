@@ -1,15 +1,26 @@
 import { ChangeNotifier } from '../../../base/change_notifier';
 import type { Disposable } from '../../../base/disposable';
 import type { Scheduler } from '../../../platform/clock/clock';
-import type { FrameScheduler } from '../frame_scheduler';
-import type { Haptics } from '../ui_environment';
 import { DEFAULT_ACKNOWLEDGE_LABEL, TOAST_DURATION_MS, type AppToastData } from './app_toast_data';
+
+/** What the controller asks of the kit's frame scheduler; the service setup makes it, below the kit. */
+export interface ToastFrames {
+  readonly phase: string;
+  addPostFrameCallback(fn: () => void): void;
+  scheduleFrame(): void;
+}
+
+/** The device feedback of a warning or an error; the kit's `Haptics` fit. */
+export interface ToastHaptics {
+  heavyImpact(): Promise<void>;
+  vibrate(): Promise<void>;
+}
 
 export interface AppToastControllerDeps {
   scheduler: Scheduler;
   /** Moves a shortcut asked for from an animation tick behind the frame. */
-  frames?: FrameScheduler;
-  haptics?: Haptics;
+  frames?: ToastFrames;
+  haptics?: ToastHaptics;
   playWarning?: () => Promise<void>;
 }
 
