@@ -254,6 +254,7 @@ export class CloudBootstrapState extends ChangeNotifier {
   async init(): Promise<void> {
     // The update check goes out first and runs while the stored pairing and tokens are read.
     const updateCheck = this.updateCheckApi.check();
+    // Awaited below; until then a failure must not count as unhandled.
     updateCheck.catch(() => undefined);
 
     this.tenantCode = await this.prefs.readTenantCode();
