@@ -158,8 +158,7 @@ export class SsePushMessaging implements PushMessaging, Disposable {
   private streamEnded(renewToken: boolean): void {
     this.streaming = false;
     if (this.disposed) return;
-    this.reconnect.set(this.options.scheduler.after(this.options.reconnectDelayMs ?? 3_000, () => {
-      this.reconnect.clear();
+    const reconnect = () => {
       if (!renewToken) {
         this.openStream();
         return;
@@ -172,7 +171,8 @@ export class SsePushMessaging implements PushMessaging, Disposable {
         },
         () => this.streamEnded(true),
       );
-    }));
+    };
+    this.reconnect.set(this.options.scheduler.after(this.options.reconnectDelayMs ?? 3_000, reconnect));
   }
 
   /** Reads one stream until it ends; true when the service no longer knows the token. */
