@@ -16,12 +16,14 @@ const databaseChunk = import('./boot_database');
 const storage: Promise<WebStorage | null> = claim
   .catch(() => 'claimed' as const)
   .then((answer) => (answer === 'heldElsewhere' ? null : databaseChunk.then((m) => m.openWebStorage(sqlite))));
+// Awaited by the start sequence, which reports a failure; until then it must not count as unhandled.
 storage.catch(() => undefined);
 
 // The language chosen on this device, else the device's own (as the start-error screen picks it).
 const storedLanguage = storedLanguageNow(globalThis.localStorage);
 const platformLocales = navigator.languages?.length ? [...navigator.languages] : [navigator.language];
 const languages = loadFirstSupportedLanguage(storedLanguage === null ? platformLocales : [storedLanguage, ...platformLocales]);
+// Awaited by the start sequence too.
 languages.catch(() => undefined);
 
 import('./main').then(

@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useMemo, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
 import type { ValueNotifier } from '../base/change_notifier';
-import type { Disposable } from '../base/disposable';
+import { DisposableStore } from '../base/disposable';
 import type { Clock, Scheduler } from '../platform/clock/clock';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
@@ -196,7 +196,7 @@ export function App({ deps }: { deps: AppDeps }) {
 
   useEffect(() => {
     mounted.current = true;
-    const subscriptions: Disposable[] = [];
+    const subscriptions = new DisposableStore();
 
     // Connectivity: a device is offline when it is known and reports no network.
     const apply = (isOnline: boolean) => {
@@ -218,7 +218,7 @@ export function App({ deps }: { deps: AppDeps }) {
     };
     if (deps.connectivity) {
       let last: boolean | null = null;
-      subscriptions.push(
+      subscriptions.add(
         deps.connectivity.onChange((isOnline) => {
           if (isOnline === last) return;
           last = isOnline;
@@ -230,7 +230,7 @@ export function App({ deps }: { deps: AppDeps }) {
 
     // A successful back-end call proves the connection.
     if (deps.apiClient) {
-      subscriptions.push(
+      subscriptions.add(
         deps.apiClient.lastSuccessAt.addListener(() => {
           // The shell's own verdict counts here, not a fresh platform answer.
           if (mounted.current && (banner.isVisible || lastOnline.current === false)) apply(true);
@@ -260,7 +260,7 @@ export function App({ deps }: { deps: AppDeps }) {
       }
     };
 
-    subscriptions.push(
+    subscriptions.add(
       deps.lifecycle.onChange((state: AppLifecycleState) => {
         session.setAppInForeground(state === 'resumed');
         switch (state) {
@@ -280,11 +280,11 @@ export function App({ deps }: { deps: AppDeps }) {
         }
       }),
     );
-    subscriptions.push(session.addListener(syncSession));
+    subscriptions.add(session.addListener(syncSession));
 
     return () => {
       mounted.current = false;
-      for (const s of subscriptions) s.dispose();
+      subscriptions.dispose();
       recommendedWhenFree.cancel();
       banner.dispose();
       void deps.syncWorker?.stop();

@@ -1,4 +1,4 @@
-import type { Disposable } from '../base/disposable';
+import { DisposableSlot, type Disposable } from '../base/disposable';
 import type { Scheduler } from '../platform/clock/clock';
 
 export const OFFLINE_SHOW_DELAY_MS = 2_000;
@@ -10,8 +10,8 @@ export const OFFLINE_LONGEST_RETRY_MS = 30_000;
  * the connectivity is asked again after 2, 4, 8, 16, then every 30 s.
  */
 export class OfflineBannerVisibilityController implements Disposable {
-  private showTimer: Disposable | null = null;
-  private retryTimer: Disposable | null = null;
+  private readonly showTimer = new DisposableSlot();
+  private readonly retryTimer = new DisposableSlot();
   private retryDelayMs = 0;
   private offline = false;
   private visible = false;
@@ -29,18 +29,20 @@ export class OfflineBannerVisibilityController implements Disposable {
   update(offline: boolean, retry: () => void, onVisibility: (visible: boolean) => void): void {
     this.offline = offline;
     if (offline) {
-      if (this.retryTimer === null) {
+      if (!this.retryTimer.isSet) {
         if (this.retryDelayMs === 0) this.retryDelayMs = OFFLINE_FIRST_RETRY_MS;
         this.startRetry(retry);
       }
-      if (!this.visible && this.showTimer === null) {
-        this.showTimer = this.scheduler.after(OFFLINE_SHOW_DELAY_MS, () => {
-          this.showTimer = null;
-          if (this.offline && !this.visible) {
-            this.visible = true;
-            onVisibility(true);
-          }
-        });
+      if (!this.visible && !this.showTimer.isSet) {
+        this.showTimer.set(
+          this.scheduler.after(OFFLINE_SHOW_DELAY_MS, () => {
+            this.showTimer.clear();
+            if (this.offline && !this.visible) {
+              this.visible = true;
+              onVisibility(true);
+            }
+          }),
+        );
       }
       return;
     }
@@ -52,23 +54,24 @@ export class OfflineBannerVisibilityController implements Disposable {
   }
 
   private startRetry(retry: () => void): void {
-    this.retryTimer = this.scheduler.after(this.retryDelayMs, () => {
-      this.retryTimer = null;
-      if (!this.offline) return;
-      this.retryDelayMs = Math.min(this.retryDelayMs * 2, OFFLINE_LONGEST_RETRY_MS);
-      retry();
-      if (this.offline && this.retryTimer === null) this.startRetry(retry);
-    });
+    this.retryTimer.set(
+      this.scheduler.after(this.retryDelayMs, () => {
+        this.retryTimer.clear();
+        if (!this.offline) return;
+        this.retryDelayMs = Math.min(this.retryDelayMs * 2, OFFLINE_LONGEST_RETRY_MS);
+        retry();
+        if (this.offline && !this.retryTimer.isSet) this.startRetry(retry);
+      }),
+    );
   }
 
   private cancelTimers(): void {
-    this.showTimer?.dispose();
-    this.showTimer = null;
-    this.retryTimer?.dispose();
-    this.retryTimer = null;
+    this.showTimer.clear();
+    this.retryTimer.clear();
     this.retryDelayMs = 0;
   }
 
+  // The shell remounts with the same controller (strict mode), so ending it only cancels its timers.
   dispose(): void {
     this.cancelTimers();
   }

@@ -1,11 +1,11 @@
-import type { Disposable } from '../base/disposable';
+import { DisposableSlot, type Disposable } from '../base/disposable';
 import type { Scheduler } from '../platform/clock/clock';
 
 export const CHECKOUT_RECHECK_MS = 1_000;
 
 /** Runs an action once the checkout is free, asking again every second until then. */
 export class WhenCheckoutFree implements Disposable {
-  private timer: Disposable | null = null;
+  private readonly timer = new DisposableSlot();
 
   constructor(
     private readonly isFree: () => boolean,
@@ -18,15 +18,11 @@ export class WhenCheckoutFree implements Disposable {
       action();
       return;
     }
-    this.timer = this.scheduler.after(CHECKOUT_RECHECK_MS, () => {
-      this.timer = null;
-      this.run(action);
-    });
+    this.timer.set(this.scheduler.after(CHECKOUT_RECHECK_MS, () => this.run(action)));
   }
 
   cancel(): void {
-    this.timer?.dispose();
-    this.timer = null;
+    this.timer.clear();
   }
 
   dispose(): void {

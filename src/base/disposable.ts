@@ -52,3 +52,39 @@ export class DisposableStore implements Disposable {
     this.clear();
   }
 }
+
+/**
+ * Holds at most one disposable, for what is replaced while it runs (a debounce, a retry timer):
+ * setting a new one disposes the old. Disposing the slot disposes what it holds and refuses newcomers.
+ */
+export class DisposableSlot implements Disposable {
+  private current: Disposable | null = null;
+  private disposed = false;
+
+  /** Whether it holds something (a fired timer counts until it is cleared). */
+  get isSet(): boolean {
+    return this.current !== null;
+  }
+
+  set(item: Disposable): void {
+    if (this.disposed) {
+      console.warn('DisposableSlot: set after dispose; disposing the item at once');
+      item.dispose();
+      return;
+    }
+    const previous = this.current;
+    this.current = item;
+    previous?.dispose();
+  }
+
+  clear(): void {
+    const previous = this.current;
+    this.current = null;
+    previous?.dispose();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.clear();
+  }
+}

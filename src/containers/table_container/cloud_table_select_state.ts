@@ -9,7 +9,7 @@ import type { Preferences } from '../../platform/preferences/preferences';
 import { PosReservationsDto, PosReservationStatus, type PosReservationDto, type PosReservationsApi } from '../../core/api/pos_reservations_api';
 import type { Clock, Scheduler } from '../../platform/clock/clock';
 import type { ConnectionKind } from '../../platform/connectivity/connectivity';
-import type { Disposable } from '../../base/disposable';
+import { DisposableStore, type Disposable } from '../../base/disposable';
 import { sameBackgrounds, type AreaBackgroundSource } from './area_backgrounds';
 import { PosReservationsController } from './pos_reservations_controller';
 import { canActOnReservations, canViewReservations, detectReservationStatusNotices } from './reservation_anzeige_logic';
@@ -158,6 +158,7 @@ export class CloudTableSelectState extends ChangeNotifier {
   todayView = false;
   todayList: readonly PosReservationDto[] = [];
   reservationsController: PosReservationsController | null = null;
+  private readonly store = new DisposableStore();
   /** The back end could not be reached: the plan is the cached one with the receipts learnt since. */
   offlineStale = false;
   private cachedTables: readonly VenueTableDto[] | null = null;
@@ -202,7 +203,7 @@ export class CloudTableSelectState extends ChangeNotifier {
 
   override dispose(): void {
     this.shown = false;
-    this.reservationsController?.dispose();
+    this.store.dispose();
     super.dispose();
   }
 
@@ -229,7 +230,7 @@ export class CloudTableSelectState extends ChangeNotifier {
       scheduler: deps.scheduler,
     });
     controller.awaitArea();
-    this.reservationsController = controller;
+    this.reservationsController = this.store.add(controller);
     controller.addListener(() => this.changed());
     controller.onRefreshed = (previous, current) => this.onReservationsRefreshed(previous, current);
     this.todayLoader = () => (tenant === '' || !canViewReservations(this.permissions) ? Promise.resolve(PosReservationsDto.empty) : reservationsApi().fetch(tenant, null));

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../base/change_notifier';
-import type { Disposable } from '../../base/disposable';
+import { DisposableSlot, DisposableStore, type Disposable } from '../../base/disposable';
 import {
   PosReservationActionException,
   PosReservationsDto,
@@ -52,15 +52,15 @@ export class PosReservationsController extends ChangeNotifier {
   private awaitingArea = false;
   private isOnline = true;
   private active = false;
-  private timer: Disposable | null = null;
+  private readonly store = new DisposableStore();
+  private readonly timer = this.store.add(new DisposableSlot());
   private loading = false;
   private disposed = false;
-  private readonly connectivity: Disposable | null;
   onRefreshed: ((previous: PosReservationsDto, current: PosReservationsDto) => void) | null = null;
 
   constructor(private readonly deps: PosReservationsControllerDeps) {
     super();
-    this.connectivity = deps.connectivityChanges?.((kinds) => this.onConnectivity(kinds)) ?? null;
+    if (deps.connectivityChanges) this.store.add(deps.connectivityChanges((kinds) => this.onConnectivity(kinds)));
   }
 
   get reservations(): PosReservationsDto {
@@ -95,11 +95,10 @@ export class PosReservationsController extends ChangeNotifier {
   setActive(value: boolean): void {
     if (value === this.active || this.disposed) return;
     this.active = value;
-    this.timer?.dispose();
-    this.timer = null;
+    this.timer.clear();
     if (!value) return;
     void this.refresh();
-    this.timer = this.deps.scheduler.every(this.deps.refreshMs ?? RESERVATIONS_REFRESH_MS, () => void this.refresh());
+    this.timer.set(this.deps.scheduler.every(this.deps.refreshMs ?? RESERVATIONS_REFRESH_MS, () => void this.refresh()));
   }
 
   awaitArea(): void {
@@ -185,9 +184,7 @@ export class PosReservationsController extends ChangeNotifier {
 
   override dispose(): void {
     this.disposed = true;
-    this.timer?.dispose();
-    this.timer = null;
-    this.connectivity?.dispose();
+    this.store.dispose();
     super.dispose();
   }
 

@@ -1,5 +1,5 @@
 import { ValueNotifier } from '../../base/change_notifier';
-import type { Disposable } from '../../base/disposable';
+import { DisposableStore } from '../../base/disposable';
 import type { Clock, Scheduler } from '../../platform/clock/clock';
 import type { Connectivity } from '../../platform/connectivity/connectivity';
 import type { HttpConnectionAdapter, HttpPoolOptions, HttpTransport } from '../../platform/http/http';
@@ -119,7 +119,7 @@ export class ApiClient {
   private deviceOnline = true;
   private lastPoolResetMs: number | null = null;
   private lastCountedTimeoutMs: number | null = null;
-  private connectivitySubscription: Disposable | null = null;
+  private readonly store = new DisposableStore();
 
   constructor(private readonly deps: ApiClientDeps) {
     const baseUrl = deps.baseUrl ?? ApiConfig.baseUrl;
@@ -157,8 +157,7 @@ export class ApiClient {
 
   /** For tests and headless runs; the app keeps its client for the whole process. */
   dispose(): void {
-    this.connectivitySubscription?.dispose();
-    this.connectivitySubscription = null;
+    this.store.dispose();
     void this.mainAdapter.close().catch((error: unknown) => this.logger.warn(`adapter-close fehlgeschlagen: ${describeError(error)}`, 'api'));
     void this.refreshAdapter.close().catch((error: unknown) => this.logger.warn(`adapter-close fehlgeschlagen: ${describeError(error)}`, 'api'));
   }
@@ -359,7 +358,7 @@ export class ApiClient {
     try {
       // The port reports changes only, so the start value comes from the current verdict.
       this.deviceOnline = connectivity.isOnline();
-      this.connectivitySubscription = connectivity.onChange((online) => this.onConnectivity(online));
+      this.store.add(connectivity.onChange((online) => this.onConnectivity(online)));
     } catch (error) {
       this.logger.warn(`connectivity nicht abonnierbar: ${describeError(error)}`, 'api');
     }

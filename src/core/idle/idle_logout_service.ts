@@ -1,4 +1,4 @@
-import type { Disposable } from '../../base/disposable';
+import { DisposableSlot, DisposableStore } from '../../base/disposable';
 import type { Clock, Scheduler } from '../../platform/clock/clock';
 import { debugPrint } from '../observability/debug_output';
 import { LogoutReason } from '../state/logout_reason';
@@ -34,14 +34,15 @@ const PERSIST_INTERVAL_MS = 30 * 1000;
  */
 export class IdleLogoutService {
   readonly idleTimeoutMs = IDLE_TIMEOUT_MS;
-  private idleTimer: Disposable | null = null;
+  private readonly store = new DisposableStore();
+  private readonly idleTimer = this.store.add(new DisposableSlot());
   private started = false;
   private loggingOut = false;
   private backgroundAt: Date | null = null;
   private lastPersistedAt: Date | null = null;
   private paymentOwner: unknown = null;
   private paymentListenable: Listenable | null = null;
-  private paymentSubscription: Disposable | null = null;
+  private readonly paymentSubscription = this.store.add(new DisposableSlot());
   private busyReader: BusyReader | null = null;
   private pendingReason: LogoutReason | null = null;
 
@@ -62,7 +63,7 @@ export class IdleLogoutService {
   }
 
   get hasIdleTimer(): boolean {
-    return this.idleTimer !== null;
+    return this.idleTimer.isSet;
   }
 
   private get readyForTracking(): boolean {
@@ -76,7 +77,7 @@ export class IdleLogoutService {
   start(): void {
     const wasStarted = this.started;
     this.started = true;
-    const nothingTracked = this.idleTimer === null && this.backgroundAt === null && this.pendingReason === null;
+    const nothingTracked = !this.idleTimer.isSet && this.backgroundAt === null && this.pendingReason === null;
     if (this.session.isSessionComplete && (!wasStarted || nothingTracked)) {
       this.lastPersistedAt = null;
       this.bump();
@@ -95,11 +96,13 @@ export class IdleLogoutService {
   bump(): void {
     if (!this.started || !this.session.isSessionComplete || this.pendingReason !== null) return;
     this.cancelIdleTimer();
-    this.idleTimer = this.scheduler.after(this.idleTimeoutMs, () => {
-      this.idleTimer = null;
-      if (this.paymentBusy) this.pendingReason = LogoutReason.idle;
-      else void this.logout(LogoutReason.idle);
-    });
+    this.idleTimer.set(
+      this.scheduler.after(this.idleTimeoutMs, () => {
+        this.idleTimer.clear();
+        if (this.paymentBusy) this.pendingReason = LogoutReason.idle;
+        else void this.logout(LogoutReason.idle);
+      }),
+    );
     this.persistActivity(this.clock.now(), false);
   }
 
@@ -156,17 +159,15 @@ export class IdleLogoutService {
 
   attachPaymentGuard(owner: unknown, listenable: Listenable, reader: BusyReader): void {
     if (this.paymentOwner === owner && this.paymentListenable === listenable) return;
-    this.paymentSubscription?.dispose();
     this.paymentOwner = owner;
     this.paymentListenable = listenable;
     this.busyReader = reader;
-    this.paymentSubscription = listenable.addListener(() => this.onPaymentSignal());
+    this.paymentSubscription.set(listenable.addListener(() => this.onPaymentSignal()));
   }
 
   detachPaymentGuard(owner: unknown): void {
     if (this.paymentOwner !== owner || this.paymentOwner === null) return;
-    this.paymentSubscription?.dispose();
-    this.paymentSubscription = null;
+    this.paymentSubscription.clear();
     this.paymentOwner = null;
     this.paymentListenable = null;
     this.busyReader = null;
@@ -214,14 +215,12 @@ export class IdleLogoutService {
   }
 
   private cancelIdleTimer(): void {
-    this.idleTimer?.dispose();
-    this.idleTimer = null;
+    this.idleTimer.clear();
   }
 
   /** Ends the timer and the payment binding. */
   dispose(): void {
     this.stop();
-    this.paymentSubscription?.dispose();
-    this.paymentSubscription = null;
+    this.store.dispose();
   }
 }

@@ -1,4 +1,4 @@
-import type { Disposable } from '../../base/disposable';
+import { DisposableSlot } from '../../base/disposable';
 import type { Clock, Scheduler } from '../../platform/clock/clock';
 import { joinPath, type AppDirectories, type FileSystem } from '../../platform/files/files';
 import type { IdSource } from '../../platform/ids/ids';
@@ -80,7 +80,7 @@ export class DiagnosticsStore {
   private folder: string | undefined;
   private sessionFile: string | undefined;
   private writer: BufferedAppender | undefined;
-  private timer: Disposable | undefined;
+  private readonly timer = new DisposableSlot();
   private flushChain: Promise<void> = Promise.resolve();
   private compaction: Promise<void> | undefined;
   private sessionId: string | undefined;
@@ -137,14 +137,13 @@ export class DiagnosticsStore {
       this.write(`#session=${this.sessionId}`);
       this.write(`#startedAt=${started}`);
       for (const line of this.waiting.splice(0)) this.write(line);
-      this.timer = scheduler.every(FLUSH_INTERVAL_MS, () => this.requestFlush());
+      this.timer.set(scheduler.every(FLUSH_INTERVAL_MS, () => this.requestFlush()));
       return leftovers;
     } catch (error) {
       ignored('init', error);
       this.writer = undefined;
       this.sessionFile = undefined;
-      this.timer?.dispose();
-      this.timer = undefined;
+      this.timer.clear();
       return [];
     }
   }
@@ -188,8 +187,7 @@ export class DiagnosticsStore {
     if (this.compaction) await this.compaction;
     this.cleanExitDone = true;
     this.write(`#clean-exit=${this.now()}`);
-    this.timer?.dispose();
-    this.timer = undefined;
+    this.timer.clear();
     const writer = this.writer;
     this.writer = undefined;
     try {

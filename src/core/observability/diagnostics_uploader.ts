@@ -1,4 +1,4 @@
-import type { Disposable } from '../../base/disposable';
+import { DisposableSlot, DisposableStore, type Disposable } from '../../base/disposable';
 import type { Clock, Scheduler } from '../../platform/clock/clock';
 import { describeError, formatLogTime, type AppLogger } from './app_logger';
 import type { PendingDiagnosticsSession } from './diagnostics_session';
@@ -53,7 +53,8 @@ function nonBlank(text: string | null | undefined): string | null {
 export class DiagnosticsUploader implements Disposable {
   private readonly pending: PendingDiagnosticsSession[] = [];
   private busy = false;
-  private timer: Disposable | undefined;
+  private readonly store = new DisposableStore();
+  private readonly timer = this.store.add(new DisposableSlot());
   private backgroundRun: Promise<void> = Promise.resolve();
 
   constructor(
@@ -77,8 +78,7 @@ export class DiagnosticsUploader implements Disposable {
       );
     }
     this.runInBackground();
-    this.timer?.dispose();
-    this.timer = this.deps.scheduler.every(UPLOAD_INTERVAL_MS, () => this.runInBackground());
+    this.timer.set(this.deps.scheduler.every(UPLOAD_INTERVAL_MS, () => this.runInBackground()));
   }
 
   async flushOnce(sessions: readonly PendingDiagnosticsSession[]): Promise<void> {
@@ -120,8 +120,7 @@ export class DiagnosticsUploader implements Disposable {
   }
 
   dispose(): void {
-    this.timer?.dispose();
-    this.timer = undefined;
+    this.store.dispose();
   }
 
   /** The upload body, keys in the order the back end documents. */

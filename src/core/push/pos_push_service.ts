@@ -1,4 +1,4 @@
-import type { Disposable } from '../../base/disposable';
+import { DisposableSlot, DisposableStore, type Disposable } from '../../base/disposable';
 import type { Clock, Scheduler } from '../../platform/clock/clock';
 import type { PushMessage } from '../../platform/push/push';
 import type { Listenable } from '../state/payment_flow_guard';
@@ -73,10 +73,9 @@ export class PosPushService implements Disposable {
   private registeredToken: string | null = null;
   private readonly recentTaps = new Map<string, number>();
   private readonly seenSignals = new Set<string>();
-  private tokenRefresh: Disposable | null = null;
-  private foreground: Disposable | null = null;
-  private opened: Disposable | null = null;
-  private boundListenable: Disposable | null = null;
+  private readonly store = new DisposableStore();
+  private readonly tokenRefresh = this.store.add(new DisposableSlot());
+  private readonly boundListenable = this.store.add(new DisposableSlot());
   private readinessTest: (() => boolean) | null = null;
   private readonly waits = new Set<{ timer: Disposable; resolve: () => void }>();
   private disposed = false;
@@ -102,16 +101,14 @@ export class PosPushService implements Disposable {
   }
 
   bindSession(isReady: () => boolean, listenable: Listenable): void {
-    this.boundListenable?.dispose();
     this.readinessTest = isReady;
-    this.boundListenable = listenable.addListener(() => this.evaluateSession());
+    this.boundListenable.set(listenable.addListener(() => this.evaluateSession()));
     this.evaluateSession();
   }
 
   stop(): void {
     this.generation++;
-    this.tokenRefresh?.dispose();
-    this.tokenRefresh = null;
+    this.tokenRefresh.clear();
     this.registeredToken = null;
     for (const wait of [...this.waits]) {
       wait.timer.dispose();
@@ -126,11 +123,7 @@ export class PosPushService implements Disposable {
     this.stop();
     this.disposed = true;
     this.sessionActive = false;
-    this.boundListenable?.dispose();
-    this.boundListenable = null;
-    this.foreground?.dispose();
-    this.opened?.dispose();
-    this.foreground = this.opened = null;
+    this.store.dispose();
   }
 
   async onSessionReady(): Promise<void> {
@@ -139,8 +132,7 @@ export class PosPushService implements Disposable {
       await this.init();
       if (g !== this.generation || !this.messagingReady) return;
       if (!(await this.ensurePermission(g)) || g !== this.generation) return;
-      this.tokenRefresh?.dispose();
-      this.tokenRefresh = this.deps.gateway.onTokenRefresh((token) => void this.onTokenRefreshed(token, g));
+      this.tokenRefresh.set(this.deps.gateway.onTokenRefresh((token) => void this.onTokenRefreshed(token, g)));
       if (!(await this.fetchAndRegister(g))) void this.retry(g);
     } catch (error) {
       this.drop('sitzung', error);
@@ -231,8 +223,8 @@ export class PosPushService implements Disposable {
       this.drop('bereit', error);
     }
     if (this.disposed) return;
-    this.foreground ??= this.deps.gateway.onForegroundMessage((m) => this.handleForegroundMessage(m));
-    this.opened ??= this.deps.gateway.onOpenedMessage((m) => this.handleTap(m));
+    this.store.add(this.deps.gateway.onForegroundMessage((m) => this.handleForegroundMessage(m)));
+    this.store.add(this.deps.gateway.onOpenedMessage((m) => this.handleTap(m)));
     const initial = await this.deps.gateway.getInitialMessage();
     if (initial !== null) this.handleTap(initial);
   }

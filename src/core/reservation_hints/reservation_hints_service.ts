@@ -1,5 +1,5 @@
 import { ChangeNotifier, ValueNotifier } from '../../base/change_notifier';
-import type { Disposable } from '../../base/disposable';
+import { DisposableSlot, DisposableStore, type Disposable } from '../../base/disposable';
 import type { Clock, Scheduler } from '../../platform/clock/clock';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { debugPrint } from '../observability/debug_output';
@@ -89,19 +89,20 @@ export class ReservationHintsService extends ChangeNotifier {
   private foreground = true;
   private key: string | null = null;
   private lastTenant: string | null = null;
-  private timer: Disposable | null = null;
+  private readonly store = new DisposableStore();
+  private readonly timer = this.store.add(new DisposableSlot());
   private running: { done: Promise<void>; key: string } | null = null;
   private rePoll = false;
   private seen: Promise<SeenMap> | null = null;
   private dayReference: Date | null = null;
   private readonly announced = new Set<string>();
   private readonly seenStore: SharedPrefsReservationHintSeenStore;
-  private readonly sessionListener: Disposable;
 
   constructor(private readonly deps: ReservationHintsDeps) {
     super();
     this.seenStore = new SharedPrefsReservationHintSeenStore(deps.preferences);
-    this.sessionListener = deps.session.addListener(() => this.onSession());
+    this.store.add(deps.session.addListener(() => this.onSession()));
+    this.store.add(this.hints);
     this.onSession();
   }
 
@@ -160,10 +161,7 @@ export class ReservationHintsService extends ChangeNotifier {
 
   override dispose(): void {
     this.disposed = true;
-    this.timer?.dispose();
-    this.timer = null;
-    this.sessionListener.dispose();
-    this.hints.dispose();
+    this.store.dispose();
     super.dispose();
   }
 
@@ -190,11 +188,10 @@ export class ReservationHintsService extends ChangeNotifier {
   }
 
   private resyncTimer(): void {
-    this.timer?.dispose();
-    this.timer = null;
+    this.timer.clear();
     if (this.disposed || this.key === null || !this.foreground) return;
     if (this.denied) return;
-    this.timer = this.deps.scheduler.every(RESERVATION_HINTS_POLL_MS, () => void this.poll());
+    this.timer.set(this.deps.scheduler.every(RESERVATION_HINTS_POLL_MS, () => void this.poll()));
     void this.poll();
   }
 
@@ -208,8 +205,7 @@ export class ReservationHintsService extends ChangeNotifier {
       if (result.outcome === PosReservationHintsOutcome.ok) await this.apply(result, key);
       else if (result.outcome === PosReservationHintsOutcome.denied) {
         this.denied = true;
-        this.timer?.dispose();
-        this.timer = null;
+        this.timer.clear();
         this.setOn(false);
         this.setHints([]);
       }

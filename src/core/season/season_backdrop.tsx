@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { ValueNotifier } from '../../base/change_notifier';
+import { DisposableSlot } from '../../base/disposable';
 import { useColors } from '../theme/theme_extensions';
 import { PaymentFlowGuard } from '../state/payment_flow_guard';
 import { useUiEnvironment } from '../ui/ui_environment';
@@ -135,24 +136,24 @@ export function SeasonLayer({ season, intensity }: { season: SeasonTheme; intens
         }
         sim.tick(size, dt);
       });
-    let ticker: { dispose(): void } | null = run();
+    const ticker = new DisposableSlot();
+    ticker.set(run());
     // Staff touching the screen get its frames to themselves: the decoration stands still from a press
     // until a moment after the last one ended.
-    let resume: { dispose(): void } | null = null;
+    const resume = new DisposableSlot();
     const pressed = () => {
-      resume?.dispose();
-      resume = null;
-      ticker?.dispose();
-      ticker = null;
+      resume.clear();
+      ticker.clear();
     };
     const released = () => {
-      if (ticker !== null) return;
-      resume?.dispose();
-      resume = env.scheduler.after(SEASON_TOUCH_QUIET_MS, () => {
-        resume = null;
-        gate.reset();
-        ticker = run();
-      });
+      if (ticker.isSet) return;
+      resume.set(
+        env.scheduler.after(SEASON_TOUCH_QUIET_MS, () => {
+          resume.clear();
+          gate.reset();
+          ticker.set(run());
+        }),
+      );
     };
     const doc = canvas.ownerDocument;
     const listen = { capture: true, passive: true };
@@ -163,9 +164,9 @@ export function SeasonLayer({ season, intensity }: { season: SeasonTheme; intens
       doc.removeEventListener('pointerdown', pressed, listen);
       doc.removeEventListener('pointerup', released, listen);
       doc.removeEventListener('pointercancel', released, listen);
-      resume?.dispose();
+      resume.dispose();
       observer?.disconnect();
-      ticker?.dispose();
+      ticker.dispose();
       repaint.dispose();
       sim.dispose();
     };

@@ -1,4 +1,4 @@
-import type { Disposable } from '../../base/disposable';
+import { DisposableSlot } from '../../base/disposable';
 import type { AudioPlayer } from '../../platform/audio/audio';
 import type { Clock, Scheduler } from '../../platform/clock/clock';
 import { describeError } from '../observability/app_logger';
@@ -28,7 +28,7 @@ export class SoundManager {
   private static setup: SoundManagerSetup | undefined;
   private static clickPlayer: AudioPlayer | undefined;
   private static warningPlayer: AudioPlayer | undefined;
-  private static pendingClick: Disposable | undefined;
+  private static readonly pendingClick = new DisposableSlot();
   private static lastClickMs: number | undefined;
 
   /** Gives the manager its clock, scheduler and player maker; the start-up calls it once. */
@@ -39,8 +39,7 @@ export class SoundManager {
 
   /** Forgets players and timers (tests). */
   static reset(): void {
-    SoundManager.pendingClick?.dispose();
-    SoundManager.pendingClick = undefined;
+    SoundManager.pendingClick.clear();
     SoundManager.lastClickMs = undefined;
     SoundManager.clickPlayer = undefined;
     SoundManager.warningPlayer = undefined;
@@ -51,19 +50,20 @@ export class SoundManager {
     const setup = SoundManager.setup;
     if (setup === undefined) return;
     const last = SoundManager.lastClickMs;
-    if (SoundManager.pendingClick !== undefined) return;
+    if (SoundManager.pendingClick.isSet) return;
     if (last !== undefined && setup.clock.nowMs() - last < CLICK_MIN_GAP_MS) return;
-    SoundManager.pendingClick = setup.scheduler.after(CLICK_DELAY_MS, () => {
-      SoundManager.pendingClick = undefined;
-      SoundManager.lastClickMs = setup.clock.nowMs();
-      void SoundManager.play(() => SoundManager.player('click'), CLICK_SOUND, CLICK_VOLUME);
-    });
+    SoundManager.pendingClick.set(
+      setup.scheduler.after(CLICK_DELAY_MS, () => {
+        SoundManager.pendingClick.clear();
+        SoundManager.lastClickMs = setup.clock.nowMs();
+        void SoundManager.play(() => SoundManager.player('click'), CLICK_SOUND, CLICK_VOLUME);
+      }),
+    );
   }
 
   static async playWarning(): Promise<void> {
     if (SoundManager.setup === undefined) return;
-    SoundManager.pendingClick?.dispose();
-    SoundManager.pendingClick = undefined;
+    SoundManager.pendingClick.clear();
     try {
       await SoundManager.player('click').stop();
     } catch (error) {

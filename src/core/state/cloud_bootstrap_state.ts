@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../base/change_notifier';
-import type { Disposable } from '../../base/disposable';
+import { DisposableSlot, DisposableStore } from '../../base/disposable';
 import type { Scheduler } from '../../platform/clock/clock';
 import type { PosDevicePairingApi } from '../api/pos_device_pairing_api';
 import type { PosPinAuthApi, PosPinStatusResponse, PosPinUserDto } from '../api/pos_pin_auth_api';
@@ -63,7 +63,9 @@ export class CloudBootstrapState extends ChangeNotifier {
   private readonly configLoader: SessionConfigLoader;
 
   private disposed = false;
-  private tokenListener: Disposable | null = null;
+  /** Heartbeats first, then the token listener and the deferred notices: the order they end in. */
+  private readonly store = new DisposableStore();
+  private readonly tokenListener: DisposableSlot;
   initialized = false;
   updateCheckResult: AppUpdateCheckResult | null = null;
   recommendedUpdateDismissed = false;
@@ -98,7 +100,7 @@ export class CloudBootstrapState extends ChangeNotifier {
   onHeartbeatFollowUp: (() => Promise<unknown>) | null = null;
   loginGeneration = 0;
   private liveReceipt: LiveReceiptController | null = null;
-  private readonly pendingNotifications = new Set<Disposable>();
+  private readonly pendingNotifications: DisposableStore;
 
   constructor(
     readonly prefs: CloudPrefs,
@@ -130,7 +132,9 @@ export class CloudBootstrapState extends ChangeNotifier {
     const liveReceipt = () => this.liveReceipt;
     const tenantOperation = <T>(call: (tenant: string) => Promise<T>) => this.tenantOperation(call, (error) => this.failOperation(error));
     const pinOperation = <T>(call: (tenant: string) => Promise<T>) => this.tenantOperation(call, (error) => this.failPinOperation(error));
-    this.heartbeats = new SessionHeartbeats(this, signals, runtime.scheduler, services);
+    this.heartbeats = this.store.add(new SessionHeartbeats(this, signals, runtime.scheduler, services));
+    this.tokenListener = this.store.add(new DisposableSlot());
+    this.pendingNotifications = this.store.add(new DisposableStore());
     this.pairing = new DevicePairing(this, {
       prefs,
       pairingApi,
@@ -174,7 +178,7 @@ export class CloudBootstrapState extends ChangeNotifier {
   // ---- derived values ----
 
   get tokenListenerAttached(): boolean {
-    return this.tokenListener !== null;
+    return this.tokenListener.isSet;
   }
 
   get sessionLocationId(): number | null {
@@ -232,11 +236,12 @@ export class CloudBootstrapState extends ChangeNotifier {
   /** After the current task, so a screen that calls during its own build is not rebuilt inside it. */
   private notifyDeferred(): void {
     if (this.disposed) return;
-    const task = this.scheduler.soon(() => {
-      this.pendingNotifications.delete(task);
-      if (!this.disposed) this.notifyListeners();
-    });
-    this.pendingNotifications.add(task);
+    const task = this.pendingNotifications.add(
+      this.scheduler.soon(() => {
+        this.pendingNotifications.delete(task);
+        if (!this.disposed) this.notifyListeners();
+      }),
+    );
   }
 
   private warn(message: string, error?: unknown): void {
@@ -249,6 +254,7 @@ export class CloudBootstrapState extends ChangeNotifier {
   async init(): Promise<void> {
     // The update check goes out first and runs while the stored pairing and tokens are read.
     const updateCheck = this.updateCheckApi.check();
+    // Awaited below; until then a failure must not count as unhandled.
     updateCheck.catch(() => undefined);
 
     this.tenantCode = await this.prefs.readTenantCode();
@@ -263,7 +269,7 @@ export class CloudBootstrapState extends ChangeNotifier {
     this.pairedDeviceName = name;
     this.pairedDevice = publicId !== null && locationId !== null ? pairedDeviceOf(publicId, locationId, requiresTable, name) : null;
 
-    this.tokenListener ??= this.tokenStore.addListener(() => this.onTokensChanged());
+    if (!this.tokenListener.isSet) this.tokenListener.set(this.tokenStore.addListener(() => this.onTokensChanged()));
     await this.tokenStore.init();
     this.mirrorTokens();
     this.staffLogin.askPinUsersAhead();
@@ -487,16 +493,12 @@ export class CloudBootstrapState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.heartbeats.dispose();
+    this.store.dispose();
     this.onCatalogVersionChanged = null;
     this.onMenuChanged = null;
     this.onHeartbeatFollowUp = null;
     this.catalogRefreshInFlight = null;
-    this.tokenListener?.dispose();
-    this.tokenListener = null;
     this.disposed = true;
-    for (const task of this.pendingNotifications) task.dispose();
-    this.pendingNotifications.clear();
     super.dispose();
   }
 }

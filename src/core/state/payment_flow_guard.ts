@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../base/change_notifier';
-import type { Disposable } from '../../base/disposable';
+import { DisposableSlot, DisposableStore, type Disposable } from '../../base/disposable';
 
 /** Anything that tells its listeners about a change. */
 export interface Listenable {
@@ -30,7 +30,8 @@ export class PaymentFlowGuard extends ChangeNotifier {
 
   private owner: unknown = null;
   private listenable: Listenable | null = null;
-  private subscription: Disposable | null = null;
+  private readonly store = new DisposableStore();
+  private readonly subscription = this.store.add(new DisposableSlot());
   private reader: BusyReader | null = null;
   private lastBusy = false;
   private notificationScheduled = false;
@@ -47,18 +48,16 @@ export class PaymentFlowGuard extends ChangeNotifier {
   attach(owner: unknown, listenable: Listenable, reader: BusyReader): void {
     if (this.disposed) return;
     if (this.owner === owner && this.listenable === listenable) return;
-    this.subscription?.dispose();
     this.owner = owner;
     this.listenable = listenable;
     this.reader = reader;
-    this.subscription = listenable.addListener(() => this.reevaluate());
+    this.subscription.set(listenable.addListener(() => this.reevaluate()));
     this.reevaluate();
   }
 
   detach(owner: unknown): void {
     if (this.owner !== owner || this.owner === null) return;
-    this.subscription?.dispose();
-    this.subscription = null;
+    this.subscription.clear();
     this.owner = null;
     this.listenable = null;
     this.reader = null;
@@ -79,8 +78,7 @@ export class PaymentFlowGuard extends ChangeNotifier {
 
   override dispose(): void {
     this.disposed = true;
-    this.subscription?.dispose();
-    this.subscription = null;
+    this.store.dispose();
     super.dispose();
   }
 }

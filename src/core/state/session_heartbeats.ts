@@ -1,4 +1,4 @@
-import type { Disposable } from '../../base/disposable';
+import { DisposableSlot, DisposableStore } from '../../base/disposable';
 import type { Scheduler } from '../../platform/clock/clock';
 import { PosConfigUpdateSource } from './config_apply_decision';
 import { blank, type LoadPosConfigOptions, type SessionServices, type SessionSignals } from './session_ports';
@@ -20,8 +20,9 @@ export interface HeartbeatHost {
  * logged in, the device configuration every 600 s while nobody is; the printer health monitor runs with either.
  */
 export class SessionHeartbeats {
-  private configRefreshTimer: Disposable | null = null;
-  private loggedOutHeartbeatTimer: Disposable | null = null;
+  private readonly store = new DisposableStore();
+  private readonly configRefreshTimer = this.store.add(new DisposableSlot());
+  private readonly loggedOutHeartbeatTimer = this.store.add(new DisposableSlot());
 
   constructor(
     private readonly host: HeartbeatHost,
@@ -31,11 +32,11 @@ export class SessionHeartbeats {
   ) {}
 
   get hasConfigRefreshTimer(): boolean {
-    return this.configRefreshTimer !== null;
+    return this.configRefreshTimer.isSet;
   }
 
   get hasLoggedOutHeartbeatTimer(): boolean {
-    return this.loggedOutHeartbeatTimer !== null;
+    return this.loggedOutHeartbeatTimer.isSet;
   }
 
   private get configHeartbeatMayRun(): boolean {
@@ -79,44 +80,45 @@ export class SessionHeartbeats {
   }
 
   startPosConfigRefresh(): void {
-    if (this.signals.disposed || this.configRefreshTimer !== null || !this.configHeartbeatMayRun) return;
-    this.configRefreshTimer = this.scheduler.every(CONFIG_HEARTBEAT_MS, () => {
-      if (!this.configHeartbeatMayRun) {
-        this.stopPosConfigRefresh();
-        return;
-      }
-      this.host.loadPosConfig(false, { silent: true, source: PosConfigUpdateSource.heartbeat }).catch((error: unknown) =>
-        this.signals.warn('configuration heartbeat failed', error),
-      );
-    });
+    if (this.signals.disposed || this.configRefreshTimer.isSet || !this.configHeartbeatMayRun) return;
+    this.configRefreshTimer.set(
+      this.scheduler.every(CONFIG_HEARTBEAT_MS, () => {
+        if (!this.configHeartbeatMayRun) {
+          this.stopPosConfigRefresh();
+          return;
+        }
+        this.host.loadPosConfig(false, { silent: true, source: PosConfigUpdateSource.heartbeat }).catch((error: unknown) =>
+          this.signals.warn('configuration heartbeat failed', error),
+        );
+      }),
+    );
   }
 
   stopPosConfigRefresh(): void {
-    this.configRefreshTimer?.dispose();
-    this.configRefreshTimer = null;
+    this.configRefreshTimer.clear();
   }
 
   startLoggedOutHeartbeat(): void {
-    if (this.signals.disposed || this.loggedOutHeartbeatTimer !== null || !this.deviceHeartbeatMayRun) return;
-    this.loggedOutHeartbeatTimer = this.scheduler.every(DEVICE_HEARTBEAT_MS, () => {
-      if (!this.deviceHeartbeatMayRun) {
-        this.stopLoggedOutHeartbeat();
-        return;
-      }
-      this.host.loadPosConfig(false, { silent: true, source: PosConfigUpdateSource.heartbeat, deviceOnly: true }).catch(
-        (error: unknown) => this.signals.warn('device heartbeat failed', error),
-      );
-    });
+    if (this.signals.disposed || this.loggedOutHeartbeatTimer.isSet || !this.deviceHeartbeatMayRun) return;
+    this.loggedOutHeartbeatTimer.set(
+      this.scheduler.every(DEVICE_HEARTBEAT_MS, () => {
+        if (!this.deviceHeartbeatMayRun) {
+          this.stopLoggedOutHeartbeat();
+          return;
+        }
+        this.host.loadPosConfig(false, { silent: true, source: PosConfigUpdateSource.heartbeat, deviceOnly: true }).catch(
+          (error: unknown) => this.signals.warn('device heartbeat failed', error),
+        );
+      }),
+    );
   }
 
   stopLoggedOutHeartbeat(): void {
-    this.loggedOutHeartbeatTimer?.dispose();
-    this.loggedOutHeartbeatTimer = null;
+    this.loggedOutHeartbeatTimer.clear();
   }
 
   dispose(): void {
-    this.stopPosConfigRefresh();
-    this.stopLoggedOutHeartbeat();
+    this.store.dispose();
     this.printerHealth('stop');
   }
 }

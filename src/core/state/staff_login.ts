@@ -1,4 +1,4 @@
-import type { Disposable } from '../../base/disposable';
+import { DisposableStore } from '../../base/disposable';
 import type { Clock, Scheduler } from '../../platform/clock/clock';
 import type { PosPinAuthApi, PosPinStatusResponse, PosPinUserDto } from '../api/pos_pin_auth_api';
 import type { StaffSessionContext } from '../api/staff_session_api';
@@ -194,9 +194,9 @@ export class StaffLogin {
     const tenant = (tenantCode ?? host.tenantCode ?? '').trim();
     const refresh = (refreshToken ?? deps.tokenStore.refreshToken ?? host.refreshToken ?? '').trim();
     if (tenant.length === 0 || refresh.length === 0) return;
-    let timer: Disposable | null = null;
+    const timers = new DisposableStore();
     const timeout = new Promise<'timeout'>((resolve) => {
-      timer = deps.scheduler.after(host.serverLogoutTimeoutMs, () => resolve('timeout'));
+      timers.add(deps.scheduler.after(host.serverLogoutTimeoutMs, () => resolve('timeout')));
     });
     try {
       const outcome = await Promise.race([deps.pinAuthApi.logout(logoutReasonWord(reason), refresh, tenant), timeout]);
@@ -204,7 +204,7 @@ export class StaffLogin {
     } catch (error) {
       deps.signals.warn('server logout failed', error);
     } finally {
-      (timer as Disposable | null)?.dispose();
+      timers.dispose();
     }
   }
 

@@ -148,6 +148,7 @@ export class PendingDraftRepository<D = JsonMap> {
 
   private serial<T>(fn: () => Promise<T>): Promise<T> {
     const run = this.tail.then(fn, fn);
+    // The queue only orders calls; each caller sees its own call's failure.
     this.tail = run.catch(() => undefined);
     return run;
   }

@@ -107,6 +107,7 @@ export class PowerCutDisk implements SqliteDriver {
         if (kind !== null) this.note(kind);
         return result;
       });
+      // Each caller sees its own call's failure through `run`.
       last = run.catch(() => undefined);
       return run;
     };

@@ -1,6 +1,6 @@
 // Delivers the outbox in the background: every 3 s, while the staff session is complete, one tick hands
 // stale claims back, takes up to ten due rows and runs them one after another through their handlers.
-import type { Disposable } from '../../base/disposable';
+import { DisposableSlot, DisposableStore } from '../../base/disposable';
 import type { Clock, Scheduler } from '../../platform/clock/clock';
 import { TransportError } from '../api/transport_error';
 import type { AppDatabase } from '../db/app_database';
@@ -39,7 +39,8 @@ export class SyncWorker {
   private pass: Promise<void> | null = null;
   private consecutiveFailures = 0;
   private pauseUntilMs: number | null = null;
-  private timer: Disposable | null = null;
+  private readonly store = new DisposableStore();
+  private readonly timer = this.store.add(new DisposableSlot());
   /** A delivery of this tick settled unflushed, and no flushed settling came after it yet. */
   private owesFlush = false;
   private readonly delivered = new BroadcastStream<DraftLinesDelivered>();
@@ -103,14 +104,13 @@ export class SyncWorker {
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.timer ??= this.scheduler.every(TICK_INTERVAL_MS, () => void this.tick());
+    if (!this.timer.isSet) this.timer.set(this.scheduler.every(TICK_INTERVAL_MS, () => void this.tick()));
   }
 
   /** A tick in progress finishes the rows it fetched. The failure series and the pause stay. */
   stop(): void {
     this.running = false;
-    this.timer?.dispose();
-    this.timer = null;
+    this.timer.clear();
   }
 
   /** One tick at once, under the same conditions as a timer tick. */
@@ -299,6 +299,7 @@ export class SyncWorker {
   /** Stops the loop and closes the delivered-lines stream. */
   dispose(): void {
     this.stop();
+    this.store.dispose();
     this.delivered.close();
   }
 }

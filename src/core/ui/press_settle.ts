@@ -4,7 +4,7 @@
 // of its own right behind the one answering the tap, and when that one comes late the two share a vsync: every
 // frame after them is then drawn a vsync behind while something moves, up to the next press.
 import { useEffect, useReducer, useRef } from 'react';
-import type { Disposable } from '../../base/disposable';
+import { DisposableSlot, type Disposable } from '../../base/disposable';
 import type { Scheduler } from '../../platform/clock/clock';
 import { useUiEnvironment } from './ui_environment';
 import { sameFields } from './use_notifier';
@@ -18,10 +18,9 @@ export const PRESS_STILL_MAX_MS = 500;
  */
 export function watchPresses(doc: Document, scheduler: Scheduler, onPress: () => (() => void) | null): Disposable {
   let release: (() => void) | null = null;
-  let cap: Disposable | null = null;
+  const cap = new DisposableSlot();
   const settle = () => {
-    cap?.dispose();
-    cap = null;
+    cap.clear();
     const go = release;
     release = null;
     go?.();
@@ -29,7 +28,7 @@ export function watchPresses(doc: Document, scheduler: Scheduler, onPress: () =>
   const pressed = () => {
     settle();
     release = onPress();
-    if (release !== null) cap = scheduler.after(PRESS_STILL_MAX_MS, settle);
+    if (release !== null) cap.set(scheduler.after(PRESS_STILL_MAX_MS, settle));
   };
   const listen = { capture: true, passive: true };
   doc.addEventListener('pointerdown', pressed, listen);

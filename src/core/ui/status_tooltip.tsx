@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { Disposable } from '../../base/disposable';
+import { useEffect, useState, type ReactNode } from 'react';
+import { DisposableSlot } from '../../base/disposable';
 import { useUiEnvironment } from './ui_environment';
 import './status_marks.css';
 
@@ -12,17 +12,18 @@ export const TOOLTIP_SHOW_MS = 1500;
 export function StatusTooltip({ message, children, onTap }: { message: string | null; children: ReactNode; onTap?: () => void }) {
   const { scheduler } = useUiEnvironment();
   const [shown, setShown] = useState(false);
-  const timer = useRef<Disposable | null>(null);
-  useEffect(() => () => timer.current?.dispose(), []);
+  const [timer] = useState(() => new DisposableSlot());
+  useEffect(() => () => timer.clear(), [timer]);
   if (message === null) return <>{children}</>;
   const tap = () => {
     onTap?.();
-    timer.current?.dispose();
     setShown(true);
-    timer.current = scheduler.after(TOOLTIP_SHOW_MS, () => {
-      timer.current = null;
-      setShown(false);
-    });
+    timer.set(
+      scheduler.after(TOOLTIP_SHOW_MS, () => {
+        timer.clear();
+        setShown(false);
+      }),
+    );
   };
   return (
     <span className="pos-tooltip" data-tooltip={message} title={message} onClick={tap}>

@@ -83,6 +83,7 @@ export class JsonFilePreferences extends TypedPreferences {
       this.values = next;
     };
     const run = this.queue.then(job, job);
+    // The queue only orders writes; each caller sees its own write's failure.
     this.queue = run.catch(() => undefined);
     return run;
   }

@@ -1,4 +1,4 @@
-import { toDisposable, type Disposable } from '../../base/disposable';
+import { DisposableSlot, DisposableStore, toDisposable, type Disposable } from '../../base/disposable';
 import type { Scheduler } from '../clock/clock';
 import type { PushAuthorization, PushMessage, PushMessageListener, PushMessaging, PushNotificationPart } from './push';
 
@@ -38,7 +38,8 @@ export class SsePushMessaging implements PushMessaging, Disposable {
   private tokenRequest: Promise<string> | null = null;
   private streaming = false;
   private abort: AbortController | null = null;
-  private reconnect: Disposable | null = null;
+  private readonly store = new DisposableStore();
+  private readonly reconnect = this.store.add(new DisposableSlot());
   private disposed = false;
   private backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   private readonly tokenListeners = new Set<(token: string) => void>();
@@ -113,7 +114,7 @@ export class SsePushMessaging implements PushMessaging, Disposable {
 
   dispose(): void {
     this.disposed = true;
-    this.reconnect?.dispose();
+    this.store.dispose();
     this.abort?.abort();
     this.tokenListeners.clear();
     this.foreground.clear();
@@ -157,9 +158,7 @@ export class SsePushMessaging implements PushMessaging, Disposable {
   private streamEnded(renewToken: boolean): void {
     this.streaming = false;
     if (this.disposed) return;
-    this.reconnect?.dispose();
-    this.reconnect = this.options.scheduler.after(this.options.reconnectDelayMs ?? 3_000, () => {
-      this.reconnect = null;
+    const reconnect = () => {
       if (!renewToken) {
         this.openStream();
         return;
@@ -172,7 +171,8 @@ export class SsePushMessaging implements PushMessaging, Disposable {
         },
         () => this.streamEnded(true),
       );
-    });
+    };
+    this.reconnect.set(this.options.scheduler.after(this.options.reconnectDelayMs ?? 3_000, reconnect));
   }
 
   /** Reads one stream until it ends; true when the service no longer knows the token. */

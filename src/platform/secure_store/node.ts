@@ -64,6 +64,7 @@ export class FileSecureStore implements SecureStore {
       this.values = next;
     };
     const run = this.queue.then(job, job);
+    // The queue only orders writes; each caller sees its own write's failure.
     this.queue = run.catch(() => undefined);
     return run;
   }

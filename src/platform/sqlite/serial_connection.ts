@@ -140,6 +140,7 @@ export class SerialSqliteConnection implements SqliteConnection {
     if (inside) return Promise.reject(inside);
     this.closing = true;
     const done = this.tail.then(() => this.backend.close());
+    // The caller sees a failed close through `done`; the queue only waits for it.
     this.tail = done.catch(() => undefined);
     return done;
   }

@@ -117,6 +117,7 @@ export class OpfsSqliteDriver implements SqliteDriver {
   private async callStarting<K extends Op>(op: K, payload: Payload<K>): Promise<WorkerResults[K]> {
     const ready = this.start();
     const answer = this.post(op, payload);
+    // The caller takes the answer's failure; it must not count as unhandled while the start is awaited.
     answer.catch(() => undefined);
     await ready;
     return answer;

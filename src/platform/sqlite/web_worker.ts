@@ -255,6 +255,7 @@ async function start(vfsName: string, directory: string | undefined, initialCapa
  */
 function loadEngine(): Promise<Sqlite3> {
   const compiled = compileEngine();
+  // Its failure reaches the engine's start below; here it must not count as unhandled.
   compiled.catch(() => undefined);
   return import('@sqlite.org/sqlite-wasm').then(
     ({ default: init }) =>

@@ -1,4 +1,4 @@
-import type { Disposable } from '../../../base/disposable';
+import { DisposableSlot } from '../../../base/disposable';
 import type { CloudPosCatalogController } from './cloud_pos_catalog_controller';
 import type { CloudPosPromotionsController } from './cloud_pos_promotions_controller';
 
@@ -10,7 +10,7 @@ export class CatalogPromotionsRefreshBridge {
   attached = false;
   refreshRunning = false;
   loadCycleMark = false;
-  private subscription: Disposable | null = null;
+  private readonly subscription = new DisposableSlot();
 
   constructor(
     private readonly catalog: Pick<CloudPosCatalogController, 'loading' | 'addListener'>,
@@ -21,14 +21,13 @@ export class CatalogPromotionsRefreshBridge {
   attach(): void {
     if (this.attached) return;
     this.attached = true;
-    this.subscription = this.catalog.addListener(() => this._onCatalogChanged());
+    this.subscription.set(this.catalog.addListener(() => this._onCatalogChanged()));
   }
 
   detach(): void {
     if (!this.attached) return;
     this.attached = false;
-    this.subscription?.dispose();
-    this.subscription = null;
+    this.subscription.clear();
   }
 
   private _onCatalogChanged(): void {

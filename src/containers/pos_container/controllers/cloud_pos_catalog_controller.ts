@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../base/change_notifier';
-import type { Disposable } from '../../../base/disposable';
+import { DisposableSlot, DisposableStore } from '../../../base/disposable';
 import { apiFailureOf } from '../../../core/api/api_failure_mapping';
 import type { PosCatalogProductDto } from '../../../core/api/pos_catalog_product_dto';
 import type { PosCatalogProductsApi } from '../../../core/api/pos_catalog_products_api';
@@ -92,7 +92,8 @@ export class CloudPosCatalogController extends ChangeNotifier {
   private loadingFlag = false;
   /** Gives the page its turn between the parts of a large answer's reading or writing. */
   private readonly pageTurn = (): Promise<void> => new Promise<void>((resolve) => void this.deps.scheduler.after(0, resolve));
-  private debounceTimer: Disposable | null = null;
+  private readonly store = new DisposableStore();
+  private readonly debounceTimer = this.store.add(new DisposableSlot());
   private idleGuard: (() => boolean) | null = null;
   private runningRefresh: Promise<void> | null = null;
   private runningRemoteCheck: Promise<void> | null = null;
@@ -101,7 +102,6 @@ export class CloudPosCatalogController extends ChangeNotifier {
   private foodInfoCodesRepository: PosFoodInfoCodesRepository | null = null;
   private foodInfoCodesRestoreTried = false;
   private checkpointsStore: PosFoodInfoCheckpoints | null = null;
-  private readonly versionSubscription: Disposable;
   private readonly labels: ProductionAllergenLabels;
   private readonly debugPrint: DebugPrint;
 
@@ -109,7 +109,7 @@ export class CloudPosCatalogController extends ChangeNotifier {
     super();
     this.labels = deps.allergenLabels ?? ProductionAllergenLabels.shared;
     this.debugPrint = deps.debugPrint ?? consoleDebugPrint;
-    this.versionSubscription = deps.versionStore.addListener(() => this._onCatalogVersionChanged());
+    this.store.add(deps.versionStore.addListener(() => this._onCatalogVersionChanged()));
   }
 
   get loading(): boolean {
@@ -143,7 +143,7 @@ export class CloudPosCatalogController extends ChangeNotifier {
 
   /** True while a refresh is waiting for its timer (tests, and the app bar's busy hint). */
   get hasPendingRefresh(): boolean {
-    return this.debounceTimer !== null;
+    return this.debounceTimer.isSet;
   }
 
   private get versions(): CatalogVersionStore {
@@ -318,11 +318,12 @@ export class CloudPosCatalogController extends ChangeNotifier {
 
   private _scheduleDebouncedRefresh(delayMs: number): void {
     if (this.isDisposed) return;
-    this.debounceTimer?.dispose();
-    this.debounceTimer = this.deps.scheduler.after(delayMs, () => {
-      this.debounceTimer = null;
-      this._refreshDirtyWhenIdle();
-    });
+    this.debounceTimer.set(
+      this.deps.scheduler.after(delayMs, () => {
+        this.debounceTimer.clear();
+        this._refreshDirtyWhenIdle();
+      }),
+    );
   }
 
   private _refreshDirtyWhenIdle(): void {
@@ -568,9 +569,7 @@ export class CloudPosCatalogController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.debounceTimer?.dispose();
-    this.debounceTimer = null;
-    this.versionSubscription.dispose();
+    this.store.dispose();
     super.dispose();
   }
 }

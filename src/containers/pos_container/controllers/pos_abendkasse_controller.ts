@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../base/change_notifier';
-import type { Disposable } from '../../../base/disposable';
+import { DisposableStore } from '../../../base/disposable';
 import { PosAbendkasseTicketsDto, type PosAbendkasseApi, type PosAbendkasseEventDto } from '../../../core/api/pos_abendkasse_api';
 import { AppLogger, describeError } from '../../../core/observability/app_logger';
 import type { Clock, Scheduler } from '../../../platform/clock/clock';
@@ -40,8 +40,7 @@ export class PosAbendkasseController extends ChangeNotifier {
   tickets: PosAbendkasseTicketsDto = PosAbendkasseTicketsDto.empty;
   online = true;
   private inFlight = false;
-  private readonly timer: Disposable;
-  private readonly connectivitySubscription: Disposable | null;
+  private readonly store = new DisposableStore();
 
   constructor(
     private readonly api: AbendkasseTicketSource,
@@ -51,8 +50,8 @@ export class PosAbendkasseController extends ChangeNotifier {
     connectivity: Connectivity | null = null,
   ) {
     super();
-    this.timer = scheduler.every(ABENDKASSE_REFRESH_MS, () => void this.refresh());
-    this.connectivitySubscription = connectivity?.onChange((online) => this.onConnectivity(online)) ?? null;
+    this.store.add(scheduler.every(ABENDKASSE_REFRESH_MS, () => void this.refresh()));
+    if (connectivity) this.store.add(connectivity.onChange((online) => this.onConnectivity(online)));
   }
 
   /** Events whose sales window has not ended, in the answer's order. */
@@ -93,8 +92,7 @@ export class PosAbendkasseController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.timer.dispose();
-    this.connectivitySubscription?.dispose();
+    this.store.dispose();
     super.dispose();
   }
 }

@@ -1,4 +1,4 @@
-import type { Disposable } from '../../../base/disposable';
+import { DisposableStore, type Disposable } from '../../../base/disposable';
 import type { Connectivity } from '../../../platform/connectivity/connectivity';
 import { ApiClient } from '../../../core/api/api_client';
 import { PosCashierSessionApi } from '../../../core/api/pos_cashier_session_api';
@@ -15,16 +15,16 @@ import { LastKnownWorkday } from './workday_last_known';
 /** A connection reported, or any call that reached the back end: either may mean the network is back. */
 export function networkBackOf(connectivity: Pick<Connectivity, 'onChange'> | null, client: Pick<ApiClient, 'lastSuccessAt'> | null): (listener: () => void) => Disposable {
   return (listener) => {
-    const online = connectivity?.onChange((up) => {
-      if (up) listener();
-    });
-    const success = client?.lastSuccessAt.addListener(listener);
-    return {
-      dispose: () => {
-        online?.dispose();
-        success?.dispose();
-      },
-    };
+    const both = new DisposableStore();
+    if (connectivity) {
+      both.add(
+        connectivity.onChange((up) => {
+          if (up) listener();
+        }),
+      );
+    }
+    if (client) both.add(client.lastSuccessAt.addListener(listener));
+    return both;
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Disposable } from '../../../base/disposable';
+import { DisposableSlot, type Disposable } from '../../../base/disposable';
 import type { PosCashierCurrentSessionDto } from '../../../core/api/pos_cashier_session_api';
 import type { PosWorkdayCurrentDto, PosWorkdayOpenBacklogItemDto } from '../../../core/api/pos_workday_api';
 import type { CashierState } from './workday_session_ports';
@@ -45,17 +45,16 @@ export function lastKnownKey(tenant: string, locationId: number, employee: strin
 
 /** Listens for the network's return while a read has failed for want of it; one subscription at a time. */
 export class NetworkWatch {
-  private watch: Disposable | null = null;
+  private readonly watch = new DisposableSlot();
 
   constructor(private readonly subscribe: ((listener: () => void) => Disposable) | null) {}
 
   start(onBack: () => void): void {
-    if (this.subscribe === null || this.watch !== null) return;
-    this.watch = this.subscribe(onBack);
+    if (this.subscribe === null || this.watch.isSet) return;
+    this.watch.set(this.subscribe(onBack));
   }
 
   stop(): void {
-    this.watch?.dispose();
-    this.watch = null;
+    this.watch.clear();
   }
 }

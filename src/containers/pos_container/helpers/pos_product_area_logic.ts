@@ -1,6 +1,6 @@
 // The product area's rules without the view: what is listed, folder paths, the grid's products and their
 // order, the search with its ranking, folder entries, breadcrumb, swipe-back and grid metrics.
-import type { Disposable } from '../../../base/disposable';
+import { DisposableSlot, type Disposable } from '../../../base/disposable';
 import { foldSearchText, normalizeSearchText } from '../../../core/search/search_text';
 import type { Scheduler } from '../../../platform/clock/clock';
 import { ACTIONS_CATEGORY_ID, type CatalogProductCounts, type PosCatalogCategoryUiModel, type PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
@@ -311,12 +311,13 @@ export function prepareInParts(
   firstDelayMs: number,
   perPart = PREPARE_PRODUCTS_PER_PART,
 ): Disposable {
-  let timer: Disposable | null = null;
+  const timer = new DisposableSlot();
   const run = () => {
-    timer = catalog.prepareStep(rank, perPart) ? null : scheduler.after(0, run);
+    if (catalog.prepareStep(rank, perPart)) timer.clear();
+    else timer.set(scheduler.after(0, run));
   };
-  timer = scheduler.after(firstDelayMs, run);
-  return { dispose: () => { timer?.dispose(); timer = null; } };
+  timer.set(scheduler.after(firstDelayMs, run));
+  return timer;
 }
 
 export const samePath = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((x, i) => x === b[i]);

@@ -156,6 +156,7 @@ export async function replaceCatalogScope(
   options: CatalogScopeWriteOptions = {},
 ): Promise<void> {
   const before = writing.get(db) ?? Promise.resolve();
+  // The earlier write's failure was its own caller's; this one only waits for it to end.
   const run = before.catch(() => undefined).then(() => writeScope(db, scope, categories, products, beforeSwitch, session, options));
   writing.set(db, run);
   try {

@@ -2,7 +2,7 @@
 // badges, the per-line decisions, delivering an entry again with those decisions applied, the kitchen
 // ticket of what that delivery added, and the closing resolutions.
 import { ChangeNotifier } from '../../../base/change_notifier';
-import type { Disposable } from '../../../base/disposable';
+import { DisposableSlot, DisposableStore } from '../../../base/disposable';
 import type { Clock, Scheduler } from '../../../platform/clock/clock';
 import type { IdSource } from '../../../platform/ids/ids';
 import { ApiFailure } from '../../api/api_failure';
@@ -113,7 +113,8 @@ const nonBlank = (text: string | null | undefined): string | null => ((text ?? '
 
 export class PosActionNeededService extends ChangeNotifier {
   private subscription: LiveQuery<readonly PosActionNeededEntry[]> | null = null;
-  private listener: Disposable | null = null;
+  /** The live query and its listener, replaced when the tenant changes. */
+  private readonly watch = new DisposableSlot();
   private watchedTenant: string | null = null;
   private entries: readonly PosActionNeededEntry[] = [];
   private readonly clock: Clock;
@@ -160,11 +161,16 @@ export class PosActionNeededService extends ChangeNotifier {
     this.watchedTenant = tenant;
     const query = this.repository.watchOpen(tenant);
     this.subscription = query;
-    this.listener = query.addListener(() => {
-      if (this.isDisposed || this.subscription !== query || query.value === undefined) return;
-      this.entries = query.value;
-      this.notifyListeners();
-    });
+    const watching = new DisposableStore();
+    watching.add(
+      query.addListener(() => {
+        if (this.isDisposed || this.subscription !== query || query.value === undefined) return;
+        this.entries = query.value;
+        this.notifyListeners();
+      }),
+    );
+    watching.add(query);
+    this.watch.set(watching);
   }
 
   /** Resolves once the watched entries are loaded (tests and the first badge). */
@@ -452,14 +458,13 @@ export class PosActionNeededService extends ChangeNotifier {
   }
 
   private cancelSubscription(): void {
-    this.listener?.dispose();
-    this.listener = null;
-    this.subscription?.dispose();
+    this.watch.clear();
     this.subscription = null;
   }
 
   override dispose(): void {
-    this.cancelSubscription();
+    this.subscription = null;
+    this.watch.dispose();
     super.dispose();
   }
 }

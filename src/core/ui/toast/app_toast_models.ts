@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../base/change_notifier';
-import type { Disposable } from '../../../base/disposable';
+import { DisposableSlot, DisposableStore } from '../../../base/disposable';
 import type { Scheduler } from '../../../platform/clock/clock';
 import { DEFAULT_ACKNOWLEDGE_LABEL, TOAST_DURATION_MS, type AppToastData } from './app_toast_data';
 
@@ -27,7 +27,8 @@ export interface AppToastControllerDeps {
 /** Holds the one toast that is shown now. A new toast replaces the current one at once. */
 export class AppToastController extends ChangeNotifier {
   private currentToast: AppToastData | null = null;
-  private hideTimer: Disposable | null = null;
+  private readonly store = new DisposableStore();
+  private readonly hideTimer = this.store.add(new DisposableSlot());
 
   constructor(private readonly deps: AppToastControllerDeps) {
     super();
@@ -45,11 +46,13 @@ export class AppToastController extends ChangeNotifier {
     if (data.severity === 'warning' || data.severity === 'error') void this.attentionFeedback(data.severity);
     const duration = data.durationMs;
     if (duration != null) {
-      this.hideTimer = this.deps.scheduler.after(duration, () => {
-        this.hideTimer = null;
-        this.currentToast = null;
-        this.notifyListeners();
-      });
+      this.hideTimer.set(
+        this.deps.scheduler.after(duration, () => {
+          this.hideTimer.clear();
+          this.currentToast = null;
+          this.notifyListeners();
+        }),
+      );
     }
   }
 
@@ -92,7 +95,7 @@ export class AppToastController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.cancelTimer();
+    this.store.dispose();
     super.dispose();
   }
 
@@ -108,8 +111,7 @@ export class AppToastController extends ChangeNotifier {
   }
 
   private cancelTimer(): void {
-    this.hideTimer?.dispose();
-    this.hideTimer = null;
+    this.hideTimer.clear();
   }
 
   private async attentionFeedback(severity: 'warning' | 'error'): Promise<void> {

@@ -105,6 +105,7 @@ export async function runAdvanceCardPayment(args: RunAdvanceCardPaymentArgs): Pr
     if (paid === null && controller.isSuccess && !controller.running) {
       const receipt = port.receipt;
       paid = Promise.resolve().then(() => args.onPaid(receipt));
+      // Awaited once the modal closed, which reports a failure; until then it must not count as unhandled.
       paid.catch(() => undefined);
     }
     if (controller.attempt !== null || controller.error !== null) unclear = advanceOutcomeUnclear(controller);

@@ -1,6 +1,5 @@
 // State and rules of the online advance apply dialog; the view draws it and asks it to act.
-import { ChangeNotifier } from '../../../../../base/change_notifier';
-import type { Disposable } from '../../../../../base/disposable';
+import { DisposableSlot } from '../../../../../base/disposable';
 import type { PosAdvancePaymentApplyPosition, PosAdvancePaymentsApi, PosAdvancePaymentSearchHit } from '../../../../../core/api/pos_advance_payments_api';
 import {
   AdvanceBookedCheck,
@@ -24,6 +23,7 @@ import {
 } from '../../../../../core/advance/advance_online_proposal';
 import { MoneyCodec } from '../../../../../core/money/money_codec';
 import type { Scheduler } from '../../../../../platform/clock/clock';
+import { AdvanceDialogController } from './advance_dialog_controller';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 export const SEARCH_TERM_MAX = 80;
@@ -88,7 +88,7 @@ export function fieldsOf(proposal: AdvanceOnlineProposal): AdvanceOnlineField[] 
   return fields;
 }
 
-export class AdvanceOnlineApplyController extends ChangeNotifier {
+export class AdvanceOnlineApplyController extends AdvanceDialogController<PosAdvanceOnlineOutcome | null> {
   searchText = '';
   searching = true;
   searchError: unknown = null;
@@ -103,12 +103,11 @@ export class AdvanceOnlineApplyController extends ChangeNotifier {
   applyError: AdvanceDialogMessage | null = null;
 
   private searchSeq = 0;
-  private debounce: Disposable | null = null;
-  private closed = false;
+  private readonly debounce = this.store.add(new DisposableSlot());
   private readonly ids: AdvanceOnlineRequestIds;
 
   constructor(private readonly deps: AdvanceOnlineApplyDeps) {
-    super();
+    super((result) => deps.close(result));
     this.ids = new AdvanceOnlineRequestIds(deps.newId);
   }
 
@@ -136,17 +135,12 @@ export class AdvanceOnlineApplyController extends ChangeNotifier {
 
   setSearchText(text: string): void {
     this.searchText = text;
-    this.debounce?.dispose();
-    this.debounce = this.deps.scheduler.after(SEARCH_DEBOUNCE_MS, () => {
-      this.debounce = null;
-      void this.search();
-    });
+    this.debounce.set(this.deps.scheduler.after(SEARCH_DEBOUNCE_MS, () => void this.search()));
     this.changed();
   }
 
   searchNow(): void {
-    this.debounce?.dispose();
-    this.debounce = null;
+    this.debounce.clear();
     void this.search();
   }
 
@@ -478,24 +472,5 @@ export class AdvanceOnlineApplyController extends ChangeNotifier {
       this.applyError = { error };
       this.changed();
     }
-  }
-
-  private finish(outcome: PosAdvanceOnlineOutcome | null): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.debounce?.dispose();
-    this.debounce = null;
-    this.deps.close(outcome);
-  }
-
-  private changed(): void {
-    if (!this.isDisposed) this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this.closed = true;
-    this.debounce?.dispose();
-    this.debounce = null;
-    super.dispose();
   }
 }

@@ -15,7 +15,7 @@ import { VelStatus } from '../../../../../core/ui/vel/vel_status';
 import { useNotifier } from '../../../../../core/ui/use_notifier';
 import type { Scheduler } from '../../../../../platform/clock/clock';
 import type { IdSource } from '../../../../../platform/ids/ids';
-import { AdvanceField, eur, isolated, useAdvanceTexts } from './pos_advance_fields';
+import { AdvanceField, eur, isolated, openAdvanceDialog, useAdvanceTexts } from './pos_advance_fields';
 import { AdvanceOnlineApplyController, SEARCH_TERM_MAX, type AdvanceOnlineField } from './pos_advance_online_apply_controller';
 import { dateTimeFormat } from '../../../../../l10n/intl_formats';
 
@@ -34,11 +34,10 @@ export interface PosAdvanceOnlineApplyParams {
 
 /** Completes with the outcome, or null when staff cancel. */
 export function showPosAdvanceOnlineApplyDialog(overlay: VelOverlayController, params: PosAdvanceOnlineApplyParams, texts: { t: (key: string, args?: Record<string, unknown>) => string }): Promise<PosAdvanceOnlineOutcome | null> {
-  let controller: AdvanceOnlineApplyController | null = null;
-  const result = overlay.open<PosAdvanceOnlineOutcome | null>(
-    'dialog',
-    (close) => {
-      controller ??= new AdvanceOnlineApplyController({
+  return openAdvanceDialog<PosAdvanceOnlineOutcome, AdvanceOnlineApplyController>(
+    overlay,
+    (close) =>
+      new AdvanceOnlineApplyController({
         tenantCode: params.tenantCode,
         receiptPublicId: params.receiptPublicId,
         businessDate: params.businessDate,
@@ -59,13 +58,10 @@ export function showPosAdvanceOnlineApplyDialog(overlay: VelOverlayController, p
             danger: true,
             barrierDismissible: false,
           })) === true,
-        close: (outcome) => close(outcome ?? undefined),
-      });
-      return <PosAdvanceOnlineApplyDialog controller={controller} />;
-    },
-    { barrierDismissible: false },
+        close,
+      }),
+    (controller) => <PosAdvanceOnlineApplyDialog controller={controller} />,
   );
-  return result.finally(() => (controller as AdvanceOnlineApplyController | null)?.dispose());
 }
 
 function hitWhen(hit: PosAdvancePaymentSearchHit, t: (k: string, a?: Record<string, unknown>) => string, locale: string): string {

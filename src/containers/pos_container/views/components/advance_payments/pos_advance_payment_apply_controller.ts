@@ -1,5 +1,4 @@
 // State and rules of the dialog that applies one of the customer's stored advance payments.
-import { ChangeNotifier } from '../../../../../base/change_notifier';
 import type { PosAdvancePaymentResponse, PosAdvancePaymentsApi } from '../../../../../core/api/pos_advance_payments_api';
 import {
   AdvanceBookedCheck,
@@ -11,6 +10,7 @@ import {
 } from '../../../../../core/advance/advance_online_flow';
 import { isAnzahlungKasseAus } from '../../../../../core/errors/server_rejection';
 import { MoneyCodec } from '../../../../../core/money/money_codec';
+import { AdvanceDialogController } from './advance_dialog_controller';
 import type { AdvanceDialogMessage } from './pos_advance_online_apply_controller';
 
 const TOLERANCE = 0.001;
@@ -39,7 +39,7 @@ export function parsedAmount(text: string): number | null {
   return Number(t);
 }
 
-export class StoredAdvanceApplyController extends ChangeNotifier {
+export class StoredAdvanceApplyController extends AdvanceDialogController<PosApplyAdvancePaymentResult | null> {
   loading = true;
   loadError: unknown = null;
   openPayments: readonly PosAdvancePaymentResponse[] = [];
@@ -47,10 +47,9 @@ export class StoredAdvanceApplyController extends ChangeNotifier {
   amountText = '';
   busy = false;
   error: AdvanceDialogMessage | null = null;
-  private closed = false;
 
   constructor(private readonly deps: StoredAdvanceApplyDeps) {
-    super();
+    super((result) => deps.close(result));
   }
 
   get receiptOpenAmount(): number {
@@ -192,20 +191,5 @@ export class StoredAdvanceApplyController extends ChangeNotifier {
     } catch (error) {
       console.warn(`advance: ${what} failed`, error);
     }
-  }
-
-  private finish(result: PosApplyAdvancePaymentResult | null): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.deps.close(result);
-  }
-
-  private changed(): void {
-    if (!this.isDisposed) this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this.closed = true;
-    super.dispose();
   }
 }

@@ -10,7 +10,7 @@ import { VelSelectRow } from '../../../../../core/ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
 import { useNotifier } from '../../../../../core/ui/use_notifier';
 import type { IdSource } from '../../../../../platform/ids/ids';
-import { AdvanceField, isolated, useAdvanceTexts } from './pos_advance_fields';
+import { AdvanceField, isolated, openAdvanceDialog, useAdvanceTexts } from './pos_advance_fields';
 import { StoredAdvanceApplyController } from './pos_advance_payment_apply_controller';
 
 export interface PosApplyAdvancePaymentParams {
@@ -27,11 +27,10 @@ export interface PosApplyAdvancePaymentParams {
 }
 
 export function showPosApplyAdvancePaymentDialog(overlay: VelOverlayController, params: PosApplyAdvancePaymentParams): Promise<PosApplyAdvancePaymentResult | null> {
-  let controller: StoredAdvanceApplyController | null = null;
-  const result = overlay.open<PosApplyAdvancePaymentResult>(
-    'dialog',
-    (close) => {
-      controller ??= new StoredAdvanceApplyController({
+  return openAdvanceDialog<PosApplyAdvancePaymentResult, StoredAdvanceApplyController>(
+    overlay,
+    (close) =>
+      new StoredAdvanceApplyController({
         tenantCode: params.tenantCode,
         customerPublicId: params.customerPublicId,
         receiptPublicId: params.receiptPublicId,
@@ -42,13 +41,10 @@ export function showPosApplyAdvancePaymentDialog(overlay: VelOverlayController, 
         refreshReceipt: params.refreshReceipt,
         reloadConfig: params.reloadConfig,
         newId: () => params.ids.uuidV4(),
-        close: (r) => close(r ?? undefined),
-      });
-      return <PosApplyAdvancePaymentDialog controller={controller} />;
-    },
-    { barrierDismissible: false },
+        close,
+      }),
+    (controller) => <PosApplyAdvancePaymentDialog controller={controller} />,
   );
-  return result.finally(() => (controller as StoredAdvanceApplyController | null)?.dispose());
 }
 
 export function PosApplyAdvancePaymentDialog({ controller: c }: { controller: StoredAdvanceApplyController }) {

@@ -149,4 +149,17 @@ describe('advance payment creation dialog', () => {
     c.setSearchText('ignored while a customer is linked');
     expect(c.searchText).toBe('Erika Mustermann');
   });
+
+  it.each(['cancel', 'dispose'] as const)('a %s while a search waits ends the search timer and closes at most once', (end) => {
+    const c = dialog();
+    c.setSearchText('Neue');
+    expect(time.pendingTimerCount).toBe(1);
+    if (end === 'cancel') c.cancel();
+    else c.dispose();
+    expect(time.pendingTimerCount).toBe(0);
+    expect(result).toBe(end === 'cancel' ? null : undefined);
+    result = undefined;
+    c.cancel();
+    expect(result).toBeUndefined();
+  });
 });

@@ -1,10 +1,10 @@
 // State and rules of the dialog that takes payer, purpose, amount and method of a new advance payment.
-import { ChangeNotifier } from '../../../../../base/change_notifier';
-import type { Disposable } from '../../../../../base/disposable';
+import { DisposableSlot } from '../../../../../base/disposable';
 import type { PosCreateAdvancePaymentRequest } from '../../../../../core/api/pos_advance_payments_api';
 import type { PosCustomerDto, PosCustomersApi } from '../../../../../core/api/pos_customers_api';
 import { MoneyCodec } from '../../../../../core/money/money_codec';
 import type { Scheduler } from '../../../../../platform/clock/clock';
+import { AdvanceDialogController } from './advance_dialog_controller';
 import type { AdvanceDialogMessage } from './pos_advance_online_apply_controller';
 
 export const CUSTOMER_SEARCH_DEBOUNCE_MS = 350;
@@ -94,7 +94,7 @@ export interface AdvancePaymentDialogDeps {
   readonly close: (input: PosAdvancePaymentInput | null) => void;
 }
 
-export class AdvancePaymentDialogController extends ChangeNotifier {
+export class AdvancePaymentDialogController extends AdvanceDialogController<PosAdvancePaymentInput | null> {
   readonly text: Record<AdvanceTextField, string> = { customerName: '', purpose: '', amount: '', addressLine1: '', addressLine2: '', postalCode: '', city: '', email: '' };
   searchText = '';
   paymentMethod = 'CASH';
@@ -108,12 +108,11 @@ export class AdvancePaymentDialogController extends ChangeNotifier {
   searching = false;
   /** Errors show once the form was validated: on confirm, or at once with a server issue. */
   validated = false;
-  private debounce: Disposable | null = null;
+  private readonly debounce = this.store.add(new DisposableSlot());
   private searchSeq = 0;
-  private closed = false;
 
   constructor(private readonly deps: AdvancePaymentDialogDeps) {
-    super();
+    super((result) => deps.close(result));
     const init = deps.initial;
     if (init !== null) {
       this.text.customerName = init.customerName;
@@ -217,8 +216,7 @@ export class AdvancePaymentDialogController extends ChangeNotifier {
   setSearchText(value: string): void {
     if (this.selectedCustomerPublicId !== null) return;
     this.searchText = value;
-    this.debounce?.dispose();
-    this.debounce = null;
+    this.debounce.clear();
     const q = value.trim();
     if (q.length < 2) {
       // A running search must not bring its answer back after the field was cleared.
@@ -226,10 +224,7 @@ export class AdvancePaymentDialogController extends ChangeNotifier {
       this.results = [];
       this.searching = false;
     } else {
-      this.debounce = this.deps.scheduler.after(CUSTOMER_SEARCH_DEBOUNCE_MS, () => {
-        this.debounce = null;
-        void this.searchCustomers(q);
-      });
+      this.debounce.set(this.deps.scheduler.after(CUSTOMER_SEARCH_DEBOUNCE_MS, () => void this.searchCustomers(q)));
     }
     this.changed();
   }
@@ -325,24 +320,5 @@ export class AdvancePaymentDialogController extends ChangeNotifier {
       email: blankToNull(this.text.email),
       customerPublicId: this.selectedCustomerPublicId,
     });
-  }
-
-  private finish(input: PosAdvancePaymentInput | null): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.debounce?.dispose();
-    this.debounce = null;
-    this.deps.close(input);
-  }
-
-  private changed(): void {
-    if (!this.isDisposed) this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this.closed = true;
-    this.debounce?.dispose();
-    this.debounce = null;
-    super.dispose();
   }
 }

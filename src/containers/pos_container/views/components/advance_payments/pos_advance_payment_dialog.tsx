@@ -7,7 +7,7 @@ import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
 import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
 import { useNotifier } from '../../../../../core/ui/use_notifier';
 import type { Scheduler } from '../../../../../platform/clock/clock';
-import { AdvanceField, useAdvanceTexts } from './pos_advance_fields';
+import { AdvanceField, openAdvanceDialog, useAdvanceTexts } from './pos_advance_fields';
 import {
   ADVANCE_FIELD_LABELS,
   ADVANCE_PAYMENT_METHODS,
@@ -30,24 +30,20 @@ export interface PosAdvancePaymentDialogParams {
 
 /** Completes with the input, or null when cancelled. */
 export function showPosAdvancePaymentDialog(overlay: VelOverlayController, params: PosAdvancePaymentDialogParams): Promise<PosAdvancePaymentInput | null> {
-  let controller: AdvancePaymentDialogController | null = null;
-  const result = overlay.open<PosAdvancePaymentInput>(
-    'dialog',
-    (close) => {
-      controller ??= new AdvancePaymentDialogController({
+  return openAdvanceDialog<PosAdvancePaymentInput, AdvancePaymentDialogController>(
+    overlay,
+    (close) =>
+      new AdvancePaymentDialogController({
         tenantCode: params.tenantCode,
         customersApi: params.customersApi,
         scheduler: params.scheduler,
         initial: params.initial,
         issue: params.issue,
         customerCreateFailed: () => params.toasts.showWarning(params.texts.t('commonTitleHint'), params.texts.t('posAdvancePaymentAutoCustomerFailed')),
-        close: (input) => close(input ?? undefined),
-      });
-      return <PosAdvancePaymentDialog controller={controller} />;
-    },
-    { barrierDismissible: false },
+        close,
+      }),
+    (controller) => <PosAdvancePaymentDialog controller={controller} />,
   );
-  return result.finally(() => (controller as AdvancePaymentDialogController | null)?.dispose());
 }
 
 export function PosAdvancePaymentDialog({ controller: c }: { controller: AdvancePaymentDialogController }) {

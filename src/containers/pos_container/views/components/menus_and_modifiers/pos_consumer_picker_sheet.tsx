@@ -1,7 +1,7 @@
 // For whom a draft is booked: the own employee or a searched colleague in employee mode (with the
 // day's consumption quota), or a recipient / purpose note otherwise.
 import { useEffect, useRef, useState } from 'react';
-import type { Disposable } from '../../../../../base/disposable';
+import { DisposableSlot } from '../../../../../base/disposable';
 import type { PosEmployeeDto } from '../../../../../core/api/pos_employees_api';
 import type { ConsumptionQuotaDto } from '../../../../../core/api/venue_tables_api';
 import { textCss } from '../../../../../core/theme/app_text_styles';
@@ -58,7 +58,7 @@ export function ConsumerPickerSheet({ l, input, close }: { l: AppLocalizations; 
   const [searching, setSearching] = useState(false);
   const [note, setNote] = useState('');
   const alive = useRef(true);
-  const timer = useRef<Disposable | null>(null);
+  const [timer] = useState(() => new DisposableSlot());
   const runSearch = async (query: string) => {
     setSearching(true);
     try {
@@ -76,13 +76,12 @@ export function ConsumerPickerSheet({ l, input, close }: { l: AppLocalizations; 
     if (input.employeeMode) void runSearch('');
     return () => {
       alive.current = false;
-      timer.current?.dispose();
+      timer.clear();
     };
     // oxlint-disable-next-line react-hooks/exhaustive-deps -- runs once per opened sheet.
   }, []);
   const onQuery = (text: string) => {
-    timer.current?.dispose();
-    timer.current = scheduler.after(CONSUMER_SEARCH_DEBOUNCE_MS, () => void runSearch(text.trim()));
+    timer.set(scheduler.after(CONSUMER_SEARCH_DEBOUNCE_MS, () => void runSearch(text.trim())));
   };
   const confirmNote = () => {
     const text = note.trim();

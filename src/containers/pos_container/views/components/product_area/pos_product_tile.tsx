@@ -1,10 +1,10 @@
 // One product tile and one folder tile of the product area's grid.
-import { memo, useRef, type CSSProperties } from 'react';
+import { memo, useRef, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../../../core/theme/app_colors';
 import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
 import { cssColor } from '../../../../../core/theme/color';
 import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import type { Disposable } from '../../../../../base/disposable';
+import { DisposableSlot } from '../../../../../base/disposable';
 import type { Scheduler } from '../../../../../platform/clock/clock';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
@@ -88,7 +88,7 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
   const clearPressed = () => showPress(null);
   const colors = useColors();
   const styles = useTextStyles();
-  const longPressTimer = useRef<Disposable | null>(null);
+  const [longPressTimer] = useState(() => new DisposableSlot());
   const longPressed = useRef(false);
   const key = product.productKey;
   const bookable = isTileBookable(product, availability);
@@ -118,8 +118,7 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
     : showsProductionCardIcon(product, handlers.productionCard !== null) && { glyph: 'cutlery' as PaGlyphName, label: `${name}, ${l10n.posProductAreaRecipeInfo}`, run: handlers.productionCard! };
 
   const endLongPress = () => {
-    longPressTimer.current?.dispose();
-    longPressTimer.current = null;
+    longPressTimer.clear();
   };
   const statusBadge = statusText !== null && status !== null && (
     <span className="pa-status-badge" data-testid={`posProductTileStatus_${key}`} data-kind={status.kind}>
@@ -170,12 +169,14 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
             handlers.down(product);
             setPressed(false);
             endLongPress();
-            longPressTimer.current = scheduler.after(LONG_PRESS_MS, () => {
-              longPressTimer.current = null;
-              longPressed.current = true;
-              setPressed(true);
-              handlers.longPress(product);
-            });
+            longPressTimer.set(
+              scheduler.after(LONG_PRESS_MS, () => {
+                longPressTimer.clear();
+                longPressed.current = true;
+                setPressed(true);
+                handlers.longPress(product);
+              }),
+            );
           }}
           onPointerUp={() => {
             endLongPress();
@@ -186,7 +187,7 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
             clearPressed();
           }}
           onPointerLeave={() => {
-            if (longPressTimer.current === null) return;
+            if (!longPressTimer.isSet) return;
             endLongPress();
             clearPressed();
           }}
@@ -194,7 +195,7 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
             // A right click, or the browser's own long press before our timer: one long press either way.
             e.preventDefault();
             if (longPressed.current) return;
-            if (longPressTimer.current === null) handlers.down(product);
+            if (!longPressTimer.isSet) handlers.down(product);
             endLongPress();
             longPressed.current = true;
             handlers.longPress(product);

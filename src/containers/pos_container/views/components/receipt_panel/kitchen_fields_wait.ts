@@ -1,6 +1,6 @@
 // The panel's short wait for a receipt's kitchen data: a skeleton for at most 1500 ms per shown receipt,
 // so rows do not jump between courses when the data arrives just after the receipt.
-import type { Disposable } from '../../../../../base/disposable';
+import { DisposableSlot } from '../../../../../base/disposable';
 import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import type { Scheduler } from '../../../../../platform/clock/clock';
 import type { ReceiptPanelKitchen } from './receipt_panel_kitchen';
@@ -8,7 +8,7 @@ import type { ReceiptPanelKitchen } from './receipt_panel_kitchen';
 export const KITCHEN_FIELDS_WAIT_MS = 1500;
 
 export class KitchenFieldsWait {
-  private timer: Disposable | null = null;
+  private readonly timer = new DisposableSlot();
   private receiptId: string | null = null;
   private expired = false;
 
@@ -27,12 +27,13 @@ export class KitchenFieldsWait {
     if (receipt.publicId !== this.receiptId) {
       this.receiptId = receipt.publicId;
       this.expired = false;
-      this.cancel();
-      this.timer = this.scheduler.after(KITCHEN_FIELDS_WAIT_MS, () => {
-        this.timer = null;
-        this.expired = true;
-        this.onExpired();
-      });
+      this.timer.set(
+        this.scheduler.after(KITCHEN_FIELDS_WAIT_MS, () => {
+          this.timer.clear();
+          this.expired = true;
+          this.onExpired();
+        }),
+      );
     }
     if (!kitchen.productionFieldsLoaded && !this.expired) return true;
     // Over for this receipt: later loss of the fields does not bring the skeleton back.
@@ -41,13 +42,13 @@ export class KitchenFieldsWait {
     return false;
   }
 
+  // The panel keeps this across a remount (strict mode), so disposing only cancels the wait.
   dispose(): void {
     this.cancel();
   }
 
   private cancel(): void {
-    this.timer?.dispose();
-    this.timer = null;
+    this.timer.clear();
   }
 }
 

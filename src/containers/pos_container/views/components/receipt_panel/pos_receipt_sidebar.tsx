@@ -1,6 +1,7 @@
 // The receipt column of the main screen: the current receipt with its local draft, header, banners,
 // line list and footer. Holds no receipt data; every change leaves through the callbacks.
 import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { DisposableStore } from '../../../../../base/disposable';
 import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import type { SalesPaymentDto } from '../../../../../core/api/sales_payment_dto';
 import { AppLabels } from '../../../../../core/i18n/app_labels';
@@ -191,18 +192,19 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
     // Scrolled once the frame that shows the line is drawn, which the start of the frame after it tells: measuring
     // for the scroll before would hold that frame back, and a scroll whose first step shares a vsync with a late
     // frame of the line keeps every frame of the scroll one vsync behind, up to the next press.
-    let scroll: { dispose(): void } | null = null;
-    let finish: { dispose(): void } | null = null;
+    const revealing = new DisposableStore();
     let gone = false;
     const reveal = () => {
       if (gone) return;
-      scroll = env.scheduler.after(0, () => {
-        const list = listRef.current;
-        const row = list?.querySelector(`[data-request-id="${CSS.escape(candidate)}"]`);
-        if (!list || !row) return;
-        row.scrollIntoView({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
-        if (!reduced) finish = finishRevealOnPress(list, row, env.scheduler);
-      });
+      revealing.add(
+        env.scheduler.after(0, () => {
+          const list = listRef.current;
+          const row = list?.querySelector(`[data-request-id="${CSS.escape(candidate)}"]`);
+          if (!list || !row) return;
+          row.scrollIntoView({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
+          if (!reduced) revealing.add(finishRevealOnPress(list, row, env.scheduler));
+        }),
+      );
     };
     // A callback added while a frame runs its callbacks asks for the next frame by itself.
     env.frames.addPostFrameCallback(() => {
@@ -211,8 +213,7 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
     env.frames.scheduleFrame();
     return () => {
       gone = true;
-      scroll?.dispose();
-      finish?.dispose();
+      revealing.dispose();
     };
     // oxlint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the draft's lines and quantities.
   }, [draftSignature]);

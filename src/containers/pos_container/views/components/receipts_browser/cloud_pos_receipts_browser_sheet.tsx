@@ -1,7 +1,7 @@
 // The receipt archive: open, paid and cancelled receipts of the business day in three tabs, polled while
 // shown, searchable, with the open, label and restore flows.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { Disposable } from '../../../../../base/disposable';
+import { DisposableSlot } from '../../../../../base/disposable';
 import type { SalesReceiptSummaryDto } from '../../../../../core/api/sales_receipt_ops_dto';
 import { L10n } from '../../../../../core/i18n/l10n';
 import { resolveUiTextOrNull } from '../../../../../core/i18n/ui_text_resolver';
@@ -139,14 +139,14 @@ export function CloudPosReceiptsBrowserSheet(props: ReceiptsBrowserSheetProps) {
   const [search, setSearch] = useState('');
   const status = BROWSER_TABS[tab]!;
   const mountedRef = useRef(true);
-  const pollTimer = useRef<Disposable | null>(null);
-  const debounce = useRef<Disposable | null>(null);
+  // Cleared, not disposed, at unmount: a remount (strict mode) keeps the same slots.
+  const [pollTimer] = useState(() => new DisposableSlot());
+  const [debounce] = useState(() => new DisposableSlot());
   const swipe = useRef<{ x: number; y: number; turned: boolean } | null>(null);
   const statusRef = useRef<string>(status);
   statusRef.current = status;
 
   const startAutoRefresh = (pollStatus: string) => {
-    pollTimer.current?.dispose();
     const timer = scheduler.every(pollIntervalForStatus(pollStatus), () => {
       if (!mountedRef.current) return;
       if (session.accessToken === null) {
@@ -155,7 +155,7 @@ export function CloudPosReceiptsBrowserSheet(props: ReceiptsBrowserSheetProps) {
       }
       void controller.refresh(pollStatus);
     });
-    pollTimer.current = timer;
+    pollTimer.set(timer);
   };
 
   useEffect(() => {
@@ -168,8 +168,8 @@ export function CloudPosReceiptsBrowserSheet(props: ReceiptsBrowserSheetProps) {
     return () => {
       mountedRef.current = false;
       first.dispose();
-      pollTimer.current?.dispose();
-      debounce.current?.dispose();
+      pollTimer.clear();
+      debounce.clear();
     };
     // oxlint-disable-next-line react-hooks/exhaustive-deps -- the first load and the polling start once per opened sheet.
   }, []);
@@ -180,8 +180,7 @@ export function CloudPosReceiptsBrowserSheet(props: ReceiptsBrowserSheetProps) {
     const next = BROWSER_TABS[index]!;
     setTab(index);
     setSearch('');
-    debounce.current?.dispose();
-    debounce.current = null;
+    debounce.clear();
     if (previous !== next) void controller.setSearchQuery(previous, '');
     void controller.load(next);
     startAutoRefresh(next);
@@ -189,16 +188,16 @@ export function CloudPosReceiptsBrowserSheet(props: ReceiptsBrowserSheetProps) {
 
   const onSearchChanged = (text: string) => {
     setSearch(text);
-    debounce.current?.dispose();
-    debounce.current = scheduler.after(SEARCH_DEBOUNCE_MS, () => {
-      if (mountedRef.current) void controller.setSearchQuery(statusRef.current, text);
-    });
+    debounce.set(
+      scheduler.after(SEARCH_DEBOUNCE_MS, () => {
+        if (mountedRef.current) void controller.setSearchQuery(statusRef.current, text);
+      }),
+    );
   };
 
   const clearSearch = () => {
     setSearch('');
-    debounce.current?.dispose();
-    debounce.current = null;
+    debounce.clear();
     void controller.setSearchQuery(status, '');
   };
 

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ProductionReceiptLine } from '../../../../../core/production/production_delta';
 import { L10n } from '../../../../../core/i18n/l10n';
 import { lookupText } from '../../../../../l10n/text_lookup';
+import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
 import { posSafeErrorText } from '../../../../../core/errors/error_catalog';
 import { cssColor } from '../../../../../core/theme/color';
 import { useColors } from '../../../../../core/theme/theme_extensions';
@@ -73,7 +74,12 @@ export function PosActionNeededSheet({ l10n, service, ids, onResolved, onClose }
   useEffect(() => {
     shown.current = true;
     service.ensureWatching();
-    const reload = () => void service.listResolved().then((list) => shown.current && setResolved(list), () => undefined);
+    // A failed read keeps the list shown; the log says why it did not change.
+    const reload = () =>
+      void service.listResolved().then(
+        (list) => shown.current && setResolved(list),
+        (error: unknown) => AppLogger.instance.warn(`aktion-noetig: erledigte Einträge nicht geladen: ${describeError(error)}`, 'sync'),
+      );
     reload();
     const sub = service.addListener(reload);
     return () => {
