@@ -45,6 +45,7 @@ import { paidReceiptBack, paidReceiptShown } from './main_screen/main_screen_pai
 import { PosViewReceiptTools, toVoucherDialogMessage } from './pos_view_parts/pos_view_receipt_tools';
 import { checkoutDepsOf } from './pos_view_parts/pos_view_payment_view';
 import { makeAdvance } from './pos_view_parts/pos_view_advance_view';
+import { kitchenActionsFor } from './pos_view_parts/pos_view_receipt_menu_open';
 import { ReceiptColumnPanel } from './main_screen/main_screen_receipt_column';
 import { receiptDocumentsOf, withReceiptEmail } from './pos_view_parts/pos_view_receipt_bon';
 import { bookingChecksUiOf } from './main_screen/main_screen_booking_checks_ui';
@@ -108,59 +109,48 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
       ui.frames.scheduleFrame();
     };
     const toasts = new PosViewToasts(env.toastController, () => textsRef.current, afterFrame);
+    const texts = () => textsRef.current;
+    const stillShown = () => shown.current;
+    const services = env.services ?? null;
+    const checkout = withReceiptEmail(checkoutDepsOf(env.checkoutApi, overlay, texts, toasts, env.printUpdates ?? null, stillShown, env.scanner ?? null), () => next.receiptDocuments);
     const next = new POSViewState(
       {
         session: env.session,
         registry: env.registry,
         paymentGuard: env.paymentGuard,
         toasts,
-        texts: () => textsRef.current,
+        texts,
         clock: ui.clock,
         logger: env.logger,
         afterFrame,
         takeChosenTable: () => env.takeChosenTable(),
         showCurrentTable: (id) => env.showCurrentTable(id),
-        checkout: env.checkoutApi ? withReceiptEmail(checkoutDepsOf(env.checkoutApi, overlay, () => textsRef.current, toasts, env.printUpdates ?? null, () => shown.current, env.scanner ?? null), () => next.receiptDocuments) : null,
+        checkout,
       },
       viewUi,
+      (screen) => ({
+        bar:
+          services === null
+            ? null
+            : makeBarParts({ state: screen, services, overlay, logger: env.logger, stillShown, afterFrame, goToLogin: () => env.goToLogin(), t: (key, args) => lookupRef.current(key, args), appToasts: env.toastController }),
+        receiptTools: new PosViewReceiptTools({
+          host: screen,
+          ui: receiptToolsUiOf(overlay, () => textsRef.current.l10n.commonCancel, (error) => toVoucherDialogMessage(textsRef.current, error)),
+          toasts,
+          texts,
+          now: () => ui.clock.now(),
+          logger: env.logger,
+          stillShown,
+          listTaxes: env.listCatalogTaxes ?? null,
+        }),
+        documents:
+          services === null
+            ? null
+            : receiptDocumentsOf({ host: screen, services, overlay, toasts, appToasts: env.toastController, scheduler: ui.scheduler, logger: env.logger, printUpdates: env.printUpdates ?? null, texts, stillShown }),
+        advance: services === null ? null : makeAdvance({ state: screen, services, overlay, toastController: env.toastController, texts, logger: env.logger, stillShown, afterFrame }),
+        kitchen: kitchenActionsFor({ state: screen, overlay, texts, shown: stillShown, afterFrame }),
+      }),
     );
-    if (env.services != null) {
-      next.barParts = makeBarParts({
-        state: next,
-        services: env.services,
-        overlay,
-        logger: env.logger,
-        stillShown: () => shown.current,
-        afterFrame,
-        goToLogin: () => env.goToLogin(),
-        t: (key, args) => lookupRef.current(key, args),
-        appToasts: env.toastController,
-      });
-    }
-    next.receiptTools = new PosViewReceiptTools({
-      host: next,
-      ui: receiptToolsUiOf(overlay, () => textsRef.current.l10n.commonCancel, (error) => toVoucherDialogMessage(textsRef.current, error)),
-      toasts,
-      texts: () => textsRef.current,
-      now: () => ui.clock.now(),
-      logger: env.logger,
-      stillShown: () => shown.current,
-      listTaxes: env.listCatalogTaxes ?? null,
-    });
-    if (env.services != null) {
-      const printUpdates = env.printUpdates ?? null;
-      next.receiptDocuments = receiptDocumentsOf({ host: next, services: env.services, overlay, toasts, appToasts: env.toastController, scheduler: ui.scheduler, logger: env.logger, printUpdates, texts: () => textsRef.current, stillShown: () => shown.current });
-      next.advance = makeAdvance({
-        state: next,
-        services: env.services,
-        overlay,
-        toastController: env.toastController,
-        texts: () => textsRef.current,
-        logger: env.logger,
-        stillShown: () => shown.current,
-        afterFrame,
-      });
-    }
     next.setUp();
     const lifecycle = env.lifecycle?.onChange((s) => next.didChangeAppLifecycleState(s)) ?? null;
     const chosen = env.chosenTableChanges?.addListener(() => next.takeChosenTable()) ?? null;

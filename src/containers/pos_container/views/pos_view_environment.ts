@@ -48,8 +48,8 @@ export interface PosViewEnvironment {
   chosenTableChanges: Listenable | null;
   showReceiptsBrowser(overlay: VelOverlayController, receipt: CloudPosReceiptController, ensureCanOperatePos: (o: { showHint: boolean }) => boolean): Promise<void>;
   showActionNeededSheet?(overlay: VelOverlayController, l10n: AppLocalizations, onResolved: (r: ActionNeededResolution) => void): Promise<void>;
-  /** The payment's back-end calls; none leaves the cash-register button without a dialog. */
-  readonly checkoutApi?: PosCheckoutApi | null;
+  /** The payment's back-end calls. */
+  readonly checkoutApi: PosCheckoutApi;
   readonly printUpdates?: PrintUpdates | null;
   goToTables(): void;
   goToLogin(): void;

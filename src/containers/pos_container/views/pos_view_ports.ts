@@ -171,6 +171,6 @@ export interface PosViewDeps {
   takeChosenTable(): VenueTableDto | null;
   /** Tells the table page which table the screen works on. */
   showCurrentTable(tablePublicId: string | null): void;
-  /** The payment's dialogs and back-end calls; without them the cash-register button stops after the commit. */
-  checkout?: { readonly ui: PosCheckoutUi; readonly services: PosCheckoutServices } | null;
+  /** The payment's dialogs and back-end calls. */
+  checkout: { readonly ui: PosCheckoutUi; readonly services: PosCheckoutServices };
 }

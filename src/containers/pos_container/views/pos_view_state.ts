@@ -21,6 +21,7 @@ import { CheckoutPaymentBusy } from './pos_view_parts/checkout_payment_busy';
 import { AdvancePaymentBusy } from '../controllers/pos_anzahlung_aufstellung';
 import { AdvanceOnlineSession } from '../../../core/advance/advance_online_flow';
 import type { PosViewAdvance } from './pos_view_parts/pos_view_advance';
+import type { PosViewKitchenActions } from './pos_view_parts/pos_view_kitchen';
 import { PosViewPaymentCheckout } from './pos_view_parts/pos_view_payment_checkout';
 import { shouldEmitCreateReceiptHint, toUserMessage, type PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
 import { receiptStatusOf, receiptTablePublicId } from './pos_view_parts/pos_view_receipt_wiring';
@@ -47,6 +48,17 @@ export type * from './pos_view_ports';
 
 type Receipt = CloudPosReceiptController;
 
+/** The parts made over the screen's overlay and the registry, built with the state. */
+export interface ScreenParts {
+  readonly bar: BarParts | null;
+  readonly receiptTools: PosViewReceiptTools | null;
+  readonly documents: PosViewReceiptDocuments | null;
+  readonly advance: PosViewAdvance | null;
+  readonly kitchen: PosViewKitchenActions | null;
+}
+
+const NO_PARTS: ScreenParts = Object.freeze({ bar: null, receiptTools: null, documents: null, advance: null, kitchen: null });
+
 
 export class POSViewState {
   receiptController: Receipt | null = null;
@@ -63,16 +75,16 @@ export class POSViewState {
   /** One per screen: what advance applies sent and which request ids to repeat outlive each dialog. */
   readonly advanceSession = new AdvanceOnlineSession();
   readonly tableNames = new Map<string, string>();
-  /** Push, app-bar and entry-point actions; set by the view before the set-up. */
-  barParts: BarParts | null = null;
-  /** The receipt menu's tools, set by the view. */
-  receiptTools: PosViewReceiptTools | null = null;
-  /** Reprint, restore, label and e-mail; set by the view. */
-  receiptDocuments: PosViewReceiptDocuments | null = null;
-  /** The unfired-lines question before a payment, set by the view once it has the kitchen controllers. */
-  unfiredBeforePayment: ((receipt: Receipt) => Promise<boolean>) | null = null;
-  /** Collecting and applying advance payments, set by the view. */
-  advance: PosViewAdvance | null = null;
+  /** Push, app-bar and entry-point actions; none without the registry's services. */
+  readonly barParts: BarParts | null;
+  /** The receipt menu's tools. */
+  readonly receiptTools: PosViewReceiptTools | null;
+  /** Reprint, restore, label and e-mail; none without the registry's services. */
+  readonly receiptDocuments: PosViewReceiptDocuments | null;
+  /** Collecting and applying advance payments; none without the registry's services. */
+  readonly advance: PosViewAdvance | null;
+  /** The kitchen controllers of the receipts and their actions; none leaves the receipt without kitchen rows. */
+  readonly kitchen: PosViewKitchenActions | null;
   /** Product gestures, promotions and their reservations (`pos_view_parts/pos_view_booking.ts`). */
   readonly booking: PosViewBooking = new PosViewBooking(screenBookingHost(this, () => ({ deps: this.deps, ui: this.ui, shown: this.shown })));
 
@@ -93,8 +105,8 @@ export class POSViewState {
   private sessionSubscription: Disposable | null = null;
   private disposed = false;
 
-  /** The payment start, card modal and add-payment flow; none without the view's dialogs. */
-  readonly checkout: PosViewPaymentCheckout | null;
+  /** The payment start ("Kassieren"), card modal and add-payment flow: the one road a payment takes. */
+  readonly checkout: PosViewPaymentCheckout;
   /** Table navigation and the draft question before it. */
   readonly tables: PosViewTables;
 
@@ -103,9 +115,11 @@ export class POSViewState {
   private readonly column: PosViewReceiptColumn;
   private readonly notices: PosViewFrameNotices;
 
+  /** `parts` builds the parts made over the screen's overlay and the registry; they read the state when called. */
   constructor(
     private readonly deps: PosViewDeps,
     private readonly ui: PosViewUi,
+    parts: (screen: POSViewState) => ScreenParts = () => NO_PARTS,
   ) {
     const toasts = () => this.toasts;
     this.core = {
@@ -123,8 +137,14 @@ export class POSViewState {
     this.lifecycle = new PosViewLifecycle(this, this.core);
     this.column = new PosViewReceiptColumn(this, this.core);
     this.notices = new PosViewFrameNotices(this, this.core);
-    this.checkout = deps.checkout ? new PosViewPaymentCheckout(screenCheckoutHost(this, this.core), deps.checkout.ui, deps.checkout.services) : null;
     this.tables = new PosViewTables(screenTablesHost(this, this.core));
+    const built = parts(this);
+    this.barParts = built.bar;
+    this.receiptTools = built.receiptTools;
+    this.receiptDocuments = built.documents;
+    this.advance = built.advance;
+    this.kitchen = built.kitchen;
+    this.checkout = new PosViewPaymentCheckout(screenCheckoutHost(this, this.core), deps.checkout.ui, deps.checkout.services);
   }
 
   get session(): PosViewSession {
@@ -226,7 +246,7 @@ export class POSViewState {
       this.owned.push(
         payment.addListener(() => {
           this.rebuild();
-          this.checkout?.onPaymentChange();
+          this.checkout.onPaymentChange();
         }),
       );
       const busy = new CheckoutPaymentBusy(payment, this.advancePaymentBusy);
@@ -240,7 +260,7 @@ export class POSViewState {
       void workday.initialize().catch((error: unknown) => this.warn('Betriebstag nicht geladen', error));
       this.workdayController = workday;
     }
-    this.checkout?.resumePaymentCacheIfNeeded();
+    this.checkout.resumePaymentCacheIfNeeded();
     const busy = this.checkoutPaymentBusy;
     if (busy !== null) this.deps.registry.idleLogout()?.attachPaymentGuard(this, busy.listenable, () => busy.busy);
     this.barParts?.push.attach();
@@ -484,15 +504,6 @@ export class POSViewState {
   /** A booking that failed on its way into the draft, told once. */
   showBookingError(error: unknown): void {
     this.column.showBookingError(error);
-  }
-
-  /** The payment start up to the draft commit; the payment dialog follows once it exists. */
-  handleCashRegisterAction(openPaymentDialog: (() => Promise<void>) | null): Promise<void> {
-    return this.column.handleCashRegisterAction(openPaymentDialog);
-  }
-
-  openReceiptMenu(open: (() => void) | null): void {
-    this.column.openReceiptMenu(open);
   }
 
   /** A draft with lines is saved first (a failed save keeps the employee here), an empty one dropped. */

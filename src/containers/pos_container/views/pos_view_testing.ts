@@ -240,6 +240,26 @@ export class FakePayment extends ChangeNotifier {
   async recheckUnresolvedCardAttempt() {}
 }
 
+/** A checkout whose dialogs are dismissed and that has no back end: these tests never book a payment. */
+function dismissedCheckout(logger: AppLogger): PosViewDeps['checkout'] {
+  const offline = () => Promise.reject(new Error('no back end in this test'));
+  return {
+    ui: { showCashPaymentDialog: async () => null, showPaymentModal: async () => {}, askMindestverzehr: async () => false, askUnfiredBeforePayment: async () => false },
+    services: {
+      previewVoucherPayment: offline,
+      getCustomer: async () => null,
+      getReceipt: offline,
+      mindestverzehr: () => null,
+      scheduleReceiptEmailSend: null,
+      listenPrintStatus: () => {},
+      formatEuro: (euros) => euros.toFixed(2),
+      voucherDialogMessage: (error) => String(error),
+      nonGerman: () => true,
+      logger,
+    },
+  };
+}
+
 export interface Fixture {
   time: FakeTime;
   calls: string[];
@@ -298,6 +318,7 @@ export function fixture(
   const now = (fn: () => void) => fn();
   const openAt = new Map<string, SalesReceiptDto>();
   let chosen: VenueTableDto | null = null;
+  const logger = new AppLogger(time);
   const state = new POSViewState(
     {
       session,
@@ -321,7 +342,7 @@ export function fixture(
       toasts: new PosViewToasts(toasts, () => texts, now),
       texts: () => texts,
       clock: time,
-      logger: new AppLogger(time),
+      logger,
       afterFrame: now,
       takeChosenTable: () => {
         const t = chosen;
@@ -329,7 +350,7 @@ export function fixture(
         return t;
       },
       showCurrentTable: (id) => calls.push(`table.current:${id}`),
-      checkout: options.checkout ?? null,
+      checkout: options.checkout ?? dismissedCheckout(logger),
     },
     ui,
   );

@@ -9,7 +9,9 @@ import type { PosAnzahlungAufstellung } from '../../controllers/pos_anzahlung_au
 import type { PosMindestverzehrAusgleich } from '../../controllers/pos_mindestverzehr_ausgleich';
 import type { PosCashPaymentDialogInputs } from '../components/payment/pos_cash_payment_dialog_state';
 import type { PosCashPaymentResult, PosReceiptEmailRequest } from '../components/payment/pos_cash_payment_values';
+import type { ProductionUnfiredItem } from '../../controllers/production_course_lines';
 import type { PosViewToasts, ScreenTexts } from './pos_view_messages';
+import type { UnfiredKitchen } from './pos_view_payment_unfired';
 
 type Receipt = CloudPosReceiptController;
 
@@ -33,6 +35,8 @@ export interface PosCheckoutUi {
   showCashPaymentDialog(inputs: PosCashPaymentDialogInputs & { readonly anzahlung: PosAnzahlungAufstellung | null }): Promise<PosCashPaymentResult | null>;
   showPaymentModal(payment: CheckoutCardPayment, receipt: Receipt, tenantCode: string, onClose: () => void): Promise<void>;
   askMindestverzehr(amountText: string): Promise<boolean>;
+  /** Whether kitchen lines still held back are paid anyway. */
+  askUnfiredBeforePayment(items: readonly ProductionUnfiredItem[]): Promise<boolean>;
 }
 
 /** The back-end calls and helpers of the payment. */
@@ -73,7 +77,8 @@ export interface PosCheckoutHost {
   afterFrame(fn: () => void): void;
   ensureCanOperatePos(): boolean;
   ensureTseAllowsPaymentStart(): boolean;
-  confirmUnfiredBeforePayment(receipt: Receipt): Promise<boolean>;
+  /** The receipt's kitchen controller; none while production does not run. */
+  kitchenFor(receipt: Receipt): UnfiredKitchen | null;
   showCreateReceiptHint(): void;
   clearDraftAndReleaseReservations(receipt: Receipt): Promise<boolean>;
   resolveDraftCommitError(result: { message: unknown }): string | null;

@@ -18,6 +18,7 @@ import { lookupText } from '../../../../l10n/text_lookup';
 import type { AddPaymentOptionsOfFlow, CheckoutCardPayment, PosCheckoutHost, PosCheckoutServices, PosCheckoutUi } from './pos_view_checkout_ports';
 import { billingOptions, FlowBooking, offeredPaymentMethods, resolveMethodReference, runFinalizeAfterBookedPayment, waitForCardFlowResult } from './pos_view_checkout_booking';
 import type { PosViewToasts } from './pos_view_messages';
+import { confirmUnfiredBeforePayment } from './pos_view_payment_unfired';
 
 type Receipt = CloudPosReceiptController;
 
@@ -54,19 +55,21 @@ export class PosViewPaymentCheckout {
 
   // ---- the start ----
 
+  /** The "Kassieren" press: every check before paying, the draft's commit, the minimum spend, then the payment dialog. */
   async handleCashRegisterAction(): Promise<void> {
     const h = this.host;
     const receipt = h.receiptController;
     const payment = h.paymentController;
     if (receipt === null || !h.ensureCanOperatePos()) return;
+    const l = this.l;
+    // A receipt waiting for approval is not paid, whatever else holds the screen.
+    if (receipt.isWaitingForApproval) return this.toasts.info(l.posReceiptMenuPendingApprovalToast);
     if (this.bannerBlocking) return this.reopenHiddenPaymentDialog();
     if (!h.ensureTseAllowsPaymentStart()) return;
     if (h.openingTable || receipt.loading || receipt.mutating) return;
-    const l = this.l;
-    if (receipt.isWaitingForApproval) return this.toasts.info(l.posReceiptMenuPendingApprovalToast);
     if (payment?.running === true) return this.toasts.warning(l.posViewStatusCardPaymentAlreadyRunning);
     if (this.paymentMethods.length === 0) return this.toasts.warning(l.posViewStatusNoPaymentMethodsConfigured);
-    if (!(await h.confirmUnfiredBeforePayment(receipt)) || !h.shown()) return;
+    if (!(await this.confirmUnfiredBeforePayment(receipt)) || !h.shown()) return;
     const draft = receipt.draft;
     if (draft === null) {
       if (receipt.receipt === null || upper(receipt.receipt.status) !== 'OPEN') return h.showCreateReceiptHint();
@@ -85,6 +88,12 @@ export class PosViewPaymentCheckout {
     }
     if (!(await this.mindestverzehrVorZahlung(receipt)) || !h.shown()) return;
     await this.openAddPaymentDialog(receipt, {});
+  }
+
+  /** Kitchen lines still held back are paid only when staff say so. */
+  confirmUnfiredBeforePayment(receipt: Receipt): Promise<boolean> {
+    const h = this.host;
+    return confirmUnfiredBeforePayment(receipt, h.kitchenFor(receipt), (items) => this.ui.askUnfiredBeforePayment(items), () => h.shown());
   }
 
   // ---- the card modal ----

@@ -116,6 +116,7 @@ export async function startPaymentRoad(): Promise<PaymentRoad> {
       });
     },
     askMindestverzehr: async () => true,
+    askUnfiredBeforePayment: async () => true,
   };
   const services = checkoutServicesOf(s, { scheduleReceiptEmailSend: (id) => void road.emails.push(id) });
   const f = fixture({ receipt, time: s.f.time, payment: card, checkout: { ui, services }, openReceiptByTable: (tenant, table) => s.receipts.getOpenReceiptByTable(tenant, table) });

@@ -12,8 +12,6 @@ import { listenPrintStatus, toUserMessage, type PosViewToasts, type PrintUpdates
 import type { PosCheckoutServices, PosCheckoutUi } from './pos_view_checkout_ports';
 import type { PosCheckoutApi } from './pos_view_payment_route';
 import { showUnfiredBeforePaymentDialog } from '../components/production/pos_course_views';
-import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import { confirmUnfiredBeforePayment, type UnfiredKitchen } from './pos_view_payment_unfired';
 
 export function checkoutDepsOf(
   api: PosCheckoutApi,
@@ -36,6 +34,7 @@ export function checkoutDepsOf(
     // The screen's controller is the real card controller; the port only narrows what the flow reads.
     showPaymentModal: (payment, receipt, tenantCode, onClose) => showPosPaymentModal(overlay, { paymentController: payment as unknown as CloudPosPaymentController, receiptController: receipt, tenantCode, onClose }),
     askMindestverzehr: (amountText) => showMindestverzehrAusgleichFrage(overlay, amountText),
+    askUnfiredBeforePayment: (items) => showUnfiredBeforePaymentDialog(overlay, items),
   };
   const services: PosCheckoutServices = {
     ...api,
@@ -48,13 +47,4 @@ export function checkoutDepsOf(
     nonGerman: () => !locale().toLowerCase().startsWith('de'),
   };
   return { ui, services };
-}
-
-/** The unfired-lines question of the payment start, over the screen's kitchen controller of the receipt. */
-export function unfiredQuestionOf(
-  overlay: VelOverlayController,
-  kitchenFor: (receipt: CloudPosReceiptController) => UnfiredKitchen | null,
-  stillShown: () => boolean,
-): (receipt: CloudPosReceiptController) => Promise<boolean> {
-  return (receipt) => confirmUnfiredBeforePayment(receipt, kitchenFor(receipt), (items) => showUnfiredBeforePaymentDialog(overlay, items), stillShown);
 }

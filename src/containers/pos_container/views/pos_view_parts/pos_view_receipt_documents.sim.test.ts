@@ -55,6 +55,7 @@ beforeEach(async () => {
     showCashPaymentDialog: async () => (answer === null ? null : cash(answer)),
     showPaymentModal: async () => undefined,
     askMindestverzehr: async () => true,
+    askUnfiredBeforePayment: async () => true,
   };
   const services = checkoutServicesOf(s);
   f = fixture({ receipt, time: s.f.time, checkout: withReceiptEmail({ ui: checkoutUi, services }, () => documents), openReceiptByTable: (tenant, t) => s.receipts.getOpenReceiptByTable(tenant, t) });
@@ -113,7 +114,7 @@ async function payAtTable(emailRequest: PosReceiptEmailRequest | null = null): P
   answer = { amountCents: 1040, emailRequest };
   let id: string | null = null;
   const sub = receipt.addListener(() => (id ??= receipt.receipt?.publicId ?? null));
-  await f.state.handleCashRegisterAction(null);
+  await f.state.checkout.handleCashRegisterAction();
   await until(() => id !== null && receipt.receipt === null);
   sub.dispose();
   expect(stored(id!).status).toBe('PAID');

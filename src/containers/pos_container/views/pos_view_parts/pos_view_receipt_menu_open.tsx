@@ -57,11 +57,14 @@ export interface ReceiptMenuScreen {
   others?: Partial<Record<ReceiptMenuAction, (receipt: Receipt) => Promise<void> | void>>;
 }
 
+/** What the kitchen actions use of the screen. */
+export type KitchenScreen = Pick<ReceiptMenuScreen, 'state' | 'overlay' | 'texts' | 'shown' | 'afterFrame'>;
+
 const trimmed = (s: string | null | undefined) => (s ?? '').trim();
 const optional = <T,>(token: Parameters<typeof serviceRegistry.get<T>>[0]): T | null => (serviceRegistry.isRegistered(token) ? serviceRegistry.get(token) : null);
 
 /** The screen's kitchen controllers and actions; one per screen. */
-export function kitchenActionsFor(screen: ReceiptMenuScreen): PosViewKitchenActions {
+export function kitchenActionsFor(screen: KitchenScreen): PosViewKitchenActions {
   const { state, overlay } = screen;
   return new PosViewKitchenActions({
     toasts: state.screenToasts,
@@ -167,7 +170,7 @@ export function moveMergeFlowsFor(screen: ReceiptMenuScreen, receipt: Receipt): 
 }
 
 /** The menu's facts, taken when it opens. */
-export function receiptMenuModel(screen: ReceiptMenuScreen, receipt: Receipt, kitchen: PosViewKitchenActions): ReceiptMenuModel {
+export function receiptMenuModel(screen: ReceiptMenuScreen, receipt: Receipt, kitchen: PosViewKitchenActions | null): ReceiptMenuModel {
   const state = screen.state;
   const r = receipt.receipt;
   const draft = receipt.draft;
@@ -179,7 +182,7 @@ export function receiptMenuModel(screen: ReceiptMenuScreen, receipt: Receipt, ki
   const can = (p: string) => permissions.includes(p);
   const mayHandOn = canTransferReceiptForCurrentUser(r, staff);
   const hasTable = trimmed(r?.tablePublicId) !== '';
-  const k = kitchen.kitchenFor(receipt);
+  const k = kitchen?.kitchenFor(receipt) ?? null;
   const workday = state.workdayController as (typeof state.workdayController & { isLeftActionRequired?: boolean }) | null;
   const config = state.session.posConfig as { kasseAnzahlungVerfuegbar?: boolean | null } | null;
   const advanceCollectVisible =
@@ -212,9 +215,9 @@ export function receiptMenuModel(screen: ReceiptMenuScreen, receipt: Receipt, ki
     guestAllergensEnabled: hasReceiptOrDraft,
     guestAllergenSummary: guestAllergenSummaryText(screen.texts().l10n, groups, guestAllergenNamesOf(state.catalogController?.foodInfoCodes ?? [])),
     guestCountVisible: k?.guestCountVisible ?? false,
-    guestCountSummary: k === null ? '' : kitchen.kitchenGuestCountMenuSummary(k),
+    guestCountSummary: k === null || kitchen === null ? '' : kitchen.kitchenGuestCountMenuSummary(k),
     kitchenNoteVisible: k?.active ?? false,
-    kitchenNoteSummary: k === null ? '' : kitchen.kitchenNoteMenuSummary(k),
+    kitchenNoteSummary: k === null || kitchen === null ? '' : kitchen.kitchenNoteMenuSummary(k),
     kitchenEnabled: hasReceiptOrDraft,
     fireAllVisible: k !== null && k.canOperateCourses && hasReceiptOrDraft && k.heldCourses(r?.lines ?? []).length > 0,
     labelVisible: r !== null,
@@ -224,7 +227,7 @@ export function receiptMenuModel(screen: ReceiptMenuScreen, receipt: Receipt, ki
 }
 
 /** Opens the menu after its gates and starts the chosen row's handler. */
-export async function openCloudReceiptMenu(screen: ReceiptMenuScreen, receipt: Receipt, kitchen: PosViewKitchenActions): Promise<void> {
+export async function openCloudReceiptMenu(screen: ReceiptMenuScreen, receipt: Receipt, kitchen: PosViewKitchenActions | null): Promise<void> {
   const state = screen.state;
   if (!state.ensureCanOperatePos() || state.isBannerBlocking) return;
   if (receipt.isWaitingForApproval) return state.screenToasts.info(screen.texts().l10n.posReceiptMenuPendingApprovalToast);
@@ -236,9 +239,13 @@ export async function openCloudReceiptMenu(screen: ReceiptMenuScreen, receipt: R
     moveLines: () => flows.handleMoveLinesAction(receipt),
     moveTable: () => flows.handleMoveTableAction(receipt),
     mergeMultiple: () => flows.handleMergeMultipleAction(receipt),
-    guestCount: () => kitchen.handleKitchenGuestCountAction(receipt),
-    kitchenNote: () => kitchen.handleKitchenNoteAction(receipt),
-    fireAll: () => kitchen.handleKitchenFireAllAction(receipt),
+    ...(kitchen === null
+      ? {}
+      : {
+          guestCount: () => kitchen.handleKitchenGuestCountAction(receipt),
+          kitchenNote: () => kitchen.handleKitchenNoteAction(receipt),
+          fireAll: () => kitchen.handleKitchenFireAllAction(receipt),
+        }),
   };
   const run = handlers[action] ?? (screen.others?.[action] ? () => screen.others![action]!(receipt) : null);
   if (run === null) return;
@@ -282,7 +289,7 @@ export interface MainScreenReceiptMenu {
   moveLines(receipt: Receipt, lines: readonly SalesReceiptLineDto[]): Promise<void>;
 }
 
-/** The receipt menu and kitchen actions of one shown main screen. */
+/** The receipt menu of one shown main screen over the screen's kitchen actions. */
 export function useMainScreenReceiptMenu(state: POSViewState, texts: ScreenTexts, others?: ReceiptMenuScreen['others']): MainScreenReceiptMenu {
   const overlay = useVelOverlay();
   const ui = useUiEnvironment();
@@ -312,9 +319,9 @@ export function useMainScreenReceiptMenu(state: POSViewState, texts: ScreenTexts
         return othersRef.current;
       },
     };
-    const kitchen = kitchenActionsFor(screen);
+    const kitchen = state.kitchen;
     return {
-      kitchenFor: (receipt) => kitchen.kitchenFor(receipt) as ProductionReceiptController | null,
+      kitchenFor: (receipt) => (kitchen?.kitchenFor(receipt) ?? null) as ProductionReceiptController | null,
       open: (receipt) => openCloudReceiptMenu(screen, receipt, kitchen),
       moveLines: (receipt, lines) => moveMergeFlowsFor(screen, receipt).handleMoveLinesAction(receipt, lines),
     };

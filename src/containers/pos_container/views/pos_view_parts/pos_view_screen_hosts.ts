@@ -4,6 +4,7 @@ import { testbetriebSperre, TestbetriebSperre } from '../../../../core/ui/testbe
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
 import type { PosViewPayment, PosViewSession } from '../pos_view_ports';
+import type { UnfiredKitchen } from './pos_view_payment_unfired';
 import type { ScreenCore } from './pos_view_screen_core';
 
 type Receipt = CloudPosReceiptController;
@@ -16,7 +17,7 @@ export interface HostScreen {
   readonly isBannerBlocking: boolean;
   openingTable: boolean;
   paymentDialogOpen: boolean;
-  readonly unfiredBeforePayment: ((receipt: Receipt) => Promise<boolean>) | null;
+  readonly kitchen: { kitchenFor(receipt: Receipt): UnfiredKitchen | null } | null;
   ensureCanOperatePos(): boolean;
   ensureTseAllowsPaymentStart(): boolean;
   noteTableName(tablePublicId: string, name: string): void;
@@ -107,7 +108,7 @@ export function screenCheckoutHost(state: HostScreen, core: ScreenCore) {
     afterFrame: (fn: () => void) => core.deps.afterFrame(fn),
     ensureCanOperatePos: () => state.ensureCanOperatePos(),
     ensureTseAllowsPaymentStart: () => state.ensureTseAllowsPaymentStart(),
-    confirmUnfiredBeforePayment: (r: Receipt) => state.unfiredBeforePayment?.(r) ?? Promise.resolve(true),
+    kitchenFor: (r: Receipt) => state.kitchen?.kitchenFor(r) ?? null,
     showCreateReceiptHint: () => state.showCreateReceiptHint(),
     clearDraftAndReleaseReservations: (r: Receipt) => state.clearDraftAndReleaseReservations(r),
     resolveDraftCommitError: (result: DraftCommitResult) => state.resolveDraftCommitError(result),

@@ -100,7 +100,7 @@ export class PosViewSplitPayment {
     if (this.checkout.bannerBlocking) return this.checkout.reopenHiddenPaymentDialog();
     if (h.openingTable || rc.loading || rc.mutating) return;
     if (rc.isWaitingForApproval) return h.toasts.info(l.posReceiptMenuPendingApprovalToast);
-    if (!(await h.confirmUnfiredBeforePayment(rc)) || !h.shown()) return;
+    if (!(await this.checkout.confirmUnfiredBeforePayment(rc)) || !h.shown()) return;
 
     let receipt: SalesReceiptDto | null;
     const draft = rc.draft;
