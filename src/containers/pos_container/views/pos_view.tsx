@@ -27,7 +27,7 @@ import { showPosReceiptChoiceSheet } from './components/receipt_panel/pos_receip
 import { PosAppBar, posAppBarWorkdayProps } from './components/app_bar/pos_app_bar';
 import { PosWorkdayGateLayer } from './components/shift_and_workday/pos_workday_gate_layer';
 import { canShowAvailabilityMenu } from './components/production/pos_availability_rules';
-import { makeBarParts } from './pos_view_parts/pos_view_bar_wiring';
+import { makeBarParts } from './pos_view_parts/bar_actions';
 import { mainScreenFrame, type FrameLayout } from './pos_view_parts/pos_view_frame';
 import { mainScreenAppBarFlags } from './pos_view_parts/pos_view_app_bar_inputs';
 import { PosProductAreaPart } from './components/product_area/pos_product_area_part';

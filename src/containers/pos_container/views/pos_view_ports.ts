@@ -20,7 +20,7 @@ import type { SinglePromotionPriceChoice } from './pos_view_parts/pos_view_promo
 import type { DraftNavDecision } from './components/shared_sheets/pos_small_dialogs';
 import type { PosReceiptChoice, PosReceiptChoiceOptions } from './components/receipt_panel/pos_receipt_empty_state';
 import type { CardPaymentBusySource } from './pos_view_parts/checkout_payment_busy';
-import type { CheckoutCardPayment, PosCheckoutServices, PosCheckoutUi } from './pos_view_parts/pos_view_checkout_ports';
+import type { CheckoutCardPayment, PosCheckoutServices, PosCheckoutUi } from './pos_view_parts/pos_view_checkout_booking';
 import type { PosViewToasts, ScreenTexts } from './pos_view_parts/pos_view_messages';
 import type { BookingAvailabilityStore, BookingChecksUi } from './pos_view_parts/pos_view_booking_checks';
 
@@ -173,4 +173,20 @@ export interface PosViewDeps {
   showCurrentTable(tablePublicId: string | null): void;
   /** The payment's dialogs and back-end calls. */
   checkout: { readonly ui: PosCheckoutUi; readonly services: PosCheckoutServices };
+}
+
+/**
+ * The state holder's own services and hooks, handed to the parts that carry some of its flows, so they
+ * reach them without the holder making its inner workings public.
+ */
+export interface ScreenCore {
+  readonly deps: PosViewDeps;
+  readonly ui: PosViewUi;
+  texts(): ScreenTexts;
+  readonly toasts: PosViewToasts;
+  /** Not torn down and still on screen. */
+  shown(): boolean;
+  disposed(): boolean;
+  rebuild(): void;
+  warn(what: string, error: unknown): void;
 }

@@ -23,15 +23,14 @@ import { AdvanceOnlineSession } from '../../../core/advance/advance_online_flow'
 import type { PosViewAdvance } from './pos_view_parts/pos_view_advance';
 import type { PosViewKitchenActions } from './pos_view_parts/pos_view_kitchen';
 import { PosViewPaymentCheckout } from './pos_view_parts/pos_view_payment_checkout';
+import type { PosCheckoutHost } from './pos_view_parts/pos_view_checkout_booking';
 import { shouldEmitCreateReceiptHint, toUserMessage, type PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
-import { receiptStatusOf, receiptTablePublicId } from './pos_view_parts/pos_view_receipt_wiring';
+import { receiptStatusOf, receiptTablePublicId } from './pos_view_parts/receipt_column_figures';
 import { PosViewBooking } from './pos_view_parts/pos_view_booking';
-import { PosViewTables } from './pos_view_parts/pos_view_tables';
+import { PosViewTables, tablesHostOf } from './pos_view_parts/pos_view_tables';
 import { PosViewLifecycle } from './pos_view_parts/pos_view_lifecycle';
 import { PosViewReceiptColumn } from './pos_view_parts/pos_view_receipt_column';
 import { PosViewFrameNotices } from './pos_view_parts/pos_view_frame_notices';
-import { screenCheckoutHost, screenTablesHost } from './pos_view_parts/pos_view_screen_hosts';
-import type { ScreenCore } from './pos_view_parts/pos_view_screen_core';
 import { screenBookingHost } from './pos_view_parts/pos_view_booking_host';
 import type {
   PosViewActionNeeded,
@@ -42,6 +41,7 @@ import type {
   PosViewSession,
   PosViewUi,
   PosViewWorkday,
+  ScreenCore,
 } from './pos_view_ports';
 
 export type * from './pos_view_ports';
@@ -137,14 +137,14 @@ export class POSViewState {
     this.lifecycle = new PosViewLifecycle(this, this.core);
     this.column = new PosViewReceiptColumn(this, this.core);
     this.notices = new PosViewFrameNotices(this, this.core);
-    this.tables = new PosViewTables(screenTablesHost(this, this.core));
+    this.tables = new PosViewTables(tablesHostOf(this, this.core));
     const built = parts(this);
     this.barParts = built.bar;
     this.receiptTools = built.receiptTools;
     this.receiptDocuments = built.documents;
     this.advance = built.advance;
     this.kitchen = built.kitchen;
-    this.checkout = new PosViewPaymentCheckout(screenCheckoutHost(this, this.core), deps.checkout.ui, deps.checkout.services);
+    this.checkout = new PosViewPaymentCheckout(checkoutHostOf(this, this.core), deps.checkout.ui, deps.checkout.services);
   }
 
   get session(): PosViewSession {
@@ -529,5 +529,51 @@ export class POSViewState {
   openReceiptForTable(table: VenueTableDto): Promise<void> {
     return this.tables.openReceiptForTable(table.publicId.trim(), table.name);
   }
+}
 
+/** The screen as the payment's host; every read is taken at call time, so it follows the controllers held then. */
+function checkoutHostOf(state: POSViewState, core: ScreenCore): PosCheckoutHost {
+  return {
+    get receiptController() {
+      return state.receiptController;
+    },
+    get paymentController() {
+      return state.paymentController;
+    },
+    get openingTable() {
+      return state.openingTable;
+    },
+    get paymentDialogOpen() {
+      return state.paymentDialogOpen;
+    },
+    set paymentDialogOpen(open: boolean) {
+      state.paymentDialogOpen = open;
+    },
+    get tenantCode() {
+      return (state.session.tenantCode ?? '').trim();
+    },
+    get posConfig() {
+      return state.session.posConfig;
+    },
+    get cardBlockedByTestMode() {
+      return testbetriebSperre(state.session.posConfig) === TestbetriebSperre.karte;
+    },
+    get toasts() {
+      return core.toasts;
+    },
+    get texts() {
+      return core.texts();
+    },
+    shown: () => core.shown(),
+    rebuild: () => core.rebuild(),
+    afterFrame: (fn: () => void) => core.deps.afterFrame(fn),
+    ensureCanOperatePos: () => state.ensureCanOperatePos(),
+    ensureTseAllowsPaymentStart: () => state.ensureTseAllowsPaymentStart(),
+    kitchenFor: (r: Receipt) => state.kitchen?.kitchenFor(r) ?? null,
+    showCreateReceiptHint: () => state.showCreateReceiptHint(),
+    clearDraftAndReleaseReservations: (r: Receipt) => state.clearDraftAndReleaseReservations(r),
+    resolveDraftCommitError: (result: DraftCommitResult) => state.resolveDraftCommitError(result),
+    resolveReceiptControllerError: (r: Receipt) => state.resolveReceiptControllerError(r),
+    toUserMessage: (error: unknown) => state.toUserMessage(error),
+  };
 }

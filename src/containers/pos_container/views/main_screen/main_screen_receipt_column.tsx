@@ -25,7 +25,7 @@ import {
   receiptTableName,
   receiptTablePublicId,
   tablesEnabled,
-} from '../pos_view_parts/pos_view_receipt_wiring';
+} from '../pos_view_parts/receipt_column_figures';
 import { splitPaymentMenuHandlers } from '../pos_view_parts/pos_view_split_payment_view';
 import type { POSViewState } from '../pos_view_state';
 import type { PosViewSession } from '../pos_view_ports';

@@ -1,7 +1,7 @@
-// The main screen's payment: the start from the cash-register button, the card modal's control, the
-// minimum spend before paying, and the add-payment flow that books what the payment dialog returns and
-// finalizes the receipt once nothing is left open (its booking steps in `pos_view_checkout_booking.ts`,
-// what it is given in `pos_view_checkout_ports.ts`). No React; the view hands in the dialogs.
+// The main screen's payment: the start from the cash-register button ("Kassieren"), the card modal's
+// control, the minimum spend before paying, and the add-payment flow that books what the payment dialog
+// returns and finalizes the receipt once nothing is left open (its booking steps, and what it is given, in
+// `pos_view_checkout_booking.ts`). No React; the view hands in the dialogs.
 import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import type { PosConfigPaymentMethodDto } from '../../../../core/config/pos_config_dto';
 import { posUserErrorText } from '../../../../core/errors/error_catalog';
@@ -15,7 +15,7 @@ import { anzahlungBuchungsSperre, PosAnzahlungAufstellung } from '../../controll
 import { mindestverzehrHinweis, MindestverzehrBookingResult } from '../../controllers/pos_mindestverzehr_ausgleich';
 import type { PosCustomerBillingInput, PosVoucherPreviewResult } from '../components/payment/pos_cash_payment_values';
 import { lookupText } from '../../../../l10n/text_lookup';
-import type { AddPaymentOptionsOfFlow, CheckoutCardPayment, PosCheckoutHost, PosCheckoutServices, PosCheckoutUi } from './pos_view_checkout_ports';
+import type { AddPaymentOptionsOfFlow, CheckoutCardPayment, PosCheckoutHost, PosCheckoutServices, PosCheckoutUi } from './pos_view_checkout_booking';
 import { billingOptions, FlowBooking, offeredPaymentMethods, resolveMethodReference, runFinalizeAfterBookedPayment, waitForCardFlowResult } from './pos_view_checkout_booking';
 import type { PosViewToasts } from './pos_view_messages';
 import { confirmUnfiredBeforePayment } from './pos_view_payment_unfired';

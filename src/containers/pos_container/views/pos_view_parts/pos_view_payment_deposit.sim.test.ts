@@ -11,7 +11,7 @@ import { product, settle, startSessionFixture, TENANT, type SessionFixture } fro
 import { PosMindestverzehrAusgleich } from '../../controllers/pos_mindestverzehr_ausgleich';
 import type { PosCashPaymentResult } from '../components/payment/pos_cash_payment_values';
 import { config, fixture, type Fixture } from '../pos_view_testing';
-import type { PosCheckoutUi } from './pos_view_checkout_ports';
+import type { PosCheckoutUi } from './pos_view_checkout_booking';
 import { cardPaymentOf, checkoutServicesOf, METHODS, paymentResult } from './pos_view_payment_testing';
 
 // A table whose seated reservation paid a deposit: the payment takes only what the deposit leaves, and the

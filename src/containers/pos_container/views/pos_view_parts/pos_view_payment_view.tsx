@@ -9,7 +9,7 @@ import { showPosPaymentModal } from '../components/payment/pos_payment_modal';
 import { posSheetMoney } from '../components/shared_sheets/pos_sheet_money';
 import { showMindestverzehrAusgleichFrage } from '../components/shared_sheets/pos_small_dialogs';
 import { listenPrintStatus, toUserMessage, type PosViewToasts, type PrintUpdates, type ScreenTexts } from './pos_view_messages';
-import type { PosCheckoutServices, PosCheckoutUi } from './pos_view_checkout_ports';
+import type { PosCheckoutServices, PosCheckoutUi } from './pos_view_checkout_booking';
 import type { PosCheckoutApi } from './pos_view_payment_route';
 import { showUnfiredBeforePaymentDialog } from '../components/production/pos_course_views';
 

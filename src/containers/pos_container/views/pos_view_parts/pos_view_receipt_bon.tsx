@@ -23,7 +23,7 @@ import { showPosBlockingLoader } from '../components/shared_sheets/pos_small_dia
 import { bestaetigeWiederherstellungMitErstattung } from '../components/receipt_menu/reopen_refund_confirm_dialog';
 import { showReceiptChangeLogDialog } from '../components/receipt_panel/receipt_change_log';
 import type { PaidReceiptViewInputs, PaidReceiptViewRenderer } from '../main_screen/main_screen_paid_receipt';
-import type { PosCheckoutServices, PosCheckoutUi } from './pos_view_checkout_ports';
+import type { PosCheckoutServices, PosCheckoutUi } from './pos_view_checkout_booking';
 import { listenPrintStatus, type PosViewToasts, type PrintUpdates, type ScreenTexts } from './pos_view_messages';
 import { PosViewReceiptDocuments, type ReceiptDocumentsHost } from './pos_view_receipt_reprint_reopen';
 

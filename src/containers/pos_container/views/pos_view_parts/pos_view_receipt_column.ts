@@ -7,8 +7,8 @@ import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_conta
 import { receiptChoiceOptions, runPosReceiptChoice } from '../components/receipt_panel/pos_receipt_empty_state';
 import type { PosViewActionNeeded, PosViewSession } from '../pos_view_ports';
 import type { BarParts } from './pos_view_bar_parts';
-import { receiptStatusOf } from './pos_view_receipt_wiring';
-import type { ScreenCore } from './pos_view_screen_core';
+import { receiptStatusOf } from './receipt_column_figures';
+import type { ScreenCore } from '../pos_view_ports';
 
 type Receipt = CloudPosReceiptController;
 

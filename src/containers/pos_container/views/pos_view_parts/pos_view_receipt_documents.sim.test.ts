@@ -10,7 +10,7 @@ import { product, settle, startSessionFixture, TENANT, type SessionFixture } fro
 import type { PosCashPaymentResult, PosReceiptEmailRequest } from '../components/payment/pos_cash_payment_values';
 import { config, fixture, texts, type Fixture } from '../pos_view_testing';
 import { PosViewToasts } from './pos_view_messages';
-import type { PosCheckoutUi } from './pos_view_checkout_ports';
+import type { PosCheckoutUi } from './pos_view_checkout_booking';
 import { checkoutServicesOf } from './pos_view_payment_testing';
 import { withReceiptEmail } from './pos_view_receipt_bon';
 import { scheduleReceiptEmailSend } from './pos_view_receipt_email';

@@ -19,7 +19,7 @@ import {
 import { SplitPaymentMode, type PosFreeAmountPaymentResult } from '../components/payment/pos_free_amount_values';
 import type { PosPaymentSharesInputs } from '../components/payment/pos_payment_shares_state';
 import type { PosViewPaymentCheckout } from './pos_view_payment_checkout';
-import type { PosCheckoutHost } from './pos_view_checkout_ports';
+import type { PosCheckoutHost } from './pos_view_checkout_booking';
 
 type Receipt = CloudPosReceiptController;
 

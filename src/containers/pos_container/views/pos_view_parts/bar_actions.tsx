@@ -1,5 +1,5 @@
-// Wires the screen's push, shift/system and entry-point parts to the registry's services and to the
-// screen's overlay, and the checkout summary dialog they show.
+// The app bar's actions: the screen's push, shift/system and entry-point parts made over the registry's
+// services and the screen's overlay, the kitchen's availability list, and the checkout summary dialog.
 import { PosAbendkasseApi } from '../../../../core/api/pos_abendkasse_api';
 import { ApiClient } from '../../../../core/api/api_client';
 import { PosDayCloseApi } from '../../../../core/api/pos_day_close_api';
@@ -53,7 +53,7 @@ import { PosViewShiftActions } from './pos_view_shift_actions';
 const optional = <T,>(registry: ServiceRegistry, key: Parameters<ServiceRegistry['get']>[0] & { __t?: T }): T | null =>
   (registry.isRegistered(key) ? (registry.get(key) as T) : null);
 
-export interface BarWiring {
+export interface BarActionsInputs {
   state: POSViewState;
   services: ServiceRegistry;
   overlay: VelOverlayController;
@@ -65,7 +65,7 @@ export interface BarWiring {
   appToasts: AppToastController;
 }
 
-export function makeBarParts(w: BarWiring): BarParts {
+export function makeBarParts(w: BarActionsInputs): BarParts {
   const { state, services, overlay, logger } = w;
   const session = services.get(CloudBootstrapState);
   const clock = services.get(ClockService);
