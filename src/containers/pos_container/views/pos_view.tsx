@@ -37,7 +37,7 @@ import { useMainScreenProductLists, type ProductLists } from './main_screen/main
 import type { PosProductionCourseDto } from '../../../core/config/pos_config_production';
 import { PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
 import { useBodyWidth, useNotifiers, useScreenTexts } from './main_screen/main_screen_hooks';
-import type { PosViewEnvironment } from './pos_view_environment';
+import type { MainScreenControllers, MainScreenState, PosViewEnvironment } from './pos_view_environment';
 import { POSViewState, type ActionNeededResolution, type PosViewUi } from './pos_view_state';
 import { PostLoginDecision } from '../controllers/workday_session_ports';
 import { receiptToolsUiOf } from './components/receipt_menu/pos_receipt_tools_sheets';
@@ -65,7 +65,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
   const ui = useUiEnvironment();
   const overlay = useVelOverlay();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state, setState] = useState<POSViewState | null>(null);
+  const [state, setState] = useState<MainScreenState | null>(null);
   const shown = useRef(false);
 
   const viewUi: PosViewUi = useMemo(
@@ -113,7 +113,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
     const stillShown = () => shown.current;
     const services = env.services ?? null;
     const checkout = withReceiptEmail(checkoutDepsOf(env.checkoutApi, overlay, texts, toasts, env.printUpdates ?? null, stillShown, env.scanner ?? null), () => next.receiptDocuments);
-    const next = new POSViewState(
+    const next = new POSViewState<MainScreenControllers>(
       {
         session: env.session,
         registry: env.registry,
@@ -197,13 +197,15 @@ function WaitingView({ label }: { label: string }) {
   );
 }
 
-function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; state: POSViewState; texts: ScreenTexts; rebuild: () => void }) {
+function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; state: MainScreenState; texts: ScreenTexts; rebuild: () => void }) {
   const colors = useColors();
   const session = env.session;
-  const workday = state.workdayController as unknown as PosWorkdayCashierController;
   const [bodyRef, width] = useBodyWidth();
   useAnimationsStillWhilePressed();
   useEffect(() => state.afterBuild());
+  // Drawn only once the state is ready, so the workday controller is held.
+  const workday = state.workdayController;
+  if (workday === null) return null;
   const l = texts.l10n;
   const frame = mainScreenFrame({
     width,
@@ -215,7 +217,7 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
   return (
     <div data-testid="posMainScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(colors.background) }}>
       <MainScreenBar env={env} state={state} workday={workday} />
-      <PosTestbetriebBanner bootstrap={session as never} config={() => session.posConfig} />
+      <PosTestbetriebBanner bootstrap={session} config={() => session.posConfig} />
       <PosBatteryAlert battery={env.battery} toaster={env.toastController} suppressed={state.isBannerBlocking} checkIntervalMs={60_000} />
       <div ref={bodyRef} data-testid="posBody" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <SeasonBackdrop intensity={SeasonIntensity.light} />
@@ -241,7 +243,7 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
  * The paid-receipt view while a paid receipt is opened for viewing, else `children`. It follows the
  * receipt itself, so a receipt notice does not redraw the body row it was handed.
  */
-function ReceiptBody({ env, state, l10n, children }: { env: PosViewEnvironment; state: POSViewState; l10n: AppLocalizations; children: ReactNode }) {
+function ReceiptBody({ env, state, l10n, children }: { env: PosViewEnvironment; state: MainScreenState; l10n: AppLocalizations; children: ReactNode }) {
   const receiptController = state.receiptController;
   const payment = state.paymentController;
   useNotifiers([receiptController, payment]);
@@ -260,7 +262,7 @@ function ReceiptBody({ env, state, l10n, children }: { env: PosViewEnvironment; 
 }
 
 /** The app bar with the screen's own actions; without the registry's services the bar has none to show. */
-function MainScreenBar({ env, state, workday }: { env: PosViewEnvironment; state: POSViewState; workday: PosWorkdayCashierController }) {
+function MainScreenBar({ env, state, workday }: { env: PosViewEnvironment; state: MainScreenState; workday: PosWorkdayCashierController }) {
   const parts = state.barParts;
   const session = env.session;
   const permissions = session.staffContext?.empPermissions ?? [];
@@ -274,8 +276,8 @@ function MainScreenBar({ env, state, workday }: { env: PosViewEnvironment; state
     <PosAppBar
       {...posAppBarWorkdayProps(workday, flags.mayOpenDayClose)}
       paymentBlocksLogout={flags.logoutBlockedByPayment}
-      catalogController={state.catalogController as unknown as CloudPosCatalogController}
-      promotionsController={state.promotionsController as never}
+      catalogController={state.catalogController}
+      promotionsController={state.promotionsController}
       receiptController={state.receiptController}
       registry={env.services ?? undefined}
       onLeaveShift={parts === null ? null : () => parts.shift.leaveShiftFromAppBar()}
@@ -300,7 +302,7 @@ function MainScreenBar({ env, state, workday }: { env: PosViewEnvironment; state
   );
 }
 
-function BodyRow({ env, state, texts, frame, rebuild }: { env: PosViewEnvironment; state: POSViewState; texts: ScreenTexts; frame: FrameLayout; rebuild: () => void }) {
+function BodyRow({ env, state, texts, frame, rebuild }: { env: PosViewEnvironment; state: MainScreenState; texts: ScreenTexts; frame: FrameLayout; rebuild: () => void }) {
   const colors = useColors();
   const panel = <ReceiptColumnPanel env={env} state={state} texts={texts} phone={frame.phone} rebuild={rebuild} />;
   if (frame.columnWidth === null) {
@@ -320,14 +322,13 @@ function BodyRow({ env, state, texts, frame, rebuild }: { env: PosViewEnvironmen
       </div>
       {/* Its own layer: above the season canvas every tile would otherwise get one, and each receipt change re-sorts them all. */}
       <div data-testid="posProductColumn" style={{ position: 'relative', flex: 1, minWidth: 0, willChange: 'opacity' }}>
-        <ProductSide env={env} state={state} texts={texts} frame={frame} />
+        {state.catalogController !== null && <ProductSide env={env} state={state} catalog={state.catalogController} texts={texts} frame={frame} />}
       </div>
     </>
   );
 }
 
-function ProductSide({ env, state, texts, frame }: { env: PosViewEnvironment; state: POSViewState; texts: ScreenTexts; frame: FrameLayout }) {
-  const catalog = state.catalogController as unknown as CloudPosCatalogController;
+function ProductSide({ env, state, catalog, texts, frame }: { env: PosViewEnvironment; state: MainScreenState; catalog: CloudPosCatalogController; texts: ScreenTexts; frame: FrameLayout }) {
   const session = state.session;
   const l = texts.l10n;
   const courseChoices = useNotifierValue(state.receiptController, () => courseChoicesOf(state));
@@ -380,7 +381,7 @@ function ProductSide({ env, state, texts, frame }: { env: PosViewEnvironment; st
 const NO_COURSES: readonly never[] = Object.freeze([]);
 const NO_POPULAR: readonly string[] = Object.freeze([]);
 
-function courseChoicesOf(state: POSViewState): readonly PosProductionCourseDto[] {
+function courseChoicesOf(state: MainScreenState): readonly PosProductionCourseDto[] {
   const production = state.session.posConfig?.production ?? null;
   return state.receiptController?.productionActive === true && production?.coursesEnabled === true ? production.courses : NO_COURSES;
 }
@@ -394,7 +395,7 @@ const MainScreenProductArea = memo(function MainScreenProductArea({
   courseChoices,
 }: {
   env: PosViewEnvironment;
-  state: POSViewState;
+  state: MainScreenState;
   texts: ScreenTexts;
   lists: ProductLists;
   courseChoices: readonly PosProductionCourseDto[];
@@ -413,7 +414,7 @@ const MainScreenProductArea = memo(function MainScreenProductArea({
         categories={lists.categories}
         products={lists.products}
         pendingCounts={lists.counts ?? null}
-        foodInfoReady={() => (state.catalogController as unknown as CloudPosCatalogController | null)?.foodInfoReady() ?? Promise.resolve()}
+        foodInfoReady={() => state.catalogController?.foodInfoReady() ?? Promise.resolve()}
         favorites={favorites}
         popularProductIds={session.posConfig?.popularProductPublicIdsRanked ?? NO_POPULAR}
         courseChoices={courseChoices}

@@ -32,17 +32,7 @@ import { PosViewLifecycle } from './pos_view_parts/pos_view_lifecycle';
 import { PosViewReceiptColumn } from './pos_view_parts/pos_view_receipt_column';
 import { PosViewFrameNotices } from './pos_view_parts/pos_view_frame_notices';
 import { screenBookingHost } from './pos_view_parts/pos_view_booking_host';
-import type {
-  PosViewActionNeeded,
-  PosViewCatalog,
-  PosViewDeps,
-  PosViewPayment,
-  PosViewPromotions,
-  PosViewSession,
-  PosViewUi,
-  PosViewWorkday,
-  ScreenCore,
-} from './pos_view_ports';
+import type { PosViewActionNeeded, PosViewDeps, PosViewUi, ScreenControllers, ScreenCore } from './pos_view_ports';
 
 export type * from './pos_view_ports';
 
@@ -60,14 +50,14 @@ export interface ScreenParts {
 const NO_PARTS: ScreenParts = Object.freeze({ bar: null, receiptTools: null, documents: null, advance: null, kitchen: null });
 
 
-export class POSViewState {
+export class POSViewState<C extends ScreenControllers = ScreenControllers> {
   receiptController: Receipt | null = null;
-  catalogController: PosViewCatalog | null = null;
-  promotionsController: PosViewPromotions | null = null;
+  catalogController: C['catalog'] | null = null;
+  promotionsController: C['promotions'] | null = null;
   favoritesController: PosFavoritesController | null = null;
-  workdayController: PosViewWorkday | null = null;
+  workdayController: C['workday'] | null = null;
   private workdayRefusalsSeen = 0;
-  paymentController: PosViewPayment | null = null;
+  paymentController: C['payment'] | null = null;
   actionNeededService: PosViewActionNeeded | null = null;
   checkoutPaymentBusy: CheckoutPaymentBusy | null = null;
   catalogPromotionsBridge: CatalogPromotionsRefreshBridge | null = null;
@@ -117,9 +107,9 @@ export class POSViewState {
 
   /** `parts` builds the parts made over the screen's overlay and the registry; they read the state when called. */
   constructor(
-    private readonly deps: PosViewDeps,
+    private readonly deps: PosViewDeps<C>,
     private readonly ui: PosViewUi,
-    parts: (screen: POSViewState) => ScreenParts = () => NO_PARTS,
+    parts: (screen: POSViewState<C>) => ScreenParts = () => NO_PARTS,
   ) {
     const toasts = () => this.toasts;
     this.core = {
@@ -147,7 +137,7 @@ export class POSViewState {
     this.checkout = new PosViewPaymentCheckout(checkoutHostOf(this, this.core), deps.checkout.ui, deps.checkout.services);
   }
 
-  get session(): PosViewSession {
+  get session(): C['session'] {
     return this.deps.session;
   }
 
@@ -204,7 +194,7 @@ export class POSViewState {
     receipt.guestAllergenAvailability = () => (this.catalogController?.guestAllergenGroups.length ?? 0) > 0;
 
     if (this.actionNeededService === null) this.actionNeededService = this.deps.registry.actionNeeded();
-    this.actionNeededService?.ensureWatching();
+    this.actionNeededService.ensureWatching();
     void receipt.restorePersistedDraftIfAny().catch((error: unknown) => this.warn('Entwurf nicht wiederhergestellt', error));
 
     if (this.catalogController === null) {
@@ -229,7 +219,7 @@ export class POSViewState {
       this.promotionsController = promotions;
     }
 
-    if (this.favoritesController === null) this.favoritesController = this.deps.registry.createFavorites?.() ?? null;
+    if (this.favoritesController === null) this.favoritesController = this.deps.registry.createFavorites();
 
     if (this.catalogPromotionsBridge === null) {
       this.catalogPromotionsBridge = new CatalogPromotionsRefreshBridge(this.catalogController, this.promotionsController, (error) => this.warn('Aktionen nach Katalogänderung nicht geladen', error));
@@ -262,7 +252,7 @@ export class POSViewState {
     }
     this.checkout.resumePaymentCacheIfNeeded();
     const busy = this.checkoutPaymentBusy;
-    if (busy !== null) this.deps.registry.idleLogout()?.attachPaymentGuard(this, busy.listenable, () => busy.busy);
+    if (busy !== null) this.deps.registry.idleLogout().attachPaymentGuard(this, busy.listenable, () => busy.busy);
     this.barParts?.push.attach();
     this.barParts?.entry.initAbendkasse();
     // After the frame: a set-up that is torn down at once (a view mounted twice) leaves the table to the next.
@@ -275,7 +265,7 @@ export class POSViewState {
     this.disposed = true;
     this.barParts?.push.detach();
     this.barParts?.entry.dispose();
-    this.deps.registry.idleLogout()?.detachPaymentGuard(this);
+    this.deps.registry.idleLogout().detachPaymentGuard(this);
     this.catalogPromotionsBridge?.detach();
     this.deps.paymentGuard.detach(this);
     if (this.checkoutPaymentBusy !== null) this.receiptController?.detachPaymentActivity(this.checkoutPaymentBusy.listenable);

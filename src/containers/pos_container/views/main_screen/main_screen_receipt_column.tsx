@@ -27,7 +27,7 @@ import {
   tablesEnabled,
 } from '../pos_view_parts/receipt_column_figures';
 import { splitPaymentMenuHandlers } from '../pos_view_parts/pos_view_split_payment_view';
-import type { POSViewState } from '../pos_view_state';
+import type { MainScreenState } from '../pos_view_environment';
 import type { PosViewSession } from '../pos_view_ports';
 import type { ServiceRegistry } from '../../../../core/di/service_registry';
 import type { AppLogger } from '../../../../core/observability/app_logger';
@@ -60,7 +60,7 @@ function keptLines(kept: { current: readonly DraftLine[] | null }, lines: readon
 }
 
 /** Everything the panel shows that comes from the receipt session, the print service, action-needed reads, the evening till and the screen. */
-function columnSlice(env: ReceiptColumnEnvironment, state: POSViewState, texts: ScreenTexts, kept: { current: readonly DraftLine[] | null }) {
+function columnSlice(env: ReceiptColumnEnvironment, state: MainScreenState, texts: ScreenTexts, kept: { current: readonly DraftLine[] | null }) {
   const rc = state.receiptController!;
   const session = env.session;
   const l = texts.l10n;
@@ -134,7 +134,7 @@ function columnSlice(env: ReceiptColumnEnvironment, state: POSViewState, texts: 
   };
 }
 
-export function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: ReceiptColumnEnvironment; state: POSViewState; texts: ScreenTexts; phone: boolean; rebuild: () => void }) {
+export function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: ReceiptColumnEnvironment; state: MainScreenState; texts: ScreenTexts; phone: boolean; rebuild: () => void }) {
   const overlay = useVelOverlay();
   const abendkasse = state.barParts?.entry.abendkasseController ?? null;
   const kept = useRef<readonly DraftLine[] | null>(null);

@@ -1,6 +1,5 @@
 // The main screen as the host of its booking road: every read is taken at call time, so the booking
 // part follows the controllers the screen holds at that moment.
-import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
 import type { PosViewDeps, PosViewSession, PosViewUi } from '../pos_view_ports';
@@ -12,8 +11,8 @@ type Receipt = CloudPosReceiptController;
 /** What the booking road reads and calls of the screen's state holder (`POSViewState` fits). */
 export interface BookingScreen {
   readonly receiptController: Receipt | null;
-  readonly catalogController: unknown;
-  readonly promotionsController: unknown;
+  readonly catalogController: BookingChecksCatalog | null;
+  readonly promotionsController: BookingPromotions | null;
   readonly session: PosViewSession;
   readonly isBannerBlocking: boolean;
   readonly openingTable: boolean;
@@ -33,8 +32,6 @@ export interface ScreenInternals {
   readonly shown: boolean;
 }
 
-let fallbackCounter = 0;
-
 export function screenBookingHost(state: BookingScreen, inner: () => ScreenInternals): PosViewBookingHost {
   const checks = new PosViewBookingChecks({
     receipt: () => state.receiptController,
@@ -43,7 +40,7 @@ export function screenBookingHost(state: BookingScreen, inner: () => ScreenInter
     get toasts() {
       return inner().deps.toasts;
     },
-    catalog: () => state.catalogController as unknown as BookingChecksCatalog | null,
+    catalog: () => state.catalogController,
     tenantCode: () => state.session.tenantCode,
     staff: () => state.session.staffContext,
     settingsProfile: () => state.session.posConfig?.settingsProfile ?? null,
@@ -64,11 +61,11 @@ export function screenBookingHost(state: BookingScreen, inner: () => ScreenInter
       return inner().deps.toasts;
     },
     now: () => inner().deps.clock.now(),
-    uuidV4: () => inner().deps.registry.uuidV4?.() ?? `00000000-0000-4000-8000-${(++fallbackCounter).toString(16).padStart(12, '0')}`,
+    uuidV4: () => inner().deps.registry.uuidV4(),
     tenantCode: () => state.session.tenantCode,
     activeMenuId: () => state.session.activeMenuId,
-    promotions: () => state.promotionsController as unknown as BookingPromotions | null,
-    catalogProducts: () => (state.catalogController as unknown as { products?: readonly PosCatalogProductUiModel[] } | null)?.products ?? [],
+    promotions: () => state.promotionsController,
+    catalogProducts: () => state.catalogController?.products ?? [],
     promotionsApi: () => inner().deps.registry.promotionsApi?.() ?? null,
     backEndReachable: () => inner().deps.registry.backEndReachable?.() ?? true,
     // Without a timer the reload is awaited as it goes.

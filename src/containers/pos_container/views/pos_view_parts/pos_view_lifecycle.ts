@@ -111,7 +111,7 @@ export class PosViewLifecycle {
     }
     if (state !== 'resumed') return;
     s.setAppInForeground(true);
-    if (this.core.deps.registry.idleLogout()?.shouldBlockResumeActions === true) return;
+    if (this.core.deps.registry.idleLogout().shouldBlockResumeActions) return;
     void this.screen.receiptController?.onAppResumed().catch((error: unknown) => this.core.warn('Rückkehr des Belegs fehlgeschlagen', error));
     const tenant = (s.tenantCode ?? '').trim();
     if (tenant !== '') this.screen.paymentController?.onAppResumed(tenant);

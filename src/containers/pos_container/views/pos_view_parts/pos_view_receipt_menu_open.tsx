@@ -2,6 +2,7 @@
 // each chosen row starts. Rows whose handlers other screens' parts carry are handed to `others`.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '../../../../core/api/api_client';
+import { SalesReceiptsApi } from '../../../../core/api/sales_receipts_api';
 import { PosProductionApi } from '../../../../core/api/pos_production_api';
 import type { VenueTableDto } from '../../../../core/api/venue_tables_api';
 import type { SalesReceiptLineDto } from '../../../../core/api/sales_receipt_line_dto';
@@ -36,9 +37,9 @@ import {
   showMoveTargetSheet,
   showReceiptMenuSheet,
 } from '../components/receipt_menu/pos_receipt_menu_sheets';
-import type { POSViewState } from '../pos_view_state';
+import type { MainScreenState } from '../pos_view_environment';
 import { PosViewKitchenActions, type PosViewKitchen } from './pos_view_kitchen';
-import { PosMoveMergeFlows, type MoveMergeApi, type MoveMergeDeps } from './pos_view_move_merge';
+import { PosMoveMergeFlows, type MoveMergeDeps } from './pos_view_move_merge';
 import { moveTableReservationRoadFor } from './pos_view_move_table_reservation_ui';
 import type { ScreenTexts } from './pos_view_messages';
 import { canTransferReceiptForCurrentUser, isReceiptCancelledForMenu, isReceiptPaidForMenu, receiptMenuEntries, type ReceiptMenuAction, type ReceiptMenuModel } from '../components/receipt_menu/receipt_menu_model';
@@ -46,7 +47,7 @@ import { canTransferReceiptForCurrentUser, isReceiptCancelledForMenu, isReceiptP
 type Receipt = CloudPosReceiptController;
 
 export interface ReceiptMenuScreen {
-  readonly state: POSViewState;
+  readonly state: MainScreenState;
   readonly overlay: VelOverlayController;
   texts(): ScreenTexts;
   shown(): boolean;
@@ -94,10 +95,10 @@ export function guestCountPromptMemory(): GuestCountPromptMemory {
   return serviceRegistry.get(GuestCountPromptMemory);
 }
 
-function createKitchen(receipt: Receipt, state: POSViewState): PosViewKitchen | null {
+function createKitchen(receipt: Receipt, state: MainScreenState): PosViewKitchen | null {
   const api = optional(ApiClient);
   if (api === null) return null;
-  const session = state.session as unknown as ConstructorParameters<typeof CloudPosReceiptProductionHost>[1];
+  const session = state.session;
   const ids = serviceRegistry.get(IdSourceService);
   return new ProductionReceiptController(
     () => new PosProductionApi(api.channel),
@@ -117,12 +118,13 @@ function productionHostOf(host: CloudPosReceiptProductionHost): ProductionReceip
   return adapted;
 }
 
-export function moveMergeFlowsFor(screen: ReceiptMenuScreen, receipt: Receipt): PosMoveMergeFlows {
+export function moveMergeFlowsFor(screen: ReceiptMenuScreen): PosMoveMergeFlows {
   const { state, overlay } = screen;
   const l = () => screen.texts().l10n;
   const deps: MoveMergeDeps = {
-    session: state.session as unknown as MoveMergeDeps['session'],
-    api: receipt.apis.receipts as unknown as MoveMergeApi,
+    session: state.session,
+    // The registry's endpoint client, which the receipt session calls too.
+    api: serviceRegistry.get(SalesReceiptsApi),
     toasts: state.screenToasts,
     ids: serviceRegistry.get(IdSourceService),
     texts: screen.texts,
@@ -234,7 +236,7 @@ export async function openCloudReceiptMenu(screen: ReceiptMenuScreen, receipt: R
   const l = screen.texts().l10n;
   const action = await showReceiptMenuSheet(screen.overlay, l, receiptMenuEntries(l, receiptMenuModel(screen, receipt, kitchen)));
   if (action === null || !screen.shown()) return;
-  const flows = moveMergeFlowsFor(screen, receipt);
+  const flows = moveMergeFlowsFor(screen);
   const handlers: Partial<Record<ReceiptMenuAction, () => Promise<void> | void>> = {
     moveLines: () => flows.handleMoveLinesAction(receipt),
     moveTable: () => flows.handleMoveTableAction(receipt),
@@ -290,7 +292,7 @@ export interface MainScreenReceiptMenu {
 }
 
 /** The receipt menu of one shown main screen over the screen's kitchen actions. */
-export function useMainScreenReceiptMenu(state: POSViewState, texts: ScreenTexts, others?: ReceiptMenuScreen['others']): MainScreenReceiptMenu {
+export function useMainScreenReceiptMenu(state: MainScreenState, texts: ScreenTexts, others?: ReceiptMenuScreen['others']): MainScreenReceiptMenu {
   const overlay = useVelOverlay();
   const ui = useUiEnvironment();
   const textsRef = useRef(texts);
@@ -323,7 +325,7 @@ export function useMainScreenReceiptMenu(state: POSViewState, texts: ScreenTexts
     return {
       kitchenFor: (receipt) => (kitchen?.kitchenFor(receipt) ?? null) as ProductionReceiptController | null,
       open: (receipt) => openCloudReceiptMenu(screen, receipt, kitchen),
-      moveLines: (receipt, lines) => moveMergeFlowsFor(screen, receipt).handleMoveLinesAction(receipt, lines),
+      moveLines: (receipt, lines) => moveMergeFlowsFor(screen).handleMoveLinesAction(receipt, lines),
     };
   }, [state, overlay, ui]);
 }
