@@ -1,6 +1,7 @@
 // The register's main screen ("/pos"): app bar, receipt column and product side around the screen's
 // state holder, with the gate layers above them. The state holder carries every action.
 import { memo, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { DisposableStore } from '../../../base/disposable';
 import { resolveUiTextOrNull } from '../../../core/i18n/ui_text_resolver';
 import { AppLabels } from '../../../core/i18n/app_labels';
 import { SeasonBackdrop } from '../../../core/season/season_backdrop';
@@ -152,13 +153,13 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
       }),
     );
     next.setUp();
-    const lifecycle = env.lifecycle?.onChange((s) => next.didChangeAppLifecycleState(s)) ?? null;
-    const chosen = env.chosenTableChanges?.addListener(() => next.takeChosenTable()) ?? null;
+    const listening = new DisposableStore();
+    if (env.lifecycle !== null) listening.add(env.lifecycle.onChange((s) => next.didChangeAppLifecycleState(s)));
+    if (env.chosenTableChanges !== null) listening.add(env.chosenTableChanges.addListener(() => next.takeChosenTable()));
     setState(next);
     return () => {
       shown.current = false;
-      lifecycle?.dispose();
-      chosen?.dispose();
+      listening.dispose();
       next.tearDown();
     };
   }, [env, ui, viewUi, overlay]);

@@ -3,7 +3,7 @@
 // column's actions run in parts of their own that it holds. No React here: the view reads it and hands
 // the overlays in through `PosViewUi`.
 import type { PosFavoritesController } from '../controllers/pos_favorites_controller';
-import type { Disposable } from '../../../base/disposable';
+import { DisposableStore, type Disposable } from '../../../base/disposable';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
 import { resolveUiTextOrNull } from '../../../core/i18n/ui_text_resolver';
 import type { UiText } from '../../../core/i18n/ui_text';
@@ -91,7 +91,8 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
   reloadScopeKey: string | null = null;
   private lastCreateReceiptHintAt: Date | null = null;
   private receiptSession: Disposable | null = null;
-  private readonly owned: Disposable[] = [];
+  /** The listeners on the held controllers and the advance payments' busy flag. */
+  private readonly owned = new DisposableStore();
   private sessionSubscription: Disposable | null = null;
   private disposed = false;
 
@@ -128,6 +129,7 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
     this.column = new PosViewReceiptColumn(this, this.core);
     this.notices = new PosViewFrameNotices(this, this.core);
     this.tables = new PosViewTables(tablesHostOf(this, this.core));
+    this.owned.add(this.advancePaymentBusy);
     const built = parts(this);
     this.barParts = built.bar;
     this.receiptTools = built.receiptTools;
@@ -188,7 +190,7 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
       const taken = this.deps.registry.takeReceiptSession();
       this.receiptSession = taken;
       this.receiptController = taken.controller;
-      this.owned.push(taken.controller.addListener(() => this.onReceiptChanged()));
+      this.owned.add(taken.controller.addListener(() => this.onReceiptChanged()));
     }
     const receipt = this.receiptController;
     receipt.guestAllergenAvailability = () => (this.catalogController?.guestAllergenGroups.length ?? 0) > 0;
@@ -203,7 +205,7 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
       catalog.remoteVersionProbe = () => this.lifecycle.probeRemoteVersion();
       // A receipt opened before the catalogue had its allergen codes loads its guests' groups once they arrive.
       let hadAllergenCodes = false;
-      this.owned.push(
+      this.owned.add(
         catalog.addListener(() => {
           const has = catalog.guestAllergenGroups.length > 0;
           if (has && !hadAllergenCodes) this.receiptController?.allergens.availabilityChanged();
@@ -233,7 +235,7 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
     if (this.paymentController === null) {
       const payment = this.deps.registry.createPayment(receipt);
       this.paymentController = payment;
-      this.owned.push(
+      this.owned.add(
         payment.addListener(() => {
           this.rebuild();
           this.checkout.onPaymentChange();
@@ -243,7 +245,7 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
       this.checkoutPaymentBusy = busy;
       this.deps.paymentGuard.attach(this, busy.listenable, () => busy.busy);
       receipt.attachPaymentActivity(busy.listenable, () => busy.busy);
-      this.owned.push(this.advancePaymentBusy.addListener(() => this.rebuild()));
+      this.owned.add(this.advancePaymentBusy.addListener(() => this.rebuild()));
     }
     if (this.workdayController === null) {
       const workday = this.deps.registry.createWorkday();
@@ -269,8 +271,8 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
     this.catalogPromotionsBridge?.detach();
     this.deps.paymentGuard.detach(this);
     if (this.checkoutPaymentBusy !== null) this.receiptController?.detachPaymentActivity(this.checkoutPaymentBusy.listenable);
-    for (const d of this.owned.splice(0)) d.dispose();
-    this.advancePaymentBusy.dispose();
+    this.owned.dispose();
+    // In this order: the card payment parks an open start while the receipt session is still the live one.
     this.paymentController?.dispose();
     this.workdayController?.dispose();
     this.receiptSession?.dispose();

@@ -2,6 +2,7 @@
 // part follows the controllers the screen holds at that moment.
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
+import { describeError } from '../../../../core/observability/app_logger';
 import type { PosViewDeps, PosViewSession, PosViewUi } from '../pos_view_ports';
 import type { BookingPromotions, PosViewBookingHost } from './pos_view_booking';
 import { PosViewBookingChecks, type BookingChecksCatalog } from './pos_view_booking_checks';
@@ -62,6 +63,7 @@ export function screenBookingHost(state: BookingScreen, inner: () => ScreenInter
     },
     now: () => inner().deps.clock.now(),
     uuidV4: () => inner().deps.registry.uuidV4(),
+    warn: (what, error) => inner().deps.logger.warn(`${what}: ${describeError(error)}`, 'pos'),
     tenantCode: () => state.session.tenantCode,
     activeMenuId: () => state.session.activeMenuId,
     promotions: () => state.promotionsController,
