@@ -1,7 +1,8 @@
 // The main screen's state holder: what it takes from the registry and gives back, the gates it asks
-// before an action and the receipt context; the lifecycle, the notices after a frame and the receipt
-// column's actions run in parts of their own that it holds. No React here: the view reads it and hands
-// the overlays in through `PosViewUi`.
+// before an action and the receipt context; the lifecycle, the notices after a frame, the receipt
+// column's actions, the tables and the payment run in parts of their own that it holds, all made at its
+// construction (those over the view's overlay through the `parts` builder). No React here: the view reads
+// it and hands the overlays in through `PosViewUi`.
 import type { PosFavoritesController } from '../controllers/pos_favorites_controller';
 import { DisposableStore, type Disposable } from '../../../base/disposable';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
