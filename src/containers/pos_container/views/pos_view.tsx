@@ -112,7 +112,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
     const toasts = new PosViewToasts(env.toastController, () => textsRef.current, afterFrame);
     const texts = () => textsRef.current;
     const stillShown = () => shown.current;
-    const services = env.services ?? null;
+    const services = env.services;
     const checkout = withReceiptEmail(checkoutDepsOf(env.checkoutApi, overlay, texts, toasts, env.printUpdates ?? null, stillShown, env.scanner ?? null), () => next.receiptDocuments);
     const next = new POSViewState<MainScreenControllers>(
       {
@@ -130,10 +130,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
       },
       viewUi,
       (screen) => ({
-        bar:
-          services === null
-            ? null
-            : makeBarParts({ state: screen, services, overlay, logger: env.logger, stillShown, afterFrame, goToLogin: () => env.goToLogin(), t: (key, args) => lookupRef.current(key, args), appToasts: env.toastController }),
+        bar: makeBarParts({ state: screen, services, overlay, logger: env.logger, stillShown, afterFrame, goToLogin: () => env.goToLogin(), t: (key, args) => lookupRef.current(key, args), appToasts: env.toastController }),
         receiptTools: new PosViewReceiptTools({
           host: screen,
           ui: receiptToolsUiOf(overlay, () => textsRef.current.l10n.commonCancel, (error) => toVoucherDialogMessage(textsRef.current, error)),
@@ -144,11 +141,8 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
           stillShown,
           listTaxes: env.listCatalogTaxes ?? null,
         }),
-        documents:
-          services === null
-            ? null
-            : receiptDocumentsOf({ host: screen, services, overlay, toasts, appToasts: env.toastController, scheduler: ui.scheduler, logger: env.logger, printUpdates: env.printUpdates ?? null, texts, stillShown }),
-        advance: services === null ? null : makeAdvance({ state: screen, services, overlay, toastController: env.toastController, texts, logger: env.logger, stillShown, afterFrame }),
+        documents: receiptDocumentsOf({ host: screen, services, overlay, toasts, appToasts: env.toastController, scheduler: ui.scheduler, logger: env.logger, printUpdates: env.printUpdates ?? null, texts, stillShown }),
+        advance: makeAdvance({ state: screen, services, overlay, toastController: env.toastController, texts, logger: env.logger, stillShown, afterFrame }),
         kitchen: kitchenActionsFor({ state: screen, overlay, texts, shown: stillShown, afterFrame }),
       }),
     );
@@ -262,7 +256,7 @@ function ReceiptBody({ env, state, l10n, children }: { env: PosViewEnvironment; 
   });
 }
 
-/** The app bar with the screen's own actions; without the registry's services the bar has none to show. */
+/** The app bar with the screen's own actions; a state made without its bar parts has none to show. */
 function MainScreenBar({ env, state, workday }: { env: PosViewEnvironment; state: MainScreenState; workday: PosWorkdayCashierController }) {
   const parts = state.barParts;
   const session = env.session;
@@ -280,7 +274,7 @@ function MainScreenBar({ env, state, workday }: { env: PosViewEnvironment; state
       catalogController={state.catalogController}
       promotionsController={state.promotionsController}
       receiptController={state.receiptController}
-      registry={env.services ?? undefined}
+      registry={env.services}
       onLeaveShift={parts === null ? null : () => parts.shift.leaveShiftFromAppBar()}
       onCheckoutShift={parts === null ? null : () => parts.shift.checkoutOwnSessionFromAppBar()}
       onXReport={parts === null ? null : () => parts.shift.openXReportDialog()}

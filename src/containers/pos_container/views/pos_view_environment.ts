@@ -76,7 +76,7 @@ export interface PosViewEnvironment {
   playClick(): void;
   playWarning(): void;
   /** The process registry, for the app bar's, the push and the entry points' services. */
-  readonly services?: ServiceRegistry | null;
+  readonly services: ServiceRegistry;
   /** The catalogue's taxes for open items. */
   listCatalogTaxes?: ((tenantCode: string) => Promise<readonly PosCatalogTaxDto[]>) | null;
   /** The paid-receipt view, shown for a completed receipt opened for viewing. */

@@ -66,13 +66,13 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
   /** One per screen: what advance applies sent and which request ids to repeat outlive each dialog. */
   readonly advanceSession = new AdvanceOnlineSession();
   readonly tableNames = new Map<string, string>();
-  /** Push, app-bar and entry-point actions; none without the registry's services. */
+  /** Push, app-bar and entry-point actions; none when the state is made without them (tests). */
   readonly barParts: BarParts | null;
   /** The receipt menu's tools. */
   readonly receiptTools: PosViewReceiptTools | null;
-  /** Reprint, restore, label and e-mail; none without the registry's services. */
+  /** Reprint, restore, label and e-mail; none when the state is made without them. */
   readonly receiptDocuments: PosViewReceiptDocuments | null;
-  /** Collecting and applying advance payments; none without the registry's services. */
+  /** Collecting and applying advance payments; none when the state is made without them. */
   readonly advance: PosViewAdvance | null;
   /** The kitchen controllers of the receipts and their actions; none leaves the receipt without kitchen rows. */
   readonly kitchen: PosViewKitchenActions | null;
