@@ -114,7 +114,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
     const stillShown = () => shown.current;
     const services = env.services;
     const checkout = withReceiptEmail(checkoutDepsOf(env.checkoutApi, overlay, texts, toasts, env.printUpdates ?? null, stillShown, env.scanner ?? null), () => next.receiptDocuments);
-    const next = new POSViewState<MainScreenControllers>(
+    const next: MainScreenState = new POSViewState<MainScreenControllers>(
       {
         session: env.session,
         registry: env.registry,

@@ -183,7 +183,7 @@ export interface PosViewDeps<C extends ScreenControllers = ScreenControllers> {
   /** Tells the table page which table the screen works on. */
   showCurrentTable(tablePublicId: string | null): void;
   /** The payment's dialogs and back-end calls. */
-  checkout: { readonly ui: PosCheckoutUi; readonly services: PosCheckoutServices };
+  checkout: { readonly ui: PosCheckoutUi<C['payment']>; readonly services: PosCheckoutServices };
 }
 
 /**

@@ -98,7 +98,7 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
   private disposed = false;
 
   /** The payment start ("Kassieren"), card modal and add-payment flow: the one road a payment takes. */
-  readonly checkout: PosViewPaymentCheckout;
+  readonly checkout: PosViewPaymentCheckout<C['payment']>;
   /** Table navigation and the draft question before it. */
   readonly tables: PosViewTables;
 
@@ -525,7 +525,7 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
 }
 
 /** The screen as the payment's host; every read is taken at call time, so it follows the controllers held then. */
-function checkoutHostOf(state: POSViewState, core: ScreenCore): PosCheckoutHost {
+function checkoutHostOf<C extends ScreenControllers>(state: POSViewState<C>, core: ScreenCore): PosCheckoutHost<C['payment']> {
   return {
     get receiptController() {
       return state.receiptController;

@@ -38,9 +38,9 @@ export interface CheckoutCardPayment extends Listenable {
 }
 
 /** The dialogs and navigation the payment shows; the view provides them. */
-export interface PosCheckoutUi {
+export interface PosCheckoutUi<P extends CheckoutCardPayment = CheckoutCardPayment> {
   showCashPaymentDialog(inputs: PosCashPaymentDialogInputs & { readonly anzahlung: PosAnzahlungAufstellung | null }): Promise<PosCashPaymentResult | null>;
-  showPaymentModal(payment: CheckoutCardPayment, receipt: Receipt, tenantCode: string, onClose: () => void): Promise<void>;
+  showPaymentModal(payment: P, receipt: Receipt, tenantCode: string, onClose: () => void): Promise<void>;
   askMindestverzehr(amountText: string): Promise<boolean>;
   /** Whether kitchen lines still held back are paid anyway. */
   askUnfiredBeforePayment(items: readonly ProductionUnfiredItem[]): Promise<boolean>;
@@ -64,9 +64,9 @@ export interface PosCheckoutServices {
 }
 
 /** What the payment reads of the main screen state. */
-export interface PosCheckoutHost {
+export interface PosCheckoutHost<P extends CheckoutCardPayment = CheckoutCardPayment> {
   readonly receiptController: Receipt | null;
-  readonly paymentController: CheckoutCardPayment | null;
+  readonly paymentController: P | null;
   readonly openingTable: boolean;
   paymentDialogOpen: boolean;
   readonly tenantCode: string;

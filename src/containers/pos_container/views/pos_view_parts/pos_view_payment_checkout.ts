@@ -25,13 +25,14 @@ type Receipt = CloudPosReceiptController;
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const cents = (euros: number | null | undefined) => MoneyCodec.toCents(euros ?? 0);
 
-export class PosViewPaymentCheckout {
+/** `P` is the screen's card payment controller, which the card modal shows. */
+export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCardPayment> {
   paymentCacheResumed = false;
   navigatingToPendingPaymentReceipt = false;
 
   constructor(
-    private readonly host: PosCheckoutHost,
-    private readonly ui: PosCheckoutUi,
+    private readonly host: PosCheckoutHost<P>,
+    private readonly ui: PosCheckoutUi<P>,
     private readonly services: PosCheckoutServices,
   ) {}
 
@@ -564,7 +565,7 @@ export class PosViewPaymentCheckout {
     return true;
   }
 
-  get checkoutHost(): PosCheckoutHost {
+  get checkoutHost(): PosCheckoutHost<P> {
     return this.host;
   }
 }

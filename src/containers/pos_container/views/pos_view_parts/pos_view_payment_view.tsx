@@ -21,18 +21,17 @@ export function checkoutDepsOf(
   printUpdates: PrintUpdates | null,
   stillShown: () => boolean,
   scanner: BarcodeScanner | null = null,
-): { ui: PosCheckoutUi; services: PosCheckoutServices } {
+): { ui: PosCheckoutUi<CloudPosPaymentController>; services: PosCheckoutServices } {
   const locale = () => texts().l10n.localeName;
   const t = (key: string, args?: Record<string, unknown>) => lookupText(locale(), key, args) ?? key;
-  const ui: PosCheckoutUi = {
+  const ui: PosCheckoutUi<CloudPosPaymentController> = {
     showCashPaymentDialog: ({ anzahlung, ...inputs }) =>
       PosCashPaymentDialog.show(overlay, {
         ...inputs,
         scanner,
         renderAnzahlungCard: anzahlung === null ? null : (formatAmount, compact) => <PosAnzahlungAufstellungCard statement={anzahlung} formatAmount={formatAmount} compact={compact} />,
       }),
-    // The screen's controller is the real card controller; the port only narrows what the flow reads.
-    showPaymentModal: (payment, receipt, tenantCode, onClose) => showPosPaymentModal(overlay, { paymentController: payment as unknown as CloudPosPaymentController, receiptController: receipt, tenantCode, onClose }),
+    showPaymentModal: (payment, receipt, tenantCode, onClose) => showPosPaymentModal(overlay, { paymentController: payment, receiptController: receipt, tenantCode, onClose }),
     askMindestverzehr: (amountText) => showMindestverzehrAusgleichFrage(overlay, amountText),
     askUnfiredBeforePayment: (items) => showUnfiredBeforePaymentDialog(overlay, items),
   };
