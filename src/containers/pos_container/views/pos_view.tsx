@@ -417,7 +417,7 @@ const MainScreenProductArea = memo(function MainScreenProductArea({
         canStartProductFlow={(p) => state.booking.canStartProductFlow(p)}
         onPromotionInfo={(tile) => state.booking.showPromotionInfo(tile)}
         onProductChosen={(choice) => state.booking.onProductChosen(choice).catch((error: unknown) => state.showBookingError(error))}
-        availability={env.registry.availabilityStore?.() ?? null}
+        availability={env.registry.availabilityStore()}
         onProductionCard={state.booking.checks === null ? null : (product) => state.booking.checks?.showProductRecipePreview(product)}
       />
     </div>

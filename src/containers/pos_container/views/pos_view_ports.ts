@@ -124,17 +124,17 @@ export interface PosViewRegistry<C extends ScreenControllers = ScreenControllers
   /** The cheap authenticated call whose answer carries the catalogue version. */
   stornoReasonsProbe(legalEntityPublicId: string | null, tenantCode: string): Promise<unknown>;
   /** Reservation, release and server apply of promotions; none leaves limited promotions unbookable. */
-  promotionsApi?(): Pick<PosPromotionsApi, 'reserveSinglePromotion' | 'releasePromotionReservations' | 'applyPromotion'> | null;
+  promotionsApi(): Pick<PosPromotionsApi, 'reserveSinglePromotion' | 'releasePromotionReservations' | 'applyPromotion'> | null;
   /** A new request id from the app's id source. */
   uuidV4(): string;
   /** The kitchen's sold-out dishes; none treats every product as available. */
-  availabilityStore?(): BookingAvailabilityStore | null;
-  /** The employee's favourites, one controller per screen; none shows the product area without them. */
+  availabilityStore(): BookingAvailabilityStore | null;
+  /** The employee's favourites, one controller per screen. */
   createFavorites(): PosFavoritesController;
-  /** false while the network is down or the back end cannot be reached; none counts as reachable. */
-  backEndReachable?(): boolean;
+  /** false while the network is down or the back end cannot be reached. */
+  backEndReachable(): boolean;
   /** Settles after `ms` on the app's scheduler. */
-  waitMs?(ms: number): Promise<void>;
+  waitMs(ms: number): Promise<void>;
 }
 
 /** The resolved entry of the action-needed sheet. */

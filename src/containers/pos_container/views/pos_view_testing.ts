@@ -346,6 +346,11 @@ export function fixture(
           return open;
         }),
         stornoReasonsProbe: async () => {},
+        promotionsApi: () => null,
+        availabilityStore: () => null,
+        backEndReachable: () => true,
+        // No timer in these tests: a reload that waits is awaited as it goes.
+        waitMs: () => new Promise<void>(() => undefined),
         uuidV4: () => `00000000-0000-4000-8000-${(++ids).toString(16).padStart(12, '0')}`,
       },
       paymentGuard: { attach() {}, detach() {} },
