@@ -1,6 +1,7 @@
 // The register's main screen ("/pos"): app bar, receipt column and product side around the screen's
 // state holder, with the gate layers above them. The state holder carries every action.
 import { memo, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { DisposableStore } from '../../../base/disposable';
 import { resolveUiTextOrNull } from '../../../core/i18n/ui_text_resolver';
 import { AppLabels } from '../../../core/i18n/app_labels';
 import { SeasonBackdrop } from '../../../core/season/season_backdrop';
@@ -27,7 +28,7 @@ import { showPosReceiptChoiceSheet } from './components/receipt_panel/pos_receip
 import { PosAppBar, posAppBarWorkdayProps } from './components/app_bar/pos_app_bar';
 import { PosWorkdayGateLayer } from './components/shift_and_workday/pos_workday_gate_layer';
 import { canShowAvailabilityMenu } from './components/production/pos_availability_rules';
-import { makeBarParts } from './pos_view_parts/pos_view_bar_wiring';
+import { makeBarParts } from './pos_view_parts/bar_actions';
 import { mainScreenFrame, type FrameLayout } from './pos_view_parts/pos_view_frame';
 import { mainScreenAppBarFlags } from './pos_view_parts/pos_view_app_bar_inputs';
 import { PosProductAreaPart } from './components/product_area/pos_product_area_part';
@@ -37,7 +38,7 @@ import { useMainScreenProductLists, type ProductLists } from './main_screen/main
 import type { PosProductionCourseDto } from '../../../core/config/pos_config_production';
 import { PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
 import { useBodyWidth, useNotifiers, useScreenTexts } from './main_screen/main_screen_hooks';
-import type { PosViewEnvironment } from './pos_view_environment';
+import type { MainScreenControllers, MainScreenState, PosViewEnvironment } from './pos_view_environment';
 import { POSViewState, type ActionNeededResolution, type PosViewUi } from './pos_view_state';
 import { PostLoginDecision } from '../controllers/workday_session_ports';
 import { receiptToolsUiOf } from './components/receipt_menu/pos_receipt_tools_sheets';
@@ -45,6 +46,7 @@ import { paidReceiptBack, paidReceiptShown } from './main_screen/main_screen_pai
 import { PosViewReceiptTools, toVoucherDialogMessage } from './pos_view_parts/pos_view_receipt_tools';
 import { checkoutDepsOf } from './pos_view_parts/pos_view_payment_view';
 import { makeAdvance } from './pos_view_parts/pos_view_advance_view';
+import { kitchenActionsFor } from './pos_view_parts/pos_view_receipt_menu_open';
 import { ReceiptColumnPanel } from './main_screen/main_screen_receipt_column';
 import { receiptDocumentsOf, withReceiptEmail } from './pos_view_parts/pos_view_receipt_bon';
 import { bookingChecksUiOf } from './main_screen/main_screen_booking_checks_ui';
@@ -64,7 +66,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
   const ui = useUiEnvironment();
   const overlay = useVelOverlay();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state, setState] = useState<POSViewState | null>(null);
+  const [state, setState] = useState<MainScreenState | null>(null);
   const shown = useRef(false);
 
   const viewUi: PosViewUi = useMemo(
@@ -108,67 +110,50 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
       ui.frames.scheduleFrame();
     };
     const toasts = new PosViewToasts(env.toastController, () => textsRef.current, afterFrame);
-    const next = new POSViewState(
+    const texts = () => textsRef.current;
+    const stillShown = () => shown.current;
+    const services = env.services;
+    const checkout = withReceiptEmail(checkoutDepsOf(env.checkoutApi, overlay, texts, toasts, env.printUpdates ?? null, stillShown, env.scanner ?? null), () => next.receiptDocuments);
+    const next: MainScreenState = new POSViewState<MainScreenControllers>(
       {
         session: env.session,
         registry: env.registry,
         paymentGuard: env.paymentGuard,
         toasts,
-        texts: () => textsRef.current,
+        texts,
         clock: ui.clock,
         logger: env.logger,
         afterFrame,
         takeChosenTable: () => env.takeChosenTable(),
         showCurrentTable: (id) => env.showCurrentTable(id),
-        checkout: env.checkoutApi ? withReceiptEmail(checkoutDepsOf(env.checkoutApi, overlay, () => textsRef.current, toasts, env.printUpdates ?? null, () => shown.current, env.scanner ?? null), () => next.receiptDocuments) : null,
+        checkout,
       },
       viewUi,
+      (screen) => ({
+        bar: makeBarParts({ state: screen, services, overlay, logger: env.logger, stillShown, afterFrame, goToLogin: () => env.goToLogin(), t: (key, args) => lookupRef.current(key, args), appToasts: env.toastController }),
+        receiptTools: new PosViewReceiptTools({
+          host: screen,
+          ui: receiptToolsUiOf(overlay, () => textsRef.current.l10n.commonCancel, (error) => toVoucherDialogMessage(textsRef.current, error)),
+          toasts,
+          texts,
+          now: () => ui.clock.now(),
+          logger: env.logger,
+          stillShown,
+          listTaxes: env.listCatalogTaxes ?? null,
+        }),
+        documents: receiptDocumentsOf({ host: screen, services, overlay, toasts, appToasts: env.toastController, scheduler: ui.scheduler, logger: env.logger, printUpdates: env.printUpdates ?? null, texts, stillShown }),
+        advance: makeAdvance({ state: screen, services, overlay, toastController: env.toastController, texts, logger: env.logger, stillShown, afterFrame }),
+        kitchen: kitchenActionsFor({ state: screen, overlay, texts, shown: stillShown, afterFrame }),
+      }),
     );
-    if (env.services != null) {
-      next.barParts = makeBarParts({
-        state: next,
-        services: env.services,
-        overlay,
-        logger: env.logger,
-        stillShown: () => shown.current,
-        afterFrame,
-        goToLogin: () => env.goToLogin(),
-        t: (key, args) => lookupRef.current(key, args),
-        appToasts: env.toastController,
-      });
-    }
-    next.receiptTools = new PosViewReceiptTools({
-      host: next,
-      ui: receiptToolsUiOf(overlay, () => textsRef.current.l10n.commonCancel, (error) => toVoucherDialogMessage(textsRef.current, error)),
-      toasts,
-      texts: () => textsRef.current,
-      now: () => ui.clock.now(),
-      logger: env.logger,
-      stillShown: () => shown.current,
-      listTaxes: env.listCatalogTaxes ?? null,
-    });
-    if (env.services != null) {
-      const printUpdates = env.printUpdates ?? null;
-      next.receiptDocuments = receiptDocumentsOf({ host: next, services: env.services, overlay, toasts, appToasts: env.toastController, scheduler: ui.scheduler, logger: env.logger, printUpdates, texts: () => textsRef.current, stillShown: () => shown.current });
-      next.advance = makeAdvance({
-        state: next,
-        services: env.services,
-        overlay,
-        toastController: env.toastController,
-        texts: () => textsRef.current,
-        logger: env.logger,
-        stillShown: () => shown.current,
-        afterFrame,
-      });
-    }
     next.setUp();
-    const lifecycle = env.lifecycle?.onChange((s) => next.didChangeAppLifecycleState(s)) ?? null;
-    const chosen = env.chosenTableChanges?.addListener(() => next.takeChosenTable()) ?? null;
+    const listening = new DisposableStore();
+    if (env.lifecycle !== null) listening.add(env.lifecycle.onChange((s) => next.didChangeAppLifecycleState(s)));
+    if (env.chosenTableChanges !== null) listening.add(env.chosenTableChanges.addListener(() => next.takeChosenTable()));
     setState(next);
     return () => {
       shown.current = false;
-      lifecycle?.dispose();
-      chosen?.dispose();
+      listening.dispose();
       next.tearDown();
     };
   }, [env, ui, viewUi, overlay]);
@@ -207,13 +192,15 @@ function WaitingView({ label }: { label: string }) {
   );
 }
 
-function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; state: POSViewState; texts: ScreenTexts; rebuild: () => void }) {
+function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; state: MainScreenState; texts: ScreenTexts; rebuild: () => void }) {
   const colors = useColors();
   const session = env.session;
-  const workday = state.workdayController as unknown as PosWorkdayCashierController;
   const [bodyRef, width] = useBodyWidth();
   useAnimationsStillWhilePressed();
   useEffect(() => state.afterBuild());
+  // Drawn only once the state is ready, so the workday controller is held.
+  const workday = state.workdayController;
+  if (workday === null) return null;
   const l = texts.l10n;
   const frame = mainScreenFrame({
     width,
@@ -225,7 +212,7 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
   return (
     <div data-testid="posMainScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(colors.background) }}>
       <MainScreenBar env={env} state={state} workday={workday} />
-      <PosTestbetriebBanner bootstrap={session as never} config={() => session.posConfig} />
+      <PosTestbetriebBanner bootstrap={session} config={() => session.posConfig} />
       <PosBatteryAlert battery={env.battery} toaster={env.toastController} suppressed={state.isBannerBlocking} checkIntervalMs={60_000} />
       <div ref={bodyRef} data-testid="posBody" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <SeasonBackdrop intensity={SeasonIntensity.light} />
@@ -251,7 +238,7 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
  * The paid-receipt view while a paid receipt is opened for viewing, else `children`. It follows the
  * receipt itself, so a receipt notice does not redraw the body row it was handed.
  */
-function ReceiptBody({ env, state, l10n, children }: { env: PosViewEnvironment; state: POSViewState; l10n: AppLocalizations; children: ReactNode }) {
+function ReceiptBody({ env, state, l10n, children }: { env: PosViewEnvironment; state: MainScreenState; l10n: AppLocalizations; children: ReactNode }) {
   const receiptController = state.receiptController;
   const payment = state.paymentController;
   useNotifiers([receiptController, payment]);
@@ -269,8 +256,8 @@ function ReceiptBody({ env, state, l10n, children }: { env: PosViewEnvironment; 
   });
 }
 
-/** The app bar with the screen's own actions; without the registry's services the bar has none to show. */
-function MainScreenBar({ env, state, workday }: { env: PosViewEnvironment; state: POSViewState; workday: PosWorkdayCashierController }) {
+/** The app bar with the screen's own actions; a state made without its bar parts has none to show. */
+function MainScreenBar({ env, state, workday }: { env: PosViewEnvironment; state: MainScreenState; workday: PosWorkdayCashierController }) {
   const parts = state.barParts;
   const session = env.session;
   const permissions = session.staffContext?.empPermissions ?? [];
@@ -284,10 +271,10 @@ function MainScreenBar({ env, state, workday }: { env: PosViewEnvironment; state
     <PosAppBar
       {...posAppBarWorkdayProps(workday, flags.mayOpenDayClose)}
       paymentBlocksLogout={flags.logoutBlockedByPayment}
-      catalogController={state.catalogController as unknown as CloudPosCatalogController}
-      promotionsController={state.promotionsController as never}
+      catalogController={state.catalogController}
+      promotionsController={state.promotionsController}
       receiptController={state.receiptController}
-      registry={env.services ?? undefined}
+      registry={env.services}
       onLeaveShift={parts === null ? null : () => parts.shift.leaveShiftFromAppBar()}
       onCheckoutShift={parts === null ? null : () => parts.shift.checkoutOwnSessionFromAppBar()}
       onXReport={parts === null ? null : () => parts.shift.openXReportDialog()}
@@ -310,7 +297,7 @@ function MainScreenBar({ env, state, workday }: { env: PosViewEnvironment; state
   );
 }
 
-function BodyRow({ env, state, texts, frame, rebuild }: { env: PosViewEnvironment; state: POSViewState; texts: ScreenTexts; frame: FrameLayout; rebuild: () => void }) {
+function BodyRow({ env, state, texts, frame, rebuild }: { env: PosViewEnvironment; state: MainScreenState; texts: ScreenTexts; frame: FrameLayout; rebuild: () => void }) {
   const colors = useColors();
   const panel = <ReceiptColumnPanel env={env} state={state} texts={texts} phone={frame.phone} rebuild={rebuild} />;
   if (frame.columnWidth === null) {
@@ -330,14 +317,13 @@ function BodyRow({ env, state, texts, frame, rebuild }: { env: PosViewEnvironmen
       </div>
       {/* Its own layer: above the season canvas every tile would otherwise get one, and each receipt change re-sorts them all. */}
       <div data-testid="posProductColumn" style={{ position: 'relative', flex: 1, minWidth: 0, willChange: 'opacity' }}>
-        <ProductSide env={env} state={state} texts={texts} frame={frame} />
+        {state.catalogController !== null && <ProductSide env={env} state={state} catalog={state.catalogController} texts={texts} frame={frame} />}
       </div>
     </>
   );
 }
 
-function ProductSide({ env, state, texts, frame }: { env: PosViewEnvironment; state: POSViewState; texts: ScreenTexts; frame: FrameLayout }) {
-  const catalog = state.catalogController as unknown as CloudPosCatalogController;
+function ProductSide({ env, state, catalog, texts, frame }: { env: PosViewEnvironment; state: MainScreenState; catalog: CloudPosCatalogController; texts: ScreenTexts; frame: FrameLayout }) {
   const session = state.session;
   const l = texts.l10n;
   const courseChoices = useNotifierValue(state.receiptController, () => courseChoicesOf(state));
@@ -390,7 +376,7 @@ function ProductSide({ env, state, texts, frame }: { env: PosViewEnvironment; st
 const NO_COURSES: readonly never[] = Object.freeze([]);
 const NO_POPULAR: readonly string[] = Object.freeze([]);
 
-function courseChoicesOf(state: POSViewState): readonly PosProductionCourseDto[] {
+function courseChoicesOf(state: MainScreenState): readonly PosProductionCourseDto[] {
   const production = state.session.posConfig?.production ?? null;
   return state.receiptController?.productionActive === true && production?.coursesEnabled === true ? production.courses : NO_COURSES;
 }
@@ -404,7 +390,7 @@ const MainScreenProductArea = memo(function MainScreenProductArea({
   courseChoices,
 }: {
   env: PosViewEnvironment;
-  state: POSViewState;
+  state: MainScreenState;
   texts: ScreenTexts;
   lists: ProductLists;
   courseChoices: readonly PosProductionCourseDto[];
@@ -423,7 +409,7 @@ const MainScreenProductArea = memo(function MainScreenProductArea({
         categories={lists.categories}
         products={lists.products}
         pendingCounts={lists.counts ?? null}
-        foodInfoReady={() => (state.catalogController as unknown as CloudPosCatalogController | null)?.foodInfoReady() ?? Promise.resolve()}
+        foodInfoReady={() => state.catalogController?.foodInfoReady() ?? Promise.resolve()}
         favorites={favorites}
         popularProductIds={session.posConfig?.popularProductPublicIdsRanked ?? NO_POPULAR}
         courseChoices={courseChoices}
@@ -431,7 +417,7 @@ const MainScreenProductArea = memo(function MainScreenProductArea({
         canStartProductFlow={(p) => state.booking.canStartProductFlow(p)}
         onPromotionInfo={(tile) => state.booking.showPromotionInfo(tile)}
         onProductChosen={(choice) => state.booking.onProductChosen(choice).catch((error: unknown) => state.showBookingError(error))}
-        availability={env.registry.availabilityStore?.() ?? null}
+        availability={env.registry.availabilityStore()}
         onProductionCard={state.booking.checks === null ? null : (product) => state.booking.checks?.showProductRecipePreview(product)}
       />
     </div>

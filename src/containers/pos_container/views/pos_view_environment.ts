@@ -13,7 +13,13 @@ import type { ReceiptLifecycleSource } from '../../cloud_pos_receipt_container/c
 import type { ServiceRegistry } from '../../../core/di/service_registry';
 import type { PosCatalogRecipePreviewDto } from '../../../core/api/pos_catalog_recipe_preview';
 import type { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
-import type { ActionNeededResolution, PosViewPaymentGuard, PosViewRegistry, PosViewSession } from './pos_view_ports';
+import type { ActionNeededResolution, PosViewPaymentGuard, PosViewRegistry, ScreenControllers } from './pos_view_ports';
+import type { CloudBootstrapState } from '../../../core/state/cloud_bootstrap_state';
+import type { CloudPosPaymentController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
+import type { CloudPosCatalogController } from '../controllers/cloud_pos_catalog_controller';
+import type { CloudPosPromotionsController } from '../controllers/cloud_pos_promotions_controller';
+import type { PosWorkdayCashierController } from '../controllers/pos_workday_cashier_controller';
+import type { POSViewState } from './pos_view_state';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
 import type { PosCatalogTaxDto } from '../../../core/api/pos_catalog_small_apis';
 import type { PaidReceiptViewRenderer } from './main_screen/main_screen_paid_receipt';
@@ -30,11 +36,23 @@ export interface PosViewActionNeededReads extends Listenable {
   hasOpenForReceipt(receiptPublicId: string): boolean;
 }
 
+/** The app's own session and per-screen controllers, which the running screen holds. */
+export interface MainScreenControllers extends ScreenControllers {
+  readonly session: CloudBootstrapState;
+  readonly catalog: CloudPosCatalogController;
+  readonly promotions: CloudPosPromotionsController;
+  readonly workday: PosWorkdayCashierController;
+  readonly payment: CloudPosPaymentController;
+}
+
+/** The running screen's state holder. */
+export type MainScreenState = POSViewState<MainScreenControllers>;
+
 /** Everything the screen gets from the composition root. */
 export interface PosViewEnvironment {
-  readonly session: PosViewSession & { readonly pairedDeviceName: string | null };
+  readonly session: CloudBootstrapState;
   readonly logger: AppLogger;
-  readonly registry: PosViewRegistry;
+  readonly registry: PosViewRegistry<MainScreenControllers>;
   readonly paymentGuard: PosViewPaymentGuard;
   readonly toastController: AppToastController;
   readonly lifecycle: ReceiptLifecycleSource | null;
@@ -48,8 +66,8 @@ export interface PosViewEnvironment {
   chosenTableChanges: Listenable | null;
   showReceiptsBrowser(overlay: VelOverlayController, receipt: CloudPosReceiptController, ensureCanOperatePos: (o: { showHint: boolean }) => boolean): Promise<void>;
   showActionNeededSheet?(overlay: VelOverlayController, l10n: AppLocalizations, onResolved: (r: ActionNeededResolution) => void): Promise<void>;
-  /** The payment's back-end calls; none leaves the cash-register button without a dialog. */
-  readonly checkoutApi?: PosCheckoutApi | null;
+  /** The payment's back-end calls. */
+  readonly checkoutApi: PosCheckoutApi;
   readonly printUpdates?: PrintUpdates | null;
   goToTables(): void;
   goToLogin(): void;
@@ -58,7 +76,7 @@ export interface PosViewEnvironment {
   playClick(): void;
   playWarning(): void;
   /** The process registry, for the app bar's, the push and the entry points' services. */
-  readonly services?: ServiceRegistry | null;
+  readonly services: ServiceRegistry;
   /** The catalogue's taxes for open items. */
   listCatalogTaxes?: ((tenantCode: string) => Promise<readonly PosCatalogTaxDto[]>) | null;
   /** The paid-receipt view, shown for a completed receipt opened for viewing. */

@@ -1,7 +1,6 @@
 // What the main screen's state holder uses of its surroundings: the session state, the per-screen
 // controllers from the registry, the guards, and the view that shows its overlays.
 import type { Disposable } from '../../../base/disposable';
-import type { PosFoodInfoCodeDto } from '../../../core/api/pos_food_info_dto';
 import type { PosFavoritesController } from '../controllers/pos_favorites_controller';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
@@ -20,9 +19,10 @@ import type { SinglePromotionPriceChoice } from './pos_view_parts/pos_view_promo
 import type { DraftNavDecision } from './components/shared_sheets/pos_small_dialogs';
 import type { PosReceiptChoice, PosReceiptChoiceOptions } from './components/receipt_panel/pos_receipt_empty_state';
 import type { CardPaymentBusySource } from './pos_view_parts/checkout_payment_busy';
-import type { CheckoutCardPayment, PosCheckoutServices, PosCheckoutUi } from './pos_view_parts/pos_view_checkout_ports';
+import type { CheckoutCardPayment, PosCheckoutServices, PosCheckoutUi } from './pos_view_parts/pos_view_checkout_booking';
 import type { PosViewToasts, ScreenTexts } from './pos_view_parts/pos_view_messages';
-import type { BookingAvailabilityStore, BookingChecksUi } from './pos_view_parts/pos_view_booking_checks';
+import type { BookingAvailabilityStore, BookingChecksCatalog, BookingChecksUi } from './pos_view_parts/pos_view_booking_checks';
+import type { BookingPromotions } from './pos_view_parts/pos_view_booking';
 
 type Receipt = CloudPosReceiptController;
 
@@ -47,13 +47,11 @@ export interface PosViewSession extends Listenable {
   logout(): Promise<void>;
 }
 
-export interface PosViewCatalog extends Listenable {
+/** The catalogue as the screen, its booking checks and its product lists read it. */
+export interface PosViewCatalog extends Listenable, BookingChecksCatalog {
   readonly loading: boolean;
   readonly hasData: boolean;
   readonly errorText: UiText | null;
-  readonly guestAllergenGroups: readonly unknown[];
-  /** The tenant's food-info code table; its labels name the groups the app has no text for. */
-  readonly foodInfoCodes?: readonly PosFoodInfoCodeDto[];
   remoteVersionProbe: (() => Promise<unknown>) | null;
   setIdleGuard(guard: () => boolean): void;
   refreshNow(options?: { force?: boolean; silent?: boolean }): Promise<void>;
@@ -61,8 +59,8 @@ export interface PosViewCatalog extends Listenable {
   dispose(): void;
 }
 
-export interface PosViewPromotions extends Listenable {
-  load(options?: { force?: boolean; silent?: boolean }): Promise<void>;
+/** The promotions as the screen and its booking read them. */
+export interface PosViewPromotions extends Listenable, BookingPromotions {
   dispose(): void;
 }
 
@@ -101,29 +99,42 @@ export interface PosViewPaymentGuard {
   detach(owner: unknown): void;
 }
 
+/**
+ * The session and the per-screen controllers as the state holds them: the running screen gets the app's
+ * own classes (`MainScreenControllers`), a test its fakes of these faces.
+ */
+export interface ScreenControllers {
+  readonly session: PosViewSession;
+  readonly catalog: PosViewCatalog;
+  readonly promotions: PosViewPromotions;
+  readonly workday: PosViewWorkday;
+  readonly payment: PosViewPayment;
+}
+
 /** What the screen takes from the registry: the per-screen controllers are new ones, its own. */
-export interface PosViewRegistry {
+export interface PosViewRegistry<C extends ScreenControllers = ScreenControllers> {
   takeReceiptSession(): { controller: Receipt } & Disposable;
-  createCatalog(): PosViewCatalog;
-  createPromotions(): PosViewPromotions;
-  createWorkday(): PosViewWorkday;
-  createPayment(receipt: Receipt): PosViewPayment;
-  actionNeeded(): PosViewActionNeeded | null;
-  idleLogout(): PosViewIdleLogout | null;
+  createCatalog(): C['catalog'];
+  createPromotions(): C['promotions'];
+  createWorkday(): C['workday'];
+  createPayment(receipt: Receipt): C['payment'];
+  actionNeeded(): PosViewActionNeeded;
+  idleLogout(): PosViewIdleLogout;
   openReceiptByTable(tenantCode: string, tablePublicId: string): Promise<SalesReceiptDto>;
   /** The cheap authenticated call whose answer carries the catalogue version. */
   stornoReasonsProbe(legalEntityPublicId: string | null, tenantCode: string): Promise<unknown>;
   /** Reservation, release and server apply of promotions; none leaves limited promotions unbookable. */
-  promotionsApi?(): Pick<PosPromotionsApi, 'reserveSinglePromotion' | 'releasePromotionReservations' | 'applyPromotion'> | null;
-  uuidV4?(): string;
+  promotionsApi(): Pick<PosPromotionsApi, 'reserveSinglePromotion' | 'releasePromotionReservations' | 'applyPromotion'> | null;
+  /** A new request id from the app's id source. */
+  uuidV4(): string;
   /** The kitchen's sold-out dishes; none treats every product as available. */
-  availabilityStore?(): BookingAvailabilityStore | null;
-  /** The employee's favourites, one controller per screen; none shows the product area without them. */
-  createFavorites?(): PosFavoritesController | null;
-  /** false while the network is down or the back end cannot be reached; none counts as reachable. */
-  backEndReachable?(): boolean;
+  availabilityStore(): BookingAvailabilityStore | null;
+  /** The employee's favourites, one controller per screen. */
+  createFavorites(): PosFavoritesController;
+  /** false while the network is down or the back end cannot be reached. */
+  backEndReachable(): boolean;
   /** Settles after `ms` on the app's scheduler. */
-  waitMs?(ms: number): Promise<void>;
+  waitMs(ms: number): Promise<void>;
 }
 
 /** The resolved entry of the action-needed sheet. */
@@ -158,9 +169,9 @@ export interface PosViewUi {
   bookingChecks?: BookingChecksUi | null;
 }
 
-export interface PosViewDeps {
-  session: PosViewSession;
-  registry: PosViewRegistry;
+export interface PosViewDeps<C extends ScreenControllers = ScreenControllers> {
+  session: C['session'];
+  registry: PosViewRegistry<C>;
   paymentGuard: PosViewPaymentGuard;
   toasts: PosViewToasts;
   texts: () => ScreenTexts;
@@ -171,6 +182,22 @@ export interface PosViewDeps {
   takeChosenTable(): VenueTableDto | null;
   /** Tells the table page which table the screen works on. */
   showCurrentTable(tablePublicId: string | null): void;
-  /** The payment's dialogs and back-end calls; without them the cash-register button stops after the commit. */
-  checkout?: { readonly ui: PosCheckoutUi; readonly services: PosCheckoutServices } | null;
+  /** The payment's dialogs and back-end calls. */
+  checkout: { readonly ui: PosCheckoutUi<C['payment']>; readonly services: PosCheckoutServices };
+}
+
+/**
+ * The state holder's own services and hooks, handed to the parts that carry some of its flows, so they
+ * reach them without the holder making its inner workings public.
+ */
+export interface ScreenCore {
+  readonly deps: PosViewDeps;
+  readonly ui: PosViewUi;
+  texts(): ScreenTexts;
+  readonly toasts: PosViewToasts;
+  /** Not torn down and still on screen. */
+  shown(): boolean;
+  disposed(): boolean;
+  rebuild(): void;
+  warn(what: string, error: unknown): void;
 }

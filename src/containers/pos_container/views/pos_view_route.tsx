@@ -37,12 +37,13 @@ import { PosWorkdayCashierController } from '../controllers/pos_workday_cashier_
 import { restoreFollowUpsOf } from '../controllers/receipts_browser_registrations';
 import { browserSheetSessionOf, showReceiptsBrowserSheet } from './components/receipts_browser/cloud_pos_receipts_browser_sheet';
 import { POSView } from './pos_view';
-import type { PosViewEnvironment } from './pos_view_environment';
+import type { MainScreenControllers, PosViewEnvironment } from './pos_view_environment';
 import { checkoutApiOf } from './pos_view_parts/pos_view_payment_route';
 import { paidReceiptViewOf } from './pos_view_parts/pos_view_receipt_bon';
 import type { PosViewRegistry } from './pos_view_state';
 import { registerMainScreenControllers } from '../controllers/main_screen_registrations';
 
+// The platform's connectivity and the camera scanner are the only services a running till may lack.
 const optional = <T,>(registry: ServiceRegistry, key: ServiceKey<T>): T | null => (registry.isRegistered(key) ? registry.get(key) : null);
 
 export interface PosScreenOptions {
@@ -53,7 +54,7 @@ export interface PosScreenOptions {
   playWarning: () => void;
 }
 
-function registryOf(registry: ServiceRegistry, logger: AppLogger, onCatalog: (catalog: CloudPosCatalogController) => void = () => {}): PosViewRegistry {
+function registryOf(registry: ServiceRegistry, logger: AppLogger, onCatalog: (catalog: CloudPosCatalogController) => void = () => {}): PosViewRegistry<MainScreenControllers> {
   return {
     takeReceiptSession: () => takeLiveReceiptSession(registry),
     createCatalog: () => {
@@ -64,22 +65,20 @@ function registryOf(registry: ServiceRegistry, logger: AppLogger, onCatalog: (ca
     createPromotions: () => registry.get(CloudPosPromotionsController),
     createWorkday: () => registry.get(PosWorkdayCashierController),
     createPayment: (receipt) => createReceiptCardPaymentController(registry, receipt, { logger, invalidateReceiptLists: () => CloudPosReceiptBrowserController.invalidateAllReceiptLists() }),
-    actionNeeded: () => optional(registry, PosActionNeededService),
-    idleLogout: () => optional(registry, IdleLogoutService),
+    actionNeeded: () => registry.get(PosActionNeededService),
+    idleLogout: () => registry.get(IdleLogoutService),
     openReceiptByTable: (tenant, table) => registry.get(SalesReceiptsApi).getOpenReceiptByTable(tenant, table),
-    promotionsApi: () => optional(registry, PosPromotionsApi),
+    promotionsApi: () => registry.get(PosPromotionsApi),
     uuidV4: () => registry.get(IdSourceService).uuidV4(),
-    availabilityStore: () => optional(registry, ProductionAvailabilityStore),
+    availabilityStore: () => registry.get(ProductionAvailabilityStore),
     backEndReachable: () => {
       const connectivity = optional(registry, ConnectivityService);
-      const apiClient = optional(registry, ApiClient);
-      return (connectivity?.isOnline() ?? true) && (apiClient?.transportProblemSince.value ?? null) === null;
+      return (connectivity?.isOnline() ?? true) && registry.get(ApiClient).transportProblemSince.value === null;
     },
     waitMs: (ms) => new Promise<void>((resolve) => registry.get(SchedulerService).after(ms, resolve)),
-    createFavorites: () => optional(registry, PosFavoritesController),
+    createFavorites: () => registry.get(PosFavoritesController),
     stornoReasonsProbe: async (legalEntity, tenant) => {
-      const api = optional(registry, PosCatalogStornoReasonsApi);
-      if (api !== null) await api.listReasons(legalEntity, tenant, registry.get(CloudBootstrapState).posConfig?.settingsProfile.publicId ?? null);
+      await registry.get(PosCatalogStornoReasonsApi).listReasons(legalEntity, tenant, registry.get(CloudBootstrapState).posConfig?.settingsProfile.publicId ?? null);
     },
   };
 }
@@ -93,23 +92,21 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
   let previews: PosRecipePreviewCache | null = null;
   const recipePreviews = (): PosRecipePreviewCache => {
     const connectivity = optional(registry, ConnectivityService);
-    const database = optional(registry, AppDatabase);
-    const versions = optional(registry, CatalogVersionStore);
-    const apiClient = optional(registry, ApiClient);
+    const database = registry.get(AppDatabase);
+    const versions = registry.get(CatalogVersionStore);
+    const apiClient = registry.get(ApiClient);
     previews ??= new PosRecipePreviewCache(
       registry.get(PosCatalogProductsApi),
       () => session.tenantCode,
       () => session.staffContext?.locationId ?? session.posConfig?.locationId ?? null,
       () => session.posConfig?.settingsProfile.publicId ?? null,
-      database === null
-        ? null
-        : {
-            store: new RecipePreviewStore(database, registry.get(ClockService), (line) => logger.warn(line, 'catalog')),
-            // Offline too while the back end cannot be reached: the kept preview answers without a wait.
-            isOnline: () => (connectivity?.isOnline() ?? true) && (apiClient?.transportProblemSince.value ?? null) === null,
-            catalogVersion: () => (versions === null || versions.loadedVersion <= 0 ? null : String(versions.loadedVersion)),
-            warn: (line) => logger.warn(line, 'catalog'),
-          },
+      {
+        store: new RecipePreviewStore(database, registry.get(ClockService), (line) => logger.warn(line, 'catalog')),
+        // Offline too while the back end cannot be reached: the kept preview answers without a wait.
+        isOnline: () => (connectivity?.isOnline() ?? true) && apiClient.transportProblemSince.value === null,
+        catalogVersion: () => (versions.loadedVersion <= 0 ? null : String(versions.loadedVersion)),
+        warn: (line) => logger.warn(line, 'catalog'),
+      },
     );
     return previews;
   };
@@ -135,8 +132,8 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
     battery: options.battery,
     // A browser has no system bars to steer.
     systemBars: null,
-    printService: optional(registry, LocalPrintService),
-    actionNeededReads: optional(registry, PosActionNeededService),
+    printService: registry.get(LocalPrintService),
+    actionNeededReads: registry.get(PosActionNeededService),
     listCatalogTaxes: (tenant) => registry.get(PosCatalogTaxesApi).listTaxes(tenant),
     renderPaidReceiptView: paidReceiptViewOf(registry),
     takeChosenTable: () => target.take(),
@@ -158,14 +155,13 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
         toasts: registry.get(APP_TOAST_CONTROLLER),
         scheduler: registry.get(SchedulerService),
         clock: registry.get(ClockService),
-        actionNeeded: optional(registry, PosActionNeededService),
+        actionNeeded: registry.get(PosActionNeededService),
       }),
     showActionNeededSheet: async (overlay, l10n, onResolved) => {
-      const service = optional(registry, PosActionNeededService);
-      if (service) await showPosActionNeededSheet(overlay, { l10n, service, ids: registry.get(IdSourceService), onResolved });
+      await showPosActionNeededSheet(overlay, { l10n, service: registry.get(PosActionNeededService), ids: registry.get(IdSourceService), onResolved });
     },
     checkoutApi: checkoutApiOf(registry, session, logger),
-    printUpdates: optional(registry, LocalPrintService)?.updates ?? null,
+    printUpdates: registry.get(LocalPrintService).updates,
     goToTables: () => go(RoutePaths.tables),
     goToLogin: () => go(RoutePaths.login),
     goToSettings: () => go(RoutePaths.settings),

@@ -8,6 +8,7 @@ import { DraftCommitResult } from '../../cloud_pos_receipt_container/models/draf
 import { DraftKind, DraftReceipt, draftLineFromProduct } from '../../cloud_pos_receipt_container/models/draft_receipt';
 import { normalizeScopeReloadKey, shouldTriggerScopeReload } from './pos_view_parts/pos_view_lifecycle';
 import { config, fixture, type FakeCatalog, type Fixture } from './pos_view_testing';
+import { PosFoodInfoCodeDto } from '../../../core/api/pos_food_info_dto';
 
 const ids = new SequenceIdSource(100);
 function draftWith(lines: number, kind: DraftKind = DraftKind.newReceipt): DraftReceipt {
@@ -188,13 +189,13 @@ describe('the catalogue scope', () => {
     const heard = () => f.calls.filter((c) => c === 'receipt.allergenCodesArrived').length;
     catalog.changed();
     expect(heard()).toBe(0);
-    catalog.guestAllergenGroups = [{ code: 'MILK' }];
+    catalog.guestAllergenGroups = [PosFoodInfoCodeDto.fromJson({ code: 'MILK' })];
     catalog.changed();
     catalog.changed();
     expect(heard()).toBe(1);
     catalog.guestAllergenGroups = [];
     catalog.changed();
-    catalog.guestAllergenGroups = [{ code: 'EGG' }];
+    catalog.guestAllergenGroups = [PosFoodInfoCodeDto.fromJson({ code: 'EGG' })];
     catalog.changed();
     expect(heard()).toBe(2);
   });

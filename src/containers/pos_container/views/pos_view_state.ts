@@ -1,9 +1,10 @@
 // The main screen's state holder: what it takes from the registry and gives back, the gates it asks
-// before an action and the receipt context; the lifecycle, the notices after a frame and the receipt
-// column's actions run in parts of their own that it holds. No React here: the view reads it and hands
-// the overlays in through `PosViewUi`.
+// before an action and the receipt context; the lifecycle, the notices after a frame, the receipt
+// column's actions, the tables and the payment run in parts of their own that it holds, all made at its
+// construction (those over the view's overlay through the `parts` builder). No React here: the view reads
+// it and hands the overlays in through `PosViewUi`.
 import type { PosFavoritesController } from '../controllers/pos_favorites_controller';
-import type { Disposable } from '../../../base/disposable';
+import { DisposableStore, type Disposable } from '../../../base/disposable';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
 import { resolveUiTextOrNull } from '../../../core/i18n/ui_text_resolver';
 import type { UiText } from '../../../core/i18n/ui_text';
@@ -21,41 +22,43 @@ import { CheckoutPaymentBusy } from './pos_view_parts/checkout_payment_busy';
 import { AdvancePaymentBusy } from '../controllers/pos_anzahlung_aufstellung';
 import { AdvanceOnlineSession } from '../../../core/advance/advance_online_flow';
 import type { PosViewAdvance } from './pos_view_parts/pos_view_advance';
+import type { PosViewKitchenActions } from './pos_view_parts/pos_view_kitchen';
 import { PosViewPaymentCheckout } from './pos_view_parts/pos_view_payment_checkout';
+import type { PosCheckoutHost } from './pos_view_parts/pos_view_checkout_booking';
 import { shouldEmitCreateReceiptHint, toUserMessage, type PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
-import { receiptStatusOf, receiptTablePublicId } from './pos_view_parts/pos_view_receipt_wiring';
+import { receiptStatusOf, receiptTablePublicId } from './pos_view_parts/receipt_column_figures';
 import { PosViewBooking } from './pos_view_parts/pos_view_booking';
-import { PosViewTables } from './pos_view_parts/pos_view_tables';
+import { PosViewTables, tablesHostOf } from './pos_view_parts/pos_view_tables';
 import { PosViewLifecycle } from './pos_view_parts/pos_view_lifecycle';
 import { PosViewReceiptColumn } from './pos_view_parts/pos_view_receipt_column';
 import { PosViewFrameNotices } from './pos_view_parts/pos_view_frame_notices';
-import { screenCheckoutHost, screenTablesHost } from './pos_view_parts/pos_view_screen_hosts';
-import type { ScreenCore } from './pos_view_parts/pos_view_screen_core';
 import { screenBookingHost } from './pos_view_parts/pos_view_booking_host';
-import type {
-  PosViewActionNeeded,
-  PosViewCatalog,
-  PosViewDeps,
-  PosViewPayment,
-  PosViewPromotions,
-  PosViewSession,
-  PosViewUi,
-  PosViewWorkday,
-} from './pos_view_ports';
+import type { PosViewActionNeeded, PosViewDeps, PosViewUi, ScreenControllers, ScreenCore } from './pos_view_ports';
 
 export type * from './pos_view_ports';
 
 type Receipt = CloudPosReceiptController;
 
+/** The parts made over the screen's overlay and the registry, built with the state. */
+export interface ScreenParts {
+  readonly bar: BarParts | null;
+  readonly receiptTools: PosViewReceiptTools | null;
+  readonly documents: PosViewReceiptDocuments | null;
+  readonly advance: PosViewAdvance | null;
+  readonly kitchen: PosViewKitchenActions | null;
+}
 
-export class POSViewState {
+const NO_PARTS: ScreenParts = Object.freeze({ bar: null, receiptTools: null, documents: null, advance: null, kitchen: null });
+
+
+export class POSViewState<C extends ScreenControllers = ScreenControllers> {
   receiptController: Receipt | null = null;
-  catalogController: PosViewCatalog | null = null;
-  promotionsController: PosViewPromotions | null = null;
+  catalogController: C['catalog'] | null = null;
+  promotionsController: C['promotions'] | null = null;
   favoritesController: PosFavoritesController | null = null;
-  workdayController: PosViewWorkday | null = null;
+  workdayController: C['workday'] | null = null;
   private workdayRefusalsSeen = 0;
-  paymentController: PosViewPayment | null = null;
+  paymentController: C['payment'] | null = null;
   actionNeededService: PosViewActionNeeded | null = null;
   checkoutPaymentBusy: CheckoutPaymentBusy | null = null;
   catalogPromotionsBridge: CatalogPromotionsRefreshBridge | null = null;
@@ -63,16 +66,16 @@ export class POSViewState {
   /** One per screen: what advance applies sent and which request ids to repeat outlive each dialog. */
   readonly advanceSession = new AdvanceOnlineSession();
   readonly tableNames = new Map<string, string>();
-  /** Push, app-bar and entry-point actions; set by the view before the set-up. */
-  barParts: BarParts | null = null;
-  /** The receipt menu's tools, set by the view. */
-  receiptTools: PosViewReceiptTools | null = null;
-  /** Reprint, restore, label and e-mail; set by the view. */
-  receiptDocuments: PosViewReceiptDocuments | null = null;
-  /** The unfired-lines question before a payment, set by the view once it has the kitchen controllers. */
-  unfiredBeforePayment: ((receipt: Receipt) => Promise<boolean>) | null = null;
-  /** Collecting and applying advance payments, set by the view. */
-  advance: PosViewAdvance | null = null;
+  /** Push, app-bar and entry-point actions; none when the state is made without them (tests). */
+  readonly barParts: BarParts | null;
+  /** The receipt menu's tools. */
+  readonly receiptTools: PosViewReceiptTools | null;
+  /** Reprint, restore, label and e-mail; none when the state is made without them. */
+  readonly receiptDocuments: PosViewReceiptDocuments | null;
+  /** Collecting and applying advance payments; none when the state is made without them. */
+  readonly advance: PosViewAdvance | null;
+  /** The kitchen controllers of the receipts and their actions; none leaves the receipt without kitchen rows. */
+  readonly kitchen: PosViewKitchenActions | null;
   /** Product gestures, promotions and their reservations (`pos_view_parts/pos_view_booking.ts`). */
   readonly booking: PosViewBooking = new PosViewBooking(screenBookingHost(this, () => ({ deps: this.deps, ui: this.ui, shown: this.shown })));
 
@@ -89,12 +92,13 @@ export class POSViewState {
   reloadScopeKey: string | null = null;
   private lastCreateReceiptHintAt: Date | null = null;
   private receiptSession: Disposable | null = null;
-  private readonly owned: Disposable[] = [];
+  /** The listeners on the held controllers and the advance payments' busy flag. */
+  private readonly owned = new DisposableStore();
   private sessionSubscription: Disposable | null = null;
   private disposed = false;
 
-  /** The payment start, card modal and add-payment flow; none without the view's dialogs. */
-  readonly checkout: PosViewPaymentCheckout | null;
+  /** The payment start ("Kassieren"), card modal and add-payment flow: the one road a payment takes. */
+  readonly checkout: PosViewPaymentCheckout<C['payment']>;
   /** Table navigation and the draft question before it. */
   readonly tables: PosViewTables;
 
@@ -103,9 +107,11 @@ export class POSViewState {
   private readonly column: PosViewReceiptColumn;
   private readonly notices: PosViewFrameNotices;
 
+  /** `parts` builds the parts made over the screen's overlay and the registry; they read the state when called. */
   constructor(
-    private readonly deps: PosViewDeps,
+    private readonly deps: PosViewDeps<C>,
     private readonly ui: PosViewUi,
+    parts: (screen: POSViewState<C>) => ScreenParts = () => NO_PARTS,
   ) {
     const toasts = () => this.toasts;
     this.core = {
@@ -123,11 +129,18 @@ export class POSViewState {
     this.lifecycle = new PosViewLifecycle(this, this.core);
     this.column = new PosViewReceiptColumn(this, this.core);
     this.notices = new PosViewFrameNotices(this, this.core);
-    this.checkout = deps.checkout ? new PosViewPaymentCheckout(screenCheckoutHost(this, this.core), deps.checkout.ui, deps.checkout.services) : null;
-    this.tables = new PosViewTables(screenTablesHost(this, this.core));
+    this.tables = new PosViewTables(tablesHostOf(this, this.core));
+    this.owned.add(this.advancePaymentBusy);
+    const built = parts(this);
+    this.barParts = built.bar;
+    this.receiptTools = built.receiptTools;
+    this.receiptDocuments = built.documents;
+    this.advance = built.advance;
+    this.kitchen = built.kitchen;
+    this.checkout = new PosViewPaymentCheckout(checkoutHostOf(this, this.core), deps.checkout.ui, deps.checkout.services);
   }
 
-  get session(): PosViewSession {
+  get session(): C['session'] {
     return this.deps.session;
   }
 
@@ -178,13 +191,13 @@ export class POSViewState {
       const taken = this.deps.registry.takeReceiptSession();
       this.receiptSession = taken;
       this.receiptController = taken.controller;
-      this.owned.push(taken.controller.addListener(() => this.onReceiptChanged()));
+      this.owned.add(taken.controller.addListener(() => this.onReceiptChanged()));
     }
     const receipt = this.receiptController;
     receipt.guestAllergenAvailability = () => (this.catalogController?.guestAllergenGroups.length ?? 0) > 0;
 
     if (this.actionNeededService === null) this.actionNeededService = this.deps.registry.actionNeeded();
-    this.actionNeededService?.ensureWatching();
+    this.actionNeededService.ensureWatching();
     void receipt.restorePersistedDraftIfAny().catch((error: unknown) => this.warn('Entwurf nicht wiederhergestellt', error));
 
     if (this.catalogController === null) {
@@ -193,7 +206,7 @@ export class POSViewState {
       catalog.remoteVersionProbe = () => this.lifecycle.probeRemoteVersion();
       // A receipt opened before the catalogue had its allergen codes loads its guests' groups once they arrive.
       let hadAllergenCodes = false;
-      this.owned.push(
+      this.owned.add(
         catalog.addListener(() => {
           const has = catalog.guestAllergenGroups.length > 0;
           if (has && !hadAllergenCodes) this.receiptController?.allergens.availabilityChanged();
@@ -209,7 +222,7 @@ export class POSViewState {
       this.promotionsController = promotions;
     }
 
-    if (this.favoritesController === null) this.favoritesController = this.deps.registry.createFavorites?.() ?? null;
+    if (this.favoritesController === null) this.favoritesController = this.deps.registry.createFavorites();
 
     if (this.catalogPromotionsBridge === null) {
       this.catalogPromotionsBridge = new CatalogPromotionsRefreshBridge(this.catalogController, this.promotionsController, (error) => this.warn('Aktionen nach Katalogänderung nicht geladen', error));
@@ -223,26 +236,26 @@ export class POSViewState {
     if (this.paymentController === null) {
       const payment = this.deps.registry.createPayment(receipt);
       this.paymentController = payment;
-      this.owned.push(
+      this.owned.add(
         payment.addListener(() => {
           this.rebuild();
-          this.checkout?.onPaymentChange();
+          this.checkout.onPaymentChange();
         }),
       );
       const busy = new CheckoutPaymentBusy(payment, this.advancePaymentBusy);
       this.checkoutPaymentBusy = busy;
       this.deps.paymentGuard.attach(this, busy.listenable, () => busy.busy);
       receipt.attachPaymentActivity(busy.listenable, () => busy.busy);
-      this.owned.push(this.advancePaymentBusy.addListener(() => this.rebuild()));
+      this.owned.add(this.advancePaymentBusy.addListener(() => this.rebuild()));
     }
     if (this.workdayController === null) {
       const workday = this.deps.registry.createWorkday();
       void workday.initialize().catch((error: unknown) => this.warn('Betriebstag nicht geladen', error));
       this.workdayController = workday;
     }
-    this.checkout?.resumePaymentCacheIfNeeded();
+    this.checkout.resumePaymentCacheIfNeeded();
     const busy = this.checkoutPaymentBusy;
-    if (busy !== null) this.deps.registry.idleLogout()?.attachPaymentGuard(this, busy.listenable, () => busy.busy);
+    if (busy !== null) this.deps.registry.idleLogout().attachPaymentGuard(this, busy.listenable, () => busy.busy);
     this.barParts?.push.attach();
     this.barParts?.entry.initAbendkasse();
     // After the frame: a set-up that is torn down at once (a view mounted twice) leaves the table to the next.
@@ -255,12 +268,12 @@ export class POSViewState {
     this.disposed = true;
     this.barParts?.push.detach();
     this.barParts?.entry.dispose();
-    this.deps.registry.idleLogout()?.detachPaymentGuard(this);
+    this.deps.registry.idleLogout().detachPaymentGuard(this);
     this.catalogPromotionsBridge?.detach();
     this.deps.paymentGuard.detach(this);
     if (this.checkoutPaymentBusy !== null) this.receiptController?.detachPaymentActivity(this.checkoutPaymentBusy.listenable);
-    for (const d of this.owned.splice(0)) d.dispose();
-    this.advancePaymentBusy.dispose();
+    this.owned.dispose();
+    // In this order: the card payment parks an open start while the receipt session is still the live one.
     this.paymentController?.dispose();
     this.workdayController?.dispose();
     this.receiptSession?.dispose();
@@ -486,15 +499,6 @@ export class POSViewState {
     this.column.showBookingError(error);
   }
 
-  /** The payment start up to the draft commit; the payment dialog follows once it exists. */
-  handleCashRegisterAction(openPaymentDialog: (() => Promise<void>) | null): Promise<void> {
-    return this.column.handleCashRegisterAction(openPaymentDialog);
-  }
-
-  openReceiptMenu(open: (() => void) | null): void {
-    this.column.openReceiptMenu(open);
-  }
-
   /** A draft with lines is saved first (a failed save keeps the employee here), an empty one dropped. */
   logoutFromPos(): Promise<void> {
     return this.column.logoutFromPos();
@@ -518,5 +522,51 @@ export class POSViewState {
   openReceiptForTable(table: VenueTableDto): Promise<void> {
     return this.tables.openReceiptForTable(table.publicId.trim(), table.name);
   }
+}
 
+/** The screen as the payment's host; every read is taken at call time, so it follows the controllers held then. */
+function checkoutHostOf<C extends ScreenControllers>(state: POSViewState<C>, core: ScreenCore): PosCheckoutHost<C['payment']> {
+  return {
+    get receiptController() {
+      return state.receiptController;
+    },
+    get paymentController() {
+      return state.paymentController;
+    },
+    get openingTable() {
+      return state.openingTable;
+    },
+    get paymentDialogOpen() {
+      return state.paymentDialogOpen;
+    },
+    set paymentDialogOpen(open: boolean) {
+      state.paymentDialogOpen = open;
+    },
+    get tenantCode() {
+      return (state.session.tenantCode ?? '').trim();
+    },
+    get posConfig() {
+      return state.session.posConfig;
+    },
+    get cardBlockedByTestMode() {
+      return testbetriebSperre(state.session.posConfig) === TestbetriebSperre.karte;
+    },
+    get toasts() {
+      return core.toasts;
+    },
+    get texts() {
+      return core.texts();
+    },
+    shown: () => core.shown(),
+    rebuild: () => core.rebuild(),
+    afterFrame: (fn: () => void) => core.deps.afterFrame(fn),
+    ensureCanOperatePos: () => state.ensureCanOperatePos(),
+    ensureTseAllowsPaymentStart: () => state.ensureTseAllowsPaymentStart(),
+    kitchenFor: (r: Receipt) => state.kitchen?.kitchenFor(r) ?? null,
+    showCreateReceiptHint: () => state.showCreateReceiptHint(),
+    clearDraftAndReleaseReservations: (r: Receipt) => state.clearDraftAndReleaseReservations(r),
+    resolveDraftCommitError: (result: DraftCommitResult) => state.resolveDraftCommitError(result),
+    resolveReceiptControllerError: (r: Receipt) => state.resolveReceiptControllerError(r),
+    toUserMessage: (error: unknown) => state.toUserMessage(error),
+  };
 }

@@ -16,6 +16,10 @@ import type { CloudPosReceiptController } from '../../cloud_pos_receipt_containe
 import { DraftCommitResult } from '../../cloud_pos_receipt_container/models/draft_commit_result';
 import type { DraftReceipt } from '../../cloud_pos_receipt_container/models/draft_receipt';
 import type { PosFavoritesController } from '../controllers/pos_favorites_controller';
+import type { PromotionTileModel } from '../controllers/cloud_pos_promotions_controller';
+import type { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
+import type { PosFoodInfoCodeDto } from '../../../core/api/pos_food_info_dto';
+import type { PosPromotionDto } from '../../../core/api/pos_promotions_api';
 import { PosViewToasts } from './pos_view_parts/pos_view_messages';
 import { POSViewState, type PosViewDeps, type PosViewPayment, type PosViewUi } from './pos_view_state';
 
@@ -164,7 +168,8 @@ export class FakeCatalog extends ChangeNotifier {
   loading = false;
   hasData = true;
   errorText: UiText | null = null;
-  guestAllergenGroups: readonly unknown[] = [];
+  guestAllergenGroups: readonly PosFoodInfoCodeDto[] = [];
+  products: readonly PosCatalogProductUiModel[] = [];
   remoteVersionProbe: (() => Promise<unknown>) | null = null;
   constructor(private readonly calls: string[]) {
     super();
@@ -182,6 +187,9 @@ export class FakeCatalog extends ChangeNotifier {
 }
 
 export class FakePromotions extends ChangeNotifier {
+  promotions: readonly PosPromotionDto[] = [];
+  tiles: readonly PromotionTileModel[] = [];
+  errorText: UiText | null = null;
   constructor(private readonly calls: string[]) {
     super();
   }
@@ -238,6 +246,26 @@ export class FakePayment extends ChangeNotifier {
     return false;
   }
   async recheckUnresolvedCardAttempt() {}
+}
+
+/** A checkout whose dialogs are dismissed and that has no back end: these tests never book a payment. */
+function dismissedCheckout(logger: AppLogger): PosViewDeps['checkout'] {
+  const offline = () => Promise.reject(new Error('no back end in this test'));
+  return {
+    ui: { showCashPaymentDialog: async () => null, showPaymentModal: async () => {}, askMindestverzehr: async () => false, askUnfiredBeforePayment: async () => false },
+    services: {
+      previewVoucherPayment: offline,
+      getCustomer: async () => null,
+      getReceipt: offline,
+      mindestverzehr: () => null,
+      scheduleReceiptEmailSend: null,
+      listenPrintStatus: () => {},
+      formatEuro: (euros) => euros.toFixed(2),
+      voucherDialogMessage: (error) => String(error),
+      nonGerman: () => true,
+      logger,
+    },
+  };
 }
 
 export interface Fixture {
@@ -298,6 +326,8 @@ export function fixture(
   const now = (fn: () => void) => fn();
   const openAt = new Map<string, SalesReceiptDto>();
   let chosen: VenueTableDto | null = null;
+  const logger = new AppLogger(time);
+  let ids = 0;
   const state = new POSViewState(
     {
       session,
@@ -308,7 +338,7 @@ export function fixture(
         createFavorites: () => new FakeFavorites(calls) as unknown as PosFavoritesController,
         createWorkday: () => workday,
         createPayment: () => options.payment ?? payment,
-        actionNeeded: () => null,
+        actionNeeded: () => ({ ensureWatching: () => {} }),
         idleLogout: () => idle,
         openReceiptByTable: options.openReceiptByTable ?? (async (_tenant, table) => {
           const open = openAt.get(table);
@@ -316,12 +346,18 @@ export function fixture(
           return open;
         }),
         stornoReasonsProbe: async () => {},
+        promotionsApi: () => null,
+        availabilityStore: () => null,
+        backEndReachable: () => true,
+        // No timer in these tests: a reload that waits is awaited as it goes.
+        waitMs: () => new Promise<void>(() => undefined),
+        uuidV4: () => `00000000-0000-4000-8000-${(++ids).toString(16).padStart(12, '0')}`,
       },
       paymentGuard: { attach() {}, detach() {} },
       toasts: new PosViewToasts(toasts, () => texts, now),
       texts: () => texts,
       clock: time,
-      logger: new AppLogger(time),
+      logger,
       afterFrame: now,
       takeChosenTable: () => {
         const t = chosen;
@@ -329,7 +365,7 @@ export function fixture(
         return t;
       },
       showCurrentTable: (id) => calls.push(`table.current:${id}`),
-      checkout: options.checkout ?? null,
+      checkout: options.checkout ?? dismissedCheckout(logger),
     },
     ui,
   );

@@ -14,7 +14,6 @@ import { PosReceiptSidebar } from '../components/receipt_panel/pos_receipt_sideb
 import { advanceMenuHandlers } from '../pos_view_parts/pos_view_advance_view';
 import type { ScreenTexts } from '../pos_view_parts/pos_view_messages';
 import { panelActionProps, panelKitchenOf, usePanelActionsScreen } from '../pos_view_parts/pos_view_panel_actions';
-import { unfiredQuestionOf } from '../pos_view_parts/pos_view_payment_view';
 import { useMainScreenReceiptMenu, type ReceiptMenuScreen } from '../pos_view_parts/pos_view_receipt_menu_open';
 import {
   counterSaleAllowed,
@@ -26,9 +25,9 @@ import {
   receiptTableName,
   receiptTablePublicId,
   tablesEnabled,
-} from '../pos_view_parts/pos_view_receipt_wiring';
+} from '../pos_view_parts/receipt_column_figures';
 import { splitPaymentMenuHandlers } from '../pos_view_parts/pos_view_split_payment_view';
-import type { POSViewState } from '../pos_view_state';
+import type { MainScreenState } from '../pos_view_environment';
 import type { PosViewSession } from '../pos_view_ports';
 import type { ServiceRegistry } from '../../../../core/di/service_registry';
 import type { AppLogger } from '../../../../core/observability/app_logger';
@@ -61,7 +60,7 @@ function keptLines(kept: { current: readonly DraftLine[] | null }, lines: readon
 }
 
 /** Everything the panel shows that comes from the receipt session, the print service, action-needed reads, the evening till and the screen. */
-function columnSlice(env: ReceiptColumnEnvironment, state: POSViewState, texts: ScreenTexts, kept: { current: readonly DraftLine[] | null }) {
+function columnSlice(env: ReceiptColumnEnvironment, state: MainScreenState, texts: ScreenTexts, kept: { current: readonly DraftLine[] | null }) {
   const rc = state.receiptController!;
   const session = env.session;
   const l = texts.l10n;
@@ -135,7 +134,7 @@ function columnSlice(env: ReceiptColumnEnvironment, state: POSViewState, texts: 
   };
 }
 
-export function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: ReceiptColumnEnvironment; state: POSViewState; texts: ScreenTexts; phone: boolean; rebuild: () => void }) {
+export function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env: ReceiptColumnEnvironment; state: MainScreenState; texts: ScreenTexts; phone: boolean; rebuild: () => void }) {
   const overlay = useVelOverlay();
   const abendkasse = state.barParts?.entry.abendkasseController ?? null;
   const kept = useRef<readonly DraftLine[] | null>(null);
@@ -158,7 +157,6 @@ export function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env:
   const receiptMenu = useMainScreenReceiptMenu(state, texts, receiptMenuOthers);
   const checks = state.booking.checks;
   const kitchen = panelKitchenOf(receiptMenu.kitchenFor(receiptController));
-  state.unfiredBeforePayment ??= unfiredQuestionOf(overlay, (r) => receiptMenu.kitchenFor(r), () => state.checkout?.checkoutHost.shown() ?? false);
   const panelScreen = usePanelActionsScreen(state, texts, receiptMenu.moveLines);
   const kitchenFiring = kitchen?.firing ?? false;
   // Its handlers read the receipt when called; only the table (the reservation line) and the kitchen's state are drawn.
@@ -184,7 +182,6 @@ export function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env:
     [groups, l, services, names],
   );
   const open = v.status === 'OPEN';
-  const waiting = v.status === 'WAITING_FOR_APPROVAL';
   const handlers = useStableHandlers({
     ...panelActions,
     onToggleFullscreen: () => {
@@ -203,13 +200,7 @@ export function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env:
     },
     onOpenAbendkasse: () => void state.barParts?.entry.openAbendkasseDialog(),
     onSaveOrPark: v.mayPark ? () => void state.saveOrPark() : null,
-    onCheckout:
-      (v.draft !== null || open) && !v.busy && v.hasPaymentMethods && !v.cardFlow
-        ? () => {
-            if (waiting) void state.openReceiptMenu(null);
-            else void state.handleCashRegisterAction(null);
-          }
-        : null,
+    onCheckout: (v.draft !== null || open) && !v.busy && v.hasPaymentMethods && !v.cardFlow ? () => void state.checkout.handleCashRegisterAction() : null,
     onOpenReceiptMenu: () => void receiptMenu.open(receiptController),
     onDraftQtyChanged: (line: DraftLine, qty: number) => void state.booking.onDraftQtyChanged(receiptController, line, qty),
     onIncrementBookedLine: (productPublicId: string, unitPrice: number) => state.booking.onIncrementBookedLine(receiptController, productPublicId, unitPrice),

@@ -19,13 +19,13 @@ import { showPosAdvanceOnlineApplyDialog } from '../components/advance_payments/
 import { showPosApplyAdvancePaymentDialog } from '../components/advance_payments/pos_advance_payment_apply_dialog';
 import { showPosAdvancePaymentDialog } from '../components/advance_payments/pos_advance_payment_dialog';
 import { showPosPaymentModal } from '../components/payment/pos_payment_modal';
-import type { POSViewState } from '../pos_view_state';
+import type { MainScreenState } from '../pos_view_environment';
 import { PosViewAdvance, type PosViewAdvanceHost, type PosViewAdvanceServices, type PosViewAdvanceUi } from './pos_view_advance';
 import type { ReceiptMenuAction } from '../components/receipt_menu/receipt_menu_model';
 import type { ScreenTexts } from './pos_view_messages';
 
 export interface AdvanceWiring {
-  readonly state: POSViewState;
+  readonly state: MainScreenState;
   readonly services: ServiceRegistry;
   readonly overlay: VelOverlayController;
   readonly toastController: AppToastController;

@@ -50,6 +50,8 @@ export interface PosViewBookingHost {
   toasts: PosViewToasts;
   now(): Date;
   uuidV4(): string;
+  /** A failure nobody waits for, logged. */
+  warn(what: string, error: unknown): void;
   tenantCode(): string | null;
   activeMenuId(): string | null;
   promotions(): BookingPromotions | null;
@@ -524,7 +526,7 @@ export class PosViewBooking {
       released = false;
       if (showFailure && this.host.shown()) this.host.toasts.warning(this.host.toUserMessage(error));
     }
-    void this.host.promotions()?.load({ force: true, silent: true }).catch(() => undefined);
+    void this.host.promotions()?.load({ force: true, silent: true }).catch((error: unknown) => this.host.warn('Aktionen nach Freigabe nicht geladen', error));
     return released;
   }
 

@@ -1,8 +1,8 @@
 // The main screen as the host of its booking road: every read is taken at call time, so the booking
 // part follows the controllers the screen holds at that moment.
-import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
+import { describeError } from '../../../../core/observability/app_logger';
 import type { PosViewDeps, PosViewSession, PosViewUi } from '../pos_view_ports';
 import type { BookingPromotions, PosViewBookingHost } from './pos_view_booking';
 import { PosViewBookingChecks, type BookingChecksCatalog } from './pos_view_booking_checks';
@@ -12,8 +12,8 @@ type Receipt = CloudPosReceiptController;
 /** What the booking road reads and calls of the screen's state holder (`POSViewState` fits). */
 export interface BookingScreen {
   readonly receiptController: Receipt | null;
-  readonly catalogController: unknown;
-  readonly promotionsController: unknown;
+  readonly catalogController: BookingChecksCatalog | null;
+  readonly promotionsController: BookingPromotions | null;
   readonly session: PosViewSession;
   readonly isBannerBlocking: boolean;
   readonly openingTable: boolean;
@@ -33,8 +33,6 @@ export interface ScreenInternals {
   readonly shown: boolean;
 }
 
-let fallbackCounter = 0;
-
 export function screenBookingHost(state: BookingScreen, inner: () => ScreenInternals): PosViewBookingHost {
   const checks = new PosViewBookingChecks({
     receipt: () => state.receiptController,
@@ -43,11 +41,11 @@ export function screenBookingHost(state: BookingScreen, inner: () => ScreenInter
     get toasts() {
       return inner().deps.toasts;
     },
-    catalog: () => state.catalogController as unknown as BookingChecksCatalog | null,
+    catalog: () => state.catalogController,
     tenantCode: () => state.session.tenantCode,
     staff: () => state.session.staffContext,
     settingsProfile: () => state.session.posConfig?.settingsProfile ?? null,
-    availabilityStore: () => inner().deps.registry.availabilityStore?.() ?? null,
+    availabilityStore: () => inner().deps.registry.availabilityStore(),
     ensureCanOperatePos: () => state.ensureCanOperatePos(),
     isBannerBlocking: () => state.isBannerBlocking,
     openTableSelector: () => state.openTableSelector(),
@@ -64,15 +62,15 @@ export function screenBookingHost(state: BookingScreen, inner: () => ScreenInter
       return inner().deps.toasts;
     },
     now: () => inner().deps.clock.now(),
-    uuidV4: () => inner().deps.registry.uuidV4?.() ?? `00000000-0000-4000-8000-${(++fallbackCounter).toString(16).padStart(12, '0')}`,
+    uuidV4: () => inner().deps.registry.uuidV4(),
+    warn: (what, error) => inner().deps.logger.warn(`${what}: ${describeError(error)}`, 'pos'),
     tenantCode: () => state.session.tenantCode,
     activeMenuId: () => state.session.activeMenuId,
-    promotions: () => state.promotionsController as unknown as BookingPromotions | null,
-    catalogProducts: () => (state.catalogController as unknown as { products?: readonly PosCatalogProductUiModel[] } | null)?.products ?? [],
-    promotionsApi: () => inner().deps.registry.promotionsApi?.() ?? null,
-    backEndReachable: () => inner().deps.registry.backEndReachable?.() ?? true,
-    // Without a timer the reload is awaited as it goes.
-    waitMs: (ms) => inner().deps.registry.waitMs?.(ms) ?? new Promise<void>(() => undefined),
+    promotions: () => state.promotionsController,
+    catalogProducts: () => state.catalogController?.products ?? [],
+    promotionsApi: () => inner().deps.registry.promotionsApi(),
+    backEndReachable: () => inner().deps.registry.backEndReachable(),
+    waitMs: (ms) => inner().deps.registry.waitMs(ms),
     ensureCanOperatePos: () => state.ensureCanOperatePos(),
     openingTable: () => state.openingTable,
     needsReceiptChoice: (r) => state.needsReceiptChoice(r),

@@ -28,6 +28,7 @@ export function bookingHostOver(
     texts: () => texts,
     toasts: o.toasts,
     now: () => o.s.f.time.now(),
+    warn: (what, error) => o.s.logger.warn(`${what}: ${String(error)}`, 'pos'),
     uuidV4: () => `00000000-0000-4000-8000-${String(++uuid).padStart(12, '0')}`,
     tenantCode: () => TENANT,
     activeMenuId: () => null,

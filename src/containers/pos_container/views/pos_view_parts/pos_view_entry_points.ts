@@ -1,6 +1,6 @@
 // The main screen's doors to work that lives elsewhere: the evening box office (made and fed here, its
 // tickets booked into the draft), the inventory dialogs and the pickups screen.
-import type { Disposable } from '../../../../base/disposable';
+import { DisposableStore, type Disposable } from '../../../../base/disposable';
 import { PosAbendkasseTicketsDto, type PosAbendkasseApi, type PosAbendkasseEventDto, type PosAbendkasseTicketDto } from '../../../../core/api/pos_abendkasse_api';
 import type { Clock, Scheduler } from '../../../../platform/clock/clock';
 import type { Connectivity } from '../../../../platform/connectivity/connectivity';
@@ -39,6 +39,9 @@ export class PosViewEntryPoints {
   abendkasseController: PosAbendkasseController | null = null;
   private inventoryController: EntryInventory | null = null;
 
+  /** The evening till's and the inventory's controllers, made on first use. */
+  private readonly owned = new DisposableStore();
+
   constructor(private readonly host: EntryPointsHost) {}
 
   initAbendkasse(): void {
@@ -46,7 +49,7 @@ export class PosViewEntryPoints {
     const api = this.host.abendkasseApi();
     if (api === null) return;
     const controller = new PosAbendkasseController(api, () => this.host.session.tenantCode, this.host.clock, this.host.scheduler, this.host.connectivity);
-    this.abendkasseController = controller;
+    this.abendkasseController = this.owned.add(controller);
     void controller.refresh();
   }
 
@@ -77,7 +80,7 @@ export class PosViewEntryPoints {
   }
 
   private inventory(): EntryInventory {
-    this.inventoryController ??= this.host.takeInventoryController();
+    this.inventoryController ??= this.owned.add(this.host.takeInventoryController());
     return this.inventoryController;
   }
 
@@ -96,9 +99,8 @@ export class PosViewEntryPoints {
   }
 
   dispose(): void {
-    this.abendkasseController?.dispose();
+    this.owned.dispose();
     this.abendkasseController = null;
-    this.inventoryController?.dispose();
     this.inventoryController = null;
   }
 }

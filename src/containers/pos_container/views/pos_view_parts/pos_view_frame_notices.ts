@@ -4,7 +4,7 @@ import { resolveUiTextOrNull } from '../../../../core/i18n/ui_text_resolver';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { PosViewCatalog, PosViewPromotions } from '../pos_view_ports';
 import { shouldRefreshPromotionsFromReceiptInfo } from './pos_view_promotions';
-import type { ScreenCore } from './pos_view_screen_core';
+import type { ScreenCore } from '../pos_view_ports';
 
 /** What the notices read and mark of the screen's state holder (`POSViewState` fits). */
 export interface NoticesScreen {

@@ -22,6 +22,7 @@ export type PosViewKitchen = Pick<
   | 'active'
   | 'canOperateCourses'
   | 'heldCourses'
+  | 'unfiredItems'
 > & { onKitchenSendFailed: (() => void) | null; editable?: boolean };
 
 export interface KitchenUi {

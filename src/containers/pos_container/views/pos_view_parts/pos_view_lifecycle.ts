@@ -7,7 +7,7 @@ import { PosConfigUpdateSource } from '../../../../core/state/config_apply_decis
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { PosViewActionNeeded, PosViewCatalog, PosViewPayment, PosViewPromotions, PosViewSession, PosViewWorkday } from '../pos_view_ports';
 import type { BarParts } from './pos_view_bar_parts';
-import type { ScreenCore } from './pos_view_screen_core';
+import type { ScreenCore } from '../pos_view_ports';
 
 /** The permissions are read again on resume at most this often. */
 export const PERMISSIONS_REFRESH_GAP_MS = 300_000;
@@ -111,7 +111,7 @@ export class PosViewLifecycle {
     }
     if (state !== 'resumed') return;
     s.setAppInForeground(true);
-    if (this.core.deps.registry.idleLogout()?.shouldBlockResumeActions === true) return;
+    if (this.core.deps.registry.idleLogout().shouldBlockResumeActions) return;
     void this.screen.receiptController?.onAppResumed().catch((error: unknown) => this.core.warn('Rückkehr des Belegs fehlgeschlagen', error));
     const tenant = (s.tenantCode ?? '').trim();
     if (tenant !== '') this.screen.paymentController?.onAppResumed(tenant);

@@ -88,7 +88,7 @@ export function lockedTableMessage(texts: ScreenTexts, error: unknown): string |
   if (failure === null || (failure.type !== ApiFailureType.locked && failure.statusCode !== 423)) return null;
   if (isMap(failure.data)) {
     try {
-      const name = (SalesReceiptLockDto.fromJson(failure.data as never).lockedByDeviceName ?? '').trim();
+      const name = (SalesReceiptLockDto.fromJson(failure.data).lockedByDeviceName ?? '').trim();
       if (name !== '') return texts.l10n.posViewStatusTableLockedByDevice(name);
     } catch (readFailure) {
       console.warn('main screen: unreadable lock body', readFailure);

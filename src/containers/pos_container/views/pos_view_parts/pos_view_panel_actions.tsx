@@ -23,7 +23,7 @@ import { incrementOfBookedRow } from '../components/receipt_panel/receipt_row_ac
 import { ReceiptReservationLine, RESERVATION_LINE_REFRESH_MS } from '../components/reservation/receipt_reservation_line';
 import type { POSViewState } from '../pos_view_state';
 import type { ScreenTexts } from './pos_view_messages';
-import { receiptTablePublicId } from './pos_view_receipt_wiring';
+import { receiptTablePublicId } from './receipt_column_figures';
 
 type Receipt = CloudPosReceiptController;
 

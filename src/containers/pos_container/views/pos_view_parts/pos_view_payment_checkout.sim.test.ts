@@ -19,7 +19,7 @@ describe('the payment road against the stand-in', () => {
   it('commits the draft, pays cash with change, finalizes, prints once and leaves the receipt', async () => {
     const receipt = await draftAtTable();
     road.answer = { amountCents: 1000, changeCents: 130, emailRequest: { to: 'gast@example.org' } };
-    await road.f.state.handleCashRegisterAction(null);
+    await road.f.state.checkout.handleCashRegisterAction();
     await until(() => road.s.prints.length > 0 && receipt.receipt === null);
     expect(road.dialogs).toHaveLength(1);
     expect([road.dialogs[0]!.due, road.dialogs[0]!.total]).toEqual([8.7, 8.7]);
@@ -39,7 +39,7 @@ describe('the payment road against the stand-in', () => {
   ])('books nothing and sends no e-mail for %s', async (_name, given, message) => {
     const receipt = await draftAtTable();
     road.answer = { ...given, emailRequest: { to: 'gast@example.org' } };
-    await road.f.state.handleCashRegisterAction(null);
+    await road.f.state.checkout.handleCashRegisterAction();
     await settle();
     const open = stored(receipt.receipt!.publicId);
     expect([open.status, open.payments.length, road.emails.length]).toEqual(['OPEN', 0, 0]);
@@ -50,7 +50,7 @@ describe('the payment road against the stand-in', () => {
     setCardTerminalScript(road.s.f.backend.store, TENANT, CardTerminalScripts.succeed(2000));
     const receipt = await draftAtTable();
     road.answer = { methodType: 'EC', paymentMethodPublicId: 'pm-demo-ec', processingMode: 'PROVIDER_TERMINAL', isCard: true, cardCategory: 'DEBIT', providerPublicId: 'prov-demo-terminal' };
-    await road.f.state.handleCashRegisterAction(null);
+    await road.f.state.checkout.handleCashRegisterAction();
     await until(() => road.modals > 0);
     const id = receipt.receipt!.publicId;
     expect(road.card.hasActiveFlow).toBe(true);
@@ -71,7 +71,7 @@ describe('the payment road against the stand-in', () => {
     setCardTerminalScript(road.s.f.backend.store, TENANT, script);
     await draftAtTable();
     road.answer = { methodType: 'EC', paymentMethodPublicId: 'pm-demo-ec', processingMode: 'PROVIDER_TERMINAL', isCard: true, cardCategory: 'DEBIT', providerPublicId: 'prov-demo-terminal' };
-    await road.f.state.handleCashRegisterAction(null);
+    await road.f.state.checkout.handleCashRegisterAction();
     await until(() => road.modals > 0);
     await settle(2);
     expect(road.f.shown.map((t) => t.message)).toContain('Card payment in progress…');

@@ -1,7 +1,7 @@
-// The main screen's payment: the start from the cash-register button, the card modal's control, the
-// minimum spend before paying, and the add-payment flow that books what the payment dialog returns and
-// finalizes the receipt once nothing is left open (its booking steps in `pos_view_checkout_booking.ts`,
-// what it is given in `pos_view_checkout_ports.ts`). No React; the view hands in the dialogs.
+// The main screen's payment: the start from the cash-register button ("Kassieren"), the card modal's
+// control, the minimum spend before paying, and the add-payment flow that books what the payment dialog
+// returns and finalizes the receipt once nothing is left open (its booking steps, and what it is given, in
+// `pos_view_checkout_booking.ts`). No React; the view hands in the dialogs.
 import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import type { PosConfigPaymentMethodDto } from '../../../../core/config/pos_config_dto';
 import { posUserErrorText } from '../../../../core/errors/error_catalog';
@@ -15,22 +15,24 @@ import { anzahlungBuchungsSperre, PosAnzahlungAufstellung } from '../../controll
 import { mindestverzehrHinweis, MindestverzehrBookingResult } from '../../controllers/pos_mindestverzehr_ausgleich';
 import type { PosCustomerBillingInput, PosVoucherPreviewResult } from '../components/payment/pos_cash_payment_values';
 import { lookupText } from '../../../../l10n/text_lookup';
-import type { AddPaymentOptionsOfFlow, CheckoutCardPayment, PosCheckoutHost, PosCheckoutServices, PosCheckoutUi } from './pos_view_checkout_ports';
+import type { AddPaymentOptionsOfFlow, CheckoutCardPayment, PosCheckoutHost, PosCheckoutServices, PosCheckoutUi } from './pos_view_checkout_booking';
 import { billingOptions, FlowBooking, offeredPaymentMethods, resolveMethodReference, runFinalizeAfterBookedPayment, waitForCardFlowResult } from './pos_view_checkout_booking';
 import type { PosViewToasts } from './pos_view_messages';
+import { confirmUnfiredBeforePayment } from './pos_view_payment_unfired';
 
 type Receipt = CloudPosReceiptController;
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const cents = (euros: number | null | undefined) => MoneyCodec.toCents(euros ?? 0);
 
-export class PosViewPaymentCheckout {
+/** `P` is the screen's card payment controller, which the card modal shows. */
+export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCardPayment> {
   paymentCacheResumed = false;
   navigatingToPendingPaymentReceipt = false;
 
   constructor(
-    private readonly host: PosCheckoutHost,
-    private readonly ui: PosCheckoutUi,
+    private readonly host: PosCheckoutHost<P>,
+    private readonly ui: PosCheckoutUi<P>,
     private readonly services: PosCheckoutServices,
   ) {}
 
@@ -54,19 +56,21 @@ export class PosViewPaymentCheckout {
 
   // ---- the start ----
 
+  /** The "Kassieren" press: every check before paying, the draft's commit, the minimum spend, then the payment dialog. */
   async handleCashRegisterAction(): Promise<void> {
     const h = this.host;
     const receipt = h.receiptController;
     const payment = h.paymentController;
     if (receipt === null || !h.ensureCanOperatePos()) return;
+    const l = this.l;
+    // A receipt waiting for approval is not paid, whatever else holds the screen.
+    if (receipt.isWaitingForApproval) return this.toasts.info(l.posReceiptMenuPendingApprovalToast);
     if (this.bannerBlocking) return this.reopenHiddenPaymentDialog();
     if (!h.ensureTseAllowsPaymentStart()) return;
     if (h.openingTable || receipt.loading || receipt.mutating) return;
-    const l = this.l;
-    if (receipt.isWaitingForApproval) return this.toasts.info(l.posReceiptMenuPendingApprovalToast);
     if (payment?.running === true) return this.toasts.warning(l.posViewStatusCardPaymentAlreadyRunning);
     if (this.paymentMethods.length === 0) return this.toasts.warning(l.posViewStatusNoPaymentMethodsConfigured);
-    if (!(await h.confirmUnfiredBeforePayment(receipt)) || !h.shown()) return;
+    if (!(await this.confirmUnfiredBeforePayment(receipt)) || !h.shown()) return;
     const draft = receipt.draft;
     if (draft === null) {
       if (receipt.receipt === null || upper(receipt.receipt.status) !== 'OPEN') return h.showCreateReceiptHint();
@@ -85,6 +89,12 @@ export class PosViewPaymentCheckout {
     }
     if (!(await this.mindestverzehrVorZahlung(receipt)) || !h.shown()) return;
     await this.openAddPaymentDialog(receipt, {});
+  }
+
+  /** Kitchen lines still held back are paid only when staff say so. */
+  confirmUnfiredBeforePayment(receipt: Receipt): Promise<boolean> {
+    const h = this.host;
+    return confirmUnfiredBeforePayment(receipt, h.kitchenFor(receipt), (items) => this.ui.askUnfiredBeforePayment(items), () => h.shown());
   }
 
   // ---- the card modal ----
@@ -555,7 +565,7 @@ export class PosViewPaymentCheckout {
     return true;
   }
 
-  get checkoutHost(): PosCheckoutHost {
+  get checkoutHost(): PosCheckoutHost<P> {
     return this.host;
   }
 }

@@ -11,7 +11,7 @@ import { product, settle, startSessionFixture, TENANT, type SessionFixture } fro
 import { PosMindestverzehrAusgleich } from '../../controllers/pos_mindestverzehr_ausgleich';
 import type { PosCashPaymentResult } from '../components/payment/pos_cash_payment_values';
 import { config, fixture, type Fixture } from '../pos_view_testing';
-import type { PosCheckoutUi } from './pos_view_checkout_ports';
+import type { PosCheckoutUi } from './pos_view_checkout_booking';
 import { cardPaymentOf, checkoutServicesOf, METHODS, paymentResult } from './pos_view_payment_testing';
 
 // A table whose seated reservation paid a deposit: the payment takes only what the deposit leaves, and the
@@ -60,6 +60,7 @@ beforeEach(async () => {
       });
     },
     askMindestverzehr: async () => true,
+    askUnfiredBeforePayment: async () => true,
   };
   const channel = s.f.client.channel;
   const settlement = new PosMindestverzehrAusgleich(() => new PosReservationsApi(channel).fetch(TENANT), (id) => new PosMindestverzehrApi(channel).fetchStand(id, TENANT), s.f.time);
@@ -105,7 +106,7 @@ describe('paying beside a deposit credit', () => {
     await seatWithDeposit({ mindestverzehr: '5.00', anzahlungBetrag: '5.00', tablePublicId: 'tbl-2' });
     await draftAtTable();
     answer = given;
-    const start = f.state.handleCashRegisterAction(null);
+    const start = f.state.checkout.handleCashRegisterAction();
     await until(() => dialogs.length > 0);
     const id = dialogReceipts[0]!;
     expect(id).not.toBeNull();
@@ -129,11 +130,11 @@ describe('paying beside a deposit credit', () => {
     await seatWithDeposit({ mindestverzehr: '5.00', anzahlungBetrag: '5.00', tablePublicId: 'tbl-2' });
     await draftAtTable();
     answer = { amountCents: 500 };
-    await f.state.handleCashRegisterAction(null);
+    await f.state.checkout.handleCashRegisterAction();
     await until(() => s.prints.length > 0);
     await draftAtTable();
     answer = { amountCents: 1000, changeCents: 130 };
-    await f.state.handleCashRegisterAction(null);
+    await f.state.checkout.handleCashRegisterAction();
     await until(() => s.prints.length > 1);
     const second = stored(s.prints.at(-1)!.receiptId);
     expect(dialogs.map((d) => d.due)).toEqual([3.7, 8.7]);

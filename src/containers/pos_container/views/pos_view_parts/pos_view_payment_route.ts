@@ -7,7 +7,7 @@ import { SalesReceiptsApi } from '../../../../core/api/sales_receipts_api';
 import { SchedulerService } from '../../../../core/di/platform_services';
 import type { ServiceRegistry } from '../../../../core/di/service_registry';
 import { PosMindestverzehrAusgleich } from '../../controllers/pos_mindestverzehr_ausgleich';
-import type { PosCheckoutServices } from './pos_view_checkout_ports';
+import type { PosCheckoutServices } from './pos_view_checkout_booking';
 
 export type PosCheckoutApi = Pick<PosCheckoutServices, 'previewVoucherPayment' | 'getCustomer' | 'getReceipt' | 'mindestverzehr' | 'logger'>;
 

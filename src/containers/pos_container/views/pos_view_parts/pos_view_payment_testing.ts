@@ -14,7 +14,7 @@ import { product, settle, startSessionFixture, TENANT, type SessionFixture } fro
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { PosCashPaymentResult } from '../components/payment/pos_cash_payment_values';
 import { config, fixture, type Fixture } from '../pos_view_testing';
-import type { PosCheckoutServices, PosCheckoutUi } from './pos_view_checkout_ports';
+import type { PosCheckoutServices, PosCheckoutUi } from './pos_view_checkout_booking';
 
 export const METHODS = [
   { paymentMethodPublicId: 'pm-demo-cash', name: 'Bar', methodType: 'CASH', processingMode: 'MANUAL' },
@@ -116,6 +116,7 @@ export async function startPaymentRoad(): Promise<PaymentRoad> {
       });
     },
     askMindestverzehr: async () => true,
+    askUnfiredBeforePayment: async () => true,
   };
   const services = checkoutServicesOf(s, { scheduleReceiptEmailSend: (id) => void road.emails.push(id) });
   const f = fixture({ receipt, time: s.f.time, payment: card, checkout: { ui, services }, openReceiptByTable: (tenant, table) => s.receipts.getOpenReceiptByTable(tenant, table) });

@@ -9,11 +9,9 @@ import { showPosPaymentModal } from '../components/payment/pos_payment_modal';
 import { posSheetMoney } from '../components/shared_sheets/pos_sheet_money';
 import { showMindestverzehrAusgleichFrage } from '../components/shared_sheets/pos_small_dialogs';
 import { listenPrintStatus, toUserMessage, type PosViewToasts, type PrintUpdates, type ScreenTexts } from './pos_view_messages';
-import type { PosCheckoutServices, PosCheckoutUi } from './pos_view_checkout_ports';
+import type { PosCheckoutServices, PosCheckoutUi } from './pos_view_checkout_booking';
 import type { PosCheckoutApi } from './pos_view_payment_route';
 import { showUnfiredBeforePaymentDialog } from '../components/production/pos_course_views';
-import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import { confirmUnfiredBeforePayment, type UnfiredKitchen } from './pos_view_payment_unfired';
 
 export function checkoutDepsOf(
   api: PosCheckoutApi,
@@ -23,19 +21,19 @@ export function checkoutDepsOf(
   printUpdates: PrintUpdates | null,
   stillShown: () => boolean,
   scanner: BarcodeScanner | null = null,
-): { ui: PosCheckoutUi; services: PosCheckoutServices } {
+): { ui: PosCheckoutUi<CloudPosPaymentController>; services: PosCheckoutServices } {
   const locale = () => texts().l10n.localeName;
   const t = (key: string, args?: Record<string, unknown>) => lookupText(locale(), key, args) ?? key;
-  const ui: PosCheckoutUi = {
+  const ui: PosCheckoutUi<CloudPosPaymentController> = {
     showCashPaymentDialog: ({ anzahlung, ...inputs }) =>
       PosCashPaymentDialog.show(overlay, {
         ...inputs,
         scanner,
         renderAnzahlungCard: anzahlung === null ? null : (formatAmount, compact) => <PosAnzahlungAufstellungCard statement={anzahlung} formatAmount={formatAmount} compact={compact} />,
       }),
-    // The screen's controller is the real card controller; the port only narrows what the flow reads.
-    showPaymentModal: (payment, receipt, tenantCode, onClose) => showPosPaymentModal(overlay, { paymentController: payment as unknown as CloudPosPaymentController, receiptController: receipt, tenantCode, onClose }),
+    showPaymentModal: (payment, receipt, tenantCode, onClose) => showPosPaymentModal(overlay, { paymentController: payment, receiptController: receipt, tenantCode, onClose }),
     askMindestverzehr: (amountText) => showMindestverzehrAusgleichFrage(overlay, amountText),
+    askUnfiredBeforePayment: (items) => showUnfiredBeforePaymentDialog(overlay, items),
   };
   const services: PosCheckoutServices = {
     ...api,
@@ -48,13 +46,4 @@ export function checkoutDepsOf(
     nonGerman: () => !locale().toLowerCase().startsWith('de'),
   };
   return { ui, services };
-}
-
-/** The unfired-lines question of the payment start, over the screen's kitchen controller of the receipt. */
-export function unfiredQuestionOf(
-  overlay: VelOverlayController,
-  kitchenFor: (receipt: CloudPosReceiptController) => UnfiredKitchen | null,
-  stillShown: () => boolean,
-): (receipt: CloudPosReceiptController) => Promise<boolean> {
-  return (receipt) => confirmUnfiredBeforePayment(receipt, kitchenFor(receipt), (items) => showUnfiredBeforePaymentDialog(overlay, items), stillShown);
 }

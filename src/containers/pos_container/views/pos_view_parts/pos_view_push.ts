@@ -1,6 +1,6 @@
 // Pushed work on the main screen: the push service leaves it in four holders and the screen carries it
 // out once it is free (top of the stack, no payment, no table opening, no receipt load).
-import type { Disposable } from '../../../../base/disposable';
+import { DisposableStore, type Disposable } from '../../../../base/disposable';
 import { describeError, type AppLogger } from '../../../../core/observability/app_logger';
 import { isPlainPushId } from '../../../../core/push/pos_push_link';
 import { openReceiptFromPush, PosPushOpenResult } from '../../../../core/push/open_receipt_from_push';
@@ -59,7 +59,8 @@ export interface PushHost {
 
 export class PosViewPush {
   private held: PushHolders | null = null;
-  private readonly subscriptions: Disposable[] = [];
+  /** The listeners on the push holders while attached. */
+  private readonly subscriptions = new DisposableStore();
   private checkTimer: Disposable | null = null;
   checkAttempts = 0;
   actionRunning = false;
@@ -77,7 +78,7 @@ export class PosViewPush {
     this.held = holders;
     const listener = () => this.onChanged();
     for (const holder of [holders.receiptTarget, holders.prompter, holders.updateTarget, holders.reservationTarget]) {
-      if (holder !== null) this.subscriptions.push(holder.addListener(listener));
+      if (holder !== null) this.subscriptions.add(holder.addListener(listener));
     }
     // Work left before the screen existed.
     this.afterFrame(() => this.onChanged());
@@ -85,7 +86,7 @@ export class PosViewPush {
 
   detach(): void {
     this.cancelTimer();
-    for (const s of this.subscriptions.splice(0)) s.dispose();
+    this.subscriptions.clear();
     this.held = null;
   }
 

@@ -1,17 +1,32 @@
-// Targeted share grants of a table receipt: the grants sheet with add and remove. No React: the sheets
-// come in through `ReceiptAccessUi`.
+// Targeted share grants of a table receipt (the grants sheet with add and remove), and what the receipt
+// menu's tools and this part read of the screen. No React: the sheets come in through `ReceiptAccessUi`.
 import type { PosEmployeeDto } from '../../../../core/api/pos_employees_api';
 import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { PosViewToasts, ScreenTexts } from './pos_view_messages';
 import { canTransferReceiptForCurrentUser, resolveReceiptOwnerPublicId, type MenuStaff } from '../components/receipt_menu/receipt_menu_model';
-import type { ReceiptToolsHost } from './pos_view_receipt_host';
 import type { PartySheetInput, ShareGrantsSheetInput, SheetPick } from '../components/receipt_menu/receipt_sheet_model';
+import type { PosViewSession } from '../pos_view_ports';
+import type { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
 
 type Receipt = CloudPosReceiptController;
 
 const clean = (s: string | null | undefined) => (s ?? '').trim();
+
+/** What the tools read and call of the screen's state holder (`POSViewState` fits). */
+export interface ReceiptToolsHost {
+  readonly receiptController: Receipt | null;
+  readonly session: PosViewSession;
+  readonly isBannerBlocking: boolean;
+  ensureCanOperatePos(): boolean;
+  resolveReceiptControllerError(receipt?: Receipt | null): string | null;
+  resolveDraftCommitError(result: DraftCommitResult): string | null;
+  showCreateReceiptHint(options?: { withHaptic?: boolean; wobble?: boolean }): void;
+  /** The consumer check of every booking; without it nothing is asked. */
+  ensureConsumerSelectedForAdd?(receipt: Receipt): Promise<boolean>;
+  showWaitingForApprovalBlocked?(receipt: Receipt): Promise<void>;
+}
 
 /** Owner or reader of all receipts, of an open receipt at a table. */
 export function canManageReceiptSharing(receipt: SalesReceiptDto | null, staff: MenuStaff | null): boolean {

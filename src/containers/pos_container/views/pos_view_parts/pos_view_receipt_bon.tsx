@@ -23,7 +23,7 @@ import { showPosBlockingLoader } from '../components/shared_sheets/pos_small_dia
 import { bestaetigeWiederherstellungMitErstattung } from '../components/receipt_menu/reopen_refund_confirm_dialog';
 import { showReceiptChangeLogDialog } from '../components/receipt_panel/receipt_change_log';
 import type { PaidReceiptViewInputs, PaidReceiptViewRenderer } from '../main_screen/main_screen_paid_receipt';
-import type { PosCheckoutServices, PosCheckoutUi } from './pos_view_checkout_ports';
+import type { PosCheckoutServices } from './pos_view_checkout_booking';
 import { listenPrintStatus, type PosViewToasts, type PrintUpdates, type ScreenTexts } from './pos_view_messages';
 import { PosViewReceiptDocuments, type ReceiptDocumentsHost } from './pos_view_receipt_reprint_reopen';
 
@@ -132,9 +132,9 @@ export function receiptDocumentsOf(w: ReceiptDocumentsWiring): PosViewReceiptDoc
 }
 
 /** The payment's checkout with the receipt e-mail sent after payment. */
-export function withReceiptEmail(
-  checkout: { ui: PosCheckoutUi; services: PosCheckoutServices },
+export function withReceiptEmail<U>(
+  checkout: { ui: U; services: PosCheckoutServices },
   documents: () => PosViewReceiptDocuments | null,
-): { ui: PosCheckoutUi; services: PosCheckoutServices } {
+): { ui: U; services: PosCheckoutServices } {
   return { ui: checkout.ui, services: { ...checkout.services, scheduleReceiptEmailSend: (id, request, tenant) => documents()?.scheduleReceiptEmailSend(id, request, tenant) } };
 }

@@ -1,15 +1,14 @@
 // The receipt column's actions and the product tap: a new receipt, save or park, the receipt choice before
-// a booking, the receipts browser and action-needed sheet, the cash register control, the receipt menu's
-// entry and the logout with its draft question.
-import { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
-import type { DraftCatalogProduct, DraftReceipt } from '../../../cloud_pos_receipt_container/models/draft_receipt';
+// a booking, the receipts browser and action-needed sheet, and the logout with its draft question. The
+// cash register control is the checkout's own (`pos_view_payment_checkout.ts`).
+import type { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
+import type { DraftCatalogProduct } from '../../../cloud_pos_receipt_container/models/draft_receipt';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { receiptChoiceOptions, runPosReceiptChoice } from '../components/receipt_panel/pos_receipt_empty_state';
-import type { PosViewActionNeeded, PosViewPayment, PosViewSession } from '../pos_view_ports';
+import type { PosViewActionNeeded, PosViewSession } from '../pos_view_ports';
 import type { BarParts } from './pos_view_bar_parts';
-import type { PosViewPaymentCheckout } from './pos_view_payment_checkout';
-import { receiptStatusOf } from './pos_view_receipt_wiring';
-import type { ScreenCore } from './pos_view_screen_core';
+import { receiptStatusOf } from './receipt_column_figures';
+import type { ScreenCore } from '../pos_view_ports';
 
 type Receipt = CloudPosReceiptController;
 
@@ -22,14 +21,11 @@ export interface ColumnScreen {
   readonly isBannerBlocking: boolean;
   readonly receiptBusy: boolean;
   readonly actionNeededService: PosViewActionNeeded | null;
-  readonly checkout: Pick<PosViewPaymentCheckout, 'handleCashRegisterAction'> | null;
-  readonly paymentController: PosViewPayment | null;
   readonly barParts: BarParts | null;
   readonly paymentBlocksLogout: boolean;
   savingDraft: boolean;
   choosingReceipt: boolean;
   ensureCanOperatePos(options?: { showHint?: boolean }): boolean;
-  ensureTseAllowsPaymentStart(): boolean;
   clearDraftAndReleaseReservations(receipt: Receipt): Promise<boolean>;
   resolveDraftCommitError(result: DraftCommitResult): string | null;
   openTableSelector(focusTablePublicId?: string | null): Promise<void>;
@@ -218,41 +214,6 @@ export class PosViewReceiptColumn {
   /** A booking that failed on its way into the draft, told once. */
   showBookingError(error: unknown): void {
     if (this.core.shown()) this.core.toasts.error(this.screen.toUserMessage(error));
-  }
-
-  /** The payment start up to the draft commit; the payment dialog follows once it exists. */
-  async handleCashRegisterAction(openPaymentDialog: (() => Promise<void>) | null): Promise<void> {
-    if (this.screen.checkout !== null) return this.screen.checkout.handleCashRegisterAction();
-    const receipt = this.screen.receiptController;
-    if (receipt === null || !this.screen.ensureCanOperatePos() || this.screen.isBannerBlocking) return;
-    if (!this.screen.ensureTseAllowsPaymentStart()) return;
-    if (this.screen.receiptBusy) return;
-    const l = this.core.texts().l10n;
-    if (receipt.isWaitingForApproval) return this.core.toasts.info(l.posReceiptMenuPendingApprovalToast);
-    if (this.screen.paymentController?.hasActiveFlow === true) return this.core.toasts.warning(l.posViewStatusCardPaymentAlreadyRunning);
-    if ((this.screen.session.posConfig?.paymentMethods.length ?? 0) === 0) return this.core.toasts.warning(l.posViewStatusNoPaymentMethodsConfigured);
-    const draft: DraftReceipt | null = receipt.draft;
-    if (draft !== null) {
-      const result = await receipt.commitDraft();
-      if (!result.committed && result !== DraftCommitResult.discardedEmpty) {
-        if (this.core.shown()) this.core.toasts.error(this.screen.resolveDraftCommitError(result) ?? l.posDraftSaveFailedMessage);
-        return;
-      }
-    }
-    if (receipt.receipt === null) {
-      this.screen.showCreateReceiptHint();
-      return;
-    }
-    if (this.core.shown() && openPaymentDialog !== null) await openPaymentDialog();
-  }
-
-  openReceiptMenu(open: (() => void) | null): void {
-    if (!this.screen.ensureCanOperatePos()) return;
-    if (this.screen.receiptController?.isWaitingForApproval === true) {
-      this.core.toasts.info(this.core.texts().l10n.posReceiptMenuPendingApprovalToast);
-      return;
-    }
-    open?.();
   }
 
   /** A draft with lines is saved first (a failed save keeps the employee here), an empty one dropped. */

@@ -10,7 +10,7 @@ import { product, settle, startSessionFixture, TENANT, type SessionFixture } fro
 import type { PosCashPaymentResult, PosReceiptEmailRequest } from '../components/payment/pos_cash_payment_values';
 import { config, fixture, texts, type Fixture } from '../pos_view_testing';
 import { PosViewToasts } from './pos_view_messages';
-import type { PosCheckoutUi } from './pos_view_checkout_ports';
+import type { PosCheckoutUi } from './pos_view_checkout_booking';
 import { checkoutServicesOf } from './pos_view_payment_testing';
 import { withReceiptEmail } from './pos_view_receipt_bon';
 import { scheduleReceiptEmailSend } from './pos_view_receipt_email';
@@ -55,6 +55,7 @@ beforeEach(async () => {
     showCashPaymentDialog: async () => (answer === null ? null : cash(answer)),
     showPaymentModal: async () => undefined,
     askMindestverzehr: async () => true,
+    askUnfiredBeforePayment: async () => true,
   };
   const services = checkoutServicesOf(s);
   f = fixture({ receipt, time: s.f.time, checkout: withReceiptEmail({ ui: checkoutUi, services }, () => documents), openReceiptByTable: (tenant, t) => s.receipts.getOpenReceiptByTable(tenant, t) });
@@ -113,7 +114,7 @@ async function payAtTable(emailRequest: PosReceiptEmailRequest | null = null): P
   answer = { amountCents: 1040, emailRequest };
   let id: string | null = null;
   const sub = receipt.addListener(() => (id ??= receipt.receipt?.publicId ?? null));
-  await f.state.handleCashRegisterAction(null);
+  await f.state.checkout.handleCashRegisterAction();
   await until(() => id !== null && receipt.receipt === null);
   sub.dispose();
   expect(stored(id!).status).toBe('PAID');

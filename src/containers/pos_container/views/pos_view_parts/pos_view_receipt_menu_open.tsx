@@ -2,6 +2,7 @@
 // each chosen row starts. Rows whose handlers other screens' parts carry are handed to `others`.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '../../../../core/api/api_client';
+import { SalesReceiptsApi } from '../../../../core/api/sales_receipts_api';
 import { PosProductionApi } from '../../../../core/api/pos_production_api';
 import type { VenueTableDto } from '../../../../core/api/venue_tables_api';
 import type { SalesReceiptLineDto } from '../../../../core/api/sales_receipt_line_dto';
@@ -36,9 +37,9 @@ import {
   showMoveTargetSheet,
   showReceiptMenuSheet,
 } from '../components/receipt_menu/pos_receipt_menu_sheets';
-import type { POSViewState } from '../pos_view_state';
+import type { MainScreenState } from '../pos_view_environment';
 import { PosViewKitchenActions, type PosViewKitchen } from './pos_view_kitchen';
-import { PosMoveMergeFlows, type MoveMergeApi, type MoveMergeDeps } from './pos_view_move_merge';
+import { PosMoveMergeFlows, type MoveMergeDeps } from './pos_view_move_merge';
 import { moveTableReservationRoadFor } from './pos_view_move_table_reservation_ui';
 import type { ScreenTexts } from './pos_view_messages';
 import { canTransferReceiptForCurrentUser, isReceiptCancelledForMenu, isReceiptPaidForMenu, receiptMenuEntries, type ReceiptMenuAction, type ReceiptMenuModel } from '../components/receipt_menu/receipt_menu_model';
@@ -46,7 +47,7 @@ import { canTransferReceiptForCurrentUser, isReceiptCancelledForMenu, isReceiptP
 type Receipt = CloudPosReceiptController;
 
 export interface ReceiptMenuScreen {
-  readonly state: POSViewState;
+  readonly state: MainScreenState;
   readonly overlay: VelOverlayController;
   texts(): ScreenTexts;
   shown(): boolean;
@@ -57,11 +58,14 @@ export interface ReceiptMenuScreen {
   others?: Partial<Record<ReceiptMenuAction, (receipt: Receipt) => Promise<void> | void>>;
 }
 
+/** What the kitchen actions use of the screen. */
+export type KitchenScreen = Pick<ReceiptMenuScreen, 'state' | 'overlay' | 'texts' | 'shown' | 'afterFrame'>;
+
 const trimmed = (s: string | null | undefined) => (s ?? '').trim();
 const optional = <T,>(token: Parameters<typeof serviceRegistry.get<T>>[0]): T | null => (serviceRegistry.isRegistered(token) ? serviceRegistry.get(token) : null);
 
 /** The screen's kitchen controllers and actions; one per screen. */
-export function kitchenActionsFor(screen: ReceiptMenuScreen): PosViewKitchenActions {
+export function kitchenActionsFor(screen: KitchenScreen): PosViewKitchenActions {
   const { state, overlay } = screen;
   return new PosViewKitchenActions({
     toasts: state.screenToasts,
@@ -91,10 +95,10 @@ export function guestCountPromptMemory(): GuestCountPromptMemory {
   return serviceRegistry.get(GuestCountPromptMemory);
 }
 
-function createKitchen(receipt: Receipt, state: POSViewState): PosViewKitchen | null {
+function createKitchen(receipt: Receipt, state: MainScreenState): PosViewKitchen | null {
   const api = optional(ApiClient);
   if (api === null) return null;
-  const session = state.session as unknown as ConstructorParameters<typeof CloudPosReceiptProductionHost>[1];
+  const session = state.session;
   const ids = serviceRegistry.get(IdSourceService);
   return new ProductionReceiptController(
     () => new PosProductionApi(api.channel),
@@ -114,12 +118,13 @@ function productionHostOf(host: CloudPosReceiptProductionHost): ProductionReceip
   return adapted;
 }
 
-export function moveMergeFlowsFor(screen: ReceiptMenuScreen, receipt: Receipt): PosMoveMergeFlows {
+export function moveMergeFlowsFor(screen: ReceiptMenuScreen): PosMoveMergeFlows {
   const { state, overlay } = screen;
   const l = () => screen.texts().l10n;
   const deps: MoveMergeDeps = {
-    session: state.session as unknown as MoveMergeDeps['session'],
-    api: receipt.apis.receipts as unknown as MoveMergeApi,
+    session: state.session,
+    // The registry's endpoint client, which the receipt session calls too.
+    api: serviceRegistry.get(SalesReceiptsApi),
     toasts: state.screenToasts,
     ids: serviceRegistry.get(IdSourceService),
     texts: screen.texts,
@@ -167,7 +172,7 @@ export function moveMergeFlowsFor(screen: ReceiptMenuScreen, receipt: Receipt): 
 }
 
 /** The menu's facts, taken when it opens. */
-export function receiptMenuModel(screen: ReceiptMenuScreen, receipt: Receipt, kitchen: PosViewKitchenActions): ReceiptMenuModel {
+export function receiptMenuModel(screen: ReceiptMenuScreen, receipt: Receipt, kitchen: PosViewKitchenActions | null): ReceiptMenuModel {
   const state = screen.state;
   const r = receipt.receipt;
   const draft = receipt.draft;
@@ -179,7 +184,7 @@ export function receiptMenuModel(screen: ReceiptMenuScreen, receipt: Receipt, ki
   const can = (p: string) => permissions.includes(p);
   const mayHandOn = canTransferReceiptForCurrentUser(r, staff);
   const hasTable = trimmed(r?.tablePublicId) !== '';
-  const k = kitchen.kitchenFor(receipt);
+  const k = kitchen?.kitchenFor(receipt) ?? null;
   const workday = state.workdayController as (typeof state.workdayController & { isLeftActionRequired?: boolean }) | null;
   const config = state.session.posConfig as { kasseAnzahlungVerfuegbar?: boolean | null } | null;
   const advanceCollectVisible =
@@ -212,9 +217,9 @@ export function receiptMenuModel(screen: ReceiptMenuScreen, receipt: Receipt, ki
     guestAllergensEnabled: hasReceiptOrDraft,
     guestAllergenSummary: guestAllergenSummaryText(screen.texts().l10n, groups, guestAllergenNamesOf(state.catalogController?.foodInfoCodes ?? [])),
     guestCountVisible: k?.guestCountVisible ?? false,
-    guestCountSummary: k === null ? '' : kitchen.kitchenGuestCountMenuSummary(k),
+    guestCountSummary: k === null || kitchen === null ? '' : kitchen.kitchenGuestCountMenuSummary(k),
     kitchenNoteVisible: k?.active ?? false,
-    kitchenNoteSummary: k === null ? '' : kitchen.kitchenNoteMenuSummary(k),
+    kitchenNoteSummary: k === null || kitchen === null ? '' : kitchen.kitchenNoteMenuSummary(k),
     kitchenEnabled: hasReceiptOrDraft,
     fireAllVisible: k !== null && k.canOperateCourses && hasReceiptOrDraft && k.heldCourses(r?.lines ?? []).length > 0,
     labelVisible: r !== null,
@@ -224,21 +229,25 @@ export function receiptMenuModel(screen: ReceiptMenuScreen, receipt: Receipt, ki
 }
 
 /** Opens the menu after its gates and starts the chosen row's handler. */
-export async function openCloudReceiptMenu(screen: ReceiptMenuScreen, receipt: Receipt, kitchen: PosViewKitchenActions): Promise<void> {
+export async function openCloudReceiptMenu(screen: ReceiptMenuScreen, receipt: Receipt, kitchen: PosViewKitchenActions | null): Promise<void> {
   const state = screen.state;
   if (!state.ensureCanOperatePos() || state.isBannerBlocking) return;
   if (receipt.isWaitingForApproval) return state.screenToasts.info(screen.texts().l10n.posReceiptMenuPendingApprovalToast);
   const l = screen.texts().l10n;
   const action = await showReceiptMenuSheet(screen.overlay, l, receiptMenuEntries(l, receiptMenuModel(screen, receipt, kitchen)));
   if (action === null || !screen.shown()) return;
-  const flows = moveMergeFlowsFor(screen, receipt);
+  const flows = moveMergeFlowsFor(screen);
   const handlers: Partial<Record<ReceiptMenuAction, () => Promise<void> | void>> = {
     moveLines: () => flows.handleMoveLinesAction(receipt),
     moveTable: () => flows.handleMoveTableAction(receipt),
     mergeMultiple: () => flows.handleMergeMultipleAction(receipt),
-    guestCount: () => kitchen.handleKitchenGuestCountAction(receipt),
-    kitchenNote: () => kitchen.handleKitchenNoteAction(receipt),
-    fireAll: () => kitchen.handleKitchenFireAllAction(receipt),
+    ...(kitchen === null
+      ? {}
+      : {
+          guestCount: () => kitchen.handleKitchenGuestCountAction(receipt),
+          kitchenNote: () => kitchen.handleKitchenNoteAction(receipt),
+          fireAll: () => kitchen.handleKitchenFireAllAction(receipt),
+        }),
   };
   const run = handlers[action] ?? (screen.others?.[action] ? () => screen.others![action]!(receipt) : null);
   if (run === null) return;
@@ -282,8 +291,8 @@ export interface MainScreenReceiptMenu {
   moveLines(receipt: Receipt, lines: readonly SalesReceiptLineDto[]): Promise<void>;
 }
 
-/** The receipt menu and kitchen actions of one shown main screen. */
-export function useMainScreenReceiptMenu(state: POSViewState, texts: ScreenTexts, others?: ReceiptMenuScreen['others']): MainScreenReceiptMenu {
+/** The receipt menu of one shown main screen over the screen's kitchen actions. */
+export function useMainScreenReceiptMenu(state: MainScreenState, texts: ScreenTexts, others?: ReceiptMenuScreen['others']): MainScreenReceiptMenu {
   const overlay = useVelOverlay();
   const ui = useUiEnvironment();
   const textsRef = useRef(texts);
@@ -312,11 +321,11 @@ export function useMainScreenReceiptMenu(state: POSViewState, texts: ScreenTexts
         return othersRef.current;
       },
     };
-    const kitchen = kitchenActionsFor(screen);
+    const kitchen = state.kitchen;
     return {
-      kitchenFor: (receipt) => kitchen.kitchenFor(receipt) as ProductionReceiptController | null,
+      kitchenFor: (receipt) => (kitchen?.kitchenFor(receipt) ?? null) as ProductionReceiptController | null,
       open: (receipt) => openCloudReceiptMenu(screen, receipt, kitchen),
-      moveLines: (receipt, lines) => moveMergeFlowsFor(screen, receipt).handleMoveLinesAction(receipt, lines),
+      moveLines: (receipt, lines) => moveMergeFlowsFor(screen).handleMoveLinesAction(receipt, lines),
     };
   }, [state, overlay, ui]);
 }

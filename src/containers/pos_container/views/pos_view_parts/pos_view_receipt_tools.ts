@@ -12,8 +12,7 @@ import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_conta
 import { PosPendingVoucher } from '../../../cloud_pos_receipt_container/models/pos_pending_voucher';
 import type { ReceiptToolsUi } from '../components/receipt_menu/receipt_sheet_model';
 import { stripErrorCode, toUserMessage, type PosViewToasts, type ScreenTexts } from './pos_view_messages';
-import { canManageReceiptSharing, mayChangeReceiptNow } from './pos_view_receipt_access';
-import type { ReceiptToolsHost } from './pos_view_receipt_host';
+import { canManageReceiptSharing, mayChangeReceiptNow, type ReceiptToolsHost } from './pos_view_receipt_access';
 import { canTransferReceiptForCurrentUser, resolveReceiptOwnerPublicId } from '../components/receipt_menu/receipt_menu_model';
 
 type Receipt = CloudPosReceiptController;

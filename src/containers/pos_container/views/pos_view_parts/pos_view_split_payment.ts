@@ -19,7 +19,7 @@ import {
 import { SplitPaymentMode, type PosFreeAmountPaymentResult } from '../components/payment/pos_free_amount_values';
 import type { PosPaymentSharesInputs } from '../components/payment/pos_payment_shares_state';
 import type { PosViewPaymentCheckout } from './pos_view_payment_checkout';
-import type { PosCheckoutHost } from './pos_view_checkout_ports';
+import type { PosCheckoutHost } from './pos_view_checkout_booking';
 
 type Receipt = CloudPosReceiptController;
 
@@ -100,7 +100,7 @@ export class PosViewSplitPayment {
     if (this.checkout.bannerBlocking) return this.checkout.reopenHiddenPaymentDialog();
     if (h.openingTable || rc.loading || rc.mutating) return;
     if (rc.isWaitingForApproval) return h.toasts.info(l.posReceiptMenuPendingApprovalToast);
-    if (!(await h.confirmUnfiredBeforePayment(rc)) || !h.shown()) return;
+    if (!(await this.checkout.confirmUnfiredBeforePayment(rc)) || !h.shown()) return;
 
     let receipt: SalesReceiptDto | null;
     const draft = rc.draft;

@@ -7,14 +7,13 @@ import { useTexts } from '../../../../core/ui/texts';
 import { VelButton } from '../../../../core/ui/vel/vel_button';
 import { VelDialog } from '../../../../core/ui/vel/vel_dialog';
 import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
-import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import type { MoveLinesSession } from '../../../cloud_pos_receipt_container/controllers/receipt_move_lines_controller';
 import { ReceiptMoveLinesView } from '../../../cloud_pos_receipt_container/views/receipt_move_lines_view';
 import { PosPaymentSharesSheet } from '../components/payment/pos_payment_shares_sheet';
 import { PosFreeAmountPaymentDialog, showPosSplitModeChooser } from '../components/payment/pos_split_payment_dialogs';
-import type { POSViewState } from '../pos_view_state';
+import type { MainScreenState } from '../pos_view_environment';
 import type { ReceiptMenuScreen } from './pos_view_receipt_menu_open';
-import { PosViewSplitPayment, type PosSplitReceiptsApi, type PosSplitUi } from './pos_view_split_payment';
+import { PosViewSplitPayment, type PosSplitUi } from './pos_view_split_payment';
+import { SalesReceiptsApi } from '../../../../core/api/sales_receipts_api';
 import { GuestCountPromptMemory } from '../../controllers/guest_count_prompt_memory';
 import { guestCountPromptMemory } from './pos_view_receipt_menu_open';
 
@@ -62,13 +61,12 @@ export function splitPaymentUiOf(overlay: VelOverlayController): PosSplitUi {
   };
 }
 
-/** The split flows of one shown screen; none while the screen has no payment. */
-export function splitPaymentOf(state: POSViewState, overlay: VelOverlayController, receipt: CloudPosReceiptController, logger: AppLogger | null): PosViewSplitPayment | null {
-  const checkout = state.checkout;
-  if (checkout === null) return null;
-  return new PosViewSplitPayment(checkout, splitPaymentUiOf(overlay), {
-    receipts: receipt.apis.receipts as unknown as PosSplitReceiptsApi,
-    session: state.session as unknown as MoveLinesSession,
+/** The split flows of one shown screen. */
+export function splitPaymentOf(state: MainScreenState, overlay: VelOverlayController, logger: AppLogger | null): PosViewSplitPayment {
+  return new PosViewSplitPayment(state.checkout, splitPaymentUiOf(overlay), {
+    // The registry's endpoint client, which the receipt session calls too.
+    receipts: serviceRegistry.get(SalesReceiptsApi),
+    session: state.session,
     ids: serviceRegistry.get(IdSourceService),
     refreshAvailability: () => {
       if (!serviceRegistry.isRegistered(ProductionAvailabilityStore)) return;
@@ -83,8 +81,8 @@ export function splitPaymentOf(state: POSViewState, overlay: VelOverlayControlle
 }
 
 /** The receipt menu's split row. */
-export function splitPaymentMenuHandlers(state: POSViewState, overlay: VelOverlayController, logger: AppLogger | null): NonNullable<ReceiptMenuScreen['others']> {
+export function splitPaymentMenuHandlers(state: MainScreenState, overlay: VelOverlayController, logger: AppLogger | null): NonNullable<ReceiptMenuScreen['others']> {
   return {
-    splitPayment: (receipt) => splitPaymentOf(state, overlay, receipt, logger)?.handleSplitPaymentAction(receipt),
+    splitPayment: (receipt) => splitPaymentOf(state, overlay, logger).handleSplitPaymentAction(receipt),
   };
 }

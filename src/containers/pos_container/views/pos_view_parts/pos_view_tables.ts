@@ -8,8 +8,9 @@ import type { VenueTableDto } from '../../../../core/api/venue_tables_api';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
 import type { DraftNavDecision } from '../components/shared_sheets/pos_small_dialogs';
+import type { ScreenCore } from '../pos_view_ports';
 import { lockedTableMessage, type PosViewToasts, type ScreenTexts } from './pos_view_messages';
-import { receiptTablePublicId } from './pos_view_receipt_wiring';
+import { receiptTablePublicId } from './receipt_column_figures';
 
 type Receipt = CloudPosReceiptController;
 
@@ -42,6 +43,64 @@ export interface PosViewTablesHost {
   /** The dialog naming the holder; none when the screen has no dialogs. */
   showTableLockedDialog(message: string): Promise<void> | null;
   logWarning(what: string, error: unknown): void;
+}
+
+/** What the table road reads and sets of the screen's state holder (`POSViewState` fits). */
+export interface TablesScreen {
+  readonly receiptController: Receipt | null;
+  readonly session: { readonly tenantCode: string | null };
+  readonly isBannerBlocking: boolean;
+  openingTable: boolean;
+  ensureCanOperatePos(): boolean;
+  noteTableName(tablePublicId: string, name: string): void;
+  clearDraftAndReleaseReservations(receipt: Receipt): Promise<boolean>;
+  resolveDraftCommitError(result: DraftCommitResult): string | null;
+  resolveReceiptControllerError(receipt: Receipt): string | null;
+  toUserMessage(error: unknown): string;
+}
+
+/** The screen as the table road's host; every read is taken at call time. */
+export function tablesHostOf(state: TablesScreen, core: ScreenCore): PosViewTablesHost {
+  const { deps, ui } = core;
+  return {
+    get receiptController() {
+      return state.receiptController;
+    },
+    get tenantCode() {
+      return state.session.tenantCode;
+    },
+    get isBannerBlocking() {
+      return state.isBannerBlocking;
+    },
+    get openingTable() {
+      return state.openingTable;
+    },
+    set openingTable(opening: boolean) {
+      state.openingTable = opening;
+    },
+    get toasts() {
+      return core.toasts;
+    },
+    get texts() {
+      return core.texts();
+    },
+    shown: () => core.shown(),
+    rebuild: () => core.rebuild(),
+    ensureCanOperatePos: () => state.ensureCanOperatePos(),
+    noteTableName: (id: string, name: string) => state.noteTableName(id, name),
+    clearDraftAndReleaseReservations: (r: Receipt) => state.clearDraftAndReleaseReservations(r),
+    resolveDraftCommitError: (result: DraftCommitResult) => state.resolveDraftCommitError(result),
+    resolveReceiptControllerError: (r: Receipt) => state.resolveReceiptControllerError(r),
+    toUserMessage: (error: unknown) => state.toUserMessage(error),
+    openReceiptByTable: (tenant: string, table: string) => deps.registry.openReceiptByTable(tenant, table),
+    takeChosenTable: () => deps.takeChosenTable(),
+    showCurrentTable: (id: string | null) => deps.showCurrentTable(id),
+    goToTables: (focus: string | null) => ui.goToTables(focus),
+    askDraftBeforeNavigation: () => ui.askDraftBeforeNavigation(),
+    askDraftWaitingApproval: () => ui.askDraftWaitingApproval?.() ?? Promise.resolve(null),
+    showTableLockedDialog: (message: string) => ui.showTableLockedDialog?.(message) ?? null,
+    logWarning: (what: string, error: unknown) => core.warn(what, error),
+  };
 }
 
 export class PosViewTables {

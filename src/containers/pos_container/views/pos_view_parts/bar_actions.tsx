@@ -1,5 +1,5 @@
-// Wires the screen's push, shift/system and entry-point parts to the registry's services and to the
-// screen's overlay, and the checkout summary dialog they show.
+// The app bar's actions: the screen's push, shift/system and entry-point parts made over the registry's
+// services and the screen's overlay, the kitchen's availability list, and the checkout summary dialog.
 import { PosAbendkasseApi } from '../../../../core/api/pos_abendkasse_api';
 import { ApiClient } from '../../../../core/api/api_client';
 import { PosDayCloseApi } from '../../../../core/api/pos_day_close_api';
@@ -29,18 +29,16 @@ import { showPosInventoryCountDialog } from '../../../pos_inventory_container/vi
 import { showPosInventoryGoodsReceiptDialog } from '../../../pos_inventory_container/views/pos_inventory_goods_receipt_dialog';
 import { showPosInventoryTransferDialog } from '../../../pos_inventory_container/views/pos_inventory_transfer_dialog';
 import { PosDayCloseController } from '../../controllers/pos_day_close_controller';
-import type { PosWorkdayCashierController } from '../../controllers/pos_workday_cashier_controller';
 import { UrlLauncherService } from '../components/app_bar/pos_about_dialog';
 import { showPosAbendkasseDialog } from '../components/menus_and_modifiers/pos_abendkasse_dialog';
 import { showPosDayCloseDialog } from '../components/shift_and_workday/pos_day_close_dialog';
 import { showPosDraftSaveFailedRetryDialog } from '../components/shared_sheets/pos_small_dialogs';
 import { showWorkdayXReportDialog } from '../components/shift_and_workday/workday_x_report_dialog';
-import type { POSViewState } from '../pos_view_state';
+import type { MainScreenState } from '../pos_view_environment';
 import type { AppToastController } from '../../../../core/ui/toast/app_toast_models';
 import type { Texts } from '../../../../core/ui/texts';
 import { PosProductionAvailabilityApi } from '../../../../core/production/production_availability_api';
 import { ProductionAvailabilityStore } from '../../../../core/production/production_availability_store';
-import type { CloudPosCatalogController } from '../../controllers/cloud_pos_catalog_controller';
 import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import { showPosAvailabilityList } from '../components/production/pos_availability_list';
 import { applyAvailabilityChange } from '../components/production/pos_availability_sheet';
@@ -54,8 +52,8 @@ import { PosViewShiftActions } from './pos_view_shift_actions';
 const optional = <T,>(registry: ServiceRegistry, key: Parameters<ServiceRegistry['get']>[0] & { __t?: T }): T | null =>
   (registry.isRegistered(key) ? (registry.get(key) as T) : null);
 
-export interface BarWiring {
-  state: POSViewState;
+export interface BarActionsInputs {
+  state: MainScreenState;
   services: ServiceRegistry;
   overlay: VelOverlayController;
   logger: AppLogger;
@@ -66,14 +64,14 @@ export interface BarWiring {
   appToasts: AppToastController;
 }
 
-export function makeBarParts(w: BarWiring): BarParts {
+export function makeBarParts(w: BarActionsInputs): BarParts {
   const { state, services, overlay, logger } = w;
   const session = services.get(CloudBootstrapState);
   const clock = services.get(ClockService);
   const scheduler = services.get(SchedulerService);
   const texts = () => state.screenTexts;
   const toasts = state.screenToasts;
-  const workday = () => state.workdayController as unknown as PosWorkdayCashierController | null;
+  const workday = () => state.workdayController;
   const print = () => optional<LocalPrintService>(services, LocalPrintService);
 
   const push = new PosViewPush(
@@ -200,7 +198,7 @@ export function makeBarParts(w: BarWiring): BarParts {
   const availabilityStore = optional<ProductionAvailabilityStore>(services, ProductionAvailabilityStore);
   const openAvailabilityList = async (): Promise<void> => {
     const api = optional<PosProductionAvailabilityApi>(services, PosProductionAvailabilityApi);
-    const catalog = state.catalogController as unknown as CloudPosCatalogController | null;
+    const catalog = state.catalogController;
     if (availabilityStore === null || api === null || catalog === null) return;
     if (!canShowAvailabilityMenu(session.staffContext?.empPermissions, true)) return;
     const t = w.t;

@@ -5,7 +5,7 @@ import { lookupAppLocalizations } from '../../../../l10n/app_localizations_looku
 import { FakeTime } from '../../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../../platform/ids/fake';
 import { DraftKind, DraftReceipt, draftLineFromProduct } from '../../../cloud_pos_receipt_container/models/draft_receipt';
-import { counterSaleAllowed, receiptColumnError, receiptColumnTotals, receiptStatusLine, receiptTableName, tablesEnabled } from './pos_view_receipt_wiring';
+import { counterSaleAllowed, receiptColumnError, receiptColumnTotals, receiptStatusLine, receiptTableName, tablesEnabled } from './receipt_column_figures';
 
 const de = lookupAppLocalizations('de');
 const ids = new SequenceIdSource(1);
