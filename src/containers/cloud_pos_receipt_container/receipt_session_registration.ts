@@ -32,14 +32,12 @@ function once<T>(registry: ServiceRegistry, key: ServiceKey<T>, create: () => T)
   if (!registry.isRegistered(key)) registry.registerLazySingleton(key, create);
 }
 
-const optional = <T>(registry: ServiceRegistry, key: ServiceKey<T>): T | null => (registry.isRegistered(key) ? registry.get(key) : null);
-
 export interface ReceiptSessionRegistrationOptions {
   logger?: AppLogger;
   /** Another draft delivery than the session's own commit (tests). */
   delivery?: () => ReceiptDraftDelivery | null;
   /** Another kitchen hand-over than the registry's print service (tests). */
-  kitchenTickets?: () => KitchenTicketSink | null;
+  kitchenTickets?: () => KitchenTicketSink;
 }
 
 export function registerReceiptSession(registry: ServiceRegistry, options: ReceiptSessionRegistrationOptions = {}): void {
@@ -51,10 +49,6 @@ export function registerReceiptSession(registry: ServiceRegistry, options: Recei
   once(registry, PosEmployeesApi, () => new PosEmployeesApi(channel()));
   once(registry, PosCashierSessionApi, () => new PosCashierSessionApi(channel()));
   const logger = options.logger ?? AppLogger.instance;
-  const printTickets = () => {
-    const print = optional(registry, LocalPrintService);
-    return print === null ? null : kitchenTicketsOf(print);
-  };
   registry.registerFactory(
     CloudPosReceiptController,
     () =>
@@ -67,28 +61,28 @@ export function registerReceiptSession(registry: ServiceRegistry, options: Recei
           customers: registry.get(PosCustomersApi),
           employees: registry.get(PosEmployeesApi),
           cashierSession: registry.get(PosCashierSessionApi),
-          stornoReasons: optional(registry, PosCatalogStornoReasonsApi),
-          voidRequests: optional(registry, PosVoidRequestsApi),
-          promotions: optional(registry, PosPromotionsApi),
+          stornoReasons: registry.get(PosCatalogStornoReasonsApi),
+          voidRequests: registry.get(PosVoidRequestsApi),
+          promotions: registry.get(PosPromotionsApi),
         },
         {
           database: registry.get(AppDatabase),
           outbox: registry.get(SyncOutboxRepository),
           pendingDrafts: registry.get(PendingDraftRepository) as PendingDraftRepository<JsonMap>,
-          actionNeeded: optional(registry, PosActionNeededRepository),
+          actionNeeded: registry.get(PosActionNeededRepository),
           preferences: registry.get(PreferencesService),
-          secureStore: optional(registry, SecureStoreService),
+          secureStore: registry.get(SecureStoreService),
           clock: registry.get(ClockService),
           scheduler: registry.get(SchedulerService),
           ids: registry.get(IdSourceService),
           logger,
           delivery: options.delivery?.() ?? null,
           connectionPool: registry.get(ApiClient),
-          syncWorker: optional(registry, SyncWorker),
-          kitchenTickets: options.kitchenTickets !== undefined ? options.kitchenTickets() : printTickets(),
-          receiptPrints: optional(registry, LocalPrintService),
-          cancelPrints: optional(registry, LocalPrintService),
-          productionAvailability: optional(registry, ProductionAvailabilityStore),
+          syncWorker: registry.get(SyncWorker),
+          kitchenTickets: options.kitchenTickets?.() ?? kitchenTicketsOf(registry.get(LocalPrintService)),
+          receiptPrints: registry.get(LocalPrintService),
+          cancelPrints: registry.get(LocalPrintService),
+          productionAvailability: registry.get(ProductionAvailabilityStore),
         },
       ),
   );

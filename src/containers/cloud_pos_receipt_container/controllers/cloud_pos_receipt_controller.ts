@@ -42,7 +42,7 @@ import type {
   ReceiptSessionBootstrap,
   ReceiptSessionServices,
 } from './receipt_session_ports';
-import { finalizeAttentionPorts, newDraftEditor, newIdleMonitor, newPendingVoucherSlot, newReceiptLocks } from './receipt_session_wiring';
+import { finalizeDeliveryTrigger, newDraftEditor, newIdleMonitor, newPendingVoucherSlot, newReceiptLocks } from './receipt_session_wiring';
 import { ReceiptSharing } from './receipt_sharing';
 import { ReceiptVoidRequests } from './receipt_void_requests';
 import { ReceiptVoids } from './receipt_voids';
@@ -120,29 +120,27 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
     readonly services: ReceiptSessionServices,
   ) {
     super();
-    const logger = services.logger ?? null;
     this.env = { ids: services.ids, clock: services.clock };
     this.committer = new ReceiptDraftCommitter(this);
     this.delivery = services.delivery ?? this.committer;
-    this.kitchen = new ReceiptKitchenHooks(this, services.kitchenTickets ?? null, services.productionPrintContext ?? KITCHEN_PRINT_CONTEXT, {
-      addPrintedToBaselines: (id, printed) => services.actionNeeded?.addPrintedToBaselines(id, printed) ?? Promise.resolve(0),
+    this.kitchen = new ReceiptKitchenHooks(this, services.kitchenTickets, services.productionPrintContext ?? KITCHEN_PRINT_CONTEXT, {
+      addPrintedToBaselines: (id, printed) => services.actionNeeded.addPrintedToBaselines(id, printed),
       addPrintedToRecoverBaselines: (id, printed) => services.outbox.addPrintedToRecoverBaselines(id, printed),
     });
     this.allergens = new ReceiptGuestAllergens(this);
     this.frame = new ReceiptMutationFrame(this, services.scheduler);
-    this.finalizer = new ReceiptFinalizer(this, services.receiptPrints ?? null);
+    this.finalizer = new ReceiptFinalizer(this, services.receiptPrints);
     this.payments = new ReceiptPayments(this);
     this.parties = new ReceiptDiscountsAndParties(this);
     this.sharing = new ReceiptSharing(this);
-    this.voids = new ReceiptVoids(this, services.cancelPrints ?? null);
+    this.voids = new ReceiptVoids(this, services.cancelPrints);
     this.voidRequests = new ReceiptVoidRequests(this);
     this.mergeAndMove = new ReceiptMergeAndMove(this);
-    const attention = finalizeAttentionPorts(services);
-    this.attention = new ReceiptFinalizeAttention(this, attention.prints, attention.delivery);
+    this.attention = new ReceiptFinalizeAttention(this, services.receiptPrints, finalizeDeliveryTrigger(services));
     this.locks = newReceiptLocks(this, apis, services);
     this.idle = newIdleMonitor(this, () => this.leaving.handleIdleTimeout(), services);
     this.caches = new ReceiptCacheStore(services.database, services.clock);
-    this.persistence = new DraftPersistence(services.pendingDrafts, () => this.pendingDraftKey(), this.env, logger, services.preferences);
+    this.persistence = new DraftPersistence(services.pendingDrafts, () => this.pendingDraftKey(), this.env, services.logger, services.preferences);
     this.voucher = newPendingVoucherSlot(this, services);
     this.editor = newDraftEditor(this, this.env);
     this.leaving = new ReceiptLeaving(this, this.delivery);

@@ -32,17 +32,17 @@ export class DraftDeliveredLines {
 
   ensureSubscription(): void {
     const s = this.s;
-    const worker = s.services.syncWorker ?? null;
-    if (this.subscribed || s.disposed || s.draft === null || worker === null) return;
+    const worker = s.services.syncWorker;
+    if (this.subscribed || s.disposed || s.draft === null) return;
     this.subscribed = true;
     try {
       this.subscription = worker.draftLinesDelivered.listen((event) => {
         this.chain = this.chain
           .then(() => this.onDraftLinesDelivered(event))
-          .catch((error: unknown) => s.services.logger?.warn(`recover: Entwurf nach Nachlieferung nicht abgeglichen (${kindOf(error)})`, 'outbox'));
+          .catch((error: unknown) => s.services.logger.warn(`recover: Entwurf nach Nachlieferung nicht abgeglichen (${kindOf(error)})`, 'outbox'));
       });
     } catch (error) {
-      s.services.logger?.info(`Nachlieferungen nicht abonniert: ${kindOf(error)}`, 'outbox');
+      s.services.logger.info(`Nachlieferungen nicht abonniert: ${kindOf(error)}`, 'outbox');
     }
   }
 
@@ -73,7 +73,7 @@ export class DraftDeliveredLines {
     const remaining = s.draft;
     s.draftInCommit = null;
     if (remaining !== null) await s.persistDraftNow(remaining);
-    s.services.logger?.info(`recover: ${removed} nachgelieferte Position(en) aus dem Entwurf genommen (Beleg ${event.receiptId})`, 'outbox');
+    s.services.logger.info(`recover: ${removed} nachgelieferte Position(en) aus dem Entwurf genommen (Beleg ${event.receiptId})`, 'outbox');
     if (s.disposed) return;
     if (remaining === null) {
       this.onDraftGone();

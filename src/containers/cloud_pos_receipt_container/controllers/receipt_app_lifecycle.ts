@@ -93,7 +93,7 @@ export class ReceiptAppLifecycle {
         this.s.safeNotify();
       }
     } catch (error) {
-      if (!this.s.disposed) this.s.services.logger?.info(`Versionsprüfung nach Rückkehr fehlgeschlagen: ${kindOf(error)}`, 'lock');
+      if (!this.s.disposed) this.s.services.logger.info(`Versionsprüfung nach Rückkehr fehlgeschlagen: ${kindOf(error)}`, 'lock');
     }
   }
 

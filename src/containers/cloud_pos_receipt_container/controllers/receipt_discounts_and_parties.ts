@@ -61,20 +61,20 @@ export class ReceiptDiscountsAndParties {
 
   applyLineDiscount(discountPublicId: string, linePublicId: string, quantity: number | null): Promise<void> {
     return this.discountChange([discountPublicId, linePublicId], ([discount, line]) => (t, r, v, lock) =>
-      this.s.apis.receipts.applyLineDiscount!(t, r, line!, discount!, v, lock, quantity),
+      this.s.apis.receipts.applyLineDiscount(t, r, line!, discount!, v, lock, quantity),
     );
   }
 
   removeLineDiscount(linePublicId: string): Promise<void> {
-    return this.discountChange([linePublicId], ([line]) => (t, r, v, lock) => this.s.apis.receipts.removeLineDiscount!(t, r, line!, v, lock));
+    return this.discountChange([linePublicId], ([line]) => (t, r, v, lock) => this.s.apis.receipts.removeLineDiscount(t, r, line!, v, lock));
   }
 
   applyReceiptDiscount(discountPublicId: string): Promise<void> {
-    return this.discountChange([discountPublicId], ([discount]) => (t, r, v, lock) => this.s.apis.receipts.applyReceiptDiscount!(t, r, discount!, v, lock));
+    return this.discountChange([discountPublicId], ([discount]) => (t, r, v, lock) => this.s.apis.receipts.applyReceiptDiscount(t, r, discount!, v, lock));
   }
 
   removeReceiptDiscount(): Promise<void> {
-    return this.discountChange([], () => (t, r, v, lock) => this.s.apis.receipts.removeReceiptDiscount!(t, r, v, lock));
+    return this.discountChange([], () => (t, r, v, lock) => this.s.apis.receipts.removeReceiptDiscount(t, r, v, lock));
   }
 
   async assignReceiptCustomer(customerPublicId: string): Promise<void> {
@@ -83,14 +83,14 @@ export class ReceiptDiscountsAndParties {
     const id = present(customerPublicId);
     if (id === null) return this.refuse('cloudReceiptErrorCustomerMissing');
     s.touch();
-    await s.mutate((t, r, v, lock) => s.apis.receipts.setReceiptCustomer!(t, r, id, v, lock));
+    await s.mutate((t, r, v, lock) => s.apis.receipts.setReceiptCustomer(t, r, id, v, lock));
   }
 
   async removeReceiptCustomer(): Promise<void> {
     const s = this.s;
     if (s.guardWaitingForApproval()) return;
     s.touch();
-    await s.mutate((t, r, v, lock) => s.apis.receipts.removeReceiptCustomer!(t, r, v, lock));
+    await s.mutate((t, r, v, lock) => s.apis.receipts.removeReceiptCustomer(t, r, v, lock));
   }
 
   async assignReceiptEmployee(employeePublicId: string): Promise<void> {
@@ -99,14 +99,14 @@ export class ReceiptDiscountsAndParties {
     const id = present(employeePublicId);
     if (id === null) return this.refuse('cloudReceiptErrorEmployeeMissing');
     s.touch();
-    await s.mutate((t, r, v, lock) => s.apis.receipts.setReceiptEmployee!(t, r, id, v, lock));
+    await s.mutate((t, r, v, lock) => s.apis.receipts.setReceiptEmployee(t, r, id, v, lock));
   }
 
   async removeReceiptEmployee(): Promise<void> {
     const s = this.s;
     if (s.guardWaitingForApproval()) return;
     s.touch();
-    await s.mutate((t, r, v, lock) => s.apis.receipts.removeReceiptEmployee!(t, r, v, lock));
+    await s.mutate((t, r, v, lock) => s.apis.receipts.removeReceiptEmployee(t, r, v, lock));
   }
 
   /** Approval guard, then the permission (even before the ids), then the ids. */
@@ -140,7 +140,7 @@ export class ReceiptDiscountsAndParties {
     this.discountsOffline = false;
     const tenant = s.tenantCode;
     const api = s.apis.discounts;
-    if (tenant === null || !api) return [];
+    if (tenant === null) return [];
     try {
       return await api.listDiscounts(tenant, scope);
     } catch (error) {
@@ -157,7 +157,7 @@ export class ReceiptDiscountsAndParties {
     this.customersOffline = false;
     const tenant = s.tenantCode;
     const api = s.apis.customers;
-    if (tenant === null || !api) return [];
+    if (tenant === null) return [];
     try {
       return await api.listCustomers(tenant, query, CUSTOMER_SEARCH_LIMIT);
     } catch (error) {
@@ -180,7 +180,7 @@ export class ReceiptDiscountsAndParties {
     s.error = null;
     const location = employeeSearchLocation(s);
     const api = s.apis.employees;
-    if (location === null || !api) {
+    if (location === null) {
       this.refuse('cloudReceiptErrorLocationMissing');
       return [];
     }

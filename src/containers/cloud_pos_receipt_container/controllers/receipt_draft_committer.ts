@@ -108,8 +108,8 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       if (!options.deferFollowUps) await flush;
       if (this.s.productionActive) {
         await this.s.kitchen.refreshProductionFields();
-        const availability = this.s.services.productionAvailability ?? null;
-        if (availability !== null && !availability.isEmpty) void availability.refresh();
+        const availability = this.s.services.productionAvailability;
+        if (!availability.isEmpty) void availability.refresh();
       }
     }
     return result;
@@ -122,9 +122,9 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     if (s.lastCommitFailedOnNetwork) {
       s.lastCommitFailedOnNetwork = false;
       try {
-        s.services.connectionPool?.resetConnectionPool('commitDraft_retry_after_network');
+        s.services.connectionPool.resetConnectionPool('commitDraft_retry_after_network');
       } catch (error) {
-        s.services.logger?.info(`Verbindungen nicht zurückgesetzt: ${kindOf(error)}`, 'api');
+        s.services.logger.info(`Verbindungen nicht zurückgesetzt: ${kindOf(error)}`, 'api');
       }
     }
     s.error = null;
@@ -223,7 +223,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     s.finalizer.startScopedTseOrderPollingIfNeeded(posted);
     this.stopRedelivery();
     // The device's copy: offline, the table plan learns from it which tables this till has occupied since.
-    void s.upsertReceiptCache(posted).catch((error: unknown) => s.services.logger?.warn(`Beleg nach dem Speichern nicht zwischengespeichert: ${kindOf(error)}`, 'receipt'));
+    void s.upsertReceiptCache(posted).catch((error: unknown) => s.services.logger.warn(`Beleg nach dem Speichern nicht zwischengespeichert: ${kindOf(error)}`, 'receipt'));
   }
 
   private async commitNew(
@@ -235,7 +235,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     const table = trimmed(draft.tablePublicId);
     let opened: SalesReceiptDto;
     try {
-      opened = await s.apis.receipts.openReceipt!(tenant, table);
+      opened = await s.apis.receipts.openReceipt(tenant, table);
     } catch (error) {
       const existing = this.existingReceiptOf(error);
       if (existing === null) throw error;
@@ -414,7 +414,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       const fresh = await s.apis.receipts.getReceipt(tenant, receiptId);
       if (!s.disposed && s.adoptAnswerReceipt(fresh)) s.setInfoKey('cloudReceiptInfoReceiptReloaded');
     } catch (error) {
-      s.services.logger?.info(`Beleg nach Versionskonflikt nicht neu geladen: ${kindOf(error)}`, 'api');
+      s.services.logger.info(`Beleg nach Versionskonflikt nicht neu geladen: ${kindOf(error)}`, 'api');
     }
   }
 
@@ -463,7 +463,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     try {
       const payload = this.handover.payloadOf(draft.lines);
       const dispatchId = await s.kitchen.ensureDispatchId(draft);
-      recovered = await s.apis.receipts.recoverLines!(tenant, receiptId, payload, { productionDispatchId: dispatchId });
+      recovered = await s.apis.receipts.recoverLines(tenant, receiptId, payload, { productionDispatchId: dispatchId });
     } catch (error) {
       if (!(error instanceof TransportError)) throw error;
       if (s.disposed) return cancelled();

@@ -42,8 +42,8 @@ export class ReceiptFinalizeAttention {
 
   constructor(
     private readonly s: FinalizeAttentionHost,
-    private readonly prints: ReceiptManualPrintSink | null,
-    private readonly delivery: FinalizeDeliveryTrigger | null,
+    private readonly prints: ReceiptManualPrintSink,
+    private readonly delivery: FinalizeDeliveryTrigger,
   ) {}
 
   get needsAttention(): boolean {
@@ -127,7 +127,7 @@ export class ReceiptFinalizeAttention {
     s.finalizePending = true;
     s.setInfoKey('cloudReceiptInfoFinalizePendingManualRetry');
     s.safeNotify();
-    await this.delivery?.triggerNow();
+    await this.delivery.triggerNow();
     await this.applyFinalizeAttention(id);
     // Whether the retry began from attention or from a pending finalize: once the delivery closed the receipt, the
     // reload ends the offer to retry.
@@ -207,7 +207,7 @@ export class ReceiptFinalizeAttention {
         }
       } catch (error) {
         if (s.disposed) return;
-        s.services.logger?.info(`Beleg vor Kopiedruck nicht neu geladen: ${kindOf(error)}`, 'api');
+        s.services.logger.info(`Beleg vor Kopiedruck nicht neu geladen: ${kindOf(error)}`, 'api');
       }
     }
     const receipt = s.receipt;
@@ -235,13 +235,8 @@ export class ReceiptFinalizeAttention {
 
   /** Not awaited: the print service queues the job and retries it on its own. */
   private hand(receipt: SalesReceiptDto, enqueue: (prints: ReceiptManualPrintSink) => Promise<unknown>): void {
-    const prints = this.prints;
-    if (prints === null) {
-      this.s.services.logger?.warn(`Kein Druckdienst für Bon ${receipt.publicId}`, 'print');
-      return;
-    }
-    enqueue(prints).catch((error: unknown) => {
-      this.s.services.logger?.warn(`Beleg nicht zum Druck gegeben (Bon ${receipt.publicId}): ${kindOf(error)}`, 'print');
+    enqueue(this.prints).catch((error: unknown) => {
+      this.s.services.logger.warn(`Beleg nicht zum Druck gegeben (Bon ${receipt.publicId}): ${kindOf(error)}`, 'print');
     });
   }
 }

@@ -111,7 +111,7 @@ export class ReceiptFinalizer {
 
   constructor(
     private readonly s: FinalizerHost,
-    private readonly prints: ReceiptPrintSink | null,
+    private readonly prints: ReceiptPrintSink,
   ) {}
 
   addReceiptFinalizedListener(listener: (receiptPublicId: string) => void): void {
@@ -136,7 +136,7 @@ export class ReceiptFinalizer {
     const action: ReceiptMutationAction = async (tenant, receiptId, version, lockToken) => {
       const expected = expectedVersion ?? version;
       try {
-        const receipt = await s.apis.receipts.finalize!(tenant, receiptId, expected, hospitalityReceiptEnabled, lockToken);
+        const receipt = await s.apis.receipts.finalize(tenant, receiptId, expected, hospitalityReceiptEnabled, lockToken);
         await this.takeFinalized(tenant, receiptId, receipt, printReceipt);
         const info = tseRetryInfoKey(receipt);
         if (info !== null) s.setInfoKey(info);
@@ -176,7 +176,7 @@ export class ReceiptFinalizer {
         try {
           listener(finalizedId);
         } catch (error) {
-          s.services.logger?.warn(`Beleg-abgeschlossen-Hörer fehlgeschlagen: ${kindOf(error)}`, 'payment');
+          s.services.logger.warn(`Beleg-abgeschlossen-Hörer fehlgeschlagen: ${kindOf(error)}`, 'payment');
         }
       }
     }
@@ -195,7 +195,7 @@ export class ReceiptFinalizer {
     try {
       await this.s.services.outbox.markFinalizeSucceededForReceipt(receiptId);
     } catch (error) {
-      this.s.services.logger?.warn(`Offene Abschluss-Einträge nicht erledigt (Bon ${receiptId}): ${kindOf(error)}`, 'sync');
+      this.s.services.logger.warn(`Offene Abschluss-Einträge nicht erledigt (Bon ${receiptId}): ${kindOf(error)}`, 'sync');
     }
   }
 
@@ -254,7 +254,7 @@ export class ReceiptFinalizer {
       return null;
     }
     try {
-      const receipt = await s.apis.receipts.finalize!(tenant, receiptId, fresh.version, hospitalityReceiptEnabled, lockToken);
+      const receipt = await s.apis.receipts.finalize(tenant, receiptId, fresh.version, hospitalityReceiptEnabled, lockToken);
       if (s.disposed) return null;
       await this.takeFinalized(tenant, receiptId, receipt, printReceipt);
       if (s.disposed) return null;
@@ -324,7 +324,6 @@ export class ReceiptFinalizer {
 
   private async printFirst(receipt: SalesReceiptDto, awaited: boolean): Promise<void> {
     const prints = this.prints;
-    if (prints === null) return;
     const s = this.s;
     const metadata = s.kitchen.eventMetadata(receipt.closedAt ?? s.services.clock.now());
     const job = prints.enqueueForReceipt(receipt, firstPrintEventKey(receipt), metadata);
@@ -335,7 +334,7 @@ export class ReceiptFinalizer {
     try {
       await job;
     } catch (error) {
-      s.services.logger?.warn(`Beleg nicht zum Druck gegeben (Bon ${receipt.publicId}): ${kindOf(error)}`, 'print');
+      s.services.logger.warn(`Beleg nicht zum Druck gegeben (Bon ${receipt.publicId}): ${kindOf(error)}`, 'print');
     }
   }
 
@@ -344,7 +343,7 @@ export class ReceiptFinalizer {
       const receipt = await this.waitForTseCompletion(tenant, receiptId);
       if (receipt !== null && isTsePrintReady(receipt.tseStatus)) await this.printFirst(receipt, true);
     } catch (error) {
-      this.s.services.logger?.warn(`Erstdruck nach TSE-Warten fehlgeschlagen (Bon ${receiptId}): ${kindOf(error)}`, 'print');
+      this.s.services.logger.warn(`Erstdruck nach TSE-Warten fehlgeschlagen (Bon ${receiptId}): ${kindOf(error)}`, 'print');
     }
   }
 
@@ -358,7 +357,7 @@ export class ReceiptFinalizer {
       try {
         receipt = await s.apis.receipts.getReceipt(tenant, receiptId);
       } catch (error) {
-        s.services.logger?.info(`TSE-Stand nicht gelesen (Bon ${receiptId}): ${kindOf(error)}`, 'api');
+        s.services.logger.info(`TSE-Stand nicht gelesen (Bon ${receiptId}): ${kindOf(error)}`, 'api');
         continue;
       }
       if (s.disposed) return null;
@@ -398,7 +397,7 @@ export class ReceiptFinalizer {
       try {
         fresh = await s.apis.receipts.getReceipt(tenant, receiptId);
       } catch (error) {
-        s.services.logger?.info(`TSE-Bestellung nicht gelesen (Bon ${receiptId}): ${kindOf(error)}`, 'api');
+        s.services.logger.info(`TSE-Bestellung nicht gelesen (Bon ${receiptId}): ${kindOf(error)}`, 'api');
       }
       if (!live()) return;
       if (fresh !== null) {

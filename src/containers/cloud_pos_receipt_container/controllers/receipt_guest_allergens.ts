@@ -110,7 +110,7 @@ export class ReceiptGuestAllergens {
       this.noteChanged(receipt.publicId);
       this.s.safeNotify();
     } catch (error) {
-      this.s.services.logger?.info(`Gästeallergene noch nicht geschrieben: ${kindOf(error)}`, 'api');
+      this.s.services.logger.info(`Gästeallergene noch nicht geschrieben: ${kindOf(error)}`, 'api');
     } finally {
       this.flushRunning = false;
     }
@@ -125,7 +125,7 @@ export class ReceiptGuestAllergens {
     try {
       fields = (await this.s.apis.receipts.getProductionFields?.(tenant, source)) ?? null;
     } catch (error) {
-      this.s.services.logger?.info(`Gästeallergene nicht übernommen: ${kindOf(error)}`, 'api');
+      this.s.services.logger.info(`Gästeallergene nicht übernommen: ${kindOf(error)}`, 'api');
       return;
     }
     if (this.s.disposed || fields === null || fields.guestAllergenGroups.length === 0 || this.s.receipt?.publicId !== current.publicId) return;
@@ -189,7 +189,7 @@ export class ReceiptGuestAllergens {
       }
     } catch (error) {
       this.loadFailed = true;
-      this.s.services.logger?.info(`Gästeallergene nicht geladen: ${kindOf(error)}`, 'api');
+      this.s.services.logger.info(`Gästeallergene nicht geladen: ${kindOf(error)}`, 'api');
     } finally {
       this.loadRunning = false;
     }

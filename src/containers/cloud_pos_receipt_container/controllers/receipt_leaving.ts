@@ -47,7 +47,7 @@ export class ReceiptLeaving {
       try {
         if (await this.delivery.handOverOnLeave(this.s, draft)) return this.s.draft !== draft;
       } catch (error) {
-        this.s.services.logger?.warn(`Entwurf nicht an den Postausgang übergeben: ${kindOf(error)}`, 'outbox');
+        this.s.services.logger.warn(`Entwurf nicht an den Postausgang übergeben: ${kindOf(error)}`, 'outbox');
       }
     }
     return true;
@@ -89,7 +89,7 @@ export class ReceiptLeaving {
         this.s.safeNotify();
       }
     } catch (error) {
-      this.s.services.logger?.warn(`Entwurf nicht an den Postausgang übergeben: ${kindOf(error)}`, 'outbox');
+      this.s.services.logger.warn(`Entwurf nicht an den Postausgang übergeben: ${kindOf(error)}`, 'outbox');
     }
   }
 
@@ -145,7 +145,7 @@ export class ReceiptLeaving {
       try {
         await this.s.commitDraft();
       } catch (error) {
-        this.s.services.logger?.warn(`Entwurf bei Inaktivität nicht gespeichert: ${kindOf(error)}`, 'lock');
+        this.s.services.logger.warn(`Entwurf bei Inaktivität nicht gespeichert: ${kindOf(error)}`, 'lock');
       }
       if (this.s.disposed) return;
       if (this.s.isPaymentBusy) return this.s.touch();

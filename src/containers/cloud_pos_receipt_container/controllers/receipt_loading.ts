@@ -114,7 +114,7 @@ export class ReceiptLoading {
       const receipt = await this.s.apis.receipts.getReceipt(tenantCode, id);
       if (!this.s.disposed) this.s.adoptAnswerReceipt(receipt);
     } catch (error) {
-      this.s.services.logger?.info(`Beleg nicht neu geladen: ${kindOf(error)}`, 'api');
+      this.s.services.logger.info(`Beleg nicht neu geladen: ${kindOf(error)}`, 'api');
     }
   }
 
@@ -168,10 +168,10 @@ export class ReceiptLoading {
       // A page that went in the middle of a save leaves lines in the draft that the receipt already holds.
       const booked = new Set(receipt.lines.map((l) => trimmedOrNull(l.clientRequestId)).filter((id): id is string => id !== null));
       const dropped = stillOn() ? this.s.dropDraftLinesResolvedElsewhere(booked) : 0;
-      if (dropped > 0) this.s.services.logger?.info(`Entwurf: ${dropped} schon gebuchte Position(en) nicht erneut übernommen`, 'sync');
+      if (dropped > 0) this.s.services.logger.info(`Entwurf: ${dropped} schon gebuchte Position(en) nicht erneut übernommen`, 'sync');
       this.s.touch();
     } catch (error) {
-      this.s.services.logger?.info(`Entwurf nicht an seinen Beleg gebunden: ${kindOf(error)}`, 'api');
+      this.s.services.logger.info(`Entwurf nicht an seinen Beleg gebunden: ${kindOf(error)}`, 'api');
     }
   }
 }

@@ -198,7 +198,7 @@ export class ReceiptMergeAndMove {
               bestaetigt: umsetzen.bestaetigt ?? false,
               paketwechsel: umsetzen.paketwechsel == null ? null : (JSON.parse(JSON.stringify(umsetzen.paketwechsel)) as Record<string, unknown>),
             };
-      const moved = await s.apis.receipts.moveTable!(tenant, s.receiptId, targetTablePublicId, receipt.version, s.receiptLock?.lockToken ?? null, options);
+      const moved = await s.apis.receipts.moveTable(tenant, s.receiptId, targetTablePublicId, receipt.version, s.receiptLock?.lockToken ?? null, options);
       if (s.disposed) return MoveTableResult.failed(key('cloudReceiptResultCancelled'));
       s.adoptAnswerReceipt(moved);
       await s.upsertReceiptCache(moved);
@@ -237,7 +237,7 @@ export class ReceiptMergeAndMove {
   }
 
   async resolveOpenReceiptAtTable(tenant: string, tablePublicId: string): Promise<SalesReceiptSummaryDto | null> {
-    const list = await this.s.apis.receipts.listReceipts!(tenant, this.s.bootstrap.activeBusinessDateOverride ?? null, OPEN_RECEIPT_LOOKUP_LIMIT);
+    const list = await this.s.apis.receipts.listReceipts(tenant, this.s.bootstrap.activeBusinessDateOverride ?? null, OPEN_RECEIPT_LOOKUP_LIMIT);
     const table = trimmed(tablePublicId);
     return list.find((r) => trimmed(r.tablePublicId) === table) ?? null;
   }
@@ -282,7 +282,7 @@ export class ReceiptMergeAndMove {
       if (s.disposed) return MergeResult.failed(key('cloudReceiptResultCancelled'));
       if (!ownUsableLock(targetLock)) result = MergeResult.failed(key('cloudReceiptResultTargetLockAcquireFailed'));
       else {
-        const merged = await s.apis.receipts.mergeReceipts!(
+        const merged = await s.apis.receipts.mergeReceipts(
           tenant,
           formerId,
           targetReceiptPublicId,
@@ -383,7 +383,7 @@ export class ReceiptMergeAndMove {
       s.applyReceipt(target);
       await s.upsertReceiptCache(target);
     } catch (error) {
-      s.services.logger?.info(`Zielbeleg nach Zusammenführung nicht geladen: ${kindOf(error)}`, 'api');
+      s.services.logger.info(`Zielbeleg nach Zusammenführung nicht geladen: ${kindOf(error)}`, 'api');
     }
   }
 

@@ -74,7 +74,7 @@ export class ReceiptPayments {
     const receiptBefore = s.receipt;
     await s.mutate(
       (tenantCode, receiptId, expectedVersion, lockToken) =>
-        s.apis.receipts.addPayment!({
+        s.apis.receipts.addPayment({
           tenantCode,
           receiptId,
           expectedVersion,
@@ -125,7 +125,7 @@ export class ReceiptPayments {
     const consumerId = (s.draft?.stickyConsumerEmployeePublicId ?? '').trim();
     const consumerNote = (s.draft?.stickyConsumerNote ?? '').trim();
     await s.mutate((tenantCode, receiptId, expectedVersion, lockToken) =>
-      s.apis.receipts.addLineOpenItem!(tenantCode, receiptId, expectedVersion, lockToken, name, unitPrice, qty, {
+      s.apis.receipts.addLineOpenItem(tenantCode, receiptId, expectedVersion, lockToken, name, unitPrice, qty, {
         taxPublicId: tax,
         ...(consumerId !== '' ? { consumerEmployeePublicId: consumerId } : {}),
         ...(consumerNote !== '' ? { consumerNote } : {}),
@@ -149,7 +149,7 @@ export class ReceiptPayments {
     let errorCode: string | null = null;
     await s.mutate(
       (tenantCode, receiptId, expectedVersion, lockToken) =>
-        s.apis.receipts.addLinesBulk!(
+        s.apis.receipts.addLinesBulk(
           tenantCode,
           receiptId,
           expectedVersion,
@@ -177,7 +177,7 @@ export class ReceiptPayments {
     try {
       return (await s.apis.receipts.fetchConsumptionQuota?.(tenant, receipt.publicId)) ?? null;
     } catch (error) {
-      s.services.logger?.info(`Verzehrkontingent nicht geladen: ${kindOf(error)}`, 'api');
+      s.services.logger.info(`Verzehrkontingent nicht geladen: ${kindOf(error)}`, 'api');
       return null;
     }
   }

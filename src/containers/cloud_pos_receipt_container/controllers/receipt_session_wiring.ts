@@ -2,7 +2,6 @@
 // draft editor): each gets an adapter of the members its host names, and the finalize attention gets
 // the print service's prints on demand and the outbox worker's pass.
 import type { UiText } from '../../../core/i18n/ui_text';
-import { MemorySecureStore } from '../../../platform/secure_store/memory';
 import type { DraftEnv, DraftReceipt } from '../models/draft_receipt';
 import { PosPendingVoucherStore } from '../models/pos_pending_voucher';
 import { IdleMonitor } from './idle_monitor';
@@ -10,7 +9,6 @@ import { PendingVoucherSlot } from './pending_voucher_slot';
 import type { FinalizeDeliveryTrigger } from './receipt_finalize_attention';
 import { ReceiptDraftEditor } from './receipt_draft_editor';
 import { ReceiptLocks } from './receipt_locks';
-import type { ReceiptManualPrintSink } from './receipt_print_sinks';
 import type { ReceiptSessionCore } from './receipt_session_core';
 import type { ReceiptSessionApis, ReceiptSessionServices } from './receipt_session_ports';
 
@@ -47,7 +45,7 @@ export function newReceiptLocks(session: StatePartsSession, apis: ReceiptSession
     apis.tables,
     services.clock,
     services.scheduler,
-    services.logger ?? null,
+    services.logger,
   );
 }
 
@@ -83,7 +81,7 @@ export function newPendingVoucherSlot(session: StatePartsSession, services: Rece
       tenantCode: () => session.tenantCode,
       notify: () => session.safeNotify(),
     },
-    new PosPendingVoucherStore(services.preferences, services.secureStore ?? new MemorySecureStore(), services.clock, services.logger ?? null),
+    new PosPendingVoucherStore(services.preferences, services.secureStore, services.clock, services.logger),
   );
 }
 
@@ -116,15 +114,14 @@ export function newDraftEditor(session: StatePartsSession, env: DraftEnv): Recei
   );
 }
 
-/** The prints on demand (only a print service that has both) and the outbox pass of the manual retry. */
-export function finalizeAttentionPorts(services: ReceiptSessionServices): { prints: ReceiptManualPrintSink | null; delivery: FinalizeDeliveryTrigger | null } {
-  const prints = services.receiptPrints;
-  const manualPrints = prints?.enqueueManualReceipt && prints.enqueueInterimBill ? (prints as ReceiptManualPrintSink) : null;
+/** The outbox pass of the manual retry. */
+export function finalizeDeliveryTrigger(services: ReceiptSessionServices): FinalizeDeliveryTrigger {
   const worker = services.syncWorker;
   // A pass already under way fetched its rows before the retry's row existed: the retry's pass follows it.
-  const deliverNow = async () => {
-    await worker?.whenIdle?.();
-    await worker?.triggerNow?.();
+  return {
+    triggerNow: async () => {
+      await worker.whenIdle();
+      await worker.triggerNow();
+    },
   };
-  return { prints: manualPrints, delivery: worker?.triggerNow ? { triggerNow: deliverNow } : null };
 }

@@ -73,20 +73,20 @@ export class ReceiptSharing {
 
   addReceiptShareGrant(employeePublicId: string): Promise<void> {
     return this.withEmployee(employeePublicId, (id) =>
-      this.mutateShareGrants((t, r, v, lock) => this.s.apis.receipts.addShareGrant!(t, r, id, v, lock)),
+      this.mutateShareGrants((t, r, v, lock) => this.s.apis.receipts.addShareGrant(t, r, id, v, lock)),
     );
   }
 
   removeReceiptShareGrant(employeePublicId: string): Promise<void> {
     return this.withEmployee(employeePublicId, (id) =>
-      this.mutateShareGrants((t, r, v, lock) => this.s.apis.receipts.removeShareGrant!(t, r, id, v, lock)),
+      this.mutateShareGrants((t, r, v, lock) => this.s.apis.receipts.removeShareGrant(t, r, id, v, lock)),
     );
   }
 
   transferReceiptOwnership(employeePublicId: string): Promise<void> {
     return this.withEmployee(employeePublicId, async (id) => {
       if (this.refusedWithoutRight(this.canTransferCurrentReceipt)) return;
-      await this.s.mutate((t, r, v, lock) => this.s.apis.receipts.transferReceiptOwner!(t, r, id, v, lock), {
+      await this.s.mutate((t, r, v, lock) => this.s.apis.receipts.transferReceiptOwner(t, r, id, v, lock), {
         onTransportError: this.s.frame.handleTransferOwnershipTransportError,
       });
     });
@@ -172,7 +172,7 @@ export class ReceiptSharing {
     }
     s.parties.employeesOffline = false;
     try {
-      const grants = await s.apis.receipts.listShareGrants!(tenant, id);
+      const grants = await s.apis.receipts.listShareGrants(tenant, id);
       if (s.disposed) return;
       s.shareGrantList = Object.freeze([...grants]);
       // A silent load tells the listeners without the draft save of a normal notification.
@@ -197,7 +197,7 @@ export class ReceiptSharing {
     if (this.refusedWithoutRight(this.canManageCurrentReceipt)) return;
     s.touch();
     const label = options.label ?? null;
-    await s.mutate((t, r, v, lock) => s.apis.receipts.updateGlobalSharing!(t, r, enabled, v, label, lock), {
+    await s.mutate((t, r, v, lock) => s.apis.receipts.updateGlobalSharing(t, r, enabled, v, label, lock), {
       onTransportError: s.frame.handleSharingTransportError,
     });
     if (s.error === null) await this.loadShareGrants({ silent: true });
@@ -216,7 +216,7 @@ export class ReceiptSharing {
     s.error = null;
     const location = employeeSearchLocation(s);
     const api = s.apis.cashierSession;
-    if (location === null || !api) {
+    if (location === null) {
       s.error = UiText.ofKey('cloudReceiptErrorLocationMissing');
       s.safeNotify();
       return [];

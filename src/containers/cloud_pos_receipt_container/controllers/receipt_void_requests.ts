@@ -130,7 +130,7 @@ export class ReceiptVoidRequests {
     const checked = this.precheck(options);
     if (checked === null) return;
     await this.send(checked.tenant, null, () =>
-      this.s.apis.voidRequests!.create(checked.tenant, {
+      this.s.apis.voidRequests.create(checked.tenant, {
         type: 'RECEIPT',
         receiptPublicId: checked.receipt.publicId,
         stornoReasonId: checked.reason,
@@ -163,7 +163,7 @@ export class ReceiptVoidRequests {
     }
     const summary = buildLineNameSummary(checked.receipt, ids);
     await this.send(checked.tenant, summary, () =>
-      s.apis.voidRequests!.create(checked.tenant, {
+      s.apis.voidRequests.create(checked.tenant, {
         type: 'LINE',
         receiptPublicId: checked.receipt.publicId,
         stornoReasonId: checked.reason,
@@ -183,7 +183,6 @@ export class ReceiptVoidRequests {
     s.info = null;
     s.safeNotify();
     try {
-      if (s.apis.voidRequests == null) throw new Error('void requests client missing');
       const answer = await create();
       if (s.disposed) return;
       const id = trimmed(answer.voidRequest.id);
@@ -221,7 +220,7 @@ export class ReceiptVoidRequests {
     const s = this.s;
     const tenant = trimmed(options.tenantCodeOverride) || trimmed(s.tenantCode);
     const employee = trimmed(options.employeePublicIdOverride) || trimmed(s.bootstrap.staffContext?.employeePublicId);
-    if (tenant === '' || employee === '' || this.voidRequestsLoading || s.apis.voidRequests == null) return;
+    if (tenant === '' || employee === '' || this.voidRequestsLoading) return;
     if (!silent) {
       this.voidRequestsLoading = true;
       s.safeNotify();
@@ -238,7 +237,7 @@ export class ReceiptVoidRequests {
       }
       await this.handleStatusChanges(previous, rows, tenant, options.emitDecisionNotices ?? true);
     } catch (error) {
-      s.services.logger?.info(`Stornoanfragen nicht geladen: ${kindOf(error)}`, 'api');
+      s.services.logger.info(`Stornoanfragen nicht geladen: ${kindOf(error)}`, 'api');
     } finally {
       if (!s.disposed) {
         if (!silent) this.voidRequestsLoading = false;

@@ -127,7 +127,7 @@ export class ReceiptVoids {
 
   constructor(
     private readonly s: VoidsHost,
-    private readonly prints: CancelPrintSink | null,
+    private readonly prints: CancelPrintSink,
   ) {}
 
   get canVoid(): boolean {
@@ -144,7 +144,7 @@ export class ReceiptVoids {
     s.voidedReceiptResult = null;
     s.receiptVoidInProgress = true;
     try {
-      await s.mutate((t, r, v, lock) => s.apis.receipts.voidReceipt!(t, r, v, lock, { stornoNote, stornoReasonId }), {
+      await s.mutate((t, r, v, lock) => s.apis.receipts.voidReceipt(t, r, v, lock, { stornoNote, stornoReasonId }), {
         onTransportError: this.handleVoidTransportError,
       });
     } finally {
@@ -169,7 +169,7 @@ export class ReceiptVoids {
     let answered = false;
     await s.mutate(
       async (t, r, v, lock) => {
-        const receipt = await s.apis.receipts.voidLine!(t, r, linePublicId, v, lock, clientRequestId, {
+        const receipt = await s.apis.receipts.voidLine(t, r, linePublicId, v, lock, clientRequestId, {
           quantity,
           stornoNote: options.stornoNote ?? null,
           stornoReasonId: options.stornoReasonId ?? null,
@@ -233,7 +233,7 @@ export class ReceiptVoids {
     metadata: PrintEventMetadata,
     options: { allowFallback?: boolean; deltaFallbackLinesOverride?: readonly SalesReceiptLineDto[] | null } = {},
   ): Promise<boolean> {
-    if (after === null || this.prints === null) return false;
+    if (after === null) return false;
     const delta = computeCancelDeltaLines(after, before ?? after);
     const override = options.deltaFallbackLinesOverride ?? [];
     let lines: readonly SalesReceiptLineDto[];
@@ -276,27 +276,27 @@ export class ReceiptVoids {
   async enqueueCancelForReceiptPublicId(receiptPublicId: string): Promise<void> {
     const tenant = this.s.tenantCode;
     const id = trimmed(receiptPublicId);
-    if (tenant === null || id === '' || this.prints === null) return;
+    if (tenant === null || id === '') return;
     try {
       const receipt = await this.s.apis.receipts.getReceipt(tenant, id);
       if (!isCancelledReceipt(receipt)) return;
       await this.prints.enqueueCancelReceipt(receipt, buildCancelFallbackLines(receipt), cancelEventKeyForReopen(id), this.metadataWithoutActor(receipt), this.productionCancelContext(receipt));
     } catch (error) {
-      this.s.services.logger?.warn(`Stornobon nach Wiederöffnung nicht gedruckt: ${kindOf(error)}`, 'print');
+      this.s.services.logger.warn(`Stornobon nach Wiederöffnung nicht gedruckt: ${kindOf(error)}`, 'print');
     }
   }
 
   /** The receipt an approved request cancelled, looked for where its lines are now first. Never fails. */
   async enqueueCancelForApprovedVoidRequest(request: PosVoidRequestListItemDto, tenantCode: string): Promise<void> {
     const requestId = trimmed(request.id);
-    if (trimmed(tenantCode) === '' || requestId === '' || this.prints === null) return;
+    if (trimmed(tenantCode) === '' || requestId === '') return;
     const candidates = [...new Set([trimmed(request.currentReceiptPublicId), trimmed(request.receiptPublicId)].filter((c) => c !== ''))];
     for (const candidate of candidates) {
       let receipt: SalesReceiptDto;
       try {
         receipt = await this.s.apis.receipts.getReceipt(tenantCode, candidate);
       } catch (error) {
-        this.s.services.logger?.info(`Beleg der Freigabe nicht gelesen: ${kindOf(error)}`, 'print');
+        this.s.services.logger.info(`Beleg der Freigabe nicht gelesen: ${kindOf(error)}`, 'print');
         continue;
       }
       if (!isCancelledReceipt(receipt)) continue;
@@ -309,7 +309,7 @@ export class ReceiptVoids {
           this.productionCancelContext(receipt),
         );
       } catch (error) {
-        this.s.services.logger?.warn(`Stornobon der Freigabe nicht gedruckt: ${kindOf(error)}`, 'print');
+        this.s.services.logger.warn(`Stornobon der Freigabe nicht gedruckt: ${kindOf(error)}`, 'print');
       }
       return;
     }
