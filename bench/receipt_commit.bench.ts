@@ -73,7 +73,7 @@ export default async function (report: Report): Promise<void> {
   const client: number[] = [];
   const commit = async () => {
     const c = new CloudPosReceiptController(bootstrap, apis, services);
-    for (let i = 0; i < LINES; i++) c.addDraftOpenItem(`Position ${i}`, 'tax-19', 1, 2.5 + (i % 7));
+    for (let i = 0; i < LINES; i++) c.editor.addDraftOpenItem(`Position ${i}`, 'tax-19', 1, 2.5 + (i % 7));
     await c.persistence.flush();
     const t0 = performance.now();
     const result = await c.commitDraft();

@@ -55,7 +55,7 @@ export default async function (report: Report): Promise<void> {
   const book = async (awaitSave: boolean) => {
     const c = new CloudPosReceiptController(bootstrap, apis, services);
     for (let i = 0; i < LINES; i++) {
-      c.addDraftProduct({ id: `p${i}`, productPublicId: `p${i}`, name: `Produkt ${i}`, price: 2.5 + (i % 7), taxRate: 19 }, null, 1);
+      c.editor.addDraftProduct({ id: `p${i}`, productPublicId: `p${i}`, name: `Produkt ${i}`, price: 2.5 + (i % 7), taxRate: 19 }, null, 1);
       if (awaitSave) await c.persistence.flush();
     }
     await c.persistence.flush();
@@ -67,12 +67,12 @@ export default async function (report: Report): Promise<void> {
   // One more line onto a draft that holds `size` lines already, its save landed (goal: the same at 10 and 1,000).
   const onto = async (size: number): Promise<number[]> => {
     const c = new CloudPosReceiptController(bootstrap, apis, services);
-    for (let i = 0; i < size; i++) c.addDraftProduct({ id: `p${i}`, productPublicId: `p${i}`, name: `Produkt ${i}`, price: 2.5 + (i % 7), taxRate: 19 }, null, 1);
+    for (let i = 0; i < size; i++) c.editor.addDraftProduct({ id: `p${i}`, productPublicId: `p${i}`, name: `Produkt ${i}`, price: 2.5 + (i % 7), taxRate: 19 }, null, 1);
     await c.persistence.flush();
     let n = size;
     const times = await sample(20, async () => {
       n++;
-      c.addDraftProduct({ id: `p${n}`, productPublicId: `p${n}`, name: `Produkt ${n}`, price: 2.5, taxRate: 19 }, null, 1);
+      c.editor.addDraftProduct({ id: `p${n}`, productPublicId: `p${n}`, name: `Produkt ${n}`, price: 2.5, taxRate: 19 }, null, 1);
       await c.persistence.flush();
     });
     c.clearDraft();

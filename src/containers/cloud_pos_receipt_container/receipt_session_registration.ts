@@ -18,6 +18,7 @@ import { LocalPrintService } from '../../core/printing/service/local_print_servi
 import { ProductionAvailabilityStore } from '../../core/production/production_availability_store';
 import { AppLogger } from '../../core/observability/app_logger';
 import { CloudBootstrapState } from '../../core/state/cloud_bootstrap_state';
+import type { LiveReceiptController } from '../../core/state/session_ports';
 import { PosActionNeededRepository } from '../../core/sync/action_needed/pos_action_needed_repository';
 import { PendingDraftRepository } from '../../core/sync/pending_draft_repository';
 import type { JsonMap } from '../../core/config/pos_config_json';
@@ -95,12 +96,41 @@ export function registerReceiptSession(registry: ServiceRegistry, options: Recei
 export function takeLiveReceiptSession(registry: ServiceRegistry): { controller: CloudPosReceiptController } & Disposable {
   const controller = registry.get(CloudPosReceiptController);
   const state = registry.get(CloudBootstrapState);
-  state.attachLiveReceiptController(controller);
+  const live = liveReceiptOf(controller);
+  state.attachLiveReceiptController(live);
   return {
     controller,
     dispose() {
-      state.detachLiveReceiptController(controller);
+      state.detachLiveReceiptController(live);
       controller.dispose();
     },
+  };
+}
+
+/** The session as the session state acts on it at logout, tenant reset and the re-pairing check. */
+function liveReceiptOf(c: CloudPosReceiptController): LiveReceiptController {
+  return {
+    get currentReceiptId() {
+      return c.currentReceiptId;
+    },
+    get hasLock() {
+      return c.locks.hasLock;
+    },
+    get hasTableLock() {
+      return c.locks.hasTableLock;
+    },
+    get hasUnsyncedOrders() {
+      return c.hasUnsyncedOrders;
+    },
+    get draftAwaitingDelivery() {
+      return c.draftAwaitingDelivery;
+    },
+    get localDraft() {
+      return c.localDraft;
+    },
+    commitDraft: () => c.commitDraft(),
+    clearDraft: () => c.clearDraft(),
+    leaveActiveReceipt: () => c.leaving.leaveActiveReceipt(),
+    reset: () => c.leaving.reset(),
   };
 }

@@ -1,21 +1,21 @@
 // The receipt session: the one object through which the main screen works on a receipt. It builds its
 // parts (each with a host of exactly what it may touch, see receipt_session_core.ts) and keeps the
 // session's own steps: the facts of the session, the notify rule, applying an answer, the approval
-// guard, the caches, the commit through the delivery, and disposal. What the screen calls and a part
-// does is forwarded by the two facades it extends.
+// guard, the caches, the commit through the delivery, and disposal. The screen calls a part's own
+// face for what that part does (`session.payments.addPayment(…)`, `session.voids.voidLine(…)`).
+import { ChangeNotifier } from '../../../base/change_notifier';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
-import type { SalesReceiptShareGrantDto } from '../../../core/api/sales_receipt_ops_dto';
 import { UiText } from '../../../core/i18n/ui_text';
 import { productionQtyByIdentity } from '../../../core/production/production_delta';
 import { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
-import type { LiveReceiptController } from '../../../core/state/session_ports';
+import type { Money } from '../../../core/money/money';
 import { DraftCommitResult } from '../models/draft_commit_result';
 import { DraftKind, DraftReceipt, type DraftEnv } from '../models/draft_receipt';
 import { DraftPersistence, type PendingDraftKeyParts } from './draft_persistence';
 import { raisedBaseline } from './draft_production_baseline';
 import type { IdleMonitor } from './idle_monitor';
+import { receiptMoneyFigures } from './receipt_money_figures';
 import { KITCHEN_PRINT_CONTEXT } from './kitchen_print_ports';
-import type { PaymentReceiptPort } from './payment_receipt_port';
 import type { PendingVoucherSlot } from './pending_voucher_slot';
 import { ReceiptAppLifecycle } from './receipt_app_lifecycle';
 import { ReceiptDiscountsAndParties } from './receipt_discounts_and_parties';
@@ -33,7 +33,6 @@ import { ReceiptMutationFrame } from './receipt_mutation_frame';
 import { ReceiptPayments } from './receipt_payments';
 import type { DropResolvedLinesOptions } from './receipt_session_core';
 import { ReceiptSessionStateError } from './receipt_session_errors';
-import { ReceiptSessionFacade } from './receipt_session_facade';
 import type {
   CommitOptions,
   DraftDeliveryHost,
@@ -60,7 +59,7 @@ export const KEEP_DRAFT_DELIVERY: ReceiptDraftDelivery = {
   handOverOnLeave: async () => false,
 };
 
-export class CloudPosReceiptController extends ReceiptSessionFacade implements LiveReceiptController, DraftDeliveryHost, PaymentReceiptPort {
+export class CloudPosReceiptController extends ChangeNotifier implements DraftDeliveryHost {
   readonly env: DraftEnv;
   readonly locks: ReceiptLocks;
   readonly idle: IdleMonitor;
@@ -108,7 +107,6 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
   openedForViewing = false;
   guestAllergenGroups: readonly string[] = [];
   guestAllergensPendingSend = false;
-  shareGrantList: readonly SalesReceiptShareGrantDto[] = [];
   /** Set by a whole-receipt void while it runs; the cancelled receipt it produced. */
   receiptVoidInProgress = false;
   voidedReceiptResult: SalesReceiptDto | null = null;
@@ -164,7 +162,7 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
 
   /** The category learned from the catalogue first, else from booked receipts. */
   categoryIdOfProduct(productPublicId: string): number | null {
-    return this.catalogCategoryIdByProduct.get(productPublicId) ?? this.receiptCategoryIdByProduct.get(productPublicId) ?? null;
+    return this.editor.catalogCategoryIdByProduct.get(productPublicId) ?? this.receiptCategoryIdByProduct.get(productPublicId) ?? null;
   }
 
   private pendingDraftKey(): PendingDraftKeyParts | null {
@@ -195,6 +193,41 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
 
   get activeCourseId(): string | null {
     return null;
+  }
+
+  // ---- the money figures of the receipt ----
+
+  get receiptSubtotalMoney(): Money {
+    return receiptMoneyFigures(this.receipt).subtotal;
+  }
+
+  get receiptDiscountAmountMoney(): Money {
+    return receiptMoneyFigures(this.receipt).discount;
+  }
+
+  get totalMoney(): Money {
+    return receiptMoneyFigures(this.receipt).total;
+  }
+
+  get paidMoney(): Money {
+    return receiptMoneyFigures(this.receipt).paid;
+  }
+
+  /** Total less paid, never below 0. */
+  get remainingMoney(): Money {
+    return receiptMoneyFigures(this.receipt).remaining;
+  }
+
+  get remaining(): number {
+    return this.remainingMoney.amountGross / 100;
+  }
+
+  get remainingCents(): number {
+    return this.remainingMoney.amountGross;
+  }
+
+  get defaultAutoPrintReceipt(): boolean {
+    return this.bootstrap.posConfig?.autoPrintReceiptEffective ?? false;
   }
 
   get receiptIsOpen(): boolean {
@@ -278,7 +311,7 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
   applyReceipt(receipt: SalesReceiptDto | null): void {
     const previousId = this.receipt?.publicId ?? null;
     this.receipt = receipt;
-    if (receipt === null || receipt.publicId !== previousId) this.shareGrantList = [];
+    if (receipt === null || receipt.publicId !== previousId) this.sharing.forgetGrants();
     this.allergens.onReceiptApplied(receipt);
     if (receipt !== null && receipt.publicId !== previousId && this.productionActive) void this.kitchen.refreshProductionFields();
     if (receipt !== null && this.productionActive) {
@@ -314,10 +347,10 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
   // ---- viewing a completed receipt ----
 
   async openReceiptForViewing(receiptPublicId: string): Promise<boolean> {
-    await this.leaveActiveReceipt();
+    await this.leaving.leaveActiveReceipt();
     if (this.disposed) return false;
-    if (!(await this.ensureLockBeforeOpen(receiptPublicId))) return false;
-    await this.init(receiptPublicId);
+    if (!(await this.locks.ensureLockBeforeOpen(receiptPublicId))) return false;
+    await this.loader.init(receiptPublicId);
     if (this.disposed) return false;
     this.markOpenedForViewing();
     return true;
@@ -410,13 +443,13 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
     const lock = await this.locks.acquireTableLock(tablePublicId);
     if (this.disposed) return;
     if (!this.locks.takeTableLock(tablePublicId, lock)) throw new ReceiptSessionStateError('cloudReceiptErrorTableLockAcquireFailed');
-    this.startDraft({ tablePublicId, tableName });
+    this.editor.startDraft({ tablePublicId, tableName });
   }
 
   clearDraft(): void {
     this.draft = null;
     if (this.receipt === null) this.allergens.reset();
-    if (this.hasTableLock) void this.locks.releaseTableLockIfOwned();
+    if (this.locks.hasTableLock) void this.locks.releaseTableLockIfOwned();
     this.safeNotify();
   }
 

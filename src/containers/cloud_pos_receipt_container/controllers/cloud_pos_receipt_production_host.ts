@@ -10,11 +10,13 @@ import type { ProductionKitchenHold } from '../../../core/production/production_
 import type { ProductionReceiptHost } from './receipt_kitchen_hooks';
 
 /** What the production host reads and calls of the receipt session, and the session's notices. */
-export type ProductionHostSession = Pick<
-  ProductionReceiptHost,
-  | 'receipt' | 'draft' | 'productionActive' | 'productionFields' | 'firedCourseIds' | 'kitchenHold' | 'setKitchenHold'
-  | 'setDraftLineProduction' | 'refreshProductionFields'
-> & { addListener(listener: () => void): Disposable };
+export type ProductionHostSession = Pick<ProductionReceiptHost, 'receipt' | 'draft' | 'productionActive'> & {
+  readonly kitchen: Pick<
+    ProductionReceiptHost,
+    'productionFields' | 'firedCourseIds' | 'kitchenHold' | 'setKitchenHold' | 'setDraftLineProduction' | 'refreshProductionFields'
+  >;
+  addListener(listener: () => void): Disposable;
+};
 
 export class CloudPosReceiptProductionHost extends ChangeNotifier implements ProductionReceiptHost {
   private readonly subscription: Disposable;
@@ -43,22 +45,22 @@ export class CloudPosReceiptProductionHost extends ChangeNotifier implements Pro
     return this.controller.productionActive;
   }
   get productionFields(): PosProductionFieldsDto | null {
-    return this.controller.productionFields;
+    return this.controller.kitchen.productionFields;
   }
   get firedCourseIds(): ReadonlySet<string> {
-    return this.controller.firedCourseIds;
+    return this.controller.kitchen.firedCourseIds;
   }
   get kitchenHold(): ProductionKitchenHold {
-    return this.controller.kitchenHold;
+    return this.controller.kitchen.kitchenHold;
   }
   setKitchenHold(hold: ProductionKitchenHold): void {
-    this.controller.setKitchenHold(hold);
+    this.controller.kitchen.setKitchenHold(hold);
   }
   setDraftLineProduction(clientRequestId: string, courseId: string | null, options: { fireMode?: string | null } = {}): void {
-    this.controller.setDraftLineProduction(clientRequestId, courseId, options);
+    this.controller.kitchen.setDraftLineProduction(clientRequestId, courseId, options);
   }
   refreshProductionFields(): Promise<void> {
-    return this.controller.refreshProductionFields();
+    return this.controller.kitchen.refreshProductionFields();
   }
 
   override dispose(): void {

@@ -26,10 +26,10 @@ describe('kitchen tickets of a commit', () => {
   it("carry the kitchen's print context: guest groups, each line's hits and the held guest count", async () => {
     const c = s.controller();
     await c.startTableDraft('2', 'tbl-2');
-    c.addDraftProduct(SCHNITZEL, null, 1);
-    c.addDraftProduct(COLA, null, 1);
-    await c.setGuestAllergenGroups(['GLUTEN']);
-    c.setKitchenHold(new ProductionKitchenHold(4, true, null, false));
+    c.editor.addDraftProduct(SCHNITZEL, null, 1);
+    c.editor.addDraftProduct(COLA, null, 1);
+    await c.allergens.setGroups(['GLUTEN']);
+    c.kitchen.setKitchenHold(new ProductionKitchenHold(4, true, null, false));
     const result = await c.commitDraft();
     expect(result.committed).toBe(true);
     const context = s.ticketContexts.at(-1);
@@ -45,7 +45,7 @@ describe('the print service behind the kitchen hand-over', () => {
   it("gets the receipt's own lines with the delta quantity, nothing for lines not on the receipt, and a context only of the kitchen's kind", async () => {
     const c = s.controller();
     await c.startTableDraft('2', 'tbl-2');
-    c.addDraftProduct(SCHNITZEL, null, 2);
+    c.editor.addDraftProduct(SCHNITZEL, null, 2);
     const receipt = (await c.commitDraft()).receipt!;
     const own = receipt.lines[0]!;
     const calls: Array<{ context: unknown; lines: readonly SalesReceiptLineDto[] | null }> = [];

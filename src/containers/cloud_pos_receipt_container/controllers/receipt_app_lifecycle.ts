@@ -16,15 +16,10 @@ export interface ReceiptLifecycleSource {
 /** What the lifecycle may touch of the receipt session. */
 export type ReceiptAppLifecycleHost = Pick<
   ReceiptSessionCore,
-  | 'adoptAnswerReceipt' | 'apis' | 'disposed' | 'draft' | 'ensureLockBeforeOpen' | 'error' | 'hasLock' | 'hasTableLock'
-  | 'receipt' | 'receiptId' | 'receiptIsOpen' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch'
-  | 'upsertReceiptCache'
+  | 'adoptAnswerReceipt' | 'apis' | 'disposed' | 'draft' | 'error' | 'receipt' | 'receiptId' | 'receiptIsOpen'
+  | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
 > & {
-  readonly locks: Pick<
-    ReceiptLocks,
-    | 'acquireTableLock' | 'lockLost' | 'ownLockExpired' | 'receiptLock' | 'renewLock' | 'renewTableLock' | 'startHeartbeat'
-    | 'startTableHeartbeat' | 'stopHeartbeat' | 'stopTableHeartbeat' | 'tableLock' | 'tableLockTablePublicId'
-  >;
+  readonly locks: Pick<ReceiptLocks, 'acquireTableLock' | 'ensureLockBeforeOpen' | 'hasLock' | 'hasTableLock' | 'lockLost' | 'ownLockExpired' | 'receiptLock' | 'renewLock' | 'renewTableLock' | 'startHeartbeat' | 'startTableHeartbeat' | 'stopHeartbeat' | 'stopTableHeartbeat' | 'tableLock' | 'tableLockTablePublicId'>;
   readonly idle: Pick<IdleMonitor, 'stop'>;
   readonly persistence: Pick<DraftPersistence, 'flushBeforeLeaving'>;
 };
@@ -58,12 +53,12 @@ export class ReceiptAppLifecycle {
     if (!this.s.receiptIsOpen) await this.restoreTableLockOnResume();
     if (this.s.disposed || !this.s.receiptIsOpen || this.s.receiptId === null) return;
     const id = this.s.receiptId;
-    if (this.s.hasLock) {
+    if (this.s.locks.hasLock) {
       const lock = this.s.locks.receiptLock!;
       await this.s.locks.renewLock(tenant, id, lock.lockToken!);
       if (this.s.disposed) return;
       if (this.s.locks.lockLost || this.s.locks.ownLockExpired) {
-        if (await this.s.ensureLockBeforeOpen(id)) {
+        if (await this.s.locks.ensureLockBeforeOpen(id)) {
           this.s.locks.lockLost = false;
           if (this.s.receipt !== null) await this.checkVersionAfterResume(tenant, id);
           if (this.s.disposed) return;
@@ -74,7 +69,7 @@ export class ReceiptAppLifecycle {
         this.s.touch();
       }
     } else {
-      const acquired = await this.s.ensureLockBeforeOpen(id);
+      const acquired = await this.s.locks.ensureLockBeforeOpen(id);
       if (this.s.disposed) return;
       if (acquired) this.s.locks.lockLost = false;
       this.s.touch();
@@ -102,7 +97,7 @@ export class ReceiptAppLifecycle {
     if (table === null) return;
     const tenant = this.s.tenantCode!;
     const held = this.s.locks.tableLock;
-    if (!this.s.hasTableLock || held === null || trimmedOrNull(held.lockToken) === null) {
+    if (!this.s.locks.hasTableLock || held === null || trimmedOrNull(held.lockToken) === null) {
       try {
         const lock = await this.s.locks.acquireTableLock(table);
         if (this.s.disposed) return;

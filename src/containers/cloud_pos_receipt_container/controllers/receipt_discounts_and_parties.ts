@@ -6,7 +6,7 @@ import type { PosDiscountDto } from '../../../core/api/pos_discounts_api';
 import { UNEXPECTED_ANSWER, type PosEmployeeDto } from '../../../core/api/pos_employees_api';
 import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
-import type { ReceiptMutationAction, ReceiptSessionCore, SessionFrameHandlers } from './receipt_session_core';
+import type { ReceiptMutationAction, ReceiptSessionCore, SessionFrame } from './receipt_session_core';
 import { isNetworkOrTimeout, ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';
 
 export const DISCOUNT_SCOPE_LINE = 'product';
@@ -37,10 +37,9 @@ function searchFailureText(error: unknown): UiText {
 /** What discounts, customer and employee of the open receipt may touch of the receipt session. */
 export type ReceiptPartiesHost = Pick<
   ReceiptSessionCore,
-  'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'mutate' | 'safeNotify'
-  | 'tenantCode' | 'touch'
+  'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'safeNotify' | 'tenantCode' | 'touch'
 > & {
-  readonly frame: Pick<SessionFrameHandlers, 'handleDiscountTransportError'>;
+  readonly frame: Pick<SessionFrame, 'handleDiscountTransportError' | 'mutate'>;
 };
 
 export class ReceiptDiscountsAndParties {
@@ -52,6 +51,11 @@ export class ReceiptDiscountsAndParties {
   employeesOffline = false;
 
   constructor(private readonly s: ReceiptPartiesHost) {}
+
+  /** The grant load and the cashier search of the sharing part report their lack of network here too. */
+  noteEmployeesOffline(offline: boolean): void {
+    this.employeesOffline = offline;
+  }
 
   get canDiscount(): boolean {
     return this.s.bootstrap.staffContext?.empPermissions.includes('emp.pos.discount') ?? false;
@@ -83,14 +87,14 @@ export class ReceiptDiscountsAndParties {
     const id = present(customerPublicId);
     if (id === null) return this.refuse('cloudReceiptErrorCustomerMissing');
     s.touch();
-    await s.mutate((t, r, v, lock) => s.apis.receipts.setReceiptCustomer(t, r, id, v, lock));
+    await s.frame.mutate((t, r, v, lock) => s.apis.receipts.setReceiptCustomer(t, r, id, v, lock));
   }
 
   async removeReceiptCustomer(): Promise<void> {
     const s = this.s;
     if (s.guardWaitingForApproval()) return;
     s.touch();
-    await s.mutate((t, r, v, lock) => s.apis.receipts.removeReceiptCustomer(t, r, v, lock));
+    await s.frame.mutate((t, r, v, lock) => s.apis.receipts.removeReceiptCustomer(t, r, v, lock));
   }
 
   async assignReceiptEmployee(employeePublicId: string): Promise<void> {
@@ -99,14 +103,14 @@ export class ReceiptDiscountsAndParties {
     const id = present(employeePublicId);
     if (id === null) return this.refuse('cloudReceiptErrorEmployeeMissing');
     s.touch();
-    await s.mutate((t, r, v, lock) => s.apis.receipts.setReceiptEmployee(t, r, id, v, lock));
+    await s.frame.mutate((t, r, v, lock) => s.apis.receipts.setReceiptEmployee(t, r, id, v, lock));
   }
 
   async removeReceiptEmployee(): Promise<void> {
     const s = this.s;
     if (s.guardWaitingForApproval()) return;
     s.touch();
-    await s.mutate((t, r, v, lock) => s.apis.receipts.removeReceiptEmployee(t, r, v, lock));
+    await s.frame.mutate((t, r, v, lock) => s.apis.receipts.removeReceiptEmployee(t, r, v, lock));
   }
 
   /** Approval guard, then the permission (even before the ids), then the ids. */
@@ -117,7 +121,7 @@ export class ReceiptDiscountsAndParties {
     const trimmed = ids.map(present);
     if (trimmed.some((id) => id === null)) return this.refuse('cloudReceiptErrorDiscountMissing');
     s.touch();
-    await s.mutate(build(trimmed), { onTransportError: s.frame.handleDiscountTransportError });
+    await s.frame.mutate(build(trimmed), { onTransportError: s.frame.handleDiscountTransportError });
   }
 
   private refuse(key: string): void {

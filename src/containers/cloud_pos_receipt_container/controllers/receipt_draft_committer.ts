@@ -13,6 +13,7 @@ import { UiText } from '../../../core/i18n/ui_text';
 import { productionQtyByIdentity } from '../../../core/production/production_delta';
 import { DraftCommitResult } from '../models/draft_commit_result';
 import { DraftKind, DraftProductionBaseline, DraftReceipt, type DraftLine } from '../models/draft_receipt';
+import type { ReceiptLoading } from './receipt_loading';
 import { resolvePromotionGroups } from './draft_line_payload';
 import type { ProductionBefore } from './draft_production_baseline';
 import { DraftDeliveredLines, type DeliveredLinesHost } from './draft_delivered_lines';
@@ -59,17 +60,18 @@ class CommitCancelled extends Error {}
 export type DraftCommitHost = Pick<
   ReceiptSessionCore,
   | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'commitBlockedByApproval' | 'commitDraft' | 'disposed' | 'draft'
-  | 'draftInCommit' | 'ensureLockBeforeOpen' | 'env' | 'error' | 'failDraft' | 'guardWaitingForApproval'
-  | 'guestAllergenGroups' | 'guestAllergensPendingSend' | 'hasLock' | 'hasTableLock' | 'info' | 'lastCommitFailedOnNetwork'
-  | 'mutating' | 'persistDraftNow' | 'productionActive' | 'receipt' | 'receiptId' | 'receiptLock' | 'refresh'
-  | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'upsertReceiptCache' | 'workdayRefusals'
+  | 'draftInCommit' | 'env' | 'error' | 'failDraft' | 'guardWaitingForApproval' | 'guestAllergenGroups'
+  | 'guestAllergensPendingSend' | 'info' | 'lastCommitFailedOnNetwork' | 'mutating' | 'persistDraftNow'
+  | 'productionActive' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode'
+  | 'upsertReceiptCache' | 'workdayRefusals'
 > &
   DraftLineHandoverHost &
   DeliveredLinesHost & {
+  readonly loader: Pick<ReceiptLoading, 'refresh'>;
     readonly allergens: Pick<SessionAllergens, 'changeCounter' | 'counterAtCommitStart' | 'flushPending'>;
     readonly kitchen: Pick<SessionKitchen, 'baselineForAttempt' | 'enqueueForCommittedReceipt' | 'ensureDispatchId' | 'refreshProductionFields'>;
     readonly finalizer: Pick<SessionFinalizer, 'startScopedTseOrderPollingIfNeeded'>;
-    readonly locks: Pick<ReceiptLocks, 'lockLost' | 'lockRefusedByOther' | 'ownLockExpired' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned'>;
+    readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'hasLock' | 'hasTableLock' | 'lockLost' | 'lockRefusedByOther' | 'ownLockExpired' | 'receiptLock' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned'>;
     readonly editor: Pick<ReceiptDraftEditor, 'ticketProductIds'>;
   };
 
@@ -176,11 +178,11 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     const locks = s.locks;
     attempt.receiptId = id;
     const current = s.receipt?.publicId === id;
-    if (current && s.hasLock && !locks.lockLost && !locks.ownLockExpired && upper(s.receipt!.status) === 'OPEN') {
-      await s.refresh({ throwOnError: true });
+    if (current && s.locks.hasLock && !locks.lockLost && !locks.ownLockExpired && upper(s.receipt!.status) === 'OPEN') {
+      await s.loader.refresh({ throwOnError: true });
       this.checkDisposed();
     } else {
-      const acquired = await s.ensureLockBeforeOpen(id);
+      const acquired = await s.locks.ensureLockBeforeOpen(id);
       this.checkDisposed();
       if (!acquired) {
         if (draft.boundFromNewReceipt) return s.failDraft(s.error ?? UiText.ofKey('cloudReceiptErrorReceiptLocked'));
@@ -270,7 +272,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
 
   private async adoptExistingReceipt(id: string, draft: DraftReceipt, tenant: string, openFailure: unknown): Promise<SalesReceiptDto | DraftCommitResult> {
     const s = this.s;
-    const acquired = await s.ensureLockBeforeOpen(id);
+    const acquired = await s.locks.ensureLockBeforeOpen(id);
     this.checkDisposed();
     if (!acquired) {
       await s.locks.releaseTableLockIfOwned();
@@ -343,7 +345,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       api,
       () => {
         const payload = this.handover.payloadOf(lines, groups);
-        const token = trimmed(receipt.lockInfo?.lockToken) ?? trimmed(s.receiptLock?.lockToken);
+        const token = trimmed(receipt.lockInfo?.lockToken) ?? trimmed(s.locks.receiptLock?.lockToken);
         return api.addLinesBulk!(tenant, receipt.publicId, receipt.version, payload, token, { orderUpdateId, productionDispatchId: dispatchId });
       },
       receipt.version,
@@ -441,7 +443,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     // A receipt not yet opened on the back end has no lock to hold, and the outbox cannot take its lines:
     // it is tried until it is opened, however long the network stays away.
     const opensReceipt = opensNewReceipt(draft);
-    if (!opensReceipt && !s.hasLock && !s.hasTableLock) return;
+    if (!opensReceipt && !s.locks.hasLock && !s.locks.hasTableLock) return;
     this.retries += 1;
     if (this.retries > REDELIVERY_ATTEMPTS && !opensReceipt) {
       this.stopRedelivery();
@@ -473,7 +475,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
         if (conflict) await this.handover.recordForegroundConflict(error, draft, code === '' ? 'HTTP_409' : code, { allLinesIfNoConflicts: true });
         else if (isNetworkOrTimeout(error)) this.startRedelivery();
       } else void this.handover.enqueueDraftLineRecover(draft);
-      if (s.hasLock && s.receipt?.publicId === receiptId && upper(s.receipt.status) !== 'OPEN') await s.locks.releaseLockIfOwned();
+      if (s.locks.hasLock && s.receipt?.publicId === receiptId && upper(s.receipt.status) !== 'OPEN') await s.locks.releaseLockIfOwned();
       if (conflict) {
         return code !== '' && code !== 'ERR_RECEIPT_NOT_OPEN_FOR_RECOVERY'
           ? s.failDraft(toUserMessage(error))
@@ -495,7 +497,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     s.info = UiText.ofKey('cloudReceiptInfoLineAlreadyBooked');
     s.safeNotify();
     if (upper(recovered.status) === 'OPEN') return DraftCommitResult.committed(recovered);
-    if (s.hasLock) await s.locks.releaseLockIfOwned();
+    if (s.locks.hasLock) await s.locks.releaseLockIfOwned();
     return DraftCommitResult.failed(UiText.ofKey('cloudReceiptInfoLineAlreadyBooked'));
   }
 
@@ -510,7 +512,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       if (draft.lines.length === 0) s.draft = null;
     }
     if (s.receiptId === null) s.receiptId = s.receipt?.publicId ?? null;
-    await s.refresh();
+    await s.loader.refresh();
     if (s.disposed) return cancelled();
     s.info = UiText.ofKey('cloudReceiptInfoLineAlreadyBooked');
     if (s.draft !== null) return s.commitDraft({ reconcileAttempt: reconcileAttempt + 1 });

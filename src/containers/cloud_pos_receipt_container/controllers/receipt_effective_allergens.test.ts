@@ -22,8 +22,7 @@ function allergensFor(groups: string[], lines: ReturnType<typeof line>[]): Recei
   const host = {
     guestAllergenGroups: groups,
     receipt: { lines },
-    productFoodInfo: FOOD,
-    foodInfoExemptProducts: new Set(['prd-bread']),
+    editor: { productFoodInfo: FOOD, foodInfoExemptProducts: new Set(['prd-bread']) },
   } as unknown as CloudPosReceiptController;
   return new ReceiptGuestAllergens(host);
 }

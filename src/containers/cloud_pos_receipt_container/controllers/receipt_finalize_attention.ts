@@ -8,10 +8,11 @@ import { OutboxIdempotency } from '../../../core/sync/outbox_idempotency';
 import { NEEDS_ATTENTION } from '../../../core/sync/sync_caches';
 import { localIsoText } from '../../../core/sync/sync_event_handlers';
 import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
+import type { ReceiptLoading } from './receipt_loading';
 import type { ReceiptManualPrintSink } from './receipt_print_sinks';
 import type { ReceiptSessionCore, SessionFinalizer, SessionKitchen } from './receipt_session_core';
 import { isTsePrintReady } from './receipt_finalizer';
-import { kindOf } from './receipt_locks';
+import { kindOf, type ReceiptLocks } from './receipt_locks';
 import { toUserMessage } from './receipt_session_errors';
 
 
@@ -27,11 +28,12 @@ const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 /** What finalize attention, the manual retry and prints on demand may touch of the receipt session. */
 export type FinalizeAttentionHost = Pick<
   ReceiptSessionCore,
-  'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'bootstrap' | 'cacheStatus' | 'cachedAttentionCode'
-  | 'cachedAttentionMessage' | 'disposed' | 'error' | 'finalizePending' | 'receipt' | 'receiptId'
-  | 'receiptLock' | 'refreshLatestReceipt' | 'remainingMoney' | 'safeNotify' | 'services' | 'setInfoKey'
-  | 'tenantCode' | 'totalMoney' | 'upsertReceiptCache'
+  | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'bootstrap' | 'cacheStatus' | 'cachedAttentionCode'
+  | 'cachedAttentionMessage' | 'disposed' | 'error' | 'finalizePending' | 'receipt' | 'receiptId' | 'remainingMoney'
+  | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'totalMoney' | 'upsertReceiptCache'
 > & {
+  readonly loader: Pick<ReceiptLoading, 'refreshLatestReceipt'>;
+  readonly locks: Pick<ReceiptLocks, 'receiptLock'>;
   readonly caches: Pick<ReceiptCacheStore, 'readState' | 'resetToOpen'>;
   readonly finalizer: Pick<SessionFinalizer, 'pendingFinalizeHospitalityReceipt'>;
   readonly kitchen: Pick<SessionKitchen, 'eventMetadata'>;
@@ -117,7 +119,7 @@ export class ReceiptFinalizeAttention {
         tenantCode: tenant,
         receiptId: id,
         expectedVersion: receipt.version,
-        lockToken: s.receiptLock?.lockToken ?? null,
+        lockToken: s.locks.receiptLock?.lockToken ?? null,
         ...(hospitality !== null ? { hospitalityReceiptEnabled: hospitality } : {}),
         deviceId: s.bootstrap.deviceId ?? '',
         timestamp: localIsoText(now),
@@ -174,7 +176,7 @@ export class ReceiptFinalizeAttention {
     s.finalizePending = false;
     s.cachedAttentionMessage = null;
     s.cachedAttentionCode = null;
-    await s.refreshLatestReceipt();
+    await s.loader.refreshLatestReceipt();
   }
 
   /** The pending-finalize flag stays: a delivery may still be under way. */

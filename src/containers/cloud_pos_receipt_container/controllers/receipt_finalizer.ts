@@ -12,9 +12,10 @@ import { OutboxEventType, OutboxPayloads } from '../../../core/sync/outbox_event
 import { OutboxIdempotency } from '../../../core/sync/outbox_idempotency';
 import { localIsoText } from '../../../core/sync/sync_event_handlers';
 import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
+import type { ReceiptLoading } from './receipt_loading';
 import type { ReceiptLocks } from './receipt_locks';
 import type { ReceiptPrintSink } from './receipt_print_sinks';
-import type { ReceiptMutationAction, ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
+import type { ReceiptMutationAction, ReceiptSessionCore, SessionFrame, SessionKitchen } from './receipt_session_core';
 import { kindOf } from './receipt_locks';
 import { isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 
@@ -92,11 +93,12 @@ export function parseConflict(error: unknown): SalesConflictResponse | null {
 /** What finalize and the TSE follow-up may touch of the receipt session. */
 export type FinalizerHost = Pick<
   ReceiptSessionCore,
-  'adoptAnswerReceipt' | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'finalizePending'
-  | 'guardWaitingForApproval' | 'mutate' | 'mutating' | 'receipt' | 'receiptId' | 'refresh'
-  | 'refreshLatestReceipt' | 'remainingMoney' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode'
+  | 'adoptAnswerReceipt' | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'finalizePending' | 'guardWaitingForApproval'
+  | 'mutating' | 'receipt' | 'receiptId' | 'remainingMoney' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode'
   | 'touch' | 'tseStatus' | 'upsertFinalizePendingCache' | 'upsertReceiptCache'
 > & {
+  readonly loader: Pick<ReceiptLoading, 'refresh' | 'refreshLatestReceipt'>;
+  readonly frame: Pick<SessionFrame, 'mutate'>;
   readonly caches: Pick<ReceiptCacheStore, 'readCachedVersion' | 'writeTseStatus'>;
   readonly kitchen: Pick<SessionKitchen, 'eventMetadata'>;
   readonly locks: Pick<ReceiptLocks, 'handleLockedFailure'>;
@@ -166,7 +168,7 @@ export class ReceiptFinalizer {
       }
     };
 
-    await s.mutate(action, {
+    await s.frame.mutate(action, {
       expectedVersionOverride: expectedVersion,
       landed: (readBack) => isFinalizedStatus(readBack.status),
     });
@@ -224,14 +226,14 @@ export class ReceiptFinalizer {
   ): Promise<SalesReceiptDto | null> {
     const s = this.s;
     if (upper(conflict.status) === 'PAID') {
-      await s.refreshLatestReceipt();
+      await s.loader.refreshLatestReceipt();
       if (s.disposed) return null;
       this.pendingFinalizeHospitalityReceipt = null;
       s.setInfoKey('cloudReceiptInfoReceiptAlreadyFinalized');
       s.safeNotify();
       return null;
     }
-    await s.refresh();
+    await s.loader.refresh();
     if (s.disposed) return null;
     const fresh = s.receipt;
     if (fresh === null) {

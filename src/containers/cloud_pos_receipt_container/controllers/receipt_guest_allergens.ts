@@ -6,6 +6,7 @@ import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { GuestAllergenKind } from '../../../core/catalog/guest_allergen_kind';
 import { guestAllergenForBookedLine } from '../../pos_container/helpers/guest_allergen_rules';
 import { DraftKind } from '../models/draft_receipt';
+import type { ReceiptDraftEditor } from './receipt_draft_editor';
 import { httpStatusOf } from './receipt_session_errors';
 import { kindOf } from './receipt_locks';
 import type { ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
@@ -30,10 +31,10 @@ const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.
 /** What the guest allergens may touch of the receipt session. */
 export type GuestAllergensHost = Pick<
   ReceiptSessionCore,
-  'apis' | 'disposed' | 'draft' | 'foodInfoExemptProducts' | 'guestAllergenAvailability'
-  | 'guestAllergenGroups' | 'guestAllergensPendingSend' | 'productFoodInfo' | 'productionActive' | 'receipt'
-  | 'safeNotify' | 'services' | 'tenantCode' | 'touch'
+  | 'apis' | 'disposed' | 'draft' | 'guestAllergenAvailability' | 'guestAllergenGroups' | 'guestAllergensPendingSend'
+  | 'productionActive' | 'receipt' | 'safeNotify' | 'services' | 'tenantCode' | 'touch'
 > & {
+  readonly editor: Pick<ReceiptDraftEditor, 'foodInfoExemptProducts' | 'productFoodInfo'>;
   readonly kitchen: Pick<SessionKitchen, 'refreshProductionFields'>;
 };
 
@@ -216,8 +217,8 @@ export class ReceiptGuestAllergens {
     const out = new Map<string, PosGuestAllergenLineInfo>();
     const groups = this.s.guestAllergenGroups;
     if (groups.length === 0 || receipt === null) return out;
-    const exempt = this.s.foodInfoExemptProducts;
-    const info = this.s.productFoodInfo;
+    const exempt = this.s.editor.foodInfoExemptProducts;
+    const info = this.s.editor.productFoodInfo;
     for (const line of receipt.lines) {
       if (line.voidedAt !== null) continue;
       const result = guestAllergenForBookedLine(

@@ -13,16 +13,12 @@ import type { ReceiptDraftDelivery } from './receipt_session_ports';
 /** What leaving may touch of the receipt session. */
 export type ReceiptLeavingHost = Pick<
   ReceiptSessionCore,
-  | 'commitDraft' | 'disposed' | 'draft' | 'error' | 'guestAllergensPendingSend' | 'hasLock' | 'hasTableLock'
-  | 'hasUnsyncedOrders' | 'info' | 'isPaymentBusy' | 'loading' | 'mutating' | 'openedForViewing' | 'receipt'
-  | 'receiptId' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch' | 'tseStatus'
+  | 'commitDraft' | 'disposed' | 'draft' | 'error' | 'guestAllergensPendingSend' | 'hasUnsyncedOrders' | 'info'
+  | 'loading' | 'mutating' | 'openedForViewing' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setInfoKey'
+  | 'tenantCode' | 'touch' | 'tseStatus'
 > & {
-  readonly locks: Pick<
-    ReceiptLocks,
-    | 'forget' | 'releaseInBackground' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned' | 'snapshot' | 'stopHeartbeat'
-    | 'stopTableHeartbeat'
-  >;
-  readonly idle: Pick<IdleMonitor, 'dropWarningQuietly' | 'markActivityNow' | 'stop'>;
+  readonly locks: Pick<ReceiptLocks, 'forget' | 'hasLock' | 'hasTableLock' | 'releaseInBackground' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned' | 'snapshot' | 'stopHeartbeat' | 'stopTableHeartbeat'>;
+  readonly idle: Pick<IdleMonitor, 'dropWarningQuietly' | 'isPaymentBusy' | 'markActivityNow' | 'stop'>;
   readonly persistence: Pick<DraftPersistence, 'forgetPersisted'>;
   readonly voucher: Pick<PendingVoucherSlot, 'forget'>;
   readonly allergens: { reset(): void };
@@ -137,10 +133,10 @@ export class ReceiptLeaving {
 
   async handleIdleTimeout(): Promise<void> {
     if (this.s.disposed) return;
-    if (this.s.isPaymentBusy) return this.s.touch();
+    if (this.s.idle.isPaymentBusy) return this.s.touch();
     this.s.idle.stop();
     this.s.idle.dropWarningQuietly();
-    if (!this.s.hasLock && !this.s.hasTableLock) return;
+    if (!this.s.locks.hasLock && !this.s.locks.hasTableLock) return;
     if (this.s.hasUnsyncedOrders) {
       try {
         await this.s.commitDraft();
@@ -148,7 +144,7 @@ export class ReceiptLeaving {
         this.s.services.logger.warn(`Entwurf bei Inaktivität nicht gespeichert: ${kindOf(error)}`, 'lock');
       }
       if (this.s.disposed) return;
-      if (this.s.isPaymentBusy) return this.s.touch();
+      if (this.s.idle.isPaymentBusy) return this.s.touch();
     }
     this.s.locks.stopHeartbeat();
     this.s.locks.stopTableHeartbeat();

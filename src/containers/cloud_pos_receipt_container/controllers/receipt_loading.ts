@@ -15,14 +15,13 @@ const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 export type ReceiptLoadingHost = Pick<
   ReceiptSessionCore,
   | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'cacheStatus' | 'cachedAttentionCode' | 'cachedAttentionMessage'
-  | 'disposed' | 'draft' | 'dropDraftLinesResolvedElsewhere' | 'ensureLockBeforeOpen' | 'error'
-  | 'finalizePending' | 'guestAllergenGroups' | 'guestAllergensPendingSend' | 'loading' | 'openedForViewing'
-  | 'receiptId' | 'receiptIsOpen' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch' | 'tseStatus'
-  | 'upsertReceiptCache'
+  | 'disposed' | 'draft' | 'dropDraftLinesResolvedElsewhere' | 'error' | 'finalizePending' | 'guestAllergenGroups'
+  | 'guestAllergensPendingSend' | 'loading' | 'openedForViewing' | 'receiptId' | 'receiptIsOpen' | 'safeNotify'
+  | 'services' | 'setInfoKey' | 'tenantCode' | 'touch' | 'tseStatus' | 'upsertReceiptCache'
 > & {
   readonly caches: Pick<ReceiptCacheStore, 'readState' | 'readTseStatus'>;
   readonly kitchen: { prefetchProductionFields(receiptPublicId: string): void };
-  readonly locks: Pick<ReceiptLocks, 'ensureLockForOpenReceipt'>;
+  readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'ensureLockForOpenReceipt'>;
   readonly persistence: Pick<DraftPersistence, 'keyComplete' | 'load' | 'remember'>;
 };
 
@@ -160,7 +159,7 @@ export class ReceiptLoading {
     const tenant = this.s.tenantCode;
     if (tenant === null || !stillOn()) return;
     try {
-      if (!(await this.s.ensureLockBeforeOpen(base)) || this.s.disposed) return;
+      if (!(await this.s.locks.ensureLockBeforeOpen(base)) || this.s.disposed) return;
       const receipt = await this.s.apis.receipts.getReceipt(tenant, base);
       if (this.s.disposed || receipt.publicId !== base || upper(receipt.status) !== 'OPEN') return;
       this.s.receiptId = receipt.publicId;

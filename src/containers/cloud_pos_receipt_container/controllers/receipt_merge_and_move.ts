@@ -9,8 +9,9 @@ import type { SalesReceiptSummaryDto } from '../../../core/api/sales_receipt_ops
 import type { MoveTableOptions } from '../../../core/api/sales_receipt_requests';
 import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
+import type { ReceiptLoading } from './receipt_loading';
 import type { ReceiptLocks } from './receipt_locks';
-import type { ReceiptSessionCore } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionAllergens } from './receipt_session_core';
 import { isLockedRefusal, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 import { kindOf } from './receipt_locks';
 
@@ -54,12 +55,13 @@ export interface UmsetzenInput {
 /** What merge and move to a table may touch of the receipt session. */
 export type MergeAndMoveHost = Pick<
   ReceiptSessionCore,
-  'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'bootstrap' | 'carryGuestAllergensFromReceipt' | 'disposed'
-  | 'ensureLockBeforeOpen' | 'error' | 'guardWaitingForApproval' | 'hasLock' | 'info' | 'mutating' | 'receipt'
-  | 'receiptId' | 'receiptLock' | 'refresh' | 'safeNotify' | 'services' | 'tenantCode' | 'touch'
+  | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval'
+  | 'info' | 'mutating' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'tenantCode' | 'touch'
   | 'upsertReceiptCache'
 > & {
-  readonly locks: Pick<ReceiptLocks, 'handleLockedFailure' | 'lockLost' | 'receiptLock'>;
+  readonly loader: Pick<ReceiptLoading, 'refresh'>;
+  readonly allergens: Pick<SessionAllergens, 'carryFromReceipt'>;
+  readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'handleLockedFailure' | 'hasLock' | 'lockLost' | 'receiptLock'>;
 };
 
 export class MoveTableResult {
@@ -164,8 +166,8 @@ export class ReceiptMergeAndMove {
   /** The own lock before a change of two receipts; the text of the refusal when it cannot be had. */
   private async ownLock(): Promise<'ok' | 'disposed' | 'refused'> {
     const s = this.s;
-    if (s.hasLock && !s.locks.lockLost) return 'ok';
-    const obtained = await s.ensureLockBeforeOpen(s.receiptId!);
+    if (s.locks.hasLock && !s.locks.lockLost) return 'ok';
+    const obtained = await s.locks.ensureLockBeforeOpen(s.receiptId!);
     if (s.disposed) return 'disposed';
     if (obtained) return 'ok';
     s.error = key('cloudReceiptErrorReceiptLocked');
@@ -198,7 +200,7 @@ export class ReceiptMergeAndMove {
               bestaetigt: umsetzen.bestaetigt ?? false,
               paketwechsel: umsetzen.paketwechsel == null ? null : (JSON.parse(JSON.stringify(umsetzen.paketwechsel)) as Record<string, unknown>),
             };
-      const moved = await s.apis.receipts.moveTable(tenant, s.receiptId, targetTablePublicId, receipt.version, s.receiptLock?.lockToken ?? null, options);
+      const moved = await s.apis.receipts.moveTable(tenant, s.receiptId, targetTablePublicId, receipt.version, s.locks.receiptLock?.lockToken ?? null, options);
       if (s.disposed) return MoveTableResult.failed(key('cloudReceiptResultCancelled'));
       s.adoptAnswerReceipt(moved);
       await s.upsertReceiptCache(moved);
@@ -289,7 +291,7 @@ export class ReceiptMergeAndMove {
           current.version,
           target.version,
           MERGE_REASON,
-          s.receiptLock?.lockToken ?? null,
+          s.locks.receiptLock?.lockToken ?? null,
           targetLock.lockToken,
         );
         if (s.disposed) return MergeResult.failed(key('cloudReceiptResultCancelled'));
@@ -298,7 +300,7 @@ export class ReceiptMergeAndMove {
         s.locks.lockLost = false;
         s.applyReceipt(merged);
         await s.upsertReceiptCache(merged);
-        void s.carryGuestAllergensFromReceipt(formerId);
+        void s.allergens.carryFromReceipt(formerId);
         result = MergeResult.success(merged);
       }
     } catch (error) {
@@ -327,7 +329,7 @@ export class ReceiptMergeAndMove {
       return MergeResult.locked(s.error ?? key('cloudReceiptErrorReceiptLocked'));
     }
     if (isConflict(error)) {
-      await s.refresh();
+      await s.loader.refresh();
       return MergeResult.failed(key('cloudReceiptResultConflictReload'));
     }
     if (isNetworkOrTimeout(error)) return MergeResult.failed(key('cloudReceiptResultNetworkRetry'));

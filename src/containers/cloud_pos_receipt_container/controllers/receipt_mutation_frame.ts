@@ -10,6 +10,8 @@ import { isJsonObject, member } from '../../../core/config/pos_config_json';
 import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { Scheduler } from '../../../platform/clock/clock';
+import type { ReceiptLeaving } from './receipt_leaving';
+import type { ReceiptLoading } from './receipt_loading';
 import type { ReceiptLocks } from './receipt_locks';
 import { errorBody, extractApiCode, httpStatusOf, isLockedRefusal, toUserMessage } from './receipt_session_errors';
 
@@ -77,12 +79,13 @@ interface AttemptContext {
 /** What the mutation frame may touch of the receipt session. */
 export type MutationFrameHost = Pick<
   ReceiptSessionCore,
-  'adoptAnswerReceipt' | 'apis' | 'disposed' | 'ensureLockBeforeOpen' | 'error' | 'finalizePending'
-  | 'hasLock' | 'info' | 'leaveActiveReceiptReleasingInBackground' | 'mutating' | 'receipt' | 'receiptId'
-  | 'receiptLock' | 'receiptVoidInProgress' | 'refresh' | 'safeNotify' | 'setInfoKey' | 'tenantCode' | 'touch'
+  | 'adoptAnswerReceipt' | 'apis' | 'disposed' | 'error' | 'finalizePending' | 'info' | 'mutating' | 'receipt'
+  | 'receiptId' | 'receiptVoidInProgress' | 'safeNotify' | 'setInfoKey' | 'tenantCode' | 'touch'
   | 'upsertReceiptCache' | 'voidedReceiptResult'
 > & {
-  readonly locks: Pick<ReceiptLocks, 'handleLockedFailure' | 'lockHeldByOtherDevice' | 'lockLost' | 'ownLockExpired'>;
+  readonly loader: Pick<ReceiptLoading, 'refresh'>;
+  readonly leaving: Pick<ReceiptLeaving, 'leaveActiveReceiptReleasingInBackground'>;
+  readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'handleLockedFailure' | 'hasLock' | 'lockHeldByOtherDevice' | 'lockLost' | 'ownLockExpired' | 'receiptLock'>;
 };
 
 export class ReceiptMutationFrame {
@@ -113,9 +116,9 @@ export class ReceiptMutationFrame {
     let ownLockReacquired = !ctx.allowLockRetry;
     const expected = ctx.options.expectedVersionOverride ?? receipt.version;
     const locks = s.locks;
-    if (upper(receipt.status) === 'OPEN' && (!s.hasLock || locks.lockLost || locks.ownLockExpired)) {
+    if (upper(receipt.status) === 'OPEN' && (!s.locks.hasLock || locks.lockLost || locks.ownLockExpired)) {
       const wasLostOrExpired = locks.lockLost || locks.ownLockExpired;
-      const obtained = await s.ensureLockBeforeOpen(id);
+      const obtained = await s.locks.ensureLockBeforeOpen(id);
       if (s.disposed) return false;
       if (!obtained) {
         s.error = UiText.ofKey('cloudReceiptErrorReceiptLocked');
@@ -136,7 +139,7 @@ export class ReceiptMutationFrame {
     try {
       // The token is read at each send, so a send after a re-acquire carries the new one.
       const result = await this.executeReceiptMutationWithVerify(
-        () => ctx.action(tenant, id, expected, s.receiptLock?.lockToken ?? null),
+        () => ctx.action(tenant, id, expected, s.locks.receiptLock?.lockToken ?? null),
         expected,
         id,
         tenant,
@@ -146,7 +149,7 @@ export class ReceiptMutationFrame {
       if (s.receiptVoidInProgress && upper(result.status) === 'CANCELLED') {
         s.voidedReceiptResult = result;
         await s.upsertReceiptCache(result);
-        if (!s.disposed) s.leaveActiveReceiptReleasingInBackground();
+        if (!s.disposed) s.leaving.leaveActiveReceiptReleasingInBackground();
       } else {
         s.adoptAnswerReceipt(result);
         await s.upsertReceiptCache(result);
@@ -166,16 +169,16 @@ export class ReceiptMutationFrame {
   private async classify(error: TransportError, ctx: AttemptContext, tenant: string, id: string, version: number, expected: number): Promise<boolean> {
     const s = this.s;
     const handler = ctx.options.onTransportError;
-    if (handler && (await handler(error, tenant, id, version, s.receiptLock?.lockToken ?? null))) return false;
+    if (handler && (await handler(error, tenant, id, version, s.locks.receiptLock?.lockToken ?? null))) return false;
     if (s.disposed) return false;
     if (s.finalizePending) {
       if (s.info === null) s.setInfoKey('cloudReceiptInfoFinalizePendingAutoRetry');
       return false;
     }
     if (ctx.allowLockRetry && isLockedRefusal(error) && !s.locks.lockHeldByOtherDevice(error)) {
-      const obtained = await s.ensureLockBeforeOpen(id);
+      const obtained = await s.locks.ensureLockBeforeOpen(id);
       if (s.disposed) return false;
-      if (obtained && s.hasLock) return await this.versionUnchangedAfterLockReacquire(id, expected);
+      if (obtained && s.locks.hasLock) return await this.versionUnchangedAfterLockReacquire(id, expected);
       if (s.error === null) s.locks.handleLockedFailure(error);
       return false;
     }
@@ -186,12 +189,12 @@ export class ReceiptMutationFrame {
       return false;
     }
     if (BUSINESS_REJECTION_CODES.has(upper(extractApiCode(error)))) {
-      await s.refresh();
+      await s.loader.refresh();
       if (!s.disposed) s.error = toUserMessage(error);
       return false;
     }
     if (isVersionConflict(error)) {
-      await s.refresh();
+      await s.loader.refresh();
       if (!s.disposed) s.setInfoKey('cloudReceiptInfoConflictReceiptUpdated');
       return false;
     }

@@ -6,7 +6,7 @@ import type { ConsumptionQuotaDto } from '../../../core/api/venue_tables_api';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { Money } from '../../../core/money/money';
 import { MoneyCodec } from '../../../core/money/money_codec';
-import type { ReceiptSessionCore } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionFrame } from './receipt_session_core';
 import { kindOf } from './receipt_locks';
 import { extractApiCode } from './receipt_session_errors';
 
@@ -48,9 +48,11 @@ const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 /** What money on the open receipt may touch of the receipt session. */
 export type PaymentsHost = Pick<
   ReceiptSessionCore,
-  'apis' | 'bootstrap' | 'draft' | 'error' | 'guardWaitingForApproval' | 'isWaitingForApproval' | 'mutate'
-  | 'receipt' | 'safeNotify' | 'services' | 'tenantCode' | 'touch'
->;
+  | 'apis' | 'bootstrap' | 'draft' | 'error' | 'guardWaitingForApproval' | 'isWaitingForApproval' | 'receipt'
+  | 'safeNotify' | 'services' | 'tenantCode' | 'touch'
+> & {
+  readonly frame: Pick<SessionFrame, 'mutate'>;
+};
 
 export class ReceiptPayments {
   constructor(private readonly s: PaymentsHost) {}
@@ -72,7 +74,7 @@ export class ReceiptPayments {
     const method = options.paymentMethodType;
     const landed = (readBack: SalesReceiptDto) => readBack.payments.slice(before).some((p) => MoneyCodec.toCents(p.amount) === amountCents && upper(p.method) === upper(method));
     const receiptBefore = s.receipt;
-    await s.mutate(
+    await s.frame.mutate(
       (tenantCode, receiptId, expectedVersion, lockToken) =>
         s.apis.receipts.addPayment({
           tenantCode,
@@ -124,7 +126,7 @@ export class ReceiptPayments {
     if (tax === '') return;
     const consumerId = (s.draft?.stickyConsumerEmployeePublicId ?? '').trim();
     const consumerNote = (s.draft?.stickyConsumerNote ?? '').trim();
-    await s.mutate((tenantCode, receiptId, expectedVersion, lockToken) =>
+    await s.frame.mutate((tenantCode, receiptId, expectedVersion, lockToken) =>
       s.apis.receipts.addLineOpenItem(tenantCode, receiptId, expectedVersion, lockToken, name, unitPrice, qty, {
         taxPublicId: tax,
         ...(consumerId !== '' ? { consumerEmployeePublicId: consumerId } : {}),
@@ -147,7 +149,7 @@ export class ReceiptPayments {
       return { booked: false, errorCode: null };
     }
     let errorCode: string | null = null;
-    await s.mutate(
+    await s.frame.mutate(
       (tenantCode, receiptId, expectedVersion, lockToken) =>
         s.apis.receipts.addLinesBulk(
           tenantCode,

@@ -1,13 +1,10 @@
 // The receipt session as its parts see it: its state and the few steps every part may take (notify,
-// apply an answer, reload, take the lock before opening, run a change through the mutation frame).
-// A part names the members it uses (`Pick<ReceiptSessionCore, …>`) and never the controller; this
-// module imports no part.
-import type { PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto';
+// apply an answer, commit the draft). A part names the members it uses (`Pick<ReceiptSessionCore, …>`)
+// and never the controller; what it needs of another part it names as that part's own small face
+// (`readonly locks: Pick<ReceiptLocks, …>`). This module imports no part.
 import type { PosGuestAllergenLineInfo } from '../../../core/api/pos_guest_allergen';
 import type { PosProductionFieldsDto } from '../../../core/api/pos_production_fields_dto';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
-import type { SalesReceiptLockDto } from '../../../core/api/sales_receipt_lock_dto';
-import type { SalesReceiptShareGrantDto } from '../../../core/api/sales_receipt_ops_dto';
 import type { TransportError } from '../../../core/api/transport_error';
 import type { UiText } from '../../../core/i18n/ui_text';
 import type { Money } from '../../../core/money/money';
@@ -16,6 +13,7 @@ import type { ProductionReceiptLine } from '../../../core/production/production_
 import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
 import type { DraftCommitResult } from '../models/draft_commit_result';
 import type { DraftEnv, DraftReceipt } from '../models/draft_receipt';
+import type { Disposable } from '../../../base/disposable';
 import type { ProductionPayloadContext } from './draft_line_payload';
 import type { ProductionBefore } from './draft_production_baseline';
 import type { ReceiptSessionApis, ReceiptSessionBootstrap, ReceiptSessionServices } from './receipt_session_ports';
@@ -82,7 +80,6 @@ export interface ReceiptSessionCore {
   guestAllergenGroups: readonly string[];
   guestAllergensPendingSend: boolean;
   guestAllergenAvailability: (() => boolean) | null;
-  shareGrantList: readonly SalesReceiptShareGrantDto[];
   receiptVoidInProgress: boolean;
   voidedReceiptResult: SalesReceiptDto | null;
 
@@ -90,22 +87,16 @@ export interface ReceiptSessionCore {
   readonly tenantCode: string | null;
   readonly thisDeviceId: string | null;
   readonly productionActive: boolean;
-  readonly hasLock: boolean;
-  readonly hasTableLock: boolean;
   readonly hasUnsyncedOrders: boolean;
-  readonly isPaymentBusy: boolean;
   readonly receiptIsOpen: boolean;
-  readonly receiptLock: SalesReceiptLockDto | null;
   readonly isWaitingForApproval: boolean;
   readonly commitBlockedByApproval: boolean;
   readonly totalMoney: Money;
   readonly remainingMoney: Money;
-  readonly canVoid: boolean;
-  readonly productFoodInfo: ReadonlyMap<string, PosProductFoodInfoDto>;
-  readonly foodInfoExemptProducts: ReadonlySet<string>;
   categoryIdOfProduct(productPublicId: string): number | null;
 
   // ---- steps ----
+  addListener(listener: () => void): Disposable;
   safeNotify(): void;
   notifyListenersOnly(): void;
   touch(): void;
@@ -113,19 +104,12 @@ export interface ReceiptSessionCore {
   guardWaitingForApproval(): boolean;
   applyReceipt(receipt: SalesReceiptDto | null): void;
   adoptAnswerReceipt(receipt: SalesReceiptDto | null): boolean;
-  refresh(options?: { throwOnError?: boolean }): Promise<void>;
-  refreshLatestReceipt(): Promise<void>;
-  refreshWithTenant(tenantCode: string): Promise<void>;
   upsertReceiptCache(receipt: SalesReceiptDto): Promise<void>;
   upsertFinalizePendingCache(receiptId: string): Promise<void>;
-  ensureLockBeforeOpen(receiptPublicId: string): Promise<boolean>;
-  mutate(action: ReceiptMutationAction, options?: MutateOptions): Promise<void>;
   commitDraft(options?: { reconcileAttempt?: number }): Promise<DraftCommitResult>;
   failDraft(text: UiText): DraftCommitResult;
   persistDraftNow(draft: DraftReceipt): Promise<void>;
   dropDraftLinesResolvedElsewhere(clientRequestIds: ReadonlySet<string>, options?: DropResolvedLinesOptions): number;
-  leaveActiveReceiptReleasingInBackground(): void;
-  carryGuestAllergensFromReceipt(sourceReceiptPublicId: string): Promise<void>;
 }
 
 // What one part may ask of another; a host picks from these, the parts themselves satisfy them.
@@ -147,6 +131,7 @@ export interface SessionAllergens {
   flushPending(): Promise<void>;
   adoptServerAllergenHits(fields: PosProductionFieldsDto | null, counter: number): void;
   effectiveByLine(receipt?: SalesReceiptDto | null): Map<string, PosGuestAllergenLineInfo>;
+  carryFromReceipt(sourceReceiptPublicId: string): Promise<void>;
 }
 
 export interface SessionFinalizer {
@@ -154,8 +139,9 @@ export interface SessionFinalizer {
   startScopedTseOrderPollingIfNeeded(receipt: SalesReceiptDto | null): void;
 }
 
-/** The mutation frame's answers to the transport failures of discounts, sharing and hand-over. */
-export interface SessionFrameHandlers {
+/** The mutation frame: every change of the open receipt, and its answers to the transport failures of discounts, sharing and hand-over. */
+export interface SessionFrame {
+  mutate(action: ReceiptMutationAction, options?: MutateOptions): Promise<void>;
   readonly handleDiscountTransportError: TransportFailureHandler;
   readonly handleSharingTransportError: TransportFailureHandler;
   readonly handleTransferOwnershipTransportError: TransportFailureHandler;

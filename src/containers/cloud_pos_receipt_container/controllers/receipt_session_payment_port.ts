@@ -6,17 +6,20 @@ import { UiText } from '../../../core/i18n/ui_text';
 import { receiptRemainingCents } from '../../../core/advance/advance_online_snapshot';
 import type { CardPaymentLogger } from './card_payment_flow';
 import type { ReceiptSessionPaymentPort } from './payment_receipt_port';
+import type { ReceiptFinalizeAttention } from './receipt_finalize_attention';
+import type { ReceiptFinalizer } from './receipt_finalizer';
+import type { ReceiptLoading } from './receipt_loading';
 import type { ReceiptSessionCore } from './receipt_session_core';
 
 /** What the card payment's port reads and calls of the receipt session. */
 export type PaymentPortSession = Pick<
   ReceiptSessionCore,
-  'bootstrap' | 'error' | 'finalizePending' | 'hasUnsyncedOrders' | 'info' | 'loading' | 'mutating' | 'receipt' | 'receiptId' | 'refresh' | 'tenantCode'
+  | 'bootstrap' | 'error' | 'finalizePending' | 'hasUnsyncedOrders' | 'info' | 'loading' | 'mutating' | 'receipt'
+  | 'receiptId' | 'tenantCode'
 > & {
-  readonly finalizeLockMissing: boolean;
-  readonly lastFinalizeError: unknown;
-  finalizeReceipt(hospitalityReceiptEnabled: boolean | null, printReceipt: boolean, expectedVersion?: number | null): Promise<SalesReceiptDto | null>;
-  retryFinalizeManually(): Promise<void>;
+  readonly loader: Pick<ReceiptLoading, 'refresh'>;
+  readonly finalizer: Pick<ReceiptFinalizer, 'finalizeReceipt' | 'lastFinalizeError'>;
+  readonly attention: Pick<ReceiptFinalizeAttention, 'finalizeLockMissing' | 'retryFinalizeManually'>;
 };
 
 export interface ReceiptSessionPaymentPortDeps {
@@ -60,11 +63,11 @@ export class CloudPosReceiptPaymentPort implements ReceiptSessionPaymentPort {
     return this.session.info;
   }
   get finalizeLockMissing(): boolean {
-    return this.session.finalizeLockMissing;
+    return this.session.attention.finalizeLockMissing;
   }
 
   refresh(): Promise<void> {
-    return this.session.refresh();
+    return this.session.loader.refresh();
   }
 
   /**
@@ -78,14 +81,14 @@ export class CloudPosReceiptPaymentPort implements ReceiptSessionPaymentPort {
       this.session.error = UiText.ofKey('cloudPaymentErrorNoOpenReceipt');
       return null;
     }
-    const finalized = await this.session.finalizeReceipt(hospitalityReceiptEnabled, printReceipt, expectedVersion ?? null);
-    this.lastFinalizeFailure = finalized === null ? (this.session.lastFinalizeError ?? null) : null;
+    const finalized = await this.session.finalizer.finalizeReceipt(hospitalityReceiptEnabled, printReceipt, expectedVersion ?? null);
+    this.lastFinalizeFailure = finalized === null ? (this.session.finalizer.lastFinalizeError ?? null) : null;
     return finalized;
   }
 
   /** The session's manual retry: a new outbox row and one delivery pass, or the receipt settled when already paid. */
   async retryFinalizeManually(): Promise<void> {
-    await this.session.retryFinalizeManually();
+    await this.session.attention.retryFinalizeManually();
     if (this.session.finalizePending) this.deps.logger.info(`Belegabschluss an Outbox übergeben (Bon ${this.session.receiptId})`, 'payment');
   }
 }

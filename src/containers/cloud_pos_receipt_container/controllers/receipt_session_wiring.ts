@@ -15,9 +15,11 @@ import type { ReceiptSessionApis, ReceiptSessionServices } from './receipt_sessi
 /** What the adapters read and write of the session. */
 export type StatePartsSession = Pick<
   ReceiptSessionCore,
-  | 'bootstrap' | 'disposed' | 'draft' | 'error' | 'guardWaitingForApproval' | 'hasLock' | 'hasTableLock' | 'mutating'
-  | 'productionActive' | 'receipt' | 'receiptId' | 'safeNotify' | 'tenantCode' | 'thisDeviceId' | 'touch'
->;
+  | 'bootstrap' | 'disposed' | 'draft' | 'error' | 'guardWaitingForApproval' | 'mutating' | 'productionActive'
+  | 'receipt' | 'receiptId' | 'safeNotify' | 'tenantCode' | 'thisDeviceId' | 'touch'
+> & {
+  readonly locks: Pick<ReceiptLocks, 'hasLock' | 'hasTableLock'>;
+};
 
 export function newReceiptLocks(session: StatePartsSession, apis: ReceiptSessionApis, services: ReceiptSessionServices): ReceiptLocks {
   return new ReceiptLocks(
@@ -56,7 +58,7 @@ export function newIdleMonitor(session: StatePartsSession, onIdleTimeout: () => 
         return session.disposed;
       },
       get holdsAnyLock() {
-        return session.hasLock || session.hasTableLock;
+        return session.locks.hasLock || session.locks.hasTableLock;
       },
       get mutating() {
         return session.mutating;

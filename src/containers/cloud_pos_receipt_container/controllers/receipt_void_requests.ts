@@ -7,6 +7,8 @@ import type { PosVoidRequestCreateResponse, PosVoidRequestListItemDto } from '..
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
+import type { ReceiptVoids } from './receipt_voids';
+import type { ReceiptLoading } from './receipt_loading';
 import type { ReceiptLocks } from './receipt_locks';
 import type { ReceiptSessionCore } from './receipt_session_core';
 import { kindOf } from './receipt_locks';
@@ -21,14 +23,14 @@ const DECIDED = new Set(['APPROVED', 'REJECTED_RETURN', 'REJECTED_EMPLOYEE_PAY',
 /** What void requests may touch of the receipt session. */
 export type VoidRequestsHost = Pick<
   ReceiptSessionCore,
-  'adoptAnswerReceipt' | 'apis' | 'bootstrap' | 'canVoid' | 'disposed' | 'error' | 'guardWaitingForApproval'
-  | 'info' | 'infoNotice' | 'isWaitingForApproval' | 'mutating' | 'receipt' | 'receiptId' | 'refresh'
-  | 'refreshWithTenant' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch'
-  | 'upsertReceiptCache'
+  | 'addListener' | 'adoptAnswerReceipt' | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'info'
+  | 'infoNotice' | 'isWaitingForApproval' | 'mutating' | 'receipt' | 'receiptId' | 'safeNotify' | 'services'
+  | 'setInfoKey' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
 > & {
+  readonly loader: Pick<ReceiptLoading, 'refresh' | 'refreshWithTenant'>;
   readonly caches: Pick<ReceiptCacheStore, 'writeReceipt'>;
   readonly locks: Pick<ReceiptLocks, 'handleLockedFailure'>;
-  readonly voids: { enqueueCancelForApprovedVoidRequest(request: PosVoidRequestListItemDto, tenantCode: string): Promise<void> };
+  readonly voids: Pick<ReceiptVoids, 'canVoid' | 'enqueueCancelForApprovedVoidRequest'>;
 };
 
 /** The notice of a decision, shown by the main screen beside the info text. */
@@ -84,12 +86,17 @@ export class ReceiptVoidRequests {
 
   constructor(private readonly s: VoidRequestsHost) {}
 
+  /** The own requests' changes reach listeners through the session's notices (the app bar's approvals list). */
+  addListener(listener: () => void): Disposable {
+    return this.s.addListener(listener);
+  }
+
   get enableVoidRequests(): boolean {
     return this.s.bootstrap.posConfig?.settingsProfile?.enableVoidRequests === true;
   }
 
   get canRequestVoid(): boolean {
-    return !this.s.canVoid && this.enableVoidRequests;
+    return !this.s.voids.canVoid && this.enableVoidRequests;
   }
 
   get hasOpenVoidRequests(): boolean {
@@ -138,6 +145,10 @@ export class ReceiptVoidRequests {
         stornoNote: options.stornoNote ?? null,
       }),
     );
+  }
+
+  requestVoidLine(linePublicId: string, options: VoidRequestOptions & { quantity?: number | null } = {}): Promise<void> {
+    return this.requestVoidLines([linePublicId], options);
   }
 
   async requestVoidLines(linePublicIds: readonly string[], options: VoidRequestOptions & { quantity?: number | null } = {}): Promise<void> {
@@ -292,8 +303,8 @@ export class ReceiptVoidRequests {
       }
     }
     if (rereadCurrent) {
-      if (tenant !== '') await s.refreshWithTenant(tenant);
-      else await s.refresh();
+      if (tenant !== '') await s.loader.refreshWithTenant(tenant);
+      else await s.loader.refresh();
     }
     for (const row of approved) await s.voids.enqueueCancelForApprovedVoidRequest(row, tenant);
   }

@@ -11,8 +11,9 @@ import { roundToCents } from '../../../core/money/money_codec';
 import type { PrintEventMetadata } from '../../../core/printing/print_event_metadata';
 import { ProductionPrintContext, ProductionPrintLineInfo } from '../../../core/production/production_print_context';
 import { productionLineIdentityKey } from '../../../core/production/production_delta';
+import type { ReceiptLoading } from './receipt_loading';
 import type { CancelPrintSink } from './receipt_print_sinks';
-import type { ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionFrame, SessionKitchen } from './receipt_session_core';
 import { rawApiMessage } from './receipt_mutation_frame';
 import { kindOf } from './receipt_locks';
 import { extractApiMessage, httpStatusOf, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
@@ -112,10 +113,12 @@ function latestVoidedAt(lines: readonly SalesReceiptLineDto[]): Date | null {
 /** What voids may touch of the receipt session. */
 export type VoidsHost = Pick<
   ReceiptSessionCore,
-  'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'info' | 'mutate' | 'receipt'
-  | 'receiptId' | 'receiptVoidInProgress' | 'refresh' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode'
-  | 'touch' | 'voidedReceiptResult'
+  | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'info' | 'receipt' | 'receiptId'
+  | 'receiptVoidInProgress' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch'
+  | 'voidedReceiptResult'
 > & {
+  readonly loader: Pick<ReceiptLoading, 'refresh'>;
+  readonly frame: Pick<SessionFrame, 'mutate'>;
   readonly kitchen: Pick<SessionKitchen, 'eventMetadata' | 'stationByLine'>;
 };
 
@@ -144,7 +147,7 @@ export class ReceiptVoids {
     s.voidedReceiptResult = null;
     s.receiptVoidInProgress = true;
     try {
-      await s.mutate((t, r, v, lock) => s.apis.receipts.voidReceipt(t, r, v, lock, { stornoNote, stornoReasonId }), {
+      await s.frame.mutate((t, r, v, lock) => s.apis.receipts.voidReceipt(t, r, v, lock, { stornoNote, stornoReasonId }), {
         onTransportError: this.handleVoidTransportError,
       });
     } finally {
@@ -167,7 +170,7 @@ export class ReceiptVoids {
     const clientRequestId = given !== '' ? given : (this.pendingLineVoidIds.get(repeatKey) ?? s.services.ids.uuidV4());
     if (given === '') this.pendingLineVoidIds.set(repeatKey, clientRequestId);
     let answered = false;
-    await s.mutate(
+    await s.frame.mutate(
       async (t, r, v, lock) => {
         const receipt = await s.apis.receipts.voidLine(t, r, linePublicId, v, lock, clientRequestId, {
           quantity,
@@ -218,7 +221,7 @@ export class ReceiptVoids {
     const tooMuch = message.includes('storno-menge') || (message.includes('storno') && message.includes('größer')) || message.includes('menge ist größer');
     if (!tooMuch) return false;
     // The re-read clears the error slot, so the text goes in after it.
-    await s.refresh();
+    await s.loader.refresh();
     if (s.disposed) return true;
     s.error = UiText.ofKey('cloudReceiptErrorVoidQuantityExceededRefresh');
     s.safeNotify();

@@ -185,7 +185,7 @@ export class POSViewState {
 
     if (this.actionNeededService === null) this.actionNeededService = this.deps.registry.actionNeeded();
     this.actionNeededService?.ensureWatching();
-    void receipt.restorePersistedDraftIfAny().catch((error: unknown) => this.warn('Entwurf nicht wiederhergestellt', error));
+    void receipt.loader.restorePersistedDraftIfAny().catch((error: unknown) => this.warn('Entwurf nicht wiederhergestellt', error));
 
     if (this.catalogController === null) {
       const catalog = this.deps.registry.createCatalog();
@@ -232,7 +232,7 @@ export class POSViewState {
       const busy = new CheckoutPaymentBusy(payment, this.advancePaymentBusy);
       this.checkoutPaymentBusy = busy;
       this.deps.paymentGuard.attach(this, busy.listenable, () => busy.busy);
-      receipt.attachPaymentActivity(busy.listenable, () => busy.busy);
+      receipt.idle.attachPaymentActivity(busy.listenable, () => busy.busy);
       this.owned.push(this.advancePaymentBusy.addListener(() => this.rebuild()));
     }
     if (this.workdayController === null) {
@@ -258,7 +258,7 @@ export class POSViewState {
     this.deps.registry.idleLogout()?.detachPaymentGuard(this);
     this.catalogPromotionsBridge?.detach();
     this.deps.paymentGuard.detach(this);
-    if (this.checkoutPaymentBusy !== null) this.receiptController?.detachPaymentActivity(this.checkoutPaymentBusy.listenable);
+    if (this.checkoutPaymentBusy !== null) this.receiptController?.idle.detachPaymentActivity(this.checkoutPaymentBusy.listenable);
     for (const d of this.owned.splice(0)) d.dispose();
     this.advancePaymentBusy.dispose();
     this.paymentController?.dispose();

@@ -93,8 +93,8 @@ function columnSlice(env: ReceiptColumnEnvironment, state: POSViewState, texts: 
     catalogLoading: state.catalogController?.loading ?? false,
     draftSending: rc.committer.redeliveryRunning,
     draftTotal: euros(draftCents),
-    pendingVoucherCode: rc.pendingVoucher?.voucherCode ?? null,
-    pendingVoucherRemaining: rc.pendingVoucher?.voucherRemainingAmount ?? null,
+    pendingVoucherCode: rc.voucher.current?.voucherCode ?? null,
+    pendingVoucherRemaining: rc.voucher.current?.voucherRemainingAmount ?? null,
     tableName: receiptTableName(receipt, draft, state.tableNames),
     tableId: receiptTablePublicId(receipt, draft),
     subtotal: euros(totals.subtotalCents),
@@ -117,7 +117,7 @@ function columnSlice(env: ReceiptColumnEnvironment, state: POSViewState, texts: 
     needsAttention: attention || hasOpenActionNeeded,
     hasOpenActionNeeded,
     attentionMessage: (rc.cachedAttentionMessage ?? '').trim() || (finalizeLockMissing ? l.posReceiptSidebarFinalizeLockMissingBody : hasOpenActionNeeded ? l.posActionNeededReceiptHint : null),
-    canRetryFinalize: finalizePending || rc.canRetryFinalizeFromAttention,
+    canRetryFinalize: finalizePending || rc.attention.canRetryFinalizeFromAttention,
     cardPaymentUnresolved: payment !== null && receiptId !== null && payment.hasUnresolvedCardAttemptFor(receiptId),
     canRecheckCard: payment !== null && receiptId !== null,
     tseStatus: tseActive ? (rc.tseStatus ?? receipt?.tseStatus ?? null) : null,
@@ -130,8 +130,8 @@ function columnSlice(env: ReceiptColumnEnvironment, state: POSViewState, texts: 
     saving: state.savingDraft,
     testbetriebBlocksCheckout: testbetriebSperre(config) === TestbetriebSperre.kassieren,
     guestAllergenGroups: rc.guestAllergenGroups,
-    consumptionTypeName: rc.activeConsumptionType?.name ?? null,
-    stickyConsumerLabel: rc.activeConsumptionType === null ? null : rc.draftStickyConsumerLabel,
+    consumptionTypeName: rc.editor.activeConsumptionType?.name ?? null,
+    stickyConsumerLabel: rc.editor.activeConsumptionType === null ? null : rc.editor.draftStickyConsumerLabel,
   };
 }
 
@@ -193,9 +193,9 @@ export function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env:
     },
     onOpenActionNeeded: v.hasOpenActionNeeded ? () => void state.openActionNeededSheet() : null,
     onRecheckCardPayment: payment !== null && receiptId !== null ? () => void payment.recheckUnresolvedCardAttempt(receiptId, session.tenantCode ?? '') : null,
-    onReloadReceipt: v.needsAttention ? () => void receiptController.refreshLatestReceipt() : null,
-    onResetNeedsAttention: v.attention ? () => void receiptController.resetNeedsAttention() : null,
-    onRetryFinalize: v.canRetryFinalize ? () => void receiptController.retryFinalizeManually() : null,
+    onReloadReceipt: v.needsAttention ? () => void receiptController.loader.refreshLatestReceipt() : null,
+    onResetNeedsAttention: v.attention ? () => void receiptController.attention.resetNeedsAttention() : null,
+    onRetryFinalize: v.canRetryFinalize ? () => void receiptController.attention.retryFinalizeManually() : null,
     onOpenReceiptsBrowser: () => void state.openReceiptsBrowser(),
     onNewReceipt: () => void state.handleNewReceiptAction(v.busy),
     onSelectTable: () => {

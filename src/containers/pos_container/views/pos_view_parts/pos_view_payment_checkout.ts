@@ -104,7 +104,7 @@ export class PosViewPaymentCheckout {
     const tenant = h.tenantCode;
     if (tenant === '') return this.setModalShown(false);
     try {
-      await receipt.whilePaymentWindowOpen(() =>
+      await receipt.idle.whilePaymentWindowOpen(() =>
         this.ui.showPaymentModal(payment, receipt, tenant, () => {
           if (h.shown()) this.setModalShown(false);
         }),
@@ -150,10 +150,10 @@ export class PosViewPaymentCheckout {
       try {
         const found = await this.services.getReceipt(tenant, receiptId);
         if (!h.shown() || upper(found.status) !== 'OPEN') return;
-        const locked = await receipt.ensureLockBeforeOpen(found.publicId);
+        const locked = await receipt.locks.ensureLockBeforeOpen(found.publicId);
         if (!h.shown()) return;
         if (!locked) return this.toasts.info(this.l.posViewStatusReceiptLockedFallback);
-        await receipt.init(found.publicId, { initialReceipt: found });
+        await receipt.loader.init(found.publicId, { initialReceipt: found });
         if (!h.shown()) return;
         await payment.resumePendingPaymentAttemptsForReceipt(found.publicId, tenant);
       } catch (error) {
@@ -196,7 +196,7 @@ export class PosViewPaymentCheckout {
       receiptPublicId: receipt.publicId,
       tablePublicId: receipt.tablePublicId ?? null,
       bookLine: async ({ amount, clientRequestId, productPublicId }) => {
-        const result = await receiptController.addMindestverzehrAusgleichLine(amount, clientRequestId, lineName, productPublicId);
+        const result = await receiptController.payments.addMindestverzehrAusgleichLine(amount, clientRequestId, lineName, productPublicId);
         if (result.booked) return MindestverzehrBookingResult.booked;
         return result.errorCode === 'ERR_MINDESTVERZEHR_BETRAG' ? MindestverzehrBookingResult.betragChanged : MindestverzehrBookingResult.failed;
       },
@@ -235,7 +235,7 @@ export class PosViewPaymentCheckout {
 
   /** True when a payment was booked (or a fixed card payment succeeded) and a due finalize ran. */
   openAddPaymentDialog(receipt: Receipt, options: AddPaymentOptionsOfFlow): Promise<boolean> {
-    return receipt.whilePaymentWindowOpen(() => this.addPaymentBody(receipt, options));
+    return receipt.idle.whilePaymentWindowOpen(() => this.addPaymentBody(receipt, options));
   }
 
   private async addPaymentBody(rc: Receipt, options: AddPaymentOptionsOfFlow): Promise<boolean> {
@@ -281,7 +281,7 @@ export class PosViewPaymentCheckout {
       cardTerminalFlowEnabled: cardTerminalFlow,
       cardBlockedByTestMode: h.cardBlockedByTestMode,
       printReceiptDefault: printDefault,
-      initialVoucherCode: fixed || credit ? null : (rc.pendingVoucher?.voucherCode ?? null),
+      initialVoucherCode: fixed || credit ? null : (rc.voucher.current?.voucherCode ?? null),
       due: due / 100,
       total: total / 100,
       paymentMethods: offered,
@@ -343,7 +343,7 @@ export class PosViewPaymentCheckout {
       });
       if (!ok) return false;
       bookedSomething = true;
-      await rc.clearPendingVoucher();
+      await rc.voucher.clear();
       if (h.shown()) {
         const last = [...(rc.receipt?.payments ?? [])].reverse().find((p) => upper(p.method) === 'VOUCHER') ?? null;
         const rest = (last as { voucherRemainingAmount?: unknown } | null)?.voucherRemainingAmount;
@@ -476,10 +476,10 @@ export class PosViewPaymentCheckout {
     if (bookedSomething ? !fixed || settled : settled) scheduleEmail();
     if (settled) {
       const value = await runFinalizeAfterBookedPayment({
-        finalize: () => rc.finalizeReceipt(hospitality, print),
+        finalize: () => rc.finalizer.finalizeReceipt(hospitality, print),
         valueOnFailure: fixed,
         keepReceiptOpen,
-        leaveReceipt: () => rc.leaveActiveReceipt(),
+        leaveReceipt: () => rc.leaving.leaveActiveReceipt(),
         onCompleted: (finalized) => {
           if (!h.shown()) return;
           this.toasts.success(l.posReceiptCompletedMessage, l.posDoneTitle);
@@ -542,7 +542,7 @@ export class PosViewPaymentCheckout {
 
   finalizeNotConfirmedText(rc: Receipt): string {
     const catalogue = this.host.texts.catalogue;
-    const failure = rc.lastFinalizeError;
+    const failure = rc.finalizer.lastFinalizeError;
     if (failure !== null && failure !== undefined) return posUserErrorText(catalogue, failure);
     return resolveUiTextOrNull(catalogue, rc.error) ?? resolveUiTextOrNull(catalogue, rc.info) ?? posUserErrorText(catalogue, null);
   }
