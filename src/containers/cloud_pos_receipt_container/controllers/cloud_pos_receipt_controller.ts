@@ -83,8 +83,6 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
   readonly leaving: ReceiptLeaving;
   readonly lifecycle: ReceiptAppLifecycle;
   readonly loader: ReceiptLoading;
-  /** The main screen's check whether the catalogue offers allergen groups at all. */
-  guestAllergenAvailability: (() => boolean) | null = null;
 
   disposed = false;
   receiptId: string | null = null;
@@ -105,11 +103,6 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
   draft: DraftReceipt | null = null;
   draftInCommit: DraftReceipt | null = null;
   openedForViewing = false;
-  guestAllergenGroups: readonly string[] = [];
-  guestAllergensPendingSend = false;
-  /** Set by a whole-receipt void while it runs; the cancelled receipt it produced. */
-  receiptVoidInProgress = false;
-  voidedReceiptResult: SalesReceiptDto | null = null;
   readonly receiptCategoryIdByProduct = new Map<string, number>();
 
   constructor(
@@ -230,6 +223,11 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     return this.bootstrap.posConfig?.autoPrintReceiptEffective ?? false;
   }
 
+  /** The guest's allergen groups, the allergens part's own; the kitchen reads them as the session's. */
+  get guestAllergenGroups(): readonly string[] {
+    return this.allergens.guestAllergenGroups;
+  }
+
   get receiptIsOpen(): boolean {
     return this.receipt !== null && upper(this.receipt.status) === 'OPEN';
   }
@@ -241,8 +239,8 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     if (this.disposed) return;
     const draft = this.draft;
     if (draft !== null) {
-      draft.guestAllergensPendingSend = this.guestAllergensPendingSend;
-      draft.guestAllergenGroups = this.guestAllergensPendingSend ? [...this.guestAllergenGroups] : [];
+      draft.guestAllergensPendingSend = this.allergens.guestAllergensPendingSend;
+      draft.guestAllergenGroups = this.allergens.guestAllergensPendingSend ? [...this.allergens.guestAllergenGroups] : [];
     }
     this.persistence.afterChange(draft);
     this.committer.ensureDeliveredSubscription();

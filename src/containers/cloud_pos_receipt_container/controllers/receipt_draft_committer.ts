@@ -60,15 +60,14 @@ class CommitCancelled extends Error {}
 export type DraftCommitHost = Pick<
   ReceiptSessionCore,
   | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'commitBlockedByApproval' | 'commitDraft' | 'disposed' | 'draft'
-  | 'draftInCommit' | 'env' | 'error' | 'failDraft' | 'guardWaitingForApproval' | 'guestAllergenGroups'
-  | 'guestAllergensPendingSend' | 'info' | 'lastCommitFailedOnNetwork' | 'mutating' | 'persistDraftNow'
+  | 'draftInCommit' | 'env' | 'error' | 'failDraft' | 'guardWaitingForApproval' | 'info' | 'lastCommitFailedOnNetwork' | 'mutating' | 'persistDraftNow'
   | 'productionActive' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode'
   | 'upsertReceiptCache' | 'workdayRefusals'
 > &
   DraftLineHandoverHost &
   DeliveredLinesHost & {
   readonly loader: Pick<ReceiptLoading, 'refresh'>;
-    readonly allergens: Pick<SessionAllergens, 'changeCounter' | 'counterAtCommitStart' | 'flushPending'>;
+    readonly allergens: Pick<SessionAllergens, 'changeCounter' | 'counterAtCommitStart' | 'flushPending' | 'guestAllergenGroups' | 'guestAllergensPendingSend'>;
     readonly kitchen: Pick<SessionKitchen, 'baselineForAttempt' | 'enqueueForCommittedReceipt' | 'ensureDispatchId' | 'refreshProductionFields'>;
     readonly finalizer: Pick<SessionFinalizer, 'startScopedTseOrderPollingIfNeeded'>;
     readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'hasLock' | 'hasTableLock' | 'lockLost' | 'lockRefusedByOther' | 'ownLockExpired' | 'receiptLock' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned'>;
@@ -311,8 +310,8 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       guestAllergensPendingSend: draft.guestAllergensPendingSend,
       kitchenHold: draft.kitchenHold,
     });
-    bound.guestAllergensPendingSend = s.guestAllergensPendingSend;
-    bound.guestAllergenGroups = s.guestAllergensPendingSend ? [...s.guestAllergenGroups] : [];
+    bound.guestAllergensPendingSend = s.allergens.guestAllergensPendingSend;
+    bound.guestAllergenGroups = s.allergens.guestAllergensPendingSend ? [...s.allergens.guestAllergenGroups] : [];
     s.draft = bound;
     s.draftInCommit = bound;
     s.receiptId = receipt.publicId;

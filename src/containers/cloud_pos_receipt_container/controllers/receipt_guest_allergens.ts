@@ -31,14 +31,18 @@ const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.
 /** What the guest allergens may touch of the receipt session. */
 export type GuestAllergensHost = Pick<
   ReceiptSessionCore,
-  | 'apis' | 'disposed' | 'draft' | 'guestAllergenAvailability' | 'guestAllergenGroups' | 'guestAllergensPendingSend'
-  | 'productionActive' | 'receipt' | 'safeNotify' | 'services' | 'tenantCode' | 'touch'
+  'apis' | 'disposed' | 'draft' | 'productionActive' | 'receipt' | 'safeNotify' | 'services' | 'tenantCode' | 'touch'
 > & {
   readonly editor: Pick<ReceiptDraftEditor, 'foodInfoExemptProducts' | 'productFoodInfo'>;
   readonly kitchen: Pick<SessionKitchen, 'refreshProductionFields'>;
 };
 
 export class ReceiptGuestAllergens {
+  private groups: readonly string[] = [];
+  /** The groups are held until they reach the receipt (chosen before there was one, or carried over). */
+  private pendingSend = false;
+  /** The main screen's check whether the catalogue offers allergen groups at all. */
+  guestAllergenAvailability: (() => boolean) | null = null;
   receiptId: string | null = null;
   readonly serverHits = new Map<string, PosGuestAllergenLineInfo>();
   changeCounter = 0;
@@ -51,6 +55,20 @@ export class ReceiptGuestAllergens {
   lastLoadAtMs: number | null = null;
 
   constructor(private readonly s: GuestAllergensHost) {}
+
+  get guestAllergenGroups(): readonly string[] {
+    return this.groups;
+  }
+
+  get guestAllergensPendingSend(): boolean {
+    return this.pendingSend;
+  }
+
+  /** A restored draft brings the groups it held for its receipt. */
+  holdFromDraft(groups: readonly string[]): void {
+    this.groups = Object.freeze([...groups]);
+    this.pendingSend = true;
+  }
 
   private get receiptOpen(): boolean {
     return this.s.receipt !== null && upper(this.s.receipt.status) === 'OPEN';
@@ -69,16 +87,16 @@ export class ReceiptGuestAllergens {
         return httpStatusOf(error) === 409 ? GuestAllergenSaveResult.closed : GuestAllergenSaveResult.failed;
       }
       if (this.s.disposed) return GuestAllergenSaveResult.saved;
-      this.s.guestAllergenGroups = Object.freeze(groups);
-      this.s.guestAllergensPendingSend = false;
+      this.groups = Object.freeze(groups);
+      this.pendingSend = false;
       this.receiptId = receipt.publicId;
       this.noteChanged(receipt.publicId);
       this.s.safeNotify();
       return GuestAllergenSaveResult.saved;
     }
     this.s.touch();
-    this.s.guestAllergenGroups = Object.freeze(groups);
-    this.s.guestAllergensPendingSend = groups.length > 0;
+    this.groups = Object.freeze(groups);
+    this.pendingSend = groups.length > 0;
     this.noteChanged(null);
     this.s.safeNotify();
     return GuestAllergenSaveResult.heldInDraft;
@@ -95,16 +113,16 @@ export class ReceiptGuestAllergens {
     const receipt = this.s.receipt;
     const tenant = this.s.tenantCode;
     const api = this.s.apis.receipts;
-    if (!this.s.guestAllergensPendingSend || this.flushRunning || receipt === null || tenant === null || !this.receiptOpen) return;
+    if (!this.pendingSend || this.flushRunning || receipt === null || tenant === null || !this.receiptOpen) return;
     if (api.getProductionFields === undefined || api.setGuestAllergens === undefined) return;
     this.flushRunning = true;
     try {
       const fields = await api.getProductionFields(tenant, receipt.publicId);
-      const groups = normalizeGuestAllergenGroups([...(fields?.guestAllergenGroups ?? []), ...this.s.guestAllergenGroups]);
+      const groups = normalizeGuestAllergenGroups([...(fields?.guestAllergenGroups ?? []), ...this.groups]);
       await api.setGuestAllergens(tenant, receipt.publicId, groups);
       if (this.s.disposed) return;
-      this.s.guestAllergenGroups = Object.freeze(groups);
-      this.s.guestAllergensPendingSend = false;
+      this.groups = Object.freeze(groups);
+      this.pendingSend = false;
       this.loadFailed = false;
       this.lastLoadAtMs = this.s.services.clock.nowMs();
       this.receiptId = receipt.publicId;
@@ -130,8 +148,8 @@ export class ReceiptGuestAllergens {
       return;
     }
     if (this.s.disposed || fields === null || fields.guestAllergenGroups.length === 0 || this.s.receipt?.publicId !== current.publicId) return;
-    this.s.guestAllergenGroups = Object.freeze(normalizeGuestAllergenGroups([...this.s.guestAllergenGroups, ...fields.guestAllergenGroups]));
-    this.s.guestAllergensPendingSend = true;
+    this.groups = Object.freeze(normalizeGuestAllergenGroups([...this.groups, ...fields.guestAllergenGroups]));
+    this.pendingSend = true;
     this.s.safeNotify();
     await this.flushPending();
   }
@@ -141,7 +159,7 @@ export class ReceiptGuestAllergens {
     if (receipt === null) {
       this.receiptId = null;
       this.serverHits.clear();
-      if (!this.s.guestAllergensPendingSend) this.s.guestAllergenGroups = [];
+      if (!this.pendingSend) this.groups = [];
       return;
     }
     if (receipt.publicId !== this.receiptId) {
@@ -151,19 +169,19 @@ export class ReceiptGuestAllergens {
       this.lastLoadAtMs = null;
       const draft = this.s.draft;
       const heldForThis =
-        this.s.guestAllergensPendingSend &&
+        this.pendingSend &&
         draft !== null &&
         (draft.kind === DraftKind.newReceipt || (draft.boundFromNewReceipt && (draft.baseReceiptPublicId ?? '').trim() === receipt.publicId));
       if (!heldForThis) {
-        this.s.guestAllergensPendingSend = false;
-        this.s.guestAllergenGroups = [];
+        this.pendingSend = false;
+        this.groups = [];
         void this.load(receipt.publicId);
       }
-    } else if (!this.s.guestAllergensPendingSend && upper(receipt.status) === 'OPEN') {
+    } else if (!this.pendingSend && upper(receipt.status) === 'OPEN') {
       const stale = this.lastLoadAtMs === null || this.s.services.clock.nowMs() - this.lastLoadAtMs >= RELOAD_AFTER_MS;
       if (this.loadFailed || stale) void this.load(receipt.publicId);
     }
-    if (!this.s.guestAllergensPendingSend && this.changeCounter === this.counterAtCommitStart) {
+    if (!this.pendingSend && this.changeCounter === this.counterAtCommitStart) {
       for (const [line, info] of receipt.productionGuestAllergens) this.serverHits.set(line, info);
     }
   }
@@ -172,7 +190,7 @@ export class ReceiptGuestAllergens {
     const tenant = this.s.tenantCode;
     const get = this.s.apis.receipts.getProductionFields;
     if (tenant === null || this.loadRunning || get === undefined) return;
-    if (!this.s.productionActive && this.s.guestAllergenAvailability?.() !== true) {
+    if (!this.s.productionActive && this.guestAllergenAvailability?.() !== true) {
       this.loadWaitingFor = receiptPublicId;
       return;
     }
@@ -182,9 +200,9 @@ export class ReceiptGuestAllergens {
       const fields = await get.call(this.s.apis.receipts, tenant, receiptPublicId);
       this.loadFailed = false;
       this.lastLoadAtMs = this.s.services.clock.nowMs();
-      if (this.s.disposed || fields === null || this.s.guestAllergensPendingSend || this.receiptId !== receiptPublicId) return;
-      if (!sameList(fields.guestAllergenGroups, this.s.guestAllergenGroups)) {
-        this.s.guestAllergenGroups = fields.guestAllergenGroups;
+      if (this.s.disposed || fields === null || this.pendingSend || this.receiptId !== receiptPublicId) return;
+      if (!sameList(fields.guestAllergenGroups, this.groups)) {
+        this.groups = fields.guestAllergenGroups;
         this.noteChanged(null);
         this.s.safeNotify();
       }
@@ -199,12 +217,12 @@ export class ReceiptGuestAllergens {
   /** The catalogue's allergen codes changed: a load that waited for them runs for the receipt still current. */
   availabilityChanged(): void {
     const waiting = this.loadWaitingFor;
-    if (waiting === null || waiting !== this.receiptId || this.s.guestAllergenAvailability?.() !== true) return;
+    if (waiting === null || waiting !== this.receiptId || this.guestAllergenAvailability?.() !== true) return;
     void this.load(waiting);
   }
 
   adoptServerAllergenHits(fields: PosProductionFieldsDto | null, counter: number): void {
-    if (fields === null || this.s.guestAllergensPendingSend || counter !== this.changeCounter) return;
+    if (fields === null || this.pendingSend || counter !== this.changeCounter) return;
     for (const line of fields.lines) if (line.guestAllergens !== null) this.serverHits.set(line.linePublicId, line.guestAllergens);
   }
 
@@ -215,7 +233,7 @@ export class ReceiptGuestAllergens {
   /** The hits of the receipt's live lines: the back end's where it gave them, else the catalogue's. */
   effectiveByLine(receipt: SalesReceiptDto | null = this.s.receipt): Map<string, PosGuestAllergenLineInfo> {
     const out = new Map<string, PosGuestAllergenLineInfo>();
-    const groups = this.s.guestAllergenGroups;
+    const groups = this.groups;
     if (groups.length === 0 || receipt === null) return out;
     const exempt = this.s.editor.foodInfoExemptProducts;
     const info = this.s.editor.productFoodInfo;
@@ -239,8 +257,8 @@ export class ReceiptGuestAllergens {
   }
 
   reset(): void {
-    this.s.guestAllergenGroups = [];
-    this.s.guestAllergensPendingSend = false;
+    this.groups = [];
+    this.pendingSend = false;
     this.receiptId = null;
     this.loadWaitingFor = null;
     this.serverHits.clear();

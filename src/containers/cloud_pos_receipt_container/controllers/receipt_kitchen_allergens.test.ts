@@ -25,11 +25,11 @@ describe('guest allergens of a receipt', () => {
     await c.startTableDraft('2', 'tbl-2');
     c.editor.addDraftProduct(COLA, null, 1);
     expect(await c.allergens.setGroups([' MILK', 'MILK', '', 'GLUTEN'])).toBe(GuestAllergenSaveResult.heldInDraft);
-    expect([c.guestAllergenGroups, c.guestAllergensPendingSend, c.draft!.guestAllergenGroups]).toEqual([['MILK', 'GLUTEN'], true, ['MILK', 'GLUTEN']]);
+    expect([c.guestAllergenGroups, c.allergens.guestAllergensPendingSend, c.draft!.guestAllergenGroups]).toEqual([['MILK', 'GLUTEN'], true, ['MILK', 'GLUTEN']]);
     const result = await c.commitDraft();
     expect(result.committed).toBe(true);
     expect(readReceipt(s.f.backend.store, TENANT, result.receipt!.publicId)!.guestAllergenGroups).toEqual(['MILK', 'GLUTEN']);
-    expect([c.guestAllergenGroups, c.guestAllergensPendingSend]).toEqual([['MILK', 'GLUTEN'], false]);
+    expect([c.guestAllergenGroups, c.allergens.guestAllergensPendingSend]).toEqual([['MILK', 'GLUTEN'], false]);
   });
 
   it('an open receipt the back end has closed meanwhile answers closed and keeps the previous groups', async () => {
@@ -55,7 +55,7 @@ describe('guest allergens of a receipt', () => {
     // As after a reload: a new session opens the receipt while the catalogue is still loading.
     let codes = false;
     const c = s.controller();
-    c.guestAllergenAvailability = () => codes;
+    c.allergens.guestAllergenAvailability = () => codes;
     await c.loader.init(id);
     await c.loader.refresh();
     expect(c.guestAllergenGroups).toEqual([]);
@@ -73,7 +73,7 @@ describe('guest allergens of a receipt', () => {
     c.editor.addDraftProduct(COLA, null, 1);
     await c.allergens.setGroups(['MILK']);
     await c.allergens.setGroups([]);
-    expect([c.guestAllergensPendingSend, normalizeGuestAllergenGroups(['  ', 'a', ' a'])]).toEqual([false, ['a']]);
+    expect([c.allergens.guestAllergensPendingSend, normalizeGuestAllergenGroups(['  ', 'a', ' a'])]).toEqual([false, ['a']]);
   });
 });
 

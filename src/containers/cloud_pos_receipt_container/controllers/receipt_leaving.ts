@@ -7,13 +7,13 @@ import type { DraftPersistence } from './draft_persistence';
 import type { IdleMonitor } from './idle_monitor';
 import type { PendingVoucherSlot } from './pending_voucher_slot';
 import { kindOf, type ReceiptLocks } from './receipt_locks';
-import type { ReceiptSessionCore } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionAllergens } from './receipt_session_core';
 import type { ReceiptDraftDelivery } from './receipt_session_ports';
 
 /** What leaving may touch of the receipt session. */
 export type ReceiptLeavingHost = Pick<
   ReceiptSessionCore,
-  | 'commitDraft' | 'disposed' | 'draft' | 'error' | 'guestAllergensPendingSend' | 'hasUnsyncedOrders' | 'info'
+  | 'commitDraft' | 'disposed' | 'draft' | 'error' | 'hasUnsyncedOrders' | 'info'
   | 'loading' | 'mutating' | 'openedForViewing' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setInfoKey'
   | 'tenantCode' | 'touch' | 'tseStatus'
 > & {
@@ -21,7 +21,7 @@ export type ReceiptLeavingHost = Pick<
   readonly idle: Pick<IdleMonitor, 'dropWarningQuietly' | 'isPaymentBusy' | 'markActivityNow' | 'stop'>;
   readonly persistence: Pick<DraftPersistence, 'forgetPersisted'>;
   readonly voucher: Pick<PendingVoucherSlot, 'forget'>;
-  readonly allergens: { reset(): void };
+  readonly allergens: Pick<SessionAllergens, 'guestAllergensPendingSend'> & { reset(): void };
   readonly finalizer: { cancelScopedTseOrderPolling(): void };
   readonly voidRequests: { reset(): void; updatePolling(): void };
 };
@@ -120,7 +120,7 @@ export class ReceiptLeaving {
     if (clearDraft) {
       this.s.draft = null;
       this.resetGuestAllergens();
-    } else if (!this.s.guestAllergensPendingSend) this.resetGuestAllergens();
+    } else if (!this.s.allergens.guestAllergensPendingSend) this.resetGuestAllergens();
     this.s.voidRequests.updatePolling();
     this.s.safeNotify();
   }

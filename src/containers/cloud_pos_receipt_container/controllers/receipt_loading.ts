@@ -7,7 +7,7 @@ import { trimmedOrNull } from '../models/draft_json';
 import type { DraftPersistence } from './draft_persistence';
 import { kindOf, type ReceiptLocks } from './receipt_locks';
 import { receiptMoneyFigures } from './receipt_money_figures';
-import type { ReceiptSessionCore } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionAllergens } from './receipt_session_core';
 import { ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
@@ -15,10 +15,10 @@ const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 export type ReceiptLoadingHost = Pick<
   ReceiptSessionCore,
   | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'cacheStatus' | 'cachedAttentionCode' | 'cachedAttentionMessage'
-  | 'disposed' | 'draft' | 'dropDraftLinesResolvedElsewhere' | 'error' | 'finalizePending' | 'guestAllergenGroups'
-  | 'guestAllergensPendingSend' | 'loading' | 'openedForViewing' | 'receiptId' | 'receiptIsOpen' | 'safeNotify'
+  | 'disposed' | 'draft' | 'dropDraftLinesResolvedElsewhere' | 'error' | 'finalizePending' | 'loading' | 'openedForViewing' | 'receiptId' | 'receiptIsOpen' | 'safeNotify'
   | 'services' | 'setInfoKey' | 'tenantCode' | 'touch' | 'tseStatus' | 'upsertReceiptCache'
 > & {
+  readonly allergens: Pick<SessionAllergens, 'holdFromDraft'>;
   readonly caches: Pick<ReceiptCacheStore, 'readState' | 'readTseStatus'>;
   readonly kitchen: { prefetchProductionFields(receiptPublicId: string): void };
   readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'ensureLockForOpenReceipt'>;
@@ -145,8 +145,7 @@ export class ReceiptLoading {
     if (this.s.disposed || stored === null || this.s.draft !== null) return;
     this.s.draft = stored;
     if (stored.guestAllergensPendingSend && stored.guestAllergenGroups.length > 0) {
-      this.s.guestAllergenGroups = Object.freeze([...stored.guestAllergenGroups]);
-      this.s.guestAllergensPendingSend = true;
+      this.s.allergens.holdFromDraft(stored.guestAllergenGroups);
     }
     this.s.persistence.remember(stored);
     this.s.safeNotify();

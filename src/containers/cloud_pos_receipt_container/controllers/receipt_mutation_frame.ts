@@ -13,6 +13,7 @@ import type { Scheduler } from '../../../platform/clock/clock';
 import type { ReceiptLeaving } from './receipt_leaving';
 import type { ReceiptLoading } from './receipt_loading';
 import type { ReceiptLocks } from './receipt_locks';
+import type { ReceiptVoids } from './receipt_voids';
 import { errorBody, extractApiCode, httpStatusOf, isLockedRefusal, toUserMessage } from './receipt_session_errors';
 
 import type { MutateOptions, ReceiptMutationAction, ReceiptSessionCore, TransportFailureHandler } from './receipt_session_core';
@@ -80,9 +81,9 @@ interface AttemptContext {
 export type MutationFrameHost = Pick<
   ReceiptSessionCore,
   | 'adoptAnswerReceipt' | 'apis' | 'disposed' | 'error' | 'finalizePending' | 'info' | 'mutating' | 'receipt'
-  | 'receiptId' | 'receiptVoidInProgress' | 'safeNotify' | 'setInfoKey' | 'tenantCode' | 'touch'
-  | 'upsertReceiptCache' | 'voidedReceiptResult'
+  | 'receiptId' | 'safeNotify' | 'setInfoKey' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
 > & {
+  readonly voids: Pick<ReceiptVoids, 'takeCancelledAnswer'>;
   readonly loader: Pick<ReceiptLoading, 'refresh'>;
   readonly leaving: Pick<ReceiptLeaving, 'leaveActiveReceiptReleasingInBackground'>;
   readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'handleLockedFailure' | 'hasLock' | 'lockHeldByOtherDevice' | 'lockLost' | 'ownLockExpired' | 'receiptLock'>;
@@ -146,8 +147,7 @@ export class ReceiptMutationFrame {
         { ownLockReacquired, landed: ctx.options.landed ?? null },
       );
       if (s.disposed) return false;
-      if (s.receiptVoidInProgress && upper(result.status) === 'CANCELLED') {
-        s.voidedReceiptResult = result;
+      if (s.voids.takeCancelledAnswer(result)) {
         await s.upsertReceiptCache(result);
         if (!s.disposed) s.leaving.leaveActiveReceiptReleasingInBackground();
       } else {

@@ -77,16 +77,13 @@ export interface ReceiptSessionCore {
   tseStatus: string | null;
   draft: DraftReceipt | null;
   draftInCommit: DraftReceipt | null;
-  guestAllergenGroups: readonly string[];
-  guestAllergensPendingSend: boolean;
-  guestAllergenAvailability: (() => boolean) | null;
-  receiptVoidInProgress: boolean;
-  voidedReceiptResult: SalesReceiptDto | null;
 
   // ---- facts ----
   readonly tenantCode: string | null;
   readonly thisDeviceId: string | null;
   readonly productionActive: boolean;
+  /** The allergens part's groups, read by the kitchen. */
+  readonly guestAllergenGroups: readonly string[];
   readonly hasUnsyncedOrders: boolean;
   readonly receiptIsOpen: boolean;
   readonly isWaitingForApproval: boolean;
@@ -126,6 +123,9 @@ export interface SessionKitchen {
 }
 
 export interface SessionAllergens {
+  readonly guestAllergenGroups: readonly string[];
+  readonly guestAllergensPendingSend: boolean;
+  holdFromDraft(groups: readonly string[]): void;
   changeCounter: number;
   counterAtCommitStart: number;
   flushPending(): Promise<void>;

@@ -127,7 +127,7 @@ describe('voids against the stand-in', () => {
     await c.loader.init(booked.publicId);
     await c.voids.voidReceipt('Gast gegangen', 'sr-wrong-booking');
     expect(c.receipt).toBeNull();
-    expect(c.voidedReceiptResult?.status).toBe('CANCELLED');
+    expect(c.voids.voidedReceiptResult?.status).toBe('CANCELLED');
     const [text] = await o.printed();
     expect(text).toContain('Schnitzel');
     expect(text).toContain('Wasser');

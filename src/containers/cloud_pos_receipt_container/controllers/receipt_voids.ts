@@ -114,8 +114,7 @@ function latestVoidedAt(lines: readonly SalesReceiptLineDto[]): Date | null {
 export type VoidsHost = Pick<
   ReceiptSessionCore,
   | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'info' | 'receipt' | 'receiptId'
-  | 'receiptVoidInProgress' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch'
-  | 'voidedReceiptResult'
+  | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch'
 > & {
   readonly loader: Pick<ReceiptLoading, 'refresh'>;
   readonly frame: Pick<SessionFrame, 'mutate'>;
@@ -127,11 +126,26 @@ export class ReceiptVoids {
   readonly stornoReasonsLoadedAt = new Map<string, number>();
   /** A line void's client request id, kept until that void went through, so a repeat voids once. */
   private readonly pendingLineVoidIds = new Map<string, string>();
+  /** Set while a whole-receipt void runs. */
+  private receiptVoidInProgress = false;
+  private voided: SalesReceiptDto | null = null;
 
   constructor(
     private readonly s: VoidsHost,
     private readonly prints: CancelPrintSink,
   ) {}
+
+  /** The cancelled receipt the last whole-receipt void produced (it never became the current one). */
+  get voidedReceiptResult(): SalesReceiptDto | null {
+    return this.voided;
+  }
+
+  /** The frame's answer while a whole-receipt void runs: a cancelled receipt is kept here instead of becoming current. */
+  takeCancelledAnswer(answer: SalesReceiptDto): boolean {
+    if (!this.receiptVoidInProgress || upper(answer.status) !== 'CANCELLED') return false;
+    this.voided = answer;
+    return true;
+  }
 
   get canVoid(): boolean {
     return this.s.bootstrap.staffContext?.empPermissions.includes('emp.pos.void') ?? false;
@@ -144,16 +158,16 @@ export class ReceiptVoids {
     if (s.receipt === null || upper(s.receipt.status) !== 'OPEN') return this.refuse('cloudReceiptInfoReceiptAlreadyCompleted', 'info');
     s.touch();
     const before = s.receipt;
-    s.voidedReceiptResult = null;
-    s.receiptVoidInProgress = true;
+    this.voided = null;
+    this.receiptVoidInProgress = true;
     try {
       await s.frame.mutate((t, r, v, lock) => s.apis.receipts.voidReceipt(t, r, v, lock, { stornoNote, stornoReasonId }), {
         onTransportError: this.handleVoidTransportError,
       });
     } finally {
-      s.receiptVoidInProgress = false;
+      this.receiptVoidInProgress = false;
     }
-    const after = s.voidedReceiptResult ?? s.receipt;
+    const after = this.voided ?? s.receipt;
     if (after === null || !isCancelledReceipt(after)) return;
     await this.enqueueCancelForReceiptDelta(after, before, cancelEventKeyForReceipt(after), s.kitchen.eventMetadata(), { allowFallback: true });
   }

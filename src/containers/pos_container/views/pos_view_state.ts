@@ -181,7 +181,7 @@ export class POSViewState {
       this.owned.push(taken.controller.addListener(() => this.onReceiptChanged()));
     }
     const receipt = this.receiptController;
-    receipt.guestAllergenAvailability = () => (this.catalogController?.guestAllergenGroups.length ?? 0) > 0;
+    receipt.allergens.guestAllergenAvailability = () => (this.catalogController?.guestAllergenGroups.length ?? 0) > 0;
 
     if (this.actionNeededService === null) this.actionNeededService = this.deps.registry.actionNeeded();
     this.actionNeededService?.ensureWatching();

@@ -80,8 +80,10 @@ export class FakeReceipt extends ChangeNotifier {
   workdayRefusals = 0;
   info: UiText | null = null;
   error: UiText | null = null;
-  guestAllergenAvailability: (() => boolean) | null = null;
-  readonly allergens = { availabilityChanged: () => void this.calls.push('receipt.allergenCodesArrived') };
+  readonly allergens = {
+    guestAllergenAvailability: null as (() => boolean) | null,
+    availabilityChanged: () => void this.calls.push('receipt.allergenCodesArrived'),
+  };
   readonly idle = { inactivityWarningShown: false, attachPaymentActivity() {}, detachPaymentActivity() {} };
   readonly lifecycle = {
     onAppPaused: async () => void this.calls.push('receipt.paused'),

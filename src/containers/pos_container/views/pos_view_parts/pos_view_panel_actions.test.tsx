@@ -62,9 +62,9 @@ function receiptController(receipt: SalesReceiptDto, calls: string[], extra: Rec
   const r = {
     receipt,
     draft: null,
-    voidedReceiptResult: null as SalesReceiptDto | null,
     canReopenCurrentPaidReceipt: false,
     voids: {
+      voidedReceiptResult: null as SalesReceiptDto | null,
       canVoid: true,
       loadStornoReasons: async () => [{ publicId: 'sr-1', code: 'A', label: 'Fehlbuchung', sortIndex: 1, requiresNote: false }],
       voidReceipt: async (note: string | null, reason: string | null) => void calls.push(`voidReceipt:${reason}:${note}`),
@@ -194,7 +194,7 @@ describe('the line menu on the main screen', () => {
     const controller = receiptController(receiptOf('OPEN'), calls);
     controller.voids.voidReceipt = async (note, reason) => {
       calls.push(`voidReceipt:${reason}:${note}`);
-      controller.voidedReceiptResult = receiptOf(after);
+      controller.voids.voidedReceiptResult = receiptOf(after);
     };
     ui = mountKit(<div />);
     await lineActionInputs(screenOf(calls, [])(ui.overlay), controller, null).onVoidReceipt({ stornoReasonId: 'sr-1', stornoNote: null });

@@ -204,7 +204,7 @@ async function voidReceiptWithToast(screen: PanelActionsScreen, receipt: Receipt
   const text = screen.texts().l10n.posReceiptVoidedToast;
   const before = receipt.receipt?.publicId ?? null;
   await receipt.voids.voidReceipt(d.stornoNote, d.stornoReasonId);
-  const after = receipt.voidedReceiptResult ?? receipt.receipt;
+  const after = receipt.voids.voidedReceiptResult ?? receipt.receipt;
   if (after !== null && after.publicId === before && upper(after.status) === 'CANCELLED' && screen.shown()) screen.state.screenToasts.success(text);
 }
 
