@@ -194,7 +194,7 @@ describe('loading a receipt', () => {
     const receipt = await s.receipts.openReceipt(TENANT, null);
     const c = s.controller();
     await c.loader.init(receipt.publicId);
-    expect([c.receipt?.publicId, c.locks.hasLock, c.cacheStatus]).toEqual([receipt.publicId, true, 'OPEN']);
+    expect([c.receipt?.publicId, c.locks.hasLock, c.attention.cacheStatus]).toEqual([receipt.publicId, true, 'OPEN']);
     const row = await s.dbf.db.selectOne(s.dbf.db.salesReceiptCache, { where: { receiptId: receipt.publicId } });
     expect(row).toMatchObject({ status: 'OPEN', currency: 'EUR', total: 0 });
     const before = c.locks.receiptLock!.expiresAt!.getTime();

@@ -95,11 +95,6 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
   lastCommitFailedOnNetwork = false;
   /** Raised at each booking the back end refused for a closed or unopened business day. */
   workdayRefusals = 0;
-  cacheStatus: string | null = null;
-  cachedAttentionMessage: string | null = null;
-  cachedAttentionCode: string | null = null;
-  finalizePending = false;
-  tseStatus: string | null = null;
   draft: DraftReceipt | null = null;
   draftInCommit: DraftReceipt | null = null;
   openedForViewing = false;
@@ -319,8 +314,8 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
       }
     }
     this.voucher.follow(receipt);
-    if (receipt !== null && receipt.status.trim().toLowerCase() !== 'finalize_pending') this.finalizePending = false;
-    if (receipt !== null && receipt.tseStatus !== '') this.tseStatus = receipt.tseStatus;
+    if (receipt !== null && receipt.status.trim().toLowerCase() !== 'finalize_pending') this.finalizer.noteFinalizePending(false);
+    if (receipt !== null && receipt.tseStatus !== '') this.finalizer.noteTseStatus(receipt.tseStatus);
     if (receipt !== null && receipt.warnings.length > 0) this.info = UiText.ofRaw(receipt.warnings[0]!);
     this.locks.adoptFromReceipt(receipt);
     this.touch();
@@ -331,14 +326,14 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
   // ---- caches ----
 
   async upsertReceiptCache(receipt: SalesReceiptDto): Promise<void> {
-    this.cacheStatus = receipt.status;
-    this.tseStatus = receipt.tseStatus;
+    this.attention.noteCacheStatus(receipt.status);
+    this.finalizer.noteTseStatus(receipt.tseStatus);
     await this.caches.writeReceipt(receipt, this.locks.receiptLock);
     await this.caches.writeReceiptTse(receipt);
   }
 
   async upsertFinalizePendingCache(receiptId: string): Promise<void> {
-    this.cacheStatus = 'finalize_pending';
+    this.attention.noteCacheStatus('finalize_pending');
     await this.caches.writeFinalizePending(receiptId, this.receipt, this.locks.receiptLock);
   }
 

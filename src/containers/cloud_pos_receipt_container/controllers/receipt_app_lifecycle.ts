@@ -19,7 +19,7 @@ export type ReceiptAppLifecycleHost = Pick<
   | 'adoptAnswerReceipt' | 'apis' | 'disposed' | 'draft' | 'error' | 'receipt' | 'receiptId' | 'receiptIsOpen'
   | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
 > & {
-  readonly locks: Pick<ReceiptLocks, 'acquireTableLock' | 'ensureLockBeforeOpen' | 'hasLock' | 'hasTableLock' | 'lockLost' | 'ownLockExpired' | 'receiptLock' | 'renewLock' | 'renewTableLock' | 'startHeartbeat' | 'startTableHeartbeat' | 'stopHeartbeat' | 'stopTableHeartbeat' | 'tableLock' | 'tableLockTablePublicId'>;
+  readonly locks: Pick<ReceiptLocks, 'acquireTableLock' | 'ensureLockBeforeOpen' | 'hasLock' | 'hasTableLock' | 'holdTableLock' | 'lockLost' | 'lockRegained' | 'ownLockExpired' | 'receiptLock' | 'renewLock' | 'renewTableLock' | 'startHeartbeat' | 'startTableHeartbeat' | 'stopHeartbeat' | 'stopTableHeartbeat' | 'tableLock' | 'tableLockTablePublicId'>;
   readonly idle: Pick<IdleMonitor, 'stop'>;
   readonly persistence: Pick<DraftPersistence, 'flushBeforeLeaving'>;
 };
@@ -59,7 +59,7 @@ export class ReceiptAppLifecycle {
       if (this.s.disposed) return;
       if (this.s.locks.lockLost || this.s.locks.ownLockExpired) {
         if (await this.s.locks.ensureLockBeforeOpen(id)) {
-          this.s.locks.lockLost = false;
+          this.s.locks.lockRegained();
           if (this.s.receipt !== null) await this.checkVersionAfterResume(tenant, id);
           if (this.s.disposed) return;
         }
@@ -71,7 +71,7 @@ export class ReceiptAppLifecycle {
     } else {
       const acquired = await this.s.locks.ensureLockBeforeOpen(id);
       if (this.s.disposed) return;
-      if (acquired) this.s.locks.lockLost = false;
+      if (acquired) this.s.locks.lockRegained();
       this.s.touch();
     }
   }
@@ -102,9 +102,7 @@ export class ReceiptAppLifecycle {
         const lock = await this.s.locks.acquireTableLock(table);
         if (this.s.disposed) return;
         if (lock && lock.locked && lock.isOwner) {
-          this.s.locks.tableLock = lock;
-          this.s.locks.tableLockTablePublicId = table;
-          if (trimmedOrNull(lock.lockToken) !== null) this.s.locks.startTableHeartbeat(table, lock.lockToken);
+          this.s.locks.holdTableLock(table, lock);
           this.s.touch();
           this.s.safeNotify();
         }

@@ -67,7 +67,7 @@ export type DraftCommitHost = Pick<
   DraftLineHandoverHost &
   DeliveredLinesHost & {
   readonly loader: Pick<ReceiptLoading, 'refresh'>;
-    readonly allergens: Pick<SessionAllergens, 'changeCounter' | 'counterAtCommitStart' | 'flushPending' | 'guestAllergenGroups' | 'guestAllergensPendingSend'>;
+    readonly allergens: Pick<SessionAllergens, 'changeCounter' | 'flushPending' | 'guestAllergenGroups' | 'guestAllergensPendingSend' | 'markCommitStart'>;
     readonly kitchen: Pick<SessionKitchen, 'baselineForAttempt' | 'enqueueForCommittedReceipt' | 'ensureDispatchId' | 'refreshProductionFields'>;
     readonly finalizer: Pick<SessionFinalizer, 'startScopedTseOrderPollingIfNeeded'>;
     readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'hasLock' | 'hasTableLock' | 'lockLost' | 'lockRefusedByOther' | 'ownLockExpired' | 'receiptLock' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned'>;
@@ -102,7 +102,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
   // ---- commit ----
 
   private async commitAndFollowUps(options: CommitOptions): Promise<DraftCommitResult> {
-    this.s.allergens.counterAtCommitStart = this.s.allergens.changeCounter;
+    this.s.allergens.markCommitStart();
     const result = await this.commitCore(options.reconcileAttempt);
     if (result.committed && !this.s.disposed) {
       const flush = this.s.allergens.flushPending();

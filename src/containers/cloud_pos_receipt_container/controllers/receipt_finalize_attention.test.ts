@@ -62,14 +62,14 @@ describe('the attention state', () => {
   it('reset sets the receipt back to open and empties the lock columns of its row, keeping the rest', async () => {
     await receiptNeedingAttention({ code: 'FINALIZE_LOCK_MISSING', message: 'Sperre fehlt' });
     const before = await cacheRow();
-    c.finalizePending = true;
+    c.finalizer.noteFinalizePending(true);
     await c.attention.resetNeedsAttention();
     const after = await cacheRow();
     expect([after.status, after.lockToken, after.lockedByDeviceId]).toEqual(['OPEN', null, null]);
     expect([after.version, after.rawJson, after.tableId]).toEqual([before.version, before.rawJson, before.tableId]);
-    expect([c.attention.needsAttention, c.attention.attentionMessage, c.cachedAttentionCode]).toEqual([false, null, null]);
+    expect([c.attention.needsAttention, c.attention.attentionMessage, c.attention.cachedAttentionCode]).toEqual([false, null, null]);
     expect(c.info?.key).toBe('cloudReceiptInfoStatusReset');
-    expect(c.finalizePending).toBe(true);
+    expect(c.finalizer.finalizePending).toBe(true);
   });
 });
 
@@ -88,7 +88,7 @@ describe('the manual finalize retry', () => {
     expect(row!.status).toBe('succeeded');
     expect(stored().status).toBe('PAID');
     expect(c.receipt?.status).toBe('PAID');
-    expect([c.attention.needsAttention, c.finalizePending, c.attention.attentionMessage]).toEqual([false, false, null]);
+    expect([c.attention.needsAttention, c.finalizer.finalizePending, c.attention.attentionMessage]).toEqual([false, false, null]);
     expect(c.info?.key).toBe('cloudReceiptInfoReceiptReloaded');
   });
 
@@ -98,11 +98,11 @@ describe('the manual finalize retry', () => {
     await c.loader.init(id);
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', times: 2, action: { drop: true } });
     expect(await onFakeTime(s.f.time, c.finalizer.finalizeReceipt(false, false))).toBeNull();
-    expect(c.finalizePending).toBe(true);
+    expect(c.finalizer.finalizePending).toBe(true);
     s.worker.start();
     await c.attention.retryFinalizeManually();
     expect(stored().status).toBe('PAID');
-    expect([c.receipt?.status, c.finalizePending, c.attention.needsAttention]).toEqual(['PAID', false, false]);
+    expect([c.receipt?.status, c.finalizer.finalizePending, c.attention.needsAttention]).toEqual(['PAID', false, false]);
   });
 
   it('a retry while a delivery pass is under way waits for that pass, then ends the pending state with the paid receipt', async () => {
@@ -120,7 +120,7 @@ describe('the manual finalize retry', () => {
     await c.attention.retryFinalizeManually();
     await pass;
     expect(stored().status).toBe('PAID');
-    expect([c.receipt?.status, c.finalizePending, c.attention.needsAttention]).toEqual(['PAID', false, false]);
+    expect([c.receipt?.status, c.finalizer.finalizePending, c.attention.needsAttention]).toEqual(['PAID', false, false]);
   });
 
   it('repeats the hospitality choice of the finalize that went to the outbox', async () => {
@@ -132,7 +132,7 @@ describe('the manual finalize retry', () => {
     await c.attention.retryFinalizeManually();
     const manual = (await finalizeRows()).find((r) => r.idempotencyKey.includes(':manual:'))!;
     expect(JSON.parse(manual.payloadJson).hospitalityReceiptEnabled).toBe(true);
-    expect(c.finalizePending).toBe(true);
+    expect(c.finalizer.finalizePending).toBe(true);
     expect(c.info?.key).toBe('cloudReceiptInfoFinalizePendingManualRetry');
   });
 
@@ -161,7 +161,7 @@ describe('the manual finalize retry', () => {
     expect((await finalizeRows()).map((r) => [r.idempotencyKey.includes(':manual:'), r.status])).toEqual([[false, 'succeeded']]);
     expect(c.receipt?.status).toBe('PAID');
     expect((await cacheRow()).status).toBe('PAID');
-    expect([c.finalizePending, c.finalizer.pendingFinalizeHospitalityReceipt]).toEqual([false, null]);
+    expect([c.finalizer.finalizePending, c.finalizer.pendingFinalizeHospitalityReceipt]).toEqual([false, null]);
     expect(c.info?.key).toBe('cloudReceiptInfoReceiptReloaded');
   });
 
@@ -173,7 +173,7 @@ describe('the manual finalize retry', () => {
     s.worker.start();
     await c.attention.retryFinalizeManually();
     expect(stored().status).toBe('OPEN');
-    expect([c.attention.needsAttention, c.attention.finalizeLockMissing, c.finalizePending]).toEqual([true, true, false]);
+    expect([c.attention.needsAttention, c.attention.finalizeLockMissing, c.finalizer.finalizePending]).toEqual([true, true, false]);
     expect(c.info?.key).toBe('cloudReceiptInfoFinalizeLockMissing');
   });
 

@@ -28,19 +28,22 @@ const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 /** What finalize attention, the manual retry and prints on demand may touch of the receipt session. */
 export type FinalizeAttentionHost = Pick<
   ReceiptSessionCore,
-  | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'bootstrap' | 'cacheStatus' | 'cachedAttentionCode'
-  | 'cachedAttentionMessage' | 'disposed' | 'error' | 'finalizePending' | 'receipt' | 'receiptId' | 'remainingMoney'
-  | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'totalMoney' | 'upsertReceiptCache'
+  | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'bootstrap' | 'disposed' | 'error' | 'receipt' | 'receiptId'
+  | 'remainingMoney' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'totalMoney' | 'upsertReceiptCache'
 > & {
   readonly loader: Pick<ReceiptLoading, 'refreshLatestReceipt'>;
   readonly locks: Pick<ReceiptLocks, 'receiptLock'>;
   readonly caches: Pick<ReceiptCacheStore, 'readState' | 'resetToOpen'>;
-  readonly finalizer: Pick<SessionFinalizer, 'pendingFinalizeHospitalityReceipt'>;
+  readonly finalizer: Pick<SessionFinalizer, 'finalizePending' | 'noteFinalizedElsewhere' | 'noteFinalizePending' | 'pendingFinalizeHospitalityReceipt'>;
   readonly kitchen: Pick<SessionKitchen, 'eventMetadata'>;
 };
 
 export class ReceiptFinalizeAttention {
   private manualRetryRunning = false;
+  /** The receipt's cache row as last read or written: its status and, when it needs attention, why. */
+  private status: string | null = null;
+  private message: string | null = null;
+  private code: string | null = null;
 
   constructor(
     private readonly s: FinalizeAttentionHost,
@@ -48,16 +51,39 @@ export class ReceiptFinalizeAttention {
     private readonly delivery: FinalizeDeliveryTrigger,
   ) {}
 
+  get cacheStatus(): string | null {
+    return this.status;
+  }
+
+  get cachedAttentionMessage(): string | null {
+    return this.message;
+  }
+
+  get cachedAttentionCode(): string | null {
+    return this.code;
+  }
+
+  /** The cache row was written: its status, the attention kept as it was. */
+  noteCacheStatus(status: string | null): void {
+    this.status = status;
+  }
+
+  adoptCacheRow(row: { readonly status: string | null; readonly attentionMessage: string | null; readonly attentionCode: string | null }): void {
+    this.status = row.status;
+    this.message = row.attentionMessage;
+    this.code = row.attentionCode;
+  }
+
   get needsAttention(): boolean {
-    return this.s.cacheStatus === NEEDS_ATTENTION;
+    return this.status === NEEDS_ATTENTION;
   }
 
   get finalizeLockMissing(): boolean {
-    return this.needsAttention && this.s.cachedAttentionCode === FINALIZE_LOCK_MISSING;
+    return this.needsAttention && this.code === FINALIZE_LOCK_MISSING;
   }
 
   get attentionMessage(): string | null {
-    return this.needsAttention ? this.s.cachedAttentionMessage : null;
+    return this.needsAttention ? this.message : null;
   }
 
   /** Only an open receipt that is paid in full can be closed by hand. */
@@ -126,7 +152,7 @@ export class ReceiptFinalizeAttention {
       }),
     );
     if (s.disposed) return;
-    s.finalizePending = true;
+    s.finalizer.noteFinalizePending(true);
     s.setInfoKey('cloudReceiptInfoFinalizePendingManualRetry');
     s.safeNotify();
     await this.delivery.triggerNow();
@@ -146,10 +172,9 @@ export class ReceiptFinalizeAttention {
     await s.upsertReceiptCache(receipt);
     await s.services.outbox.markFinalizeSucceededForReceipt(id);
     if (!this.stillOn(id)) return;
-    s.finalizer.pendingFinalizeHospitalityReceipt = null;
-    s.finalizePending = false;
-    s.cachedAttentionMessage = null;
-    s.cachedAttentionCode = null;
+    s.finalizer.noteFinalizedElsewhere();
+    this.message = null;
+    this.code = null;
     s.setInfoKey('cloudReceiptInfoReceiptReloaded');
     s.safeNotify();
   }
@@ -160,10 +185,10 @@ export class ReceiptFinalizeAttention {
     if (!this.stillOn(id)) return;
     const row = await s.caches.readState(id);
     if (!this.stillOn(id) || row === null || row.status !== NEEDS_ATTENTION) return;
-    s.cacheStatus = row.status;
-    s.finalizePending = false;
-    s.cachedAttentionMessage = row.attentionMessage;
-    s.cachedAttentionCode = row.attentionCode;
+    this.status = row.status;
+    s.finalizer.noteFinalizePending(false);
+    this.message = row.attentionMessage;
+    this.code = row.attentionCode;
     if (this.finalizeLockMissing) s.setInfoKey('cloudReceiptInfoFinalizeLockMissing');
     s.safeNotify();
   }
@@ -173,9 +198,9 @@ export class ReceiptFinalizeAttention {
     if (!this.stillOn(id)) return;
     const row = await s.caches.readState(id);
     if (!this.stillOn(id) || row === null || upper(row.status) !== 'PAID') return;
-    s.finalizePending = false;
-    s.cachedAttentionMessage = null;
-    s.cachedAttentionCode = null;
+    s.finalizer.noteFinalizePending(false);
+    this.message = null;
+    this.code = null;
     await s.loader.refreshLatestReceipt();
   }
 
@@ -184,9 +209,9 @@ export class ReceiptFinalizeAttention {
     const s = this.s;
     const id = s.receiptId;
     if (id === null) return;
-    s.cacheStatus = 'OPEN';
-    s.cachedAttentionMessage = null;
-    s.cachedAttentionCode = null;
+    this.status = 'OPEN';
+    this.message = null;
+    this.code = null;
     await s.caches.resetToOpen(id);
     if (s.disposed) return;
     s.setInfoKey('cloudReceiptInfoStatusReset');

@@ -152,7 +152,7 @@ describe('finalize failures', () => {
     expect(rows.map((r) => r.idempotencyKey)).toEqual([`receipt_finalize:${TENANT}:${id}:${version}`]);
     expect(JSON.parse(rows[0]!.payloadJson)).toMatchObject({ tenantCode: TENANT, receiptId: id, expectedVersion: version, hospitalityReceiptEnabled: false });
     expect((await cacheRow())!.status).toBe('finalize_pending');
-    expect(c.finalizePending).toBe(true);
+    expect(c.finalizer.finalizePending).toBe(true);
     expect(c.finalizer.pendingFinalizeHospitalityReceipt).toBe(false);
     expect(c.info?.key).toBe('cloudReceiptInfoFinalizePendingAutoRetry');
     expect(stored().status).toBe('OPEN');
@@ -170,7 +170,7 @@ describe('finalize failures', () => {
     expect(c.finalizer.lastFinalizeError).toBeNull();
     // Handed to the outbox while the answer was missing, settled once the read-back showed it landed.
     expect((await outboxRows(OutboxEventType.receiptFinalize)).map((r) => r.status)).toEqual(['succeeded']);
-    expect(c.finalizePending).toBe(false);
+    expect(c.finalizer.finalizePending).toBe(false);
   });
 
   it('a conflict with a receipt already PAID reloads it and says it was finalized', async () => {
@@ -336,7 +336,7 @@ describe('the road of a paid receipt against the stand-in', () => {
     await bookedWithDiscountAndCustomer();
     s.f.backend.faults.add({ pathPattern: '/api/**', times: 10_000, action: { drop: true } });
     expect(await onFakeTime(s.f.time, c.finalizer.finalizeReceipt(false, false))).toBeNull();
-    expect([c.finalizePending, c.info?.key]).toEqual([true, 'cloudReceiptInfoFinalizePendingAutoRetry']);
+    expect([c.finalizer.finalizePending, c.info?.key]).toEqual([true, 'cloudReceiptInfoFinalizePendingAutoRetry']);
     s.worker.start();
     await s.worker.triggerNow();
     expect(stored().status).toBe('OPEN');

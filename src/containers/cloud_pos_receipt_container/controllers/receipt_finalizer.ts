@@ -93,9 +93,9 @@ export function parseConflict(error: unknown): SalesConflictResponse | null {
 /** What finalize and the TSE follow-up may touch of the receipt session. */
 export type FinalizerHost = Pick<
   ReceiptSessionCore,
-  | 'adoptAnswerReceipt' | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'finalizePending' | 'guardWaitingForApproval'
-  | 'mutating' | 'receipt' | 'receiptId' | 'remainingMoney' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode'
-  | 'touch' | 'tseStatus' | 'upsertFinalizePendingCache' | 'upsertReceiptCache'
+  | 'adoptAnswerReceipt' | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'mutating'
+  | 'receipt' | 'receiptId' | 'remainingMoney' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch'
+  | 'upsertFinalizePendingCache' | 'upsertReceiptCache'
 > & {
   readonly loader: Pick<ReceiptLoading, 'refresh' | 'refreshLatestReceipt'>;
   readonly frame: Pick<SessionFrame, 'mutate'>;
@@ -110,11 +110,37 @@ export class ReceiptFinalizer {
   lastFinalizeError: unknown = null;
   tseOrderPollGeneration = 0;
   private readonly finalizedListeners: Array<(receiptPublicId: string) => void> = [];
+  /** The receipt's finalize waits in the outbox. */
+  private pending = false;
+  private tse: string | null = null;
 
   constructor(
     private readonly s: FinalizerHost,
     private readonly prints: ReceiptPrintSink,
   ) {}
+
+  get finalizePending(): boolean {
+    return this.pending;
+  }
+
+  /** The receipt's TSE state as last read from an answer or the cache. */
+  get tseStatus(): string | null {
+    return this.tse;
+  }
+
+  noteFinalizePending(pending: boolean): void {
+    this.pending = pending;
+  }
+
+  noteTseStatus(status: string | null): void {
+    this.tse = status;
+  }
+
+  /** The receipt was closed by a finalize that reached the back end another way: nothing waits any more. */
+  noteFinalizedElsewhere(): void {
+    this.pendingFinalizeHospitalityReceipt = null;
+    this.pending = false;
+  }
 
   addReceiptFinalizedListener(listener: (receiptPublicId: string) => void): void {
     this.finalizedListeners.push(listener);
@@ -273,7 +299,7 @@ export class ReceiptFinalizer {
 
   private async handleFinalizePending(version: number, hospitalityReceiptEnabled: boolean | null, lockToken: string | null, receiptId: string, tenant: string): Promise<void> {
     const s = this.s;
-    s.finalizePending = true;
+    this.pending = true;
     this.pendingFinalizeHospitalityReceipt = hospitalityReceiptEnabled;
     await s.services.outbox.enqueue(
       OutboxEventType.receiptFinalize,
@@ -305,7 +331,7 @@ export class ReceiptFinalizer {
       timestamp: localIsoText(s.services.clock.now()),
     });
     await s.services.outbox.enqueue(OutboxEventType.tseSign, OutboxIdempotency.tseSign(receiptId, tenant, version), payload);
-    s.tseStatus = 'pending';
+    this.tse = 'pending';
     await s.caches.writeTseStatus({ receiptId, status: 'pending', retryCount: 0, lastError: null });
     s.safeNotify();
   }

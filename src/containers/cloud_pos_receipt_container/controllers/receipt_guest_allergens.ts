@@ -102,6 +102,10 @@ export class ReceiptGuestAllergens {
     return GuestAllergenSaveResult.heldInDraft;
   }
 
+  markCommitStart(): void {
+    this.counterAtCommitStart = this.changeCounter;
+  }
+
   noteChanged(receiptPublicId: string | null): void {
     this.changeCounter += 1;
     this.serverHits.clear();

@@ -7,22 +7,21 @@ import type { DraftPersistence } from './draft_persistence';
 import type { IdleMonitor } from './idle_monitor';
 import type { PendingVoucherSlot } from './pending_voucher_slot';
 import { kindOf, type ReceiptLocks } from './receipt_locks';
-import type { ReceiptSessionCore, SessionAllergens } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionAllergens, SessionFinalizer } from './receipt_session_core';
 import type { ReceiptDraftDelivery } from './receipt_session_ports';
 
 /** What leaving may touch of the receipt session. */
 export type ReceiptLeavingHost = Pick<
   ReceiptSessionCore,
-  | 'commitDraft' | 'disposed' | 'draft' | 'error' | 'hasUnsyncedOrders' | 'info'
-  | 'loading' | 'mutating' | 'openedForViewing' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setInfoKey'
-  | 'tenantCode' | 'touch' | 'tseStatus'
+  | 'commitDraft' | 'disposed' | 'draft' | 'error' | 'hasUnsyncedOrders' | 'info' | 'loading' | 'mutating'
+  | 'openedForViewing' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch'
 > & {
   readonly locks: Pick<ReceiptLocks, 'forget' | 'hasLock' | 'hasTableLock' | 'releaseInBackground' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned' | 'snapshot' | 'stopHeartbeat' | 'stopTableHeartbeat'>;
   readonly idle: Pick<IdleMonitor, 'dropWarningQuietly' | 'isPaymentBusy' | 'markActivityNow' | 'stop'>;
   readonly persistence: Pick<DraftPersistence, 'forgetPersisted'>;
   readonly voucher: Pick<PendingVoucherSlot, 'forget'>;
   readonly allergens: Pick<SessionAllergens, 'guestAllergensPendingSend'> & { reset(): void };
-  readonly finalizer: { cancelScopedTseOrderPolling(): void };
+  readonly finalizer: Pick<SessionFinalizer, 'noteTseStatus'> & { cancelScopedTseOrderPolling(): void };
   readonly voidRequests: { reset(): void; updatePolling(): void };
 };
 
@@ -116,7 +115,7 @@ export class ReceiptLeaving {
     this.s.mutating = false;
     this.s.error = null;
     this.s.info = null;
-    this.s.tseStatus = null;
+    this.s.finalizer.noteTseStatus(null);
     if (clearDraft) {
       this.s.draft = null;
       this.resetGuestAllergens();

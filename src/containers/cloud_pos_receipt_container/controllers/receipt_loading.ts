@@ -4,20 +4,23 @@ import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
 import { DraftKind, type DraftReceipt } from '../models/draft_receipt';
 import { trimmedOrNull } from '../models/draft_json';
+import type { ReceiptFinalizeAttention } from './receipt_finalize_attention';
 import type { DraftPersistence } from './draft_persistence';
 import { kindOf, type ReceiptLocks } from './receipt_locks';
 import { receiptMoneyFigures } from './receipt_money_figures';
-import type { ReceiptSessionCore, SessionAllergens } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionAllergens, SessionFinalizer } from './receipt_session_core';
 import { ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 /** What loading may touch of the receipt session. */
 export type ReceiptLoadingHost = Pick<
   ReceiptSessionCore,
-  | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'cacheStatus' | 'cachedAttentionCode' | 'cachedAttentionMessage'
-  | 'disposed' | 'draft' | 'dropDraftLinesResolvedElsewhere' | 'error' | 'finalizePending' | 'loading' | 'openedForViewing' | 'receiptId' | 'receiptIsOpen' | 'safeNotify'
-  | 'services' | 'setInfoKey' | 'tenantCode' | 'touch' | 'tseStatus' | 'upsertReceiptCache'
+  | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'disposed' | 'draft' | 'dropDraftLinesResolvedElsewhere'
+  | 'error' | 'loading' | 'openedForViewing' | 'receiptId' | 'receiptIsOpen' | 'safeNotify' | 'services'
+  | 'setInfoKey' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
 > & {
+  readonly finalizer: Pick<SessionFinalizer, 'noteFinalizePending' | 'noteTseStatus'>;
+  readonly attention: Pick<ReceiptFinalizeAttention, 'adoptCacheRow' | 'cacheStatus' | 'noteCacheStatus'>;
   readonly allergens: Pick<SessionAllergens, 'holdFromDraft'>;
   readonly caches: Pick<ReceiptCacheStore, 'readState' | 'readTseStatus'>;
   readonly kitchen: { prefetchProductionFields(receiptPublicId: string): void };
@@ -83,14 +86,14 @@ export class ReceiptLoading {
       if (this.s.disposed) return;
       if (!this.isAnswerFor(receipt, id)) throw new ReceiptSessionStateError('cloudReceiptErrorReceiptLoadFailed');
       this.s.applyReceipt(receipt);
-      if (this.s.cacheStatus === 'needs_attention' && this.s.receiptIsOpen && this.isFullyPaid(receipt)) {
+      if (this.s.attention.cacheStatus === 'needs_attention' && this.s.receiptIsOpen && this.isFullyPaid(receipt)) {
         this.s.setInfoKey('cloudReceiptInfoReceiptReloaded');
         this.s.safeNotify();
         return;
       }
       await this.s.upsertReceiptCache(receipt);
       if (this.s.disposed) return;
-      this.s.cacheStatus = receipt.status;
+      this.s.attention.noteCacheStatus(receipt.status);
       this.s.setInfoKey('cloudReceiptInfoReceiptReloaded');
       this.s.safeNotify();
     } catch (error) {
@@ -126,15 +129,13 @@ export class ReceiptLoading {
   private async loadCacheStatus(receiptId: string): Promise<void> {
     const state = await this.s.caches.readState(receiptId);
     if (state === null || this.s.disposed) return;
-    this.s.cacheStatus = state.status;
-    this.s.finalizePending = state.finalizePending;
-    this.s.cachedAttentionMessage = state.attentionMessage;
-    this.s.cachedAttentionCode = state.attentionCode;
+    this.s.attention.adoptCacheRow(state);
+    this.s.finalizer.noteFinalizePending(state.finalizePending);
   }
 
   private async loadTseStatus(receiptId: string): Promise<void> {
     const status = await this.s.caches.readTseStatus(receiptId);
-    if (status !== null && !this.s.disposed) this.s.tseStatus = status;
+    if (status !== null && !this.s.disposed) this.s.finalizer.noteTseStatus(status);
   }
 
   // ---- restoring the stored draft ----

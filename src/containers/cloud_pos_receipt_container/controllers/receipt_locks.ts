@@ -283,7 +283,25 @@ export class ReceiptLocks {
     }
   }
 
+  /** The lock is held again after it was lost (re-acquired at resume). */
+  lockRegained(): void {
+    this.lockLost = false;
+  }
+
+  /** The lock a merge answered with (or the target's) is the receipt lock now. */
+  holdMergedLock(lock: SalesReceiptLockDto): void {
+    this.receiptLock = lock;
+    this.lockLost = false;
+  }
+
   // ---- table lock ----
+
+  /** A table lock re-acquired at resume is held again; its heartbeat runs when it came with a token. */
+  holdTableLock(tablePublicId: string, lock: SalesReceiptLockDto): void {
+    this.tableLock = lock;
+    this.tableLockTablePublicId = tablePublicId;
+    if (present(lock.lockToken)) this.startTableHeartbeat(tablePublicId, lock.lockToken);
+  }
 
   /** An own, locked answer with a token becomes the held table lock, with its heartbeat. */
   takeTableLock(tablePublicId: string, lock: SalesReceiptLockDto | null): boolean {

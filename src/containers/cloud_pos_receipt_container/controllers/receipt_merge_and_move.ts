@@ -61,7 +61,7 @@ export type MergeAndMoveHost = Pick<
 > & {
   readonly loader: Pick<ReceiptLoading, 'refresh'>;
   readonly allergens: Pick<SessionAllergens, 'carryFromReceipt'>;
-  readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'handleLockedFailure' | 'hasLock' | 'lockLost' | 'receiptLock'>;
+  readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'handleLockedFailure' | 'hasLock' | 'holdMergedLock' | 'lockLost' | 'receiptLock'>;
 };
 
 export class MoveTableResult {
@@ -296,8 +296,7 @@ export class ReceiptMergeAndMove {
         );
         if (s.disposed) return MergeResult.failed(key('cloudReceiptResultCancelled'));
         s.receiptId = merged.publicId;
-        s.locks.receiptLock = merged.lockInfo ?? targetLock;
-        s.locks.lockLost = false;
+        s.locks.holdMergedLock(merged.lockInfo ?? targetLock);
         s.applyReceipt(merged);
         await s.upsertReceiptCache(merged);
         void s.allergens.carryFromReceipt(formerId);
@@ -380,8 +379,7 @@ export class ReceiptMergeAndMove {
       const target = await s.apis.receipts.getReceipt(tenant, targetReceiptPublicId);
       if (s.disposed || target.publicId !== targetReceiptPublicId) return;
       s.receiptId = target.publicId;
-      s.locks.receiptLock = target.lockInfo ?? targetLock;
-      s.locks.lockLost = false;
+      s.locks.holdMergedLock(target.lockInfo ?? targetLock);
       s.applyReceipt(target);
       await s.upsertReceiptCache(target);
     } catch (error) {

@@ -16,7 +16,7 @@ import type { ReceiptLocks } from './receipt_locks';
 import type { ReceiptVoids } from './receipt_voids';
 import { errorBody, extractApiCode, httpStatusOf, isLockedRefusal, toUserMessage } from './receipt_session_errors';
 
-import type { MutateOptions, ReceiptMutationAction, ReceiptSessionCore, TransportFailureHandler } from './receipt_session_core';
+import type { MutateOptions, ReceiptMutationAction, ReceiptSessionCore, SessionFinalizer, TransportFailureHandler } from './receipt_session_core';
 
 export const BUSINESS_REJECTION_CODES: ReadonlySet<string> = new Set([
   'ERR_POS_RECEIPT_VOID_BELOW_PAID',
@@ -80,9 +80,10 @@ interface AttemptContext {
 /** What the mutation frame may touch of the receipt session. */
 export type MutationFrameHost = Pick<
   ReceiptSessionCore,
-  | 'adoptAnswerReceipt' | 'apis' | 'disposed' | 'error' | 'finalizePending' | 'info' | 'mutating' | 'receipt'
-  | 'receiptId' | 'safeNotify' | 'setInfoKey' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
+  | 'adoptAnswerReceipt' | 'apis' | 'disposed' | 'error' | 'info' | 'mutating' | 'receipt' | 'receiptId'
+  | 'safeNotify' | 'setInfoKey' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
 > & {
+  readonly finalizer: Pick<SessionFinalizer, 'finalizePending' | 'noteFinalizePending'>;
   readonly voids: Pick<ReceiptVoids, 'takeCancelledAnswer'>;
   readonly loader: Pick<ReceiptLoading, 'refresh'>;
   readonly leaving: Pick<ReceiptLeaving, 'leaveActiveReceiptReleasingInBackground'>;
@@ -134,7 +135,7 @@ export class ReceiptMutationFrame {
 
     s.error = null;
     s.info = null;
-    s.finalizePending = false;
+    s.finalizer.noteFinalizePending(false);
     s.mutating = true;
     s.safeNotify();
     try {
@@ -171,7 +172,7 @@ export class ReceiptMutationFrame {
     const handler = ctx.options.onTransportError;
     if (handler && (await handler(error, tenant, id, version, s.locks.receiptLock?.lockToken ?? null))) return false;
     if (s.disposed) return false;
-    if (s.finalizePending) {
+    if (s.finalizer.finalizePending) {
       if (s.info === null) s.setInfoKey('cloudReceiptInfoFinalizePendingAutoRetry');
       return false;
     }

@@ -70,11 +70,6 @@ export interface ReceiptSessionCore {
   infoNotice: unknown;
   lastCommitFailedOnNetwork: boolean;
   workdayRefusals: number;
-  cacheStatus: string | null;
-  cachedAttentionMessage: string | null;
-  cachedAttentionCode: string | null;
-  finalizePending: boolean;
-  tseStatus: string | null;
   draft: DraftReceipt | null;
   draftInCommit: DraftReceipt | null;
 
@@ -126,8 +121,10 @@ export interface SessionAllergens {
   readonly guestAllergenGroups: readonly string[];
   readonly guestAllergensPendingSend: boolean;
   holdFromDraft(groups: readonly string[]): void;
-  changeCounter: number;
-  counterAtCommitStart: number;
+  readonly changeCounter: number;
+  readonly counterAtCommitStart: number;
+  /** The commit starts: an allergen change from now on outdates the hits its answer brings. */
+  markCommitStart(): void;
   flushPending(): Promise<void>;
   adoptServerAllergenHits(fields: PosProductionFieldsDto | null, counter: number): void;
   effectiveByLine(receipt?: SalesReceiptDto | null): Map<string, PosGuestAllergenLineInfo>;
@@ -135,7 +132,12 @@ export interface SessionAllergens {
 }
 
 export interface SessionFinalizer {
-  pendingFinalizeHospitalityReceipt: boolean | null;
+  readonly pendingFinalizeHospitalityReceipt: boolean | null;
+  readonly finalizePending: boolean;
+  readonly tseStatus: string | null;
+  noteFinalizePending(pending: boolean): void;
+  noteTseStatus(status: string | null): void;
+  noteFinalizedElsewhere(): void;
   startScopedTseOrderPollingIfNeeded(receipt: SalesReceiptDto | null): void;
 }
 

@@ -14,11 +14,11 @@ import type { ReceiptSessionCore } from './receipt_session_core';
 /** What the card payment's port reads and calls of the receipt session. */
 export type PaymentPortSession = Pick<
   ReceiptSessionCore,
-  | 'bootstrap' | 'error' | 'finalizePending' | 'hasUnsyncedOrders' | 'info' | 'loading' | 'mutating' | 'receipt'
-  | 'receiptId' | 'tenantCode'
+  | 'bootstrap' | 'error' | 'hasUnsyncedOrders' | 'info' | 'loading' | 'mutating' | 'receipt' | 'receiptId'
+  | 'tenantCode'
 > & {
   readonly loader: Pick<ReceiptLoading, 'refresh'>;
-  readonly finalizer: Pick<ReceiptFinalizer, 'finalizeReceipt' | 'lastFinalizeError'>;
+  readonly finalizer: Pick<ReceiptFinalizer, 'finalizePending' | 'finalizeReceipt' | 'lastFinalizeError'>;
   readonly attention: Pick<ReceiptFinalizeAttention, 'finalizeLockMissing' | 'retryFinalizeManually'>;
 };
 
@@ -89,6 +89,6 @@ export class CloudPosReceiptPaymentPort implements ReceiptSessionPaymentPort {
   /** The session's manual retry: a new outbox row and one delivery pass, or the receipt settled when already paid. */
   async retryFinalizeManually(): Promise<void> {
     await this.session.attention.retryFinalizeManually();
-    if (this.session.finalizePending) this.deps.logger.info(`Belegabschluss an Outbox übergeben (Bon ${this.session.receiptId})`, 'payment');
+    if (this.session.finalizer.finalizePending) this.deps.logger.info(`Belegabschluss an Outbox übergeben (Bon ${this.session.receiptId})`, 'payment');
   }
 }

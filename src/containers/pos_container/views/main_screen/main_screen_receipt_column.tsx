@@ -77,9 +77,9 @@ function columnSlice(env: ReceiptColumnEnvironment, state: POSViewState, texts: 
   const totals = receiptColumnTotals(receipt, draft, draftCents);
   const paymentMethods = config?.paymentMethods ?? [];
   const hasOpenActionNeeded = receiptId !== null && (env.actionNeededReads?.hasOpenForReceipt(receiptId) ?? false);
-  const attention = rc.cacheStatus === 'needs_attention' || status.toLowerCase() === 'needs_attention';
-  const finalizeLockMissing = rc.cacheStatus === 'needs_attention' && rc.cachedAttentionCode === 'FINALIZE_LOCK_MISSING';
-  const finalizePending = rc.finalizePending || status.toLowerCase() === 'finalize_pending';
+  const attention = rc.attention.cacheStatus === 'needs_attention' || status.toLowerCase() === 'needs_attention';
+  const finalizeLockMissing = rc.attention.cacheStatus === 'needs_attention' && rc.attention.cachedAttentionCode === 'FINALIZE_LOCK_MISSING';
+  const finalizePending = rc.finalizer.finalizePending || status.toLowerCase() === 'finalize_pending';
   const tseActive = config !== null && config.tseRequired && config.tseEnabled;
   const busy = state.columnBusy;
   return {
@@ -116,11 +116,11 @@ function columnSlice(env: ReceiptColumnEnvironment, state: POSViewState, texts: 
     attention,
     needsAttention: attention || hasOpenActionNeeded,
     hasOpenActionNeeded,
-    attentionMessage: (rc.cachedAttentionMessage ?? '').trim() || (finalizeLockMissing ? l.posReceiptSidebarFinalizeLockMissingBody : hasOpenActionNeeded ? l.posActionNeededReceiptHint : null),
+    attentionMessage: (rc.attention.cachedAttentionMessage ?? '').trim() || (finalizeLockMissing ? l.posReceiptSidebarFinalizeLockMissingBody : hasOpenActionNeeded ? l.posActionNeededReceiptHint : null),
     canRetryFinalize: finalizePending || rc.attention.canRetryFinalizeFromAttention,
     cardPaymentUnresolved: payment !== null && receiptId !== null && payment.hasUnresolvedCardAttemptFor(receiptId),
     canRecheckCard: payment !== null && receiptId !== null,
-    tseStatus: tseActive ? (rc.tseStatus ?? receipt?.tseStatus ?? null) : null,
+    tseStatus: tseActive ? (rc.finalizer.tseStatus ?? receipt?.tseStatus ?? null) : null,
     printStatus: receiptId === null ? null : (env.printService?.statusForReceipt(receiptId) ?? null),
     counterSaleAllowed: counterSaleAllowed(config),
     tablesEnabled: tablesEnabled(config),
