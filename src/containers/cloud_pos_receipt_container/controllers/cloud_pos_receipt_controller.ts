@@ -31,7 +31,7 @@ import { ReceiptLoading } from './receipt_loading';
 import { ReceiptMergeAndMove } from './receipt_merge_and_move';
 import { ReceiptMutationFrame } from './receipt_mutation_frame';
 import { ReceiptPayments } from './receipt_payments';
-import type { DropResolvedLinesOptions } from './receipt_session_core';
+import type { DropResolvedLinesOptions, SessionNotice } from './receipt_session_core';
 import { ReceiptSessionStateError } from './receipt_session_errors';
 import type {
   CommitOptions,
@@ -92,11 +92,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
   error: UiText | null = null;
   info: UiText | null = null;
   infoNotice: unknown = null;
-  lastCommitFailedOnNetwork = false;
-  /** Raised at each booking the back end refused for a closed or unopened business day. */
-  workdayRefusals = 0;
   draft: DraftReceipt | null = null;
-  draftInCommit: DraftReceipt | null = null;
   openedForViewing = false;
   readonly receiptCategoryIdByProduct = new Map<string, number>();
 
@@ -247,8 +243,42 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     if (!this.disposed) this.notifyListeners();
   }
 
+  tell(notice: SessionNotice): void {
+    if (notice.error !== undefined) this.error = notice.error;
+    if (notice.info !== undefined) this.info = notice.info;
+    if (notice.notice !== undefined) this.infoNotice = notice.notice;
+  }
+
   setInfoKey(key: string): void {
-    this.info = UiText.ofKey(key);
+    this.tell({ info: UiText.ofKey(key) });
+  }
+
+  setReceiptId(id: string | null): void {
+    this.receiptId = id;
+  }
+
+  setDraft(draft: DraftReceipt | null): void {
+    this.draft = draft;
+  }
+
+  setLoading(loading: boolean): void {
+    this.loading = loading;
+  }
+
+  setMutating(mutating: boolean): void {
+    this.mutating = mutating;
+  }
+
+  setOpenedForViewing(opened: boolean): void {
+    this.openedForViewing = opened;
+  }
+
+  forgetReceipt(): void {
+    this.receiptId = null;
+    this.receipt = null;
+    this.openedForViewing = false;
+    this.loading = false;
+    this.mutating = false;
   }
 
   clearInfo(): void {

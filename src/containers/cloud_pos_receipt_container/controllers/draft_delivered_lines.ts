@@ -13,8 +13,8 @@ const DELIVERED_WAIT_MS = 200;
 /** What following the delivered lines may touch of the receipt session. */
 export type DeliveredLinesHost = Pick<
   ReceiptSessionCore,
-  | 'disposed' | 'draft' | 'draftInCommit' | 'dropDraftLinesResolvedElsewhere' | 'error' | 'info' | 'mutating'
-  | 'persistDraftNow' | 'safeNotify' | 'services' | 'tenantCode'
+  | 'disposed' | 'draft' | 'dropDraftLinesResolvedElsewhere' | 'error' | 'info' | 'mutating' | 'persistDraftNow'
+  | 'safeNotify' | 'services' | 'tell' | 'tenantCode'
 > & {
   readonly kitchen: Pick<SessionKitchen, 'printBookedLinesAfterConflict'>;
 };
@@ -28,6 +28,7 @@ export class DraftDeliveredLines {
   constructor(
     private readonly s: DeliveredLinesHost,
     private readonly onDraftGone: () => void,
+    private readonly commit: { readonly draftInCommit: DraftReceipt | null; forgetDraftInCommit(): void },
   ) {}
 
   ensureSubscription(): void {
@@ -71,14 +72,13 @@ export class DraftDeliveredLines {
     const removed = s.dropDraftLinesResolvedElsewhere(ids, { qtyByClientRequestId: qty });
     if (removed === 0) return;
     const remaining = s.draft;
-    s.draftInCommit = null;
+    this.commit.forgetDraftInCommit();
     if (remaining !== null) await s.persistDraftNow(remaining);
     s.services.logger.info(`recover: ${removed} nachgelieferte Position(en) aus dem Entwurf genommen (Beleg ${event.receiptId})`, 'outbox');
     if (s.disposed) return;
     if (remaining === null) {
       this.onDraftGone();
-      s.error = null;
-      s.info = UiText.ofKey('cloudReceiptInfoLineAlreadyBooked');
+      s.tell({ error: null, info: UiText.ofKey('cloudReceiptInfoLineAlreadyBooked') });
       s.safeNotify();
     }
     let skipped = false;
@@ -88,7 +88,7 @@ export class DraftDeliveredLines {
       remaining === null
         ? undefined
         : () => {
-            skipped = s.draftInCommit === remaining;
+            skipped = this.commit.draftInCommit === remaining;
             return skipped;
           },
     );

@@ -17,7 +17,7 @@ export interface ReceiptLifecycleSource {
 export type ReceiptAppLifecycleHost = Pick<
   ReceiptSessionCore,
   | 'adoptAnswerReceipt' | 'apis' | 'disposed' | 'draft' | 'error' | 'receipt' | 'receiptId' | 'receiptIsOpen'
-  | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
+  | 'safeNotify' | 'services' | 'setInfoKey' | 'tell' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
 > & {
   readonly locks: Pick<ReceiptLocks, 'acquireTableLock' | 'ensureLockBeforeOpen' | 'hasLock' | 'hasTableLock' | 'holdTableLock' | 'lockLost' | 'lockRegained' | 'ownLockExpired' | 'receiptLock' | 'renewLock' | 'renewTableLock' | 'startHeartbeat' | 'startTableHeartbeat' | 'stopHeartbeat' | 'stopTableHeartbeat' | 'tableLock' | 'tableLockTablePublicId'>;
   readonly idle: Pick<IdleMonitor, 'stop'>;
@@ -47,7 +47,7 @@ export class ReceiptAppLifecycle {
     const tenant = this.s.tenantCode;
     if (this.s.disposed || tenant === null) return;
     if (this.s.error !== null) {
-      this.s.error = null;
+      this.s.tell({ error: null });
       this.s.safeNotify();
     }
     if (!this.s.receiptIsOpen) await this.restoreTableLockOnResume();
@@ -108,7 +108,7 @@ export class ReceiptAppLifecycle {
         }
       } catch (error) {
         if (this.s.disposed) return;
-        this.s.error = toUserMessage(error);
+        this.s.tell({ error: toUserMessage(error) });
         this.s.safeNotify();
       }
       return;

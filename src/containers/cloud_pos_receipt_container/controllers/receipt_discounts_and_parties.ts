@@ -37,7 +37,8 @@ function searchFailureText(error: unknown): UiText {
 /** What discounts, customer and employee of the open receipt may touch of the receipt session. */
 export type ReceiptPartiesHost = Pick<
   ReceiptSessionCore,
-  'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'safeNotify' | 'tenantCode' | 'touch'
+  | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'safeNotify' | 'tell' | 'tenantCode'
+  | 'touch'
 > & {
   readonly frame: Pick<SessionFrame, 'handleDiscountTransportError' | 'mutate'>;
 };
@@ -125,7 +126,7 @@ export class ReceiptDiscountsAndParties {
   }
 
   private refuse(key: string): void {
-    this.s.error = UiText.ofKey(key);
+    this.s.tell({ error: UiText.ofKey(key) });
     this.s.safeNotify();
   }
 
@@ -150,7 +151,7 @@ export class ReceiptDiscountsAndParties {
     } catch (error) {
       if (s.disposed) return [];
       if (isNetworkOrTimeout(error)) this.discountsOffline = true;
-      else s.error = toUserMessage(error);
+      else s.tell({ error: toUserMessage(error) });
       s.safeNotify();
       return [];
     }
@@ -167,7 +168,7 @@ export class ReceiptDiscountsAndParties {
     } catch (error) {
       if (s.disposed) return [];
       if (isNetworkOrTimeout(error)) this.customersOffline = true;
-      else s.error = toUserMessage(error);
+      else s.tell({ error: toUserMessage(error) });
       s.safeNotify();
       return [];
     }
@@ -181,7 +182,7 @@ export class ReceiptDiscountsAndParties {
       this.refuse('cloudReceiptErrorTenantMissing');
       return [];
     }
-    s.error = null;
+    s.tell({ error: null });
     const location = employeeSearchLocation(s);
     const api = s.apis.employees;
     if (location === null) {
@@ -205,7 +206,7 @@ export class ReceiptDiscountsAndParties {
   reportSearchFailure(error: unknown): void {
     const s = this.s;
     if (!(error instanceof TransportError)) {
-      s.error = searchFailureText(error);
+      s.tell({ error: searchFailureText(error) });
       return;
     }
     if (isNetworkOrTimeout(error)) {
@@ -214,11 +215,11 @@ export class ReceiptDiscountsAndParties {
     }
     const status = String(error.response?.status ?? '');
     if (status === '401' || status === '403') {
-      s.error = UiText.ofKey('cloudReceiptErrorWithStatus', { status });
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorWithStatus', { status }) });
       return;
     }
     const message = (toUserMessage(error).raw ?? '').trim();
-    s.error = message !== '' ? UiText.ofKey('cloudReceiptErrorWithStatusAndMessage', { status, message }) : UiText.ofKey('cloudReceiptErrorWithStatus', { status });
+    s.tell({ error: message !== '' ? UiText.ofKey('cloudReceiptErrorWithStatusAndMessage', { status, message }) : UiText.ofKey('cloudReceiptErrorWithStatus', { status }) });
   }
 
   get settingsProfilePublicId(): string | null {

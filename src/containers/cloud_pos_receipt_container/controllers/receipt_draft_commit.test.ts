@@ -399,7 +399,7 @@ describe('a business day another till closed', () => {
     const today = date ?? readReceipt(s.f.backend.store, TENANT, (await s.receipts.openReceipt(TENANT, null)).publicId)!.businessDate;
     s.f.backend.store.setJson(key, [{ businessDate: today, status: 'CLOSED', posStatus: 'CLOSED', openedAt: '', closedAt: '', posCloseNo: 1, countedCash: null, comment: null }]);
     const result = await commitOnFakeTime(c);
-    expect([result.committed, c.error?.key, c.workdayRefusals]).toEqual([false, 'posWorkdayGuardPosClosed', 1]);
+    expect([result.committed, c.error?.key, c.committer.workdayRefusals]).toEqual([false, 'posWorkdayGuardPosClosed', 1]);
     expect(c.draft!.lines.map((l) => [l.clientRequestId, l.qty])).toEqual(lines);
     expect((await s.pendingDrafts.load('emp-demo-manager', 1, TENANT))?.lines).toHaveLength(lines.length);
     if (receiptId !== null) expect(readReceipt(s.f.backend.store, TENANT, receiptId)!.lines).toHaveLength(before!);

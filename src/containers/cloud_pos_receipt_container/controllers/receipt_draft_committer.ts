@@ -60,9 +60,9 @@ class CommitCancelled extends Error {}
 export type DraftCommitHost = Pick<
   ReceiptSessionCore,
   | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'commitBlockedByApproval' | 'commitDraft' | 'disposed' | 'draft'
-  | 'draftInCommit' | 'env' | 'error' | 'failDraft' | 'guardWaitingForApproval' | 'info' | 'lastCommitFailedOnNetwork' | 'mutating' | 'persistDraftNow'
-  | 'productionActive' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode'
-  | 'upsertReceiptCache' | 'workdayRefusals'
+  | 'env' | 'error' | 'failDraft' | 'guardWaitingForApproval' | 'info' | 'mutating' | 'persistDraftNow'
+  | 'productionActive' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setDraft' | 'setInfoKey'
+  | 'setMutating' | 'setReceiptId' | 'tell' | 'tenantCode' | 'upsertReceiptCache'
 > &
   DraftLineHandoverHost &
   DeliveredLinesHost & {
@@ -79,14 +79,32 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
   retries = 0;
   private readonly handover: DraftLineHandover;
   private readonly delivered: DraftDeliveredLines;
+  /** The draft the commit under way sends. */
+  private inCommit: DraftReceipt | null = null;
+  private lastCommitFailedOnNetwork = false;
+  /** Raised at each booking the back end refused for a closed or unopened business day. */
+  private refusals = 0;
 
   constructor(private readonly s: DraftCommitHost) {
     this.handover = new DraftLineHandover(s);
-    this.delivered = new DraftDeliveredLines(s, () => this.stopRedelivery());
+    this.delivered = new DraftDeliveredLines(s, () => this.stopRedelivery(), this);
   }
 
   get redeliveryRunning(): boolean {
     return this.retryTimer !== null;
+  }
+
+  get draftInCommit(): DraftReceipt | null {
+    return this.inCommit;
+  }
+
+  get workdayRefusals(): number {
+    return this.refusals;
+  }
+
+  /** The lines a recovery delivered later took the draft under way out of the commit. */
+  forgetDraftInCommit(): void {
+    this.inCommit = null;
   }
 
   // ---- the seam ----
@@ -120,18 +138,17 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     const s = this.s;
     const draft = s.draft!;
     const tenant = s.tenantCode!;
-    if (s.lastCommitFailedOnNetwork) {
-      s.lastCommitFailedOnNetwork = false;
+    if (this.lastCommitFailedOnNetwork) {
+      this.lastCommitFailedOnNetwork = false;
       try {
         s.services.connectionPool.resetConnectionPool('commitDraft_retry_after_network');
       } catch (error) {
         s.services.logger.info(`Verbindungen nicht zurückgesetzt: ${kindOf(error)}`, 'api');
       }
     }
-    s.error = null;
-    s.info = null;
-    s.mutating = true;
-    s.draftInCommit = draft;
+    s.tell({ error: null, info: null });
+    s.setMutating(true);
+    this.inCommit = draft;
     s.safeNotify();
 
     const attempt: { before: ProductionBefore | null; receiptId: string | null } = { before: null, receiptId: null };
@@ -156,7 +173,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       }
     } finally {
       if (!s.disposed) {
-        s.mutating = false;
+        s.setMutating(false);
         s.safeNotify();
       }
     }
@@ -192,7 +209,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       const read = await s.apis.receipts.getReceipt(tenant, id);
       this.checkDisposed();
       if (read.publicId !== id) throw new TypeError('receipt answer for another id');
-      s.receiptId = id;
+      s.setReceiptId(id);
       s.applyReceipt(read);
     }
     if (s.receipt?.publicId === id && s.commitBlockedByApproval) {
@@ -217,10 +234,9 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
 
   private finishCommitted(posted: SalesReceiptDto, setReceiptId: boolean): void {
     const s = this.s;
-    if (setReceiptId || s.receiptId === null) s.receiptId = posted.publicId;
-    s.draft = null;
-    s.error = null;
-    s.info = null;
+    if (setReceiptId || s.receiptId === null) s.setReceiptId(posted.publicId);
+    s.setDraft(null);
+    s.tell({ error: null, info: null });
     s.finalizer.startScopedTseOrderPollingIfNeeded(posted);
     this.stopRedelivery();
     // The device's copy: offline, the table plan learns from it which tables this till has occupied since.
@@ -245,7 +261,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       opened = adopted;
     }
     this.checkDisposed();
-    s.receiptId = opened.publicId;
+    s.setReceiptId(opened.publicId);
     s.applyReceipt(opened);
     const bound = await this.bindNewReceiptDraftTo(draft, opened);
     this.checkDisposed();
@@ -312,9 +328,9 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     });
     bound.guestAllergensPendingSend = s.allergens.guestAllergensPendingSend;
     bound.guestAllergenGroups = s.allergens.guestAllergensPendingSend ? [...s.allergens.guestAllergenGroups] : [];
-    s.draft = bound;
-    s.draftInCommit = bound;
-    s.receiptId = receipt.publicId;
+    s.setDraft(bound);
+    this.inCommit = bound;
+    s.setReceiptId(receipt.publicId);
     await s.persistDraftNow(bound);
     return bound;
   }
@@ -387,20 +403,20 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
         await s.kitchen.printBookedLinesAfterConflict(draft, attempt.receiptId);
       }
       await this.handover.recordForegroundConflict(error, draft, code);
-      s.info = UiText.ofKey('posActionNeededDraftConflictHint');
+      s.tell({ info: UiText.ofKey('posActionNeededDraftConflictHint') });
       return s.failDraft(toUserMessage(error));
     }
     const closedDay = closedDayRefusalText(status, code);
     if (closedDay !== null) {
       // The draft stays as for every refusal; the workday gate reads the day again and shows why.
-      s.workdayRefusals += 1;
+      this.refusals += 1;
       return s.failDraft(closedDay);
     }
     const mismatch = reuseMismatchActionId(error);
     if (mismatch !== null && reconcileAttempt < RECONCILE_LIMIT) return () => this.reconcileAlreadyBookedAndRetry(mismatch, reconcileAttempt);
     if (status === 409 && code.includes('VERSION')) await this.reloadAfterVersionConflict(attempt.receiptId);
     if (error instanceof TransportError && isNetworkOrTimeout(error)) {
-      s.lastCommitFailedOnNetwork = true;
+      this.lastCommitFailedOnNetwork = true;
       this.startRedelivery();
     }
     return s.failDraft(toUserMessage(error));
@@ -447,7 +463,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     if (this.retries > REDELIVERY_ATTEMPTS && !opensReceipt) {
       this.stopRedelivery();
       void this.handover.enqueueDraftLineRecover(draft);
-      s.error = UiText.ofRaw(BACKGROUND_RESEND_TEXT);
+      s.tell({ error: UiText.ofRaw(BACKGROUND_RESEND_TEXT) });
       s.safeNotify();
       return;
     }
@@ -490,10 +506,9 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     if (before !== null || remembered?.publicId === recovered.publicId) {
       await s.kitchen.enqueueForCommittedReceipt(recovered, remembered ?? recovered, before);
     }
-    if (s.draft === draft) s.draft = null;
+    if (s.draft === draft) s.setDraft(null);
     this.stopRedelivery();
-    s.error = null;
-    s.info = UiText.ofKey('cloudReceiptInfoLineAlreadyBooked');
+    s.tell({ error: null, info: UiText.ofKey('cloudReceiptInfoLineAlreadyBooked') });
     s.safeNotify();
     if (upper(recovered.status) === 'OPEN') return DraftCommitResult.committed(recovered);
     if (s.locks.hasLock) await s.locks.releaseLockIfOwned();
@@ -508,12 +523,12 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     const draft = s.draft;
     if (draft !== null) {
       draft.lines = draft.lines.filter((l) => l.clientRequestId.toLowerCase() !== id);
-      if (draft.lines.length === 0) s.draft = null;
+      if (draft.lines.length === 0) s.setDraft(null);
     }
-    if (s.receiptId === null) s.receiptId = s.receipt?.publicId ?? null;
+    if (s.receiptId === null) s.setReceiptId(s.receipt?.publicId ?? null);
     await s.loader.refresh();
     if (s.disposed) return cancelled();
-    s.info = UiText.ofKey('cloudReceiptInfoLineAlreadyBooked');
+    s.tell({ info: UiText.ofKey('cloudReceiptInfoLineAlreadyBooked') });
     if (s.draft !== null) return s.commitDraft({ reconcileAttempt: reconcileAttempt + 1 });
     s.safeNotify();
     return s.receipt !== null ? DraftCommitResult.committed(s.receipt) : DraftCommitResult.noDraft;
@@ -525,7 +540,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     if (s.draft === null || ticketIds.size === 0) return;
     s.draft.lines = s.draft.lines.filter((l) => !ticketIds.has(l.productPublicId));
     s.editor.ticketProductIds.clear();
-    if (s.draft.lines.length === 0) s.draft = null;
+    if (s.draft.lines.length === 0) s.setDraft(null);
   }
 
   // ---- lines delivered by the outbox ----

@@ -29,7 +29,8 @@ const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 export type FinalizeAttentionHost = Pick<
   ReceiptSessionCore,
   | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'bootstrap' | 'disposed' | 'error' | 'receipt' | 'receiptId'
-  | 'remainingMoney' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'totalMoney' | 'upsertReceiptCache'
+  | 'remainingMoney' | 'safeNotify' | 'services' | 'setInfoKey' | 'tell' | 'tenantCode' | 'totalMoney'
+  | 'upsertReceiptCache'
 > & {
   readonly loader: Pick<ReceiptLoading, 'refreshLatestReceipt'>;
   readonly locks: Pick<ReceiptLocks, 'receiptLock'>;
@@ -113,14 +114,14 @@ export class ReceiptFinalizeAttention {
       receipt = await s.apis.receipts.getReceipt(tenant, id);
     } catch (error) {
       if (!s.disposed && s.receiptId === id) {
-        s.error = toUserMessage(error);
+        s.tell({ error: toUserMessage(error) });
         s.safeNotify();
       }
       return;
     }
     if (s.disposed || s.receiptId !== id) return;
     if (receipt.publicId !== id) {
-      s.error = UiText.ofKey('cloudReceiptErrorReceiptLoadFailed');
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorReceiptLoadFailed') });
       s.safeNotify();
       return;
     }

@@ -94,8 +94,8 @@ export function parseConflict(error: unknown): SalesConflictResponse | null {
 export type FinalizerHost = Pick<
   ReceiptSessionCore,
   | 'adoptAnswerReceipt' | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'mutating'
-  | 'receipt' | 'receiptId' | 'remainingMoney' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch'
-  | 'upsertFinalizePendingCache' | 'upsertReceiptCache'
+  | 'receipt' | 'receiptId' | 'remainingMoney' | 'safeNotify' | 'services' | 'setInfoKey' | 'tell' | 'tenantCode'
+  | 'touch' | 'upsertFinalizePendingCache' | 'upsertReceiptCache'
 > & {
   readonly loader: Pick<ReceiptLoading, 'refresh' | 'refreshLatestReceipt'>;
   readonly frame: Pick<SessionFrame, 'mutate'>;
@@ -263,7 +263,7 @@ export class ReceiptFinalizer {
     if (s.disposed) return null;
     const fresh = s.receipt;
     if (fresh === null) {
-      s.error = UiText.ofKey('cloudReceiptErrorReceiptLoadFailed');
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorReceiptLoadFailed') });
       s.safeNotify();
       return null;
     }
@@ -277,7 +277,7 @@ export class ReceiptFinalizer {
     }
     // The reloaded receipt decides: the conflict's figure and the device's both predate it.
     if (s.remainingMoney.amountGross >= 1) {
-      s.error = UiText.ofKey('cloudPaymentErrorNotFullyPaid');
+      s.tell({ error: UiText.ofKey('cloudPaymentErrorNotFullyPaid') });
       s.safeNotify();
       return null;
     }
@@ -292,7 +292,7 @@ export class ReceiptFinalizer {
     } catch (error) {
       if (s.disposed) return null;
       if (isLockedFailure(error)) s.locks.handleLockedFailure(error);
-      else s.error = toUserMessage(error);
+      else s.tell({ error: toUserMessage(error) });
       return null;
     }
   }

@@ -13,8 +13,9 @@ import type { ReceiptDraftDelivery } from './receipt_session_ports';
 /** What leaving may touch of the receipt session. */
 export type ReceiptLeavingHost = Pick<
   ReceiptSessionCore,
-  | 'commitDraft' | 'disposed' | 'draft' | 'error' | 'hasUnsyncedOrders' | 'info' | 'loading' | 'mutating'
-  | 'openedForViewing' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch'
+  | 'commitDraft' | 'disposed' | 'draft' | 'error' | 'forgetReceipt' | 'hasUnsyncedOrders' | 'info' | 'loading'
+  | 'mutating' | 'openedForViewing' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setDraft' | 'setInfoKey'
+  | 'tell' | 'tenantCode' | 'touch'
 > & {
   readonly locks: Pick<ReceiptLocks, 'forget' | 'hasLock' | 'hasTableLock' | 'releaseInBackground' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned' | 'snapshot' | 'stopHeartbeat' | 'stopTableHeartbeat'>;
   readonly idle: Pick<IdleMonitor, 'dropWarningQuietly' | 'isPaymentBusy' | 'markActivityNow' | 'stop'>;
@@ -80,7 +81,7 @@ export class ReceiptLeaving {
     try {
       const handed = await this.delivery.handOverOnLeave(this.s, draft);
       if (handed && !this.s.disposed && this.s.draft === draft && this.s.receiptId === null) {
-        this.s.draft = null;
+        this.s.setDraft(null);
         this.s.safeNotify();
       }
     } catch (error) {
@@ -106,18 +107,13 @@ export class ReceiptLeaving {
   }
 
   private resetState(clearDraft: boolean): void {
-    this.s.receiptId = null;
-    this.s.receipt = null;
-    this.s.openedForViewing = false;
+    this.s.forgetReceipt();
     this.s.voucher.forget();
     this.s.locks.forget();
-    this.s.loading = false;
-    this.s.mutating = false;
-    this.s.error = null;
-    this.s.info = null;
+    this.s.tell({ error: null, info: null });
     this.s.finalizer.noteTseStatus(null);
     if (clearDraft) {
-      this.s.draft = null;
+      this.s.setDraft(null);
       this.resetGuestAllergens();
     } else if (!this.s.allergens.guestAllergensPendingSend) this.resetGuestAllergens();
     this.s.voidRequests.updatePolling();

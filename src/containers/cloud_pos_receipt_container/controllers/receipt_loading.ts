@@ -16,8 +16,9 @@ const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 export type ReceiptLoadingHost = Pick<
   ReceiptSessionCore,
   | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'disposed' | 'draft' | 'dropDraftLinesResolvedElsewhere'
-  | 'error' | 'loading' | 'openedForViewing' | 'receiptId' | 'receiptIsOpen' | 'safeNotify' | 'services'
-  | 'setInfoKey' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
+  | 'error' | 'loading' | 'openedForViewing' | 'receiptId' | 'receiptIsOpen' | 'safeNotify' | 'services' | 'setDraft'
+  | 'setInfoKey' | 'setLoading' | 'setOpenedForViewing' | 'setReceiptId' | 'tell' | 'tenantCode' | 'touch'
+  | 'upsertReceiptCache'
 > & {
   readonly finalizer: Pick<SessionFinalizer, 'noteFinalizePending' | 'noteTseStatus'>;
   readonly attention: Pick<ReceiptFinalizeAttention, 'adoptCacheRow' | 'cacheStatus' | 'noteCacheStatus'>;
@@ -32,8 +33,8 @@ export class ReceiptLoading {
   constructor(private readonly s: ReceiptLoadingHost) {}
 
   async init(receiptPublicId: string, options: { initialReceipt?: SalesReceiptDto | null } = {}): Promise<void> {
-    this.s.receiptId = receiptPublicId;
-    this.s.openedForViewing = false;
+    this.s.setReceiptId(receiptPublicId);
+    this.s.setOpenedForViewing(false);
     await this.loadCacheStatus(receiptPublicId);
     await this.loadTseStatus(receiptPublicId);
     if (this.s.disposed) return;
@@ -51,8 +52,8 @@ export class ReceiptLoading {
     const tenant = this.s.tenantCode;
     const id = this.s.receiptId;
     if (tenant === null || id === null) return;
-    this.s.error = null;
-    this.s.loading = true;
+    this.s.tell({ error: null });
+    this.s.setLoading(true);
     this.s.safeNotify();
     let failure: unknown = null;
     try {
@@ -66,11 +67,11 @@ export class ReceiptLoading {
       await this.s.locks.ensureLockForOpenReceipt();
     } catch (error) {
       if (this.s.disposed) return;
-      this.s.error = toUserMessage(error);
+      this.s.tell({ error: toUserMessage(error) });
       if (options.throwOnError) failure = error ?? new Error('refresh failed');
     } finally {
       if (!this.s.disposed) {
-        this.s.loading = false;
+        this.s.setLoading(false);
         this.s.safeNotify();
       }
     }
@@ -98,7 +99,7 @@ export class ReceiptLoading {
       this.s.safeNotify();
     } catch (error) {
       if (this.s.disposed) return;
-      this.s.error = toUserMessage(error);
+      this.s.tell({ error: toUserMessage(error) });
       this.s.safeNotify();
     }
   }
@@ -144,7 +145,7 @@ export class ReceiptLoading {
     if (this.s.draft !== null || !this.s.persistence.keyComplete) return;
     const stored = await this.s.persistence.load();
     if (this.s.disposed || stored === null || this.s.draft !== null) return;
-    this.s.draft = stored;
+    this.s.setDraft(stored);
     if (stored.guestAllergensPendingSend && stored.guestAllergenGroups.length > 0) {
       this.s.allergens.holdFromDraft(stored.guestAllergenGroups);
     }
@@ -162,7 +163,7 @@ export class ReceiptLoading {
       if (!(await this.s.locks.ensureLockBeforeOpen(base)) || this.s.disposed) return;
       const receipt = await this.s.apis.receipts.getReceipt(tenant, base);
       if (this.s.disposed || receipt.publicId !== base || upper(receipt.status) !== 'OPEN') return;
-      this.s.receiptId = receipt.publicId;
+      this.s.setReceiptId(receipt.publicId);
       this.s.applyReceipt(receipt);
       // A page that went in the middle of a save leaves lines in the draft that the receipt already holds.
       const booked = new Set(receipt.lines.map((l) => trimmedOrNull(l.clientRequestId)).filter((id): id is string => id !== null));

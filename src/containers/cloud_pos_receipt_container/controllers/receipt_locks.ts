@@ -22,7 +22,8 @@ export type LockTableApi = Pick<VenueTablesApi, 'acquireLock' | 'renewLock' | 'r
 /** What the locks need of the session that owns them. */
 export interface ReceiptLockHost {
   readonly disposed: boolean;
-  receiptId: string | null;
+  readonly receiptId: string | null;
+  setReceiptId(id: string | null): void;
   readonly receipt: SalesReceiptDto | null;
   tenantCode(): string | null;
   draftTableId(): string | null;
@@ -137,7 +138,7 @@ export class ReceiptLocks {
     const tenant = this.host.tenantCode();
     if (!present(tenant)) return false;
     await this.settleBackgroundRelease();
-    this.host.receiptId = receiptId;
+    this.host.setReceiptId(receiptId);
     this.host.touch();
     try {
       const lock = await this.receipts.acquireLock(tenant, receiptId);

@@ -56,8 +56,8 @@ export interface UmsetzenInput {
 export type MergeAndMoveHost = Pick<
   ReceiptSessionCore,
   | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval'
-  | 'info' | 'mutating' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'tenantCode' | 'touch'
-  | 'upsertReceiptCache'
+  | 'info' | 'mutating' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setMutating' | 'setReceiptId'
+  | 'tell' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
 > & {
   readonly loader: Pick<ReceiptLoading, 'refresh'>;
   readonly allergens: Pick<SessionAllergens, 'carryFromReceipt'>;
@@ -170,7 +170,7 @@ export class ReceiptMergeAndMove {
     const obtained = await s.locks.ensureLockBeforeOpen(s.receiptId!);
     if (s.disposed) return 'disposed';
     if (obtained) return 'ok';
-    s.error = key('cloudReceiptErrorReceiptLocked');
+    s.tell({ error: key('cloudReceiptErrorReceiptLocked') });
     s.safeNotify();
     return 'refused';
   }
@@ -221,8 +221,9 @@ export class ReceiptMergeAndMove {
     const s = this.s;
     if (s.disposed) return MoveTableResult.failed(key('cloudReceiptResultCancelled'));
     if (!(error instanceof TransportError)) {
-      s.error = toUserMessage(error);
-      return MoveTableResult.failed(s.error);
+      const text = toUserMessage(error);
+      s.tell({ error: text });
+      return MoveTableResult.failed(text);
     }
     const code = upper(reservationErrorCode(error));
     if (withReservation && RESERVATION_MOVE_CODES.has(code)) return MoveTableResult.reservation(code, reservationErrorDetail(error));
@@ -234,8 +235,9 @@ export class ReceiptMergeAndMove {
       const open = await this.resolveOpenReceiptAtTable(tenant, table);
       return open !== null ? MoveTableResult.requiresMerge(open) : MoveTableResult.failed(key('cloudReceiptResultConflictTargetNotFound'));
     }
-    s.error = isNetworkOrTimeout(error) ? key('cloudReceiptErrorNetworkRetry') : toUserMessage(error);
-    return MoveTableResult.failed(s.error);
+    const text = isNetworkOrTimeout(error) ? key('cloudReceiptErrorNetworkRetry') : toUserMessage(error);
+    s.tell({ error: text });
+    return MoveTableResult.failed(text);
   }
 
   async resolveOpenReceiptAtTable(tenant: string, tablePublicId: string): Promise<SalesReceiptSummaryDto | null> {
@@ -247,22 +249,22 @@ export class ReceiptMergeAndMove {
   /** The operation runs: the text slots are cleared and the mutating flag holds until it returns. */
   private startMutating(): void {
     const s = this.s;
-    s.mutating = true;
-    s.error = null;
-    s.info = null;
+    s.setMutating(true);
+    s.tell({ error: null, info: null });
     s.safeNotify();
   }
 
   private endMutating(): void {
     if (this.s.disposed) return;
-    this.s.mutating = false;
+    this.s.setMutating(false);
     this.s.safeNotify();
   }
 
   private noPermission<T>(make: (message: UiText) => T): T {
-    this.s.error = key('cloudReceiptErrorNoPermission');
+    const text = key('cloudReceiptErrorNoPermission');
+    this.s.tell({ error: text });
     this.s.safeNotify();
-    return make(this.s.error);
+    return make(text);
   }
 
   async mergeIntoReceipt(targetReceiptPublicId: string): Promise<MergeResult> {
@@ -295,7 +297,7 @@ export class ReceiptMergeAndMove {
           targetLock.lockToken,
         );
         if (s.disposed) return MergeResult.failed(key('cloudReceiptResultCancelled'));
-        s.receiptId = merged.publicId;
+        s.setReceiptId(merged.publicId);
         s.locks.holdMergedLock(merged.lockInfo ?? targetLock);
         s.applyReceipt(merged);
         await s.upsertReceiptCache(merged);
@@ -378,7 +380,7 @@ export class ReceiptMergeAndMove {
     try {
       const target = await s.apis.receipts.getReceipt(tenant, targetReceiptPublicId);
       if (s.disposed || target.publicId !== targetReceiptPublicId) return;
-      s.receiptId = target.publicId;
+      s.setReceiptId(target.publicId);
       s.locks.holdMergedLock(target.lockInfo ?? targetLock);
       s.applyReceipt(target);
       await s.upsertReceiptCache(target);

@@ -81,7 +81,7 @@ interface AttemptContext {
 export type MutationFrameHost = Pick<
   ReceiptSessionCore,
   | 'adoptAnswerReceipt' | 'apis' | 'disposed' | 'error' | 'info' | 'mutating' | 'receipt' | 'receiptId'
-  | 'safeNotify' | 'setInfoKey' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
+  | 'safeNotify' | 'setInfoKey' | 'setMutating' | 'tell' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
 > & {
   readonly finalizer: Pick<SessionFinalizer, 'finalizePending' | 'noteFinalizePending'>;
   readonly voids: Pick<ReceiptVoids, 'takeCancelledAnswer'>;
@@ -123,7 +123,7 @@ export class ReceiptMutationFrame {
       const obtained = await s.locks.ensureLockBeforeOpen(id);
       if (s.disposed) return false;
       if (!obtained) {
-        s.error = UiText.ofKey('cloudReceiptErrorReceiptLocked');
+        s.tell({ error: UiText.ofKey('cloudReceiptErrorReceiptLocked') });
         s.safeNotify();
         return false;
       }
@@ -133,10 +133,9 @@ export class ReceiptMutationFrame {
       }
     }
 
-    s.error = null;
-    s.info = null;
+    s.tell({ error: null, info: null });
     s.finalizer.noteFinalizePending(false);
-    s.mutating = true;
+    s.setMutating(true);
     s.safeNotify();
     try {
       // The token is read at each send, so a send after a re-acquire carries the new one.
@@ -159,10 +158,10 @@ export class ReceiptMutationFrame {
     } catch (error) {
       if (s.disposed) return false;
       if (error instanceof TransportError) return await this.classify(error, ctx, tenant, id, receipt.version, expected);
-      s.error = toUserMessage(error);
+      s.tell({ error: toUserMessage(error) });
       return false;
     } finally {
-      s.mutating = false;
+      s.setMutating(false);
       s.safeNotify();
     }
   }
@@ -191,7 +190,7 @@ export class ReceiptMutationFrame {
     }
     if (BUSINESS_REJECTION_CODES.has(upper(extractApiCode(error)))) {
       await s.loader.refresh();
-      if (!s.disposed) s.error = toUserMessage(error);
+      if (!s.disposed) s.tell({ error: toUserMessage(error) });
       return false;
     }
     if (isVersionConflict(error)) {
@@ -203,7 +202,7 @@ export class ReceiptMutationFrame {
       s.locks.handleLockedFailure(error);
       return false;
     }
-    s.error = toUserMessage(error);
+    s.tell({ error: toUserMessage(error) });
     return false;
   }
 
@@ -236,7 +235,7 @@ export class ReceiptMutationFrame {
       return false;
     } catch (error) {
       if (!s.disposed) {
-        s.error = toUserMessage(error);
+        s.tell({ error: toUserMessage(error) });
         s.safeNotify();
       }
       return false;
@@ -248,7 +247,7 @@ export class ReceiptMutationFrame {
   /** A discount refused with 409 shows the server's own message instead of a reload. */
   readonly handleDiscountTransportError: TransportFailureHandler = async (error) => {
     if (httpStatusOf(error) !== 409) return false;
-    this.s.error = toUserMessage(error);
+    this.s.tell({ error: toUserMessage(error) });
     this.s.safeNotify();
     return true;
   };
@@ -281,7 +280,7 @@ export class ReceiptMutationFrame {
   }
 
   private handled(key: string): true {
-    this.s.error = UiText.ofKey(key);
+    this.s.tell({ error: UiText.ofKey(key) });
     this.s.safeNotify();
     return true;
   }

@@ -49,7 +49,7 @@ const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 export type PaymentsHost = Pick<
   ReceiptSessionCore,
   | 'apis' | 'bootstrap' | 'draft' | 'error' | 'guardWaitingForApproval' | 'isWaitingForApproval' | 'receipt'
-  | 'safeNotify' | 'services' | 'tenantCode' | 'touch'
+  | 'safeNotify' | 'services' | 'tell' | 'tenantCode' | 'touch'
 > & {
   readonly frame: Pick<SessionFrame, 'mutate'>;
 };
@@ -65,7 +65,7 @@ export class ReceiptPayments {
     const s = this.s;
     if (s.guardWaitingForApproval()) return false;
     if ((s.draft?.lines.length ?? 0) > 0) {
-      s.error = UiText.ofRaw(PAYMENT_BLOCKED_BY_UNSAVED_LINES);
+      s.tell({ error: UiText.ofRaw(PAYMENT_BLOCKED_BY_UNSAVED_LINES) });
       s.safeNotify();
       return false;
     }
@@ -111,13 +111,13 @@ export class ReceiptPayments {
     const s = this.s;
     if (s.guardWaitingForApproval()) return;
     if (!this.canOpenItem) {
-      s.error = UiText.ofKey('cloudReceiptErrorNoPermission');
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorNoPermission') });
       s.safeNotify();
       return;
     }
     // Booked at once beside unsaved lines, it would land before them and meet their version.
     if ((s.draft?.lines.length ?? 0) > 0) {
-      s.error = UiText.ofRaw(PAYMENT_BLOCKED_BY_UNSAVED_LINES);
+      s.tell({ error: UiText.ofRaw(PAYMENT_BLOCKED_BY_UNSAVED_LINES) });
       s.safeNotify();
       return;
     }

@@ -51,6 +51,12 @@ export interface DropResolvedLinesOptions {
   receiptPublicId?: string | null;
 }
 
+export interface SessionNotice {
+  readonly error?: UiText | null;
+  readonly info?: UiText | null;
+  readonly notice?: unknown;
+}
+
 export interface ReceiptSessionCore {
   readonly bootstrap: ReceiptSessionBootstrap;
   readonly apis: ReceiptSessionApis;
@@ -58,20 +64,18 @@ export interface ReceiptSessionCore {
   readonly env: DraftEnv;
   readonly caches: ReceiptCacheStore;
 
-  // ---- state ----
+  // ---- state: the session's own, changed only through the steps below ----
   readonly disposed: boolean;
-  receiptId: string | null;
-  receipt: SalesReceiptDto | null;
-  loading: boolean;
-  mutating: boolean;
-  openedForViewing: boolean;
-  error: UiText | null;
-  info: UiText | null;
-  infoNotice: unknown;
-  lastCommitFailedOnNetwork: boolean;
-  workdayRefusals: number;
-  draft: DraftReceipt | null;
-  draftInCommit: DraftReceipt | null;
+  readonly receiptId: string | null;
+  readonly receipt: SalesReceiptDto | null;
+  readonly loading: boolean;
+  readonly mutating: boolean;
+  readonly openedForViewing: boolean;
+  readonly draft: DraftReceipt | null;
+  // The one notice surface of the session: what the screen shows above the receipt.
+  readonly error: UiText | null;
+  readonly info: UiText | null;
+  readonly infoNotice: unknown;
 
   // ---- facts ----
   readonly tenantCode: string | null;
@@ -88,6 +92,17 @@ export interface ReceiptSessionCore {
   categoryIdOfProduct(productPublicId: string): number | null;
 
   // ---- steps ----
+  /** The one way a part changes the notice surface: the texts given replace theirs, the others stay. */
+  tell(notice: SessionNotice): void;
+  /** The receipt the session works on, before (or without) its answer being applied. */
+  setReceiptId(id: string | null): void;
+  setDraft(draft: DraftReceipt | null): void;
+  setLoading(loading: boolean): void;
+  /** A request that changes the open receipt is under way. */
+  setMutating(mutating: boolean): void;
+  setOpenedForViewing(opened: boolean): void;
+  /** Logout, reset and leaving: no receipt, nothing under way, nothing opened for viewing. */
+  forgetReceipt(): void;
   addListener(listener: () => void): Disposable;
   safeNotify(): void;
   notifyListenersOnly(): void;

@@ -14,7 +14,7 @@ import type { ReceiptSessionCore } from './receipt_session_core';
 /** What the card payment's port reads and calls of the receipt session. */
 export type PaymentPortSession = Pick<
   ReceiptSessionCore,
-  | 'bootstrap' | 'error' | 'hasUnsyncedOrders' | 'info' | 'loading' | 'mutating' | 'receipt' | 'receiptId'
+  | 'bootstrap' | 'error' | 'hasUnsyncedOrders' | 'info' | 'loading' | 'mutating' | 'receipt' | 'receiptId' | 'tell'
   | 'tenantCode'
 > & {
   readonly loader: Pick<ReceiptLoading, 'refresh'>;
@@ -78,7 +78,7 @@ export class CloudPosReceiptPaymentPort implements ReceiptSessionPaymentPort {
     this.lastFinalizeFailure = null;
     const receipt = this.session.receipt;
     if (receipt === null || this.session.tenantCode === null) {
-      this.session.error = UiText.ofKey('cloudPaymentErrorNoOpenReceipt');
+      this.session.tell({ error: UiText.ofKey('cloudPaymentErrorNoOpenReceipt') });
       return null;
     }
     const finalized = await this.session.finalizer.finalizeReceipt(hospitalityReceiptEnabled, printReceipt, expectedVersion ?? null);

@@ -1,8 +1,7 @@
 // How the receipt session hands itself to its small state parts (locks, idle monitor, pending voucher,
 // draft editor): each gets an adapter of the members its host names, and the finalize attention gets
 // the print service's prints on demand and the outbox worker's pass.
-import type { UiText } from '../../../core/i18n/ui_text';
-import type { DraftEnv, DraftReceipt } from '../models/draft_receipt';
+import type { DraftEnv } from '../models/draft_receipt';
 import { PosPendingVoucherStore } from '../models/pos_pending_voucher';
 import { IdleMonitor } from './idle_monitor';
 import { PendingVoucherSlot } from './pending_voucher_slot';
@@ -15,8 +14,8 @@ import type { ReceiptSessionApis, ReceiptSessionServices } from './receipt_sessi
 /** What the adapters read and write of the session. */
 export type StatePartsSession = Pick<
   ReceiptSessionCore,
-  | 'bootstrap' | 'disposed' | 'draft' | 'error' | 'guardWaitingForApproval' | 'mutating' | 'productionActive'
-  | 'receipt' | 'receiptId' | 'safeNotify' | 'tenantCode' | 'thisDeviceId' | 'touch'
+  | 'bootstrap' | 'disposed' | 'draft' | 'guardWaitingForApproval' | 'mutating' | 'productionActive' | 'receipt'
+  | 'receiptId' | 'safeNotify' | 'setDraft' | 'setReceiptId' | 'tell' | 'tenantCode' | 'thisDeviceId' | 'touch'
 > & {
   readonly locks: Pick<ReceiptLocks, 'hasLock' | 'hasTableLock'>;
 };
@@ -30,16 +29,14 @@ export function newReceiptLocks(session: StatePartsSession, apis: ReceiptSession
       get receiptId() {
         return session.receiptId;
       },
-      set receiptId(id: string | null) {
-        session.receiptId = id;
-      },
+      setReceiptId: (id) => session.setReceiptId(id),
       get receipt() {
         return session.receipt;
       },
       tenantCode: () => session.tenantCode,
       draftTableId: () => session.draft?.tablePublicId ?? null,
       deviceId: () => session.thisDeviceId,
-      setError: (text) => (session.error = text),
+      setError: (text) => session.tell({ error: text }),
       notify: () => session.safeNotify(),
       touch: () => session.touch(),
     },
@@ -93,15 +90,8 @@ export function newDraftEditor(session: StatePartsSession, env: DraftEnv): Recei
       get draft() {
         return session.draft;
       },
-      set draft(draft: DraftReceipt | null) {
-        session.draft = draft;
-      },
-      get error() {
-        return session.error;
-      },
-      set error(text: UiText | null) {
-        session.error = text;
-      },
+      setDraft: (draft) => session.setDraft(draft),
+      tell: (notice) => session.tell(notice),
       get receipt() {
         return session.receipt;
       },

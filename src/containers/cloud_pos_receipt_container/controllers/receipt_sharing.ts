@@ -30,7 +30,8 @@ export function receiptOwnerPublicId(receipt: SalesReceiptDto): string | null {
 export type SharingHost = Pick<
   ReceiptSessionCore,
   | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'info' | 'mutating'
-  | 'notifyListenersOnly' | 'receipt' | 'receiptId' | 'safeNotify' | 'setInfoKey' | 'tenantCode' | 'touch'
+  | 'notifyListenersOnly' | 'receipt' | 'receiptId' | 'safeNotify' | 'setInfoKey' | 'setMutating' | 'tell'
+  | 'tenantCode' | 'touch'
 > & {
   readonly frame: Pick<SessionFrame, 'handleSharingTransportError' | 'handleTransferOwnershipTransportError' | 'mutate'>;
   readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'handleLockedFailure' | 'hasLock' | 'lockLost' | 'receiptLock'>;
@@ -76,7 +77,7 @@ export class ReceiptSharing {
   private refusedWithoutRight(allowed: boolean): boolean {
     const s = this.s;
     if (!this.isShareableReceipt || allowed) return false;
-    s.error = UiText.ofKey('cloudReceiptErrorNoPermission');
+    s.tell({ error: UiText.ofKey('cloudReceiptErrorNoPermission') });
     s.safeNotify();
     return true;
   }
@@ -107,7 +108,7 @@ export class ReceiptSharing {
     if (s.guardWaitingForApproval()) return;
     const id = employeePublicId.trim();
     if (id === '') {
-      s.error = UiText.ofKey('cloudReceiptErrorEmployeeMissing');
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorEmployeeMissing') });
       s.safeNotify();
       return;
     }
@@ -123,7 +124,7 @@ export class ReceiptSharing {
     const receipt = s.receipt;
     if (tenant === null || id === null || receipt === null) return;
     if (!this.isShareableReceipt) {
-      s.error = UiText.ofKey('cloudReceiptErrorShareOnlyOpenReceipts');
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorShareOnlyOpenReceipts') });
       s.safeNotify();
       return;
     }
@@ -137,14 +138,13 @@ export class ReceiptSharing {
       const obtained = await s.locks.ensureLockBeforeOpen(id);
       if (s.disposed) return;
       if (!obtained) {
-        s.error = UiText.ofKey('cloudReceiptErrorReceiptLocked');
+        s.tell({ error: UiText.ofKey('cloudReceiptErrorReceiptLocked') });
         s.safeNotify();
         return;
       }
     }
-    s.error = null;
-    s.info = null;
-    s.mutating = true;
+    s.tell({ error: null, info: null });
+    s.setMutating(true);
     s.safeNotify();
     const version = receipt.version;
     const lockToken = s.locks.receiptLock?.lockToken ?? null;
@@ -156,12 +156,12 @@ export class ReceiptSharing {
       if (error instanceof TransportError) {
         if (await s.frame.handleSharingTransportError(error, tenant, id, version, lockToken)) return;
         if (isLockedRefusal(error)) s.locks.handleLockedFailure(error);
-        else s.error = toUserMessage(error);
+        else s.tell({ error: toUserMessage(error) });
       } else {
-        s.error = toUserMessage(error);
+        s.tell({ error: toUserMessage(error) });
       }
     } finally {
-      s.mutating = false;
+      s.setMutating(false);
       s.safeNotify();
     }
   }
@@ -177,7 +177,7 @@ export class ReceiptSharing {
       return;
     }
     if (!silent) {
-      s.error = null;
+      s.tell({ error: null });
       s.safeNotify();
     }
     s.parties.noteEmployeesOffline(false);
@@ -191,7 +191,7 @@ export class ReceiptSharing {
     } catch (error) {
       if (s.disposed) return;
       if (isNetworkOrTimeout(error)) s.parties.noteEmployeesOffline(true);
-      else s.error = toUserMessage(error);
+      else s.tell({ error: toUserMessage(error) });
       if (!silent) s.safeNotify();
     }
   }
@@ -200,7 +200,7 @@ export class ReceiptSharing {
     const s = this.s;
     if (s.guardWaitingForApproval()) return;
     if (s.receipt === null || !this.isShareableReceipt) {
-      s.error = UiText.ofKey('cloudReceiptErrorShareOnlyOpenReceipts');
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorShareOnlyOpenReceipts') });
       s.safeNotify();
       return;
     }
@@ -219,15 +219,15 @@ export class ReceiptSharing {
     s.parties.noteEmployeesOffline(false);
     const tenant = s.tenantCode;
     if (tenant === null) {
-      s.error = UiText.ofKey('cloudReceiptErrorTenantMissing');
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorTenantMissing') });
       s.safeNotify();
       return [];
     }
-    s.error = null;
+    s.tell({ error: null });
     const location = employeeSearchLocation(s);
     const api = s.apis.cashierSession;
     if (location === null) {
-      s.error = UiText.ofKey('cloudReceiptErrorLocationMissing');
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorLocationMissing') });
       s.safeNotify();
       return [];
     }
@@ -237,7 +237,7 @@ export class ReceiptSharing {
     } catch (error) {
       if (s.disposed) return [];
       if (isNetworkOrTimeout(error)) s.parties.noteEmployeesOffline(true);
-      else s.error = toUserMessage(error);
+      else s.tell({ error: toUserMessage(error) });
       s.safeNotify();
       return [];
     }

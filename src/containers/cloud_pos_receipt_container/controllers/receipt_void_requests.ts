@@ -23,9 +23,9 @@ const DECIDED = new Set(['APPROVED', 'REJECTED_RETURN', 'REJECTED_EMPLOYEE_PAY',
 /** What void requests may touch of the receipt session. */
 export type VoidRequestsHost = Pick<
   ReceiptSessionCore,
-  | 'addListener' | 'adoptAnswerReceipt' | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'info'
-  | 'infoNotice' | 'isWaitingForApproval' | 'mutating' | 'receipt' | 'receiptId' | 'safeNotify' | 'services'
-  | 'setInfoKey' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
+  | 'addListener' | 'adoptAnswerReceipt' | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval'
+  | 'info' | 'infoNotice' | 'isWaitingForApproval' | 'mutating' | 'receipt' | 'receiptId' | 'safeNotify' | 'services'
+  | 'setInfoKey' | 'setMutating' | 'tell' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
 > & {
   readonly loader: Pick<ReceiptLoading, 'refresh' | 'refreshWithTenant'>;
   readonly caches: Pick<ReceiptCacheStore, 'writeReceipt'>;
@@ -116,7 +116,7 @@ export class ReceiptVoidRequests {
     const s = this.s;
     if (s.guardWaitingForApproval()) return null;
     const refuse = (key: string, slot: 'error' | 'info' = 'error') => {
-      if (slot === 'error') s.error = UiText.ofKey(key);
+      if (slot === 'error') s.tell({ error: UiText.ofKey(key) });
       else s.setInfoKey(key);
       s.safeNotify();
       return null;
@@ -162,13 +162,13 @@ export class ReceiptVoidRequests {
     }
     const ids = [...distinct];
     if (ids.length === 0) {
-      s.error = UiText.ofKey('cloudReceiptErrorPositionsMissing');
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorPositionsMissing') });
       s.safeNotify();
       return;
     }
     const quantity = options.quantity ?? null;
     if (quantity !== null && !(quantity > 0)) {
-      s.error = UiText.ofKey('cloudReceiptErrorQuantityMissing');
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorQuantityMissing') });
       s.safeNotify();
       return;
     }
@@ -189,9 +189,8 @@ export class ReceiptVoidRequests {
   private async send(tenant: string, summary: string | null, create: () => Promise<PosVoidRequestCreateResponse>): Promise<void> {
     const s = this.s;
     s.touch();
-    s.mutating = true;
-    s.error = null;
-    s.info = null;
+    s.setMutating(true);
+    s.tell({ error: null, info: null });
     s.safeNotify();
     try {
       const answer = await create();
@@ -208,10 +207,10 @@ export class ReceiptVoidRequests {
     } catch (error) {
       if (s.disposed) return;
       if (isLockedRefusal(error)) s.locks.handleLockedFailure(error);
-      else s.error = toUserMessage(error);
+      else s.tell({ error: toUserMessage(error) });
     } finally {
       if (!s.disposed) {
-        s.mutating = false;
+        s.setMutating(false);
         s.safeNotify();
       }
     }
@@ -291,8 +290,7 @@ export class ReceiptVoidRequests {
           const notice = this.statusNotice(row);
           this.pendingAnnouncement.delete(id);
           if (notice !== null && notice.lines.length > 0) {
-            s.info = notice.messageText;
-            s.infoNotice = notice;
+            s.tell({ info: notice.messageText, notice: notice });
             this.notifiedVoidRequestStatuses.set(id, status);
             noticeShown = true;
           }

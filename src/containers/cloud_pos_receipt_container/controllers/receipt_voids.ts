@@ -114,7 +114,7 @@ function latestVoidedAt(lines: readonly SalesReceiptLineDto[]): Date | null {
 export type VoidsHost = Pick<
   ReceiptSessionCore,
   | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'info' | 'receipt' | 'receiptId'
-  | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch'
+  | 'safeNotify' | 'services' | 'setInfoKey' | 'tell' | 'tenantCode' | 'touch'
 > & {
   readonly loader: Pick<ReceiptLoading, 'refresh'>;
   readonly frame: Pick<SessionFrame, 'mutate'>;
@@ -215,7 +215,7 @@ export class ReceiptVoids {
   }
 
   private refuse(key: string, slot: 'error' | 'info'): void {
-    if (slot === 'error') this.s.error = UiText.ofKey(key);
+    if (slot === 'error') this.s.tell({ error: UiText.ofKey(key) });
     else this.s.setInfoKey(key);
     this.s.safeNotify();
   }
@@ -224,7 +224,7 @@ export class ReceiptVoids {
   readonly handleVoidTransportError = async (error: TransportError): Promise<boolean> => {
     const s = this.s;
     if (isNetworkOrTimeout(error)) {
-      s.error = UiText.ofKey('cloudReceiptErrorVoidNetworkRetry');
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorVoidNetworkRetry') });
       s.safeNotify();
       return true;
     }
@@ -237,7 +237,7 @@ export class ReceiptVoids {
     // The re-read clears the error slot, so the text goes in after it.
     await s.loader.refresh();
     if (s.disposed) return true;
-    s.error = UiText.ofKey('cloudReceiptErrorVoidQuantityExceededRefresh');
+    s.tell({ error: UiText.ofKey('cloudReceiptErrorVoidQuantityExceededRefresh') });
     s.safeNotify();
     return true;
   };
@@ -359,7 +359,7 @@ export class ReceiptVoids {
       return sorted;
     } catch (error) {
       if (!s.disposed) {
-        s.error = toUserMessage(error);
+        s.tell({ error: toUserMessage(error) });
         s.safeNotify();
       }
       return cached;

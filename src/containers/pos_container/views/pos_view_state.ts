@@ -297,8 +297,8 @@ export class POSViewState {
 
   private onReceiptChanged(): void {
     const r = this.receiptController;
-    if (r !== null && r.workdayRefusals !== this.workdayRefusalsSeen) {
-      this.workdayRefusalsSeen = r.workdayRefusals;
+    if (r !== null && r.committer.workdayRefusals !== this.workdayRefusalsSeen) {
+      this.workdayRefusalsSeen = r.committer.workdayRefusals;
       // The back end refused a booking for the day: the gate learns the day's state at once.
       void this.workdayController?.refreshAll().catch((error: unknown) => this.warn('Betriebstag nach Ablehnung nicht geladen', error));
     }

@@ -77,7 +77,7 @@ export class FakeReceipt extends ChangeNotifier {
   draft: DraftReceipt | null = null;
   loading = false;
   mutating = false;
-  workdayRefusals = 0;
+  readonly committer = { workdayRefusals: 0 };
   info: UiText | null = null;
   error: UiText | null = null;
   readonly allergens = {
