@@ -4,6 +4,7 @@
 // guard, the caches, the commit through the delivery, and disposal. The screen calls a part's own
 // face for what that part does (`session.payments.addPayment(…)`, `session.voids.voidLine(…)`).
 import { ChangeNotifier } from '../../../base/change_notifier';
+import { DisposableStore, toDisposable } from '../../../base/disposable';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { UiText } from '../../../core/i18n/ui_text';
 import { productionQtyByIdentity } from '../../../core/production/production_delta';
@@ -83,6 +84,8 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
   readonly leaving: ReceiptLeaving;
   readonly lifecycle: ReceiptAppLifecycle;
   readonly loader: ReceiptLoading;
+  /** What the session owns and ends at its disposal. */
+  private readonly owned = new DisposableStore();
 
   disposed = false;
   receiptId: string | null = null;
@@ -128,6 +131,12 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     this.leaving = new ReceiptLeaving(this, this.delivery);
     this.lifecycle = new ReceiptAppLifecycle(this);
     this.loader = new ReceiptLoading(this);
+    // Disposed in this order: the pollers first, then the commit's timers, the locks and the idle monitor.
+    this.owned.add(toDisposable(() => this.finalizer.cancelScopedTseOrderPolling()));
+    this.owned.add(toDisposable(() => this.voidRequests.stopPolling()));
+    this.owned.add(this.committer);
+    this.owned.add(this.locks);
+    this.owned.add(this.idle);
   }
 
   // ---- session facts ----
@@ -480,11 +489,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
 
   override dispose(): void {
     this.disposed = true;
-    this.finalizer.cancelScopedTseOrderPolling();
-    this.voidRequests.stopPolling();
-    this.committer.dispose();
-    this.locks.dispose();
-    this.idle.dispose();
+    this.owned.dispose();
     super.dispose();
   }
 }

@@ -1,7 +1,7 @@
 // The receipt session as the kitchen production controller works on it: it forwards to the receipt
 // controller and tells its own listeners whenever the receipt controller notifies.
 import { ChangeNotifier } from '../../../base/change_notifier';
-import type { Disposable } from '../../../base/disposable';
+import { DisposableStore, type Disposable } from '../../../base/disposable';
 import type { PosProductionFieldsDto } from '../../../core/api/pos_production_fields_dto';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { PosProductionConfigDto } from '../../../core/config/pos_config_production';
@@ -19,14 +19,14 @@ export type ProductionHostSession = Pick<ProductionReceiptHost, 'receipt' | 'dra
 };
 
 export class CloudPosReceiptProductionHost extends ChangeNotifier implements ProductionReceiptHost {
-  private readonly subscription: Disposable;
+  private readonly owned = new DisposableStore();
 
   constructor(
     private readonly controller: ProductionHostSession,
     private readonly session: { readonly tenantCode: string | null; readonly posConfig: { readonly production: PosProductionConfigDto | null } | null },
   ) {
     super();
-    this.subscription = controller.addListener(() => this.notifyListeners());
+    this.owned.add(controller.addListener(() => this.notifyListeners()));
   }
 
   get productionConfig(): PosProductionConfigDto | null {
@@ -64,7 +64,7 @@ export class CloudPosReceiptProductionHost extends ChangeNotifier implements Pro
   }
 
   override dispose(): void {
-    this.subscription.dispose();
+    this.owned.dispose();
     super.dispose();
   }
 }

@@ -1,6 +1,6 @@
 // Lines the outbox delivered after a recovery: they leave the draft once their whole quantity arrived,
 // the kitchen prints what was booked, and the draft left over is stored again.
-import type { Disposable } from '../../../base/disposable';
+import { DisposableStore } from '../../../base/disposable';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { DraftLinesDelivered } from '../../../core/sync/draft_lines_delivered';
 import { DraftReceipt, type DraftLine } from '../models/draft_receipt';
@@ -20,7 +20,7 @@ export type DeliveredLinesHost = Pick<
 };
 
 export class DraftDeliveredLines {
-  private subscription: Disposable | null = null;
+  private readonly owned = new DisposableStore();
   private subscribed = false;
   private chain: Promise<void> = Promise.resolve();
 
@@ -34,14 +34,16 @@ export class DraftDeliveredLines {
   ensureSubscription(): void {
     const s = this.s;
     const worker = s.services.syncWorker;
-    if (this.subscribed || s.disposed || s.draft === null) return;
+    if (this.subscribed || s.disposed || s.draft === null || this.owned.isDisposed) return;
     this.subscribed = true;
     try {
-      this.subscription = worker.draftLinesDelivered.listen((event) => {
-        this.chain = this.chain
-          .then(() => this.onDraftLinesDelivered(event))
-          .catch((error: unknown) => s.services.logger.warn(`recover: Entwurf nach Nachlieferung nicht abgeglichen (${kindOf(error)})`, 'outbox'));
-      });
+      this.owned.add(
+        worker.draftLinesDelivered.listen((event) => {
+          this.chain = this.chain
+            .then(() => this.onDraftLinesDelivered(event))
+            .catch((error: unknown) => s.services.logger.warn(`recover: Entwurf nach Nachlieferung nicht abgeglichen (${kindOf(error)})`, 'outbox'));
+        }),
+      );
     } catch (error) {
       s.services.logger.info(`Nachlieferungen nicht abonniert: ${kindOf(error)}`, 'outbox');
     }
@@ -99,8 +101,7 @@ export class DraftDeliveredLines {
   }
 
   dispose(): void {
-    this.subscription?.dispose();
-    this.subscription = null;
+    this.owned.dispose();
   }
 }
 

@@ -3,7 +3,7 @@
 // are never lost: every path that does not land them keeps the draft. The hand-over to the outbox
 // and the action-needed entries are in draft_line_handover.ts, the lines the outbox delivered later
 // in draft_delivered_lines.ts.
-import type { Disposable } from '../../../base/disposable';
+import { DisposableStore, type Disposable } from '../../../base/disposable';
 import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
 import { isAbendkasseTicketErrorCode } from '../../../core/api/pos_abendkasse_api';
 import { executeReceiptMutationWithVerify, linePostLanded } from '../../../core/api/receipt_mutation_verify';
@@ -75,6 +75,8 @@ export type DraftCommitHost = Pick<
   };
 
 export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
+  /** The redelivery timer and the delivered-lines subscription; disposing ends both and starts neither again. */
+  private readonly owned = new DisposableStore();
   private retryTimer: Disposable | null = null;
   retries = 0;
   private readonly handover: DraftLineHandover;
@@ -87,7 +89,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
 
   constructor(private readonly s: DraftCommitHost) {
     this.handover = new DraftLineHandover(s);
-    this.delivered = new DraftDeliveredLines(s, () => this.stopRedelivery(), this);
+    this.delivered = this.owned.add(new DraftDeliveredLines(s, () => this.stopRedelivery(), this));
   }
 
   get redeliveryRunning(): boolean {
@@ -438,13 +440,13 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
   // ---- redelivery ----
 
   startRedelivery(): void {
-    if (this.s.disposed || this.retryTimer !== null) return;
+    if (this.s.disposed || this.retryTimer !== null || this.owned.isDisposed) return;
     this.retries = 0;
-    this.retryTimer = this.s.services.scheduler.every(REDELIVERY_INTERVAL_MS, () => void this.retryTick());
+    this.retryTimer = this.owned.add(this.s.services.scheduler.every(REDELIVERY_INTERVAL_MS, () => void this.retryTick()));
   }
 
   stopRedelivery(): void {
-    this.retryTimer?.dispose();
+    if (this.retryTimer !== null) this.owned.delete(this.retryTimer);
     this.retryTimer = null;
     this.retries = 0;
   }
@@ -550,8 +552,9 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
   }
 
   dispose(): void {
-    this.stopRedelivery();
-    this.delivered.dispose();
+    this.owned.dispose();
+    this.retryTimer = null;
+    this.retries = 0;
   }
 }
 

@@ -1,6 +1,6 @@
 // The receipt lock and the table lock of the receipt session: acquire, renew every 60 s, lose, release
 // at once or in the background.
-import type { Disposable } from '../../../base/disposable';
+import { DisposableStore, type Disposable } from '../../../base/disposable';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { parseLockInfo, type SalesReceiptLockDto } from '../../../core/api/sales_receipt_lock_dto';
 import type { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
@@ -54,6 +54,8 @@ export class ReceiptLocks {
   tableLockTablePublicId: string | null = null;
   tableLockRenewFailures = 0;
   backgroundLockRelease: Promise<void> | null = null;
+  /** The heartbeats running now; disposing the locks ends them and starts none again. */
+  private readonly owned = new DisposableStore();
   private heartbeat: Disposable | null = null;
   private tableHeartbeat: Disposable | null = null;
 
@@ -209,12 +211,12 @@ export class ReceiptLocks {
     const tenant = this.host.tenantCode();
     const id = this.host.receiptId;
     const token = this.receiptLock?.lockToken ?? null;
-    if (!present(tenant) || !present(id) || !present(token)) return;
-    this.heartbeat = this.scheduler.every(LOCK_RENEW_PERIOD_MS, () => void this.renewLock(tenant, id, token));
+    if (!present(tenant) || !present(id) || !present(token) || this.owned.isDisposed) return;
+    this.heartbeat = this.owned.add(this.scheduler.every(LOCK_RENEW_PERIOD_MS, () => void this.renewLock(tenant, id, token)));
   }
 
   stopHeartbeat(): void {
-    this.heartbeat?.dispose();
+    if (this.heartbeat !== null) this.owned.delete(this.heartbeat);
     this.heartbeat = null;
   }
 
@@ -324,12 +326,12 @@ export class ReceiptLocks {
     this.stopTableHeartbeat();
     this.tableLockRenewFailures = 0;
     const tenant = this.host.tenantCode();
-    if (!present(tenant) || !present(token)) return;
-    this.tableHeartbeat = this.scheduler.every(LOCK_RENEW_PERIOD_MS, () => void this.renewTableLock(tenant, tablePublicId, token));
+    if (!present(tenant) || !present(token) || this.owned.isDisposed) return;
+    this.tableHeartbeat = this.owned.add(this.scheduler.every(LOCK_RENEW_PERIOD_MS, () => void this.renewTableLock(tenant, tablePublicId, token)));
   }
 
   stopTableHeartbeat(): void {
-    this.tableHeartbeat?.dispose();
+    if (this.tableHeartbeat !== null) this.owned.delete(this.tableHeartbeat);
     this.tableHeartbeat = null;
   }
 
@@ -450,8 +452,9 @@ export class ReceiptLocks {
   }
 
   dispose(): void {
-    this.stopHeartbeat();
-    this.stopTableHeartbeat();
+    this.owned.dispose();
+    this.heartbeat = null;
+    this.tableHeartbeat = null;
   }
 }
 
