@@ -13,7 +13,6 @@ import { UiText } from '../../../core/i18n/ui_text';
 import { productionQtyByIdentity } from '../../../core/production/production_delta';
 import { DraftCommitResult } from '../models/draft_commit_result';
 import { DraftKind, DraftProductionBaseline, DraftReceipt, type DraftLine } from '../models/draft_receipt';
-import type { ReceiptLoading } from './receipt_loading';
 import { resolvePromotionGroups } from './draft_line_payload';
 import type { ProductionBefore } from './draft_production_baseline';
 import { DraftDeliveredLines, type DeliveredLinesHost } from './draft_delivered_lines';
@@ -23,7 +22,7 @@ import { extractApiCode, httpStatusOf, isNetworkOrTimeout, toUserMessage } from 
 import type { CommitOptions, DraftDeliveryHost, ReceiptDraftDelivery } from './receipt_session_ports';
 import type { ReceiptLocks } from './receipt_locks';
 import type { ReceiptDraftEditor } from './receipt_draft_editor';
-import type { ReceiptSessionCore, SessionAllergens, SessionFinalizer, SessionKitchen } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionAllergens, SessionFinalizer, SessionKitchen, SessionLoader } from './receipt_session_core';
 
 export const REDELIVERY_INTERVAL_MS = 5000;
 export const REDELIVERY_ATTEMPTS = 24;
@@ -66,7 +65,7 @@ export type DraftCommitHost = Pick<
 > &
   DraftLineHandoverHost &
   DeliveredLinesHost & {
-  readonly loader: Pick<ReceiptLoading, 'refresh'>;
+  readonly loader: Pick<SessionLoader, 'refresh'>;
     readonly allergens: Pick<SessionAllergens, 'changeCounter' | 'flushPending' | 'guestAllergenGroups' | 'guestAllergensPendingSend' | 'markCommitStart'>;
     readonly kitchen: Pick<SessionKitchen, 'baselineForAttempt' | 'enqueueForCommittedReceipt' | 'ensureDispatchId' | 'refreshProductionFields'>;
     readonly finalizer: Pick<SessionFinalizer, 'startScopedTseOrderPollingIfNeeded'>;

@@ -8,9 +8,8 @@ import { OutboxIdempotency } from '../../../core/sync/outbox_idempotency';
 import { NEEDS_ATTENTION } from '../../../core/sync/sync_caches';
 import { localIsoText } from '../../../core/sync/sync_event_handlers';
 import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
-import type { ReceiptLoading } from './receipt_loading';
 import type { ReceiptManualPrintSink } from './receipt_print_sinks';
-import type { ReceiptSessionCore, SessionFinalizer, SessionKitchen } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionFinalizer, SessionKitchen, SessionLoader } from './receipt_session_core';
 import { isTsePrintReady } from './receipt_finalizer';
 import { kindOf, type ReceiptLocks } from './receipt_locks';
 import { toUserMessage } from './receipt_session_errors';
@@ -32,7 +31,7 @@ export type FinalizeAttentionHost = Pick<
   | 'remainingMoney' | 'safeNotify' | 'services' | 'setInfoKey' | 'tell' | 'tenantCode' | 'totalMoney'
   | 'upsertReceiptCache'
 > & {
-  readonly loader: Pick<ReceiptLoading, 'refreshLatestReceipt'>;
+  readonly loader: Pick<SessionLoader, 'refreshLatestReceipt'>;
   readonly locks: Pick<ReceiptLocks, 'receiptLock'>;
   readonly caches: Pick<ReceiptCacheStore, 'readState' | 'resetToOpen'>;
   readonly finalizer: Pick<SessionFinalizer, 'finalizePending' | 'noteFinalizedElsewhere' | 'noteFinalizePending' | 'pendingFinalizeHospitalityReceipt'>;

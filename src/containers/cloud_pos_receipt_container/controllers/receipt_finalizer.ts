@@ -12,10 +12,9 @@ import { OutboxEventType, OutboxPayloads } from '../../../core/sync/outbox_event
 import { OutboxIdempotency } from '../../../core/sync/outbox_idempotency';
 import { localIsoText } from '../../../core/sync/sync_event_handlers';
 import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
-import type { ReceiptLoading } from './receipt_loading';
 import type { ReceiptLocks } from './receipt_locks';
 import type { ReceiptPrintSink } from './receipt_print_sinks';
-import type { ReceiptMutationAction, ReceiptSessionCore, SessionFrame, SessionKitchen } from './receipt_session_core';
+import type { ReceiptMutationAction, ReceiptSessionCore, SessionFrame, SessionKitchen, SessionLoader } from './receipt_session_core';
 import { kindOf } from './receipt_locks';
 import { isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 
@@ -97,7 +96,7 @@ export type FinalizerHost = Pick<
   | 'receipt' | 'receiptId' | 'remainingMoney' | 'safeNotify' | 'services' | 'setInfoKey' | 'tell' | 'tenantCode'
   | 'touch' | 'upsertFinalizePendingCache' | 'upsertReceiptCache'
 > & {
-  readonly loader: Pick<ReceiptLoading, 'refresh' | 'refreshLatestReceipt'>;
+  readonly loader: Pick<SessionLoader, 'refresh' | 'refreshLatestReceipt'>;
   readonly frame: Pick<SessionFrame, 'mutate'>;
   readonly caches: Pick<ReceiptCacheStore, 'readCachedVersion' | 'writeTseStatus'>;
   readonly kitchen: Pick<SessionKitchen, 'eventMetadata'>;

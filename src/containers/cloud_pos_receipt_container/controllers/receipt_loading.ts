@@ -4,11 +4,10 @@ import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
 import { DraftKind, type DraftReceipt } from '../models/draft_receipt';
 import { trimmedOrNull } from '../models/draft_json';
-import type { ReceiptFinalizeAttention } from './receipt_finalize_attention';
 import type { DraftPersistence } from './draft_persistence';
 import { kindOf, type ReceiptLocks } from './receipt_locks';
 import { receiptMoneyFigures } from './receipt_money_figures';
-import type { ReceiptSessionCore, SessionAllergens, SessionFinalizer } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionAllergens, SessionAttention, SessionFinalizer } from './receipt_session_core';
 import { ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
@@ -21,7 +20,7 @@ export type ReceiptLoadingHost = Pick<
   | 'upsertReceiptCache'
 > & {
   readonly finalizer: Pick<SessionFinalizer, 'noteFinalizePending' | 'noteTseStatus'>;
-  readonly attention: Pick<ReceiptFinalizeAttention, 'adoptCacheRow' | 'cacheStatus' | 'noteCacheStatus'>;
+  readonly attention: Pick<SessionAttention, 'adoptCacheRow' | 'cacheStatus' | 'noteCacheStatus'>;
   readonly allergens: Pick<SessionAllergens, 'holdFromDraft'>;
   readonly caches: Pick<ReceiptCacheStore, 'readState' | 'readTseStatus'>;
   readonly kitchen: { prefetchProductionFields(receiptPublicId: string): void };

@@ -9,9 +9,8 @@ import type { SalesReceiptSummaryDto } from '../../../core/api/sales_receipt_ops
 import type { MoveTableOptions } from '../../../core/api/sales_receipt_requests';
 import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
-import type { ReceiptLoading } from './receipt_loading';
 import type { ReceiptLocks } from './receipt_locks';
-import type { ReceiptSessionCore, SessionAllergens } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionAllergens, SessionLoader } from './receipt_session_core';
 import { isLockedRefusal, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 import { kindOf } from './receipt_locks';
 
@@ -59,7 +58,7 @@ export type MergeAndMoveHost = Pick<
   | 'info' | 'mutating' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setMutating' | 'setReceiptId'
   | 'tell' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
 > & {
-  readonly loader: Pick<ReceiptLoading, 'refresh'>;
+  readonly loader: Pick<SessionLoader, 'refresh'>;
   readonly allergens: Pick<SessionAllergens, 'carryFromReceipt'>;
   readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'handleLockedFailure' | 'hasLock' | 'holdMergedLock' | 'lockLost' | 'receiptLock'>;
 };

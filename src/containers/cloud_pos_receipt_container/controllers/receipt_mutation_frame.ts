@@ -11,12 +11,10 @@ import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { Scheduler } from '../../../platform/clock/clock';
 import type { ReceiptLeaving } from './receipt_leaving';
-import type { ReceiptLoading } from './receipt_loading';
 import type { ReceiptLocks } from './receipt_locks';
-import type { ReceiptVoids } from './receipt_voids';
 import { errorBody, extractApiCode, httpStatusOf, isLockedRefusal, toUserMessage } from './receipt_session_errors';
 
-import type { MutateOptions, ReceiptMutationAction, ReceiptSessionCore, SessionFinalizer, TransportFailureHandler } from './receipt_session_core';
+import type { MutateOptions, ReceiptMutationAction, ReceiptSessionCore, SessionFinalizer, SessionLoader, SessionVoids, TransportFailureHandler } from './receipt_session_core';
 
 export const BUSINESS_REJECTION_CODES: ReadonlySet<string> = new Set([
   'ERR_POS_RECEIPT_VOID_BELOW_PAID',
@@ -84,8 +82,8 @@ export type MutationFrameHost = Pick<
   | 'safeNotify' | 'setInfoKey' | 'setMutating' | 'tell' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
 > & {
   readonly finalizer: Pick<SessionFinalizer, 'finalizePending' | 'noteFinalizePending'>;
-  readonly voids: Pick<ReceiptVoids, 'takeCancelledAnswer'>;
-  readonly loader: Pick<ReceiptLoading, 'refresh'>;
+  readonly voids: Pick<SessionVoids, 'takeCancelledAnswer'>;
+  readonly loader: Pick<SessionLoader, 'refresh'>;
   readonly leaving: Pick<ReceiptLeaving, 'leaveActiveReceiptReleasingInBackground'>;
   readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'handleLockedFailure' | 'hasLock' | 'lockHeldByOtherDevice' | 'lockLost' | 'ownLockExpired' | 'receiptLock'>;
 };

@@ -156,6 +156,26 @@ export interface SessionFinalizer {
   startScopedTseOrderPollingIfNeeded(receipt: SalesReceiptDto | null): void;
 }
 
+/** The reloads of the current receipt. */
+export interface SessionLoader {
+  refresh(options?: { throwOnError?: boolean }): Promise<void>;
+  refreshLatestReceipt(): Promise<void>;
+  /** The quiet reload; every failure is ignored. */
+  refreshWithTenant(tenantCode: string): Promise<void>;
+}
+
+/** The finalize attention's view of the receipt's cache row. */
+export interface SessionAttention {
+  readonly cacheStatus: string | null;
+  noteCacheStatus(status: string | null): void;
+  adoptCacheRow(row: { readonly status: string | null; readonly attentionMessage: string | null; readonly attentionCode: string | null }): void;
+}
+
+/** The whole-receipt void under way takes the cancelled answer of the frame. */
+export interface SessionVoids {
+  takeCancelledAnswer(answer: SalesReceiptDto): boolean;
+}
+
 /** The mutation frame: every change of the open receipt, and its answers to the transport failures of discounts, sharing and hand-over. */
 export interface SessionFrame {
   mutate(action: ReceiptMutationAction, options?: MutateOptions): Promise<void>;

@@ -8,8 +8,7 @@ import type { CardPaymentLogger } from './card_payment_flow';
 import type { ReceiptSessionPaymentPort } from './payment_receipt_port';
 import type { ReceiptFinalizeAttention } from './receipt_finalize_attention';
 import type { ReceiptFinalizer } from './receipt_finalizer';
-import type { ReceiptLoading } from './receipt_loading';
-import type { ReceiptSessionCore } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionLoader } from './receipt_session_core';
 
 /** What the card payment's port reads and calls of the receipt session. */
 export type PaymentPortSession = Pick<
@@ -17,7 +16,7 @@ export type PaymentPortSession = Pick<
   | 'bootstrap' | 'error' | 'hasUnsyncedOrders' | 'info' | 'loading' | 'mutating' | 'receipt' | 'receiptId' | 'tell'
   | 'tenantCode'
 > & {
-  readonly loader: Pick<ReceiptLoading, 'refresh'>;
+  readonly loader: Pick<SessionLoader, 'refresh'>;
   readonly finalizer: Pick<ReceiptFinalizer, 'finalizePending' | 'finalizeReceipt' | 'lastFinalizeError'>;
   readonly attention: Pick<ReceiptFinalizeAttention, 'finalizeLockMissing' | 'retryFinalizeManually'>;
 };

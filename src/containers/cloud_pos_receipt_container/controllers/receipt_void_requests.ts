@@ -8,9 +8,8 @@ import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
 import type { ReceiptVoids } from './receipt_voids';
-import type { ReceiptLoading } from './receipt_loading';
 import type { ReceiptLocks } from './receipt_locks';
-import type { ReceiptSessionCore } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionLoader } from './receipt_session_core';
 import { kindOf } from './receipt_locks';
 import { isLockedRefusal, toUserMessage } from './receipt_session_errors';
 
@@ -27,7 +26,7 @@ export type VoidRequestsHost = Pick<
   | 'info' | 'infoNotice' | 'isWaitingForApproval' | 'mutating' | 'receipt' | 'receiptId' | 'safeNotify' | 'services'
   | 'setInfoKey' | 'setMutating' | 'tell' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
 > & {
-  readonly loader: Pick<ReceiptLoading, 'refresh' | 'refreshWithTenant'>;
+  readonly loader: Pick<SessionLoader, 'refresh' | 'refreshWithTenant'>;
   readonly caches: Pick<ReceiptCacheStore, 'writeReceipt'>;
   readonly locks: Pick<ReceiptLocks, 'handleLockedFailure'>;
   readonly voids: Pick<ReceiptVoids, 'canVoid' | 'enqueueCancelForApprovedVoidRequest'>;

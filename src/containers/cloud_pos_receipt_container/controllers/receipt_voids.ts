@@ -11,9 +11,8 @@ import { roundToCents } from '../../../core/money/money_codec';
 import type { PrintEventMetadata } from '../../../core/printing/print_event_metadata';
 import { ProductionPrintContext, ProductionPrintLineInfo } from '../../../core/production/production_print_context';
 import { productionLineIdentityKey } from '../../../core/production/production_delta';
-import type { ReceiptLoading } from './receipt_loading';
 import type { CancelPrintSink } from './receipt_print_sinks';
-import type { ReceiptSessionCore, SessionFrame, SessionKitchen } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionFrame, SessionKitchen, SessionLoader } from './receipt_session_core';
 import { rawApiMessage } from './receipt_mutation_frame';
 import { kindOf } from './receipt_locks';
 import { extractApiMessage, httpStatusOf, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
@@ -116,7 +115,7 @@ export type VoidsHost = Pick<
   | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'info' | 'receipt' | 'receiptId'
   | 'safeNotify' | 'services' | 'setInfoKey' | 'tell' | 'tenantCode' | 'touch'
 > & {
-  readonly loader: Pick<ReceiptLoading, 'refresh'>;
+  readonly loader: Pick<SessionLoader, 'refresh'>;
   readonly frame: Pick<SessionFrame, 'mutate'>;
   readonly kitchen: Pick<SessionKitchen, 'eventMetadata' | 'stationByLine'>;
 };
