@@ -19,7 +19,12 @@ export type ReceiptAppLifecycleHost = Pick<
   | 'adoptAnswerReceipt' | 'apis' | 'disposed' | 'draft' | 'error' | 'receipt' | 'receiptId' | 'receiptIsOpen'
   | 'safeNotify' | 'services' | 'setInfoKey' | 'tell' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
 > & {
-  readonly locks: Pick<ReceiptLocks, 'acquireTableLock' | 'ensureLockBeforeOpen' | 'hasLock' | 'hasTableLock' | 'holdTableLock' | 'lockLost' | 'lockRegained' | 'ownLockExpired' | 'receiptLock' | 'renewLock' | 'renewTableLock' | 'startHeartbeat' | 'startTableHeartbeat' | 'stopHeartbeat' | 'stopTableHeartbeat' | 'tableLock' | 'tableLockTablePublicId'>;
+  readonly locks: Pick<
+    ReceiptLocks,
+    | 'acquireTableLock' | 'ensureLockBeforeOpen' | 'hasLock' | 'hasTableLock' | 'holdTableLock' | 'lockLost'
+    | 'lockRegained' | 'ownLockExpired' | 'receiptLock' | 'renewLock' | 'renewTableLock' | 'startHeartbeat'
+    | 'startTableHeartbeat' | 'stopHeartbeat' | 'stopTableHeartbeat' | 'tableLock' | 'tableLockTablePublicId'
+  >;
   readonly idle: Pick<IdleMonitor, 'stop'>;
   readonly persistence: Pick<DraftPersistence, 'flushBeforeLeaving'>;
 };

@@ -66,10 +66,20 @@ export type DraftCommitHost = Pick<
   DraftLineHandoverHost &
   DeliveredLinesHost & {
   readonly loader: Pick<SessionLoader, 'refresh'>;
-    readonly allergens: Pick<SessionAllergens, 'changeCounter' | 'flushPending' | 'guestAllergenGroups' | 'guestAllergensPendingSend' | 'markCommitStart'>;
-    readonly kitchen: Pick<SessionKitchen, 'baselineForAttempt' | 'enqueueForCommittedReceipt' | 'ensureDispatchId' | 'refreshProductionFields'>;
+    readonly allergens: Pick<
+      SessionAllergens,
+      | 'changeCounter' | 'flushPending' | 'guestAllergenGroups' | 'guestAllergensPendingSend' | 'markCommitStart'
+    >;
+    readonly kitchen: Pick<
+      SessionKitchen,
+      | 'baselineForAttempt' | 'enqueueForCommittedReceipt' | 'ensureDispatchId' | 'refreshProductionFields'
+    >;
     readonly finalizer: Pick<SessionFinalizer, 'startScopedTseOrderPollingIfNeeded'>;
-    readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'hasLock' | 'hasTableLock' | 'lockLost' | 'lockRefusedByOther' | 'ownLockExpired' | 'receiptLock' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned'>;
+    readonly locks: Pick<
+      ReceiptLocks,
+      | 'ensureLockBeforeOpen' | 'hasLock' | 'hasTableLock' | 'lockLost' | 'lockRefusedByOther' | 'ownLockExpired'
+      | 'receiptLock' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned'
+    >;
     readonly editor: Pick<ReceiptDraftEditor, 'ticketProductIds'>;
   };
 

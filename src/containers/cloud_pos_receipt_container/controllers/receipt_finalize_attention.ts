@@ -34,7 +34,10 @@ export type FinalizeAttentionHost = Pick<
   readonly loader: Pick<SessionLoader, 'refreshLatestReceipt'>;
   readonly locks: Pick<ReceiptLocks, 'receiptLock'>;
   readonly caches: Pick<ReceiptCacheStore, 'readState' | 'resetToOpen'>;
-  readonly finalizer: Pick<SessionFinalizer, 'finalizePending' | 'noteFinalizedElsewhere' | 'noteFinalizePending' | 'pendingFinalizeHospitalityReceipt'>;
+  readonly finalizer: Pick<
+    SessionFinalizer,
+    | 'finalizePending' | 'noteFinalizedElsewhere' | 'noteFinalizePending' | 'pendingFinalizeHospitalityReceipt'
+  >;
   readonly kitchen: Pick<SessionKitchen, 'eventMetadata'>;
 };
 

@@ -79,7 +79,7 @@ export class ReceiptGuestAllergens {
     const receipt = this.s.receipt;
     if (receipt !== null && this.receiptOpen) {
       const tenant = this.s.tenantCode;
-      if (tenant === null || this.s.apis.receipts.setGuestAllergens === undefined) return GuestAllergenSaveResult.failed;
+      if (tenant === null) return GuestAllergenSaveResult.failed;
       this.s.touch();
       try {
         await this.s.apis.receipts.setGuestAllergens(tenant, receipt.publicId, groups);
@@ -118,7 +118,6 @@ export class ReceiptGuestAllergens {
     const tenant = this.s.tenantCode;
     const api = this.s.apis.receipts;
     if (!this.pendingSend || this.flushRunning || receipt === null || tenant === null || !this.receiptOpen) return;
-    if (api.getProductionFields === undefined || api.setGuestAllergens === undefined) return;
     this.flushRunning = true;
     try {
       const fields = await api.getProductionFields(tenant, receipt.publicId);
@@ -146,7 +145,7 @@ export class ReceiptGuestAllergens {
     if (tenant === null || current === null || source === '' || source === current.publicId) return;
     let fields: PosProductionFieldsDto | null;
     try {
-      fields = (await this.s.apis.receipts.getProductionFields?.(tenant, source)) ?? null;
+      fields = await this.s.apis.receipts.getProductionFields(tenant, source);
     } catch (error) {
       this.s.services.logger.info(`Gästeallergene nicht übernommen: ${kindOf(error)}`, 'api');
       return;
@@ -192,8 +191,7 @@ export class ReceiptGuestAllergens {
 
   async load(receiptPublicId: string): Promise<void> {
     const tenant = this.s.tenantCode;
-    const get = this.s.apis.receipts.getProductionFields;
-    if (tenant === null || this.loadRunning || get === undefined) return;
+    if (tenant === null || this.loadRunning) return;
     if (!this.s.productionActive && this.guestAllergenAvailability?.() !== true) {
       this.loadWaitingFor = receiptPublicId;
       return;
@@ -201,7 +199,7 @@ export class ReceiptGuestAllergens {
     this.loadWaitingFor = null;
     this.loadRunning = true;
     try {
-      const fields = await get.call(this.s.apis.receipts, tenant, receiptPublicId);
+      const fields = await this.s.apis.receipts.getProductionFields(tenant, receiptPublicId);
       this.loadFailed = false;
       this.lastLoadAtMs = this.s.services.clock.nowMs();
       if (this.s.disposed || fields === null || this.pendingSend || this.receiptId !== receiptPublicId) return;

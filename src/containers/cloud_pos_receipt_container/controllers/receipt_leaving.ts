@@ -17,7 +17,11 @@ export type ReceiptLeavingHost = Pick<
   | 'mutating' | 'openedForViewing' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setDraft' | 'setInfoKey'
   | 'tell' | 'tenantCode' | 'touch'
 > & {
-  readonly locks: Pick<ReceiptLocks, 'forget' | 'hasLock' | 'hasTableLock' | 'releaseInBackground' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned' | 'snapshot' | 'stopHeartbeat' | 'stopTableHeartbeat'>;
+  readonly locks: Pick<
+    ReceiptLocks,
+    | 'forget' | 'hasLock' | 'hasTableLock' | 'releaseInBackground' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned'
+    | 'snapshot' | 'stopHeartbeat' | 'stopTableHeartbeat'
+  >;
   readonly idle: Pick<IdleMonitor, 'dropWarningQuietly' | 'isPaymentBusy' | 'markActivityNow' | 'stop'>;
   readonly persistence: Pick<DraftPersistence, 'forgetPersisted'>;
   readonly voucher: Pick<PendingVoucherSlot, 'forget'>;

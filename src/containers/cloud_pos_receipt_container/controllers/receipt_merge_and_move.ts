@@ -60,7 +60,10 @@ export type MergeAndMoveHost = Pick<
 > & {
   readonly loader: Pick<SessionLoader, 'refresh'>;
   readonly allergens: Pick<SessionAllergens, 'carryFromReceipt'>;
-  readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'handleLockedFailure' | 'hasLock' | 'holdMergedLock' | 'lockLost' | 'receiptLock'>;
+  readonly locks: Pick<
+    ReceiptLocks,
+    | 'ensureLockBeforeOpen' | 'handleLockedFailure' | 'hasLock' | 'holdMergedLock' | 'lockLost' | 'receiptLock'
+  >;
 };
 
 export class MoveTableResult {

@@ -85,7 +85,11 @@ export type MutationFrameHost = Pick<
   readonly voids: Pick<SessionVoids, 'takeCancelledAnswer'>;
   readonly loader: Pick<SessionLoader, 'refresh'>;
   readonly leaving: Pick<ReceiptLeaving, 'leaveActiveReceiptReleasingInBackground'>;
-  readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'handleLockedFailure' | 'hasLock' | 'lockHeldByOtherDevice' | 'lockLost' | 'ownLockExpired' | 'receiptLock'>;
+  readonly locks: Pick<
+    ReceiptLocks,
+    | 'ensureLockBeforeOpen' | 'handleLockedFailure' | 'hasLock' | 'lockHeldByOtherDevice' | 'lockLost'
+    | 'ownLockExpired' | 'receiptLock'
+  >;
 };
 
 export class ReceiptMutationFrame {

@@ -177,7 +177,7 @@ export class ReceiptPayments {
     const receipt = s.receipt;
     if (tenant === null || receipt === null) return null;
     try {
-      return (await s.apis.receipts.fetchConsumptionQuota?.(tenant, receipt.publicId)) ?? null;
+      return await s.apis.receipts.fetchConsumptionQuota(tenant, receipt.publicId);
     } catch (error) {
       s.services.logger.info(`Verzehrkontingent nicht geladen: ${kindOf(error)}`, 'api');
       return null;
