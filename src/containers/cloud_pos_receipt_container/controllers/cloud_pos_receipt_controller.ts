@@ -133,7 +133,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     this.loader = new ReceiptLoading(this);
     // Disposed in this order: the pollers first, then the commit's timers, the locks and the idle monitor.
     this.owned.add(toDisposable(() => this.finalizer.cancelScopedTseOrderPolling()));
-    this.owned.add(toDisposable(() => this.voidRequests.stopPolling()));
+    this.owned.add(this.voidRequests);
     this.owned.add(this.committer);
     this.owned.add(this.locks);
     this.owned.add(this.idle);

@@ -2,7 +2,7 @@
 // The own requests are polled while one is pending or the current receipt waits for approval; a
 // decision becomes a notice, re-reads the current receipt when it concerns it, and an approved request
 // that cancelled a receipt prints its kitchen cancel ticket.
-import type { Disposable } from '../../../base/disposable';
+import { DisposableStore, type Disposable } from '../../../base/disposable';
 import type { PosVoidRequestCreateResponse, PosVoidRequestListItemDto } from '../../../core/api/pos_void_requests_api';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { UiText } from '../../../core/i18n/ui_text';
@@ -81,6 +81,8 @@ export class ReceiptVoidRequests {
   readonly voidRequestNameSummaries = new Map<string, string>();
   readonly notifiedVoidRequestStatuses = new Map<string, string>();
   voidRequestsLoading = false;
+  /** The poll timer; disposing the part ends it and starts none again. */
+  private readonly owned = new DisposableStore();
   private pollTimer: Disposable | null = null;
 
   constructor(private readonly s: VoidRequestsHost) {}
@@ -368,13 +370,18 @@ export class ReceiptVoidRequests {
   updatePolling(): void {
     const s = this.s;
     const wanted = !s.disposed && (s.isWaitingForApproval || this.hasOpenVoidRequests);
-    if (wanted && this.pollTimer === null) {
-      this.pollTimer = s.services.scheduler.every(VOID_REQUEST_POLL_MS, () => void this.loadMyVoidRequests(true));
+    if (wanted && this.pollTimer === null && !this.owned.isDisposed) {
+      this.pollTimer = this.owned.add(s.services.scheduler.every(VOID_REQUEST_POLL_MS, () => void this.loadMyVoidRequests(true)));
     } else if (!wanted) this.stopPolling();
   }
 
   stopPolling(): void {
-    this.pollTimer?.dispose();
+    if (this.pollTimer !== null) this.owned.delete(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  dispose(): void {
+    this.owned.dispose();
     this.pollTimer = null;
   }
 
