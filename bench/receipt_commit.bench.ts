@@ -5,14 +5,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { CloudPosReceiptController } from '../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import { SalesReceiptsApi } from '../src/core/api/sales_receipts_api';
 import { StaffSessionContext } from '../src/core/api/staff_session_api';
 import { startClientFixture } from '../src/core/api/testing';
-import { VenueTablesApi } from '../src/core/api/venue_tables_api';
 import { openAppDatabase } from '../src/core/db/app_database';
 import { PendingDraftRepository } from '../src/core/sync/pending_draft_repository';
 import type { JsonMap } from '../src/core/config/pos_config_json';
 import { SyncOutboxRepository } from '../src/core/sync/sync_outbox_repository';
+import { PosActionNeededRepository } from '../src/core/sync/action_needed/pos_action_needed_repository';
+import { quietSeams, sessionApisOver } from '../src/containers/cloud_pos_receipt_container/controllers/testing';
+import { MemorySecureStore } from '../src/platform/secure_store/memory';
 import { SequenceIdSource } from '../src/platform/ids/fake';
 import { MemoryPreferences } from '../src/platform/preferences/memory';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node';
@@ -49,11 +50,14 @@ export default async function (report: Report): Promise<void> {
     database: db,
     outbox: new SyncOutboxRepository(db, f.time),
     pendingDrafts: new PendingDraftRepository<JsonMap>(db, f.time, f.logger),
+    actionNeeded: new PosActionNeededRepository(db, f.time, new SequenceIdSource(9000)),
     preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
     clock: f.time,
     scheduler: f.time,
     ids: new SequenceIdSource(),
     logger: f.logger,
+    ...quietSeams(),
     connectionPool: f.client,
   };
   const bootstrap = {
@@ -65,11 +69,11 @@ export default async function (report: Report): Promise<void> {
     staffContext: new StaffSessionContext('emp-demo-manager', 'Mara', 1, [], null),
     posConfig: null,
   };
-  const apis = { receipts: new SalesReceiptsApi(f.client.channel), tables: new VenueTablesApi(f.client.channel) };
+  const apis = sessionApisOver(f.client);
   const client: number[] = [];
   const commit = async () => {
     const c = new CloudPosReceiptController(bootstrap, apis, services);
-    for (let i = 0; i < LINES; i++) c.addDraftOpenItem(`Position ${i}`, 'tax-19', 1, 2.5 + (i % 7));
+    for (let i = 0; i < LINES; i++) c.editor.addDraftOpenItem(`Position ${i}`, 'tax-19', 1, 2.5 + (i % 7));
     await c.persistence.flush();
     const t0 = performance.now();
     const result = await c.commitDraft();

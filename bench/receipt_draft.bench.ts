@@ -4,8 +4,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { CloudPosReceiptController } from '../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import type { ReceiptsApiPort, TablesApiPort } from '../src/containers/cloud_pos_receipt_container/controllers/receipt_session_ports';
+import { quietSeams, sessionApisOver } from '../src/containers/cloud_pos_receipt_container/controllers/testing';
 import { StaffSessionContext } from '../src/core/api/staff_session_api';
+import { startClientFixture } from '../src/core/api/testing';
+import { PosActionNeededRepository } from '../src/core/sync/action_needed/pos_action_needed_repository';
+import { MemorySecureStore } from '../src/platform/secure_store/memory';
 import { openAppDatabase } from '../src/core/db/app_database';
 import { AppLogger } from '../src/core/observability/app_logger';
 import { PendingDraftRepository } from '../src/core/sync/pending_draft_repository';
@@ -19,11 +22,9 @@ import { sample, type Report } from './lib/harness';
 
 const dirs = { documentsPath: async () => '/documents', supportPath: async () => '/support', tempPath: async () => '/tmp' };
 const LINES = 200;
-const offline = async () => {
-  throw new Error('no back end in this benchmark');
-};
-
 export default async function (report: Report): Promise<void> {
+  // The booking never reaches the back end; the stand-in only gives the session its clients.
+  const f = await startClientFixture();
   const root = await mkdtemp(path.join(os.tmpdir(), 'veltrum-draft-bench-'));
   const db = await openAppDatabase(new NodeSqliteDriver(root), dirs);
   const time = new FakeTime(Date.UTC(2026, 11, 24, 18));
@@ -32,11 +33,14 @@ export default async function (report: Report): Promise<void> {
     database: db,
     outbox: new SyncOutboxRepository(db, time),
     pendingDrafts: new PendingDraftRepository<JsonMap>(db, time, logger),
+    actionNeeded: new PosActionNeededRepository(db, time, new SequenceIdSource(9000)),
     preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
     clock: time,
     scheduler: time,
     ids: new SequenceIdSource(),
     logger,
+    ...quietSeams(),
   };
   const bootstrap = {
     tenantCode: 'demo',
@@ -47,14 +51,11 @@ export default async function (report: Report): Promise<void> {
     staffContext: new StaffSessionContext('emp-demo-manager', 'Mara', 1, [], null),
     posConfig: null,
   };
-  const apis = {
-    receipts: { getReceipt: offline, acquireLock: offline, renewLock: offline, releaseLock: offline } as ReceiptsApiPort,
-    tables: { acquireLock: offline, renewLock: offline, releaseLock: offline } as TablesApiPort,
-  };
+  const apis = sessionApisOver(f.client);
   const book = async (awaitSave: boolean) => {
     const c = new CloudPosReceiptController(bootstrap, apis, services);
     for (let i = 0; i < LINES; i++) {
-      c.addDraftProduct({ id: `p${i}`, productPublicId: `p${i}`, name: `Produkt ${i}`, price: 2.5 + (i % 7), taxRate: 19 }, null, 1);
+      c.editor.addDraftProduct({ id: `p${i}`, productPublicId: `p${i}`, name: `Produkt ${i}`, price: 2.5 + (i % 7), taxRate: 19 }, null, 1);
       if (awaitSave) await c.persistence.flush();
     }
     await c.persistence.flush();
@@ -66,12 +67,12 @@ export default async function (report: Report): Promise<void> {
   // One more line onto a draft that holds `size` lines already, its save landed (goal: the same at 10 and 1,000).
   const onto = async (size: number): Promise<number[]> => {
     const c = new CloudPosReceiptController(bootstrap, apis, services);
-    for (let i = 0; i < size; i++) c.addDraftProduct({ id: `p${i}`, productPublicId: `p${i}`, name: `Produkt ${i}`, price: 2.5 + (i % 7), taxRate: 19 }, null, 1);
+    for (let i = 0; i < size; i++) c.editor.addDraftProduct({ id: `p${i}`, productPublicId: `p${i}`, name: `Produkt ${i}`, price: 2.5 + (i % 7), taxRate: 19 }, null, 1);
     await c.persistence.flush();
     let n = size;
     const times = await sample(20, async () => {
       n++;
-      c.addDraftProduct({ id: `p${n}`, productPublicId: `p${n}`, name: `Produkt ${n}`, price: 2.5, taxRate: 19 }, null, 1);
+      c.editor.addDraftProduct({ id: `p${n}`, productPublicId: `p${n}`, name: `Produkt ${n}`, price: 2.5, taxRate: 19 }, null, 1);
       await c.persistence.flush();
     });
     c.clearDraft();
@@ -88,5 +89,6 @@ export default async function (report: Report): Promise<void> {
   } finally {
     await db.close();
     await rm(root, { recursive: true, force: true });
+    await f.dispose();
   }
 }

@@ -86,7 +86,7 @@ const advanceApi = () => serviceRegistry.get(PosAdvancePaymentsApi);
 const remainingCents = () => receiptRemainingCents(live?.receipt ?? null);
 const refreshReceipt = async () => {
   try {
-    await live!.refresh();
+    await live!.loader.refresh();
   } catch (error) {
     console.warn('advance page: receipt refresh failed', error);
   }
@@ -102,7 +102,7 @@ const summary = () => ({
 const harness = {
   async openReceipt(items: TestItem[]): Promise<string> {
     const opened = await openReceiptWithItems(serviceRegistry.get(ApiClient).channel, TENANT, items);
-    await live!.init(opened.publicId);
+    await live!.loader.init(opened.publicId);
     return opened.publicId;
   },
   /**

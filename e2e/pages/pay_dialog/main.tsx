@@ -108,7 +108,7 @@ async function book(method: string, amountCents: number, extra: Partial<Paramete
     expectedVersion: receipt.version,
     method,
     amountCents,
-    lockToken: live!.receiptLock?.lockToken ?? null,
+    lockToken: live!.locks.receiptLock?.lockToken ?? null,
     ...extra,
   });
   live!.applyReceipt(paid);
@@ -189,7 +189,7 @@ const harness = {
     const token = (await api!.acquireLock(TENANT, opened.publicId))!.lockToken!;
     await api!.addLinesBulk(TENANT, opened.publicId, opened.version, lines.map((l, i) => ({ clientRequestId: `${opened.publicId}-${i}`, ...l })), token);
     await api!.releaseLock(TENANT, opened.publicId, token);
-    await live!.init(opened.publicId);
+    await live!.loader.init(opened.publicId);
     results.length = 0;
     return { id: opened.publicId, remaining: remaining() };
   },
@@ -230,7 +230,7 @@ const harness = {
             if (result === null) return false;
             return bookResult(result, share.publicId);
           },
-          reloadReceipt: () => live!.refresh({ throwOnError: true }),
+          reloadReceipt: () => live!.loader.refresh({ throwOnError: true }),
           initialShares: await api!.listPaymentShares(TENANT, receipt.publicId),
           hasOpenShares: false,
           scheduler,
@@ -244,7 +244,7 @@ const harness = {
     printer.updatePrintingConfig(PosPrintingConfigDto.fromJson(printingJson));
   },
   async refresh(): Promise<ReturnType<typeof summary>> {
-    await live!.refresh();
+    await live!.loader.refresh();
     return summary();
   },
   summary,

@@ -99,7 +99,7 @@ const harness = {
     await api.addLinesBulk(TENANT, opened.publicId, opened.version, lines, token);
     await api.releaseLock(TENANT, opened.publicId, token);
     sessionStorage.setItem(RECEIPT_KEY, opened.publicId);
-    await live!.init(opened.publicId);
+    await live!.loader.init(opened.publicId);
     return opened.publicId;
   },
   /** The payment start: the modal first, then the card start. */
@@ -110,13 +110,13 @@ const harness = {
   /** After a reload: the stored receipt is opened again and the controller picks its card payment up. */
   async resume(): Promise<ReturnType<typeof summary>> {
     const id = sessionStorage.getItem(RECEIPT_KEY);
-    if (id !== null) await live!.init(id);
+    if (id !== null) await live!.loader.init(id);
     await payment!.resumePendingPaymentAttempts(TENANT);
     if (payment!.hasActiveFlow) showModal();
     return summary();
   },
   async refreshReceipt(): Promise<ReturnType<typeof summary>> {
-    await live!.refresh();
+    await live!.loader.refresh();
     return summary();
   },
   summary,

@@ -67,9 +67,9 @@ const harness = {
       if (session.staffContext === null) return { ok: false, error: String(session.lastError?.key ?? session.lastError?.raw ?? 'no staff context'), lines: [] };
       if (live === null) {
         live = takeLiveReceiptSession(serviceRegistry).controller;
-        live.followLifecycle(lifecycle);
+        live.lifecycle.followLifecycle(lifecycle);
       }
-      await live.restorePersistedDraftIfAny();
+      await live.loader.restorePersistedDraftIfAny();
       return { ok: true, lines: draftLines() };
     } catch (error) {
       return { ok: false, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error), lines: [] };
@@ -85,13 +85,13 @@ const harness = {
   },
   /** Books one line per tap; answers once the last save has landed, as a person would wait to see it. */
   async addLines(prefix: string, count: number): Promise<ReturnType<typeof draftLines>> {
-    for (let i = 0; i < count; i++) live!.addDraftProduct({ id: `${prefix}${i}`, productPublicId: `${prefix}${i}`, name: `${prefix} ${i}`, price: 2.5 + i }, null, 1);
+    for (let i = 0; i < count; i++) live!.editor.addDraftProduct({ id: `${prefix}${i}`, productPublicId: `${prefix}${i}`, name: `${prefix} ${i}`, price: 2.5 + i }, null, 1);
     await live!.persistence.flush();
     return draftLines();
   },
   /** Books catalogue products without waiting for anything, the way a tap does. */
   book(productIds: string[]): ReturnType<typeof draftLines> {
-    for (const id of productIds) live!.addDraftProduct({ id, productPublicId: id, ...PRODUCTS[id]!, taxRate: 19 }, null, 1);
+    for (const id of productIds) live!.editor.addDraftProduct({ id, productPublicId: id, ...PRODUCTS[id]!, taxRate: 19 }, null, 1);
     return draftLines();
   },
   async commit(): Promise<{ committed: boolean; receiptId: string | null; error: string | null }> {
@@ -112,7 +112,7 @@ const harness = {
     return serviceRegistry.get(PendingDraftRepository).load(staff.employeePublicId, staff.locationId, TENANT);
   },
   lines: draftLines,
-  hasTableLock: () => live?.hasTableLock ?? false,
+  hasTableLock: () => live?.locks.hasTableLock ?? false,
 };
 
 (window as unknown as { harness: typeof harness }).harness = harness;

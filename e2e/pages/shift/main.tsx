@@ -97,11 +97,8 @@ class IdleWatch extends ChangeNotifier implements InactivityWarningSource {
       idleTime,
     );
   }
-  get inactivityWarningShown() {
-    return this.monitor.inactivityWarningShown;
-  }
-  get secondsUntilInactivityAutoSave() {
-    return this.monitor.secondsUntilInactivityAutoSave;
+  get idle() {
+    return this.monitor;
   }
   touch() {
     this.monitor.touch();
@@ -278,7 +275,7 @@ const harness = {
     const session = serviceRegistry.get(CloudBootstrapState);
     idleWatch = new IdleWatch();
     idleWatch.addListener(() => {
-      if (idleWatch!.inactivityWarningShown && !overlay.entries.some((e) => e.kind === 'dialog')) void showInactivityWarningDialog(overlay, idleWatch!, idleTime);
+      if (idleWatch!.idle.inactivityWarningShown && !overlay.entries.some((e) => e.kind === 'dialog')) void showInactivityWarningDialog(overlay, idleWatch!, idleTime);
     });
     idleWatch.monitor.touch();
     idleLogout = new IdleLogoutService(session, { stop: () => undefined }, idleTime, idleTime);

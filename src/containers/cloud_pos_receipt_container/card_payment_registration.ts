@@ -1,10 +1,9 @@
 // The card payment controllers made from the registry's services: the main screen's one over its receipt
 // session, and the services an advance card payment borrows (its controller persists nothing).
 import { PosPaymentsApi } from '../../core/api/pos_payments_api';
-import { ApiClient } from '../../core/api/api_client';
 import { AppDatabase } from '../../core/db/app_database';
 import { ClockService, IdSourceService, PreferencesService, SchedulerService } from '../../core/di/platform_services';
-import type { ServiceKey, ServiceRegistry } from '../../core/di/service_registry';
+import type { ServiceRegistry } from '../../core/di/service_registry';
 import { AppLogger } from '../../core/observability/app_logger';
 import { CloudBootstrapState } from '../../core/state/cloud_bootstrap_state';
 import { SyncOutboxRepository } from '../../core/sync/sync_outbox_repository';
@@ -14,8 +13,6 @@ import { type CardPaymentServices } from './controllers/card_payment_flow';
 import type { CloudPosReceiptController } from './controllers/cloud_pos_receipt_controller';
 import { CloudPosReceiptPaymentPort } from './controllers/receipt_session_payment_port';
 
-const optional = <T>(registry: ServiceRegistry, key: ServiceKey<T>): T | null => (registry.isRegistered(key) ? registry.get(key) : null);
-
 /** Clock, timers, ids, log, session, database, outbox and the start journal of the role. */
 export function cardPaymentServices(registry: ServiceRegistry, role: CardStartRole, logger: AppLogger = AppLogger.instance): CardPaymentServices {
   return {
@@ -23,15 +20,15 @@ export function cardPaymentServices(registry: ServiceRegistry, role: CardStartRo
     scheduler: registry.get(SchedulerService),
     ids: registry.get(IdSourceService),
     logger,
-    database: optional(registry, AppDatabase),
-    outbox: optional(registry, SyncOutboxRepository),
-    bootstrap: optional(registry, CloudBootstrapState),
+    database: registry.get(AppDatabase),
+    outbox: registry.get(SyncOutboxRepository),
+    bootstrap: registry.get(CloudBootstrapState),
     startJournal: new CardStartJournal(registry.get(PreferencesService), role),
   };
 }
 
 export function paymentsApiOf(registry: ServiceRegistry): PosPaymentsApi {
-  return optional(registry, PosPaymentsApi) ?? new PosPaymentsApi(registry.get(ApiClient));
+  return registry.get(PosPaymentsApi);
 }
 
 /** The main screen's card payment controller for its receipt session. */

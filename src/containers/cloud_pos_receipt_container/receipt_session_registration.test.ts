@@ -77,7 +77,7 @@ describe('receipt session registration', () => {
     state.tenantCode = 'demo';
     state.staffContext = new StaffSessionContext('emp-1', 'Eva', 1, [], null);
     const live = takeLiveReceiptSession(registry);
-    live.controller.addDraftProduct(product('suppe'), null, 2);
+    live.controller.editor.addDraftProduct(product('suppe'), null, 2);
     await settle();
     await state.logout();
     expect(live.controller.draft).toBeNull();

@@ -18,6 +18,7 @@ import { LocalPrintService } from '../../core/printing/service/local_print_servi
 import { ProductionAvailabilityStore } from '../../core/production/production_availability_store';
 import { AppLogger } from '../../core/observability/app_logger';
 import { CloudBootstrapState } from '../../core/state/cloud_bootstrap_state';
+import type { LiveReceiptController } from '../../core/state/session_ports';
 import { PosActionNeededRepository } from '../../core/sync/action_needed/pos_action_needed_repository';
 import { PendingDraftRepository } from '../../core/sync/pending_draft_repository';
 import type { JsonMap } from '../../core/config/pos_config_json';
@@ -31,14 +32,12 @@ function once<T>(registry: ServiceRegistry, key: ServiceKey<T>, create: () => T)
   if (!registry.isRegistered(key)) registry.registerLazySingleton(key, create);
 }
 
-const optional = <T>(registry: ServiceRegistry, key: ServiceKey<T>): T | null => (registry.isRegistered(key) ? registry.get(key) : null);
-
 export interface ReceiptSessionRegistrationOptions {
   logger?: AppLogger;
   /** Another draft delivery than the session's own commit (tests). */
   delivery?: () => ReceiptDraftDelivery | null;
   /** Another kitchen hand-over than the registry's print service (tests). */
-  kitchenTickets?: () => KitchenTicketSink | null;
+  kitchenTickets?: () => KitchenTicketSink;
 }
 
 export function registerReceiptSession(registry: ServiceRegistry, options: ReceiptSessionRegistrationOptions = {}): void {
@@ -62,28 +61,28 @@ export function registerReceiptSession(registry: ServiceRegistry, options: Recei
           customers: registry.get(PosCustomersApi),
           employees: registry.get(PosEmployeesApi),
           cashierSession: registry.get(PosCashierSessionApi),
-          stornoReasons: optional(registry, PosCatalogStornoReasonsApi),
-          voidRequests: optional(registry, PosVoidRequestsApi),
-          promotions: optional(registry, PosPromotionsApi),
+          stornoReasons: registry.get(PosCatalogStornoReasonsApi),
+          voidRequests: registry.get(PosVoidRequestsApi),
+          promotions: registry.get(PosPromotionsApi),
         },
         {
           database: registry.get(AppDatabase),
           outbox: registry.get(SyncOutboxRepository),
           pendingDrafts: registry.get(PendingDraftRepository) as PendingDraftRepository<JsonMap>,
-          actionNeeded: optional(registry, PosActionNeededRepository),
+          actionNeeded: registry.get(PosActionNeededRepository),
           preferences: registry.get(PreferencesService),
-          secureStore: optional(registry, SecureStoreService),
+          secureStore: registry.get(SecureStoreService),
           clock: registry.get(ClockService),
           scheduler: registry.get(SchedulerService),
           ids: registry.get(IdSourceService),
           logger,
           delivery: options.delivery?.() ?? null,
           connectionPool: registry.get(ApiClient),
-          syncWorker: optional(registry, SyncWorker),
-          kitchenTickets: options.kitchenTickets !== undefined ? options.kitchenTickets() : optional(registry, LocalPrintService),
-          receiptPrints: optional(registry, LocalPrintService),
-          cancelPrints: optional(registry, LocalPrintService),
-          productionAvailability: optional(registry, ProductionAvailabilityStore),
+          syncWorker: registry.get(SyncWorker),
+          kitchenTickets: options.kitchenTickets?.() ?? registry.get(LocalPrintService),
+          receiptPrints: registry.get(LocalPrintService),
+          cancelPrints: registry.get(LocalPrintService),
+          productionAvailability: registry.get(ProductionAvailabilityStore),
         },
       ),
   );
@@ -96,12 +95,41 @@ export function registerReceiptSession(registry: ServiceRegistry, options: Recei
 export function takeLiveReceiptSession(registry: ServiceRegistry): { controller: CloudPosReceiptController } & Disposable {
   const controller = registry.get(CloudPosReceiptController);
   const state = registry.get(CloudBootstrapState);
-  state.attachLiveReceiptController(controller);
+  const live = liveReceiptOf(controller);
+  state.attachLiveReceiptController(live);
   return {
     controller,
     dispose() {
-      state.detachLiveReceiptController(controller);
+      state.detachLiveReceiptController(live);
       controller.dispose();
     },
+  };
+}
+
+/** The session as the session state acts on it at logout, tenant reset and the re-pairing check. */
+function liveReceiptOf(c: CloudPosReceiptController): LiveReceiptController {
+  return {
+    get currentReceiptId() {
+      return c.currentReceiptId;
+    },
+    get hasLock() {
+      return c.locks.hasLock;
+    },
+    get hasTableLock() {
+      return c.locks.hasTableLock;
+    },
+    get hasUnsyncedOrders() {
+      return c.hasUnsyncedOrders;
+    },
+    get draftAwaitingDelivery() {
+      return c.draftAwaitingDelivery;
+    },
+    get localDraft() {
+      return c.localDraft;
+    },
+    commitDraft: () => c.commitDraft(),
+    clearDraft: () => c.clearDraft(),
+    leaveActiveReceipt: () => c.leaving.leaveActiveReceipt(),
+    reset: () => c.leaving.reset(),
   };
 }

@@ -29,7 +29,7 @@ beforeEach(async () => {
   receipt = await s.receipts.addLinesBulk(TENANT, opened.publicId, opened.version, [{ clientRequestId: 'c-1', productPublicId: 'prd-water', qty: 2 }], token);
   await s.receipts.releaseLock(TENANT, opened.publicId, token);
   session = s.controller();
-  await session.init(receipt.publicId);
+  await session.loader.init(receipt.publicId);
 });
 afterEach(async () => {
   parkedCardStartSlot.clear();
@@ -302,7 +302,7 @@ describe('resume after a restart', () => {
     await killed.startCardPayment('EC', TENANT);
     await seconds(1);
     killed.dispose();
-    await session.leaveActiveReceipt();
+    await session.leaving.leaveActiveReceipt();
     await s.f.time.advanceAsync(6000);
     // The restarted main screen has no receipt open when it resumes the cached attempts.
     const restarted = s.controller();
@@ -316,8 +316,8 @@ describe('resume after a restart', () => {
       expect(c.pendingResumeReceiptId).toBe(receipt.publicId);
       expect((await s.receipts.getReceipt(TENANT, receipt.publicId)).status).toBe('OPEN');
     }
-    expect(await restarted.ensureLockBeforeOpen(receipt.publicId)).toBe(true);
-    await restarted.init(receipt.publicId);
+    expect(await restarted.locks.ensureLockBeforeOpen(receipt.publicId)).toBe(true);
+    await restarted.loader.init(receipt.publicId);
     await c.resumePendingPaymentAttemptsForReceipt(receipt.publicId, TENANT);
     await settle(6);
     expect([restarted.receipt?.status, (await s.receipts.getReceipt(TENANT, receipt.publicId)).status]).toEqual(['PAID', 'PAID']);

@@ -23,11 +23,11 @@ const storedDraft = () => s.pendingDrafts.load(key().employeePublicId, key().loc
 describe('booking into the draft', () => {
   it('merges equal bookings into one line and keeps the first client request id', async () => {
     const c = s.controller();
-    c.addDraftProduct(product('cola'), null, 1);
+    c.editor.addDraftProduct(product('cola'), null, 1);
     const id = c.draft!.lines[0]!.clientRequestId;
-    c.addDraftProduct(product('cola'), null, 1);
-    c.addDraftProduct(product('cola'), null, 1, { inventorySelection: new DraftInventorySelection({ freeTextNote: 'kalt' }) });
-    c.addDraftProduct(product('cola'), null, 1, { menuComponent: true });
+    c.editor.addDraftProduct(product('cola'), null, 1);
+    c.editor.addDraftProduct(product('cola'), null, 1, { inventorySelection: new DraftInventorySelection({ freeTextNote: 'kalt' }) });
+    c.editor.addDraftProduct(product('cola'), null, 1, { menuComponent: true });
     expect(c.draft!.lines.map((l) => [l.qty, l.inventorySelection?.freeTextNote ?? null])).toEqual([
       [2, null],
       [1, 'kalt'],
@@ -40,8 +40,8 @@ describe('booking into the draft', () => {
   it('gives no course to a deal line even with a valid override', () => {
     s.bootstrap.posConfig = { production: { enabled: true, courseById: (id: string) => (id === 'main' ? { publicId: 'main' } : null) } } as never;
     const c = s.controller();
-    c.addDraftProduct(product('a'), null, 1, { courseOverrideId: 'main' });
-    c.addDraftProduct(product('b'), null, 1, { courseOverrideId: 'main', promotionDealGroupId: 'g1' });
+    c.editor.addDraftProduct(product('a'), null, 1, { courseOverrideId: 'main' });
+    c.editor.addDraftProduct(product('b'), null, 1, { courseOverrideId: 'main', promotionDealGroupId: 'g1' });
     expect(c.draft!.lines.map((l) => l.courseId)).toEqual(['main', null]);
   });
 
@@ -50,7 +50,7 @@ describe('booking into the draft', () => {
     const receipt = await s.receipts.openReceipt(TENANT, null);
     c.receiptId = receipt.publicId;
     c.applyReceipt(receipt);
-    c.addDraftProduct(product(' ', 1, { productPublicId: '  ' }), null, 1);
+    c.editor.addDraftProduct(product(' ', 1, { productPublicId: '  ' }), null, 1);
     expect(c.error?.key).toBe('cloudReceiptErrorProductDataIncompleteSync');
     expect([c.draft?.kind, c.draft?.baseReceiptPublicId, c.draft?.baseReceiptVersion, c.draft?.lines.length]).toEqual([
       DraftKind.deltaOnReceipt,
@@ -65,28 +65,28 @@ describe('booking into the draft', () => {
     const receipt = await s.receipts.openReceipt(TENANT, 'tbl-2');
     c.receiptId = receipt.publicId;
     c.applyReceipt(receipt);
-    c.setConsumptionContext('tbl-2', new VenueTableConsumptionTypeDto('ct', 'Personal', null, 'EMPLOYEE', true, 'FULL'));
-    c.addDraftProduct(product('kaffee'), null, 1);
+    c.editor.setConsumptionContext('tbl-2', new VenueTableConsumptionTypeDto('ct', 'Personal', null, 'EMPLOYEE', true, 'FULL'));
+    c.editor.addDraftProduct(product('kaffee'), null, 1);
     expect([c.error?.key, c.draft?.lines.length]).toEqual(['cloudReceiptErrorConsumerRequired', 0]);
-    expect(c.consumerSelectionRequiredBeforeAdd).toBe(true);
-    c.setDraftConsumer('Eva', 'emp-eva', null);
-    c.addDraftProduct(product('kaffee'), null, 1);
+    expect(c.editor.consumerSelectionRequiredBeforeAdd).toBe(true);
+    c.editor.setDraftConsumer('Eva', 'emp-eva', null);
+    c.editor.addDraftProduct(product('kaffee'), null, 1);
     expect(c.draft!.lines[0]).toMatchObject({ consumerEmployeePublicId: 'emp-eva', consumerEmployeeName: 'Eva' });
-    expect(c.draftStickyConsumerLabel).toBe('Eva');
+    expect(c.editor.draftStickyConsumerLabel).toBe('Eva');
   });
 
   it('drops the queued deal of a group whose last line goes, and the whole draft with its stored copy', async () => {
     const c = s.controller();
-    c.addDraftProduct(product('menu'), 9, 1, { promotionDealGroupId: 'g1', promotionPublicId: 'promo' });
-    c.enqueuePendingPromotionApply('g1', 'promo');
-    c.enqueuePendingPromotionApply('g1', 'promo');
-    c.addDraftProduct(product('wasser'), null, 1);
+    c.editor.addDraftProduct(product('menu'), 9, 1, { promotionDealGroupId: 'g1', promotionPublicId: 'promo' });
+    c.editor.enqueuePendingPromotionApply('g1', 'promo');
+    c.editor.enqueuePendingPromotionApply('g1', 'promo');
+    c.editor.addDraftProduct(product('wasser'), null, 1);
     expect(c.draft!.pendingPromotionApplies).toHaveLength(1);
-    c.updateDraftQty(c.draft!.lines[0]!, 0);
+    c.editor.updateDraftQty(c.draft!.lines[0]!, 0);
     expect(c.draft!.pendingPromotionApplies).toEqual([]);
     await settle();
     expect(await storedDraft()).not.toBeNull();
-    c.updateDraftQty(c.draft!.lines[0]!, 0);
+    c.editor.updateDraftQty(c.draft!.lines[0]!, 0);
     expect([c.draft, c.hasUnsyncedOrders]).toEqual([null, false]);
     await settle();
     expect(await storedDraft()).toBeNull();
@@ -94,46 +94,46 @@ describe('booking into the draft', () => {
 
   it('clearing the only note of a line leaves it without selection', () => {
     const c = s.controller();
-    c.addDraftProduct(product('tee'), null, 1);
-    c.updateDraftLineFreeTextNote(c.draft!.lines[0]!, ' mit Zitrone ');
+    c.editor.addDraftProduct(product('tee'), null, 1);
+    c.editor.updateDraftLineFreeTextNote(c.draft!.lines[0]!, ' mit Zitrone ');
     expect(c.draft!.lines[0]!.inventorySelection?.freeTextNote).toBe('mit Zitrone');
     const id = c.draft!.lines[0]!.clientRequestId;
-    c.updateDraftLineFreeTextNote(c.draft!.lines[0]!, '  ');
+    c.editor.updateDraftLineFreeTextNote(c.draft!.lines[0]!, '  ');
     expect([c.draft!.lines[0]!.inventorySelection, c.draft!.lines[0]!.clientRequestId]).toEqual([null, id]);
   });
 
   it('sums the draft to cents and books open items apart', () => {
     const c = s.controller();
-    c.addDraftProduct(product('a', 3.5), null, 2);
-    c.addDraftOpenItem(' Sonderwunsch ', 'tax-19', 1, 2.25);
-    c.addDraftOpenItem('Ohne Steuer', ' ', 1, 2);
+    c.editor.addDraftProduct(product('a', 3.5), null, 2);
+    c.editor.addDraftOpenItem(' Sonderwunsch ', 'tax-19', 1, 2.25);
+    c.editor.addDraftOpenItem('Ohne Steuer', ' ', 1, 2);
     expect(c.draft!.lines.map((l) => [l.name, l.isOpenItem, l.taxPublicId])).toEqual([
       ['Produkt a', false, null],
       ['Sonderwunsch', true, 'tax-19'],
     ]);
-    expect(c.draftTotalMoney.amountGross).toBe(925);
+    expect(c.editor.draftTotalMoney.amountGross).toBe(925);
   });
 });
 
 describe('the stored draft', () => {
   it('comes back in a new session with every line', async () => {
     const first = s.controller();
-    for (let i = 0; i < 5; i++) first.addDraftProduct(product(`p${i}`), null, i + 1);
+    for (let i = 0; i < 5; i++) first.editor.addDraftProduct(product(`p${i}`), null, i + 1);
     await settle();
     first.dispose();
     const again = s.controller();
-    await again.restorePersistedDraftIfAny();
+    await again.loader.restorePersistedDraftIfAny();
     expect(again.draft!.lines.map((l) => [l.productPublicId, l.qty])).toEqual([0, 1, 2, 3, 4].map((i) => [`p${i}`, i + 1]));
     expect(again.draft!.lines.map((l) => l.clientRequestId)).toEqual(first.draft!.lines.map((l) => l.clientRequestId));
   });
 
   it('is not restored over a draft started while it loaded', async () => {
     const first = s.controller();
-    first.addDraftProduct(product('alt'), null, 1);
+    first.editor.addDraftProduct(product('alt'), null, 1);
     await settle();
     const again = s.controller();
-    const restoring = again.restorePersistedDraftIfAny();
-    again.addDraftProduct(product('neu'), null, 1);
+    const restoring = again.loader.restorePersistedDraftIfAny();
+    again.editor.addDraftProduct(product('neu'), null, 1);
     await restoring;
     expect(again.draft!.lines.map((l) => l.productPublicId)).toEqual(['neu']);
   });
@@ -141,7 +141,7 @@ describe('the stored draft', () => {
   it('is neither saved nor restored without a logged-in employee', async () => {
     s.bootstrap.staffContext = null;
     const c = s.controller();
-    c.addDraftProduct(product('x'), null, 1);
+    c.editor.addDraftProduct(product('x'), null, 1);
     await settle();
     s.bootstrap.staffContext = new StaffSessionContext('emp-demo-manager', 'Mara', 1, [], null);
     expect(await storedDraft()).toBeNull();
@@ -149,17 +149,17 @@ describe('the stored draft', () => {
 
   it('survives a logout reset with lines unsent, and a failed commit keeps it too', async () => {
     const c = s.controller(KEEP_DRAFT_DELIVERY);
-    c.addDraftProduct(product('x'), null, 2);
+    c.editor.addDraftProduct(product('x'), null, 2);
     const result = await c.commitDraft();
     expect(result.committed).toBe(false);
     expect(c.draft!.lines).toHaveLength(1);
-    await c.leaveActiveReceipt();
+    await c.leaving.leaveActiveReceipt();
     expect(c.draft!.lines).toHaveLength(1);
-    c.reset();
+    c.leaving.reset();
     expect(c.draft).toBeNull();
     await settle();
     const next = s.controller();
-    await next.restorePersistedDraftIfAny();
+    await next.loader.restorePersistedDraftIfAny();
     expect(next.draft!.lines.map((l) => l.qty)).toEqual([2]);
   });
 
@@ -168,13 +168,13 @@ describe('the stored draft', () => {
     const first = s.controller();
     first.receiptId = receipt.publicId;
     first.applyReceipt(receipt);
-    first.addDraftProduct(product('bier'), null, 1);
+    first.editor.addDraftProduct(product('bier'), null, 1);
     await settle();
     first.dispose();
     const again = s.controller();
-    await again.restorePersistedDraftIfAny();
+    await again.loader.restorePersistedDraftIfAny();
     await settle(8);
-    expect([again.receipt?.publicId, again.hasLock, again.draft?.baseReceiptPublicId]).toEqual([receipt.publicId, true, receipt.publicId]);
+    expect([again.receipt?.publicId, again.locks.hasLock, again.draft?.baseReceiptPublicId]).toEqual([receipt.publicId, true, receipt.publicId]);
   });
 });
 
@@ -183,31 +183,31 @@ describe('loading a receipt', () => {
     const c = s.controller();
     let notified = 0;
     c.addListener(() => notified++);
-    await c.refresh();
+    await c.loader.refresh();
     expect(notified).toBe(0);
     c.receiptId = 'r-missing';
-    await expect(c.refresh({ throwOnError: true })).rejects.toBeTruthy();
+    await expect(c.loader.refresh({ throwOnError: true })).rejects.toBeTruthy();
     expect([c.loading, c.error !== null, notified >= 2]).toEqual([false, true, true]);
   });
 
   it('loads, caches, locks and renews the receipt lock every 60 s', async () => {
     const receipt = await s.receipts.openReceipt(TENANT, null);
     const c = s.controller();
-    await c.init(receipt.publicId);
-    expect([c.receipt?.publicId, c.hasLock, c.cacheStatus]).toEqual([receipt.publicId, true, 'OPEN']);
+    await c.loader.init(receipt.publicId);
+    expect([c.receipt?.publicId, c.locks.hasLock, c.attention.cacheStatus]).toEqual([receipt.publicId, true, 'OPEN']);
     const row = await s.dbf.db.selectOne(s.dbf.db.salesReceiptCache, { where: { receiptId: receipt.publicId } });
     expect(row).toMatchObject({ status: 'OPEN', currency: 'EUR', total: 0 });
-    const before = c.receiptLock!.expiresAt!.getTime();
+    const before = c.locks.receiptLock!.expiresAt!.getTime();
     await s.f.time.advanceAsync(60_000);
     await settle();
-    expect(c.receiptLock!.expiresAt!.getTime()).toBeGreaterThan(before);
+    expect(c.locks.receiptLock!.expiresAt!.getTime()).toBeGreaterThan(before);
     expect(c.locks.lockRenewFailures).toBe(0);
   });
 
   it('marks the lock lost after three renewals failed on the network, not before', async () => {
     const receipt = await s.receipts.openReceipt(TENANT, null);
     const c = s.controller();
-    await c.init(receipt.publicId);
+    await c.loader.init(receipt.publicId);
     s.f.backend.faults.add({ pathPattern: '**/lock/renew', action: { drop: true }, times: 100 });
     for (let i = 1; i <= 3; i++) {
       await s.f.time.advanceAsync(60_000);
@@ -222,7 +222,7 @@ describe('loading a receipt', () => {
     const other = new SalesReceiptsApi((await s.f.otherDevice('dev-demo-0002')).channel);
     await other.acquireLock(TENANT, receipt.publicId);
     const c = s.controller();
-    expect(await c.ensureLockBeforeOpen(receipt.publicId)).toBe(false);
+    expect(await c.locks.ensureLockBeforeOpen(receipt.publicId)).toBe(false);
     expect([c.locks.lockRefusedByOther, c.locks.lockLost, c.error?.key, c.error?.args]).toEqual([
       true,
       true,
@@ -246,7 +246,7 @@ describe('loading a receipt', () => {
     const receipt = await s.receipts.openReceipt(TENANT, null);
     const c = s.controller();
     c.receiptId = receipt.publicId;
-    const refreshing = c.refresh();
+    const refreshing = c.loader.refresh();
     c.dispose();
     await refreshing;
     expect([c.receipt, c.loading]).toEqual([null, true]);
@@ -257,10 +257,10 @@ describe('leaving and the table lock', () => {
   it('keeps a new-receipt draft with lines when its table is left, and releases the table lock', async () => {
     const c = s.controller();
     await c.startTableDraft('1', 'tbl-1');
-    expect(c.hasTableLock).toBe(true);
-    c.addDraftProduct(product('pizza'), null, 1);
-    await c.leaveActiveReceipt();
-    expect([c.hasTableLock, c.draft?.lines.length]).toEqual([false, 1]);
+    expect(c.locks.hasTableLock).toBe(true);
+    c.editor.addDraftProduct(product('pizza'), null, 1);
+    await c.leaving.leaveActiveReceipt();
+    expect([c.locks.hasTableLock, c.draft?.lines.length]).toEqual([false, 1]);
     const otherLock = await new (await import('../../../core/api/venue_tables_api')).VenueTablesApi((await s.f.otherDevice('dev-demo-0002')).channel).acquireLock(
       TENANT,
       'tbl-1',
@@ -270,13 +270,13 @@ describe('leaving and the table lock', () => {
 
   it('lets the kept lines neither be replaced nor joined by bookings for another receipt', async () => {
     const c = s.controller();
-    c.addDraftProduct(product('kept'), null, 1);
-    await c.leaveActiveReceipt();
+    c.editor.addDraftProduct(product('kept'), null, 1);
+    await c.leaving.leaveActiveReceipt();
     const other = await s.receipts.openReceipt(TENANT, null);
-    await c.init(other.publicId);
-    c.addDraftProduct(product('neu'), null, 1);
-    c.startDeltaDraftForCurrentReceiptIfNeeded();
-    c.startDraft();
+    await c.loader.init(other.publicId);
+    c.editor.addDraftProduct(product('neu'), null, 1);
+    c.editor.startDeltaDraftForCurrentReceiptIfNeeded();
+    c.editor.startDraft();
     await expect(c.startTableDraft('2', 'tbl-2')).rejects.toThrow('cloudReceiptErrorOtherDraftPending');
     expect([c.error?.key, c.draft?.kind, c.draft?.lines.map((l) => l.productPublicId)]).toEqual([
       'cloudReceiptErrorOtherDraftPending',
@@ -296,38 +296,38 @@ describe('leaving and the table lock', () => {
   it('waits for the background release before it acquires again', async () => {
     const receipt = await s.receipts.openReceipt(TENANT, null);
     const c = s.controller();
-    await c.init(receipt.publicId);
-    c.leaveActiveReceiptReleasingInBackground();
+    await c.loader.init(receipt.publicId);
+    c.leaving.leaveActiveReceiptReleasingInBackground();
     expect(c.locks.backgroundLockRelease).not.toBeNull();
-    expect(await c.ensureLockBeforeOpen(receipt.publicId)).toBe(true);
+    expect(await c.locks.ensureLockBeforeOpen(receipt.publicId)).toBe(true);
     expect(c.locks.backgroundLockRelease).toBeNull();
-    expect(c.hasLock).toBe(true);
+    expect(c.locks.hasLock).toBe(true);
   });
 });
 
 describe('app resume', () => {
   it('acquires the table lock of a table draft again; a refusal because another device holds it stores nothing', async () => {
     const c = s.controller();
-    c.startDraft({ tablePublicId: 'tbl-11', tableName: '11' });
-    c.addDraftProduct(product('x'), null, 1);
-    await c.onAppResumed();
-    expect([c.hasTableLock, c.locks.tableHeartbeatRunning]).toEqual([true, true]);
+    c.editor.startDraft({ tablePublicId: 'tbl-11', tableName: '11' });
+    c.editor.addDraftProduct(product('x'), null, 1);
+    await c.lifecycle.onAppResumed();
+    expect([c.locks.hasTableLock, c.locks.tableHeartbeatRunning]).toEqual([true, true]);
 
     const tables = new (await import('../../../core/api/venue_tables_api')).VenueTablesApi((await s.f.otherDevice('dev-demo-0002')).channel);
     await tables.acquireLock(TENANT, 'tbl-10');
     const other = s.controller();
-    other.startDraft({ tablePublicId: 'tbl-10', tableName: '10' });
-    await other.onAppResumed();
+    other.editor.startDraft({ tablePublicId: 'tbl-10', tableName: '10' });
+    await other.lifecycle.onAppResumed();
     // The stand-in refuses with 423, a failure: its text goes to the error slot.
-    expect([other.hasTableLock, other.locks.tableLock, other.error !== null]).toEqual([false, null, true]);
+    expect([other.locks.hasTableLock, other.locks.tableLock, other.error !== null]).toEqual([false, null, true]);
   });
 
   it('tries a release that fails on the network a third time, 400 ms apart', async () => {
     const receipt = await s.receipts.openReceipt(TENANT, null);
     const c = s.controller();
-    await c.init(receipt.publicId);
+    await c.loader.init(receipt.publicId);
     s.f.backend.faults.add({ pathPattern: '**/lock/release', action: { drop: true }, times: 2 });
-    const leaving = c.leaveActiveReceipt();
+    const leaving = c.leaving.leaveActiveReceipt();
     for (let i = 0; i < 6; i++) {
       await settle();
       await s.f.time.advanceAsync(400);
@@ -343,35 +343,35 @@ describe('idle monitor', () => {
   it('warns at 240 s and leaves at 300 s, keeping a table draft that could not be saved', async () => {
     const c = s.controller(KEEP_DRAFT_DELIVERY);
     await c.startTableDraft('2', 'tbl-2');
-    c.addDraftProduct(product('suppe'), null, 1);
+    c.editor.addDraftProduct(product('suppe'), null, 1);
     await s.f.time.advanceAsync(235_000);
-    expect(c.inactivityWarningShown).toBe(false);
+    expect(c.idle.inactivityWarningShown).toBe(false);
     await s.f.time.advanceAsync(5_000);
-    expect(c.inactivityWarningShown).toBe(true);
-    expect(c.secondsUntilInactivityAutoSave).toBeLessThanOrEqual(60);
+    expect(c.idle.inactivityWarningShown).toBe(true);
+    expect(c.idle.secondsUntilInactivityAutoSave).toBeLessThanOrEqual(60);
     await s.f.time.advanceAsync(60_000);
     await settle(6);
-    expect([c.inactivityWarningShown, c.hasTableLock, c.info?.key, c.draft?.lines.length]).toEqual([
+    expect([c.idle.inactivityWarningShown, c.locks.hasTableLock, c.info?.key, c.draft?.lines.length]).toEqual([
       false,
       false,
       'cloudReceiptInfoSessionEndedInactivity',
       1,
     ]);
     expect(c.idle.running).toBe(false);
-    expect(c.secondsUntilInactivityAutoSave).toBe(0);
+    expect(c.idle.secondsUntilInactivityAutoSave).toBe(0);
   });
 
   it('never warns without a lock, and a payment window counts as activity', async () => {
     const c = s.controller();
-    c.addDraftProduct(product('x'), null, 1);
+    c.editor.addDraftProduct(product('x'), null, 1);
     await s.f.time.advanceAsync(400_000);
-    expect([c.inactivityWarningShown, c.info]).toEqual([false, null]);
+    expect([c.idle.inactivityWarningShown, c.info]).toEqual([false, null]);
     c.clearDraft();
     await c.startTableDraft('3', 'tbl-3');
     let release!: () => void;
-    const payment = c.whilePaymentWindowOpen(() => new Promise<void>((r) => (release = r)));
+    const payment = c.idle.whilePaymentWindowOpen(() => new Promise<void>((r) => (release = r)));
     await s.f.time.advanceAsync(400_000);
-    expect([c.inactivityWarningShown, c.hasTableLock]).toEqual([false, true]);
+    expect([c.idle.inactivityWarningShown, c.locks.hasTableLock]).toEqual([false, true]);
     release();
     await payment;
     expect(c.idle.openPaymentWindows).toBe(0);
@@ -393,17 +393,17 @@ describe('approval guard', () => {
     const open = await s.receipts.openReceipt(TENANT, null);
     c.receiptId = open.publicId;
     c.applyReceipt(open);
-    c.addDraftProduct(product('a'), null, 1);
+    c.editor.addDraftProduct(product('a'), null, 1);
     c.applyReceipt(new SalesReceiptDto({ ...open, status: 'WAITING_FOR_APPROVAL' }));
-    c.addDraftProduct(product('b'), null, 1);
+    c.editor.addDraftProduct(product('b'), null, 1);
     expect([c.draft!.lines.length, c.info?.key, c.draftBlockedByApproval]).toEqual([1, 'cloudReceiptInfoWaitingForApproval', true]);
     expect((await c.commitDraft()).message?.key).toBe('cloudReceiptDraftWaitingForApproval');
-    expect(c.addTicketDraftLine('ticket', 'Eintritt', 1, 7, 12)).toBe(false);
+    expect(c.editor.addTicketDraftLine('ticket', 'Eintritt', 1, 7, 12)).toBe(false);
   });
 
   it('never blocks a new-receipt draft or a draft of another receipt', () => {
     const c = s.controller();
-    c.addDraftProduct(product('a'), null, 1);
+    c.editor.addDraftProduct(product('a'), null, 1);
     c.receiptId = 'r-w';
     c.applyReceipt(waiting('r-w'));
     expect([c.isWaitingForApproval, c.draftBlockedByApproval]).toEqual([true, false]);
@@ -417,17 +417,17 @@ describe('pending voucher', () => {
     const b = await s.receipts.openReceipt(TENANT, null);
     c.receiptId = a.publicId;
     c.applyReceipt(a);
-    await c.setPendingVoucher(new PosPendingVoucher('GUTSCHEIN-25', 25, s.f.time.now()));
+    await c.voucher.set(new PosPendingVoucher('GUTSCHEIN-25', 25, s.f.time.now()));
     expect(await s.secureStore.read(pendingVoucherKey(TENANT, a.publicId))).toContain('GUTSCHEIN-25');
     expect(await s.preferences.getKeys()).toEqual([]);
     c.applyReceipt(b);
-    expect(c.pendingVoucher).toBeNull();
+    expect(c.voucher.current).toBeNull();
     c.applyReceipt(a);
     await settle();
-    expect(c.pendingVoucher?.voucherCode).toBe('GUTSCHEIN-25');
+    expect(c.voucher.current?.voucherCode).toBe('GUTSCHEIN-25');
     c.applyReceipt(new SalesReceiptDto({ ...a, status: 'PAID' }));
     await settle();
-    expect(c.pendingVoucher).toBeNull();
+    expect(c.voucher.current).toBeNull();
     expect(await s.secureStore.read(pendingVoucherKey(TENANT, a.publicId))).toBeNull();
     expect(await s.preferences.getKeys()).toEqual([]);
     expect(s.logger.lines.join('\n')).not.toContain('GUTSCHEIN-25');
@@ -455,7 +455,7 @@ describe('pending voucher', () => {
     c.receiptId = a.publicId;
     c.applyReceipt(a);
     await settle();
-    expect(c.pendingVoucher?.voucherCode ?? null).toBe(shown);
+    expect(c.voucher.current?.voucherCode ?? null).toBe(shown);
     expect(await s.preferences.getKeys()).toEqual(['pos.other.setting']);
     for (const [which, text] of Object.entries(plain)) {
       expect(await s.secureStore.read(keyOf(which))).toBe(which === 'own' && sealedBefore !== null ? sealedBefore : text);
@@ -472,12 +472,12 @@ describe('pending voucher', () => {
     c.receiptId = a.publicId;
     c.applyReceipt(a);
     await settle();
-    expect(c.pendingVoucher).toBeNull();
+    expect(c.voucher.current).toBeNull();
   });
 
   it('stores nothing without a current receipt', async () => {
     const c = s.controller();
-    await c.setPendingVoucher(new PosPendingVoucher('V', 5, s.f.time.now()));
-    expect([c.loadedPendingVoucher, (await s.preferences.getKeys()).length]).toEqual([null, 0]);
+    await c.voucher.set(new PosPendingVoucher('V', 5, s.f.time.now()));
+    expect([c.voucher.loaded, (await s.preferences.getKeys()).length]).toEqual([null, 0]);
   });
 });

@@ -1,20 +1,21 @@
 // The receipt session: the one object through which the main screen works on a receipt. It builds its
 // parts (each with a host of exactly what it may touch, see receipt_session_core.ts) and keeps the
 // session's own steps: the facts of the session, the notify rule, applying an answer, the approval
-// guard, the caches, the commit through the delivery, and disposal. What the screen calls and a part
-// does is forwarded by the two facades it extends.
+// guard, the caches, the commit through the delivery, and disposal. The screen calls a part's own
+// face for what that part does (`session.payments.addPayment(…)`, `session.voids.voidLine(…)`).
+import { ChangeNotifier } from '../../../base/change_notifier';
+import { DisposableStore, toDisposable } from '../../../base/disposable';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
-import type { SalesReceiptShareGrantDto } from '../../../core/api/sales_receipt_ops_dto';
 import { UiText } from '../../../core/i18n/ui_text';
 import { productionQtyByIdentity } from '../../../core/production/production_delta';
 import { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
-import type { LiveReceiptController } from '../../../core/state/session_ports';
+import type { Money } from '../../../core/money/money';
 import { DraftCommitResult } from '../models/draft_commit_result';
 import { DraftKind, DraftReceipt, type DraftEnv } from '../models/draft_receipt';
 import { DraftPersistence, type PendingDraftKeyParts } from './draft_persistence';
 import { raisedBaseline } from './draft_production_baseline';
 import type { IdleMonitor } from './idle_monitor';
-import type { PaymentReceiptPort } from './payment_receipt_port';
+import { receiptMoneyFigures } from './receipt_money_figures';
 import type { PendingVoucherSlot } from './pending_voucher_slot';
 import { ReceiptAppLifecycle } from './receipt_app_lifecycle';
 import { ReceiptDiscountsAndParties } from './receipt_discounts_and_parties';
@@ -30,9 +31,8 @@ import { ReceiptLoading } from './receipt_loading';
 import { ReceiptMergeAndMove } from './receipt_merge_and_move';
 import { ReceiptMutationFrame } from './receipt_mutation_frame';
 import { ReceiptPayments } from './receipt_payments';
-import type { DropResolvedLinesOptions } from './receipt_session_core';
+import type { DropResolvedLinesOptions, SessionNotice } from './receipt_session_core';
 import { ReceiptSessionStateError } from './receipt_session_errors';
-import { ReceiptSessionFacade } from './receipt_session_facade';
 import type {
   CommitOptions,
   DraftDeliveryHost,
@@ -41,7 +41,7 @@ import type {
   ReceiptSessionBootstrap,
   ReceiptSessionServices,
 } from './receipt_session_ports';
-import { finalizeAttentionPorts, newDraftEditor, newIdleMonitor, newPendingVoucherSlot, newReceiptLocks } from './receipt_session_wiring';
+import { finalizeDeliveryTrigger, newDraftEditor, newIdleMonitor, newPendingVoucherSlot, newReceiptLocks } from './receipt_session_wiring';
 import { ReceiptSharing } from './receipt_sharing';
 import { ReceiptVoidRequests } from './receipt_void_requests';
 import { ReceiptVoids } from './receipt_voids';
@@ -59,7 +59,7 @@ export const KEEP_DRAFT_DELIVERY: ReceiptDraftDelivery = {
   handOverOnLeave: async () => false,
 };
 
-export class CloudPosReceiptController extends ReceiptSessionFacade implements LiveReceiptController, DraftDeliveryHost, PaymentReceiptPort {
+export class CloudPosReceiptController extends ChangeNotifier implements DraftDeliveryHost {
   readonly env: DraftEnv;
   readonly locks: ReceiptLocks;
   readonly idle: IdleMonitor;
@@ -83,8 +83,8 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
   readonly leaving: ReceiptLeaving;
   readonly lifecycle: ReceiptAppLifecycle;
   readonly loader: ReceiptLoading;
-  /** The main screen's check whether the catalogue offers allergen groups at all. */
-  guestAllergenAvailability: (() => boolean) | null = null;
+  /** What the session owns and ends at its disposal. */
+  private readonly owned = new DisposableStore();
 
   disposed = false;
   receiptId: string | null = null;
@@ -94,23 +94,8 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
   error: UiText | null = null;
   info: UiText | null = null;
   infoNotice: unknown = null;
-  lastCommitFailedOnNetwork = false;
-  /** Raised at each booking the back end refused for a closed or unopened business day. */
-  workdayRefusals = 0;
-  cacheStatus: string | null = null;
-  cachedAttentionMessage: string | null = null;
-  cachedAttentionCode: string | null = null;
-  finalizePending = false;
-  tseStatus: string | null = null;
   draft: DraftReceipt | null = null;
-  draftInCommit: DraftReceipt | null = null;
   openedForViewing = false;
-  guestAllergenGroups: readonly string[] = [];
-  guestAllergensPendingSend = false;
-  shareGrantList: readonly SalesReceiptShareGrantDto[] = [];
-  /** Set by a whole-receipt void while it runs; the cancelled receipt it produced. */
-  receiptVoidInProgress = false;
-  voidedReceiptResult: SalesReceiptDto | null = null;
   readonly receiptCategoryIdByProduct = new Map<string, number>();
 
   constructor(
@@ -119,31 +104,36 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
     readonly services: ReceiptSessionServices,
   ) {
     super();
-    const logger = services.logger ?? null;
     this.env = { ids: services.ids, clock: services.clock };
     this.committer = new ReceiptDraftCommitter(this);
     this.delivery = services.delivery ?? this.committer;
-    this.kitchen = new ReceiptKitchenHooks(this, services.kitchenTickets ?? null);
+    this.kitchen = new ReceiptKitchenHooks(this, services.kitchenTickets);
     this.allergens = new ReceiptGuestAllergens(this);
     this.frame = new ReceiptMutationFrame(this, services.scheduler);
-    this.finalizer = new ReceiptFinalizer(this, services.receiptPrints ?? null);
+    this.finalizer = new ReceiptFinalizer(this, services.receiptPrints);
     this.payments = new ReceiptPayments(this);
     this.parties = new ReceiptDiscountsAndParties(this);
     this.sharing = new ReceiptSharing(this);
-    this.voids = new ReceiptVoids(this, services.cancelPrints ?? null);
+    this.voids = new ReceiptVoids(this, services.cancelPrints);
     this.voidRequests = new ReceiptVoidRequests(this);
     this.mergeAndMove = new ReceiptMergeAndMove(this);
-    const attention = finalizeAttentionPorts(services);
-    this.attention = new ReceiptFinalizeAttention(this, attention.prints, attention.delivery);
+    this.attention = new ReceiptFinalizeAttention(this, services.receiptPrints, finalizeDeliveryTrigger(services));
     this.locks = newReceiptLocks(this, apis, services);
     this.idle = newIdleMonitor(this, () => this.leaving.handleIdleTimeout(), services);
     this.caches = new ReceiptCacheStore(services.database, services.clock);
-    this.persistence = new DraftPersistence(services.pendingDrafts, () => this.pendingDraftKey(), this.env, logger, services.preferences);
+    this.persistence = new DraftPersistence(services.pendingDrafts, () => this.pendingDraftKey(), this.env, services.logger, services.preferences);
     this.voucher = newPendingVoucherSlot(this, services);
     this.editor = newDraftEditor(this, this.env);
     this.leaving = new ReceiptLeaving(this, this.delivery);
     this.lifecycle = new ReceiptAppLifecycle(this);
     this.loader = new ReceiptLoading(this);
+    // Disposed in this order: the pollers first, then the commit's timers, the locks and the idle monitor.
+    this.owned.add(toDisposable(() => this.finalizer.cancelScopedTseOrderPolling()));
+    this.owned.add(this.voidRequests);
+    this.owned.add(this.committer);
+    this.owned.add(this.locks);
+    this.owned.add(this.idle);
+    this.owned.add(this.kitchen);
   }
 
   // ---- session facts ----
@@ -162,7 +152,7 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
 
   /** The category learned from the catalogue first, else from booked receipts. */
   categoryIdOfProduct(productPublicId: string): number | null {
-    return this.catalogCategoryIdByProduct.get(productPublicId) ?? this.receiptCategoryIdByProduct.get(productPublicId) ?? null;
+    return this.editor.catalogCategoryIdByProduct.get(productPublicId) ?? this.receiptCategoryIdByProduct.get(productPublicId) ?? null;
   }
 
   private pendingDraftKey(): PendingDraftKeyParts | null {
@@ -195,6 +185,46 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
     return null;
   }
 
+  // ---- the money figures of the receipt ----
+
+  get receiptSubtotalMoney(): Money {
+    return receiptMoneyFigures(this.receipt).subtotal;
+  }
+
+  get receiptDiscountAmountMoney(): Money {
+    return receiptMoneyFigures(this.receipt).discount;
+  }
+
+  get totalMoney(): Money {
+    return receiptMoneyFigures(this.receipt).total;
+  }
+
+  get paidMoney(): Money {
+    return receiptMoneyFigures(this.receipt).paid;
+  }
+
+  /** Total less paid, never below 0. */
+  get remainingMoney(): Money {
+    return receiptMoneyFigures(this.receipt).remaining;
+  }
+
+  get remaining(): number {
+    return this.remainingMoney.amountGross / 100;
+  }
+
+  get remainingCents(): number {
+    return this.remainingMoney.amountGross;
+  }
+
+  get defaultAutoPrintReceipt(): boolean {
+    return this.bootstrap.posConfig?.autoPrintReceiptEffective ?? false;
+  }
+
+  /** The guest's allergen groups, the allergens part's own; the kitchen reads them as the session's. */
+  get guestAllergenGroups(): readonly string[] {
+    return this.allergens.guestAllergenGroups;
+  }
+
   get receiptIsOpen(): boolean {
     return this.receipt !== null && upper(this.receipt.status) === 'OPEN';
   }
@@ -206,8 +236,8 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
     if (this.disposed) return;
     const draft = this.draft;
     if (draft !== null) {
-      draft.guestAllergensPendingSend = this.guestAllergensPendingSend;
-      draft.guestAllergenGroups = this.guestAllergensPendingSend ? [...this.guestAllergenGroups] : [];
+      draft.guestAllergensPendingSend = this.allergens.guestAllergensPendingSend;
+      draft.guestAllergenGroups = this.allergens.guestAllergensPendingSend ? [...this.allergens.guestAllergenGroups] : [];
     }
     this.persistence.afterChange(draft);
     this.committer.ensureDeliveredSubscription();
@@ -219,8 +249,42 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
     if (!this.disposed) this.notifyListeners();
   }
 
+  tell(notice: SessionNotice): void {
+    if (notice.error !== undefined) this.error = notice.error;
+    if (notice.info !== undefined) this.info = notice.info;
+    if (notice.notice !== undefined) this.infoNotice = notice.notice;
+  }
+
   setInfoKey(key: string): void {
-    this.info = UiText.ofKey(key);
+    this.tell({ info: UiText.ofKey(key) });
+  }
+
+  setReceiptId(id: string | null): void {
+    this.receiptId = id;
+  }
+
+  setDraft(draft: DraftReceipt | null): void {
+    this.draft = draft;
+  }
+
+  setLoading(loading: boolean): void {
+    this.loading = loading;
+  }
+
+  setMutating(mutating: boolean): void {
+    this.mutating = mutating;
+  }
+
+  setOpenedForViewing(opened: boolean): void {
+    this.openedForViewing = opened;
+  }
+
+  forgetReceipt(): void {
+    this.receiptId = null;
+    this.receipt = null;
+    this.openedForViewing = false;
+    this.loading = false;
+    this.mutating = false;
   }
 
   clearInfo(): void {
@@ -276,7 +340,7 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
   applyReceipt(receipt: SalesReceiptDto | null): void {
     const previousId = this.receipt?.publicId ?? null;
     this.receipt = receipt;
-    if (receipt === null || receipt.publicId !== previousId) this.shareGrantList = [];
+    if (receipt === null || receipt.publicId !== previousId) this.sharing.forgetGrants();
     this.allergens.onReceiptApplied(receipt);
     if (receipt !== null && receipt.publicId !== previousId && this.productionActive) void this.kitchen.refreshProductionFields();
     if (receipt !== null && this.productionActive) {
@@ -286,8 +350,8 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
       }
     }
     this.voucher.follow(receipt);
-    if (receipt !== null && receipt.status.trim().toLowerCase() !== 'finalize_pending') this.finalizePending = false;
-    if (receipt !== null && receipt.tseStatus !== '') this.tseStatus = receipt.tseStatus;
+    if (receipt !== null && receipt.status.trim().toLowerCase() !== 'finalize_pending') this.finalizer.noteFinalizePending(false);
+    if (receipt !== null && receipt.tseStatus !== '') this.finalizer.noteTseStatus(receipt.tseStatus);
     if (receipt !== null && receipt.warnings.length > 0) this.info = UiText.ofRaw(receipt.warnings[0]!);
     this.locks.adoptFromReceipt(receipt);
     this.touch();
@@ -298,24 +362,24 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
   // ---- caches ----
 
   async upsertReceiptCache(receipt: SalesReceiptDto): Promise<void> {
-    this.cacheStatus = receipt.status;
-    this.tseStatus = receipt.tseStatus;
+    this.attention.noteCacheStatus(receipt.status);
+    this.finalizer.noteTseStatus(receipt.tseStatus);
     await this.caches.writeReceipt(receipt, this.locks.receiptLock);
     await this.caches.writeReceiptTse(receipt);
   }
 
   async upsertFinalizePendingCache(receiptId: string): Promise<void> {
-    this.cacheStatus = 'finalize_pending';
+    this.attention.noteCacheStatus('finalize_pending');
     await this.caches.writeFinalizePending(receiptId, this.receipt, this.locks.receiptLock);
   }
 
   // ---- viewing a completed receipt ----
 
   async openReceiptForViewing(receiptPublicId: string): Promise<boolean> {
-    await this.leaveActiveReceipt();
+    await this.leaving.leaveActiveReceipt();
     if (this.disposed) return false;
-    if (!(await this.ensureLockBeforeOpen(receiptPublicId))) return false;
-    await this.init(receiptPublicId);
+    if (!(await this.locks.ensureLockBeforeOpen(receiptPublicId))) return false;
+    await this.loader.init(receiptPublicId);
     if (this.disposed) return false;
     this.markOpenedForViewing();
     return true;
@@ -408,13 +472,13 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
     const lock = await this.locks.acquireTableLock(tablePublicId);
     if (this.disposed) return;
     if (!this.locks.takeTableLock(tablePublicId, lock)) throw new ReceiptSessionStateError('cloudReceiptErrorTableLockAcquireFailed');
-    this.startDraft({ tablePublicId, tableName });
+    this.editor.startDraft({ tablePublicId, tableName });
   }
 
   clearDraft(): void {
     this.draft = null;
     if (this.receipt === null) this.allergens.reset();
-    if (this.hasTableLock) void this.locks.releaseTableLockIfOwned();
+    if (this.locks.hasTableLock) void this.locks.releaseTableLockIfOwned();
     this.safeNotify();
   }
 
@@ -422,12 +486,7 @@ export class CloudPosReceiptController extends ReceiptSessionFacade implements L
 
   override dispose(): void {
     this.disposed = true;
-    this.finalizer.cancelScopedTseOrderPolling();
-    this.voidRequests.stopPolling();
-    this.committer.dispose();
-    this.locks.dispose();
-    this.idle.dispose();
-    this.kitchen.dispose();
+    this.owned.dispose();
     super.dispose();
   }
 }

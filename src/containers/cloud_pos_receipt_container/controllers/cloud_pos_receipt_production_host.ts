@@ -1,7 +1,7 @@
 // The receipt session as the kitchen production controller works on it: it forwards to the receipt
 // controller and tells its own listeners whenever the receipt controller notifies.
 import { ChangeNotifier } from '../../../base/change_notifier';
-import type { Disposable } from '../../../base/disposable';
+import { DisposableStore, type Disposable } from '../../../base/disposable';
 import type { PosProductionFieldsDto } from '../../../core/api/pos_production_fields_dto';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { PosProductionConfigDto } from '../../../core/config/pos_config_production';
@@ -10,21 +10,23 @@ import type { ProductionKitchenHold } from '../../../core/production/production_
 import type { ProductionReceiptHost } from './receipt_kitchen_hooks';
 
 /** What the production host reads and calls of the receipt session, and the session's notices. */
-export type ProductionHostSession = Pick<
-  ProductionReceiptHost,
-  | 'receipt' | 'draft' | 'productionActive' | 'productionFields' | 'firedCourseIds' | 'kitchenHold' | 'setKitchenHold'
-  | 'setDraftLineProduction' | 'refreshProductionFields'
-> & { addListener(listener: () => void): Disposable };
+export type ProductionHostSession = Pick<ProductionReceiptHost, 'receipt' | 'draft' | 'productionActive'> & {
+  readonly kitchen: Pick<
+    ProductionReceiptHost,
+    'productionFields' | 'firedCourseIds' | 'kitchenHold' | 'setKitchenHold' | 'setDraftLineProduction' | 'refreshProductionFields'
+  >;
+  addListener(listener: () => void): Disposable;
+};
 
 export class CloudPosReceiptProductionHost extends ChangeNotifier implements ProductionReceiptHost {
-  private readonly subscription: Disposable;
+  private readonly owned = new DisposableStore();
 
   constructor(
     private readonly controller: ProductionHostSession,
     private readonly session: { readonly tenantCode: string | null; readonly posConfig: { readonly production: PosProductionConfigDto | null } | null },
   ) {
     super();
-    this.subscription = controller.addListener(() => this.notifyListeners());
+    this.owned.add(controller.addListener(() => this.notifyListeners()));
   }
 
   get productionConfig(): PosProductionConfigDto | null {
@@ -43,26 +45,26 @@ export class CloudPosReceiptProductionHost extends ChangeNotifier implements Pro
     return this.controller.productionActive;
   }
   get productionFields(): PosProductionFieldsDto | null {
-    return this.controller.productionFields;
+    return this.controller.kitchen.productionFields;
   }
   get firedCourseIds(): ReadonlySet<string> {
-    return this.controller.firedCourseIds;
+    return this.controller.kitchen.firedCourseIds;
   }
   get kitchenHold(): ProductionKitchenHold {
-    return this.controller.kitchenHold;
+    return this.controller.kitchen.kitchenHold;
   }
   setKitchenHold(hold: ProductionKitchenHold): void {
-    this.controller.setKitchenHold(hold);
+    this.controller.kitchen.setKitchenHold(hold);
   }
   setDraftLineProduction(clientRequestId: string, courseId: string | null, options: { fireMode?: string | null } = {}): void {
-    this.controller.setDraftLineProduction(clientRequestId, courseId, options);
+    this.controller.kitchen.setDraftLineProduction(clientRequestId, courseId, options);
   }
   refreshProductionFields(): Promise<void> {
-    return this.controller.refreshProductionFields();
+    return this.controller.kitchen.refreshProductionFields();
   }
 
   override dispose(): void {
-    this.subscription.dispose();
+    this.owned.dispose();
     super.dispose();
   }
 }

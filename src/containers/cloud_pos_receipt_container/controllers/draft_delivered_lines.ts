@@ -1,6 +1,6 @@
 // Lines the outbox delivered after a recovery: they leave the draft once their whole quantity arrived,
 // the kitchen prints what was booked, and the draft left over is stored again.
-import type { Disposable } from '../../../base/disposable';
+import { DisposableStore } from '../../../base/disposable';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { DraftLinesDelivered } from '../../../core/sync/draft_lines_delivered';
 import { DraftReceipt, type DraftLine } from '../models/draft_receipt';
@@ -13,14 +13,14 @@ const DELIVERED_WAIT_MS = 200;
 /** What following the delivered lines may touch of the receipt session. */
 export type DeliveredLinesHost = Pick<
   ReceiptSessionCore,
-  | 'disposed' | 'draft' | 'draftInCommit' | 'dropDraftLinesResolvedElsewhere' | 'error' | 'info' | 'mutating'
-  | 'persistDraftNow' | 'safeNotify' | 'services' | 'tenantCode'
+  | 'disposed' | 'draft' | 'dropDraftLinesResolvedElsewhere' | 'error' | 'info' | 'mutating' | 'persistDraftNow'
+  | 'safeNotify' | 'services' | 'tell' | 'tenantCode'
 > & {
   readonly kitchen: Pick<SessionKitchen, 'printBookedLinesAfterConflict'>;
 };
 
 export class DraftDeliveredLines {
-  private subscription: Disposable | null = null;
+  private readonly owned = new DisposableStore();
   private subscribed = false;
   private chain: Promise<void> = Promise.resolve();
 
@@ -28,21 +28,24 @@ export class DraftDeliveredLines {
   constructor(
     private readonly s: DeliveredLinesHost,
     private readonly onDraftGone: () => void,
+    private readonly commit: { readonly draftInCommit: DraftReceipt | null; forgetDraftInCommit(): void },
   ) {}
 
   ensureSubscription(): void {
     const s = this.s;
-    const worker = s.services.syncWorker ?? null;
-    if (this.subscribed || s.disposed || s.draft === null || worker === null) return;
+    const worker = s.services.syncWorker;
+    if (this.subscribed || s.disposed || s.draft === null || this.owned.isDisposed) return;
     this.subscribed = true;
     try {
-      this.subscription = worker.draftLinesDelivered.listen((event) => {
-        this.chain = this.chain
-          .then(() => this.onDraftLinesDelivered(event))
-          .catch((error: unknown) => s.services.logger?.warn(`recover: Entwurf nach Nachlieferung nicht abgeglichen (${kindOf(error)})`, 'outbox'));
-      });
+      this.owned.add(
+        worker.draftLinesDelivered.listen((event) => {
+          this.chain = this.chain
+            .then(() => this.onDraftLinesDelivered(event))
+            .catch((error: unknown) => s.services.logger.warn(`recover: Entwurf nach Nachlieferung nicht abgeglichen (${kindOf(error)})`, 'outbox'));
+        }),
+      );
     } catch (error) {
-      s.services.logger?.info(`Nachlieferungen nicht abonniert: ${kindOf(error)}`, 'outbox');
+      s.services.logger.info(`Nachlieferungen nicht abonniert: ${kindOf(error)}`, 'outbox');
     }
   }
 
@@ -71,14 +74,13 @@ export class DraftDeliveredLines {
     const removed = s.dropDraftLinesResolvedElsewhere(ids, { qtyByClientRequestId: qty });
     if (removed === 0) return;
     const remaining = s.draft;
-    s.draftInCommit = null;
+    this.commit.forgetDraftInCommit();
     if (remaining !== null) await s.persistDraftNow(remaining);
-    s.services.logger?.info(`recover: ${removed} nachgelieferte Position(en) aus dem Entwurf genommen (Beleg ${event.receiptId})`, 'outbox');
+    s.services.logger.info(`recover: ${removed} nachgelieferte Position(en) aus dem Entwurf genommen (Beleg ${event.receiptId})`, 'outbox');
     if (s.disposed) return;
     if (remaining === null) {
       this.onDraftGone();
-      s.error = null;
-      s.info = UiText.ofKey('cloudReceiptInfoLineAlreadyBooked');
+      s.tell({ error: null, info: UiText.ofKey('cloudReceiptInfoLineAlreadyBooked') });
       s.safeNotify();
     }
     let skipped = false;
@@ -88,7 +90,7 @@ export class DraftDeliveredLines {
       remaining === null
         ? undefined
         : () => {
-            skipped = s.draftInCommit === remaining;
+            skipped = this.commit.draftInCommit === remaining;
             return skipped;
           },
     );
@@ -99,8 +101,7 @@ export class DraftDeliveredLines {
   }
 
   dispose(): void {
-    this.subscription?.dispose();
-    this.subscription = null;
+    this.owned.dispose();
   }
 }
 

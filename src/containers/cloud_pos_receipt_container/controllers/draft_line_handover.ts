@@ -42,7 +42,7 @@ export class DraftLineHandover {
       production: this.s.kitchen.payloadContext,
       promotionPublicIdsByGroup,
       categoryIdOfProduct: (id) => this.s.categoryIdOfProduct(id),
-      onProductionError: (error) => this.s.services.logger?.warn(`produktion: Felder der Zeile nicht gebaut, station=null: ${kindOf(error)}`, 'production'),
+      onProductionError: (error) => this.s.services.logger.warn(`produktion: Felder der Zeile nicht gebaut, station=null: ${kindOf(error)}`, 'production'),
     });
   }
 
@@ -80,7 +80,7 @@ export class DraftLineHandover {
       await s.services.outbox.enqueue(OutboxEventType.draftLineRecover, key, payload);
       return true;
     } catch (error) {
-      s.services.logger?.warn(`draft_line_recover enqueue fehlgeschlagen: receipt=${receiptId} lines=${lines.length} error=${kindOf(error)}`, 'outbox');
+      s.services.logger.warn(`draft_line_recover enqueue fehlgeschlagen: receipt=${receiptId} lines=${lines.length} error=${kindOf(error)}`, 'outbox');
       return false;
     }
   }
@@ -89,9 +89,9 @@ export class DraftLineHandover {
 
   async recordForegroundConflict(error: unknown, draft: DraftReceipt, code: string, options: { allLinesIfNoConflicts?: boolean } = {}): Promise<void> {
     const s = this.s;
-    const repository = s.services.actionNeeded ?? null;
+    const repository = s.services.actionNeeded;
     const tenant = s.tenantCode;
-    if (repository === null || tenant === null) return;
+    if (tenant === null) return;
     try {
       const body = bodyObject(error);
       if (body === null) return;
@@ -132,7 +132,7 @@ export class DraftLineHandover {
           payload = this.payloadOf(lines, groups);
         } catch (failure) {
           // The entry still records the lines, in their stored form.
-          s.services.logger?.info(`aktion-noetig: Zeilen in gespeicherter Form: ${kindOf(failure)}`, 'outbox');
+          s.services.logger.info(`aktion-noetig: Zeilen in gespeicherter Form: ${kindOf(failure)}`, 'outbox');
           payload = lines.map((l) => l.toJson());
         }
         const fallbackLabel = [s.receipt?.publicId === receipt ? trimmedOrNull(s.receipt.bonDisplayNo) : null, trimmedOrNull(draft.tableName)]
@@ -161,7 +161,7 @@ export class DraftLineHandover {
         });
       }
     } catch (failure) {
-      s.services.logger?.warn(`aktion-noetig: Vordergrund-Abweichung nicht gespeichert: ${kindOf(failure)}`, 'outbox');
+      s.services.logger.warn(`aktion-noetig: Vordergrund-Abweichung nicht gespeichert: ${kindOf(failure)}`, 'outbox');
     }
   }
 }

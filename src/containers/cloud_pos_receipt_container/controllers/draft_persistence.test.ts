@@ -25,7 +25,7 @@ function dyingStore(real: PendingDraftRepository<JsonMap>): PendingDraftReposito
 function draftWith(name: string): DraftReceipt {
   const draft = DraftReceipt.start(envOf(), DraftKind.newReceipt);
   const c = s.controller();
-  c.addDraftProduct(product(name), null, 1);
+  c.editor.addDraftProduct(product(name), null, 1);
   draft.lines = [...c.draft!.lines];
   return draft;
 }

@@ -1,6 +1,6 @@
 // While the session holds a lock, staff who walk away block every other device: warn at 240 s, save
 // and leave at 300 s. A running payment counts as activity throughout.
-import type { Disposable } from '../../../base/disposable';
+import { DisposableStore, type Disposable } from '../../../base/disposable';
 import type { Clock, Scheduler } from '../../../platform/clock/clock';
 
 export const IDLE_CHECK_PERIOD_MS = 5_000;
@@ -24,6 +24,8 @@ export class IdleMonitor {
   lastActivityAt: number;
   inactivityWarningShown = false;
   openPaymentWindows = 0;
+  /** The check timer and the payment subscription; disposing the monitor ends both and starts neither again. */
+  private readonly owned = new DisposableStore();
   private timer: Disposable | null = null;
   private paymentSource: PaymentActivitySource | null = null;
   private paymentSubscription: Disposable | null = null;
@@ -64,19 +66,22 @@ export class IdleMonitor {
 
   start(): void {
     this.stop();
-    const timer = this.scheduler.every(IDLE_CHECK_PERIOD_MS, () => {
-      if (this.host.disposed) {
-        timer.dispose();
-        if (this.timer === timer) this.timer = null;
-        return;
-      }
-      void this.check();
-    });
+    if (this.owned.isDisposed) return;
+    const timer = this.owned.add(
+      this.scheduler.every(IDLE_CHECK_PERIOD_MS, () => {
+        if (this.host.disposed) {
+          this.owned.delete(timer);
+          if (this.timer === timer) this.timer = null;
+          return;
+        }
+        void this.check();
+      }),
+    );
     this.timer = timer;
   }
 
   stop(): void {
-    this.timer?.dispose();
+    if (this.timer !== null) this.owned.delete(this.timer);
     this.timer = null;
   }
 
@@ -116,9 +121,9 @@ export class IdleMonitor {
 
   attachPaymentActivity(source: PaymentActivitySource, probe: () => boolean): void {
     if (source !== this.paymentSource) {
-      this.paymentSubscription?.dispose();
+      if (this.paymentSubscription !== null) this.owned.delete(this.paymentSubscription);
       this.paymentSource = source;
-      this.paymentSubscription = source.addListener(() => this.onPaymentEvent());
+      this.paymentSubscription = this.owned.add(source.addListener(() => this.onPaymentEvent()));
     }
     this.paymentBusyProbe = probe;
     this.lastPaymentBusy = this.isPaymentBusy;
@@ -126,7 +131,7 @@ export class IdleMonitor {
 
   detachPaymentActivity(source: PaymentActivitySource): void {
     if (source !== this.paymentSource) return;
-    this.paymentSubscription?.dispose();
+    if (this.paymentSubscription !== null) this.owned.delete(this.paymentSubscription);
     this.paymentSubscription = null;
     this.paymentSource = null;
     this.paymentBusyProbe = null;
@@ -152,8 +157,8 @@ export class IdleMonitor {
   }
 
   dispose(): void {
-    this.stop();
-    this.paymentSubscription?.dispose();
+    this.owned.dispose();
+    this.timer = null;
     this.paymentSubscription = null;
     this.paymentSource = null;
     this.paymentBusyProbe = null;

@@ -16,13 +16,13 @@ export interface ReceiptLifecycleSource {
 /** What the lifecycle may touch of the receipt session. */
 export type ReceiptAppLifecycleHost = Pick<
   ReceiptSessionCore,
-  | 'adoptAnswerReceipt' | 'apis' | 'disposed' | 'draft' | 'ensureLockBeforeOpen' | 'error' | 'hasLock' | 'hasTableLock'
-  | 'receipt' | 'receiptId' | 'receiptIsOpen' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch'
-  | 'upsertReceiptCache'
+  | 'adoptAnswerReceipt' | 'apis' | 'disposed' | 'draft' | 'error' | 'receipt' | 'receiptId' | 'receiptIsOpen'
+  | 'safeNotify' | 'services' | 'setInfoKey' | 'tell' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
 > & {
   readonly locks: Pick<
     ReceiptLocks,
-    | 'acquireTableLock' | 'lockLost' | 'ownLockExpired' | 'receiptLock' | 'renewLock' | 'renewTableLock' | 'startHeartbeat'
+    | 'acquireTableLock' | 'ensureLockBeforeOpen' | 'hasLock' | 'hasTableLock' | 'holdTableLock' | 'lockLost'
+    | 'lockRegained' | 'ownLockExpired' | 'receiptLock' | 'renewLock' | 'renewTableLock' | 'startHeartbeat'
     | 'startTableHeartbeat' | 'stopHeartbeat' | 'stopTableHeartbeat' | 'tableLock' | 'tableLockTablePublicId'
   >;
   readonly idle: Pick<IdleMonitor, 'stop'>;
@@ -52,19 +52,19 @@ export class ReceiptAppLifecycle {
     const tenant = this.s.tenantCode;
     if (this.s.disposed || tenant === null) return;
     if (this.s.error !== null) {
-      this.s.error = null;
+      this.s.tell({ error: null });
       this.s.safeNotify();
     }
     if (!this.s.receiptIsOpen) await this.restoreTableLockOnResume();
     if (this.s.disposed || !this.s.receiptIsOpen || this.s.receiptId === null) return;
     const id = this.s.receiptId;
-    if (this.s.hasLock) {
+    if (this.s.locks.hasLock) {
       const lock = this.s.locks.receiptLock!;
       await this.s.locks.renewLock(tenant, id, lock.lockToken!);
       if (this.s.disposed) return;
       if (this.s.locks.lockLost || this.s.locks.ownLockExpired) {
-        if (await this.s.ensureLockBeforeOpen(id)) {
-          this.s.locks.lockLost = false;
+        if (await this.s.locks.ensureLockBeforeOpen(id)) {
+          this.s.locks.lockRegained();
           if (this.s.receipt !== null) await this.checkVersionAfterResume(tenant, id);
           if (this.s.disposed) return;
         }
@@ -74,9 +74,9 @@ export class ReceiptAppLifecycle {
         this.s.touch();
       }
     } else {
-      const acquired = await this.s.ensureLockBeforeOpen(id);
+      const acquired = await this.s.locks.ensureLockBeforeOpen(id);
       if (this.s.disposed) return;
-      if (acquired) this.s.locks.lockLost = false;
+      if (acquired) this.s.locks.lockRegained();
       this.s.touch();
     }
   }
@@ -93,7 +93,7 @@ export class ReceiptAppLifecycle {
         this.s.safeNotify();
       }
     } catch (error) {
-      if (!this.s.disposed) this.s.services.logger?.info(`Versionsprüfung nach Rückkehr fehlgeschlagen: ${kindOf(error)}`, 'lock');
+      if (!this.s.disposed) this.s.services.logger.info(`Versionsprüfung nach Rückkehr fehlgeschlagen: ${kindOf(error)}`, 'lock');
     }
   }
 
@@ -102,20 +102,18 @@ export class ReceiptAppLifecycle {
     if (table === null) return;
     const tenant = this.s.tenantCode!;
     const held = this.s.locks.tableLock;
-    if (!this.s.hasTableLock || held === null || trimmedOrNull(held.lockToken) === null) {
+    if (!this.s.locks.hasTableLock || held === null || trimmedOrNull(held.lockToken) === null) {
       try {
         const lock = await this.s.locks.acquireTableLock(table);
         if (this.s.disposed) return;
         if (lock && lock.locked && lock.isOwner) {
-          this.s.locks.tableLock = lock;
-          this.s.locks.tableLockTablePublicId = table;
-          if (trimmedOrNull(lock.lockToken) !== null) this.s.locks.startTableHeartbeat(table, lock.lockToken);
+          this.s.locks.holdTableLock(table, lock);
           this.s.touch();
           this.s.safeNotify();
         }
       } catch (error) {
         if (this.s.disposed) return;
-        this.s.error = toUserMessage(error);
+        this.s.tell({ error: toUserMessage(error) });
         this.s.safeNotify();
       }
       return;

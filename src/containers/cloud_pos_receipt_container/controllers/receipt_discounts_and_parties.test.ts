@@ -26,7 +26,7 @@ beforeEach(async () => {
   await s.receipts.releaseLock(TENANT, opened.publicId, token);
   id = opened.publicId;
   c = fullController();
-  await c.init(id);
+  await c.loader.init(id);
 });
 afterEach(async () => {
   c.dispose();
@@ -41,39 +41,39 @@ describe('discounts', () => {
   it('puts a line discount on and takes it off; the totals follow', async () => {
     const line = c.receipt!.lines[0]!.publicId;
     expect(c.totalMoney.amountGross).toBe(1040);
-    await c.applyLineDiscount(' disc-fixed-2 ', ` ${line} `, 1);
+    await c.parties.applyLineDiscount(' disc-fixed-2 ', ` ${line} `, 1);
     expect(posts(`/lines/${line}/discount`)[0]!.body).toEqual({ discountPublicId: 'disc-fixed-2', expectedVersion: 2, quantity: 1 });
     expect(c.receipt!.lines[0]!.lineDiscountAmount).toBe(2);
     expect(c.totalMoney.amountGross).toBe(840);
-    await c.removeLineDiscount(line);
+    await c.parties.removeLineDiscount(line);
     expect(readReceipt(s.f.backend.store, TENANT, id)!.lines[0]!.discount).toBeNull();
     expect(c.error).toBeNull();
   });
 
   it('puts a receipt discount on and takes it off without an id', async () => {
-    await c.applyReceiptDiscount('disc-regular');
+    await c.parties.applyReceiptDiscount('disc-regular');
     expect(c.receipt!.receiptDiscountPublicId).toBe('disc-regular');
     expect(c.receiptDiscountAmountMoney.amountGross).toBe(104);
     expect(c.totalMoney.amountGross).toBe(936);
-    await c.removeReceiptDiscount();
+    await c.parties.removeReceiptDiscount();
     expect(c.receipt!.receiptDiscountPublicId).toBeNull();
     expect(c.totalMoney.amountGross).toBe(1040);
   });
 
   it('without the permission shows the permission text and sends nothing, even with empty ids', async () => {
     s.bootstrap.staffContext = staff(['emp.pos.use']);
-    await c.applyLineDiscount('', '', null);
+    await c.parties.applyLineDiscount('', '', null);
     expect(keyOf(c.error)).toBe('cloudReceiptErrorPermissionDiscountMissing');
-    await c.removeReceiptDiscount();
+    await c.parties.removeReceiptDiscount();
     expect(keyOf(c.error)).toBe('cloudReceiptErrorPermissionDiscountMissing');
     expect(s.f.backend.requests.filter((r) => r.path.includes('discount'))).toHaveLength(0);
   });
 
   it.each([
-    ['a blank line id', () => c.applyLineDiscount('disc-fixed-2', '  ', null)],
-    ['a blank discount id', () => c.applyLineDiscount(' ', 'ln-1', null)],
-    ['a receipt discount without id', () => c.applyReceiptDiscount('')],
-    ['removing a line discount without line', () => c.removeLineDiscount(' ')],
+    ['a blank line id', () => c.parties.applyLineDiscount('disc-fixed-2', '  ', null)],
+    ['a blank discount id', () => c.parties.applyLineDiscount(' ', 'ln-1', null)],
+    ['a receipt discount without id', () => c.parties.applyReceiptDiscount('')],
+    ['removing a line discount without line', () => c.parties.removeLineDiscount(' ')],
   ])('%s shows the missing-discount text', async (_name, run) => {
     await run();
     expect(keyOf(c.error)).toBe('cloudReceiptErrorDiscountMissing');
@@ -81,43 +81,43 @@ describe('discounts', () => {
   });
 
   it('lists the discounts of each scope', async () => {
-    expect((await c.loadLineDiscounts()).map((d) => d.publicId)).toEqual(['disc-staff-10', 'disc-fixed-2', 'disc-staff', 'disc-voucher-5']);
-    expect((await c.loadReceiptDiscounts()).map((d) => d.publicId)).toEqual(['disc-staff-10', 'disc-staff', 'disc-regular']);
+    expect((await c.parties.loadLineDiscounts()).map((d) => d.publicId)).toEqual(['disc-staff-10', 'disc-fixed-2', 'disc-staff', 'disc-voucher-5']);
+    expect((await c.parties.loadReceiptDiscounts()).map((d) => d.publicId)).toEqual(['disc-staff-10', 'disc-staff', 'disc-regular']);
     expect(lastQuery('/pos/discounts')).toEqual({ scope: 'receipt' });
   });
 
   it('offline: an empty list, the offline flag, no text; a later load clears the flag', async () => {
     s.f.backend.faults.add({ pathPattern: '**/pos/discounts**', method: 'GET', times: 20, action: { drop: true } });
-    expect(await c.loadLineDiscounts()).toEqual([]);
-    expect(c.discountsOffline).toBe(true);
+    expect(await c.parties.loadLineDiscounts()).toEqual([]);
+    expect(c.parties.discountsOffline).toBe(true);
     expect(c.error).toBeNull();
     s.f.backend.faults.clear();
-    expect((await c.loadLineDiscounts()).length).toBe(4);
-    expect(c.discountsOffline).toBe(false);
+    expect((await c.parties.loadLineDiscounts()).length).toBe(4);
+    expect(c.parties.discountsOffline).toBe(false);
   });
 
   it('another failure: an empty list and the failure text', async () => {
     s.f.backend.faults.add({ pathPattern: '**/pos/discounts', method: 'GET', action: { status: 500, body: { code: 'SERVER_ERROR', message: 'kaputt' } } });
-    expect(await c.loadReceiptDiscounts()).toEqual([]);
-    expect(c.discountsOffline).toBe(false);
+    expect(await c.parties.loadReceiptDiscounts()).toEqual([]);
+    expect(c.parties.discountsOffline).toBe(false);
     expect(c.error).not.toBeNull();
   });
 });
 
 describe('customer and employee', () => {
   it('sets and removes the customer and the employee of the receipt', async () => {
-    await c.assignReceiptCustomer(' cus-demo-1 ');
+    await c.parties.assignReceiptCustomer(' cus-demo-1 ');
     expect(c.receipt!.customerDisplayName).toBe('Firma Beispiel GmbH');
-    await c.assignReceiptEmployee('emp-demo-waiter');
+    await c.parties.assignReceiptEmployee('emp-demo-waiter');
     expect(c.receipt!.guestEmployeeDisplayName).toBe('Willi Kellner');
-    await c.removeReceiptCustomer();
-    await c.removeReceiptEmployee();
+    await c.parties.removeReceiptCustomer();
+    await c.parties.removeReceiptEmployee();
     expect([c.receipt!.customerPublicId, c.receipt!.guestEmployeePublicId]).toEqual([null, null]);
   });
 
   it.each([
-    ['a blank customer id', () => c.assignReceiptCustomer(' '), 'cloudReceiptErrorCustomerMissing'],
-    ['a blank employee id', () => c.assignReceiptEmployee(''), 'cloudReceiptErrorEmployeeMissing'],
+    ['a blank customer id', () => c.parties.assignReceiptCustomer(' '), 'cloudReceiptErrorCustomerMissing'],
+    ['a blank employee id', () => c.parties.assignReceiptEmployee(''), 'cloudReceiptErrorEmployeeMissing'],
   ])('%s shows %s and sends nothing', async (_name, run, key) => {
     await run();
     expect(keyOf(c.error)).toBe(key);
@@ -125,7 +125,7 @@ describe('customer and employee', () => {
   });
 
   it('searches customers, 20 at most', async () => {
-    const found = await c.searchCustomers(' Erika ');
+    const found = await c.parties.searchCustomers(' Erika ');
     expect(found.map((x) => x.publicId)).toEqual(['cus-demo-2']);
     expect(lastQuery('/pos/customers')).toEqual({ limit: '20', q: 'Erika' });
   });
@@ -133,16 +133,16 @@ describe('customer and employee', () => {
   it('a customer search while offline gives an empty list, the offline flag, and keeps the error slot', async () => {
     c.error = null;
     s.f.backend.faults.add({ pathPattern: '**/pos/customers**', method: 'GET', times: 20, action: { drop: true } });
-    expect(await c.searchCustomers('x')).toEqual([]);
-    expect(c.customersOffline).toBe(true);
+    expect(await c.parties.searchCustomers('x')).toEqual([]);
+    expect(c.parties.customersOffline).toBe(true);
     expect(c.error).toBeNull();
   });
 
   it('searches employees of the staff location, with the consumers scope when asked', async () => {
-    const all = await c.searchEmployees('Willi');
+    const all = await c.parties.searchEmployees('Willi');
     expect(all.map((e) => e.publicId)).toEqual(['emp-demo-waiter']);
     expect(lastQuery('/pos/employees')).toEqual({ limit: '20', locationId: '1', q: 'Willi' });
-    const consumers = await c.searchEmployees('', { consumersScope: true });
+    const consumers = await c.parties.searchEmployees('', { consumersScope: true });
     expect(lastQuery('/pos/employees')).toEqual({ limit: '20', locationId: '1', scope: 'consumers' });
     expect(consumers.every((e) => e.discountPublicId === 'disc-staff')).toBe(true);
   });
@@ -150,53 +150,53 @@ describe('customer and employee', () => {
   it('falls back to the configuration\'s location, then the paired device\'s', async () => {
     s.bootstrap.staffContext = staff(['emp.pos.use'], 0);
     s.bootstrap.posConfig = { locationId: 1 } as unknown as PosConfigDto;
-    expect((await c.searchEmployees('Mara')).length).toBe(1);
+    expect((await c.parties.searchEmployees('Mara')).length).toBe(1);
     s.bootstrap.posConfig = null;
     s.bootstrap.pairedDevice = { publicId: 'dev-demo-0001', name: 'Kasse 1', locationId: 1 };
-    expect((await c.searchEmployees('Mara')).length).toBe(1);
+    expect((await c.parties.searchEmployees('Mara')).length).toBe(1);
   });
 
   it('without any location shows the location text and sends nothing', async () => {
     s.bootstrap.staffContext = staff(['emp.pos.use'], 0);
     const before = s.f.backend.requests.length;
-    expect(await c.searchEmployees('x')).toEqual([]);
+    expect(await c.parties.searchEmployees('x')).toEqual([]);
     expect(keyOf(c.error)).toBe('cloudReceiptErrorLocationMissing');
     expect(s.f.backend.requests.length).toBe(before);
   });
 
   it('a location the back end refuses (403) shows the status without a message', async () => {
     s.bootstrap.staffContext = staff(['emp.pos.use'], 7);
-    expect(await c.searchEmployees('x')).toEqual([]);
+    expect(await c.parties.searchEmployees('x')).toEqual([]);
     expect(c.error?.key).toBe('cloudReceiptErrorWithStatus');
     expect(c.error?.args).toEqual({ status: '403' });
   });
 
   it('a 500 with a server message shows the message after the status', async () => {
     s.f.backend.faults.add({ pathPattern: '**/pos/employees', method: 'GET', action: { status: 500, body: { code: 'SERVER_ERROR', message: 'Datenbank weg' } } });
-    await c.searchEmployees('x');
+    await c.parties.searchEmployees('x');
     expect(c.error?.key).toBe('cloudReceiptErrorWithStatusAndMessage');
     expect(c.error?.args.status).toBe('500');
   });
 
   it('an answer of unexpected shape shows the client\'s own text', async () => {
     s.f.backend.faults.add({ pathPattern: '**/pos/employees', method: 'GET', action: { status: 200, body: 'nope' } });
-    await c.searchEmployees('x');
+    await c.parties.searchEmployees('x');
     expect(c.error?.raw).toBe('Unerwartete Antwort vom Server.');
   });
 
   it('an employee search offline sets the employees-offline flag', async () => {
     s.f.backend.faults.add({ pathPattern: '**/pos/employees**', method: 'GET', times: 20, action: { drop: true } });
-    expect(await c.searchEmployees('x')).toEqual([]);
-    expect(c.employeesOffline).toBe(true);
+    expect(await c.parties.searchEmployees('x')).toEqual([]);
+    expect(c.parties.employeesOffline).toBe(true);
     expect(c.error).toBeNull();
   });
 
   it('without tenant the searches give nothing', async () => {
     s.bootstrap.tenantCode = null;
-    expect(await c.searchEmployees('x')).toEqual([]);
+    expect(await c.parties.searchEmployees('x')).toEqual([]);
     expect(keyOf(c.error)).toBe('cloudReceiptErrorTenantMissing');
-    expect(await c.searchCustomers('x')).toEqual([]);
-    expect(await c.loadLineDiscounts()).toEqual([]);
+    expect(await c.parties.searchCustomers('x')).toEqual([]);
+    expect(await c.parties.loadLineDiscounts()).toEqual([]);
   });
 });
 
@@ -205,55 +205,55 @@ describe('sharing and ownership', () => {
 
   it('grants and withdraws access; the answered list replaces the grants, the receipt stays', async () => {
     const receipt = c.receipt;
-    await c.addReceiptShareGrant(' emp-demo-waiter ');
-    expect(c.shareGrants.map((g) => [g.employeePublicId, g.displayName])).toEqual([['emp-demo-waiter', 'Willi Kellner']]);
+    await c.sharing.addReceiptShareGrant(' emp-demo-waiter ');
+    expect(c.sharing.shareGrants.map((g) => [g.employeePublicId, g.displayName])).toEqual([['emp-demo-waiter', 'Willi Kellner']]);
     expect(c.receipt).toBe(receipt);
     expect(posts('/share/grants')[0]!.body).toEqual({ targetEmployeePublicId: 'emp-demo-waiter', expectedVersion: 2 });
-    await c.removeReceiptShareGrant('emp-demo-waiter');
-    expect(c.shareGrants).toEqual([]);
+    await c.sharing.removeReceiptShareGrant('emp-demo-waiter');
+    expect(c.sharing.shareGrants).toEqual([]);
     expect(c.mutating).toBe(false);
   });
 
   it('a grant on a receipt that is not OPEN shows the open-only text and sends nothing', async () => {
     c.applyReceipt(withStatus(c.receipt!, 'PAID'));
-    await c.addReceiptShareGrant('emp-demo-waiter');
+    await c.sharing.addReceiptShareGrant('emp-demo-waiter');
     expect(keyOf(c.error)).toBe('cloudReceiptErrorShareOnlyOpenReceipts');
     expect(posts('/share/grants')).toHaveLength(0);
   });
 
   it('a blank employee shows the employee text', async () => {
-    await c.addReceiptShareGrant('  ');
+    await c.sharing.addReceiptShareGrant('  ');
     expect(keyOf(c.error)).toBe('cloudReceiptErrorEmployeeMissing');
   });
 
   it('a grant refused with 400 "nicht im Dienst" in any case shows target not on duty', async () => {
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/share/grants`, method: 'POST', action: { status: 400, body: { message: 'Ziel nicht im Dienst' } } });
-    await c.addReceiptShareGrant('emp-demo-waiter');
+    await c.sharing.addReceiptShareGrant('emp-demo-waiter');
     expect(keyOf(c.error)).toBe('cloudReceiptErrorTargetNotOnDuty');
   });
 
   it('global sharing succeeds and reloads the grants silently', async () => {
-    await c.addReceiptShareGrant('emp-demo-waiter');
+    await c.sharing.addReceiptShareGrant('emp-demo-waiter');
     const gets = () => s.f.backend.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/share/grants')).length;
-    await c.updateReceiptGlobalSharing(true, { label: 'Team Terrasse' });
+    await c.sharing.updateReceiptGlobalSharing(true, { label: 'Team Terrasse' });
     expect(c.receipt!.isSharedGlobal).toBe(true);
     expect(c.receipt!.sharedLabel).toBe('Team Terrasse');
     expect(gets()).toBe(1);
-    expect(c.shareGrants).toHaveLength(1);
+    expect(c.sharing.shareGrants).toHaveLength(1);
   });
 
   it('hands the receipt over to another employee', async () => {
-    await c.transferReceiptOwnership('emp-demo-waiter');
+    await c.sharing.transferReceiptOwnership('emp-demo-waiter');
     expect(c.receipt!.operatorEmployeePublicId).toBe('emp-demo-waiter');
     expect(c.error).toBeNull();
   });
 
   const waiter = (permissions: string[]) => new StaffSessionContext('emp-demo-waiter', 'Willi Kellner', 1, permissions, null);
   it.each([
-    ['a grant by someone who does not own the receipt', waiter(['emp.pos.use', 'emp.pos.transfer_receipt']), () => c.addReceiptShareGrant('emp-demo-manager')],
-    ['global sharing by someone who does not own the receipt', waiter(['emp.pos.use']), () => c.updateReceiptGlobalSharing(true)],
-    ['a hand-over by someone who does not own the receipt', waiter(['emp.pos.use', 'emp.pos.transfer_receipt']), () => c.transferReceiptOwnership('emp-demo-manager')],
-    ['a hand-over by the owner without the hand-over permission', staff(['emp.pos.use']), () => c.transferReceiptOwnership('emp-demo-waiter')],
+    ['a grant by someone who does not own the receipt', waiter(['emp.pos.use', 'emp.pos.transfer_receipt']), () => c.sharing.addReceiptShareGrant('emp-demo-manager')],
+    ['global sharing by someone who does not own the receipt', waiter(['emp.pos.use']), () => c.sharing.updateReceiptGlobalSharing(true)],
+    ['a hand-over by someone who does not own the receipt', waiter(['emp.pos.use', 'emp.pos.transfer_receipt']), () => c.sharing.transferReceiptOwnership('emp-demo-manager')],
+    ['a hand-over by the owner without the hand-over permission', staff(['emp.pos.use']), () => c.sharing.transferReceiptOwnership('emp-demo-waiter')],
   ])('%s is refused before any request', async (_name, who, act) => {
     s.bootstrap.staffContext = who;
     const before = s.f.backend.requests.filter((r) => r.method !== 'GET').length;
@@ -264,23 +264,23 @@ describe('sharing and ownership', () => {
 
   it('staff who see every receipt may share one they do not own', async () => {
     s.bootstrap.staffContext = waiter(['emp.pos.use', 'emp.pos.receipts.read_all']);
-    await c.addReceiptShareGrant('emp-demo-trainee');
+    await c.sharing.addReceiptShareGrant('emp-demo-trainee');
     expect(c.error).toBeNull();
-    expect(c.shareGrants.map((g) => g.employeePublicId)).toEqual(['emp-demo-trainee']);
+    expect(c.sharing.shareGrants.map((g) => g.employeePublicId)).toEqual(['emp-demo-trainee']);
   });
 
   it('loadShareGrants of a receipt that is not OPEN empties the grants without a request', async () => {
-    await c.addReceiptShareGrant('emp-demo-waiter');
+    await c.sharing.addReceiptShareGrant('emp-demo-waiter');
     c.applyReceipt(withStatus(c.receipt!, 'PAID'));
-    expect(c.shareGrants).toHaveLength(1);
+    expect(c.sharing.shareGrants).toHaveLength(1);
     const before = s.f.backend.requests.length;
-    await c.loadShareGrants();
-    expect(c.shareGrants).toEqual([]);
+    await c.sharing.loadShareGrants();
+    expect(c.sharing.shareGrants).toEqual([]);
     expect(s.f.backend.requests.length).toBe(before);
   });
 
   it('searches the employees on duty at the location', async () => {
-    const found = await c.searchActiveCashierEmployees('willi');
+    const found = await c.sharing.searchActiveCashierEmployees('willi');
     expect(found.map((e) => [e.publicId, e.displayName])).toEqual([['emp-demo-waiter', 'Willi Kellner']]);
     expect(lastQuery('/pos/locations/1/cashier/active-employees')).toEqual({ limit: '20', q: 'willi' });
   });

@@ -6,7 +6,7 @@ import type { PosDiscountDto } from '../../../core/api/pos_discounts_api';
 import { UNEXPECTED_ANSWER, type PosEmployeeDto } from '../../../core/api/pos_employees_api';
 import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
-import type { ReceiptMutationAction, ReceiptSessionCore, SessionFrameHandlers } from './receipt_session_core';
+import type { ReceiptMutationAction, ReceiptSessionCore, SessionFrame } from './receipt_session_core';
 import { isNetworkOrTimeout, ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';
 
 export const DISCOUNT_SCOPE_LINE = 'product';
@@ -37,10 +37,10 @@ function searchFailureText(error: unknown): UiText {
 /** What discounts, customer and employee of the open receipt may touch of the receipt session. */
 export type ReceiptPartiesHost = Pick<
   ReceiptSessionCore,
-  'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'mutate' | 'safeNotify'
-  | 'tenantCode' | 'touch'
+  | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'safeNotify' | 'tell' | 'tenantCode'
+  | 'touch'
 > & {
-  readonly frame: Pick<SessionFrameHandlers, 'handleDiscountTransportError'>;
+  readonly frame: Pick<SessionFrame, 'handleDiscountTransportError' | 'mutate'>;
 };
 
 export class ReceiptDiscountsAndParties {
@@ -53,6 +53,11 @@ export class ReceiptDiscountsAndParties {
 
   constructor(private readonly s: ReceiptPartiesHost) {}
 
+  /** The grant load and the cashier search of the sharing part report their lack of network here too. */
+  noteEmployeesOffline(offline: boolean): void {
+    this.employeesOffline = offline;
+  }
+
   get canDiscount(): boolean {
     return this.s.bootstrap.staffContext?.empPermissions.includes('emp.pos.discount') ?? false;
   }
@@ -61,20 +66,20 @@ export class ReceiptDiscountsAndParties {
 
   applyLineDiscount(discountPublicId: string, linePublicId: string, quantity: number | null): Promise<void> {
     return this.discountChange([discountPublicId, linePublicId], ([discount, line]) => (t, r, v, lock) =>
-      this.s.apis.receipts.applyLineDiscount!(t, r, line!, discount!, v, lock, quantity),
+      this.s.apis.receipts.applyLineDiscount(t, r, line!, discount!, v, lock, quantity),
     );
   }
 
   removeLineDiscount(linePublicId: string): Promise<void> {
-    return this.discountChange([linePublicId], ([line]) => (t, r, v, lock) => this.s.apis.receipts.removeLineDiscount!(t, r, line!, v, lock));
+    return this.discountChange([linePublicId], ([line]) => (t, r, v, lock) => this.s.apis.receipts.removeLineDiscount(t, r, line!, v, lock));
   }
 
   applyReceiptDiscount(discountPublicId: string): Promise<void> {
-    return this.discountChange([discountPublicId], ([discount]) => (t, r, v, lock) => this.s.apis.receipts.applyReceiptDiscount!(t, r, discount!, v, lock));
+    return this.discountChange([discountPublicId], ([discount]) => (t, r, v, lock) => this.s.apis.receipts.applyReceiptDiscount(t, r, discount!, v, lock));
   }
 
   removeReceiptDiscount(): Promise<void> {
-    return this.discountChange([], () => (t, r, v, lock) => this.s.apis.receipts.removeReceiptDiscount!(t, r, v, lock));
+    return this.discountChange([], () => (t, r, v, lock) => this.s.apis.receipts.removeReceiptDiscount(t, r, v, lock));
   }
 
   async assignReceiptCustomer(customerPublicId: string): Promise<void> {
@@ -83,14 +88,14 @@ export class ReceiptDiscountsAndParties {
     const id = present(customerPublicId);
     if (id === null) return this.refuse('cloudReceiptErrorCustomerMissing');
     s.touch();
-    await s.mutate((t, r, v, lock) => s.apis.receipts.setReceiptCustomer!(t, r, id, v, lock));
+    await s.frame.mutate((t, r, v, lock) => s.apis.receipts.setReceiptCustomer(t, r, id, v, lock));
   }
 
   async removeReceiptCustomer(): Promise<void> {
     const s = this.s;
     if (s.guardWaitingForApproval()) return;
     s.touch();
-    await s.mutate((t, r, v, lock) => s.apis.receipts.removeReceiptCustomer!(t, r, v, lock));
+    await s.frame.mutate((t, r, v, lock) => s.apis.receipts.removeReceiptCustomer(t, r, v, lock));
   }
 
   async assignReceiptEmployee(employeePublicId: string): Promise<void> {
@@ -99,14 +104,14 @@ export class ReceiptDiscountsAndParties {
     const id = present(employeePublicId);
     if (id === null) return this.refuse('cloudReceiptErrorEmployeeMissing');
     s.touch();
-    await s.mutate((t, r, v, lock) => s.apis.receipts.setReceiptEmployee!(t, r, id, v, lock));
+    await s.frame.mutate((t, r, v, lock) => s.apis.receipts.setReceiptEmployee(t, r, id, v, lock));
   }
 
   async removeReceiptEmployee(): Promise<void> {
     const s = this.s;
     if (s.guardWaitingForApproval()) return;
     s.touch();
-    await s.mutate((t, r, v, lock) => s.apis.receipts.removeReceiptEmployee!(t, r, v, lock));
+    await s.frame.mutate((t, r, v, lock) => s.apis.receipts.removeReceiptEmployee(t, r, v, lock));
   }
 
   /** Approval guard, then the permission (even before the ids), then the ids. */
@@ -117,11 +122,11 @@ export class ReceiptDiscountsAndParties {
     const trimmed = ids.map(present);
     if (trimmed.some((id) => id === null)) return this.refuse('cloudReceiptErrorDiscountMissing');
     s.touch();
-    await s.mutate(build(trimmed), { onTransportError: s.frame.handleDiscountTransportError });
+    await s.frame.mutate(build(trimmed), { onTransportError: s.frame.handleDiscountTransportError });
   }
 
   private refuse(key: string): void {
-    this.s.error = UiText.ofKey(key);
+    this.s.tell({ error: UiText.ofKey(key) });
     this.s.safeNotify();
   }
 
@@ -140,13 +145,13 @@ export class ReceiptDiscountsAndParties {
     this.discountsOffline = false;
     const tenant = s.tenantCode;
     const api = s.apis.discounts;
-    if (tenant === null || !api) return [];
+    if (tenant === null) return [];
     try {
       return await api.listDiscounts(tenant, scope);
     } catch (error) {
       if (s.disposed) return [];
       if (isNetworkOrTimeout(error)) this.discountsOffline = true;
-      else s.error = toUserMessage(error);
+      else s.tell({ error: toUserMessage(error) });
       s.safeNotify();
       return [];
     }
@@ -157,13 +162,13 @@ export class ReceiptDiscountsAndParties {
     this.customersOffline = false;
     const tenant = s.tenantCode;
     const api = s.apis.customers;
-    if (tenant === null || !api) return [];
+    if (tenant === null) return [];
     try {
       return await api.listCustomers(tenant, query, CUSTOMER_SEARCH_LIMIT);
     } catch (error) {
       if (s.disposed) return [];
       if (isNetworkOrTimeout(error)) this.customersOffline = true;
-      else s.error = toUserMessage(error);
+      else s.tell({ error: toUserMessage(error) });
       s.safeNotify();
       return [];
     }
@@ -177,10 +182,10 @@ export class ReceiptDiscountsAndParties {
       this.refuse('cloudReceiptErrorTenantMissing');
       return [];
     }
-    s.error = null;
+    s.tell({ error: null });
     const location = employeeSearchLocation(s);
     const api = s.apis.employees;
-    if (location === null || !api) {
+    if (location === null) {
       this.refuse('cloudReceiptErrorLocationMissing');
       return [];
     }
@@ -201,7 +206,7 @@ export class ReceiptDiscountsAndParties {
   reportSearchFailure(error: unknown): void {
     const s = this.s;
     if (!(error instanceof TransportError)) {
-      s.error = searchFailureText(error);
+      s.tell({ error: searchFailureText(error) });
       return;
     }
     if (isNetworkOrTimeout(error)) {
@@ -210,11 +215,11 @@ export class ReceiptDiscountsAndParties {
     }
     const status = String(error.response?.status ?? '');
     if (status === '401' || status === '403') {
-      s.error = UiText.ofKey('cloudReceiptErrorWithStatus', { status });
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorWithStatus', { status }) });
       return;
     }
     const message = (toUserMessage(error).raw ?? '').trim();
-    s.error = message !== '' ? UiText.ofKey('cloudReceiptErrorWithStatusAndMessage', { status, message }) : UiText.ofKey('cloudReceiptErrorWithStatus', { status });
+    s.tell({ error: message !== '' ? UiText.ofKey('cloudReceiptErrorWithStatusAndMessage', { status, message }) : UiText.ofKey('cloudReceiptErrorWithStatus', { status }) });
   }
 
   get settingsProfilePublicId(): string | null {

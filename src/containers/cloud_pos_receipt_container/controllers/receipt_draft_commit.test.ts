@@ -44,8 +44,8 @@ function expectEveryLineOnce(c: CloudPosReceiptController, receiptId: string, id
 async function tableDraft(table = 'tbl-2'): Promise<{ c: CloudPosReceiptController; ids: string[] }> {
   const c = s.controller();
   await c.startTableDraft('2', table);
-  c.addDraftProduct(COLA, null, 2);
-  c.addDraftProduct(WATER, null, 1);
+  c.editor.addDraftProduct(COLA, null, 2);
+  c.editor.addDraftProduct(WATER, null, 1);
   return { c, ids: c.draft!.lines.map((l) => l.clientRequestId) };
 }
 
@@ -53,9 +53,9 @@ async function tableDraft(table = 'tbl-2'): Promise<{ c: CloudPosReceiptControll
 async function deltaOnCommittedReceipt(): Promise<{ c: CloudPosReceiptController; id: string; ids: string[] }> {
   const { c } = await tableDraft();
   const id = (await c.commitDraft()).receipt!.publicId;
-  await c.ensureLockBeforeOpen(id);
-  c.startDeltaDraftForCurrentReceiptIfNeeded();
-  c.addDraftProduct(COLA, null, 1);
+  await c.locks.ensureLockBeforeOpen(id);
+  c.editor.startDeltaDraftForCurrentReceiptIfNeeded();
+  c.editor.addDraftProduct(COLA, null, 1);
   return { c, id, ids: c.draft!.lines.map((l) => l.clientRequestId) };
 }
 
@@ -85,7 +85,7 @@ describe('draft commit against the stand-in', () => {
     const result = await c.commitDraft();
     expect(result.committed).toBe(true);
     const id = result.receipt!.publicId;
-    expect([c.receiptId, c.receipt?.publicId, c.error, c.hasTableLock]).toEqual([id, id, null, false]);
+    expect([c.receiptId, c.receipt?.publicId, c.error, c.locks.hasTableLock]).toEqual([id, id, null, false]);
     expectEveryLineOnce(c, id, ids);
     const stored = readReceipt(s.f.backend.store, TENANT, id)!;
     expect(stored.orderUpdateIds).toHaveLength(1);
@@ -103,9 +103,9 @@ describe('draft commit against the stand-in', () => {
     const { c } = await tableDraft();
     const first = await c.commitDraft();
     const id = first.receipt!.publicId;
-    expect(await c.ensureLockBeforeOpen(id)).toBe(true);
-    c.startDeltaDraftForCurrentReceiptIfNeeded();
-    c.addDraftProduct(WATER, null, 1);
+    expect(await c.locks.ensureLockBeforeOpen(id)).toBe(true);
+    c.editor.startDeltaDraftForCurrentReceiptIfNeeded();
+    c.editor.addDraftProduct(WATER, null, 1);
     const crid = c.draft!.lines[0]!.clientRequestId;
     const second = await c.commitDraft();
     expect(second.committed).toBe(true);
@@ -173,7 +173,7 @@ describe('draft commit against the stand-in', () => {
     seedReceipt(s.f.backend.store, TENANT, 'rcp-paid', 4);
     const c = s.controller();
     c.draft = new DraftReceipt({ localId: 'l2', createdAt: s.f.time.now(), kind: DraftKind.deltaOnReceipt, baseReceiptPublicId: 'rcp-paid' });
-    c.addDraftProduct(COLA, null, 1);
+    c.editor.addDraftProduct(COLA, null, 1);
     const ids = c.draft.lines.map((l) => l.clientRequestId);
     // A delivery whose answer was lost, before the receipt was paid elsewhere.
     const plain = { production: null, promotionPublicIdsByGroup: new Map<string, string>(), categoryIdOfProduct: () => null, onProductionError: () => {} };
@@ -183,12 +183,12 @@ describe('draft commit against the stand-in', () => {
     seedBack(receipt);
     const result = await c.commitDraft();
     if (bookedBefore) {
-      expect([result.committed, result.message?.key, c.info?.key, c.hasLock]).toEqual([false, 'cloudReceiptInfoLineAlreadyBooked', 'cloudReceiptInfoLineAlreadyBooked', false]);
+      expect([result.committed, result.message?.key, c.info?.key, c.locks.hasLock]).toEqual([false, 'cloudReceiptInfoLineAlreadyBooked', 'cloudReceiptInfoLineAlreadyBooked', false]);
       expectEveryLineOnce(c, receipt.publicId, ids);
       return;
     }
     // The paid receipt takes no new lines: staff are told, and the lines wait in the outbox for review.
-    expect([result.committed, c.error?.key, c.hasLock]).toEqual([false, 'cloudReceiptDraftReceiptClosedReported', false]);
+    expect([result.committed, c.error?.key, c.locks.hasLock]).toEqual([false, 'cloudReceiptDraftReceiptClosedReported', false]);
     expect(bookedOnStandIn(receipt.publicId).size).toBe(0);
     await settle();
     expect((await outboxRows()).map((r) => r.event_type)).toEqual([OutboxEventType.draftLineRecover]);
@@ -200,7 +200,7 @@ describe('draft commit against the stand-in', () => {
     const lock = await other.acquireLock(TENANT, receipt.publicId);
     const c = s.controller();
     c.draft = new DraftReceipt({ localId: 'l1', createdAt: s.f.time.now(), kind: DraftKind.deltaOnReceipt, baseReceiptPublicId: receipt.publicId, tableName: '7' });
-    c.addDraftProduct(COLA, null, 1);
+    c.editor.addDraftProduct(COLA, null, 1);
     const ids = c.draft.lines.map((l) => l.clientRequestId);
     const result = await c.commitDraft();
     expect([result.committed, c.error?.key]).toEqual([false, 'cloudReceiptDraftTableBusyRecovering']);
@@ -261,7 +261,7 @@ describe('redelivery', () => {
       'a counter receipt not yet opened',
       async () => {
         const c = s.controller();
-        c.addDraftProduct(WATER, null, 2);
+        c.editor.addDraftProduct(WATER, null, 2);
         return c;
       },
     ],
@@ -290,7 +290,7 @@ describe('redelivery', () => {
     await commitOnFakeTime(c);
     expect(c.committer.redeliveryRunning).toBe(true);
     await c.locks.releaseLockIfOwned();
-    expect([c.hasLock, c.hasTableLock]).toEqual([false, false]);
+    expect([c.locks.hasLock, c.locks.hasTableLock]).toEqual([false, false]);
     await redeliver(() => false, 3);
     expect(c.committer.retries).toBe(0);
   });
@@ -364,12 +364,12 @@ describe('a page that went in the middle of a save', () => {
       if (receiptId !== '' && (bookedOnStandIn(receiptId).size < ids.length)) receiptId = '';
     }
     expect(receiptId).not.toBe('');
-    if (addDuringSave) c.addDraftProduct(product('prd-beer', 4.5, { name: 'Bier' }), null, 1);
-    await c.onAppPaused();
+    if (addDuringSave) c.editor.addDraftProduct(product('prd-beer', 4.5, { name: 'Bier' }), null, 1);
+    await c.lifecycle.onAppPaused();
     c.dispose();
 
     const again = s.controller();
-    await again.restorePersistedDraftIfAny();
+    await again.loader.restorePersistedDraftIfAny();
     await settle(8);
     expect([...bookedOnStandIn(receiptId).values()]).toEqual([1, 1]);
     expect(again.receipt?.lines.map((l) => l.clientRequestId).sort()).toEqual([...ids].sort());
@@ -399,7 +399,7 @@ describe('a business day another till closed', () => {
     const today = date ?? readReceipt(s.f.backend.store, TENANT, (await s.receipts.openReceipt(TENANT, null)).publicId)!.businessDate;
     s.f.backend.store.setJson(key, [{ businessDate: today, status: 'CLOSED', posStatus: 'CLOSED', openedAt: '', closedAt: '', posCloseNo: 1, countedCash: null, comment: null }]);
     const result = await commitOnFakeTime(c);
-    expect([result.committed, c.error?.key, c.workdayRefusals]).toEqual([false, 'posWorkdayGuardPosClosed', 1]);
+    expect([result.committed, c.error?.key, c.committer.workdayRefusals]).toEqual([false, 'posWorkdayGuardPosClosed', 1]);
     expect(c.draft!.lines.map((l) => [l.clientRequestId, l.qty])).toEqual(lines);
     expect((await s.pendingDrafts.load('emp-demo-manager', 1, TENANT))?.lines).toHaveLength(lines.length);
     if (receiptId !== null) expect(readReceipt(s.f.backend.store, TENANT, receiptId)!.lines).toHaveLength(before!);
@@ -412,7 +412,7 @@ describe('a limited dish with fewer portions left than the draft holds', () => {
 
   it('is refused with the stand-in text, keeps the draft, books nothing of it, and commits once the portions suffice', async () => {
     const { c, id } = await deltaOnCommittedReceipt();
-    c.addDraftProduct(SCHNITZEL, null, 9);
+    c.editor.addDraftProduct(SCHNITZEL, null, 9);
     const lines = c.draft!.lines.map((l) => [l.clientRequestId, l.qty]);
     const booked = readReceipt(s.f.backend.store, TENANT, id)!.lines.length;
     const result = await commitOnFakeTime(c);

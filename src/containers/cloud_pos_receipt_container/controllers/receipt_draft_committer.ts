@@ -3,7 +3,7 @@
 // are never lost: every path that does not land them keeps the draft. The hand-over to the outbox
 // and the action-needed entries are in draft_line_handover.ts, the lines the outbox delivered later
 // in draft_delivered_lines.ts.
-import type { Disposable } from '../../../base/disposable';
+import { DisposableStore, type Disposable } from '../../../base/disposable';
 import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
 import { isAbendkasseTicketErrorCode } from '../../../core/api/pos_abendkasse_api';
 import { executeReceiptMutationWithVerify, linePostLanded } from '../../../core/api/receipt_mutation_verify';
@@ -22,7 +22,7 @@ import { extractApiCode, httpStatusOf, isNetworkOrTimeout, toUserMessage } from 
 import type { CommitOptions, DraftDeliveryHost, ReceiptDraftDelivery } from './receipt_session_ports';
 import type { ReceiptLocks } from './receipt_locks';
 import type { ReceiptDraftEditor } from './receipt_draft_editor';
-import type { ReceiptSessionCore, SessionAllergens, SessionFinalizer, SessionKitchen } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionAllergens, SessionFinalizer, SessionKitchen, SessionLoader } from './receipt_session_core';
 
 export const REDELIVERY_INTERVAL_MS = 5000;
 export const REDELIVERY_ATTEMPTS = 24;
@@ -59,33 +59,63 @@ class CommitCancelled extends Error {}
 export type DraftCommitHost = Pick<
   ReceiptSessionCore,
   | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'commitBlockedByApproval' | 'commitDraft' | 'disposed' | 'draft'
-  | 'draftInCommit' | 'ensureLockBeforeOpen' | 'env' | 'error' | 'failDraft' | 'guardWaitingForApproval'
-  | 'guestAllergenGroups' | 'guestAllergensPendingSend' | 'hasLock' | 'hasTableLock' | 'info' | 'lastCommitFailedOnNetwork'
-  | 'mutating' | 'persistDraftNow' | 'productionActive' | 'receipt' | 'receiptId' | 'receiptLock' | 'refresh'
-  | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'upsertReceiptCache' | 'workdayRefusals'
+  | 'env' | 'error' | 'failDraft' | 'guardWaitingForApproval' | 'info' | 'mutating' | 'persistDraftNow'
+  | 'productionActive' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setDraft' | 'setInfoKey'
+  | 'setMutating' | 'setReceiptId' | 'tell' | 'tenantCode' | 'upsertReceiptCache'
 > &
   DraftLineHandoverHost &
   DeliveredLinesHost & {
-    readonly allergens: Pick<SessionAllergens, 'changeCounter' | 'counterAtCommitStart' | 'flushPending'>;
-    readonly kitchen: Pick<SessionKitchen, 'baselineForAttempt' | 'enqueueForCommittedReceipt' | 'ensureDispatchId' | 'refreshProductionFields'>;
+  readonly loader: Pick<SessionLoader, 'refresh'>;
+    readonly allergens: Pick<
+      SessionAllergens,
+      | 'changeCounter' | 'flushPending' | 'guestAllergenGroups' | 'guestAllergensPendingSend' | 'markCommitStart'
+    >;
+    readonly kitchen: Pick<
+      SessionKitchen,
+      | 'baselineForAttempt' | 'enqueueForCommittedReceipt' | 'ensureDispatchId' | 'refreshProductionFields'
+    >;
     readonly finalizer: Pick<SessionFinalizer, 'startScopedTseOrderPollingIfNeeded'>;
-    readonly locks: Pick<ReceiptLocks, 'lockLost' | 'lockRefusedByOther' | 'ownLockExpired' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned'>;
+    readonly locks: Pick<
+      ReceiptLocks,
+      | 'ensureLockBeforeOpen' | 'hasLock' | 'hasTableLock' | 'lockLost' | 'lockRefusedByOther' | 'ownLockExpired'
+      | 'receiptLock' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned'
+    >;
     readonly editor: Pick<ReceiptDraftEditor, 'ticketProductIds'>;
   };
 
 export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
+  /** The redelivery timer and the delivered-lines subscription; disposing ends both and starts neither again. */
+  private readonly owned = new DisposableStore();
   private retryTimer: Disposable | null = null;
   retries = 0;
   private readonly handover: DraftLineHandover;
   private readonly delivered: DraftDeliveredLines;
+  /** The draft the commit under way sends. */
+  private inCommit: DraftReceipt | null = null;
+  private lastCommitFailedOnNetwork = false;
+  /** Raised at each booking the back end refused for a closed or unopened business day. */
+  private refusals = 0;
 
   constructor(private readonly s: DraftCommitHost) {
     this.handover = new DraftLineHandover(s);
-    this.delivered = new DraftDeliveredLines(s, () => this.stopRedelivery());
+    this.delivered = this.owned.add(new DraftDeliveredLines(s, () => this.stopRedelivery(), this));
   }
 
   get redeliveryRunning(): boolean {
     return this.retryTimer !== null;
+  }
+
+  get draftInCommit(): DraftReceipt | null {
+    return this.inCommit;
+  }
+
+  get workdayRefusals(): number {
+    return this.refusals;
+  }
+
+  /** The lines a recovery delivered later took the draft under way out of the commit. */
+  forgetDraftInCommit(): void {
+    this.inCommit = null;
   }
 
   // ---- the seam ----
@@ -101,15 +131,15 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
   // ---- commit ----
 
   private async commitAndFollowUps(options: CommitOptions): Promise<DraftCommitResult> {
-    this.s.allergens.counterAtCommitStart = this.s.allergens.changeCounter;
+    this.s.allergens.markCommitStart();
     const result = await this.commitCore(options.reconcileAttempt);
     if (result.committed && !this.s.disposed) {
       const flush = this.s.allergens.flushPending();
       if (!options.deferFollowUps) await flush;
       if (this.s.productionActive) {
         await this.s.kitchen.refreshProductionFields();
-        const availability = this.s.services.productionAvailability ?? null;
-        if (availability !== null && !availability.isEmpty) void availability.refresh();
+        const availability = this.s.services.productionAvailability;
+        if (!availability.isEmpty) void availability.refresh();
       }
     }
     return result;
@@ -119,18 +149,17 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     const s = this.s;
     const draft = s.draft!;
     const tenant = s.tenantCode!;
-    if (s.lastCommitFailedOnNetwork) {
-      s.lastCommitFailedOnNetwork = false;
+    if (this.lastCommitFailedOnNetwork) {
+      this.lastCommitFailedOnNetwork = false;
       try {
-        s.services.connectionPool?.resetConnectionPool('commitDraft_retry_after_network');
+        s.services.connectionPool.resetConnectionPool('commitDraft_retry_after_network');
       } catch (error) {
-        s.services.logger?.info(`Verbindungen nicht zurückgesetzt: ${kindOf(error)}`, 'api');
+        s.services.logger.info(`Verbindungen nicht zurückgesetzt: ${kindOf(error)}`, 'api');
       }
     }
-    s.error = null;
-    s.info = null;
-    s.mutating = true;
-    s.draftInCommit = draft;
+    s.tell({ error: null, info: null });
+    s.setMutating(true);
+    this.inCommit = draft;
     s.safeNotify();
 
     const attempt: { before: ProductionBefore | null; receiptId: string | null } = { before: null, receiptId: null };
@@ -155,7 +184,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       }
     } finally {
       if (!s.disposed) {
-        s.mutating = false;
+        s.setMutating(false);
         s.safeNotify();
       }
     }
@@ -176,11 +205,11 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     const locks = s.locks;
     attempt.receiptId = id;
     const current = s.receipt?.publicId === id;
-    if (current && s.hasLock && !locks.lockLost && !locks.ownLockExpired && upper(s.receipt!.status) === 'OPEN') {
-      await s.refresh({ throwOnError: true });
+    if (current && s.locks.hasLock && !locks.lockLost && !locks.ownLockExpired && upper(s.receipt!.status) === 'OPEN') {
+      await s.loader.refresh({ throwOnError: true });
       this.checkDisposed();
     } else {
-      const acquired = await s.ensureLockBeforeOpen(id);
+      const acquired = await s.locks.ensureLockBeforeOpen(id);
       this.checkDisposed();
       if (!acquired) {
         if (draft.boundFromNewReceipt) return s.failDraft(s.error ?? UiText.ofKey('cloudReceiptErrorReceiptLocked'));
@@ -191,7 +220,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       const read = await s.apis.receipts.getReceipt(tenant, id);
       this.checkDisposed();
       if (read.publicId !== id) throw new TypeError('receipt answer for another id');
-      s.receiptId = id;
+      s.setReceiptId(id);
       s.applyReceipt(read);
     }
     if (s.receipt?.publicId === id && s.commitBlockedByApproval) {
@@ -216,14 +245,13 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
 
   private finishCommitted(posted: SalesReceiptDto, setReceiptId: boolean): void {
     const s = this.s;
-    if (setReceiptId || s.receiptId === null) s.receiptId = posted.publicId;
-    s.draft = null;
-    s.error = null;
-    s.info = null;
+    if (setReceiptId || s.receiptId === null) s.setReceiptId(posted.publicId);
+    s.setDraft(null);
+    s.tell({ error: null, info: null });
     s.finalizer.startScopedTseOrderPollingIfNeeded(posted);
     this.stopRedelivery();
     // The device's copy: offline, the table plan learns from it which tables this till has occupied since.
-    void s.upsertReceiptCache(posted).catch((error: unknown) => s.services.logger?.warn(`Beleg nach dem Speichern nicht zwischengespeichert: ${kindOf(error)}`, 'receipt'));
+    void s.upsertReceiptCache(posted).catch((error: unknown) => s.services.logger.warn(`Beleg nach dem Speichern nicht zwischengespeichert: ${kindOf(error)}`, 'receipt'));
   }
 
   private async commitNew(
@@ -235,7 +263,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     const table = trimmed(draft.tablePublicId);
     let opened: SalesReceiptDto;
     try {
-      opened = await s.apis.receipts.openReceipt!(tenant, table);
+      opened = await s.apis.receipts.openReceipt(tenant, table);
     } catch (error) {
       const existing = this.existingReceiptOf(error);
       if (existing === null) throw error;
@@ -244,7 +272,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       opened = adopted;
     }
     this.checkDisposed();
-    s.receiptId = opened.publicId;
+    s.setReceiptId(opened.publicId);
     s.applyReceipt(opened);
     const bound = await this.bindNewReceiptDraftTo(draft, opened);
     this.checkDisposed();
@@ -270,7 +298,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
 
   private async adoptExistingReceipt(id: string, draft: DraftReceipt, tenant: string, openFailure: unknown): Promise<SalesReceiptDto | DraftCommitResult> {
     const s = this.s;
-    const acquired = await s.ensureLockBeforeOpen(id);
+    const acquired = await s.locks.ensureLockBeforeOpen(id);
     this.checkDisposed();
     if (!acquired) {
       await s.locks.releaseTableLockIfOwned();
@@ -309,11 +337,11 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       guestAllergensPendingSend: draft.guestAllergensPendingSend,
       kitchenHold: draft.kitchenHold,
     });
-    bound.guestAllergensPendingSend = s.guestAllergensPendingSend;
-    bound.guestAllergenGroups = s.guestAllergensPendingSend ? [...s.guestAllergenGroups] : [];
-    s.draft = bound;
-    s.draftInCommit = bound;
-    s.receiptId = receipt.publicId;
+    bound.guestAllergensPendingSend = s.allergens.guestAllergensPendingSend;
+    bound.guestAllergenGroups = s.allergens.guestAllergensPendingSend ? [...s.allergens.guestAllergenGroups] : [];
+    s.setDraft(bound);
+    this.inCommit = bound;
+    s.setReceiptId(receipt.publicId);
     await s.persistDraftNow(bound);
     return bound;
   }
@@ -343,7 +371,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       api,
       () => {
         const payload = this.handover.payloadOf(lines, groups);
-        const token = trimmed(receipt.lockInfo?.lockToken) ?? trimmed(s.receiptLock?.lockToken);
+        const token = trimmed(receipt.lockInfo?.lockToken) ?? trimmed(s.locks.receiptLock?.lockToken);
         return api.addLinesBulk!(tenant, receipt.publicId, receipt.version, payload, token, { orderUpdateId, productionDispatchId: dispatchId });
       },
       receipt.version,
@@ -386,20 +414,20 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
         await s.kitchen.printBookedLinesAfterConflict(draft, attempt.receiptId);
       }
       await this.handover.recordForegroundConflict(error, draft, code);
-      s.info = UiText.ofKey('posActionNeededDraftConflictHint');
+      s.tell({ info: UiText.ofKey('posActionNeededDraftConflictHint') });
       return s.failDraft(toUserMessage(error));
     }
     const closedDay = closedDayRefusalText(status, code);
     if (closedDay !== null) {
       // The draft stays as for every refusal; the workday gate reads the day again and shows why.
-      s.workdayRefusals += 1;
+      this.refusals += 1;
       return s.failDraft(closedDay);
     }
     const mismatch = reuseMismatchActionId(error);
     if (mismatch !== null && reconcileAttempt < RECONCILE_LIMIT) return () => this.reconcileAlreadyBookedAndRetry(mismatch, reconcileAttempt);
     if (status === 409 && code.includes('VERSION')) await this.reloadAfterVersionConflict(attempt.receiptId);
     if (error instanceof TransportError && isNetworkOrTimeout(error)) {
-      s.lastCommitFailedOnNetwork = true;
+      this.lastCommitFailedOnNetwork = true;
       this.startRedelivery();
     }
     return s.failDraft(toUserMessage(error));
@@ -414,20 +442,20 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       const fresh = await s.apis.receipts.getReceipt(tenant, receiptId);
       if (!s.disposed && s.adoptAnswerReceipt(fresh)) s.setInfoKey('cloudReceiptInfoReceiptReloaded');
     } catch (error) {
-      s.services.logger?.info(`Beleg nach Versionskonflikt nicht neu geladen: ${kindOf(error)}`, 'api');
+      s.services.logger.info(`Beleg nach Versionskonflikt nicht neu geladen: ${kindOf(error)}`, 'api');
     }
   }
 
   // ---- redelivery ----
 
   startRedelivery(): void {
-    if (this.s.disposed || this.retryTimer !== null) return;
+    if (this.s.disposed || this.retryTimer !== null || this.owned.isDisposed) return;
     this.retries = 0;
-    this.retryTimer = this.s.services.scheduler.every(REDELIVERY_INTERVAL_MS, () => void this.retryTick());
+    this.retryTimer = this.owned.add(this.s.services.scheduler.every(REDELIVERY_INTERVAL_MS, () => void this.retryTick()));
   }
 
   stopRedelivery(): void {
-    this.retryTimer?.dispose();
+    if (this.retryTimer !== null) this.owned.delete(this.retryTimer);
     this.retryTimer = null;
     this.retries = 0;
   }
@@ -441,12 +469,12 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     // A receipt not yet opened on the back end has no lock to hold, and the outbox cannot take its lines:
     // it is tried until it is opened, however long the network stays away.
     const opensReceipt = opensNewReceipt(draft);
-    if (!opensReceipt && !s.hasLock && !s.hasTableLock) return;
+    if (!opensReceipt && !s.locks.hasLock && !s.locks.hasTableLock) return;
     this.retries += 1;
     if (this.retries > REDELIVERY_ATTEMPTS && !opensReceipt) {
       this.stopRedelivery();
       void this.handover.enqueueDraftLineRecover(draft);
-      s.error = UiText.ofRaw(BACKGROUND_RESEND_TEXT);
+      s.tell({ error: UiText.ofRaw(BACKGROUND_RESEND_TEXT) });
       s.safeNotify();
       return;
     }
@@ -463,7 +491,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     try {
       const payload = this.handover.payloadOf(draft.lines);
       const dispatchId = await s.kitchen.ensureDispatchId(draft);
-      recovered = await s.apis.receipts.recoverLines!(tenant, receiptId, payload, { productionDispatchId: dispatchId });
+      recovered = await s.apis.receipts.recoverLines(tenant, receiptId, payload, { productionDispatchId: dispatchId });
     } catch (error) {
       if (!(error instanceof TransportError)) throw error;
       if (s.disposed) return cancelled();
@@ -473,7 +501,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
         if (conflict) await this.handover.recordForegroundConflict(error, draft, code === '' ? 'HTTP_409' : code, { allLinesIfNoConflicts: true });
         else if (isNetworkOrTimeout(error)) this.startRedelivery();
       } else void this.handover.enqueueDraftLineRecover(draft);
-      if (s.hasLock && s.receipt?.publicId === receiptId && upper(s.receipt.status) !== 'OPEN') await s.locks.releaseLockIfOwned();
+      if (s.locks.hasLock && s.receipt?.publicId === receiptId && upper(s.receipt.status) !== 'OPEN') await s.locks.releaseLockIfOwned();
       if (conflict) {
         return code !== '' && code !== 'ERR_RECEIPT_NOT_OPEN_FOR_RECOVERY'
           ? s.failDraft(toUserMessage(error))
@@ -489,13 +517,12 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     if (before !== null || remembered?.publicId === recovered.publicId) {
       await s.kitchen.enqueueForCommittedReceipt(recovered, remembered ?? recovered, before);
     }
-    if (s.draft === draft) s.draft = null;
+    if (s.draft === draft) s.setDraft(null);
     this.stopRedelivery();
-    s.error = null;
-    s.info = UiText.ofKey('cloudReceiptInfoLineAlreadyBooked');
+    s.tell({ error: null, info: UiText.ofKey('cloudReceiptInfoLineAlreadyBooked') });
     s.safeNotify();
     if (upper(recovered.status) === 'OPEN') return DraftCommitResult.committed(recovered);
-    if (s.hasLock) await s.locks.releaseLockIfOwned();
+    if (s.locks.hasLock) await s.locks.releaseLockIfOwned();
     return DraftCommitResult.failed(UiText.ofKey('cloudReceiptInfoLineAlreadyBooked'));
   }
 
@@ -507,12 +534,12 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     const draft = s.draft;
     if (draft !== null) {
       draft.lines = draft.lines.filter((l) => l.clientRequestId.toLowerCase() !== id);
-      if (draft.lines.length === 0) s.draft = null;
+      if (draft.lines.length === 0) s.setDraft(null);
     }
-    if (s.receiptId === null) s.receiptId = s.receipt?.publicId ?? null;
-    await s.refresh();
+    if (s.receiptId === null) s.setReceiptId(s.receipt?.publicId ?? null);
+    await s.loader.refresh();
     if (s.disposed) return cancelled();
-    s.info = UiText.ofKey('cloudReceiptInfoLineAlreadyBooked');
+    s.tell({ info: UiText.ofKey('cloudReceiptInfoLineAlreadyBooked') });
     if (s.draft !== null) return s.commitDraft({ reconcileAttempt: reconcileAttempt + 1 });
     s.safeNotify();
     return s.receipt !== null ? DraftCommitResult.committed(s.receipt) : DraftCommitResult.noDraft;
@@ -524,7 +551,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     if (s.draft === null || ticketIds.size === 0) return;
     s.draft.lines = s.draft.lines.filter((l) => !ticketIds.has(l.productPublicId));
     s.editor.ticketProductIds.clear();
-    if (s.draft.lines.length === 0) s.draft = null;
+    if (s.draft.lines.length === 0) s.setDraft(null);
   }
 
   // ---- lines delivered by the outbox ----
@@ -534,8 +561,9 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
   }
 
   dispose(): void {
-    this.stopRedelivery();
-    this.delivered.dispose();
+    this.owned.dispose();
+    this.retryTimer = null;
+    this.retries = 0;
   }
 }
 

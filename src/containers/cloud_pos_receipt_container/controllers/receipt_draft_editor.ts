@@ -40,8 +40,9 @@ export interface AddDraftProductOptions {
 
 /** What the editor needs of the session that holds the draft. */
 export interface DraftEditorHost {
-  draft: DraftReceipt | null;
-  error: UiText | null;
+  readonly draft: DraftReceipt | null;
+  setDraft(draft: DraftReceipt | null): void;
+  tell(notice: { error?: UiText | null }): void;
   readonly receipt: SalesReceiptDto | null;
   /** The production configuration while kitchen production is active, else null. */
   readonly production: PosProductionConfigDto | null;
@@ -80,10 +81,10 @@ export class ReceiptDraftEditor {
   startDraft(options: { tableName?: string | null; tablePublicId?: string | null } = {}): void {
     this.host.touch();
     if (this.holdsUnsentLines) return this.refuseOtherDraft();
-    this.host.draft = DraftReceipt.start(this.env, DraftKind.newReceipt, {
+    this.host.setDraft(DraftReceipt.start(this.env, DraftKind.newReceipt, {
       tablePublicId: options.tablePublicId ?? null,
       tableName: options.tableName ?? null,
-    });
+    }));
     this.host.notify();
   }
 
@@ -95,13 +96,13 @@ export class ReceiptDraftEditor {
     if (this.holdsUnsentLines) return this.refuseOtherDraft();
     const contextTable = trimmed(this.consumptionContextTablePublicId);
     const sameTable = contextTable !== null && contextTable === trimmed(r.tablePublicId);
-    this.host.draft = DraftReceipt.start(this.env, DraftKind.deltaOnReceipt, {
+    this.host.setDraft(DraftReceipt.start(this.env, DraftKind.deltaOnReceipt, {
       tablePublicId: r.tablePublicId,
       tableName: r.tableName,
       baseReceiptPublicId: r.publicId,
       baseReceiptVersion: r.version,
       consumptionTypeJson: sameTable && this.consumptionContextType ? this.consumptionContextType.toJson() : null,
-    });
+    }));
     this.host.notify();
   }
 
@@ -142,7 +143,7 @@ export class ReceiptDraftEditor {
   }
 
   private refuseOtherDraft(): void {
-    this.host.error = UiText.ofKey('cloudReceiptErrorOtherDraftPending');
+    this.host.tell({ error: UiText.ofKey('cloudReceiptErrorOtherDraftPending') });
     this.host.notify();
   }
 
@@ -159,7 +160,7 @@ export class ReceiptDraftEditor {
     const { draft } = target;
     const productId = trimmed(product.productPublicId);
     if (productId === null) {
-      this.host.error = UiText.ofKey('cloudReceiptErrorProductDataIncompleteSync');
+      this.host.tell({ error: UiText.ofKey('cloudReceiptErrorProductDataIncompleteSync') });
       this.host.notify();
       return;
     }
@@ -169,7 +170,7 @@ export class ReceiptDraftEditor {
     if (product.foodInfoExempt) this.foodInfoExemptProducts.add(productId);
     else this.foodInfoExemptProducts.delete(productId);
     if (this.recipientMissing(draft)) {
-      this.host.error = UiText.ofKey('cloudReceiptErrorConsumerRequired');
+      this.host.tell({ error: UiText.ofKey('cloudReceiptErrorConsumerRequired') });
       this.host.notify();
       return;
     }
@@ -224,7 +225,7 @@ export class ReceiptDraftEditor {
         promotionReservationPublicIds: [...line.promotionReservationPublicIds, ...(options.promotionReservationPublicIds ?? [])],
       });
     }
-    this.host.draft = draft;
+    this.host.setDraft(draft);
     this.host.notify();
   }
 
@@ -238,7 +239,7 @@ export class ReceiptDraftEditor {
     if (target === null) return;
     const { draft } = target;
     if (this.recipientMissing(draft)) {
-      this.host.error = UiText.ofKey('cloudReceiptErrorConsumerRequired');
+      this.host.tell({ error: UiText.ofKey('cloudReceiptErrorConsumerRequired') });
       this.host.notify();
       return;
     }
@@ -258,14 +259,14 @@ export class ReceiptDraftEditor {
         this.env.ids,
       ),
     );
-    this.host.draft = draft;
+    this.host.setDraft(draft);
     this.host.notify();
   }
 
   addTicketDraftLine(productPublicId: string, name: string, qty: number, taxRate: number | null, unitPrice: number): boolean {
     const id = productPublicId.trim();
     if (id === '' || qty < 1) return false;
-    this.host.error = null;
+    this.host.tell({ error: null });
     const before = ticketQty(this.host.draft, id);
     this.addDraftProduct({ id, productPublicId: id, name, price: unitPrice, taxRate }, unitPrice, qty);
     if (ticketQty(this.host.draft, id) <= before) return false;
@@ -280,7 +281,7 @@ export class ReceiptDraftEditor {
     const draft = this.host.draft ?? DraftReceipt.start(this.env, DraftKind.newReceipt);
     if (draft.pendingPromotionApplies.some((a) => a.promotionDealGroupId === group)) return;
     draft.pendingPromotionApplies.push(new DraftPendingPromotionApply(group, promotion));
-    this.host.draft = draft;
+    this.host.setDraft(draft);
     this.host.notify();
   }
 
@@ -293,7 +294,7 @@ export class ReceiptDraftEditor {
     if (qty <= 0) draft.lines.splice(index, 1);
     else draft.lines[index] = line.copyWith({ qty, promotionReservationPublicIds: options.promotionReservationPublicIds });
     dropOrphanApplies(draft);
-    if (draft.lines.length === 0) this.host.draft = null;
+    if (draft.lines.length === 0) this.host.setDraft(null);
     this.host.notify();
   }
 

@@ -20,12 +20,12 @@ const line = (publicId: string, productPublicId: string | null, voided = false) 
 
 function allergensFor(groups: string[], lines: ReturnType<typeof line>[]): ReceiptGuestAllergens {
   const host = {
-    guestAllergenGroups: groups,
     receipt: { lines },
-    productFoodInfo: FOOD,
-    foodInfoExemptProducts: new Set(['prd-bread']),
+    editor: { productFoodInfo: FOOD, foodInfoExemptProducts: new Set(['prd-bread']) },
   } as unknown as CloudPosReceiptController;
-  return new ReceiptGuestAllergens(host);
+  const allergens = new ReceiptGuestAllergens(host);
+  allergens.holdFromDraft(groups);
+  return allergens;
 }
 
 const shape = (m: Map<string, PosGuestAllergenLineInfo>) =>

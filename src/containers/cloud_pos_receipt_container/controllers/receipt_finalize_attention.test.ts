@@ -34,14 +34,14 @@ async function receiptNeedingAttention(options: { pay?: number; code?: string | 
   const receipt = await s.receipts.getReceipt(TENANT, id);
   await markNeedsAttention(s.dbf.db, { receiptId: id, receipt, attentionCode: options.code ?? null, attentionMessage: options.message ?? null }, s.f.time.now());
   c = s.controller();
-  await c.init(id, { initialReceipt: receipt });
+  await c.loader.init(id, { initialReceipt: receipt });
 }
 
 describe('the attention state', () => {
   it('is read from the cache row when the receipt is opened', async () => {
     await receiptNeedingAttention({ code: ' FINALIZE_LOCK_MISSING ', message: 'Sperre fehlt' });
-    expect([c.needsAttention, c.finalizeLockMissing, c.attentionMessage]).toEqual([true, true, 'Sperre fehlt']);
-    expect(c.canRetryFinalizeFromAttention).toBe(true);
+    expect([c.attention.needsAttention, c.attention.finalizeLockMissing, c.attention.attentionMessage]).toEqual([true, true, 'Sperre fehlt']);
+    expect(c.attention.canRetryFinalizeFromAttention).toBe(true);
   });
 
   it.each([
@@ -49,27 +49,27 @@ describe('the attention state', () => {
     ['paid in full', {}, true],
   ])('a manual retry is offered only when nothing is left to pay: %s', async (_name, options, offered) => {
     await receiptNeedingAttention(options);
-    expect(c.canRetryFinalizeFromAttention).toBe(offered);
+    expect(c.attention.canRetryFinalizeFromAttention).toBe(offered);
   });
 
   it('a receipt that does not need attention offers nothing', async () => {
     id = await openWaterReceipt(s);
     c = s.controller();
-    await c.init(id);
-    expect([c.needsAttention, c.finalizeLockMissing, c.attentionMessage, c.canRetryFinalizeFromAttention]).toEqual([false, false, null, false]);
+    await c.loader.init(id);
+    expect([c.attention.needsAttention, c.attention.finalizeLockMissing, c.attention.attentionMessage, c.attention.canRetryFinalizeFromAttention]).toEqual([false, false, null, false]);
   });
 
   it('reset sets the receipt back to open and empties the lock columns of its row, keeping the rest', async () => {
     await receiptNeedingAttention({ code: 'FINALIZE_LOCK_MISSING', message: 'Sperre fehlt' });
     const before = await cacheRow();
-    c.finalizePending = true;
-    await c.resetNeedsAttention();
+    c.finalizer.noteFinalizePending(true);
+    await c.attention.resetNeedsAttention();
     const after = await cacheRow();
     expect([after.status, after.lockToken, after.lockedByDeviceId]).toEqual(['OPEN', null, null]);
     expect([after.version, after.rawJson, after.tableId]).toEqual([before.version, before.rawJson, before.tableId]);
-    expect([c.needsAttention, c.attentionMessage, c.cachedAttentionCode]).toEqual([false, null, null]);
+    expect([c.attention.needsAttention, c.attention.attentionMessage, c.attention.cachedAttentionCode]).toEqual([false, null, null]);
     expect(c.info?.key).toBe('cloudReceiptInfoStatusReset');
-    expect(c.finalizePending).toBe(true);
+    expect(c.finalizer.finalizePending).toBe(true);
   });
 });
 
@@ -78,72 +78,72 @@ describe('the manual finalize retry', () => {
     await receiptNeedingAttention();
     s.worker.start();
     const version = c.receipt!.version;
-    await c.retryFinalizeManually();
+    await c.attention.retryFinalizeManually();
     const [row] = await finalizeRows();
     expect(row!.idempotencyKey).toBe(`receipt_finalize:${TENANT}:${id}:manual:${s.f.time.nowMs()}`);
     const payload = JSON.parse(row!.payloadJson);
-    expect(payload).toMatchObject({ tenantCode: TENANT, receiptId: id, expectedVersion: version, lockToken: c.receiptLock!.lockToken });
+    expect(payload).toMatchObject({ tenantCode: TENANT, receiptId: id, expectedVersion: version, lockToken: c.locks.receiptLock!.lockToken });
     // Without a finalize handed to the outbox before, there is no hospitality choice to repeat.
     expect('hospitalityReceiptEnabled' in payload).toBe(false);
     expect(row!.status).toBe('succeeded');
     expect(stored().status).toBe('PAID');
     expect(c.receipt?.status).toBe('PAID');
-    expect([c.needsAttention, c.finalizePending, c.attentionMessage]).toEqual([false, false, null]);
+    expect([c.attention.needsAttention, c.finalizer.finalizePending, c.attention.attentionMessage]).toEqual([false, false, null]);
     expect(c.info?.key).toBe('cloudReceiptInfoReceiptReloaded');
   });
 
   it('a retry of a pending finalize that its delivery closes ends the pending state with the paid receipt', async () => {
     id = await openWaterReceipt(s);
     c = s.controller();
-    await c.init(id);
+    await c.loader.init(id);
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', times: 2, action: { drop: true } });
-    expect(await onFakeTime(s.f.time, c.finalizeReceipt(false, false))).toBeNull();
-    expect(c.finalizePending).toBe(true);
+    expect(await onFakeTime(s.f.time, c.finalizer.finalizeReceipt(false, false))).toBeNull();
+    expect(c.finalizer.finalizePending).toBe(true);
     s.worker.start();
-    await c.retryFinalizeManually();
+    await c.attention.retryFinalizeManually();
     expect(stored().status).toBe('PAID');
-    expect([c.receipt?.status, c.finalizePending, c.needsAttention]).toEqual(['PAID', false, false]);
+    expect([c.receipt?.status, c.finalizer.finalizePending, c.attention.needsAttention]).toEqual(['PAID', false, false]);
   });
 
   it('a retry while a delivery pass is under way waits for that pass, then ends the pending state with the paid receipt', async () => {
     id = await openWaterReceipt(s);
     c = s.controller();
-    await c.init(id);
+    await c.loader.init(id);
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', times: 2, action: { drop: true } });
-    expect(await onFakeTime(s.f.time, c.finalizeReceipt(false, false))).toBeNull();
+    expect(await onFakeTime(s.f.time, c.finalizer.finalizeReceipt(false, false))).toBeNull();
     // The worker's own pass is still waiting for the back end when staff press retry.
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', times: 1, action: { delayMs: 300 } });
     s.worker.start();
     const pass = s.worker.triggerNow();
     await settle(5);
     expect(s.worker.isBusy).toBe(true);
-    await c.retryFinalizeManually();
+    await c.attention.retryFinalizeManually();
     await pass;
     expect(stored().status).toBe('PAID');
-    expect([c.receipt?.status, c.finalizePending, c.needsAttention]).toEqual(['PAID', false, false]);
+    expect([c.receipt?.status, c.finalizer.finalizePending, c.attention.needsAttention]).toEqual(['PAID', false, false]);
   });
 
   it('repeats the hospitality choice of the finalize that went to the outbox', async () => {
     id = await openWaterReceipt(s);
     c = s.controller();
-    await c.init(id);
+    await c.loader.init(id);
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', times: 2, action: { drop: true } });
-    expect(await onFakeTime(s.f.time, c.finalizeReceipt(true, false))).toBeNull();
-    await c.retryFinalizeManually();
+    expect(await onFakeTime(s.f.time, c.finalizer.finalizeReceipt(true, false))).toBeNull();
+    await c.attention.retryFinalizeManually();
     const manual = (await finalizeRows()).find((r) => r.idempotencyKey.includes(':manual:'))!;
     expect(JSON.parse(manual.payloadJson).hospitalityReceiptEnabled).toBe(true);
-    expect(c.finalizePending).toBe(true);
+    expect(c.finalizer.finalizePending).toBe(true);
     expect(c.info?.key).toBe('cloudReceiptInfoFinalizePendingManualRetry');
   });
 
   it('runs once when asked twice at once; a later retry makes a row of its own', async () => {
     await receiptNeedingAttention();
     const before = reads();
-    await Promise.all([c.retryFinalizeManually(), c.retryFinalizeManually()]);
+    await Promise.all([c.attention.retryFinalizeManually(), c.attention.retryFinalizeManually()]);
     expect(reads() - before).toBe(1);
     expect(await finalizeRows()).toHaveLength(1);
     await s.f.time.advanceAsync(1500);
-    await c.retryFinalizeManually();
+    await c.attention.retryFinalizeManually();
     const keys = (await finalizeRows()).map((r) => r.idempotencyKey);
     expect(keys).toHaveLength(2);
     expect(new Set(keys).size).toBe(2);
@@ -152,40 +152,40 @@ describe('the manual finalize retry', () => {
   it('of a receipt the back end already reports PAID queues nothing and settles its queued finalizes', async () => {
     id = await openWaterReceipt(s);
     c = s.controller();
-    await c.init(id);
+    await c.loader.init(id);
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', times: 2, action: { drop: true } });
-    await onFakeTime(s.f.time, c.finalizeReceipt(false, false));
-    await s.receipts.finalize(TENANT, id, c.receipt!.version, null, c.receiptLock!.lockToken!);
+    await onFakeTime(s.f.time, c.finalizer.finalizeReceipt(false, false));
+    await s.receipts.finalize(TENANT, id, c.receipt!.version, null, c.locks.receiptLock!.lockToken!);
     await markNeedsAttention(s.dbf.db, { receiptId: id }, s.f.time.now());
-    await c.retryFinalizeManually();
+    await c.attention.retryFinalizeManually();
     expect((await finalizeRows()).map((r) => [r.idempotencyKey.includes(':manual:'), r.status])).toEqual([[false, 'succeeded']]);
     expect(c.receipt?.status).toBe('PAID');
     expect((await cacheRow()).status).toBe('PAID');
-    expect([c.finalizePending, c.pendingFinalizeHospitalityReceipt]).toEqual([false, null]);
+    expect([c.finalizer.finalizePending, c.finalizer.pendingFinalizeHospitalityReceipt]).toEqual([false, null]);
     expect(c.info?.key).toBe('cloudReceiptInfoReceiptReloaded');
   });
 
   it('shows that the lock is missing when the delivery pass gives up on it again', async () => {
     await receiptNeedingAttention();
-    await s.receipts.releaseLock(TENANT, id, c.receiptLock!.lockToken!);
+    await s.receipts.releaseLock(TENANT, id, c.locks.receiptLock!.lockToken!);
     const other = new SalesReceiptsApi((await s.f.otherDevice('dev-demo-0002')).channel);
     await other.acquireLock(TENANT, id);
     s.worker.start();
-    await c.retryFinalizeManually();
+    await c.attention.retryFinalizeManually();
     expect(stored().status).toBe('OPEN');
-    expect([c.needsAttention, c.finalizeLockMissing, c.finalizePending]).toEqual([true, true, false]);
+    expect([c.attention.needsAttention, c.attention.finalizeLockMissing, c.finalizer.finalizePending]).toEqual([true, true, false]);
     expect(c.info?.key).toBe('cloudReceiptInfoFinalizeLockMissing');
   });
 
   it.each([
     ['a failed re-read shows its text and queues nothing', 10.4, () => s.f.backend.faults.add({ pathPattern: `**/receipts/*`, method: 'GET', action: { status: 500, body: { code: 'ERR_INTERNAL' } } }), 'error'],
     ['a receipt that was cancelled meanwhile says its status changed', 0, async () => {
-      await s.receipts.voidReceipt(TENANT, id, c.receipt!.version, c.receiptLock!.lockToken!, { stornoNote: 'Test' });
+      await s.receipts.voidReceipt(TENANT, id, c.receipt!.version, c.locks.receiptLock!.lockToken!, { stornoNote: 'Test' });
     }, 'cloudReceiptInfoReceiptStatusUpdated'],
   ])('%s', async (_name, pay, arrange, shown) => {
     await receiptNeedingAttention({ pay });
     await arrange();
-    await c.retryFinalizeManually();
+    await c.attention.retryFinalizeManually();
     expect(await finalizeRows()).toEqual([]);
     if (shown === 'error') expect(c.error).not.toBeNull();
     else expect(c.info?.key).toBe(shown);
@@ -196,13 +196,13 @@ describe('prints on demand', () => {
   async function finalizedReceipt(): Promise<void> {
     id = await openWaterReceipt(s);
     c = s.controller();
-    await c.init(id);
-    await c.finalizeReceipt(false, false);
+    await c.loader.init(id);
+    await c.finalizer.finalizeReceipt(false, false);
   }
 
   it('a copy of a signed receipt is printed under a key of its own, with the hospitality choice', async () => {
     await finalizedReceipt();
-    await c.printReceiptManual({ hospitalityReceiptEnabledOverride: true });
+    await c.attention.printReceiptManual({ hospitalityReceiptEnabledOverride: true });
     await settle();
     expect(s.manualPrints).toEqual([{ kind: 'copy', eventKey: `REPRINT:${id}:${s.f.time.nowMs()}`, receiptId: id, hospitality: true }]);
     expect(c.info).toBeNull();
@@ -215,7 +215,7 @@ describe('prints on demand', () => {
   ])('no copy while the TSE is %s; staff are told why', async (_name, arrange, shown) => {
     arrange();
     await finalizedReceipt();
-    await c.printReceiptManual();
+    await c.attention.printReceiptManual();
     await settle();
     expect(s.manualPrints).toEqual([]);
     expect(c.info?.key).toBe(shown);
@@ -225,12 +225,12 @@ describe('prints on demand', () => {
     setTseSigningScript(s.f.backend.store, TENANT, { receiptSettleMs: 60_000 });
     await finalizedReceipt();
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}`, method: 'GET', times: 1, action: { status: 500, body: { code: 'ERR_INTERNAL' } } });
-    await c.printReceiptManual();
+    await c.attention.printReceiptManual();
     expect(c.info?.key).toBe('cloudReceiptInfoCopyPrintRefreshFailed');
     await s.f.time.advanceAsync(61_000);
-    await c.printReceiptManual();
+    await c.attention.printReceiptManual();
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}`, method: 'GET', times: 1, action: { status: 500, body: { code: 'ERR_INTERNAL' } } });
-    await c.printReceiptManual();
+    await c.attention.printReceiptManual();
     await settle();
     expect(s.manualPrints.map((p) => p.kind)).toEqual(['copy', 'copy']);
   });
@@ -239,9 +239,9 @@ describe('prints on demand', () => {
     setTseSigningScript(s.f.backend.store, TENANT, { orderSettleMs: 60_000 });
     id = await openWaterReceipt(s, 0);
     c = s.controller();
-    await c.init(id);
+    await c.loader.init(id);
     expect(c.receipt?.tseOrderStatus).toBe('PENDING');
-    await c.printInterimBill();
+    await c.attention.printInterimBill();
     await settle();
     expect(s.manualPrints).toEqual([{ kind: 'interim', eventKey: null, receiptId: id, hospitality: null }]);
   });
@@ -257,10 +257,10 @@ describe('prints on demand', () => {
     });
     id = await openWaterReceipt(s);
     c = s.controller(undefined, { receiptPrints: print.service });
-    await c.init(id);
-    await c.printInterimBill();
-    await c.finalizeReceipt(false, false);
-    await c.printReceiptManual();
+    await c.loader.init(id);
+    await c.attention.printInterimBill();
+    await c.finalizer.finalizeReceipt(false, false);
+    await c.attention.printReceiptManual();
     // The first job loads the print rendering's code, so the queue is asked until the jobs are there.
     const documents = async () => (await print.repository.listRecent()).filter((j) => j.receiptPublicId === id).map((j) => j.documentType).sort();
     await expect.poll(documents, { timeout: 10_000 }).toEqual(['INTERIM_BILL', 'RECEIPT']);

@@ -9,9 +9,9 @@ import { NEEDS_ATTENTION } from '../../../core/sync/sync_caches';
 import { localIsoText } from '../../../core/sync/sync_event_handlers';
 import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
 import type { ReceiptManualPrintSink } from './receipt_print_sinks';
-import type { ReceiptSessionCore, SessionFinalizer, SessionKitchen } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionFinalizer, SessionKitchen, SessionLoader } from './receipt_session_core';
 import { isTsePrintReady } from './receipt_finalizer';
-import { kindOf } from './receipt_locks';
+import { kindOf, type ReceiptLocks } from './receipt_locks';
 import { toUserMessage } from './receipt_session_errors';
 
 
@@ -27,35 +27,66 @@ const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 /** What finalize attention, the manual retry and prints on demand may touch of the receipt session. */
 export type FinalizeAttentionHost = Pick<
   ReceiptSessionCore,
-  'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'bootstrap' | 'cacheStatus' | 'cachedAttentionCode'
-  | 'cachedAttentionMessage' | 'disposed' | 'error' | 'finalizePending' | 'receipt' | 'receiptId'
-  | 'receiptLock' | 'refreshLatestReceipt' | 'remainingMoney' | 'safeNotify' | 'services' | 'setInfoKey'
-  | 'tenantCode' | 'totalMoney' | 'upsertReceiptCache'
+  | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'bootstrap' | 'disposed' | 'error' | 'receipt' | 'receiptId'
+  | 'remainingMoney' | 'safeNotify' | 'services' | 'setInfoKey' | 'tell' | 'tenantCode' | 'totalMoney'
+  | 'upsertReceiptCache'
 > & {
+  readonly loader: Pick<SessionLoader, 'refreshLatestReceipt'>;
+  readonly locks: Pick<ReceiptLocks, 'receiptLock'>;
   readonly caches: Pick<ReceiptCacheStore, 'readState' | 'resetToOpen'>;
-  readonly finalizer: Pick<SessionFinalizer, 'pendingFinalizeHospitalityReceipt'>;
+  readonly finalizer: Pick<
+    SessionFinalizer,
+    | 'finalizePending' | 'noteFinalizedElsewhere' | 'noteFinalizePending' | 'pendingFinalizeHospitalityReceipt'
+  >;
   readonly kitchen: Pick<SessionKitchen, 'eventMetadata'>;
 };
 
 export class ReceiptFinalizeAttention {
   private manualRetryRunning = false;
+  /** The receipt's cache row as last read or written: its status and, when it needs attention, why. */
+  private status: string | null = null;
+  private message: string | null = null;
+  private code: string | null = null;
 
   constructor(
     private readonly s: FinalizeAttentionHost,
-    private readonly prints: ReceiptManualPrintSink | null,
-    private readonly delivery: FinalizeDeliveryTrigger | null,
+    private readonly prints: ReceiptManualPrintSink,
+    private readonly delivery: FinalizeDeliveryTrigger,
   ) {}
 
+  get cacheStatus(): string | null {
+    return this.status;
+  }
+
+  get cachedAttentionMessage(): string | null {
+    return this.message;
+  }
+
+  get cachedAttentionCode(): string | null {
+    return this.code;
+  }
+
+  /** The cache row was written: its status, the attention kept as it was. */
+  noteCacheStatus(status: string | null): void {
+    this.status = status;
+  }
+
+  adoptCacheRow(row: { readonly status: string | null; readonly attentionMessage: string | null; readonly attentionCode: string | null }): void {
+    this.status = row.status;
+    this.message = row.attentionMessage;
+    this.code = row.attentionCode;
+  }
+
   get needsAttention(): boolean {
-    return this.s.cacheStatus === NEEDS_ATTENTION;
+    return this.status === NEEDS_ATTENTION;
   }
 
   get finalizeLockMissing(): boolean {
-    return this.needsAttention && this.s.cachedAttentionCode === FINALIZE_LOCK_MISSING;
+    return this.needsAttention && this.code === FINALIZE_LOCK_MISSING;
   }
 
   get attentionMessage(): string | null {
-    return this.needsAttention ? this.s.cachedAttentionMessage : null;
+    return this.needsAttention ? this.message : null;
   }
 
   /** Only an open receipt that is paid in full can be closed by hand. */
@@ -85,14 +116,14 @@ export class ReceiptFinalizeAttention {
       receipt = await s.apis.receipts.getReceipt(tenant, id);
     } catch (error) {
       if (!s.disposed && s.receiptId === id) {
-        s.error = toUserMessage(error);
+        s.tell({ error: toUserMessage(error) });
         s.safeNotify();
       }
       return;
     }
     if (s.disposed || s.receiptId !== id) return;
     if (receipt.publicId !== id) {
-      s.error = UiText.ofKey('cloudReceiptErrorReceiptLoadFailed');
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorReceiptLoadFailed') });
       s.safeNotify();
       return;
     }
@@ -117,17 +148,17 @@ export class ReceiptFinalizeAttention {
         tenantCode: tenant,
         receiptId: id,
         expectedVersion: receipt.version,
-        lockToken: s.receiptLock?.lockToken ?? null,
+        lockToken: s.locks.receiptLock?.lockToken ?? null,
         ...(hospitality !== null ? { hospitalityReceiptEnabled: hospitality } : {}),
         deviceId: s.bootstrap.deviceId ?? '',
         timestamp: localIsoText(now),
       }),
     );
     if (s.disposed) return;
-    s.finalizePending = true;
+    s.finalizer.noteFinalizePending(true);
     s.setInfoKey('cloudReceiptInfoFinalizePendingManualRetry');
     s.safeNotify();
-    await this.delivery?.triggerNow();
+    await this.delivery.triggerNow();
     await this.applyFinalizeAttention(id);
     // Whether the retry began from attention or from a pending finalize: once the delivery closed the receipt, the
     // reload ends the offer to retry.
@@ -144,10 +175,9 @@ export class ReceiptFinalizeAttention {
     await s.upsertReceiptCache(receipt);
     await s.services.outbox.markFinalizeSucceededForReceipt(id);
     if (!this.stillOn(id)) return;
-    s.finalizer.pendingFinalizeHospitalityReceipt = null;
-    s.finalizePending = false;
-    s.cachedAttentionMessage = null;
-    s.cachedAttentionCode = null;
+    s.finalizer.noteFinalizedElsewhere();
+    this.message = null;
+    this.code = null;
     s.setInfoKey('cloudReceiptInfoReceiptReloaded');
     s.safeNotify();
   }
@@ -158,10 +188,10 @@ export class ReceiptFinalizeAttention {
     if (!this.stillOn(id)) return;
     const row = await s.caches.readState(id);
     if (!this.stillOn(id) || row === null || row.status !== NEEDS_ATTENTION) return;
-    s.cacheStatus = row.status;
-    s.finalizePending = false;
-    s.cachedAttentionMessage = row.attentionMessage;
-    s.cachedAttentionCode = row.attentionCode;
+    this.status = row.status;
+    s.finalizer.noteFinalizePending(false);
+    this.message = row.attentionMessage;
+    this.code = row.attentionCode;
     if (this.finalizeLockMissing) s.setInfoKey('cloudReceiptInfoFinalizeLockMissing');
     s.safeNotify();
   }
@@ -171,10 +201,10 @@ export class ReceiptFinalizeAttention {
     if (!this.stillOn(id)) return;
     const row = await s.caches.readState(id);
     if (!this.stillOn(id) || row === null || upper(row.status) !== 'PAID') return;
-    s.finalizePending = false;
-    s.cachedAttentionMessage = null;
-    s.cachedAttentionCode = null;
-    await s.refreshLatestReceipt();
+    s.finalizer.noteFinalizePending(false);
+    this.message = null;
+    this.code = null;
+    await s.loader.refreshLatestReceipt();
   }
 
   /** The pending-finalize flag stays: a delivery may still be under way. */
@@ -182,9 +212,9 @@ export class ReceiptFinalizeAttention {
     const s = this.s;
     const id = s.receiptId;
     if (id === null) return;
-    s.cacheStatus = 'OPEN';
-    s.cachedAttentionMessage = null;
-    s.cachedAttentionCode = null;
+    this.status = 'OPEN';
+    this.message = null;
+    this.code = null;
     await s.caches.resetToOpen(id);
     if (s.disposed) return;
     s.setInfoKey('cloudReceiptInfoStatusReset');
@@ -207,7 +237,7 @@ export class ReceiptFinalizeAttention {
         }
       } catch (error) {
         if (s.disposed) return;
-        s.services.logger?.info(`Beleg vor Kopiedruck nicht neu geladen: ${kindOf(error)}`, 'api');
+        s.services.logger.info(`Beleg vor Kopiedruck nicht neu geladen: ${kindOf(error)}`, 'api');
       }
     }
     const receipt = s.receipt;
@@ -235,13 +265,8 @@ export class ReceiptFinalizeAttention {
 
   /** Not awaited: the print service queues the job and retries it on its own. */
   private hand(receipt: SalesReceiptDto, enqueue: (prints: ReceiptManualPrintSink) => Promise<unknown>): void {
-    const prints = this.prints;
-    if (prints === null) {
-      this.s.services.logger?.warn(`Kein Druckdienst für Bon ${receipt.publicId}`, 'print');
-      return;
-    }
-    enqueue(prints).catch((error: unknown) => {
-      this.s.services.logger?.warn(`Beleg nicht zum Druck gegeben (Bon ${receipt.publicId}): ${kindOf(error)}`, 'print');
+    enqueue(this.prints).catch((error: unknown) => {
+      this.s.services.logger.warn(`Beleg nicht zum Druck gegeben (Bon ${receipt.publicId}): ${kindOf(error)}`, 'print');
     });
   }
 }

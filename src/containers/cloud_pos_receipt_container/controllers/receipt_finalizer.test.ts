@@ -21,7 +21,7 @@ const ACTIVE_TSE = { tseStatus: 'active', autoPrintReceiptEffective: true } as u
 async function paidReceipt(options: { pay?: number } = {}): Promise<void> {
   id = await openWaterReceipt(s, options.pay ?? 10.4);
   c = s.controller();
-  await c.init(id);
+  await c.loader.init(id);
 }
 
 beforeEach(async () => {
@@ -50,8 +50,8 @@ describe('finalize', () => {
   it('closes the paid receipt, queues the TSE signing, prints at once when signed, and tells the listeners', async () => {
     await paidReceipt();
     const told: string[] = [];
-    c.addReceiptFinalizedListener((r) => told.push(r));
-    const finalized = await c.finalizeReceipt(true, true);
+    c.finalizer.addReceiptFinalizedListener((r) => told.push(r));
+    const finalized = await c.finalizer.finalizeReceipt(true, true);
     expect(finalized?.status).toBe('PAID');
     expect(finalized?.tseStatus).toBe('SIGNED');
     expect(c.receipt?.status).toBe('PAID');
@@ -64,14 +64,14 @@ describe('finalize', () => {
     // The frame caches the finalized receipt once more, so the row ends with the receipt's own state.
     expect((await tseRow())!.status).toBe('SIGNED');
     expect((await cacheRow())!.status).toBe('PAID');
-    expect([c.error, c.lastFinalizeError]).toEqual([null, null]);
+    expect([c.error, c.finalizer.lastFinalizeError]).toEqual([null, null]);
     expect(stored().hospitalityReceiptEnabled).toBe(true);
   });
 
   it('with a pending TSE re-reads once a second and prints only when signed', async () => {
     setTseSigningScript(s.f.backend.store, TENANT, { receiptSettleMs: 3500 });
     await paidReceipt();
-    const finalized = await c.finalizeReceipt(false, true);
+    const finalized = await c.finalizer.finalizeReceipt(false, true);
     expect(finalized?.tseStatus).toBe('PENDING');
     const before = reads();
     await seconds(3);
@@ -87,7 +87,7 @@ describe('finalize', () => {
   it('prints nothing when the TSE ends in an error, and gives up after ten re-reads when it never ends', async () => {
     setTseSigningScript(s.f.backend.store, TENANT, { receiptSettleMs: 60_000 });
     await paidReceipt();
-    await c.finalizeReceipt(false, true);
+    await c.finalizer.finalizeReceipt(false, true);
     const before = reads();
     await seconds(15);
     expect(reads() - before).toBe(10);
@@ -97,7 +97,7 @@ describe('finalize', () => {
   it('a receipt TSE error shows that the receipt must be sent again, and prints nothing', async () => {
     setTseSigningScript(s.f.backend.store, TENANT, { receiptOutcome: 'ERROR' });
     await paidReceipt();
-    await c.finalizeReceipt(false, true);
+    await c.finalizer.finalizeReceipt(false, true);
     expect(c.info?.key).toBe('cloudReceiptInfoTseReceiptRetryNeeded');
     await seconds(2);
     expect(s.prints).toEqual([]);
@@ -106,7 +106,7 @@ describe('finalize', () => {
   it('without printing nothing is printed and no re-read starts', async () => {
     setTseSigningScript(s.f.backend.store, TENANT, { receiptSettleMs: 3000 });
     await paidReceipt();
-    await c.finalizeReceipt(false, false);
+    await c.finalizer.finalizeReceipt(false, false);
     const before = reads();
     await seconds(5);
     expect([s.prints, reads() - before]).toEqual([[], 0]);
@@ -115,7 +115,7 @@ describe('finalize', () => {
   it('a TSE that is not active on the device queues no signing and leaves the TSE row to the receipt', async () => {
     s.bootstrap.posConfig = { tseStatus: 'inactive' } as unknown as PosConfigDto;
     await paidReceipt();
-    await c.finalizeReceipt(false, false);
+    await c.finalizer.finalizeReceipt(false, false);
     expect(await outboxRows(OutboxEventType.tseSign)).toEqual([]);
     expect((await tseRow())!.status).toBe('SIGNED');
   });
@@ -128,8 +128,8 @@ describe('finalize', () => {
     await paidReceipt();
     c.dispose();
     c = s.controller(undefined, { receiptPrints: print.service });
-    await c.init(id);
-    const finalized = await c.finalizeReceipt(false, true);
+    await c.loader.init(id);
+    const finalized = await c.finalizer.finalizeReceipt(false, true);
     // The first job loads the print rendering's code, so the queue is asked until the job is there.
     const receiptJobs = async () => (await print.repository.listRecent()).filter((j) => j.receiptPublicId === id);
     await expect.poll(async () => (await receiptJobs()).map((j) => j.documentType), { timeout: 10_000 }).toEqual(['RECEIPT']);
@@ -145,15 +145,15 @@ describe('finalize failures', () => {
     await paidReceipt();
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', times: 2, action: { drop: true } });
     const version = c.receipt!.version;
-    const result = await onFakeTime(s.f.time, c.finalizeReceipt(false, false));
+    const result = await onFakeTime(s.f.time, c.finalizer.finalizeReceipt(false, false));
     expect(result).toBeNull();
-    expect(c.lastFinalizeError).not.toBeNull();
+    expect(c.finalizer.lastFinalizeError).not.toBeNull();
     const rows = await outboxRows(OutboxEventType.receiptFinalize);
     expect(rows.map((r) => r.idempotencyKey)).toEqual([`receipt_finalize:${TENANT}:${id}:${version}`]);
     expect(JSON.parse(rows[0]!.payloadJson)).toMatchObject({ tenantCode: TENANT, receiptId: id, expectedVersion: version, hospitalityReceiptEnabled: false });
     expect((await cacheRow())!.status).toBe('finalize_pending');
-    expect(c.finalizePending).toBe(true);
-    expect(c.pendingFinalizeHospitalityReceipt).toBe(false);
+    expect(c.finalizer.finalizePending).toBe(true);
+    expect(c.finalizer.pendingFinalizeHospitalityReceipt).toBe(false);
     expect(c.info?.key).toBe('cloudReceiptInfoFinalizePendingAutoRetry');
     expect(stored().status).toBe('OPEN');
 
@@ -165,20 +165,20 @@ describe('finalize failures', () => {
   it('a finalize whose answer was lost takes the read-back as finalized', async () => {
     await paidReceipt();
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', action: { dropAfterHandling: true } });
-    const result = await onFakeTime(s.f.time, c.finalizeReceipt(false, false));
+    const result = await onFakeTime(s.f.time, c.finalizer.finalizeReceipt(false, false));
     expect(result?.status).toBe('PAID');
-    expect(c.lastFinalizeError).toBeNull();
+    expect(c.finalizer.lastFinalizeError).toBeNull();
     // Handed to the outbox while the answer was missing, settled once the read-back showed it landed.
     expect((await outboxRows(OutboxEventType.receiptFinalize)).map((r) => r.status)).toEqual(['succeeded']);
-    expect(c.finalizePending).toBe(false);
+    expect(c.finalizer.finalizePending).toBe(false);
   });
 
   it('a conflict with a receipt already PAID reloads it and says it was finalized', async () => {
     await paidReceipt();
     const api = s.receipts;
-    const token = c.receiptLock!.lockToken!;
+    const token = c.locks.receiptLock!.lockToken!;
     const closed = await api.finalize(TENANT, id, c.receipt!.version, null, token);
-    const result = await c.finalizeReceipt(false, true, closed.version);
+    const result = await c.finalizer.finalizeReceipt(false, true, closed.version);
     expect(c.info?.key).toBe('cloudReceiptInfoReceiptAlreadyFinalized');
     expect(result?.status).toBe('PAID');
     expect(c.receipt?.status).toBe('PAID');
@@ -198,13 +198,13 @@ describe('finalize failures', () => {
   ])('a version conflict on an OPEN receipt with nothing left to pay finalizes again like the first: %s', async (_name, receipt, changeElsewhere) => {
     setTseSigningScript(s.f.backend.store, TENANT, { receiptSettleMs: 2500 });
     await paidReceipt(receipt);
-    await changeElsewhere(c.receiptLock!.lockToken!);
+    await changeElsewhere(c.locks.receiptLock!.lockToken!);
     const told: string[] = [];
-    c.addReceiptFinalizedListener((r) => told.push(r));
-    const finalized = await c.finalizeReceipt(false, true);
+    c.finalizer.addReceiptFinalizedListener((r) => told.push(r));
+    const finalized = await c.finalizer.finalizeReceipt(false, true);
     expect(finalized?.status).toBe('PAID');
     expect(c.info?.key).toBe('cloudReceiptInfoFinalizeAfterConflictDone');
-    expect([c.error, c.lastFinalizeError]).toEqual([null, null]);
+    expect([c.error, c.finalizer.lastFinalizeError]).toEqual([null, null]);
     expect(told).toEqual([id]);
     const [sign] = await outboxRows(OutboxEventType.tseSign);
     expect(sign!.idempotencyKey).toBe(`tse_sign:${TENANT}:${id}:${finalized!.version}`);
@@ -217,9 +217,9 @@ describe('finalize failures', () => {
 
   it('a conflict whose reload fails finalizes nothing more and shows the reload\'s failure', async () => {
     await paidReceipt();
-    await s.receipts.updateGlobalSharing(TENANT, id, true, c.receipt!.version, null, c.receiptLock!.lockToken!);
+    await s.receipts.updateGlobalSharing(TENANT, id, true, c.receipt!.version, null, c.locks.receiptLock!.lockToken!);
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}`, method: 'GET', times: 1, action: { status: 500, body: { code: 'ERR_INTERNAL' } } });
-    expect(await c.finalizeReceipt(false, true)).toBeNull();
+    expect(await c.finalizer.finalizeReceipt(false, true)).toBeNull();
     expect(s.f.backend.requests.filter((r) => r.path.endsWith(`/receipts/${id}/finalize`))).toHaveLength(1);
     expect(c.error).not.toBeNull();
     expect(c.error?.key).not.toBe('cloudPaymentErrorNotFullyPaid');
@@ -229,8 +229,8 @@ describe('finalize failures', () => {
   it('a conflict on an OPEN receipt with money still open finalizes nothing and says it is not paid in full', async () => {
     await paidReceipt({ pay: 5 });
     const told: string[] = [];
-    c.addReceiptFinalizedListener((r) => told.push(r));
-    expect(await c.finalizeReceipt(false, true)).toBeNull();
+    c.finalizer.addReceiptFinalizedListener((r) => told.push(r));
+    expect(await c.finalizer.finalizeReceipt(false, true)).toBeNull();
     expect(c.error?.key).toBe('cloudPaymentErrorNotFullyPaid');
     expect(s.f.backend.requests.filter((r) => r.path.endsWith(`/receipts/${id}/finalize`))).toHaveLength(1);
     expect(stored().status).toBe('OPEN');
@@ -242,15 +242,15 @@ describe('finalize failures', () => {
   });
 
   it.each([
-    ['a later finalize', async () => void (await c.finalizeReceipt(false, false))],
+    ['a later finalize', async () => void (await c.finalizer.finalizeReceipt(false, false))],
     ['a finalize that finds the receipt already PAID', async () => {
-      await s.receipts.finalize(TENANT, id, c.receipt!.version, null, c.receiptLock!.lockToken!);
-      await c.finalizeReceipt(false, false);
+      await s.receipts.finalize(TENANT, id, c.receipt!.version, null, c.locks.receiptLock!.lockToken!);
+      await c.finalizer.finalizeReceipt(false, false);
     }],
   ])('a finalize queued after a time-out is settled by %s, so the outbox never sends it again', async (_name, succeed) => {
     await paidReceipt();
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/finalize`, method: 'POST', times: 2, action: { drop: true } });
-    expect(await onFakeTime(s.f.time, c.finalizeReceipt(false, false))).toBeNull();
+    expect(await onFakeTime(s.f.time, c.finalizer.finalizeReceipt(false, false))).toBeNull();
     expect((await outboxRows(OutboxEventType.receiptFinalize)).map((r) => r.status)).toEqual(['pending']);
     await succeed();
     expect(c.receipt?.status).toBe('PAID');
@@ -264,10 +264,10 @@ describe('finalize failures', () => {
 
   it('a lock held by another device shows its name and finalizes nothing', async () => {
     await paidReceipt();
-    await s.receipts.releaseLock(TENANT, id, c.receiptLock!.lockToken!);
+    await s.receipts.releaseLock(TENANT, id, c.locks.receiptLock!.lockToken!);
     const other = new SalesReceiptsApi((await s.f.otherDevice('dev-demo-0002')).channel);
     await other.acquireLock(TENANT, id);
-    expect(await c.finalizeReceipt(false, true)).toBeNull();
+    expect(await c.finalizer.finalizeReceipt(false, true)).toBeNull();
     expect(c.error?.key).toBe('cloudReceiptErrorReceiptLockedByDevice');
     expect(stored().status).toBe('OPEN');
   });
@@ -276,7 +276,7 @@ describe('finalize failures', () => {
     await paidReceipt();
     const { SalesReceiptDto } = await import('../../../core/api/sales_receipt_dto');
     c.applyReceipt(new SalesReceiptDto({ ...c.receipt!, status: 'WAITING_FOR_APPROVAL' }));
-    expect(await c.finalizeReceipt(false, true)).toBeNull();
+    expect(await c.finalizer.finalizeReceipt(false, true)).toBeNull();
     expect(c.info?.key).toBe('cloudReceiptInfoWaitingForApproval');
   });
 
@@ -284,19 +284,19 @@ describe('finalize failures', () => {
     await paidReceipt();
     const told: string[] = [];
     const removed = (r: string) => told.push(`removed ${r}`);
-    c.addReceiptFinalizedListener(() => {
+    c.finalizer.addReceiptFinalizedListener(() => {
       throw new Error('boom');
     });
-    c.addReceiptFinalizedListener((r) => told.push(r));
-    c.addReceiptFinalizedListener(removed);
-    c.removeReceiptFinalizedListener(removed);
-    await c.finalizeReceipt(false, false);
+    c.finalizer.addReceiptFinalizedListener((r) => told.push(r));
+    c.finalizer.addReceiptFinalizedListener(removed);
+    c.finalizer.removeReceiptFinalizedListener(removed);
+    await c.finalizer.finalizeReceipt(false, false);
     expect(told).toEqual([id]);
   });
 
   it('queues the signing of a receipt reopened and closed again by its id alone', async () => {
     await paidReceipt();
-    await c.enqueueTseSignForReceipt(` ${id} `);
+    await c.finalizer.enqueueTseSignForReceipt(` ${id} `);
     const [row] = await outboxRows(OutboxEventType.tseSign);
     expect(row!.idempotencyKey).toBe(`tse_sign:${TENANT}:${id}:${c.receipt!.version}`);
     expect(JSON.parse(row!.payloadJson).receipt).toBeUndefined();
@@ -311,17 +311,17 @@ describe('the road of a paid receipt against the stand-in', () => {
   async function bookedWithDiscountAndCustomer(): Promise<void> {
     s.bootstrap.staffContext = new StaffSessionContext('emp-demo-manager', 'Mara Manager', 1, ['emp.pos.use', 'emp.pos.discount'], null);
     await paidReceipt({ pay: 0 });
-    await c.applyReceiptDiscount('disc-regular');
-    await c.assignReceiptCustomer('cus-demo-1');
+    await c.parties.applyReceiptDiscount('disc-regular');
+    await c.parties.assignReceiptCustomer('cus-demo-1');
     expect([c.error, c.receipt!.customerPublicId, c.remainingCents]).toEqual([null, 'cus-demo-1', 936]);
-    await c.addPayment(c.remainingCents, { paymentMethodType: 'CASH', tenderedCents: 1000, changeCents: 64 });
+    await c.payments.addPayment(c.remainingCents, { paymentMethodType: 'CASH', tenderedCents: 1000, changeCents: 64 });
     expect([c.error, c.remainingCents, stored().payments.length]).toEqual([null, 0, 1]);
   }
 
   it('discount, customer, cash, finalize; the queued signing is delivered by the outbox', async () => {
     setTseSigningScript(s.f.backend.store, TENANT, { receiptSettleMs: 600_000 });
     await bookedWithDiscountAndCustomer();
-    const finalized = await c.finalizeReceipt(false, false);
+    const finalized = await c.finalizer.finalizeReceipt(false, false);
     expect([finalized?.status, finalized?.tseStatus]).toEqual(['PAID', 'PENDING']);
     expect((await outboxRows(OutboxEventType.tseSign)).map((r) => r.status)).toEqual(['pending']);
     s.worker.start();
@@ -335,8 +335,8 @@ describe('the road of a paid receipt against the stand-in', () => {
   it('a finalize while the back end is out of reach completes exactly once when it is back', async () => {
     await bookedWithDiscountAndCustomer();
     s.f.backend.faults.add({ pathPattern: '/api/**', times: 10_000, action: { drop: true } });
-    expect(await onFakeTime(s.f.time, c.finalizeReceipt(false, false))).toBeNull();
-    expect([c.finalizePending, c.info?.key]).toEqual([true, 'cloudReceiptInfoFinalizePendingAutoRetry']);
+    expect(await onFakeTime(s.f.time, c.finalizer.finalizeReceipt(false, false))).toBeNull();
+    expect([c.finalizer.finalizePending, c.info?.key]).toEqual([true, 'cloudReceiptInfoFinalizePendingAutoRetry']);
     s.worker.start();
     await s.worker.triggerNow();
     expect(stored().status).toBe('OPEN');
@@ -356,8 +356,8 @@ describe('the road of a paid receipt against the stand-in', () => {
 
 describe('the TSE order of an open receipt', () => {
   async function commitOneLine(): Promise<void> {
-    c.startDeltaDraftForCurrentReceiptIfNeeded();
-    c.addDraftProduct(product('prd-cola-03'), null, 1);
+    c.editor.startDeltaDraftForCurrentReceiptIfNeeded();
+    c.editor.addDraftProduct(product('prd-cola-03'), null, 1);
     const result = await c.commitDraft();
     expect(result.committed).toBe(true);
   }
@@ -397,7 +397,7 @@ describe('the TSE order of an open receipt', () => {
     setTseSigningScript(s.f.backend.store, TENANT, { orderOutcome: 'ERROR' });
     await paidReceipt();
     expect(c.receipt!.tseOrderStatus).toBe('ERROR');
-    await c.finalizeReceipt(false, false);
+    await c.finalizer.finalizeReceipt(false, false);
     expect(c.info?.key).toBe('cloudReceiptInfoTseOrderRetryNeeded');
   });
 
@@ -410,7 +410,7 @@ describe('the TSE order of an open receipt', () => {
     const before = reads();
     await seconds(5);
     expect(reads() - before).toBe(5);
-    c.reset();
+    c.leaving.reset();
     await seconds(5);
     expect(reads() - before).toBe(5);
   });

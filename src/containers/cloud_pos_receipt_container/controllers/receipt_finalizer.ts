@@ -14,7 +14,7 @@ import { localIsoText } from '../../../core/sync/sync_event_handlers';
 import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
 import type { ReceiptLocks } from './receipt_locks';
 import type { ReceiptPrintSink } from './receipt_print_sinks';
-import type { ReceiptMutationAction, ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
+import type { ReceiptMutationAction, ReceiptSessionCore, SessionFrame, SessionKitchen, SessionLoader } from './receipt_session_core';
 import { kindOf } from './receipt_locks';
 import { isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 
@@ -92,11 +92,12 @@ export function parseConflict(error: unknown): SalesConflictResponse | null {
 /** What finalize and the TSE follow-up may touch of the receipt session. */
 export type FinalizerHost = Pick<
   ReceiptSessionCore,
-  'adoptAnswerReceipt' | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'finalizePending'
-  | 'guardWaitingForApproval' | 'mutate' | 'mutating' | 'receipt' | 'receiptId' | 'refresh'
-  | 'refreshLatestReceipt' | 'remainingMoney' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode'
-  | 'touch' | 'tseStatus' | 'upsertFinalizePendingCache' | 'upsertReceiptCache'
+  | 'adoptAnswerReceipt' | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'mutating'
+  | 'receipt' | 'receiptId' | 'remainingMoney' | 'safeNotify' | 'services' | 'setInfoKey' | 'tell' | 'tenantCode'
+  | 'touch' | 'upsertFinalizePendingCache' | 'upsertReceiptCache'
 > & {
+  readonly loader: Pick<SessionLoader, 'refresh' | 'refreshLatestReceipt'>;
+  readonly frame: Pick<SessionFrame, 'mutate'>;
   readonly caches: Pick<ReceiptCacheStore, 'readCachedVersion' | 'writeTseStatus'>;
   readonly kitchen: Pick<SessionKitchen, 'eventMetadata'>;
   readonly locks: Pick<ReceiptLocks, 'handleLockedFailure'>;
@@ -108,11 +109,37 @@ export class ReceiptFinalizer {
   lastFinalizeError: unknown = null;
   tseOrderPollGeneration = 0;
   private readonly finalizedListeners: Array<(receiptPublicId: string) => void> = [];
+  /** The receipt's finalize waits in the outbox. */
+  private pending = false;
+  private tse: string | null = null;
 
   constructor(
     private readonly s: FinalizerHost,
-    private readonly prints: ReceiptPrintSink | null,
+    private readonly prints: ReceiptPrintSink,
   ) {}
+
+  get finalizePending(): boolean {
+    return this.pending;
+  }
+
+  /** The receipt's TSE state as last read from an answer or the cache. */
+  get tseStatus(): string | null {
+    return this.tse;
+  }
+
+  noteFinalizePending(pending: boolean): void {
+    this.pending = pending;
+  }
+
+  noteTseStatus(status: string | null): void {
+    this.tse = status;
+  }
+
+  /** The receipt was closed by a finalize that reached the back end another way: nothing waits any more. */
+  noteFinalizedElsewhere(): void {
+    this.pendingFinalizeHospitalityReceipt = null;
+    this.pending = false;
+  }
 
   addReceiptFinalizedListener(listener: (receiptPublicId: string) => void): void {
     this.finalizedListeners.push(listener);
@@ -136,7 +163,7 @@ export class ReceiptFinalizer {
     const action: ReceiptMutationAction = async (tenant, receiptId, version, lockToken) => {
       const expected = expectedVersion ?? version;
       try {
-        const receipt = await s.apis.receipts.finalize!(tenant, receiptId, expected, hospitalityReceiptEnabled, lockToken);
+        const receipt = await s.apis.receipts.finalize(tenant, receiptId, expected, hospitalityReceiptEnabled, lockToken);
         await this.takeFinalized(tenant, receiptId, receipt, printReceipt);
         const info = tseRetryInfoKey(receipt);
         if (info !== null) s.setInfoKey(info);
@@ -166,7 +193,7 @@ export class ReceiptFinalizer {
       }
     };
 
-    await s.mutate(action, {
+    await s.frame.mutate(action, {
       expectedVersionOverride: expectedVersion,
       landed: (readBack) => isFinalizedStatus(readBack.status),
     });
@@ -176,7 +203,7 @@ export class ReceiptFinalizer {
         try {
           listener(finalizedId);
         } catch (error) {
-          s.services.logger?.warn(`Beleg-abgeschlossen-Hörer fehlgeschlagen: ${kindOf(error)}`, 'payment');
+          s.services.logger.warn(`Beleg-abgeschlossen-Hörer fehlgeschlagen: ${kindOf(error)}`, 'payment');
         }
       }
     }
@@ -195,7 +222,7 @@ export class ReceiptFinalizer {
     try {
       await this.s.services.outbox.markFinalizeSucceededForReceipt(receiptId);
     } catch (error) {
-      this.s.services.logger?.warn(`Offene Abschluss-Einträge nicht erledigt (Bon ${receiptId}): ${kindOf(error)}`, 'sync');
+      this.s.services.logger.warn(`Offene Abschluss-Einträge nicht erledigt (Bon ${receiptId}): ${kindOf(error)}`, 'sync');
     }
   }
 
@@ -224,18 +251,18 @@ export class ReceiptFinalizer {
   ): Promise<SalesReceiptDto | null> {
     const s = this.s;
     if (upper(conflict.status) === 'PAID') {
-      await s.refreshLatestReceipt();
+      await s.loader.refreshLatestReceipt();
       if (s.disposed) return null;
       this.pendingFinalizeHospitalityReceipt = null;
       s.setInfoKey('cloudReceiptInfoReceiptAlreadyFinalized');
       s.safeNotify();
       return null;
     }
-    await s.refresh();
+    await s.loader.refresh();
     if (s.disposed) return null;
     const fresh = s.receipt;
     if (fresh === null) {
-      s.error = UiText.ofKey('cloudReceiptErrorReceiptLoadFailed');
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorReceiptLoadFailed') });
       s.safeNotify();
       return null;
     }
@@ -249,12 +276,12 @@ export class ReceiptFinalizer {
     }
     // The reloaded receipt decides: the conflict's figure and the device's both predate it.
     if (s.remainingMoney.amountGross >= 1) {
-      s.error = UiText.ofKey('cloudPaymentErrorNotFullyPaid');
+      s.tell({ error: UiText.ofKey('cloudPaymentErrorNotFullyPaid') });
       s.safeNotify();
       return null;
     }
     try {
-      const receipt = await s.apis.receipts.finalize!(tenant, receiptId, fresh.version, hospitalityReceiptEnabled, lockToken);
+      const receipt = await s.apis.receipts.finalize(tenant, receiptId, fresh.version, hospitalityReceiptEnabled, lockToken);
       if (s.disposed) return null;
       await this.takeFinalized(tenant, receiptId, receipt, printReceipt);
       if (s.disposed) return null;
@@ -264,14 +291,14 @@ export class ReceiptFinalizer {
     } catch (error) {
       if (s.disposed) return null;
       if (isLockedFailure(error)) s.locks.handleLockedFailure(error);
-      else s.error = toUserMessage(error);
+      else s.tell({ error: toUserMessage(error) });
       return null;
     }
   }
 
   private async handleFinalizePending(version: number, hospitalityReceiptEnabled: boolean | null, lockToken: string | null, receiptId: string, tenant: string): Promise<void> {
     const s = this.s;
-    s.finalizePending = true;
+    this.pending = true;
     this.pendingFinalizeHospitalityReceipt = hospitalityReceiptEnabled;
     await s.services.outbox.enqueue(
       OutboxEventType.receiptFinalize,
@@ -303,7 +330,7 @@ export class ReceiptFinalizer {
       timestamp: localIsoText(s.services.clock.now()),
     });
     await s.services.outbox.enqueue(OutboxEventType.tseSign, OutboxIdempotency.tseSign(receiptId, tenant, version), payload);
-    s.tseStatus = 'pending';
+    this.tse = 'pending';
     await s.caches.writeTseStatus({ receiptId, status: 'pending', retryCount: 0, lastError: null });
     s.safeNotify();
   }
@@ -324,7 +351,6 @@ export class ReceiptFinalizer {
 
   private async printFirst(receipt: SalesReceiptDto, awaited: boolean): Promise<void> {
     const prints = this.prints;
-    if (prints === null) return;
     const s = this.s;
     const metadata = s.kitchen.eventMetadata(receipt.closedAt ?? s.services.clock.now());
     const job = prints.enqueueForReceipt(receipt, firstPrintEventKey(receipt), metadata);
@@ -335,7 +361,7 @@ export class ReceiptFinalizer {
     try {
       await job;
     } catch (error) {
-      s.services.logger?.warn(`Beleg nicht zum Druck gegeben (Bon ${receipt.publicId}): ${kindOf(error)}`, 'print');
+      s.services.logger.warn(`Beleg nicht zum Druck gegeben (Bon ${receipt.publicId}): ${kindOf(error)}`, 'print');
     }
   }
 
@@ -344,7 +370,7 @@ export class ReceiptFinalizer {
       const receipt = await this.waitForTseCompletion(tenant, receiptId);
       if (receipt !== null && isTsePrintReady(receipt.tseStatus)) await this.printFirst(receipt, true);
     } catch (error) {
-      this.s.services.logger?.warn(`Erstdruck nach TSE-Warten fehlgeschlagen (Bon ${receiptId}): ${kindOf(error)}`, 'print');
+      this.s.services.logger.warn(`Erstdruck nach TSE-Warten fehlgeschlagen (Bon ${receiptId}): ${kindOf(error)}`, 'print');
     }
   }
 
@@ -358,7 +384,7 @@ export class ReceiptFinalizer {
       try {
         receipt = await s.apis.receipts.getReceipt(tenant, receiptId);
       } catch (error) {
-        s.services.logger?.info(`TSE-Stand nicht gelesen (Bon ${receiptId}): ${kindOf(error)}`, 'api');
+        s.services.logger.info(`TSE-Stand nicht gelesen (Bon ${receiptId}): ${kindOf(error)}`, 'api');
         continue;
       }
       if (s.disposed) return null;
@@ -398,7 +424,7 @@ export class ReceiptFinalizer {
       try {
         fresh = await s.apis.receipts.getReceipt(tenant, receiptId);
       } catch (error) {
-        s.services.logger?.info(`TSE-Bestellung nicht gelesen (Bon ${receiptId}): ${kindOf(error)}`, 'api');
+        s.services.logger.info(`TSE-Bestellung nicht gelesen (Bon ${receiptId}): ${kindOf(error)}`, 'api');
       }
       if (!live()) return;
       if (fresh !== null) {

@@ -6,6 +6,7 @@ import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { GuestAllergenKind } from '../../../core/catalog/guest_allergen_kind';
 import { guestAllergenForBookedLine } from '../../pos_container/helpers/guest_allergen_rules';
 import { DraftKind } from '../models/draft_receipt';
+import type { ReceiptDraftEditor } from './receipt_draft_editor';
 import { httpStatusOf } from './receipt_session_errors';
 import { kindOf } from './receipt_locks';
 import type { ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
@@ -30,14 +31,18 @@ const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.
 /** What the guest allergens may touch of the receipt session. */
 export type GuestAllergensHost = Pick<
   ReceiptSessionCore,
-  'apis' | 'disposed' | 'draft' | 'foodInfoExemptProducts' | 'guestAllergenAvailability'
-  | 'guestAllergenGroups' | 'guestAllergensPendingSend' | 'productFoodInfo' | 'productionActive' | 'receipt'
-  | 'safeNotify' | 'services' | 'tenantCode' | 'touch'
+  'apis' | 'disposed' | 'draft' | 'productionActive' | 'receipt' | 'safeNotify' | 'services' | 'tenantCode' | 'touch'
 > & {
+  readonly editor: Pick<ReceiptDraftEditor, 'foodInfoExemptProducts' | 'productFoodInfo'>;
   readonly kitchen: Pick<SessionKitchen, 'refreshProductionFields'>;
 };
 
 export class ReceiptGuestAllergens {
+  private groups: readonly string[] = [];
+  /** The groups are held until they reach the receipt (chosen before there was one, or carried over). */
+  private pendingSend = false;
+  /** The main screen's check whether the catalogue offers allergen groups at all. */
+  guestAllergenAvailability: (() => boolean) | null = null;
   receiptId: string | null = null;
   readonly serverHits = new Map<string, PosGuestAllergenLineInfo>();
   changeCounter = 0;
@@ -51,6 +56,20 @@ export class ReceiptGuestAllergens {
 
   constructor(private readonly s: GuestAllergensHost) {}
 
+  get guestAllergenGroups(): readonly string[] {
+    return this.groups;
+  }
+
+  get guestAllergensPendingSend(): boolean {
+    return this.pendingSend;
+  }
+
+  /** A restored draft brings the groups it held for its receipt. */
+  holdFromDraft(groups: readonly string[]): void {
+    this.groups = Object.freeze([...groups]);
+    this.pendingSend = true;
+  }
+
   private get receiptOpen(): boolean {
     return this.s.receipt !== null && upper(this.s.receipt.status) === 'OPEN';
   }
@@ -60,7 +79,7 @@ export class ReceiptGuestAllergens {
     const receipt = this.s.receipt;
     if (receipt !== null && this.receiptOpen) {
       const tenant = this.s.tenantCode;
-      if (tenant === null || this.s.apis.receipts.setGuestAllergens === undefined) return GuestAllergenSaveResult.failed;
+      if (tenant === null) return GuestAllergenSaveResult.failed;
       this.s.touch();
       try {
         await this.s.apis.receipts.setGuestAllergens(tenant, receipt.publicId, groups);
@@ -68,19 +87,23 @@ export class ReceiptGuestAllergens {
         return httpStatusOf(error) === 409 ? GuestAllergenSaveResult.closed : GuestAllergenSaveResult.failed;
       }
       if (this.s.disposed) return GuestAllergenSaveResult.saved;
-      this.s.guestAllergenGroups = Object.freeze(groups);
-      this.s.guestAllergensPendingSend = false;
+      this.groups = Object.freeze(groups);
+      this.pendingSend = false;
       this.receiptId = receipt.publicId;
       this.noteChanged(receipt.publicId);
       this.s.safeNotify();
       return GuestAllergenSaveResult.saved;
     }
     this.s.touch();
-    this.s.guestAllergenGroups = Object.freeze(groups);
-    this.s.guestAllergensPendingSend = groups.length > 0;
+    this.groups = Object.freeze(groups);
+    this.pendingSend = groups.length > 0;
     this.noteChanged(null);
     this.s.safeNotify();
     return GuestAllergenSaveResult.heldInDraft;
+  }
+
+  markCommitStart(): void {
+    this.counterAtCommitStart = this.changeCounter;
   }
 
   noteChanged(receiptPublicId: string | null): void {
@@ -94,23 +117,22 @@ export class ReceiptGuestAllergens {
     const receipt = this.s.receipt;
     const tenant = this.s.tenantCode;
     const api = this.s.apis.receipts;
-    if (!this.s.guestAllergensPendingSend || this.flushRunning || receipt === null || tenant === null || !this.receiptOpen) return;
-    if (api.getProductionFields === undefined || api.setGuestAllergens === undefined) return;
+    if (!this.pendingSend || this.flushRunning || receipt === null || tenant === null || !this.receiptOpen) return;
     this.flushRunning = true;
     try {
       const fields = await api.getProductionFields(tenant, receipt.publicId);
-      const groups = normalizeGuestAllergenGroups([...(fields?.guestAllergenGroups ?? []), ...this.s.guestAllergenGroups]);
+      const groups = normalizeGuestAllergenGroups([...(fields?.guestAllergenGroups ?? []), ...this.groups]);
       await api.setGuestAllergens(tenant, receipt.publicId, groups);
       if (this.s.disposed) return;
-      this.s.guestAllergenGroups = Object.freeze(groups);
-      this.s.guestAllergensPendingSend = false;
+      this.groups = Object.freeze(groups);
+      this.pendingSend = false;
       this.loadFailed = false;
       this.lastLoadAtMs = this.s.services.clock.nowMs();
       this.receiptId = receipt.publicId;
       this.noteChanged(receipt.publicId);
       this.s.safeNotify();
     } catch (error) {
-      this.s.services.logger?.info(`Gästeallergene noch nicht geschrieben: ${kindOf(error)}`, 'api');
+      this.s.services.logger.info(`Gästeallergene noch nicht geschrieben: ${kindOf(error)}`, 'api');
     } finally {
       this.flushRunning = false;
     }
@@ -123,14 +145,14 @@ export class ReceiptGuestAllergens {
     if (tenant === null || current === null || source === '' || source === current.publicId) return;
     let fields: PosProductionFieldsDto | null;
     try {
-      fields = (await this.s.apis.receipts.getProductionFields?.(tenant, source)) ?? null;
+      fields = await this.s.apis.receipts.getProductionFields(tenant, source);
     } catch (error) {
-      this.s.services.logger?.info(`Gästeallergene nicht übernommen: ${kindOf(error)}`, 'api');
+      this.s.services.logger.info(`Gästeallergene nicht übernommen: ${kindOf(error)}`, 'api');
       return;
     }
     if (this.s.disposed || fields === null || fields.guestAllergenGroups.length === 0 || this.s.receipt?.publicId !== current.publicId) return;
-    this.s.guestAllergenGroups = Object.freeze(normalizeGuestAllergenGroups([...this.s.guestAllergenGroups, ...fields.guestAllergenGroups]));
-    this.s.guestAllergensPendingSend = true;
+    this.groups = Object.freeze(normalizeGuestAllergenGroups([...this.groups, ...fields.guestAllergenGroups]));
+    this.pendingSend = true;
     this.s.safeNotify();
     await this.flushPending();
   }
@@ -140,7 +162,7 @@ export class ReceiptGuestAllergens {
     if (receipt === null) {
       this.receiptId = null;
       this.serverHits.clear();
-      if (!this.s.guestAllergensPendingSend) this.s.guestAllergenGroups = [];
+      if (!this.pendingSend) this.groups = [];
       return;
     }
     if (receipt.publicId !== this.receiptId) {
@@ -150,46 +172,45 @@ export class ReceiptGuestAllergens {
       this.lastLoadAtMs = null;
       const draft = this.s.draft;
       const heldForThis =
-        this.s.guestAllergensPendingSend &&
+        this.pendingSend &&
         draft !== null &&
         (draft.kind === DraftKind.newReceipt || (draft.boundFromNewReceipt && (draft.baseReceiptPublicId ?? '').trim() === receipt.publicId));
       if (!heldForThis) {
-        this.s.guestAllergensPendingSend = false;
-        this.s.guestAllergenGroups = [];
+        this.pendingSend = false;
+        this.groups = [];
         void this.load(receipt.publicId);
       }
-    } else if (!this.s.guestAllergensPendingSend && upper(receipt.status) === 'OPEN') {
+    } else if (!this.pendingSend && upper(receipt.status) === 'OPEN') {
       const stale = this.lastLoadAtMs === null || this.s.services.clock.nowMs() - this.lastLoadAtMs >= RELOAD_AFTER_MS;
       if (this.loadFailed || stale) void this.load(receipt.publicId);
     }
-    if (!this.s.guestAllergensPendingSend && this.changeCounter === this.counterAtCommitStart) {
+    if (!this.pendingSend && this.changeCounter === this.counterAtCommitStart) {
       for (const [line, info] of receipt.productionGuestAllergens) this.serverHits.set(line, info);
     }
   }
 
   async load(receiptPublicId: string): Promise<void> {
     const tenant = this.s.tenantCode;
-    const get = this.s.apis.receipts.getProductionFields;
-    if (tenant === null || this.loadRunning || get === undefined) return;
-    if (!this.s.productionActive && this.s.guestAllergenAvailability?.() !== true) {
+    if (tenant === null || this.loadRunning) return;
+    if (!this.s.productionActive && this.guestAllergenAvailability?.() !== true) {
       this.loadWaitingFor = receiptPublicId;
       return;
     }
     this.loadWaitingFor = null;
     this.loadRunning = true;
     try {
-      const fields = await get.call(this.s.apis.receipts, tenant, receiptPublicId);
+      const fields = await this.s.apis.receipts.getProductionFields(tenant, receiptPublicId);
       this.loadFailed = false;
       this.lastLoadAtMs = this.s.services.clock.nowMs();
-      if (this.s.disposed || fields === null || this.s.guestAllergensPendingSend || this.receiptId !== receiptPublicId) return;
-      if (!sameList(fields.guestAllergenGroups, this.s.guestAllergenGroups)) {
-        this.s.guestAllergenGroups = fields.guestAllergenGroups;
+      if (this.s.disposed || fields === null || this.pendingSend || this.receiptId !== receiptPublicId) return;
+      if (!sameList(fields.guestAllergenGroups, this.groups)) {
+        this.groups = fields.guestAllergenGroups;
         this.noteChanged(null);
         this.s.safeNotify();
       }
     } catch (error) {
       this.loadFailed = true;
-      this.s.services.logger?.info(`Gästeallergene nicht geladen: ${kindOf(error)}`, 'api');
+      this.s.services.logger.info(`Gästeallergene nicht geladen: ${kindOf(error)}`, 'api');
     } finally {
       this.loadRunning = false;
     }
@@ -198,12 +219,12 @@ export class ReceiptGuestAllergens {
   /** The catalogue's allergen codes changed: a load that waited for them runs for the receipt still current. */
   availabilityChanged(): void {
     const waiting = this.loadWaitingFor;
-    if (waiting === null || waiting !== this.receiptId || this.s.guestAllergenAvailability?.() !== true) return;
+    if (waiting === null || waiting !== this.receiptId || this.guestAllergenAvailability?.() !== true) return;
     void this.load(waiting);
   }
 
   adoptServerAllergenHits(fields: PosProductionFieldsDto | null, counter: number): void {
-    if (fields === null || this.s.guestAllergensPendingSend || counter !== this.changeCounter) return;
+    if (fields === null || this.pendingSend || counter !== this.changeCounter) return;
     for (const line of fields.lines) if (line.guestAllergens !== null) this.serverHits.set(line.linePublicId, line.guestAllergens);
   }
 
@@ -214,10 +235,10 @@ export class ReceiptGuestAllergens {
   /** The hits of the receipt's live lines: the back end's where it gave them, else the catalogue's. */
   effectiveByLine(receipt: SalesReceiptDto | null = this.s.receipt): Map<string, PosGuestAllergenLineInfo> {
     const out = new Map<string, PosGuestAllergenLineInfo>();
-    const groups = this.s.guestAllergenGroups;
+    const groups = this.groups;
     if (groups.length === 0 || receipt === null) return out;
-    const exempt = this.s.foodInfoExemptProducts;
-    const info = this.s.productFoodInfo;
+    const exempt = this.s.editor.foodInfoExemptProducts;
+    const info = this.s.editor.productFoodInfo;
     for (const line of receipt.lines) {
       if (line.voidedAt !== null) continue;
       const result = guestAllergenForBookedLine(
@@ -238,8 +259,8 @@ export class ReceiptGuestAllergens {
   }
 
   reset(): void {
-    this.s.guestAllergenGroups = [];
-    this.s.guestAllergensPendingSend = false;
+    this.groups = [];
+    this.pendingSend = false;
     this.receiptId = null;
     this.loadWaitingFor = null;
     this.serverHits.clear();

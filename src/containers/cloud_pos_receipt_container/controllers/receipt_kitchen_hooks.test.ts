@@ -31,10 +31,10 @@ describe('kitchen tickets of a commit', () => {
   it("carry the kitchen's print context: guest groups, each line's hits and the held guest count", async () => {
     const c = s.controller();
     await c.startTableDraft('2', 'tbl-2');
-    c.addDraftProduct(SCHNITZEL, null, 1);
-    c.addDraftProduct(COLA, null, 1);
-    await c.setGuestAllergenGroups(['GLUTEN']);
-    c.setKitchenHold(new ProductionKitchenHold(4, true, null, false));
+    c.editor.addDraftProduct(SCHNITZEL, null, 1);
+    c.editor.addDraftProduct(COLA, null, 1);
+    await c.allergens.setGroups(['GLUTEN']);
+    c.kitchen.setKitchenHold(new ProductionKitchenHold(4, true, null, false));
     const result = await c.commitDraft();
     expect(result.committed).toBe(true);
     const context = s.ticketContexts.at(-1);
@@ -49,7 +49,7 @@ describe('kitchen tickets of a commit', () => {
     const timers = s.f.time.pendingTimerCount;
     const c = s.controller();
     await c.startTableDraft('2', 'tbl-2');
-    c.addDraftProduct(SCHNITZEL, null, 1);
+    c.editor.addDraftProduct(SCHNITZEL, null, 1);
     const receipt = (await c.commitDraft()).receipt!;
     s.f.backend.faults.add({ pathPattern: `**/receipts/${receipt.publicId}/production-fields`, method: 'GET', action: { delayMs: 500 } });
     c.kitchen.fieldsReceiptId = null;
@@ -85,13 +85,13 @@ describe('the print service behind the kitchen hand-over', () => {
 
   it("prints each commit's growth on the kitchen paper, and the same event key handed over again prints nothing new", async () => {
     const base = s.controller();
-    const c = new CloudPosReceiptController(s.bootstrap, { receipts: s.receipts, tables: s.tables }, { ...base.services, kitchenTickets: print.service });
+    const c = new CloudPosReceiptController(s.bootstrap, s.apis, { ...base.services, kitchenTickets: print.service });
     base.dispose();
     try {
       await c.startTableDraft('2', 'tbl-2');
-      c.addDraftProduct(SCHNITZEL, null, 2);
+      c.editor.addDraftProduct(SCHNITZEL, null, 2);
       await c.commitDraft();
-      c.addDraftProduct(COLA, null, 1);
+      c.editor.addDraftProduct(COLA, null, 1);
       const second = (await c.commitDraft()).receipt!;
       await expect.poll(async () => (await print.repository.listRecent()).length, { timeout: 10_000 }).toBe(2);
       // One job a tick.

@@ -7,26 +7,26 @@ import type { DraftPersistence } from './draft_persistence';
 import type { IdleMonitor } from './idle_monitor';
 import type { PendingVoucherSlot } from './pending_voucher_slot';
 import { kindOf, type ReceiptLocks } from './receipt_locks';
-import type { ReceiptSessionCore } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionAllergens, SessionFinalizer } from './receipt_session_core';
 import type { ReceiptDraftDelivery } from './receipt_session_ports';
 
 /** What leaving may touch of the receipt session. */
 export type ReceiptLeavingHost = Pick<
   ReceiptSessionCore,
-  | 'commitDraft' | 'disposed' | 'draft' | 'error' | 'guestAllergensPendingSend' | 'hasLock' | 'hasTableLock'
-  | 'hasUnsyncedOrders' | 'info' | 'isPaymentBusy' | 'loading' | 'mutating' | 'openedForViewing' | 'receipt'
-  | 'receiptId' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch' | 'tseStatus'
+  | 'commitDraft' | 'disposed' | 'draft' | 'error' | 'forgetReceipt' | 'hasUnsyncedOrders' | 'info' | 'loading'
+  | 'mutating' | 'openedForViewing' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setDraft' | 'setInfoKey'
+  | 'tell' | 'tenantCode' | 'touch'
 > & {
   readonly locks: Pick<
     ReceiptLocks,
-    | 'forget' | 'releaseInBackground' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned' | 'snapshot' | 'stopHeartbeat'
-    | 'stopTableHeartbeat'
+    | 'forget' | 'hasLock' | 'hasTableLock' | 'releaseInBackground' | 'releaseLockIfOwned' | 'releaseTableLockIfOwned'
+    | 'snapshot' | 'stopHeartbeat' | 'stopTableHeartbeat'
   >;
-  readonly idle: Pick<IdleMonitor, 'dropWarningQuietly' | 'markActivityNow' | 'stop'>;
+  readonly idle: Pick<IdleMonitor, 'dropWarningQuietly' | 'isPaymentBusy' | 'markActivityNow' | 'stop'>;
   readonly persistence: Pick<DraftPersistence, 'forgetPersisted'>;
   readonly voucher: Pick<PendingVoucherSlot, 'forget'>;
-  readonly allergens: { reset(): void };
-  readonly finalizer: { cancelScopedTseOrderPolling(): void };
+  readonly allergens: Pick<SessionAllergens, 'guestAllergensPendingSend'> & { reset(): void };
+  readonly finalizer: Pick<SessionFinalizer, 'noteTseStatus'> & { cancelScopedTseOrderPolling(): void };
   readonly voidRequests: { reset(): void; updatePolling(): void };
 };
 
@@ -47,7 +47,7 @@ export class ReceiptLeaving {
       try {
         if (await this.delivery.handOverOnLeave(this.s, draft)) return this.s.draft !== draft;
       } catch (error) {
-        this.s.services.logger?.warn(`Entwurf nicht an den Postausgang übergeben: ${kindOf(error)}`, 'outbox');
+        this.s.services.logger.warn(`Entwurf nicht an den Postausgang übergeben: ${kindOf(error)}`, 'outbox');
       }
     }
     return true;
@@ -85,11 +85,11 @@ export class ReceiptLeaving {
     try {
       const handed = await this.delivery.handOverOnLeave(this.s, draft);
       if (handed && !this.s.disposed && this.s.draft === draft && this.s.receiptId === null) {
-        this.s.draft = null;
+        this.s.setDraft(null);
         this.s.safeNotify();
       }
     } catch (error) {
-      this.s.services.logger?.warn(`Entwurf nicht an den Postausgang übergeben: ${kindOf(error)}`, 'outbox');
+      this.s.services.logger.warn(`Entwurf nicht an den Postausgang übergeben: ${kindOf(error)}`, 'outbox');
     }
   }
 
@@ -111,20 +111,15 @@ export class ReceiptLeaving {
   }
 
   private resetState(clearDraft: boolean): void {
-    this.s.receiptId = null;
-    this.s.receipt = null;
-    this.s.openedForViewing = false;
+    this.s.forgetReceipt();
     this.s.voucher.forget();
     this.s.locks.forget();
-    this.s.loading = false;
-    this.s.mutating = false;
-    this.s.error = null;
-    this.s.info = null;
-    this.s.tseStatus = null;
+    this.s.tell({ error: null, info: null });
+    this.s.finalizer.noteTseStatus(null);
     if (clearDraft) {
-      this.s.draft = null;
+      this.s.setDraft(null);
       this.resetGuestAllergens();
-    } else if (!this.s.guestAllergensPendingSend) this.resetGuestAllergens();
+    } else if (!this.s.allergens.guestAllergensPendingSend) this.resetGuestAllergens();
     this.s.voidRequests.updatePolling();
     this.s.safeNotify();
   }
@@ -137,18 +132,18 @@ export class ReceiptLeaving {
 
   async handleIdleTimeout(): Promise<void> {
     if (this.s.disposed) return;
-    if (this.s.isPaymentBusy) return this.s.touch();
+    if (this.s.idle.isPaymentBusy) return this.s.touch();
     this.s.idle.stop();
     this.s.idle.dropWarningQuietly();
-    if (!this.s.hasLock && !this.s.hasTableLock) return;
+    if (!this.s.locks.hasLock && !this.s.locks.hasTableLock) return;
     if (this.s.hasUnsyncedOrders) {
       try {
         await this.s.commitDraft();
       } catch (error) {
-        this.s.services.logger?.warn(`Entwurf bei Inaktivität nicht gespeichert: ${kindOf(error)}`, 'lock');
+        this.s.services.logger.warn(`Entwurf bei Inaktivität nicht gespeichert: ${kindOf(error)}`, 'lock');
       }
       if (this.s.disposed) return;
-      if (this.s.isPaymentBusy) return this.s.touch();
+      if (this.s.idle.isPaymentBusy) return this.s.touch();
     }
     this.s.locks.stopHeartbeat();
     this.s.locks.stopTableHeartbeat();

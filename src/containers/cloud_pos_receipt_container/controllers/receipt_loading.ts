@@ -7,22 +7,24 @@ import { trimmedOrNull } from '../models/draft_json';
 import type { DraftPersistence } from './draft_persistence';
 import { kindOf, type ReceiptLocks } from './receipt_locks';
 import { receiptMoneyFigures } from './receipt_money_figures';
-import type { ReceiptSessionCore } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionAllergens, SessionAttention, SessionFinalizer } from './receipt_session_core';
 import { ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 /** What loading may touch of the receipt session. */
 export type ReceiptLoadingHost = Pick<
   ReceiptSessionCore,
-  | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'cacheStatus' | 'cachedAttentionCode' | 'cachedAttentionMessage'
-  | 'disposed' | 'draft' | 'dropDraftLinesResolvedElsewhere' | 'ensureLockBeforeOpen' | 'error'
-  | 'finalizePending' | 'guestAllergenGroups' | 'guestAllergensPendingSend' | 'loading' | 'openedForViewing'
-  | 'receiptId' | 'receiptIsOpen' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch' | 'tseStatus'
+  | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'disposed' | 'draft' | 'dropDraftLinesResolvedElsewhere'
+  | 'error' | 'loading' | 'openedForViewing' | 'receiptId' | 'receiptIsOpen' | 'safeNotify' | 'services' | 'setDraft'
+  | 'setInfoKey' | 'setLoading' | 'setOpenedForViewing' | 'setReceiptId' | 'tell' | 'tenantCode' | 'touch'
   | 'upsertReceiptCache'
 > & {
+  readonly finalizer: Pick<SessionFinalizer, 'noteFinalizePending' | 'noteTseStatus'>;
+  readonly attention: Pick<SessionAttention, 'adoptCacheRow' | 'cacheStatus' | 'noteCacheStatus'>;
+  readonly allergens: Pick<SessionAllergens, 'holdFromDraft'>;
   readonly caches: Pick<ReceiptCacheStore, 'readState' | 'readTseStatus'>;
   readonly kitchen: { prefetchProductionFields(receiptPublicId: string): void };
-  readonly locks: Pick<ReceiptLocks, 'ensureLockForOpenReceipt'>;
+  readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'ensureLockForOpenReceipt'>;
   readonly persistence: Pick<DraftPersistence, 'keyComplete' | 'load' | 'remember'>;
 };
 
@@ -30,8 +32,8 @@ export class ReceiptLoading {
   constructor(private readonly s: ReceiptLoadingHost) {}
 
   async init(receiptPublicId: string, options: { initialReceipt?: SalesReceiptDto | null } = {}): Promise<void> {
-    this.s.receiptId = receiptPublicId;
-    this.s.openedForViewing = false;
+    this.s.setReceiptId(receiptPublicId);
+    this.s.setOpenedForViewing(false);
     await this.loadCacheStatus(receiptPublicId);
     await this.loadTseStatus(receiptPublicId);
     if (this.s.disposed) return;
@@ -49,8 +51,8 @@ export class ReceiptLoading {
     const tenant = this.s.tenantCode;
     const id = this.s.receiptId;
     if (tenant === null || id === null) return;
-    this.s.error = null;
-    this.s.loading = true;
+    this.s.tell({ error: null });
+    this.s.setLoading(true);
     this.s.safeNotify();
     let failure: unknown = null;
     try {
@@ -64,11 +66,11 @@ export class ReceiptLoading {
       await this.s.locks.ensureLockForOpenReceipt();
     } catch (error) {
       if (this.s.disposed) return;
-      this.s.error = toUserMessage(error);
+      this.s.tell({ error: toUserMessage(error) });
       if (options.throwOnError) failure = error ?? new Error('refresh failed');
     } finally {
       if (!this.s.disposed) {
-        this.s.loading = false;
+        this.s.setLoading(false);
         this.s.safeNotify();
       }
     }
@@ -84,19 +86,19 @@ export class ReceiptLoading {
       if (this.s.disposed) return;
       if (!this.isAnswerFor(receipt, id)) throw new ReceiptSessionStateError('cloudReceiptErrorReceiptLoadFailed');
       this.s.applyReceipt(receipt);
-      if (this.s.cacheStatus === 'needs_attention' && this.s.receiptIsOpen && this.isFullyPaid(receipt)) {
+      if (this.s.attention.cacheStatus === 'needs_attention' && this.s.receiptIsOpen && this.isFullyPaid(receipt)) {
         this.s.setInfoKey('cloudReceiptInfoReceiptReloaded');
         this.s.safeNotify();
         return;
       }
       await this.s.upsertReceiptCache(receipt);
       if (this.s.disposed) return;
-      this.s.cacheStatus = receipt.status;
+      this.s.attention.noteCacheStatus(receipt.status);
       this.s.setInfoKey('cloudReceiptInfoReceiptReloaded');
       this.s.safeNotify();
     } catch (error) {
       if (this.s.disposed) return;
-      this.s.error = toUserMessage(error);
+      this.s.tell({ error: toUserMessage(error) });
       this.s.safeNotify();
     }
   }
@@ -114,7 +116,7 @@ export class ReceiptLoading {
       const receipt = await this.s.apis.receipts.getReceipt(tenantCode, id);
       if (!this.s.disposed) this.s.adoptAnswerReceipt(receipt);
     } catch (error) {
-      this.s.services.logger?.info(`Beleg nicht neu geladen: ${kindOf(error)}`, 'api');
+      this.s.services.logger.info(`Beleg nicht neu geladen: ${kindOf(error)}`, 'api');
     }
   }
 
@@ -127,15 +129,13 @@ export class ReceiptLoading {
   private async loadCacheStatus(receiptId: string): Promise<void> {
     const state = await this.s.caches.readState(receiptId);
     if (state === null || this.s.disposed) return;
-    this.s.cacheStatus = state.status;
-    this.s.finalizePending = state.finalizePending;
-    this.s.cachedAttentionMessage = state.attentionMessage;
-    this.s.cachedAttentionCode = state.attentionCode;
+    this.s.attention.adoptCacheRow(state);
+    this.s.finalizer.noteFinalizePending(state.finalizePending);
   }
 
   private async loadTseStatus(receiptId: string): Promise<void> {
     const status = await this.s.caches.readTseStatus(receiptId);
-    if (status !== null && !this.s.disposed) this.s.tseStatus = status;
+    if (status !== null && !this.s.disposed) this.s.finalizer.noteTseStatus(status);
   }
 
   // ---- restoring the stored draft ----
@@ -144,10 +144,9 @@ export class ReceiptLoading {
     if (this.s.draft !== null || !this.s.persistence.keyComplete) return;
     const stored = await this.s.persistence.load();
     if (this.s.disposed || stored === null || this.s.draft !== null) return;
-    this.s.draft = stored;
+    this.s.setDraft(stored);
     if (stored.guestAllergensPendingSend && stored.guestAllergenGroups.length > 0) {
-      this.s.guestAllergenGroups = Object.freeze([...stored.guestAllergenGroups]);
-      this.s.guestAllergensPendingSend = true;
+      this.s.allergens.holdFromDraft(stored.guestAllergenGroups);
     }
     this.s.persistence.remember(stored);
     this.s.safeNotify();
@@ -160,18 +159,18 @@ export class ReceiptLoading {
     const tenant = this.s.tenantCode;
     if (tenant === null || !stillOn()) return;
     try {
-      if (!(await this.s.ensureLockBeforeOpen(base)) || this.s.disposed) return;
+      if (!(await this.s.locks.ensureLockBeforeOpen(base)) || this.s.disposed) return;
       const receipt = await this.s.apis.receipts.getReceipt(tenant, base);
       if (this.s.disposed || receipt.publicId !== base || upper(receipt.status) !== 'OPEN') return;
-      this.s.receiptId = receipt.publicId;
+      this.s.setReceiptId(receipt.publicId);
       this.s.applyReceipt(receipt);
       // A page that went in the middle of a save leaves lines in the draft that the receipt already holds.
       const booked = new Set(receipt.lines.map((l) => trimmedOrNull(l.clientRequestId)).filter((id): id is string => id !== null));
       const dropped = stillOn() ? this.s.dropDraftLinesResolvedElsewhere(booked) : 0;
-      if (dropped > 0) this.s.services.logger?.info(`Entwurf: ${dropped} schon gebuchte Position(en) nicht erneut übernommen`, 'sync');
+      if (dropped > 0) this.s.services.logger.info(`Entwurf: ${dropped} schon gebuchte Position(en) nicht erneut übernommen`, 'sync');
       this.s.touch();
     } catch (error) {
-      this.s.services.logger?.info(`Entwurf nicht an seinen Beleg gebunden: ${kindOf(error)}`, 'api');
+      this.s.services.logger.info(`Entwurf nicht an seinen Beleg gebunden: ${kindOf(error)}`, 'api');
     }
   }
 }

@@ -1,6 +1,6 @@
 // The receipt lock and the table lock of the receipt session: acquire, renew every 60 s, lose, release
 // at once or in the background.
-import type { Disposable } from '../../../base/disposable';
+import { DisposableStore, type Disposable } from '../../../base/disposable';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { parseLockInfo, type SalesReceiptLockDto } from '../../../core/api/sales_receipt_lock_dto';
 import type { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
@@ -22,7 +22,8 @@ export type LockTableApi = Pick<VenueTablesApi, 'acquireLock' | 'renewLock' | 'r
 /** What the locks need of the session that owns them. */
 export interface ReceiptLockHost {
   readonly disposed: boolean;
-  receiptId: string | null;
+  readonly receiptId: string | null;
+  setReceiptId(id: string | null): void;
   readonly receipt: SalesReceiptDto | null;
   tenantCode(): string | null;
   draftTableId(): string | null;
@@ -53,6 +54,8 @@ export class ReceiptLocks {
   tableLockTablePublicId: string | null = null;
   tableLockRenewFailures = 0;
   backgroundLockRelease: Promise<void> | null = null;
+  /** The heartbeats running now; disposing the locks ends them and starts none again. */
+  private readonly owned = new DisposableStore();
   private heartbeat: Disposable | null = null;
   private tableHeartbeat: Disposable | null = null;
 
@@ -137,7 +140,7 @@ export class ReceiptLocks {
     const tenant = this.host.tenantCode();
     if (!present(tenant)) return false;
     await this.settleBackgroundRelease();
-    this.host.receiptId = receiptId;
+    this.host.setReceiptId(receiptId);
     this.host.touch();
     try {
       const lock = await this.receipts.acquireLock(tenant, receiptId);
@@ -208,12 +211,12 @@ export class ReceiptLocks {
     const tenant = this.host.tenantCode();
     const id = this.host.receiptId;
     const token = this.receiptLock?.lockToken ?? null;
-    if (!present(tenant) || !present(id) || !present(token)) return;
-    this.heartbeat = this.scheduler.every(LOCK_RENEW_PERIOD_MS, () => void this.renewLock(tenant, id, token));
+    if (!present(tenant) || !present(id) || !present(token) || this.owned.isDisposed) return;
+    this.heartbeat = this.owned.add(this.scheduler.every(LOCK_RENEW_PERIOD_MS, () => void this.renewLock(tenant, id, token)));
   }
 
   stopHeartbeat(): void {
-    this.heartbeat?.dispose();
+    if (this.heartbeat !== null) this.owned.delete(this.heartbeat);
     this.heartbeat = null;
   }
 
@@ -283,7 +286,25 @@ export class ReceiptLocks {
     }
   }
 
+  /** The lock is held again after it was lost (re-acquired at resume). */
+  lockRegained(): void {
+    this.lockLost = false;
+  }
+
+  /** The lock a merge answered with (or the target's) is the receipt lock now. */
+  holdMergedLock(lock: SalesReceiptLockDto): void {
+    this.receiptLock = lock;
+    this.lockLost = false;
+  }
+
   // ---- table lock ----
+
+  /** A table lock re-acquired at resume is held again; its heartbeat runs when it came with a token. */
+  holdTableLock(tablePublicId: string, lock: SalesReceiptLockDto): void {
+    this.tableLock = lock;
+    this.tableLockTablePublicId = tablePublicId;
+    if (present(lock.lockToken)) this.startTableHeartbeat(tablePublicId, lock.lockToken);
+  }
 
   /** An own, locked answer with a token becomes the held table lock, with its heartbeat. */
   takeTableLock(tablePublicId: string, lock: SalesReceiptLockDto | null): boolean {
@@ -305,12 +326,12 @@ export class ReceiptLocks {
     this.stopTableHeartbeat();
     this.tableLockRenewFailures = 0;
     const tenant = this.host.tenantCode();
-    if (!present(tenant) || !present(token)) return;
-    this.tableHeartbeat = this.scheduler.every(LOCK_RENEW_PERIOD_MS, () => void this.renewTableLock(tenant, tablePublicId, token));
+    if (!present(tenant) || !present(token) || this.owned.isDisposed) return;
+    this.tableHeartbeat = this.owned.add(this.scheduler.every(LOCK_RENEW_PERIOD_MS, () => void this.renewTableLock(tenant, tablePublicId, token)));
   }
 
   stopTableHeartbeat(): void {
-    this.tableHeartbeat?.dispose();
+    if (this.tableHeartbeat !== null) this.owned.delete(this.tableHeartbeat);
     this.tableHeartbeat = null;
   }
 
@@ -431,8 +452,9 @@ export class ReceiptLocks {
   }
 
   dispose(): void {
-    this.stopHeartbeat();
-    this.stopTableHeartbeat();
+    this.owned.dispose();
+    this.heartbeat = null;
+    this.tableHeartbeat = null;
   }
 }
 

@@ -19,8 +19,8 @@ describe('moving the receipt to another table', () => {
   it('moves it, keeps it current and cached', async () => {
     const booked = await o.book('tbl-1', [['prd-water', 1]]);
     const c = o.controller();
-    await c.init(booked.publicId);
-    const result = await c.moveToTable('tbl-2');
+    await c.loader.init(booked.publicId);
+    const result = await c.mergeAndMove.moveToTable('tbl-2');
     expect([result.isMoved, c.receipt?.tablePublicId, c.mutating]).toEqual([true, 'tbl-2', false]);
     const cached = await c.caches.readState(booked.publicId);
     expect(cached).not.toBeNull();
@@ -30,14 +30,14 @@ describe('moving the receipt to another table', () => {
     const target = await o.book('tbl-2', [['prd-schnitzel', 1]]);
     const booked = await o.book('tbl-1', [['prd-water', 2]]);
     const c = o.controller();
-    await c.init(booked.publicId);
-    const result = await c.moveToTable('tbl-2');
+    await c.loader.init(booked.publicId);
+    const result = await c.mergeAndMove.moveToTable('tbl-2');
     expect([result.isMoved, result.openReceipt?.receiptPublicId]).toEqual([false, target.publicId]);
 
-    const merged = await c.mergeIntoReceipt(target.publicId);
+    const merged = await c.mergeAndMove.mergeIntoReceipt(target.publicId);
     expect(merged.merged).toBe(true);
     expect([c.receiptId, c.receipt?.lines.map((l) => l.productPublicId).sort()]).toEqual([target.publicId, ['prd-schnitzel', 'prd-water']]);
-    expect(c.hasLock).toBe(true);
+    expect(c.locks.hasLock).toBe(true);
     const body = sentTo(`/merge-into/${target.publicId}`)[0]!.body as Record<string, unknown>;
     expect(body).toMatchObject({ expectedSourceVersion: booked.version, expectedTargetVersion: target.version, reason: 'Zusammengeführt' });
     expect((await o.s.receipts.getReceipt(TENANT, booked.publicId)).status).toBe('TRANSFERRED');
@@ -52,7 +52,7 @@ describe('moving the receipt to another table', () => {
     c.receiptId = 'R-1';
     c.applyReceipt(receiptOf({ publicId: 'R-1', status }));
     const before = o.s.f.backend.requests.length;
-    const result = await c.moveToTable('tbl-2');
+    const result = await c.mergeAndMove.moveToTable('tbl-2');
     expect([result.isMoved, result.message?.key]).toEqual([false, key]);
     expect(o.s.f.backend.requests.length).toBe(before);
   });
@@ -60,15 +60,15 @@ describe('moving the receipt to another table', () => {
   it('answers a reservation code with its detail only when reservation data went along', async () => {
     const booked = await o.book('tbl-1', [['prd-water', 1]]);
     const c = o.controller();
-    await c.init(booked.publicId);
+    await c.loader.init(booked.publicId);
     // Without "trotzdem" the reason stays at home.
-    expect((await c.moveToTable('tbl-3', { trotzdem: false, grund: 'Gast möchte ans Fenster' })).isMoved).toBe(true);
+    expect((await c.mergeAndMove.moveToTable('tbl-3', { trotzdem: false, grund: 'Gast möchte ans Fenster' })).isMoved).toBe(true);
     expect(sentTo('/move-table')[0]!.body).toEqual({ targetTablePublicId: 'tbl-3', expectedVersion: booked.version, mitReservierung: true, trotzdem: false, bestaetigt: false });
     const refusal = { code: 'RESERVATION_UMSETZEN_GRUND_FEHLT', message: 'Grund fehlt', detail: { reservationPublicId: 'res-1' } };
     o.s.f.backend.faults.add({ pathPattern: '**/move-table', times: 2, action: { status: 409, body: refusal } });
-    const withData = await c.moveToTable('tbl-2', { trotzdem: true, grund: 'Fenster' });
+    const withData = await c.mergeAndMove.moveToTable('tbl-2', { trotzdem: true, grund: 'Fenster' });
     expect([withData.reservationCode, withData.reservationDetail, c.error]).toEqual(['RESERVATION_UMSETZEN_GRUND_FEHLT', { reservationPublicId: 'res-1' }, null]);
-    const without = await c.moveToTable('tbl-2');
+    const without = await c.mergeAndMove.moveToTable('tbl-2');
     expect([without.reservationCode, without.isMoved]).toEqual([null, false]);
   });
 });
@@ -80,9 +80,9 @@ describe('merging', () => {
     const other = new SalesReceiptsApi((await o.s.f.otherDevice('dev-demo-0002')).channel);
     await other.acquireLock(TENANT, target.publicId);
     const c = o.controller();
-    await c.init(booked.publicId);
-    const result = await c.mergeIntoReceipt(target.publicId);
-    expect([result.merged, result.message?.key, c.hasLock, c.receiptId]).toEqual([false, 'cloudReceiptResultTargetLockAcquireFailed', true, booked.publicId]);
+    await c.loader.init(booked.publicId);
+    const result = await c.mergeAndMove.mergeIntoReceipt(target.publicId);
+    expect([result.merged, result.message?.key, c.locks.hasLock, c.receiptId]).toEqual([false, 'cloudReceiptResultTargetLockAcquireFailed', true, booked.publicId]);
     expect(sentTo('/merge-into/' + target.publicId)).toEqual([]);
   });
 
@@ -90,11 +90,11 @@ describe('merging', () => {
     const target = await o.book('tbl-2', [['prd-schnitzel', 1]]);
     const booked = await o.book('tbl-1', [['prd-water', 1]]);
     const c = o.controller();
-    await c.init(booked.publicId);
+    await c.loader.init(booked.publicId);
     o.s.f.backend.faults.add({ pathPattern: '**/merge-into/*', action: { status: 409, body: { code: 'ERR_RECEIPT_VERSION_CONFLICT' } } });
     const reads = () => o.s.f.backend.requests.filter((r) => r.method === 'GET' && r.path.endsWith(booked.publicId)).length;
     const before = reads();
-    const result = await c.mergeIntoReceipt(target.publicId);
+    const result = await c.mergeAndMove.mergeIntoReceipt(target.publicId);
     expect([result.merged, result.message?.key, reads()]).toEqual([false, 'cloudReceiptResultConflictReload', before + 1]);
   });
 
@@ -103,7 +103,7 @@ describe('merging', () => {
     const a = await o.book('tbl-1', [['prd-water', 1]]);
     const b = await o.book('tbl-2', [['prd-cola', 1]]);
     const c = o.controller();
-    const result = await c.batchMergeIntoTarget([a.publicId, b.publicId, target.publicId, 'never'], target.publicId);
+    const result = await c.mergeAndMove.batchMergeIntoTarget([a.publicId, b.publicId, target.publicId, 'never'], target.publicId);
     expect([result.mergedCount, result.requestedCount, result.message?.key]).toEqual([2, 4, 'posMergeMultipleSameReceiptError']);
     const versions = o.s.f.backend.requests.filter((r) => r.path.includes('/merge-into/')).map((r) => (r.body as Record<string, unknown>).expectedTargetVersion);
     expect(versions).toEqual([target.version, target.version + 1]);
@@ -121,12 +121,12 @@ describe('merging', () => {
     const other = await o.book('tbl-10', [['prd-water', 2]]);
     const c = o.controller();
     const onScreen = shown === 'first' ? a : shown === 'target' ? target : other;
-    await c.init(onScreen.publicId);
-    const result = await c.batchMergeIntoTarget([a.publicId, b.publicId], target.publicId);
+    await c.loader.init(onScreen.publicId);
+    const result = await c.mergeAndMove.batchMergeIntoTarget([a.publicId, b.publicId], target.publicId);
     expect([result.mergedCount, result.message]).toEqual([2, null]);
-    await c.refresh();
+    await c.loader.refresh();
     const expected = shown === 'none' ? other.publicId : target.publicId;
-    expect([c.receiptId, c.receipt?.publicId, c.receipt?.status, c.hasLock]).toEqual([expected, expected, 'OPEN', true]);
+    expect([c.receiptId, c.receipt?.publicId, c.receipt?.status, c.locks.hasLock]).toEqual([expected, expected, 'OPEN', true]);
     if (shown !== 'none') expect(c.receipt?.lines).toHaveLength(3);
   });
 
@@ -136,7 +136,7 @@ describe('merging', () => {
     const b = await o.book('tbl-2', [['prd-cola', 1]]);
     const other = new SalesReceiptsApi((await o.s.f.otherDevice('dev-demo-0002')).channel);
     await other.acquireLock(TENANT, b.publicId);
-    const result = await o.controller().batchMergeIntoTarget([a.publicId, b.publicId], target.publicId);
+    const result = await o.controller().mergeAndMove.batchMergeIntoTarget([a.publicId, b.publicId], target.publicId);
     expect([result.mergedCount, result.message?.key]).toEqual([1, 'cloudReceiptErrorReceiptLocked']);
   });
 });

@@ -10,7 +10,7 @@ import type { MoveTableOptions } from '../../../core/api/sales_receipt_requests'
 import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { ReceiptLocks } from './receipt_locks';
-import type { ReceiptSessionCore } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionAllergens, SessionLoader } from './receipt_session_core';
 import { isLockedRefusal, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 import { kindOf } from './receipt_locks';
 
@@ -54,12 +54,16 @@ export interface UmsetzenInput {
 /** What merge and move to a table may touch of the receipt session. */
 export type MergeAndMoveHost = Pick<
   ReceiptSessionCore,
-  'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'bootstrap' | 'carryGuestAllergensFromReceipt' | 'disposed'
-  | 'ensureLockBeforeOpen' | 'error' | 'guardWaitingForApproval' | 'hasLock' | 'info' | 'mutating' | 'receipt'
-  | 'receiptId' | 'receiptLock' | 'refresh' | 'safeNotify' | 'services' | 'tenantCode' | 'touch'
-  | 'upsertReceiptCache'
+  | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval'
+  | 'info' | 'mutating' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setMutating' | 'setReceiptId'
+  | 'tell' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
 > & {
-  readonly locks: Pick<ReceiptLocks, 'handleLockedFailure' | 'lockLost' | 'receiptLock'>;
+  readonly loader: Pick<SessionLoader, 'refresh'>;
+  readonly allergens: Pick<SessionAllergens, 'carryFromReceipt'>;
+  readonly locks: Pick<
+    ReceiptLocks,
+    | 'ensureLockBeforeOpen' | 'handleLockedFailure' | 'hasLock' | 'holdMergedLock' | 'lockLost' | 'receiptLock'
+  >;
 };
 
 export class MoveTableResult {
@@ -164,11 +168,11 @@ export class ReceiptMergeAndMove {
   /** The own lock before a change of two receipts; the text of the refusal when it cannot be had. */
   private async ownLock(): Promise<'ok' | 'disposed' | 'refused'> {
     const s = this.s;
-    if (s.hasLock && !s.locks.lockLost) return 'ok';
-    const obtained = await s.ensureLockBeforeOpen(s.receiptId!);
+    if (s.locks.hasLock && !s.locks.lockLost) return 'ok';
+    const obtained = await s.locks.ensureLockBeforeOpen(s.receiptId!);
     if (s.disposed) return 'disposed';
     if (obtained) return 'ok';
-    s.error = key('cloudReceiptErrorReceiptLocked');
+    s.tell({ error: key('cloudReceiptErrorReceiptLocked') });
     s.safeNotify();
     return 'refused';
   }
@@ -198,7 +202,7 @@ export class ReceiptMergeAndMove {
               bestaetigt: umsetzen.bestaetigt ?? false,
               paketwechsel: umsetzen.paketwechsel == null ? null : (JSON.parse(JSON.stringify(umsetzen.paketwechsel)) as Record<string, unknown>),
             };
-      const moved = await s.apis.receipts.moveTable!(tenant, s.receiptId, targetTablePublicId, receipt.version, s.receiptLock?.lockToken ?? null, options);
+      const moved = await s.apis.receipts.moveTable(tenant, s.receiptId, targetTablePublicId, receipt.version, s.locks.receiptLock?.lockToken ?? null, options);
       if (s.disposed) return MoveTableResult.failed(key('cloudReceiptResultCancelled'));
       s.adoptAnswerReceipt(moved);
       await s.upsertReceiptCache(moved);
@@ -219,8 +223,9 @@ export class ReceiptMergeAndMove {
     const s = this.s;
     if (s.disposed) return MoveTableResult.failed(key('cloudReceiptResultCancelled'));
     if (!(error instanceof TransportError)) {
-      s.error = toUserMessage(error);
-      return MoveTableResult.failed(s.error);
+      const text = toUserMessage(error);
+      s.tell({ error: text });
+      return MoveTableResult.failed(text);
     }
     const code = upper(reservationErrorCode(error));
     if (withReservation && RESERVATION_MOVE_CODES.has(code)) return MoveTableResult.reservation(code, reservationErrorDetail(error));
@@ -232,12 +237,13 @@ export class ReceiptMergeAndMove {
       const open = await this.resolveOpenReceiptAtTable(tenant, table);
       return open !== null ? MoveTableResult.requiresMerge(open) : MoveTableResult.failed(key('cloudReceiptResultConflictTargetNotFound'));
     }
-    s.error = isNetworkOrTimeout(error) ? key('cloudReceiptErrorNetworkRetry') : toUserMessage(error);
-    return MoveTableResult.failed(s.error);
+    const text = isNetworkOrTimeout(error) ? key('cloudReceiptErrorNetworkRetry') : toUserMessage(error);
+    s.tell({ error: text });
+    return MoveTableResult.failed(text);
   }
 
   async resolveOpenReceiptAtTable(tenant: string, tablePublicId: string): Promise<SalesReceiptSummaryDto | null> {
-    const list = await this.s.apis.receipts.listReceipts!(tenant, this.s.bootstrap.activeBusinessDateOverride ?? null, OPEN_RECEIPT_LOOKUP_LIMIT);
+    const list = await this.s.apis.receipts.listReceipts(tenant, this.s.bootstrap.activeBusinessDateOverride ?? null, OPEN_RECEIPT_LOOKUP_LIMIT);
     const table = trimmed(tablePublicId);
     return list.find((r) => trimmed(r.tablePublicId) === table) ?? null;
   }
@@ -245,22 +251,22 @@ export class ReceiptMergeAndMove {
   /** The operation runs: the text slots are cleared and the mutating flag holds until it returns. */
   private startMutating(): void {
     const s = this.s;
-    s.mutating = true;
-    s.error = null;
-    s.info = null;
+    s.setMutating(true);
+    s.tell({ error: null, info: null });
     s.safeNotify();
   }
 
   private endMutating(): void {
     if (this.s.disposed) return;
-    this.s.mutating = false;
+    this.s.setMutating(false);
     this.s.safeNotify();
   }
 
   private noPermission<T>(make: (message: UiText) => T): T {
-    this.s.error = key('cloudReceiptErrorNoPermission');
+    const text = key('cloudReceiptErrorNoPermission');
+    this.s.tell({ error: text });
     this.s.safeNotify();
-    return make(this.s.error);
+    return make(text);
   }
 
   async mergeIntoReceipt(targetReceiptPublicId: string): Promise<MergeResult> {
@@ -282,23 +288,22 @@ export class ReceiptMergeAndMove {
       if (s.disposed) return MergeResult.failed(key('cloudReceiptResultCancelled'));
       if (!ownUsableLock(targetLock)) result = MergeResult.failed(key('cloudReceiptResultTargetLockAcquireFailed'));
       else {
-        const merged = await s.apis.receipts.mergeReceipts!(
+        const merged = await s.apis.receipts.mergeReceipts(
           tenant,
           formerId,
           targetReceiptPublicId,
           current.version,
           target.version,
           MERGE_REASON,
-          s.receiptLock?.lockToken ?? null,
+          s.locks.receiptLock?.lockToken ?? null,
           targetLock.lockToken,
         );
         if (s.disposed) return MergeResult.failed(key('cloudReceiptResultCancelled'));
-        s.receiptId = merged.publicId;
-        s.locks.receiptLock = merged.lockInfo ?? targetLock;
-        s.locks.lockLost = false;
+        s.setReceiptId(merged.publicId);
+        s.locks.holdMergedLock(merged.lockInfo ?? targetLock);
         s.applyReceipt(merged);
         await s.upsertReceiptCache(merged);
-        void s.carryGuestAllergensFromReceipt(formerId);
+        void s.allergens.carryFromReceipt(formerId);
         result = MergeResult.success(merged);
       }
     } catch (error) {
@@ -327,7 +332,7 @@ export class ReceiptMergeAndMove {
       return MergeResult.locked(s.error ?? key('cloudReceiptErrorReceiptLocked'));
     }
     if (isConflict(error)) {
-      await s.refresh();
+      await s.loader.refresh();
       return MergeResult.failed(key('cloudReceiptResultConflictReload'));
     }
     if (isNetworkOrTimeout(error)) return MergeResult.failed(key('cloudReceiptResultNetworkRetry'));
@@ -377,13 +382,12 @@ export class ReceiptMergeAndMove {
     try {
       const target = await s.apis.receipts.getReceipt(tenant, targetReceiptPublicId);
       if (s.disposed || target.publicId !== targetReceiptPublicId) return;
-      s.receiptId = target.publicId;
-      s.locks.receiptLock = target.lockInfo ?? targetLock;
-      s.locks.lockLost = false;
+      s.setReceiptId(target.publicId);
+      s.locks.holdMergedLock(target.lockInfo ?? targetLock);
       s.applyReceipt(target);
       await s.upsertReceiptCache(target);
     } catch (error) {
-      s.services.logger?.info(`Zielbeleg nach Zusammenführung nicht geladen: ${kindOf(error)}`, 'api');
+      s.services.logger.info(`Zielbeleg nach Zusammenführung nicht geladen: ${kindOf(error)}`, 'api');
     }
   }
 

@@ -17,7 +17,7 @@ async function openReceipt(): Promise<void> {
   await s.receipts.releaseLock(TENANT, opened.publicId, token);
   id = opened.publicId;
   c = s.controller();
-  await c.init(id);
+  await c.loader.init(id);
 }
 
 beforeEach(async () => {
@@ -51,7 +51,7 @@ describe('the mutation frame', () => {
     let notified = 0;
     empty.addListener(() => notified++);
     let sent = 0;
-    await empty.mutate(async () => {
+    await empty.frame.mutate(async () => {
       sent++;
       return c.receipt!;
     });
@@ -59,10 +59,10 @@ describe('the mutation frame', () => {
   });
 
   it('sends the change with the version and the own lock token, and makes the answer current and cached', async () => {
-    await c.assignReceiptCustomer(' cus-demo-2 ');
+    await c.parties.assignReceiptCustomer(' cus-demo-2 ');
     const [post] = requests('POST', '/customer');
     expect(post!.body).toEqual({ customerPublicId: 'cus-demo-2', expectedVersion: 2 });
-    expect(post!.headers['x-receipt-lock']).toBe(c.receiptLock!.lockToken);
+    expect(post!.headers['x-receipt-lock']).toBe(c.locks.receiptLock!.lockToken);
     expect(c.receipt!.customerPublicId).toBe('cus-demo-2');
     expect(c.receipt!.version).toBe(3);
     expect((await cacheRow())!.version).toBe(3);
@@ -70,55 +70,55 @@ describe('the mutation frame', () => {
   });
 
   it('refuses a second change while one runs, and leaves an info text already shown in place', async () => {
-    const first = c.assignReceiptCustomer('cus-demo-2');
-    await c.assignReceiptEmployee('emp-demo-waiter');
+    const first = c.parties.assignReceiptCustomer('cus-demo-2');
+    await c.parties.assignReceiptEmployee('emp-demo-waiter');
     expect(keyOf(c.info)).toBe('cloudReceiptInfoPleaseWait');
     await first;
     expect(c.receipt!.customerPublicId).toBe('cus-demo-2');
     expect(requests('POST', '/employee')).toHaveLength(0);
 
-    const second = c.assignReceiptEmployee('emp-demo-waiter');
+    const second = c.parties.assignReceiptEmployee('emp-demo-waiter');
     c.setInfoKey('cloudReceiptInfoReceiptReloaded');
-    await c.removeReceiptCustomer();
+    await c.parties.removeReceiptCustomer();
     expect(keyOf(c.info)).toBe('cloudReceiptInfoReceiptReloaded');
     await second;
   });
 
   it('takes a lost lock again first; when the receipt moved meanwhile it sends nothing and shows the fresh receipt', async () => {
-    const token = c.receiptLock!.lockToken!;
+    const token = c.locks.receiptLock!.lockToken!;
     // Another change lands while the session's lock is gone.
     await s.receipts.releaseLock(TENANT, id, token);
     await s.receipts.setReceiptCustomer(TENANT, id, 'cus-demo-1', 2, null);
     c.locks.lockLost = true;
-    await c.assignReceiptEmployee('emp-demo-waiter');
+    await c.parties.assignReceiptEmployee('emp-demo-waiter');
     expect(requests('POST', '/employee')).toHaveLength(0);
     expect(c.receipt!.customerPublicId).toBe('cus-demo-1');
     expect(keyOf(c.info)).toBe('cloudReceiptInfoConflictReceiptUpdated');
-    expect(c.hasLock).toBe(true);
+    expect(c.locks.hasLock).toBe(true);
     expect((await cacheRow())!.version).toBe(3);
   });
 
   it('takes a lost lock again and sends once when the version is unchanged', async () => {
-    await s.receipts.releaseLock(TENANT, id, c.receiptLock!.lockToken!);
+    await s.receipts.releaseLock(TENANT, id, c.locks.receiptLock!.lockToken!);
     c.locks.lockLost = true;
-    await c.assignReceiptEmployee('emp-demo-waiter');
+    await c.parties.assignReceiptEmployee('emp-demo-waiter');
     expect(requests('POST', '/employee')).toHaveLength(1);
     expect(c.receipt!.guestEmployeePublicId).toBe('emp-demo-waiter');
   });
 
   it('shows the lock text and sends nothing when the lock cannot be had', async () => {
-    await s.receipts.releaseLock(TENANT, id, c.receiptLock!.lockToken!);
+    await s.receipts.releaseLock(TENANT, id, c.locks.receiptLock!.lockToken!);
     const other = new SalesReceiptsApi((await s.f.otherDevice('dev-demo-0002')).channel);
     await other.acquireLock(TENANT, id);
     c.locks.lockLost = true;
-    await c.assignReceiptEmployee('emp-demo-waiter');
+    await c.parties.assignReceiptEmployee('emp-demo-waiter');
     expect(keyOf(c.error)).toBe('cloudReceiptErrorReceiptLocked');
     expect(requests('POST', '/employee')).toHaveLength(0);
   });
 
   it('answers a 423 by taking the own lock again and sending exactly once more', async () => {
     fault({ pathPattern: `**/receipts/${id}/customer`, method: 'POST', action: { status: 423, body: { code: 'ERR_RECEIPT_LOCKED' } } });
-    await c.assignReceiptCustomer('cus-demo-2');
+    await c.parties.assignReceiptCustomer('cus-demo-2');
     countFaultHits();
     expect(sent('POST', '/customer')).toBe(2);
     expect(c.receipt!.customerPublicId).toBe('cus-demo-2');
@@ -127,7 +127,7 @@ describe('the mutation frame', () => {
 
   it('ends a second 423 in the lock failure text', async () => {
     fault({ pathPattern: `**/receipts/${id}/customer`, method: 'POST', times: 2, action: { status: 423, body: { code: 'ERR_RECEIPT_LOCKED' } } });
-    await c.assignReceiptCustomer('cus-demo-2');
+    await c.parties.assignReceiptCustomer('cus-demo-2');
     countFaultHits();
     expect(sent('POST', '/customer')).toBe(2);
     expect(keyOf(c.error)).toBe('cloudReceiptErrorReceiptLocked');
@@ -135,10 +135,10 @@ describe('the mutation frame', () => {
   });
 
   it('does not retry a 423 that names another device as lock holder', async () => {
-    await s.receipts.releaseLock(TENANT, id, c.receiptLock!.lockToken!);
+    await s.receipts.releaseLock(TENANT, id, c.locks.receiptLock!.lockToken!);
     const other = new SalesReceiptsApi((await s.f.otherDevice('dev-demo-0002')).channel);
     await other.acquireLock(TENANT, id);
-    await c.assignReceiptCustomer('cus-demo-2');
+    await c.parties.assignReceiptCustomer('cus-demo-2');
     expect(requests('POST', '/customer')).toHaveLength(1);
     expect(c.error?.key).toBe('cloudReceiptErrorReceiptLockedByDevice');
     expect(c.error?.args).toEqual({ deviceName: 'Kasse 2' });
@@ -147,8 +147,8 @@ describe('the mutation frame', () => {
 
   it('makes the receipt from a version conflict current and says so, without sending again', async () => {
     // The receipt moves on behind the session's back (same device, own lock).
-    await s.receipts.setReceiptEmployee(TENANT, id, 'emp-demo-waiter', 2, c.receiptLock!.lockToken!);
-    await onFakeTime(s.f.time, c.assignReceiptCustomer('cus-demo-2'));
+    await s.receipts.setReceiptEmployee(TENANT, id, 'emp-demo-waiter', 2, c.locks.receiptLock!.lockToken!);
+    await onFakeTime(s.f.time, c.parties.assignReceiptCustomer('cus-demo-2'));
     expect(requests('POST', '/customer')).toHaveLength(1);
     expect(c.receipt!.version).toBe(3);
     expect(c.receipt!.guestEmployeePublicId).toBe('emp-demo-waiter');
@@ -159,14 +159,14 @@ describe('the mutation frame', () => {
   it('reloads without a read-back first and shows the server\'s message for a business rejection', async () => {
     fault({ pathPattern: `**/receipts/${id}/customer`, method: 'POST', action: { status: 409, body: { code: 'ERR_TICKET_AUSVERKAUFT', message: 'Ausverkauft' } } });
     const readsBefore = requests('GET', '').length;
-    await c.assignReceiptCustomer('cus-demo-2');
+    await c.parties.assignReceiptCustomer('cus-demo-2');
     expect(requests('GET', '').length - readsBefore).toBe(1);
     expect(keyOf(c.error)).toBe('posAbendkasseErrorSoldOut');
   });
 
   it('takes a change whose answer was lost but that reached the back end from the read-back, sending it once', async () => {
     fault({ pathPattern: `**/receipts/${id}/customer`, method: 'POST', action: { dropAfterHandling: true } });
-    await onFakeTime(s.f.time, c.assignReceiptCustomer('cus-demo-2'));
+    await onFakeTime(s.f.time, c.parties.assignReceiptCustomer('cus-demo-2'));
     expect(requests('POST', '/customer')).toHaveLength(1);
     expect(c.receipt!.customerPublicId).toBe('cus-demo-2');
     expect(c.receipt!.version).toBe(3);
@@ -175,7 +175,7 @@ describe('the mutation frame', () => {
 
   it('sends a change that never arrived once more', async () => {
     fault({ pathPattern: `**/receipts/${id}/customer`, method: 'POST', action: { drop: true } });
-    await onFakeTime(s.f.time, c.assignReceiptCustomer('cus-demo-2'));
+    await onFakeTime(s.f.time, c.parties.assignReceiptCustomer('cus-demo-2'));
     countFaultHits();
     expect(sent('POST', '/customer')).toBe(2);
     expect(stored().version).toBe(3);
@@ -184,7 +184,7 @@ describe('the mutation frame', () => {
 
   it('sends the override version instead of the current one', async () => {
     const seen: number[] = [];
-    await c.mutate(
+    await c.frame.mutate(
       async (tenant, receiptId, version, lock) => {
         seen.push(version);
         return s.receipts.setReceiptCustomer(tenant, receiptId, 'cus-demo-2', 2, lock);
@@ -195,7 +195,7 @@ describe('the mutation frame', () => {
   });
 
   it('passes a failure that is no transport error into the error slot and clears the mutating flag', async () => {
-    await c.mutate(async (): Promise<SalesReceiptDto> => {
+    await c.frame.mutate(async (): Promise<SalesReceiptDto> => {
       throw new TypeError('boom');
     });
     expect(keyOf(c.error)).toBe('cloudReceiptErrorUnknown');
@@ -211,7 +211,7 @@ describe('the failure handlers of the operations', () => {
   it('a discount refused with 409 shows the server\'s message and does not reload', async () => {
     fault({ pathPattern: `**/receipts/${id}/discount`, method: 'POST', action: { status: 409, body: { code: 'ERR_DISCOUNT_NOT_COMBINABLE', message: 'Rabatt nicht kombinierbar' } } });
     const readsBefore = requests('GET', '').length;
-    await c.applyReceiptDiscount('disc-regular');
+    await c.parties.applyReceiptDiscount('disc-regular');
     expect(c.error?.args.message).toBe('Rabatt nicht kombinierbar');
     expect(requests('GET', '').length).toBe(readsBefore);
   });
@@ -226,7 +226,7 @@ describe('the failure handlers of the operations', () => {
     [423, {}, 'cloudReceiptErrorReceiptEditedByOther'],
   ])('global sharing answered %i %j shows %s, sent once', async (status, body, key) => {
     fault({ pathPattern: `**/receipts/${id}/share/global`, method: 'POST', action: { status, body } });
-    await c.updateReceiptGlobalSharing(true, { label: 'Team' });
+    await c.sharing.updateReceiptGlobalSharing(true, { label: 'Team' });
     expect(keyOf(c.error)).toBe(key);
     countFaultHits();
     expect(sent('POST', '/share/global')).toBe(1);
@@ -240,14 +240,14 @@ describe('the failure handlers of the operations', () => {
     [423, {}, 'cloudReceiptErrorReceiptEditedByOther'],
   ])('an ownership transfer answered %i shows %s', async (status, body, key) => {
     fault({ pathPattern: `**/receipts/${id}/transfer`, method: 'POST', action: { status, body } });
-    await c.transferReceiptOwnership('emp-demo-waiter');
+    await c.sharing.transferReceiptOwnership('emp-demo-waiter');
     expect(keyOf(c.error)).toBe(key);
     countFaultHits();
     expect(sent('POST', '/transfer')).toBe(1);
   });
 
   it('the stand-in refuses a hand-over to the owner with 400, shown as target not on duty', async () => {
-    await c.transferReceiptOwnership('emp-demo-manager');
+    await c.sharing.transferReceiptOwnership('emp-demo-manager');
     await settle();
     expect(keyOf(c.error)).toBe('cloudReceiptErrorTargetNotOnDuty');
   });

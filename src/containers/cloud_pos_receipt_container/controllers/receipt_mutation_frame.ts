@@ -10,10 +10,11 @@ import { isJsonObject, member } from '../../../core/config/pos_config_json';
 import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { Scheduler } from '../../../platform/clock/clock';
+import type { ReceiptLeaving } from './receipt_leaving';
 import type { ReceiptLocks } from './receipt_locks';
 import { errorBody, extractApiCode, httpStatusOf, isLockedRefusal, toUserMessage } from './receipt_session_errors';
 
-import type { MutateOptions, ReceiptMutationAction, ReceiptSessionCore, TransportFailureHandler } from './receipt_session_core';
+import type { MutateOptions, ReceiptMutationAction, ReceiptSessionCore, SessionFinalizer, SessionLoader, SessionVoids, TransportFailureHandler } from './receipt_session_core';
 
 export const BUSINESS_REJECTION_CODES: ReadonlySet<string> = new Set([
   'ERR_POS_RECEIPT_VOID_BELOW_PAID',
@@ -77,12 +78,18 @@ interface AttemptContext {
 /** What the mutation frame may touch of the receipt session. */
 export type MutationFrameHost = Pick<
   ReceiptSessionCore,
-  'adoptAnswerReceipt' | 'apis' | 'disposed' | 'ensureLockBeforeOpen' | 'error' | 'finalizePending'
-  | 'hasLock' | 'info' | 'leaveActiveReceiptReleasingInBackground' | 'mutating' | 'receipt' | 'receiptId'
-  | 'receiptLock' | 'receiptVoidInProgress' | 'refresh' | 'safeNotify' | 'setInfoKey' | 'tenantCode' | 'touch'
-  | 'upsertReceiptCache' | 'voidedReceiptResult'
+  | 'adoptAnswerReceipt' | 'apis' | 'disposed' | 'error' | 'info' | 'mutating' | 'receipt' | 'receiptId'
+  | 'safeNotify' | 'setInfoKey' | 'setMutating' | 'tell' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
 > & {
-  readonly locks: Pick<ReceiptLocks, 'handleLockedFailure' | 'lockHeldByOtherDevice' | 'lockLost' | 'ownLockExpired'>;
+  readonly finalizer: Pick<SessionFinalizer, 'finalizePending' | 'noteFinalizePending'>;
+  readonly voids: Pick<SessionVoids, 'takeCancelledAnswer'>;
+  readonly loader: Pick<SessionLoader, 'refresh'>;
+  readonly leaving: Pick<ReceiptLeaving, 'leaveActiveReceiptReleasingInBackground'>;
+  readonly locks: Pick<
+    ReceiptLocks,
+    | 'ensureLockBeforeOpen' | 'handleLockedFailure' | 'hasLock' | 'lockHeldByOtherDevice' | 'lockLost'
+    | 'ownLockExpired' | 'receiptLock'
+  >;
 };
 
 export class ReceiptMutationFrame {
@@ -113,12 +120,12 @@ export class ReceiptMutationFrame {
     let ownLockReacquired = !ctx.allowLockRetry;
     const expected = ctx.options.expectedVersionOverride ?? receipt.version;
     const locks = s.locks;
-    if (upper(receipt.status) === 'OPEN' && (!s.hasLock || locks.lockLost || locks.ownLockExpired)) {
+    if (upper(receipt.status) === 'OPEN' && (!s.locks.hasLock || locks.lockLost || locks.ownLockExpired)) {
       const wasLostOrExpired = locks.lockLost || locks.ownLockExpired;
-      const obtained = await s.ensureLockBeforeOpen(id);
+      const obtained = await s.locks.ensureLockBeforeOpen(id);
       if (s.disposed) return false;
       if (!obtained) {
-        s.error = UiText.ofKey('cloudReceiptErrorReceiptLocked');
+        s.tell({ error: UiText.ofKey('cloudReceiptErrorReceiptLocked') });
         s.safeNotify();
         return false;
       }
@@ -128,25 +135,23 @@ export class ReceiptMutationFrame {
       }
     }
 
-    s.error = null;
-    s.info = null;
-    s.finalizePending = false;
-    s.mutating = true;
+    s.tell({ error: null, info: null });
+    s.finalizer.noteFinalizePending(false);
+    s.setMutating(true);
     s.safeNotify();
     try {
       // The token is read at each send, so a send after a re-acquire carries the new one.
       const result = await this.executeReceiptMutationWithVerify(
-        () => ctx.action(tenant, id, expected, s.receiptLock?.lockToken ?? null),
+        () => ctx.action(tenant, id, expected, s.locks.receiptLock?.lockToken ?? null),
         expected,
         id,
         tenant,
         { ownLockReacquired, landed: ctx.options.landed ?? null },
       );
       if (s.disposed) return false;
-      if (s.receiptVoidInProgress && upper(result.status) === 'CANCELLED') {
-        s.voidedReceiptResult = result;
+      if (s.voids.takeCancelledAnswer(result)) {
         await s.upsertReceiptCache(result);
-        if (!s.disposed) s.leaveActiveReceiptReleasingInBackground();
+        if (!s.disposed) s.leaving.leaveActiveReceiptReleasingInBackground();
       } else {
         s.adoptAnswerReceipt(result);
         await s.upsertReceiptCache(result);
@@ -155,10 +160,10 @@ export class ReceiptMutationFrame {
     } catch (error) {
       if (s.disposed) return false;
       if (error instanceof TransportError) return await this.classify(error, ctx, tenant, id, receipt.version, expected);
-      s.error = toUserMessage(error);
+      s.tell({ error: toUserMessage(error) });
       return false;
     } finally {
-      s.mutating = false;
+      s.setMutating(false);
       s.safeNotify();
     }
   }
@@ -166,16 +171,16 @@ export class ReceiptMutationFrame {
   private async classify(error: TransportError, ctx: AttemptContext, tenant: string, id: string, version: number, expected: number): Promise<boolean> {
     const s = this.s;
     const handler = ctx.options.onTransportError;
-    if (handler && (await handler(error, tenant, id, version, s.receiptLock?.lockToken ?? null))) return false;
+    if (handler && (await handler(error, tenant, id, version, s.locks.receiptLock?.lockToken ?? null))) return false;
     if (s.disposed) return false;
-    if (s.finalizePending) {
+    if (s.finalizer.finalizePending) {
       if (s.info === null) s.setInfoKey('cloudReceiptInfoFinalizePendingAutoRetry');
       return false;
     }
     if (ctx.allowLockRetry && isLockedRefusal(error) && !s.locks.lockHeldByOtherDevice(error)) {
-      const obtained = await s.ensureLockBeforeOpen(id);
+      const obtained = await s.locks.ensureLockBeforeOpen(id);
       if (s.disposed) return false;
-      if (obtained && s.hasLock) return await this.versionUnchangedAfterLockReacquire(id, expected);
+      if (obtained && s.locks.hasLock) return await this.versionUnchangedAfterLockReacquire(id, expected);
       if (s.error === null) s.locks.handleLockedFailure(error);
       return false;
     }
@@ -186,12 +191,12 @@ export class ReceiptMutationFrame {
       return false;
     }
     if (BUSINESS_REJECTION_CODES.has(upper(extractApiCode(error)))) {
-      await s.refresh();
-      if (!s.disposed) s.error = toUserMessage(error);
+      await s.loader.refresh();
+      if (!s.disposed) s.tell({ error: toUserMessage(error) });
       return false;
     }
     if (isVersionConflict(error)) {
-      await s.refresh();
+      await s.loader.refresh();
       if (!s.disposed) s.setInfoKey('cloudReceiptInfoConflictReceiptUpdated');
       return false;
     }
@@ -199,7 +204,7 @@ export class ReceiptMutationFrame {
       s.locks.handleLockedFailure(error);
       return false;
     }
-    s.error = toUserMessage(error);
+    s.tell({ error: toUserMessage(error) });
     return false;
   }
 
@@ -232,7 +237,7 @@ export class ReceiptMutationFrame {
       return false;
     } catch (error) {
       if (!s.disposed) {
-        s.error = toUserMessage(error);
+        s.tell({ error: toUserMessage(error) });
         s.safeNotify();
       }
       return false;
@@ -244,7 +249,7 @@ export class ReceiptMutationFrame {
   /** A discount refused with 409 shows the server's own message instead of a reload. */
   readonly handleDiscountTransportError: TransportFailureHandler = async (error) => {
     if (httpStatusOf(error) !== 409) return false;
-    this.s.error = toUserMessage(error);
+    this.s.tell({ error: toUserMessage(error) });
     this.s.safeNotify();
     return true;
   };
@@ -277,7 +282,7 @@ export class ReceiptMutationFrame {
   }
 
   private handled(key: string): true {
-    this.s.error = UiText.ofKey(key);
+    this.s.tell({ error: UiText.ofKey(key) });
     this.s.safeNotify();
     return true;
   }

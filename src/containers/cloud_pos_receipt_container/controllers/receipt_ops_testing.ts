@@ -47,22 +47,7 @@ export async function startOpsFixture(): Promise<OpsFixture> {
     print,
     voidRequests,
     controller() {
-      const c = new CloudPosReceiptController(
-        s.bootstrap,
-        { receipts: s.receipts, tables: s.tables, voidRequests, stornoReasons },
-        {
-          database: s.dbf.db,
-          outbox: s.outbox,
-          pendingDrafts: s.pendingDrafts,
-          preferences: s.preferences,
-          secureStore: s.secureStore,
-          clock: s.f.time,
-          scheduler: s.f.time,
-          ids: s.ids,
-          logger: s.logger,
-          cancelPrints: print.service,
-        },
-      );
+      const c = new CloudPosReceiptController(s.bootstrap, { ...s.apis, voidRequests, stornoReasons }, { ...s.services, cancelPrints: print.service });
       made.push(c);
       return c;
     },

@@ -21,7 +21,7 @@ beforeEach(async () => {
   await s.receipts.releaseLock(TENANT, opened.publicId, token);
   id = opened.publicId;
   c = s.controller();
-  await c.init(id);
+  await c.loader.init(id);
 });
 afterEach(async () => {
   await s.dispose();
@@ -58,7 +58,7 @@ describe('the money figures', () => {
 
 describe('payments', () => {
   it('books a cash payment with the version and lock; the receipt is paid in full', async () => {
-    await c.addPayment(1040, { paymentMethodType: 'CASH', tenderedCents: 2000, changeCents: 960 });
+    await c.payments.addPayment(1040, { paymentMethodType: 'CASH', tenderedCents: 2000, changeCents: 960 });
     expect(posted('/payments')[0]!.body).toEqual({ expectedVersion: 2, method: 'CASH', amount: '10.40', tenderedAmount: '20.00', changeAmount: '9.60' });
     expect(c.paidMoney.amountGross).toBe(1040);
     expect(c.remainingCents).toBe(0);
@@ -66,16 +66,16 @@ describe('payments', () => {
   });
 
   it('is refused with the fixed text while booked lines have not been saved, and sends nothing', async () => {
-    c.startDeltaDraftForCurrentReceiptIfNeeded();
-    c.addDraftProduct(product('prd-cola-03'), null, 1);
-    await c.addPayment(1040, { paymentMethodType: 'CASH' });
+    c.editor.startDeltaDraftForCurrentReceiptIfNeeded();
+    c.editor.addDraftProduct(product('prd-cola-03'), null, 1);
+    await c.payments.addPayment(1040, { paymentMethodType: 'CASH' });
     expect(c.error?.raw).toBe(PAYMENT_BLOCKED_BY_UNSAVED_LINES);
     expect(posted('/payments')).toHaveLength(0);
   });
 
   it('a payment whose answer was lost is booked once: the read-back holds it', async () => {
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/payments`, method: 'POST', action: { dropAfterHandling: true } });
-    await onFakeTime(s.f.time, c.addPayment(500, { paymentMethodType: 'CARD', cardCategory: 'EC' }));
+    await onFakeTime(s.f.time, c.payments.addPayment(500, { paymentMethodType: 'CARD', cardCategory: 'EC' }));
     expect(stored().payments.map((p) => p.amountCents)).toEqual([500]);
     expect(c.paidMoney.amountGross).toBe(500);
     expect(c.error).toBeNull();
@@ -83,12 +83,12 @@ describe('payments', () => {
 
   it('a payment that never arrived is sent once more and booked once', async () => {
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/payments`, method: 'POST', action: { drop: true } });
-    await onFakeTime(s.f.time, c.addPayment(500, { paymentMethodType: 'CASH' }));
+    await onFakeTime(s.f.time, c.payments.addPayment(500, { paymentMethodType: 'CASH' }));
     expect(stored().payments.map((p) => p.amountCents)).toEqual([500]);
   });
 
   it('a payment above the amount due is refused with 409: the receipt is reloaded and staff are told', async () => {
-    await onFakeTime(s.f.time, c.addPayment(5000, { paymentMethodType: 'CASH' }));
+    await onFakeTime(s.f.time, c.payments.addPayment(5000, { paymentMethodType: 'CASH' }));
     expect(c.info?.key).toBe('cloudReceiptInfoConflictReceiptUpdated');
     expect(stored().payments).toHaveLength(0);
   });
@@ -106,9 +106,9 @@ describe('open items', () => {
   });
 
   it('books quantity 2 at 4.50 with the texts the back end reads, and the sticky consumer', async () => {
-    c.startDeltaDraftForCurrentReceiptIfNeeded();
-    c.setDraftConsumer('Willi Kellner', ' emp-demo-waiter ', ' Pause ');
-    await c.addOpenItem('Sonderwunsch', ' tax-19 ', 2, 4.5);
+    c.editor.startDeltaDraftForCurrentReceiptIfNeeded();
+    c.editor.setDraftConsumer('Willi Kellner', ' emp-demo-waiter ', ' Pause ');
+    await c.payments.addOpenItem('Sonderwunsch', ' tax-19 ', 2, 4.5);
     expect(posted('/lines')[0]!.body).toEqual({
       expectedVersion: 2,
       type: 'OPEN_ITEM',
@@ -123,24 +123,24 @@ describe('open items', () => {
   });
 
   it('with a tax id of only blanks sends nothing and shows nothing', async () => {
-    await c.addOpenItem('Sonderwunsch', '   ', 1, 3);
+    await c.payments.addOpenItem('Sonderwunsch', '   ', 1, 3);
     expect(posted('/lines')).toHaveLength(0);
     expect([c.error, c.info]).toEqual([null, null]);
   });
 
   it('is offered with the open-item permission only', () => {
-    expect(c.canOpenItem).toBe(true);
+    expect(c.payments.canOpenItem).toBe(true);
     s.bootstrap.staffContext = new StaffSessionContext('emp-demo-manager', 'Mara Manager', 1, ['emp.pos.use'], null);
-    expect(c.canOpenItem).toBe(false);
+    expect(c.payments.canOpenItem).toBe(false);
   });
 
   it.each([
     ['without the open-item permission', () => (s.bootstrap.staffContext = new StaffSessionContext('emp-demo-manager', 'Mara Manager', 1, ['emp.pos.use'], null)), 'cloudReceiptErrorNoPermission'],
     ['while the receipt waits for approval', () => c.applyReceipt(new SalesReceiptDto({ ...c.receipt!, status: 'WAITING_FOR_APPROVAL' })), 'cloudReceiptInfoWaitingForApproval'],
-    ['while the draft holds unsaved lines', () => c.addDraftProduct(product('prd-cola'), 3.2, 1), PAYMENT_BLOCKED_BY_UNSAVED_LINES],
+    ['while the draft holds unsaved lines', () => c.editor.addDraftProduct(product('prd-cola'), 3.2, 1), PAYMENT_BLOCKED_BY_UNSAVED_LINES],
   ])('is refused %s before any request', async (_name, arrange, shown) => {
     arrange();
-    await c.addOpenItem('Sonderwunsch', 'tax-19', 1, 3);
+    await c.payments.addOpenItem('Sonderwunsch', 'tax-19', 1, 3);
     expect(posted('/lines')).toHaveLength(0);
     expect(c.error?.key ?? c.error?.raw ?? c.info?.key).toBe(shown);
     expect(stored().lines).toHaveLength(1);
@@ -156,26 +156,26 @@ describe('the minimum-spend line', () => {
   const bulkPosts = () => posted('/lines/bulk').slice(before);
 
   it('books the balancing line once per request id', async () => {
-    const first = await c.addMindestverzehrAusgleichLine(amount, ' mv-1 ', 'Mindestverzehr-Ausgleich', ' prd-burger ');
+    const first = await c.payments.addMindestverzehrAusgleichLine(amount, ' mv-1 ', 'Mindestverzehr-Ausgleich', ' prd-burger ');
     expect(first).toEqual({ booked: true, errorCode: null });
     expect(bulkPosts()[0]!.body).toEqual({
       expectedVersion: 2,
       lines: [{ type: 'PRODUCT', productPublicId: 'prd-burger', name: 'Mindestverzehr-Ausgleich', unitPrice: '12.50', qty: '1', clientRequestId: 'mv-1' }],
     });
     expect(c.totalMoney.amountGross).toBe(1040 + 1250);
-    await c.addMindestverzehrAusgleichLine(amount, 'mv-1', 'Mindestverzehr-Ausgleich', 'prd-burger');
+    await c.payments.addMindestverzehrAusgleichLine(amount, 'mv-1', 'Mindestverzehr-Ausgleich', 'prd-burger');
     expect(stored().lines.filter((l) => l.clientRequestId === 'mv-1')).toHaveLength(1);
   });
 
   it.each([
-    ['0 cents', () => c.addMindestverzehrAusgleichLine(Money.zero, 'mv-1', 'x', 'prd-water')],
-    ['a blank request id', () => c.addMindestverzehrAusgleichLine(amount, ' ', 'x', 'prd-water')],
-    ['a blank product', () => c.addMindestverzehrAusgleichLine(amount, 'mv-1', 'x', '')],
+    ['0 cents', () => c.payments.addMindestverzehrAusgleichLine(Money.zero, 'mv-1', 'x', 'prd-water')],
+    ['a blank request id', () => c.payments.addMindestverzehrAusgleichLine(amount, ' ', 'x', 'prd-water')],
+    ['a blank product', () => c.payments.addMindestverzehrAusgleichLine(amount, 'mv-1', 'x', '')],
     [
       'a receipt waiting for approval',
       () => {
         c.applyReceipt(new SalesReceiptDto({ ...c.receipt!, status: 'WAITING_FOR_APPROVAL' }));
-        return c.addMindestverzehrAusgleichLine(amount, 'mv-1', 'x', 'prd-water');
+        return c.payments.addMindestverzehrAusgleichLine(amount, 'mv-1', 'x', 'prd-water');
       },
     ],
   ])('%s: not booked, nothing sent', async (_name, run) => {
@@ -185,13 +185,13 @@ describe('the minimum-spend line', () => {
 
   it.each(['ERR_MINDESTVERZEHR_UPDATE_NOETIG', 'ERR_MINDESTVERZEHR_BETRAG'])('a refusal with %s gives that code and leaves the error slot empty', async (code) => {
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/lines/bulk`, method: 'POST', action: { status: 409, body: { code, message: 'Betrag geändert' } } });
-    expect(await c.addMindestverzehrAusgleichLine(amount, 'mv-1', 'x', 'prd-burger')).toEqual({ booked: false, errorCode: code });
+    expect(await c.payments.addMindestverzehrAusgleichLine(amount, 'mv-1', 'x', 'prd-burger')).toEqual({ booked: false, errorCode: code });
     expect(c.error).toBeNull();
   });
 
   it('a request that timed out but reached the back end counts as booked after the read-back', async () => {
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/lines/bulk`, method: 'POST', action: { dropAfterHandling: true } });
-    const result = await onFakeTime(s.f.time, c.addMindestverzehrAusgleichLine(amount, 'mv-2', 'x', 'prd-burger'));
+    const result = await onFakeTime(s.f.time, c.payments.addMindestverzehrAusgleichLine(amount, 'mv-2', 'x', 'prd-burger'));
     expect(result).toEqual({ booked: true, errorCode: null });
     expect(stored().lines.filter((l) => l.clientRequestId === 'mv-2')).toHaveLength(1);
   });
@@ -199,12 +199,12 @@ describe('the minimum-spend line', () => {
 
 describe('the consumption quota', () => {
   it('is read for the current receipt', async () => {
-    expect((await c.loadConsumptionQuota())?.quotaMode).toBe('OFF');
+    expect((await c.payments.loadConsumptionQuota())?.quotaMode).toBe('OFF');
   });
 
   it('gives nothing on a failure and sets no text', async () => {
     s.f.backend.faults.add({ pathPattern: `**/receipts/${id}/consumption-quota`, method: 'GET', times: 20, action: { status: 500, body: {} } });
-    expect(await c.loadConsumptionQuota()).toBeNull();
+    expect(await c.payments.loadConsumptionQuota()).toBeNull();
     expect(c.error).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import type { ConsumptionQuotaDto } from '../../../core/api/venue_tables_api';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { Money } from '../../../core/money/money';
 import { MoneyCodec } from '../../../core/money/money_codec';
-import type { ReceiptSessionCore } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionFrame } from './receipt_session_core';
 import { kindOf } from './receipt_locks';
 import { extractApiCode } from './receipt_session_errors';
 
@@ -48,9 +48,11 @@ const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 /** What money on the open receipt may touch of the receipt session. */
 export type PaymentsHost = Pick<
   ReceiptSessionCore,
-  'apis' | 'bootstrap' | 'draft' | 'error' | 'guardWaitingForApproval' | 'isWaitingForApproval' | 'mutate'
-  | 'receipt' | 'safeNotify' | 'services' | 'tenantCode' | 'touch'
->;
+  | 'apis' | 'bootstrap' | 'draft' | 'error' | 'guardWaitingForApproval' | 'isWaitingForApproval' | 'receipt'
+  | 'safeNotify' | 'services' | 'tell' | 'tenantCode' | 'touch'
+> & {
+  readonly frame: Pick<SessionFrame, 'mutate'>;
+};
 
 export class ReceiptPayments {
   constructor(private readonly s: PaymentsHost) {}
@@ -63,7 +65,7 @@ export class ReceiptPayments {
     const s = this.s;
     if (s.guardWaitingForApproval()) return false;
     if ((s.draft?.lines.length ?? 0) > 0) {
-      s.error = UiText.ofRaw(PAYMENT_BLOCKED_BY_UNSAVED_LINES);
+      s.tell({ error: UiText.ofRaw(PAYMENT_BLOCKED_BY_UNSAVED_LINES) });
       s.safeNotify();
       return false;
     }
@@ -72,9 +74,9 @@ export class ReceiptPayments {
     const method = options.paymentMethodType;
     const landed = (readBack: SalesReceiptDto) => readBack.payments.slice(before).some((p) => MoneyCodec.toCents(p.amount) === amountCents && upper(p.method) === upper(method));
     const receiptBefore = s.receipt;
-    await s.mutate(
+    await s.frame.mutate(
       (tenantCode, receiptId, expectedVersion, lockToken) =>
-        s.apis.receipts.addPayment!({
+        s.apis.receipts.addPayment({
           tenantCode,
           receiptId,
           expectedVersion,
@@ -109,13 +111,13 @@ export class ReceiptPayments {
     const s = this.s;
     if (s.guardWaitingForApproval()) return;
     if (!this.canOpenItem) {
-      s.error = UiText.ofKey('cloudReceiptErrorNoPermission');
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorNoPermission') });
       s.safeNotify();
       return;
     }
     // Booked at once beside unsaved lines, it would land before them and meet their version.
     if ((s.draft?.lines.length ?? 0) > 0) {
-      s.error = UiText.ofRaw(PAYMENT_BLOCKED_BY_UNSAVED_LINES);
+      s.tell({ error: UiText.ofRaw(PAYMENT_BLOCKED_BY_UNSAVED_LINES) });
       s.safeNotify();
       return;
     }
@@ -124,8 +126,8 @@ export class ReceiptPayments {
     if (tax === '') return;
     const consumerId = (s.draft?.stickyConsumerEmployeePublicId ?? '').trim();
     const consumerNote = (s.draft?.stickyConsumerNote ?? '').trim();
-    await s.mutate((tenantCode, receiptId, expectedVersion, lockToken) =>
-      s.apis.receipts.addLineOpenItem!(tenantCode, receiptId, expectedVersion, lockToken, name, unitPrice, qty, {
+    await s.frame.mutate((tenantCode, receiptId, expectedVersion, lockToken) =>
+      s.apis.receipts.addLineOpenItem(tenantCode, receiptId, expectedVersion, lockToken, name, unitPrice, qty, {
         taxPublicId: tax,
         ...(consumerId !== '' ? { consumerEmployeePublicId: consumerId } : {}),
         ...(consumerNote !== '' ? { consumerNote } : {}),
@@ -147,9 +149,9 @@ export class ReceiptPayments {
       return { booked: false, errorCode: null };
     }
     let errorCode: string | null = null;
-    await s.mutate(
+    await s.frame.mutate(
       (tenantCode, receiptId, expectedVersion, lockToken) =>
-        s.apis.receipts.addLinesBulk!(
+        s.apis.receipts.addLinesBulk(
           tenantCode,
           receiptId,
           expectedVersion,
@@ -175,9 +177,9 @@ export class ReceiptPayments {
     const receipt = s.receipt;
     if (tenant === null || receipt === null) return null;
     try {
-      return (await s.apis.receipts.fetchConsumptionQuota?.(tenant, receipt.publicId)) ?? null;
+      return await s.apis.receipts.fetchConsumptionQuota(tenant, receipt.publicId);
     } catch (error) {
-      s.services.logger?.info(`Verzehrkontingent nicht geladen: ${kindOf(error)}`, 'api');
+      s.services.logger.info(`Verzehrkontingent nicht geladen: ${kindOf(error)}`, 'api');
       return null;
     }
   }

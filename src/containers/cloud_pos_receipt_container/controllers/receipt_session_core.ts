@@ -1,13 +1,10 @@
 // The receipt session as its parts see it: its state and the few steps every part may take (notify,
-// apply an answer, reload, take the lock before opening, run a change through the mutation frame).
-// A part names the members it uses (`Pick<ReceiptSessionCore, …>`) and never the controller; this
-// module imports no part.
-import type { PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto';
+// apply an answer, commit the draft). A part names the members it uses (`Pick<ReceiptSessionCore, …>`)
+// and never the controller; what it needs of another part it names as that part's own small face
+// (`readonly locks: Pick<ReceiptLocks, …>`). This module imports no part.
 import type { PosGuestAllergenLineInfo } from '../../../core/api/pos_guest_allergen';
 import type { PosProductionFieldsDto } from '../../../core/api/pos_production_fields_dto';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
-import type { SalesReceiptLockDto } from '../../../core/api/sales_receipt_lock_dto';
-import type { SalesReceiptShareGrantDto } from '../../../core/api/sales_receipt_ops_dto';
 import type { TransportError } from '../../../core/api/transport_error';
 import type { UiText } from '../../../core/i18n/ui_text';
 import type { Money } from '../../../core/money/money';
@@ -16,6 +13,7 @@ import type { ProductionReceiptLine } from '../../../core/production/production_
 import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
 import type { DraftCommitResult } from '../models/draft_commit_result';
 import type { DraftEnv, DraftReceipt } from '../models/draft_receipt';
+import type { Disposable } from '../../../base/disposable';
 import type { ProductionPayloadContext } from './draft_line_payload';
 import type { ProductionBefore } from './draft_production_baseline';
 import type { ReceiptSessionApis, ReceiptSessionBootstrap, ReceiptSessionServices } from './receipt_session_ports';
@@ -53,6 +51,12 @@ export interface DropResolvedLinesOptions {
   receiptPublicId?: string | null;
 }
 
+export interface SessionNotice {
+  readonly error?: UiText | null;
+  readonly info?: UiText | null;
+  readonly notice?: unknown;
+}
+
 export interface ReceiptSessionCore {
   readonly bootstrap: ReceiptSessionBootstrap;
   readonly apis: ReceiptSessionApis;
@@ -60,52 +64,46 @@ export interface ReceiptSessionCore {
   readonly env: DraftEnv;
   readonly caches: ReceiptCacheStore;
 
-  // ---- state ----
+  // ---- state: the session's own, changed only through the steps below ----
   readonly disposed: boolean;
-  receiptId: string | null;
-  receipt: SalesReceiptDto | null;
-  loading: boolean;
-  mutating: boolean;
-  openedForViewing: boolean;
-  error: UiText | null;
-  info: UiText | null;
-  infoNotice: unknown;
-  lastCommitFailedOnNetwork: boolean;
-  workdayRefusals: number;
-  cacheStatus: string | null;
-  cachedAttentionMessage: string | null;
-  cachedAttentionCode: string | null;
-  finalizePending: boolean;
-  tseStatus: string | null;
-  draft: DraftReceipt | null;
-  draftInCommit: DraftReceipt | null;
-  guestAllergenGroups: readonly string[];
-  guestAllergensPendingSend: boolean;
-  guestAllergenAvailability: (() => boolean) | null;
-  shareGrantList: readonly SalesReceiptShareGrantDto[];
-  receiptVoidInProgress: boolean;
-  voidedReceiptResult: SalesReceiptDto | null;
+  readonly receiptId: string | null;
+  readonly receipt: SalesReceiptDto | null;
+  readonly loading: boolean;
+  readonly mutating: boolean;
+  readonly openedForViewing: boolean;
+  readonly draft: DraftReceipt | null;
+  // The one notice surface of the session: what the screen shows above the receipt.
+  readonly error: UiText | null;
+  readonly info: UiText | null;
+  readonly infoNotice: unknown;
 
   // ---- facts ----
   readonly tenantCode: string | null;
   readonly thisDeviceId: string | null;
   readonly productionActive: boolean;
-  readonly hasLock: boolean;
-  readonly hasTableLock: boolean;
+  /** The allergens part's groups, read by the kitchen. */
+  readonly guestAllergenGroups: readonly string[];
   readonly hasUnsyncedOrders: boolean;
-  readonly isPaymentBusy: boolean;
   readonly receiptIsOpen: boolean;
-  readonly receiptLock: SalesReceiptLockDto | null;
   readonly isWaitingForApproval: boolean;
   readonly commitBlockedByApproval: boolean;
   readonly totalMoney: Money;
   readonly remainingMoney: Money;
-  readonly canVoid: boolean;
-  readonly productFoodInfo: ReadonlyMap<string, PosProductFoodInfoDto>;
-  readonly foodInfoExemptProducts: ReadonlySet<string>;
   categoryIdOfProduct(productPublicId: string): number | null;
 
   // ---- steps ----
+  /** The one way a part changes the notice surface: the texts given replace theirs, the others stay. */
+  tell(notice: SessionNotice): void;
+  /** The receipt the session works on, before (or without) its answer being applied. */
+  setReceiptId(id: string | null): void;
+  setDraft(draft: DraftReceipt | null): void;
+  setLoading(loading: boolean): void;
+  /** A request that changes the open receipt is under way. */
+  setMutating(mutating: boolean): void;
+  setOpenedForViewing(opened: boolean): void;
+  /** Logout, reset and leaving: no receipt, nothing under way, nothing opened for viewing. */
+  forgetReceipt(): void;
+  addListener(listener: () => void): Disposable;
   safeNotify(): void;
   notifyListenersOnly(): void;
   touch(): void;
@@ -113,19 +111,12 @@ export interface ReceiptSessionCore {
   guardWaitingForApproval(): boolean;
   applyReceipt(receipt: SalesReceiptDto | null): void;
   adoptAnswerReceipt(receipt: SalesReceiptDto | null): boolean;
-  refresh(options?: { throwOnError?: boolean }): Promise<void>;
-  refreshLatestReceipt(): Promise<void>;
-  refreshWithTenant(tenantCode: string): Promise<void>;
   upsertReceiptCache(receipt: SalesReceiptDto): Promise<void>;
   upsertFinalizePendingCache(receiptId: string): Promise<void>;
-  ensureLockBeforeOpen(receiptPublicId: string): Promise<boolean>;
-  mutate(action: ReceiptMutationAction, options?: MutateOptions): Promise<void>;
   commitDraft(options?: { reconcileAttempt?: number }): Promise<DraftCommitResult>;
   failDraft(text: UiText): DraftCommitResult;
   persistDraftNow(draft: DraftReceipt): Promise<void>;
   dropDraftLinesResolvedElsewhere(clientRequestIds: ReadonlySet<string>, options?: DropResolvedLinesOptions): number;
-  leaveActiveReceiptReleasingInBackground(): void;
-  carryGuestAllergensFromReceipt(sourceReceiptPublicId: string): Promise<void>;
 }
 
 // What one part may ask of another; a host picks from these, the parts themselves satisfy them.
@@ -142,20 +133,52 @@ export interface SessionKitchen {
 }
 
 export interface SessionAllergens {
-  changeCounter: number;
-  counterAtCommitStart: number;
+  readonly guestAllergenGroups: readonly string[];
+  readonly guestAllergensPendingSend: boolean;
+  holdFromDraft(groups: readonly string[]): void;
+  readonly changeCounter: number;
+  readonly counterAtCommitStart: number;
+  /** The commit starts: an allergen change from now on outdates the hits its answer brings. */
+  markCommitStart(): void;
   flushPending(): Promise<void>;
   adoptServerAllergenHits(fields: PosProductionFieldsDto | null, counter: number): void;
   effectiveByLine(receipt?: SalesReceiptDto | null): Map<string, PosGuestAllergenLineInfo>;
+  carryFromReceipt(sourceReceiptPublicId: string): Promise<void>;
 }
 
 export interface SessionFinalizer {
-  pendingFinalizeHospitalityReceipt: boolean | null;
+  readonly pendingFinalizeHospitalityReceipt: boolean | null;
+  readonly finalizePending: boolean;
+  readonly tseStatus: string | null;
+  noteFinalizePending(pending: boolean): void;
+  noteTseStatus(status: string | null): void;
+  noteFinalizedElsewhere(): void;
   startScopedTseOrderPollingIfNeeded(receipt: SalesReceiptDto | null): void;
 }
 
-/** The mutation frame's answers to the transport failures of discounts, sharing and hand-over. */
-export interface SessionFrameHandlers {
+/** The reloads of the current receipt. */
+export interface SessionLoader {
+  refresh(options?: { throwOnError?: boolean }): Promise<void>;
+  refreshLatestReceipt(): Promise<void>;
+  /** The quiet reload; every failure is ignored. */
+  refreshWithTenant(tenantCode: string): Promise<void>;
+}
+
+/** The finalize attention's view of the receipt's cache row. */
+export interface SessionAttention {
+  readonly cacheStatus: string | null;
+  noteCacheStatus(status: string | null): void;
+  adoptCacheRow(row: { readonly status: string | null; readonly attentionMessage: string | null; readonly attentionCode: string | null }): void;
+}
+
+/** The whole-receipt void under way takes the cancelled answer of the frame. */
+export interface SessionVoids {
+  takeCancelledAnswer(answer: SalesReceiptDto): boolean;
+}
+
+/** The mutation frame: every change of the open receipt, and its answers to the transport failures of discounts, sharing and hand-over. */
+export interface SessionFrame {
+  mutate(action: ReceiptMutationAction, options?: MutateOptions): Promise<void>;
   readonly handleDiscountTransportError: TransportFailureHandler;
   readonly handleSharingTransportError: TransportFailureHandler;
   readonly handleTransferOwnershipTransportError: TransportFailureHandler;

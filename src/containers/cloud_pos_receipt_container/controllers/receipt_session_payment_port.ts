@@ -6,17 +6,19 @@ import { UiText } from '../../../core/i18n/ui_text';
 import { receiptRemainingCents } from '../../../core/advance/advance_online_snapshot';
 import type { CardPaymentLogger } from './card_payment_flow';
 import type { ReceiptSessionPaymentPort } from './payment_receipt_port';
-import type { ReceiptSessionCore } from './receipt_session_core';
+import type { ReceiptFinalizeAttention } from './receipt_finalize_attention';
+import type { ReceiptFinalizer } from './receipt_finalizer';
+import type { ReceiptSessionCore, SessionLoader } from './receipt_session_core';
 
 /** What the card payment's port reads and calls of the receipt session. */
 export type PaymentPortSession = Pick<
   ReceiptSessionCore,
-  'bootstrap' | 'error' | 'finalizePending' | 'hasUnsyncedOrders' | 'info' | 'loading' | 'mutating' | 'receipt' | 'receiptId' | 'refresh' | 'tenantCode'
+  | 'bootstrap' | 'error' | 'hasUnsyncedOrders' | 'info' | 'loading' | 'mutating' | 'receipt' | 'receiptId' | 'tell'
+  | 'tenantCode'
 > & {
-  readonly finalizeLockMissing: boolean;
-  readonly lastFinalizeError: unknown;
-  finalizeReceipt(hospitalityReceiptEnabled: boolean | null, printReceipt: boolean, expectedVersion?: number | null): Promise<SalesReceiptDto | null>;
-  retryFinalizeManually(): Promise<void>;
+  readonly loader: Pick<SessionLoader, 'refresh'>;
+  readonly finalizer: Pick<ReceiptFinalizer, 'finalizePending' | 'finalizeReceipt' | 'lastFinalizeError'>;
+  readonly attention: Pick<ReceiptFinalizeAttention, 'finalizeLockMissing' | 'retryFinalizeManually'>;
 };
 
 export interface ReceiptSessionPaymentPortDeps {
@@ -60,11 +62,11 @@ export class CloudPosReceiptPaymentPort implements ReceiptSessionPaymentPort {
     return this.session.info;
   }
   get finalizeLockMissing(): boolean {
-    return this.session.finalizeLockMissing;
+    return this.session.attention.finalizeLockMissing;
   }
 
   refresh(): Promise<void> {
-    return this.session.refresh();
+    return this.session.loader.refresh();
   }
 
   /**
@@ -75,17 +77,17 @@ export class CloudPosReceiptPaymentPort implements ReceiptSessionPaymentPort {
     this.lastFinalizeFailure = null;
     const receipt = this.session.receipt;
     if (receipt === null || this.session.tenantCode === null) {
-      this.session.error = UiText.ofKey('cloudPaymentErrorNoOpenReceipt');
+      this.session.tell({ error: UiText.ofKey('cloudPaymentErrorNoOpenReceipt') });
       return null;
     }
-    const finalized = await this.session.finalizeReceipt(hospitalityReceiptEnabled, printReceipt, expectedVersion ?? null);
-    this.lastFinalizeFailure = finalized === null ? (this.session.lastFinalizeError ?? null) : null;
+    const finalized = await this.session.finalizer.finalizeReceipt(hospitalityReceiptEnabled, printReceipt, expectedVersion ?? null);
+    this.lastFinalizeFailure = finalized === null ? (this.session.finalizer.lastFinalizeError ?? null) : null;
     return finalized;
   }
 
   /** The session's manual retry: a new outbox row and one delivery pass, or the receipt settled when already paid. */
   async retryFinalizeManually(): Promise<void> {
-    await this.session.retryFinalizeManually();
-    if (this.session.finalizePending) this.deps.logger.info(`Belegabschluss an Outbox übergeben (Bon ${this.session.receiptId})`, 'payment');
+    await this.session.attention.retryFinalizeManually();
+    if (this.session.finalizer.finalizePending) this.deps.logger.info(`Belegabschluss an Outbox übergeben (Bon ${this.session.receiptId})`, 'payment');
   }
 }

@@ -40,20 +40,17 @@ export interface ReceiptSessionBootstrap {
   readonly activeBusinessDateOverride?: Date | null;
 }
 
-export type ReceiptsApiPort = Pick<SalesReceiptsApi, 'getReceipt' | 'acquireLock' | 'renewLock' | 'releaseLock'> & Partial<SalesReceiptsApi>;
-export type TablesApiPort = Pick<VenueTablesApi, 'acquireLock' | 'renewLock' | 'releaseLock'> & Partial<VenueTablesApi>;
-
-/** The endpoint clients, in the order the registry hands them over. */
+/** The endpoint clients, in the order the registry hands them over; every till has all of them. */
 export interface ReceiptSessionApis {
-  receipts: ReceiptsApiPort;
-  tables: TablesApiPort;
-  discounts?: PosDiscountsApi | null;
-  customers?: PosCustomersApi | null;
-  employees?: PosEmployeesApi | null;
-  cashierSession?: PosCashierSessionApi | null;
-  stornoReasons?: PosCatalogStornoReasonsApi | null;
-  voidRequests?: PosVoidRequestsApi | null;
-  promotions?: PosPromotionsApi | null;
+  receipts: SalesReceiptsApi;
+  tables: VenueTablesApi;
+  discounts: PosDiscountsApi;
+  customers: PosCustomersApi;
+  employees: PosEmployeesApi;
+  cashierSession: PosCashierSessionApi;
+  stornoReasons: PosCatalogStornoReasonsApi;
+  voidRequests: PosVoidRequestsApi;
+  promotions: PosPromotionsApi;
 }
 
 export interface CommitOptions {
@@ -83,30 +80,31 @@ export interface ReceiptSessionServices {
   database: AppDatabase;
   outbox: SyncOutboxRepository;
   pendingDrafts: PendingDraftRepository<JsonMap>;
-  actionNeeded?: PosActionNeededRepository | null;
+  actionNeeded: PosActionNeededRepository;
   preferences: Preferences;
-  /** The sealed store for what must not lie in the preferences (a pending voucher); without one it stays in memory. */
-  secureStore?: SecureStore | null;
+  /** The sealed store for what must not lie in the preferences (a pending voucher). */
+  secureStore: SecureStore;
   clock: Clock;
   scheduler: Scheduler;
   ids: IdSource;
-  logger?: AppLogger | null;
+  logger: AppLogger;
+  /** Another delivery than the session's own commit (tests of the session without the back end's commit). */
   delivery?: ReceiptDraftDelivery | null;
   /** The API client's pool, reset before a commit that follows a network failure. */
-  connectionPool?: { resetConnectionPool(reason: string): void } | null;
-  /** The outbox worker, for the lines a recovery delivered later. */
-  syncWorker?: {
+  connectionPool: { resetConnectionPool(reason: string): void };
+  /** The outbox worker, for the lines a recovery delivered later and the pass of the manual finalize retry. */
+  syncWorker: {
     readonly draftLinesDelivered: { listen(listener: (event: DraftLinesDelivered) => void): Disposable };
-    /** One delivery pass at once (the manual finalize retry). */
-    triggerNow?(): Promise<void>;
+    /** One delivery pass at once. */
+    triggerNow(): Promise<void>;
     /** Completes when the delivery pass under way has ended. */
-    whenIdle?(): Promise<void>;
-  } | null;
+    whenIdle(): Promise<void>;
+  };
   /** The print service's kitchen hand-over. */
-  kitchenTickets?: KitchenTicketSink | null;
+  kitchenTickets: KitchenTicketSink;
   /** The print service's first print of a finalized receipt, and its copy and interim bill. */
-  receiptPrints?: (ReceiptPrintSink & Partial<ReceiptManualPrintSink>) | null;
+  receiptPrints: ReceiptPrintSink & ReceiptManualPrintSink;
   /** The print service's kitchen cancel tickets. */
-  cancelPrints?: CancelPrintSink | null;
-  productionAvailability?: { readonly isEmpty: boolean; refresh(): Promise<unknown> } | null;
+  cancelPrints: CancelPrintSink;
+  productionAvailability: { readonly isEmpty: boolean; refresh(): Promise<unknown> };
 }

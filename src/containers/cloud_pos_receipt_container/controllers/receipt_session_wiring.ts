@@ -1,25 +1,24 @@
 // How the receipt session hands itself to its small state parts (locks, idle monitor, pending voucher,
 // draft editor): each gets an adapter of the members its host names, and the finalize attention gets
 // the print service's prints on demand and the outbox worker's pass.
-import type { UiText } from '../../../core/i18n/ui_text';
-import { MemorySecureStore } from '../../../platform/secure_store/memory';
-import type { DraftEnv, DraftReceipt } from '../models/draft_receipt';
+import type { DraftEnv } from '../models/draft_receipt';
 import { PosPendingVoucherStore } from '../models/pos_pending_voucher';
 import { IdleMonitor } from './idle_monitor';
 import { PendingVoucherSlot } from './pending_voucher_slot';
 import type { FinalizeDeliveryTrigger } from './receipt_finalize_attention';
 import { ReceiptDraftEditor } from './receipt_draft_editor';
 import { ReceiptLocks } from './receipt_locks';
-import type { ReceiptManualPrintSink } from './receipt_print_sinks';
 import type { ReceiptSessionCore } from './receipt_session_core';
 import type { ReceiptSessionApis, ReceiptSessionServices } from './receipt_session_ports';
 
 /** What the adapters read and write of the session. */
 export type StatePartsSession = Pick<
   ReceiptSessionCore,
-  | 'bootstrap' | 'disposed' | 'draft' | 'error' | 'guardWaitingForApproval' | 'hasLock' | 'hasTableLock' | 'mutating'
-  | 'productionActive' | 'receipt' | 'receiptId' | 'safeNotify' | 'tenantCode' | 'thisDeviceId' | 'touch'
->;
+  | 'bootstrap' | 'disposed' | 'draft' | 'guardWaitingForApproval' | 'mutating' | 'productionActive' | 'receipt'
+  | 'receiptId' | 'safeNotify' | 'setDraft' | 'setReceiptId' | 'tell' | 'tenantCode' | 'thisDeviceId' | 'touch'
+> & {
+  readonly locks: Pick<ReceiptLocks, 'hasLock' | 'hasTableLock'>;
+};
 
 export function newReceiptLocks(session: StatePartsSession, apis: ReceiptSessionApis, services: ReceiptSessionServices): ReceiptLocks {
   return new ReceiptLocks(
@@ -30,16 +29,14 @@ export function newReceiptLocks(session: StatePartsSession, apis: ReceiptSession
       get receiptId() {
         return session.receiptId;
       },
-      set receiptId(id: string | null) {
-        session.receiptId = id;
-      },
+      setReceiptId: (id) => session.setReceiptId(id),
       get receipt() {
         return session.receipt;
       },
       tenantCode: () => session.tenantCode,
       draftTableId: () => session.draft?.tablePublicId ?? null,
       deviceId: () => session.thisDeviceId,
-      setError: (text) => (session.error = text),
+      setError: (text) => session.tell({ error: text }),
       notify: () => session.safeNotify(),
       touch: () => session.touch(),
     },
@@ -47,7 +44,7 @@ export function newReceiptLocks(session: StatePartsSession, apis: ReceiptSession
     apis.tables,
     services.clock,
     services.scheduler,
-    services.logger ?? null,
+    services.logger,
   );
 }
 
@@ -58,7 +55,7 @@ export function newIdleMonitor(session: StatePartsSession, onIdleTimeout: () => 
         return session.disposed;
       },
       get holdsAnyLock() {
-        return session.hasLock || session.hasTableLock;
+        return session.locks.hasLock || session.locks.hasTableLock;
       },
       get mutating() {
         return session.mutating;
@@ -83,7 +80,7 @@ export function newPendingVoucherSlot(session: StatePartsSession, services: Rece
       tenantCode: () => session.tenantCode,
       notify: () => session.safeNotify(),
     },
-    new PosPendingVoucherStore(services.preferences, services.secureStore ?? new MemorySecureStore(), services.clock, services.logger ?? null),
+    new PosPendingVoucherStore(services.preferences, services.secureStore, services.clock, services.logger),
   );
 }
 
@@ -93,15 +90,8 @@ export function newDraftEditor(session: StatePartsSession, env: DraftEnv): Recei
       get draft() {
         return session.draft;
       },
-      set draft(draft: DraftReceipt | null) {
-        session.draft = draft;
-      },
-      get error() {
-        return session.error;
-      },
-      set error(text: UiText | null) {
-        session.error = text;
-      },
+      setDraft: (draft) => session.setDraft(draft),
+      tell: (notice) => session.tell(notice),
       get receipt() {
         return session.receipt;
       },
@@ -116,15 +106,14 @@ export function newDraftEditor(session: StatePartsSession, env: DraftEnv): Recei
   );
 }
 
-/** The prints on demand (only a print service that has both) and the outbox pass of the manual retry. */
-export function finalizeAttentionPorts(services: ReceiptSessionServices): { prints: ReceiptManualPrintSink | null; delivery: FinalizeDeliveryTrigger | null } {
-  const prints = services.receiptPrints;
-  const manualPrints = prints?.enqueueManualReceipt && prints.enqueueInterimBill ? (prints as ReceiptManualPrintSink) : null;
+/** The outbox pass of the manual retry. */
+export function finalizeDeliveryTrigger(services: ReceiptSessionServices): FinalizeDeliveryTrigger {
   const worker = services.syncWorker;
   // A pass already under way fetched its rows before the retry's row existed: the retry's pass follows it.
-  const deliverNow = async () => {
-    await worker?.whenIdle?.();
-    await worker?.triggerNow?.();
+  return {
+    triggerNow: async () => {
+      await worker.whenIdle();
+      await worker.triggerNow();
+    },
   };
-  return { prints: manualPrints, delivery: worker?.triggerNow ? { triggerNow: deliverNow } : null };
 }

@@ -7,8 +7,8 @@ import type { SalesReceiptShareGrantDto } from '../../../core/api/sales_receipt_
 import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { ReceiptLocks } from './receipt_locks';
-import type { ReceiptSessionCore, SessionFrameHandlers } from './receipt_session_core';
-import { employeeSearchLocation } from './receipt_discounts_and_parties';
+import type { ReceiptSessionCore, SessionFrame } from './receipt_session_core';
+import { employeeSearchLocation, type ReceiptDiscountsAndParties } from './receipt_discounts_and_parties';
 import { isLockedRefusal, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 
 type ShareGrantAction = (tenantCode: string, receiptPublicId: string, expectedVersion: number, lockToken: string | null) => Promise<readonly SalesReceiptShareGrantDto[]>;
@@ -29,18 +29,29 @@ export function receiptOwnerPublicId(receipt: SalesReceiptDto): string | null {
 /** What sharing and hand-over may touch of the receipt session. */
 export type SharingHost = Pick<
   ReceiptSessionCore,
-  'apis' | 'bootstrap' | 'disposed' | 'ensureLockBeforeOpen' | 'error' | 'guardWaitingForApproval' | 'hasLock'
-  | 'info' | 'mutate' | 'mutating' | 'notifyListenersOnly' | 'receipt' | 'receiptId' | 'receiptLock'
-  | 'safeNotify' | 'setInfoKey' | 'shareGrantList' | 'tenantCode' | 'touch'
+  | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'info' | 'mutating'
+  | 'notifyListenersOnly' | 'receipt' | 'receiptId' | 'safeNotify' | 'setInfoKey' | 'setMutating' | 'tell'
+  | 'tenantCode' | 'touch'
 > & {
-  readonly frame: Pick<SessionFrameHandlers, 'handleSharingTransportError' | 'handleTransferOwnershipTransportError'>;
-  readonly locks: Pick<ReceiptLocks, 'handleLockedFailure' | 'lockLost'>;
+  readonly frame: Pick<SessionFrame, 'handleSharingTransportError' | 'handleTransferOwnershipTransportError' | 'mutate'>;
+  readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'handleLockedFailure' | 'hasLock' | 'lockLost' | 'receiptLock'>;
   /** The offline flag of the employee searches, shared with the employee assignment. */
-  readonly parties: { employeesOffline: boolean };
+  readonly parties: Pick<ReceiptDiscountsAndParties, 'noteEmployeesOffline'>;
 };
 
 export class ReceiptSharing {
+  private grants: readonly SalesReceiptShareGrantDto[] = Object.freeze([]);
+
   constructor(private readonly s: SharingHost) {}
+
+  get shareGrants(): readonly SalesReceiptShareGrantDto[] {
+    return this.grants;
+  }
+
+  /** Another receipt, or none, became current: its grants are not known yet. */
+  forgetGrants(): void {
+    this.grants = Object.freeze([]);
+  }
 
   private get isShareableReceipt(): boolean {
     return upper(this.s.receipt?.status) === 'OPEN';
@@ -66,27 +77,27 @@ export class ReceiptSharing {
   private refusedWithoutRight(allowed: boolean): boolean {
     const s = this.s;
     if (!this.isShareableReceipt || allowed) return false;
-    s.error = UiText.ofKey('cloudReceiptErrorNoPermission');
+    s.tell({ error: UiText.ofKey('cloudReceiptErrorNoPermission') });
     s.safeNotify();
     return true;
   }
 
   addReceiptShareGrant(employeePublicId: string): Promise<void> {
     return this.withEmployee(employeePublicId, (id) =>
-      this.mutateShareGrants((t, r, v, lock) => this.s.apis.receipts.addShareGrant!(t, r, id, v, lock)),
+      this.mutateShareGrants((t, r, v, lock) => this.s.apis.receipts.addShareGrant(t, r, id, v, lock)),
     );
   }
 
   removeReceiptShareGrant(employeePublicId: string): Promise<void> {
     return this.withEmployee(employeePublicId, (id) =>
-      this.mutateShareGrants((t, r, v, lock) => this.s.apis.receipts.removeShareGrant!(t, r, id, v, lock)),
+      this.mutateShareGrants((t, r, v, lock) => this.s.apis.receipts.removeShareGrant(t, r, id, v, lock)),
     );
   }
 
   transferReceiptOwnership(employeePublicId: string): Promise<void> {
     return this.withEmployee(employeePublicId, async (id) => {
       if (this.refusedWithoutRight(this.canTransferCurrentReceipt)) return;
-      await this.s.mutate((t, r, v, lock) => this.s.apis.receipts.transferReceiptOwner!(t, r, id, v, lock), {
+      await this.s.frame.mutate((t, r, v, lock) => this.s.apis.receipts.transferReceiptOwner(t, r, id, v, lock), {
         onTransportError: this.s.frame.handleTransferOwnershipTransportError,
       });
     });
@@ -97,7 +108,7 @@ export class ReceiptSharing {
     if (s.guardWaitingForApproval()) return;
     const id = employeePublicId.trim();
     if (id === '') {
-      s.error = UiText.ofKey('cloudReceiptErrorEmployeeMissing');
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorEmployeeMissing') });
       s.safeNotify();
       return;
     }
@@ -113,7 +124,7 @@ export class ReceiptSharing {
     const receipt = s.receipt;
     if (tenant === null || id === null || receipt === null) return;
     if (!this.isShareableReceipt) {
-      s.error = UiText.ofKey('cloudReceiptErrorShareOnlyOpenReceipts');
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorShareOnlyOpenReceipts') });
       s.safeNotify();
       return;
     }
@@ -123,35 +134,34 @@ export class ReceiptSharing {
       s.safeNotify();
       return;
     }
-    if (!s.hasLock || s.locks.lockLost) {
-      const obtained = await s.ensureLockBeforeOpen(id);
+    if (!s.locks.hasLock || s.locks.lockLost) {
+      const obtained = await s.locks.ensureLockBeforeOpen(id);
       if (s.disposed) return;
       if (!obtained) {
-        s.error = UiText.ofKey('cloudReceiptErrorReceiptLocked');
+        s.tell({ error: UiText.ofKey('cloudReceiptErrorReceiptLocked') });
         s.safeNotify();
         return;
       }
     }
-    s.error = null;
-    s.info = null;
-    s.mutating = true;
+    s.tell({ error: null, info: null });
+    s.setMutating(true);
     s.safeNotify();
     const version = receipt.version;
-    const lockToken = s.receiptLock?.lockToken ?? null;
+    const lockToken = s.locks.receiptLock?.lockToken ?? null;
     try {
       const grants = await action(tenant, id, version, lockToken);
-      if (!s.disposed) s.shareGrantList = Object.freeze([...grants]);
+      if (!s.disposed) this.grants = Object.freeze([...grants]);
     } catch (error) {
       if (s.disposed) return;
       if (error instanceof TransportError) {
         if (await s.frame.handleSharingTransportError(error, tenant, id, version, lockToken)) return;
         if (isLockedRefusal(error)) s.locks.handleLockedFailure(error);
-        else s.error = toUserMessage(error);
+        else s.tell({ error: toUserMessage(error) });
       } else {
-        s.error = toUserMessage(error);
+        s.tell({ error: toUserMessage(error) });
       }
     } finally {
-      s.mutating = false;
+      s.setMutating(false);
       s.safeNotify();
     }
   }
@@ -162,26 +172,26 @@ export class ReceiptSharing {
     const tenant = s.tenantCode;
     const id = s.receiptId;
     if (tenant === null || id === null || s.receipt === null || !this.isShareableReceipt) {
-      s.shareGrantList = Object.freeze([]);
+      this.forgetGrants();
       if (!silent) s.safeNotify();
       return;
     }
     if (!silent) {
-      s.error = null;
+      s.tell({ error: null });
       s.safeNotify();
     }
-    s.parties.employeesOffline = false;
+    s.parties.noteEmployeesOffline(false);
     try {
-      const grants = await s.apis.receipts.listShareGrants!(tenant, id);
+      const grants = await s.apis.receipts.listShareGrants(tenant, id);
       if (s.disposed) return;
-      s.shareGrantList = Object.freeze([...grants]);
+      this.grants = Object.freeze([...grants]);
       // A silent load tells the listeners without the draft save of a normal notification.
       if (silent) s.notifyListenersOnly();
       else s.safeNotify();
     } catch (error) {
       if (s.disposed) return;
-      if (isNetworkOrTimeout(error)) s.parties.employeesOffline = true;
-      else s.error = toUserMessage(error);
+      if (isNetworkOrTimeout(error)) s.parties.noteEmployeesOffline(true);
+      else s.tell({ error: toUserMessage(error) });
       if (!silent) s.safeNotify();
     }
   }
@@ -190,14 +200,14 @@ export class ReceiptSharing {
     const s = this.s;
     if (s.guardWaitingForApproval()) return;
     if (s.receipt === null || !this.isShareableReceipt) {
-      s.error = UiText.ofKey('cloudReceiptErrorShareOnlyOpenReceipts');
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorShareOnlyOpenReceipts') });
       s.safeNotify();
       return;
     }
     if (this.refusedWithoutRight(this.canManageCurrentReceipt)) return;
     s.touch();
     const label = options.label ?? null;
-    await s.mutate((t, r, v, lock) => s.apis.receipts.updateGlobalSharing!(t, r, enabled, v, label, lock), {
+    await s.frame.mutate((t, r, v, lock) => s.apis.receipts.updateGlobalSharing(t, r, enabled, v, label, lock), {
       onTransportError: s.frame.handleSharingTransportError,
     });
     if (s.error === null) await this.loadShareGrants({ silent: true });
@@ -206,18 +216,18 @@ export class ReceiptSharing {
   /** The employees with an active cashier session at the location. */
   async searchActiveCashierEmployees(query: string): Promise<PosEmployeeDto[]> {
     const s = this.s;
-    s.parties.employeesOffline = false;
+    s.parties.noteEmployeesOffline(false);
     const tenant = s.tenantCode;
     if (tenant === null) {
-      s.error = UiText.ofKey('cloudReceiptErrorTenantMissing');
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorTenantMissing') });
       s.safeNotify();
       return [];
     }
-    s.error = null;
+    s.tell({ error: null });
     const location = employeeSearchLocation(s);
     const api = s.apis.cashierSession;
-    if (location === null || !api) {
-      s.error = UiText.ofKey('cloudReceiptErrorLocationMissing');
+    if (location === null) {
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorLocationMissing') });
       s.safeNotify();
       return [];
     }
@@ -226,8 +236,8 @@ export class ReceiptSharing {
       return Object.freeze(active.map((e) => new PosEmployeeDto(e.employeePublicId, e.displayName))) as PosEmployeeDto[];
     } catch (error) {
       if (s.disposed) return [];
-      if (isNetworkOrTimeout(error)) s.parties.employeesOffline = true;
-      else s.error = toUserMessage(error);
+      if (isNetworkOrTimeout(error)) s.parties.noteEmployeesOffline(true);
+      else s.tell({ error: toUserMessage(error) });
       s.safeNotify();
       return [];
     }

@@ -48,18 +48,18 @@ describe('void requests against the stand-in', () => {
   it('asks to void the receipt, waits for approval, and prints the approved cancel ticket once', async () => {
     const booked = await o.book('tbl-1', [['prd-schnitzel', 2]]);
     const c = o.controller();
-    await c.init(booked.publicId);
-    await c.requestVoidReceipt({ stornoReasonId: ` ${REASON} `, stornoNote: ' ' });
-    expect([c.error, c.info?.key, c.receipt?.status, c.hasOpenVoidRequests]).toEqual([null, 'cloudReceiptInfoVoidRequestSent', 'WAITING_FOR_APPROVAL', true]);
+    await c.loader.init(booked.publicId);
+    await c.voidRequests.requestVoidReceipt({ stornoReasonId: ` ${REASON} `, stornoNote: ' ' });
+    expect([c.error, c.info?.key, c.receipt?.status, c.voidRequests.hasOpenVoidRequests]).toEqual([null, 'cloudReceiptInfoVoidRequestSent', 'WAITING_FOR_APPROVAL', true]);
     const sent = o.s.f.backend.requests.find((r) => r.method === 'POST' && r.path.endsWith('/void-requests'))!;
     expect(sent.body).toEqual({ type: 'RECEIPT', receiptPublicId: booked.publicId, stornoReasonId: REASON, settingsProfilePublicId: PROFILE });
     expect(c.voidRequests.polling).toBe(true);
 
     // While it waits nothing may change it.
-    await c.voidLine(booked.lines[0]!.publicId);
+    await c.voids.voidLine(booked.lines[0]!.publicId);
     expect(c.info?.key).toBe('cloudReceiptInfoWaitingForApproval');
 
-    await decide(c.myVoidRequests[0]!.id, 'APPROVED');
+    await decide(c.voidRequests.myVoidRequests[0]!.id, 'APPROVED');
     await poll();
     const notice = c.infoNotice as { title: { key: string }; isApproval: boolean; lines: { key: string }[] };
     expect([notice.title.key, notice.isApproval, notice.lines[0]!.key]).toEqual(['cloudReceiptVoidDecisionApprovedTitle', true, 'cloudReceiptVoidDecisionApprovedIntro']);
@@ -70,23 +70,23 @@ describe('void requests against the stand-in', () => {
     expect(texts).toHaveLength(1);
     expect(texts[0]).toContain('Schnitzel');
     const [job] = await o.print.repository.listRecent();
-    expect(job!.jobId).toContain(`VOID_REQUEST:${c.myVoidRequests[0]!.id.toUpperCase()}`);
+    expect(job!.jobId).toContain(`VOID_REQUEST:${c.voidRequests.myVoidRequests[0]!.id.toUpperCase()}`);
 
     c.clearInfo();
-    await c.loadMyVoidRequests(false);
+    await c.voidRequests.loadMyVoidRequests(false);
     expect([c.infoNotice, (await o.printed()).length, c.voidRequests.polling]).toEqual([null, 1, false]);
   });
 
   it('sends one id per line, trimmed and without repeats, and the quantity as a number', async () => {
     const booked = await o.book('tbl-1', [['prd-schnitzel', 3], ['prd-water', 1]]);
     const c = o.controller();
-    await c.init(booked.publicId);
+    await c.loader.init(booked.publicId);
     const [a, b] = booked.lines.map((l) => l.publicId);
-    await c.requestVoidLines([` ${a} `, a!, '  ', b!], { quantity: 2, stornoReasonId: REASON });
+    await c.voidRequests.requestVoidLines([` ${a} `, a!, '  ', b!], { quantity: 2, stornoReasonId: REASON });
     const sent = o.s.f.backend.requests.filter((r) => r.path.endsWith('/void-requests') && r.method === 'POST');
     expect(sent.map((r) => (r.body as Record<string, unknown>).linePublicIds)).toEqual([[a, b]]);
     expect((sent[0]!.body as Record<string, unknown>).requestedQuantity).toBe(2);
-    expect(c.voidRequests.voidRequestNameSummaries.get(c.myVoidRequests[0]!.id)).toMatch(/Schnitzel/);
+    expect(c.voidRequests.voidRequestNameSummaries.get(c.voidRequests.myVoidRequests[0]!.id)).toMatch(/Schnitzel/);
   });
 
   it.each([
@@ -96,9 +96,9 @@ describe('void requests against the stand-in', () => {
   ])('refuses a line request with %s and sends nothing', async (_name, ids, options, key) => {
     const booked = await o.book('tbl-1', [['prd-water', 1]]);
     const c = o.controller();
-    await c.init(booked.publicId);
+    await c.loader.init(booked.publicId);
     const before = o.s.f.backend.requests.length;
-    await c.requestVoidLines(ids, options);
+    await c.voidRequests.requestVoidLines(ids, options);
     expect(c.error?.key).toBe(key);
     expect(o.s.f.backend.requests.length).toBe(before);
   });
@@ -108,7 +108,7 @@ describe('void requests against the stand-in', () => {
     const c = o.controller();
     c.receiptId = 'R-1';
     c.applyReceipt(receiptOf({ publicId: 'R-1', status: 'OPEN' }));
-    await c.requestVoidReceipt({ stornoReasonId: REASON });
+    await c.voidRequests.requestVoidReceipt({ stornoReasonId: REASON });
     expect(c.error?.key).toBe('cloudReceiptErrorPermissionVoidRequestMissing');
   });
 
@@ -117,33 +117,33 @@ describe('void requests against the stand-in', () => {
     const second = await o.book('tbl-2', [['prd-water', 1]]);
     const c = o.controller();
     for (const r of [first, second]) {
-      await c.init(r.publicId);
-      await c.requestVoidReceipt({ stornoReasonId: REASON });
-      await c.leaveActiveReceipt();
+      await c.loader.init(r.publicId);
+      await c.voidRequests.requestVoidReceipt({ stornoReasonId: REASON });
+      await c.leaving.leaveActiveReceipt();
     }
-    const [a, b] = c.myVoidRequests.map((r) => r.id);
+    const [a, b] = c.voidRequests.myVoidRequests.map((r) => r.id);
     await decide(a!, 'APPROVED');
     await decide(b!, 'APPROVED');
-    await c.loadMyVoidRequests(true);
+    await c.voidRequests.loadMyVoidRequests(true);
     expect((c.infoNotice as { isApproval: boolean }).isApproval).toBe(true);
     // Both cancelled receipts print, though only one notice was shown.
     expect(await o.printed()).toHaveLength(2);
     c.clearInfo();
-    await c.loadMyVoidRequests(true);
+    await c.voidRequests.loadMyVoidRequests(true);
     expect(c.infoNotice).not.toBeNull();
     c.clearInfo();
-    await c.loadMyVoidRequests(true);
+    await c.voidRequests.loadMyVoidRequests(true);
     expect([c.infoNotice, (await o.printed()).length]).toEqual([null, 2]);
   });
 
   it('marks a decision first seen without notices as announced', async () => {
     const booked = await o.book('tbl-1', [['prd-schnitzel', 1]]);
     const c = o.controller();
-    await c.init(booked.publicId);
-    await c.requestVoidReceipt({ stornoReasonId: REASON });
-    await decide(c.myVoidRequests[0]!.id, 'REJECTED_RETURN');
-    await c.loadMyVoidRequests(false, { emitDecisionNotices: false });
-    await c.loadMyVoidRequests(true);
+    await c.loader.init(booked.publicId);
+    await c.voidRequests.requestVoidReceipt({ stornoReasonId: REASON });
+    await decide(c.voidRequests.myVoidRequests[0]!.id, 'REJECTED_RETURN');
+    await c.voidRequests.loadMyVoidRequests(false, { emitDecisionNotices: false });
+    await c.voidRequests.loadMyVoidRequests(true);
     expect(c.infoNotice).toBeNull();
     expect(c.receipt?.status).toBe('OPEN');
   });
@@ -152,13 +152,13 @@ describe('void requests against the stand-in', () => {
     const other = await o.book('tbl-2', [['prd-water', 1]]);
     const booked = await o.book('tbl-1', [['prd-schnitzel', 1]]);
     const c = o.controller();
-    await c.init(booked.publicId);
+    await c.loader.init(booked.publicId);
     o.s.f.backend.faults.add({
       pathPattern: '**/void-requests',
       method: 'POST',
       action: { status: 201, body: { voidRequest: { id: 'vr-x', status: 'PENDING' }, updatedReceipt: { publicId: other.publicId, status: 'WAITING_FOR_APPROVAL', lines: [] } } },
     });
-    await c.requestVoidReceipt({ stornoReasonId: REASON });
+    await c.voidRequests.requestVoidReceipt({ stornoReasonId: REASON });
     expect(c.receipt?.publicId).toBe(booked.publicId);
     expect(c.receipt?.status).toBe('OPEN');
   });

@@ -2,13 +2,14 @@
 // The own requests are polled while one is pending or the current receipt waits for approval; a
 // decision becomes a notice, re-reads the current receipt when it concerns it, and an approved request
 // that cancelled a receipt prints its kitchen cancel ticket.
-import type { Disposable } from '../../../base/disposable';
+import { DisposableStore, type Disposable } from '../../../base/disposable';
 import type { PosVoidRequestCreateResponse, PosVoidRequestListItemDto } from '../../../core/api/pos_void_requests_api';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
+import type { ReceiptVoids } from './receipt_voids';
 import type { ReceiptLocks } from './receipt_locks';
-import type { ReceiptSessionCore } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionLoader } from './receipt_session_core';
 import { kindOf } from './receipt_locks';
 import { isLockedRefusal, toUserMessage } from './receipt_session_errors';
 
@@ -21,14 +22,14 @@ const DECIDED = new Set(['APPROVED', 'REJECTED_RETURN', 'REJECTED_EMPLOYEE_PAY',
 /** What void requests may touch of the receipt session. */
 export type VoidRequestsHost = Pick<
   ReceiptSessionCore,
-  'adoptAnswerReceipt' | 'apis' | 'bootstrap' | 'canVoid' | 'disposed' | 'error' | 'guardWaitingForApproval'
-  | 'info' | 'infoNotice' | 'isWaitingForApproval' | 'mutating' | 'receipt' | 'receiptId' | 'refresh'
-  | 'refreshWithTenant' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode' | 'touch'
-  | 'upsertReceiptCache'
+  | 'addListener' | 'adoptAnswerReceipt' | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval'
+  | 'info' | 'infoNotice' | 'isWaitingForApproval' | 'mutating' | 'receipt' | 'receiptId' | 'safeNotify' | 'services'
+  | 'setInfoKey' | 'setMutating' | 'tell' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
 > & {
+  readonly loader: Pick<SessionLoader, 'refresh' | 'refreshWithTenant'>;
   readonly caches: Pick<ReceiptCacheStore, 'writeReceipt'>;
   readonly locks: Pick<ReceiptLocks, 'handleLockedFailure'>;
-  readonly voids: { enqueueCancelForApprovedVoidRequest(request: PosVoidRequestListItemDto, tenantCode: string): Promise<void> };
+  readonly voids: Pick<ReceiptVoids, 'canVoid' | 'enqueueCancelForApprovedVoidRequest'>;
 };
 
 /** The notice of a decision, shown by the main screen beside the info text. */
@@ -80,16 +81,23 @@ export class ReceiptVoidRequests {
   readonly voidRequestNameSummaries = new Map<string, string>();
   readonly notifiedVoidRequestStatuses = new Map<string, string>();
   voidRequestsLoading = false;
+  /** The poll timer; disposing the part ends it and starts none again. */
+  private readonly owned = new DisposableStore();
   private pollTimer: Disposable | null = null;
 
   constructor(private readonly s: VoidRequestsHost) {}
+
+  /** The own requests' changes reach listeners through the session's notices (the app bar's approvals list). */
+  addListener(listener: () => void): Disposable {
+    return this.s.addListener(listener);
+  }
 
   get enableVoidRequests(): boolean {
     return this.s.bootstrap.posConfig?.settingsProfile?.enableVoidRequests === true;
   }
 
   get canRequestVoid(): boolean {
-    return !this.s.canVoid && this.enableVoidRequests;
+    return !this.s.voids.canVoid && this.enableVoidRequests;
   }
 
   get hasOpenVoidRequests(): boolean {
@@ -109,7 +117,7 @@ export class ReceiptVoidRequests {
     const s = this.s;
     if (s.guardWaitingForApproval()) return null;
     const refuse = (key: string, slot: 'error' | 'info' = 'error') => {
-      if (slot === 'error') s.error = UiText.ofKey(key);
+      if (slot === 'error') s.tell({ error: UiText.ofKey(key) });
       else s.setInfoKey(key);
       s.safeNotify();
       return null;
@@ -130,7 +138,7 @@ export class ReceiptVoidRequests {
     const checked = this.precheck(options);
     if (checked === null) return;
     await this.send(checked.tenant, null, () =>
-      this.s.apis.voidRequests!.create(checked.tenant, {
+      this.s.apis.voidRequests.create(checked.tenant, {
         type: 'RECEIPT',
         receiptPublicId: checked.receipt.publicId,
         stornoReasonId: checked.reason,
@@ -138,6 +146,10 @@ export class ReceiptVoidRequests {
         stornoNote: options.stornoNote ?? null,
       }),
     );
+  }
+
+  requestVoidLine(linePublicId: string, options: VoidRequestOptions & { quantity?: number | null } = {}): Promise<void> {
+    return this.requestVoidLines([linePublicId], options);
   }
 
   async requestVoidLines(linePublicIds: readonly string[], options: VoidRequestOptions & { quantity?: number | null } = {}): Promise<void> {
@@ -151,19 +163,19 @@ export class ReceiptVoidRequests {
     }
     const ids = [...distinct];
     if (ids.length === 0) {
-      s.error = UiText.ofKey('cloudReceiptErrorPositionsMissing');
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorPositionsMissing') });
       s.safeNotify();
       return;
     }
     const quantity = options.quantity ?? null;
     if (quantity !== null && !(quantity > 0)) {
-      s.error = UiText.ofKey('cloudReceiptErrorQuantityMissing');
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorQuantityMissing') });
       s.safeNotify();
       return;
     }
     const summary = buildLineNameSummary(checked.receipt, ids);
     await this.send(checked.tenant, summary, () =>
-      s.apis.voidRequests!.create(checked.tenant, {
+      s.apis.voidRequests.create(checked.tenant, {
         type: 'LINE',
         receiptPublicId: checked.receipt.publicId,
         stornoReasonId: checked.reason,
@@ -178,12 +190,10 @@ export class ReceiptVoidRequests {
   private async send(tenant: string, summary: string | null, create: () => Promise<PosVoidRequestCreateResponse>): Promise<void> {
     const s = this.s;
     s.touch();
-    s.mutating = true;
-    s.error = null;
-    s.info = null;
+    s.setMutating(true);
+    s.tell({ error: null, info: null });
     s.safeNotify();
     try {
-      if (s.apis.voidRequests == null) throw new Error('void requests client missing');
       const answer = await create();
       if (s.disposed) return;
       const id = trimmed(answer.voidRequest.id);
@@ -198,10 +208,10 @@ export class ReceiptVoidRequests {
     } catch (error) {
       if (s.disposed) return;
       if (isLockedRefusal(error)) s.locks.handleLockedFailure(error);
-      else s.error = toUserMessage(error);
+      else s.tell({ error: toUserMessage(error) });
     } finally {
       if (!s.disposed) {
-        s.mutating = false;
+        s.setMutating(false);
         s.safeNotify();
       }
     }
@@ -221,7 +231,7 @@ export class ReceiptVoidRequests {
     const s = this.s;
     const tenant = trimmed(options.tenantCodeOverride) || trimmed(s.tenantCode);
     const employee = trimmed(options.employeePublicIdOverride) || trimmed(s.bootstrap.staffContext?.employeePublicId);
-    if (tenant === '' || employee === '' || this.voidRequestsLoading || s.apis.voidRequests == null) return;
+    if (tenant === '' || employee === '' || this.voidRequestsLoading) return;
     if (!silent) {
       this.voidRequestsLoading = true;
       s.safeNotify();
@@ -238,7 +248,7 @@ export class ReceiptVoidRequests {
       }
       await this.handleStatusChanges(previous, rows, tenant, options.emitDecisionNotices ?? true);
     } catch (error) {
-      s.services.logger?.info(`Stornoanfragen nicht geladen: ${kindOf(error)}`, 'api');
+      s.services.logger.info(`Stornoanfragen nicht geladen: ${kindOf(error)}`, 'api');
     } finally {
       if (!s.disposed) {
         if (!silent) this.voidRequestsLoading = false;
@@ -281,8 +291,7 @@ export class ReceiptVoidRequests {
           const notice = this.statusNotice(row);
           this.pendingAnnouncement.delete(id);
           if (notice !== null && notice.lines.length > 0) {
-            s.info = notice.messageText;
-            s.infoNotice = notice;
+            s.tell({ info: notice.messageText, notice: notice });
             this.notifiedVoidRequestStatuses.set(id, status);
             noticeShown = true;
           }
@@ -293,8 +302,8 @@ export class ReceiptVoidRequests {
       }
     }
     if (rereadCurrent) {
-      if (tenant !== '') await s.refreshWithTenant(tenant);
-      else await s.refresh();
+      if (tenant !== '') await s.loader.refreshWithTenant(tenant);
+      else await s.loader.refresh();
     }
     for (const row of approved) await s.voids.enqueueCancelForApprovedVoidRequest(row, tenant);
   }
@@ -361,13 +370,18 @@ export class ReceiptVoidRequests {
   updatePolling(): void {
     const s = this.s;
     const wanted = !s.disposed && (s.isWaitingForApproval || this.hasOpenVoidRequests);
-    if (wanted && this.pollTimer === null) {
-      this.pollTimer = s.services.scheduler.every(VOID_REQUEST_POLL_MS, () => void this.loadMyVoidRequests(true));
+    if (wanted && this.pollTimer === null && !this.owned.isDisposed) {
+      this.pollTimer = this.owned.add(s.services.scheduler.every(VOID_REQUEST_POLL_MS, () => void this.loadMyVoidRequests(true)));
     } else if (!wanted) this.stopPolling();
   }
 
   stopPolling(): void {
-    this.pollTimer?.dispose();
+    if (this.pollTimer !== null) this.owned.delete(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  dispose(): void {
+    this.owned.dispose();
     this.pollTimer = null;
   }
 

@@ -61,9 +61,9 @@ describe('voids against the stand-in', () => {
   it('voids one of three and prints one cancel ticket for it, once', async () => {
     const booked = await o.book('tbl-1', [['prd-schnitzel', 3]]);
     const c = o.controller();
-    await c.init(booked.publicId);
+    await c.loader.init(booked.publicId);
     const lineId = booked.lines[0]!.publicId;
-    await c.voidLine(lineId, { quantity: 1, stornoReasonId: 'sr-wrong-booking' });
+    await c.voids.voidLine(lineId, { quantity: 1, stornoReasonId: 'sr-wrong-booking' });
     expect(c.error).toBeNull();
     expect(activeQty(c.receipt, 'prd-schnitzel')).toBe(2);
     const texts = await o.printed();
@@ -79,15 +79,15 @@ describe('voids against the stand-in', () => {
   it('sends a void whose answer was lost again under the same client request id, so it voids once', async () => {
     const booked = await o.book('tbl-1', [['prd-schnitzel', 3]]);
     const c = o.controller();
-    await c.init(booked.publicId);
+    await c.loader.init(booked.publicId);
     const lineId = booked.lines[0]!.publicId;
     // The void lands, its answer is lost and so is the read-back that would have shown it.
     o.s.f.backend.faults.add({ pathPattern: `**/lines/${lineId}/void`, action: { dropAfterHandling: true } });
     o.s.f.backend.faults.add({ pathPattern: `/api/demo/pos/receipts/${booked.publicId}`, method: 'GET', action: { drop: true } });
-    await o.onFakeTime(c.voidLine(lineId, { quantity: 1 }));
+    await o.onFakeTime(c.voids.voidLine(lineId, { quantity: 1 }));
     expect(c.error?.key).toBe('cloudReceiptErrorVoidNetworkRetry');
     expect(await o.printed()).toEqual([]);
-    await c.voidLine(lineId, { quantity: 1 });
+    await c.voids.voidLine(lineId, { quantity: 1 });
     expect(c.error).toBeNull();
     const fresh = await o.s.receipts.getReceipt(TENANT, booked.publicId);
     expect(activeQty(fresh, 'prd-schnitzel')).toBe(2);
@@ -100,8 +100,8 @@ describe('voids against the stand-in', () => {
   it('prints nothing for a void the back end refused', async () => {
     const booked = await o.book('tbl-1', [['prd-schnitzel', 3]]);
     const c = o.controller();
-    await c.init(booked.publicId);
-    await c.voidLine(booked.lines[0]!.publicId, { quantity: 5 });
+    await c.loader.init(booked.publicId);
+    await c.voids.voidLine(booked.lines[0]!.publicId, { quantity: 5 });
     expect(c.error).not.toBeNull();
     expect(await o.printed()).toEqual([]);
   });
@@ -109,11 +109,11 @@ describe('voids against the stand-in', () => {
   it('reads the receipt again when the void quantity is too high', async () => {
     const booked = await o.book('tbl-1', [['prd-schnitzel', 1]]);
     const c = o.controller();
-    await c.init(booked.publicId);
+    await c.loader.init(booked.publicId);
     o.s.f.backend.faults.add({ pathPattern: '**/void', action: { status: 400, body: { code: 'BAD_REQUEST', message: 'Die Storno-Menge ist GRÖSSER als erlaubt' } } });
     const reads = () => o.s.f.backend.requests.filter((r) => r.method === 'GET' && r.path.endsWith(booked.publicId)).length;
     const before = reads();
-    await c.voidLine(booked.lines[0]!.publicId, { quantity: 1 });
+    await c.voids.voidLine(booked.lines[0]!.publicId, { quantity: 1 });
     expect(c.error?.key).toBe('cloudReceiptErrorVoidQuantityExceededRefresh');
     expect(reads()).toBe(before + 1);
   });
@@ -124,10 +124,10 @@ describe('voids against the stand-in', () => {
       ['prd-water', 2],
     ]);
     const c = o.controller();
-    await c.init(booked.publicId);
-    await c.voidReceipt('Gast gegangen', 'sr-wrong-booking');
+    await c.loader.init(booked.publicId);
+    await c.voids.voidReceipt('Gast gegangen', 'sr-wrong-booking');
     expect(c.receipt).toBeNull();
-    expect(c.voidedReceiptResult?.status).toBe('CANCELLED');
+    expect(c.voids.voidedReceiptResult?.status).toBe('CANCELLED');
     const [text] = await o.printed();
     expect(text).toContain('Schnitzel');
     expect(text).toContain('Wasser');
@@ -176,7 +176,7 @@ describe('voids against the stand-in', () => {
     c.receiptId = 'R-1';
     c.applyReceipt(receiptOf({ publicId: 'R-1', status }));
     const sent = o.s.f.backend.requests.length;
-    await c.voidReceipt(null, 'sr-wrong-booking');
+    await c.voids.voidReceipt(null, 'sr-wrong-booking');
     expect((slot === 'error' ? c.error : c.info)?.key).toBe(key);
     expect(o.s.f.backend.requests.length).toBe(sent);
   });
@@ -185,16 +185,16 @@ describe('voids against the stand-in', () => {
     o.s.bootstrap.posConfig = { settingsProfile: { publicId: 'sp-demo-restaurant', enableVoidRequests: false } } as never;
     const c = o.controller();
     const calls = () => o.s.f.backend.requests.filter((r) => r.path.endsWith('/storno-reasons')).length;
-    const first = await c.loadStornoReasons();
+    const first = await c.voids.loadStornoReasons();
     expect(first.length).toBeGreaterThan(1);
     expect([...first].sort((a, b) => a.sortIndex - b.sortIndex || a.code.localeCompare(b.code))).toEqual(first);
     o.s.f.time.advance(299_000);
-    await c.loadStornoReasons();
+    await c.voids.loadStornoReasons();
     expect(calls()).toBe(1);
-    await c.loadStornoReasons({ force: true });
+    await c.voids.loadStornoReasons({ force: true });
     expect(calls()).toBe(2);
     o.s.f.time.advance(301_000);
-    await c.loadStornoReasons();
+    await c.voids.loadStornoReasons();
     expect(calls()).toBe(3);
   });
 });

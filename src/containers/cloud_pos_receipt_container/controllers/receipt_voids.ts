@@ -12,7 +12,7 @@ import type { PrintEventMetadata } from '../../../core/printing/print_event_meta
 import { ProductionPrintContext, ProductionPrintLineInfo } from '../../../core/production/production_print_context';
 import { productionLineIdentityKey } from '../../../core/production/production_delta';
 import type { CancelPrintSink } from './receipt_print_sinks';
-import type { ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionFrame, SessionKitchen, SessionLoader } from './receipt_session_core';
 import { rawApiMessage } from './receipt_mutation_frame';
 import { kindOf } from './receipt_locks';
 import { extractApiMessage, httpStatusOf, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
@@ -112,10 +112,11 @@ function latestVoidedAt(lines: readonly SalesReceiptLineDto[]): Date | null {
 /** What voids may touch of the receipt session. */
 export type VoidsHost = Pick<
   ReceiptSessionCore,
-  'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'info' | 'mutate' | 'receipt'
-  | 'receiptId' | 'receiptVoidInProgress' | 'refresh' | 'safeNotify' | 'services' | 'setInfoKey' | 'tenantCode'
-  | 'touch' | 'voidedReceiptResult'
+  | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'info' | 'receipt' | 'receiptId'
+  | 'safeNotify' | 'services' | 'setInfoKey' | 'tell' | 'tenantCode' | 'touch'
 > & {
+  readonly loader: Pick<SessionLoader, 'refresh'>;
+  readonly frame: Pick<SessionFrame, 'mutate'>;
   readonly kitchen: Pick<SessionKitchen, 'eventMetadata' | 'stationByLine'>;
 };
 
@@ -124,11 +125,26 @@ export class ReceiptVoids {
   readonly stornoReasonsLoadedAt = new Map<string, number>();
   /** A line void's client request id, kept until that void went through, so a repeat voids once. */
   private readonly pendingLineVoidIds = new Map<string, string>();
+  /** Set while a whole-receipt void runs. */
+  private receiptVoidInProgress = false;
+  private voided: SalesReceiptDto | null = null;
 
   constructor(
     private readonly s: VoidsHost,
-    private readonly prints: CancelPrintSink | null,
+    private readonly prints: CancelPrintSink,
   ) {}
+
+  /** The cancelled receipt the last whole-receipt void produced (it never became the current one). */
+  get voidedReceiptResult(): SalesReceiptDto | null {
+    return this.voided;
+  }
+
+  /** The frame's answer while a whole-receipt void runs: a cancelled receipt is kept here instead of becoming current. */
+  takeCancelledAnswer(answer: SalesReceiptDto): boolean {
+    if (!this.receiptVoidInProgress || upper(answer.status) !== 'CANCELLED') return false;
+    this.voided = answer;
+    return true;
+  }
 
   get canVoid(): boolean {
     return this.s.bootstrap.staffContext?.empPermissions.includes('emp.pos.void') ?? false;
@@ -141,16 +157,16 @@ export class ReceiptVoids {
     if (s.receipt === null || upper(s.receipt.status) !== 'OPEN') return this.refuse('cloudReceiptInfoReceiptAlreadyCompleted', 'info');
     s.touch();
     const before = s.receipt;
-    s.voidedReceiptResult = null;
-    s.receiptVoidInProgress = true;
+    this.voided = null;
+    this.receiptVoidInProgress = true;
     try {
-      await s.mutate((t, r, v, lock) => s.apis.receipts.voidReceipt!(t, r, v, lock, { stornoNote, stornoReasonId }), {
+      await s.frame.mutate((t, r, v, lock) => s.apis.receipts.voidReceipt(t, r, v, lock, { stornoNote, stornoReasonId }), {
         onTransportError: this.handleVoidTransportError,
       });
     } finally {
-      s.receiptVoidInProgress = false;
+      this.receiptVoidInProgress = false;
     }
-    const after = s.voidedReceiptResult ?? s.receipt;
+    const after = this.voided ?? s.receipt;
     if (after === null || !isCancelledReceipt(after)) return;
     await this.enqueueCancelForReceiptDelta(after, before, cancelEventKeyForReceipt(after), s.kitchen.eventMetadata(), { allowFallback: true });
   }
@@ -167,9 +183,9 @@ export class ReceiptVoids {
     const clientRequestId = given !== '' ? given : (this.pendingLineVoidIds.get(repeatKey) ?? s.services.ids.uuidV4());
     if (given === '') this.pendingLineVoidIds.set(repeatKey, clientRequestId);
     let answered = false;
-    await s.mutate(
+    await s.frame.mutate(
       async (t, r, v, lock) => {
-        const receipt = await s.apis.receipts.voidLine!(t, r, linePublicId, v, lock, clientRequestId, {
+        const receipt = await s.apis.receipts.voidLine(t, r, linePublicId, v, lock, clientRequestId, {
           quantity,
           stornoNote: options.stornoNote ?? null,
           stornoReasonId: options.stornoReasonId ?? null,
@@ -198,7 +214,7 @@ export class ReceiptVoids {
   }
 
   private refuse(key: string, slot: 'error' | 'info'): void {
-    if (slot === 'error') this.s.error = UiText.ofKey(key);
+    if (slot === 'error') this.s.tell({ error: UiText.ofKey(key) });
     else this.s.setInfoKey(key);
     this.s.safeNotify();
   }
@@ -207,7 +223,7 @@ export class ReceiptVoids {
   readonly handleVoidTransportError = async (error: TransportError): Promise<boolean> => {
     const s = this.s;
     if (isNetworkOrTimeout(error)) {
-      s.error = UiText.ofKey('cloudReceiptErrorVoidNetworkRetry');
+      s.tell({ error: UiText.ofKey('cloudReceiptErrorVoidNetworkRetry') });
       s.safeNotify();
       return true;
     }
@@ -218,9 +234,9 @@ export class ReceiptVoids {
     const tooMuch = message.includes('storno-menge') || (message.includes('storno') && message.includes('größer')) || message.includes('menge ist größer');
     if (!tooMuch) return false;
     // The re-read clears the error slot, so the text goes in after it.
-    await s.refresh();
+    await s.loader.refresh();
     if (s.disposed) return true;
-    s.error = UiText.ofKey('cloudReceiptErrorVoidQuantityExceededRefresh');
+    s.tell({ error: UiText.ofKey('cloudReceiptErrorVoidQuantityExceededRefresh') });
     s.safeNotify();
     return true;
   };
@@ -233,7 +249,7 @@ export class ReceiptVoids {
     metadata: PrintEventMetadata,
     options: { allowFallback?: boolean; deltaFallbackLinesOverride?: readonly SalesReceiptLineDto[] | null } = {},
   ): Promise<boolean> {
-    if (after === null || this.prints === null) return false;
+    if (after === null) return false;
     const delta = computeCancelDeltaLines(after, before ?? after);
     const override = options.deltaFallbackLinesOverride ?? [];
     let lines: readonly SalesReceiptLineDto[];
@@ -276,27 +292,27 @@ export class ReceiptVoids {
   async enqueueCancelForReceiptPublicId(receiptPublicId: string): Promise<void> {
     const tenant = this.s.tenantCode;
     const id = trimmed(receiptPublicId);
-    if (tenant === null || id === '' || this.prints === null) return;
+    if (tenant === null || id === '') return;
     try {
       const receipt = await this.s.apis.receipts.getReceipt(tenant, id);
       if (!isCancelledReceipt(receipt)) return;
       await this.prints.enqueueCancelReceipt(receipt, buildCancelFallbackLines(receipt), cancelEventKeyForReopen(id), this.metadataWithoutActor(receipt), this.productionCancelContext(receipt));
     } catch (error) {
-      this.s.services.logger?.warn(`Stornobon nach Wiederöffnung nicht gedruckt: ${kindOf(error)}`, 'print');
+      this.s.services.logger.warn(`Stornobon nach Wiederöffnung nicht gedruckt: ${kindOf(error)}`, 'print');
     }
   }
 
   /** The receipt an approved request cancelled, looked for where its lines are now first. Never fails. */
   async enqueueCancelForApprovedVoidRequest(request: PosVoidRequestListItemDto, tenantCode: string): Promise<void> {
     const requestId = trimmed(request.id);
-    if (trimmed(tenantCode) === '' || requestId === '' || this.prints === null) return;
+    if (trimmed(tenantCode) === '' || requestId === '') return;
     const candidates = [...new Set([trimmed(request.currentReceiptPublicId), trimmed(request.receiptPublicId)].filter((c) => c !== ''))];
     for (const candidate of candidates) {
       let receipt: SalesReceiptDto;
       try {
         receipt = await this.s.apis.receipts.getReceipt(tenantCode, candidate);
       } catch (error) {
-        this.s.services.logger?.info(`Beleg der Freigabe nicht gelesen: ${kindOf(error)}`, 'print');
+        this.s.services.logger.info(`Beleg der Freigabe nicht gelesen: ${kindOf(error)}`, 'print');
         continue;
       }
       if (!isCancelledReceipt(receipt)) continue;
@@ -309,7 +325,7 @@ export class ReceiptVoids {
           this.productionCancelContext(receipt),
         );
       } catch (error) {
-        this.s.services.logger?.warn(`Stornobon der Freigabe nicht gedruckt: ${kindOf(error)}`, 'print');
+        this.s.services.logger.warn(`Stornobon der Freigabe nicht gedruckt: ${kindOf(error)}`, 'print');
       }
       return;
     }
@@ -342,7 +358,7 @@ export class ReceiptVoids {
       return sorted;
     } catch (error) {
       if (!s.disposed) {
-        s.error = toUserMessage(error);
+        s.tell({ error: toUserMessage(error) });
         s.safeNotify();
       }
       return cached;

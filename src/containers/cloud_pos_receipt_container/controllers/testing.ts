@@ -1,6 +1,7 @@
 // Test-only: a receipt session over the back-end stand-in (real HTTP), a real SQLite file and fake time.
 import { StaffSessionContext } from '../../../core/api/staff_session_api';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
+import type { ApiClient } from '../../../core/api/api_client';
 import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
 import { VenueTablesApi } from '../../../core/api/venue_tables_api';
 import type { PosConfigDto } from '../../../core/config/pos_config_dto';
@@ -17,6 +18,9 @@ import { PosCashierSessionApi } from '../../../core/api/pos_cashier_session_api'
 import { PosCustomersApi } from '../../../core/api/pos_customers_api';
 import { PosDiscountsApi } from '../../../core/api/pos_discounts_api';
 import { PosEmployeesApi } from '../../../core/api/pos_employees_api';
+import { PosCatalogStornoReasonsApi } from '../../../core/api/pos_catalog_small_apis';
+import { PosPromotionsApi } from '../../../core/api/pos_promotions_api';
+import { PosVoidRequestsApi } from '../../../core/api/pos_void_requests_api';
 import type { KitchenTicketSink, ReceiptManualPrintSink, ReceiptPrintSink } from './receipt_print_sinks';
 import type { FakeTime } from '../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../platform/ids/fake';
@@ -24,7 +28,7 @@ import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { MemorySecureStore } from '../../../platform/secure_store/memory';
 import type { DraftCatalogProduct } from '../models/draft_receipt';
 import { CloudPosReceiptController } from './cloud_pos_receipt_controller';
-import type { ReceiptDraftDelivery, ReceiptSessionBootstrap } from './receipt_session_ports';
+import type { ReceiptDraftDelivery, ReceiptSessionApis, ReceiptSessionBootstrap, ReceiptSessionServices } from './receipt_session_ports';
 import { MoneyCodec } from '../../../core/money/money_codec';
 
 export const TENANT = 'demo';
@@ -38,10 +42,14 @@ export interface SessionFixture {
   bootstrap: { -readonly [K in keyof ReceiptSessionBootstrap]: ReceiptSessionBootstrap[K] };
   receipts: SalesReceiptsApi;
   tables: VenueTablesApi;
+  /** Every endpoint client of a session, over the stand-in. */
+  apis: ReceiptSessionApis;
+  /** The services of a session: real repositories and outbox worker, fakes for the print service's seams. */
+  services: ReceiptSessionServices;
   logger: AppLogger;
   ids: SequenceIdSource;
   /** A new controller over the same database, preferences and session. */
-  controller(delivery?: ReceiptDraftDelivery, options?: { receiptPrints?: (ReceiptPrintSink & Partial<ReceiptManualPrintSink>) | null }): CloudPosReceiptController;
+  controller(delivery?: ReceiptDraftDelivery, options?: { receiptPrints?: ReceiptPrintSink & ReceiptManualPrintSink }): CloudPosReceiptController;
   pendingDrafts: PendingDraftRepository<JsonMap>;
   outbox: SyncOutboxRepository;
   actionNeeded: PosActionNeededRepository;
@@ -102,8 +110,8 @@ export async function startSessionFixture(): Promise<SessionFixture> {
     staffContext: new StaffSessionContext('emp-demo-manager', 'Mara Manager', 1, ['emp.pos.use', 'emp.pos.reopen_paid'], null),
     posConfig: null as PosConfigDto | null,
   };
-  const receipts = new SalesReceiptsApi(f.client.channel);
-  const tables = new VenueTablesApi(f.client.channel);
+  const apis = sessionApisOver(f.client);
+  const { receipts, tables } = apis;
   const made: CloudPosReceiptController[] = [];
   const worker = new SyncWorker(
     outbox,
@@ -115,6 +123,24 @@ export async function startSessionFixture(): Promise<SessionFixture> {
     actionNeeded,
     { clock: f.time, scheduler: f.time, logger, isCloud: () => true, pendingDrafts: () => pendingDrafts },
   );
+  const services: ReceiptSessionServices = {
+    database: dbf.db,
+    outbox,
+    pendingDrafts,
+    actionNeeded,
+    preferences,
+    secureStore,
+    clock: f.time,
+    scheduler: f.time,
+    ids,
+    logger,
+    delivery: null,
+    ...quietSeams(),
+    connectionPool: f.client,
+    kitchenTickets,
+    receiptPrints,
+    syncWorker: worker,
+  };
   return {
     f,
     dbf,
@@ -123,6 +149,8 @@ export async function startSessionFixture(): Promise<SessionFixture> {
     bootstrap,
     receipts,
     tables,
+    apis,
+    services,
     logger,
     ids,
     pendingDrafts,
@@ -134,27 +162,7 @@ export async function startSessionFixture(): Promise<SessionFixture> {
     prints,
     manualPrints,
     controller(delivery, options = {}) {
-      const c = new CloudPosReceiptController(
-        bootstrap,
-        { receipts, tables },
-        {
-          database: dbf.db,
-          outbox,
-          pendingDrafts,
-          actionNeeded,
-          preferences,
-          secureStore,
-          clock: f.time,
-          scheduler: f.time,
-          ids,
-          logger,
-          delivery: delivery ?? null,
-          connectionPool: f.client,
-          syncWorker: worker,
-          kitchenTickets,
-          receiptPrints: options.receiptPrints !== undefined ? options.receiptPrints : receiptPrints,
-        },
-      );
+      const c = new CloudPosReceiptController(bootstrap, apis, { ...services, delivery: delivery ?? null, receiptPrints: options.receiptPrints ?? receiptPrints });
       made.push(c);
       return c;
     },
@@ -171,27 +179,41 @@ export function product(id: string, price = 3.5, extra: Partial<DraftCatalogProd
   return { id, productPublicId: id, name: `Produkt ${id}`, price, taxRate: 19, ...extra };
 }
 
-/** Lets promise chains and loopback requests finish. */
-/** A session with every endpoint client, as the registry builds it. */
-export function fullSessionController(s: SessionFixture): CloudPosReceiptController {
-  const base = s.controller();
-  const channel = s.f.client.channel;
-  const made = new CloudPosReceiptController(
-    s.bootstrap,
-    {
-      receipts: s.receipts,
-      tables: s.tables,
-      discounts: new PosDiscountsApi(channel),
-      customers: new PosCustomersApi(channel),
-      employees: new PosEmployeesApi(channel),
-      cashierSession: new PosCashierSessionApi(channel),
-    },
-    base.services,
-  );
-  base.dispose();
-  return made;
+/** The print service's seams, the outbox worker and the connection pool, doing nothing (benchmarks, sessions without a back end). */
+export function quietSeams(): Pick<ReceiptSessionServices, 'kitchenTickets' | 'receiptPrints' | 'cancelPrints' | 'syncWorker' | 'connectionPool' | 'productionAvailability'> {
+  const printed = async (): Promise<string[]> => [];
+  return {
+    kitchenTickets: { enqueueProductionTicket: printed },
+    receiptPrints: { enqueueForReceipt: printed, enqueueManualReceipt: printed, enqueueInterimBill: printed },
+    cancelPrints: { enqueueCancelReceipt: printed },
+    syncWorker: { draftLinesDelivered: { listen: () => ({ dispose() {} }) }, triggerNow: async () => {}, whenIdle: async () => {} },
+    connectionPool: { resetConnectionPool() {} },
+    productionAvailability: { isEmpty: true, refresh: async () => null },
+  };
 }
 
+/** Every endpoint client of a session over one API client. */
+export function sessionApisOver(client: ApiClient): ReceiptSessionApis {
+  const channel = client.channel;
+  return {
+    receipts: new SalesReceiptsApi(channel),
+    tables: new VenueTablesApi(channel),
+    discounts: new PosDiscountsApi(channel),
+    customers: new PosCustomersApi(channel),
+    employees: new PosEmployeesApi(channel),
+    cashierSession: new PosCashierSessionApi(channel),
+    stornoReasons: new PosCatalogStornoReasonsApi(channel),
+    voidRequests: new PosVoidRequestsApi(client),
+    promotions: new PosPromotionsApi(channel),
+  };
+}
+
+/** A session with every endpoint client, as the registry builds it. */
+export function fullSessionController(s: SessionFixture): CloudPosReceiptController {
+  return s.controller();
+}
+
+/** Lets promise chains and loopback requests finish. */
 export async function settle(rounds = 3): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 15));
 }

@@ -249,7 +249,7 @@ function ReceiptBody({ env, state, l10n, children }: { env: PosViewEnvironment; 
   return env.renderPaidReceiptView({
     receipt: viewed,
     busy: state.columnBusy,
-    onBack: paidReceiptBack(state, state.columnBusy, () => receiptController.leaveActiveReceiptReleasingInBackground()),
+    onBack: paidReceiptBack(state, state.columnBusy, () => receiptController.leaving.leaveActiveReceiptReleasingInBackground()),
     l10n,
     controller: receiptController,
     documents: state.receiptDocuments,

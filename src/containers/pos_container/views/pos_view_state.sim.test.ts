@@ -38,7 +38,7 @@ describe('the main screen against the stand-in', () => {
     expect(receipt.draft).toBeNull();
 
     // Chosen again, the table opens the receipt it holds now instead of a new draft.
-    receipt.leaveActiveReceiptReleasingInBackground();
+    receipt.leaving.leaveActiveReceiptReleasingInBackground();
     await settle();
     await f.openChosen(table);
     expect(receipt.receipt?.publicId).toBe(id);

@@ -60,12 +60,12 @@ describe('the gates', () => {
 describe('a booking the back end refused for the day', () => {
   it('makes the gate read the workday once per refusal, not at other receipt notices', async () => {
     f.receipt.changed();
-    f.receipt.workdayRefusals = 1;
+    f.receipt.committer.workdayRefusals = 1;
     f.receipt.changed();
     f.receipt.changed();
     await f.time.advanceAsync(0);
     expect(f.calls.filter((c) => c === 'workday.refresh')).toHaveLength(1);
-    f.receipt.workdayRefusals = 2;
+    f.receipt.committer.workdayRefusals = 2;
     f.receipt.changed();
     await f.time.advanceAsync(0);
     expect(f.calls.filter((c) => c === 'workday.refresh')).toHaveLength(2);

@@ -194,11 +194,11 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
       this.owned.add(taken.controller.addListener(() => this.onReceiptChanged()));
     }
     const receipt = this.receiptController;
-    receipt.guestAllergenAvailability = () => (this.catalogController?.guestAllergenGroups.length ?? 0) > 0;
+    receipt.allergens.guestAllergenAvailability = () => (this.catalogController?.guestAllergenGroups.length ?? 0) > 0;
 
     if (this.actionNeededService === null) this.actionNeededService = this.deps.registry.actionNeeded();
     this.actionNeededService.ensureWatching();
-    void receipt.restorePersistedDraftIfAny().catch((error: unknown) => this.warn('Entwurf nicht wiederhergestellt', error));
+    void receipt.loader.restorePersistedDraftIfAny().catch((error: unknown) => this.warn('Entwurf nicht wiederhergestellt', error));
 
     if (this.catalogController === null) {
       const catalog = this.deps.registry.createCatalog();
@@ -245,7 +245,7 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
       const busy = new CheckoutPaymentBusy(payment, this.advancePaymentBusy);
       this.checkoutPaymentBusy = busy;
       this.deps.paymentGuard.attach(this, busy.listenable, () => busy.busy);
-      receipt.attachPaymentActivity(busy.listenable, () => busy.busy);
+      receipt.idle.attachPaymentActivity(busy.listenable, () => busy.busy);
       this.owned.add(this.advancePaymentBusy.addListener(() => this.rebuild()));
     }
     if (this.workdayController === null) {
@@ -271,7 +271,7 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
     this.deps.registry.idleLogout().detachPaymentGuard(this);
     this.catalogPromotionsBridge?.detach();
     this.deps.paymentGuard.detach(this);
-    if (this.checkoutPaymentBusy !== null) this.receiptController?.detachPaymentActivity(this.checkoutPaymentBusy.listenable);
+    if (this.checkoutPaymentBusy !== null) this.receiptController?.idle.detachPaymentActivity(this.checkoutPaymentBusy.listenable);
     this.owned.dispose();
     // In this order: the card payment parks an open start while the receipt session is still the live one.
     this.paymentController?.dispose();
@@ -310,8 +310,8 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
 
   private onReceiptChanged(): void {
     const r = this.receiptController;
-    if (r !== null && r.workdayRefusals !== this.workdayRefusalsSeen) {
-      this.workdayRefusalsSeen = r.workdayRefusals;
+    if (r !== null && r.committer.workdayRefusals !== this.workdayRefusalsSeen) {
+      this.workdayRefusalsSeen = r.committer.workdayRefusals;
       // The back end refused a booking for the day: the gate learns the day's state at once.
       void this.workdayController?.refreshAll().catch((error: unknown) => this.warn('Betriebstag nach Ablehnung nicht geladen', error));
     }

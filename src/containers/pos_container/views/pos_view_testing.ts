@@ -81,27 +81,50 @@ export class FakeReceipt extends ChangeNotifier {
   draft: DraftReceipt | null = null;
   loading = false;
   mutating = false;
-  workdayRefusals = 0;
+  readonly committer = { workdayRefusals: 0 };
   info: UiText | null = null;
   error: UiText | null = null;
-  inactivityWarningShown = false;
-  guestAllergenAvailability: (() => boolean) | null = null;
-  readonly allergens = { availabilityChanged: () => void this.calls.push('receipt.allergenCodesArrived') };
+  readonly allergens = {
+    guestAllergenAvailability: null as (() => boolean) | null,
+    availabilityChanged: () => void this.calls.push('receipt.allergenCodesArrived'),
+  };
+  readonly idle = { inactivityWarningShown: false, attachPaymentActivity() {}, detachPaymentActivity() {} };
+  readonly lifecycle = {
+    onAppPaused: async () => void this.calls.push('receipt.paused'),
+    onAppResumed: async () => void this.calls.push('receipt.resumed'),
+  };
+  readonly leaving = {
+    leaveActiveReceipt: async () => void this.calls.push('receipt.leave'),
+    leaveActiveReceiptReleasingInBackground: () => void this.calls.push('receipt.leaveInBackground'),
+  };
+  readonly editor = {
+    startDraft: () => void this.calls.push('receipt.startDraft'),
+    setConsumptionContext: (table: string | null) => {
+      this.calls.push(`receipt.consumption:${table}`);
+      // The session tells its listeners at once, as the real one does.
+      this.notifyListeners();
+    },
+  };
+  /** What the lock answer of the next open says; the record stays as the session would keep it. */
+  lockAnswer: { obtained: boolean; record: SalesReceiptLockDto | null } = { obtained: true, record: null };
+  readonly locks = {
+    receiptLock: null as SalesReceiptLockDto | null,
+    ensureLockBeforeOpen: async (id: string) => {
+      this.calls.push(`receipt.lock:${id}`);
+      this.locks.receiptLock = this.lockAnswer.record;
+      return this.lockAnswer.obtained;
+    },
+  };
+  readonly loader = {
+    restorePersistedDraftIfAny: async () => {},
+    init: async (id: string) => void this.calls.push(`receipt.init:${id}`),
+  };
   commitAnswer: DraftCommitResult = DraftCommitResult.failed(UiText.ofRaw('Netzwerk weg'));
   constructor(private readonly calls: string[]) {
     super();
   }
   get isWaitingForApproval() {
     return (this.receipt?.status ?? '') === 'WAITING_FOR_APPROVAL';
-  }
-  async restorePersistedDraftIfAny() {}
-  attachPaymentActivity() {}
-  detachPaymentActivity() {}
-  async onAppPaused() {
-    this.calls.push('receipt.paused');
-  }
-  async onAppResumed() {
-    this.calls.push('receipt.resumed');
   }
   async commitDraft() {
     this.calls.push('receipt.commit');
@@ -110,15 +133,6 @@ export class FakeReceipt extends ChangeNotifier {
   async commitDraftDeferringFollowUps() {
     this.calls.push('receipt.commitDeferred');
     return this.commitAnswer;
-  }
-  async leaveActiveReceipt() {
-    this.calls.push('receipt.leave');
-  }
-  leaveActiveReceiptReleasingInBackground() {
-    this.calls.push('receipt.leaveInBackground');
-  }
-  startDraft() {
-    this.calls.push('receipt.startDraft');
   }
   clearDraft() {
     this.calls.push('receipt.clearDraft');
@@ -131,24 +145,8 @@ export class FakeReceipt extends ChangeNotifier {
   changed() {
     this.notifyListeners();
   }
-  setConsumptionContext(table: string | null) {
-    this.calls.push(`receipt.consumption:${table}`);
-    // The session tells its listeners at once, as the real one does.
-    this.notifyListeners();
-  }
   async startTableDraft(name: string | null, table: string) {
     this.calls.push(`receipt.tableDraft:${table}:${name}`);
-  }
-  /** What the lock answer of the next open says; the record stays as the session would keep it. */
-  lockAnswer: { obtained: boolean; record: SalesReceiptLockDto | null } = { obtained: true, record: null };
-  receiptLock: SalesReceiptLockDto | null = null;
-  async ensureLockBeforeOpen(id: string) {
-    this.calls.push(`receipt.lock:${id}`);
-    this.receiptLock = this.lockAnswer.record;
-    return this.lockAnswer.obtained;
-  }
-  async init(id: string) {
-    this.calls.push(`receipt.init:${id}`);
   }
 }
 

@@ -76,9 +76,9 @@ function columnSlice(env: ReceiptColumnEnvironment, state: MainScreenState, text
   const totals = receiptColumnTotals(receipt, draft, draftCents);
   const paymentMethods = config?.paymentMethods ?? [];
   const hasOpenActionNeeded = receiptId !== null && (env.actionNeededReads?.hasOpenForReceipt(receiptId) ?? false);
-  const attention = rc.cacheStatus === 'needs_attention' || status.toLowerCase() === 'needs_attention';
-  const finalizeLockMissing = rc.cacheStatus === 'needs_attention' && rc.cachedAttentionCode === 'FINALIZE_LOCK_MISSING';
-  const finalizePending = rc.finalizePending || status.toLowerCase() === 'finalize_pending';
+  const attention = rc.attention.cacheStatus === 'needs_attention' || status.toLowerCase() === 'needs_attention';
+  const finalizeLockMissing = rc.attention.cacheStatus === 'needs_attention' && rc.attention.cachedAttentionCode === 'FINALIZE_LOCK_MISSING';
+  const finalizePending = rc.finalizer.finalizePending || status.toLowerCase() === 'finalize_pending';
   const tseActive = config !== null && config.tseRequired && config.tseEnabled;
   const busy = state.columnBusy;
   return {
@@ -92,8 +92,8 @@ function columnSlice(env: ReceiptColumnEnvironment, state: MainScreenState, text
     catalogLoading: state.catalogController?.loading ?? false,
     draftSending: rc.committer.redeliveryRunning,
     draftTotal: euros(draftCents),
-    pendingVoucherCode: rc.pendingVoucher?.voucherCode ?? null,
-    pendingVoucherRemaining: rc.pendingVoucher?.voucherRemainingAmount ?? null,
+    pendingVoucherCode: rc.voucher.current?.voucherCode ?? null,
+    pendingVoucherRemaining: rc.voucher.current?.voucherRemainingAmount ?? null,
     tableName: receiptTableName(receipt, draft, state.tableNames),
     tableId: receiptTablePublicId(receipt, draft),
     subtotal: euros(totals.subtotalCents),
@@ -115,11 +115,11 @@ function columnSlice(env: ReceiptColumnEnvironment, state: MainScreenState, text
     attention,
     needsAttention: attention || hasOpenActionNeeded,
     hasOpenActionNeeded,
-    attentionMessage: (rc.cachedAttentionMessage ?? '').trim() || (finalizeLockMissing ? l.posReceiptSidebarFinalizeLockMissingBody : hasOpenActionNeeded ? l.posActionNeededReceiptHint : null),
-    canRetryFinalize: finalizePending || rc.canRetryFinalizeFromAttention,
+    attentionMessage: (rc.attention.cachedAttentionMessage ?? '').trim() || (finalizeLockMissing ? l.posReceiptSidebarFinalizeLockMissingBody : hasOpenActionNeeded ? l.posActionNeededReceiptHint : null),
+    canRetryFinalize: finalizePending || rc.attention.canRetryFinalizeFromAttention,
     cardPaymentUnresolved: payment !== null && receiptId !== null && payment.hasUnresolvedCardAttemptFor(receiptId),
     canRecheckCard: payment !== null && receiptId !== null,
-    tseStatus: tseActive ? (rc.tseStatus ?? receipt?.tseStatus ?? null) : null,
+    tseStatus: tseActive ? (rc.finalizer.tseStatus ?? receipt?.tseStatus ?? null) : null,
     printStatus: receiptId === null ? null : (env.printService?.statusForReceipt(receiptId) ?? null),
     counterSaleAllowed: counterSaleAllowed(config),
     tablesEnabled: tablesEnabled(config),
@@ -129,8 +129,8 @@ function columnSlice(env: ReceiptColumnEnvironment, state: MainScreenState, text
     saving: state.savingDraft,
     testbetriebBlocksCheckout: testbetriebSperre(config) === TestbetriebSperre.kassieren,
     guestAllergenGroups: rc.guestAllergenGroups,
-    consumptionTypeName: rc.activeConsumptionType?.name ?? null,
-    stickyConsumerLabel: rc.activeConsumptionType === null ? null : rc.draftStickyConsumerLabel,
+    consumptionTypeName: rc.editor.activeConsumptionType?.name ?? null,
+    stickyConsumerLabel: rc.editor.activeConsumptionType === null ? null : rc.editor.draftStickyConsumerLabel,
   };
 }
 
@@ -190,9 +190,9 @@ export function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env:
     },
     onOpenActionNeeded: v.hasOpenActionNeeded ? () => void state.openActionNeededSheet() : null,
     onRecheckCardPayment: payment !== null && receiptId !== null ? () => void payment.recheckUnresolvedCardAttempt(receiptId, session.tenantCode ?? '') : null,
-    onReloadReceipt: v.needsAttention ? () => void receiptController.refreshLatestReceipt() : null,
-    onResetNeedsAttention: v.attention ? () => void receiptController.resetNeedsAttention() : null,
-    onRetryFinalize: v.canRetryFinalize ? () => void receiptController.retryFinalizeManually() : null,
+    onReloadReceipt: v.needsAttention ? () => void receiptController.loader.refreshLatestReceipt() : null,
+    onResetNeedsAttention: v.attention ? () => void receiptController.attention.resetNeedsAttention() : null,
+    onRetryFinalize: v.canRetryFinalize ? () => void receiptController.attention.retryFinalizeManually() : null,
     onOpenReceiptsBrowser: () => void state.openReceiptsBrowser(),
     onNewReceipt: () => void state.handleNewReceiptAction(v.busy),
     onSelectTable: () => {

@@ -173,7 +173,7 @@ export function makeBarParts(w: BarActionsInputs): BarParts {
     connectivity: optional(services, ConnectivityService),
     abendkasseApi: () => optional<PosAbendkasseApi>(services, PosAbendkasseApi),
     session,
-    receipt: () => state.receiptController,
+    receipt: () => state.receiptController?.editor ?? null,
     receiptErrorText: () => state.resolveReceiptControllerError(),
     mayOperate: () => state.ensureCanOperatePos(),
     blocked: () => state.isBannerBlocking || state.openingTable,

@@ -191,7 +191,7 @@ export class PosViewAdvance {
       const shownIssue = issue;
       const ask = () => this.ui.showAdvancePaymentDialog(tenant, previous, shownIssue);
       const receipt = h.receiptController;
-      const input = receipt === null ? await ask() : await receipt.whilePaymentWindowOpen(ask);
+      const input = receipt === null ? await ask() : await receipt.idle.whilePaymentWindowOpen(ask);
       if (input === null || !h.shown()) return;
       if (!h.ensureTseAllowsPaymentStart()) return;
       previous = input;
@@ -456,7 +456,7 @@ export class PosViewAdvance {
 
   private async refreshIgnoringErrors(rc: Receipt): Promise<void> {
     try {
-      await rc.refresh();
+      await rc.loader.refresh();
     } catch (error) {
       this.host.warn('Beleg nach Anzahlung nicht neu geladen', error);
     }

@@ -46,7 +46,7 @@ beforeEach(async () => {
   const toasts = new PosViewToasts(controller, () => texts, (fn) => fn());
   const host = bookingHostOver({ s, receipt: () => receipt, toasts, promotions, api, products: [water, cola], hint: () => shown.push({ message: 'hint', severity: 'info' }) });
   booking = new PosViewBooking(host);
-  receipt.startDraft();
+  receipt.editor.startDraft();
 });
 afterEach(async () => {
   promotions.dispose();

@@ -308,7 +308,7 @@ export class PosViewBooking {
       return;
     }
     const add = () =>
-      receipt.addDraftProduct(product, price, qty, {
+      receipt.editor.addDraftProduct(product, price, qty, {
         promotionPublicId: promotionId,
         promotionName,
         inventorySelection: o.inventorySelection ?? null,
@@ -316,7 +316,7 @@ export class PosViewBooking {
         courseOverrideId: o.courseOverrideId ?? null,
       });
     if (wasOpen) {
-      receipt.startDeltaDraftForCurrentReceiptIfNeeded();
+      receipt.editor.startDeltaDraftForCurrentReceiptIfNeeded();
       add();
     } else if (receipt.draft !== null) add();
     else {
@@ -398,11 +398,11 @@ export class PosViewBooking {
     if (selections === null || !this.host.shown()) return;
     if (!(await this.confirmAllergens(receipt, lines.map((line) => line.product), promotion.name)) || !this.host.shown()) return;
     if (!(await this.ensureConsumer(receipt)) || !this.host.shown()) return;
-    if (upper(receipt.receipt?.status) === 'OPEN') receipt.startDeltaDraftForCurrentReceiptIfNeeded();
+    if (upper(receipt.receipt?.status) === 'OPEN') receipt.editor.startDeltaDraftForCurrentReceiptIfNeeded();
     if (receipt.draft === null) return this.host.showCreateReceiptHint({ withHaptic: true, wobble: true });
     const groupId = this.host.uuidV4();
     for (const [index, line] of lines.entries()) {
-      receipt.addDraftProduct(line.product, line.unitPrice, line.qty, {
+      receipt.editor.addDraftProduct(line.product, line.unitPrice, line.qty, {
         inventorySelection: selections[index] ?? null,
         promotionPublicId: promotion.publicId,
         promotionName: promotion.name,
@@ -411,7 +411,7 @@ export class PosViewBooking {
         ...(menu ? { menuComponent: true } : {}),
       });
     }
-    receipt.enqueuePendingPromotionApply(groupId, promotion.publicId);
+    receipt.editor.enqueuePendingPromotionApply(groupId, promotion.publicId);
   }
 
   /**
@@ -448,9 +448,9 @@ export class PosViewBooking {
         promotionPublicId: promotion.publicId,
         expectedVersion: version,
         menuPublicId: this.host.activeMenuId(),
-        lockToken: receipt.receiptLock?.lockToken ?? null,
+        lockToken: receipt.locks.receiptLock?.lockToken ?? null,
       });
-      await receipt.refresh();
+      await receipt.loader.refresh();
       const refreshed = receipt.receipt;
       if (refreshed !== null && refreshed.version === version && this.host.shown()) this.host.toasts.info(l.posViewStatusPromotionNoChange);
     } catch (error) {
@@ -488,7 +488,7 @@ export class PosViewBooking {
     const tenant = (this.host.tenantCode() ?? '').trim();
     const api = this.host.promotionsApi();
     if (tenant === '' || api === null) return { reservationIds: [], limitReached: false, error: l.posViewStatusTenantMissing };
-    if (upper(receipt.receipt?.status) === 'OPEN') receipt.startDeltaDraftForCurrentReceiptIfNeeded();
+    if (upper(receipt.receipt?.status) === 'OPEN') receipt.editor.startDeltaDraftForCurrentReceiptIfNeeded();
     const draft = receipt.draft;
     if (draft === null || draft.localId.trim() === '') return { reservationIds: [], limitReached: false, error: l.posViewStatusDraftPreparationFailed };
     const ids: string[] = [];
@@ -540,14 +540,14 @@ export class PosViewBooking {
   async updateDraftQtyWithReservationSync(receipt: Receipt, line: DraftLine, qty: number): Promise<void> {
     const l = this.l;
     const ids = line.promotionReservationPublicIds;
-    if (ids.length === 0) return receipt.updateDraftQty(line, qty);
+    if (ids.length === 0) return receipt.editor.updateDraftQty(line, qty);
     const q = Math.max(0, qty);
     const old = line.qty;
     if (q <= old) {
       const keep = Math.max(0, Math.round(q));
       const kept = ids.slice(0, Math.min(ids.length, keep));
       if (!(await this.releasePromotionReservationIds(ids.slice(kept.length), true))) return;
-      return receipt.updateDraftQty(line, q, { promotionReservationPublicIds: kept });
+      return receipt.editor.updateDraftQty(line, q, { promotionReservationPublicIds: kept });
     }
     const promotionId = (line.promotionPublicId ?? '').trim();
     const productId = (line.productPublicId ?? '').trim();
@@ -555,7 +555,7 @@ export class PosViewBooking {
     const promotion = this.findPromotion(promotionId);
     if (promotion === null) return this.toastPromotionInfoDeduped(l.posViewStatusPromotionUnavailable);
     const delta = Math.round(q - old);
-    if (delta <= 0) return receipt.updateDraftQty(line, q, { promotionReservationPublicIds: ids });
+    if (delta <= 0) return receipt.editor.updateDraftQty(line, q, { promotionReservationPublicIds: ids });
     const reserved = await this.reserveSinglePromotionUnits(productId, promotion, receipt, delta);
     if (reserved.limitReached || reserved.error !== null) {
       await this.releasePromotionReservationIds(reserved.reservationIds, false);
@@ -564,7 +564,7 @@ export class PosViewBooking {
       return;
     }
     const current = receipt.draft?.lines.find((d) => d.clientRequestId === line.clientRequestId) ?? line;
-    receipt.updateDraftQty(current, old + reserved.reservationIds.length, { promotionReservationPublicIds: [...ids, ...reserved.reservationIds] });
+    receipt.editor.updateDraftQty(current, old + reserved.reservationIds.length, { promotionReservationPublicIds: [...ids, ...reserved.reservationIds] });
   }
 
   /** The panel's quantity change; lowering a line of a locked deal takes the whole deal out. */
@@ -587,9 +587,9 @@ export class PosViewBooking {
     if (this.admitToDraft(receipt, product, 1) < 1) return;
     if (!(await this.confirmAllergens(receipt, [product])) || !this.host.shown()) return;
     if (!(await this.ensureConsumer(receipt)) || !this.host.shown()) return;
-    if (upper(receipt.receipt?.status) === 'OPEN') receipt.startDeltaDraftForCurrentReceiptIfNeeded();
+    if (upper(receipt.receipt?.status) === 'OPEN') receipt.editor.startDeltaDraftForCurrentReceiptIfNeeded();
     if (receipt.draft === null) return this.host.showCreateReceiptHint();
-    receipt.addDraftProduct(product, unitPrice, 1);
+    receipt.editor.addDraftProduct(product, unitPrice, 1);
   }
 
   async removeLockedDealDraftGroup(receipt: Receipt, line: DraftLine): Promise<void> {

@@ -145,7 +145,7 @@ beforeEach(async () => {
     { pickMenuSlots: (name, price, slots) => ui.pickMenuSlots(name, price, slots), checks },
   );
   booking = new PosViewBooking(host);
-  receipt.startDraft();
+  receipt.editor.startDraft();
 });
 afterEach(async () => {
   promotions.dispose();
@@ -275,7 +275,7 @@ describe('the kitchen\'s remaining portions', () => {
 
 describe('guest allergens before adding', () => {
   beforeEach(async () => {
-    await receipt.setGuestAllergenGroups(['GLUTEN']);
+    await receipt.allergens.setGroups(['GLUTEN']);
   });
 
   it('asks once for the whole menu under its name and books nothing when declined', async () => {
@@ -316,8 +316,8 @@ describe('the consumer of the draft', () => {
   beforeEach(async () => {
     receipt.clearDraft();
     const opened = await s.receipts.openReceipt(TENANT, 'tbl-2');
-    receipt.setConsumptionContext('tbl-2', staffMeal);
-    await receipt.init(opened.publicId, { initialReceipt: opened });
+    receipt.editor.setConsumptionContext('tbl-2', staffMeal);
+    await receipt.loader.init(opened.publicId, { initialReceipt: opened });
   });
 
   it('asks before the first line, keeps the answer and does not ask again', async () => {

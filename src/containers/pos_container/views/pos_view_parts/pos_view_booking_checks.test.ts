@@ -41,8 +41,8 @@ function setUp(options: { profile?: { togoEnabled: boolean; areaScopeMode: strin
     isWaitingForApproval: true,
     mutating: false,
     guestAllergenGroups: [] as string[],
-    leaveActiveReceipt: async () => void seen.calls.push('leave'),
-    startDraft: () => void seen.calls.push('startDraft'),
+    leaving: { leaveActiveReceipt: async () => void seen.calls.push('leave') },
+    editor: { startDraft: () => void seen.calls.push('startDraft') },
     ...options.receipt,
   } as unknown as CloudPosReceiptController;
   const ui = { showWaitingApprovalBlocked: async () => true, ...options.ui } as BookingChecksUi;
@@ -124,7 +124,7 @@ describe("the receipt menu's guest allergens", () => {
   ])('saves the chosen groups and tells %s', async (result, toast) => {
     const saved: string[][] = [];
     const { checks, receipt, seen } = setUp({
-      receipt: { isWaitingForApproval: false, setGuestAllergenGroups: async (g: string[]) => (saved.push(g), result) },
+      receipt: { isWaitingForApproval: false, allergens: { setGroups: async (g: string[]) => (saved.push(g), result) } },
       ui: { pickGuestAllergens: async () => ['GLUTEN'] },
     });
     await checks.handleGuestAllergensAction(receipt);

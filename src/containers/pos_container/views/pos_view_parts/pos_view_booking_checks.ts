@@ -112,9 +112,9 @@ export class PosViewBookingChecks {
     const profile = this.host.settingsProfile();
     const togo = profile?.togoEnabled ?? true;
     const scope = trim(profile?.areaScopeMode).toUpperCase() || 'ALL';
-    await receipt.leaveActiveReceipt();
+    await receipt.leaving.leaveActiveReceipt();
     if (!this.host.shown()) return;
-    if (togo) return receipt.startDraft();
+    if (togo) return receipt.editor.startDraft();
     if (scope === 'NONE') return this.host.toasts.warning(this.l.posViewOverlayCreateReceiptHint);
     await this.host.openTableSelector();
   }
@@ -148,7 +148,7 @@ export class PosViewBookingChecks {
           (pid) => this.productFor(pid)?.foodInfo ?? null,
           groups,
           productOf.get(id) ?? null,
-          receipt.serverGuestAllergenFor(id),
+          receipt.allergens.serverGuestAllergenFor(id),
         ),
       ),
     );
@@ -172,7 +172,7 @@ export class PosViewBookingChecks {
     if (offered.length === 0 || ui === null) return;
     const chosen = await ui.pickGuestAllergens(offered, catalog?.hasStoredFoodInfo ?? false, receipt.guestAllergenGroups);
     if (chosen === null || !this.host.shown()) return;
-    const result = await receipt.setGuestAllergenGroups(chosen);
+    const result = await receipt.allergens.setGroups(chosen);
     if (!this.host.shown()) return;
     if (result === GuestAllergenSaveResult.saved) this.host.toasts.success(l.posAllergenGuestSaved, l.posAllergenGuestTitle);
     else if (result === GuestAllergenSaveResult.heldInDraft) this.host.toasts.info(l.posAllergenGuestHeld, l.posAllergenGuestTitle);
@@ -183,7 +183,7 @@ export class PosViewBookingChecks {
   // ---- consumer ----
 
   async ensureConsumerSelectedForAdd(receipt: Receipt): Promise<boolean> {
-    if (!receipt.consumerSelectionRequiredBeforeAdd) return true;
+    if (!receipt.editor.consumerSelectionRequiredBeforeAdd) return true;
     return this.openConsumerPickerSheet(receipt);
   }
 
@@ -204,18 +204,18 @@ export class PosViewBookingChecks {
   private consumerQuestion: { receipt: Receipt; answer: Promise<boolean> } | null = null;
 
   private async askConsumer(receipt: Receipt): Promise<boolean> {
-    const type = receipt.activeConsumptionType;
+    const type = receipt.editor.activeConsumptionType;
     if (type === null) return true;
     const ui = this.host.ui();
     if (ui === null) return false;
     const staff = this.host.staff();
     const ownId = trim(staff?.employeePublicId);
     const suggestions = [...new Set((receipt.receipt?.lines ?? []).map((line) => trim(line.consumerNote)).filter((n) => n !== ''))].sort();
-    receipt.ensureDraftForConsumerSelection();
+    receipt.editor.ensureDraftForConsumerSelection();
     let quota: ConsumptionQuotaDto | null = null;
     if (type.isEmployeeMode) {
       try {
-        quota = await receipt.loadConsumptionQuota();
+        quota = await receipt.payments.loadConsumptionQuota();
       } catch (error) {
         // Without the quota the badges stay hidden; the choice itself still works.
         debugPrint(`Verbrauchskontingent nicht geladen: ${String(error)}`);
@@ -230,10 +230,10 @@ export class PosViewBookingChecks {
       ownName: trim(staff?.employeeName),
       suggestions,
       quota: quota !== null && quota.isActive ? quota : null,
-      search: (query) => receipt.searchEmployees(query, { consumersScope: true }),
+      search: (query) => receipt.parties.searchEmployees(query, { consumersScope: true }),
     });
     if (choice === null || !this.host.shown()) return false;
-    receipt.setDraftConsumer(choice.employeeName, choice.employeePublicId, choice.note);
+    receipt.editor.setDraftConsumer(choice.employeeName, choice.employeePublicId, choice.note);
     return true;
   }
 

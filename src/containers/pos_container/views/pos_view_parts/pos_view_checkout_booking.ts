@@ -255,13 +255,13 @@ export class FlowBooking {
   async addManualPayment(args: AddPaymentOptions & { amountCents: number }): Promise<boolean> {
     const { amountCents, ...options } = args;
     const voucher = (options.voucherCode ?? '').trim() !== '';
-    const booked = await this.rc.addPayment(amountCents, { ...options, paymentSharePublicId: voucher ? null : this.shareId });
+    const booked = await this.rc.payments.addPayment(amountCents, { ...options, paymentSharePublicId: voucher ? null : this.shareId });
     if (this.checkout.warnReceiptError(this.rc)) return false;
     return booked;
   }
 
   async bookCardWithoutTerminal(args: { paymentMethodType: string; amountCents: number; reasonCode: string; staleBackendFallback: boolean; billing: PosCustomerBillingInput | null }): Promise<boolean> {
-    const booked = await this.rc.addPayment(args.amountCents, { paymentMethodType: args.paymentMethodType, tipCents: this.result.tipCents, ...billingOptions(args.billing), customerBillingAddressLine2: undefined });
+    const booked = await this.rc.payments.addPayment(args.amountCents, { paymentMethodType: args.paymentMethodType, tipCents: this.result.tipCents, ...billingOptions(args.billing), customerBillingAddressLine2: undefined });
     if (this.checkout.warnReceiptError(this.rc) || !booked) return false;
     const l = this.host.texts.l10n;
     const reason = upper(args.reasonCode);

@@ -30,7 +30,7 @@ export class PosViewFrameNotices {
       this.screen.receiptInfoScheduled = true;
       this.core.deps.afterFrame(() => this.runInfoStep());
     }
-    if (receipt.inactivityWarningShown && !this.screen.inactivityWarningShown) {
+    if (receipt.idle.inactivityWarningShown && !this.screen.inactivityWarningShown) {
       this.screen.inactivityWarningShown = true;
       this.core.deps.afterFrame(() => {
         if (!this.core.shown() || this.screen.receiptController === null) {

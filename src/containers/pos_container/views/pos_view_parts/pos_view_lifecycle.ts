@@ -105,14 +105,14 @@ export class PosViewLifecycle {
     const s = this.screen.session;
     if (state === 'paused' || state === 'inactive' || state === 'detached') {
       s.setAppInForeground(false);
-      void this.screen.receiptController?.onAppPaused().catch((error: unknown) => this.core.warn('Pause des Belegs fehlgeschlagen', error));
+      void this.screen.receiptController?.lifecycle.onAppPaused().catch((error: unknown) => this.core.warn('Pause des Belegs fehlgeschlagen', error));
       this.screen.paymentController?.stopPolling();
       return;
     }
     if (state !== 'resumed') return;
     s.setAppInForeground(true);
     if (this.core.deps.registry.idleLogout().shouldBlockResumeActions) return;
-    void this.screen.receiptController?.onAppResumed().catch((error: unknown) => this.core.warn('Rückkehr des Belegs fehlgeschlagen', error));
+    void this.screen.receiptController?.lifecycle.onAppResumed().catch((error: unknown) => this.core.warn('Rückkehr des Belegs fehlgeschlagen', error));
     const tenant = (s.tenantCode ?? '').trim();
     if (tenant !== '') this.screen.paymentController?.onAppResumed(tenant);
     void this.refreshPermissionsIfNeeded();

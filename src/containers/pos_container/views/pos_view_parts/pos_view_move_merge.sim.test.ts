@@ -37,7 +37,7 @@ describe('moving lines', () => {
       ['prd-cola', 3],
     ]);
     const c = o.controller();
-    await c.init(booked.publicId);
+    await c.loader.init(booked.publicId);
     let shownPlan: ReadonlyMap<string, number> | null = null;
     const { flows, names } = flowsOver({
       pickMoveQuantity: async (max) => (max === 5 ? 3 : null),
@@ -66,8 +66,8 @@ describe('moving lines', () => {
       ['prd-cola', 1],
     ]);
     const c = o.controller();
-    await c.init(booked.publicId);
-    await c.setGuestAllergenGroups(['GLUTEN', 'MILK']);
+    await c.loader.init(booked.publicId);
+    await c.allergens.setGroups(['GLUTEN', 'MILK']);
     const { flows } = flowsOver({
       pickTargetReceipt: async () => ({ kind: 'newTable', receipt: null }),
       pickTable: async () => table('tbl-10', '10'),
@@ -90,7 +90,7 @@ describe('moving lines', () => {
   it('retries a failed lock on the receipt it opened instead of opening another, and releases it when the move is cancelled', async () => {
     const booked = await o.book(null, [['prd-water', 1]]);
     const c = o.controller();
-    await c.init(booked.publicId);
+    await c.loader.init(booked.publicId);
     const real = o.s.receipts;
     let lockCalls = 0;
     const api = Object.assign(Object.create(real) as MoveMergeApi, {
@@ -123,7 +123,7 @@ describe('merging several receipts', () => {
     const target = await o.book('tbl-3', [['prd-schnitzel', 1]]);
     const sources = [await o.book('tbl-1', [['prd-water', 1]]), await o.book('tbl-2', [['prd-cola', 2]]), await o.book(null, [['prd-water', 3]])];
     const c = o.controller();
-    await c.init(target.publicId);
+    await c.loader.init(target.publicId);
     const { flows } = flowsOver({
       pickMergeTarget: async (all) => all.find((r) => r.receiptPublicId === target.publicId)!,
       pickMergeSources: async (rest: readonly SalesReceiptSummaryDto[]) => {
@@ -153,7 +153,7 @@ describe('moving the receipt to another table', () => {
   it('moves it and names the new table', async () => {
     const booked = await o.book('tbl-1', [['prd-water', 1]]);
     const c = o.controller();
-    await c.init(booked.publicId);
+    await c.loader.init(booked.publicId);
     const { flows, names } = flowsOver({ pickTable: async (focus) => (focus === 'tbl-1' ? table('tbl-11', '11') : null) });
     await flows.handleMoveTableAction(c);
     expect([c.receipt?.tablePublicId, names.get('tbl-11'), toasts.at(-1)?.message]).toEqual(['tbl-11', '11', texts.l10n.posViewStatusTableSwitched]);
@@ -166,7 +166,7 @@ describe('moving the receipt to another table', () => {
     const there = await o.book('tbl-2', [['prd-schnitzel', 1]]);
     const booked = await o.book('tbl-1', [['prd-water', 1]]);
     const c = o.controller();
-    await c.init(booked.publicId);
+    await c.loader.init(booked.publicId);
     let asked: string | null = null;
     const { flows } = flowsOver({ pickTable: async () => table('tbl-2', '2'), confirmMerge: async (label) => ((asked = label), yes) });
     await flows.handleMoveTableAction(c);

@@ -129,11 +129,11 @@ export class PosMoveMergeFlows {
     if (!d.ensureCanOperatePos() || d.isBannerBlocking || d.openingTable || receipt.loading || receipt.mutating) return;
     const l = this.l;
     if (receipt.isWaitingForApproval) return d.toasts.info(l.posReceiptMenuPendingApprovalToast);
-    if (!receipt.canMoveLines) return d.toasts.warning(l.posViewStatusMoveLinesPermissionMissing);
+    if (!receipt.mergeAndMove.canMoveLines) return d.toasts.warning(l.posViewStatusMoveLinesPermissionMissing);
     const source = receipt.receipt;
     if (source === null || upper(source.status) !== 'OPEN') return d.toasts.warning(this.onlyOpenText());
-    if (!receipt.hasLock) {
-      const locked = await receipt.ensureLockBeforeOpen(source.publicId);
+    if (!receipt.locks.hasLock) {
+      const locked = await receipt.locks.ensureLockBeforeOpen(source.publicId);
       if (!d.shown()) return;
       if (!locked) return d.toasts.warning(l.posViewStatusReceiptLockedFallback);
     }
@@ -175,7 +175,7 @@ export class PosMoveMergeFlows {
         target = created = await this.createTargetReceiptWithRetry(null, tenant);
       }
       if (target === null || !d.shown()) return;
-      const controller = new ReceiptMoveLinesController(d.api, d.session, receipt.receiptLock?.lockToken ?? null, source, target.lockToken, target.receipt, tenant, {
+      const controller = new ReceiptMoveLinesController(d.api, d.session, receipt.locks.receiptLock?.lockToken ?? null, source, target.lockToken, target.receipt, tenant, {
         ids: d.ids,
       });
       for (const [lineId, qty] of plan) controller.setQty(lineId, qty);
@@ -184,13 +184,13 @@ export class PosMoveMergeFlows {
         await this.releaseCreated(tenant, created);
         return;
       }
-      await receipt.leaveActiveReceipt();
+      await receipt.leaving.leaveActiveReceipt();
       if (!d.shown()) return;
       const next = result.targetReceipt ?? target.receipt;
       d.skipGuestCountPrompt?.(next.publicId);
-      await receipt.init(next.publicId, { initialReceipt: next });
+      await receipt.loader.init(next.publicId, { initialReceipt: next });
       // The guests' allergens go with their lines; the source keeps its own for the lines left there.
-      await receipt.carryGuestAllergensFromReceipt(source.publicId);
+      await receipt.allergens.carryFromReceipt(source.publicId);
       if (d.shown()) d.toasts.success(l.posViewStatusMoveLinesSuccess);
     } catch (error) {
       if (d.shown()) d.toasts.error(this.message(error));
@@ -253,7 +253,7 @@ export class PosMoveMergeFlows {
     const l = this.l;
     if (!d.ensureCanOperatePos() || d.isBannerBlocking) return;
     if (receipt.isWaitingForApproval) return d.toasts.info(l.posReceiptMenuPendingApprovalToast);
-    if (!receipt.canMergeReceipts) return d.toasts.info(l.posViewStatusMergePermissionMissing);
+    if (!receipt.mergeAndMove.canMergeReceipts) return d.toasts.info(l.posViewStatusMergePermissionMissing);
     const tenant = trimmed(d.session.tenantCode);
     if (tenant === '') return d.toasts.error(l.posViewStatusTenantMissing);
     let listed: SalesReceiptSummaryDto[];
@@ -276,7 +276,7 @@ export class PosMoveMergeFlows {
       if (!d.shown()) return;
       if (!committed.committed && committed !== DraftCommitResult.discardedEmpty) return d.toasts.error(l.posDraftSaveFailedMessage);
     }
-    const result = await receipt.batchMergeIntoTarget(
+    const result = await receipt.mergeAndMove.batchMergeIntoTarget(
       sources.map((s) => s.receiptPublicId),
       target.receiptPublicId,
     );
@@ -287,7 +287,7 @@ export class PosMoveMergeFlows {
     else d.toasts.error(text ?? l.posViewStatusMergeFailed);
     if (result.mergedCount > 0 && receipt.receipt !== null) {
       try {
-        await receipt.refresh();
+        await receipt.loader.refresh();
       } catch (error) {
         console.warn('merge: the receipt on screen was not read again', error);
       }
@@ -311,7 +311,7 @@ export class PosMoveMergeFlows {
     if (table === null || trimmed(table.publicId) === '' || !d.shown()) return;
     let moved: MoveTableResult | null;
     try {
-      moved = road !== null && target.reservation !== null ? await road.moveWithReservation(receipt, target.reservation, table) : await receipt.moveToTable(table.publicId);
+      moved = road !== null && target.reservation !== null ? await road.moveWithReservation(receipt, target.reservation, table) : await receipt.mergeAndMove.moveToTable(table.publicId);
     } catch (error) {
       if (d.shown()) d.toasts.error(this.message(error));
       return;
@@ -321,16 +321,16 @@ export class PosMoveMergeFlows {
     const moveError = resolveUiTextOrNull(catalogue, moved.message);
     if (moved.isMoved) {
       d.noteTableName(table.publicId, table.name);
-      receipt.setConsumptionContext(table.publicId, table.consumptionType ?? null);
+      receipt.editor.setConsumptionContext(table.publicId, table.consumptionType ?? null);
       return d.toasts.success(l.posViewStatusTableSwitched);
     }
     if (moved.isLocked) return d.toasts.warning(moveError ?? l.posViewStatusReceiptLockedFallback);
     const open = moved.openReceipt;
     if (open === null) return d.toasts.error(trimmed(moveError) !== '' ? moveError! : l.posViewStatusConflictRetry);
-    if (!receipt.canMergeReceipts) return d.toasts.info(l.posViewStatusMergePermissionMissing);
+    if (!receipt.mergeAndMove.canMergeReceipts) return d.toasts.info(l.posViewStatusMergePermissionMissing);
     const label = trimmed(open.tableName) !== '' ? open.tableName! : table.name;
     if (!(await d.ui.confirmMerge(label)) || !d.shown()) return;
-    const merged: MergeResult = await receipt.mergeIntoReceipt(open.receiptPublicId);
+    const merged: MergeResult = await receipt.mergeAndMove.mergeIntoReceipt(open.receiptPublicId);
     if (!d.shown()) return;
     const mergeError = resolveUiTextOrNull(catalogue, merged.message);
     if (merged.merged && merged.receipt !== null) {

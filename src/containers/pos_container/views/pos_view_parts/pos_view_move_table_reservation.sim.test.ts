@@ -33,7 +33,7 @@ async function seatedAtEleven() {
   await reservations.markPlaced(TENANT, 'res-demo-3', 'tbl-11');
   const booked = await o.book('tbl-11', [['prd-water', 2]]);
   const c = o.controller();
-  await c.init(booked.publicId);
+  await c.loader.init(booked.publicId);
   return { booked, c };
 }
 
@@ -115,7 +115,7 @@ describe('moving a receipt with its seated reservation', () => {
     const unseated = async () => {
       const booked = await o.book('tbl-2', [['prd-water', 1]]);
       const c = o.controller();
-      await c.init(booked.publicId);
+      await c.loader.init(booked.publicId);
       return { booked, c };
     };
     const { booked, c } = seated ? await seatedAtEleven() : await unseated();

@@ -112,7 +112,7 @@ export class MoveTableReservationRoad {
     let last = null as MoveTableResult | null;
     const flow = new ReservationUmsetzenFlow({
       moveTable: async (angaben) => {
-        last = await receipt.moveToTable(table.publicId, angaben);
+        last = await receipt.mergeAndMove.moveToTable(table.publicId, angaben);
         return { receipt: last.isMoved ? receipt.receipt : null, code: last.reservationCode, detail: last.reservationDetail, failure: null };
       },
       askReason: (detail) => d.ui.showUmsetzenTrotzdemDialog(detail),

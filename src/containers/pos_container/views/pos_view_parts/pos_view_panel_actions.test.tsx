@@ -62,13 +62,14 @@ function receiptController(receipt: SalesReceiptDto, calls: string[], extra: Rec
   const r = {
     receipt,
     draft: null,
-    voidedReceiptResult: null as SalesReceiptDto | null,
-    canVoid: true,
-    canRequestVoid: false,
-    enableVoidRequests: false,
     canReopenCurrentPaidReceipt: false,
-    loadStornoReasons: async () => [{ publicId: 'sr-1', code: 'A', label: 'Fehlbuchung', sortIndex: 1, requiresNote: false }],
-    voidReceipt: async (note: string | null, reason: string | null) => void calls.push(`voidReceipt:${reason}:${note}`),
+    voids: {
+      voidedReceiptResult: null as SalesReceiptDto | null,
+      canVoid: true,
+      loadStornoReasons: async () => [{ publicId: 'sr-1', code: 'A', label: 'Fehlbuchung', sortIndex: 1, requiresNote: false }],
+      voidReceipt: async (note: string | null, reason: string | null) => void calls.push(`voidReceipt:${reason}:${note}`),
+    },
+    voidRequests: { canRequestVoid: false, enableVoidRequests: false },
     ...extra,
   };
   return r as unknown as CloudPosReceiptController & typeof r;
@@ -191,9 +192,9 @@ describe('the line menu on the main screen', () => {
   ])('the whole receipt’s void is told a success only for %s', async (_name, after, expected) => {
     const calls: string[] = [];
     const controller = receiptController(receiptOf('OPEN'), calls);
-    controller.voidReceipt = async (note, reason) => {
+    controller.voids.voidReceipt = async (note, reason) => {
       calls.push(`voidReceipt:${reason}:${note}`);
-      controller.voidedReceiptResult = receiptOf(after);
+      controller.voids.voidedReceiptResult = receiptOf(after);
     };
     ui = mountKit(<div />);
     await lineActionInputs(screenOf(calls, [])(ui.overlay), controller, null).onVoidReceipt({ stornoReasonId: 'sr-1', stornoNote: null });
@@ -222,11 +223,8 @@ describe('a resolved action-needed entry', () => {
   ])('%s', async (_name, resolvedOn, expected) => {
     const f = fixture();
     const refreshed: string[] = [];
-    Object.assign(f.receipt, {
-      receipt: receiptOf('OPEN'),
-      dropDraftLinesResolvedElsewhere: () => 0,
-      refreshWithTenant: async (tenant: string) => void refreshed.push(`refresh:${tenant}`),
-    });
+    Object.assign(f.receipt, { receipt: receiptOf('OPEN'), dropDraftLinesResolvedElsewhere: () => 0 });
+    Object.assign(f.receipt.loader, { refreshWithTenant: async (tenant: string) => void refreshed.push(`refresh:${tenant}`) });
     f.ui.showActionNeededSheet = async (onResolved) => onResolved({ clientRequestIds: new Set(['c1']), receiptPublicId: resolvedOn, printedLines: [] });
     f.state.setUp();
     f.state.actionNeededService = { ensureWatching() {} } as never;

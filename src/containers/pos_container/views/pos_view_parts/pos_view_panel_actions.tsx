@@ -175,19 +175,19 @@ export function lineActionInputs(screen: PanelActionsScreen, receipt: Receipt, k
   const reopen = screen.reopenPaidReceipt ?? null;
   return {
     receipt: current,
-    hasVoidPermission: receipt.canVoid,
-    canRequestVoid: receipt.canRequestVoid,
-    enableVoidRequests: receipt.enableVoidRequests,
+    hasVoidPermission: receipt.voids.canVoid,
+    canRequestVoid: receipt.voidRequests.canRequestVoid,
+    enableVoidRequests: receipt.voidRequests.enableVoidRequests,
     settingsProfilePublicId: state.session.posConfig?.settingsProfile?.publicId ?? null,
     canDiscount: permissions.includes('emp.pos.discount'),
     canMoveLines: permissions.includes('emp.pos.move_lines'),
     canReopenPaid: permissions.includes('emp.pos.reopen_paid'),
-    loadStornoReasons: (o) => receipt.loadStornoReasons(o),
-    onVoidLine: (id, o) => receipt.voidLine(id, { quantity: o.quantity, stornoReasonId: o.stornoReasonId, stornoNote: o.stornoNote, clientRequestId: o.clientRequestId }),
-    onRequestVoidLine: (id, o) => receipt.requestVoidLine(id, o),
-    onRequestVoidLines: (ids, o) => receipt.requestVoidLines(ids, o),
+    loadStornoReasons: (o) => receipt.voids.loadStornoReasons(o),
+    onVoidLine: (id, o) => receipt.voids.voidLine(id, { quantity: o.quantity, stornoReasonId: o.stornoReasonId, stornoNote: o.stornoNote, clientRequestId: o.clientRequestId }),
+    onRequestVoidLine: (id, o) => receipt.voidRequests.requestVoidLine(id, o),
+    onRequestVoidLines: (ids, o) => receipt.voidRequests.requestVoidLines(ids, o),
     onVoidReceipt: (d) => voidReceiptWithToast(screen, receipt, d),
-    onRequestVoidReceipt: (d) => receipt.requestVoidReceipt(d),
+    onRequestVoidReceipt: (d) => receipt.voidRequests.requestVoidReceipt(d),
     onReopenPaidReceipt: reopen !== null && current !== null && receipt.canReopenCurrentPaidReceipt ? (paid) => void reopen(receipt, paid) : null,
     onLineDiscount: state.receiptTools === null ? null : (lines) => void state.receiptTools?.handleLineDiscountAction(receipt, lines),
     onMoveLines: (lines) => void screen.moveLines(receipt, lines),
@@ -203,8 +203,8 @@ export function lineActionInputs(screen: PanelActionsScreen, receipt: Receipt, k
 async function voidReceiptWithToast(screen: PanelActionsScreen, receipt: Receipt, d: { stornoReasonId: string; stornoNote: string | null }): Promise<void> {
   const text = screen.texts().l10n.posReceiptVoidedToast;
   const before = receipt.receipt?.publicId ?? null;
-  await receipt.voidReceipt(d.stornoNote, d.stornoReasonId);
-  const after = receipt.voidedReceiptResult ?? receipt.receipt;
+  await receipt.voids.voidReceipt(d.stornoNote, d.stornoReasonId);
+  const after = receipt.voids.voidedReceiptResult ?? receipt.receipt;
   if (after !== null && after.publicId === before && upper(after.status) === 'CANCELLED' && screen.shown()) screen.state.screenToasts.success(text);
 }
 
@@ -237,7 +237,7 @@ export function panelActionProps(screen: PanelActionsScreen, receipt: Receipt, k
     onEditDraftLine: (line: DraftLine) =>
       void editDraftLine(overlay, l(), line, {
         onRemoveDealDraftGroup: (ln) => void state.booking.removeLockedDealDraftGroup(receipt, ln),
-        onDraftNoteChanged: (ln, note) => receipt.updateDraftLineFreeTextNote(ln, note),
+        onDraftNoteChanged: (ln, note) => receipt.editor.updateDraftLineFreeTextNote(ln, note),
         onDraftQtyChanged: (ln, qty) => void state.booking.onDraftQtyChanged(receipt, ln, qty),
       }),
     onDraftKitchenMenu: kitchen === null ? null : (line: DraftLine) => void showDraftKitchenMenu(overlay, l(), kitchen, line, message, screen.shown),

@@ -114,7 +114,7 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
     const tenant = h.tenantCode;
     if (tenant === '') return this.setModalShown(false);
     try {
-      await receipt.whilePaymentWindowOpen(() =>
+      await receipt.idle.whilePaymentWindowOpen(() =>
         this.ui.showPaymentModal(payment, receipt, tenant, () => {
           if (h.shown()) this.setModalShown(false);
         }),
@@ -160,10 +160,10 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
       try {
         const found = await this.services.getReceipt(tenant, receiptId);
         if (!h.shown() || upper(found.status) !== 'OPEN') return;
-        const locked = await receipt.ensureLockBeforeOpen(found.publicId);
+        const locked = await receipt.locks.ensureLockBeforeOpen(found.publicId);
         if (!h.shown()) return;
         if (!locked) return this.toasts.info(this.l.posViewStatusReceiptLockedFallback);
-        await receipt.init(found.publicId, { initialReceipt: found });
+        await receipt.loader.init(found.publicId, { initialReceipt: found });
         if (!h.shown()) return;
         await payment.resumePendingPaymentAttemptsForReceipt(found.publicId, tenant);
       } catch (error) {
@@ -206,7 +206,7 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
       receiptPublicId: receipt.publicId,
       tablePublicId: receipt.tablePublicId ?? null,
       bookLine: async ({ amount, clientRequestId, productPublicId }) => {
-        const result = await receiptController.addMindestverzehrAusgleichLine(amount, clientRequestId, lineName, productPublicId);
+        const result = await receiptController.payments.addMindestverzehrAusgleichLine(amount, clientRequestId, lineName, productPublicId);
         if (result.booked) return MindestverzehrBookingResult.booked;
         return result.errorCode === 'ERR_MINDESTVERZEHR_BETRAG' ? MindestverzehrBookingResult.betragChanged : MindestverzehrBookingResult.failed;
       },
@@ -245,7 +245,7 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
 
   /** True when a payment was booked (or a fixed card payment succeeded) and a due finalize ran. */
   openAddPaymentDialog(receipt: Receipt, options: AddPaymentOptionsOfFlow): Promise<boolean> {
-    return receipt.whilePaymentWindowOpen(() => this.addPaymentBody(receipt, options));
+    return receipt.idle.whilePaymentWindowOpen(() => this.addPaymentBody(receipt, options));
   }
 
   private async addPaymentBody(rc: Receipt, options: AddPaymentOptionsOfFlow): Promise<boolean> {
@@ -291,7 +291,7 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
       cardTerminalFlowEnabled: cardTerminalFlow,
       cardBlockedByTestMode: h.cardBlockedByTestMode,
       printReceiptDefault: printDefault,
-      initialVoucherCode: fixed || credit ? null : (rc.pendingVoucher?.voucherCode ?? null),
+      initialVoucherCode: fixed || credit ? null : (rc.voucher.current?.voucherCode ?? null),
       due: due / 100,
       total: total / 100,
       paymentMethods: offered,
@@ -353,7 +353,7 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
       });
       if (!ok) return false;
       bookedSomething = true;
-      await rc.clearPendingVoucher();
+      await rc.voucher.clear();
       if (h.shown()) {
         const last = [...(rc.receipt?.payments ?? [])].reverse().find((p) => upper(p.method) === 'VOUCHER') ?? null;
         const rest = (last as { voucherRemainingAmount?: unknown } | null)?.voucherRemainingAmount;
@@ -486,10 +486,10 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
     if (bookedSomething ? !fixed || settled : settled) scheduleEmail();
     if (settled) {
       const value = await runFinalizeAfterBookedPayment({
-        finalize: () => rc.finalizeReceipt(hospitality, print),
+        finalize: () => rc.finalizer.finalizeReceipt(hospitality, print),
         valueOnFailure: fixed,
         keepReceiptOpen,
-        leaveReceipt: () => rc.leaveActiveReceipt(),
+        leaveReceipt: () => rc.leaving.leaveActiveReceipt(),
         onCompleted: (finalized) => {
           if (!h.shown()) return;
           this.toasts.success(l.posReceiptCompletedMessage, l.posDoneTitle);
@@ -552,7 +552,7 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
 
   finalizeNotConfirmedText(rc: Receipt): string {
     const catalogue = this.host.texts.catalogue;
-    const failure = rc.lastFinalizeError;
+    const failure = rc.finalizer.lastFinalizeError;
     if (failure !== null && failure !== undefined) return posUserErrorText(catalogue, failure);
     return resolveUiTextOrNull(catalogue, rc.error) ?? resolveUiTextOrNull(catalogue, rc.info) ?? posUserErrorText(catalogue, null);
   }

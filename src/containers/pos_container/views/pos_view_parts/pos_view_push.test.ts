@@ -123,7 +123,7 @@ describe('pushed work on the main screen', () => {
 
   it('a lock that cannot be taken is told with the locked title', async () => {
     const { f, time, holders, seen, push } = setUp();
-    f.receipt.ensureLockBeforeOpen = async () => false;
+    f.receipt.locks.ensureLockBeforeOpen = async () => false;
     push.attach();
     holders.receiptTarget.request(RECEIPT);
     await time.advanceAsync(0);

@@ -30,9 +30,9 @@ export interface PushReceipt {
   readonly mutating: boolean;
   readonly receipt: { readonly publicId: string } | null;
   readonly errorText?: unknown;
-  leaveActiveReceipt(): Promise<unknown>;
-  ensureLockBeforeOpen(receiptPublicId: string): Promise<boolean>;
-  init(receiptPublicId: string): Promise<unknown>;
+  readonly leaving: { leaveActiveReceipt(): Promise<unknown> };
+  readonly locks: { ensureLockBeforeOpen(receiptPublicId: string): Promise<boolean> };
+  readonly loader: { init(receiptPublicId: string): Promise<unknown> };
 }
 
 /** What the screen gives to its push part. */
@@ -185,11 +185,11 @@ export class PosViewPush {
           currentReceiptId: () => receipt.receipt?.publicId ?? null,
           confirmLeaveDraft: () => h.confirmDraftBeforeNavigation(),
           closeOverlays: async () => {
-            await receipt.leaveActiveReceipt();
+            await receipt.leaving.leaveActiveReceipt();
           },
-          takeLock: (rid) => receipt.ensureLockBeforeOpen(rid),
+          takeLock: (rid) => receipt.locks.ensureLockBeforeOpen(rid),
           openReceipt: async (rid) => {
-            await receipt.init(rid);
+            await receipt.loader.init(rid);
           },
           isMounted: () => h.stillShown(),
         },

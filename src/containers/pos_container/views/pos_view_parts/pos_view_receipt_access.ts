@@ -92,7 +92,7 @@ export class PosViewReceiptAccess {
       toasts.warning(this.l.posReceiptMenuHintNoPermission);
       return;
     }
-    await receipt.loadShareGrants();
+    await receipt.sharing.loadShareGrants();
     if (!this.deps.stillShown()) return;
     const error = this.errorOf(receipt);
     if (error) {
@@ -107,7 +107,7 @@ export class PosViewReceiptAccess {
     if (current === null) return;
     const owner = resolveReceiptOwnerPublicId(current);
     await this.deps.ui.showShareGrantsSheet({
-      grants: () => receipt.shareGrants,
+      grants: () => receipt.sharing.shareGrants,
       changes: receipt,
       add: () => this.addGrant(receipt, current.publicId, owner),
       remove: (id) => this.removeGrant(receipt, current.publicId, id),
@@ -118,8 +118,8 @@ export class PosViewReceiptAccess {
     const l = this.l;
     const pick = await this.deps.ui.pickEmployee({
       search: async (query) => {
-        const found = await receipt.searchActiveCashierEmployees(query);
-        const granted = new Set(receipt.shareGrants.map((g) => g.employeePublicId));
+        const found = await receipt.sharing.searchActiveCashierEmployees(query);
+        const granted = new Set(receipt.sharing.shareGrants.map((g) => g.employeePublicId));
         return found.filter((e) => e.publicId !== owner && !granted.has(e.publicId));
       },
       selectedPublicId: owner,
@@ -130,15 +130,15 @@ export class PosViewReceiptAccess {
     });
     if (pick === null || pick.kind !== 'select' || !this.mayRunNow(receipt, receiptPublicId)) return;
     const id = pick.value.publicId;
-    await receipt.addReceiptShareGrant(id);
-    this.report(receipt, receipt.shareGrants.some((g) => g.employeePublicId === id), l.posReceiptActionsGrantAddedSuccess(pick.value.displayName), l.posReceiptActionsGrantAddFailed);
+    await receipt.sharing.addReceiptShareGrant(id);
+    this.report(receipt, receipt.sharing.shareGrants.some((g) => g.employeePublicId === id), l.posReceiptActionsGrantAddedSuccess(pick.value.displayName), l.posReceiptActionsGrantAddFailed);
   }
 
   private async removeGrant(receipt: Receipt, receiptPublicId: string, employeePublicId: string): Promise<void> {
     if (!this.mayRunNow(receipt, receiptPublicId)) return;
-    await receipt.removeReceiptShareGrant(employeePublicId);
+    await receipt.sharing.removeReceiptShareGrant(employeePublicId);
     const l = this.l;
-    this.report(receipt, !receipt.shareGrants.some((g) => g.employeePublicId === employeePublicId), l.posReceiptActionsGrantRemovedSuccess, l.posReceiptActionsGrantRemoveFailed);
+    this.report(receipt, !receipt.sharing.shareGrants.some((g) => g.employeePublicId === employeePublicId), l.posReceiptActionsGrantRemovedSuccess, l.posReceiptActionsGrantRemoveFailed);
   }
 
   private mayRunNow(receipt: Receipt, receiptPublicId: string): boolean {

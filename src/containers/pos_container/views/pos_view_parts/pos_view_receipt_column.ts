@@ -53,7 +53,7 @@ export class PosViewReceiptColumn {
     if (this.settingsProfile?.togoEnabled ?? true) {
       const draft = receipt.draft;
       if (draft !== null && draft.lines.length === 0) {
-        if (await this.screen.clearDraftAndReleaseReservations(receipt)) receipt.startDraft();
+        if (await this.screen.clearDraftAndReleaseReservations(receipt)) receipt.editor.startDraft();
         return;
       }
       if (draft !== null) {
@@ -64,8 +64,8 @@ export class PosViewReceiptColumn {
         }
         if (this.core.shown()) this.core.toasts.success(l.posDraftSavedMessage, l.posReceiptActionsDraftSavedTitle);
       }
-      await receipt.leaveActiveReceipt();
-      if (!this.core.disposed()) receipt.startDraft();
+      await receipt.leaving.leaveActiveReceipt();
+      if (!this.core.disposed()) receipt.editor.startDraft();
       return;
     }
     if (upper(this.settingsProfile?.areaScopeMode) === 'NONE') {
@@ -84,7 +84,7 @@ export class PosViewReceiptColumn {
     const draft = receipt.draft;
     if (draft !== null && draft.lines.length > 0) return this.handleSaveDraftInPlace();
     if (draft !== null || receiptStatusOf(receipt.receipt) === 'OPEN') return this.handleParkReceiptAction();
-    if (receipt.receipt !== null) receipt.leaveActiveReceiptReleasingInBackground();
+    if (receipt.receipt !== null) receipt.leaving.leaveActiveReceiptReleasingInBackground();
   }
 
   async handleParkReceiptAction(): Promise<void> {
@@ -94,7 +94,7 @@ export class PosViewReceiptColumn {
     const draft = receipt.draft;
     if (draft === null) {
       if (receiptStatusOf(receipt.receipt) !== 'OPEN') return;
-      receipt.leaveActiveReceiptReleasingInBackground();
+      receipt.leaving.leaveActiveReceiptReleasingInBackground();
       this.core.toasts.success(l.posViewStatusReceiptSavedOpenAgainHint, l.posReceiptActionsDraftSavedTitle);
       return;
     }
@@ -103,7 +103,7 @@ export class PosViewReceiptColumn {
       return;
     }
     if (this.screen.savingDraft) return;
-    if (!(await this.saveDraft(receipt, () => receipt.leaveActiveReceiptReleasingInBackground()))) return;
+    if (!(await this.saveDraft(receipt, () => receipt.leaving.leaveActiveReceiptReleasingInBackground()))) return;
     if (this.core.shown()) this.core.toasts.success(l.posViewStatusReceiptSavedOpenAgainHint, l.posReceiptActionsDraftSavedTitle);
   }
 
@@ -190,7 +190,7 @@ export class PosViewReceiptColumn {
       const shownReceipt = this.screen.receiptController;
       const tenant = (this.screen.session.tenantCode ?? '').trim();
       if (shownReceipt !== null && tenant !== '' && resolution.receiptPublicId != null && shownReceipt.receipt?.publicId === resolution.receiptPublicId) {
-        void shownReceipt.refreshWithTenant(tenant);
+        void shownReceipt.loader.refreshWithTenant(tenant);
       }
     });
   }
@@ -208,7 +208,7 @@ export class PosViewReceiptColumn {
       return;
     }
     if (this.core.disposed()) return;
-    receipt.addDraftProduct(product, null, 1);
+    receipt.editor.addDraftProduct(product, null, 1);
   }
 
   /** A booking that failed on its way into the draft, told once. */
@@ -230,7 +230,7 @@ export class PosViewReceiptColumn {
           return;
         }
       } else if (draft !== null) receipt.clearDraft();
-      await receipt.leaveActiveReceipt();
+      await receipt.leaving.leaveActiveReceipt();
     }
     await this.screen.session.logout();
     this.core.ui.goToLogin();

@@ -103,10 +103,10 @@ export class PosViewReceiptDocuments {
       const hospitality = await this.deps.ui.askReprintType(r.hospitalityReceiptEnabledSnapshot ?? false);
       if (hospitality === null || !this.deps.stillShown()) return;
       this.deps.toasts.info(l.posPrintPreparing, l.posPrintTitle);
-      await receipt.printReceiptManual({ hospitalityReceiptEnabledOverride: hospitality });
+      await receipt.attention.printReceiptManual({ hospitalityReceiptEnabledOverride: hospitality });
     } else {
       this.deps.toasts.info(l.posPrintPreparing, l.posPrintTitle);
-      await receipt.printInterimBill();
+      await receipt.attention.printInterimBill();
     }
     this.deps.listenPrintStatus(r.publicId);
   }
@@ -115,7 +115,7 @@ export class PosViewReceiptDocuments {
     const r = receipt.receipt;
     if (r === null || !isStornoBelegReceipt(r)) return;
     this.deps.toasts.info(this.l.posPrintPreparing, this.l.posPrintTitle);
-    await receipt.printReceiptManual();
+    await receipt.attention.printReceiptManual();
     this.deps.listenPrintStatus(r.publicId);
   }
 
@@ -203,7 +203,7 @@ export class PosViewReceiptDocuments {
     if (label === null || !this.deps.stillShown()) return;
     try {
       await this.deps.receiptsApi.updateDisplayLabel(tenant, r.publicId, label === '' ? null : label);
-      await receipt.refresh();
+      await receipt.loader.refresh();
       if (this.deps.stillShown()) toasts.success(label !== '' ? l.posReceiptBrowserLabelSetToast : l.posReceiptBrowserLabelRemovedToast);
     } catch (error) {
       if (this.deps.stillShown()) toasts.error(posUserErrorText(this.deps.texts().catalogue, error));

@@ -144,7 +144,7 @@ describe('receipt tools against the stand-in', () => {
     };
     await tools.handleAttachVoucherAction(receipt);
     expect(refusals).toHaveLength(1);
-    expect([receipt.pendingVoucher?.voucherCode, receipt.pendingVoucher?.voucherRemainingAmount]).toEqual(['GUTSCHEIN-25', 25]);
+    expect([receipt.voucher.current?.voucherCode, receipt.voucher.current?.voucherRemainingAmount]).toEqual(['GUTSCHEIN-25', 25]);
     expect(last()).toMatchObject({ severity: 'success', title: 'Register voucher' });
   });
 
@@ -157,11 +157,11 @@ describe('receipt tools against the stand-in', () => {
     ui.voucherDialog = async (input) => {
       expect([input.canRemove, input.initialCode]).toEqual([true, 'GUTSCHEIN-25']);
       await input.remove();
-      heldWhenClosed = receipt.pendingVoucher;
+      heldWhenClosed = receipt.voucher.current;
       return 'removed';
     };
     await tools.handleAttachVoucherAction(receipt);
-    expect([heldWhenClosed, receipt.pendingVoucher]).toEqual([null, null]);
+    expect([heldWhenClosed, receipt.voucher.current]).toEqual([null, null]);
     expect(last()).toMatchObject({ severity: 'info', message: 'Voucher registration removed.' });
   });
 
@@ -174,7 +174,7 @@ describe('receipt tools against the stand-in', () => {
       consumptionType: { publicId: 'ct-guest', name: 'Bewirtung', recipientMode: 'NOTE', recipientRequired: true, priceMode: 'FULL' },
     });
     const id = await openTableReceipt([1, 0, 0]);
-    f.state.receiptController!.setConsumptionContext('tbl-2', guestTable.consumptionType);
+    f.state.receiptController!.editor.setConsumptionContext('tbl-2', guestTable.consumptionType);
     const answers: ({ employeePublicId: null; employeeName: null; note: string } | null)[] = [null, { employeePublicId: null, employeeName: null, note: 'Firma Muster' }];
     f.ui.bookingChecks = { pickConsumer: async () => answers.shift() ?? null } as unknown as NonNullable<typeof f.ui.bookingChecks>;
     ui.openItemDialog = async (taxes) => ({ name: 'Korkgeld', unitPrice: 8, qty: 1, taxPublicId: taxes[0]!.publicId });

@@ -164,7 +164,7 @@ export class PosViewReceiptTools {
 
   async handleReceiptDiscountAction(receipt: Receipt): Promise<void> {
     if (!this.preconditions(receipt)) return;
-    if (!receipt.canDiscount) {
+    if (!receipt.parties.canDiscount) {
       this.toasts.warning(this.l.posReceiptActionsNoDiscountPermission);
       return;
     }
@@ -173,9 +173,9 @@ export class PosViewReceiptTools {
       this.host.showCreateReceiptHint();
       return;
     }
-    const discounts = await receipt.loadReceiptDiscounts();
+    const discounts = await receipt.parties.loadReceiptDiscounts();
     if (!this.deps.stillShown()) return;
-    if (receipt.discountsOffline) {
+    if (receipt.parties.discountsOffline) {
       this.toasts.warning(this.l.posReceiptActionsDiscountsOnlineOnly);
       return;
     }
@@ -190,17 +190,17 @@ export class PosViewReceiptTools {
     if (pick === null) return;
     const l = this.l;
     if (pick.kind === 'select') {
-      await receipt.applyReceiptDiscount(pick.value.publicId);
+      await receipt.parties.applyReceiptDiscount(pick.value.publicId);
       this.reportOrFallback(receipt, l.posReceiptActionsDiscountAppliedSuccess, l.posReceiptActionsDiscountTitle, l.posReceiptActionsDiscountApplyFailed);
     } else {
-      await receipt.removeReceiptDiscount();
+      await receipt.parties.removeReceiptDiscount();
       this.reportOrFallback(receipt, l.posReceiptActionsDiscountRemovedSuccess, l.posReceiptActionsDiscountTitle, l.posReceiptActionsDiscountRemoveFailed);
     }
   }
 
   async handleLineDiscountAction(receipt: Receipt, lines: readonly SalesReceiptLineDto[]): Promise<void> {
     if (!this.preconditions(receipt)) return;
-    if (!receipt.canDiscount) {
+    if (!receipt.parties.canDiscount) {
       this.toasts.warning(this.l.posReceiptActionsNoDiscountPermission);
       return;
     }
@@ -210,9 +210,9 @@ export class PosViewReceiptTools {
     }
     const kept = lines.filter((line) => clean(line.publicId) !== '');
     if (kept.length === 0) return;
-    const discounts = await receipt.loadLineDiscounts();
+    const discounts = await receipt.parties.loadLineDiscounts();
     if (!this.deps.stillShown()) return;
-    if (receipt.discountsOffline) {
+    if (receipt.parties.discountsOffline) {
       this.toasts.warning(this.l.posReceiptActionsDiscountsOnlineOnly);
       return;
     }
@@ -239,7 +239,7 @@ export class PosViewReceiptTools {
     if (pick === null) return;
     if (pick.kind === 'remove') {
       for (const id of removable) {
-        await receipt.removeLineDiscount(id);
+        await receipt.parties.removeLineDiscount(id);
         if (this.errorOf(receipt) !== null) break;
       }
       this.reportOrFallback(receipt, l.posReceiptActionsDiscountRemovedSuccess, l.posReceiptActionsDiscountTitle, l.posReceiptActionsDiscountRemoveFailed);
@@ -254,7 +254,7 @@ export class PosViewReceiptTools {
       wanted = chosen;
     }
     for (const call of spreadLineDiscount(units, wanted)) {
-      await receipt.applyLineDiscount(pick.value.publicId, call.id, call.quantity);
+      await receipt.parties.applyLineDiscount(pick.value.publicId, call.id, call.quantity);
       if (this.errorOf(receipt) !== null) break;
     }
     this.reportOrFallback(receipt, l.posReceiptActionsDiscountAppliedSuccess, l.posReceiptActionsDiscountTitle, l.posReceiptActionsDiscountApplyFailed);
@@ -278,7 +278,7 @@ export class PosViewReceiptTools {
 
   private afterEmployeeSearch(receipt: Receipt): void {
     if (!this.deps.stillShown()) return;
-    if (receipt.employeesOffline) this.toasts.warning(this.l.posReceiptActionsEmployeesOnlineOnly);
+    if (receipt.parties.employeesOffline) this.toasts.warning(this.l.posReceiptActionsEmployeesOnlineOnly);
     else {
       const error = this.errorOf(receipt);
       if (error) this.toasts.error(error);
@@ -291,8 +291,8 @@ export class PosViewReceiptTools {
     const currentId = clean(current.customerPublicId);
     const pick = await this.deps.ui.pickCustomer({
       search: async (query) => {
-        const found = await receipt.searchCustomers(query);
-        if (this.deps.stillShown() && receipt.customersOffline) this.toasts.warning(this.l.posReceiptActionsCustomersOnlineOnly);
+        const found = await receipt.parties.searchCustomers(query);
+        if (this.deps.stillShown() && receipt.parties.customersOffline) this.toasts.warning(this.l.posReceiptActionsCustomersOnlineOnly);
         return found;
       },
       selectedPublicId: currentId || null,
@@ -302,10 +302,10 @@ export class PosViewReceiptTools {
     if (pick === null) return;
     const l = this.l;
     if (pick.kind === 'select') {
-      await receipt.assignReceiptCustomer(pick.value.publicId);
+      await receipt.parties.assignReceiptCustomer(pick.value.publicId);
       this.reportOrFallback(receipt, l.posReceiptActionsCustomerAssignedSuccess, l.posReceiptActionsCustomerTitle, l.posReceiptActionsCustomerAssignFailed);
     } else {
-      await receipt.removeReceiptCustomer();
+      await receipt.parties.removeReceiptCustomer();
       this.reportOrFallback(receipt, l.posReceiptActionsCustomerRemovedSuccess, l.posReceiptActionsCustomerTitle, l.posReceiptActionsCustomerRemoveFailed);
     }
   }
@@ -316,7 +316,7 @@ export class PosViewReceiptTools {
     const currentId = clean(current.guestEmployeePublicId);
     const pick = await this.deps.ui.pickEmployee({
       search: async (query) => {
-        const found = await receipt.searchEmployees(query);
+        const found = await receipt.parties.searchEmployees(query);
         this.afterEmployeeSearch(receipt);
         return found;
       },
@@ -328,13 +328,13 @@ export class PosViewReceiptTools {
     const l = this.l;
     if (pick.kind === 'select') {
       const hadDiscount = clean(receipt.receipt?.receiptDiscountPublicId) !== '';
-      await receipt.assignReceiptEmployee(pick.value.publicId);
+      await receipt.parties.assignReceiptEmployee(pick.value.publicId);
       const ok = this.reportOrFallback(receipt, l.posReceiptActionsEmployeeAssignedSuccess, l.posReceiptActionsEmployeeTitle, l.posReceiptActionsEmployeeAssignFailed);
       if (ok && !hadDiscount && clean(receipt.receipt?.receiptDiscountPublicId) !== '') {
         this.toasts.success(l.posReceiptActionsEmployeeDiscountApplied, l.posReceiptActionsDiscountTitle);
       }
     } else {
-      await receipt.removeReceiptEmployee();
+      await receipt.parties.removeReceiptEmployee();
       this.reportOrFallback(receipt, l.posReceiptActionsEmployeeRemovedSuccess, l.posReceiptActionsEmployeeTitle, l.posReceiptActionsEmployeeRemoveFailed);
     }
   }
@@ -346,7 +346,7 @@ export class PosViewReceiptTools {
     const l = this.l;
     const pick = await this.deps.ui.pickEmployee({
       search: async (query) => {
-        const found = await receipt.searchActiveCashierEmployees(query);
+        const found = await receipt.sharing.searchActiveCashierEmployees(query);
         this.afterEmployeeSearch(receipt);
         return found.filter((e) => e.publicId !== owner);
       },
@@ -364,14 +364,14 @@ export class PosViewReceiptTools {
     // announce it and leave a receipt the colleague never got.
     const mayHandOn = canTransferReceiptForCurrentUser(receipt.receipt, this.host.session.staffContext);
     if (!mayChangeReceiptNow(receipt, current.publicId, mayHandOn, this.toasts, l)) return;
-    await receipt.transferReceiptOwnership(pick.value.publicId);
+    await receipt.sharing.transferReceiptOwnership(pick.value.publicId);
     const error = this.errorOf(receipt);
     if (error !== null) {
       this.toasts.error(error || l.posReceiptActionsTransferFailed);
       return;
     }
     this.toasts.success(l.posReceiptActionsTransferSuccess(name), l.posReceiptSidebarReceipt);
-    await receipt.leaveActiveReceipt();
+    await receipt.leaving.leaveActiveReceipt();
   }
 
   // ---- global sharing ----
@@ -404,7 +404,7 @@ export class PosViewReceiptTools {
       if (!yes) return;
     }
     if (!this.deps.stillShown() || !mayChangeReceiptNow(receipt, current!.publicId, this.canManageReceiptSharing(receipt.receipt), this.toasts, l)) return;
-    await receipt.updateReceiptGlobalSharing(enable, enable ? { label } : {});
+    await receipt.sharing.updateReceiptGlobalSharing(enable, enable ? { label } : {});
     const error = this.errorOf(receipt);
     if (error !== null || receipt.receipt?.isSharedGlobal !== enable) {
       this.toasts.error(error || l.posReceiptActionsShareUpdateFailed);
@@ -423,7 +423,7 @@ export class PosViewReceiptTools {
       this.toasts.warning(l.cloudReceiptResultNoReceiptOpen);
       return;
     }
-    const pending = receipt.pendingVoucher;
+    const pending = receipt.voucher.current;
     const outcome = await this.deps.ui.voucherDialog({
       initialCode: pending?.voucherCode ?? '',
       emptyCodeText: l.posCashPaymentDialogVoucherCodeEnter,
@@ -432,9 +432,9 @@ export class PosViewReceiptTools {
         const api = receipt.apis.receipts;
         if (api.previewVoucherPayment === undefined) throw new Error('voucher preview unavailable');
         const preview = await api.previewVoucherPayment(tenant, current.publicId, code);
-        await receipt.setPendingVoucher(new PosPendingVoucher(preview.voucherCode, preview.voucherRemainingAmount, this.deps.now()));
+        await receipt.voucher.set(new PosPendingVoucher(preview.voucherCode, preview.voucherRemainingAmount, this.deps.now()));
       },
-      remove: () => receipt.clearPendingVoucher(),
+      remove: () => receipt.voucher.clear(),
     });
     if (outcome === 'attached') this.toasts.success(l.posVoucherAttachedToast, l.posVoucherAttachDialogTitle);
     else if (outcome === 'removed') this.toasts.info(l.posVoucherRemovedToast);
@@ -476,11 +476,11 @@ export class PosViewReceiptTools {
     if (this.host.ensureConsumerSelectedForAdd && !(await this.host.ensureConsumerSelectedForAdd(receipt))) return;
     if (!this.deps.stillShown()) return;
     if (open) {
-      await receipt.addOpenItem(input.name, input.taxPublicId, input.qty, input.unitPrice);
+      await receipt.payments.addOpenItem(input.name, input.taxPublicId, input.qty, input.unitPrice);
       const error = this.errorOf(receipt);
       if (error) this.toasts.error(error);
     } else if (receipt.draft !== null || receipt.receipt === null) {
-      receipt.addDraftOpenItem(input.name, input.taxPublicId, input.qty, input.unitPrice);
+      receipt.editor.addDraftOpenItem(input.name, input.taxPublicId, input.qty, input.unitPrice);
     } else {
       this.host.showCreateReceiptHint({ withHaptic: true, wobble: true });
     }

@@ -51,7 +51,7 @@ export interface LogoutReceipt {
   readonly draft: { readonly lines: readonly unknown[] } | null;
   commitDraft(): Promise<DraftCommitResult>;
   clearDraft(): void;
-  leaveActiveReceipt(): Promise<unknown>;
+  readonly leaving: { leaveActiveReceipt(): Promise<unknown> };
 }
 
 export interface ShiftActionsHost {
@@ -207,7 +207,7 @@ export class PosViewShiftActions {
       }
     } else if (draft !== null) receipt.clearDraft();
     try {
-      await receipt.leaveActiveReceipt();
+      await receipt.leaving.leaveActiveReceipt();
     } catch (error) {
       // Locks left behind run out on the back end; the logout goes on.
       this.host.warn('Beleg vor dem Abmelden nicht verlassen', error);

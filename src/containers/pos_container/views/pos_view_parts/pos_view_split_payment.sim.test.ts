@@ -114,7 +114,7 @@ describe('splitting by items', () => {
     };
     await split.handleSplitPaymentAction(rc);
     await until(() => rc.receipt?.publicId === source);
-    expect([rc.receipt!.status, rc.remainingCents, rc.hasLock]).toEqual(['OPEN', 520, true]);
+    expect([rc.receipt!.status, rc.remainingCents, rc.locks.hasLock]).toEqual(['OPEN', 520, true]);
   });
 
   it('leaves the paid split receipt but opens no source that another till took meanwhile', async () => {

@@ -26,8 +26,8 @@ type Receipt = CloudPosReceiptController;
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
 /** The receipt as the shares sheet sees it: read again, failures thrown to the sheet. */
-export function refreshReceiptForShares(receipt: Pick<Receipt, 'refresh'>): Promise<void> {
-  return receipt.refresh({ throwOnError: true });
+export function refreshReceiptForShares(receipt: { readonly loader: Pick<Receipt['loader'], 'refresh'> }): Promise<void> {
+  return receipt.loader.refresh({ throwOnError: true });
 }
 
 /** Nothing left to collect: no receipt, a PAID one, or less than a cent open. */
@@ -116,8 +116,8 @@ export class PosViewSplitPayment {
     } else receipt = rc.receipt;
 
     if (receipt === null || upper(receipt.status) !== 'OPEN') return void this.warning(l.posReceiptActionsMustBeOpenWarning);
-    if (!rc.hasLock) {
-      const locked = await rc.ensureLockBeforeOpen(receipt.publicId);
+    if (!rc.locks.hasLock) {
+      const locked = await rc.locks.ensureLockBeforeOpen(receipt.publicId);
       if (!h.shown()) return;
       if (!locked) return void this.warning((h.resolveReceiptControllerError(rc) ?? '').trim() || l.posViewStatusReceiptLockedFallback);
     }
@@ -165,7 +165,7 @@ export class PosViewSplitPayment {
 
   async openPaymentSharesSheet(rc: Receipt, shares: readonly SalesPaymentShareDto[], receiptId: string, hasOpenShares: boolean, tenant: string): Promise<void> {
     const h = this.host;
-    await rc.whilePaymentWindowOpen(() =>
+    await rc.idle.whilePaymentWindowOpen(() =>
       this.ui.showPaymentShares({
         receiptsApi: this.services.receipts,
         tenantCode: tenant,
@@ -178,7 +178,7 @@ export class PosViewSplitPayment {
         hasOpenShares,
       }),
     );
-    if (h.shown() && upper(rc.receipt?.status) === 'PAID') await rc.leaveActiveReceipt();
+    if (h.shown() && upper(rc.receipt?.status) === 'PAID') await rc.leaving.leaveActiveReceipt();
   }
 
   // ---- by free amount ----
@@ -187,7 +187,7 @@ export class PosViewSplitPayment {
     const h = this.host;
     const open = rc.remainingMoney.amountGross;
     if (open <= 0) return void this.warning(this.l.posViewStatusReceiptAlreadyPaid);
-    const result = await rc.whilePaymentWindowOpen(() => this.ui.askFreeAmount(open / 100));
+    const result = await rc.idle.whilePaymentWindowOpen(() => this.ui.askFreeAmount(open / 100));
     if (!h.shown() || result === null) return;
     if (result.switchToItemSplit) {
       const receipt = rc.receipt;
@@ -204,7 +204,7 @@ export class PosViewSplitPayment {
     let controller: ReceiptMoveLinesController | null = null;
     let onFinalized: ((id: string) => void) | null = null;
     try {
-      const c = new ReceiptMoveLinesController(this.services.receipts, this.services.session, rc.receiptLock?.lockToken ?? null, receipt, null, receipt, tenant, {
+      const c = new ReceiptMoveLinesController(this.services.receipts, this.services.session, rc.locks.receiptLock?.lockToken ?? null, receipt, null, receipt, tenant, {
         splitMode: true,
         splitTargetTablePublicId: receipt.tablePublicId ?? null,
         ids: this.services.ids,
@@ -215,15 +215,15 @@ export class PosViewSplitPayment {
         // Its own task: the finalize that told us is still winding up.
         void Promise.resolve().then(() => this.onSplitReceiptFinalized(c, id));
       };
-      rc.addReceiptFinalizedListener(onFinalized);
+      rc.finalizer.addReceiptFinalizedListener(onFinalized);
       const payable = h.paymentController !== null;
       await this.ui.showSplitItems(c, {
         onDone: async (result) => {
-          await rc.leaveActiveReceipt();
+          await rc.leaving.leaveActiveReceipt();
           const created = result.targetReceipt;
           if (!h.shown() || created === null) return;
           this.services.skipGuestCountPrompt?.(created.publicId);
-          await rc.init(created.publicId, { initialReceipt: created });
+          await rc.loader.init(created.publicId, { initialReceipt: created });
           if (h.shown()) h.toasts.success(this.l.posViewStatusSplitReceiptCreated);
         },
         onPayTarget: payable ? (r) => this.payReceiptFromSplit(r, c) : null,
@@ -231,18 +231,18 @@ export class PosViewSplitPayment {
           ? async (r) => {
               const booked = await this.payReceiptFromSplit(r, c);
               // Nothing is restored after the rest is paid, so its lock goes back here and not by time-out.
-              if (booked) await rc.leaveActiveReceipt();
+              if (booked) await rc.leaving.leaveActiveReceipt();
               return booked;
             }
           : null,
       });
-      rc.removeReceiptFinalizedListener(onFinalized);
+      rc.finalizer.removeReceiptFinalizedListener(onFinalized);
       onFinalized = null;
       if (h.shown()) await this.restoreSourceAfterSplit(rc, c);
     } catch (error) {
       if (h.shown()) this.error(h.toUserMessage(error));
     } finally {
-      if (onFinalized !== null) rc.removeReceiptFinalizedListener(onFinalized);
+      if (onFinalized !== null) rc.finalizer.removeReceiptFinalizedListener(onFinalized);
       controller?.dispose();
     }
   }
@@ -278,17 +278,17 @@ export class PosViewSplitPayment {
       // The split receipt the session still holds is let go with its lock; the source keeps its own for the rest.
       const held = (rc.currentReceiptId ?? '').trim();
       if (held !== '' && held !== fresh.publicId && held !== c.sourceReceipt.publicId) {
-        await rc.leaveActiveReceipt();
+        await rc.leaving.leaveActiveReceipt();
         if (!h.shown()) return false;
       }
-      const locked = await rc.ensureLockBeforeOpen(fresh.publicId);
+      const locked = await rc.locks.ensureLockBeforeOpen(fresh.publicId);
       if (!h.shown()) return false;
       if (!locked) return this.warning(l.posViewStatusReceiptLockedFallback);
-      const token = rc.receiptLock?.lockToken ?? null;
+      const token = rc.locks.receiptLock?.lockToken ?? null;
       if (fresh.publicId === c.sourceReceipt.publicId) c.sourceLockToken = token;
       else if (fresh.publicId === c.targetReceipt.publicId) c.targetLockToken = token;
       if (fresh.publicId !== c.sourceReceipt.publicId) this.services.skipGuestCountPrompt?.(fresh.publicId);
-      await rc.init(fresh.publicId, { initialReceipt: fresh });
+      await rc.loader.init(fresh.publicId, { initialReceipt: fresh });
       if (!h.shown()) return false;
       return await this.checkout.openAddPaymentDialog(rc, { keepReceiptOpen: true });
     } catch (error) {
@@ -302,9 +302,9 @@ export class PosViewSplitPayment {
     const result = await restoreSourceAfterSplit(
       {
         activeReceiptPublicId: rc.currentReceiptId,
-        acquireLock: (id) => rc.ensureLockBeforeOpen(id),
-        leave: () => rc.leaveActiveReceipt(),
-        open: (id) => rc.init(id, { initialReceipt: id === c.sourceReceipt.publicId ? c.sourceReceipt : null }),
+        acquireLock: (id) => rc.locks.ensureLockBeforeOpen(id),
+        leave: () => rc.leaving.leaveActiveReceipt(),
+        open: (id) => rc.loader.init(id, { initialReceipt: id === c.sourceReceipt.publicId ? c.sourceReceipt : null }),
       },
       c,
     );

@@ -122,7 +122,7 @@ export class PosViewTables {
     if (!(await this.confirmDraftBeforeNavigation(receipt)) || !h.shown()) return;
     const focus = trimmed(focusTablePublicId) || trimmed(receiptTablePublicId(receipt.receipt, receipt.draft)) || null;
     try {
-      await receipt.leaveActiveReceipt();
+      await receipt.leaving.leaveActiveReceipt();
     } catch (error) {
       // Locks not given back run out on the server; the way to the tables stays open.
       h.logWarning('Beleg vor der Tischwahl nicht verlassen', error);
@@ -178,7 +178,7 @@ export class PosViewTables {
     this.setOpening(true);
     h.showCurrentTable(id);
     h.noteTableName(id, table.name);
-    receipt.setConsumptionContext(id, table.consumptionType ?? null);
+    receipt.editor.setConsumptionContext(id, table.consumptionType ?? null);
     void this.openReceiptForTable(id, table.name);
   }
 
@@ -189,8 +189,8 @@ export class PosViewTables {
     this.setOpening(true);
     try {
       // A session that holds nothing (the screen is back from the table page) has nothing to leave.
-      if (receipt.receipt !== null || receipt.draft !== null || receipt.hasLock || receipt.hasTableLock) {
-        await receipt.leaveActiveReceipt();
+      if (receipt.receipt !== null || receipt.draft !== null || receipt.locks.hasLock || receipt.locks.hasTableLock) {
+        await receipt.leaving.leaveActiveReceipt();
         if (!h.shown()) return;
       }
       const tenant = trimmed(h.tenantCode);
@@ -205,13 +205,13 @@ export class PosViewTables {
         await receipt.startTableDraft(tableName, tablePublicId);
         return;
       }
-      if (await receipt.ensureLockBeforeOpen(open.publicId)) {
+      if (await receipt.locks.ensureLockBeforeOpen(open.publicId)) {
         if (!h.shown()) return;
-        await receipt.init(open.publicId, { initialReceipt: open });
+        await receipt.loader.init(open.publicId, { initialReceipt: open });
         return;
       }
       if (!h.shown()) return;
-      const lock = receipt.receiptLock;
+      const lock = receipt.locks.receiptLock;
       if (lock !== null && lock.locked && !lock.isOwner) {
         const device = trimmed(lock.lockedByDeviceName);
         await this.showTableLockedDialog(this.l.posViewStatusTableLockedByDevice(device !== '' ? device : this.l.posViewStatusOtherDevice));

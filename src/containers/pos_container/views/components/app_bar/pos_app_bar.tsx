@@ -58,7 +58,7 @@ export interface AppBarPromotions {
   load(options: { force?: boolean }): Promise<void>;
 }
 /** What the bar asks of the live receipt controller: its own logout's steps, and the approvals when it keeps them. */
-export type AppBarReceipt = LogoutReceipt & Partial<MyApprovalsSource>;
+export type AppBarReceipt = LogoutReceipt & { readonly voidRequests?: MyApprovalsSource };
 
 /**
  * The main screen's app bar. Process-wide services (session, action-needed, print service, registry
@@ -242,7 +242,7 @@ export function PosAppBar(props: PosAppBarProps) {
   useEffect(() => () => ownApprovals?.dispose(), [ownApprovals]);
 
   const receipt = props.receiptController ?? null;
-  const approvals: MyApprovalsSource | null = receipt === null ? null : isMyApprovalsSource(receipt) ? receipt : ownApprovals;
+  const approvals: MyApprovalsSource | null = receipt === null ? null : isMyApprovalsSource(receipt.voidRequests) ? receipt.voidRequests : ownApprovals;
   const title = posAppBarTitle(session?.pairedDeviceName, session?.pairedDevice?.name, t('posAppBarTitleFallback'));
   const employee = (session?.staffContext?.employeeName ?? '').trim();
   const quick = resolvePosAppBarQuickActions(props.canCheckoutShift, props.canLeaveShift, props.canDayClose, props.canShowXReport);

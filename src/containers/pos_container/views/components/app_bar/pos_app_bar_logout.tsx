@@ -15,7 +15,7 @@ export interface LogoutReceipt {
   readonly localDraft: { readonly lines: readonly unknown[] } | null;
   commitDraft(): Promise<{ readonly committed: boolean; readonly message: UiText | null }>;
   clearDraft(): void;
-  leaveActiveReceipt(): Promise<void>;
+  readonly leaving: { leaveActiveReceipt(): Promise<void> };
 }
 
 export interface LogoutDeps {
@@ -61,7 +61,7 @@ export async function ensureDraftSavedBeforeLogout(deps: LogoutDeps): Promise<bo
     }
   }
   try {
-    await receipt.leaveActiveReceipt();
+    await receipt.leaving.leaveActiveReceipt();
   } catch (error) {
     AppLogger.instance.warn(`Bon beim Abmelden nicht verlassen: ${describeError(error)}`, 'lock');
   }

@@ -128,7 +128,7 @@ export function PosPaymentModal({ paymentController, receiptController, tenantCo
     if (acknowledging.current) return;
     acknowledging.current = true;
     const receiptStatus = (receiptController?.receipt?.status ?? '').trim().toUpperCase();
-    if (stateRef.current.succeeded && receiptController != null && receiptStatus !== 'OPEN') await receiptController.leaveActiveReceipt();
+    if (stateRef.current.succeeded && receiptController != null && receiptStatus !== 'OPEN') await receiptController.leaving.leaveActiveReceipt();
     c.resetFlow();
     close();
     onClose();

@@ -75,15 +75,17 @@ function deps(): BrowserFlowDeps {
     session,
     receiptSession: {
       error: null,
-      leaveActiveReceipt: async () => void rec.left++,
-      ensureLockBeforeOpen: async () => true,
-      init: async (id: string, options?: { initialReceipt?: SalesReceiptDto | null }) => {
-        if (initFails) throw new Error('database is busy');
-        expect(options?.initialReceipt?.publicId).toBe(id);
-        rec.inits.push(id);
+      leaving: { leaveActiveReceipt: async () => void rec.left++ },
+      locks: { ensureLockBeforeOpen: async () => true },
+      loader: {
+        init: async (id: string, options?: { initialReceipt?: SalesReceiptDto | null }) => {
+          if (initFails) throw new Error('database is busy');
+          expect(options?.initialReceipt?.publicId).toBe(id);
+          rec.inits.push(id);
+        },
       },
       markOpenedForViewing: () => {},
-      carryGuestAllergensFromReceipt: async (id: string) => void rec.carried.push(id),
+      allergens: { carryFromReceipt: async (id: string) => void rec.carried.push(id) },
     },
     afterRestore: (id) =>
       new ReceiptRestoreFollowUps({ session, receiptsApi: api, outbox: new SyncOutboxRepository(d.db, f.time), database: d.db, printService: null, clock: f.time, logger: { warn: () => {} } }).afterRestore(id),

@@ -15,11 +15,11 @@ const FOREIGN_CASHIER = 'ERR_POS_REOPEN_PAID_FOREIGN_CASHIER';
 /** What the browser needs of the main screen's live receipt session. */
 export interface BrowserReceiptSession {
   readonly error: UiText | null;
-  leaveActiveReceipt(): Promise<void>;
-  ensureLockBeforeOpen(receiptPublicId: string): Promise<boolean>;
-  init(receiptPublicId: string, options?: { initialReceipt?: SalesReceiptDto | null }): Promise<void>;
+  readonly leaving: { leaveActiveReceipt(): Promise<void> };
+  readonly locks: { ensureLockBeforeOpen(receiptPublicId: string): Promise<boolean> };
+  readonly loader: { init(receiptPublicId: string, options?: { initialReceipt?: SalesReceiptDto | null }): Promise<void> };
   markOpenedForViewing(): void;
-  carryGuestAllergensFromReceipt(receiptPublicId: string): Promise<void>;
+  readonly allergens: { carryFromReceipt(receiptPublicId: string): Promise<void> };
 }
 
 export type ToastKind = 'success' | 'info' | 'warning' | 'error';
@@ -189,11 +189,11 @@ export async function runRestoreFlow(deps: BrowserFlowDeps, view: BrowserFlowVie
     try {
       if (trimmed(deps.session.tenantCode) !== '') {
         const fresh = await deps.receiptsApi.getReceipt(tenant, result.newReceiptPublicId);
-        await deps.receiptSession.leaveActiveReceipt();
-        await deps.receiptSession.init(result.newReceiptPublicId, { initialReceipt: fresh });
+        await deps.receiptSession.leaving.leaveActiveReceipt();
+        await deps.receiptSession.loader.init(result.newReceiptPublicId, { initialReceipt: fresh });
         // The new receipt keeps the original's guest allergens; not awaited, the receipt is usable meanwhile.
-        void deps.receiptSession
-          .carryGuestAllergensFromReceipt(summary.receiptPublicId)
+        void deps.receiptSession.allergens
+          .carryFromReceipt(summary.receiptPublicId)
           .catch((error: unknown) => deps.debug(`[reopen] guest allergens not carried: ${String(error)}`));
       }
     } catch (error) {

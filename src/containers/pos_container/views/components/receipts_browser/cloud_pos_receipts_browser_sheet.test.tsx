@@ -44,7 +44,14 @@ function mountSheet(canOperate: () => boolean = () => true) {
     <CloudPosReceiptsBrowserSheet
       controller={controller}
       session={session}
-      receiptController={{ error: null, leaveActiveReceipt: async () => {}, ensureLockBeforeOpen: async () => true, init: async () => {}, markOpenedForViewing: () => {}, carryGuestAllergensFromReceipt: async () => {} }}
+      receiptController={{
+        error: null,
+        leaving: { leaveActiveReceipt: async () => {} },
+        locks: { ensureLockBeforeOpen: async () => true },
+        loader: { init: async () => {} },
+        markOpenedForViewing: () => {},
+        allergens: { carryFromReceipt: async () => {} },
+      }}
       ensureCanOperatePos={canOperate}
       flowDeps={{ receiptsApi: api, refundReasonsApi: new PosCatalogRefundReasonsApi(f.client.channel), afterRestore: async () => {}, debug: () => {} }}
       overlay={kit.overlay}

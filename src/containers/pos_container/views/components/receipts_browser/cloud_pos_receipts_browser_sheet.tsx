@@ -244,15 +244,15 @@ export function CloudPosReceiptsBrowserSheet(props: ReceiptsBrowserSheetProps) {
     }
     const remove = showBlockingOverlay();
     try {
-      await receiptController.leaveActiveReceipt();
-      const locked = await receiptController.ensureLockBeforeOpen(id);
+      await receiptController.leaving.leaveActiveReceipt();
+      const locked = await receiptController.locks.ensureLockBeforeOpen(id);
       if (!mountedRef.current) return;
       if (!locked) {
         const text = resolveUiTextOrNull(l10n, receiptController.error) ?? t('posViewStatusReceiptLockedFallback');
         props.toasts.showWarning(t('posReceiptBrowserLockedTitle'), text);
         return;
       }
-      await receiptController.init(id);
+      await receiptController.loader.init(id);
       receiptController.markOpenedForViewing();
       if (mountedRef.current) props.onClose();
     } catch (error) {

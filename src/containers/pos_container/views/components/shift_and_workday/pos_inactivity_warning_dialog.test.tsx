@@ -16,8 +16,8 @@ class FakeSession extends ChangeNotifier implements InactivityWarningSource {
   ) {
     super();
   }
-  get secondsUntilInactivityAutoSave(): number {
-    return Math.max(0, (this.saveAtMs - this.time.nowMs()) / 1000);
+  get idle() {
+    return { inactivityWarningShown: this.inactivityWarningShown, secondsUntilInactivityAutoSave: Math.max(0, (this.saveAtMs - this.time.nowMs()) / 1000) };
   }
   touch(): void {
     this.touches++;

@@ -9,8 +9,7 @@ import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overla
 
 /** What the warning reads of the receipt session: its idle monitor's flag and countdown, and the activity touch. */
 export interface InactivityWarningSource extends ChangeNotifier {
-  readonly inactivityWarningShown: boolean;
-  readonly secondsUntilInactivityAutoSave: number;
+  readonly idle: { readonly inactivityWarningShown: boolean; readonly secondsUntilInactivityAutoSave: number };
   touch(): void;
 }
 
@@ -18,8 +17,8 @@ function InactivityWarning({ source, scheduler, close }: { source: InactivityWar
   const { t } = useTexts();
   useNotifier(source);
   const [, setSecond] = useState(0);
-  const seconds = Math.max(0, Math.ceil(source.secondsUntilInactivityAutoSave));
-  const ended = !source.inactivityWarningShown || seconds <= 0;
+  const seconds = Math.max(0, Math.ceil(source.idle.secondsUntilInactivityAutoSave));
+  const ended = !source.idle.inactivityWarningShown || seconds <= 0;
   useEffect(() => {
     if (ended) close();
   }, [ended, close]);

@@ -130,9 +130,11 @@ describe('logout from the bar', () => {
         return { committed: ok, message: ok ? null : UiText.ofKey('cloudReceiptDraftReceiptNotReadyForChanges') };
       },
       clearDraft: () => calls.push('clear'),
-      leaveActiveReceipt: async () => {
-        calls.push('leave');
-        throw new Error('lock gone');
+      leaving: {
+        leaveActiveReceipt: async () => {
+          calls.push('leave');
+          throw new Error('lock gone');
+        },
       },
     };
     return { r, calls };
