@@ -1,8 +1,8 @@
 import { ValueNotifier } from '../base/change_notifier';
 import type { Clock, Scheduler } from '../platform/clock/clock';
-import type { Brightness } from '../core/theme/app_colors';
-import { FrameScheduler, type FrameSource } from '../core/ui/frame_scheduler';
-import { NO_HAPTICS, type Haptics, type UiEnvironment } from '../core/ui/ui_environment';
+import type { Brightness } from '../ui/theme/app_colors';
+import { FrameScheduler, type FrameSource } from '../ui/frame_scheduler';
+import { NO_HAPTICS, type Haptics, type UiEnvironment } from '../ui/ui_environment';
 
 // The browser side of the kit's environment: animation frames, reduce-motion, colour scheme,
 // page visibility and languages. It is the only file of the kit that reads browser globals.

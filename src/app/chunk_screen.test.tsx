@@ -2,7 +2,7 @@
 import { act, Component, Suspense, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mount } from '../core/ui/testing';
+import { mount } from '../ui/testing';
 import { chunkScreen } from './chunk_screen';
 
 function deferred<T>() {

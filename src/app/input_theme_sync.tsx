@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { buildInputDecorationTheme, type OutlineBorder } from '../core/theme/app_theme';
-import { cssColor } from '../core/theme/color';
-import { useAppThemeOrNull } from '../core/theme/theme_extensions';
+import { buildInputDecorationTheme, type OutlineBorder } from '../ui/theme/app_theme';
+import { cssColor } from '../ui/theme/color';
+import { useAppThemeOrNull } from '../ui/theme/theme_extensions';
 
 const border = (b: OutlineBorder) => `${b.width}px solid ${cssColor(b.color)}`;
 

@@ -1,6 +1,6 @@
-import { textCss } from '../core/theme/app_text_styles';
-import { useColors, useTextStyles } from '../core/theme/theme_extensions';
-import { cssColor } from '../core/theme/color';
+import { textCss } from '../ui/theme/app_text_styles';
+import { useColors, useTextStyles } from '../ui/theme/theme_extensions';
+import { cssColor } from '../ui/theme/color';
 import { ScreenIcon } from '../containers/cloud_bootstrap_container/screen_icons';
 import { useBannerBottom } from './banner_bottom';
 

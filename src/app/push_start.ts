@@ -15,7 +15,7 @@ import { PosPushPrompter, PosPushReceiptTarget, PosPushReservationTarget, PosPus
 import { posPushBackgroundHandler, PosUpdateNotifier, PosUpdateTopicSubscriber } from '../core/push/pos_update_notices';
 import type { ServiceRegistry } from '../core/di/service_registry';
 import type { AppLogger } from '../core/observability/app_logger';
-import type { AppToastController } from '../core/ui/toast/app_toast_models';
+import type { AppToastController } from '../core/toast/app_toast_models';
 
 /** What push needs of the session state. */
 export interface PushSession {

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppLogger } from '../core/observability/app_logger';
-import { mount } from '../core/ui/testing';
+import { mount } from '../ui/testing';
 import { lookupText } from '../l10n/text_lookup';
 import { MemoryClipboard } from '../platform/clipboard/memory';
 import { DatabaseBusyError } from '../core/di/database_opening';

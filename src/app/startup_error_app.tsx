@@ -2,15 +2,15 @@ import { useMemo, useState, type ReactNode } from 'react';
 import type { Clipboard } from '../platform/clipboard/clipboard';
 import { isDatabaseBusy } from '../core/di/database_opening';
 import { describeError } from '../core/observability/app_logger';
-import { AppColors } from '../core/theme/app_colors';
-import { textCss } from '../core/theme/app_text_styles';
-import { buildAppTheme } from '../core/theme/app_theme';
-import { AppThemeProvider, useTextStyles } from '../core/theme/theme_extensions';
-import { cssColor } from '../core/theme/color';
-import { isRtlLocale, TextsProvider, useTexts, type Texts } from '../core/ui/texts';
-import { VelButton } from '../core/ui/vel/vel_button';
-import { VelCenteredScrollView } from '../core/ui/vel/vel_centered_scroll_view';
-import { VelWordmark } from '../core/ui/vel/vel_wordmark';
+import { AppColors } from '../ui/theme/app_colors';
+import { textCss } from '../ui/theme/app_text_styles';
+import { buildAppTheme } from '../ui/theme/app_theme';
+import { AppThemeProvider, useTextStyles } from '../ui/theme/theme_extensions';
+import { cssColor } from '../ui/theme/color';
+import { isRtlLocale, TextsProvider, useTexts, type Texts } from '../ui/texts';
+import { VelButton } from '../ui/vel/vel_button';
+import { VelCenteredScrollView } from '../ui/vel/vel_centered_scroll_view';
+import { VelWordmark } from '../ui/vel/vel_wordmark';
 import { ScreenIcon } from '../containers/cloud_bootstrap_container/screen_icons';
 
 export interface StartupErrorProps {

@@ -25,11 +25,11 @@ import { setupServiceLocator } from '../../../src/core/di/setup_service_locator'
 import { MoneyDisplay } from '../../../src/core/money/money_display';
 import { AppLogger } from '../../../src/core/observability/app_logger';
 import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
-import { buildAppTheme } from '../../../src/core/theme/app_theme';
-import { AppBackground, AppThemeProvider } from '../../../src/core/theme/theme_extensions';
-import { APP_TOAST_CONTROLLER } from '../../../src/core/ui/toast/app_toast';
-import { TextsProvider, type Texts } from '../../../src/core/ui/texts';
-import { VelOverlayController, VelOverlayHost } from '../../../src/core/ui/vel/vel_overlay';
+import { buildAppTheme } from '../../../src/ui/theme/app_theme';
+import { AppBackground, AppThemeProvider } from '../../../src/ui/theme/theme_extensions';
+import { APP_TOAST_CONTROLLER } from '../../../src/core/toast/app_toast';
+import { TextsProvider, type Texts } from '../../../src/ui/texts';
+import { VelOverlayController, VelOverlayHost } from '../../../src/ui/vel/vel_overlay';
 import { lookupText } from '../../../src/l10n/text_lookup';
 import { SystemScheduler } from '../../../src/platform/clock/system';
 import { OpfsFileSystem } from '../../../src/platform/files/web';

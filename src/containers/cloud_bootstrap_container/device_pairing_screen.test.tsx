@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pairingPayload } from '../../../sim/backend/demo_tenant';
 import { openTestDatabase } from '../../core/db/testing';
 import { SyncOutboxCompanion } from '../../core/db/tables/sync_tables';
-import { AppToastController } from '../../core/ui/toast/app_toast_models';
+import { AppToastController } from '../../core/toast/app_toast_models';
 import { MemoryClipboard } from '../../platform/clipboard/memory';
 import { MemoryBarcodeScanner } from '../../platform/scanner/memory';
 import { SettableConnectivity } from '../../platform/connectivity/memory';

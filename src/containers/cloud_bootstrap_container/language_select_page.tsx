@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { RoutePaths } from '../../core/router/route_paths';
-import { SeasonBackdrop } from '../../core/season/season_backdrop';
+import { SeasonBackdrop } from '../../ui/season/season_backdrop';
 import { SUPPORTED_LANGUAGE_CODES, supportedLanguageCode, type LanguageCode } from '../../core/state/language_state';
-import { textCss } from '../../core/theme/app_text_styles';
-import { useColors, useTextStyles } from '../../core/theme/theme_extensions';
-import { cssColor } from '../../core/theme/color';
-import { useTexts } from '../../core/ui/texts';
-import { useUiEnvironment } from '../../core/ui/ui_environment';
-import { VelBrandLockup } from '../../core/ui/vel/vel_brand_mark';
-import { VelButton } from '../../core/ui/vel/vel_button';
-import { VelCenteredScrollView } from '../../core/ui/vel/vel_centered_scroll_view';
-import { VelSelectRow } from '../../core/ui/vel/vel_list_row';
+import { textCss } from '../../ui/theme/app_text_styles';
+import { useColors, useTextStyles } from '../../ui/theme/theme_extensions';
+import { cssColor } from '../../ui/theme/color';
+import { useTexts } from '../../ui/texts';
+import { useUiEnvironment } from '../../ui/ui_environment';
+import { VelBrandLockup } from '../../ui/vel/vel_brand_mark';
+import { VelButton } from '../../ui/vel/vel_button';
+import { VelCenteredScrollView } from '../../ui/vel/vel_centered_scroll_view';
+import { VelSelectRow } from '../../ui/vel/vel_list_row';
 import { useBootstrapScope } from './bootstrap_scope';
 
 /** Each language under its own name, the same in every interface language. */

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { textCss } from '../../core/theme/app_text_styles';
-import { useColors, useTextStyles } from '../../core/theme/theme_extensions';
-import { cssColor } from '../../core/theme/color';
-import { VelCenteredScrollView } from '../../core/ui/vel/vel_centered_scroll_view';
-import { VelWordmark } from '../../core/ui/vel/vel_wordmark';
+import { textCss } from '../../ui/theme/app_text_styles';
+import { useColors, useTextStyles } from '../../ui/theme/theme_extensions';
+import { cssColor } from '../../ui/theme/color';
+import { VelCenteredScrollView } from '../../ui/vel/vel_centered_scroll_view';
+import { VelWordmark } from '../../ui/vel/vel_wordmark';
 import { ScreenIcon, type ScreenIconName } from './screen_icons';
 
 const PADDING = { top: 24, bottom: 24, start: 24, end: 24 };

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { RoutePaths } from '../../core/router/route_paths';
-import { useTexts } from '../../core/ui/texts';
-import { useNotifier } from '../../core/ui/use_notifier';
-import { VelBanner } from '../../core/ui/vel/vel_banner';
-import { VelBrandLockup } from '../../core/ui/vel/vel_brand_mark';
-import { VelButton } from '../../core/ui/vel/vel_button';
+import { useTexts } from '../../ui/texts';
+import { useNotifier } from '../../ui/use_notifier';
+import { VelBanner } from '../../ui/vel/vel_banner';
+import { VelBrandLockup } from '../../ui/vel/vel_brand_mark';
+import { VelButton } from '../../ui/vel/vel_button';
 import { logFailure, resolvedSessionError, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
 import { BootstrapPage, ScreenLine, ScreenTitle, TextField } from './widgets/bootstrap_widgets';
 

@@ -1,10 +1,10 @@
 import { L10n } from '../../core/i18n/l10n';
 import { resolveUiTextOrNull } from '../../core/i18n/ui_text_resolver';
 import { lookupText } from '../../l10n/text_lookup';
-import { useTexts } from '../../core/ui/texts';
-import { useNotifier } from '../../core/ui/use_notifier';
-import { VelBanner } from '../../core/ui/vel/vel_banner';
-import { VelButton } from '../../core/ui/vel/vel_button';
+import { useTexts } from '../../ui/texts';
+import { useNotifier } from '../../ui/use_notifier';
+import { VelBanner } from '../../ui/vel/vel_banner';
+import { VelButton } from '../../ui/vel/vel_button';
 import { useBootstrapScope } from './bootstrap_scope';
 import { BodyText, GateScreenFrame } from './screen_frame';
 

@@ -1,9 +1,9 @@
-import { useTexts } from '../../core/ui/texts';
-import { useNotifier } from '../../core/ui/use_notifier';
-import { VelButton } from '../../core/ui/vel/vel_button';
-import { VelSheet } from '../../core/ui/vel/vel_sheet';
-import { showVelSheet } from '../../core/ui/vel/vel_sheet';
-import type { VelOverlayController } from '../../core/ui/vel/vel_overlay';
+import { useTexts } from '../../ui/texts';
+import { useNotifier } from '../../ui/use_notifier';
+import { VelButton } from '../../ui/vel/vel_button';
+import { VelSheet } from '../../ui/vel/vel_sheet';
+import { showVelSheet } from '../../ui/vel/vel_sheet';
+import type { VelOverlayController } from '../../ui/vel/vel_overlay';
 import type { AppUpdateCheckResult } from '../../core/version/app_update_check_result';
 import type { UrlLauncher } from '../../platform/url_launcher/url_launcher';
 import type { AppLogger } from '../../core/observability/app_logger';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { ItemsDocumentBlock, TextDocumentBlock, itemEntry } from '../../core/printing/layout/print_document_blocks';
-import { mount } from '../../core/ui/testing';
+import { mount } from '../../ui/testing';
 import { PrintBlockScreenView } from './print_block_screen_view';
 
 describe('PrintBlockScreenView', () => {

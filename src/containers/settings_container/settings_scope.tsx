@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { PosProductAreaLayoutState } from '../../core/catalog/pos_product_area_layout_state';
-import type { SeasonThemeState } from '../../core/season/season_theme_state';
+import type { SeasonThemeState } from '../../ui/season/season_theme_state';
 import type { PosUiThemeState } from '../../core/state/color_mode_state';
 
 export interface SettingsToaster {

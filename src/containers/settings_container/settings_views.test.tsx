@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PosConfigApi } from '../../core/api/pos_config_api';
 import { PosProductAreaLayoutState, PRODUCT_AREA_LAYOUT_PREF_KEY } from '../../core/catalog/pos_product_area_layout_state';
-import { SEASON_THEMES_PREF_KEY, SeasonThemeState } from '../../core/season/season_theme_state';
+import { SEASON_THEMES_PREF_KEY, SeasonThemeState } from '../../ui/season/season_theme_state';
 import { ColorMode, PosUiThemeState } from '../../core/state/color_mode_state';
-import { enText, mountKit } from '../../core/ui/kit_testing';
+import { enText, mountKit } from '../../ui/kit_testing';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { pairDemoDevice, RecordingToaster, startSession, type SessionFixture } from '../cloud_bootstrap_container/widgets/testing';
 import { AppearanceView } from './settings/views/appearance_view';

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AreaBackgroundDto } from '../../core/api/venue_tables_api';
-import { useColors } from '../../core/theme/theme_extensions';
+import { useColors } from '../../ui/theme/theme_extensions';
 import { AppLogger } from '../../core/observability/app_logger';
 import { applyColorMatrix, areaBackgroundColorMatrix, decodeTargetWidth } from './area_backgrounds';
 

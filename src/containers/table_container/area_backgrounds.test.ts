@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AreaBackgroundApi, AreaBackgroundDto } from '../../core/api/venue_tables_api';
 import { startClientFixture, type ClientFixture } from '../../core/api/testing';
-import { AppColors } from '../../core/theme/app_colors';
+import { AppColors } from '../../ui/theme/app_colors';
 import { ApiAreaBackgroundSource, applyColorMatrix, areaBackgroundColorMatrix, decodeTargetWidth, focusAreaTablesInView } from './area_backgrounds';
 import { identityMatrix, translatedScaledMatrix } from './table_map_projection';
 

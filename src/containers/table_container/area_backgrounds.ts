@@ -1,8 +1,8 @@
 import { ApiClient } from '../../core/api/api_client';
 import { AreaBackgroundApi, type AreaBackgroundDto } from '../../core/api/venue_tables_api';
 import { serviceRegistry, type ServiceRegistry } from '../../core/di/service_registry';
-import type { AppColors } from '../../core/theme/app_colors';
-import { blueOf, greenOf, redOf, type Argb } from '../../core/theme/color';
+import type { AppColors } from '../../ui/theme/app_colors';
+import { blueOf, greenOf, redOf, type Argb } from '../../ui/theme/color';
 import { translatedScaledMatrix, type Matrix4, type Rect, type Size } from './table_map_projection';
 
 /** The canvas colour of the table map, also the tint of area backgrounds. */

@@ -4,7 +4,7 @@ import { TransportError, TransportErrorKind } from '../../core/api/transport_err
 import { VenueTableDto, type AreaBackgroundDto, type VenueAreaDto, type VenueTablesApi } from '../../core/api/venue_tables_api';
 import type { PosConfigDto } from '../../core/config/pos_config_dto';
 import type { AppLogger } from '../../core/observability/app_logger';
-import type { TextLookup } from '../../core/ui/texts';
+import type { TextLookup } from '../../ui/texts';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { PosReservationsDto, PosReservationStatus, type PosReservationDto, type PosReservationsApi } from '../../core/api/pos_reservations_api';
 import type { Clock, Scheduler } from '../../platform/clock/clock';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PosReservationsApi, PosTischVorschlag } from '../../core/api/pos_reservations_api';
 import { VenueTableDto } from '../../core/api/venue_tables_api';
 import { startClientFixture, type ClientFixture } from '../../core/api/testing';
-import { enText } from '../../core/ui/kit_testing';
+import { enText } from '../../ui/kit_testing';
 import { FakeTime } from '../../platform/clock/fake';
 import { PosReservationsController } from './pos_reservations_controller';
 import {

@@ -2,8 +2,8 @@ import { parseLocationWallTime, PosReservationStatus, type PosReservationDto, ty
 import type { VenueTableDto } from '../../core/api/venue_tables_api';
 import type { Money } from '../../core/money/money';
 import { MoneyDisplay } from '../../core/money/money_display';
-import type { TextLookup } from '../../core/ui/texts';
-import type { VelStatusKind } from '../../core/ui/vel/vel_status';
+import type { TextLookup } from '../../ui/texts';
+import type { VelStatusKind } from '../../ui/vel/vel_status';
 import type { PosReservationsController, ReservationActionResult } from './pos_reservations_controller';
 import { canViewReservations, reservationNeedingPlacement } from './reservation_anzeige_logic';
 

@@ -6,14 +6,14 @@ import { PosPushReservationTarget, PosReservationOpenRequest } from '../../core/
 import { PosReservationHintType, type PosReservationHint } from '../../core/reservation_hints/pos_reservation_hints_api';
 import { ReservationHintsService } from '../../core/reservation_hints/reservation_hints_service';
 import { RoutePaths } from '../../core/router/route_paths';
-import { textCss } from '../../core/theme/app_text_styles';
-import { cssColor } from '../../core/theme/color';
-import { useColors, useTextStyles } from '../../core/theme/theme_extensions';
-import { useTexts } from '../../core/ui/texts';
-import { useNotifier } from '../../core/ui/use_notifier';
-import { VelBanner } from '../../core/ui/vel/vel_banner';
-import { VelButton } from '../../core/ui/vel/vel_button';
-import { useVelOverlay } from '../../core/ui/vel/vel_overlay';
+import { textCss } from '../../ui/theme/app_text_styles';
+import { cssColor } from '../../ui/theme/color';
+import { useColors, useTextStyles } from '../../ui/theme/theme_extensions';
+import { useTexts } from '../../ui/texts';
+import { useNotifier } from '../../ui/use_notifier';
+import { VelBanner } from '../../ui/vel/vel_banner';
+import { VelButton } from '../../ui/vel/vel_button';
+import { useVelOverlay } from '../../ui/vel/vel_overlay';
 
 export const HINT_RECHECK_MS = 1000;
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PosPaketwechselVorschau, PosReservationActionException, PosReservationsApi } from '../../core/api/pos_reservations_api';
 import { SalesReceiptsApi } from '../../core/api/sales_receipts_api';
 import { startClientFixture, type ClientFixture } from '../../core/api/testing';
-import { enText } from '../../core/ui/kit_testing';
+import { enText } from '../../ui/kit_testing';
 import {
   moveTableWithReservation,
   normalizeUmsetzenGrund,

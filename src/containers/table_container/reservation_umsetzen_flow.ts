@@ -3,7 +3,7 @@ import type { SalesReceiptsApi } from '../../core/api/sales_receipts_api';
 import type { MoveTableOptions } from '../../core/api/sales_receipt_requests';
 import type { SalesReceiptDto } from '../../core/api/sales_receipt_dto';
 import { MoneyDisplay } from '../../core/money/money_display';
-import type { TextLookup } from '../../core/ui/texts';
+import type { TextLookup } from '../../ui/texts';
 import { formatReservationTime } from './reservation_actions';
 
 export interface PaketwechselAngaben {

@@ -8,7 +8,7 @@ import { serviceRegistry } from '../../core/di/service_registry';
 import { PosPushReservationTarget } from '../../core/push/pos_push_targets';
 import { PosReservationHint, PosReservationHintsResult, type PosReservationHintsApi } from '../../core/reservation_hints/pos_reservation_hints_api';
 import { ReservationHintsService } from '../../core/reservation_hints/reservation_hints_service';
-import { mountKit, settle } from '../../core/ui/kit_testing';
+import { mountKit, settle } from '../../ui/kit_testing';
 import { FakeTime } from '../../platform/clock/fake';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { PosReservationsController } from './pos_reservations_controller';

@@ -2,18 +2,18 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { PosReservationStatus, PosTischFrei, type PosReservationDto, type PosTischVorschlag } from '../../core/api/pos_reservations_api';
 import type { VenueTableDto } from '../../core/api/venue_tables_api';
 import { MoneyDisplay } from '../../core/money/money_display';
-import { textCss, withStyle } from '../../core/theme/app_text_styles';
-import { cssColor } from '../../core/theme/color';
-import { useColors, useTextStyles } from '../../core/theme/theme_extensions';
-import { useNotifier } from '../../core/ui/use_notifier';
-import { useTexts, type TextLookup } from '../../core/ui/texts';
-import { VelButton } from '../../core/ui/vel/vel_button';
-import { showVelConfirm } from '../../core/ui/vel/vel_confirm';
-import { VelDialog } from '../../core/ui/vel/vel_dialog';
-import { VelListRow } from '../../core/ui/vel/vel_list_row';
-import type { VelOverlayController } from '../../core/ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../core/ui/vel/vel_sheet';
-import { VelStatus, type VelStatusKind } from '../../core/ui/vel/vel_status';
+import { textCss, withStyle } from '../../ui/theme/app_text_styles';
+import { cssColor } from '../../ui/theme/color';
+import { useColors, useTextStyles } from '../../ui/theme/theme_extensions';
+import { useNotifier } from '../../ui/use_notifier';
+import { useTexts, type TextLookup } from '../../ui/texts';
+import { VelButton } from '../../ui/vel/vel_button';
+import { showVelConfirm } from '../../ui/vel/vel_confirm';
+import { VelDialog } from '../../ui/vel/vel_dialog';
+import { VelListRow } from '../../ui/vel/vel_list_row';
+import type { VelOverlayController } from '../../ui/vel/vel_overlay';
+import { showVelSheet, VelSheet } from '../../ui/vel/vel_sheet';
+import { VelStatus, type VelStatusKind } from '../../ui/vel/vel_status';
 import type { PosReservationsController, ReservationActionResult } from './pos_reservations_controller';
 import {
   ARRIVAL_TOO_EARLY_CODE,

@@ -1,8 +1,8 @@
 import { memo, useState, type ReactNode } from 'react';
 import type { VenueTableDto } from '../../core/api/venue_tables_api';
-import { cssColor } from '../../core/theme/color';
-import { useColors } from '../../core/theme/theme_extensions';
-import { useTexts } from '../../core/ui/texts';
+import { cssColor } from '../../ui/theme/color';
+import { useColors } from '../../ui/theme/theme_extensions';
+import { useTexts } from '../../ui/texts';
 import {
   badgeBandHeight,
   fitLabelFontSize,

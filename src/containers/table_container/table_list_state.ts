@@ -1,5 +1,5 @@
 import type { VenueTableDto } from '../../core/api/venue_tables_api';
-import type { TextLookup } from '../../core/ui/texts';
+import type { TextLookup } from '../../ui/texts';
 
 export const TableListColorState = {
   free: 'free',

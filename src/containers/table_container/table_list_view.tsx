@@ -1,8 +1,8 @@
 import type { VenueTableDto } from '../../core/api/venue_tables_api';
-import { cssColor } from '../../core/theme/color';
-import { PosPressEffect } from '../../core/theme/pos_press_effect';
-import { useColors } from '../../core/theme/theme_extensions';
-import { useTexts } from '../../core/ui/texts';
+import { cssColor } from '../../ui/theme/color';
+import { PosPressEffect } from '../../ui/theme/pos_press_effect';
+import { useColors } from '../../ui/theme/theme_extensions';
+import { useTexts } from '../../ui/texts';
 import type { TableBadgeBuilder, TableMarkerBuilder } from './table_card';
 import { TableGlyph } from './table_glyphs';
 import { resolveListState, sortTablesForList, tableTapRefusal, TableListColorState, type TableListResolvedState } from './table_list_state';

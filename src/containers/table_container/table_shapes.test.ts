@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VenueTableDto } from '../../core/api/venue_tables_api';
-import { AppColors } from '../../core/theme/app_colors';
-import { alphaBlend, withOpacity } from '../../core/theme/color';
+import { AppColors } from '../../ui/theme/app_colors';
+import { alphaBlend, withOpacity } from '../../ui/theme/color';
 import {
   badgeBandHeight,
   fitLabelFontSize,

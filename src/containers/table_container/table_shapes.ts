@@ -1,6 +1,6 @@
 import type { VenueTableDto } from '../../core/api/venue_tables_api';
-import type { AppColors } from '../../core/theme/app_colors';
-import { alphaBlend, lerpColor, withOpacity, type Argb } from '../../core/theme/color';
+import type { AppColors } from '../../ui/theme/app_colors';
+import { alphaBlend, lerpColor, withOpacity, type Argb } from '../../ui/theme/color';
 import type { Rect } from './table_map_projection';
 
 export const TableLiveStatus = { free: 'free', occupied: 'occupied' } as const;

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AreaBackgroundDto, VenueTableDto } from '../../core/api/venue_tables_api';
-import { mountKit, settle } from '../../core/ui/kit_testing';
+import { mountKit, settle } from '../../ui/kit_testing';
 import { AreaBackgroundLayer, type DecodedAreaPicture } from './area_background_layer';
 import { usesTwoRowToolbar } from './cloud_table_select_page';
 import { TableCardWidget } from './table_card';

@@ -50,8 +50,8 @@ import { PosActionNeededRepository } from '../sync/action_needed/pos_action_need
 import { PendingDraftRepository } from '../sync/pending_draft_repository';
 import { RetryPolicy } from '../sync/retry_policy';
 import { SyncOutboxRepository } from '../sync/sync_outbox_repository';
-import { APP_TOAST_CONTROLLER } from '../ui/toast/app_toast';
-import { AppToastController } from '../ui/toast/app_toast_models';
+import { APP_TOAST_CONTROLLER } from '../toast/app_toast';
+import { AppToastController } from '../toast/app_toast_models';
 import { AppUpdateCheckApi } from '../version/app_update_check_api';
 import { AppVersionInfo } from '../version/app_version_info';
 import { HttpTransportService, registerPlatformServices } from './platform_services';

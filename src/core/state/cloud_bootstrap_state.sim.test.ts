@@ -11,7 +11,7 @@ import { CatalogVersionStore } from '../catalog/catalog_version_store';
 import { openTestDatabase, type DbFixture } from '../db/testing';
 import { SyncOutboxCompanion } from '../db/tables/sync_tables';
 import { AppUpdateCheckApi } from '../version/app_update_check_api';
-import { testbetriebSperre, TestbetriebSperre } from '../ui/testbetrieb';
+import { testbetriebSperre, TestbetriebSperre } from '../../ui/testbetrieb';
 import { AppVersionInfo } from '../version/app_version_info';
 import { CloudBootstrapState } from './cloud_bootstrap_state';
 import { NO_SESSION_SERVICES } from './session_ports';

@@ -1,8 +1,8 @@
 import { useEffect, useId, useState, type ReactNode, type Ref } from 'react';
-import { SeasonBackdrop } from '../../../core/season/season_backdrop';
-import { textCss } from '../../../core/theme/app_text_styles';
-import { useTextStyles } from '../../../core/theme/theme_extensions';
-import { VelCenteredScrollView } from '../../../core/ui/vel/vel_centered_scroll_view';
+import { SeasonBackdrop } from '../../../ui/season/season_backdrop';
+import { textCss } from '../../../ui/theme/app_text_styles';
+import { useTextStyles } from '../../../ui/theme/theme_extensions';
+import { VelCenteredScrollView } from '../../../ui/vel/vel_centered_scroll_view';
 import { ScreenIcon, type ScreenIconName } from '../screen_icons';
 import './bootstrap_screens.css';
 

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { buildAppTheme } from '../../../core/theme/app_theme';
-import { AppThemeProvider } from '../../../core/theme/theme_extensions';
-import { textCss } from '../../../core/theme/app_text_styles';
-import { useTextStyles } from '../../../core/theme/theme_extensions';
-import { useTexts } from '../../../core/ui/texts';
-import { VelButton } from '../../../core/ui/vel/vel_button';
+import { buildAppTheme } from '../../../ui/theme/app_theme';
+import { AppThemeProvider } from '../../../ui/theme/theme_extensions';
+import { textCss } from '../../../ui/theme/app_text_styles';
+import { useTextStyles } from '../../../ui/theme/theme_extensions';
+import { useTexts } from '../../../ui/texts';
+import { VelButton } from '../../../ui/vel/vel_button';
 import type { ScanCapture, ScannerSession } from '../../../platform/scanner/scanner';
 import { ScreenIcon } from '../screen_icons';
 import { IconButton } from './bootstrap_widgets';

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { textCss } from '../../../core/theme/app_text_styles';
-import { useTextStyles } from '../../../core/theme/theme_extensions';
-import { useTexts } from '../../../core/ui/texts';
-import { VelButton } from '../../../core/ui/vel/vel_button';
-import { VelKeypad } from '../../../core/ui/vel/vel_keypad';
-import type { VelOverlayController } from '../../../core/ui/vel/vel_overlay';
+import { textCss } from '../../../ui/theme/app_text_styles';
+import { useTextStyles } from '../../../ui/theme/theme_extensions';
+import { useTexts } from '../../../ui/texts';
+import { VelButton } from '../../../ui/vel/vel_button';
+import { VelKeypad } from '../../../ui/vel/vel_keypad';
+import type { VelOverlayController } from '../../../ui/vel/vel_overlay';
 import { IconButton, PIN_LENGTH, PinDots, useShortScreen } from './bootstrap_widgets';
 import { appendDigit, pinKeyAction } from './pin_login_logic';
 

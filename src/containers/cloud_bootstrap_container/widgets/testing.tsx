@@ -10,9 +10,9 @@ import { startClientFixture, type ClientFixture } from '../../../core/api/testin
 import { CatalogVersionStore } from '../../../core/catalog/catalog_version_store';
 import { CloudBootstrapState } from '../../../core/state/cloud_bootstrap_state';
 import { NO_SESSION_SERVICES } from '../../../core/state/session_ports';
-import { mount } from '../../../core/ui/testing';
-import { TextsProvider } from '../../../core/ui/texts';
-import { VelOverlayController, VelOverlayHost } from '../../../core/ui/vel/vel_overlay';
+import { mount } from '../../../ui/testing';
+import { TextsProvider } from '../../../ui/texts';
+import { VelOverlayController, VelOverlayHost } from '../../../ui/vel/vel_overlay';
 import { AppUpdateCheckApi } from '../../../core/version/app_update_check_api';
 import { AppVersionInfo } from '../../../core/version/app_version_info';
 import { lookupText } from '../../../l10n/text_lookup';

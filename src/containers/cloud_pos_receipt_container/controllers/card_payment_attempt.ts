@@ -2,7 +2,7 @@
 // the classification of a failed start, and the adoption of an attempt that already runs for the receipt.
 import type { PosPaymentAttemptStatusDto, PosPaymentsApi, PosStartPaymentResponse } from '../../../core/api/pos_payments_api';
 import { UiText } from '../../../core/i18n/ui_text';
-import { TestbetriebSperre } from '../../../core/ui/testbetrieb';
+import { TestbetriebSperre } from '../../../ui/testbetrieb';
 import { CardAttemptStatus, isFinalCardStatus, upperStatus as up } from './card_attempt_status';
 import type { CardAttemptFields, CardFlowView, CardPaymentServices, StartCardPaymentOptions } from './card_payment_flow';
 import {

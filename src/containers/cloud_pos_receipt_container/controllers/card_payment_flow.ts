@@ -5,7 +5,7 @@ import type { PosConfigDto } from '../../../core/config/pos_config_dto';
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { SalesReceiptPaymentCacheData } from '../../../core/db/tables/receipt_tables';
 import type { UiText } from '../../../core/i18n/ui_text';
-import type { TestbetriebSperre } from '../../../core/ui/testbetrieb';
+import type { TestbetriebSperre } from '../../../ui/testbetrieb';
 import type { Clock, Scheduler } from '../../../platform/clock/clock';
 import type { IdSource } from '../../../platform/ids/ids';
 import type { CardStartJournal, CardStartParams } from './card_start_journal';

@@ -3,7 +3,7 @@
 // end never received it.
 import type { PosPaymentAttemptStatusDto, PosPaymentsApi } from '../../../core/api/pos_payments_api';
 import { UiText } from '../../../core/i18n/ui_text';
-import { TestbetriebSperre } from '../../../core/ui/testbetrieb';
+import { TestbetriebSperre } from '../../../ui/testbetrieb';
 import { CardAttemptStatus, isEndedCardStatus, isFinalCardStatus, upperStatus as up } from './card_attempt_status';
 import type { CardAttemptFields, CardFlowView, CardPaymentServices } from './card_payment_flow';
 import {

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lineJson, receiptOf } from '../../../core/printing/print_test_fixtures';
-import { mountKit } from '../../../core/ui/kit_testing';
+import { mountKit } from '../../../ui/kit_testing';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { CommitResult, ReceiptMoveLinesController } from '../controllers/receipt_move_lines_controller';
 import { receiptLabel, ReceiptMoveLinesView } from './receipt_move_lines_view';

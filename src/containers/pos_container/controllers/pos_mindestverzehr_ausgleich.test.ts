@@ -4,7 +4,7 @@ import { PosMindestverzehrStandDto, type PosMindestverzehrStandResult } from '..
 import { PosReservationsDto } from '../../../core/api/pos_reservations_api';
 import { Money } from '../../../core/money/money';
 import { FakeTime } from '../../../platform/clock/fake';
-import { catalogueTexts } from '../../../core/ui/kit_testing';
+import { catalogueTexts } from '../../../ui/kit_testing';
 import {
   mindestverzehrClientRequestId,
   mindestverzehrHinweis,

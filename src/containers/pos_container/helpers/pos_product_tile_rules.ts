@@ -2,7 +2,7 @@
 import type { Listener } from '../../../base/change_notifier';
 import type { Disposable } from '../../../base/disposable';
 import { MoneyDisplay } from '../../../core/money/money_display';
-import type { Argb } from '../../../core/theme/color';
+import type { Argb } from '../../../ui/theme/color';
 import type { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 
 /** A sold-out or limited product of the kitchen; products without a block or limit have none. */

@@ -6,7 +6,7 @@ import { seedUnitCatalog } from '../../../core/db/tables/unit_seeding';
 import { ServiceRegistry } from '../../../core/di/service_registry';
 import { ModeService } from '../../../core/mode/mode_service';
 import { AuthState } from '../../../core/state/auth_state';
-import { mountKit, settle } from '../../../core/ui/kit_testing';
+import { mountKit, settle } from '../../../ui/kit_testing';
 import { legacyRegistrySetup } from '../../legacy_locators';
 import { LOCAL_LOGIN_PATH, localPosControllerFor, logoutLocalUser } from './local_register';
 import { LocalPosBody, localLayoutOf, type LocalProductArea } from './local_register_view';

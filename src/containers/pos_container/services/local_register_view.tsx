@@ -1,9 +1,9 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { posSafeErrorText } from '../../../core/errors/error_catalog';
 import { L10n } from '../../../core/i18n/l10n';
-import { useScreenWidth } from '../../../core/ui/ui_environment';
-import { useNotifier } from '../../../core/ui/use_notifier';
-import { useTexts } from '../../../core/ui/texts';
+import { useScreenWidth } from '../../../ui/ui_environment';
+import { useNotifier } from '../../../ui/use_notifier';
+import { useTexts } from '../../../ui/texts';
 import { lookupText } from '../../../l10n/text_lookup';
 import {
   localCatalogCategory,

@@ -2,9 +2,9 @@
 import type { AppLogger } from '../../../core/observability/app_logger';
 import type { ReceiptPrintStatus } from '../../../core/printing/service/local_print_service';
 import type { Listenable } from '../../../core/state/payment_flow_guard';
-import type { SystemBars } from '../../../core/ui/landscape_status_bar';
-import type { AppToastController } from '../../../core/ui/toast/app_toast_models';
-import type { VelOverlayController } from '../../../core/ui/vel/vel_overlay';
+import type { SystemBars } from '../../../ui/landscape_status_bar';
+import type { AppToastController } from '../../../core/toast/app_toast_models';
+import type { VelOverlayController } from '../../../ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import type { Battery } from '../../../platform/battery/battery';
 import type { BarcodeScanner } from '../../../platform/scanner/scanner';

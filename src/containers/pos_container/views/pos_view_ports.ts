@@ -10,7 +10,7 @@ import type { AppLogger } from '../../../core/observability/app_logger';
 import type { ProductionReceiptLine } from '../../../core/production/production_delta';
 import type { PosConfigUpdateSource } from '../../../core/state/config_apply_decision';
 import type { BusyReader, Listenable } from '../../../core/state/payment_flow_guard';
-import type { TestModeConfig } from '../../../core/ui/testbetrieb';
+import type { TestModeConfig } from '../../../ui/testbetrieb';
 import type { Clock } from '../../../platform/clock/clock';
 import type { CloudPosReceiptController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { PosPromotionDto, PosPromotionsApi } from '../../../core/api/pos_promotions_api';

@@ -22,7 +22,7 @@ import { RoutePaths } from '../../../core/router/route_paths';
 import { CloudBootstrapState } from '../../../core/state/cloud_bootstrap_state';
 import { PaymentFlowGuard } from '../../../core/state/payment_flow_guard';
 import { PosActionNeededService } from '../../../core/sync/action_needed/pos_action_needed_service';
-import { APP_TOAST_CONTROLLER } from '../../../core/ui/toast/app_toast';
+import { APP_TOAST_CONTROLLER } from '../../../core/toast/app_toast';
 import type { Battery } from '../../../platform/battery/battery';
 import { useBootstrapScope } from '../../cloud_bootstrap_container/bootstrap_scope';
 import { BarcodeScannerService } from '../../cloud_bootstrap_container/widgets/bootstrap_screen_deps';

@@ -10,7 +10,7 @@ import { resolveUiTextOrNull } from '../../../core/i18n/ui_text_resolver';
 import type { UiText } from '../../../core/i18n/ui_text';
 import { describeError } from '../../../core/observability/app_logger';
 import { TseGate, tseGateFor } from '../../../core/state/tse_gate';
-import { testbetriebSperre, TestbetriebSperre } from '../../../core/ui/testbetrieb';
+import { testbetriebSperre, TestbetriebSperre } from '../../../ui/testbetrieb';
 import { DraftCommitResult } from '../../cloud_pos_receipt_container/models/draft_commit_result';
 import type { PosViewReceiptTools } from './pos_view_parts/pos_view_receipt_tools';
 import type { PosViewReceiptDocuments } from './pos_view_parts/pos_view_receipt_reprint_reopen';

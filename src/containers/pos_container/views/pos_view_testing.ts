@@ -8,7 +8,7 @@ import { PosConfigDto } from '../../../core/config/pos_config_dto';
 import { L10n } from '../../../core/i18n/l10n';
 import { UiText } from '../../../core/i18n/ui_text';
 import { AppLogger } from '../../../core/observability/app_logger';
-import { AppToastController } from '../../../core/ui/toast/app_toast_models';
+import { AppToastController } from '../../../core/toast/app_toast_models';
 import { lookupAppLocalizations } from '../../../l10n/app_localizations_lookup';
 import { lookupText } from '../../../l10n/text_lookup';
 import { FakeTime } from '../../../platform/clock/fake';

@@ -6,7 +6,7 @@ import { startClientFixture, type ClientFixture } from '../../../core/api/testin
 import { ChannelUnclearEntry } from '../../../core/channel/channel_unclear_api';
 import { pickupsControllerFactory } from '../../../core/channel/pickups_entry';
 import { PickupsUnclearController, type PickupsUnclearDeps } from '../../../core/channel/pickups_unclear_controller';
-import { enText, mountKit } from '../../../core/ui/kit_testing';
+import { enText, mountKit } from '../../../ui/kit_testing';
 import { formatChannelUnclearSince, PickupsScreen } from './pickups_screen';
 
 const entry = (json: Record<string, unknown>) => ChannelUnclearEntry.tryParse({ channelOrderPublicId: 'co-1', ...json })!;

@@ -4,13 +4,13 @@ import { PickupNoticeKind, PickupsUnclearController, type PickupNotice } from '.
 import { posUserErrorText } from '../../../core/errors/error_catalog';
 import { L10n } from '../../../core/i18n/l10n';
 import { MoneyDisplay } from '../../../core/money/money_display';
-import { cssColor } from '../../../core/theme/color';
-import { useColors } from '../../../core/theme/theme_extensions';
-import { useTexts, type TextLookup } from '../../../core/ui/texts';
-import { useNotifier } from '../../../core/ui/use_notifier';
-import { VelBanner, type VelBannerKind } from '../../../core/ui/vel/vel_banner';
-import { VelButton } from '../../../core/ui/vel/vel_button';
-import { velTint } from '../../../core/ui/vel/vel_tint';
+import { cssColor } from '../../../ui/theme/color';
+import { useColors } from '../../../ui/theme/theme_extensions';
+import { useTexts, type TextLookup } from '../../../ui/texts';
+import { useNotifier } from '../../../ui/use_notifier';
+import { VelBanner, type VelBannerKind } from '../../../ui/vel/vel_banner';
+import { VelButton } from '../../../ui/vel/vel_button';
+import { velTint } from '../../../ui/vel/vel_tint';
 import { lookupText } from '../../../l10n/text_lookup';
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PosInventoryCountLineDto, PosInventoryCountSummaryDto } from '../../../core/api/pos_inventory_operations_api';
 import { posSafeErrorText, posUserErrorText } from '../../../core/errors/error_catalog';
-import { useTexts } from '../../../core/ui/texts';
-import { useScreenWidth } from '../../../core/ui/ui_environment';
-import { useNotifier } from '../../../core/ui/use_notifier';
-import { VelBanner } from '../../../core/ui/vel/vel_banner';
-import { VelButton } from '../../../core/ui/vel/vel_button';
-import { showVelConfirm } from '../../../core/ui/vel/vel_confirm';
-import { VelDialog } from '../../../core/ui/vel/vel_dialog';
-import { useVelOverlay, type VelOverlayController } from '../../../core/ui/vel/vel_overlay';
-import { VelStatus, type VelStatusKind } from '../../../core/ui/vel/vel_status';
+import { useTexts } from '../../../ui/texts';
+import { useScreenWidth } from '../../../ui/ui_environment';
+import { useNotifier } from '../../../ui/use_notifier';
+import { VelBanner } from '../../../ui/vel/vel_banner';
+import { VelButton } from '../../../ui/vel/vel_button';
+import { showVelConfirm } from '../../../ui/vel/vel_confirm';
+import { VelDialog } from '../../../ui/vel/vel_dialog';
+import { useVelOverlay, type VelOverlayController } from '../../../ui/vel/vel_overlay';
+import { VelStatus, type VelStatusKind } from '../../../ui/vel/vel_status';
 import type { PosInventoryOperationsController } from '../controllers/pos_inventory_operations_controller';
 import {
   formatInventoryQuantity,

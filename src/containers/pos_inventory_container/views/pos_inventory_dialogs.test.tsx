@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { inventoryStock } from '../../../../sim/backend/routes/inventory';
 import { PosInventoryOperationsApi, type PosInventoryCountDto } from '../../../core/api/pos_inventory_operations_api';
 import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
-import { enText, mountKit } from '../../../core/ui/kit_testing';
+import { enText, mountKit } from '../../../ui/kit_testing';
 import { FakeTime } from '../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { PosInventoryOperationsController, type InventoryApi } from '../controllers/pos_inventory_operations_controller';

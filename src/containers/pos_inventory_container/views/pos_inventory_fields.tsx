@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { L10n } from '../../../core/i18n/l10n';
-import { useTexts } from '../../../core/ui/texts';
+import { useTexts } from '../../../ui/texts';
 import { lookupText } from '../../../l10n/text_lookup';
 
 export interface PosInventoryOption {

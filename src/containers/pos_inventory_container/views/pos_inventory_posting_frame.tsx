@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { posSafeErrorText, posUserErrorText } from '../../../core/errors/error_catalog';
-import { useTexts } from '../../../core/ui/texts';
-import { useNotifier } from '../../../core/ui/use_notifier';
-import { VelBanner } from '../../../core/ui/vel/vel_banner';
-import { VelButton } from '../../../core/ui/vel/vel_button';
-import { VelDialog } from '../../../core/ui/vel/vel_dialog';
+import { useTexts } from '../../../ui/texts';
+import { useNotifier } from '../../../ui/use_notifier';
+import { VelBanner } from '../../../ui/vel/vel_banner';
+import { VelButton } from '../../../ui/vel/vel_button';
+import { VelDialog } from '../../../ui/vel/vel_dialog';
 import type { PosInventoryOperationsController } from '../controllers/pos_inventory_operations_controller';
 import { PosInventoryLoading, useInventoryL10n } from './pos_inventory_fields';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useTexts } from '../../../core/ui/texts';
-import type { VelOverlayController } from '../../../core/ui/vel/vel_overlay';
+import { useTexts } from '../../../ui/texts';
+import type { VelOverlayController } from '../../../ui/vel/vel_overlay';
 import type { PosInventoryOperationsController } from '../controllers/pos_inventory_operations_controller';
 import { parseInventoryDecimal, PosInventoryNumberField, PosInventoryPickField, PosInventoryTextField } from './pos_inventory_fields';
 import { PostingFrame, usePostingDialog, type Close } from './pos_inventory_posting_frame';

@@ -5,9 +5,9 @@ import { PosProductAreaLayoutState } from '../../../core/catalog/pos_product_are
 import { openTestDatabase, type DbFixture } from '../../../core/db/testing';
 import { serviceRegistry } from '../../../core/di/service_registry';
 import { AppDatabase } from '../../../core/db/app_database';
-import { SeasonThemeState } from '../../../core/season/season_theme_state';
+import { SeasonThemeState } from '../../../ui/season/season_theme_state';
 import type { PosUiThemeState } from '../../../core/state/color_mode_state';
-import { mountKit, settle } from '../../../core/ui/kit_testing';
+import { mountKit, settle } from '../../../ui/kit_testing';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { RecordingToaster } from '../../cloud_bootstrap_container/widgets/testing';
 import { SettingsScope, type SettingsScopeValue } from '../settings_scope';

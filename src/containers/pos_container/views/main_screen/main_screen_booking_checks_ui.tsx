@@ -1,6 +1,6 @@
 // The sheets and dialogs the booking checks open over the main screen.
 import type { PosCatalogRecipePreviewDto } from '../../../../core/api/pos_catalog_recipe_preview';
-import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
+import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import { PosAllergenSection } from '../components/menus_and_modifiers/pos_allergen_section';

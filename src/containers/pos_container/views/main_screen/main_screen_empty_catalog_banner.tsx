@@ -1,5 +1,5 @@
 // The banner of a product side without catalogue, as wide as the screen allows.
-import { VelBanner, type VelBannerKind } from '../../../../core/ui/vel/vel_banner';
+import { VelBanner, type VelBannerKind } from '../../../../ui/vel/vel_banner';
 
 /** Compact banners stay narrow; the others grow with the screen in three steps. */
 export function emptyCatalogBannerMaxWidth(screenWidth: number, isCompact: boolean): number {

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } fro
 import type { Disposable } from '../../../../base/disposable';
 import { L10n } from '../../../../core/i18n/l10n';
 import type { Listenable } from '../../../../core/state/payment_flow_guard';
-import { useTexts } from '../../../../core/ui/texts';
+import { useTexts } from '../../../../ui/texts';
 import { lookupAppLocalizations } from '../../../../l10n/app_localizations_lookup';
 import { lookupText } from '../../../../l10n/text_lookup';
 import type { ScreenTexts } from '../pos_view_parts/pos_view_messages';

@@ -5,8 +5,8 @@
 import { useEffect } from 'react';
 import type { Disposable } from '../../../../base/disposable';
 import type { Scheduler } from '../../../../platform/clock/clock';
-import { useUiEnvironment } from '../../../../core/ui/ui_environment';
-import { watchPresses } from '../../../../core/ui/press_settle';
+import { useUiEnvironment } from '../../../../ui/ui_environment';
+import { watchPresses } from '../../../../ui/press_settle';
 
 /** Holds the document's running animations (CSS ones and the script-started pulses) still from each press until its release. */
 export function holdAnimationsWhilePressed(doc: Document, scheduler: Scheduler): Disposable {

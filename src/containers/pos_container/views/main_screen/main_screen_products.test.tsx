@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { PosPromotionDto } from '../../../../core/api/pos_promotions_api';
-import { catalogueTexts, mountKit } from '../../../../core/ui/kit_testing';
+import { catalogueTexts, mountKit } from '../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../l10n/app_localizations_lookup';
 import { ProductAreaCatalog } from '../../helpers/pos_product_area_logic';
 import { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';

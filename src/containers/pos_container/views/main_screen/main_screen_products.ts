@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { UiText } from '../../../../core/i18n/ui_text';
 import { resolveUiText } from '../../../../core/i18n/ui_text_resolver';
 import type { PosPromotionDto } from '../../../../core/api/pos_promotions_api';
-import { useUiEnvironment } from '../../../../core/ui/ui_environment';
+import { useUiEnvironment } from '../../../../ui/ui_environment';
 import type { Disposable } from '../../../../base/disposable';
 import type { PromotionTileModel } from '../../controllers/cloud_pos_promotions_controller';
 import { ProductAreaCatalog } from '../../helpers/pos_product_area_logic';

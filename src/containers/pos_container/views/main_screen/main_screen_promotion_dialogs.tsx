@@ -1,11 +1,11 @@
 // The two dialogs of the single-price promotion road: which product of the promotion to book, and
 // whether to book it at the promotion price or the regular one.
-import { cssColor } from '../../../../core/theme/color';
-import { useColors } from '../../../../core/theme/theme_extensions';
-import { VelBanner } from '../../../../core/ui/vel/vel_banner';
-import { VelButton } from '../../../../core/ui/vel/vel_button';
-import { VelDialog } from '../../../../core/ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
+import { cssColor } from '../../../../ui/theme/color';
+import { useColors } from '../../../../ui/theme/theme_extensions';
+import { VelBanner } from '../../../../ui/vel/vel_banner';
+import { VelButton } from '../../../../ui/vel/vel_button';
+import { VelDialog } from '../../../../ui/vel/vel_dialog';
+import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import { posSheetMoney } from '../components/shared_sheets/pos_sheet_money';

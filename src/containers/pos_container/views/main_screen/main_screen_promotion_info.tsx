@@ -1,11 +1,11 @@
 // What a promotion is, in the staff's words: the labels of its type, rule, apply mode and item roles,
 // and the sheet a promotion tile opens.
 import type { PosPromotionDto } from '../../../../core/api/pos_promotions_api';
-import { cssColor } from '../../../../core/theme/color';
-import { useColors } from '../../../../core/theme/theme_extensions';
-import { VelButton } from '../../../../core/ui/vel/vel_button';
-import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
-import { showVelSheet } from '../../../../core/ui/vel/vel_sheet';
+import { cssColor } from '../../../../ui/theme/color';
+import { useColors } from '../../../../ui/theme/theme_extensions';
+import { VelButton } from '../../../../ui/vel/vel_button';
+import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
+import { showVelSheet } from '../../../../ui/vel/vel_sheet';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { posSheetMoney } from '../components/shared_sheets/pos_sheet_money';
 

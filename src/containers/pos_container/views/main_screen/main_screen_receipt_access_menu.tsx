@@ -1,5 +1,5 @@
 // The receipt menu's share-grants row: the grants part over the tools' screen, host and pickers.
-import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
+import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { showShareGrantsSheet } from '../components/receipt_menu/pos_receipt_share_grants_sheet';
 import { PosViewReceiptAccess } from '../pos_view_parts/pos_view_receipt_access';

@@ -3,10 +3,10 @@
 // identity, so a notice redraws only what it changed.
 import { useMemo, useRef } from 'react';
 import { resolveUiTextOrNull } from '../../../../core/i18n/ui_text_resolver';
-import { testbetriebSperre, TestbetriebSperre } from '../../../../core/ui/testbetrieb';
-import { useNotifiersSlice } from '../../../../core/ui/use_notifier';
-import { useStableHandlers } from '../../../../core/ui/use_stable_handlers';
-import { useVelOverlay } from '../../../../core/ui/vel/vel_overlay';
+import { testbetriebSperre, TestbetriebSperre } from '../../../../ui/testbetrieb';
+import { useNotifiersSlice } from '../../../../ui/use_notifier';
+import { useStableHandlers } from '../../../../ui/use_stable_handlers';
+import { useVelOverlay } from '../../../../ui/vel/vel_overlay';
 import type { DraftLine } from '../../../cloud_pos_receipt_container/models/draft_receipt';
 import { defaultGuestAllergenOfflineSource, GuestAllergenHeaderStatus, guestAllergenLineText } from '../components/menus_and_modifiers/pos_guest_allergen_ui';
 import { guestAllergenNamesOf } from '../../helpers/guest_allergen_rules';

@@ -6,7 +6,7 @@ import { ValueNotifier } from '../../../../base/change_notifier';
 import { AdvanceOnlineSession } from '../../../../core/advance/advance_online_flow';
 import { PosAdvancePaymentsApi } from '../../../../core/api/pos_advance_payments_api';
 import { PosPaymentsApi } from '../../../../core/api/pos_payments_api';
-import { AppToastController } from '../../../../core/ui/toast/app_toast_models';
+import { AppToastController } from '../../../../core/toast/app_toast_models';
 import { FakeTime } from '../../../../platform/clock/fake';
 import { CardStartJournal } from '../../../cloud_pos_receipt_container/controllers/card_start_journal';
 import type { CloudPosPaymentController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';

@@ -7,9 +7,9 @@ import { ClockService, IdSourceService, SchedulerService } from '../../../../cor
 import type { ServiceRegistry } from '../../../../core/di/service_registry';
 import { describeError, type AppLogger } from '../../../../core/observability/app_logger';
 import { CloudBootstrapState } from '../../../../core/state/cloud_bootstrap_state';
-import type { Texts } from '../../../../core/ui/texts';
-import type { AppToastController } from '../../../../core/ui/toast/app_toast_models';
-import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
+import type { Texts } from '../../../../ui/texts';
+import type { AppToastController } from '../../../../core/toast/app_toast_models';
+import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import { lookupText } from '../../../../l10n/text_lookup';
 import { cardPaymentServices, paymentsApiOf } from '../../../cloud_pos_receipt_container/card_payment_registration';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';

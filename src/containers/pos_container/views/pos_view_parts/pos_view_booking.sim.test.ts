@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoPromotions, setPromotions } from '../../../../../sim/backend/routes/promotions';
 import { PosPromotionsApi } from '../../../../core/api/pos_promotions_api';
-import { AppToastController } from '../../../../core/ui/toast/app_toast_models';
+import { AppToastController } from '../../../../core/toast/app_toast_models';
 import { settle, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { CloudPosPromotionsController } from '../../controllers/cloud_pos_promotions_controller';

@@ -6,7 +6,7 @@ import { VenueTableConsumptionTypeDto } from '../../../../core/api/venue_tables_
 import { PosProductFoodInfoDto } from '../../../../core/api/pos_food_info_dto';
 import { ProductionAvailabilityEntry } from '../../../../core/production/production_availability_api';
 import { ChangeNotifier } from '../../../../base/change_notifier';
-import { AppToastController } from '../../../../core/ui/toast/app_toast_models';
+import { AppToastController } from '../../../../core/toast/app_toast_models';
 import { settle, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { CloudPosPromotionsController } from '../../controllers/cloud_pos_promotions_controller';

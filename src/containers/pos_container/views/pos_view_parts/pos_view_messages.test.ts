@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureType } from '../../../../core/api/api_failure';
 import { TransportError } from '../../../../core/api/transport_error';
 import { L10n } from '../../../../core/i18n/l10n';
-import { AppToastController } from '../../../../core/ui/toast/app_toast_models';
+import { AppToastController } from '../../../../core/toast/app_toast_models';
 import { lookupAppLocalizations } from '../../../../l10n/app_localizations_lookup';
 import { lookupText } from '../../../../l10n/text_lookup';
 import { FakeTime } from '../../../../platform/clock/fake';

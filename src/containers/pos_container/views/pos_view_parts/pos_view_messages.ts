@@ -5,8 +5,8 @@ import { SalesReceiptLockDto } from '../../../../core/api/sales_receipt_lock_dto
 import { posSafeErrorText, posServerRejectionText } from '../../../../core/errors/error_catalog';
 import { posServerRejectionOf } from '../../../../core/errors/server_rejection';
 import type { L10n } from '../../../../core/i18n/l10n';
-import type { AppToastController } from '../../../../core/ui/toast/app_toast_models';
-import { TOAST_DURATION_MS } from '../../../../core/ui/toast/app_toast_data';
+import type { AppToastController } from '../../../../core/toast/app_toast_models';
+import { TOAST_DURATION_MS } from '../../../../core/toast/app_toast_data';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 
 const FOREIGN_CASHIER = 'ERR_POS_REOPEN_PAID_FOREIGN_CASHIER';

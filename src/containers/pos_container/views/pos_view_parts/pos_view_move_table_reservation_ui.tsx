@@ -3,7 +3,7 @@ import { ApiClient } from '../../../../core/api/api_client';
 import { PosReservationsApi } from '../../../../core/api/pos_reservations_api';
 import { VenueTablesApi } from '../../../../core/api/venue_tables_api';
 import { serviceRegistry } from '../../../../core/di/service_registry';
-import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
+import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import { lookupText } from '../../../../l10n/text_lookup';
 import { showPaketwechselDialog, showUmsetzenPaketFrage, showUmsetzenSheet, showUmsetzenTrotzdemDialog } from '../../../table_container/reservation_umsetzen_views';
 import { MoveTableReservationRoad, type MoveTableReservationApis, type MoveTableReservationDeps } from './pos_view_move_table_reservation';

@@ -7,7 +7,7 @@ import { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import type { SalesReceiptLineDto } from '../../../../core/api/sales_receipt_line_dto';
 import { answering } from '../../../../core/api/endpoint_testing';
 import { SharedPrefsProductionPendingHoldStore } from '../../../../core/production/production_pending_hold_store';
-import { mountKit } from '../../../../core/ui/kit_testing';
+import { mountKit } from '../../../../ui/kit_testing';
 import { FakeTime } from '../../../../platform/clock/fake';
 import { MemoryPreferences } from '../../../../platform/preferences/memory';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';

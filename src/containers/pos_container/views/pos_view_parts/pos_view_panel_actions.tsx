@@ -7,7 +7,7 @@ import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import type { SalesReceiptLineDto } from '../../../../core/api/sales_receipt_line_dto';
 import type { ProductionLineFireRequest } from '../../../../core/api/pos_production_api';
 import type { PosProductionCourseDto } from '../../../../core/config/pos_config_production';
-import { useVelOverlay, type VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
+import { useVelOverlay, type VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { DraftLine } from '../../../cloud_pos_receipt_container/models/draft_receipt';
 import type { ProductionOutcome, ProductionLineFireOutcome } from '../../controllers/production_outcome';

@@ -1,6 +1,6 @@
 // The payment's dialogs over the main screen's overlay.
 import { lookupText } from '../../../../l10n/text_lookup';
-import type { VelOverlayController } from '../../../../core/ui/vel/vel_overlay';
+import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import type { BarcodeScanner } from '../../../../platform/scanner/scanner';
 import type { CloudPosPaymentController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
 import { PosAnzahlungAufstellungCard } from '../components/advance_payments/pos_anzahlung_aufstellung_card';

@@ -1,9 +1,9 @@
 import { RoutePaths } from '../../../../core/router/route_paths';
 import { ColorMode } from '../../../../core/state/color_mode_state';
-import { textCss } from '../../../../core/theme/app_text_styles';
-import { cssColor } from '../../../../core/theme/color';
-import { useColors, useTextStyles } from '../../../../core/theme/theme_extensions';
-import { useNotifier } from '../../../../core/ui/use_notifier';
+import { textCss } from '../../../../ui/theme/app_text_styles';
+import { cssColor } from '../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../ui/theme/theme_extensions';
+import { useNotifier } from '../../../../ui/use_notifier';
 import { AppLogger, describeError } from '../../../../core/observability/app_logger';
 import { SettingsGlyph, type SettingsGlyphName } from '../../settings_glyphs';
 import { useSettingsScope } from '../../settings_scope';

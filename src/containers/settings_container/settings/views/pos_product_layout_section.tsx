@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { PosProductAreaLayout } from '../../../../core/catalog/pos_product_area_layout_state';
-import { textCss } from '../../../../core/theme/app_text_styles';
-import { cssColor } from '../../../../core/theme/color';
-import { useColors, useTextStyles } from '../../../../core/theme/theme_extensions';
-import { useTexts } from '../../../../core/ui/texts';
-import { useNotifier } from '../../../../core/ui/use_notifier';
+import { textCss } from '../../../../ui/theme/app_text_styles';
+import { cssColor } from '../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../ui/theme/theme_extensions';
+import { useTexts } from '../../../../ui/texts';
+import { useNotifier } from '../../../../ui/use_notifier';
 import { SettingsGlyph } from '../../settings_glyphs';
 import { useSettingsScope } from '../../settings_scope';
 

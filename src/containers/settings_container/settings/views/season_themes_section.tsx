@@ -1,9 +1,9 @@
 import { useEffect, useId } from 'react';
-import { textCss } from '../../../../core/theme/app_text_styles';
-import { cssColor } from '../../../../core/theme/color';
-import { useColors, useTextStyles } from '../../../../core/theme/theme_extensions';
-import { useTexts } from '../../../../core/ui/texts';
-import { useNotifier } from '../../../../core/ui/use_notifier';
+import { textCss } from '../../../../ui/theme/app_text_styles';
+import { cssColor } from '../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../ui/theme/theme_extensions';
+import { useTexts } from '../../../../ui/texts';
+import { useNotifier } from '../../../../ui/use_notifier';
 import { useSettingsScope } from '../../settings_scope';
 
 /** The device's switch for seasonal decorations. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { textCss } from '../../../../core/theme/app_text_styles';
-import { useTextStyles } from '../../../../core/theme/theme_extensions';
-import { useTexts } from '../../../../core/ui/texts';
+import { textCss } from '../../../../ui/theme/app_text_styles';
+import { useTextStyles } from '../../../../ui/theme/theme_extensions';
+import { useTexts } from '../../../../ui/texts';
 import { SettingsGlyph } from '../../settings_glyphs';
 import '../../settings.css';
 

@@ -1,7 +1,7 @@
 import { RoutePaths } from '../../../../core/router/route_paths';
-import { textCss } from '../../../../core/theme/app_text_styles';
-import { cssColor } from '../../../../core/theme/color';
-import { useColors, useTextStyles } from '../../../../core/theme/theme_extensions';
+import { textCss } from '../../../../ui/theme/app_text_styles';
+import { cssColor } from '../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../ui/theme/theme_extensions';
 import { SettingsGlyph, type SettingsGlyphName } from '../../settings_glyphs';
 import { useSettingsScope } from '../../settings_scope';
 import { SettingsScreen } from './settings_chrome';

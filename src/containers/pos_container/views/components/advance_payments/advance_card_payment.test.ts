@@ -3,7 +3,7 @@ import { CardTerminalScripts, cardAttemptIds, setCardTerminalScript } from '../.
 import { PosPaymentsApi } from '../../../../../core/api/pos_payments_api';
 import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import type { PosConfigDto } from '../../../../../core/config/pos_config_dto';
-import { AppToastController } from '../../../../../core/ui/toast/app_toast_models';
+import { AppToastController } from '../../../../../core/toast/app_toast_models';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { CardStartJournal } from '../../../../cloud_pos_receipt_container/controllers/card_start_journal';
 import type { CloudPosPaymentController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';

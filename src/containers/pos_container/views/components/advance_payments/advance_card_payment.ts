@@ -5,7 +5,7 @@ import type { PosPaymentsApi } from '../../../../../core/api/pos_payments_api';
 import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import type { SalesReceiptsApi } from '../../../../../core/api/sales_receipts_api';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
-import type { AppToastController } from '../../../../../core/ui/toast/app_toast_models';
+import type { AppToastController } from '../../../../../core/toast/app_toast_models';
 import { CloudPosPaymentController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
 import { type CardPaymentLogger, type CardPaymentServices } from '../../../../cloud_pos_receipt_container/controllers/card_payment_flow';
 import type { PaymentReceiptPort } from '../../../../cloud_pos_receipt_container/controllers/payment_receipt_port';

@@ -5,8 +5,8 @@ import { advanceFailureForText } from '../../../../../core/advance/advance_onlin
 import { posUserErrorText } from '../../../../../core/errors/error_catalog';
 import { L10n } from '../../../../../core/i18n/l10n';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
-import { useTexts, type TextLookup } from '../../../../../core/ui/texts';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import { useTexts, type TextLookup } from '../../../../../ui/texts';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import type { AdvanceDialogMessage, AdvanceMessageArg } from './pos_advance_online_apply_controller';
 import './pos_advance_dialogs.css';

@@ -1,9 +1,9 @@
 // The progress dialog of the main screen's advance-payment flow: a spinner and the current step, announced
 // as each step begins. Staff cannot dismiss it; the flow takes it down.
 import type { ValueNotifier } from '../../../../../base/change_notifier';
-import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
-import { useNotifier } from '../../../../../core/ui/use_notifier';
+import { VelDialog } from '../../../../../ui/vel/vel_dialog';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import { useNotifier } from '../../../../../ui/use_notifier';
 
 export function PosAdvanceLoaderDialog({ text }: { text: ValueNotifier<string> }) {
   useNotifier(text);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { AdvanceOnlineSession, type PosAdvanceOnlineOutcome } from '../../../../../core/advance/advance_online_flow';
 import { PosAdvancePaymentSearchHit, type PosAdvancePaymentsApi } from '../../../../../core/api/pos_advance_payments_api';
-import { mountKit, settle } from '../../../../../core/ui/kit_testing';
+import { mountKit, settle } from '../../../../../ui/kit_testing';
 import { SequenceIdSource } from '../../../../../platform/ids/fake';
 import { showPosAdvanceOnlineApplyDialog } from './pos_advance_online_apply_dialog';
 

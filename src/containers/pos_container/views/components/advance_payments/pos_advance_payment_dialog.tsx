@@ -1,11 +1,11 @@
 // Asks for payer, purpose, amount and method of an advance payment; links or creates the registered customer.
 import type { PosCustomersApi } from '../../../../../core/api/pos_customers_api';
-import type { AppToastController } from '../../../../../core/ui/toast/app_toast_models';
-import type { Texts } from '../../../../../core/ui/texts';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
-import { useNotifier } from '../../../../../core/ui/use_notifier';
+import type { AppToastController } from '../../../../../core/toast/app_toast_models';
+import type { Texts } from '../../../../../ui/texts';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelDialog } from '../../../../../ui/vel/vel_dialog';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import { useNotifier } from '../../../../../ui/use_notifier';
 import type { Scheduler } from '../../../../../platform/clock/clock';
 import { AdvanceField, openAdvanceDialog, useAdvanceTexts } from './pos_advance_fields';
 import {

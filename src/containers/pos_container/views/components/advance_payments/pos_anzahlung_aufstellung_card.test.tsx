@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { Money } from '../../../../../core/money/money';
-import { mountKit } from '../../../../../core/ui/kit_testing';
+import { mountKit } from '../../../../../ui/kit_testing';
 import { PosAnzahlungAufstellung } from '../../../controllers/pos_anzahlung_aufstellung';
 import { PosAnzahlungAufstellungCard } from './pos_anzahlung_aufstellung_card';
 

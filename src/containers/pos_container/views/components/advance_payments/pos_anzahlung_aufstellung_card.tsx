@@ -1,7 +1,7 @@
 // The advance statement in the payment dialog: what the receipt holds, what the deposit covers, what is due.
 import type { ReactNode } from 'react';
 import type { PosAnzahlungAufstellung } from '../../../controllers/pos_anzahlung_aufstellung';
-import { useTexts } from '../../../../../core/ui/texts';
+import { useTexts } from '../../../../../ui/texts';
 import type { Money } from '../../../../../core/money/money';
 import './pos_advance_dialogs.css';
 

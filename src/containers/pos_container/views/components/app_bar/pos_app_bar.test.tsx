@@ -7,8 +7,8 @@ import { ServiceRegistry } from '../../../../../core/di/service_registry';
 import { LocalPrintService } from '../../../../../core/printing/service/local_print_service';
 import { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
 import { PosActionNeededService } from '../../../../../core/sync/action_needed/pos_action_needed_service';
-import { mountKit, settle } from '../../../../../core/ui/kit_testing';
-import { APP_TOAST_CONTROLLER, AppToast } from '../../../../../core/ui/toast/app_toast';
+import { mountKit, settle } from '../../../../../ui/kit_testing';
+import { APP_TOAST_CONTROLLER, AppToast } from '../../../../../core/toast/app_toast';
 import { serviceRegistry } from '../../../../../core/di/service_registry';
 import { PosAppBar, type PosAppBarProps } from './pos_app_bar';
 

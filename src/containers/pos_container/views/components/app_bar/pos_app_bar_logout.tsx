@@ -1,10 +1,10 @@
 import type { UiText } from '../../../../../core/i18n/ui_text';
 import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
-import type { TextLookup } from '../../../../../core/ui/texts';
-import { useTexts } from '../../../../../core/ui/texts';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import type { TextLookup } from '../../../../../ui/texts';
+import { useTexts } from '../../../../../ui/texts';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelDialog } from '../../../../../ui/vel/vel_dialog';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { uiTextString } from './pos_app_bar_rules';
 
 export const LogoutDraftDecision = { retry: 'retry', discard: 'discard', cancel: 'cancel' } as const;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PosDestinationMappingDto, PosPrinterConfigDto, PosPrintingConfigDto } from '../../../../../core/config/printing_config_dto';
 import type { PrintJobStatus } from '../../../../../core/printing/print_job';
-import { enText } from '../../../../../core/ui/kit_testing';
+import { enText } from '../../../../../ui/kit_testing';
 import {
   filterRequestsByStatus,
   formatQueue,

@@ -3,8 +3,8 @@
 import type { PosDestinationMappingDto, PosPrinterConfigDto, PosPrintingConfigDto } from '../../../../../core/config/printing_config_dto';
 import type { UiText } from '../../../../../core/i18n/ui_text';
 import type { PrintJobStatus } from '../../../../../core/printing/print_job';
-import type { TextLookup } from '../../../../../core/ui/texts';
-import type { VelStatusKind } from '../../../../../core/ui/vel/vel_status';
+import type { TextLookup } from '../../../../../ui/texts';
+import type { VelStatusKind } from '../../../../../ui/vel/vel_status';
 
 export const PosAppBarQuickAction = { leaveShift: 'leaveShift', checkoutShift: 'checkoutShift', xReport: 'xReport', dayClose: 'dayClose' } as const;
 export type PosAppBarQuickAction = (typeof PosAppBarQuickAction)[keyof typeof PosAppBarQuickAction];

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PosAbendkasseEventDto, PosAbendkasseTicketDto, PosAbendkasseTicketsDto } from '../../../../../core/api/pos_abendkasse_api';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
-import { useTexts } from '../../../../../core/ui/texts';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
-import { VelSelectRow } from '../../../../../core/ui/vel/vel_list_row';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import { useTexts } from '../../../../../ui/texts';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelDialog } from '../../../../../ui/vel/vel_dialog';
+import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { dayCloseDateText } from '../shift_and_workday/pos_day_close_dialog';
 import { ltr } from '../receipt_panel/receipt_panel_header';
 

@@ -2,12 +2,12 @@
 import { formatScreenDate } from '../../../../../core/format/date_text';
 import type { ReactNode } from 'react';
 import type { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../../../core/api/pos_food_info_dto';
-import { textCss } from '../../../../../core/theme/app_text_styles';
-import { useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { useNotifier } from '../../../../../core/ui/use_notifier';
-import { VelBanner } from '../../../../../core/ui/vel/vel_banner';
-import { VelListRow } from '../../../../../core/ui/vel/vel_list_row';
-import { VelStatus } from '../../../../../core/ui/vel/vel_status';
+import { textCss } from '../../../../../ui/theme/app_text_styles';
+import { useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { useNotifier } from '../../../../../ui/use_notifier';
+import { VelBanner } from '../../../../../ui/vel/vel_banner';
+import { VelListRow } from '../../../../../ui/vel/vel_list_row';
+import { VelStatus } from '../../../../../ui/vel/vel_status';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { codeLabel, resolveAdditiveLines, resolveAllergenLines, variantTitle, type PosAllergenLine } from '../../../helpers/pos_allergen_lines';
 import type { GuestAllergenOfflineSource } from './pos_guest_allergen_ui';

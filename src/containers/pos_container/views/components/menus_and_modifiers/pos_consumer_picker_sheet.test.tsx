@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PosEmployeeDto } from '../../../../../core/api/pos_employees_api';
 import { ConsumptionQuotaDto } from '../../../../../core/api/venue_tables_api';
-import { mountKit } from '../../../../../core/ui/kit_testing';
+import { mountKit } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import type { ConsumerPickerInput } from './consumer_picker_model';
 import { consumerQuotaLabel, consumerQuotaReached, showPosConsumerPickerSheet } from './pos_consumer_picker_sheet';

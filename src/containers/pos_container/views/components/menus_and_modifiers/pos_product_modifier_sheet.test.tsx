@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureType } from '../../../../../core/api/api_failure';
 import { PosCatalogRecipePreviewDto } from '../../../../../core/api/pos_catalog_recipe_preview';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
-import { mountKit } from '../../../../../core/ui/kit_testing';
+import { mountKit } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { PosCatalogProductUiModel, type PosCatalogProductUiModelInit } from '../../../models/pos_catalog_ui_models';
 import type { PosProductModifierDialogResult } from '../../../models/pos_product_modifier_dialog_result';

@@ -5,13 +5,13 @@ import type { PosCatalogRecipePreviewDto } from '../../../../../core/api/pos_cat
 import type { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../../../core/api/pos_food_info_dto';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { debugPrint } from '../../../../../core/observability/debug_output';
-import { textCss } from '../../../../../core/theme/app_text_styles';
-import { cssColor } from '../../../../../core/theme/color';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { useTexts } from '../../../../../core/ui/texts';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
-import { showVelSheet } from '../../../../../core/ui/vel/vel_sheet';
+import { textCss } from '../../../../../ui/theme/app_text_styles';
+import { cssColor } from '../../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { useTexts } from '../../../../../ui/texts';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import { ProductionIcon } from '../production/production_icons';
 

@@ -3,12 +3,12 @@
 import { useRef, useState } from 'react';
 import type { PosCatalogRecipePreviewDto } from '../../../../../core/api/pos_catalog_recipe_preview';
 import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
-import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { useAnimationsDisabled } from '../../../../../core/ui/ui_environment';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelIcon } from '../../../../../core/ui/vel/icons';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { useAnimationsDisabled } from '../../../../../ui/ui_environment';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelIcon } from '../../../../../ui/vel/icons';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import {
   decideProductInteraction,

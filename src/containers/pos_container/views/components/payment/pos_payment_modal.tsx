@@ -2,15 +2,15 @@
 // problem triage, and closes only when staff acknowledge the outcome (or a start that charged nothing).
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { L10n } from '../../../../../core/i18n/l10n';
-import { VelBanner } from '../../../../../core/ui/vel/vel_banner';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
-import { useCoveredByModal, type VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
-import { useTexts } from '../../../../../core/ui/texts';
-import { useNotifier } from '../../../../../core/ui/use_notifier';
-import { cssColor } from '../../../../../core/theme/color';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { textCss } from '../../../../../core/theme/app_text_styles';
+import { VelBanner } from '../../../../../ui/vel/vel_banner';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelDialog } from '../../../../../ui/vel/vel_dialog';
+import { useCoveredByModal, type VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import { useTexts } from '../../../../../ui/texts';
+import { useNotifier } from '../../../../../ui/use_notifier';
+import { cssColor } from '../../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { textCss } from '../../../../../ui/theme/app_text_styles';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import type { CloudPosPaymentController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
 import type { CloudPosReceiptController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';

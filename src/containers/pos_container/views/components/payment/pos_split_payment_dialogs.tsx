@@ -1,11 +1,11 @@
 // The split payment's two small views: how to split, and the free partial amount. Neither books
 // anything; both answer the main screen, which acts on the choice.
 import { useEffect, useRef, useState } from 'react';
-import { useTexts, type TextLookup } from '../../../../../core/ui/texts';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
+import { useTexts, type TextLookup } from '../../../../../ui/texts';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelDialog } from '../../../../../ui/vel/vel_dialog';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
 import { PaymentGlyph, type PaymentGlyphName } from './pos_payment_glyphs';
 import { freeAmountAccepts, freeAmountView, SplitPaymentMode, type PosFreeAmountPaymentResult } from './pos_free_amount_values';
 import { posSheetMoney, posTabular } from '../shared_sheets/pos_sheet_money';

@@ -1,13 +1,13 @@
 // The dialog in which staff pick and order their favourite products.
 import { useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
-import { cssColor } from '../../../../../core/theme/color';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { useAnimationsDisabled } from '../../../../../core/ui/ui_environment';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelIcon } from '../../../../../core/ui/vel/icons';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
-import { showVelSheet } from '../../../../../core/ui/vel/vel_sheet';
+import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
+import { cssColor } from '../../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { useAnimationsDisabled } from '../../../../../ui/ui_environment';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelIcon } from '../../../../../ui/vel/icons';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { favoritesResultOrder, favoritesSearchResults, moveFavorite, startFavoritesManage, toggleFavorite } from '../../../helpers/pos_favorites_manage';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';

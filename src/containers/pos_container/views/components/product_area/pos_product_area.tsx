@@ -3,13 +3,13 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { Disposable } from '../../../../../base/disposable';
 import { PosProductAreaLayout, PosProductAreaLayoutState } from '../../../../../core/catalog/pos_product_area_layout_state';
-import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
-import { cssColor } from '../../../../../core/theme/color';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { AppToast } from '../../../../../core/ui/toast/app_toast';
-import { useAnimationsDisabled, useScreenWidth, useUiEnvironment } from '../../../../../core/ui/ui_environment';
-import { useNotifier } from '../../../../../core/ui/use_notifier';
-import { useVelOverlay } from '../../../../../core/ui/vel/vel_overlay';
+import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
+import { cssColor } from '../../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { AppToast } from '../../../../../core/toast/app_toast';
+import { useAnimationsDisabled, useScreenWidth, useUiEnvironment } from '../../../../../ui/ui_environment';
+import { useNotifier } from '../../../../../ui/use_notifier';
+import { useVelOverlay } from '../../../../../ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import {
   favoriteProducts,

@@ -1,11 +1,11 @@
 // The product area's own glyphs (drawn on a 24-unit grid in the current colour), its small controls, the bar
 // layout's category chips and the empty favourites folder.
 import type { CSSProperties, ReactNode } from 'react';
-import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
-import { cssColor } from '../../../../../core/theme/color';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { VelIcon } from '../../../../../core/ui/vel/icons';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
+import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
+import { cssColor } from '../../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { VelIcon } from '../../../../../ui/vel/icons';
+import { VelButton } from '../../../../../ui/vel/vel_button';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { ProductAreaCatalog } from '../../../helpers/pos_product_area_logic';
 import type { PosCatalogCategoryUiModel } from '../../../models/pos_catalog_ui_models';

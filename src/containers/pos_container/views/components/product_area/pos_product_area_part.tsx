@@ -6,11 +6,11 @@ import type { PosCatalogRecipePreviewDto } from '../../../../../core/api/pos_cat
 import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
 import { posUserErrorText } from '../../../../../core/errors/error_catalog';
 import { L10n } from '../../../../../core/i18n/l10n';
-import { AppToast } from '../../../../../core/ui/toast/app_toast';
+import { AppToast } from '../../../../../core/toast/app_toast';
 import { lookupText } from '../../../../../l10n/text_lookup';
-import { useScreenWidth } from '../../../../../core/ui/ui_environment';
-import { useNotifier } from '../../../../../core/ui/use_notifier';
-import { useVelOverlay } from '../../../../../core/ui/vel/vel_overlay';
+import { useScreenWidth } from '../../../../../ui/ui_environment';
+import { useNotifier } from '../../../../../ui/use_notifier';
+import { useVelOverlay } from '../../../../../ui/vel/vel_overlay';
 import type { CatalogProductCounts, PosCatalogProductUiModel, PosCatalogCategoryUiModel } from '../../../models/pos_catalog_ui_models';
 import type { PosProductModifierDialogResult } from '../../../models/pos_product_modifier_dialog_result';
 import type { PosFavoritesController } from '../../../controllers/pos_favorites_controller';

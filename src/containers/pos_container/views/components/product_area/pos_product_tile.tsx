@@ -1,9 +1,9 @@
 // One product tile and one folder tile of the product area's grid.
 import { memo, useRef, useState, type CSSProperties } from 'react';
-import { AppColors } from '../../../../../core/theme/app_colors';
-import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
-import { cssColor } from '../../../../../core/theme/color';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
+import { AppColors } from '../../../../../ui/theme/app_colors';
+import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
+import { cssColor } from '../../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
 import { DisposableSlot } from '../../../../../base/disposable';
 import type { Scheduler } from '../../../../../platform/clock/clock';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';

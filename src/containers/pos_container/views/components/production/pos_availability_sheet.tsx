@@ -1,15 +1,15 @@
 // The change of one dish's availability today: out, limited to a remaining quantity, or lifted.
 import { useState } from 'react';
 import { ProductionAvailabilityChange, type ProductionAvailabilityEntry } from '../../../../../core/production/production_availability_api';
-import { textCss } from '../../../../../core/theme/app_text_styles';
-import { cssColor } from '../../../../../core/theme/color';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { useTexts, type Texts } from '../../../../../core/ui/texts';
-import type { AppToastController } from '../../../../../core/ui/toast/app_toast_models';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelSelectRow } from '../../../../../core/ui/vel/vel_list_row';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
+import { textCss } from '../../../../../ui/theme/app_text_styles';
+import { cssColor } from '../../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { useTexts, type Texts } from '../../../../../ui/texts';
+import type { AppToastController } from '../../../../../core/toast/app_toast_models';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import { availabilityChoiceValid, PosAvailabilityOutcome, submitProductionAvailability, type AvailabilityPut, type PosAvailabilityChoice } from './pos_availability_rules';
 import { FieldLabel, useFieldStyle } from './production_fields';

@@ -2,13 +2,13 @@
 import { useState } from 'react';
 import { ProductionLineFireRequest } from '../../../../../core/api/pos_production_api';
 import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_line_dto';
-import { textCss } from '../../../../../core/theme/app_text_styles';
-import { cssColor } from '../../../../../core/theme/color';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { useTexts } from '../../../../../core/ui/texts';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
+import { textCss } from '../../../../../ui/theme/app_text_styles';
+import { cssColor } from '../../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { useTexts } from '../../../../../ui/texts';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
 import { ProductionIcon } from './production_icons';
 
 export interface PosCourseFireItem {

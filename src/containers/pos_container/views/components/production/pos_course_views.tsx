@@ -1,16 +1,16 @@
 // The course divider of the receipt panel, the sheet that moves a line to another course and the
 // question before a payment while items are still unfired.
 import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
-import { textCss } from '../../../../../core/theme/app_text_styles';
-import { cssColor } from '../../../../../core/theme/color';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { useTexts } from '../../../../../core/ui/texts';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
-import { VelSelectRow } from '../../../../../core/ui/vel/vel_list_row';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
-import { velTint } from '../../../../../core/ui/vel/vel_tint';
+import { textCss } from '../../../../../ui/theme/app_text_styles';
+import { cssColor } from '../../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { useTexts } from '../../../../../ui/texts';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelDialog } from '../../../../../ui/vel/vel_dialog';
+import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { velTint } from '../../../../../ui/vel/vel_tint';
 import type { ProductionCourseSection, ProductionUnfiredItem } from '../../../controllers/production_course_lines';
 import { ProductionIcon } from './production_icons';
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { useTexts } from '../../../../../core/ui/texts';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import { useTexts } from '../../../../../ui/texts';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelDialog } from '../../../../../ui/vel/vel_dialog';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { FieldLabel, useFieldStyle } from './production_fields';
 
 /** A result without a number removes the guest count; no result at all means the dialog was left. */

@@ -5,12 +5,12 @@ import { ProductionPrintNotices, type ProductionPrintNotice } from '../../../../
 import { ProductionSignalHint, ProductionSignalsService } from '../../../../../core/production/production_signals_service';
 import { ProductionSignalKind } from '../../../../../core/production/pos_production_signals_api';
 import { PosPushReceiptTarget } from '../../../../../core/push/pos_push_targets';
-import { useTexts, type Texts } from '../../../../../core/ui/texts';
-import { APP_TOAST_CONTROLLER } from '../../../../../core/ui/toast/app_toast';
-import { useNotifier } from '../../../../../core/ui/use_notifier';
-import { VelBanner } from '../../../../../core/ui/vel/vel_banner';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { useVelOverlay } from '../../../../../core/ui/vel/vel_overlay';
+import { useTexts, type Texts } from '../../../../../ui/texts';
+import { APP_TOAST_CONTROLLER } from '../../../../../core/toast/app_toast';
+import { useNotifier } from '../../../../../ui/use_notifier';
+import { VelBanner } from '../../../../../ui/vel/vel_banner';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { useVelOverlay } from '../../../../../ui/vel/vel_overlay';
 
 export const BELL_HOST_RECHECK_MS = 1000;
 const MAX_HINT_CARDS = 3;

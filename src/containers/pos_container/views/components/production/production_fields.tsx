@@ -1,8 +1,8 @@
 // The labelled input of the kitchen dialogs, styled from the theme.
 import type { CSSProperties, ReactNode } from 'react';
-import { textCss } from '../../../../../core/theme/app_text_styles';
-import { cssColor } from '../../../../../core/theme/color';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
+import { textCss } from '../../../../../ui/theme/app_text_styles';
+import { cssColor } from '../../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
 
 export function useFieldStyle(): CSSProperties {
   const colors = useColors();

@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import type { VenueTableDto } from '../../../../../core/api/venue_tables_api';
 import { serviceRegistry } from '../../../../../core/di/service_registry';
 import { ProductionSignalsService } from '../../../../../core/production/production_signals_service';
-import { cssColor, withOpacity } from '../../../../../core/theme/color';
-import { useColors } from '../../../../../core/theme/theme_extensions';
-import { useTexts } from '../../../../../core/ui/texts';
-import { useNotifier } from '../../../../../core/ui/use_notifier';
+import { cssColor, withOpacity } from '../../../../../ui/theme/color';
+import { useColors } from '../../../../../ui/theme/theme_extensions';
+import { useTexts } from '../../../../../ui/texts';
+import { useNotifier } from '../../../../../ui/use_notifier';
 import { ProductionIcon } from './production_icons';
 
 export type ProductionTableMarkerBuilder = (table: VenueTableDto) => ReactNode | null;

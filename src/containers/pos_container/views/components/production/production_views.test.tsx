@@ -8,7 +8,7 @@ import { ProductionPrintNotices } from '../../../../../core/production/productio
 import { ProductionSignalsService, type ProductionSignalsSession } from '../../../../../core/production/production_signals_service';
 import { ProductionSignal, ProductionSignalKind, type ProductionSignalsSnapshot } from '../../../../../core/production/pos_production_signals_api';
 import { PosProductionConfigDto } from '../../../../../core/config/pos_config_production';
-import { mountKit, settle } from '../../../../../core/ui/kit_testing';
+import { mountKit, settle } from '../../../../../ui/kit_testing';
 import { ChangeNotifier } from '../../../../../base/change_notifier';
 import { DefaultIdSource } from '../../../../../platform/ids/default';
 import { KITCHEN_PRODUCTION } from '../../../controllers/production_testing';

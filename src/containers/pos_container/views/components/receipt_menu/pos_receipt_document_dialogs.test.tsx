@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PosCatalogRefundReasonDto } from '../../../../../core/api/pos_catalog_small_apis';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
-import { mountKit, settle } from '../../../../../core/ui/kit_testing';
+import { mountKit, settle } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { isValidReceiptEmail, receiptEmailRequestOf } from './receipt_email_rules';
 import { receiptDocumentDialogsOf, reopenInputEnabled, type ReceiptDocumentDialogs } from './pos_receipt_document_dialogs';

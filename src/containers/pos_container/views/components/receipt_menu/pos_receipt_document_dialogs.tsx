@@ -3,12 +3,12 @@
 import { useState } from 'react';
 import type { PosCatalogRefundReasonDto } from '../../../../../core/api/pos_catalog_small_apis';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
-import { isRtlLocale, useTexts } from '../../../../../core/ui/texts';
-import { VelBanner } from '../../../../../core/ui/vel/vel_banner';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
-import { VelSelectRow } from '../../../../../core/ui/vel/vel_list_row';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import { isRtlLocale, useTexts } from '../../../../../ui/texts';
+import { VelBanner } from '../../../../../ui/vel/vel_banner';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelDialog } from '../../../../../ui/vel/vel_dialog';
+import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import type { ReopenDialogResult } from '../receipts_browser/cloud_pos_receipts_browser_flows';
 import type { PosReceiptEmailRequest } from '../payment/pos_cash_payment_values';
 import { OFFICIAL_INVOICE_FROM_EUROS, isValidReceiptEmail, receiptEmailRequestOf } from './receipt_email_rules';

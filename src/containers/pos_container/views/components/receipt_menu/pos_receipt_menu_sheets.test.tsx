@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SalesReceiptSummaryDto } from '../../../../../core/api/sales_receipt_ops_dto';
-import { mountKit, settle } from '../../../../../core/ui/kit_testing';
+import { mountKit, settle } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { mergeRowSubtitle, receiptPickNumber, showMergeSourcesSheet, showMoveQuantityDialog, showMoveTargetSheet } from './pos_receipt_menu_sheets';
 

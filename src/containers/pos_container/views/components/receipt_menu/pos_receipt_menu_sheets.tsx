@@ -2,15 +2,15 @@
 // user backs out; none of them calls the back end.
 import { useState, type ReactNode } from 'react';
 import type { SalesReceiptSummaryDto } from '../../../../../core/api/sales_receipt_ops_dto';
-import { textCss } from '../../../../../core/theme/app_text_styles';
-import { cssColor } from '../../../../../core/theme/color';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
-import { VelIcon } from '../../../../../core/ui/vel/icons';
-import { VelListRow } from '../../../../../core/ui/vel/vel_list_row';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
+import { textCss } from '../../../../../ui/theme/app_text_styles';
+import { cssColor } from '../../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelDialog } from '../../../../../ui/vel/vel_dialog';
+import { VelIcon } from '../../../../../ui/vel/icons';
+import { VelListRow } from '../../../../../ui/vel/vel_list_row';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { MoveLinesTargetChoice } from './receipt_sheet_model';
 import type { ReceiptMenuAction, ReceiptMenuEntry } from './receipt_menu_model';

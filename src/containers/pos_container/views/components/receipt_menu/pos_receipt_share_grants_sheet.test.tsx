@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../../../base/change_notifier';
 import { SalesReceiptShareGrantDto } from '../../../../../core/api/sales_receipt_ops_dto';
-import { mountKit, settle } from '../../../../../core/ui/kit_testing';
+import { mountKit, settle } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { shareGrantRowTexts, showShareGrantsSheet } from './pos_receipt_share_grants_sheet';
 

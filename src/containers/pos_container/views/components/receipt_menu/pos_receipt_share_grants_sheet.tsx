@@ -2,15 +2,15 @@
 // button that adds one. It redraws from the receipt's grants whenever the receipt notifies.
 import { useMemo } from 'react';
 import type { SalesReceiptShareGrantDto } from '../../../../../core/api/sales_receipt_ops_dto';
-import { textCss } from '../../../../../core/theme/app_text_styles';
-import { useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { useTexts } from '../../../../../core/ui/texts';
-import { useNotifier } from '../../../../../core/ui/use_notifier';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelIcon } from '../../../../../core/ui/vel/icons';
-import { VelListRow } from '../../../../../core/ui/vel/vel_list_row';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
-import { showVelSheet } from '../../../../../core/ui/vel/vel_sheet';
+import { textCss } from '../../../../../ui/theme/app_text_styles';
+import { useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { useTexts } from '../../../../../ui/texts';
+import { useNotifier } from '../../../../../ui/use_notifier';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelIcon } from '../../../../../ui/vel/icons';
+import { VelListRow } from '../../../../../ui/vel/vel_list_row';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { ShareGrantsSheetInput } from './receipt_sheet_model';

@@ -1,12 +1,12 @@
 // The one dialog behind every void and void request of the receipt panel, and its quantity stepper.
 import { useState } from 'react';
 import type { PosCatalogStornoReasonDto } from '../../../../../core/api/pos_catalog_small_apis';
-import { textCss } from '../../../../../core/theme/app_text_styles';
-import { cssColor } from '../../../../../core/theme/color';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import { textCss } from '../../../../../ui/theme/app_text_styles';
+import { cssColor } from '../../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelDialog } from '../../../../../ui/vel/vel_dialog';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 
 export const ReceiptVoidIntroStyle = { body: 'body', strong: 'strong', caption: 'caption' } as const;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountKit } from '../../../../../core/ui/kit_testing';
+import { mountKit } from '../../../../../ui/kit_testing';
 import { bestaetigeWiederherstellungMitErstattung, euroTextFuerAnzeige, providerZahlungenFuerErstattung } from './reopen_refund_confirm_dialog';
 
 let ui: ReturnType<typeof mountKit> | null = null;

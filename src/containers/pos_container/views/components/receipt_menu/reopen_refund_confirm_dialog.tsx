@@ -1,9 +1,9 @@
 // Restoring a paid receipt refunds its provider (card) payments with it; the two cannot be separated.
 import type { SalesPaymentDto } from '../../../../../core/api/sales_payment_dto';
-import { useTexts } from '../../../../../core/ui/texts';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import { useTexts } from '../../../../../ui/texts';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelDialog } from '../../../../../ui/vel/vel_dialog';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 
 type PaymentFields = Pick<SalesPaymentDto, 'method' | 'amount' | 'externalPaymentRef'>;
 

@@ -1,12 +1,12 @@
 // The footer of the receipt panel: totals, paid-with and voucher cards, and the action buttons.
 import { memo, useRef, type ReactNode } from 'react';
 import type { AppLabels } from '../../../../../core/i18n/app_labels';
-import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
-import { cssColor, type Argb } from '../../../../../core/theme/color';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { useLoopAnimation, type LoopAnimation } from '../../../../../core/ui/loop_animation';
-import { useAnimationsDisabled } from '../../../../../core/ui/ui_environment';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
+import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
+import { cssColor, type Argb } from '../../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { useLoopAnimation, type LoopAnimation } from '../../../../../ui/loop_animation';
+import { useAnimationsDisabled } from '../../../../../ui/ui_environment';
+import { VelButton } from '../../../../../ui/vel/vel_button';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { PosPaymentSummaryItem, PosReceiptVoucherSummary } from './receipt_panel_header';
 import './receipt_panel.css';

@@ -1,11 +1,11 @@
 // The receipt card of the panel header and the row of print, TSE and promotion symbols.
 import { useRef, type ReactNode } from 'react';
-import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
-import { cssColor, type Argb } from '../../../../../core/theme/color';
-import type { AppColors } from '../../../../../core/theme/app_colors';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { useLoopAnimation, type LoopAnimation } from '../../../../../core/ui/loop_animation';
-import { useAnimationsDisabled } from '../../../../../core/ui/ui_environment';
+import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
+import { cssColor, type Argb } from '../../../../../ui/theme/color';
+import type { AppColors } from '../../../../../ui/theme/app_colors';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { useLoopAnimation, type LoopAnimation } from '../../../../../ui/loop_animation';
+import { useAnimationsDisabled } from '../../../../../ui/ui_environment';
 import { ltr, type StatusSymbolsModel } from './receipt_panel_header';
 import { PosSyncIndicator } from '../shared_sheets/pos_sync_indicator';
 

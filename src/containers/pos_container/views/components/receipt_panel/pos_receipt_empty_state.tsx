@@ -1,11 +1,11 @@
 // What the receipt panel shows with no receipt and no draft, and the sheet that asks where a product goes.
 import type { AppLabels } from '../../../../../core/i18n/app_labels';
-import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
-import { cssColor } from '../../../../../core/theme/color';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { showVelSheet } from '../../../../../core/ui/vel/vel_sheet';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
+import { cssColor } from '../../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 
 function EmptyStateButton({ glyph, label, onPressed, emphasised, testId }: { glyph: string; label: string; onPressed: () => void; emphasised: boolean; testId: string }) {

@@ -1,9 +1,9 @@
 // One row of the receipt panel's line list, and the pill that marks a draft line.
 import type { CSSProperties } from 'react';
-import { cssColor, lerpColor } from '../../../../../core/theme/color';
-import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { VelStatus } from '../../../../../core/ui/vel/vel_status';
+import { cssColor, lerpColor } from '../../../../../ui/theme/color';
+import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { VelStatus } from '../../../../../ui/vel/vel_status';
 import './receipt_panel.css';
 
 export interface PosReceiptLineRowProps {

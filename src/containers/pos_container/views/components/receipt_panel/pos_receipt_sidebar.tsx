@@ -7,11 +7,11 @@ import type { SalesPaymentDto } from '../../../../../core/api/sales_payment_dto'
 import { AppLabels } from '../../../../../core/i18n/app_labels';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import type { ReceiptPrintStatus } from '../../../../../core/printing/service/local_print_service';
-import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
-import { cssColor, lerpColor } from '../../../../../core/theme/color';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { useLoopAnimation, type LoopAnimation } from '../../../../../core/ui/loop_animation';
-import { useAnimationsDisabled, useUiEnvironment } from '../../../../../core/ui/ui_environment';
+import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
+import { cssColor, lerpColor } from '../../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { useLoopAnimation, type LoopAnimation } from '../../../../../ui/loop_animation';
+import { useAnimationsDisabled, useUiEnvironment } from '../../../../../ui/ui_environment';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { DraftLine, DraftReceipt } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
 import { KitchenFieldsWait, skeletonRowCount } from './kitchen_fields_wait';

@@ -1,12 +1,12 @@
 // Who booked what when, and which lines moved in or out: the history of one row or of a whole receipt.
 import type { SalesReceiptDto, SalesReceiptLineTransferDto } from '../../../../../core/api/sales_receipt_dto';
 import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_line_dto';
-import { textCss } from '../../../../../core/theme/app_text_styles';
-import { cssColor } from '../../../../../core/theme/color';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import { textCss } from '../../../../../ui/theme/app_text_styles';
+import { cssColor } from '../../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelDialog } from '../../../../../ui/vel/vel_dialog';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { committedModifierSummary, DETAIL_SEPARATOR } from './receipt_line_details';
 import type { ReceiptLineViewModel } from './receipt_line_entries';

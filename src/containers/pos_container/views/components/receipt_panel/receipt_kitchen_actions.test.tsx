@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountKit } from '../../../../../core/ui/kit_testing';
+import { mountKit } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import type { ProductionOutcome } from '../../../controllers/production_outcome';
 import { bookedCourseEntry, bookedFireEntry, kitchenFireCourseSheet, spreadFireQuantity, type PanelCourseKitchen, type PanelFireKitchen } from './receipt_kitchen_actions';

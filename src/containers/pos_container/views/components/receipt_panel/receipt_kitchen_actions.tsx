@@ -1,8 +1,8 @@
 // Course changes from the receipt panel: the kitchen entries of the line menus and their messages.
 import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_line_dto';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
-import { VelListRow } from '../../../../../core/ui/vel/vel_list_row';
-import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import { VelListRow } from '../../../../../ui/vel/vel_list_row';
+import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { ProductionLineFireOutcome, ProductionOutcome } from '../../../controllers/production_outcome';
 import { ProductionLineFireRequest } from '../../../../../core/api/pos_production_api';

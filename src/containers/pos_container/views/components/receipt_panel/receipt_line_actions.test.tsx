@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
-import { mountKit } from '../../../../../core/ui/kit_testing';
+import { mountKit } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { bookedLine } from './receipt_line_fixtures';
 import type { ReceiptLineViewModel } from './receipt_line_entries';

@@ -3,10 +3,10 @@
 import type { PosCatalogStornoReasonDto } from '../../../../../core/api/pos_catalog_small_apis';
 import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_line_dto';
-import type { IconName } from '../../../../../core/ui/vel/icons';
-import { VelSelectRow } from '../../../../../core/ui/vel/vel_list_row';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
+import type { IconName } from '../../../../../ui/vel/icons';
+import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { showReceiptVoidDialog, type ReceiptVoidDialogProps } from '../receipt_menu/receipt_void_dialogs';
 import { fmtQty } from './receipt_line_details';

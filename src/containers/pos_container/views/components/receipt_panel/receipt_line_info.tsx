@@ -2,12 +2,12 @@
 import { useState } from 'react';
 import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_line_dto';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
-import { textCss } from '../../../../../core/theme/app_text_styles';
-import { useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../core/ui/vel/vel_sheet';
+import { textCss } from '../../../../../ui/theme/app_text_styles';
+import { useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelDialog } from '../../../../../ui/vel/vel_dialog';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { DraftLine } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
 import { ReceiptQtyStepper } from '../receipt_menu/receipt_void_dialogs';

@@ -1,9 +1,9 @@
 // The banners above the receipt panel's lines: an error, a close still pending, a receipt that needs
 // attention, an unresolved card payment, the paid note and the table's reservation line.
 import { memo, type ReactNode } from 'react';
-import { VelBanner } from '../../../../../core/ui/vel/vel_banner';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelStatus } from '../../../../../core/ui/vel/vel_status';
+import { VelBanner } from '../../../../../ui/vel/vel_banner';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelStatus } from '../../../../../ui/vel/vel_status';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 
 export interface ReceiptSidebarBannersProps {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountKit } from '../../../../../core/ui/kit_testing';
+import { mountKit } from '../../../../../ui/kit_testing';
 import { useHeldPress } from './receipt_sidebar_header';
 
 // The card's long press: one press per hold, whichever of the hold's time and the context menu comes first.

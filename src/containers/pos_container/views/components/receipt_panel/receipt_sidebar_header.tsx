@@ -3,11 +3,11 @@
 // plain values, so a change of the lines alone does not draw it again.
 import { memo, useRef, type HTMLAttributes, type ReactNode } from 'react';
 import type { ReceiptPrintStatus } from '../../../../../core/printing/service/local_print_service';
-import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
-import { cssColor } from '../../../../../core/theme/color';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { VelBanner } from '../../../../../core/ui/vel/vel_banner';
-import { VelStatus } from '../../../../../core/ui/vel/vel_status';
+import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
+import { cssColor } from '../../../../../ui/theme/color';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { VelBanner } from '../../../../../ui/vel/vel_banner';
+import { VelStatus } from '../../../../../ui/vel/vel_status';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { ReceiptTseBadgeState } from '../../../controllers/receipt_tse_badge_state';
 import { PosReceiptCard, ReceiptStatusSymbols } from './pos_receipt_card';

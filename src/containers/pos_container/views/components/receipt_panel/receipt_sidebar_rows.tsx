@@ -4,9 +4,9 @@
 import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
-import { cssColor } from '../../../../../core/theme/color';
-import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
+import { cssColor } from '../../../../../ui/theme/color';
+import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { DraftLine } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
 import { PosCourseSectionHeader } from '../production/pos_course_views';

@@ -2,11 +2,11 @@
 // reason.
 import { useState } from 'react';
 import type { PosCatalogRefundReasonDto } from '../../../../../core/api/pos_catalog_small_apis';
-import { useTexts } from '../../../../../core/ui/texts';
-import { VelBanner } from '../../../../../core/ui/vel/vel_banner';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import { useTexts } from '../../../../../ui/texts';
+import { VelBanner } from '../../../../../ui/vel/vel_banner';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelDialog } from '../../../../../ui/vel/vel_dialog';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import type { ReopenDialogResult } from './cloud_pos_receipts_browser_flows';
 
 export function ReceiptLockedDialog({ name, onClose }: { name: string; onClose: () => void }) {

@@ -1,6 +1,6 @@
 // The receipt archive's small pieces: its glyphs, the chips of its header and the tab bar.
-import { cssColor } from '../../../../../core/theme/color';
-import { useColors } from '../../../../../core/theme/theme_extensions';
+import { cssColor } from '../../../../../ui/theme/color';
+import { useColors } from '../../../../../ui/theme/theme_extensions';
 import { BROWSER_TABS } from './cloud_pos_receipts_browser_rows';
 
 export function Glyph({ d, size = 20, color }: { d: string; size?: number; color?: string }) {

@@ -6,8 +6,8 @@ import { PosCatalogRefundReasonsApi } from '../../../../../core/api/pos_catalog_
 import { SalesReceiptsApi } from '../../../../../core/api/sales_receipts_api';
 import { startClientFixture, type ClientFixture } from '../../../../../core/api/testing';
 import { openTestDatabase, type DbFixture } from '../../../../../core/db/testing';
-import { AppToastController } from '../../../../../core/ui/toast/app_toast_models';
-import { mountKit } from '../../../../../core/ui/kit_testing';
+import { AppToastController } from '../../../../../core/toast/app_toast_models';
+import { mountKit } from '../../../../../ui/kit_testing';
 import { FakeTime } from '../../../../../platform/clock/fake';
 import { CloudPosReceiptBrowserController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
 import { CloudPosReceiptsBrowserSheet, pollIntervalForStatus, showToastsInTurn } from './cloud_pos_receipts_browser_sheet';

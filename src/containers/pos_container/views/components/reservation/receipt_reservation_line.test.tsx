@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PosReservationsDto } from '../../../../../core/api/pos_reservations_api';
-import { mountKit } from '../../../../../core/ui/kit_testing';
+import { mountKit } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { ApiClient } from '../../../../../core/api/api_client';
 import { ServiceRegistry } from '../../../../../core/di/service_registry';

@@ -2,10 +2,10 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Money } from '../../../../../core/money/money';
 import { PosReservationsApi, PosReservationsDto, type PosReservationDto } from '../../../../../core/api/pos_reservations_api';
-import { cssColor } from '../../../../../core/theme/color';
-import { useColors } from '../../../../../core/theme/theme_extensions';
-import { useUiEnvironment } from '../../../../../core/ui/ui_environment';
-import { useTexts } from '../../../../../core/ui/texts';
+import { cssColor } from '../../../../../ui/theme/color';
+import { useColors } from '../../../../../ui/theme/theme_extensions';
+import { useUiEnvironment } from '../../../../../ui/ui_environment';
+import { useTexts } from '../../../../../ui/texts';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { formatReservationAmount, formatReservationTime, reservationStatusLabel } from '../../../../table_container/reservation_actions';
 import { canViewReservations, resolveReceiptReservation } from '../../../../table_container/reservation_anzeige_logic';

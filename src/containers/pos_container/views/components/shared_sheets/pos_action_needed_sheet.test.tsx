@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mountKit } from '../../../../../core/ui/kit_testing';
+import { mountKit } from '../../../../../ui/kit_testing';
 import { startSyncFixture, TENANT, type SyncFixture } from '../../../../../core/sync/testing';
 import { PosActionNeededService, type ActionNeededKitchenPrinter } from '../../../../../core/sync/action_needed/pos_action_needed_service';
 import { SequenceIdSource } from '../../../../../platform/ids/fake';

@@ -1,7 +1,7 @@
 // One money text and one column alignment for every sheet and dialog that shows amounts.
 import type { CSSProperties } from 'react';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
-import type { TextLookup } from '../../../../../core/ui/texts';
+import type { TextLookup } from '../../../../../ui/texts';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 
 /** Views hold the texts either as the lookup function or as the generated catalogue. */

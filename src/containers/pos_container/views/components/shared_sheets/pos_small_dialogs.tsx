@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { useTexts } from '../../../../../core/ui/texts';
-import { VelButton, type VelButtonVariant } from '../../../../../core/ui/vel/vel_button';
-import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import { useTexts } from '../../../../../ui/texts';
+import { VelButton, type VelButtonVariant } from '../../../../../ui/vel/vel_button';
+import { VelDialog } from '../../../../../ui/vel/vel_dialog';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 
 export const DraftNavDecision = { save: 'save', discard: 'discard', cancel: 'cancel' } as const;
 export type DraftNavDecision = (typeof DraftNavDecision)[keyof typeof DraftNavDecision];

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
-import { useTexts } from '../../../../../core/ui/texts';
-import { useLoopAnimation, type LoopAnimation } from '../../../../../core/ui/loop_animation';
-import { useAnimationsDisabled } from '../../../../../core/ui/ui_environment';
+import { useTexts } from '../../../../../ui/texts';
+import { useLoopAnimation, type LoopAnimation } from '../../../../../ui/loop_animation';
+import { useAnimationsDisabled } from '../../../../../ui/ui_environment';
 import './pos_sync_indicator.css';
 
 const DOT_PULSE: LoopAnimation = { id: 'pos-sync-pulse', keyframes: [{ opacity: 0.35 }, { opacity: 1 }], durationMs: 1100, easing: 'ease-in-out' };

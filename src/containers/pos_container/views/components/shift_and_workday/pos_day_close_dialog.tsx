@@ -3,16 +3,16 @@ import { PosDayCloseSeverity, type PosDayCloseAssessmentDto, type PosDayCloseFin
 import type { Money } from '../../../../../core/money/money';
 import { MoneyCodec } from '../../../../../core/money/money_codec';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
-import { cssColor } from '../../../../../core/theme/color';
-import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { useTexts, type TextLookup } from '../../../../../core/ui/texts';
-import { useNotifier } from '../../../../../core/ui/use_notifier';
-import { VelBanner } from '../../../../../core/ui/vel/vel_banner';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { showVelConfirm } from '../../../../../core/ui/vel/vel_confirm';
-import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import { cssColor } from '../../../../../ui/theme/color';
+import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { useTexts, type TextLookup } from '../../../../../ui/texts';
+import { useNotifier } from '../../../../../ui/use_notifier';
+import { VelBanner } from '../../../../../ui/vel/vel_banner';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { showVelConfirm } from '../../../../../ui/vel/vel_confirm';
+import { VelDialog } from '../../../../../ui/vel/vel_dialog';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import {
   DAY_CLOSE_RESULT_UNKNOWN,
   PosDayCloseDenial,

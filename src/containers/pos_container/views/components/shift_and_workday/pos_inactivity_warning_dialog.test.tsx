@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../../../base/change_notifier';
-import { mountKit, settle } from '../../../../../core/ui/kit_testing';
+import { mountKit, settle } from '../../../../../ui/kit_testing';
 import { FakeTime } from '../../../../../platform/clock/fake';
 import { showInactivityWarningDialog, type InactivityWarningSource } from './pos_inactivity_warning_dialog';
 

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import type { ChangeNotifier } from '../../../../../base/change_notifier';
 import type { Scheduler } from '../../../../../platform/clock/clock';
-import { useNotifier } from '../../../../../core/ui/use_notifier';
-import { useTexts } from '../../../../../core/ui/texts';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import { useNotifier } from '../../../../../ui/use_notifier';
+import { useTexts } from '../../../../../ui/texts';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelDialog } from '../../../../../ui/vel/vel_dialog';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 
 /** What the warning reads of the receipt session: its idle monitor's flag and countdown, and the activity touch. */
 export interface InactivityWarningSource extends ChangeNotifier {

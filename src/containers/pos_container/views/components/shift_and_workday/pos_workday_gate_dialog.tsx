@@ -1,12 +1,12 @@
 import { formatScreenDate } from '../../../../../core/format/date_text';
 import { useState } from 'react';
-import { cssColor } from '../../../../../core/theme/color';
-import { textCss, withStyle } from '../../../../../core/theme/app_text_styles';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { useTexts, type TextLookup } from '../../../../../core/ui/texts';
-import { VelBanner } from '../../../../../core/ui/vel/vel_banner';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { velTint } from '../../../../../core/ui/vel/vel_tint';
+import { cssColor } from '../../../../../ui/theme/color';
+import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { useTexts, type TextLookup } from '../../../../../ui/texts';
+import { VelBanner } from '../../../../../ui/vel/vel_banner';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { velTint } from '../../../../../ui/vel/vel_tint';
 import { CashierState, WorkdayState } from '../../../controllers/workday_session_ports';
 import { AppBarGlyph, type AppBarGlyphName } from '../app_bar/app_bar_glyphs';
 

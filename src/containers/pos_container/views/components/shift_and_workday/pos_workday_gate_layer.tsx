@@ -1,7 +1,7 @@
-import { AppToast } from '../../../../../core/ui/toast/app_toast';
-import { useTexts, type TextLookup } from '../../../../../core/ui/texts';
-import { useNotifier } from '../../../../../core/ui/use_notifier';
-import { useScreenWidth } from '../../../../../core/ui/ui_environment';
+import { AppToast } from '../../../../../core/toast/app_toast';
+import { useTexts, type TextLookup } from '../../../../../ui/texts';
+import { useNotifier } from '../../../../../ui/use_notifier';
+import { useScreenWidth } from '../../../../../ui/ui_environment';
 import { type PosWorkdayCashierController } from '../../../controllers/pos_workday_cashier_controller';
 import { PostLoginDecision } from '../../../controllers/workday_session_ports';
 import { uiTextString } from '../app_bar/pos_app_bar_rules';

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PosAbendkasseTicketsDto, type PosAbendkasseEventDto, type PosAbendkasseTicketDto } from '../../../../../core/api/pos_abendkasse_api';
 import { PosWorkdayXReportCurrentDto } from '../../../../../core/api/pos_workday_api';
-import { mountKit, settle } from '../../../../../core/ui/kit_testing';
+import { mountKit, settle } from '../../../../../ui/kit_testing';
 import { FakeTime } from '../../../../../platform/clock/fake';
 import { abendkasseMaxQuantity, showPosAbendkasseDialog } from '../menus_and_modifiers/pos_abendkasse_dialog';
 import {

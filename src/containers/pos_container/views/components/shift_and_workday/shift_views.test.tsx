@@ -9,7 +9,7 @@ import { showWorkdayXReportDialog } from './workday_x_report_dialog';
 import { ServiceRegistry } from '../../../../../core/di/service_registry';
 import { PosDiagnosticsApiService } from '../../../../../core/api/till_endpoint_registrations';
 import { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
-import { enText, mountKit, settle } from '../../../../../core/ui/kit_testing';
+import { enText, mountKit, settle } from '../../../../../ui/kit_testing';
 import { CashierState, WorkdayState } from '../../../controllers/workday_session_ports';
 import { PosDayCloseDenial, PosDayCloseStage } from '../../../controllers/pos_day_close_controller';
 import { showPosSystemInfoDialog } from '../app_bar/pos_system_info_dialog';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PosDayCloseFindingDto, PosDayCloseSeverity } from '../../../../../core/api/pos_day_close_api';
 import { UiText } from '../../../../../core/i18n/ui_text';
-import { NO_OUTBOX_COUNTS } from '../../../../../core/ui/pos_sync_status';
-import { enText, catalogueTexts } from '../../../../../core/ui/kit_testing';
+import { NO_OUTBOX_COUNTS } from '../../../../../ui/pos_sync_status';
+import { enText, catalogueTexts } from '../../../../../ui/kit_testing';
 import { CashierState, WorkdayState } from '../../../controllers/workday_session_ports';
 import { aboutOperationTile, aboutServerTile } from '../app_bar/pos_about_dialog';
 import { ensureDraftSavedBeforeLogout, type LogoutDraftDecision, type LogoutReceipt } from '../app_bar/pos_app_bar_logout';

@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PosWorkdayXReportCurrentDto } from '../../../../../core/api/pos_workday_api';
 import { AppLogger } from '../../../../../core/observability/app_logger';
-import { cssColor } from '../../../../../core/theme/color';
-import { textCss } from '../../../../../core/theme/app_text_styles';
-import { useColors, useTextStyles } from '../../../../../core/theme/theme_extensions';
-import { useScreenWidth } from '../../../../../core/ui/ui_environment';
+import { cssColor } from '../../../../../ui/theme/color';
+import { textCss } from '../../../../../ui/theme/app_text_styles';
+import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { useScreenWidth } from '../../../../../ui/ui_environment';
 import { AppBarGlyph } from '../app_bar/app_bar_glyphs';
 import { xReportDateText, xReportLines, xReportMoneyText, xReportPercentText, xReportView, type XReportLine } from './workday_x_report_model';
-import { useTexts } from '../../../../../core/ui/texts';
-import { VelBanner } from '../../../../../core/ui/vel/vel_banner';
-import { VelButton } from '../../../../../core/ui/vel/vel_button';
-import { VelDialog } from '../../../../../core/ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../../core/ui/vel/vel_overlay';
+import { useTexts } from '../../../../../ui/texts';
+import { VelBanner } from '../../../../../ui/vel/vel_banner';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import { VelDialog } from '../../../../../ui/vel/vel_dialog';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import type { Clock } from '../../../../../platform/clock/clock';
 
 /** Taps closer than this to the last accepted one are ignored. */

@@ -1,7 +1,7 @@
 // What the X report dialog shows of the back end's snapshot, read leniently, and whether its tax data hold.
 import { formatScreenDate } from '../../../../../core/format/date_text';
 import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
-import type { TextLookup } from '../../../../../core/ui/texts';
+import type { TextLookup } from '../../../../../ui/texts';
 import { numberFormat } from '../../../../../l10n/intl_formats';
 
 /** A number as it is; any other value read from its text; none when it is no number. */

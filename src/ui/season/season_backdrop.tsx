@@ -1,0 +1,184 @@
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import type { ValueNotifier } from '../../base/change_notifier';
+import { DisposableSlot } from '../../base/disposable';
+import { useColors } from '../theme/theme_extensions';
+import { PaymentFlowGuard } from '../../core/state/payment_flow_guard';
+import { useUiEnvironment } from '../ui_environment';
+import { useNotifier } from '../use_notifier';
+import { useCoveredByModal } from '../vel/vel_overlay';
+import { seededRandom, type Size } from './canvas';
+import { useSeason } from './season_scope';
+import { createSeasonSim, SimTickGate, type SeasonIntensity } from './season_sims';
+import type { SeasonTheme } from './season_theme';
+
+/** False while another route covers the screen this backdrop stands on. */
+export const RouteCurrentContext = createContext<boolean>(true);
+/** True while a payment runs; without it the backdrop asks `PaymentFlowGuard.instance`. */
+export const PaymentBusyContext = createContext<ValueNotifier<boolean> | null>(null);
+
+let layerSeed = 0;
+
+/** Where a season canvas is drawn: its own pixels, or the off-screen canvas it handed its drawing to. */
+export interface SeasonSurface {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+}
+
+const surfaces = new WeakMap<HTMLCanvasElement, SeasonSurface>();
+
+/**
+ * The surface `canvas` is drawn on. A canvas drawn in the page is a layer the compositor copies out again at every
+ * commit of the page, a tap's frame too, though the snow stands still under the finger; one that hands its drawing
+ * to an off-screen canvas is copied only when it was drawn. Handed over once: a canvas can do so only once.
+ */
+export function seasonSurfaceOf(canvas: HTMLCanvasElement): SeasonSurface {
+  let surface = surfaces.get(canvas);
+  if (surface === undefined) {
+    surface = typeof canvas.transferControlToOffscreen === 'function' ? canvas.transferControlToOffscreen() : canvas;
+    surfaces.set(canvas, surface);
+  }
+  return surface;
+}
+
+/** The surface's drawing context; none where it cannot give one: the decoration is then left out, the screen stands. */
+function contextOf(surface: SeasonSurface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null {
+  try {
+    return surface.getContext('2d');
+  } catch {
+    return null;
+  }
+}
+
+/** After a touch ends, the decoration waits this long before it moves again. */
+export const SEASON_TOUCH_QUIET_MS = 400;
+
+/** The seasonal decoration behind a screen's content; nothing outside the seasons. */
+export function SeasonBackdrop({ children, intensity }: { children?: ReactNode; intensity: SeasonIntensity }) {
+  const env = useUiEnvironment();
+  const { season } = useSeason();
+  const resumed = useNotifier(env.appResumed).value;
+  const covered = useCoveredByModal();
+  const routeCurrent = useContext(RouteCurrentContext) && !covered;
+  const busyOverride = useNotifier(useContext(PaymentBusyContext));
+  const guard = useNotifier(busyOverride === null ? PaymentFlowGuard.instance : null);
+  const paymentBusy = busyOverride !== null ? busyOverride.value : guard?.paymentBusy === true;
+  const show = season !== 'none' && resumed && routeCurrent && !paymentBusy;
+  const layer = (
+    <div className="vel-season-layer-box" aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      {show ? <SeasonLayer season={season} intensity={intensity} /> : null}
+    </div>
+  );
+  if (children === undefined) return layer;
+  return (
+    <div data-testid="seasonBackdrop" style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {layer}
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>{children}</div>
+    </div>
+  );
+}
+
+/** The canvas that runs and draws one simulation. */
+export function SeasonLayer({ season, intensity }: { season: SeasonTheme; intensity: SeasonIntensity }) {
+  const env = useUiEnvironment();
+  const dark = useColors().brightness === 'dark';
+  const disabled = useNotifier(env.animationsDisabled).value;
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const seed = (env.clock.nowMs() * 1000 + ++layerSeed * 7919) >>> 0;
+    const sim = createSeasonSim(season, intensity, dark, seededRandom(seed));
+    if (sim === null || canvas === null) return;
+    // Snow stands still under reduced motion; bats and fireworks are not drawn at all.
+    if (disabled && season !== 'christmas') return () => sim.dispose();
+    const surface = seasonSurfaceOf(canvas);
+    const ctx = contextOf(surface);
+    let size: Size = { width: 0, height: 0 };
+    const measure = () => {
+      const ratio = canvas.ownerDocument.defaultView?.devicePixelRatio ?? 1;
+      const width = canvas.clientWidth;
+      const height = canvas.clientHeight;
+      if (width === size.width && height === size.height) return;
+      size = { width, height };
+      surface.width = Math.round(width * ratio);
+      surface.height = Math.round(height * ratio);
+      ctx?.setTransform(ratio, 0, 0, ratio, 0, 0);
+    };
+    const paint = () => {
+      if (ctx === null) return;
+      ctx.clearRect(0, 0, size.width, size.height);
+      sim.paint(ctx, size);
+    };
+    const repaint = sim.addListener(paint);
+    if (disabled) {
+      measure();
+      paint();
+      return () => {
+        repaint.dispose();
+        sim.dispose();
+      };
+    }
+    // Reading the canvas size in every frame forces a layout in every frame, right after the screen
+    // changed; the size is read again only when the box was resized. The first read waits for the first
+    // frame too: read while mounting, it would lay out the new screen before the mount's other effects.
+    let resized = true;
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => (resized = true));
+    observer?.observe(canvas);
+    const gate = new SimTickGate();
+    const run = () =>
+      env.frames.createTicker((elapsed) => {
+        const dt = gate.step(elapsed);
+        if (dt === null) return;
+        if (resized) {
+          if (observer !== null) resized = false;
+          measure();
+        }
+        sim.tick(size, dt);
+      });
+    const ticker = new DisposableSlot();
+    ticker.set(run());
+    // Staff touching the screen get its frames to themselves: the decoration stands still from a press
+    // until a moment after the last one ended.
+    const resume = new DisposableSlot();
+    const pressed = () => {
+      resume.clear();
+      ticker.clear();
+    };
+    const released = () => {
+      if (ticker.isSet) return;
+      resume.set(
+        env.scheduler.after(SEASON_TOUCH_QUIET_MS, () => {
+          resume.clear();
+          gate.reset();
+          ticker.set(run());
+        }),
+      );
+    };
+    const doc = canvas.ownerDocument;
+    const listen = { capture: true, passive: true };
+    doc.addEventListener('pointerdown', pressed, listen);
+    doc.addEventListener('pointerup', released, listen);
+    doc.addEventListener('pointercancel', released, listen);
+    return () => {
+      doc.removeEventListener('pointerdown', pressed, listen);
+      doc.removeEventListener('pointerup', released, listen);
+      doc.removeEventListener('pointercancel', released, listen);
+      resume.dispose();
+      observer?.disconnect();
+      ticker.dispose();
+      repaint.dispose();
+      sim.dispose();
+    };
+  }, [env, season, intensity, dark, disabled]);
+
+  return (
+    <canvas
+      ref={canvasRef}
+      data-testid="seasonLayer"
+      data-season={season}
+      data-still={disabled}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
+    />
+  );
+}
