@@ -4,24 +4,28 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { importCircles, readImportGraph } from './lib/import_graph.ts';
+import { LAYER_RULES, layerViolations } from './lib/layer_rules.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-describe('the import graph reader', () => {
-  let dir: string | undefined;
-  afterEach(() => {
-    if (dir) rmSync(dir, { recursive: true, force: true });
-    dir = undefined;
-  });
+let dir: string | undefined;
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = undefined;
+});
 
-  function tree(files: Record<string, string>): string {
-    dir = mkdtempSync(join(tmpdir(), 'import-graph-'));
-    for (const [path, text] of Object.entries(files)) {
-      mkdirSync(dirname(join(dir, 'src', path)), { recursive: true });
-      writeFileSync(join(dir, 'src', path), text);
-    }
-    return dir;
+/** A small repository of the given files (paths from its root); returns the root. */
+function repo(files: Record<string, string>): string {
+  dir = mkdtempSync(join(tmpdir(), 'import-graph-'));
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), text);
   }
+  return dir;
+}
+
+describe('the import graph reader', () => {
+  const tree = (files: Record<string, string>) => repo(Object.fromEntries(Object.entries(files).map(([path, text]) => [`src/${path}`, text])));
 
   it.each([
     ['a type-only import', { 'a.ts': "import type { B } from './b';\nexport type A = 1;", 'b.ts': "import { a } from './a.ts';\nexport type B = 2;" }, [['src/a.ts', 'src/b.ts']]],
@@ -35,8 +39,48 @@ describe('the import graph reader', () => {
   });
 });
 
+describe('the layer rules', () => {
+  const broken = (files: Record<string, string>) => {
+    const graph = readImportGraph(repo(files), ['src', 'sim']);
+    return LAYER_RULES.flatMap((rule) => layerViolations(graph, rule).map((found) => `${rule.says}: ${found}`));
+  };
+  const port = { 'src/platform/http/http.ts': 'export type HttpTransport = {};', 'src/platform/http/web.ts': "import type { HttpTransport } from './http';" };
+
+  it.each([
+    ['React in core', { 'src/core/a.ts': "import { useState } from 'react';" }, ['core never imports React: src/core/a.ts -> react']],
+    ['a type from react-dom in core', { 'src/core/a.ts': "import type { Root } from 'react-dom/client';" }, ['core never imports React: src/core/a.ts -> react-dom/client']],
+    ['an adapter in core', { ...port, 'src/core/a.ts': "import { WebHttp } from '../platform/http/web';" }, ['core never imports an adapter or a Node API: src/core/a.ts -> src/platform/http/web.ts']],
+    ['a Node API in core', { 'src/core/a.ts': "import { readFile } from 'fs/promises';" }, ['core never imports an adapter or a Node API: src/core/a.ts -> fs/promises']],
+    ['the kit in core', { 'src/core/a.ts': "import { useTexts } from '../ui/texts';", 'src/ui/texts.tsx': 'export const t = 1;' }, ['core never imports the kit, the screens or the app: src/core/a.ts -> src/ui/texts.tsx']],
+    ['the composition root in core', { 'src/core/a.ts': "const m = () => import('../main');", 'src/main.tsx': 'export {};' }, ['core never imports the kit, the screens or the app: src/core/a.ts -> src/main.tsx']],
+    ['core in platform', { 'src/platform/clock/clock.ts': "import { Money } from '../../core/money/money';", 'src/core/money/money.ts': 'export class Money {}' }, ['platform never imports core or what stands on it: src/platform/clock/clock.ts -> src/core/money/money.ts']],
+    ['a screen in the kit', { 'src/ui/a.tsx': "export { Pos } from '../containers/pos/pos_view';", 'src/containers/pos/pos_view.tsx': 'export const Pos = 1;' }, ['the kit never imports the screens or the app: src/ui/a.tsx -> src/containers/pos/pos_view.tsx']],
+    ['the kit in a stand-in', { 'sim/backend/a.ts': "import '../../src/ui/theme/theme.ts';", 'src/ui/theme/theme.ts': 'export {};' }, ['the stand-ins never import the screens, the kit, the app or React: sim/backend/a.ts -> src/ui/theme/theme.ts']],
+  ])('catch %s', (_name, files, found) => {
+    expect(broken(files)).toEqual(found);
+  });
+
+  it('let each layer use what is below it, and test helpers pick adapters', () => {
+    const files = {
+      ...port,
+      'src/core/api/client.ts': "import type { HttpTransport } from '../../platform/http/http';\nimport axios from 'axios';",
+      'src/core/api/testing.ts': "import { WebHttp } from '../../platform/http/web';\nimport { createServer } from 'node:http';\nimport '../../../sim/backend/server';",
+      'src/core/api/client.test.ts': "import { render } from 'react-dom';",
+      'src/ui/texts.tsx': "import { useState } from 'react';\nimport '../core/api/client';",
+      'src/containers/pos/pos_view.tsx': "import '../../ui/texts';\nimport '../../core/api/client';",
+      'src/main.tsx': "import './containers/pos/pos_view';\nimport './platform/http/web';",
+      'sim/backend/server.ts': "import '../../src/core/api/client';\nimport { createServer } from 'node:http';",
+    };
+    expect(broken(files)).toEqual([]);
+  });
+});
+
 describe('the house', () => {
   const graph = readImportGraph(root, ['src', 'sim']);
+
+  it.each(LAYER_RULES.map((rule) => [rule.says, rule] as const))('keeps to the rule: %s', (_says, rule) => {
+    expect(layerViolations(graph, rule)).toEqual([]);
+  });
 
   it('has no files that import each other in a loop', () => {
     expect(importCircles(graph)).toEqual([]);

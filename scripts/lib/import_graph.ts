@@ -5,6 +5,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 export interface ImportGraph {
   readonly files: readonly string[];
   readonly imports: ReadonlyMap<string, readonly string[]>;
+  /** The packages each file imports, as written (`react-dom/client`, `node:fs`). */
+  readonly packages: ReadonlyMap<string, readonly string[]>;
 }
 
 const SOURCE = /\.(ts|tsx)$/;
@@ -15,20 +17,27 @@ export function readImportGraph(root: string, folders: readonly string[]): Impor
   for (const folder of folders) collect(join(root, folder), files);
   const known = new Set(files);
   const imports = new Map<string, string[]>();
+  const packages = new Map<string, string[]>();
   for (const file of files) {
     const text = readFileSync(file, 'utf8');
     const targets: string[] = [];
+    const named: string[] = [];
     for (const fileName of importSpecifiers(text)) {
-      if (!fileName.startsWith('.')) continue;
+      if (!fileName.startsWith('.')) {
+        if (!named.includes(fileName)) named.push(fileName);
+        continue;
+      }
       const target = resolveImport(dirname(file), fileName, known);
       if (target && !targets.includes(target)) targets.push(target);
     }
     imports.set(file, targets);
+    packages.set(file, named);
   }
   const rel = (f: string) => relative(root, f).split('\\').join('/');
   return {
     files: files.map(rel),
     imports: new Map([...imports].map(([f, t]) => [rel(f), t.map(rel)])),
+    packages: new Map([...packages].map(([f, p]) => [rel(f), p])),
   };
 }
 

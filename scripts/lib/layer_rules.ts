@@ -1,0 +1,52 @@
+import { builtinModules } from 'node:module';
+import type { ImportGraph } from './import_graph.ts';
+
+/** One rule of the layers in docs/architecture.md: files of one place never import what the rule names. */
+export interface LayerRule {
+  readonly says: string;
+  readonly files: RegExp;
+  /** Files of that place the rule leaves out. */
+  readonly except?: RegExp;
+  /** Our own files they never import. */
+  readonly noFiles?: RegExp;
+  /** Packages they never import. */
+  readonly noPackages?: RegExp;
+}
+
+// Test helpers pick adapters the way the composition root does (`testing.ts`, `print_service_testing.ts`).
+const TEST_HELPER = /(^|\/)(\w+_)?testing\.tsx?$/;
+// A port is `<capability>.ts`; its adapters are `web.ts`, `node.ts`, `memory.ts`, `fake.ts`, the system ones
+// and their parts (`web_worker.ts`, `atomic_write_node.ts`).
+const ADAPTER = /^src\/platform\/[^/]+\/((web|node|memory|fake|system|default)(_\w+)?|\w+_node)\.tsx?$/;
+const REACT = /^react(-dom)?(\/|$)/;
+const NODE_API = new RegExp(`^(node:|(${builtinModules.filter((name) => !name.startsWith('_')).join('|')})(/|$))`);
+// The composition root and what it alone stands on.
+const APP = /^src\/(app\/|(main|boot|boot_database)\.tsx?$)/;
+const SCREENS = /^src\/containers\//;
+const KIT = /^src\/ui\//;
+const CORE = /^src\/core\//;
+const anyOf = (...parts: RegExp[]) => new RegExp(parts.map((part) => part.source).join('|'));
+
+export const LAYER_RULES: readonly LayerRule[] = [
+  { says: 'core never imports React', files: CORE, noPackages: REACT },
+  { says: 'core never imports an adapter or a Node API', files: CORE, except: TEST_HELPER, noFiles: ADAPTER, noPackages: NODE_API },
+  { says: 'core never imports the kit, the screens or the app', files: CORE, noFiles: anyOf(KIT, SCREENS, APP) },
+  { says: 'platform never imports core or what stands on it', files: /^src\/platform\//, noFiles: anyOf(CORE, KIT, SCREENS, APP) },
+  { says: 'the kit never imports the screens or the app', files: KIT, noFiles: anyOf(SCREENS, APP) },
+  { says: 'the stand-ins never import the screens, the kit, the app or React', files: /^sim\//, noFiles: anyOf(SCREENS, KIT, APP), noPackages: REACT },
+];
+
+/** Every import that breaks the rule, as `file -> import`. */
+export function layerViolations(graph: ImportGraph, rule: LayerRule): string[] {
+  const found: string[] = [];
+  for (const file of graph.files) {
+    if (!rule.files.test(file) || rule.except?.test(file)) continue;
+    const { noFiles, noPackages } = rule;
+    const targets = [
+      ...(noFiles ? (graph.imports.get(file) ?? []).filter((target) => noFiles.test(target)) : []),
+      ...(noPackages ? (graph.packages.get(file) ?? []).filter((name) => noPackages.test(name)) : []),
+    ];
+    for (const target of targets) found.push(`${file} -> ${target}`);
+  }
+  return found;
+}
