@@ -23,8 +23,8 @@ import type { POSViewState } from './pos_view_state';
 import type { VenueTableDto } from '../../../core/api/venue_tables_api';
 import type { PosCatalogTaxDto } from '../../../core/api/pos_catalog_small_apis';
 import type { PaidReceiptViewRenderer } from './main_screen/main_screen_paid_receipt';
-import type { PosCheckoutApi } from './pos_view_parts/pos_view_payment_route';
-import type { PrintUpdates } from './pos_view_parts/pos_view_messages';
+import type { PosCheckoutApi } from './pos_view_parts/payment_route';
+import type { PrintUpdates } from './pos_view_parts/messages';
 
 /** The print service as the receipt column reads it. */
 export interface PosViewPrintStatus extends Listenable {

@@ -15,14 +15,14 @@ import type { Clock } from '../../../platform/clock/clock';
 import type { CloudPosReceiptController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { PosPromotionDto, PosPromotionsApi } from '../../../core/api/pos_promotions_api';
 import type { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
-import type { SinglePromotionPriceChoice } from './pos_view_parts/pos_view_promotions';
+import type { SinglePromotionPriceChoice } from './pos_view_parts/promotions';
 import type { DraftNavDecision } from './components/shared_sheets/pos_small_dialogs';
 import type { PosReceiptChoice, PosReceiptChoiceOptions } from './components/receipt_panel/pos_receipt_empty_state';
 import type { CardPaymentBusySource } from './pos_view_parts/checkout_payment_busy';
-import type { CheckoutCardPayment, PosCheckoutServices, PosCheckoutUi } from './pos_view_parts/pos_view_checkout_booking';
-import type { PosViewToasts, ScreenTexts } from './pos_view_parts/pos_view_messages';
-import type { BookingAvailabilityStore, BookingChecksCatalog, BookingChecksUi } from './pos_view_parts/pos_view_booking_checks';
-import type { BookingPromotions } from './pos_view_parts/pos_view_booking';
+import type { CheckoutCardPayment, PosCheckoutServices, PosCheckoutUi } from './pos_view_parts/checkout_booking';
+import type { PosViewToasts, ScreenTexts } from './pos_view_parts/messages';
+import type { BookingAvailabilityStore, BookingChecksCatalog, BookingChecksUi } from './pos_view_parts/booking_checks';
+import type { BookingPromotions } from './pos_view_parts/booking';
 
 type Receipt = CloudPosReceiptController;
 

@@ -38,8 +38,8 @@ import { restoreFollowUpsOf } from '../controllers/receipts_browser_registration
 import { browserSheetSessionOf, showReceiptsBrowserSheet } from './components/receipts_browser/cloud_pos_receipts_browser_sheet';
 import { POSView } from './pos_view';
 import type { MainScreenControllers, PosViewEnvironment } from './pos_view_environment';
-import { checkoutApiOf } from './pos_view_parts/pos_view_payment_route';
-import { paidReceiptViewOf } from './pos_view_parts/pos_view_receipt_bon';
+import { checkoutApiOf } from './pos_view_parts/payment_route';
+import { paidReceiptViewOf } from './pos_view_parts/receipt_bon';
 import type { PosViewRegistry } from './pos_view_state';
 import { registerMainScreenControllers } from '../controllers/main_screen_registrations';
 

@@ -6,7 +6,7 @@ import { FakeTime } from '../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { DraftCommitResult } from '../../cloud_pos_receipt_container/models/draft_commit_result';
 import { DraftKind, DraftReceipt, draftLineFromProduct } from '../../cloud_pos_receipt_container/models/draft_receipt';
-import { normalizeScopeReloadKey, shouldTriggerScopeReload } from './pos_view_parts/pos_view_lifecycle';
+import { normalizeScopeReloadKey, shouldTriggerScopeReload } from './pos_view_parts/lifecycle';
 import { config, fixture, type FakeCatalog, type Fixture } from './pos_view_testing';
 import { PosFoodInfoCodeDto } from '../../../core/api/pos_food_info_dto';
 

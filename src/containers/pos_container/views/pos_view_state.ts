@@ -12,27 +12,27 @@ import { describeError } from '../../../core/observability/app_logger';
 import { TseGate, tseGateFor } from '../../../core/state/tse_gate';
 import { testbetriebSperre, TestbetriebSperre } from '../../../ui/testbetrieb';
 import { DraftCommitResult } from '../../cloud_pos_receipt_container/models/draft_commit_result';
-import type { PosViewReceiptTools } from './pos_view_parts/pos_view_receipt_tools';
-import type { PosViewReceiptDocuments } from './pos_view_parts/pos_view_receipt_reprint_reopen';
+import type { PosViewReceiptTools } from './pos_view_parts/receipt_tools';
+import type { PosViewReceiptDocuments } from './pos_view_parts/receipt_reprint_reopen';
 import type { DraftCatalogProduct } from '../../cloud_pos_receipt_container/models/draft_receipt';
 import type { CloudPosReceiptController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { CatalogPromotionsRefreshBridge } from '../controllers/catalog_promotions_refresh_bridge';
-import type { BarParts } from './pos_view_parts/pos_view_bar_parts';
+import type { BarParts } from './pos_view_parts/bar_parts';
 import { CheckoutPaymentBusy } from './pos_view_parts/checkout_payment_busy';
 import { AdvancePaymentBusy } from '../controllers/pos_anzahlung_aufstellung';
 import { AdvanceOnlineSession } from '../../../core/advance/advance_online_flow';
-import type { PosViewAdvance } from './pos_view_parts/pos_view_advance';
-import type { PosViewKitchenActions } from './pos_view_parts/pos_view_kitchen';
-import { PosViewPaymentCheckout } from './pos_view_parts/pos_view_payment_checkout';
-import type { PosCheckoutHost } from './pos_view_parts/pos_view_checkout_booking';
-import { shouldEmitCreateReceiptHint, toUserMessage, type PosViewToasts, type ScreenTexts } from './pos_view_parts/pos_view_messages';
+import type { PosViewAdvance } from './pos_view_parts/advance';
+import type { PosViewKitchenActions } from './pos_view_parts/kitchen';
+import { PosViewPaymentCheckout } from './pos_view_parts/payment_checkout';
+import type { PosCheckoutHost } from './pos_view_parts/checkout_booking';
+import { shouldEmitCreateReceiptHint, toUserMessage, type PosViewToasts, type ScreenTexts } from './pos_view_parts/messages';
 import { receiptStatusOf, receiptTablePublicId } from './pos_view_parts/receipt_column_figures';
-import { PosViewBooking } from './pos_view_parts/pos_view_booking';
-import { PosViewTables, tablesHostOf } from './pos_view_parts/pos_view_tables';
-import { PosViewLifecycle } from './pos_view_parts/pos_view_lifecycle';
-import { PosViewReceiptColumn } from './pos_view_parts/pos_view_receipt_column';
-import { PosViewFrameNotices } from './pos_view_parts/pos_view_frame_notices';
-import { screenBookingHost } from './pos_view_parts/pos_view_booking_host';
+import { PosViewBooking } from './pos_view_parts/booking';
+import { PosViewTables, tablesHostOf } from './pos_view_parts/tables';
+import { PosViewLifecycle } from './pos_view_parts/lifecycle';
+import { PosViewReceiptColumn } from './pos_view_parts/receipt_column';
+import { PosViewFrameNotices } from './pos_view_parts/frame_notices';
+import { screenBookingHost } from './pos_view_parts/booking_host';
 import type { PosViewActionNeeded, PosViewDeps, PosViewUi, ScreenControllers, ScreenCore } from './pos_view_ports';
 
 export type * from './pos_view_ports';
@@ -76,7 +76,7 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
   readonly advance: PosViewAdvance | null;
   /** The kitchen controllers of the receipts and their actions; none leaves the receipt without kitchen rows. */
   readonly kitchen: PosViewKitchenActions | null;
-  /** Product gestures, promotions and their reservations (`pos_view_parts/pos_view_booking.ts`). */
+  /** Product gestures, promotions and their reservations (`pos_view_parts/booking.ts`). */
   readonly booking: PosViewBooking = new PosViewBooking(screenBookingHost(this, () => ({ deps: this.deps, ui: this.ui, shown: this.shown })));
 
   openingTable = false;
@@ -320,7 +320,7 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
     this.takeChosenTable();
   }
 
-  // ---- the session's callbacks and the app lifecycle (`pos_view_parts/pos_view_lifecycle.ts`) ----
+  // ---- the session's callbacks and the app lifecycle (`pos_view_parts/lifecycle.ts`) ----
 
   onBootstrapStateChanged(): void {
     this.lifecycle.onBootstrapStateChanged();
@@ -434,7 +434,7 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
     this.toasts.hintNow(this.texts.l10n.posViewOverlayCreateReceiptHint, options.wobble === true);
   }
 
-  // ---- notices after a frame (`pos_view_parts/pos_view_frame_notices.ts`) ----
+  // ---- notices after a frame (`pos_view_parts/frame_notices.ts`) ----
 
   /** Called by every build of the scaffold; each notice is scheduled once until it has run. */
   afterBuild(): void {
@@ -454,7 +454,7 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
     return !this.hasActiveReceiptContext(receipt);
   }
 
-  // ---- receipt column actions (`pos_view_parts/pos_view_receipt_column.ts`) ----
+  // ---- receipt column actions (`pos_view_parts/receipt_column.ts`) ----
 
   handleNewReceiptAction(busy: boolean = this.columnBusy): Promise<void> {
     return this.column.handleNewReceiptAction(busy);
@@ -504,7 +504,7 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
     return this.column.logoutFromPos();
   }
 
-  // ---- tables (`pos_view_parts/pos_view_tables.ts`) ----
+  // ---- tables (`pos_view_parts/tables.ts`) ----
 
   openTableSelector(focusTablePublicId: string | null = null): Promise<void> {
     return this.tables.openTableSelector(focusTablePublicId);

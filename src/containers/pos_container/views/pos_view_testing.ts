@@ -20,7 +20,7 @@ import type { PromotionTileModel } from '../controllers/cloud_pos_promotions_con
 import type { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 import type { PosFoodInfoCodeDto } from '../../../core/api/pos_food_info_dto';
 import type { PosPromotionDto } from '../../../core/api/pos_promotions_api';
-import { PosViewToasts } from './pos_view_parts/pos_view_messages';
+import { PosViewToasts } from './pos_view_parts/messages';
 import { POSViewState, type PosViewDeps, type PosViewPayment, type PosViewUi } from './pos_view_state';
 
 export const l10n = lookupAppLocalizations('en');

@@ -10,7 +10,7 @@ import { showPosProductProductionCardSheet } from '../components/menus_and_modif
 import { showPosWaitingApprovalBlockedDialog } from '../components/shared_sheets/pos_small_dialogs';
 import { showPosMenuSlotSheet } from '../components/production/pos_menu_slot_sheet';
 import { showPosProductModifierSheet } from '../components/menus_and_modifiers/pos_product_modifier_sheet';
-import type { BookingChecksUi } from '../pos_view_parts/pos_view_booking_checks';
+import type { BookingChecksUi } from '../pos_view_parts/booking_checks';
 
 export interface BookingChecksScreen {
   l10n(): AppLocalizations;

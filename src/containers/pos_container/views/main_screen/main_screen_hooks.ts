@@ -7,7 +7,7 @@ import type { Listenable } from '../../../../core/state/payment_flow_guard';
 import { useTexts } from '../../../../ui/texts';
 import { lookupAppLocalizations } from '../../../../l10n/app_localizations_lookup';
 import { lookupText } from '../../../../l10n/text_lookup';
-import type { ScreenTexts } from '../pos_view_parts/pos_view_messages';
+import type { ScreenTexts } from '../pos_view_parts/messages';
 
 export function useScreenTexts(): ScreenTexts {
   const { locale } = useTexts();

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import type { PosViewReceiptDocuments } from '../pos_view_parts/pos_view_receipt_reprint_reopen';
+import type { PosViewReceiptDocuments } from '../pos_view_parts/receipt_reprint_reopen';
 
 const COMPLETED = new Set(['PAID', 'FINALIZED', 'CANCELLED']);
 

@@ -5,8 +5,8 @@ import { catalogueTexts, mountKit } from '../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../l10n/app_localizations_lookup';
 import { ProductAreaCatalog } from '../../helpers/pos_product_area_logic';
 import { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
-import { mergeProductsWithPromotions } from '../pos_view_parts/pos_view_promotions';
-import type { ScreenTexts } from '../pos_view_parts/pos_view_messages';
+import { mergeProductsWithPromotions } from '../pos_view_parts/promotions';
+import type { ScreenTexts } from '../pos_view_parts/messages';
 import { LISTS_PER_PART, useMainScreenProductLists, type ProductLists } from './main_screen_products';
 
 const texts = { l10n: lookupAppLocalizations('en'), catalogue: catalogueTexts('en') } as unknown as ScreenTexts;

@@ -11,8 +11,8 @@ import type { PromotionTileModel } from '../../controllers/cloud_pos_promotions_
 import { ProductAreaCatalog } from '../../helpers/pos_product_area_logic';
 import { CatalogListing } from '../../helpers/pos_product_area_listing';
 import type { CatalogProductCounts, PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
-import { mergeCategoriesWithPromotions, promotionMerge, type PromotionMerge } from '../pos_view_parts/pos_view_promotions';
-import type { ScreenTexts } from '../pos_view_parts/pos_view_messages';
+import { mergeCategoriesWithPromotions, promotionMerge, type PromotionMerge } from '../pos_view_parts/promotions';
+import type { ScreenTexts } from '../pos_view_parts/messages';
 
 /** Products merged and listed a turn while a large catalogue is made ready; a catalogue up to this size is made at once. */
 export const LISTS_PER_PART = 20_000;

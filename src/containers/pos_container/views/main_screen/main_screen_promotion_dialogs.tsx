@@ -9,7 +9,7 @@ import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import { posSheetMoney } from '../components/shared_sheets/pos_sheet_money';
-import type { SinglePromotionPriceChoice } from '../pos_view_parts/pos_view_promotions';
+import type { SinglePromotionPriceChoice } from '../pos_view_parts/promotions';
 
 const ltr = (s: string) => `\u2066${s}\u2069`;
 

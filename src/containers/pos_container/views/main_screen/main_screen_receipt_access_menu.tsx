@@ -2,9 +2,9 @@
 import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { showShareGrantsSheet } from '../components/receipt_menu/pos_receipt_share_grants_sheet';
-import { PosViewReceiptAccess } from '../pos_view_parts/pos_view_receipt_access';
+import { PosViewReceiptAccess } from '../pos_view_parts/receipt_access';
 import type { ReceiptMenuAction } from '../components/receipt_menu/receipt_menu_model';
-import type { PosViewReceiptTools } from '../pos_view_parts/pos_view_receipt_tools';
+import type { PosViewReceiptTools } from '../pos_view_parts/receipt_tools';
 
 // One grants part per tools object, so a redraw of the screen makes none anew.
 const made = new WeakMap<PosViewReceiptTools, PosViewReceiptAccess>();

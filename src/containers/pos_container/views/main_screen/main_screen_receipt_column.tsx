@@ -11,10 +11,10 @@ import type { DraftLine } from '../../../cloud_pos_receipt_container/models/draf
 import { defaultGuestAllergenOfflineSource, GuestAllergenHeaderStatus, guestAllergenLineText } from '../components/menus_and_modifiers/pos_guest_allergen_ui';
 import { guestAllergenNamesOf } from '../../helpers/guest_allergen_rules';
 import { PosReceiptSidebar } from '../components/receipt_panel/pos_receipt_sidebar';
-import { advanceMenuHandlers } from '../pos_view_parts/pos_view_advance_view';
-import type { ScreenTexts } from '../pos_view_parts/pos_view_messages';
-import { panelActionProps, panelKitchenOf, usePanelActionsScreen } from '../pos_view_parts/pos_view_panel_actions';
-import { useMainScreenReceiptMenu, type ReceiptMenuScreen } from '../pos_view_parts/pos_view_receipt_menu_open';
+import { advanceMenuHandlers } from '../pos_view_parts/advance_view';
+import type { ScreenTexts } from '../pos_view_parts/messages';
+import { panelActionProps, panelKitchenOf, usePanelActionsScreen } from '../pos_view_parts/panel_actions';
+import { useMainScreenReceiptMenu, type ReceiptMenuScreen } from '../pos_view_parts/receipt_menu_open';
 import {
   counterSaleAllowed,
   draftTotalCents,
@@ -26,7 +26,7 @@ import {
   receiptTablePublicId,
   tablesEnabled,
 } from '../pos_view_parts/receipt_column_figures';
-import { splitPaymentMenuHandlers } from '../pos_view_parts/pos_view_split_payment_view';
+import { splitPaymentMenuHandlers } from '../pos_view_parts/split_payment_view';
 import type { MainScreenState } from '../pos_view_environment';
 import type { PosViewSession } from '../pos_view_ports';
 import type { ServiceRegistry } from '../../../../core/di/service_registry';

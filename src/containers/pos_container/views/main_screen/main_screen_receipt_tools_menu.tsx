@@ -1,7 +1,7 @@
 // The receipt tools as the receipt menu runs them.
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { ReceiptMenuAction } from '../components/receipt_menu/receipt_menu_model';
-import type { PosViewReceiptTools } from '../pos_view_parts/pos_view_receipt_tools';
+import type { PosViewReceiptTools } from '../pos_view_parts/receipt_tools';
 
 export const ReceiptTool = {
   discount: 'discount',

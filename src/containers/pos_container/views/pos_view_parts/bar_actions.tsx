@@ -44,10 +44,10 @@ import { showPosAvailabilityList } from '../components/production/pos_availabili
 import { applyAvailabilityChange } from '../components/production/pos_availability_sheet';
 import { canShowAvailabilityMenu } from '../components/production/pos_availability_rules';
 import type { PosAvailabilityChoice } from '../components/production/pos_availability_rules';
-import type { BarParts } from './pos_view_bar_parts';
-import { PosViewEntryPoints } from './pos_view_entry_points';
-import { PosViewPush } from './pos_view_push';
-import { PosViewShiftActions } from './pos_view_shift_actions';
+import type { BarParts } from './bar_parts';
+import { PosViewEntryPoints } from './entry_points';
+import { PosViewPush } from './push';
+import { PosViewShiftActions } from './shift_actions';
 
 const optional = <T,>(registry: ServiceRegistry, key: Parameters<ServiceRegistry['get']>[0] & { __t?: T }): T | null =>
   (registry.isRegistered(key) ? (registry.get(key) as T) : null);

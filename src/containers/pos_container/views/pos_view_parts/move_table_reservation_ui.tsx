@@ -1,0 +1,37 @@
+// The reservation road of the table move over the registry's API client and the tables' own sheets.
+import { ApiClient } from '../../../../core/api/api_client';
+import { PosReservationsApi } from '../../../../core/api/pos_reservations_api';
+import { VenueTablesApi } from '../../../../core/api/venue_tables_api';
+import { serviceRegistry } from '../../../../core/di/service_registry';
+import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
+import { lookupText } from '../../../../l10n/text_lookup';
+import { showPaketwechselDialog, showUmsetzenPaketFrage, showUmsetzenSheet, showUmsetzenTrotzdemDialog } from '../../../table_container/reservation_umsetzen_views';
+import { MoveTableReservationRoad, type MoveTableReservationApis, type MoveTableReservationDeps } from './move_table_reservation';
+
+/** No API client in the registry: the receipt moves without its reservation. */
+function apisOfRegistry(): MoveTableReservationApis | null {
+  if (!serviceRegistry.isRegistered(ApiClient)) return null;
+  const channel = serviceRegistry.get(ApiClient).channel;
+  const reservations = new PosReservationsApi(channel);
+  const tables = serviceRegistry.isRegistered(VenueTablesApi) ? serviceRegistry.get(VenueTablesApi) : new VenueTablesApi(channel);
+  return {
+    fetchReservations: reservations,
+    fetchTischvorschlaege: (tenant, personen, von, bis, reservierung) => reservations.fetchTischvorschlaege(tenant, personen, von, bis, reservierung),
+    fetchPaketwechselVorschau: (tenant, id, table) => reservations.fetchPaketwechselVorschau(tenant, id, table),
+    listTables: (tenant) => tables.list(tenant),
+  };
+}
+
+export function moveTableReservationRoadFor(overlay: VelOverlayController, deps: Omit<MoveTableReservationDeps, 'apis' | 'ui'>): MoveTableReservationRoad {
+  const t = (key: string, args?: Readonly<Record<string, unknown>>) => lookupText(deps.texts().catalogue.localeName, key, args as Record<string, unknown> | undefined) ?? key;
+  return new MoveTableReservationRoad({
+    ...deps,
+    apis: apisOfRegistry(),
+    ui: {
+      showUmsetzenSheet: (suggestions) => showUmsetzenSheet(overlay, suggestions),
+      showUmsetzenTrotzdemDialog: (detail) => showUmsetzenTrotzdemDialog(overlay, detail),
+      showUmsetzenPaketFrage: (name) => showUmsetzenPaketFrage(overlay, t, name),
+      showPaketwechselDialog: (preview) => showPaketwechselDialog(overlay, preview),
+    },
+  });
+}

@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { activeLock } from '../../../../../sim/backend/routes/sim_locks';
+import type { SalesPaymentShareDto } from '../../../../core/api/sales_payment_dto';
+import { VenueTableDto } from '../../../../core/api/venue_tables_api';
+import { MoneyCodec } from '../../../../core/money/money_codec';
+import { TENANT } from '../../../cloud_pos_receipt_container/controllers/testing';
+import type { ReceiptMoveLinesController } from '../../../cloud_pos_receipt_container/controllers/receipt_move_lines_controller';
+import type { SplitPaymentMode, PosFreeAmountPaymentResult } from '../components/payment/pos_free_amount_values';
+import type { PosPaymentSharesInputs } from '../components/payment/pos_payment_shares_state';
+import { l10n } from '../pos_view_testing';
+import { draftAtTable, startPaymentRoad, storedReceipt, until, type PaymentRoad } from './payment_testing';
+import { PosViewSplitPayment, type SplitItemsPage } from './split_payment';
+
+// The split payment of the main screen over a real receipt session against the stand-in; the test plays
+// the sheets, the item page and the payment dialog.
+let road: PaymentRoad;
+let split: PosViewSplitPayment;
+let mode: SplitPaymentMode | null;
+let chooser: boolean[];
+let sheets: PosPaymentSharesInputs[];
+let onSheet: (inputs: PosPaymentSharesInputs) => Promise<void>;
+let freeAmount: PosFreeAmountPaymentResult | null;
+let onPage: (c: ReceiptMoveLinesController, page: SplitItemsPage) => Promise<void>;
+let retries: string[];
+let retry: boolean;
+
+beforeEach(async () => {
+  road = await startPaymentRoad();
+  mode = null;
+  chooser = [];
+  sheets = [];
+  onSheet = async () => {};
+  freeAmount = null;
+  onPage = async () => {};
+  retries = [];
+  retry = false;
+  split = new PosViewSplitPayment(
+    road.f.state.checkout!,
+    {
+      chooseSplitMode: async (itemsLocked) => {
+        chooser.push(itemsLocked);
+        return mode;
+      },
+      showPaymentShares: async (inputs) => {
+        sheets.push(inputs);
+        await onSheet(inputs);
+      },
+      askFreeAmount: async () => freeAmount,
+      askDraftCommitRetry: async (message) => {
+        retries.push(message);
+        return retry;
+      },
+      showSplitItems: (c, page) => onPage(c, page),
+    },
+    { receipts: road.s.receipts, session: road.s.bootstrap, ids: road.s.ids, refreshAvailability: () => {}, warn: () => {} },
+  );
+});
+afterEach(() => road.dispose());
+
+const backend = () => road.s.f.backend;
+const signatures = () => backend().store.getJson<number>(`tse_counter:${TENANT}`) ?? 0;
+const lockOf = (id: string) => activeLock(backend().store, road.s.f.backendTime, TENANT, 'receipt', id);
+const printsOf = (id: string) => road.s.prints.filter((p) => p.receiptId === id);
+const messages = () => road.f.shown.map((t) => t.message);
+
+/** The draft at the table committed, so the receipt is open on the stand-in. */
+async function openReceipt() {
+  const rc = await draftAtTable(road);
+  expect((await rc.commitDraft()).committed).toBe(true);
+  return rc;
+}
+
+describe('splitting by items', () => {
+  it('pays the split receipt and then the rest; both end PAID, signed and printed once, and no lock stays behind on either', async () => {
+    const rc = await draftAtTable(road);
+    const signedBefore = signatures();
+    road.answer = { amountCents: 2000 };
+    mode = 'items';
+    let target = '';
+    let source = '';
+    onPage = async (c, page) => {
+      source = c.sourceReceipt.publicId;
+      c.addOne(c.sourceReceipt.lines.find((l) => l.productPublicId === 'prd-water')!.publicId);
+      const committed = await c.commit();
+      target = committed.targetReceipt!.publicId;
+      expect(await page.onPayTarget!(committed.targetReceipt!)).toBe(true);
+      await c.refreshTargetReceipt();
+      c.markTargetPaid();
+      expect(await page.onPaySource!(c.sourceReceipt)).toBe(true);
+    };
+    await split.handleSplitPaymentAction(rc);
+    await until(() => printsOf(source).length > 0 && printsOf(target).length > 0);
+
+    const paidTarget = storedReceipt(road, target);
+    const paidSource = storedReceipt(road, source);
+    expect([paidTarget.status, paidTarget.payments.map((p) => p.amountCents), paidTarget.tablePublicId]).toEqual(['PAID', [520], 'tbl-2']);
+    expect([paidSource.status, paidSource.payments.map((p) => p.amountCents)]).toEqual(['PAID', [350]]);
+    expect([printsOf(target).length, printsOf(source).length, signatures() - signedBefore]).toEqual([1, 1, 2]);
+    expect([paidTarget.tse?.status, paidSource.tse?.status]).toEqual(['SIGNED', 'SIGNED']);
+    expect(messages()).toContain(l10n.posDraftSavedMessage);
+    // The session holds nothing afterwards, so the paid rest keeps no lock until it times out.
+    expect([rc.receipt, rc.currentReceiptId, lockOf(source), lockOf(target)]).toEqual([null, null, null, null]);
+  });
+
+  it('returns to the source with its rest open when only the split receipt was paid', async () => {
+    const rc = await openReceipt();
+    const source = rc.receipt!.publicId;
+    road.answer = { amountCents: 1000 };
+    mode = 'items';
+    onPage = async (c, page) => {
+      c.addOne(c.sourceReceipt.lines.find((l) => l.productPublicId === 'prd-cola-03')!.publicId);
+      const committed = await c.commit();
+      expect(await page.onPayTarget!(committed.targetReceipt!)).toBe(true);
+    };
+    await split.handleSplitPaymentAction(rc);
+    await until(() => rc.receipt?.publicId === source);
+    expect([rc.receipt!.status, rc.remainingCents, rc.locks.hasLock]).toEqual(['OPEN', 520, true]);
+  });
+
+  it('leaves the paid split receipt but opens no source that another till took meanwhile', async () => {
+    const rc = await openReceipt();
+    const source = rc.receipt!.publicId;
+    road.answer = { amountCents: 1000 };
+    mode = 'items';
+    let target = '';
+    onPage = async (c, page) => {
+      c.addOne(c.sourceReceipt.lines.find((l) => l.productPublicId === 'prd-cola-03')!.publicId);
+      const committed = await c.commit();
+      target = committed.targetReceipt!.publicId;
+      expect(await page.onPayTarget!(committed.targetReceipt!)).toBe(true);
+      backend().store.db.prepare("UPDATE sim_locks SET device_id = 'dev-other-till' WHERE kind = 'receipt' AND resource_id = ?").run(source);
+    };
+    await split.handleSplitPaymentAction(rc);
+    expect([storedReceipt(road, target).status, rc.receipt, lockOf(target)]).toEqual(['PAID', null, null]);
+    expect(road.f.shown.at(-1)?.message).toBe(l10n.posViewStatusReceiptLockedFallback);
+  });
+});
+
+describe('splitting by persons and by amount', () => {
+  it('collects two shares through the payment dialog; the receipt ends PAID once and is left', async () => {
+    const rc = await openReceipt();
+    const id = rc.receipt!.publicId;
+    const signedBefore = signatures();
+    mode = 'persons';
+    onSheet = async (inputs) => {
+      const shares: readonly SalesPaymentShareDto[] = await inputs.receiptsApi.createPaymentShares(inputs.tenantCode, inputs.receiptId, 2);
+      for (const share of shares) {
+        road.answer = { amountCents: MoneyCodec.toCents(share.amount) };
+        expect(await inputs.collect(share)).toBe(true);
+      }
+      expect(inputs.isSettled()).toBe(true);
+    };
+    await split.handleSplitPaymentAction(rc);
+    await until(() => printsOf(id).length > 0 && rc.receipt === null);
+    const paid = storedReceipt(road, id);
+    expect([paid.status, paid.payments.map((p) => p.amountCents), signatures() - signedBefore, printsOf(id).length]).toEqual(['PAID', [435, 435], 1, 1]);
+    expect(road.dialogs.map((d) => [d.due, d.total])).toEqual([
+      [4.35, 4.35],
+      [4.35, 4.35],
+    ]);
+    expect([chooser, sheets[0]!.hasOpenShares]).toEqual([[false], false]);
+  });
+
+  it('opens the sheet at once, without the chooser, while shares are open', async () => {
+    const rc = await openReceipt();
+    await road.s.receipts.createPaymentShares(TENANT, rc.receipt!.publicId, 3);
+    await split.handleSplitPaymentAction(rc);
+    expect([chooser, sheets.length, sheets[0]?.hasOpenShares, sheets[0]?.initialShares.length]).toEqual([[], 1, true, 3]);
+  });
+
+  it('books a free partial amount, after which the chooser offers no item split', async () => {
+    const rc = await openReceipt();
+    mode = 'freeAmount';
+    freeAmount = { chosenCents: 300, switchToItemSplit: false };
+    road.answer = { amountCents: 300 };
+    await split.handleSplitPaymentAction(rc);
+    const id = rc.receipt!.publicId;
+    expect([storedReceipt(road, id).status, storedReceipt(road, id).payments.map((p) => p.amountCents), rc.remainingCents]).toEqual(['OPEN', [300], 570]);
+    mode = null;
+    await split.handleSplitPaymentAction(rc);
+    expect(chooser).toEqual([false, true]);
+  });
+
+  it('starts the item split on the same receipt when the free amount dialog asks for items', async () => {
+    const rc = await openReceipt();
+    mode = 'freeAmount';
+    freeAmount = { chosenCents: null, switchToItemSplit: true };
+    const pages: string[] = [];
+    onPage = async (c) => void pages.push(`${c.splitMode}:${c.sourceReceipt.publicId}`);
+    await split.handleSplitPaymentAction(rc);
+    expect(pages).toEqual([`true:${rc.receipt!.publicId}`]);
+  });
+});
+
+describe('before the split', () => {
+  it('discards a draft without lines and offers no split', async () => {
+    road.f.choose(VenueTableDto.fromJson({ publicId: 'tbl-2', name: '2', status: 'free', areaPublicId: 'area-hall' }));
+    road.f.state.takeChosenTable();
+    const rc = road.f.state.receiptController!;
+    await until(() => rc.draft !== null && !road.f.state.openingTable);
+    await split.handleSplitPaymentAction(rc);
+    await until(() => messages().includes(l10n.posViewStatusDraftDiscardedNoItems));
+    expect([chooser, rc.draft]).toEqual([[], null]);
+  });
+
+  it.each([
+    ['a retry commits the draft and the split goes on', true, [false], [2, 0]],
+    ['giving up ends the split silently', false, [], [0, 2]],
+  ])('asks again when the draft could not be committed: %s', async (_name, again, chooserSeen, committed) => {
+    const rc = await draftAtTable(road);
+    backend().faults.add({ pathPattern: '/api/*/pos/receipts/*/lines/bulk', method: 'POST', action: { status: 400 } });
+    retry = again;
+    await split.handleSplitPaymentAction(rc);
+    expect([retries.length, retries[0]!.trim() !== '', chooser]).toEqual([1, true, chooserSeen]);
+    // Given up, the lines stay in the draft on the device; nothing is lost.
+    const booked = rc.receipt === null ? 0 : storedReceipt(road, rc.receipt.publicId).lines.length;
+    expect([booked, rc.draft?.lines.length ?? 0]).toEqual(committed);
+  });
+});
