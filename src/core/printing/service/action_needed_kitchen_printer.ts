@@ -1,9 +1,9 @@
 // The kitchen printing of a delivery from the action-needed sheet: the difference's ticket through the print service.
-import { PosProductionFieldsDto } from '../../api/pos_production_fields_dto';
+import type { PosProductionFieldsDto } from '../../api/pos_production_fields_dto';
 import type { SalesReceiptDto } from '../../api/sales_receipt_dto';
 import type { PosProductionConfigDto } from '../../config/pos_config_production';
 import { ticketLinesOfDelta } from '../../production/production_delta';
-import { buildProductionPrintContext, ProductionAllergenLabels, ProductionPrintContext } from '../../production/production_print_context';
+import { buildProductionPrintContext, ProductionAllergenLabels } from '../../production/production_print_context';
 import type { ActionNeededKitchenPrinter, ActionNeededProductionTicket } from '../../sync/action_needed/pos_action_needed_service';
 import { printEventMetadataOf } from '../print_event_metadata';
 import type { LocalPrintService } from './local_print_service';
@@ -17,17 +17,16 @@ export interface ActionNeededKitchenPrinterDeps {
 export function actionNeededKitchenPrinter(deps: ActionNeededKitchenPrinterDeps): ActionNeededKitchenPrinter {
   return {
     productionFields: (tenantCode, receiptId) => deps.productionFields(tenantCode, receiptId),
-    productionContext(receipt: SalesReceiptDto, fields: unknown) {
+    productionContext(receipt: SalesReceiptDto, fields: PosProductionFieldsDto | null) {
       const config = deps.productionConfig();
       if (config === null) return null;
-      return buildProductionPrintContext(config, fields instanceof PosProductionFieldsDto ? fields : null, ProductionAllergenLabels.labels, receipt);
+      return buildProductionPrintContext(config, fields, ProductionAllergenLabels.labels, receipt);
     },
     enqueueProductionTicket(ticket: ActionNeededProductionTicket) {
       const lines = ticketLinesOfDelta(ticket.receipt.lines, ticket.lines);
       if (lines.length === 0) return Promise.resolve([]);
       const metadata = printEventMetadataOf(ticket.metadata.actorName, ticket.metadata.deviceLabel, ticket.metadata.actionAt);
-      const context = ticket.context instanceof ProductionPrintContext ? ticket.context : null;
-      return deps.print().enqueueProductionTicket(ticket.receipt, ticket.eventKey, metadata, context, lines);
+      return deps.print().enqueueProductionTicket(ticket.receipt, ticket.eventKey, metadata, ticket.context, lines);
     },
   };
 }

@@ -18,10 +18,10 @@ const corr = (id: string, qty: string) => correctionClientRequestIdFor(id, qty, 
 class RecordingPrinter implements ActionNeededKitchenPrinter {
   tickets: ActionNeededProductionTicket[] = [];
   fail = false;
-  async productionFields(): Promise<unknown> {
+  async productionFields(): Promise<null> {
     return null;
   }
-  productionContext(): unknown {
+  productionContext(): null {
     return null;
   }
   async enqueueProductionTicket(ticket: ActionNeededProductionTicket): Promise<unknown> {

@@ -6,12 +6,14 @@ import { DisposableSlot, DisposableStore } from '../../../base/disposable';
 import type { Clock, Scheduler } from '../../../platform/clock/clock';
 import type { IdSource } from '../../../platform/ids/ids';
 import { ApiFailure } from '../../api/api_failure';
+import type { PosProductionFieldsDto } from '../../api/pos_production_fields_dto';
 import type { SalesReceiptDto } from '../../api/sales_receipt_dto';
 import type { ReceiptLinePayload } from '../../api/sales_receipt_requests';
 import { type JsonMap, isJsonObject, member } from '../../config/pos_config_json';
 import { TransportError } from '../../api/transport_error';
 import type { LiveQuery } from '../../db/live_query';
 import type { AppLogger } from '../../observability/app_logger';
+import type { ProductionPrintContext } from '../../production/production_print_context';
 import {
   computeProductionDeltaLinesFromQty,
   productionLinesOfDevice,
@@ -67,7 +69,7 @@ export interface ActionNeededProductionTicket {
   receipt: SalesReceiptDto;
   eventKey: string;
   metadata: ActionNeededPrintMetadata;
-  context: unknown;
+  context: ProductionPrintContext | null;
   lines: readonly ProductionReceiptLine[];
 }
 
@@ -77,9 +79,9 @@ export interface ActionNeededProductionTicket {
  */
 export interface ActionNeededKitchenPrinter {
   /** Production fields of the receipt when there are any; may fail or take long (waited 500 ms). */
-  productionFields(tenantCode: string, receiptId: string): Promise<unknown>;
+  productionFields(tenantCode: string, receiptId: string): Promise<PosProductionFieldsDto | null>;
   /** The kitchen context for the ticket; null for none. */
-  productionContext(receipt: SalesReceiptDto, fields: unknown): unknown;
+  productionContext(receipt: SalesReceiptDto, fields: PosProductionFieldsDto | null): ProductionPrintContext | null;
   enqueueProductionTicket(ticket: ActionNeededProductionTicket): Promise<unknown>;
 }
 
@@ -428,7 +430,7 @@ export class PosActionNeededService extends ChangeNotifier {
     return enqueued ? delta : [];
   }
 
-  private async productionContext(printer: ActionNeededKitchenPrinter, tenant: string, receipt: SalesReceiptDto): Promise<unknown> {
+  private async productionContext(printer: ActionNeededKitchenPrinter, tenant: string, receipt: SalesReceiptDto): Promise<ProductionPrintContext | null> {
     if (this.session.posConfig?.production?.enabled !== true) return null;
     try {
       const fields = await this.withinWait(printer.productionFields(tenant, receipt.publicId));
