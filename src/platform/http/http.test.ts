@@ -36,6 +36,10 @@ beforeAll(async () => {
     } else if (req.url === '/cut') {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 1_000_000 });
       res.write('["ä', () => setTimeout(() => res.destroy(), 50));
+    } else if (req.url === '/stall') {
+      // The head and a first piece, then nothing: only the time-out ends it.
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 1_000_000 });
+      res.write('["ä');
     } else if (req.url === '/logo') {
       res.writeHead(200, { 'Content-Type': 'image/png' });
       res.end(PNG_HEAD);
@@ -58,7 +62,7 @@ describe.each<[string, () => HttpTransport, boolean]>([
   ['node', () => new NodeHttpTransport(), false],
   ['web', () => new WebHttpTransport(), true],
 ])('%s transport', (_name, make, streamPieces) => {
-  const send = async (url: string, responseType: 'text' | 'arraybuffer', extra: { maxResponseBytes?: number; textPieces?: boolean } = {}) => {
+  const send = async (url: string, responseType: 'text' | 'arraybuffer', extra: { maxResponseBytes?: number; textPieces?: boolean; receiveTimeoutMs?: number } = {}) => {
     const pool = make().createAdapter({ idleTimeoutMs: 5000, connectTimeoutMs: 5000 });
     try {
       return (await axios.request({ baseURL, url, adapter: pool.adapter, responseType, transformResponse: [(d: unknown) => d], receiveTimeoutMs: 5000, ...extra })).data as unknown;
@@ -105,5 +109,11 @@ describe.each<[string, () => HttpTransport, boolean]>([
     const error = await send('/cut', 'text', { maxResponseBytes: 64 * 1024 * 1024, ...extra }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpAdapterError);
     expect(['protocol', 'socket']).toContain((error as HttpAdapterError).layer);
+  });
+
+  it.each([{}, { textPieces: true }])('fails an answer whose body stalls past the time-out as a receive time-out (%o)', async (extra) => {
+    const error = await send('/stall', 'text', { maxResponseBytes: 64 * 1024 * 1024, receiveTimeoutMs: 300, ...extra }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpAdapterError);
+    expect((error as HttpAdapterError).failure).toBe('receiveTimeout');
   });
 });

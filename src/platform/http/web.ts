@@ -22,6 +22,7 @@ export class WebHttpTransport implements HttpTransport {
     this.created++;
     const own = this.options.fetch;
     const inner = axios.getAdapter(this.options.classic === true ? ['xhr'] : ['fetch', 'xhr'], own === undefined ? undefined : { env: { fetch: own } });
+    const streamed = this.options.classic === true ? inner : axios.getAdapter('fetch', { env: { fetch: bodyKeepingFetch(own ?? ((input, init) => fetch(input, init))) } });
     const adapter: AxiosAdapter = async (config) => {
       const total = (config.connectTimeoutMs ?? options.connectTimeoutMs) + (config.sendTimeoutMs ?? 0) + (config.receiveTimeoutMs ?? 0);
       try {
@@ -30,8 +31,10 @@ export class WebHttpTransport implements HttpTransport {
           // An answer large enough to name its own cap is taken in piece by piece: the browser's own text() takes the
           // whole body into one string in one task (half a second at 100 MB), holding the page meanwhile. Asked for
           // pieces, it stays in them: even joining 100 MB of text holds the page for over 100 ms.
-          const response = await inner({ ...config, responseType: 'stream', timeout: total });
-          const pieces = await textInPieces(response.data);
+          let body: ReadableStream<Uint8Array> | null = null;
+          const keep: KeepBody = (kept) => (body = kept);
+          const response = await streamed({ ...config, responseType: 'stream', timeout: total, fetchOptions: { ...config.fetchOptions, [KEEP_BODY]: keep } as Record<string, unknown> });
+          const pieces = await textInPieces(body ?? response.data);
           response.data = asPieces ? pieces : pieces.join('');
           return response;
         }
@@ -54,6 +57,30 @@ export class WebHttpTransport implements HttpTransport {
       },
     };
   }
+}
+
+/**
+ * Takes a response's own body from the fetch of the stream road: axios hands its fetch options on to the fetch (a
+ * copy of them, so a function, which it copies as itself).
+ */
+const KEEP_BODY = 'veltrumKeepBody';
+type KeepBody = (body: ReadableStream<Uint8Array> | null) => void;
+
+/**
+ * A fetch that hands the body itself to the request's taker and axios an answer without one. Given the body, axios
+ * wraps it in a stream of its own (for the time-out's end) that copies every 64 KB slice twice and takes several
+ * promise turns a slice: at 100 MB that was a second of a slowed tablet's page. The time-out still reaches the body:
+ * its abort errs the stream with axios's own time-out error.
+ */
+function bodyKeepingFetch(base: typeof fetch): typeof fetch {
+  return async (input, init) => {
+    const keep = (init as { [KEEP_BODY]?: KeepBody } | undefined)?.[KEEP_BODY];
+    const response = await base(input, init);
+    // Only an answer a Response can be made again for (no opaque redirect).
+    if (typeof keep !== 'function' || response.status < 200 || response.status > 599) return response;
+    keep(response.body);
+    return new Response(null, { status: response.status, statusText: response.statusText, headers: response.headers });
+  };
 }
 
 /** Bytes decoded between two turns of the page. */
