@@ -9,7 +9,9 @@ import { TransportError } from './transport_error';
 
 describe('reading a catalogue product', () => {
   it('gives an object without keys its defaults', () => {
-    expect(PosCatalogProductDto.fromJson({})).toEqual({
+    const product = PosCatalogProductDto.fromJson({});
+    // The information is read through its getter: it is decoded when first read.
+    expect({ ...product, foodInfo: product.foodInfo }).toEqual({
       publicId: '',
       name: '',
       price: 0,

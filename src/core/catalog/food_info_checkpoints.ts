@@ -4,7 +4,7 @@ import { checkpointWriteAheadLog, type DbSession } from '../db/db_session';
 import { quoteIdent } from '../db/schema';
 import { type CatalogSide, catalogSideOf } from '../db/tables/catalog_cache_tables';
 import { SyncCheckpointsCompanion } from '../db/tables/sync_tables';
-import { PosProductFoodInfoCodec } from './food_info_codecs';
+import { PosProductFoodInfoCodec, type DeliveredFoodInfo } from './food_info_codecs';
 import { LazyFoodInfoRecord } from './food_info_lazy';
 import type { PosProductFoodInfoDto } from '../api/pos_food_info_dto';
 
@@ -84,7 +84,7 @@ export class PosFoodInfoCheckpoints {
    */
   async replaceProducts(
     scope: string,
-    items: ReadonlyMap<string, PosProductFoodInfoDto>,
+    items: ReadonlyMap<string, DeliveredFoodInfo>,
     catalogVersion: number,
     exempt: Iterable<string>,
     pause?: () => Promise<void>,

@@ -106,9 +106,14 @@ export function recordItemsOf(json: unknown): { items: Record<string, unknown>; 
   return { items: json.items, stored: (value) => (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < bodies.length ? bodies[value] : undefined) };
 }
 
+/** What the record keeps of a product's information: the object as delivered (a decoded one, or one not yet decoded). */
+export interface DeliveredFoodInfo {
+  readonly raw: unknown;
+}
+
 /** The product food-information blob of one catalogue scope. */
 export const PosProductFoodInfoCodec = {
-  encode(items: ReadonlyMap<string, PosProductFoodInfoDto>, catalogVersion: number, exempt: Iterable<string>): string {
+  encode(items: ReadonlyMap<string, DeliveredFoodInfo>, catalogVersion: number, exempt: Iterable<string>): string {
     const record = new RecordBuilder();
     for (const [id, info] of items) record.add(id, JSON.stringify(info.raw));
     return record.text(catalogVersion, exempt);
@@ -116,7 +121,7 @@ export const PosProductFoodInfoCodec = {
 
   /** `encode` with `pause` awaited after every `FOOD_INFO_ITEMS_PER_PART` items: 100,000 at once hold the page for a third of a second. */
   async encodeInParts(
-    items: ReadonlyMap<string, PosProductFoodInfoDto>,
+    items: ReadonlyMap<string, DeliveredFoodInfo>,
     catalogVersion: number,
     exempt: Iterable<string>,
     pause: () => Promise<void>,

@@ -1,6 +1,6 @@
 // Food information decoded when a product needs it: a large catalogue's stored record is parsed once,
 // each product's entry is decoded the first time something reads it, and kept.
-import { exemptOf, recordItemsOf } from './food_info_codecs';
+import { exemptOf, recordItemsOf, type DeliveredFoodInfo } from './food_info_codecs';
 import { isJsonObject, parseJsonOrUndefined } from './food_info_json';
 import { PosProductFoodInfoDto } from '../api/pos_food_info_dto';
 
@@ -51,6 +51,12 @@ export class LazyFoodInfo {
 
   get exempt(): boolean {
     return this.exemptFlag;
+  }
+
+  /** The information as delivered, without decoding it: what the stored record keeps. Null where there is none. */
+  delivered(): DeliveredFoodInfo | null {
+    if (this.state === 'stored') return isJsonObject(this.stored) ? { raw: this.stored } : null;
+    return this.value;
   }
 
   /** Whether the entry is decoded already (tests, and reads that must not decode). */

@@ -67,6 +67,24 @@ describe('cache inputs of an answer made in parts', () => {
   });
 });
 
+describe("an answer's food information", () => {
+  it('is decoded by neither the entries nor the cache record, and reads as the delivered object once asked for', async () => {
+    const delivered = { status: ' freigegeben ', contains: [{ code: 'G', group: 'MILK', kind: 'allergen' }], releasedAt: '2026-11-01T09:00:00Z' };
+    const answer = [PosCatalogProductDto.fromJson({ publicId: 'p1', name: 'Eis', price: 3, status: 'active', foodInfo: delivered }), PosCatalogProductDto.fromJson({ publicId: 'p2', name: 'Wasser', price: 1, status: 'active', foodInfoExempt: true })];
+    const { products: entries } = await entriesFromResponseInParts([], answer, () => undefined, async () => undefined);
+    const { items, exempt } = await cacheInputsInParts(answer, async () => undefined);
+    expect(entries.map((e) => e.foodInfoSource.isDecoded)).toEqual([false, true]);
+    expect(JSON.stringify(items.get('p1')?.raw)).toBe(JSON.stringify(delivered));
+    expect(exempt).toEqual(['p2']);
+    // The answer's record and its entry share one decoding.
+    const info = entries[0]!.foodInfo;
+    expect(info?.status).toBe('FREIGEGEBEN');
+    expect(info?.contains.map((c) => c.group)).toEqual(['MILK']);
+    expect(answer[0]!.foodInfo).toBe(info);
+    expect([entries[1]!.foodInfo, entries[1]!.foodInfoExempt]).toEqual([null, true]);
+  });
+});
+
 describe('the shown products compared in parts', () => {
   const entries = async () => (await entriesFromResponseInParts(categories, products, () => undefined, async () => undefined)).products;
   const changed = (list: readonly PosCatalogProductUiModel[], at: number, change: Partial<PosCatalogProductUiModel>) =>

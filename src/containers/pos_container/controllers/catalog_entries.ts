@@ -4,7 +4,7 @@ import type { PosCatalogProductDto } from '../../../core/api/pos_catalog_product
 import type { PosCatalogProductCategoryDto } from '../../../core/api/pos_catalog_small_apis';
 import type { DebugPrint } from '../../../core/catalog/food_info_checkpoints';
 import { LazyFoodInfo, type LazyFoodInfoRecord } from '../../../core/catalog/food_info_lazy';
-import type { PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto';
+import type { DeliveredFoodInfo } from '../../../core/catalog/food_info_codecs';
 import type {
   CatalogProductCountRow,
   CatalogCategoryInput,
@@ -177,17 +177,19 @@ export function productRow(dto: PosCatalogProductDto): CatalogProductInput {
 }
 
 /** The food-info record of a response: every product's information and the exempt ids. */
-export function foodInfoRecordOf(products: readonly PosCatalogProductDto[]): { items: Map<string, PosProductFoodInfoDto>; exempt: string[] } {
-  const items = new Map<string, PosProductFoodInfoDto>();
+export function foodInfoRecordOf(products: readonly PosCatalogProductDto[]): { items: Map<string, DeliveredFoodInfo>; exempt: string[] } {
+  const items = new Map<string, DeliveredFoodInfo>();
   const exempt: string[] = [];
   for (const p of products) addFoodInfo(p, items, exempt);
   return { items, exempt };
 }
 
-function addFoodInfo(p: PosCatalogProductDto, items: Map<string, PosProductFoodInfoDto>, exempt: string[]): void {
+function addFoodInfo(p: PosCatalogProductDto, items: Map<string, DeliveredFoodInfo>, exempt: string[]): void {
   const id = p.publicId.trim();
   if (id === '') return;
-  if (p.foodInfo) items.set(id, p.foodInfo);
+  // The record keeps the delivered objects: an answer's products are not decoded for it.
+  const info = p.foodInfoSource !== undefined ? p.foodInfoSource.delivered() : p.foodInfo;
+  if (info) items.set(id, info);
   if (p.foodInfoExempt) exempt.push(id);
 }
 
@@ -199,9 +201,9 @@ export async function cacheInputsInParts(
   products: readonly PosCatalogProductDto[],
   pause: () => Promise<void>,
   perPart = ENTRIES_PER_PART,
-): Promise<{ rows: CatalogProductInput[]; items: Map<string, PosProductFoodInfoDto>; exempt: string[] }> {
+): Promise<{ rows: CatalogProductInput[]; items: Map<string, DeliveredFoodInfo>; exempt: string[] }> {
   const rows: CatalogProductInput[] = [];
-  const items = new Map<string, PosProductFoodInfoDto>();
+  const items = new Map<string, DeliveredFoodInfo>();
   const exempt: string[] = [];
   const size = Math.max(1, Math.floor(perPart));
   for (let from = 0; from < products.length; from += size) {
