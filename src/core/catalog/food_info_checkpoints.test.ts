@@ -3,7 +3,7 @@ import type { AppDatabase } from '../db/app_database';
 import { openTestDatabase, type DbFixture } from '../db/testing';
 import { replaceCatalogScope } from '../db/tables/catalog_cache_tables';
 import { fitCheckpointKey, FOOD_INFO_RECORD_PART_CHARS, PosFoodInfoCheckpoints, posFoodInfoCodesKey, textParts } from './food_info_checkpoints';
-import { PosProductFoodInfoCodec } from './food_info_codecs';
+import { FOOD_INFO_ITEMS_PER_PART, PosProductFoodInfoCodec } from './food_info_codecs';
 import { FoodInfoCodesAnswerError, foodInfoCodesFromAnswer, PosFoodInfoCodesRepository } from './food_info_codes_repository';
 import { type PosFoodInfoCodes } from './food_info_types';
 import { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../api/pos_food_info_dto';
@@ -86,10 +86,10 @@ describe('PosFoodInfoCheckpoints', () => {
       const read = await checkpoints.readProducts('s1');
       expect([read?.size, read?.get('p2599')?.raw]).toEqual([2_600, large.get('p2599')!.raw]);
       expect(await checkpoints.readExemptProducts('s1')).toEqual(new Set(['p3']));
-      // A header and the parts, a pause between two parts.
+      // A header and the parts, a pause between two parts, and between two parts of the encoding before.
       const parts = Math.ceil(PosProductFoodInfoCodec.encode(large, 5, ['p3']).length / FOOD_INFO_RECORD_PART_CHARS);
       expect(parts).toBeGreaterThan(2);
-      expect([await db.count(db.syncCheckpoints), pauses.length]).toEqual([parts + 1, parts - 1]);
+      expect([await db.count(db.syncCheckpoints), pauses.length]).toEqual([parts + 1, parts - 1 + Math.ceil(large.size / FOOD_INFO_ITEMS_PER_PART) - 1]);
       await checkpoints.deleteProducts('s1');
       expect(await db.count(db.syncCheckpoints)).toBe(0);
     });

@@ -65,7 +65,8 @@ export function exemptOf(json: Record<string, unknown>): Set<string> {
   return new Set(json.exempt.filter((e): e is string => typeof e === 'string' && e !== ''));
 }
 
-export const FOOD_INFO_ITEMS_PER_PART = 10_000;
+/** Items encoded in one task: 10,000 held a 4× slowed page for 200 ms (their texts and the collection after them). */
+export const FOOD_INFO_ITEMS_PER_PART = 2_500;
 
 /**
  * The record: each distinct information text once in "bodies" (many products share one), "items" naming each
