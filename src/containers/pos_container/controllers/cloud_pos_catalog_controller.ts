@@ -408,7 +408,16 @@ export class CloudPosCatalogController extends ChangeNotifier {
     const silent = (options.silent ?? false) && before.length > 0;
     let pending: PendingFoodInfo | null = null;
     try {
-      if (before.length === 0) pending = await this._showFirstScreen(scope);
+      if (before.length === 0) {
+        const first = await this._showFirstScreen(scope);
+        // A scope the cache holds nothing of (a new tablet's first sign-in) is not read again: its catalogue
+        // request waits for the cache's answer, and each read waits for the busy page's turn.
+        if (first === 'empty') {
+          this._foodInfoSettled();
+          return false;
+        }
+        pending = first;
+      }
       const stored = cachedFoodInfo(await this.checkpoints.readLazyProductsRecord(scope), before);
       pending?.settle(stored);
       this._foodInfoSettled();
@@ -459,9 +468,13 @@ export class CloudPosCatalogController extends ChangeNotifier {
     wait?.resolve();
   }
 
-  /** The first screen of a cache holding more than it, its food information pending; none when not shown. */
-  private async _showFirstScreen(scope: string): Promise<PendingFoodInfo | null> {
+  /**
+   * The first screen of a cache holding more than it, its food information pending; none when not shown, and
+   * 'empty' when the cache holds neither categories nor products of the scope.
+   */
+  private async _showFirstScreen(scope: string): Promise<PendingFoodInfo | null | 'empty'> {
     const first = await readCatalogFirstScreen(this.deps.database, scope, FIRST_SCREEN_PRODUCTS);
+    if (first.categories.length === 0 && first.products.length === 0 && first.counts === null) return 'empty';
     if (first.counts === null || this.isDisposed || this.products.length > 0) return null;
     const uncategorized = countsHaveUncategorized(first.counts);
     const withUncategorized = (listed: number) => listed > 0 && uncategorized;
