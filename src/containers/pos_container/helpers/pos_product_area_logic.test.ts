@@ -57,6 +57,7 @@ describe('search', () => {
     ['limo-05', ['limo-05'], ['drinks']], // by public id
     ['getranke', [], ['drinks']], // only a category
     ['zzz', [], null],
+    ['brotschaf', [], null], // the end of one name and the start of the next are no match
   ])('"%s" matches %j and moves to %j', (query, matches, path) => {
     const outcome = runProductSearch(query, catalog);
     expect([...outcome.matchIds]).toEqual(matches);

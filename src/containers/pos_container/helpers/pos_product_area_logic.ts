@@ -74,38 +74,40 @@ export class ProductAreaCatalog {
   }
 
   private productForms: ProductSearchForms | null = null;
-  /** The forms made so far by the preparation in parts; the first `length` listed products. */
-  private formsInParts: ProductSearchForms = emptyForms();
+  /** The forms made so far by the preparation in parts, of the first `made` listed products. */
+  private formsInParts: FormsInParts = { made: 0, nameNormalized: [], nameFolded: [], idNormalized: [], idFolded: [] };
 
-  /** Normalized and folded name and id of every listed product, by position; made once per catalogue. */
+  /** Normalized and folded name and id of every listed product, joined; made once per catalogue. */
   productSearchForms(): ProductSearchForms {
     if (this.productForms === null) this.addProductForms(this.listedProducts.length);
     return this.productForms!;
   }
 
-  /** Makes the forms of up to `count` more products; the whole forms once every product has them. */
+  /** Makes the forms of up to `count` more products; the joined forms once every product has them. */
   private addProductForms(count: number): void {
     const forms = this.formsInParts;
-    const end = Math.min(this.listedProducts.length, forms.nameNormalized.length + count);
+    const end = Math.min(this.listedProducts.length, forms.made + count);
     const places = this.placeById;
-    for (let i = forms.nameNormalized.length; i < end; i++) {
+    for (let i = forms.made; i < end; i++) {
       const p = this.listedProducts[i]!;
-      // A folded form equal to the normalized one is kept as that same string: a search whose two query forms are
-      // equal too then looks at it once.
-      const name = normalizeSearchText(p.name);
-      const foldedName = foldSearchText(p.name);
-      forms.nameNormalized.push(name);
-      forms.nameFolded.push(foldedName === name ? name : foldedName);
-      const id = normalizeSearchText(p.productPublicId ?? '');
-      const foldedId = foldSearchText(p.productPublicId ?? '');
-      forms.idNormalized.push(id);
-      forms.idFolded.push(foldedId === id ? id : foldedId);
+      forms.nameNormalized.push(normalizeSearchText(p.name));
+      forms.nameFolded.push(foldSearchText(p.name));
+      forms.idNormalized.push(normalizeSearchText(p.productPublicId ?? ''));
+      forms.idFolded.push(foldSearchText(p.productPublicId ?? ''));
       if (places !== null) {
         if (places.has(p.id)) this.placeById = null;
         else places.set(p.id, i);
       }
     }
-    if (end === this.listedProducts.length) this.productForms = forms;
+    forms.made = end;
+    if (end === this.listedProducts.length) this.productForms = joinForms(forms);
+  }
+
+  /** The listed places of the last search's matches, so its grid takes them without looking each id up. */
+  private readonly matchPlaces = new WeakMap<ReadonlySet<string>, Int32Array>();
+
+  rememberMatchPlaces(ids: ReadonlySet<string>, places: Int32Array): void {
+    this.matchPlaces.set(ids, places);
   }
 
   /** Each listed product's place by its entry id, made with the search forms; none when an id repeats. */
@@ -136,10 +138,13 @@ export class ProductAreaCatalog {
     const { places, products } = this.sorted;
     const found = new Int32Array(ids.size);
     let n = 0;
-    for (const id of ids) {
-      const at = byId.get(id);
-      if (at !== undefined) found[n++] = places[at]!;
-    }
+    const listed = this.matchPlaces.get(ids);
+    if (listed !== undefined) for (const at of listed) found[n++] = places[at]!;
+    else
+      for (const id of ids) {
+        const at = byId.get(id);
+        if (at !== undefined) found[n++] = places[at]!;
+      }
     const order = found.subarray(0, n).sort();
     const out = new Array<PosCatalogProductUiModel>(n);
     for (let i = 0; i < n; i++) out[i] = products[order[i]!]!;
@@ -217,9 +222,66 @@ export class ProductAreaCatalog {
   }
 }
 
-type ProductSearchForms = { nameNormalized: string[]; nameFolded: string[]; idNormalized: string[]; idFolded: string[] };
+type FormsInParts = { made: number; nameNormalized: string[]; nameFolded: string[]; idNormalized: string[]; idFolded: string[] };
 
-const emptyForms = (): ProductSearchForms => ({ nameNormalized: [], nameFolded: [], idNormalized: [], idFolded: [] });
+/**
+ * The products' forms joined into one text per kind, each form followed by a separator, with the offset at which each
+ * product's form starts (and one past the last): one search of a long text finds every product that holds the query,
+ * a far shorter walk than a search of each product's own text.
+ */
+type ProductSearchForms = {
+  readonly nameNormalized: JoinedForms;
+  /** Null where every folded name equals its normalized one. */
+  readonly nameFolded: JoinedForms | null;
+  readonly idNormalized: JoinedForms;
+  readonly idFolded: JoinedForms | null;
+};
+
+type JoinedForms = { readonly text: string; readonly starts: Int32Array };
+
+/** Never in a query a person types; a query holding it is searched product by product. */
+const FORM_END = '\u0000';
+
+function joinedOf(forms: readonly string[]): JoinedForms {
+  const starts = new Int32Array(forms.length + 1);
+  let at = 0;
+  for (let i = 0; i < forms.length; i++) {
+    starts[i] = at;
+    at += forms[i]!.length + 1;
+  }
+  starts[forms.length] = at;
+  return { text: forms.length === 0 ? '' : forms.join(FORM_END) + FORM_END, starts };
+}
+
+function joinForms(f: FormsInParts): ProductSearchForms {
+  const same = (a: readonly string[], b: readonly string[]) => a.every((x, i) => x === b[i]);
+  return {
+    nameNormalized: joinedOf(f.nameNormalized),
+    nameFolded: same(f.nameNormalized, f.nameFolded) ? null : joinedOf(f.nameFolded),
+    idNormalized: joinedOf(f.idNormalized),
+    idFolded: same(f.idNormalized, f.idFolded) ? null : joinedOf(f.idFolded),
+  };
+}
+
+/** Sets `hits[i]` for every product whose form holds `query`. */
+function markHits(forms: JoinedForms, query: string, hits: Uint8Array): void {
+  const { text, starts } = forms;
+  const n = starts.length - 1;
+  if (query.includes(FORM_END)) {
+    for (let i = 0; i < n; i++) if (text.slice(starts[i]!, starts[i + 1]! - 1).includes(query)) hits[i] = 1;
+    return;
+  }
+  let i = 0;
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf(query, from);
+    if (at < 0) return;
+    // Matches come in text order: the product that holds one is found by walking on from the last.
+    while (starts[i + 1]! <= at) i++;
+    hits[i] = 1;
+    from = starts[i + 1]!;
+  }
+}
 
 const compareGridProducts = (rank: ReadonlyMap<string, number>) => (a: PosCatalogProductUiModel, b: PosCatalogProductUiModel): number => {
   if (rank.size > 0) {
@@ -366,36 +428,35 @@ export function runProductSearch(query: string, catalog: ProductAreaCatalog): Se
   const matches = new Set<string>();
   const matchedProductIds = new Set<string>();
   const forms = catalog.productSearchForms();
+  const listed = catalog.listedProducts;
+  const hits = new Uint8Array(listed.length);
+  const sameQuery = normalizedQuery === foldedQuery;
+  markHits(forms.nameNormalized, normalizedQuery, hits);
+  if (forms.nameFolded !== null || !sameQuery) markHits(forms.nameFolded ?? forms.nameNormalized, foldedQuery, hits);
+  markHits(forms.idNormalized, normalizedQuery, hits);
+  if (forms.idFolded !== null || !sameQuery) markHits(forms.idFolded ?? forms.idNormalized, foldedQuery, hits);
+  const names = forms.nameNormalized;
   // The best hit so far: the first with the lowest rank, then the lowest sort index; its path is made once.
   let bestAt = -1;
   let bestRank = 0;
   const consider = (p: PosCatalogProductUiModel, i: number) => {
-    const rank = forms.nameNormalized[i]!.startsWith(normalizedQuery) ? 0 : 1;
+    const rank = names.text.startsWith(normalizedQuery, names.starts[i]!) ? 0 : 1;
     if (bestAt < 0 || rank < bestRank || (rank === bestRank && p.sortIndex < listed[bestAt]!.sortIndex)) {
       bestAt = i;
       bestRank = rank;
     }
   };
   const variants: number[] = [];
-  const listed = catalog.listedProducts;
-  const sameQuery = normalizedQuery === foldedQuery;
+  const places: number[] = [];
   for (let i = 0; i < listed.length; i++) {
-    const name = forms.nameNormalized[i]!;
-    const foldedName = forms.nameFolded[i]!;
-    const id = forms.idNormalized[i]!;
-    const foldedId = forms.idFolded[i]!;
-    const hit =
-      name.includes(normalizedQuery) ||
-      (!(sameQuery && foldedName === name) && foldedName.includes(foldedQuery)) ||
-      id.includes(normalizedQuery) ||
-      (!(sameQuery && foldedId === id) && foldedId.includes(foldedQuery));
-    if (!hit) continue;
+    if (hits[i] === 0) continue;
     const p = listed[i]!;
     if (p.isVariant) {
       variants.push(i);
       continue;
     }
     matches.add(p.id);
+    places.push(i);
     const own = p.productPublicId?.trim() ?? '';
     if (own !== '') matchedProductIds.add(own);
     consider(p, i);
@@ -405,8 +466,11 @@ export function runProductSearch(query: string, catalog: ProductAreaCatalog): Se
     const parent = v.parentProductPublicId?.trim() ?? '';
     if (parent !== '' && matchedProductIds.has(parent)) continue;
     matches.add(v.id);
+    places.push(i);
     consider(v, i);
   }
+  // An id listed twice matches once in the set but by both places: the grid looks such a search up by id.
+  if (matches.size === places.length) catalog.rememberMatchPlaces(matches, Int32Array.from(places));
   if (bestAt >= 0) return { matchIds: matches, hasMatch: true, bestPath: catalog.pathForCategory(listed[bestAt]!.categoryPublicId) };
   const candidates: Candidate[] = [];
   {
