@@ -10,11 +10,11 @@ import {
   prepareInParts,
   ProductAreaCatalog,
   productsForGrid,
-  runProductSearch,
   swipeFires,
   swipeProgress,
   type GridQuery,
 } from './pos_product_area_logic';
+import { runProductSearch } from './pos_product_search';
 
 const cat = (publicId: string, name: string, sortIndex = 0, parentPublicId: string | null = null, extra: Partial<{ isActive: boolean; color: string }> = {}) =>
   new PosCatalogCategoryUiModel({ publicId, name, sortIndex, parentPublicId, isActive: true, ...extra });

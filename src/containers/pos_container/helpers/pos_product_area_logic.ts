@@ -1,6 +1,7 @@
 // The product area's rules without the view: what is listed, folder paths, the grid's products and their
-// order, the search with its ranking, folder entries, breadcrumb, swipe-back and grid metrics.
+// order with the search forms, folder entries, breadcrumb, swipe-back and grid metrics.
 import { DisposableSlot, type Disposable } from '../../../base/disposable';
+import { joinTexts, type JoinedTexts } from '../../../core/search/joined_texts';
 import { foldSearchText, normalizeSearchText } from '../../../core/search/search_text';
 import type { Scheduler } from '../../../platform/clock/clock';
 import { ACTIONS_CATEGORY_ID, type CatalogProductCounts, type PosCatalogCategoryUiModel, type PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
@@ -224,63 +225,23 @@ export class ProductAreaCatalog {
 
 type FormsInParts = { made: number; nameNormalized: string[]; nameFolded: string[]; idNormalized: string[]; idFolded: string[] };
 
-/**
- * The products' forms joined into one text per kind, each form followed by a separator, with the offset at which each
- * product's form starts (and one past the last): one search of a long text finds every product that holds the query,
- * a far shorter walk than a search of each product's own text.
- */
-type ProductSearchForms = {
-  readonly nameNormalized: JoinedForms;
+/** The products' search forms joined into one text per kind: one search of each finds every product that holds the query. */
+export type ProductSearchForms = {
+  readonly nameNormalized: JoinedTexts;
   /** Null where every folded name equals its normalized one. */
-  readonly nameFolded: JoinedForms | null;
-  readonly idNormalized: JoinedForms;
-  readonly idFolded: JoinedForms | null;
+  readonly nameFolded: JoinedTexts | null;
+  readonly idNormalized: JoinedTexts;
+  readonly idFolded: JoinedTexts | null;
 };
-
-type JoinedForms = { readonly text: string; readonly starts: Int32Array };
-
-/** Never in a query a person types; a query holding it is searched product by product. */
-const FORM_END = '\u0000';
-
-function joinedOf(forms: readonly string[]): JoinedForms {
-  const starts = new Int32Array(forms.length + 1);
-  let at = 0;
-  for (let i = 0; i < forms.length; i++) {
-    starts[i] = at;
-    at += forms[i]!.length + 1;
-  }
-  starts[forms.length] = at;
-  return { text: forms.length === 0 ? '' : forms.join(FORM_END) + FORM_END, starts };
-}
 
 function joinForms(f: FormsInParts): ProductSearchForms {
   const same = (a: readonly string[], b: readonly string[]) => a.every((x, i) => x === b[i]);
   return {
-    nameNormalized: joinedOf(f.nameNormalized),
-    nameFolded: same(f.nameNormalized, f.nameFolded) ? null : joinedOf(f.nameFolded),
-    idNormalized: joinedOf(f.idNormalized),
-    idFolded: same(f.idNormalized, f.idFolded) ? null : joinedOf(f.idFolded),
+    nameNormalized: joinTexts(f.nameNormalized),
+    nameFolded: same(f.nameNormalized, f.nameFolded) ? null : joinTexts(f.nameFolded),
+    idNormalized: joinTexts(f.idNormalized),
+    idFolded: same(f.idNormalized, f.idFolded) ? null : joinTexts(f.idFolded),
   };
-}
-
-/** Sets `hits[i]` for every product whose form holds `query`. */
-function markHits(forms: JoinedForms, query: string, hits: Uint8Array): void {
-  const { text, starts } = forms;
-  const n = starts.length - 1;
-  if (query.includes(FORM_END)) {
-    for (let i = 0; i < n; i++) if (text.slice(starts[i]!, starts[i + 1]! - 1).includes(query)) hits[i] = 1;
-    return;
-  }
-  let i = 0;
-  let from = 0;
-  for (;;) {
-    const at = text.indexOf(query, from);
-    if (at < 0) return;
-    // Matches come in text order: the product that holds one is found by walking on from the last.
-    while (starts[i + 1]! <= at) i++;
-    hits[i] = 1;
-    from = starts[i + 1]!;
-  }
 }
 
 const compareGridProducts = (rank: ReadonlyMap<string, number>) => (a: PosCatalogProductUiModel, b: PosCatalogProductUiModel): number => {
@@ -398,91 +359,6 @@ export function popularityRank(ids: readonly string[]): ReadonlyMap<string, numb
 
 export function sortGridProducts(products: PosCatalogProductUiModel[], rank: ReadonlyMap<string, number>): PosCatalogProductUiModel[] {
   return products.sort(compareGridProducts(rank));
-}
-
-// ---- search ----
-
-export interface SearchOutcome {
-  readonly matchIds: ReadonlySet<string>;
-  readonly hasMatch: boolean;
-  /** The path of the best hit; null without a hit. */
-  readonly bestPath: readonly string[] | null;
-}
-
-interface Candidate {
-  rank: number;
-  sortIndex: number;
-  path: readonly string[];
-}
-
-/** Matches products (then, only without product hits, categories) by normalized or folded containment. */
-export function runProductSearch(query: string, catalog: ProductAreaCatalog): SearchOutcome {
-  const q = query.trim();
-  if (q === '') return { matchIds: new Set(), hasMatch: false, bestPath: null };
-  const normalizedQuery = normalizeSearchText(q);
-  const foldedQuery = foldSearchText(q);
-  const contains = (x: string) => {
-    const forms = catalog.formsOf(x);
-    return forms.normalized.includes(normalizedQuery) || forms.folded.includes(foldedQuery);
-  };
-  const matches = new Set<string>();
-  const matchedProductIds = new Set<string>();
-  const forms = catalog.productSearchForms();
-  const listed = catalog.listedProducts;
-  const hits = new Uint8Array(listed.length);
-  const sameQuery = normalizedQuery === foldedQuery;
-  markHits(forms.nameNormalized, normalizedQuery, hits);
-  if (forms.nameFolded !== null || !sameQuery) markHits(forms.nameFolded ?? forms.nameNormalized, foldedQuery, hits);
-  markHits(forms.idNormalized, normalizedQuery, hits);
-  if (forms.idFolded !== null || !sameQuery) markHits(forms.idFolded ?? forms.idNormalized, foldedQuery, hits);
-  const names = forms.nameNormalized;
-  // The best hit so far: the first with the lowest rank, then the lowest sort index; its path is made once.
-  let bestAt = -1;
-  let bestRank = 0;
-  const consider = (p: PosCatalogProductUiModel, i: number) => {
-    const rank = names.text.startsWith(normalizedQuery, names.starts[i]!) ? 0 : 1;
-    if (bestAt < 0 || rank < bestRank || (rank === bestRank && p.sortIndex < listed[bestAt]!.sortIndex)) {
-      bestAt = i;
-      bestRank = rank;
-    }
-  };
-  const variants: number[] = [];
-  const places: number[] = [];
-  for (let i = 0; i < listed.length; i++) {
-    if (hits[i] === 0) continue;
-    const p = listed[i]!;
-    if (p.isVariant) {
-      variants.push(i);
-      continue;
-    }
-    matches.add(p.id);
-    places.push(i);
-    const own = p.productPublicId?.trim() ?? '';
-    if (own !== '') matchedProductIds.add(own);
-    consider(p, i);
-  }
-  for (const i of variants) {
-    const v = listed[i]!;
-    const parent = v.parentProductPublicId?.trim() ?? '';
-    if (parent !== '' && matchedProductIds.has(parent)) continue;
-    matches.add(v.id);
-    places.push(i);
-    consider(v, i);
-  }
-  // An id listed twice matches once in the set but by both places: the grid looks such a search up by id.
-  if (matches.size === places.length) catalog.rememberMatchPlaces(matches, Int32Array.from(places));
-  if (bestAt >= 0) return { matchIds: matches, hasMatch: true, bestPath: catalog.pathForCategory(listed[bestAt]!.categoryPublicId) };
-  const candidates: Candidate[] = [];
-  {
-    for (const c of catalog.listedCategories) {
-      if (contains(c.name)) candidates.push({ rank: 2, sortIndex: c.sortIndex, path: catalog.pathForCategory(c.publicId) });
-    }
-  }
-  let best: Candidate | null = null;
-  for (const c of candidates) {
-    if (best === null || c.rank < best.rank || (c.rank === best.rank && c.sortIndex < best.sortIndex)) best = c;
-  }
-  return { matchIds: matches, hasMatch: best !== null, bestPath: best?.path ?? null };
 }
 
 // ---- the grid ----

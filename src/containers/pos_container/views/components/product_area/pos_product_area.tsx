@@ -21,7 +21,6 @@ import {
   prepareInParts,
   productsForGrid,
   ProductAreaCatalog,
-  runProductSearch,
   samePath,
   swipeFires,
   swipeProgress,
@@ -29,6 +28,7 @@ import {
   type FolderEntryData,
   type FolderTarget,
 } from '../../../helpers/pos_product_area_logic';
+import { runProductSearch } from '../../../helpers/pos_product_search';
 import { isAvailabilityBlocked, tileColorText, type ProductionAvailabilitySource } from '../../../helpers/pos_product_tile_rules';
 import type { CatalogProductCounts, PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import { CategoryBar, FavoritesEmpty, PaGlyph, PaIconButton, PaSearchField } from './pos_product_area_controls';
