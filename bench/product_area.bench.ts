@@ -1,5 +1,8 @@
 // The product area in Chromium over 20,000 products: first paint of the whole list (bar layout's home),
 // frame times while the virtualised grid scrolls, and a search keystroke to its result drawn, also with the CPU slowed.
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/browser';
 import { serveStatic } from '../scripts/lib/static_server';
@@ -24,6 +27,14 @@ const SEARCH_RATES = [
   { rate: 1, goal: 16.7 },
   { rate: 4, goal: 33 },
 ];
+
+/**
+ * With BENCH_PROFILE set, the main thread's tasks are traced too (or the categories it lists, comma-separated) during
+ * the searches, and each slowdown's trace is kept in .out/ to be read.
+ */
+const PROFILE = process.env.BENCH_PROFILE !== undefined;
+const PROFILE_CATEGORIES = process.env.BENCH_PROFILE?.includes('.') ? process.env.BENCH_PROFILE.split(',') : ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'];
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 /** Keystrokes of a quick typist: each within the debounce of the one before. */
 const KEY_GAP_MS = 80;
@@ -102,7 +113,7 @@ export default async function (report: Report): Promise<void> {
     await page.evaluate(TYPE_BURST);
     for (const { rate, goal } of SEARCH_RATES) {
       await slowCpu(devtools, rate);
-      const trace = await startFrameTrace(devtools);
+      const trace = await startFrameTrace(devtools, PROFILE ? PROFILE_CATEGORIES : []);
       await markClock(page);
       const typed: { typedAt: number; changedAt: number }[] = [];
       for (const text of [...SEARCHES, ...SEARCHES]) {
@@ -112,7 +123,9 @@ export default async function (report: Report): Promise<void> {
         await page.getByTestId('posProductAreaSearchClear').click();
       }
       await page.waitForTimeout(100 * rate);
-      const frames = pageFrames(await trace.stop());
+      const events = await trace.stop();
+      if (PROFILE) await writeFile(path.resolve(here, `../.out/trace-product-area-search-${rate}x.json`), JSON.stringify({ traceEvents: events, typed }));
+      const frames = pageFrames(events);
       const searches = typed.map((t) => {
         const drawn = frames.drawnAfter(t.changedAt);
         if (drawn === null) throw new Error('the trace shows no drawn frame for a search');

@@ -10,11 +10,11 @@ import {
   prepareInParts,
   ProductAreaCatalog,
   productsForGrid,
-  runProductSearch,
   swipeFires,
   swipeProgress,
   type GridQuery,
 } from './pos_product_area_logic';
+import { runProductSearch } from './pos_product_search';
 
 const cat = (publicId: string, name: string, sortIndex = 0, parentPublicId: string | null = null, extra: Partial<{ isActive: boolean; color: string }> = {}) =>
   new PosCatalogCategoryUiModel({ publicId, name, sortIndex, parentPublicId, isActive: true, ...extra });
@@ -57,6 +57,7 @@ describe('search', () => {
     ['limo-05', ['limo-05'], ['drinks']], // by public id
     ['getranke', [], ['drinks']], // only a category
     ['zzz', [], null],
+    ['brotschaf', [], null], // the end of one name and the start of the next are no match
   ])('"%s" matches %j and moves to %j', (query, matches, path) => {
     const outcome = runProductSearch(query, catalog);
     expect([...outcome.matchIds]).toEqual(matches);

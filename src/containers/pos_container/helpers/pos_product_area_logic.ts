@@ -1,6 +1,7 @@
 // The product area's rules without the view: what is listed, folder paths, the grid's products and their
-// order, the search with its ranking, folder entries, breadcrumb, swipe-back and grid metrics.
+// order with the search forms, folder entries, breadcrumb, swipe-back and grid metrics.
 import { DisposableSlot, type Disposable } from '../../../base/disposable';
+import { joinTexts, type JoinedTexts } from '../../../core/search/joined_texts';
 import { foldSearchText, normalizeSearchText } from '../../../core/search/search_text';
 import type { Scheduler } from '../../../platform/clock/clock';
 import { ACTIONS_CATEGORY_ID, type CatalogProductCounts, type PosCatalogCategoryUiModel, type PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
@@ -74,38 +75,40 @@ export class ProductAreaCatalog {
   }
 
   private productForms: ProductSearchForms | null = null;
-  /** The forms made so far by the preparation in parts; the first `length` listed products. */
-  private formsInParts: ProductSearchForms = emptyForms();
+  /** The forms made so far by the preparation in parts, of the first `made` listed products. */
+  private formsInParts: FormsInParts = { made: 0, nameNormalized: [], nameFolded: [], idNormalized: [], idFolded: [] };
 
-  /** Normalized and folded name and id of every listed product, by position; made once per catalogue. */
+  /** Normalized and folded name and id of every listed product, joined; made once per catalogue. */
   productSearchForms(): ProductSearchForms {
     if (this.productForms === null) this.addProductForms(this.listedProducts.length);
     return this.productForms!;
   }
 
-  /** Makes the forms of up to `count` more products; the whole forms once every product has them. */
+  /** Makes the forms of up to `count` more products; the joined forms once every product has them. */
   private addProductForms(count: number): void {
     const forms = this.formsInParts;
-    const end = Math.min(this.listedProducts.length, forms.nameNormalized.length + count);
+    const end = Math.min(this.listedProducts.length, forms.made + count);
     const places = this.placeById;
-    for (let i = forms.nameNormalized.length; i < end; i++) {
+    for (let i = forms.made; i < end; i++) {
       const p = this.listedProducts[i]!;
-      // A folded form equal to the normalized one is kept as that same string: a search whose two query forms are
-      // equal too then looks at it once.
-      const name = normalizeSearchText(p.name);
-      const foldedName = foldSearchText(p.name);
-      forms.nameNormalized.push(name);
-      forms.nameFolded.push(foldedName === name ? name : foldedName);
-      const id = normalizeSearchText(p.productPublicId ?? '');
-      const foldedId = foldSearchText(p.productPublicId ?? '');
-      forms.idNormalized.push(id);
-      forms.idFolded.push(foldedId === id ? id : foldedId);
+      forms.nameNormalized.push(normalizeSearchText(p.name));
+      forms.nameFolded.push(foldSearchText(p.name));
+      forms.idNormalized.push(normalizeSearchText(p.productPublicId ?? ''));
+      forms.idFolded.push(foldSearchText(p.productPublicId ?? ''));
       if (places !== null) {
         if (places.has(p.id)) this.placeById = null;
         else places.set(p.id, i);
       }
     }
-    if (end === this.listedProducts.length) this.productForms = forms;
+    forms.made = end;
+    if (end === this.listedProducts.length) this.productForms = joinForms(forms);
+  }
+
+  /** The listed places of the last search's matches, so its grid takes them without looking each id up. */
+  private readonly matchPlaces = new WeakMap<ReadonlySet<string>, Int32Array>();
+
+  rememberMatchPlaces(ids: ReadonlySet<string>, places: Int32Array): void {
+    this.matchPlaces.set(ids, places);
   }
 
   /** Each listed product's place by its entry id, made with the search forms; none when an id repeats. */
@@ -136,10 +139,13 @@ export class ProductAreaCatalog {
     const { places, products } = this.sorted;
     const found = new Int32Array(ids.size);
     let n = 0;
-    for (const id of ids) {
-      const at = byId.get(id);
-      if (at !== undefined) found[n++] = places[at]!;
-    }
+    const listed = this.matchPlaces.get(ids);
+    if (listed !== undefined) for (const at of listed) found[n++] = places[at]!;
+    else
+      for (const id of ids) {
+        const at = byId.get(id);
+        if (at !== undefined) found[n++] = places[at]!;
+      }
     const order = found.subarray(0, n).sort();
     const out = new Array<PosCatalogProductUiModel>(n);
     for (let i = 0; i < n; i++) out[i] = products[order[i]!]!;
@@ -217,9 +223,26 @@ export class ProductAreaCatalog {
   }
 }
 
-type ProductSearchForms = { nameNormalized: string[]; nameFolded: string[]; idNormalized: string[]; idFolded: string[] };
+type FormsInParts = { made: number; nameNormalized: string[]; nameFolded: string[]; idNormalized: string[]; idFolded: string[] };
 
-const emptyForms = (): ProductSearchForms => ({ nameNormalized: [], nameFolded: [], idNormalized: [], idFolded: [] });
+/** The products' search forms joined into one text per kind: one search of each finds every product that holds the query. */
+export type ProductSearchForms = {
+  readonly nameNormalized: JoinedTexts;
+  /** Null where every folded name equals its normalized one. */
+  readonly nameFolded: JoinedTexts | null;
+  readonly idNormalized: JoinedTexts;
+  readonly idFolded: JoinedTexts | null;
+};
+
+function joinForms(f: FormsInParts): ProductSearchForms {
+  const same = (a: readonly string[], b: readonly string[]) => a.every((x, i) => x === b[i]);
+  return {
+    nameNormalized: joinTexts(f.nameNormalized),
+    nameFolded: same(f.nameNormalized, f.nameFolded) ? null : joinTexts(f.nameFolded),
+    idNormalized: joinTexts(f.idNormalized),
+    idFolded: same(f.idNormalized, f.idFolded) ? null : joinTexts(f.idFolded),
+  };
+}
 
 const compareGridProducts = (rank: ReadonlyMap<string, number>) => (a: PosCatalogProductUiModel, b: PosCatalogProductUiModel): number => {
   if (rank.size > 0) {
@@ -336,89 +359,6 @@ export function popularityRank(ids: readonly string[]): ReadonlyMap<string, numb
 
 export function sortGridProducts(products: PosCatalogProductUiModel[], rank: ReadonlyMap<string, number>): PosCatalogProductUiModel[] {
   return products.sort(compareGridProducts(rank));
-}
-
-// ---- search ----
-
-export interface SearchOutcome {
-  readonly matchIds: ReadonlySet<string>;
-  readonly hasMatch: boolean;
-  /** The path of the best hit; null without a hit. */
-  readonly bestPath: readonly string[] | null;
-}
-
-interface Candidate {
-  rank: number;
-  sortIndex: number;
-  path: readonly string[];
-}
-
-/** Matches products (then, only without product hits, categories) by normalized or folded containment. */
-export function runProductSearch(query: string, catalog: ProductAreaCatalog): SearchOutcome {
-  const q = query.trim();
-  if (q === '') return { matchIds: new Set(), hasMatch: false, bestPath: null };
-  const normalizedQuery = normalizeSearchText(q);
-  const foldedQuery = foldSearchText(q);
-  const contains = (x: string) => {
-    const forms = catalog.formsOf(x);
-    return forms.normalized.includes(normalizedQuery) || forms.folded.includes(foldedQuery);
-  };
-  const matches = new Set<string>();
-  const matchedProductIds = new Set<string>();
-  const forms = catalog.productSearchForms();
-  // The best hit so far: the first with the lowest rank, then the lowest sort index; its path is made once.
-  let bestAt = -1;
-  let bestRank = 0;
-  const consider = (p: PosCatalogProductUiModel, i: number) => {
-    const rank = forms.nameNormalized[i]!.startsWith(normalizedQuery) ? 0 : 1;
-    if (bestAt < 0 || rank < bestRank || (rank === bestRank && p.sortIndex < listed[bestAt]!.sortIndex)) {
-      bestAt = i;
-      bestRank = rank;
-    }
-  };
-  const variants: number[] = [];
-  const listed = catalog.listedProducts;
-  const sameQuery = normalizedQuery === foldedQuery;
-  for (let i = 0; i < listed.length; i++) {
-    const name = forms.nameNormalized[i]!;
-    const foldedName = forms.nameFolded[i]!;
-    const id = forms.idNormalized[i]!;
-    const foldedId = forms.idFolded[i]!;
-    const hit =
-      name.includes(normalizedQuery) ||
-      (!(sameQuery && foldedName === name) && foldedName.includes(foldedQuery)) ||
-      id.includes(normalizedQuery) ||
-      (!(sameQuery && foldedId === id) && foldedId.includes(foldedQuery));
-    if (!hit) continue;
-    const p = listed[i]!;
-    if (p.isVariant) {
-      variants.push(i);
-      continue;
-    }
-    matches.add(p.id);
-    const own = p.productPublicId?.trim() ?? '';
-    if (own !== '') matchedProductIds.add(own);
-    consider(p, i);
-  }
-  for (const i of variants) {
-    const v = listed[i]!;
-    const parent = v.parentProductPublicId?.trim() ?? '';
-    if (parent !== '' && matchedProductIds.has(parent)) continue;
-    matches.add(v.id);
-    consider(v, i);
-  }
-  if (bestAt >= 0) return { matchIds: matches, hasMatch: true, bestPath: catalog.pathForCategory(listed[bestAt]!.categoryPublicId) };
-  const candidates: Candidate[] = [];
-  {
-    for (const c of catalog.listedCategories) {
-      if (contains(c.name)) candidates.push({ rank: 2, sortIndex: c.sortIndex, path: catalog.pathForCategory(c.publicId) });
-    }
-  }
-  let best: Candidate | null = null;
-  for (const c of candidates) {
-    if (best === null || c.rank < best.rank || (c.rank === best.rank && c.sortIndex < best.sortIndex)) best = c;
-  }
-  return { matchIds: matches, hasMatch: best !== null, bestPath: best?.path ?? null };
 }
 
 // ---- the grid ----

@@ -160,6 +160,26 @@ describe('the product area', () => {
     expect(input.value).toBe('');
   });
 
+  it('draws the rows in view of a new list first, the rows around them once that frame is drawn or the grid scrolls', () => {
+    const many = Array.from({ length: 400 }, (_, i) => prod(`p${i}`, `Dish ${i}`, 'food'));
+    mountArea({ products: many });
+    const tiles = () => ui.container.querySelectorAll('[data-testid^="posProductTileSurface_"]').length;
+    const frame = () => act(() => ui.frameSource.frame(0));
+    ui.click(ui.q('posFolderTile_food'));
+    const inView = tiles();
+    expect(inView).toBeGreaterThan(0);
+    frame();
+    expect(tiles()).toBe(inView);
+    frame();
+    const around = tiles();
+    expect(around).toBeGreaterThan(inView);
+    ui.click(ui.q('posFolderBack'));
+    ui.click(ui.q('posFolderTile___all__'));
+    expect(tiles()).toBe(inView);
+    act(() => void ui.q('posProductGrid')!.dispatchEvent(new Event('scroll', { bubbles: true })));
+    expect(tiles()).toBe(around);
+  });
+
   it('shows the favourites empty state, hides every favourites element without a handler, and resets on a layout change', async () => {
     mountArea();
     ui.click(ui.q('posFolderTile___favorites__'));

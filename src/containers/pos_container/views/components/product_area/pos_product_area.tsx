@@ -21,7 +21,6 @@ import {
   prepareInParts,
   productsForGrid,
   ProductAreaCatalog,
-  runProductSearch,
   samePath,
   swipeFires,
   swipeProgress,
@@ -29,6 +28,7 @@ import {
   type FolderEntryData,
   type FolderTarget,
 } from '../../../helpers/pos_product_area_logic';
+import { runProductSearch } from '../../../helpers/pos_product_search';
 import { isAvailabilityBlocked, tileColorText, type ProductionAvailabilitySource } from '../../../helpers/pos_product_tile_rules';
 import type { CatalogProductCounts, PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import { CategoryBar, FavoritesEmpty, PaGlyph, PaIconButton, PaSearchField } from './pos_product_area_controls';
@@ -522,7 +522,23 @@ function VirtualGrid({
   renderItem: (item: GridItem, style: CSSProperties) => ReactNode;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const { frames } = useUiEnvironment();
   const [view, setView] = useState(() => ({ top: 0, height: knownHeight.current > 0 ? knownHeight.current : 800 }));
+  // A new list (a search's result, a folder) draws the rows in view first, and the rows around them once that frame
+  // is drawn: the frame that answers the search or the tap need not lay out tiles nobody sees yet.
+  const [aroundFor, setAroundFor] = useState<readonly GridItem[] | null>(null);
+  const around = aroundFor === items;
+  useEffect(() => {
+    if (aroundFor === items) return;
+    let gone = false;
+    frames.addPostFrameCallback(() => {
+      if (!gone) frames.addPostFrameCallback(() => gone || setAroundFor(items));
+    });
+    frames.scheduleFrame();
+    return () => {
+      gone = true;
+    };
+  }, [items, aroundFor, frames]);
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
@@ -543,8 +559,8 @@ function VirtualGrid({
   const rowHeight = metrics.tileHeight + metrics.spacing;
   const rows = Math.ceil(items.length / metrics.columns);
   const total = rows > 0 ? rows * rowHeight - metrics.spacing + bottomRoom : 0;
-  const first = rowHeight > 0 ? Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN_ROWS) : 0;
-  const last = rowHeight > 0 ? Math.min(rows - 1, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN_ROWS) : Math.min(rows - 1, 10);
+  const first = rowHeight > 0 ? Math.max(0, Math.floor(view.top / rowHeight) - (around ? OVERSCAN_ROWS : 0)) : 0;
+  const last = rowHeight > 0 ? Math.min(rows - 1, Math.ceil((view.top + view.height) / rowHeight) + (around ? OVERSCAN_ROWS : -1)) : Math.min(rows - 1, 10);
   const shown: ReactNode[] = [];
   for (let r = first; r <= last; r++) {
     for (let c = 0; c < metrics.columns; c++) {
@@ -570,6 +586,7 @@ function VirtualGrid({
       data-columns={metrics.columns}
       onScroll={(e) => {
         const el = e.currentTarget;
+        setAroundFor(items);
         setView((v) => (v.top === el.scrollTop ? v : { top: el.scrollTop, height: el.clientHeight || v.height }));
       }}
     >
