@@ -160,6 +160,29 @@ describe('the product area', () => {
     expect(input.value).toBe('');
   });
 
+  it('rewrites a tile in place for a new result: it books the product it now shows, and a press begun on the one before ends', async () => {
+    mountArea();
+    const input = ui.q('posProductAreaSearch') as HTMLInputElement;
+    const type = (text: string) =>
+      act(() => {
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+    type('co');
+    expect(names()).toEqual(['Cola']);
+    const tile = surface('cola')!;
+    pointer('pointerdown', tile);
+    expect(tile.getAttribute('data-pressed')).toBe('true');
+    type('cola 0');
+    await ui.advance(SEARCH_DEBOUNCE_MS);
+    expect(surface('cola-03')).toBe(tile);
+    expect(tile.getAttribute('aria-label')).toContain('Cola 0,3');
+    expect(tile.getAttribute('data-pressed')).toBe('false');
+    await ui.advance(LONG_PRESS_MS);
+    press('cola-03');
+    expect(events).toEqual(['tap cola-03 2']);
+  });
+
   it('draws the rows in view of a new list first, the rows around them once that frame is drawn or the grid scrolls', () => {
     const many = Array.from({ length: 400 }, (_, i) => prod(`p${i}`, `Dish ${i}`, 'food'));
     mountArea({ products: many });

@@ -467,8 +467,9 @@ export function POSProductArea(props: PosProductAreaProps) {
                   style={style}
                 />
               ) : (
+                // Keyed by its place in the list: a new result rewrites the tiles in place instead of making new ones.
                 <PosProductTile
-                  key={`p:${item.product.id}:${item.index}`}
+                  key={`p:${item.index}`}
                   l10n={l10n}
                   product={item.product}
                   colorText={tileColorText(item.product, categories)}

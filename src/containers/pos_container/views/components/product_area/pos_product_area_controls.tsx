@@ -87,9 +87,8 @@ export function CategoryBar({
 }
 
 function Chip({ label, selected, onTap, testId, star = false }: { label: string; selected: boolean; onTap: () => void; testId: string; star?: boolean }) {
-  const styles = useTextStyles();
   return (
-    <button type="button" className="pa-chip" aria-pressed={selected} data-selected={selected} data-testid={testId} onClick={onTap} style={textCss(withStyle(styles.label, { fontWeight: selected ? 700 : 500 }))}>
+    <button type="button" className="pa-chip pa-text-label" aria-pressed={selected} data-selected={selected} data-testid={testId} onClick={onTap}>
       {star && <PaGlyph name="star" size={16} />}
       <span className="vel-one-line">{label}</span>
     </button>

@@ -1,9 +1,7 @@
 // One product tile and one folder tile of the product area's grid.
-import { memo, useRef, useState, type CSSProperties } from 'react';
-import { AppColors } from '../../../../../ui/theme/app_colors';
-import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { cssColor } from '../../../../../ui/theme/color';
-import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
+import { useColors } from '../../../../../ui/theme/theme_extensions';
 import { DisposableSlot } from '../../../../../base/disposable';
 import type { Scheduler } from '../../../../../platform/clock/clock';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
@@ -53,10 +51,6 @@ export interface ProductTileProps {
   availabilityVersion: number;
 }
 
-function badgeColour(colors: AppColors, kind: 'outToday' | 'outOfStock' | 'left') {
-  return kind === 'left' ? colors.accent : colors.danger;
-}
-
 /** The grid hands every tile a new slot style on each draw; equal slots keep the tile as drawn. */
 function sameTileProps(a: ProductTileProps, b: ProductTileProps): boolean {
   for (const key of Object.keys(b) as (keyof ProductTileProps)[]) {
@@ -87,9 +81,15 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
   const setPressed = (held: boolean) => showPress({ pressed: true, held });
   const clearPressed = () => showPress(null);
   const colors = useColors();
-  const styles = useTextStyles();
   const [longPressTimer] = useState(() => new DisposableSlot());
   const longPressed = useRef(false);
+  // A tile keeps its place when the list changes: a press shown for the product before ends with it.
+  useLayoutEffect(() => {
+    if (shownPress.current === 'none' && !longPressTimer.isSet) return;
+    longPressTimer.clear();
+    showPress(null);
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- only a new product ends the press.
+  }, [product]);
   const key = product.productKey;
   const bookable = isTileBookable(product, availability);
   const promoShown = showsPromotionPrice(product, availability);
@@ -120,12 +120,11 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
   const endLongPress = () => {
     longPressTimer.clear();
   };
+  // The text styles are the sheet's classes: an inline style object per text is what made a new tile slow to create.
   const statusBadge = statusText !== null && status !== null && (
     <span className="pa-status-badge" data-testid={`posProductTileStatus_${key}`} data-kind={status.kind}>
-      <span className="pa-status-badge__dot" style={{ background: cssColor(badgeColour(colors, status.kind)) }} />
-      <span className="vel-one-line" style={textCss(withStyle(styles.labelSmall, { color: colors.text }))}>
-        {statusText}
-      </span>
+      <span className="pa-status-badge__dot" />
+      <span className="vel-one-line pa-text-small pa-text-plain">{statusText}</span>
     </span>
   );
   const info = infoIcon && (
@@ -228,7 +227,7 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
           )}
           <div className="pa-tile-body">
             {promoShown && (
-              <span className="pa-offer" style={textCss(withStyle(styles.labelSmall, { color: colors.danger, fontWeight: 700 }))} data-testid={`posProductTileOffer_${key}`}>
+              <span className="pa-offer pa-text-small pa-text-warn" data-testid={`posProductTileOffer_${key}`}>
                 <PaGlyph name="tag" size={14} />
                 {l10n.posProductAreaOfferBadge}
               </span>
@@ -236,41 +235,26 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
             {badges.length > 0 && (
               <span className="pa-badges">
                 {badges.map((b, i) => (
-                  <span
-                    key={i}
-                    className="pa-badge vel-one-line"
-                    style={{
-                      ...textCss(withStyle(styles.labelSmall, { color: product.isPromotionTile ? colors.danger : colors.primary })),
-                      borderColor: cssColor(product.isPromotionTile ? colors.danger : colors.primary),
-                    }}
-                  >
+                  <span key={i} className={product.isPromotionTile ? 'pa-badge pa-badge--promotion vel-one-line pa-text-small' : 'pa-badge vel-one-line pa-text-small'}>
                     {b}
                   </span>
                 ))}
               </span>
             )}
-            <span
-              className="pa-clamp-2 pa-tile-name"
-              data-testid={`posProductTileName_${key}`}
-              style={{ ...textCss(withStyle(styles.label, { fontWeight: 700 })), textDecoration: bookable ? undefined : 'line-through' }}
-            >
+            <span className={bookable ? 'pa-clamp-2 pa-tile-name pa-text-label' : 'pa-clamp-2 pa-tile-name pa-text-label pa-tile-name--struck'} data-testid={`posProductTileName_${key}`}>
               {name}
             </span>
-            <span className="pa-price pa-amount" data-testid={`posProductTilePrice_${key}`}>
-              {price.promotion !== null ? (
-                <>
-                  <s style={textCss(withStyle(styles.caption, { color: colors.textSecondary }))}>{price.regular}</s>{' '}
-                  <b style={textCss(withStyle(styles.label, { fontWeight: 700 }))}>{price.promotion}</b>
-                </>
-              ) : (
-                <span style={textCss(withStyle(styles.caption, { color: colors.textSecondary }))}>{price.regular}</span>
-              )}
-            </span>
-            {!bookable && !compact && (
-              <span className="vel-one-line" style={textCss(withStyle(styles.labelSmall, { color: colors.danger, fontWeight: 700 }))}>
-                {l10n.posProductAreaNotBookableLabel}
+            {price.promotion !== null ? (
+              <span className="pa-price pa-amount" data-testid={`posProductTilePrice_${key}`}>
+                <s className="pa-text-caption">{price.regular}</s> <b className="pa-text-label">{price.promotion}</b>
+              </span>
+            ) : (
+              // One price is the price line's own text: the box it sat in alone laid out the same.
+              <span className="pa-price pa-amount pa-text-caption" data-testid={`posProductTilePrice_${key}`}>
+                {price.regular}
               </span>
             )}
+            {!bookable && !compact && <span className="vel-one-line pa-text-small pa-text-warn">{l10n.posProductAreaNotBookableLabel}</span>}
           </div>
           {!bookable && <div className="pa-tile-dim" aria-hidden="true" />}
         </div>
@@ -301,7 +285,6 @@ export function PosFolderTile({
   style: CSSProperties;
 }) {
   const colors = useColors();
-  const styles = useTextStyles();
   const colour = parseTileColor(colorText);
   return (
     <div className="pa-tile-slot" style={style}>
@@ -316,10 +299,8 @@ export function PosFolderTile({
       >
         <PaGlyph name={FOLDER_GLYPH[icon]} size={compact ? 22 : 28} color={cssColor(colors.textSecondary)} />
         <span className="pa-flex" />
-        <span className="pa-clamp-2" style={textCss(withStyle(styles.label, { fontWeight: 700 }))}>
-          {title}
-        </span>
-        <span className="vel-one-line" style={textCss(withStyle(styles.caption, { color: colors.textSecondary }))}>
+        <span className="pa-clamp-2 pa-text-label">{title}</span>
+        <span className="vel-one-line pa-text-caption">
           {subtitle}
         </span>
       </button>
