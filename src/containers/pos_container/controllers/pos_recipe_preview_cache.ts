@@ -4,6 +4,7 @@
 import type { PosCatalogRecipePreviewDto, PosCatalogRecipePreviewResponse } from '../../../core/api/pos_catalog_recipe_preview';
 import { apiFailureOf } from '../../../core/api/api_failure_mapping';
 import type { RecipePreviewStore } from '../../../core/catalog/recipe_preview_store';
+import type { Clock, Scheduler } from '../../../platform/clock/clock';
 import type { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 
 export interface RecipePreviewEndpoint {
@@ -17,6 +18,11 @@ export interface RecipePreviewKeeping {
   /** The catalogue version the device has loaded; a preview read under another one is fetched again in the background. */
   catalogVersion: () => string | null;
   warn?: (line: string) => void;
+  /**
+   * Waited for before each fetch of a background pass: each answer is handled on the main thread, and a pass run
+   * among a waiter's first taps after sign-in would hold their answers back.
+   */
+  turn?: () => Promise<void>;
 }
 
 /** At most this many previews are fetched in one background pass over the catalogue. */
@@ -188,6 +194,8 @@ export class PosRecipePreviewCache {
     let fetched = 0;
     for (const id of wanted) {
       if (!keeping.isOnline() || this.scope()?.scopeKey !== scope.scopeKey) break;
+      await keeping.turn?.();
+      if (!keeping.isOnline() || this.scope()?.scopeKey !== scope.scopeKey) break;
       const key = `${scope.scopeKey}|${id}`;
       try {
         await this.fetchInto(key, scope, id, await this.kept(key, scope.scopeKey, id));
@@ -199,4 +207,44 @@ export class PosRecipePreviewCache {
     }
     return fetched;
   }
+}
+
+/** How long after the last press a background pass goes on. */
+export const PREFETCH_QUIET_MS = 1500;
+/** The longest an idle period is waited for once the screen is quiet. */
+const IDLE_WAIT_MAX_MS = 2000;
+
+export interface QuietTurnOptions {
+  /** Where presses land (a page's document). */
+  presses: Pick<EventTarget, 'addEventListener'>;
+  clock: Pick<Clock, 'nowMs'>;
+  scheduler: Pick<Scheduler, 'after'>;
+  /** The next idle period; the page's `requestIdleCallback` by default, the next timer turn without one. */
+  idle?: ((done: () => void, timeoutMs: number) => void) | null;
+  quietMs?: number;
+}
+
+/** A `turn` for the background pass: once no press came for `quietMs`, at the next idle period. Presses count from the first turn on. */
+export function quietTurn({ presses, clock, scheduler, idle = pageIdle(), quietMs = PREFETCH_QUIET_MS }: QuietTurnOptions): () => Promise<void> {
+  let lastPress = -Infinity;
+  let watching = false;
+  const wait = (ms: number) => new Promise<void>((resolve) => void scheduler.after(ms, resolve));
+  return async () => {
+    if (!watching) {
+      watching = true;
+      presses.addEventListener('pointerdown', () => (lastPress = clock.nowMs()), { capture: true, passive: true });
+    }
+    for (;;) {
+      const left = lastPress + quietMs - clock.nowMs();
+      if (left > 0) await wait(left);
+      await (idle === null ? wait(0) : new Promise<void>((resolve) => idle(resolve, IDLE_WAIT_MAX_MS)));
+      // A press meanwhile starts the quiet time anew.
+      if (clock.nowMs() - lastPress >= quietMs) return;
+    }
+  };
+}
+
+function pageIdle(): ((done: () => void, timeoutMs: number) => void) | null {
+  const request = globalThis.requestIdleCallback;
+  return typeof request === 'function' ? (done, timeout) => void request(() => done(), { timeout }) : null;
 }

@@ -10,7 +10,7 @@ import { PosCatalogProductsApi } from '../../../core/api/pos_catalog_products_ap
 import { PosPromotionsApi } from '../../../core/api/pos_promotions_api';
 import { ProductionAvailabilityStore } from '../../../core/production/production_availability_store';
 import { PosFavoritesController } from '../controllers/pos_favorites_controller';
-import { PosRecipePreviewCache } from '../controllers/pos_recipe_preview_cache';
+import { PosRecipePreviewCache, quietTurn } from '../controllers/pos_recipe_preview_cache';
 import { CatalogVersionStore } from '../../../core/catalog/catalog_version_store';
 import { RecipePreviewStore } from '../../../core/catalog/recipe_preview_store';
 import { AppDatabase } from '../../../core/db/app_database';
@@ -106,6 +106,7 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
         isOnline: () => (connectivity?.isOnline() ?? true) && apiClient.transportProblemSince.value === null,
         catalogVersion: () => (versions.loadedVersion <= 0 ? null : String(versions.loadedVersion)),
         warn: (line) => logger.warn(line, 'catalog'),
+        turn: quietTurn({ presses: document, clock: registry.get(ClockService), scheduler: registry.get(SchedulerService) }),
       },
     );
     return previews;
