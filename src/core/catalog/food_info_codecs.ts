@@ -75,16 +75,24 @@ export const FOOD_INFO_ITEMS_PER_PART = 2_500;
  */
 class RecordBuilder {
   private readonly places = new Map<string, number>();
-  private readonly bodies: string[] = [];
-  private readonly items: string[] = [];
+  private count = 0;
+  private readonly bodies = new JoinedInParts();
+  private readonly items = new JoinedInParts();
 
   add(id: string, body: string): void {
     let place = this.places.get(body);
     if (place === undefined) {
-      place = this.bodies.push(body) - 1;
+      place = this.count++;
+      this.bodies.add(body);
       this.places.set(body, place);
     }
-    this.items.push(`${JSON.stringify(id)}:${place}`);
+    this.items.add(`${JSON.stringify(id)}:${place}`);
+  }
+
+  /** Joins what was added since the last part: joining 100,000 items at the end held a slowed page for 70 ms. */
+  endPart(): void {
+    this.bodies.endPart();
+    this.items.endPart();
   }
 
   text(catalogVersion: number, exempt: Iterable<string>): string {
@@ -92,9 +100,30 @@ class RecordBuilder {
       ['v', '2'],
       ['catalogVersion', JSON.stringify(catalogVersion)],
       ['exempt', JSON.stringify([...new Set(exempt)].sort())],
-      ['bodies', `[${this.bodies.join(',')}]`],
-      ['items', `{${this.items.join(',')}}`],
+      ['bodies', `[${this.bodies.joined()}]`],
+      ['items', `{${this.items.joined()}}`],
     ]);
+  }
+}
+
+/** Texts joined with commas, a part at a time. */
+class JoinedInParts {
+  private pending: string[] = [];
+  private readonly parts: string[] = [];
+
+  add(text: string): void {
+    this.pending.push(text);
+  }
+
+  endPart(): void {
+    if (this.pending.length === 0) return;
+    this.parts.push(this.pending.join(','));
+    this.pending = [];
+  }
+
+  joined(): string {
+    this.endPart();
+    return this.parts.join(',');
   }
 }
 
@@ -130,7 +159,10 @@ export const PosProductFoodInfoCodec = {
     const record = new RecordBuilder();
     let n = 0;
     for (const [id, info] of items) {
-      if (n > 0 && n % FOOD_INFO_ITEMS_PER_PART === 0) await pause();
+      if (n > 0 && n % FOOD_INFO_ITEMS_PER_PART === 0) {
+        record.endPart();
+        await pause();
+      }
       record.add(id, JSON.stringify(info.raw));
       n++;
     }

@@ -15,7 +15,23 @@ export class MoneyDisplay {
     const code = (value ?? '').trim().toLowerCase();
     if (code.length === 0) return;
     MoneyDisplay.locale = code;
+    MoneyDisplay.prepareWhenIdle();
   }
+
+  // The first formatter of a locale costs tens of ms (the runtime loads the locale's number data), which the main
+  // screen's first draw would pay in its own long task: the amounts' formatter is made while the page is idle.
+  private static prepareWhenIdle(): void {
+    const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
+    const locale = MoneyDisplay.locale;
+    if (idle === undefined || MoneyDisplay.formatters.has(`${locale}|2|2`) || MoneyDisplay.preparing === locale) return;
+    MoneyDisplay.preparing = locale;
+    idle(() => {
+      MoneyDisplay.preparing = null;
+      if (MoneyDisplay.locale === locale) MoneyDisplay.formatter(2, 2);
+    });
+  }
+
+  private static preparing: string | null = null;
 
   /** The locale in use; read by tests and the root view's change check. */
   static get currentLocaleCode(): string {

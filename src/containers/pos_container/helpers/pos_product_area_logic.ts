@@ -75,8 +75,8 @@ export class ProductAreaCatalog {
   }
 
   private productForms: ProductSearchForms | null = null;
-  /** The forms made so far by the preparation in parts, of the first `made` listed products. */
-  private formsInParts: FormsInParts = { made: 0, nameNormalized: [], nameFolded: [], idNormalized: [], idFolded: [] };
+  /** The forms joined so far by the preparation in parts, of the first `made` listed products. */
+  private formsInParts: FormsInParts | null = null;
 
   /** Normalized and folded name and id of every listed product, joined; made once per catalogue. */
   productSearchForms(): ProductSearchForms {
@@ -84,24 +84,44 @@ export class ProductAreaCatalog {
     return this.productForms!;
   }
 
-  /** Makes the forms of up to `count` more products; the joined forms once every product has them. */
+  /**
+   * Makes the forms of up to `count` more products, joined part by part: joining the whole 100,000 names at the end
+   * held the page for over 150 ms on a slow tablet.
+   */
   private addProductForms(count: number): void {
-    const forms = this.formsInParts;
-    const end = Math.min(this.listedProducts.length, forms.made + count);
+    const listed = this.listedProducts;
+    const forms = (this.formsInParts ??= formsInParts(listed.length));
+    const end = Math.min(listed.length, forms.made + count);
     const places = this.placeById;
+    const nameNormalized: string[] = [];
+    const nameFolded: string[] = [];
+    const idNormalized: string[] = [];
+    const idFolded: string[] = [];
     for (let i = forms.made; i < end; i++) {
-      const p = this.listedProducts[i]!;
-      forms.nameNormalized.push(normalizeSearchText(p.name));
-      forms.nameFolded.push(foldSearchText(p.name));
-      forms.idNormalized.push(normalizeSearchText(p.productPublicId ?? ''));
-      forms.idFolded.push(foldSearchText(p.productPublicId ?? ''));
+      const p = listed[i]!;
+      nameNormalized.push(normalizeSearchText(p.name));
+      nameFolded.push(foldSearchText(p.name));
+      idNormalized.push(normalizeSearchText(p.productPublicId ?? ''));
+      idFolded.push(foldSearchText(p.productPublicId ?? ''));
       if (places !== null) {
         if (places.has(p.id)) this.placeById = null;
         else places.set(p.id, i);
       }
     }
+    forms.nameNormalized.add(nameNormalized);
+    forms.nameFolded.add(nameFolded, nameNormalized);
+    forms.idNormalized.add(idNormalized);
+    forms.idFolded.add(idFolded, idNormalized);
     forms.made = end;
-    if (end === this.listedProducts.length) this.productForms = joinForms(forms);
+    if (end === listed.length) {
+      this.productForms = {
+        nameNormalized: forms.nameNormalized.joined(),
+        nameFolded: forms.nameFolded.sameAsOther ? null : forms.nameFolded.joined(),
+        idNormalized: forms.idNormalized.joined(),
+        idFolded: forms.idFolded.sameAsOther ? null : forms.idFolded.joined(),
+      };
+      this.formsInParts = null;
+    }
   }
 
   /** The listed places of the last search's matches, so its grid takes them without looking each id up. */
@@ -223,7 +243,43 @@ export class ProductAreaCatalog {
   }
 }
 
-type FormsInParts = { made: number; nameNormalized: string[]; nameFolded: string[]; idNormalized: string[]; idFolded: string[] };
+type FormsInParts = { made: number; nameNormalized: TextsJoinedInParts; nameFolded: TextsJoinedInParts; idNormalized: TextsJoinedInParts; idFolded: TextsJoinedInParts };
+
+const formsInParts = (size: number): FormsInParts => ({
+  made: 0,
+  nameNormalized: new TextsJoinedInParts(size),
+  nameFolded: new TextsJoinedInParts(size),
+  idNormalized: new TextsJoinedInParts(size),
+  idFolded: new TextsJoinedInParts(size),
+});
+
+/** `size` texts joined as `joinTexts` joins them, a part at a time; and whether each equals its twin in another list. */
+class TextsJoinedInParts {
+  private readonly parts: string[] = [];
+  private readonly starts: Int32Array;
+  private count = 0;
+  private at = 0;
+  sameAsOther = true;
+
+  constructor(size: number) {
+    this.starts = new Int32Array(size + 1);
+  }
+
+  add(texts: readonly string[], other?: readonly string[]): void {
+    if (texts.length === 0) return;
+    const joined = joinTexts(texts);
+    for (let i = 0; i < texts.length; i++) this.starts[this.count + i] = this.at + joined.starts[i]!;
+    this.count += texts.length;
+    this.at += joined.text.length;
+    this.parts.push(joined.text);
+    if (other !== undefined && this.sameAsOther) this.sameAsOther = texts.every((t, i) => t === other[i]);
+  }
+
+  joined(): JoinedTexts {
+    this.starts[this.count] = this.at;
+    return { text: this.parts.join(''), starts: this.starts };
+  }
+}
 
 /** The products' search forms joined into one text per kind: one search of each finds every product that holds the query. */
 export type ProductSearchForms = {
@@ -233,16 +289,6 @@ export type ProductSearchForms = {
   readonly idNormalized: JoinedTexts;
   readonly idFolded: JoinedTexts | null;
 };
-
-function joinForms(f: FormsInParts): ProductSearchForms {
-  const same = (a: readonly string[], b: readonly string[]) => a.every((x, i) => x === b[i]);
-  return {
-    nameNormalized: joinTexts(f.nameNormalized),
-    nameFolded: same(f.nameNormalized, f.nameFolded) ? null : joinTexts(f.nameFolded),
-    idNormalized: joinTexts(f.idNormalized),
-    idFolded: same(f.idNormalized, f.idFolded) ? null : joinTexts(f.idFolded),
-  };
-}
 
 const compareGridProducts = (rank: ReadonlyMap<string, number>) => (a: PosCatalogProductUiModel, b: PosCatalogProductUiModel): number => {
   if (rank.size > 0) {

@@ -198,6 +198,15 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
   const [bodyRef, width] = useBodyWidth();
   useAnimationsStillWhilePressed();
   useEffect(() => state.afterBuild());
+  // The receipt column and the product side mount a turn after the frame: the whole screen in one task held a
+  // 4x slowed page for over 300 ms.
+  const { scheduler } = useUiEnvironment();
+  const [panesDue, setPanesDue] = useState(false);
+  useEffect(() => {
+    if (panesDue) return;
+    const turn = scheduler.after(0, () => setPanesDue(true));
+    return () => turn.dispose();
+  }, [panesDue, scheduler]);
   // Drawn only once the state is ready, so the workday controller is held.
   const workday = state.workdayController;
   if (workday === null) return null;
@@ -222,7 +231,7 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
           style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'stretch', pointerEvents: frame.rowBlocked ? 'none' : undefined }}
           aria-disabled={frame.rowBlocked || undefined}
         >
-          {width > 0 && (
+          {width > 0 && panesDue && (
             <ReceiptBody env={env} state={state} l10n={l}>
               <BodyRow env={env} state={state} texts={texts} frame={frame} rebuild={rebuild} />
             </ReceiptBody>
