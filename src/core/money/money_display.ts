@@ -1,4 +1,5 @@
 import { numberFormat } from '../../l10n/intl_formats';
+import { pageIdle } from '../utils/page_idle';
 
 /**
  * Formats amounts and quantities for the screen in the current UI language: no grouping, no
@@ -21,9 +22,9 @@ export class MoneyDisplay {
   // The first formatter of a locale costs tens of ms (the runtime loads the locale's number data), which the main
   // screen's first draw would pay in its own long task: the amounts' formatter is made while the page is idle.
   private static prepareWhenIdle(): void {
-    const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
+    const idle = pageIdle();
     const locale = MoneyDisplay.locale;
-    if (idle === undefined || MoneyDisplay.formatters.has(`${locale}|2|2`) || MoneyDisplay.preparing === locale) return;
+    if (idle === null || MoneyDisplay.formatters.has(`${locale}|2|2`) || MoneyDisplay.preparing === locale) return;
     MoneyDisplay.preparing = locale;
     idle(() => {
       MoneyDisplay.preparing = null;

@@ -4,6 +4,7 @@
 import type { PosCatalogRecipePreviewDto, PosCatalogRecipePreviewResponse } from '../../../core/api/pos_catalog_recipe_preview';
 import { apiFailureOf } from '../../../core/api/api_failure_mapping';
 import type { RecipePreviewStore } from '../../../core/catalog/recipe_preview_store';
+import { pageIdle } from '../../../core/utils/page_idle';
 import type { Clock, Scheduler } from '../../../platform/clock/clock';
 import type { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 
@@ -242,9 +243,4 @@ export function quietTurn({ presses, clock, scheduler, idle = pageIdle(), quietM
       if (clock.nowMs() - lastPress >= quietMs) return;
     }
   };
-}
-
-function pageIdle(): ((done: () => void, timeoutMs: number) => void) | null {
-  const request = globalThis.requestIdleCallback;
-  return typeof request === 'function' ? (done, timeout) => void request(() => done(), { timeout }) : null;
 }
