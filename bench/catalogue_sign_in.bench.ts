@@ -5,19 +5,28 @@
 // (a draft save or an outbox write issued then waits as long), seen at the worker's messages in runs of their own
 // with the page on the message road. The sign-in's figures again with the page's CPU slowed 4×, as a mid-range
 // tablet's cores are.
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../e2e/lib/browser';
 import { atLocation, pairAndChooseEmployee } from '../e2e/lib/pos_login';
 import { startStack } from '../scripts/lib/stack';
 import type { BenchFn } from './lib/harness';
-import { slowCpu, slowdownLabel } from './lib/frame_trace';
+import { slowCpu, slowdownLabel, startFrameTrace, type FrameTrace } from './lib/frame_trace';
 import { catalogueLoadEnded } from './lib/main_screen_session';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const PRODUCTS = 100_000;
 const RUNS = 3;
 const SLOWDOWN = 4;
+/**
+ * With BENCH_PROFILE set, the last slowed sign-in is traced with the main thread's tasks and the CPU profiler's samples
+ * (or the categories it lists, comma-separated), the trace kept in .out/ to be read.
+ */
+const PROFILE = process.env.BENCH_PROFILE !== undefined;
+const PROFILE_CATEGORIES = process.env.BENCH_PROFILE?.includes('.')
+  ? process.env.BENCH_PROFILE.split(',')
+  : ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler'];
 /** Plain script text: the bench's own compiler would wrap named functions in helpers the page does not have. */
 const WATCH = `(() => {
   const marks = { signInAt: null, paintedAt: null, loadEndedAt: null, longestTask: 0, longestTaskToPaint: 0, longestHold: 0 };
@@ -127,13 +136,19 @@ const bench: BenchFn = async (report) => {
       for (const digit of digits.slice(0, -1)) await page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digit}`).click();
       const last = page.getByTestId('pinLoginKeypad').getByTestId(`velKey_${digits.at(-1)}`);
       await last.evaluate((key) => key.addEventListener('pointerdown', () => ((window as unknown as { signInMarks: Marks }).signInMarks.signInAt = performance.now()), { once: true, capture: true }));
-      if (slowPass) await slowCpu(await context.newCDPSession(page), SLOWDOWN);
+      let trace: FrameTrace | null = null;
+      if (slowPass) {
+        const devtools = await context.newCDPSession(page);
+        await slowCpu(devtools, SLOWDOWN);
+        if (PROFILE && run === 3 * RUNS + 1) trace = await startFrameTrace(devtools, PROFILE_CATEGORIES);
+      }
       await last.click();
       await atLocation(page, '/pos');
       await page.waitForFunction(() => (window as unknown as { signInMarks: Marks }).signInMarks.paintedAt !== null, undefined, { timeout: 120_000 * (slowPass ? SLOWDOWN : 1) });
       // The cache write runs after the paint, the catalogue's busy mark beside the area until it is done.
       await catalogueLoadEnded(page, 120_000 * (slowPass ? SLOWDOWN : 1));
       const m = await page.evaluate(() => (window as unknown as { signInMarks: Marks }).signInMarks);
+      if (trace !== null) await writeFile(path.resolve(here, '../.out/trace-sign-in-4x.json'), JSON.stringify({ traceEvents: await trace.stop(), marks: m }));
       await context.close();
       if (run === 0 || run === RUNS + 1) continue; // warm-up
       if (slowPass) {

@@ -246,6 +246,28 @@ describe.each<{ name: string; make: () => { clock: Clock; scheduler: Scheduler; 
     expect(log).toEqual(['soon', 'early', 'late']);
   });
 
+  it('runs zero delays in the order armed, each as a task of its own, a chain of them too', async () => {
+    const { scheduler, run } = make();
+    const log: string[] = [];
+    // Each link arms the next from its own callback, as a long job giving the page its turn does.
+    const chain = (left: number) =>
+      scheduler.after(0, () => {
+        log.push(`link${left}`);
+        void Promise.resolve().then(() => log.push(`after-link${left}`));
+        if (left > 1) chain(left - 1);
+      });
+    chain(3);
+    scheduler.after(0, () => log.push('second'));
+    scheduler.after(0, () => log.push('cancelled')).dispose();
+    await run(20);
+    expect(log.indexOf('link3')).toBe(0);
+    expect(log.indexOf('second')).toBeLessThan(log.indexOf('link1'));
+    // A callback's microtasks settle before the next zero delay runs.
+    for (const n of [3, 2, 1]) expect(log.indexOf(`after-link${n}`)).toBe(log.indexOf(`link${n}`) + 1);
+    expect(log).not.toContain('cancelled');
+    expect(log.filter((e) => e.startsWith('link'))).toEqual(['link3', 'link2', 'link1']);
+  });
+
   it('repeats a periodic timer until it is disposed, also from its own callback', async () => {
     const { scheduler, run } = make();
     let ticks = 0;

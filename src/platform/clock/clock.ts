@@ -11,6 +11,7 @@ export interface Clock {
 
 /** One-shot and periodic timers; each returns a disposable that cancels it. */
 export interface Scheduler {
+  /** A zero delay runs in a task of its own right after the current one (no clamp of nested timers). */
   after(delayMs: number, fn: () => void): Disposable;
   every(periodMs: number, fn: () => void): Disposable;
   /** Runs fn after the current task, before later timers (a microtask-like "after this frame"). */

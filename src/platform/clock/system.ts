@@ -32,9 +32,56 @@ function safeDelay(ms: number): number {
   return Number.isFinite(ms) && ms > 0 ? ms : 0;
 }
 
+type TaskQueue = (fn: () => void) => void;
+
+/**
+ * A task of its own for a zero delay. A browser clamps a timer armed by a timer's callback, five deep, to 4 ms:
+ * a long job that gives the page its turn between its parts would idle 4 ms at every turn (a catalogue's load
+ * takes hundreds of them). A message is not clamped and still lets input and frames in between; Node has
+ * `setImmediate`, which keeps no port open.
+ */
+function zeroDelayQueue(): TaskQueue {
+  if (typeof setImmediate === 'function') return (fn) => void setImmediate(fn);
+  if (typeof MessageChannel !== 'function') return (fn) => void setTimeout(fn, 0);
+  const waiting: (() => void)[] = [];
+  let head = 0;
+  const channel = new MessageChannel();
+  // One task a message, in order: each job's part runs in a task of its own.
+  channel.port1.onmessage = () => {
+    const fn = waiting[head];
+    waiting[head++] = undefined as unknown as () => void;
+    if (head === waiting.length) waiting.length = head = 0;
+    fn?.();
+  };
+  return (fn) => {
+    waiting.push(fn);
+    channel.port2.postMessage(null);
+  };
+}
+
+let zeroDelay: TaskQueue | null = null;
+
+/** Settles in a task of its own after the current one, the page having had its turn: the zero delay's road. */
+export function nextTask(): Promise<void> {
+  return new Promise<void>((resolve) => (zeroDelay ??= zeroDelayQueue())(resolve));
+}
+
 /** Real timers of the event loop. */
 export class SystemScheduler implements Scheduler {
   after(delayMs: number, fn: () => void): Disposable {
+    if (safeDelay(delayMs) === 0) {
+      let cancelled = false;
+      (zeroDelay ??= zeroDelayQueue())(() => {
+        if (cancelled) return;
+        cancelled = true;
+        runGuarded('after', fn);
+      });
+      return {
+        dispose() {
+          cancelled = true;
+        },
+      };
+    }
     let handle: ReturnType<typeof setTimeout> | undefined;
     let cancelled = false;
     const dueMs = Date.now() + safeDelay(delayMs);

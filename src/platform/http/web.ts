@@ -1,5 +1,6 @@
 import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import { HttpAdapterError, type HttpConnectionAdapter, type HttpPoolOptions, type HttpTransport } from './http';
+import { nextTask } from '../clock/system';
 
 /**
  * The browser owns its connection pool; a reset here only keeps the bookkeeping. Send and receive
@@ -111,7 +112,7 @@ async function textInPieces(body: unknown): Promise<string[]> {
     sinceTurn += read.value.byteLength;
     if (sinceTurn >= TEXT_BYTES_PER_TURN) {
       sinceTurn = 0;
-      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      await nextTask();
     }
   }
   pieces.push(decoder.decode());
