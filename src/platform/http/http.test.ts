@@ -62,8 +62,8 @@ describe.each<[string, () => HttpTransport, boolean]>([
   ['node', () => new NodeHttpTransport(), false],
   ['web', () => new WebHttpTransport(), true],
 ])('%s transport', (_name, make, streamPieces) => {
-  const send = async (url: string, responseType: 'text' | 'arraybuffer', extra: { maxResponseBytes?: number; textPieces?: boolean; receiveTimeoutMs?: number } = {}) => {
-    const pool = make().createAdapter({ idleTimeoutMs: 5000, connectTimeoutMs: 5000 });
+  const send = async (url: string, responseType: 'text' | 'arraybuffer', extra: { maxResponseBytes?: number; textPieces?: boolean; receiveTimeoutMs?: number } = {}, poolCap?: number) => {
+    const pool = make().createAdapter({ idleTimeoutMs: 5000, connectTimeoutMs: 5000, ...(poolCap === undefined ? {} : { maxResponseBytes: poolCap }) });
     try {
       return (await axios.request({ baseURL, url, adapter: pool.adapter, responseType, transformResponse: [(d: unknown) => d], receiveTimeoutMs: 5000, ...extra })).data as unknown;
     } finally {
@@ -109,6 +109,27 @@ describe.each<[string, () => HttpTransport, boolean]>([
     const error = await send('/cut', 'text', { maxResponseBytes: 64 * 1024 * 1024, ...extra }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpAdapterError);
     expect(['protocol', 'socket']).toContain((error as HttpAdapterError).layer);
+  });
+
+  // '/large' names its length up front, '/larger' comes in chunks of unknown length.
+  it.each<[string, string, 'text' | 'arraybuffer', { maxResponseBytes?: number; textPieces?: boolean }, number | undefined]>([
+    ['/large', 'the request cap, text', 'text', { maxResponseBytes: 100_000 }, undefined],
+    ['/larger', 'the request cap, text', 'text', { maxResponseBytes: 100_000 }, undefined],
+    ['/larger', 'the request cap, text in pieces', 'text', { maxResponseBytes: 100_000, textPieces: true }, undefined],
+    ['/large', 'the pool cap, text in pieces', 'text', { textPieces: true }, 100_000],
+    ['/larger', 'the pool cap, text', 'text', {}, 100_000],
+    ['/larger', 'the pool cap, bytes', 'arraybuffer', {}, 100_000],
+  ])('refuses %s over %s, handing nothing of it over', async (url, _cap, responseType, extra, poolCap) => {
+    const error = await send(url, responseType, extra, poolCap).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpAdapterError);
+    expect((error as HttpAdapterError).message).toBe('Answer body larger than 100000 bytes');
+    expect((error as HttpAdapterError).layer).toBe('protocol');
+  });
+
+  it('takes an answer of exactly its cap', async () => {
+    const bytes = Buffer.byteLength(LARGE_TEXT, 'utf8');
+    expect(await send('/large', 'text', { maxResponseBytes: bytes })).toBe(LARGE_TEXT);
+    expect((await send('/large', 'text', { textPieces: true }, bytes) as string[]).join('')).toBe(LARGE_TEXT);
   });
 
   it.each([{}, { textPieces: true }])('fails an answer whose body stalls past the time-out as a receive time-out (%o)', async (extra) => {

@@ -1,5 +1,5 @@
 import axios, { AxiosError, type AxiosAdapter } from 'axios';
-import { HttpAdapterError, type HttpConnectionAdapter, type HttpPoolOptions, type HttpTransport } from './http';
+import { HttpAdapterError, MAX_RESPONSE_BYTES, type HttpConnectionAdapter, type HttpPoolOptions, type HttpTransport } from './http';
 import { nextTask } from '../clock/system';
 
 /**
@@ -26,6 +26,7 @@ export class WebHttpTransport implements HttpTransport {
     const streamed = this.options.classic === true ? inner : axios.getAdapter('fetch', { env: { fetch: bodyKeepingFetch(own ?? ((input, init) => fetch(input, init))) } });
     const adapter: AxiosAdapter = async (config) => {
       const total = (config.connectTimeoutMs ?? options.connectTimeoutMs) + (config.sendTimeoutMs ?? 0) + (config.receiveTimeoutMs ?? 0);
+      const limit = config.maxResponseBytes ?? options.maxResponseBytes ?? MAX_RESPONSE_BYTES;
       try {
         const asPieces = config.responseType === 'text' && config.textPieces === true;
         if (this.options.classic !== true && config.responseType === 'text' && (asPieces || config.maxResponseBytes !== undefined) && typeof ReadableStream === 'function') {
@@ -35,16 +36,24 @@ export class WebHttpTransport implements HttpTransport {
           let body: ReadableStream<Uint8Array> | null = null;
           const keep: KeepBody = (kept) => (body = kept);
           const response = await streamed({ ...config, responseType: 'stream', timeout: total, fetchOptions: { ...config.fetchOptions, [KEEP_BODY]: keep } as Record<string, unknown> });
-          const pieces = await textInPieces(body ?? response.data);
+          const kept = body ?? response.data;
+          if (Number(response.headers['content-length'] ?? 0) > limit) {
+            if (kept instanceof ReadableStream) void kept.cancel().catch(() => {});
+            throw tooLarge(limit);
+          }
+          const pieces = await textInPieces(kept, limit);
           response.data = asPieces ? pieces : pieces.join('');
           return response;
         }
-        const response = await inner({ ...config, timeout: total });
+        // The fetch stack refuses a body over the cap as it arrives; the classic one only once it is in.
+        const response = await inner({ ...config, timeout: total, maxContentLength: limit });
+        if (bodySize(response.data) > limit) throw tooLarge(limit);
         if (asPieces) response.data = [typeof response.data === 'string' ? response.data : ''];
         // Byte answers go over as a Uint8Array, as the node adapter hands them.
         if (config.responseType === 'arraybuffer' && response.data instanceof ArrayBuffer) response.data = new Uint8Array(response.data);
         return response;
       } catch (error) {
+        if (error instanceof AxiosError && error.message.startsWith('maxContentLength size of')) throw tooLarge(limit);
         throw toAdapterError(error);
       }
     };
@@ -84,20 +93,36 @@ function bodyKeepingFetch(base: typeof fetch): typeof fetch {
   };
 }
 
+/** An answer body over the cap is refused as the node transport refuses it. */
+function tooLarge(limit: number): HttpAdapterError {
+  return new HttpAdapterError('unknown', 'protocol', `Answer body larger than ${limit} bytes`);
+}
+
+/** Bytes of a body as handed over; a text counts its UTF-16 units, never more than its UTF-8 bytes. */
+function bodySize(data: unknown): number {
+  if (typeof data === 'string') return data.length;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return data.byteLength;
+  return 0;
+}
+
 /** Bytes decoded between two turns of the page. */
 const TEXT_BYTES_PER_TURN = 4 * 1024 * 1024;
 
 /**
  * The body's text as `Response.text()` gives it (UTF-8, a leading byte order mark dropped), read piece by piece and
  * kept as the stream's pieces (about 64 KB each in a browser): joining them into larger ones would only make garbage
- * while the answer arrives, and a reader of the pieces joins what it takes together anyway.
+ * while the answer arrives, and a reader of the pieces joins what it takes together anyway. A body over `limit` bytes is refused as soon as it is.
  */
-async function textInPieces(body: unknown): Promise<string[]> {
-  if (!(body instanceof ReadableStream)) return [typeof body === 'string' ? body : ''];
+async function textInPieces(body: unknown, limit: number): Promise<string[]> {
+  if (!(body instanceof ReadableStream)) {
+    if (bodySize(body) > limit) throw tooLarge(limit);
+    return [typeof body === 'string' ? body : ''];
+  }
   const reader = (body as ReadableStream<Uint8Array>).getReader();
   const decoder = new TextDecoder();
   const pieces: string[] = [];
   let sinceTurn = 0;
+  let received = 0;
   for (;;) {
     let read: ReadableStreamReadResult<Uint8Array>;
     try {
@@ -108,6 +133,13 @@ async function textInPieces(body: unknown): Promise<string[]> {
       throw new HttpAdapterError('unknown', 'socket', 'Network connection was lost', null, error);
     }
     if (read.done) break;
+    received += read.value.byteLength;
+    if (received > limit) {
+      // What came so far goes with the refusal, and the rest is not fetched.
+      pieces.length = 0;
+      void reader.cancel().catch(() => {});
+      throw tooLarge(limit);
+    }
     pieces.push(decoder.decode(read.value, { stream: true }));
     sinceTurn += read.value.byteLength;
     if (sinceTurn >= TEXT_BYTES_PER_TURN) {
