@@ -1,6 +1,6 @@
 // The register's main screen ("/pos"): app bar, receipt column and product side around the screen's
 // state holder, with the gate layers above them. The state holder carries every action.
-import { memo, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { DisposableStore } from '../../../base/disposable';
 import { resolveUiTextOrNull } from '../../../core/i18n/ui_text_resolver';
 import { AppLabels } from '../../../core/i18n/app_labels';
@@ -199,12 +199,12 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
   useAnimationsStillWhilePressed();
   useEffect(() => state.afterBuild());
   // The receipt column and the product side mount a turn after the frame: the whole screen in one task held a
-  // 4x slowed page for over 300 ms.
+  // 4x slowed page for over 300 ms. As a transition, React renders them in slices with the page's turn between.
   const { scheduler } = useUiEnvironment();
   const [panesDue, setPanesDue] = useState(false);
   useEffect(() => {
     if (panesDue) return;
-    const turn = scheduler.after(0, () => setPanesDue(true));
+    const turn = scheduler.after(0, () => startTransition(() => setPanesDue(true)));
     return () => turn.dispose();
   }, [panesDue, scheduler]);
   // Drawn only once the state is ready, so the workday controller is held.

@@ -1,7 +1,7 @@
 // The product area's lists: the catalogue with promotion tiles and prices merged in, rebuilt only when
 // one of its sources is a new list, so a rebuild of the screen costs nothing at 20,000 products. A larger
 // catalogue is merged and listed in parts before it is drawn, so its first drawing is not one long task.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { UiText } from '../../../../core/i18n/ui_text';
 import { resolveUiText } from '../../../../core/i18n/ui_text_resolver';
 import type { PosPromotionDto } from '../../../../core/api/pos_promotions_api';
@@ -121,7 +121,8 @@ export function useMainScreenProductLists(catalog: CatalogSource, promotions: un
       }
       timer = null;
       last = { sources, lists };
-      setMade((n) => n + 1);
+      // Drawn as a transition: React renders the new area in slices, the page getting its turn between them.
+      startTransition(() => setMade((n) => n + 1));
     };
     timer = scheduler.after(0, run);
     return () => timer?.dispose();
