@@ -60,28 +60,32 @@ function zeroDelayQueue(): TaskQueue {
 }
 
 let zeroDelay: TaskQueue | null = null;
+const queueZeroDelay: TaskQueue = (fn) => (zeroDelay ??= zeroDelayQueue())(fn);
 
 /** Settles in a task of its own after the current one, the page having had its turn: the zero delay's road. */
 export function nextTask(): Promise<void> {
-  return new Promise<void>((resolve) => (zeroDelay ??= zeroDelayQueue())(resolve));
+  return new Promise<void>((resolve) => queueZeroDelay(resolve));
+}
+
+/** `fn` once through `queue`, unless disposed before; a failure is logged, never thrown into the loop. */
+function queuedOnce(queue: TaskQueue, kind: string, fn: () => void): Disposable {
+  let cancelled = false;
+  queue(() => {
+    if (cancelled) return;
+    cancelled = true;
+    runGuarded(kind, fn);
+  });
+  return {
+    dispose() {
+      cancelled = true;
+    },
+  };
 }
 
 /** Real timers of the event loop. */
 export class SystemScheduler implements Scheduler {
   after(delayMs: number, fn: () => void): Disposable {
-    if (safeDelay(delayMs) === 0) {
-      let cancelled = false;
-      (zeroDelay ??= zeroDelayQueue())(() => {
-        if (cancelled) return;
-        cancelled = true;
-        runGuarded('after', fn);
-      });
-      return {
-        dispose() {
-          cancelled = true;
-        },
-      };
-    }
+    if (safeDelay(delayMs) === 0) return queuedOnce(queueZeroDelay, 'after', fn);
     let handle: ReturnType<typeof setTimeout> | undefined;
     let cancelled = false;
     const dueMs = Date.now() + safeDelay(delayMs);
@@ -123,16 +127,6 @@ export class SystemScheduler implements Scheduler {
   }
 
   soon(fn: () => void): Disposable {
-    let cancelled = false;
-    queueMicrotask(() => {
-      if (cancelled) return;
-      cancelled = true;
-      runGuarded('soon', fn);
-    });
-    return {
-      dispose() {
-        cancelled = true;
-      },
-    };
+    return queuedOnce((run) => queueMicrotask(run), 'soon', fn);
   }
 }

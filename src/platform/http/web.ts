@@ -111,7 +111,8 @@ const TEXT_BYTES_PER_TURN = 4 * 1024 * 1024;
 /**
  * The body's text as `Response.text()` gives it (UTF-8, a leading byte order mark dropped), read piece by piece and
  * kept as the stream's pieces (about 64 KB each in a browser): joining them into larger ones would only make garbage
- * while the answer arrives, and a reader of the pieces joins what it takes together anyway. A body over `limit` bytes is refused as soon as it is.
+ * while the answer arrives, and a reader of the pieces joins what it takes together anyway. A body over `limit`
+ * bytes is refused as soon as it is.
  */
 async function textInPieces(body: unknown, limit: number): Promise<string[]> {
   if (!(body instanceof ReadableStream)) {
@@ -135,8 +136,7 @@ async function textInPieces(body: unknown, limit: number): Promise<string[]> {
     if (read.done) break;
     received += read.value.byteLength;
     if (received > limit) {
-      // What came so far goes with the refusal, and the rest is not fetched.
-      pieces.length = 0;
+      // The rest is not fetched.
       void reader.cancel().catch(() => {});
       throw tooLarge(limit);
     }
