@@ -40,6 +40,14 @@ const TILLS: readonly Till[] = [
 ];
 
 /** A text of the Arabic screens holds no Latin letter; a German one none of the English words the catalogue replaced. */
+/** The calendar day after `day`, written as it is ("29.12.2026" or "29/12/2026": day, month, year). */
+function dayAfter(day: string): string {
+  const [d, m, y] = day.split(/[./]/).map(Number) as [number, number, number];
+  const next = new Date(Date.UTC(y, m - 1, d + 1));
+  const sep = day.includes('.') ? '.' : '/';
+  return [next.getUTCDate(), next.getUTCMonth() + 1].map((n) => String(n).padStart(2, '0')).concat(String(next.getUTCFullYear())).join(sep);
+}
+
 function expectOwnWords(lang: Lang, text: string, what: string): void {
   if (lang === 'ar') expect(text, what).not.toMatch(/[A-Za-z]/);
   else expect(text, what).not.toMatch(/\b(Retry|Logout|Login|Session|Loading)\b|laesst|schliessen|oeffnen/);
@@ -179,7 +187,8 @@ describe('the words of a German and an Arabic tablet', () => {
     const booked = page.getByTestId('lineRow.details').filter({ hasText: 'Beilage: Pommes' });
     await booked.first().waitFor();
     const card = await page.getByTestId('posReceiptSidebar').innerText();
-    expect(card).toContain(day);
+    // The receipt carries its own date: past midnight, before the business day ends, that is the day after the gate's.
+    expect([day, dayAfter(day)]).toContain(till.date.exec(card)?.[0]);
     expect(card).not.toMatch(till.foreignDate);
     await shot(page, name('booked_side'));
 
