@@ -26,10 +26,16 @@ export async function pairAndSignIn(page: Page, appUrl: string, device: Device, 
   await atLocation(page, '/pos');
 }
 
-/** The gate comes once the workday is read: waits until it shows or selling is open, so a look at it tells. */
+/**
+ * The gate comes once the workday is read: waits until it shows or selling is open, so a look at it tells. The
+ * screen's frame, which holds the gate, is drawn a turn after the route: before it, neither shows.
+ */
 export async function workdayGateSettled(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => document.querySelector('[data-testid="posPostLoginLoadingOverlay"]') === null && (document.querySelector('[data-testid="posWorkdayGate"]') !== null || document.querySelector('[data-testid="posSellingShield"]') === null),
+    () =>
+      document.querySelector('[data-testid="posMainScreen"]') !== null &&
+      document.querySelector('[data-testid="posPostLoginLoadingOverlay"]') === null &&
+      (document.querySelector('[data-testid="posWorkdayGate"]') !== null || document.querySelector('[data-testid="posSellingShield"]') === null),
   );
 }
 

@@ -150,8 +150,10 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
     const listening = new DisposableStore();
     if (env.lifecycle !== null) listening.add(env.lifecycle.onChange((s) => next.didChangeAppLifecycleState(s)));
     if (env.chosenTableChanges !== null) listening.add(env.chosenTableChanges.addListener(() => next.takeChosenTable()));
-    setState(next);
+    // The frame is drawn a turn later: in the task that shows the route it held a slowed page for over 100 ms.
+    const drawn = ui.scheduler.after(0, () => setState(next));
     return () => {
+      drawn.dispose();
       shown.current = false;
       listening.dispose();
       next.tearDown();
