@@ -17,10 +17,10 @@ const PREVIEW_STATUSES = new Set([200, 304]);
 export const CATALOGUE_MAX_RESPONSE_BYTES = 192 * 1024 * 1024;
 
 /**
- * Characters of the answer's text parsed and read into products between two pauses (about 1,000 products):
+ * Characters of the answer's text parsed and read into products between two pauses (about 500 products):
  * parsing and reading 100,000 at once holds the page for about a second.
  */
-export const PRODUCT_TEXT_PER_PART = 1024 * 1024;
+export const PRODUCT_TEXT_PER_PART = 512 * 1024;
 
 /** The product catalogue as the back end resolves it for the device, and a product's recipe preview. */
 export class PosCatalogProductsApi {

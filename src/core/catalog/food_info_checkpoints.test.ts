@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../db/app_database';
 import { openTestDatabase, type DbFixture } from '../db/testing';
 import { replaceCatalogScope } from '../db/tables/catalog_cache_tables';
-import { fitCheckpointKey, FOOD_INFO_RECORD_PART_CHARS, PosFoodInfoCheckpoints, posFoodInfoCodesKey, textParts } from './food_info_checkpoints';
+import { fitCheckpointKey, FOOD_INFO_RECORD_PART_CHARS, PosFoodInfoCheckpoints, posFoodInfoCodesKey, textParts, textPartsOfPieces } from './food_info_checkpoints';
 import { FOOD_INFO_ITEMS_PER_PART, PosProductFoodInfoCodec } from './food_info_codecs';
 import { FoodInfoCodesAnswerError, foodInfoCodesFromAnswer, PosFoodInfoCodesRepository } from './food_info_codes_repository';
 import { type PosFoodInfoCodes } from './food_info_types';
@@ -118,6 +118,18 @@ describe('PosFoodInfoCheckpoints', () => {
     ])('cuts %s into parts that join to the text', (_what, text, size, parts) => {
       expect(textParts(text, size)).toEqual(parts);
       expect(textParts(text, size).join('')).toBe(text);
+    });
+
+    it.each<[string, string[], number]>([
+      ['no pieces', [], 4],
+      ['empty pieces', ['', ''], 4],
+      ['pieces shorter than a part', ['ab', 'c', 'de', 'f'], 4],
+      ['a text of exactly two parts', ['abcd', 'efgh'], 4],
+      ['a piece longer than several parts', ['a', 'bcdefghijk', 'l'], 3],
+      ['a surrogate pair across two pieces at a cut', ['ab\ud83d', '\ude00cd'], 3],
+      ['pairs at the start of one-character parts', ['😀', '😀😀'], 1],
+    ])('cuts %s as the text they make is cut, without making it', (_what, pieces, size) => {
+      expect([...textPartsOfPieces(pieces, size)]).toEqual(textParts(pieces.join(''), size));
     });
 
     it('keeps a record of one part in a single row', async () => {

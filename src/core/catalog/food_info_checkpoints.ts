@@ -90,9 +90,10 @@ export class PosFoodInfoCheckpoints {
     pause?: () => Promise<void>,
     side?: CatalogSide,
   ): Promise<void> {
-    const text = pause === undefined ? PosProductFoodInfoCodec.encode(items, catalogVersion, exempt) : await PosProductFoodInfoCodec.encodeInParts(items, catalogVersion, exempt, pause);
+    const pieces = pause === undefined ? [PosProductFoodInfoCodec.encode(items, catalogVersion, exempt)] : await PosProductFoodInfoCodec.encodeInPieces(items, catalogVersion, exempt, pause);
     if (side === undefined) {
       const shown = await catalogSideOf(this.db, scope, this.session);
+      const text = pieces.join('');
       await this.session.transaction(async (tx) => {
         await this.within(tx).clearProductsSide(scope, shown);
         await tx.insert(this.db.syncCheckpoints, SyncCheckpointsCompanion.insert({ key: this.productsKeyOn(scope, shown), value: text }));
@@ -100,19 +101,25 @@ export class PosFoodInfoCheckpoints {
       return;
     }
     await this.clearProductsSide(scope, side);
-    const parts = textParts(text, FOOD_INFO_RECORD_PART_CHARS);
-    if (parts.length === 1) {
-      await this._write(this.productsKeyOn(scope, side), text);
+    // Each part is cut from the pieces in the turn that writes it.
+    const parts = textPartsOfPieces(pieces, FOOD_INFO_RECORD_PART_CHARS);
+    let part = parts.next();
+    let next = parts.next();
+    if (next.done) {
+      await this._write(this.productsKeyOn(scope, side), part.value ?? '');
       return;
     }
-    for (let i = 0; i < parts.length; i++) {
-      if (i > 0) {
+    let written = 0;
+    while (!part.done) {
+      if (written > 0) {
         await checkpointWriteAheadLog(this.session, 'PASSIVE');
         await pause?.();
       }
-      await this._write(this._partKey(scope, side, i + 1), parts[i]!);
+      await this._write(this._partKey(scope, side, ++written), part.value);
+      part = next;
+      next = part.done ? part : parts.next();
     }
-    await this._write(this.productsKeyOn(scope, side), `parts:${parts.length}`);
+    await this._write(this.productsKeyOn(scope, side), `parts:${written}`);
   }
 
   /** Removes the scope's record of one side, its parts included. */
@@ -212,6 +219,26 @@ export class SyncCheckpointFoodInfoCodesStore implements PosFoodInfoCodesStore {
   clear(storageKey: string): Promise<void> {
     return this.checkpoints._delete(this.checkpoints.codesKey(storageKey));
   }
+}
+
+/**
+ * `textParts` of the text the pieces make, cut from the pieces as each part is taken: the whole text is never made.
+ * The same parts: a cut depends only on the `size` characters after the last one, which the carried text then holds.
+ */
+export function* textPartsOfPieces(pieces: readonly string[], size: number): Generator<string, void, void> {
+  let carried = '';
+  let given = false;
+  for (const piece of pieces) {
+    carried += piece;
+    if (carried.length <= size) continue;
+    const parts = textParts(carried, size);
+    carried = parts.pop()!;
+    for (const part of parts) {
+      given = true;
+      yield part;
+    }
+  }
+  if (carried !== '' || !given) yield carried;
 }
 
 /** `text` cut into parts of `size` characters, never between the two halves of a surrogate pair. */

@@ -19,11 +19,11 @@ describe('product food-information blob', () => {
     expect([...PosProductFoodInfoCodec.decode(text)!].map(([id, i]) => [id, i.raw])).toEqual([...items].map(([id, i]) => [id, i.raw]));
   });
 
-  it.each([0, 3, FOOD_INFO_ITEMS_PER_PART, FOOD_INFO_ITEMS_PER_PART * 2 + 1])('encodes %i items in parts as at once, pausing between the parts', async (count) => {
+  it.each([0, 3, FOOD_INFO_ITEMS_PER_PART, FOOD_INFO_ITEMS_PER_PART * 2 + 1])('encodes %i items in parts, as pieces of the text it writes at once, pausing between the parts', async (count) => {
     const items = new Map(Array.from({ length: count }, (_, i) => [`p-${i}`, info({ status: 'released', contains: [i % 2 === 0 ? 'A' : 'G'] })] as const));
     let pauses = 0;
-    const text = await PosProductFoodInfoCodec.encodeInParts(items, 7, ['p-1', 'e'], async () => void pauses++);
-    expect(text).toBe(PosProductFoodInfoCodec.encode(items, 7, ['p-1', 'e']));
+    const pieces = await PosProductFoodInfoCodec.encodeInPieces(items, 7, ['p-1', 'e'], async () => void pauses++);
+    expect(pieces.join('')).toBe(PosProductFoodInfoCodec.encode(items, 7, ['p-1', 'e']));
     expect(pauses).toBe(Math.max(0, Math.ceil(count / FOOD_INFO_ITEMS_PER_PART) - 1));
   });
 

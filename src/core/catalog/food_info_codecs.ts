@@ -2,14 +2,6 @@ import { type PosFoodInfoCodes } from './food_info_types';
 import { isJsonObject, parseJsonOrUndefined, readIntegerText } from './food_info_json';
 import { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../api/pos_food_info_dto';
 
-// Objects are written member by member: a JavaScript object would move integer-like product ids
-// to the front and lose the delivered order.
-function objectText(entries: Iterable<readonly [string, string]>): string {
-  const parts: string[] = [];
-  for (const [k, v] of entries) parts.push(`${JSON.stringify(k)}:${v}`);
-  return `{${parts.join(',')}}`;
-}
-
 /**
  * The member names of the top-level "items" object in the order they stand in the text: a repeated
  * name at its first place and, of repeated "items" members, the last, as the parsed object has them.
@@ -96,13 +88,17 @@ class RecordBuilder {
   }
 
   text(catalogVersion: number, exempt: Iterable<string>): string {
-    return objectText([
-      ['v', '2'],
-      ['catalogVersion', JSON.stringify(catalogVersion)],
-      ['exempt', JSON.stringify([...new Set(exempt)].sort())],
-      ['bodies', `[${this.bodies.joined()}]`],
-      ['items', `{${this.items.joined()}}`],
-    ]);
+    return this.pieces(catalogVersion, exempt).join('');
+  }
+
+  /**
+   * The record's text as pieces, in order: joined, they are `text`. A large record's parts are cut from them, so
+   * no one task joins the whole (at 100,000 items that held a slowed page for over 100 ms). Written member by
+   * member: a JavaScript object would move integer-like product ids to the front and lose the delivered order.
+   */
+  pieces(catalogVersion: number, exempt: Iterable<string>): string[] {
+    const head = `{"v":2,"catalogVersion":${JSON.stringify(catalogVersion)},"exempt":${JSON.stringify([...new Set(exempt)].sort())},"bodies":[`;
+    return [head, ...this.bodies.pieces(), '],"items":{', ...this.items.pieces(), '}}'];
   }
 }
 
@@ -121,9 +117,10 @@ class JoinedInParts {
     this.pending = [];
   }
 
-  joined(): string {
+  /** The parts with the commas between them, as pieces of one text. */
+  pieces(): string[] {
     this.endPart();
-    return this.parts.join(',');
+    return this.parts.flatMap((part, i) => (i === 0 ? [part] : [',', part]));
   }
 }
 
@@ -149,13 +146,16 @@ export const PosProductFoodInfoCodec = {
     return record.text(catalogVersion, exempt);
   },
 
-  /** `encode` with `pause` awaited after every `FOOD_INFO_ITEMS_PER_PART` items: 100,000 at once hold the page for a third of a second. */
-  async encodeInParts(
+  /**
+   * `encode` as pieces of its text (joined, they are it), with `pause` awaited after every `FOOD_INFO_ITEMS_PER_PART`
+   * items: 100,000 at once hold the page for a third of a second.
+   */
+  async encodeInPieces(
     items: ReadonlyMap<string, DeliveredFoodInfo>,
     catalogVersion: number,
     exempt: Iterable<string>,
     pause: () => Promise<void>,
-  ): Promise<string> {
+  ): Promise<string[]> {
     const record = new RecordBuilder();
     let n = 0;
     for (const [id, info] of items) {
@@ -166,7 +166,7 @@ export const PosProductFoodInfoCodec = {
       record.add(id, JSON.stringify(info.raw));
       n++;
     }
-    return record.text(catalogVersion, exempt);
+    return record.pieces(catalogVersion, exempt);
   },
 
   /** None for a missing, damaged or foreign text; otherwise the items (possibly none). */

@@ -146,14 +146,17 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
         kitchen: kitchenActionsFor({ state: screen, overlay, texts, shown: stillShown, afterFrame }),
       }),
     );
-    next.setUp();
+    // Set up a turn after the route is shown, and the frame drawn a turn after that: the route (drawn with the
+    // answer that led to it), the set-up and the frame in one task held a slowed page for over 100 ms.
     const listening = new DisposableStore();
-    if (env.lifecycle !== null) listening.add(env.lifecycle.onChange((s) => next.didChangeAppLifecycleState(s)));
-    if (env.chosenTableChanges !== null) listening.add(env.chosenTableChanges.addListener(() => next.takeChosenTable()));
-    // The frame is drawn a turn later: in the task that shows the route it held a slowed page for over 100 ms.
-    const drawn = ui.scheduler.after(0, () => setState(next));
+    const setUp = ui.scheduler.after(0, () => {
+      next.setUp();
+      if (env.lifecycle !== null) listening.add(env.lifecycle.onChange((s) => next.didChangeAppLifecycleState(s)));
+      if (env.chosenTableChanges !== null) listening.add(env.chosenTableChanges.addListener(() => next.takeChosenTable()));
+      listening.add(ui.scheduler.after(0, () => setState(next)));
+    });
     return () => {
-      drawn.dispose();
+      setUp.dispose();
       shown.current = false;
       listening.dispose();
       next.tearDown();
