@@ -2,14 +2,18 @@ import type { AppLocalizationsBase } from './app_localizations_base';
 import { appTextArgNames, appTextKeys, type AppTextKey } from './generated/app_text_keys';
 
 /**
- * Puts one accessor per key on the catalogue's prototype: a getter for a plain text, a method for a text
+ * Gives the catalogue's prototype one accessor per key: a getter for a plain text, a method for a text
  * with arguments. Built from the key list at start, so the thousands of entries cost no code of their own;
  * the generated interface gives them their types.
  */
 export function installCatalogueEntries(prototype: AppLocalizationsBase): void {
   const descriptors: PropertyDescriptorMap = {};
   for (const key of appTextKeys) descriptors[key] = appTextArgNames[key] === undefined ? plainEntry(key) : entryWithArguments(key);
-  Object.defineProperties(prototype, descriptors);
+  // Defined on a class's own prototype, the engine reshapes that prototype at every entry: 15 ms of the
+  // start for two thousand entries, 60 on a slow tablet. A plain object takes them at once, and goes
+  // between the prototype and its base, before any catalogue exists.
+  const entries: object = Object.create(Object.getPrototypeOf(prototype) as object, descriptors);
+  Object.setPrototypeOf(prototype, entries);
 }
 
 function plainEntry(key: AppTextKey): PropertyDescriptor {
