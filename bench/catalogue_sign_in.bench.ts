@@ -166,8 +166,9 @@ const bench: BenchFn = async (report) => {
       if (m.loadEndedAt !== null) paintToLoadEnd.push(m.loadEndedAt - m.paintedAt!);
     }
     report(`sign-in to the painted product area, ${PRODUCTS} products (goal: 5000 ms)`, toPaint);
-    report(`sign-in, ${PRODUCTS} products, screen responsive: longest task of the page while the catalogue loads (sign-in until its cache write ends; goal: 100 ms)`, longest);
-    report(`sign-in, ${PRODUCTS} products: longest task of the page until the area is painted`, longestToPaint);
+    // The browser reports only tasks over 50 ms: a figure of 0 says none was longer.
+    report(`sign-in, ${PRODUCTS} products, screen responsive: longest task over 50 ms of the page while the catalogue loads (sign-in until its cache write ends; 0: none; goal: 100 ms)`, longest);
+    report(`sign-in, ${PRODUCTS} products: longest task over 50 ms of the page until the area is painted (0: none)`, longestToPaint);
     report(`sign-in, ${PRODUCTS} products: the paint until the catalogue's load ends (its cache write)`, paintToLoadEnd);
     report(`sign-in, ${PRODUCTS} products, screen responsive: longest the database was held by one transaction while the catalogue loads (a draft save waits as long; the requests as messages)`, longestHold);
     report(`sign-in to the painted product area, ${PRODUCTS} products${slowdownLabel(SLOWDOWN)} (goal: 5000 ms)`, slowedToPaint);

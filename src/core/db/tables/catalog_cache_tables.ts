@@ -99,6 +99,8 @@ export type CatalogProductInput = Omit<
 const ID_CHUNK = 500;
 /** Cache rows made and written together. */
 const ROW_CHUNK = 500;
+/** Products checked between two turns of the page. */
+const SCAN_PER_TURN = 10_000;
 /**
  * Product rows written in one short transaction: the serial connection is held about this long, and other
  * work (a draft save, the outbox) runs between the parts.
@@ -177,13 +179,24 @@ async function writeScope(
 ): Promise<void> {
   const pause = options.pause ?? (() => Promise.resolve());
   const cats = categories.filter((c) => c.publicId.trim() !== '');
-  const prods = products.filter((p) => p.publicId.trim() !== '');
+  // A whole catalogue's checks in slices, the page's turn between them: at 100,000 products the filter and the
+  // ids' set held a slowed tablet's page for 70 ms in one go.
+  const prods: CatalogProductInput[] = [];
+  const idSet = new Set<string>();
+  for (let i = 0; i < products.length; i += SCAN_PER_TURN) {
+    if (i > 0) await pause();
+    for (const p of products.slice(i, i + SCAN_PER_TURN)) {
+      if (p.publicId.trim() === '') continue;
+      prods.push(p);
+      idSet.add(p.publicId);
+    }
+  }
+  const ids = [...idSet];
   const shown = await catalogSideOf(db, scope, session);
   const side: CatalogSide = shown === 1 ? 0 : 1;
   const target = productsOn(db, side);
   // What an earlier (or interrupted) write left on this side, and rows of other scopes holding a new id.
   await deleteInParts(session, target, '"legal_entity_public_id" = ?', [scope], pause);
-  const ids = [...new Set(prods.map((p) => p.publicId))];
   for (let i = 0; i < ids.length; i += ID_CHUNK * 10) {
     if (i > 0) await pause();
     await session.transaction(async (tx) => {

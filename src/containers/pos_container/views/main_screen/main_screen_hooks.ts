@@ -1,10 +1,11 @@
 // The main screen's own hooks: its texts for the locale, a rebuild on any of several notifiers, and the
-// body's measured width.
+// body's width.
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { Disposable } from '../../../../base/disposable';
 import { L10n } from '../../../../core/i18n/l10n';
 import type { Listenable } from '../../../../core/state/payment_flow_guard';
 import { useTexts } from '../../../../ui/texts';
+import { useUiEnvironment } from '../../../../ui/ui_environment';
 import { lookupAppLocalizations } from '../../../../l10n/app_localizations_lookup';
 import { lookupText } from '../../../../l10n/text_lookup';
 import type { ScreenTexts } from '../pos_view_parts/messages';
@@ -24,14 +25,23 @@ export function useNotifiers(sources: readonly (Listenable | null | undefined)[]
   }, sources);
 }
 
+/**
+ * The body spans the screen's width, its first guess: read while mounting, the width laid the new screen out in the
+ * mount's own task and drew the frame a second time in it. The observer's first report, after the frame's layout,
+ * puts it right where the guess was wrong.
+ */
 export function useBodyWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const { screenWidth } = useUiEnvironment();
+  const [width, setWidth] = useState(() => screenWidth?.value ?? 0);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const read = () => setWidth(el.clientWidth);
-    read();
+    if (typeof ResizeObserver === 'undefined') {
+      read();
+      return;
+    }
     const observer = new ResizeObserver(read);
     observer.observe(el);
     return () => observer.disconnect();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../../../base/change_notifier';
 import { PosProductAreaLayout, PosProductAreaLayoutState } from '../../../../../core/catalog/pos_product_area_layout_state';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
@@ -50,7 +50,14 @@ let layout: PosProductAreaLayoutState;
 let events: string[];
 let warnings: string[];
 
+// jsdom lays nothing out: the area gets the width a browser gives it.
+let areaWidth = 1000;
+const clientWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth')!;
+beforeAll(() => Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => areaWidth }));
+afterAll(() => Object.defineProperty(HTMLElement.prototype, 'clientWidth', clientWidth));
+
 beforeEach(() => {
+  areaWidth = 1000;
   MoneyDisplay.localeCode = 'en';
   layout = new PosProductAreaLayoutState(new MemoryPreferences());
   events = [];
@@ -181,6 +188,13 @@ describe('the product area', () => {
     await ui.advance(LONG_PRESS_MS);
     press('cola-03');
     expect(events).toEqual(['tap cola-03 2']);
+  });
+
+  it('draws no tile before it knows its width, where each would be laid out at zero size', () => {
+    areaWidth = 0;
+    mountArea();
+    expect(ui.container.querySelector('[data-testid^="posFolderTile_"], [data-testid^="posProductTileSurface_"]')).toBeNull();
+    expect(ui.q('posProductGridHost') ?? ui.q('posFolderSwipeBack')).not.toBeNull();
   });
 
   it('draws the rows in view of a new list first, the rows around them once that frame is drawn or the grid scrolls', () => {

@@ -443,7 +443,9 @@ export function POSProductArea(props: PosProductAreaProps) {
         {swipe > 0 && <div className="pa-swipe-strip" style={{ background: cssColor(colors.scrim), opacity: swipe * 0.3 }} />}
         {emptyFavorites ? (
           <FavoritesEmpty l10n={l10n} onAdd={favoritesEnabled ? () => void openManage() : null} />
-        ) : (
+        ) : areaWidth === 0 ? null : (
+          // Before its width is read the grid would lay out rows of zero-sized tiles: over a hundred, drawn and
+          // dropped in the same task.
           <VirtualGrid
             key={levelKey}
             fade={!reduceMotion}
@@ -523,8 +525,10 @@ function VirtualGrid({
   renderItem: (item: GridItem, style: CSSProperties) => ReactNode;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const { frames } = useUiEnvironment();
-  const [view, setView] = useState(() => ({ top: 0, height: knownHeight.current > 0 ? knownHeight.current : 800 }));
+  const { frames, screenHeight } = useUiEnvironment();
+  // The first grid has no height yet: it guesses the screen's, which the grid never exceeds, so a first frame draws
+  // every row in view (a few more at most) and its observer's report trims them.
+  const [view, setView] = useState(() => ({ top: 0, height: knownHeight.current > 0 ? knownHeight.current : screenHeight?.value || 800 }));
   // A new list (a search's result, a folder) draws the rows in view first, and the rows around them once that frame
   // is drawn: the frame that answers the search or the tap need not lay out tiles nobody sees yet.
   const [aroundFor, setAroundFor] = useState<readonly GridItem[] | null>(null);
@@ -549,9 +553,10 @@ function VirtualGrid({
       setView((v) => (v.top === el.scrollTop && v.height === height ? v : { top: el.scrollTop, height }));
     };
     // A new level's grid (a search, a folder) starts at the height the last one had; its observer's first report
-    // comes after the frame's layout. Reading the height here would lay the new grid out an extra time, and a
-    // different height drew it twice.
-    if (knownHeight.current === 0 || typeof ResizeObserver === 'undefined') read();
+    // comes after the frame's layout. Reading the height here would lay the new grid out in the commit's own
+    // task (the first one after sign-in: 50 ms of a slowed tablet's, on top of the commit), and a different
+    // height drew it twice.
+    if (typeof ResizeObserver === 'undefined') read();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(read);
     observer.observe(el);
