@@ -366,8 +366,11 @@ class GridOrderInParts {
   }
 }
 
-/** Products per part of the area's preparation: a few ms each at 100,000 products. */
-export const PREPARE_PRODUCTS_PER_PART = 4000;
+/**
+ * Products per part of the area's preparation: a few ms each at 100,000 products, under 20 on a 4x slowed tablet,
+ * where 4,000 took 40-55 ms, and a garbage collection falling into such a part held the page for over 100.
+ */
+export const PREPARE_PRODUCTS_PER_PART = 1500;
 
 /**
  * Runs the catalogue's preparation part by part on the scheduler: the first part after `firstDelayMs`, then one part

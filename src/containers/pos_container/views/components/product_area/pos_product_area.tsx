@@ -1,6 +1,6 @@
 // The product area: category chips or folders with breadcrumb and swipe-back, the search field, and a
 // virtualised grid of folder and product tiles. It never loads and never books: gestures go to its host.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { Disposable } from '../../../../../base/disposable';
 import { PosProductAreaLayout, PosProductAreaLayoutState } from '../../../../../core/catalog/pos_product_area_layout_state';
 import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
@@ -308,7 +308,12 @@ export function POSProductArea(props: PosProductAreaProps) {
   useLayoutEffect(() => {
     const el = areaRef.current;
     if (!el) return;
-    const read = () => setAreaWidth(el.clientWidth);
+    // The tiles a width brings are rendered as a transition: in slices, after the frame that shows the area, where
+    // the area and its first tiles in one task held a slowed tablet's page for over 100 ms.
+    const read = () => {
+      const width = el.clientWidth;
+      startTransition(() => setAreaWidth(width));
+    };
     read();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(read);
