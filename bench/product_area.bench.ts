@@ -94,8 +94,12 @@ export default async function (report: Report): Promise<void> {
         await page.evaluate(async () => {
           const t0 = performance.now();
           await (window as unknown as { harness: Harness }).harness.start();
+          // The tiles come a few frames after the area (rendered in slices): frames until they are in, then the frame that draws them.
+          while (document.querySelectorAll('[data-testid^="posProductTileSurface_"]').length === 0) {
+            if (performance.now() - t0 > 5000) throw new Error('no tiles painted');
+            await new Promise((r) => requestAnimationFrame(r));
+          }
           await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-          if (document.querySelectorAll('[data-testid^="posProductTileSurface_"]').length === 0) throw new Error('no tiles painted');
           return performance.now() - t0;
         }),
       );
