@@ -39,7 +39,6 @@ const TILLS: readonly Till[] = [
   { lang: 'de', story: 'words-de', employee: waiter, table: 'tbl-15', width: 1280, height: 800, date: /\d{2}\.\d{2}\.\d{4}/, foreignDate: /\d{1,2}\/\d{1,2}\/\d{4}/ },
 ];
 
-/** A text of the Arabic screens holds no Latin letter; a German one none of the English words the catalogue replaced. */
 /** The calendar day after `day`, written as it is ("29.12.2026" or "29/12/2026": day, month, year). */
 function dayAfter(day: string): string {
   const [d, m, y] = day.split(/[./]/).map(Number) as [number, number, number];
@@ -48,6 +47,7 @@ function dayAfter(day: string): string {
   return [next.getUTCDate(), next.getUTCMonth() + 1].map((n) => String(n).padStart(2, '0')).concat(String(next.getUTCFullYear())).join(sep);
 }
 
+/** A text of the Arabic screens holds no Latin letter; a German one none of the English words the catalogue replaced. */
 function expectOwnWords(lang: Lang, text: string, what: string): void {
   if (lang === 'ar') expect(text, what).not.toMatch(/[A-Za-z]/);
   else expect(text, what).not.toMatch(/\b(Retry|Logout|Login|Session|Loading)\b|laesst|schliessen|oeffnen/);

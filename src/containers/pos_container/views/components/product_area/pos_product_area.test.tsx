@@ -50,7 +50,7 @@ let layout: PosProductAreaLayoutState;
 let events: string[];
 let warnings: string[];
 
-// jsdom lays nothing out: the area gets the width a browser gives it.
+// happy-dom lays nothing out: the area gets the width a browser gives it.
 let areaWidth = 1000;
 const clientWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth')!;
 beforeAll(() => Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => areaWidth }));

@@ -561,8 +561,10 @@ function VirtualGrid({
     // comes after the frame's layout. Reading the height here would lay the new grid out in the commit's own
     // task (the first one after sign-in: 50 ms of a slowed tablet's, on top of the commit), and a different
     // height drew it twice.
-    if (typeof ResizeObserver === 'undefined') read();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      read();
+      return;
+    }
     const observer = new ResizeObserver(read);
     observer.observe(el);
     return () => observer.disconnect();
