@@ -68,7 +68,6 @@ import { browserCrashReportClient } from './app/crash_report_client';
 import { browserHistory } from './app/browser_history';
 import { AppAlreadyOpenApp, StartupErrorApp } from './app/startup_error_app';
 import { startPush } from './app/push_start';
-import { rehearseUpdateCheck } from './app/update_check_rehearsal';
 import { WebLocalNotifications, notificationAuthorization } from './platform/notifications/web';
 import { browserPushNotice, SsePushMessaging } from './platform/push/web';
 import {
@@ -198,9 +197,6 @@ export async function startApp(early: EarlyStart): Promise<void> {
   const secureStore = new WebSecureStore();
   secureStore.openAhead();
   const ids = new DefaultIdSource();
-  // The update check's first pass through the HTTP stack runs while the database opens, after the
-  // splash's first render, through a fetch that sends nothing; the real check then goes out sooner.
-  scheduler.after(0, () => void rehearseUpdateCheck(AppVersionInfo.resolve(new BuildPackageInfo()), ApiConfig.baseUrl));
   // The database opens while the app loads and the diagnostics log, crash reporting and the platform
   // services are set up; the service setup below takes it over and reports a failure.
   const storage = await early.storage;

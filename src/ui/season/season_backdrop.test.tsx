@@ -57,9 +57,19 @@ describe('SeasonBackdrop', () => {
     ui.unmount();
   });
 
-  it('reads the size of its box at its first step, not while mounting, and draws at the pixel ratio', () => {
-    // A read while mounting would lay out the new screen before the mount's other effects run.
+  it('reads the size of its box and opens its drawing context at its first step, not while mounting, and draws at the pixel ratio', () => {
+    // A read while mounting would lay out the new screen before the mount's other effects run; the context's
+    // opening would hold up the new screen's first frame.
     let reads = 0;
+    let opened = 0;
+    const getContext = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'getContext')!;
+    Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', {
+      configurable: true,
+      value(this: HTMLCanvasElement, ...args: unknown[]) {
+        opened++;
+        return (getContext.value as (...a: unknown[]) => unknown).apply(this, args);
+      },
+    });
     const box = { width: 0, height: 0 };
     const restore = (['clientWidth', 'clientHeight'] as const).map((name) => {
       const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name);
@@ -71,16 +81,20 @@ describe('SeasonBackdrop', () => {
     });
     try {
       const { ui, frameSource } = backdrop(new Date(2025, 11, 10));
-      expect(reads).toBe(0);
+      expect([reads, opened]).toEqual([0, 0]);
       Object.assign(box, { width: 400, height: 300 });
       act(() => frameSource.frame(1000));
       act(() => frameSource.frame(1100));
+      expect(opened).toBe(1);
       const canvas = ui.q('seasonLayer') as HTMLCanvasElement;
       const ratio = window.devicePixelRatio || 1;
       expect([canvas.width, canvas.height]).toEqual([400 * ratio, 300 * ratio]);
+      act(() => frameSource.frame(1200));
+      expect(opened).toBe(1);
       ui.unmount();
     } finally {
       for (const undo of restore) undo();
+      Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', getContext);
     }
   });
 

@@ -92,17 +92,28 @@ export function SeasonLayer({ season, intensity }: { season: SeasonTheme; intens
     if (sim === null || canvas === null) return;
     // Snow stands still under reduced motion; bats and fireworks are not drawn at all.
     if (disabled && season !== 'christmas') return () => sim.dispose();
-    const surface = seasonSurfaceOf(canvas);
-    const ctx = contextOf(surface);
+    // The drawing surface is made at the first step that moves anything, a frame or two after the mount:
+    // handing the canvas over and opening its context cost a slowed tablet 12-16 ms, which the mount's
+    // own frame (a new screen's first) then need not wait for.
+    let surface: SeasonSurface | null = null;
+    let ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = null;
+    const open = (): SeasonSurface => {
+      if (surface === null) {
+        surface = seasonSurfaceOf(canvas);
+        ctx = contextOf(surface);
+      }
+      return surface;
+    };
     let size: Size = { width: 0, height: 0 };
     const measure = () => {
+      const target = open();
       const ratio = canvas.ownerDocument.defaultView?.devicePixelRatio ?? 1;
       const width = canvas.clientWidth;
       const height = canvas.clientHeight;
       if (width === size.width && height === size.height) return;
       size = { width, height };
-      surface.width = Math.round(width * ratio);
-      surface.height = Math.round(height * ratio);
+      target.width = Math.round(width * ratio);
+      target.height = Math.round(height * ratio);
       ctx?.setTransform(ratio, 0, 0, ratio, 0, 0);
     };
     const paint = () => {
