@@ -105,8 +105,11 @@ function bodySize(data: unknown): number {
   return 0;
 }
 
-/** Bytes decoded between two turns of the page. */
-const TEXT_BYTES_PER_TURN = 4 * 1024 * 1024;
+/**
+ * Bytes decoded between two turns of the page: at 4 MB a slowed tablet's turn took 60-70 ms, over 100 with a
+ * garbage collection in it.
+ */
+const TEXT_BYTES_PER_TURN = 2 * 1024 * 1024;
 
 /**
  * The body's text as `Response.text()` gives it (UTF-8, a leading byte order mark dropped), read piece by piece and

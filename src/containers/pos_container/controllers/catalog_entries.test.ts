@@ -47,6 +47,22 @@ describe('entries of an answer read in parts', () => {
   });
 });
 
+describe('the look for a product without category in a long answer', () => {
+  const long = (lastCategory: string | null) =>
+    Array.from({ length: 60_000 }, (_, i) => PosCatalogProductDto.fromJson({ publicId: `p${i}`, name: `P${i}`, price: 1, categoryPublicId: i === 59_999 ? lastCategory : 'c1', status: 'active', enabledPos: true }));
+  it.each([
+    ['the last product without category lists the folder', null, 2],
+    ['every product with its category lists none', 'c1', 1],
+  ])('%s, the look taking turns of its own', async (_name, lastCategory, folders) => {
+    let paused = 0;
+    const entries = await entriesFromResponseInParts(categories, long(lastCategory), () => undefined, async () => void paused++, Infinity);
+    expect(entries.categories).toHaveLength(folders);
+    expect(entries.products).toHaveLength(60_000);
+    // The look's three parts, with a turn between each two; the products are then read at once.
+    expect(paused).toBe(2);
+  });
+});
+
 describe('cache inputs of an answer made in parts', () => {
   it.each([
     ['all in one part', 100, 0],

@@ -233,20 +233,39 @@ export async function entriesFromResponseInParts(
   pause: () => Promise<void>,
   perPart = ENTRIES_PER_PART,
 ): Promise<CatalogEntries> {
-  const entries = entriesBuilder(categoryDtos, productDtos, debugPrint);
   const size = Math.max(1, Math.floor(perPart));
+  // The look for a product without category walks the whole answer: in parts as well.
+  let uncategorized = false;
+  let looked = 0;
+  while (looked < productDtos.length && !uncategorized) {
+    if (looked > 0) await pause();
+    const end = Math.min(productDtos.length, looked + UNCATEGORIZED_LOOKS_PER_PART);
+    for (; looked < end && !uncategorized; looked++) uncategorized = withoutCategory(productDtos[looked]!);
+  }
+  if (looked > size) await pause();
+  const entries = entriesBuilder(categoryDtos, productDtos, debugPrint, uncategorized);
   while (!entries.add(size)) await pause();
   return entries.done();
 }
 
-function entriesBuilder(categoryDtos: readonly PosCatalogProductCategoryDto[], productDtos: readonly PosCatalogProductDto[], debugPrint: DebugPrint) {
+/** Products looked at for a missing category in one task. */
+const UNCATEGORIZED_LOOKS_PER_PART = 25_000;
+
+const withoutCategory = (p: PosCatalogProductDto): boolean => (p.categoryPublicId?.trim() ?? '') === '';
+
+function entriesBuilder(
+  categoryDtos: readonly PosCatalogProductCategoryDto[],
+  productDtos: readonly PosCatalogProductDto[],
+  debugPrint: DebugPrint,
+  anyUncategorized: boolean,
+) {
   const byId = new Map<string, PosCatalogCategoryUiModel>();
   for (const dto of categoryDtos) {
     if (!passes(dto.publicId, dto.enabledPos, dto.status)) continue;
     const entry = categoryFromDto(dto);
     byId.set(entry.publicId, entry);
   }
-  const withUncategorized = byId.size > 0 && productDtos.some((p) => (p.categoryPublicId?.trim() ?? '') === '');
+  const withUncategorized = byId.size > 0 && anyUncategorized;
   if (withUncategorized && !byId.has(UNCATEGORIZED_CATEGORY_ID)) byId.set(UNCATEGORIZED_CATEGORY_ID, UNCATEGORIZED_CATEGORY);
   const products: PosCatalogProductUiModel[] = [];
   let next = 0;
