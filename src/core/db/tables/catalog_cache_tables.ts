@@ -185,7 +185,9 @@ async function writeScope(
   const idSet = new Set<string>();
   for (let i = 0; i < products.length; i += SCAN_PER_TURN) {
     if (i > 0) await pause();
-    for (const p of products.slice(i, i + SCAN_PER_TURN)) {
+    const end = Math.min(products.length, i + SCAN_PER_TURN);
+    for (let k = i; k < end; k++) {
+      const p = products[k]!;
       if (p.publicId.trim() === '') continue;
       prods.push(p);
       idSet.add(p.publicId);
