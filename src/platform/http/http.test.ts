@@ -56,11 +56,28 @@ afterAll(async () => {
   await new Promise((r) => server.close(r));
 });
 
-// The browser adapter runs on Node's own fetch here.
+/** Node's fetch with each body handed on as a stream of plain chunks, as a browser without byte streams gives it. */
+const chunkBodyFetch: typeof fetch = async (input, init) => {
+  const response = await fetch(input, init);
+  if (response.body === null) return response;
+  const reader = response.body.getReader();
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const read = await reader.read();
+      if (read.done) controller.close();
+      else controller.enqueue(read.value);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+  return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+};
+
+// The browser adapter runs on Node's own fetch here, whose bodies are byte streams.
 // A text asked for in pieces: Node hands its body as one piece, the browser the stream's own pieces.
 describe.each<[string, () => HttpTransport, boolean]>([
   ['node', () => new NodeHttpTransport(), false],
   ['web', () => new WebHttpTransport(), true],
+  ['web over chunked bodies', () => new WebHttpTransport({ fetch: chunkBodyFetch }), true],
 ])('%s transport', (_name, make, streamPieces) => {
   const send = async (url: string, responseType: 'text' | 'arraybuffer', extra: { maxResponseBytes?: number; textPieces?: boolean; receiveTimeoutMs?: number } = {}, poolCap?: number) => {
     const pool = make().createAdapter({ idleTimeoutMs: 5000, connectTimeoutMs: 5000, ...(poolCap === undefined ? {} : { maxResponseBytes: poolCap }) });

@@ -122,7 +122,7 @@ async function textInPieces(body: unknown, limit: number): Promise<string[]> {
     if (bodySize(body) > limit) throw tooLarge(limit);
     return [typeof body === 'string' ? body : ''];
   }
-  const reader = (body as ReadableStream<Uint8Array>).getReader();
+  const reader = chunkReader(body as ReadableStream<Uint8Array>);
   const decoder = new TextDecoder();
   const pieces: string[] = [];
   let sinceTurn = 0;
@@ -152,6 +152,31 @@ async function textInPieces(body: unknown, limit: number): Promise<string[]> {
   }
   pieces.push(decoder.decode());
   return pieces;
+}
+
+/**
+ * Reads a body's bytes. Where the body is a byte stream, each read takes all that has arrived into one buffer of a
+ * turn's size, reused: read chunk by chunk, a slowed tablet paid a quarter more for the same bytes.
+ */
+function chunkReader(body: ReadableStream<Uint8Array>): { read(): Promise<ReadableStreamReadResult<Uint8Array>>; cancel(): Promise<void> } {
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream: chunk by chunk.
+  }
+  if (byob === null) return body.getReader();
+  const reader = byob;
+  let buffer: ArrayBuffer | null = new ArrayBuffer(TEXT_BYTES_PER_TURN);
+  return {
+    async read() {
+      const read = await reader.read(new Uint8Array(buffer ?? new ArrayBuffer(TEXT_BYTES_PER_TURN)));
+      // The buffer comes back (moved) with the bytes; the next read fills it again once they are decoded.
+      buffer = read.value?.buffer ?? null;
+      return read.done ? { done: true, value: undefined } : { done: false, value: read.value! };
+    },
+    cancel: () => reader.cancel(),
+  };
 }
 
 function toAdapterError(error: unknown): HttpAdapterError {
