@@ -5,7 +5,7 @@ import { build } from 'vite';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** Builds the browser test page `e2e/pages/<name>/index.html` into `.out/<outName>` and answers that folder. */
+/** Builds the browser test page `e2e/pages/<name>/index.html` into `.out/<outName>` and answers that folder; with its source maps for a profiled bench. */
 export async function buildTestPage(name: string, outName = `${name}_page`): Promise<string> {
   const outDir = path.join(repo, '.out', outName);
   await build({
@@ -14,7 +14,7 @@ export async function buildTestPage(name: string, outName = `${name}_page`): Pro
     base: './',
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: { [name]: path.join(repo, 'e2e', 'pages', name, 'index.html') } } },
+    build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: process.env.BENCH_PROFILE !== undefined, rollupOptions: { input: { [name]: path.join(repo, 'e2e', 'pages', name, 'index.html') } } },
   });
   return outDir;
 }

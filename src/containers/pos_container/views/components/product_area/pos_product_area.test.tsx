@@ -87,6 +87,13 @@ const pointer = (type: string, el: Element | null, init: PointerEventInit = {}) 
 const surface = (id: string) => ui.q(`posProductTileSurface_${id}`);
 const names = () => [...ui.container.querySelectorAll('[data-testid^="posProductTileName_"]')].map((e) => e.textContent);
 const folders = () => [...ui.container.querySelectorAll('[data-testid^="posFolderTile_"]')].map((e) => e.getAttribute('data-testid')!.slice('posFolderTile_'.length));
+/** Types into the search field as the browser reports it: the whole new text. */
+const type = (text: string) =>
+  act(() => {
+    const input = ui.q('posProductAreaSearch') as HTMLInputElement;
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
 const press = (id: string) => {
   pointer('pointerdown', surface(id));
   pointer('pointerup', surface(id));
@@ -137,11 +144,6 @@ describe('the product area', () => {
     mountArea();
     ui.click(ui.q('posFolderTile_food'));
     const input = ui.q('posProductAreaSearch') as HTMLInputElement;
-    const type = (text: string) =>
-      act(() => {
-        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-      });
     type('co');
     expect(names()).toEqual(['Cola']);
     await ui.advance(SEARCH_DEBOUNCE_MS - 1);
@@ -165,6 +167,28 @@ describe('the product area', () => {
     ui.click(ui.q('posFolderBack'));
     expect(ui.q('posProductArea')!.getAttribute('data-path')).toBe('food');
     expect(input.value).toBe('');
+  });
+
+  it('shows at the end of a burst the search of the text typed last over the catalogue shown then, whatever was searched during a pause', async () => {
+    const props = mountArea();
+    type('s');
+    expect(names()).toEqual(['Soup', 'Stew']);
+    type('st');
+    // A pause: what is typed is searched ahead of the debounce's end, the result not yet shown.
+    await ui.advance(SEARCH_DEBOUNCE_MS / 2);
+    expect(names()).toEqual(['Soup', 'Stew']);
+    type('ste');
+    await ui.advance(SEARCH_DEBOUNCE_MS / 2);
+    // A new catalogue during the pause: the text is searched again over it.
+    ui.rerender(<POSProductArea {...props} products={[...products, prod('steak', 'Steak', 'food')]} />);
+    await ui.advance(SEARCH_DEBOUNCE_MS / 4);
+    expect(names()).toEqual(['Steak', 'Stew']);
+    // Typed on before the debounce's end: the burst goes on, and the text typed last is what it shows.
+    type('stea');
+    await ui.advance(SEARCH_DEBOUNCE_MS - 1);
+    expect(names()).toEqual(['Steak', 'Stew']);
+    await ui.advance(1);
+    expect(names()).toEqual(['Steak']);
   });
 
   it('rewrites a tile in place for a new result: it books the product it now shows, and a press begun on the one before ends', async () => {

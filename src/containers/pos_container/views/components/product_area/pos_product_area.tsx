@@ -1,5 +1,6 @@
 // The product area: category chips or folders with breadcrumb and swipe-back, the search field, and a
 // virtualised grid of folder and product tiles. It never loads and never books: gestures go to its host.
+import { flushSync } from 'react-dom';
 import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { Disposable } from '../../../../../base/disposable';
 import { PosProductAreaLayout, PosProductAreaLayoutState } from '../../../../../core/catalog/pos_product_area_layout_state';
@@ -28,7 +29,7 @@ import {
   type FolderEntryData,
   type FolderTarget,
 } from '../../../helpers/pos_product_area_logic';
-import { runProductSearch } from '../../../helpers/pos_product_search';
+import { runProductSearch, type SearchOutcome } from '../../../helpers/pos_product_search';
 import { isAvailabilityBlocked, tileColorText, type ProductionAvailabilitySource } from '../../../helpers/pos_product_tile_rules';
 import type { CatalogProductCounts, PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import { CategoryBar, FavoritesEmpty, PaGlyph, PaIconButton, PaSearchField } from './pos_product_area_controls';
@@ -37,6 +38,11 @@ import { PosFolderTile, PosProductTile, type ProductTileHandlers } from './pos_p
 import './pos_product_area.css';
 
 export const SEARCH_DEBOUNCE_MS = 200;
+/**
+ * A pause in typing this long has what is typed searched ahead, so the debounce's end only shows the result: on a
+ * slowed tablet the search over 20,000 products was a tenth of the time from that end to the drawn result.
+ */
+const SEARCH_AHEAD_MS = 100;
 /** Rows drawn beyond the visible ones on each side, so a quick scroll shows no gap. */
 const OVERSCAN_ROWS = 3;
 /** How long after a catalogue is drawn its search forms and grid order are made. */
@@ -100,6 +106,8 @@ export function POSProductArea(props: PosProductAreaProps) {
   const gestureCounter = useRef(0);
   const gestureByKey = useRef(new Map<string, number>());
   const debounce = useRef<Disposable | null>(null);
+  const searchAhead = useRef<Disposable | null>(null);
+  const [lastSearch] = useState(() => new LastSearch());
   const mounted = useRef(false);
 
   const pendingCounts = props.pendingCounts ?? null;
@@ -123,6 +131,8 @@ export function POSProductArea(props: PosProductAreaProps) {
       mounted.current = false;
       debounce.current?.dispose();
       debounce.current = null;
+      searchAhead.current?.dispose();
+      searchAhead.current = null;
     };
   }, [layoutState]);
 
@@ -147,7 +157,7 @@ export function POSProductArea(props: PosProductAreaProps) {
       const selected = catalog.trimPath(s.selectedPath);
       const before = catalog.trimPath(s.pathBeforeSearch);
       if (!samePath(selected, s.selectedPath) || !samePath(before, s.pathBeforeSearch)) next = { ...next, selectedPath: selected, pathBeforeSearch: before };
-      if (next.query.trim() !== '') next = applySearch(next, catalog);
+      if (next.query.trim() !== '') next = applySearch(next, catalog, lastSearch);
       return next;
     });
   }, [catalog]);
@@ -156,6 +166,8 @@ export function POSProductArea(props: PosProductAreaProps) {
   const cancelDebounce = () => {
     debounce.current?.dispose();
     debounce.current = null;
+    searchAhead.current?.dispose();
+    searchAhead.current = null;
   };
   const goTo = useCallback((target: FolderTarget) => {
     cancelDebounce();
@@ -190,10 +202,16 @@ export function POSProductArea(props: PosProductAreaProps) {
       return;
     }
     typedSinceSearch.current = inBurst;
-    if (!inBurst) setNav((s) => applySearch(s, catalogRef.current));
+    if (!inBurst) setNav((s) => applySearch(s, catalogRef.current, lastSearch));
+    else
+      searchAhead.current = env.scheduler.after(SEARCH_AHEAD_MS, () => {
+        searchAhead.current = null;
+        if (mounted.current) lastSearch.of(text, catalogRef.current);
+      });
     debounce.current = env.scheduler.after(SEARCH_DEBOUNCE_MS, () => {
       debounce.current = null;
-      if (typedSinceSearch.current && mounted.current) setNav((s) => applySearch(s, catalogRef.current));
+      // Drawn in this task: a later one of React's own would be a turn more before the result's frame.
+      if (typedSinceSearch.current && mounted.current) flushSync(() => setNav((s) => applySearch(s, catalogRef.current, lastSearch)));
       typedSinceSearch.current = false;
     });
   };
@@ -501,9 +519,22 @@ export function POSProductArea(props: PosProductAreaProps) {
   );
 }
 
-function applySearch(s: NavState, catalog: ProductAreaCatalog): NavState {
+/** The outcome of the last search made, kept for the same text over the same catalogue. */
+class LastSearch {
+  private kept: { readonly query: string; readonly catalog: ProductAreaCatalog; readonly outcome: SearchOutcome } | null = null;
+
+  of(query: string, catalog: ProductAreaCatalog): SearchOutcome {
+    const kept = this.kept;
+    if (kept !== null && kept.query === query && kept.catalog === catalog) return kept.outcome;
+    const outcome = runProductSearch(query, catalog);
+    this.kept = { query, catalog, outcome };
+    return outcome;
+  }
+}
+
+function applySearch(s: NavState, catalog: ProductAreaCatalog, searches: LastSearch): NavState {
   if (s.query.trim() === '') return s;
-  const outcome = runProductSearch(s.query, catalog);
+  const outcome = searches.of(s.query, catalog);
   const path = outcome.bestPath !== null && !samePath(outcome.bestPath, s.selectedPath) ? [...outcome.bestPath] : s.selectedPath;
   return { ...s, searchMatchIds: outcome.matchIds, hasSearchMatch: outcome.hasMatch, selectedPath: path };
 }
