@@ -160,7 +160,7 @@ export function POSProductArea(props: PosProductAreaProps) {
       if (next.query.trim() !== '') next = applySearch(next, catalog, lastSearch);
       return next;
     });
-  }, [catalog]);
+  }, [catalog, lastSearch]);
 
   // ---- navigation ----
   const cancelDebounce = () => {
