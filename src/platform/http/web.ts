@@ -113,9 +113,9 @@ const TEXT_BYTES_PER_TURN = 2 * 1024 * 1024;
 
 /**
  * The body's text as `Response.text()` gives it (UTF-8, a leading byte order mark dropped), read piece by piece and
- * kept as the stream's pieces (about 64 KB each in a browser): joining them into larger ones would only make garbage
- * while the answer arrives, and a reader of the pieces joins what it takes together anyway. A body over `limit`
- * bytes is refused as soon as it is.
+ * kept as the pieces read (what had arrived at each read, at most a turn's bytes): joining them into larger ones would
+ * only make garbage while the answer arrives, and a reader of the pieces joins what it takes together anyway. A body
+ * over `limit` bytes is refused as soon as it is.
  */
 async function textInPieces(body: unknown, limit: number): Promise<string[]> {
   if (!(body instanceof ReadableStream)) {
