@@ -87,3 +87,16 @@ export function runProductSearch(query: string, catalog: ProductAreaCatalog): Se
   }
   return { matchIds: matches, hasMatch: best !== null, bestPath: best?.path ?? null };
 }
+
+/** The outcome of the last search made, kept for the same text over the same catalogue. */
+export class LastSearch {
+  private kept: { readonly query: string; readonly catalog: ProductAreaCatalog; readonly outcome: SearchOutcome } | null = null;
+
+  of(query: string, catalog: ProductAreaCatalog): SearchOutcome {
+    const kept = this.kept;
+    if (kept !== null && kept.query === query && kept.catalog === catalog) return kept.outcome;
+    const outcome = runProductSearch(query, catalog);
+    this.kept = { query, catalog, outcome };
+    return outcome;
+  }
+}

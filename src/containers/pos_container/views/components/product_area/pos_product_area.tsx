@@ -2,7 +2,7 @@
 // virtualised grid of folder and product tiles. It never loads and never books: gestures go to its host.
 import { flushSync } from 'react-dom';
 import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import type { Disposable } from '../../../../../base/disposable';
+import { DisposableStore, type Disposable } from '../../../../../base/disposable';
 import { PosProductAreaLayout, PosProductAreaLayoutState } from '../../../../../core/catalog/pos_product_area_layout_state';
 import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
 import { cssColor } from '../../../../../ui/theme/color';
@@ -29,7 +29,7 @@ import {
   type FolderEntryData,
   type FolderTarget,
 } from '../../../helpers/pos_product_area_logic';
-import { runProductSearch, type SearchOutcome } from '../../../helpers/pos_product_search';
+import { LastSearch } from '../../../helpers/pos_product_search';
 import { isAvailabilityBlocked, tileColorText, type ProductionAvailabilitySource } from '../../../helpers/pos_product_tile_rules';
 import type { CatalogProductCounts, PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import { CategoryBar, FavoritesEmpty, PaGlyph, PaIconButton, PaSearchField } from './pos_product_area_controls';
@@ -38,10 +38,7 @@ import { PosFolderTile, PosProductTile, type ProductTileHandlers } from './pos_p
 import './pos_product_area.css';
 
 export const SEARCH_DEBOUNCE_MS = 200;
-/**
- * A pause in typing this long has what is typed searched ahead, so the debounce's end only shows the result: on a
- * slowed tablet the search over 20,000 products was a tenth of the time from that end to the drawn result.
- */
+/** A pause in typing this long has what is typed searched ahead, so that the debounce's end only draws it. */
 const SEARCH_AHEAD_MS = 100;
 /** Rows drawn beyond the visible ones on each side, so a quick scroll shows no gap. */
 const OVERSCAN_ROWS = 3;
@@ -106,7 +103,6 @@ export function POSProductArea(props: PosProductAreaProps) {
   const gestureCounter = useRef(0);
   const gestureByKey = useRef(new Map<string, number>());
   const debounce = useRef<Disposable | null>(null);
-  const searchAhead = useRef<Disposable | null>(null);
   const [lastSearch] = useState(() => new LastSearch());
   const mounted = useRef(false);
 
@@ -131,8 +127,6 @@ export function POSProductArea(props: PosProductAreaProps) {
       mounted.current = false;
       debounce.current?.dispose();
       debounce.current = null;
-      searchAhead.current?.dispose();
-      searchAhead.current = null;
     };
   }, [layoutState]);
 
@@ -166,8 +160,6 @@ export function POSProductArea(props: PosProductAreaProps) {
   const cancelDebounce = () => {
     debounce.current?.dispose();
     debounce.current = null;
-    searchAhead.current?.dispose();
-    searchAhead.current = null;
   };
   const goTo = useCallback((target: FolderTarget) => {
     cancelDebounce();
@@ -203,17 +195,15 @@ export function POSProductArea(props: PosProductAreaProps) {
     }
     typedSinceSearch.current = inBurst;
     if (!inBurst) setNav((s) => applySearch(s, catalogRef.current, lastSearch));
-    else
-      searchAhead.current = env.scheduler.after(SEARCH_AHEAD_MS, () => {
-        searchAhead.current = null;
-        if (mounted.current) lastSearch.of(text, catalogRef.current);
-      });
-    debounce.current = env.scheduler.after(SEARCH_DEBOUNCE_MS, () => {
+    const timers = new DisposableStore();
+    if (inBurst) timers.add(env.scheduler.after(SEARCH_AHEAD_MS, () => void (mounted.current && lastSearch.of(text, catalogRef.current))));
+    debounce.current = timers;
+    timers.add(env.scheduler.after(SEARCH_DEBOUNCE_MS, () => {
       debounce.current = null;
       // Drawn in this task: a later one of React's own would be a turn more before the result's frame.
       if (typedSinceSearch.current && mounted.current) flushSync(() => setNav((s) => applySearch(s, catalogRef.current, lastSearch)));
       typedSinceSearch.current = false;
-    });
+    }));
   };
 
   // ---- gestures ----
@@ -517,19 +507,6 @@ export function POSProductArea(props: PosProductAreaProps) {
       </div>
     </div>
   );
-}
-
-/** The outcome of the last search made, kept for the same text over the same catalogue. */
-class LastSearch {
-  private kept: { readonly query: string; readonly catalog: ProductAreaCatalog; readonly outcome: SearchOutcome } | null = null;
-
-  of(query: string, catalog: ProductAreaCatalog): SearchOutcome {
-    const kept = this.kept;
-    if (kept !== null && kept.query === query && kept.catalog === catalog) return kept.outcome;
-    const outcome = runProductSearch(query, catalog);
-    this.kept = { query, catalog, outcome };
-    return outcome;
-  }
 }
 
 function applySearch(s: NavState, catalog: ProductAreaCatalog, searches: LastSearch): NavState {
