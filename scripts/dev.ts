@@ -18,21 +18,26 @@ if (process.argv.slice(2).includes(FRESH_FLAG)) {
   console.log('fresh demo data: the stand-in forgot pairings, PINs and bookings of earlier runs');
 }
 
-/** A port no one listens on now: the app's origin must be known before the stand-ins start, to admit it. */
-function freePort(): Promise<number> {
+/**
+ * A free port, held until `release`: the app's origin must be known before the stand-ins start, to admit it, and
+ * the stand-ins' own ports, which the system hands out, must not take it before the dev server listens on it.
+ */
+function reservePort(): Promise<{ port: number; release(): Promise<void> }> {
   return new Promise((resolve, reject) => {
-    const probe = listenOn();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address !== null ? resolve(address.port) : reject(new Error('no free port'))));
+    const holder = listenOn();
+    holder.once('error', reject);
+    holder.listen(0, '127.0.0.1', () => {
+      const address = holder.address();
+      if (typeof address !== 'object' || address === null) return reject(new Error('no free port'));
+      resolve({ port: address.port, release: () => new Promise<void>((done) => holder.close(() => done())) });
     });
   });
 }
 
 console.log('starting the stand-ins and the dev server …');
 const ports = demoPorts();
-const appPort = ports.app === 0 ? await freePort() : ports.app;
+const reserved = ports.app === 0 ? await reservePort() : null;
+const appPort = reserved?.port ?? ports.app;
 const appUrl = `http://127.0.0.1:${appPort}`;
 const standIns = await startStandIns({ mode: 'demo', ports, backendDbPath, appOrigin: appUrl });
 // The stand-ins have set VEL_API_BASE_URL and VEL_TCP_RELAY_URL, which the config reads.
@@ -42,6 +47,7 @@ const server = await createServer({
   mode: 'development',
   server: { host: '127.0.0.1', port: appPort, strictPort: true },
 });
+await reserved?.release();
 await server.listen();
 
 for (const line of demoBannerLines(appUrl, standIns, root, 'npm run dev')) console.log(line);
