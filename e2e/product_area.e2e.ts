@@ -90,6 +90,10 @@ describe('the product area on a paired till', () => {
     await page.getByTestId('posProductAreaSearchClear').click();
     expect(await area().getAttribute('data-path')).toBe('');
     await folder('cat-food').waitFor();
+    // Typed a key at a time: the first key searches at once, the rest together once the typing has paused.
+    await page.getByTestId('posProductAreaSearch').pressSequentially('schnitz', { delay: 60 });
+    await expect.poll(gridNames).toEqual(['Schnitzel']);
+    expect(await area().getAttribute('data-path')).toBe('cat-food');
   });
 
   it('books a variant through the variant flow and a product with a mandatory choice through the sheet', async () => {
@@ -220,6 +224,10 @@ describe('screens', () => {
       await open(`lang=${lang}&mode=${mode}&reduce=1`, size);
       await folder('cat-drinks').waitFor();
       await shot(`home_${tag}`);
+      await page.getByTestId('posProductAreaSearch').pressSequentially('wass', { delay: 60 });
+      await expect.poll(gridNames).toEqual(['Wasser 0,75 l']);
+      await shot(`search_${tag}`);
+      await page.getByTestId('posProductAreaSearchClear').click();
       await folder('cat-drinks').click();
       await tile('prd-water').waitFor();
       await shot(`drinks_${tag}`);
