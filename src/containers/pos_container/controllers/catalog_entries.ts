@@ -240,7 +240,7 @@ export async function entriesFromResponseInParts(
   while (looked < productDtos.length && !uncategorized) {
     if (looked > 0) await pause();
     const end = Math.min(productDtos.length, looked + UNCATEGORIZED_LOOKS_PER_PART);
-    for (; looked < end && !uncategorized; looked++) uncategorized = withoutCategory(productDtos[looked]!);
+    for (; looked < end && !uncategorized; looked++) uncategorized = isBlankCategory(productDtos[looked]!.categoryPublicId);
   }
   if (looked > size) await pause();
   const entries = entriesBuilder(categoryDtos, productDtos, debugPrint, uncategorized);
@@ -251,7 +251,8 @@ export async function entriesFromResponseInParts(
 /** Products looked at for a missing category in one task. */
 const UNCATEGORIZED_LOOKS_PER_PART = 25_000;
 
-const withoutCategory = (p: PosCatalogProductDto): boolean => (p.categoryPublicId?.trim() ?? '') === '';
+/** A product of this category id is listed in the synthetic folder. */
+const isBlankCategory = (id: string | null | undefined): boolean => (id?.trim() ?? '') === '';
 
 function entriesBuilder(
   categoryDtos: readonly PosCatalogProductCategoryDto[],
@@ -300,12 +301,12 @@ export function cachedFoodInfo(record: LazyFoodInfoRecord | null, shown: readonl
 
 /** Whether the cache's listed products include one without category (the synthetic folder is then listed). */
 export function cacheHasUncategorized(products: readonly CatalogProductShownRow[]): boolean {
-  return products.some((r) => r.enabledPos && isActiveCatalogStatus(r.status) && (r.productCategoryPublicId?.trim() ?? '') === '');
+  return products.some((r) => r.enabledPos && isActiveCatalogStatus(r.status) && isBlankCategory(r.productCategoryPublicId));
 }
 
 /** The same question over the stored counts (the first screen of a large catalogue). */
 export function countsHaveUncategorized(rows: readonly CatalogProductCountRow[]): boolean {
-  return rows.some((r) => r.enabledPos && isActiveCatalogStatus(r.status) && (r.categoryPublicId?.trim() ?? '') === '');
+  return rows.some((r) => r.enabledPos && isActiveCatalogStatus(r.status) && isBlankCategory(r.categoryPublicId));
 }
 
 /** The folders' counts of the listed stored products, as the entries would give them. */
