@@ -59,6 +59,22 @@ describe('VelStartHost', () => {
     ui.unmount();
   });
 
+  it('ends the fade with the first frame at or after its 250 ms, though the timer has not run yet', () => {
+    const controller = new VelStartHostController();
+    const { time, frameSource, ui } = host(controller);
+    const shownAt = time.nowMs();
+    act(() => controller.show(<p data-testid="app">App</p>));
+    // A busy page: the clock moves on while the timer's task waits in the queue.
+    time.setNowMs(shownAt + 249);
+    act(() => frameSource.frame(249));
+    expect(ui.q('velStartSplash')).not.toBeNull();
+    time.setNowMs(shownAt + 263);
+    act(() => frameSource.frame(263));
+    expect(ui.q('velStartSplash')).toBeNull();
+    expect([time.pendingTimerCount, frameSource.pendingCount]).toEqual([0, 0]);
+    ui.unmount();
+  });
+
   it('starts the fade at creation when show came first', () => {
     const controller = new VelStartHostController();
     controller.show(<p data-testid="app">App</p>);

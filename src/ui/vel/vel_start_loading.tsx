@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { ChangeNotifier } from '../../base/change_notifier';
+import { DisposableStore } from '../../base/disposable';
 import { SeasonBackdrop } from '../season/season_backdrop';
 import { SeasonBuilder } from '../season/season_scope';
 import type { AppColors } from '../theme/app_colors';
@@ -61,8 +63,21 @@ export function VelStartHost({ controller, splash }: { controller: VelStartHostC
   }, [controller, env]);
   useEffect(() => {
     if (startedAt === null || complete) return;
-    const timer = env.scheduler.after(Math.max(0, SPLASH_FADE_MS - (env.clock.nowMs() - startedAt)), () => setComplete(true));
-    return () => timer.dispose();
+    // The fade ends with the first frame at or after its 250 ms, as an animation does; the timer ends it where
+    // no frames come (a hidden page). Either way the splash leaves in that very task: a later task of React's
+    // scheduler, or a timer's, waits behind the new screen's first tasks, on a slow tablet 60-120 ms.
+    const end = new DisposableStore();
+    const finish = () => {
+      end.dispose();
+      flushSync(() => setComplete(true));
+    };
+    end.add(env.scheduler.after(Math.max(0, SPLASH_FADE_MS - (env.clock.nowMs() - startedAt)), finish));
+    end.add(
+      env.frames.createTicker(() => {
+        if (env.clock.nowMs() - startedAt >= SPLASH_FADE_MS) finish();
+      }),
+    );
+    return () => end.dispose();
   }, [startedAt, complete, env]);
   // The style sheet's fade starts with the first frame that shows it: set back by the time already gone.
   useLayoutEffect(() => {
