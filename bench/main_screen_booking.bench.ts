@@ -3,7 +3,8 @@
 // runs) to the compositor's drawing of the frame that carries the line, read from Chromium's trace (the
 // main thread's frame that began after the line was in the page, its layer tree activated, then drawn). The
 // tiles that book are tapped again in rounds (raising their lines) until enough taps are counted for the 95th
-// percentile. A tap is a finger's: it rests on the tile for 60 ms before it lifts. Every tap counts, the first
+// percentile. A tap rests on the tile for 60 ms before it lifts, once with the mouse and once with a finger (touch
+// events: the browser's click of a touch comes a frame after the touch's end). Every tap counts, the first
 // ones after sign-in too: a waiter's first tap is a real one. Taps start once the catalogue has loaded; then,
 // once unslowed and once with the page's CPU slowed as a mid-range tablet's is, each on a tablet of its own.
 import { writeFile } from 'node:fs/promises';
@@ -28,6 +29,11 @@ const RATES = [
  */
 const PROFILE = process.env.BENCH_PROFILE !== undefined;
 const PROFILE_CATEGORIES = process.env.BENCH_PROFILE?.includes('.') ? process.env.BENCH_PROFILE.split(',') : ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'];
+/** The mouse's rows are named as before; a finger's say so. */
+const POINTERS = [
+  { pointer: 'mouse', tap: 'tap' },
+  { pointer: 'touch', tap: 'finger tap' },
+] as const;
 /** With BENCH_RATES set (comma-separated), only those slowdowns run. */
 const ONLY_RATES = process.env.BENCH_RATES?.split(',').map(Number);
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -35,7 +41,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 type TapMarks = { tapAt: number | null; listenedAt: number | null; changedAt: number | null; shownAt: number | null };
 
 const bench: BenchFn = async (report) => {
-  for (const { rate, goal } of RATES.filter((r) => ONLY_RATES === undefined || ONLY_RATES.includes(r.rate))) {
+  for (const { rate, goal } of RATES.filter((r) => ONLY_RATES === undefined || ONLY_RATES.includes(r.rate))) for (const { pointer, tap: tapName } of POINTERS) {
     await onSignedInMainScreen(`main-screen-${rate}x`, PRODUCTS, async ({ context, page }) => {
       await openTableDraft(page, 'tbl-2');
       await page.locator('[data-testid^="posProductTileSurface_gprd-"]').first().waitFor();
@@ -43,6 +49,7 @@ const bench: BenchFn = async (report) => {
       // sign-in's load is the sign-in's own figure, not the tap's.
       await catalogueLoadEnded(page);
       const devtools = await devtoolsOf(context, page);
+      if (pointer === 'touch') await devtools.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
       await slowCpu(devtools, rate);
       const trace = await startFrameTrace(devtools, PROFILE ? PROFILE_CATEGORIES : []);
       await markClock(page);
@@ -83,10 +90,17 @@ const bench: BenchFn = async (report) => {
             });
             seen.observe(panel, { subtree: true, childList: true, characterData: true });
           });
-          await tile.hover();
-          await page.mouse.down();
-          await page.waitForTimeout(PRESS_MS);
-          await page.mouse.up();
+          if (pointer === 'touch') {
+            const box = (await tile.boundingBox())!;
+            await devtools.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+            await page.waitForTimeout(PRESS_MS);
+            await devtools.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+          } else {
+            await tile.hover();
+            await page.mouse.down();
+            await page.waitForTimeout(PRESS_MS);
+            await page.mouse.up();
+          }
           const shown = await page
             .waitForFunction(() => (window as unknown as { tap: TapMarks }).tap.shownAt !== null, undefined, { timeout: 1500 * rate })
             .then(() => true)
@@ -103,7 +117,7 @@ const bench: BenchFn = async (report) => {
       await page.waitForTimeout(100 * rate);
       const events = await trace.stop();
       await slowCpu(devtools, 1);
-      if (PROFILE) await writeFile(path.resolve(here, `../.out/trace-main-screen-tap-${rate}x.json`), JSON.stringify({ traceEvents: events, taps }));
+      if (PROFILE) await writeFile(path.resolve(here, `../.out/trace-main-screen-${pointer === 'touch' ? 'finger-' : ''}tap-${rate}x.json`), JSON.stringify({ traceEvents: events, taps }));
       const frames = pageFrames(events);
       const drawn = taps.map((t) => frames.drawnAfter(t.changedAt!));
       if (drawn.some((d) => d === null)) throw new Error(`the trace shows no drawn frame for ${drawn.filter((d) => d === null).length} of ${taps.length} taps`);
@@ -111,12 +125,12 @@ const bench: BenchFn = async (report) => {
       const from = (mark: keyof TapMarks) => taps.map((t) => t[mark]! - t.tapAt!);
       const slowed = slowdownLabel(rate);
       const over = `over ${PRODUCTS} products${slowed}`;
-      report(`main screen: tap (event timestamp) to the drawn frame with the draft line ${over}`, toDrawn);
-      report(`main screen: tap (event timestamp) to its first listener ${over}`, from('listenedAt'));
-      report(`main screen: tap (event timestamp) to its first listener p95 ${over}`, [percentile(from('listenedAt'), 95)]);
-      report(`main screen: tap (event timestamp) to the draft line in the page p95 ${over}`, [percentile(from('changedAt'), 95)]);
-      report(`main screen: tap (event timestamp) to the main thread's frame done with the draft line p95 ${over}`, [percentile(from('shownAt'), 95)]);
-      report(`main screen: tap (event timestamp) to the drawn frame with the draft line p95 ${over} (goal: ${goal} ms)`, [percentile(toDrawn, 95)]);
+      report(`main screen: ${tapName} (event timestamp) to the drawn frame with the draft line ${over}`, toDrawn);
+      report(`main screen: ${tapName} (event timestamp) to its first listener ${over}`, from('listenedAt'));
+      report(`main screen: ${tapName} (event timestamp) to its first listener p95 ${over}`, [percentile(from('listenedAt'), 95)]);
+      report(`main screen: ${tapName} (event timestamp) to the draft line in the page p95 ${over}`, [percentile(from('changedAt'), 95)]);
+      report(`main screen: ${tapName} (event timestamp) to the main thread's frame done with the draft line p95 ${over}`, [percentile(from('shownAt'), 95)]);
+      report(`main screen: ${tapName} (event timestamp) to the drawn frame with the draft line p95 ${over} (goal: ${goal} ms)`, [percentile(toDrawn, 95)]);
     });
   }
 };

@@ -19,6 +19,7 @@ const tablet: Tablet = {
 };
 const TABLE = 'tbl-3';
 const QUIET_TABLE = 'tbl-7';
+const TOUCH_TABLE = 'tbl-8';
 const LIMITED = 'promo-happy-hour';
 const de = (key: string) => lookupText('de', key)!;
 
@@ -160,5 +161,44 @@ describe('booking on the main screen', () => {
     await page.mouse.up();
     expect(outside).toBeLessThanOrEqual(1);
     await expect.poll(draftLines).toBe(3);
+  });
+
+  it("books a finger's tap once, as the finger lifts, though the browser's click follows it", async () => {
+    await freeTable(backendUrl, headers, TOUCH_TABLE);
+    // The first back saves the table's draft, the second leaves its receipt.
+    const empty = page.getByTestId('posReceiptEmpty.tablePlan');
+    while (!(await empty.isVisible())) await page.getByTestId('receipt-actions-back').click();
+    await openTableDraft(page, TOUCH_TABLE);
+    const touch = await context.newCDPSession(page);
+    await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    try {
+      const tile = page.getByTestId('posProductTileSurface_prd-water');
+      const qty = page.locator('[data-testid^="draft-line-"] [data-testid="lineRow.qty"]');
+      const fingerTap = async () => {
+        const box = (await tile.boundingBox())!;
+        const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+        // The line is in the page once the finger's end has gone through the app, before the click that follows.
+        await page.evaluate(() => {
+          const w = window as unknown as { linesAtLift: Promise<number> };
+          w.linesAtLift = new Promise((resolve) => document.addEventListener('pointerup', () => resolve(document.querySelectorAll('[data-testid^="draft-line-"]').length), { once: true }));
+        });
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+        await page.waitForTimeout(60);
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        return page.evaluate(() => (window as unknown as { linesAtLift: Promise<number> }).linesAtLift);
+      };
+      await page.evaluate(() => document.addEventListener('click', () => ((window as unknown as { clicks: number }).clicks = ((window as unknown as { clicks?: number }).clicks ?? 0) + 1), { capture: true }));
+      expect(await fingerTap()).toBe(1);
+      await expect.poll(() => qty.allTextContents()).toEqual(['1x']);
+      expect(await fingerTap()).toBe(1);
+      await expect.poll(() => qty.allTextContents()).toEqual(['2x']);
+      // Whatever the browser still sends for either tap books nothing more.
+      await page.waitForTimeout(600);
+      expect([await qty.allTextContents(), await page.evaluate(() => (window as unknown as { clicks: number }).clicks)]).toEqual([['2x'], 2]);
+      await page.screenshot({ path: path.join(SHOTS, 'main_screen_booking_finger_tap.png') });
+    } finally {
+      await touch.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+      await touch.detach();
+    }
   });
 });

@@ -258,6 +258,37 @@ describe('the product area', () => {
     expect(names()).toEqual(['Water', 'Cola', 'Soup', 'Stew', 'Pie'].sort((a, b) => (a < b ? -1 : 1)));
   });
 
+  // A finger's tap books as it lifts (the browser's click of a touch comes a frame later) and its click is dropped;
+  // anything else books at the click, as the browser decides it.
+  // Offsets from where the finger went down, across then down: a stray across is the folders' swipe as well.
+  type Step = ['down' | 'up' | 'move', number, number?] | ['click'] | ['hold'];
+  it.each<[string, 'touch' | 'mouse', Step[], string[][]]>([
+    ['a finger that stays books at the lift, its click adds nothing', 'touch', [['down', 0], ['move', 5], ['up', 6], ['click']], [['tap water 1'], ['tap water 1']]],
+    ['a finger that strayed past the slop books at the click only', 'touch', [['down', 0], ['move', 0, 9], ['up', 0], ['click']], [[], ['tap water 1']]],
+    ['a finger lifted past the slop books at the click only', 'touch', [['down', 0], ['up', 0, 9], ['click']], [[], ['tap water 1']]],
+    ['a finger held to a long press books no tap at the lift', 'touch', [['down', 0], ['hold'], ['up', 0]], [['long water 1'], ['long water 1']]],
+    ['a finger under a swipe of the folders books nothing', 'touch', [['down', 0], ['move', -7], ['move', 1.5], ['up', 1.5], ['click']], [[], []]],
+    ['a mouse books at the click', 'mouse', [['down', 0], ['up', 0], ['click']], [[], ['tap water 1']]],
+    ['a finger whose click never came leaves the next click to book', 'touch', [['down', 0], ['up', 0], ['down', 0], ['move', 0, 20], ['up', 0, 20], ['click']], [['tap water 1'], ['tap water 1', 'tap water 2']]],
+  ])('%s', async (_, pointerType, steps, [atLift, atEnd]) => {
+    mountArea();
+    ui.click(ui.q('posFolderTile_drinks'));
+    const tile = surface('water')!;
+    let lifted: string[] | null = null;
+    for (const step of steps) {
+      if (step[0] === 'click') {
+        lifted ??= [...events];
+        ui.click(tile);
+      } else if (step[0] === 'hold') await ui.advance(LONG_PRESS_MS);
+      else {
+        pointer(`pointer${step[0]}`, tile, { pointerType, clientX: 100 + step[1], clientY: 100 + (step[2] ?? 0) });
+        if (step[0] === 'up') lifted = [...events];
+      }
+    }
+    expect([lifted, events]).toEqual([atLift, atEnd]);
+    expect(tile.getAttribute('data-pressed')).toBe('false');
+  });
+
   it('goes one level back on a swipe of 60 px in the reading direction, and not on a short slow one', async () => {
     mountArea();
     ui.click(ui.q('posFolderTile_food'));

@@ -246,6 +246,7 @@ export function POSProductArea(props: PosProductAreaProps) {
         if (isAvailabilityBlocked(p, availabilityRef.current) || !p.hardBlocked || p.isPromotionTile) void propsRef.current.onProductLongPress(p, sequenceOf(p));
         else hardBlockedToast(p);
       },
+      swiping: () => suppressClick.current,
       promotionInfo: props.onPromotionInfo ? (p) => void propsRef.current.onPromotionInfo?.(p) : null,
       productionCard: props.onProductionCard ? (p) => void propsRef.current.onProductionCard?.(p) : null,
     };

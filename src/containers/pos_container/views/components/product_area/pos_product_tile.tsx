@@ -23,6 +23,8 @@ import { PaGlyph, type PaGlyphName } from './pos_product_area_controls';
 
 /** How long a finger rests before a press counts as a long press. */
 export const LONG_PRESS_MS = 500;
+/** How far a finger may stray from where it went down and still tap, as the grid's swipe allows before it counts. */
+export const TOUCH_TAP_SLOP_PX = 8;
 
 export interface TilePressState {
   readonly pressed: boolean;
@@ -34,6 +36,8 @@ export interface ProductTileHandlers {
   down(product: PosCatalogProductUiModel): void;
   tap(product: PosCatalogProductUiModel): void;
   longPress(product: PosCatalogProductUiModel): void;
+  /** True while a swipe over the grid runs: its release is no tap. */
+  swiping(): boolean;
   promotionInfo: ((product: PosCatalogProductUiModel) => void) | null;
   productionCard: ((product: PosCatalogProductUiModel) => void) | null;
 }
@@ -83,6 +87,11 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
   const colors = useColors();
   const [longPressTimer] = useState(() => new DisposableSlot());
   const longPressed = useRef(false);
+  // A finger's tap is taken as it lifts: the browser's click of a touch comes with the frame after, a frame later
+  // on the screen. The click that follows it is then dropped once; a click without a finger books as ever.
+  const touch = useRef<{ id: number; x: number; y: number; strayed: boolean } | null>(null);
+  const tookTouchTap = useRef(false);
+  const strays = (t: { x: number; y: number }, e: { clientX: number; clientY: number }) => Math.hypot(e.clientX - t.x, e.clientY - t.y) > TOUCH_TAP_SLOP_PX;
   // A tile keeps its place when the list changes: a press shown for the product before ends with it.
   useLayoutEffect(() => {
     if (shownPress.current === 'none' && !longPressTimer.isSet) return;
@@ -164,6 +173,8 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
           }}
           onPointerDown={(e) => {
             if (e.button !== 0) return;
+            tookTouchTap.current = false;
+            touch.current = e.pointerType === 'touch' ? { id: e.pointerId, x: e.clientX, y: e.clientY, strayed: false } : null;
             longPressed.current = false;
             handlers.down(product);
             setPressed(false);
@@ -177,11 +188,21 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
               }),
             );
           }}
-          onPointerUp={() => {
+          onPointerMove={(e) => {
+            const t = touch.current;
+            if (t !== null && t.id === e.pointerId && strays(t, e)) t.strayed = true;
+          }}
+          onPointerUp={(e) => {
+            const t = touch.current;
+            touch.current = null;
             endLongPress();
             clearPressed();
+            if (t === null || t.id !== e.pointerId || t.strayed || strays(t, e) || longPressed.current || handlers.swiping()) return;
+            tookTouchTap.current = true;
+            handlers.tap(product);
           }}
           onPointerCancel={() => {
+            touch.current = null;
             endLongPress();
             clearPressed();
           }}
@@ -201,6 +222,10 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
             clearPressed();
           }}
           onClick={() => {
+            if (tookTouchTap.current) {
+              tookTouchTap.current = false;
+              return;
+            }
             longPressed.current = false;
             clearPressed();
             handlers.tap(product);
