@@ -235,8 +235,7 @@ export function POSProductArea(props: PosProductAreaProps) {
         gestureByKey.current.set(p.productKey, gestureCounter.current);
       },
       tap: (p) => {
-        const store = availabilityRef.current;
-        if (isAvailabilityBlocked(p, store)) {
+        if (isAvailabilityBlocked(p, availabilityRef.current)) {
           if (mounted.current) warnRef.current(l10nRef.current.posProductAreaNotAvailableTitle, l10nRef.current.posAvailTapBlockedHint(p.name));
         } else if (!p.hardBlocked || p.isPromotionTile) {
           void propsRef.current.onProductTap(p, sequenceOf(p));
