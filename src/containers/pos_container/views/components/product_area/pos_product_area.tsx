@@ -34,7 +34,7 @@ import { isAvailabilityBlocked, tileColorText, type ProductionAvailabilitySource
 import type { CatalogProductCounts, PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import { CategoryBar, FavoritesEmpty, PaGlyph, PaIconButton, PaSearchField } from './pos_product_area_controls';
 import { showPosFavoritesManageDialog } from './pos_favorites_manage_dialog';
-import { PosFolderTile, PosProductTile, type ProductTileHandlers } from './pos_product_tile';
+import { PosFolderTile, PosProductTile, TAP_SLOP_PX, type ProductTileHandlers } from './pos_product_tile';
 import './pos_product_area.css';
 
 export const SEARCH_DEBOUNCE_MS = 200;
@@ -365,7 +365,7 @@ export function POSProductArea(props: PosProductAreaProps) {
     d.lastX = e.clientX;
     d.lastT = now;
     d.distance = Math.max(0, d.distance + delta);
-    if (d.distance > 8) suppressClick.current = true;
+    if (d.distance > TAP_SLOP_PX) suppressClick.current = true;
     const progress = swipeProgress(d.distance);
     setSwipe((p) => (p === progress ? p : progress));
   };

@@ -23,8 +23,8 @@ import { PaGlyph, type PaGlyphName } from './pos_product_area_controls';
 
 /** How long a finger rests before a press counts as a long press. */
 export const LONG_PRESS_MS = 500;
-/** How far a finger may stray from where it went down and still tap, as the grid's swipe allows before it counts. */
-export const TOUCH_TAP_SLOP_PX = 8;
+/** How far a press may stray and still tap: past it, a drag over the grid is a swipe and its release no tap. */
+export const TAP_SLOP_PX = 8;
 
 export interface TilePressState {
   readonly pressed: boolean;
@@ -91,7 +91,7 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
   // on the screen. The click that follows it is then dropped once; a click without a finger books as ever.
   const touch = useRef<{ id: number; x: number; y: number; strayed: boolean } | null>(null);
   const tookTouchTap = useRef(false);
-  const strays = (t: { x: number; y: number }, e: { clientX: number; clientY: number }) => Math.hypot(e.clientX - t.x, e.clientY - t.y) > TOUCH_TAP_SLOP_PX;
+  const strays = (t: { x: number; y: number }, e: { clientX: number; clientY: number }) => Math.hypot(e.clientX - t.x, e.clientY - t.y) > TAP_SLOP_PX;
   // A tile keeps its place when the list changes: a press shown for the product before ends with it.
   useLayoutEffect(() => {
     if (shownPress.current === 'none' && !longPressTimer.isSet) return;
