@@ -51,6 +51,20 @@ export class FrameScheduler {
     this.postFrame.push(fn);
   }
 
+  /**
+   * Runs `fn` in the frame after the next one, before it is drawn: what it changes is drawn a frame after what the
+   * current task changed.
+   */
+  inFrameAfterNext(fn: () => void): Disposable {
+    let live = true;
+    this.addPostFrameCallback(() => {
+      // A callback added while a frame runs its callbacks asks for the next frame by itself.
+      if (live) this.addPostFrameCallback(() => live && fn());
+    });
+    this.scheduleFrame();
+    return { dispose: () => (live = false) };
+  }
+
   scheduleFrame(): void {
     if (this.pending !== null) return;
     this.pending = this.source.requestFrame((timeMs) => {

@@ -115,6 +115,27 @@ describe('the product area', () => {
     expect(surface('water')!.getAttribute('data-held')).toBe('false');
   });
 
+  it("grows a tile back from its press a frame after the one that shows its tap, unless it is pressed again", () => {
+    mountArea();
+    ui.click(ui.q('posFolderTile_drinks'));
+    const scale = () => ui.q('posProductTileScale_water')!.getAttribute('data-press');
+    const seen: (string | null)[] = [];
+    pointer('pointerdown', surface('water'));
+    seen.push(scale());
+    press('water');
+    seen.push(scale(), surface('water')!.getAttribute('data-pressed'));
+    act(() => ui.frameSource.frame(0));
+    seen.push(scale());
+    act(() => ui.frameSource.frame(0));
+    seen.push(scale());
+    press('water');
+    pointer('pointerdown', surface('water'));
+    act(() => ui.frameSource.frame(0));
+    act(() => ui.frameSource.frame(0));
+    seen.push(scale());
+    expect(seen).toEqual(['pressed', 'pressed', 'false', 'pressed', 'none', 'pressed']);
+  });
+
   it('warns instead of booking blocked products, and passes an availability-blocked long press on', async () => {
     const store = new Store();
     mountArea({ availability: store });

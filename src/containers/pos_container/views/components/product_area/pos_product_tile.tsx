@@ -1,7 +1,8 @@
 // One product tile and one folder tile of the product area's grid.
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { cssColor } from '../../../../../ui/theme/color';
 import { useColors } from '../../../../../ui/theme/theme_extensions';
+import { useUiEnvironment } from '../../../../../ui/ui_environment';
 import { DisposableSlot } from '../../../../../base/disposable';
 import type { Scheduler } from '../../../../../platform/clock/clock';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
@@ -74,13 +75,20 @@ export const PosProductTile = memo(function PosProductTile({ l10n, product, colo
   // A release is followed by its click: the press is written only when it changes, so the click adds no
   // style work to the task that books.
   const shownPress = useRef<'none' | 'pressed' | 'held'>('none');
+  const { frames } = useUiEnvironment();
+  const [release] = useState(() => new DisposableSlot());
+  useEffect(() => () => release.clear(), [release]);
   const showPress = (press: TilePressState | null) => {
     const state = press === null ? 'none' : press.held ? 'held' : 'pressed';
     if (state === shownPress.current) return;
     shownPress.current = state;
     surfaceRef.current?.setAttribute('data-pressed', String(press?.pressed ?? false));
     surfaceRef.current?.setAttribute('data-held', String(press?.held ?? false));
-    scaleRef.current?.setAttribute('data-press', state);
+    // The shrink is a transform, and a changed one has the browser lay the page's layers out anew: the tile grows
+    // back in the frame after the one that shows what its tap did, which then does not pay for it.
+    release.clear();
+    if (state !== 'none') scaleRef.current?.setAttribute('data-press', state);
+    else release.set(frames.inFrameAfterNext(() => scaleRef.current?.setAttribute('data-press', 'none')));
   };
   const setPressed = (held: boolean) => showPress({ pressed: true, held });
   const clearPressed = () => showPress(null);

@@ -161,15 +161,27 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
     return () => sub?.dispose();
   }, [kitchen]);
 
-  // The line this device just added flashes and is scrolled into view. The flash is set on the row's
-  // element before the frame is drawn, so it costs no second render of the column.
+  // The line this device just added flashes and is scrolled into view. The row is marked before the frame that
+  // shows the line; its overlay starts with the frame after: a compositor animation coming or going has the browser
+  // lay the page's layers out anew, which the line's own frame then does not pay.
   const flash = useRef<{ id: string; done: { dispose(): void } } | null>(null);
-  const flashRow = (id: string, on: boolean) => {
-    const row = listRef.current?.querySelector(`[data-request-id="${CSS.escape(id)}"]`);
-    if (!row) return;
-    if (on) row.setAttribute('data-flash', 'true');
-    else row.removeAttribute('data-flash');
-    row.classList.toggle('receipt-line-flash', on && !reduced);
+  const flashRun = useRef(0);
+  const rowOf = (id: string) => listRef.current?.querySelector(`[data-request-id="${CSS.escape(id)}"]`) ?? null;
+  const markFlash = (id: string, on: boolean) => {
+    if (on) rowOf(id)?.setAttribute('data-flash', 'true');
+    else rowOf(id)?.removeAttribute('data-flash');
+  };
+  const endFlashes = (except: string | null) => {
+    for (const row of listRef.current?.querySelectorAll('.receipt-line-flash') ?? []) if (row.getAttribute('data-request-id') !== except) row.classList.remove('receipt-line-flash');
+  };
+  const startFlash = (id: string) => {
+    endFlashes(id);
+    const row = rowOf(id);
+    if (!row || reduced) return;
+    // The other run's name starts the fade anew on a row that still flashes.
+    flashRun.current ^= 1;
+    row.setAttribute('data-flash-run', String(flashRun.current));
+    row.classList.add('receipt-line-flash');
   };
   useEffect(() => () => flash.current?.done.dispose(), []);
   const previousDraftLines = useRef<readonly DraftLine[] | null>(p.draft?.lines ? [...p.draft.lines] : null);
@@ -181,11 +193,12 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
     if (candidate === null) return;
     if (flash.current !== null) {
       flash.current.done.dispose();
-      flashRow(flash.current.id, false);
+      if (flash.current.id !== candidate) markFlash(flash.current.id, false);
     }
-    flashRow(candidate, true);
+    markFlash(candidate, true);
     const done = env.scheduler.after(800, () => {
-      flashRow(candidate, false);
+      markFlash(candidate, false);
+      endFlashes(null);
       if (flash.current?.id === candidate) flash.current = null;
     });
     flash.current = { id: candidate, done };
@@ -193,28 +206,24 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
     // for the scroll before would hold that frame back, and a scroll whose first step shares a vsync with a late
     // frame of the line keeps every frame of the scroll one vsync behind, up to the next press.
     const revealing = new DisposableStore();
-    let gone = false;
     const reveal = () => {
-      if (gone) return;
       revealing.add(
         env.scheduler.after(0, () => {
           const list = listRef.current;
-          const row = list?.querySelector(`[data-request-id="${CSS.escape(candidate)}"]`);
+          const row = rowOf(candidate);
           if (!list || !row) return;
           row.scrollIntoView({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
           if (!reduced) revealing.add(finishRevealOnPress(list, row, env.scheduler));
         }),
       );
     };
-    // A callback added while a frame runs its callbacks asks for the next frame by itself.
-    env.frames.addPostFrameCallback(() => {
-      if (!gone) env.frames.addPostFrameCallback(reveal);
-    });
-    env.frames.scheduleFrame();
-    return () => {
-      gone = true;
-      revealing.dispose();
-    };
+    revealing.add(
+      env.frames.inFrameAfterNext(() => {
+        if (flash.current?.id === candidate) startFlash(candidate);
+        reveal();
+      }),
+    );
+    return () => revealing.dispose();
     // oxlint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the draft's lines and quantities.
   }, [draftSignature]);
 

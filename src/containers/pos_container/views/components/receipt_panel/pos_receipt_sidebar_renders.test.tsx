@@ -263,3 +263,56 @@ describe('a draft line added in front of the receipt', () => {
     if (more.length > 0) expect(q('receiptLine.void.6')?.textContent).toContain('Bier');
   });
 });
+
+describe('a line this device raises', () => {
+  const row = (id: string) => document.querySelector(`[data-request-id="${id}"]`)!;
+  const flashing = () => [...document.querySelectorAll('.receipt-line-flash')].map((r) => `${r.getAttribute('data-request-id')}/${r.getAttribute('data-flash-run')}`);
+  const raise = (session: Session, index: number) =>
+    act(async () => {
+      session.draft!.lines[index] = session.draft!.lines[index]!.copyWith({ qty: session.draft!.lines[index]!.qty + 1 });
+      session.changed();
+    });
+
+  it('is marked at once and flashes from the frame after the one that shows it, anew when raised again', async () => {
+    const session = new Session();
+    ui = mountKit(<Column session={session} />);
+    await ui.settle();
+    const frame = () => ui!.frameSource.frame(0);
+
+    await raise(session, 1);
+    expect(row('rq-tea').getAttribute('data-flash')).toBe('true');
+    frame();
+    expect(flashing()).toEqual([]);
+    frame();
+    expect(flashing()).toEqual(['rq-tea/1']);
+
+    // Another line: the tea keeps its overlay through the cola's first frame, and hands it on in the next.
+    await ui.advance(300);
+    await raise(session, 0);
+    expect([row('rq-cola').getAttribute('data-flash'), row('rq-tea').getAttribute('data-flash')]).toEqual(['true', null]);
+    frame();
+    expect(flashing()).toEqual(['rq-tea/1']);
+    frame();
+    expect(flashing()).toEqual(['rq-cola/0']);
+
+    // The same line again while it flashes: the other run's name starts its fade anew.
+    await ui.advance(300);
+    await raise(session, 0);
+    frame();
+    frame();
+    expect(flashing()).toEqual(['rq-cola/1']);
+
+    await ui.advance(800);
+    expect([flashing(), row('rq-cola').getAttribute('data-flash')]).toEqual([[], null]);
+  });
+
+  it('is only marked where animations are turned off', async () => {
+    const session = new Session();
+    ui = mountKit(<Column session={session} />, { reduceMotion: true });
+    await ui.settle();
+    await raise(session, 1);
+    ui.frameSource.frame(0);
+    ui.frameSource.frame(0);
+    expect([row('rq-tea').getAttribute('data-flash'), flashing()]).toEqual(['true', []]);
+  });
+});
