@@ -126,7 +126,7 @@ describe('the product area on a paired till', () => {
     expect(await page.getByTestId('posModifierSheetTabletHost').count()).toBe(0);
   });
 
-  it('draws a press at once and starts no animation for it: the tile is smaller while the finger rests, whole once it lifts', async () => {
+  it('draws a press at once and starts no animation for it: the tile is smaller while the finger rests, whole again a frame after it lifts', async () => {
     await open('lang=de');
     await folder('cat-drinks').click();
     const scale = page.getByTestId('posProductTileScale_prd-water');
@@ -137,7 +137,8 @@ describe('the product area on a paired till', () => {
     await page.mouse.down();
     expect(await look()).toEqual({ transform: 'matrix(0.97, 0, 0, 0.97, 0, 0)', animations: 0 });
     await page.mouse.up();
-    expect(await look()).toEqual({ transform: 'matrix(1, 0, 0, 1, 0, 0)', animations: 0 });
+    // It grows back in the frame after the one that answers the lift, without an animation either.
+    await expect.poll(look).toEqual({ transform: 'matrix(1, 0, 0, 1, 0, 0)', animations: 0 });
     await expect.poll(() => call((h) => h.chosen())).toEqual([expect.stringMatching(/^Wasser 0,75 l x1/)]);
   });
 
