@@ -548,14 +548,8 @@ function VirtualGrid({
   const around = aroundFor === items;
   useEffect(() => {
     if (aroundFor === items) return;
-    let gone = false;
-    frames.addPostFrameCallback(() => {
-      if (!gone) frames.addPostFrameCallback(() => gone || setAroundFor(items));
-    });
-    frames.scheduleFrame();
-    return () => {
-      gone = true;
-    };
+    const later = frames.inFrameAfterNext(() => setAroundFor(items));
+    return () => later.dispose();
   }, [items, aroundFor, frames]);
   useLayoutEffect(() => {
     const el = scrollRef.current;

@@ -272,12 +272,12 @@ describe('a line this device raises', () => {
       session.draft!.lines[index] = session.draft!.lines[index]!.copyWith({ qty: session.draft!.lines[index]!.qty + 1 });
       session.changed();
     });
+  const frame = () => ui!.frameSource.frame(0);
 
   it('is marked at once and flashes from the frame after the one that shows it, anew when raised again', async () => {
     const session = new Session();
     ui = mountKit(<Column session={session} />);
     await ui.settle();
-    const frame = () => ui!.frameSource.frame(0);
 
     await raise(session, 1);
     expect(row('rq-tea').getAttribute('data-flash')).toBe('true');
@@ -311,8 +311,8 @@ describe('a line this device raises', () => {
     ui = mountKit(<Column session={session} />, { reduceMotion: true });
     await ui.settle();
     await raise(session, 1);
-    ui.frameSource.frame(0);
-    ui.frameSource.frame(0);
+    frame();
+    frame();
     expect([row('rq-tea').getAttribute('data-flash'), flashing()]).toEqual(['true', []]);
   });
 });
