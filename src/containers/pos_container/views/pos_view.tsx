@@ -5,6 +5,7 @@ import { DisposableStore } from '../../../base/disposable';
 import { resolveUiTextOrNull } from '../../../core/i18n/ui_text_resolver';
 import { AppLabels } from '../../../core/i18n/app_labels';
 import { SeasonBackdrop } from '../../../ui/season/season_backdrop';
+import { useSeason } from '../../../ui/season/season_scope';
 import { SeasonIntensity } from '../../../ui/season/season_sims';
 import { cssColor } from '../../../ui/theme/color';
 import { useColors } from '../../../ui/theme/theme_extensions';
@@ -201,6 +202,7 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
   const colors = useColors();
   const session = env.session;
   const [bodyRef, width] = useBodyWidth();
+  const { season } = useSeason();
   useAnimationsStillWhilePressed();
   useEffect(() => state.afterBuild());
   // The receipt column and the product side mount a turn after the frame: the whole screen in one task held a
@@ -233,7 +235,9 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
         <div
           data-testid="posBodyRow"
           data-blocked={frame.rowBlocked || undefined}
-          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'stretch', pointerEvents: frame.rowBlocked ? 'none' : undefined }}
+          // The season's canvas beneath is a layer of its own, and what the browser cannot draw into one layer over
+          // it gets a layer each: every receipt line's name, one more with each new line. The row is one layer.
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'stretch', pointerEvents: frame.rowBlocked ? 'none' : undefined, willChange: season !== 'none' ? 'opacity' : undefined }}
           aria-disabled={frame.rowBlocked || undefined}
         >
           {width > 0 && panesDue && (
