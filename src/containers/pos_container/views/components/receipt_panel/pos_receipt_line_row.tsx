@@ -1,8 +1,4 @@
 // One row of the receipt panel's line list, and the pill that marks a draft line.
-import type { CSSProperties } from 'react';
-import { cssColor, lerpColor } from '../../../../../ui/theme/color';
-import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
-import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import './receipt_panel.css';
 
@@ -43,36 +39,14 @@ export function lineRowLayout(contentWidth: number, allowWide: boolean): 'wide' 
 }
 
 export function DraftPill({ label }: { label: string }) {
-  const colors = useColors();
-  const styles = useTextStyles();
   return (
-    <span
-      data-testid="draft-pill"
-      className="receipt-draft-pill"
-      style={{
-        background: cssColor(colors.draftPillSurface),
-        border: `1px solid ${cssColor(colors.accent)}`,
-        ...textCss(withStyle(styles.caption, { fontSize: 11.5, height: 1.1, fontWeight: 600, color: lerpColor(colors.accent, colors.text, 0.35) })),
-      }}
-    >
+    <span data-testid="draft-pill" className="receipt-draft-pill">
       {label}
     </span>
   );
 }
 
 export function PosReceiptLineRow(p: PosReceiptLineRowProps) {
-  const colors = useColors();
-  const styles = useTextStyles();
-  const main = p.voided ? colors.textTertiary : colors.text;
-  const strike: CSSProperties = p.voided ? { textDecoration: 'line-through' } : {};
-  const amounts = withStyle(styles.label, { color: main, tabularFigures: true });
-  const detailColor = p.voided
-    ? colors.danger
-    : !p.hasPromotion
-      ? colors.textSecondary
-      : p.draft
-        ? colors.draftAccentText
-        : colors.accent;
   const layout = lineRowLayout(p.contentWidth, p.allowWide);
   const name = p.name.trim().length === 0 ? p.missingNameText : wrapFriendlyName(p.name);
 
@@ -88,8 +62,7 @@ export function PosReceiptLineRow(p: PosReceiptLineRowProps) {
     <div
       dir="ltr"
       data-testid="lineRow.qty"
-      className={p.contentWidth < 170 ? 'receipt-line-qty receipt-line-qty--narrow' : 'receipt-line-qty'}
-      style={{ ...textCss(amounts), ...strike }}
+      className={p.contentWidth < 170 ? 'receipt-line-qty receipt-line-qty--narrow receipt-line-amount' : 'receipt-line-qty receipt-line-amount'}
     >
       {p.quantityText}
     </div>
@@ -97,20 +70,20 @@ export function PosReceiptLineRow(p: PosReceiptLineRowProps) {
   const middle = (
     <div className={layout === 'wide' ? 'receipt-line-middle receipt-line-middle--wide' : 'receipt-line-middle'}>
       {layout !== 'wide' && pillWrap && <div className="receipt-line-pills-above">{pillWrap}</div>}
-      <div data-testid="lineRow.name" className="receipt-line-clamp" style={{ ...textCss(withStyle(p.compact ? styles.caption : styles.body, { fontWeight: 600, color: main })), ...strike }}>
+      <div data-testid="lineRow.name" className={p.compact ? 'receipt-line-clamp receipt-line-name receipt-line-name--compact' : 'receipt-line-clamp receipt-line-name'}>
         {name}
       </div>
       {p.details && p.details.trim() && (
         <div data-testid="lineRow.details" className="receipt-line-details">
-          {p.hasPromotion && <span aria-hidden="true" className="receipt-line-percent" style={{ color: cssColor(detailColor) }}>%</span>}
-          <span className="receipt-line-clamp" style={{ ...textCss(withStyle(styles.caption, { fontWeight: p.hasPromotion ? 600 : 400, color: detailColor })), ...strike }}>{p.details}</span>
+          {p.hasPromotion && <span aria-hidden="true" className="receipt-line-percent receipt-line-detail--promotion">%</span>}
+          <span className={p.hasPromotion ? 'receipt-line-clamp receipt-line-detail receipt-line-detail--promotion' : 'receipt-line-clamp receipt-line-detail'}>{p.details}</span>
         </div>
       )}
       {p.allergenText && <div className="receipt-line-allergen"><VelStatus label={p.allergenText} kind="warning" /></div>}
     </div>
   );
   const total = (
-    <div dir="ltr" data-testid="lineRow.total" className={layout === 'regular' ? 'receipt-line-total receipt-line-total--regular' : 'receipt-line-total'} style={{ ...textCss(amounts), ...strike }}>
+    <div dir="ltr" data-testid="lineRow.total" className={layout === 'regular' ? 'receipt-line-total receipt-line-total--regular receipt-line-amount' : 'receipt-line-total receipt-line-amount'}>
       {p.totalText}
     </div>
   );
@@ -122,7 +95,7 @@ export function PosReceiptLineRow(p: PosReceiptLineRowProps) {
         <div className="receipt-line-wide-qty">{qtyBox}</div>
         {middle}
         <div className="receipt-line-wide-pills">{pillWrap}</div>
-        <div dir="ltr" className="receipt-line-wide-unit" style={{ ...textCss(withStyle(amounts, { color: p.voided ? colors.textTertiary : colors.textSecondary })), ...strike }}>
+        <div dir="ltr" className="receipt-line-wide-unit receipt-line-amount">
           {p.unitPriceText}
         </div>
         <div className="receipt-line-wide-total">{total}</div>
@@ -176,15 +149,6 @@ export function PosReceiptLineRow(p: PosReceiptLineRowProps) {
         else if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) p.onLongPress?.();
       }}
       className={p.compact ? 'receipt-line-row receipt-line-row--compact' : 'receipt-line-row'}
-      style={
-        p.draft || interactive
-          ? {
-              background: p.draft ? cssColor(colors.draftSurface) : undefined,
-              borderInlineStart: p.draft ? `3px solid ${cssColor(colors.draftBar)}` : undefined,
-              cursor: interactive ? 'pointer' : undefined,
-            }
-          : undefined
-      }
     >
       {body}
     </div>

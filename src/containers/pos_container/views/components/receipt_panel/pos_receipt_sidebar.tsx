@@ -423,7 +423,17 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
       data-testid="posReceiptSidebar"
       data-state={completed ? 'completed' : draft ? 'draft' : 'receipt'}
       className="receipt-panel"
-      style={{ gap, padding: narrow ? 4 : 8, background: cssColor(colors.background), ['--receipt-frame' as string]: cssColor(colors.listLine), ['--receipt-accent' as string]: cssColor(colors.accent) }}
+      style={{
+        gap,
+        padding: narrow ? 4 : 8,
+        background: cssColor(colors.background),
+        ['--receipt-frame' as string]: cssColor(colors.listLine),
+        ['--receipt-accent' as string]: cssColor(colors.accent),
+        ['--receipt-draft-surface' as string]: cssColor(colors.draftSurface),
+        ['--receipt-draft-bar' as string]: cssColor(colors.draftBar),
+        ['--receipt-draft-pill-surface' as string]: cssColor(colors.draftPillSurface),
+        ['--receipt-draft-accent-text' as string]: cssColor(colors.draftAccentText),
+      }}
     >
       {header}
       <div
