@@ -2,6 +2,8 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { buildAppTheme } from '../src/ui/theme/app_theme';
+import { blueOf, greenOf, redOf, type Argb } from '../src/ui/theme/color';
 import { launchChromium } from './lib/browser';
 import type { PanelHarness } from './pages/receipt_panel/main';
 
@@ -223,6 +225,57 @@ describe('breakpoints', () => {
     if (want.unit !== null) expect([box.unit?.width, box.totalSlot?.width]).toEqual([want.unit, want.totalSlot]);
     // 18 px inside its 1-px border.
     if (want.bar > 0) expect(box.pill?.height).toBeCloseTo(20, 0);
+  });
+
+  // A row's texts and colours come from the style sheet by the row's marks (voided, draft, promotion): each kind of
+  // line in the theme's text styles and colours, in both themes.
+  it.each(['light', 'dark'])('draws each kind of line in the theme\'s text styles and colours (%s)', async (mode) => {
+    const colors = buildAppTheme(mode).colors;
+    const rgb = (c: Argb) => `rgb(${redOf(c)}, ${greenOf(c)}, ${blueOf(c)})`;
+    const looks = async (query: string) => {
+      const page = await open(`${query}&mode=${mode}`);
+      return page.locator('.receipt-line-row').evaluateAll((rows) =>
+        rows.map((row) => {
+          const look = (el: Element | null) => {
+            if (el === null) return null;
+            const s = getComputedStyle(el);
+            return { color: s.color, background: s.backgroundColor, size: s.fontSize, weight: s.fontWeight, line: s.lineHeight, deco: s.textDecorationLine, figures: s.fontFeatureSettings, border: s.borderColor };
+          };
+          const s = getComputedStyle(row);
+          return {
+            voided: row.hasAttribute('data-voided'),
+            draft: row.hasAttribute('data-draft'),
+            details: row.querySelector('[data-testid="lineRow.details"]')?.textContent ?? '',
+            row: { background: s.backgroundColor, bar: s.borderInlineStartWidth, barColor: s.borderInlineStartColor },
+            name: look(row.querySelector('[data-testid="lineRow.name"]')),
+            qty: look(row.querySelector('[data-testid="lineRow.qty"]')),
+            total: look(row.querySelector('[data-testid="lineRow.total"]')),
+            detail: look(row.querySelector('.receipt-line-detail')),
+            percent: look(row.querySelector('.receipt-line-percent')),
+            pill: look(row.querySelector('[data-testid="draft-pill"]')),
+          };
+        }),
+      );
+    };
+    const booked = await looks('state=receipt');
+    const plain = booked.find((r) => !r.voided && !r.draft && r.details === '')!;
+    const voided = booked.find((r) => r.voided)!;
+    const promotion = booked.find((r) => !r.voided && r.percent !== null)!;
+    const amount = { color: rgb(colors.text), size: '15px', weight: '600', line: '18.75px', deco: 'none', figures: '"tnum"' };
+    expect(plain.name).toMatchObject({ color: rgb(colors.text), size: '15px', weight: '600', line: '19.8px', deco: 'none' });
+    expect(plain.qty).toMatchObject(amount);
+    expect(plain.total).toMatchObject(amount);
+    expect(plain.row).toMatchObject({ bar: '0px' });
+    expect(voided.name).toMatchObject({ color: rgb(colors.textTertiary), deco: 'line-through' });
+    expect(voided.qty).toMatchObject({ color: rgb(colors.textTertiary), deco: 'line-through' });
+    expect(voided.total).toMatchObject({ color: rgb(colors.textTertiary), deco: 'line-through' });
+    expect(voided.detail).toMatchObject({ color: rgb(colors.danger), size: '13px', deco: 'line-through' });
+    expect(promotion.detail).toMatchObject({ color: rgb(colors.accent), size: '13px', weight: '600', deco: 'none' });
+    expect(promotion.percent).toMatchObject({ color: rgb(colors.accent) });
+    const draft = (await looks('state=draft')).find((r) => r.draft)!;
+    expect(draft.row).toEqual({ background: rgb(colors.draftSurface), bar: '3px', barColor: rgb(colors.draftBar) });
+    expect(draft.name).toMatchObject({ color: rgb(colors.text), deco: 'none' });
+    expect(draft.pill).toMatchObject({ color: rgb(colors.draftAccentText), background: rgb(colors.draftPillSurface), border: rgb(colors.accent), size: '11.5px', weight: '600' });
   });
 
   it('ends a long badge in an ellipsis before the amount, in Arabic on a portrait panel', async () => {
