@@ -38,6 +38,13 @@ describe('a product with a required choice without the network', () => {
   const draftLines = () => page.locator('[data-testid^="draft-line-"]').count();
 
   it('books a Schnitzel with its side offline after a reload, at once, and the stand-in holds it once when the network is back', async () => {
+    // The Burger's preview comes with the catalogue's background pass, which fetches only once the screen has been
+    // quiet for 1.5 s; a quick story may reach its reload before that: it waits for the stand-in's answer first.
+    const previewsAnswered = new Set<string>();
+    page.on('response', (r) => {
+      const m = /\/pos\/catalog\/products\/([^/]+)\/recipe-preview$/.exec(new URL(r.url()).pathname);
+      if (m !== null && r.ok()) previewsAnswered.add(decodeURIComponent(m[1]!));
+    });
     await signInToMainScreen(page, appUrl, tablet);
     headers = await staffHeaders(backendUrl, tablet);
     await freeTable(backendUrl, headers, TABLE);
@@ -51,6 +58,9 @@ describe('a product with a required choice without the network', () => {
     await sheet().waitFor({ state: 'detached' });
 
     // The page reloads, then the network goes: nothing reaches the back end any more.
+    await expect.poll(() => previewsAnswered.has('prd-burger'), { timeout: 15_000 }).toBe(true);
+    // The answer is kept on the device right behind it (a database write of a few milliseconds).
+    await page.waitForTimeout(300);
     await page.reload();
     await at(page, '/pos');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="draft-line-"]').length === 1, undefined, { timeout: 20_000 });
