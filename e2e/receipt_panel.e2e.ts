@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { buildAppTheme } from '../src/ui/theme/app_theme';
+import { FONT_STACK } from '../src/ui/theme/app_text_styles';
 import { blueOf, greenOf, redOf, type Argb } from '../src/ui/theme/color';
 import { launchChromium } from './lib/browser';
 import type { PanelHarness } from './pages/receipt_panel/main';
@@ -239,7 +240,7 @@ describe('breakpoints', () => {
           const look = (el: Element | null) => {
             if (el === null) return null;
             const s = getComputedStyle(el);
-            return { color: s.color, background: s.backgroundColor, size: s.fontSize, weight: s.fontWeight, line: s.lineHeight, deco: s.textDecorationLine, figures: s.fontFeatureSettings, border: s.borderColor };
+            return { color: s.color, background: s.backgroundColor, size: s.fontSize, weight: s.fontWeight, line: s.lineHeight, deco: s.textDecorationLine, figures: s.fontFeatureSettings, border: s.borderColor, family: s.fontFamily.replace(/"/g, '') };
           };
           const s = getComputedStyle(row);
           return {
@@ -261,8 +262,9 @@ describe('breakpoints', () => {
     const plain = booked.find((r) => !r.voided && !r.draft && r.details === '')!;
     const voided = booked.find((r) => r.voided)!;
     const promotion = booked.find((r) => !r.voided && r.percent !== null)!;
-    const amount = { color: rgb(colors.text), size: '15px', weight: '600', line: '18.75px', deco: 'none', figures: '"tnum"' };
-    expect(plain.name).toMatchObject({ color: rgb(colors.text), size: '15px', weight: '600', line: '19.8px', deco: 'none' });
+    const family = FONT_STACK.replace(/"/g, '');
+    const amount = { color: rgb(colors.text), size: '15px', weight: '600', line: '18.75px', deco: 'none', figures: '"tnum"', family };
+    expect(plain.name).toMatchObject({ color: rgb(colors.text), size: '15px', weight: '600', line: '19.8px', deco: 'none', family });
     expect(plain.qty).toMatchObject(amount);
     expect(plain.total).toMatchObject(amount);
     expect(plain.row).toMatchObject({ bar: '0px' });
@@ -275,7 +277,7 @@ describe('breakpoints', () => {
     const draft = (await looks('state=draft')).find((r) => r.draft)!;
     expect(draft.row).toEqual({ background: rgb(colors.draftSurface), bar: '3px', barColor: rgb(colors.draftBar) });
     expect(draft.name).toMatchObject({ color: rgb(colors.text), deco: 'none' });
-    expect(draft.pill).toMatchObject({ color: rgb(colors.draftAccentText), background: rgb(colors.draftPillSurface), border: rgb(colors.accent), size: '11.5px', weight: '600' });
+    expect(draft.pill).toMatchObject({ color: rgb(colors.draftAccentText), background: rgb(colors.draftPillSurface), border: rgb(colors.accent), size: '11.5px', weight: '600', family });
   });
 
   it('ends a long badge in an ellipsis before the amount, in Arabic on a portrait panel', async () => {
