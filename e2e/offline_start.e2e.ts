@@ -64,6 +64,16 @@ describe('the web build without a network', () => {
     await setFaults(backendUrl, []);
     browser = await launchChromium();
     context = await tabletContext(browser, tablet.tabletId);
+    // Notes, for each document, whether the app's first screen was there when the first worker was registered.
+    await context.addInitScript(() => {
+      const container = ServiceWorkerContainer.prototype;
+      const register = container.register;
+      container.register = function (this: ServiceWorkerContainer, ...args: Parameters<ServiceWorkerContainer['register']>) {
+        const w = window as unknown as { firstWorkerRegistration?: { withScreen: boolean } };
+        w.firstWorkerRegistration ??= { withScreen: document.querySelector('[data-testid="appShell"]') !== null };
+        return register.apply(this, args);
+      };
+    });
     page = await context.newPage();
   });
 
@@ -83,8 +93,10 @@ describe('the web build without a network', () => {
     await page.getByTestId('posFolderTile___all__').click();
     await page.getByTestId('posProductTileSurface_prd-water').click();
     await expect.poll(draftLines).toBe(1);
-    // The worker has kept the build's files and answers for the page.
+    // The worker has kept the build's files and answers for the page. Its install, which downloads every file of the
+    // build, waited for the start's first screen.
     await controlled();
+    expect(await page.evaluate(() => (window as unknown as { firstWorkerRegistration?: unknown }).firstWorkerRegistration)).toEqual({ withScreen: true });
     const kept = await page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (k) => (await (await caches.open(k)).keys()).map((r) => new URL(r.url).pathname)))).flat());
     expect(kept).toContain('/index.html');
     expect(kept.some((p) => /^\/assets\/.+\.js$/.test(p))).toBe(true);

@@ -163,7 +163,14 @@ export interface EarlyStart {
 /** The start sequence, after the first script has started the database engine, the storage claim and the open. */
 export async function startApp(early: EarlyStart): Promise<void> {
   installZoneHandler();
-  registerOfflineShell(offlineShellWorkerUrl(import.meta.env.BASE_URL, offlineShellWorker), (problem) => logger.warn(problem, 'startup'));
+  // The worker's install downloads every file of the build: on a new device that competed with the start's own
+  // files and the database's first open, so it waits until the start has drawn its first screen.
+  let shellRegistered = false;
+  const registerShell = () => {
+    if (shellRegistered) return;
+    shellRegistered = true;
+    registerOfflineShell(offlineShellWorkerUrl(import.meta.env.BASE_URL, offlineShellWorker), (problem) => logger.warn(problem, 'startup'));
+  };
   const rootElement = document.getElementById('root');
   if (rootElement === null) throw new Error('index.html lacks #root');
   const root: Root = createRoot(rootElement, {
@@ -190,6 +197,7 @@ export async function startApp(early: EarlyStart): Promise<void> {
   if (claim === 'heldElsewhere') {
     logger.warn('App ist bereits in einem anderen Fenster geoeffnet; dieses Fenster startet nicht', 'startup');
     root.render(<AppAlreadyOpenApp texts={textsFor(deviceLocale())} />);
+    registerShell();
     return;
   }
 
@@ -303,6 +311,7 @@ export async function startApp(early: EarlyStart): Promise<void> {
       diagnostics.markUiReady();
       // Once the first screen is drawn, so neither the start nor signing in waits for them.
       scheduler.after(0, () => {
+        registerShell();
         emptyWriteAheadLog();
         void posScreen.load().catch((error: unknown) => logger.warn(`hauptbildschirm nicht geladen: ${describeError(error)}`, 'startup'));
         void tablePlanScreen.load().catch((error: unknown) => logger.warn(`tischplan nicht geladen: ${describeError(error)}`, 'startup'));
@@ -377,5 +386,6 @@ export async function startApp(early: EarlyStart): Promise<void> {
     captureUncaught(error, stackOf(error));
     void pending.then((sessions) => tryUploadAfterStartupFailure(sessions, () => startFailureUploadParts(diagnostics), logger));
     root.render(<StartupErrorApp error={error} recentLog={logger.recentLogsText} clipboard={new NavigatorClipboard()} texts={textsFor(deviceLocale())} />);
+    registerShell();
   }
 }

@@ -12,7 +12,7 @@ export function serviceWorkerScript(base: string, workerFile: string | undefined
   return offlineShellWorkerUrl(base, workerFile) ?? `${base}${notificationWorker}`;
 }
 
-/** Registers the worker once the page has loaded, so its downloads do not compete with the start. */
+/** Registers the worker, once the page has loaded; the start calls it when its first screen is drawn. */
 export function registerOfflineShell(url: string | null, onProblem: (message: string) => void): void {
   if (url === null || typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   const register = () => {
