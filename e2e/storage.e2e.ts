@@ -300,6 +300,62 @@ describe('a commit survives the tab going away at once after', () => {
   });
 });
 
+describe('the storage pool', () => {
+  const harness = useHarnessProfile();
+  const poolFiles = async (page: Page) => (await storedFiles(page)).filter((f) => f.includes('/.opaque/'));
+  /** Removes the pool's files that hold no database: a start that ended while making them leaves the pool short. */
+  const dropFreeSlots = (page: Page) =>
+    page.evaluate(async () => {
+      type Dir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+      const find = async (dir: Dir): Promise<Dir | null> => {
+        for await (const [name, handle] of dir.entries()) {
+          if (handle.kind !== 'directory') continue;
+          if (name === '.opaque') return handle as Dir;
+          const inner = await find(handle as Dir);
+          if (inner !== null) return inner;
+        }
+        return null;
+      };
+      const opaque = await find((await navigator.storage.getDirectory()) as Dir);
+      if (opaque === null) throw new Error('no pool folder');
+      let dropped = 0;
+      for await (const [name, handle] of opaque.entries()) {
+        // A free slot's header begins with an empty name.
+        const head = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).slice(0, 1).arrayBuffer());
+        if (head[0] === 0) {
+          await opaque.removeEntry(name);
+          dropped++;
+        }
+      }
+      return dropped;
+    });
+
+  it('is made whole on a new device and filled up again when a start left it short; the database in it stays', async () => {
+    const db = '/documents/pool.db';
+    const page = await harness.context.newPage();
+    await openHarness(page, harness.url);
+    await openWhenFree(page, db);
+    expect(await poolFiles(page)).toHaveLength(8);
+    await page.evaluate(async () => {
+      await window.sqliteHarness.execute('CREATE TABLE booking (id INTEGER PRIMARY KEY, what TEXT NOT NULL)');
+      await window.sqliteHarness.run('INSERT INTO booking (what) VALUES (?)', ['Pils']);
+      await window.sqliteHarness.close();
+    });
+    await page.close();
+
+    const again = await harness.context.newPage();
+    await openHarness(again, harness.url);
+    // The pool is taken by the first open only: until then its files may be changed from the page.
+    expect(await dropFreeSlots(again)).toBeGreaterThan(0);
+    expect((await poolFiles(again)).length).toBeLessThan(8);
+    await openWhenFree(again, db);
+    expect(await poolFiles(again)).toHaveLength(8);
+    expect(await again.evaluate(() => window.sqliteHarness.query('SELECT what FROM booking'))).toEqual([{ what: 'Pils' }]);
+    await again.evaluate(() => window.sqliteHarness.close());
+    await again.close();
+  });
+});
+
 describe('the write-ahead log in the pool', () => {
   const harness = useHarnessProfile();
 

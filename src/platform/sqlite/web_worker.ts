@@ -235,7 +235,8 @@ async function start(vfsName: string, directory: string | undefined, initialCapa
   capiRef = sqlite3.capi;
   const options = {
     name: vfsName,
-    initialCapacity,
+    // The rest after the install, side by side (`fillPool`); 0 would mean the engine's default.
+    initialCapacity: 1,
     // Left to itself the pool removes its whole folder when it cannot start, which is the live data
     // of the page that holds it.
     preserveOnInitFailure: true,
@@ -246,7 +247,18 @@ async function start(vfsName: string, directory: string | undefined, initialCapa
   // database in memory meanwhile was slower: its steps held the worker while the pool's files came
   // from the browser one answer at a time.
   const pool = await sqlite3.installOpfsSAHPoolVfs(options as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+  await fillPool(pool, initialCapacity);
   return { sqlite3, pool };
+}
+
+/**
+ * A new pool makes its files one after another, two answers of the browser each: on a new device most of the
+ * first open's wait. Started with one, the pool gets the others side by side; one left short (a start that
+ * ended while making them) is filled up too.
+ */
+async function fillPool(pool: Pool, capacity: number): Promise<void> {
+  const missing = capacity - pool.getCapacity();
+  if (missing > 0) await Promise.all(Array.from({ length: missing }, () => pool.addCapacity(1)));
 }
 
 /**
