@@ -319,15 +319,24 @@ describe('the storage pool', () => {
       const opaque = await find((await navigator.storage.getDirectory()) as Dir);
       if (opaque === null) throw new Error('no pool folder');
       let dropped = 0;
-      for await (const [name, handle] of opaque.entries()) {
-        // A free slot's header begins with an empty name.
-        const head = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).slice(0, 1).arrayBuffer());
-        if (head[0] === 0) {
-          await opaque.removeEntry(name);
-          dropped++;
+      // The page that just went away may still hold the files for a moment.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          for await (const [name, handle] of opaque.entries()) {
+            // A free slot's header begins with an empty name.
+            const head = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).slice(0, 1).arrayBuffer());
+            if (head[0] === 0) {
+              await opaque.removeEntry(name);
+              dropped++;
+            }
+          }
+          return dropped;
+        } catch (error) {
+          const busy = error instanceof DOMException && (error.name === 'NoModificationAllowedError' || error.name === 'InvalidStateError');
+          if (!busy || attempt > 50) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 200));
         }
       }
-      return dropped;
     });
 
   it('is made whole on a new device and filled up again when a start left it short; the database in it stays', async () => {
