@@ -55,9 +55,26 @@ importScripts(${JSON.stringify(NOTIFICATION_WORKER)});
 const scoped = (file) => new URL(file, self.registration.scope).href;
 const workerScripts = new Set(WORKER_SCRIPTS.map(scoped));
 
+// Two at a time and at a low priority: the page's own requests share the connections to the server, and a new device
+// installs the worker while its first screen is used (a language picked there loads its texts at once).
+const AT_ONCE = 2;
+
 self.addEventListener('install', (event) => {
-  // Straight from the server: a file the HTTP cache still holds from an older build must not be kept.
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES.map((f) => new Request(scoped(f), { cache: 'reload' })))));
+  event.waitUntil(
+    caches.open(CACHE).then(async (cache) => {
+      const queue = [...FILES];
+      const keep = async () => {
+        for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+          // Straight from the server: a file the HTTP cache still holds from an older build must not be kept.
+          const request = new Request(scoped(file), { cache: 'reload', priority: 'low' });
+          const response = await fetch(request);
+          if (!response.ok) throw new TypeError('offline worker: ' + file + ' answered ' + response.status);
+          await cache.put(request, response);
+        }
+      };
+      await Promise.all(Array.from({ length: AT_ONCE }, keep));
+    }),
+  );
 });
 
 self.addEventListener('activate', (event) => {
