@@ -4,11 +4,7 @@
 // main thread's frame that began after the line was in the page, its layer tree activated, then drawn). The
 // tiles that book are tapped again in rounds (raising their lines) until enough taps are counted for the 95th
 // percentile. A tap rests on the tile for 60 ms before it lifts, once with the mouse and once with a finger (touch
-// events: the browser's click of a touch comes a frame after the touch's end). The finger's taps take the browser's
-// own road for a touch screen (a synthesized tap, delivered as the platform's touches are, at the display's next
-// frame tick after the lift, which the figure counts): touches sent one by one through the inspector have the
-// browser force a frame of the page before each is delivered, which a touch screen does not, and that frame took
-// the slot of the line's own. Every tap counts, the first
+// events: the browser's click of a touch comes a frame after the touch's end). Every tap counts, the first
 // ones after sign-in too: a waiter's first tap is a real one. Taps start once the catalogue has loaded; then,
 // once unslowed and once with the page's CPU slowed as a mid-range tablet's is, each on a tablet of its own.
 import { writeFile } from 'node:fs/promises';
@@ -95,10 +91,10 @@ const bench: BenchFn = async (report) => {
             seen.observe(panel, { subtree: true, childList: true, characterData: true });
           });
           if (pointer === 'touch') {
-            // As the mouse's hover does, a tile below the grid's fold is scrolled into view first.
-            await tile.scrollIntoViewIfNeeded();
             const box = (await tile.boundingBox())!;
-            await devtools.send('Input.synthesizeTapGesture', { x: box.x + box.width / 2, y: box.y + box.height / 2, duration: PRESS_MS, tapCount: 1, gestureSourceType: 'touch' });
+            await devtools.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+            await page.waitForTimeout(PRESS_MS);
+            await devtools.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
           } else {
             await tile.hover();
             await page.mouse.down();
