@@ -4,7 +4,11 @@
 // main thread's frame that began after the line was in the page, its layer tree activated, then drawn). The
 // tiles that book are tapped again in rounds (raising their lines) until enough taps are counted for the 95th
 // percentile. A tap rests on the tile for 60 ms before it lifts, once with the mouse and once with a finger (touch
-// events: the browser's click of a touch comes a frame after the touch's end). Every tap counts, the first
+// events: the browser's click of a touch comes a frame after the touch's end). A finger's figure carries a frame
+// the page does not cause: before each touch sent through the inspector the browser has the page run a frame
+// (a visual-state round) and only then hands the touch on, so the line's frame waits for the display's next tick.
+// The browser's synthesized taps avoid that round but send a lift at their next tick, which at a fixed press puts
+// every lift at one point of a frame and, spread over a frame, costs more than the round. Every tap counts, the first
 // ones after sign-in too: a waiter's first tap is a real one. Taps start once the catalogue has loaded; then,
 // once unslowed and once with the page's CPU slowed as a mid-range tablet's is, each on a tablet of its own.
 import { writeFile } from 'node:fs/promises';
