@@ -1,7 +1,10 @@
 // Runs every bench/*.bench.ts (or those named on the command line) and prints one line per figure.
+import { execFileSync } from 'node:child_process';
 import { readdir } from 'node:fs/promises';
+import os from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
+import { findChromium } from '../e2e/lib/find_chromium.mjs';
 import { median, type BenchFn, type Report } from './lib/harness';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -16,6 +19,21 @@ const report: Report = (name, samples, unit = 'ms') => {
   const shown = Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2);
   console.log(`${name}: ${shown} ${unit} (median of ${samples.length})`);
 };
+
+/** The browser's own version line; the browser rows' figures move with it as much as with the code. */
+function browserVersion(): string {
+  const chromium = findChromium();
+  if (chromium === null) return 'no Chromium';
+  try {
+    const out = execFileSync(chromium, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 10_000 });
+    return /Chromium [\d.]+/.exec(out)?.[0] ?? out.trim().slice(0, 80);
+  } catch {
+    return 'Chromium (version unknown)';
+  }
+}
+
+const cpus = os.cpus();
+console.log(`machine: ${cpus.length} cores (${cpus[0]?.model.trim() ?? 'unknown'}), load ${os.loadavg()[0]!.toFixed(2)}, Node ${process.version}, ${browserVersion()}`);
 
 let failed = 0;
 for (const file of files) {
