@@ -5,7 +5,7 @@ import os from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
 import { findChromium } from '../e2e/lib/find_chromium.mjs';
-import { median, type BenchFn, type Report } from './lib/harness';
+import { median, sample, type BenchFn, type Report } from './lib/harness';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const filter = process.argv.slice(2);
@@ -36,28 +36,21 @@ function browserVersion(): string {
  * The fastest of 30 runs of a fixed integer loop (no allocation, so no collector in it): a shared machine's speed
  * drifts by a fifth within an hour, and two runs' figures compare only where this one does.
  */
-function fixedLoopMs(): number {
+async function speed(): Promise<string> {
   const steps = (n: number) => {
     let x = 0;
     for (let i = 0; i < n; i++) x = (x * 31 + i) | 0;
     return x;
   };
   let sink = 0;
-  for (let i = 0; i < 20; i++) sink += steps(1e6);
-  let best = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < 30; i++) {
-    const t0 = performance.now();
-    sink += steps(3e6);
-    best = Math.min(best, performance.now() - t0);
-  }
+  const fastest = Math.min(...(await sample(30, () => void (sink += steps(3e6)), 20)));
   // Kept, so that the loop is not taken out as dead code.
   (globalThis as { benchLoopSink?: number }).benchLoopSink = sink;
-  return best;
+  return `a fixed loop of 3 M steps ${fastest.toFixed(1)} ms (fastest of 30)`;
 }
 
-const speed = () => `a fixed loop of 3 M steps ${fixedLoopMs().toFixed(1)} ms (fastest of 30)`;
 const cpus = os.cpus();
-console.log(`machine: ${cpus.length} cores (${cpus[0]?.model.trim() ?? 'unknown'}), load ${os.loadavg()[0]!.toFixed(2)}, ${speed()}, Node ${process.version}, ${browserVersion()}`);
+console.log(`machine: ${cpus.length} cores (${cpus[0]?.model.trim() ?? 'unknown'}), load ${os.loadavg()[0]!.toFixed(2)}, ${await speed()}, Node ${process.version}, ${browserVersion()}`);
 
 let failed = 0;
 for (const file of files) {
@@ -69,5 +62,5 @@ for (const file of files) {
     console.error(`${file}: failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
   }
 }
-console.log(`machine at the end: load ${os.loadavg()[0]!.toFixed(2)}, ${speed()}`);
+console.log(`machine at the end: load ${os.loadavg()[0]!.toFixed(2)}, ${await speed()}`);
 process.exit(failed === 0 ? 0 : 1);
