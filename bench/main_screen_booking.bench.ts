@@ -10,10 +10,13 @@
 // The browser's synthesized taps avoid that round but send a lift at their next tick, which at a fixed press puts
 // every lift at one point of a frame and, spread over a frame, costs more than the round. Every tap counts, the first
 // ones after sign-in too: a waiter's first tap is a real one. Taps start once the catalogue has loaded; then,
-// once unslowed and once with the page's CPU slowed as a mid-range tablet's is, each on a tablet of its own.
+// once unslowed and once with the page's CPU slowed as a mid-range tablet's is, each on a tablet of its own. Last,
+// the same taps on a bare page: how far this browser and this measurement alone sit from each goal.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/lib/browser';
 import { openTableDraft } from '../e2e/lib/main_screen_steps';
 import { devtoolsOf, markClock, pageFrames, slowCpu, slowdownLabel, startFrameTrace } from './lib/frame_trace';
 import { percentile, type BenchFn } from './lib/harness';
@@ -43,92 +46,127 @@ const ONLY_RATES = process.env.BENCH_RATES?.split(',').map(Number);
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 type TapMarks = { tapAt: number | null; listenedAt: number | null; changedAt: number | null; shownAt: number | null };
+type Pointer = (typeof POINTERS)[number]['pointer'];
+
+/**
+ * The same screen's shape with nothing behind it: tiles on one side, a list of rows on the other, and a press's end
+ * adds a row. Its tap, measured as the app's is, is what this browser and the measurement cost by themselves: the
+ * floor under each goal on the machine the bench runs on.
+ */
+const BARE_PAGE = `<!doctype html><html><body style="margin:0;font:16px sans-serif;display:flex;height:100vh">
+<div id="grid" style="flex:1;display:grid;grid-template-columns:repeat(6,1fr);grid-auto-rows:110px;gap:8px;padding:8px;overflow:auto">${Array.from(
+  { length: 48 },
+  (_, i) => `<div data-testid="bareTile_${i}" style="contain:strict;border:1.5px solid #888;border-radius:12px;display:flex;flex-direction:column;justify-content:center;text-align:center"><div>Product ${i}</div><div>${(i * 1.1).toFixed(2)} €</div></div>`,
+).join('')}</div>
+<div data-testid="bareList" style="width:380px;overflow-y:scroll">${'<div style="min-height:48px;padding:12px;display:flex;gap:8px"><span>1×</span><span style="flex:1">Line</span><span>2,50 €</span></div>'.repeat(20)}</div>
+<script>
+document.getElementById('grid').addEventListener('pointerup', (e) => {
+  const tile = e.target.closest('[data-testid^="bareTile_"]');
+  if (tile === null) return;
+  const row = document.createElement('div');
+  row.style.cssText = 'min-height:48px;padding:12px;display:flex;gap:8px';
+  row.innerHTML = '<span>1×</span><span style="flex:1">' + tile.firstChild.textContent + '</span><span>2,50 €</span>';
+  document.querySelector('[data-testid="bareList"]').prepend(row);
+});
+</script></body></html>`;
+
+/**
+ * One tap on `tile` (pressed for PRESS_MS, by mouse or finger), watched until the main thread's frame with the
+ * change under `panelSelector` is done; null where no change came (a product that opens a sheet instead).
+ */
+async function tapOnce(page: Page, devtools: CDPSession, pointer: Pointer, tile: Locator, panelSelector: string, rate: number): Promise<TapMarks | null> {
+  await page.evaluate((selector) => {
+    const w = window as unknown as { tap: TapMarks };
+    const tap: TapMarks = { tapAt: null, listenedAt: null, changedAt: null, shownAt: null };
+    w.tap = tap;
+    // The tile books when the press ends; the first listener to run tells when the main thread took the event.
+    document.addEventListener('pointerup', (e) => ((tap.tapAt = e.timeStamp), (tap.listenedAt = performance.now())), { capture: true, once: true });
+    const panel = document.querySelector(selector)!;
+    const seen = new MutationObserver(() => {
+      if (tap.tapAt === null || tap.changedAt !== null) return;
+      seen.disconnect();
+      tap.changedAt = performance.now();
+      // A task posted from the next frame's animation callback runs once the main thread's frame is done.
+      requestAnimationFrame(() => {
+        const done = new MessageChannel();
+        done.port1.onmessage = () => (tap.shownAt = performance.now());
+        done.port2.postMessage(null);
+      });
+    });
+    seen.observe(panel, { subtree: true, childList: true, characterData: true });
+  }, panelSelector);
+  if (pointer === 'touch') {
+    const box = (await tile.boundingBox())!;
+    await devtools.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+    await page.waitForTimeout(PRESS_MS);
+    await devtools.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } else {
+    await tile.hover();
+    await page.mouse.down();
+    await page.waitForTimeout(PRESS_MS);
+    await page.mouse.up();
+  }
+  const shown = await page
+    .waitForFunction(() => (window as unknown as { tap: TapMarks }).tap.shownAt !== null, undefined, { timeout: 1500 * rate })
+    .then(() => true)
+    .catch(() => false);
+  return shown ? page.evaluate(() => (window as unknown as { tap: TapMarks }).tap) : null;
+}
+
+/** Sets the pointer and the slowdown, starts the trace; `taps` runs the taps, and the answer is each tap's time to its drawn frame. */
+async function tracedTaps(context: BrowserContext, page: Page, pointer: Pointer, rate: number, name: string, taps: (devtools: CDPSession) => Promise<TapMarks[]>) {
+  const devtools = await devtoolsOf(context, page);
+  if (pointer === 'touch') await devtools.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+  await slowCpu(devtools, rate);
+  const trace = await startFrameTrace(devtools, PROFILE ? PROFILE_CATEGORIES : []);
+  await markClock(page);
+  const marks = await taps(devtools);
+  // The last frames drawn after the last tap are in the trace once it ends.
+  await page.waitForTimeout(100 * rate);
+  const events = await trace.stop();
+  await slowCpu(devtools, 1);
+  if (PROFILE) await writeFile(path.resolve(here, `../.out/trace-${name}-${pointer === 'touch' ? 'finger-' : ''}tap-${rate}x.json`), JSON.stringify({ traceEvents: events, taps: marks }));
+  const frames = pageFrames(events);
+  const drawn = marks.map((t) => frames.drawnAfter(t.changedAt!));
+  if (drawn.some((d) => d === null)) throw new Error(`the trace shows no drawn frame for ${drawn.filter((d) => d === null).length} of ${marks.length} taps`);
+  return { marks, toDrawn: marks.map((t, i) => (drawn[i]! - frames.toTrace(t.tapAt!)) / 1000) };
+}
 
 const bench: BenchFn = async (report) => {
-  for (const { rate, goal } of RATES.filter((r) => ONLY_RATES === undefined || ONLY_RATES.includes(r.rate))) for (const { pointer, tap: tapName } of POINTERS) {
+  const rates = RATES.filter((r) => ONLY_RATES === undefined || ONLY_RATES.includes(r.rate));
+  for (const { rate, goal } of rates) for (const { pointer, tap: tapName } of POINTERS) {
     await onSignedInMainScreen(`main-screen-${rate}x`, PRODUCTS, async ({ context, page }) => {
       await openTableDraft(page, 'tbl-2');
       await page.locator('[data-testid^="posProductTileSurface_gprd-"]').first().waitFor();
       // Taps are counted once the catalogue's load (its cache write included) has ended: the main-thread work of a
       // sign-in's load is the sign-in's own figure, not the tap's.
       await catalogueLoadEnded(page);
-      const devtools = await devtoolsOf(context, page);
-      if (pointer === 'touch') await devtools.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-      await slowCpu(devtools, rate);
-      const trace = await startFrameTrace(devtools, PROFILE ? PROFILE_CATEGORIES : []);
-      await markClock(page);
-
-      const taps: TapMarks[] = [];
-      const shownTiles = () => page.locator('[data-testid^="posProductTileSurface_gprd-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!));
-      let round = await shownTiles();
-      while (taps.length < TAPS && round.length > 0) {
-        const booked = new Set(await tapRound(round));
-        // The grid may order its tiles anew as products are booked: the next round takes the booking tiles still shown.
-        round = (await shownTiles()).filter((id) => booked.has(id));
-      }
-
-      async function tapRound(tiles: readonly string[]): Promise<string[]> {
-        const booking: string[] = [];
-        for (const id of tiles) {
-          if (taps.length >= TAPS) break;
-          const tile = page.getByTestId(id);
-          // A booking may scroll or reorder the grid: a tile no longer shown is left for the next round.
-          if ((await tile.count()) === 0) continue;
-          await page.evaluate(() => {
-            const w = window as unknown as { tap: TapMarks };
-            const tap: TapMarks = { tapAt: null, listenedAt: null, changedAt: null, shownAt: null };
-            w.tap = tap;
-            // The tile books when the press ends; the first listener to run tells when the main thread took the event.
-            document.addEventListener('pointerup', (e) => ((tap.tapAt = e.timeStamp), (tap.listenedAt = performance.now())), { capture: true, once: true });
-            const panel = document.querySelector('[data-testid="posReceiptSidebar"]')!;
-            const seen = new MutationObserver(() => {
-              if (tap.tapAt === null || tap.changedAt !== null) return;
-              seen.disconnect();
-              tap.changedAt = performance.now();
-              // A task posted from the next frame's animation callback runs once the main thread's frame is done.
-              requestAnimationFrame(() => {
-                const done = new MessageChannel();
-                done.port1.onmessage = () => (tap.shownAt = performance.now());
-                done.port2.postMessage(null);
-              });
-            });
-            seen.observe(panel, { subtree: true, childList: true, characterData: true });
-          });
-          if (pointer === 'touch') {
-            const box = (await tile.boundingBox())!;
-            await devtools.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
-            await page.waitForTimeout(PRESS_MS);
-            await devtools.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-          } else {
-            await tile.hover();
-            await page.mouse.down();
-            await page.waitForTimeout(PRESS_MS);
-            await page.mouse.up();
+      const { marks: taps, toDrawn } = await tracedTaps(context, page, pointer, rate, 'main-screen', async (devtools) => {
+        const taps: TapMarks[] = [];
+        const shownTiles = () => page.locator('[data-testid^="posProductTileSurface_gprd-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!));
+        let round = await shownTiles();
+        while (taps.length < TAPS && round.length > 0) {
+          const booked: string[] = [];
+          for (const id of round) {
+            if (taps.length >= TAPS) break;
+            const tile = page.getByTestId(id);
+            // A booking may scroll or reorder the grid: a tile no longer shown is left for the next round.
+            if ((await tile.count()) === 0) continue;
+            const tap = await tapOnce(page, devtools, pointer, tile, '[data-testid="posReceiptSidebar"]', rate);
+            // A product with a sheet or variants opens it instead of booking: closed, and not counted.
+            if (await page.locator('[data-testid$="TabletHost"], [data-testid$="PhoneHost"]').count()) await page.keyboard.press('Escape');
+            if (tap === null) continue;
+            taps.push(tap);
+            booked.push(id);
           }
-          const shown = await page
-            .waitForFunction(() => (window as unknown as { tap: TapMarks }).tap.shownAt !== null, undefined, { timeout: 1500 * rate })
-            .then(() => true)
-            .catch(() => false);
-          // A product with a sheet or variants opens it instead of booking: closed, and not counted.
-          if (await page.locator('[data-testid$="TabletHost"], [data-testid$="PhoneHost"]').count()) await page.keyboard.press('Escape');
-          if (!shown) continue;
-          taps.push(await page.evaluate(() => (window as unknown as { tap: TapMarks }).tap));
-          booking.push(id);
+          // The grid may order its tiles anew as products are booked: the next round takes the booking tiles still shown.
+          const again = new Set(booked);
+          round = (await shownTiles()).filter((id) => again.has(id));
         }
-        return booking;
-      }
-      // The last frames drawn after the last tap are in the trace once it ends.
-      await page.waitForTimeout(100 * rate);
-      const events = await trace.stop();
-      await slowCpu(devtools, 1);
-      if (PROFILE) await writeFile(path.resolve(here, `../.out/trace-main-screen-${pointer === 'touch' ? 'finger-' : ''}tap-${rate}x.json`), JSON.stringify({ traceEvents: events, taps }));
-      const frames = pageFrames(events);
-      const drawn = taps.map((t) => frames.drawnAfter(t.changedAt!));
-      if (drawn.some((d) => d === null)) throw new Error(`the trace shows no drawn frame for ${drawn.filter((d) => d === null).length} of ${taps.length} taps`);
-      const toDrawn = taps.map((t, i) => (drawn[i]! - frames.toTrace(t.tapAt!)) / 1000);
+        return taps;
+      });
       const from = (mark: keyof TapMarks) => taps.map((t) => t[mark]! - t.tapAt!);
-      const slowed = slowdownLabel(rate);
-      const over = `over ${PRODUCTS} products${slowed}`;
+      const over = `over ${PRODUCTS} products${slowdownLabel(rate)}`;
       report(`main screen: ${tapName} (event timestamp) to the drawn frame with the draft line ${over}`, toDrawn);
       report(`main screen: ${tapName} (event timestamp) to its first listener ${over}`, from('listenedAt'));
       report(`main screen: ${tapName} (event timestamp) to its first listener p95 ${over}`, [percentile(from('listenedAt'), 95)]);
@@ -136,6 +174,30 @@ const bench: BenchFn = async (report) => {
       report(`main screen: ${tapName} (event timestamp) to the main thread's frame done with the draft line p95 ${over}`, [percentile(from('shownAt'), 95)]);
       report(`main screen: ${tapName} (event timestamp) to the drawn frame with the draft line p95 ${over} (goal: ${goal} ms)`, [percentile(toDrawn, 95)]);
     });
+  }
+  // The floor: the bare page's taps, on a tablet of their own for each rate and pointer, as the app's are.
+  const browser = await launchChromium();
+  try {
+    for (const { rate, goal } of rates) for (const { pointer, tap: tapName } of POINTERS) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: pointer === 'touch' });
+      const page = await context.newPage();
+      await page.setContent(BARE_PAGE);
+      const { toDrawn } = await tracedTaps(context, page, pointer, rate, 'bare-page', async (devtools) => {
+        const taps: TapMarks[] = [];
+        // The top row is left out: a finger's first touches there reach no tile in a page set from text.
+        for (let i = 0; taps.length < TAPS && i < TAPS * 2; i++) {
+          const tap = await tapOnce(page, devtools, pointer, page.getByTestId(`bareTile_${6 + (i % 42)}`), '[data-testid="bareList"]', rate);
+          if (tap !== null) taps.push(tap);
+        }
+        if (taps.length < TAPS) throw new Error(`the bare page took ${taps.length} of ${TAPS} taps`);
+        return taps;
+      });
+      report(`main screen: a bare page's ${tapName} (a row added, nothing else) to the drawn frame${slowdownLabel(rate)}`, toDrawn);
+      report(`main screen: a bare page's ${tapName} (a row added, nothing else) to the drawn frame p95${slowdownLabel(rate)} (the browser's floor under the goal of ${goal} ms)`, [percentile(toDrawn, 95)]);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
   }
 };
 export default bench;
