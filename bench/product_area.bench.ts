@@ -1,9 +1,10 @@
 // The product area in Chromium over 20,000 products: first paint of the whole list (bar layout's home),
-// frame times while the virtualised grid scrolls, and a search keystroke to its result drawn, also with the CPU slowed.
+// frame times while the virtualised grid scrolls, and a search keystroke to its result drawn, also with the CPU slowed;
+// then the same searches on a bare page, the floor under the search's goals.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/browser';
 import { serveStatic } from '../scripts/lib/static_server';
 import { percentile, type Report } from './lib/harness';
@@ -80,6 +81,70 @@ const TYPE_BURST = `window.typeBurst = async (text, gap) => {
 
 const call = <T>(page: Page, fn: (h: Harness) => T | Promise<T>) => page.evaluate(`(${fn.toString()})(window.harness)`) as Promise<T>;
 
+/**
+ * From the last keystroke of each word typed a letter at a time to the compositor's drawing of the frame with its
+ * matches (Chromium's trace), the debounce included, with the page's CPU `rate` times slower.
+ */
+async function timedSearches(page: Page, devtools: CDPSession, rate: number, name: string): Promise<number[]> {
+  await slowCpu(devtools, rate);
+  const trace = await startFrameTrace(devtools, PROFILE ? PROFILE_CATEGORIES : []);
+  await markClock(page);
+  const typed: { typedAt: number; changedAt: number }[] = [];
+  for (const text of [...SEARCHES, ...SEARCHES]) {
+    const burst = (await page.evaluate(`window.typeBurst(${JSON.stringify(text)}, ${KEY_GAP_MS})`)) as { typedAt: number; changedAt: number | null };
+    if (burst.changedAt === null) throw new Error(`the search for "${text}" showed nothing new after its last keystroke`);
+    typed.push({ typedAt: burst.typedAt, changedAt: burst.changedAt });
+    await page.getByTestId('posProductAreaSearchClear').click();
+  }
+  await page.waitForTimeout(100 * rate);
+  const events = await trace.stop();
+  if (PROFILE) await writeFile(path.resolve(here, `../.out/trace-${name}-search-${rate}x.json`), JSON.stringify({ traceEvents: events, typed }));
+  const frames = pageFrames(events);
+  return typed.map((t) => {
+    const drawn = frames.drawnAfter(t.changedAt);
+    if (drawn === null) throw new Error('the trace shows no drawn frame for a search');
+    return (drawn - frames.toTrace(t.typedAt)) / 1000;
+  });
+}
+
+const BARE_SHOWN = 36;
+/**
+ * A search field over 2,000 names whose debounce replaces a grid's tiles with the first matches, under the names the
+ * burst looks for: what this browser and the measurement alone cost a search on the machine the bench runs on.
+ */
+const BARE_SEARCH_PAGE = `<!doctype html><html><body style="margin:0;font:16px sans-serif">
+<div style="display:flex;gap:8px;padding:8px"><input data-testid="posProductAreaSearch" style="flex:1"><button data-testid="posProductAreaSearchClear">×</button></div>
+<div data-testid="posProductGrid" style="display:grid;grid-template-columns:repeat(6,1fr);grid-auto-rows:110px;gap:8px;padding:8px"></div>
+<script>
+const words = ['Schnitzel', 'Gartentee', 'Kasesalat', 'Bruckebier', 'Seepasta', 'Waldsuppe'];
+const names = Array.from({ length: 2000 }, (_, i) => words[i % words.length] + ' ' + i);
+const input = document.querySelector('[data-testid="posProductAreaSearch"]');
+const grid = document.querySelector('[data-testid="posProductGrid"]');
+let timer = 0;
+const show = (query) => {
+  const hits = names.filter((n) => n.toLowerCase().includes(query)).slice(0, ${BARE_SHOWN});
+  grid.replaceChildren(...hits.map((n) => {
+    const tile = document.createElement('div');
+    tile.setAttribute('data-testid', 'posProductTileSurface_' + n);
+    tile.style.cssText = 'contain:strict;border:1.5px solid #888;border-radius:12px;display:flex;align-items:center;justify-content:center';
+    tile.textContent = n;
+    return tile;
+  }));
+  grid.setAttribute('data-count', String(hits.length));
+};
+show('');
+input.addEventListener('input', () => {
+  clearTimeout(timer);
+  const query = input.value.toLowerCase();
+  timer = setTimeout(() => show(query), ${SEARCH_DEBOUNCE_MS});
+});
+document.querySelector('[data-testid="posProductAreaSearchClear"]').addEventListener('click', () => {
+  clearTimeout(timer);
+  input.value = '';
+  show('');
+});
+</script></body></html>`;
+
 export default async function (report: Report): Promise<void> {
   const server = await serveStatic(await buildTestPage('product_area'));
   const browser = await launchChromium();
@@ -111,36 +176,32 @@ export default async function (report: Report): Promise<void> {
     report(`product area: frame time while scrolling ${PRODUCTS} products`, frames);
     report(`product area: frame time p95 while scrolling ${PRODUCTS} products`, [percentile(frames, 95)]);
 
-    // From the last keystroke of a word typed a letter at a time to the compositor's drawing of the frame with its
-    // matches (Chromium's trace), the debounce included; once unslowed and once with the page's CPU slowed as a mid-range tablet's is.
+    // Once unslowed and once with the page's CPU slowed as a mid-range tablet's is.
     const devtools = await page.context().newCDPSession(page);
     await page.evaluate(TYPE_BURST);
     for (const { rate, goal } of SEARCH_RATES) {
-      await slowCpu(devtools, rate);
-      const trace = await startFrameTrace(devtools, PROFILE ? PROFILE_CATEGORIES : []);
-      await markClock(page);
-      const typed: { typedAt: number; changedAt: number }[] = [];
-      for (const text of [...SEARCHES, ...SEARCHES]) {
-        const burst = (await page.evaluate(`window.typeBurst(${JSON.stringify(text)}, ${KEY_GAP_MS})`)) as { typedAt: number; changedAt: number | null };
-        if (burst.changedAt === null) throw new Error(`the search for "${text}" showed nothing new after its last keystroke`);
-        typed.push({ typedAt: burst.typedAt, changedAt: burst.changedAt });
-        await page.getByTestId('posProductAreaSearchClear').click();
-      }
-      await page.waitForTimeout(100 * rate);
-      const events = await trace.stop();
-      if (PROFILE) await writeFile(path.resolve(here, `../.out/trace-product-area-search-${rate}x.json`), JSON.stringify({ traceEvents: events, typed }));
-      const frames = pageFrames(events);
-      const searches = typed.map((t) => {
-        const drawn = frames.drawnAfter(t.changedAt);
-        if (drawn === null) throw new Error('the trace shows no drawn frame for a search');
-        return (drawn - frames.toTrace(t.typedAt)) / 1000;
-      });
+      const searches = await timedSearches(page, devtools, rate, 'product-area');
       const over = `over ${PRODUCTS} products${slowdownLabel(rate)}`;
       report(`product area: last search keystroke to the drawn frame with its result ${over} (debounce included)`, searches);
       report(`product area: last search keystroke to the drawn frame with its result p95 ${over} (debounce included; goal: ${SEARCH_DEBOUNCE_MS + goal} ms)`, [percentile(searches, 95)]);
     }
     await slowCpu(devtools, 1);
     await page.close();
+
+    // The floor: the same searches on a bare page with the same debounce, timed the same way.
+    const bare = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await bare.setContent(BARE_SEARCH_PAGE);
+    const bareDevtools = await bare.context().newCDPSession(bare);
+    await bare.evaluate(TYPE_BURST);
+    for (const { rate, goal } of SEARCH_RATES) {
+      const searches = await timedSearches(bare, bareDevtools, rate, 'bare-search');
+      report(`product area: a bare page's last search keystroke (${BARE_SHOWN} tiles replaced) to the drawn frame${slowdownLabel(rate)} (debounce included)`, searches);
+      report(
+        `product area: a bare page's last search keystroke (${BARE_SHOWN} tiles replaced) to the drawn frame p95${slowdownLabel(rate)} (debounce included; the browser's floor under the goal of ${SEARCH_DEBOUNCE_MS + goal} ms)`,
+        [percentile(searches, 95)],
+      );
+    }
+    await bare.close();
   } finally {
     await browser.close();
     await server.close();
