@@ -184,7 +184,7 @@ const bench: BenchFn = async (report) => {
       await page.setContent(BARE_PAGE);
       const { toDrawn } = await tracedTaps(context, page, pointer, rate, 'bare-page', async (devtools) => {
         const taps: TapMarks[] = [];
-        // The top row is left out: a finger's first touches there reach no tile in a page set from text.
+        // The top row is left out: there a finger's touches reached no tile of this page (seen, not understood).
         for (let i = 0; taps.length < TAPS && i < TAPS * 2; i++) {
           const tap = await tapOnce(page, devtools, pointer, page.getByTestId(`bareTile_${6 + (i % 42)}`), '[data-testid="bareList"]', rate);
           if (tap !== null) taps.push(tap);
