@@ -146,7 +146,7 @@ document.querySelector('[data-testid="posProductAreaSearchClear"]').addEventList
 </script></body></html>`;
 
 export default async function (report: Report): Promise<void> {
-  const server = await serveStatic(await buildTestPage('product_area'));
+  const server = await serveStatic(await buildTestPage('product_area'), { origins: 'own-files' });
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
