@@ -38,8 +38,8 @@ describe('contentSecurityPolicy', () => {
     ],
     [
       'only the ingest sources that admit no more than a host',
-      { crashReportIngest: ['http://*.ingest.localhost:*', 'https://*', 'https:', 'http://ingest.example.com', "https://a.example 'unsafe-inline'", 'https://x.example/path'] },
-      "'self' http://*.ingest.localhost:*",
+      { crashReportIngest: ['https://*.ingest.localhost:*', 'http://*.ingest.localhost:*', 'https://*', 'https:', 'http://ingest.example.com', "https://a.example 'unsafe-inline'", 'https://x.example/path'] },
+      "'self' https://*.ingest.localhost:*",
       "'self' data: blob:",
     ],
     [
@@ -72,11 +72,10 @@ describe('the sources a crash-report endpoint named at run time may be on', () =
     ['https://*.ingest.sentry.io', 'https://*.ingest.sentry.io'],
     ['HTTPS://O1.Ingest.Example.COM', 'https://o1.ingest.example.com'],
     ['https://crash.example.com:8443', 'https://crash.example.com:8443'],
-    ['http://*.ingest.localhost:*', 'http://*.ingest.localhost:*'],
-    ['http://127.0.0.1:9000', 'http://127.0.0.1:9000'],
-    // Plain http beyond loopback, any host, a bare scheme, a wildcard over a whole top-level domain.
+    ['https://*.ingest.localhost:*', 'https://*.ingest.localhost:*'],
+    // Plain http (the app takes no such endpoint), any host, a bare scheme, a wildcard over a whole top-level domain.
     ['http://ingest.example.com', null],
-    ['http://*.localhost.example.com', null],
+    ['http://127.0.0.1:9000', null],
     ['*', null],
     ['https://*', null],
     ['https:', null],
@@ -95,7 +94,7 @@ describe('the sources a crash-report endpoint named at run time may be on', () =
 
   it('the setting gives the service ingest hosts when empty, its own sources otherwise, and refuses a source that admits too much', () => {
     for (const empty of [undefined, null, '', ' , ']) expect(crashReportIngestHosts(empty)).toEqual(CRASH_REPORT_INGEST_HOSTS);
-    expect(crashReportIngestHosts('https://crash.example.com, http://*.ingest.localhost:*')).toEqual(['https://crash.example.com', 'http://*.ingest.localhost:*']);
+    expect(crashReportIngestHosts('https://crash.example.com, https://*.ingest.localhost:*')).toEqual(['https://crash.example.com', 'https://*.ingest.localhost:*']);
     expect(() => crashReportIngestHosts('https://crash.example.com https://*')).toThrow('VEL_CRASH_REPORT_INGEST: "https://*" is no host source');
   });
 });

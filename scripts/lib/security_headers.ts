@@ -31,23 +31,21 @@ function originOf(address: string | null | undefined): string | null {
   }
 }
 
-const HOST_SOURCE = /^(https?):\/\/(\*\.)?([a-z0-9-]+(?:\.[a-z0-9-]+)*)(?::(\d{1,5}|\*))?$/;
-const LOOPBACK_NAME = /^(?:localhost|127\.0\.0\.1|(?:[a-z0-9-]+\.)+localhost)$/;
+const HOST_SOURCE = /^https:\/\/(\*\.)?([a-z0-9-]+(?:\.[a-z0-9-]+)*)(?::(\d{1,5}|\*))?$/;
 
 /**
- * The host source as the policy writes it, or null for one that admits too much or is none: https only (plain
- * http on loopback names alone), no path, and a wildcard only before a name of two labels or more
+ * The host source as the policy writes it, or null for one that admits too much or is none: https only (the app
+ * takes no other endpoint from the update check), no path, and a wildcard only before a name of two labels or more
  * ("https://*.ingest.example.com", never "https://*.com" or "https:").
  */
 export function ingestHostSource(text: string): string | null {
   const match = HOST_SOURCE.exec(text.trim().toLowerCase());
   if (match === null) return null;
-  const [, scheme, wildcard, host = '', port] = match;
+  const [, wildcard, host = '', port] = match;
   if (host.split('.').some((label) => label.length === 0 || label.length > 63 || label.startsWith('-') || label.endsWith('-'))) return null;
   if (wildcard !== undefined && host.split('.').length < 2) return null;
-  if (scheme === 'http' && !LOOPBACK_NAME.test(host)) return null;
   if (port !== undefined && port !== '*' && (Number(port) < 1 || Number(port) > 65535)) return null;
-  return `${scheme}://${wildcard ?? ''}${host}${port === undefined ? '' : `:${port}`}`;
+  return `https://${wildcard ?? ''}${host}${port === undefined ? '' : `:${port}`}`;
 }
 
 /**
@@ -60,7 +58,7 @@ export function crashReportIngestHosts(setting: string | null | undefined): stri
   return sources.map((source) => {
     const admitted = ingestHostSource(source);
     if (admitted === null) {
-      throw new Error(`VEL_CRASH_REPORT_INGEST: ${JSON.stringify(source)} is no host source the page may post crash reports to (https://host or https://*.host.domain, plain http on loopback only)`);
+      throw new Error(`VEL_CRASH_REPORT_INGEST: ${JSON.stringify(source)} is no host source the page may post crash reports to (https://host or https://*.host.domain)`);
     }
     return admitted;
   });
