@@ -90,7 +90,6 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
   receiptId: string | null = null;
   receipt: SalesReceiptDto | null = null;
   loading = false;
-  mutating = false;
   error: UiText | null = null;
   info: UiText | null = null;
   infoNotice: unknown = null;
@@ -271,8 +270,8 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     this.loading = loading;
   }
 
-  setMutating(mutating: boolean): void {
-    this.mutating = mutating;
+  get mutating(): boolean {
+    return this.frame.mutating;
   }
 
   setOpenedForViewing(opened: boolean): void {
@@ -284,7 +283,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     this.receipt = null;
     this.openedForViewing = false;
     this.loading = false;
-    this.mutating = false;
+    this.frame.forget();
   }
 
   clearInfo(): void {
