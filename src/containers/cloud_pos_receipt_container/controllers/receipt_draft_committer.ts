@@ -17,7 +17,7 @@ import { resolvePromotionGroups } from './draft_line_payload';
 import type { ProductionBefore } from './draft_production_baseline';
 import { DraftDeliveredLines, type DeliveredLinesHost } from './draft_delivered_lines';
 import { bodyObject, DraftLineHandover, isMap, type DraftLineHandoverHost } from './draft_line_handover';
-import { kindOf } from './receipt_locks';
+import { kindOf } from '../../../core/errors/error_kind';
 import { extractApiCode, httpStatusOf, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 import type { CommitOptions, DraftDeliveryHost, ReceiptDraftDelivery } from './receipt_session_ports';
 import type { ReceiptLocks } from './receipt_locks';

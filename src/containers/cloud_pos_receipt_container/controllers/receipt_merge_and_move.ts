@@ -12,7 +12,7 @@ import { UiText } from '../../../core/i18n/ui_text';
 import type { ReceiptLocks } from './receipt_locks';
 import type { ReceiptSessionCore, SessionAllergens, SessionFrame, SessionLoader } from './receipt_session_core';
 import { isLockedRefusal, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
-import { kindOf } from './receipt_locks';
+import { kindOf } from '../../../core/errors/error_kind';
 
 export const RESERVATION_MOVE_CODES: ReadonlySet<string> = new Set([
   'RESERVATION_TISCH_BELEGT',

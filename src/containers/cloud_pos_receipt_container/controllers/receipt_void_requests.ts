@@ -10,7 +10,7 @@ import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_sto
 import type { ReceiptVoids } from './receipt_voids';
 import type { ReceiptLocks } from './receipt_locks';
 import type { ReceiptSessionCore, SessionFrame, SessionLoader } from './receipt_session_core';
-import { kindOf } from './receipt_locks';
+import { kindOf } from '../../../core/errors/error_kind';
 import { isLockedRefusal, toUserMessage } from './receipt_session_errors';
 
 export const VOID_REQUEST_POLL_MS = 15_000;
