@@ -84,13 +84,15 @@ class IdleWatch extends ChangeNotifier implements InactivityWarningSource {
     this.monitor = new IdleMonitor(
       {
         disposed: false,
-        holdsAnyLock: true,
         mutating: false,
-        notify: () => this.notifyListeners(),
-        onIdleTimeout: async () => {
-          this.autoSaved++;
-          this.monitor.dropWarningQuietly();
-          this.notifyListeners();
+        locks: { hasLock: true, hasTableLock: false },
+        safeNotify: () => this.notifyListeners(),
+        leaving: {
+          handleIdleTimeout: async () => {
+            this.autoSaved++;
+            this.monitor.dropWarningQuietly();
+            this.notifyListeners();
+          },
         },
       },
       idleTime,

@@ -47,7 +47,15 @@ describe('finalize', () => {
     expect(forReceipt('/lock/release', receipt.publicId)).toHaveLength(0);
     const cache = await cacheRow(receipt.publicId);
     expect(cache).toMatchObject({ status: 'PAID', currency: 'EUR', total: receipt.lines[0]!.unitPrice, lockToken: token });
-    expect(JSON.parse(cache!.rawJson)).toMatchObject({ publicId: receipt.publicId, status: 'PAID', payments: [{ method: 'CASH' }] });
+    // The session's form of the receipt: the table view reads who opened it, the browser the line names.
+    expect(JSON.parse(cache!.rawJson)).toMatchObject({
+      publicId: receipt.publicId,
+      status: 'PAID',
+      openedByEmployeePublicId: receipt.openedByEmployeePublicId,
+      lines: [{ name: receipt.lines[0]!.name }],
+      payments: [{ method: 'CASH' }],
+    });
+    expect(receipt.openedByEmployeePublicId).not.toBeNull();
     const rows = await s.dbf.db.select(s.dbf.db.syncOutbox, { where: { eventType: OutboxEventType.tseSign } });
     expect(rows).toHaveLength(1);
     expect(JSON.parse(rows[0]!.payloadJson)).toMatchObject({ tenantCode: TENANT, receiptId: receipt.publicId, receipt: { publicId: receipt.publicId, status: 'PAID' } });

@@ -720,7 +720,7 @@ export interface AppLocalizationsEntries {
   posBatteryLowBanner(level: number): string;
   readonly posBatteryLowDismiss: string;
   readonly posBatteryLowTitle: string;
-  posBatteryLowToast(level: number): string;
+  readonly posBatteryLowToast: string;
   readonly posBellAckFailed: string;
   readonly posBellAckFailedTitle: string;
   readonly posBellDismiss: string;

@@ -1255,7 +1255,7 @@ export const messagesAr: MessageTable = {
   posPickupsUnclearTab: "غير واضح",
   posPinBackspace: "حذف رقم",
   posPinClear: "مسح",
-  posPinDotsProgress: ["تم إدخال ",{"a":0}," من 6 أرقام"],
+  posPinDotsProgress: ["تم إدخال ",{"a":0}," من ",{"a":1}," أرقام"],
   posPrintDroppedOverflow: "لم تتم الطباعة (مهام مفتوحة كثيرة جدًا) - يرجى الطباعة يدويًا",
   posPrintFailedRetrying: "فشلت الطباعة (إعادة المحاولة جارية)",
   posPrintNeedsManual: "لم تتم الطباعة (لا يوجد تعيين/يلزم إجراء يدوي)",

@@ -1255,7 +1255,7 @@ export const messagesDe: MessageTable = {
   posPickupsUnclearTab: "Ungeklärt",
   posPinBackspace: "Ziffer löschen",
   posPinClear: "Löschen",
-  posPinDotsProgress: [{"a":0}," von 6 Ziffern eingegeben"],
+  posPinDotsProgress: [{"a":0}," von ",{"a":1}," Ziffern eingegeben"],
   posPrintDroppedOverflow: "Nicht gedruckt (zu viele offene Jobs) – bitte manuell drucken",
   posPrintFailedRetrying: "Druck fehlgeschlagen (Retry läuft)",
   posPrintNeedsManual: "Nicht gedruckt (keine Zuordnung/Manuell nötig)",

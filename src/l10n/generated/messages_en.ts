@@ -1255,7 +1255,7 @@ export const messagesEn: MessageTable = {
   posPickupsUnclearTab: "Unclear",
   posPinBackspace: "Delete digit",
   posPinClear: "Clear",
-  posPinDotsProgress: [{"a":0}," of 6 digits entered"],
+  posPinDotsProgress: [{"a":0}," of ",{"a":1}," digits entered"],
   posPrintDroppedOverflow: "Not printed (too many open jobs) - please print manually",
   posPrintFailedRetrying: "Print failed (retry running)",
   posPrintNeedsManual: "Not printed (no mapping/manual action needed)",

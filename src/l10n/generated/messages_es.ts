@@ -1255,7 +1255,7 @@ export const messagesEs: MessageTable = {
   posPickupsUnclearTab: "Sin aclarar",
   posPinBackspace: "Borrar dígito",
   posPinClear: "Vaciar",
-  posPinDotsProgress: [{"a":0}," de 6 dígitos introducidos"],
+  posPinDotsProgress: [{"a":0}," de ",{"a":1}," dígitos introducidos"],
   posPrintDroppedOverflow: "No impreso (demasiados trabajos pendientes) - imprima manualmente",
   posPrintFailedRetrying: "Error de impresión (reintento en curso)",
   posPrintNeedsManual: "No impreso (sin asignación/acción manual necesaria)",

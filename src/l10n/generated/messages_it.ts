@@ -1255,7 +1255,7 @@ export const messagesIt: MessageTable = {
   posPickupsUnclearTab: "Da chiarire",
   posPinBackspace: "Cancella cifra",
   posPinClear: "Svuota",
-  posPinDotsProgress: [{"a":0}," cifre su 6 inserite"],
+  posPinDotsProgress: [{"a":0}," cifre su ",{"a":1}," inserite"],
   posPrintDroppedOverflow: "Non stampato (troppi lavori aperti) - stampi manualmente",
   posPrintFailedRetrying: "Stampa non riuscita (nuovo tentativo in corso)",
   posPrintNeedsManual: "Non stampato (nessuna assegnazione/intervento manuale necessario)",

@@ -1255,7 +1255,7 @@ export const messagesTr: MessageTable = {
   posPickupsUnclearTab: "Belirsiz",
   posPinBackspace: "Rakamı sil",
   posPinClear: "Temizle",
-  posPinDotsProgress: ["6 rakamdan ",{"a":0}," tanesi girildi"],
+  posPinDotsProgress: [{"a":1}," rakamdan ",{"a":0}," tanesi girildi"],
   posPrintDroppedOverflow: "Yazdırılmadı (çok fazla açık iş) - lütfen elle yazdırın",
   posPrintFailedRetrying: "Yazdırma başarısız oldu (yeniden deneniyor)",
   posPrintNeedsManual: "Yazdırılmadı (atama yok/elle işlem gerekli)",

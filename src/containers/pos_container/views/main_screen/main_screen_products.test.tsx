@@ -1,15 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { PosPromotionDto } from '../../../../core/api/pos_promotions_api';
-import { catalogueTexts, mountKit } from '../../../../ui/kit_testing';
+import { L10n } from '../../../../core/i18n/l10n';
+import { mountKit } from '../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../l10n/app_localizations_lookup';
+import { lookupText } from '../../../../l10n/text_lookup';
 import { ProductAreaCatalog } from '../../helpers/pos_product_area_logic';
 import { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import { mergeProductsWithPromotions } from '../pos_view_parts/promotions';
 import type { ScreenTexts } from '../pos_view_parts/messages';
 import { LISTS_PER_PART, useMainScreenProductLists, type ProductLists } from './main_screen_products';
 
-const texts = { l10n: lookupAppLocalizations('en'), catalogue: catalogueTexts('en') } as unknown as ScreenTexts;
+const texts: ScreenTexts = { l10n: lookupAppLocalizations('en'), catalogue: new L10n('en', lookupText) };
 const categories = [
   new PosCatalogCategoryUiModel({ publicId: 'food', name: 'Food', sortIndex: 1, isActive: true }),
   new PosCatalogCategoryUiModel({ publicId: 'soups', name: 'Soups', sortIndex: 2, isActive: true, parentPublicId: 'food' }),
