@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskTypedAmountKey, readTypedAmount, TypedAmountRefusal as R, typedAmountMessageKey, type TypedAmountRefusal } from './typed_amount';
+import { maskTypedAmountKey, readTypedAmount, TypedAmountRefusal as R, typedAmountMessageKey, typedAmountText, type TypedAmountRefusal } from './typed_amount';
 
 const FORTY_NINES = '9'.repeat(40);
 
@@ -132,5 +132,17 @@ describe('maskTypedAmountKey', () => {
 
   it('drops a letter typed in the middle', () => {
     expect(maskTypedAmountKey('15', '1x5')).toBe('15');
+  });
+});
+
+describe('typedAmountText', () => {
+  it.each<[string, number, string]>([
+    ['de', 123450, '1234,50'],
+    ['en', 123450, '1234.50'],
+    ['ar', 5, '0.05'],
+    ['tr', 0, '0,00'],
+  ])('%s writes %d cents as %j, which reads back as the same cents', (locale, cents, text) => {
+    expect(typedAmountText(cents, locale)).toBe(text);
+    expect(readTypedAmount(text, locale).cents).toBe(cents);
   });
 });

@@ -165,3 +165,10 @@ export function maskTypedAmountKey(previous: string, next: string, options: Type
   const typed = next[i]!;
   return isAmountCharacter(typed, options.signed === true) ? next : previous;
 }
+
+/** Cents as a field offers them for editing in `locale`, read back by `readTypedAmount` as the same cents: no grouping. */
+export function typedAmountText(cents: number, locale: string): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(Math.trunc(cents));
+  return `${sign}${Math.floor(abs / 100)}${separatorsOf(locale).decimal}${String(abs % 100).padStart(2, '0')}`;
+}
