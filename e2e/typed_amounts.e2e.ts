@@ -184,12 +184,12 @@ describe('amounts typed at the till', () => {
     await post(
       'de',
       [
-        ['12,345', 'keys', null],
+        ['1.234', 'paste', '1.234'],
         ['1.23', 'paste', null],
         ['1e3', 'paste', null],
         ['-1', 'keys', null],
         [NINES, 'paste', null],
-        ['1.234', 'paste', '1.234'],
+        ['12,345', 'keys', null],
       ],
       '2,75',
       2.75,
@@ -199,9 +199,9 @@ describe('amounts typed at the till', () => {
     await post(
       'ar',
       [
+        ['1,234.5', 'paste', '1,234.5'],
         ['1,5', 'paste', null],
         ['٢٫٣٤٥', 'keys', null],
-        ['1,234.5', 'paste', '1,234.5'],
       ],
       '٢٫٥',
       2.5,
