@@ -161,6 +161,85 @@ describe('amounts typed at the till', () => {
     expect((await held()).lines.length).toBe(withItem.lines.length);
   });
 
+  it('takes an advance payment of the amount meant, refusing a pasted exponent, sign or third decimal', async () => {
+    await id('receipt-actions-back').click();
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor();
+    await id('posReceiptEmpty.newReceipt').click();
+    await id('receipt-actions-menu').click();
+    await id('receiptMenuSheet').waitFor();
+    await id('receiptMenu.advanceCollect').click();
+    await id('advancePaymentDialog').waitFor();
+    const payer = `Typed ${Date.now()}`;
+    await id('advanceField-customerName').fill(payer);
+    await id('advanceField-purpose').fill('Feier');
+    const amount = id('advanceField-amount');
+    const rows: Row[] = [
+      ['12,345', 'keys', null],
+      ['1e3', 'paste', null],
+      ['-5', 'paste', null],
+      ['1.23', 'paste', null],
+      [NINES, 'paste', null],
+      ['-5', 'keys', '5'],
+      ['1.234', 'paste', '1.234'],
+    ];
+    for (const [text, how, reads] of rows) {
+      await enter(amount, text, how);
+      const row = `${how} ${JSON.stringify(text)}`;
+      expect([await id('advanceField-amount-error').count(), await id('advancePaymentConfirm').isDisabled()], row).toEqual(reads === null ? [1, true] : [0, false]);
+      if (reads !== null) expect(await amount.inputValue(), row).toBe(reads);
+    }
+    await enter(amount, '4x5,5', 'keys');
+    expect(await amount.inputValue()).toBe('45,5');
+    await id('advancePaymentConfirm').click();
+    await id('advancePaymentDialog').waitFor({ state: 'detached', timeout: 20_000 });
+    const customers = async () => (await api(`/customers?q=${encodeURIComponent(payer)}&limit=20`)) as unknown as Json[];
+    await expect.poll(async () => (await customers()).length, { timeout: 20_000 }).toBe(1);
+    const customer = (await customers())[0]!;
+    await expect.poll(async () => ((await api(`/advance-payments/open?customerPublicId=${customer.publicId}`)) as unknown as Json[]).map((r) => r.amountGross), { timeout: 20_000 }).toEqual([45.5]);
+    await id('posAdvanceLoaderDialog').waitFor({ state: 'detached', timeout: 20_000 });
+  });
+
+  it('books the free amount meant in Arabic, and nothing for a text that is no amount', async () => {
+    await reloadIn(page, 'ar', 800, 1280);
+    // The advance payment's new receipt may still be drafted: the till steps back to its empty side first.
+    const empty = id('posReceiptEmpty.tablePlan');
+    await empty.or(id('receipt-actions-back')).first().waitFor();
+    if (!(await empty.isVisible())) await id('receipt-actions-back').click();
+    await empty.click();
+    await at(page, '/tables');
+    await id(`tableCard-${TABLE}`).click();
+    await atOpenedTable(page);
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    const held = async () => api(`/receipts/by-table?tablePublicId=${TABLE}&status=OPEN`);
+    await id('receipt-actions-menu').click();
+    await id('receiptMenuSheet').waitFor();
+    await id('receiptMenu.splitPayment').click();
+    await id('posSplitMode_freeAmount').click();
+    const free = id('posFreeAmountField');
+    const rows: Row[] = [
+      ['١٬٢٣٤٫٥', 'keys', '١٬٢٣٤٫٥'],
+      ['1,234.5', 'paste', '1,234.5'],
+      ['1,5', 'paste', null],
+      ['١٢٫٣٤٥', 'keys', null],
+      ['-١', 'paste', null],
+      ['١e٣', 'paste', null],
+    ];
+    for (const [text, how, reads] of rows) {
+      await enter(free, text, how);
+      const row = `${how} ${JSON.stringify(text)}`;
+      expect([await id('posFreeAmountError').count(), await id('posFreeAmountCollect').isDisabled()], row).toEqual(reads === null ? [1, true] : [0, false]);
+      if (reads !== null) expect(await free.inputValue(), row).toBe(reads);
+    }
+    await shot(page, 'free_amount_refused_ar_800x1280');
+    await enter(free, '٠٫٥', 'keys');
+    await id('posFreeAmountCollect').click();
+    await id('posCashPaymentDialog').waitFor();
+    await id('posCashDialogPrimary').click();
+    await expect.poll(async () => ((await held()).payments as Json[]).map((p) => p.amount), { timeout: 10_000 }).toEqual([1.5, 0.5]);
+    await reloadIn(page, 'de', 1280, 800);
+    await id('posAppBar').waitFor();
+  });
+
   it('books the goods receipt unit cost meant, in German and in Arabic, and nothing for a text that is no amount', async () => {
     const booked = async () => (await events('inventory_goods_receipt')).map((e) => (e.payload.lines as Json[])[0]!.unitCostPerBase as number | null);
     const post = async (lang: 'de' | 'ar', rows: readonly Row[], last: string, sent: number) => {
