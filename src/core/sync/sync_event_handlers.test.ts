@@ -427,6 +427,20 @@ describe('draft-line recovery', () => {
     expect(JSON.parse(entries[0]!.productionBaselineJson!)).toMatchObject({ qtyByIdentity: { 'id:x': 1 } });
   });
 
+  it('lines of a day another till has closed meanwhile become an action-needed entry, the receipt as it was', async () => {
+    const receipt = await s.receipts.openReceipt(TENANT, null);
+    const stored = s.backendReceipt(receipt.publicId)!;
+    const days = s.f.backend.store.getJson<Record<string, unknown>[]>(`workdays:${TENANT}`) ?? [];
+    s.f.backend.store.setJson(`workdays:${TENANT}`, [...days.filter((d) => d.businessDate !== stored.businessDate), { businessDate: stored.businessDate, status: 'CLOSED', posStatus: 'CLOSED' }]);
+    const lines = [{ clientRequestId: 'late-1', productPublicId: 'prd-cola-03', qty: '2' }];
+    const id = await s.enqueueRecover(receipt.publicId, lines, { employeeName: 'Maria' });
+    await s.worker.triggerNow();
+    expect(await s.row(id)).toMatchObject({ status: 'dead', lastError: 'Recover-Conflict (POS_DAY_CLOSED) — nicht zustellbar.' });
+    expect(s.backendReceipt(receipt.publicId)).toEqual(stored);
+    const entries = await s.dbf.db.select(s.dbf.db.posActionNeededEntries);
+    expect(entries.map((e) => [e.reasonCode, e.receiptPublicId, e.source, JSON.parse(e.linesJson)])).toEqual([['POS_DAY_CLOSED', receipt.publicId, 'outbox', lines]]);
+  });
+
   it('a conflict while the receipt waits for approval is put off by 300 s', async () => {
     const receipt = await s.receipts.openReceipt(TENANT, null);
     setStatus(receipt.publicId, (r) => (r.status = 'WAITING_FOR_APPROVAL'));

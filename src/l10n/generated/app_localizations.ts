@@ -2113,6 +2113,10 @@ export interface AppLocalizationsEntries {
   readonly tseRequiredCheckInProgress: string;
   tseRequiredTitleByCountry(countryCode: string): string;
   readonly tseRequiredTitleCountryMissing: string;
+  readonly typedAmountNoSign: string;
+  readonly typedAmountNotAnAmount: string;
+  readonly typedAmountTooLarge: string;
+  readonly typedAmountTooManyDecimals: string;
 }
 
 // The class carries the entries that installCatalogueEntries puts on its prototype.

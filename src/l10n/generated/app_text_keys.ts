@@ -2109,6 +2109,10 @@ export const appTextKeys = [
   'tseRequiredCheckInProgress',
   'tseRequiredTitleByCountry',
   'tseRequiredTitleCountryMissing',
+  'typedAmountNoSign',
+  'typedAmountNotAnAmount',
+  'typedAmountTooLarge',
+  'typedAmountTooManyDecimals',
 ] as const;
 
 export type AppTextKey = (typeof appTextKeys)[number];

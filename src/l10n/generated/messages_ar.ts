@@ -2108,4 +2108,8 @@ export const messagesAr: MessageTable = {
   tseRequiredCheckInProgress: "جارٍ التحقق…",
   tseRequiredTitleByCountry: ["الموقع ",{"a":0},": مطلوب TSE"],
   tseRequiredTitleCountryMissing: "الموقع: البلد مفقود",
+  typedAmountNoSign: "يرجى الإدخال بدون إشارة.",
+  typedAmountNotAnAmount: "ليس مبلغًا صالحًا.",
+  typedAmountTooLarge: "المبلغ كبير جدًا.",
+  typedAmountTooManyDecimals: "منزلتان عشريتان على الأكثر.",
 };

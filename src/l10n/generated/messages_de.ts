@@ -2108,4 +2108,8 @@ export const messagesDe: MessageTable = {
   tseRequiredCheckInProgress: "Prüfe…",
   tseRequiredTitleByCountry: ["Standort ",{"a":0},": TSE erforderlich"],
   tseRequiredTitleCountryMissing: "Standort: Land fehlt",
+  typedAmountNoSign: "Bitte ohne Vorzeichen eingeben.",
+  typedAmountNotAnAmount: "Kein gültiger Betrag.",
+  typedAmountTooLarge: "Der Betrag ist zu groß.",
+  typedAmountTooManyDecimals: "Höchstens zwei Nachkommastellen.",
 };

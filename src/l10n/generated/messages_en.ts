@@ -2108,4 +2108,8 @@ export const messagesEn: MessageTable = {
   tseRequiredCheckInProgress: "Checking…",
   tseRequiredTitleByCountry: ["Location ",{"a":0},": TSE required"],
   tseRequiredTitleCountryMissing: "Location: country missing",
+  typedAmountNoSign: "Please enter without a sign.",
+  typedAmountNotAnAmount: "Not a valid amount.",
+  typedAmountTooLarge: "The amount is too large.",
+  typedAmountTooManyDecimals: "At most two decimal places.",
 };

@@ -2108,4 +2108,8 @@ export const messagesEs: MessageTable = {
   tseRequiredCheckInProgress: "Comprobando…",
   tseRequiredTitleByCountry: ["Ubicación ",{"a":0},": se requiere TSE"],
   tseRequiredTitleCountryMissing: "Local: falta el país",
+  typedAmountNoSign: "Introduzca el importe sin signo.",
+  typedAmountNotAnAmount: "No es un importe válido.",
+  typedAmountTooLarge: "El importe es demasiado alto.",
+  typedAmountTooManyDecimals: "Como máximo dos decimales.",
 };

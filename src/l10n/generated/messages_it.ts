@@ -2108,4 +2108,8 @@ export const messagesIt: MessageTable = {
   tseRequiredCheckInProgress: "Verifica…",
   tseRequiredTitleByCountry: ["Sede ",{"a":0},": TSE richiesto"],
   tseRequiredTitleCountryMissing: "Sede: manca il paese",
+  typedAmountNoSign: "Inserisca l'importo senza segno.",
+  typedAmountNotAnAmount: "Importo non valido.",
+  typedAmountTooLarge: "L'importo è troppo alto.",
+  typedAmountTooManyDecimals: "Al massimo due decimali.",
 };

@@ -2108,4 +2108,8 @@ export const messagesTr: MessageTable = {
   tseRequiredCheckInProgress: "Kontrol ediliyor…",
   tseRequiredTitleByCountry: ["Konum ",{"a":0},": TSE gerekli"],
   tseRequiredTitleCountryMissing: "Konum: ülke eksik",
+  typedAmountNoSign: "Lütfen işaretsiz girin.",
+  typedAmountNotAnAmount: "Geçerli bir tutar değil.",
+  typedAmountTooLarge: "Tutar çok büyük.",
+  typedAmountTooManyDecimals: "En fazla iki ondalık basamak.",
 };

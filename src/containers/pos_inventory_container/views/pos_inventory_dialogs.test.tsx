@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { inventoryStock } from '../../../../sim/backend/routes/inventory';
 import { PosInventoryOperationsApi, type PosInventoryCountDto } from '../../../core/api/pos_inventory_operations_api';
 import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
-import { enText, mountKit } from '../../../ui/kit_testing';
+import { catalogueTexts, enText, mountKit } from '../../../ui/kit_testing';
 import { FakeTime } from '../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { PosInventoryOperationsController, type InventoryApi } from '../controllers/pos_inventory_operations_controller';
@@ -12,6 +12,8 @@ import { PosInventoryCountDialog } from './pos_inventory_count_dialog';
 import { formatInventoryQuantity, parseInventoryDecimal } from './pos_inventory_fields';
 import { showPosInventoryGoodsReceiptDialog } from './pos_inventory_goods_receipt_dialog';
 import { showPosInventoryTransferDialog } from './pos_inventory_transfer_dialog';
+
+const textIn = (locale: string, key: string) => catalogueTexts(locale).t(key);
 
 const ALL_COUNT_RIGHTS = ['emp.inventory.count.read', 'emp.inventory.count.write', 'emp.inventory.count.submit', 'emp.inventory.count.close'];
 
@@ -174,8 +176,6 @@ describe('the goods receipt and transfer dialogs', () => {
     ['0', '', 'posInventoryTransferDialogErrorQtyGtZero'],
     ['-2', '', 'posInventoryTransferDialogErrorQtyGtZero'],
     ['', '', 'posInventoryTransferDialogErrorQtyGtZero'],
-    ['2', '-0,01', 'posInventoryGoodsReceiptDialogErrorUnitCostNonNegative'],
-    ['2', 'x', 'posInventoryGoodsReceiptDialogErrorUnitCostNonNegative'],
   ])('refuses a goods receipt of %j at unit cost %j', async (qty, cost, key) => {
     const f = fixtureApi();
     const ui = mountKit(<div />);
@@ -191,8 +191,32 @@ describe('the goods receipt and transfer dialogs', () => {
   });
 
   it.each([
+    ['en', '-0.01', 'posInventoryGoodsReceiptDialogErrorUnitCostNonNegative'],
+    ['en', 'x', 'typedAmountNotAnAmount'],
+    ['en', '1e3', 'typedAmountNotAnAmount'],
+    ['en', '1,5', 'typedAmountNotAnAmount'],
+    ['en', '12.345', 'typedAmountTooManyDecimals'],
+    ['en', '9'.repeat(40), 'typedAmountTooLarge'],
+    ['de', '1.23', 'typedAmountNotAnAmount'],
+  ])('in %s a unit cost of %j shows why beside the field and posts nothing', async (locale, cost, key) => {
+    const f = fixtureApi();
+    const ui = mountKit(<div />, { locale });
+    void showPosInventoryGoodsReceiptDialog(ui.overlay, f.controller);
+    await ui.settle();
+    typeInto(ui.q('posInventoryUnitCost'), cost);
+    await ui.settle();
+    expect(ui.q('posInventoryUnitCostError')?.textContent).toBe(textIn(locale, key));
+    expect((ui.q('posInventoryGoodsReceiptPost') as HTMLButtonElement).disabled).toBe(true);
+    ui.click(ui.q('posInventoryGoodsReceiptPost'));
+    await ui.settle();
+    expect(f.names()).not.toContain('quickPostGoodsReceipt');
+    ui.unmount();
+  });
+
+  it.each([
     ['2,5', ' ', null, ' ', 2.5, null, null],
     ['1', '0', 0, ' Palette ', 1, 0, 'Palette'],
+    ['3', '1,234.50', 1234.5, '', 3, 1234.5, null],
   ])('posts %j at cost %j and returns the answer of the back end', async (qty, cost, _c, note, sentQty, sentCost, sentNote) => {
     const f = fixtureApi();
     const ui = mountKit(<div />);

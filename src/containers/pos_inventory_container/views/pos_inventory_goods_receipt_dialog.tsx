@@ -1,9 +1,18 @@
 import { useState } from 'react';
+import { readTypedAmount, TypedAmountRefusal, typedAmountMessageKey } from '../../../core/money/typed_amount';
 import { useTexts } from '../../../ui/texts';
 import type { VelOverlayController } from '../../../ui/vel/vel_overlay';
 import type { PosInventoryOperationsController } from '../controllers/pos_inventory_operations_controller';
 import { parseInventoryDecimal, PosInventoryNumberField, PosInventoryPickField, PosInventoryTextField } from './pos_inventory_fields';
 import { PostingFrame, usePostingDialog, type Close } from './pos_inventory_posting_frame';
+
+/** The unit cost typed in the language `locale`: none for an empty field, else its euros or the key of why it is refused. */
+export function goodsReceiptUnitCost(text: string, locale: string): { readonly cost: number | null; readonly errorKey: string | null } {
+  const read = readTypedAmount(text, locale);
+  if (read.refusal === TypedAmountRefusal.empty) return { cost: null, errorKey: null };
+  if (read.refusal === TypedAmountRefusal.sign) return { cost: null, errorKey: 'posInventoryGoodsReceiptDialogErrorUnitCostNonNegative' };
+  return read.cents === null ? { cost: null, errorKey: typedAmountMessageKey(read.refusal) } : { cost: read.cents / 100, errorKey: null };
+}
 
 /** Books one ingredient's arrival; resolves to the success text, or null when cancelled. */
 export function showPosInventoryGoodsReceiptDialog(overlay: VelOverlayController, controller: PosInventoryOperationsController): Promise<string | null> {
@@ -11,7 +20,7 @@ export function showPosInventoryGoodsReceiptDialog(overlay: VelOverlayController
 }
 
 export function PosInventoryGoodsReceiptDialog({ controller, onClose }: { controller: PosInventoryOperationsController; onClose: Close }) {
-  const { t } = useTexts();
+  const { t, locale } = useTexts();
   const [quantity, setQuantity] = useState('1');
   const [unitCost, setUnitCost] = useState('');
   const [note, setNote] = useState('');
@@ -22,14 +31,14 @@ export function PosInventoryGoodsReceiptDialog({ controller, onClose }: { contro
     setIngredientId(controller.ingredients[0]?.publicId ?? null);
   });
   const busy = controller.busy;
+  const unit = goodsReceiptUnitCost(unitCost, locale);
 
   const post = () => {
     const qty = parseInventoryDecimal(quantity);
-    const costText = unitCost.trim();
-    const cost = costText.length === 0 ? null : parseInventoryDecimal(costText);
+    const cost = unit.cost;
     if (warehouseId === null || ingredientId === null) return setErrorText(t('posInventoryGoodsReceiptDialogErrorSelectRequired'));
     if (qty === null || !(qty > 0)) return setErrorText(t('posInventoryTransferDialogErrorQtyGtZero'));
-    if (costText.length > 0 && (cost === null || cost < 0)) return setErrorText(t('posInventoryGoodsReceiptDialogErrorUnitCostNonNegative'));
+    if (unit.errorKey !== null) return setErrorText(t(unit.errorKey));
     const trimmedNote = note.trim();
     void submit(async () => {
       const result = await controller.quickPostGoodsReceipt(warehouseId, ingredientId, qty, qty, cost, trimmedNote.length === 0 ? null : trimmedNote);
@@ -48,12 +57,13 @@ export function PosInventoryGoodsReceiptDialog({ controller, onClose }: { contro
       confirmTestId="posInventoryGoodsReceiptPost"
       onConfirm={post}
       onCancel={() => onClose()}
+      confirmBlocked={unit.errorKey !== null}
       fields={
         <>
           <PosInventoryPickField testId="posInventoryWarehouse" label={t('posInventoryGoodsReceiptDialogWarehouseLabel')} selectedId={warehouseId} options={controller.warehouses.map((w) => ({ id: w.publicId, name: w.name }))} onChanged={busy ? null : setWarehouseId} />
           <PosInventoryPickField testId="posInventoryIngredient" label={t('posInventoryTransferDialogIngredientLabel')} selectedId={ingredientId} options={controller.ingredients.map((i) => ({ id: i.publicId, name: i.name }))} onChanged={busy ? null : setIngredientId} />
           <PosInventoryNumberField testId="posInventoryQuantity" label={t('posInventoryTransferDialogQuantityLabel')} value={quantity} onChanged={setQuantity} enabled={!busy} />
-          <PosInventoryNumberField testId="posInventoryUnitCost" label={t('posInventoryGoodsReceiptDialogUnitCostLabel')} value={unitCost} onChanged={setUnitCost} enabled={!busy} />
+          <PosInventoryNumberField testId="posInventoryUnitCost" label={t('posInventoryGoodsReceiptDialogUnitCostLabel')} value={unitCost} onChanged={setUnitCost} enabled={!busy} error={unit.errorKey === null ? null : t(unit.errorKey)} />
           <PosInventoryTextField testId="posInventoryNote" label={t('posInventoryGoodsReceiptDialogNoteLabel')} value={note} onChanged={setNote} enabled={!busy} />
         </>
       }

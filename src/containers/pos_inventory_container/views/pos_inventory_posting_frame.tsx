@@ -52,6 +52,7 @@ export function PostingFrame({
   confirmTestId,
   onConfirm,
   onCancel,
+  confirmBlocked = false,
 }: {
   testId: string;
   title: string;
@@ -63,6 +64,8 @@ export function PostingFrame({
   confirmTestId: string;
   onConfirm: () => void;
   onCancel: () => void;
+  /** A field holds a text that is no value: nothing may be posted until it reads. */
+  confirmBlocked?: boolean;
 }) {
   const { t } = useTexts();
   const busy = controller.busy;
@@ -81,7 +84,7 @@ export function PostingFrame({
       content={content}
       actions={[
         <VelButton key="cancel" testId="posInventoryCancel" label={t('commonCancel')} variant="ghost" onPressed={busy ? null : onCancel} />,
-        <VelButton key="confirm" testId={confirmTestId} label={confirmLabel} variant="primary" loading={busy} onPressed={busy || !ready ? null : onConfirm} />,
+        <VelButton key="confirm" testId={confirmTestId} label={confirmLabel} variant="primary" loading={busy} onPressed={busy || !ready || confirmBlocked ? null : onConfirm} />,
       ]}
     />
   );

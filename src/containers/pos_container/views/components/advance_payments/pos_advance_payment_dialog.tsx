@@ -39,6 +39,7 @@ export function showPosAdvancePaymentDialog(overlay: VelOverlayController, param
         scheduler: params.scheduler,
         initial: params.initial,
         issue: params.issue,
+        locale: params.texts.locale,
         customerCreateFailed: () => params.toasts.showWarning(params.texts.t('commonTitleHint'), params.texts.t('posAdvancePaymentAutoCustomerFailed')),
         close,
       }),
@@ -142,7 +143,7 @@ export function PosAdvancePaymentDialog({ controller: c }: { controller: Advance
       }
       actions={[
         <VelButton key="cancel" testId="advancePaymentCancel" variant="ghost" label={t('posAdvancePaymentDialogCancel')} onPressed={c.submitting ? null : () => c.cancel()} />,
-        <VelButton key="confirm" testId="advancePaymentConfirm" expand label={t('posAdvancePaymentDialogConfirm')} loading={c.submitting} onPressed={c.submitting ? null : () => void c.confirm()} />,
+        <VelButton key="confirm" testId="advancePaymentConfirm" expand label={t('posAdvancePaymentDialogConfirm')} loading={c.submitting} onPressed={c.submitting || c.amountRefused ? null : () => void c.confirm()} />,
       ]}
     />
   );

@@ -331,13 +331,13 @@ function AmountSummary({ state, t, compact }: { state: PosCashPaymentDialogState
 }
 
 function ManualTipField({ state, t }: { state: PosCashPaymentDialogState; t: TextLookup }) {
-  const unreadable = state.manualCardTipCents === null;
+  const errorKey = state.manualTipErrorKey;
   return (
     <div className="pos-cash-tip">
       <Field label={t('posCashPaymentDialogAmountTip')} hint={MoneyDisplay.amount(0)} value={state.manualTipText} inputMode="decimal" testId="posCashDialogTipField" onChange={(v) => state.setManualTipText(v)} />
-      {unreadable && (
+      {errorKey !== null && (
         <span className="pos-cash-error" role="alert" data-testid="posCashDialogTipError">
-          {t('posFreeAmountDialogAmountInvalid')}
+          {t(errorKey)}
         </span>
       )}
     </div>

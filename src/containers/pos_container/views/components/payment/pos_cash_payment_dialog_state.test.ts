@@ -144,6 +144,22 @@ describe('the manual card tip', () => {
     state.setManualTipText(',');
     expect([state.manualCardTipCents, state.primaryAction.enabled, state.submitResult()]).toEqual([null, false, null]);
   });
+
+  it.each([
+    ['1.234,50', 123450, null],
+    ['1.234', 123400, null],
+    ['١٢٫٥', 1250, null],
+    ['', 0, null],
+    ['12,345', null, 'typedAmountTooManyDecimals'],
+    ['1.23', null, 'typedAmountNotAnAmount'],
+    ['1e3', null, 'typedAmountNotAnAmount'],
+    ['-5', null, 'typedAmountNoSign'],
+    ['9'.repeat(40), null, 'typedAmountTooLarge'],
+  ])('a pasted %j books a tip of %j cents (message %s)', (text, tip, errorKey) => {
+    const state = dialog({ cardTerminalFlowEnabled: false, paymentMethods: [EC] });
+    state.setManualTipText(text);
+    expect([state.manualTipText, state.manualTipErrorKey, state.primaryAction.enabled, state.submitResult()?.tipCents ?? null]).toEqual([text, errorKey, tip !== null, tip]);
+  });
 });
 
 describe('voucher redemption', () => {

@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../../../../../base/change_notifier';
 import type { PosConfigPaymentMethodDto } from '../../../../../core/config/pos_config_dto';
 import type { L10n } from '../../../../../core/i18n/l10n';
 import { MoneyCodec } from '../../../../../core/money/money_codec';
-import { acceptsTypedAmount, readTypedAmountCents } from '../../../../../core/money/typed_amount';
+import { maskTypedAmountKey, readTypedAmount, TypedAmountRefusal, typedAmountMessageKey } from '../../../../../core/money/typed_amount';
 import {
   buildCustomerBilling,
   buildEmailRequest,
@@ -184,7 +184,13 @@ export class PosCashPaymentDialogState extends ChangeNotifier {
 
   /** The typed card tip in cents; null when the text is no amount (refused, never read as 0). */
   get manualCardTipCents(): number | null {
-    return readTypedAmountCents(this.manualTipText);
+    const read = readTypedAmount(this.manualTipText, this.l10n.localeName);
+    return read.refusal === TypedAmountRefusal.empty ? 0 : read.cents;
+  }
+
+  /** The text key of why the typed tip is no amount; null while it reads or is empty. */
+  get manualTipErrorKey(): string | null {
+    return typedAmountMessageKey(readTypedAmount(this.manualTipText, this.l10n.localeName).refusal);
   }
 
   get showTipAction(): boolean {
@@ -319,8 +325,7 @@ export class PosCashPaymentDialogState extends ChangeNotifier {
   }
 
   setManualTipText(text: string): void {
-    if (!acceptsTypedAmount(text)) return;
-    this.manualTipText = text;
+    this.manualTipText = maskTypedAmountKey(this.manualTipText, text);
     this.notifyListeners();
   }
 

@@ -7,6 +7,7 @@ import type { PosCustomerDto } from '../../../../../core/api/pos_customers_api';
 import type { PosDiscountDto } from '../../../../../core/api/pos_discounts_api';
 import type { PosEmployeeDto } from '../../../../../core/api/pos_employees_api';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { maskTypedAmountKey, readTypedAmount, typedAmountMessageKey } from '../../../../../core/money/typed_amount';
 import { useTexts } from '../../../../../ui/texts';
 import { VelBanner } from '../../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../../ui/vel/vel_button';
@@ -218,22 +219,26 @@ const parseNumber = (text: string): number | null => {
   return Number.isFinite(n) ? n : null;
 };
 
-/** The open item typed so far, or null while it cannot be added. */
-export function openItemInputOf(name: string, price: string, qty: string, taxId: string | null): OpenItemInput | null {
-  const unitPrice = parseNumber(price);
+/** The open item's price may be negative (a credit line) or zero. */
+const PRICE_OPTIONS = { signed: true } as const;
+
+/** The open item typed so far in the language `locale`, or null while it cannot be added. */
+export function openItemInputOf(name: string, price: string, qty: string, taxId: string | null, locale: string): OpenItemInput | null {
+  const priceCents = readTypedAmount(price, locale, PRICE_OPTIONS).cents;
   const count = parseNumber(qty) ?? 1;
-  if (name.trim() === '' || unitPrice === null || taxId === null || taxId.trim() === '' || count <= 0) return null;
-  return { name: name.trim(), unitPrice, qty: count, taxPublicId: taxId.trim() };
+  if (name.trim() === '' || priceCents === null || taxId === null || taxId.trim() === '' || count <= 0) return null;
+  return { name: name.trim(), unitPrice: priceCents / 100, qty: count, taxPublicId: taxId.trim() };
 }
 
 function OpenItemDialog({ taxes, close }: { taxes: readonly PosCatalogTaxDto[]; close: (r?: OpenItemInput) => void }) {
-  const { t } = useTexts();
+  const { t, locale } = useTexts();
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
   const [qty, setQty] = useState('1');
   const [taxId, setTaxId] = useState<string | null>(null);
   const items = taxes.filter((tax) => tax.publicId.trim() !== '');
-  const input = openItemInputOf(name, price, qty, taxId);
+  const input = openItemInputOf(name, price, qty, taxId, locale);
+  const priceError = typedAmountMessageKey(readTypedAmount(price, locale, PRICE_OPTIONS).refusal);
   const numberField = { ...fieldStyle, textAlign: 'end', fontVariantNumeric: 'tabular-nums' } as const;
   return (
     <VelDialog
@@ -247,8 +252,20 @@ function OpenItemDialog({ taxes, close }: { taxes: readonly PosCatalogTaxDto[]; 
           </label>
           <label>
             {t('posViewLabelsOpenItemUnitPrice')}
-            <input data-testid="openItemPrice" inputMode="decimal" value={price} style={numberField} onChange={(e) => setPrice(e.target.value)} />
+            <input
+              data-testid="openItemPrice"
+              inputMode="decimal"
+              value={price}
+              aria-invalid={priceError !== null}
+              style={numberField}
+              onChange={(e) => setPrice(maskTypedAmountKey(price, e.target.value, PRICE_OPTIONS))}
+            />
           </label>
+          {priceError !== null && (
+            <span role="alert" data-testid="openItemPriceError" style={{ color: 'var(--vel-danger)' }}>
+              {t(priceError)}
+            </span>
+          )}
           <label>
             {t('posViewLabelsOpenItemQty')}
             <input data-testid="openItemQty" inputMode="decimal" value={qty} style={numberField} onChange={(e) => setQty(e.target.value)} />

@@ -138,6 +138,18 @@ describe('the day-close view', () => {
     expect(ui.q('posDayCloseCash-difference')?.textContent).toBe(text);
   });
 
+  it('shows no counted amount and why while the typed text is no amount, the back end figure only for an empty field', () => {
+    ui = mountKit(<PosDayCloseView {...view({ assessment: assessment([]), countedCashRefusal: 'tooManyDecimals', canSubmit: false })} />);
+    expect([ui.q('posDayCloseCash-counted')?.textContent, ui.q('posDayCloseCountedCashError')?.textContent, disabled(ui, 'posDayCloseSubmitButton')]).toEqual([
+      'Counted—',
+      'At most two decimal places.',
+      true,
+    ]);
+    ui.unmount();
+    ui = mountKit(<PosDayCloseView {...view({ assessment: assessment([]), countedCashRefusal: null })} />);
+    expect([ui.q('posDayCloseCash-counted')?.textContent, ui.q('posDayCloseCountedCashError')]).toEqual(['Counted118.50', null]);
+  });
+
   it('asks the tip-payout question first, and a no sends nothing', async () => {
     const calls: string[] = [];
     ui = mountKit(<PosDayCloseView {...view({ assessment: assessment([]), requiresTipShortfallConfirmation: true }, calls)} />);
