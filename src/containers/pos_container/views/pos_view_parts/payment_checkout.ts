@@ -292,8 +292,8 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
       cardBlockedByTestMode: h.cardBlockedByTestMode,
       printReceiptDefault: printDefault,
       initialVoucherCode: fixed || credit ? null : (rc.voucher.current?.voucherCode ?? null),
-      due: due / 100,
-      total: total / 100,
+      dueCents: due,
+      totalCents: total,
       paymentMethods: offered,
       onPreviewVoucher: (code) => this.previewVoucher(receiptIdNow(), tenant, code),
       billingPrefill,
@@ -541,12 +541,12 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
     } catch (error) {
       throw new Error(this.services.voucherDialogMessage(error));
     }
-    const euros = (v: unknown) => cents(v as number) / 100;
+    const centsOf = (v: unknown) => MoneyCodec.toCents(v);
     return {
       voucherCode: preview.voucherCode,
-      applicableAmount: euros(preview.applicableAmount),
-      receiptRemainingAfterApply: euros(preview.receiptRemainingAfterApply),
-      voucherRemainingAfterApply: euros(preview.voucherRemainingAfterApply),
+      applicableCents: centsOf(preview.applicableAmount),
+      receiptRemainingAfterApplyCents: centsOf(preview.receiptRemainingAfterApply),
+      voucherRemainingAfterApplyCents: centsOf(preview.voucherRemainingAfterApply),
     };
   }
 
