@@ -37,7 +37,7 @@ import { sideScreens } from './side_screens';
 import { SettingsScope, type SettingsScopeValue } from '../containers/settings_container/settings_scope';
 import type { AppLifecycleSource, AppLifecycleState } from './app_lifecycle';
 import { OfflineBannerVisibilityController } from './offline_banner_visibility';
-import { ProductionBellHost } from '../containers/pos_container/views/components/production/production_bell_host';
+import { ProductionBellHost, type ProductionBellServices } from '../containers/pos_container/views/components/production/production_bell_host';
 import { InputThemeSync } from './input_theme_sync';
 import { OfflineConnectionBanner } from './offline_connection_banner';
 import { useBannerBottom } from './banner_bottom';
@@ -88,6 +88,8 @@ export interface AppDeps {
   /** The settings screens' state holders; absent: the process-wide ones. */
   layoutState?: PosProductAreaLayoutState;
   seasonState?: SeasonThemeState;
+  /** The kitchen's cards over every screen; none draws none. */
+  productionBell?: ProductionBellServices | null;
 }
 
 /** Paths where the screen carries its own test-mode mark (or the main screen its corner band). */
@@ -375,7 +377,7 @@ export function App({ deps }: { deps: AppDeps }) {
                   </div>
                 )}
                 {deps.toastController && <AppToastHost controller={deps.toastController} belowPx={bannerBottom} />}
-                <ProductionBellHost />
+                {deps.productionBell != null && <ProductionBellHost services={deps.productionBell} />}
                 <ReservationHintHost location={location} tenantCode={session.tenantCode} />
                 {offlineVisible ? (
                   <OfflineConnectionBanner
