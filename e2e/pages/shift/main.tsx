@@ -174,6 +174,7 @@ function MainScreen({ session, controller }: { session: CloudBootstrapState; con
       <PosAppBar
         {...posAppBarWorkdayProps(controller, canOpenPosDayClose(session.posConfig?.dayCloseOnPosDevice ?? false, permissions))}
         paymentBlocksLogout={false}
+        registry={serviceRegistry}
         receiptController={live}
         hasInventoryAccess={inventory.any}
         canInventoryTransfer={inventory.transfer}
