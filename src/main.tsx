@@ -34,7 +34,8 @@ import type { Texts } from './ui/texts';
 import { APP_TOAST_CONTROLLER } from './core/toast/app_toast';
 import { ProductionPrintNotices } from './core/production/production_print_notices';
 import { ProductionSignalsService } from './core/production/production_signals_service';
-import { PosPushReceiptTarget } from './core/push/pos_push_targets';
+import { ReservationHintsService } from './core/reservation_hints/reservation_hints_service';
+import { PosPushReceiptTarget, PosPushReservationTarget } from './core/push/pos_push_targets';
 import { AppVersionInfo } from './core/version/app_version_info';
 import { AppDatabase } from './core/db/app_database';
 import { checkpointWriteAheadLog } from './core/db/db_session';
@@ -308,6 +309,11 @@ export async function startApp(early: EarlyStart): Promise<void> {
             scheduler,
             openReceipt: (id) => serviceRegistry.tryGet(PosPushReceiptTarget)?.request(id),
             warn: (title, message) => serviceRegistry.get(APP_TOAST_CONTROLLER).showWarning(title, message),
+          },
+          reservationHints: {
+            hints: () => serviceRegistry.tryGet(ReservationHintsService),
+            target: () => serviceRegistry.tryGet(PosPushReservationTarget),
+            scheduler,
           },
           history: browserHistory(),
           screens: {

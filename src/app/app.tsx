@@ -27,7 +27,7 @@ import { ConnectionStatusBanner } from '../ui/connection_status_banner';
 import { CornerBandSessionScope, type CornerBandSession } from '../ui/pos_test_corner_band';
 import { PosSandboxChip, sessionTestModeConfig } from '../ui/sandbox_banner';
 import { VelOverlayController, VelOverlayHost } from '../ui/vel/vel_overlay';
-import { ReservationHintHost } from '../containers/table_container/reservation_hint_host';
+import { ReservationHintHost, type ReservationHintServices } from '../containers/table_container/reservation_hint_host';
 import { VelFadePage, velFadePage } from '../ui/vel/vel_page_transition';
 import { AppUpdateMode } from '../core/version/app_update_check_result';
 import { BootstrapScope, type BootstrapSession } from '../containers/cloud_bootstrap_container/bootstrap_scope';
@@ -90,6 +90,8 @@ export interface AppDeps {
   seasonState?: SeasonThemeState;
   /** The kitchen's cards over every screen; none draws none. */
   productionBell?: ProductionBellServices | null;
+  /** The waiters' reservation hint cards over every screen; none draws none. */
+  reservationHints?: ReservationHintServices | null;
 }
 
 /** Paths where the screen carries its own test-mode mark (or the main screen its corner band). */
@@ -378,7 +380,7 @@ export function App({ deps }: { deps: AppDeps }) {
                 )}
                 {deps.toastController && <AppToastHost controller={deps.toastController} belowPx={bannerBottom} />}
                 {deps.productionBell != null && <ProductionBellHost services={deps.productionBell} />}
-                <ReservationHintHost location={location} tenantCode={session.tenantCode} />
+                {deps.reservationHints != null && <ReservationHintHost services={deps.reservationHints} location={location} tenantCode={session.tenantCode} />}
                 {offlineVisible ? (
                   <OfflineConnectionBanner
                     title={texts.t('appOfflineOverlayTitle')}
