@@ -105,18 +105,6 @@ export function promotionMerge(tiles: readonly PromotionTileModel[], activePromo
   };
 }
 
-/** Tiles first, then the catalogue with the best single promotion price on each product it applies to. */
-export function mergeProductsWithPromotions(
-  catalogProducts: readonly PosCatalogProductUiModel[],
-  tiles: readonly PromotionTileModel[],
-  activePromotions: readonly PosPromotionDto[],
-  resolve: (t: UiText) => string,
-): readonly PosCatalogProductUiModel[] {
-  const merge = promotionMerge(tiles, activePromotions, resolve);
-  const list = merge.pricesProducts ? catalogProducts.map(merge.product) : catalogProducts;
-  return merge.tiles.length === 0 ? list : [...merge.tiles, ...list];
-}
-
 export function mergeCategoriesWithPromotions(
   categories: readonly PosCatalogCategoryUiModel[],
   hasTiles: boolean,
