@@ -19,6 +19,7 @@ import type { AddPaymentOptionsOfFlow, CheckoutCardPayment, PosCheckoutHost, Pos
 import { billingOptions, FlowBooking, offeredPaymentMethods, resolveMethodReference, runFinalizeAfterBookedPayment, waitForCardFlowResult } from './checkout_booking';
 import type { PosViewToasts } from './messages';
 import { confirmUnfiredBeforePayment } from './payment_unfired';
+import { findLastVoucherPayment } from './receipt_tools';
 
 type Receipt = CloudPosReceiptController;
 
@@ -355,8 +356,7 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
       bookedSomething = true;
       await rc.voucher.clear();
       if (h.shown()) {
-        const last = [...(rc.receipt?.payments ?? [])].reverse().find((p) => upper(p.method) === 'VOUCHER') ?? null;
-        const rest = (last as { voucherRemainingAmount?: unknown } | null)?.voucherRemainingAmount;
+        const rest = findLastVoucherPayment(rc.receipt)?.voucherRemainingAmount;
         const appliedText = this.services.formatEuro(applied / 100);
         const message =
           rest === null || rest === undefined ? l.posViewStatusVoucherApplied(appliedText) : l.posViewStatusVoucherAppliedWithRemaining(appliedText, this.services.formatEuro(cents(rest as number) / 100));
