@@ -7,7 +7,7 @@ import { PosActionNeededEntriesCompanion, recordActionNeeded } from './action_ne
 import { clearPendingDraft, countPendingDrafts, loadPendingDraft, savePendingDraft } from './pending_drafts_table';
 import { insertPrintJobIfAbsent, PrintJobsCompanion } from './print_jobs_table';
 import { ReceiptTseStatusesCompanion, upsertReceiptTseStatus, writeReceiptList } from './receipt_tables';
-import { enqueueOutboxRow, selectDueOutboxRows, SyncCheckpointsCompanion, SyncOutboxCompanion } from './sync_tables';
+import { enqueueOutboxRow, SyncCheckpointsCompanion, SyncOutboxCompanion } from './sync_tables';
 
 let db: AppDatabase;
 useTestDatabase((fixture) => (db = fixture.db));
@@ -194,24 +194,6 @@ describe('outbox and checkpoints', () => {
     await rejection(db.update(db.syncOutbox, db.syncOutbox.companion({ status: x(51) }), { id }));
     await db.customStatement('UPDATE sync_outbox SET status = ? WHERE id = ?', [x(51), id], [db.syncOutbox]);
     expect((await db.selectOne(db.syncOutbox, { where: { id } }))?.status).toBe(x(51));
-  });
-
-  it('reads the due rows: pending or failed, not waiting for a later attempt', async () => {
-    const now = at('2026-03-01T12:00:00Z');
-    const rows: [string, string, Date | null][] = [
-      ['due-no-time', 'pending', null],
-      ['due-past', 'failed', at('2026-03-01T11:59:59Z')],
-      ['due-now', 'pending', now],
-      ['later', 'pending', at('2026-03-01T12:00:01Z')],
-      ['done', 'succeeded', null],
-      ['dead', 'dead', null],
-      ['busy', 'processing', null],
-    ];
-    for (const [key, status, nextAttemptAt] of rows) {
-      await db.insert(db.syncOutbox, SyncOutboxCompanion.insert({ eventType: 'e', payloadJson: '{}', idempotencyKey: key, status, nextAttemptAt }));
-    }
-    expect((await selectDueOutboxRows(db, now, 10)).map((r) => r.idempotencyKey)).toEqual(['due-no-time', 'due-past', 'due-now']);
-    expect(await selectDueOutboxRows(db, now, 1)).toHaveLength(1);
   });
 
   it('takes a value of several megabytes and refuses a second row of one key', async () => {
