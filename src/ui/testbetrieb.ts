@@ -52,28 +52,6 @@ export function testbetriebSperre(config: TestModeConfig | null | undefined): Te
   return TestbetriebSperre.keine;
 }
 
-/** A device that knows neither its mode nor an earlier one prints test marks. */
-export function istTestbetriebFuerDruck(config: TestModeConfig | null | undefined, lastKnown: boolean | null | undefined): boolean {
-  if (config != null) return istTestbetrieb(config);
-  return lastKnown ?? true;
-}
-
-export function istTestTseBeleg(tseUmgebung: string | null | undefined): boolean {
-  return (tseUmgebung ?? '').trim().toUpperCase() === 'SANDBOX';
-}
-
-export function istTestbelegFuerDruck(
-  testReceipt: boolean | null | undefined,
-  fallback: () => boolean,
-  testReceiptState: string | null | undefined,
-  tseUmgebung: string | null | undefined,
-): boolean {
-  if ((testReceiptState ?? '').trim().toUpperCase() === 'UNKNOWN') return true;
-  if (istTestTseBeleg(tseUmgebung)) return true;
-  if (testReceipt != null) return testReceipt;
-  return fallback();
-}
-
 /** The display state differs from `istTestbetrieb` in one point: a disruption is not live here. */
 export function testModeDisplay(config: TestModeConfig): TestModeDisplay {
   const mode = config.betriebsart;
