@@ -43,10 +43,6 @@ export function PosAmountText({ text, style, testId }: { text: string; style?: C
   );
 }
 
-export const posAmountText = (text: string, style?: CSSProperties, options: { key?: string } = {}) => (
-  <PosAmountText text={text} {...(style !== undefined ? { style } : {})} {...(options.key !== undefined ? { testId: options.key } : {})} />
-);
-
 /** A quantity with up to three decimals, trailing zeros and point dropped ("0" when nothing is left). */
 export function formatRecipeQty(value: number): string {
   const text = value.toFixed(3).replace(/0+$/, '').replace(/\.$/, '');
