@@ -4,7 +4,7 @@
 import type { SalesReceiptDto } from '../api/sales_receipt_dto';
 import type { AppDatabase } from '../db/app_database';
 import type { DbSession } from '../db/db_session';
-import { ReceiptTseStatusesCompanion } from '../db/tables/receipt_tables';
+import { ReceiptTseStatusesCompanion, upsertReceiptTseStatus } from '../db/tables/receipt_tables';
 import { computeReceiptTotal } from '../utils/receipt_totals';
 
 export const NEEDS_ATTENTION = 'needs_attention';
@@ -88,7 +88,7 @@ export type TseStatusWrite = Omit<Parameters<typeof ReceiptTseStatusesCompanion.
 
 /** The optional columns are written only when given a value; the stored ones stay otherwise. */
 export async function writeTseStatus(db: AppDatabase, write: TseStatusWrite, now: Date): Promise<void> {
-  await db.upsert(db.receiptTseStatuses, ReceiptTseStatusesCompanion.forUpsert({ ...write, updatedAt: now }));
+  await upsertReceiptTseStatus(db, ReceiptTseStatusesCompanion.forUpsert({ ...write, updatedAt: now }));
 }
 
 export interface PaymentAttemptSnapshot {

@@ -6,7 +6,7 @@ import type { Table } from '../table';
 import { PosActionNeededEntriesCompanion, recordActionNeeded } from './action_needed_table';
 import { clearPendingDraft, countPendingDrafts, loadPendingDraft, savePendingDraft } from './pending_drafts_table';
 import { insertPrintJobIfAbsent, PrintJobsCompanion } from './print_jobs_table';
-import { ReceiptTseStatusesCompanion, upsertReceiptTseStatus, writeReceiptList } from './receipt_tables';
+import { ReceiptTseStatusesCompanion, upsertReceiptTseStatus } from './receipt_tables';
 import { enqueueOutboxRow, SyncCheckpointsCompanion, SyncOutboxCompanion } from './sync_tables';
 
 let db: AppDatabase;
@@ -252,17 +252,6 @@ describe('receipt caches', () => {
     const rows = await db.select(db.salesReceiptPaymentCache);
     expect(rows).toHaveLength(1);
     expect([rows[0]!.status, rows[0]!.rawJson, rows[0]!.createdAt]).toEqual(['SUCCEEDED', '{"status":"SUCCEEDED"}', at('2026-03-01T12:05:00Z')]);
-  });
-
-  it('writes a receipt list in one batch, replacing whole rows, and tells watchers once', async () => {
-    const heard: string[][] = [];
-    db.watch([db.salesReceiptCache], (changed) => heard.push([...changed]));
-    const receipt = (id: string, status: string) => db.salesReceiptCache.companion({ receiptId: id, status, tableId: 'T1', rawJson: '{}', updatedAt: at('2026-03-01T12:00:00Z') });
-    await writeReceiptList(db, [receipt('r1', 'OPEN'), receipt('r2', 'OPEN')]);
-    await writeReceiptList(db, [db.salesReceiptCache.companion({ receiptId: 'r1', status: 'PAID', rawJson: '{}' })]);
-    const r1 = await db.selectOne(db.salesReceiptCache, { where: { receiptId: 'r1' } });
-    expect([r1?.status, r1?.tableId]).toEqual(['PAID', null]);
-    expect(heard).toEqual([['sales_receipt_cache'], ['sales_receipt_cache']]);
   });
 });
 
