@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { catalogueTexts } from './kit_testing';
 import {
   istStoerung,
-  istTestbetrieb,
   istTestbetriebE407,
   sandboxBandText,
   sandboxGrundText,
@@ -10,6 +9,7 @@ import {
   testModeDisplay,
   type TestModeConfig,
 } from './testbetrieb';
+import { istTestbetrieb } from '../core/printing/service/print_test_mode';
 
 const base: TestModeConfig = {
   betriebsart: null,

@@ -19,14 +19,6 @@ export function istStoerung(config: TestModeConfig): boolean {
   return config.betriebsart === 'STOERUNG';
 }
 
-/** A configuration that names neither mode nor sandbox is in test operation (the reader defaults `sandbox` to true). */
-export function istTestbetrieb(config: TestModeConfig): boolean {
-  const mode = config.betriebsart;
-  if (mode === 'LIVE') return false;
-  if (mode === 'TEST' || mode === 'STOERUNG' || config.sandbox) return !istStoerung(config);
-  return false;
-}
-
 /** Test operation because the tenant is not live yet. */
 export function istTestbetriebE407(config: TestModeConfig): boolean {
   return config.sandbox && config.sandboxGrund === 'MANDANT_NICHT_LIVE' && config.betriebsart !== 'STOERUNG';

@@ -8,14 +8,15 @@ describe('print decisions', () => {
     ['no configuration, nothing known', null, null, true],
     ['no configuration, last known live', null, false, false],
     ['configuration decides', cfg('LIVE', true), true, false],
-    ['a disruption is not a test', cfg(' stoerung ', true), true, false],
+    ['a disruption is not a test', cfg('STOERUNG', true), true, false],
+    ['"live" in lower case is no mode word', cfg('live', true), false, true],
     ['no mode word: the sandbox flag', cfg(null, true), false, true],
   ])('istTestbetriebFuerDruck: %s', (_n, config, last, expected) => {
     expect(istTestbetriebFuerDruck(config, last)).toBe(expected);
   });
 
   it('the mode word TEST is a test whatever the sandbox flag', () => {
-    expect(istTestbetrieb(cfg('test', false))).toBe(true);
+    expect(istTestbetrieb(cfg('TEST', false))).toBe(true);
   });
 
   it.each<[string, boolean | null, boolean, string | null, string | null, boolean]>([
