@@ -310,6 +310,12 @@ export async function startApp(early: EarlyStart): Promise<void> {
             openReceipt: (id) => serviceRegistry.tryGet(PosPushReceiptTarget)?.request(id),
             warn: (title, message) => serviceRegistry.get(APP_TOAST_CONTROLLER).showWarning(title, message),
           },
+          bootstrapScreens: {
+            toaster: serviceRegistry.get(APP_TOAST_CONTROLLER),
+            clipboard: serviceRegistry.tryGet(ClipboardService),
+            scanner: serviceRegistry.tryGet(BarcodeScannerService),
+            connectivity,
+          },
           reservationHints: {
             hints: () => serviceRegistry.tryGet(ReservationHintsService),
             target: () => serviceRegistry.tryGet(PosPushReservationTarget),

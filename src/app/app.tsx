@@ -28,6 +28,7 @@ import { CornerBandSessionScope, type CornerBandSession } from '../ui/pos_test_c
 import { PosSandboxChip, sessionTestModeConfig } from '../ui/sandbox_banner';
 import { VelOverlayController, VelOverlayHost } from '../ui/vel/vel_overlay';
 import { ReservationHintHost, type ReservationHintServices } from '../containers/table_container/reservation_hint_host';
+import { BootstrapScreenDepsProvider, type BootstrapScreenDeps } from '../containers/cloud_bootstrap_container/widgets/bootstrap_screen_deps';
 import { VelFadePage, velFadePage } from '../ui/vel/vel_page_transition';
 import { AppUpdateMode } from '../core/version/app_update_check_result';
 import { BootstrapScope, type BootstrapSession } from '../containers/cloud_bootstrap_container/bootstrap_scope';
@@ -92,7 +93,11 @@ export interface AppDeps {
   productionBell?: ProductionBellServices | null;
   /** The waiters' reservation hint cards over every screen; none draws none. */
   reservationHints?: ReservationHintServices | null;
+  /** The toaster, clipboard, scanner and connectivity of the pairing and login screens. */
+  bootstrapScreens?: Partial<BootstrapScreenDeps> | null;
 }
+
+const NO_BOOTSTRAP_SERVICES: Partial<BootstrapScreenDeps> = {};
 
 /** Paths where the screen carries its own test-mode mark (or the main screen its corner band). */
 const OWN_TEST_MARK_PATHS: ReadonlySet<string> = new Set([RoutePaths.pos, RoutePaths.pin, RoutePaths.login, RoutePaths.context]);
@@ -368,7 +373,9 @@ export function App({ deps }: { deps: AppDeps }) {
                   <SettingsScope value={settingsScope}>
                     <CornerBandSessionScope session={cornerBand}>
                       <InputThemeSync>
-                        <VelFadePage key={page.key} page={page} />
+                        <BootstrapScreenDepsProvider value={deps.bootstrapScreens ?? NO_BOOTSTRAP_SERVICES}>
+                          <VelFadePage key={page.key} page={page} />
+                        </BootstrapScreenDepsProvider>
                       </InputThemeSync>
                     </CornerBandSessionScope>
                   </SettingsScope>
