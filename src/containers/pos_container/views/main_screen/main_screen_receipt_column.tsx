@@ -29,7 +29,6 @@ import {
 import { splitPaymentMenuHandlers } from '../pos_view_parts/split_payment_view';
 import type { MainScreenServices, MainScreenState } from '../pos_view_environment';
 import type { PosViewSession } from '../pos_view_ports';
-import type { ServiceRegistry } from '../../../../core/di/service_registry';
 import type { AppLogger } from '../../../../core/observability/app_logger';
 import type { ReceiptPrintStatus } from '../../../../core/printing/service/local_print_service';
 import type { Listenable } from '../../../../core/state/payment_flow_guard';
@@ -43,7 +42,6 @@ export interface ReceiptColumnEnvironment {
   readonly logger: AppLogger;
   readonly printService: (Listenable & { statusForReceipt(receiptPublicId: string): ReceiptPrintStatus | null }) | null;
   readonly actionNeededReads: (Listenable & { hasOpenForReceipt(receiptPublicId: string): boolean }) | null;
-  readonly services?: ServiceRegistry | null;
   readonly screenServices: MainScreenServices;
 }
 
