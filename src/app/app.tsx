@@ -27,7 +27,8 @@ import { ConnectionStatusBanner } from '../ui/connection_status_banner';
 import { CornerBandSessionScope, type CornerBandSession } from '../ui/pos_test_corner_band';
 import { PosSandboxChip, sessionTestModeConfig } from '../ui/sandbox_banner';
 import { VelOverlayController, VelOverlayHost } from '../ui/vel/vel_overlay';
-import { ReservationHintHost } from '../containers/table_container/reservation_hint_host';
+import { ReservationHintHost, type ReservationHintServices } from '../containers/table_container/reservation_hint_host';
+import { BootstrapScreenDepsProvider, type BootstrapScreenDeps } from '../containers/cloud_bootstrap_container/widgets/bootstrap_screen_deps';
 import { VelFadePage, velFadePage } from '../ui/vel/vel_page_transition';
 import { AppUpdateMode } from '../core/version/app_update_check_result';
 import { BootstrapScope, type BootstrapSession } from '../containers/cloud_bootstrap_container/bootstrap_scope';
@@ -37,7 +38,7 @@ import { sideScreens } from './side_screens';
 import { SettingsScope, type SettingsScopeValue } from '../containers/settings_container/settings_scope';
 import type { AppLifecycleSource, AppLifecycleState } from './app_lifecycle';
 import { OfflineBannerVisibilityController } from './offline_banner_visibility';
-import { ProductionBellHost } from '../containers/pos_container/views/components/production/production_bell_host';
+import { ProductionBellHost, type ProductionBellServices } from '../containers/pos_container/views/components/production/production_bell_host';
 import { InputThemeSync } from './input_theme_sync';
 import { OfflineConnectionBanner } from './offline_connection_banner';
 import { useBannerBottom } from './banner_bottom';
@@ -88,7 +89,15 @@ export interface AppDeps {
   /** The settings screens' state holders; absent: the process-wide ones. */
   layoutState?: PosProductAreaLayoutState;
   seasonState?: SeasonThemeState;
+  /** The kitchen's cards over every screen; none draws none. */
+  productionBell?: ProductionBellServices | null;
+  /** The waiters' reservation hint cards over every screen; none draws none. */
+  reservationHints?: ReservationHintServices | null;
+  /** The toaster, clipboard, scanner and connectivity of the pairing and login screens. */
+  bootstrapScreens?: Partial<BootstrapScreenDeps> | null;
 }
+
+const NO_BOOTSTRAP_SERVICES: Partial<BootstrapScreenDeps> = {};
 
 /** Paths where the screen carries its own test-mode mark (or the main screen its corner band). */
 const OWN_TEST_MARK_PATHS: ReadonlySet<string> = new Set([RoutePaths.pos, RoutePaths.pin, RoutePaths.login, RoutePaths.context]);
@@ -364,7 +373,9 @@ export function App({ deps }: { deps: AppDeps }) {
                   <SettingsScope value={settingsScope}>
                     <CornerBandSessionScope session={cornerBand}>
                       <InputThemeSync>
-                        <VelFadePage key={page.key} page={page} />
+                        <BootstrapScreenDepsProvider value={deps.bootstrapScreens ?? NO_BOOTSTRAP_SERVICES}>
+                          <VelFadePage key={page.key} page={page} />
+                        </BootstrapScreenDepsProvider>
                       </InputThemeSync>
                     </CornerBandSessionScope>
                   </SettingsScope>
@@ -375,8 +386,8 @@ export function App({ deps }: { deps: AppDeps }) {
                   </div>
                 )}
                 {deps.toastController && <AppToastHost controller={deps.toastController} belowPx={bannerBottom} />}
-                <ProductionBellHost />
-                <ReservationHintHost location={location} tenantCode={session.tenantCode} />
+                {deps.productionBell != null && <ProductionBellHost services={deps.productionBell} />}
+                {deps.reservationHints != null && <ReservationHintHost services={deps.reservationHints} location={location} tenantCode={session.tenantCode} />}
                 {offlineVisible ? (
                   <OfflineConnectionBanner
                     title={texts.t('appOfflineOverlayTitle')}

@@ -22,7 +22,7 @@ import { uiTextString } from '../../../src/containers/pos_container/views/compon
 import { inventoryMenuFlags } from '../../../src/containers/pos_inventory_container/controllers/inventory_menu_flags';
 import { showInactivityWarningDialog, type InactivityWarningSource } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_inactivity_warning_dialog';
 import { showPosDayCloseDialog } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_day_close_dialog';
-import { ensureWorkdayAllowsBooking, PosWorkdayGateLayer } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_workday_gate_layer';
+import { PosWorkdayGateLayer } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_workday_gate_layer';
 import { showWorkdayXReportDialog } from '../../../src/containers/pos_container/views/components/shift_and_workday/workday_x_report_dialog';
 import { SettingsScope } from '../../../src/containers/settings_container/settings_scope';
 import { ApiClient } from '../../../src/core/api/api_client';
@@ -133,7 +133,13 @@ async function wire(): Promise<CloudBootstrapState> {
 function SellingArea({ controller }: { controller: PosWorkdayCashierController }) {
   useNotifier(controller);
   const { t } = useTexts();
-  const gate = { canOperatePos: controller.canOperatePos, ensureCanBook: () => ensureWorkdayAllowsBooking(controller, t) };
+  // As the main screen's operate gate: the guard text as a notice, and no booking.
+  const ensureCanBook = () => {
+    if (controller.canOperatePos) return true;
+    serviceRegistry.get(APP_TOAST_CONTROLLER).showWarning(t('commonTitleHint'), uiTextString(t, controller.posOperateGuardText));
+    return false;
+  };
+  const gate = { canOperatePos: controller.canOperatePos, ensureCanBook };
   const [count, setCount] = useState(booked);
   return (
     <div data-testid="shiftPageSelling" data-can-operate={gate.canOperatePos} style={{ position: 'relative', flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -176,6 +182,7 @@ function MainScreen({ session, controller }: { session: CloudBootstrapState; con
       <PosAppBar
         {...posAppBarWorkdayProps(controller, canOpenPosDayClose(session.posConfig?.dayCloseOnPosDevice ?? false, permissions))}
         paymentBlocksLogout={false}
+        registry={serviceRegistry}
         receiptController={live}
         hasInventoryAccess={inventory.any}
         canInventoryTransfer={inventory.transfer}

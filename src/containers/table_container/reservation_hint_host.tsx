@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
-import { serviceRegistry } from '../../core/di/service_registry';
-import { SchedulerService } from '../../core/di/platform_services';
 import { isPlainPushId } from '../../core/push/pos_push_link';
-import { PosPushReservationTarget, PosReservationOpenRequest } from '../../core/push/pos_push_targets';
+import { PosReservationOpenRequest, type PosPushReservationTarget } from '../../core/push/pos_push_targets';
 import { PosReservationHintType, type PosReservationHint } from '../../core/reservation_hints/pos_reservation_hints_api';
-import { ReservationHintsService } from '../../core/reservation_hints/reservation_hints_service';
+import type { ReservationHintsService } from '../../core/reservation_hints/reservation_hints_service';
+import type { Scheduler } from '../../platform/clock/clock';
 import { RoutePaths } from '../../core/router/route_paths';
 import { textCss } from '../../ui/theme/app_text_styles';
 import { cssColor } from '../../ui/theme/color';
@@ -17,25 +16,33 @@ import { useVelOverlay } from '../../ui/vel/vel_overlay';
 
 export const HINT_RECHECK_MS = 1000;
 
+/** What the hint cards are handed by the app's shell; both are looked up at each use. */
+export interface ReservationHintServices {
+  hints(): ReservationHintsService | null;
+  /** The main screen's road to a table; none while the main screen has not registered it. */
+  target(): PosPushReservationTarget | null;
+  readonly scheduler: Scheduler;
+}
+
 /**
  * Hands a hint's table to the main screen, only for a hint of the paired tenant's current session
  * and with ids of the plain form; opening does not acknowledge it.
  */
-export function openReservationHint(service: ReservationHintsService, hint: PosReservationHint, pairedTenantCode: string | null): boolean {
+export function openReservationHint(service: ReservationHintsService, target: PosPushReservationTarget | null, hint: PosReservationHint, pairedTenantCode: string | null): boolean {
   const tenant = pairedTenantCode?.trim().toLowerCase() ?? '';
   const sessionTenant = service.sessionKey?.split('|')[0]?.toLowerCase() ?? '';
   if (tenant === '' || sessionTenant !== tenant) return false;
   if (!service.hints.value.includes(hint)) return false;
   if (!isPlainPushId(hint.reservationPublicId) || !isPlainPushId(hint.tablePublicId)) return false;
-  if (!serviceRegistry.isRegistered(PosPushReservationTarget)) return false;
-  serviceRegistry.get(PosPushReservationTarget).request(new PosReservationOpenRequest(hint.reservationPublicId, hint.tablePublicId));
+  if (target === null) return false;
+  target.request(new PosReservationOpenRequest(hint.reservationPublicId, hint.tablePublicId));
   return true;
 }
 
 /** The waiters' reservation hints as cards over every screen; hidden while a dialog or sheet is open. */
-export function ReservationHintHost({ location, tenantCode }: { location: string; tenantCode: string | null }) {
+export function ReservationHintHost({ services, location, tenantCode }: { services: ReservationHintServices; location: string; tenantCode: string | null }) {
   // Looked up on every build: the start-up registers the service only after the first frame.
-  const service = serviceRegistry.isRegistered(ReservationHintsService) ? serviceRegistry.get(ReservationHintsService) : null;
+  const service = services.hints();
   const overlay = useNotifier(useVelOverlay());
   useNotifier(service?.hints ?? null);
   const [, setTick] = useState(0);
@@ -45,10 +52,10 @@ export function ReservationHintHost({ location, tenantCode }: { location: string
   const hints = service?.hints.value ?? [];
   const hasHints = hints.length > 0;
   useEffect(() => {
-    if (!hasHints || !serviceRegistry.isRegistered(SchedulerService)) return;
-    const timer = serviceRegistry.get(SchedulerService).every(HINT_RECHECK_MS, () => setTick((n) => n + 1));
+    if (!hasHints) return;
+    const timer = services.scheduler.every(HINT_RECHECK_MS, () => setTick((n) => n + 1));
     return () => timer.dispose();
-  }, [hasHints]);
+  }, [hasHints, services.scheduler]);
   const free = overlay.entries.length === 0;
   if (service === null || !free || !hasHints) return null;
   const canOpen = location === RoutePaths.pos;
@@ -61,7 +68,7 @@ export function ReservationHintHost({ location, tenantCode }: { location: string
           {shown.map((hint) => {
             const seated = hint.typ === PosReservationHintType.platziert;
             const args = { tableName: hint.tischName, count: hint.personen };
-            const open = canOpen ? () => void openReservationHint(service, hint, tenantCode) : null;
+            const open = canOpen ? () => void openReservationHint(service, services.target(), hint, tenantCode) : null;
             return (
               <div key={hint.key} data-testid={`reservationHint_${hint.key}`} aria-live="polite" style={{ marginBottom: 8, cursor: open !== null ? 'pointer' : 'default' }} onClick={() => open?.()}>
                 <VelBanner

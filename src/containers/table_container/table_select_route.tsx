@@ -4,6 +4,7 @@ import { PosReservationsApi } from '../../core/api/pos_reservations_api';
 import { VenueTablesApi } from '../../core/api/venue_tables_api';
 import { ClockService, ConnectivityService, PreferencesService, SchedulerService } from '../../core/di/platform_services';
 import { serviceRegistry } from '../../core/di/service_registry';
+import { ProductionSignalsService } from '../../core/production/production_signals_service';
 import { AppLogger } from '../../core/observability/app_logger';
 import { RoutePaths } from '../../core/router/route_paths';
 import { CloudBootstrapState } from '../../core/state/cloud_bootstrap_state';
@@ -44,7 +45,7 @@ export function createTableSelectState(fallbackSession: unknown, texts: () => (k
       session,
       tablesApi: () => serviceRegistry.get(VenueTablesApi),
       preferences: serviceRegistry.get(PreferencesService),
-      backgroundSource: AreaBackgroundSource.standard(),
+      backgroundSource: AreaBackgroundSource.standard(serviceRegistry.tryGet(ApiClient)),
       texts,
       showWarning,
       logger: AppLogger.instance,
@@ -78,6 +79,7 @@ export function TableSelectScreen() {
   // The kitchen's food-ready marks on the tables, while its signals run.
   return (
     <ProductionTableMarkerScope
+      signals={serviceRegistry.tryGet(ProductionSignalsService)}
       builder={(markers) => (
         <CloudTableSelectPage
           state={state}

@@ -3,7 +3,7 @@
 // payment-attempt cache. Each is an insert-or-update on its key.
 import type { SalesReceiptDto } from '../api/sales_receipt_dto';
 import type { AppDatabase } from '../db/app_database';
-import { ReceiptTseStatusesCompanion } from '../db/tables/receipt_tables';
+import { ReceiptTseStatusesCompanion, upsertReceiptTseStatus } from '../db/tables/receipt_tables';
 
 export const NEEDS_ATTENTION = 'needs_attention';
 
@@ -43,7 +43,7 @@ export type TseStatusWrite = Omit<Parameters<typeof ReceiptTseStatusesCompanion.
 
 /** The optional columns are written only when given a value; the stored ones stay otherwise. */
 export async function writeTseStatus(db: AppDatabase, write: TseStatusWrite, now: Date): Promise<void> {
-  await db.upsert(db.receiptTseStatuses, ReceiptTseStatusesCompanion.forUpsert({ ...write, updatedAt: now }));
+  await upsertReceiptTseStatus(db, ReceiptTseStatusesCompanion.forUpsert({ ...write, updatedAt: now }));
 }
 
 export interface PaymentAttemptSnapshot {

@@ -4,6 +4,7 @@ import type { PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto'
 import { VenueTableConsumptionTypeDto } from '../../../core/api/venue_tables_api';
 import type { PosProductionConfigDto } from '../../../core/config/pos_config_production';
 import { UiText } from '../../../core/i18n/ui_text';
+import { activeCourseForNewLine } from '../../../core/production/production_line_rules';
 import type { Money } from '../../../core/money/money';
 import { MoneyCodec } from '../../../core/money/money_codec';
 import { isJsonObject } from '../../../core/config/pos_config_json';
@@ -170,7 +171,9 @@ export class ReceiptDraftEditor {
     const categoryPublicId = production ? trimmed(product.categoryPublicId) : null;
     const dealGroup = options.promotionDealGroupId ?? null;
     const course =
-      production && trimmed(dealGroup) === null ? (this.production?.courseById(options.courseOverrideId)?.publicId ?? null) : null;
+      production && trimmed(dealGroup) === null
+        ? (this.production?.courseById(options.courseOverrideId)?.publicId ?? activeCourseForNewLine(categoryPublicId, this.production, productId))
+        : null;
     const selection = options.inventorySelection && !options.inventorySelection.isEmpty ? options.inventorySelection : null;
     const fingerprint = selection?.fingerprint ?? null;
     const unitPrice = resolveDraftUnitPrice(selection, product, price);

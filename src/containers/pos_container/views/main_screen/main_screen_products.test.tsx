@@ -7,7 +7,7 @@ import { lookupAppLocalizations } from '../../../../l10n/app_localizations_looku
 import { lookupText } from '../../../../l10n/text_lookup';
 import { ProductAreaCatalog } from '../../helpers/pos_product_area_logic';
 import { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
-import { mergeProductsWithPromotions } from '../pos_view_parts/promotions';
+import { promotionMerge } from '../pos_view_parts/promotions';
 import type { ScreenTexts } from '../pos_view_parts/messages';
 import { LISTS_PER_PART, useMainScreenProductLists, type ProductLists } from './main_screen_products';
 
@@ -67,7 +67,9 @@ describe('the main screen lists of a large catalogue', () => {
     await ui!.advance(0);
     expect(turns).toBe(2);
     const lists = p.last()!;
-    const whole = mergeProductsWithPromotions(products, promotions.tiles, promotions.promotions, () => 'x');
+    // The same merge over the whole catalogue at once.
+    const merge = promotionMerge(promotions.tiles, promotions.promotions, () => 'x');
+    const whole = [...merge.tiles, ...products.map(merge.product)];
     expect(lists.products.map((x) => `${x.id}:${x.promotionPrice}`)).toEqual(whole.map((x) => `${x.id}:${x.promotionPrice}`));
     expect(lists.products.filter((x) => x.hasPromotionPrice).map((x) => x.id)).toEqual(['p-7', `p-${2 * LISTS_PER_PART + 4}`]);
     expect(lists.categories.map((c) => c.publicId)).toEqual(['__actions__', 'food', 'soups']);

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ApiClient } from '../../../../../core/api/api_client';
 import type { PosConfigDto } from '../../../../../core/config/pos_config_dto';
-import { serviceRegistry, ServiceToken , type ServiceRegistry } from '../../../../../core/di/service_registry';
+import { ServiceToken, type ServiceRegistry } from '../../../../../core/di/service_registry';
 import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
 import type { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
 import type { Argb } from '../../../../../ui/theme/color';
@@ -240,9 +240,9 @@ type AboutSession = Pick<CloudBootstrapState, 'tenantCode' | 'posConfig' | 'pair
 export async function showPosAboutDialog(
   overlay: VelOverlayController,
   session: AboutSession | null,
-  options: { registry?: ServiceRegistry; links: AboutLinks },
+  options: { registry: ServiceRegistry; links: AboutLinks },
 ): Promise<void> {
-  const registry = options.registry ?? serviceRegistry;
+  const registry = options.registry;
   const version = lookup(registry, AppVersionInfo);
   const apiClient = lookup(registry, ApiClient);
   const licenses = lookup(registry, LicenseRegistryService);

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PosVoidRequestsApi } from '../../../../../core/api/pos_void_requests_api';
-import { serviceRegistry , type ServiceRegistry } from '../../../../../core/di/service_registry';
+import type { ServiceRegistry } from '../../../../../core/di/service_registry';
 import type { UiText } from '../../../../../core/i18n/ui_text';
 import { ModeService } from '../../../../../core/mode/mode_service';
 import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
@@ -95,8 +95,8 @@ export interface PosAppBarProps {
   onInventoryCount?: Action;
   /** Opens the basic settings screen; the settings overlay shows its tile only with it. */
   onOpenSettingsScreen?: Action;
-  /** The registry to read services from; the process-wide one by default. */
-  registry?: ServiceRegistry;
+  /** The registry to read services from, handed in by the screen. */
+  registry: ServiceRegistry;
 }
 
 /** The workday flags of the bar from the main screen's workday controller. */
@@ -213,7 +213,7 @@ function ActionNeededSlot({ service, onOpen, disabled, landscape }: { service: P
 
 /** The main screen's app bar with its shift menu, settings overlay and logout. */
 export function PosAppBar(props: PosAppBarProps) {
-  const registry = props.registry ?? serviceRegistry;
+  const registry = props.registry;
   const { t, locale } = useTexts();
   const colors = useColors();
   const styles = useTextStyles();

@@ -3,7 +3,7 @@ import { PosDiagnosticsApiService } from '../../../../../core/api/till_endpoint_
 import { CloudPrefs } from '../../../../../core/cloud/cloud_prefs';
 import type { PosConfigDto } from '../../../../../core/config/pos_config_dto';
 import { ClockService } from '../../../../../core/di/platform_services';
-import { serviceRegistry , type ServiceRegistry } from '../../../../../core/di/service_registry';
+import type { ServiceRegistry } from '../../../../../core/di/service_registry';
 import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
 import { DiagnosticsStore } from '../../../../../core/observability/diagnostics_store';
 import { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
@@ -265,8 +265,8 @@ function SystemInfoDialog({ registry, toasts, close }: { registry: ServiceRegist
   );
 }
 
-export async function showPosSystemInfoDialog(overlay: VelOverlayController, options: { registry?: ServiceRegistry; toasts?: SystemInfoToasts } = {}): Promise<void> {
-  const registry = options.registry ?? serviceRegistry;
+export async function showPosSystemInfoDialog(overlay: VelOverlayController, options: { registry: ServiceRegistry; toasts?: SystemInfoToasts }): Promise<void> {
+  const registry = options.registry;
   const toasts = options.toasts ?? APP_TOASTS;
   await overlay.open<void>('dialog', (close) => <SystemInfoDialog registry={registry} toasts={toasts} close={() => close()} />);
 }

@@ -2,12 +2,10 @@
 // with its warning sheet, the offline note and the receipt header status.
 import { useState } from 'react';
 import type { ValueNotifier } from '../../../../../base/change_notifier';
-import { ApiClient } from '../../../../../core/api/api_client';
 import type { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../../../core/api/pos_food_info_dto';
-import { serviceRegistry, type ServiceRegistry } from '../../../../../core/di/service_registry';
 import { textCss } from '../../../../../ui/theme/app_text_styles';
 import { useTextStyles } from '../../../../../ui/theme/theme_extensions';
-import { APP_TOAST_CONTROLLER } from '../../../../../core/toast/app_toast';
+import type { AppToastController } from '../../../../../core/toast/app_toast_models';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
@@ -54,9 +52,6 @@ export function guestAllergenSummaryText(l10n: AppLocalizations, groups: readonl
 /** The API client's transport-problem time: set while the back end cannot be reached. */
 export type GuestAllergenOfflineSource = ValueNotifier<Date | null>;
 
-export function defaultGuestAllergenOfflineSource(registry: ServiceRegistry = serviceRegistry): GuestAllergenOfflineSource | null {
-  return registry.isRegistered(ApiClient) ? registry.get(ApiClient).transportProblemSince : null;
-}
 
 export function GuestAllergenOfflineNote({ l10n, source, hide = false }: { l10n: AppLocalizations; source: GuestAllergenOfflineSource | null; hide?: boolean }) {
   useNotifier(hide ? null : source);
@@ -149,7 +144,7 @@ export function showGuestAllergenSelectSheet(
   offered: readonly PosFoodInfoCodeDto[],
   hideOfflineNote: boolean,
   selected: readonly string[],
-  source: GuestAllergenOfflineSource | null = defaultGuestAllergenOfflineSource(),
+  source: GuestAllergenOfflineSource | null,
 ): Promise<string[] | null> {
   return showVelSheet<string[]>(overlay, (close) => (
     <GuestAllergenSelectSheet l10n={l10n} offered={offered} selected={selected} hideOfflineNote={hideOfflineNote} source={source} close={close} />
@@ -210,14 +205,13 @@ export async function confirmGuestAllergenAdd(
   infos: readonly (PosProductFoodInfoDto | null)[],
   guestGroups: readonly string[],
   label: string,
-  options: { source?: GuestAllergenOfflineSource | null; registry?: ServiceRegistry; snackBar?: (message: string) => void; names?: GuestAllergenNames } = {},
+  options: { source: GuestAllergenOfflineSource | null; toasts?: Pick<AppToastController, 'showInfo'> | null; snackBar?: (message: string) => void; names?: GuestAllergenNames },
 ): Promise<boolean> {
   if (guestGroups.length === 0) return true;
-  const registry = options.registry ?? serviceRegistry;
-  const source = options.source === undefined ? defaultGuestAllergenOfflineSource(registry) : options.source;
+  const source = options.source;
   if (source !== null && source.value !== null && infos.some((i) => i === null)) {
-    if (registry.isRegistered(APP_TOAST_CONTROLLER)) {
-      registry.get(APP_TOAST_CONTROLLER).showInfo(l10n.commonTitleHint, l10n.posAllergenOfflineUnavailable);
+    if (options.toasts != null) {
+      options.toasts.showInfo(l10n.commonTitleHint, l10n.posAllergenOfflineUnavailable);
     } else {
       options.snackBar?.(l10n.posAllergenOfflineUnavailable);
     }

@@ -1,12 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { SchedulerService } from '../../../../../core/di/platform_services';
-import { serviceRegistry } from '../../../../../core/di/service_registry';
-import { ProductionPrintNotices, type ProductionPrintNotice } from '../../../../../core/production/production_print_notices';
-import { ProductionSignalHint, ProductionSignalsService } from '../../../../../core/production/production_signals_service';
+import type { ProductionPrintNotices, ProductionPrintNotice } from '../../../../../core/production/production_print_notices';
+import type { ProductionSignalHint, ProductionSignalsService } from '../../../../../core/production/production_signals_service';
 import { ProductionSignalKind } from '../../../../../core/production/pos_production_signals_api';
-import { PosPushReceiptTarget } from '../../../../../core/push/pos_push_targets';
+import type { Scheduler } from '../../../../../platform/clock/clock';
 import { useTexts, type Texts } from '../../../../../ui/texts';
-import { APP_TOAST_CONTROLLER } from '../../../../../core/toast/app_toast';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { VelBanner } from '../../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../../ui/vel/vel_button';
@@ -34,8 +31,14 @@ export function productionNoticeText(notice: ProductionPrintNotice, t: Texts['t'
   return [trim(notice.tableLabel), t('posKitchenFireNotPrinted')].filter((p) => p !== '').join(' · ');
 }
 
-function openReceipt(receiptPublicId: string): void {
-  if (serviceRegistry.isRegistered(PosPushReceiptTarget)) serviceRegistry.get(PosPushReceiptTarget).request(receiptPublicId);
+/** What the bell host is handed by the app's shell; the signals and notices are looked up on every build. */
+export interface ProductionBellServices {
+  signals(): ProductionSignalsService | null;
+  notices(): ProductionPrintNotices | null;
+  readonly scheduler: Scheduler;
+  /** Brings the receipt up on the main screen. */
+  openReceipt(receiptPublicId: string): void;
+  warn(title: string, message: string): void;
 }
 
 function HintCard({
@@ -79,10 +82,11 @@ function HintCard({
  * The kitchen's hints and the unprinted fire tickets as cards over every screen, at the bottom; hidden
  * while a dialog or sheet is open and shown again within a second after it closes.
  */
-export function ProductionBellHost({ recheckMs = BELL_HOST_RECHECK_MS }: { recheckMs?: number }) {
+export function ProductionBellHost({ services, recheckMs = BELL_HOST_RECHECK_MS }: { services: ProductionBellServices; recheckMs?: number }) {
   // Looked up on every build: the start-up registers them only after the first frame.
-  const service = serviceRegistry.isRegistered(ProductionSignalsService) ? serviceRegistry.get(ProductionSignalsService) : null;
-  const notices = serviceRegistry.isRegistered(ProductionPrintNotices) ? serviceRegistry.get(ProductionPrintNotices) : null;
+  const service = services.signals();
+  const notices = services.notices();
+  const openReceipt = (receiptPublicId: string) => services.openReceipt(receiptPublicId);
   const overlay = useNotifier(useVelOverlay());
   useNotifier(service?.hints ?? null);
   useNotifier(notices?.notices ?? null);
@@ -98,10 +102,10 @@ export function ProductionBellHost({ recheckMs = BELL_HOST_RECHECK_MS }: { reche
   // Until the start-up has registered the service, and while cards show, look again every interval.
   const waiting = service === null || notices === null;
   useEffect(() => {
-    if ((!something && !waiting) || !serviceRegistry.isRegistered(SchedulerService)) return;
-    const timer = serviceRegistry.get(SchedulerService).every(recheckMs, () => setTick((n) => n + 1));
+    if (!something && !waiting) return;
+    const timer = services.scheduler.every(recheckMs, () => setTick((n) => n + 1));
     return () => timer.dispose();
-  }, [something, waiting, recheckMs]);
+  }, [something, waiting, recheckMs, services.scheduler]);
 
   // The cards give way to any dialog or sheet on top.
   const free = overlay.entries.length === 0;
@@ -114,7 +118,7 @@ export function ProductionBellHost({ recheckMs = BELL_HOST_RECHECK_MS }: { reche
     setAcknowledging((s) => new Set([...s, signalId]));
     try {
       const ok = await service.acknowledge(signalId);
-      if (!ok && serviceRegistry.isRegistered(APP_TOAST_CONTROLLER)) serviceRegistry.get(APP_TOAST_CONTROLLER).showWarning(t('posBellAckFailedTitle'), t('posBellAckFailed'));
+      if (!ok) services.warn(t('posBellAckFailedTitle'), t('posBellAckFailed'));
     } finally {
       running.current.delete(signalId);
       setAcknowledging((s) => new Set([...s].filter((id) => id !== signalId)));

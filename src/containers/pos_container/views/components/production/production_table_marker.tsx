@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import type { VenueTableDto } from '../../../../../core/api/venue_tables_api';
-import { serviceRegistry } from '../../../../../core/di/service_registry';
-import { ProductionSignalsService } from '../../../../../core/production/production_signals_service';
+import type { ProductionSignalsService } from '../../../../../core/production/production_signals_service';
 import { cssColor, withOpacity } from '../../../../../ui/theme/color';
 import { useColors } from '../../../../../ui/theme/theme_extensions';
 import { useTexts } from '../../../../../ui/texts';
@@ -46,8 +45,7 @@ export function ProductionTableMarker({ label }: { label: string }) {
 }
 
 /** Follows the ready tables of the signals service; without one the builder gets no markers. */
-export function ProductionTableMarkerScope({ builder }: { builder: (markers: ProductionTableMarkerBuilder | null) => ReactNode }) {
-  const service = serviceRegistry.isRegistered(ProductionSignalsService) ? serviceRegistry.get(ProductionSignalsService) : null;
+export function ProductionTableMarkerScope({ signals: service, builder }: { signals: ProductionSignalsService | null; builder: (markers: ProductionTableMarkerBuilder | null) => ReactNode }) {
   useNotifier(service?.readyTables ?? null);
   return <>{builder(service === null ? null : productionTableMarkerBuilder(service.readyTables.value))}</>;
 }

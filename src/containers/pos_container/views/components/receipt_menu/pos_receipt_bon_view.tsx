@@ -30,12 +30,7 @@ export interface PosReceiptBonViewProps {
 }
 
 const upper = (v: string | null | undefined) => (v ?? '').trim().toUpperCase();
-const COMPLETED = new Set(['PAID', 'FINALIZED', 'CANCELLED']);
 const RED = '#B3322A';
-
-export function isBonViewReceipt(receipt: SalesReceiptDto | null | undefined, hasDraft: boolean, viewingCompleted: boolean, paymentFlowActive: boolean): boolean {
-  return receipt != null && !hasDraft && viewingCompleted && !paymentFlowActive && COMPLETED.has(upper(receipt.status));
-}
 
 export const isStornoBelegReceipt = (receipt: SalesReceiptDto): boolean => upper(receipt.receiptType) === 'REFUND';
 

@@ -9,9 +9,7 @@ import { useTexts } from '../../../../../ui/texts';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { formatReservationAmount, formatReservationTime, reservationStatusLabel } from '../../../../table_container/reservation_actions';
 import { canViewReservations, resolveReceiptReservation } from '../../../../table_container/reservation_anzeige_logic';
-import { ApiClient } from '../../../../../core/api/api_client';
-import { serviceRegistry, type ServiceRegistry } from '../../../../../core/di/service_registry';
-import { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
+import type { ApiClient } from '../../../../../core/api/api_client';
 
 export const RESERVATION_LINE_REFRESH_MS = 60_000;
 
@@ -19,18 +17,23 @@ export interface ReceiptReservationLineProps {
   readonly l10n: AppLocalizations;
   readonly tablePublicId: string;
   readonly compact: boolean;
-  /** Absent: `defaultReceiptReservationLoader()`; none there means the line never loads and shows nothing. */
-  readonly loader?: (() => Promise<PosReservationsDto>) | null;
+  /** None: the line never loads and shows nothing. */
+  readonly loader: (() => Promise<PosReservationsDto>) | null;
   readonly clock?: (() => Date) | null;
   readonly refreshIntervalMs?: number;
 }
 
+/** The session as the reservation line reads it at each load. */
+export interface ReservationLineSession {
+  readonly tenantCode: string | null;
+  readonly staffContext: { readonly empPermissions?: readonly string[] | null } | null;
+}
+
 /** Nothing without an API client; else every call reads the session: without the right or a tenant, an empty list. */
-export function defaultReceiptReservationLoader(registry: ServiceRegistry = serviceRegistry): (() => Promise<PosReservationsDto>) | null {
-  if (!registry.isRegistered(ApiClient)) return null;
-  const api = new PosReservationsApi(registry.get(ApiClient).channel);
+export function receiptReservationLoaderOf(apiClient: Pick<ApiClient, 'channel'> | null, session: ReservationLineSession | null): (() => Promise<PosReservationsDto>) | null {
+  if (apiClient === null) return null;
+  const api = new PosReservationsApi(apiClient.channel);
   return async () => {
-    const session = registry.isRegistered(CloudBootstrapState) ? registry.get(CloudBootstrapState) : null;
     const tenant = (session?.tenantCode ?? '').trim();
     if (session === null || tenant === '' || !canViewReservations(session.staffContext?.empPermissions)) return PosReservationsDto.empty;
     return api.fetch(tenant);
@@ -55,7 +58,7 @@ export function ReceiptReservationLine(p: ReceiptReservationLineProps) {
   const loading = useRef(false);
   const table = useRef(p.tablePublicId);
   const shown = useRef(true);
-  const [chosenLoader] = useState(() => (p.loader !== undefined ? p.loader : defaultReceiptReservationLoader()));
+  const [chosenLoader] = useState(() => p.loader);
   const loaderRef = useRef(chosenLoader);
 
   const load = async () => {

@@ -23,30 +23,6 @@ export function posTabular(style: CSSProperties = {}): CSSProperties {
   return { ...style, fontVariantNumeric: 'tabular-nums', fontFeatureSettings: '"tnum"' };
 }
 
-/** One line, end-aligned, left to right in every language, cut with an ellipsis. */
-export function PosAmountText({ text, style, testId }: { text: string; style?: CSSProperties; testId?: string }) {
-  return (
-    <span
-      data-testid={testId}
-      style={posTabular({
-        display: 'block',
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        // End of the line in the layout's direction; the figures themselves always run left to right.
-        textAlign: 'end',
-        ...style,
-      })}
-    >
-      <bdi dir="ltr">{text}</bdi>
-    </span>
-  );
-}
-
-export const posAmountText = (text: string, style?: CSSProperties, options: { key?: string } = {}) => (
-  <PosAmountText text={text} {...(style !== undefined ? { style } : {})} {...(options.key !== undefined ? { testId: options.key } : {})} />
-);
-
 /** A quantity with up to three decimals, trailing zeros and point dropped ("0" when nothing is left). */
 export function formatRecipeQty(value: number): string {
   const text = value.toFixed(3).replace(/0+$/, '').replace(/\.$/, '');
