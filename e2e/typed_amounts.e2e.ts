@@ -240,7 +240,7 @@ describe('amounts typed at the till', () => {
     await id('posAppBar').waitFor();
   });
 
-  it('books the goods receipt unit cost meant, in German and in Arabic, and nothing for a text that is no amount', async () => {
+  it('books the goods receipt unit cost meant, to six places and unrounded, in German and in Arabic, and nothing for a text that is no amount', async () => {
     const booked = async () => (await events('inventory_goods_receipt')).map((e) => (e.payload.lines as Json[])[0]!.unitCostPerBase as number | null);
     const post = async (lang: 'de' | 'ar', rows: readonly Row[], last: string, sent: number) => {
       const before = await booked();
@@ -264,14 +264,16 @@ describe('amounts typed at the till', () => {
       'de',
       [
         ['1.234', 'paste', '1.234'],
+        ['1.234,5678', 'keys', '1.234,5678'],
         ['1.23', 'paste', null],
         ['1e3', 'paste', null],
+        ['0,0125e0', 'paste', null],
         ['-1', 'keys', null],
         [NINES, 'paste', null],
-        ['12,345', 'keys', null],
+        ['0,0000001', 'keys', null],
       ],
-      '2,75',
-      2.75,
+      '0,0125',
+      0.0125,
     );
     await reloadIn(page, 'ar', 800, 1280);
     await id('posAppBar').waitFor();
@@ -279,11 +281,13 @@ describe('amounts typed at the till', () => {
       'ar',
       [
         ['1,234.5', 'paste', '1,234.5'],
+        ['٢٫٣٤٥', 'keys', '٢٫٣٤٥'],
         ['1,5', 'paste', null],
-        ['٢٫٣٤٥', 'keys', null],
+        [NINES, 'paste', null],
+        ['١٫٢٣٤٥٦٧٨', 'keys', null],
       ],
-      '٢٫٥',
-      2.5,
+      '١٬٢٣٤٫٥٦٧٨',
+      1234.5678,
     );
   });
 

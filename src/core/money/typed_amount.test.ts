@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskTypedAmountKey, readTypedAmount, TypedAmountRefusal as R, typedAmountMessageKey, typedAmountText, type TypedAmountRefusal } from './typed_amount';
+import { maskTypedAmountKey, readTypedAmount, readTypedDecimal, TypedAmountRefusal as R, typedAmountMessageKey, typedAmountText, type TypedAmountRefusal } from './typed_amount';
 
 const FORTY_NINES = '9'.repeat(40);
 
@@ -100,6 +100,88 @@ describe('readTypedAmount', () => {
 
   it('gives every refusal but the empty field a message', () => {
     for (const refusal of Object.values(R)) expect(typedAmountMessageKey(refusal) === null).toBe(refusal === R.empty);
+  });
+});
+
+describe('readTypedDecimal', () => {
+  const six = { decimals: 6 };
+
+  it.each<[string, string, string]>([
+    ['de', '0,0125', '0.0125'],
+    ['de', '1.234,5678', '1234.5678'],
+    ['de', '1.234', '1234'],
+    ['de', '0,000001', '0.000001'],
+    ['de', '12,500000', '12.5'],
+    ['de', '007,50', '7.5'],
+    ['de', ',5', '0.5'],
+    ['de', '0', '0'],
+    ['de', '0,000', '0'],
+    ['de', '1 234,5', '1234.5'],
+    ['de', '123456789012,345', '123456789012.345'],
+    ['de', '999999999999999', '999999999999999'],
+    ['en', '0.0125', '0.0125'],
+    ['en', '1,234.5678', '1234.5678'],
+    ['en', '.000001', '0.000001'],
+    ['ar', '٠٫٠١٢٥', '0.0125'],
+    ['ar', '١٬٢٣٤٫٥٦٧٨', '1234.5678'],
+    ['ar', '۰٫۰۰۰۰۰۱', '0.000001'],
+    ['ar', '0.0125', '0.0125'],
+  ])('%s reads %j as %s, the shortest text of the number sent', (locale, text, decimal) => {
+    expect(readTypedDecimal(text, locale, six)).toEqual({ decimal, refusal: null });
+    expect(JSON.stringify(Number(decimal))).toBe(decimal);
+  });
+
+  it.each<[string, string, TypedAmountRefusal]>([
+    ['de', '', R.empty],
+    ['de', '0,0000001', R.tooManyDecimals],
+    ['de', '0,00000010', R.tooManyDecimals],
+    ['de', '1,2345678', R.tooManyDecimals],
+    ['de', '0.0125', R.notAnAmount],
+    ['de', '1,234.5', R.notAnAmount],
+    ['de', '1e3', R.notAnAmount],
+    ['de', '1,25e-2', R.notAnAmount],
+    ['de', '0x10', R.notAnAmount],
+    ['de', 'Infinity', R.notAnAmount],
+    ['de', '0,01 €', R.notAnAmount],
+    ['de', '-0,0125', R.sign],
+    ['de', FORTY_NINES, R.tooLarge],
+    ['de', `0,${'9'.repeat(6)}${'9'.repeat(34)}`, R.tooManyDecimals],
+    ['de', '9'.repeat(16), R.tooLarge],
+    ['de', '1234567890123,456', R.tooLarge],
+    ['de', '1.000.000.000.000.000.000.000', R.tooLarge],
+    ['de', '9'.repeat(1000), R.tooLarge],
+    ['en', '0.0000001', R.tooManyDecimals],
+    ['en', '1.25E-2', R.notAnAmount],
+    ['en', '0,0125', R.notAnAmount],
+    ['en', FORTY_NINES, R.tooLarge],
+    ['ar', '٠٫٠٠٠٠٠٠١', R.tooManyDecimals],
+    ['ar', '١e٣', R.notAnAmount],
+    ['ar', '-٠٫٥', R.sign],
+    ['ar', FORTY_NINES, R.tooLarge],
+  ])('%s refuses %j: %s', (locale, text, refusal) => {
+    expect(readTypedDecimal(text, locale, six)).toEqual({ decimal: null, refusal });
+  });
+
+  it.each<[string, string | null]>([
+    ['-0,0125', '-0.0125'],
+    ['-0,000', '0'],
+    ['+1,5', '1.5'],
+    ['--1', null],
+  ])('a signed field reads %j as %s', (text, decimal) => {
+    expect(readTypedDecimal(text, 'de', { ...six, signed: true }).decimal).toBe(decimal);
+  });
+
+  it('reads at two places what the amount reader reads, and no more', () => {
+    for (const text of ['1.234,50', '12,345', '0,5', '1e3', '-5', FORTY_NINES]) {
+      const amount = readTypedAmount(text, 'de');
+      const decimal = readTypedDecimal(text, 'de', { decimals: 2 });
+      expect([decimal.refusal, decimal.decimal === null ? null : Math.round(Number(decimal.decimal) * 100)], text).toEqual([amount.refusal, amount.cents]);
+    }
+  });
+
+  it('never throws on what is not text', () => {
+    expect(readTypedDecimal(undefined, 'de', six).refusal).toBe(R.empty);
+    expect(readTypedDecimal(7 as unknown as string, 'de', six).refusal).toBe(R.empty);
   });
 });
 

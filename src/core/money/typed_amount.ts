@@ -1,7 +1,7 @@
 /**
- * The reader of amounts staff type, in the till's language. It gives the amount meant in cents or no amount with
- * the reason: never another amount (no digit dropped, no third decimal rounded, no exponent, no sign the field does
- * not take). The wire's amounts go through `MoneyCodec`, which reads what a machine writes; a person writes
+ * The reader of amounts staff type, in the till's language. It gives the amount meant in cents (or, for a field with
+ * more places, the decimal meant) or no amount with the reason: never another amount (no digit dropped, no place
+ * beyond the field's rounded, no exponent, no sign the field does not take). The wire's amounts go through `MoneyCodec`, which reads what a machine writes; a person writes
  * "1.234" in German for 1 234 €, which that reader would take for 1.23 €.
  */
 
@@ -13,7 +13,7 @@ export const TypedAmountRefusal = {
   tooManyDecimals: 'tooManyDecimals',
   /** A sign where the field takes none. */
   sign: 'sign',
-  /** More than whole cents can hold exactly. */
+  /** More than the field's number can hold exactly (whole cents, or a double's digits). */
   tooLarge: 'tooLarge',
 } as const;
 export type TypedAmountRefusal = (typeof TypedAmountRefusal)[keyof typeof TypedAmountRefusal];
@@ -73,39 +73,80 @@ function normalise(text: string, sep: Separators): string {
 
 const refused = (refusal: TypedAmountRefusal): TypedAmount => ({ cents: null, refusal });
 
-/** The amount `text` means in the language `locale`, or why it is no amount. */
-export function readTypedAmount(text: string | null | undefined, locale: string, options: TypedAmountOptions = {}): TypedAmount {
+/** A typed number as digits: the whole part without leading zeros, the places after the decimal mark as typed. */
+interface TypedDigits {
+  readonly negative: boolean;
+  readonly whole: string;
+  readonly fraction: string;
+}
+
+/** The digits `text` means in the language `locale` with at most `decimals` places, or why it is no number. */
+function readTypedDigits(text: string | null | undefined, locale: string, signed: boolean, decimals: number): TypedDigits | TypedAmountRefusal {
   const raw = typeof text === 'string' ? text : '';
-  if (raw.length > MAX_TEXT_LENGTH * 4) return refused(/\d/.test(raw.slice(0, MAX_TEXT_LENGTH)) ? TypedAmountRefusal.tooLarge : TypedAmountRefusal.notAnAmount);
+  if (raw.length > MAX_TEXT_LENGTH * 4) return /\d/.test(raw.slice(0, MAX_TEXT_LENGTH)) ? TypedAmountRefusal.tooLarge : TypedAmountRefusal.notAnAmount;
   const sep = separatorsOf(locale);
   let body = normalise(raw, sep).trim();
-  if (body === '') return refused(TypedAmountRefusal.empty);
+  if (body === '') return TypedAmountRefusal.empty;
   let negative = false;
   if (body.startsWith('-') || body.startsWith('+')) {
     negative = body.startsWith('-');
     body = body.slice(1).trimStart();
-    if (!options.signed) return refused(/^[\d.,\s]*\d[\d.,\s]*$/.test(body) ? TypedAmountRefusal.sign : TypedAmountRefusal.notAnAmount);
+    if (!signed) return /^[\d.,\s]*\d[\d.,\s]*$/.test(body) ? TypedAmountRefusal.sign : TypedAmountRefusal.notAnAmount;
   }
-  if (!/^[\d., ]+$/.test(body) || !/\d/.test(body)) return refused(TypedAmountRefusal.notAnAmount);
+  if (!/^[\d., ]+$/.test(body) || !/\d/.test(body)) return TypedAmountRefusal.notAnAmount;
 
   const at = body.indexOf(sep.decimal);
   const whole = at < 0 ? body : body.slice(0, at);
   const fraction = at < 0 ? '' : body.slice(at + 1);
   if (!/^\d*$/.test(fraction)) {
     // A second decimal mark, or a thousands mark after the decimal one ("1,234.50" in German): no amount.
-    return refused(TypedAmountRefusal.notAnAmount);
+    return TypedAmountRefusal.notAnAmount;
   }
   const wholeDigits = readWhole(whole, sep.group);
-  if (wholeDigits === null) return refused(TypedAmountRefusal.notAnAmount);
-  if (wholeDigits === '' && fraction === '') return refused(TypedAmountRefusal.notAnAmount);
-  if (fraction.length > 2) return refused(TypedAmountRefusal.tooManyDecimals);
-
+  if (wholeDigits === null) return TypedAmountRefusal.notAnAmount;
+  if (wholeDigits === '' && fraction === '') return TypedAmountRefusal.notAnAmount;
+  if (fraction.length > decimals) return TypedAmountRefusal.tooManyDecimals;
   const significant = wholeDigits.replace(/^0+/, '');
-  if (significant.length > MAX_TEXT_LENGTH) return refused(TypedAmountRefusal.tooLarge);
-  const cents = BigInt(significant === '' ? '0' : significant) * 100n + BigInt(fraction.padEnd(2, '0'));
+  if (significant.length > MAX_TEXT_LENGTH) return TypedAmountRefusal.tooLarge;
+  return { negative, whole: significant, fraction };
+}
+
+/** The amount `text` means in the language `locale`, or why it is no amount. */
+export function readTypedAmount(text: string | null | undefined, locale: string, options: TypedAmountOptions = {}): TypedAmount {
+  const read = readTypedDigits(text, locale, options.signed === true, 2);
+  if (typeof read === 'string') return refused(read);
+  const cents = BigInt(read.whole === '' ? '0' : read.whole) * 100n + BigInt(read.fraction.padEnd(2, '0'));
   if (cents > MAX_CENTS) return refused(TypedAmountRefusal.tooLarge);
   const value = Number(cents);
-  return { cents: negative && value !== 0 ? -value : value, refusal: null };
+  return { cents: read.negative && value !== 0 ? -value : value, refusal: null };
+}
+
+export type TypedDecimal = { readonly decimal: string; readonly refusal: null } | { readonly decimal: null; readonly refusal: TypedAmountRefusal };
+
+export interface TypedDecimalOptions extends TypedAmountOptions {
+  /** The places the field takes after the decimal mark; a text with more is refused, never rounded. */
+  readonly decimals: number;
+}
+
+/** Digits a double carries exactly: a decimal with at most this many, from its first non-zero one, reads back as itself. */
+const MAX_DECIMAL_DIGITS = 15;
+
+/**
+ * The decimal number `text` means in the language `locale` (same marks, digits and refusals as an amount) as its
+ * canonical text: a "." decimal point, no grouping, no leading or trailing zeros, "-" only before a number other
+ * than 0. That text is also the shortest text of `Number(decimal)`, so a JSON number carries it unchanged; a text
+ * a double cannot carry that way is refused as too large.
+ */
+export function readTypedDecimal(text: string | null | undefined, locale: string, options: TypedDecimalOptions): TypedDecimal {
+  const decimals = Number.isInteger(options.decimals) ? Math.min(Math.max(options.decimals, 0), MAX_DECIMAL_DIGITS) : 0;
+  const read = readTypedDigits(text, locale, options.signed === true, decimals);
+  if (typeof read === 'string') return { decimal: null, refusal: read };
+  const fraction = read.fraction.replace(/0+$/, '');
+  const digits = `${read.whole}${fraction}`.replace(/^0+/, '');
+  const magnitude = `${read.whole === '' ? '0' : read.whole}${fraction === '' ? '' : `.${fraction}`}`;
+  const decimal = read.negative && digits !== '' ? `-${magnitude}` : magnitude;
+  if (digits.length > MAX_DECIMAL_DIGITS || String(Number(decimal)) !== decimal) return { decimal: null, refusal: TypedAmountRefusal.tooLarge };
+  return { decimal, refusal: null };
 }
 
 /**

@@ -994,6 +994,7 @@ export interface AppLocalizationsEntries {
   posInventoryGoodsReceiptDialogBookedSuccess(warehouseName: string, status: string): string;
   readonly posInventoryGoodsReceiptDialogErrorQtyGtZero: string;
   readonly posInventoryGoodsReceiptDialogErrorSelectRequired: string;
+  readonly posInventoryGoodsReceiptDialogErrorUnitCostDecimals: string;
   readonly posInventoryGoodsReceiptDialogErrorUnitCostNonNegative: string;
   readonly posInventoryGoodsReceiptDialogIngredientLabel: string;
   readonly posInventoryGoodsReceiptDialogNoMasterData: string;

@@ -990,6 +990,7 @@ export const appTextKeys = [
   'posInventoryGoodsReceiptDialogBookedSuccess',
   'posInventoryGoodsReceiptDialogErrorQtyGtZero',
   'posInventoryGoodsReceiptDialogErrorSelectRequired',
+  'posInventoryGoodsReceiptDialogErrorUnitCostDecimals',
   'posInventoryGoodsReceiptDialogErrorUnitCostNonNegative',
   'posInventoryGoodsReceiptDialogIngredientLabel',
   'posInventoryGoodsReceiptDialogNoMasterData',

@@ -989,6 +989,7 @@ export const messagesAr: MessageTable = {
   posInventoryGoodsReceiptDialogBookedSuccess: ["تم ترحيل استلام البضائع (",{"a":0},"، الحالة ",{"a":1},")."],
   posInventoryGoodsReceiptDialogErrorQtyGtZero: "يجب أن تكون الكمية أكبر من 0.",
   posInventoryGoodsReceiptDialogErrorSelectRequired: "يرجى اختيار المستودع والمكوّن.",
+  posInventoryGoodsReceiptDialogErrorUnitCostDecimals: "ست منازل عشرية على الأكثر.",
   posInventoryGoodsReceiptDialogErrorUnitCostNonNegative: "يجب ألا تقل تكلفة الوحدة الأساسية عن 0.",
   posInventoryGoodsReceiptDialogIngredientLabel: "المكوّن",
   posInventoryGoodsReceiptDialogNoMasterData: "لا توجد مستودعات أو مكونات متاحة.",

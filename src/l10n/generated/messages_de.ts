@@ -989,6 +989,7 @@ export const messagesDe: MessageTable = {
   posInventoryGoodsReceiptDialogBookedSuccess: ["Wareneingang gebucht (",{"a":0},", Status ",{"a":1},")."],
   posInventoryGoodsReceiptDialogErrorQtyGtZero: "Menge muss größer als 0 sein.",
   posInventoryGoodsReceiptDialogErrorSelectRequired: "Bitte Lager und Zutat wählen.",
+  posInventoryGoodsReceiptDialogErrorUnitCostDecimals: "Höchstens sechs Nachkommastellen.",
   posInventoryGoodsReceiptDialogErrorUnitCostNonNegative: "Einstand pro Basis muss >= 0 sein.",
   posInventoryGoodsReceiptDialogIngredientLabel: "Zutat",
   posInventoryGoodsReceiptDialogNoMasterData: "Keine Lager oder Zutaten verfügbar.",

@@ -989,6 +989,7 @@ export const messagesEn: MessageTable = {
   posInventoryGoodsReceiptDialogBookedSuccess: ["Goods receipt posted (",{"a":0},", status ",{"a":1},")."],
   posInventoryGoodsReceiptDialogErrorQtyGtZero: "Quantity must be greater than 0.",
   posInventoryGoodsReceiptDialogErrorSelectRequired: "Please select warehouse and ingredient.",
+  posInventoryGoodsReceiptDialogErrorUnitCostDecimals: "At most six decimal places.",
   posInventoryGoodsReceiptDialogErrorUnitCostNonNegative: "Unit cost per base must be >= 0.",
   posInventoryGoodsReceiptDialogIngredientLabel: "Ingredient",
   posInventoryGoodsReceiptDialogNoMasterData: "No warehouses or ingredients available.",

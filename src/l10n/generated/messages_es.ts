@@ -989,6 +989,7 @@ export const messagesEs: MessageTable = {
   posInventoryGoodsReceiptDialogBookedSuccess: ["Entrada de mercancías contabilizada (",{"a":0},", estado ",{"a":1},")."],
   posInventoryGoodsReceiptDialogErrorQtyGtZero: "La cantidad debe ser mayor que 0.",
   posInventoryGoodsReceiptDialogErrorSelectRequired: "Seleccione almacén e ingrediente.",
+  posInventoryGoodsReceiptDialogErrorUnitCostDecimals: "Como máximo seis decimales.",
   posInventoryGoodsReceiptDialogErrorUnitCostNonNegative: "El coste unitario por unidad base debe ser >= 0.",
   posInventoryGoodsReceiptDialogIngredientLabel: "Ingrediente",
   posInventoryGoodsReceiptDialogNoMasterData: "No hay almacenes ni ingredientes disponibles.",

@@ -989,6 +989,7 @@ export const messagesIt: MessageTable = {
   posInventoryGoodsReceiptDialogBookedSuccess: ["Ricevimento merce registrato (",{"a":0},", stato ",{"a":1},")."],
   posInventoryGoodsReceiptDialogErrorQtyGtZero: "La quantità deve essere maggiore di 0.",
   posInventoryGoodsReceiptDialogErrorSelectRequired: "Selezioni magazzino e ingrediente.",
+  posInventoryGoodsReceiptDialogErrorUnitCostDecimals: "Al massimo sei decimali.",
   posInventoryGoodsReceiptDialogErrorUnitCostNonNegative: "Il costo unitario per unità base deve essere >= 0.",
   posInventoryGoodsReceiptDialogIngredientLabel: "Ingrediente",
   posInventoryGoodsReceiptDialogNoMasterData: "Nessun magazzino o ingrediente disponibile.",

@@ -989,6 +989,7 @@ export const messagesTr: MessageTable = {
   posInventoryGoodsReceiptDialogBookedSuccess: ["Mal kabul kaydedildi (",{"a":0},", durum ",{"a":1},")."],
   posInventoryGoodsReceiptDialogErrorQtyGtZero: "Miktar 0’dan büyük olmalıdır.",
   posInventoryGoodsReceiptDialogErrorSelectRequired: "Lütfen depo ve malzeme seçin.",
+  posInventoryGoodsReceiptDialogErrorUnitCostDecimals: "En fazla altı ondalık basamak.",
   posInventoryGoodsReceiptDialogErrorUnitCostNonNegative: "Temel birim başına maliyet >= 0 olmalıdır.",
   posInventoryGoodsReceiptDialogIngredientLabel: "Malzeme",
   posInventoryGoodsReceiptDialogNoMasterData: "Depo veya malzeme yok.",

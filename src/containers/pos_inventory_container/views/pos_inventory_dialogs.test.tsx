@@ -195,9 +195,13 @@ describe('the goods receipt and transfer dialogs', () => {
     ['en', 'x', 'typedAmountNotAnAmount'],
     ['en', '1e3', 'typedAmountNotAnAmount'],
     ['en', '1,5', 'typedAmountNotAnAmount'],
-    ['en', '12.345', 'typedAmountTooManyDecimals'],
+    ['en', '0.0000001', 'posInventoryGoodsReceiptDialogErrorUnitCostDecimals'],
     ['en', '9'.repeat(40), 'typedAmountTooLarge'],
+    ['en', '1234567890123.456', 'typedAmountTooLarge'],
     ['de', '1.23', 'typedAmountNotAnAmount'],
+    ['de', '0,0125e0', 'typedAmountNotAnAmount'],
+    ['de', '1,2345678', 'posInventoryGoodsReceiptDialogErrorUnitCostDecimals'],
+    ['ar', '٠٫٠٠٠٠٠٠١', 'posInventoryGoodsReceiptDialogErrorUnitCostDecimals'],
   ])('in %s a unit cost of %j shows why beside the field and posts nothing', async (locale, cost, key) => {
     const f = fixtureApi();
     const ui = mountKit(<div />, { locale });
@@ -217,6 +221,8 @@ describe('the goods receipt and transfer dialogs', () => {
     ['2,5', ' ', null, ' ', 2.5, null, null],
     ['1', '0', 0, ' Palette ', 1, 0, 'Palette'],
     ['3', '1,234.50', 1234.5, '', 3, 1234.5, null],
+    ['1', '0.0125', 0.0125, '', 1, 0.0125, null],
+    ['1', '12.345', 12.345, '', 1, 12.345, null],
   ])('posts %j at cost %j and returns the answer of the back end', async (qty, cost, _c, note, sentQty, sentCost, sentNote) => {
     const f = fixtureApi();
     const ui = mountKit(<div />);
@@ -273,6 +279,33 @@ describe('the dialogs against the stand-in', () => {
   afterEach(async () => {
     await f?.dispose();
     f = null;
+  });
+
+  it.each([
+    ['de', '0,0125', 0.0125],
+    ['de', '1.234,5678', 1234.5678],
+    ['en', '0.000001', 0.000001],
+    ['ar', '١٬٢٣٤٫٥٦٧٨', 1234.5678],
+  ])('in %s a unit cost of %j reaches the stand-in as the JSON number %s, unrounded', async (locale, cost, sent) => {
+    f = await startClientFixture();
+    await f.loginManager();
+    const controller = new PosInventoryOperationsController({ tenantCode: 'demo', staffContext: { locationId: 0 }, posConfig: { locationId: 1 } }, new PosInventoryOperationsApi(f.client.channel), f.time, new SequenceIdSource());
+    const ui = mountKit(<div />, { locale });
+    const result = showPosInventoryGoodsReceiptDialog(ui.overlay, controller);
+    for (let i = 0; i < 20 && ui.q('posInventoryUnitCost') === null; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      await ui.settle();
+    }
+    typeInto(ui.q('posInventoryUnitCost'), cost);
+    await ui.settle();
+    ui.click(ui.q('posInventoryGoodsReceiptPost'));
+    expect(await result).not.toBeNull();
+    type Lines = { lines: Array<{ unitCostPerBase: unknown }> };
+    const request = f.backend.requests.find((r) => r.path.endsWith('/inventory/goods-receipts/quick-post'));
+    const line = (request!.body as Lines).lines[0]!;
+    expect([line.unitCostPerBase, JSON.stringify(line.unitCostPerBase)]).toEqual([sent, String(sent)]);
+    expect(f.backend.store.events('inventory_goods_receipt').map((e) => (e.payload as Lines).lines[0]!.unitCostPerBase)).toEqual([sent]);
+    ui.unmount();
   });
 
   it('a transfer whose first answer is lost is booked once when posted again', async () => {

@@ -1,17 +1,35 @@
 import { useState } from 'react';
-import { readTypedAmount, TypedAmountRefusal, typedAmountMessageKey } from '../../../core/money/typed_amount';
+import { readTypedDecimal, TypedAmountRefusal, typedAmountMessageKey } from '../../../core/money/typed_amount';
 import { useTexts } from '../../../ui/texts';
 import type { VelOverlayController } from '../../../ui/vel/vel_overlay';
 import type { PosInventoryOperationsController } from '../controllers/pos_inventory_operations_controller';
 import { parseInventoryDecimal, PosInventoryNumberField, PosInventoryPickField, PosInventoryTextField } from './pos_inventory_fields';
 import { PostingFrame, usePostingDialog, type Close } from './pos_inventory_posting_frame';
 
-/** The unit cost typed in the language `locale`: none for an empty field, else its euros or the key of why it is refused. */
+/**
+ * Places a unit cost per gram or millilitre takes: a price per kilogram or litre in whole cents needs five, one more
+ * leaves room for a pack's price divided out, and all six stay well within what a double carries exactly.
+ */
+export const UNIT_COST_DECIMALS = 6;
+
+/**
+ * The unit cost typed in the language `locale`: none for an empty field, else the number whose shortest text is the
+ * decimal typed (sent as it stands, never rounded) or the key of why it is refused.
+ */
 export function goodsReceiptUnitCost(text: string, locale: string): { readonly cost: number | null; readonly errorKey: string | null } {
-  const read = readTypedAmount(text, locale);
-  if (read.refusal === TypedAmountRefusal.empty) return { cost: null, errorKey: null };
-  if (read.refusal === TypedAmountRefusal.sign) return { cost: null, errorKey: 'posInventoryGoodsReceiptDialogErrorUnitCostNonNegative' };
-  return read.cents === null ? { cost: null, errorKey: typedAmountMessageKey(read.refusal) } : { cost: read.cents / 100, errorKey: null };
+  const read = readTypedDecimal(text, locale, { decimals: UNIT_COST_DECIMALS });
+  switch (read.refusal) {
+    case null:
+      return { cost: Number(read.decimal), errorKey: null };
+    case TypedAmountRefusal.empty:
+      return { cost: null, errorKey: null };
+    case TypedAmountRefusal.sign:
+      return { cost: null, errorKey: 'posInventoryGoodsReceiptDialogErrorUnitCostNonNegative' };
+    case TypedAmountRefusal.tooManyDecimals:
+      return { cost: null, errorKey: 'posInventoryGoodsReceiptDialogErrorUnitCostDecimals' };
+    default:
+      return { cost: null, errorKey: typedAmountMessageKey(read.refusal) };
+  }
 }
 
 /** Books one ingredient's arrival; resolves to the success text, or null when cancelled. */
