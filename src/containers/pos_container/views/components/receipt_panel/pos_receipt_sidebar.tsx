@@ -486,7 +486,8 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
 });
 
 /** The open draft's frame: an accent border faded in and out, 850 ms each way. */
-const FRAME_PULSE: LoopAnimation = { id: 'receipt-frame-pulse', keyframes: [{ opacity: 0 }, { opacity: 0.6 }], durationMs: 850, easing: 'ease-in-out', pseudoElement: '::after' };
+/** Three pulses as a draft opens, then the frame stands: an open draft is a state, not work in flight. */
+const FRAME_PULSE: LoopAnimation = { id: 'receipt-frame-pulse', keyframes: [{ opacity: 0 }, { opacity: 0.6 }], durationMs: 850, easing: 'ease-in-out', pseudoElement: '::after', turns: 6 };
 
 /** The longest a reveal scroll is taken to run; after it a press leaves the list where it is. */
 const REVEAL_SCROLL_MAX_MS = 1000;
