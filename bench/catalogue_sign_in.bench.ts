@@ -94,25 +94,30 @@ const WATCH = `(() => {
 })();`;
 
 /**
- * A bare page on the app's origin (so the stand-in admits it): a press fetches the catalogue with a staff token,
+ * A bare page beside the app's files (its origin and address space, so the stand-in and the browser admit its
+ * request; the app's security headers ask for a script file): a press fetches the catalogue with a staff token,
  * parses it whole (`Response.json`), shows its first tiles and notes the frame that drew them, and the longest task.
- * Plain script text.
  */
-const BARE_SIGN_IN = (url: string, token: string) => `<!doctype html><html><body style="margin:0;font:16px sans-serif">
-<button data-testid="bareSignIn" style="width:120px;height:60px">OK</button>
-<div data-testid="posProductSide" style="display:grid;grid-template-columns:repeat(6,1fr);grid-auto-rows:110px;gap:8px;padding:8px"></div>
-<script>
+const BARE_SIGN_IN_PAGE = '<!doctype html><html><body><div id="bare"></div><script type="module" src="./bench-bare-sign-in.js"></script></body></html>';
+const BARE_SIGN_IN_SCRIPT = (url: string, token: string) => `
 const marks = { signInAt: null, paintedAt: null, loadEndedAt: null, longestTask: 0, longestTaskToPaint: 0, longestHold: 0 };
 window.signInMarks = marks;
 new PerformanceObserver((list) => {
   for (const e of list.getEntries()) if (marks.signInAt !== null && e.startTime >= marks.signInAt && marks.loadEndedAt === null) marks.longestTask = Math.max(marks.longestTask, e.duration);
 }).observe({ type: 'longtask', buffered: false });
-const button = document.querySelector('[data-testid="bareSignIn"]');
+const button = document.createElement('button');
+button.setAttribute('data-testid', 'bareSignIn');
+button.textContent = 'OK';
+button.style.cssText = 'width:120px;height:60px';
+const side = document.createElement('div');
+side.setAttribute('data-testid', 'posProductSide');
+side.style.cssText = 'display:grid;grid-template-columns:repeat(6,1fr);grid-auto-rows:110px;gap:8px;padding:8px';
+document.getElementById('bare').append(button, side);
 button.addEventListener('pointerdown', () => (marks.signInAt = performance.now()), { once: true });
 button.addEventListener('click', async () => {
   const answer = await fetch(${JSON.stringify(url)}, { headers: { Authorization: ${JSON.stringify(`Bearer ${token}`)} } });
   const products = await answer.json();
-  document.querySelector('[data-testid="posProductSide"]').replaceChildren(...products.slice(0, 36).map((p) => {
+  side.replaceChildren(...products.slice(0, 36).map((p) => {
     const tile = document.createElement('div');
     tile.setAttribute('data-testid', 'posProductTileSurface_' + p.publicId);
     tile.style.cssText = 'contain:strict;border:1.5px solid #888;border-radius:12px';
@@ -124,8 +129,7 @@ button.addEventListener('click', async () => {
     painted.port1.onmessage = () => (marks.paintedAt = marks.loadEndedAt = performance.now());
     painted.port2.postMessage(null);
   });
-});
-</script></body></html>`;
+});`;
 
 type Marks = {
   signInAt: number | null;
@@ -137,7 +141,8 @@ type Marks = {
 };
 
 const bench: BenchFn = async (report) => {
-  const stack = await startStack({ mode: 'test', outDir: path.resolve(here, '../.out/bench-catalogue-sign-in'), kitchenProduction: false });
+  const outDir = path.resolve(here, '../.out/bench-catalogue-sign-in');
+  const stack = await startStack({ mode: 'test', outDir, kitchenProduction: false });
   const browser = await launchChromium();
   try {
     const control = await fetch(`${stack.backend.baseUrl}/__sim/catalogue`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ generatedProducts: PRODUCTS }) });
@@ -158,13 +163,13 @@ const bench: BenchFn = async (report) => {
     const bareLongest: number[] = [];
     const token = stack.backend.tokens.issue(tenant.tenantCode, employee.publicId, 'bench-bare-sign-in').accessToken;
     const catalogueUrl = `${stack.backend.baseUrl}/api/${tenant.tenantCode}/pos/catalog/products`;
+    await writeFile(path.join(outDir, 'bench-bare-sign-in.html'), BARE_SIGN_IN_PAGE);
+    await writeFile(path.join(outDir, 'bench-bare-sign-in.js'), BARE_SIGN_IN_SCRIPT(catalogueUrl, token));
     /** The bare page's sign-in, slowed as the app's, in a tablet of its own in the same browser. */
     const bareSignIn = async (): Promise<Marks> => {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-      const barePath = `${stack.appUrl}/__bench/bare-sign-in.html`;
-      await context.route(barePath, (route) => route.fulfill({ contentType: 'text/html', body: BARE_SIGN_IN(catalogueUrl, token) }));
       const page = await context.newPage();
-      await page.goto(barePath);
+      await page.goto(`${stack.appUrl}/bench-bare-sign-in.html`);
       const devtools = await context.newCDPSession(page);
       await slowCpu(devtools, SLOWDOWN);
       await page.getByTestId('bareSignIn').click();
