@@ -55,8 +55,11 @@ export const SEASON_TOUCH_QUIET_MS = 400;
 /** A still decoration's steps ahead: the running one's at most 32 a second. */
 const STILL_STEP_SEC = 1 / 32;
 
-/** How far a still decoration's simulation is run ahead before it is drawn once: the particles are spread by then. */
-export const SEASON_STILL_LEAD_SEC = 3;
+/**
+ * How far a still decoration's simulation is run ahead before it is drawn once: the snow is spread from its start,
+ * and the first rocket has burst by then and is still bright.
+ */
+export const SEASON_STILL_LEAD_SEC = 1.8;
 
 /**
  * The seasonal decoration behind a screen's content; nothing outside the seasons. A `still` one (a screen that

@@ -416,7 +416,8 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
 
   const hasDiscount = hasReceiptDiscount(receipt, p.receiptDiscount);
   const payments: readonly SalesPaymentDto[] = paid && receipt ? receipt.payments : [];
-  const frameColor = draft !== null && reduced ? lerpColor(colors.listLine, colors.accent, 0.6) : colors.listLine;
+  // An open draft's frame stands in accent once its pulse has stood, as it does without motion.
+  const frameColor = draft !== null ? lerpColor(colors.listLine, colors.accent, 0.6) : colors.listLine;
   return (
     <div
       ref={rootRef}
