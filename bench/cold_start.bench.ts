@@ -9,7 +9,7 @@
 // which costs the main chunk's evaluation 65-80 ms a till never pays. The goal's figure is therefore the
 // relaunch without an inspector during the start; the Playwright lines stay to compare with earlier figures.
 // That form runs once more with the page's CPU slowed 4×, as a mid-range tablet's cores are, each run followed in
-// the same browser by a bare page's start (a splash, then a PIN screen's staff grid drawn by an inline script,
+// the same browser by a bare page's start (a splash, then a PIN screen's staff grid, drawn by a module script
 // served over loopback): the floor this browser and its slowed page give a start.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -103,24 +103,31 @@ async function launchWithoutInspector(browser: PipeBrowser, url: string, scripts
   }
 }
 
-/** A start with nothing behind it: the splash in the page's text, a staff grid drawn by its script, the splash gone with the first frame. */
+/** A start with nothing behind it: a splash first, a staff grid the turn after its frame, the splash gone with the grid's frame. */
 const BARE_START = `<!doctype html><html><body style="margin:0;font:16px sans-serif">
-<div data-testid="velStartSplash" style="position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#123">Veltrum</div>
-<script>
-const shell = document.createElement('div');
-shell.setAttribute('data-testid', 'appShell');
-shell.setAttribute('data-location', '/bootstrap/pin');
-const grid = document.createElement('div');
-grid.setAttribute('data-testid', 'pinLoginGrid');
-grid.style.cssText = 'display:grid;grid-template-columns:repeat(4,1fr);gap:8px;padding:8px';
-for (let i = 0; i < 8; i++) {
-  const b = document.createElement('button');
-  b.textContent = 'Staff ' + i;
-  grid.append(b);
-}
-shell.append(grid);
-document.body.append(shell);
-requestAnimationFrame(() => document.querySelector('[data-testid="velStartSplash"]').remove());
+<script type="module">
+// A module script, as the app's start is: it runs once the document is parsed, when the start's watch is on.
+const splash = document.createElement('div');
+splash.setAttribute('data-testid', 'velStartSplash');
+splash.style.cssText = 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#123;color:#fff';
+splash.textContent = 'Veltrum';
+document.body.append(splash);
+requestAnimationFrame(() => setTimeout(() => {
+  const shell = document.createElement('div');
+  shell.setAttribute('data-testid', 'appShell');
+  shell.setAttribute('data-location', '/bootstrap/pin');
+  const grid = document.createElement('div');
+  grid.setAttribute('data-testid', 'pinLoginGrid');
+  grid.style.cssText = 'display:grid;grid-template-columns:repeat(4,1fr);gap:8px;padding:8px';
+  for (let i = 0; i < 8; i++) {
+    const b = document.createElement('button');
+    b.textContent = 'Staff ' + i;
+    grid.append(b);
+  }
+  shell.append(grid);
+  document.body.append(shell);
+  requestAnimationFrame(() => splash.remove());
+}, 0));
 </script></body></html>`;
 
 /** Serves the bare start page over loopback, as the app is served. */
