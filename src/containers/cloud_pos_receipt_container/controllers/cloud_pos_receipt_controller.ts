@@ -230,7 +230,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
 
   // ---- notify rule and text slots ----
 
-  /** Saves the draft when it changed, then tells the listeners; never after dispose. */
+  /** Saves the draft when it changed (handed over after the frame), then tells the listeners; never after dispose. */
   safeNotify(): void {
     if (this.disposed) return;
     const draft = this.draft;
@@ -238,7 +238,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
       draft.guestAllergensPendingSend = this.allergens.guestAllergensPendingSend;
       draft.guestAllergenGroups = this.allergens.guestAllergensPendingSend ? [...this.allergens.guestAllergenGroups] : [];
     }
-    this.persistence.afterChange(draft);
+    this.persistence.afterChangeSoon(draft);
     this.committer.ensureDeliveredSubscription();
     this.notifyListeners();
   }
@@ -485,6 +485,8 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
 
   override dispose(): void {
     this.disposed = true;
+    // The last change's write is not left waiting for a frame.
+    this.persistence.writeWaiting();
     this.owned.dispose();
     super.dispose();
   }

@@ -233,7 +233,8 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
       <PosTestbetriebBanner bootstrap={session} config={() => session.posConfig} />
       <PosBatteryAlert battery={env.battery} toaster={env.toastController} suppressed={state.isBannerBlocking} checkIntervalMs={60_000} />
       <div ref={bodyRef} data-testid="posBody" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <SeasonBackdrop intensity={SeasonIntensity.light} />
+        {/* Still: the screen stands for hours, and one that rests draws no frame. */}
+        <SeasonBackdrop intensity={SeasonIntensity.light} still />
         <div
           data-testid="posBodyRow"
           data-blocked={frame.rowBlocked || undefined}
