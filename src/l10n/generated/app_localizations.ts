@@ -92,6 +92,7 @@ export interface AppLocalizationsEntries {
   readonly cloudReceiptErrorConsumerRequired: string;
   readonly cloudReceiptErrorCustomerMissing: string;
   readonly cloudReceiptErrorDiscountMissing: string;
+  readonly cloudReceiptErrorDraftNotStored: string;
   readonly cloudReceiptErrorEmployeeMissing: string;
   readonly cloudReceiptErrorExistingReceiptNotUsable: string;
   readonly cloudReceiptErrorForeignTable: string;

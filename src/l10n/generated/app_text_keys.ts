@@ -88,6 +88,7 @@ export const appTextKeys = [
   'cloudReceiptErrorConsumerRequired',
   'cloudReceiptErrorCustomerMissing',
   'cloudReceiptErrorDiscountMissing',
+  'cloudReceiptErrorDraftNotStored',
   'cloudReceiptErrorEmployeeMissing',
   'cloudReceiptErrorExistingReceiptNotUsable',
   'cloudReceiptErrorForeignTable',

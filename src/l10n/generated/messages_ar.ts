@@ -87,6 +87,7 @@ export const messagesAr: MessageTable = {
   cloudReceiptErrorConsumerRequired: "المستلم مفقود: يرجى اختيار الشخص الذي يُسجَّل له.",
   cloudReceiptErrorCustomerMissing: "لم يتم العثور على العميل.",
   cloudReceiptErrorDiscountMissing: "لم يتم العثور على الخصم.",
+  cloudReceiptErrorDraftNotStored: "الأصناف غير محفوظة على هذا الجهاز: ذاكرته لا تقبل شيئًا. تواصل الكاشيرة المحاولة – يُرجى عدم إعادة تحميل التطبيق.",
   cloudReceiptErrorEmployeeMissing: "لم يتم العثور على الموظف.",
   cloudReceiptErrorExistingReceiptNotUsable: "يوجد إيصال آخر مفتوح على هذه الطاولة ولا يمكنه استلام هذه العناصر. تم الاحتفاظ بها؛ يرجى التحقق من الطاولة.",
   cloudReceiptErrorForeignTable: "هذه الطاولة تخص موظفًا آخر وهي مشغولة بالفعل.",

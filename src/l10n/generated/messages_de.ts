@@ -87,6 +87,7 @@ export const messagesDe: MessageTable = {
   cloudReceiptErrorConsumerRequired: "Empfänger fehlt: Bitte wählen, für wen gebucht wird.",
   cloudReceiptErrorCustomerMissing: "Kunde nicht gefunden.",
   cloudReceiptErrorDiscountMissing: "Rabatt nicht gefunden.",
+  cloudReceiptErrorDraftNotStored: "Die Positionen sind auf diesem Gerät nicht gespeichert: sein Speicher nimmt nichts an. Die Kasse versucht es weiter – bitte die App nicht neu laden.",
   cloudReceiptErrorEmployeeMissing: "Mitarbeiter nicht gefunden.",
   cloudReceiptErrorExistingReceiptNotUsable: "An diesem Tisch ist ein anderer Beleg offen, der diese Positionen nicht aufnehmen kann. Sie bleiben erhalten; bitte den Tisch prüfen.",
   cloudReceiptErrorForeignTable: "Dieser Tisch gehört einem anderen Mitarbeiter und ist bereits belegt.",

@@ -87,6 +87,7 @@ export const messagesEn: MessageTable = {
   cloudReceiptErrorConsumerRequired: "Recipient missing: please choose who this is booked for.",
   cloudReceiptErrorCustomerMissing: "Customer not found.",
   cloudReceiptErrorDiscountMissing: "Discount not found.",
+  cloudReceiptErrorDraftNotStored: "The items are not saved on this device: its storage takes nothing. The till keeps trying – please do not reload the app.",
   cloudReceiptErrorEmployeeMissing: "Employee not found.",
   cloudReceiptErrorExistingReceiptNotUsable: "Another receipt is open at this table and cannot take these items. They are kept; please check the table.",
   cloudReceiptErrorForeignTable: "This table belongs to another employee and is already occupied.",

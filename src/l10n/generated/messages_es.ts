@@ -87,6 +87,7 @@ export const messagesEs: MessageTable = {
   cloudReceiptErrorConsumerRequired: "Falta el destinatario: elija para quién se registra.",
   cloudReceiptErrorCustomerMissing: "Cliente no encontrado.",
   cloudReceiptErrorDiscountMissing: "Descuento no encontrado.",
+  cloudReceiptErrorDraftNotStored: "Los artículos no están guardados en este dispositivo: su almacenamiento no acepta nada. La caja lo sigue intentando; no recargue la app.",
   cloudReceiptErrorEmployeeMissing: "Empleado no encontrado.",
   cloudReceiptErrorExistingReceiptNotUsable: "En esta mesa hay otro ticket abierto que no puede recibir estos artículos. Se conservan; compruebe la mesa.",
   cloudReceiptErrorForeignTable: "Esta mesa pertenece a otro empleado y ya está ocupada.",

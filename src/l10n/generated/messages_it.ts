@@ -87,6 +87,7 @@ export const messagesIt: MessageTable = {
   cloudReceiptErrorConsumerRequired: "Destinatario mancante: scelga per chi viene registrato.",
   cloudReceiptErrorCustomerMissing: "Cliente non trovato.",
   cloudReceiptErrorDiscountMissing: "Sconto non trovato.",
+  cloudReceiptErrorDraftNotStored: "Gli articoli non sono salvati su questo dispositivo: la sua memoria non accetta nulla. La cassa continua a provare – non ricaricare l'app.",
   cloudReceiptErrorEmployeeMissing: "Collaboratore non trovato.",
   cloudReceiptErrorExistingReceiptNotUsable: "A questo tavolo è aperto un altro scontrino che non può ricevere queste voci. Restano salvate; controlla il tavolo.",
   cloudReceiptErrorForeignTable: "Questo tavolo appartiene a un altro collaboratore ed è già occupato.",

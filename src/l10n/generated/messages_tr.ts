@@ -87,6 +87,7 @@ export const messagesTr: MessageTable = {
   cloudReceiptErrorConsumerRequired: "Alıcı eksik: lütfen kimin adına kaydedileceğini seçin.",
   cloudReceiptErrorCustomerMissing: "Müşteri bulunamadı.",
   cloudReceiptErrorDiscountMissing: "İndirim bulunamadı.",
+  cloudReceiptErrorDraftNotStored: "Ürünler bu cihaza kaydedilmedi: cihazın belleği hiçbir şey kabul etmiyor. Kasa denemeye devam ediyor – lütfen uygulamayı yeniden yüklemeyin.",
   cloudReceiptErrorEmployeeMissing: "Çalışan bulunamadı.",
   cloudReceiptErrorExistingReceiptNotUsable: "Bu masada bu kalemleri alamayan başka bir açık fiş var. Kalemler korunuyor; lütfen masayı kontrol edin.",
   cloudReceiptErrorForeignTable: "Bu masa başka bir çalışana ait ve zaten dolu.",

@@ -52,6 +52,7 @@ const trimmed = (s: string | null | undefined) => {
   return t === '' ? null : t;
 };
 const COMPLETED_STATUSES = new Set(['PAID', 'FINALIZED', 'CANCELLED']);
+const DRAFT_NOT_KEPT = UiText.ofKey('cloudReceiptErrorDraftNotStored');
 
 /** A delivery that keeps every draft where it is (tests of the session without the back end's commit). */
 export const KEEP_DRAFT_DELIVERY: ReceiptDraftDelivery = {
@@ -121,7 +122,10 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     this.locks = newReceiptLocks(this, apis, services);
     this.idle = newIdleMonitor(this, () => this.leaving.handleIdleTimeout(), services);
     this.caches = new ReceiptCacheStore(services.database, services.clock);
-    this.persistence = new DraftPersistence(services.pendingDrafts, () => this.pendingDraftKey(), this.env, services.logger, services.preferences);
+    this.persistence = new DraftPersistence(services.pendingDrafts, () => this.pendingDraftKey(), this.env, services.logger, services.preferences, {
+      scheduler: services.scheduler,
+      onKeptChanged: (kept) => this.draftKeptChanged(kept),
+    });
     this.voucher = newPendingVoucherSlot(this, services);
     this.editor = newDraftEditor(this, this.env);
     this.leaving = new ReceiptLeaving(this, this.delivery);
@@ -134,6 +138,15 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     this.owned.add(this.locks);
     this.owned.add(this.idle);
     this.owned.add(this.kitchen);
+    this.owned.add(this.persistence);
+  }
+
+  /** A refused write of the draft is said in words until a write of it lands. */
+  private draftKeptChanged(kept: boolean): void {
+    if (this.disposed) return;
+    if (!kept) this.error = DRAFT_NOT_KEPT;
+    else if (this.error?.key === DRAFT_NOT_KEPT.key) this.error = null;
+    this.safeNotify();
   }
 
   // ---- session facts ----

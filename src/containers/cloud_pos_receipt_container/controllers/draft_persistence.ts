@@ -3,6 +3,8 @@
 import { type DraftParts, type PendingDraftRepository, draftPartsText } from '../../../core/sync/pending_draft_repository';
 import type { JsonMap } from '../../../core/config/pos_config_json';
 import type { AppLogger } from '../../../core/observability/app_logger';
+import type { Disposable } from '../../../base/disposable';
+import type { Scheduler } from '../../../platform/clock/clock';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import { type DraftEnv, type DraftLine, DraftReceipt } from '../models/draft_receipt';
 
@@ -18,6 +20,16 @@ const REMOVED = 'null';
 /** A draft as handed to the store: its parts, and the lines they were made of. */
 interface Snapshot extends DraftParts {
   readonly lines: readonly DraftLine[];
+}
+
+/** How long a refused write waits before the draft is written again (the store may have room by then). */
+export const DRAFT_WRITE_RETRY_MS = 3000;
+
+/** Where a refused write is tried again and who is told that the draft is (or is again) kept. */
+export interface DraftWriteRetry {
+  readonly scheduler: Pick<Scheduler, 'after'>;
+  /** Called when the newest draft becomes unkept (a write refused) or kept again (a write landed). */
+  readonly onKeptChanged: (kept: boolean) => void;
 }
 
 /** Lines never change once made, so each line's JSON text is made once. */
@@ -45,6 +57,10 @@ export class DraftPersistence {
   private writesInFlight = 0;
   /** The newest write handed over removes the stored draft. */
   private removalLast = false;
+  /** The store refused the newest draft: it is not kept until a write of it lands. */
+  private refused = false;
+  private retryTimer: Disposable | null = null;
+  private disposed = false;
 
   constructor(
     private readonly store: PendingDraftRepository<JsonMap>,
@@ -53,7 +69,53 @@ export class DraftPersistence {
     private readonly logger: AppLogger | null,
     /** Holds the newest draft while the page goes away with a save still on its way (synchronous on the web). */
     private readonly rescue: Preferences | null = null,
+    private readonly retry: DraftWriteRetry | null = null,
   ) {}
+
+  /** False while the store refuses the newest draft: its lines live in memory only. */
+  get draftKept(): boolean {
+    return !this.refused;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.retryTimer?.dispose();
+    this.retryTimer = null;
+  }
+
+  /**
+   * Hands a save of `snapshot` to the store. A refused write is no write: the draft counts as kept only
+   * once one lands, and while the snapshot is still the newest it is written again after a pause.
+   */
+  private write(snapshot: Snapshot, key: PendingDraftKeyParts): Promise<boolean> {
+    const saved = this.store.saveParts(snapshot, key.employeePublicId, key.locationId, key.tenantCode).then((ok) => {
+      if (this.persisted === snapshot) this.noteKept(ok);
+      return ok;
+    });
+    this.track(saved);
+    return saved;
+  }
+
+  private noteKept(ok: boolean): void {
+    const changed = this.refused === ok;
+    this.refused = !ok;
+    if (ok) {
+      this.retryTimer?.dispose();
+      this.retryTimer = null;
+    } else this.scheduleRetry();
+    if (changed) this.retry?.onKeptChanged(ok);
+  }
+
+  private scheduleRetry(): void {
+    if (this.retry === null || this.retryTimer !== null || this.disposed) return;
+    this.retryTimer = this.retry.scheduler.after(DRAFT_WRITE_RETRY_MS, () => {
+      this.retryTimer = null;
+      const key = this.keyOf();
+      const snapshot = this.persisted;
+      if (this.disposed || !this.refused || key === null || snapshot === null) return;
+      void this.write(snapshot, key);
+    });
+  }
 
   private rescueKey(key: PendingDraftKeyParts): string {
     return `pos.pendingDraftRescue.${key.tenantCode}.${key.locationId}.${key.employeePublicId}`;
@@ -92,20 +154,23 @@ export class DraftPersistence {
     }
   }
 
-  /** Saves only when the JSON changed; the save is not awaited (the store keeps order and never fails). */
+  /** Saves only when the JSON changed; the save is not awaited (the store keeps order and never throws). */
   afterChange(draft: DraftReceipt | null): void {
     const key = this.keyOf();
     if (key === null) return;
     if (draft !== null) {
       const snapshot = this.snapshotOf(draft);
-      if (snapshot === null || (this.persisted !== null && sameSnapshot(snapshot, this.persisted))) return;
+      // While the store refuses the draft, each change tries it again: an unchanged draft is not kept either.
+      if (snapshot === null || (!this.refused && this.persisted !== null && sameSnapshot(snapshot, this.persisted))) return;
       this.persisted = snapshot;
       this.removalLast = false;
-      this.track(this.store.saveParts(snapshot, key.employeePublicId, key.locationId, key.tenantCode));
+      void this.write(snapshot, key);
     } else if (this.persisted !== null) {
       this.persisted = null;
       this.removalLast = true;
       this.track(this.store.clear(key.employeePublicId, key.locationId, key.tenantCode));
+      // Nothing is left to keep: the store's own copy of a refused draft goes with the removal.
+      if (this.refused) this.noteKept(true);
     }
   }
 
@@ -138,7 +203,7 @@ export class DraftPersistence {
     const snapshot = this.snapshotOf(draft);
     this.persisted = snapshot;
     this.removalLast = false;
-    if (snapshot !== null) await this.store.saveParts(snapshot, key.employeePublicId, key.locationId, key.tenantCode);
+    if (snapshot !== null) await this.write(snapshot, key);
   }
 
   async load(): Promise<DraftReceipt | null> {
@@ -182,7 +247,10 @@ export class DraftPersistence {
     return json as JsonMap;
   }
 
+  /** The draft just loaded is what the store holds; one the store kept in memory only is written again. */
   remember(draft: DraftReceipt): void {
     this.persisted = this.snapshotOf(draft);
+    const key = this.keyOf();
+    if (key !== null && this.store.hasUnsaved(key)) this.noteKept(false);
   }
 }

@@ -336,6 +336,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       guestAllergenGroups: draft.guestAllergenGroups,
       guestAllergensPendingSend: draft.guestAllergensPendingSend,
       kitchenHold: draft.kitchenHold,
+      awaitingDelivery: draft.awaitingDelivery,
     });
     bound.guestAllergensPendingSend = s.allergens.guestAllergensPendingSend;
     bound.guestAllergenGroups = s.allergens.guestAllergensPendingSend ? [...s.allergens.guestAllergenGroups] : [];
@@ -449,7 +450,10 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
   // ---- redelivery ----
 
   startRedelivery(): void {
-    if (this.s.disposed || this.retryTimer !== null || this.owned.isDisposed) return;
+    if (this.s.disposed || this.owned.isDisposed) return;
+    // Marked in the stored draft (saved with the failure's notice), so a reload sends it on as well.
+    if (this.s.draft !== null) this.s.draft.awaitingDelivery = true;
+    if (this.retryTimer !== null) return;
     this.retries = 0;
     this.retryTimer = this.owned.add(this.s.services.scheduler.every(REDELIVERY_INTERVAL_MS, () => void this.retryTick()));
   }
@@ -480,6 +484,17 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     }
     const result = await s.commitDraft();
     if (result.committed) this.stopRedelivery();
+  }
+
+  /**
+   * A stored draft whose save had failed, back after a reload: it is sent again as before the reload. A
+   * delta draft whose receipt could not be bound (no network, the lock elsewhere) goes to the outbox,
+   * which delivers it without a lock.
+   */
+  resumeAfterRestore(draft: DraftReceipt, bound: boolean | null): void {
+    if (!draft.awaitingDelivery || this.s.draft !== draft || draft.lines.length === 0) return;
+    if (bound === false && !opensNewReceipt(draft) && !draft.boundFromNewReceipt) void this.handover.enqueueDraftLineRecover(draft);
+    this.startRedelivery();
   }
 
   // ---- a receipt that is no longer open ----
