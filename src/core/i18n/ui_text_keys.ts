@@ -88,6 +88,8 @@ export const KNOWN_UI_TEXT_KEYS: ReadonlySet<string> = new Set([
   'cloudReceiptErrorShareAlreadyClaimed',
   'cloudReceiptErrorStornoReasonMissing',
   'cloudReceiptErrorTableLockAcquireFailed',
+  'cloudReceiptErrorDraftNotStored',
+  'cloudReceiptErrorTicketNotStored',
   'cloudReceiptErrorTargetNotOnDuty',
   'cloudReceiptErrorTenantMissing',
   'cloudReceiptErrorTseRequiredNotActive',

@@ -137,6 +137,7 @@ export interface AppLocalizationsEntries {
   readonly cloudReceiptErrorTableLockAcquireFailed: string;
   readonly cloudReceiptErrorTargetNotOnDuty: string;
   readonly cloudReceiptErrorTenantMissing: string;
+  readonly cloudReceiptErrorTicketNotStored: string;
   readonly cloudReceiptErrorTseRequiredNotActive: string;
   readonly cloudReceiptErrorUnknown: string;
   readonly cloudReceiptErrorVoidBelowPaid: string;

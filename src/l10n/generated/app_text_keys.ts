@@ -133,6 +133,7 @@ export const appTextKeys = [
   'cloudReceiptErrorTableLockAcquireFailed',
   'cloudReceiptErrorTargetNotOnDuty',
   'cloudReceiptErrorTenantMissing',
+  'cloudReceiptErrorTicketNotStored',
   'cloudReceiptErrorTseRequiredNotActive',
   'cloudReceiptErrorUnknown',
   'cloudReceiptErrorVoidBelowPaid',

@@ -132,6 +132,7 @@ export const messagesAr: MessageTable = {
   cloudReceiptErrorTableLockAcquireFailed: "تعذّر قفل الطاولة.",
   cloudReceiptErrorTargetNotOnDuty: "الموظف الهدف ليس في الخدمة.",
   cloudReceiptErrorTenantMissing: "العميل مفقود.",
+  cloudReceiptErrorTicketNotStored: "تم الحجز. لم تُطبع قسيمة المطبخ والبار: ذاكرة هذا الجهاز لا تقبل شيئًا – يُرجى إبلاغ الطلب بنفسك.",
   cloudReceiptErrorTseRequiredNotActive: "وحدة TSE مطلوبة لكنها غير نشطة.",
   cloudReceiptErrorUnknown: "خطأ غير معروف.",
   cloudReceiptErrorVoidBelowPaid: "لا يمكن الإلغاء: تم دفع جزء من الإيصال بالفعل.",

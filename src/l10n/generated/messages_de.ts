@@ -132,6 +132,7 @@ export const messagesDe: MessageTable = {
   cloudReceiptErrorTableLockAcquireFailed: "Tisch konnte nicht gesperrt werden.",
   cloudReceiptErrorTargetNotOnDuty: "Ziel-Mitarbeiter ist nicht im Dienst.",
   cloudReceiptErrorTenantMissing: "Kundencode fehlt.",
+  cloudReceiptErrorTicketNotStored: "Gebucht. Der Bon für Küche und Bar ist nicht gedruckt: der Speicher dieses Geräts nimmt nichts an – bitte die Bestellung selbst weitergeben.",
   cloudReceiptErrorTseRequiredNotActive: "TSE ist erforderlich, aber nicht aktiv.",
   cloudReceiptErrorUnknown: "Unbekannter Fehler.",
   cloudReceiptErrorVoidBelowPaid: "Storno nicht möglich: Der Beleg ist bereits teilweise bezahlt.",

@@ -132,6 +132,7 @@ export const messagesEn: MessageTable = {
   cloudReceiptErrorTableLockAcquireFailed: "Table lock could not be acquired.",
   cloudReceiptErrorTargetNotOnDuty: "Target employee is not on duty.",
   cloudReceiptErrorTenantMissing: "Tenant is missing.",
+  cloudReceiptErrorTicketNotStored: "Booked. The ticket for kitchen and bar is not printed: this device's storage takes nothing – please pass the order on yourself.",
   cloudReceiptErrorTseRequiredNotActive: "TSE is required but not active.",
   cloudReceiptErrorUnknown: "Unknown error.",
   cloudReceiptErrorVoidBelowPaid: "Void not possible: the receipt has already been partially paid.",

@@ -132,6 +132,7 @@ export const messagesEs: MessageTable = {
   cloudReceiptErrorTableLockAcquireFailed: "No se pudo bloquear la mesa.",
   cloudReceiptErrorTargetNotOnDuty: "El empleado de destino no está de servicio.",
   cloudReceiptErrorTenantMissing: "Falta el código de cliente.",
+  cloudReceiptErrorTicketNotStored: "Registrado. La comanda para cocina y barra no se ha impreso: el almacenamiento de este dispositivo no acepta nada; transmita el pedido usted mismo.",
   cloudReceiptErrorTseRequiredNotActive: "Se requiere TSE, pero no está activa.",
   cloudReceiptErrorUnknown: "Error desconocido.",
   cloudReceiptErrorVoidBelowPaid: "No se puede anular: el recibo ya está pagado en parte.",

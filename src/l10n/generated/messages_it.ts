@@ -132,6 +132,7 @@ export const messagesIt: MessageTable = {
   cloudReceiptErrorTableLockAcquireFailed: "Impossibile bloccare il tavolo.",
   cloudReceiptErrorTargetNotOnDuty: "Il collaboratore di destinazione non è in servizio.",
   cloudReceiptErrorTenantMissing: "Manca il codice cliente.",
+  cloudReceiptErrorTicketNotStored: "Registrato. La comanda per cucina e bar non è stampata: la memoria di questo dispositivo non accetta nulla – trasmettere l'ordine di persona.",
   cloudReceiptErrorTseRequiredNotActive: "La TSE è obbligatoria ma non è attiva.",
   cloudReceiptErrorUnknown: "Errore sconosciuto.",
   cloudReceiptErrorVoidBelowPaid: "Storno non possibile: lo scontrino è già stato pagato in parte.",

@@ -132,6 +132,7 @@ export const messagesTr: MessageTable = {
   cloudReceiptErrorTableLockAcquireFailed: "Masa kilitlenemedi.",
   cloudReceiptErrorTargetNotOnDuty: "Hedef çalışan görevde değil.",
   cloudReceiptErrorTenantMissing: "Müşteri kodu eksik.",
+  cloudReceiptErrorTicketNotStored: "Kaydedildi. Mutfak ve bar fişi yazdırılmadı: bu cihazın belleği hiçbir şey kabul etmiyor – lütfen siparişi kendiniz iletin.",
   cloudReceiptErrorTseRequiredNotActive: "TSE gerekli ancak etkin değil.",
   cloudReceiptErrorUnknown: "Bilinmeyen hata.",
   cloudReceiptErrorVoidBelowPaid: "İptal mümkün değil: fiş zaten kısmen ödendi.",

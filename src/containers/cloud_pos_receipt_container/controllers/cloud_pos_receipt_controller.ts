@@ -141,10 +141,15 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     this.owned.add(this.persistence);
   }
 
+  /** Lines of the draft live in memory only: the device refused their write. */
+  private get draftUnkept(): boolean {
+    return this.draft !== null && !this.persistence.draftKept;
+  }
+
   /** A refused write of the draft is said in words until a write of it lands. */
   private draftKeptChanged(kept: boolean): void {
     if (this.disposed) return;
-    if (!kept) this.error = DRAFT_NOT_KEPT;
+    if (!kept && this.draft !== null) this.error = DRAFT_NOT_KEPT;
     else if (this.error?.key === DRAFT_NOT_KEPT.key) this.error = null;
     this.safeNotify();
   }
@@ -263,7 +268,8 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
   }
 
   tell(notice: SessionNotice): void {
-    if (notice.error !== undefined) this.error = notice.error;
+    // While the device refuses the draft, that is what the error slot says: nothing else matters as much.
+    if (notice.error !== undefined) this.error = this.draftUnkept ? DRAFT_NOT_KEPT : notice.error;
     if (notice.info !== undefined) this.info = notice.info;
     if (notice.notice !== undefined) this.infoNotice = notice.notice;
   }
@@ -467,7 +473,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
   }
 
   failDraft(text: UiText): DraftCommitResult {
-    this.error = text;
+    this.error = this.draftUnkept ? DRAFT_NOT_KEPT : text;
     this.safeNotify();
     return DraftCommitResult.failed(text);
   }

@@ -125,6 +125,31 @@ describe('a write the store refuses', () => {
     c.dispose();
   });
 
+  it('a refused removal of a booked draft: a reload meanwhile does not bring its lines back, and the removal lands later', async () => {
+    const persistence = new DraftPersistence(s.pendingDrafts, () => SESSION_KEY, envOf(), null, s.preferences, { scheduler: s.f.time, onKeptChanged: () => {} });
+    persistence.afterChange(draftWith('prd-cola-03'));
+    await persistence.flush();
+    await refuseWrites(true);
+    await s.dbf.db.customStatement(`CREATE TRIGGER refuse_delete BEFORE DELETE ON pending_drafts BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    persistence.afterChange(null);
+    await persistence.flush();
+    await settle(2);
+    expect(persistence.draftKept).toBe(false);
+    expect(await storedLines()).toEqual(['prd-cola-03']);
+    const reloaded = new DraftPersistence(new PendingDraftRepository<JsonMap>(s.dbf.db, s.f.time, s.logger), () => SESSION_KEY, envOf(), null, s.preferences);
+    // Taking what was put aside tries the removal too; it is refused, and the put-aside word stays for the next start.
+    expect(await reloaded.load()).toBeNull();
+    expect(await reloaded.load()).toBeNull();
+
+    await refuseWrites(false);
+    await s.dbf.db.customStatement('DROP TRIGGER refuse_delete');
+    await s.f.time.advanceAsync(DRAFT_WRITE_RETRY_MS);
+    await persistence.flush();
+    await settle(2);
+    expect([persistence.draftKept, await storedLines()]).toEqual([true, null]);
+    persistence.dispose();
+  });
+
   it('is written again at the next notice even without a retry timer (a store without a scheduler)', async () => {
     await refuseWrites(true);
     const persistence = new DraftPersistence(s.pendingDrafts, () => SESSION_KEY, envOf(), null, s.preferences);

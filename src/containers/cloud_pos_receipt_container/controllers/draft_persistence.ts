@@ -96,14 +96,49 @@ export class DraftPersistence {
     return saved;
   }
 
+  /** A removal the store refused leaves the booked draft on disk, where a reload would find it as unbooked lines. */
+  private remove(key: PendingDraftKeyParts): void {
+    const removed = this.store.clear(key.employeePublicId, key.locationId, key.tenantCode).then((ok) => {
+      if (this.persisted === null && this.removalLast) this.noteKept(ok);
+      return ok;
+    });
+    this.track(removed);
+  }
+
   private noteKept(ok: boolean): void {
     const changed = this.refused === ok;
     this.refused = !ok;
     if (ok) {
       this.retryTimer?.dispose();
       this.retryTimer = null;
-    } else this.scheduleRetry();
+      if (changed) void this.dropPutAside();
+    } else {
+      void this.putAside();
+      this.scheduleRetry();
+    }
     if (changed) this.retry?.onKeptChanged(ok);
+  }
+
+  /** While the database refuses it, the newest draft (or its removal) waits beside it, where a reload takes it first. */
+  private async putAside(): Promise<void> {
+    const key = this.keyOf();
+    const text = this.newestWrite;
+    if (this.rescue === null || key === null || text === null) return;
+    try {
+      await this.rescue.setString(this.rescueKey(key), text);
+    } catch (error) {
+      this.logger?.warn(`Entwurf nicht beiseitegelegt: ${error instanceof Error ? error.name : typeof error}`, 'sync');
+    }
+  }
+
+  private async dropPutAside(): Promise<void> {
+    const key = this.keyOf();
+    if (this.rescue === null || key === null) return;
+    try {
+      await this.rescue.remove(this.rescueKey(key));
+    } catch (error) {
+      this.logger?.warn(`Beiseitegelegter Entwurf nicht entfernt: ${error instanceof Error ? error.name : typeof error}`, 'sync');
+    }
   }
 
   private scheduleRetry(): void {
@@ -112,8 +147,9 @@ export class DraftPersistence {
       this.retryTimer = null;
       const key = this.keyOf();
       const snapshot = this.persisted;
-      if (this.disposed || !this.refused || key === null || snapshot === null) return;
-      void this.write(snapshot, key);
+      if (this.disposed || !this.refused || key === null) return;
+      if (snapshot !== null) void this.write(snapshot, key);
+      else if (this.removalLast) this.remove(key);
     });
   }
 
@@ -168,9 +204,7 @@ export class DraftPersistence {
     } else if (this.persisted !== null) {
       this.persisted = null;
       this.removalLast = true;
-      this.track(this.store.clear(key.employeePublicId, key.locationId, key.tenantCode));
-      // Nothing is left to keep: the store's own copy of a refused draft goes with the removal.
-      if (this.refused) this.noteKept(true);
+      this.remove(key);
     }
   }
 
@@ -227,9 +261,9 @@ export class DraftPersistence {
     const rescueKey = this.rescueKey(key);
     const text = await this.rescue.getString(rescueKey);
     if (text === null) return null;
+    // What was put aside stays until the store holds the same: a store that still refuses keeps it for the next start.
     if (text.trim() === REMOVED) {
-      await this.store.clear(key.employeePublicId, key.locationId, key.tenantCode);
-      await this.rescue.remove(rescueKey);
+      if (await this.store.clear(key.employeePublicId, key.locationId, key.tenantCode)) await this.rescue.remove(rescueKey);
       return REMOVED;
     }
     let json: unknown = null;
@@ -242,8 +276,7 @@ export class DraftPersistence {
       await this.rescue.remove(rescueKey);
       return null;
     }
-    await this.store.save(json as JsonMap, key.employeePublicId, key.locationId, key.tenantCode);
-    await this.rescue.remove(rescueKey);
+    if (await this.store.save(json as JsonMap, key.employeePublicId, key.locationId, key.tenantCode)) await this.rescue.remove(rescueKey);
     return json as JsonMap;
   }
 

@@ -234,20 +234,21 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       const posted = await this.commitLinesWithPromotionGroups(draft, tenant, before);
       this.checkDisposed();
       s.applyReceipt(posted);
-      await s.kitchen.enqueueForCommittedReceipt(posted, before, attempt.before);
+      const ticketKept = await s.kitchen.enqueueForCommittedReceipt(posted, before, attempt.before);
       this.checkDisposed();
-      this.finishCommitted(posted, draft.boundFromNewReceipt);
+      this.finishCommitted(posted, draft.boundFromNewReceipt, ticketKept);
       if (draft.boundFromNewReceipt) await s.locks.releaseTableLockIfOwned();
       return DraftCommitResult.committed(posted);
     }
     return () => this.deliverDraftToNotOpenReceipt(id, draft, tenant);
   }
 
-  private finishCommitted(posted: SalesReceiptDto, setReceiptId: boolean): void {
+  private finishCommitted(posted: SalesReceiptDto, setReceiptId: boolean, ticketKept: boolean): void {
     const s = this.s;
     if (setReceiptId || s.receiptId === null) s.setReceiptId(posted.publicId);
     s.setDraft(null);
-    s.tell({ error: null, info: null });
+    // Booked either way; a ticket the device would not keep is said, so the order reaches its station by word.
+    s.tell({ error: ticketKept ? null : UiText.ofKey('cloudReceiptErrorTicketNotStored'), info: null });
     s.finalizer.startScopedTseOrderPollingIfNeeded(posted);
     this.stopRedelivery();
     // The device's copy: offline, the table plan learns from it which tables this till has occupied since.
@@ -281,9 +282,9 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     const posted = await this.commitLinesWithPromotionGroups(bound, tenant, opened);
     this.checkDisposed();
     s.applyReceipt(posted);
-    await s.kitchen.enqueueForCommittedReceipt(posted, opened);
+    const ticketKept = await s.kitchen.enqueueForCommittedReceipt(posted, opened);
     this.checkDisposed();
-    this.finishCommitted(posted, true);
+    this.finishCommitted(posted, true, ticketKept);
     await s.locks.releaseTableLockIfOwned();
     return DraftCommitResult.committed(posted);
   }
