@@ -390,6 +390,7 @@ export interface AppLocalizationsEntries {
   readonly pairingPayloadErrorPairingKeyMissing: string;
   readonly pinLoginActionsTitle: string;
   readonly pinLoginChangeTenantAction: string;
+  readonly pinLoginDayClosedNotice: string;
   readonly pinLoginKeypadClear: string;
   readonly pinLoginLoadStatusFallback: string;
   readonly pinLoginLoadUsersFallback: string;

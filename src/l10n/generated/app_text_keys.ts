@@ -386,6 +386,7 @@ export const appTextKeys = [
   'pairingPayloadErrorPairingKeyMissing',
   'pinLoginActionsTitle',
   'pinLoginChangeTenantAction',
+  'pinLoginDayClosedNotice',
   'pinLoginKeypadClear',
   'pinLoginLoadStatusFallback',
   'pinLoginLoadUsersFallback',

@@ -385,6 +385,7 @@ export const messagesAr: MessageTable = {
   pairingPayloadErrorPairingKeyMissing: "مفتاح الربط مفقود.",
   pinLoginActionsTitle: "الإجراءات",
   pinLoginChangeTenantAction: "تغيير رمز العميل",
+  pinLoginDayClosedNotice: "تم إغلاق يوم العمل، ولذلك تم تسجيل خروجك. تبقى الأصناف غير المرسلة محفوظة على هذا الجهاز.",
   pinLoginKeypadClear: "مسح",
   pinLoginLoadStatusFallback: "تعذّر تحميل الحالة.",
   pinLoginLoadUsersFallback: "تعذّر تحميل قائمة المستخدمين.",

@@ -385,6 +385,7 @@ export const messagesDe: MessageTable = {
   pairingPayloadErrorPairingKeyMissing: "Kopplungsschlüssel fehlt.",
   pinLoginActionsTitle: "Aktionen",
   pinLoginChangeTenantAction: "Kundencode ändern",
+  pinLoginDayClosedNotice: "Der Betriebstag wurde abgeschlossen, deshalb wurden Sie abgemeldet. Nicht gesendete Positionen bleiben auf diesem Gerät gespeichert.",
   pinLoginKeypadClear: "Löschen",
   pinLoginLoadStatusFallback: "Status konnte nicht geladen werden.",
   pinLoginLoadUsersFallback: "Liste konnte nicht geladen werden.",

@@ -385,6 +385,7 @@ export const messagesEn: MessageTable = {
   pairingPayloadErrorPairingKeyMissing: "Pairing key is missing.",
   pinLoginActionsTitle: "Actions",
   pinLoginChangeTenantAction: "Change tenant code",
+  pinLoginDayClosedNotice: "The business day was closed, so you were signed out. Items not yet sent stay saved on this device.",
   pinLoginKeypadClear: "Clear",
   pinLoginLoadStatusFallback: "Could not load status.",
   pinLoginLoadUsersFallback: "Could not load the user list.",

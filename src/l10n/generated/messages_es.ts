@@ -385,6 +385,7 @@ export const messagesEs: MessageTable = {
   pairingPayloadErrorPairingKeyMissing: "Falta la clave de vinculación.",
   pinLoginActionsTitle: "Acciones",
   pinLoginChangeTenantAction: "Cambiar código de cliente",
+  pinLoginDayClosedNotice: "La jornada se ha cerrado y por eso se ha cerrado su sesión. Los artículos no enviados siguen guardados en este dispositivo.",
   pinLoginKeypadClear: "Vaciar",
   pinLoginLoadStatusFallback: "No se pudo cargar el estado.",
   pinLoginLoadUsersFallback: "No se pudo cargar la lista de usuarios.",

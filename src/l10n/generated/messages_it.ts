@@ -385,6 +385,7 @@ export const messagesIt: MessageTable = {
   pairingPayloadErrorPairingKeyMissing: "Manca la chiave di associazione.",
   pinLoginActionsTitle: "Azioni",
   pinLoginChangeTenantAction: "Cambia codice cliente",
+  pinLoginDayClosedNotice: "La giornata è stata chiusa, perciò la sessione è terminata. Gli articoli non inviati restano salvati su questo dispositivo.",
   pinLoginKeypadClear: "Svuota",
   pinLoginLoadStatusFallback: "Impossibile caricare lo stato.",
   pinLoginLoadUsersFallback: "Impossibile caricare l'elenco degli utenti.",

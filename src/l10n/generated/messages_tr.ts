@@ -385,6 +385,7 @@ export const messagesTr: MessageTable = {
   pairingPayloadErrorPairingKeyMissing: "Eşleştirme anahtarı eksik.",
   pinLoginActionsTitle: "İşlemler",
   pinLoginChangeTenantAction: "Müşteri kodunu değiştir",
+  pinLoginDayClosedNotice: "İş günü kapatıldı, bu yüzden oturumunuz kapatıldı. Gönderilmemiş ürünler bu cihazda kayıtlı kalır.",
   pinLoginKeypadClear: "Temizle",
   pinLoginLoadStatusFallback: "Durum yüklenemedi.",
   pinLoginLoadUsersFallback: "Kullanıcı listesi yüklenemedi.",
