@@ -165,28 +165,34 @@ describe('table select page state over the back end', () => {
     it('shows the tables of those open receipts occupied by their opener and says the plan may be stale, until the back end answers again', async () => {
       const manager = f.backend.tenant.employees[0]!.publicId;
       const session = { posConfig: PosConfigDto.fromJson({ ...(f.backend.tenant.posConfig as unknown as Record<string, unknown>), employeePublicId: manager }) };
+      // tbl-4 is occupied in the list the till caches.
+      const atFour = await new SalesReceiptsApi(f.client.channel).openReceipt(tenant, 'tbl-4');
       await make({ session, more: deps() }).loadTables();
-      // Learnt after the list was cached: tbl-1 open, tbl-3 paid since. Cached before it: tbl-2, which the list already knew.
+      // Learnt after the list was cached: tbl-1 open, tbl-3 paid since, tbl-4 paid here since. Cached before it:
+      // tbl-2, which the list already knew.
       await cachedReceipt('tbl-1', 5_000);
       await cachedReceipt('tbl-3', 5_000, 'PAID');
       await cachedReceipt('tbl-2', -60_000);
+      const at = { now: () => new Date(f.time.nowMs() + 5_000) };
+      await new ReceiptCacheStore(db.db, at).writeReceipt(Object.assign(Object.create(Object.getPrototypeOf(atFour) as object), atFour, { status: 'PAID' }), null);
       offline();
 
       const s = make({ session, more: deps() });
       await s.loadTables();
       expect(s.offlineStale).toBe(true);
-      const states = ['tbl-1', 'tbl-2', 'tbl-3'].map((id) => [table(s, id).status, resolveListState(s.mayReadAllReceipts, s.ownEmployeeId, t, table(s, id)).colorState]);
+      const states = ['tbl-1', 'tbl-2', 'tbl-3', 'tbl-4'].map((id) => [table(s, id).status, resolveListState(s.mayReadAllReceipts, s.ownEmployeeId, t, table(s, id)).colorState]);
       expect(states).toEqual([
         ['occupied', TableListColorState.ownOccupied],
+        ['free', TableListColorState.free],
         ['free', TableListColorState.free],
         ['free', TableListColorState.free],
       ]);
       expect(table(s, 'tbl-1').openReceiptEmployeePublicId).toBe(manager);
 
-      // The back end's own answer replaces the guess: its open receipts at tbl-1, tbl-2 and tbl-3.
+      // The back end's own answer replaces the guess: its open receipts at all four tables.
       f.backend.faults.clear();
       await s.loadTables();
-      expect([s.offlineStale, ...['tbl-1', 'tbl-2', 'tbl-3'].map((id) => table(s, id).openReceiptEmployeePublicId)]).toEqual([false, manager, manager, manager]);
+      expect([s.offlineStale, ...['tbl-1', 'tbl-2', 'tbl-3', 'tbl-4'].map((id) => table(s, id).openReceiptEmployeePublicId)]).toEqual([false, manager, manager, manager, manager]);
     });
 
     it('leaves the cached plan as it is when the device has cached no open receipt since', async () => {

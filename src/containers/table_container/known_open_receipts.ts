@@ -5,16 +5,18 @@ import type { KnownOpenReceipt } from './cloud_table_select_state';
 
 /** The statuses under which the device keeps a receipt that is not yet ended. */
 const OPEN_STATUSES = ['OPEN', 'WAITING_FOR_APPROVAL', 'finalize_pending', 'needs_attention'];
+/** A receipt the device saw end: its table is free again unless another receipt holds it. */
+const ENDED_STATUSES = ['PAID', 'FINALIZED', 'CANCELLED', 'VOIDED'];
 /** More open receipts than a floor has tables are not looked at. */
 const ROW_LIMIT = 500;
 
 /**
- * The open receipts at tables of the device's receipt cache, newest first, written at or after `since`
- * (the cache keeps whole seconds). A row's employee is its receipt's opener, when the row names one.
+ * The receipts at tables of the device's receipt cache, open or ended, newest first, written at or after
+ * `since` (the cache keeps whole seconds). A row's employee is its receipt's opener, when the row names one.
  */
 export async function readKnownOpenReceipts(db: AppDatabase, since: Date | null): Promise<KnownOpenReceipt[]> {
   const rows = await db.select(db.salesReceiptCache, {
-    where: { status: isIn(OPEN_STATUSES), tableId: isNotNull() },
+    where: { status: isIn([...OPEN_STATUSES, ...ENDED_STATUSES]), tableId: isNotNull() },
     orderBy: [['updatedAt', 'desc']],
     limit: ROW_LIMIT,
   });
@@ -24,7 +26,8 @@ export async function readKnownOpenReceipts(db: AppDatabase, since: Date | null)
     const table = (row.tableId ?? '').trim();
     if (table === '' || (from !== null && row.updatedAt.getTime() < from)) continue;
     const json = decodeJsonObject(row.rawJson);
-    known.push({ tablePublicId: table, employeePublicId: json === null ? null : presentText(json['openedByEmployeePublicId']) });
+    const open = OPEN_STATUSES.includes(row.status ?? '');
+    known.push({ tablePublicId: table, employeePublicId: json === null ? null : presentText(json['openedByEmployeePublicId']), open });
   }
   return known;
 }
