@@ -7,6 +7,8 @@ import { MemoryPreferences } from '../../platform/preferences/memory';
 import { SalesReceiptsApi } from '../../core/api/sales_receipts_api';
 import { openTestDatabase, type DbFixture } from '../../core/db/testing';
 import { ReceiptCacheStore } from '../../core/receipts/receipt_cache_store';
+import { PendingDraftRepository } from '../../core/sync/pending_draft_repository';
+import { AppLogger } from '../../core/observability/app_logger';
 import { CloudTableSelectState, tableCacheKey, type TableSelectDeps, type TableSelectSession } from './cloud_table_select_state';
 import { readKnownOpenReceipts } from './known_open_receipts';
 import { resolveListState, TableListColorState } from './table_list_state';
@@ -193,6 +195,17 @@ describe('table select page state over the back end', () => {
       f.backend.faults.clear();
       await s.loadTables();
       expect([s.offlineStale, ...['tbl-1', 'tbl-2', 'tbl-3', 'tbl-4'].map((id) => table(s, id).openReceiptEmployeePublicId)]).toEqual([false, manager, manager, manager, manager]);
+    });
+
+    it('shows the table of a draft this till keeps undelivered occupied by its staff member, however old the draft', async () => {
+      await make({ more: deps() }).loadTables();
+      const drafts = new PendingDraftRepository(db.db, f.time, new AppLogger(f.time));
+      const lines = [{ clientRequestId: 'l-1', qty: 1, name: 'Wasser' }];
+      expect(await drafts.save({ kind: 'newReceipt', tablePublicId: 'tbl-5', lines }, 'emp-waiter', 1, tenant)).toBe(true);
+      offline();
+      const s = make({ more: deps() });
+      await s.loadTables();
+      expect([s.offlineStale, table(s, 'tbl-5').status, table(s, 'tbl-5').openReceiptEmployeePublicId]).toEqual([true, 'occupied', 'emp-waiter']);
     });
 
     it('leaves the cached plan as it is when the device has cached no open receipt since', async () => {

@@ -21,13 +21,26 @@ export async function readKnownOpenReceipts(db: AppDatabase, since: Date | null)
     limit: ROW_LIMIT,
   });
   const from = since === null ? null : Math.floor(since.getTime() / 1000) * 1000;
-  const known: KnownOpenReceipt[] = [];
+  // Lines this till holds for a table and has not delivered (a save without network) take the table, however old.
+  const known: KnownOpenReceipt[] = await readDraftTables(db);
   for (const row of rows) {
     const table = (row.tableId ?? '').trim();
     if (table === '' || (from !== null && row.updatedAt.getTime() < from)) continue;
     const json = decodeJsonObject(row.rawJson);
     const open = OPEN_STATUSES.includes(row.status ?? '');
     known.push({ tablePublicId: table, employeePublicId: json === null ? null : presentText(json['openedByEmployeePublicId']), open });
+  }
+  return known;
+}
+
+/** The tables of the drafts this device keeps, one per staff member, with their lines still to deliver. */
+async function readDraftTables(db: AppDatabase): Promise<KnownOpenReceipt[]> {
+  const rows = await db.select(db.pendingDrafts, { orderBy: [['updatedAt', 'desc']], limit: ROW_LIMIT });
+  const known: KnownOpenReceipt[] = [];
+  for (const row of rows) {
+    const header = decodeJsonObject(row.payloadJson);
+    const table = header === null ? null : presentText(header['tablePublicId']);
+    if (table !== null) known.push({ tablePublicId: table, employeePublicId: presentText(row.employeePublicId), open: true });
   }
   return known;
 }
