@@ -45,6 +45,7 @@ import { finalizeDeliveryTrigger, newDraftEditor, newIdleMonitor, newPendingVouc
 import { ReceiptSharing } from './receipt_sharing';
 import { ReceiptVoidRequests } from './receipt_void_requests';
 import { ReceiptVoids } from './receipt_voids';
+import { ReceiptWatch } from './receipt_watch';
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const trimmed = (s: string | null | undefined) => {
@@ -84,6 +85,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
   readonly leaving: ReceiptLeaving;
   readonly lifecycle: ReceiptAppLifecycle;
   readonly loader: ReceiptLoading;
+  readonly watch: ReceiptWatch;
   /** What the session owns and ends at its disposal. */
   private readonly owned = new DisposableStore();
 
@@ -131,6 +133,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     this.leaving = new ReceiptLeaving(this, this.delivery);
     this.lifecycle = new ReceiptAppLifecycle(this);
     this.loader = new ReceiptLoading(this);
+    this.watch = new ReceiptWatch(this, services.scheduler, services.receiptWatchIntervalMs ?? null);
     // Disposed in this order: the pollers first, then the commit's timers, the locks and the idle monitor.
     this.owned.add(toDisposable(() => this.finalizer.cancelScopedTseOrderPolling()));
     this.owned.add(this.voidRequests);
@@ -139,6 +142,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     this.owned.add(this.idle);
     this.owned.add(this.kitchen);
     this.owned.add(this.persistence);
+    this.owned.add(this.watch);
   }
 
   /** Lines of the draft live in memory only: the device refused their write. */
