@@ -7,6 +7,8 @@ export interface BootstrapScreenSession extends ChangeNotifier {
   readonly tenantCode: string | null;
   readonly pairedDevicePublicId: string | null;
   readonly lastError: UiText | null;
+  /** Why the last staff session ended ("dayClosed", "idle", …), until the next sign-in. */
+  readonly lastLogoutReason?: string | null;
   setTenantCode(code: string): Promise<void>;
   pairDevice(devicePublicId: string, pairingKey: string): Promise<void>;
   loadPinUsers(): Promise<PosPinUserDto[]>;

@@ -63,6 +63,11 @@ export function PinLoginPage() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const passwordRef = useRef<HTMLInputElement>(null);
+  // The session ended because the day was closed: a toast left from before (a save without network) no longer holds.
+  const dayClosed = session.lastLogoutReason === 'dayClosed';
+  useEffect(() => {
+    if (dayClosed) toaster?.hideWhere?.(() => true);
+  }, [dayClosed, toaster]);
   // Callbacks made earlier read these, not the values of their render.
   const busyRef = useRef(false);
   const allRef = useRef<readonly PosPinUserDto[]>([]);
@@ -466,6 +471,7 @@ export function PinLoginPage() {
       <VelWordmark showNewYearGreeting />
       <ScreenLine testId="pinLoginTenantLine">{t('commonTenantCodeWithValue', { 1: tenant })}</ScreenLine>
       {error !== null && <AppErrorBanner error={error} testId="pinLoginError" />}
+      {dayClosed && <VelBanner kind="info" message={t('pinLoginDayClosedNotice')} testId="pinLoginDayClosedNotice" />}
       {step === 'users' ? usersCard : step === 'login' ? loginCard : setupCard}
     </BootstrapPage>
   );

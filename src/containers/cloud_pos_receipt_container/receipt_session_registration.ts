@@ -1,5 +1,6 @@
 // The registry's side of the receipt session: its endpoint clients once, a new controller per request,
 // and the hand-over of the main screen's controller to the session state as the live one.
+import { RECEIPT_WATCH_INTERVAL_MS } from './controllers/receipt_watch';
 import type { Disposable } from '../../base/disposable';
 import { ApiClient } from '../../core/api/api_client';
 import { PosCashierSessionApi } from '../../core/api/pos_cashier_session_api';
@@ -77,6 +78,7 @@ export function registerReceiptSession(registry: ServiceRegistry, options: Recei
           ids: registry.get(IdSourceService),
           logger,
           delivery: options.delivery?.() ?? null,
+          receiptWatchIntervalMs: RECEIPT_WATCH_INTERVAL_MS,
           connectionPool: registry.get(ApiClient),
           syncWorker: registry.get(SyncWorker),
           kitchenTickets: options.kitchenTickets?.() ?? registry.get(LocalPrintService),

@@ -7,6 +7,8 @@ import { MemoryPreferences } from '../../platform/preferences/memory';
 import { SalesReceiptsApi } from '../../core/api/sales_receipts_api';
 import { openTestDatabase, type DbFixture } from '../../core/db/testing';
 import { ReceiptCacheStore } from '../../core/receipts/receipt_cache_store';
+import { PendingDraftRepository } from '../../core/sync/pending_draft_repository';
+import { AppLogger } from '../../core/observability/app_logger';
 import { CloudTableSelectState, tableCacheKey, type TableSelectDeps, type TableSelectSession } from './cloud_table_select_state';
 import { readKnownOpenReceipts } from './known_open_receipts';
 import { resolveListState, TableListColorState } from './table_list_state';
@@ -165,28 +167,45 @@ describe('table select page state over the back end', () => {
     it('shows the tables of those open receipts occupied by their opener and says the plan may be stale, until the back end answers again', async () => {
       const manager = f.backend.tenant.employees[0]!.publicId;
       const session = { posConfig: PosConfigDto.fromJson({ ...(f.backend.tenant.posConfig as unknown as Record<string, unknown>), employeePublicId: manager }) };
+      // tbl-4 is occupied in the list the till caches.
+      const atFour = await new SalesReceiptsApi(f.client.channel).openReceipt(tenant, 'tbl-4');
       await make({ session, more: deps() }).loadTables();
-      // Learnt after the list was cached: tbl-1 open, tbl-3 paid since. Cached before it: tbl-2, which the list already knew.
+      // Learnt after the list was cached: tbl-1 open, tbl-3 paid since, tbl-4 paid here since. Cached before it:
+      // tbl-2, which the list already knew.
       await cachedReceipt('tbl-1', 5_000);
       await cachedReceipt('tbl-3', 5_000, 'PAID');
       await cachedReceipt('tbl-2', -60_000);
+      const at = { now: () => new Date(f.time.nowMs() + 5_000) };
+      await new ReceiptCacheStore(db.db, at).writeReceipt(Object.assign(Object.create(Object.getPrototypeOf(atFour) as object), atFour, { status: 'PAID' }), null);
       offline();
 
       const s = make({ session, more: deps() });
       await s.loadTables();
       expect(s.offlineStale).toBe(true);
-      const states = ['tbl-1', 'tbl-2', 'tbl-3'].map((id) => [table(s, id).status, resolveListState(s.mayReadAllReceipts, s.ownEmployeeId, t, table(s, id)).colorState]);
+      const states = ['tbl-1', 'tbl-2', 'tbl-3', 'tbl-4'].map((id) => [table(s, id).status, resolveListState(s.mayReadAllReceipts, s.ownEmployeeId, t, table(s, id)).colorState]);
       expect(states).toEqual([
         ['occupied', TableListColorState.ownOccupied],
+        ['free', TableListColorState.free],
         ['free', TableListColorState.free],
         ['free', TableListColorState.free],
       ]);
       expect(table(s, 'tbl-1').openReceiptEmployeePublicId).toBe(manager);
 
-      // The back end's own answer replaces the guess: its open receipts at tbl-1, tbl-2 and tbl-3.
+      // The back end's own answer replaces the guess: its open receipts at all four tables.
       f.backend.faults.clear();
       await s.loadTables();
-      expect([s.offlineStale, ...['tbl-1', 'tbl-2', 'tbl-3'].map((id) => table(s, id).openReceiptEmployeePublicId)]).toEqual([false, manager, manager, manager]);
+      expect([s.offlineStale, ...['tbl-1', 'tbl-2', 'tbl-3', 'tbl-4'].map((id) => table(s, id).openReceiptEmployeePublicId)]).toEqual([false, manager, manager, manager, manager]);
+    });
+
+    it('shows the table of a draft this till keeps undelivered occupied by its staff member, however old the draft', async () => {
+      await make({ more: deps() }).loadTables();
+      const drafts = new PendingDraftRepository(db.db, f.time, new AppLogger(f.time));
+      const lines = [{ clientRequestId: 'l-1', qty: 1, name: 'Wasser' }];
+      expect(await drafts.save({ kind: 'newReceipt', tablePublicId: 'tbl-5', lines }, 'emp-waiter', 1, tenant)).toBe(true);
+      offline();
+      const s = make({ more: deps() });
+      await s.loadTables();
+      expect([s.offlineStale, table(s, 'tbl-5').status, table(s, 'tbl-5').openReceiptEmployeePublicId]).toEqual([true, 'occupied', 'emp-waiter']);
     });
 
     it('leaves the cached plan as it is when the device has cached no open receipt since', async () => {

@@ -47,22 +47,33 @@ export interface TableSelectDeps {
   now?: () => Date;
 }
 
-/** A receipt the device knows to be open at a table. */
+/** A receipt the device knows at a table: open, or ended since (paid, cancelled); open when not said. */
 export interface KnownOpenReceipt {
   readonly tablePublicId: string;
   readonly employeePublicId: string | null;
+  readonly open?: boolean;
 }
 
 /**
- * The cached tables with the open receipts learnt since the list was cached: a table the list shows free
- * but that holds such a receipt shows occupied by its employee (the own one when the receipt names none).
+ * The cached tables with what this till learnt of them since the list was cached, the newest receipt of a
+ * table first: a table the list shows free but that holds an open receipt shows occupied by its employee
+ * (the own one when the receipt names none); a table the list shows occupied whose receipt this till has
+ * seen end, with no open one learnt after it, shows free.
  */
 export function withKnownOpenReceipts(tables: readonly VenueTableDto[], known: readonly KnownOpenReceipt[], ownEmployeeId: string | null): VenueTableDto[] {
   const byTable = new Map<string, KnownOpenReceipt>();
   for (const r of known) if (!byTable.has(r.tablePublicId)) byTable.set(r.tablePublicId, r);
   return tables.map((t) => {
     const r = byTable.get(t.publicId);
-    if (r === undefined || t.openReceiptEmployeePublicId !== null || t.lockedByOtherDevicePublicId !== null) return t;
+    if (r === undefined || t.lockedByOtherDevicePublicId !== null) return t;
+    if (r.open === false) {
+      if (t.openReceiptEmployeePublicId === null && t.status !== 'occupied') return t;
+      return new VenueTableDto(
+        t.publicId, t.name, t.sortIndex, 'free', t.posX, t.posY, t.width, t.height, t.rotation, t.shapeType, t.maxParties,
+        t.areaId, t.areaName, t.areaLayoutWidth, t.areaLayoutHeight, null, null, null, null, t.consumptionType,
+      );
+    }
+    if (t.openReceiptEmployeePublicId !== null) return t;
     const employee = r.employeePublicId ?? ownEmployeeId;
     if (employee === null) return t;
     return new VenueTableDto(

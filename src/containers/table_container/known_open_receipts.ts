@@ -5,26 +5,42 @@ import type { KnownOpenReceipt } from './cloud_table_select_state';
 
 /** The statuses under which the device keeps a receipt that is not yet ended. */
 const OPEN_STATUSES = ['OPEN', 'WAITING_FOR_APPROVAL', 'finalize_pending', 'needs_attention'];
+/** A receipt the device saw end: its table is free again unless another receipt holds it. */
+const ENDED_STATUSES = ['PAID', 'FINALIZED', 'CANCELLED', 'VOIDED'];
 /** More open receipts than a floor has tables are not looked at. */
 const ROW_LIMIT = 500;
 
 /**
- * The open receipts at tables of the device's receipt cache, newest first, written at or after `since`
- * (the cache keeps whole seconds). A row's employee is its receipt's opener, when the row names one.
+ * The receipts at tables of the device's receipt cache, open or ended, newest first, written at or after
+ * `since` (the cache keeps whole seconds). A row's employee is its receipt's opener, when the row names one.
  */
 export async function readKnownOpenReceipts(db: AppDatabase, since: Date | null): Promise<KnownOpenReceipt[]> {
   const rows = await db.select(db.salesReceiptCache, {
-    where: { status: isIn(OPEN_STATUSES), tableId: isNotNull() },
+    where: { status: isIn([...OPEN_STATUSES, ...ENDED_STATUSES]), tableId: isNotNull() },
     orderBy: [['updatedAt', 'desc']],
     limit: ROW_LIMIT,
   });
   const from = since === null ? null : Math.floor(since.getTime() / 1000) * 1000;
-  const known: KnownOpenReceipt[] = [];
+  // Lines this till holds for a table and has not delivered (a save without network) take the table, however old.
+  const known: KnownOpenReceipt[] = await readDraftTables(db);
   for (const row of rows) {
     const table = (row.tableId ?? '').trim();
     if (table === '' || (from !== null && row.updatedAt.getTime() < from)) continue;
     const json = decodeJsonObject(row.rawJson);
-    known.push({ tablePublicId: table, employeePublicId: json === null ? null : presentText(json['openedByEmployeePublicId']) });
+    const open = OPEN_STATUSES.includes(row.status ?? '');
+    known.push({ tablePublicId: table, employeePublicId: json === null ? null : presentText(json['openedByEmployeePublicId']), open });
+  }
+  return known;
+}
+
+/** The tables of the drafts this device keeps, one per staff member, with their lines still to deliver. */
+async function readDraftTables(db: AppDatabase): Promise<KnownOpenReceipt[]> {
+  const rows = await db.select(db.pendingDrafts, { orderBy: [['updatedAt', 'desc']], limit: ROW_LIMIT });
+  const known: KnownOpenReceipt[] = [];
+  for (const row of rows) {
+    const header = decodeJsonObject(row.payloadJson);
+    const table = header === null ? null : presentText(header['tablePublicId']);
+    if (table !== null) known.push({ tablePublicId: table, employeePublicId: presentText(row.employeePublicId), open: true });
   }
   return known;
 }

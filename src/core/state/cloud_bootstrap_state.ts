@@ -67,6 +67,8 @@ export class CloudBootstrapState extends ChangeNotifier {
   private readonly store = new DisposableStore();
   private readonly tokenListener: DisposableSlot;
   initialized = false;
+  /** Why the last staff session ended, until the next sign-in: the sign-in screen says a closed day in words. */
+  lastLogoutReason: LogoutReason | null = null;
   updateCheckResult: AppUpdateCheckResult | null = null;
   recommendedUpdateDismissed = false;
   tenantCode: string | null = null;
@@ -331,7 +333,9 @@ export class CloudBootstrapState extends ChangeNotifier {
   // ---- login ----
 
   loginWithPin(employeePublicId: string, pin: string): Promise<void> {
-    return this.staffLogin.loginWithPin(employeePublicId, pin);
+    return this.staffLogin.loginWithPin(employeePublicId, pin).then(() => {
+      this.lastLogoutReason = null;
+    });
   }
 
   login(usernameOrEmail: string, password: string): Promise<void> {
@@ -383,6 +387,7 @@ export class CloudBootstrapState extends ChangeNotifier {
   }
 
   logoutWithReason(reason: LogoutReason): Promise<void> {
+    this.lastLogoutReason = reason;
     return this.staffLogin.logoutWithReason(reason);
   }
 

@@ -13,6 +13,8 @@ export class DraftLinesDelivered {
     readonly tenantCode: string,
     readonly receiptId: string,
     lines: readonly DeliveredLine[],
+    /** What of the receipt was in the kitchen when the lines left the draft (the row's JSON form); null when unknown. */
+    readonly productionBaseline: Readonly<Record<string, unknown>> | null = null,
   ) {
     this.lines = Object.freeze(lines.map((l) => Object.freeze({ ...l })));
     Object.freeze(this);

@@ -208,7 +208,8 @@ export class PendingDraftRepository<D = JsonMap> {
     });
   }
 
-  clear(employeePublicId: string, locationId: number, tenantCode: string): Promise<void> {
+  /** True when the stored draft is gone; false when the database refused the removal (the row stays). */
+  clear(employeePublicId: string, locationId: number, tenantCode: string): Promise<boolean> {
     const key = { tenantCode, locationId, employeePublicId };
     return this.serial(async () => {
       this.unsaved.delete(keyText(key));
@@ -218,8 +219,10 @@ export class PendingDraftRepository<D = JsonMap> {
           await clearPendingDraft(this.db, key, tx);
           await tx.delete(this.db.pendingDraftLines, { ...key });
         });
+        return true;
       } catch (error) {
         this.report('clear', error);
+        return false;
       }
     });
   }

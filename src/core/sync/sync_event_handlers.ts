@@ -567,7 +567,8 @@ export class SyncEventHandlers {
         delivered.push({ clientRequestId, qty });
       }
       if (delivered.length === 0) return;
-      const event = new DraftLinesDelivered(tenant, id, delivered);
+      const baseline = member(payload, 'productionBaseline');
+      const event = new DraftLinesDelivered(tenant, id, delivered, isJsonObject(baseline) ? { ...baseline } : null);
       const staff = this.d.session.staffContext;
       const employee = trimmed(payload, 'employeePublicId');
       if (staff && employee !== '') {

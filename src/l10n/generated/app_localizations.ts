@@ -92,6 +92,7 @@ export interface AppLocalizationsEntries {
   readonly cloudReceiptErrorConsumerRequired: string;
   readonly cloudReceiptErrorCustomerMissing: string;
   readonly cloudReceiptErrorDiscountMissing: string;
+  readonly cloudReceiptErrorDraftNotStored: string;
   readonly cloudReceiptErrorEmployeeMissing: string;
   readonly cloudReceiptErrorExistingReceiptNotUsable: string;
   readonly cloudReceiptErrorForeignTable: string;
@@ -136,6 +137,7 @@ export interface AppLocalizationsEntries {
   readonly cloudReceiptErrorTableLockAcquireFailed: string;
   readonly cloudReceiptErrorTargetNotOnDuty: string;
   readonly cloudReceiptErrorTenantMissing: string;
+  readonly cloudReceiptErrorTicketNotStored: string;
   readonly cloudReceiptErrorTseRequiredNotActive: string;
   readonly cloudReceiptErrorUnknown: string;
   readonly cloudReceiptErrorVoidBelowPaid: string;
@@ -388,6 +390,7 @@ export interface AppLocalizationsEntries {
   readonly pairingPayloadErrorPairingKeyMissing: string;
   readonly pinLoginActionsTitle: string;
   readonly pinLoginChangeTenantAction: string;
+  readonly pinLoginDayClosedNotice: string;
   readonly pinLoginKeypadClear: string;
   readonly pinLoginLoadStatusFallback: string;
   readonly pinLoginLoadUsersFallback: string;

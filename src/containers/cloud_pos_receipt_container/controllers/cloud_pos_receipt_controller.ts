@@ -45,6 +45,7 @@ import type {
 import { ReceiptSharing } from './receipt_sharing';
 import { ReceiptVoidRequests } from './receipt_void_requests';
 import { ReceiptVoids } from './receipt_voids';
+import { ReceiptWatch } from './receipt_watch';
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const trimmed = (s: string | null | undefined) => {
@@ -52,6 +53,7 @@ const trimmed = (s: string | null | undefined) => {
   return t === '' ? null : t;
 };
 const COMPLETED_STATUSES = new Set(['PAID', 'FINALIZED', 'CANCELLED']);
+const DRAFT_NOT_KEPT = UiText.ofKey('cloudReceiptErrorDraftNotStored');
 
 /** A delivery that keeps every draft where it is (tests of the session without the back end's commit). */
 export const KEEP_DRAFT_DELIVERY: ReceiptDraftDelivery = {
@@ -83,6 +85,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
   readonly leaving: ReceiptLeaving;
   readonly lifecycle: ReceiptAppLifecycle;
   readonly loader: ReceiptLoading;
+  readonly watch: ReceiptWatch;
   /** What the session owns and ends at its disposal. */
   private readonly owned = new DisposableStore();
 
@@ -120,12 +123,16 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     this.locks = new ReceiptLocks(this, apis.receipts, apis.tables, services.clock, services.scheduler, services.logger);
     this.idle = new IdleMonitor(this, services.clock, services.scheduler);
     this.caches = new ReceiptCacheStore(services.database, services.clock);
-    this.persistence = new DraftPersistence(services.pendingDrafts, () => this.pendingDraftKey(), this.env, services.logger, services.preferences);
+    this.persistence = new DraftPersistence(services.pendingDrafts, () => this.pendingDraftKey(), this.env, services.logger, services.preferences, {
+      scheduler: services.scheduler,
+      onKeptChanged: (kept) => this.draftKeptChanged(kept),
+    });
     this.voucher = new PendingVoucherSlot(this, new PosPendingVoucherStore(services.preferences, services.secureStore, services.clock, services.logger));
     this.editor = new ReceiptDraftEditor(this, this.env);
     this.leaving = new ReceiptLeaving(this, this.delivery);
     this.lifecycle = new ReceiptAppLifecycle(this);
     this.loader = new ReceiptLoading(this);
+    this.watch = new ReceiptWatch(this, services.scheduler, services.receiptWatchIntervalMs ?? null);
     // Disposed in this order: the pollers first, then the commit's timers, the locks and the idle monitor.
     this.owned.add(toDisposable(() => this.finalizer.cancelScopedTseOrderPolling()));
     this.owned.add(this.voidRequests);
@@ -133,6 +140,21 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     this.owned.add(this.locks);
     this.owned.add(this.idle);
     this.owned.add(this.kitchen);
+    this.owned.add(this.persistence);
+    this.owned.add(this.watch);
+  }
+
+  /** Lines of the draft live in memory only: the device refused their write. */
+  private get draftUnkept(): boolean {
+    return this.draft !== null && !this.persistence.draftKept;
+  }
+
+  /** A refused write of the draft is said in words until a write of it lands. */
+  private draftKeptChanged(kept: boolean): void {
+    if (this.disposed) return;
+    if (!kept && this.draft !== null) this.error = DRAFT_NOT_KEPT;
+    else if (this.error?.key === DRAFT_NOT_KEPT.key) this.error = null;
+    this.safeNotify();
   }
 
   // ---- session facts ----
@@ -249,7 +271,8 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
   }
 
   tell(notice: SessionNotice): void {
-    if (notice.error !== undefined) this.error = notice.error;
+    // While the device refuses the draft, that is what the error slot says: nothing else matters as much.
+    if (notice.error !== undefined) this.error = this.draftUnkept ? DRAFT_NOT_KEPT : notice.error;
     if (notice.info !== undefined) this.info = notice.info;
     if (notice.notice !== undefined) this.infoNotice = notice.notice;
   }
@@ -453,7 +476,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
   }
 
   failDraft(text: UiText): DraftCommitResult {
-    this.error = text;
+    this.error = this.draftUnkept ? DRAFT_NOT_KEPT : text;
     this.safeNotify();
     return DraftCommitResult.failed(text);
   }
@@ -485,8 +508,8 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
 
   override dispose(): void {
     this.disposed = true;
-    // The last change's write is not left waiting for a frame.
-    this.persistence.writeWaiting();
+    // The last change's write is not left waiting for a frame, and a refused write's retry ends.
+    this.persistence.dispose();
     this.owned.dispose();
     super.dispose();
   }

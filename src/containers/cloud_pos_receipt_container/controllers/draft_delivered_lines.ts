@@ -3,7 +3,7 @@
 import { DisposableStore } from '../../../base/disposable';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { DraftLinesDelivered } from '../../../core/sync/draft_lines_delivered';
-import { DraftReceipt, type DraftLine } from '../models/draft_receipt';
+import { DraftKind, DraftProductionBaseline, DraftReceipt, type DraftLine } from '../models/draft_receipt';
 import { trimmedOrNull } from '../models/draft_json';
 import { kindOf } from '../../../core/errors/error_kind';
 import type { ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
@@ -34,7 +34,8 @@ export class DraftDeliveredLines {
   ensureSubscription(): void {
     const s = this.s;
     const worker = s.services.syncWorker;
-    if (this.subscribed || s.disposed || s.draft === null || this.owned.isDisposed) return;
+    // Subscribed from the first notice on: lines handed over with a draft the session no longer holds still get their ticket.
+    if (this.subscribed || s.disposed || this.owned.isDisposed) return;
     this.subscribed = true;
     try {
       this.owned.add(
@@ -65,8 +66,10 @@ export class DraftDeliveredLines {
     if (s.disposed) return;
     const before = s.draft;
     const tenant = s.tenantCode;
-    if (before === null || before.lines.length === 0 || tenant === null || tenant !== event.tenantCode) return;
-    if (trimmedOrNull(before.baseReceiptPublicId) !== event.receiptId) return;
+    if (tenant === null || tenant !== event.tenantCode) return;
+    if (before === null || before.lines.length === 0 || trimmedOrNull(before.baseReceiptPublicId) !== event.receiptId) {
+      return this.printHandedOverLines(event);
+    }
     const beforeCopy = new DraftReceipt({ ...before, lines: [...before.lines] });
     const qty = event.qtyByClientRequestId;
     const ids = deliveredDraftLineIds(before.lines, qty);
@@ -98,6 +101,17 @@ export class DraftDeliveredLines {
       await this.waitWhileMutating();
       if (!s.disposed && s.draft === remaining && remaining !== null) await s.kitchen.printBookedLinesAfterConflict(remaining, event.receiptId);
     }
+  }
+
+  /**
+   * Lines that left with a draft the session no longer holds (the table was left, the page reloaded): their
+   * ticket goes to the stations against the baseline they travelled with, as a commit's would.
+   */
+  private async printHandedOverLines(event: DraftLinesDelivered): Promise<void> {
+    const baseline = DraftProductionBaseline.fromJson(event.productionBaseline, () => this.s.services.clock.now());
+    if (baseline === null || baseline.receiptPublicId !== event.receiptId) return;
+    const carrier = new DraftReceipt({ localId: `delivered-${event.receiptId}`, createdAt: baseline.capturedAt, kind: DraftKind.deltaOnReceipt, productionBaseline: baseline });
+    await this.s.kitchen.printBookedLinesAfterConflict(carrier, event.receiptId);
   }
 
   dispose(): void {

@@ -2,7 +2,8 @@
 // when the back end reports them booked elsewhere, recorded as an action-needed entry for staff.
 import { OutboxEventType, OutboxPayloads } from '../../../core/sync/outbox_events';
 import { OutboxIdempotency } from '../../../core/sync/outbox_idempotency';
-import type { DraftLine, DraftReceipt } from '../models/draft_receipt';
+import { DraftProductionBaseline, type DraftLine, type DraftReceipt } from '../models/draft_receipt';
+import { productionQtyByIdentity } from '../../../core/production/production_delta';
 import { trimmedOrNull } from '../models/draft_json';
 import { buildAddLinesBulkPayload } from './draft_line_payload';
 import { baselineJson } from './draft_production_baseline';
@@ -30,7 +31,7 @@ export function bodyObject(error: unknown): Record<string, unknown> | null {
 }
 
 /** What the hand-over may touch of the receipt session. */
-export type DraftLineHandoverHost = Pick<ReceiptSessionCore, 'bootstrap' | 'categoryIdOfProduct' | 'receipt' | 'services' | 'tenantCode'> & {
+export type DraftLineHandoverHost = Pick<ReceiptSessionCore, 'bootstrap' | 'categoryIdOfProduct' | 'env' | 'receipt' | 'services' | 'tenantCode'> & {
   readonly kitchen: Pick<SessionKitchen, 'ensureDispatchId' | 'payloadContext'>;
 };
 
@@ -61,6 +62,12 @@ export class DraftLineHandover {
       const label = [s.receipt?.publicId === receiptId ? trimmedOrNull(s.receipt.bonDisplayNo) : null, trimmedOrNull(draft.tableName)]
         .filter((x): x is string => x !== null)
         .join(' · ');
+      // Lines that leave before any attempt reached the receipt (offline) carry what the kitchen had of it as
+      // this till last read it, so their ticket can be printed once they are delivered.
+      const held = s.receipt;
+      if ((draft.productionBaseline?.receiptPublicId ?? null) !== receiptId && held !== null && held.publicId === receiptId) {
+        draft.productionBaseline = new DraftProductionBaseline(receiptId, productionQtyByIdentity(held.lines), s.env.clock.now());
+      }
       const baseline = draft.productionBaseline;
       const payload = OutboxPayloads.draftLineRecover({
         tenantCode: tenant,

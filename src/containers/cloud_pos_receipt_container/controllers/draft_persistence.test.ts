@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PendingDraftRepository } from '../../../core/sync/pending_draft_repository';
+import { PendingDraftRepository } from '../../../core/sync/pending_draft_repository';
 import type { JsonMap } from '../../../core/config/pos_config_json';
 import { DraftKind, DraftReceipt } from '../models/draft_receipt';
-import { DraftPersistence } from './draft_persistence';
-import { product, startSessionFixture, type SessionFixture } from './testing';
+import { DRAFT_WRITE_RETRY_MS, DraftPersistence } from './draft_persistence';
+import { product, settle, startSessionFixture, type SessionFixture } from './testing';
 
 let s: SessionFixture;
 beforeEach(async () => {
@@ -27,22 +27,24 @@ function draftWith(name: string): DraftReceipt {
   const c = s.controller();
   c.editor.addDraftProduct(product(name), null, 1);
   draft.lines = [...c.draft!.lines];
+  // The helper's own session writes under the same key; it ends here, not in the middle of a later step.
+  c.dispose();
   return draft;
 }
 
 describe('the stored draft when the page goes with a write on its way', () => {
   it.each([
-    ['a newer draft comes back', 'newer', ['prd-bier']],
+    ['a newer draft comes back', 'newer', ['prd-beer']],
     ['a booked draft whose removal was on its way stays gone', 'removed', null],
   ] as const)('%s', async (_name, last, expected) => {
     const env = envOf();
-    const stored = draftWith('prd-wasser');
+    const stored = draftWith('prd-water');
     await s.pendingDrafts.save(stored.toJson() as JsonMap, KEY.employeePublicId, KEY.locationId, KEY.tenantCode);
 
     const leaving = new DraftPersistence(dyingStore(s.pendingDrafts), () => KEY, env, null, s.preferences);
     leaving.remember(stored);
     if (last === 'newer') {
-      const newer = draftWith('prd-bier');
+      const newer = draftWith('prd-beer');
       leaving.afterChange(newer);
       void leaving.flushBeforeLeaving(newer);
     } else {
@@ -61,7 +63,7 @@ describe('the stored draft when the page goes with a write on its way', () => {
 
   it('lines kept for a later session after a logout are not taken for a removal', async () => {
     const env = envOf();
-    const stored = draftWith('prd-wasser');
+    const stored = draftWith('prd-water');
     await s.pendingDrafts.save(stored.toJson() as JsonMap, KEY.employeePublicId, KEY.locationId, KEY.tenantCode);
     const leaving = new DraftPersistence(dyingStore(s.pendingDrafts), () => KEY, env, null, s.preferences);
     leaving.afterChange(stored);
@@ -70,7 +72,134 @@ describe('the stored draft when the page goes with a write on its way', () => {
     void leaving.flushBeforeLeaving(null);
     await new Promise((resolve) => setTimeout(resolve, 0));
     const next = new DraftPersistence(s.pendingDrafts, () => KEY, env, null, s.preferences);
-    expect((await next.load())?.lines.map((l) => l.productPublicId)).toEqual(['prd-wasser']);
+    expect((await next.load())?.lines.map((l) => l.productPublicId)).toEqual(['prd-water']);
+  });
+});
+
+/** The key the fixture's session saves its draft under. */
+const SESSION_KEY = { tenantCode: 'demo', locationId: 1, employeePublicId: 'emp-demo-manager' };
+
+/** Every write to the stored draft's rows fails, as a full device makes it. */
+async function refuseWrites(on: boolean): Promise<void> {
+  for (const table of ['pending_drafts', 'pending_draft_lines']) {
+    for (const op of ['INSERT', 'UPDATE']) {
+      const name = `refuse_${table}_${op}`;
+      await s.dbf.db.customStatement(
+        on ? `CREATE TRIGGER ${name} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END` : `DROP TRIGGER ${name}`,
+      );
+    }
+  }
+}
+
+/** What a reloaded page finds: a store with nothing in memory over the same database. */
+async function storedLines(): Promise<string[] | null> {
+  const fresh = new PendingDraftRepository<JsonMap>(s.dbf.db, s.f.time, s.logger);
+  const json = await fresh.load(SESSION_KEY.employeePublicId, SESSION_KEY.locationId, SESSION_KEY.tenantCode);
+  return json === null ? null : (json.lines as { productPublicId: string }[]).map((l) => l.productPublicId);
+}
+
+describe('a write the store refuses', () => {
+  it('is no kept draft: said in words, written again after a pause without a further change, the words gone once it landed', async () => {
+    const c = s.controller();
+    c.editor.addDraftProduct(product('prd-water'), null, 1);
+    await c.persistence.flush();
+    expect(await storedLines()).toEqual(['prd-water']);
+
+    await refuseWrites(true);
+    c.editor.addDraftProduct(product('prd-cola-03'), null, 1);
+    c.editor.addDraftProduct(product('prd-beer'), null, 1);
+    await c.persistence.flush();
+    await settle(2);
+    expect(c.persistence.draftKept).toBe(false);
+    expect(c.error?.key).toBe('cloudReceiptErrorDraftNotStored');
+    // Still refused at the first retry: nothing changes, it waits for the next.
+    await s.f.time.advanceAsync(DRAFT_WRITE_RETRY_MS);
+    await c.persistence.flush();
+    expect(await storedLines()).toEqual(['prd-water']);
+
+    await refuseWrites(false);
+    // The same draft, unchanged, once the store takes writes again.
+    await s.f.time.advanceAsync(DRAFT_WRITE_RETRY_MS);
+    await c.persistence.flush();
+    await settle(2);
+    expect(await storedLines()).toEqual(['prd-water', 'prd-cola-03', 'prd-beer']);
+    expect([c.persistence.draftKept, c.error]).toEqual([true, null]);
+    c.dispose();
+  });
+
+  it('a refused removal of a booked draft: a reload meanwhile does not bring its lines back, and the removal lands later', async () => {
+    const persistence = new DraftPersistence(s.pendingDrafts, () => SESSION_KEY, envOf(), null, s.preferences, { scheduler: s.f.time, onKeptChanged: () => {} });
+    persistence.afterChange(draftWith('prd-cola-03'));
+    await persistence.flush();
+    await refuseWrites(true);
+    await s.dbf.db.customStatement(`CREATE TRIGGER refuse_delete BEFORE DELETE ON pending_drafts BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    persistence.afterChange(null);
+    await persistence.flush();
+    await settle(2);
+    expect(persistence.draftKept).toBe(false);
+    expect(await storedLines()).toEqual(['prd-cola-03']);
+    const reloaded = new DraftPersistence(new PendingDraftRepository<JsonMap>(s.dbf.db, s.f.time, s.logger), () => SESSION_KEY, envOf(), null, s.preferences);
+    // Taking what was put aside tries the removal too; it is refused, and the put-aside word stays for the next start.
+    expect(await reloaded.load()).toBeNull();
+    expect(await reloaded.load()).toBeNull();
+
+    await refuseWrites(false);
+    await s.dbf.db.customStatement('DROP TRIGGER refuse_delete');
+    await s.f.time.advanceAsync(DRAFT_WRITE_RETRY_MS);
+    await persistence.flush();
+    await settle(2);
+    expect([persistence.draftKept, await storedLines()]).toEqual([true, null]);
+    persistence.dispose();
+  });
+
+  it('is written again at the next notice even without a retry timer (a store without a scheduler)', async () => {
+    await refuseWrites(true);
+    const persistence = new DraftPersistence(s.pendingDrafts, () => SESSION_KEY, envOf(), null, s.preferences);
+    const draft = draftWith('prd-cola');
+    persistence.afterChange(draft);
+    await persistence.flush();
+    expect(persistence.draftKept).toBe(false);
+    await refuseWrites(false);
+    persistence.afterChange(draft);
+    await persistence.flush();
+    expect(persistence.draftKept).toBe(true);
+    expect(await storedLines()).toEqual(['prd-cola']);
+  });
+});
+
+describe('a draft whose save failed for want of the back end, after a reload', () => {
+  it.each([
+    ['a counter receipt', false],
+    ['a draft still being booked, never saved', true],
+  ] as const)('%s: sent again by itself only when its save had failed', async (_name, neverSaved) => {
+    const c = s.controller();
+    c.editor.startDraft({});
+    c.editor.addDraftProduct(product('prd-water'), null, 2);
+    if (!neverSaved) {
+      s.f.backend.faults.add({ pathPattern: '**/receipts/open', method: 'POST', times: 1000, action: { drop: true } });
+      expect((await c.commitDraft()).committed).toBe(false);
+      expect(c.draftAwaitingDelivery).toBe(true);
+    }
+    await c.persistence.flush();
+    c.dispose();
+    s.f.backend.faults.clear();
+
+    const reloaded = s.controller();
+    await reloaded.loader.restorePersistedDraftIfAny();
+    expect(reloaded.draft?.lines.map((l) => l.productPublicId)).toEqual(['prd-water']);
+    expect(reloaded.draftAwaitingDelivery).toBe(!neverSaved);
+    for (let i = 0; i < 40 && reloaded.draft !== null; i++) {
+      await settle(2);
+      await s.f.time.advanceAsync(250);
+    }
+    if (neverSaved) {
+      expect(reloaded.draft).not.toBeNull();
+    } else {
+      expect(reloaded.draft).toBeNull();
+      expect(reloaded.receipt?.lines.map((l) => [l.productPublicId, l.qty])).toEqual([['prd-water', 2]]);
+      expect(reloaded.draftAwaitingDelivery).toBe(false);
+    }
+    reloaded.dispose();
   });
 });
 
@@ -82,7 +211,7 @@ describe('a change written after its frame', () => {
     const counting = Object.assign(Object.create(store) as PendingDraftRepository<JsonMap>, {
       saveParts: (...args: Parameters<PendingDraftRepository<JsonMap>['saveParts']>) => (saves++, store.saveParts(...args)),
     });
-    const persistence = new DraftPersistence(counting, () => KEY, envOf(), null, s.preferences, (fn) => frames.push(fn));
+    const persistence = new DraftPersistence(counting, () => KEY, envOf(), null, s.preferences, null, (fn) => frames.push(fn));
     const stored = async () => (await new DraftPersistence(s.pendingDrafts, () => KEY, envOf(), null, s.preferences).load())?.lines.map((l) => l.productPublicId) ?? null;
     return { persistence, frames, saves: () => saves, stored, drawFrame: () => frames.splice(0).forEach((fn) => fn()) };
   }

@@ -4,6 +4,8 @@
 import { type DraftParts, type PendingDraftRepository, draftPartsText } from '../../../core/sync/pending_draft_repository';
 import type { JsonMap } from '../../../core/config/pos_config_json';
 import type { AppLogger } from '../../../core/observability/app_logger';
+import type { Disposable } from '../../../base/disposable';
+import type { Scheduler } from '../../../platform/clock/clock';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import { type DraftEnv, type DraftLine, DraftReceipt } from '../models/draft_receipt';
 
@@ -19,6 +21,16 @@ const REMOVED = 'null';
 /** A draft as handed to the store: its parts, and the lines they were made of. */
 interface Snapshot extends DraftParts {
   readonly lines: readonly DraftLine[];
+}
+
+/** How long a refused write waits before the draft is written again (the store may have room by then). */
+export const DRAFT_WRITE_RETRY_MS = 3000;
+
+/** Where a refused write is tried again and who is told that the draft is (or is again) kept. */
+export interface DraftWriteRetry {
+  readonly scheduler: Pick<Scheduler, 'after'>;
+  /** Called when the newest draft becomes unkept (a write refused) or kept again (a write landed). */
+  readonly onKeptChanged: (kept: boolean) => void;
 }
 
 /** Lines never change once made, so each line's JSON text is made once. */
@@ -71,6 +83,10 @@ export class DraftPersistence {
   private writesInFlight = 0;
   /** The newest write handed over removes the stored draft. */
   private removalLast = false;
+  /** The store refused the newest draft: it is not kept until a write of it lands. */
+  private refused = false;
+  private retryTimer: Disposable | null = null;
+  private disposed = false;
 
   constructor(
     private readonly store: PendingDraftRepository<JsonMap>,
@@ -79,8 +95,92 @@ export class DraftPersistence {
     private readonly logger: AppLogger | null,
     /** Holds the newest draft while the page goes away with a save still on its way (synchronous on the web). */
     private readonly rescue: Preferences | null = null,
+    private readonly retry: DraftWriteRetry | null = null,
     private readonly later: AfterFrame = afterNextFrame,
   ) {}
+
+  /** False while the store refuses the newest draft: its lines live in memory only. */
+  get draftKept(): boolean {
+    return !this.refused;
+  }
+
+  dispose(): void {
+    // A change still waiting for its frame is handed over now: nothing of this session writes later.
+    this.writeWaiting();
+    this.disposed = true;
+    this.retryTimer?.dispose();
+    this.retryTimer = null;
+  }
+
+  /**
+   * Hands a save of `snapshot` to the store. A refused write is no write: the draft counts as kept only
+   * once one lands, and while the snapshot is still the newest it is written again after a pause.
+   */
+  private write(snapshot: Snapshot, key: PendingDraftKeyParts): Promise<boolean> {
+    const saved = this.store.saveParts(snapshot, key.employeePublicId, key.locationId, key.tenantCode).then((ok) => {
+      if (this.persisted === snapshot) this.noteKept(ok);
+      return ok;
+    });
+    this.track(saved);
+    return saved;
+  }
+
+  /** A removal the store refused leaves the booked draft on disk, where a reload would find it as unbooked lines. */
+  private remove(key: PendingDraftKeyParts): void {
+    const removed = this.store.clear(key.employeePublicId, key.locationId, key.tenantCode).then((ok) => {
+      if (this.persisted === null && this.removalLast) this.noteKept(ok);
+      return ok;
+    });
+    this.track(removed);
+  }
+
+  private noteKept(ok: boolean): void {
+    const changed = this.refused === ok;
+    this.refused = !ok;
+    if (ok) {
+      this.retryTimer?.dispose();
+      this.retryTimer = null;
+      if (changed) void this.dropPutAside();
+    } else {
+      void this.putAside();
+      this.scheduleRetry();
+    }
+    if (changed) this.retry?.onKeptChanged(ok);
+  }
+
+  /** While the database refuses it, the newest draft (or its removal) waits beside it, where a reload takes it first. */
+  private async putAside(): Promise<void> {
+    const key = this.keyOf();
+    const text = this.newestWrite;
+    if (this.rescue === null || key === null || text === null) return;
+    try {
+      await this.rescue.setString(this.rescueKey(key), text);
+    } catch (error) {
+      this.logger?.warn(`Entwurf nicht beiseitegelegt: ${error instanceof Error ? error.name : typeof error}`, 'sync');
+    }
+  }
+
+  private async dropPutAside(): Promise<void> {
+    const key = this.keyOf();
+    if (this.rescue === null || key === null) return;
+    try {
+      await this.rescue.remove(this.rescueKey(key));
+    } catch (error) {
+      this.logger?.warn(`Beiseitegelegter Entwurf nicht entfernt: ${error instanceof Error ? error.name : typeof error}`, 'sync');
+    }
+  }
+
+  private scheduleRetry(): void {
+    if (this.retry === null || this.retryTimer !== null || this.disposed) return;
+    this.retryTimer = this.retry.scheduler.after(DRAFT_WRITE_RETRY_MS, () => {
+      this.retryTimer = null;
+      const key = this.keyOf();
+      const snapshot = this.persisted;
+      if (this.disposed || !this.refused || key === null) return;
+      if (snapshot !== null) void this.write(snapshot, key);
+      else if (this.removalLast) this.remove(key);
+    });
+  }
 
   private rescueKey(key: PendingDraftKeyParts): string {
     return `pos.pendingDraftRescue.${key.tenantCode}.${key.locationId}.${key.employeePublicId}`;
@@ -126,7 +226,8 @@ export class DraftPersistence {
    */
   afterChangeSoon(draft: DraftReceipt | null): void {
     // A removal (a booked or discarded draft) is handed over at once: lines already booked must not come back.
-    if (draft === null) return this.afterChange(null);
+    // After the session's end no frame is waited for: the change is handed over at once.
+    if (draft === null || this.disposed) return this.afterChange(draft);
     const key = this.keyOf();
     if (key === null) return;
     const waiting = this.waiting;
@@ -142,10 +243,10 @@ export class DraftPersistence {
     const waiting = this.waiting;
     if (waiting === null) return;
     this.waiting = null;
-    this.write(waiting.draft, waiting.key);
+    this.writeChange(waiting.draft, waiting.key);
   }
 
-  /** Saves only when the JSON changed; the save is not awaited (the store keeps order and never fails). */
+  /** Saves only when the JSON changed; the save is not awaited (the store keeps order and never throws). */
   afterChange(draft: DraftReceipt | null): void {
     // This draft is the newest: a change waiting for its write is taken by it, unless it goes under another key or
     // this is a removal (which then removes what that change would have stored, as it did when writes were at once).
@@ -154,20 +255,21 @@ export class DraftPersistence {
     if (waiting !== null && (key === null || draft === null || !sameKey(waiting.key, key))) this.writeWaiting();
     this.waiting = null;
     if (key === null) return;
-    this.write(draft, key);
+    this.writeChange(draft, key);
   }
 
-  private write(draft: DraftReceipt | null, key: PendingDraftKeyParts): void {
+  private writeChange(draft: DraftReceipt | null, key: PendingDraftKeyParts): void {
     if (draft !== null) {
       const snapshot = this.snapshotOf(draft);
-      if (snapshot === null || (this.persisted !== null && sameSnapshot(snapshot, this.persisted))) return;
+      // While the store refuses the draft, each change tries it again: an unchanged draft is not kept either.
+      if (snapshot === null || (!this.refused && this.persisted !== null && sameSnapshot(snapshot, this.persisted))) return;
       this.persisted = snapshot;
       this.removalLast = false;
-      this.track(this.store.saveParts(snapshot, key.employeePublicId, key.locationId, key.tenantCode));
+      void this.write(snapshot, key);
     } else if (this.persisted !== null) {
       this.persisted = null;
       this.removalLast = true;
-      this.track(this.store.clear(key.employeePublicId, key.locationId, key.tenantCode));
+      this.remove(key);
     }
   }
 
@@ -202,7 +304,7 @@ export class DraftPersistence {
     const snapshot = this.snapshotOf(draft);
     this.persisted = snapshot;
     this.removalLast = false;
-    if (snapshot !== null) await this.store.saveParts(snapshot, key.employeePublicId, key.locationId, key.tenantCode);
+    if (snapshot !== null) await this.write(snapshot, key);
   }
 
   async load(): Promise<DraftReceipt | null> {
@@ -227,9 +329,9 @@ export class DraftPersistence {
     const rescueKey = this.rescueKey(key);
     const text = await this.rescue.getString(rescueKey);
     if (text === null) return null;
+    // What was put aside stays until the store holds the same: a store that still refuses keeps it for the next start.
     if (text.trim() === REMOVED) {
-      await this.store.clear(key.employeePublicId, key.locationId, key.tenantCode);
-      await this.rescue.remove(rescueKey);
+      if (await this.store.clear(key.employeePublicId, key.locationId, key.tenantCode)) await this.rescue.remove(rescueKey);
       return REMOVED;
     }
     let json: unknown = null;
@@ -242,13 +344,15 @@ export class DraftPersistence {
       await this.rescue.remove(rescueKey);
       return null;
     }
-    await this.store.save(json as JsonMap, key.employeePublicId, key.locationId, key.tenantCode);
-    await this.rescue.remove(rescueKey);
+    if (await this.store.save(json as JsonMap, key.employeePublicId, key.locationId, key.tenantCode)) await this.rescue.remove(rescueKey);
     return json as JsonMap;
   }
 
+  /** The draft just loaded is what the store holds; one the store kept in memory only is written again. */
   remember(draft: DraftReceipt): void {
     this.writeWaiting();
     this.persisted = this.snapshotOf(draft);
+    const key = this.keyOf();
+    if (key !== null && this.store.hasUnsaved(key)) this.noteKept(false);
   }
 }

@@ -217,20 +217,21 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       const posted = await this.commitLinesWithPromotionGroups(draft, tenant, before);
       this.checkDisposed();
       s.applyReceipt(posted);
-      await s.kitchen.enqueueForCommittedReceipt(posted, before, attempt.before);
+      const ticketKept = await s.kitchen.enqueueForCommittedReceipt(posted, before, attempt.before);
       this.checkDisposed();
-      this.finishCommitted(posted, draft.boundFromNewReceipt);
+      this.finishCommitted(posted, draft.boundFromNewReceipt, ticketKept);
       if (draft.boundFromNewReceipt) await s.locks.releaseTableLockIfOwned();
       return DraftCommitResult.committed(posted);
     }
     return () => this.deliverDraftToNotOpenReceipt(id, draft, tenant);
   }
 
-  private finishCommitted(posted: SalesReceiptDto, setReceiptId: boolean): void {
+  private finishCommitted(posted: SalesReceiptDto, setReceiptId: boolean, ticketKept: boolean): void {
     const s = this.s;
     if (setReceiptId || s.receiptId === null) s.setReceiptId(posted.publicId);
     s.setDraft(null);
-    s.tell({ error: null, info: null });
+    // Booked either way; a ticket the device would not keep is said, so the order reaches its station by word.
+    s.tell({ error: ticketKept ? null : UiText.ofKey('cloudReceiptErrorTicketNotStored'), info: null });
     s.finalizer.startScopedTseOrderPollingIfNeeded(posted);
     this.stopRedelivery();
     // The device's copy: offline, the table plan learns from it which tables this till has occupied since.
@@ -264,9 +265,9 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     const posted = await this.commitLinesWithPromotionGroups(bound, tenant, opened);
     this.checkDisposed();
     s.applyReceipt(posted);
-    await s.kitchen.enqueueForCommittedReceipt(posted, opened);
+    const ticketKept = await s.kitchen.enqueueForCommittedReceipt(posted, opened);
     this.checkDisposed();
-    this.finishCommitted(posted, true);
+    this.finishCommitted(posted, true, ticketKept);
     await s.locks.releaseTableLockIfOwned();
     return DraftCommitResult.committed(posted);
   }
@@ -319,6 +320,7 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
       guestAllergenGroups: draft.guestAllergenGroups,
       guestAllergensPendingSend: draft.guestAllergensPendingSend,
       kitchenHold: draft.kitchenHold,
+      awaitingDelivery: draft.awaitingDelivery,
     });
     bound.guestAllergensPendingSend = s.allergens.guestAllergensPendingSend;
     bound.guestAllergenGroups = s.allergens.guestAllergensPendingSend ? [...s.allergens.guestAllergenGroups] : [];
@@ -432,7 +434,10 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
   // ---- redelivery ----
 
   startRedelivery(): void {
-    if (this.s.disposed || this.retryTimer !== null || this.owned.isDisposed) return;
+    if (this.s.disposed || this.owned.isDisposed) return;
+    // Marked in the stored draft (saved with the failure's notice), so a reload sends it on as well.
+    if (this.s.draft !== null) this.s.draft.awaitingDelivery = true;
+    if (this.retryTimer !== null) return;
     this.retries = 0;
     this.retryTimer = this.owned.add(this.s.services.scheduler.every(REDELIVERY_INTERVAL_MS, () => void this.retryTick()));
   }
@@ -463,6 +468,17 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
     }
     const result = await s.commitDraft();
     if (result.committed) this.stopRedelivery();
+  }
+
+  /**
+   * A stored draft whose save had failed, back after a reload: it is sent again as before the reload. A
+   * delta draft whose receipt could not be bound (no network, the lock elsewhere) goes to the outbox,
+   * which delivers it without a lock.
+   */
+  resumeAfterRestore(draft: DraftReceipt, bound: boolean | null): void {
+    if (!draft.awaitingDelivery || this.s.draft !== draft || draft.lines.length === 0) return;
+    if (bound === false && !opensNewReceipt(draft) && !draft.boundFromNewReceipt) void this.handover.enqueueDraftLineRecover(draft);
+    this.startRedelivery();
   }
 
   // ---- a receipt that is no longer open ----

@@ -155,14 +155,26 @@ export class ReceiptKitchenHooks implements Disposable {
     return productionLinesOfDevice(this.s.thisDeviceId);
   }
 
-  async enqueueForCommittedReceipt(after: SalesReceiptDto, before: SalesReceiptDto, productionBefore: ProductionBefore | null = null): Promise<void> {
+  /**
+   * The committed lines' ticket for their stations. False when the device would not keep the ticket (its
+   * storage refused the job): the lines are booked all the same, and the ticket is not counted as printed.
+   */
+  async enqueueForCommittedReceipt(after: SalesReceiptDto, before: SalesReceiptDto, productionBefore: ProductionBefore | null = null): Promise<boolean> {
     const delta =
       productionBefore !== null && productionBefore.stored
         ? computeProductionDeltaLinesFromQty(after.lines, productionBefore.qtyByIdentity, { include: this.ownLines })
         : computeProductionDeltaLinesFromQty(after.lines, productionQtyByIdentity(before.lines));
-    if (delta.length === 0) return;
-    if (this.tickets !== null) await this.enqueueTicket(after, await this.printContextFor(after), delta);
+    if (delta.length === 0) return true;
+    if (this.tickets !== null) {
+      try {
+        await this.enqueueTicket(after, await this.printContextFor(after), delta);
+      } catch (error) {
+        this.s.services.logger?.warn(`Küchenbon nicht eingereiht: ${kindOf(error)}`, 'print');
+        return false;
+      }
+    }
     await this.notePrinted(after.publicId, delta, { updateDraft: false });
+    return true;
   }
 
   /** The ticket prints the receipt's own lines with the delta's quantities. */

@@ -27,6 +27,7 @@ export type ReceiptLoadingHost = Pick<
   readonly kitchen: { prefetchProductionFields(receiptPublicId: string): void };
   readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'ensureLockForOpenReceipt'>;
   readonly persistence: Pick<DraftPersistence, 'keyComplete' | 'load' | 'remember'>;
+  readonly committer: { resumeAfterRestore(draft: DraftReceipt, bound: boolean | null): void };
 };
 
 export class ReceiptLoading {
@@ -152,17 +153,20 @@ export class ReceiptLoading {
     this.s.persistence.remember(stored);
     this.s.safeNotify();
     const base = trimmedOrNull(stored.baseReceiptPublicId);
-    if (stored.kind === DraftKind.deltaOnReceipt && base !== null) void this.rebindDeltaDraft(stored, base);
+    if (stored.kind === DraftKind.deltaOnReceipt && base !== null) {
+      void this.rebindDeltaDraft(stored, base).then((bound) => this.s.committer.resumeAfterRestore(stored, bound));
+    } else this.s.committer.resumeAfterRestore(stored, null);
   }
 
-  private async rebindDeltaDraft(draft: DraftReceipt, base: string): Promise<void> {
+  /** Whether the draft's receipt is current again with its lock held. */
+  private async rebindDeltaDraft(draft: DraftReceipt, base: string): Promise<boolean> {
     const stillOn = () => this.s.draft === draft && draft.kind === DraftKind.deltaOnReceipt;
     const tenant = this.s.tenantCode;
-    if (tenant === null || !stillOn()) return;
+    if (tenant === null || !stillOn()) return false;
     try {
-      if (!(await this.s.locks.ensureLockBeforeOpen(base)) || this.s.disposed) return;
+      if (!(await this.s.locks.ensureLockBeforeOpen(base)) || this.s.disposed) return false;
       const receipt = await this.s.apis.receipts.getReceipt(tenant, base);
-      if (this.s.disposed || receipt.publicId !== base || upper(receipt.status) !== 'OPEN') return;
+      if (this.s.disposed || receipt.publicId !== base || upper(receipt.status) !== 'OPEN') return false;
       this.s.setReceiptId(receipt.publicId);
       this.s.applyReceipt(receipt);
       // A page that went in the middle of a save leaves lines in the draft that the receipt already holds.
@@ -170,8 +174,10 @@ export class ReceiptLoading {
       const dropped = stillOn() ? this.s.dropDraftLinesResolvedElsewhere(booked) : 0;
       if (dropped > 0) this.s.services.logger.info(`Entwurf: ${dropped} schon gebuchte Position(en) nicht erneut übernommen`, 'sync');
       this.s.touch();
+      return true;
     } catch (error) {
       this.s.services.logger.info(`Entwurf nicht an seinen Beleg gebunden: ${kindOf(error)}`, 'api');
+      return false;
     }
   }
 }

@@ -126,7 +126,8 @@ export interface SessionKitchen {
   eventMetadata(actionAt?: Date | null): PrintEventMetadata;
   ensureDispatchId(draft: DraftReceipt): Promise<string | null>;
   baselineForAttempt(draft: DraftReceipt, receipt: SalesReceiptDto): Promise<ProductionBefore>;
-  enqueueForCommittedReceipt(after: SalesReceiptDto, before: SalesReceiptDto, productionBefore?: ProductionBefore | null): Promise<void>;
+  /** False when the device would not keep the lines' ticket. */
+  enqueueForCommittedReceipt(after: SalesReceiptDto, before: SalesReceiptDto, productionBefore?: ProductionBefore | null): Promise<boolean>;
   printBookedLinesAfterConflict(draft: DraftReceipt, receiptPublicId: string, skipBeforeEnqueue?: () => boolean): Promise<void>;
   refreshProductionFields(): Promise<void>;
 }

@@ -90,6 +90,8 @@ export interface ReceiptSessionServices {
   logger: AppLogger;
   /** Another delivery than the session's own commit (tests of the session without the back end's commit). */
   delivery?: ReceiptDraftDelivery | null;
+  /** How often the open receipt on screen is read again for changes other tills made; none: never. */
+  receiptWatchIntervalMs?: number | null;
   /** The API client's pool, reset before a commit that follows a network failure. */
   connectionPool: { resetConnectionPool(reason: string): void };
   /** The outbox worker, for the lines a recovery delivered later and the pass of the manual finalize retry. */

@@ -291,6 +291,7 @@ export interface DraftReceiptInit {
   guestAllergenGroups?: string[];
   guestAllergensPendingSend?: boolean;
   kitchenHold?: ProductionKitchenHold;
+  awaitingDelivery?: boolean;
 }
 
 /**
@@ -317,6 +318,8 @@ export class DraftReceipt {
   guestAllergenGroups: string[];
   guestAllergensPendingSend: boolean;
   kitchenHold: ProductionKitchenHold;
+  /** A save of it failed for want of the back end: the till sends it by itself, after a reload too. */
+  awaitingDelivery: boolean;
 
   constructor(init: DraftReceiptInit) {
     this.localId = init.localId;
@@ -338,6 +341,7 @@ export class DraftReceipt {
     this.guestAllergenGroups = init.guestAllergenGroups ?? [];
     this.guestAllergensPendingSend = init.guestAllergensPendingSend ?? false;
     this.kitchenHold = init.kitchenHold ?? ProductionKitchenHold.empty;
+    this.awaitingDelivery = init.awaitingDelivery ?? false;
   }
 
   /** A fresh draft with a new local id, started now. */
@@ -380,6 +384,7 @@ export class DraftReceipt {
       guestAllergenGroups: textsAt(json, 'guestAllergenGroups').map((g) => g.trim()).filter((g) => g !== ''),
       guestAllergensPendingSend: pendingSend,
       kitchenHold: new ProductionKitchenHold(guestCount, guestCount !== null, note, note !== null),
+      awaitingDelivery: trueAt(json, 'awaitingDelivery'),
     });
   }
 
@@ -406,6 +411,7 @@ export class DraftReceipt {
     putSet(out, 'stickyConsumerNote', this.stickyConsumerNote);
     putSet(out, 'productionBaseline', this.productionBaseline?.toJson() ?? null);
     if (this.boundFromNewReceipt) out.boundFromNewReceipt = true;
+    if (this.awaitingDelivery) out.awaitingDelivery = true;
     putSet(out, 'productionDispatchId', this.productionDispatchId);
     if (this.guestAllergensPendingSend && this.guestAllergenGroups.length > 0) {
       out.guestAllergenGroups = [...this.guestAllergenGroups];

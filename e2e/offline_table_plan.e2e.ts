@@ -1,0 +1,97 @@
+// Offline, the table plan shows what this till knows: the list it last read, with the receipts it saved since
+// (occupied) and those it took payment for since (free again).
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { lookupText } from '../src/l10n/text_lookup';
+import { at, atOpenedTable, bookProduct, freeTable, openStoryBrowser, reloadIn, showAllProducts, signInAndFreeTables, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { simPost } from './lib/sim_control';
+
+const appUrl = inject('appUrl');
+const backendUrl = inject('backendUrl');
+const STORY = 'offline-table-plan';
+const tablet = storyTabletFor(STORY);
+const shot = storyShots('offline_table_plan');
+const KEPT = 'tbl-8';
+const PAID = 'tbl-9';
+
+describe('the table plan without a network', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let headers: Record<string, string>;
+  const id = (testId: string) => page.getByTestId(testId);
+  const offline = async (down: boolean) => {
+    await context.setOffline(down);
+    await page.waitForFunction((d) => navigator.onLine === !d, down);
+  };
+  const toPlan = async () => {
+    await id('posReceiptEmpty.tablePlan').click();
+    await at(page, '/tables');
+    const hall = id('tableSelectArea-area:area-hall');
+    if ((await hall.count()) > 0) await hall.click();
+  };
+  const saveAt = async (table: string) => {
+    await toPlan();
+    await id(`tableCard-${table}`).click();
+    await atOpenedTable(page);
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="draft"]').waitFor();
+    await showAllProducts(page);
+    await bookProduct(page, 'prd-water');
+    await id('receipt-actions-back').click();
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor({ timeout: 15_000 });
+  };
+
+  beforeAll(async () => {
+    ({ browser, context, page } = await openStoryBrowser(backendUrl, STORY));
+    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet, [KEPT, PAID]);
+  }, 90_000);
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await simPost(backendUrl, '/__sim/receipts/void-open', { employeePublicId: tablet.employee.publicId });
+  });
+
+  it('shows the table of a receipt this till saved occupied and the table it took payment for free, in German and Arabic', async () => {
+    await saveAt(KEPT);
+    await id('receipt-actions-back').click();
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+    await saveAt(PAID);
+    await id('receipt-actions-back').click();
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+    // The list is read online with both tables occupied; then this till takes payment at one of them.
+    await toPlan();
+    await page.locator(`[data-testid^="tableCard-${PAID}"], [data-testid="tableListRow-${PAID}"]`).first().waitFor();
+    await id(`tableCard-${PAID}`).click();
+    await atOpenedTable(page);
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor({ timeout: 15_000 });
+    await id('receipt-actions-cash-register').click();
+    await id('posCashPaymentDialog').waitFor();
+    await id('posCashMethod_pm-demo-cash').click();
+    await id('posCashDialogPrimary').click();
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 20_000 });
+    const paid = await fetch(`${backendUrl}/api/demo/pos/receipts/by-table?tablePublicId=${PAID}&status=OPEN`, { headers });
+    expect(paid.status).toBe(404);
+
+    for (const [lang, width, height] of [['de', 1280, 800], ['ar', 800, 1280]] as const) {
+      if (lang !== 'de') {
+        await reloadIn(page, lang, width, height);
+        await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 30_000 });
+      }
+      await offline(true);
+      await toPlan();
+      await id('tableSelectOfflineStale').waitFor();
+      await page.locator(`[data-testid="tableListRow-${KEPT}"][data-state="ownOccupied"]`).waitFor();
+      await page.locator(`[data-testid="tableListRow-${PAID}"][data-state="free"]`).waitFor();
+      expect(await id(`tableListStatus-${KEPT}`).textContent()).toBe(lookupText(lang, 'cloudTableListOwnReceipt'));
+      expect(await id(`tableListStatus-${PAID}`).textContent()).toBe(lookupText(lang, 'cloudTableSelectStatusFree'));
+      await id(`tableListRow-${PAID}`).scrollIntoViewIfNeeded();
+      await shot(page, `plan_offline_${lang}_${width}x${height}`);
+      await id('tableSelectBack').click();
+      await at(page, '/pos');
+      await offline(false);
+      await id('offlineConnectionBanner').waitFor({ state: 'detached', timeout: 20_000 });
+    }
+    await freeTable(backendUrl, headers, KEPT);
+  }, 180_000);
+});
