@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { VenueTableDto } from '../../core/api/venue_tables_api';
+import { AppLogger } from '../../core/observability/app_logger';
 import { textCss } from '../../ui/theme/app_text_styles';
 import { cssColor } from '../../ui/theme/color';
 import { useColors, useTextStyles } from '../../ui/theme/theme_extensions';
@@ -104,10 +105,12 @@ export function CloudTableSelectPage(props: CloudTableSelectPageProps) {
       if (promptRunning.current) return;
       promptRunning.current = true;
       const ui = placePromptUi(overlay, () => mounted.current && !state.isDisposed, () => new Date());
-      confirmReservationBeforeOpeningReceipt(state.mayActOnReservations, ui, controller, table)
+      void confirmReservationBeforeOpeningReceipt(state.mayActOnReservations, ui, controller, table)
         .then((open) => {
           if (open && mounted.current) chosen(table);
         })
+        // A prompt that failed leaves the table unopened, as a cancel does.
+        .catch((error: unknown) => AppLogger.instance.error('Platzierungsabfrage fehlgeschlagen', error, 'ui'))
         .finally(() => {
           promptRunning.current = false;
         });
