@@ -29,7 +29,7 @@ import { PaymentFlowGuard } from './core/state/payment_flow_guard';
 import { SyncWorker } from './core/sync/sync_worker';
 import { browserUiEnvironment } from './app/browser_ui_environment';
 import { StartHost } from './ui/start_host';
-import { VelStartHostController } from './ui/vel/vel_start_loading';
+import { VelStartHostController } from './ui/vel/vel_start_loading_helpers';
 import type { Texts } from './ui/texts';
 import { APP_TOAST_CONTROLLER } from './core/toast/app_toast';
 import { AppVersionInfo } from './core/version/app_version_info';

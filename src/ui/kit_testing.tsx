@@ -2,9 +2,11 @@
 import { act, type ReactNode } from 'react';
 import { lookupText } from '../l10n/text_lookup';
 import { fakeUiEnvironment, mount } from './testing';
-import { TextsProvider, type Texts } from './texts';
+import type { Texts } from './texts';
+import { TextsProvider } from './texts_provider';
 import type { Brightness } from './theme/app_colors';
-import { VelOverlayController, VelOverlayHost } from './vel/vel_overlay';
+import { VelOverlayController } from './vel/vel_overlay';
+import { VelOverlayHost } from './vel/vel_overlay_host';
 
 export function catalogueTexts(locale: string): Texts {
   return { locale, t: (key, args) => lookupText(locale, key, args as Record<string, unknown> | undefined) ?? key };

@@ -2,7 +2,7 @@ import { useTexts } from '../../ui/texts';
 import { useNotifier } from '../../ui/use_notifier';
 import { VelButton } from '../../ui/vel/vel_button';
 import { VelSheet } from '../../ui/vel/vel_sheet';
-import { showVelSheet } from '../../ui/vel/vel_sheet';
+import { showVelSheet } from '../../ui/vel/vel_sheet_helpers';
 import type { VelOverlayController } from '../../ui/vel/vel_overlay';
 import type { AppUpdateCheckResult } from '../../core/version/app_update_check_result';
 import type { UrlLauncher } from '../../platform/url_launcher/url_launcher';

@@ -12,8 +12,10 @@ import { showVelConfirm } from '../../ui/vel/vel_confirm';
 import { VelDialog } from '../../ui/vel/vel_dialog';
 import { VelListRow } from '../../ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../ui/vel/vel_sheet';
-import { VelStatus, type VelStatusKind } from '../../ui/vel/vel_status';
+import { VelSheet } from '../../ui/vel/vel_sheet';
+import { showVelSheet } from '../../ui/vel/vel_sheet_helpers';
+import { VelStatus } from '../../ui/vel/vel_status';
+import type { VelStatusKind } from '../../ui/vel/vel_status_helpers';
 import type { PosReservationsController, ReservationActionResult } from './pos_reservations_controller';
 import {
   ARRIVAL_TOO_EARLY_CODE,

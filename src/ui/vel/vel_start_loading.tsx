@@ -1,37 +1,24 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { ChangeNotifier } from '../../base/change_notifier';
 import { DisposableStore } from '../../base/disposable';
 import { SeasonBackdrop } from '../season/season_backdrop';
 import { SeasonBuilder } from '../season/season_scope';
-import type { AppColors } from '../theme/app_colors';
 import { textCss, withStyle } from '../theme/app_text_styles';
 import { buildAppTheme } from '../theme/app_theme';
-import { AppThemeProvider, useColors, useTextStyles } from '../theme/theme_extensions';
-import { cssColor, type Argb } from '../theme/color';
-import { isRtlLocale, pickSupportedLocale, TextsProvider, useTexts, type Texts } from '../texts';
+import { useColors, useTextStyles } from '../theme/theme_extensions';
+import { AppThemeProvider } from '../theme/app_theme_provider';
+import { cssColor } from '../theme/color';
+import { isRtlLocale, useTexts, type Texts } from '../texts';
+import { TextsProvider } from '../texts_provider';
 import { useAnimationsDisabled, useUiEnvironment } from '../ui_environment';
 import { useNotifier } from '../use_notifier';
 import { VelNewYearGreeting, VelWordmark } from './vel_wordmark';
 import './vel.css';
 import './brand.css';
+import { VelStartHostController, velStartBackground, splashLocale } from './vel_start_loading_helpers';
 
 export const SPLASH_FADE_MS = 250;
 export const LOADING_LINE_DELAY_MS = 300;
-
-/** Holds the application view once the start work is done. */
-export class VelStartHostController extends ChangeNotifier {
-  private view: ReactNode | null = null;
-
-  get applicationView(): ReactNode | null {
-    return this.view;
-  }
-
-  show(applicationView: ReactNode): void {
-    this.view = applicationView;
-    this.notifyListeners();
-  }
-}
 
 type Fade = 'idle' | 'running' | 'complete';
 
@@ -106,16 +93,6 @@ export function VelStartHost({ controller, splash }: { controller: VelStartHostC
       )}
     </div>
   );
-}
-
-export function velStartBackground(colors: AppColors): Argb {
-  return colors.background;
-}
-
-/** The language chosen on this device when it is a supported one, else the platform's among the supported. */
-export function splashLocale(chosen: string | null | undefined, platformLocales: readonly string[]): string {
-  const code = (chosen ?? '').trim().toLowerCase();
-  return code.length > 0 && pickSupportedLocale([code]) === code ? code : pickSupportedLocale(platformLocales);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { buildAppTheme } from '../../../ui/theme/app_theme';
-import { AppThemeProvider } from '../../../ui/theme/theme_extensions';
+import { AppThemeProvider } from '../../../ui/theme/app_theme_provider';
 import { textCss } from '../../../ui/theme/app_text_styles';
 import { useTextStyles } from '../../../ui/theme/theme_extensions';
 import { useTexts } from '../../../ui/texts';

@@ -5,7 +5,7 @@ import { DisposableStore } from '../../../base/disposable';
 import { resolveUiTextOrNull } from '../../../core/i18n/ui_text_resolver';
 import { AppLabels } from '../../../core/i18n/app_labels';
 import { SeasonBackdrop } from '../../../ui/season/season_backdrop';
-import { useSeason } from '../../../ui/season/season_scope';
+import { useSeason } from '../../../ui/season/season_scope_helpers';
 import { SeasonIntensity } from '../../../ui/season/season_sims';
 import { cssColor } from '../../../ui/theme/color';
 import { useColors } from '../../../ui/theme/theme_extensions';

@@ -9,7 +9,8 @@ import { VelButton } from '../../../ui/vel/vel_button';
 import { showVelConfirm } from '../../../ui/vel/vel_confirm';
 import { VelDialog } from '../../../ui/vel/vel_dialog';
 import { useVelOverlay, type VelOverlayController } from '../../../ui/vel/vel_overlay';
-import { VelStatus, type VelStatusKind } from '../../../ui/vel/vel_status';
+import { VelStatus } from '../../../ui/vel/vel_status';
+import type { VelStatusKind } from '../../../ui/vel/vel_status_helpers';
 import type { PosInventoryOperationsController } from '../controllers/pos_inventory_operations_controller';
 import {
   formatInventoryQuantity,

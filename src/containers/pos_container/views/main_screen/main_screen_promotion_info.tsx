@@ -5,7 +5,7 @@ import { cssColor } from '../../../../ui/theme/color';
 import { useColors } from '../../../../ui/theme/theme_extensions';
 import { VelButton } from '../../../../ui/vel/vel_button';
 import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
-import { showVelSheet } from '../../../../ui/vel/vel_sheet';
+import { showVelSheet } from '../../../../ui/vel/vel_sheet_helpers';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { posSheetMoney } from '../components/shared_sheets/pos_sheet_money';
 

@@ -11,7 +11,7 @@ import { useUiEnvironment } from '../../../../../ui/ui_environment';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelListRow } from '../../../../../ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet } from '../../../../../ui/vel/vel_sheet';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { ConsumerChoice, ConsumerPickerInput } from './consumer_picker_model';
 import { ReceiptSheetFrame } from '../receipt_menu/pos_receipt_menu_sheets';

@@ -11,7 +11,7 @@ import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelIcon } from '../../../../../ui/vel/icons';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { VelSegmented } from '../../../../../ui/vel/vel_segmented';
-import { showVelSheet } from '../../../../../ui/vel/vel_sheet';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { resolveModifierDisplayLabel } from '../../../helpers/pos_modifier_label_helper';

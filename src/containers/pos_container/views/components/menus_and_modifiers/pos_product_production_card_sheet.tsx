@@ -11,7 +11,7 @@ import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensio
 import { useTexts } from '../../../../../ui/texts';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet } from '../../../../../ui/vel/vel_sheet';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import { ProductionIcon } from '../production/production_icons';
 

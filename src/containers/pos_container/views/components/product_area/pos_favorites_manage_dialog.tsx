@@ -7,7 +7,7 @@ import { useAnimationsDisabled } from '../../../../../ui/ui_environment';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelIcon } from '../../../../../ui/vel/icons';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet } from '../../../../../ui/vel/vel_sheet';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { favoritesResultOrder, favoritesSearchResults, moveFavorite, startFavoritesManage, toggleFavorite } from '../../../helpers/pos_favorites_manage';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';

@@ -9,7 +9,8 @@ import type { AppToastController } from '../../../../../core/toast/app_toast_mod
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import { availabilityChoiceValid, PosAvailabilityOutcome, submitProductionAvailability, type AvailabilityPut, type PosAvailabilityChoice } from './pos_availability_rules';
 import { FieldLabel, useFieldStyle } from './production_fields';

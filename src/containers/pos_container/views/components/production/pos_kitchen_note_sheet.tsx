@@ -5,7 +5,8 @@ import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensio
 import { useTexts } from '../../../../../ui/texts';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import { FieldLabel, useFieldStyle } from './production_fields';
 import { ProductionIcon } from './production_icons';
 

@@ -7,7 +7,8 @@ import { useTexts } from '../../../../../ui/texts';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelListRow, VelSelectRow } from '../../../../../ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import '../menus_and_modifiers/pos_booking_sheets.css';
 import { canConfirmPosMenuSelection, missingRequiredPosMenuSlots, pickPosMenuAlternative, PosMenuAlternativeBlock, type PosMenuSelection, type PosMenuSlot } from './pos_menu_slots';
 

@@ -10,7 +10,7 @@ import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelIcon } from '../../../../../ui/vel/icons';
 import { VelListRow } from '../../../../../ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet } from '../../../../../ui/vel/vel_sheet';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { ShareGrantsSheetInput } from './receipt_sheet_model';

@@ -14,7 +14,8 @@ import { showVelConfirm } from '../../../../../ui/vel/vel_confirm';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { LatestSearch, type DiscountSheetInput, type OpenItemInput, type PartySheetInput, type ReceiptToolsUi, type SearchTimers, type SearchView, type SheetPick, type VoucherDialogInput } from './receipt_sheet_model';
 

@@ -4,7 +4,7 @@ import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
 import { cssColor } from '../../../../../ui/theme/color';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
 import { VelButton } from '../../../../../ui/vel/vel_button';
-import { showVelSheet } from '../../../../../ui/vel/vel_sheet';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 

@@ -2,7 +2,8 @@
 import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_line_dto';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { VelListRow } from '../../../../../ui/vel/vel_list_row';
-import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { ProductionLineFireOutcome, ProductionOutcome } from '../../../controllers/production_outcome';
 import { ProductionLineFireRequest } from '../../../../../core/api/pos_production_api';

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTexts } from '../../../../../ui/texts';
-import { VelButton, type VelButtonVariant } from '../../../../../ui/vel/vel_button';
+import { VelButton } from '../../../../../ui/vel/vel_button';
+import type { VelButtonVariant } from '../../../../../ui/vel/vel_button_helpers';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 
