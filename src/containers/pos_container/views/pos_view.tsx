@@ -26,10 +26,11 @@ import type { PosWorkdayCashierController } from '../controllers/pos_workday_cas
 import { showInactivityWarningDialog } from './components/shift_and_workday/pos_inactivity_warning_dialog';
 import { showPosDraftOpenDialog, showPosDraftWaitingApprovalDialog, showPosTableLockedDialog } from './components/shared_sheets/pos_small_dialogs';
 import { showPosReceiptChoiceSheet } from './components/receipt_panel/pos_receipt_empty_state';
-import { PosAppBar, posAppBarWorkdayProps } from './components/app_bar/pos_app_bar';
+import { PosAppBar } from './components/app_bar/pos_app_bar';
+import { posAppBarWorkdayProps } from './components/app_bar/pos_app_bar_helpers';
 import { PosWorkdayGateLayer } from './components/shift_and_workday/pos_workday_gate_layer';
 import { canShowAvailabilityMenu } from './components/production/pos_availability_rules';
-import { makeBarParts } from './pos_view_parts/bar_actions';
+import { makeBarParts } from './pos_view_parts/bar_actions_helpers';
 import { mainScreenFrame, type FrameLayout } from './pos_view_parts/frame';
 import { mainScreenAppBarFlags } from './pos_view_parts/app_bar_inputs';
 import { PosProductAreaPart } from './components/product_area/pos_product_area_part';

@@ -8,7 +8,7 @@ import { showPosConsumerPickerSheet } from '../components/menus_and_modifiers/po
 import { confirmGuestAllergenAdd, showGuestAllergenSelectSheet } from '../components/menus_and_modifiers/pos_guest_allergen_ui';
 import { showPosProductProductionCardSheet } from '../components/menus_and_modifiers/pos_product_production_card_sheet';
 import { showPosWaitingApprovalBlockedDialog } from '../components/shared_sheets/pos_small_dialogs';
-import { showPosMenuSlotSheet } from '../components/production/pos_menu_slot_sheet';
+import { showPosMenuSlotSheet } from '../components/production/pos_menu_slot_sheet_helpers';
 import { showPosProductModifierSheet } from '../components/menus_and_modifiers/pos_product_modifier_sheet';
 import type { BookingChecksUi } from '../pos_view_parts/booking_checks';
 

@@ -5,7 +5,7 @@ import type { BarcodeScanner } from '../../../../platform/scanner/scanner';
 import type { CloudPosPaymentController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
 import { PosAnzahlungAufstellungCard } from '../components/advance_payments/pos_anzahlung_aufstellung_card';
 import { PosCashPaymentDialog } from '../components/payment/pos_cash_payment_dialog';
-import { showPosPaymentModal } from '../components/payment/pos_payment_modal';
+import { showPosPaymentModal } from '../components/payment/pos_payment_modal_helpers';
 import { posSheetMoney } from '../components/shared_sheets/pos_sheet_money';
 import { showMindestverzehrAusgleichFrage } from '../components/shared_sheets/pos_small_dialogs';
 import { listenPrintStatus, toUserMessage, type PosViewToasts, type PrintUpdates, type ScreenTexts } from './messages';

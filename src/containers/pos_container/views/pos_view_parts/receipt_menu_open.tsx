@@ -17,7 +17,7 @@ import { useVelOverlay, type VelOverlayController } from '../../../../ui/vel/vel
 import { useTexts } from '../../../../ui/texts';
 import { CloudTableSelectPage } from '../../../table_container/cloud_table_select_page';
 import type { CloudTableSelectState } from '../../../table_container/cloud_table_select_state';
-import { createTableSelectState, showWarning } from '../../../table_container/table_select_route';
+import { createTableSelectState, showWarning } from '../../../table_container/table_select_route_helpers';
 import { ProductionTableMarkerScope } from '../components/production/production_table_marker';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { CloudPosReceiptProductionHost } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_production_host';
@@ -28,7 +28,7 @@ import type { ProductionReceiptHost } from '../../controllers/production_receipt
 import { guestAllergenSummaryText } from '../components/menus_and_modifiers/pos_guest_allergen_ui';
 import { guestAllergenNamesOf } from '../../helpers/guest_allergen_rules';
 import { showPosGuestCountDialog } from '../components/production/pos_guest_count_dialog';
-import { showPosKitchenNoteSheet } from '../components/production/pos_kitchen_note_sheet';
+import { showPosKitchenNoteSheet } from '../components/production/pos_kitchen_note_sheet_helpers';
 import {
   showMergeMultipleConfirmDialog,
   showMergeSourcesSheet,

@@ -24,7 +24,7 @@ import { AppVersionInfo } from '../../../../../core/version/app_version_info';
 import type { LicenseRegistry } from '../../../../../platform/licenses/licenses';
 import type { Clipboard } from '../../../../../platform/clipboard/clipboard';
 import type { UrlLauncher } from '../../../../../platform/url_launcher/url_launcher';
-import { ClipboardService } from '../../../../cloud_bootstrap_container/widgets/bootstrap_screen_deps';
+import { ClipboardService } from '../../../../cloud_bootstrap_container/widgets/bootstrap_screen_deps_helpers';
 import { lookupService } from './app_bar_lookup';
 import { AppBarGlyph, type AppBarGlyphName } from './app_bar_glyphs';
 

@@ -15,7 +15,7 @@ import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { AppVersionInfo } from '../../../../../core/version/app_version_info';
-import { ClipboardService } from '../../../../cloud_bootstrap_container/widgets/bootstrap_screen_deps';
+import { ClipboardService } from '../../../../cloud_bootstrap_container/widgets/bootstrap_screen_deps_helpers';
 import { lookupService } from './app_bar_lookup';
 import { AppBarGlyph } from './app_bar_glyphs';
 

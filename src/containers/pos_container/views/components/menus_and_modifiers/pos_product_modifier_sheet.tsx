@@ -519,7 +519,7 @@ export function PosProductModifierSheetContent(props: ModifierSheetContentProps)
   );
 }
 
-function ConfigShell({ dialog, hostKey, children }: { dialog: boolean; hostKey: string; children: ReactNode }) {
+export function ConfigShell({ dialog, hostKey, children }: { dialog: boolean; hostKey: string; children: ReactNode }) {
   return (
     <div className={dialog ? 'ms-dialog-shell' : 'ms-sheet-shell'} role="dialog" aria-modal="true" data-testid={hostKey} onClick={(e) => e.stopPropagation()}>
       {children}

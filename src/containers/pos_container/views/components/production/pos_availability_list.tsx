@@ -14,8 +14,8 @@ import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import type { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import { resolvePosAvailabilityListProducts, type PosAvailabilityChoice } from './pos_availability_rules';
-import { showPosAvailabilitySheet } from './pos_availability_sheet';
-import { useFieldStyle } from './production_fields';
+import { showPosAvailabilitySheet } from './pos_availability_sheet_helpers';
+import { useFieldStyle } from './production_fields_helpers';
 import { ProductionIcon } from './production_icons';
 
 export type PosAvailabilityHandler = (product: PosCatalogProductUiModel, choice: PosAvailabilityChoice) => Promise<unknown>;

@@ -3,7 +3,8 @@ import { useTexts } from '../../../../../ui/texts';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { FieldLabel, useFieldStyle } from './production_fields';
+import { FieldLabel } from './production_fields';
+import { useFieldStyle } from './production_fields_helpers';
 
 /** A result without a number removes the guest count; no result at all means the dialog was left. */
 export interface PosGuestCountResult {

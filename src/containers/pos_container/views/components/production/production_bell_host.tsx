@@ -1,38 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
 import { SchedulerService } from '../../../../../core/di/platform_services';
 import { serviceRegistry } from '../../../../../core/di/service_registry';
-import { ProductionPrintNotices, type ProductionPrintNotice } from '../../../../../core/production/production_print_notices';
-import { ProductionSignalHint, ProductionSignalsService } from '../../../../../core/production/production_signals_service';
+import { ProductionPrintNotices } from '../../../../../core/production/production_print_notices';
+import { ProductionSignalsService } from '../../../../../core/production/production_signals_service';
 import { ProductionSignalKind } from '../../../../../core/production/pos_production_signals_api';
 import { PosPushReceiptTarget } from '../../../../../core/push/pos_push_targets';
-import { useTexts, type Texts } from '../../../../../ui/texts';
+import { useTexts } from '../../../../../ui/texts';
 import { APP_TOAST_CONTROLLER } from '../../../../../core/toast/app_toast';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { VelBanner } from '../../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { useVelOverlay } from '../../../../../ui/vel/vel_overlay';
+import { productionHintMessage, productionNoticeText } from './production_bell_host_helpers';
 
 export const BELL_HOST_RECHECK_MS = 1000;
 const MAX_HINT_CARDS = 3;
-
-const trim = (v: string | null | undefined): string => (v ?? '').trim();
-
-/** The card text of a hint. */
-export function productionHintMessage(hint: ProductionSignalHint, t: Texts['t']): string {
-  const push = trim(hint.message);
-  if (hint.kind === ProductionSignalKind.readyForPickup) {
-    const label = [trim(hint.tableLabel), trim(hint.courseName)].filter((p) => p !== '').join(' · ');
-    if (label !== '') return t('posBellReadyText', { label });
-    return push !== '' ? push : t('posBellReadyGeneric');
-  }
-  const course = trim(hint.courseName);
-  if (course !== '') return t('posBellFiredText', { courseName: course });
-  return push !== '' ? push : t('posBellFiredGeneric');
-}
-
-export function productionNoticeText(notice: ProductionPrintNotice, t: Texts['t']): string {
-  return [trim(notice.tableLabel), t('posKitchenFireNotPrinted')].filter((p) => p !== '').join(' · ');
-}
 
 function openReceipt(receiptPublicId: string): void {
   if (serviceRegistry.isRegistered(PosPushReceiptTarget)) serviceRegistry.get(PosPushReceiptTarget).request(receiptPublicId);

@@ -15,9 +15,9 @@ import { KITCHEN_PRODUCTION } from '../../../controllers/production_testing';
 import type { ProductionCourseSection } from '../../../controllers/production_course_lines';
 import { PosCourseSectionHeader, showPosLineCourseSheet, showUnfiredBeforePaymentDialog } from './pos_course_views';
 import { showPosCourseFireSheet } from './pos_course_fire_sheet';
-import { showPosFireQtyDialog } from './pos_fire_qty_dialog';
+import { showPosFireQtyDialog } from './pos_fire_qty_dialog_helpers';
 import { showPosGuestCountDialog } from './pos_guest_count_dialog';
-import { showPosKitchenNoteSheet } from './pos_kitchen_note_sheet';
+import { showPosKitchenNoteSheet } from './pos_kitchen_note_sheet_helpers';
 import { ProductionBellHost } from './production_bell_host';
 
 type Ui = ReturnType<typeof mountKit>;

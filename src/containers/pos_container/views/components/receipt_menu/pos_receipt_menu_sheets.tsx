@@ -48,7 +48,7 @@ export function ReceiptSheetFrame({ l, title, header, close, children, testId }:
   );
 }
 
-function Card({ children, accent = false }: { children: ReactNode; accent?: boolean }) {
+export function Card({ children, accent = false }: { children: ReactNode; accent?: boolean }) {
   const colors = useColors();
   return (
     <div style={{ borderRadius: 8, border: `${accent ? 2 : 1}px solid ${cssColor(accent ? colors.accent : colors.border)}`, overflow: 'hidden', marginBottom: 8 }}>{children}</div>
@@ -78,7 +78,7 @@ export function mergeRowSubtitle(l: AppLocalizations, r: SalesReceiptSummaryDto)
   return label !== '' ? `${table} · ${label}` : table;
 }
 
-function PickRow({ title, subtitle, onTap, testId }: { title: string; subtitle: string | null; onTap: () => void; testId: string }) {
+export function PickRow({ title, subtitle, onTap, testId }: { title: string; subtitle: string | null; onTap: () => void; testId: string }) {
   return (
     <Card>
       <VelListRow testId={testId} title={title} subtitle={subtitle} showChevron onTap={onTap} />
@@ -111,7 +111,7 @@ export function showMoveTargetSheet(overlay: VelOverlayController, l: AppLocaliz
   ));
 }
 
-function EmptyText({ text }: { text: string }) {
+export function EmptyText({ text }: { text: string }) {
   const styles = useTextStyles();
   return <p style={{ ...textCss(styles.body), textAlign: 'center' }}>{text}</p>;
 }
@@ -232,7 +232,7 @@ export function showMergeMultipleConfirmDialog(overlay: VelOverlayController, l:
   return overlay.open<boolean>('dialog', (close) => <MergeMultipleConfirm l={l} count={count} close={close} />);
 }
 
-function MergeMultipleConfirm({ l, count, close }: { l: AppLocalizations; count: number; close: (yes?: boolean) => void }) {
+export function MergeMultipleConfirm({ l, count, close }: { l: AppLocalizations; count: number; close: (yes?: boolean) => void }) {
   const styles = useTextStyles();
   return (
     <VelDialog

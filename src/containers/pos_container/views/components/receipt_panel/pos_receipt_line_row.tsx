@@ -1,6 +1,7 @@
 // One row of the receipt panel's line list, and the pill that marks a draft line.
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import './receipt_panel.css';
+import { wrapFriendlyName, lineRowLayout } from './pos_receipt_line_row_helpers';
 
 export interface PosReceiptLineRowProps {
   quantityText: string;
@@ -25,17 +26,6 @@ export interface PosReceiptLineRowProps {
   onDoubleTap?: (() => void) | null;
   onLongPress?: (() => void) | null;
   testId?: string;
-}
-
-/** A zero-width space after "-", "," and "/" lets long product names break there. */
-export function wrapFriendlyName(name: string): string {
-  return name.replace(/([-,/])/g, '$1\u200b');
-}
-
-export function lineRowLayout(contentWidth: number, allowWide: boolean): 'wide' | 'narrow' | 'regular' {
-  if (allowWide && contentWidth >= 560) return 'wide';
-  if (contentWidth < 170) return 'narrow';
-  return 'regular';
 }
 
 export function DraftPill({ label }: { label: string }) {

@@ -7,7 +7,7 @@ import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { ProductionLineFireOutcome, ProductionOutcome } from '../../../controllers/production_outcome';
 import { ProductionLineFireRequest } from '../../../../../core/api/pos_production_api';
-import { showPosFireQtyDialog } from '../production/pos_fire_qty_dialog';
+import { showPosFireQtyDialog } from '../production/pos_fire_qty_dialog_helpers';
 import { posCourseFireItems, showPosCourseFireSheet } from '../production/pos_course_fire_sheet';
 import { buildCommittedModifierDetails } from './receipt_line_details';
 import type { ProductionDraftLine } from '../../../controllers/production_receipt_host';

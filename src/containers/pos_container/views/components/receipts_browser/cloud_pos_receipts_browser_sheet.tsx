@@ -29,11 +29,12 @@ import {
   type BrowserToast,
   type ReopenDialogResult,
 } from './cloud_pos_receipts_browser_flows';
-import { ArchiveChip, ArchiveTabBar, Glyph, GLYPH } from './cloud_pos_receipts_browser_glyphs';
+import { ArchiveChip, ArchiveTabBar, Glyph } from './cloud_pos_receipts_browser_glyphs';
+import { GLYPH } from './cloud_pos_receipts_browser_glyphs_helpers';
 import { ReceiptLabelDialog, ReceiptLockedDialog, ReopenInputDialog } from './cloud_pos_receipts_browser_dialogs';
 import { ReceiptList } from './cloud_pos_receipts_browser_list';
 import { BROWSER_TABS, isLockedElsewhere, ltr } from './cloud_pos_receipts_browser_rows';
-import { bestaetigeWiederherstellungMitErstattung } from '../receipt_menu/reopen_refund_confirm_dialog';
+import { bestaetigeWiederherstellungMitErstattung } from '../receipt_menu/reopen_refund_confirm_dialog_helpers';
 import { pageAfterSwipe, pageSwipeStep } from './page_swipe';
 import { dateTimeFormat } from '../../../../../l10n/intl_formats';
 

@@ -7,7 +7,8 @@ import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lo
 import { ApiClient } from '../../../../../core/api/api_client';
 import { ServiceRegistry } from '../../../../../core/di/service_registry';
 import { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
-import { defaultReceiptReservationLoader, ReceiptReservationLine } from './receipt_reservation_line';
+import { ReceiptReservationLine } from './receipt_reservation_line';
+import { defaultReceiptReservationLoader } from './receipt_reservation_line_helpers';
 
 let ui: ReturnType<typeof mountKit> | null = null;
 afterEach(() => {

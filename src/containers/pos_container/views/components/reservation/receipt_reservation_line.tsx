@@ -1,17 +1,15 @@
 // Who sits at the receipt's table, how far the minimum spend is, and when the table is reserved next.
 import { useEffect, useRef, useState } from 'react';
 import type { Money } from '../../../../../core/money/money';
-import { PosReservationsApi, PosReservationsDto, type PosReservationDto } from '../../../../../core/api/pos_reservations_api';
+import { PosReservationsDto, type PosReservationDto } from '../../../../../core/api/pos_reservations_api';
 import { cssColor } from '../../../../../ui/theme/color';
 import { useColors } from '../../../../../ui/theme/theme_extensions';
 import { useUiEnvironment } from '../../../../../ui/ui_environment';
 import { useTexts } from '../../../../../ui/texts';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { formatReservationAmount, formatReservationTime, reservationStatusLabel } from '../../../../table_container/reservation_actions';
-import { canViewReservations, resolveReceiptReservation } from '../../../../table_container/reservation_anzeige_logic';
-import { ApiClient } from '../../../../../core/api/api_client';
-import { serviceRegistry, type ServiceRegistry } from '../../../../../core/di/service_registry';
-import { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
+import { resolveReceiptReservation } from '../../../../table_container/reservation_anzeige_logic';
+import { defaultReceiptReservationLoader, minimumSpendFill } from './receipt_reservation_line_helpers';
 
 export const RESERVATION_LINE_REFRESH_MS = 60_000;
 
@@ -23,26 +21,6 @@ export interface ReceiptReservationLineProps {
   readonly loader?: (() => Promise<PosReservationsDto>) | null;
   readonly clock?: (() => Date) | null;
   readonly refreshIntervalMs?: number;
-}
-
-/** Nothing without an API client; else every call reads the session: without the right or a tenant, an empty list. */
-export function defaultReceiptReservationLoader(registry: ServiceRegistry = serviceRegistry): (() => Promise<PosReservationsDto>) | null {
-  if (!registry.isRegistered(ApiClient)) return null;
-  const api = new PosReservationsApi(registry.get(ApiClient).channel);
-  return async () => {
-    const session = registry.isRegistered(CloudBootstrapState) ? registry.get(CloudBootstrapState) : null;
-    const tenant = (session?.tenantCode ?? '').trim();
-    if (session === null || tenant === '' || !canViewReservations(session.staffContext?.empPermissions)) return PosReservationsDto.empty;
-    return api.fetch(tenant);
-  };
-}
-
-/** Fill of the minimum-spend bar: only the back end's flag says reached. */
-export function minimumSpendFill(r: Pick<PosReservationDto, 'erreicht' | 'verzehrt' | 'mindestverzehr'>): number {
-  if (r.erreicht === true) return 1;
-  const min = r.mindestverzehr?.amountGross ?? 0;
-  if (r.verzehrt === null || min <= 0) return 0;
-  return Math.min(1, Math.max(0, r.verzehrt.amountGross / min));
 }
 
 export function ReceiptReservationLine(p: ReceiptReservationLineProps) {

@@ -287,7 +287,7 @@ export function PosDayCloseView(p: PosDayCloseViewProps) {
   );
 }
 
-function DayCloseDialog({ controller, overlay, close, onShowOpenReceipts }: { controller: PosDayCloseController; overlay: VelOverlayController; close: () => void; onShowOpenReceipts: () => void }) {
+export function DayCloseDialog({ controller, overlay, close, onShowOpenReceipts }: { controller: PosDayCloseController; overlay: VelOverlayController; close: () => void; onShowOpenReceipts: () => void }) {
   useNotifier(controller);
   const { t } = useTexts();
   const c = controller;

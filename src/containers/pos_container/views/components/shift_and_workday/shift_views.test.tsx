@@ -17,7 +17,8 @@ import { PosDayCloseView, type PosDayCloseViewProps } from './pos_day_close_dial
 import { MoneyCodec } from '../../../../../core/money/money_codec';
 import { PosSyncIndicator } from '../shared_sheets/pos_sync_indicator';
 import { PosWorkdayGateDialog, type PosWorkdayGateDialogProps } from './pos_workday_gate_dialog';
-import { ensureWorkdayAllowsBooking, PosWorkdayGateLayer } from './pos_workday_gate_layer';
+import { PosWorkdayGateLayer } from './pos_workday_gate_layer';
+import { ensureWorkdayAllowsBooking } from './pos_workday_gate_layer_helpers';
 import { ChangeNotifier } from '../../../../../base/change_notifier';
 import { UiText } from '../../../../../core/i18n/ui_text';
 

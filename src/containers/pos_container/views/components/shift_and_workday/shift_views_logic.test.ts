@@ -8,7 +8,7 @@ import { aboutOperationTile, aboutServerTile } from '../app_bar/pos_about_dialog
 import { ensureDraftSavedBeforeLogout, type LogoutDraftDecision, type LogoutReceipt } from '../app_bar/pos_app_bar_logout';
 import { systemInfoPlainText, systemInfoSections } from '../app_bar/pos_system_info_dialog';
 import { dayCloseFindingHint, dayCloseFindingText } from './pos_day_close_dialog';
-import { gateSubtitle, resolveGateView, type GateView } from './pos_workday_gate_dialog';
+import { gateSubtitle, resolveGateView, type GateView } from './pos_workday_gate_dialog_helpers';
 import { xReportLines, xReportView } from './workday_x_report_model';
 
 describe('workday gate view', () => {
