@@ -47,7 +47,7 @@ import { storedLanguageNow } from './app/stored_language';
 import { WebHttpTransport } from './platform/http/web';
 import { WebBarcodeScanner } from './platform/scanner/web';
 import { legacyRegistrySetup } from './containers/legacy_locators';
-import { BarcodeScannerService, ClipboardService } from './containers/cloud_bootstrap_container/widgets/bootstrap_screen_deps';
+import { BarcodeScannerService, ClipboardService } from './containers/cloud_bootstrap_container/widgets/bootstrap_screen_deps_helpers';
 import { DefaultIdSource } from './platform/ids/default';
 import { BuildPackageInfo } from './platform/package_info/build_info';
 import { LocalStoragePreferences } from './platform/preferences/web';

@@ -13,7 +13,7 @@ import { AppUpdateCheckResult, AppUpdateMode } from '../core/version/app_update_
 import { lookupText } from '../l10n/text_lookup';
 import { SettableConnectivity } from '../platform/connectivity/memory';
 import { RecordingUrlLauncher } from '../platform/url_launcher/memory';
-import type { BootstrapSession } from '../containers/cloud_bootstrap_container/bootstrap_scope';
+import type { BootstrapSession } from '../containers/cloud_bootstrap_container/bootstrap_scope_helpers';
 import { asBootstrapSession, ShellSession } from './testing';
 import { App, type AppDeps, type ShellIdleLogout } from './app';
 import { PageLifecycle } from './app_lifecycle';

@@ -33,11 +33,13 @@ import { ReservationHintHost } from '../containers/table_container/reservation_h
 import { VelFadePage } from '../ui/vel/vel_page_transition';
 import { velFadePage } from '../ui/vel/vel_page_transition_helpers';
 import { AppUpdateMode } from '../core/version/app_update_check_result';
-import { BootstrapScope, type BootstrapSession } from '../containers/cloud_bootstrap_container/bootstrap_scope';
+import { BootstrapScope } from '../containers/cloud_bootstrap_container/bootstrap_scope';
+import type { BootstrapSession } from '../containers/cloud_bootstrap_container/bootstrap_scope_helpers';
 import { CloudBootstrapRouter } from '../containers/cloud_bootstrap_container/cloud_bootstrap_router';
-import { RecommendedUpdateDialog } from '../containers/cloud_bootstrap_container/update_pages';
+import { RecommendedUpdateDialog } from '../containers/cloud_bootstrap_container/update_pages_helpers';
 import { sideScreens } from './side_screens';
-import { SettingsScope, type SettingsScopeValue } from '../containers/settings_container/settings_scope';
+import { SettingsScope } from '../containers/settings_container/settings_scope';
+import type { SettingsScopeValue } from '../containers/settings_container/settings_scope_helpers';
 import type { AppLifecycleSource, AppLifecycleState } from './app_lifecycle';
 import { OfflineBannerVisibilityController } from './offline_banner_visibility';
 import { ProductionBellHost } from '../containers/pos_container/views/components/production/production_bell_host';

@@ -18,11 +18,13 @@ import { showVelSheet } from '../../ui/vel/vel_sheet_helpers';
 import { VelStatus } from '../../ui/vel/vel_status';
 import { VelWordmark } from '../../ui/vel/vel_wordmark';
 import { ScreenIcon } from './screen_icons';
-import { logFailure, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
-import { AppBar, BootstrapPage, CredentialFields, IconButton, PIN_LENGTH, PinDots, ScreenLine, Spinner, TextField, useWidthClass, type WidthClass } from './widgets/bootstrap_widgets';
+import { logFailure, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps_helpers';
+import { AppBar, BootstrapPage, CredentialFields, IconButton, PIN_LENGTH, PinDots, ScreenLine, Spinner, TextField } from './widgets/bootstrap_widgets';
+import { useWidthClass, type WidthClass } from './widgets/bootstrap_widgets_helpers';
 import { appendDigit, backendCodeOf, filterEmployees, initialsOf, lockEndOfFailure, lockInForce, sameEmployees } from './widgets/pin_login_logic';
 import { formatLockEnd } from '../../core/errors/lock_end_text';
-import { PinKeypad, showPinDialog } from './widgets/pin_pad';
+import { PinKeypad } from './widgets/pin_pad';
+import { showPinDialog } from './widgets/pin_pad_helpers';
 import { runTenantChange } from './widgets/tenant_change_flow';
 
 type Step = 'users' | 'login' | 'setup';

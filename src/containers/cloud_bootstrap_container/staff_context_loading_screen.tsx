@@ -12,7 +12,7 @@ import { VelButton } from '../../ui/vel/vel_button';
 import { VelStartLoading } from '../../ui/vel/vel_start_loading';
 import { velStartBackground } from '../../ui/vel/vel_start_loading_helpers';
 import { VelWordmark } from '../../ui/vel/vel_wordmark';
-import { logFailure, resolvedSessionError, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
+import { logFailure, resolvedSessionError, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps_helpers';
 import { AppBar, BootstrapPage, ScreenTitle } from './widgets/bootstrap_widgets';
 
 /** Loads staff context and configuration once after a login; the router moves on when both are held. */

@@ -8,7 +8,7 @@ import { VelBanner } from '../../ui/vel/vel_banner';
 import { VelBrandLockup } from '../../ui/vel/vel_brand_mark';
 import { VelButton } from '../../ui/vel/vel_button';
 import { useVelOverlay } from '../../ui/vel/vel_overlay';
-import { logFailure, resolvedSessionError, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
+import { logFailure, resolvedSessionError, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps_helpers';
 import { AppBar, BootstrapPage, CredentialFields, ScreenLine } from './widgets/bootstrap_widgets';
 import { runTenantChange } from './widgets/tenant_change_flow';
 

@@ -9,7 +9,8 @@ import { MemoryPreferences } from '../../platform/preferences/memory';
 import { pairDemoDevice, RecordingToaster, startSession, type SessionFixture } from '../cloud_bootstrap_container/widgets/testing';
 import { AppearanceView } from './settings/views/appearance_view';
 import { SettingsView } from './settings/views/settings_view';
-import { SettingsScope, type SettingsScopeValue } from './settings_scope';
+import { SettingsScope } from './settings_scope';
+import type { SettingsScopeValue } from './settings_scope_helpers';
 
 describe('settings screens against the stand-in', () => {
   let s: SessionFixture;

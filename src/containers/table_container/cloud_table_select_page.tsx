@@ -20,27 +20,10 @@ import { TableCardWidget, type TableBadgeBuilder, type TableMarkerBuilder } from
 import { TableGlyph } from './table_glyphs';
 import { resolveListState, tableTapRefusal } from './table_list_state';
 import { TableListView } from './table_list_view';
-import {
-  buildRuntimeCameraApplyKey,
-  DEFAULT_CANVAS_HEIGHT,
-  DEFAULT_CANVAS_WIDTH,
-  isRuntimeCameraReady,
-  resolveCloudTableRuntimeCameraPlan,
-  resolveFirstOpenTransform,
-  scaleTableLayoutToViewport,
-  type Matrix4,
-  type Size,
-  type TableSelectionArea,
-} from './table_map_projection';
+import { buildRuntimeCameraApplyKey, isRuntimeCameraReady, resolveCloudTableRuntimeCameraPlan, resolveFirstOpenTransform, scaleTableLayoutToViewport, type Matrix4, type Size, type TableSelectionArea } from './table_map_projection';
 import { isTableOccupiedStatus, resolveTableFillColor, resolveTableLiveState, resolveTableOutlineColor, TableLiveStatus } from './table_shapes';
 import './table_select.css';
-
-const TWO_ROW_TOOLBAR_BELOW = 1024;
-
-/** The toolbar's content is 48 narrower than the page (margins and padding of 12 each side). */
-export function usesTwoRowToolbar(pageWidth: number): boolean {
-  return pageWidth - 48 < TWO_ROW_TOOLBAR_BELOW;
-}
+import { usesTwoRowToolbar, resolveAreaCanvas } from './cloud_table_select_page_helpers';
 const DRAG_SLOP_PX = 6;
 
 export interface CloudTableSelectPageProps {
@@ -312,17 +295,6 @@ function PlanBody({
       badgeBuilder={badgeBuilder}
     />
   );
-}
-
-/** The canvas size of an area: its own layout, else its first table's, else the default. */
-export function resolveAreaCanvas(area: TableSelectionArea, tables: readonly VenueTableDto[]): Size {
-  const ok = (v: number) => Number.isFinite(v) && v > 0;
-  if (ok(area.layoutWidth) && ok(area.layoutHeight)) return { width: area.layoutWidth, height: area.layoutHeight };
-  const first = tables[0];
-  if (first !== undefined) {
-    return { width: ok(first.areaLayoutWidth) ? first.areaLayoutWidth : DEFAULT_CANVAS_WIDTH, height: ok(first.areaLayoutHeight) ? first.areaLayoutHeight : DEFAULT_CANVAS_HEIGHT };
-  }
-  return { width: DEFAULT_CANVAS_WIDTH, height: DEFAULT_CANVAS_HEIGHT };
 }
 
 interface FloorPlanProps {

@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'react';
 import { serviceRegistry } from '../../core/di/service_registry';
 import { SchedulerService } from '../../core/di/platform_services';
-import { isPlainPushId } from '../../core/push/pos_push_link';
-import { PosPushReservationTarget, PosReservationOpenRequest } from '../../core/push/pos_push_targets';
-import { PosReservationHintType, type PosReservationHint } from '../../core/reservation_hints/pos_reservation_hints_api';
+import { PosReservationHintType } from '../../core/reservation_hints/pos_reservation_hints_api';
 import { ReservationHintsService } from '../../core/reservation_hints/reservation_hints_service';
 import { RoutePaths } from '../../core/router/route_paths';
 import { textCss } from '../../ui/theme/app_text_styles';
@@ -14,23 +12,9 @@ import { useNotifier } from '../../ui/use_notifier';
 import { VelBanner } from '../../ui/vel/vel_banner';
 import { VelButton } from '../../ui/vel/vel_button';
 import { useVelOverlay } from '../../ui/vel/vel_overlay';
+import { openReservationHint } from './reservation_hint_host_helpers';
 
 export const HINT_RECHECK_MS = 1000;
-
-/**
- * Hands a hint's table to the main screen, only for a hint of the paired tenant's current session
- * and with ids of the plain form; opening does not acknowledge it.
- */
-export function openReservationHint(service: ReservationHintsService, hint: PosReservationHint, pairedTenantCode: string | null): boolean {
-  const tenant = pairedTenantCode?.trim().toLowerCase() ?? '';
-  const sessionTenant = service.sessionKey?.split('|')[0]?.toLowerCase() ?? '';
-  if (tenant === '' || sessionTenant !== tenant) return false;
-  if (!service.hints.value.includes(hint)) return false;
-  if (!isPlainPushId(hint.reservationPublicId) || !isPlainPushId(hint.tablePublicId)) return false;
-  if (!serviceRegistry.isRegistered(PosPushReservationTarget)) return false;
-  serviceRegistry.get(PosPushReservationTarget).request(new PosReservationOpenRequest(hint.reservationPublicId, hint.tablePublicId));
-  return true;
-}
 
 /** The waiters' reservation hints as cards over every screen; hidden while a dialog or sheet is open. */
 export function ReservationHintHost({ location, tenantCode }: { location: string; tenantCode: string | null }) {

@@ -24,7 +24,7 @@ export function showUmsetzenSheet(overlay: VelOverlayController, suggestions: re
   return showVelSheet<UmsetzenAuswahl>(overlay, (close) => <UmsetzenSheet suggestions={suggestions} onChoice={close} />);
 }
 
-function UmsetzenSheet({ suggestions, onChoice }: { suggestions: readonly PosTischVorschlag[]; onChoice: (c: UmsetzenAuswahl) => void }) {
+export function UmsetzenSheet({ suggestions, onChoice }: { suggestions: readonly PosTischVorschlag[]; onChoice: (c: UmsetzenAuswahl) => void }) {
   const { t } = useTexts();
   const colors = useColors();
   const styles = useTextStyles();

@@ -220,7 +220,7 @@ function BadgeButton({ testId, label, onOpen, style, children }: { testId: strin
   );
 }
 
-function ReservationChip({ table, reservations, onOpen }: { table: VenueTableDto; reservations: readonly PosReservationDto[]; onOpen: () => void }) {
+export function ReservationChip({ table, reservations, onOpen }: { table: VenueTableDto; reservations: readonly PosReservationDto[]; onOpen: () => void }) {
   const { t } = useTexts();
   const colors = useColors();
   const styles = useTextStyles();
@@ -249,7 +249,7 @@ function ReservationChip({ table, reservations, onOpen }: { table: VenueTableDto
   );
 }
 
-function ReservationRowSummary({ table, reservations, onOpen }: { table: VenueTableDto; reservations: readonly PosReservationDto[]; onOpen: () => void }) {
+export function ReservationRowSummary({ table, reservations, onOpen }: { table: VenueTableDto; reservations: readonly PosReservationDto[]; onOpen: () => void }) {
   const { t } = useTexts();
   const colors = useColors();
   const styles = useTextStyles();
@@ -318,7 +318,7 @@ export function showReservationsSheet(
   });
 }
 
-function ReservationsSheet({
+export function ReservationsSheet({
   overlay,
   controller,
   table,
@@ -532,7 +532,7 @@ export function showTableSuggestionsSheet(overlay: VelOverlayController, suggest
   return showVelSheet<string>(overlay, (close) => <SuggestionsSheet suggestions={suggestions} onChosen={(id) => close(id)} />);
 }
 
-function SuggestionsSheet({ suggestions, onChosen }: { suggestions: readonly PosTischVorschlag[]; onChosen: (id: string) => void }) {
+export function SuggestionsSheet({ suggestions, onChosen }: { suggestions: readonly PosTischVorschlag[]; onChosen: (id: string) => void }) {
   const { t } = useTexts();
   return (
     <VelSheet title={t('posTischvorschlagTitle')} testId="tableSuggestionsSheet">
@@ -543,7 +543,7 @@ function SuggestionsSheet({ suggestions, onChosen }: { suggestions: readonly Pos
 
 // ---- Place prompt ----
 
-function PlacePrompt({ early, now, r, onAnswer }: { early: boolean; now: Date; r: PosReservationDto; onAnswer: (c: ReservationPromptChoice) => void }) {
+export function PlacePrompt({ early, now, r, onAnswer }: { early: boolean; now: Date; r: PosReservationDto; onAnswer: (c: ReservationPromptChoice) => void }) {
   const { t } = useTexts();
   const colors = useColors();
   return (
@@ -576,7 +576,7 @@ export function showReservationPlacePrompt(overlay: VelOverlayController, early:
   return overlay.open<ReservationPromptChoice>('dialog', (close) => <PlacePrompt early={early} now={now} r={r} onAnswer={(c) => close(c)} />).then((c) => c ?? ReservationPromptChoice.cancel);
 }
 
-function ActionError({ result, onClose }: { result: ReservationActionResult; onClose: () => void }) {
+export function ActionError({ result, onClose }: { result: ReservationActionResult; onClose: () => void }) {
   const { t } = useTexts();
   return (
     <VelDialog

@@ -20,7 +20,8 @@ import { lookupText } from '../../../l10n/text_lookup';
 import type { Clipboard } from '../../../platform/clipboard/clipboard';
 import type { BarcodeScanner } from '../../../platform/scanner/scanner';
 import type { Connectivity } from '../../../platform/connectivity/connectivity';
-import { BootstrapScreenDepsProvider, type BootstrapToaster } from './bootstrap_screen_deps';
+import { BootstrapScreenDepsProvider } from './bootstrap_screen_deps';
+import type { BootstrapToaster } from './bootstrap_screen_deps_helpers';
 
 export interface Toast {
   kind: 'info' | 'success' | 'warning' | 'error';

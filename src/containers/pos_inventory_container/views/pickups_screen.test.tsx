@@ -7,7 +7,8 @@ import { ChannelUnclearEntry } from '../../../core/channel/channel_unclear_api';
 import { pickupsControllerFactory } from '../../../core/channel/pickups_entry';
 import { PickupsUnclearController, type PickupsUnclearDeps } from '../../../core/channel/pickups_unclear_controller';
 import { enText, mountKit } from '../../../ui/kit_testing';
-import { formatChannelUnclearSince, PickupsScreen } from './pickups_screen';
+import { PickupsScreen } from './pickups_screen';
+import { formatChannelUnclearSince } from './pickups_screen_helpers';
 
 const entry = (json: Record<string, unknown>) => ChannelUnclearEntry.tryParse({ channelOrderPublicId: 'co-1', ...json })!;
 

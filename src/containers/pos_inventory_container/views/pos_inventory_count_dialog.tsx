@@ -12,15 +12,8 @@ import { useVelOverlay, type VelOverlayController } from '../../../ui/vel/vel_ov
 import { VelStatus } from '../../../ui/vel/vel_status';
 import type { VelStatusKind } from '../../../ui/vel/vel_status_helpers';
 import type { PosInventoryOperationsController } from '../controllers/pos_inventory_operations_controller';
-import {
-  formatInventoryQuantity,
-  NARROW_WIDTH,
-  parseInventoryDecimal,
-  PosInventoryLoading,
-  PosInventoryNumberField,
-  PosInventoryPickField,
-  useInventoryL10n,
-} from './pos_inventory_fields';
+import { NARROW_WIDTH, PosInventoryLoading, PosInventoryNumberField, PosInventoryPickField } from './pos_inventory_fields';
+import { formatInventoryQuantity, parseInventoryDecimal, useInventoryL10n } from './pos_inventory_fields_helpers';
 
 /** Which count steps the employee's inventory permissions allow. */
 export interface InventoryCountRights {

@@ -9,9 +9,9 @@ import { FakeTime } from '../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { PosInventoryOperationsController, type InventoryApi } from '../controllers/pos_inventory_operations_controller';
 import { PosInventoryCountDialog } from './pos_inventory_count_dialog';
-import { formatInventoryQuantity, parseInventoryDecimal } from './pos_inventory_fields';
-import { showPosInventoryGoodsReceiptDialog } from './pos_inventory_goods_receipt_dialog';
-import { showPosInventoryTransferDialog } from './pos_inventory_transfer_dialog';
+import { formatInventoryQuantity, parseInventoryDecimal } from './pos_inventory_fields_helpers';
+import { showPosInventoryGoodsReceiptDialog } from './pos_inventory_goods_receipt_dialog_helpers';
+import { showPosInventoryTransferDialog } from './pos_inventory_transfer_dialog_helpers';
 
 const ALL_COUNT_RIGHTS = ['emp.inventory.count.read', 'emp.inventory.count.write', 'emp.inventory.count.submit', 'emp.inventory.count.close'];
 

@@ -1,14 +1,10 @@
 import { useState } from 'react';
 import { useTexts } from '../../../ui/texts';
-import type { VelOverlayController } from '../../../ui/vel/vel_overlay';
 import type { PosInventoryOperationsController } from '../controllers/pos_inventory_operations_controller';
-import { parseInventoryDecimal, PosInventoryNumberField, PosInventoryPickField, PosInventoryTextField } from './pos_inventory_fields';
-import { PostingFrame, usePostingDialog, type Close } from './pos_inventory_posting_frame';
-
-/** Books one ingredient's arrival; resolves to the success text, or null when cancelled. */
-export function showPosInventoryGoodsReceiptDialog(overlay: VelOverlayController, controller: PosInventoryOperationsController): Promise<string | null> {
-  return overlay.open<string>('dialog', (close) => <PosInventoryGoodsReceiptDialog controller={controller} onClose={close} />, { barrierDismissible: false });
-}
+import { PosInventoryNumberField, PosInventoryPickField, PosInventoryTextField } from './pos_inventory_fields';
+import { parseInventoryDecimal } from './pos_inventory_fields_helpers';
+import { PostingFrame } from './pos_inventory_posting_frame';
+import { usePostingDialog, type Close } from './pos_inventory_posting_frame_helpers';
 
 export function PosInventoryGoodsReceiptDialog({ controller, onClose }: { controller: PosInventoryOperationsController; onClose: Close }) {
   const { t } = useTexts();

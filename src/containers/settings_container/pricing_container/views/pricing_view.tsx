@@ -9,7 +9,7 @@ import { VelButton } from '../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../ui/vel/vel_dialog';
 import { useVelOverlay, type VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import { SettingsScreen } from '../../settings/views/settings_chrome';
-import { useSettingsScope, type SettingsToaster } from '../../settings_scope';
+import { useSettingsScope, type SettingsToaster } from '../../settings_scope_helpers';
 import { PricingController } from '../controllers/pricing_controller';
 import type { TaxModel } from '../models/tax_model';
 import './pricing.css';
@@ -120,7 +120,7 @@ export function PricingView() {
   );
 }
 
-function TaxEditDialog({
+export function TaxEditDialog({
   tax,
   controller,
   toaster,
@@ -207,7 +207,7 @@ function TaxEditDialog({
   );
 }
 
-function TaxDeleteDialog({
+export function TaxDeleteDialog({
   tax,
   controller,
   toaster,
