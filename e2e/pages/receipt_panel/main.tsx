@@ -9,9 +9,10 @@ import { SalesReceiptDto } from '../../../src/core/api/sales_receipt_dto';
 import { MoneyDisplay } from '../../../src/core/money/money_display';
 import type { Brightness } from '../../../src/ui/theme/app_colors';
 import { buildAppTheme } from '../../../src/ui/theme/app_theme';
-import { AppThemeProvider } from '../../../src/ui/theme/theme_extensions';
-import { UiEnvironmentProvider } from '../../../src/ui/ui_environment';
-import { VelOverlayController, VelOverlayHost } from '../../../src/ui/vel/vel_overlay';
+import { AppThemeProvider } from '../../../src/ui/theme/app_theme_provider';
+import { UiEnvironmentProvider } from '../../../src/ui/ui_environment_provider';
+import { VelOverlayController } from '../../../src/ui/vel/vel_overlay';
+import { VelOverlayHost } from '../../../src/ui/vel/vel_overlay_host';
 import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
 import { lookupAppLocalizations } from '../../../src/l10n/app_localizations_lookup';
 import { AppLabels } from '../../../src/core/i18n/app_labels';
@@ -22,7 +23,8 @@ import type { ReceiptPanelKitchen } from '../../../src/containers/pos_container/
 import { ReceiptLineActions, hasAnyLineMenuAction, type ReceiptLineActionInputs } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_line_actions';
 import { editDraftLine, showLineInfoSheet } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_line_info';
 import { showBookedLineDetails, showReceiptChangeLogDialog } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_change_log';
-import { PosReceiptBonView, bonViewLines } from '../../../src/containers/pos_container/views/components/receipt_menu/pos_receipt_bon_view';
+import { PosReceiptBonView } from '../../../src/containers/pos_container/views/components/receipt_menu/pos_receipt_bon_view';
+import { bonViewLines } from '../../../src/containers/pos_container/views/components/receipt_menu/pos_receipt_bon_view_helpers';
 import { ItemsDocumentBlock, TextDocumentBlock, itemEntry } from '../../../src/core/printing/layout/print_document_blocks';
 import { GuestAllergenHeaderStatus } from '../../../src/containers/pos_container/views/components/menus_and_modifiers/pos_guest_allergen_ui';
 

@@ -16,7 +16,7 @@ import { enqueueOutboxRow, SyncOutboxCompanion } from '../../../src/core/db/tabl
 import { AppLogger, describeError } from '../../../src/core/observability/app_logger';
 import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
 import { buildAppTheme } from '../../../src/ui/theme/app_theme';
-import { AppBackground, AppThemeProvider } from '../../../src/ui/theme/theme_extensions';
+import { AppBackground, AppThemeProvider } from '../../../src/ui/theme/app_theme_provider';
 import type { Brightness } from '../../../src/ui/theme/app_colors';
 import { ConnectionStatusBanner } from '../../../src/ui/connection_status_banner';
 import { PosBatteryAlert } from '../../../src/ui/pos_battery_alert';
@@ -25,12 +25,14 @@ import { CornerBandSessionScope, PosTestCornerBandLayer } from '../../../src/ui/
 import { PosSandboxChip, sessionTestModeConfig } from '../../../src/ui/sandbox_banner';
 import { headerStatusServicesFrom } from '../../../src/ui/status_services';
 import { PosTestbetriebBanner } from '../../../src/ui/testbetrieb_banner';
-import { isRtlLocale, TextsProvider } from '../../../src/ui/texts';
+import { isRtlLocale } from '../../../src/ui/texts';
+import { TextsProvider } from '../../../src/ui/texts_provider';
 import { AppToastHost } from '../../../src/ui/toast/app_toast_host';
 import { APP_TOAST_CONTROLLER } from '../../../src/core/toast/app_toast';
-import { UiEnvironmentProvider } from '../../../src/ui/ui_environment';
+import { UiEnvironmentProvider } from '../../../src/ui/ui_environment_provider';
 import { PosOpenSourceLicensesPage } from '../../../src/ui/vel/pos_open_source_licenses_page';
-import { VelOverlayController, VelOverlayHost } from '../../../src/ui/vel/vel_overlay';
+import { VelOverlayController } from '../../../src/ui/vel/vel_overlay';
+import { VelOverlayHost } from '../../../src/ui/vel/vel_overlay_host';
 import { lookupText } from '../../../src/l10n/text_lookup';
 import { browserUiEnvironment } from '../../../src/app/browser_ui_environment';
 import { WebBattery } from '../../../src/platform/battery/web';
