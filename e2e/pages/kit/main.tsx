@@ -30,7 +30,7 @@ import { VelBanner } from '../../../src/ui/vel/vel_banner';
 import { VelBrandBarMark, VelBrandLockup } from '../../../src/ui/vel/vel_brand_mark';
 import { VelButton } from '../../../src/ui/vel/vel_button';
 import { VelCenteredScrollView } from '../../../src/ui/vel/vel_centered_scroll_view';
-import { showVelConfirm } from '../../../src/ui/vel/vel_confirm';
+import { showVelConfirm } from '../../../src/ui/vel/vel_confirm_openers';
 import { VelDialog } from '../../../src/ui/vel/vel_dialog';
 import { VelKeypad } from '../../../src/ui/vel/vel_keypad';
 import { VelListRow, VelSelectRow } from '../../../src/ui/vel/vel_list_row';

@@ -9,7 +9,7 @@ import type { CloudPosReceiptController } from '../../../src/containers/cloud_po
 import { CloudPosReceiptPaymentPort } from '../../../src/containers/cloud_pos_receipt_container/controllers/receipt_session_payment_port';
 import { receiptRemainingCents } from '../../../src/core/advance/advance_online_snapshot';
 import { registerReceiptSession, takeLiveReceiptSession } from '../../../src/containers/cloud_pos_receipt_container/receipt_session_registration';
-import { PosCashPaymentDialog } from '../../../src/containers/pos_container/views/components/payment/pos_cash_payment_dialog';
+import { PosCashPaymentDialog } from '../../../src/containers/pos_container/views/components/payment/pos_cash_payment_dialog_openers';
 import type { PosCashPaymentResult } from '../../../src/containers/pos_container/views/components/payment/pos_cash_payment_values';
 import { PosPaymentSharesSheet } from '../../../src/containers/pos_container/views/components/payment/pos_payment_shares_sheet_helpers';
 import { PosFreeAmountPaymentDialog, showPosSplitModeChooser } from '../../../src/containers/pos_container/views/components/payment/pos_split_payment_dialogs_helpers';

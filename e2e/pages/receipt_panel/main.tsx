@@ -18,7 +18,8 @@ import { lookupAppLocalizations } from '../../../src/l10n/app_localizations_look
 import { AppLabels } from '../../../src/core/i18n/app_labels';
 import { DraftLine, DraftReceipt } from '../../../src/containers/cloud_pos_receipt_container/models/draft_receipt';
 import { PosReceiptSidebar, type PosReceiptSidebarProps } from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_sidebar';
-import { receiptChoiceOptions, showPosReceiptChoiceSheet } from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_empty_state';
+import { showPosReceiptChoiceSheet } from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_empty_state_openers';
+import { receiptChoiceOptions } from '../../../src/containers/pos_container/views/components/receipt_panel/pos_receipt_empty_state_helpers';
 import type { ReceiptPanelKitchen } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_panel_kitchen';
 import { ReceiptLineActions, hasAnyLineMenuAction, type ReceiptLineActionInputs } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_line_actions';
 import { editDraftLine, showLineInfoSheet } from '../../../src/containers/pos_container/views/components/receipt_panel/receipt_line_info';

@@ -22,7 +22,8 @@ import { ConnectionStatusBanner } from '../../../src/ui/connection_status_banner
 import { PosBatteryAlert } from '../../../src/ui/pos_battery_alert';
 import { PosHeaderStatusIcons } from '../../../src/ui/pos_header_status_icons';
 import { CornerBandSessionScope, PosTestCornerBandLayer } from '../../../src/ui/pos_test_corner_band';
-import { PosSandboxChip, sessionTestModeConfig } from '../../../src/ui/sandbox_banner';
+import { PosSandboxChip } from '../../../src/ui/sandbox_banner';
+import { sessionTestModeConfig } from '../../../src/ui/sandbox_banner_helpers';
 import { headerStatusServicesFrom } from '../../../src/ui/status_services';
 import { PosTestbetriebBanner } from '../../../src/ui/testbetrieb_banner';
 import { isRtlLocale } from '../../../src/ui/texts';

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { mapBootstrapExceptionLocalized } from '../../core/errors/bootstrap_errors';
 import { RoutePaths } from '../../core/router/route_paths';
-import { PosSandboxChip, sessionTestModeConfig } from '../../ui/sandbox_banner';
+import { PosSandboxChip } from '../../ui/sandbox_banner';
+import { sessionTestModeConfig } from '../../ui/sandbox_banner_helpers';
 import { useTexts } from '../../ui/texts';
 import { useNotifier } from '../../ui/use_notifier';
 import { VelBanner } from '../../ui/vel/vel_banner';

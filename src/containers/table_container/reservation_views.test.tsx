@@ -13,7 +13,7 @@ import { FakeTime } from '../../platform/clock/fake';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { PosReservationsController } from './pos_reservations_controller';
 import { ReservationHintHost } from './reservation_hint_host';
-import { showPaketwechselDialog, showUmsetzenTrotzdemDialog } from './reservation_umsetzen_views';
+import { showPaketwechselDialog, showUmsetzenTrotzdemDialog } from './reservation_umsetzen_views_openers';
 import { buildReservationBadges, ReservationsTodayList } from './reservation_views';
 import { at, day, localTime, reservation } from './reservation_testing';
 

@@ -1,14 +1,13 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { PosReservationStatus, PosTischFrei, type PosReservationDto, type PosTischVorschlag } from '../../core/api/pos_reservations_api';
 import type { VenueTableDto } from '../../core/api/venue_tables_api';
-import { MoneyDisplay } from '../../core/money/money_display';
 import { textCss, withStyle } from '../../ui/theme/app_text_styles';
 import { cssColor } from '../../ui/theme/color';
 import { useColors, useTextStyles } from '../../ui/theme/theme_extensions';
 import { useNotifier } from '../../ui/use_notifier';
 import { useTexts, type TextLookup } from '../../ui/texts';
 import { VelButton } from '../../ui/vel/vel_button';
-import { showVelConfirm } from '../../ui/vel/vel_confirm';
+import { showVelConfirm } from '../../ui/vel/vel_confirm_openers';
 import { VelDialog } from '../../ui/vel/vel_dialog';
 import { VelListRow } from '../../ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../ui/vel/vel_overlay';
@@ -36,6 +35,7 @@ import {
 import { isReservationDue, minutesUntilStart, nowLineIndex, sortReservationsByTime } from './reservation_anzeige_logic';
 import { parseLocationWallTime } from '../../core/api/pos_reservations_api';
 import type { TableBadgeBuilder } from './table_card';
+import { suggestionSubtitle } from './reservation_views_helpers';
 
 const ltr = { direction: 'ltr' as const, unicodeBidi: 'isolate' as const };
 // A start and its "until" read in the language's own direction: in Arabic the start stands first, on the right.
@@ -480,21 +480,6 @@ function suggestionState(t: TextLookup, s: PosTischVorschlag): { label: string; 
     return { label: time === '' ? t('posTischvorschlagFrei') : t('posTischvorschlagFreiBis', { time }), kind: 'warning' };
   }
   return { label: t('posTischvorschlagFrei'), kind: 'ok' };
-}
-
-export function suggestionSubtitle(t: TextLookup, s: PosTischVorschlag): string | null {
-  const parts: string[] = [];
-  if (s.bereichName !== null && s.bereichName !== '') parts.push(s.bereichName);
-  if (s.plaetze !== null) parts.push(t('posTischvorschlagPlaetze', { count: s.plaetze }));
-  if (s.offenerBon) parts.push(t('posTischvorschlagOffenerBon'));
-  if (s.paketName !== null && s.paketName !== '') {
-    const amount = s.mindestverzehrCent === null ? '-' : `${MoneyDisplay.amount(s.mindestverzehrCent / 100)} €`;
-    parts.push(t('posTischvorschlagPaket', { name: s.paketName, minimumSpend: amount }));
-  }
-  if (s.vergleich === 'upgrade') parts.push(t('posTischvorschlagUpgrade'));
-  else if (s.vergleich === 'gleich') parts.push(t('posTischvorschlagGleich'));
-  else if (s.vergleich === 'downgrade') parts.push(t('posTischvorschlagDowngrade'));
-  return parts.length === 0 ? null : parts.join(' · ');
 }
 
 export function TableSuggestionsList({ suggestions, onChosen }: { suggestions: readonly PosTischVorschlag[]; onChosen: (tablePublicId: string) => void }) {

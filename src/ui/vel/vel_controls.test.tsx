@@ -13,7 +13,7 @@ import { VelListRow, VelSelectRow } from './vel_list_row';
 import { VelSegmented } from './vel_segmented';
 import { VelBanner } from './vel_banner';
 import { VelStatus } from './vel_status';
-import { showVelConfirm } from './vel_confirm';
+import { showVelConfirm } from './vel_confirm_openers';
 import { VelSheet } from './vel_sheet';
 import { showVelSheet } from './vel_sheet_helpers';
 import { VelOverlayController } from './vel_overlay';

@@ -1,6 +1,6 @@
 import type { L10n } from '../../../core/i18n/l10n';
 import { kundencodeZuruecksetzen } from '../../../core/state/tenant_change';
-import { showVelConfirm } from '../../../ui/vel/vel_confirm';
+import { showVelConfirm } from '../../../ui/vel/vel_confirm_openers';
 import type { VelOverlayController } from '../../../ui/vel/vel_overlay';
 import type { BootstrapToaster } from './bootstrap_screen_deps_helpers';
 

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { PosCatalogRefundReasonsApi, PosCatalogStornoReasonsApi } from '../../../core/api/pos_catalog_small_apis';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import { ClockService, ConnectivityService, IdSourceService, SchedulerService } from '../../../core/di/platform_services';
-import { showPosActionNeededSheet } from './components/shared_sheets/pos_action_needed_sheet';
+import { showPosActionNeededSheet } from './components/shared_sheets/pos_action_needed_sheet_openers';
 import { ApiClient } from '../../../core/api/api_client';
 import { PosCatalogProductsApi } from '../../../core/api/pos_catalog_products_api';
 import { PosPromotionsApi } from '../../../core/api/pos_promotions_api';
@@ -35,11 +35,12 @@ import { CloudPosCatalogController } from '../controllers/cloud_pos_catalog_cont
 import { CloudPosPromotionsController } from '../controllers/cloud_pos_promotions_controller';
 import { PosWorkdayCashierController } from '../controllers/pos_workday_cashier_controller';
 import { restoreFollowUpsOf } from '../controllers/receipts_browser_registrations';
-import { browserSheetSessionOf, showReceiptsBrowserSheet } from './components/receipts_browser/cloud_pos_receipts_browser_sheet';
+import { showReceiptsBrowserSheet } from './components/receipts_browser/cloud_pos_receipts_browser_sheet_openers';
+import { browserSheetSessionOf } from './components/receipts_browser/cloud_pos_receipts_browser_sheet_helpers';
 import { POSView } from './pos_view';
 import type { MainScreenControllers, PosViewEnvironment } from './pos_view_environment';
 import { checkoutApiOf } from './pos_view_parts/payment_route';
-import { paidReceiptViewOf } from './pos_view_parts/receipt_bon';
+import { paidReceiptViewOf } from './pos_view_parts/receipt_bon_openers';
 import type { PosViewRegistry } from './pos_view_state';
 import { registerMainScreenControllers } from '../controllers/main_screen_registrations';
 

@@ -15,7 +15,8 @@ import type { SettingsScopeValue } from '../settings_scope_helpers';
 import { PricingController } from './controllers/pricing_controller';
 import { setupPricingLocator } from './pricing_locator';
 import { TaxRepository } from './services/tax_repository';
-import { PricingView, parseRate, rateFieldText } from './views/pricing_view';
+import { PricingView } from './views/pricing_view';
+import { parseRate, rateFieldText } from './views/pricing_view_helpers';
 
 let f: DbFixture;
 let ui: ReturnType<typeof mountKit> | null = null;

@@ -8,7 +8,7 @@ import { VelDialog } from '../../../../ui/vel/vel_dialog';
 import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
-import { posSheetMoney } from '../components/shared_sheets/pos_sheet_money';
+import { posSheetMoney } from '../components/shared_sheets/pos_sheet_money_helpers';
 import type { SinglePromotionPriceChoice } from '../pos_view_parts/promotions';
 
 const ltr = (s: string) => `\u2066${s}\u2069`;

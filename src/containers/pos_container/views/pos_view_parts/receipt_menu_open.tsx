@@ -12,7 +12,7 @@ import { GuestCountPromptMemory } from '../../controllers/guest_count_prompt_mem
 import { LocalPrintService } from '../../../../core/printing/service/local_print_service';
 import { SharedPrefsProductionPendingHoldStore } from '../../../../core/production/production_pending_hold_store';
 import { useUiEnvironment } from '../../../../ui/ui_environment';
-import { showVelConfirm } from '../../../../ui/vel/vel_confirm';
+import { showVelConfirm } from '../../../../ui/vel/vel_confirm_openers';
 import { useVelOverlay, type VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import { useTexts } from '../../../../ui/texts';
 import { CloudTableSelectPage } from '../../../table_container/cloud_table_select_page';
@@ -25,18 +25,11 @@ import type { CommitResult } from '../../../cloud_pos_receipt_container/controll
 import { ReceiptMoveLinesView } from '../../../cloud_pos_receipt_container/views/receipt_move_lines_view';
 import { ProductionReceiptController } from '../../controllers/production_receipt_controller';
 import type { ProductionReceiptHost } from '../../controllers/production_receipt_host';
-import { guestAllergenSummaryText } from '../components/menus_and_modifiers/pos_guest_allergen_ui';
+import { guestAllergenSummaryText } from '../components/menus_and_modifiers/pos_guest_allergen_ui_helpers';
 import { guestAllergenNamesOf } from '../../helpers/guest_allergen_rules';
-import { showPosGuestCountDialog } from '../components/production/pos_guest_count_dialog';
+import { showPosGuestCountDialog } from '../components/production/pos_guest_count_dialog_openers';
 import { showPosKitchenNoteSheet } from '../components/production/pos_kitchen_note_sheet_helpers';
-import {
-  showMergeMultipleConfirmDialog,
-  showMergeSourcesSheet,
-  showMergeTargetSheet,
-  showMoveQuantityDialog,
-  showMoveTargetSheet,
-  showReceiptMenuSheet,
-} from '../components/receipt_menu/pos_receipt_menu_sheets';
+import { showMergeMultipleConfirmDialog, showMergeSourcesSheet, showMergeTargetSheet, showMoveQuantityDialog, showMoveTargetSheet, showReceiptMenuSheet } from '../components/receipt_menu/pos_receipt_menu_sheets_openers';
 import type { MainScreenState } from '../pos_view_environment';
 import { PosViewKitchenActions, type PosViewKitchen } from './kitchen';
 import { PosMoveMergeFlows, type MoveMergeDeps } from './move_merge';

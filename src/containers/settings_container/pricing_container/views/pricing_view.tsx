@@ -13,24 +13,9 @@ import { useSettingsScope, type SettingsToaster } from '../../settings_scope_hel
 import { PricingController } from '../controllers/pricing_controller';
 import type { TaxModel } from '../models/tax_model';
 import './pricing.css';
+import { rateText, rateFieldText, parseRate } from './pricing_view_helpers';
 
 const STATUS_WORDS: readonly StatusType[] = [StatusType.aktiv, StatusType.inaktiv, StatusType.versteckt];
-
-/** 19 reads "19.00". */
-export const rateText = (rate: number): string => rate.toFixed(2);
-
-/** The rate as the edit field shows it: the shortest text that reads back the same, whole numbers with ".0". */
-export const rateFieldText = (rate: number): string => (Number.isInteger(rate) ? rate.toFixed(1) : String(rate));
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A decimal with a point; anything else (a comma included) reads as 0. */
-export function parseRate(text: string): number {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
 
 type Glyph = 'add' | 'edit' | 'delete';
 const GLYPHS: Record<Glyph, string> = {

@@ -1,7 +1,7 @@
 import type { AdvanceOnlineSession, PosAdvanceOnlineOutcome } from '../../../../../core/advance/advance_online_flow';
 import type { AdvanceOnlineReceiptSnapshot } from '../../../../../core/advance/advance_online_proposal';
 import type { PosAdvancePaymentsApi } from '../../../../../core/api/pos_advance_payments_api';
-import { showVelConfirm } from '../../../../../ui/vel/vel_confirm';
+import { showVelConfirm } from '../../../../../ui/vel/vel_confirm_openers';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import type { Scheduler } from '../../../../../platform/clock/clock';
 import type { IdSource } from '../../../../../platform/ids/ids';

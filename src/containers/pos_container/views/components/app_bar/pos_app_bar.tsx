@@ -27,7 +27,8 @@ import { useSettingsScopeOrNull } from '../../../../settings_container/settings_
 import { readBuildSettings } from '../../../../../build_settings';
 import { lookupService } from './app_bar_lookup';
 import { AppBarGlyph, type AppBarGlyphName } from './app_bar_glyphs';
-import { showPosAboutDialog, type AboutLinks } from './pos_about_dialog';
+import type { AboutLinks } from './pos_about_dialog';
+import { showPosAboutDialog } from './pos_about_dialog_openers';
 import { ensureDraftSavedBeforeLogout, showLogoutDraftSaveFailedDialog } from './pos_app_bar_logout';
 import { AppearanceView, InventoryMenu, LanguageRows, MenuFrame, MyApprovals, SettingsTile, ShiftMenuActions } from './pos_app_bar_menus';
 import {

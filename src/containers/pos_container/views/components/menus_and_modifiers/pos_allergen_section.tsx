@@ -9,7 +9,7 @@ import { VelListRow } from '../../../../../ui/vel/vel_list_row';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { codeLabel, resolveAdditiveLines, resolveAllergenLines, variantTitle, type PosAllergenLine } from '../../../helpers/pos_allergen_lines';
-import type { GuestAllergenOfflineSource } from './pos_guest_allergen_ui';
+import type { GuestAllergenOfflineSource } from './pos_guest_allergen_ui_helpers';
 import '../product_area/pos_product_area.css';
 import { allergenReleaseDate } from './pos_allergen_section_helpers';
 

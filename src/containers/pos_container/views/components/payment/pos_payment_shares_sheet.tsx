@@ -14,7 +14,7 @@ import { lookupText } from '../../../../../l10n/text_lookup';
 import type { Scheduler } from '../../../../../platform/clock/clock';
 import { PaymentGlyph } from './pos_payment_glyphs';
 import { MAX_PERSONS, MIN_PERSONS, PosPaymentSharesState, type PosPaymentSharesInputs } from './pos_payment_shares_state';
-import { posSheetMoney, posTabular } from '../shared_sheets/pos_sheet_money';
+import { posSheetMoney, posTabular } from '../shared_sheets/pos_sheet_money_helpers';
 import './pos_payment_shares_sheet.css';
 
 const euro = (t: TextLookup, cents: number) => `\u2066${posSheetMoney(t, cents / 100)}\u2069`;

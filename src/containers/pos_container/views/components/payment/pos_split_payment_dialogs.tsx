@@ -8,7 +8,7 @@ import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { VelSheet } from '../../../../../ui/vel/vel_sheet';
 import { PaymentGlyph, type PaymentGlyphName } from './pos_payment_glyphs';
 import { freeAmountAccepts, freeAmountView, SplitPaymentMode, type PosFreeAmountPaymentResult } from './pos_free_amount_values';
-import { posSheetMoney, posTabular } from '../shared_sheets/pos_sheet_money';
+import { posSheetMoney, posTabular } from '../shared_sheets/pos_sheet_money_helpers';
 import './pos_cash_payment_dialog.css';
 
 const euro = (t: TextLookup, cents: number) => `\u2066${posSheetMoney(t, cents / 100)}\u2069`;

@@ -10,7 +10,7 @@ import type { AppLocalizations } from '../../../../../l10n/generated/app_localiz
 import { favoritesResultOrder, favoritesSearchResults, moveFavorite, startFavoritesManage, toggleFavorite } from '../../../helpers/pos_favorites_manage';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import { PaGlyph, PaIconButton, PaSearchField } from './pos_product_area_controls';
-import { posSheetMoney } from '../shared_sheets/pos_sheet_money';
+import { posSheetMoney } from '../shared_sheets/pos_sheet_money_helpers';
 import './pos_product_area.css';
 
 const ROW_HEIGHT = 56;

@@ -19,8 +19,8 @@ import type { ProductionAvailabilitySource } from '../../../helpers/pos_product_
 import { posTileLongPressPlan, PosTileLongPressPlan } from '../production/pos_availability_rules';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { POSProductArea } from './pos_product_area';
-import { showPosProductModifierSheet } from '../menus_and_modifiers/pos_product_modifier_sheet';
-import { showPosVariantProductConfigurationSheet } from '../menus_and_modifiers/pos_variant_configuration_sheet';
+import { showPosProductModifierSheet } from '../menus_and_modifiers/pos_product_modifier_sheet_openers';
+import { showPosVariantProductConfigurationSheet } from '../menus_and_modifiers/pos_variant_configuration_sheet_openers';
 import { activeVariantsOf } from './pos_product_area_part_helpers';
 
 /** What staff chose: the product to book (a variant, when the flow picked one) and its configuration. */

@@ -8,9 +8,8 @@ import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensio
 import { useTexts } from '../../../../../ui/texts';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { VelButton } from '../../../../../ui/vel/vel_button';
-import { useVelOverlay, type VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import { useVelOverlay } from '../../../../../ui/vel/vel_overlay';
 import { VelSheet } from '../../../../../ui/vel/vel_sheet';
-import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import type { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import { resolvePosAvailabilityListProducts, type PosAvailabilityChoice } from './pos_availability_rules';
@@ -135,14 +134,4 @@ export function PosAvailabilityList({
       )}
     </VelSheet>
   );
-}
-
-export async function showPosAvailabilityList(
-  overlay: VelOverlayController,
-  categories: readonly PosCatalogCategoryUiModel[],
-  handler: PosAvailabilityHandler,
-  products: readonly PosCatalogProductUiModel[],
-  store: ProductionAvailabilityStore,
-): Promise<void> {
-  await showVelSheet<void>(overlay, () => <PosAvailabilityList store={store} products={products} categories={categories} handler={handler} />);
 }

@@ -10,7 +10,7 @@ import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { useTexts } from '../../../../../ui/texts';
 import { VelBanner } from '../../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../../ui/vel/vel_button';
-import { showVelConfirm } from '../../../../../ui/vel/vel_confirm';
+import { showVelConfirm } from '../../../../../ui/vel/vel_confirm_openers';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';

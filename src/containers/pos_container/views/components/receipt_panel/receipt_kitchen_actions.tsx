@@ -8,11 +8,12 @@ import type { AppLocalizations } from '../../../../../l10n/generated/app_localiz
 import type { ProductionLineFireOutcome, ProductionOutcome } from '../../../controllers/production_outcome';
 import { ProductionLineFireRequest } from '../../../../../core/api/pos_production_api';
 import { showPosFireQtyDialog } from '../production/pos_fire_qty_dialog_helpers';
-import { posCourseFireItems, showPosCourseFireSheet } from '../production/pos_course_fire_sheet';
+import { showPosCourseFireSheet } from '../production/pos_course_fire_sheet_openers';
+import { posCourseFireItems } from '../production/pos_course_fire_sheet_helpers';
 import { buildCommittedModifierDetails } from './receipt_line_details';
 import type { ProductionDraftLine } from '../../../controllers/production_receipt_host';
 import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
-import { showPosLineCourseSheet } from '../production/pos_course_views';
+import { showPosLineCourseSheet } from '../production/pos_course_views_openers';
 import type { ReceiptLineViewModel } from './receipt_line_entries';
 
 /** What the course entries need of the kitchen controller. */

@@ -9,7 +9,8 @@ import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { VelSheet } from '../../../../../ui/vel/vel_sheet';
 import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
-import { showReceiptVoidDialog, type ReceiptVoidDialogProps } from '../receipt_menu/receipt_void_dialogs';
+import type { ReceiptVoidDialogProps } from '../receipt_menu/receipt_void_dialogs';
+import { showReceiptVoidDialog } from '../receipt_menu/receipt_void_dialogs_openers';
 import { fmtQty } from './receipt_line_details';
 import type { ReceiptLineViewModel } from './receipt_line_entries';
 

@@ -1,27 +1,6 @@
 // One money text and one column alignment for every sheet and dialog that shows amounts.
 import type { CSSProperties } from 'react';
-import { MoneyDisplay } from '../../../../../core/money/money_display';
-import type { TextLookup } from '../../../../../ui/texts';
-import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
-
-/** Views hold the texts either as the lookup function or as the generated catalogue. */
-export type SheetMoneyTexts = TextLookup | Pick<AppLocalizations, 'commonAmountEuro'>;
-
-/** The amount (euros) as "12,50 €" in the current language. */
-export function posSheetMoney(t: SheetMoneyTexts, amount: number): string {
-  const text = MoneyDisplay.amount(amount);
-  return typeof t === 'function' ? t('commonAmountEuro', { amount: text }) : t.commonAmountEuro(text);
-}
-
-/** "+" before an amount of 0 or more, "-" before the absolute value of a negative one. */
-export function posSheetMoneySigned(t: SheetMoneyTexts, amount: number): string {
-  return amount < 0 ? `-${posSheetMoney(t, -amount)}` : `+${posSheetMoney(t, amount)}`;
-}
-
-/** The style with tabular figures, so amounts line up in columns. */
-export function posTabular(style: CSSProperties = {}): CSSProperties {
-  return { ...style, fontVariantNumeric: 'tabular-nums', fontFeatureSettings: '"tnum"' };
-}
+import { posTabular } from './pos_sheet_money_helpers';
 
 /** One line, end-aligned, left to right in every language, cut with an ellipsis. */
 export function PosAmountText({ text, style, testId }: { text: string; style?: CSSProperties; testId?: string }) {
@@ -41,14 +20,4 @@ export function PosAmountText({ text, style, testId }: { text: string; style?: C
       <bdi dir="ltr">{text}</bdi>
     </span>
   );
-}
-
-export const posAmountText = (text: string, style?: CSSProperties, options: { key?: string } = {}) => (
-  <PosAmountText text={text} {...(style !== undefined ? { style } : {})} {...(options.key !== undefined ? { testId: options.key } : {})} />
-);
-
-/** A quantity with up to three decimals, trailing zeros and point dropped ("0" when nothing is left). */
-export function formatRecipeQty(value: number): string {
-  const text = value.toFixed(3).replace(/0+$/, '').replace(/\.$/, '');
-  return text === '' || text === '-0' ? '0' : text;
 }
