@@ -5,37 +5,17 @@ import { alphaBlend, cssColor, withOpacity } from './theme/color';
 import { useColors, useTextStyles } from './theme/theme_extensions';
 import { sandboxBandText, testModeDisplay, type TestModeConfig } from './testbetrieb';
 import { StatusTooltip } from './status_tooltip';
-import { useTexts, type TextLookup } from './texts';
+import { useTexts } from './texts';
 import { useNotifier } from './use_notifier';
-import { VelButton } from './vel/vel_button';
-import { VelDialog } from './vel/vel_dialog';
 import { useVelOverlay, type VelOverlayController } from './vel/vel_overlay';
 import './status_marks.css';
 import { testModeColour } from './sandbox_banner_helpers';
+import { showTestModeDialog } from './test_mode_dialog_openers';
 
 export interface TestModeMarkProps {
   /** The session state: the mark is rebuilt whenever it notifies. */
   bootstrap: ChangeNotifier | null;
   config: () => TestModeConfig | null;
-}
-
-/** Opens the explanation of the operating mode with one OK button. */
-export function showTestModeDialog(overlay: VelOverlayController, t: TextLookup, title: string, text: string): Promise<unknown> {
-  return overlay.open('dialog', (close) => (
-    <TestModeDialog title={title} text={text} ok={t('commonOk')} onClose={() => close()} />
-  ));
-}
-
-export function TestModeDialog({ title, text, ok, onClose }: { title: string; text: string; ok: string; onClose: () => void }) {
-  const styles = useTextStyles();
-  return (
-    <VelDialog
-      testId="posTestModeDialog"
-      title={title}
-      content={<p style={{ ...textCss(styles.body), margin: 0 }}>{text}</p>}
-      actions={[<VelButton key="ok" label={ok} variant="primary" size="regular" expand onPressed={onClose} testId="posTestModeDialogOk" />]}
-    />
-  );
 }
 
 /**

@@ -16,12 +16,13 @@ import { ClipboardService } from '../../../src/containers/cloud_bootstrap_contai
 import { canOpenPosDayClose, PosDayCloseController } from '../../../src/containers/pos_container/controllers/pos_day_close_controller';
 import { PosWorkdayCashierController } from '../../../src/containers/pos_container/controllers/pos_workday_cashier_controller';
 import { registerShiftControllers } from '../../../src/containers/pos_container/controllers/shift_registrations';
-import { LicenseRegistryService } from '../../../src/containers/pos_container/views/components/app_bar/pos_about_dialog_openers';
+import { LicenseRegistryService } from '../../../src/containers/pos_container/views/components/app_bar/pos_about_services';
 import { PosAppBar } from '../../../src/containers/pos_container/views/components/app_bar/pos_app_bar';
 import { posAppBarWorkdayProps } from '../../../src/containers/pos_container/views/components/app_bar/pos_app_bar_helpers';
 import { uiTextString } from '../../../src/containers/pos_container/views/components/app_bar/pos_app_bar_rules';
 import { inventoryMenuFlags } from '../../../src/containers/pos_inventory_container/controllers/inventory_menu_flags';
-import { showInactivityWarningDialog, type InactivityWarningSource } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_inactivity_warning_dialog';
+import { showInactivityWarningDialog } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_inactivity_warning_dialog';
+import type { InactivityWarningSource } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_inactivity_warning_dialog_views';
 import { showPosDayCloseDialog } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_day_close_dialog_openers';
 import { PosWorkdayGateLayer } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_workday_gate_layer';
 import { ensureWorkdayAllowsBooking } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_workday_gate_layer_helpers';

@@ -9,7 +9,7 @@ import { VelDialog } from '../../ui/vel/vel_dialog';
 import { VelSheet } from '../../ui/vel/vel_sheet';
 import { reservationActionErrorText } from './reservation_actions';
 import { normalizeUmsetzenGrund, paketwechselBetrag, umsetzenBelegtText } from './reservation_umsetzen_flow';
-import { TableSuggestionsList } from './reservation_views';
+import { TableSuggestionsList } from './reservation_prompt_views';
 
 export interface UmsetzenAuswahl {
   readonly otherTable: boolean;

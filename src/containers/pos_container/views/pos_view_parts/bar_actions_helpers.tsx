@@ -19,7 +19,7 @@ import { showPosInventoryCountDialog } from '../../../pos_inventory_container/vi
 import { showPosInventoryGoodsReceiptDialog } from '../../../pos_inventory_container/views/pos_inventory_goods_receipt_dialog_helpers';
 import { showPosInventoryTransferDialog } from '../../../pos_inventory_container/views/pos_inventory_transfer_dialog_helpers';
 import { PosDayCloseController } from '../../controllers/pos_day_close_controller';
-import { UrlLauncherService } from '../components/app_bar/pos_about_dialog_openers';
+import { UrlLauncherService } from '../components/app_bar/pos_about_services';
 import { showPosAbendkasseDialog } from '../components/menus_and_modifiers/pos_abendkasse_dialog_openers';
 import { showPosDayCloseDialog } from '../components/shift_and_workday/pos_day_close_dialog_openers';
 import { showPosDraftSaveFailedRetryDialog } from '../components/shared_sheets/pos_small_dialogs';

@@ -1,6 +1,6 @@
 // The receipt menu on the main screen: the facts it is built from, the sheet, and the handler that
 // each chosen row starts. Rows whose handlers other screens' parts carry are handed to `others`.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ApiClient } from '../../../../core/api/api_client';
 import { SalesReceiptsApi } from '../../../../core/api/sales_receipts_api';
 import { PosProductionApi } from '../../../../core/api/pos_production_api';
@@ -14,11 +14,6 @@ import { SharedPrefsProductionPendingHoldStore } from '../../../../core/producti
 import { useUiEnvironment } from '../../../../ui/ui_environment';
 import { showVelConfirm } from '../../../../ui/vel/vel_confirm_openers';
 import { useVelOverlay, type VelOverlayController } from '../../../../ui/vel/vel_overlay';
-import { useTexts } from '../../../../ui/texts';
-import { CloudTableSelectPage } from '../../../table_container/cloud_table_select_page';
-import type { CloudTableSelectState } from '../../../table_container/cloud_table_select_state';
-import { createTableSelectState, showWarning } from '../../../table_container/table_select_route_helpers';
-import { ProductionTableMarkerScope } from '../components/production/production_table_marker';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { CloudPosReceiptProductionHost } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_production_host';
 import type { CommitResult } from '../../../cloud_pos_receipt_container/controllers/receipt_move_lines_controller';
@@ -36,6 +31,7 @@ import { PosMoveMergeFlows, type MoveMergeDeps } from './move_merge';
 import { moveTableReservationRoadFor } from './move_table_reservation_ui';
 import type { ScreenTexts } from './messages';
 import { canTransferReceiptForCurrentUser, isReceiptCancelledForMenu, isReceiptPaidForMenu, receiptMenuEntries, type ReceiptMenuAction, type ReceiptMenuModel } from '../components/receipt_menu/receipt_menu_model';
+import { TablePicker } from './receipt_menu_open_views';
 
 type Receipt = CloudPosReceiptController;
 
@@ -250,30 +246,6 @@ export async function openCloudReceiptMenu(screen: ReceiptMenuScreen, receipt: R
 /** The table page over the screen as a picker: the chosen table, or null on back. */
 export function pickTableOnOverlay(overlay: VelOverlayController, fallbackSession: unknown, focusTablePublicId: string | null): Promise<VenueTableDto | null> {
   return overlay.open<VenueTableDto>('dialog', (close) => <TablePicker fallbackSession={fallbackSession} focus={focusTablePublicId} close={close} />, { barrierDismissible: false });
-}
-
-function TablePicker({ fallbackSession, focus, close }: { fallbackSession: unknown; focus: string | null; close: (table?: VenueTableDto) => void }) {
-  const { t } = useTexts();
-  const textsRef = useRef(t);
-  textsRef.current = t;
-  const [state, setState] = useState<CloudTableSelectState | null>(null);
-  useEffect(() => {
-    const next = createTableSelectState(fallbackSession, () => textsRef.current, focus);
-    setState(next);
-    next.start();
-    return () => next.dispose();
-  }, [fallbackSession, focus]);
-  return (
-    <div data-testid="moveTablePicker" style={{ position: 'fixed', inset: 0, display: 'flex', background: 'var(--vel-surface, #fff)' }}>
-      {state !== null && (
-        <ProductionTableMarkerScope
-          builder={(markers) => (
-            <CloudTableSelectPage state={state} showWarning={showWarning} markerBuilder={markers} onBack={() => close()} onChosen={(table) => close(table)} />
-          )}
-        />
-      )}
-    </div>
-  );
 }
 
 export interface MainScreenReceiptMenu {

@@ -3,9 +3,6 @@ import type { AppLogger } from '../../../../core/observability/app_logger';
 import { IdSourceService, SchedulerService } from '../../../../core/di/platform_services';
 import { serviceRegistry } from '../../../../core/di/service_registry';
 import { ProductionAvailabilityStore } from '../../../../core/production/production_availability_store';
-import { useTexts } from '../../../../ui/texts';
-import { VelButton } from '../../../../ui/vel/vel_button';
-import { VelDialog } from '../../../../ui/vel/vel_dialog';
 import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import { ReceiptMoveLinesView } from '../../../cloud_pos_receipt_container/views/receipt_move_lines_view';
 import { PosPaymentSharesSheet } from '../components/payment/pos_payment_shares_sheet_helpers';
@@ -16,21 +13,7 @@ import { PosViewSplitPayment, type PosSplitUi } from './split_payment';
 import { SalesReceiptsApi } from '../../../../core/api/sales_receipts_api';
 import { GuestCountPromptMemory } from '../../controllers/guest_count_prompt_memory';
 import { guestCountPromptMemory } from './receipt_menu_open';
-
-function DraftCommitRetry({ message, close }: { message: string; close: (retry: boolean) => void }) {
-  const { t } = useTexts();
-  return (
-    <VelDialog
-      testId="posDraftCommitRetryDialog"
-      title={t('posDraftSaveFailedTitle')}
-      content={<span>{message}</span>}
-      actions={[
-        <VelButton key="cancel" testId="posDraftCommitRetryCancel" variant="ghost" label={t('commonCancel')} onPressed={() => close(false)} />,
-        <VelButton key="retry" testId="posDraftCommitRetry" variant="primary" label={t('commonRetry')} onPressed={() => close(true)} />,
-      ]}
-    />
-  );
-}
+import { DraftCommitRetry } from './split_payment_view_views';
 
 export function splitPaymentUiOf(overlay: VelOverlayController): PosSplitUi {
   return {

@@ -1,21 +1,14 @@
 import { ApiClient } from '../../../../../core/api/api_client';
-import { serviceRegistry, ServiceToken, type ServiceRegistry } from '../../../../../core/di/service_registry';
+import { serviceRegistry, type ServiceRegistry } from '../../../../../core/di/service_registry';
 import type { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
 import { posDefaultOutboxReader } from '../../../../../ui/status_services';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { PosOpenSourceLicensesPage } from '../../../../../ui/vel/pos_open_source_licenses_page';
 import { AppVersionInfo } from '../../../../../core/version/app_version_info';
-import type { LicenseRegistry } from '../../../../../platform/licenses/licenses';
-import type { UrlLauncher } from '../../../../../platform/url_launcher/url_launcher';
 import { ClipboardService } from '../../../../cloud_bootstrap_container/widgets/bootstrap_screen_deps_helpers';
 import { lookupService } from './app_bar_lookup';
+import { LicenseRegistryService, UrlLauncherService } from './pos_about_services';
 import { type AboutLinks, PosAboutDialog } from './pos_about_dialog';
-
-/** The licence list of the build; the composition root registers it. */
-export const LicenseRegistryService = new ServiceToken<LicenseRegistry>('LicenseRegistry');
-
-/** Opens addresses outside the app; the composition root registers it. */
-export const UrlLauncherService = new ServiceToken<UrlLauncher>('UrlLauncher');
 
 export const lookup = lookupService;
 
