@@ -161,6 +161,9 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
       setUp.dispose();
       shown.current = false;
       listening.dispose();
+      // The views let go of the state before it is torn down: a hot update runs this cleanup with the views still
+      // drawn, and a torn-down state's notices would redraw them over nothing.
+      setState((current) => (current === next ? null : current));
       next.tearDown();
     };
   }, [env, ui, viewUi, overlay]);
