@@ -47,6 +47,9 @@ describe('npm run dev', () => {
     const original = readFileSync(sheet, 'utf8');
     try {
       const page = await browser.newPage();
+      // React's development build warns where production stays silent (a style shorthand beside its longhand, say).
+      const warnings: string[] = [];
+      page.on('console', (m) => void ((m.type() === 'warning' || m.type() === 'error') && warnings.push(m.text())));
       // The app's own start asks the stand-in for updates, and the stand-in admits the dev server's origin.
       const updateCheck = page.waitForResponse((r) => r.url().startsWith(`${backendUrl}/api/public/app-update-check`), { timeout: 90_000 });
       await page.goto(appUrl);
@@ -63,6 +66,7 @@ describe('npm run dev', () => {
       await expect.poll(outline, { timeout: 30_000 }).toBe('rgb(1, 2, 3)');
       // Still the same document: the change came as a hot update, not as a reload.
       expect(await page.evaluate(() => (window as unknown as { devMark?: number }).devMark)).toBe(1);
+      expect(warnings).toEqual([]);
     } finally {
       writeFileSync(sheet, original);
       await browser.close();

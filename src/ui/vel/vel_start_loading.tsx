@@ -2,6 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { flushSync } from 'react-dom';
 import { DisposableStore } from '../../base/disposable';
 import { SeasonBackdrop } from '../season/season_backdrop';
+import { SeasonScopeContext } from '../season/season_scope_helpers';
+import { SeasonThemeState } from '../season/season_theme_state';
 import { SeasonBuilder } from '../season/season_scope';
 import { textCss, withStyle } from '../theme/app_text_styles';
 import { buildAppTheme } from '../theme/app_theme';
@@ -100,17 +102,23 @@ export function VelStartHost({ controller, splash }: { controller: VelStartHostC
  * on this device (`locale`), else the platform's. No session state is provided, so seasonal views
  * see no tenant flag.
  */
+let stillSeason: SeasonThemeState | null = null;
+const splashSeason = () => (stillSeason ??= new SeasonThemeState({ motionSuppressed: true }));
+
 export function VelStartApp({ texts, locale: chosen }: { texts?: (locale: string) => Texts; locale?: string | null }) {
   const env = useUiEnvironment();
   const brightness = useNotifier(env.platformBrightness).value;
   const locale = splashLocale(chosen, env.platformLocales);
   const theme = buildAppTheme(brightness);
+  // The splash is drawn before the start-up installs the device's season state: it has the still one of its own.
   const content = (
-    <AppThemeProvider theme={theme} dir={isRtlLocale(locale) ? 'rtl' : 'ltr'}>
-      <div className="vel-start-page vel-root" style={{ background: cssColor(velStartBackground(theme.colors)) }}>
-        <VelStartLoading />
-      </div>
-    </AppThemeProvider>
+    <SeasonScopeContext.Provider value={splashSeason()}>
+      <AppThemeProvider theme={theme} dir={isRtlLocale(locale) ? 'rtl' : 'ltr'}>
+        <div className="vel-start-page vel-root" style={{ background: cssColor(velStartBackground(theme.colors)) }}>
+          <VelStartLoading />
+        </div>
+      </AppThemeProvider>
+    </SeasonScopeContext.Provider>
   );
   return texts ? <TextsProvider texts={texts(locale)}>{content}</TextsProvider> : content;
 }
