@@ -170,7 +170,9 @@ describe('App', () => {
     const app = await startApp({ config: sandbox, startPath: '/settings' });
     unmount = app.ui.unmount;
     // The settings come in a chunk of their own: the screen draws once it has arrived.
-    await Promise.all(Object.values(settingsScreens).map((chunk) => chunk.load()));
+    await act(async () => {
+      await Promise.all(Object.values(settingsScreens).map((chunk) => chunk.load()));
+    });
     await app.change(() => undefined);
     expect(app.ui.q('settingsView')).not.toBeNull();
     expect(app.ui.q('inputThemeSync')).not.toBeNull();
