@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { DisposableStore } from '../../base/disposable';
 import { SeasonBackdrop } from '../season/season_backdrop';
@@ -110,9 +110,10 @@ export function VelStartApp({ texts, locale: chosen }: { texts?: (locale: string
   const brightness = useNotifier(env.platformBrightness).value;
   const locale = splashLocale(chosen, env.platformLocales);
   const theme = buildAppTheme(brightness);
-  // The splash is drawn before the start-up installs the device's season state: it has the still one of its own.
+  // The splash is drawn before the start-up installs the device's season state: without one it has a still one.
+  const season = useContext(SeasonScopeContext) ?? SeasonThemeState.installed ?? splashSeason();
   const content = (
-    <SeasonScopeContext.Provider value={splashSeason()}>
+    <SeasonScopeContext.Provider value={season}>
       <AppThemeProvider theme={theme} dir={isRtlLocale(locale) ? 'rtl' : 'ltr'}>
         <div className="vel-start-page vel-root" style={{ background: cssColor(velStartBackground(theme.colors)) }}>
           <VelStartLoading />
