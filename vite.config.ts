@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { resolveApiBaseUrl } from './src/core/api/api_config.ts';
@@ -6,11 +6,12 @@ import { ossLicensesPlugins } from './scripts/oss_licenses_plugin.ts';
 import { offlineShellPlugin } from './scripts/offline_shell_plugin.ts';
 import { ISOLATION_HEADERS } from './scripts/lib/static_server.ts';
 import { DEV_SECURITY_HEADERS, securityHeaders } from './scripts/lib/security_headers.ts';
+import { appOriginsOf, buildSettings, servedAppOrigins } from './scripts/lib/build_env.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-export default defineConfig(({ command, mode }) => {
-  const env = { ...loadEnv(mode, process.cwd(), 'VEL_'), ...pickVel(process.env) };
+export default defineConfig(({ command, mode, isPreview }) => {
+  const env = buildSettings(mode, process.cwd());
   // A release build refuses a back-end address it could not use, before anything is written.
   if (command === 'build' && mode === 'production') resolveApiBaseUrl(env.VEL_API_BASE_URL, { release: true });
   const licenses = ossLicensesPlugins();
@@ -19,9 +20,12 @@ export default defineConfig(({ command, mode }) => {
     envPrefix: ['VITE_', 'VEL_'],
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    server: { headers: { ...ISOLATION_HEADERS, ...DEV_SECURITY_HEADERS } },
+    // No Access-Control-Allow-Origin for any other page, local ones included: only the page of the server's own
+    // origin, which needs none, reads its files (the project's, the stand-in's database among them).
+    server: { headers: { ...ISOLATION_HEADERS, ...DEV_SECURITY_HEADERS }, cors: false },
     preview: {
-      headers: { ...ISOLATION_HEADERS, ...securityHeaders({ apiBaseUrl: env.VEL_API_BASE_URL, tcpRelayUrl: env.VEL_TCP_RELAY_URL, crashReportDsn: env.VEL_SENTRY_DSN }) },
+      // The preview serves the app and so refuses settings that name no back end; a build does not need one.
+      headers: { ...ISOLATION_HEADERS, ...securityHeaders(isPreview === true ? servedAppOrigins(env, 'vite preview') : appOriginsOf(env)) },
     },
     worker: { format: 'es', plugins: () => [licenses.worker] },
     build: {
@@ -48,10 +52,4 @@ const START_CHUNKS: readonly (readonly [RegExp, string])[] = [
 
 function startChunkOf(id: string): string | undefined {
   return START_CHUNKS.find(([pattern]) => pattern.test(id))?.[1];
-}
-
-function pickVel(source: NodeJS.ProcessEnv): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(source)) if (k.startsWith('VEL_') && v !== undefined) out[k] = v;
-  return out;
 }

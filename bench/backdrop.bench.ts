@@ -7,7 +7,7 @@ import { buildTestPage } from './lib/test_page';
 const SECONDS = 5;
 
 export default async function (report: Report): Promise<void> {
-  const server = await serveStatic(await buildTestPage('kit'));
+  const server = await serveStatic(await buildTestPage('kit'), { origins: 'own-files' });
   const browser = await launchChromium();
   try {
     for (const season of ['newYear', 'christmas', 'halloween'] as const) {

@@ -4,14 +4,15 @@
 // While the cache is written the screen must stay usable: the longest the SQLite worker was held by one transaction
 // (a draft save or an outbox write issued then waits as long), seen at the worker's messages in runs of their own
 // with the page on the message road. The sign-in's figures again with the page's CPU slowed 4×, as a mid-range
-// tablet's cores are.
+// tablet's cores are, each slowed sign-in followed in the same browser by a bare page's: the same catalogue answer
+// fetched, decoded and parsed whole and its first tiles drawn, the floor this browser and the answer give.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../e2e/lib/browser';
 import { atLocation, pairAndChooseEmployee } from '../e2e/lib/pos_login';
 import { startStack } from '../scripts/lib/stack';
-import type { BenchFn } from './lib/harness';
+import { median, reportFloor, type BenchFn } from './lib/harness';
 import { slowCpu, slowdownLabel, startFrameTrace, type FrameTrace } from './lib/frame_trace';
 import { catalogueLoadEnded } from './lib/main_screen_session';
 
@@ -92,6 +93,44 @@ const WATCH = `(() => {
   else document.addEventListener('readystatechange', observe, { once: true });
 })();`;
 
+/**
+ * A bare page beside the app's files (its origin and address space, so the stand-in and the browser admit its
+ * request; the app's security headers ask for a script file): a press fetches the catalogue with a staff token,
+ * parses it whole (`Response.json`), shows its first tiles and notes the frame that drew them, and the longest task.
+ */
+const BARE_SIGN_IN_PAGE = '<!doctype html><html><body><div id="bare"></div><script type="module" src="./bench-bare-sign-in.js"></script></body></html>';
+const BARE_SIGN_IN_SCRIPT = (url: string, token: string) => `
+const marks = { signInAt: null, paintedAt: null, loadEndedAt: null, longestTask: 0, longestTaskToPaint: 0, longestHold: 0 };
+window.signInMarks = marks;
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) if (marks.signInAt !== null && e.startTime >= marks.signInAt && marks.loadEndedAt === null) marks.longestTask = Math.max(marks.longestTask, e.duration);
+}).observe({ type: 'longtask', buffered: false });
+const button = document.createElement('button');
+button.setAttribute('data-testid', 'bareSignIn');
+button.textContent = 'OK';
+button.style.cssText = 'width:120px;height:60px';
+const side = document.createElement('div');
+side.setAttribute('data-testid', 'posProductSide');
+side.style.cssText = 'display:grid;grid-template-columns:repeat(6,1fr);grid-auto-rows:110px;gap:8px;padding:8px';
+document.getElementById('bare').append(button, side);
+button.addEventListener('pointerdown', () => (marks.signInAt = performance.now()), { once: true });
+button.addEventListener('click', async () => {
+  const answer = await fetch(${JSON.stringify(url)}, { headers: { Authorization: ${JSON.stringify(`Bearer ${token}`)} } });
+  const products = await answer.json();
+  side.replaceChildren(...products.slice(0, 36).map((p) => {
+    const tile = document.createElement('div');
+    tile.setAttribute('data-testid', 'posProductTileSurface_' + p.publicId);
+    tile.style.cssText = 'contain:strict;border:1.5px solid #888;border-radius:12px';
+    tile.textContent = p.name;
+    return tile;
+  }));
+  requestAnimationFrame(() => {
+    const painted = new MessageChannel();
+    painted.port1.onmessage = () => (marks.paintedAt = marks.loadEndedAt = performance.now());
+    painted.port2.postMessage(null);
+  });
+});`;
+
 type Marks = {
   signInAt: number | null;
   paintedAt: number | null;
@@ -102,7 +141,8 @@ type Marks = {
 };
 
 const bench: BenchFn = async (report) => {
-  const stack = await startStack({ mode: 'test', outDir: path.resolve(here, '../.out/bench-catalogue-sign-in'), kitchenProduction: false });
+  const outDir = path.resolve(here, '../.out/bench-catalogue-sign-in');
+  const stack = await startStack({ mode: 'test', outDir, kitchenProduction: false });
   const browser = await launchChromium();
   try {
     const control = await fetch(`${stack.backend.baseUrl}/__sim/catalogue`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ generatedProducts: PRODUCTS }) });
@@ -119,6 +159,25 @@ const bench: BenchFn = async (report) => {
     // A third pass signs in with the page's CPU slowed as a mid-range tablet's is; the server is warm by then.
     const slowedToPaint: number[] = [];
     const slowedLongest: number[] = [];
+    const bareToPaint: number[] = [];
+    const bareLongest: number[] = [];
+    const token = stack.backend.tokens.issue(tenant.tenantCode, employee.publicId, 'bench-bare-sign-in').accessToken;
+    const catalogueUrl = `${stack.backend.baseUrl}/api/${tenant.tenantCode}/pos/catalog/products`;
+    await writeFile(path.join(outDir, 'bench-bare-sign-in.html'), BARE_SIGN_IN_PAGE);
+    await writeFile(path.join(outDir, 'bench-bare-sign-in.js'), BARE_SIGN_IN_SCRIPT(catalogueUrl, token));
+    /** The bare page's sign-in, slowed as the app's, in a tablet of its own in the same browser. */
+    const bareSignIn = async (): Promise<Marks> => {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      const page = await context.newPage();
+      await page.goto(`${stack.appUrl}/bench-bare-sign-in.html`);
+      const devtools = await context.newCDPSession(page);
+      await slowCpu(devtools, SLOWDOWN);
+      await page.getByTestId('bareSignIn').click();
+      await page.waitForFunction(() => (window as unknown as { signInMarks: Marks }).signInMarks.paintedAt !== null, undefined, { timeout: 120_000 * SLOWDOWN });
+      const m = await page.evaluate(() => (window as unknown as { signInMarks: Marks }).signInMarks);
+      await context.close();
+      return m;
+    };
     for (let run = 0; run <= 3 * RUNS + 1; run++) {
       const slowPass = run > 2 * RUNS + 1;
       const holdPass = run > RUNS && !slowPass;
@@ -154,6 +213,9 @@ const bench: BenchFn = async (report) => {
       if (slowPass) {
         slowedToPaint.push(m.paintedAt! - m.signInAt!);
         slowedLongest.push(m.longestTask);
+        const bare = await bareSignIn();
+        bareToPaint.push(bare.paintedAt! - bare.signInAt!);
+        bareLongest.push(bare.longestTask);
         continue;
       }
       if (holdPass) {
@@ -173,6 +235,9 @@ const bench: BenchFn = async (report) => {
     report(`sign-in, ${PRODUCTS} products, screen responsive: longest the database was held by one transaction while the catalogue loads (a draft save waits as long; the requests as messages)`, longestHold);
     report(`sign-in to the painted product area, ${PRODUCTS} products${slowdownLabel(SLOWDOWN)} (goal: 5000 ms)`, slowedToPaint);
     report(`sign-in, ${PRODUCTS} products${slowdownLabel(SLOWDOWN)}, screen responsive: longest task of the page while the catalogue loads (sign-in until its cache write ends; goal: 100 ms)`, slowedLongest);
+    const ratios = slowedToPaint.map((app, i) => app / bareToPaint[i]!);
+    reportFloor({ name: `sign-in to the painted product area, ${PRODUCTS} products${slowdownLabel(SLOWDOWN)}, app beside a bare page that only fetches and parses the catalogue`, app: slowedToPaint, bare: bareToPaint, ratios, figure: 'median' }, median);
+    reportFloor({ name: `sign-in, ${PRODUCTS} products${slowdownLabel(SLOWDOWN)}: longest task (0: none over 50 ms), app beside the bare page`, app: slowedLongest, bare: bareLongest, ratios: slowedLongest.map((app, i) => app / Math.max(1, bareLongest[i]!)), figure: 'median', goal: 'app ≤ 100 ms' }, median);
   } finally {
     await browser.close();
     await stack.close();

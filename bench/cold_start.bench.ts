@@ -8,7 +8,11 @@
 // every Error created and re-parses the code on it for source positions: React's start creates three,
 // which costs the main chunk's evaluation 65-80 ms a till never pays. The goal's figure is therefore the
 // relaunch without an inspector during the start; the Playwright lines stay to compare with earlier figures.
-// That form runs once more with the page's CPU slowed 4×, as a mid-range tablet's cores are.
+// That form runs once more with the page's CPU slowed 4×, as a mid-range tablet's cores are, each run followed in
+// the same browser by a bare page's start (a splash, then a PIN screen's staff grid, drawn by a module script
+// served over loopback): the floor this browser and its slowed page give a start.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,7 +21,7 @@ import type { BrowserContext } from 'playwright-core';
 import { startStack } from '../scripts/lib/stack';
 import { launchProfileChromium } from '../e2e/lib/sqlite_page';
 import { launchPipeChromium, type PipeBrowser } from './lib/cdp_pipe';
-import type { BenchFn } from './lib/harness';
+import { median, reportFloor, type BenchFn } from './lib/harness';
 import { slowdownLabel } from './lib/frame_trace';
 
 const RUNS = 5;
@@ -99,6 +103,43 @@ async function launchWithoutInspector(browser: PipeBrowser, url: string, scripts
   }
 }
 
+/** A start with nothing behind it: a splash first, a staff grid the turn after its frame, the splash gone with the grid's frame. */
+const BARE_START = `<!doctype html><html><body style="margin:0;font:16px sans-serif">
+<script type="module">
+// A module script, as the app's start is: it runs once the document is parsed, when the start's watch is on.
+const splash = document.createElement('div');
+splash.setAttribute('data-testid', 'velStartSplash');
+splash.style.cssText = 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#123;color:#fff';
+splash.textContent = 'Veltrum';
+document.body.append(splash);
+requestAnimationFrame(() => setTimeout(() => {
+  const shell = document.createElement('div');
+  shell.setAttribute('data-testid', 'appShell');
+  shell.setAttribute('data-location', '/bootstrap/pin');
+  const grid = document.createElement('div');
+  grid.setAttribute('data-testid', 'pinLoginGrid');
+  grid.style.cssText = 'display:grid;grid-template-columns:repeat(4,1fr);gap:8px;padding:8px';
+  for (let i = 0; i < 8; i++) {
+    const b = document.createElement('button');
+    b.textContent = 'Staff ' + i;
+    grid.append(b);
+  }
+  shell.append(grid);
+  document.body.append(shell);
+  requestAnimationFrame(() => splash.remove());
+}, 0));
+</script></body></html>`;
+
+/** Serves the bare start page over loopback, as the app is served. */
+async function serveBareStart(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(BARE_START);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
 type Form = 'driver' | 'pipe';
 type Starts = { first: Marks; relaunch: Marks };
 
@@ -158,14 +199,38 @@ const bench: BenchFn = async (report) => {
         report(`cold start (${label}): usable PIN screen, splash gone and staff listed (goal: 500 ms)`, marks.map((m) => Math.max(m.splashGoneAt!, m.staffAt!)));
       }
     }
-    // The goal's form again with the page's CPU slowed as a mid-range tablet's is (goal: 1 s).
+    // The goal's form again with the page's CPU slowed as a mid-range tablet's is (goal: 1 s), each run followed by the
+    // bare page's two starts in the same browser.
+    const bare = await serveBareStart();
     const slowed: Starts[] = [];
-    for (let run = 0; run < RUNS; run++) slowed.push(await startTwice('pipe', SLOWDOWN));
+    const bareStarts: Starts[] = [];
+    try {
+      for (let run = 0; run < RUNS; run++) {
+        const profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-cold-start-'));
+        try {
+          const browser = await launchPipeChromium(profile);
+          try {
+            const start = (url: string) => launchWithoutInspector(browser, url, [seed, WATCH_START], SLOWDOWN);
+            slowed.push({ first: await start(stack.appUrl), relaunch: await start(stack.appUrl) });
+            bareStarts.push({ first: await start(bare.url), relaunch: await start(bare.url) });
+          } finally {
+            await browser.close();
+          }
+        } finally {
+          await rm(profile, { recursive: true, force: true });
+        }
+      }
+    } finally {
+      await bare.close();
+    }
+    const usable = (m: Marks) => Math.max(m.splashGoneAt!, m.staffAt!);
     for (const name of ['first', 'relaunch'] as const) {
       const marks = slowed.map((s) => s[name]);
       const label = `${name === 'first' ? 'fresh profile' : 'relaunch'}, in the page, no inspector during the start${slowdownLabel(SLOWDOWN)}`;
       report(`cold start (${label}): splash gone`, marks.map((m) => m.splashGoneAt!));
-      report(`cold start (${label}): usable PIN screen, splash gone and staff listed${name === 'relaunch' ? ' (goal: 1000 ms)' : ''}`, marks.map((m) => Math.max(m.splashGoneAt!, m.staffAt!)));
+      report(`cold start (${label}): usable PIN screen, splash gone and staff listed${name === 'relaunch' ? ' (goal: 1000 ms)' : ''}`, marks.map(usable));
+      const floor = bareStarts.map((s) => usable(s[name]));
+      reportFloor({ name: `cold start (${label}): usable PIN screen, app beside a bare page's start`, app: marks.map(usable), bare: floor, ratios: marks.map((m, i) => usable(m) / floor[i]!), figure: 'median' }, median);
     }
   } finally {
     await stack.close();

@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { openAppDatabase } from '../src/core/db/app_database';
 import { replaceCatalogScope, type CatalogProductInput } from '../src/core/db/tables/catalog_cache_tables';
-import { enqueueOutboxRow, selectDueOutboxRows, SyncOutboxCompanion } from '../src/core/db/tables/sync_tables';
+import { enqueueOutboxRow, SyncOutboxCompanion } from '../src/core/db/tables/sync_tables';
+import { SyncOutboxRepository } from '../src/core/sync/sync_outbox_repository';
+import { FakeTime } from '../src/platform/clock/fake';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node';
 import { sample, type Report } from './lib/harness';
 
@@ -38,7 +40,9 @@ export default async function (report: Report): Promise<void> {
         await tx.insert(db.syncOutbox, SyncOutboxCompanion.insert({ eventType: 'e', payloadJson: '{}', idempotencyKey: `k${i}`, status: states[i % states.length], nextAttemptAt: next }));
       }
     });
-    report('db: read 50 due rows among 10,000', await sample(20, async () => void (await selectDueOutboxRows(db, now, 50))));
+    // The worker's own read of the due rows (ten at a time).
+    const outbox = new SyncOutboxRepository(db, new FakeTime(now.getTime()));
+    report('db: read the due rows among 10,000', await sample(20, async () => void (await outbox.fetchNextPending(now))));
 
     const products: CatalogProductInput[] = Array.from({ length: 2000 }, (_, i) => ({
       publicId: `p-${i}`, productCategoryPublicId: `c-${i % 40}`, categoryId: i % 40, name: `Produkt ${i}`, price: 2.5 + (i % 9),

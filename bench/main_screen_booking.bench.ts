@@ -10,20 +10,25 @@
 // The browser's synthesized taps avoid that round but send a lift at their next tick, which at a fixed press puts
 // every lift at one point of a frame and, spread over a frame, costs more than the round. Every tap counts, the first
 // ones after sign-in too: a waiter's first tap is a real one. Taps start once the catalogue has loaded; then,
-// once unslowed and once with the page's CPU slowed as a mid-range tablet's is, each on a tablet of its own. Last,
-// the same taps on a bare page: how far this browser and this measurement alone sit from each goal.
+// once unslowed and once with the page's CPU slowed as a mid-range tablet's is, each on a tablet of its own. The same
+// taps on a bare page, a tablet of its own in the same browser, in rounds that take turns with the app's: how far this
+// browser and this measurement alone sit from each goal, and the app's ratio to that floor. Last, each page at rest:
+// the frames it draws while nothing is done to it.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/lib/browser';
 import { openTableDraft } from '../e2e/lib/main_screen_steps';
 import { devtoolsOf, markClock, pageFrames, slowCpu, slowdownLabel, startFrameTrace } from './lib/frame_trace';
-import { percentile, type BenchFn } from './lib/harness';
+import { median, percentile, reportFloor, type BenchFn } from './lib/harness';
 import { catalogueLoadEnded, onSignedInMainScreen } from './lib/main_screen_session';
 
 const PRODUCTS = 20_000;
 const TAPS = 60;
+/** The taps are counted in rounds that take turns with the bare page's. */
+const ROUNDS = 5;
+/** How long each page is watched at rest, after its taps. */
+const REST_MS = 2000;
 const PRESS_MS = 60;
 /** Each slowdown with its goal for the tap's p95: one frame at 60 Hz on the fast cores, two at 4× slower. */
 const RATES = [
@@ -113,14 +118,27 @@ async function tapOnce(page: Page, devtools: CDPSession, pointer: Pointer, tile:
   return shown ? page.evaluate(() => (window as unknown as { tap: TapMarks }).tap) : null;
 }
 
-/** Sets the pointer and the slowdown, starts the trace; `taps` runs the taps, and the answer is each tap's time to its drawn frame. */
-async function tracedTaps(context: BrowserContext, page: Page, pointer: Pointer, rate: number, name: string, taps: (devtools: CDPSession) => Promise<TapMarks[]>) {
+/** Counts frames of the page drawn while nothing is done to it for `ms`: a screen at rest draws none. */
+async function framesAtRest(page: Page, devtools: CDPSession, ms: number): Promise<{ mainFrames: number; drawn: number }> {
+  const trace = await startFrameTrace(devtools);
+  await markClock(page);
+  await page.waitForTimeout(ms);
+  return pageFrames(await trace.stop()).counts();
+}
+
+/** The pointer's and the slowdown's settings of one page's inspector session. */
+async function devtoolsFor(context: BrowserContext, page: Page, pointer: Pointer): Promise<CDPSession> {
   const devtools = await devtoolsOf(context, page);
   if (pointer === 'touch') await devtools.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+  return devtools;
+}
+
+/** Slows the page, traces `taps` and answers each tap's time to its drawn frame. */
+async function tracedTaps(page: Page, devtools: CDPSession, pointer: Pointer, rate: number, name: string, taps: () => Promise<TapMarks[]>) {
   await slowCpu(devtools, rate);
   const trace = await startFrameTrace(devtools, PROFILE ? PROFILE_CATEGORIES : []);
   await markClock(page);
-  const marks = await taps(devtools);
+  const marks = await taps();
   // The last frames drawn after the last tap are in the trace once it ends.
   await page.waitForTimeout(100 * rate);
   const events = await trace.stop();
@@ -132,6 +150,55 @@ async function tracedTaps(context: BrowserContext, page: Page, pointer: Pointer,
   return { marks, toDrawn: marks.map((t, i) => (drawn[i]! - frames.toTrace(t.tapAt!)) / 1000) };
 }
 
+/**
+ * The app's taps, `count` at a time: the tiles that book are tapped again in rounds (raising their lines); a
+ * product that opens a sheet or variants instead is closed and not counted.
+ */
+function appTaps(page: Page, devtools: CDPSession, pointer: Pointer, rate: number) {
+  const shownTiles = () => page.locator('[data-testid^="posProductTileSurface_gprd-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!));
+  let round: string[] | null = null;
+  let booked: string[] = [];
+  return async (count: number): Promise<TapMarks[]> => {
+    const taps: TapMarks[] = [];
+    round ??= await shownTiles();
+    while (taps.length < count) {
+      const id = round.shift();
+      if (id === undefined) {
+        // The grid may order its tiles anew as products are booked: the next round takes the booking tiles still shown.
+        const again = new Set(booked);
+        booked = [];
+        round = (await shownTiles()).filter((shown) => again.has(shown));
+        if (round.length === 0) throw new Error(`no tile booked a line (${taps.length} of ${count} taps)`);
+        continue;
+      }
+      const tile = page.getByTestId(id);
+      // A booking may scroll or reorder the grid: a tile no longer shown is left for the next round.
+      if ((await tile.count()) === 0) continue;
+      const tap = await tapOnce(page, devtools, pointer, tile, '[data-testid="posReceiptSidebar"]', rate);
+      if (await page.locator('[data-testid$="TabletHost"], [data-testid$="PhoneHost"]').count()) await page.keyboard.press('Escape');
+      if (tap === null) continue;
+      taps.push(tap);
+      booked.push(id);
+    }
+    return taps;
+  };
+}
+
+/** The bare page's taps, `count` at a time, over its tiles in turn. */
+function bareTaps(page: Page, devtools: CDPSession, pointer: Pointer, rate: number) {
+  let next = 0;
+  return async (count: number): Promise<TapMarks[]> => {
+    const taps: TapMarks[] = [];
+    // The top row is left out: there a finger's touches reached no tile of this page (seen, not understood).
+    for (let tries = 0; taps.length < count && tries < count * 2; tries++) {
+      const tap = await tapOnce(page, devtools, pointer, page.getByTestId(`bareTile_${6 + (next++ % 42)}`), '[data-testid="bareList"]', rate);
+      if (tap !== null) taps.push(tap);
+    }
+    if (taps.length < count) throw new Error(`the bare page took ${taps.length} of ${count} taps`);
+    return taps;
+  };
+}
+
 const bench: BenchFn = async (report) => {
   const rates = RATES.filter((r) => ONLY_RATES === undefined || ONLY_RATES.includes(r.rate));
   for (const { rate, goal } of rates) for (const { pointer, tap: tapName } of POINTERS) {
@@ -141,63 +208,54 @@ const bench: BenchFn = async (report) => {
       // Taps are counted once the catalogue's load (its cache write included) has ended: the main-thread work of a
       // sign-in's load is the sign-in's own figure, not the tap's.
       await catalogueLoadEnded(page);
-      const { marks: taps, toDrawn } = await tracedTaps(context, page, pointer, rate, 'main-screen', async (devtools) => {
-        const taps: TapMarks[] = [];
-        const shownTiles = () => page.locator('[data-testid^="posProductTileSurface_gprd-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!));
-        let round = await shownTiles();
-        while (taps.length < TAPS && round.length > 0) {
-          const booked: string[] = [];
-          for (const id of round) {
-            if (taps.length >= TAPS) break;
-            const tile = page.getByTestId(id);
-            // A booking may scroll or reorder the grid: a tile no longer shown is left for the next round.
-            if ((await tile.count()) === 0) continue;
-            const tap = await tapOnce(page, devtools, pointer, tile, '[data-testid="posReceiptSidebar"]', rate);
-            // A product with a sheet or variants opens it instead of booking: closed, and not counted.
-            if (await page.locator('[data-testid$="TabletHost"], [data-testid$="PhoneHost"]').count()) await page.keyboard.press('Escape');
-            if (tap === null) continue;
-            taps.push(tap);
-            booked.push(id);
-          }
-          // The grid may order its tiles anew as products are booked: the next round takes the booking tiles still shown.
-          const again = new Set(booked);
-          round = (await shownTiles()).filter((id) => again.has(id));
+      // The bare page is a tablet of its own in the same browser; its rounds take turns with the app's.
+      const bareContext = await context.browser()!.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: pointer === 'touch' });
+      const barePage = await bareContext.newPage();
+      await barePage.setContent(BARE_PAGE);
+      const appTools = await devtoolsFor(context, page, pointer);
+      const bareTools = await devtoolsFor(bareContext, barePage, pointer);
+      const sides = {
+        app: { page, devtools: appTools, next: appTaps(page, appTools, pointer, rate), marks: [] as TapMarks[], toDrawn: [] as number[], rounds: [] as number[][] },
+        bare: { page: barePage, devtools: bareTools, next: bareTaps(barePage, bareTools, pointer, rate), marks: [] as TapMarks[], toDrawn: [] as number[], rounds: [] as number[][] },
+      };
+      for (let round = 0; round < ROUNDS; round++) {
+        // The sides take turns leading, so neither always meets the machine's drift first.
+        for (const side of round % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const)) {
+          const s = sides[side];
+          await s.page.bringToFront();
+          const { marks, toDrawn } = await tracedTaps(s.page, s.devtools, pointer, rate, side === 'app' ? 'main-screen' : 'bare-page', () => s.next(TAPS / ROUNDS));
+          s.marks.push(...marks);
+          s.toDrawn.push(...toDrawn);
+          s.rounds.push(toDrawn);
         }
-        return taps;
-      });
+      }
+      const taps = sides.app.marks;
       const from = (mark: keyof TapMarks) => taps.map((t) => t[mark]! - t.tapAt!);
       const over = `over ${PRODUCTS} products${slowdownLabel(rate)}`;
-      report(`main screen: ${tapName} (event timestamp) to the drawn frame with the draft line ${over}`, toDrawn);
+      report(`main screen: ${tapName} (event timestamp) to the drawn frame with the draft line ${over}`, sides.app.toDrawn);
       report(`main screen: ${tapName} (event timestamp) to its first listener ${over}`, from('listenedAt'));
       report(`main screen: ${tapName} (event timestamp) to its first listener p95 ${over}`, [percentile(from('listenedAt'), 95)]);
       report(`main screen: ${tapName} (event timestamp) to the draft line in the page p95 ${over}`, [percentile(from('changedAt'), 95)]);
       report(`main screen: ${tapName} (event timestamp) to the main thread's frame done with the draft line p95 ${over}`, [percentile(from('shownAt'), 95)]);
-      report(`main screen: ${tapName} (event timestamp) to the drawn frame with the draft line p95 ${over} (goal: ${goal} ms)`, [percentile(toDrawn, 95)]);
+      report(`main screen: ${tapName} (event timestamp) to the drawn frame with the draft line p95 ${over} (goal: ${goal} ms)`, [percentile(sides.app.toDrawn, 95)]);
+      report(`main screen: a bare page's ${tapName} (a row added, nothing else) to the drawn frame p95${slowdownLabel(rate)} (the browser's floor under the goal of ${goal} ms)`, [percentile(sides.bare.toDrawn, 95)]);
+      const ratios = (pick: (xs: readonly number[]) => number) => sides.app.rounds.map((app, i) => pick(app) / pick(sides.bare.rounds[i]!));
+      const p95 = (xs: readonly number[]) => percentile(xs, 95);
+      const row = { name: `main screen: ${tapName} to the drawn frame with the new line ${over}, app beside a bare page`, app: sides.app.toDrawn, bare: sides.bare.toDrawn };
+      reportFloor({ ...row, figure: 'p95', ratios: ratios(p95), goal: 'ratio ≤ 1.25' }, p95);
+      reportFloor({ ...row, figure: 'median', ratios: ratios(median) }, median);
+      // A screen at rest draws nothing: the frames each page drew while nothing was done to it.
+      for (const side of ['app', 'bare'] as const) {
+        const s = sides[side];
+        await s.page.bringToFront();
+        await slowCpu(s.devtools, rate);
+        const rest = await framesAtRest(s.page, s.devtools, REST_MS);
+        await slowCpu(s.devtools, 1);
+        report(`main screen: ${side === 'app' ? 'the app' : 'a bare page'} at rest, main-thread frames in ${REST_MS / 1000} s after the ${tapName}s${slowdownLabel(rate)} (goal: 0)`, [rest.mainFrames], 'frames');
+        report(`main screen: ${side === 'app' ? 'the app' : 'a bare page'} at rest, frames drawn in ${REST_MS / 1000} s after the ${tapName}s${slowdownLabel(rate)} (goal: 0)`, [rest.drawn], 'frames');
+      }
+      await bareContext.close();
     });
-  }
-  // The floor: the bare page's taps, on a tablet of their own for each rate and pointer, as the app's are.
-  const browser = await launchChromium();
-  try {
-    for (const { rate, goal } of rates) for (const { pointer, tap: tapName } of POINTERS) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: pointer === 'touch' });
-      const page = await context.newPage();
-      await page.setContent(BARE_PAGE);
-      const { toDrawn } = await tracedTaps(context, page, pointer, rate, 'bare-page', async (devtools) => {
-        const taps: TapMarks[] = [];
-        // The top row is left out: there a finger's touches reached no tile of this page (seen, not understood).
-        for (let i = 0; taps.length < TAPS && i < TAPS * 2; i++) {
-          const tap = await tapOnce(page, devtools, pointer, page.getByTestId(`bareTile_${6 + (i % 42)}`), '[data-testid="bareList"]', rate);
-          if (tap !== null) taps.push(tap);
-        }
-        if (taps.length < TAPS) throw new Error(`the bare page took ${taps.length} of ${TAPS} taps`);
-        return taps;
-      });
-      report(`main screen: a bare page's ${tapName} (a row added, nothing else) to the drawn frame${slowdownLabel(rate)}`, toDrawn);
-      report(`main screen: a bare page's ${tapName} (a row added, nothing else) to the drawn frame p95${slowdownLabel(rate)} (the browser's floor under the goal of ${goal} ms)`, [percentile(toDrawn, 95)]);
-      await context.close();
-    }
-  } finally {
-    await browser.close();
   }
 };
 export default bench;

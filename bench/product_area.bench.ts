@@ -1,18 +1,20 @@
 // The product area in Chromium over 20,000 products: first paint of the whole list (bar layout's home),
 // frame times while the virtualised grid scrolls, and a search keystroke to its result drawn, also with the CPU slowed;
-// then the same searches on a bare page, the floor under the search's goals.
+// the same searches on a bare page in rounds that take turns with the app's: the floor under the search's goals, and the app's ratio to it.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/browser';
 import { serveStatic } from '../scripts/lib/static_server';
-import { percentile, type Report } from './lib/harness';
+import { percentile, reportFloor, type Report } from './lib/harness';
 import { buildTestPage } from './lib/test_page';
 import { markClock, pageFrames, slowCpu, slowdownLabel, startFrameTrace } from './lib/frame_trace';
 
 const PRODUCTS = 20_000;
 const RUNS = 6;
+/** The searches run in rounds of every word that take turns with the bare page's. */
+const SEARCH_ROUNDS = 3;
 // Each narrows what its first letters find, so the last keystroke's result differs from the burst's first.
 const SEARCHES = ['schnitzel 1', 'gartentee 2', 'kasesalat 3', 'bruckebier 4', 'seepasta 5', 'waldsuppe 6'];
 
@@ -90,7 +92,7 @@ async function timedSearches(page: Page, devtools: CDPSession, rate: number, nam
   const trace = await startFrameTrace(devtools, PROFILE ? PROFILE_CATEGORIES : []);
   await markClock(page);
   const typed: { typedAt: number; changedAt: number }[] = [];
-  for (const text of [...SEARCHES, ...SEARCHES]) {
+  for (const text of SEARCHES) {
     const burst = (await page.evaluate(`window.typeBurst(${JSON.stringify(text)}, ${KEY_GAP_MS})`)) as { typedAt: number; changedAt: number | null };
     if (burst.changedAt === null) throw new Error(`the search for "${text}" showed nothing new after its last keystroke`);
     typed.push({ typedAt: burst.typedAt, changedAt: burst.changedAt });
@@ -98,6 +100,7 @@ async function timedSearches(page: Page, devtools: CDPSession, rate: number, nam
   }
   await page.waitForTimeout(100 * rate);
   const events = await trace.stop();
+  await slowCpu(devtools, 1);
   if (PROFILE) await writeFile(path.resolve(here, `../.out/trace-${name}-search-${rate}x.json`), JSON.stringify({ traceEvents: events, typed }));
   const frames = pageFrames(events);
   return typed.map((t) => {
@@ -146,7 +149,7 @@ document.querySelector('[data-testid="posProductAreaSearchClear"]').addEventList
 </script></body></html>`;
 
 export default async function (report: Report): Promise<void> {
-  const server = await serveStatic(await buildTestPage('product_area'));
+  const server = await serveStatic(await buildTestPage('product_area'), { origins: 'own-files' });
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -176,31 +179,40 @@ export default async function (report: Report): Promise<void> {
     report(`product area: frame time while scrolling ${PRODUCTS} products`, frames);
     report(`product area: frame time p95 while scrolling ${PRODUCTS} products`, [percentile(frames, 95)]);
 
-    // Once unslowed and once with the page's CPU slowed as a mid-range tablet's is.
+    // Once unslowed and once with the page's CPU slowed as a mid-range tablet's is, each in rounds that take turns
+    // with the same searches on a bare page (the floor) in the same browser.
     const devtools = await page.context().newCDPSession(page);
     await page.evaluate(TYPE_BURST);
-    for (const { rate, goal } of SEARCH_RATES) {
-      const searches = await timedSearches(page, devtools, rate, 'product-area');
-      const over = `over ${PRODUCTS} products${slowdownLabel(rate)}`;
-      report(`product area: last search keystroke to the drawn frame with its result ${over} (debounce included)`, searches);
-      report(`product area: last search keystroke to the drawn frame with its result p95 ${over} (debounce included; goal: ${SEARCH_DEBOUNCE_MS + goal} ms)`, [percentile(searches, 95)]);
-    }
-    await slowCpu(devtools, 1);
-    await page.close();
-
-    // The floor: the same searches on a bare page with the same debounce, timed the same way.
     const bare = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await bare.setContent(BARE_SEARCH_PAGE);
     const bareDevtools = await bare.context().newCDPSession(bare);
     await bare.evaluate(TYPE_BURST);
     for (const { rate, goal } of SEARCH_RATES) {
-      const searches = await timedSearches(bare, bareDevtools, rate, 'bare-search');
-      report(`product area: a bare page's last search keystroke (${BARE_SHOWN} tiles replaced) to the drawn frame${slowdownLabel(rate)} (debounce included)`, searches);
+      const rounds: Record<'app' | 'bare', number[][]> = { app: [], bare: [] };
+      for (let round = 0; round < SEARCH_ROUNDS; round++) {
+        for (const side of round % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const)) {
+          const p = side === 'app' ? page : bare;
+          await p.bringToFront();
+          rounds[side].push(await timedSearches(p, side === 'app' ? devtools : bareDevtools, rate, side === 'app' ? 'product-area' : 'bare-search'));
+        }
+      }
+      const app = rounds.app.flat();
+      const floor = rounds.bare.flat();
+      const over = `over ${PRODUCTS} products${slowdownLabel(rate)}`;
+      report(`product area: last search keystroke to the drawn frame with its result ${over} (debounce included)`, app);
+      report(`product area: last search keystroke to the drawn frame with its result p95 ${over} (debounce included; goal: ${SEARCH_DEBOUNCE_MS + goal} ms)`, [percentile(app, 95)]);
       report(
         `product area: a bare page's last search keystroke (${BARE_SHOWN} tiles replaced) to the drawn frame p95${slowdownLabel(rate)} (debounce included; the browser's floor under the goal of ${SEARCH_DEBOUNCE_MS + goal} ms)`,
-        [percentile(searches, 95)],
+        [percentile(floor, 95)],
       );
+      const p95 = (xs: readonly number[]) => percentile(xs, 95);
+      const afterDebounce = (xs: readonly number[]) => xs.map((x) => x - SEARCH_DEBOUNCE_MS);
+      const ratios = (pick: (xs: readonly number[]) => number) => rounds.app.map((a, i) => pick(a) / pick(rounds.bare[i]!));
+      const name = `product area: last search keystroke to the drawn frame with its result ${over}, app beside a bare page`;
+      reportFloor({ name: `${name} (debounce included)`, app, bare: floor, figure: 'p95', ratios: ratios(p95), goal: 'ratio ≤ 1.05' }, p95);
+      reportFloor({ name: `${name} (after the debounce)`, app: afterDebounce(app), bare: afterDebounce(floor), figure: 'p95', ratios: ratios((xs) => p95(afterDebounce(xs))) }, p95);
     }
+    await page.close();
     await bare.close();
   } finally {
     await browser.close();

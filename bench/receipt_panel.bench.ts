@@ -11,7 +11,7 @@ const RUNS = 8;
 const SLOWDOWN = 4;
 
 export default async function (report: Report): Promise<void> {
-  const server = await serveStatic(await buildTestPage('receipt_panel'));
+  const server = await serveStatic(await buildTestPage('receipt_panel'), { origins: 'own-files' });
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });

@@ -137,7 +137,7 @@ async function openNodeBench(): Promise<NodeBench> {
 
 /** The app database opened as the start-up does: once in a fresh profile, then in a new page each time. */
 async function openSamples(pageDir: string): Promise<{ first: OpenTimes; again: OpenTimes[] }> {
-  const server = await serveStatic(pageDir);
+  const server = await serveStatic(pageDir, { origins: 'own-files' });
   const profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-bench-profile-'));
   const context = await launchProfileChromium(profile);
   try {
@@ -178,7 +178,7 @@ async function webSamples(pageDir: string, node: NodeBench): Promise<{
   catalogue: number[];
   read: { scopeMs: number[]; queryMs: number[] };
 }> {
-  const server = await serveStatic(pageDir);
+  const server = await serveStatic(pageDir, { origins: 'own-files' });
   const profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-bench-profile-'));
   const context = await launchProfileChromium(profile);
   try {

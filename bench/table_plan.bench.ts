@@ -8,7 +8,7 @@ const SECONDS = 5;
 const TABLES = 120;
 
 export default async function (report: Report): Promise<void> {
-  const server = await serveStatic(await buildTestPage('tables'));
+  const server = await serveStatic(await buildTestPage('tables'), { origins: 'own-files' });
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });

@@ -89,7 +89,7 @@ describe('advance payments', () => {
       ]);
       const stored = call(page, (h, customer: string) => h.applyStored(customer), advance!.customerPublicId!);
       await page.waitForSelector(`[data-testid="advanceStored-${advance!.publicId}"]`);
-      expect(await page.inputValue('[data-testid="advanceStoredAmount"]')).toBe('30.00');
+      expect(await page.inputValue('[data-testid="advanceStoredAmount"]')).toBe('30,00');
       await page.fill('[data-testid="advanceStoredAmount"]', '20');
       await page.click('[data-testid="advanceStoredApply"]');
       await page.waitForSelector('[data-testid="advanceStoredAmount-error"]');

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startStack } from '../scripts/lib/stack';
+import { STORY_CRASH_INGEST } from './lib/crash_ingest';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -18,6 +19,8 @@ export default async function setup(project: TestProject) {
     kitchenProduction: false,
     outDir: path.resolve(import.meta.dirname, '../.out/e2e-app'),
     crashReportsToStandIn: true,
+    // The crash-report ingest a story starts on loopback names stands in for the service's ingest hosts.
+    crashReportIngest: [STORY_CRASH_INGEST],
     pages: {
       ports: 'e2e/pages/ports/index.html',
       kit: 'e2e/pages/kit/index.html',

@@ -114,7 +114,7 @@ describe('booking on the main screen', () => {
     await page.getByTestId('posProductTileSurface_promo:promo-two-water').click();
     await expect.poll(draftLines).toBe(3);
 
-    // The open draft's frame pulses; it stands still from the press until the release.
+    // The opened draft's frame pulses a while; it stands still from the press until the release.
     const pulse = () => page.evaluate(() => document.getAnimations().filter((a) => a.id === 'receipt-frame-pulse').map((a) => a.playState));
     expect(await pulse()).toEqual(['running']);
     // A repeating CSS animation wakes the page's main thread at each turn (the React root listens for iteration
@@ -138,6 +138,8 @@ describe('booking on the main screen', () => {
     expect(await pulse()).toEqual(['paused']);
     await expect.poll(pulse).toEqual(['running']);
     await page.evaluate(() => document.dispatchEvent(new PointerEvent('pointerup', { bubbles: true })));
+    // The pulse marks the draft's opening: a few turns, then the frame stands and the screen rests.
+    await expect.poll(pulse, { timeout: 10_000 }).toEqual([]);
 
     // A raised line scrolls the list to it; a press during that scroll ends it at once with the line in view.
     const list = page.locator('[data-testid="posReceiptSidebar"] .receipt-panel-list');

@@ -1,6 +1,9 @@
 import type { ChildProcess } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { demoTenant } from '../sim/backend/demo_tenant';
 import { launchChromium } from './lib/browser';
@@ -36,7 +39,7 @@ const MAIN_SCREEN_EDITS: readonly (readonly [string, string])[] = [
 ];
 
 describe('npm run dev', () => {
-  it('serves the app against the stand-ins and shows a saved change in the open page without reloading it', async () => {
+  it('serves the app against the stand-ins, to its own page alone, and shows a saved change in the open page without reloading it', async () => {
     const banner = await startDev();
     const appUrl = banner.get('Veltrum POS')!;
     const backendUrl = banner.get('back-end stand-in')!;
@@ -56,6 +59,26 @@ describe('npm run dev', () => {
       const answer = await updateCheck;
       expect(answer.status()).toBe(200);
       expect(answer.headers()['access-control-allow-origin']).toBe(appUrl);
+
+      // Another local page reads none of the dev server's files (the stand-in's database is one); the app's own page does.
+      const other = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>another page</p>'));
+      await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+      try {
+        const otherPage = await browser.newPage();
+        await otherPage.goto(`http://localhost:${(other.address() as AddressInfo).port}/`);
+        const read = (on: Page) => on.evaluate((url) => fetch(url).then((r) => String(r.status), (e: unknown) => String(e)), `${appUrl}/package.json`);
+        expect([await read(otherPage), await read(page)]).toEqual([expect.stringContaining('TypeError'), '200']);
+        for (const origin of ['http://localhost:5999', 'http://127.0.0.1:1', 'http://[::1]:3000']) {
+          for (const method of ['GET', 'OPTIONS']) {
+            const res = await fetch(`${appUrl}/package.json`, { method, headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' } });
+            expect([origin, method, res.headers.get('access-control-allow-origin')]).toEqual([origin, method, null]);
+          }
+        }
+        await otherPage.close();
+      } finally {
+        other.closeAllConnections();
+        await new Promise((r) => other.close(r));
+      }
       const languagePage = page.getByTestId('languageSelectPage');
       await languagePage.waitFor({ timeout: 90_000 });
 

@@ -161,7 +161,7 @@ function useHarnessProfile(isolated = true): { readonly url: string; readonly co
   let profile: string | undefined;
   let context: BrowserContext | undefined;
   beforeAll(async () => {
-    server = await serveStatic(await buildSqlitePage(), { isolated });
+    server = await serveStatic(await buildSqlitePage(), { isolated, origins: 'own-files' });
     profile = await mkdtemp(path.join(os.tmpdir(), 'veltrum-e2e-profile-'));
     context = await launchProfileChromium(profile);
   });

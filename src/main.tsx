@@ -32,6 +32,10 @@ import { StartHost } from './ui/start_host';
 import { VelStartHostController } from './ui/vel/vel_start_loading_helpers';
 import type { Texts } from './ui/texts';
 import { APP_TOAST_CONTROLLER } from './core/toast/app_toast';
+import { ProductionPrintNotices } from './core/production/production_print_notices';
+import { ProductionSignalsService } from './core/production/production_signals_service';
+import { ReservationHintsService } from './core/reservation_hints/reservation_hints_service';
+import { PosPushReceiptTarget, PosPushReservationTarget } from './core/push/pos_push_targets';
 import { AppVersionInfo } from './core/version/app_version_info';
 import { AppDatabase } from './core/db/app_database';
 import { checkpointWriteAheadLog } from './core/db/db_session';
@@ -298,6 +302,25 @@ export async function startApp(early: EarlyStart): Promise<void> {
           apiClient,
           toastController: serviceRegistry.get(APP_TOAST_CONTROLLER),
           playClick: () => void SoundManager.playClick(),
+          productionBell: {
+            // Registered after the first frame, so looked up at each build.
+            signals: () => serviceRegistry.tryGet(ProductionSignalsService),
+            notices: () => serviceRegistry.tryGet(ProductionPrintNotices),
+            scheduler,
+            openReceipt: (id) => serviceRegistry.tryGet(PosPushReceiptTarget)?.request(id),
+            warn: (title, message) => serviceRegistry.get(APP_TOAST_CONTROLLER).showWarning(title, message),
+          },
+          bootstrapScreens: {
+            toaster: serviceRegistry.get(APP_TOAST_CONTROLLER),
+            clipboard: serviceRegistry.tryGet(ClipboardService),
+            scanner: serviceRegistry.tryGet(BarcodeScannerService),
+            connectivity,
+          },
+          reservationHints: {
+            hints: () => serviceRegistry.tryGet(ReservationHintsService),
+            target: () => serviceRegistry.tryGet(PosPushReservationTarget),
+            scheduler,
+          },
           history: browserHistory(),
           screens: {
             [RoutePaths.pos]: posScreen.screen,

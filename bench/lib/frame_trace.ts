@@ -53,6 +53,8 @@ export interface PageFrames {
   drawnAfter(pageMs: number): number | null;
   /** The trace's events of the page's renderer main thread that overlap [fromMs, toMs) of the page's clock. */
   mainThreadBetween(fromMs: number, toMs: number): TraceEvent[];
+  /** Over the whole trace: the main thread's frames begun (script or style asked for them) and the frames the page's compositor drew. */
+  counts(): { mainFrames: number; drawn: number };
 }
 
 export function pageFrames(events: readonly TraceEvent[]): PageFrames {
@@ -84,6 +86,7 @@ export function pageFrames(events: readonly TraceEvent[]): PageFrames {
       }
       return null;
     },
+    counts: () => ({ mainFrames: mainFrames.length, drawn: draws.length }),
     mainThreadBetween(fromMs, toMs) {
       const from = offset + fromMs * 1000;
       const to = offset + toMs * 1000;

@@ -27,3 +27,25 @@ export function percentile(xs: readonly number[], p: number): number {
   const sorted = [...xs].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
+
+/** The side-by-side line of a step measured on the app and on a bare page of its shape in alternating rounds. */
+export interface FloorRow {
+  /** The step, for instance "tap to the drawn frame with the draft line, CPU 4× slower". */
+  name: string;
+  /** Every sample of the app's rounds, and of the bare page's. */
+  app: readonly number[];
+  bare: readonly number[];
+  /** Each round's app figure over the bare page's figure of the round beside it. */
+  ratios: readonly number[];
+  /** What the rounds' figures are, for instance "p95". */
+  figure: string;
+  goal?: string;
+}
+
+/** Prints a step's app figure, the bare page's and their ratio (the median of the rounds' ratios) on one line. */
+export function reportFloor(row: FloorRow, pick: (xs: readonly number[]) => number): void {
+  const ms = (v: number) => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1));
+  console.log(
+    `${row.name}: ${row.figure} app ${ms(pick(row.app))} ms, bare page ${ms(pick(row.bare))} ms, ratio ${median(row.ratios).toFixed(2)} (median of ${row.ratios.length} rounds, each ${row.figure} over the bare page's${row.goal === undefined ? '' : `; goal: ${row.goal}`})`,
+  );
+}

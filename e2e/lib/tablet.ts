@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { demoTenant, pairingPayload } from '../../sim/backend/demo_tenant';
 
 // The tablet of the bootstrap stories: the stand-in keeps the demo device paired to it.
@@ -9,8 +9,8 @@ export const tabletDevice = seed.devices[0]!;
 export const tabletManager = seed.employees[0]!;
 
 /** A landscape context whose app installation is the tablet, with the clipboard the pairing paste needs. */
-export async function tabletContext(browser: Browser, appUrl: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+export async function tabletContext(browser: Browser, appUrl: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, ...options });
   // Notifications too, so the question for them does not cover the workday gate.
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], { origin: new URL(appUrl).origin });
   await context.addInitScript((id) => {

@@ -4,7 +4,8 @@ import { simCrashReportDsn } from '../../sim/backend/routes/crash_reports';
 import { startSimBackend, type SimBackend } from '../../sim/backend/server';
 import { startPrinterSim } from '../../sim/printer/printer_sim';
 import { startTcpRelay } from '../../src/platform/tcp/relay_server';
-import type { AppOrigins } from './security_headers';
+import { buildSettings } from './build_env';
+import { crashReportIngestHosts, type AppOrigins } from './security_headers';
 import { serveStatic, type StaticServer } from './static_server';
 
 type PrinterSim = Awaited<ReturnType<typeof startPrinterSim>>;
@@ -22,6 +23,11 @@ export interface StackOptions {
   pages?: Record<string, string>;
   /** Builds the app with crash reporting to the back-end stand-in, so a scenario can read what a report carries. */
   crashReportsToStandIn?: boolean;
+  /**
+   * Where the page may post crash reports to an endpoint named at run time, in place of the build setting
+   * `VEL_CRASH_REPORT_INGEST` (a story's own ingest on loopback names).
+   */
+  crashReportIngest?: readonly string[];
 }
 
 export interface Stack {
@@ -104,7 +110,9 @@ export async function startStandIns(options: StandInOptions): Promise<StandIns> 
 /** Starts the stand-ins and the relay, builds the app against them and serves it on 127.0.0.1. */
 export async function startStack(options: StackOptions): Promise<Stack> {
   // The web server starts first: its origin is what the back end and the relay admit and the build embeds.
-  const reached: AppOrigins = {};
+  const reached: AppOrigins = {
+    crashReportIngest: options.crashReportIngest ?? crashReportIngestHosts(buildSettings(options.mode, projectRoot).VEL_CRASH_REPORT_INGEST),
+  };
   // The stories' harness pages (test runs only) also reach the relays a story starts for itself.
   const storyPage = (urlPath: string) => options.mode === 'test' && urlPath.startsWith('/e2e/pages/');
   const web = await serveStatic(options.outDir, { port: options.ports?.app ?? 0, origins: (urlPath) => ({ ...reached, storyRelays: storyPage(urlPath) }) });

@@ -12,7 +12,7 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'index.html'), '<p>app</p>');
   mkdirSync(path.join(dir, 'assets'));
   writeFileSync(path.join(dir, 'assets', 'a.js'), 'export {};');
-  server = await serveStatic(dir, { port: 0, log: (line) => logged.push(line) });
+  server = await serveStatic(dir, { port: 0, log: (line) => logged.push(line), origins: 'own-files' });
 });
 afterAll(() => server.close());
 
@@ -54,7 +54,7 @@ describe('serveStatic isolation', () => {
   ])('serves the app %s', async (_name, isolated, opener, embedder) => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'veltrum-static-'));
     writeFileSync(path.join(dir, 'index.html'), '<p>app</p>');
-    const own = await serveStatic(dir, { port: 0, ...(isolated === undefined ? {} : { isolated }) });
+    const own = await serveStatic(dir, { port: 0, origins: 'own-files', ...(isolated === undefined ? {} : { isolated }) });
     try {
       for (const target of ['/index.html', '/pos/receipts']) {
         const res = await fetch(`${own.url.replace(/\/$/, '')}${target}`);

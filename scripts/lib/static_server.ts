@@ -1,6 +1,8 @@
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { servedAppOrigins, buildSettings } from './build_env.ts';
 import { securityHeaders, type AppOrigins } from './security_headers.ts';
 
 const MIME: Record<string, string> = {
@@ -27,6 +29,14 @@ export const ISOLATION_HEADERS: Readonly<Record<string, string>> = {
   'Cross-Origin-Embedder-Policy': 'credentialless',
 };
 
+function originsOf(options: { origins?: ((urlPath: string) => AppOrigins) | 'own-files'; mode?: string }): (urlPath: string) => AppOrigins {
+  if (typeof options.origins === 'function') return options.origins;
+  if (options.origins === 'own-files') return () => ({});
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const derived = servedAppOrigins(buildSettings(options.mode ?? 'production', root), 'static server');
+  return () => derived;
+}
+
 export interface StaticServer {
   url: string;
   port: number;
@@ -37,14 +47,21 @@ export interface StaticServer {
  * Serves a built folder on 127.0.0.1. Files are read per request, so the folder may be filled
  * after the server started. Unknown paths without an extension fall back to index.html (client routes).
  * `origins` names, per request and its path, what the page may reach beside its own files (the back end
- * starts later).
+ * starts later); "own-files" serves a page that reaches nothing else. Without it the server reads them from the
+ * build settings of `mode` as the build does, and refuses to start when they name no back end.
  */
 export async function serveStatic(
   dir: string,
-  options: { port?: number; log?: (line: string) => void; isolated?: boolean; origins?: (urlPath: string) => AppOrigins } = {},
+  options: {
+    port?: number;
+    log?: (line: string) => void;
+    isolated?: boolean;
+    origins?: ((urlPath: string) => AppOrigins) | 'own-files';
+    mode?: string;
+  } = {},
 ): Promise<StaticServer> {
   const isolation = options.isolated === false ? {} : ISOLATION_HEADERS;
-  const origins = options.origins ?? (() => ({}));
+  const origins = originsOf(options);
   const root = path.resolve(dir);
   const log = options.log ?? ((line: string) => console.error(line));
   const server = createServer((req, res) => {

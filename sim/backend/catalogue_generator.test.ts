@@ -1,4 +1,5 @@
 import http from 'node:http';
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { PosCatalogProductsApi } from '../../src/core/api/pos_catalog_products_api';
 import { startClientFixture } from '../../src/core/api/testing';
@@ -87,6 +88,37 @@ describe('switching the stand-in to a generated catalogue', () => {
       await control({ generatedProducts: 300, seed: 3 });
       const short = await f.client.channel.get<string>('/api/demo/pos/catalog/products', { responseType: 'text' });
       expect(Number(short.headers['content-length'])).toBe(Buffer.byteLength(short.data));
+    } finally {
+      await f.dispose();
+    }
+  });
+
+  it.each([
+    ['a long list, as it is serialised', 4321, 'gzip, deflate, br', true],
+    ['a short answer with its length', 300, 'gzip', true],
+    ['nothing to a caller that takes no gzip', 300, 'br;q=1, gzip;q=0', false],
+    ['nothing to a caller that names no encoding', 4321, undefined, false],
+  ] as const)('compresses the catalogue answer as a back end would: %s', async (_name, products, accept, compressed) => {
+    const f = await startClientFixture();
+    try {
+      await f.loginManager();
+      await fetch(`${f.backend.baseUrl}/__sim/catalogue`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ generatedProducts: products, seed: 7 }) });
+      const expected = JSON.stringify(generateCatalogue({ products, seed: 7 }).products);
+      const answer = await new Promise<{ headers: http.IncomingHttpHeaders; bytes: Buffer }>((resolve, reject) => {
+        const headers: Record<string, string> = { Authorization: `Bearer ${f.tokens.accessToken}`, ...(accept === undefined ? {} : { 'Accept-Encoding': accept }) };
+        const req = http.get(`${f.backend.baseUrl}/api/demo/pos/catalog/products`, { headers, agent: false }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (d: Buffer) => chunks.push(d));
+          res.on('end', () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+          res.on('error', reject);
+        });
+        req.on('error', reject);
+      });
+      expect(answer.headers['content-encoding']).toBe(compressed ? 'gzip' : undefined);
+      const text = (compressed ? zlib.gunzipSync(answer.bytes) : answer.bytes).toString('utf8');
+      expect(text === expected).toBe(true);
+      if (compressed) expect(answer.bytes.byteLength).toBeLessThan(Buffer.byteLength(expected) / 4);
+      if (answer.headers['content-length'] !== undefined) expect(Number(answer.headers['content-length'])).toBe(answer.bytes.byteLength);
     } finally {
       await f.dispose();
     }

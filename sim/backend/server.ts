@@ -1,5 +1,7 @@
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Writable } from 'node:stream';
+import zlib from 'node:zlib';
 import type { Disposable } from '../../src/base/disposable';
 import type { Clock, Scheduler } from '../../src/platform/clock/clock';
 import type { IdSource } from '../../src/platform/ids/ids';
@@ -343,7 +345,7 @@ export async function startSimBackend(opts: SimBackendOptions = {}): Promise<Sim
       req.socket.destroy();
       return;
     }
-    send(res, answer);
+    send(res, answer, acceptsGzip(req.headers));
   }
 
   function answerError(res: ServerResponse, err: unknown, requestId: string, what: string): void {
@@ -467,21 +469,22 @@ function listPartText(list: readonly unknown[], from: number): string {
 
 /**
  * The same text as `JSON.stringify(list)`, sent in parts without a length (chunked), each part serialised once the
- * connection has taken the last. The first part is serialised before the head, so a list whose start cannot be
- * sent still gets a 500 envelope; a later failure ends the connection.
+ * connection (or the compressor before it) has taken the last. The first part is serialised before the head, so a
+ * list whose start cannot be sent still gets a 500 envelope; a later failure ends the connection.
  */
-function sendLongList(res: ServerResponse, status: number, list: readonly unknown[]): void {
+function sendLongList(res: ServerResponse, status: number, list: readonly unknown[], gzip: boolean): void {
   const first = `[${listPartText(list, 0)}`;
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...(gzip ? GZIP_HEADERS : {}) });
+  const out: Writable = gzip ? gzipInto(res) : res;
   let from = LIST_ELEMENTS_PER_WRITE;
   const go = (text: string): void => {
     for (let more = text; ; ) {
-      if (res.destroyed) return;
+      if (res.destroyed || out.destroyed) return;
       if (from >= list.length) {
-        res.end(`${more}]`);
+        out.end(`${more}]`);
         return;
       }
-      const taken = res.write(more);
+      const taken = out.write(more);
       try {
         more = `,${listPartText(list, from)}`;
       } catch {
@@ -491,7 +494,7 @@ function sendLongList(res: ServerResponse, status: number, list: readonly unknow
       from += LIST_ELEMENTS_PER_WRITE;
       if (!taken) {
         const next = more;
-        res.once('drain', () => go(next));
+        out.once('drain', () => go(next));
         return;
       }
     }
@@ -499,7 +502,35 @@ function sendLongList(res: ServerResponse, status: number, list: readonly unknow
   go(first);
 }
 
-function send(res: ServerResponse, answer: SimResponse): void {
+/** Answers of at least this many bytes go compressed to a caller that accepts it, as a back end's front sends them. */
+const GZIP_MIN_BYTES = 1024;
+const GZIP_HEADERS = { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' };
+
+/** Whether the request's Accept-Encoding takes gzip (a q of 0 refuses it). */
+export function acceptsGzip(headers: IncomingHttpHeaders): boolean {
+  const given = header(headers, 'accept-encoding');
+  if (given === undefined) return false;
+  return given
+    .slice(0, 1024)
+    .split(',')
+    .some((part) => {
+      const [coding, ...params] = part.trim().toLowerCase().split(';');
+      if (coding !== 'gzip' && coding !== 'x-gzip' && coding !== '*') return false;
+      const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+      return q === undefined || Number(q.slice(2)) > 0;
+    });
+}
+
+/** A compressor whose output goes to `res`; either's end or failure ends the other. */
+function gzipInto(res: ServerResponse): zlib.Gzip {
+  const gz = zlib.createGzip();
+  gz.pipe(res);
+  gz.on('error', () => res.destroy());
+  res.on('close', () => gz.destroy());
+  return gz;
+}
+
+function send(res: ServerResponse, answer: SimResponse, gzip = false): void {
   const status = answer.status ?? 200;
   for (const [k, v] of Object.entries(answer.headers ?? {})) res.setHeader(k, v);
   if (answer.stream !== undefined) {
@@ -520,12 +551,19 @@ function send(res: ServerResponse, answer: SimResponse): void {
     return;
   }
   if (Array.isArray(answer.body) && answer.body.length > STREAMED_LIST_ELEMENTS) {
-    sendLongList(res, status, answer.body);
+    sendLongList(res, status, answer.body, gzip);
     return;
   }
   // Serialise first, so a body that cannot be sent still gets a 500 envelope.
   const text = JSON.stringify(answer.body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  const length = Buffer.byteLength(text);
+  if (gzip && length >= GZIP_MIN_BYTES && !res.hasHeader('Content-Encoding')) {
+    const packed = zlib.gzipSync(text);
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': packed.byteLength, ...GZIP_HEADERS });
+    res.end(packed);
+    return;
+  }
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': length });
   res.end(text);
 }
 

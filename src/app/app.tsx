@@ -31,6 +31,9 @@ import { sessionTestModeConfig } from '../ui/sandbox_banner_helpers';
 import { VelOverlayController } from '../ui/vel/vel_overlay';
 import { VelOverlayHost } from '../ui/vel/vel_overlay_host';
 import { ReservationHintHost } from '../containers/table_container/reservation_hint_host';
+import type { ReservationHintServices } from '../containers/table_container/reservation_hint_host_helpers';
+import { BootstrapScreenDepsProvider } from '../containers/cloud_bootstrap_container/widgets/bootstrap_screen_deps';
+import type { BootstrapScreenDeps } from '../containers/cloud_bootstrap_container/widgets/bootstrap_screen_deps_helpers';
 import { VelFadePage } from '../ui/vel/vel_page_transition';
 import { velFadePage } from '../ui/vel/vel_page_transition_helpers';
 import { AppUpdateMode } from '../core/version/app_update_check_result';
@@ -44,6 +47,7 @@ import type { SettingsScopeValue } from '../containers/settings_container/settin
 import type { AppLifecycleSource, AppLifecycleState } from './app_lifecycle';
 import { OfflineBannerVisibilityController } from './offline_banner_visibility';
 import { ProductionBellHost } from '../containers/pos_container/views/components/production/production_bell_host';
+import type { ProductionBellServices } from '../containers/pos_container/views/components/production/production_bell_host_helpers';
 import { InputThemeSync } from './input_theme_sync';
 import { OfflineConnectionBanner } from './offline_connection_banner';
 import { useBannerBottom } from './banner_bottom';
@@ -94,7 +98,15 @@ export interface AppDeps {
   /** The settings screens' state holders; absent: the process-wide ones. */
   layoutState?: PosProductAreaLayoutState;
   seasonState?: SeasonThemeState;
+  /** The kitchen's cards over every screen; none draws none. */
+  productionBell?: ProductionBellServices | null;
+  /** The waiters' reservation hint cards over every screen; none draws none. */
+  reservationHints?: ReservationHintServices | null;
+  /** The toaster, clipboard, scanner and connectivity of the pairing and login screens. */
+  bootstrapScreens?: Partial<BootstrapScreenDeps> | null;
 }
+
+const NO_BOOTSTRAP_SERVICES: Partial<BootstrapScreenDeps> = {};
 
 /** Paths where the screen carries its own test-mode mark (or the main screen its corner band). */
 const OWN_TEST_MARK_PATHS: ReadonlySet<string> = new Set([RoutePaths.pos, RoutePaths.pin, RoutePaths.login, RoutePaths.context]);
@@ -370,7 +382,9 @@ export function App({ deps }: { deps: AppDeps }) {
                   <SettingsScope value={settingsScope}>
                     <CornerBandSessionScope session={cornerBand}>
                       <InputThemeSync>
-                        <VelFadePage key={page.key} page={page} />
+                        <BootstrapScreenDepsProvider value={deps.bootstrapScreens ?? NO_BOOTSTRAP_SERVICES}>
+                          <VelFadePage key={page.key} page={page} />
+                        </BootstrapScreenDepsProvider>
                       </InputThemeSync>
                     </CornerBandSessionScope>
                   </SettingsScope>
@@ -381,8 +395,8 @@ export function App({ deps }: { deps: AppDeps }) {
                   </div>
                 )}
                 {deps.toastController && <AppToastHost controller={deps.toastController} belowPx={bannerBottom} />}
-                <ProductionBellHost />
-                <ReservationHintHost location={location} tenantCode={session.tenantCode} />
+                {deps.productionBell != null && <ProductionBellHost services={deps.productionBell} />}
+                {deps.reservationHints != null && <ReservationHintHost services={deps.reservationHints} location={location} tenantCode={session.tenantCode} />}
                 {offlineVisible ? (
                   <OfflineConnectionBanner
                     title={texts.t('appOfflineOverlayTitle')}

@@ -3,8 +3,6 @@ import type { AppDatabase } from '../core/db/app_database';
 import { useTestDatabase, type DbFixture } from '../core/db/testing';
 import { seedUnitCatalog } from '../core/db/tables/unit_seeding';
 import type { LiveList } from '../core/mixins/live_list';
-import { hashLegacyPassword } from '../core/mixins/password_hashing';
-import { SequenceIdSource } from '../platform/ids/fake';
 import { DiscountRepository } from './discount_container/services/discount_repository';
 import { IngredientCategoryRepository } from './ingredient_category_container/services/ingredient_category_repository';
 import { IngredientRepository } from './ingredient_container/services/ingredient_repository';
@@ -104,7 +102,7 @@ const KINDS: [string, Kind][] = [
         (
           await db.insert(
             db.users,
-            db.users.companion({ username, sortIndex, isDeleted, userGroupId: 1, password: hashLegacyPassword('1234', new SequenceIdSource(), 1) }),
+            db.users.companion({ username, sortIndex, isDeleted, userGroupId: 1, password: 'pbkdf2-sha256$1$00$' + '0'.repeat(64) }),
           )
         ).lastInsertRowid,
       watch: (db) => new UserRepository(db).watchActiveUsers(),

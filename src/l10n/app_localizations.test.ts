@@ -21,7 +21,7 @@ const de = catalogues.de;
 
 describe('the catalogue holds every key', () => {
   it('has the 2,082 listed keys, the seven that other screens name and the four of the start screens', () => {
-    expect(appTextKeys).toHaveLength(2106);
+    expect(appTextKeys).toHaveLength(2111);
     for (const key of ['startupAlreadyOpenTitle', 'startupAlreadyOpenBody', 'startupDatabaseBusyTitle', 'startupDatabaseBusyBody']) {
       expect(appTextKeys).toContain(key);
     }
@@ -40,6 +40,11 @@ describe('the catalogue holds every key', () => {
       'posAvailDraftLimitReached',
       'errorProductUnavailableTodayMessage',
       'posPaymentModalErrorCardDeclined',
+      'typedAmountNotAnAmount',
+      'typedAmountTooManyDecimals',
+      'typedAmountNoSign',
+      'typedAmountTooLarge',
+      'posInventoryGoodsReceiptDialogErrorUnitCostDecimals',
     ] as const;
     for (const key of added) expect(appTextKeys).toContain(key);
   });

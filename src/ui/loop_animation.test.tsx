@@ -2,7 +2,7 @@
 import { act, StrictMode, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useLoopAnimation, type LoopAnimation } from './loop_animation';
+import { startLoopAnimation, useLoopAnimation, type LoopAnimation } from './loop_animation';
 
 const PULSE: LoopAnimation = { id: 'pulse', keyframes: [{ opacity: 0 }, { opacity: 1 }], durationMs: 850, easing: 'ease-in-out' };
 
@@ -45,6 +45,20 @@ describe('a loop animation', () => {
     // Stopping cancels, which rejects the animation's `finished`; nobody waits for it, so nothing may surface.
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(rejections).toEqual([]);
+    host.remove();
+  });
+
+  it('with turns, runs that many ways and then stands, leaving no animation on the element', async () => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    const host = document.createElement('div');
+    document.body.append(host);
+    const dot = document.createElement('span');
+    host.append(dot);
+    const stop = startLoopAnimation(dot, { ...PULSE, durationMs: 5, turns: 2 });
+    expect(dot.getAnimations().map((a) => a.effect?.getTiming().iterations)).toEqual([2]);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(dot.getAnimations().filter((a) => a.playState === 'running')).toEqual([]);
+    stop();
     host.remove();
   });
 });

@@ -1,7 +1,9 @@
 // A pulse that runs back and forth without end. A repeating CSS animation wakes the page's main thread at every
 // turn to send its iteration event (the React root listens for them), and that wake asks for a frame: under a
 // finger it makes the frame answering the tap wait for the next vsync. An animation started from script sends no
-// such events, so once started the compositor runs it alone.
+// such events, so once started the compositor runs it alone. A screen at rest draws no frame: a pulse that marks a
+// standing state (an open draft, unsaved lines) runs a few turns when that state begins and then stands; only what
+// shows work in flight (a card payment, a sync) pulses until it ends.
 import { useLayoutEffect, type RefObject } from 'react';
 
 export interface LoopAnimation {
@@ -13,16 +15,21 @@ export interface LoopAnimation {
   readonly easing: string;
   /** For instance "::after"; the element itself when absent. */
   readonly pseudoElement?: string;
+  /**
+   * How many ways it runs (an even number ends where it began) before it stands at its element's own style;
+   * without end when absent.
+   */
+  readonly turns?: number;
 }
 
-/** Starts `loop` on `target`; the returned function stops it. Nothing runs where the browser cannot animate. */
+/** Starts `loop` on `target` (its turns, or without end); the returned function stops it. Nothing runs where the browser cannot animate. */
 export function startLoopAnimation(target: Element, loop: LoopAnimation): () => void {
   if (typeof target.animate !== 'function') return () => undefined;
   const options: KeyframeAnimationOptions = {
     id: loop.id,
     duration: loop.durationMs,
     easing: loop.easing,
-    iterations: Infinity,
+    iterations: loop.turns ?? Infinity,
     direction: 'alternate',
   };
   if (loop.pseudoElement !== undefined) options.pseudoElement = loop.pseudoElement;

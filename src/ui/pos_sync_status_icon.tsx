@@ -63,9 +63,10 @@ export const PosSyncArrows = memo(function PosSyncArrows({ size, colour, problem
   );
 });
 
-const SYNC_BREATHE: LoopAnimation = { id: 'pos-sync-breathe', keyframes: [{ opacity: 0.55 }, { opacity: 1 }], durationMs: 2800, easing: 'ease-in-out' };
+/** Two slow breaths as the icon turns current, from full and back to it; then it stands, and the bar draws nothing. */
+const SYNC_BREATHE: LoopAnimation = { id: 'pos-sync-breathe', keyframes: [{ opacity: 1 }, { opacity: 0.55 }], durationMs: 2800, easing: 'ease-in-out', turns: 4 };
 
-/** Current breathes slowly; syncing moves the arrows apart and back (both ease in and out). */
+/** Current breathes slowly a while; syncing moves the arrows apart and back while it lasts (both ease in and out). */
 function syncMotion(mark: Element, state: PosSyncState, size: number): (() => void) | undefined {
   if (state === PosSyncState.current) {
     const svg = mark.querySelector('svg');

@@ -3,7 +3,7 @@ import type { Connectivity } from '../platform/connectivity/connectivity';
 import { ApiClient } from '../core/api/api_client';
 import { AppDatabase } from '../core/db/app_database';
 import { BatteryService, ClockService, ConnectivityService } from '../core/di/platform_services';
-import { serviceRegistry, type ServiceKey, type ServiceRegistry } from '../core/di/service_registry';
+import type { ServiceKey, ServiceRegistry } from '../core/di/service_registry';
 import { AppLogger, describeError } from '../core/observability/app_logger';
 import { CloudBootstrapState } from '../core/state/cloud_bootstrap_state';
 import { posReadOutboxCounts, type OutboxReader } from './pos_sync_status';
@@ -19,7 +19,7 @@ export interface HeaderStatusServices {
 
 function lookup<T>(registry: ServiceRegistry, key: ServiceKey<T>): T | null {
   try {
-    return registry.isRegistered(key) ? registry.get(key) : null;
+    return registry.tryGet(key);
   } catch (error) {
     AppLogger.instance.warn(`status icons: lookup failed: ${describeError(error)}`, 'ui');
     return null;
@@ -31,7 +31,7 @@ function lookup<T>(registry: ServiceRegistry, key: ServiceKey<T>): T | null {
  * receipt session's draft that waits to be sent again is counted with them: a save that failed for want
  * of the network is as unsent as a row of the outbox.
  */
-export function posDefaultOutboxReader(registry: ServiceRegistry = serviceRegistry): OutboxReader | null {
+export function posDefaultOutboxReader(registry: ServiceRegistry): OutboxReader | null {
   const database = lookup(registry, AppDatabase);
   const clock = lookup(registry, ClockService);
   if (database === null || clock === null) return null;
@@ -42,7 +42,7 @@ export function posDefaultOutboxReader(registry: ServiceRegistry = serviceRegist
   };
 }
 
-export function headerStatusServicesFrom(registry: ServiceRegistry = serviceRegistry): HeaderStatusServices {
+export function headerStatusServicesFrom(registry: ServiceRegistry): HeaderStatusServices {
   return {
     connectivity: lookup(registry, ConnectivityService),
     health: lookup(registry, ApiClient),

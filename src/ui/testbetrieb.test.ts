@@ -2,17 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { catalogueTexts } from './kit_testing';
 import {
   istStoerung,
-  istTestbelegFuerDruck,
-  istTestbetrieb,
   istTestbetriebE407,
-  istTestbetriebFuerDruck,
-  istTestTseBeleg,
   sandboxBandText,
   sandboxGrundText,
   testbetriebSperre,
   testModeDisplay,
   type TestModeConfig,
 } from './testbetrieb';
+import { istTestbetrieb } from '../core/printing/service/print_test_mode';
 
 const base: TestModeConfig = {
   betriebsart: null,
@@ -64,31 +61,6 @@ describe('testbetriebSperre', () => {
     ['explicit card false overrides the derived rule', { ...tenantNotLive, tseEnabled: true, tseStatus: 'active', tseUmgebung: 'SANDBOX', kartenzahlungGesperrt: false }, 'keine'],
   ])('%s → %s', (_name, over, expected) => {
     expect(testbetriebSperre(over === null ? null : cfg(over))).toBe(expected);
-  });
-});
-
-describe('print decisions', () => {
-  it.each<[string, TestModeConfig | null, boolean | null, boolean]>([
-    ['no configuration, nothing known', null, null, true],
-    ['no configuration, last known live', null, false, false],
-    ['configuration decides', cfg({ betriebsart: 'LIVE' }), true, false],
-  ])('istTestbetriebFuerDruck: %s', (_n, config, last, expected) => {
-    expect(istTestbetriebFuerDruck(config, last)).toBe(expected);
-  });
-
-  it.each<[string, boolean | null, boolean, string | null, string | null, boolean]>([
-    ['state "unknown" wins', false, false, 'unknown', 'LIVE', true],
-    ['sandbox TSE in lower case', false, false, null, 'sandbox', true],
-    ['the receipt flag', false, true, 'KNOWN', 'LIVE', false],
-    ['the fallback without a flag', null, true, null, null, true],
-    ['the fallback says live', null, false, null, ' live ', false],
-  ])('istTestbelegFuerDruck: %s', (_n, flag, fallback, state, env, expected) => {
-    expect(istTestbelegFuerDruck(flag, () => fallback, state, env)).toBe(expected);
-  });
-
-  it('istTestTseBeleg trims and ignores case; nothing is no sandbox', () => {
-    expect(istTestTseBeleg('  Sandbox ')).toBe(true);
-    expect(istTestTseBeleg(null)).toBe(false);
   });
 });
 

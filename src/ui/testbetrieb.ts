@@ -19,14 +19,6 @@ export function istStoerung(config: TestModeConfig): boolean {
   return config.betriebsart === 'STOERUNG';
 }
 
-/** A configuration that names neither mode nor sandbox is in test operation (the reader defaults `sandbox` to true). */
-export function istTestbetrieb(config: TestModeConfig): boolean {
-  const mode = config.betriebsart;
-  if (mode === 'LIVE') return false;
-  if (mode === 'TEST' || mode === 'STOERUNG' || config.sandbox) return !istStoerung(config);
-  return false;
-}
-
 /** Test operation because the tenant is not live yet. */
 export function istTestbetriebE407(config: TestModeConfig): boolean {
   return config.sandbox && config.sandboxGrund === 'MANDANT_NICHT_LIVE' && config.betriebsart !== 'STOERUNG';
@@ -50,28 +42,6 @@ export function testbetriebSperre(config: TestModeConfig | null | undefined): Te
   if (config.kassierenGesperrt ?? ableitungKassieren(config)) return TestbetriebSperre.kassieren;
   if (config.kartenzahlungGesperrt ?? ableitungKarte(config)) return TestbetriebSperre.karte;
   return TestbetriebSperre.keine;
-}
-
-/** A device that knows neither its mode nor an earlier one prints test marks. */
-export function istTestbetriebFuerDruck(config: TestModeConfig | null | undefined, lastKnown: boolean | null | undefined): boolean {
-  if (config != null) return istTestbetrieb(config);
-  return lastKnown ?? true;
-}
-
-export function istTestTseBeleg(tseUmgebung: string | null | undefined): boolean {
-  return (tseUmgebung ?? '').trim().toUpperCase() === 'SANDBOX';
-}
-
-export function istTestbelegFuerDruck(
-  testReceipt: boolean | null | undefined,
-  fallback: () => boolean,
-  testReceiptState: string | null | undefined,
-  tseUmgebung: string | null | undefined,
-): boolean {
-  if ((testReceiptState ?? '').trim().toUpperCase() === 'UNKNOWN') return true;
-  if (istTestTseBeleg(tseUmgebung)) return true;
-  if (testReceipt != null) return testReceipt;
-  return fallback();
 }
 
 /** The display state differs from `istTestbetrieb` in one point: a disruption is not live here. */

@@ -27,6 +27,10 @@ import { ApiConfig } from '../../../src/core/api/api_config';
 import type { PosPromotionDto } from '../../../src/core/api/pos_promotions_api';
 import { registerWebPlatform } from '../lib/web_platform';
 import { serviceRegistry } from '../../../src/core/di/service_registry';
+import { SchedulerService } from '../../../src/core/di/platform_services';
+import { ProductionPrintNotices } from '../../../src/core/production/production_print_notices';
+import { ProductionSignalsService } from '../../../src/core/production/production_signals_service';
+import { PosPushReceiptTarget } from '../../../src/core/push/pos_push_targets';
 import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
 import { MoneyDisplay } from '../../../src/core/money/money_display';
 import { AppLogger } from '../../../src/core/observability/app_logger';
@@ -293,7 +297,17 @@ function Tiles() {
 function ReadyBellHost() {
   const [ready, setReadyState] = useState(false);
   setHostReady = setReadyState;
-  return ready ? <ProductionBellHost /> : null;
+  return ready ? (
+    <ProductionBellHost
+      services={{
+        signals: () => serviceRegistry.tryGet(ProductionSignalsService),
+        notices: () => serviceRegistry.tryGet(ProductionPrintNotices),
+        scheduler: serviceRegistry.get(SchedulerService),
+        openReceipt: (id) => serviceRegistry.tryGet(PosPushReceiptTarget)?.request(id),
+        warn: (title, message) => serviceRegistry.get(APP_TOAST_CONTROLLER).showWarning(title, message),
+      }}
+    />
+  ) : null;
 }
 
 createRoot(document.getElementById('root')!).render(

@@ -24,6 +24,7 @@ import { setupServiceLocator } from '../../../src/core/di/setup_service_locator'
 import { L10n } from '../../../src/core/i18n/l10n';
 import { posUserErrorText } from '../../../src/core/errors/error_catalog';
 import { Money } from '../../../src/core/money/money';
+import { MoneyCodec } from '../../../src/core/money/money_codec';
 import { MoneyDisplay } from '../../../src/core/money/money_display';
 import { AppLogger } from '../../../src/core/observability/app_logger';
 import { TcpSocketFactoryService } from '../../../src/core/printing/print_service_registrations';
@@ -146,7 +147,7 @@ async function bookResult(result: PosCashPaymentResult, sharePublicId: string | 
   return true;
 }
 
-function showDialog(due: number, total: number, options: { withOnAccount?: boolean; pendingVoucher?: string | null; terminalFlow?: boolean } = {}) {
+function showDialog(dueCents: number, totalCents: number, options: { withOnAccount?: boolean; pendingVoucher?: string | null; terminalFlow?: boolean } = {}) {
   const config = session().posConfig;
   const methods = [...(config?.paymentMethods ?? []), ...(options.withOnAccount ? [ON_ACCOUNT] : [])];
   return PosCashPaymentDialog.show(overlay, {
@@ -154,14 +155,20 @@ function showDialog(due: number, total: number, options: { withOnAccount?: boole
     cardBlockedByTestMode: false,
     printReceiptDefault: config?.autoPrintReceiptEffective ?? false,
     initialVoucherCode: options.pendingVoucher ?? null,
-    due,
-    total,
+    dueCents,
+    totalCents,
     paymentMethods: methods,
     onPreviewVoucher: async (code) => {
       const id = live?.receipt?.publicId ?? '';
       if (id.trim() === '') throw new Error(l10n.text('cloudReceiptResultNoReceiptOpen'));
       try {
-        return await api!.previewVoucherPayment(TENANT, id, code);
+        const preview = await api!.previewVoucherPayment(TENANT, id, code);
+        return {
+          voucherCode: preview.voucherCode,
+          applicableCents: MoneyCodec.toCents(preview.applicableAmount),
+          receiptRemainingAfterApplyCents: MoneyCodec.toCents(preview.receiptRemainingAfterApply),
+          voucherRemainingAfterApplyCents: MoneyCodec.toCents(preview.voucherRemainingAfterApply),
+        };
       } catch (error) {
         throw new Error(posUserErrorText(l10n, error));
       }
@@ -197,7 +204,7 @@ const harness = {
   },
   /** Opens the dialog over the open balance; its result is booked when `bookIt` is set. */
   pay(options: { withOnAccount?: boolean; bookIt?: boolean; pendingVoucher?: string | null; terminalFlow?: boolean } = {}): void {
-    const total = remaining();
+    const total = receiptRemainingCents(live!.receipt);
     remember(
       showDialog(total, total, options).then(async (result) => {
         results.push(result);
@@ -213,7 +220,7 @@ const harness = {
         if (mode === 'freeAmount') {
           const chosen = await PosFreeAmountPaymentDialog.show(overlay, remaining());
           if (chosen?.chosenCents == null) return;
-          const result = await showDialog(chosen.chosenCents / 100, chosen.chosenCents / 100);
+          const result = await showDialog(chosen.chosenCents, chosen.chosenCents);
           results.push(result);
           if (result !== null) await bookResult(result, null);
           return;
@@ -227,7 +234,7 @@ const harness = {
           openAmount: () => new Money(receiptRemainingCents(live!.receipt)),
           isSettled: () => receiptRemainingCents(live!.receipt) === 0,
           collect: async (share: SalesPaymentShareDto) => {
-            const result = await showDialog(share.amount, share.amount);
+            const result = await showDialog(MoneyCodec.toCents(share.amount), MoneyCodec.toCents(share.amount));
             results.push(result);
             if (result === null) return false;
             return bookResult(result, share.publicId);

@@ -25,7 +25,6 @@ import { showInactivityWarningDialog } from '../../../src/containers/pos_contain
 import type { InactivityWarningSource } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_inactivity_warning_dialog_views';
 import { showPosDayCloseDialog } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_day_close_dialog_openers';
 import { PosWorkdayGateLayer } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_workday_gate_layer';
-import { ensureWorkdayAllowsBooking } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_workday_gate_layer_helpers';
 import { showWorkdayXReportDialog } from '../../../src/containers/pos_container/views/components/shift_and_workday/workday_x_report_dialog_openers';
 import { SettingsScope } from '../../../src/containers/settings_container/settings_scope';
 import { ApiClient } from '../../../src/core/api/api_client';
@@ -89,13 +88,15 @@ class IdleWatch extends ChangeNotifier implements InactivityWarningSource {
     this.monitor = new IdleMonitor(
       {
         disposed: false,
-        holdsAnyLock: true,
         mutating: false,
-        notify: () => this.notifyListeners(),
-        onIdleTimeout: async () => {
-          this.autoSaved++;
-          this.monitor.dropWarningQuietly();
-          this.notifyListeners();
+        locks: { hasLock: true, hasTableLock: false },
+        safeNotify: () => this.notifyListeners(),
+        leaving: {
+          handleIdleTimeout: async () => {
+            this.autoSaved++;
+            this.monitor.dropWarningQuietly();
+            this.notifyListeners();
+          },
         },
       },
       idleTime,
@@ -136,7 +137,13 @@ async function wire(): Promise<CloudBootstrapState> {
 function SellingArea({ controller }: { controller: PosWorkdayCashierController }) {
   useNotifier(controller);
   const { t } = useTexts();
-  const gate = { canOperatePos: controller.canOperatePos, ensureCanBook: () => ensureWorkdayAllowsBooking(controller, t) };
+  // As the main screen's operate gate: the guard text as a notice, and no booking.
+  const ensureCanBook = () => {
+    if (controller.canOperatePos) return true;
+    serviceRegistry.get(APP_TOAST_CONTROLLER).showWarning(t('commonTitleHint'), uiTextString(t, controller.posOperateGuardText));
+    return false;
+  };
+  const gate = { canOperatePos: controller.canOperatePos, ensureCanBook };
   const [count, setCount] = useState(booked);
   return (
     <div data-testid="shiftPageSelling" data-can-operate={gate.canOperatePos} style={{ position: 'relative', flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -179,6 +186,7 @@ function MainScreen({ session, controller }: { session: CloudBootstrapState; con
       <PosAppBar
         {...posAppBarWorkdayProps(controller, canOpenPosDayClose(session.posConfig?.dayCloseOnPosDevice ?? false, permissions))}
         paymentBlocksLogout={false}
+        registry={serviceRegistry}
         receiptController={live}
         hasInventoryAccess={inventory.any}
         canInventoryTransfer={inventory.transfer}

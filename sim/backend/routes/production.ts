@@ -5,6 +5,7 @@ import { HttpError } from '../envelope';
 import type { Router, SimRequest } from '../router';
 import { headerText } from './tokens';
 import { bodyMap } from './request_body';
+import { refuseOnClosedDay } from './closed_days';
 import { productionConfigOf, productionOf } from './production_lines';
 import { bad, receiptRouteKit, type ReceiptCall, type ReceiptRouteDeps } from './receipts';
 import type { SimLineProduction, SimReceipt, SimReceiptLine } from './receipt_record';
@@ -49,7 +50,12 @@ export function guestAllergensOfLine(
 
 export function registerProductionRoutes(router: Router, deps: ReceiptRouteDeps): void {
   const kit = receiptRouteKit(deps);
-  const { store, receipts, call, requireOpen, newId } = kit;
+  const { store, receipts, call, newId } = kit;
+  // Kitchen fields and fires change the receipt: a closed day's receipts take none of them.
+  const requireOpen = (c: ReceiptCall) => {
+    refuseOnClosedDay(store, c.tenant.tenantCode, c.receipt.businessDate);
+    kit.requireOpen(c);
+  };
   const catalogue = new CatalogueSource(store);
   const base = '/api/:tenantCode/pos/receipts/:receiptId';
 

@@ -6,12 +6,13 @@ import type { DemoTenant } from '../demo_tenant';
 import { HttpError } from '../envelope';
 import type { Router, SimRequest } from '../router';
 import { bodyMap } from './request_body';
+import { refuseOnClosedDay } from './closed_days';
 import { shareJson } from './receipt_store';
 import { totalsOf, type SimReceipt } from './receipt_record';
 import { bad, receiptRouteKit, trimmedText, type ReceiptCall, type ReceiptRouteDeps } from './receipts';
 
 export function registerReceiptAdjustmentRoutes(router: Router, deps: ReceiptRouteDeps): void {
-  const { receipts, now, newId, call, requireOpen, commit, change } = receiptRouteKit(deps);
+  const { store, receipts, now, newId, call, requireOpen, commit, change } = receiptRouteKit(deps);
   type Call = ReceiptCall;
 
   const discountOf = (tenant: DemoTenant, body: Record<string, unknown>) => {
@@ -103,6 +104,7 @@ export function registerReceiptAdjustmentRoutes(router: Router, deps: ReceiptRou
 
   router.post('/api/:tenantCode/pos/receipts/:receiptId/payment-shares', (req) => {
     const c = call(req);
+    refuseOnClosedDay(store, c.tenant.tenantCode, c.receipt.businessDate);
     requireOpen(c);
     const count = bodyMap(req).personCount;
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 2 || count > 50) throw bad('"personCount" must be 2 to 50');
@@ -126,6 +128,7 @@ export function registerReceiptAdjustmentRoutes(router: Router, deps: ReceiptRou
 
   router.delete('/api/:tenantCode/pos/receipts/:receiptId/payment-shares/:sharePublicId', (req) => {
     const c = call(req);
+    refuseOnClosedDay(store, c.tenant.tenantCode, c.receipt.businessDate);
     const share = c.receipt.shares.find((s) => s.publicId === req.params.sharePublicId);
     if (share === undefined) throw new HttpError(404, 'ERR_PAYMENT_SHARE_NOT_FOUND', 'unknown share');
     if (share.status !== 'open') throw new HttpError(409, 'ERR_PAYMENT_SHARE_NOT_OPEN', 'only an open share is cancelled');

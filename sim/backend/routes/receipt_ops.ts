@@ -471,6 +471,8 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
   router.put('/api/:tenantCode/pos/receipts/:receiptId/label', (req) => {
     const c = call(req);
     const body = bodyMap(req);
+    // Open or paid, a closed day's receipt keeps the label it was closed with.
+    refuseOnClosedDay(store, c.tenant.tenantCode, c.receipt.businessDate);
     if (!Object.prototype.hasOwnProperty.call(body, 'displayLabel')) throw bad('"displayLabel" is required (null clears it)');
     if (body.displayLabel !== null && typeof body.displayLabel !== 'string') throw bad('"displayLabel" must be a text or null');
     c.receipt.displayLabel = trimmedText(body, 'displayLabel');
@@ -518,6 +520,7 @@ export function registerReceiptOpsRoutes(router: Router, deps: ReceiptRouteDeps)
     const c = call(req);
     const groups = bodyMap(req).groups;
     if (!Array.isArray(groups) || groups.some((g) => typeof g !== 'string')) throw bad('"groups" must be a list of texts');
+    refuseOnClosedDay(store, c.tenant.tenantCode, c.receipt.businessDate);
     requireOpen(c);
     c.receipt.guestAllergenGroups = [...new Set((groups as string[]).map((g) => g.trim()).filter((g) => g !== ''))];
     c.receipt.productionVersion = (c.receipt.productionVersion ?? 1) + 1;

@@ -354,6 +354,8 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
     // Lines booked already are answered with the receipt, whatever became of it; new ones land only while
     // it is open, as a paid or closed receipt takes no more.
     if (fresh.length === 0) return answer(c, c.receipt);
+    // Sold while the day was open, but the day is closed now: the till keeps them for staff to settle.
+    refuseOnClosedDay(store, c.tenant.tenantCode, c.receipt.businessDate);
     if (c.receipt.status !== 'OPEN') {
       throw new HttpError(409, 'ERR_RECEIPT_NOT_OPEN_FOR_RECOVERY', `the receipt is ${c.receipt.status}`, {
         detail: { receiptPublicId: c.receipt.publicId, bonNr: c.receipt.bonNr, receiptStatus: c.receipt.status },
@@ -392,6 +394,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
     const c = call(req);
     const body = bodyMap(req);
     requireLock(c, req);
+    refuseOnClosedDay(store, c.tenant.tenantCode, c.receipt.businessDate);
     requireVersion(c, expectedVersionOf(body.expectedVersion));
     let totals = totalsOf(c.receipt);
     // A finalize conflict names the receipt's status in "status", where other errors carry the HTTP status.
@@ -427,6 +430,8 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
     const c = call(req);
     if (c.receipt.status !== 'PAID') throw new HttpError(409, 'ERR_RECEIPT_NOT_FINALIZED', 'only a finalized receipt is signed');
     if (c.receipt.tse === null || c.receipt.tse.status !== 'SIGNED') {
+      // A signature made after the close would change a closed day's receipt; one made before is only read.
+      refuseOnClosedDay(store, c.tenant.tenantCode, c.receipt.businessDate);
       c.receipt.tse = signReceipt(store, c.tenant, c.receipt, now());
       c.receipt.tsePending = null;
       c.receipt.version += 1;

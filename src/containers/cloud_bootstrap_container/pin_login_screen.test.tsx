@@ -103,9 +103,9 @@ describe('PinLoginPage', () => {
   });
 
   describe('on a hardware keyboard', () => {
-    const press = (key: string, on: Element = document.body) =>
+    const press = (key: string, on: Element = document.body, init: KeyboardEventInit = {}) =>
       ui.act(() => {
-        on.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+        on.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }));
       });
     const entered = () => ui.must('pinLoginDots').getAttribute('data-entered');
 
@@ -124,6 +124,20 @@ describe('PinLoginPage', () => {
       await press('\u0661');
       await ui.until(() => ui.navigations.length > 0);
       expect(ui.navigations).toEqual(['/bootstrap/context']);
+      expect(s.f.backend.requests.filter((r) => r.path.endsWith('/pin/login'))).toHaveLength(1);
+    });
+
+    it('counts no key an input method is still composing, and the digits typed after it', async () => {
+      await open();
+      await pick(MANAGER, 'pinLoginSignInCard');
+      await press('1');
+      const composing = [{ isComposing: true }, { keyCode: 229 }];
+      for (const init of composing) for (const key of ['2', '\u0663']) await press(key, document.body, init);
+      expect(entered()).toBe('1');
+      for (const init of composing) await press('Backspace', document.body, init);
+      expect(entered()).toBe('1');
+      for (const key of '11111') await press(key);
+      await ui.until(() => ui.navigations.length > 0);
       expect(s.f.backend.requests.filter((r) => r.path.endsWith('/pin/login'))).toHaveLength(1);
     });
 

@@ -1,6 +1,5 @@
-import { ApiClient } from '../../core/api/api_client';
+import type { ApiClient } from '../../core/api/api_client';
 import { AreaBackgroundApi, type AreaBackgroundDto } from '../../core/api/venue_tables_api';
-import { serviceRegistry, type ServiceRegistry } from '../../core/di/service_registry';
 import type { AppColors } from '../../ui/theme/app_colors';
 import { blueOf, greenOf, redOf, type Argb } from '../../ui/theme/color';
 import { translatedScaledMatrix, type Matrix4, type Rect, type Size } from './table_map_projection';
@@ -57,10 +56,9 @@ export class ApiAreaBackgroundSource implements AreaBackgroundSource {
 }
 
 export const AreaBackgroundSource = {
-  /** None without a registered API client: the page then shows no backgrounds. */
-  standard(registry: ServiceRegistry = serviceRegistry): AreaBackgroundSource | null {
-    if (!registry.isRegistered(ApiClient)) return null;
-    return new ApiAreaBackgroundSource(new AreaBackgroundApi(registry.get(ApiClient).channel));
+  /** None without an API client: the page then shows no backgrounds. */
+  standard(apiClient: Pick<ApiClient, 'channel'> | null): AreaBackgroundSource | null {
+    return apiClient === null ? null : new ApiAreaBackgroundSource(new AreaBackgroundApi(apiClient.channel));
   },
 } as const;
 

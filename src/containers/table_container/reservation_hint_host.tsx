@@ -1,8 +1,5 @@
 import { useEffect, useState } from 'react';
-import { serviceRegistry } from '../../core/di/service_registry';
-import { SchedulerService } from '../../core/di/platform_services';
 import { PosReservationHintType } from '../../core/reservation_hints/pos_reservation_hints_api';
-import { ReservationHintsService } from '../../core/reservation_hints/reservation_hints_service';
 import { RoutePaths } from '../../core/router/route_paths';
 import { textCss } from '../../ui/theme/app_text_styles';
 import { cssColor } from '../../ui/theme/color';
@@ -12,14 +9,14 @@ import { useNotifier } from '../../ui/use_notifier';
 import { VelBanner } from '../../ui/vel/vel_banner';
 import { VelButton } from '../../ui/vel/vel_button';
 import { useVelOverlay } from '../../ui/vel/vel_overlay';
-import { openReservationHint } from './reservation_hint_host_helpers';
+import { openReservationHint, type ReservationHintServices } from './reservation_hint_host_helpers';
 
 export const HINT_RECHECK_MS = 1000;
 
 /** The waiters' reservation hints as cards over every screen; hidden while a dialog or sheet is open. */
-export function ReservationHintHost({ location, tenantCode }: { location: string; tenantCode: string | null }) {
+export function ReservationHintHost({ services, location, tenantCode }: { services: ReservationHintServices; location: string; tenantCode: string | null }) {
   // Looked up on every build: the start-up registers the service only after the first frame.
-  const service = serviceRegistry.isRegistered(ReservationHintsService) ? serviceRegistry.get(ReservationHintsService) : null;
+  const service = services.hints();
   const overlay = useNotifier(useVelOverlay());
   useNotifier(service?.hints ?? null);
   const [, setTick] = useState(0);
@@ -29,10 +26,10 @@ export function ReservationHintHost({ location, tenantCode }: { location: string
   const hints = service?.hints.value ?? [];
   const hasHints = hints.length > 0;
   useEffect(() => {
-    if (!hasHints || !serviceRegistry.isRegistered(SchedulerService)) return;
-    const timer = serviceRegistry.get(SchedulerService).every(HINT_RECHECK_MS, () => setTick((n) => n + 1));
+    if (!hasHints) return;
+    const timer = services.scheduler.every(HINT_RECHECK_MS, () => setTick((n) => n + 1));
     return () => timer.dispose();
-  }, [hasHints]);
+  }, [hasHints, services.scheduler]);
   const free = overlay.entries.length === 0;
   if (service === null || !free || !hasHints) return null;
   const canOpen = location === RoutePaths.pos;
@@ -45,7 +42,7 @@ export function ReservationHintHost({ location, tenantCode }: { location: string
           {shown.map((hint) => {
             const seated = hint.typ === PosReservationHintType.platziert;
             const args = { tableName: hint.tischName, count: hint.personen };
-            const open = canOpen ? () => void openReservationHint(service, hint, tenantCode) : null;
+            const open = canOpen ? () => void openReservationHint(service, services.target(), hint, tenantCode) : null;
             return (
               <div key={hint.key} data-testid={`reservationHint_${hint.key}`} aria-live="polite" style={{ marginBottom: 8, cursor: open !== null ? 'pointer' : 'default' }} onClick={() => open?.()}>
                 <VelBanner

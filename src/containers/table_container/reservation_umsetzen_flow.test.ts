@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { PosPaketwechselVorschau, PosReservationActionException, PosReservationsApi } from '../../core/api/pos_reservations_api';
-import { SalesReceiptsApi } from '../../core/api/sales_receipts_api';
-import { startClientFixture, type ClientFixture } from '../../core/api/testing';
+import { describe, expect, it } from 'vitest';
+import { PosPaketwechselVorschau, PosReservationActionException } from '../../core/api/pos_reservations_api';
 import { enText } from '../../ui/kit_testing';
 import {
-  moveTableWithReservation,
   normalizeUmsetzenGrund,
   ReservationUmsetzenFlow,
   umsetzenBelegtText,
@@ -117,47 +114,5 @@ describe('ReservationUmsetzenFlow', () => {
   it('reads occupied-table details in the location time', () => {
     expect(umsetzenBelegtText(enText, BELEGT)).toBe('Table T4 is occupied from 19:30 to 21:00.');
     expect(umsetzenBelegtText(enText, { tisch: 'T4', belegtVon: BELEGT.belegtVon })).toBe('This table is not available.');
-  });
-});
-
-describe('moving a receipt with its reservation (stand-in)', () => {
-  let f: ClientFixture;
-  afterEach(async () => {
-    await f.dispose();
-  });
-
-  it('asks a reason for a reserved table, then moves receipt and reservation', async () => {
-    f = await startClientFixture();
-    await f.loginManager();
-    f.backendTime.setNowMs(Date.parse('2026-06-01T16:20:00Z'));
-    const T = f.backend.tenant.tenantCode;
-    const receipts = new SalesReceiptsApi(f.client.channel);
-    const reservations = new PosReservationsApi(f.client.channel);
-    await reservations.markArrived(T, 'res-demo-1');
-    await reservations.markPlaced(T, 'res-demo-1', 'tbl-1');
-    const opened = await receipts.openReceipt(T, 'tbl-1');
-    const token = (await receipts.acquireLock(T, opened.publicId))!.lockToken!;
-    let version = opened.version;
-    const reasons: string[] = [];
-    const flow = new ReservationUmsetzenFlow({
-      moveTable: async (data) => {
-        const result = await moveTableWithReservation(receipts, T, opened.publicId, 'tbl-11', version, token, data);
-        if (result.receipt !== null) version = result.receipt.version;
-        return result;
-      },
-      askReason: async (detail) => {
-        reasons.push(umsetzenBelegtText(enText, detail));
-        return ' Gast wünscht Terrasse ';
-      },
-      confirm: async () => true,
-      onPaketwechselAus: async () => {},
-      step: { loadPreview: () => reservations.fetchPaketwechselVorschau(T, 'res-demo-1', 'tbl-11'), offer: async () => true, showHint: async () => {} },
-    });
-    const out = await flow.run();
-    expect(out.ende).toBe('fertig');
-    expect(out.result.receipt?.tablePublicId).toBe('tbl-11');
-    expect(reasons).toEqual(['Table 11 is occupied from 20:00 to 23:00.']);
-    const day = await reservations.fetch(T);
-    expect(day.eintraege.find((r) => r.reservationPublicId === 'res-demo-1')).toMatchObject({ tablePublicId: 'tbl-11', status: 'platziert' });
   });
 });

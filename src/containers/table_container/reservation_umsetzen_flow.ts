@@ -1,5 +1,4 @@
-import { parseLocationWallTime, PosReservationActionException, reservationErrorCode, reservationErrorDetail, type PosPaketwechselVorschau } from '../../core/api/pos_reservations_api';
-import type { SalesReceiptsApi } from '../../core/api/sales_receipts_api';
+import { parseLocationWallTime, PosReservationActionException, type PosPaketwechselVorschau } from '../../core/api/pos_reservations_api';
 import type { MoveTableOptions } from '../../core/api/sales_receipt_requests';
 import type { SalesReceiptDto } from '../../core/api/sales_receipt_dto';
 import { MoneyDisplay } from '../../core/money/money_display';
@@ -53,24 +52,6 @@ export interface MoveTableResult {
   readonly detail: Readonly<Record<string, unknown>> | null;
   /** The failure when the move failed without a reservation code. */
   readonly failure: unknown;
-}
-
-/** Sends the move; a refusal comes back as a result with its code instead of a failure. */
-export async function moveTableWithReservation(
-  api: SalesReceiptsApi,
-  tenantCode: string,
-  receiptId: string,
-  targetTablePublicId: string,
-  expectedVersion: number,
-  lockToken: string | null,
-  angaben: UmsetzenAngaben,
-): Promise<MoveTableResult> {
-  try {
-    const receipt = await api.moveTable(tenantCode, receiptId, targetTablePublicId, expectedVersion, lockToken, angaben.toOptions());
-    return { receipt, code: null, detail: null, failure: null };
-  } catch (error) {
-    return { receipt: null, code: reservationErrorCode(error), detail: reservationErrorDetail(error), failure: error };
-  }
 }
 
 export const UmsetzenEnde = { fertig: 'fertig', abgebrochen: 'abgebrochen', paketHinweis: 'paketHinweis' } as const;

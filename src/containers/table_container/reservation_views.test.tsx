@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../base/change_notifier';
 import { PosPaketwechselVorschau, type PosReservationDto } from '../../core/api/pos_reservations_api';
 import { VenueTableDto } from '../../core/api/venue_tables_api';
-import { serviceRegistry } from '../../core/di/service_registry';
 import { PosPushReservationTarget } from '../../core/push/pos_push_targets';
 import { PosReservationHint, PosReservationHintsResult, type PosReservationHintsApi } from '../../core/reservation_hints/pos_reservation_hints_api';
 import { ReservationHintsService } from '../../core/reservation_hints/reservation_hints_service';
@@ -171,8 +170,6 @@ describe('ReservationHintHost', () => {
   let service: ReservationHintsService | null = null;
   afterEach(() => {
     service?.dispose();
-    serviceRegistry.unregister(ReservationHintsService);
-    serviceRegistry.unregister(PosPushReservationTarget);
   });
 
   const setUp = async (hints: PosReservationHint[], location = '/pos') => {
@@ -180,10 +177,9 @@ describe('ReservationHintHost', () => {
     const api = { fetch: async () => new PosReservationHintsResult('ok', true, null, hints) } as unknown as PosReservationHintsApi;
     service = new ReservationHintsService({ api, session: new Session(), bell: { ring: () => {} }, preferences: new MemoryPreferences(), clock: time, scheduler: time });
     await service.poll();
-    serviceRegistry.registerSingleton(ReservationHintsService, service);
+    const shown = service;
     const target = new PosPushReservationTarget(time);
-    serviceRegistry.registerSingleton(PosPushReservationTarget, target);
-    const ui = mountKit(<ReservationHintHost location={location} tenantCode="demo" />);
+    const ui = mountKit(<ReservationHintHost services={{ hints: () => shown, target: () => target, scheduler: time }} location={location} tenantCode="demo" />);
     unmount = ui.unmount;
     return { ui, target };
   };

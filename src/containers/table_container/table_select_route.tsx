@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { ProductionSignalsService } from '../../core/production/production_signals_service';
+import { serviceRegistry } from '../../core/di/service_registry';
 import { RoutePaths } from '../../core/router/route_paths';
 import { useTexts } from '../../ui/texts';
 import { useBootstrapScope } from '../cloud_bootstrap_container/bootstrap_scope_helpers';
@@ -30,6 +32,7 @@ export function TableSelectScreen() {
   // The kitchen's food-ready marks on the tables, while its signals run.
   return (
     <ProductionTableMarkerScope
+      signals={serviceRegistry.tryGet(ProductionSignalsService)}
       builder={(markers) => (
         <CloudTableSelectPage
           state={state}

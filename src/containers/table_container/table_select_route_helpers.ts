@@ -37,7 +37,7 @@ export function createTableSelectState(fallbackSession: unknown, texts: () => (k
       session,
       tablesApi: () => serviceRegistry.get(VenueTablesApi),
       preferences: serviceRegistry.get(PreferencesService),
-      backgroundSource: AreaBackgroundSource.standard(),
+      backgroundSource: AreaBackgroundSource.standard(serviceRegistry.tryGet(ApiClient)),
       texts,
       showWarning,
       logger: AppLogger.instance,

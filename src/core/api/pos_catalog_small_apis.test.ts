@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { answering } from './endpoint_testing';
 import {
   favoriteIdsFromBody,
-  foodInfoCodesFromResponse,
   PosCatalogFavoritesApi,
   PosCatalogProductCategoriesApi,
   PosCatalogProductCategoryDto,
@@ -12,6 +11,7 @@ import {
   PosCatalogTaxesApi,
   PosFoodInfoCodesApi,
 } from './pos_catalog_small_apis';
+import { FoodInfoCodesAnswerError, foodInfoCodesFromAnswer } from '../catalog/food_info_codes_repository';
 import { startClientFixture, type ClientFixture } from './testing';
 import { TransportError } from './transport_error';
 
@@ -67,9 +67,8 @@ describe('reading the small catalogue records', () => {
     ['blank codes and a text: an empty table, still a result', 200, [{ code: '' }, 'x'], '3', { codes: [], version: 3 }],
     ['an unreadable version header: version 0', 200, [], 'catv1:demo-1', { codes: [], version: 0 }],
     ['a 404', 404, [{ code: 'A' }], '1', null],
-    ['a 2xx object', 200, { codes: [] }, '1', null],
   ])('code table from %s', (_name, status, body, header, expected) => {
-    const table = foodInfoCodesFromResponse(status, body, header);
+    const table = foodInfoCodesFromAnswer(status, body, header);
     expect(table === null ? null : { codes: table.codes.map((c) => c.code), version: table.version }).toEqual(expected);
   });
 });
@@ -120,7 +119,7 @@ describe('the small catalogue endpoints against the stand-in', () => {
     expect(reasons[0]).toEqual({ publicId: 'rr-wrong-payment', label: 'Falsche Zahlart' });
   });
 
-  it('reads the code table; a 404 gives null; a 503 fails', async () => {
+  it('reads the code table; a 404 gives null; a refusal, an unreadable body and a 503 fail', async () => {
     const api = new PosFoodInfoCodesApi(f.client.channel);
     const table = await api.fetchCodes('demo');
     expect(table?.codes.filter((c) => c.kind === 'ALLERGEN')).toHaveLength(14);
@@ -128,6 +127,11 @@ describe('the small catalogue endpoints against the stand-in', () => {
     expect(await api.fetchCodes('demo')).toBeNull();
     f.backend.faults.add({ pathPattern: '**/food-info/codes', action: { status: 200, body: [{ code: 'A' }], headers: { 'X-Catalog-Version': '41' } } });
     expect((await api.fetchCodes('demo'))?.version).toBe(41);
+    // A throttled answer or a body that is no list fails instead of reading as "no table", which would wipe the kept one.
+    f.backend.faults.add({ pathPattern: '**/food-info/codes', action: { status: 429 } });
+    await expect(api.fetchCodes('demo')).rejects.toBeInstanceOf(FoodInfoCodesAnswerError);
+    f.backend.faults.add({ pathPattern: '**/food-info/codes', action: { status: 200, body: { codes: [] } } });
+    await expect(api.fetchCodes('demo')).rejects.toBeInstanceOf(FoodInfoCodesAnswerError);
     f.backend.faults.add({ pathPattern: '**/food-info/codes', action: { status: 503 }, times: 20 });
     await expect(api.fetchCodes('demo')).rejects.toBeInstanceOf(TransportError);
   });

@@ -1,8 +1,8 @@
 // The parts of the catalogue that are not products: categories, favourites, taxes, void and refund reasons,
 // and the code table of allergens and additives.
+import { foodInfoCodesFromAnswer } from '../catalog/food_info_codes_repository';
 import { type PosFoodInfoCodes } from '../catalog/food_info_types';
-import { PosFoodInfoCodeDto } from './pos_food_info_dto';
-import { integerOr, isJsonObject, textForm, trueOnly, type JsonMap } from '../config/pos_config_json';
+import { integerOr, textForm, trueOnly, type JsonMap } from '../config/pos_config_json';
 import { tenantPath } from './api_paths';
 import type { EndpointChannel } from './endpoint_channel';
 import { at, decimalOr, listOrEmpty, putTrimmed, recordsOf, textOrEmpty } from './lenient_values';
@@ -149,7 +149,10 @@ export class PosCatalogRefundReasonsApi {
   }
 }
 
-/** The code table never fails on content: an unusable answer below 500 gives null; 500 and above fail. */
+/**
+ * The code table, or null when the back end has none (404, 410). Any other unusable answer fails, so a refused
+ * or throttled call keeps the stored table instead of wiping it; 500 and above fail as the HTTP client's error.
+ */
 export class PosFoodInfoCodesApi {
   constructor(private readonly channel: EndpointChannel) {}
 
@@ -157,14 +160,8 @@ export class PosFoodInfoCodesApi {
     const response = await this.channel.get(tenantPath(tenantCode, '/pos/catalog/food-info/codes'), {
       validateStatus: (status) => Number.isInteger(status) && status < 500,
     });
-    return foodInfoCodesFromResponse(response.status, response.data, response.headers['x-catalog-version']);
+    return foodInfoCodesFromAnswer(response.status, response.data, response.headers['x-catalog-version']);
   }
-}
-
-export function foodInfoCodesFromResponse(status: number, data: unknown, versionHeader: string | undefined): PosFoodInfoCodes | null {
-  if (status < 200 || status > 299 || !Array.isArray(data)) return null;
-  const codes = data.filter(isJsonObject).map((e) => PosFoodInfoCodeDto.fromJson(e)).filter((c) => c.code !== '');
-  return Object.freeze({ codes: Object.freeze(codes), version: integerOr(versionHeader, 0) });
 }
 
 function queryOption(query: Record<string, unknown>): { query?: Record<string, unknown> } {

@@ -101,6 +101,17 @@ describe('ServiceRegistry', () => {
     expect(() => new ServiceRegistry().get(Counter)).toThrow(ServiceNotRegisteredError);
   });
 
+  it('tryGet answers null for a missing key, the instance for a present one, and lets a failing creation throw', () => {
+    const registry = new ServiceRegistry();
+    expect(registry.tryGet(Counter)).toBeNull();
+    registry.registerLazySingleton(Counter, () => new Counter());
+    expect(registry.tryGet(Counter)).toBe(registry.get(Counter));
+    registry.registerLazySingleton(Controller, () => {
+      throw new Error('broken');
+    });
+    expect(() => registry.tryGet(Controller)).toThrow('broken');
+  });
+
   it('the process-wide registry is one instance', () => {
     expect(serviceRegistry).toBeInstanceOf(ServiceRegistry);
   });

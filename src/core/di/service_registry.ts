@@ -82,6 +82,11 @@ export class ServiceRegistry {
     }
   }
 
+  /** The instance for the key, or null when the key is not registered; a failing creation still throws. */
+  tryGet<T>(key: ServiceKey<T>): T | null {
+    return this.registrations.has(key) ? this.get(key) : null;
+  }
+
   /** Removes a registration (tests, and services that register themselves while running). */
   unregister(key: ServiceKey<unknown>): void {
     this.registrations.delete(key);

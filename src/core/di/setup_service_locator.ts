@@ -61,7 +61,7 @@ import {
   SecureStoreService,
   SqliteDriverService,
 } from './platform_services';
-import { serviceRegistry, type ServiceKey, type ServiceRegistry } from './service_registry';
+import { serviceRegistry, type ServiceRegistry } from './service_registry';
 
 /** Opens `veltrum.db` with one recovery, from the platform services in the registry. */
 export async function openAppDatabaseWithRecovery(
@@ -80,18 +80,14 @@ export async function openAppDatabaseWithRecovery(
   );
 }
 
-function optional<T>(registry: ServiceRegistry, key: ServiceKey<T>): T | null {
-  return registry.isRegistered(key) ? registry.get(key) : null;
-}
-
 /** What the session state reaches of the later services; each answers null while its service is absent. */
 function sessionServicesOf(registry: ServiceRegistry): SessionServices {
   return {
-    database: () => optional(registry, AppDatabase),
-    printService: () => optional(registry, LocalPrintService),
-    printerHealthMonitor: () => optional(registry, PrinterHealthMonitor),
-    printTestExecutor: () => optional(registry, PrintTestExecutor),
-    terminalReceiptCollector: () => optional(registry, TerminalReceiptCollector),
+    database: () => registry.tryGet(AppDatabase),
+    printService: () => registry.tryGet(LocalPrintService),
+    printerHealthMonitor: () => registry.tryGet(PrinterHealthMonitor),
+    printTestExecutor: () => registry.tryGet(PrintTestExecutor),
+    terminalReceiptCollector: () => registry.tryGet(TerminalReceiptCollector),
   };
 }
 
@@ -149,8 +145,8 @@ export async function setupServiceLocator(
   );
   registry.registerSingleton(AppVersionInfo, AppVersionInfo.resolve(registry.get(PackageInfoService)));
   registry.registerLazySingleton(ApiClient, () => {
-    const connectivity = optional(registry, ConnectivityService);
-    const diagnostics = optional(registry, DiagnosticsStore);
+    const connectivity = registry.tryGet(ConnectivityService);
+    const diagnostics = registry.tryGet(DiagnosticsStore);
     return new ApiClient({
       prefs: registry.get(CloudPrefs),
       tokens: registry.get(TokenStore),
@@ -170,7 +166,7 @@ export async function setupServiceLocator(
       new AppUpdateCheckApi(registry.get(AppVersionInfo), {
         baseUrl: ApiConfig.baseUrl,
         transport: registry.get(HttpTransportService),
-        crashReportOverride: optional(registry, SentryConfig),
+        crashReportOverride: registry.tryGet(SentryConfig),
         logger,
       }),
   );

@@ -15,7 +15,6 @@ describe('resolveUiTextWithL10n', () => {
     ['raw wins over key', new UiText({ key: 'cloudReceiptErrorUnknown', raw: 'Tisch belegt' }), 'Tisch belegt'],
     ['raw is trimmed', UiText.ofRaw('  Tisch belegt  '), 'Tisch belegt'],
     ['key with blanks around', UiText.ofKey('  posWorkdayGuardPosClosed '), '#posWorkdayGuardPosClosed'],
-    ['unknown key shows as the key, trimmed', UiText.ofKey('  notAKnownKey '), 'notAKnownKey'],
     ['known key whose entry takes no argument', UiText.ofKey('cloudReceiptErrorUnknown', { x: '1' }), '#cloudReceiptErrorUnknown'],
     ['count missing gives 0', UiText.ofKey('posWorkdayErrorOpenReceiptsCount'), '#posWorkdayErrorOpenReceiptsCount(0)'],
     ['blank count gives 0', UiText.ofKey('posWorkdayErrorOpenReceiptsCount', { count: '  ' }), '#posWorkdayErrorOpenReceiptsCount(0)'],
@@ -53,6 +52,10 @@ describe('resolveUiTextWithL10n', () => {
     ],
   ])('%s', (_name, text, expected) => {
     expect(resolve(text)).toBe(expected);
+  });
+
+  it('shows a key the catalogue lacks as the key, trimmed', () => {
+    expect(resolveUiText(new L10n('en', () => null), UiText.ofKey('  notAKnownKey '))).toBe('notAKnownKey');
   });
 
   it('resolveUiTextOrNull leaves an empty message out', () => {

@@ -1,32 +1,15 @@
+import { appTextArgNames, type AppTextKey } from '../../l10n/generated/app_text_keys';
 import { posMessageForFailureParts, posSafeErrorText, posServerRejectionText } from '../errors/error_catalog';
 import { POS_SERVER_REJECTION_KEY, PosServerRejection } from '../errors/server_rejection';
 import type { L10n } from './l10n';
 import type { UiText } from './ui_text';
-import { KNOWN_UI_TEXT_KEYS } from './ui_text_keys';
 
-/** A handle argument and the text that stands in for it when missing or blank. */
-type ArgRule = readonly [name: string, fallback?: string];
-
-/** Keys whose catalogue entries take arguments, fed from the handle's named arguments in order. */
-const KEY_ARGS: ReadonlyMap<string, readonly ArgRule[]> = new Map<string, readonly ArgRule[]>([
-  ['posWorkdayErrorOpenReceiptsCount', [['count', '0']]],
-  ['cloudPromotionsDisplayPriceEuro', [['amount', '0.00']]],
-  ['cloudReceiptErrorReceiptLockedByDevice', [['deviceName']]],
-  ['cloudReceiptErrorForeignTableOwner', [['name']]],
-  ['cloudReceiptErrorVoidBelowPaidMax', [['amount']]],
-  ['cloudReceiptErrorWithStatus', [['status']]],
-  ['cloudReceiptErrorWithStatusAndMessage', [['status'], ['message']]],
-  ['cloudReceiptVoidDecisionLineCountPlural', [['count']]],
-  ['cloudReceiptVoidDecisionLineCountSingle', [['count']]],
-  ['cloudReceiptVoidDecisionLineSummary', [['summary']]],
-  ['cloudReceiptVoidDecisionReason', [['reason']]],
-  ['cloudReceiptVoidDecisionRejectedAction', [['action']]],
-  ['cloudReceiptVoidDecisionRejectedReturnBackToReceipt', [['number']]],
-  ['cloudReceiptVoidDecisionRejectedReturnMovedToReceipt', [['number']]],
-  ['cloudReceiptVoidDecisionRequestReceiptNumber', [['number']]],
-  ['stockMoveLinesErrorTargetLockedByDeviceId', [['deviceId']]],
-  ['stockMoveLinesErrorTargetLockedByDeviceName', [['deviceName']]],
-  ['cloudBootstrapErrorHttpStatus', [['status', '-'], ['details', '-']]],
+/** What a blank argument shows, as `key.argument`, where an empty gap would misread (a count of "", a price of ""). */
+export const BLANK_ARG_TEXT: ReadonlyMap<string, string> = new Map([
+  ['posWorkdayErrorOpenReceiptsCount.count', '0'],
+  ['cloudPromotionsDisplayPriceEuro.amount', '0.00'],
+  ['cloudBootstrapErrorHttpStatus.status', '-'],
+  ['cloudBootstrapErrorHttpStatus.details', '-'],
 ]);
 
 export interface ResolveOptions {
@@ -35,8 +18,9 @@ export interface ResolveOptions {
 }
 
 /**
- * The text of a handle in the catalogue's language. A raw text wins over a key and passes the
- * technical-text filter; an unknown key shows as the key itself.
+ * The text of a handle in the catalogue's language, its named arguments put where the catalogue's
+ * entry takes them. A raw text wins over a key and passes the technical-text filter; a key the
+ * catalogue lacks shows as the key itself.
  */
 export function resolveUiTextWithL10n(l10n: L10n, text: UiText | null | undefined, options: ResolveOptions = {}): string {
   const fallback = options.fallback ?? '';
@@ -55,7 +39,6 @@ export function resolveUiTextOrNull(l10n: L10n, text: UiText | null | undefined)
 }
 
 function resolveKey(l10n: L10n, key: string, args: Readonly<Record<string, string>>): string {
-  if (!KNOWN_UI_TEXT_KEYS.has(key)) return key;
   if (key === 'cloudBootstrapErrorCoded') {
     // Taken exactly as stored: these are code, status and type name, not display texts.
     return posMessageForFailureParts(l10n, ownArg(args, 'code'), ownArg(args, 'status'), ownArg(args, 'type'));
@@ -64,9 +47,14 @@ function resolveKey(l10n: L10n, key: string, args: Readonly<Record<string, strin
     const rejection = PosServerRejection.fromArgs(args);
     return rejection === null ? l10n.text('errorGenericMessage') : posServerRejectionText(l10n, rejection);
   }
-  const rules = KEY_ARGS.get(key);
-  if (rules === undefined) return l10n.text(key);
-  return l10n.text(key, ...rules.map(([name, fallback]) => arg(args, name, fallback ?? '')));
+  const names = argNamesOf(key);
+  if (names.length === 0) return l10n.text(key);
+  return l10n.text(key, ...names.map((name) => arg(args, name, BLANK_ARG_TEXT.get(`${key}.${name}`) ?? '')));
+}
+
+/** The argument names of a catalogue entry in its order, as the catalogue's generator lists them. */
+function argNamesOf(key: string): readonly string[] {
+  return Object.hasOwn(appTextArgNames, key) ? (appTextArgNames[key as AppTextKey] ?? []) : [];
 }
 
 /** The argument trimmed, or the fallback when it is missing or blank. */

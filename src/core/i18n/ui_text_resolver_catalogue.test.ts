@@ -1,18 +1,56 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureType } from '../api/api_failure';
 import { mapApiFailure } from '../errors/error_catalog';
+import { lookupAppLocalizations, supportedLanguageCodes } from '../../l10n/app_localizations_lookup';
+import { appTextArgKinds, appTextArgNames, appTextKeys, type AppTextKey } from '../../l10n/generated/app_text_keys';
 import { lookupText } from '../../l10n/text_lookup';
 import { L10n } from './l10n';
 import { UiText } from './ui_text';
-import { KNOWN_UI_TEXT_KEYS } from './ui_text_keys';
-import { resolveUiText } from './ui_text_resolver';
+import { BLANK_ARG_TEXT, resolveUiText } from './ui_text_resolver';
 
-// Against the real text catalogue: the resolver's table and the catalogue must not drift apart.
+/** A value per argument that can be told apart in the text; a count is a number that takes the plural's "other" form. */
+function argsOf(key: AppTextKey): Record<string, string> {
+  const kinds = appTextArgKinds[key] ?? [];
+  return Object.fromEntries((appTextArgNames[key] ?? []).map((name, i) => [name, kinds[i] === 'int' ? String(17 + i) : `«${name}»`]));
+}
+
+// Against the real text catalogue: a screen that is handed any key shows that key's text.
 describe('text resolution with the real catalogue', () => {
-  it.each(['en', 'de', 'ar'])('every known key reaches a catalogue entry in %s', (locale) => {
+  it.each(supportedLanguageCodes)('every catalogue key resolves to its text with its arguments in %s', (locale) => {
     const l10n = new L10n(locale, lookupText);
-    const gaps = [...KNOWN_UI_TEXT_KEYS].filter((key) => resolveUiText(l10n, UiText.ofKey(key)) === key);
+    const catalogue = lookupAppLocalizations(locale);
+    const wrong = appTextKeys.filter((key) => {
+      const args = argsOf(key);
+      const shown = resolveUiText(l10n, UiText.ofKey(key, args));
+      return shown === key || shown !== catalogue.render(key, Object.values(args));
+    });
+    expect(wrong).toEqual([]);
+  });
+
+  it('puts every argument of an English text where the text takes it', () => {
+    const l10n = new L10n('en', lookupText);
+    const gaps = appTextKeys.flatMap((key) => {
+      const args = argsOf(key);
+      const shown = resolveUiText(l10n, UiText.ofKey(key, args));
+      return Object.entries(args).flatMap(([name, value]) => (shown.includes(value) ? [] : [`${key}.${name}`]));
+    });
     expect(gaps).toEqual([]);
+  });
+
+  it('fills a blank argument only of a key that takes it', () => {
+    const unknown = [...BLANK_ARG_TEXT.keys()].filter((path) => {
+      const [key, name] = path.split('.') as [AppTextKey, string];
+      return !(appTextArgNames[key] ?? []).includes(name);
+    });
+    expect(unknown).toEqual([]);
+  });
+
+  it.each([
+    ['de', 'posWorkdayErrorOffline', 'Keine Verbindung zum Server.'],
+    ['de', 'cloudReceiptErrorExistingReceiptNotUsable', 'An diesem Tisch ist ein anderer Beleg offen'],
+    ['ar', 'cloudReceiptErrorOtherDraftPending', 'لم يتم حفظ عناصر إيصال آخر بعد.'],
+  ])('shows a %s screen the text of %s, not the key', (locale, key, start) => {
+    expect(resolveUiText(new L10n(locale, lookupText), UiText.ofKey(key)).startsWith(start)).toBe(true);
   });
 
   it.each([

@@ -95,6 +95,7 @@ export class MoneyCodec {
     const integerDigits = match[2] ?? '';
     const fractionDigits = match[3] ?? '';
     const exponent = readInt64(match[4]);
+    if (exponent === null) return 0;
 
     const joined = (integerDigits + fractionDigits).replace(/^0+/, '');
     if (joined.length === 0) return 0;
@@ -132,11 +133,15 @@ function safeOrZero(cents: bigint): number {
   return Number(cents);
 }
 
-/** The exponent as a signed 64-bit integer; absent or too wide for 64 bits counts as 0. */
-function readInt64(text: string | undefined): bigint {
+/**
+ * The exponent as a signed 64-bit integer, 0 when absent; null when too wide for 64 bits: such an amount is
+ * unreadable, not one read without its exponent. Leading zeros aside, more than 19 digits never fit.
+ */
+function readInt64(text: string | undefined): bigint | null {
   if (text === undefined || text.length === 0) return 0n;
+  if (text.replace(/^[+-]?0*/, '').length > 19) return null;
   const value = BigInt(text);
-  return value > INT64_MAX || value < INT64_MIN ? 0n : value;
+  return value > INT64_MAX || value < INT64_MIN ? null : value;
 }
 
 function textFormOf(value: unknown): string {

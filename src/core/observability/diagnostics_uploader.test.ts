@@ -16,6 +16,7 @@ import type { PendingDiagnosticsSession } from './diagnostics_session';
 import { DiagnosticsStore } from './diagnostics_store';
 import { DiagnosticsUploader, type DiagnosticsSessionState } from './diagnostics_uploader';
 import { HttpPosDiagnosticsApi } from './pos_diagnostics_api';
+import { SECRET_FORMS } from './secret_forms_testing';
 
 /** The stand-in's diagnostics endpoint on loopback; `failures` answers the n-th request with a status. */
 class Backend {
@@ -299,7 +300,7 @@ describe('DiagnosticsUploader against the stand-in', () => {
     ]);
   });
 
-  it('no token, PIN or pairing key reaches the log, the session file or the uploaded body', async () => {
+  it('no token, PIN, password or pairing key reaches the log, the session file or the uploaded body', async () => {
     const { backend, uploader, logger, store, time, device } = await setup();
     await store.init();
     logger.attachSink((l) => store.writeLine(l));
@@ -309,6 +310,11 @@ describe('DiagnosticsUploader against the stand-in', () => {
     logger.error('login fehlgeschlagen {"pin":"4711"}', new Error(`401 for Authorization: Bearer ${TOKEN}`), 'api');
     logger.warn('pairing abgelehnt: pairingKey=PK-3f9a-77c1', 'startup');
     logger.error('refresh fehlgeschlagen', { refreshToken: 'rt-998877-refresh', toString: () => 'refreshToken=rt-998877-refresh' }, 'api', `at lock (lockToken: lt-5544)`);
+    // Every form a secret takes, German spellings too ("Passwort: …", "PIN-Nummer 482915").
+    for (const [, text, secret] of SECRET_FORMS) {
+      logger.warn(text, 'api');
+      secrets.push(...(typeof secret === 'string' ? [secret] : secret).filter((s) => s.length >= 6));
+    }
     // The stand-in refuses the first upload and echoes the bearer token in its answer.
     backend.failures.set(1, 401);
     await store.snapshotForUpload();

@@ -16,10 +16,11 @@ const LINK_KEY_NAMES = new Set(['key']);
 const SCHEME_KEYS = /^(?:(?:proxy-?)?authorization|x-sentry-auth)$/i;
 // The user information of an address ("https://user:pass@host", a crash-service address's key).
 const URL_USERINFO = /:\/\/([^\s/?#@"'<>\\]+)@/g;
-// "PIN 1234", "PIN "1234"", "Die PIN lautet 1234", "PIN S3cr3t9 entered", "CVV 123" in prose: up to two words
-// may stand between, and a code of letters needs a digit to tell it from a word; "PIN: 1234" is a key and its value.
+// "PIN 1234", "PIN "1234"", "Die PIN lautet 1234", "PIN S3cr3t9 entered", "PIN-Nummer 1234", "Pincode 1234",
+// "PIN #1234", "CVV 123" in prose: up to two words may stand between, and a code of letters needs a digit to tell
+// it from a word ("Pinnwand", "Spinner 1234" are none); "PIN: 1234" is a key and its value.
 const PROSE_CODE =
-  /\b(PINs?|Pins?|pins?|PIN-Code|CVV2?|CVC2?|cvv2?|cvc2?)((?:\s+[A-Za-zÄÖÜäöüß]{1,12}){0,2}\s+)(["']?)(?=[A-Za-z0-9]{0,63}\d)[A-Za-z0-9]{3,64}\3(?![A-Za-z0-9])/g;
+  /\b((?:PIN|Pin|pin)(?:-?(?:[Cc]ode|CODE|[Nn]ummer|NUMMER)|-Nr\.|s)?|CVV2?|CVC2?|cvv2?|cvc2?)((?:\s+[A-Za-zÄÖÜäöüß]{1,12}){0,2}(?:\s*#\s*|\s+(?:Nr|No)\.\s*|\s+))(["']?)(?=[A-Za-z0-9]{0,63}\d)[A-Za-z0-9]{3,64}\3(?![A-Za-z0-9])/g;
 // A card number: 14 to 19 digits in one run or in the printed groups (4-4-4-4[-1..3], 4-6-4[-1]), standing alone
 // (not part of a longer number, an amount or a code). A Luhn check and the issuers' first digits decide.
 const CARD_NUMBER =
@@ -186,18 +187,22 @@ function endOfNested(text: string, start: number): number {
   return text.length;
 }
 
+const PIN_WORD = /^(?:[a-z]*(?:staff|user|login|employee|waiter|kellner|mitarbeiter|bediener|manager|new|old|current|confirm|neue?|alte?))?pins?(?:codes?|nummer|nr|number)?$/;
 const SECRET_WORDS = new Set(['pin', 'pins', 'password', 'passwd', 'secret', 'token', 'authorization', 'cookie', 'apikey']);
 
 /**
  * True for a map key that names a secret: "authorization", "accessToken", "lock_token", "password",
- * "pin", "staffPin", "pinCode", "pairingKey". Not for words that merely contain the letters ("spinner").
+ * "pin", "staffPin", "staffpin", "pinCode", "Pincode", "pairingKey", "Passwort", "kennwort", "privateKey". Not for
+ * words that merely contain the letters ("spinner", "Pinnwand").
  */
 export function isSecretKey(rawKey: string): boolean {
   const key = latinForm(rawKey);
   const flat = key.toLowerCase().replace(/[^a-z0-9]/g, '');
-  if (/token|password|passwd|secret|authorization|pairingkey|cookie|apikey|sentrykey|sentryauth|cardnumber|cvv|cvc|securitycode/.test(flat)) {
+  if (/token|passwor[dt]|passwd|kennwort|secret|authorization|pairingkey|privatekey|cookie|apikey|sentrykey|sentryauth|cardnumber|cvv|cvc|securitycode/.test(flat)) {
     return true;
   }
+  // A PIN written as one word with what it is or whose it is: "Pincode", "PINCODE", "staffpin", "PinNummer".
+  if (PIN_WORD.test(flat)) return true;
   // The lock headers ("X-Receipt-Lock", "X-Target-Receipt-Lock", "X-Table-Lock") carry the lock token.
   if (/^x-(?:[a-z]+-)*lock$/i.test(key)) return true;
   const words = key

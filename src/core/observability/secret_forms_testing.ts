@@ -100,6 +100,15 @@ export const SECRET_FORMS: readonly SecretForm[] = [
   ['a key with a Greek look-alike letter', 'passw\u03bfrd=hunter2 sent', 'hunter2', ' sent'],
   ['a key with full-width letters', '\uff54\uff4f\uff4b\uff45\uff4e: tk-7788 sent', 'tk-7788', ' sent'],
   ['a key with an invisible joiner', 'pairing\u200bKey=PK-4455 sent', 'PK-4455', ' sent'],
+  ['a German password', 'Anmeldung: Passwort: Sommer-2026 falsch', 'Sommer-2026', ' falsch'],
+  ['a German password in JSON', '{"kennwort":"winter77","n":1}', 'winter77', '"n":1'],
+  ['a German PIN code key', '{"Pincode": "482915", "n": 1}', '482915', '"n": 1'],
+  ['an upper-case PIN code parameter', 'login?PINCODE=482915&n=1', '482915', '&n=1'],
+  ['a staff PIN in one word', 'staffpin=482915 abgelehnt', '482915', ' abgelehnt'],
+  ['a PIN number in German prose', 'PIN-Nummer 482915 gesperrt', '482915', ' gesperrt'],
+  ['a PIN after a number sign', 'Anmeldung mit PIN #482915 abgelehnt', '482915', ' abgelehnt'],
+  ['a PIN code in prose in one word', 'Pincode 482915 falsch', '482915', ' falsch'],
+  ['a private key', '{"privateKey":"MIIEvQIBADANBgkqhkiG9w0BAQ","n":1}', 'MIIEvQIBADANBgkqhkiG9w0BAQ', '"n":1'],
 ];
 
 /** Texts without secrets: amounts, receipt numbers, dates, tables, ids and codes stay as they are. */
@@ -126,4 +135,6 @@ export const ORDINARY_TEXTS: readonly string[] = [
   'X-Request-Id: req-1234, X-Idempotency-Key: idem-9',
   'Die PIN ist falsch, PIN-Eingabe 3 mal, PIN eingegeben',
   'Größe: 12, Grüße=ok, Ζώνη: 3, Стол: 4',
+  'Spinner 482915 geliefert, Pinnwand 3, Pinnwand #482915, Pinsel 482915',
+  'Spinner: 482915, pinnwand=482915, spin=482915, hairpin=482915, Kennwortregel verletzt',
 ];

@@ -4,6 +4,7 @@ import type { SalesReceiptLineDto } from '../api/sales_receipt_line_dto';
 import type { ProductionPrintLabels } from '../printing/print_labels';
 import type { PrintableTicketModel, PrintableTicketSection } from '../printing/print_receipt_fields';
 import type { ProductionPrintContext, ProductionPrintLineInfo } from './production_print_context';
+import { isMenuPromotionType } from '../api/pos_promotions_api';
 
 /** Fire label with the course, and the time of printing as "HH:mm". */
 export interface ProductionFireBanner {
@@ -166,7 +167,7 @@ function subLinesOf(context: ProductionPrintContext, labels: ProductionPrintLabe
   const consumption = (line.consumptionTypeName ?? '').trim();
   if (consumption !== '') out.push(`${labels.consumptionLabel}: ${consumption}`);
   const promotion = (line.promotionNameSnapshot ?? '').trim();
-  if (promotion !== '' && (line.promotionTypeSnapshot ?? '').trim().toUpperCase() === 'MENU_FIXED_TOTAL') out.push(`${labels.menuLabel} ${promotion}`);
+  if (promotion !== '' && isMenuPromotionType(line.promotionTypeSnapshot)) out.push(`${labels.menuLabel} ${promotion}`);
   if (context.guestAllergenGroups.length > 0 && entry !== undefined) {
     const label = (groups: readonly string[]) => groups.map((g) => context.guestAllergenLabel(g)).join(', ');
     if (entry.guestAllergenContains.length > 0) out.push(`${labels.allergyMark}: ${label(entry.guestAllergenContains)}`);

@@ -3,6 +3,7 @@
 import type { SalesReceiptDto } from '../api/sales_receipt_dto';
 import type { SalesReceiptLockDto } from '../api/sales_receipt_lock_dto';
 import type { AppDatabase } from '../db/app_database';
+import type { DbSession } from '../db/db_session';
 import { ReceiptTseStatusesCompanion, type SalesReceiptCacheData } from '../db/tables/receipt_tables';
 import { decodeJsonObject } from '../sync/sync_json';
 import { member } from '../config/pos_config_json';
@@ -86,6 +87,35 @@ export function receiptToMap(r: SalesReceiptDto): Record<string, unknown> {
   };
 }
 
+/**
+ * Writes the cache row of a receipt as the back end answered it, for the session and the sync worker alike;
+ * `heldLock` stands in when the receipt carries no lock of its own.
+ */
+export async function writeReceiptCacheRow(
+  db: AppDatabase,
+  receipt: SalesReceiptDto,
+  now: Date,
+  heldLock: SalesReceiptLockDto | null = null,
+  session: DbSession = db,
+): Promise<void> {
+  const table = db.salesReceiptCache;
+  await session.upsert(
+    table,
+    table.companion({
+      receiptId: receipt.publicId,
+      status: receipt.status,
+      tableId: receipt.tablePublicId,
+      total: computeReceiptTotal(receipt.lines, receipt.receiptDiscountAmount),
+      currency: 'EUR',
+      version: receipt.version,
+      lockToken: receipt.lockInfo?.lockToken ?? heldLock?.lockToken ?? null,
+      lockedByDeviceId: receipt.lockInfo?.lockedByDevicePublicId ?? null,
+      updatedAt: now,
+      rawJson: JSON.stringify(receiptToMap(receipt)),
+    }),
+  );
+}
+
 export interface TseStatusWrite {
   receiptId: string;
   status: string;
@@ -125,23 +155,8 @@ export class ReceiptCacheStore {
   ) {}
 
   /** The cache row of the receipt; `heldLock` stands in when the receipt carries no lock of its own. */
-  async writeReceipt(receipt: SalesReceiptDto, heldLock: SalesReceiptLockDto | null): Promise<void> {
-    const table = this.db.salesReceiptCache;
-    await this.db.upsert(
-      table,
-      table.companion({
-        receiptId: receipt.publicId,
-        status: receipt.status,
-        tableId: receipt.tablePublicId,
-        total: computeReceiptTotal(receipt.lines, receipt.receiptDiscountAmount),
-        currency: 'EUR',
-        version: receipt.version,
-        lockToken: receipt.lockInfo?.lockToken ?? heldLock?.lockToken ?? null,
-        lockedByDeviceId: receipt.lockInfo?.lockedByDevicePublicId ?? null,
-        updatedAt: this.clock.now(),
-        rawJson: JSON.stringify(receiptToMap(receipt)),
-      }),
-    );
+  writeReceipt(receipt: SalesReceiptDto, heldLock: SalesReceiptLockDto | null): Promise<void> {
+    return writeReceiptCacheRow(this.db, receipt, this.clock.now(), heldLock);
   }
 
   async writeFinalizePending(receiptId: string, current: SalesReceiptDto | null, heldLock: SalesReceiptLockDto | null): Promise<void> {

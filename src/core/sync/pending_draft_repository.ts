@@ -3,7 +3,7 @@ import type { AppDatabase } from '../db/app_database';
 import type { DbSession } from '../db/db_session';
 import type { Companion } from '../db/schema';
 import type { Table, Where } from '../db/table';
-import type { PendingDraftKey } from '../db/tables/pending_drafts_table';
+import { clearPendingDraft, loadPendingDraft, savePendingDraft, type PendingDraftKey } from '../db/tables/pending_drafts_table';
 import { type AppLogger, describeError } from '../observability/app_logger';
 import { debugPrint } from '../observability/debug_output';
 import { decimalOf, decodeJsonObject, objectElements, textOf } from './sync_json';
@@ -215,7 +215,7 @@ export class PendingDraftRepository<D = JsonMap> {
       this.stored.delete(keyText(key));
       try {
         await this.db.transaction(async (tx) => {
-          await tx.delete(this.db.pendingDrafts, { ...key });
+          await clearPendingDraft(this.db, key, tx);
           await tx.delete(this.db.pendingDraftLines, { ...key });
         });
       } catch (error) {
@@ -229,7 +229,7 @@ export class PendingDraftRepository<D = JsonMap> {
    * had rows of their own keeps them in its `lines`. Learns which lines are stored.
    */
   private async read(session: DbSession, key: PendingDraftKey): Promise<JsonMap | null> {
-    const row = await session.selectOne(this.db.pendingDrafts, { where: { ...key } });
+    const row = await loadPendingDraft(this.db, key, session);
     if (!row) return null;
     const json = decodeJsonObject(row.payloadJson);
     if (!json) throw new TypeError('stored draft is not a JSON object');
@@ -289,7 +289,7 @@ export class PendingDraftRepository<D = JsonMap> {
             if (pruned.remaining > 0) {
               await this.write(tx, key, draftParts(pruned.draft));
             } else {
-              await tx.delete(this.db.pendingDrafts, { ...key });
+              await clearPendingDraft(this.db, key, tx);
               await tx.delete(this.db.pendingDraftLines, { ...key });
             }
             return pruned.removed;
@@ -329,12 +329,11 @@ export class PendingDraftRepository<D = JsonMap> {
    * while it still comes after the line before it, so removing lines rewrites none of the others.
    */
   private async write(tx: DraftWriter, key: PendingDraftKey, parts: DraftParts): Promise<void> {
-    const drafts = this.db.pendingDrafts;
     const linesTable = this.db.pendingDraftLines;
     const text = keyText(key);
     const known = this.stored.get(text) ?? null;
     this.stored.delete(text);
-    await tx.upsert(drafts, drafts.companion({ ...key, payloadJson: parts.header, updatedAt: this.clock.now() }));
+    await savePendingDraft(this.db, key, parts.header, this.clock.now(), tx);
     if (known === null) await tx.delete(linesTable, { ...key });
     const was: StoredLines = known ?? { ids: [], occurrences: [], positions: [], texts: [] };
     const { lineIds, lineTexts } = parts;

@@ -1,56 +1,11 @@
-// The local rows the sync worker writes from what the back end told it: the receipt cache (and its
-// needs-attention form), the receipt's signing state and the payment-attempt cache. Each is an
-// insert-or-update on its key.
+// The local rows the sync worker writes from what the back end told it besides the receipt's own row
+// (the receipt cache store writes that): its needs-attention form, the receipt's signing state and the
+// payment-attempt cache. Each is an insert-or-update on its key.
 import type { SalesReceiptDto } from '../api/sales_receipt_dto';
 import type { AppDatabase } from '../db/app_database';
-import type { DbSession } from '../db/db_session';
-import { ReceiptTseStatusesCompanion } from '../db/tables/receipt_tables';
-import { computeReceiptTotal } from '../utils/receipt_totals';
+import { ReceiptTseStatusesCompanion, upsertReceiptTseStatus } from '../db/tables/receipt_tables';
 
 export const NEEDS_ATTENTION = 'needs_attention';
-
-/** The receipt total in euros, by the rules every receipt figure on the device follows. */
-
-const iso = (time: Date | null | undefined): string | null => (time ? time.toISOString() : null);
-
-/** The receipt as the cache row's JSON keeps it. */
-export function receiptCacheJson(receipt: SalesReceiptDto): Record<string, unknown> {
-  return {
-    publicId: receipt.publicId,
-    status: receipt.status,
-    version: receipt.version,
-    tablePublicId: receipt.tablePublicId,
-    lines: receipt.lines.map((l) => ({
-      publicId: l.publicId,
-      unitPrice: l.unitPrice,
-      qty: l.qty,
-      taxRate: l.taxRate,
-      voidedAt: iso(l.voidedAt),
-      createdAt: iso(l.createdAt),
-    })),
-    payments: receipt.payments.map((p) => ({ publicId: p.publicId, method: p.method, amount: p.amount, createdAt: iso(p.createdAt) })),
-  };
-}
-
-/** Writes the receipt cache row from a receipt as read from the back end. */
-export async function writeReceiptCache(db: AppDatabase, receipt: SalesReceiptDto, now: Date, session: DbSession = db): Promise<void> {
-  const lock = receipt.lockInfo;
-  await session.upsert(
-    db.salesReceiptCache,
-    db.salesReceiptCache.companion({
-      receiptId: receipt.publicId,
-      status: receipt.status,
-      tableId: receipt.tablePublicId,
-      total: computeReceiptTotal(receipt.lines, receipt.receiptDiscountAmount),
-      currency: 'EUR',
-      version: receipt.version,
-      lockToken: lock?.lockToken ?? null,
-      lockedByDeviceId: lock?.lockedByDevicePublicId ?? null,
-      updatedAt: now,
-      rawJson: JSON.stringify(receiptCacheJson(receipt)),
-    }),
-  );
-}
 
 export interface AttentionMark {
   receiptId: string;
@@ -88,7 +43,7 @@ export type TseStatusWrite = Omit<Parameters<typeof ReceiptTseStatusesCompanion.
 
 /** The optional columns are written only when given a value; the stored ones stay otherwise. */
 export async function writeTseStatus(db: AppDatabase, write: TseStatusWrite, now: Date): Promise<void> {
-  await db.upsert(db.receiptTseStatuses, ReceiptTseStatusesCompanion.forUpsert({ ...write, updatedAt: now }));
+  await upsertReceiptTseStatus(db, ReceiptTseStatusesCompanion.forUpsert({ ...write, updatedAt: now }));
 }
 
 export interface PaymentAttemptSnapshot {

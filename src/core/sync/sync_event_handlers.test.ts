@@ -47,7 +47,15 @@ describe('finalize', () => {
     expect(forReceipt('/lock/release', receipt.publicId)).toHaveLength(0);
     const cache = await cacheRow(receipt.publicId);
     expect(cache).toMatchObject({ status: 'PAID', currency: 'EUR', total: receipt.lines[0]!.unitPrice, lockToken: token });
-    expect(JSON.parse(cache!.rawJson)).toMatchObject({ publicId: receipt.publicId, status: 'PAID', payments: [{ method: 'CASH' }] });
+    // The session's form of the receipt: the table view reads who opened it, the browser the line names.
+    expect(JSON.parse(cache!.rawJson)).toMatchObject({
+      publicId: receipt.publicId,
+      status: 'PAID',
+      openedByEmployeePublicId: receipt.openedByEmployeePublicId,
+      lines: [{ name: receipt.lines[0]!.name }],
+      payments: [{ method: 'CASH' }],
+    });
+    expect(receipt.openedByEmployeePublicId).not.toBeNull();
     const rows = await s.dbf.db.select(s.dbf.db.syncOutbox, { where: { eventType: OutboxEventType.tseSign } });
     expect(rows).toHaveLength(1);
     expect(JSON.parse(rows[0]!.payloadJson)).toMatchObject({ tenantCode: TENANT, receiptId: receipt.publicId, receipt: { publicId: receipt.publicId, status: 'PAID' } });
@@ -417,6 +425,20 @@ describe('draft-line recovery', () => {
     });
     expect(JSON.parse(entries[0]!.detailJson!)).toEqual({ conflicts, httpStatus: 409, receiptStatus: 'OPEN' });
     expect(JSON.parse(entries[0]!.productionBaselineJson!)).toMatchObject({ qtyByIdentity: { 'id:x': 1 } });
+  });
+
+  it('lines of a day another till has closed meanwhile become an action-needed entry, the receipt as it was', async () => {
+    const receipt = await s.receipts.openReceipt(TENANT, null);
+    const stored = s.backendReceipt(receipt.publicId)!;
+    const days = s.f.backend.store.getJson<Record<string, unknown>[]>(`workdays:${TENANT}`) ?? [];
+    s.f.backend.store.setJson(`workdays:${TENANT}`, [...days.filter((d) => d.businessDate !== stored.businessDate), { businessDate: stored.businessDate, status: 'CLOSED', posStatus: 'CLOSED' }]);
+    const lines = [{ clientRequestId: 'late-1', productPublicId: 'prd-cola-03', qty: '2' }];
+    const id = await s.enqueueRecover(receipt.publicId, lines, { employeeName: 'Maria' });
+    await s.worker.triggerNow();
+    expect(await s.row(id)).toMatchObject({ status: 'dead', lastError: 'Recover-Conflict (POS_DAY_CLOSED) — nicht zustellbar.' });
+    expect(s.backendReceipt(receipt.publicId)).toEqual(stored);
+    const entries = await s.dbf.db.select(s.dbf.db.posActionNeededEntries);
+    expect(entries.map((e) => [e.reasonCode, e.receiptPublicId, e.source, JSON.parse(e.linesJson)])).toEqual([['POS_DAY_CLOSED', receipt.publicId, 'outbox', lines]]);
   });
 
   it('a conflict while the receipt waits for approval is put off by 300 s', async () => {

@@ -19,7 +19,8 @@ import { OutboxIdempotency } from './outbox_idempotency';
 import type { PendingDraftRepository } from './pending_draft_repository';
 import type { RetryPolicy } from './retry_policy';
 import type { DbSession } from '../db/db_session';
-import { type AttentionMark, markNeedsAttention, writePaymentCache, writeReceiptCache, writeTseStatus } from './sync_caches';
+import { writeReceiptCacheRow } from '../receipts/receipt_cache_store';
+import { type AttentionMark, markNeedsAttention, writePaymentCache, writeTseStatus } from './sync_caches';
 import { errorSummary, errorText, errorTypeName, httpStatusOf, serverErrorPartsOf, tseErrorMessageOf } from './sync_failures';
 import { decimalOf, decodeJson, objectElements, textOf } from './sync_json';
 import { FinalizeLockMissingError, SyncDeferral, SyncGiveUp, TseSigningFailedError } from './sync_outcomes';
@@ -211,7 +212,7 @@ export class SyncEventHandlers {
   }
 
   writeReceipt(receipt: SalesReceiptDto): Promise<void> {
-    return writeReceiptCache(this.d.db, receipt, this.now());
+    return writeReceiptCacheRow(this.d.db, receipt, this.now());
   }
 
   /**
@@ -496,7 +497,7 @@ export class SyncEventHandlers {
     }
     await this.publishDelivered(payload, tenant, id, lines);
     const now = this.now();
-    return (tx) => writeReceiptCache(this.d.db, receipt, now, tx);
+    return (tx) => writeReceiptCacheRow(this.d.db, receipt, now, null, tx);
   }
 
   private async recoverConflict(row: SyncOutboxData, error: TransportError, tenant: string, id: string): Promise<never> {

@@ -4,7 +4,7 @@ import { FakeTime } from '../../platform/clock/fake';
 import { ServiceRegistry } from '../di/service_registry';
 import { FrameScheduler, ManualFrameSource } from '../../ui/frame_scheduler';
 import { APP_TOAST_CONTROLLER, AppToast } from './app_toast';
-import { AppToastController, toastCardMaxWidth } from './app_toast_models';
+import { AppToastController } from './app_toast_models';
 
 function setup() {
   const time = new FakeTime();
@@ -128,17 +128,5 @@ describe('attention feedback', () => {
     controller.showError('E', 'm');
     await time.advanceAsync(10);
     expect(played).toEqual(['sound']);
-  });
-});
-
-describe('toastCardMaxWidth', () => {
-  it.each([
-    [1000, 600],
-    [600, 540],
-    [400, 360],
-    [300, 270],
-    [null, 540],
-  ])('on a layer %s wide is %s', (w, max) => {
-    expect(toastCardMaxWidth(w)).toBeCloseTo(max, 6);
   });
 });

@@ -142,10 +142,3 @@ export class AppToastController extends ChangeNotifier {
   }
 }
 
-/** Widest card for a layer `w` wide; below about 311 px the 280-px minimum wins. */
-export function toastCardMaxWidth(w: number | null): number {
-  const width = w ?? 600;
-  const factor = width > 720 ? 0.6 : 0.9;
-  return Math.min(width * factor, Math.max(420, width - 24));
-}
-

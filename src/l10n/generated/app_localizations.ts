@@ -720,7 +720,7 @@ export interface AppLocalizationsEntries {
   posBatteryLowBanner(level: number): string;
   readonly posBatteryLowDismiss: string;
   readonly posBatteryLowTitle: string;
-  posBatteryLowToast(level: number): string;
+  readonly posBatteryLowToast: string;
   readonly posBellAckFailed: string;
   readonly posBellAckFailedTitle: string;
   readonly posBellDismiss: string;
@@ -994,6 +994,7 @@ export interface AppLocalizationsEntries {
   posInventoryGoodsReceiptDialogBookedSuccess(warehouseName: string, status: string): string;
   readonly posInventoryGoodsReceiptDialogErrorQtyGtZero: string;
   readonly posInventoryGoodsReceiptDialogErrorSelectRequired: string;
+  readonly posInventoryGoodsReceiptDialogErrorUnitCostDecimals: string;
   readonly posInventoryGoodsReceiptDialogErrorUnitCostNonNegative: string;
   readonly posInventoryGoodsReceiptDialogIngredientLabel: string;
   readonly posInventoryGoodsReceiptDialogNoMasterData: string;
@@ -2113,6 +2114,10 @@ export interface AppLocalizationsEntries {
   readonly tseRequiredCheckInProgress: string;
   tseRequiredTitleByCountry(countryCode: string): string;
   readonly tseRequiredTitleCountryMissing: string;
+  readonly typedAmountNoSign: string;
+  readonly typedAmountNotAnAmount: string;
+  readonly typedAmountTooLarge: string;
+  readonly typedAmountTooManyDecimals: string;
 }
 
 // The class carries the entries that installCatalogueEntries puts on its prototype.

@@ -990,6 +990,7 @@ export const appTextKeys = [
   'posInventoryGoodsReceiptDialogBookedSuccess',
   'posInventoryGoodsReceiptDialogErrorQtyGtZero',
   'posInventoryGoodsReceiptDialogErrorSelectRequired',
+  'posInventoryGoodsReceiptDialogErrorUnitCostDecimals',
   'posInventoryGoodsReceiptDialogErrorUnitCostNonNegative',
   'posInventoryGoodsReceiptDialogIngredientLabel',
   'posInventoryGoodsReceiptDialogNoMasterData',
@@ -2109,6 +2110,10 @@ export const appTextKeys = [
   'tseRequiredCheckInProgress',
   'tseRequiredTitleByCountry',
   'tseRequiredTitleCountryMissing',
+  'typedAmountNoSign',
+  'typedAmountNotAnAmount',
+  'typedAmountTooLarge',
+  'typedAmountTooManyDecimals',
 ] as const;
 
 export type AppTextKey = (typeof appTextKeys)[number];
@@ -2218,7 +2223,6 @@ export const appTextArgNames: Readonly<Partial<Record<AppTextKey, readonly strin
   posAvailTileSemanticsLeft: ['productName', 'quantity'],
   posAvailTileSemanticsOut: ['productName'],
   posBatteryLowBanner: ['level'],
-  posBatteryLowToast: ['level'],
   posBellFiredText: ['courseName'],
   posBellReadyText: ['label'],
   posBellTableReady: ['tableName'],
@@ -2527,7 +2531,6 @@ export const appTextArgKinds: Readonly<Partial<Record<AppTextKey, readonly ArgKi
   posAvailTileSemanticsLeft: ['text', 'int'],
   posAvailTileSemanticsOut: ['text'],
   posBatteryLowBanner: ['int'],
-  posBatteryLowToast: ['int'],
   posBellFiredText: ['text'],
   posBellReadyText: ['text'],
   posBellTableReady: ['text'],

@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimBackend, type SimBackend } from '../../../sim/backend/server';
 import { SystemScheduler } from '../clock/system';
@@ -240,6 +242,59 @@ describe('SsePushMessaging against the stand-in', () => {
     } finally {
       messaging.dispose();
       await other.close();
+    }
+  });
+});
+
+describe('SsePushMessaging over a stream the network cuts at its line ends', () => {
+  it('reads each event whole where a CRLF, a blank line or a character falls between two chunks', async () => {
+    const smile = Buffer.from('😀');
+    // Each chunk goes on its own, a little after the one before.
+    const chunks: Buffer[] = [
+      Buffer.from('event: opened\r'),
+      Buffer.from('\ndata: {"data":\r'),
+      Buffer.from('\ndata: {"n":"1"}}\r\n\r'),
+      Buffer.from('\ndata: {"data":{"n":"2 '),
+      smile.subarray(0, 1),
+      smile.subarray(1, 3),
+      Buffer.concat([smile.subarray(3), Buffer.from('"}}\r\n')]),
+      Buffer.from('\r\n'),
+    ];
+    const server = createServer((req, res) => {
+      if (req.method === 'POST' && req.url === '/push/v1/tokens') {
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"token":"t-1"}');
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.flushHeaders();
+      void (async () => {
+        for (const chunk of chunks) {
+          await new Promise((r) => setTimeout(r, 25));
+          res.write(chunk);
+        }
+      })();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const messaging = new SsePushMessaging({
+      baseUrl: `http://127.0.0.1:${port}`,
+      scheduler: new SystemScheduler(),
+      isInForeground: () => true,
+      authorization: { status: async () => 'authorized', request: async () => 'authorized' },
+    });
+    try {
+      const opened: PushMessage[] = [];
+      const front: PushMessage[] = [];
+      messaging.onMessageOpenedApp((m) => opened.push(m));
+      messaging.onMessage((m) => front.push(m));
+      await messaging.initialize();
+      await messaging.getToken();
+      await until(() => front.length === 1, 'the second event');
+      expect([opened.map((m) => m.data), front.map((m) => m.data)]).toEqual([[{ n: '1' }], [{ n: '2 😀' }]]);
+    } finally {
+      messaging.dispose();
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
     }
   });
 });

@@ -1,5 +1,6 @@
 import { DisposableSlot, DisposableStore, toDisposable, type Disposable } from '../../base/disposable';
 import type { Scheduler } from '../clock/clock';
+import { EventStreamReader, type StreamEvent } from './event_stream';
 import type { PushAuthorization, PushMessage, PushMessageListener, PushMessaging, PushNotificationPart } from './push';
 
 export interface PushAuthorizationSource {
@@ -23,7 +24,7 @@ export interface SsePushMessagingOptions {
   showNotice?: (notification: PushNotificationPart, onTap: () => void) => void;
 }
 
-/** A frame larger than this ends the stream: a messaging service never sends one. */
+/** An event larger than this ends the stream: a messaging service never sends one. */
 const MAX_FRAME_CHARS = 256 * 1024;
 const MAX_DATA_KEYS = 64;
 
@@ -184,40 +185,21 @@ export class SsePushMessaging implements PushMessaging, Disposable {
     if (response.status === 404) return true;
     if (!response.ok || response.body === null) return false;
     const reader = response.body.getReader();
-    const decoder = new TextDecoder();
-    let buffer = '';
+    const events = new EventStreamReader((event) => this.onEvent(event), MAX_FRAME_CHARS);
     for (;;) {
       const { value, done } = await reader.read();
       if (done) return false;
-      buffer += decoder.decode(value, { stream: true }).replace(/\r\n?/g, '\n');
-      let end: number;
-      while ((end = buffer.indexOf('\n\n')) >= 0) {
-        const frame = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        this.onFrame(frame);
-      }
-      if (buffer.length > MAX_FRAME_CHARS) {
+      if (!events.push(value)) {
         await reader.cancel();
         return false;
       }
     }
   }
 
-  private onFrame(frame: string): void {
-    let event = 'message';
-    const data: string[] = [];
-    for (const line of frame.split('\n')) {
-      if (line.length === 0 || line.startsWith(':')) continue;
-      const colon = line.indexOf(':');
-      const field = colon < 0 ? line : line.slice(0, colon);
-      const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
-      if (field === 'event') event = value;
-      else if (field === 'data') data.push(value);
-    }
-    if (data.length === 0) return;
+  private onEvent({ type: event, data }: StreamEvent): void {
     let payload: unknown;
     try {
-      payload = JSON.parse(data.join('\n'));
+      payload = JSON.parse(data);
     } catch (error) {
       if (error instanceof SyntaxError) return;
       throw error;

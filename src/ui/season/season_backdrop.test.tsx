@@ -11,14 +11,14 @@ import { PaymentBusyContext } from './season_backdrop_helpers';
 import { SeasonScope } from './season_scope';
 import { SeasonThemeState } from './season_theme_state';
 
-function backdrop(date: Date, options: { reduceMotion?: boolean } = {}) {
+function backdrop(date: Date, options: { reduceMotion?: boolean; still?: boolean } = {}) {
   const fake = fakeUiEnvironment(options);
   const busy = new ValueNotifier(false);
   const seasons = new SeasonThemeState({ now: () => date });
   const ui = mount(
     <SeasonScope state={seasons}>
       <PaymentBusyContext.Provider value={busy}>
-        <SeasonBackdrop intensity="full">
+        <SeasonBackdrop intensity="full" still={options.still}>
           <p data-testid="content">Content</p>
         </SeasonBackdrop>
       </PaymentBusyContext.Provider>
@@ -115,6 +115,26 @@ describe('SeasonBackdrop', () => {
     expect(environment.frames.tickerCount).toBe(1);
     ui.unmount();
     expect(environment.frames.tickerCount).toBe(0);
+  });
+
+  it.each([new Date(2025, 11, 10), new Date(2025, 9, 30), new Date(2025, 11, 31)])('a still backdrop on %s is drawn once, at its first frame, and asks for no frame after', (date) => {
+    // A drawing context that counts the canvas's clearings (one at each drawing) and takes every other call.
+    let painted = 0;
+    const context = new Proxy({}, { get: (_t, name) => (name === 'clearRect' ? () => void painted++ : () => undefined), set: () => true });
+    const getContext = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'getContext')!;
+    Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', { configurable: true, value: () => context });
+    try {
+      const { ui, environment, frameSource } = backdrop(date, { still: true });
+      expect(ui.q('seasonLayer')!.dataset.still).toBe('true');
+      expect([environment.frames.tickerCount, painted]).toEqual([1, 0]);
+      act(() => frameSource.frame(1000));
+      expect([environment.frames.tickerCount, painted]).toEqual([0, 1]);
+      act(() => frameSource.frame(1100));
+      expect(painted).toBe(1);
+      ui.unmount();
+    } finally {
+      Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', getContext);
+    }
   });
 
   it.each([new Date(2025, 11, 10), new Date(2025, 9, 30)])('under reduced motion on %s nothing moves', (date) => {

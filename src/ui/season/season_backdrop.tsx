@@ -24,9 +24,20 @@ function contextOf(surface: SeasonSurface): CanvasRenderingContext2D | Offscreen
 
 /** After a touch ends, the decoration waits this long before it moves again. */
 export const SEASON_TOUCH_QUIET_MS = 400;
+/** A still decoration's steps ahead: the running one's at most 32 a second. */
+const STILL_STEP_SEC = 1 / 32;
 
-/** The seasonal decoration behind a screen's content; nothing outside the seasons. */
-export function SeasonBackdrop({ children, intensity }: { children?: ReactNode; intensity: SeasonIntensity }) {
+/**
+ * How far a still decoration's simulation is run ahead before it is drawn once: the snow is spread from its start,
+ * and the first rocket has burst by then and is still bright.
+ */
+export const SEASON_STILL_LEAD_SEC = 1.8;
+
+/**
+ * The seasonal decoration behind a screen's content; nothing outside the seasons. A `still` one (a screen that
+ * stands for hours, the main screen) is drawn once, and again only when its box is resized: a screen at rest draws no frame.
+ */
+export function SeasonBackdrop({ children, intensity, still = false }: { children?: ReactNode; intensity: SeasonIntensity; still?: boolean }) {
   const env = useUiEnvironment();
   const { season } = useSeason();
   const resumed = useNotifier(env.appResumed).value;
@@ -38,7 +49,7 @@ export function SeasonBackdrop({ children, intensity }: { children?: ReactNode; 
   const show = season !== 'none' && resumed && routeCurrent && !paymentBusy;
   const layer = (
     <div className="vel-season-layer-box" aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      {show ? <SeasonLayer season={season} intensity={intensity} /> : null}
+      {show ? <SeasonLayer season={season} intensity={intensity} still={still} /> : null}
     </div>
   );
   if (children === undefined) return layer;
@@ -50,8 +61,8 @@ export function SeasonBackdrop({ children, intensity }: { children?: ReactNode; 
   );
 }
 
-/** The canvas that runs and draws one simulation. */
-export function SeasonLayer({ season, intensity }: { season: SeasonTheme; intensity: SeasonIntensity }) {
+/** The canvas that runs and draws one simulation, or, `still`, draws it once. */
+export function SeasonLayer({ season, intensity, still = false }: { season: SeasonTheme; intensity: SeasonIntensity; still?: boolean }) {
   const env = useUiEnvironment();
   const dark = useColors().brightness === 'dark';
   const disabled = useNotifier(env.animationsDisabled).value;
@@ -102,6 +113,34 @@ export function SeasonLayer({ season, intensity }: { season: SeasonTheme; intens
         sim.dispose();
       };
     }
+    /** The simulation run ahead in its own steps and drawn at the first frame, then at each resize of the box. */
+    const drawOnce = () => {
+      let ran = false;
+      const frame = new DisposableSlot();
+      const draw = () =>
+        frame.set(
+          env.frames.createTicker(() => {
+            frame.clear();
+            measure();
+            if (!ran) {
+              ran = true;
+              for (let t = 0; t < SEASON_STILL_LEAD_SEC; t += STILL_STEP_SEC) sim.tick(size, STILL_STEP_SEC);
+            }
+            paint();
+          }),
+        );
+      // The steps ahead notify too: drawn once, after them.
+      repaint.dispose();
+      draw();
+      const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => (ran ? draw() : undefined));
+      observer?.observe(canvas);
+      return () => {
+        observer?.disconnect();
+        frame.dispose();
+        sim.dispose();
+      };
+    };
+    if (still) return drawOnce();
     // Reading the canvas size in every frame forces a layout in every frame, right after the screen
     // changed; the size is read again only when the box was resized. The first read waits for the first
     // frame too: read while mounting, it would lay out the new screen before the mount's other effects.
@@ -153,14 +192,14 @@ export function SeasonLayer({ season, intensity }: { season: SeasonTheme; intens
       repaint.dispose();
       sim.dispose();
     };
-  }, [env, season, intensity, dark, disabled]);
+  }, [env, season, intensity, dark, disabled, still]);
 
   return (
     <canvas
       ref={canvasRef}
       data-testid="seasonLayer"
       data-season={season}
-      data-still={disabled}
+      data-still={disabled || still}
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
     />
   );

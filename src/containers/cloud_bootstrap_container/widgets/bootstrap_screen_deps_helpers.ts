@@ -1,17 +1,15 @@
 import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
-import { ServiceToken, serviceRegistry, type ServiceRegistry } from '../../../core/di/service_registry';
+import { ServiceToken } from '../../../core/di/service_registry';
 import { L10n } from '../../../core/i18n/l10n';
 import type { UiText } from '../../../core/i18n/ui_text';
 import { resolveUiTextOrNull } from '../../../core/i18n/ui_text_resolver';
 import { describeError, type AppLogger } from '../../../core/observability/app_logger';
 import { useTexts } from '../../../ui/texts';
-import { APP_TOAST_CONTROLLER } from '../../../core/toast/app_toast';
 import { useUiEnvironment } from '../../../ui/ui_environment';
 import { lookupText } from '../../../l10n/text_lookup';
 import type { Clipboard } from '../../../platform/clipboard/clipboard';
 import type { Clock } from '../../../platform/clock/clock';
 import type { Connectivity } from '../../../platform/connectivity/connectivity';
-import { ConnectivityService } from '../../../core/di/platform_services';
 import type { BarcodeScanner } from '../../../platform/scanner/scanner';
 import { useBootstrapScope } from '../bootstrap_scope_helpers';
 import type { BootstrapScreenSession } from '../bootstrap_screen_session';
@@ -45,10 +43,6 @@ export interface BootstrapScreenDeps {
 
 export const DepsContext = createContext<Partial<BootstrapScreenDeps> | null>(null);
 
-export function lookup<T>(registry: ServiceRegistry, key: ServiceToken<T>): T | null {
-  return registry.isRegistered(key) ? registry.get(key) : null;
-}
-
 /** The context-less bootstrap scope, if any (tests render screens without the shell). */
 export function useOptionalScope() {
   try {
@@ -60,7 +54,7 @@ export function useOptionalScope() {
   }
 }
 
-/** The screens' collaborators: the overrides above, else the shell's scope and the service registry. */
+/** The screens' collaborators: those handed in above, else the shell's scope; a service not handed in is none. */
 export function useBootstrapScreenDeps(): BootstrapScreenDeps {
   const overrides = useContext(DepsContext);
   const scope = useOptionalScope();
@@ -72,12 +66,12 @@ export function useBootstrapScreenDeps(): BootstrapScreenDeps {
     return {
       session,
       navigate,
-      toaster: overrides?.toaster !== undefined ? overrides.toaster : lookup(serviceRegistry, APP_TOAST_CONTROLLER),
-      clipboard: overrides?.clipboard !== undefined ? overrides.clipboard : lookup(serviceRegistry, ClipboardService),
-      scanner: overrides?.scanner !== undefined ? overrides.scanner : lookup(serviceRegistry, BarcodeScannerService),
+      toaster: overrides?.toaster ?? null,
+      clipboard: overrides?.clipboard ?? null,
+      scanner: overrides?.scanner ?? null,
       clock: overrides?.clock ?? env.clock,
       logger: overrides?.logger !== undefined ? overrides.logger : (scope?.logger ?? null),
-      connectivity: overrides?.connectivity !== undefined ? overrides.connectivity : lookup(serviceRegistry, ConnectivityService),
+      connectivity: overrides?.connectivity ?? null,
     };
   }, [overrides, scope, env.clock]);
 }

@@ -107,6 +107,12 @@ describe('pinKeyAction', () => {
     ['a letter', { key: 'a' }, null],
     ['a named key', { key: 'Delete' }, null],
     ['the character after the Arabic digits', { key: '\u066a' }, null],
+    ['a digit while an input method composes', { key: '4', isComposing: true }, null],
+    ['enter ending a composition', { key: 'Enter', isComposing: true }, null],
+    ['backspace inside a composition', { key: 'Backspace', isComposing: true }, null],
+    ['a key the input method took (code 229)', { key: '5', keyCode: 229 }, null],
+    ['a key of code 229 named Process', { key: 'Process', keyCode: 229 }, null],
+    ['a digit with its own key code', { key: '5', keyCode: 53, isComposing: false }, { kind: 'digit', digit: '5' }],
   ])('%s', (_name, press, action) => {
     expect(pinKeyAction(press)).toEqual(action);
   });

@@ -63,16 +63,23 @@ export interface PinKeyPress {
   readonly metaKey?: boolean;
   readonly altKey?: boolean;
   readonly repeat?: boolean;
+  /** A key of an input method's composition: its character is not typed yet and may never be. */
+  readonly isComposing?: boolean;
+  readonly keyCode?: number;
 }
+
+// The key code browsers give every key an input method takes while it composes.
+const COMPOSING_KEY_CODE = 229;
 
 // An Arabic or Persian keyboard types its own digits; the PIN is the same number.
 const EASTERN_ZERO = [0x0660, 0x06f0];
 
 /**
  * Digits (top row and number block, Arabic-Indic ones too), backspace and enter; none for anything else, for
- * shortcuts held with Ctrl, Alt or Cmd, and for a held digit key repeating.
+ * shortcuts held with Ctrl, Alt or Cmd, for a held digit key repeating and for a key still composing.
  */
 export function pinKeyAction(press: PinKeyPress): PinKeyAction | null {
+  if (press.isComposing === true || press.keyCode === COMPOSING_KEY_CODE) return null;
   if (press.ctrlKey === true || press.metaKey === true || press.altKey === true) return null;
   if (press.key === 'Backspace') return { kind: 'backspace' };
   if (press.key === 'Enter') return press.repeat === true ? null : { kind: 'enter' };

@@ -12,20 +12,21 @@ import { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
 import type { Money } from '../../../core/money/money';
 import { DraftCommitResult } from '../models/draft_commit_result';
 import { DraftKind, DraftReceipt, type DraftEnv } from '../models/draft_receipt';
+import { PosPendingVoucherStore } from '../models/pos_pending_voucher';
 import { DraftPersistence, type PendingDraftKeyParts } from './draft_persistence';
 import { raisedBaseline } from './draft_production_baseline';
-import type { IdleMonitor } from './idle_monitor';
+import { IdleMonitor } from './idle_monitor';
 import { receiptMoneyFigures } from './receipt_money_figures';
-import type { PendingVoucherSlot } from './pending_voucher_slot';
+import { PendingVoucherSlot } from './pending_voucher_slot';
 import { ReceiptAppLifecycle } from './receipt_app_lifecycle';
 import { ReceiptDiscountsAndParties } from './receipt_discounts_and_parties';
 import { ReceiptDraftCommitter } from './receipt_draft_committer';
-import type { ReceiptDraftEditor } from './receipt_draft_editor';
+import { ReceiptDraftEditor } from './receipt_draft_editor';
 import { ReceiptFinalizeAttention } from './receipt_finalize_attention';
 import { ReceiptFinalizer } from './receipt_finalizer';
 import { ReceiptGuestAllergens } from './receipt_guest_allergens';
 import { ReceiptKitchenHooks } from './receipt_kitchen_hooks';
-import type { ReceiptLocks } from './receipt_locks';
+import { ReceiptLocks } from './receipt_locks';
 import { ReceiptLeaving } from './receipt_leaving';
 import { ReceiptLoading } from './receipt_loading';
 import { ReceiptMergeAndMove } from './receipt_merge_and_move';
@@ -41,7 +42,6 @@ import type {
   ReceiptSessionBootstrap,
   ReceiptSessionServices,
 } from './receipt_session_ports';
-import { finalizeDeliveryTrigger, newDraftEditor, newIdleMonitor, newPendingVoucherSlot, newReceiptLocks } from './receipt_session_wiring';
 import { ReceiptSharing } from './receipt_sharing';
 import { ReceiptVoidRequests } from './receipt_void_requests';
 import { ReceiptVoids } from './receipt_voids';
@@ -90,7 +90,6 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
   receiptId: string | null = null;
   receipt: SalesReceiptDto | null = null;
   loading = false;
-  mutating = false;
   error: UiText | null = null;
   info: UiText | null = null;
   infoNotice: unknown = null;
@@ -117,13 +116,13 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     this.voids = new ReceiptVoids(this, services.cancelPrints);
     this.voidRequests = new ReceiptVoidRequests(this);
     this.mergeAndMove = new ReceiptMergeAndMove(this);
-    this.attention = new ReceiptFinalizeAttention(this, services.receiptPrints, finalizeDeliveryTrigger(services));
-    this.locks = newReceiptLocks(this, apis, services);
-    this.idle = newIdleMonitor(this, () => this.leaving.handleIdleTimeout(), services);
+    this.attention = new ReceiptFinalizeAttention(this, services.receiptPrints, services.syncWorker);
+    this.locks = new ReceiptLocks(this, apis.receipts, apis.tables, services.clock, services.scheduler, services.logger);
+    this.idle = new IdleMonitor(this, services.clock, services.scheduler);
     this.caches = new ReceiptCacheStore(services.database, services.clock);
     this.persistence = new DraftPersistence(services.pendingDrafts, () => this.pendingDraftKey(), this.env, services.logger, services.preferences);
-    this.voucher = newPendingVoucherSlot(this, services);
-    this.editor = newDraftEditor(this, this.env);
+    this.voucher = new PendingVoucherSlot(this, new PosPendingVoucherStore(services.preferences, services.secureStore, services.clock, services.logger));
+    this.editor = new ReceiptDraftEditor(this, this.env);
     this.leaving = new ReceiptLeaving(this, this.delivery);
     this.lifecycle = new ReceiptAppLifecycle(this);
     this.loader = new ReceiptLoading(this);
@@ -231,7 +230,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
 
   // ---- notify rule and text slots ----
 
-  /** Saves the draft when it changed, then tells the listeners; never after dispose. */
+  /** Saves the draft when it changed (handed over after the frame), then tells the listeners; never after dispose. */
   safeNotify(): void {
     if (this.disposed) return;
     const draft = this.draft;
@@ -239,7 +238,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
       draft.guestAllergensPendingSend = this.allergens.guestAllergensPendingSend;
       draft.guestAllergenGroups = this.allergens.guestAllergensPendingSend ? [...this.allergens.guestAllergenGroups] : [];
     }
-    this.persistence.afterChange(draft);
+    this.persistence.afterChangeSoon(draft);
     this.committer.ensureDeliveredSubscription();
     this.notifyListeners();
   }
@@ -271,8 +270,8 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     this.loading = loading;
   }
 
-  setMutating(mutating: boolean): void {
-    this.mutating = mutating;
+  get mutating(): boolean {
+    return this.frame.mutating;
   }
 
   setOpenedForViewing(opened: boolean): void {
@@ -284,7 +283,7 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     this.receipt = null;
     this.openedForViewing = false;
     this.loading = false;
-    this.mutating = false;
+    this.frame.forget();
   }
 
   clearInfo(): void {
@@ -486,6 +485,8 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
 
   override dispose(): void {
     this.disposed = true;
+    // The last change's write is not left waiting for a frame.
+    this.persistence.writeWaiting();
     this.owned.dispose();
     super.dispose();
   }

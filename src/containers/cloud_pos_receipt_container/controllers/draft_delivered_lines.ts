@@ -5,7 +5,7 @@ import { UiText } from '../../../core/i18n/ui_text';
 import type { DraftLinesDelivered } from '../../../core/sync/draft_lines_delivered';
 import { DraftReceipt, type DraftLine } from '../models/draft_receipt';
 import { trimmedOrNull } from '../models/draft_json';
-import { kindOf } from './receipt_locks';
+import { kindOf } from '../../../core/errors/error_kind';
 import type { ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
 
 const DELIVERED_WAIT_MS = 200;

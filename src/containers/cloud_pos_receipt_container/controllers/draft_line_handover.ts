@@ -6,7 +6,7 @@ import type { DraftLine, DraftReceipt } from '../models/draft_receipt';
 import { trimmedOrNull } from '../models/draft_json';
 import { buildAddLinesBulkPayload } from './draft_line_payload';
 import { baselineJson } from './draft_production_baseline';
-import { kindOf } from './receipt_locks';
+import { kindOf } from '../../../core/errors/error_kind';
 import type { ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
 import { errorBody } from './receipt_session_errors';
 

@@ -73,3 +73,64 @@ describe('the stored draft when the page goes with a write on its way', () => {
     expect((await next.load())?.lines.map((l) => l.productPublicId)).toEqual(['prd-wasser']);
   });
 });
+
+describe('a change written after its frame', () => {
+  /** A frame the test draws by hand; the store counts the saves handed to it. */
+  function deferred(store: PendingDraftRepository<JsonMap> = s.pendingDrafts) {
+    const frames: (() => void)[] = [];
+    let saves = 0;
+    const counting = Object.assign(Object.create(store) as PendingDraftRepository<JsonMap>, {
+      saveParts: (...args: Parameters<PendingDraftRepository<JsonMap>['saveParts']>) => (saves++, store.saveParts(...args)),
+    });
+    const persistence = new DraftPersistence(counting, () => KEY, envOf(), null, s.preferences, (fn) => frames.push(fn));
+    const stored = async () => (await new DraftPersistence(s.pendingDrafts, () => KEY, envOf(), null, s.preferences).load())?.lines.map((l) => l.productPublicId) ?? null;
+    return { persistence, frames, saves: () => saves, stored, drawFrame: () => frames.splice(0).forEach((fn) => fn()) };
+  }
+
+  it('hands the newest of the changes before the frame over once, after it', async () => {
+    const d = deferred();
+    d.persistence.afterChangeSoon(draftWith('prd-wasser'));
+    d.persistence.afterChangeSoon(draftWith('prd-bier'));
+    expect([d.frames.length, d.saves()]).toEqual([1, 0]);
+    d.drawFrame();
+    await d.persistence.flush();
+    expect([d.saves(), await d.stored()]).toEqual([1, ['prd-bier']]);
+  });
+
+  it.each([
+    ['a flush', (p: DraftPersistence) => p.flush()],
+    ['the session ending', async (p: DraftPersistence) => (p.writeWaiting(), p.flush())],
+  ])('%s hands a waiting change over without its frame', async (_name, handOver) => {
+    const d = deferred();
+    d.persistence.afterChangeSoon(draftWith('prd-wasser'));
+    await handOver(d.persistence);
+    expect(await d.stored()).toEqual(['prd-wasser']);
+    // The frame's turn comes later and finds nothing waiting.
+    d.drawFrame();
+    expect(d.saves()).toBe(1);
+  });
+
+  it('a page that goes right after a tap keeps the line: the waiting change is put aside', async () => {
+    const stored = draftWith('prd-wasser');
+    await s.pendingDrafts.save(stored.toJson() as JsonMap, KEY.employeePublicId, KEY.locationId, KEY.tenantCode);
+    const d = deferred(dyingStore(s.pendingDrafts));
+    d.persistence.remember(stored);
+    const tapped = draftWith('prd-bier');
+    d.persistence.afterChangeSoon(tapped);
+    void d.persistence.flushBeforeLeaving(tapped);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await d.stored()).toEqual(['prd-bier']);
+  });
+
+  it('a removal is not put off: booked lines do not come back', async () => {
+    const d = deferred();
+    d.persistence.afterChangeSoon(draftWith('prd-wasser'));
+    d.persistence.afterChangeSoon(null);
+    expect(d.frames.length).toBe(1);
+    await d.persistence.flush();
+    expect(await d.stored()).toBeNull();
+    d.drawFrame();
+    await d.persistence.flush();
+    expect(await d.stored()).toBeNull();
+  });
+});

@@ -1,5 +1,6 @@
 // Every change of the draft is saved as the pending draft of tenant, location and employee, so a
-// restart or a reload loses no booked line.
+// restart or a reload loses no booked line. A change's write is handed over after the frame that draws it (a tap's
+// line is on screen first); a flush, a leaving page or any other write hands a waiting one over at once.
 import { type DraftParts, type PendingDraftRepository, draftPartsText } from '../../../core/sync/pending_draft_repository';
 import type { JsonMap } from '../../../core/config/pos_config_json';
 import type { AppLogger } from '../../../core/observability/app_logger';
@@ -32,13 +33,38 @@ function lineText(line: DraftLine): string {
   return text;
 }
 
+const sameKey = (a: PendingDraftKeyParts, b: PendingDraftKeyParts): boolean =>
+  a.tenantCode === b.tenantCode && a.locationId === b.locationId && a.employeePublicId === b.employeePublicId;
+
 function sameSnapshot(a: Snapshot, b: Snapshot): boolean {
   if (a.header !== b.header || a.lineTexts.length !== b.lineTexts.length) return false;
   for (let i = 0; i < a.lineTexts.length; i++) if (a.lineTexts[i] !== b.lineTexts[i]) return false;
   return true;
 }
 
+/** Runs `fn` once the browser has drawn its next frame; a page that draws none (hidden) runs it a moment later anyway. */
+export type AfterFrame = (fn: () => void) => void;
+
+/** Where the next frame does not come within this long (a hidden page), the write waits no longer. */
+const FRAME_WAIT_MS = 100;
+
+export const afterNextFrame: AfterFrame = (fn) => {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    fn();
+  };
+  const fallback = setTimeout(once, FRAME_WAIT_MS);
+  // An animation callback runs before the frame's drawing; the task it posts, after it.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  else setTimeout(once, 0);
+};
+
 export class DraftPersistence {
+  /** The newest change waiting for its write, with the key it was made under. */
+  private waiting: { draft: DraftReceipt | null; key: PendingDraftKeyParts } | null = null;
   /** What the newest save handed over holds; null once a removal was handed over or forgotten. */
   private persisted: Snapshot | null = null;
   private lastWrite: Promise<unknown> = Promise.resolve();
@@ -53,6 +79,7 @@ export class DraftPersistence {
     private readonly logger: AppLogger | null,
     /** Holds the newest draft while the page goes away with a save still on its way (synchronous on the web). */
     private readonly rescue: Preferences | null = null,
+    private readonly later: AfterFrame = afterNextFrame,
   ) {}
 
   private rescueKey(key: PendingDraftKeyParts): string {
@@ -71,6 +98,7 @@ export class DraftPersistence {
 
   /** Forgets what was saved, so the next change saves again (the store keeps what it has). */
   forgetPersisted(): void {
+    this.writeWaiting();
     this.persisted = null;
   }
 
@@ -92,10 +120,44 @@ export class DraftPersistence {
     }
   }
 
-  /** Saves only when the JSON changed; the save is not awaited (the store keeps order and never fails). */
-  afterChange(draft: DraftReceipt | null): void {
+  /**
+   * `afterChange` after the next frame, for the newest draft handed here by then, under the key of the moment of the
+   * change: a tap's frame does not wait for the snapshot and the hand-over. A removal is not put off.
+   */
+  afterChangeSoon(draft: DraftReceipt | null): void {
+    // A removal (a booked or discarded draft) is handed over at once: lines already booked must not come back.
+    if (draft === null) return this.afterChange(null);
     const key = this.keyOf();
     if (key === null) return;
+    const waiting = this.waiting;
+    // A change under another key (another staff member) goes after the one before it has been handed over.
+    if (waiting !== null && !sameKey(waiting.key, key)) this.writeWaiting();
+    const scheduled = this.waiting !== null;
+    this.waiting = { draft, key };
+    if (!scheduled) this.later(() => this.writeWaiting());
+  }
+
+  /** Hands a waiting change's write over now (a session that ends hands its last change over). */
+  writeWaiting(): void {
+    const waiting = this.waiting;
+    if (waiting === null) return;
+    this.waiting = null;
+    this.write(waiting.draft, waiting.key);
+  }
+
+  /** Saves only when the JSON changed; the save is not awaited (the store keeps order and never fails). */
+  afterChange(draft: DraftReceipt | null): void {
+    // This draft is the newest: a change waiting for its write is taken by it, unless it goes under another key or
+    // this is a removal (which then removes what that change would have stored, as it did when writes were at once).
+    const waiting = this.waiting;
+    const key = this.keyOf();
+    if (waiting !== null && (key === null || draft === null || !sameKey(waiting.key, key))) this.writeWaiting();
+    this.waiting = null;
+    if (key === null) return;
+    this.write(draft, key);
+  }
+
+  private write(draft: DraftReceipt | null, key: PendingDraftKeyParts): void {
     if (draft !== null) {
       const snapshot = this.snapshotOf(draft);
       if (snapshot === null || (this.persisted !== null && sameSnapshot(snapshot, this.persisted))) return;
@@ -109,8 +171,9 @@ export class DraftPersistence {
     }
   }
 
-  /** Settles once the latest handed-over save or removal has landed (writes run in order). */
+  /** Settles once the latest save or removal has landed (writes run in order), a waiting one handed over first. */
   async flush(): Promise<void> {
+    this.writeWaiting();
     await this.lastWrite;
   }
 
@@ -133,6 +196,7 @@ export class DraftPersistence {
 
   /** For steps that must find the draft on disk before they go on. */
   async persistNow(draft: DraftReceipt): Promise<void> {
+    this.writeWaiting();
     const key = this.keyOf();
     if (key === null) return;
     const snapshot = this.snapshotOf(draft);
@@ -142,6 +206,7 @@ export class DraftPersistence {
   }
 
   async load(): Promise<DraftReceipt | null> {
+    this.writeWaiting();
     const key = this.keyOf();
     if (key === null) return null;
     const rescued = await this.takeRescued(key);
@@ -183,6 +248,7 @@ export class DraftPersistence {
   }
 
   remember(draft: DraftReceipt): void {
+    this.writeWaiting();
     this.persisted = this.snapshotOf(draft);
   }
 }

@@ -2,18 +2,19 @@
 // and leave at 300 s. A running payment counts as activity throughout.
 import { DisposableStore, type Disposable } from '../../../base/disposable';
 import type { Clock, Scheduler } from '../../../platform/clock/clock';
+import type { ReceiptLocks } from './receipt_locks';
+import type { ReceiptSessionCore } from './receipt_session_core';
 
 export const IDLE_CHECK_PERIOD_MS = 5_000;
 export const IDLE_WARNING_MS = 240_000;
 export const IDLE_TIMEOUT_MS = 300_000;
 
-export interface IdleMonitorHost {
-  readonly disposed: boolean;
-  readonly holdsAnyLock: boolean;
-  readonly mutating: boolean;
-  notify(): void;
-  onIdleTimeout(): Promise<void>;
-}
+/** What the monitor reads of the session; the time-out is the session's leaving. */
+export type IdleMonitorHost = Pick<ReceiptSessionCore, 'disposed' | 'mutating' | 'safeNotify'> & {
+  readonly locks: Pick<ReceiptLocks, 'hasLock' | 'hasTableLock'>;
+  /** The leaving part's save and leave (it reads this monitor, so it is named here by its one step). */
+  readonly leaving: { handleIdleTimeout(): Promise<void> };
+};
 
 /** Something a payment dialog notifies on; the probe tells whether a payment runs. */
 export interface PaymentActivitySource {
@@ -86,7 +87,7 @@ export class IdleMonitor {
   }
 
   async check(): Promise<void> {
-    if (!this.host.holdsAnyLock) return this.clearWarning();
+    if (!this.host.locks.hasLock && !this.host.locks.hasTableLock) return this.clearWarning();
     if (this.host.mutating) return;
     if (this.isPaymentBusy) {
       this.lastActivityAt = this.clock.nowMs();
@@ -95,7 +96,7 @@ export class IdleMonitor {
     const idle = this.clock.nowMs() - this.lastActivityAt;
     if (idle >= IDLE_TIMEOUT_MS) {
       this.stop();
-      await this.host.onIdleTimeout();
+      await this.host.leaving.handleIdleTimeout();
     } else if (idle < IDLE_WARNING_MS) this.clearWarning();
     else this.enterWarning();
   }
@@ -108,13 +109,13 @@ export class IdleMonitor {
   private enterWarning(): void {
     if (this.inactivityWarningShown) return;
     this.inactivityWarningShown = true;
-    this.host.notify();
+    this.host.safeNotify();
   }
 
   private clearWarning(): void {
     if (!this.inactivityWarningShown) return;
     this.inactivityWarningShown = false;
-    this.host.notify();
+    this.host.safeNotify();
   }
 
   // ---- payment activity ----

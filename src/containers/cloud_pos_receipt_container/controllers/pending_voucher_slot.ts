@@ -2,17 +2,13 @@
 // receipt becomes current and removed from the preferences once its receipt is settled.
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { PosPendingVoucher, PosPendingVoucherStore } from '../models/pos_pending_voucher';
+import type { ReceiptSessionCore } from './receipt_session_core';
 
 /** A voucher stays attached until its receipt is settled. */
 const SETTLED_STATUSES = new Set(['PAID', 'FINALIZED']);
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
-export interface VoucherSlotHost {
-  readonly disposed: boolean;
-  readonly receipt: SalesReceiptDto | null;
-  tenantCode(): string | null;
-  notify(): void;
-}
+export type VoucherSlotHost = Pick<ReceiptSessionCore, 'disposed' | 'receipt' | 'safeNotify' | 'tenantCode'>;
 
 export class PendingVoucherSlot {
   loaded: PosPendingVoucher | null = null;
@@ -32,19 +28,19 @@ export class PendingVoucherSlot {
 
   async set(voucher: PosPendingVoucher): Promise<void> {
     const r = this.host.receipt;
-    const tenant = this.host.tenantCode();
+    const tenant = this.host.tenantCode;
     if (r === null || tenant === null) return;
     this.loaded = voucher;
     this.receiptId = r.publicId;
-    this.host.notify();
+    this.host.safeNotify();
     await this.store.save(r.publicId, tenant, voucher);
   }
 
   async clear(): Promise<void> {
     const id = this.receiptId ?? this.host.receipt?.publicId ?? null;
     this.loaded = null;
-    this.host.notify();
-    const tenant = this.host.tenantCode();
+    this.host.safeNotify();
+    const tenant = this.host.tenantCode;
     if (tenant !== null && id !== null && id.trim() !== '') await this.store.clear(id, tenant);
   }
 
@@ -56,7 +52,7 @@ export class PendingVoucherSlot {
   /** Called whenever a receipt becomes current (or none does). */
   follow(receipt: SalesReceiptDto | null): void {
     if (receipt === null) return this.forget();
-    const tenant = this.host.tenantCode();
+    const tenant = this.host.tenantCode;
     const settled = SETTLED_STATUSES.has(upper(receipt.status));
     // A settled receipt's voucher was spent or is void: its stored entry goes.
     if (settled && tenant !== null) {
@@ -71,7 +67,7 @@ export class PendingVoucherSlot {
     void this.store.load(id, tenant).then((voucher) => {
       if (this.host.disposed || voucher === null || this.host.receipt?.publicId !== id || this.receiptId !== id) return;
       this.loaded = voucher;
-      this.host.notify();
+      this.host.safeNotify();
     });
   }
 }

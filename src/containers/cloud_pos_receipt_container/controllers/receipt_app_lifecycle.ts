@@ -4,7 +4,8 @@
 import { trimmedOrNull } from '../models/draft_json';
 import type { DraftPersistence } from './draft_persistence';
 import type { IdleMonitor } from './idle_monitor';
-import { kindOf, type ReceiptLocks } from './receipt_locks';
+import type { ReceiptLocks } from './receipt_locks';
+import { kindOf } from '../../../core/errors/error_kind';
 import type { ReceiptSessionCore } from './receipt_session_core';
 import { toUserMessage } from './receipt_session_errors';
 

@@ -17,12 +17,12 @@ import { resolvePromotionGroups } from './draft_line_payload';
 import type { ProductionBefore } from './draft_production_baseline';
 import { DraftDeliveredLines, type DeliveredLinesHost } from './draft_delivered_lines';
 import { bodyObject, DraftLineHandover, isMap, type DraftLineHandoverHost } from './draft_line_handover';
-import { kindOf } from './receipt_locks';
+import { kindOf } from '../../../core/errors/error_kind';
 import { extractApiCode, httpStatusOf, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 import type { CommitOptions, DraftDeliveryHost, ReceiptDraftDelivery } from './receipt_session_ports';
 import type { ReceiptLocks } from './receipt_locks';
 import type { ReceiptDraftEditor } from './receipt_draft_editor';
-import type { ReceiptSessionCore, SessionAllergens, SessionFinalizer, SessionKitchen, SessionLoader } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionAllergens, SessionFinalizer, SessionFrame, SessionKitchen, SessionLoader } from './receipt_session_core';
 
 export const REDELIVERY_INTERVAL_MS = 5000;
 export const REDELIVERY_ATTEMPTS = 24;
@@ -61,10 +61,11 @@ export type DraftCommitHost = Pick<
   | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'commitBlockedByApproval' | 'commitDraft' | 'disposed' | 'draft'
   | 'env' | 'error' | 'failDraft' | 'guardWaitingForApproval' | 'info' | 'mutating' | 'persistDraftNow'
   | 'productionActive' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setDraft' | 'setInfoKey'
-  | 'setMutating' | 'setReceiptId' | 'tell' | 'tenantCode' | 'upsertReceiptCache'
+  | 'setReceiptId' | 'tell' | 'tenantCode' | 'upsertReceiptCache'
 > &
   DraftLineHandoverHost &
   DeliveredLinesHost & {
+    readonly frame: Pick<SessionFrame, 'exclusive'>;
   readonly loader: Pick<SessionLoader, 'refresh'>;
     readonly allergens: Pick<
       SessionAllergens,
@@ -157,38 +158,20 @@ export class ReceiptDraftCommitter implements ReceiptDraftDelivery {
         s.services.logger.info(`Verbindungen nicht zurückgesetzt: ${kindOf(error)}`, 'api');
       }
     }
-    s.tell({ error: null, info: null });
-    s.setMutating(true);
     this.inCommit = draft;
-    s.safeNotify();
-
     const attempt: { before: ProductionBefore | null; receiptId: string | null } = { before: null, receiptId: null };
     // Recovery and reconciliation start only once `mutating` is clear again.
-    let handOff: (() => Promise<DraftCommitResult>) | null = null;
-    let result: DraftCommitResult;
-    try {
-      const base = trimmed(draft.baseReceiptPublicId);
-      if (draft.kind === DraftKind.deltaOnReceipt && base !== null) {
-        const outcome = await this.commitDelta(draft, base, tenant, attempt);
-        if (outcome instanceof Function) handOff = outcome;
-        result = outcome instanceof Function ? DraftCommitResult.noDraft : outcome;
-      } else {
-        result = await this.commitNew(draft, tenant, attempt);
+    const outcome = await s.frame.exclusive(async (): Promise<DraftCommitResult | (() => Promise<DraftCommitResult>)> => {
+      try {
+        const base = trimmed(draft.baseReceiptPublicId);
+        if (draft.kind === DraftKind.deltaOnReceipt && base !== null) return await this.commitDelta(draft, base, tenant, attempt);
+        return await this.commitNew(draft, tenant, attempt);
+      } catch (error) {
+        if (error instanceof CommitCancelled) return cancelled();
+        return await this.classifyFailure(error, draft, reconcileAttempt, attempt);
       }
-    } catch (error) {
-      if (error instanceof CommitCancelled) result = cancelled();
-      else {
-        const classified = await this.classifyFailure(error, draft, reconcileAttempt, attempt);
-        if (classified instanceof Function) handOff = classified;
-        result = classified instanceof Function ? DraftCommitResult.noDraft : classified;
-      }
-    } finally {
-      if (!s.disposed) {
-        s.setMutating(false);
-        s.safeNotify();
-      }
-    }
-    return handOff !== null ? handOff() : result;
+    });
+    return outcome instanceof Function ? outcome() : outcome;
   }
 
   private checkDisposed(): void {

@@ -1,10 +1,10 @@
 // Booking into the draft of the receipt session: starting drafts, adding products, open items, tickets
 // and deals, merging equal bookings, quantities, notes, the consumption context and the sticky consumer.
 import type { PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto';
-import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { VenueTableConsumptionTypeDto } from '../../../core/api/venue_tables_api';
 import type { PosProductionConfigDto } from '../../../core/config/pos_config_production';
 import { UiText } from '../../../core/i18n/ui_text';
+import { activeCourseForNewLine } from '../../../core/production/production_line_rules';
 import type { Money } from '../../../core/money/money';
 import { MoneyCodec } from '../../../core/money/money_codec';
 import { isJsonObject } from '../../../core/config/pos_config_json';
@@ -20,6 +20,7 @@ import {
   type DraftEnv,
 } from '../models/draft_receipt';
 import { dropOrphanApplies, findSameLine, ticketQty } from './draft_booking';
+import type { ReceiptSessionCore } from './receipt_session_core';
 
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const trimmed = (s: string | null | undefined) => {
@@ -39,17 +40,10 @@ export interface AddDraftProductOptions {
 }
 
 /** What the editor needs of the session that holds the draft. */
-export interface DraftEditorHost {
-  readonly draft: DraftReceipt | null;
-  setDraft(draft: DraftReceipt | null): void;
-  tell(notice: { error?: UiText | null }): void;
-  readonly receipt: SalesReceiptDto | null;
-  /** The production configuration while kitchen production is active, else null. */
-  readonly production: PosProductionConfigDto | null;
-  touch(): void;
-  notify(): void;
-  guardWaitingForApproval(): boolean;
-}
+export type DraftEditorHost = Pick<
+  ReceiptSessionCore,
+  'bootstrap' | 'draft' | 'guardWaitingForApproval' | 'productionActive' | 'receipt' | 'safeNotify' | 'setDraft' | 'tell' | 'touch'
+>;
 
 export class ReceiptDraftEditor {
   consumptionContextTablePublicId: string | null = null;
@@ -65,7 +59,7 @@ export class ReceiptDraftEditor {
   ) {}
 
   private get production(): PosProductionConfigDto | null {
-    return this.host.production;
+    return this.host.productionActive ? (this.host.bootstrap.posConfig?.production ?? null) : null;
   }
 
   private get receiptIsOpen(): boolean {
@@ -85,7 +79,7 @@ export class ReceiptDraftEditor {
       tablePublicId: options.tablePublicId ?? null,
       tableName: options.tableName ?? null,
     }));
-    this.host.notify();
+    this.host.safeNotify();
   }
 
   startDeltaDraftForCurrentReceiptIfNeeded(): void {
@@ -103,7 +97,7 @@ export class ReceiptDraftEditor {
       baseReceiptVersion: r.version,
       consumptionTypeJson: sameTable && this.consumptionContextType ? this.consumptionContextType.toJson() : null,
     }));
-    this.host.notify();
+    this.host.safeNotify();
   }
 
   ensureDraftForConsumerSelection(): void {
@@ -144,7 +138,7 @@ export class ReceiptDraftEditor {
 
   private refuseOtherDraft(): void {
     this.host.tell({ error: UiText.ofKey('cloudReceiptErrorOtherDraftPending') });
-    this.host.notify();
+    this.host.safeNotify();
   }
 
   private recipientMissing(draft: DraftReceipt): boolean {
@@ -161,7 +155,7 @@ export class ReceiptDraftEditor {
     const productId = trimmed(product.productPublicId);
     if (productId === null) {
       this.host.tell({ error: UiText.ofKey('cloudReceiptErrorProductDataIncompleteSync') });
-      this.host.notify();
+      this.host.safeNotify();
       return;
     }
     const production = this.production !== null;
@@ -171,13 +165,15 @@ export class ReceiptDraftEditor {
     else this.foodInfoExemptProducts.delete(productId);
     if (this.recipientMissing(draft)) {
       this.host.tell({ error: UiText.ofKey('cloudReceiptErrorConsumerRequired') });
-      this.host.notify();
+      this.host.safeNotify();
       return;
     }
     const categoryPublicId = production ? trimmed(product.categoryPublicId) : null;
     const dealGroup = options.promotionDealGroupId ?? null;
     const course =
-      production && trimmed(dealGroup) === null ? (this.production?.courseById(options.courseOverrideId)?.publicId ?? null) : null;
+      production && trimmed(dealGroup) === null
+        ? (this.production?.courseById(options.courseOverrideId)?.publicId ?? activeCourseForNewLine(categoryPublicId, this.production, productId))
+        : null;
     const selection = options.inventorySelection && !options.inventorySelection.isEmpty ? options.inventorySelection : null;
     const fingerprint = selection?.fingerprint ?? null;
     const unitPrice = resolveDraftUnitPrice(selection, product, price);
@@ -226,7 +222,7 @@ export class ReceiptDraftEditor {
       });
     }
     this.host.setDraft(draft);
-    this.host.notify();
+    this.host.safeNotify();
   }
 
   addDraftOpenItem(name: string, taxPublicId: string, qty: number, unitPrice: number): void {
@@ -240,7 +236,7 @@ export class ReceiptDraftEditor {
     const { draft } = target;
     if (this.recipientMissing(draft)) {
       this.host.tell({ error: UiText.ofKey('cloudReceiptErrorConsumerRequired') });
-      this.host.notify();
+      this.host.safeNotify();
       return;
     }
     draft.lines.push(
@@ -260,7 +256,7 @@ export class ReceiptDraftEditor {
       ),
     );
     this.host.setDraft(draft);
-    this.host.notify();
+    this.host.safeNotify();
   }
 
   addTicketDraftLine(productPublicId: string, name: string, qty: number, taxRate: number | null, unitPrice: number): boolean {
@@ -282,7 +278,7 @@ export class ReceiptDraftEditor {
     if (draft.pendingPromotionApplies.some((a) => a.promotionDealGroupId === group)) return;
     draft.pendingPromotionApplies.push(new DraftPendingPromotionApply(group, promotion));
     this.host.setDraft(draft);
-    this.host.notify();
+    this.host.safeNotify();
   }
 
   updateDraftQty(line: DraftLine, qty: number, options: { promotionReservationPublicIds?: readonly string[] } = {}): void {
@@ -295,7 +291,7 @@ export class ReceiptDraftEditor {
     else draft.lines[index] = line.copyWith({ qty, promotionReservationPublicIds: options.promotionReservationPublicIds });
     dropOrphanApplies(draft);
     if (draft.lines.length === 0) this.host.setDraft(null);
-    this.host.notify();
+    this.host.safeNotify();
   }
 
   updateDraftLineFreeTextNote(line: DraftLine, note: string | null): void {
@@ -312,7 +308,7 @@ export class ReceiptDraftEditor {
       selection = without.isEmpty ? null : without;
     } else selection = (line.inventorySelection ?? new DraftInventorySelection()).copyWith({ freeTextNote: normalized });
     draft.lines[index] = line.withSelection(selection);
-    this.host.notify();
+    this.host.safeNotify();
   }
 
 
@@ -333,7 +329,7 @@ export class ReceiptDraftEditor {
     if (draft?.kind === DraftKind.deltaOnReceipt && trimmed(draft.tablePublicId) === this.consumptionContextTablePublicId) {
       draft.consumptionTypeJson = type?.toJson() ?? null;
     }
-    this.host.notify();
+    this.host.safeNotify();
   }
 
   get activeConsumptionType(): VenueTableConsumptionTypeDto | null {
@@ -358,7 +354,7 @@ export class ReceiptDraftEditor {
     draft.stickyConsumerEmployeePublicId = id;
     draft.stickyConsumerEmployeeName = id !== null && name !== null ? name : null;
     draft.stickyConsumerNote = trimmed(note);
-    this.host.notify();
+    this.host.safeNotify();
   }
 
   get draftStickyConsumerLabel(): string | null {

@@ -11,13 +11,15 @@ import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_sto
 import type { ReceiptManualPrintSink } from './receipt_print_sinks';
 import type { ReceiptSessionCore, SessionFinalizer, SessionKitchen, SessionLoader } from './receipt_session_core';
 import { isTsePrintReady } from './receipt_finalizer';
-import { kindOf, type ReceiptLocks } from './receipt_locks';
+import type { ReceiptLocks } from './receipt_locks';
+import { kindOf } from '../../../core/errors/error_kind';
 import { toUserMessage } from './receipt_session_errors';
 
 
-/** The outbox worker's one delivery pass at once; `SyncWorker` is one. */
+/** The outbox worker's one delivery pass at once, and the end of the pass under way; `SyncWorker` is one. */
 export interface FinalizeDeliveryTrigger {
   triggerNow(): Promise<void>;
+  whenIdle(): Promise<void>;
 }
 
 export const FINALIZE_LOCK_MISSING = 'FINALIZE_LOCK_MISSING';
@@ -158,6 +160,8 @@ export class ReceiptFinalizeAttention {
     s.finalizer.noteFinalizePending(true);
     s.setInfoKey('cloudReceiptInfoFinalizePendingManualRetry');
     s.safeNotify();
+    // A pass already under way fetched its rows before the retry's row existed: the retry's pass follows it.
+    await this.delivery.whenIdle();
     await this.delivery.triggerNow();
     await this.applyFinalizeAttention(id);
     // Whether the retry began from attention or from a pending finalize: once the delivery closed the receipt, the

@@ -15,7 +15,7 @@ import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_sto
 import type { ReceiptLocks } from './receipt_locks';
 import type { ReceiptPrintSink } from './receipt_print_sinks';
 import type { ReceiptMutationAction, ReceiptSessionCore, SessionFrame, SessionKitchen, SessionLoader } from './receipt_session_core';
-import { kindOf } from './receipt_locks';
+import { kindOf } from '../../../core/errors/error_kind';
 import { isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 
 

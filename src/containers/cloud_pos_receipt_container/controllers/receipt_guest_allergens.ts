@@ -8,7 +8,7 @@ import { guestAllergenForBookedLine } from '../../pos_container/helpers/guest_al
 import { DraftKind } from '../models/draft_receipt';
 import type { ReceiptDraftEditor } from './receipt_draft_editor';
 import { httpStatusOf } from './receipt_session_errors';
-import { kindOf } from './receipt_locks';
+import { kindOf } from '../../../core/errors/error_kind';
 import type { ReceiptSessionCore, SessionKitchen } from './receipt_session_core';
 
 export const GuestAllergenSaveResult = { saved: 'saved', heldInDraft: 'heldInDraft', closed: 'closed', failed: 'failed' } as const;

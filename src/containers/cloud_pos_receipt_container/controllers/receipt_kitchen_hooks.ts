@@ -19,7 +19,7 @@ import { DraftKind, DraftProductionBaseline, type DraftReceipt } from '../models
 import { ProductionKitchenHold } from '../../../core/production/production_kitchen_hold';
 import { activeSortedPrintRules } from '../../../core/printing/routing/print_destinations';
 import { kitchenProductionContext, normalizeFireMode, type ProductionPayloadContext } from './draft_line_payload';
-import { kindOf } from './receipt_locks';
+import { kindOf } from '../../../core/errors/error_kind';
 import { raisedBaseline, type ProductionBefore } from './draft_production_baseline';
 import type { KitchenTicketSink } from './receipt_print_sinks';
 import type { ReceiptSessionCore, SessionAllergens } from './receipt_session_core';

@@ -6,7 +6,8 @@ import { DraftKind, type DraftReceipt } from '../models/draft_receipt';
 import type { DraftPersistence } from './draft_persistence';
 import type { IdleMonitor } from './idle_monitor';
 import type { PendingVoucherSlot } from './pending_voucher_slot';
-import { kindOf, type ReceiptLocks } from './receipt_locks';
+import type { ReceiptLocks } from './receipt_locks';
+import { kindOf } from '../../../core/errors/error_kind';
 import type { ReceiptSessionCore, SessionAllergens, SessionFinalizer } from './receipt_session_core';
 import type { ReceiptDraftDelivery } from './receipt_session_ports';
 

@@ -5,7 +5,8 @@ import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_sto
 import { DraftKind, type DraftReceipt } from '../models/draft_receipt';
 import { trimmedOrNull } from '../models/draft_json';
 import type { DraftPersistence } from './draft_persistence';
-import { kindOf, type ReceiptLocks } from './receipt_locks';
+import type { ReceiptLocks } from './receipt_locks';
+import { kindOf } from '../../../core/errors/error_kind';
 import { receiptMoneyFigures } from './receipt_money_figures';
 import type { ReceiptSessionCore, SessionAllergens, SessionAttention, SessionFinalizer } from './receipt_session_core';
 import { ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';

@@ -9,6 +9,8 @@ import type { VenueTablesApi } from '../../../core/api/venue_tables_api';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { AppLogger } from '../../../core/observability/app_logger';
 import type { Clock, Scheduler } from '../../../platform/clock/clock';
+import { kindOf } from '../../../core/errors/error_kind';
+import type { ReceiptSessionCore } from './receipt_session_core';
 import { errorBody, httpStatusOf, isLockedRefusal, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 
 export const LOCK_RENEW_PERIOD_MS = 60_000;
@@ -20,19 +22,10 @@ export type LockReceiptApi = Pick<SalesReceiptsApi, 'acquireLock' | 'renewLock' 
 export type LockTableApi = Pick<VenueTablesApi, 'acquireLock' | 'renewLock' | 'releaseLock'>;
 
 /** What the locks need of the session that owns them. */
-export interface ReceiptLockHost {
-  readonly disposed: boolean;
-  readonly receiptId: string | null;
-  setReceiptId(id: string | null): void;
-  readonly receipt: SalesReceiptDto | null;
-  tenantCode(): string | null;
-  draftTableId(): string | null;
-  /** This device's public id, as paired. */
-  deviceId(): string | null;
-  setError(text: UiText): void;
-  notify(): void;
-  touch(): void;
-}
+export type ReceiptLockHost = Pick<
+  ReceiptSessionCore,
+  'disposed' | 'draft' | 'receipt' | 'receiptId' | 'safeNotify' | 'setReceiptId' | 'tell' | 'tenantCode' | 'thisDeviceId' | 'touch'
+>;
 
 const present = (v: string | null | undefined): v is string => (v ?? '').trim() !== '';
 const ownsToken = (lock: SalesReceiptLockDto | null) => lock !== null && lock.isOwner && present(lock.lockToken);
@@ -115,7 +108,7 @@ export class ReceiptLocks {
   lockHeldByOtherDevice(error: unknown): boolean {
     const lock = this.tryParseLock(error);
     if (!lock || !lock.locked || !present(lock.lockedByDevicePublicId)) return false;
-    const own = this.host.deviceId();
+    const own = this.host.thisDeviceId;
     return !present(own) || own !== lock.lockedByDevicePublicId;
   }
 
@@ -125,8 +118,8 @@ export class ReceiptLocks {
     this.lockLost = true;
     this.stopHeartbeat();
     const name = lock?.lockedByDeviceName ?? '';
-    this.host.setError(name !== '' ? UiText.ofKey('cloudReceiptErrorReceiptLockedByDevice', { deviceName: name }) : UiText.ofKey('cloudReceiptErrorReceiptLocked'));
-    this.host.notify();
+    this.host.tell({ error: name !== '' ? UiText.ofKey('cloudReceiptErrorReceiptLockedByDevice', { deviceName: name }) : UiText.ofKey('cloudReceiptErrorReceiptLocked') });
+    this.host.safeNotify();
   }
 
   async settleBackgroundRelease(): Promise<void> {
@@ -137,7 +130,7 @@ export class ReceiptLocks {
   /** True when work on the receipt may go on. */
   async ensureLockBeforeOpen(receiptId: string): Promise<boolean> {
     this.lockRefusedByOther = false;
-    const tenant = this.host.tenantCode();
+    const tenant = this.host.tenantCode;
     if (!present(tenant)) return false;
     await this.settleBackgroundRelease();
     this.host.setReceiptId(receiptId);
@@ -160,7 +153,7 @@ export class ReceiptLocks {
       if (!(error instanceof TransportError)) throw error;
       if (isLockedRefusal(error)) {
         const lock = this.tryParseLock(error);
-        const own = this.host.deviceId();
+        const own = this.host.thisDeviceId;
         if (lock && lock.locked && present(own) && lock.lockedByDevicePublicId === own) {
           this.takeOwnLock(lock);
           return true;
@@ -169,7 +162,7 @@ export class ReceiptLocks {
         this.handleLockedFailure(error);
         return false;
       }
-      this.host.setError(toUserMessage(error));
+      this.host.tell({ error: toUserMessage(error) });
       return false;
     }
   }
@@ -178,12 +171,12 @@ export class ReceiptLocks {
     this.receiptLock = lock;
     this.startHeartbeat();
     this.lockLost = false;
-    this.host.notify();
+    this.host.safeNotify();
   }
 
   /** After a refresh: an open receipt without the own lock gets it. */
   async ensureLockForOpenReceipt(): Promise<void> {
-    const tenant = this.host.tenantCode();
+    const tenant = this.host.tenantCode;
     const id = this.host.receiptId;
     const status = this.host.receipt?.status.trim().toUpperCase();
     if (!present(tenant) || !present(id) || status !== 'OPEN' || this.hasLock) return;
@@ -194,13 +187,13 @@ export class ReceiptLocks {
       if (lock !== null) {
         this.receiptLock = lock;
         this.startHeartbeat();
-        this.host.notify();
+        this.host.safeNotify();
       }
     } catch (error) {
       if (this.host.disposed) return;
       if (!(error instanceof TransportError)) throw error;
       if (isLockedRefusal(error)) this.handleLockedFailure(error);
-      else this.host.setError(toUserMessage(error));
+      else this.host.tell({ error: toUserMessage(error) });
     }
   }
 
@@ -208,7 +201,7 @@ export class ReceiptLocks {
   startHeartbeat(): void {
     this.stopHeartbeat();
     this.lockRenewFailures = 0;
-    const tenant = this.host.tenantCode();
+    const tenant = this.host.tenantCode;
     const id = this.host.receiptId;
     const token = this.receiptLock?.lockToken ?? null;
     if (!present(tenant) || !present(id) || !present(token) || this.owned.isDisposed) return;
@@ -223,7 +216,7 @@ export class ReceiptLocks {
   private markLost(): void {
     this.lockLost = true;
     this.stopHeartbeat();
-    this.host.notify();
+    this.host.safeNotify();
   }
 
   async renewLock(tenant: string, receiptId: string, token: string): Promise<void> {
@@ -234,7 +227,7 @@ export class ReceiptLocks {
       this.receiptLock = lock;
       this.lockLost = false;
       this.lockRenewFailures = 0;
-      this.host.notify();
+      this.host.safeNotify();
     } catch (error) {
       if (this.host.disposed) return;
       if (isLockedRefusal(error)) return this.markLost();
@@ -248,7 +241,7 @@ export class ReceiptLocks {
         if (this.host.disposed) return;
         if (acquired) {
           this.startHeartbeat();
-          this.host.notify();
+          this.host.safeNotify();
         } else this.markLost();
         return;
       }
@@ -258,7 +251,7 @@ export class ReceiptLocks {
 
   async releaseLockIfOwned(): Promise<void> {
     this.stopHeartbeat();
-    const tenant = this.host.tenantCode();
+    const tenant = this.host.tenantCode;
     const id = this.host.receiptId;
     if (present(tenant) && present(id)) {
       const known = this.hasLock ? this.receiptLock!.lockToken : null;
@@ -316,7 +309,7 @@ export class ReceiptLocks {
   }
 
   async acquireTableLock(tablePublicId: string): Promise<SalesReceiptLockDto | null> {
-    const tenant = this.host.tenantCode();
+    const tenant = this.host.tenantCode;
     if (!present(tenant)) return null;
     await this.settleBackgroundRelease();
     return this.tables.acquireLock(tenant, tablePublicId);
@@ -325,7 +318,7 @@ export class ReceiptLocks {
   startTableHeartbeat(tablePublicId: string, token: string | null): void {
     this.stopTableHeartbeat();
     this.tableLockRenewFailures = 0;
-    const tenant = this.host.tenantCode();
+    const tenant = this.host.tenantCode;
     if (!present(tenant) || !present(token) || this.owned.isDisposed) return;
     this.tableHeartbeat = this.owned.add(this.scheduler.every(LOCK_RENEW_PERIOD_MS, () => void this.renewTableLock(tenant, tablePublicId, token)));
   }
@@ -342,7 +335,7 @@ export class ReceiptLocks {
       if (this.host.disposed || lock === null) return;
       this.tableLock = lock;
       this.tableLockRenewFailures = 0;
-      this.host.notify();
+      this.host.safeNotify();
     } catch (error) {
       if (this.host.disposed) return;
       if (isNetworkOrTimeout(error) && !isLockedRefusal(error)) {
@@ -350,19 +343,19 @@ export class ReceiptLocks {
         if (this.tableLockRenewFailures < MAX_RENEW_FAILURES) return;
       }
       this.stopTableHeartbeat();
-      this.host.notify();
+      this.host.safeNotify();
     }
   }
 
   private tableIdNow(): string | null {
-    const id = (this.tableLockTablePublicId ?? this.host.draftTableId() ?? '').trim();
+    const id = (this.tableLockTablePublicId ?? (this.host.draft?.tablePublicId ?? null) ?? '').trim();
     return id === '' ? null : id;
   }
 
   async releaseTableLockIfOwned(): Promise<void> {
     const tableId = this.tableIdNow();
     this.stopTableHeartbeat();
-    const tenant = this.host.tenantCode();
+    const tenant = this.host.tenantCode;
     if (present(tenant) && tableId !== null) {
       const known = this.hasTableLock ? this.tableLock!.lockToken : null;
       const token = await this.tokenFor(known, () => this.tables.acquireLock(tenant, tableId), (lock) => {
@@ -378,7 +371,7 @@ export class ReceiptLocks {
   // ---- background release ----
 
   snapshot(): LockSnapshot | null {
-    const tenant = this.host.tenantCode();
+    const tenant = this.host.tenantCode;
     if (!present(tenant)) return null;
     return {
       tenant,
@@ -456,10 +449,4 @@ export class ReceiptLocks {
     this.heartbeat = null;
     this.tableHeartbeat = null;
   }
-}
-
-/** The kind of a failure for a log line: never its message, which may carry a token. */
-export function kindOf(error: unknown): string {
-  if (error instanceof TransportError) return `${error.name}(${error.kind}${error.response ? `, ${error.response.status}` : ''})`;
-  return error instanceof Error ? error.name : typeof error;
 }

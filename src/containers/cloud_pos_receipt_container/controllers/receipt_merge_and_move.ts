@@ -10,9 +10,9 @@ import type { MoveTableOptions } from '../../../core/api/sales_receipt_requests'
 import { TransportError } from '../../../core/api/transport_error';
 import { UiText } from '../../../core/i18n/ui_text';
 import type { ReceiptLocks } from './receipt_locks';
-import type { ReceiptSessionCore, SessionAllergens, SessionLoader } from './receipt_session_core';
+import type { ReceiptSessionCore, SessionAllergens, SessionFrame, SessionLoader } from './receipt_session_core';
 import { isLockedRefusal, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
-import { kindOf } from './receipt_locks';
+import { kindOf } from '../../../core/errors/error_kind';
 
 export const RESERVATION_MOVE_CODES: ReadonlySet<string> = new Set([
   'RESERVATION_TISCH_BELEGT',
@@ -55,9 +55,10 @@ export interface UmsetzenInput {
 export type MergeAndMoveHost = Pick<
   ReceiptSessionCore,
   | 'adoptAnswerReceipt' | 'apis' | 'applyReceipt' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval'
-  | 'info' | 'mutating' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setMutating' | 'setReceiptId'
+  | 'info' | 'mutating' | 'receipt' | 'receiptId' | 'safeNotify' | 'services' | 'setReceiptId'
   | 'tell' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
 > & {
+  readonly frame: Pick<SessionFrame, 'exclusive'>;
   readonly loader: Pick<SessionLoader, 'refresh'>;
   readonly allergens: Pick<SessionAllergens, 'carryFromReceipt'>;
   readonly locks: Pick<
@@ -182,41 +183,35 @@ export class ReceiptMergeAndMove {
     if (s.guardWaitingForApproval()) return MoveTableResult.failed(key('cloudReceiptResultWaitingForApproval'));
     const tenant = s.tenantCode;
     const receipt = s.receipt;
-    if (tenant === null || receipt === null || s.receiptId === null) return MoveTableResult.failed(key('cloudReceiptResultNoReceiptOpen'));
+    const receiptId = s.receiptId;
+    if (tenant === null || receipt === null || receiptId === null) return MoveTableResult.failed(key('cloudReceiptResultNoReceiptOpen'));
     if (upper(receipt.status) !== 'OPEN') return MoveTableResult.failed(key('cloudReceiptResultMoveOnlyOpenReceipts'));
     if (!this.canMoveTable) return this.noPermission(MoveTableResult.failed);
     s.touch();
     const lock = await this.ownLock();
     if (lock === 'disposed') return MoveTableResult.failed(key('cloudReceiptResultCancelled'));
     if (lock === 'refused') return MoveTableResult.locked(s.error!);
-    this.startMutating();
-    let result: MoveTableResult;
-    try {
-      const options: MoveTableOptions =
-        umsetzen === null
-          ? {}
-          : {
-              mitReservierung: true,
-              trotzdem: umsetzen.trotzdem ?? false,
-              grund: umsetzen.grund ?? null,
-              bestaetigt: umsetzen.bestaetigt ?? false,
-              paketwechsel: umsetzen.paketwechsel == null ? null : (JSON.parse(JSON.stringify(umsetzen.paketwechsel)) as Record<string, unknown>),
-            };
-      const moved = await s.apis.receipts.moveTable(tenant, s.receiptId, targetTablePublicId, receipt.version, s.locks.receiptLock?.lockToken ?? null, options);
-      if (s.disposed) return MoveTableResult.failed(key('cloudReceiptResultCancelled'));
-      s.adoptAnswerReceipt(moved);
-      await s.upsertReceiptCache(moved);
-      result = MoveTableResult.moved();
-    } catch (error) {
+    return s.frame.exclusive(async () => {
       try {
-        result = await this.moveFailure(error, tenant, targetTablePublicId, umsetzen !== null);
-      } catch (lookupFailure) {
-        this.endMutating();
-        throw lookupFailure;
+        const options: MoveTableOptions =
+          umsetzen === null
+            ? {}
+            : {
+                mitReservierung: true,
+                trotzdem: umsetzen.trotzdem ?? false,
+                grund: umsetzen.grund ?? null,
+                bestaetigt: umsetzen.bestaetigt ?? false,
+                paketwechsel: umsetzen.paketwechsel == null ? null : (JSON.parse(JSON.stringify(umsetzen.paketwechsel)) as Record<string, unknown>),
+              };
+        const moved = await s.apis.receipts.moveTable(tenant, receiptId, targetTablePublicId, receipt.version, s.locks.receiptLock?.lockToken ?? null, options);
+        if (s.disposed) return MoveTableResult.failed(key('cloudReceiptResultCancelled'));
+        s.adoptAnswerReceipt(moved);
+        await s.upsertReceiptCache(moved);
+        return MoveTableResult.moved();
+      } catch (error) {
+        return await this.moveFailure(error, tenant, targetTablePublicId, umsetzen !== null);
       }
-    }
-    this.endMutating();
-    return result;
+    });
   }
 
   private async moveFailure(error: unknown, tenant: string, table: string, withReservation: boolean): Promise<MoveTableResult> {
@@ -248,20 +243,6 @@ export class ReceiptMergeAndMove {
     return list.find((r) => trimmed(r.tablePublicId) === table) ?? null;
   }
 
-  /** The operation runs: the text slots are cleared and the mutating flag holds until it returns. */
-  private startMutating(): void {
-    const s = this.s;
-    s.setMutating(true);
-    s.tell({ error: null, info: null });
-    s.safeNotify();
-  }
-
-  private endMutating(): void {
-    if (this.s.disposed) return;
-    this.s.setMutating(false);
-    this.s.safeNotify();
-  }
-
   private noPermission<T>(make: (message: UiText) => T): T {
     const text = key('cloudReceiptErrorNoPermission');
     this.s.tell({ error: text });
@@ -274,20 +255,18 @@ export class ReceiptMergeAndMove {
     if (s.guardWaitingForApproval()) return MergeResult.failed(key('cloudReceiptResultWaitingForApproval'));
     const tenant = s.tenantCode;
     const current = s.receipt;
-    if (tenant === null || current === null || s.receiptId === null) return MergeResult.failed(key('cloudReceiptResultNoReceiptOpen'));
+    const formerId = s.receiptId;
+    if (tenant === null || current === null || formerId === null) return MergeResult.failed(key('cloudReceiptResultNoReceiptOpen'));
     if (!this.canMergeReceipts) return this.noPermission(MergeResult.failed);
     const lock = await this.ownLock();
     if (lock === 'disposed') return MergeResult.failed(key('cloudReceiptResultCancelled'));
     if (lock === 'refused') return MergeResult.locked(s.error!);
-    this.startMutating();
-    let result: MergeResult;
-    const formerId = s.receiptId;
-    try {
-      const target = await s.apis.receipts.getReceipt(tenant, targetReceiptPublicId);
-      const targetLock = await this.acquireTargetLock(tenant, targetReceiptPublicId);
-      if (s.disposed) return MergeResult.failed(key('cloudReceiptResultCancelled'));
-      if (!ownUsableLock(targetLock)) result = MergeResult.failed(key('cloudReceiptResultTargetLockAcquireFailed'));
-      else {
+    return s.frame.exclusive(async () => {
+      try {
+        const target = await s.apis.receipts.getReceipt(tenant, targetReceiptPublicId);
+        const targetLock = await this.acquireTargetLock(tenant, targetReceiptPublicId);
+        if (s.disposed) return MergeResult.failed(key('cloudReceiptResultCancelled'));
+        if (!ownUsableLock(targetLock)) return MergeResult.failed(key('cloudReceiptResultTargetLockAcquireFailed'));
         const merged = await s.apis.receipts.mergeReceipts(
           tenant,
           formerId,
@@ -304,13 +283,11 @@ export class ReceiptMergeAndMove {
         s.applyReceipt(merged);
         await s.upsertReceiptCache(merged);
         void s.allergens.carryFromReceipt(formerId);
-        result = MergeResult.success(merged);
+        return MergeResult.success(merged);
+      } catch (error) {
+        return await this.mergeFailure(error);
       }
-    } catch (error) {
-      result = await this.mergeFailure(error);
-    }
-    this.endMutating();
-    return result;
+    });
   }
 
   /** A target held by another device is a target lock not obtained, never a loss of the own lock. */

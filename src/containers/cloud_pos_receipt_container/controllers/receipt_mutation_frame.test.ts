@@ -3,7 +3,7 @@ import { readReceipt } from '../../../../sim/backend/routes/receipts';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
-import { onFakeTime, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
+import { anotherChange, onFakeTime, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
 
 let s: SessionFixture;
 let c: CloudPosReceiptController;
@@ -199,6 +199,24 @@ describe('the mutation frame', () => {
       throw new TypeError('boom');
     });
     expect(keyOf(c.error)).toBe('cloudReceiptErrorUnknown');
+    expect(c.mutating).toBe(false);
+  });
+
+  it('holds the session busy while any change of its own road runs, and a forgotten receipt\'s change does not end the next one\'s', async () => {
+    const first = anotherChange(c);
+    const second = anotherChange(c);
+    await first.end();
+    expect(c.mutating).toBe(true);
+    await second.end();
+    expect(c.mutating).toBe(false);
+
+    const old = anotherChange(c);
+    c.forgetReceipt();
+    expect(c.mutating).toBe(false);
+    const next = anotherChange(c);
+    await old.end();
+    expect(c.mutating).toBe(true);
+    await next.end();
     expect(c.mutating).toBe(false);
   });
 });

@@ -78,8 +78,8 @@ interface AttemptContext {
 /** What the mutation frame may touch of the receipt session. */
 export type MutationFrameHost = Pick<
   ReceiptSessionCore,
-  | 'adoptAnswerReceipt' | 'apis' | 'disposed' | 'error' | 'info' | 'mutating' | 'receipt' | 'receiptId'
-  | 'safeNotify' | 'setInfoKey' | 'setMutating' | 'tell' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
+  | 'adoptAnswerReceipt' | 'apis' | 'disposed' | 'error' | 'info' | 'receipt' | 'receiptId'
+  | 'safeNotify' | 'setInfoKey' | 'tell' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
 > & {
   readonly finalizer: Pick<SessionFinalizer, 'finalizePending' | 'noteFinalizePending'>;
   readonly voids: Pick<SessionVoids, 'takeCancelledAnswer'>;
@@ -93,10 +93,37 @@ export type MutationFrameHost = Pick<
 };
 
 export class ReceiptMutationFrame {
+  /** The changes under way; one that outlives a forgotten receipt does not end the next receipt's. */
+  readonly #running = new Set<object>();
+
   constructor(
     private readonly s: MutationFrameHost,
     private readonly scheduler: Scheduler,
   ) {}
+
+  /** A request that changes the open receipt is under way. */
+  get mutating(): boolean {
+    return this.#running.size > 0;
+  }
+
+  /** Runs one change of the open receipt: the notice texts cleared, `mutating` held until it ends. */
+  async exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const mine = {};
+    this.#running.add(mine);
+    this.s.tell({ error: null, info: null });
+    this.s.safeNotify();
+    try {
+      return await work();
+    } finally {
+      this.#running.delete(mine);
+      this.s.safeNotify();
+    }
+  }
+
+  /** The receipt is forgotten (logout, reset, leaving): a change still under way holds the session no more. */
+  forget(): void {
+    this.#running.clear();
+  }
 
   /** At most two attempts: the second only after a lost lock was taken again with the version unchanged. */
   async mutate(action: ReceiptMutationAction, options: MutateOptions = {}): Promise<void> {
@@ -111,7 +138,7 @@ export class ReceiptMutationFrame {
     const id = s.receiptId;
     const receipt = s.receipt;
     if (tenant === null || id === null || receipt === null) return false;
-    if (s.mutating) {
+    if (this.mutating) {
       if (s.info === null) s.setInfoKey('cloudReceiptInfoPleaseWait');
       s.safeNotify();
       return false;
@@ -135,37 +162,33 @@ export class ReceiptMutationFrame {
       }
     }
 
-    s.tell({ error: null, info: null });
     s.finalizer.noteFinalizePending(false);
-    s.setMutating(true);
-    s.safeNotify();
-    try {
-      // The token is read at each send, so a send after a re-acquire carries the new one.
-      const result = await this.executeReceiptMutationWithVerify(
-        () => ctx.action(tenant, id, expected, s.locks.receiptLock?.lockToken ?? null),
-        expected,
-        id,
-        tenant,
-        { ownLockReacquired, landed: ctx.options.landed ?? null },
-      );
-      if (s.disposed) return false;
-      if (s.voids.takeCancelledAnswer(result)) {
-        await s.upsertReceiptCache(result);
-        if (!s.disposed) s.leaving.leaveActiveReceiptReleasingInBackground();
-      } else {
-        s.adoptAnswerReceipt(result);
-        await s.upsertReceiptCache(result);
+    return this.exclusive(async () => {
+      try {
+        // The token is read at each send, so a send after a re-acquire carries the new one.
+        const result = await this.executeReceiptMutationWithVerify(
+          () => ctx.action(tenant, id, expected, s.locks.receiptLock?.lockToken ?? null),
+          expected,
+          id,
+          tenant,
+          { ownLockReacquired, landed: ctx.options.landed ?? null },
+        );
+        if (s.disposed) return false;
+        if (s.voids.takeCancelledAnswer(result)) {
+          await s.upsertReceiptCache(result);
+          if (!s.disposed) s.leaving.leaveActiveReceiptReleasingInBackground();
+        } else {
+          s.adoptAnswerReceipt(result);
+          await s.upsertReceiptCache(result);
+        }
+        return false;
+      } catch (error) {
+        if (s.disposed) return false;
+        if (error instanceof TransportError) return await this.classify(error, ctx, tenant, id, receipt.version, expected);
+        s.tell({ error: toUserMessage(error) });
+        return false;
       }
-      return false;
-    } catch (error) {
-      if (s.disposed) return false;
-      if (error instanceof TransportError) return await this.classify(error, ctx, tenant, id, receipt.version, expected);
-      s.tell({ error: toUserMessage(error) });
-      return false;
-    } finally {
-      s.setMutating(false);
-      s.safeNotify();
-    }
+    });
   }
 
   private async classify(error: TransportError, ctx: AttemptContext, tenant: string, id: string, version: number, expected: number): Promise<boolean> {

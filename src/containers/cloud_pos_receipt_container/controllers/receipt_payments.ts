@@ -7,7 +7,7 @@ import { UiText } from '../../../core/i18n/ui_text';
 import type { Money } from '../../../core/money/money';
 import { MoneyCodec } from '../../../core/money/money_codec';
 import type { ReceiptSessionCore, SessionFrame } from './receipt_session_core';
-import { kindOf } from './receipt_locks';
+import { kindOf } from '../../../core/errors/error_kind';
 import { extractApiCode } from './receipt_session_errors';
 
 /** Shown when money is to be taken while booked lines have not reached the back end. */

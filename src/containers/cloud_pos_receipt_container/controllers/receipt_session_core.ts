@@ -69,6 +69,7 @@ export interface ReceiptSessionCore {
   readonly receiptId: string | null;
   readonly receipt: SalesReceiptDto | null;
   readonly loading: boolean;
+  /** A request that changes the open receipt is under way (the mutation frame's). */
   readonly mutating: boolean;
   readonly openedForViewing: boolean;
   readonly draft: DraftReceipt | null;
@@ -98,8 +99,6 @@ export interface ReceiptSessionCore {
   setReceiptId(id: string | null): void;
   setDraft(draft: DraftReceipt | null): void;
   setLoading(loading: boolean): void;
-  /** A request that changes the open receipt is under way. */
-  setMutating(mutating: boolean): void;
   setOpenedForViewing(opened: boolean): void;
   /** Logout, reset and leaving: no receipt, nothing under way, nothing opened for viewing. */
   forgetReceipt(): void;
@@ -178,6 +177,8 @@ export interface SessionVoids {
 
 /** The mutation frame: every change of the open receipt, and its answers to the transport failures of discounts, sharing and hand-over. */
 export interface SessionFrame {
+  /** Runs a change of the open receipt that takes its own road to the back end: `mutating` holds until it ends. */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
   mutate(action: ReceiptMutationAction, options?: MutateOptions): Promise<void>;
   readonly handleDiscountTransportError: TransportFailureHandler;
   readonly handleSharingTransportError: TransportFailureHandler;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
 import { TransportError, TransportErrorKind } from '../../../core/api/transport_error';
-import { existingReceiptPublicIdFromError, extractApiCode, isNetworkOrTimeout, ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';
+import { extractApiCode, isNetworkOrTimeout, ReceiptSessionStateError, toUserMessage } from './receipt_session_errors';
 
 const request = { method: 'POST', path: '/api/demo/pos/receipts/r-1/lines/bulk', headers: {}, extras: {} };
 
@@ -46,10 +46,6 @@ describe('toUserMessage', () => {
 describe('reading the error body', () => {
   it('takes no code when "code" is blank, even with an errorCode', () => {
     expect(extractApiCode(http(409, { code: ' ', errorCode: 'ERR_X' }))).toBeNull();
-  });
-
-  it('finds an existing receipt id whatever the status', () => {
-    expect(existingReceiptPublicIdFromError(http(200, { existingReceiptPublicId: 'r-7' }))).toBe('r-7');
   });
 
   it.each([

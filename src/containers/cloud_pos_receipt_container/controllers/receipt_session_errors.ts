@@ -92,20 +92,6 @@ export function extractApiDetailString(error: unknown, key: string): string | nu
   return text === '' ? null : text;
 }
 
-export function existingReceiptPublicIdFromError(error: unknown): string | null {
-  if (!(error instanceof TransportError)) return null;
-  const failure = error.error;
-  const body = failure instanceof ApiFailure && failure.data !== null ? failure.data : error.response?.data;
-  if (!isJsonObject(body)) return null;
-  for (const key of ['existingReceiptPublicId', 'receiptPublicId']) {
-    const value = member(body, key);
-    if (value === null || value === undefined) continue;
-    const text = textFormOf(value);
-    return text !== null && text.trim() !== '' ? text : null;
-  }
-  return null;
-}
-
 const NETWORK_KINDS: ReadonlySet<string> = new Set([
   TransportErrorKind.connectionTimeout,
   TransportErrorKind.receiveTimeout,

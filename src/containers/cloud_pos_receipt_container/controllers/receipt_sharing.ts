@@ -30,10 +30,10 @@ export function receiptOwnerPublicId(receipt: SalesReceiptDto): string | null {
 export type SharingHost = Pick<
   ReceiptSessionCore,
   | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval' | 'info' | 'mutating'
-  | 'notifyListenersOnly' | 'receipt' | 'receiptId' | 'safeNotify' | 'setInfoKey' | 'setMutating' | 'tell'
+  | 'notifyListenersOnly' | 'receipt' | 'receiptId' | 'safeNotify' | 'setInfoKey' | 'tell'
   | 'tenantCode' | 'touch'
 > & {
-  readonly frame: Pick<SessionFrame, 'handleSharingTransportError' | 'handleTransferOwnershipTransportError' | 'mutate'>;
+  readonly frame: Pick<SessionFrame, 'exclusive' | 'handleSharingTransportError' | 'handleTransferOwnershipTransportError' | 'mutate'>;
   readonly locks: Pick<ReceiptLocks, 'ensureLockBeforeOpen' | 'handleLockedFailure' | 'hasLock' | 'lockLost' | 'receiptLock'>;
   /** The offline flag of the employee searches, shared with the employee assignment. */
   readonly parties: Pick<ReceiptDiscountsAndParties, 'noteEmployeesOffline'>;
@@ -143,27 +143,23 @@ export class ReceiptSharing {
         return;
       }
     }
-    s.tell({ error: null, info: null });
-    s.setMutating(true);
-    s.safeNotify();
     const version = receipt.version;
     const lockToken = s.locks.receiptLock?.lockToken ?? null;
-    try {
-      const grants = await action(tenant, id, version, lockToken);
-      if (!s.disposed) this.grants = Object.freeze([...grants]);
-    } catch (error) {
-      if (s.disposed) return;
-      if (error instanceof TransportError) {
-        if (await s.frame.handleSharingTransportError(error, tenant, id, version, lockToken)) return;
-        if (isLockedRefusal(error)) s.locks.handleLockedFailure(error);
-        else s.tell({ error: toUserMessage(error) });
-      } else {
-        s.tell({ error: toUserMessage(error) });
+    await s.frame.exclusive(async () => {
+      try {
+        const grants = await action(tenant, id, version, lockToken);
+        if (!s.disposed) this.grants = Object.freeze([...grants]);
+      } catch (error) {
+        if (s.disposed) return;
+        if (error instanceof TransportError) {
+          if (await s.frame.handleSharingTransportError(error, tenant, id, version, lockToken)) return;
+          if (isLockedRefusal(error)) s.locks.handleLockedFailure(error);
+          else s.tell({ error: toUserMessage(error) });
+        } else {
+          s.tell({ error: toUserMessage(error) });
+        }
       }
-    } finally {
-      s.setMutating(false);
-      s.safeNotify();
-    }
+    });
   }
 
   async loadShareGrants(options: { silent?: boolean } = {}): Promise<void> {

@@ -9,8 +9,8 @@ import { UiText } from '../../../core/i18n/ui_text';
 import type { ReceiptCacheStore } from '../../../core/receipts/receipt_cache_store';
 import type { ReceiptVoids } from './receipt_voids';
 import type { ReceiptLocks } from './receipt_locks';
-import type { ReceiptSessionCore, SessionLoader } from './receipt_session_core';
-import { kindOf } from './receipt_locks';
+import type { ReceiptSessionCore, SessionFrame, SessionLoader } from './receipt_session_core';
+import { kindOf } from '../../../core/errors/error_kind';
 import { isLockedRefusal, toUserMessage } from './receipt_session_errors';
 
 export const VOID_REQUEST_POLL_MS = 15_000;
@@ -24,8 +24,9 @@ export type VoidRequestsHost = Pick<
   ReceiptSessionCore,
   | 'addListener' | 'adoptAnswerReceipt' | 'apis' | 'bootstrap' | 'disposed' | 'error' | 'guardWaitingForApproval'
   | 'info' | 'infoNotice' | 'isWaitingForApproval' | 'mutating' | 'receipt' | 'receiptId' | 'safeNotify' | 'services'
-  | 'setInfoKey' | 'setMutating' | 'tell' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
+  | 'setInfoKey' | 'tell' | 'tenantCode' | 'touch' | 'upsertReceiptCache'
 > & {
+  readonly frame: Pick<SessionFrame, 'exclusive'>;
   readonly loader: Pick<SessionLoader, 'refresh' | 'refreshWithTenant'>;
   readonly caches: Pick<ReceiptCacheStore, 'writeReceipt'>;
   readonly locks: Pick<ReceiptLocks, 'handleLockedFailure'>;
@@ -190,31 +191,25 @@ export class ReceiptVoidRequests {
   private async send(tenant: string, summary: string | null, create: () => Promise<PosVoidRequestCreateResponse>): Promise<void> {
     const s = this.s;
     s.touch();
-    s.setMutating(true);
-    s.tell({ error: null, info: null });
-    s.safeNotify();
-    try {
-      const answer = await create();
-      if (s.disposed) return;
-      const id = trimmed(answer.voidRequest.id);
-      if (id !== '' && summary !== null && summary !== '') this.voidRequestNameSummaries.set(id, summary);
-      await this.applyVoidRequestResult(answer);
-      await this.loadMyVoidRequests(true, {
-        emitDecisionNotices: false,
-        tenantCodeOverride: tenant,
-        employeePublicIdOverride: s.bootstrap.staffContext?.employeePublicId ?? null,
-      });
-      if (!s.disposed) s.setInfoKey('cloudReceiptInfoVoidRequestSent');
-    } catch (error) {
-      if (s.disposed) return;
-      if (isLockedRefusal(error)) s.locks.handleLockedFailure(error);
-      else s.tell({ error: toUserMessage(error) });
-    } finally {
-      if (!s.disposed) {
-        s.setMutating(false);
-        s.safeNotify();
+    await s.frame.exclusive(async () => {
+      try {
+        const answer = await create();
+        if (s.disposed) return;
+        const id = trimmed(answer.voidRequest.id);
+        if (id !== '' && summary !== null && summary !== '') this.voidRequestNameSummaries.set(id, summary);
+        await this.applyVoidRequestResult(answer);
+        await this.loadMyVoidRequests(true, {
+          emitDecisionNotices: false,
+          tenantCodeOverride: tenant,
+          employeePublicIdOverride: s.bootstrap.staffContext?.employeePublicId ?? null,
+        });
+        if (!s.disposed) s.setInfoKey('cloudReceiptInfoVoidRequestSent');
+      } catch (error) {
+        if (s.disposed) return;
+        if (isLockedRefusal(error)) s.locks.handleLockedFailure(error);
+        else s.tell({ error: toUserMessage(error) });
       }
-    }
+    });
   }
 
   /** The updated receipt becomes current only when it is the current receipt; both are cached. */

@@ -14,7 +14,7 @@ import { productionLineIdentityKey } from '../../../core/production/production_d
 import type { CancelPrintSink } from './receipt_print_sinks';
 import type { ReceiptSessionCore, SessionFrame, SessionKitchen, SessionLoader } from './receipt_session_core';
 import { rawApiMessage } from './receipt_mutation_frame';
-import { kindOf } from './receipt_locks';
+import { kindOf } from '../../../core/errors/error_kind';
 import { extractApiMessage, httpStatusOf, isNetworkOrTimeout, toUserMessage } from './receipt_session_errors';
 
 

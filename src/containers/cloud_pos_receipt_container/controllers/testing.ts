@@ -240,3 +240,15 @@ export async function openWaterReceipt(s: SessionFixture, pay = 10.4): Promise<s
   await s.receipts.releaseLock(TENANT, opened.publicId, token);
   return opened.publicId;
 }
+
+/** Another change of the session's receipt under way until `end()`, as a second tap's would be. */
+export function anotherChange(session: CloudPosReceiptController): { end(): Promise<void> } {
+  let release = () => {};
+  const running = session.frame.exclusive(() => new Promise<void>((resolve) => (release = resolve)));
+  return {
+    end: async () => {
+      release();
+      await running;
+    },
+  };
+}

@@ -84,6 +84,40 @@ describe('day close submit', () => {
     expect([c.stage, c.result?.posCloseNo]).toEqual(['success', 4]);
   });
 
+  it.each<[string, string, string | null]>([
+    ['de', '1.234,50', '1234.50'],
+    ['de', '1.234', '1234.00'],
+    ['de', '1,5', '1.50'],
+    ['ar', '١٢٣', '123.00'],
+    ['ar', '١٬٢٣٤٫٥', '1234.50'],
+    ['en', '1,234.50', '1234.50'],
+    ['de', '  ', 'nothing counted'],
+    ['de', 'abc', null],
+    ['de', '12,345', null],
+    ['de', '1.23', null],
+    ['de', '-5', null],
+    ['de', '1e3', null],
+    ['de', '9'.repeat(40), null],
+  ])('counted cash typed in %s as %j: sends %s', async (locale, text, sent) => {
+    const { api, c } = await opened(assessment({}));
+    c.setCountedCashText(text, locale);
+    await c.submit();
+    if (sent === null) {
+      expect([c.canSubmit, c.countedCash, api.closeBodies]).toEqual([false, null, []]);
+    } else {
+      expect(api.closeBodies).toEqual([sent === 'nothing counted' ? { confirmed: true } : { countedCashTotal: sent, confirmed: true }]);
+    }
+  });
+
+  it('a counted cash mended after a refusal closes the day with the mended amount', async () => {
+    const { api, c } = await opened(assessment({}));
+    c.setCountedCashText('1.234,5x', 'de');
+    expect(c.canSubmit).toBe(false);
+    c.setCountedCashText('1.234,5', 'de');
+    await c.submit();
+    expect(api.closeBodies).toEqual([{ countedCashTotal: '1234.50', confirmed: true }]);
+  });
+
   it('a close answer that says already closed ends there with the result', async () => {
     const { api, c } = await opened(assessment({}));
     api.closeAnswer = async () => PosDayCloseResultDto.fromJson({ alreadyClosed: true, posCloseNo: 3 });

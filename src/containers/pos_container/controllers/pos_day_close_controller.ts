@@ -8,7 +8,8 @@ import {
   type PosDayCloseFindingDto,
   type PosDayCloseResultDto,
 } from '../../../core/api/pos_day_close_api';
-import type { Money } from '../../../core/money/money';
+import { Money } from '../../../core/money/money';
+import { readTypedAmount, TypedAmountRefusal } from '../../../core/money/typed_amount';
 import { AppLogger, describeError } from '../../../core/observability/app_logger';
 
 export const PosDayCloseStage = {
@@ -61,6 +62,8 @@ export class PosDayCloseController extends ChangeNotifier {
   conflictCode: string | null = null;
   conflictMessage: string | null = null;
   countedCash: Money | null = null;
+  /** Why the counted-cash text is no amount; while it is set nothing is sent. */
+  countedCashRefusal: TypedAmountRefusal | null = null;
   comment = '';
   acceptTipShortfall = false;
 
@@ -82,7 +85,7 @@ export class PosDayCloseController extends ChangeNotifier {
   get canSubmit(): boolean {
     const a = this.assessment;
     if (a === null || this.stage === PosDayCloseStage.submitting || this.stage === PosDayCloseStage.verifying) return false;
-    return a.canClose && !a.findings.some(isBlockingFinding);
+    return this.countedCashRefusal === null && a.canClose && !a.findings.some(isBlockingFinding);
   }
 
   get requiresTipShortfallConfirmation(): boolean {
@@ -94,6 +97,7 @@ export class PosDayCloseController extends ChangeNotifier {
     this.assessment = null;
     this.result = null;
     this.countedCash = null;
+    this.countedCashRefusal = null;
     this.comment = '';
     this.acceptTipShortfall = false;
     await this.load();
@@ -113,6 +117,15 @@ export class PosDayCloseController extends ChangeNotifier {
 
   setCountedCash(amount: Money | null): void {
     this.countedCash = amount;
+    this.countedCashRefusal = null;
+    this.notifyListeners();
+  }
+
+  /** The counted cash as typed in the language `locale`: blank counts nothing, a text that is no amount blocks the close. */
+  setCountedCashText(text: string, locale: string): void {
+    const read = readTypedAmount(text, locale);
+    this.countedCash = read.cents === null ? null : new Money(read.cents);
+    this.countedCashRefusal = read.refusal === TypedAmountRefusal.empty ? null : read.refusal;
     this.notifyListeners();
   }
 

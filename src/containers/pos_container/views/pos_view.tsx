@@ -93,6 +93,8 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
         shortestSide: () => Math.min(ui.screenWidth?.value ?? 0, ui.screenHeight?.value ?? 0),
         screenWidth: () => ui.screenWidth?.value ?? 0,
         loadRecipePreview: (product) => env.loadRecipePreview?.(product) ?? Promise.resolve(null),
+        allergenOffline: env.screenServices.apiClient?.transportProblemSince ?? null,
+        toasts: env.toastController,
       }),
       showInactivityWarning: (receipt) => showInactivityWarningDialog(overlay, receipt, ui.scheduler),
       goToTables: () => env.goToTables(),
@@ -145,7 +147,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
         }),
         documents: receiptDocumentsOf({ host: screen, services, overlay, toasts, appToasts: env.toastController, scheduler: ui.scheduler, logger: env.logger, printUpdates: env.printUpdates ?? null, texts, stillShown }),
         advance: makeAdvance({ state: screen, services, overlay, toastController: env.toastController, texts, logger: env.logger, stillShown, afterFrame }),
-        kitchen: kitchenActionsFor({ state: screen, overlay, texts, shown: stillShown, afterFrame }),
+        kitchen: kitchenActionsFor({ state: screen, overlay, services: env.screenServices, texts, shown: stillShown, afterFrame }),
       }),
     );
     // Set up a turn after the route is shown, and the frame drawn a turn after that: the route (drawn with the
@@ -235,7 +237,8 @@ function Scaffold({ env, state, texts, rebuild }: { env: PosViewEnvironment; sta
       <PosTestbetriebBanner bootstrap={session} config={() => session.posConfig} />
       <PosBatteryAlert battery={env.battery} toaster={env.toastController} suppressed={state.isBannerBlocking} checkIntervalMs={60_000} />
       <div ref={bodyRef} data-testid="posBody" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <SeasonBackdrop intensity={SeasonIntensity.light} />
+        {/* Still: the screen stands for hours, and one that rests draws no frame. */}
+        <SeasonBackdrop intensity={SeasonIntensity.light} still />
         <div
           data-testid="posBodyRow"
           data-blocked={frame.rowBlocked || undefined}

@@ -20,11 +20,21 @@ import type { CloudPosCatalogController } from '../controllers/cloud_pos_catalog
 import type { CloudPosPromotionsController } from '../controllers/cloud_pos_promotions_controller';
 import type { PosWorkdayCashierController } from '../controllers/pos_workday_cashier_controller';
 import type { POSViewState } from './pos_view_state';
-import type { VenueTableDto } from '../../../core/api/venue_tables_api';
+import type { VenueTableDto, VenueTablesApi } from '../../../core/api/venue_tables_api';
 import type { PosCatalogTaxDto } from '../../../core/api/pos_catalog_small_apis';
 import type { PaidReceiptViewRenderer } from './main_screen/main_screen_paid_receipt';
 import type { PosCheckoutApi } from './pos_view_parts/payment_route';
 import type { PrintUpdates } from './pos_view_parts/messages';
+import type { ApiClient } from '../../../core/api/api_client';
+import type { PosReservationsDto } from '../../../core/api/pos_reservations_api';
+import type { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
+import type { IdSource } from '../../../platform/ids/ids';
+import type { Clock, Scheduler } from '../../../platform/clock/clock';
+import type { Preferences } from '../../../platform/preferences/preferences';
+import type { LocalPrintService } from '../../../core/printing/service/local_print_service';
+import type { ProductionAvailabilityStore } from '../../../core/production/production_availability_store';
+import type { ProductionSignalsService } from '../../../core/production/production_signals_service';
+import type { GuestCountPromptMemory } from '../controllers/guest_count_prompt_memory';
 
 /** The print service as the receipt column reads it. */
 export interface PosViewPrintStatus extends Listenable {
@@ -47,6 +57,25 @@ export interface MainScreenControllers extends ScreenControllers {
 
 /** The running screen's state holder. */
 export type MainScreenState = POSViewState<MainScreenControllers>;
+
+/** The process services the screen's parts use, read from the registry by the composition root; null where a till may lack one. */
+export interface MainScreenServices {
+  readonly apiClient: ApiClient | null;
+  readonly receiptsApi: SalesReceiptsApi;
+  readonly venueTablesApi: VenueTablesApi | null;
+  readonly ids: IdSource;
+  readonly clock: Clock;
+  readonly scheduler: Scheduler;
+  readonly preferences: () => Preferences;
+  readonly printService: LocalPrintService | null;
+  readonly availabilityStore: ProductionAvailabilityStore | null;
+  /** Looked up at each use: the start registers it only after the first frame. */
+  productionSignals(): ProductionSignalsService | null;
+  /** The receipt's table's reservations; none without an API client. */
+  readonly reservationLoader: (() => Promise<PosReservationsDto>) | null;
+  /** Which receipts were already asked for their guest count, for the app's lifetime. */
+  readonly guestCountPrompts: GuestCountPromptMemory;
+}
 
 /** Everything the screen gets from the composition root. */
 export interface PosViewEnvironment {
@@ -77,6 +106,8 @@ export interface PosViewEnvironment {
   playWarning(): void;
   /** The process registry, for the app bar's, the push and the entry points' services. */
   readonly services: ServiceRegistry;
+  /** The services the screen's parts are handed. */
+  readonly screenServices: MainScreenServices;
   /** The catalogue's taxes for open items. */
   listCatalogTaxes?: ((tenantCode: string) => Promise<readonly PosCatalogTaxDto[]>) | null;
   /** The paid-receipt view, shown for a completed receipt opened for viewing. */

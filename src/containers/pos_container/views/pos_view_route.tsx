@@ -3,7 +3,10 @@ import { PosCatalogTaxesApi } from '../../../core/api/pos_catalog_small_apis';
 import type { ComponentType } from 'react';
 import { PosCatalogRefundReasonsApi, PosCatalogStornoReasonsApi } from '../../../core/api/pos_catalog_small_apis';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
-import { ClockService, ConnectivityService, IdSourceService, SchedulerService } from '../../../core/di/platform_services';
+import { ClockService, ConnectivityService, IdSourceService, PreferencesService, SchedulerService } from '../../../core/di/platform_services';
+import { VenueTablesApi } from '../../../core/api/venue_tables_api';
+import { ProductionSignalsService } from '../../../core/production/production_signals_service';
+import { GuestCountPromptMemory } from '../controllers/guest_count_prompt_memory';
 import { showPosActionNeededSheet } from './components/shared_sheets/pos_action_needed_sheet_openers';
 import { ApiClient } from '../../../core/api/api_client';
 import { PosCatalogProductsApi } from '../../../core/api/pos_catalog_products_api';
@@ -14,7 +17,7 @@ import { PosRecipePreviewCache, quietTurn } from '../controllers/pos_recipe_prev
 import { CatalogVersionStore } from '../../../core/catalog/catalog_version_store';
 import { RecipePreviewStore } from '../../../core/catalog/recipe_preview_store';
 import { AppDatabase } from '../../../core/db/app_database';
-import type { ServiceKey, ServiceRegistry } from '../../../core/di/service_registry';
+import type { ServiceRegistry } from '../../../core/di/service_registry';
 import { IdleLogoutService } from '../../../core/idle/idle_logout_service';
 import { AppLogger } from '../../../core/observability/app_logger';
 import { LocalPrintService } from '../../../core/printing/service/local_print_service';
@@ -38,14 +41,13 @@ import { restoreFollowUpsOf } from '../controllers/receipts_browser_registration
 import { showReceiptsBrowserSheet } from './components/receipts_browser/cloud_pos_receipts_browser_sheet_openers';
 import { browserSheetSessionOf } from './components/receipts_browser/cloud_pos_receipts_browser_sheet_helpers';
 import { POSView } from './pos_view';
-import type { MainScreenControllers, PosViewEnvironment } from './pos_view_environment';
+import { receiptReservationLoaderOf } from './components/reservation/receipt_reservation_line_helpers';
+import type { MainScreenControllers, MainScreenServices, PosViewEnvironment } from './pos_view_environment';
 import { checkoutApiOf } from './pos_view_parts/payment_route';
 import { paidReceiptViewOf } from './pos_view_parts/receipt_bon_openers';
 import type { PosViewRegistry } from './pos_view_state';
 import { registerMainScreenControllers } from '../controllers/main_screen_registrations';
 
-// The platform's connectivity and the camera scanner are the only services a running till may lack.
-const optional = <T,>(registry: ServiceRegistry, key: ServiceKey<T>): T | null => (registry.isRegistered(key) ? registry.get(key) : null);
 
 export interface PosScreenOptions {
   registry: ServiceRegistry;
@@ -73,7 +75,7 @@ function registryOf(registry: ServiceRegistry, logger: AppLogger, onCatalog: (ca
     uuidV4: () => registry.get(IdSourceService).uuidV4(),
     availabilityStore: () => registry.get(ProductionAvailabilityStore),
     backEndReachable: () => {
-      const connectivity = optional(registry, ConnectivityService);
+      const connectivity = registry.tryGet(ConnectivityService);
       return (connectivity?.isOnline() ?? true) && registry.get(ApiClient).transportProblemSince.value === null;
     },
     waitMs: (ms) => new Promise<void>((resolve) => registry.get(SchedulerService).after(ms, resolve)),
@@ -81,6 +83,25 @@ function registryOf(registry: ServiceRegistry, logger: AppLogger, onCatalog: (ca
     stornoReasonsProbe: async (legalEntity, tenant) => {
       await registry.get(PosCatalogStornoReasonsApi).listReasons(legalEntity, tenant, registry.get(CloudBootstrapState).posConfig?.settingsProfile.publicId ?? null);
     },
+  };
+}
+
+/** The services the screen's parts are handed, read from the registry once per screen. */
+export function mainScreenServicesOf(registry: ServiceRegistry, session: CloudBootstrapState): MainScreenServices {
+  if (!registry.isRegistered(GuestCountPromptMemory)) registry.registerLazySingleton(GuestCountPromptMemory, () => new GuestCountPromptMemory());
+  return {
+    apiClient: registry.tryGet(ApiClient),
+    receiptsApi: registry.get(SalesReceiptsApi),
+    venueTablesApi: registry.tryGet(VenueTablesApi),
+    ids: registry.get(IdSourceService),
+    clock: registry.get(ClockService),
+    scheduler: registry.get(SchedulerService),
+    preferences: () => registry.get(PreferencesService),
+    printService: registry.tryGet(LocalPrintService),
+    availabilityStore: registry.tryGet(ProductionAvailabilityStore),
+    productionSignals: () => registry.tryGet(ProductionSignalsService),
+    reservationLoader: receiptReservationLoaderOf(registry.tryGet(ApiClient), session),
+    guestCountPrompts: registry.get(GuestCountPromptMemory),
   };
 }
 
@@ -92,7 +113,7 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
   const target = PosTableSelectionTarget.instance;
   let previews: PosRecipePreviewCache | null = null;
   const recipePreviews = (): PosRecipePreviewCache => {
-    const connectivity = optional(registry, ConnectivityService);
+    const connectivity = registry.tryGet(ConnectivityService);
     const database = registry.get(AppDatabase);
     const versions = registry.get(CatalogVersionStore);
     const apiClient = registry.get(ApiClient);
@@ -170,7 +191,8 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
     playClick: options.playClick,
     playWarning: options.playWarning,
     services: registry,
-    scanner: optional(registry, BarcodeScannerService),
+    screenServices: mainScreenServicesOf(registry, session),
+    scanner: registry.tryGet(BarcodeScannerService),
   };
 }
 

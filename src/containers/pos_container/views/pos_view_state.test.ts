@@ -32,6 +32,9 @@ describe('the gates', () => {
     expect(f.shown).toEqual([]);
     expect(f.state.ensureCanOperatePos()).toBe(false);
     expect(f.shown).toEqual([{ title: 'Notice', message: 'Please join shift first.', severity: 'info', durationMs: 3500 }]);
+    f.workday.canOperatePos = true;
+    expect(f.state.ensureCanOperatePos()).toBe(true);
+    expect(f.shown).toHaveLength(1);
   });
 
   it('a screen without a workday controller lets every action pass', () => {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { inventoryStock } from '../../../../sim/backend/routes/inventory';
 import { PosInventoryOperationsApi, type PosInventoryCountDto } from '../../../core/api/pos_inventory_operations_api';
 import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
-import { enText, mountKit } from '../../../ui/kit_testing';
+import { catalogueTexts, enText, mountKit } from '../../../ui/kit_testing';
 import { FakeTime } from '../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { PosInventoryOperationsController, type InventoryApi } from '../controllers/pos_inventory_operations_controller';
@@ -12,6 +12,8 @@ import { PosInventoryCountDialog } from './pos_inventory_count_dialog';
 import { formatInventoryQuantity, parseInventoryDecimal } from './pos_inventory_fields_helpers';
 import { showPosInventoryGoodsReceiptDialog } from './pos_inventory_goods_receipt_dialog_helpers';
 import { showPosInventoryTransferDialog } from './pos_inventory_transfer_dialog_helpers';
+
+const textIn = (locale: string, key: string) => catalogueTexts(locale).t(key);
 
 const ALL_COUNT_RIGHTS = ['emp.inventory.count.read', 'emp.inventory.count.write', 'emp.inventory.count.submit', 'emp.inventory.count.close'];
 
@@ -174,8 +176,6 @@ describe('the goods receipt and transfer dialogs', () => {
     ['0', '', 'posInventoryTransferDialogErrorQtyGtZero'],
     ['-2', '', 'posInventoryTransferDialogErrorQtyGtZero'],
     ['', '', 'posInventoryTransferDialogErrorQtyGtZero'],
-    ['2', '-0,01', 'posInventoryGoodsReceiptDialogErrorUnitCostNonNegative'],
-    ['2', 'x', 'posInventoryGoodsReceiptDialogErrorUnitCostNonNegative'],
   ])('refuses a goods receipt of %j at unit cost %j', async (qty, cost, key) => {
     const f = fixtureApi();
     const ui = mountKit(<div />);
@@ -191,8 +191,38 @@ describe('the goods receipt and transfer dialogs', () => {
   });
 
   it.each([
+    ['en', '-0.01', 'posInventoryGoodsReceiptDialogErrorUnitCostNonNegative'],
+    ['en', 'x', 'typedAmountNotAnAmount'],
+    ['en', '1e3', 'typedAmountNotAnAmount'],
+    ['en', '1,5', 'typedAmountNotAnAmount'],
+    ['en', '0.0000001', 'posInventoryGoodsReceiptDialogErrorUnitCostDecimals'],
+    ['en', '9'.repeat(40), 'typedAmountTooLarge'],
+    ['en', '1234567890123.456', 'typedAmountTooLarge'],
+    ['de', '1.23', 'typedAmountNotAnAmount'],
+    ['de', '0,0125e0', 'typedAmountNotAnAmount'],
+    ['de', '1,2345678', 'posInventoryGoodsReceiptDialogErrorUnitCostDecimals'],
+    ['ar', '٠٫٠٠٠٠٠٠١', 'posInventoryGoodsReceiptDialogErrorUnitCostDecimals'],
+  ])('in %s a unit cost of %j shows why beside the field and posts nothing', async (locale, cost, key) => {
+    const f = fixtureApi();
+    const ui = mountKit(<div />, { locale });
+    void showPosInventoryGoodsReceiptDialog(ui.overlay, f.controller);
+    await ui.settle();
+    typeInto(ui.q('posInventoryUnitCost'), cost);
+    await ui.settle();
+    expect(ui.q('posInventoryUnitCostError')?.textContent).toBe(textIn(locale, key));
+    expect((ui.q('posInventoryGoodsReceiptPost') as HTMLButtonElement).disabled).toBe(true);
+    ui.click(ui.q('posInventoryGoodsReceiptPost'));
+    await ui.settle();
+    expect(f.names()).not.toContain('quickPostGoodsReceipt');
+    ui.unmount();
+  });
+
+  it.each([
     ['2,5', ' ', null, ' ', 2.5, null, null],
     ['1', '0', 0, ' Palette ', 1, 0, 'Palette'],
+    ['3', '1,234.50', 1234.5, '', 3, 1234.5, null],
+    ['1', '0.0125', 0.0125, '', 1, 0.0125, null],
+    ['1', '12.345', 12.345, '', 1, 12.345, null],
   ])('posts %j at cost %j and returns the answer of the back end', async (qty, cost, _c, note, sentQty, sentCost, sentNote) => {
     const f = fixtureApi();
     const ui = mountKit(<div />);
@@ -249,6 +279,39 @@ describe('the dialogs against the stand-in', () => {
   afterEach(async () => {
     await f?.dispose();
     f = null;
+  });
+
+  it.each([
+    ['de', '0,0125', 0.0125],
+    ['de', '1.234,5678', 1234.5678],
+    ['en', '0.000001', 0.000001],
+    ['ar', '١٬٢٣٤٫٥٦٧٨', 1234.5678],
+  ])('in %s a unit cost of %j reaches the stand-in as the JSON number %s, unrounded', async (locale, cost, sent) => {
+    f = await startClientFixture();
+    await f.loginManager();
+    const controller = new PosInventoryOperationsController({ tenantCode: 'demo', staffContext: { locationId: 0 }, posConfig: { locationId: 1 } }, new PosInventoryOperationsApi(f.client.channel), f.time, new SequenceIdSource());
+    const ui = mountKit(<div />, { locale });
+    const result = showPosInventoryGoodsReceiptDialog(ui.overlay, controller);
+    // The stand-in answers in real time: the waits for it are act() scopes, as the dialog redraws when it answers.
+    const answered = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
+    for (let i = 0; i < 20 && ui.q('posInventoryUnitCost') === null; i++) {
+      await answered(20);
+      await ui.settle();
+    }
+    typeInto(ui.q('posInventoryUnitCost'), cost);
+    await ui.settle();
+    ui.click(ui.q('posInventoryGoodsReceiptPost'));
+    let message: string | null = null;
+    await act(async () => {
+      message = await result;
+    });
+    expect(message).not.toBeNull();
+    type Lines = { lines: Array<{ unitCostPerBase: unknown }> };
+    const request = f.backend.requests.find((r) => r.path.endsWith('/inventory/goods-receipts/quick-post'));
+    const line = (request!.body as Lines).lines[0]!;
+    expect([line.unitCostPerBase, JSON.stringify(line.unitCostPerBase)]).toEqual([sent, String(sent)]);
+    expect(f.backend.store.events('inventory_goods_receipt').map((e) => (e.payload as Lines).lines[0]!.unitCostPerBase)).toEqual([sent]);
+    ui.unmount();
   });
 
   it('a transfer whose first answer is lost is booked once when posted again', async () => {

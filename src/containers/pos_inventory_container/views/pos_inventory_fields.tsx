@@ -46,9 +46,11 @@ interface InventoryInputProps {
   label: string;
   enabled: boolean;
   testId?: string;
+  /** Why the text is refused, shown under the field. */
+  error?: string | null;
 }
 
-function InventoryInput({ value, onChanged, label, enabled, testId, decimal }: InventoryInputProps & { decimal: boolean }) {
+function InventoryInput({ value, onChanged, label, enabled, testId, decimal, error = null }: InventoryInputProps & { decimal: boolean }) {
   return (
     <label className="pos-inventory-field" style={{ display: 'flex', flexDirection: 'column', width: '100%', gap: 4 }}>
       <span className="pos-inventory-field__label">{label}</span>
@@ -60,9 +62,15 @@ function InventoryInput({ value, onChanged, label, enabled, testId, decimal }: I
         dir={decimal ? 'ltr' : undefined}
         value={value}
         disabled={!enabled}
+        aria-invalid={error !== null}
         onChange={(e) => onChanged(e.target.value)}
         style={{ textAlign: decimal ? 'right' : undefined, minHeight: 48 }}
       />
+      {error !== null && (
+        <span role="alert" data-testid={testId === undefined ? undefined : `${testId}Error`} style={{ color: 'var(--vel-danger)' }}>
+          {error}
+        </span>
+      )}
     </label>
   );
 }

@@ -17,6 +17,7 @@ export function PostingFrame({
   confirmTestId,
   onConfirm,
   onCancel,
+  confirmBlocked = false,
 }: {
   testId: string;
   title: string;
@@ -28,6 +29,8 @@ export function PostingFrame({
   confirmTestId: string;
   onConfirm: () => void;
   onCancel: () => void;
+  /** A field holds a text that is no value: nothing may be posted until it reads. */
+  confirmBlocked?: boolean;
 }) {
   const { t } = useTexts();
   const busy = controller.busy;
@@ -46,7 +49,7 @@ export function PostingFrame({
       content={content}
       actions={[
         <VelButton key="cancel" testId="posInventoryCancel" label={t('commonCancel')} variant="ghost" onPressed={busy ? null : onCancel} />,
-        <VelButton key="confirm" testId={confirmTestId} label={confirmLabel} variant="primary" loading={busy} onPressed={busy || !ready ? null : onConfirm} />,
+        <VelButton key="confirm" testId={confirmTestId} label={confirmLabel} variant="primary" loading={busy} onPressed={busy || !ready || confirmBlocked ? null : onConfirm} />,
       ]}
     />
   );

@@ -55,7 +55,7 @@ function open() {
   };
   const view = mountKit(
     <SettingsScope value={scope}>
-      <PricingView />
+      <PricingView controller={serviceRegistry.get(PricingController)} />
     </SettingsScope>,
   );
   ui = view;

@@ -6,8 +6,8 @@ import type { Table } from '../table';
 import { PosActionNeededEntriesCompanion, recordActionNeeded } from './action_needed_table';
 import { clearPendingDraft, countPendingDrafts, loadPendingDraft, savePendingDraft } from './pending_drafts_table';
 import { insertPrintJobIfAbsent, PrintJobsCompanion } from './print_jobs_table';
-import { ReceiptTseStatusesCompanion, upsertReceiptTseStatus, writeReceiptList } from './receipt_tables';
-import { enqueueOutboxRow, selectDueOutboxRows, SyncCheckpointsCompanion, SyncOutboxCompanion } from './sync_tables';
+import { ReceiptTseStatusesCompanion, upsertReceiptTseStatus } from './receipt_tables';
+import { enqueueOutboxRow, SyncCheckpointsCompanion, SyncOutboxCompanion } from './sync_tables';
 
 let db: AppDatabase;
 useTestDatabase((fixture) => (db = fixture.db));
@@ -196,24 +196,6 @@ describe('outbox and checkpoints', () => {
     expect((await db.selectOne(db.syncOutbox, { where: { id } }))?.status).toBe(x(51));
   });
 
-  it('reads the due rows: pending or failed, not waiting for a later attempt', async () => {
-    const now = at('2026-03-01T12:00:00Z');
-    const rows: [string, string, Date | null][] = [
-      ['due-no-time', 'pending', null],
-      ['due-past', 'failed', at('2026-03-01T11:59:59Z')],
-      ['due-now', 'pending', now],
-      ['later', 'pending', at('2026-03-01T12:00:01Z')],
-      ['done', 'succeeded', null],
-      ['dead', 'dead', null],
-      ['busy', 'processing', null],
-    ];
-    for (const [key, status, nextAttemptAt] of rows) {
-      await db.insert(db.syncOutbox, SyncOutboxCompanion.insert({ eventType: 'e', payloadJson: '{}', idempotencyKey: key, status, nextAttemptAt }));
-    }
-    expect((await selectDueOutboxRows(db, now, 10)).map((r) => r.idempotencyKey)).toEqual(['due-no-time', 'due-past', 'due-now']);
-    expect(await selectDueOutboxRows(db, now, 1)).toHaveLength(1);
-  });
-
   it('takes a value of several megabytes and refuses a second row of one key', async () => {
     const big = 'y'.repeat(5 * 1024 * 1024);
     await db.insert(db.syncCheckpoints, SyncCheckpointsCompanion.insert({ key: 'k', value: big }));
@@ -270,17 +252,6 @@ describe('receipt caches', () => {
     const rows = await db.select(db.salesReceiptPaymentCache);
     expect(rows).toHaveLength(1);
     expect([rows[0]!.status, rows[0]!.rawJson, rows[0]!.createdAt]).toEqual(['SUCCEEDED', '{"status":"SUCCEEDED"}', at('2026-03-01T12:05:00Z')]);
-  });
-
-  it('writes a receipt list in one batch, replacing whole rows, and tells watchers once', async () => {
-    const heard: string[][] = [];
-    db.watch([db.salesReceiptCache], (changed) => heard.push([...changed]));
-    const receipt = (id: string, status: string) => db.salesReceiptCache.companion({ receiptId: id, status, tableId: 'T1', rawJson: '{}', updatedAt: at('2026-03-01T12:00:00Z') });
-    await writeReceiptList(db, [receipt('r1', 'OPEN'), receipt('r2', 'OPEN')]);
-    await writeReceiptList(db, [db.salesReceiptCache.companion({ receiptId: 'r1', status: 'PAID', rawJson: '{}' })]);
-    const r1 = await db.selectOne(db.salesReceiptCache, { where: { receiptId: 'r1' } });
-    expect([r1?.status, r1?.tableId]).toEqual(['PAID', null]);
-    expect(heard).toEqual([['sales_receipt_cache'], ['sales_receipt_cache']]);
   });
 });
 

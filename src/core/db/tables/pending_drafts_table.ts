@@ -1,5 +1,6 @@
 import type { DbSession, TableHost } from '../db_session';
-import { col, defineTable, type RowOf } from '../schema';
+import { col, defineTable, type Companion, type RowOf } from '../schema';
+import type { Table } from '../table';
 
 export const pendingDraftsSchema = defineTable({
   sqlName: 'pending_drafts',
@@ -55,7 +56,8 @@ export async function savePendingDraft(
   key: PendingDraftKey,
   payloadJson: string,
   updatedAt: Date,
-  session: DbSession = db,
+  // A transaction's session, or a batch that sends its writes at once.
+  session: { upsert<F>(table: Table<F>, values: Companion<F>): unknown } = db,
 ): Promise<void> {
   await session.upsert(db.pendingDrafts, db.pendingDrafts.companion({ ...key, payloadJson, updatedAt }));
 }
@@ -64,7 +66,7 @@ export function loadPendingDraft(db: PendingDraftsHost, key: PendingDraftKey, se
   return session.selectOne(db.pendingDrafts, { where: { ...key } });
 }
 
-export async function clearPendingDraft(db: PendingDraftsHost, key: PendingDraftKey, session: DbSession = db): Promise<number> {
+export async function clearPendingDraft(db: PendingDraftsHost, key: PendingDraftKey, session: Pick<DbSession, 'delete'> = db): Promise<number> {
   return session.delete(db.pendingDrafts, { ...key });
 }
 

@@ -108,8 +108,3 @@ export async function upsertReceiptTseStatus(
 ): Promise<void> {
   await session.upsert(db.receiptTseStatuses, values);
 }
-
-/** Writes a whole receipt list in the one batch: each row replaces the stored row of its id. */
-export async function writeReceiptList(db: ReceiptCacheHost, rows: readonly CompanionOf<typeof salesReceiptCacheSchema>[]): Promise<void> {
-  await db.batch((b) => b.insertAll(db.salesReceiptCache, rows, 'insertOrReplace'));
-}

@@ -1,6 +1,5 @@
 import type { DbSession, TableHost } from '../db_session';
 import { col, defineTable, type CompanionOf, type RowOf } from '../schema';
-import { isIn, sql } from '../table';
 
 export const syncOutboxSchema = defineTable({
   sqlName: 'sync_outbox',
@@ -88,20 +87,5 @@ export async function enqueueOutboxRow(
     const found = await tx.customSelect('SELECT "id" FROM "sync_outbox" WHERE "idempotency_key" = ? ORDER BY "id" LIMIT 1', [key]);
     if (found[0]) return Number(found[0].id);
     return (await tx.insert(db.syncOutbox, row)).lastInsertRowid;
-  });
-}
-
-/** States of rows still to deliver. */
-export const DUE_OUTBOX_STATES = ['pending', 'failed'] as const;
-
-/** Rows to deliver now: pending or failed, with no next attempt or one at or before `now`, oldest first. */
-export function selectDueOutboxRows(db: SyncHost, now: Date, limit: number, session: DbSession = db): Promise<SyncOutboxData[]> {
-  return session.select(db.syncOutbox, {
-    where: [
-      { status: isIn(DUE_OUTBOX_STATES) },
-      sql('"next_attempt_at" IS NULL OR "next_attempt_at" <= ?', [Math.floor(now.getTime() / 1000)]),
-    ],
-    orderBy: ['id'],
-    limit,
   });
 }

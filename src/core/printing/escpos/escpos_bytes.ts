@@ -100,10 +100,6 @@ export function escPosInitAndCodepageBytes(): Uint8Array {
   return Uint8Array.from([...ESC_INIT, ...ESC_CODE_TABLE_1252]);
 }
 
-export function feedLines(count: number): Uint8Array {
-  return new Uint8Array(Math.max(0, Math.trunc(count))).fill(LF);
-}
-
 /** GS ! n: height factor − 1 in the low nibble, width factor − 1 in the high one, each clamped to 1–8. */
 export function sizeByte(heightFactor: number, widthFactor: number): number {
   const clamp = (f: number): number => Math.min(8, Math.max(1, Math.trunc(Number.isFinite(f) ? f : 1)));

@@ -14,7 +14,7 @@ import {
 import { PrintLabelResolver } from '../print_labels';
 import { PrintTestMarking } from '../print_markings';
 import type { PrintableTicketModel } from '../print_receipt_fields';
-import { decodeEscPosText, encodeEscPosText, escPosInitAndCodepageBytes, feedLines, fitsPrinterCodeTable, plainTextBytes, sizeByte } from './escpos_bytes';
+import { decodeEscPosText, EscPosByteSink, encodeEscPosText, escPosInitAndCodepageBytes, fitsPrinterCodeTable, plainTextBytes, sizeByte } from './escpos_bytes';
 import { EscPosPayloadBuilder, wrapForEscPos } from './escpos_payload_builder';
 
 const builder = new EscPosPayloadBuilder({
@@ -77,9 +77,14 @@ describe('decodeEscPosText', () => {
 describe('ESC/POS small commands', () => {
   it('initialises with code table 16 and feeds lines', () => {
     expect(hex(escPosInitAndCodepageBytes())).toBe(START);
-    expect(hex(feedLines(3))).toBe('0A 0A 0A');
-    expect(feedLines(0)).toHaveLength(0);
-    expect(feedLines(-2)).toHaveLength(0);
+    const feeds = (...counts: number[]) => {
+      const sink = new EscPosByteSink();
+      for (const n of counts) sink.feed(n);
+      return sink.toBytes();
+    };
+    expect(hex(feeds(3))).toBe('0A 0A 0A');
+    expect(feeds(0)).toHaveLength(0);
+    expect(feeds(-2, 1)).toHaveLength(1);
   });
 
   it.each([

@@ -24,7 +24,6 @@ import { makeTestPrintService, type TestPrintService } from '../service/print_se
 import { NetworkPrinterClient } from '../transport/network_printer_client';
 import { PrinterHealthMonitor } from './printer_health_monitor';
 import { buildPrintTestPage, HOST_PORT_MISSING, PrintTestExecutor, targetNotConfiguredText, unsupportedDriverText } from './print_test_executor';
-import { sha256Hex } from './sha256';
 import { TerminalReceiptCollector } from './terminal_receipt_collector';
 
 const sockets = new NodeTcpSocketFactory(new SystemScheduler());
@@ -49,13 +48,6 @@ async function offPort(): Promise<number> {
   await sim.close();
   return port;
 }
-
-describe('sha256Hex', () => {
-  it.each([[''], ['abc'], ['x'.repeat(55)], ['x'.repeat(56)], ['ü'.repeat(200)]])('matches the platform digest for %j', (text) => {
-    const bytes = new TextEncoder().encode(text);
-    expect(sha256Hex(bytes)).toBe(createHash('sha256').update(bytes).digest('hex'));
-  });
-});
 
 describe('PrinterHealthMonitor', () => {
   interface Sources {

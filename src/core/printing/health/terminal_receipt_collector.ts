@@ -1,6 +1,6 @@
 import type { TerminalReceiptItem } from '../../api/print_side_apis';
 import { AppLogger, describeError } from '../../observability/app_logger';
-import { sha256Hex } from './sha256';
+import { sha256Hex } from '../../../platform/ids/sha256';
 
 export interface TerminalReceiptEndpoint {
   pending(tenantCode: string): Promise<readonly TerminalReceiptItem[]>;

@@ -4,6 +4,7 @@ import type { AppDatabase } from '../../db/app_database';
 import type { DbSession } from '../../db/db_session';
 import { PrintTransportMode } from '../../config/printing_transport_mode';
 import { PrintJob, PrintJobStatus } from '../print_job';
+import { insertPrintJobIfAbsent } from '../../db/tables/print_jobs_table';
 
 /** Automatic jobs that may wait for one printer. */
 export const PER_PRINTER_LIMIT = 10;
@@ -99,8 +100,8 @@ export class PrintJobsRepository {
       await this.dropOldestOver(tx, WAITING, [], GLOBAL_LIMIT, GLOBAL_LIMIT_REASON, now);
     }
     const reason = unroutable ? (job.error ?? job.dropReason) : null;
-    await tx.insert(
-      this.db.printJobs,
+    await insertPrintJobIfAbsent(
+      this.db,
       this.db.printJobs.companion({
         jobId: job.jobId,
         receiptPublicId: job.receiptPublicId,
@@ -118,7 +119,7 @@ export class PrintJobsRepository {
         createdAt: now,
         updatedAt: now,
       }),
-      'insertOrIgnore',
+      tx,
     );
   }
 

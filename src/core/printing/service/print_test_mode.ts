@@ -1,8 +1,11 @@
 import type { PosConfigDto } from '../../config/pos_config_dto';
 
-/** Whether the location runs in test mode: the operating mode word decides, else the sandbox flag. */
+/**
+ * Whether the location runs in test mode: the exact mode words decide (a disruption is not a test), else the
+ * sandbox flag; the screen's marks read the same words, so a print never disagrees with the chip.
+ */
 export function istTestbetrieb(config: Pick<PosConfigDto, 'betriebsart' | 'sandbox'>): boolean {
-  const mode = (config.betriebsart ?? '').trim().toUpperCase();
+  const mode = config.betriebsart;
   if (mode === 'TEST') return true;
   if (mode === 'LIVE' || mode === 'STOERUNG') return false;
   return config.sandbox;

@@ -1,5 +1,6 @@
 // The sheets and dialogs the booking checks open over the main screen.
 import type { PosCatalogRecipePreviewDto } from '../../../../core/api/pos_catalog_recipe_preview';
+import type { AppToastController } from '../../../../core/toast/app_toast_models';
 import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
@@ -7,6 +8,7 @@ import { PosAllergenSection } from '../components/menus_and_modifiers/pos_allerg
 import { showPosConsumerPickerSheet } from '../components/menus_and_modifiers/pos_consumer_picker_sheet_openers';
 import { confirmGuestAllergenAdd, showGuestAllergenSelectSheet } from '../components/menus_and_modifiers/pos_guest_allergen_ui_openers';
 import { showPosProductProductionCardSheet } from '../components/menus_and_modifiers/pos_product_production_card_sheet_openers';
+import type { GuestAllergenOfflineSource } from '../components/menus_and_modifiers/pos_guest_allergen_ui_helpers';
 import { showPosWaitingApprovalBlockedDialog } from '../components/shared_sheets/pos_small_dialogs';
 import { showPosMenuSlotSheet } from '../components/production/pos_menu_slot_sheet_helpers';
 import { showPosProductModifierSheet } from '../components/menus_and_modifiers/pos_product_modifier_sheet_openers';
@@ -18,11 +20,14 @@ export interface BookingChecksScreen {
   shortestSide(): number;
   screenWidth(): number;
   loadRecipePreview(product: PosCatalogProductUiModel): Promise<PosCatalogRecipePreviewDto | null>;
+  /** Set while the back end cannot be reached; none without an API client. */
+  readonly allergenOffline: GuestAllergenOfflineSource | null;
+  readonly toasts: AppToastController | null;
 }
 
 export function bookingChecksUiOf(overlay: VelOverlayController, screen: BookingChecksScreen): BookingChecksUi {
   return {
-    confirmGuestAllergenAdd: (infos, groups, label, names) => confirmGuestAllergenAdd(overlay, screen.l10n(), infos, groups, label, { names }),
+    confirmGuestAllergenAdd: (infos, groups, label, names) => confirmGuestAllergenAdd(overlay, screen.l10n(), infos, groups, label, { source: screen.allergenOffline, toasts: screen.toasts, names }),
     showWaitingApprovalBlocked: () => showPosWaitingApprovalBlockedDialog(overlay),
     pickConsumer: (input) => showPosConsumerPickerSheet(overlay, screen.l10n(), input),
     pickMenuSlots: (name, price, slots) => showPosMenuSlotSheet(overlay, name, price, slots),
@@ -40,7 +45,7 @@ export function bookingChecksUiOf(overlay: VelOverlayController, screen: Booking
         loadPreview: () => screen.loadRecipePreview(product),
         courseChoices: [],
       }),
-    pickGuestAllergens: (offered, offline, selected) => showGuestAllergenSelectSheet(overlay, screen.l10n(), offered, offline, selected),
+    pickGuestAllergens: (offered, offline, selected) => showGuestAllergenSelectSheet(overlay, screen.l10n(), offered, offline, selected, screen.allergenOffline),
     showProductionCard: (codes, product, loadPreview) =>
       showPosProductProductionCardSheet(
         codes,

@@ -1,15 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { PosPromotionDto } from '../../../../core/api/pos_promotions_api';
-import { catalogueTexts, mountKit } from '../../../../ui/kit_testing';
+import { L10n } from '../../../../core/i18n/l10n';
+import { mountKit } from '../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../l10n/app_localizations_lookup';
+import { lookupText } from '../../../../l10n/text_lookup';
 import { ProductAreaCatalog } from '../../helpers/pos_product_area_logic';
 import { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
-import { mergeProductsWithPromotions } from '../pos_view_parts/promotions';
+import { promotionMerge } from '../pos_view_parts/promotions';
 import type { ScreenTexts } from '../pos_view_parts/messages';
 import { LISTS_PER_PART, useMainScreenProductLists, type ProductLists } from './main_screen_products';
 
-const texts = { l10n: lookupAppLocalizations('en'), catalogue: catalogueTexts('en') } as unknown as ScreenTexts;
+const texts: ScreenTexts = { l10n: lookupAppLocalizations('en'), catalogue: new L10n('en', lookupText) };
 const categories = [
   new PosCatalogCategoryUiModel({ publicId: 'food', name: 'Food', sortIndex: 1, isActive: true }),
   new PosCatalogCategoryUiModel({ publicId: 'soups', name: 'Soups', sortIndex: 2, isActive: true, parentPublicId: 'food' }),
@@ -65,7 +67,9 @@ describe('the main screen lists of a large catalogue', () => {
     await ui!.advance(0);
     expect(turns).toBe(2);
     const lists = p.last()!;
-    const whole = mergeProductsWithPromotions(products, promotions.tiles, promotions.promotions, () => 'x');
+    // The same merge over the whole catalogue at once.
+    const merge = promotionMerge(promotions.tiles, promotions.promotions, () => 'x');
+    const whole = [...merge.tiles, ...products.map(merge.product)];
     expect(lists.products.map((x) => `${x.id}:${x.promotionPrice}`)).toEqual(whole.map((x) => `${x.id}:${x.promotionPrice}`));
     expect(lists.products.filter((x) => x.hasPromotionPrice).map((x) => x.id)).toEqual(['p-7', `p-${2 * LISTS_PER_PART + 4}`]);
     expect(lists.categories.map((c) => c.publicId)).toEqual(['__actions__', 'food', 'soups']);

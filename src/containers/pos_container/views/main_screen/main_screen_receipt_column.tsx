@@ -9,7 +9,7 @@ import { useStableHandlers } from '../../../../ui/use_stable_handlers';
 import { useVelOverlay } from '../../../../ui/vel/vel_overlay';
 import type { DraftLine } from '../../../cloud_pos_receipt_container/models/draft_receipt';
 import { GuestAllergenHeaderStatus } from '../components/menus_and_modifiers/pos_guest_allergen_ui';
-import { defaultGuestAllergenOfflineSource, guestAllergenLineText } from '../components/menus_and_modifiers/pos_guest_allergen_ui_helpers';
+import { guestAllergenLineText } from '../components/menus_and_modifiers/pos_guest_allergen_ui_helpers';
 import { guestAllergenNamesOf } from '../../helpers/guest_allergen_rules';
 import { PosReceiptSidebar } from '../components/receipt_panel/pos_receipt_sidebar';
 import { advanceMenuHandlers } from '../pos_view_parts/advance_view';
@@ -28,9 +28,8 @@ import {
   tablesEnabled,
 } from '../pos_view_parts/receipt_column_figures';
 import { splitPaymentMenuHandlers } from '../pos_view_parts/split_payment_view';
-import type { MainScreenState } from '../pos_view_environment';
+import type { MainScreenServices, MainScreenState } from '../pos_view_environment';
 import type { PosViewSession } from '../pos_view_ports';
-import type { ServiceRegistry } from '../../../../core/di/service_registry';
 import type { AppLogger } from '../../../../core/observability/app_logger';
 import type { ReceiptPrintStatus } from '../../../../core/printing/service/local_print_service';
 import type { Listenable } from '../../../../core/state/payment_flow_guard';
@@ -44,7 +43,7 @@ export interface ReceiptColumnEnvironment {
   readonly logger: AppLogger;
   readonly printService: (Listenable & { statusForReceipt(receiptPublicId: string): ReceiptPrintStatus | null }) | null;
   readonly actionNeededReads: (Listenable & { hasOpenForReceipt(receiptPublicId: string): boolean }) | null;
-  readonly services?: ServiceRegistry | null;
+  readonly screenServices: MainScreenServices;
 }
 
 const euros = (cents: number) => cents / 100;
@@ -151,14 +150,14 @@ export function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env:
     ...(state.receiptTools === null ? {} : receiptToolMenuHandlers(state.receiptTools)),
     ...(state.receiptTools === null ? {} : receiptAccessMenuHandlers(state.receiptTools, overlay)),
     ...(state.receiptDocuments === null ? {} : state.receiptDocuments.menuHandlers()),
-    ...splitPaymentMenuHandlers(state, overlay, env.logger),
+    ...splitPaymentMenuHandlers(state, env.screenServices, overlay, env.logger),
     ...(state.advance === null ? {} : advanceMenuHandlers(state.advance)),
     ...guestAllergenMenuHandlers(state.booking.checks),
   };
-  const receiptMenu = useMainScreenReceiptMenu(state, texts, receiptMenuOthers);
+  const receiptMenu = useMainScreenReceiptMenu(state, env.screenServices, texts, receiptMenuOthers);
   const checks = state.booking.checks;
   const kitchen = panelKitchenOf(receiptMenu.kitchenFor(receiptController));
-  const panelScreen = usePanelActionsScreen(state, texts, receiptMenu.moveLines);
+  const panelScreen = usePanelActionsScreen(state, texts, receiptMenu.moveLines, env.screenServices.reservationLoader);
   const kitchenFiring = kitchen?.firing ?? false;
   // Its handlers read the receipt when called; only the table (the reservation line) and the kitchen's state are drawn.
   const panelActions = useMemo(
@@ -177,10 +176,10 @@ export function ReceiptColumnPanel({ env, state, texts, phone, rebuild }: { env:
     () => (checks === null || groups.length === 0 ? null : (ids: readonly string[]) => guestAllergenLineText(l, checks.guestAllergenForBookedLines(receiptController, ids), names)),
     [checks, groups, l, receiptController, names],
   );
-  const services = env.services;
+  const offline = env.screenServices.apiClient?.transportProblemSince ?? null;
   const guestAllergenHeader = useMemo(
-    () => (groups.length === 0 ? null : <GuestAllergenHeaderStatus l10n={l} groups={groups} names={names} source={services == null ? null : defaultGuestAllergenOfflineSource(services)} />),
-    [groups, l, services, names],
+    () => (groups.length === 0 ? null : <GuestAllergenHeaderStatus l10n={l} groups={groups} names={names} source={offline} />),
+    [groups, l, offline, names],
   );
   const open = v.status === 'OPEN';
   const handlers = useStableHandlers({

@@ -40,9 +40,6 @@ import { PosViewPush } from './push';
 import { PosViewShiftActions } from './shift_actions';
 import { CheckoutSummaryDialog } from './bar_actions';
 
-export const optional = <T,>(registry: ServiceRegistry, key: Parameters<ServiceRegistry['get']>[0] & { __t?: T }): T | null =>
-  (registry.isRegistered(key) ? (registry.get(key) as T) : null);
-
 export interface BarActionsInputs {
   state: MainScreenState;
   services: ServiceRegistry;
@@ -63,15 +60,15 @@ export function makeBarParts(w: BarActionsInputs): BarParts {
   const texts = () => state.screenTexts;
   const toasts = state.screenToasts;
   const workday = () => state.workdayController;
-  const print = () => optional<LocalPrintService>(services, LocalPrintService);
+  const print = () => services.tryGet(LocalPrintService);
 
   const push = new PosViewPush(
     {
       holders: () => ({
-        receiptTarget: optional(services, PosPushReceiptTarget),
-        prompter: optional(services, PosPushPrompter),
-        updateTarget: optional(services, PosPushUpdateTarget),
-        reservationTarget: optional(services, PosPushReservationTarget),
+        receiptTarget: services.tryGet(PosPushReceiptTarget),
+        prompter: services.tryGet(PosPushPrompter),
+        updateTarget: services.tryGet(PosPushUpdateTarget),
+        reservationTarget: services.tryGet(PosPushReservationTarget),
       }),
       stillShown: w.stillShown,
       isTopRoute: () => overlay.entries.length === 0,
@@ -99,9 +96,9 @@ export function makeBarParts(w: BarActionsInputs): BarParts {
       },
       receiptErrorText: () => state.resolveReceiptControllerError(),
       updateSteps: () => {
-        const api = optional<AppUpdateCheckApi>(services, AppUpdateCheckApi);
+        const api = services.tryGet(AppUpdateCheckApi);
         if (api === null) return null;
-        const launcher = optional<import('../../../../platform/url_launcher/url_launcher').UrlLauncher>(services, UrlLauncherService);
+        const launcher = services.tryGet(UrlLauncherService);
         return {
           check: () => api.check(),
           showRecommended: async (result) => {
@@ -161,8 +158,8 @@ export function makeBarParts(w: BarActionsInputs): BarParts {
     toasts,
     clock,
     scheduler,
-    connectivity: optional(services, ConnectivityService),
-    abendkasseApi: () => optional<PosAbendkasseApi>(services, PosAbendkasseApi),
+    connectivity: services.tryGet(ConnectivityService),
+    abendkasseApi: () => services.tryGet(PosAbendkasseApi),
     session,
     receipt: () => state.receiptController?.editor ?? null,
     receiptErrorText: () => state.resolveReceiptControllerError(),
@@ -186,9 +183,9 @@ export function makeBarParts(w: BarActionsInputs): BarParts {
     },
   });
 
-  const availabilityStore = optional<ProductionAvailabilityStore>(services, ProductionAvailabilityStore);
+  const availabilityStore = services.tryGet(ProductionAvailabilityStore);
   const openAvailabilityList = async (): Promise<void> => {
-    const api = optional<PosProductionAvailabilityApi>(services, PosProductionAvailabilityApi);
+    const api = services.tryGet(PosProductionAvailabilityApi);
     const catalog = state.catalogController;
     if (availabilityStore === null || api === null || catalog === null) return;
     if (!canShowAvailabilityMenu(session.staffContext?.empPermissions, true)) return;

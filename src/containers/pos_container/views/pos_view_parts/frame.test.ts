@@ -29,8 +29,11 @@ describe('the main screen frame', () => {
 
   it.each([
     [400, 400 - 2 - (0.65 * 396 - 8)],
+    [599, 218.25],
     [800, 304],
     [600, 260],
+    [1024, 320],
+    [1025, 360],
     [1280, 380],
     [1100, 360],
   ])('the receipt column of a body %i wide is %d', (w, expected) => {

@@ -55,6 +55,7 @@ describe('the readers of failures', () => {
   it.each<[unknown, string | null]>([
     [failure({ data: { existingReceiptPublicId: ' r-7 ', receiptPublicId: 'r-8' } }), 'r-7'],
     [wrapped(409, { receiptPublicId: 'r-8' }), 'r-8'],
+    [wrapped(200, { existingReceiptPublicId: 'r-7' }), 'r-7'],
     [failure({ data: { existingReceiptPublicId: '  ' } }), null],
     [failure({ data: 'r-9' }), null],
   ])('the existing receipt of %#', (error, id) => {

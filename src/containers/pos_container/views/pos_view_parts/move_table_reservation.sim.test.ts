@@ -106,6 +106,7 @@ describe('moving a receipt with its seated reservation', () => {
     expect(focus).toBe('tbl-11');
     expect(asked).toMatchObject({ tisch: '1' });
     expect([receiptTable(booked.publicId), await reservationTable('res-demo-3')]).toEqual([endsAt, endsAt]);
+    expect((await reservations.fetch(TENANT, null)).eintraege.find((r) => r.reservationPublicId === 'res-demo-3')?.status).toBe('platziert');
     expect(toasts).toEqual(told);
   });
 

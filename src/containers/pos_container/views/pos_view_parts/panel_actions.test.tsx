@@ -90,6 +90,7 @@ function screenOf(calls: string[], permissions: readonly string[], reopen: Panel
     shown: () => true,
     moveLines: async (_r, lines) => void calls.push(`move:${lines.map((l) => l.publicId).join(',')}`),
     reopenPaidReceipt: reopen,
+    reservationLoader: null,
   });
 }
 

@@ -2,6 +2,7 @@
 // entries, voids and void requests, line information, booking history, the draft line editor, the
 // course headers' fire sheet and the reservation line. The panel asks; the work goes to the receipt
 // controller, the kitchen controller and the screen's other flows.
+import type { PosReservationsDto } from '../../../../core/api/pos_reservations_api';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import type { SalesReceiptLineDto } from '../../../../core/api/sales_receipt_line_dto';
@@ -154,6 +155,8 @@ export interface PanelActionsScreen {
   /** Restoring a paid receipt from the header; absent where the screen has no documents part. */
   reopenPaidReceipt?: ((receipt: Receipt, paid: SalesReceiptDto) => Promise<void>) | null;
   debug?: ((line: string) => void) | null;
+  /** The table's reservations for the line under the header; none never loads. */
+  readonly reservationLoader: (() => Promise<PosReservationsDto>) | null;
 }
 
 const COMPLETED = new Set(['PAID', 'FINALIZED', 'CANCELLED']);
@@ -224,7 +227,7 @@ export function panelActionProps(screen: PanelActionsScreen, receipt: Receipt, k
   const tableId = receiptTablePublicId(receipt.receipt, receipt.draft);
   let reservationLine: ReactNode = null;
   if (tableId !== null) {
-    reservationLine = <ReceiptReservationLine key={`resLine.${tableId}`} l10n={l()} tablePublicId={tableId} compact={phone} refreshIntervalMs={RESERVATION_LINE_REFRESH_MS} />;
+    reservationLine = <ReceiptReservationLine key={`resLine.${tableId}`} l10n={l()} tablePublicId={tableId} compact={phone} loader={screen.reservationLoader} refreshIntervalMs={RESERVATION_LINE_REFRESH_MS} />;
   }
   return {
     kitchen,
@@ -262,7 +265,12 @@ async function showRowInfo(screen: PanelActionsScreen, receipt: Receipt, kitchen
 }
 
 /** The screen as the panel's actions see it, for one shown receipt column. */
-export function usePanelActionsScreen(state: POSViewState, texts: ScreenTexts, moveLines: PanelActionsScreen['moveLines']): PanelActionsScreen {
+export function usePanelActionsScreen(
+  state: POSViewState,
+  texts: ScreenTexts,
+  moveLines: PanelActionsScreen['moveLines'],
+  reservationLoader: PanelActionsScreen['reservationLoader'],
+): PanelActionsScreen {
   const overlay = useVelOverlay();
   const textsRef = useRef(texts);
   textsRef.current = texts;
@@ -285,7 +293,8 @@ export function usePanelActionsScreen(state: POSViewState, texts: ScreenTexts, m
       reopenPaidReceipt: state.receiptDocuments === null ? null : (receipt, paid) => state.receiptDocuments!.handleReopenPaidReceipt(receipt, paid),
       // The void flows' flags, for whoever reads the console of a till; they name no person.
       debug: (line) => console.debug(line),
+      reservationLoader,
     }),
-    [state, overlay],
+    [state, overlay, reservationLoader],
   );
 }

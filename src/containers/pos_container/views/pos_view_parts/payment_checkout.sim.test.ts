@@ -22,7 +22,7 @@ describe('the payment road against the stand-in', () => {
     await road.f.state.checkout.handleCashRegisterAction();
     await until(() => road.s.prints.length > 0 && receipt.receipt === null);
     expect(road.dialogs).toHaveLength(1);
-    expect([road.dialogs[0]!.due, road.dialogs[0]!.total]).toEqual([8.7, 8.7]);
+    expect([road.dialogs[0]!.dueCents, road.dialogs[0]!.totalCents]).toEqual([870, 870]);
     const id = road.s.prints.at(-1)!.receiptId;
     const paid = stored(id);
     expect(paid.status).toBe('PAID');
@@ -31,6 +31,15 @@ describe('the payment road against the stand-in', () => {
     expect(road.emails).toEqual([id]);
     expect(receipt.receipt).toBeNull();
     expect(road.f.shown.map((t) => t.message)).toContain('Receipt completed.');
+  });
+
+  it("hands the dialog what is due and the stand-in's voucher preview in cents", async () => {
+    await draftAtTable();
+    road.answer = null;
+    await road.f.state.checkout.handleCashRegisterAction();
+    await until(() => road.dialogs.length > 0);
+    const preview = await road.dialogs[0]!.onPreviewVoucher('GUTSCHEIN-25');
+    expect(preview).toEqual({ voucherCode: 'GUTSCHEIN-25', applicableCents: 870, receiptRemainingAfterApplyCents: 0, voucherRemainingAfterApplyCents: 1630 });
   });
 
   it.each([

@@ -19,6 +19,7 @@ import type { AddPaymentOptionsOfFlow, CheckoutCardPayment, PosCheckoutHost, Pos
 import { billingOptions, FlowBooking, offeredPaymentMethods, resolveMethodReference, runFinalizeAfterBookedPayment, waitForCardFlowResult } from './checkout_booking';
 import type { PosViewToasts } from './messages';
 import { confirmUnfiredBeforePayment } from './payment_unfired';
+import { findLastVoucherPayment } from './receipt_tools';
 
 type Receipt = CloudPosReceiptController;
 
@@ -292,8 +293,8 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
       cardBlockedByTestMode: h.cardBlockedByTestMode,
       printReceiptDefault: printDefault,
       initialVoucherCode: fixed || credit ? null : (rc.voucher.current?.voucherCode ?? null),
-      due: due / 100,
-      total: total / 100,
+      dueCents: due,
+      totalCents: total,
       paymentMethods: offered,
       onPreviewVoucher: (code) => this.previewVoucher(receiptIdNow(), tenant, code),
       billingPrefill,
@@ -355,8 +356,7 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
       bookedSomething = true;
       await rc.voucher.clear();
       if (h.shown()) {
-        const last = [...(rc.receipt?.payments ?? [])].reverse().find((p) => upper(p.method) === 'VOUCHER') ?? null;
-        const rest = (last as { voucherRemainingAmount?: unknown } | null)?.voucherRemainingAmount;
+        const rest = findLastVoucherPayment(rc.receipt)?.voucherRemainingAmount;
         const appliedText = this.services.formatEuro(applied / 100);
         const message =
           rest === null || rest === undefined ? l.posViewStatusVoucherApplied(appliedText) : l.posViewStatusVoucherAppliedWithRemaining(appliedText, this.services.formatEuro(cents(rest as number) / 100));
@@ -541,12 +541,12 @@ export class PosViewPaymentCheckout<P extends CheckoutCardPayment = CheckoutCard
     } catch (error) {
       throw new Error(this.services.voucherDialogMessage(error));
     }
-    const euros = (v: unknown) => cents(v as number) / 100;
+    const centsOf = (v: unknown) => MoneyCodec.toCents(v);
     return {
       voucherCode: preview.voucherCode,
-      applicableAmount: euros(preview.applicableAmount),
-      receiptRemainingAfterApply: euros(preview.receiptRemainingAfterApply),
-      voucherRemainingAfterApply: euros(preview.voucherRemainingAfterApply),
+      applicableCents: centsOf(preview.applicableAmount),
+      receiptRemainingAfterApplyCents: centsOf(preview.receiptRemainingAfterApply),
+      voucherRemainingAfterApplyCents: centsOf(preview.voucherRemainingAfterApply),
     };
   }
 

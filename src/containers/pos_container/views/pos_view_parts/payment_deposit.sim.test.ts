@@ -111,7 +111,7 @@ describe('paying beside a deposit credit', () => {
     const id = dialogReceipts[0]!;
     expect(id).not.toBeNull();
     // The dialog asks for the 3,70 € the deposit does not cover, without voucher or on-account methods.
-    expect([dialogs[0]!.due, dialogs[0]!.total, dialogs[0]!.anzahlung?.anrechnungBeimAbschluss.amountGross]).toEqual([3.7, 3.7, 500]);
+    expect([dialogs[0]!.dueCents, dialogs[0]!.totalCents, dialogs[0]!.anzahlung?.anrechnungBeimAbschluss.amountGross]).toEqual([370, 370, 500]);
     expect(dialogs[0]!.paymentMethods.map((m) => m.methodType)).toEqual(['CASH', 'EC']);
     await until(() => s.prints.some((p) => p.receiptId === id));
     await start;
@@ -137,7 +137,7 @@ describe('paying beside a deposit credit', () => {
     await f.state.checkout.handleCashRegisterAction();
     await until(() => s.prints.length > 1);
     const second = stored(s.prints.at(-1)!.receiptId);
-    expect(dialogs.map((d) => d.due)).toEqual([3.7, 8.7]);
+    expect(dialogs.map((d) => d.dueCents)).toEqual([370, 870]);
     expect(second.payments.map((p) => [p.method, p.amountCents])).toEqual([['CASH', 870]]);
   });
 });

@@ -29,7 +29,7 @@ export function checkoutDepsOf(
       PosCashPaymentDialog.show(overlay, {
         ...inputs,
         scanner,
-        renderAnzahlungCard: anzahlung === null ? null : (formatAmount, compact) => <PosAnzahlungAufstellungCard statement={anzahlung} formatAmount={formatAmount} compact={compact} />,
+        renderAnzahlungCard: anzahlung === null ? null : (formatCents, compact) => <PosAnzahlungAufstellungCard statement={anzahlung} formatCents={formatCents} compact={compact} />,
       }),
     showPaymentModal: (payment, receipt, tenantCode, onClose) => showPosPaymentModal(overlay, { paymentController: payment, receiptController: receipt, tenantCode, onClose }),
     askMindestverzehr: (amountText) => showMindestverzehrAusgleichFrage(overlay, amountText),

@@ -9,10 +9,10 @@ import {
   distributeFixedTotalDealPrice,
   findBestSinglePromotionForProduct,
   mergeCategoriesWithPromotions,
-  mergeProductsWithPromotions,
   priceMultibuyDraftLikeServer,
   shouldRefreshPromotionsFromReceiptInfo,
   toDraftInventorySelection,
+  promotionMerge,
 } from './promotions';
 
 const product = (id: string, price: number, extra: Partial<ConstructorParameters<typeof PosCatalogProductUiModel>[0]> = {}) =>
@@ -108,7 +108,10 @@ describe('single-price promotions in the product area', () => {
   it('puts the tiles first and the price on products, never on a variant parent', () => {
     const parent = product('a', 3, { isVariantParent: true, id: 'parent' });
     const tile = { publicId: 't', name: 'Tile', type: 'BUNDLE_FIXED_TOTAL', priority: 4, displayPrice: { key: 'x' }, badges: [] } as never;
-    const merged = mergeProductsWithPromotions([product('a', 3), parent], [tile], [single('s', 1, 2)], () => '9,00 €');
+    const merge = promotionMerge([tile], [single('s', 1, 2)], () => '9,00 €');
+    const merged = [...merge.tiles, ...[product('a', 3), parent].map(merge.product)];
+    expect(merge.pricesProducts).toBe(true);
+    expect(promotionMerge([], [], () => '').pricesProducts).toBe(false);
     expect(merged.map((p) => [p.id, p.hasPromotionPrice, p.promotionPrice, p.categoryPublicId])).toEqual([
       ['promo:t', false, null, '__actions__'],
       ['a', true, 2, null],

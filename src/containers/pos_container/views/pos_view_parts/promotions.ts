@@ -1,6 +1,6 @@
 // Promotions on the main screen: how they appear in the product area (tiles first, best single prices
 // on the products) and how a fixed-total deal becomes priced draft lines. Pure; no React, no I/O.
-import type { PosPromotionDto } from '../../../../core/api/pos_promotions_api';
+import { isMenuPromotionType, type PosPromotionDto } from '../../../../core/api/pos_promotions_api';
 import { roundToCents } from '../../../../core/money/money_codec';
 import type { UiText } from '../../../../core/i18n/ui_text';
 import { DraftInventoryAdditionSelection, DraftInventoryChoiceSelection, DraftInventoryInstructionSelection, DraftInventorySelection } from '../../../cloud_pos_receipt_container/models/draft_inventory_selection';
@@ -103,18 +103,6 @@ export function promotionMerge(tiles: readonly PromotionTileModel[], activePromo
       return new PosCatalogProductUiModel({ ...p, hasPromotionPrice: true, promotionPrice: price });
     },
   };
-}
-
-/** Tiles first, then the catalogue with the best single promotion price on each product it applies to. */
-export function mergeProductsWithPromotions(
-  catalogProducts: readonly PosCatalogProductUiModel[],
-  tiles: readonly PromotionTileModel[],
-  activePromotions: readonly PosPromotionDto[],
-  resolve: (t: UiText) => string,
-): readonly PosCatalogProductUiModel[] {
-  const merge = promotionMerge(tiles, activePromotions, resolve);
-  const list = merge.pricesProducts ? catalogProducts.map(merge.product) : catalogProducts;
-  return merge.tiles.length === 0 ? list : [...merge.tiles, ...list];
 }
 
 export function mergeCategoriesWithPromotions(
@@ -293,7 +281,7 @@ const trimmedOrNull = (s: string | null | undefined) => {
 
 /** A set menu's chosen alternative per slot, one unit each, priced from the menu's fixed total. */
 export function buildMenuDraftPlan(messages: DealPlanMessages, promotion: PosPromotionDto, selection: PosMenuSelection, slots: readonly PosMenuSlot[]): PromotionDealDraftPlanResult {
-  if (upper(promotion.type) !== 'MENU_FIXED_TOTAL') return failure(messages.missingItemsMessage);
+  if (!isMenuPromotionType(promotion.type)) return failure(messages.missingItemsMessage);
   const fixed = promotion.fixedTotalPrice;
   if (fixed === null || !(fixed > 0)) return failure(messages.missingPriceMessage);
   if (!canConfirmPosMenuSelection(slots, selection)) return failure(messages.missingItemsMessage);

@@ -4,7 +4,7 @@ import type { PosEmployeeDto } from '../../../../core/api/pos_employees_api';
 import { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import { StaffSessionContext } from '../../../../core/api/staff_session_api';
 import { VenueTableDto } from '../../../../core/api/venue_tables_api';
-import { fullSessionController, product, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
+import { anotherChange, fullSessionController, product, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
 import { fixture, texts, type Fixture } from '../pos_view_testing';
 import { canManageReceiptSharing, PosViewReceiptAccess, type ReceiptAccessUi } from './receipt_access';
 import type { ShareGrantsSheetInput } from '../components/receipt_menu/receipt_sheet_model';
@@ -14,6 +14,7 @@ import { closedToolsUi, receiptToolsOver, type ToolsUiStub } from './receipt_too
 
 // Share grants and the confirmed hand-over over a real receipt session, against the stand-in on loopback.
 let s: SessionFixture;
+let other: { end(): Promise<void> } | undefined;
 let f: Fixture;
 let access: PosViewReceiptAccess;
 let tools: PosViewReceiptTools;
@@ -112,11 +113,11 @@ describe('share grants against the stand-in', () => {
     const receipt = f.state.receiptController!;
     await withGrantsSheet(async (sheet) => {
       accessUi.pickEmployee = async () => {
-        receipt.mutating = true;
+        other = anotherChange(receipt);
         return picked(TRAINEE, 'Tina Aushilfe');
       };
       await sheet.add();
-      receipt.mutating = false;
+      await other?.end();
     });
     expect(last()).toMatchObject({ severity: 'warning', message: 'Please wait…' });
     expect(s.f.backend.requests.some((r) => r.method === 'POST' && r.path.endsWith(`/${id}/share/grants`))).toBe(false);
@@ -157,11 +158,11 @@ describe('the confirmed hand-over against the stand-in', () => {
     const receipt = f.state.receiptController!;
     toolsUi.pickEmployee = async () => picked(TRAINEE, 'Tina Aushilfe');
     toolsUi.confirm = async () => {
-      receipt.mutating = true;
+      other = anotherChange(receipt);
       return true;
     };
     await tools.handleReceiptTransferAction(receipt);
-    receipt.mutating = false;
+    await other?.end();
     expect(last()).toMatchObject({ severity: 'warning', message: 'Please wait…' });
     expect(receipt.receipt?.publicId).toBe(id);
     expect((await s.receipts.getReceipt(TENANT, id)).assignedEmployeePublicId).toBeNull();

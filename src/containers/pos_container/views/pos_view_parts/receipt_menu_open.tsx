@@ -1,15 +1,10 @@
 // The receipt menu on the main screen: the facts it is built from, the sheet, and the handler that
 // each chosen row starts. Rows whose handlers other screens' parts carry are handed to `others`.
 import { useEffect, useMemo, useRef } from 'react';
-import { ApiClient } from '../../../../core/api/api_client';
-import { SalesReceiptsApi } from '../../../../core/api/sales_receipts_api';
 import { PosProductionApi } from '../../../../core/api/pos_production_api';
 import type { VenueTableDto } from '../../../../core/api/venue_tables_api';
 import type { SalesReceiptLineDto } from '../../../../core/api/sales_receipt_line_dto';
-import { ClockService, IdSourceService, PreferencesService } from '../../../../core/di/platform_services';
-import { serviceRegistry } from '../../../../core/di/service_registry';
 import { GuestCountPromptMemory } from '../../controllers/guest_count_prompt_memory';
-import { LocalPrintService } from '../../../../core/printing/service/local_print_service';
 import { SharedPrefsProductionPendingHoldStore } from '../../../../core/production/production_pending_hold_store';
 import { useUiEnvironment } from '../../../../ui/ui_environment';
 import { showVelConfirm } from '../../../../ui/vel/vel_confirm_openers';
@@ -25,7 +20,7 @@ import { guestAllergenNamesOf } from '../../helpers/guest_allergen_rules';
 import { showPosGuestCountDialog } from '../components/production/pos_guest_count_dialog_openers';
 import { showPosKitchenNoteSheet } from '../components/production/pos_kitchen_note_sheet_helpers';
 import { showMergeMultipleConfirmDialog, showMergeSourcesSheet, showMergeTargetSheet, showMoveQuantityDialog, showMoveTargetSheet, showReceiptMenuSheet } from '../components/receipt_menu/pos_receipt_menu_sheets_openers';
-import type { MainScreenState } from '../pos_view_environment';
+import type { MainScreenServices, MainScreenState } from '../pos_view_environment';
 import { PosViewKitchenActions, type PosViewKitchen } from './kitchen';
 import { PosMoveMergeFlows, type MoveMergeDeps } from './move_merge';
 import { moveTableReservationRoadFor } from './move_table_reservation_ui';
@@ -38,6 +33,7 @@ type Receipt = CloudPosReceiptController;
 export interface ReceiptMenuScreen {
   readonly state: MainScreenState;
   readonly overlay: VelOverlayController;
+  readonly services: MainScreenServices;
   texts(): ScreenTexts;
   shown(): boolean;
   afterFrame(fn: () => void): void;
@@ -48,10 +44,9 @@ export interface ReceiptMenuScreen {
 }
 
 /** What the kitchen actions use of the screen. */
-export type KitchenScreen = Pick<ReceiptMenuScreen, 'state' | 'overlay' | 'texts' | 'shown' | 'afterFrame'>;
+export type KitchenScreen = Pick<ReceiptMenuScreen, 'state' | 'overlay' | 'services' | 'texts' | 'shown' | 'afterFrame'>;
 
 const trimmed = (s: string | null | undefined) => (s ?? '').trim();
-const optional = <T,>(token: Parameters<typeof serviceRegistry.get<T>>[0]): T | null => (serviceRegistry.isRegistered(token) ? serviceRegistry.get(token) : null);
 
 /** The screen's kitchen controllers and actions; one per screen. */
 export function kitchenActionsFor(screen: KitchenScreen): PosViewKitchenActions {
@@ -66,7 +61,7 @@ export function kitchenActionsFor(screen: KitchenScreen): PosViewKitchenActions 
       editKitchenNote: (note) => showPosKitchenNoteSheet(overlay, note),
       editGuestCount: (o) => showPosGuestCountDialog(overlay, { initial: o.initial, canSkip: o.canSkip, prompt: o.prompt }),
     },
-    createKitchen: (receipt) => createKitchen(receipt, state),
+    createKitchen: (receipt) => createKitchen(receipt, state, screen.services),
     screenBusy: () => overlay.entries.length > 0 || state.isBannerBlocking,
     whenFree: (fn) => {
       const listener = overlay.addListener(() => {
@@ -78,23 +73,17 @@ export function kitchenActionsFor(screen: KitchenScreen): PosViewKitchenActions 
   });
 }
 
-/** The app's memory of guest count prompts, made on first use. */
-export function guestCountPromptMemory(): GuestCountPromptMemory {
-  if (!serviceRegistry.isRegistered(GuestCountPromptMemory)) serviceRegistry.registerLazySingleton(GuestCountPromptMemory, () => new GuestCountPromptMemory());
-  return serviceRegistry.get(GuestCountPromptMemory);
-}
-
-function createKitchen(receipt: Receipt, state: MainScreenState): PosViewKitchen | null {
-  const api = optional(ApiClient);
+function createKitchen(receipt: Receipt, state: MainScreenState, services: MainScreenServices): PosViewKitchen | null {
+  const api = services.apiClient;
   if (api === null) return null;
   const session = state.session;
-  const ids = serviceRegistry.get(IdSourceService);
+  const ids = services.ids;
   return new ProductionReceiptController(
     () => new PosProductionApi(api.channel),
-    new SharedPrefsProductionPendingHoldStore(() => serviceRegistry.get(PreferencesService)),
+    new SharedPrefsProductionPendingHoldStore(services.preferences),
     productionHostOf(new CloudPosReceiptProductionHost(receipt, session)),
-    async (r, result, course, eventKey) => optional(LocalPrintService)?.enqueueFireTicket(r, course, eventKey, result, receipt.guestAllergenGroups),
-    { clock: serviceRegistry.get(ClockService), newRequestId: () => ids.uuidV4(), promptMemory: guestCountPromptMemory() },
+    async (r, result, course, eventKey) => services.printService?.enqueueFireTicket(r, course, eventKey, result, receipt.guestAllergenGroups),
+    { clock: services.clock, newRequestId: () => ids.uuidV4(), promptMemory: services.guestCountPrompts },
   );
 }
 
@@ -113,9 +102,9 @@ export function moveMergeFlowsFor(screen: ReceiptMenuScreen): PosMoveMergeFlows 
   const deps: MoveMergeDeps = {
     session: state.session,
     // The registry's endpoint client, which the receipt session calls too.
-    api: serviceRegistry.get(SalesReceiptsApi),
+    api: screen.services.receiptsApi,
     toasts: state.screenToasts,
-    ids: serviceRegistry.get(IdSourceService),
+    ids: screen.services.ids,
     texts: screen.texts,
     shown: screen.shown,
     ensureCanOperatePos: () => state.ensureCanOperatePos(),
@@ -127,8 +116,8 @@ export function moveMergeFlowsFor(screen: ReceiptMenuScreen): PosMoveMergeFlows 
     },
     noteTableName: (id, name) => state.noteTableName(id, name),
     resumePaymentCacheForReceipt: (id) => state.resumePaymentCacheForReceipt(id),
-    reservations: moveTableReservationRoadFor(overlay, { session: state.session, toasts: state.screenToasts, texts: screen.texts, shown: screen.shown }),
-    skipGuestCountPrompt: (id) => guestCountPromptMemory().add(GuestCountPromptMemory.receiptKey(id)),
+    reservations: moveTableReservationRoadFor(overlay, screen.services, { session: state.session, toasts: state.screenToasts, texts: screen.texts, shown: screen.shown }),
+    skipGuestCountPrompt: (id) => screen.services.guestCountPrompts.add(GuestCountPromptMemory.receiptKey(id)),
     ui: {
       pickTargetReceipt: (c) => showMoveTargetSheet(overlay, l(), c),
       pickMoveQuantity: (max) => showMoveQuantityDialog(overlay, l(), max),
@@ -244,8 +233,8 @@ export async function openCloudReceiptMenu(screen: ReceiptMenuScreen, receipt: R
 }
 
 /** The table page over the screen as a picker: the chosen table, or null on back. */
-export function pickTableOnOverlay(overlay: VelOverlayController, fallbackSession: unknown, focusTablePublicId: string | null): Promise<VenueTableDto | null> {
-  return overlay.open<VenueTableDto>('dialog', (close) => <TablePicker fallbackSession={fallbackSession} focus={focusTablePublicId} close={close} />, { barrierDismissible: false });
+export function pickTableOnOverlay(overlay: VelOverlayController, services: MainScreenServices, fallbackSession: unknown, focusTablePublicId: string | null): Promise<VenueTableDto | null> {
+  return overlay.open<VenueTableDto>('dialog', (close) => <TablePicker services={services} fallbackSession={fallbackSession} focus={focusTablePublicId} close={close} />, { barrierDismissible: false });
 }
 
 export interface MainScreenReceiptMenu {
@@ -257,7 +246,7 @@ export interface MainScreenReceiptMenu {
 }
 
 /** The receipt menu of one shown main screen over the screen's kitchen actions. */
-export function useMainScreenReceiptMenu(state: MainScreenState, texts: ScreenTexts, others?: ReceiptMenuScreen['others']): MainScreenReceiptMenu {
+export function useMainScreenReceiptMenu(state: MainScreenState, services: MainScreenServices, texts: ScreenTexts, others?: ReceiptMenuScreen['others']): MainScreenReceiptMenu {
   const overlay = useVelOverlay();
   const ui = useUiEnvironment();
   const textsRef = useRef(texts);
@@ -275,13 +264,14 @@ export function useMainScreenReceiptMenu(state: MainScreenState, texts: ScreenTe
     const screen: ReceiptMenuScreen = {
       state,
       overlay,
+      services,
       texts: () => textsRef.current,
       shown: () => shown.current,
       afterFrame: (fn) => {
         ui.frames.addPostFrameCallback(fn);
         ui.frames.scheduleFrame();
       },
-      pickTable: (focus) => pickTableOnOverlay(overlay, state.session, focus),
+      pickTable: (focus) => pickTableOnOverlay(overlay, services, state.session, focus),
       get others() {
         return othersRef.current;
       },
@@ -292,5 +282,5 @@ export function useMainScreenReceiptMenu(state: MainScreenState, texts: ScreenTe
       open: (receipt) => openCloudReceiptMenu(screen, receipt, kitchen),
       moveLines: (receipt, lines) => moveMergeFlowsFor(screen).handleMoveLinesAction(receipt, lines),
     };
-  }, [state, overlay, ui]);
+  }, [state, services, overlay, ui]);
 }

@@ -5,8 +5,9 @@ import { CloudTableSelectPage } from '../../../table_container/cloud_table_selec
 import type { CloudTableSelectState } from '../../../table_container/cloud_table_select_state';
 import { createTableSelectState, showWarning } from '../../../table_container/table_select_route_helpers';
 import { ProductionTableMarkerScope } from '../components/production/production_table_marker';
+import type { MainScreenServices } from '../pos_view_environment';
 
-export function TablePicker({ fallbackSession, focus, close }: { fallbackSession: unknown; focus: string | null; close: (table?: VenueTableDto) => void }) {
+export function TablePicker({ services, fallbackSession, focus, close }: { services: MainScreenServices; fallbackSession: unknown; focus: string | null; close: (table?: VenueTableDto) => void }) {
   const { t } = useTexts();
   const textsRef = useRef(t);
   textsRef.current = t;
@@ -21,6 +22,7 @@ export function TablePicker({ fallbackSession, focus, close }: { fallbackSession
     <div data-testid="moveTablePicker" style={{ position: 'fixed', inset: 0, display: 'flex', background: 'var(--vel-surface, #fff)' }}>
       {state !== null && (
         <ProductionTableMarkerScope
+          signals={services.productionSignals()}
           builder={(markers) => (
             <CloudTableSelectPage state={state} showWarning={showWarning} markerBuilder={markers} onBack={() => close()} onChosen={(table) => close(table)} />
           )}

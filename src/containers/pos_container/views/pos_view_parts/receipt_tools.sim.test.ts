@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StaffSessionContext } from '../../../../core/api/staff_session_api';
 import { VenueTableDto } from '../../../../core/api/venue_tables_api';
-import { fullSessionController, product, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
+import { anotherChange, fullSessionController, product, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
 import { fixture, type Fixture } from '../pos_view_testing';
 import type { PosViewReceiptTools } from './receipt_tools';
 import type { SheetPick } from '../components/receipt_menu/receipt_sheet_model';
@@ -9,6 +9,7 @@ import { closedToolsUi, receiptToolsOver, type ToolsUiStub } from './receipt_too
 
 // The receipt tools over a real receipt session, against the back-end stand-in on loopback.
 let s: SessionFixture;
+let other: { end(): Promise<void> } | undefined;
 let f: Fixture;
 let tools: PosViewReceiptTools;
 let ui: ToolsUiStub;
@@ -120,11 +121,11 @@ describe('receipt tools against the stand-in', () => {
     await openTableReceipt();
     const receipt = f.state.receiptController!;
     ui.globalShareEnableDialog = async () => {
-      receipt.mutating = true;
+      other = anotherChange(receipt);
       return '';
     };
     await tools.handleReceiptGlobalSharingAction(receipt);
-    receipt.mutating = false;
+    await other?.end();
     expect(receipt.receipt?.isSharedGlobal).toBe(false);
     expect(last()).toMatchObject({ severity: 'warning', message: 'Please wait…' });
   });

@@ -154,9 +154,9 @@ describe('splitting by persons and by amount', () => {
     await until(() => printsOf(id).length > 0 && rc.receipt === null);
     const paid = storedReceipt(road, id);
     expect([paid.status, paid.payments.map((p) => p.amountCents), signatures() - signedBefore, printsOf(id).length]).toEqual(['PAID', [435, 435], 1, 1]);
-    expect(road.dialogs.map((d) => [d.due, d.total])).toEqual([
-      [4.35, 4.35],
-      [4.35, 4.35],
+    expect(road.dialogs.map((d) => [d.dueCents, d.totalCents])).toEqual([
+      [435, 435],
+      [435, 435],
     ]);
     expect([chooser, sheets[0]!.hasOpenShares]).toEqual([[false], false]);
   });

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { serviceRegistry } from '../../../../core/di/service_registry';
 import { AppLogger } from '../../../../core/observability/app_logger';
 import { RoutePaths } from '../../../../core/router/route_paths';
 import { textCss } from '../../../../ui/theme/app_text_styles';
@@ -31,8 +30,7 @@ function IconButton({ glyph, label, testId, onPressed }: { glyph: Glyph; label: 
 }
 
 /** The tax rates of the older local mode: listed, added, edited, marked as deleted. Its texts are fixed German. */
-export function PricingView() {
-  const [controller] = useState(() => serviceRegistry.get(PricingController));
+export function PricingView({ controller }: { controller: PricingController }) {
   const { go, toaster } = useSettingsScope();
   const overlay = useVelOverlay();
   const styles = useTextStyles();

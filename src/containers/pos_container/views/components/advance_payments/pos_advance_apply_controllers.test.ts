@@ -11,7 +11,7 @@ import { startClientFixture, type ClientFixture } from '../../../../../core/api/
 import { FakeTime } from '../../../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../../../platform/ids/fake';
 import { AdvanceOnlineApplyController, enteredCents, type AdvanceDialogMessage } from './pos_advance_online_apply_controller';
-import { StoredAdvanceApplyController, parsedAmount } from './pos_advance_payment_apply_controller';
+import { StoredAdvanceApplyController, parsedAmountCents } from './pos_advance_payment_apply_controller';
 
 const day = new Date(2026, 5, 1);
 const keyOf = (m: AdvanceDialogMessage | null) => (m !== null && 'key' in m ? m.key : null);
@@ -71,6 +71,7 @@ describe('online apply dialog', () => {
 
   const dialog = (over: Partial<ConstructorParameters<typeof AdvanceOnlineApplyController>[0]> = {}) => {
     const c = new AdvanceOnlineApplyController({
+      locale: 'de',
       tenantCode: tenant,
       receiptPublicId: receipt.publicId,
       businessDate: day,
@@ -101,8 +102,8 @@ describe('online apply dialog', () => {
     await openFirstHit(c);
     expect(session.onlineAvailable).toBe(true);
     expect(c.fields.map((x) => [x.line.name, c.fieldText(x.id)])).toEqual([
-      ['Braten', '18.00'],
-      ['Wein', '9.50'],
+      ['Braten', '18,00'],
+      ['Wein', '9,50'],
     ]);
     c.setFieldText(c.fields[1]!.id, '5,5');
     expect(c.sumEntered()).toBe(2350);
@@ -119,20 +120,24 @@ describe('online apply dialog', () => {
   });
 
   it.each([
-    ['12,5', 1250],
-    ['', 0],
-    ['12,345', null],
-    ['1,2,3', null],
-    ['.', null],
-  ])('reads the amount field %j as %j cents', (text, cents) => {
-    expect(enteredCents(text)).toBe(cents);
+    ['de', '12,5', 1250],
+    ['de', '1.234', 123400],
+    ['de', '', 0],
+    ['de', '12,345', null],
+    ['de', '1,2,3', null],
+    ['de', '9.51', null],
+    ['de', '.', null],
+    ['en', '9.51', 951],
+    ['ar', '٩٫٥١', 951],
+  ])('reads the amount field in %s %j as %j cents', (locale, text, cents) => {
+    expect(enteredCents(text, locale)).toBe(cents);
   });
 
   it('blocks applying above the proposal or with an unreadable entry', async () => {
     const c = dialog();
     await openFirstHit(c);
     const wine = c.fields[1]!;
-    c.setFieldText(wine.id, '9.51');
+    c.setFieldText(wine.id, '9,51');
     expect(c.fieldError(wine)).toEqual({ key: 'posAdvancePaymentOnlineAmountAboveProposal', args: { limit: { cents: 950 } } });
     expect(c.canApply).toBe(false);
     c.setFieldText(wine.id, '1,2,3');
@@ -202,7 +207,7 @@ describe('online apply dialog', () => {
     expect(applyRequests()).toHaveLength(0);
     expect(keyOf(c.applyError)).toBe('posAdvancePaymentOnlineErrUnknownOutcome');
     // The fields are back at what was sent, so the next press repeats that request.
-    expect(c.fieldText(c.fields[0]!.id)).toBe('18.00');
+    expect(c.fieldText(c.fields[0]!.id)).toBe('18,00');
     const firstId = unclearId();
     await c.apply();
     expect(requestIdOf(applyRequests()[0]!)).toBe(firstId);
@@ -335,10 +340,10 @@ describe('online apply dialog', () => {
       const c = dialog();
       await openFirstHit(c);
       expect(c.fields.map((x) => [x.id, c.fieldText(x.id)])).toEqual([
-        [receipt.lines[1]!.publicId, '3.00'],
-        [`${receipt.lines[1]!.publicId}~2`, '2.00'],
+        [receipt.lines[1]!.publicId, '3,00'],
+        [`${receipt.lines[1]!.publicId}~2`, '2,00'],
       ]);
-      c.setFieldText(c.fields[1]!.id, '1.50');
+      c.setFieldText(c.fields[1]!.id, '1,50');
       await c.apply();
       expect((applyRequests()[0]!.body as { positions: { amountGross: string }[] }).positions.map((p) => p.amountGross)).toEqual(['3.00', '1.50']);
       expect(outcome?.result?.amountApplied).toBe(4.5);
@@ -374,6 +379,7 @@ describe('stored advance apply dialog', () => {
 
   const dialog = () => {
     const c = new StoredAdvanceApplyController({
+      locale: 'de',
       tenantCode: tenant,
       customerPublicId: 'cus-demo-2',
       receiptPublicId: receipt.publicId,
@@ -394,20 +400,25 @@ describe('stored advance apply dialog', () => {
   };
 
   it.each([
-    ['12,5', 12.5],
-    ['12,5,0', null],
-    ['', null],
-    ['30.0005', 30.0005],
-  ])('reads %j as %j', (text, value) => {
-    expect(parsedAmount(text)).toBe(value);
+    ['de', '12,5', 1250],
+    ['de', '1.234', 123400],
+    ['de', '12,5,0', null],
+    ['de', '', null],
+    ['de', '12,345', null],
+    ['en', '30.0005', null],
+    ['de', '1e3', null],
+    ['de', '-5', null],
+    ['de', '9'.repeat(40), null],
+  ])('reads %s %j as %j cents', (locale, text, cents) => {
+    expect(parsedAmountCents(text, locale)).toBe(cents);
   });
 
   it('prefills the smaller of open amounts, refuses too much and books once', async () => {
     const c = dialog();
     await c.load();
     expect(c.selected?.publicId).toBe(apId);
-    expect(c.amountText).toBe('55.20');
-    c.setAmountText('80.01');
+    expect(c.amountText).toBe('55,20');
+    c.setAmountText('80,01');
     await c.confirm();
     expect(c.error).toEqual({ key: 'posAdvancePaymentApplyAmountExceedsOpen', args: { remaining: { cents: 8000 } } });
     c.setAmountText('56');

@@ -21,7 +21,8 @@ import {
   type AdvanceOnlineRateInput,
   type AdvanceOnlineReceiptSnapshot,
 } from '../../../../../core/advance/advance_online_proposal';
-import { MoneyCodec } from '../../../../../core/money/money_codec';
+import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { maskTypedAmountKey, readTypedAmount, TypedAmountRefusal, typedAmountText } from '../../../../../core/money/typed_amount';
 import type { Scheduler } from '../../../../../platform/clock/clock';
 import { AdvanceDialogController } from './advance_dialog_controller';
 
@@ -59,19 +60,17 @@ export interface AdvanceOnlineApplyDeps {
   readonly newId: () => string;
   /** Cents as the amount fields show them; two decimals with a point unless given. */
   readonly formatCents?: (cents: number) => string;
+  /** The till's language the amounts are typed in; the screen's amount language unless given. */
+  readonly locale?: string;
   /** Asks staff to confirm marking the rest (the open amount in cents). */
   readonly confirmRest: (openCents: number) => Promise<boolean>;
   readonly close: (outcome: PosAdvanceOnlineOutcome | null) => void;
 }
 
-const AMOUNT_TEXT = /^\d*\.?\d{0,2}$/;
-
-/** Cents of an amount field; 0 for an empty one, null when it cannot be read. */
-export function enteredCents(text: string): number | null {
-  const t = text.trim().replace(/,/g, '.');
-  if (t === '') return 0;
-  if (t === '.' || !AMOUNT_TEXT.test(t)) return null;
-  return MoneyCodec.toCents(t);
+/** Cents of an amount field typed in the language `locale`; 0 for an empty one, null when it is no amount. */
+export function enteredCents(text: string, locale: string): number | null {
+  const read = readTypedAmount(text, locale);
+  return read.refusal === TypedAmountRefusal.empty ? 0 : read.cents;
 }
 
 /** Fields of a proposal, each line proposal its own, so two positions at one rate never share one. */
@@ -111,8 +110,12 @@ export class AdvanceOnlineApplyController extends AdvanceDialogController<PosAdv
     this.ids = new AdvanceOnlineRequestIds(deps.newId);
   }
 
+  private get locale(): string {
+    return this.deps.locale ?? MoneyDisplay.currentLocaleCode;
+  }
+
   private formatCents(cents: number): string {
-    return (this.deps.formatCents ?? MoneyCodec.toMajorFixedFromCents)(cents);
+    return this.deps.formatCents?.(cents) ?? typedAmountText(cents, this.locale);
   }
 
   get hasCustomer(): boolean {
@@ -234,14 +237,14 @@ export class AdvanceOnlineApplyController extends AdvanceDialogController<PosAdv
 
   setFieldText(id: string, text: string): void {
     if (this.busy) return;
-    this.texts.set(id, text.replace(/[^0-9,.]/g, ''));
+    this.texts.set(id, maskTypedAmountKey(this.fieldText(id), text));
     this.applyError = null;
     this.changed();
   }
 
   /** The field's problem: unreadable, or above its proposal. */
   fieldError(field: AdvanceOnlineField): AdvanceDialogMessage | null {
-    const cents = enteredCents(this.fieldText(field.id));
+    const cents = enteredCents(this.fieldText(field.id), this.locale);
     if (cents === null) return { key: 'posAdvancePaymentApplyAmountInvalid' };
     if (cents > field.line.proposedCents) return { key: 'posAdvancePaymentOnlineAmountAboveProposal', args: { limit: { cents: field.line.proposedCents } } };
     return null;
@@ -252,7 +255,7 @@ export class AdvanceOnlineApplyController extends AdvanceDialogController<PosAdv
   }
 
   private validCents(field: AdvanceOnlineField): number {
-    const cents = enteredCents(this.fieldText(field.id));
+    const cents = enteredCents(this.fieldText(field.id), this.locale);
     return cents === null || cents > field.line.proposedCents ? 0 : cents;
   }
 
@@ -266,7 +269,7 @@ export class AdvanceOnlineApplyController extends AdvanceDialogController<PosAdv
 
   private positions(): { fieldId: string; position: PosAdvancePaymentApplyPosition }[] {
     return this.fields.flatMap((f) => {
-      const cents = enteredCents(this.fieldText(f.id)) ?? 0;
+      const cents = enteredCents(this.fieldText(f.id), this.locale) ?? 0;
       return cents >= 1 ? [{ fieldId: f.id, position: { positionRef: f.line.positionRef, vatRate: f.line.vatRate, amountGross: cents } }] : [];
     });
   }

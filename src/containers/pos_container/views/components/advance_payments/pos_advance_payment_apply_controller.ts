@@ -10,6 +10,8 @@ import {
 } from '../../../../../core/advance/advance_online_flow';
 import { isAnzahlungKasseAus } from '../../../../../core/errors/server_rejection';
 import { MoneyCodec } from '../../../../../core/money/money_codec';
+import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { maskTypedAmountKey, readTypedAmount, typedAmountMessageKey, typedAmountText } from '../../../../../core/money/typed_amount';
 import { AdvanceDialogController } from './advance_dialog_controller';
 import type { AdvanceDialogMessage } from './pos_advance_online_apply_controller';
 
@@ -30,13 +32,13 @@ export interface StoredAdvanceApplyDeps {
   readonly reloadConfig: () => Promise<void>;
   readonly newId: () => string;
   readonly close: (result: PosApplyAdvancePaymentResult | null) => void;
+  /** The till's language the amount is typed in; the screen's amount language unless given. */
+  readonly locale?: string;
 }
 
-/** The amount typed, in euros; null when empty or unreadable. */
-export function parsedAmount(text: string): number | null {
-  const t = text.trim().replace(/,/g, '.');
-  if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  return Number(t);
+/** The amount typed in the language `locale`, in cents; null when empty or no amount. */
+export function parsedAmountCents(text: string, locale: string): number | null {
+  return readTypedAmount(text, locale).cents;
 }
 
 export class StoredAdvanceApplyController extends AdvanceDialogController<PosApplyAdvancePaymentResult | null> {
@@ -57,7 +59,7 @@ export class StoredAdvanceApplyController extends AdvanceDialogController<PosApp
   }
 
   get canConfirm(): boolean {
-    return !this.busy && this.selected !== null;
+    return !this.busy && this.selected !== null && this.amountErrorKey === null;
   }
 
   async load(): Promise<void> {
@@ -83,13 +85,23 @@ export class StoredAdvanceApplyController extends AdvanceDialogController<PosApp
 
   select(ap: PosAdvancePaymentResponse): void {
     this.selected = ap;
-    this.amountText = MoneyCodec.toMajorFixed(this.defaultAmount(ap));
+    this.amountText = typedAmountText(MoneyCodec.toCents(this.defaultAmount(ap)), this.locale);
     this.error = null;
     this.changed();
   }
 
+  private get locale(): string {
+    return this.deps.locale ?? MoneyDisplay.currentLocaleCode;
+  }
+
+  /** Why the typed amount is no amount; null while it reads or is empty. */
+  get amountErrorKey(): string | null {
+    return typedAmountMessageKey(readTypedAmount(this.amountText, this.locale).refusal);
+  }
+
   setAmountText(text: string): void {
-    this.amountText = text.replace(/[^0-9,.]/g, '');
+    this.amountText = maskTypedAmountKey(this.amountText, text);
+    this.error = null;
     this.changed();
   }
 
@@ -101,8 +113,10 @@ export class StoredAdvanceApplyController extends AdvanceDialogController<PosApp
   async confirm(): Promise<void> {
     const ap = this.selected;
     if (ap === null || this.busy) return;
-    const amount = parsedAmount(this.amountText);
-    if (amount === null || amount <= 0) return this.refuse({ key: 'posAdvancePaymentApplyAmountInvalid' });
+    const read = readTypedAmount(this.amountText, this.locale);
+    if (read.cents === null || read.cents <= 0) return this.refuse({ key: typedAmountMessageKey(read.refusal) ?? 'posAdvancePaymentApplyAmountInvalid' });
+    const cents = read.cents;
+    const amount = cents / 100;
     if (amount > ap.openAmount + TOLERANCE) return this.refuse({ key: 'posAdvancePaymentApplyAmountExceedsOpen', args: { remaining: { cents: MoneyCodec.toCents(ap.openAmount) } } });
     if (amount > this.deps.receiptOpenAmount + TOLERANCE) return this.refuse({ key: 'posAdvancePaymentApplyAmountExceedsReceipt', args: { openAmount: { cents: MoneyCodec.toCents(this.deps.receiptOpenAmount) } } });
     this.busy = true;
@@ -110,7 +124,6 @@ export class StoredAdvanceApplyController extends AdvanceDialogController<PosApp
     this.changed();
 
     const { session, receiptPublicId } = this.deps;
-    const cents = MoneyCodec.toCents(MoneyCodec.toMajorFixed(amount));
     const pending = session.unclearAttempt(ap.publicId, receiptPublicId);
     if (pending !== null && !(await this.settlePending(ap, pending, cents))) return;
 

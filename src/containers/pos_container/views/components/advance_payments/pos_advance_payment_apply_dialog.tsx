@@ -43,7 +43,7 @@ export function PosApplyAdvancePaymentDialog({ controller: c }: { controller: St
             />
           ))}
         </div>
-        <AdvanceField testId="advanceStoredAmount" label={t('posAdvancePaymentApplyAmountLabel')} value={c.amountText} amount error={message(c.error)} onChange={(v) => c.setAmountText(v)} />
+        <AdvanceField testId="advanceStoredAmount" label={t('posAdvancePaymentApplyAmountLabel')} value={c.amountText} amount error={message(c.amountErrorKey !== null ? { key: c.amountErrorKey } : c.error)} onChange={(v) => c.setAmountText(v)} />
       </div>
     );
   return (

@@ -39,6 +39,7 @@ describe('advance payment creation dialog', () => {
       scheduler: time,
       initial,
       issue,
+      locale: 'de',
       customerCreateFailed: () => toasts++,
       close: (r) => (result = r),
     });
@@ -51,12 +52,18 @@ describe('advance payment creation dialog', () => {
 
   it.each([
     ['12,5', 12.5],
+    ['1.234', 1234],
+    ['1.234,50', 1234.5],
     ['0', 0],
     [',', null],
     ['1.2.3', null],
+    ['12,345', null],
+    ['1e3', null],
+    ['-5', null],
+    ['9'.repeat(40), null],
     ['', null],
-  ])('reads the amount %j as %j', (text, value) => {
-    expect(advanceAmountValue(text)).toBe(value);
+  ])('reads the amount %j typed in German as %j', (text, value) => {
+    expect(advanceAmountValue(text, 'de')).toBe(value);
   });
 
   it('maps the two server refusals to issues', () => {
@@ -101,7 +108,7 @@ describe('advance payment creation dialog', () => {
 
   it('opens with a missing name showing its error at once, until the name is edited', () => {
     const c = dialog({ customerName: 'Alt', purpose: 'P', amount: 20, paymentMethod: 'CASH', invoiceWanted: false, addressLine1: null, addressLine2: null, postalCode: null, city: null, email: null, customerPublicId: null }, 'nameMissing');
-    expect(c.text.amount).toBe('20.00');
+    expect(c.text.amount).toBe('20,00');
     expect(c.shownError('customerName')).toEqual({ key: 'posAdvancePaymentFieldRequired', args: { label: { key: 'posAdvancePaymentFieldCustomerName' } } });
     c.setText('customerName', 'Alt GmbH');
     expect(c.shownError('customerName')).toBeNull();
@@ -115,9 +122,16 @@ describe('advance payment creation dialog', () => {
   it('refuses zero, a lone comma and a too long purpose', async () => {
     const c = dialog();
     fill(c);
-    for (const amount of ['0', ',', '1.2.3']) {
-      c.setText('amount', amount);
-      expect(keyOf(c.errorOf('amount'))).toBe('posAdvancePaymentAmountPositive');
+    for (const [amount, key] of [
+      ['0', 'posAdvancePaymentAmountPositive'],
+      [',', 'typedAmountNotAnAmount'],
+      ['1.2.3', 'typedAmountNotAnAmount'],
+      ['12,345', 'typedAmountTooManyDecimals'],
+    ]) {
+      c.setText('amount', amount!);
+      expect(keyOf(c.errorOf('amount'))).toBe(key);
+      // Only no amount at all shows before confirming, and keeps the confirm back.
+      expect([keyOf(c.shownError('amount')) ?? null, c.amountRefused]).toEqual(key === 'posAdvancePaymentAmountPositive' ? [null, false] : [key, true]);
     }
     c.setText('purpose', 'x'.repeat(250));
     expect(c.text.purpose).toHaveLength(200);

@@ -3,6 +3,8 @@ import { DisposableSlot } from '../../../../../base/disposable';
 import type { PosCreateAdvancePaymentRequest } from '../../../../../core/api/pos_advance_payments_api';
 import type { PosCustomerDto, PosCustomersApi } from '../../../../../core/api/pos_customers_api';
 import { MoneyCodec } from '../../../../../core/money/money_codec';
+import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { maskTypedAmountKey, readTypedAmount, typedAmountMessageKey, typedAmountText } from '../../../../../core/money/typed_amount';
 import type { Scheduler } from '../../../../../platform/clock/clock';
 import { AdvanceDialogController } from './advance_dialog_controller';
 import type { AdvanceDialogMessage } from './pos_advance_online_apply_controller';
@@ -74,11 +76,10 @@ export function advanceCreateRequest(input: PosAdvancePaymentInput, sourceReceip
   };
 }
 
-/** Euros typed with "," or "."; null when empty or unreadable. */
-export function advanceAmountValue(text: string): number | null {
-  const t = text.trim().replace(/,/g, '.');
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  return Number(t);
+/** Euros typed in the language `locale`; null when empty or no amount. */
+export function advanceAmountValue(text: string, locale: string): number | null {
+  const cents = readTypedAmount(text, locale).cents;
+  return cents === null ? null : cents / 100;
 }
 
 const blankToNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
@@ -92,6 +93,8 @@ export interface AdvancePaymentDialogDeps {
   /** A warning toast: the customer could not be created. */
   readonly customerCreateFailed: () => void;
   readonly close: (input: PosAdvancePaymentInput | null) => void;
+  /** The till's language the amount is typed in; the screen's amount language unless given. */
+  readonly locale?: string;
 }
 
 export class AdvancePaymentDialogController extends AdvanceDialogController<PosAdvancePaymentInput | null> {
@@ -117,7 +120,7 @@ export class AdvancePaymentDialogController extends AdvanceDialogController<PosA
     if (init !== null) {
       this.text.customerName = init.customerName;
       this.text.purpose = init.purpose;
-      this.text.amount = MoneyCodec.toMajorFixed(init.amount);
+      this.text.amount = typedAmountText(MoneyCodec.toCents(init.amount), this.locale);
       this.text.addressLine1 = init.addressLine1 ?? '';
       this.text.addressLine2 = init.addressLine2 ?? '';
       this.text.postalCode = init.postalCode ?? '';
@@ -134,6 +137,10 @@ export class AdvancePaymentDialogController extends AdvanceDialogController<PosA
     }
     if (deps.issue === PosAdvancePaymentServerIssue.nameMissing) this.nameRequiredByServer = true;
     this.validated = deps.issue !== null;
+  }
+
+  private get locale(): string {
+    return this.deps.locale ?? MoneyDisplay.currentLocaleCode;
   }
 
   get recipientRequired(): boolean {
@@ -164,8 +171,10 @@ export class AdvancePaymentDialogController extends AdvanceDialogController<PosA
         if (value === '') return required;
         return value.length > PURPOSE_MAX ? { key: 'posAdvancePaymentFieldPurposeTooLong' } : null;
       case 'amount': {
-        const amount = advanceAmountValue(this.text.amount);
-        return amount === null || amount <= 0 ? { key: 'posAdvancePaymentAmountPositive' } : null;
+        const read = readTypedAmount(this.text.amount, this.locale);
+        const refusal = typedAmountMessageKey(read.refusal);
+        if (refusal !== null) return { key: refusal };
+        return read.cents === null || read.cents <= 0 ? { key: 'posAdvancePaymentAmountPositive' } : null;
       }
       case 'addressLine1':
       case 'postalCode':
@@ -179,7 +188,14 @@ export class AdvancePaymentDialogController extends AdvanceDialogController<PosA
   shownError(field: AdvanceTextField): AdvanceDialogMessage | null {
     // A name the server asked for shows its error at once, before any other validation.
     if (field === 'customerName' && this.nameRequiredByServer) return this.errorOf(field);
+    // A typed text that is no amount shows why at once, and the confirm waits for a readable one.
+    if (field === 'amount' && this.amountRefused) return this.errorOf(field);
     return this.validated ? this.errorOf(field) : null;
+  }
+
+  /** A typed amount text that is no amount (an empty one is only missing). */
+  get amountRefused(): boolean {
+    return typedAmountMessageKey(readTypedAmount(this.text.amount, this.locale).refusal) !== null;
   }
 
   get formValid(): boolean {
@@ -187,7 +203,7 @@ export class AdvancePaymentDialogController extends AdvanceDialogController<PosA
   }
 
   setText(field: AdvanceTextField, value: string): void {
-    if (field === 'amount') value = value.replace(/[^0-9,.]/g, '');
+    if (field === 'amount') value = maskTypedAmountKey(this.text.amount, value);
     if (field === 'purpose') value = value.slice(0, PURPOSE_MAX);
     this.text[field] = value;
     if (field === 'customerName' && this.nameRequiredByServer) this.nameRequiredByServer = false;
@@ -277,7 +293,7 @@ export class AdvancePaymentDialogController extends AdvanceDialogController<PosA
   async confirm(): Promise<void> {
     if (this.submitting) return;
     this.validated = true;
-    const amount = advanceAmountValue(this.text.amount);
+    const amount = advanceAmountValue(this.text.amount, this.locale);
     if (!this.formValid || amount === null || amount <= 0) {
       this.changed();
       return;

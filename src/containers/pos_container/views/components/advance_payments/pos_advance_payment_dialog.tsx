@@ -102,7 +102,7 @@ export function PosAdvancePaymentDialog({ controller: c }: { controller: Advance
       }
       actions={[
         <VelButton key="cancel" testId="advancePaymentCancel" variant="ghost" label={t('posAdvancePaymentDialogCancel')} onPressed={c.submitting ? null : () => c.cancel()} />,
-        <VelButton key="confirm" testId="advancePaymentConfirm" expand label={t('posAdvancePaymentDialogConfirm')} loading={c.submitting} onPressed={c.submitting ? null : () => void c.confirm()} />,
+        <VelButton key="confirm" testId="advancePaymentConfirm" expand label={t('posAdvancePaymentDialogConfirm')} loading={c.submitting} onPressed={c.submitting || c.amountRefused ? null : () => void c.confirm()} />,
       ]}
     />
   );

@@ -28,6 +28,7 @@ export function showPosAdvancePaymentDialog(overlay: VelOverlayController, param
         scheduler: params.scheduler,
         initial: params.initial,
         issue: params.issue,
+        locale: params.texts.locale,
         customerCreateFailed: () => params.toasts.showWarning(params.texts.t('commonTitleHint'), params.texts.t('posAdvancePaymentAutoCustomerFailed')),
         close,
       }),

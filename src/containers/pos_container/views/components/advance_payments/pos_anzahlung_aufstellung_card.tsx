@@ -9,17 +9,17 @@ const MINUS = '\u2212';
 
 export function PosAnzahlungAufstellungCard({
   statement: s,
-  formatAmount,
+  formatCents,
   compact = false,
 }: {
   statement: PosAnzahlungAufstellung;
-  /** Euros → a currency text with its symbol. */
-  formatAmount: (euros: number) => string;
+  /** Cents → a currency text with its symbol. */
+  formatCents: (cents: number) => string;
   compact?: boolean;
 }) {
   const { t } = useTexts();
   const pad = compact ? 1 : 3;
-  const money = (m: Money, deducted = false) => `${deducted ? MINUS : ''}${formatAmount(m.amountGross / 100)}`;
+  const money = (m: Money, deducted = false) => `${deducted ? MINUS : ''}${formatCents(m.amountGross)}`;
   const row = (key: string, label: string, amount: string, style: { indent?: boolean; muted?: boolean; strong?: boolean; positive?: boolean } = {}): ReactNode => (
     <div
       key={key}
@@ -59,7 +59,7 @@ export function PosAnzahlungAufstellungCard({
       )}
       {s.erstattung !== null && (
         <span data-testid="pos-anzahlung-erstattung" className="pos-adv-muted">
-          {t('posAnzahlungErstattung', { remainder: `\u2066${formatAmount(s.erstattung.amountGross / 100)}\u2069` })}
+          {t('posAnzahlungErstattung', { remainder: `\u2066${formatCents(s.erstattung.amountGross)}\u2069` })}
         </span>
       )}
     </div>

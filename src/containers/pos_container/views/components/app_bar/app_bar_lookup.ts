@@ -4,7 +4,7 @@ import { AppLogger, describeError } from '../../../../../core/observability/app_
 /** A registry entry, or null when it is missing or its lookup fails (which never fails a view). */
 export function lookupService<T>(registry: ServiceRegistry, key: ServiceKey<T>): T | null {
   try {
-    return registry.isRegistered(key) ? registry.get(key) : null;
+    return registry.tryGet(key);
   } catch (error) {
     AppLogger.instance.warn(`app bar: lookup failed: ${describeError(error)}`, 'ui');
     return null;

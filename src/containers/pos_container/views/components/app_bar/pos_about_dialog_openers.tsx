@@ -1,5 +1,5 @@
 import { ApiClient } from '../../../../../core/api/api_client';
-import { serviceRegistry, type ServiceRegistry } from '../../../../../core/di/service_registry';
+import type { ServiceRegistry } from '../../../../../core/di/service_registry';
 import type { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
 import { posDefaultOutboxReader } from '../../../../../ui/status_services';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
@@ -18,9 +18,9 @@ export type AboutSession = Pick<CloudBootstrapState, 'tenantCode' | 'posConfig' 
 export async function showPosAboutDialog(
   overlay: VelOverlayController,
   session: AboutSession | null,
-  options: { registry?: ServiceRegistry; links: AboutLinks },
+  options: { registry: ServiceRegistry; links: AboutLinks },
 ): Promise<void> {
-  const registry = options.registry ?? serviceRegistry;
+  const registry = options.registry;
   const version = lookup(registry, AppVersionInfo);
   const apiClient = lookup(registry, ApiClient);
   const licenses = lookup(registry, LicenseRegistryService);

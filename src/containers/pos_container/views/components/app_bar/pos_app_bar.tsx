@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PosVoidRequestsApi } from '../../../../../core/api/pos_void_requests_api';
-import { serviceRegistry } from '../../../../../core/di/service_registry';
 import { ModeService } from '../../../../../core/mode/mode_service';
 import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
 import { TcpSocketFactoryService } from '../../../../../core/printing/print_service_registrations';
@@ -148,7 +147,7 @@ function ActionNeededSlot({ service, onOpen, disabled, landscape }: { service: P
 
 /** The main screen's app bar with its shift menu, settings overlay and logout. */
 export function PosAppBar(props: PosAppBarProps) {
-  const registry = props.registry ?? serviceRegistry;
+  const registry = props.registry;
   const { t, locale } = useTexts();
   const colors = useColors();
   const styles = useTextStyles();

@@ -54,8 +54,8 @@ export interface PosAppBarProps {
   onInventoryCount?: Action;
   /** Opens the basic settings screen; the settings overlay shows its tile only with it. */
   onOpenSettingsScreen?: Action;
-  /** The registry to read services from; the process-wide one by default. */
-  registry?: ServiceRegistry;
+  /** The registry to read services from, handed in by the screen. */
+  registry: ServiceRegistry;
 }
 
 /** The workday flags of the bar from the main screen's workday controller. */

@@ -6,7 +6,6 @@ import {
   filterRequestsByStatus,
   formatQueue,
   posAppBarBandShown,
-  posAppBarCenterMaxWidth,
   posAppBarPadding,
   posAppBarTitle,
   printerLabel,
@@ -14,7 +13,6 @@ import {
   printerSheetModel,
   resolvePosAppBarHeight,
   resolvePosAppBarQuickActions,
-  resolvePosReceiptPanelWidth,
   shiftMenuEntries,
   shiftMenuTileDisabled,
   shiftMenuTileLabel,
@@ -55,29 +53,12 @@ describe('app bar sizes', () => {
     expect(resolvePosAppBarQuickActions(checkout, leave, dayClose, x)).toEqual(expected);
   });
 
-  it.each<[number, number]>([
-    [1280, 380],
-    [800, 304],
-    [400, 148.6],
-    [599, 218.25],
-    [600, 260],
-    [1024, 320],
-    [1025, 360],
-  ])('a body %i wide gets a receipt column of %f', (w, expected) => {
-    expect(resolvePosReceiptPanelWidth(w)).toBeCloseTo(expected, 6);
-  });
-
   it.each<[{ width: number; height: number } | null, number]>([
     [{ width: 800, height: 800 }, 56],
     [{ width: 801, height: 800 }, 48],
     [null, 56],
   ])('the bar on %j is %i high', (size, expected) => {
     expect(resolvePosAppBarHeight(size)).toBe(expected);
-  });
-
-  it('the center slot keeps clear of the wider side slot', () => {
-    expect(posAppBarCenterMaxWidth(1000, 200, 120)).toBe(600);
-    expect(posAppBarCenterMaxWidth(300, 200, 120)).toBe(0);
   });
 
   it.each<[string, { betriebsart: string | null; sandbox: boolean } | null, boolean]>([

@@ -20,25 +20,10 @@ export function resolvePosAppBarQuickActions(canCheckout: boolean, canLeave: boo
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
-/** The receipt column of the main screen for a body `w` wide; the rule jumps at 600 and 1024. */
-export function resolvePosReceiptPanelWidth(w: number): number {
-  if (w < 600) {
-    const product = clamp((w - 4) * 0.65 - 8, 0, Math.max(0, w - 2));
-    return Math.max(0, w - 2 - product);
-  }
-  if (w <= 1024) return Math.min(clamp(0.38 * w, 260, 320), w);
-  return Math.min(clamp(0.31 * w, 360, 380), w);
-}
-
 /** 48 on a screen wider than tall, else 56; 56 without a known size. */
 export function resolvePosAppBarHeight(size: { width: number; height: number } | null): number {
   if (size === null) return 56;
   return size.width > size.height ? 48 : 56;
-}
-
-/** The center slot's width: the bar less twice the wider side slot, never below 0. */
-export function posAppBarCenterMaxWidth(barWidth: number, startWidth: number, endWidth: number): number {
-  return Math.max(0, barWidth - 2 * Math.max(startWidth, endWidth));
 }
 
 export interface TestBandConfig {

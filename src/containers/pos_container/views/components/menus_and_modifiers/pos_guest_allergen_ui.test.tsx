@@ -4,9 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../../../../base/change_notifier';
 import { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../../../core/api/pos_food_info_dto';
 import { guestAllergenNamesOf, GuestAllergenResult } from '../../../helpers/guest_allergen_rules';
-import { ServiceRegistry } from '../../../../../core/di/service_registry';
 import { mountKit } from '../../../../../ui/kit_testing';
-import { APP_TOAST_CONTROLLER } from '../../../../../core/toast/app_toast';
 import { AppToastController } from '../../../../../core/toast/app_toast_models';
 import { FakeTime } from '../../../../../platform/clock/fake';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
@@ -74,7 +72,7 @@ describe('a group the app has no text for, named by the code table', () => {
 
   it('names it in the warning before booking', async () => {
     ui = mountKit(<div />);
-    const answer = confirmGuestAllergenAdd(ui.overlay, de, [info({ traces: [{ code: 'K', group: 'KIWI' }] })], ['KIWI'], 'Obstsalat', { source: null, registry: new ServiceRegistry(), names });
+    const answer = confirmGuestAllergenAdd(ui.overlay, de, [info({ traces: [{ code: 'K', group: 'KIWI' }] })], ['KIWI'], 'Obstsalat', { source: null, names });
     await ui.settle();
     expect(ui.q('guestAllergenWarn.sheet')!.textContent).toContain('Spuren: Kiwi');
     ui.click(ui.q('guestAllergenWarn.dontAdd'));
@@ -85,11 +83,9 @@ describe('a group the app has no text for, named by the code table', () => {
 describe('guest allergen sheets', () => {
   it('asks before booking a match and shows the offline hint for a product without information', async () => {
     ui = mountKit(<div />);
-    const registry = new ServiceRegistry();
     const toasts = new AppToastController({ scheduler: new FakeTime(0) });
-    registry.registerSingleton(APP_TOAST_CONTROLLER, toasts);
     const offline = new ValueNotifier<Date | null>(new Date());
-    const answer = confirmGuestAllergenAdd(ui.overlay, en, [info({ contains: [{ code: 'MILK', group: 'MILK' }] }), null], ['MILK', 'EGGS'], 'Cake', { source: offline, registry });
+    const answer = confirmGuestAllergenAdd(ui.overlay, en, [info({ contains: [{ code: 'MILK', group: 'MILK' }] }), null], ['MILK', 'EGGS'], 'Cake', { source: offline, toasts });
     await ui.settle();
     expect(toasts.current?.message).toBe('Allergy check not available offline');
     const sheet = ui.q('guestAllergenWarn.sheet')!;
@@ -97,8 +93,8 @@ describe('guest allergen sheets', () => {
     expect(sheet.textContent).toContain('Allergens not checked');
     ui.click(ui.q('guestAllergenWarn.addAnyway'));
     expect(await answer).toBe(true);
-    expect(await confirmGuestAllergenAdd(ui.overlay, en, [info({})], ['MILK'], 'Water', { source: null, registry })).toBe(true);
-    expect(await confirmGuestAllergenAdd(ui.overlay, en, [null], [], 'Water', { source: null, registry })).toBe(true);
+    expect(await confirmGuestAllergenAdd(ui.overlay, en, [info({})], ['MILK'], 'Water', { source: null, toasts })).toBe(true);
+    expect(await confirmGuestAllergenAdd(ui.overlay, en, [null], [], 'Water', { source: null, toasts })).toBe(true);
   });
 
   it('saves the picked groups in the offered order and keeps nothing that is not offered', async () => {

@@ -1,6 +1,4 @@
 import type { ValueNotifier } from '../../../../../base/change_notifier';
-import { ApiClient } from '../../../../../core/api/api_client';
-import { serviceRegistry, type ServiceRegistry } from '../../../../../core/di/service_registry';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { guestAllergenGroupText } from '../../../../../core/catalog/guest_allergen_group_texts';
 import { type GuestAllergenNames, GuestAllergenResult } from '../../../helpers/guest_allergen_rules';
@@ -39,7 +37,3 @@ export function guestAllergenSummaryText(l10n: AppLocalizations, groups: readonl
 
 /** The API client's transport-problem time: set while the back end cannot be reached. */
 export type GuestAllergenOfflineSource = ValueNotifier<Date | null>;
-
-export function defaultGuestAllergenOfflineSource(registry: ServiceRegistry = serviceRegistry): GuestAllergenOfflineSource | null {
-  return registry.isRegistered(ApiClient) ? registry.get(ApiClient).transportProblemSince : null;
-}

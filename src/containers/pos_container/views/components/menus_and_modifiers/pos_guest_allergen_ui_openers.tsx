@@ -1,11 +1,10 @@
 import type { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../../../core/api/pos_food_info_dto';
-import { serviceRegistry, type ServiceRegistry } from '../../../../../core/di/service_registry';
-import { APP_TOAST_CONTROLLER } from '../../../../../core/toast/app_toast';
+import type { AppToastController } from '../../../../../core/toast/app_toast_models';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { evaluateGuestAllergens, type GuestAllergenNames, GuestAllergenResult, mergeGuestAllergenResults } from '../../../helpers/guest_allergen_rules';
-import { NO_NAMES, type GuestAllergenOfflineSource, defaultGuestAllergenOfflineSource } from './pos_guest_allergen_ui_helpers';
+import { NO_NAMES, type GuestAllergenOfflineSource } from './pos_guest_allergen_ui_helpers';
 import { GuestAllergenWarningSheet, GuestAllergenSelectSheet } from './pos_guest_allergen_ui';
 
 /** The groups chosen, in the order offered, or null when cancelled. */
@@ -15,7 +14,7 @@ export function showGuestAllergenSelectSheet(
   offered: readonly PosFoodInfoCodeDto[],
   hideOfflineNote: boolean,
   selected: readonly string[],
-  source: GuestAllergenOfflineSource | null = defaultGuestAllergenOfflineSource(),
+  source: GuestAllergenOfflineSource | null,
 ): Promise<string[] | null> {
   return showVelSheet<string[]>(overlay, (close) => (
     <GuestAllergenSelectSheet l10n={l10n} offered={offered} selected={selected} hideOfflineNote={hideOfflineNote} source={source} close={close} />
@@ -41,14 +40,13 @@ export async function confirmGuestAllergenAdd(
   infos: readonly (PosProductFoodInfoDto | null)[],
   guestGroups: readonly string[],
   label: string,
-  options: { source?: GuestAllergenOfflineSource | null; registry?: ServiceRegistry; snackBar?: (message: string) => void; names?: GuestAllergenNames } = {},
+  options: { source: GuestAllergenOfflineSource | null; toasts?: Pick<AppToastController, 'showInfo'> | null; snackBar?: (message: string) => void; names?: GuestAllergenNames },
 ): Promise<boolean> {
   if (guestGroups.length === 0) return true;
-  const registry = options.registry ?? serviceRegistry;
-  const source = options.source === undefined ? defaultGuestAllergenOfflineSource(registry) : options.source;
+  const source = options.source;
   if (source !== null && source.value !== null && infos.some((i) => i === null)) {
-    if (registry.isRegistered(APP_TOAST_CONTROLLER)) {
-      registry.get(APP_TOAST_CONTROLLER).showInfo(l10n.commonTitleHint, l10n.posAllergenOfflineUnavailable);
+    if (options.toasts != null) {
+      options.toasts.showInfo(l10n.commonTitleHint, l10n.posAllergenOfflineUnavailable);
     } else {
       options.snackBar?.(l10n.posAllergenOfflineUnavailable);
     }

@@ -3,7 +3,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { PosConfigPaymentMethodDto } from '../../../../../core/config/pos_config_dto';
 import { L10n } from '../../../../../core/i18n/l10n';
-import { MoneyCodec } from '../../../../../core/money/money_codec';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { AppToast } from '../../../../../core/toast/app_toast';
 import { useOwnedHolder } from '../../../../../ui/use_owned_holder';
@@ -25,11 +24,12 @@ export interface PosCashPaymentDialogShowArgs extends PosCashPaymentDialogInputs
   /** The camera scanner; none on a device without one. */
   readonly scanner?: BarcodeScanner | null;
   /** Draws the deposit statement; the dialog hands in its amount formatter. */
-  readonly renderAnzahlungCard?: ((formatAmount: (euros: number) => string, compact: boolean) => ReactNode) | null;
+  readonly renderAnzahlungCard?: ((formatCents: (cents: number) => string, compact: boolean) => ReactNode) | null;
   /** The scanner notice; the app's toast by default. */
   readonly notifyInfo?: (title: string, message: string) => void;
 }
 
+/** Whole euros, as the chips show them. */
 const QUICK_AMOUNTS = [10, 20, 40, 50, 100] as const;
 const KEY_ROWS = [
   ['7', '8', '9'],
@@ -232,7 +232,7 @@ function PaymentTab({ state, t, compact, args }: { state: PosCashPaymentDialogSt
           {t('posTestbetriebKarteGesperrt')}
         </div>
       )}
-      {statement !== null && args.renderAnzahlungCard != null && args.renderAnzahlungCard((amount) => posSheetMoney(t, amount), compact)}
+      {statement !== null && args.renderAnzahlungCard != null && args.renderAnzahlungCard((cents) => posSheetMoney(t, cents / 100), compact)}
       <AmountSummary state={state} t={t} compact={compact} />
       {type === MethodType.voucher ? (
         <VoucherCard state={state} t={t} />
@@ -254,8 +254,8 @@ function PaymentTab({ state, t, compact, args }: { state: PosCashPaymentDialogSt
 function AmountSummary({ state, t, compact }: { state: PosCashPaymentDialogState; t: TextLookup; compact: boolean }) {
   const type = state.selectedType;
   const preview = state.voucherPreview;
-  const applicable = preview === null ? 0 : MoneyCodec.toCents(preview.applicableAmount);
-  const voucherLeft = preview === null ? 0 : MoneyCodec.toCents(preview.voucherRemainingAfterApply);
+  const applicable = preview === null ? 0 : preview.applicableCents;
+  const voucherLeft = preview === null ? 0 : preview.voucherRemainingAfterApplyCents;
   const effective = state.effectiveDueCents;
   const rows: ReactNode[] = [];
   const voucherRows = (withRemainder: boolean) => {
@@ -314,13 +314,13 @@ function AmountSummary({ state, t, compact }: { state: PosCashPaymentDialogState
 }
 
 function ManualTipField({ state, t }: { state: PosCashPaymentDialogState; t: TextLookup }) {
-  const unreadable = state.manualCardTipCents === null;
+  const errorKey = state.manualTipErrorKey;
   return (
     <div className="pos-cash-tip">
       <Field label={t('posCashPaymentDialogAmountTip')} hint={MoneyDisplay.amount(0)} value={state.manualTipText} inputMode="decimal" testId="posCashDialogTipField" onChange={(v) => state.setManualTipText(v)} />
-      {unreadable && (
+      {errorKey !== null && (
         <span className="pos-cash-error" role="alert" data-testid="posCashDialogTipError">
-          {t('posFreeAmountDialogAmountInvalid')}
+          {t(errorKey)}
         </span>
       )}
     </div>
@@ -334,7 +334,7 @@ function QuickActions({ state, t, compact }: { state: PosCashPaymentDialogState;
         <PaymentGlyph name="backspace" />
       </button>
       {QUICK_AMOUNTS.map((amount) => (
-        <button key={amount} type="button" className="pos-cash-chip" data-testid={`posCashDialogQuick_${amount}`} onClick={() => state.setTendered(amount)}>
+        <button key={amount} type="button" className="pos-cash-chip" data-testid={`posCashDialogQuick_${amount}`} onClick={() => state.setTendered(amount * 100)}>
           <span>
             <bdi dir="ltr">{posSheetMoney(t, amount)}</bdi>
           </span>
@@ -409,7 +409,7 @@ function VoucherCard({ state, t }: { state: PosCashPaymentDialogState; t: TextLo
       )}
       {preview !== null && (
         <div data-testid="posCashDialogVoucherActive">
-          <span className="pos-cash-success">{t('posCashPaymentDialogVoucherActiveAmount', { amount: `\u2066${posSheetMoney(t, preview.applicableAmount)}\u2069` })}</span>
+          <span className="pos-cash-success">{t('posCashPaymentDialogVoucherActiveAmount', { amount: `\u2066${posSheetMoney(t, preview.applicableCents / 100)}\u2069` })}</span>
           <br />
           <span>{t('posCashPaymentDialogVoucherActiveRemainingOpen', { remaining: `\u2066${posSheetMoney(t, state.receiptRemainingAfterVoucherCents / 100)}\u2069` })}</span>
         </div>

@@ -25,8 +25,8 @@ function dialog(inputs: Partial<PosCashPaymentDialogInputs> = {}): PosCashPaymen
       cardTerminalFlowEnabled: true,
       cardBlockedByTestMode: false,
       printReceiptDefault: false,
-      due: 12.5,
-      total: 12.5,
+      dueCents: 1250,
+      totalCents: 1250,
       paymentMethods: ALL,
       onPreviewVoucher: async () => Promise.reject(new Error('no preview')),
       ...inputs,
@@ -37,9 +37,9 @@ function dialog(inputs: Partial<PosCashPaymentDialogInputs> = {}): PosCashPaymen
 
 const preview = (applicable: number, remaining: number, voucherLeft = 0, code = 'GUT-25'): PosVoucherPreviewResult => ({
   voucherCode: code,
-  applicableAmount: applicable,
-  receiptRemainingAfterApply: remaining,
-  voucherRemainingAfterApply: voucherLeft,
+  applicableCents: applicable,
+  receiptRemainingAfterApplyCents: remaining,
+  voucherRemainingAfterApplyCents: voucherLeft,
 });
 
 function type(state: PosCashPaymentDialogState, keys: string): void {
@@ -94,7 +94,7 @@ describe('cash amounts on the keypad', () => {
 
   it('20 € give 7,50 € change, or a 7,50 € tip after "keep the change", until a backspace falls below the due', () => {
     const state = dialog();
-    state.setTendered(20);
+    state.setTendered(2000);
     expect([state.changeCents, state.showTipAction]).toEqual([750, true]);
     expect(state.submitResult()).toMatchObject({ amountCents: 2000, changeCents: 750, tipCents: 0 });
     state.keepChange();
@@ -144,11 +144,27 @@ describe('the manual card tip', () => {
     state.setManualTipText(',');
     expect([state.manualCardTipCents, state.primaryAction.enabled, state.submitResult()]).toEqual([null, false, null]);
   });
+
+  it.each([
+    ['1.234,50', 123450, null],
+    ['1.234', 123400, null],
+    ['١٢٫٥', 1250, null],
+    ['', 0, null],
+    ['12,345', null, 'typedAmountTooManyDecimals'],
+    ['1.23', null, 'typedAmountNotAnAmount'],
+    ['1e3', null, 'typedAmountNotAnAmount'],
+    ['-5', null, 'typedAmountNoSign'],
+    ['9'.repeat(40), null, 'typedAmountTooLarge'],
+  ])('a pasted %j books a tip of %j cents (message %s)', (text, tip, errorKey) => {
+    const state = dialog({ cardTerminalFlowEnabled: false, paymentMethods: [EC] });
+    state.setManualTipText(text);
+    expect([state.manualTipText, state.manualTipErrorKey, state.primaryAction.enabled, state.submitResult()?.tipCents ?? null]).toEqual([text, errorKey, tip !== null, tip]);
+  });
 });
 
 describe('voucher redemption', () => {
   it('a voucher that covers the receipt selects the voucher and closes with a voucher-only result', async () => {
-    const state = dialog({ onPreviewVoucher: async () => preview(12.5, 0, 12.5) });
+    const state = dialog({ onPreviewVoucher: async () => preview(1250, 0, 1250) });
     state.selectMethod(VOUCHER);
     state.setVoucherCode('gut-25');
     expect(state.primaryAction).toMatchObject({ labelKey: 'posCashPaymentDialogActionRedeemVoucher', enabled: true });
@@ -158,7 +174,7 @@ describe('voucher redemption', () => {
   });
 
   it('a voucher that leaves 7,20 € switches to cash for the rest and carries the voucher beside it', async () => {
-    const state = dialog({ due: 12.2, total: 12.2, onPreviewVoucher: async () => preview(5, 7.2, 20) });
+    const state = dialog({ dueCents: 1220, totalCents: 1220, onPreviewVoucher: async () => preview(500, 720, 2000) });
     state.selectMethod(VOUCHER);
     state.setVoucherCode('GUT-25');
     await state.activateVoucher();
@@ -169,7 +185,7 @@ describe('voucher redemption', () => {
   });
 
   it('keeps the preview for the same code in another spelling and drops it for another code', async () => {
-    const state = dialog({ onPreviewVoucher: async () => preview(5, 7.5, 0, 'GUT25') });
+    const state = dialog({ onPreviewVoucher: async () => preview(500, 750, 0, 'GUT25') });
     state.setVoucherCode('GUT25');
     await state.activateVoucher();
     state.setVoucherCode('gut 25');
@@ -183,7 +199,7 @@ describe('voucher redemption', () => {
     const state = dialog({
       onPreviewVoucher: async () => {
         calls++;
-        return preview(1, 1);
+        return preview(100, 100);
       },
     });
     state.setVoucherCode('   ');
@@ -205,7 +221,7 @@ describe('voucher redemption', () => {
     const check = state.activateVoucher();
     expect(state.primaryAction.enabled).toBe(false);
     state.markClosed();
-    answer(preview(12.5, 0));
+    answer(preview(1250, 0));
     await check;
     expect(state.voucherPreview).toBeNull();
   });
@@ -245,10 +261,10 @@ describe('payment options', () => {
   });
 
   it.each([
-    [250, true],
-    [249.99, false],
-  ])('a receipt of %d € is large: %s, and the e-mail turns the invoice on accordingly', (total, large) => {
-    const state = dialog({ total });
+    [25_000, true],
+    [24_999, false],
+  ])('a receipt of %d cents is large: %s, and the e-mail turns the invoice on accordingly', (totalCents, large) => {
+    const state = dialog({ totalCents });
     state.setEmailReceipt(true);
     expect([state.isLargeReceipt, state.officialInvoice]).toEqual([large, large]);
   });

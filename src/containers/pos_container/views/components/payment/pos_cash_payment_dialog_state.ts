@@ -3,8 +3,7 @@
 import { ChangeNotifier } from '../../../../../base/change_notifier';
 import type { PosConfigPaymentMethodDto } from '../../../../../core/config/pos_config_dto';
 import type { L10n } from '../../../../../core/i18n/l10n';
-import { MoneyCodec } from '../../../../../core/money/money_codec';
-import { acceptsTypedAmount, readTypedAmountCents } from '../../../../../core/money/typed_amount';
+import { maskTypedAmountKey, readTypedAmount, TypedAmountRefusal, typedAmountMessageKey } from '../../../../../core/money/typed_amount';
 import {
   buildCustomerBilling,
   buildEmailRequest,
@@ -28,10 +27,10 @@ export interface PosCashPaymentDialogInputs {
   readonly cardBlockedByTestMode: boolean;
   readonly printReceiptDefault: boolean;
   readonly initialVoucherCode?: string | null;
-  /** Euros to pay now; below 0 counts as 0. */
-  readonly due: number;
-  /** Receipt total (euros) for the summary and the large-receipt rule. */
-  readonly total: number;
+  /** Cents to pay now; below 0 counts as 0. */
+  readonly dueCents: number;
+  /** Receipt total in cents for the summary and the large-receipt rule. */
+  readonly totalCents: number;
   readonly paymentMethods: readonly PosConfigPaymentMethodDto[];
   readonly onPreviewVoucher: (code: string) => Promise<PosVoucherPreviewResult>;
   readonly billingPrefill?: PosCustomerBillingInput | null;
@@ -50,8 +49,6 @@ export interface PrimaryAction {
 export const LARGE_RECEIPT_CENTS = 25_000;
 /** The keypad stops growing past this, so the cent count stays exact. */
 export const MAX_TENDERED_CENTS = 99_999_999_99;
-
-const cents = (euros: number): number => MoneyCodec.toCents(euros);
 
 export class PosCashPaymentDialogState extends ChangeNotifier {
   readonly methods: readonly PosConfigPaymentMethodDto[];
@@ -90,8 +87,8 @@ export class PosCashPaymentDialogState extends ChangeNotifier {
   ) {
     super();
     this.methods = sortedMethodsForDisplay(inputs.paymentMethods);
-    this.dueCents = Math.max(0, cents(inputs.due));
-    this.totalCents = cents(inputs.total);
+    this.dueCents = Math.max(0, Math.round(inputs.dueCents));
+    this.totalCents = Math.round(inputs.totalCents);
     this.printReceipt = inputs.printReceiptDefault;
     const initial =
       this.findMethodByType(MethodType.cash) ?? this.methods.find((m) => !this.isCardBlocked(m)) ?? this.methods[0] ?? null;
@@ -151,7 +148,7 @@ export class PosCashPaymentDialogState extends ChangeNotifier {
   }
 
   get receiptRemainingAfterVoucherCents(): number {
-    return this.voucherPreview === null ? this.dueCents : cents(this.voucherPreview.receiptRemainingAfterApply);
+    return this.voucherPreview === null ? this.dueCents : this.voucherPreview.receiptRemainingAfterApplyCents;
   }
 
   get effectiveDueCents(): number {
@@ -184,7 +181,13 @@ export class PosCashPaymentDialogState extends ChangeNotifier {
 
   /** The typed card tip in cents; null when the text is no amount (refused, never read as 0). */
   get manualCardTipCents(): number | null {
-    return readTypedAmountCents(this.manualTipText);
+    const read = readTypedAmount(this.manualTipText, this.l10n.localeName);
+    return read.refusal === TypedAmountRefusal.empty ? 0 : read.cents;
+  }
+
+  /** The text key of why the typed tip is no amount; null while it reads or is empty. */
+  get manualTipErrorKey(): string | null {
+    return typedAmountMessageKey(readTypedAmount(this.manualTipText, this.l10n.localeName).refusal);
   }
 
   get showTipAction(): boolean {
@@ -302,8 +305,8 @@ export class PosCashPaymentDialogState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setTendered(amountEuros: number): void {
-    this.tenderedCents = Math.min(MAX_TENDERED_CENTS, Math.max(0, cents(amountEuros)));
+  setTendered(amountCents: number): void {
+    this.tenderedCents = Math.min(MAX_TENDERED_CENTS, Math.max(0, Math.round(amountCents)));
     this.afterAmountChange();
   }
 
@@ -319,8 +322,7 @@ export class PosCashPaymentDialogState extends ChangeNotifier {
   }
 
   setManualTipText(text: string): void {
-    if (!acceptsTypedAmount(text)) return;
-    this.manualTipText = text;
+    this.manualTipText = maskTypedAmountKey(this.manualTipText, text);
     this.notifyListeners();
   }
 
@@ -391,13 +393,13 @@ export class PosCashPaymentDialogState extends ChangeNotifier {
       if (this.closed) return;
       this.voucherPreview = preview;
       this.voucherCode = preview.voucherCode;
-      this.tenderedCents = cents(preview.applicableAmount);
+      this.tenderedCents = preview.applicableCents;
       this.voucherError = null;
-      if (cents(preview.receiptRemainingAfterApply) > 0) {
+      if (preview.receiptRemainingAfterApplyCents > 0) {
         const cash = this.findMethodByType(MethodType.cash);
         if (cash !== null) this.selectedPaymentMethodPublicId = cash.paymentMethodPublicId;
         this.keepChangeAsTip = false;
-        this.tenderedCents = cents(preview.receiptRemainingAfterApply);
+        this.tenderedCents = preview.receiptRemainingAfterApplyCents;
       } else {
         const voucher = this.findMethodByType(MethodType.voucher);
         if (voucher !== null) this.selectedPaymentMethodPublicId = voucher.paymentMethodPublicId;
@@ -442,7 +444,7 @@ export class PosCashPaymentDialogState extends ChangeNotifier {
     const code = preview?.voucherCode ?? this.voucherCode.trim();
     const method = this.findMethodByType(MethodType.voucher) ?? this.selectedMethod;
     if (method === null) return null;
-    const amount = preview === null ? 0 : cents(preview.applicableAmount);
+    const amount = preview === null ? 0 : preview.applicableCents;
     return {
       ...this.methodFields(method),
       amountCents: amount,
@@ -495,7 +497,7 @@ export class PosCashPaymentDialogState extends ChangeNotifier {
       isOnAccount: type === MethodType.onAccount,
       hasVoucherPreview: preview !== null,
       voucherCode: preview?.voucherCode ?? null,
-      voucherCents: preview === null ? 0 : cents(preview.applicableAmount),
+      voucherCents: preview === null ? 0 : preview.applicableCents,
       ...this.optionFields(),
       billing: this.billing,
     };

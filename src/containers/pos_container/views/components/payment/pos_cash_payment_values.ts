@@ -6,12 +6,12 @@ import { looksLikeRawError, textForm } from '../../../../../core/errors/error_te
 import { posServerRejectionOf } from '../../../../../core/errors/server_rejection';
 import type { L10n } from '../../../../../core/i18n/l10n';
 
-/** What a voucher would pay of the receipt now (euros). */
+/** What a voucher would pay of the receipt now, in cents. */
 export interface PosVoucherPreviewResult {
   readonly voucherCode: string;
-  readonly applicableAmount: number;
-  readonly receiptRemainingAfterApply: number;
-  readonly voucherRemainingAfterApply: number;
+  readonly applicableCents: number;
+  readonly receiptRemainingAfterApplyCents: number;
+  readonly voucherRemainingAfterApplyCents: number;
 }
 
 /** The invoice recipient; every member optional. */

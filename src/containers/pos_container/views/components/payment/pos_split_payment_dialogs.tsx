@@ -7,7 +7,7 @@ import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { VelSheet } from '../../../../../ui/vel/vel_sheet';
 import { PaymentGlyph, type PaymentGlyphName } from './pos_payment_glyphs';
-import { freeAmountAccepts, freeAmountView, SplitPaymentMode, type PosFreeAmountPaymentResult } from './pos_free_amount_values';
+import { freeAmountMask, freeAmountView, SplitPaymentMode, type PosFreeAmountPaymentResult } from './pos_free_amount_values';
 import { posSheetMoney, posTabular } from '../shared_sheets/pos_sheet_money_helpers';
 import './pos_cash_payment_dialog.css';
 
@@ -86,7 +86,7 @@ function InvoiceHint({ close }: { close: (yes?: boolean) => void }) {
 }
 
 export function PosFreeAmountPaymentDialogView({ openAmount, overlay, close }: { openAmount: number; overlay: VelOverlayController; close: (result?: PosFreeAmountPaymentResult) => void }) {
-  const { t } = useTexts();
+  const { t, locale } = useTexts();
   const [text, setText] = useState('');
   const field = useRef<HTMLInputElement>(null);
   const open = useRef(true);
@@ -96,7 +96,7 @@ export function PosFreeAmountPaymentDialogView({ openAmount, overlay, close }: {
       open.current = false;
     };
   }, []);
-  const view = freeAmountView(openAmount, text);
+  const view = freeAmountView(openAmount, text, locale);
   const askInvoice = async () => {
     const yes = await overlay.open<boolean>('dialog', (answer) => <InvoiceHint close={answer} />);
     if (yes === true && open.current) close({ chosenCents: null, switchToItemSplit: true });
@@ -122,9 +122,7 @@ export function PosFreeAmountPaymentDialogView({ openAmount, overlay, close }: {
               autoComplete="off"
               value={text}
               aria-invalid={view.errorKey !== null}
-              onChange={(e) => {
-                if (freeAmountAccepts(e.target.value)) setText(e.target.value);
-              }}
+              onChange={(e) => setText(freeAmountMask(text, e.target.value))}
             />
           </label>
           {view.errorKey !== null && (

@@ -10,6 +10,7 @@ import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensio
 import { AppToast } from '../../../../../core/toast/app_toast';
 import { useAnimationsDisabled, useScreenWidth, useUiEnvironment } from '../../../../../ui/ui_environment';
 import { useNotifier } from '../../../../../ui/use_notifier';
+import { isRtlLocale, useTexts } from '../../../../../ui/texts';
 import { useVelOverlay } from '../../../../../ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import {
@@ -338,12 +339,12 @@ export function POSProductArea(props: PosProductAreaProps) {
   );
 
   // ---- swipe back ----
-  const rtl = useRef(false);
+  // The app's own reading direction: a style read in the press's handler forced a style pass under the finger.
+  const rtl = isRtlLocale(useTexts().locale);
   const drag = useRef<{ id: number; x: number; y: number; lastX: number; lastT: number; velocity: number; horizontal: boolean | null; distance: number } | null>(null);
   const [swipe, setSwipe] = useState(0);
   const suppressClick = useRef(false);
   const onPointerDown = (e: ReactPointerEvent) => {
-    rtl.current = getComputedStyle(e.currentTarget).direction === 'rtl';
     suppressClick.current = false;
     drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, lastX: e.clientX, lastT: env.clock.nowMs(), velocity: 0, horizontal: null, distance: 0 };
   };
@@ -357,7 +358,7 @@ export function POSProductArea(props: PosProductAreaProps) {
       d.horizontal = dx > dy;
     }
     if (!d.horizontal) return;
-    const sign = rtl.current ? -1 : 1;
+    const sign = rtl ? -1 : 1;
     const delta = (e.clientX - d.lastX) * sign;
     const now = env.clock.nowMs();
     const dt = now - d.lastT;

@@ -1,24 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { SchedulerService } from '../../../../../core/di/platform_services';
-import { serviceRegistry } from '../../../../../core/di/service_registry';
-import { ProductionPrintNotices } from '../../../../../core/production/production_print_notices';
-import { ProductionSignalsService } from '../../../../../core/production/production_signals_service';
 import { ProductionSignalKind } from '../../../../../core/production/pos_production_signals_api';
-import { PosPushReceiptTarget } from '../../../../../core/push/pos_push_targets';
 import { useTexts } from '../../../../../ui/texts';
-import { APP_TOAST_CONTROLLER } from '../../../../../core/toast/app_toast';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { VelBanner } from '../../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { useVelOverlay } from '../../../../../ui/vel/vel_overlay';
-import { productionHintMessage, productionNoticeText } from './production_bell_host_helpers';
+import { productionHintMessage, productionNoticeText, type ProductionBellServices } from './production_bell_host_helpers';
 
 export const BELL_HOST_RECHECK_MS = 1000;
 const MAX_HINT_CARDS = 3;
-
-function openReceipt(receiptPublicId: string): void {
-  if (serviceRegistry.isRegistered(PosPushReceiptTarget)) serviceRegistry.get(PosPushReceiptTarget).request(receiptPublicId);
-}
 
 function HintCard({
   message,
@@ -61,10 +51,11 @@ function HintCard({
  * The kitchen's hints and the unprinted fire tickets as cards over every screen, at the bottom; hidden
  * while a dialog or sheet is open and shown again within a second after it closes.
  */
-export function ProductionBellHost({ recheckMs = BELL_HOST_RECHECK_MS }: { recheckMs?: number }) {
+export function ProductionBellHost({ services, recheckMs = BELL_HOST_RECHECK_MS }: { services: ProductionBellServices; recheckMs?: number }) {
   // Looked up on every build: the start-up registers them only after the first frame.
-  const service = serviceRegistry.isRegistered(ProductionSignalsService) ? serviceRegistry.get(ProductionSignalsService) : null;
-  const notices = serviceRegistry.isRegistered(ProductionPrintNotices) ? serviceRegistry.get(ProductionPrintNotices) : null;
+  const service = services.signals();
+  const notices = services.notices();
+  const openReceipt = (receiptPublicId: string) => services.openReceipt(receiptPublicId);
   const overlay = useNotifier(useVelOverlay());
   useNotifier(service?.hints ?? null);
   useNotifier(notices?.notices ?? null);
@@ -80,10 +71,10 @@ export function ProductionBellHost({ recheckMs = BELL_HOST_RECHECK_MS }: { reche
   // Until the start-up has registered the service, and while cards show, look again every interval.
   const waiting = service === null || notices === null;
   useEffect(() => {
-    if ((!something && !waiting) || !serviceRegistry.isRegistered(SchedulerService)) return;
-    const timer = serviceRegistry.get(SchedulerService).every(recheckMs, () => setTick((n) => n + 1));
+    if (!something && !waiting) return;
+    const timer = services.scheduler.every(recheckMs, () => setTick((n) => n + 1));
     return () => timer.dispose();
-  }, [something, waiting, recheckMs]);
+  }, [something, waiting, recheckMs, services.scheduler]);
 
   // The cards give way to any dialog or sheet on top.
   const free = overlay.entries.length === 0;
@@ -96,7 +87,7 @@ export function ProductionBellHost({ recheckMs = BELL_HOST_RECHECK_MS }: { reche
     setAcknowledging((s) => new Set([...s, signalId]));
     try {
       const ok = await service.acknowledge(signalId);
-      if (!ok && serviceRegistry.isRegistered(APP_TOAST_CONTROLLER)) serviceRegistry.get(APP_TOAST_CONTROLLER).showWarning(t('posBellAckFailedTitle'), t('posBellAckFailed'));
+      if (!ok) services.warn(t('posBellAckFailedTitle'), t('posBellAckFailed'));
     } finally {
       running.current.delete(signalId);
       setAcknowledging((s) => new Set([...s].filter((id) => id !== signalId)));

@@ -1,6 +1,7 @@
-import type { ProductionPrintNotice } from '../../../../../core/production/production_print_notices';
-import { ProductionSignalHint } from '../../../../../core/production/production_signals_service';
+import type { ProductionPrintNotices, ProductionPrintNotice } from '../../../../../core/production/production_print_notices';
+import type { ProductionSignalHint, ProductionSignalsService } from '../../../../../core/production/production_signals_service';
 import { ProductionSignalKind } from '../../../../../core/production/pos_production_signals_api';
+import type { Scheduler } from '../../../../../platform/clock/clock';
 import type { Texts } from '../../../../../ui/texts';
 
 export const trim = (v: string | null | undefined): string => (v ?? '').trim();
@@ -20,4 +21,14 @@ export function productionHintMessage(hint: ProductionSignalHint, t: Texts['t'])
 
 export function productionNoticeText(notice: ProductionPrintNotice, t: Texts['t']): string {
   return [trim(notice.tableLabel), t('posKitchenFireNotPrinted')].filter((p) => p !== '').join(' · ');
+}
+
+/** What the bell host is handed by the app's shell; the signals and notices are looked up on every build. */
+export interface ProductionBellServices {
+  signals(): ProductionSignalsService | null;
+  notices(): ProductionPrintNotices | null;
+  readonly scheduler: Scheduler;
+  /** Brings the receipt up on the main screen. */
+  openReceipt(receiptPublicId: string): void;
+  warn(title: string, message: string): void;
 }

@@ -2,8 +2,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
-import { SchedulerService } from '../../../../../core/di/platform_services';
-import { serviceRegistry } from '../../../../../core/di/service_registry';
 import { ProductionPrintNotices } from '../../../../../core/production/production_print_notices';
 import { ProductionSignalsService, type ProductionSignalsSession } from '../../../../../core/production/production_signals_service';
 import { ProductionSignal, ProductionSignalKind, type ProductionSignalsSnapshot } from '../../../../../core/production/pos_production_signals_api';
@@ -20,6 +18,7 @@ import { showPosFireQtyDialog } from './pos_fire_qty_dialog_helpers';
 import { showPosGuestCountDialog } from './pos_guest_count_dialog_openers';
 import { showPosKitchenNoteSheet } from './pos_kitchen_note_sheet_helpers';
 import { ProductionBellHost } from './production_bell_host';
+import type { ProductionBellServices } from './production_bell_host_helpers';
 
 type Ui = ReturnType<typeof mountKit>;
 let ui: Ui | null = null;
@@ -197,12 +196,20 @@ class Session extends ChangeNotifier implements ProductionSignalsSession {
 }
 
 describe('production bell host', () => {
-  afterEach(() => {
-    for (const key of [ProductionSignalsService, ProductionPrintNotices, SchedulerService]) serviceRegistry.unregister(key);
-  });
-
   it('shows notices first and at most three hints; a double tap sends one acknowledgement; cards give way to a dialog', async () => {
-    const u = (ui = mountKit(<ProductionBellHost />));
+    // The start hands the services over only after the first frame, as the app's does.
+    let signalsNow: ProductionSignalsService | null = null;
+    let noticesNow: ProductionPrintNotices | null = null;
+    const opened: string[] = [];
+    const u = (ui = mountKit(<div />));
+    const services: ProductionBellServices = {
+      signals: () => signalsNow,
+      notices: () => noticesNow,
+      scheduler: u.time,
+      openReceipt: (id) => void opened.push(id),
+      warn: () => {},
+    };
+    u.rerender(<ProductionBellHost services={services} />);
     const signals = [
       new ProductionSignal('s1', ProductionSignalKind.readyForPickup, 'r1', '5'),
       new ProductionSignal('s2', ProductionSignalKind.readyForPickup, 'r2'),
@@ -229,14 +236,13 @@ describe('production bell host', () => {
       ids: new DefaultIdSource(),
     });
     const notices = new ProductionPrintNotices();
-    serviceRegistry.registerSingleton(ProductionSignalsService, service);
-    serviceRegistry.registerSingleton(ProductionPrintNotices, notices);
-    serviceRegistry.registerSingleton(SchedulerService, u.time);
+    signalsNow = service;
+    noticesNow = notices;
     await act(async () => {
       await service.poll();
       notices.add(new ProductionSignal('s9', ProductionSignalKind.kitchenFired, 'r9', '12'));
     });
-    u.rerender(<ProductionBellHost />);
+    u.rerender(<ProductionBellHost services={services} />);
     await settle();
     const cards = [...u.container.querySelectorAll('[data-testid^="productionBellHint_"], [data-testid^="productionPrintNotice_"]')].map((c) => c.getAttribute('data-testid'));
     expect(cards).toEqual(['productionPrintNotice_s9', 'productionBellHint_s1', 'productionBellHint_s2', 'productionBellHint_s3']);
@@ -252,6 +258,8 @@ describe('production bell host', () => {
     await settle();
     expect(u.q('productionBellHint_s1')).toBeNull();
     expect(u.q('productionBellHint_s4')!.textContent).toContain('Dessert called by the kitchen');
+    u.click(u.q('productionBellHint_s2'));
+    expect(opened).toEqual(['r2']);
     let close: () => void = () => {};
     await act(async () => {
       void u.overlay.open<void>('dialog', (c) => {

@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
-import { bonViewAllowsReprint, bonViewLines, isBonViewReceipt, tornEdgePoints } from './pos_receipt_bon_view_helpers';
+import { bonViewAllowsReprint, bonViewLines, tornEdgePoints } from './pos_receipt_bon_view_helpers';
 
 const receipt = (fields: Record<string, unknown>) => SalesReceiptDto.fromJson({ publicId: 'r1', status: 'PAID', lines: [], ...fields });
 const at = (s: number) => new Date(2026, 0, 1, 12, 0, s).toISOString();
 
 describe('the paid-receipt view', () => {
-  it.each([
-    ['paid ', false, true, false, true],
-    ['paid ', false, true, true, false],
-    ['paid ', true, true, false, false],
-    ['FINALIZED', false, false, false, false],
-    ['OPEN', false, true, false, false],
-  ])('shows status %j (draft %s, viewing %s, card flow %s) as bon: %s', (status, draft, viewing, flow, expected) => {
-    expect(isBonViewReceipt(receipt({ status }), draft, viewing, flow)).toBe(expected);
-  });
-
   it('keeps the lines voided together with a cancelled receipt only', () => {
     const lines = [
       { publicId: 'kept', name: 'A', qty: 1, unitPrice: 1, voidedAt: at(5) },

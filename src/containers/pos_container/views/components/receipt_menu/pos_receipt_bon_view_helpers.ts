@@ -3,12 +3,6 @@ import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_
 
 export const upper = (v: string | null | undefined) => (v ?? '').trim().toUpperCase();
 
-export const COMPLETED = new Set(['PAID', 'FINALIZED', 'CANCELLED']);
-
-export function isBonViewReceipt(receipt: SalesReceiptDto | null | undefined, hasDraft: boolean, viewingCompleted: boolean, paymentFlowActive: boolean): boolean {
-  return receipt != null && !hasDraft && viewingCompleted && !paymentFlowActive && COMPLETED.has(upper(receipt.status));
-}
-
 export const isStornoBelegReceipt = (receipt: SalesReceiptDto): boolean => upper(receipt.receiptType) === 'REFUND';
 
 export const bonViewAllowsReprint = (receipt: SalesReceiptDto): boolean => upper(receipt.status) !== 'CANCELLED' || isStornoBelegReceipt(receipt);

@@ -2,6 +2,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import type { PosCatalogTaxDto } from '../../../../../core/api/pos_catalog_small_apis';
 import type { PosDiscountDto } from '../../../../../core/api/pos_discounts_api';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { maskTypedAmountKey, readTypedAmount, typedAmountMessageKey } from '../../../../../core/money/typed_amount';
 import { useTexts } from '../../../../../ui/texts';
 import { VelBanner } from '../../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../../ui/vel/vel_button';
@@ -11,7 +12,7 @@ import { VelSheet } from '../../../../../ui/vel/vel_sheet';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import type { DiscountSheetInput, OpenItemInput, PartySheetInput, SheetPick, VoucherDialogInput } from './receipt_sheet_model';
 import { MoveQuantityDialog } from './pos_receipt_menu_sheets';
-import { fieldStyle, discountMatches, usePartySearch, openItemTaxLabel, openItemInputOf } from './pos_receipt_tools_sheets_views_helpers';
+import { fieldStyle, discountMatches, usePartySearch, openItemTaxLabel, openItemInputOf, PRICE_OPTIONS } from './pos_receipt_tools_sheets_views_helpers';
 
 export const LRI = '\u2066';
 
@@ -178,13 +179,14 @@ export function VoucherDialog({ input, message, close }: { input: VoucherDialogI
 }
 
 export function OpenItemDialog({ taxes, close }: { taxes: readonly PosCatalogTaxDto[]; close: (r?: OpenItemInput) => void }) {
-  const { t } = useTexts();
+  const { t, locale } = useTexts();
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
   const [qty, setQty] = useState('1');
   const [taxId, setTaxId] = useState<string | null>(null);
   const items = taxes.filter((tax) => tax.publicId.trim() !== '');
-  const input = openItemInputOf(name, price, qty, taxId);
+  const input = openItemInputOf(name, price, qty, taxId, locale);
+  const priceError = typedAmountMessageKey(readTypedAmount(price, locale, PRICE_OPTIONS).refusal);
   const numberField = { ...fieldStyle, textAlign: 'end', fontVariantNumeric: 'tabular-nums' } as const;
   return (
     <VelDialog
@@ -198,8 +200,20 @@ export function OpenItemDialog({ taxes, close }: { taxes: readonly PosCatalogTax
           </label>
           <label>
             {t('posViewLabelsOpenItemUnitPrice')}
-            <input data-testid="openItemPrice" inputMode="decimal" value={price} style={numberField} onChange={(e) => setPrice(e.target.value)} />
+            <input
+              data-testid="openItemPrice"
+              inputMode="decimal"
+              value={price}
+              aria-invalid={priceError !== null}
+              style={numberField}
+              onChange={(e) => setPrice(maskTypedAmountKey(price, e.target.value, PRICE_OPTIONS))}
+            />
           </label>
+          {priceError !== null && (
+            <span role="alert" data-testid="openItemPriceError" style={{ color: 'var(--vel-danger)' }}>
+              {t(priceError)}
+            </span>
+          )}
           <label>
             {t('posViewLabelsOpenItemQty')}
             <input data-testid="openItemQty" inputMode="decimal" value={qty} style={numberField} onChange={(e) => setQty(e.target.value)} />

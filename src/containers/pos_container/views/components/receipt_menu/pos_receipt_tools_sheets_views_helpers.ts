@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { PosCatalogTaxDto } from '../../../../../core/api/pos_catalog_small_apis';
 import type { PosDiscountDto } from '../../../../../core/api/pos_discounts_api';
+import { readTypedAmount } from '../../../../../core/money/typed_amount';
 import { LatestSearch, type OpenItemInput, type SearchTimers, type SearchView } from './receipt_sheet_model';
 
 export const fieldStyle = { width: '100%', boxSizing: 'border-box', font: 'inherit', padding: '10px 12px' } as const;
@@ -36,10 +37,13 @@ export const parseNumber = (text: string): number | null => {
   return Number.isFinite(n) ? n : null;
 };
 
-/** The open item typed so far, or null while it cannot be added. */
-export function openItemInputOf(name: string, price: string, qty: string, taxId: string | null): OpenItemInput | null {
-  const unitPrice = parseNumber(price);
+/** The open item's price may be negative (a credit line) or zero. */
+export const PRICE_OPTIONS = { signed: true } as const;
+
+/** The open item typed so far in the language `locale`, or null while it cannot be added. */
+export function openItemInputOf(name: string, price: string, qty: string, taxId: string | null, locale: string): OpenItemInput | null {
+  const priceCents = readTypedAmount(price, locale, PRICE_OPTIONS).cents;
   const count = parseNumber(qty) ?? 1;
-  if (name.trim() === '' || unitPrice === null || taxId === null || taxId.trim() === '' || count <= 0) return null;
-  return { name: name.trim(), unitPrice, qty: count, taxPublicId: taxId.trim() };
+  if (name.trim() === '' || priceCents === null || taxId === null || taxId.trim() === '' || count <= 0) return null;
+  return { name: name.trim(), unitPrice: priceCents / 100, qty: count, taxPublicId: taxId.trim() };
 }

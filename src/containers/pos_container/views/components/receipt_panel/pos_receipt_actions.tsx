@@ -73,9 +73,13 @@ const TotalRow = memo(function TotalRow({ label, value, total = false, compact =
   );
 });
 
-/** The save button's ring swells a little and brightens, 800 ms each way. */
+/**
+ * The save button's ring swells a little and brightens, 800 ms each way, three times as unsaved lines appear; then
+ * the ring stands, so a screen left with a draft draws no frame.
+ */
 const SAVE_PULSE: LoopAnimation = {
   id: 'receipt-save-pulse',
+  turns: 6,
   keyframes: [
     { opacity: 0.15, transform: 'scale(1)' },
     { opacity: 0.75, transform: 'scale(1.04)' },
@@ -94,7 +98,7 @@ function SaveEmphasis({ active, children }: { active: boolean; children: ReactNo
     <div style={{ position: 'relative', display: 'flex', width: '100%' }}>
       {children}
       <span data-testid="receipt-save-border" style={{ position: 'absolute', inset: 0, borderRadius: 8, border: `${reduced ? 3 : 2}px solid ${cssColor(colors.accent)}`, pointerEvents: 'none' }} />
-      {!reduced && <span ref={pulseRef} data-testid="receipt-save-pulse" style={{ position: 'absolute', inset: -2, borderRadius: 10, border: `3px solid ${cssColor(colors.accent)}`, pointerEvents: 'none' }} />}
+      {!reduced && <span ref={pulseRef} data-testid="receipt-save-pulse" style={{ position: 'absolute', inset: -2, borderRadius: 10, opacity: 0.15, border: `3px solid ${cssColor(colors.accent)}`, pointerEvents: 'none' }} />}
     </div>
   );
 }

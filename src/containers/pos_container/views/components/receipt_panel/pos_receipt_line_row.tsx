@@ -1,7 +1,10 @@
 // One row of the receipt panel's line list, and the pill that marks a draft line.
+import { useEffect, useRef } from 'react';
+import type { Disposable } from '../../../../../base/disposable';
+import { useUiEnvironment } from '../../../../../ui/ui_environment';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import './receipt_panel.css';
-import { wrapFriendlyName, lineRowLayout } from './pos_receipt_line_row_helpers';
+import { wrapFriendlyName, lineRowLayout, LINE_LONG_PRESS_MS } from './pos_receipt_line_row_helpers';
 
 export interface PosReceiptLineRowProps {
   quantityText: string;
@@ -37,6 +40,16 @@ export function DraftPill({ label }: { label: string }) {
 }
 
 export function PosReceiptLineRow(p: PosReceiptLineRowProps) {
+  const { scheduler } = useUiEnvironment();
+  // Kept across redraws, so a redraw while the finger is down still ends the press it started.
+  const pressTimer = useRef<Disposable | null>(null);
+  const longPressed = useRef(false);
+  const endPress = () => {
+    pressTimer.current?.dispose();
+    pressTimer.current = null;
+  };
+  // A row removed mid-press never fires.
+  useEffect(() => endPress, []);
   const layout = lineRowLayout(p.contentWidth, p.allowWide);
   const name = p.name.trim().length === 0 ? p.missingNameText : wrapFriendlyName(p.name);
 
@@ -111,7 +124,17 @@ export function PosReceiptLineRow(p: PosReceiptLineRowProps) {
     );
   }
 
-  let pressTimer: ReturnType<typeof setTimeout> | null = null;
+  const onLongPress = p.onLongPress;
+  const startPress = () => {
+    endPress();
+    longPressed.current = false;
+    if (!onLongPress) return;
+    pressTimer.current = scheduler.after(LINE_LONG_PRESS_MS, () => {
+      pressTimer.current = null;
+      longPressed.current = true;
+      onLongPress();
+    });
+  };
   const interactive = p.onTap || p.onDoubleTap || p.onLongPress;
   return (
     <div
@@ -120,19 +143,31 @@ export function PosReceiptLineRow(p: PosReceiptLineRowProps) {
       data-draft={p.draft || undefined}
       role={interactive ? 'button' : undefined}
       tabIndex={interactive ? 0 : undefined}
-      onClick={p.onTap ?? undefined}
+      onClick={
+        p.onTap
+          ? () => {
+              // The release of a long press is no tap.
+              if (longPressed.current) longPressed.current = false;
+              else p.onTap?.();
+            }
+          : undefined
+      }
       onDoubleClick={p.onDoubleTap ?? undefined}
       onContextMenu={
         p.onLongPress
           ? (e) => {
               e.preventDefault();
+              // The browser's own long press of a finger comes after the row's: one long press either way.
+              if (longPressed.current) return;
+              endPress();
               p.onLongPress?.();
             }
           : undefined
       }
-      onPointerDown={p.onLongPress ? () => (pressTimer = setTimeout(() => p.onLongPress?.(), 500)) : undefined}
-      onPointerUp={() => pressTimer && clearTimeout(pressTimer)}
-      onPointerLeave={() => pressTimer && clearTimeout(pressTimer)}
+      onPointerDown={startPress}
+      onPointerUp={endPress}
+      onPointerLeave={endPress}
+      onPointerCancel={endPress}
       onKeyDown={(e) => {
         if (e.key === 'Enter') p.onTap?.();
         else if (e.key === '+') p.onDoubleTap?.();

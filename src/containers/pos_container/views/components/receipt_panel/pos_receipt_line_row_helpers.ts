@@ -8,3 +8,6 @@ export function lineRowLayout(contentWidth: number, allowWide: boolean): 'wide' 
   if (contentWidth < 170) return 'narrow';
   return 'regular';
 }
+
+/** How long a finger stays on a line before it counts as a long press. */
+export const LINE_LONG_PRESS_MS = 500;

@@ -306,9 +306,8 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
     openedAt = draft!.createdAt;
   }
   const locale = l10n.localeName;
-  // Direction marks inside the locale's date would reorder it within the left-to-right isolate.
-  const dateText = openedAt ? formatDate(openedAt, locale).replace(/[\u200e\u200f\u061c]/g, '') : '';
-  const timeText = openedAt ? formatTime(openedAt, locale).replace(/[\u200e\u200f\u061c]/g, '') : '';
+  // Written once per time and language, not at every tap's render of the column.
+  const { dateText, timeText } = openedAtTexts(openedAt?.getTime() ?? null, locale);
   const kitchenOk = kitchen !== null && !completed;
   const tableName = ((p.tableName ?? '').trim() || (receipt?.tableName ?? '')).trim();
   const caption = textCss(withStyle(styles.caption, { color: colors.textSecondary }));
@@ -416,7 +415,8 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
 
   const hasDiscount = hasReceiptDiscount(receipt, p.receiptDiscount);
   const payments: readonly SalesPaymentDto[] = paid && receipt ? receipt.payments : [];
-  const frameColor = draft !== null && reduced ? lerpColor(colors.listLine, colors.accent, 0.6) : colors.listLine;
+  // An open draft's frame stands in accent once its pulse has stood, as it does without motion.
+  const frameColor = draft !== null ? lerpColor(colors.listLine, colors.accent, 0.6) : colors.listLine;
   return (
     <div
       ref={rootRef}
@@ -486,7 +486,8 @@ export const PosReceiptSidebar = memo(function PosReceiptSidebar(p: PosReceiptSi
 });
 
 /** The open draft's frame: an accent border faded in and out, 850 ms each way. */
-const FRAME_PULSE: LoopAnimation = { id: 'receipt-frame-pulse', keyframes: [{ opacity: 0 }, { opacity: 0.6 }], durationMs: 850, easing: 'ease-in-out', pseudoElement: '::after' };
+/** Three pulses as a draft opens, then the frame stands: an open draft is a state, not work in flight. */
+const FRAME_PULSE: LoopAnimation = { id: 'receipt-frame-pulse', keyframes: [{ opacity: 0 }, { opacity: 0.6 }], durationMs: 850, easing: 'ease-in-out', pseudoElement: '::after', turns: 6 };
 
 /** The longest a reveal scroll is taken to run; after it a press leaves the list where it is. */
 const REVEAL_SCROLL_MAX_MS = 1000;
@@ -513,4 +514,21 @@ function finishRevealOnPress(list: HTMLElement, row: Element, scheduler: { after
   list.addEventListener('scrollend', stop);
   const cap = scheduler.after(REVEAL_SCROLL_MAX_MS, stop);
   return { dispose: stop };
+}
+
+const NO_OPENING = { ms: null as number | null, locale: '', dateText: '', timeText: '' };
+let lastOpening = NO_OPENING;
+
+/**
+ * The opening's date and time as the header shows them, the last ones kept; direction marks inside them would
+ * reorder them within the left-to-right isolate.
+ */
+function openedAtTexts(ms: number | null, locale: string): { dateText: string; timeText: string } {
+  if (ms === null) return NO_OPENING;
+  if (lastOpening.ms !== ms || lastOpening.locale !== locale) {
+    const at = new Date(ms);
+    const plain = (text: string) => text.replace(/[\u200e\u200f\u061c]/g, '');
+    lastOpening = { ms, locale, dateText: plain(formatDate(at, locale)), timeText: plain(formatTime(at, locale)) };
+  }
+  return lastOpening;
 }

@@ -5,6 +5,7 @@ import { act, useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../../../base/change_notifier';
 import { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
+import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { mountKit } from '../../../../../ui/kit_testing';
 import { useNotifiersSlice } from '../../../../../ui/use_notifier';
 import { useStableHandlers } from '../../../../../ui/use_stable_handlers';
@@ -217,6 +218,25 @@ describe('a receipt notice', () => {
       session.changed();
     });
     expect(drawn).toEqual([]);
+  });
+
+  it('after a change of language draws every row with its amounts in the new language', async () => {
+    const before = MoneyDisplay.currentLocaleCode;
+    try {
+      MoneyDisplay.localeCode = 'de';
+      const session = new Session();
+      ui = mountKit(<Column session={session} />);
+      await ui.settle();
+      expect(q('draft-line-rq-cola')?.textContent).toContain('3,20');
+      await act(async () => {
+        MoneyDisplay.localeCode = 'en';
+        session.receipt = receiptOf(2);
+        session.changed();
+      });
+      expect([q('draft-line-rq-cola')?.textContent, q('receiptLine.L1')?.textContent]).toEqual([expect.stringContaining('3.20'), expect.stringContaining('12.90')]);
+    } finally {
+      MoneyDisplay.localeCode = before;
+    }
   });
 
   it("that empties the draft draws the footer's save button back to a back button", async () => {

@@ -16,6 +16,7 @@ import {
   withBlockedReceiptDiscountHint,
 } from './receipt_line_details';
 import type { ProductionCourseSection, ReceiptPanelKitchen } from './receipt_panel_kitchen';
+import { isMenuPromotionType } from '../../../../../core/api/pos_promotions_api';
 
 /** The warning badge colour is a theme value; the list only says which badge wants it. */
 export type BadgeTone = 'warning';
@@ -47,7 +48,7 @@ export function isFixedTotalDeal(line: SalesReceiptLineDto): boolean {
 }
 
 function isMenuDeal(line: SalesReceiptLineDto): boolean {
-  return trimmed(line.promotionTypeSnapshot).toUpperCase() === 'MENU_FIXED_TOTAL';
+  return isMenuPromotionType(line.promotionTypeSnapshot);
 }
 
 /** Live for deals and courses; a quantity of exactly 0 is not live, yet merges as active. */

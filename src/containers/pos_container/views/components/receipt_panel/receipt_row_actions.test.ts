@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { buildLineEntries, type ReceiptLineViewModel } from './receipt_line_entries';
 import { bookedLine, draftLine } from './receipt_line_fixtures';
-import { detailsArePromotion, detectOwnDraftAdd, incrementOfBookedRow, sidebarSlotLayout } from './receipt_row_actions';
+import { detailsArePromotion, detectOwnDraftAdd, incrementOfBookedRow } from './receipt_row_actions';
 import { runPosReceiptChoice, receiptChoiceOptions } from './pos_receipt_empty_state_helpers';
 
 const de = lookupAppLocalizations('de');
@@ -56,14 +56,6 @@ describe('panel helpers', () => {
     expect(detailsArePromotion('Aktion: Lunch · 2x Soup', de)).toBe(true);
     expect(detailsArePromotion('Aktion angewendet', de)).toBe(true);
     expect(detailsArePromotion('Staff −1,00€', de)).toBe(false);
-  });
-
-  it.each([
-    [800, 100, 200, 6, { header: 100, list: 488, footer: 200 }],
-    [500, 300, 200, 6, { header: 84, list: 204, footer: 200 }],
-    [300, 100, 400, 6, { header: 0, list: 84, footer: 210 }],
-  ])('lays out a panel %i high with header %i and footer %i', (h, head, foot, gap, expected) => {
-    expect(sidebarSlotLayout(h, head, foot, gap)).toEqual(expected);
   });
 });
 

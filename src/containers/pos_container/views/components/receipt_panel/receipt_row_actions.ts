@@ -46,15 +46,6 @@ export function detectOwnDraftAdd(oldLines: readonly DraftLine[] | null, newLine
   return candidate;
 }
 
-/** Header, list and footer heights for the available height and the gap between slots. */
-export function sidebarSlotLayout(height: number, headerNatural: number, footerNatural: number, gap: number): { header: number; list: number; footer: number } {
-  const footer = Math.min(footerNatural, 0.7 * height);
-  const a = height - footer;
-  const header = Math.min(headerNatural, Math.max(0, a - Math.min(204, Math.max(0, a - gap)) - 2 * gap));
-  const list = Math.max(0, height - header - footer - gap - (header > 0 ? gap : 0));
-  return { header, list, footer };
-}
-
 export function sidebarGap(width: number, height: number): number {
   if (height < 900) return 6;
   return width < 220 ? 8 : 12;

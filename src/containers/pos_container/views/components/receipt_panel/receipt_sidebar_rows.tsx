@@ -17,7 +17,24 @@ import type { ReceiptPanelKitchen } from './receipt_panel_kitchen';
 import { detailsArePromotion, draftPillLabel, incrementOfBookedRow } from './receipt_row_actions';
 import { entryKeys } from './receipt_sidebar_rows_helpers';
 
-const amountText = (n: number) => MoneyDisplay.amount(n);
+/**
+ * Amounts already written in the current language: every render of the list writes each row's two amounts, and a
+ * row that does not change is drawn with the same ones (a tap on a long receipt wrote hundreds anew). Bounded.
+ */
+const writtenAmounts = new Map<number, string>();
+let writtenIn = '';
+function amountText(n: number): string {
+  if (writtenIn !== MoneyDisplay.currentLocaleCode || writtenAmounts.size >= 4096) {
+    writtenAmounts.clear();
+    writtenIn = MoneyDisplay.currentLocaleCode;
+  }
+  let text = writtenAmounts.get(n);
+  if (text === undefined) {
+    text = MoneyDisplay.amount(n);
+    writtenAmounts.set(n, text);
+  }
+  return text;
+}
 
 type Handler<A extends unknown[]> = (...args: A) => void;
 

@@ -4,11 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PosReservationsDto } from '../../../../../core/api/pos_reservations_api';
 import { mountKit } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
-import { ApiClient } from '../../../../../core/api/api_client';
-import { ServiceRegistry } from '../../../../../core/di/service_registry';
-import { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
+import type { ApiClient } from '../../../../../core/api/api_client';
 import { ReceiptReservationLine } from './receipt_reservation_line';
-import { defaultReceiptReservationLoader } from './receipt_reservation_line_helpers';
+import { receiptReservationLoaderOf } from './receipt_reservation_line_helpers';
 
 let ui: ReturnType<typeof mountKit> | null = null;
 afterEach(() => {
@@ -68,12 +66,10 @@ describe('the reservation line', () => {
 
 describe('the default reservation loader', () => {
   it('is absent without an API client and answers empty without the right, never asking', async () => {
-    const registry = new ServiceRegistry();
-    expect(defaultReceiptReservationLoader(registry)).toBeNull();
+    expect(receiptReservationLoaderOf(null, null)).toBeNull();
     const asked: string[] = [];
-    registry.registerSingleton(ApiClient, { channel: { get: async (path: string) => (asked.push(path), { data: {} }) } } as unknown as ApiClient);
-    registry.registerSingleton(CloudBootstrapState, { tenantCode: ' demo ', staffContext: { empPermissions: ['emp.pos.use'] } } as unknown as CloudBootstrapState);
-    const answer = await defaultReceiptReservationLoader(registry)!();
+    const client = { channel: { get: async (path: string) => (asked.push(path), { data: {} }) } } as unknown as ApiClient;
+    const answer = await receiptReservationLoaderOf(client, { tenantCode: ' demo ', staffContext: { empPermissions: ['emp.pos.use'] } })!();
     expect([answer.eintraege.length, answer.denied, asked]).toEqual([0, false, []]);
   });
 });

@@ -9,7 +9,7 @@ import { useTexts } from '../../../../../ui/texts';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { formatReservationAmount, formatReservationTime, reservationStatusLabel } from '../../../../table_container/reservation_actions';
 import { resolveReceiptReservation } from '../../../../table_container/reservation_anzeige_logic';
-import { defaultReceiptReservationLoader, minimumSpendFill } from './receipt_reservation_line_helpers';
+import { minimumSpendFill } from './receipt_reservation_line_helpers';
 
 export const RESERVATION_LINE_REFRESH_MS = 60_000;
 
@@ -17,8 +17,8 @@ export interface ReceiptReservationLineProps {
   readonly l10n: AppLocalizations;
   readonly tablePublicId: string;
   readonly compact: boolean;
-  /** Absent: `defaultReceiptReservationLoader()`; none there means the line never loads and shows nothing. */
-  readonly loader?: (() => Promise<PosReservationsDto>) | null;
+  /** None: the line never loads and shows nothing. */
+  readonly loader: (() => Promise<PosReservationsDto>) | null;
   readonly clock?: (() => Date) | null;
   readonly refreshIntervalMs?: number;
 }
@@ -33,7 +33,7 @@ export function ReceiptReservationLine(p: ReceiptReservationLineProps) {
   const loading = useRef(false);
   const table = useRef(p.tablePublicId);
   const shown = useRef(true);
-  const [chosenLoader] = useState(() => (p.loader !== undefined ? p.loader : defaultReceiptReservationLoader()));
+  const [chosenLoader] = useState(() => p.loader);
   const loaderRef = useRef(chosenLoader);
 
   const load = async () => {

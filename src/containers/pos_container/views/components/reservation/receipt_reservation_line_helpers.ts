@@ -1,15 +1,18 @@
 import { PosReservationsApi, PosReservationsDto, type PosReservationDto } from '../../../../../core/api/pos_reservations_api';
 import { canViewReservations } from '../../../../table_container/reservation_anzeige_logic';
-import { ApiClient } from '../../../../../core/api/api_client';
-import { serviceRegistry, type ServiceRegistry } from '../../../../../core/di/service_registry';
-import { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
+import type { ApiClient } from '../../../../../core/api/api_client';
+
+/** The session as the reservation line reads it at each load. */
+export interface ReservationLineSession {
+  readonly tenantCode: string | null;
+  readonly staffContext: { readonly empPermissions?: readonly string[] | null } | null;
+}
 
 /** Nothing without an API client; else every call reads the session: without the right or a tenant, an empty list. */
-export function defaultReceiptReservationLoader(registry: ServiceRegistry = serviceRegistry): (() => Promise<PosReservationsDto>) | null {
-  if (!registry.isRegistered(ApiClient)) return null;
-  const api = new PosReservationsApi(registry.get(ApiClient).channel);
+export function receiptReservationLoaderOf(apiClient: Pick<ApiClient, 'channel'> | null, session: ReservationLineSession | null): (() => Promise<PosReservationsDto>) | null {
+  if (apiClient === null) return null;
+  const api = new PosReservationsApi(apiClient.channel);
   return async () => {
-    const session = registry.isRegistered(CloudBootstrapState) ? registry.get(CloudBootstrapState) : null;
     const tenant = (session?.tenantCode ?? '').trim();
     if (session === null || tenant === '' || !canViewReservations(session.staffContext?.empPermissions)) return PosReservationsDto.empty;
     return api.fetch(tenant);

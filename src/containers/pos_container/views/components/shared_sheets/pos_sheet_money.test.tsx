@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { renderToStaticMarkup } from 'react-dom/server';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
-import { posAmountText } from './pos_sheet_money_openers';
 import { formatRecipeQty, posSheetMoney, posSheetMoneySigned } from './pos_sheet_money_helpers';
 
 const t = (key: string, args?: Readonly<Record<string, unknown>>) => lookupText('de', key, args as Record<string, unknown>) ?? key;
@@ -29,12 +27,5 @@ describe('money texts of sheets', () => {
     [0.0001, '0'],
   ])('recipe quantity %d reads %j', (qty, text) => {
     expect(formatRecipeQty(qty)).toBe(text);
-  });
-
-  it('writes an amount left to right at the end of the line, also in an Arabic layout', () => {
-    const html = renderToStaticMarkup(<div dir="rtl">{posAmountText('12,50 €', { fontSize: 14 }, { key: 'a' })}</div>);
-    expect(html).toContain('text-align:end');
-    expect(html).toContain('<bdi dir="ltr">12,50 €</bdi>');
-    expect(html).not.toMatch(/<span[^>]*dir=/);
   });
 });

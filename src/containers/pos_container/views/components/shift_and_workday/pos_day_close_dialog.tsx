@@ -1,7 +1,7 @@
 import { PosDayCloseSeverity, type PosDayCloseAssessmentDto, type PosDayCloseFindingDto, type PosDayCloseResultDto } from '../../../../../core/api/pos_day_close_api';
 import type { Money } from '../../../../../core/money/money';
-import { MoneyCodec } from '../../../../../core/money/money_codec';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { typedAmountMessageKey, type TypedAmountRefusal } from '../../../../../core/money/typed_amount';
 import { cssColor } from '../../../../../ui/theme/color';
 import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
@@ -32,6 +32,8 @@ export interface PosDayCloseViewProps {
   canSubmit: boolean;
   rejectionMessage: string | null;
   enteredCash: Money | null;
+  /** Why the counted-cash text is no amount; the row then shows no amount and the close waits. */
+  countedCashRefusal?: TypedAmountRefusal | null;
   requiresTipShortfallConfirmation: boolean;
   onCountedCashChanged: (text: string) => void;
   onCommentChanged: (text: string) => void;
@@ -147,7 +149,9 @@ export function PosDayCloseView(p: PosDayCloseViewProps) {
       }
       const blocking = [...a.findings.filter((f) => f.severity === PosDayCloseSeverity.hardBlocker), ...a.findings.filter((f) => f.severity === PosDayCloseSeverity.unknown)];
       const warnings = a.findings.filter((f) => f.severity === PosDayCloseSeverity.warning);
-      const counted = p.enteredCash ?? a.cash.countedCash;
+      const refusalKey = typedAmountMessageKey(p.countedCashRefusal ?? null);
+      // What the row shows is what the close sends: a text that is no amount sends nothing and shows no amount.
+      const counted = refusalKey !== null ? null : (p.enteredCash ?? a.cash.countedCash);
       const difference = dayCloseDifference(p.enteredCash, a.cash);
       body = (
         <div data-testid="posDayCloseAssessment">
@@ -183,8 +187,19 @@ export function PosDayCloseView(p: PosDayCloseViewProps) {
           ))}
           <label style={{ display: 'flex', flexDirection: 'column', marginTop: 12 }}>
             <span>{t('posDayCloseCountedCashHint')}</span>
-            <input className="pos-text-field" data-testid="posDayCloseCountedCashField" inputMode="decimal" onChange={(e) => p.onCountedCashChanged(e.target.value)} />
+            <input
+              className="pos-text-field"
+              data-testid="posDayCloseCountedCashField"
+              inputMode="decimal"
+              aria-invalid={refusalKey !== null}
+              onChange={(e) => p.onCountedCashChanged(e.target.value)}
+            />
           </label>
+          {refusalKey !== null && (
+            <span role="alert" data-testid="posDayCloseCountedCashError" style={{ color: cssColor(colors.danger) }}>
+              {t(refusalKey)}
+            </span>
+          )}
           <label style={{ display: 'flex', flexDirection: 'column', marginTop: 8 }}>
             <span>{t('posDayCloseCommentHint')}</span>
             <input className="pos-text-field" data-testid="posDayCloseCommentField" onChange={(e) => p.onCommentChanged(e.target.value)} />
@@ -228,7 +243,7 @@ export function PosDayCloseView(p: PosDayCloseViewProps) {
 
 export function DayCloseDialog({ controller, overlay, close, onShowOpenReceipts }: { controller: PosDayCloseController; overlay: VelOverlayController; close: () => void; onShowOpenReceipts: () => void }) {
   useNotifier(controller);
-  const { t } = useTexts();
+  const { t, locale } = useTexts();
   const c = controller;
   const rejection = c.conflictCode !== null || c.conflictMessage !== null ? ((c.conflictMessage ?? '').trim() === '' ? t('posDayCloseBlockerUnknown') : c.conflictMessage!.trim()) : null;
   return (
@@ -241,8 +256,9 @@ export function DayCloseDialog({ controller, overlay, close, onShowOpenReceipts 
       canSubmit={c.canSubmit}
       rejectionMessage={rejection}
       enteredCash={c.countedCash}
+      countedCashRefusal={c.countedCashRefusal}
       requiresTipShortfallConfirmation={c.requiresTipShortfallConfirmation}
-      onCountedCashChanged={(text) => c.setCountedCash(text.trim() === '' ? null : MoneyCodec.parse(text.replace(',', '.')))}
+      onCountedCashChanged={(text) => c.setCountedCashText(text, locale)}
       onCommentChanged={(text) => c.setComment(text)}
       onRecheck={() => c.load()}
       onSubmit={() => c.submit()}

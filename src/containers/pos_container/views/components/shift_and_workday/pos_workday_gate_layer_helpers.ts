@@ -25,16 +25,6 @@ export type GateController = Pick<
   | 'error'
 >;
 
-/**
- * The check before every booking, firing and payment: true while the workday allows selling; otherwise
- * the reason as a warning toast and false.
- */
-export function ensureWorkdayAllowsBooking(controller: Pick<PosWorkdayCashierController, 'canOperatePos' | 'posOperateGuardText'>, t: TextLookup, toasts: GateToasts = APP_TOASTS): boolean {
-  if (controller.canOperatePos) return true;
-  toasts.warning(t('commonTitleHint'), uiTextString(t, controller.posOperateGuardText));
-  return false;
-}
-
 /** What the gate's buttons run, as the main screen wires them. */
 export function gateCallbacks(controller: GateController, t: TextLookup, onLogout: () => void, toasts: GateToasts = APP_TOASTS) {
   const hint = t('commonTitleHint');

@@ -9,7 +9,7 @@ import { showWorkdayXReportDialog } from './workday_x_report_dialog_openers';
 import { ServiceRegistry } from '../../../../../core/di/service_registry';
 import { PosDiagnosticsApiService } from '../../../../../core/api/till_endpoint_registrations';
 import { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
-import { enText, mountKit, settle } from '../../../../../ui/kit_testing';
+import { mountKit, settle } from '../../../../../ui/kit_testing';
 import { CashierState, WorkdayState } from '../../../controllers/workday_session_ports';
 import { PosDayCloseDenial, PosDayCloseStage } from '../../../controllers/pos_day_close_controller';
 import { showPosSystemInfoDialog } from '../app_bar/pos_system_info_dialog';
@@ -18,7 +18,6 @@ import { MoneyCodec } from '../../../../../core/money/money_codec';
 import { PosSyncIndicator } from '../shared_sheets/pos_sync_indicator';
 import { PosWorkdayGateDialog, type PosWorkdayGateDialogProps } from './pos_workday_gate_dialog';
 import { PosWorkdayGateLayer } from './pos_workday_gate_layer';
-import { ensureWorkdayAllowsBooking } from './pos_workday_gate_layer_helpers';
 import { ChangeNotifier } from '../../../../../base/change_notifier';
 import { UiText } from '../../../../../core/i18n/ui_text';
 
@@ -137,6 +136,18 @@ describe('the day-close view', () => {
     const a = PosDayCloseAssessmentDto.fromJson({ canClose: true, findings: [], cash });
     ui = mountKit(<PosDayCloseView {...view({ assessment: a, enteredCash: entered === null ? null : MoneyCodec.parse(entered) })} />);
     expect(ui.q('posDayCloseCash-difference')?.textContent).toBe(text);
+  });
+
+  it('shows no counted amount and why while the typed text is no amount, the back end figure only for an empty field', () => {
+    ui = mountKit(<PosDayCloseView {...view({ assessment: assessment([]), countedCashRefusal: 'tooManyDecimals', canSubmit: false })} />);
+    expect([ui.q('posDayCloseCash-counted')?.textContent, ui.q('posDayCloseCountedCashError')?.textContent, disabled(ui, 'posDayCloseSubmitButton')]).toEqual([
+      'Counted—',
+      'At most two decimal places.',
+      true,
+    ]);
+    ui.unmount();
+    ui = mountKit(<PosDayCloseView {...view({ assessment: assessment([]), countedCashRefusal: null })} />);
+    expect([ui.q('posDayCloseCash-counted')?.textContent, ui.q('posDayCloseCountedCashError')]).toEqual(['Counted118.50', null]);
   });
 
   it('asks the tip-payout question first, and a no sends nothing', async () => {
@@ -295,7 +306,7 @@ describe('the workday gate layer', () => {
     }
   }
 
-  it('shows the loading overlay, then the gate, shields the selling area and warns before booking', async () => {
+  it('shows the loading overlay, then the gate, and shields the selling area until the workday allows selling', async () => {
     const workday = new FakeWorkday();
     const toasts: string[] = [];
     const gateToasts = { info: (_t: string, m: string) => void toasts.push(`info:${m}`), warning: (_t: string, m: string) => void toasts.push(`warning:${m}`) };
@@ -306,10 +317,7 @@ describe('the workday gate layer', () => {
     ui.click(ui.q('posGateJoin'));
     await settle();
     expect([workday.joins, toasts]).toEqual([1, ['warning:Schicht nicht begonnen']]);
-    expect(ensureWorkdayAllowsBooking(workday as never, enText, gateToasts)).toBe(false);
-    expect(toasts.at(-1)).toBe(`warning:${enText('posWorkdayGuardJoinShiftFirst')}`);
     act(() => workday.step({ postLoginDecision: 'ready', shouldShowInitialGateOverlay: false, canOperatePos: true }));
     expect([ui.q('posWorkdayGate'), ui.q('posSellingShield')]).toEqual([null, null]);
-    expect(ensureWorkdayAllowsBooking(workday as never, enText, gateToasts)).toBe(true);
   });
 });

@@ -1,12 +1,12 @@
 import * as Sentry from '@sentry/browser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSimBackend, type SimBackend } from '../../../sim/backend/server';
-import { FakeTime } from '../../platform/clock/fake';
-import { MemoryPreferences } from '../../platform/preferences/memory';
-import { AppLogger } from './app_logger';
-import { SentryBootstrap, SentryConfig } from './crash_reports';
-import { SentryCrashReportClient } from './crash_reports_sentry';
-import { SECRET_FORMS } from './secret_forms_testing';
+import { startSimBackend, type SimBackend } from '../../sim/backend/server';
+import { AppLogger } from '../core/observability/app_logger';
+import { SentryBootstrap, SentryConfig } from '../core/observability/crash_reports';
+import { SECRET_FORMS } from '../core/observability/secret_forms_testing';
+import { FakeTime } from '../platform/clock/fake';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { browserCrashReportClient } from './crash_report_client';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 let backend: SimBackend;
@@ -22,10 +22,10 @@ afterAll(async () => {
   await backend.close();
 });
 
-describe('crash reports through the real client', () => {
+describe('crash reports through the client the app ships', () => {
   it('reach the envelope endpoint with the device tags and without any scrubbed key', async () => {
     const logger = new AppLogger(new FakeTime());
-    const client = new SentryCrashReportClient();
+    const client = browserCrashReportClient();
     // The build setting; the test build may point at loopback over plain http.
     const bootstrap = new SentryBootstrap(new SentryConfig(new MemoryPreferences(), dsn, logger), client, logger);
     await bootstrap.init();
@@ -44,12 +44,16 @@ describe('crash reports through the real client', () => {
     Sentry.addBreadcrumb({ category: 'ui.click', message: 'button.vel-key[aria-label="4"]' });
     Sentry.addBreadcrumb({ category: 'ui.click', message: 'button[aria-label="Anna Schmidt"]' });
     Sentry.addBreadcrumb({ category: 'app', message: 'pin=4711 refused' });
-    bootstrap.captureUncaught(new Error('Uncaught zone error'), undefined);
-    expect(await client.flush(5000)).toBe(true);
+    // The start-up hands over the error with its own stack, as it does for every uncaught error.
+    const uncaught = new Error('Uncaught zone error');
+    bootstrap.captureUncaught(uncaught, uncaught.stack);
+    expect(await Sentry.flush(5000)).toBe(true);
     const store = backend.crashReports;
 
     const [event, ...more] = store.events;
     expect(more).toEqual([]);
+    // No session or client-report envelopes beside the report.
+    expect(store.envelopes.flatMap((e) => e.items.map((i) => i.header['type']))).toEqual(['event']);
     expect(store.envelopes[0]?.publicKey).toBe(KEY);
     expect(event?.['tags']).toMatchObject({ tenant: 'demo', device_name: 'Kasse 1' });
     expect(event?.['user']).toEqual({ id: 'dev-7f3a' });
@@ -68,13 +72,15 @@ describe('crash reports through the real client', () => {
   it('an error whose message holds a secret in any of its forms reaches the store without it', async () => {
     backend.crashReports.clear();
     const logger = new AppLogger(new FakeTime());
-    const client = new SentryCrashReportClient();
+    const client = browserCrashReportClient();
     const bootstrap = new SentryBootstrap(new SentryConfig(new MemoryPreferences(), dsn, logger), client, logger);
     await bootstrap.init();
     for (const [name, text] of SECRET_FORMS) {
-      bootstrap.captureUncaught(new Error(`Anfrage fehlgeschlagen (${name}): ${text}`, { cause: new Error(text) }));
+      const error = new Error(`Anfrage fehlgeschlagen (${name}): ${text}`, { cause: new Error(text) });
+      // With its stack, whose first line repeats the message, as the start-up hands it over.
+      bootstrap.captureUncaught(error, error.stack);
       // One at a time: the client's send queue is smaller than the table.
-      expect(await client.flush(5000)).toBe(true);
+      expect(await Sentry.flush(5000)).toBe(true);
     }
     const events = backend.crashReports.events;
     expect(events).toHaveLength(SECRET_FORMS.length);

@@ -1,0 +1,230 @@
+import { describe, expect, it } from 'vitest';
+import { maskTypedAmountKey, readTypedAmount, readTypedDecimal, TypedAmountRefusal as R, typedAmountMessageKey, typedAmountText, type TypedAmountRefusal } from './typed_amount';
+
+const FORTY_NINES = '9'.repeat(40);
+
+describe('readTypedAmount', () => {
+  it.each<[string, string, number]>([
+    ['de', '1.234,50', 123450],
+    ['de', '1.234', 123400],
+    ['de', '1,5', 150],
+    ['de', '12,34', 1234],
+    ['de', '5', 500],
+    ['de', '5,', 500],
+    ['de', ',5', 50],
+    ['de', '  12,50 ', 1250],
+    ['de', '1.234.567,89', 123456789],
+    ['de', '1 234,50', 123450],
+    ['de', '1\u00a0234,50', 123450],
+    ['de', '0,00', 0],
+    ['de', '007', 700],
+    ['es', '1.234,5', 123450],
+    ['it', '2,05', 205],
+    ['tr', '1.000', 100000],
+    ['en', '1,234.50', 123450],
+    ['en', '1,234', 123400],
+    ['en', '1.5', 150],
+    ['en', '.75', 75],
+    ['ar', '١٢٣', 12300],
+    ['ar', '١٢٫٥٠', 1250],
+    ['ar', '١٬٢٣٤٫٥', 123450],
+    ['ar', '۱۲۳٫۴۵', 12345],
+    ['ar', '1,234.50', 123450],
+    ['ar', '12.5', 1250],
+    ['de', '１２３４,５', 123450],
+    ['de', '١٢٫٥', 1250],
+    ['de', '90071992547409,91', 9007199254740991],
+  ])('%s reads %j as %d cents', (locale, text, cents) => {
+    expect(readTypedAmount(text, locale)).toEqual({ cents, refusal: null });
+  });
+
+  it.each<[string, string, TypedAmountRefusal]>([
+    ['de', '', R.empty],
+    ['de', '   ', R.empty],
+    ['de', '12,345', R.tooManyDecimals],
+    ['de', '1,005', R.tooManyDecimals],
+    ['de', '1.23', R.notAnAmount],
+    ['de', '12.50', R.notAnAmount],
+    ['de', '1.2345', R.notAnAmount],
+    ['de', '0.123', R.notAnAmount],
+    ['de', '1,234.50', R.notAnAmount],
+    ['de', '1.234.50', R.notAnAmount],
+    ['de', '1,2,3', R.notAnAmount],
+    ['de', 'abc', R.notAnAmount],
+    ['de', '12 €', R.notAnAmount],
+    ['de', '1e3', R.notAnAmount],
+    ['de', '1E3', R.notAnAmount],
+    ['de', '0x10', R.notAnAmount],
+    ['de', 'NaN', R.notAnAmount],
+    ['de', 'Infinity', R.notAnAmount],
+    ['de', ',', R.notAnAmount],
+    ['de', '.', R.notAnAmount],
+    ['de', '12\t5', R.notAnAmount],
+    ['de', '-5', R.sign],
+    ['de', '+5', R.sign],
+    ['de', '\u22125', R.sign],
+    ['de', '-', R.notAnAmount],
+    ['de', FORTY_NINES, R.tooLarge],
+    ['de', `${FORTY_NINES},99`, R.tooLarge],
+    ['de', '90071992547409,92', R.tooLarge],
+    ['de', '9'.repeat(1000), R.tooLarge],
+    ['de', 'x'.repeat(1000), R.notAnAmount],
+    ['en', '12.345', R.tooManyDecimals],
+    ['en', '1,5', R.notAnAmount],
+    ['en', '1.234,50', R.notAnAmount],
+    ['en', FORTY_NINES, R.tooLarge],
+    ['ar', '١٢٫٣٤٥', R.tooManyDecimals],
+    ['ar', '1,5', R.notAnAmount],
+    ['ar', '-١٢', R.sign],
+    ['ar', FORTY_NINES, R.tooLarge],
+  ])('%s refuses %j: %s', (locale, text, refusal) => {
+    expect(readTypedAmount(text, locale)).toEqual({ cents: null, refusal });
+  });
+
+  it.each<[string, number | null]>([
+    ['-5', -500],
+    ['-1.234,50', -123450],
+    ['+5', 500],
+    ['-0', 0],
+    ['--5', null],
+    ['5-', null],
+  ])('a signed field reads %j as %s cents', (text, cents) => {
+    expect(readTypedAmount(text, 'de', { signed: true }).cents).toBe(cents);
+  });
+
+  it('never throws on what is not text', () => {
+    expect(readTypedAmount(undefined, 'de').refusal).toBe(R.empty);
+    expect(readTypedAmount(null, 'de').refusal).toBe(R.empty);
+    expect(readTypedAmount(42 as unknown as string, 'de').refusal).toBe(R.empty);
+  });
+
+  it('gives every refusal but the empty field a message', () => {
+    for (const refusal of Object.values(R)) expect(typedAmountMessageKey(refusal) === null).toBe(refusal === R.empty);
+  });
+});
+
+describe('readTypedDecimal', () => {
+  const six = { decimals: 6 };
+
+  it.each<[string, string, string]>([
+    ['de', '0,0125', '0.0125'],
+    ['de', '1.234,5678', '1234.5678'],
+    ['de', '1.234', '1234'],
+    ['de', '0,000001', '0.000001'],
+    ['de', '12,500000', '12.5'],
+    ['de', '007,50', '7.5'],
+    ['de', ',5', '0.5'],
+    ['de', '0', '0'],
+    ['de', '0,000', '0'],
+    ['de', '1 234,5', '1234.5'],
+    ['de', '123456789012,345', '123456789012.345'],
+    ['de', '999999999999999', '999999999999999'],
+    ['en', '0.0125', '0.0125'],
+    ['en', '1,234.5678', '1234.5678'],
+    ['en', '.000001', '0.000001'],
+    ['ar', '٠٫٠١٢٥', '0.0125'],
+    ['ar', '١٬٢٣٤٫٥٦٧٨', '1234.5678'],
+    ['ar', '۰٫۰۰۰۰۰۱', '0.000001'],
+    ['ar', '0.0125', '0.0125'],
+  ])('%s reads %j as %s, the shortest text of the number sent', (locale, text, decimal) => {
+    expect(readTypedDecimal(text, locale, six)).toEqual({ decimal, refusal: null });
+    expect(JSON.stringify(Number(decimal))).toBe(decimal);
+  });
+
+  it.each<[string, string, TypedAmountRefusal]>([
+    ['de', '', R.empty],
+    ['de', '0,0000001', R.tooManyDecimals],
+    ['de', '0,00000010', R.tooManyDecimals],
+    ['de', '1,2345678', R.tooManyDecimals],
+    ['de', '0.0125', R.notAnAmount],
+    ['de', '1,234.5', R.notAnAmount],
+    ['de', '1e3', R.notAnAmount],
+    ['de', '1,25e-2', R.notAnAmount],
+    ['de', '0x10', R.notAnAmount],
+    ['de', 'Infinity', R.notAnAmount],
+    ['de', '0,01 €', R.notAnAmount],
+    ['de', '-0,0125', R.sign],
+    ['de', FORTY_NINES, R.tooLarge],
+    ['de', `0,${'9'.repeat(6)}${'9'.repeat(34)}`, R.tooManyDecimals],
+    ['de', '9'.repeat(16), R.tooLarge],
+    ['de', '1234567890123,456', R.tooLarge],
+    ['de', '1.000.000.000.000.000.000.000', R.tooLarge],
+    ['de', '9'.repeat(1000), R.tooLarge],
+    ['en', '0.0000001', R.tooManyDecimals],
+    ['en', '1.25E-2', R.notAnAmount],
+    ['en', '0,0125', R.notAnAmount],
+    ['en', FORTY_NINES, R.tooLarge],
+    ['ar', '٠٫٠٠٠٠٠٠١', R.tooManyDecimals],
+    ['ar', '١e٣', R.notAnAmount],
+    ['ar', '-٠٫٥', R.sign],
+    ['ar', FORTY_NINES, R.tooLarge],
+  ])('%s refuses %j: %s', (locale, text, refusal) => {
+    expect(readTypedDecimal(text, locale, six)).toEqual({ decimal: null, refusal });
+  });
+
+  it.each<[string, string | null]>([
+    ['-0,0125', '-0.0125'],
+    ['-0,000', '0'],
+    ['+1,5', '1.5'],
+    ['--1', null],
+  ])('a signed field reads %j as %s', (text, decimal) => {
+    expect(readTypedDecimal(text, 'de', { ...six, signed: true }).decimal).toBe(decimal);
+  });
+
+  it('reads at two places what the amount reader reads, and no more', () => {
+    for (const text of ['1.234,50', '12,345', '0,5', '1e3', '-5', FORTY_NINES]) {
+      const amount = readTypedAmount(text, 'de');
+      const decimal = readTypedDecimal(text, 'de', { decimals: 2 });
+      expect([decimal.refusal, decimal.decimal === null ? null : Math.round(Number(decimal.decimal) * 100)], text).toEqual([amount.refusal, amount.cents]);
+    }
+  });
+
+  it('never throws on what is not text', () => {
+    expect(readTypedDecimal(undefined, 'de', six).refusal).toBe(R.empty);
+    expect(readTypedDecimal(7 as unknown as string, 'de', six).refusal).toBe(R.empty);
+  });
+});
+
+describe('maskTypedAmountKey', () => {
+  const typeKeys = (keys: string, signed = false) => [...keys].reduce((text, key) => maskTypedAmountKey(text, text + key, { signed }), '');
+
+  it.each<[string, string]>([
+    ['1.234,50', '1.234,50'],
+    ['12,345', '12,345'],
+    ['1e3', '13'],
+    ['-5', '5'],
+    ['abc12', '12'],
+    ['١٢٫٥', '١٢٫٥'],
+    ['1 234', '1 234'],
+  ])('typed key by key, %j shows %j', (keys, shown) => {
+    expect(typeKeys(keys)).toBe(shown);
+  });
+
+  it('keeps a minus typed into a signed field', () => {
+    expect(typeKeys('-5', true)).toBe('-5');
+  });
+
+  it.each<[string, string]>([
+    ['', '1e3'],
+    ['', '-5'],
+    ['12', 'abc'],
+  ])('keeps a pasted or replaced text as it is: %j to %j', (previous, next) => {
+    expect(maskTypedAmountKey(previous, next)).toBe(next);
+  });
+
+  it('drops a letter typed in the middle', () => {
+    expect(maskTypedAmountKey('15', '1x5')).toBe('15');
+  });
+});
+
+describe('typedAmountText', () => {
+  it.each<[string, number, string]>([
+    ['de', 123450, '1234,50'],
+    ['en', 123450, '1234.50'],
+    ['ar', 5, '0.05'],
+    ['tr', 0, '0,00'],
+  ])('%s writes %d cents as %j, which reads back as the same cents', (locale, cents, text) => {
+    expect(typedAmountText(cents, locale)).toBe(text);
+    expect(readTypedAmount(text, locale).cents).toBe(cents);
+  });
+});
