@@ -32,7 +32,8 @@ export default defineConfig(({ command, mode, isPreview }) => {
       target: 'es2022',
       sourcemap: true,
       // kB. The main screen's chunk (about 1 MB, fetched once the PIN screen is drawn) is the largest the app
-      // needs; a chunk past it is weight nobody planned. The start's own chunk is about half a megabyte.
+      // needs; a chunk past it is weight nobody planned. scripts/build_size.test.ts holds the start path and the
+      // largest later chunk to their budgets.
       chunkSizeWarningLimit: 1100,
       rollupOptions: { output: { manualChunks: startChunkOf } },
     },
@@ -44,7 +45,8 @@ export default defineConfig(({ command, mode, isPreview }) => {
 // browser kept for it) across builds. Each is a leaf: it imports nothing from the app's other chunks.
 const START_CHUNKS: readonly (readonly [RegExp, string])[] = [
   [/\/node_modules\/(react|react-dom|scheduler)\//, 'react'],
-  [/\/node_modules\/(axios|qrcode|@noble\/hashes)\//, 'vendor'],
+  // The QR code library stays out: only the print rendering, loaded later, draws QR codes.
+  [/\/node_modules\/(axios|@noble\/hashes)\//, 'vendor'],
   [/\/src\/l10n\/generated\/(app_text_keys|messages_en)\.ts$/, 'texts'],
 ];
 

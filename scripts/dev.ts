@@ -6,7 +6,7 @@ import path from 'node:path';
 import { createServer } from 'vite';
 import { demoBannerLines } from './lib/demo_banner';
 import { FRESH_FLAG, resetDemoData } from './lib/demo_data';
-import { demoPorts } from './lib/demo_ports';
+import { demoPorts, portTakenMessage } from './lib/demo_ports';
 import { startStandIns } from './lib/stack';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -39,16 +39,25 @@ const ports = demoPorts();
 const reserved = ports.app === 0 ? await reservePort() : null;
 const appPort = reserved?.port ?? ports.app;
 const appUrl = `http://127.0.0.1:${appPort}`;
-const standIns = await startStandIns({ mode: 'demo', ports, backendDbPath, appOrigin: appUrl });
-// The stand-ins have set VEL_API_BASE_URL and VEL_TCP_RELAY_URL, which the config reads.
-const server = await createServer({
-  root,
-  configFile: path.join(root, 'vite.config.ts'),
-  mode: 'development',
-  server: { host: '127.0.0.1', port: appPort, strictPort: true },
+const started = (async () => {
+  const standIns = await startStandIns({ mode: 'demo', ports, backendDbPath, appOrigin: appUrl });
+  // The stand-ins have set VEL_API_BASE_URL and VEL_TCP_RELAY_URL, which the config reads.
+  const server = await createServer({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    mode: 'development',
+    server: { host: '127.0.0.1', port: appPort, strictPort: true },
+  });
+  await reserved?.release();
+  await server.listen();
+  return { standIns, server };
+})();
+const { standIns, server } = await started.catch((error: unknown) => {
+  const taken = portTakenMessage(error, ports);
+  if (taken === null) throw error;
+  console.error(taken);
+  process.exit(1);
 });
-await reserved?.release();
-await server.listen();
 
 for (const line of demoBannerLines(appUrl, standIns, root, 'npm run dev')) console.log(line);
 console.log('Open the app address in Chromium; a saved change to the code shows at once. Ctrl+C stops everything.');

@@ -1,7 +1,8 @@
-// Installs the locked dependencies when node_modules is missing or older than package-lock.json,
+// Installs the locked dependencies when node_modules is missing or was installed from another package-lock.json,
 // so `npm start` and `npm test` work on a fresh clone. Plain JS: it runs before anything is installed.
 import { spawn } from 'node:child_process';
-import { statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,10 +19,33 @@ const mtime = (p) => {
 // where no prebuilt binary can be fetched, and a silent minute looks like a hang.
 const TICK_MS = 10_000;
 
-const lock = mtime('package-lock.json');
-// npm writes node_modules/.package-lock.json on every install: its age is the install's age.
+// The lock's content, not its time: a checkout or a touch that changes nothing installs nothing.
+const lockHash = () => {
+  try {
+    return createHash('sha256').update(readFileSync(path.join(root, 'package-lock.json'))).digest('hex');
+  } catch {
+    return null;
+  }
+};
+const STAMP = path.join(root, 'node_modules/.veltrum-lock-sha256');
+const stamped = () => {
+  try {
+    return readFileSync(STAMP, 'utf8').trim();
+  } catch {
+    return null;
+  }
+};
+
+const lock = lockHash();
+// npm writes node_modules/.package-lock.json on every install: without it nothing is installed.
 const installed = mtime('node_modules/.package-lock.json');
-if (installed === null || (lock !== null && installed < lock)) {
+let stamp = stamped();
+// An install made before the stamp existed is trusted once where it is newer than the lock.
+if (installed !== null && stamp === null && lock !== null && installed >= (mtime('package-lock.json') ?? 0)) {
+  writeFileSync(STAMP, `${lock}\n`);
+  stamp = lock;
+}
+if (installed === null || (lock !== null && stamp !== lock)) {
   console.log(installed === null ? 'node_modules missing: running npm ci' : 'package-lock.json changed: running npm ci');
   const started = Date.now();
   const seconds = () => Math.round((Date.now() - started) / 1000);
@@ -42,5 +66,6 @@ if (installed === null || (lock !== null && installed < lock)) {
     console.error(`npm ci failed (exit ${code}) after ${seconds()} s`);
     process.exit(code);
   }
+  if (lock !== null) writeFileSync(STAMP, `${lock}\n`);
   console.log(`dependencies installed in ${seconds()} s`);
 }

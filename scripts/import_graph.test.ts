@@ -33,6 +33,9 @@ describe('the import graph reader', () => {
     ['a lazy import()', { 'a.ts': "const b = () => import('./b.js');", 'b.ts': "import { x } from './a';" }, [['src/a.ts', 'src/b.ts']]],
     ['a loop through a test only', { 'a.ts': "export const a = 1;", 'a.test.ts': "import { a } from './a';", 'b.ts': "import { a } from './a';" }, []],
     ['an import in a comment or a package', { 'a.ts': "// import { b } from './b';\n/* import './b' */\nimport x from 'react';", 'b.ts': "import { a } from './a';" }, []],
+    // A route pattern's `/**` once read as the start of a comment that ran to the next doc comment's end.
+    ['an import after a string with a comment opener', { 'a.ts': "const routes = ['/api/pos/**'];\nimport { b } from './b';\n/** The routes. */\nexport const a = routes;", 'b.ts': "import { a } from './a';\nexport const b = a;" }, [['src/a.ts', 'src/b.ts']]],
+    ['an import() in a template with no placeholder, not one built at run time', { 'a.ts': "const b = () => import(`./b`);\nconst c = (n: string) => import(`./${n}`);", 'b.ts': "import './a';" }, [['src/a.ts', 'src/b.ts']]],
     ['three files in a ring', { 'a.ts': "import './b';", 'b.ts': "import './c';", 'c.ts': "import './a';" }, [['src/a.ts', 'src/b.ts', 'src/c.ts']]],
   ])('finds the circles of %s', (_name, files, circles) => {
     expect(importCircles(readImportGraph(tree(files), ['src']))).toEqual(circles);
@@ -44,6 +47,15 @@ describe('the layer rules', () => {
     const graph = readImportGraph(repo(files), ['src', 'sim']);
     return LAYER_RULES.flatMap((rule) => layerViolations(graph, rule).map((found) => `${rule.says}: ${found}`));
   };
+  const hostGlobals: [string, Record<string, string>, string[]][] = (
+    [
+      ['process', 'const debug = process.env.DEBUG;'],
+      ['Buffer', "const bytes = Buffer.from('a');"],
+      ['setTimeout', 'export function later(run: () => void) { setTimeout(run, 10); }'],
+      ['setInterval', 'const tick = setInterval(() => {}, 1_000);'],
+      ['requestIdleCallback', 'const idle = (globalThis as { requestIdleCallback?: (f: () => void) => void }).requestIdleCallback;'],
+    ] as const
+  ).map(([name, code]) => [`${name} in core`, { 'src/core/a.ts': code }, [`core never uses Node's globals or the host's timers: src/core/a.ts -> ${name}`]]);
   const port = { 'src/platform/http/http.ts': 'export type HttpTransport = {};', 'src/platform/http/web.ts': "import type { HttpTransport } from './http';" };
 
   it.each([
@@ -51,6 +63,7 @@ describe('the layer rules', () => {
     ['a type from react-dom in core', { 'src/core/a.ts': "import type { Root } from 'react-dom/client';" }, ['core never imports React: src/core/a.ts -> react-dom/client']],
     ['an adapter in core', { ...port, 'src/core/a.ts': "import { WebHttp } from '../platform/http/web';" }, ['core never imports an adapter or a Node API: src/core/a.ts -> src/platform/http/web.ts']],
     ['a Node API in core', { 'src/core/a.ts': "import { readFile } from 'fs/promises';" }, ['core never imports an adapter or a Node API: src/core/a.ts -> fs/promises']],
+    ...hostGlobals,
     ['the kit in core', { 'src/core/a.ts': "import { useTexts } from '../ui/texts';", 'src/ui/texts.tsx': 'export const t = 1;' }, ['core never imports the kit, the screens or the app: src/core/a.ts -> src/ui/texts.tsx']],
     ['the composition root in core', { 'src/core/a.ts': "const m = () => import('../main');", 'src/main.tsx': 'export {};' }, ['core never imports the kit, the screens or the app: src/core/a.ts -> src/main.tsx']],
     ['core in platform', { 'src/platform/clock/clock.ts': "import { Money } from '../../core/money/money';", 'src/core/money/money.ts': 'export class Money {}' }, ['platform never imports core or what stands on it: src/platform/clock/clock.ts -> src/core/money/money.ts']],
@@ -65,7 +78,10 @@ describe('the layer rules', () => {
       ...port,
       'src/core/api/client.ts': "import type { HttpTransport } from '../../platform/http/http';\nimport axios from 'axios';",
       'src/core/api/testing.ts': "import { WebHttp } from '../../platform/http/web';\nimport { createServer } from 'node:http';\nimport '../../../sim/backend/server';",
-      'src/core/api/client.test.ts': "import { render } from 'react-dom';",
+      'src/core/api/client.test.ts': "import { render } from 'react-dom';\nsetTimeout(() => {}, 1);",
+      'src/core/clock/timer.ts':
+        "import type { Scheduler } from '../../platform/clock/clock';\nexport class Timer {\n  constructor(private readonly setTimeout: Scheduler) {}\n  start(process: () => void): NodeJS.Timeout | undefined { this.setTimeout.after(1, process); const o = { Buffer: 1 }; return o.Buffer ? undefined : undefined; }\n}",
+      'src/core/api/server_testing.ts': "export const later = () => new Promise((done) => setTimeout(done, 1));",
       'src/ui/texts.tsx': "import { useState } from 'react';\nimport '../core/api/client';",
       'src/containers/pos/pos_view.tsx': "import '../../ui/texts';\nimport '../../core/api/client';",
       'src/main.tsx': "import './containers/pos/pos_view';\nimport './platform/http/web';",

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { demoBannerLines } from './lib/demo_banner';
 import { FRESH_FLAG, resetDemoData } from './lib/demo_data';
-import { demoPorts } from './lib/demo_ports';
+import { demoPorts, portTakenMessage } from './lib/demo_ports';
 import { startStack } from './lib/stack';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -14,7 +14,14 @@ if (process.argv.slice(2).includes(FRESH_FLAG)) {
   console.log('fresh demo data: the stand-in forgot pairings, PINs and bookings of earlier runs');
 }
 console.log('building the app and starting the stand-ins …');
-const stack = await startStack({ mode: 'demo', outDir: path.join(root, '.out/app'), backendDbPath, ports: demoPorts() });
+const ports = demoPorts();
+const stack = await startStack({ mode: 'demo', outDir: path.join(root, '.out/app'), backendDbPath, ports }).catch((error: unknown) => {
+  const taken = portTakenMessage(error, ports);
+  if (taken === null) throw error;
+  console.error(taken);
+  // What did start before the taken port keeps listening: only an exit ends it.
+  process.exit(1);
+});
 
 for (const line of demoBannerLines(stack.appUrl, stack, root, 'npm start')) console.log(line);
 console.log('Open the app address in Chromium. Ctrl+C stops everything.');

@@ -11,6 +11,8 @@ export interface LayerRule {
   readonly noFiles?: RegExp;
   /** Packages they never import. */
   readonly noPackages?: RegExp;
+  /** The host's globals they never use. */
+  readonly noGlobals?: RegExp;
 }
 
 // Test helpers pick adapters the way the composition root does (`testing.ts`, `print_service_testing.ts`).
@@ -20,6 +22,9 @@ const TEST_HELPER = /(^|\/)(\w+_)?testing\.tsx?$/;
 const ADAPTER = /^src\/platform\/[^/]+\/((web|node|memory|fake|system|default)(_\w+)?|\w+_node)\.tsx?$/;
 const REACT = /^react(-dom)?(\/|$)/;
 const NODE_API = new RegExp(`^(node:|(${builtinModules.filter((name) => !name.startsWith('_')).join('|')})(/|$))`);
+// Node's own globals and the host's timers: core takes time from the Clock and Scheduler ports.
+const HOST_GLOBALS =
+  /^(process|Buffer|global|require|module|__dirname|__filename|setTimeout|clearTimeout|setInterval|clearInterval|setImmediate|clearImmediate|queueMicrotask|requestAnimationFrame|cancelAnimationFrame|requestIdleCallback|cancelIdleCallback)$/;
 // The composition root and what it alone stands on.
 const APP = /^src\/(app\/|(main|boot|boot_database)\.tsx?$)/;
 const SCREENS = /^src\/containers\//;
@@ -30,6 +35,7 @@ const anyOf = (...parts: RegExp[]) => new RegExp(parts.map((part) => part.source
 export const LAYER_RULES: readonly LayerRule[] = [
   { says: 'core never imports React', files: CORE, noPackages: REACT },
   { says: 'core never imports an adapter or a Node API', files: CORE, except: TEST_HELPER, noFiles: ADAPTER, noPackages: NODE_API },
+  { says: "core never uses Node's globals or the host's timers", files: CORE, except: TEST_HELPER, noGlobals: HOST_GLOBALS },
   { says: 'core never imports the kit, the screens or the app', files: CORE, noFiles: anyOf(KIT, SCREENS, APP) },
   { says: 'platform never imports core or what stands on it', files: /^src\/platform\//, noFiles: anyOf(CORE, KIT, SCREENS, APP) },
   { says: 'the kit never imports the screens or the app', files: KIT, noFiles: anyOf(SCREENS, APP) },
@@ -41,8 +47,9 @@ export function layerViolations(graph: ImportGraph, rule: LayerRule): string[] {
   const found: string[] = [];
   for (const file of graph.files) {
     if (!rule.files.test(file) || rule.except?.test(file)) continue;
-    const { noFiles, noPackages } = rule;
+    const { noFiles, noPackages, noGlobals } = rule;
     const targets = [
+      ...(noGlobals ? (graph.globals.get(file) ?? []).filter((name) => noGlobals.test(name)) : []),
       ...(noFiles ? (graph.imports.get(file) ?? []).filter((target) => noFiles.test(target)) : []),
       ...(noPackages ? (graph.packages.get(file) ?? []).filter((name) => noPackages.test(name)) : []),
     ];

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { allowConsole } from '../../src/testing/console_guard';
 import { FakeTime } from '../../src/platform/clock/fake';
 import { startPrinterSim, type PrinterSim } from './printer_sim';
 
@@ -30,6 +31,7 @@ function send(sim: PrinterSim, bytes: string, how: 'end' | 'reset'): Promise<voi
 
 describe('printer stand-in', () => {
   it('records one job per connection in arrival order, marks dropped ones, and skips probes', async () => {
+    allowConsole('warn', 'printer stand-in: connection error');
     const time = new FakeTime(Date.UTC(2026, 5, 1, 12));
     printer = await startPrinterSim({ clock: time });
     await send(printer, 'first', 'end');

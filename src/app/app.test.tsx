@@ -13,7 +13,7 @@ import { AppUpdateCheckResult, AppUpdateMode } from '../core/version/app_update_
 import { lookupText } from '../l10n/text_lookup';
 import { SettableConnectivity } from '../platform/connectivity/memory';
 import { RecordingUrlLauncher } from '../platform/url_launcher/memory';
-import type { BootstrapSession } from '../containers/cloud_bootstrap_container/bootstrap_scope';
+import type { BootstrapSession } from '../containers/cloud_bootstrap_container/bootstrap_scope_helpers';
 import { asBootstrapSession, ShellSession } from './testing';
 import { App, type AppDeps, type ShellIdleLogout } from './app';
 import { PageLifecycle } from './app_lifecycle';
@@ -170,7 +170,9 @@ describe('App', () => {
     const app = await startApp({ config: sandbox, startPath: '/settings' });
     unmount = app.ui.unmount;
     // The settings come in a chunk of their own: the screen draws once it has arrived.
-    await Promise.all(Object.values(settingsScreens).map((chunk) => chunk.load()));
+    await act(async () => {
+      await Promise.all(Object.values(settingsScreens).map((chunk) => chunk.load()));
+    });
     await app.change(() => undefined);
     expect(app.ui.q('settingsView')).not.toBeNull();
     expect(app.ui.q('inputThemeSync')).not.toBeNull();

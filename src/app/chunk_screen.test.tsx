@@ -2,6 +2,7 @@
 import { act, Component, Suspense, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { allowConsole } from '../testing/console_guard';
 import { mount } from '../ui/testing';
 import { chunkScreen } from './chunk_screen';
 
@@ -85,6 +86,7 @@ describe('chunkScreen', () => {
   });
 
   it('fetches again on the visit after a failed fetch ahead, and a failed visit reaches the error boundary', async () => {
+    allowConsole('error', 'still gone');
     const answers = [deferred<ComponentType>(), deferred<ComponentType>()];
     let fetches = 0;
     const { screen, load } = chunkScreen(() => answers[fetches++]!.promise);

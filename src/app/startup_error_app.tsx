@@ -1,27 +1,24 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import type { Clipboard } from '../platform/clipboard/clipboard';
 import { isDatabaseBusy } from '../core/di/database_opening';
-import { describeError } from '../core/observability/app_logger';
 import { AppColors } from '../ui/theme/app_colors';
 import { textCss } from '../ui/theme/app_text_styles';
 import { buildAppTheme } from '../ui/theme/app_theme';
-import { AppThemeProvider, useTextStyles } from '../ui/theme/theme_extensions';
+import { useTextStyles } from '../ui/theme/theme_extensions';
+import { AppThemeProvider } from '../ui/theme/app_theme_provider';
 import { cssColor } from '../ui/theme/color';
-import { isRtlLocale, TextsProvider, useTexts, type Texts } from '../ui/texts';
+import { isRtlLocale, useTexts, type Texts } from '../ui/texts';
+import { TextsProvider } from '../ui/texts_provider';
 import { VelButton } from '../ui/vel/vel_button';
 import { VelCenteredScrollView } from '../ui/vel/vel_centered_scroll_view';
 import { VelWordmark } from '../ui/vel/vel_wordmark';
 import { ScreenIcon } from '../containers/cloud_bootstrap_container/screen_icons';
+import { startupDiagnosticsText } from './startup_error_app_helpers';
 
 export interface StartupErrorProps {
   error: unknown;
   recentLog: string;
   clipboard: Clipboard;
-}
-
-/** The text of the diagnostics box, exactly as the copy button copies it. */
-export function startupDiagnosticsText(t: Texts['t'], error: unknown, recentLog: string): string {
-  return `${t('startupErrorDiagnosticHeading', { error: describeError(error) })}\n\n${recentLog}`;
 }
 
 /** The frame both start screens share: wordmark, icon, title and body, then what the screen adds. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { allowConsole } from '../testing/console_guard';
 import { storedLanguageNow } from './stored_language';
 
 describe('storedLanguageNow', () => {
@@ -11,10 +12,12 @@ describe('storedLanguageNow', () => {
     ['JSON that is no text', '{"code":"de"}', null],
     ['an outsized value', `"${'x'.repeat(100)}"`, null],
   ])('%s', (_name, stored, language) => {
+    allowConsole('warn', 'stored language not read');
     expect(storedLanguageNow(storage(stored))).toBe(language);
   });
 
   it('a storage that refuses to be read gives no language', () => {
+    allowConsole('warn', 'stored language not read');
     const blocked = {
       getItem: () => {
         throw new Error('SecurityError');

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../base/change_notifier';
 import type { PosPinStatusResponse, PosPinUserDto } from '../core/api/pos_pin_auth_api';
 import type { UiText } from '../core/i18n/ui_text';
 import type { AppUpdateCheckResult } from '../core/version/app_update_check_result';
-import type { BootstrapSession } from '../containers/cloud_bootstrap_container/bootstrap_scope';
+import type { BootstrapSession } from '../containers/cloud_bootstrap_container/bootstrap_scope_helpers';
 
 const CONFIG = { fiscalCountry: 'DE', tseStatus: 'active', tseRequired: true, tseEnabled: true };
 const never = <T,>() => new Promise<T>(() => undefined);

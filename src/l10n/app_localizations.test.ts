@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { allowConsole } from '../testing/console_guard';
 import { AppLocalizations, AppLocalizationsAr, AppLocalizationsDe } from './generated/app_localizations';
 import { appTextArgKinds, appTextArgNames, appTextKeys, type AppTextKey } from './generated/app_text_keys';
 import {
@@ -289,6 +290,7 @@ describe('texts still waiting for their translation', () => {
   const gaps = (lang: keyof typeof state): AppTextKey[] => plain.filter((k) => !catalogues[lang].hasOwnText(k));
 
   it('reports the gap per language', () => {
+    allowConsole('info', 'l10n: plain keys still showing English');
     const counts = Object.fromEntries(Object.keys(state).map((lang) => [lang, gaps(lang as keyof typeof state).length]));
     console.info(`l10n: plain keys still showing English: ${JSON.stringify(counts)} of ${plain.length}`);
     expect(plain.filter((k) => !de.hasOwnText(k))).toEqual([]);

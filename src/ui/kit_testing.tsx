@@ -1,10 +1,13 @@
 // Test helper: the kit's views with the real catalogue texts, an overlay host and fake time.
+import * as React from 'react';
 import { act, type ReactNode } from 'react';
 import { lookupText } from '../l10n/text_lookup';
 import { fakeUiEnvironment, mount } from './testing';
-import { TextsProvider, type Texts } from './texts';
+import type { Texts } from './texts';
+import { TextsProvider } from './texts_provider';
 import type { Brightness } from './theme/app_colors';
-import { VelOverlayController, VelOverlayHost } from './vel/vel_overlay';
+import { VelOverlayController } from './vel/vel_overlay';
+import { VelOverlayHost } from './vel/vel_overlay_host';
 
 export function catalogueTexts(locale: string): Texts {
   return { locale, t: (key, args) => lookupText(locale, key, args as Record<string, unknown> | undefined) ?? key };
@@ -13,9 +16,25 @@ export function catalogueTexts(locale: string): Texts {
 /** English catalogue text with named arguments. */
 export const enText = (key: string, args?: Record<string, unknown>) => lookupText('en', key, args) ?? key;
 
+// React's own marker of a running act() scope (its development build's internals).
+const reactInternals = (React as unknown as { __CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE?: { actQueue?: unknown } })
+  .__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
+const inAct = () => reactInternals?.actQueue != null;
+
+/**
+ * The overlay of a mounted kit: a test opens dialogs and sheets by calling their openers directly, so the host's
+ * redraw outside an act() scope is wrapped in one, as a click's would be.
+ */
+class TestOverlayController extends VelOverlayController {
+  protected override notifyListeners(): void {
+    if (inAct()) super.notifyListeners();
+    else act(() => super.notifyListeners());
+  }
+}
+
 export function mountKit(node: ReactNode, options: { locale?: string; screenWidth?: number; screenHeight?: number; reduceMotion?: boolean; brightness?: Brightness } = {}) {
   const fake = fakeUiEnvironment({ screenWidth: options.screenWidth, screenHeight: options.screenHeight, reduceMotion: options.reduceMotion });
-  const overlay = new VelOverlayController();
+  const overlay: VelOverlayController = new TestOverlayController();
   const wrap = (n: ReactNode) => (
     <TextsProvider texts={catalogueTexts(options.locale ?? 'en')}>
       <VelOverlayHost controller={overlay}>{n}</VelOverlayHost>

@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ConnectionKind, Connectivity } from '../platform/connectivity/connectivity';
 import { AppLogger, describeError } from '../core/observability/app_logger';
-import type { AppColors } from './theme/app_colors';
-import { cssColor } from './theme/color';
 import { useColors } from './theme/theme_extensions';
 import { batteryReadingOf, batterySlot, networkSlot, sameKinds, type BatteryReading, type StatusTone } from './pos_header_status';
 import { PosSyncStatusIcon, SYNC_POLL_INTERVAL_MS } from './pos_sync_status_icon';
@@ -14,12 +12,9 @@ import { useTexts } from './texts';
 import { useUiEnvironment } from './ui_environment';
 import { useNotifier } from './use_notifier';
 import './status_marks.css';
+import { toneColour } from './pos_header_status_icons_helpers';
 
 export const BATTERY_READ_INTERVAL_MS = 60_000;
-
-export function toneColour(colors: AppColors, tone: StatusTone): string {
-  return cssColor(tone === 'danger' ? colors.danger : tone === 'warning' ? colors.warning : colors.success);
-}
 
 function kindsOf(connectivity: Connectivity): readonly ConnectionKind[] {
   return connectivity.kinds?.() ?? (connectivity.isOnline() ? ['other'] : ['none']);

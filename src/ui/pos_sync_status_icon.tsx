@@ -1,7 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { AppColors } from './theme/app_colors';
 import { textCss } from './theme/app_text_styles';
-import { cssColor, type Argb } from './theme/color';
+import { cssColor } from './theme/color';
 import { useColors, useTextStyles } from './theme/theme_extensions';
 import {
   NO_OUTBOX_COUNTS,
@@ -23,23 +22,11 @@ import type { TransportHealth } from './transport_health';
 import { useAnimationsDisabled, useUiEnvironment } from './ui_environment';
 import { useNotifier, useNotifierValue } from './use_notifier';
 import './status_marks.css';
+import { syncStateColour } from './pos_sync_status_icon_helpers';
 
 export const SYNC_POLL_INTERVAL_MS = 4000;
 
 const secondOf = (at: Date | null): number | null => (at === null ? null : Math.floor(at.getTime() / 1000));
-
-export function syncStateColour(colors: AppColors, state: PosSyncState): Argb {
-  switch (state) {
-    case PosSyncState.current:
-      return colors.success;
-    case PosSyncState.syncing:
-      return colors.textSecondary;
-    case PosSyncState.waiting:
-      return colors.warning;
-    case PosSyncState.problem:
-      return colors.danger;
-  }
-}
 
 /** Two opposed arrows on a square of edge `size`; a cross in the corner for a problem. */
 export const PosSyncArrows = memo(function PosSyncArrows({ size, colour, problem }: { size: number; colour: string; problem: boolean }) {

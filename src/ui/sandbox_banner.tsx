@@ -1,45 +1,21 @@
 import type { CSSProperties } from 'react';
 import type { ChangeNotifier } from '../base/change_notifier';
-import type { AppColors } from './theme/app_colors';
 import { textCss } from './theme/app_text_styles';
-import { alphaBlend, cssColor, withOpacity, type Argb } from './theme/color';
+import { alphaBlend, cssColor, withOpacity } from './theme/color';
 import { useColors, useTextStyles } from './theme/theme_extensions';
-import { sandboxBandText, testModeDisplay, TestModeDisplay, type TestModeConfig } from './testbetrieb';
+import { sandboxBandText, testModeDisplay, type TestModeConfig } from './testbetrieb';
 import { StatusTooltip } from './status_tooltip';
-import { useTexts, type TextLookup } from './texts';
+import { useTexts } from './texts';
 import { useNotifier } from './use_notifier';
-import { VelButton } from './vel/vel_button';
-import { VelDialog } from './vel/vel_dialog';
 import { useVelOverlay, type VelOverlayController } from './vel/vel_overlay';
 import './status_marks.css';
+import { testModeColour } from './sandbox_banner_helpers';
+import { showTestModeDialog } from './test_mode_dialog_openers';
 
 export interface TestModeMarkProps {
   /** The session state: the mark is rebuilt whenever it notifies. */
   bootstrap: ChangeNotifier | null;
   config: () => TestModeConfig | null;
-}
-
-export function testModeColour(colors: AppColors, display: TestModeDisplay): Argb {
-  return display === 'live' ? colors.success : display === 'disruption' ? colors.danger : colors.warning;
-}
-
-/** Opens the explanation of the operating mode with one OK button. */
-export function showTestModeDialog(overlay: VelOverlayController, t: TextLookup, title: string, text: string): Promise<unknown> {
-  return overlay.open('dialog', (close) => (
-    <TestModeDialog title={title} text={text} ok={t('commonOk')} onClose={() => close()} />
-  ));
-}
-
-function TestModeDialog({ title, text, ok, onClose }: { title: string; text: string; ok: string; onClose: () => void }) {
-  const styles = useTextStyles();
-  return (
-    <VelDialog
-      testId="posTestModeDialog"
-      title={title}
-      content={<p style={{ ...textCss(styles.body), margin: 0 }}>{text}</p>}
-      actions={[<VelButton key="ok" label={ok} variant="primary" size="regular" expand onPressed={onClose} testId="posTestModeDialogOk" />]}
-    />
-  );
 }
 
 /**
@@ -84,10 +60,4 @@ export function PosSandboxChip({ bootstrap, config, dialogAnchor }: TestModeMark
       </button>
     </StatusTooltip>
   );
-}
-
-/** The device configuration a session state holds, for views that know the session only by a narrower type. */
-export function sessionTestModeConfig(session: object): TestModeConfig | null {
-  const config = (session as { posConfig?: unknown }).posConfig;
-  return typeof config === 'object' && config !== null ? (config as TestModeConfig) : null;
 }

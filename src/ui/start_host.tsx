@@ -1,7 +1,10 @@
 import { StrictMode } from 'react';
-import { TextsProvider, type Texts } from './texts';
-import { UiEnvironmentProvider, type UiEnvironment } from './ui_environment';
-import { VelStartApp, VelStartHost, VelStartHostController } from './vel/vel_start_loading';
+import type { Texts } from './texts';
+import { TextsProvider } from './texts_provider';
+import type { UiEnvironment } from './ui_environment';
+import { UiEnvironmentProvider } from './ui_environment_provider';
+import { VelStartApp, VelStartHost } from './vel/vel_start_loading';
+import { VelStartHostController } from './vel/vel_start_loading_helpers';
 
 /**
  * What the web build mounts as its root before any start work: the splash host with the splash

@@ -3,10 +3,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { ValueNotifier } from '../base/change_notifier';
 import { FakeTime } from '../platform/clock/fake';
 import { buildAppTheme } from './theme/app_theme';
-import { AppThemeProvider } from './theme/theme_extensions';
+import { AppThemeProvider } from './theme/app_theme_provider';
 import type { Brightness } from './theme/app_colors';
 import { FrameScheduler, ManualFrameSource } from './frame_scheduler';
-import { NO_HAPTICS, UiEnvironmentProvider, type UiEnvironment } from './ui_environment';
+import { NO_HAPTICS, type UiEnvironment } from './ui_environment';
+import { UiEnvironmentProvider } from './ui_environment_provider';
 
 /** An environment on fake time with frames pumped by hand. */
 export function fakeUiEnvironment(options: { brightness?: Brightness; reduceMotion?: boolean; locales?: string[]; screenWidth?: number; screenHeight?: number } = {}) {

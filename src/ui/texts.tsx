@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext } from 'react';
 
 export type TextArgs = Readonly<Record<string, unknown>>;
 export type TextLookup = (key: string, args?: TextArgs) => string;
@@ -36,11 +36,7 @@ export function isRtlLocale(locale: string): boolean {
   return locale === 'ar';
 }
 
-const TextsContext = createContext<Texts>(englishTexts);
-
-export function TextsProvider({ texts, children }: { texts: Texts; children: ReactNode }) {
-  return <TextsContext.Provider value={texts}>{children}</TextsContext.Provider>;
-}
+export const TextsContext = createContext<Texts>(englishTexts);
 
 export function useTexts(): Texts {
   return useContext(TextsContext);

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext } from 'react';
 import { ValueNotifier } from '../base/change_notifier';
 import type { Clock, Scheduler } from '../platform/clock/clock';
 import type { Brightness } from './theme/app_colors';
@@ -35,11 +35,7 @@ export interface UiEnvironment {
   readonly screenHeight?: ValueNotifier<number>;
 }
 
-const UiEnvironmentContext = createContext<UiEnvironment | null>(null);
-
-export function UiEnvironmentProvider({ environment, children }: { environment: UiEnvironment; children: ReactNode }) {
-  return <UiEnvironmentContext.Provider value={environment}>{children}</UiEnvironmentContext.Provider>;
-}
+export const UiEnvironmentContext = createContext<UiEnvironment | null>(null);
 
 export function useUiEnvironment(): UiEnvironment {
   const env = useContext(UiEnvironmentContext);

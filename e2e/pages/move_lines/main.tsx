@@ -9,10 +9,11 @@ import { SalesMoveLinesResponseDto, SalesSplitReceiptResponseDto, type SalesMove
 import { MoneyDisplay } from '../../../src/core/money/money_display';
 import type { Brightness } from '../../../src/ui/theme/app_colors';
 import { buildAppTheme } from '../../../src/ui/theme/app_theme';
-import { AppThemeProvider } from '../../../src/ui/theme/theme_extensions';
-import { TextsProvider } from '../../../src/ui/texts';
-import { UiEnvironmentProvider } from '../../../src/ui/ui_environment';
-import { VelOverlayController, VelOverlayHost } from '../../../src/ui/vel/vel_overlay';
+import { AppThemeProvider } from '../../../src/ui/theme/app_theme_provider';
+import { TextsProvider } from '../../../src/ui/texts_provider';
+import { UiEnvironmentProvider } from '../../../src/ui/ui_environment_provider';
+import { VelOverlayController } from '../../../src/ui/vel/vel_overlay';
+import { VelOverlayHost } from '../../../src/ui/vel/vel_overlay_host';
 import { lookupText } from '../../../src/l10n/text_lookup';
 import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
 import { SequenceIdSource } from '../../../src/platform/ids/fake';

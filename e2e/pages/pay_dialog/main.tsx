@@ -9,10 +9,10 @@ import type { CloudPosReceiptController } from '../../../src/containers/cloud_po
 import { CloudPosReceiptPaymentPort } from '../../../src/containers/cloud_pos_receipt_container/controllers/receipt_session_payment_port';
 import { receiptRemainingCents } from '../../../src/core/advance/advance_online_snapshot';
 import { registerReceiptSession, takeLiveReceiptSession } from '../../../src/containers/cloud_pos_receipt_container/receipt_session_registration';
-import { PosCashPaymentDialog } from '../../../src/containers/pos_container/views/components/payment/pos_cash_payment_dialog';
+import { PosCashPaymentDialog } from '../../../src/containers/pos_container/views/components/payment/pos_cash_payment_dialog_openers';
 import type { PosCashPaymentResult } from '../../../src/containers/pos_container/views/components/payment/pos_cash_payment_values';
-import { PosPaymentSharesSheet } from '../../../src/containers/pos_container/views/components/payment/pos_payment_shares_sheet';
-import { PosFreeAmountPaymentDialog, showPosSplitModeChooser } from '../../../src/containers/pos_container/views/components/payment/pos_split_payment_dialogs';
+import { PosPaymentSharesSheet } from '../../../src/containers/pos_container/views/components/payment/pos_payment_shares_sheet_helpers';
+import { PosFreeAmountPaymentDialog, showPosSplitModeChooser } from '../../../src/containers/pos_container/views/components/payment/pos_split_payment_dialogs_helpers';
 import { ApiConfig } from '../../../src/core/api/api_config';
 import type { SalesPaymentShareDto } from '../../../src/core/api/sales_payment_dto';
 import { SalesReceiptsApi } from '../../../src/core/api/sales_receipts_api';
@@ -31,9 +31,11 @@ import { TcpSocketFactoryService } from '../../../src/core/printing/print_servic
 import { LocalPrintService } from '../../../src/core/printing/service/local_print_service';
 import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
 import { buildAppTheme } from '../../../src/ui/theme/app_theme';
-import { AppBackground, AppThemeProvider } from '../../../src/ui/theme/theme_extensions';
-import { TextsProvider, type Texts } from '../../../src/ui/texts';
-import { VelOverlayController, VelOverlayHost } from '../../../src/ui/vel/vel_overlay';
+import { AppBackground, AppThemeProvider } from '../../../src/ui/theme/app_theme_provider';
+import type { Texts } from '../../../src/ui/texts';
+import { TextsProvider } from '../../../src/ui/texts_provider';
+import { VelOverlayController } from '../../../src/ui/vel/vel_overlay';
+import { VelOverlayHost } from '../../../src/ui/vel/vel_overlay_host';
 import { lookupText } from '../../../src/l10n/text_lookup';
 import { SystemScheduler } from '../../../src/platform/clock/system';
 import { OpfsFileSystem } from '../../../src/platform/files/web';

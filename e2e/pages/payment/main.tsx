@@ -8,7 +8,7 @@ import { createReceiptCardPaymentController } from '../../../src/containers/clou
 import type { CloudPosPaymentController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
 import type { CloudPosReceiptController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { registerReceiptSession, takeLiveReceiptSession } from '../../../src/containers/cloud_pos_receipt_container/receipt_session_registration';
-import { showPosPaymentModal } from '../../../src/containers/pos_container/views/components/payment/pos_payment_modal';
+import { showPosPaymentModal } from '../../../src/containers/pos_container/views/components/payment/pos_payment_modal_helpers';
 import { ApiConfig } from '../../../src/core/api/api_config';
 import { SalesReceiptsApi } from '../../../src/core/api/sales_receipts_api';
 import { registerWebPlatform } from '../lib/web_platform';
@@ -18,9 +18,11 @@ import { MoneyDisplay } from '../../../src/core/money/money_display';
 import { AppLogger } from '../../../src/core/observability/app_logger';
 import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
 import { buildAppTheme } from '../../../src/ui/theme/app_theme';
-import { AppBackground, AppThemeProvider } from '../../../src/ui/theme/theme_extensions';
-import { TextsProvider, type Texts } from '../../../src/ui/texts';
-import { VelOverlayController, VelOverlayHost } from '../../../src/ui/vel/vel_overlay';
+import { AppBackground, AppThemeProvider } from '../../../src/ui/theme/app_theme_provider';
+import type { Texts } from '../../../src/ui/texts';
+import { TextsProvider } from '../../../src/ui/texts_provider';
+import { VelOverlayController } from '../../../src/ui/vel/vel_overlay';
+import { VelOverlayHost } from '../../../src/ui/vel/vel_overlay_host';
 import { lookupText } from '../../../src/l10n/text_lookup';
 import { OpfsFileSystem } from '../../../src/platform/files/web';
 

@@ -14,8 +14,9 @@ import { useVelOverlay } from '../../ui/vel/vel_overlay';
 import { ScannerUnavailableError, type ScanCapture, type ScannerSession } from '../../platform/scanner/scanner';
 import { pairingLinkIn, parsePairingPayloadDetailed } from './pairing_payload';
 import { ScreenIcon } from './screen_icons';
-import { logFailure, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
-import { BootstrapPage, IconButton, ScreenLine, ScreenTitle, TextField, useWidthClass } from './widgets/bootstrap_widgets';
+import { logFailure, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps_helpers';
+import { BootstrapPage, IconButton, ScreenLine, ScreenTitle, TextField } from './widgets/bootstrap_widgets';
+import { useWidthClass } from './widgets/bootstrap_widgets_helpers';
 import { ScannerUnavailableDialog, ScannerView } from './widgets/pairing_scanner';
 import { runTenantChange } from './widgets/tenant_change_flow';
 

@@ -5,7 +5,7 @@ import { asBootstrapSession, ShellSession } from '../../app/testing';
 import { AppLogger } from '../../core/observability/app_logger';
 import { AppLocaleState } from '../../core/state/language_state';
 import { fakeUiEnvironment, mount } from '../../ui/testing';
-import { TextsProvider } from '../../ui/texts';
+import { TextsProvider } from '../../ui/texts_provider';
 import { AppUpdateCheckResult, AppUpdateMode } from '../../core/version/app_update_check_result';
 import { lookupText } from '../../l10n/text_lookup';
 import { RecordingUrlLauncher } from '../../platform/url_launcher/memory';

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { allowConsole } from '../../testing/console_guard';
 import { demoTenant } from '../../../sim/backend/demo_tenant';
 import { PinLoginPage } from './pin_login_screen';
 import { en, rebuild, pairDemoDevice, renderScreen, startSession, type SessionFixture } from './widgets/testing';
@@ -141,6 +142,7 @@ describe('PinLoginPage', () => {
     });
 
     it('leaves digits typed into a field, or while a sheet lies over the pad, out of the PIN', async () => {
+      allowConsole('debug', 'PIN Login More Menu: ');
       await open();
       await pick(MANAGER, 'pinLoginSignInCard');
       const field = document.createElement('input');
@@ -314,6 +316,7 @@ describe('PinLoginPage', () => {
   });
 
   it('changes the tenant from the more menu', async () => {
+    allowConsole('debug', 'PIN Login More Menu: ');
     await open();
     ui.tap('pinLoginMore');
     await ui.settle();

@@ -4,14 +4,16 @@ import { unwrapFailure } from '../../core/errors/error_text_rules';
 import { RoutePaths } from '../../core/router/route_paths';
 import { cssColor } from '../../ui/theme/color';
 import { useColors } from '../../ui/theme/theme_extensions';
-import { PosSandboxChip, sessionTestModeConfig } from '../../ui/sandbox_banner';
+import { PosSandboxChip } from '../../ui/sandbox_banner';
+import { sessionTestModeConfig } from '../../ui/sandbox_banner_helpers';
 import { useTexts } from '../../ui/texts';
 import { useNotifier } from '../../ui/use_notifier';
 import { VelBanner } from '../../ui/vel/vel_banner';
 import { VelButton } from '../../ui/vel/vel_button';
-import { VelStartLoading, velStartBackground } from '../../ui/vel/vel_start_loading';
+import { VelStartLoading } from '../../ui/vel/vel_start_loading';
+import { velStartBackground } from '../../ui/vel/vel_start_loading_helpers';
 import { VelWordmark } from '../../ui/vel/vel_wordmark';
-import { logFailure, resolvedSessionError, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
+import { logFailure, resolvedSessionError, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps_helpers';
 import { AppBar, BootstrapPage, ScreenTitle } from './widgets/bootstrap_widgets';
 
 /** Loads staff context and configuration once after a login; the router moves on when both are held. */

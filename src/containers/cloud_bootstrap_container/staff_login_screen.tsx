@@ -1,14 +1,15 @@
 import { useState } from 'react';
 import { mapBootstrapExceptionLocalized } from '../../core/errors/bootstrap_errors';
 import { RoutePaths } from '../../core/router/route_paths';
-import { PosSandboxChip, sessionTestModeConfig } from '../../ui/sandbox_banner';
+import { PosSandboxChip } from '../../ui/sandbox_banner';
+import { sessionTestModeConfig } from '../../ui/sandbox_banner_helpers';
 import { useTexts } from '../../ui/texts';
 import { useNotifier } from '../../ui/use_notifier';
 import { VelBanner } from '../../ui/vel/vel_banner';
 import { VelBrandLockup } from '../../ui/vel/vel_brand_mark';
 import { VelButton } from '../../ui/vel/vel_button';
 import { useVelOverlay } from '../../ui/vel/vel_overlay';
-import { logFailure, resolvedSessionError, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
+import { logFailure, resolvedSessionError, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps_helpers';
 import { AppBar, BootstrapPage, CredentialFields, ScreenLine } from './widgets/bootstrap_widgets';
 import { runTenantChange } from './widgets/tenant_change_flow';
 

@@ -5,7 +5,7 @@ import { useNotifier } from '../../ui/use_notifier';
 import { VelBanner } from '../../ui/vel/vel_banner';
 import { VelBrandLockup } from '../../ui/vel/vel_brand_mark';
 import { VelButton } from '../../ui/vel/vel_button';
-import { logFailure, resolvedSessionError, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps';
+import { logFailure, resolvedSessionError, useBootstrapScreenDeps, useL10n, useMounted } from './widgets/bootstrap_screen_deps_helpers';
 import { BootstrapPage, ScreenLine, ScreenTitle, TextField } from './widgets/bootstrap_widgets';
 
 /** Tells the device which tenant it belongs to; the code is stored without asking the back end. */

@@ -5,19 +5,9 @@ import { useTexts } from '../../ui/texts';
 import { useNotifier } from '../../ui/use_notifier';
 import { VelBanner } from '../../ui/vel/vel_banner';
 import { VelButton } from '../../ui/vel/vel_button';
-import { useBootstrapScope } from './bootstrap_scope';
+import { useBootstrapScope } from './bootstrap_scope_helpers';
 import { BodyText, GateScreenFrame } from './screen_frame';
-
-/** Country and TSE state as the screen names them; the country counts as missing as the gate does. */
-export function tseScreenFacts(config: { fiscalCountry: string | null; tseStatus: string } | null): {
-  country: string | null;
-  status: string;
-  countryMissing: boolean;
-} {
-  const country = config?.fiscalCountry ? config.fiscalCountry.toUpperCase() : null;
-  const status = config?.tseStatus ?? 'unknown';
-  return { country, status, countryMissing: country === null || status.toLowerCase() === 'unknown' };
-}
+import { tseScreenFacts } from './tse_required_page_helpers';
 
 /** Holds the device while the configuration closes the TSE gate. */
 export function TseRequiredPage() {

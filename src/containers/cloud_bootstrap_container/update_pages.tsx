@@ -2,12 +2,8 @@ import { useTexts } from '../../ui/texts';
 import { useNotifier } from '../../ui/use_notifier';
 import { VelButton } from '../../ui/vel/vel_button';
 import { VelSheet } from '../../ui/vel/vel_sheet';
-import { showVelSheet } from '../../ui/vel/vel_sheet';
-import type { VelOverlayController } from '../../ui/vel/vel_overlay';
 import type { AppUpdateCheckResult } from '../../core/version/app_update_check_result';
-import type { UrlLauncher } from '../../platform/url_launcher/url_launcher';
-import type { AppLogger } from '../../core/observability/app_logger';
-import { useBootstrapScope } from './bootstrap_scope';
+import { useBootstrapScope } from './bootstrap_scope_helpers';
 import { openStore } from './open_store';
 import { BodyText, GateScreenFrame } from './screen_frame';
 import { ScreenIcon } from './screen_icons';
@@ -76,7 +72,7 @@ export function MaintenancePage() {
   );
 }
 
-function RecommendedUpdateSheet({
+export function RecommendedUpdateSheet({
   result,
   onLater,
   onOpen,
@@ -115,25 +111,3 @@ function RecommendedUpdateSheet({
     </div>
   );
 }
-
-/** The offer of a recommended update, as a bottom sheet over the root navigator. */
-export const RecommendedUpdateDialog = {
-  show(
-    overlay: VelOverlayController,
-    onLater: () => void,
-    result: AppUpdateCheckResult,
-    deps: { urlLauncher: UrlLauncher; logger: AppLogger | null },
-  ): Promise<unknown> {
-    return showVelSheet<void>(overlay, (close) => (
-      <RecommendedUpdateSheet
-        result={result}
-        onLater={() => {
-          onLater();
-          close();
-        }}
-        // Opening the store leaves the sheet open: the staff member may come back without updating.
-        onOpen={() => void openStore(deps.urlLauncher, result.storeLink, deps.logger)}
-      />
-    ));
-  },
-};

@@ -14,9 +14,9 @@ describe('PrintBlockScreenView', () => {
     expect(ui.q('bon-view')?.getAttribute('dir')).toBe('ltr');
     const line = (key: string) => ui.container.querySelector(`[data-key="${key}"] div div`) as HTMLElement;
     expect(line('bonBlock.DOC_TITLE').style.fontWeight).toBe('700');
-    expect(line('bonBlock.ITEMS.1').style.textDecoration).toContain('line-through');
+    expect(line('bonBlock.ITEMS.1').style.textDecorationLine).toContain('line-through');
     expect(line('bonBlock.ITEMS.1').textContent).toContain('Storniert');
-    expect(line('bonBlock.ITEMS.0').style.textDecoration).toBe('none');
+    expect(line('bonBlock.ITEMS.0').style.textDecorationLine).toBe('none');
     expect(line('bonBlock.ITEMS.0').style.color).toBe('rgb(20, 20, 20)');
   });
 });

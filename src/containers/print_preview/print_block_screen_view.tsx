@@ -75,7 +75,7 @@ export function PrintBlockScreenView(props: PrintBlockScreenViewProps) {
                 fontVariantNumeric: 'tabular-nums',
                 color: props.inkColor,
                 fontWeight: part.bold ? 700 : 400,
-                textDecoration: part.struck ? 'line-through' : 'none',
+                textDecorationLine: part.struck ? 'line-through' : 'none',
                 textDecorationColor: props.inkColor,
               }}
             />

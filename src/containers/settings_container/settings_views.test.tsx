@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PosConfigApi } from '../../core/api/pos_config_api';
 import { PosProductAreaLayoutState, PRODUCT_AREA_LAYOUT_PREF_KEY } from '../../core/catalog/pos_product_area_layout_state';
@@ -9,7 +10,8 @@ import { MemoryPreferences } from '../../platform/preferences/memory';
 import { pairDemoDevice, RecordingToaster, startSession, type SessionFixture } from '../cloud_bootstrap_container/widgets/testing';
 import { AppearanceView } from './settings/views/appearance_view';
 import { SettingsView } from './settings/views/settings_view';
-import { SettingsScope, type SettingsScopeValue } from './settings_scope';
+import { SettingsScope } from './settings_scope';
+import type { SettingsScopeValue } from './settings_scope_helpers';
 
 describe('settings screens against the stand-in', () => {
   let s: SessionFixture;
@@ -91,7 +93,10 @@ describe('settings screens against the stand-in', () => {
     expect(themeState.mode).toBe(ColorMode.light);
     expect(patches()).toBe(1);
     expect(ui.q('appearanceSaving')).toBeNull();
-    await s.state.loadPosConfig(true);
+    // The screen follows the session: its reload redraws it.
+    await act(async () => {
+      await s.state.loadPosConfig(true);
+    });
     expect(s.state.posConfig?.posUiTheme).toBe('LIGHT');
   });
 

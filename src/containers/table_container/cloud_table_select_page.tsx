@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { VenueTableDto } from '../../core/api/venue_tables_api';
+import { AppLogger } from '../../core/observability/app_logger';
 import { textCss } from '../../ui/theme/app_text_styles';
 import { cssColor } from '../../ui/theme/color';
 import { useColors, useTextStyles } from '../../ui/theme/theme_extensions';
@@ -10,7 +11,9 @@ import { VelSegmented } from '../../ui/vel/vel_segmented';
 import { VelBanner } from '../../ui/vel/vel_banner';
 import { confirmReservationBeforeOpeningReceipt } from './reservation_actions';
 import { countUnplaced } from './reservation_anzeige_logic';
-import { buildReservationBadges, placePromptUi, ReservationsTodayList } from './reservation_views';
+import { ReservationsTodayList } from './reservation_views';
+import { buildReservationBadges } from './reservation_badges';
+import { placePromptUi } from './reservation_prompts';
 import { AreaBackgroundLayer } from './area_background_layer';
 import { focusAreaTablesInView, tableMapCanvasColor } from './area_backgrounds';
 import type { CloudTableSelectState } from './cloud_table_select_state';
@@ -19,27 +22,10 @@ import { TableCardWidget, type TableBadgeBuilder, type TableMarkerBuilder } from
 import { TableGlyph } from './table_glyphs';
 import { resolveListState, tableTapRefusal } from './table_list_state';
 import { TableListView } from './table_list_view';
-import {
-  buildRuntimeCameraApplyKey,
-  DEFAULT_CANVAS_HEIGHT,
-  DEFAULT_CANVAS_WIDTH,
-  isRuntimeCameraReady,
-  resolveCloudTableRuntimeCameraPlan,
-  resolveFirstOpenTransform,
-  scaleTableLayoutToViewport,
-  type Matrix4,
-  type Size,
-  type TableSelectionArea,
-} from './table_map_projection';
+import { buildRuntimeCameraApplyKey, isRuntimeCameraReady, resolveCloudTableRuntimeCameraPlan, resolveFirstOpenTransform, scaleTableLayoutToViewport, type Matrix4, type Size, type TableSelectionArea } from './table_map_projection';
 import { isTableOccupiedStatus, resolveTableFillColor, resolveTableLiveState, resolveTableOutlineColor, TableLiveStatus } from './table_shapes';
 import './table_select.css';
-
-const TWO_ROW_TOOLBAR_BELOW = 1024;
-
-/** The toolbar's content is 48 narrower than the page (margins and padding of 12 each side). */
-export function usesTwoRowToolbar(pageWidth: number): boolean {
-  return pageWidth - 48 < TWO_ROW_TOOLBAR_BELOW;
-}
+import { usesTwoRowToolbar, resolveAreaCanvas } from './cloud_table_select_page_helpers';
 const DRAG_SLOP_PX = 6;
 
 export interface CloudTableSelectPageProps {
@@ -104,10 +90,12 @@ export function CloudTableSelectPage(props: CloudTableSelectPageProps) {
       if (promptRunning.current) return;
       promptRunning.current = true;
       const ui = placePromptUi(overlay, () => mounted.current && !state.isDisposed, () => new Date());
-      confirmReservationBeforeOpeningReceipt(state.mayActOnReservations, ui, controller, table)
+      void confirmReservationBeforeOpeningReceipt(state.mayActOnReservations, ui, controller, table)
         .then((open) => {
           if (open && mounted.current) chosen(table);
         })
+        // A prompt that failed leaves the table unopened, as a cancel does.
+        .catch((error: unknown) => AppLogger.instance.error('Platzierungsabfrage fehlgeschlagen', error, 'ui'))
         .finally(() => {
           promptRunning.current = false;
         });
@@ -309,17 +297,6 @@ function PlanBody({
       badgeBuilder={badgeBuilder}
     />
   );
-}
-
-/** The canvas size of an area: its own layout, else its first table's, else the default. */
-export function resolveAreaCanvas(area: TableSelectionArea, tables: readonly VenueTableDto[]): Size {
-  const ok = (v: number) => Number.isFinite(v) && v > 0;
-  if (ok(area.layoutWidth) && ok(area.layoutHeight)) return { width: area.layoutWidth, height: area.layoutHeight };
-  const first = tables[0];
-  if (first !== undefined) {
-    return { width: ok(first.areaLayoutWidth) ? first.areaLayoutWidth : DEFAULT_CANVAS_WIDTH, height: ok(first.areaLayoutHeight) ? first.areaLayoutHeight : DEFAULT_CANVAS_HEIGHT };
-  }
-  return { width: DEFAULT_CANVAS_WIDTH, height: DEFAULT_CANVAS_HEIGHT };
 }
 
 interface FloorPlanProps {

@@ -3,7 +3,7 @@ import type { VenueTableDto } from '../../core/api/venue_tables_api';
 import type { Money } from '../../core/money/money';
 import { MoneyDisplay } from '../../core/money/money_display';
 import type { TextLookup } from '../../ui/texts';
-import type { VelStatusKind } from '../../ui/vel/vel_status';
+import type { VelStatusKind } from '../../ui/vel/vel_status_helpers';
 import type { PosReservationsController, ReservationActionResult } from './pos_reservations_controller';
 import { canViewReservations, reservationNeedingPlacement } from './reservation_anzeige_logic';
 

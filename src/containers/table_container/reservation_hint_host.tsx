@@ -1,9 +1,5 @@
 import { useEffect, useState } from 'react';
-import { isPlainPushId } from '../../core/push/pos_push_link';
-import { PosReservationOpenRequest, type PosPushReservationTarget } from '../../core/push/pos_push_targets';
-import { PosReservationHintType, type PosReservationHint } from '../../core/reservation_hints/pos_reservation_hints_api';
-import type { ReservationHintsService } from '../../core/reservation_hints/reservation_hints_service';
-import type { Scheduler } from '../../platform/clock/clock';
+import { PosReservationHintType } from '../../core/reservation_hints/pos_reservation_hints_api';
 import { RoutePaths } from '../../core/router/route_paths';
 import { textCss } from '../../ui/theme/app_text_styles';
 import { cssColor } from '../../ui/theme/color';
@@ -13,31 +9,9 @@ import { useNotifier } from '../../ui/use_notifier';
 import { VelBanner } from '../../ui/vel/vel_banner';
 import { VelButton } from '../../ui/vel/vel_button';
 import { useVelOverlay } from '../../ui/vel/vel_overlay';
+import { openReservationHint, type ReservationHintServices } from './reservation_hint_host_helpers';
 
 export const HINT_RECHECK_MS = 1000;
-
-/** What the hint cards are handed by the app's shell; both are looked up at each use. */
-export interface ReservationHintServices {
-  hints(): ReservationHintsService | null;
-  /** The main screen's road to a table; none while the main screen has not registered it. */
-  target(): PosPushReservationTarget | null;
-  readonly scheduler: Scheduler;
-}
-
-/**
- * Hands a hint's table to the main screen, only for a hint of the paired tenant's current session
- * and with ids of the plain form; opening does not acknowledge it.
- */
-export function openReservationHint(service: ReservationHintsService, target: PosPushReservationTarget | null, hint: PosReservationHint, pairedTenantCode: string | null): boolean {
-  const tenant = pairedTenantCode?.trim().toLowerCase() ?? '';
-  const sessionTenant = service.sessionKey?.split('|')[0]?.toLowerCase() ?? '';
-  if (tenant === '' || sessionTenant !== tenant) return false;
-  if (!service.hints.value.includes(hint)) return false;
-  if (!isPlainPushId(hint.reservationPublicId) || !isPlainPushId(hint.tablePublicId)) return false;
-  if (target === null) return false;
-  target.request(new PosReservationOpenRequest(hint.reservationPublicId, hint.tablePublicId));
-  return true;
-}
 
 /** The waiters' reservation hints as cards over every screen; hidden while a dialog or sheet is open. */
 export function ReservationHintHost({ services, location, tenantCode }: { services: ReservationHintServices; location: string; tenantCode: string | null }) {

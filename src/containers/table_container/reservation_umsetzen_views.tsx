@@ -5,25 +5,18 @@ import { cssColor } from '../../ui/theme/color';
 import { useColors, useTextStyles } from '../../ui/theme/theme_extensions';
 import { useTexts } from '../../ui/texts';
 import { VelButton } from '../../ui/vel/vel_button';
-import { showVelConfirm } from '../../ui/vel/vel_confirm';
 import { VelDialog } from '../../ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../ui/vel/vel_sheet';
-import type { TextLookup } from '../../ui/texts';
+import { VelSheet } from '../../ui/vel/vel_sheet';
 import { reservationActionErrorText } from './reservation_actions';
 import { normalizeUmsetzenGrund, paketwechselBetrag, umsetzenBelegtText } from './reservation_umsetzen_flow';
-import { TableSuggestionsList } from './reservation_views';
+import { TableSuggestionsList } from './reservation_prompt_views';
 
 export interface UmsetzenAuswahl {
   readonly otherTable: boolean;
   readonly tableKey: string | null;
 }
 
-export function showUmsetzenSheet(overlay: VelOverlayController, suggestions: readonly PosTischVorschlag[]): Promise<UmsetzenAuswahl | null> {
-  return showVelSheet<UmsetzenAuswahl>(overlay, (close) => <UmsetzenSheet suggestions={suggestions} onChoice={close} />);
-}
-
-function UmsetzenSheet({ suggestions, onChoice }: { suggestions: readonly PosTischVorschlag[]; onChoice: (c: UmsetzenAuswahl) => void }) {
+export function UmsetzenSheet({ suggestions, onChoice }: { suggestions: readonly PosTischVorschlag[]; onChoice: (c: UmsetzenAuswahl) => void }) {
   const { t } = useTexts();
   const colors = useColors();
   const styles = useTextStyles();
@@ -38,20 +31,6 @@ function UmsetzenSheet({ suggestions, onChoice }: { suggestions: readonly PosTis
       </div>
     </VelSheet>
   );
-}
-
-export async function showUmsetzenPaketFrage(overlay: VelOverlayController, t: TextLookup, packageName: string | null): Promise<boolean> {
-  const yes = await showVelConfirm(overlay, {
-    title: t('posUmsetzenTitle'),
-    message: t('posUmsetzenPaketFrage', { name: packageName ?? '-' }),
-    confirmLabel: t('commonYes'),
-    cancelLabel: t('commonNo'),
-  });
-  return yes === true;
-}
-
-export function showUmsetzenTrotzdemDialog(overlay: VelOverlayController, detail: Readonly<Record<string, unknown>> | null): Promise<string | null> {
-  return overlay.open<string>('dialog', (close) => <UmsetzenTrotzdemDialog detail={detail} onClose={(r) => close(r ?? undefined)} />);
 }
 
 export function UmsetzenTrotzdemDialog({ detail, onClose }: { detail: Readonly<Record<string, unknown>> | null; onClose: (reason: string | null) => void }) {
@@ -91,10 +70,6 @@ export function UmsetzenTrotzdemDialog({ detail, onClose }: { detail: Readonly<R
       ]}
     />
   );
-}
-
-export function showPaketwechselDialog(overlay: VelOverlayController, preview: PosPaketwechselVorschau): Promise<boolean> {
-  return overlay.open<boolean>('dialog', (close) => <PaketwechselDialog preview={preview} onClose={close} />, { barrierDismissible: false }).then((v) => v === true);
 }
 
 export function PaketwechselDialog({ preview, onClose }: { preview: PosPaketwechselVorschau; onClose: (agreed: boolean) => void }) {

@@ -12,8 +12,9 @@ import { FakeTime } from '../../platform/clock/fake';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { PosReservationsController } from './pos_reservations_controller';
 import { ReservationHintHost } from './reservation_hint_host';
-import { showPaketwechselDialog, showUmsetzenTrotzdemDialog } from './reservation_umsetzen_views';
-import { buildReservationBadges, ReservationsTodayList } from './reservation_views';
+import { showPaketwechselDialog, showUmsetzenTrotzdemDialog } from './reservation_umsetzen_views_openers';
+import { ReservationsTodayList } from './reservation_views';
+import { buildReservationBadges } from './reservation_badges';
 import { at, day, localTime, reservation } from './reservation_testing';
 
 let unmount: (() => void) | null = null;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { allowConsole } from '../../testing/console_guard';
 import { MoneyDisplay } from './money_display';
 
 describe('MoneyDisplay', () => {
@@ -44,6 +45,7 @@ describe('MoneyDisplay', () => {
   });
 
   it('does not throw on a malformed locale code', () => {
+    allowConsole('warn', 'MoneyDisplay: locale');
     MoneyDisplay.localeCode = 'not a locale!';
     expect(MoneyDisplay.amount(1.5)).toBe('1.50');
   });

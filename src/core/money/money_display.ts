@@ -1,5 +1,5 @@
 import { numberFormat } from '../../l10n/intl_formats';
-import { pageIdle } from '../utils/page_idle';
+import { pageIdle } from '../../platform/clock/page_idle';
 
 /**
  * Formats amounts and quantities for the screen in the current UI language: no grouping, no

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { allowConsole } from '../../testing/console_guard';
 import { FakeTime } from '../../platform/clock/fake';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { AppLogger } from './app_logger';
@@ -137,6 +138,7 @@ describe('scrubbing', () => {
   });
 
   it('fails closed: breadcrumbs that cannot be scrubbed are dropped, the event still goes', () => {
+    allowConsole('debug', 'crash report: breadcrumb');
     const hostile = { get token(): string { throw new Error('getter'); } };
     const event = { message: 'boom', breadcrumbs: [{ data: { url: 'https://a/b?x' } }, { data: hostile as Record<string, unknown> }] };
     expect(scrubEvent(event)).toEqual({ message: 'boom', breadcrumbs: [] });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { allowConsole } from '../../testing/console_guard';
 import { estimateFreeFileDescriptors, type FileDescriptorProbe } from './file_descriptor_estimate';
 
 /** A process that can open `free` more files; `failWith` replaces the refusal after them. */
@@ -31,11 +32,13 @@ describe('estimateFreeFileDescriptors', () => {
     ['a failure that is not the file system', probe(5, new TypeError('no such call')), -1],
     ['close failures are ignored', probe(3, undefined, true), 3],
   ])('%s gives %i and leaves no handle open', (_name, p, expected) => {
+    allowConsole('debug', 'file descriptor estimate');
     expect(estimateFreeFileDescriptors(p)).toBe(expected);
     expect(p.open).toBe(0);
   });
 
   it('a platform without an executable path gives -1', () => {
+    allowConsole('debug', 'file descriptor estimate failed');
     const p = probe(10);
     p.executablePath = () => {
       throw new Error('unsupported');

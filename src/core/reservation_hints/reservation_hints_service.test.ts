@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { allowConsole } from '../../testing/console_guard';
 import { ChangeNotifier } from '../../base/change_notifier';
 import { startClientFixture, type ClientFixture } from '../api/testing';
 import { PosReservationHint, PosReservationHintsApi } from './pos_reservation_hints_api';
@@ -142,6 +143,7 @@ describe('ReservationHintsService (stand-in)', () => {
   });
 
   it('keeps its hints when a poll fails and tries again 10 s later', async () => {
+    allowConsole('debug', 'Kellner-Hinweise nicht geladen');
     await control({ hint: hint('h1') });
     const s = start();
     await s.poll();

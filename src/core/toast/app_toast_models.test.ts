@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { allowConsole } from '../../testing/console_guard';
 import { FakeTime } from '../../platform/clock/fake';
 import { ServiceRegistry } from '../di/service_registry';
 import { FrameScheduler, ManualFrameSource } from '../../ui/frame_scheduler';
@@ -116,6 +117,7 @@ describe('attention feedback', () => {
   });
 
   it('a failing haptic still plays the warning sound', async () => {
+    allowConsole('warn', 'AppToastController: haptic feedback failed');
     const time = new FakeTime();
     const played: string[] = [];
     const controller = new AppToastController({

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { allowConsole } from '../../testing/console_guard';
 import type { Clipboard } from './clipboard';
 import { MemoryClipboard } from './memory';
 import { NavigatorClipboard } from './web';
@@ -36,6 +37,7 @@ describe.each<{ name: string; make: () => Clipboard }>([
 
 describe('NavigatorClipboard', () => {
   it('reads null when reading is denied, and fails a write without a clipboard', async () => {
+    allowConsole('warn', 'NavigatorClipboard: reading the clipboard failed');
     const denied = new NavigatorClipboard(() => ({
       readText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
       writeText: () => Promise.resolve(),

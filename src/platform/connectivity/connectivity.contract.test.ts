@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { allowConsole } from '../../testing/console_guard';
 import type { Connectivity } from './connectivity';
 import { SettableConnectivity } from './memory';
 import { BrowserConnectivity } from './web';
@@ -36,6 +37,7 @@ describe.each<{ name: string; make: () => Subject }>([
   },
 ])('Connectivity contract: $name', ({ make }) => {
   it('reports changes once each, to every listener, until disposed', () => {
+    allowConsole('error', 'Connectivity: listener failed');
     const { connectivity, goOnline, goOffline } = make();
     const heard: string[] = [];
     const first = connectivity.onChange((online) => heard.push(`a:${online}`));

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { allowConsole } from '../../testing/console_guard';
 import { MemoryPreferences } from './memory';
 import { JsonFilePreferences } from './node';
 import type { Preferences } from './preferences';
@@ -183,6 +184,7 @@ describe('JsonFilePreferences file handling', () => {
   });
 
   it('moves an unreadable file aside instead of overwriting it', async () => {
+    allowConsole('error', 'JsonFilePreferences: unreadable file moved to');
     const dir = tempDir();
     const file = join(dir, 'prefs.json');
     writeFileSync(file, '{ broken');

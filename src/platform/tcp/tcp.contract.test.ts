@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { allowConsole } from '../../testing/console_guard';
 import { WebSocket as WsClient } from 'ws';
 import { startPrinterSim, type PrinterSim } from '../../../sim/printer/printer_sim';
 import type { Scheduler } from '../clock/clock';
@@ -267,6 +268,7 @@ describe('TCP relay', () => {
   });
 
   it('closes the session on a message above 16 MiB', async () => {
+    allowConsole('warn', 'TCP relay: WebSocket error: Max payload size exceeded');
     const { printer } = await printerWorld();
     const relay = await relayFor([{ host: HOST, port: printer.port }]);
     const { replies, closeCode } = await converse(relay, (ws) => {

@@ -4,8 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../base/change_notifier';
 import { PaymentFlowGuard } from '../../core/state/payment_flow_guard';
 import { fakeUiEnvironment, mount } from '../testing';
-import { VelOverlayController, VelOverlayHost } from '../vel/vel_overlay';
-import { PaymentBusyContext, SEASON_TOUCH_QUIET_MS, SeasonBackdrop } from './season_backdrop';
+import { VelOverlayController } from '../vel/vel_overlay';
+import { VelOverlayHost } from '../vel/vel_overlay_host';
+import { SEASON_TOUCH_QUIET_MS, SeasonBackdrop } from './season_backdrop';
+import { PaymentBusyContext } from './season_backdrop_helpers';
 import { SeasonScope } from './season_scope';
 import { SeasonThemeState } from './season_theme_state';
 

@@ -1,5 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
-import type { ValueNotifier } from '../../base/change_notifier';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { DisposableSlot } from '../../base/disposable';
 import { useColors } from '../theme/theme_extensions';
 import { PaymentFlowGuard } from '../../core/state/payment_flow_guard';
@@ -7,39 +6,12 @@ import { useUiEnvironment } from '../ui_environment';
 import { useNotifier } from '../use_notifier';
 import { useCoveredByModal } from '../vel/vel_overlay';
 import { seededRandom, type Size } from './canvas';
-import { useSeason } from './season_scope';
+import { useSeason } from './season_scope_helpers';
 import { createSeasonSim, SimTickGate, type SeasonIntensity } from './season_sims';
 import type { SeasonTheme } from './season_theme';
-
-/** False while another route covers the screen this backdrop stands on. */
-export const RouteCurrentContext = createContext<boolean>(true);
-/** True while a payment runs; without it the backdrop asks `PaymentFlowGuard.instance`. */
-export const PaymentBusyContext = createContext<ValueNotifier<boolean> | null>(null);
+import { RouteCurrentContext, PaymentBusyContext, type SeasonSurface, seasonSurfaceOf } from './season_backdrop_helpers';
 
 let layerSeed = 0;
-
-/** Where a season canvas is drawn: its own pixels, or the off-screen canvas it handed its drawing to. */
-export interface SeasonSurface {
-  width: number;
-  height: number;
-  getContext(kind: '2d'): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
-}
-
-const surfaces = new WeakMap<HTMLCanvasElement, SeasonSurface>();
-
-/**
- * The surface `canvas` is drawn on. A canvas drawn in the page is a layer the compositor copies out again at every
- * commit of the page, a tap's frame too, though the snow stands still under the finger; one that hands its drawing
- * to an off-screen canvas is copied only when it was drawn. Handed over once: a canvas can do so only once.
- */
-export function seasonSurfaceOf(canvas: HTMLCanvasElement): SeasonSurface {
-  let surface = surfaces.get(canvas);
-  if (surface === undefined) {
-    surface = typeof canvas.transferControlToOffscreen === 'function' ? canvas.transferControlToOffscreen() : canvas;
-    surfaces.set(canvas, surface);
-  }
-  return surface;
-}
 
 /** The surface's drawing context; none where it cannot give one: the decoration is then left out, the screen stands. */
 function contextOf(surface: SeasonSurface): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { allowConsole } from '../../testing/console_guard';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { newYearGreetingYear, parseSeasonPreview, resolveSeason, seasonForDate } from './season_theme';
 import { SEASON_THEMES_PREF_KEY, SeasonThemeState } from './season_theme_state';
@@ -107,6 +108,7 @@ describe('SeasonThemeState', () => {
   });
 
   it('keeps the switch in memory when the preferences fail', async () => {
+    allowConsole('warn', 'SeasonThemeState: ');
     const failing = Object.assign(Object.create(new MemoryPreferences()) as MemoryPreferences, {
       getBool: async () => Promise.reject(new Error('disk')),
       setBool: async () => Promise.reject(new Error('disk')),

@@ -32,6 +32,11 @@ export class SeasonThemeState extends ChangeNotifier {
     return SeasonThemeState.sharedState;
   }
 
+  /** The process-wide state when there is one, without making it. */
+  static get installed(): SeasonThemeState | null {
+    return SeasonThemeState.sharedState;
+  }
+
   static install(state: SeasonThemeState): void {
     SeasonThemeState.sharedState = state;
   }

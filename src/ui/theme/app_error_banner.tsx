@@ -3,17 +3,11 @@ import type { PosUiError } from '../../core/errors/pos_ui_error';
 import { useTexts } from '../texts';
 import { VelIcon } from '../vel/icons';
 import { velTint } from '../vel/vel_tint';
-import type { AppColors } from './app_colors';
 import { textCss, withStyle } from './app_text_styles';
-import { cssColor, type Argb } from './color';
+import { cssColor } from './color';
 import { useColors, useTextStyles } from './theme_extensions';
 import '../vel/vel.css';
-
-export function errorBannerColour(colors: AppColors, severity: PosUiError['severity']): Argb {
-  if (severity === 'info') return colors.info;
-  if (severity === 'warning') return colors.warning;
-  return colors.danger;
-}
+import { errorBannerColour } from './app_error_banner_helpers';
 
 /** A `PosUiError` as a block: title, message, the error's action, and its details on demand. */
 export function AppErrorBanner({ error, testId }: { error: PosUiError; testId?: string }) {

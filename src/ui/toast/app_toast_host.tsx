@@ -1,36 +1,18 @@
 import { useEffect, useState } from 'react';
-import type { AppColors } from '../theme/app_colors';
 import { textCss, withStyle } from '../theme/app_text_styles';
-import { cssColor, withOpacity, type Argb } from '../theme/color';
+import { cssColor, withOpacity } from '../theme/color';
 import { useColors, useTextStyles } from '../theme/theme_extensions';
 import { useTexts } from '../texts';
 import { useAnimationsDisabled } from '../ui_environment';
 import { useNotifier } from '../use_notifier';
-import { VelIcon, type IconName } from '../vel/icons';
-import { DEFAULT_ACKNOWLEDGE_LABEL, type AppToastSeverity } from '../../core/toast/app_toast_data';
+import { VelIcon } from '../vel/icons';
+import { DEFAULT_ACKNOWLEDGE_LABEL } from '../../core/toast/app_toast_data';
 import type { AppToastController } from '../../core/toast/app_toast_models';
 import '../vel/vel.css';
 import './toast.css';
+import { toastLook, wobbleOffset } from './app_toast_host_helpers';
 
 export const TOAST_WOBBLE_MS = 320;
-
-export function toastLook(colors: AppColors, severity: AppToastSeverity): { colour: Argb; icon: IconName } {
-  switch (severity) {
-    case 'success':
-      return { colour: colors.success, icon: 'check_circle_outline' };
-    case 'info':
-      return { colour: colors.info, icon: 'info_outline' };
-    case 'warning':
-      return { colour: colors.warning, icon: 'warning_amber_rounded' };
-    case 'error':
-      return { colour: colors.danger, icon: 'error_outline' };
-  }
-}
-
-/** Sideways offset of the card at wobble value v: four shakes that die down by v = 1. */
-export function wobbleOffset(v: number): number {
-  return Math.sin(v * 8 * Math.PI) * (1 - v) * 12;
-}
 
 const WOBBLE_KEYFRAMES = `@keyframes vel-toast-wobble {\n${Array.from({ length: 65 }, (_, i) => {
   const v = i / 64;

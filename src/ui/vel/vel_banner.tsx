@@ -1,27 +1,11 @@
 import type { ReactNode } from 'react';
 import { textCss, withStyle } from '../theme/app_text_styles';
-import type { AppColors } from '../theme/app_colors';
-import { cssColor, type Argb } from '../theme/color';
+import { cssColor } from '../theme/color';
 import { useColors, useTextStyles } from '../theme/theme_extensions';
-import { VelIcon, type IconName } from './icons';
+import { VelIcon } from './icons';
 import { velTint } from './vel_tint';
 import './vel.css';
-
-export const VelBannerKind = { info: 'info', success: 'success', warning: 'warning', error: 'error' } as const;
-export type VelBannerKind = (typeof VelBannerKind)[keyof typeof VelBannerKind];
-
-export function velBannerLook(colors: AppColors, kind: VelBannerKind): { colour: Argb; icon: IconName } {
-  switch (kind) {
-    case 'info':
-      return { colour: colors.info, icon: 'info_outline' };
-    case 'success':
-      return { colour: colors.success, icon: 'check_circle_outline' };
-    case 'warning':
-      return { colour: colors.warning, icon: 'warning_amber_rounded' };
-    case 'error':
-      return { colour: colors.danger, icon: 'error_outline' };
-  }
-}
+import { type VelBannerKind, velBannerLook } from './vel_banner_helpers';
 
 export function VelBanner({
   message,

@@ -3,14 +3,7 @@ import { textCss } from '../theme/app_text_styles';
 import { useTextStyles } from '../theme/theme_extensions';
 import { VelIcon, type IconName } from './icons';
 import './vel.css';
-
-export const VelButtonVariant = { primary: 'primary', secondary: 'secondary', ghost: 'ghost', danger: 'danger' } as const;
-export type VelButtonVariant = (typeof VelButtonVariant)[keyof typeof VelButtonVariant];
-
-export const VelButtonSize = { regular: 'regular', large: 'large' } as const;
-export type VelButtonSize = (typeof VelButtonSize)[keyof typeof VelButtonSize];
-
-export const VEL_BUTTON_MIN_HEIGHT: Readonly<Record<VelButtonSize, number>> = { regular: 48, large: 56 };
+import { type VelButtonVariant, type VelButtonSize, VEL_BUTTON_MIN_HEIGHT, velButtonLines } from './vel_button_helpers';
 
 export interface VelButtonProps {
   label: string;
@@ -24,11 +17,6 @@ export interface VelButtonProps {
   /** Text scale of the device; above 1.2 a one-line label may take two lines. */
   textScale?: number;
   testId?: string;
-}
-
-/** Lines a label may use: a large text scale lets a one-line label wrap once. */
-export function velButtonLines(maxLines: number, textScale: number): number {
-  return textScale > 1.2 && maxLines < 2 ? 2 : maxLines;
 }
 
 export function VelButton({

@@ -2,7 +2,6 @@ import { textCss } from '../theme/app_text_styles';
 import { useTextStyles } from '../theme/theme_extensions';
 import { VelButton } from './vel_button';
 import { VelDialog } from './vel_dialog';
-import type { VelOverlayController } from './vel_overlay';
 
 export interface VelConfirmProps {
   title: string;
@@ -32,18 +31,4 @@ export function VelConfirm({ title, message, confirmLabel, cancelLabel, danger =
       ]}
     />
   );
-}
-
-/**
- * Asks a yes/no question: true for the confirming button, false for the cancelling one, null when
- * dismissed otherwise (barrier, back). Callers treat only true as consent.
- */
-export function showVelConfirm(
-  overlay: VelOverlayController,
-  props: VelConfirmProps & { barrierDismissible?: boolean },
-): Promise<boolean | null> {
-  const { barrierDismissible = true, ...confirm } = props;
-  return overlay.open<boolean>('dialog', (close) => <VelConfirm {...confirm} onAnswer={(yes) => close(yes)} />, {
-    barrierDismissible,
-  });
 }

@@ -3,17 +3,21 @@ import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { PosPressEffect } from '../theme/pos_press_effect';
 import { fakeUiEnvironment } from '../testing';
-import { velButtonLines, VelButton } from './vel_button';
+import { VelButton } from './vel_button';
+import { velButtonLines } from './vel_button_helpers';
 import { VelDialog } from './vel_dialog';
-import { VelFadePage, velFadePage } from './vel_page_transition';
+import { VelFadePage } from './vel_page_transition';
+import { velFadePage } from './vel_page_transition_helpers';
 import { VelKeypad } from './vel_keypad';
 import { VelListRow, VelSelectRow } from './vel_list_row';
 import { VelSegmented } from './vel_segmented';
 import { VelBanner } from './vel_banner';
 import { VelStatus } from './vel_status';
-import { showVelConfirm } from './vel_confirm';
-import { showVelSheet, VelSheet } from './vel_sheet';
-import { VelOverlayController, VelOverlayHost } from './vel_overlay';
+import { showVelConfirm } from './vel_confirm_openers';
+import { VelSheet } from './vel_sheet';
+import { showVelSheet } from './vel_sheet_helpers';
+import { VelOverlayController } from './vel_overlay';
+import { VelOverlayHost } from './vel_overlay_host';
 import { mount } from '../testing';
 
 describe('VelButton', () => {

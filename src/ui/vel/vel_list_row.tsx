@@ -4,6 +4,7 @@ import { cssColor } from '../theme/color';
 import { useColors, useTextStyles } from '../theme/theme_extensions';
 import { VelIcon, type IconName } from './icons';
 import './vel.css';
+import { velListRowLabel } from './vel_list_row_helpers';
 
 export interface VelListRowProps {
   title: string;
@@ -17,12 +18,6 @@ export interface VelListRowProps {
   testId?: string;
   /** Set by `VelSelectRow`. */
   selection?: { selected: boolean; multi: boolean };
-}
-
-/** What the row is read as: the label, or the title with the subtitle after a comma. */
-export function velListRowLabel(title: string, subtitle?: string | null, semanticLabel?: string | null): string {
-  if (semanticLabel != null) return semanticLabel;
-  return subtitle != null ? `${title}, ${subtitle}` : title;
 }
 
 export function VelListRow({

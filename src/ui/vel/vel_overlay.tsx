@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../base/change_notifier';
 import { useNotifier } from '../use_notifier';
 import './vel.css';
@@ -71,9 +71,9 @@ export class VelOverlayController extends ChangeNotifier {
   }
 }
 
-const OverlayContext = createContext<VelOverlayController | null>(null);
+export const OverlayContext = createContext<VelOverlayController | null>(null);
 /** How many modals lie at or below the view: 0 on the screen, n inside the n-th modal. */
-const ModalDepthContext = createContext(0);
+export const ModalDepthContext = createContext(0);
 
 export function useVelOverlay(): VelOverlayController {
   const overlay = useContext(OverlayContext);
@@ -86,51 +86,4 @@ export function useCoveredByModal(): boolean {
   const overlay = useNotifier(useContext(OverlayContext));
   const depth = useContext(ModalDepthContext);
   return overlay !== null && overlay.entries.length > depth;
-}
-
-/** Provides the overlay to the views in `children` and draws its modals above them. */
-export function VelOverlayHost({ controller, children }: { controller: VelOverlayController; children?: ReactNode }) {
-  useNotifier(controller);
-  return (
-    <OverlayContext.Provider value={controller}>
-      {children}
-      {controller.entries.map((entry, i) => (
-        <ModalDepthContext.Provider key={entry.id} value={i + 1}>
-          <ModalLayer entry={entry} />
-        </ModalDepthContext.Provider>
-      ))}
-    </OverlayContext.Provider>
-  );
-}
-
-function ModalLayer({ entry }: { entry: ModalEntry }) {
-  const layer = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    layer.current?.focus();
-  }, []);
-  const dismiss = () => {
-    if (entry.barrierDismissible) entry.close();
-  };
-  return (
-    <div
-      ref={layer}
-      className="vel-modal-layer"
-      data-kind={entry.kind}
-      data-testid={entry.kind === 'sheet' ? 'velSheetBarrier' : 'velDialogBarrier'}
-      tabIndex={-1}
-      style={{ background: entry.barrierColor ?? 'var(--vel-scrim)' }}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) dismiss();
-      }}
-      onKeyDown={(e) => {
-        // Escape is the keyboard's tap beside the modal: a modal that must stay up ignores both.
-        if (e.key === 'Escape') {
-          e.stopPropagation();
-          dismiss();
-        }
-      }}
-    >
-      {entry.build(entry.close)}
-    </div>
-  );
 }

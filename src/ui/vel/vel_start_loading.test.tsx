@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { SeasonScope } from '../season/season_scope';
 import { SeasonThemeState } from '../season/season_theme_state';
 import { fakeUiEnvironment, mount } from '../testing';
-import { splashLocale, VelStartApp, VelStartHost, VelStartHostController, VelStartLoading } from './vel_start_loading';
+import { VelStartApp, VelStartHost, VelStartLoading } from './vel_start_loading';
+import { splashLocale, VelStartHostController } from './vel_start_loading_helpers';
 
 function host(controller: VelStartHostController, options: { date?: Date; reduceMotion?: boolean } = {}) {
   const fake = fakeUiEnvironment(options);

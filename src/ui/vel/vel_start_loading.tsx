@@ -1,37 +1,26 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { ChangeNotifier } from '../../base/change_notifier';
 import { DisposableStore } from '../../base/disposable';
 import { SeasonBackdrop } from '../season/season_backdrop';
+import { SeasonScopeContext } from '../season/season_scope_helpers';
+import { SeasonThemeState } from '../season/season_theme_state';
 import { SeasonBuilder } from '../season/season_scope';
-import type { AppColors } from '../theme/app_colors';
 import { textCss, withStyle } from '../theme/app_text_styles';
 import { buildAppTheme } from '../theme/app_theme';
-import { AppThemeProvider, useColors, useTextStyles } from '../theme/theme_extensions';
-import { cssColor, type Argb } from '../theme/color';
-import { isRtlLocale, pickSupportedLocale, TextsProvider, useTexts, type Texts } from '../texts';
+import { useColors, useTextStyles } from '../theme/theme_extensions';
+import { AppThemeProvider } from '../theme/app_theme_provider';
+import { cssColor } from '../theme/color';
+import { isRtlLocale, useTexts, type Texts } from '../texts';
+import { TextsProvider } from '../texts_provider';
 import { useAnimationsDisabled, useUiEnvironment } from '../ui_environment';
 import { useNotifier } from '../use_notifier';
 import { VelNewYearGreeting, VelWordmark } from './vel_wordmark';
 import './vel.css';
 import './brand.css';
+import { VelStartHostController, velStartBackground, splashLocale } from './vel_start_loading_helpers';
 
 export const SPLASH_FADE_MS = 250;
 export const LOADING_LINE_DELAY_MS = 300;
-
-/** Holds the application view once the start work is done. */
-export class VelStartHostController extends ChangeNotifier {
-  private view: ReactNode | null = null;
-
-  get applicationView(): ReactNode | null {
-    return this.view;
-  }
-
-  show(applicationView: ReactNode): void {
-    this.view = applicationView;
-    this.notifyListeners();
-  }
-}
 
 type Fade = 'idle' | 'running' | 'complete';
 
@@ -108,32 +97,29 @@ export function VelStartHost({ controller, splash }: { controller: VelStartHostC
   );
 }
 
-export function velStartBackground(colors: AppColors): Argb {
-  return colors.background;
-}
-
-/** The language chosen on this device when it is a supported one, else the platform's among the supported. */
-export function splashLocale(chosen: string | null | undefined, platformLocales: readonly string[]): string {
-  const code = (chosen ?? '').trim().toLowerCase();
-  return code.length > 0 && pickSupportedLocale([code]) === code ? code : pickSupportedLocale(platformLocales);
-}
-
 /**
  * The splash application: light or dark by the platform's setting; it speaks the language chosen
  * on this device (`locale`), else the platform's. No session state is provided, so seasonal views
  * see no tenant flag.
  */
+let stillSeason: SeasonThemeState | null = null;
+const splashSeason = () => (stillSeason ??= new SeasonThemeState({ motionSuppressed: true }));
+
 export function VelStartApp({ texts, locale: chosen }: { texts?: (locale: string) => Texts; locale?: string | null }) {
   const env = useUiEnvironment();
   const brightness = useNotifier(env.platformBrightness).value;
   const locale = splashLocale(chosen, env.platformLocales);
   const theme = buildAppTheme(brightness);
+  // The splash is drawn before the start-up installs the device's season state: without one it has a still one.
+  const season = useContext(SeasonScopeContext) ?? SeasonThemeState.installed ?? splashSeason();
   const content = (
-    <AppThemeProvider theme={theme} dir={isRtlLocale(locale) ? 'rtl' : 'ltr'}>
-      <div className="vel-start-page vel-root" style={{ background: cssColor(velStartBackground(theme.colors)) }}>
-        <VelStartLoading />
-      </div>
-    </AppThemeProvider>
+    <SeasonScopeContext.Provider value={season}>
+      <AppThemeProvider theme={theme} dir={isRtlLocale(locale) ? 'rtl' : 'ltr'}>
+        <div className="vel-start-page vel-root" style={{ background: cssColor(velStartBackground(theme.colors)) }}>
+          <VelStartLoading />
+        </div>
+      </AppThemeProvider>
+    </SeasonScopeContext.Provider>
   );
   return texts ? <TextsProvider texts={texts(locale)}>{content}</TextsProvider> : content;
 }

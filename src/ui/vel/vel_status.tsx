@@ -1,27 +1,8 @@
 import { textCss, withStyle } from '../theme/app_text_styles';
-import type { AppColors } from '../theme/app_colors';
-import { cssColor, type Argb } from '../theme/color';
+import { cssColor } from '../theme/color';
 import { useColors, useTextStyles } from '../theme/theme_extensions';
 import './vel.css';
-
-// Declaration order decides the colours: the first takes textTertiary, the last textSecondary.
-export const VelStatusKind = { neutral: 'neutral', ok: 'ok', warning: 'warning', error: 'error', open: 'open' } as const;
-export type VelStatusKind = (typeof VelStatusKind)[keyof typeof VelStatusKind];
-
-export function velStatusColour(colors: AppColors, kind: VelStatusKind): Argb {
-  switch (kind) {
-    case 'neutral':
-      return colors.textTertiary;
-    case 'ok':
-      return colors.success;
-    case 'warning':
-      return colors.warning;
-    case 'error':
-      return colors.danger;
-    case 'open':
-      return colors.textSecondary;
-  }
-}
+import { type VelStatusKind, velStatusColour } from './vel_status_helpers';
 
 export function VelStatus({ label, kind, testId }: { label: string; kind: VelStatusKind; testId?: string }) {
   const colors = useColors();

@@ -44,7 +44,7 @@ describe('VelWordmark', () => {
   it('with animations disabled shows the greeting at once in its end state', () => {
     const ui = onDate(new Date(2025, 11, 31), <VelBrandLockup />, true);
     expect(ui.q('seasonNewYearOld')!.dataset.struck).toBe('true');
-    expect(ui.q('seasonNewYearOld')!.style.textDecoration).toContain('line-through');
+    expect(ui.q('seasonNewYearOld')!.style.textDecorationLine).toContain('line-through');
     ui.unmount();
   });
 

@@ -5,43 +5,13 @@ import type { SeasonTheme } from '../season/season_theme';
 import { textCss, withStyle, type TextStyle } from '../theme/app_text_styles';
 import { useColors, useTextStyles } from '../theme/theme_extensions';
 import { useAnimationsDisabled, useUiEnvironment } from '../ui_environment';
-import { easeInOut, PaintCanvas } from './paint_canvas';
+import { PaintCanvas } from './paint_canvas';
 import './brand.css';
+import { capTopOf, spiderSwingAt } from './vel_wordmark_helpers';
 
 export const PRODUCT_NAME = 'Veltrum';
 const PREFIX = 'Vel';
 const REST = PRODUCT_NAME.slice(PREFIX.length);
-export const SPIDER_PERIOD_MS = 3600;
-
-const metricsCache = new Map<string, { ascent: number; descent: number }>();
-
-/** Font ascent and descent of a style in pixels, measured where a canvas exists, else estimated. */
-function fontMetrics(style: TextStyle, fs: number): { ascent: number; descent: number } {
-  const key = `${style.fontWeight} ${fs}px ${style.fontFamily}`;
-  const cached = metricsCache.get(key);
-  if (cached) return cached;
-  let measured = { ascent: 0.93 * fs, descent: 0.24 * fs };
-  try {
-    const ctx = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-    if (ctx) {
-      ctx.font = `${style.fontWeight} ${fs}px ${textCss(style).fontFamily as string}`;
-      const m = ctx.measureText('V');
-      if (m.fontBoundingBoxAscent > 0) measured = { ascent: m.fontBoundingBoxAscent, descent: m.fontBoundingBoxDescent };
-    }
-  } catch (error) {
-    console.warn('VelWordmark: measuring the font failed; using estimates', error);
-  }
-  metricsCache.set(key, measured);
-  return measured;
-}
-
-/** The top of the capitals, from the top of the line: baseline distance minus 0.72·fs. */
-export function capTopOf(style: TextStyle, fs: number): number {
-  const { ascent, descent } = fontMetrics(style, fs);
-  const lineHeight = style.height * fs;
-  const baseline = (lineHeight - (ascent + descent)) / 2 + ascent;
-  return baseline - 0.72 * fs;
-}
 
 export function VelWordmark({ style, showNewYearGreeting = false }: { style?: TextStyle; showNewYearGreeting?: boolean }) {
   const styles = useTextStyles();
@@ -128,13 +98,6 @@ function WordmarkRuns({ season, fs, prefix, rest }: { season: SeasonTheme; fs: n
   );
 }
 
-/** The spider's swing at time `ms` of its back-and-forth animation. */
-export function spiderSwingAt(ms: number): number {
-  const phase = (ms % (2 * SPIDER_PERIOD_MS)) / SPIDER_PERIOD_MS;
-  const v = phase <= 1 ? phase : 2 - phase;
-  return (easeInOut(v) - 0.5) * 2;
-}
-
 function SwingingSpider({ width, length, threadColour }: { width: number; length: number; threadColour: number }) {
   const env = useUiEnvironment();
   const still = useAnimationsDisabled();
@@ -196,7 +159,7 @@ export function VelNewYearGreeting({ year, fs, style }: { year: number; fs: numb
         className="vel-greeting__old"
         data-testid="seasonNewYearOld"
         data-struck={done}
-        style={{ color: textCss(withStyle(base, { color: colors.textSecondary })).color, textDecoration: done ? 'line-through' : 'none', textDecorationColor: 'var(--vel-text)' }}
+        style={{ color: textCss(withStyle(base, { color: colors.textSecondary })).color, textDecorationLine: done ? 'line-through' : 'none', textDecorationColor: 'var(--vel-text)' }}
       >
         {year - 1}
         {!done && <span className="vel-greeting__strike" onAnimationEnd={() => setStruck(true)} />}

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type ReactNode, type Ref } from 'react';
+import { useId, type ReactNode, type Ref } from 'react';
 import { SeasonBackdrop } from '../../../ui/season/season_backdrop';
 import { textCss } from '../../../ui/theme/app_text_styles';
 import { useTextStyles } from '../../../ui/theme/theme_extensions';
@@ -7,43 +7,6 @@ import { ScreenIcon, type ScreenIconName } from '../screen_icons';
 import './bootstrap_screens.css';
 
 export const PIN_LENGTH = 6;
-
-export type WidthClass = 'compact' | 'medium' | 'wide';
-
-/** Compact below 600, medium up to and including 1024, wide above. */
-export function widthClassOf(width: number): WidthClass {
-  if (width < 600) return 'compact';
-  return width <= 1024 ? 'medium' : 'wide';
-}
-
-function viewportSize(): { width: number; height: number } {
-  return typeof window === 'undefined' ? { width: 1024, height: 800 } : { width: window.innerWidth, height: window.innerHeight };
-}
-
-/** The screen's size, following resizes. */
-function useViewportSize(): { width: number; height: number } {
-  const [size, setSize] = useState(viewportSize);
-  useEffect(() => {
-    if (typeof window === 'undefined') return;
-    const onResize = () => setSize(viewportSize());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
-}
-
-/** The screen's width class, following resizes. */
-export function useWidthClass(): WidthClass {
-  return widthClassOf(useViewportSize().width);
-}
-
-/** Below this height the sign-in card (with a lock banner and an error) needs its compact keypad. */
-export const SHORT_SCREEN_HEIGHT = 900;
-
-/** Whether the screen is short, following resizes. */
-export function useShortScreen(): boolean {
-  return useViewportSize().height < SHORT_SCREEN_HEIGHT;
-}
 
 const PADDING = { top: 24, bottom: 24, start: 24, end: 24 };
 

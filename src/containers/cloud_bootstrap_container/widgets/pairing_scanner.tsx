@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { buildAppTheme } from '../../../ui/theme/app_theme';
-import { AppThemeProvider } from '../../../ui/theme/theme_extensions';
+import { AppThemeProvider } from '../../../ui/theme/app_theme_provider';
 import { textCss } from '../../../ui/theme/app_text_styles';
 import { useTextStyles } from '../../../ui/theme/theme_extensions';
 import { useTexts } from '../../../ui/texts';
@@ -8,6 +8,7 @@ import { VelButton } from '../../../ui/vel/vel_button';
 import type { ScanCapture, ScannerSession } from '../../../platform/scanner/scanner';
 import { ScreenIcon } from '../screen_icons';
 import { IconButton } from './bootstrap_widgets';
+import { scannerFrameSide } from './pairing_scanner_helpers';
 
 const DARK = buildAppTheme('dark');
 
@@ -18,11 +19,6 @@ export function DarkScheme({ children }: { children: React.ReactNode }) {
       {children}
     </AppThemeProvider>
   );
-}
-
-/** 0.6 of the shorter screen side, kept between 200 and 320. */
-export function scannerFrameSide(width: number, height: number): number {
-  return Math.min(320, Math.max(200, 0.6 * Math.min(width, height)));
 }
 
 /** Crossed-out camera, a message, back and paste: where the camera cannot help. */

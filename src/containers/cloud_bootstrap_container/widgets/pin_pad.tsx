@@ -4,8 +4,8 @@ import { useTextStyles } from '../../../ui/theme/theme_extensions';
 import { useTexts } from '../../../ui/texts';
 import { VelButton } from '../../../ui/vel/vel_button';
 import { VelKeypad } from '../../../ui/vel/vel_keypad';
-import type { VelOverlayController } from '../../../ui/vel/vel_overlay';
-import { IconButton, PIN_LENGTH, PinDots, useShortScreen } from './bootstrap_widgets';
+import { IconButton, PIN_LENGTH, PinDots } from './bootstrap_widgets';
+import { useShortScreen } from './bootstrap_widgets_helpers';
 import { appendDigit, pinKeyAction } from './pin_login_logic';
 
 const KEY_HEIGHT = 64;
@@ -82,7 +82,7 @@ function keyboardReaches(pad: HTMLElement | null, target: EventTarget | null): b
   return top === null || top.contains(pad);
 }
 
-function PinDialog({ title, initial, onClose }: { title: string; initial: string; onClose: (pin?: string) => void }) {
+export function PinDialog({ title, initial, onClose }: { title: string; initial: string; onClose: (pin?: string) => void }) {
   const { t } = useTexts();
   const styles = useTextStyles();
   const [pin, setPin] = useState(initial);
@@ -123,11 +123,4 @@ function PinDialog({ title, initial, onClose }: { title: string; initial: string
       </div>
     </div>
   );
-}
-
-/** Asks for a six-digit PIN; null when closed without one (close button, tap outside). */
-export function showPinDialog(overlay: VelOverlayController, title: string, initial: string): Promise<string | null> {
-  return overlay.open<string>('dialog', (close) => <PinDialog title={title} initial={initial} onClose={(pin) => close(pin)} />, {
-    barrierDismissible: true,
-  });
 }

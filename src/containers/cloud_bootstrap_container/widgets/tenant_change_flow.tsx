@@ -1,8 +1,8 @@
 import type { L10n } from '../../../core/i18n/l10n';
 import { kundencodeZuruecksetzen } from '../../../core/state/tenant_change';
-import { showVelConfirm } from '../../../ui/vel/vel_confirm';
+import { showVelConfirm } from '../../../ui/vel/vel_confirm_openers';
 import type { VelOverlayController } from '../../../ui/vel/vel_overlay';
-import type { BootstrapToaster } from './bootstrap_screen_deps';
+import type { BootstrapToaster } from './bootstrap_screen_deps_helpers';
 
 /** The danger-style confirmation before the device leaves its tenant; true only for the confirm button. */
 export async function showTenantCodeChangeDialog(overlay: VelOverlayController, l10n: L10n): Promise<boolean | null> {

@@ -11,15 +11,17 @@ import { CatalogVersionStore } from '../../../core/catalog/catalog_version_store
 import { CloudBootstrapState } from '../../../core/state/cloud_bootstrap_state';
 import { NO_SESSION_SERVICES } from '../../../core/state/session_ports';
 import { mount } from '../../../ui/testing';
-import { TextsProvider } from '../../../ui/texts';
-import { VelOverlayController, VelOverlayHost } from '../../../ui/vel/vel_overlay';
+import { TextsProvider } from '../../../ui/texts_provider';
+import { VelOverlayController } from '../../../ui/vel/vel_overlay';
+import { VelOverlayHost } from '../../../ui/vel/vel_overlay_host';
 import { AppUpdateCheckApi } from '../../../core/version/app_update_check_api';
 import { AppVersionInfo } from '../../../core/version/app_version_info';
 import { lookupText } from '../../../l10n/text_lookup';
 import type { Clipboard } from '../../../platform/clipboard/clipboard';
 import type { BarcodeScanner } from '../../../platform/scanner/scanner';
 import type { Connectivity } from '../../../platform/connectivity/connectivity';
-import { BootstrapScreenDepsProvider, type BootstrapToaster } from './bootstrap_screen_deps';
+import { BootstrapScreenDepsProvider } from './bootstrap_screen_deps';
+import type { BootstrapToaster } from './bootstrap_screen_deps_helpers';
 
 export interface Toast {
   kind: 'info' | 'success' | 'warning' | 'error';

@@ -169,6 +169,8 @@ export async function startSessionFixture(): Promise<SessionFixture> {
     async dispose() {
       for (const c of made) c.dispose();
       worker.stop();
+      // A save the controllers queued goes before the database closes: a read queues behind every write.
+      await pendingDrafts.load('', 0, '').catch(() => null);
       await dbf.dispose();
       await f.dispose();
     },

@@ -5,7 +5,8 @@ import { lineJson, receiptOf } from '../../../core/printing/print_test_fixtures'
 import { mountKit } from '../../../ui/kit_testing';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { CommitResult, ReceiptMoveLinesController } from '../controllers/receipt_move_lines_controller';
-import { receiptLabel, ReceiptMoveLinesView } from './receipt_move_lines_view';
+import { ReceiptMoveLinesView } from './receipt_move_lines_view';
+import { receiptLabel } from './receipt_move_lines_view_helpers';
 
 let ui: ReturnType<typeof mountKit> | null = null;
 afterEach(() => {

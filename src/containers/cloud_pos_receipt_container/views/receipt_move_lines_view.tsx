@@ -17,6 +17,7 @@ import { VelStatus } from '../../../ui/vel/vel_status';
 import { lookupText } from '../../../l10n/text_lookup';
 import type { CommitResult, ReceiptMoveLinesController } from '../controllers/receipt_move_lines_controller';
 import './receipt_move_lines_view.css';
+import { type T, receiptLabel, remainingLines } from './receipt_move_lines_view_helpers';
 
 export interface ReceiptMoveLinesViewProps {
   controller: ReceiptMoveLinesController;
@@ -27,32 +28,10 @@ export interface ReceiptMoveLinesViewProps {
   onPaySource?: ((receipt: SalesReceiptDto) => Promise<boolean>) | null;
 }
 
-type T = (key: string, args?: Readonly<Record<string, unknown>>) => string;
-
 const upper = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 const whole = (n: number) => String(Math.trunc(n));
 /** Isolated, so an amount reads "4.50 €" inside right-to-left text too. */
 const amountText = (price: number) => <bdi dir="ltr">{`${MoneyDisplay.amount(price)} €`}</bdi>;
-
-/** A receipt on a table is named by its table, never by its own number; one without a table by its number. */
-export function receiptLabel(receipt: SalesReceiptDto, t: T): string {
-  if ((receipt.tablePublicId ?? '').trim() !== '') {
-    const word = t('posViewMoveLinesTableFallback');
-    const name = [receipt.tableName, receipt.tableLabel].map((n) => (n ?? '').trim()).find((n) => n !== '') ?? '';
-    if (name.toLowerCase().startsWith(word.trim().toLowerCase())) return name;
-    return [word, name].filter((p) => p.trim() !== '').join(' ');
-  }
-  const number = receipt.bonNr !== null ? String(receipt.bonNr) : (receipt.bonDisplayNo ?? '');
-  return [t('stockMoveLinesViewLabelToGo'), number].filter((p) => p.trim() !== '').join(' ');
-}
-
-/** The source lines still to plan: active lines with what is left after the plan, none at 0. */
-export function remainingLines(receipt: SalesReceiptDto, plan: ReadonlyMap<string, number>): Array<{ line: SalesReceiptLineDto; remaining: number }> {
-  return receipt.lines
-    .filter((l) => l.qty > 0 && l.voidedAt === null)
-    .map((line) => ({ line, remaining: Math.max(line.qty - (plan.get(line.publicId) ?? 0), 0) }))
-    .filter((r) => r.remaining > 0);
-}
 
 function LineTitle({ name, promotion, t }: { name: string; promotion: boolean; t: T }) {
   return (

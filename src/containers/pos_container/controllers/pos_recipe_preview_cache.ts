@@ -4,7 +4,7 @@
 import type { PosCatalogRecipePreviewDto, PosCatalogRecipePreviewResponse } from '../../../core/api/pos_catalog_recipe_preview';
 import { apiFailureOf } from '../../../core/api/api_failure_mapping';
 import type { RecipePreviewStore } from '../../../core/catalog/recipe_preview_store';
-import { pageIdle } from '../../../core/utils/page_idle';
+import { pageIdle } from '../../../platform/clock/page_idle';
 import type { Clock, Scheduler } from '../../../platform/clock/clock';
 import type { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 

@@ -6,7 +6,7 @@ import { PosDayCloseApi } from '../../../core/api/pos_day_close_api';
 import { PosEmployeesApi } from '../../../core/api/pos_employees_api';
 import { PosWorkdayApi } from '../../../core/api/pos_workday_api';
 import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
-import { resolveGateView } from '../views/components/shift_and_workday/pos_workday_gate_dialog';
+import { resolveGateView } from '../views/components/shift_and_workday/pos_workday_gate_dialog_helpers';
 import { PosDayCloseController } from './pos_day_close_controller';
 import { PosWorkdayCashierController } from './pos_workday_cashier_controller';
 import { CashierState, PostLoginDecision, WorkdayState } from './workday_session_ports';

@@ -9,7 +9,8 @@ import { AuthState } from '../../../core/state/auth_state';
 import { mountKit, settle } from '../../../ui/kit_testing';
 import { legacyRegistrySetup } from '../../legacy_locators';
 import { LOCAL_LOGIN_PATH, localPosControllerFor, logoutLocalUser } from './local_register';
-import { LocalPosBody, localLayoutOf, type LocalProductArea } from './local_register_view';
+import { LocalPosBody, type LocalProductArea } from './local_register_view';
+import { localLayoutOf } from './local_register_view_helpers';
 import { PosController } from './pos_controller';
 
 const fixtures: DbFixture[] = [];

@@ -7,7 +7,7 @@ import { ClockService, ConnectivityService, IdSourceService, PreferencesService,
 import { VenueTablesApi } from '../../../core/api/venue_tables_api';
 import { ProductionSignalsService } from '../../../core/production/production_signals_service';
 import { GuestCountPromptMemory } from '../controllers/guest_count_prompt_memory';
-import { showPosActionNeededSheet } from './components/shared_sheets/pos_action_needed_sheet';
+import { showPosActionNeededSheet } from './components/shared_sheets/pos_action_needed_sheet_openers';
 import { ApiClient } from '../../../core/api/api_client';
 import { PosCatalogProductsApi } from '../../../core/api/pos_catalog_products_api';
 import { PosPromotionsApi } from '../../../core/api/pos_promotions_api';
@@ -27,8 +27,8 @@ import { PaymentFlowGuard } from '../../../core/state/payment_flow_guard';
 import { PosActionNeededService } from '../../../core/sync/action_needed/pos_action_needed_service';
 import { APP_TOAST_CONTROLLER } from '../../../core/toast/app_toast';
 import type { Battery } from '../../../platform/battery/battery';
-import { useBootstrapScope } from '../../cloud_bootstrap_container/bootstrap_scope';
-import { BarcodeScannerService } from '../../cloud_bootstrap_container/widgets/bootstrap_screen_deps';
+import { useBootstrapScope } from '../../cloud_bootstrap_container/bootstrap_scope_helpers';
+import { BarcodeScannerService } from '../../cloud_bootstrap_container/widgets/bootstrap_screen_deps_helpers';
 import { CloudPosReceiptBrowserController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
 import type { ReceiptLifecycleSource } from '../../cloud_pos_receipt_container/controllers/receipt_app_lifecycle';
 import { createReceiptCardPaymentController } from '../../cloud_pos_receipt_container/card_payment_registration';
@@ -38,12 +38,13 @@ import { CloudPosCatalogController } from '../controllers/cloud_pos_catalog_cont
 import { CloudPosPromotionsController } from '../controllers/cloud_pos_promotions_controller';
 import { PosWorkdayCashierController } from '../controllers/pos_workday_cashier_controller';
 import { restoreFollowUpsOf } from '../controllers/receipts_browser_registrations';
-import { browserSheetSessionOf, showReceiptsBrowserSheet } from './components/receipts_browser/cloud_pos_receipts_browser_sheet';
+import { showReceiptsBrowserSheet } from './components/receipts_browser/cloud_pos_receipts_browser_sheet_openers';
+import { browserSheetSessionOf } from './components/receipts_browser/cloud_pos_receipts_browser_sheet_helpers';
 import { POSView } from './pos_view';
-import { receiptReservationLoaderOf } from './components/reservation/receipt_reservation_line';
+import { receiptReservationLoaderOf } from './components/reservation/receipt_reservation_line_helpers';
 import type { MainScreenControllers, MainScreenServices, PosViewEnvironment } from './pos_view_environment';
 import { checkoutApiOf } from './pos_view_parts/payment_route';
-import { paidReceiptViewOf } from './pos_view_parts/receipt_bon';
+import { paidReceiptViewOf } from './pos_view_parts/receipt_bon_openers';
 import type { PosViewRegistry } from './pos_view_state';
 import { registerMainScreenControllers } from '../controllers/main_screen_registrations';
 

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUnclearChannelOrders } from '../../../../sim/backend/routes/channel_orders';
 import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
@@ -7,7 +8,8 @@ import { ChannelUnclearEntry } from '../../../core/channel/channel_unclear_api';
 import { pickupsControllerFactory } from '../../../core/channel/pickups_entry';
 import { PickupsUnclearController, type PickupsUnclearDeps } from '../../../core/channel/pickups_unclear_controller';
 import { enText, mountKit } from '../../../ui/kit_testing';
-import { formatChannelUnclearSince, PickupsScreen } from './pickups_screen';
+import { PickupsScreen } from './pickups_screen';
+import { formatChannelUnclearSince } from './pickups_screen_helpers';
 
 const entry = (json: Record<string, unknown>) => ChannelUnclearEntry.tryParse({ channelOrderPublicId: 'co-1', ...json })!;
 
@@ -114,8 +116,9 @@ describe('the pickups screen against the stand-in', () => {
     const factory = pickupsControllerFactory({ tenantCode: ' demo ', staffContext: { empPermissions: permissions } }, f.client)!;
     const ui = mountKit(<PickupsScreen controllerFactory={factory} />);
     const until = async (testId: string) => {
+      // The stand-in answers in real time: the screen redraws with its answer inside the wait's act() scope.
       for (let i = 0; i < 50 && ui.q(testId) === null; i++) {
-        await new Promise((r) => setTimeout(r, 10));
+        await act(async () => new Promise((r) => setTimeout(r, 10)));
         await ui.settle();
       }
     };

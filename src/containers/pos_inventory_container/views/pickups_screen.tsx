@@ -8,17 +8,12 @@ import { cssColor } from '../../../ui/theme/color';
 import { useColors } from '../../../ui/theme/theme_extensions';
 import { useTexts, type TextLookup } from '../../../ui/texts';
 import { useNotifier } from '../../../ui/use_notifier';
-import { VelBanner, type VelBannerKind } from '../../../ui/vel/vel_banner';
+import { VelBanner } from '../../../ui/vel/vel_banner';
+import type { VelBannerKind } from '../../../ui/vel/vel_banner_helpers';
 import { VelButton } from '../../../ui/vel/vel_button';
 import { velTint } from '../../../ui/vel/vel_tint';
 import { lookupText } from '../../../l10n/text_lookup';
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Day, month and time in local time without the year, as 07.03. 09:05. */
-export function formatChannelUnclearSince(since: Date): string {
-  return `${two(since.getDate())}.${two(since.getMonth() + 1)}. ${two(since.getHours())}:${two(since.getMinutes())}`;
-}
+import { formatChannelUnclearSince } from './pickups_screen_helpers';
 
 const RIGHT_LABELS: Readonly<Record<string, string>> = {
   'emp.pos.reopen_paid': 'posPickupsRightReopenPaid',

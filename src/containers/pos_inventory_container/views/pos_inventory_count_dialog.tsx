@@ -6,38 +6,15 @@ import { useScreenWidth } from '../../../ui/ui_environment';
 import { useNotifier } from '../../../ui/use_notifier';
 import { VelBanner } from '../../../ui/vel/vel_banner';
 import { VelButton } from '../../../ui/vel/vel_button';
-import { showVelConfirm } from '../../../ui/vel/vel_confirm';
+import { showVelConfirm } from '../../../ui/vel/vel_confirm_openers';
 import { VelDialog } from '../../../ui/vel/vel_dialog';
-import { useVelOverlay, type VelOverlayController } from '../../../ui/vel/vel_overlay';
-import { VelStatus, type VelStatusKind } from '../../../ui/vel/vel_status';
+import { useVelOverlay } from '../../../ui/vel/vel_overlay';
+import { VelStatus } from '../../../ui/vel/vel_status';
+import type { VelStatusKind } from '../../../ui/vel/vel_status_helpers';
 import type { PosInventoryOperationsController } from '../controllers/pos_inventory_operations_controller';
-import {
-  formatInventoryQuantity,
-  NARROW_WIDTH,
-  parseInventoryDecimal,
-  PosInventoryLoading,
-  PosInventoryNumberField,
-  PosInventoryPickField,
-  useInventoryL10n,
-} from './pos_inventory_fields';
-
-/** Which count steps the employee's inventory permissions allow. */
-export interface InventoryCountRights {
-  readonly read: boolean;
-  readonly write: boolean;
-  readonly submit: boolean;
-  readonly close: boolean;
-}
-
-export function inventoryCountRights(permissions: readonly string[]): InventoryCountRights {
-  const held = new Set(permissions.map((p) => p.trim().toLowerCase()));
-  return {
-    read: held.has('emp.inventory.count.read'),
-    write: held.has('emp.inventory.count.write'),
-    submit: held.has('emp.inventory.count.submit'),
-    close: held.has('emp.inventory.count.close'),
-  };
-}
+import { NARROW_WIDTH, PosInventoryLoading, PosInventoryNumberField, PosInventoryPickField } from './pos_inventory_fields';
+import { formatInventoryQuantity, parseInventoryDecimal, useInventoryL10n } from './pos_inventory_fields_helpers';
+import { inventoryCountRights } from './pos_inventory_count_dialog_helpers';
 
 const STATUS_LOOK: Readonly<Record<string, [string, VelStatusKind]>> = {
   DRAFT: ['posReceiptSidebarDraft', 'open'],
@@ -49,13 +26,6 @@ const STATUS_LOOK: Readonly<Record<string, [string, VelStatusKind]>> = {
 function statusLook(t: (key: string) => string, status: string): [string, VelStatusKind] {
   const look = STATUS_LOOK[status.trim().toUpperCase()];
   return look === undefined ? [status, 'neutral'] : [t(look[0]), look[1]];
-}
-
-/** Opens the stock count dialog over the screen's inventory controller. */
-export function showPosInventoryCountDialog(overlay: VelOverlayController, controller: PosInventoryOperationsController, permissions: readonly string[]): Promise<void> {
-  return overlay
-    .open<void>('dialog', (close) => <PosInventoryCountDialog controller={controller} permissions={permissions} onClose={() => close()} />, { barrierDismissible: false })
-    .then(() => undefined);
 }
 
 export function PosInventoryCountDialog({

@@ -9,9 +9,9 @@ import { FakeTime } from '../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { PosInventoryOperationsController, type InventoryApi } from '../controllers/pos_inventory_operations_controller';
 import { PosInventoryCountDialog } from './pos_inventory_count_dialog';
-import { formatInventoryQuantity, parseInventoryDecimal } from './pos_inventory_fields';
-import { showPosInventoryGoodsReceiptDialog } from './pos_inventory_goods_receipt_dialog';
-import { showPosInventoryTransferDialog } from './pos_inventory_transfer_dialog';
+import { formatInventoryQuantity, parseInventoryDecimal } from './pos_inventory_fields_helpers';
+import { showPosInventoryGoodsReceiptDialog } from './pos_inventory_goods_receipt_dialog_helpers';
+import { showPosInventoryTransferDialog } from './pos_inventory_transfer_dialog_helpers';
 
 const textIn = (locale: string, key: string) => catalogueTexts(locale).t(key);
 
@@ -292,14 +292,20 @@ describe('the dialogs against the stand-in', () => {
     const controller = new PosInventoryOperationsController({ tenantCode: 'demo', staffContext: { locationId: 0 }, posConfig: { locationId: 1 } }, new PosInventoryOperationsApi(f.client.channel), f.time, new SequenceIdSource());
     const ui = mountKit(<div />, { locale });
     const result = showPosInventoryGoodsReceiptDialog(ui.overlay, controller);
+    // The stand-in answers in real time: the waits for it are act() scopes, as the dialog redraws when it answers.
+    const answered = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
     for (let i = 0; i < 20 && ui.q('posInventoryUnitCost') === null; i++) {
-      await new Promise((r) => setTimeout(r, 20));
+      await answered(20);
       await ui.settle();
     }
     typeInto(ui.q('posInventoryUnitCost'), cost);
     await ui.settle();
     ui.click(ui.q('posInventoryGoodsReceiptPost'));
-    expect(await result).not.toBeNull();
+    let message: string | null = null;
+    await act(async () => {
+      message = await result;
+    });
+    expect(message).not.toBeNull();
     type Lines = { lines: Array<{ unitCostPerBase: unknown }> };
     const request = f.backend.requests.find((r) => r.path.endsWith('/inventory/goods-receipts/quick-post'));
     const line = (request!.body as Lines).lines[0]!;
@@ -314,19 +320,25 @@ describe('the dialogs against the stand-in', () => {
     const controller = new PosInventoryOperationsController({ tenantCode: 'demo', staffContext: { locationId: 0 }, posConfig: { locationId: 1 } }, new PosInventoryOperationsApi(f.client.channel), f.time, new SequenceIdSource());
     const ui = mountKit(<div />);
     const result = showPosInventoryTransferDialog(ui.overlay, controller);
+    // The stand-in answers in real time: the waits for it are act() scopes, as the dialog redraws when it answers.
+    const answered = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
     await ui.settle();
-    await new Promise((r) => setTimeout(r, 50));
+    await answered(50);
     await ui.settle();
     typeInto(ui.q('posInventoryQuantity'), '7');
     f.backend.faults.add({ pathPattern: '**/inventory/transfers', action: { dropAfterHandling: true } });
     ui.click(ui.q('posInventoryTransferCreate'));
     for (let i = 0; i < 10 && ui.q('posInventoryError') === null; i++) {
-      await new Promise((r) => setTimeout(r, 20));
+      await answered(20);
       await ui.settle();
     }
     expect(ui.q('posInventoryError')?.textContent).toBe(enText('errorNetworkMessage'));
     ui.click(ui.q('posInventoryTransferCreate'));
-    expect(await result).toBe('Transfer created (Hauptlager -> Thekenlager).');
+    let message: string | null = null;
+    await act(async () => {
+      message = await result;
+    });
+    expect(message).toBe('Transfer created (Hauptlager -> Thekenlager).');
     const stock = inventoryStock(f.backend.store, 'demo');
     expect([stock['wh-main']?.['ing-bun'], stock['wh-bar']?.['ing-bun']]).toEqual([1000 - 7, 100 + 7]);
     ui.unmount();

@@ -1,22 +1,23 @@
 import { useState } from 'react';
 import { readTypedDecimal, TypedAmountRefusal, typedAmountMessageKey } from '../../../core/money/typed_amount';
 import { useTexts } from '../../../ui/texts';
-import type { VelOverlayController } from '../../../ui/vel/vel_overlay';
 import type { PosInventoryOperationsController } from '../controllers/pos_inventory_operations_controller';
-import { parseInventoryDecimal, PosInventoryNumberField, PosInventoryPickField, PosInventoryTextField } from './pos_inventory_fields';
-import { PostingFrame, usePostingDialog, type Close } from './pos_inventory_posting_frame';
+import { PosInventoryNumberField, PosInventoryPickField, PosInventoryTextField } from './pos_inventory_fields';
+import { parseInventoryDecimal } from './pos_inventory_fields_helpers';
+import { PostingFrame } from './pos_inventory_posting_frame';
+import { usePostingDialog, type Close } from './pos_inventory_posting_frame_helpers';
 
 /**
  * Places a unit cost per gram or millilitre takes: a price per kilogram or litre in whole cents needs five, one more
  * leaves room for a pack's price divided out, and all six stay well within what a double carries exactly.
  */
-export const UNIT_COST_DECIMALS = 6;
+const UNIT_COST_DECIMALS = 6;
 
 /**
  * The unit cost typed in the language `locale`: none for an empty field, else the number whose shortest text is the
  * decimal typed (sent as it stands, never rounded) or the key of why it is refused.
  */
-export function goodsReceiptUnitCost(text: string, locale: string): { readonly cost: number | null; readonly errorKey: string | null } {
+function goodsReceiptUnitCost(text: string, locale: string): { readonly cost: number | null; readonly errorKey: string | null } {
   const read = readTypedDecimal(text, locale, { decimals: UNIT_COST_DECIMALS });
   switch (read.refusal) {
     case null:
@@ -30,11 +31,6 @@ export function goodsReceiptUnitCost(text: string, locale: string): { readonly c
     default:
       return { cost: null, errorKey: typedAmountMessageKey(read.refusal) };
   }
-}
-
-/** Books one ingredient's arrival; resolves to the success text, or null when cancelled. */
-export function showPosInventoryGoodsReceiptDialog(overlay: VelOverlayController, controller: PosInventoryOperationsController): Promise<string | null> {
-  return overlay.open<string>('dialog', (close) => <PosInventoryGoodsReceiptDialog controller={controller} onClose={close} />, { barrierDismissible: false });
 }
 
 export function PosInventoryGoodsReceiptDialog({ controller, onClose }: { controller: PosInventoryOperationsController; onClose: Close }) {

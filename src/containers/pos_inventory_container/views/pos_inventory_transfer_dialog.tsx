@@ -1,14 +1,10 @@
 import { useState } from 'react';
 import { useTexts } from '../../../ui/texts';
-import type { VelOverlayController } from '../../../ui/vel/vel_overlay';
 import type { PosInventoryOperationsController } from '../controllers/pos_inventory_operations_controller';
-import { parseInventoryDecimal, PosInventoryNumberField, PosInventoryPickField, PosInventoryTextField } from './pos_inventory_fields';
-import { PostingFrame, usePostingDialog, type Close } from './pos_inventory_posting_frame';
-
-/** Moves a quantity between two warehouses; resolves to the success text, or null when cancelled. */
-export function showPosInventoryTransferDialog(overlay: VelOverlayController, controller: PosInventoryOperationsController): Promise<string | null> {
-  return overlay.open<string>('dialog', (close) => <PosInventoryTransferDialog controller={controller} onClose={close} />, { barrierDismissible: false });
-}
+import { PosInventoryNumberField, PosInventoryPickField, PosInventoryTextField } from './pos_inventory_fields';
+import { parseInventoryDecimal } from './pos_inventory_fields_helpers';
+import { PostingFrame } from './pos_inventory_posting_frame';
+import { usePostingDialog, type Close } from './pos_inventory_posting_frame_helpers';
 
 export function PosInventoryTransferDialog({ controller, onClose }: { controller: PosInventoryOperationsController; onClose: Close }) {
   const { t } = useTexts();

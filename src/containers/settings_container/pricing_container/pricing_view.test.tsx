@@ -10,11 +10,13 @@ import type { PosUiThemeState } from '../../../core/state/color_mode_state';
 import { mountKit, settle } from '../../../ui/kit_testing';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { RecordingToaster } from '../../cloud_bootstrap_container/widgets/testing';
-import { SettingsScope, type SettingsScopeValue } from '../settings_scope';
+import { SettingsScope } from '../settings_scope';
+import type { SettingsScopeValue } from '../settings_scope_helpers';
 import { PricingController } from './controllers/pricing_controller';
 import { setupPricingLocator } from './pricing_locator';
 import { TaxRepository } from './services/tax_repository';
-import { PricingView, parseRate, rateFieldText } from './views/pricing_view';
+import { PricingView } from './views/pricing_view';
+import { parseRate, rateFieldText } from './views/pricing_view_helpers';
 
 let f: DbFixture;
 let ui: ReturnType<typeof mountKit> | null = null;

@@ -1,5 +1,6 @@
 // The banner of a product side without catalogue, as wide as the screen allows.
-import { VelBanner, type VelBannerKind } from '../../../../ui/vel/vel_banner';
+import { VelBanner } from '../../../../ui/vel/vel_banner';
+import type { VelBannerKind } from '../../../../ui/vel/vel_banner_helpers';
 
 /** Compact banners stay narrow; the others grow with the screen in three steps. */
 export function emptyCatalogBannerMaxWidth(screenWidth: number, isCompact: boolean): number {

@@ -1,50 +1,16 @@
 // The two dialogs of the single-price promotion road: which product of the promotion to book, and
 // whether to book it at the promotion price or the regular one.
-import { cssColor } from '../../../../ui/theme/color';
-import { useColors } from '../../../../ui/theme/theme_extensions';
 import { VelBanner } from '../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../ui/vel/vel_dialog';
 import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
-import { posSheetMoney } from '../components/shared_sheets/pos_sheet_money';
+import { posSheetMoney } from '../components/shared_sheets/pos_sheet_money_helpers';
 import type { SinglePromotionPriceChoice } from '../pos_view_parts/promotions';
+import { Row } from './main_screen_promotion_dialogs_views';
 
 const ltr = (s: string) => `\u2066${s}\u2069`;
-
-function Row({ testId, title, subtitle, amount, selected, label, onPress }: { testId: string; title: string; subtitle?: string; amount: string; selected?: boolean; label: string; onPress: () => void }) {
-  const colors = useColors();
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      aria-label={label}
-      onClick={onPress}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        width: '100%',
-        minHeight: 56,
-        padding: '8px 12px',
-        borderRadius: 12,
-        border: `${selected ? 2 : 1}px solid ${cssColor(selected ? colors.accent : colors.outline)}`,
-        background: cssColor(colors.surface),
-        color: cssColor(colors.text),
-        cursor: 'pointer',
-        textAlign: 'start',
-        font: 'inherit',
-      }}
-    >
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <span style={{ fontWeight: 600 }}>{title}</span>
-        {subtitle && <span style={{ color: cssColor(colors.textSecondary), fontSize: 13 }}>{subtitle}</span>}
-      </span>
-      <span dir="ltr" style={{ fontVariantNumeric: 'tabular-nums', fontWeight: 600 }}>{amount}</span>
-    </button>
-  );
-}
 
 export function showPosPromotionProductPicker(overlay: VelOverlayController, l: AppLocalizations, candidates: readonly PosCatalogProductUiModel[]): Promise<PosCatalogProductUiModel | null> {
   return overlay.open<PosCatalogProductUiModel>(

@@ -17,8 +17,8 @@ import { MoneyDisplay } from '../../../../core/money/money_display';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { AdvancePaymentBusy, AnzahlungBelegSperre } from '../../controllers/pos_anzahlung_aufstellung';
 import { AdvanceCardPaymentOutcome, type AdvanceCardPaymentResult } from '../components/advance_payments/advance_card_payment';
-import type { PosAdvanceOnlineApplyParams } from '../components/advance_payments/pos_advance_online_apply_dialog';
-import type { PosApplyAdvancePaymentParams } from '../components/advance_payments/pos_advance_payment_apply_dialog';
+import type { PosAdvanceOnlineApplyParams } from '../components/advance_payments/pos_advance_online_apply_dialog_helpers';
+import type { PosApplyAdvancePaymentParams } from '../components/advance_payments/pos_advance_payment_apply_dialog_helpers';
 import { advanceCreateRequest, advanceServerIssueOf, type PosAdvancePaymentInput, type PosAdvancePaymentServerIssue } from '../components/advance_payments/pos_advance_payment_controller';
 import type { PosViewToasts, ScreenTexts } from './messages';
 

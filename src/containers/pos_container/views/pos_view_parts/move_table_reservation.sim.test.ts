@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { allowConsole } from '../../../../testing/console_guard';
 import { demoTenant } from '../../../../../sim/backend/demo_tenant';
 import { readReceipt } from '../../../../../sim/backend/routes/receipts';
 import { PosReservationsApi, type PosTischVorschlag } from '../../../../core/api/pos_reservations_api';
@@ -113,6 +114,7 @@ describe('moving a receipt with its seated reservation', () => {
     ['a table without a seated reservation', false, realApis],
     ['unreadable reservations', true, () => ({ ...realApis(), fetchReservations: Object.assign(Object.create(reservations) as PosReservationsApi, { fetch: () => Promise.reject(new Error('offline')) }) })],
   ])('%s goes straight to the table page and moves the receipt alone', async (_name, seated, apis) => {
+    allowConsole('debug', 'Reservierung am Bon nicht gefunden');
     const unseated = async () => {
       const booked = await o.book('tbl-2', [['prd-water', 1]]);
       const c = o.controller();

@@ -4,7 +4,8 @@ import { VenueTablesApi } from '../../../../core/api/venue_tables_api';
 import type { MainScreenServices } from '../pos_view_environment';
 import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import { lookupText } from '../../../../l10n/text_lookup';
-import { showPaketwechselDialog, showUmsetzenPaketFrage, showUmsetzenSheet, showUmsetzenTrotzdemDialog } from '../../../table_container/reservation_umsetzen_views';
+import { showPaketwechselDialog, showUmsetzenSheet, showUmsetzenTrotzdemDialog } from '../../../table_container/reservation_umsetzen_views_openers';
+import { showUmsetzenPaketFrage } from '../../../table_container/reservation_umsetzen_views_helpers';
 import { MoveTableReservationRoad, type MoveTableReservationApis, type MoveTableReservationDeps } from './move_table_reservation';
 
 /** No API client: the receipt moves without its reservation. */

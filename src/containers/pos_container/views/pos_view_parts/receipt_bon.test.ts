@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import { bonEventTime, bonViewCallbacks } from './receipt_bon';
+import { bonEventTime, bonViewCallbacks } from './receipt_bon_helpers';
 import type { PosViewReceiptDocuments } from './receipt_reprint_reopen';
 
 const receipt = (fields: Record<string, unknown>) => SalesReceiptDto.fromJson({ publicId: 'rcp-1', status: 'PAID', receiptType: 'SALE', openedAt: '2026-12-26T18:00:00Z', lines: [], payments: [], ...fields });

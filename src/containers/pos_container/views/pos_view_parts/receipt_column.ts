@@ -4,7 +4,7 @@
 import type { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
 import type { DraftCatalogProduct } from '../../../cloud_pos_receipt_container/models/draft_receipt';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import { receiptChoiceOptions, runPosReceiptChoice } from '../components/receipt_panel/pos_receipt_empty_state';
+import { receiptChoiceOptions, runPosReceiptChoice } from '../components/receipt_panel/pos_receipt_empty_state_helpers';
 import type { PosViewActionNeeded, PosViewSession } from '../pos_view_ports';
 import type { BarParts } from './bar_parts';
 import { receiptStatusOf } from './receipt_column_figures';

@@ -12,7 +12,7 @@ import { config, fixture, texts, type Fixture } from '../pos_view_testing';
 import { PosViewToasts } from './messages';
 import type { PosCheckoutUi } from './checkout_booking';
 import { checkoutServicesOf } from './payment_testing';
-import { withReceiptEmail } from './receipt_bon';
+import { withReceiptEmail } from './receipt_bon_helpers';
 import { scheduleReceiptEmailSend } from './receipt_email';
 import { PosViewReceiptDocuments, type ReceiptDocumentsUi } from './receipt_reprint_reopen';
 

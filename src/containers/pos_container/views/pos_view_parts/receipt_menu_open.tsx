@@ -1,43 +1,32 @@
 // The receipt menu on the main screen: the facts it is built from, the sheet, and the handler that
 // each chosen row starts. Rows whose handlers other screens' parts carry are handed to `others`.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { PosProductionApi } from '../../../../core/api/pos_production_api';
 import type { VenueTableDto } from '../../../../core/api/venue_tables_api';
 import type { SalesReceiptLineDto } from '../../../../core/api/sales_receipt_line_dto';
 import { GuestCountPromptMemory } from '../../controllers/guest_count_prompt_memory';
 import { SharedPrefsProductionPendingHoldStore } from '../../../../core/production/production_pending_hold_store';
 import { useUiEnvironment } from '../../../../ui/ui_environment';
-import { showVelConfirm } from '../../../../ui/vel/vel_confirm';
+import { showVelConfirm } from '../../../../ui/vel/vel_confirm_openers';
 import { useVelOverlay, type VelOverlayController } from '../../../../ui/vel/vel_overlay';
-import { useTexts } from '../../../../ui/texts';
-import { CloudTableSelectPage } from '../../../table_container/cloud_table_select_page';
-import type { CloudTableSelectState } from '../../../table_container/cloud_table_select_state';
-import { createTableSelectState, showWarning } from '../../../table_container/table_select_route';
-import { ProductionTableMarkerScope } from '../components/production/production_table_marker';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { CloudPosReceiptProductionHost } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_production_host';
 import type { CommitResult } from '../../../cloud_pos_receipt_container/controllers/receipt_move_lines_controller';
 import { ReceiptMoveLinesView } from '../../../cloud_pos_receipt_container/views/receipt_move_lines_view';
 import { ProductionReceiptController } from '../../controllers/production_receipt_controller';
 import type { ProductionReceiptHost } from '../../controllers/production_receipt_host';
-import { guestAllergenSummaryText } from '../components/menus_and_modifiers/pos_guest_allergen_ui';
+import { guestAllergenSummaryText } from '../components/menus_and_modifiers/pos_guest_allergen_ui_helpers';
 import { guestAllergenNamesOf } from '../../helpers/guest_allergen_rules';
-import { showPosGuestCountDialog } from '../components/production/pos_guest_count_dialog';
-import { showPosKitchenNoteSheet } from '../components/production/pos_kitchen_note_sheet';
-import {
-  showMergeMultipleConfirmDialog,
-  showMergeSourcesSheet,
-  showMergeTargetSheet,
-  showMoveQuantityDialog,
-  showMoveTargetSheet,
-  showReceiptMenuSheet,
-} from '../components/receipt_menu/pos_receipt_menu_sheets';
+import { showPosGuestCountDialog } from '../components/production/pos_guest_count_dialog_openers';
+import { showPosKitchenNoteSheet } from '../components/production/pos_kitchen_note_sheet_helpers';
+import { showMergeMultipleConfirmDialog, showMergeSourcesSheet, showMergeTargetSheet, showMoveQuantityDialog, showMoveTargetSheet, showReceiptMenuSheet } from '../components/receipt_menu/pos_receipt_menu_sheets_openers';
 import type { MainScreenServices, MainScreenState } from '../pos_view_environment';
 import { PosViewKitchenActions, type PosViewKitchen } from './kitchen';
 import { PosMoveMergeFlows, type MoveMergeDeps } from './move_merge';
 import { moveTableReservationRoadFor } from './move_table_reservation_ui';
 import type { ScreenTexts } from './messages';
 import { canTransferReceiptForCurrentUser, isReceiptCancelledForMenu, isReceiptPaidForMenu, receiptMenuEntries, type ReceiptMenuAction, type ReceiptMenuModel } from '../components/receipt_menu/receipt_menu_model';
+import { TablePicker } from './receipt_menu_open_views';
 
 type Receipt = CloudPosReceiptController;
 
@@ -246,31 +235,6 @@ export async function openCloudReceiptMenu(screen: ReceiptMenuScreen, receipt: R
 /** The table page over the screen as a picker: the chosen table, or null on back. */
 export function pickTableOnOverlay(overlay: VelOverlayController, services: MainScreenServices, fallbackSession: unknown, focusTablePublicId: string | null): Promise<VenueTableDto | null> {
   return overlay.open<VenueTableDto>('dialog', (close) => <TablePicker services={services} fallbackSession={fallbackSession} focus={focusTablePublicId} close={close} />, { barrierDismissible: false });
-}
-
-function TablePicker({ services, fallbackSession, focus, close }: { services: MainScreenServices; fallbackSession: unknown; focus: string | null; close: (table?: VenueTableDto) => void }) {
-  const { t } = useTexts();
-  const textsRef = useRef(t);
-  textsRef.current = t;
-  const [state, setState] = useState<CloudTableSelectState | null>(null);
-  useEffect(() => {
-    const next = createTableSelectState(fallbackSession, () => textsRef.current, focus);
-    setState(next);
-    next.start();
-    return () => next.dispose();
-  }, [fallbackSession, focus]);
-  return (
-    <div data-testid="moveTablePicker" style={{ position: 'fixed', inset: 0, display: 'flex', background: 'var(--vel-surface, #fff)' }}>
-      {state !== null && (
-        <ProductionTableMarkerScope
-          signals={services.productionSignals()}
-          builder={(markers) => (
-            <CloudTableSelectPage state={state} showWarning={showWarning} markerBuilder={markers} onBack={() => close()} onChosen={(table) => close(table)} />
-          )}
-        />
-      )}
-    </div>
-  );
 }
 
 export interface MainScreenReceiptMenu {

@@ -10,7 +10,7 @@ import { lookupText } from '../../../../l10n/text_lookup';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { runRestoreFlow, type BrowserFlowView, type BrowserToast, type ReopenDialogResult } from '../components/receipts_browser/cloud_pos_receipts_browser_flows';
 import type { PosReceiptEmailRequest } from '../components/payment/pos_cash_payment_values';
-import { isStornoBelegReceipt } from '../components/receipt_menu/pos_receipt_bon_view';
+import { isStornoBelegReceipt } from '../components/receipt_menu/pos_receipt_bon_view_helpers';
 import type { PosViewToasts, ScreenTexts } from './messages';
 import { scheduleReceiptEmailSend, sendReceiptEmailOnce, type ReceiptEmailDeps } from './receipt_email';
 import { isReceiptPaidForMenu, type ReceiptMenuAction } from '../components/receipt_menu/receipt_menu_model';

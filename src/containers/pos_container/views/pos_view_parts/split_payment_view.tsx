@@ -1,32 +1,15 @@
 // The split payment's sheets and pages over the main screen's overlay, and its row of the receipt menu.
 import type { AppLogger } from '../../../../core/observability/app_logger';
 import type { Scheduler } from '../../../../platform/clock/clock';
-import { useTexts } from '../../../../ui/texts';
-import { VelButton } from '../../../../ui/vel/vel_button';
-import { VelDialog } from '../../../../ui/vel/vel_dialog';
 import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import { ReceiptMoveLinesView } from '../../../cloud_pos_receipt_container/views/receipt_move_lines_view';
-import { PosPaymentSharesSheet } from '../components/payment/pos_payment_shares_sheet';
-import { PosFreeAmountPaymentDialog, showPosSplitModeChooser } from '../components/payment/pos_split_payment_dialogs';
+import { PosPaymentSharesSheet } from '../components/payment/pos_payment_shares_sheet_helpers';
+import { PosFreeAmountPaymentDialog, showPosSplitModeChooser } from '../components/payment/pos_split_payment_dialogs_helpers';
 import type { MainScreenServices, MainScreenState } from '../pos_view_environment';
 import type { ReceiptMenuScreen } from './receipt_menu_open';
 import { PosViewSplitPayment, type PosSplitUi } from './split_payment';
 import { GuestCountPromptMemory } from '../../controllers/guest_count_prompt_memory';
-
-function DraftCommitRetry({ message, close }: { message: string; close: (retry: boolean) => void }) {
-  const { t } = useTexts();
-  return (
-    <VelDialog
-      testId="posDraftCommitRetryDialog"
-      title={t('posDraftSaveFailedTitle')}
-      content={<span>{message}</span>}
-      actions={[
-        <VelButton key="cancel" testId="posDraftCommitRetryCancel" variant="ghost" label={t('commonCancel')} onPressed={() => close(false)} />,
-        <VelButton key="retry" testId="posDraftCommitRetry" variant="primary" label={t('commonRetry')} onPressed={() => close(true)} />,
-      ]}
-    />
-  );
-}
+import { DraftCommitRetry } from './split_payment_view_views';
 
 export function splitPaymentUiOf(overlay: VelOverlayController, scheduler: Scheduler): PosSplitUi {
   return {

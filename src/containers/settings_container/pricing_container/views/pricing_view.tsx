@@ -1,35 +1,16 @@
 import { useEffect, useState } from 'react';
-import { StatusType } from '../../../../core/db/tables/legacy_converters';
 import { AppLogger } from '../../../../core/observability/app_logger';
 import { RoutePaths } from '../../../../core/router/route_paths';
 import { textCss } from '../../../../ui/theme/app_text_styles';
 import { useTextStyles } from '../../../../ui/theme/theme_extensions';
-import { VelButton } from '../../../../ui/vel/vel_button';
-import { VelDialog } from '../../../../ui/vel/vel_dialog';
-import { useVelOverlay, type VelOverlayController } from '../../../../ui/vel/vel_overlay';
+import { useVelOverlay } from '../../../../ui/vel/vel_overlay';
 import { SettingsScreen } from '../../settings/views/settings_chrome';
-import { useSettingsScope, type SettingsToaster } from '../../settings_scope';
+import { useSettingsScope } from '../../settings_scope_helpers';
 import { PricingController } from '../controllers/pricing_controller';
 import type { TaxModel } from '../models/tax_model';
 import './pricing.css';
-
-const STATUS_WORDS: readonly StatusType[] = [StatusType.aktiv, StatusType.inaktiv, StatusType.versteckt];
-
-/** 19 reads "19.00". */
-export const rateText = (rate: number): string => rate.toFixed(2);
-
-/** The rate as the edit field shows it: the shortest text that reads back the same, whole numbers with ".0". */
-export const rateFieldText = (rate: number): string => (Number.isInteger(rate) ? rate.toFixed(1) : String(rate));
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A decimal with a point; anything else (a comma included) reads as 0. */
-export function parseRate(text: string): number {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
+import { rateText } from './pricing_view_helpers';
+import { showTaxEditDialog, confirmTaxDelete } from './tax_dialog_openers';
 
 type Glyph = 'add' | 'edit' | 'delete';
 const GLYPHS: Record<Glyph, string> = {
@@ -116,140 +97,4 @@ export function PricingView({ controller }: { controller: PricingController }) {
       {body}
     </SettingsScreen>
   );
-}
-
-function TaxEditDialog({
-  tax,
-  controller,
-  toaster,
-  close,
-}: {
-  tax: TaxModel | undefined;
-  controller: PricingController;
-  toaster: SettingsToaster | null;
-  close: () => void;
-}) {
-  const [name, setName] = useState(tax?.name ?? '');
-  const [rate, setRate] = useState(tax ? rateFieldText(tax.taxRate) : '');
-  const [status, setStatus] = useState<StatusType>(tax?.status ?? StatusType.aktiv);
-  const [saving, setSaving] = useState(false);
-
-  const confirm = async () => {
-    if (saving) return;
-    const trimmed = name.trim();
-    const taxRate = parseRate(rate);
-    if (trimmed.length === 0 || !(taxRate > 0)) {
-      toaster?.showError('Eingabe unvollständig', 'Name und Steuersatz müssen gültig sein.');
-      return;
-    }
-    const model: TaxModel = { id: tax?.id ?? 0, name: trimmed, taxRate, status, isDeleted: false };
-    setSaving(true);
-    try {
-      // Closed only once the row is written; a failed write keeps the input for another try.
-      if (tax) await controller.updateTax(model);
-      else await controller.addTax(model);
-      close();
-    } catch (error) {
-      AppLogger.instance.error('Steuersatz konnte nicht gespeichert werden', error, 'pricing');
-      toaster?.showError('Speichern fehlgeschlagen', 'Der Steuersatz wurde nicht gespeichert. Bitte erneut versuchen.');
-      setSaving(false);
-    }
-  };
-
-  return (
-    <VelDialog
-      testId="pricingEditDialog"
-      title={tax ? 'Steuersatz bearbeiten' : 'Neuer Steuersatz'}
-      content={
-        <div className="pricing-form">
-          <label className="pricing-field">
-            <span>
-              <bdi>Name</bdi>
-            </span>
-            <input data-testid="pricingName" dir="auto" value={name} disabled={saving} onChange={(e) => setName(e.target.value)} />
-          </label>
-          <label className="pricing-field">
-            <span>
-              <bdi>Steuersatz (%)</bdi>
-            </span>
-            <input data-testid="pricingRate" dir="ltr" inputMode="decimal" value={rate} disabled={saving} onChange={(e) => setRate(e.target.value)} />
-          </label>
-          <div className="pricing-gap" />
-          <label className="pricing-field">
-            <span>
-              <bdi>Status</bdi>
-            </span>
-            <select
-              data-testid="pricingStatus"
-              value={status}
-              disabled={saving}
-              onChange={(e) => {
-                const chosen = STATUS_WORDS.find((w) => w === e.target.value);
-                if (chosen) setStatus(chosen);
-              }}
-            >
-              {STATUS_WORDS.map((w) => (
-                <option key={w} value={w}>
-                  {w}
-                </option>
-              ))}
-            </select>
-          </label>
-        </div>
-      }
-      actions={[
-        <VelButton key="cancel" testId="pricingCancel" label="Abbrechen" variant="secondary" onPressed={saving ? null : close} />,
-        <VelButton key="save" testId="pricingSave" label={tax ? 'Aktualisieren' : 'Hinzufügen'} loading={saving} onPressed={() => void confirm()} />,
-      ]}
-    />
-  );
-}
-
-function TaxDeleteDialog({
-  tax,
-  controller,
-  toaster,
-  close,
-}: {
-  tax: TaxModel;
-  controller: PricingController;
-  toaster: SettingsToaster | null;
-  close: () => void;
-}) {
-  const [deleting, setDeleting] = useState(false);
-  const remove = async () => {
-    if (deleting) return;
-    setDeleting(true);
-    try {
-      await controller.deleteTax(tax.id);
-      close();
-    } catch (error) {
-      AppLogger.instance.error('Steuersatz konnte nicht gelöscht werden', error, 'pricing');
-      toaster?.showError('Löschen fehlgeschlagen', 'Der Steuersatz wurde nicht gelöscht. Bitte erneut versuchen.');
-      setDeleting(false);
-    }
-  };
-  return (
-    <VelDialog
-      testId="pricingDeleteDialog"
-      title="Steuersatz löschen"
-      content={<bdi>{`Möchtest du den Steuersatz "${tax.name}" wirklich löschen?`}</bdi>}
-      actions={[
-        <VelButton key="cancel" testId="pricingDeleteCancel" label="Abbrechen" variant="secondary" onPressed={deleting ? null : close} />,
-        <VelButton key="delete" testId="pricingDeleteConfirm" label="Löschen" variant="danger" loading={deleting} onPressed={() => void remove()} />,
-      ]}
-    />
-  );
-}
-
-export function showTaxEditDialog(overlay: VelOverlayController, controller: PricingController, toaster: SettingsToaster | null, tax?: TaxModel): Promise<unknown> {
-  return overlay.open('dialog', (close) => <TaxEditDialog tax={tax} controller={controller} toaster={toaster} close={() => close()} />, {
-    barrierDismissible: false,
-  });
-}
-
-export function confirmTaxDelete(overlay: VelOverlayController, controller: PricingController, toaster: SettingsToaster | null, tax: TaxModel): Promise<unknown> {
-  return overlay.open('dialog', (close) => <TaxDeleteDialog tax={tax} controller={controller} toaster={toaster} close={() => close()} />, {
-    barrierDismissible: false,
-  });
 }

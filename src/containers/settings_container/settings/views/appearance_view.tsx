@@ -6,7 +6,7 @@ import { useColors, useTextStyles } from '../../../../ui/theme/theme_extensions'
 import { useNotifier } from '../../../../ui/use_notifier';
 import { AppLogger, describeError } from '../../../../core/observability/app_logger';
 import { SettingsGlyph, type SettingsGlyphName } from '../../settings_glyphs';
-import { useSettingsScope } from '../../settings_scope';
+import { useSettingsScope } from '../../settings_scope_helpers';
 import { PosProductLayoutSection } from './pos_product_layout_section';
 import { SeasonThemesSection } from './season_themes_section';
 import { SettingsScreen } from './settings_chrome';

@@ -6,7 +6,7 @@ import { useColors, useTextStyles } from '../../../../ui/theme/theme_extensions'
 import { useTexts } from '../../../../ui/texts';
 import { useNotifier } from '../../../../ui/use_notifier';
 import { SettingsGlyph } from '../../settings_glyphs';
-import { useSettingsScope } from '../../settings_scope';
+import { useSettingsScope } from '../../settings_scope_helpers';
 
 function LayoutSketch({ folders }: { folders: boolean }) {
   const tile = () => <span className="settings-sketch__tile">{folders && <SettingsGlyph name="folder" size={12} />}</span>;

@@ -4,7 +4,7 @@ import { cssColor } from '../../../../ui/theme/color';
 import { useColors, useTextStyles } from '../../../../ui/theme/theme_extensions';
 import { useTexts } from '../../../../ui/texts';
 import { useNotifier } from '../../../../ui/use_notifier';
-import { useSettingsScope } from '../../settings_scope';
+import { useSettingsScope } from '../../settings_scope_helpers';
 
 /** The device's switch for seasonal decorations. */
 export function SeasonThemesSection() {

@@ -1,5 +1,6 @@
 // The two apply dialogs' rules against the stand-in over real HTTP.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { allowConsole } from '../../../../../testing/console_guard';
 import { AdvanceOnlineSession, type PosAdvanceOnlineOutcome, type PosApplyAdvancePaymentResult } from '../../../../../core/advance/advance_online_flow';
 import { advanceOnlineSnapshotOf, receiptRemainingCents } from '../../../../../core/advance/advance_online_snapshot';
 import { openReceiptWithItems } from '../../../../../core/advance/advance_testing';
@@ -194,6 +195,7 @@ describe('online apply dialog', () => {
   });
 
   it('a changed amount after an unclear apply waits while the check itself fails', async () => {
+    allowConsole('warn', 'advance: check of an unclear apply failed');
     const c = dialog();
     await openFirstHit(c);
     f.backend.faults.add({ pathPattern: '/api/*/pos/advance-payments/*/apply', method: 'POST', action: { drop: true } });

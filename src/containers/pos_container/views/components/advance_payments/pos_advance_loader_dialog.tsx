@@ -2,7 +2,6 @@
 // as each step begins. Staff cannot dismiss it; the flow takes it down.
 import type { ValueNotifier } from '../../../../../base/change_notifier';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { useNotifier } from '../../../../../ui/use_notifier';
 
 export function PosAdvanceLoaderDialog({ text }: { text: ValueNotifier<string> }) {
@@ -17,17 +16,5 @@ export function PosAdvanceLoaderDialog({ text }: { text: ValueNotifier<string> }
         </div>
       }
     />
-  );
-}
-
-/** Opens the dialog; `onBuilt` gets the take-down of exactly this dialog. */
-export function showPosAdvanceLoaderDialog(overlay: VelOverlayController, text: ValueNotifier<string>, onBuilt: (dismiss: () => void) => void): void {
-  void overlay.open<void>(
-    'dialog',
-    (close) => {
-      onBuilt(() => close());
-      return <PosAdvanceLoaderDialog text={text} />;
-    },
-    { barrierDismissible: false },
   );
 }

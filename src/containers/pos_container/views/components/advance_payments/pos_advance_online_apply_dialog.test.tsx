@@ -6,7 +6,7 @@ import { AdvanceOnlineSession, type PosAdvanceOnlineOutcome } from '../../../../
 import { PosAdvancePaymentSearchHit, type PosAdvancePaymentsApi } from '../../../../../core/api/pos_advance_payments_api';
 import { mountKit, settle } from '../../../../../ui/kit_testing';
 import { SequenceIdSource } from '../../../../../platform/ids/fake';
-import { showPosAdvanceOnlineApplyDialog } from './pos_advance_online_apply_dialog';
+import { showPosAdvanceOnlineApplyDialog } from './pos_advance_online_apply_dialog_helpers';
 
 const hit = (json: Record<string, unknown>) =>
   PosAdvancePaymentSearchHit.fromJson({ id: 'oap-1', reference: 'WEB-7', displayName: 'Gast', offenGesamtGross: 20, hoechstensAnrechenbarGross: 20, positionen: [{ vatRate: 19, offenGross: 20, hoechstensAnrechenbarGross: 20 }], ...json });

@@ -1,68 +1,18 @@
 // Staff find a guest's online advance payment, lower the proposed amounts per line if need be and apply it.
 import { formatScreenDate } from '../../../../../core/format/date_text';
 import { useEffect } from 'react';
-import type { AdvanceOnlineSession, PosAdvanceOnlineOutcome } from '../../../../../core/advance/advance_online_flow';
-import type { AdvanceOnlineReceiptSnapshot } from '../../../../../core/advance/advance_online_proposal';
-import type { PosAdvancePaymentSearchHit, PosAdvancePaymentsApi } from '../../../../../core/api/pos_advance_payments_api';
+import type { PosAdvancePaymentSearchHit } from '../../../../../core/api/pos_advance_payments_api';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { VelBanner } from '../../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../../ui/vel/vel_button';
-import { showVelConfirm } from '../../../../../ui/vel/vel_confirm';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import { useNotifier } from '../../../../../ui/use_notifier';
-import type { Scheduler } from '../../../../../platform/clock/clock';
-import type { IdSource } from '../../../../../platform/ids/ids';
-import { AdvanceField, eur, isolated, openAdvanceDialog, useAdvanceTexts } from './pos_advance_fields';
+import { AdvanceField } from './pos_advance_fields';
+import { eur, isolated, useAdvanceTexts } from './pos_advance_fields_helpers';
 import { AdvanceOnlineApplyController, SEARCH_TERM_MAX, type AdvanceOnlineField } from './pos_advance_online_apply_controller';
 import { dateTimeFormat } from '../../../../../l10n/intl_formats';
-
-export interface PosAdvanceOnlineApplyParams {
-  readonly tenantCode: string;
-  readonly receiptPublicId: string;
-  readonly businessDate: Date;
-  readonly advancePaymentsApi: PosAdvancePaymentsApi;
-  readonly advanceSession: AdvanceOnlineSession;
-  readonly snapshot: () => AdvanceOnlineReceiptSnapshot;
-  readonly refreshReceipt: () => Promise<void>;
-  readonly hasCustomer: boolean;
-  readonly scheduler: Scheduler;
-  readonly ids: IdSource;
-}
-
-/** Completes with the outcome, or null when staff cancel. */
-export function showPosAdvanceOnlineApplyDialog(overlay: VelOverlayController, params: PosAdvanceOnlineApplyParams, texts: { t: (key: string, args?: Record<string, unknown>) => string }): Promise<PosAdvanceOnlineOutcome | null> {
-  return openAdvanceDialog<PosAdvanceOnlineOutcome, AdvanceOnlineApplyController>(
-    overlay,
-    (close) =>
-      new AdvanceOnlineApplyController({
-        tenantCode: params.tenantCode,
-        receiptPublicId: params.receiptPublicId,
-        businessDate: params.businessDate,
-        api: params.advancePaymentsApi,
-        session: params.advanceSession,
-        snapshot: params.snapshot,
-        refreshReceipt: params.refreshReceipt,
-        hasCustomer: params.hasCustomer,
-        scheduler: params.scheduler,
-        newId: () => params.ids.uuidV4(),
-        formatCents: eur,
-        confirmRest: async (openCents) =>
-          (await showVelConfirm(overlay, {
-            title: texts.t('posAdvancePaymentOnlineRestConfirmTitle'),
-            message: texts.t('posAdvancePaymentOnlineRestConfirmMessage', { openAmount: isolated(eur(openCents)) }),
-            confirmLabel: texts.t('posAdvancePaymentOnlineRestConfirmAction'),
-            cancelLabel: texts.t('posAdvanceApplyCancelAction'),
-            danger: true,
-            barrierDismissible: false,
-          })) === true,
-        close,
-      }),
-    (controller) => <PosAdvanceOnlineApplyDialog controller={controller} />,
-  );
-}
 
 function hitWhen(hit: PosAdvancePaymentSearchHit, t: (k: string, a?: Record<string, unknown>) => string, locale: string): string {
   const format = (d: Date) =>

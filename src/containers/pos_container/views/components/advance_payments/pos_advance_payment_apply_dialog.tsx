@@ -1,51 +1,14 @@
 // Applies one of the customer's stored advance payments to the open receipt, as a single amount.
 import { useEffect } from 'react';
-import type { AdvanceOnlineSession, PosApplyAdvancePaymentResult } from '../../../../../core/advance/advance_online_flow';
-import type { PosAdvancePaymentsApi } from '../../../../../core/api/pos_advance_payments_api';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { VelBanner } from '../../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { useNotifier } from '../../../../../ui/use_notifier';
-import type { IdSource } from '../../../../../platform/ids/ids';
-import { AdvanceField, isolated, openAdvanceDialog, useAdvanceTexts } from './pos_advance_fields';
+import { AdvanceField } from './pos_advance_fields';
+import { isolated, useAdvanceTexts } from './pos_advance_fields_helpers';
 import { StoredAdvanceApplyController } from './pos_advance_payment_apply_controller';
-
-export interface PosApplyAdvancePaymentParams {
-  readonly tenantCode: string;
-  readonly customerPublicId: string;
-  readonly receiptPublicId: string;
-  readonly receiptOpenAmount: number;
-  readonly businessDate: Date;
-  readonly advancePaymentsApi: PosAdvancePaymentsApi;
-  readonly advanceSession: AdvanceOnlineSession;
-  readonly refreshReceipt: () => Promise<void>;
-  readonly reloadConfig: () => Promise<void>;
-  readonly ids: IdSource;
-}
-
-export function showPosApplyAdvancePaymentDialog(overlay: VelOverlayController, params: PosApplyAdvancePaymentParams): Promise<PosApplyAdvancePaymentResult | null> {
-  return openAdvanceDialog<PosApplyAdvancePaymentResult, StoredAdvanceApplyController>(
-    overlay,
-    (close) =>
-      new StoredAdvanceApplyController({
-        tenantCode: params.tenantCode,
-        customerPublicId: params.customerPublicId,
-        receiptPublicId: params.receiptPublicId,
-        receiptOpenAmount: params.receiptOpenAmount,
-        businessDate: params.businessDate,
-        api: params.advancePaymentsApi,
-        session: params.advanceSession,
-        refreshReceipt: params.refreshReceipt,
-        reloadConfig: params.reloadConfig,
-        newId: () => params.ids.uuidV4(),
-        close,
-      }),
-    (controller) => <PosApplyAdvancePaymentDialog controller={controller} />,
-  );
-}
 
 export function PosApplyAdvancePaymentDialog({ controller: c }: { controller: StoredAdvanceApplyController }) {
   useNotifier(c);

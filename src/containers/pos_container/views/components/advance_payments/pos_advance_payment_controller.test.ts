@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { allowConsole } from '../../../../../testing/console_guard';
 import { PosCustomersApi, type PosCustomerDto } from '../../../../../core/api/pos_customers_api';
 import { startClientFixture, type ClientFixture } from '../../../../../core/api/testing';
 import { FakeTime } from '../../../../../platform/clock/fake';
@@ -82,6 +83,7 @@ describe('advance payment creation dialog', () => {
   });
 
   it('keeps the dialog open with all input when the customer cannot be created', async () => {
+    allowConsole('warn', 'advance: customer creation failed');
     const c = dialog();
     fill(c);
     f.backend.faults.add({ pathPattern: '/api/*/pos/customers', method: 'POST', action: { status: 500, body: {} } });

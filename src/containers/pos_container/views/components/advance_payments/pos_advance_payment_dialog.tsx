@@ -1,51 +1,10 @@
 // Asks for payer, purpose, amount and method of an advance payment; links or creates the registered customer.
-import type { PosCustomersApi } from '../../../../../core/api/pos_customers_api';
-import type { AppToastController } from '../../../../../core/toast/app_toast_models';
-import type { Texts } from '../../../../../ui/texts';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { useNotifier } from '../../../../../ui/use_notifier';
-import type { Scheduler } from '../../../../../platform/clock/clock';
-import { AdvanceField, openAdvanceDialog, useAdvanceTexts } from './pos_advance_fields';
-import {
-  ADVANCE_FIELD_LABELS,
-  ADVANCE_PAYMENT_METHODS,
-  AdvancePaymentDialogController,
-  PURPOSE_MAX,
-  type AdvanceTextField,
-  type PosAdvancePaymentInput,
-  type PosAdvancePaymentServerIssue,
-} from './pos_advance_payment_controller';
-
-export interface PosAdvancePaymentDialogParams {
-  readonly tenantCode: string;
-  readonly customersApi: Pick<PosCustomersApi, 'listCustomers' | 'createCustomer'>;
-  readonly initial: PosAdvancePaymentInput | null;
-  readonly issue: PosAdvancePaymentServerIssue | null;
-  readonly scheduler: Scheduler;
-  readonly toasts: AppToastController;
-  readonly texts: Texts;
-}
-
-/** Completes with the input, or null when cancelled. */
-export function showPosAdvancePaymentDialog(overlay: VelOverlayController, params: PosAdvancePaymentDialogParams): Promise<PosAdvancePaymentInput | null> {
-  return openAdvanceDialog<PosAdvancePaymentInput, AdvancePaymentDialogController>(
-    overlay,
-    (close) =>
-      new AdvancePaymentDialogController({
-        tenantCode: params.tenantCode,
-        customersApi: params.customersApi,
-        scheduler: params.scheduler,
-        initial: params.initial,
-        issue: params.issue,
-        locale: params.texts.locale,
-        customerCreateFailed: () => params.toasts.showWarning(params.texts.t('commonTitleHint'), params.texts.t('posAdvancePaymentAutoCustomerFailed')),
-        close,
-      }),
-    (controller) => <PosAdvancePaymentDialog controller={controller} />,
-  );
-}
+import { AdvanceField } from './pos_advance_fields';
+import { useAdvanceTexts } from './pos_advance_fields_helpers';
+import { ADVANCE_FIELD_LABELS, ADVANCE_PAYMENT_METHODS, AdvancePaymentDialogController, PURPOSE_MAX, type AdvanceTextField } from './pos_advance_payment_controller';
 
 export function PosAdvancePaymentDialog({ controller: c }: { controller: AdvancePaymentDialogController }) {
   useNotifier(c);

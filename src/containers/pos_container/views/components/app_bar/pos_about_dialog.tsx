@@ -1,37 +1,22 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { ApiClient } from '../../../../../core/api/api_client';
 import type { PosConfigDto } from '../../../../../core/config/pos_config_dto';
-import { ServiceToken, type ServiceRegistry } from '../../../../../core/di/service_registry';
-import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
-import type { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
 import type { Argb } from '../../../../../ui/theme/color';
 import { cssColor } from '../../../../../ui/theme/color';
 import type { AppColors } from '../../../../../ui/theme/app_colors';
 import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
-import { NO_OUTBOX_COUNTS, posSyncSnapshot, PosSyncState, sameOutboxCounts, type OutboxCounts, type OutboxReader } from '../../../../../ui/pos_sync_status';
+import { NO_OUTBOX_COUNTS, sameOutboxCounts, type OutboxCounts, type OutboxReader } from '../../../../../ui/pos_sync_status';
 import { SerialRefresh } from '../../../../../ui/serial_refresh';
-import { posDefaultOutboxReader } from '../../../../../ui/status_services';
-import { useTexts, type TextLookup } from '../../../../../ui/texts';
+import { useTexts } from '../../../../../ui/texts';
 import type { TransportHealth } from '../../../../../ui/transport_health';
 import { useUiEnvironment } from '../../../../../ui/ui_environment';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { VelButton } from '../../../../../ui/vel/vel_button';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { PosOpenSourceLicensesPage } from '../../../../../ui/vel/pos_open_source_licenses_page';
 import { VelWordmark } from '../../../../../ui/vel/vel_wordmark';
-import { AppVersionInfo } from '../../../../../core/version/app_version_info';
-import type { LicenseRegistry } from '../../../../../platform/licenses/licenses';
 import type { Clipboard } from '../../../../../platform/clipboard/clipboard';
 import type { UrlLauncher } from '../../../../../platform/url_launcher/url_launcher';
-import { ClipboardService } from '../../../../cloud_bootstrap_container/widgets/bootstrap_screen_deps';
-import { lookupService } from './app_bar_lookup';
 import { AppBarGlyph, type AppBarGlyphName } from './app_bar_glyphs';
-
-/** The licence list of the build; the composition root registers it. */
-export const LicenseRegistryService = new ServiceToken<LicenseRegistry>('LicenseRegistry');
-/** Opens addresses outside the app; the composition root registers it. */
-export const UrlLauncherService = new ServiceToken<UrlLauncher>('UrlLauncher');
+import { aboutOperationTile, type ServerTileValue, aboutServerTile, openAboutLink } from './pos_about_dialog_helpers';
 
 /** The deployment's pages behind the about dialog's links; a blank address leaves its link off. */
 export interface AboutLinks {
@@ -46,43 +31,6 @@ const text = (v: string | null | undefined) => {
   const s = (v ?? '').trim();
   return s === '' ? '—' : s;
 };
-const two = (n: number) => String(n).padStart(2, '0');
-
-export interface OperationTile {
-  readonly value: string;
-  readonly dot: 'success' | 'danger' | 'warning' | null;
-}
-
-export function aboutOperationTile(t: TextLookup, config: Pick<PosConfigDto, 'betriebsart' | 'sandbox'> | null): OperationTile {
-  if (config === null) return { value: '—', dot: null };
-  const mode = (config.betriebsart ?? '').trim().toUpperCase();
-  if (mode === 'STOERUNG') return { value: t('posStatusChipDisruption'), dot: 'danger' };
-  if (mode === 'LIVE' || (mode !== 'TEST' && !config.sandbox)) return { value: t('posStatusChipLive'), dot: 'success' };
-  return { value: t('posStatusChipTest'), dot: 'warning' };
-}
-
-export interface ServerTileValue {
-  readonly value: string;
-  readonly dot: 'success' | 'secondary' | 'warning' | 'danger' | null;
-}
-
-export function aboutServerTile(t: TextLookup, counts: OutboxCounts | null, problemSince: Date | null, lastSuccessAt: Date | null): ServerTileValue {
-  if (counts === null) return { value: '—', dot: null };
-  const snapshot = posSyncSnapshot(counts, problemSince);
-  switch (snapshot.state) {
-    case PosSyncState.current:
-      return {
-        value: lastSuccessAt === null ? t('posAboutServerSyncedNoTime') : t('posAboutServerSynced', { time: `${two(lastSuccessAt.getHours())}:${two(lastSuccessAt.getMinutes())}` }),
-        dot: 'success',
-      };
-    case PosSyncState.syncing:
-      return { value: t('posAboutServerBusy'), dot: 'secondary' };
-    case PosSyncState.waiting:
-      return { value: t('posAboutServerWaiting', { count: String(snapshot.queued) }), dot: 'warning' };
-    case PosSyncState.problem:
-      return { value: t('posAboutServerProblem'), dot: 'danger' };
-  }
-}
 
 function dotColour(colors: AppColors, dot: ServerTileValue['dot']): Argb | null {
   switch (dot) {
@@ -166,18 +114,6 @@ export interface PosAboutDialogProps {
   close: () => void;
 }
 
-/** Opens an address; when that cannot be done the address lands on the clipboard instead, without a word. */
-export async function openAboutLink(url: string, launcher: UrlLauncher | null, clipboard: Clipboard | null): Promise<void> {
-  let opened = false;
-  try {
-    new URL(url);
-    opened = launcher !== null && (await launcher.launch(url));
-  } catch (error) {
-    AppLogger.instance.warn(`Link nicht geöffnet: ${describeError(error)}`, 'ui');
-  }
-  if (!opened) await clipboard?.writeText(url).catch((error: unknown) => AppLogger.instance.warn(`Link nicht kopiert: ${describeError(error)}`, 'ui'));
-}
-
 export function PosAboutDialog(p: PosAboutDialogProps) {
   const { t } = useTexts();
   const colors = useColors();
@@ -229,54 +165,5 @@ export function PosAboutDialog(p: PosAboutDialogProps) {
       </p>
       <VelButton testId="pos-about-close" expand label={t('commonClose')} onPressed={p.close} />
     </div>
-  );
-}
-
-const lookup = lookupService;
-
-type AboutSession = Pick<CloudBootstrapState, 'tenantCode' | 'posConfig' | 'pairedDeviceName' | 'pairedDevice' | 'staffContext'>;
-
-/** The about dialog with the session's values; each is absent when the session or its part is. */
-export async function showPosAboutDialog(
-  overlay: VelOverlayController,
-  session: AboutSession | null,
-  options: { registry: ServiceRegistry; links: AboutLinks },
-): Promise<void> {
-  const registry = options.registry;
-  const version = lookup(registry, AppVersionInfo);
-  const apiClient = lookup(registry, ApiClient);
-  const licenses = lookup(registry, LicenseRegistryService);
-  const openLicenses = (label: string | null) => {
-    if (licenses === null) return;
-    void overlay.open<void>(
-      'dialog',
-      (close) => (
-        <div className="pos-about-licenses" data-testid="posAboutLicensesPage">
-          <PosOpenSourceLicensesPage versionLabel={label} registry={licenses} onClose={() => close()} />
-        </div>
-      ),
-      { barrierDismissible: false },
-    );
-  };
-  await overlay.open<void>(
-    'dialog',
-    (close) => (
-      <PosAboutDialog
-        versionText={version?.version ?? null}
-        buildNumber={version?.buildNumber ?? null}
-        tenantCode={session?.tenantCode ?? null}
-        locationId={session?.posConfig?.locationId ?? null}
-        deviceName={session === null ? null : (session.pairedDeviceName ?? session.pairedDevice?.name ?? null)}
-        employeeName={session?.staffContext?.employeeName ?? null}
-        config={session?.posConfig ?? null}
-        links={options.links}
-        outboxReader={posDefaultOutboxReader(registry)}
-        health={apiClient}
-        urlLauncher={lookup(registry, UrlLauncherService)}
-        clipboard={lookup(registry, ClipboardService)}
-        onOpenLicenses={openLicenses}
-        close={() => close()}
-      />
-    ),
   );
 }

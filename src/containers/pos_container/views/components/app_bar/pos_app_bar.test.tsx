@@ -10,7 +10,8 @@ import { PosActionNeededService } from '../../../../../core/sync/action_needed/p
 import { mountKit, settle } from '../../../../../ui/kit_testing';
 import { APP_TOAST_CONTROLLER, AppToast } from '../../../../../core/toast/app_toast';
 import { serviceRegistry } from '../../../../../core/di/service_registry';
-import { PosAppBar, type PosAppBarProps } from './pos_app_bar';
+import { PosAppBar } from './pos_app_bar';
+import type { PosAppBarProps } from './pos_app_bar_helpers';
 
 class FakeSession extends ChangeNotifier {
   changed() {

@@ -1,7 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PosVoidRequestsApi } from '../../../../../core/api/pos_void_requests_api';
-import type { ServiceRegistry } from '../../../../../core/di/service_registry';
-import type { UiText } from '../../../../../core/i18n/ui_text';
 import { ModeService } from '../../../../../core/mode/mode_service';
 import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
 import { TcpSocketFactoryService } from '../../../../../core/printing/print_service_registrations';
@@ -20,15 +18,17 @@ import { useNotifier } from '../../../../../ui/use_notifier';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import { useVelOverlay } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import { VelWordmark } from '../../../../../ui/vel/vel_wordmark';
-import { useBootstrapScopeOrNull } from '../../../../cloud_bootstrap_container/bootstrap_scope';
-import { useSettingsScopeOrNull } from '../../../../settings_container/settings_scope';
+import { useBootstrapScopeOrNull } from '../../../../cloud_bootstrap_container/bootstrap_scope_helpers';
+import { useSettingsScopeOrNull } from '../../../../settings_container/settings_scope_helpers';
 import { readBuildSettings } from '../../../../../build_settings';
 import { lookupService } from './app_bar_lookup';
 import { AppBarGlyph, type AppBarGlyphName } from './app_bar_glyphs';
-import { showPosAboutDialog, type AboutLinks } from './pos_about_dialog';
-import { ensureDraftSavedBeforeLogout, showLogoutDraftSaveFailedDialog, type LogoutReceipt } from './pos_app_bar_logout';
+import type { AboutLinks } from './pos_about_dialog';
+import { showPosAboutDialog } from './pos_about_dialog_openers';
+import { ensureDraftSavedBeforeLogout, showLogoutDraftSaveFailedDialog } from './pos_app_bar_logout';
 import { AppearanceView, InventoryMenu, LanguageRows, MenuFrame, MyApprovals, SettingsTile, ShiftMenuActions } from './pos_app_bar_menus';
 import {
   posAppBarBandShown,
@@ -45,73 +45,7 @@ import { isMyApprovalsSource, PosMyVoidRequestsState, type MyApprovalsSource } f
 import { openPrinterStatusSheet } from './pos_printer_status_sheet';
 import { showPosSystemInfoDialog } from './pos_system_info_dialog';
 import './pos_app_bar.css';
-
-type Action = (() => unknown) | null | undefined;
-
-/** What the bar asks of the screen's catalogue controller. */
-export interface AppBarCatalog {
-  readonly errorText: UiText | null;
-  refreshNow(options: { force?: boolean }): Promise<void>;
-}
-export interface AppBarPromotions {
-  readonly errorText: UiText | null;
-  load(options: { force?: boolean }): Promise<void>;
-}
-/** What the bar asks of the live receipt controller: its own logout's steps, and the approvals when it keeps them. */
-export type AppBarReceipt = LogoutReceipt & { readonly voidRequests?: MyApprovalsSource };
-
-/**
- * The main screen's app bar. Process-wide services (session, action-needed, print service, registry
- * entries) come from the registry; the props carry only what the main screen owns: its controllers,
- * the workday flags and one callback per action.
- */
-export interface PosAppBarProps {
-  showGateOverlay: boolean;
-  canLeaveShift: boolean;
-  canCheckoutShift: boolean;
-  canShowXReport: boolean;
-  canDayClose: boolean;
-  paymentBlocksLogout: boolean;
-  onLeaveShift?: Action;
-  onCheckoutShift?: Action;
-  onXReport?: Action;
-  onDayClose?: Action;
-  /** The main screen's logout; without it the bar saves the draft and logs out itself. */
-  onLogout?: Action;
-  onOpenActionNeeded?: Action;
-  showAvailabilityMenu?: boolean;
-  onOpenAvailabilityList?: Action;
-  showPickupsMenu?: boolean;
-  onOpenPickups?: Action;
-  catalogController?: AppBarCatalog | null;
-  promotionsController?: AppBarPromotions | null;
-  receiptController?: AppBarReceipt | null;
-  hasInventoryAccess?: boolean;
-  canInventoryTransfer?: boolean;
-  canGoodsReceipt?: boolean;
-  canInventoryCount?: boolean;
-  onInventoryTransfer?: Action;
-  onGoodsReceipt?: Action;
-  onInventoryCount?: Action;
-  /** Opens the basic settings screen; the settings overlay shows its tile only with it. */
-  onOpenSettingsScreen?: Action;
-  /** The registry to read services from, handed in by the screen. */
-  registry: ServiceRegistry;
-}
-
-/** The workday flags of the bar from the main screen's workday controller. */
-export function posAppBarWorkdayProps(
-  workday: { showGateOverlay: boolean; canLeave: boolean; canCheckout: boolean; canLoadXReport: boolean; isHardGateBlocked: boolean },
-  canDayClose: boolean,
-): Pick<PosAppBarProps, 'showGateOverlay' | 'canLeaveShift' | 'canCheckoutShift' | 'canShowXReport' | 'canDayClose'> {
-  return {
-    showGateOverlay: workday.showGateOverlay,
-    canLeaveShift: workday.canLeave,
-    canCheckoutShift: workday.canCheckout,
-    canShowXReport: workday.canLoadXReport && !workday.isHardGateBlocked,
-    canDayClose,
-  };
-}
+import type { Action, PosAppBarProps } from './pos_app_bar_helpers';
 
 const lookup = lookupService;
 

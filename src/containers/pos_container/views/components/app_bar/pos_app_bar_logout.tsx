@@ -1,14 +1,10 @@
 import type { UiText } from '../../../../../core/i18n/ui_text';
 import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
 import type { TextLookup } from '../../../../../ui/texts';
-import { useTexts } from '../../../../../ui/texts';
-import { VelButton } from '../../../../../ui/vel/vel_button';
-import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { uiTextString } from './pos_app_bar_rules';
-
-export const LogoutDraftDecision = { retry: 'retry', discard: 'discard', cancel: 'cancel' } as const;
-export type LogoutDraftDecision = (typeof LogoutDraftDecision)[keyof typeof LogoutDraftDecision];
+import { SaveFailedDialog } from './pos_app_bar_logout_views';
+import { LogoutDraftDecision } from './pos_app_bar_logout_views_helpers';
 
 /** What the bar's own logout needs of the live receipt. */
 export interface LogoutReceipt {
@@ -66,22 +62,6 @@ export async function ensureDraftSavedBeforeLogout(deps: LogoutDeps): Promise<bo
     AppLogger.instance.warn(`Bon beim Abmelden nicht verlassen: ${describeError(error)}`, 'lock');
   }
   return true;
-}
-
-function SaveFailedDialog({ close }: { close: (d?: LogoutDraftDecision) => void }) {
-  const { t } = useTexts();
-  return (
-    <VelDialog
-      testId="posLogoutDraftSaveFailed"
-      title={t('posDraftSaveFailedTitle')}
-      content={<span>{t('posDraftSaveFailedLogoutPrompt')}</span>}
-      actions={[
-        <VelButton key="c" testId="posLogoutDraftCancel" variant="secondary" label={t('commonCancel')} onPressed={() => close('cancel')} />,
-        <VelButton key="d" testId="posLogoutDraftDiscard" variant="danger" label={t('posDraftSaveFailedLogoutDiscardAction')} onPressed={() => close('discard')} />,
-        <VelButton key="r" testId="posLogoutDraftRetry" size="large" label={t('commonRetry')} onPressed={() => close('retry')} />,
-      ]}
-    />
-  );
 }
 
 export function showLogoutDraftSaveFailedDialog(overlay: VelOverlayController): Promise<LogoutDraftDecision | null> {

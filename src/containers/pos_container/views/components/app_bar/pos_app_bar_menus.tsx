@@ -15,33 +15,8 @@ import { VelStatus } from '../../../../../ui/vel/vel_status';
 import { PosProductLayoutSection } from '../../../../settings_container/settings/views/pos_product_layout_section';
 import { AppBarGlyph, type AppBarGlyphName } from './app_bar_glyphs';
 import type { MyApprovalsSource } from './pos_my_approvals';
-import {
-  APPROVALS_DONE,
-  APPROVALS_OPEN,
-  filterRequestsByStatus,
-  shiftMenuPanelMaxHeight,
-  shiftMenuTileDisabled,
-  shiftMenuTileLabel,
-  shiftMenuTileMinWidth,
-  voidStatusKind,
-  voidStatusLabelKey,
-  type ShiftMenuEntrySpec,
-  type ShiftMenuTileId,
-} from './pos_app_bar_rules';
-
-export const TILE_ICONS: Readonly<Record<ShiftMenuTileId, AppBarGlyphName>> = {
-  approvals: 'fact_check',
-  settings: 'settings',
-  xReport: 'summary',
-  dayClose: 'event_available',
-  availability: 'block',
-  leaveShift: 'logout',
-  checkout: 'receipt_long',
-  inventory: 'inventory',
-  pickups: 'storefront',
-  systemInfo: 'info',
-  logout: 'logout',
-};
+import { APPROVALS_DONE, APPROVALS_OPEN, filterRequestsByStatus, shiftMenuPanelMaxHeight, shiftMenuTileDisabled, shiftMenuTileLabel, shiftMenuTileMinWidth, voidStatusKind, voidStatusLabelKey, type ShiftMenuEntrySpec } from './pos_app_bar_rules';
+import { TILE_ICONS, LANGUAGE_ROWS } from './pos_app_bar_menus_helpers';
 
 /** The full-screen layer, the centred box and the panel shared by the shift menu and the settings overlay. */
 export function MenuFrame({
@@ -352,15 +327,6 @@ export function AppearanceView({ themeState, withLayout, onSaveFailed }: { theme
     </div>
   );
 }
-
-export const LANGUAGE_ROWS = [
-  ['en', 'appLanguageOptionEnglish'],
-  ['de', 'appLanguageOptionGerman'],
-  ['es', 'appLanguageOptionSpanish'],
-  ['it', 'bootstrapLanguageOptionItalian'],
-  ['tr', 'appLanguageOptionTurkish'],
-  ['ar', 'appLanguageOptionArabic'],
-] as const;
 
 export function LanguageRows({ current, onPick }: { current: string; onPick: (code: string) => void }) {
   const { t } = useTexts();

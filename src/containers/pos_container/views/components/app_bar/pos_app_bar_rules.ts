@@ -4,7 +4,7 @@ import type { PosDestinationMappingDto, PosPrinterConfigDto, PosPrintingConfigDt
 import type { UiText } from '../../../../../core/i18n/ui_text';
 import type { PrintJobStatus } from '../../../../../core/printing/print_job';
 import type { TextLookup } from '../../../../../ui/texts';
-import type { VelStatusKind } from '../../../../../ui/vel/vel_status';
+import type { VelStatusKind } from '../../../../../ui/vel/vel_status_helpers';
 
 export const PosAppBarQuickAction = { leaveShift: 'leaveShift', checkoutShift: 'checkoutShift', xReport: 'xReport', dayClose: 'dayClose' } as const;
 export type PosAppBarQuickAction = (typeof PosAppBarQuickAction)[keyof typeof PosAppBarQuickAction];

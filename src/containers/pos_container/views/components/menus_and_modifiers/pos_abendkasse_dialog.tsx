@@ -5,18 +5,12 @@ import { useTexts } from '../../../../../ui/texts';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { dayCloseDateText } from '../shift_and_workday/pos_day_close_dialog';
+import { dayCloseDateText } from '../shift_and_workday/pos_day_close_dialog_helpers';
 import { ltr } from '../receipt_panel/receipt_panel_header';
+import { abendkasseMaxQuantity } from './pos_abendkasse_dialog_helpers';
 
 /** Returns at once: true when the ticket went onto the receipt. */
 export type AbendkasseBooking = (event: PosAbendkasseEventDto, ticket: PosAbendkasseTicketDto, quantity: number) => boolean | Promise<boolean>;
-
-/** 99 without a ticket or a known remainder; else the remainder within 1 to 99. */
-export function abendkasseMaxQuantity(ticket: PosAbendkasseTicketDto | null): number {
-  if (ticket === null || ticket.verbleibend === null) return 99;
-  return Math.min(99, Math.max(1, ticket.verbleibend));
-}
 
 function StepButton({ testId, label, glyph, enabled, onTap }: { testId: string; label: string; glyph: string; enabled: boolean; onTap: () => void }) {
   return (
@@ -147,9 +141,4 @@ export function PosAbendkasseDialog({ tickets, onBook, close }: { tickets: PosAb
       ]}
     />
   );
-}
-
-/** Completes when the dialog closes; it returns nothing. */
-export async function showPosAbendkasseDialog(overlay: VelOverlayController, tickets: PosAbendkasseTicketsDto, onBook: AbendkasseBooking): Promise<void> {
-  await overlay.open<void>('dialog', (close) => <PosAbendkasseDialog tickets={tickets} onBook={onBook} close={() => close()} />);
 }

@@ -1,5 +1,4 @@
 // The boxed allergen, trace and additive section of a product's information card.
-import { formatScreenDate } from '../../../../../core/format/date_text';
 import type { ReactNode } from 'react';
 import type { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../../../core/api/pos_food_info_dto';
 import { textCss } from '../../../../../ui/theme/app_text_styles';
@@ -10,15 +9,11 @@ import { VelListRow } from '../../../../../ui/vel/vel_list_row';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { codeLabel, resolveAdditiveLines, resolveAllergenLines, variantTitle, type PosAllergenLine } from '../../../helpers/pos_allergen_lines';
-import type { GuestAllergenOfflineSource } from './pos_guest_allergen_ui';
+import type { GuestAllergenOfflineSource } from './pos_guest_allergen_ui_helpers';
 import '../product_area/pos_product_area.css';
+import { allergenReleaseDate } from './pos_allergen_section_helpers';
 
 const RELEASED = 'FREIGEGEBEN';
-
-/** The release date as every screen writes a date in the language. */
-export function allergenReleaseDate(date: Date, localeName: string): string {
-  return formatScreenDate(date, localeName);
-}
 
 function Group({ id, title, lines }: { id: string; title: string; lines: readonly PosAllergenLine[] }) {
   const styles = useTextStyles();

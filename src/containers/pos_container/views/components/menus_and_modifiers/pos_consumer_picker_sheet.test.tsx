@@ -6,7 +6,8 @@ import { ConsumptionQuotaDto } from '../../../../../core/api/venue_tables_api';
 import { mountKit } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import type { ConsumerPickerInput } from './consumer_picker_model';
-import { consumerQuotaLabel, consumerQuotaReached, showPosConsumerPickerSheet } from './pos_consumer_picker_sheet';
+import { showPosConsumerPickerSheet } from './pos_consumer_picker_sheet_openers';
+import { consumerQuotaLabel, consumerQuotaReached } from './pos_consumer_picker_sheet_helpers';
 
 const en = lookupAppLocalizations('en');
 let ui: ReturnType<typeof mountKit> | null = null;

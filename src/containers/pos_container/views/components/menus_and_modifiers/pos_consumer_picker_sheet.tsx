@@ -10,31 +10,15 @@ import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensio
 import { useUiEnvironment } from '../../../../../ui/ui_environment';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelListRow } from '../../../../../ui/vel/vel_list_row';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet } from '../../../../../ui/vel/vel_sheet';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { ConsumerChoice, ConsumerPickerInput } from './consumer_picker_model';
 import { ReceiptSheetFrame } from '../receipt_menu/pos_receipt_menu_sheets';
 import './pos_booking_sheets.css';
+import { consumerQuotaReached, consumerQuotaLabel } from './pos_consumer_picker_sheet_helpers';
 
 export const CONSUMER_SEARCH_DEBOUNCE_MS = 300;
 export const CONSUMER_SUGGESTIONS_SHOWN = 8;
 const fieldStyle = { width: '100%', boxSizing: 'border-box', font: 'inherit', padding: '10px 12px', minHeight: 48 } as const;
-
-export function fmtQuotaNum(x: number): string {
-  return Number.isInteger(x) ? String(x) : x.toFixed(1);
-}
-
-export function consumerQuotaReached(quota: ConsumptionQuotaDto | null, employeePublicId: string): boolean {
-  if (quota === null || !quota.isActive) return false;
-  return quota.consumedFor(employeePublicId) >= (quota.quotaQtyPerBusinessDay ?? 0);
-}
-
-/** "consumed/allowed", or none without an active quota. */
-export function consumerQuotaLabel(quota: ConsumptionQuotaDto | null, employeePublicId: string): string | null {
-  if (quota === null || !quota.isActive) return null;
-  return `${fmtQuotaNum(quota.consumedFor(employeePublicId))}/${fmtQuotaNum(quota.quotaQtyPerBusinessDay ?? 0)}`;
-}
 
 function QuotaBadge({ quota, employeePublicId }: { quota: ConsumptionQuotaDto | null; employeePublicId: string }) {
   const colors = useColors();
@@ -161,8 +145,4 @@ export function ConsumerPickerSheet({ l, input, close }: { l: AppLocalizations; 
       <div className="pos-booking-sheet">{body}</div>
     </ReceiptSheetFrame>
   );
-}
-
-export function showPosConsumerPickerSheet(overlay: VelOverlayController, l: AppLocalizations, input: ConsumerPickerInput): Promise<ConsumerChoice | null> {
-  return showVelSheet<ConsumerChoice>(overlay, (close) => <ConsumerPickerSheet l={l} input={input} close={close} />);
 }

@@ -9,7 +9,9 @@ import { AppToastController } from '../../../../../core/toast/app_toast_models';
 import { FakeTime } from '../../../../../platform/clock/fake';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { PosAllergenSection } from './pos_allergen_section';
-import { confirmGuestAllergenAdd, GuestAllergenHeaderStatus, guestAllergenGroupLabel, guestAllergenHeaderText, guestAllergenLineText, guestAllergenSummaryText, showGuestAllergenSelectSheet } from './pos_guest_allergen_ui';
+import { GuestAllergenHeaderStatus } from './pos_guest_allergen_ui';
+import { confirmGuestAllergenAdd, showGuestAllergenSelectSheet } from './pos_guest_allergen_ui_openers';
+import { guestAllergenGroupLabel, guestAllergenHeaderText, guestAllergenLineText, guestAllergenSummaryText } from './pos_guest_allergen_ui_helpers';
 
 const en = lookupAppLocalizations('en');
 const de = lookupAppLocalizations('de');

@@ -1,57 +1,18 @@
 // The guest allergen feature on screen: group and line texts, the select sheet, the check before booking
 // with its warning sheet, the offline note and the receipt header status.
 import { useState } from 'react';
-import type { ValueNotifier } from '../../../../../base/change_notifier';
-import type { PosFoodInfoCodeDto, PosProductFoodInfoDto } from '../../../../../core/api/pos_food_info_dto';
+import type { PosFoodInfoCodeDto } from '../../../../../core/api/pos_food_info_dto';
 import { textCss } from '../../../../../ui/theme/app_text_styles';
 import { useTextStyles } from '../../../../../ui/theme/theme_extensions';
-import type { AppToastController } from '../../../../../core/toast/app_toast_models';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { VelSheet } from '../../../../../ui/vel/vel_sheet';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
-import { guestAllergenGroupText } from '../../../../../core/catalog/guest_allergen_group_texts';
-import { evaluateGuestAllergens, type GuestAllergenNames, GuestAllergenResult, mergeGuestAllergenResults } from '../../../helpers/guest_allergen_rules';
+import { type GuestAllergenNames, GuestAllergenResult } from '../../../helpers/guest_allergen_rules';
 import '../product_area/pos_product_area.css';
-
-export function guestAllergenGroupLabel(l10n: AppLocalizations, code: string, options: { fallback?: string | null } = {}): string {
-  const own = guestAllergenGroupText(l10n, code);
-  if (own !== null) return own;
-  const fallback = (options.fallback ?? '').trim();
-  return fallback !== '' ? fallback : code;
-}
-
-const NO_NAMES: GuestAllergenNames = new Map();
-
-// A group the app has no text for is shown by the label of the code table's answer, never as its bare code.
-const joinGroups = (l10n: AppLocalizations, codes: readonly string[], names: GuestAllergenNames) =>
-  codes.map((c) => guestAllergenGroupLabel(l10n, c, { fallback: names.get(c) })).join(', ');
-
-export function guestAllergenLineText(l10n: AppLocalizations, result: GuestAllergenResult, names: GuestAllergenNames = NO_NAMES): string | null {
-  const parts: string[] = [];
-  if (result.contains.length > 0) parts.push(l10n.posAllergenLineContains(joinGroups(l10n, result.contains, names)));
-  if (result.traces.length > 0) parts.push(l10n.posAllergenLineTraces(joinGroups(l10n, result.traces, names)));
-  if (result.unchecked) parts.push(l10n.posAllergenLineUnchecked);
-  return parts.length === 0 ? null : parts.join(' · ');
-}
-
-export function guestAllergenHeaderText(l10n: AppLocalizations, groups: readonly string[], names: GuestAllergenNames = NO_NAMES): string | null {
-  if (groups.length === 0) return null;
-  const shown = joinGroups(l10n, groups.slice(0, 2), names);
-  return groups.length > 2 ? l10n.posAllergenHeaderLabelMore(shown, groups.length - 2) : l10n.posAllergenHeaderLabel(shown);
-}
-
-/** The receipt menu's summary of the chosen groups. */
-export function guestAllergenSummaryText(l10n: AppLocalizations, groups: readonly string[], names: GuestAllergenNames = NO_NAMES): string {
-  return groups.length === 0 ? l10n.posAllergenGuestMenuNone : joinGroups(l10n, groups, names);
-}
-
-/** The API client's transport-problem time: set while the back end cannot be reached. */
-export type GuestAllergenOfflineSource = ValueNotifier<Date | null>;
-
+import { guestAllergenGroupLabel, NO_NAMES, joinGroups, guestAllergenHeaderText, type GuestAllergenOfflineSource } from './pos_guest_allergen_ui_helpers';
 
 export function GuestAllergenOfflineNote({ l10n, source, hide = false }: { l10n: AppLocalizations; source: GuestAllergenOfflineSource | null; hide?: boolean }) {
   useNotifier(hide ? null : source);
@@ -137,20 +98,6 @@ export function GuestAllergenSelectSheet({
   );
 }
 
-/** The groups chosen, in the order offered, or null when cancelled. */
-export function showGuestAllergenSelectSheet(
-  overlay: VelOverlayController,
-  l10n: AppLocalizations,
-  offered: readonly PosFoodInfoCodeDto[],
-  hideOfflineNote: boolean,
-  selected: readonly string[],
-  source: GuestAllergenOfflineSource | null,
-): Promise<string[] | null> {
-  return showVelSheet<string[]>(overlay, (close) => (
-    <GuestAllergenSelectSheet l10n={l10n} offered={offered} selected={selected} hideOfflineNote={hideOfflineNote} source={source} close={close} />
-  ));
-}
-
 export function GuestAllergenWarningSheet({
   l10n,
   label,
@@ -184,39 +131,4 @@ export function GuestAllergenWarningSheet({
       </div>
     </VelSheet>
   );
-}
-
-/** True only for "Add anyway"; dismissing counts as "Do not add". */
-export async function showGuestAllergenWarning(
-  overlay: VelOverlayController,
-  l10n: AppLocalizations,
-  label: string,
-  result: GuestAllergenResult,
-  names: GuestAllergenNames = NO_NAMES,
-): Promise<boolean> {
-  const answer = await showVelSheet<boolean>(overlay, (close) => <GuestAllergenWarningSheet l10n={l10n} label={label} result={result} names={names} close={close} />);
-  return answer === true;
-}
-
-/** Whether the products may be booked for guests with these groups; asks when a product matches. */
-export async function confirmGuestAllergenAdd(
-  overlay: VelOverlayController,
-  l10n: AppLocalizations,
-  infos: readonly (PosProductFoodInfoDto | null)[],
-  guestGroups: readonly string[],
-  label: string,
-  options: { source: GuestAllergenOfflineSource | null; toasts?: Pick<AppToastController, 'showInfo'> | null; snackBar?: (message: string) => void; names?: GuestAllergenNames },
-): Promise<boolean> {
-  if (guestGroups.length === 0) return true;
-  const source = options.source;
-  if (source !== null && source.value !== null && infos.some((i) => i === null)) {
-    if (options.toasts != null) {
-      options.toasts.showInfo(l10n.commonTitleHint, l10n.posAllergenOfflineUnavailable);
-    } else {
-      options.snackBar?.(l10n.posAllergenOfflineUnavailable);
-    }
-  }
-  const merged = mergeGuestAllergenResults(infos.map((info) => evaluateGuestAllergens(info, guestGroups)));
-  if (merged.contains.length === 0 && merged.traces.length === 0 && !merged.unchecked) return true;
-  return showGuestAllergenWarning(overlay, l10n, label, merged, options.names);
 }

@@ -8,8 +8,10 @@ import { mountKit } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { PosCatalogProductUiModel, type PosCatalogProductUiModelInit } from '../../../models/pos_catalog_ui_models';
 import type { PosProductModifierDialogResult } from '../../../models/pos_product_modifier_dialog_result';
-import { PosProductModifierSheetContent, showPosProductModifierSheet, type ModifierSheetContentProps } from './pos_product_modifier_sheet';
-import { showPosVariantProductConfigurationSheet, type PosVariantProductConfigurationSheetResult } from './pos_variant_configuration_sheet';
+import { PosProductModifierSheetContent, type ModifierSheetContentProps } from './pos_product_modifier_sheet';
+import { showPosProductModifierSheet } from './pos_product_modifier_sheet_openers';
+import type { PosVariantProductConfigurationSheetResult } from './pos_variant_configuration_sheet';
+import { showPosVariantProductConfigurationSheet } from './pos_variant_configuration_sheet_openers';
 
 const l10n = lookupAppLocalizations('en');
 let ui: ReturnType<typeof mountKit> | null = null;

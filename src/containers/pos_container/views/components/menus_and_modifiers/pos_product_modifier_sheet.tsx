@@ -2,16 +2,13 @@
 // additions), and the dialog or bottom sheet it and the variant flow open in.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { PosCatalogRecipePreviewDto } from '../../../../../core/api/pos_catalog_recipe_preview';
-import { apiFailureOf } from '../../../../../core/api/api_failure_mapping';
 import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
 import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
 import { cssColor } from '../../../../../ui/theme/color';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelIcon } from '../../../../../ui/vel/icons';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { VelSegmented } from '../../../../../ui/vel/vel_segmented';
-import { showVelSheet } from '../../../../../ui/vel/vel_sheet';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { resolveModifierDisplayLabel } from '../../../helpers/pos_modifier_label_helper';
@@ -26,31 +23,14 @@ import {
   PosProductModifierSelection,
   type ModifierSelectionContext,
 } from '../../../models/pos_product_modifier_selection';
-import { formatRecipeQty, posSheetMoney, posSheetMoneySigned } from '../shared_sheets/pos_sheet_money';
+import { formatRecipeQty, posSheetMoney, posSheetMoneySigned } from '../shared_sheets/pos_sheet_money_helpers';
 import { PaGlyph, PaIconButton } from '../product_area/pos_product_area_controls';
 import '../product_area/pos_product_area.css';
-
-/** Screens at least this wide get the dialog, narrower ones the bottom sheet. */
-export const CONFIG_DIALOG_MIN_WIDTH = 900;
+import { type ModifierTab, modifierLoadErrorText, visibleModifierTabs } from './pos_product_modifier_sheet_helpers';
 
 export type RecipePreviewLoader = () => Promise<PosCatalogRecipePreviewDto | null>;
 
 type LoadState = 'loading' | 'loaded' | 'error';
-type ModifierTab = 'production' | 'baseRecipe' | 'additions';
-const TAB_ORDER: readonly ModifierTab[] = ['production', 'baseRecipe', 'additions'];
-
-/** The text a failed preview load shows: 404 means the product has no recipe. */
-export function modifierLoadErrorText(l10n: AppLocalizations, error: unknown): string {
-  const status = apiFailureOf(error)?.statusCode ?? null;
-  return status === 404 ? l10n.posViewStatusNoRecipeStored : l10n.posProductModifierSheetLoadFailed;
-}
-
-export function visibleModifierTabs(preview: PosCatalogRecipePreviewDto | null): ModifierTab[] {
-  if (preview === null) return ['production'];
-  return TAB_ORDER.filter(
-    (t) => t === 'production' || (t === 'baseRecipe' ? preview.baseRecipeLines.length > 0 || preview.choiceGroups.length > 0 : preview.additions.length > 0),
-  );
-}
 
 export interface ModifierSheetContentProps {
   l10n: AppLocalizations;
@@ -519,57 +499,10 @@ export function PosProductModifierSheetContent(props: ModifierSheetContentProps)
   );
 }
 
-function ConfigShell({ dialog, hostKey, children }: { dialog: boolean; hostKey: string; children: ReactNode }) {
+export function ConfigShell({ dialog, hostKey, children }: { dialog: boolean; hostKey: string; children: ReactNode }) {
   return (
     <div className={dialog ? 'ms-dialog-shell' : 'ms-sheet-shell'} role="dialog" aria-modal="true" data-testid={hostKey} onClick={(e) => e.stopPropagation()}>
       {children}
     </div>
   );
-}
-
-/** A dialog on wide screens, the kit's bottom sheet below; both with the theme's barrier. */
-export function openConfigSurface<T>(overlay: VelOverlayController, screenWidth: number, hostKeys: { tablet: string; phone: string }, build: (close: (result?: T) => void) => ReactNode): Promise<T | null> {
-  if (screenWidth >= CONFIG_DIALOG_MIN_WIDTH) {
-    return overlay.open<T>('dialog', (close) => (
-      <ConfigShell dialog hostKey={hostKeys.tablet}>
-        {build(close)}
-      </ConfigShell>
-    ));
-  }
-  return showVelSheet<T>(overlay, (close) => (
-    <ConfigShell dialog={false} hostKey={hostKeys.phone}>
-      {build(close)}
-    </ConfigShell>
-  ));
-}
-
-export interface ModifierSheetOptions {
-  l10n: AppLocalizations;
-  screenWidth: number;
-  product: PosCatalogProductUiModel;
-  noteOnly: boolean;
-  startOnBaseRecipe: boolean;
-  focusRequiredChoice: boolean;
-  loadPreview: RecipePreviewLoader;
-  courseChoices: readonly PosProductionCourseDto[];
-  subtitle?: string | null;
-  quantityFixed?: boolean;
-}
-
-/** The sheet's result, or null when it was cancelled, closed or dismissed. */
-export function showPosProductModifierSheet(overlay: VelOverlayController, o: ModifierSheetOptions): Promise<PosProductModifierDialogResult | null> {
-  return openConfigSurface<PosProductModifierDialogResult>(overlay, o.screenWidth, { tablet: 'posModifierSheetTabletHost', phone: 'posModifierSheetPhoneHost' }, (close) => (
-    <PosProductModifierSheetContent
-      l10n={o.l10n}
-      product={o.product}
-      noteOnly={o.noteOnly}
-      startOnBaseRecipe={o.startOnBaseRecipe}
-      focusRequiredChoice={o.focusRequiredChoice}
-      loadPreview={o.loadPreview}
-      courseChoices={o.courseChoices}
-      subtitle={o.subtitle ?? null}
-      quantityFixed={o.quantityFixed ?? false}
-      close={close}
-    />
-  ));
 }

@@ -8,19 +8,14 @@ import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensio
 import { useAnimationsDisabled } from '../../../../../ui/ui_environment';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelIcon } from '../../../../../ui/vel/icons';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
-import {
-  decideProductInteraction,
-  ProductInteractionAction,
-  type ProductInteractionGesture,
-} from '../../../controllers/product_interaction_decision_engine';
+import type { ProductInteractionGesture } from '../../../controllers/product_interaction_decision_engine';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import type { PosProductModifierDialogResult } from '../../../models/pos_product_modifier_dialog_result';
-import { posSheetMoney } from '../shared_sheets/pos_sheet_money';
+import { posSheetMoney } from '../shared_sheets/pos_sheet_money_helpers';
 import { PaIconButton } from '../product_area/pos_product_area_controls';
-import { CONFIG_DIALOG_MIN_WIDTH, openConfigSurface, PosProductModifierSheetContent } from './pos_product_modifier_sheet';
-
+import { PosProductModifierSheetContent } from './pos_product_modifier_sheet';
+import { variantTapOpensConfiguration } from './pos_variant_configuration_sheet_helpers';
 
 export interface PosVariantProductConfigurationSheetResult {
   readonly variant: PosCatalogProductUiModel;
@@ -29,18 +24,6 @@ export interface PosVariantProductConfigurationSheetResult {
 }
 
 const variantKey = (v: PosCatalogProductUiModel) => v.productKey;
-
-/** Whether a tap on a variant card opens its configuration instead of taking it at once. */
-export function variantTapOpensConfiguration(variant: PosCatalogProductUiModel, gesture: ProductInteractionGesture): boolean {
-  const action = decideProductInteraction({
-    gesture,
-    bookDirectly: variant.isPromotionTile,
-    isVariantParent: variant.isVariantParent,
-    hasMandatorySelections: variant.hasMandatorySelections,
-    effectiveInteractionMode: variant.effectiveInteractionMode,
-  });
-  return action !== ProductInteractionAction.directBook;
-}
 
 interface ConfigStep {
   readonly variant: PosCatalogProductUiModel;
@@ -169,32 +152,4 @@ export function PosVariantProductConfigurationSheetContent({
       </div>
     </div>
   );
-}
-
-export interface VariantSheetOptions {
-  l10n: AppLocalizations;
-  screenWidth: number;
-  parentProduct: PosCatalogProductUiModel;
-  variants: readonly PosCatalogProductUiModel[];
-  gesture: ProductInteractionGesture;
-  loadPreview: (product: PosCatalogProductUiModel) => Promise<PosCatalogRecipePreviewDto | null>;
-  courseChoices: readonly PosProductionCourseDto[];
-}
-
-export function showPosVariantProductConfigurationSheet(overlay: VelOverlayController, o: VariantSheetOptions): Promise<PosVariantProductConfigurationSheetResult | null> {
-  const dialog = o.screenWidth >= CONFIG_DIALOG_MIN_WIDTH;
-  // The dialog is at most 960 wide with 20 inset; the sheet at most the kit's 640.
-  const width = dialog ? Math.min(960, o.screenWidth - 40) : Math.min(640, o.screenWidth);
-  return openConfigSurface<PosVariantProductConfigurationSheetResult>(overlay, o.screenWidth, { tablet: 'posVariantFlowTabletHost', phone: 'posVariantFlowPhoneHost' }, (close) => (
-    <PosVariantProductConfigurationSheetContent
-      l10n={o.l10n}
-      parentProduct={o.parentProduct}
-      variants={o.variants}
-      gesture={o.gesture}
-      loadPreview={o.loadPreview}
-      courseChoices={o.courseChoices}
-      availableWidth={width - 40}
-      close={close}
-    />
-  ));
 }

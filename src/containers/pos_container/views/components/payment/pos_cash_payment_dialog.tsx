@@ -10,15 +10,15 @@ import { useTexts, type TextLookup } from '../../../../../ui/texts';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { VelBanner } from '../../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../../ui/vel/vel_button';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { VelSegmented } from '../../../../../ui/vel/vel_segmented';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import type { BarcodeScanner, ScannerSession } from '../../../../../platform/scanner/scanner';
 import { PosCashPaymentDialogState, type PosCashPaymentDialogInputs, type PrimaryIcon } from './pos_cash_payment_dialog_state';
 import { displayMethodLabel, extractVoucherCode, isCardType, MethodType, methodTypeOf, type PosCashPaymentResult } from './pos_cash_payment_values';
 import { PaymentGlyph, type PaymentGlyphName } from './pos_payment_glyphs';
-import { posSheetMoney, posTabular } from '../shared_sheets/pos_sheet_money';
+import { posSheetMoney, posTabular } from '../shared_sheets/pos_sheet_money_helpers';
 import './pos_cash_payment_dialog.css';
+import { methodTileColumns } from './pos_cash_payment_dialog_helpers';
 
 export interface PosCashPaymentDialogShowArgs extends PosCashPaymentDialogInputs {
   /** The camera scanner; none on a device without one. */
@@ -28,15 +28,6 @@ export interface PosCashPaymentDialogShowArgs extends PosCashPaymentDialogInputs
   /** The scanner notice; the app's toast by default. */
   readonly notifyInfo?: (title: string, message: string) => void;
 }
-
-export const PosCashPaymentDialog = {
-  /** Opens the dialog; a tap beside it does not close it. Null when cancelled. */
-  show(overlay: VelOverlayController, args: PosCashPaymentDialogShowArgs): Promise<PosCashPaymentResult | null> {
-    return overlay.open<PosCashPaymentResult>('dialog', (close) => <PosCashPaymentDialogView args={args} close={close} />, {
-      barrierDismissible: false,
-    });
-  },
-};
 
 /** Whole euros, as the chips show them. */
 const QUICK_AMOUNTS = [10, 20, 40, 50, 100] as const;
@@ -60,14 +51,6 @@ function useViewport(): { width: number; height: number } {
     return () => window.removeEventListener('resize', onResize);
   }, []);
   return size;
-}
-
-/** Columns of the method tiles for n methods in w pixels. */
-export function methodTileColumns(n: number, width: number, compact: boolean): number {
-  if (compact) return n <= 1 ? 1 : n <= 4 ? 2 : 3;
-  if (width < 380) return 2;
-  if (width < 620) return n < 3 ? Math.max(1, n) : 2;
-  return Math.max(1, Math.min(n, 4));
 }
 
 function Money({ t, cents }: { t: TextLookup; cents: number }) {

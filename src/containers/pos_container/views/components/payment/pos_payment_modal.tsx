@@ -39,14 +39,6 @@ export interface PosPaymentModalProps {
   readonly close: () => void;
 }
 
-/** Opens the modal over the screen; completes when it has closed. */
-export async function showPosPaymentModal(
-  overlay: VelOverlayController,
-  args: { paymentController: CloudPosPaymentController; receiptController?: CloudPosReceiptController | null; tenantCode: string; onClose: () => void },
-): Promise<void> {
-  await overlay.open<void>('dialog', (close) => <PosPaymentModal {...args} overlay={overlay} close={() => close()} />, { barrierDismissible: false });
-}
-
 const GLYPHS: Record<PaymentStateIcon | 'play' | 'refresh' | 'warning' | 'error', string> = {
   success: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm-1.5 14.2-4.2-4.2 1.4-1.4 2.8 2.8 6.1-6.1 1.4 1.4z',
   cancel: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm4.6 13.2-1.4 1.4L12 13.4l-3.2 3.2-1.4-1.4 3.2-3.2-3.2-3.2 1.4-1.4 3.2 3.2 3.2-3.2 1.4 1.4-3.2 3.2z',

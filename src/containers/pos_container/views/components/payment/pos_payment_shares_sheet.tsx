@@ -8,22 +8,14 @@ import { useTexts, type TextLookup } from '../../../../../ui/texts';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { VelBanner } from '../../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../../ui/vel/vel_button';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { VelSheet } from '../../../../../ui/vel/vel_sheet';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import type { Scheduler } from '../../../../../platform/clock/clock';
 import { PaymentGlyph } from './pos_payment_glyphs';
 import { MAX_PERSONS, MIN_PERSONS, PosPaymentSharesState, type PosPaymentSharesInputs } from './pos_payment_shares_state';
-import { posSheetMoney, posTabular } from '../shared_sheets/pos_sheet_money';
+import { posSheetMoney, posTabular } from '../shared_sheets/pos_sheet_money_helpers';
 import './pos_payment_shares_sheet.css';
-
-export const PosPaymentSharesSheet = {
-  /** Opens the sheet; completes when it has closed. */
-  async show(overlay: VelOverlayController, inputs: PosPaymentSharesInputs & { scheduler: Pick<Scheduler, 'after'> }): Promise<void> {
-    await showVelSheet<void>(overlay, (close) => <PosPaymentSharesSheetView inputs={inputs} close={() => close()} />);
-  },
-};
 
 const euro = (t: TextLookup, cents: number) => `\u2066${posSheetMoney(t, cents / 100)}\u2069`;
 

@@ -5,10 +5,10 @@ import { useTexts, type TextLookup } from '../../../../../ui/texts';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { VelSheet } from '../../../../../ui/vel/vel_sheet';
 import { PaymentGlyph, type PaymentGlyphName } from './pos_payment_glyphs';
 import { freeAmountMask, freeAmountView, SplitPaymentMode, type PosFreeAmountPaymentResult } from './pos_free_amount_values';
-import { posSheetMoney, posTabular } from '../shared_sheets/pos_sheet_money';
+import { posSheetMoney, posTabular } from '../shared_sheets/pos_sheet_money_helpers';
 import './pos_cash_payment_dialog.css';
 
 const euro = (t: TextLookup, cents: number) => `\u2066${posSheetMoney(t, cents / 100)}\u2069`;
@@ -68,10 +68,6 @@ export function PosSplitModeChooser({ itemsLocked, close }: { itemsLocked: boole
       <ChooserRow testId="posSplitMode_freeAmount" title={t('posSplitModeFreeAmountTitle')} subtitle={t('posSplitModeFreeAmountSubtitle')} glyph="euro" enabled onTap={() => close(SplitPaymentMode.freeAmount)} />
     </VelSheet>
   );
-}
-
-export function showPosSplitModeChooser(overlay: VelOverlayController, itemsLocked: boolean): Promise<SplitPaymentMode | null> {
-  return showVelSheet<SplitPaymentMode>(overlay, (close) => <PosSplitModeChooser itemsLocked={itemsLocked} close={close} />);
 }
 
 function InvoiceHint({ close }: { close: (yes?: boolean) => void }) {
@@ -156,9 +152,3 @@ export function PosFreeAmountPaymentDialogView({ openAmount, overlay, close }: {
     />
   );
 }
-
-export const PosFreeAmountPaymentDialog = {
-  show(overlay: VelOverlayController, openAmount: number): Promise<PosFreeAmountPaymentResult | null> {
-    return overlay.open<PosFreeAmountPaymentResult>('dialog', (close) => <PosFreeAmountPaymentDialogView openAmount={openAmount} overlay={overlay} close={close} />);
-  },
-};

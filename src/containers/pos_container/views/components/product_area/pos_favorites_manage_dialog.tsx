@@ -6,14 +6,11 @@ import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensio
 import { useAnimationsDisabled } from '../../../../../ui/ui_environment';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelIcon } from '../../../../../ui/vel/icons';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet } from '../../../../../ui/vel/vel_sheet';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { favoritesResultOrder, favoritesSearchResults, moveFavorite, startFavoritesManage, toggleFavorite } from '../../../helpers/pos_favorites_manage';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
-import { CONFIG_DIALOG_MIN_WIDTH } from '../menus_and_modifiers/pos_product_modifier_sheet';
 import { PaGlyph, PaIconButton, PaSearchField } from './pos_product_area_controls';
-import { posSheetMoney } from '../shared_sheets/pos_sheet_money';
+import { posSheetMoney } from '../shared_sheets/pos_sheet_money_helpers';
 import './pos_product_area.css';
 
 const ROW_HEIGHT = 56;
@@ -169,24 +166,4 @@ export function PosFavoritesManageContent({
       </div>
     </div>
   );
-}
-
-/** The new ordered list when staff save; null when they cancel or dismiss. */
-export function showPosFavoritesManageDialog(
-  overlay: VelOverlayController,
-  o: { l10n: AppLocalizations; screenWidth: number; favoriteIds: readonly string[]; products: readonly PosCatalogProductUiModel[] },
-): Promise<string[] | null> {
-  const content = (close: (result?: string[]) => void) => <PosFavoritesManageContent l10n={o.l10n} favoriteIds={o.favoriteIds} products={o.products} close={close} />;
-  if (o.screenWidth >= CONFIG_DIALOG_MIN_WIDTH) {
-    return overlay.open<string[]>('dialog', (close) => (
-      <div className="pa-fav-dialog-shell" role="dialog" aria-modal="true" data-testid="posFavoritesDialogHost">
-        {content(close)}
-      </div>
-    ));
-  }
-  return showVelSheet<string[]>(overlay, (close) => (
-    <div className="pa-fav-sheet-shell" role="dialog" aria-modal="true" data-testid="posFavoritesSheetHost">
-      {content(close)}
-    </div>
-  ));
 }

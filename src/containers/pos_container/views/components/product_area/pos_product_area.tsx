@@ -34,7 +34,7 @@ import { LastSearch } from '../../../helpers/pos_product_search';
 import { isAvailabilityBlocked, tileColorText, type ProductionAvailabilitySource } from '../../../helpers/pos_product_tile_rules';
 import type { CatalogProductCounts, PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import { CategoryBar, FavoritesEmpty, PaGlyph, PaIconButton, PaSearchField } from './pos_product_area_controls';
-import { showPosFavoritesManageDialog } from './pos_favorites_manage_dialog';
+import { showPosFavoritesManageDialog } from './pos_favorites_manage_dialog_helpers';
 import { PosFolderTile, PosProductTile, TAP_SLOP_PX, type ProductTileHandlers } from './pos_product_tile';
 import './pos_product_area.css';
 

@@ -15,14 +15,13 @@ import type { CatalogProductCounts, PosCatalogProductUiModel, PosCatalogCategory
 import type { PosProductModifierDialogResult } from '../../../models/pos_product_modifier_dialog_result';
 import type { PosFavoritesController } from '../../../controllers/pos_favorites_controller';
 import { dispatchProductInteraction, ProductInteractionGesture } from '../../../controllers/product_interaction_decision_engine';
-import { codeUnitCompare } from '../../../helpers/pos_product_area_logic';
-import { isListed } from '../../../helpers/pos_product_area_listing';
 import type { ProductionAvailabilitySource } from '../../../helpers/pos_product_tile_rules';
 import { posTileLongPressPlan, PosTileLongPressPlan } from '../production/pos_availability_rules';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { POSProductArea } from './pos_product_area';
-import { showPosProductModifierSheet } from '../menus_and_modifiers/pos_product_modifier_sheet';
-import { showPosVariantProductConfigurationSheet } from '../menus_and_modifiers/pos_variant_configuration_sheet';
+import { showPosProductModifierSheet } from '../menus_and_modifiers/pos_product_modifier_sheet_openers';
+import { showPosVariantProductConfigurationSheet } from '../menus_and_modifiers/pos_variant_configuration_sheet_openers';
+import { activeVariantsOf } from './pos_product_area_part_helpers';
 
 /** What staff chose: the product to book (a variant, when the flow picked one) and its configuration. */
 export interface PosProductChoice {
@@ -63,14 +62,6 @@ export interface PosProductAreaPartProps {
 const EMPTY: readonly string[] = Object.freeze([]);
 /** Long-press sequence numbers kept, so the tap of the same press is dropped. */
 const LONG_PRESS_MEMORY = 128;
-
-/** The parent's active variants by sort index and name; `orphans` tells inactive ones apart from none. */
-export function activeVariantsOf(parent: PosCatalogProductUiModel, products: readonly PosCatalogProductUiModel[]): { variants: PosCatalogProductUiModel[]; inactiveExist: boolean } {
-  const key = parent.productKey;
-  const named = products.filter((p) => p.isVariant && !p.isDeleted && (p.parentProductPublicId?.trim() ?? '') === key);
-  const variants = named.filter(isListed).sort((a, b) => a.sortIndex - b.sortIndex || codeUnitCompare(a.name, b.name));
-  return { variants, inactiveExist: named.length > 0 };
-}
 
 export function PosProductAreaPart(props: PosProductAreaPartProps) {
   const overlay = useVelOverlay();

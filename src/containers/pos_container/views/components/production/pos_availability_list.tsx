@@ -8,13 +8,13 @@ import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensio
 import { useTexts } from '../../../../../ui/texts';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { VelButton } from '../../../../../ui/vel/vel_button';
-import { useVelOverlay, type VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { useVelOverlay } from '../../../../../ui/vel/vel_overlay';
+import { VelSheet } from '../../../../../ui/vel/vel_sheet';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import type { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import { resolvePosAvailabilityListProducts, type PosAvailabilityChoice } from './pos_availability_rules';
-import { showPosAvailabilitySheet } from './pos_availability_sheet';
-import { useFieldStyle } from './production_fields';
+import { showPosAvailabilitySheet } from './pos_availability_sheet_helpers';
+import { useFieldStyle } from './production_fields_helpers';
 import { ProductionIcon } from './production_icons';
 
 export type PosAvailabilityHandler = (product: PosCatalogProductUiModel, choice: PosAvailabilityChoice) => Promise<unknown>;
@@ -134,14 +134,4 @@ export function PosAvailabilityList({
       )}
     </VelSheet>
   );
-}
-
-export async function showPosAvailabilityList(
-  overlay: VelOverlayController,
-  categories: readonly PosCatalogCategoryUiModel[],
-  handler: PosAvailabilityHandler,
-  products: readonly PosCatalogProductUiModel[],
-  store: ProductionAvailabilityStore,
-): Promise<void> {
-  await showVelSheet<void>(overlay, () => <PosAvailabilityList store={store} products={products} categories={categories} handler={handler} />);
 }

@@ -4,15 +4,13 @@ import { ProductionAvailabilityChange, type ProductionAvailabilityEntry } from '
 import { textCss } from '../../../../../ui/theme/app_text_styles';
 import { cssColor } from '../../../../../ui/theme/color';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
-import { useTexts, type Texts } from '../../../../../ui/texts';
-import type { AppToastController } from '../../../../../core/toast/app_toast_models';
+import { useTexts } from '../../../../../ui/texts';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
-import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
-import { availabilityChoiceValid, PosAvailabilityOutcome, submitProductionAvailability, type AvailabilityPut, type PosAvailabilityChoice } from './pos_availability_rules';
-import { FieldLabel, useFieldStyle } from './production_fields';
+import { VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { availabilityChoiceValid, type PosAvailabilityChoice } from './pos_availability_rules';
+import { FieldLabel } from './production_fields';
+import { useFieldStyle } from './production_fields_helpers';
 
 export function PosAvailabilitySheet({ productName, entry, close }: { productName: string; entry: ProductionAvailabilityEntry | null; close: (choice?: PosAvailabilityChoice) => void }) {
   const { t } = useTexts();
@@ -60,53 +58,4 @@ export function PosAvailabilitySheet({ productName, entry, close }: { productNam
       <p style={{ ...textCss(styles.caption), color: cssColor(colors.textSecondary), marginTop: 12 }}>{t('posAvailSheetHint')}</p>
     </VelSheet>
   );
-}
-
-export function showPosAvailabilitySheet(overlay: VelOverlayController, entry: ProductionAvailabilityEntry | null, productName: string): Promise<PosAvailabilityChoice | null> {
-  return showVelSheet<PosAvailabilityChoice>(overlay, (close) => <PosAvailabilitySheet productName={productName} entry={entry} close={close} />);
-}
-
-export interface AvailabilityChangeDeps {
-  api: AvailabilityPut;
-  refresh: () => Promise<void>;
-  tenantCode: () => string | null;
-  toasts: Pick<AppToastController, 'showSuccess' | 'showError'> | null;
-  isShown: () => boolean;
-  t: Texts['t'];
-}
-
-/** The list's change handler as the main screen gives it: submit, then refresh and tell the outcome. Never throws. */
-export async function applyAvailabilityChange(deps: AvailabilityChangeDeps, product: PosCatalogProductUiModel, choice: PosAvailabilityChoice): Promise<PosAvailabilityOutcome | null> {
-  const id = (product.productPublicId ?? '').trim();
-  const tenant = (deps.tenantCode() ?? '').trim();
-  if (id === '' || tenant === '') return null;
-  const outcome = await submitProductionAvailability(deps.api, choice, id, tenant);
-  if (!deps.isShown()) return outcome;
-  const { t } = deps;
-  const title = t('posAvailSheetTitle');
-  const name = product.name;
-  switch (outcome) {
-    case PosAvailabilityOutcome.saved: {
-      await deps.refresh();
-      const message =
-        choice.change === 'blocked'
-          ? t('posAvailSavedOut', { productName: name })
-          : choice.change === 'limited'
-            ? t('posAvailSavedLimited', { productName: name, quantity: String(choice.remainingQty ?? 0) })
-            : t('posAvailSavedCleared', { productName: name });
-      deps.toasts?.showSuccess(title, message);
-      break;
-    }
-    case PosAvailabilityOutcome.forbidden:
-      deps.toasts?.showError(title, t('posAvailErrForbidden'));
-      break;
-    case PosAvailabilityOutcome.notFound:
-      await deps.refresh();
-      deps.toasts?.showError(title, t('posAvailErrNotFound'));
-      break;
-    case PosAvailabilityOutcome.failed:
-      deps.toasts?.showError(title, t('posAvailErrGeneric'));
-      break;
-  }
-  return outcome;
 }

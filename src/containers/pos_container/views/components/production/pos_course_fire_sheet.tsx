@@ -1,46 +1,18 @@
 // How much of a held course goes to the kitchen: the whole course, or chosen quantities of its lines.
 import { useState } from 'react';
 import { ProductionLineFireRequest } from '../../../../../core/api/pos_production_api';
-import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_line_dto';
 import { textCss } from '../../../../../ui/theme/app_text_styles';
 import { cssColor } from '../../../../../ui/theme/color';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
 import { useTexts } from '../../../../../ui/texts';
 import { VelButton } from '../../../../../ui/vel/vel_button';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { VelSheet } from '../../../../../ui/vel/vel_sheet';
 import { ProductionIcon } from './production_icons';
-
-export interface PosCourseFireItem {
-  readonly linePublicId: string;
-  readonly name: string;
-  readonly details: string | null;
-  /** The whole part of the held quantity. */
-  readonly heldQty: number;
-}
+import { type PosCourseFireItem, courseFireRequests } from './pos_course_fire_sheet_helpers';
 
 /** Absent `requests`: fire the whole course. */
 export interface PosCourseFireChoice {
   readonly requests: readonly ProductionLineFireRequest[] | null;
-}
-
-/** What the fire sheet needs of the receipt's kitchen controller. */
-export interface CourseFireKitchen {
-  courseOfBookedLine(line: SalesReceiptLineDto): string | null;
-  heldQtyOfBookedLine(line: SalesReceiptLineDto): number;
-}
-
-/** The course's live booked lines that still hold at least one whole unit. */
-export function posCourseFireItems(kitchen: CourseFireKitchen, lines: readonly SalesReceiptLineDto[], courseId: string, detailsOf: (line: SalesReceiptLineDto) => string | null = () => null): PosCourseFireItem[] {
-  return lines
-    .filter((l) => l.voidedAt === null && l.qty > 0 && kitchen.courseOfBookedLine(l) === courseId)
-    .map((l) => ({ linePublicId: l.publicId, name: l.name, details: detailsOf(l), heldQty: Math.floor(kitchen.heldQtyOfBookedLine(l)) }))
-    .filter((i) => i.heldQty >= 1);
-}
-
-/** The requests of the chosen quantities, in the items' order, one per line chosen above 0. */
-export function courseFireRequests(items: readonly PosCourseFireItem[], chosen: ReadonlyMap<string, number>): ProductionLineFireRequest[] {
-  return items.filter((i) => (chosen.get(i.linePublicId) ?? 0) > 0).map((i) => new ProductionLineFireRequest(i.linePublicId, chosen.get(i.linePublicId) ?? 0));
 }
 
 export function StepButton({ icon, tooltip, enabled, onPress, testId }: { icon: 'minus' | 'plus'; tooltip: string; enabled: boolean; onPress: () => void; testId: string }) {
@@ -142,9 +114,4 @@ export function PosCourseFireSheet({
       )}
     </VelSheet>
   );
-}
-
-/** Nothing when the sheet is cancelled or dismissed. */
-export function showPosCourseFireSheet(overlay: VelOverlayController, courseTitle: string, items: readonly PosCourseFireItem[], partialAllowed: boolean): Promise<PosCourseFireChoice | null> {
-  return showVelSheet<PosCourseFireChoice>(overlay, (close) => <PosCourseFireSheet courseTitle={courseTitle} items={items} partialAllowed={partialAllowed && items.length > 0} close={close} />);
 }

@@ -8,20 +8,11 @@ import { useTexts } from '../../../../../ui/texts';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { VelSheet } from '../../../../../ui/vel/vel_sheet';
 import { velTint } from '../../../../../ui/vel/vel_tint';
 import type { ProductionCourseSection, ProductionUnfiredItem } from '../../../controllers/production_course_lines';
 import { ProductionIcon } from './production_icons';
-
-export function courseTitle(course: PosProductionCourseDto): string {
-  return course.name !== '' ? course.name : (course.shortName ?? '');
-}
-
-/** Whole quantities without decimals, others as their shortest decimal text. */
-export function quantityLabel(qty: number): string {
-  return Number.isInteger(qty) ? qty.toFixed(0) : String(qty);
-}
+import { courseTitle, quantityLabel } from './pos_course_views_helpers';
 
 function DashedRule() {
   const colors = useColors();
@@ -162,17 +153,6 @@ export function PosLineCourseSheet({
   );
 }
 
-/** The chosen course id; null when the sheet closed without a change. */
-export function showPosLineCourseSheet(
-  overlay: VelOverlayController,
-  courses: readonly PosProductionCourseDto[],
-  currentCourseId: string | null,
-  firedCourseIds: ReadonlySet<string>,
-  lineName: string,
-): Promise<string | null> {
-  return showVelSheet<string>(overlay, (close) => <PosLineCourseSheet lineName={lineName} courses={courses} currentCourseId={currentCourseId} firedCourseIds={firedCourseIds} close={close} />);
-}
-
 export function PosUnfiredBeforePaymentDialog({ items, close }: { items: readonly ProductionUnfiredItem[]; close: (collect: boolean) => void }) {
   const { t } = useTexts();
   const colors = useColors();
@@ -201,10 +181,4 @@ export function PosUnfiredBeforePaymentDialog({ items, close }: { items: readonl
       ]}
     />
   );
-}
-
-/** True only when staff chose to collect anyway; a tap beside the dialog gives false. */
-export async function showUnfiredBeforePaymentDialog(overlay: VelOverlayController, items: readonly ProductionUnfiredItem[]): Promise<boolean> {
-  const answer = await overlay.open<boolean>('dialog', (close) => <PosUnfiredBeforePaymentDialog items={items} close={(yes) => close(yes)} />, { barrierDismissible: true });
-  return answer === true;
 }

@@ -5,7 +5,6 @@ import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensio
 import { useTexts } from '../../../../../ui/texts';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { StepButton } from './pos_course_fire_sheet';
 
 export function PosFireQtyDialog({ lineName, maxQty, close }: { lineName: string; maxQty: number; close: (qty?: number) => void }) {
@@ -37,8 +36,4 @@ export function PosFireQtyDialog({ lineName, maxQty, close }: { lineName: string
       ]}
     />
   );
-}
-
-export function showPosFireQtyDialog(overlay: VelOverlayController, lineName: string, maxQty: number): Promise<number | null> {
-  return overlay.open<number>('dialog', (close) => <PosFireQtyDialog lineName={lineName} maxQty={Math.max(1, Math.floor(maxQty))} close={close} />);
 }

@@ -2,20 +2,13 @@ import { useState } from 'react';
 import { useTexts } from '../../../../../ui/texts';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { FieldLabel, useFieldStyle } from './production_fields';
+import { FieldLabel } from './production_fields';
+import { useFieldStyle } from './production_fields_helpers';
+import { guestCountOf } from './pos_guest_count_dialog_helpers';
 
 /** A result without a number removes the guest count; no result at all means the dialog was left. */
 export interface PosGuestCountResult {
   readonly guestCount: number | null;
-}
-
-/** A whole number from 1 to 999. */
-export function guestCountOf(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^\d{1,3}$/.test(trimmed)) return null;
-  const n = Number(trimmed);
-  return n >= 1 && n <= 999 ? n : null;
 }
 
 export function PosGuestCountDialog({ initial, canSkip, prompt, close }: { initial: number | null; canSkip: boolean; prompt: boolean; close: (result?: PosGuestCountResult) => void }) {
@@ -52,12 +45,4 @@ export function PosGuestCountDialog({ initial, canSkip, prompt, close }: { initi
       actions={actions}
     />
   );
-}
-
-export function showPosGuestCountDialog(
-  overlay: VelOverlayController,
-  { initial = null, canSkip = true, prompt = true }: { initial?: number | null; canSkip?: boolean; prompt?: boolean } = {},
-): Promise<PosGuestCountResult | null> {
-  // A prompt that may not be skipped cannot be tapped away either.
-  return overlay.open<PosGuestCountResult>('dialog', (close) => <PosGuestCountDialog initial={initial} canSkip={canSkip} prompt={prompt} close={close} />, { barrierDismissible: canSkip });
 }

@@ -4,9 +4,9 @@ import { cssColor } from '../../../../../ui/theme/color';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
 import { useTexts } from '../../../../../ui/texts';
 import { VelButton } from '../../../../../ui/vel/vel_button';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
-import { FieldLabel, useFieldStyle } from './production_fields';
+import { VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { FieldLabel } from './production_fields';
+import { useFieldStyle } from './production_fields_helpers';
 import { ProductionIcon } from './production_icons';
 
 export const KITCHEN_NOTE_MAX = 200;
@@ -47,9 +47,4 @@ export function PosKitchenNoteSheet({ note, close }: { note: string | null; clos
       <div style={{ ...textCss(styles.caption), marginTop: 4, color: cssColor(colors.textHint) }}>{t('posKitchenNoteHint')}</div>
     </VelSheet>
   );
-}
-
-/** The trimmed text (empty deletes the note), or null when the sheet was left. */
-export function showPosKitchenNoteSheet(overlay: VelOverlayController, note: string | null): Promise<string | null> {
-  return showVelSheet<string>(overlay, (close) => <PosKitchenNoteSheet note={note} close={close} />);
 }

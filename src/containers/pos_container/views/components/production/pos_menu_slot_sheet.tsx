@@ -6,8 +6,7 @@ import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensio
 import { useTexts } from '../../../../../ui/texts';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelListRow, VelSelectRow } from '../../../../../ui/vel/vel_list_row';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { VelSheet } from '../../../../../ui/vel/vel_sheet';
 import '../menus_and_modifiers/pos_booking_sheets.css';
 import { canConfirmPosMenuSelection, missingRequiredPosMenuSlots, pickPosMenuAlternative, PosMenuAlternativeBlock, type PosMenuSelection, type PosMenuSlot } from './pos_menu_slots';
 
@@ -80,9 +79,4 @@ export function PosMenuSlotSheet({ menuName, priceText, slots, close }: { menuNa
       </div>
     </VelSheet>
   );
-}
-
-/** A copy of the selection when the menu is confirmed; null otherwise. */
-export function showPosMenuSlotSheet(overlay: VelOverlayController, menuName: string, priceText: string | null, slots: readonly PosMenuSlot[]): Promise<PosMenuSelection | null> {
-  return showVelSheet<PosMenuSelection>(overlay, (close) => <PosMenuSlotSheet menuName={menuName} priceText={priceText} slots={slots} close={close} />);
 }

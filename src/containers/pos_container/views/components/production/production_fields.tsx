@@ -1,22 +1,8 @@
 // The labelled input of the kitchen dialogs, styled from the theme.
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { textCss } from '../../../../../ui/theme/app_text_styles';
 import { cssColor } from '../../../../../ui/theme/color';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
-
-export function useFieldStyle(): CSSProperties {
-  const colors = useColors();
-  return {
-    width: '100%',
-    boxSizing: 'border-box',
-    font: 'inherit',
-    padding: '10px 12px',
-    borderRadius: 10,
-    border: `1px solid ${cssColor(colors.outline)}`,
-    background: cssColor(colors.surface),
-    color: cssColor(colors.text),
-  };
-}
 
 export function FieldLabel({ text, children, error }: { text: string; children: ReactNode; error?: string | null }) {
   const colors = useColors();

@@ -3,8 +3,8 @@ import type { PosPromotionDto, PosPromotionItemDto } from '../../../../../core/a
 import { ProductionAvailabilityEntry } from '../../../../../core/production/production_availability_api';
 import { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import { availabilityChoiceValid, canShowAvailabilityMenu, posTileLongPressPlan, resolvePosAvailabilityListProducts } from './pos_availability_rules';
-import { productionCardLineText, productionCardSections } from '../menus_and_modifiers/pos_product_production_card_sheet';
-import { posCourseFireItems } from './pos_course_fire_sheet';
+import { productionCardLineText, productionCardSections } from '../menus_and_modifiers/pos_product_production_card_sheet_helpers';
+import { posCourseFireItems } from './pos_course_fire_sheet_helpers';
 import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_line_dto';
 import { buildPosMenuSlots, canConfirmPosMenuSelection, missingRequiredPosMenuSlots, NO_SLOT_SORT, pickPosMenuAlternative } from './pos_menu_slots';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openItemInputOf } from './pos_receipt_tools_sheets';
+import { openItemInputOf } from './pos_receipt_tools_sheets_views_helpers';
 
 describe('the open item price', () => {
   it.each<[string, string, number | null]>([

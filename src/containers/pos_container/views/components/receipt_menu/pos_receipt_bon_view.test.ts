@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
-import { bonViewAllowsReprint, bonViewLines, tornEdgePoints } from './pos_receipt_bon_view';
+import { bonViewAllowsReprint, bonViewLines, tornEdgePoints } from './pos_receipt_bon_view_helpers';
 
 const receipt = (fields: Record<string, unknown>) => SalesReceiptDto.fromJson({ publicId: 'r1', status: 'PAID', lines: [], ...fields });
 const at = (s: number) => new Date(2026, 0, 1, 12, 0, s).toISOString();

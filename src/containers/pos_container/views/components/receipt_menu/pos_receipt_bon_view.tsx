@@ -1,7 +1,6 @@
 // A closed receipt drawn as the paper the printer gives for a reprint, with what is still possible on it.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
-import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_line_dto';
 import type { ReceiptScreenDocument } from '../../../../../core/printing/routing/print_router_inputs';
 import { cssColor } from '../../../../../ui/theme/color';
 import { useColors } from '../../../../../ui/theme/theme_extensions';
@@ -10,6 +9,7 @@ import { VelStatus } from '../../../../../ui/vel/vel_status';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { PrintBlockScreenView } from '../../../../print_preview/print_block_screen_view';
 import { formatDate, formatTime, ltr } from '../receipt_panel/receipt_panel_header';
+import { upper, bonViewAllowsReprint, tornEdgePoints } from './pos_receipt_bon_view_helpers';
 
 export interface PosBonStornoInfo {
   readonly stornoBonNr: string | null;
@@ -28,34 +28,7 @@ export interface PosReceiptBonViewProps {
   readonly onOpenStorno?: (() => void) | null;
   readonly stornoInfo: PosBonStornoInfo;
 }
-
-const upper = (v: string | null | undefined) => (v ?? '').trim().toUpperCase();
 const RED = '#B3322A';
-
-export const isStornoBelegReceipt = (receipt: SalesReceiptDto): boolean => upper(receipt.receiptType) === 'REFUND';
-
-export const bonViewAllowsReprint = (receipt: SalesReceiptDto): boolean => upper(receipt.status) !== 'CANCELLED' || isStornoBelegReceipt(receipt);
-
-/** The lines still on a cancelled receipt when it was cancelled; nothing for any other status. */
-export function bonViewLines(receipt: SalesReceiptDto): SalesReceiptLineDto[] | null {
-  if (upper(receipt.status) !== 'CANCELLED') return null;
-  const voidedAt = receipt.voidedAt?.getTime() ?? null;
-  return receipt.lines.filter((l) => l.voidedAt === null || (voidedAt !== null && l.voidedAt.getTime() >= voidedAt - 5000));
-}
-
-/** The torn lower edge as a polygon of n teeth, n = ceil(w / 20) held to 1…1000. */
-export function tornEdgePoints(w: number, h: number): [number, number][] {
-  const n = Math.min(1000, Math.max(1, Math.ceil(w / 20)));
-  const tooth = w / n;
-  const points: [number, number][] = [[0, 0], [w, 0], [w, h - 10]];
-  let x = w;
-  for (let i = 0; i < n; i++) {
-    points.push([x - tooth / 2, h], [x - tooth, h - 10]);
-    x -= tooth;
-  }
-  points.push([0, h - 10]);
-  return points;
-}
 
 export function PosReceiptBonView(p: PosReceiptBonViewProps) {
   const colors = useColors();

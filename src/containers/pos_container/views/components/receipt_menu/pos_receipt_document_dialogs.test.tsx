@@ -6,7 +6,8 @@ import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { mountKit, settle } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { isValidReceiptEmail, receiptEmailRequestOf } from './receipt_email_rules';
-import { receiptDocumentDialogsOf, reopenInputEnabled, type ReceiptDocumentDialogs } from './pos_receipt_document_dialogs';
+import { receiptDocumentDialogsOf, type ReceiptDocumentDialogs } from './pos_receipt_document_dialogs';
+import { reopenInputEnabled } from './pos_receipt_document_dialogs_views_helpers';
 
 const de = lookupAppLocalizations('de');
 type Ui = ReturnType<typeof mountKit>;

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SalesReceiptSummaryDto } from '../../../../../core/api/sales_receipt_ops_dto';
 import { mountKit, settle } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
-import { mergeRowSubtitle, receiptPickNumber, showMergeSourcesSheet, showMoveQuantityDialog, showMoveTargetSheet } from './pos_receipt_menu_sheets';
+import { showMergeSourcesSheet, showMoveQuantityDialog, showMoveTargetSheet } from './pos_receipt_menu_sheets_openers';
+import { mergeRowSubtitle, receiptPickNumber } from './pos_receipt_menu_sheets_helpers';
 
 const de = lookupAppLocalizations('de');
 type Ui = ReturnType<typeof mountKit>;

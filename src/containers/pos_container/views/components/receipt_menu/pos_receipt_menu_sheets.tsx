@@ -9,11 +9,9 @@ import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import { VelIcon } from '../../../../../ui/vel/icons';
 import { VelListRow } from '../../../../../ui/vel/vel_list_row';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { VelSheet } from '../../../../../ui/vel/vel_sheet';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
-import type { MoveLinesTargetChoice } from './receipt_sheet_model';
-import type { ReceiptMenuAction, ReceiptMenuEntry } from './receipt_menu_model';
+import { receiptPickNumber, mergeRowSubtitle } from './pos_receipt_menu_sheets_helpers';
 
 const LRI = '\u2066';
 const PDI = '\u2069';
@@ -47,37 +45,14 @@ export function ReceiptSheetFrame({ l, title, header, close, children, testId }:
   );
 }
 
-function Card({ children, accent = false }: { children: ReactNode; accent?: boolean }) {
+export function Card({ children, accent = false }: { children: ReactNode; accent?: boolean }) {
   const colors = useColors();
   return (
     <div style={{ borderRadius: 8, border: `${accent ? 2 : 1}px solid ${cssColor(accent ? colors.accent : colors.border)}`, overflow: 'hidden', marginBottom: 8 }}>{children}</div>
   );
 }
 
-/** Opens the receipt menu; the sheet closes before the chosen action is handed back. */
-export function showReceiptMenuSheet(overlay: VelOverlayController, l: AppLocalizations, entries: readonly ReceiptMenuEntry[]): Promise<ReceiptMenuAction | null> {
-  return showVelSheet<ReceiptMenuAction>(overlay, (close) => (
-    <ReceiptSheetFrame l={l} title={l.posReceiptMenuButtonLabel} close={() => close()} testId="receiptMenuSheet">
-      <Card>
-        {entries.map((e, i) => (
-          <div key={e.action} style={i > 0 ? { borderTop: '1px solid var(--vel-border, rgba(0,0,0,0.12))' } : undefined}>
-            <VelListRow testId={`receiptMenu.${e.action}`} title={e.title} subtitle={e.subtitle} enabled={e.enabled} onTap={e.enabled ? () => close(e.action) : null} />
-          </div>
-        ))}
-      </Card>
-    </ReceiptSheetFrame>
-  ));
-}
-
-export const receiptPickNumber = (r: SalesReceiptSummaryDto): string => (r.bonNr !== null ? String(r.bonNr) : r.receiptPublicId);
-
-export function mergeRowSubtitle(l: AppLocalizations, r: SalesReceiptSummaryDto): string {
-  const table = (r.tableName ?? '').trim() !== '' ? r.tableName! : l.posReceiptBrowserToGo;
-  const label = (r.sharedLabel ?? '').trim();
-  return label !== '' ? `${table} · ${label}` : table;
-}
-
-function PickRow({ title, subtitle, onTap, testId }: { title: string; subtitle: string | null; onTap: () => void; testId: string }) {
+export function PickRow({ title, subtitle, onTap, testId }: { title: string; subtitle: string | null; onTap: () => void; testId: string }) {
   return (
     <Card>
       <VelListRow testId={testId} title={title} subtitle={subtitle} showChevron onTap={onTap} />
@@ -85,32 +60,7 @@ function PickRow({ title, subtitle, onTap, testId }: { title: string; subtitle: 
   );
 }
 
-export function showMoveTargetSheet(overlay: VelOverlayController, l: AppLocalizations, receipts: readonly SalesReceiptSummaryDto[]): Promise<MoveLinesTargetChoice | null> {
-  return showVelSheet<MoveLinesTargetChoice>(overlay, (close) => (
-    <ReceiptSheetFrame l={l} close={() => close()} testId="moveTargetSheet">
-      <PickRow
-        testId="moveTarget.newTable"
-        title={l.posViewMoveLinesActionNewReceiptOnTable}
-        subtitle={l.posViewMoveLinesActionNewReceiptOnTableSubtitle}
-        onTap={() => close({ kind: 'newTable', receipt: null })}
-      />
-      <PickRow testId="moveTarget.newToGo" title={l.posViewMoveLinesActionNewToGoReceipt} subtitle={l.posViewMoveLinesActionNewToGoReceiptSubtitle} onTap={() => close({ kind: 'newToGo', receipt: null })} />
-      <hr style={{ border: 0, borderTop: '1px solid currentColor', opacity: 0.15 }} />
-      {receipts.map((r) => (
-        <PickRow
-          key={r.receiptPublicId}
-          testId={`moveTarget.${r.receiptPublicId}`}
-          title={l.posViewMoveLinesReceiptLabel(receiptPickNumber(r))}
-          subtitle={(r.tableName ?? '').trim() !== '' ? r.tableName : l.posReceiptBrowserToGo}
-          onTap={() => close({ kind: 'existing', receipt: r })}
-        />
-      ))}
-      {receipts.length === 0 && <EmptyText text={l.posViewMoveLinesNoOpenTargets} />}
-    </ReceiptSheetFrame>
-  ));
-}
-
-function EmptyText({ text }: { text: string }) {
+export function EmptyText({ text }: { text: string }) {
   const styles = useTextStyles();
   return <p style={{ ...textCss(styles.body), textAlign: 'center' }}>{text}</p>;
 }
@@ -144,21 +94,6 @@ export function MoveQuantityDialog({ l, maxQty, title, close }: { l: AppLocaliza
       ]}
     />
   );
-}
-
-export function showMoveQuantityDialog(overlay: VelOverlayController, l: AppLocalizations, maxQty: number, title: string | null = null): Promise<number | null> {
-  return overlay.open<number>('dialog', (close) => <MoveQuantityDialog l={l} maxQty={maxQty} title={title} close={close} />);
-}
-
-export function showMergeTargetSheet(overlay: VelOverlayController, l: AppLocalizations, receipts: readonly SalesReceiptSummaryDto[]): Promise<SalesReceiptSummaryDto | null> {
-  return showVelSheet<SalesReceiptSummaryDto>(overlay, (close) => (
-    <ReceiptSheetFrame l={l} title={l.posMergeMultiplePickTargetTitle} close={() => close()} testId="mergeTargetSheet">
-      {receipts.map((r) => (
-        <PickRow key={r.receiptPublicId} testId={`mergeTarget.${r.receiptPublicId}`} title={l.posViewMoveLinesReceiptLabel(receiptPickNumber(r))} subtitle={mergeRowSubtitle(l, r)} onTap={() => close(r)} />
-      ))}
-      {receipts.length === 0 && <EmptyText text={l.posMergeMultiplePickTargetEmpty} />}
-    </ReceiptSheetFrame>
-  ));
 }
 
 export function MergeSourcesSheet({ l, receipts, close }: { l: AppLocalizations; receipts: readonly SalesReceiptSummaryDto[]; close: (chosen?: SalesReceiptSummaryDto[]) => void }) {
@@ -223,15 +158,7 @@ export function MergeSourcesSheet({ l, receipts, close }: { l: AppLocalizations;
   );
 }
 
-export function showMergeSourcesSheet(overlay: VelOverlayController, l: AppLocalizations, receipts: readonly SalesReceiptSummaryDto[]): Promise<SalesReceiptSummaryDto[] | null> {
-  return showVelSheet<SalesReceiptSummaryDto[]>(overlay, (close) => <MergeSourcesSheet l={l} receipts={receipts} close={close} />);
-}
-
-export function showMergeMultipleConfirmDialog(overlay: VelOverlayController, l: AppLocalizations, count: number): Promise<boolean | null> {
-  return overlay.open<boolean>('dialog', (close) => <MergeMultipleConfirm l={l} count={count} close={close} />);
-}
-
-function MergeMultipleConfirm({ l, count, close }: { l: AppLocalizations; count: number; close: (yes?: boolean) => void }) {
+export function MergeMultipleConfirm({ l, count, close }: { l: AppLocalizations; count: number; close: (yes?: boolean) => void }) {
   const styles = useTextStyles();
   return (
     <VelDialog

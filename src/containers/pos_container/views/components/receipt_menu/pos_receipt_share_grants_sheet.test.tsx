@@ -5,7 +5,8 @@ import { ChangeNotifier } from '../../../../../base/change_notifier';
 import { SalesReceiptShareGrantDto } from '../../../../../core/api/sales_receipt_ops_dto';
 import { mountKit, settle } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
-import { shareGrantRowTexts, showShareGrantsSheet } from './pos_receipt_share_grants_sheet';
+import { showShareGrantsSheet } from './pos_receipt_share_grants_sheet';
+import { shareGrantRowTexts } from './pos_receipt_share_grants_sheet_views_helpers';
 
 type Ui = ReturnType<typeof mountKit>;
 let ui: Ui | null = null;

@@ -1,79 +1,11 @@
 // The sheet of a receipt's targeted share grants: one row per colleague with a remove button, and the
 // button that adds one. It redraws from the receipt's grants whenever the receipt notifies.
-import { useMemo } from 'react';
-import type { SalesReceiptShareGrantDto } from '../../../../../core/api/sales_receipt_ops_dto';
-import { textCss } from '../../../../../ui/theme/app_text_styles';
-import { useTextStyles } from '../../../../../ui/theme/theme_extensions';
-import { useTexts } from '../../../../../ui/texts';
-import { useNotifier } from '../../../../../ui/use_notifier';
-import { VelButton } from '../../../../../ui/vel/vel_button';
-import { VelIcon } from '../../../../../ui/vel/icons';
-import { VelListRow } from '../../../../../ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet } from '../../../../../ui/vel/vel_sheet';
-import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
-import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import type { ShareGrantsSheetInput } from './receipt_sheet_model';
-import { formatDateTime } from '../receipts_browser/cloud_pos_receipts_browser_rows';
-import { ReceiptSheetFrame } from './pos_receipt_menu_sheets';
 
 import './pos_receipt_tools_sheets.css';
-
-const LRI = '\u2066';
-const PDI = '\u2069';
-
-/** The row's texts: the name (else the id) and since when, when the back end said. */
-export function shareGrantRowTexts(l: AppLocalizations, locale: string, grant: SalesReceiptShareGrantDto): { title: string; subtitle: string | null } {
-  const name = grant.displayName.trim();
-  return {
-    title: name !== '' ? name : grant.employeePublicId,
-    subtitle: grant.grantedAt === null ? null : l.posReceiptActionsGrantedSince(`${LRI}${formatDateTime(locale, grant.grantedAt)}${PDI}`),
-  };
-}
-
-function ShareGrantsSheet({ input, close }: { input: ShareGrantsSheetInput; close: () => void }) {
-  const { locale } = useTexts();
-  const l = useMemo(() => lookupAppLocalizations(locale), [locale]);
-  const styles = useTextStyles();
-  useNotifier(input.changes);
-  const grants = input.grants();
-  return (
-    <ReceiptSheetFrame l={l} title={l.posReceiptActionsShareGrantsTitle} close={close} testId="receiptShareGrantsSheet">
-      <div className="pos-receipt-tools">
-        {grants.map((grant) => {
-          const { title, subtitle } = shareGrantRowTexts(l, locale, grant);
-          return (
-            // The remove button sits beside the row, not in its trailing slot, which screen readers skip.
-            <div key={grant.employeePublicId} data-testid={`shareGrantRow-${grant.employeePublicId}`} style={{ display: 'flex', alignItems: 'center' }}>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <VelListRow title={title} subtitle={subtitle} />
-              </div>
-              <button
-                type="button"
-                className="vel-icon-button"
-                data-testid={`shareGrantRemove-${grant.employeePublicId}`}
-                title={l.posReceiptActionsRemoveTooltip}
-                aria-label={`${l.posReceiptActionsRemoveTooltip}: ${title}`}
-                style={{ minWidth: 48, minHeight: 48 }}
-                onClick={() => void input.remove(grant.employeePublicId)}
-              >
-                <VelIcon name="close" />
-              </button>
-            </div>
-          );
-        })}
-        {grants.length === 0 && (
-          <p data-testid="receiptShareGrantsEmpty" style={{ ...textCss(styles.body), textAlign: 'center' }}>
-            {l.posReceiptActionsShareGrantsEmpty}
-          </p>
-        )}
-        <div style={{ display: 'flex', justifyContent: 'center', paddingBlock: 8 }}>
-          <VelButton testId="receiptShareGrantsAdd" label={l.posReceiptActionsAddEmployeeAction} variant="secondary" onPressed={() => void input.add()} />
-        </div>
-      </div>
-    </ReceiptSheetFrame>
-  );
-}
+import { ShareGrantsSheet } from './pos_receipt_share_grants_sheet_views';
 
 export async function showShareGrantsSheet(overlay: VelOverlayController, input: ShareGrantsSheetInput): Promise<void> {
   await showVelSheet<void>(overlay, (close) => <ShareGrantsSheet input={input} close={() => close()} />);

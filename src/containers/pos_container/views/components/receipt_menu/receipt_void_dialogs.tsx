@@ -6,11 +6,8 @@ import { cssColor } from '../../../../../ui/theme/color';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
-
-export const ReceiptVoidIntroStyle = { body: 'body', strong: 'strong', caption: 'caption' } as const;
-export type ReceiptVoidIntroStyle = (typeof ReceiptVoidIntroStyle)[keyof typeof ReceiptVoidIntroStyle];
+import { ReceiptVoidIntroStyle } from './receipt_void_dialogs_helpers';
 
 export interface ReceiptVoidIntro {
   readonly text: string;
@@ -137,10 +134,6 @@ export function ReceiptVoidDialog<T>({ l10n, props, onClose }: { l10n: AppLocali
       ]}
     />
   );
-}
-
-export function showReceiptVoidDialog<T>(overlay: VelOverlayController, l10n: AppLocalizations, props: ReceiptVoidDialogProps<T>): Promise<T | null> {
-  return overlay.open<T>('dialog', (close) => <ReceiptVoidDialog l10n={l10n} props={props} onClose={close} />);
 }
 
 /** Plus-minus control; laid out left to right in every language, the owner keeps the quantity. */

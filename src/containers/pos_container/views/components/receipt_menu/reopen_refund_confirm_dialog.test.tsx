@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountKit } from '../../../../../ui/kit_testing';
-import { bestaetigeWiederherstellungMitErstattung, euroTextFuerAnzeige, providerZahlungenFuerErstattung } from './reopen_refund_confirm_dialog';
+import { bestaetigeWiederherstellungMitErstattung, euroTextFuerAnzeige, providerZahlungenFuerErstattung } from './reopen_refund_confirm_dialog_helpers';
 
 let ui: ReturnType<typeof mountKit> | null = null;
 afterEach(() => {

@@ -1,25 +1,7 @@
 // Restoring a paid receipt refunds its provider (card) payments with it; the two cannot be separated.
-import type { SalesPaymentDto } from '../../../../../core/api/sales_payment_dto';
 import { useTexts } from '../../../../../ui/texts';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-
-type PaymentFields = Pick<SalesPaymentDto, 'method' | 'amount' | 'externalPaymentRef'>;
-
-export function istAnzahlungsAnrechnung(payment: PaymentFields): boolean {
-  return (payment.method ?? '').trim().toUpperCase() === 'ADVANCE_PAYMENT_APPLIED';
-}
-
-/** The payments a restore refunds: those with a provider reference that are no applied advance payment. */
-export function providerZahlungenFuerErstattung<P extends PaymentFields>(payments: readonly P[]): P[] {
-  return payments.filter((p) => !istAnzahlungsAnrechnung(p) && (p.externalPaymentRef ?? '') !== '');
-}
-
-/** Two decimals with a comma, whatever the locale, no grouping. */
-export function euroTextFuerAnzeige(amount: number): string {
-  return (Math.round(amount * 100) / 100).toFixed(2).replace('.', ',');
-}
 
 export function ReopenRefundConfirmDialog({ betragText, mitAnzahlung, onAnswer }: { betragText: string; mitAnzahlung: boolean; onAnswer: (yes: boolean) => void }) {
   const { t } = useTexts();
@@ -41,17 +23,4 @@ export function ReopenRefundConfirmDialog({ betragText, mitAnzahlung, onAnswer }
       ]}
     />
   );
-}
-
-/** True at once when nothing is refunded; else the user's answer to the refund question. */
-export async function bestaetigeWiederherstellungMitErstattung(overlay: VelOverlayController, payments: readonly PaymentFields[]): Promise<boolean> {
-  const provider = providerZahlungenFuerErstattung(payments);
-  if (provider.length === 0) return true;
-  const total = provider.reduce((sum, p) => sum + p.amount, 0);
-  const answer = await overlay.open<boolean>(
-    'dialog',
-    (close) => <ReopenRefundConfirmDialog betragText={euroTextFuerAnzeige(total)} mitAnzahlung={payments.some(istAnzahlungsAnrechnung)} onAnswer={(yes) => close(yes)} />,
-    { barrierDismissible: false },
-  );
-  return answer === true;
 }

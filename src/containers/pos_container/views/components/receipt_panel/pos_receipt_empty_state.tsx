@@ -4,9 +4,8 @@ import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
 import { cssColor } from '../../../../../ui/theme/color';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
 import { VelButton } from '../../../../../ui/vel/vel_button';
-import { showVelSheet } from '../../../../../ui/vel/vel_sheet';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
+import type { PosReceiptChoice, PosReceiptChoiceOptions } from './pos_receipt_empty_state_helpers';
 
 function EmptyStateButton({ glyph, label, onPressed, emphasised, testId }: { glyph: string; label: string; onPressed: () => void; emphasised: boolean; testId: string }) {
   const colors = useColors();
@@ -76,19 +75,6 @@ export function PosReceiptEmptyState({
   );
 }
 
-export type PosReceiptChoice = 'newReceipt' | 'table' | 'openReceipt';
-
-export interface PosReceiptChoiceOptions {
-  readonly newReceiptAllowed: boolean;
-  readonly tablesInUse: boolean;
-}
-
-/** From the settings profile: to-go defaults to on, the area scope to "ALL". */
-export function receiptChoiceOptions(togoEnabled: boolean | null, areaScopeMode: string | null): PosReceiptChoiceOptions {
-  const scope = (areaScopeMode ?? '').trim().toUpperCase() || 'ALL';
-  return { newReceiptAllowed: (togoEnabled ?? true) || scope === 'NONE', tablesInUse: scope !== 'NONE' };
-}
-
 export function PosReceiptChoiceSheet({
   l10n,
   labels,
@@ -129,30 +115,4 @@ export function PosReceiptChoiceSheet({
       </div>
     </div>
   );
-}
-
-export function showPosReceiptChoiceSheet(overlay: VelOverlayController, l10n: AppLocalizations, labels: AppLabels, options: PosReceiptChoiceOptions): Promise<PosReceiptChoice | null> {
-  return showVelSheet<PosReceiptChoice>(overlay, (close) => <PosReceiptChoiceSheet l10n={l10n} labels={labels} options={options} choose={close} />);
-}
-
-export interface PosReceiptChoiceActions {
-  readonly openReceipt: () => Promise<boolean>;
-  readonly table: () => Promise<boolean>;
-  readonly newReceipt: () => Promise<boolean>;
-  readonly stillShown: () => boolean;
-}
-
-/** Asks where the product goes and runs that way; true when a receipt or draft is active afterwards. */
-export async function runPosReceiptChoice(ask: () => Promise<PosReceiptChoice | null>, actions: PosReceiptChoiceActions): Promise<boolean> {
-  const choice = await ask();
-  if (choice === null) return false;
-  if (!actions.stillShown()) return false;
-  switch (choice) {
-    case 'table':
-      return actions.table();
-    case 'openReceipt':
-      return actions.openReceipt();
-    case 'newReceipt':
-      return actions.newReceipt();
-  }
 }

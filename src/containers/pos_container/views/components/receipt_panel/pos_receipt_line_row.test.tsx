@@ -2,7 +2,8 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountKit } from '../../../../../ui/kit_testing';
-import { LINE_LONG_PRESS_MS, PosReceiptLineRow, type PosReceiptLineRowProps } from './pos_receipt_line_row';
+import { PosReceiptLineRow, type PosReceiptLineRowProps } from './pos_receipt_line_row';
+import { LINE_LONG_PRESS_MS } from './pos_receipt_line_row_helpers';
 
 const row = (more: Partial<PosReceiptLineRowProps> = {}): PosReceiptLineRowProps => ({
   quantityText: '1',

@@ -4,6 +4,7 @@ import type { Disposable } from '../../../../../base/disposable';
 import { useUiEnvironment } from '../../../../../ui/ui_environment';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import './receipt_panel.css';
+import { wrapFriendlyName, lineRowLayout, LINE_LONG_PRESS_MS } from './pos_receipt_line_row_helpers';
 
 export interface PosReceiptLineRowProps {
   quantityText: string;
@@ -29,20 +30,6 @@ export interface PosReceiptLineRowProps {
   onLongPress?: (() => void) | null;
   testId?: string;
 }
-
-/** A zero-width space after "-", "," and "/" lets long product names break there. */
-export function wrapFriendlyName(name: string): string {
-  return name.replace(/([-,/])/g, '$1\u200b');
-}
-
-export function lineRowLayout(contentWidth: number, allowWide: boolean): 'wide' | 'narrow' | 'regular' {
-  if (allowWide && contentWidth >= 560) return 'wide';
-  if (contentWidth < 170) return 'narrow';
-  return 'regular';
-}
-
-/** How long a finger stays on a line before it counts as a long press. */
-export const LINE_LONG_PRESS_MS = 500;
 
 export function DraftPill({ label }: { label: string }) {
   return (

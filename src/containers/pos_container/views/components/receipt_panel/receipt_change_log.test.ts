@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SalesReceiptDto, SalesReceiptLineTransferDto } from '../../../../../core/api/sales_receipt_dto';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
-import { lineTransferLogText, logEntries, transfersForLine } from './receipt_change_log';
+import { transfersForLine } from './receipt_change_log';
+import { lineTransferLogText, logEntries } from './receipt_change_log_views_helpers';
 import { bookedLine } from './receipt_line_fixtures';
 import type { ReceiptLineViewModel } from './receipt_line_entries';
 

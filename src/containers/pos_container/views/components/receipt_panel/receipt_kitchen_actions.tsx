@@ -2,16 +2,18 @@
 import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_line_dto';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { VelListRow } from '../../../../../ui/vel/vel_list_row';
-import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { ProductionLineFireOutcome, ProductionOutcome } from '../../../controllers/production_outcome';
 import { ProductionLineFireRequest } from '../../../../../core/api/pos_production_api';
-import { showPosFireQtyDialog } from '../production/pos_fire_qty_dialog';
-import { posCourseFireItems, showPosCourseFireSheet } from '../production/pos_course_fire_sheet';
+import { showPosFireQtyDialog } from '../production/pos_fire_qty_dialog_helpers';
+import { showPosCourseFireSheet } from '../production/pos_course_fire_sheet_openers';
+import { posCourseFireItems } from '../production/pos_course_fire_sheet_helpers';
 import { buildCommittedModifierDetails } from './receipt_line_details';
 import type { ProductionDraftLine } from '../../../controllers/production_receipt_host';
 import type { PosProductionCourseDto } from '../../../../../core/config/pos_config_production';
-import { showPosLineCourseSheet } from '../production/pos_course_views';
+import { showPosLineCourseSheet } from '../production/pos_course_views_openers';
 import type { ReceiptLineViewModel } from './receipt_line_entries';
 
 /** What the course entries need of the kitchen controller. */

@@ -6,9 +6,11 @@ import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_
 import type { IconName } from '../../../../../ui/vel/icons';
 import { VelSelectRow } from '../../../../../ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
-import { showReceiptVoidDialog, type ReceiptVoidDialogProps } from '../receipt_menu/receipt_void_dialogs';
+import type { ReceiptVoidDialogProps } from '../receipt_menu/receipt_void_dialogs';
+import { showReceiptVoidDialog } from '../receipt_menu/receipt_void_dialogs_openers';
 import { fmtQty } from './receipt_line_details';
 import type { ReceiptLineViewModel } from './receipt_line_entries';
 

@@ -3,7 +3,7 @@ import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lo
 import { buildLineEntries, type ReceiptLineViewModel } from './receipt_line_entries';
 import { bookedLine, draftLine } from './receipt_line_fixtures';
 import { detailsArePromotion, detectOwnDraftAdd, incrementOfBookedRow } from './receipt_row_actions';
-import { runPosReceiptChoice, receiptChoiceOptions } from './pos_receipt_empty_state';
+import { runPosReceiptChoice, receiptChoiceOptions } from './pos_receipt_empty_state_helpers';
 
 const de = lookupAppLocalizations('de');
 

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountKit } from '../../../../../ui/kit_testing';
-import { useHeldPress } from './receipt_sidebar_header';
+import { useHeldPress } from './receipt_sidebar_header_helpers';
 
 // The card's long press: one press per hold, whichever of the hold's time and the context menu comes first.
 function Card({ onHeld }: { onHeld: (() => void) | null }) {

@@ -1,7 +1,7 @@
 // The receipt panel's header: the sending banner, the full-screen bar or the all-receipts button with the
 // receipt card, the guest allergens, the status pills and the consumer chip. It takes what it shows as
 // plain values, so a change of the lines alone does not draw it again.
-import { memo, useRef, type HTMLAttributes, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { ReceiptPrintStatus } from '../../../../../core/printing/service/local_print_service';
 import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
 import { cssColor } from '../../../../../ui/theme/color';
@@ -12,6 +12,7 @@ import type { AppLocalizations } from '../../../../../l10n/generated/app_localiz
 import type { ReceiptTseBadgeState } from '../../../controllers/receipt_tse_badge_state';
 import { PosReceiptCard, ReceiptStatusSymbols } from './pos_receipt_card';
 import { buildStatusSymbols, ltr } from './receipt_panel_header';
+import { useHeldPress } from './receipt_sidebar_header_helpers';
 
 export interface ReceiptSidebarHeaderProps {
   l10n: AppLocalizations;
@@ -49,48 +50,6 @@ export interface ReceiptSidebarHeaderProps {
   onHeaderLongPress: (() => void) | null;
   onToggleFullscreen: () => void;
   onOpenReceiptsBrowser: () => void;
-}
-
-const HOLD_MS = 500;
-
-/**
- * A press held on the card, with a finger or a mouse, as the receipt's lines take one; the menu key and a
- * right click too. A touch hold also raises the context menu, before or after the hold's time: one press either way.
- */
-export function useHeldPress(onHeld: (() => void) | null): HTMLAttributes<HTMLDivElement> {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const stop = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  if (onHeld === null) return {};
-  return {
-    onPointerDown: (e) => {
-      if (e.button !== 0) return;
-      stop();
-      fired.current = false;
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        fired.current = true;
-        onHeld();
-      }, HOLD_MS);
-    },
-    onPointerUp: stop,
-    onPointerLeave: stop,
-    onPointerCancel: stop,
-    onContextMenu: (e) => {
-      e.preventDefault();
-      // Whichever of the two comes first is the press; the other is dropped.
-      const already = fired.current;
-      stop();
-      fired.current = false;
-      if (!already) onHeld();
-    },
-    onKeyDown: (e) => {
-      if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) onHeld();
-    },
-  };
 }
 
 export const ReceiptSidebarHeader = memo(function ReceiptSidebarHeader(p: ReceiptSidebarHeaderProps) {

@@ -15,6 +15,7 @@ import { buildDraftModifierDetails, buildDraftRowDetails, draftLineHasPromotion,
 import type { LineEntry, ReceiptLineViewModel } from './receipt_line_entries';
 import type { ReceiptPanelKitchen } from './receipt_panel_kitchen';
 import { detailsArePromotion, draftPillLabel, incrementOfBookedRow } from './receipt_row_actions';
+import { entryKeys } from './receipt_sidebar_rows_helpers';
 
 /**
  * Amounts already written in the current language: every render of the list writes each row's two amounts, and a
@@ -59,22 +60,6 @@ function useRowHandlers(): <A extends unknown[]>(slot: string, fn: Handler<A> | 
     }
     return handler as unknown as Handler<A>;
   };
-}
-
-/** The key of each entry: the course, the draft line's request or the booked row's first line, never the place. */
-export function entryKeys(entries: readonly LineEntry[]): string[] {
-  const seen = new Map<string, number>();
-  return entries.map((entry) => {
-    const base =
-      entry.kind === 'section'
-        ? `sec-${entry.section.course.publicId}`
-        : entry.kind === 'draft'
-          ? `d-${entry.draftLine.clientRequestId}`
-          : `${entry.viewModel.voided ? 'v' : 'b'}-${entry.viewModel.lines[0]?.publicId ?? 'none'}`;
-    const n = (seen.get(base) ?? 0) + 1;
-    seen.set(base, n);
-    return n === 1 ? base : `${base}#${n}`;
-  });
 }
 
 const MemoLineRow = memo(PosReceiptLineRow);

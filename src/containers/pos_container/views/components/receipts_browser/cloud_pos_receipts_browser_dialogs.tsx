@@ -6,7 +6,6 @@ import { useTexts } from '../../../../../ui/texts';
 import { VelBanner } from '../../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
-import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import type { ReopenDialogResult } from './cloud_pos_receipts_browser_flows';
 
 export function ReceiptLockedDialog({ name, onClose }: { name: string; onClose: () => void }) {
@@ -49,11 +48,6 @@ export function ReceiptLabelDialog({ current, onDone }: { current: string | null
       ]}
     />
   );
-}
-
-/** The label dialog on its own, for the main screen's label action: the new label, "" to remove, null on cancel. */
-export function showReceiptLabelDialog(overlay: VelOverlayController, current: string | null): Promise<string | null> {
-  return overlay.open<string | null>('dialog', (close) => <ReceiptLabelDialog current={current} onDone={(r) => close(r)} />).then((r) => r ?? null);
 }
 
 export function ReopenInputDialog({ reasons, warning, onDone }: { reasons: readonly PosCatalogRefundReasonDto[]; warning: string | null; onDone: (r: ReopenDialogResult | null) => void }) {

@@ -10,7 +10,8 @@ import { AppToastController } from '../../../../../core/toast/app_toast_models';
 import { mountKit } from '../../../../../ui/kit_testing';
 import { FakeTime } from '../../../../../platform/clock/fake';
 import { CloudPosReceiptBrowserController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
-import { CloudPosReceiptsBrowserSheet, pollIntervalForStatus, showToastsInTurn } from './cloud_pos_receipts_browser_sheet';
+import { CloudPosReceiptsBrowserSheet } from './cloud_pos_receipts_browser_sheet';
+import { pollIntervalForStatus, showToastsInTurn } from './cloud_pos_receipts_browser_sheet_helpers';
 
 let f: ClientFixture;
 let d: DbFixture;

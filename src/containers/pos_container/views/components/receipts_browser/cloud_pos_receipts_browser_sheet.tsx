@@ -8,13 +8,13 @@ import { resolveUiTextOrNull } from '../../../../../core/i18n/ui_text_resolver';
 import type { PosActionNeededService } from '../../../../../core/sync/action_needed/pos_action_needed_service';
 import { cssColor } from '../../../../../ui/theme/color';
 import { useColors } from '../../../../../ui/theme/theme_extensions';
-import { TOAST_DURATION_MS } from '../../../../../core/toast/app_toast_data';
 import type { AppToastController } from '../../../../../core/toast/app_toast_models';
 import { isRtlLocale, useTexts } from '../../../../../ui/texts';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { VelListRow } from '../../../../../ui/vel/vel_list_row';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { showVelSheet, VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { VelSheet } from '../../../../../ui/vel/vel_sheet';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import type { Scheduler, Clock } from '../../../../../platform/clock/clock';
 import { CloudPosReceiptBrowserController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
@@ -28,82 +28,18 @@ import {
   type BrowserToast,
   type ReopenDialogResult,
 } from './cloud_pos_receipts_browser_flows';
-import { ArchiveChip, ArchiveTabBar, Glyph, GLYPH } from './cloud_pos_receipts_browser_glyphs';
+import { ArchiveChip, ArchiveTabBar, Glyph } from './cloud_pos_receipts_browser_glyphs';
+import { GLYPH } from './cloud_pos_receipts_browser_glyphs_helpers';
 import { ReceiptLabelDialog, ReceiptLockedDialog, ReopenInputDialog } from './cloud_pos_receipts_browser_dialogs';
 import { ReceiptList } from './cloud_pos_receipts_browser_list';
 import { BROWSER_TABS, isLockedElsewhere, ltr } from './cloud_pos_receipts_browser_rows';
-import { bestaetigeWiederherstellungMitErstattung } from '../receipt_menu/reopen_refund_confirm_dialog';
+import { bestaetigeWiederherstellungMitErstattung } from '../receipt_menu/reopen_refund_confirm_dialog_helpers';
 import { pageAfterSwipe, pageSwipeStep } from './page_swipe';
 import { dateTimeFormat } from '../../../../../l10n/intl_formats';
+import { showToastsInTurn, pollIntervalForStatus, type BrowserSheetSession } from './cloud_pos_receipts_browser_sheet_helpers';
 
 const TAB_LABELS = ['posReceiptBrowserTabOpen', 'posReceiptBrowserTabPaid', 'posReceiptBrowserTabCancelled'];
 const SEARCH_DEBOUNCE_MS = 300;
-
-/** One toast after the other, each for its time, so that a warning is read before the success replaces it. */
-export function showToastsInTurn(toasts: AppToastController, scheduler: Scheduler, list: readonly BrowserToast[]): void {
-  list.forEach((toast, i) => {
-    const show = () => {
-      if (toast.kind === 'success') toasts.showSuccess(toast.title, toast.message);
-      else if (toast.kind === 'info') toasts.showInfo(toast.title, toast.message);
-      else if (toast.kind === 'warning') toasts.showWarning(toast.title, toast.message);
-      else toasts.showError(toast.title, toast.message);
-    };
-    if (i === 0) show();
-    else scheduler.after(i * TOAST_DURATION_MS, show);
-  });
-}
-
-export function pollIntervalForStatus(status: string): number {
-  switch (status.trim().toUpperCase()) {
-    case 'OPEN':
-      return 3000;
-    case 'PAID':
-      return 10000;
-    case 'CANCELLED':
-      return 12000;
-    default:
-      return 8000;
-  }
-}
-
-/** What the sheet reads of the session state. */
-export interface BrowserSheetSession extends Pick<BrowserFlowDeps['session'], 'tenantCode' | 'staffContext' | 'posConfig'> {
-  readonly accessToken: string | null;
-  readonly activeBusinessDateOverride: Date | null;
-  readonly effectivePairedDeviceId: string | null;
-}
-
-/** The sheet's view of the session state, read live at every use. */
-export function browserSheetSessionOf(session: {
-  readonly tenantCode: string | null;
-  readonly staffContext: BrowserSheetSession['staffContext'];
-  readonly posConfig: BrowserSheetSession['posConfig'];
-  readonly accessToken: string | null;
-  readonly activeBusinessDateOverride: Date | null;
-  readonly pairedDevicePublicId: string | null;
-  readonly pairedDevice: { readonly publicId: string } | null;
-}): BrowserSheetSession {
-  return {
-    get tenantCode() {
-      return session.tenantCode;
-    },
-    get staffContext() {
-      return session.staffContext;
-    },
-    get posConfig() {
-      return session.posConfig;
-    },
-    get accessToken() {
-      return session.accessToken;
-    },
-    get activeBusinessDateOverride() {
-      return session.activeBusinessDateOverride;
-    },
-    get effectivePairedDeviceId() {
-      return session.pairedDevicePublicId ?? session.pairedDevice?.publicId ?? null;
-    },
-  };
-}
 
 export interface ReceiptsBrowserSheetProps {
   controller: CloudPosReceiptBrowserController;
@@ -405,20 +341,4 @@ export function CloudPosReceiptsBrowserSheet(props: ReceiptsBrowserSheetProps) {
 
 function ReceiptListSlot({ active, children }: { status: string; active: boolean; children: ReactNode }) {
   return <div style={{ display: active ? 'flex' : 'none', flex: 1, minHeight: 0, flexDirection: 'column' }}>{children}</div>;
-}
-
-/**
- * Shows the archive over everything else with a fresh browser controller, which is disposed when the
- * sheet closes. Resolves once it is closed.
- */
-export async function showReceiptsBrowserSheet(
-  options: Omit<ReceiptsBrowserSheetProps, 'controller' | 'onClose'> & { makeController: () => CloudPosReceiptBrowserController },
-): Promise<void> {
-  const { makeController, ...rest } = options;
-  const controller = makeController();
-  try {
-    await options.overlay.open<void>('sheet', (close) => <CloudPosReceiptsBrowserSheet {...rest} controller={controller} onClose={() => close()} />, { barrierDismissible: false });
-  } finally {
-    controller.dispose();
-  }
 }

@@ -5,7 +5,8 @@ import { PosReservationsDto } from '../../../../../core/api/pos_reservations_api
 import { mountKit } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import type { ApiClient } from '../../../../../core/api/api_client';
-import { receiptReservationLoaderOf, ReceiptReservationLine } from './receipt_reservation_line';
+import { ReceiptReservationLine } from './receipt_reservation_line';
+import { receiptReservationLoaderOf } from './receipt_reservation_line_helpers';
 
 let ui: ReturnType<typeof mountKit> | null = null;
 afterEach(() => {

@@ -1,15 +1,15 @@
 // Who sits at the receipt's table, how far the minimum spend is, and when the table is reserved next.
 import { useEffect, useRef, useState } from 'react';
 import type { Money } from '../../../../../core/money/money';
-import { PosReservationsApi, PosReservationsDto, type PosReservationDto } from '../../../../../core/api/pos_reservations_api';
+import { PosReservationsDto, type PosReservationDto } from '../../../../../core/api/pos_reservations_api';
 import { cssColor } from '../../../../../ui/theme/color';
 import { useColors } from '../../../../../ui/theme/theme_extensions';
 import { useUiEnvironment } from '../../../../../ui/ui_environment';
 import { useTexts } from '../../../../../ui/texts';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { formatReservationAmount, formatReservationTime, reservationStatusLabel } from '../../../../table_container/reservation_actions';
-import { canViewReservations, resolveReceiptReservation } from '../../../../table_container/reservation_anzeige_logic';
-import type { ApiClient } from '../../../../../core/api/api_client';
+import { resolveReceiptReservation } from '../../../../table_container/reservation_anzeige_logic';
+import { minimumSpendFill } from './receipt_reservation_line_helpers';
 
 export const RESERVATION_LINE_REFRESH_MS = 60_000;
 
@@ -21,31 +21,6 @@ export interface ReceiptReservationLineProps {
   readonly loader: (() => Promise<PosReservationsDto>) | null;
   readonly clock?: (() => Date) | null;
   readonly refreshIntervalMs?: number;
-}
-
-/** The session as the reservation line reads it at each load. */
-export interface ReservationLineSession {
-  readonly tenantCode: string | null;
-  readonly staffContext: { readonly empPermissions?: readonly string[] | null } | null;
-}
-
-/** Nothing without an API client; else every call reads the session: without the right or a tenant, an empty list. */
-export function receiptReservationLoaderOf(apiClient: Pick<ApiClient, 'channel'> | null, session: ReservationLineSession | null): (() => Promise<PosReservationsDto>) | null {
-  if (apiClient === null) return null;
-  const api = new PosReservationsApi(apiClient.channel);
-  return async () => {
-    const tenant = (session?.tenantCode ?? '').trim();
-    if (session === null || tenant === '' || !canViewReservations(session.staffContext?.empPermissions)) return PosReservationsDto.empty;
-    return api.fetch(tenant);
-  };
-}
-
-/** Fill of the minimum-spend bar: only the back end's flag says reached. */
-export function minimumSpendFill(r: Pick<PosReservationDto, 'erreicht' | 'verzehrt' | 'mindestverzehr'>): number {
-  if (r.erreicht === true) return 1;
-  const min = r.mindestverzehr?.amountGross ?? 0;
-  if (r.verzehrt === null || min <= 0) return 0;
-  return Math.min(1, Math.max(0, r.verzehrt.amountGross / min));
 }
 
 export function ReceiptReservationLine(p: ReceiptReservationLineProps) {

@@ -11,7 +11,7 @@ import { useNotifier } from '../../../../../ui/use_notifier';
 import { VelBanner } from '../../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
-import { useVelOverlay, type VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import { useVelOverlay } from '../../../../../ui/vel/vel_overlay';
 import { VelSegmented } from '../../../../../ui/vel/vel_segmented';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import { PosActionNeededDeliverySet } from '../../../../../core/sync/action_needed/pos_action_needed_delivery';
@@ -20,6 +20,7 @@ import { PosActionNeededDeliveryOutcome, type PosActionNeededService } from '../
 import type { IdSource } from '../../../../../platform/ids/ids';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import { formatDate, formatTime } from '../receipt_panel/receipt_panel_header';
+import { trimmed, textOf, idsOfEntry, entryLabel } from './pos_action_needed_sheet_helpers';
 
 export interface PosActionNeededResolved {
   readonly clientRequestIds: ReadonlySet<string>;
@@ -34,31 +35,8 @@ export interface PosActionNeededSheetProps {
   readonly onResolved: (resolved: PosActionNeededResolved) => void;
   readonly onClose: () => void;
 }
-
-const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const orDash = (v: unknown) => trimmed(textOf(v)) || '—';
 const qtyText = (n: number) => (Number.isInteger(n) ? n.toFixed(0) : String(n));
-
-export function idsOfEntry(entry: PosActionNeededEntry): Set<string> {
-  const out = new Set<string>();
-  for (const line of entry.lines) {
-    const id = trimmed(textOf(line['clientRequestId']));
-    if (id !== '') out.add(id);
-  }
-  return out;
-}
-
-export function entryLabel(entry: PosActionNeededEntry): string {
-  const label = trimmed(entry.row.receiptLabel);
-  if (label !== '') return label;
-  const id = trimmed(entry.row.receiptPublicId);
-  return id === '' ? '—' : id.slice(0, 8);
-}
-
-export function showPosActionNeededSheet(overlay: VelOverlayController, props: Omit<PosActionNeededSheetProps, 'onClose'>): Promise<null> {
-  return overlay.open<null>('dialog', (close) => <PosActionNeededSheet {...props} onClose={() => close()} />);
-}
 
 export function PosActionNeededSheet({ l10n, service, ids, onResolved, onClose }: PosActionNeededSheetProps) {
   const colors = useColors();

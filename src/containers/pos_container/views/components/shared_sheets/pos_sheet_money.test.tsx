@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
-import { formatRecipeQty, posSheetMoney, posSheetMoneySigned } from './pos_sheet_money';
+import { formatRecipeQty, posSheetMoney, posSheetMoneySigned } from './pos_sheet_money_helpers';
 
 const t = (key: string, args?: Readonly<Record<string, unknown>>) => lookupText('de', key, args as Record<string, unknown>) ?? key;
 

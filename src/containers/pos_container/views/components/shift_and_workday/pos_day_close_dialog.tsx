@@ -1,4 +1,3 @@
-import { formatScreenDate } from '../../../../../core/format/date_text';
 import { PosDayCloseSeverity, type PosDayCloseAssessmentDto, type PosDayCloseFindingDto, type PosDayCloseResultDto } from '../../../../../core/api/pos_day_close_api';
 import type { Money } from '../../../../../core/money/money';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
@@ -6,11 +5,11 @@ import { typedAmountMessageKey, type TypedAmountRefusal } from '../../../../../c
 import { cssColor } from '../../../../../ui/theme/color';
 import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
-import { useTexts, type TextLookup } from '../../../../../ui/texts';
+import { useTexts } from '../../../../../ui/texts';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { VelBanner } from '../../../../../ui/vel/vel_banner';
 import { VelButton } from '../../../../../ui/vel/vel_button';
-import { showVelConfirm } from '../../../../../ui/vel/vel_confirm';
+import { showVelConfirm } from '../../../../../ui/vel/vel_confirm_openers';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import {
@@ -22,58 +21,7 @@ import {
 } from '../../../controllers/pos_day_close_controller';
 import { AppBarGlyph } from '../app_bar/app_bar_glyphs';
 import './pos_day_close_dialog.css';
-
-const upper = (s: string) => s.trim().toUpperCase();
-
-/** A finding's text key. */
-export function dayCloseFindingText(f: Pick<PosDayCloseFindingDto, 'code' | 'severity'>): string {
-  switch (upper(f.code)) {
-    case 'WORKDAY_NOT_OPEN':
-      return 'posDayCloseBlockerWorkdayNotOpen';
-    case 'PREVIOUS_WORKDAY_NOT_CLOSED':
-      return 'posDayCloseBlockerPreviousWorkdayNotClosed';
-    case 'OPEN_RECEIPTS':
-      return 'posDayCloseBlockerOpenReceipts';
-    case 'PENDING_PAYMENTS':
-      return 'posDayCloseBlockerPendingPayments';
-    case 'OPEN_VOID_REQUESTS':
-      return 'posDayCloseBlockerOpenVoidRequests';
-    case 'NON_FINALIZED_CLOSED_RECEIPTS':
-      return 'posDayCloseBlockerNonFinalizedClosedReceipts';
-    case 'ACTIVE_CASHIER_SESSIONS':
-      return 'posDayCloseBlockerActiveCashierSessions';
-    case 'SETTLEMENT_FORM_MISSING':
-      return f.severity === PosDayCloseSeverity.hardBlocker ? 'posDayCloseBlockerSettlementFormMissing' : 'posDayCloseWarningSettlementFormMissing';
-    case 'MISSING_METHOD_LEVEL_PAYMENTS':
-      return 'posDayCloseBlockerMissingMethodLevelPayments';
-    case 'PAID_NOT_RECORDED_PAYMENTS':
-      return 'posDayCloseBlockerPaidNotRecorded';
-    case 'TSE_WARNING':
-      return 'posDayCloseWarningTse';
-    case 'POS_CLOSE_TIP_SHORTFALL_CONFIRM_REQUIRED':
-      return 'posDayCloseConfirmTipShortfallMessage';
-    default:
-      return f.severity === PosDayCloseSeverity.warning ? 'posDayCloseWarningGeneric' : 'posDayCloseBlockerUnknown';
-  }
-}
-
-/** A business date as the finding shows it; a text that is no date stays as it is. */
-export function dayCloseDateText(locale: string, entry: string): string {
-  const trimmed = entry.trim();
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(trimmed);
-  if (m === null) return trimmed;
-  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  if (Number.isNaN(date.getTime()) || date.getMonth() !== Number(m[2]) - 1) return trimmed;
-  return formatScreenDate(date, locale);
-}
-
-export function dayCloseFindingHint(t: TextLookup, locale: string, f: Pick<PosDayCloseFindingDto, 'code' | 'severity' | 'businessDates'>): string | null {
-  const code = upper(f.code);
-  if (code === 'SETTLEMENT_FORM_MISSING' && f.severity === PosDayCloseSeverity.hardBlocker) return t('posDayCloseBlockerSettlementBackofficeHint');
-  if (code !== 'PREVIOUS_WORKDAY_NOT_CLOSED') return null;
-  const dates = f.businessDates.filter((d) => d.trim() !== '').map((d) => dayCloseDateText(locale, d)).join(', ');
-  return dates === '' ? t('posDayCloseBlockerPreviousWorkdayHint') : t('posDayCloseBlockerPreviousWorkdayHintDates', { dates });
-}
+import { upper, dayCloseFindingText, dayCloseFindingHint, dayCloseDifference } from './pos_day_close_dialog_helpers';
 
 export interface PosDayCloseViewProps {
   stage: PosDayCloseStage;
@@ -96,15 +44,6 @@ export interface PosDayCloseViewProps {
   onShowOpenReceipts: () => void;
   /** Asks the tip-payout question; true only when confirmed. */
   confirmTipShortfall: () => Promise<boolean>;
-}
-
-/**
- * The difference the row shows: the back end's for the cash it knows; once cash is counted here, what
- * that count leaves against the expected cash (the back end has not seen the count before the close).
- */
-export function dayCloseDifference(enteredCash: Money | null, cash: Pick<PosDayCloseAssessmentDto['cash'], 'expectedCash' | 'difference'>): Money | null {
-  if (enteredCash === null || cash.expectedCash === null) return cash.difference;
-  return enteredCash.minus(cash.expectedCash);
 }
 
 const moneyText = (m: Money | null) => (m === null ? '—' : MoneyDisplay.amount(m.amountGross / 100));
@@ -302,7 +241,7 @@ export function PosDayCloseView(p: PosDayCloseViewProps) {
   );
 }
 
-function DayCloseDialog({ controller, overlay, close, onShowOpenReceipts }: { controller: PosDayCloseController; overlay: VelOverlayController; close: () => void; onShowOpenReceipts: () => void }) {
+export function DayCloseDialog({ controller, overlay, close, onShowOpenReceipts }: { controller: PosDayCloseController; overlay: VelOverlayController; close: () => void; onShowOpenReceipts: () => void }) {
   useNotifier(controller);
   const { t, locale } = useTexts();
   const c = controller;
@@ -339,30 +278,4 @@ function DayCloseDialog({ controller, overlay, close, onShowOpenReceipts }: { co
       }
     />
   );
-}
-
-/**
- * The day-close assistant for `businessDate` over a fresh controller, which it disposes when it closes;
- * a tap beside it does not close it.
- */
-export async function showPosDayCloseDialog(
-  overlay: VelOverlayController,
-  controller: PosDayCloseController,
-  businessDate: Date,
-  options: { onShowOpenReceipts?: () => void; onDayClosed?: () => void } = {},
-): Promise<void> {
-  // Told once, while the success view still stands: the screen behind it shows the closed day at once.
-  let told = false;
-  const closedWatch = controller.addListener(() => {
-    if (told || (controller.stage !== PosDayCloseStage.success && controller.stage !== PosDayCloseStage.alreadyClosed)) return;
-    told = true;
-    options.onDayClosed?.();
-  });
-  void controller.open(businessDate);
-  try {
-    await overlay.open<void>('dialog', (close) => <DayCloseDialog controller={controller} overlay={overlay} close={() => close()} onShowOpenReceipts={options.onShowOpenReceipts ?? (() => undefined)} />, { barrierDismissible: false });
-  } finally {
-    closedWatch.dispose();
-    controller.dispose();
-  }
 }

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../../../base/change_notifier';
 import { mountKit, settle } from '../../../../../ui/kit_testing';
 import { FakeTime } from '../../../../../platform/clock/fake';
-import { showInactivityWarningDialog, type InactivityWarningSource } from './pos_inactivity_warning_dialog';
+import { showInactivityWarningDialog } from './pos_inactivity_warning_dialog';
+import type { InactivityWarningSource } from './pos_inactivity_warning_dialog_views';
 
 /** The idle monitor as the warning sees it: the warning is up and the save comes `left` seconds from now. */
 class FakeSession extends ChangeNotifier implements InactivityWarningSource {

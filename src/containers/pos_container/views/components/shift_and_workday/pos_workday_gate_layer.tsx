@@ -1,5 +1,4 @@
-import { AppToast } from '../../../../../core/toast/app_toast';
-import { useTexts, type TextLookup } from '../../../../../ui/texts';
+import { useTexts } from '../../../../../ui/texts';
 import { useNotifier } from '../../../../../ui/use_notifier';
 import { useScreenWidth } from '../../../../../ui/ui_environment';
 import { type PosWorkdayCashierController } from '../../../controllers/pos_workday_cashier_controller';
@@ -7,60 +6,7 @@ import { PostLoginDecision } from '../../../controllers/workday_session_ports';
 import { uiTextString } from '../app_bar/pos_app_bar_rules';
 import { PosPostLoginLoadingOverlay, PosWorkdayGateDialog } from './pos_workday_gate_dialog';
 import './pos_workday_gate.css';
-
-/** The toasts the gate shows; `AppToast` by default. */
-export interface GateToasts {
-  info(title: string, message: string): void;
-  warning(title: string, message: string): void;
-}
-
-const APP_TOASTS: GateToasts = { info: (a, b) => AppToast.info(a, b), warning: (a, b) => AppToast.warning(a, b) };
-
-type GateController = Pick<
-  PosWorkdayCashierController,
-  | 'canOperatePos'
-  | 'posOperateGuardText'
-  | 'markPostLoginDecisionHandled'
-  | 'openWorkday'
-  | 'joinOwnSession'
-  | 'refreshAll'
-  | 'selectBacklogBusinessDate'
-  | 'continueWithBacklogDay'
-  | 'startTodayFromBacklogPrompt'
-  | 'error'
->;
-
-/** What the gate's buttons run, as the main screen wires them. */
-export function gateCallbacks(controller: GateController, t: TextLookup, onLogout: () => void, toasts: GateToasts = APP_TOASTS) {
-  const hint = t('commonTitleHint');
-  const warnError = () => {
-    const text = uiTextString(t, controller.error).trim();
-    if (text !== '') toasts.warning(hint, text);
-  };
-  return {
-    onRefresh: () => void controller.refreshAll(),
-    onOpenWorkday: () => {
-      controller.markPostLoginDecisionHandled();
-      void controller.openWorkday().then(warnError);
-    },
-    onJoinShift: () => {
-      controller.markPostLoginDecisionHandled();
-      void controller.joinOwnSession().then((session) => {
-        if (session === null) warnError();
-      });
-    },
-    onSelectBacklogDate: (date: Date) => controller.selectBacklogBusinessDate(date),
-    onContinueBacklog: () => {
-      controller.markPostLoginDecisionHandled();
-      void controller.continueWithBacklogDay().then(() => toasts.info(hint, t('posGateBacklogActivatedInfo')));
-    },
-    onStartToday: () => {
-      controller.markPostLoginDecisionHandled();
-      void controller.startTodayFromBacklogPrompt().then(() => toasts.info(hint, t('posGateBackToTodayInfo')));
-    },
-    onLogout,
-  };
-}
+import { type GateToasts, APP_TOASTS, gateCallbacks } from './pos_workday_gate_layer_helpers';
 
 /**
  * Laid over the selling area (its parent must be positioned): the loading overlay while the state is

@@ -4,11 +4,12 @@ import { UiText } from '../../../../../core/i18n/ui_text';
 import { NO_OUTBOX_COUNTS } from '../../../../../ui/pos_sync_status';
 import { enText, catalogueTexts } from '../../../../../ui/kit_testing';
 import { CashierState, WorkdayState } from '../../../controllers/workday_session_ports';
-import { aboutOperationTile, aboutServerTile } from '../app_bar/pos_about_dialog';
-import { ensureDraftSavedBeforeLogout, type LogoutDraftDecision, type LogoutReceipt } from '../app_bar/pos_app_bar_logout';
-import { systemInfoPlainText, systemInfoSections } from '../app_bar/pos_system_info_dialog';
-import { dayCloseFindingHint, dayCloseFindingText } from './pos_day_close_dialog';
-import { gateSubtitle, resolveGateView, type GateView } from './pos_workday_gate_dialog';
+import { aboutOperationTile, aboutServerTile } from '../app_bar/pos_about_dialog_helpers';
+import { ensureDraftSavedBeforeLogout, type LogoutReceipt } from '../app_bar/pos_app_bar_logout';
+import type { LogoutDraftDecision } from '../app_bar/pos_app_bar_logout_views_helpers';
+import { systemInfoPlainText, systemInfoSections } from '../app_bar/pos_system_info_dialog_views_helpers';
+import { dayCloseFindingHint, dayCloseFindingText } from './pos_day_close_dialog_helpers';
+import { gateSubtitle, resolveGateView, type GateView } from './pos_workday_gate_dialog_helpers';
 import { xReportLines, xReportView } from './workday_x_report_model';
 
 describe('workday gate view', () => {

@@ -1,4 +1,3 @@
-// One money text and one column alignment for every sheet and dialog that shows amounts.
 import type { CSSProperties } from 'react';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import type { TextLookup } from '../../../../../ui/texts';

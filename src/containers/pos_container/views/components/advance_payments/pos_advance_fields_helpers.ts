@@ -1,0 +1,53 @@
+import { useMemo, type ReactNode } from 'react';
+import type { Disposable } from '../../../../../base/disposable';
+import { advanceFailureForText } from '../../../../../core/advance/advance_online_flow';
+import { posUserErrorText } from '../../../../../core/errors/error_catalog';
+import { L10n } from '../../../../../core/i18n/l10n';
+import { MoneyDisplay } from '../../../../../core/money/money_display';
+import { useTexts, type TextLookup } from '../../../../../ui/texts';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import { lookupText } from '../../../../../l10n/text_lookup';
+import type { AdvanceDialogMessage, AdvanceMessageArg } from './pos_advance_online_apply_controller';
+
+export const LRI = '\u2066';
+
+export const PDI = '\u2069';
+
+/** Cents as the dialogs show them: two decimals in the current language, no currency sign. */
+export const eur = (cents: number) => MoneyDisplay.amount(cents / 100);
+
+/** An amount inside running text, isolated so that it reads left to right in Arabic too. */
+export const isolated = (text: string) => `${LRI}${text}${PDI}`;
+
+/**
+ * Opens an advance dialog. Its controller is made at the first build (a rebuild keeps it) and disposed once the
+ * dialog answered; the controller's `close` ends the dialog, null for a cancel.
+ */
+export function openAdvanceDialog<T, C extends Disposable>(
+  overlay: VelOverlayController,
+  make: (close: (result: T | null) => void) => C,
+  view: (controller: C) => ReactNode,
+): Promise<T | null> {
+  let controller: C | null = null;
+  const result = overlay.open<T>('dialog', (close) => view((controller ??= make((r) => close(r ?? undefined)))), { barrierDismissible: false });
+  return result.finally(() => controller?.dispose());
+}
+
+export function useAdvanceTexts(): { t: TextLookup; message: (m: AdvanceDialogMessage | null) => string | null; locale: string } {
+  const { t, locale } = useTexts();
+  const l10n = useMemo(() => new L10n(locale, lookupText), [locale]);
+  const message = (m: AdvanceDialogMessage | null): string | null => {
+    if (m === null) return null;
+    if ('error' in m) return posUserErrorText(l10n, advanceFailureForText(m.error));
+    const args: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(m.args ?? {})) args[name] = argText(t, value);
+    return t(m.key, args);
+  };
+  return { t, message, locale };
+}
+
+export function argText(t: TextLookup, value: AdvanceMessageArg): string {
+  if (typeof value === 'object' && 'cents' in value) return isolated(eur(value.cents));
+  if (typeof value === 'object') return t(value.key);
+  return String(value);
+}

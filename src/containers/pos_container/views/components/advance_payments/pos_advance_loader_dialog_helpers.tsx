@@ -1,0 +1,15 @@
+import type { ValueNotifier } from '../../../../../base/change_notifier';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import { PosAdvanceLoaderDialog } from './pos_advance_loader_dialog';
+
+/** Opens the dialog; `onBuilt` gets the take-down of exactly this dialog. */
+export function showPosAdvanceLoaderDialog(overlay: VelOverlayController, text: ValueNotifier<string>, onBuilt: (dismiss: () => void) => void): void {
+  void overlay.open<void>(
+    'dialog',
+    (close) => {
+      onBuilt(() => close());
+      return <PosAdvanceLoaderDialog text={text} />;
+    },
+    { barrierDismissible: false },
+  );
+}

@@ -1,0 +1,15 @@
+import type { ProductionAvailabilityStore } from '../../../../../core/production/production_availability_store';
+import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
+import type { PosCatalogCategoryUiModel, PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
+import { type PosAvailabilityHandler, PosAvailabilityList } from './pos_availability_list';
+
+export async function showPosAvailabilityList(
+  overlay: VelOverlayController,
+  categories: readonly PosCatalogCategoryUiModel[],
+  handler: PosAvailabilityHandler,
+  products: readonly PosCatalogProductUiModel[],
+  store: ProductionAvailabilityStore,
+): Promise<void> {
+  await showVelSheet<void>(overlay, () => <PosAvailabilityList store={store} products={products} categories={categories} handler={handler} />);
+}

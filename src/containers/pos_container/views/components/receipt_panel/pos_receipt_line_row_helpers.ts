@@ -1,0 +1,13 @@
+/** A zero-width space after "-", "," and "/" lets long product names break there. */
+export function wrapFriendlyName(name: string): string {
+  return name.replace(/([-,/])/g, '$1\u200b');
+}
+
+export function lineRowLayout(contentWidth: number, allowWide: boolean): 'wide' | 'narrow' | 'regular' {
+  if (allowWide && contentWidth >= 560) return 'wide';
+  if (contentWidth < 170) return 'narrow';
+  return 'regular';
+}
+
+/** How long a finger stays on a line before it counts as a long press. */
+export const LINE_LONG_PRESS_MS = 500;
