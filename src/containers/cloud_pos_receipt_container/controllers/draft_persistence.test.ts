@@ -4,6 +4,7 @@ import type { JsonMap } from '../../../core/config/pos_config_json';
 import { DraftKind, DraftReceipt } from '../models/draft_receipt';
 import { DRAFT_WRITE_RETRY_MS, DraftPersistence } from './draft_persistence';
 import { product, settle, startSessionFixture, type SessionFixture } from './testing';
+import { allowConsole } from '../../../testing/console_guard';
 
 let s: SessionFixture;
 beforeEach(async () => {
@@ -99,6 +100,9 @@ async function storedLines(): Promise<string[] | null> {
 }
 
 describe('a write the store refuses', () => {
+  // The store logs each refusal it is made to meet here.
+  beforeEach(() => allowConsole('debug', '[pending-draft] '));
+
   it('is no kept draft: said in words, written again after a pause without a further change, the words gone once it landed', async () => {
     const c = s.controller();
     c.editor.addDraftProduct(product('prd-water'), null, 1);
