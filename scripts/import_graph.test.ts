@@ -57,6 +57,15 @@ describe('the layer rules', () => {
     ] as const
   ).map(([name, code]) => [`${name} in core`, { 'src/core/a.ts': code }, [`core never uses Node's globals or the host's timers: src/core/a.ts -> ${name}`]]);
   const port = { 'src/platform/http/http.ts': 'export type HttpTransport = {};', 'src/platform/http/web.ts': "import type { HttpTransport } from './http';" };
+  // The receipt engine's three folders, each file importing nothing yet.
+  const receiptEngine = {
+    'src/containers/cloud_pos_receipt_container/controllers/receipt_session_core.ts': 'export type S = 1;',
+    'src/containers/cloud_pos_receipt_container/controllers/receipt_session_errors.ts': 'export const e = 1;',
+    'src/containers/cloud_pos_receipt_container/controllers/receipt_payments.ts': 'export const p = 1;',
+    'src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts': 'export const f = 1;',
+    'src/containers/cloud_pos_receipt_container/controllers/card_payment/payment_receipt_port.ts': 'export type Port = 1;',
+    'src/containers/cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller.ts': 'export const b = 1;',
+  };
 
   it.each([
     ['React in core', { 'src/core/a.ts': "import { useState } from 'react';" }, ['core never imports React: src/core/a.ts -> react']],
@@ -69,11 +78,26 @@ describe('the layer rules', () => {
     ['core in platform', { 'src/platform/clock/clock.ts': "import { Money } from '../../core/money/money';", 'src/core/money/money.ts': 'export class Money {}' }, ['platform never imports core or what stands on it: src/platform/clock/clock.ts -> src/core/money/money.ts']],
     ['a screen in the kit', { 'src/ui/a.tsx': "export { Pos } from '../containers/pos/pos_view';", 'src/containers/pos/pos_view.tsx': 'export const Pos = 1;' }, ['the kit never imports the screens or the app: src/ui/a.tsx -> src/containers/pos/pos_view.tsx']],
     ['the kit in a stand-in', { 'sim/backend/a.ts': "import '../../src/ui/theme/theme.ts';", 'src/ui/theme/theme.ts': 'export {};' }, ['the stand-ins never import the screens, the kit, the app or React: sim/backend/a.ts -> src/ui/theme/theme.ts']],
+    [
+      'the card payment in the receipt session',
+      { ...receiptEngine, 'src/containers/cloud_pos_receipt_container/controllers/receipt_payments.ts': "import './card_payment/card_payment_flow';" },
+      ['the receipt session never imports the card payment or the receipts browser: src/containers/cloud_pos_receipt_container/controllers/receipt_payments.ts -> src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts'],
+    ],
+    [
+      'the receipt session in a card payment part',
+      { ...receiptEngine, 'src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts': "import type { S } from '../receipt_session_core';" },
+      ['the card payment knows a receipt only through its payment port: src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts -> src/containers/cloud_pos_receipt_container/controllers/receipt_session_core.ts'],
+    ],
+    [
+      'the card payment in the receipts browser',
+      { ...receiptEngine, 'src/containers/cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller.ts': "import '../card_payment/card_payment_flow';" },
+      ['the receipts browser never imports the card payment: src/containers/cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller.ts -> src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts'],
+    ],
   ])('catch %s', (_name, files, found) => {
     expect(broken(files)).toEqual(found);
   });
 
-  it('let each layer use what is below it, and test helpers pick adapters', () => {
+  it('let each layer use what is below it, test helpers pick adapters, and the card payment and the browser stand on the session', () => {
     const files = {
       ...port,
       'src/core/api/client.ts': "import type { HttpTransport } from '../../platform/http/http';\nimport axios from 'axios';",
@@ -86,6 +110,10 @@ describe('the layer rules', () => {
       'src/containers/pos/pos_view.tsx': "import '../../ui/texts';\nimport '../../core/api/client';",
       'src/main.tsx': "import './containers/pos/pos_view';\nimport './platform/http/web';",
       'sim/backend/server.ts': "import '../../src/core/api/client';\nimport { createServer } from 'node:http';",
+      ...receiptEngine,
+      'src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts': "import type { Port } from './payment_receipt_port';",
+      'src/containers/cloud_pos_receipt_container/controllers/card_payment/receipt_session_payment_port.ts': "import type { S } from '../receipt_session_core';",
+      'src/containers/cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller.ts': "import { e } from '../receipt_session_errors';",
     };
     expect(broken(files)).toEqual([]);
   });

@@ -31,6 +31,13 @@ const SCREENS = /^src\/containers\//;
 const KIT = /^src\/ui\//;
 const CORE = /^src\/core\//;
 const anyOf = (...parts: RegExp[]) => new RegExp(parts.map((part) => part.source).join('|'));
+// The receipt engine by what it serves: the receipt session and its parts, the card payment over its port, the
+// receipts browser.
+const CARD_PAYMENT = /^src\/containers\/cloud_pos_receipt_container\/controllers\/card_payment\//;
+const RECEIPTS_BROWSER = /^src\/containers\/cloud_pos_receipt_container\/controllers\/receipts_browser\//;
+const RECEIPT_SESSION = /^src\/containers\/cloud_pos_receipt_container\/(?!controllers\/(card_payment|receipts_browser)\/)/;
+// Where the card payment meets the session: the session's side of the payment port and the registry's controllers.
+const CARD_PAYMENT_MEETS_SESSION = /^src\/containers\/cloud_pos_receipt_container\/controllers\/card_payment\/(receipt_session_payment_port|card_payment_registration)\.ts$/;
 
 export const LAYER_RULES: readonly LayerRule[] = [
   { says: 'core never imports React', files: CORE, noPackages: REACT },
@@ -40,6 +47,14 @@ export const LAYER_RULES: readonly LayerRule[] = [
   { says: 'platform never imports core or what stands on it', files: /^src\/platform\//, noFiles: anyOf(CORE, KIT, SCREENS, APP) },
   { says: 'the kit never imports the screens or the app', files: KIT, noFiles: anyOf(SCREENS, APP) },
   { says: 'the stand-ins never import the screens, the kit, the app or React', files: /^sim\//, noFiles: anyOf(SCREENS, KIT, APP), noPackages: REACT },
+  { says: 'the receipt session never imports the card payment or the receipts browser', files: RECEIPT_SESSION, noFiles: anyOf(CARD_PAYMENT, RECEIPTS_BROWSER) },
+  {
+    says: 'the card payment knows a receipt only through its payment port',
+    files: CARD_PAYMENT,
+    except: CARD_PAYMENT_MEETS_SESSION,
+    noFiles: anyOf(RECEIPT_SESSION, RECEIPTS_BROWSER),
+  },
+  { says: 'the receipts browser never imports the card payment', files: RECEIPTS_BROWSER, noFiles: CARD_PAYMENT },
 ];
 
 /** Every import that breaks the rule, as `file -> import`. */

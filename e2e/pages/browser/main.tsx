@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { browserUiEnvironment } from '../../../src/app/browser_ui_environment';
 import { readBuildSettings } from '../../../src/build_settings';
 import type { CloudPosReceiptController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import { CloudPosReceiptBrowserController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
+import { CloudPosReceiptBrowserController } from '../../../src/containers/cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller';
 import { registerReceiptSession, takeLiveReceiptSession } from '../../../src/containers/cloud_pos_receipt_container/receipt_session_registration';
 import { registerReceiptsBrowser, restoreFollowUpsOf } from '../../../src/containers/pos_container/controllers/receipts_browser_registrations';
 import { showReceiptsBrowserSheet } from '../../../src/containers/pos_container/views/components/receipts_browser/cloud_pos_receipts_browser_sheet_openers';

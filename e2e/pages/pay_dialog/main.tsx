@@ -6,7 +6,7 @@ import '../../../src/l10n/all_languages_for_tests';
 import { createRoot } from 'react-dom/client';
 import { readBuildSettings } from '../../../src/build_settings';
 import type { CloudPosReceiptController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import { CloudPosReceiptPaymentPort } from '../../../src/containers/cloud_pos_receipt_container/controllers/receipt_session_payment_port';
+import { CloudPosReceiptPaymentPort } from '../../../src/containers/cloud_pos_receipt_container/controllers/card_payment/receipt_session_payment_port';
 import { receiptRemainingCents } from '../../../src/core/advance/advance_online_snapshot';
 import { registerReceiptSession, takeLiveReceiptSession } from '../../../src/containers/cloud_pos_receipt_container/receipt_session_registration';
 import { PosCashPaymentDialog } from '../../../src/containers/pos_container/views/components/payment/pos_cash_payment_dialog_openers';

@@ -4,8 +4,8 @@
 import '../../../src/l10n/all_languages_for_tests';
 import { createRoot } from 'react-dom/client';
 import { readBuildSettings } from '../../../src/build_settings';
-import { createReceiptCardPaymentController } from '../../../src/containers/cloud_pos_receipt_container/card_payment_registration';
-import type { CloudPosPaymentController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
+import { createReceiptCardPaymentController } from '../../../src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_registration';
+import type { CloudPosPaymentController } from '../../../src/containers/cloud_pos_receipt_container/controllers/card_payment/cloud_pos_payment_controller';
 import type { CloudPosReceiptController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { registerReceiptSession, takeLiveReceiptSession } from '../../../src/containers/cloud_pos_receipt_container/receipt_session_registration';
 import { showPosPaymentModal } from '../../../src/containers/pos_container/views/components/payment/pos_payment_modal_helpers';

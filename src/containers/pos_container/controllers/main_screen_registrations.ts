@@ -1,6 +1,6 @@
 import type { ServiceRegistry } from '../../../core/di/service_registry';
 import type { AppLogger } from '../../../core/observability/app_logger';
-import { CloudPosReceiptBrowserController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
+import { CloudPosReceiptBrowserController } from '../../cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller';
 import { CloudPosReceiptController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { registerReceiptSession } from '../../cloud_pos_receipt_container/receipt_session_registration';
 import { registerInventoryController } from '../../pos_inventory_container/controllers/inventory_controller_registration';

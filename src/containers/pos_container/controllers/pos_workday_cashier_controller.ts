@@ -6,7 +6,7 @@ import { PosWorkdayCurrentDto, type PosWorkdayOpenBacklogItemDto, type PosWorkda
 import { UiText } from '../../../core/i18n/ui_text';
 import { AppLogger, describeError } from '../../../core/observability/app_logger';
 import { WorkdaySessionGuard, WorkdaySessionVerdict } from '../../../core/idle/workday_session_guard';
-import { CloudPosReceiptBrowserController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
+import { CloudPosReceiptBrowserController } from '../../cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller';
 import { extractApiErrorCode, isWantOfNetwork, workdayUserMessage } from './workday_errors';
 import { lastKnownKey, NetworkWatch, type WorkdayOfflineDeps } from './workday_last_known';
 import { CashierState, PostLoginDecision, WorkdayState, filled, location, normalizeDateOnly, sameDate, upper, workdayStateOf, type WorkdayApis, type WorkdaySession } from './workday_session_ports';

@@ -6,7 +6,7 @@ import { openTestDatabase, type DbFixture } from '../../../core/db/testing';
 import { ClockService } from '../../../core/di/platform_services';
 import { ServiceRegistry } from '../../../core/di/service_registry';
 import { CloudBootstrapState } from '../../../core/state/cloud_bootstrap_state';
-import { CloudPosReceiptBrowserController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
+import { CloudPosReceiptBrowserController } from '../../cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller';
 import { registerReceiptsBrowser } from './receipts_browser_registrations';
 
 let f: ClientFixture;

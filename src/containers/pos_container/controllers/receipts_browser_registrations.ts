@@ -6,7 +6,7 @@ import type { AppLogger } from '../../../core/observability/app_logger';
 import { LocalPrintService } from '../../../core/printing/service/local_print_service';
 import { CloudBootstrapState } from '../../../core/state/cloud_bootstrap_state';
 import { SyncOutboxRepository } from '../../../core/sync/sync_outbox_repository';
-import { CloudPosReceiptBrowserController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
+import { CloudPosReceiptBrowserController } from '../../cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller';
 import { ReceiptRestoreFollowUps } from './receipt_restore_follow_ups';
 
 /** A new browser controller for every opening of the receipts browser; the sheet disposes it on close. */

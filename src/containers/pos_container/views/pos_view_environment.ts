@@ -15,7 +15,7 @@ import type { PosCatalogRecipePreviewDto } from '../../../core/api/pos_catalog_r
 import type { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 import type { ActionNeededResolution, PosViewPaymentGuard, PosViewRegistry, ScreenControllers } from './pos_view_ports';
 import type { CloudBootstrapState } from '../../../core/state/cloud_bootstrap_state';
-import type { CloudPosPaymentController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
+import type { CloudPosPaymentController } from '../../cloud_pos_receipt_container/controllers/card_payment/cloud_pos_payment_controller';
 import type { CloudPosCatalogController } from '../controllers/cloud_pos_catalog_controller';
 import type { CloudPosPromotionsController } from '../controllers/cloud_pos_promotions_controller';
 import type { PosWorkdayCashierController } from '../controllers/pos_workday_cashier_controller';

@@ -8,8 +8,8 @@ import { PosAdvancePaymentsApi } from '../../../../core/api/pos_advance_payments
 import { PosPaymentsApi } from '../../../../core/api/pos_payments_api';
 import { AppToastController } from '../../../../core/toast/app_toast_models';
 import { FakeTime } from '../../../../platform/clock/fake';
-import { CardStartJournal } from '../../../cloud_pos_receipt_container/controllers/card_start_journal';
-import type { CloudPosPaymentController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
+import { CardStartJournal } from '../../../cloud_pos_receipt_container/controllers/card_payment/card_start_journal';
+import type { CloudPosPaymentController } from '../../../cloud_pos_receipt_container/controllers/card_payment/cloud_pos_payment_controller';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { settle, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
 import { AdvancePaymentBusy } from '../../controllers/pos_anzahlung_aufstellung';

@@ -11,7 +11,7 @@ import type { Texts } from '../../../../ui/texts';
 import type { AppToastController } from '../../../../core/toast/app_toast_models';
 import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import { lookupText } from '../../../../l10n/text_lookup';
-import { cardPaymentServices, paymentsApiOf } from '../../../cloud_pos_receipt_container/card_payment_registration';
+import { cardPaymentServices, paymentsApiOf } from '../../../cloud_pos_receipt_container/controllers/card_payment/card_payment_registration';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { runAdvanceCardPayment, showAdvanceSaldoMissingNotice } from '../components/advance_payments/advance_card_payment';
 import { showPosAdvanceLoaderDialog } from '../components/advance_payments/pos_advance_loader_dialog_helpers';

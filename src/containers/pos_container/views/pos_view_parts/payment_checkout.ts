@@ -9,7 +9,7 @@ import { resolveUiTextOrNull } from '../../../../core/i18n/ui_text_resolver';
 import { Money } from '../../../../core/money/money';
 import { MoneyCodec } from '../../../../core/money/money_codec';
 import { computeReceiptPaidMoney } from '../../../../core/utils/receipt_totals';
-import { describeFailure } from '../../../cloud_pos_receipt_container/controllers/card_payment_failures';
+import { describeFailure } from '../../../cloud_pos_receipt_container/controllers/card_payment/card_payment_failures';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { anzahlungBuchungsSperre, PosAnzahlungAufstellung } from '../../controllers/pos_anzahlung_aufstellung';
 import { mindestverzehrHinweis, MindestverzehrBookingResult } from '../../controllers/pos_mindestverzehr_ausgleich';

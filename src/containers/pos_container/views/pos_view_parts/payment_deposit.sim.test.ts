@@ -5,8 +5,8 @@ import { PosMindestverzehrApi } from '../../../../core/api/pos_mindestverzehr_ap
 import { PosReservationsApi } from '../../../../core/api/pos_reservations_api';
 import { VenueTableDto } from '../../../../core/api/venue_tables_api';
 import { PosConfigDto } from '../../../../core/config/pos_config_dto';
-import { CloudPosPaymentController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
-import { parkedCardStartSlot } from '../../../cloud_pos_receipt_container/controllers/card_payment_resume';
+import { CloudPosPaymentController } from '../../../cloud_pos_receipt_container/controllers/card_payment/cloud_pos_payment_controller';
+import { parkedCardStartSlot } from '../../../cloud_pos_receipt_container/controllers/card_payment/card_payment_resume';
 import { product, settle, startSessionFixture, TENANT, type SessionFixture } from '../../../cloud_pos_receipt_container/controllers/testing';
 import { PosMindestverzehrAusgleich } from '../../controllers/pos_mindestverzehr_ausgleich';
 import type { PosCashPaymentResult } from '../components/payment/pos_cash_payment_values';

@@ -2,7 +2,7 @@
 import { lookupText } from '../../../../l10n/text_lookup';
 import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import type { BarcodeScanner } from '../../../../platform/scanner/scanner';
-import type { CloudPosPaymentController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
+import type { CloudPosPaymentController } from '../../../cloud_pos_receipt_container/controllers/card_payment/cloud_pos_payment_controller';
 import { PosAnzahlungAufstellungCard } from '../components/advance_payments/pos_anzahlung_aufstellung_card';
 import { PosCashPaymentDialog } from '../components/payment/pos_cash_payment_dialog_openers';
 import { showPosPaymentModal } from '../components/payment/pos_payment_modal_helpers';

@@ -5,8 +5,8 @@ import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto'
 import type { PosConfigDto } from '../../../../../core/config/pos_config_dto';
 import { AppToastController } from '../../../../../core/toast/app_toast_models';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
-import { CardStartJournal } from '../../../../cloud_pos_receipt_container/controllers/card_start_journal';
-import type { CloudPosPaymentController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
+import { CardStartJournal } from '../../../../cloud_pos_receipt_container/controllers/card_payment/card_start_journal';
+import type { CloudPosPaymentController } from '../../../../cloud_pos_receipt_container/controllers/card_payment/cloud_pos_payment_controller';
 import { settle, startSessionFixture, TENANT, type SessionFixture } from '../../../../cloud_pos_receipt_container/controllers/testing';
 import { AdvanceCardPaymentOutcome, runAdvanceCardPayment, showAdvanceSaldoMissingNotice, type RunAdvanceCardPaymentArgs } from './advance_card_payment';
 

@@ -6,9 +6,9 @@ import type { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto'
 import type { SalesReceiptsApi } from '../../../../../core/api/sales_receipts_api';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { AppToastController } from '../../../../../core/toast/app_toast_models';
-import { CloudPosPaymentController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
-import { type CardPaymentLogger, type CardPaymentServices } from '../../../../cloud_pos_receipt_container/controllers/card_payment_flow';
-import type { PaymentReceiptPort } from '../../../../cloud_pos_receipt_container/controllers/payment_receipt_port';
+import { CloudPosPaymentController } from '../../../../cloud_pos_receipt_container/controllers/card_payment/cloud_pos_payment_controller';
+import { type CardPaymentLogger, type CardPaymentServices } from '../../../../cloud_pos_receipt_container/controllers/card_payment/card_payment_flow';
+import type { PaymentReceiptPort } from '../../../../cloud_pos_receipt_container/controllers/card_payment/payment_receipt_port';
 import { receiptRemainingCents } from '../../../../../core/advance/advance_online_snapshot';
 
 export class AdvancePaymentReceiptPort implements PaymentReceiptPort {

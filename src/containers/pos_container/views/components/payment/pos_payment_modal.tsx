@@ -12,7 +12,7 @@ import { cssColor } from '../../../../../ui/theme/color';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
 import { textCss } from '../../../../../ui/theme/app_text_styles';
 import { lookupText } from '../../../../../l10n/text_lookup';
-import type { CloudPosPaymentController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
+import type { CloudPosPaymentController } from '../../../../cloud_pos_receipt_container/controllers/card_payment/cloud_pos_payment_controller';
 import type { CloudPosReceiptController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import {
   isZeroMoney,

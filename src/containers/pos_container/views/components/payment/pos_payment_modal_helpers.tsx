@@ -1,5 +1,5 @@
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import type { CloudPosPaymentController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
+import type { CloudPosPaymentController } from '../../../../cloud_pos_receipt_container/controllers/card_payment/cloud_pos_payment_controller';
 import type { CloudPosReceiptController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { PosPaymentModal } from './pos_payment_modal';
 

@@ -5,8 +5,8 @@ import { UiText } from '../../../../../core/i18n/ui_text';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import { FakeTime } from '../../../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../../../platform/ids/fake';
-import { CloudPosPaymentController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
-import type { PaymentReceiptPort } from '../../../../cloud_pos_receipt_container/controllers/payment_receipt_port';
+import { CloudPosPaymentController } from '../../../../cloud_pos_receipt_container/controllers/card_payment/cloud_pos_payment_controller';
+import type { PaymentReceiptPort } from '../../../../cloud_pos_receipt_container/controllers/card_payment/payment_receipt_port';
 import { isZeroMoney, notStartedWaitLeft, resolvePaymentUiState, splitTotalAndTip, startNotSent } from './pos_payment_modal_state';
 
 const de = new L10n('de', lookupText);

@@ -4,7 +4,7 @@ import { posPaymentFailureText } from '../../../../../core/errors/payment_failur
 import type { L10n } from '../../../../../core/i18n/l10n';
 import { resolveUiTextOrNull } from '../../../../../core/i18n/ui_text_resolver';
 import { MoneyCodec } from '../../../../../core/money/money_codec';
-import type { CloudPosPaymentController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_payment_controller';
+import type { CloudPosPaymentController } from '../../../../cloud_pos_receipt_container/controllers/card_payment/cloud_pos_payment_controller';
 
 export type PaymentStateIcon = 'success' | 'cancel' | 'progress' | 'help';
 export type PaymentStateColor = 'success' | 'danger' | 'info' | 'warning';

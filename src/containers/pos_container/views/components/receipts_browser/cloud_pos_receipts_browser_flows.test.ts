@@ -10,7 +10,7 @@ import { openTestDatabase, type DbFixture } from '../../../../../core/db/testing
 import { UiText } from '../../../../../core/i18n/ui_text';
 import { SyncOutboxRepository } from '../../../../../core/sync/sync_outbox_repository';
 import { lookupText } from '../../../../../l10n/text_lookup';
-import { CloudPosReceiptBrowserController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
+import { CloudPosReceiptBrowserController } from '../../../../cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller';
 import { ReceiptRestoreFollowUps } from '../../../controllers/receipt_restore_follow_ups';
 import { flowErrorText, runLabelFlow, runRestoreFlow, type BrowserFlowDeps, type BrowserFlowView, type BrowserToast, type ReopenDialogResult } from './cloud_pos_receipts_browser_flows';
 

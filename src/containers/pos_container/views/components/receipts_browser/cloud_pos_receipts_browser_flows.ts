@@ -7,7 +7,7 @@ import type { SalesReceiptSummaryDto } from '../../../../../core/api/sales_recei
 import type { SalesReceiptsApi } from '../../../../../core/api/sales_receipts_api';
 import { TransportError } from '../../../../../core/api/transport_error';
 import { UiText } from '../../../../../core/i18n/ui_text';
-import type { CloudPosReceiptBrowserController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
+import type { CloudPosReceiptBrowserController } from '../../../../cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller';
 import { providerZahlungenFuerErstattung } from '../receipt_menu/reopen_refund_confirm_dialog_helpers';
 
 const FOREIGN_CASHIER = 'ERR_POS_REOPEN_PAID_FOREIGN_CASHIER';

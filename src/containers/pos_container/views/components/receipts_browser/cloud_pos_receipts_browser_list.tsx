@@ -14,7 +14,7 @@ import { useNotifier } from '../../../../../ui/use_notifier';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelStatus } from '../../../../../ui/vel/vel_status';
 import { lookupText } from '../../../../../l10n/text_lookup';
-import { CloudPosReceiptBrowserController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
+import { CloudPosReceiptBrowserController } from '../../../../cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller';
 import { archiveRows, badgeFor, canShowLongPressActions, hourRange, isLockedElsewhere, listBody, secondaryInfoFor, showsBonChip, subtitleFor, titleFor, titleWithoutBon, trailingFor, type TextFn } from './cloud_pos_receipts_browser_rows';
 import { Glyph } from './cloud_pos_receipts_browser_glyphs';
 import { GLYPH } from './cloud_pos_receipts_browser_glyphs_helpers';

@@ -9,7 +9,7 @@ import { openTestDatabase, type DbFixture } from '../../../../../core/db/testing
 import { AppToastController } from '../../../../../core/toast/app_toast_models';
 import { mountKit } from '../../../../../ui/kit_testing';
 import { FakeTime } from '../../../../../platform/clock/fake';
-import { CloudPosReceiptBrowserController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
+import { CloudPosReceiptBrowserController } from '../../../../cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller';
 import { CloudPosReceiptsBrowserSheet } from './cloud_pos_receipts_browser_sheet';
 import { pollIntervalForStatus, showToastsInTurn } from './cloud_pos_receipts_browser_sheet_helpers';
 

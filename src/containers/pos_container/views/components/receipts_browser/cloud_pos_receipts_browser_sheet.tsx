@@ -17,7 +17,7 @@ import { VelSheet } from '../../../../../ui/vel/vel_sheet';
 import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import type { Scheduler, Clock } from '../../../../../platform/clock/clock';
-import { CloudPosReceiptBrowserController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
+import { CloudPosReceiptBrowserController } from '../../../../cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller';
 import {
   ownPaidReceiptHint,
   runLabelFlow,

@@ -1,4 +1,4 @@
-import { CloudPosReceiptBrowserController } from '../../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_browser_controller';
+import { CloudPosReceiptBrowserController } from '../../../../cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller';
 import { type ReceiptsBrowserSheetProps, CloudPosReceiptsBrowserSheet } from './cloud_pos_receipts_browser_sheet';
 
 /**

@@ -1,8 +1,8 @@
 // The start of a card attempt for the port's receipt: the gates, the request with its client request id,
 // the classification of a failed start, and the adoption of an attempt that already runs for the receipt.
-import type { PosPaymentAttemptStatusDto, PosPaymentsApi, PosStartPaymentResponse } from '../../../core/api/pos_payments_api';
-import { UiText } from '../../../core/i18n/ui_text';
-import { TestbetriebSperre } from '../../../ui/testbetrieb';
+import type { PosPaymentAttemptStatusDto, PosPaymentsApi, PosStartPaymentResponse } from '../../../../core/api/pos_payments_api';
+import { UiText } from '../../../../core/i18n/ui_text';
+import { TestbetriebSperre } from '../../../../ui/testbetrieb';
 import { CardAttemptStatus, isFinalCardStatus, upperStatus as up } from './card_attempt_status';
 import type { CardAttemptFields, CardFlowView, CardPaymentServices, StartCardPaymentOptions } from './card_payment_flow';
 import {

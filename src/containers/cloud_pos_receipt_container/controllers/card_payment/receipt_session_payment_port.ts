@@ -1,14 +1,14 @@
 // The main screen's receipt session seen as the receipt of a card payment. Finalize and manual retry are
 // the session's own; a finalize that failed is handed to the outbox, so the sync worker closes the
 // receipt in the background.
-import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
-import { UiText } from '../../../core/i18n/ui_text';
-import { receiptRemainingCents } from '../../../core/advance/advance_online_snapshot';
+import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
+import { UiText } from '../../../../core/i18n/ui_text';
+import { receiptRemainingCents } from '../../../../core/advance/advance_online_snapshot';
 import type { CardPaymentLogger } from './card_payment_flow';
 import type { ReceiptSessionPaymentPort } from './payment_receipt_port';
-import type { ReceiptFinalizeAttention } from './receipt_finalize_attention';
-import type { ReceiptFinalizer } from './receipt_finalizer';
-import type { ReceiptSessionCore, SessionLoader } from './receipt_session_core';
+import type { ReceiptFinalizeAttention } from '../receipt_finalize_attention';
+import type { ReceiptFinalizer } from '../receipt_finalizer';
+import type { ReceiptSessionCore, SessionLoader } from '../receipt_session_core';
 
 /** What the card payment's port reads and calls of the receipt session. */
 export type PaymentPortSession = Pick<

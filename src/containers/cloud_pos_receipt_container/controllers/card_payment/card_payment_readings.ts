@@ -1,6 +1,6 @@
 // What the progress modal and the screen read off a card flow: whether it is active or waits for an
 // acknowledgement, its outcome, and when stuck recovery or a new cancel becomes possible.
-import type { Clock } from '../../../platform/clock/clock';
+import type { Clock } from '../../../../platform/clock/clock';
 import { CardAttemptStatus, isEndedCardStatus, isFinalCardStatus, upperStatus } from './card_attempt_status';
 import type { AttemptTimeMark, CardPaymentFlow } from './card_payment_flow';
 

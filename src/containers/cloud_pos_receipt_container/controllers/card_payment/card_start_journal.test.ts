@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../../../platform/preferences/memory';
+import { MemoryPreferences } from '../../../../platform/preferences/memory';
 import { CardStartJournal, readOpenCardStart, type OpenCardStart } from './card_start_journal';
 
 const ENTRY: OpenCardStart = {

@@ -1,9 +1,9 @@
 // A hanging card attempt: cancel at the reader, stuck recovery once it is due, and the start whose answer
 // never arrived — looked up by the flow's client request id and taken over, or sent again when the back
 // end never received it.
-import type { PosPaymentAttemptStatusDto, PosPaymentsApi } from '../../../core/api/pos_payments_api';
-import { UiText } from '../../../core/i18n/ui_text';
-import { TestbetriebSperre } from '../../../ui/testbetrieb';
+import type { PosPaymentAttemptStatusDto, PosPaymentsApi } from '../../../../core/api/pos_payments_api';
+import { UiText } from '../../../../core/i18n/ui_text';
+import { TestbetriebSperre } from '../../../../ui/testbetrieb';
 import { CardAttemptStatus, isEndedCardStatus, isFinalCardStatus, upperStatus as up } from './card_attempt_status';
 import type { CardAttemptFields, CardFlowView, CardPaymentServices } from './card_payment_flow';
 import {

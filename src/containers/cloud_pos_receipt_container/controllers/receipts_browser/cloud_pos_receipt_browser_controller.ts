@@ -1,17 +1,17 @@
 // The lists of the receipts browser: one list of receipt summaries per status, first from the local
 // receipt cache, then page by page from the back end; searchable per status.
-import { ChangeNotifier, ValueNotifier } from '../../../base/change_notifier';
-import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
-import type { SalesReceiptReopenResponseDto, SalesReceiptSummaryDto as SummaryType } from '../../../core/api/sales_receipt_ops_dto';
-import { SalesReceiptSummaryDto } from '../../../core/api/sales_receipt_ops_dto';
-import type { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
-import { TransportError } from '../../../core/api/transport_error';
-import type { AppDatabase } from '../../../core/db/app_database';
-import { isIn, notIn } from '../../../core/db/table';
-import { UiText } from '../../../core/i18n/ui_text';
-import type { Clock } from '../../../platform/clock/clock';
-import { sameUiText } from '../../pos_container/controllers/cloud_pos_promotions_controller';
-import { isNetworkOrTimeout } from './receipt_session_errors';
+import { ChangeNotifier, ValueNotifier } from '../../../../base/change_notifier';
+import { ApiFailure, ApiFailureType } from '../../../../core/api/api_failure';
+import type { SalesReceiptReopenResponseDto, SalesReceiptSummaryDto as SummaryType } from '../../../../core/api/sales_receipt_ops_dto';
+import { SalesReceiptSummaryDto } from '../../../../core/api/sales_receipt_ops_dto';
+import type { SalesReceiptsApi } from '../../../../core/api/sales_receipts_api';
+import { TransportError } from '../../../../core/api/transport_error';
+import type { AppDatabase } from '../../../../core/db/app_database';
+import { isIn, notIn } from '../../../../core/db/table';
+import { UiText } from '../../../../core/i18n/ui_text';
+import type { Clock } from '../../../../platform/clock/clock';
+import { sameUiText } from '../../../pos_container/controllers/cloud_pos_promotions_controller';
+import { isNetworkOrTimeout } from '../receipt_session_errors';
 
 export type BrowserReceiptsApi = Pick<SalesReceiptsApi, 'listReceiptsPage' | 'reopenReceipt'>;
 

@@ -1,10 +1,10 @@
 // The local trace of a card flow: a cache row per attempt until it has ended, an outbox event that keeps
 // pulling its status when nobody watches, and the journal of an open start. A failing store never stops
 // the payment; it only loses the trace.
-import type { PosPaymentAttemptStatusDto } from '../../../core/api/pos_payments_api';
-import { OutboxEventType, OutboxPayloads } from '../../../core/sync/outbox_events';
-import { OutboxIdempotency } from '../../../core/sync/outbox_idempotency';
-import { deletePaymentCache, writePaymentCache } from '../../../core/sync/sync_caches';
+import type { PosPaymentAttemptStatusDto } from '../../../../core/api/pos_payments_api';
+import { OutboxEventType, OutboxPayloads } from '../../../../core/sync/outbox_events';
+import { OutboxIdempotency } from '../../../../core/sync/outbox_idempotency';
+import { deletePaymentCache, writePaymentCache } from '../../../../core/sync/sync_caches';
 import { CardAttemptStatus, upperStatus } from './card_attempt_status';
 import type { CardCacheRow, CardPaymentFlow, CardPaymentServices } from './card_payment_flow';
 import { describeFailure as describe } from './card_payment_failures';

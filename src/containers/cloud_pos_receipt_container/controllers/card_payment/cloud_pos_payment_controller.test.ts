@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CardTerminalScripts, cardAttemptIds, setCardTerminalScript } from '../../../../sim/backend/routes/card_payments';
-import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
-import { PosPaymentsApi } from '../../../core/api/pos_payments_api';
-import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
-import { SyncOutboxRepository } from '../../../core/sync/sync_outbox_repository';
-import { writePaymentCache } from '../../../core/sync/sync_caches';
+import { CardTerminalScripts, cardAttemptIds, setCardTerminalScript } from '../../../../../sim/backend/routes/card_payments';
+import { ApiFailure, ApiFailureType } from '../../../../core/api/api_failure';
+import { PosPaymentsApi } from '../../../../core/api/pos_payments_api';
+import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
+import { SyncOutboxRepository } from '../../../../core/sync/sync_outbox_repository';
+import { writePaymentCache } from '../../../../core/sync/sync_caches';
 import { CardStartJournal } from './card_start_journal';
 import { CloudPosPaymentController } from './cloud_pos_payment_controller';
 import { parkedCardStartSlot } from './card_payment_resume';
-import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
+import type { CloudPosReceiptController } from '../cloud_pos_receipt_controller';
 import { CloudPosReceiptPaymentPort } from './receipt_session_payment_port';
-import { settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
+import { settle, startSessionFixture, TENANT, type SessionFixture } from '../testing';
 
 let s: SessionFixture;
 let session: CloudPosReceiptController;

@@ -1,7 +1,7 @@
 // The open card start of a flow, kept on the device from before the start is sent until its outcome is
 // acknowledged. After a crash or a killed tab the next controller finds the flow's client request id here
 // and asks the back end for the attempt instead of starting (and charging) a second one.
-import type { Preferences } from '../../../platform/preferences/preferences';
+import type { Preferences } from '../../../../platform/preferences/preferences';
 
 export interface CardStartParams {
   readonly paymentMethodType: string;

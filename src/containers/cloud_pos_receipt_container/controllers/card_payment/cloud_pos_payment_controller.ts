@@ -3,11 +3,11 @@
 // pick attempts up again after a restart. The terminal itself is driven by the back end. The controller
 // holds the flow's state; its parts (attempt, polling, success, recovery, resume, readings, trace) each
 // work on the few fields their host names.
-import { ChangeNotifier } from '../../../base/change_notifier';
-import type { PosPaymentAttemptStatusDto, PosPaymentsApi } from '../../../core/api/pos_payments_api';
-import type { UiText } from '../../../core/i18n/ui_text';
-import { TseGate, tseGateFor } from '../../../core/state/tse_gate';
-import { type TestbetriebSperre, testbetriebSperre } from '../../../ui/testbetrieb';
+import { ChangeNotifier } from '../../../../base/change_notifier';
+import type { PosPaymentAttemptStatusDto, PosPaymentsApi } from '../../../../core/api/pos_payments_api';
+import type { UiText } from '../../../../core/i18n/ui_text';
+import { TseGate, tseGateFor } from '../../../../core/state/tse_gate';
+import { type TestbetriebSperre, testbetriebSperre } from '../../../../ui/testbetrieb';
 import { CardPaymentAttempt } from './card_payment_attempt';
 import type { AttemptTimeMark, CardFlowView, CardPaymentServices, LastStartParams, StartCardPaymentOptions } from './card_payment_flow';
 import { CardPaymentPolling } from './card_payment_polling';

@@ -1,8 +1,8 @@
 // After the terminal reported success: reload the receipt until the payment shows, finalize it when
 // nothing is left to pay (one retry after a version conflict), and tell the total and the tip. A finalize
 // that fails keeps the payment a success; the notice says what happens with the receipt.
-import { UiText } from '../../../core/i18n/ui_text';
-import { MoneyDisplay } from '../../../core/money/money_display';
+import { UiText } from '../../../../core/i18n/ui_text';
+import { MoneyDisplay } from '../../../../core/money/money_display';
 import { upperStatus as up } from './card_attempt_status';
 import type { CardAttemptFields, CardPaymentFlow, CardPaymentServices } from './card_payment_flow';
 import { cardErrorToUiText, describeFailure as describe, isConflict, uiTextFromMessage } from './card_payment_failures';

@@ -1,8 +1,8 @@
 // What a card-terminal payment needs of a receipt. The card payment controller reads the receipt and
 // its open amount only through this, so the same flow pays the main screen's receipt and an advance
 // receipt of its own.
-import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
-import type { UiText } from '../../../core/i18n/ui_text';
+import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
+import type { UiText } from '../../../../core/i18n/ui_text';
 
 export interface PaymentReceiptPort {
   readonly receipt: SalesReceiptDto | null;

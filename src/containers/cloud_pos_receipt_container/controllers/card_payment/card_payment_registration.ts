@@ -1,17 +1,17 @@
 // The card payment controllers made from the registry's services: the main screen's one over its receipt
 // session, and the services an advance card payment borrows (its controller persists nothing).
-import { PosPaymentsApi } from '../../core/api/pos_payments_api';
-import { AppDatabase } from '../../core/db/app_database';
-import { ClockService, IdSourceService, PreferencesService, SchedulerService } from '../../core/di/platform_services';
-import type { ServiceRegistry } from '../../core/di/service_registry';
-import { AppLogger } from '../../core/observability/app_logger';
-import { CloudBootstrapState } from '../../core/state/cloud_bootstrap_state';
-import { SyncOutboxRepository } from '../../core/sync/sync_outbox_repository';
-import { CardStartJournal, type CardStartRole } from './controllers/card_start_journal';
-import { CloudPosPaymentController } from './controllers/cloud_pos_payment_controller';
-import { type CardPaymentServices } from './controllers/card_payment_flow';
-import type { CloudPosReceiptController } from './controllers/cloud_pos_receipt_controller';
-import { CloudPosReceiptPaymentPort } from './controllers/receipt_session_payment_port';
+import { PosPaymentsApi } from '../../../../core/api/pos_payments_api';
+import { AppDatabase } from '../../../../core/db/app_database';
+import { ClockService, IdSourceService, PreferencesService, SchedulerService } from '../../../../core/di/platform_services';
+import type { ServiceRegistry } from '../../../../core/di/service_registry';
+import { AppLogger } from '../../../../core/observability/app_logger';
+import { CloudBootstrapState } from '../../../../core/state/cloud_bootstrap_state';
+import { SyncOutboxRepository } from '../../../../core/sync/sync_outbox_repository';
+import { CardStartJournal, type CardStartRole } from './card_start_journal';
+import { CloudPosPaymentController } from './cloud_pos_payment_controller';
+import { type CardPaymentServices } from './card_payment_flow';
+import type { CloudPosReceiptController } from '../cloud_pos_receipt_controller';
+import { CloudPosReceiptPaymentPort } from './receipt_session_payment_port';
 
 /** Clock, timers, ids, log, session, database, outbox and the start journal of the role. */
 export function cardPaymentServices(registry: ServiceRegistry, role: CardStartRole, logger: AppLogger = AppLogger.instance): CardPaymentServices {

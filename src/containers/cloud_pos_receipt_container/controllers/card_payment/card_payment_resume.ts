@@ -1,8 +1,8 @@
 // Card attempts that outlived their screen: the open start of a lost staff session is parked for the
 // next session's controller, a start cut off mid-request is taken over from the journal, and every
 // unfinished attempt in the cache is asked for again and applied to the open receipt (or announced).
-import type { PosPaymentAttemptStatusDto, PosPaymentsApi } from '../../../core/api/pos_payments_api';
-import { UiText } from '../../../core/i18n/ui_text';
+import type { PosPaymentAttemptStatusDto, PosPaymentsApi } from '../../../../core/api/pos_payments_api';
+import { UiText } from '../../../../core/i18n/ui_text';
 import { CardAttemptStatus, isEndedCardStatus, isFinalCardStatus, upperStatus as up } from './card_attempt_status';
 import type { CardAttemptFields, CardCacheRow, CardFlowView, CardPaymentServices, LastStartParams } from './card_payment_flow';
 import { describeFailure as describe, statusOf, uiTextFromMessage } from './card_payment_failures';

@@ -1,11 +1,11 @@
 // How the card flow reads the back end's failures: which start was clearly refused, which conflict names
 // another cashier or a running attempt, which poll error is permanent, and the texts shown for them.
-import { ApiFailure, ApiFailureType } from '../../../core/api/api_failure';
-import { apiFailureOf, mapTransportFailure } from '../../../core/api/api_failure_mapping';
-import { TransportError } from '../../../core/api/transport_error';
-import { RETRIED_AFTER_REFRESH } from '../../../core/api/token_refresh';
-import { posServerRejectionOf, posServerRejectionUiText } from '../../../core/errors/server_rejection';
-import { UiText } from '../../../core/i18n/ui_text';
+import { ApiFailure, ApiFailureType } from '../../../../core/api/api_failure';
+import { apiFailureOf, mapTransportFailure } from '../../../../core/api/api_failure_mapping';
+import { TransportError } from '../../../../core/api/transport_error';
+import { RETRIED_AFTER_REFRESH } from '../../../../core/api/token_refresh';
+import { posServerRejectionOf, posServerRejectionUiText } from '../../../../core/errors/server_rejection';
+import { UiText } from '../../../../core/i18n/ui_text';
 import { upperStatus as up } from './card_attempt_status';
 
 const MAX_SERVER_WAIT_S = 120;

@@ -1,8 +1,8 @@
 // Follows a running card attempt: asks the back end for its status every second until it is final, keeps
 // the user informed (terminal, unstable connection, taking long) and hands a success over to be finalized.
-import type { Disposable } from '../../../base/disposable';
-import type { PosPaymentAttemptStatusDto, PosPaymentsApi } from '../../../core/api/pos_payments_api';
-import { UiText } from '../../../core/i18n/ui_text';
+import type { Disposable } from '../../../../base/disposable';
+import type { PosPaymentAttemptStatusDto, PosPaymentsApi } from '../../../../core/api/pos_payments_api';
+import { UiText } from '../../../../core/i18n/ui_text';
 import { CardAttemptStatus, isEndedCardStatus, isFinalCardStatus, upperStatus as up } from './card_attempt_status';
 import type { CardAttemptFields, CardPaymentFlow, CardPaymentServices } from './card_payment_flow';
 import { cardErrorToUiText, isPermanentPollError, uiTextFromMessage } from './card_payment_failures';

@@ -1,13 +1,13 @@
 // The state of one card payment flow as its parts read and write it, and what the flow is given to work
 // with. The controller holds the state; each part names the few fields it touches.
-import type { PosPaymentAttemptStatusDto } from '../../../core/api/pos_payments_api';
-import type { PosConfigDto } from '../../../core/config/pos_config_dto';
-import type { AppDatabase } from '../../../core/db/app_database';
-import type { SalesReceiptPaymentCacheData } from '../../../core/db/tables/receipt_tables';
-import type { UiText } from '../../../core/i18n/ui_text';
-import type { TestbetriebSperre } from '../../../ui/testbetrieb';
-import type { Clock, Scheduler } from '../../../platform/clock/clock';
-import type { IdSource } from '../../../platform/ids/ids';
+import type { PosPaymentAttemptStatusDto } from '../../../../core/api/pos_payments_api';
+import type { PosConfigDto } from '../../../../core/config/pos_config_dto';
+import type { AppDatabase } from '../../../../core/db/app_database';
+import type { SalesReceiptPaymentCacheData } from '../../../../core/db/tables/receipt_tables';
+import type { UiText } from '../../../../core/i18n/ui_text';
+import type { TestbetriebSperre } from '../../../../ui/testbetrieb';
+import type { Clock, Scheduler } from '../../../../platform/clock/clock';
+import type { IdSource } from '../../../../platform/ids/ids';
 import type { CardStartJournal, CardStartParams } from './card_start_journal';
 
 export type LastStartParams = CardStartParams;
