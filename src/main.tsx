@@ -29,7 +29,7 @@ import { PaymentFlowGuard } from './core/state/payment_flow_guard';
 import { SyncWorker } from './core/sync/sync_worker';
 import { browserUiEnvironment } from './app/browser_ui_environment';
 import { StartHost } from './ui/start_host';
-import { VelStartHostController } from './ui/vel/vel_start_loading';
+import { SPLASH_FADE_MS, VelStartHostController } from './ui/vel/vel_start_loading';
 import type { Texts } from './ui/texts';
 import { APP_TOAST_CONTROLLER } from './core/toast/app_toast';
 import { ProductionPrintNotices } from './core/production/production_print_notices';
@@ -336,6 +336,10 @@ export async function startApp(early: EarlyStart): Promise<void> {
       scheduler.after(0, () => {
         registerShell();
         emptyWriteAheadLog();
+      });
+      // The main screen's chunk (about 1 MB to fetch and compile) once the splash has faded, so that it does not
+      // compete with the PIN screen's first frames; a visit before then fetches it itself.
+      scheduler.after(SPLASH_FADE_MS, () => {
         void posScreen.load().catch((error: unknown) => logger.warn(`hauptbildschirm nicht geladen: ${describeError(error)}`, 'startup'));
         void tablePlanScreen.load().catch((error: unknown) => logger.warn(`tischplan nicht geladen: ${describeError(error)}`, 'startup'));
       });
