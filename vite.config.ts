@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolveApiBaseUrl } from './src/core/api/api_config.ts';
 import { ossLicensesPlugins } from './scripts/oss_licenses_plugin.ts';
 import { offlineShellPlugin } from './scripts/offline_shell_plugin.ts';
+import { startPreloadPlugin } from './scripts/start_preload_plugin.ts';
 import { ISOLATION_HEADERS } from './scripts/lib/static_server.ts';
 import { DEV_SECURITY_HEADERS, securityHeaders } from './scripts/lib/security_headers.ts';
 import { appOriginsOf, buildSettings, servedAppOrigins } from './scripts/lib/build_env.ts';
@@ -16,7 +17,7 @@ export default defineConfig(({ command, mode, isPreview }) => {
   if (command === 'build' && mode === 'production') resolveApiBaseUrl(env.VEL_API_BASE_URL, { release: true });
   const licenses = ossLicensesPlugins();
   return {
-    plugins: [react(), licenses.main, offlineShellPlugin()],
+    plugins: [react(), licenses.main, offlineShellPlugin(), startPreloadPlugin(['src/main.tsx', 'src/boot_database.ts'])],
     envPrefix: ['VITE_', 'VEL_'],
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -30,6 +30,7 @@ import { SyncWorker } from './core/sync/sync_worker';
 import { browserUiEnvironment } from './app/browser_ui_environment';
 import { StartHost } from './ui/start_host';
 import { VelStartHostController } from './ui/vel/vel_start_loading_helpers';
+import { SPLASH_FADE_MS } from './ui/vel/vel_start_loading';
 import type { Texts } from './ui/texts';
 import { APP_TOAST_CONTROLLER } from './core/toast/app_toast';
 import { ProductionPrintNotices } from './core/production/production_print_notices';
@@ -336,6 +337,10 @@ export async function startApp(early: EarlyStart): Promise<void> {
       scheduler.after(0, () => {
         registerShell();
         emptyWriteAheadLog();
+      });
+      // The main screen's chunk (about 1 MB to fetch and compile) once the splash has faded, so that it does not
+      // compete with the PIN screen's first frames; a visit before then fetches it itself.
+      scheduler.after(SPLASH_FADE_MS, () => {
         void posScreen.load().catch((error: unknown) => logger.warn(`hauptbildschirm nicht geladen: ${describeError(error)}`, 'startup'));
         void tablePlanScreen.load().catch((error: unknown) => logger.warn(`tischplan nicht geladen: ${describeError(error)}`, 'startup'));
       });
