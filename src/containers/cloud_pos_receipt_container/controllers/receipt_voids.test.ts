@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PosVoidRequestListItemDto } from '../../../core/api/pos_void_requests_api';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
-import { lineJson, receiptOf } from '../../../core/printing/print_test_fixtures';
+import { lineJson, receiptOf } from '../../../core/printing/print_testing';
 import { startOpsFixture, type OpsFixture } from './receipt_ops_testing';
 import { buildCancelFallbackLines, buildLineVoidDeltaFallbackLines, cancelEventKeyForLineVoid, computeCancelDeltaLines } from './receipt_voids';
 import { TENANT } from './testing';
