@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SalesReceiptDto, SalesReceiptLineTransferDto } from '../../../../../core/api/sales_receipt_dto';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { lineTransferLogText, logEntries, transfersForLine } from './receipt_change_log';
-import { bookedLine } from './receipt_line_fixtures';
+import { bookedLine } from './receipt_line_testing';
 import type { ReceiptLineViewModel } from './receipt_line_entries';
 
 const at = (m: number) => new Date(2026, 0, 1, 12, m);
