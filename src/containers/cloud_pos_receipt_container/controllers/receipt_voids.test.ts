@@ -155,6 +155,23 @@ describe('voids against the stand-in', () => {
     expect(await o.printed()).toHaveLength(1);
   });
 
+  it('prints the cancellation receipt of a restore by its id alone, and nothing for a receipt not cancelled or not readable', async () => {
+    const storno = await o.book('tbl-1', [['prd-schnitzel', 1]]);
+    const open = await o.book('tbl-2', [['prd-water', 1]]);
+    const token = (await o.s.receipts.acquireLock(TENANT, storno.publicId))!.lockToken;
+    await o.s.receipts.voidReceipt(TENANT, storno.publicId, storno.version, token);
+    const c = o.controller();
+    await c.voids.enqueueCancelForReceiptPublicId(open.publicId);
+    await c.voids.enqueueCancelForReceiptPublicId('rcp-nowhere');
+    await c.voids.enqueueCancelForReceiptPublicId('  ');
+    expect(await o.print.repository.listRecent()).toEqual([]);
+    await c.voids.enqueueCancelForReceiptPublicId(` ${storno.publicId} `);
+    const jobs = await o.print.repository.listRecent();
+    expect(jobs.map((j) => j.jobId).join()).toContain(`CANCEL:REOPEN:${storno.publicId.toUpperCase()}`);
+    const [text] = await o.printed();
+    expect(text).toContain('Schnitzel');
+  });
+
   it('sends the remembered stations along only with an enabled production and stations known', async () => {
     const c = o.controller();
     const receipt = receiptOf({ publicId: 'R-1', lines: [lineJson({ publicId: 'L-a' }), lineJson({ publicId: 'L-b' })] });
