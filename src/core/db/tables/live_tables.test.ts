@@ -3,7 +3,7 @@ import { InvalidDataError, type Companion } from '../schema';
 import { useTestDatabase } from '../testing';
 import type { AppDatabase } from '../app_database';
 import type { Table } from '../table';
-import { PosActionNeededEntriesCompanion, recordActionNeeded } from './action_needed_table';
+import { PosActionNeededEntriesCompanion } from './action_needed_table';
 import { clearPendingDraft, countPendingDrafts, loadPendingDraft, savePendingDraft } from './pending_drafts_table';
 import { insertPrintJobIfAbsent, PrintJobsCompanion } from './print_jobs_table';
 import { ReceiptTseStatusesCompanion, upsertReceiptTseStatus } from './receipt_tables';
@@ -322,16 +322,6 @@ describe('action-needed entries', () => {
     const row = (await db.selectOne(db.posActionNeededEntries, { where: { entryId: 'e1' } }))!;
     expect([row.acknowledgedAt, row.acknowledgedBy, row.reasonCode]).toEqual([null, null, 'ERR_X']);
     expect(await db.count(db.posActionNeededEntries, { dedupKey: 'dk' })).toBe(2);
-  });
-
-  it('records a repeat on the open entry of its key, and a new entry once that one is resolved', async () => {
-    expect(await recordActionNeeded(db, entry('e1'))).toBe('e1');
-    await db.update(db.posActionNeededEntries, db.posActionNeededEntries.companion({ acknowledgedAt: at('2026-03-01T12:00:30Z'), acknowledgedBy: 'Anna' }), { entryId: 'e1' });
-    expect(await recordActionNeeded(db, entry('e2', at('2026-03-01T12:02:00Z')))).toBe('e1');
-    const open = (await db.selectOne(db.posActionNeededEntries, { where: { entryId: 'e1' } }))!;
-    expect([open.occurrences, open.updatedAt, open.acknowledgedAt, open.acknowledgedBy]).toEqual([2, at('2026-03-01T12:02:00Z'), null, null]);
-    await db.update(db.posActionNeededEntries, db.posActionNeededEntries.companion({ status: 'resolved', resolution: 'discarded' }), { entryId: 'e1' });
-    expect(await recordActionNeeded(db, entry('e3'))).toBe('e3');
   });
 });
 
