@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { openAppDatabase } from '../src/core/db/app_database';
 import { replaceCatalogScope, type CatalogProductInput } from '../src/core/db/tables/catalog_cache_tables';
-import { enqueueOutboxRow, SyncOutboxCompanion } from '../src/core/db/tables/sync_tables';
+import { SyncOutboxCompanion } from '../src/core/db/tables/sync_tables';
 import { SyncOutboxRepository } from '../src/core/sync/sync_outbox_repository';
 import { FakeTime } from '../src/platform/clock/fake';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node';
@@ -21,13 +21,13 @@ export default async function (report: Report): Promise<void> {
   const db = await openAppDatabase(new NodeSqliteDriver(root), dirs);
   try {
     let run = 0;
+    // The outbox's own enqueue, with its one-row-per-key lookup.
+    const enqueuing = new SyncOutboxRepository(db, new FakeTime(Date.UTC(2026, 0, 1, 12)));
     report(
       'db: enqueue 1,000 outbox rows',
       await sample(5, async () => {
         run++;
-        for (let i = 0; i < 1000; i++) {
-          await enqueueOutboxRow(db, SyncOutboxCompanion.insert({ eventType: 'receipt.lines', payloadJson: `{"n":${i}}`, idempotencyKey: `r${run}-${i}` }));
-        }
+        for (let i = 0; i < 1000; i++) await enqueuing.enqueue('receipt.lines', `r${run}-${i}`, `{"n":${i}}`);
       }),
     );
 

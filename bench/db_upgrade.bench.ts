@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { openAppDatabase } from '../src/core/db/app_database';
 import { SCHEMA_VERSION } from '../src/core/db/table_catalogue';
-import { writeVersionTables } from '../src/core/db/migrations/version_fixtures';
+import { writeVersionTables } from '../src/core/db/migrations/version_testing';
 import { testDirs } from '../src/core/db/testing';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node';
 import type { SqlExecutor } from '../src/platform/sqlite/sqlite';

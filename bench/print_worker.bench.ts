@@ -1,7 +1,7 @@
 // 100 receipts through the print worker to the printer stand-in over real TCP: the enqueue (router,
 // payload, store) and the worker's ticks (fetch, send, mark), with the client's CPU time beside it.
 import { openTestDatabase } from '../src/core/db/testing';
-import { lineJson, mappingJson, printerJson, printingOf, receiptOf, ruleJson } from '../src/core/printing/print_test_fixtures';
+import { lineJson, mappingJson, printerJson, printingOf, receiptOf, ruleJson } from '../src/core/printing/print_testing';
 import { makeTestPrintService } from '../src/core/printing/service/print_service_testing';
 import { startPrinterSim } from '../sim/printer/printer_sim';
 import { sample, type Report } from './lib/harness';

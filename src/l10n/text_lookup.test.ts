@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { hasTextKey, lookupText, textKeyArgNames } from './text_lookup';
+import { hasTextKey, lookupText } from './text_lookup';
 import { configureL10nSettings, defaultL10nSettings } from './l10n_settings';
 
 describe('lookupText', () => {
@@ -30,8 +30,9 @@ describe('lookupText', () => {
     expect(lookupText('en', 'pairingPayloadErrorNotVeltrumDomain')).toBe('Link is not from pos.example.net.');
   });
 
-  it('names the arguments a key takes', () => {
-    expect(textKeyArgNames('cloudBootstrapErrorHttpStatus')).toEqual(['status', 'details']);
-    expect(textKeyArgNames('commonOk')).toEqual([]);
+  it('takes a key\'s arguments by name in the order the catalogue names them, else by position, and ignores them for a plain text', () => {
+    expect(lookupText('en', 'cloudBootstrapErrorHttpStatus', { details: 'down', status: '503' })).toBe('HTTP 503: down');
+    expect(lookupText('en', 'cloudBootstrapErrorHttpStatus', { 1: '503', 2: 'down' })).toBe('HTTP 503: down');
+    expect(lookupText('en', 'commonOk', { status: '503' })).toBe(lookupText('en', 'commonOk'));
   });
 });

@@ -41,7 +41,3 @@ export function lookupText(locale: string, key: string, args?: Record<string, un
   return catalogueFor(locale).render(key, positional);
 }
 
-/** Argument names of a key, in its order; empty for a plain text or an unknown key. */
-export function textKeyArgNames(key: string): readonly string[] {
-  return hasTextKey(key) ? (appTextArgNames[key] ?? []) : [];
-}

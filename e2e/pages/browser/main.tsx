@@ -8,7 +8,7 @@ import { readBuildSettings } from '../../../src/build_settings';
 import type { CloudPosReceiptController } from '../../../src/containers/cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { CloudPosReceiptBrowserController } from '../../../src/containers/cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller';
 import { registerReceiptSession, takeLiveReceiptSession } from '../../../src/containers/cloud_pos_receipt_container/receipt_session_registration';
-import { registerReceiptsBrowser, restoreFollowUpsOf } from '../../../src/containers/pos_container/controllers/receipts_browser_registrations';
+import { registerReceiptsBrowser } from '../../../src/containers/pos_container/controllers/receipts_browser_registrations';
 import { showReceiptsBrowserSheet } from '../../../src/containers/pos_container/views/components/receipts_browser/cloud_pos_receipts_browser_sheet_openers';
 import { browserSheetSessionOf } from '../../../src/containers/pos_container/views/components/receipts_browser/cloud_pos_receipts_browser_sheet_helpers';
 import { ApiConfig } from '../../../src/core/api/api_config';
@@ -106,7 +106,6 @@ const harness = {
       flowDeps: {
         receiptsApi: serviceRegistry.get(SalesReceiptsApi),
         refundReasonsApi: serviceRegistry.get(PosCatalogRefundReasonsApi),
-        afterRestore: (id) => restoreFollowUpsOf(serviceRegistry, AppLogger.instance).afterRestore(id),
         debug: (line) => console.debug(line),
       },
       overlay,

@@ -67,7 +67,12 @@ const harness = {
       if (session.staffContext === null) return { ok: false, error: String(session.lastError?.key ?? session.lastError?.raw ?? 'no staff context'), lines: [] };
       if (live === null) {
         live = takeLiveReceiptSession(serviceRegistry).controller;
-        live.lifecycle.followLifecycle(lifecycle);
+        const session = live;
+        // As the main screen does: hidden or gone pauses the session (the draft is written), back resumes it.
+        lifecycle.onChange((state) => {
+          if (state === 'paused' || state === 'detached') void session.lifecycle.onAppPaused();
+          else if (state === 'resumed') void session.lifecycle.onAppResumed();
+        });
       }
       await live.loader.restorePersistedDraftIfAny();
       return { ok: true, lines: draftLines() };

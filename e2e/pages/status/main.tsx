@@ -12,7 +12,7 @@ import { registerWebPlatform } from '../lib/web_platform';
 import { serviceRegistry } from '../../../src/core/di/service_registry';
 import { setupServiceLocator } from '../../../src/core/di/setup_service_locator';
 import { AppDatabase } from '../../../src/core/db/app_database';
-import { enqueueOutboxRow, SyncOutboxCompanion } from '../../../src/core/db/tables/sync_tables';
+import { SyncOutboxCompanion } from '../../../src/core/db/tables/sync_tables';
 import { AppLogger, describeError } from '../../../src/core/observability/app_logger';
 import { CloudBootstrapState } from '../../../src/core/state/cloud_bootstrap_state';
 import { buildAppTheme } from '../../../src/ui/theme/app_theme';
@@ -107,7 +107,7 @@ async function start(): Promise<void> {
     async enqueue(count, status, dueInMs) {
       for (let i = 0; i < count; i++) {
         const nextAttemptAt = dueInMs === null ? null : new Date(clock.nowMs() + dueInMs);
-        await enqueueOutboxRow(database, SyncOutboxCompanion.insert({ eventType: 'receipt.commit', payloadJson: '{}', idempotencyKey: `e2e-${Date.now()}-${key++}`, status, nextAttemptAt }));
+        await database.insert(database.syncOutbox, SyncOutboxCompanion.insert({ eventType: 'receipt.commit', payloadJson: '{}', idempotencyKey: `e2e-${Date.now()}-${key++}`, status, nextAttemptAt }));
       }
     },
     async clearOutbox() {

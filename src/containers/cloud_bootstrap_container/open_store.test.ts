@@ -38,7 +38,6 @@ describe('openStore', () => {
 
   it('never fails, even when opening throws', async () => {
     const throwing: UrlLauncher = {
-      canLaunch: async () => true,
       launch: async () => {
         throw new Error('no handler');
       },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PosPaketwechselVorschau, PosReservationActionException } from '../../core/api/pos_reservations_api';
 import { enText } from '../../ui/kit_testing';
+import { moveTableOptionsOf } from '../cloud_pos_receipt_container/controllers/receipt_merge_and_move';
 import {
   normalizeUmsetzenGrund,
   ReservationUmsetzenFlow,
@@ -54,7 +55,7 @@ describe('ReservationUmsetzenFlow', () => {
   it('sends one plain request when the move goes through', async () => {
     const { flow, sent } = scripted([answer(null)]);
     expect((await flow.run()).ende).toBe('fertig');
-    expect(sent.map((d) => d.toOptions())).toEqual([{ mitReservierung: true, trotzdem: false, grund: null, bestaetigt: false, paketwechsel: null }]);
+    expect(sent.map((d) => moveTableOptionsOf(d))).toEqual([{ mitReservierung: true, trotzdem: false, grund: null, bestaetigt: false, paketwechsel: null }]);
   });
 
   it('asks a reason for an occupied table, then the package confirmation', async () => {
@@ -90,8 +91,8 @@ describe('ReservationUmsetzenFlow', () => {
     const { flow, sent, calls } = scripted([answer('RESERVATION_PAKET_ABWEICHEND'), answer('RESERVATION_PAKETWECHSEL_WERT_GEAENDERT'), answer(null)], { offer: true });
     expect((await flow.run()).ende).toBe('fertig');
     expect(calls).toEqual(['preview', 'offer', 'preview', 'offer']);
-    expect(sent[1]!.toOptions().paketwechsel).toEqual({ gastZugestimmt: true, erwartetesPaket: 'pkg-premium', erwarteterMindestverzehrCent: 12000, reservationPublicId: 'res-1', version: 3 });
-    expect(Object.keys(sent[1]!.toOptions().paketwechsel!)).toEqual(['gastZugestimmt', 'erwartetesPaket', 'erwarteterMindestverzehrCent', 'reservationPublicId', 'version']);
+    expect(moveTableOptionsOf(sent[1]!).paketwechsel).toEqual({ gastZugestimmt: true, erwartetesPaket: 'pkg-premium', erwarteterMindestverzehrCent: 12000, reservationPublicId: 'res-1', version: 3 });
+    expect(Object.keys(moveTableOptionsOf(sent[1]!).paketwechsel!)).toEqual(['gastZugestimmt', 'erwartetesPaket', 'erwarteterMindestverzehrCent', 'reservationPublicId', 'version']);
     expect(sent[1]!.bestaetigt).toBe(true);
   });
 

@@ -1,5 +1,4 @@
 import { parseLocationWallTime, PosReservationActionException, type PosPaketwechselVorschau } from '../../core/api/pos_reservations_api';
-import type { MoveTableOptions } from '../../core/api/sales_receipt_requests';
 import type { SalesReceiptDto } from '../../core/api/sales_receipt_dto';
 import { MoneyDisplay } from '../../core/money/money_display';
 import type { TextLookup } from '../../ui/texts';
@@ -38,10 +37,6 @@ export class UmsetzenAngaben {
 
   withoutPaketwechsel(): UmsetzenAngaben {
     return new UmsetzenAngaben(this.trotzdem, this.grund, this.bestaetigt, null);
-  }
-
-  toOptions(): MoveTableOptions {
-    return { mitReservierung: true, trotzdem: this.trotzdem, grund: this.grund, bestaetigt: this.bestaetigt, paketwechsel: this.paketwechsel === null ? null : { ...this.paketwechsel } };
   }
 }
 

@@ -28,6 +28,8 @@ describe('CatalogVersionStore', () => {
     ['catv1:0', 0],
     ['cfgv1:9', 0],
     ['catv1:x', 0],
+    ['catv1:-3', 0],
+    ['catv1:99999999999999999999', 0],
   ])('reads the configuration version %j as %i', (text, expected) => {
     const store = new CatalogVersionStore();
     store.ingestConfigurationVersion(text);

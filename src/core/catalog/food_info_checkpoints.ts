@@ -136,11 +136,6 @@ export class PosFoodInfoCheckpoints {
     return PosProductFoodInfoCodec.decode(await this._readProductsText(scope, 'readProducts'));
   }
 
-  /** Information and exempt ids of a scope from one read; none when no record is stored. */
-  async readProductsRecord(scope: string): Promise<{ items: Map<string, PosProductFoodInfoDto>; exempt: Set<string> } | null> {
-    return PosProductFoodInfoCodec.decodeRecord(await this._readProductsText(scope, 'readProductsRecord'));
-  }
-
   /** The scope's record parsed once, each product's information decoded when read; none when none is stored. */
   async readLazyProductsRecord(scope: string): Promise<LazyFoodInfoRecord | null> {
     return LazyFoodInfoRecord.decode(await this._readProductsText(scope, 'readLazyProductsRecord'));

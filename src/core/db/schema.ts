@@ -38,21 +38,6 @@ export interface TypeConverter<T> {
   toSql(value: T): string;
 }
 
-/** A value written as SQL text instead of a bound value; never checked by validation. */
-export class SqlExpression {
-  constructor(
-    readonly sql: string,
-    readonly params: readonly SqlValue[] = [],
-  ) {}
-  toString(): string {
-    return `SqlExpression(${this.sql})`;
-  }
-}
-
-export function sqlExpr(sql: string, params: readonly SqlValue[] = []): SqlExpression {
-  return new SqlExpression(sql, params);
-}
-
 /** Declarative description of one column. Schema versions reuse the same description. */
 export interface ColumnSpec {
   /** SQL name; the snake case of the field name unless given. */
@@ -266,7 +251,7 @@ export class InvalidDataError extends Error {
 }
 
 /** Column values of a write keyed by field name; `undefined` or a missing key means absent. */
-export type CompanionInput<F> = { [K in keyof F]?: F[K] | SqlExpression };
+export type CompanionInput<F> = { [K in keyof F]?: F[K] };
 
 export interface TableDefinition<C extends ColumnMap> {
   readonly sqlName: string;
@@ -370,17 +355,17 @@ export class Companion<F> {
     return this.present.has(field);
   }
 
-  get<K extends keyof F & string>(field: K): F[K] | SqlExpression | undefined {
-    return this.present.get(field) as F[K] | SqlExpression | undefined;
+  get<K extends keyof F & string>(field: K): F[K] | undefined {
+    return this.present.get(field) as F[K] | undefined;
   }
 
   /** Present fields only, keyed by SQL column name, in column order. */
-  toColumns(): Map<string, SqlValue | SqlExpression> {
-    const out = new Map<string, SqlValue | SqlExpression>();
+  toColumns(): Map<string, SqlValue> {
+    const out = new Map<string, SqlValue>();
     for (const c of this.schema.columns) {
       if (!this.present.has(c.field)) continue;
       const v = this.present.get(c.field);
-      out.set(c.sqlName, v instanceof SqlExpression ? v : c.toSql(v));
+      out.set(c.sqlName, c.toSql(v));
     }
     return out;
   }
@@ -490,7 +475,6 @@ export class TableSchema<F> {
         continue;
       }
       const value = companion.get(field);
-      if (value instanceof SqlExpression) continue;
       if (value === null) {
         if (!c.nullable) failures.push({ field: c.field, column: c.sqlName, rule: 'notNull' });
         continue;

@@ -6,7 +6,6 @@ import {
   type Row,
   type TableSchema,
   type ValidationFailure,
-  SqlExpression,
   quoteIdent,
 } from './schema';
 import { hashValues } from './values';
@@ -173,20 +172,15 @@ export function orderSql<F>(schema: TableSchema<F>, order: readonly OrderTerm<F>
   return ` ORDER BY ${terms.join(', ')}`;
 }
 
-/** Column list and value placeholders of present values; expressions are written inline. */
-export function valuesSql(values: Map<string, SqlValue | SqlExpression>): { names: string[]; slots: string[]; params: SqlValue[] } {
+/** Column list and value placeholders of present values. */
+export function valuesSql(values: Map<string, SqlValue>): { names: string[]; slots: string[]; params: SqlValue[] } {
   const names: string[] = [];
   const slots: string[] = [];
   const params: SqlValue[] = [];
   for (const [name, v] of values) {
     names.push(quoteIdent(name));
-    if (v instanceof SqlExpression) {
-      slots.push(`(${v.sql})`);
-      params.push(...v.params);
-    } else {
-      slots.push('?');
-      params.push(v);
-    }
+    slots.push('?');
+    params.push(v);
   }
   return { names, slots, params };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiFailure, type ApiFailureInit, ApiFailureType } from '../api/api_failure';
 import { TransportError, TransportErrorKind } from '../api/transport_error';
 import { L10n } from '../i18n/l10n';
-import { echoTextLookup } from '../i18n/table_text_lookup';
+import { echoTextLookup } from '../i18n/text_lookup_testing';
 import { kundencodeWechselFehler, mapBootstrapExceptionLocalized, mitErneutScannen } from './bootstrap_errors';
 import { PosErrorSeverity, PosUiError } from './pos_ui_error';
 

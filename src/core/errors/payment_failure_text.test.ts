@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { L10n } from '../i18n/l10n';
-import { echoTextLookup } from '../i18n/table_text_lookup';
+import { echoTextLookup } from '../i18n/text_lookup_testing';
 import { posPaymentFailureText } from './payment_failure_text';
 
 const l10n = new L10n('en', echoTextLookup);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TransportError, TransportErrorKind } from '../api/transport_error';
 import { L10n } from './l10n';
 import { receiptEmailErrorCode, receiptEmailKnownErrorText } from './receipt_email_error';
-import { echoTextLookup } from './table_text_lookup';
+import { echoTextLookup } from './text_lookup_testing';
 
 const l10n = new L10n('en', echoTextLookup);
 const httpError = (data: unknown) =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureType } from '../api/api_failure';
 import { L10n } from './l10n';
-import { echoTextLookup, tableTextLookup } from './table_text_lookup';
+import { echoTextLookup, tableTextLookup } from './text_lookup_testing';
 import { UiText } from './ui_text';
 import { resolveUiText, resolveUiTextOrNull, resolveUiTextWithL10n } from './ui_text_resolver';
 

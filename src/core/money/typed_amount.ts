@@ -164,11 +164,6 @@ function readWhole(whole: string, group: string): string | null {
   return null;
 }
 
-/** Cents of the typed text, null when it is no amount or empty: the short form for fields that need no reason. */
-export function typedAmountCents(text: string | null | undefined, locale: string, options: TypedAmountOptions = {}): number | null {
-  return readTypedAmount(text, locale, options).cents;
-}
-
 /** The text key of the message a field shows for a refusal; null for an empty field. */
 export function typedAmountMessageKey(refusal: TypedAmountRefusal | null): string | null {
   switch (refusal) {

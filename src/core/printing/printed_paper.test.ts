@@ -22,7 +22,7 @@ import type { CloudBootstrapState } from '../state/cloud_bootstrap_state';
 import { receiptTotalCents } from './mapping/receipt_block_mapper';
 import { printEventMetadataOf } from './print_event_metadata';
 import { registerPrintServices, TcpSocketFactoryService } from './print_service_registrations';
-import { mappingJson, printerJson, printingOf, ruleJson } from './print_test_fixtures';
+import { mappingJson, printerJson, printingOf, ruleJson } from './print_testing';
 import { printConfigOf } from './service/print_service_testing';
 import { LocalPrintService } from './service/local_print_service';
 

@@ -29,16 +29,6 @@ export const validConfigVersion = (v: string | null | undefined) => validVersion
 export const validStaffContextVersion = (v: string | null | undefined) => validVersion(v, STAFF_CONTEXT_VERSION_PREFIX);
 export const validCatalogVersion = (v: string | null | undefined) => validVersion(v, CATALOG_VERSION_PREFIX);
 
-/** The number after "catv1:" when it is an integer above 0, as text for the version store. */
-export function catalogVersionNumber(version: string | null | undefined): string | null {
-  const valid = validCatalogVersion(version);
-  if (valid === null) return null;
-  const rest = valid.slice(CATALOG_VERSION_PREFIX.length).trim();
-  if (!/^[+-]?\d+$/.test(rest)) return null;
-  const n = Number.parseInt(rest, 10);
-  return Number.isSafeInteger(n) && n > 0 ? String(n) : null;
-}
-
 const plain = (value: string | null | undefined) => (value ?? '').trim();
 const orEmpty = (value: string | null | undefined) => value ?? '';
 

@@ -4,7 +4,6 @@ import type { PosConfigDto } from '../config/pos_config_dto';
 import type { PosPrintingConfigDto } from '../config/printing_config_dto';
 import type { UiText } from '../i18n/ui_text';
 import {
-  catalogVersionNumber,
   decideConfigApply,
   isPeriodicSource,
   PosConfigUpdateSource,
@@ -109,8 +108,7 @@ export class SessionConfigLoader {
     let applied = false;
     try {
       const next = deviceOnly ? await deps.posConfigApi.loadDeviceConfig(tenant) : await deps.posConfigApi.loadConfig(tenant);
-      const catalogNumber = catalogVersionNumber(next.catalogVersion);
-      if (catalogNumber !== null) deps.catalogVersionStore.ingestHeaderValue(catalogNumber);
+      deps.catalogVersionStore.ingestConfigurationVersion(next.catalogVersion);
 
       const decision = decideConfigApply(host.posConfig, next, host.configVersion, force);
       const previousMenu = host.activeMenuId;

@@ -21,7 +21,6 @@ describe('update addresses from outside', () => {
   it('opens a good address and leaves a warning line for a refused one', async () => {
     const opened: string[] = [];
     const launcher: UrlLauncher = {
-      canLaunch: async () => true,
       launch: async (url) => {
         opened.push(url);
         return true;

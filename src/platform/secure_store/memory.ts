@@ -19,8 +19,4 @@ export class MemorySecureStore implements SecureStore {
   async containsKey(key: string): Promise<boolean> {
     return this.values.has(key);
   }
-
-  async deleteAll(): Promise<void> {
-    this.values.clear();
-  }
 }

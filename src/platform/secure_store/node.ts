@@ -34,10 +34,6 @@ export class FileSecureStore implements SecureStore {
     return (await this.load()).has(key);
   }
 
-  deleteAll(): Promise<void> {
-    return this.change((next) => next.clear());
-  }
-
   private async load(): Promise<Map<string, string>> {
     if (this.values) return this.values;
     let text: string;

@@ -45,14 +45,6 @@ describe.each<{ name: string; make: () => { store: SecureStore; reopen?: () => S
     expect(await store.read('access_token')).toBe('a-ü-€');
   });
 
-  it('deleteAll removes every value', async () => {
-    const { store } = make();
-    await store.write('a', '1');
-    await store.write('b', '2');
-    await store.deleteAll();
-    expect([await store.containsKey('a'), await store.read('b')]).toEqual([false, null]);
-  });
-
   it('keeps every one of many concurrent writes and survives a reopen', async () => {
     const { store, reopen } = make();
     await Promise.all(Array.from({ length: 20 }, (_, i) => store.write(`k${i}`, `v${i}`)));

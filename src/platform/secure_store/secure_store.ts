@@ -4,5 +4,4 @@ export interface SecureStore {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   containsKey(key: string): Promise<boolean>;
-  deleteAll(): Promise<void>;
 }

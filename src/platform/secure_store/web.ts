@@ -108,15 +108,6 @@ export class WebSecureStore implements SecureStore {
     return (await requestResult(tx.objectStore(VALUE_STORE).count(key))) > 0;
   }
 
-  /** Deletes every value; the key stays, it protects nothing without them. */
-  async deleteAll(): Promise<void> {
-    const db = await this.db();
-    const tx = db.transaction(VALUE_STORE, 'readwrite');
-    const done = transactionDone(tx);
-    tx.objectStore(VALUE_STORE).clear();
-    await done;
-  }
-
   private db(): Promise<IDBDatabase> {
     if (this.dbPromise) return this.dbPromise;
     const pending = new Promise<IDBDatabase>((resolve, reject) => {

@@ -8,10 +8,6 @@ export class RecordingUrlLauncher implements UrlLauncher {
   /** The addresses that were "opened". */
   readonly launched: string[] = [];
 
-  async canLaunch(url: string): Promise<boolean> {
-    return isLaunchableUrl(url);
-  }
-
   async launch(url: string): Promise<boolean> {
     this.requested.push(url);
     if (!isLaunchableUrl(url)) return false;

@@ -42,7 +42,6 @@ describe.each<{ name: string; make: () => { launcher: UrlLauncher; opened: () =>
 ])('UrlLauncher contract: $name', ({ make }) => {
   it.each(CASES)('%j launchable: %s', async (url, allowed) => {
     const { launcher, opened } = make();
-    expect(await launcher.canLaunch(url)).toBe(allowed);
     expect(await launcher.launch(url)).toBe(allowed);
     expect(opened()).toEqual(allowed ? [url] : []);
   });

@@ -7,10 +7,6 @@ type WindowOpener = (url: string, target: string) => { opener: unknown } | null;
 export class WindowUrlLauncher implements UrlLauncher {
   constructor(private readonly open: WindowOpener = (url, target) => globalThis.window.open(url, target)) {}
 
-  async canLaunch(url: string): Promise<boolean> {
-    return isLaunchableUrl(url);
-  }
-
   async launch(url: string): Promise<boolean> {
     if (!isLaunchableUrl(url)) return false;
     // "noopener" would make open() return null even on success; cut the link by hand instead.

@@ -132,10 +132,6 @@ export class SpiderPainter {
     ctx.arc(c.x, c.y - 0.95 * b, 0.62 * b, 0, Math.PI * 2);
     FILL(ctx, SPIDER_COLOUR);
   }
-
-  shouldRepaint(old: SpiderPainter): boolean {
-    return old.swing !== this.swing || old.length !== this.length || old.threadColour !== this.threadColour;
-  }
 }
 
 /** The Santa hat, designed on a 110 × 95 grid and scaled to the box width. */

@@ -41,14 +41,6 @@ export class ReceiptAppLifecycle {
     await this.s.persistence.flushBeforeLeaving(this.s.draft);
   }
 
-  /** Follows the app's lifecycle: paused and detached pause the session, resumed resumes it. */
-  followLifecycle(source: ReceiptLifecycleSource): { dispose(): void } {
-    return source.onChange((state) => {
-      if (state === 'paused' || state === 'detached') void this.onAppPaused();
-      else if (state === 'resumed') void this.onAppResumed();
-    });
-  }
-
   async onAppResumed(): Promise<void> {
     const tenant = this.s.tenantCode;
     if (this.s.disposed || tenant === null) return;

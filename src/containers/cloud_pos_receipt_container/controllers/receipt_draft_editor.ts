@@ -121,15 +121,6 @@ export class ReceiptDraftEditor {
     return { draft: DraftReceipt.start(this.env, DraftKind.newReceipt), fresh: true };
   }
 
-  /**
-   * Unsent lines kept from a receipt that was left (or restored) belong to that receipt, or to a new one:
-   * they are neither replaced nor joined by bookings meant for the current receipt.
-   */
-  holdsUnsentDraftOfOtherReceipt(): boolean {
-    const held = this.host.draft;
-    return held !== null && this.belongsElsewhere(held);
-  }
-
   private belongsElsewhere(draft: DraftReceipt): boolean {
     const receipt = this.host.receipt;
     if (draft.lines.length === 0 || receipt === null) return false;
@@ -316,11 +307,6 @@ export class ReceiptDraftEditor {
     const sum = (this.host.draft?.lines ?? []).reduce((s, l) => s + l.unitPrice * l.qty, 0);
     return MoneyCodec.parse(sum);
   }
-
-  resolveClientRequestId(id: string | null | undefined): string {
-    return trimmed(id) ?? this.env.ids.uuidV4();
-  }
-
 
   setConsumptionContext(tablePublicId: string | null, type: VenueTableConsumptionTypeDto | null): void {
     this.consumptionContextTablePublicId = trimmed(tablePublicId);

@@ -5,7 +5,7 @@ import { setTseSigningScript } from '../../../../sim/backend/routes/tse_signing'
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import type { PosConfigDto } from '../../../core/config/pos_config_dto';
 import { makeTestPrintService } from '../../../core/printing/service/print_service_testing';
-import { printingOf, ruleJson, mappingJson, printerJson } from '../../../core/printing/print_test_fixtures';
+import { printingOf, ruleJson, mappingJson, printerJson } from '../../../core/printing/print_testing';
 import { OutboxEventType } from '../../../core/sync/outbox_events';
 import { markNeedsAttention } from '../../../core/sync/sync_caches';
 import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';

@@ -5,7 +5,7 @@ import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import { StaffSessionContext } from '../../../core/api/staff_session_api';
 import type { PosConfigDto } from '../../../core/config/pos_config_dto';
 import { makeTestPrintService } from '../../../core/printing/service/print_service_testing';
-import { printingOf, ruleJson, mappingJson, printerJson } from '../../../core/printing/print_test_fixtures';
+import { printingOf, ruleJson, mappingJson, printerJson } from '../../../core/printing/print_testing';
 import { OutboxEventType } from '../../../core/sync/outbox_events';
 import type { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import { TSE_ORDER_POLL_WINDOW_MS } from './receipt_finalizer';

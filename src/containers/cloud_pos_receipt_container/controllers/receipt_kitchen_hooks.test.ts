@@ -5,7 +5,7 @@ import type { PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto'
 import type { PosConfigDto } from '../../../core/config/pos_config_dto';
 import { PosProductionConfigDto } from '../../../core/config/pos_config_production';
 import { normalizeEventKey } from '../../../core/printing/routing/print_router';
-import { mappingJson, printerJson, printingOf, ruleJson } from '../../../core/printing/print_test_fixtures';
+import { mappingJson, printerJson, printingOf, ruleJson } from '../../../core/printing/print_testing';
 import { makeTestPrintService, type TestPrintService } from '../../../core/printing/service/print_service_testing';
 import { ProductionPrintContext } from '../../../core/production/production_print_context';
 import { ProductionKitchenHold } from '../../../core/production/production_kitchen_hold';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
-import { receiptOf } from '../../../core/printing/print_test_fixtures';
+import { receiptOf } from '../../../core/printing/print_testing';
 import { startOpsFixture, type OpsFixture } from './receipt_ops_testing';
 import { TENANT } from './testing';
 

@@ -51,6 +51,18 @@ export interface UmsetzenInput {
   readonly paketwechsel?: object | null;
 }
 
+/** The move's request options: none for a plain move, else the reservation's answers, the package consent copied. */
+export function moveTableOptionsOf(umsetzen: UmsetzenInput | null): MoveTableOptions {
+  if (umsetzen === null) return {};
+  return {
+    mitReservierung: true,
+    trotzdem: umsetzen.trotzdem ?? false,
+    grund: umsetzen.grund ?? null,
+    bestaetigt: umsetzen.bestaetigt ?? false,
+    paketwechsel: umsetzen.paketwechsel == null ? null : (JSON.parse(JSON.stringify(umsetzen.paketwechsel)) as Record<string, unknown>),
+  };
+}
+
 /** What merge and move to a table may touch of the receipt session. */
 export type MergeAndMoveHost = Pick<
   ReceiptSessionCore,
@@ -193,17 +205,7 @@ export class ReceiptMergeAndMove {
     if (lock === 'refused') return MoveTableResult.locked(s.error!);
     return s.frame.exclusive(async () => {
       try {
-        const options: MoveTableOptions =
-          umsetzen === null
-            ? {}
-            : {
-                mitReservierung: true,
-                trotzdem: umsetzen.trotzdem ?? false,
-                grund: umsetzen.grund ?? null,
-                bestaetigt: umsetzen.bestaetigt ?? false,
-                paketwechsel: umsetzen.paketwechsel == null ? null : (JSON.parse(JSON.stringify(umsetzen.paketwechsel)) as Record<string, unknown>),
-              };
-        const moved = await s.apis.receipts.moveTable(tenant, receiptId, targetTablePublicId, receipt.version, s.locks.receiptLock?.lockToken ?? null, options);
+        const moved = await s.apis.receipts.moveTable(tenant, receiptId, targetTablePublicId, receipt.version, s.locks.receiptLock?.lockToken ?? null, moveTableOptionsOf(umsetzen));
         if (s.disposed) return MoveTableResult.failed(key('cloudReceiptResultCancelled'));
         s.adoptAnswerReceipt(moved);
         await s.upsertReceiptCache(moved);

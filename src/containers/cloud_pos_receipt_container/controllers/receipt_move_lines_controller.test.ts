@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
-import { lineJson, receiptOf } from '../../../core/printing/print_test_fixtures';
+import { lineJson, receiptOf } from '../../../core/printing/print_testing';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { startOpsFixture, type OpsFixture } from './receipt_ops_testing';
 import { ReceiptMoveLinesController, restoreSourceAfterSplit, SplitRestoreResult } from './receipt_move_lines_controller';

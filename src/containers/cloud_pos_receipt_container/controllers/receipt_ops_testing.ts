@@ -6,7 +6,7 @@ import { PosVoidRequestsApi } from '../../../core/api/pos_void_requests_api';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import { StaffSessionContext } from '../../../core/api/staff_session_api';
 import { decodeEscPosText } from '../../../core/printing/escpos/escpos_bytes';
-import { mappingJson, printerJson, printingOf, ruleJson } from '../../../core/printing/print_test_fixtures';
+import { mappingJson, printerJson, printingOf, ruleJson } from '../../../core/printing/print_testing';
 import { makeTestPrintService, type TestPrintService } from '../../../core/printing/service/print_service_testing';
 import { CloudPosReceiptController } from './cloud_pos_receipt_controller';
 import { settle, startSessionFixture, TENANT, type SessionFixture } from './testing';

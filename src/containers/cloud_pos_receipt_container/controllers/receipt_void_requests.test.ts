@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PosVoidRequestListItemDto } from '../../../core/api/pos_void_requests_api';
-import { receiptOf, lineJson } from '../../../core/printing/print_test_fixtures';
+import { receiptOf, lineJson } from '../../../core/printing/print_testing';
 import type { VoidDecision } from '../../../../sim/backend/routes/void_requests';
 import { startOpsFixture, type OpsFixture } from './receipt_ops_testing';
 import { buildLineNameSummary, VOID_REQUEST_POLL_MS } from './receipt_void_requests';

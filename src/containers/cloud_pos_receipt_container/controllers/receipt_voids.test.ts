@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PosVoidRequestListItemDto } from '../../../core/api/pos_void_requests_api';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
-import { lineJson, receiptOf } from '../../../core/printing/print_test_fixtures';
+import { lineJson, receiptOf } from '../../../core/printing/print_testing';
 import { startOpsFixture, type OpsFixture } from './receipt_ops_testing';
 import { buildCancelFallbackLines, buildLineVoidDeltaFallbackLines, cancelEventKeyForLineVoid, computeCancelDeltaLines } from './receipt_voids';
 import { TENANT } from './testing';
@@ -153,6 +153,23 @@ describe('voids against the stand-in', () => {
     const [job] = await o.print.repository.listRecent();
     expect(job!.jobId).toContain(`CANCEL:VOID_REQUEST:VR-7:${now.publicId.toUpperCase()}`);
     expect(await o.printed()).toHaveLength(1);
+  });
+
+  it('prints the cancellation receipt of a restore by its id alone, and nothing for a receipt not cancelled or not readable', async () => {
+    const storno = await o.book('tbl-1', [['prd-schnitzel', 1]]);
+    const open = await o.book('tbl-2', [['prd-water', 1]]);
+    const token = (await o.s.receipts.acquireLock(TENANT, storno.publicId))!.lockToken;
+    await o.s.receipts.voidReceipt(TENANT, storno.publicId, storno.version, token);
+    const c = o.controller();
+    await c.voids.enqueueCancelForReceiptPublicId(open.publicId);
+    await c.voids.enqueueCancelForReceiptPublicId('rcp-nowhere');
+    await c.voids.enqueueCancelForReceiptPublicId('  ');
+    expect(await o.print.repository.listRecent()).toEqual([]);
+    await c.voids.enqueueCancelForReceiptPublicId(` ${storno.publicId} `);
+    const jobs = await o.print.repository.listRecent();
+    expect(jobs.map((j) => j.jobId).join()).toContain(`CANCEL:REOPEN:${storno.publicId.toUpperCase()}`);
+    const [text] = await o.printed();
+    expect(text).toContain('Schnitzel');
   });
 
   it('sends the remembered stations along only with an enabled production and stations known', async () => {

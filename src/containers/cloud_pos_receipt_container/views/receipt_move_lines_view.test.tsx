@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lineJson, receiptOf } from '../../../core/printing/print_test_fixtures';
+import { lineJson, receiptOf } from '../../../core/printing/print_testing';
 import { mountKit } from '../../../ui/kit_testing';
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { CommitResult, ReceiptMoveLinesController } from '../controllers/receipt_move_lines_controller';

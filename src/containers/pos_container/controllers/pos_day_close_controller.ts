@@ -115,18 +115,17 @@ export class PosDayCloseController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setCountedCash(amount: Money | null): void {
+  /** `refusal` is why the typed text counts nothing; it blocks the close until an amount replaces it. */
+  setCountedCash(amount: Money | null, refusal: TypedAmountRefusal | null = null): void {
     this.countedCash = amount;
-    this.countedCashRefusal = null;
+    this.countedCashRefusal = refusal;
     this.notifyListeners();
   }
 
   /** The counted cash as typed in the language `locale`: blank counts nothing, a text that is no amount blocks the close. */
   setCountedCashText(text: string, locale: string): void {
     const read = readTypedAmount(text, locale);
-    this.countedCash = read.cents === null ? null : new Money(read.cents);
-    this.countedCashRefusal = read.refusal === TypedAmountRefusal.empty ? null : read.refusal;
-    this.notifyListeners();
+    this.setCountedCash(read.cents === null ? null : new Money(read.cents), read.refusal === TypedAmountRefusal.empty ? null : read.refusal);
   }
 
   setAcceptTipShortfall(): void {

@@ -35,6 +35,11 @@ const grid = (catalog: ProductAreaCatalog, q: Partial<GridQuery>) =>
     ...q,
   }).map((p) => p.id);
 
+/** The whole preparation in one part: the search forms, then the grid order. */
+function prepareWhole(c: ProductAreaCatalog, rank: ReadonlyMap<string, number>): void {
+  while (!c.prepareStep(rank, Number.MAX_SAFE_INTEGER));
+}
+
 describe('search', () => {
   const categories = [cat('food', 'Speisen', 2), cat('cheese', 'Käse', 1), cat('drinks', 'Getränke', 3)];
   const products = [
@@ -151,10 +156,8 @@ describe('the grid order before and after it is made for the whole catalogue', (
     const rank = popularityRank(['p', 'y']);
     const fresh = new ProductAreaCatalog([cat('c1', 'One'), cat('c2', 'Two')], products);
     const before = grid(fresh, { ...q, rank });
-    fresh.productsInGridOrder(rank);
-    expect(grid(fresh, { ...q, rank })).toEqual(before);
-    // With the search forms the products' places are known too: a search's grid takes its matches by them.
-    fresh.productSearchForms();
+    // Prepared, the products' places are known too: a search's grid takes its matches by them.
+    prepareWhole(fresh, rank);
     expect(grid(fresh, { ...q, rank })).toEqual(before);
     expect(before.length).toBeGreaterThan(1);
   });
@@ -163,8 +166,7 @@ describe('the grid order before and after it is made for the whole catalogue', (
     const rank = new Map<string, number>();
     const made = (list: PosCatalogProductUiModel[]) => {
       const c = new ProductAreaCatalog([cat('c1', 'One'), cat('c2', 'Two')], list);
-      c.productSearchForms();
-      c.productsInGridOrder(rank);
+      prepareWhole(c, rank);
       return c;
     };
     const search = (c: ProductAreaCatalog, ids: string[]) =>
@@ -194,10 +196,9 @@ describe('the preparation in parts', () => {
     folder: grid(c, { selectedPath: ['c2'], rank }),
     searchGrid: grid(c, { query: 'apfel', searchMatchIds: runProductSearch('apfel', c).matchIds, hasSearchMatch: true, rank }),
   });
+  // Without a preparation every grid sorts what it shows and a search makes its forms at once: the reference.
   const whole = (products: PosCatalogProductUiModel[]) => {
     const c = new ProductAreaCatalog(categories, products);
-    c.productSearchForms();
-    c.productsInGridOrder(rank);
     return outcome(c);
   };
 

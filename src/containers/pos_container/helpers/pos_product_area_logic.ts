@@ -137,19 +137,6 @@ export class ProductAreaCatalog {
   private sorted: { rank: ReadonlyMap<string, number>; products: readonly PosCatalogProductUiModel[]; places: Int32Array } | null = null;
 
   /**
-   * The listed products in grid order, sorted once per catalogue and popularity rank; the sort is stable,
-   * so any filtered part of it is in grid order too.
-   */
-  productsInGridOrder(rank: ReadonlyMap<string, number>): readonly PosCatalogProductUiModel[] {
-    if (this.sorted === null || this.sorted.rank !== rank) {
-      const compare = compareGridProducts(rank);
-      const listed = this.listedProducts;
-      this.sorted = gridOrderOf(listed, rank, Array.from(listed, (_, i) => i).sort((a, b) => compare(listed[a]!, listed[b]!)));
-    }
-    return this.sorted.products;
-  }
-
-  /**
    * The products whose entry id is one of `ids`, in grid order, found by their places (a search's matches are a
    * few of many); null until the whole order and the places are made, or when an entry id repeats.
    */

@@ -125,10 +125,6 @@ export class PosProductModifierSelection {
     this.loaded = options.noteOnly ?? false;
   }
 
-  get currentPreview(): PosCatalogRecipePreviewDto | null {
-    return this.preview;
-  }
-
   /** Builds baseline and current state from the preview's defaults; earlier choices are dropped. */
   initializeLocalSelectionState(preview: PosCatalogRecipePreviewDto | null): void {
     this.preview = preview;

@@ -37,7 +37,6 @@ import { PosTableSelectionTarget } from '../../table_container/pos_table_selecti
 import { CloudPosCatalogController } from '../controllers/cloud_pos_catalog_controller';
 import { CloudPosPromotionsController } from '../controllers/cloud_pos_promotions_controller';
 import { PosWorkdayCashierController } from '../controllers/pos_workday_cashier_controller';
-import { restoreFollowUpsOf } from '../controllers/receipts_browser_registrations';
 import { showReceiptsBrowserSheet } from './components/receipts_browser/cloud_pos_receipts_browser_sheet_openers';
 import { browserSheetSessionOf } from './components/receipts_browser/cloud_pos_receipts_browser_sheet_helpers';
 import { POSView } from './pos_view';
@@ -171,7 +170,6 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
         flowDeps: {
           receiptsApi: registry.get(SalesReceiptsApi),
           refundReasonsApi: registry.get(PosCatalogRefundReasonsApi),
-          afterRestore: (id) => restoreFollowUpsOf(registry, logger).afterRestore(id),
           debug: (line) => logger.info(line, 'pos'),
         },
         overlay,

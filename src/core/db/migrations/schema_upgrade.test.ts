@@ -21,7 +21,7 @@ import {
   upgradeSchema,
   upgradeSteps,
 } from './schema_upgrade';
-import { EARLIER_VERSIONS, insertRows, writeVersionTables } from './version_fixtures';
+import { EARLIER_VERSIONS, insertRows, writeVersionTables } from './version_testing';
 
 const FILE = '/documents/veltrum.db';
 const INDICES = [

@@ -72,11 +72,6 @@ export class TableShape {
     if (name) Object.defineProperty(this, 'name', { value: name, enumerable: true });
   }
 
-  /** The tables of older releases all keep SQLite's row id and are not STRICT. */
-  get withoutRowId(): boolean {
-    return false;
-  }
-
   column(sqlName: string): ShapeColumn | undefined {
     return this.bySqlName.get(sqlName);
   }

@@ -1,5 +1,5 @@
 import type { DbSession, TableHost } from '../db_session';
-import { col, defineTable, sqlExpr, type CompanionOf, type RowOf } from '../schema';
+import { col, defineTable, type RowOf } from '../schema';
 
 export const posActionNeededEntriesSchema = defineTable({
   sqlName: 'pos_action_needed_entries',
@@ -75,38 +75,4 @@ type ActionNeededHost = TableHost<{ posActionNeededEntries: typeof posActionNeed
 /** The open entry of a dedup key, if any. */
 export function findOpenActionNeeded(db: ActionNeededHost, dedupKey: string, session: DbSession = db): Promise<PosActionNeededRow | null> {
   return session.selectOne(db.posActionNeededEntries, { where: { dedupKey, status: 'open' }, orderBy: ['firstSeenAt'] });
-}
-
-/**
- * Records a failed delivery, keeping one open entry per dedup key: a repeat counts one more
- * occurrence, moves `updated_at` and clears the acknowledgement. Answers the entry id.
- */
-export async function recordActionNeeded(
-  db: ActionNeededHost,
-  entry: CompanionOf<typeof posActionNeededEntriesSchema>,
-  session: DbSession = db,
-): Promise<string> {
-  const dedupKey = entry.get('dedupKey');
-  const updatedAt = entry.get('updatedAt');
-  if (typeof dedupKey !== 'string' || !(updatedAt instanceof Date)) {
-    throw new TypeError('recordActionNeeded: an entry needs its dedup key and update time');
-  }
-  return session.transaction(async (tx) => {
-    const open = await findOpenActionNeeded(db, dedupKey, tx);
-    if (!open) {
-      await tx.insert(db.posActionNeededEntries, entry);
-      return String(entry.get('entryId'));
-    }
-    await tx.update(
-      db.posActionNeededEntries,
-      db.posActionNeededEntries.companion({
-        occurrences: sqlExpr('"occurrences" + 1'),
-        updatedAt,
-        acknowledgedAt: null,
-        acknowledgedBy: null,
-      }),
-      { entryId: open.entryId },
-    );
-    return open.entryId;
-  });
 }

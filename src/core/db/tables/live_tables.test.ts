@@ -3,11 +3,11 @@ import { InvalidDataError, type Companion } from '../schema';
 import { useTestDatabase } from '../testing';
 import type { AppDatabase } from '../app_database';
 import type { Table } from '../table';
-import { PosActionNeededEntriesCompanion, recordActionNeeded } from './action_needed_table';
+import { PosActionNeededEntriesCompanion } from './action_needed_table';
 import { clearPendingDraft, countPendingDrafts, loadPendingDraft, savePendingDraft } from './pending_drafts_table';
 import { insertPrintJobIfAbsent, PrintJobsCompanion } from './print_jobs_table';
 import { ReceiptTseStatusesCompanion, upsertReceiptTseStatus } from './receipt_tables';
-import { enqueueOutboxRow, SyncCheckpointsCompanion, SyncOutboxCompanion } from './sync_tables';
+import { SyncCheckpointsCompanion, SyncOutboxCompanion } from './sync_tables';
 
 let db: AppDatabase;
 useTestDatabase((fixture) => (db = fixture.db));
@@ -105,8 +105,8 @@ describe('checks before SQL', () => {
 
 describe('stored forms', () => {
   it('stores a date-time as the whole second and reads it back without the fraction', async () => {
-    const id = await enqueueOutboxRow(
-      db,
+    const { lastInsertRowid: id } = await db.insert(
+      db.syncOutbox,
       SyncOutboxCompanion.insert({ eventType: 'e', payloadJson: '{}', idempotencyKey: 'k', nextAttemptAt: new Date(2026, 2, 1, 12, 0, 0, 900) }),
     );
     const [raw] = await db.customSelect('SELECT next_attempt_at AS s FROM sync_outbox WHERE id = ?', [id]);
@@ -126,7 +126,7 @@ describe('stored forms', () => {
 
   it('fills the defaults of an outbox row from the database clock', async () => {
     const before = await dbSeconds();
-    const id = await enqueueOutboxRow(db, SyncOutboxCompanion.insert({ eventType: 'receipt.finalize', payloadJson: '{"a":1}', idempotencyKey: 'k1' }));
+    const { lastInsertRowid: id } = await db.insert(db.syncOutbox, SyncOutboxCompanion.insert({ eventType: 'receipt.finalize', payloadJson: '{"a":1}', idempotencyKey: 'k1' }));
     const after = await dbSeconds();
     const row = (await db.selectOne(db.syncOutbox, { where: { id } }))!;
     expect([row.status, row.retryCount, row.nextAttemptAt, row.lastError]).toEqual(['pending', 0, null, null]);
@@ -181,16 +181,15 @@ describe('rows and companions', () => {
 });
 
 describe('outbox and checkpoints', () => {
-  it('keeps one row per idempotency key when enqueued, while the table itself allows two', async () => {
+  it('allows two rows of one idempotency key: one row per key is the outbox repository\'s rule', async () => {
     const row = SyncOutboxCompanion.insert({ eventType: 'e', payloadJson: '{}', idempotencyKey: 'same' });
-    const first = await enqueueOutboxRow(db, row);
-    expect(await enqueueOutboxRow(db, row)).toBe(first);
+    await db.insert(db.syncOutbox, row);
     await db.insert(db.syncOutbox, row);
     expect(await db.count(db.syncOutbox, { idempotencyKey: 'same' })).toBe(2);
   });
 
   it('lets an SQL text update bypass the length check', async () => {
-    const id = await enqueueOutboxRow(db, SyncOutboxCompanion.insert({ eventType: 'e', payloadJson: '{}', idempotencyKey: 'k' }));
+    const { lastInsertRowid: id } = await db.insert(db.syncOutbox, SyncOutboxCompanion.insert({ eventType: 'e', payloadJson: '{}', idempotencyKey: 'k' }));
     await rejection(db.update(db.syncOutbox, db.syncOutbox.companion({ status: x(51) }), { id }));
     await db.customStatement('UPDATE sync_outbox SET status = ? WHERE id = ?', [x(51), id], [db.syncOutbox]);
     expect((await db.selectOne(db.syncOutbox, { where: { id } }))?.status).toBe(x(51));
@@ -322,16 +321,6 @@ describe('action-needed entries', () => {
     const row = (await db.selectOne(db.posActionNeededEntries, { where: { entryId: 'e1' } }))!;
     expect([row.acknowledgedAt, row.acknowledgedBy, row.reasonCode]).toEqual([null, null, 'ERR_X']);
     expect(await db.count(db.posActionNeededEntries, { dedupKey: 'dk' })).toBe(2);
-  });
-
-  it('records a repeat on the open entry of its key, and a new entry once that one is resolved', async () => {
-    expect(await recordActionNeeded(db, entry('e1'))).toBe('e1');
-    await db.update(db.posActionNeededEntries, db.posActionNeededEntries.companion({ acknowledgedAt: at('2026-03-01T12:00:30Z'), acknowledgedBy: 'Anna' }), { entryId: 'e1' });
-    expect(await recordActionNeeded(db, entry('e2', at('2026-03-01T12:02:00Z')))).toBe('e1');
-    const open = (await db.selectOne(db.posActionNeededEntries, { where: { entryId: 'e1' } }))!;
-    expect([open.occurrences, open.updatedAt, open.acknowledgedAt, open.acknowledgedBy]).toEqual([2, at('2026-03-01T12:02:00Z'), null, null]);
-    await db.update(db.posActionNeededEntries, db.posActionNeededEntries.companion({ status: 'resolved', resolution: 'discarded' }), { entryId: 'e1' });
-    expect(await recordActionNeeded(db, entry('e3'))).toBe('e3');
   });
 });
 

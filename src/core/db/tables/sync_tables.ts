@@ -1,5 +1,4 @@
-import type { DbSession, TableHost } from '../db_session';
-import { col, defineTable, type CompanionOf, type RowOf } from '../schema';
+import { col, defineTable, type RowOf } from '../schema';
 
 export const syncOutboxSchema = defineTable({
   sqlName: 'sync_outbox',
@@ -68,24 +67,3 @@ export const SyncCheckpointsCompanion = {
     return syncCheckpointsSchema.companion(v);
   },
 };
-
-/** The database as these helpers use it. */
-type SyncHost = TableHost<{ syncOutbox: typeof syncOutboxSchema }>;
-
-/**
- * Stores an outbox row unless one with the same idempotency key exists, in one transaction;
- * answers the id of the stored row either way.
- */
-export async function enqueueOutboxRow(
-  db: SyncHost,
-  row: CompanionOf<typeof syncOutboxSchema>,
-  session: DbSession = db,
-): Promise<number> {
-  const key = row.get('idempotencyKey');
-  if (typeof key !== 'string') throw new TypeError('enqueueOutboxRow: an outbox row needs its idempotency key');
-  return session.transaction(async (tx) => {
-    const found = await tx.customSelect('SELECT "id" FROM "sync_outbox" WHERE "idempotency_key" = ? ORDER BY "id" LIMIT 1', [key]);
-    if (found[0]) return Number(found[0].id);
-    return (await tx.insert(db.syncOutbox, row)).lastInsertRowid;
-  });
-}

@@ -19,7 +19,7 @@ import { startClientFixture, type ClientFixture } from '../../api/testing';
 import type { PrintTransportMode } from '../../config/printing_transport_mode';
 import { useTestDatabase, type DbFixture } from '../../db/testing';
 import { decodeEscPosText } from '../escpos/escpos_bytes';
-import { mappingJson, printerJson, printingOf } from '../print_test_fixtures';
+import { mappingJson, printerJson, printingOf } from '../print_testing';
 import { makeTestPrintService, type TestPrintService } from '../service/print_service_testing';
 import { NetworkPrinterClient } from '../transport/network_printer_client';
 import { PrinterHealthMonitor } from './printer_health_monitor';

@@ -52,10 +52,6 @@ export class PrinterHealthMonitor {
     this.timer = null;
   }
 
-  get isStarted(): boolean {
-    return this.timer !== null;
-  }
-
   async tickOnce(): Promise<void> {
     if (this.busy) return;
     this.busy = true;

@@ -128,7 +128,7 @@ export class PrintJobsRepository {
     if (counted === undefined || integer(counted, 'n') < limit) return;
     const [oldest] = await tx.customSelect(`SELECT "job_id" FROM ${TABLE} WHERE ${where} ORDER BY "created_at", rowid LIMIT 1`, params);
     if (oldest === undefined) return;
-    await this.markTerminal(tx, text(oldest, 'job_id'), 'DROPPEDOVERFLOW', reason, now);
+    await this.markDropped(text(oldest, 'job_id'), reason, tx, now);
   }
 
   private async markTerminal(session: DbSession, jobId: string, word: string, reason: string, now: Date): Promise<void> {
@@ -187,8 +187,9 @@ export class PrintJobsRepository {
     return this.markTerminal(this.db, jobId, 'UNROUTABLE', reason, this.clock.now());
   }
 
-  markDropped(jobId: string, reason: string): Promise<void> {
-    return this.markTerminal(this.db, jobId, 'DROPPEDOVERFLOW', reason, this.clock.now());
+  /** A job pushed out by a limit; the limits drop inside the transaction that stores the new job. */
+  markDropped(jobId: string, reason: string, session: DbSession = this.db, now: Date = this.clock.now()): Promise<void> {
+    return this.markTerminal(session, jobId, 'DROPPEDOVERFLOW', reason, now);
   }
 
   async markHandedOff(jobId: string): Promise<void> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ImageSlotDocumentBlock, ItemsDocumentBlock, TextDocumentBlock, type PrintDocumentBlock } from '../layout/print_document_blocks';
 import type { PrintLayoutDefinition } from '../layout/print_layout';
 import { PrintLabelResolver } from '../print_labels';
-import { changedLayout, defaultLayout, entriesOf, ids, lineJson, receiptOf } from '../print_test_fixtures';
+import { changedLayout, defaultLayout, entriesOf, ids, lineJson, receiptOf } from '../print_testing';
 import { mapReceipt, type MapReceiptInput } from './receipt_block_mapper';
 
 const DE = PrintLabelResolver.resolve('DE');

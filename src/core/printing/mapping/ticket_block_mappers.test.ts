@@ -10,7 +10,7 @@ import {
 } from '../layout/print_document_blocks';
 import { ProductionTicketModel, type ProductionTicketSection } from '../../production/production_ticket_model';
 import { PrintLabelResolver } from '../print_labels';
-import { changedLayout, defaultLayout, entriesOf, ids, lineOf } from '../print_test_fixtures';
+import { changedLayout, defaultLayout, entriesOf, ids, lineOf } from '../print_testing';
 import { PrintSummaryRow, blockStyleOf, mapCancel, mapProduction, mapReport } from './ticket_block_mappers';
 import { layoutBlock } from '../layout/print_layout';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mappingJson, printerJson, printingOf, ruleJson } from '../print_test_fixtures';
+import { mappingJson, printerJson, printingOf, ruleJson } from '../print_testing';
 import { REPORT_NO_PRINTER, REPORT_NO_PROFILE, REPORT_NO_RULE, ReportDestinationResolver, isReportPrintable } from './report_destination_resolver';
 
 const printers = [printerJson('P-BAR'), printerJson('P-OFFICE'), printerJson('P-NOHOST', { host: ' ' }), printerJson('P-OFF', { status: 'INACTIVE' })];

@@ -3,7 +3,7 @@ import { PosWorkdayXReportCurrentDto } from '../../api/pos_workday_api';
 import { decodeEscPosText } from '../escpos/escpos_bytes';
 import { PrintLabelResolver } from '../print_labels';
 import { PrintTestMarking } from '../print_markings';
-import { defaultLayout } from '../print_test_fixtures';
+import { defaultLayout } from '../print_testing';
 import { X_REPORT_TAX_CHECK_FAILED, XReportPrintPayloadBuilder, type XReportBuildInput } from './x_report_print_payload';
 
 function report(snapshot: unknown, dates: { workdayBusinessDate?: string; businessDateComputed?: string } = { workdayBusinessDate: '2026-12-26' }) {

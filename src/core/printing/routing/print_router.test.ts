@@ -6,7 +6,7 @@ import { PosProductionConfigDto } from '../../config/pos_config_production';
 import { decodeEscPos, textLinesOf } from '../../../../sim/printer/escpos_decoder';
 import { decodeEscPosText } from '../escpos/escpos_bytes';
 import { ProductionTicketModel } from '../../production/production_ticket_model';
-import { lineJson, mappingJson, printerJson, printingOf, receiptOf, ruleJson } from '../print_test_fixtures';
+import { lineJson, mappingJson, printerJson, printingOf, receiptOf, ruleJson } from '../print_testing';
 import type { ProductionDisplayLiveness } from '../../production/production_line_rules';
 import { ProductionFireItem, ProductionFireResult } from '../../production/production_fire_result';
 import { ProductionPrintContext, ProductionPrintLineInfo } from '../../production/production_print_context';

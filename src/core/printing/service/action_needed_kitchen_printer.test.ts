@@ -4,7 +4,7 @@ import { startPrinterSim, type PrinterSim } from '../../../../sim/printer/printe
 import { SequenceIdSource } from '../../../platform/ids/fake';
 import { PosActionNeededService, PosActionNeededDeliveryOutcome as Outcome } from '../../sync/action_needed/pos_action_needed_service';
 import { startSyncFixture, TENANT, type SyncFixture } from '../../sync/testing';
-import { mappingJson, printerJson, printingOf, ruleJson } from '../print_test_fixtures';
+import { mappingJson, printerJson, printingOf, ruleJson } from '../print_testing';
 import { actionNeededKitchenPrinter } from './action_needed_kitchen_printer';
 import { makeTestPrintService, type TestPrintService } from './print_service_testing';
 

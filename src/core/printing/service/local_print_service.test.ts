@@ -9,7 +9,7 @@ import { PosCloudPrintJobsApi } from '../../api/print_side_apis';
 import { startClientFixture, type ClientFixture } from '../../api/testing';
 import { useTestDatabase, type DbFixture } from '../../db/testing';
 import { decodeEscPosText } from '../escpos/escpos_bytes';
-import { lineJson, mappingJson, printerJson, printingOf, receiptOf, ruleJson } from '../print_test_fixtures';
+import { lineJson, mappingJson, printerJson, printingOf, receiptOf, ruleJson } from '../print_testing';
 import { PrintJob, type PrintJobStatus } from '../print_job';
 import {
   HANDOVER_CONFLICT,

@@ -1,7 +1,7 @@
 import { beforeAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PosConfigApi } from '../../api/pos_config_api';
 import { startClientFixture, type ClientFixture } from '../../api/testing';
-import { printingOf, receiptOf } from '../print_test_fixtures';
+import { printingOf, receiptOf } from '../print_testing';
 import type { PrintIntent } from '../print_event_metadata';
 import { EscPosLogoRasterizer } from '../escpos/escpos_logo_rasterizer';
 import { buildReceiptQrPngBytes } from '../escpos/receipt_qr_png';

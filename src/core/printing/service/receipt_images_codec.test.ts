@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PosConfigApi } from '../../api/pos_config_api';
 import { startClientFixture, type ClientFixture } from '../../api/testing';
-import { printingOf } from '../print_test_fixtures';
+import { printingOf } from '../print_testing';
 import { ReceiptImages } from './receipt_images';
 
 // A file of its own: nothing here loads the PNG codec but the print service's own steps.

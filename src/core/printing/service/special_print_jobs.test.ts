@@ -4,7 +4,7 @@ import { PosCashierCurrentSessionDto } from '../../api/pos_cashier_session_api';
 import { PosWorkdayXReportCurrentDto } from '../../api/pos_workday_api';
 import { useTestDatabase, type DbFixture } from '../../db/testing';
 import { decodeEscPosText } from '../escpos/escpos_bytes';
-import { mappingJson, printerJson, printingOf, receiptOf, ruleJson } from '../print_test_fixtures';
+import { mappingJson, printerJson, printingOf, receiptOf, ruleJson } from '../print_testing';
 import { makeTestPrintService, type TestPrintService } from './print_service_testing';
 import { buildXReportCorrelationId, xReportPrintJobId } from './special_print_jobs';
 import { MonotonicMicros } from './print_clock';

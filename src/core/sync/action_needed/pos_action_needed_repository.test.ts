@@ -66,8 +66,10 @@ describe('recording', () => {
     expect(e.productionBaseline).toMatchObject({ receiptPublicId: 'r-1' });
   });
 
-  it('updates the open entry of the same key: new lines and detail, first time, baseline and lines creation', async () => {
+  it('updates the open entry of the same key: new lines and detail, first time, baseline and lines creation, the acknowledgement cleared', async () => {
     const first = await record();
+    await repo.acknowledge(first.entryId, MANAGER);
+    expect((await storedRow(first.entryId)).acknowledgedBy).not.toBeNull();
     time.advance(60_000);
     const second = await record({
       lines: [line('a', '3')],
@@ -89,6 +91,8 @@ describe('recording', () => {
       linesCreatedAt: first.linesCreatedAt,
       productionBaselineJson: first.productionBaselineJson,
       detailJson: '{"httpStatus":409}',
+      acknowledgedAt: null,
+      acknowledgedBy: null,
     });
     expect(second.lines).toHaveLength(1);
     expect(await db.count(db.posActionNeededEntries)).toBe(1);

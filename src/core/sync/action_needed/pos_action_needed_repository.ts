@@ -5,7 +5,7 @@ import type { DbSession } from '../../db/db_session';
 import { LiveQuery } from '../../db/live_query';
 import type { CompanionInput } from '../../db/schema';
 import { isNotNull } from '../../db/table';
-import { PosActionNeededEntriesCompanion, type PosActionNeededRow } from '../../db/tables/action_needed_table';
+import { findOpenActionNeeded, PosActionNeededEntriesCompanion, type PosActionNeededRow } from '../../db/tables/action_needed_table';
 import { decimalOf, decodeJsonObject, numericMembers, objectElements, textOf } from '../sync_json';
 import { type JsonMap, member } from '../../config/pos_config_json';
 import {
@@ -78,7 +78,7 @@ export class PosActionNeededRepository {
       const detailJson = JSON.stringify(r.detail);
       const baselineJson = given(r.productionBaseline) ? JSON.stringify(r.productionBaseline) : null;
       const now = this.clock.now();
-      const open = await tx.selectOne(this.table, { where: { dedupKey: r.dedupKey, status: ActionNeededStatus.open } });
+      const open = await findOpenActionNeeded(this.db, r.dedupKey, tx);
       if (!open) {
         const entryId = this.ids.uuidV4();
         await tx.insert(
@@ -123,6 +123,9 @@ export class PosActionNeededRepository {
         decisionsJson: filterDecisions(open.decisionsJson, r.lines, now),
         occurrences: open.occurrences + 1,
         updatedAt: now,
+        // A repeat is news: the acknowledgement of the earlier failure no longer covers it.
+        acknowledgedAt: null,
+        acknowledgedBy: null,
       };
       await tx.update(this.table, this.table.companion(changes), { entryId: open.entryId });
       const after = await tx.selectOne(this.table, { where: { entryId: open.entryId } });

@@ -7,7 +7,6 @@ import type { AppToastController } from '../../../../core/toast/app_toast_models
 import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import type { Scheduler } from '../../../../platform/clock/clock';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import { restoreFollowUpsOf } from '../../controllers/receipts_browser_registrations';
 import { showToastsInTurn } from '../components/receipts_browser/cloud_pos_receipts_browser_sheet_helpers';
 import { showReceiptLabelDialog } from '../components/receipts_browser/cloud_pos_receipts_browser_dialogs_helpers';
 import { bonViewAllowsReprint, isStornoBelegReceipt } from '../components/receipt_menu/pos_receipt_bon_view_helpers';
@@ -77,7 +76,6 @@ export function receiptDocumentsOf(w: ReceiptDocumentsWiring): PosViewReceiptDoc
     },
     receiptsApi: registry.get(SalesReceiptsApi),
     listRefundReasons: async (legalEntity, tenant) => (registry.isRegistered(PosCatalogRefundReasonsApi) ? registry.get(PosCatalogRefundReasonsApi).listReasons(legalEntity, tenant) : []),
-    afterRestore: (id) => restoreFollowUpsOf(registry, w.logger).afterRestore(id),
     listenPrintStatus: (id) => {
       if (w.printUpdates !== null) listenPrintStatus(w.printUpdates, id, w.texts(), w.toasts, w.stillShown);
     },

@@ -24,7 +24,6 @@ let ui: { -readonly [K in keyof ReceiptDocumentsUi]: ReceiptDocumentsUi[K] };
 let reopenAsked: { reasons: readonly PosCatalogRefundReasonDto[]; warning: string | null }[];
 let inTurn: string[][];
 let listened: string[];
-let restored: (string | null)[];
 /** The e-mail job's own waiting, apart from the client's clock. */
 let wait: FakeTime;
 let answer: Partial<PosCashPaymentResult> | null;
@@ -49,7 +48,6 @@ beforeEach(async () => {
   reopenAsked = [];
   inTurn = [];
   listened = [];
-  restored = [];
   answer = null;
   const checkoutUi: PosCheckoutUi = {
     showCashPaymentDialog: async () => (answer === null ? null : cash(answer)),
@@ -83,7 +81,6 @@ beforeEach(async () => {
     stillShown: () => true,
     receiptsApi: s.receipts,
     listRefundReasons: (legalEntity, tenant) => new PosCatalogRefundReasonsApi(s.f.client.channel).listReasons(legalEntity, tenant),
-    afterRestore: async (id) => void restored.push(id),
     listenPrintStatus: (id) => void listened.push(id),
     delay: (ms) => new Promise((resolve) => wait.after(ms, resolve)),
     debug: () => undefined,
@@ -132,6 +129,7 @@ async function viewPaid(): Promise<{ receipt: CloudPosReceiptController; id: str
 describe('restoring a paid receipt from the main screen', () => {
   it('cancels the original, opens the new receipt on the register with the lines, and reports in order', async () => {
     const { receipt, id } = await viewPaid();
+    s.bootstrap.posConfig = config({ tseStatus: 'active' });
     await documents.handleReopenPaidReceipt(receipt, receipt.receipt!);
     const original = stored(id);
     expect(original.status).toBe('CANCELLED');
@@ -140,7 +138,9 @@ describe('restoring a paid receipt from the main screen', () => {
     const fresh = receipt.receipt!;
     expect([fresh.status, fresh.publicId !== id, receipt.openedForViewing]).toEqual(['OPEN', true, false]);
     expect(fresh.lines.map((l) => [l.productPublicId, l.qty])).toEqual([['prd-water', 2]]);
-    expect(restored).toEqual([original.stornoReceiptPublicId]);
+    // The cancellation receipt goes to signing through the session that signs every receipt.
+    const signing = (await s.dbf.db.select(s.dbf.db.syncOutbox)).filter((r) => r.eventType === 'tse_sign');
+    expect(signing.map((r) => JSON.parse(r.payloadJson).receiptId)).toEqual([original.stornoReceiptPublicId]);
     const reopened = s.f.backend.store.events('receipt_reopened').map((e) => e.payload as { reason: string | null; refundCardPayment: boolean | null });
     expect(reopened).toEqual([expect.objectContaining({ receiptPublicId: id, reason: 'Reklamation', refundCardPayment: null })]);
     expect(inTurn).toEqual([[`success: ${texts.l10n.posReceiptBrowserReopenSuccess}`]]);

@@ -52,8 +52,6 @@ export interface ReceiptDocumentsDeps {
   readonly receiptsApi: Pick<SalesReceiptsApi, 'sendReceiptByEmail' | 'getReceipt' | 'reopenReceipt' | 'updateDisplayLabel'>;
   /** The refund reasons of a legal entity; a failure leaves the list empty. */
   listRefundReasons(legalEntityPublicId: string | null, tenantCode: string): Promise<readonly PosCatalogRefundReasonDto[]>;
-  /** Queues the cancellation receipt's signing and kitchen cancel; never throws. */
-  afterRestore(stornoReceiptPublicId: string | null): Promise<void>;
   listenPrintStatus(receiptPublicId: string): void;
   delay(ms: number): Promise<void>;
   debug(line: string): void;
@@ -181,7 +179,6 @@ export class PosViewReceiptDocuments {
           },
         },
         receiptSession: receipt,
-        afterRestore: d.afterRestore,
         debug: d.debug,
         currentStatus: () => 'PAID',
       },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PosCashierCheckoutDto, PosCashierCheckoutSnapshotDto, PosCashierCurrentSessionDto } from '../../../../core/api/pos_cashier_session_api';
 import type { PosWorkdayXReportCurrentDto } from '../../../../core/api/pos_workday_api';
 import { UiText } from '../../../../core/i18n/ui_text';
-import { mappingJson, printerJson, printingOf, ruleJson } from '../../../../core/printing/print_test_fixtures';
+import { mappingJson, printerJson, printingOf, ruleJson } from '../../../../core/printing/print_testing';
 import { FakeTime } from '../../../../platform/clock/fake';
 import { DraftCommitResult } from '../../../cloud_pos_receipt_container/models/draft_commit_result';
 import { fixture, l10n } from '../pos_view_testing';

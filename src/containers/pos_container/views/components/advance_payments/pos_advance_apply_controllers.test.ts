@@ -11,7 +11,7 @@ import { startClientFixture, type ClientFixture } from '../../../../../core/api/
 import { FakeTime } from '../../../../../platform/clock/fake';
 import { SequenceIdSource } from '../../../../../platform/ids/fake';
 import { AdvanceOnlineApplyController, enteredCents, type AdvanceDialogMessage } from './pos_advance_online_apply_controller';
-import { StoredAdvanceApplyController, parsedAmountCents } from './pos_advance_payment_apply_controller';
+import { StoredAdvanceApplyController } from './pos_advance_payment_apply_controller';
 
 const day = new Date(2026, 5, 1);
 const keyOf = (m: AdvanceDialogMessage | null) => (m !== null && 'key' in m ? m.key : null);
@@ -398,20 +398,6 @@ describe('stored advance apply dialog', () => {
     });
     return c;
   };
-
-  it.each([
-    ['de', '12,5', 1250],
-    ['de', '1.234', 123400],
-    ['de', '12,5,0', null],
-    ['de', '', null],
-    ['de', '12,345', null],
-    ['en', '30.0005', null],
-    ['de', '1e3', null],
-    ['de', '-5', null],
-    ['de', '9'.repeat(40), null],
-  ])('reads %s %j as %j cents', (locale, text, cents) => {
-    expect(parsedAmountCents(text, locale)).toBe(cents);
-  });
 
   it('prefills the smaller of open amounts, refuses too much and books once', async () => {
     const c = dialog();

@@ -36,11 +36,6 @@ export interface StoredAdvanceApplyDeps {
   readonly locale?: string;
 }
 
-/** The amount typed in the language `locale`, in cents; null when empty or no amount. */
-export function parsedAmountCents(text: string, locale: string): number | null {
-  return readTypedAmount(text, locale).cents;
-}
-
 export class StoredAdvanceApplyController extends AdvanceDialogController<PosApplyAdvancePaymentResult | null> {
   loading = true;
   loadError: unknown = null;

@@ -3,7 +3,7 @@ import { SalesReceiptDto, SalesReceiptLineTransferDto } from '../../../../../cor
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { transfersForLine } from './receipt_change_log';
 import { lineTransferLogText, logEntries } from './receipt_change_log_views_helpers';
-import { bookedLine } from './receipt_line_fixtures';
+import { bookedLine } from './receipt_line_testing';
 import type { ReceiptLineViewModel } from './receipt_line_entries';
 
 const at = (m: number) => new Date(2026, 0, 1, 12, m);

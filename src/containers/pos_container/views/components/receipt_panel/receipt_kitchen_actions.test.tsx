@@ -6,7 +6,7 @@ import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lo
 import type { ProductionOutcome } from '../../../controllers/production_outcome';
 import { bookedCourseEntry, bookedFireEntry, kitchenFireCourseSheet, spreadFireQuantity, type PanelCourseKitchen, type PanelFireKitchen } from './receipt_kitchen_actions';
 import { lineFireOutcome } from '../../../controllers/production_outcome';
-import { bookedLine, course } from './receipt_line_fixtures';
+import { bookedLine, course } from './receipt_line_testing';
 import type { ReceiptLineViewModel } from './receipt_line_entries';
 
 let ui: ReturnType<typeof mountKit> | null = null;

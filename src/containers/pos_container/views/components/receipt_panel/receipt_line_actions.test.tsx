@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SalesReceiptDto } from '../../../../../core/api/sales_receipt_dto';
 import { mountKit } from '../../../../../ui/kit_testing';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
-import { bookedLine } from './receipt_line_fixtures';
+import { bookedLine } from './receipt_line_testing';
 import type { ReceiptLineViewModel } from './receipt_line_entries';
 import { ReceiptLineActions, routeRowVoid, toWholeQty, uniqueLineIds, type ReceiptLineActionInputs } from './receipt_line_actions';
 

@@ -17,7 +17,7 @@ import {
   kitchenDraftStatusText,
 } from './receipt_line_details';
 import { buildLineEntries } from './receipt_line_entries';
-import { bookedLine, course, draftLine, scriptedKitchen } from './receipt_line_fixtures';
+import { bookedLine, course, draftLine, scriptedKitchen } from './receipt_line_testing';
 
 const en = lookupAppLocalizations('en');
 const de = lookupAppLocalizations('de');

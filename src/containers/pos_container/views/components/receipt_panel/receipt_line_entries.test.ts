@@ -4,7 +4,7 @@ import { SalesReceiptLineModifierDto } from '../../../../../core/api/sales_recei
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { KitchenFieldsWait, skeletonRowCount } from './kitchen_fields_wait';
 import { buildLineEntries, toPositiveIntFromJson, type LineEntry } from './receipt_line_entries';
-import { bookedLine, course, draftLine, scriptedKitchen } from './receipt_line_fixtures';
+import { bookedLine, course, draftLine, scriptedKitchen } from './receipt_line_testing';
 
 const en = lookupAppLocalizations('en');
 const de = lookupAppLocalizations('de');

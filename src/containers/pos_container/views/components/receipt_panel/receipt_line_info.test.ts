@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
-import { bookedLine, course, scriptedKitchen } from './receipt_line_fixtures';
+import { bookedLine, course, scriptedKitchen } from './receipt_line_testing';
 import type { ReceiptLineViewModel } from './receipt_line_entries';
 import { bookedStatusLabel, lineInfoRows } from './receipt_line_info';
 

@@ -13,7 +13,7 @@ import {
   shortId,
 } from './receipt_panel_header';
 import { resolveReceiptTseBadgeState } from '../../../controllers/receipt_tse_badge_state';
-import { bookedLine } from './receipt_line_fixtures';
+import { bookedLine } from './receipt_line_testing';
 
 const de = lookupAppLocalizations('de');
 const en = lookupAppLocalizations('en');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { buildLineEntries, type ReceiptLineViewModel } from './receipt_line_entries';
-import { bookedLine, draftLine } from './receipt_line_fixtures';
+import { bookedLine, draftLine } from './receipt_line_testing';
 import { detailsArePromotion, detectOwnDraftAdd, incrementOfBookedRow } from './receipt_row_actions';
 import { runPosReceiptChoice, receiptChoiceOptions } from './pos_receipt_empty_state_helpers';
 

@@ -8,10 +8,8 @@ import { SalesReceiptsApi } from '../../../../../core/api/sales_receipts_api';
 import { startClientFixture, type ClientFixture } from '../../../../../core/api/testing';
 import { openTestDatabase, type DbFixture } from '../../../../../core/db/testing';
 import { UiText } from '../../../../../core/i18n/ui_text';
-import { SyncOutboxRepository } from '../../../../../core/sync/sync_outbox_repository';
 import { lookupText } from '../../../../../l10n/text_lookup';
 import { CloudPosReceiptBrowserController } from '../../../../cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller';
-import { ReceiptRestoreFollowUps } from '../../../controllers/receipt_restore_follow_ups';
 import { flowErrorText, runLabelFlow, runRestoreFlow, type BrowserFlowDeps, type BrowserFlowView, type BrowserToast, type ReopenDialogResult } from './cloud_pos_receipts_browser_flows';
 
 const T = 'demo';
@@ -36,10 +34,12 @@ interface Recorded {
   inits: string[];
   left: number;
   carried: string[];
+  followUps: string[];
 }
 let rec: Recorded;
 let answers: { label: string | null; reopen: ReopenDialogResult | null; refund: boolean };
 let initFails = false;
+let signFails = false;
 
 const t = (key: string, args?: Readonly<Record<string, unknown>>) => lookupText('en', key, args as Record<string, unknown>) ?? key;
 const view = (): BrowserFlowView => ({
@@ -86,9 +86,14 @@ function deps(): BrowserFlowDeps {
       },
       markOpenedForViewing: () => {},
       allergens: { carryFromReceipt: async (id: string) => void rec.carried.push(id) },
+      finalizer: {
+        enqueueTseSignForReceipt: async (id: string) => {
+          rec.followUps.push(`sign ${id}`);
+          if (signFails) throw new Error('outbox is full');
+        },
+      },
+      voids: { enqueueCancelForReceiptPublicId: async (id: string) => void rec.followUps.push(`cancel ${id}`) },
     },
-    afterRestore: (id) =>
-      new ReceiptRestoreFollowUps({ session, receiptsApi: api, outbox: new SyncOutboxRepository(d.db, f.time), database: d.db, printService: null, clock: f.time, logger: { warn: () => {} } }).afterRestore(id),
     debug: () => {},
     currentStatus: () => 'PAID',
   };
@@ -129,9 +134,10 @@ beforeEach(async () => {
     deviceId: 'dev-install-1',
   };
   controller = new CloudPosReceiptBrowserController({ session, api, database: d.db, clock: f.time });
-  rec = { toasts: [], dialogs: [], refundQuestions: [], closed: 0, overlays: 0, inits: [], left: 0, carried: [] };
+  rec = { toasts: [], dialogs: [], refundQuestions: [], closed: 0, overlays: 0, inits: [], left: 0, carried: [], followUps: [] };
   answers = { label: null, reopen: { reason: 'Wiederherstellung', refundReasonPublicId: null }, refund: true };
   initFails = false;
+  signFails = false;
 });
 afterEach(async () => {
   controller.dispose();
@@ -154,9 +160,7 @@ describe('restoring a paid receipt from the browser, against the stand-in', () =
     expect(messages()).toEqual(['success: New receipt created. Original was cancelled.']);
     expect(rec.closed).toBe(1);
     expect(rec.overlays).toBe(0);
-    const queued = await d.db.select(d.db.syncOutbox);
-    expect(queued.map((r) => r.eventType)).toEqual(['tse_sign']);
-    expect(queued[0]!.idempotencyKey).toContain(answer.stornoReceiptPublicId!);
+    expect(rec.followUps).toEqual([`sign ${answer.stornoReceiptPublicId}`, `cancel ${answer.stornoReceiptPublicId}`]);
     expect(controller.items('CANCELLED').map((s) => s.receiptPublicId)).toContain(id);
   });
 
@@ -198,6 +202,16 @@ describe('restoring a paid receipt from the browser, against the stand-in', () =
     expect(messages().join()).not.toContain('Action failed');
     expect(rec.closed).toBe(0);
     expect(rec.overlays).toBe(0);
+  });
+
+  it('still queues the kitchen cancel and opens the new receipt when the signing of the cancellation receipt cannot be queued', async () => {
+    const id = await seed({ status: 'PAID', paymentMethod: 'CASH' });
+    signFails = true;
+    await runRestoreFlow(deps(), view(), await summaryOf(id));
+    const storno = (await api.getReceipt(T, id)).stornoReceiptPublicId;
+    expect(rec.followUps).toEqual([`sign ${storno}`, `cancel ${storno}`]);
+    expect(rec.inits).toHaveLength(1);
+    expect(messages()).toEqual(['success: New receipt created. Original was cancelled.']);
   });
 
   it('keeps the back end\'s warnings first and shows no refund toast with them', async () => {

@@ -20,6 +20,8 @@ export interface BrowserReceiptSession {
   readonly loader: { init(receiptPublicId: string, options?: { initialReceipt?: SalesReceiptDto | null }): Promise<void> };
   markOpenedForViewing(): void;
   readonly allergens: { carryFromReceipt(receiptPublicId: string): Promise<void> };
+  readonly finalizer: { enqueueTseSignForReceipt(receiptPublicId: string): Promise<void> };
+  readonly voids: { enqueueCancelForReceiptPublicId(receiptPublicId: string): Promise<void> };
 }
 
 export type ToastKind = 'success' | 'info' | 'warning' | 'error';
@@ -60,13 +62,23 @@ export interface BrowserFlowDeps {
     readonly posConfig: { readonly legalEntityPublicId: string | null } | null;
   };
   receiptSession: BrowserReceiptSession;
-  /** Queues the cancellation receipt's TSE signing and kitchen cancel; never throws. */
-  afterRestore(stornoReceiptPublicId: string | null): Promise<void>;
   debug(line: string): void;
   currentStatus(): string;
 }
 
 const trimmed = (v: string | null | undefined) => (v ?? '').trim();
+
+/** The cancellation receipt's TSE signing, then its kitchen cancel ticket; the restore is done, so neither failure is thrown. */
+async function queueStornoFollowUps(deps: Pick<BrowserFlowDeps, 'receiptSession' | 'debug'>, stornoReceiptPublicId: string | null): Promise<void> {
+  const id = trimmed(stornoReceiptPublicId);
+  if (id === '') return;
+  try {
+    await deps.receiptSession.finalizer.enqueueTseSignForReceipt(id);
+  } catch (error) {
+    deps.debug(`restore: TSE-Signatur für ${id} nicht eingereiht (${error instanceof Error ? error.message : String(error)})`);
+  }
+  await deps.receiptSession.voids.enqueueCancelForReceiptPublicId(id);
+}
 
 function failureOf(error: unknown): ApiFailure | null {
   if (error instanceof ApiFailure) return error;
@@ -184,7 +196,7 @@ export async function runRestoreFlow(deps: BrowserFlowDeps, view: BrowserFlowVie
       return;
     }
     // From here the restore is done on the back end; a local step that fails only asks for a refresh.
-    await deps.afterRestore(result.stornoReceiptPublicId);
+    await queueStornoFollowUps(deps, result.stornoReceiptPublicId);
     let localStepFailed = false;
     try {
       if (trimmed(deps.session.tenantCode) !== '') {

@@ -52,9 +52,11 @@ function mountSheet(canOperate: () => boolean = () => true) {
         loader: { init: async () => {} },
         markOpenedForViewing: () => {},
         allergens: { carryFromReceipt: async () => {} },
+        finalizer: { enqueueTseSignForReceipt: async () => {} },
+        voids: { enqueueCancelForReceiptPublicId: async () => {} },
       }}
       ensureCanOperatePos={canOperate}
-      flowDeps={{ receiptsApi: api, refundReasonsApi: new PosCatalogRefundReasonsApi(f.client.channel), afterRestore: async () => {}, debug: () => {} }}
+      flowDeps={{ receiptsApi: api, refundReasonsApi: new PosCatalogRefundReasonsApi(f.client.channel), debug: () => {} }}
       overlay={kit.overlay}
       toasts={toasts}
       scheduler={kit.time}

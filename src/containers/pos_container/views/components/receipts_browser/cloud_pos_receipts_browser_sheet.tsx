@@ -46,7 +46,7 @@ export interface ReceiptsBrowserSheetProps {
   session: BrowserSheetSession;
   receiptController: BrowserReceiptSession;
   ensureCanOperatePos: (options: { showHint: boolean }) => boolean;
-  flowDeps: Pick<BrowserFlowDeps, 'receiptsApi' | 'refundReasonsApi' | 'afterRestore' | 'debug'>;
+  flowDeps: Pick<BrowserFlowDeps, 'receiptsApi' | 'refundReasonsApi' | 'debug'>;
   overlay: VelOverlayController;
   toasts: AppToastController;
   scheduler: Scheduler;
