@@ -1,5 +1,6 @@
 // The app bar's actions: the screen's push, shift/system and entry-point parts made over the registry's
 // services and the screen's overlay, the kitchen's availability list, and the checkout summary dialog.
+import { ratePercentText } from '../../../../core/format/rate_percent_text';
 import { PosAbendkasseApi } from '../../../../core/api/pos_abendkasse_api';
 import { ApiClient } from '../../../../core/api/api_client';
 import { PosDayCloseApi } from '../../../../core/api/pos_day_close_api';
@@ -251,7 +252,7 @@ export function CheckoutSummaryDialog({ snapshot, close }: { snapshot: PosCashie
                 {l.posCheckoutSummaryVat}
               </h3>
               {vatTotals.map((v, i) => (
-                <SummaryRow key={i} testId={`posCheckoutSummaryVatRow${i}`} small text={l.posCheckoutSummaryVatRow(amount(v.taxRate), amount(v.grossTotal), amount(v.taxTotal), amount(v.netTotal))} />
+                <SummaryRow key={i} testId={`posCheckoutSummaryVatRow${i}`} small text={l.posCheckoutSummaryVatRow(iso(ratePercentText(v.taxRate, MoneyDisplay.amount)), amount(v.grossTotal), amount(v.taxTotal), amount(v.netTotal))} />
               ))}
             </>
           )}
