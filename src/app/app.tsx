@@ -153,6 +153,8 @@ export function App({ deps }: { deps: AppDeps }) {
   // Where the banner at the top ends: toasts stand below it.
   const [bannerBottom, setBannerBottom] = useState<number | null>(null);
   const connectionBannerRef = useBannerBottom(setBannerBottom);
+  // The offline bar takes room of its own: the screen is laid below it.
+  const [offlineBarBottom, setOfflineBarBottom] = useState<number | null>(null);
   const [online, setOnline] = useState<boolean | null>(null);
   const lastOnline = useRef<boolean | null>(null);
   const recommendedScheduled = useRef(false);
@@ -353,7 +355,7 @@ export function App({ deps }: { deps: AppDeps }) {
               data-location={location}
               data-offline={deviceOffline}
               lang={locale}
-              style={{ position: 'fixed', inset: 0 }}
+              style={{ position: 'fixed', inset: 0, ['--app-top-room' as string]: `${offlineVisible ? (offlineBarBottom ?? 0) : 0}px` }}
               onPointerDown={onPointerDown}
               onPointerMove={onPointerMove}
               onPointerUp={onPointerUp}
@@ -364,7 +366,9 @@ export function App({ deps }: { deps: AppDeps }) {
                   <SettingsScope value={settingsScope}>
                     <CornerBandSessionScope session={cornerBand}>
                       <InputThemeSync>
-                        <VelFadePage key={page.key} page={page} />
+                        <div data-testid="appPageLayer" style={{ position: 'absolute', inset: 0, top: 'var(--app-top-room, 0px)' }}>
+                          <VelFadePage key={page.key} page={page} />
+                        </div>
                       </InputThemeSync>
                     </CornerBandSessionScope>
                   </SettingsScope>
@@ -374,7 +378,7 @@ export function App({ deps }: { deps: AppDeps }) {
                     <PosSandboxChip bootstrap={session} config={() => sessionTestModeConfig(session)} dialogAnchor={overlay} />
                   </div>
                 )}
-                {deps.toastController && <AppToastHost controller={deps.toastController} belowPx={bannerBottom} />}
+                {deps.toastController && <AppToastHost controller={deps.toastController} belowPx={offlineVisible ? offlineBarBottom : bannerBottom} />}
                 <ProductionBellHost />
                 <ReservationHintHost location={location} tenantCode={session.tenantCode} />
                 {offlineVisible ? (
@@ -382,7 +386,7 @@ export function App({ deps }: { deps: AppDeps }) {
                     title={texts.t('appOfflineOverlayTitle')}
                     message={texts.t('appOfflineOverlayMessage')}
                     waiting={texts.t('appOfflineOverlayWaiting')}
-                    onBottom={setBannerBottom}
+                    onBottom={setOfflineBarBottom}
                   />
                 ) : (
                   deps.apiClient?.transportProblemSince && (
