@@ -75,9 +75,9 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
     await expect.poll(() => page.getByTestId('posProductTileStatus_prd-schnitzel').innerText().catch(() => '')).toBe(lookupText('de', 'posAvailBadgeLeft', { quantity: 1 }));
 
     await bookSchnitzel();
-    // The second tap opens no sheet: the last one is in the draft.
+    // The second tap opens no sheet: the last one is in the draft; the toast counts the one left as the tile does.
     await page.getByTestId('posProductTileSurface_prd-schnitzel').click();
-    await page.getByTestId('appToastMessage').filter({ hasText: lookupText('de', 'posAvailDraftLimitReached', { productName: 'Schnitzel', quantity: 0 })! }).waitFor();
+    await page.getByTestId('appToastMessage').filter({ hasText: lookupText('de', 'posAvailDraftLimitReached', { productName: 'Schnitzel', quantity: 1 })! }).waitFor();
     expect(await sheet().count()).toBe(0);
     await shot(page, 'last_one_de_1280x800');
     // One more on the drafted line is stopped too.
@@ -132,7 +132,7 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
     await expect.poll(() => page.getByTestId('posProductTileStatus_prd-schnitzel').innerText().catch(() => '')).toBe(lookupText('ar', 'posAvailBadgeLeft', { quantity: 1 }));
     await bookSchnitzel();
     await page.getByTestId('posProductTileSurface_prd-schnitzel').click();
-    await page.getByTestId('appToastMessage').filter({ hasText: lookupText('ar', 'posAvailDraftLimitReached', { productName: 'Schnitzel', quantity: 0 })! }).waitFor();
+    await page.getByTestId('appToastMessage').filter({ hasText: lookupText('ar', 'posAvailDraftLimitReached', { productName: 'Schnitzel', quantity: 1 })! }).waitFor();
     await shot(page, 'last_one_ar_800x1280');
 
     await page.getByTestId(`posProductTileSurface_promo:${MENU}`).click();

@@ -87,7 +87,7 @@ describe('advance payments and deposits on the main screen', () => {
     await page.getByTestId('advancePaymentConfirm').click();
     await page.getByTestId('posAdvanceLoaderText').filter({ hasText: de('posAdvancePaymentLoaderSignTse') }).waitFor();
     await shot(page, 'loader_de_1280x800');
-    await toast('posAdvancePaymentSuccess', { amount: '\u206640.00\u2069', payer: PAYER });
+    await toast('posAdvancePaymentSuccess', { amount: '\u206640,00\u2069', payer: PAYER });
     await page.getByTestId('posAdvanceLoaderDialog').waitFor({ state: 'detached' });
 
     const [customer] = await api<{ publicId: string }[]>(`/customers?q=${encodeURIComponent(PAYER)}&limit=20`);

@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO_SWITCHES, switchCommand } from '../scripts/lib/demo_data';
-import { demoTenant } from '../sim/backend/demo_tenant';
+import { demoTenant, pairingPayload } from '../sim/backend/demo_tenant';
 import { launchChromium } from './lib/browser';
 import { runUntilBanner } from './lib/script_banner';
 
@@ -27,7 +27,10 @@ describe('npm start', () => {
     expect(appUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(backendUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(banner.get('demo tenant code')).toBe('demo');
-    expect(banner.get('pairing payload')).toMatch(/pairingKey=/);
+    // Every till's payload, so each tablet of the demo can be paired from the banner.
+    const devices = demoTenant().devices;
+    expect(devices.length).toBeGreaterThan(1);
+    for (const device of devices) expect(banner.get(device.name), device.name).toBe(pairingPayload(device));
     expect(banner.get('start over')).toMatch(/^npm start -- --fresh\b/);
     // Every employee's sign-in, the one who has no PIN yet as well.
     for (const e of demoTenant().employees) {

@@ -164,15 +164,15 @@ describe('the words of a German and an Arabic tablet', () => {
     await expect.poll(() => line.innerText()).toContain('Beilage: Pommes');
     await shot(page, name('draft_side'));
 
-    // The kitchen has run out since: the refusal says so in the language, without the back end's code.
+    // The kitchen has run out since: the refusal says so in the language, the back end's code after the sentence.
     await simPost(backendUrl, '/__sim/production/availability', { tenantCode: 'demo', productPublicId: 'prd-schnitzel', mode: 'BLOCKED' });
     await page.getByTestId('receipt-actions-back').click();
     const refused = toasts(page).filter({ hasText: l.errorProductUnavailableTodayMessage });
     await refused.waitFor({ timeout: 15_000 });
     const refusal = await page.getByTestId('appToast').innerText();
-    expect(refusal).not.toContain('Code');
-    expect(refusal).not.toContain('(');
-    expectOwnWords(till.lang, refusal, 'refusal toast');
+    const coded = l.errorWithServerCode(l.errorProductUnavailableTodayMessage, 'ERR_PRODUCT_UNAVAILABLE_TODAY');
+    expect(await page.getByTestId('appToastMessage').innerText()).toBe(coded);
+    expectOwnWords(till.lang, refusal.replace(/\(.*ERR_PRODUCT_UNAVAILABLE_TODAY.*\)/s, ''), 'refusal toast');
     await expectOnScreen(page.getByTestId('appToast'));
     await shot(page, name('refused'));
     await page.getByTestId('appToastClose').click();
@@ -193,15 +193,15 @@ describe('the words of a German and an Arabic tablet', () => {
     await shot(page, name('booked_side'));
 
     if (till.employee === manager) {
-      // A declined card is told in the language, without the provider's words or the code.
+      // A declined card is told in the language, without the provider's words, the code after the sentence.
       await simPost(backendUrl, '/__sim/card-terminal', { tenantCode: 'demo', preset: 'decline', afterMs: 1000 });
       await page.getByTestId('receipt-actions-cash-register').click();
       await page.getByTestId('posCashPaymentDialog').waitFor();
       await page.getByTestId('posCashMethod_pm-demo-ec').click();
       await page.getByTestId('posCashDialogPrimary').click();
       const message = page.getByTestId('posPaymentModalMessage');
-      await expect.poll(() => message.innerText(), { timeout: 20_000 }).toBe(l.posPaymentModalErrorCardDeclined);
-      expectOwnWords(till.lang, await page.getByTestId('posPaymentModal').innerText(), 'declined card');
+      await expect.poll(() => message.innerText(), { timeout: 20_000 }).toBe(l.errorWithServerCode(l.posPaymentModalErrorCardDeclined, 'CARD_DECLINED'));
+      expectOwnWords(till.lang, (await page.getByTestId('posPaymentModal').innerText()).replace(/\(.*CARD_DECLINED.*\)/s, ''), 'declined card');
       await shot(page, name('card_declined'));
       await page.keyboard.press('Escape');
       for (const close of ['posPaymentModalOk', 'posPaymentModalCancel']) {

@@ -13,7 +13,11 @@ export interface OnScreenReport {
 export function onScreenReport(locator: Locator): Promise<OnScreenReport> {
   return locator.evaluate((el) => {
     const r = el.getBoundingClientRect();
+    // An element that lets taps through (a toast's card) is asked as if it took them: what lies over it still shows.
+    const own = (el as HTMLElement).style.pointerEvents;
+    (el as HTMLElement).style.pointerEvents = 'auto';
     const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+    (el as HTMLElement).style.pointerEvents = own;
     const name = (e: Element | null) => (e === null ? 'nothing' : `${e.tagName.toLowerCase()}${e.getAttribute('data-testid') ? `[data-testid="${e.getAttribute('data-testid')}"]` : ''}${e.className && typeof e.className === 'string' ? `.${e.className.split(' ')[0]}` : ''}`);
     return {
       rect: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },

@@ -14,8 +14,10 @@ export function demoBannerLines(appUrl: string, standIns: StandIns, root: string
   }
   lines.push(`TCP relay             ${standIns.relay.url}`);
   lines.push(`demo tenant code      ${standIns.backend.tenant.tenantCode}`);
-  const device = standIns.backend.tenant.devices[0];
-  if (device) lines.push(`pairing payload       ${pairingPayload(device)}`);
+  // Every till's own payload: one pairing takes one till, so a second tablet needs the next.
+  const devices = [...standIns.backend.tenant.devices].sort((a, b) => a.name.localeCompare(b.name, 'de', { numeric: true }));
+  if (devices.length > 0) lines.push('pairing payloads      one per till; each pairs one tablet:');
+  for (const device of devices) lines.push(`  ${device.name.padEnd(20)}${pairingPayload(device)}`);
   for (const line of demoSignInLines(standIns.backend.tenant)) lines.push(`staff                 ${line}`);
   lines.push(`start over            ${command} -- ${FRESH_FLAG}  (fresh demo data: forgets the pairing, PINs set up and bookings, so the demo pairing works again)`);
   lines.push('', 'Printed paper appears as one picture per job (job-001.png, …):');

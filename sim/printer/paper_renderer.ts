@@ -35,15 +35,35 @@ interface Glyph {
 
 const glyphs = pixelFonts.fonts.sevenPlus.glyphs as Record<string, Glyph>;
 
-/** Characters the pixel font lacks, drawn as a near relative. */
+/**
+ * Characters the pixel font lacks that a near relative would misread (a "B" for "ß", a "?" for "·"): drawn from
+ * glyphs of our own, on the font's rows (0 to 6 above the base line).
+ */
+const OWN_GLYPHS: Record<string, Glyph> = {
+  '·': { offset: 3, pixels: [[1]] },
+  ß: {
+    offset: 0,
+    pixels: [
+      [0, 1, 1, 0],
+      [1, 0, 0, 1],
+      [1, 0, 1, 0],
+      [1, 0, 0, 1],
+      [1, 0, 0, 1],
+      [1, 0, 0, 1],
+      [1, 0, 1, 0],
+    ],
+  },
+};
+
+/** Other characters the pixel font lacks, drawn as a near relative. */
 const STAND_INS: Record<string, string> = {
-  ß: 'B', '–': '-', '—': '-', '•': 'o', '…': '.', '„': '"', '“': '"', '”': '"', '‚': ',', '‘': "'", '’': "'", '\u00a0': ' ', '×': 'x', '°': 'o',
+  '–': '-', '—': '-', '•': 'o', '…': '.', '„': '"', '“': '"', '”': '"', '‚': ',', '‘': "'", '’': "'", '\u00a0': ' ', '×': 'x', '°': 'o',
 };
 
 type Accent = 'dots' | 'dot' | 'bar' | 'ring' | 'tilde' | 'below' | 'euro';
 
 function glyphOf(ch: string): { glyph: Glyph; accent: Accent | null } {
-  const direct = glyphs[ch];
+  const direct = glyphs[ch] ?? OWN_GLYPHS[ch];
   if (direct) return { glyph: direct, accent: null };
   if (ch === '€') return { glyph: glyphs.C!, accent: 'euro' };
   const standIn = STAND_INS[ch];
@@ -77,7 +97,7 @@ class Canvas {
 }
 
 /** Font pixels of one character, as (column, row) pairs in a 6 × 12 cell. */
-function cellPixels(ch: string): Array<[number, number]> {
+export function cellPixels(ch: string): Array<[number, number]> {
   const { glyph, accent } = glyphOf(ch);
   const width = glyph.pixels[0]?.length ?? 0;
   const left = Math.floor((6 - width) / 2);

@@ -171,6 +171,8 @@ export function App({ deps }: { deps: AppDeps }) {
   // Where the banner at the top ends: toasts stand below it.
   const [bannerBottom, setBannerBottom] = useState<number | null>(null);
   const connectionBannerRef = useBannerBottom(setBannerBottom);
+  // The offline bar takes room of its own: the screen is laid below it.
+  const [offlineBarBottom, setOfflineBarBottom] = useState<number | null>(null);
   const [online, setOnline] = useState<boolean | null>(null);
   const lastOnline = useRef<boolean | null>(null);
   const recommendedScheduled = useRef(false);
@@ -371,7 +373,7 @@ export function App({ deps }: { deps: AppDeps }) {
               data-location={location}
               data-offline={deviceOffline}
               lang={locale}
-              style={{ position: 'fixed', inset: 0 }}
+              style={{ position: 'fixed', inset: 0, ['--app-top-room' as string]: `${offlineVisible ? (offlineBarBottom ?? 0) : 0}px` }}
               onPointerDown={onPointerDown}
               onPointerMove={onPointerMove}
               onPointerUp={onPointerUp}
@@ -383,7 +385,9 @@ export function App({ deps }: { deps: AppDeps }) {
                     <CornerBandSessionScope session={cornerBand}>
                       <InputThemeSync>
                         <BootstrapScreenDepsProvider value={deps.bootstrapScreens ?? NO_BOOTSTRAP_SERVICES}>
-                          <VelFadePage key={page.key} page={page} />
+                          <div data-testid="appPageLayer" style={{ position: 'absolute', inset: 0, top: 'var(--app-top-room, 0px)' }}>
+                            <VelFadePage key={page.key} page={page} />
+                          </div>
                         </BootstrapScreenDepsProvider>
                       </InputThemeSync>
                     </CornerBandSessionScope>
@@ -394,7 +398,7 @@ export function App({ deps }: { deps: AppDeps }) {
                     <PosSandboxChip bootstrap={session} config={() => sessionTestModeConfig(session)} dialogAnchor={overlay} />
                   </div>
                 )}
-                {deps.toastController && <AppToastHost controller={deps.toastController} belowPx={bannerBottom} />}
+                {deps.toastController && <AppToastHost controller={deps.toastController} belowPx={offlineVisible ? offlineBarBottom : bannerBottom} />}
                 {deps.productionBell != null && <ProductionBellHost services={deps.productionBell} />}
                 {deps.reservationHints != null && <ReservationHintHost services={deps.reservationHints} location={location} tenantCode={session.tenantCode} />}
                 {offlineVisible ? (
@@ -402,7 +406,7 @@ export function App({ deps }: { deps: AppDeps }) {
                     title={texts.t('appOfflineOverlayTitle')}
                     message={texts.t('appOfflineOverlayMessage')}
                     waiting={texts.t('appOfflineOverlayWaiting')}
-                    onBottom={setBannerBottom}
+                    onBottom={setOfflineBarBottom}
                   />
                 ) : (
                   deps.apiClient?.transportProblemSince && (

@@ -27,7 +27,15 @@ export interface SimReceiptLine {
   /** The kitchen state; absent for lines booked without a production block. */
   production?: SimLineProduction | null;
   /** The deal or set menu a line was booked in, with that promotion's name. */
-  promotion?: { publicId: string; name: string | null; dealGroupPublicId: string | null; type?: string | null; rule?: string | null } | null;
+  promotion?: {
+    publicId: string;
+    name: string | null;
+    dealGroupPublicId: string | null;
+    type?: string | null;
+    rule?: string | null;
+    /** A deal's line: the product's regular unit price when booked, the price the deal took off shows against it. */
+    regularUnitPriceCents?: number | null;
+  } | null;
 }
 
 /** A line that came into or left the receipt. */

@@ -116,6 +116,8 @@ function lineJson(tenant: DemoTenant, line: SimReceiptLine): Record<string, unkn
     // device's totals (unit price times quantity) meet the back end's.
     unitPrice: line.discount !== null && line.qty !== 0 ? lineTotalCents(line) / line.qty / 100 : euros(line.unitPriceCents),
     ...(line.discount !== null && line.qty !== 0 ? { unitPriceRegularSnapshot: euros(line.unitPriceCents) } : {}),
+    // A deal's line booked below the product's regular price names that price, as a discount does.
+    ...(line.discount === null && (line.promotion?.regularUnitPriceCents ?? 0) > line.unitPriceCents ? { unitPriceRegularSnapshot: euros(line.promotion!.regularUnitPriceCents!) } : {}),
     qty: line.qty,
     taxRate: line.taxRate,
     createdAt: line.createdAt,

@@ -315,7 +315,7 @@ export function registerReceiptRoutes(router: Router, deps: ReceiptRouteDeps): v
       discount: null,
       voidedAt: null,
       production: lineProductionFrom(raw.production, qty),
-      promotion: promotionOfLine(raw, (id) => promotionSnapshot(store, c.tenant.tenantCode, id)),
+      promotion: promotionOfLine(raw, (id) => promotionSnapshot(store, c.tenant.tenantCode, id), product?.price ?? null),
     };
   };
 
@@ -579,13 +579,18 @@ function fingerprintOf(line: SimReceiptLine): string {
   return `${line.productPublicId ?? ''}|${line.name}|${line.qty}`;
 }
 
-/** A line posted in a deal or set-menu group keeps its promotion and group id. */
-/** The promotion a line was booked in, with what the back end snapshots of it at booking. */
-function promotionOfLine(raw: Record<string, unknown>, snapshotOf: (publicId: string) => { name: string; type: string; rule: string } | null): SimReceiptLine['promotion'] {
+const DEAL_TYPES = new Set(['MULTIBUY_FIXED_TOTAL', 'BUNDLE_FIXED_TOTAL', 'MENU_FIXED_TOTAL']);
+
+/**
+ * The promotion a line was booked in, with what the back end snapshots of it at booking: for a deal's line
+ * also the product's regular unit price.
+ */
+function promotionOfLine(raw: Record<string, unknown>, snapshotOf: (publicId: string) => { name: string; type: string; rule: string } | null, regularPrice: unknown): SimReceiptLine['promotion'] {
   const id = typeof raw.promotionPublicId === 'string' ? raw.promotionPublicId.trim() : '';
   if (id === '') return null;
   const group = typeof raw.promotionDealGroupId === 'string' && raw.promotionDealGroupId.trim() !== '' ? raw.promotionDealGroupId.trim() : null;
   const snapshot = snapshotOf(id);
   const sentName = typeof raw.promotionName === 'string' ? raw.promotionName : null;
-  return { publicId: id, name: snapshot?.name ?? sentName, dealGroupPublicId: group, type: snapshot?.type ?? null, rule: snapshot?.rule ?? null };
+  const regularUnitPriceCents = DEAL_TYPES.has(snapshot?.type ?? '') && typeof regularPrice === 'number' && Number.isFinite(regularPrice) ? MoneyCodec.toCents(regularPrice) : null;
+  return { publicId: id, name: snapshot?.name ?? sentName, dealGroupPublicId: group, type: snapshot?.type ?? null, rule: snapshot?.rule ?? null, regularUnitPriceCents };
 }

@@ -109,24 +109,24 @@ describe('mapApiFailure code table', () => {
 describe('mapApiFailure with server rejections', () => {
   it.each<[string, Partial<ApiFailureInit>, string, string, string | null]>([
     [
-      'known code: the table message in place of the server sentence, without the code',
+      'known code: the table message in place of the server sentence, the code after it',
       { statusCode: 409, type: 'conflict', errorCode: 'CASHIER_HAS_OPEN_RECEIPTS', message: 'Es sind noch Belege offen.', data: { errorCode: 'CASHIER_HAS_OPEN_RECEIPTS', message: 'Es sind noch Belege offen.' } },
       '#errorConflictTitle',
-      '#errorCashierHasOpenReceiptsMessage',
+      '#errorWithServerCode(#errorCashierHasOpenReceiptsMessage|CASHIER_HAS_OPEN_RECEIPTS)',
       'CASHIER_HAS_OPEN_RECEIPTS',
     ],
     [
       'workday rejection',
       { statusCode: 409, type: 'conflict', errorCode: 'WORKDAY_NOT_OPEN', data: { errorCode: 'WORKDAY_NOT_OPEN' } },
       '#errorConflictTitle',
-      '#errorWorkdayNotOpenMessage',
+      '#errorWithServerCode(#errorWorkdayNotOpenMessage|WORKDAY_NOT_OPEN)',
       'WORKDAY_NOT_OPEN',
     ],
     [
-      'a dish out today: the catalogue sentence, not the server sentence with its code',
+      'a dish out today: the catalogue sentence in place of the server sentence, the code after it',
       { statusCode: 409, type: 'conflict', errorCode: 'ERR_PRODUCT_UNAVAILABLE_TODAY', data: { code: 'ERR_PRODUCT_UNAVAILABLE_TODAY', message: 'Schnitzel ist heute aus.' } },
       '#posProductAreaNotAvailableTitle',
-      '#errorProductUnavailableTodayMessage',
+      '#errorWithServerCode(#errorProductUnavailableTodayMessage|ERR_PRODUCT_UNAVAILABLE_TODAY)',
       'ERR_PRODUCT_UNAVAILABLE_TODAY',
     ],
     [

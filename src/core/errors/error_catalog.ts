@@ -38,10 +38,15 @@ export function mapApiFailure(failure: ApiFailure, l10n: L10n): PosUiError {
     status: failure.statusCode,
   };
 
-  // A code the table knows has a sentence of its own in the device's language: the code would only
-  // clutter it. Staff see a code where the sentence is the server's or a status text, to quote it.
+  // A coded rejection keeps its code after the sentence, for staff to quote to support; these two already
+  // say what to do, and the code would only clutter them.
   const fromTable = catalogErrorForCode(l10n, code, failure, context);
-  if (fromTable !== null) return fromTable;
+  if (fromTable !== null) {
+    const rejectionCode = rejection?.code ?? null;
+    if (rejectionCode === null) return fromTable;
+    if (codeIs(code, 'ERR_POS_RECEIPT_PAYMENTS_PRESENT') || codeIs(code, 'ERR_POS_REPAIR_PENDING_BOOKINGS')) return fromTable;
+    return fromTable.copyWith({ message: l10n.text('errorWithServerCode', fromTable.message, rejectionCode) });
+  }
 
   if (rejection !== null) {
     return new PosUiError({
@@ -281,11 +286,10 @@ export function pinLockedMessage(l10n: L10n, data: unknown, now: Date | null = n
     : l10n.text('errorPinLockedMessageNoDate');
 }
 
-/** The message of the code table for a rejection's code; else its own message or the status text, with the code appended. */
+/** The message of the code table for a rejection's code, else its own message, else the status text; with the code appended. */
 export function posServerRejectionText(l10n: L10n, rejection: PosServerRejection): string {
   const fromTable = rejection.code === null ? null : catalogErrorForCode(l10n, rejection.code, null, NO_CONTEXT);
-  if (fromTable !== null) return fromTable.message;
-  const message = rejection.message ?? rejectionStatusMessage(l10n, rejection.status);
+  const message = fromTable?.message ?? rejection.message ?? rejectionStatusMessage(l10n, rejection.status);
   return rejection.code === null ? message : l10n.text('errorWithServerCode', message, rejection.code);
 }
 

@@ -49,7 +49,7 @@ describe('posPaymentFailureText', () => {
     ['generic word is no code', 'CONFLICT', 'Karte abgelehnt', 'Karte abgelehnt'],
     ['other code appended', 'insufficient_funds', 'Konto nicht gedeckt', withCode('Konto nicht gedeckt', 'INSUFFICIENT_FUNDS')],
     ['message equal to the code', 'INSUFFICIENT_FUNDS', 'insufficient_funds', withCode(FALLBACK, 'INSUFFICIENT_FUNDS')],
-    ['a declined card in the catalogue\'s words, without the provider text or the code', 'card_declined', 'Karte abgelehnt', '#posPaymentModalErrorCardDeclined'],
+    ['a declined card in the catalogue\'s words in place of the provider text, the code after it', 'card_declined', 'Karte abgelehnt', withCode('#posPaymentModalErrorCardDeclined', 'CARD_DECLINED')],
   ])('%s', (_name, code, raw, expected) => {
     expect(posPaymentFailureText(l10n, code, FALLBACK, raw)).toBe(expected);
   });

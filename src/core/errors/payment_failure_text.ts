@@ -25,9 +25,9 @@ export function posPaymentFailureText(
   rawMessage: string | null | undefined,
 ): string {
   const code = serverCode(errorCode);
-  // A refusal the catalogue words itself reads in the device's language; the provider's text and the code add nothing.
+  // A refusal the catalogue words itself reads in the device's language, in place of the provider's text.
   const known = code === null ? undefined : KNOWN_CARD_FAILURES[code];
-  if (known !== undefined) return l10n.text(known);
+  if (known !== undefined) return l10n.text('errorWithServerCode', l10n.text(known), code);
   if (code === 'PROVIDER_START_FAILED') {
     return l10n.text('errorWithServerCode', providerStartFailedText(rawMessage) ?? fallback, code);
   }

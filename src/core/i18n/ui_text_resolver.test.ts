@@ -28,9 +28,9 @@ describe('resolveUiTextWithL10n', () => {
     ],
     ['other arguments fall back to empty', UiText.ofKey('cloudReceiptErrorForeignTableOwner'), '#cloudReceiptErrorForeignTableOwner()'],
     [
-      'server rejection with a known code: the catalogue sentence alone',
+      'server rejection with a known code: the catalogue sentence and the code',
       UiText.ofKey('posServerRejection', { status: '409', code: 'WORKDAY_NOT_OPEN' }),
-      '#errorWorkdayNotOpenMessage',
+      '#errorWithServerCode(#errorWorkdayNotOpenMessage|WORKDAY_NOT_OPEN)',
     ],
     [
       'server rejection with an unknown code: its sentence and the code',
@@ -72,7 +72,7 @@ describe('resolveUiTextWithL10n', () => {
         de: { errorWithServerCode: '{1} (Code: {2})', errorWorkdayNotOpenMessage: 'Der Arbeitstag ist nicht geöffnet.', errorConflictMessage: 'Konflikt.' },
       }),
     );
-    expect(resolveUiText(catalogue, UiText.ofKey('posServerRejection', { status: '409', code: 'WORKDAY_NOT_OPEN' }))).toBe('Der Arbeitstag ist nicht geöffnet.');
+    expect(resolveUiText(catalogue, UiText.ofKey('posServerRejection', { status: '409', code: 'WORKDAY_NOT_OPEN' }))).toBe('Der Arbeitstag ist nicht geöffnet. (Code: WORKDAY_NOT_OPEN)');
     expect(resolveUiText(catalogue, UiText.ofKey('posServerRejection', { status: '409', code: 'ERR_NEW_RULE' }))).toBe('Konflikt. (Code: ERR_NEW_RULE)');
     // A key the catalogue lacks still shows as the key, never as an empty line.
     expect(resolveUiText(catalogue, UiText.ofKey('cloudReceiptErrorUnknown'))).toBe('cloudReceiptErrorUnknown');

@@ -54,12 +54,27 @@ describe('text resolution with the real catalogue', () => {
   });
 
   it.each([
-    ['de', 'WORKDAY_NOT_OPEN', 'Der Betriebstag ist nicht offen. Bitte zuerst den Betriebstag starten oder die Leitung informieren.'],
-    ['de', 'ERR_PRODUCT_UNAVAILABLE_TODAY', 'Ein Artikel dieser Bestellung ist heute aus oder hat nicht mehr genug Portionen.'],
-    ['ar', 'ERR_PRODUCT_UNAVAILABLE_TODAY', 'أحد منتجات هذا الطلب نفد اليوم أو تبقّى منه أقل مما طُلب.'],
-  ])('shows a %s rejection with the known code %s in its own words, without the code', (lang, code, sentence) => {
+    ['de', 'WORKDAY_NOT_OPEN', 'Der Betriebstag ist nicht offen. Bitte zuerst den Betriebstag starten oder die Leitung informieren. (Code: WORKDAY_NOT_OPEN)'],
+    ['de', 'ERR_PRODUCT_UNAVAILABLE_TODAY', 'Ein Artikel dieser Bestellung ist heute aus oder hat nicht mehr genug Portionen. (Code: ERR_PRODUCT_UNAVAILABLE_TODAY)'],
+    ['ar', 'ERR_PRODUCT_UNAVAILABLE_TODAY', 'أحد منتجات هذا الطلب نفد اليوم أو تبقّى منه أقل مما طُلب. (الرمز: \u2066ERR_PRODUCT_UNAVAILABLE_TODAY\u2069)'],
+  ])('shows a %s rejection with the known code %s in its own words, the code after them', (lang, code, sentence) => {
     const l10n = new L10n(lang, lookupText);
     expect(resolveUiText(l10n, UiText.ofKey('posServerRejection', { status: '409', code, message: 'Schnitzel ist heute aus.' }))).toBe(sentence);
+  });
+
+  it.each([
+    ['ERR_POS_RECEIPT_PAYMENTS_PRESENT', 'stockMoveLinesErrorPaymentsPresent'],
+    ['ERR_POS_REPAIR_PENDING_BOOKINGS', 'errorRepairPendingMessage'],
+  ])('leaves the code off %s, whose sentence says what to do', (code, key) => {
+    const l10n = new L10n('de', lookupText);
+    const failure = new ApiFailure({ type: ApiFailureType.conflict, message: '', statusCode: 409, errorCode: code, data: { code } });
+    expect(mapApiFailure(failure, l10n).message).toBe(lookupText('de', key));
+  });
+
+  it('shows a network failure without a code', () => {
+    const l10n = new L10n('de', lookupText);
+    const failure = new ApiFailure({ type: ApiFailureType.network, message: '', statusCode: null, errorCode: 'NETWORK_ERROR' });
+    expect(mapApiFailure(failure, l10n).message).toBe(lookupText('de', 'errorNetworkMessage'));
   });
 
   it('shows the server sentence of an unknown code with the code after it', () => {

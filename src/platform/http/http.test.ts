@@ -72,12 +72,21 @@ const chunkBodyFetch: typeof fetch = async (input, init) => {
   return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
 };
 
+/** Node's fetch with a 204 handed on with an empty body stream, as Chromium hands it. */
+const streamOn204Fetch: typeof fetch = async (input, init) => {
+  const response = await fetch(input, init);
+  if (response.status !== 204) return response;
+  Object.defineProperty(response, 'body', { value: new ReadableStream<Uint8Array>({ start: (c) => c.close() }) });
+  return response;
+};
+
 // The browser adapter runs on Node's own fetch here, whose bodies are byte streams.
 // A text asked for in pieces: Node hands its body as one piece, the browser the stream's own pieces.
 describe.each<[string, () => HttpTransport, boolean]>([
   ['node', () => new NodeHttpTransport(), false],
   ['web', () => new WebHttpTransport(), true],
   ['web over chunked bodies', () => new WebHttpTransport({ fetch: chunkBodyFetch }), true],
+  ['web over a 204 with a body stream', () => new WebHttpTransport({ fetch: streamOn204Fetch }), true],
 ])('%s transport', (_name, make, streamPieces) => {
   const send = async (url: string, responseType: 'text' | 'arraybuffer', extra: { maxResponseBytes?: number; textPieces?: boolean; receiveTimeoutMs?: number } = {}, poolCap?: number) => {
     const pool = make().createAdapter({ idleTimeoutMs: 5000, connectTimeoutMs: 5000, ...(poolCap === undefined ? {} : { maxResponseBytes: poolCap }) });
@@ -96,6 +105,14 @@ describe.each<[string, () => HttpTransport, boolean]>([
 
   it('hands a text answer over as UTF-8 text', async () => {
     expect(await send('/text', 'text')).toBe('Grüße');
+  });
+
+  it.each<['text' | 'arraybuffer', unknown]>([
+    ['text', ''],
+    ['arraybuffer', 0],
+  ])('hands a 204 asked for as %s over as an empty answer, not a failure', async (responseType, empty) => {
+    const data = await send('/empty', responseType);
+    expect(responseType === 'text' ? data : (data as Uint8Array).byteLength).toBe(empty);
   });
 
   it('hands a large answer that names its own cap over as the same text, characters cut between pieces kept whole', async () => {

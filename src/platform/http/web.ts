@@ -22,8 +22,9 @@ export class WebHttpTransport implements HttpTransport {
   createAdapter(options: HttpPoolOptions): HttpConnectionAdapter {
     this.created++;
     const own = this.options.fetch;
-    const inner = axios.getAdapter(this.options.classic === true ? ['xhr'] : ['fetch', 'xhr'], own === undefined ? undefined : { env: { fetch: own } });
-    const streamed = this.options.classic === true ? inner : axios.getAdapter('fetch', { env: { fetch: bodyKeepingFetch(own ?? ((input, init) => fetch(input, init))) } });
+    const base = nullBodyFetch(own ?? ((input, init) => fetch(input, init)));
+    const inner = axios.getAdapter(this.options.classic === true ? ['xhr'] : ['fetch', 'xhr'], { env: { fetch: base } });
+    const streamed = this.options.classic === true ? inner : axios.getAdapter('fetch', { env: { fetch: bodyKeepingFetch(base) } });
     const adapter: AxiosAdapter = async (config) => {
       const total = (config.connectTimeoutMs ?? options.connectTimeoutMs) + (config.sendTimeoutMs ?? 0) + (config.receiveTimeoutMs ?? 0);
       const limit = config.maxResponseBytes ?? options.maxResponseBytes ?? MAX_RESPONSE_BYTES;
@@ -89,6 +90,21 @@ function bodyKeepingFetch(base: typeof fetch): typeof fetch {
     // Only an answer a Response can be made again for (no opaque redirect).
     if (typeof keep !== 'function' || response.status < 200 || response.status > 599) return response;
     keep(response.body);
+    return new Response(null, { status: response.status, statusText: response.statusText, headers: response.headers });
+  };
+}
+
+const NULL_BODY_STATUSES = new Set([204, 205, 304]);
+
+/**
+ * Chromium hands a 204's answer over with an (empty) body stream; axios, capping the body, wraps that stream in a
+ * new Response of the same status, which a status without a body refuses: a save the back end took read as failed.
+ */
+function nullBodyFetch(base: typeof fetch): typeof fetch {
+  return async (input, init) => {
+    const response = await base(input, init);
+    if (!NULL_BODY_STATUSES.has(response.status) || response.body === null) return response;
+    void response.body.cancel().catch(() => {});
     return new Response(null, { status: response.status, statusText: response.statusText, headers: response.headers });
   };
 }

@@ -21,7 +21,7 @@ const WOBBLE_KEYFRAMES = `@keyframes vel-toast-wobble {\n${Array.from({ length: 
 
 /**
  * Draws the controller's current toast at the top centre, or below a banner that ends at `belowPx`; the rest
- * of the layer lets touches through.
+ * of the layer and the card itself let touches through: only its buttons take them.
  */
 export function AppToastHost({ controller, belowPx = null }: { controller: AppToastController; belowPx?: number | null }) {
   useNotifier(controller);

@@ -43,6 +43,15 @@ describe('moving the receipt to another table', () => {
     expect((await o.s.receipts.getReceipt(TENANT, booked.publicId)).status).toBe('TRANSFERRED');
   });
 
+  it('never offers the receipt itself to merge into when the back end answers a conflict at its own table', async () => {
+    const booked = await o.book('tbl-1', [['prd-water', 1]]);
+    const c = o.controller();
+    await c.loader.init(booked.publicId);
+    o.s.f.backend.faults.add({ pathPattern: '**/move-table', action: { status: 409, body: { code: 'ERR_TABLE_OCCUPIED' } } });
+    const result = await c.mergeAndMove.moveToTable('tbl-1');
+    expect([result.isMoved, result.openReceipt, result.message?.key]).toEqual([false, null, 'cloudReceiptResultConflictTargetNotFound']);
+  });
+
   it.each([
     ['a receipt that is not open', 'PAID', ['emp.pos.move_table'], 'cloudReceiptResultMoveOnlyOpenReceipts'],
     ['staff without the permission', 'OPEN', [] as string[], 'cloudReceiptErrorNoPermission'],

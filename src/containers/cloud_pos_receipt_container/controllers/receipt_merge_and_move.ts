@@ -239,10 +239,12 @@ export class ReceiptMergeAndMove {
     return MoveTableResult.failed(text);
   }
 
+  /** Another open receipt at the table: the receipt being moved is never offered to merge into itself. */
   async resolveOpenReceiptAtTable(tenant: string, tablePublicId: string): Promise<SalesReceiptSummaryDto | null> {
     const list = await this.s.apis.receipts.listReceipts(tenant, this.s.bootstrap.activeBusinessDateOverride ?? null, OPEN_RECEIPT_LOOKUP_LIMIT);
     const table = trimmed(tablePublicId);
-    return list.find((r) => trimmed(r.tablePublicId) === table) ?? null;
+    const own = trimmed(this.s.receipt?.publicId);
+    return list.find((r) => trimmed(r.tablePublicId) === table && (own === '' || trimmed(r.receiptPublicId) !== own)) ?? null;
   }
 
   private noPermission<T>(make: (message: UiText) => T): T {

@@ -15,11 +15,14 @@ afterEach(() => {
 });
 
 const committed: string[] = [];
+/** The status the stand-in of the back end reads back for each receipt; OPEN when not named. */
+const statusOf = new Map<string, string>();
+afterEach(() => statusOf.clear());
 const api = {
   moveLines: async () => (committed.push('move'), {}) as never,
   splitReceipt: async () => ({}) as never,
   acquireLock: async () => null,
-  getReceipt: async (_t: string, id: string) => receiptOf({ publicId: id, status: 'OPEN', lines: [] }),
+  getReceipt: async (_t: string, id: string) => receiptOf({ publicId: id, status: statusOf.get(id) ?? 'OPEN', lines: [] }),
 };
 
 function controller(lines: Record<string, unknown>[], options: { splitMode?: boolean; table?: string | null } = {}) {
@@ -30,10 +33,11 @@ function controller(lines: Record<string, unknown>[], options: { splitMode?: boo
 
 function show(c: ReceiptMoveLinesController, extra: { onPayTarget?: () => Promise<boolean>; locale?: string } = {}) {
   const done: CommitResult[] = [];
-  ui = mountKit(<ReceiptMoveLinesView controller={c} onDone={async (r) => void done.push(r)} onCancel={() => undefined} onPayTarget={extra.onPayTarget ?? null} />, {
+  const closed: string[] = [];
+  ui = mountKit(<ReceiptMoveLinesView controller={c} onDone={async (r) => void done.push(r)} onCancel={() => void closed.push('closed')} onPayTarget={extra.onPayTarget ?? null} />, {
     locale: extra.locale ?? 'en',
   });
-  return { done, q: (id: string) => ui!.container.querySelector(`[data-testid="${id}"]`) as HTMLElement | null };
+  return { done, closed, q: (id: string) => ui!.container.querySelector(`[data-testid="${id}"]`) as HTMLElement | null };
 }
 
 const press = async (el: Element | null) => {
@@ -109,6 +113,20 @@ describe('the move-lines page', () => {
     expect([q('moveLinesDone'), q('moveLinesTargetList'), q('moveLinesCollectSplit'), q('moveLinesTargetLabel')]).toEqual([null, null, null, null]);
     expect(q('moveLinesCollectRemaining')).not.toBeNull();
     expect((q('moveLinesCollectRemaining') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  // A card payment of the rest ends after its dialog: the page learns of it when the source is read again.
+  it.each<[string, boolean, string, string[]]>([
+    ['split mode, the rest paid', true, 'PAID', ['closed']],
+    ['split mode, the rest still open', true, 'OPEN', []],
+    ['move mode, the source paid elsewhere', false, 'PAID', []],
+  ])('closes once the source reads back paid: %s', async (_name, splitMode, status, expected) => {
+    const c = controller([{ publicId: 'a', name: 'Suppe', qty: 2 }], { splitMode });
+    const { closed } = show(c);
+    statusOf.set('S', status);
+    await act(async () => c.refreshSourceReceipt());
+    await ui!.settle();
+    expect(closed).toEqual(expected);
   });
 
   it('names the new split receipt as target before the first split', async () => {

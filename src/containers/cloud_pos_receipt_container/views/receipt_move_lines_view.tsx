@@ -1,7 +1,7 @@
 // The page on which staff plan which quantities of which lines go from the source receipt to the
 // target, and carry the plan out; in split mode it also collects the split receipt and the rest.
 // It holds no state: everything lives in the controller, and the page rebuilds when it notifies.
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { SalesReceiptDto } from '../../../core/api/sales_receipt_dto';
 import type { SalesReceiptLineDto } from '../../../core/api/sales_receipt_line_dto';
 import { L10n } from '../../../core/i18n/l10n';
@@ -123,6 +123,11 @@ export function ReceiptMoveLinesView({ controller: c, onDone, onCancel, onPayTar
   const overlay = useVelOverlay();
   const plan = c.plan;
   const busyTarget = c.committing || c.payingTarget;
+  // A rest paid however the payment ended (a card payment finalizes after its dialog) leaves nothing to split.
+  const sourcePaid = c.splitMode && upper(c.sourceReceipt.status) === 'PAID';
+  useEffect(() => {
+    if (sourcePaid) onCancel();
+  }, [sourcePaid, onCancel]);
 
   const pickQuantity = async (line: SalesReceiptLineDto) => {
     const max = Math.trunc(line.qty);

@@ -179,6 +179,8 @@ export class ProductionKitchenFields {
     if (value !== null && (!Number.isInteger(value) || value < 1 || value > 999)) return ProductionOutcome.invalid;
     const open = this.openReceipt;
     if (open !== null) {
+      // The count the back end holds is not written again: each write raises the receipt's kitchen version.
+      if (this.knowsGuestCountOf(open.publicId) && this.guestCount === value) return ProductionOutcome.done;
       const outcome = await this.write((api, tenant) => api.setGuestCount(value, open.publicId, tenant));
       if (outcome === ProductionOutcome.done) {
         this.confirm(open.publicId, 'guestCount', value);
@@ -194,6 +196,11 @@ export class ProductionKitchenFields {
     this.mirror();
     this.deps.notify();
     return ProductionOutcome.held;
+  }
+
+  private knowsGuestCountOf(receiptId: string): boolean {
+    if (this.confirmedReceiptId === receiptId && this.confirmedGuestCount !== null) return true;
+    return this.flushTargetReceiptId !== receiptId && this.session.productionFields !== null;
   }
 
   async setKitchenNote(text: string): Promise<ProductionOutcome> {

@@ -235,6 +235,20 @@ describe('guest count and kitchen note of an open receipt', () => {
     expect([controller.guestCount, controller.kitchenNote]).toEqual([null, null]);
   });
 
+  it('does not write a guest count the back end already holds, shown or confirmed', async () => {
+    await host.show(await bookedReceipt([]));
+    const puts = () => f.backend.requests.filter((r) => r.method === 'PUT' && r.path.endsWith('/guest-count')).length;
+    expect(await controller.setGuestCount(null)).toBe('done');
+    expect(await controller.setGuestCount(3)).toBe('done');
+    expect(await controller.setGuestCount(3)).toBe('done');
+    f.backend.faults.add({ pathPattern: '**/production-fields', action: { status: 500 }, times: 10 });
+    expect(await controller.setGuestCount(5)).toBe('done');
+    expect(await controller.setGuestCount(5)).toBe('done');
+    expect([puts(), await reloadedGuestCount()]).toEqual([2, 3]);
+    f.backend.faults.clear();
+    expect(await reloadedGuestCount()).toBe(5);
+  });
+
   it('keeps a confirmation while the fields still show the old value', async () => {
     await host.show(await bookedReceipt([]));
     f.backend.faults.add({ pathPattern: '**/production-fields', action: { status: 500 }, times: 10 });

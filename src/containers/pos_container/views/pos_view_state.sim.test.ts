@@ -34,7 +34,7 @@ describe('the main screen against the stand-in', () => {
     const id = receipt.receipt!.publicId;
     const lines = readReceipt(s.f.backend.store, TENANT, id)!.lines;
     expect(lines.map((l) => l.clientRequestId).sort()).toEqual([...ids].sort());
-    expect(f.shown.at(-1)).toMatchObject({ severity: 'success', message: 'Draft saved.' });
+    expect(f.shown.at(-1)).toMatchObject({ severity: 'success', message: 'Receipt saved.' });
     expect(receipt.draft).toBeNull();
 
     // Chosen again, the table opens the receipt it holds now instead of a new draft.

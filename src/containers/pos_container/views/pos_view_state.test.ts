@@ -249,7 +249,7 @@ describe('the receipt column', () => {
     f.receipt.commitAnswer = DraftCommitResult.committed(receiptWith('OPEN'));
     await Promise.all([f.state.saveOrPark(), f.state.saveOrPark()]);
     expect(f.calls).toEqual(['receipt.commitDeferred']);
-    expect(f.shown.at(-1)).toMatchObject({ severity: 'success', title: 'Saved', message: 'Draft saved.' });
+    expect(f.shown.at(-1)).toMatchObject({ severity: 'success', title: 'Saved', message: 'Receipt saved.' });
     expect(f.state.savingDraft).toBe(false);
   });
 

@@ -39,7 +39,7 @@ describe('a table switch with a draft', () => {
     await draftAtTable();
     await f.state.openTableSelector();
     expect(f.ui.tablesOpened).toBe(2);
-    expect(f.shown.at(-1)).toMatchObject({ severity: 'success', message: 'Draft saved.' });
+    expect(f.shown.at(-1)).toMatchObject({ severity: 'success', message: 'Receipt saved.' });
     expect((await s.receipts.getOpenReceiptByTable('demo', 'tbl-3')).lines.map((l) => l.productPublicId)).toEqual(['prd-water']);
   });
 

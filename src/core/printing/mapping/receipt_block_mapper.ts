@@ -1,4 +1,5 @@
 import type { SalesPaymentDto } from '../../api/sales_payment_dto';
+import { ratePercentText } from '../../format/rate_percent_text';
 import type { SalesReceiptDto } from '../../api/sales_receipt_dto';
 import type { SalesReceiptLineDto } from '../../api/sales_receipt_line_dto';
 import { MoneyCodec } from '../../money/money_codec';
@@ -70,10 +71,6 @@ export function providerDisplayName(providerType: string): string {
   return PROVIDER_NAMES.get(trimmed.toLowerCase()) ?? trimmed;
 }
 
-/** "19 %", "7 %", "5,50 %": a fractional rate in the document's number format, as its amounts are. */
-function rateKey(rate: number, plain: (value: number) => string): string {
-  return Number.isInteger(rate) ? `${rate} %` : `${plain(rate)} %`;
-}
 
 const WRITING_AREA: readonly string[] = (() => {
   const rule = '_'.repeat(32);
@@ -298,7 +295,7 @@ class ReceiptMapping {
     const advance = receipt.receiptType === 'ADVANCE_PAYMENT';
     return [...receipt.taxBreakdown]
       .sort((a, b) => a.taxRate - b.taxRate)
-      .map((row) => keyValueEntry(advance && row.taxRate === 0 ? labels.advancePaymentNoVatLabel : rateKey(row.taxRate, this.plain), this.money(row.taxAmount)));
+      .map((row) => keyValueEntry(advance && row.taxRate === 0 ? labels.advancePaymentNoVatLabel : ratePercentText(row.taxRate, this.plain), this.money(row.taxAmount)));
   }
 
   private paymentLabel(method: string): string {

@@ -57,7 +57,7 @@ describe('X report print payload', () => {
   });
 
   it.each([0.004, 0.005])('prints a VAT row and accepts a difference of %s', (diff) => {
-    expect(rowValue(print(balanced), '19,00%')).toBe('19,00 €');
+    expect(rowValue(print(balanced), '19 %')).toBe('19,00 €');
     // 119 + 0.005 is not exact in binary; half a cent must still count as balanced.
     const close = { totals: { gross: 119 + diff, net: 100, taxTotal: 19 }, vatTotals: [{ taxRate: 19, grossTotal: 119 + diff, netTotal: 100, taxTotal: 19 }] };
     expect(() => print(close)).not.toThrow();

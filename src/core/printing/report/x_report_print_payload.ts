@@ -1,4 +1,5 @@
 import type { PosWorkdayXReportCurrentDto } from '../../api/pos_workday_api';
+import { ratePercentText } from '../../format/rate_percent_text';
 import { MoneyCodec } from '../../money/money_codec';
 import { EscPosByteSink, escPosInitAndCodepageBytes, printableLine } from '../escpos/escpos_bytes';
 import { EscPosPayloadBuilder } from '../escpos/escpos_payload_builder';
@@ -197,7 +198,7 @@ export class XReportPrintPayloadBuilder {
       for (const row of rows) text.push(`${row.label}: ${xReportMoney(row.amount)}`);
       if (vat.length > 0) {
         text.push(rule, '', 'ENTHALTENE MWST. NACH STEUERSATZ');
-        for (const entry of vat) text.push(`${percent(num(entry, 'taxRate'))}%: ${xReportMoney(num(entry, 'taxTotal'))}`);
+        for (const entry of vat) text.push(`${ratePercentText(num(entry, 'taxRate'), percent)}: ${xReportMoney(num(entry, 'taxTotal'))}`);
       }
       text.push(rule, '', 'Nur Zwischenbericht - keine Tagesabrechnung');
       const sink = new EscPosByteSink();
@@ -234,7 +235,7 @@ export class XReportPrintPayloadBuilder {
     for (const p of rows) summaryRows.push(row(p.label, xReportMoney(p.amount)));
     if (vat.length > 0) {
       summaryRows.push(row(''), row('ENTHALTENE MWST. NACH STEUERSATZ'));
-      for (const entry of vat) summaryRows.push(row(`${percent(num(entry, 'taxRate'))}%`, xReportMoney(num(entry, 'taxTotal'))));
+      for (const entry of vat) summaryRows.push(row(ratePercentText(num(entry, 'taxRate'), percent), xReportMoney(num(entry, 'taxTotal'))));
     }
     summaryRows.push(row(''), row('Nur Zwischenbericht - keine Tagesabrechnung'));
     const blocks = PrintTestMarking.wrap(

@@ -253,7 +253,7 @@ export class PosViewAdvance {
     }
     if (outcome !== null) return fail(outcome);
     loader.close();
-    if (h.shown()) h.toasts.success(l.posAdvancePaymentSuccess(isolated(MoneyCodec.toMajorFixed(input.amount)), input.customerName), title);
+    if (h.shown()) h.toasts.success(l.posAdvancePaymentSuccess(isolated(MoneyDisplay.amount(input.amount)), input.customerName), title);
   }
 
   /** None: the advance payment is recorded; a text: what to show. */
@@ -442,7 +442,7 @@ export class PosViewAdvance {
     if (applied === null || !h.shown()) return;
     await refresh();
     if (!h.shown()) return;
-    h.toasts.success(l.posReceiptMenuApplyAdvancePaymentSuccess(isolated(MoneyCodec.toMajorFixed(applied.amountApplied))), l.posAdvancePaymentApplyTitle);
+    h.toasts.success(l.posReceiptMenuApplyAdvancePaymentSuccess(isolated(MoneyDisplay.amount(applied.amountApplied))), l.posAdvancePaymentApplyTitle);
     if (online && applied.remainingOpen > 0.004) h.toasts.info(l.posAdvancePaymentOnlineRestStays(isolated(MoneyDisplay.amount(applied.remainingOpen))));
   }
 

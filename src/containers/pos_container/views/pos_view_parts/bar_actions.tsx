@@ -1,5 +1,6 @@
 // The app bar's actions: the screen's push, shift/system and entry-point parts made over the registry's
 // services and the screen's overlay, the kitchen's availability list, and the checkout summary dialog.
+import { ratePercentText } from '../../../../core/format/rate_percent_text';
 import type { PosCashierCheckoutSnapshotDto } from '../../../../core/api/pos_cashier_session_api';
 import { MoneyDisplay } from '../../../../core/money/money_display';
 import { textCss } from '../../../../ui/theme/app_text_styles';
@@ -46,7 +47,7 @@ export function CheckoutSummaryDialog({ snapshot, close }: { snapshot: PosCashie
                 {l.posCheckoutSummaryVat}
               </h3>
               {vatTotals.map((v, i) => (
-                <SummaryRow key={i} testId={`posCheckoutSummaryVatRow${i}`} small text={l.posCheckoutSummaryVatRow(amount(v.taxRate), amount(v.grossTotal), amount(v.taxTotal), amount(v.netTotal))} />
+                <SummaryRow key={i} testId={`posCheckoutSummaryVatRow${i}`} small text={l.posCheckoutSummaryVatRow(iso(ratePercentText(v.taxRate, MoneyDisplay.amount)), amount(v.grossTotal), amount(v.taxTotal), amount(v.netTotal))} />
               ))}
             </>
           )}

@@ -245,10 +245,10 @@ describe('the kitchen\'s remaining portions', () => {
   const told = (left: number) => texts.l10n.posAvailDraftLimitReached('Burger', left);
 
   it.each<[string, () => Promise<unknown>, number, string[]]>([
-    ['two taps', async () => [await choose(burger), await choose(burger)], 1, [told(0)]],
+    ['two taps', async () => [await choose(burger), await choose(burger)], 1, [told(1)]],
     ['three from the modifier sheet', () => booking.onProductChosen({ product: burger, parent: null, modifierResult: null, quantity: 3, courseOverrideId: null, gesture: ProductInteractionGesture.longPress }), 1, [told(1)]],
-    ['a tap, then one more on the line', async () => [await choose(burger), await booking.onDraftQtyChanged(receipt, receipt.draft!.lines[0]!, 2)], 1, [told(0)]],
-    ['a tap, then the set menu with its Burger', async () => [await choose(burger), await choose(menuTile)], 1, [told(0)]],
+    ['a tap, then one more on the line', async () => [await choose(burger), await booking.onDraftQtyChanged(receipt, receipt.draft!.lines[0]!, 2)], 1, [told(1)]],
+    ['a tap, then the set menu with its Burger', async () => [await choose(burger), await choose(menuTile)], 1, [told(1)]],
   ])('stops the draft at what is left: %s', async (_, act, qty, messages) => {
     ui.menuPick = pickBurgerWithWater;
     await act();
@@ -258,7 +258,7 @@ describe('the kitchen\'s remaining portions', () => {
   it('opens no sheet for a dish whose last portion is already in the draft', async () => {
     expect(booking.canStartProductFlow(burger)).toBe(true);
     await choose(burger);
-    expect([booking.canStartProductFlow(burger), booking.canStartProductFlow(water), shown]).toEqual([false, true, [told(0)]]);
+    expect([booking.canStartProductFlow(burger), booking.canStartProductFlow(water), shown]).toEqual([false, true, [told(1)]]);
   });
 
   it('counts only the draft\'s unsaved units against what the kitchen has left', async () => {
@@ -269,7 +269,7 @@ describe('the kitchen\'s remaining portions', () => {
     store!.entries.set('prd-burger', new ProductionAvailabilityEntry('prd-burger', 'Burger', 'limited', 1));
     await choose(burger);
     await choose(burger);
-    expect([drafted(), shown]).toEqual([1, [told(0)]]);
+    expect([drafted(), shown]).toEqual([1, [told(1)]]);
   });
 });
 

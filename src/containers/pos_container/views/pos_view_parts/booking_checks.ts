@@ -269,11 +269,15 @@ export class PosViewBookingChecks {
     return Math.max(0, Math.floor(entry.remainingQty - drafted));
   }
 
-  /** The part of `qty` the draft may take; when less, staff are told how many are left. */
+  /**
+   * The part of `qty` the draft may take; when less, staff are told how many are left today, the number the tile
+   * shows (the draft's own units among them).
+   */
   admitToDraft(receipt: Receipt, product: { readonly productPublicId?: string | null; readonly name: string }, qty: number): number {
     const room = this.availabilityRoomFor(receipt, product.productPublicId);
     if (room === null || qty <= room) return qty;
-    this.host.toasts.warning(this.l.posAvailDraftLimitReached(product.name, room), this.l.posProductAreaNotAvailableTitle);
+    const left = Math.max(0, Math.floor(this.host.availabilityStore()?.entryFor(trim(product.productPublicId))?.remainingQty ?? room));
+    this.host.toasts.warning(this.l.posAvailDraftLimitReached(product.name, left), this.l.posProductAreaNotAvailableTitle);
     return room;
   }
 

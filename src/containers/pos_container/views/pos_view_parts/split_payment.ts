@@ -249,11 +249,13 @@ export class PosViewSplitPayment {
 
   private async onSplitReceiptFinalized(c: ReceiptMoveLinesController, receiptId: string): Promise<void> {
     if (!this.host.shown()) return;
-    if (receiptId === c.targetReceipt.publicId) {
+    const source = c.sourceReceipt.publicId;
+    // Before the first split the target is the source itself: its payment is the rest's, not a split receipt's.
+    if (receiptId === c.targetReceipt.publicId && receiptId !== source) {
       await c.refreshTargetReceipt();
       if (c.hasTargetReceipt || upper(c.targetReceipt.status) === 'PAID') c.markTargetPaid();
     }
-    if (receiptId === c.sourceReceipt.publicId) {
+    if (receiptId === source) {
       await c.refreshSourceReceipt();
       c.resetPlan();
     }

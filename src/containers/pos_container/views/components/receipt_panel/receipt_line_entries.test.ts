@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../../../../../platform/clock/fake';
-import { SalesReceiptLineModifierDto } from '../../../../../core/api/sales_receipt_line_dto';
+import { SalesReceiptLineModifierChoiceSelectionDto, SalesReceiptLineModifierDto } from '../../../../../core/api/sales_receipt_line_dto';
 import { lookupAppLocalizations } from '../../../../../l10n/app_localizations_lookup';
 import { KitchenFieldsWait, skeletonRowCount } from './kitchen_fields_wait';
 import { buildLineEntries, toPositiveIntFromJson, type LineEntry } from './receipt_line_entries';
@@ -164,6 +164,25 @@ describe('fixed-total deals', () => {
     );
     // A zero total falls back to the first line's price times the unit quantity; 2.5 units are not whole.
     expect(describeEntries(list)).toEqual(['row Menü Lunch 1x0 [Aktion: Menü Lunch · 2x Soup] lines=m1,m2']);
+  });
+
+  it('names the choices of a set menu\'s lines on its row, without the receipt-discount hint a deal shows', () => {
+    const menu = { promotionPublicIdSnapshot: 'm', promotionNameSnapshot: 'Burger-Menü', promotionTypeSnapshot: 'MENU_FIXED_TOTAL', promotionRuleSnapshot: '{"allowReceiptDiscount":false}', promotionDealGroupPublicId: 'g' };
+    const side = new SalesReceiptLineModifierDto({
+      freeTextNote: 'medium',
+      choiceSelections: [new SalesReceiptLineModifierChoiceSelectionDto('mod-side', 'mod-side-fries', false, 'Beilage', 'Pommes')],
+      fingerprint: 'f',
+    });
+    const list = buildLineEntries(
+      receipt(
+        bookedLine({ publicId: 'm1', ...menu, name: 'Burger', unitPrice: 11.33, qty: 1, modifier: side }),
+        bookedLine({ publicId: 'm2', ...menu, name: 'Wasser 0,75 l', unitPrice: 4.57, qty: 1 }),
+      ),
+      null,
+      null,
+      de,
+    );
+    expect(describeEntries(list)).toEqual(['row Menü Burger-Menü 1x15.9 [Aktion: Menü Burger-Menü · enthält: 1x Burger, 1x Wasser 0,75 l · Hinweis: medium · Beilage: Pommes] fix=2 lines=m1,m2']);
   });
 
   it('splits a deal line without group into one row per application', () => {

@@ -7,10 +7,12 @@ import type { AppLocalizations } from '../../../../../l10n/generated/app_localiz
 import type { DraftLine, DraftReceipt } from '../../../../cloud_pos_receipt_container/models/draft_receipt';
 import {
   buildBookedRowDetails,
+  buildCommittedModifierDetails,
   buildVoidedRowDetails,
   decodeRuleSnapshot,
   fmtQty,
   hasBlockedReceiptDiscount,
+  joinDetails,
   modifierHasEffectiveData,
   round3,
   withBlockedReceiptDiscountHint,
@@ -147,14 +149,17 @@ export function buildDealGroupEntryForGroup(group: readonly SalesReceiptLineDto[
       : items.itemCount < 2
         ? l10n.posReceiptSidebarPromotionWithItems(name, items.text)
         : l10n.posReceiptSidebarPromotionContains(name, items.text);
-  const blocked = hasBlockedReceiptDiscount(live);
+  // The choices of its lines (a side, an instruction) stay named as the paper names them. A set menu's row
+  // leaves the receipt-discount hint off: it tells a waiter nothing at the table.
+  const withChoices = joinDetails(base, buildCommittedModifierDetails(live, l10n));
+  const blocked = !isMenuDeal(first) && hasBlockedReceiptDiscount(live);
   return bookedEntry({
     name,
     qty: 1,
     unitPrice: total,
     voided: false,
     lines: [...live],
-    details: withBlockedReceiptDiscountHint(base, blocked, l10n),
+    details: withBlockedReceiptDiscountHint(withChoices, blocked, l10n),
     badge: blocked ? l10n.posReceiptSidebarNoReceiptDiscount : null,
     badgeTone: blocked ? 'warning' : null,
     fixedVoidQuantity: isWhole(unitQty) ? unitQty : null,

@@ -131,9 +131,9 @@ describe('footer values', () => {
       de,
     );
     expect(rows).toEqual([
-      { label: 'Bar', amountText: '12.50€' },
-      { label: 'Kartenzahlung', amountText: '5.00€' },
-      { label: 'TWINT', amountText: '1.00€' },
+      { label: 'Bar', amountText: '12.50 €' },
+      { label: 'Kartenzahlung', amountText: '5.00 €' },
+      { label: 'TWINT', amountText: '1.00 €' },
     ]);
   });
 

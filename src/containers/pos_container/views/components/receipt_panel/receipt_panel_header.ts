@@ -224,7 +224,7 @@ export function buildPaymentBreakdown(payments: readonly Pick<SalesPaymentDto, '
     if (w.length === 0) continue;
     sums.set(w, (sums.get(w) ?? 0) + p.amount);
   }
-  return [...sums].map(([w, sum]) => ({ label: paymentMethodLabel(w, l10n), amountText: `${MoneyDisplay.amount(sum)}€` }));
+  return [...sums].map(([w, sum]) => ({ label: paymentMethodLabel(w, l10n), amountText: `${MoneyDisplay.amount(sum)} €` }));
 }
 
 type DiscountFields = Pick<

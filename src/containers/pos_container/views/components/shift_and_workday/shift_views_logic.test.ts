@@ -156,7 +156,7 @@ describe('logout from the bar', () => {
     const { r, calls } = receipt([false, false, true]);
     const { done, toasts } = run(r, ['retry', 'retry']);
     expect(await done).toBe(true);
-    expect(toasts).toEqual([`error:${enText('cloudReceiptDraftReceiptNotReadyForChanges')}`, `error:${enText('cloudReceiptDraftReceiptNotReadyForChanges')}`, 'ok:Draft saved.']);
+    expect(toasts).toEqual([`error:${enText('cloudReceiptDraftReceiptNotReadyForChanges')}`, `error:${enText('cloudReceiptDraftReceiptNotReadyForChanges')}`, 'ok:Receipt saved.']);
     expect(calls).toEqual(['commit', 'commit', 'commit', 'leave']);
   });
 

@@ -3,6 +3,7 @@ import { formatScreenDate } from '../../../../../core/format/date_text';
 import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
 import type { TextLookup } from '../../../../../ui/texts';
 import { numberFormat } from '../../../../../l10n/intl_formats';
+import { ratePercentText } from '../../../../../core/format/rate_percent_text';
 
 /** A number as it is; any other value read from its text; none when it is no number. */
 export function xReportAsNum(value: unknown): number | null {
@@ -163,13 +164,16 @@ export function xReportMoneyText(locale: string, value: number): string {
   }
 }
 
+/** A tax rate as receipts write it ("19 %", "5,50 %"). */
 export function xReportPercentText(locale: string, value: number): string {
-  try {
-    return `${numberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2, numberingSystem: 'latn' } as Intl.NumberFormatOptions).format(value)}%`;
-  } catch (error) {
-    AppLogger.instance.warn(`X-Bon: Satz nicht formatierbar für ${locale}: ${describeError(error)}`, 'ui');
-    return `${value.toFixed(2)}%`;
-  }
+  return ratePercentText(value, (rate) => {
+    try {
+      return numberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2, numberingSystem: 'latn' } as Intl.NumberFormatOptions).format(rate);
+    } catch (error) {
+      AppLogger.instance.warn(`X-Bon: Satz nicht formatierbar für ${locale}: ${describeError(error)}`, 'ui');
+      return rate.toFixed(2);
+    }
+  });
 }
 
 export function xReportDateText(locale: string, date: Date | null): string {

@@ -1,0 +1,117 @@
+// The words of the evening: a save that booked says so, the receipts browser says "Gesamt", the X report writes a tax rate as receipts do, and a coded rejection shows its code after the
+// sentence. German across, Arabic upright where the words differ.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { lookupText } from '../src/l10n/text_lookup';
+import { at, bookProduct, openStoryBrowser, receiptsNotIn, reloadIn, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
+import { setFaults } from './lib/sim_control';
+
+const appUrl = inject('appUrl');
+const backendUrl = inject('backendUrl');
+const shot = storyShots('evening_road_words');
+const tablet = storyTabletFor('evening-words');
+const de = (key: string) => lookupText('de', key)!;
+
+describe('the words of the evening', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let headers: Record<string, string>;
+  const id = (testId: string) => page.getByTestId(testId);
+  const toastText = (text: string) => id('appToastMessage').filter({ hasText: text }).first();
+
+  beforeAll(async () => {
+    ({ browser, context, page } = await openStoryBrowser(backendUrl, 'evening-words'));
+    headers = await signInAndFreeTables(page, appUrl, backendUrl, tablet);
+  }, 90_000);
+
+  afterAll(async () => {
+    await setFaults(backendUrl, []);
+    await context?.close();
+    await browser?.close();
+  });
+
+  it('says a save booked the receipt, and the receipts browser says "Gesamt"', async () => {
+    const before = new Set((await receiptsNotIn<{ publicId: string }>(backendUrl, headers, new Set())).map((r) => r.publicId));
+    await startCounterReceipt(page);
+    await bookProduct(page, 'prd-water');
+    await id('receipt-actions-back').click();
+    const saved = toastText(de('posDraftSavedMessage'));
+    await saved.waitFor();
+    expect(de('posDraftSavedMessage')).toBe('Beleg gespeichert.');
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="receipt"]').waitFor();
+    const [held] = await receiptsNotIn<{ publicId: string }>(backendUrl, headers, before);
+    const open = { receiptPublicId: held!.publicId };
+
+    // The receipts browser's open row: "Gesamt", not "Total".
+    await id('receipt-actions-back').click();
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+    await id('posReceiptEmpty.archive').click();
+    const subtitle = id(`receipt-subtitle-${open.receiptPublicId}`);
+    await subtitle.waitFor();
+    const words = (await subtitle.textContent())!.replace(/[\u2066-\u2069]/g, '');
+    expect(words, words).toMatch(/ • Gesamt \d+,\d{2} € • Offen \d+,\d{2} €$/);
+    await shot(page, 'browser_de_1280x800');
+
+    await id('archive-close').click();
+    await id('receipts-browser-sheet').waitFor({ state: 'detached' });
+  });
+
+  it('writes the X report\'s tax rate as receipts write it', async () => {
+    // A sale in cash, so the shift has a tax rate to report.
+    await startCounterReceipt(page);
+    await bookProduct(page, 'prd-water');
+    await id('receipt-actions-cash-register').click();
+    await id('posCashPaymentDialog').waitFor();
+    await id('posCashMethod_pm-demo-cash').click();
+    await id('posCashDialogPrimary').click();
+    await page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]').waitFor({ timeout: 15_000 });
+    await id('posAppBarMenu').click();
+    await id('posShiftMenu').waitFor();
+    await id('posShiftMenuTile-xReport').click();
+    await id('workday-x-report-dialog').waitFor();
+    const label = id('xreport:label:vat-tax-0');
+    await label.waitFor();
+    expect(await label.textContent()).toMatch(/^\d+ %|\d+,\d{2} %/);
+    expect(await label.textContent()).not.toContain(',00%');
+    await shot(page, 'x_report_de_1280x800');
+    await page.keyboard.press('Escape');
+    await id('workday-x-report-dialog').waitFor({ state: 'detached' });
+    while ((await page.locator('[data-testid="velSheetBarrier"]').count()) > 0) await page.keyboard.press('Escape');
+  });
+
+  for (const [lang, width, height] of [['de', 1280, 800], ['ar', 800, 1280]] as const) {
+    it(`shows a coded rejection with its code after the sentence (${lang} ${width}x${height})`, async () => {
+      if (lang === 'ar') {
+        await reloadIn(page, 'ar', width, height);
+        await at(page, '/pos');
+      }
+      await setFaults(backendUrl, [
+        { pathPattern: '/api/*/pos/receipts/*/lines/bulk', method: 'POST', times: 1, action: { status: 409, body: { code: 'ERR_PRODUCT_UNAVAILABLE_TODAY', message: 'Von Wasser sind heute nur noch 0 übrig.' } } },
+      ]);
+      await startCounterReceipt(page);
+      await bookProduct(page, 'prd-water');
+      await id('receipt-actions-back').click();
+      const sentence = lookupText(lang, 'errorProductUnavailableTodayMessage')!;
+      const shown = toastText(sentence);
+      await shown.waitFor({ timeout: 15_000 });
+      const text = await shown.innerText();
+      expect(text).toContain(sentence);
+      expect(text).toContain('ERR_PRODUCT_UNAVAILABLE_TODAY');
+      expect(text.indexOf('ERR_PRODUCT_UNAVAILABLE_TODAY')).toBeGreaterThan(text.indexOf(sentence));
+      await shot(page, `rejection_${lang}_${width}x${height}`);
+      // A long code wraps inside the receipt column's banner instead of running out of it.
+      const banner = page.locator('[data-testid="posReceiptSidebar"] .vel-banner').filter({ hasText: 'ERR_PRODUCT_UNAVAILABLE_TODAY' }).first();
+      const fits = await banner.evaluate((el) => [...el.querySelectorAll('*')].every((c) => c.scrollWidth <= el.clientWidth + 1));
+      expect(fits).toBe(true);
+      // Without the fault the draft is saved, then left.
+      await setFaults(backendUrl, []);
+      const empty = page.locator('[data-testid="posReceiptSidebar"][data-state="empty"]');
+      for (let tries = 0; tries < 4 && (await empty.count()) === 0; tries++) {
+        await id('receipt-actions-back').click();
+        await empty.waitFor({ timeout: 5000 }).catch(() => undefined);
+      }
+      await empty.waitFor();
+    });
+  }
+});
