@@ -45,6 +45,7 @@ import { receiptReservationLoaderOf } from './components/reservation/receipt_res
 import type { MainScreenControllers, MainScreenServices, PosViewEnvironment } from './pos_view_environment';
 import { checkoutApiOf } from './pos_view_parts/payment_route';
 import { paidReceiptViewOf } from './pos_view_parts/receipt_bon_openers';
+import { advanceServicesOf, appBarServicesOf, barServicesOf, receiptDocumentsServicesOf } from './pos_view_route_services';
 import type { PosViewRegistry } from './pos_view_state';
 import { registerMainScreenControllers } from '../controllers/main_screen_registrations';
 
@@ -102,6 +103,10 @@ export function mainScreenServicesOf(registry: ServiceRegistry, session: CloudBo
     productionSignals: () => registry.tryGet(ProductionSignalsService),
     reservationLoader: receiptReservationLoaderOf(registry.tryGet(ApiClient), session),
     guestCountPrompts: registry.get(GuestCountPromptMemory),
+    appBar: appBarServicesOf(registry),
+    bar: barServicesOf(registry),
+    advance: advanceServicesOf(registry),
+    documents: receiptDocumentsServicesOf(registry, AppLogger.instance),
   };
 }
 
@@ -158,7 +163,7 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
     printService: registry.get(LocalPrintService),
     actionNeededReads: registry.get(PosActionNeededService),
     listCatalogTaxes: (tenant) => registry.get(PosCatalogTaxesApi).listTaxes(tenant),
-    renderPaidReceiptView: paidReceiptViewOf(registry),
+    renderPaidReceiptView: paidReceiptViewOf(() => registry.tryGet(LocalPrintService)),
     takeChosenTable: () => target.take(),
     showCurrentTable: (id) => target.showCurrent(id),
     chosenTableChanges: target,
@@ -190,7 +195,6 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
     goToSettings: () => go(RoutePaths.settings),
     playClick: options.playClick,
     playWarning: options.playWarning,
-    services: registry,
     screenServices: mainScreenServicesOf(registry, session),
     scanner: registry.tryGet(BarcodeScannerService),
   };

@@ -1,13 +1,9 @@
-import { PosCatalogRefundReasonsApi } from '../../../../core/api/pos_catalog_small_apis';
 import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
-import { SalesReceiptsApi } from '../../../../core/api/sales_receipts_api';
-import type { ServiceRegistry } from '../../../../core/di/service_registry';
 import type { AppLogger } from '../../../../core/observability/app_logger';
 import type { AppToastController } from '../../../../core/toast/app_toast_models';
 import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import type { Scheduler } from '../../../../platform/clock/clock';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
-import { restoreFollowUpsOf } from '../../controllers/receipts_browser_registrations';
 import { showToastsInTurn } from '../components/receipts_browser/cloud_pos_receipts_browser_sheet_helpers';
 import { showReceiptLabelDialog } from '../components/receipts_browser/cloud_pos_receipts_browser_dialogs_helpers';
 import { bonViewAllowsReprint, isStornoBelegReceipt } from '../components/receipt_menu/pos_receipt_bon_view_helpers';
@@ -17,6 +13,7 @@ import { bestaetigeWiederherstellungMitErstattung } from '../components/receipt_
 import { showReceiptChangeLogDialog } from '../components/receipt_panel/receipt_change_log';
 import type { PosCheckoutServices } from './checkout_booking';
 import { listenPrintStatus, type PosViewToasts, type PrintUpdates, type ScreenTexts } from './messages';
+import type { ReceiptDocumentsServices } from './part_services';
 import { PosViewReceiptDocuments, type ReceiptDocumentsHost } from './receipt_reprint_reopen';
 
 export const upper = (v: string | null | undefined) => (v ?? '').trim().toUpperCase();
@@ -47,7 +44,7 @@ export function bonViewCallbacks(documents: PosViewReceiptDocuments, controller:
 
 export interface ReceiptDocumentsWiring {
   readonly host: ReceiptDocumentsHost;
-  readonly services: ServiceRegistry;
+  readonly services: ReceiptDocumentsServices;
   readonly overlay: VelOverlayController;
   readonly toasts: PosViewToasts;
   readonly appToasts: AppToastController;
@@ -58,9 +55,9 @@ export interface ReceiptDocumentsWiring {
   stillShown(): boolean;
 }
 
-/** The screen's paper actions over the registry's endpoint clients and the screen's overlay. */
+/** The screen's paper actions over the endpoint clients handed in and the screen's overlay. */
 export function receiptDocumentsOf(w: ReceiptDocumentsWiring): PosViewReceiptDocuments {
-  const { services: registry, overlay } = w;
+  const { services, overlay } = w;
   const dialogs = receiptDocumentDialogsOf(overlay);
   return new PosViewReceiptDocuments({
     host: w.host,
@@ -75,9 +72,9 @@ export function receiptDocumentsOf(w: ReceiptDocumentsWiring): PosViewReceiptDoc
       showBlockingLoader: () => showPosBlockingLoader(overlay),
       toastsInTurn: (list) => showToastsInTurn(w.appToasts, w.scheduler, list),
     },
-    receiptsApi: registry.get(SalesReceiptsApi),
-    listRefundReasons: async (legalEntity, tenant) => (registry.isRegistered(PosCatalogRefundReasonsApi) ? registry.get(PosCatalogRefundReasonsApi).listReasons(legalEntity, tenant) : []),
-    afterRestore: (id) => restoreFollowUpsOf(registry, w.logger).afterRestore(id),
+    receiptsApi: services.receiptsApi,
+    listRefundReasons: async (legalEntity, tenant) => services.refundReasonsApi?.listReasons(legalEntity, tenant) ?? [],
+    afterRestore: (id) => services.afterRestore(id),
     listenPrintStatus: (id) => {
       if (w.printUpdates !== null) listenPrintStatus(w.printUpdates, id, w.texts(), w.toasts, w.stillShown);
     },
