@@ -16,7 +16,7 @@ import { ClipboardService } from '../../../src/containers/cloud_bootstrap_contai
 import { canOpenPosDayClose, PosDayCloseController } from '../../../src/containers/pos_container/controllers/pos_day_close_controller';
 import { PosWorkdayCashierController } from '../../../src/containers/pos_container/controllers/pos_workday_cashier_controller';
 import { registerShiftControllers } from '../../../src/containers/pos_container/controllers/shift_registrations';
-import { LicenseRegistryService } from '../../../src/containers/pos_container/views/components/app_bar/pos_about_services';
+import { LicenseRegistryService } from '../../../src/containers/pos_container/services/pos_about_services';
 import { PosAppBar } from '../../../src/containers/pos_container/views/components/app_bar/pos_app_bar';
 import { posAppBarWorkdayProps } from '../../../src/containers/pos_container/views/components/app_bar/pos_app_bar_helpers';
 import { appBarServicesOf } from '../../../src/containers/pos_container/views/pos_view_route_services';

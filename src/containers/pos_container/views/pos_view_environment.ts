@@ -22,7 +22,7 @@ import type { POSViewState } from './pos_view_state';
 import type { VenueTableDto, VenueTablesApi } from '../../../core/api/venue_tables_api';
 import type { PosCatalogTaxDto } from '../../../core/api/pos_catalog_small_apis';
 import type { PaidReceiptViewRenderer } from './main_screen/main_screen_paid_receipt';
-import type { PosCheckoutApi } from './pos_view_parts/payment_route';
+import type { PosCheckoutApi } from './pos_view_parts/checkout_booking';
 import type { PrintUpdates } from './pos_view_parts/messages';
 import type { ApiClient } from '../../../core/api/api_client';
 import type { PosReservationsDto } from '../../../core/api/pos_reservations_api';

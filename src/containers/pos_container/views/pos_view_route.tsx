@@ -43,9 +43,8 @@ import { browserSheetSessionOf } from './components/receipts_browser/cloud_pos_r
 import { POSView } from './pos_view';
 import { receiptReservationLoaderOf } from './components/reservation/receipt_reservation_line_helpers';
 import type { MainScreenControllers, MainScreenServices, PosViewEnvironment } from './pos_view_environment';
-import { checkoutApiOf } from './pos_view_parts/payment_route';
 import { paidReceiptViewOf } from './pos_view_parts/receipt_bon_openers';
-import { advanceServicesOf, appBarServicesOf, barServicesOf, receiptDocumentsServicesOf } from './pos_view_route_services';
+import { advanceServicesOf, appBarServicesOf, barServicesOf, checkoutApiOf, receiptDocumentsServicesOf } from './pos_view_route_services';
 import type { PosViewRegistry } from './pos_view_state';
 import { registerMainScreenControllers } from '../controllers/main_screen_registrations';
 

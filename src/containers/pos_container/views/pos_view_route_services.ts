@@ -1,6 +1,8 @@
 // The registry read for the main screen's parts: each part gets a typed face of only the services it uses.
 // The faces read the registry at each use, as the parts did before: some services are registered late.
 import { ApiClient } from '../../../core/api/api_client';
+import { PosMindestverzehrApi } from '../../../core/api/pos_mindestverzehr_api';
+import { PosReservationsApi, PosReservationsDto } from '../../../core/api/pos_reservations_api';
 import { PosAbendkasseApi } from '../../../core/api/pos_abendkasse_api';
 import { PosAdvancePaymentsApi } from '../../../core/api/pos_advance_payments_api';
 import { PosCatalogRefundReasonsApi } from '../../../core/api/pos_catalog_small_apis';
@@ -10,7 +12,8 @@ import { PosVoidRequestsApi } from '../../../core/api/pos_void_requests_api';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import { PosDiagnosticsApiService } from '../../../core/api/till_endpoint_registrations';
 import { CloudPrefs } from '../../../core/cloud/cloud_prefs';
-import { ClockService, ConnectivityService, IdSourceService, SchedulerService } from '../../../core/di/platform_services';
+import { AppDatabase } from '../../../core/db/app_database';
+import { BatteryService, ClockService, ConnectivityService, IdSourceService, SchedulerService } from '../../../core/di/platform_services';
 import type { ServiceKey, ServiceRegistry } from '../../../core/di/service_registry';
 import { AppLogger, describeError } from '../../../core/observability/app_logger';
 import { DiagnosticsStore } from '../../../core/observability/diagnostics_store';
@@ -23,13 +26,16 @@ import { CloudBootstrapState } from '../../../core/state/cloud_bootstrap_state';
 import { PosActionNeededService } from '../../../core/sync/action_needed/pos_action_needed_service';
 import { AppVersionInfo } from '../../../core/version/app_version_info';
 import { AppUpdateCheckApi } from '../../../core/version/app_update_check_api';
-import { headerStatusServicesFrom, posDefaultOutboxReader } from '../../../ui/status_services';
+import type { HeaderStatusServices } from '../../../ui/status_services';
+import { posReadOutboxCounts, type OutboxReader } from '../../../ui/pos_sync_status';
 import { ClipboardService } from '../../cloud_bootstrap_container/widgets/bootstrap_screen_deps_helpers';
 import { cardPaymentServices } from '../../cloud_pos_receipt_container/card_payment_registration';
 import { PosInventoryOperationsController } from '../../pos_inventory_container/controllers/pos_inventory_operations_controller';
+import { PosMindestverzehrAusgleich } from '../controllers/pos_mindestverzehr_ausgleich';
 import { restoreFollowUpsOf } from '../controllers/receipts_browser_registrations';
-import { LicenseRegistryService, UrlLauncherService } from './components/app_bar/pos_about_services';
+import { LicenseRegistryService, UrlLauncherService } from '../services/pos_about_services';
 import type { AboutServices, AppBarServices, SystemInfoServices } from './components/app_bar/pos_app_bar_helpers';
+import type { PosCheckoutApi, PosCheckoutServices } from './pos_view_parts/checkout_booking';
 import type { AdvanceProcessServices, BarServices, ReceiptDocumentsServices } from './pos_view_parts/part_services';
 
 /** A registry entry, or null when it is missing or its lookup fails (which never fails the bar). */
@@ -40,6 +46,40 @@ function lookup<T>(registry: ServiceRegistry, key: ServiceKey<T>): T | null {
     AppLogger.instance.warn(`app bar: lookup failed: ${describeError(error)}`, 'ui');
     return null;
   }
+}
+
+function statusLookup<T>(registry: ServiceRegistry, key: ServiceKey<T>): T | null {
+  try {
+    return registry.tryGet(key);
+  } catch (error) {
+    AppLogger.instance.warn(`status icons: lookup failed: ${describeError(error)}`, 'ui');
+    return null;
+  }
+}
+
+/**
+ * A reader of the outbox counts over the database, or null without a database. The live
+ * receipt session's draft that waits to be sent again is counted with them: a save that failed for want
+ * of the network is as unsent as a row of the outbox.
+ */
+export function posDefaultOutboxReader(registry: ServiceRegistry): OutboxReader | null {
+  const database = statusLookup(registry, AppDatabase);
+  const clock = statusLookup(registry, ClockService);
+  if (database === null || clock === null) return null;
+  const session = statusLookup(registry, CloudBootstrapState);
+  return async () => {
+    const counts = await posReadOutboxCounts(database, clock.now());
+    return session?.liveReceiptController?.draftAwaitingDelivery === true ? { ...counts, drafts: 1 } : counts;
+  };
+}
+
+export function headerStatusServicesFrom(registry: ServiceRegistry): HeaderStatusServices {
+  return {
+    connectivity: statusLookup(registry, ConnectivityService),
+    health: statusLookup(registry, ApiClient),
+    battery: statusLookup(registry, BatteryService),
+    outboxReader: posDefaultOutboxReader(registry),
+  };
 }
 
 export function aboutServicesOf(registry: ServiceRegistry): AboutServices {
@@ -204,5 +244,36 @@ export function receiptDocumentsServicesOf(registry: ServiceRegistry, logger: Pi
       return registry.tryGet(PosCatalogRefundReasonsApi);
     },
     afterRestore: (id) => restoreFollowUpsOf(registry, logger).afterRestore(id),
+  };
+}
+
+/** The back-end side of the main screen's payment. */
+export function checkoutApiOf(registry: ServiceRegistry, session: { readonly tenantCode: string | null }, logger: PosCheckoutServices['logger']): PosCheckoutApi {
+  const receipts = () => registry.get(SalesReceiptsApi);
+  let settlement: PosMindestverzehrAusgleich | null = null;
+  const tenant = () => (session.tenantCode ?? '').trim();
+  return {
+    logger,
+    previewVoucherPayment: (tenantCode, receiptId, code) => receipts().previewVoucherPayment(tenantCode, receiptId, code),
+    getReceipt: (tenantCode, receiptId) => receipts().getReceipt(tenantCode, receiptId),
+    getCustomer: async (tenantCode, customerId) => {
+      const customer = await new PosCustomersApi(registry.get(ApiClient).channel).getCustomer(tenantCode, customerId);
+      if (customer === null) return null;
+      return { displayName: customer.displayName, addressLine1: customer.street, postalCode: customer.zip, city: customer.city, email: customer.email, hasAddress: customer.hasAddress };
+    },
+    mindestverzehr: () => {
+      if (settlement !== null) return settlement;
+      if (!registry.isRegistered(ApiClient)) return null;
+      const channel = registry.get(ApiClient).channel;
+      // Made ad hoc over the request client; the tenant is read at each call.
+      const reservations = new PosReservationsApi(channel);
+      const stands = new PosMindestverzehrApi(channel);
+      settlement = new PosMindestverzehrAusgleich(
+        async () => (tenant() === '' ? PosReservationsDto.empty : reservations.fetch(tenant())),
+        async (reservationId) => (tenant() === '' ? { state: 'unavailable', stand: null } : stands.fetchStand(reservationId, tenant())),
+        registry.get(SchedulerService),
+      );
+      return settlement;
+    },
   };
 }
