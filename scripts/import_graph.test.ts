@@ -77,6 +77,17 @@ describe('the layer rules', () => {
     ['the composition root in core', { 'src/core/a.ts': "const m = () => import('../main');", 'src/main.tsx': 'export {};' }, ['core never imports the kit, the screens or the app: src/core/a.ts -> src/main.tsx']],
     ['core in platform', { 'src/platform/clock/clock.ts': "import { Money } from '../../core/money/money';", 'src/core/money/money.ts': 'export class Money {}' }, ['platform never imports core or what stands on it: src/platform/clock/clock.ts -> src/core/money/money.ts']],
     ['a screen in the kit', { 'src/ui/a.tsx': "export { Pos } from '../containers/pos/pos_view';", 'src/containers/pos/pos_view.tsx': 'export const Pos = 1;' }, ['the kit never imports the screens or the app: src/ui/a.tsx -> src/containers/pos/pos_view.tsx']],
+    ...(
+      [
+        ['a view', 'src/containers/pos/views/parts/bar.tsx'],
+        ['a top-level view', 'src/containers/pos/views/pos_view.tsx'],
+        ['a kit file', 'src/ui/status.ts'],
+      ] as const
+    ).map(([name, file]): [string, Record<string, string>, string[]] => [
+      `the service registry in ${name}`,
+      { [file]: `import type { ServiceRegistry } from '${'../'.repeat(file.split('/').length - 2)}core/di/service_registry';`, 'src/core/di/service_registry.ts': 'export class ServiceRegistry {}' },
+      [`the kit and the screens' views never import the service registry, their routes aside: ${file} -> src/core/di/service_registry.ts`],
+    ]),
     ['the kit in a stand-in', { 'sim/backend/a.ts': "import '../../src/ui/theme/theme.ts';", 'src/ui/theme/theme.ts': 'export {};' }, ['the stand-ins never import the screens, the kit, the app or React: sim/backend/a.ts -> src/ui/theme/theme.ts']],
     [
       'the card payment in the receipt session',
@@ -108,7 +119,11 @@ describe('the layer rules', () => {
       'src/core/api/server_testing.ts': "export const later = () => new Promise((done) => setTimeout(done, 1));",
       'src/ui/texts.tsx': "import { useState } from 'react';\nimport '../core/api/client';",
       'src/containers/pos/pos_view.tsx': "import '../../ui/texts';\nimport '../../core/api/client';",
-      'src/main.tsx': "import './containers/pos/pos_view';\nimport './platform/http/web';",
+      'src/main.tsx': "import './containers/pos/pos_view';\nimport './platform/http/web';\nimport './core/di/service_registry';",
+      'src/core/di/service_registry.ts': 'export class ServiceRegistry {}',
+      'src/containers/pos/views/pos_view_route.tsx': "import '../../../core/di/service_registry';\nimport './pos_view_route_services';",
+      'src/containers/pos/views/pos_view_route_services.ts': "import type { ServiceRegistry } from '../../../core/di/service_registry';",
+      'src/containers/pos/pos_locator.ts': "import { serviceRegistry } from '../../core/di/service_registry';",
       'sim/backend/server.ts': "import '../../src/core/api/client';\nimport { createServer } from 'node:http';",
       ...receiptEngine,
       'src/containers/cloud_pos_receipt_container/controllers/card_payment/card_payment_flow.ts': "import type { Port } from './payment_receipt_port';",

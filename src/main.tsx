@@ -61,7 +61,7 @@ import { WindowUrlLauncher } from './platform/url_launcher/web';
 import { offlineShellWorkerUrl, registerOfflineShell, serviceWorkerScript } from './platform/offline_shell/web';
 import { RelayTcpSocketFactory } from './platform/tcp/web';
 import { FetchLicenseRegistry } from './platform/licenses/web';
-import { LicenseRegistryService, UrlLauncherService } from './containers/pos_container/views/components/app_bar/pos_about_services';
+import { LicenseRegistryService, UrlLauncherService } from './containers/pos_container/services/pos_about_services';
 import { TcpSocketFactoryService } from './core/printing/print_service_registrations';
 import { App } from './app/app';
 import { RoutePaths } from './core/router/route_paths';

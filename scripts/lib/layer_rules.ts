@@ -30,6 +30,10 @@ const APP = /^src\/(app\/|(main|boot|boot_database)\.tsx?$)/;
 const SCREENS = /^src\/containers\//;
 const KIT = /^src\/ui\//;
 const CORE = /^src\/core\//;
+// A screen's views get their services handed in; its route creators read them from the registry.
+const VIEWS = /^src\/containers\/(.+\/)?views\//;
+const ROUTE = /_route(_\w+)?\.tsx?$/;
+const REGISTRY = /^src\/core\/di\/service_registry\.ts$/;
 const anyOf = (...parts: RegExp[]) => new RegExp(parts.map((part) => part.source).join('|'));
 // The receipt engine by what it serves: the receipt session and its parts, the card payment over its port, the
 // receipts browser.
@@ -46,6 +50,7 @@ export const LAYER_RULES: readonly LayerRule[] = [
   { says: 'core never imports the kit, the screens or the app', files: CORE, noFiles: anyOf(KIT, SCREENS, APP) },
   { says: 'platform never imports core or what stands on it', files: /^src\/platform\//, noFiles: anyOf(CORE, KIT, SCREENS, APP) },
   { says: 'the kit never imports the screens or the app', files: KIT, noFiles: anyOf(SCREENS, APP) },
+  { says: "the kit and the screens' views never import the service registry, their routes aside", files: anyOf(KIT, VIEWS), except: anyOf(ROUTE, TEST_HELPER), noFiles: REGISTRY },
   { says: 'the stand-ins never import the screens, the kit, the app or React', files: /^sim\//, noFiles: anyOf(SCREENS, KIT, APP), noPackages: REACT },
   { says: 'the receipt session never imports the card payment or the receipts browser', files: RECEIPT_SESSION, noFiles: anyOf(CARD_PAYMENT, RECEIPTS_BROWSER) },
   {

@@ -16,9 +16,10 @@ import { ClipboardService } from '../../../src/containers/cloud_bootstrap_contai
 import { canOpenPosDayClose, PosDayCloseController } from '../../../src/containers/pos_container/controllers/pos_day_close_controller';
 import { PosWorkdayCashierController } from '../../../src/containers/pos_container/controllers/pos_workday_cashier_controller';
 import { registerShiftControllers } from '../../../src/containers/pos_container/controllers/shift_registrations';
-import { LicenseRegistryService } from '../../../src/containers/pos_container/views/components/app_bar/pos_about_services';
+import { LicenseRegistryService } from '../../../src/containers/pos_container/services/pos_about_services';
 import { PosAppBar } from '../../../src/containers/pos_container/views/components/app_bar/pos_app_bar';
 import { posAppBarWorkdayProps } from '../../../src/containers/pos_container/views/components/app_bar/pos_app_bar_helpers';
+import { appBarServicesOf } from '../../../src/containers/pos_container/views/pos_view_route_services';
 import { uiTextString } from '../../../src/containers/pos_container/views/components/app_bar/pos_app_bar_rules';
 import { inventoryMenuFlags } from '../../../src/containers/pos_inventory_container/controllers/inventory_menu_flags';
 import { showInactivityWarningDialog } from '../../../src/containers/pos_container/views/components/shift_and_workday/pos_inactivity_warning_dialog';
@@ -171,6 +172,7 @@ function MainScreen({ session, controller }: { session: CloudBootstrapState; con
   useNotifier(session);
   useNotifier(controller);
   const { t } = useTexts();
+  const barServices = useMemo(() => appBarServicesOf(serviceRegistry), []);
   useEffect(() => {
     void controller.initialize();
   }, [controller]);
@@ -186,7 +188,7 @@ function MainScreen({ session, controller }: { session: CloudBootstrapState; con
       <PosAppBar
         {...posAppBarWorkdayProps(controller, canOpenPosDayClose(session.posConfig?.dayCloseOnPosDevice ?? false, permissions))}
         paymentBlocksLogout={false}
-        registry={serviceRegistry}
+        services={barServices}
         receiptController={live}
         hasInventoryAccess={inventory.any}
         canInventoryTransfer={inventory.transfer}

@@ -24,7 +24,7 @@ import { PosHeaderStatusIcons } from '../../../src/ui/pos_header_status_icons';
 import { CornerBandSessionScope, PosTestCornerBandLayer } from '../../../src/ui/pos_test_corner_band';
 import { PosSandboxChip } from '../../../src/ui/sandbox_banner';
 import { sessionTestModeConfig } from '../../../src/ui/sandbox_banner_helpers';
-import { headerStatusServicesFrom } from '../../../src/ui/status_services';
+import { headerStatusServicesFrom } from '../../../src/containers/pos_container/views/pos_view_route_services';
 import { PosTestbetriebBanner } from '../../../src/ui/testbetrieb_banner';
 import { isRtlLocale } from '../../../src/ui/texts';
 import { TextsProvider } from '../../../src/ui/texts_provider';

@@ -116,7 +116,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
     const toasts = new PosViewToasts(env.toastController, () => textsRef.current, afterFrame);
     const texts = () => textsRef.current;
     const stillShown = () => shown.current;
-    const services = env.services;
+    const services = env.screenServices;
     const checkout = withReceiptEmail(checkoutDepsOf(env.checkoutApi, overlay, texts, toasts, env.printUpdates ?? null, stillShown, env.scanner ?? null), () => next.receiptDocuments);
     const next: MainScreenState = new POSViewState<MainScreenControllers>(
       {
@@ -134,7 +134,7 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
       },
       viewUi,
       (screen) => ({
-        bar: makeBarParts({ state: screen, services, overlay, logger: env.logger, stillShown, afterFrame, goToLogin: () => env.goToLogin(), t: (key, args) => lookupRef.current(key, args), appToasts: env.toastController }),
+        bar: makeBarParts({ state: screen, services: services.bar, overlay, logger: env.logger, stillShown, afterFrame, goToLogin: () => env.goToLogin(), t: (key, args) => lookupRef.current(key, args), appToasts: env.toastController }),
         receiptTools: new PosViewReceiptTools({
           host: screen,
           ui: receiptToolsUiOf(overlay, () => textsRef.current.l10n.commonCancel, (error) => toVoucherDialogMessage(textsRef.current, error)),
@@ -145,9 +145,9 @@ export function POSView({ env }: { env: PosViewEnvironment }) {
           stillShown,
           listTaxes: env.listCatalogTaxes ?? null,
         }),
-        documents: receiptDocumentsOf({ host: screen, services, overlay, toasts, appToasts: env.toastController, scheduler: ui.scheduler, logger: env.logger, printUpdates: env.printUpdates ?? null, texts, stillShown }),
-        advance: makeAdvance({ state: screen, services, overlay, toastController: env.toastController, texts, logger: env.logger, stillShown, afterFrame }),
-        kitchen: kitchenActionsFor({ state: screen, overlay, services: env.screenServices, texts, shown: stillShown, afterFrame }),
+        documents: receiptDocumentsOf({ host: screen, services: services.documents, overlay, toasts, appToasts: env.toastController, scheduler: ui.scheduler, logger: env.logger, printUpdates: env.printUpdates ?? null, texts, stillShown }),
+        advance: makeAdvance({ state: screen, services: services.advance, overlay, toastController: env.toastController, texts, logger: env.logger, stillShown, afterFrame }),
+        kitchen: kitchenActionsFor({ state: screen, overlay, services, texts, shown: stillShown, afterFrame }),
       }),
     );
     // Set up a turn after the route is shown, and the frame drawn a turn after that: the route (drawn with the
@@ -299,7 +299,7 @@ function MainScreenBar({ env, state, workday }: { env: PosViewEnvironment; state
       catalogController={state.catalogController}
       promotionsController={state.promotionsController}
       receiptController={state.receiptController}
-      registry={env.services}
+      services={env.screenServices.appBar}
       onLeaveShift={parts === null ? null : () => parts.shift.leaveShiftFromAppBar()}
       onCheckoutShift={parts === null ? null : () => parts.shift.checkoutOwnSessionFromAppBar()}
       onXReport={parts === null ? null : () => parts.shift.openXReportDialog()}

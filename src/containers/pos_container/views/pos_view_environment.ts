@@ -10,7 +10,6 @@ import type { Battery } from '../../../platform/battery/battery';
 import type { BarcodeScanner } from '../../../platform/scanner/scanner';
 import type { CloudPosReceiptController } from '../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import type { ReceiptLifecycleSource } from '../../cloud_pos_receipt_container/controllers/receipt_app_lifecycle';
-import type { ServiceRegistry } from '../../../core/di/service_registry';
 import type { PosCatalogRecipePreviewDto } from '../../../core/api/pos_catalog_recipe_preview';
 import type { PosCatalogProductUiModel } from '../models/pos_catalog_ui_models';
 import type { ActionNeededResolution, PosViewPaymentGuard, PosViewRegistry, ScreenControllers } from './pos_view_ports';
@@ -23,7 +22,7 @@ import type { POSViewState } from './pos_view_state';
 import type { VenueTableDto, VenueTablesApi } from '../../../core/api/venue_tables_api';
 import type { PosCatalogTaxDto } from '../../../core/api/pos_catalog_small_apis';
 import type { PaidReceiptViewRenderer } from './main_screen/main_screen_paid_receipt';
-import type { PosCheckoutApi } from './pos_view_parts/payment_route';
+import type { PosCheckoutApi } from './pos_view_parts/checkout_booking';
 import type { PrintUpdates } from './pos_view_parts/messages';
 import type { ApiClient } from '../../../core/api/api_client';
 import type { PosReservationsDto } from '../../../core/api/pos_reservations_api';
@@ -35,6 +34,8 @@ import type { LocalPrintService } from '../../../core/printing/service/local_pri
 import type { ProductionAvailabilityStore } from '../../../core/production/production_availability_store';
 import type { ProductionSignalsService } from '../../../core/production/production_signals_service';
 import type { GuestCountPromptMemory } from '../controllers/guest_count_prompt_memory';
+import type { AppBarServices } from './components/app_bar/pos_app_bar_helpers';
+import type { AdvanceProcessServices, BarServices, ReceiptDocumentsServices } from './pos_view_parts/part_services';
 
 /** The print service as the receipt column reads it. */
 export interface PosViewPrintStatus extends Listenable {
@@ -75,6 +76,12 @@ export interface MainScreenServices {
   readonly reservationLoader: (() => Promise<PosReservationsDto>) | null;
   /** Which receipts were already asked for their guest count, for the app's lifetime. */
   readonly guestCountPrompts: GuestCountPromptMemory;
+  /** What the app bar reads: the session, its badges' services, its dialogs'. */
+  readonly appBar: AppBarServices;
+  /** What the bar's actions use: push, shift, entry points, availability. */
+  readonly bar: BarServices;
+  readonly advance: AdvanceProcessServices;
+  readonly documents: ReceiptDocumentsServices;
 }
 
 /** Everything the screen gets from the composition root. */
@@ -104,8 +111,6 @@ export interface PosViewEnvironment {
   goToSettings?(): void;
   playClick(): void;
   playWarning(): void;
-  /** The process registry, for the app bar's, the push and the entry points' services. */
-  readonly services: ServiceRegistry;
   /** The services the screen's parts are handed. */
   readonly screenServices: MainScreenServices;
   /** The catalogue's taxes for open items. */

@@ -42,8 +42,8 @@ import { browserSheetSessionOf } from './components/receipts_browser/cloud_pos_r
 import { POSView } from './pos_view';
 import { receiptReservationLoaderOf } from './components/reservation/receipt_reservation_line_helpers';
 import type { MainScreenControllers, MainScreenServices, PosViewEnvironment } from './pos_view_environment';
-import { checkoutApiOf } from './pos_view_parts/payment_route';
 import { paidReceiptViewOf } from './pos_view_parts/receipt_bon_openers';
+import { advanceServicesOf, appBarServicesOf, barServicesOf, checkoutApiOf, receiptDocumentsServicesOf } from './pos_view_route_services';
 import type { PosViewRegistry } from './pos_view_state';
 import { registerMainScreenControllers } from '../controllers/main_screen_registrations';
 
@@ -101,6 +101,10 @@ export function mainScreenServicesOf(registry: ServiceRegistry, session: CloudBo
     productionSignals: () => registry.tryGet(ProductionSignalsService),
     reservationLoader: receiptReservationLoaderOf(registry.tryGet(ApiClient), session),
     guestCountPrompts: registry.get(GuestCountPromptMemory),
+    appBar: appBarServicesOf(registry),
+    bar: barServicesOf(registry),
+    advance: advanceServicesOf(registry),
+    documents: receiptDocumentsServicesOf(registry),
   };
 }
 
@@ -157,7 +161,7 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
     printService: registry.get(LocalPrintService),
     actionNeededReads: registry.get(PosActionNeededService),
     listCatalogTaxes: (tenant) => registry.get(PosCatalogTaxesApi).listTaxes(tenant),
-    renderPaidReceiptView: paidReceiptViewOf(registry),
+    renderPaidReceiptView: paidReceiptViewOf(() => registry.tryGet(LocalPrintService)),
     takeChosenTable: () => target.take(),
     showCurrentTable: (id) => target.showCurrent(id),
     chosenTableChanges: target,
@@ -188,7 +192,6 @@ export function posViewEnvironment(options: PosScreenOptions, go: (path: string)
     goToSettings: () => go(RoutePaths.settings),
     playClick: options.playClick,
     playWarning: options.playWarning,
-    services: registry,
     screenServices: mainScreenServicesOf(registry, session),
     scanner: registry.tryGet(BarcodeScannerService),
   };

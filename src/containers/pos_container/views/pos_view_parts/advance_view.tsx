@@ -1,17 +1,10 @@
 // The advance flows over the main screen: their dialogs on the screen's overlay, their back-end clients
-// and card controller from the registry, and the receipt-menu rows that start them.
-import { PosAdvancePaymentsApi } from '../../../../core/api/pos_advance_payments_api';
-import { PosCustomersApi } from '../../../../core/api/pos_customers_api';
-import { SalesReceiptsApi } from '../../../../core/api/sales_receipts_api';
-import { ClockService, IdSourceService, SchedulerService } from '../../../../core/di/platform_services';
-import type { ServiceRegistry } from '../../../../core/di/service_registry';
+// and card services handed in by the screen, and the receipt-menu rows that start them.
 import { describeError, type AppLogger } from '../../../../core/observability/app_logger';
-import { CloudBootstrapState } from '../../../../core/state/cloud_bootstrap_state';
 import type { Texts } from '../../../../ui/texts';
 import type { AppToastController } from '../../../../core/toast/app_toast_models';
 import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import { lookupText } from '../../../../l10n/text_lookup';
-import { cardPaymentServices, paymentsApiOf } from '../../../cloud_pos_receipt_container/controllers/card_payment/card_payment_registration';
 import type { CloudPosReceiptController } from '../../../cloud_pos_receipt_container/controllers/cloud_pos_receipt_controller';
 import { runAdvanceCardPayment, showAdvanceSaldoMissingNotice } from '../components/advance_payments/advance_card_payment';
 import { showPosAdvanceLoaderDialog } from '../components/advance_payments/pos_advance_loader_dialog_helpers';
@@ -23,10 +16,11 @@ import type { MainScreenState } from '../pos_view_environment';
 import { PosViewAdvance, type PosViewAdvanceHost, type PosViewAdvanceServices, type PosViewAdvanceUi } from './advance';
 import type { ReceiptMenuAction } from '../components/receipt_menu/receipt_menu_model';
 import type { ScreenTexts } from './messages';
+import type { AdvanceProcessServices } from './part_services';
 
 export interface AdvanceWiring {
   readonly state: MainScreenState;
-  readonly services: ServiceRegistry;
+  readonly services: AdvanceProcessServices;
   readonly overlay: VelOverlayController;
   readonly toastController: AppToastController;
   readonly texts: () => ScreenTexts;
@@ -36,11 +30,11 @@ export interface AdvanceWiring {
 }
 
 export function makeAdvance(w: AdvanceWiring): PosViewAdvance {
-  const { state, services: registry, overlay } = w;
+  const { state, services: io, overlay } = w;
   const locale = () => w.texts().l10n.localeName;
   const texts = (): Texts => ({ locale: locale(), t: (key, args) => lookupText(locale(), key, args as Record<string, unknown> | undefined) ?? key });
-  const scheduler = () => registry.get(SchedulerService);
-  const ids = () => registry.get(IdSourceService);
+  const scheduler = () => io.scheduler;
+  const ids = () => io.ids;
   const host: PosViewAdvanceHost = {
     get receiptController() {
       return state.receiptController;
@@ -49,8 +43,8 @@ export function makeAdvance(w: AdvanceWiring): PosViewAdvance {
       return (state.session.tenantCode ?? '').trim();
     },
     get ownDevicePublicId() {
-      if (!registry.isRegistered(CloudBootstrapState)) return null;
-      const session = registry.get(CloudBootstrapState);
+      const session = io.session;
+      if (session === null) return null;
       return session.pairedDevicePublicId ?? session.pairedDevice?.publicId ?? null;
     },
     get toasts() {
@@ -67,25 +61,25 @@ export function makeAdvance(w: AdvanceWiring): PosViewAdvance {
     toUserMessage: (error) => state.toUserMessage(error),
     reloadPosConfig: () => state.session.loadPosConfig(true, { silent: true }),
     afterFrame: (fn) => w.afterFrame(fn),
-    today: () => registry.get(ClockService).now(),
+    today: () => io.clock.now(),
     warn: (what, error) => w.logger.warn(`${what}: ${describeError(error)}`, 'payment'),
   };
-  const advanceApi = () => registry.get(PosAdvancePaymentsApi);
+  const advanceApi = () => io.advancePaymentsApi;
   const services: PosViewAdvanceServices = {
-    receiptsApi: () => registry.get(SalesReceiptsApi),
+    receiptsApi: () => io.receiptsApi,
     advancePaymentsApi: advanceApi,
     newRequestId: () => ids().uuidV4(),
     delay: (ms) => new Promise<void>((resolve) => void scheduler().after(ms, resolve)),
     runCardPayment: ({ paymentMethodType, receipt, tenantCode, mounted, onPaid }) => {
-      const { database: _database, outbox: _outbox, ...card } = cardPaymentServices(registry, 'advance', w.logger);
+      const { database: _database, outbox: _outbox, ...card } = io.cardPaymentServices(w.logger);
       return runAdvanceCardPayment({
         mounted,
         showModal: (controller) => showPosPaymentModal(overlay, { paymentController: controller, tenantCode, onClose: () => {} }),
         onPaid,
         paymentMethodType,
-        paymentsApi: paymentsApiOf(registry),
+        paymentsApi: io.paymentsApi,
         receipt,
-        receiptsApi: registry.get(SalesReceiptsApi),
+        receiptsApi: io.receiptsApi,
         tenantCode,
         services: card,
       });
@@ -93,7 +87,7 @@ export function makeAdvance(w: AdvanceWiring): PosViewAdvance {
   };
   const ui: PosViewAdvanceUi = {
     showAdvancePaymentDialog: (tenantCode, initial, issue) =>
-      showPosAdvancePaymentDialog(overlay, { tenantCode, customersApi: registry.get(PosCustomersApi), initial, issue, scheduler: scheduler(), toasts: w.toastController, texts: texts() }),
+      showPosAdvancePaymentDialog(overlay, { tenantCode, customersApi: io.customersApi, initial, issue, scheduler: scheduler(), toasts: w.toastController, texts: texts() }),
     showOnlineApplyDialog: (args) => showPosAdvanceOnlineApplyDialog(overlay, { ...args, advancePaymentsApi: advanceApi(), scheduler: scheduler(), ids: ids() }, texts()),
     showStoredApplyDialog: (args) => showPosApplyAdvancePaymentDialog(overlay, { ...args, advancePaymentsApi: advanceApi(), ids: ids() }),
     openLoader: (text, onBuilt) => showPosAdvanceLoaderDialog(overlay, text, onBuilt),

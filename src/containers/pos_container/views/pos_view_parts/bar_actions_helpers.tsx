@@ -1,25 +1,18 @@
-import { PosAbendkasseApi } from '../../../../core/api/pos_abendkasse_api';
-import { ApiClient } from '../../../../core/api/api_client';
+import type { PosInventoryOperationsController } from '../../../pos_inventory_container/controllers/pos_inventory_operations_controller';
+import { PosViewPush } from './push';
+import type { BarServices } from './part_services';
 import { PosDayCloseApi } from '../../../../core/api/pos_day_close_api';
-import { ClockService, ConnectivityService, SchedulerService } from '../../../../core/di/platform_services';
-import type { ServiceRegistry } from '../../../../core/di/service_registry';
 import type { AppLogger } from '../../../../core/observability/app_logger';
-import { LocalPrintService } from '../../../../core/printing/service/local_print_service';
-import { PosPushPrompter, PosPushReceiptTarget, PosPushReservationTarget, PosPushUpdateTarget } from '../../../../core/push/pos_push_targets';
 import { openStoreForPush } from '../../../../core/push/pos_update_notices';
-import { CloudBootstrapState } from '../../../../core/state/cloud_bootstrap_state';
 import { showVelConfirm } from '../../../../ui/vel/vel_confirm_openers';
 import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
-import { AppUpdateCheckApi } from '../../../../core/version/app_update_check_api';
 import { pickupsControllerFactory } from '../../../../core/channel/pickups_entry';
 import { PickupsScreen } from '../../../pos_inventory_container/views/pickups_screen';
 import { RecommendedUpdateDialog } from '../../../cloud_bootstrap_container/update_pages_helpers';
-import { PosInventoryOperationsController } from '../../../pos_inventory_container/controllers/pos_inventory_operations_controller';
 import { showPosInventoryCountDialog } from '../../../pos_inventory_container/views/pos_inventory_count_dialog_openers';
 import { showPosInventoryGoodsReceiptDialog } from '../../../pos_inventory_container/views/pos_inventory_goods_receipt_dialog_helpers';
 import { showPosInventoryTransferDialog } from '../../../pos_inventory_container/views/pos_inventory_transfer_dialog_helpers';
 import { PosDayCloseController } from '../../controllers/pos_day_close_controller';
-import { UrlLauncherService } from '../components/app_bar/pos_about_services';
 import { showPosAbendkasseDialog } from '../components/menus_and_modifiers/pos_abendkasse_dialog_openers';
 import { showPosDayCloseDialog } from '../components/shift_and_workday/pos_day_close_dialog_openers';
 import { showPosDraftSaveFailedRetryDialog } from '../components/shared_sheets/pos_small_dialogs';
@@ -27,8 +20,6 @@ import { showWorkdayXReportDialog } from '../components/shift_and_workday/workda
 import type { MainScreenState } from '../pos_view_environment';
 import type { AppToastController } from '../../../../core/toast/app_toast_models';
 import type { Texts } from '../../../../ui/texts';
-import { PosProductionAvailabilityApi } from '../../../../core/production/production_availability_api';
-import { ProductionAvailabilityStore } from '../../../../core/production/production_availability_store';
 import type { PosCatalogProductUiModel } from '../../models/pos_catalog_ui_models';
 import { showPosAvailabilityList } from '../components/production/pos_availability_list_openers';
 import { applyAvailabilityChange } from '../components/production/pos_availability_sheet_helpers';
@@ -36,13 +27,12 @@ import { canShowAvailabilityMenu } from '../components/production/pos_availabili
 import type { PosAvailabilityChoice } from '../components/production/pos_availability_rules';
 import type { BarParts } from './bar_parts';
 import { PosViewEntryPoints } from './entry_points';
-import { PosViewPush } from './push';
 import { PosViewShiftActions } from './shift_actions';
 import { CheckoutSummaryDialog } from './bar_actions';
 
 export interface BarActionsInputs {
   state: MainScreenState;
-  services: ServiceRegistry;
+  services: BarServices;
   overlay: VelOverlayController;
   logger: AppLogger;
   stillShown(): boolean;
@@ -54,22 +44,17 @@ export interface BarActionsInputs {
 
 export function makeBarParts(w: BarActionsInputs): BarParts {
   const { state, services, overlay, logger } = w;
-  const session = services.get(CloudBootstrapState);
-  const clock = services.get(ClockService);
-  const scheduler = services.get(SchedulerService);
+  const session = services.session;
+  const clock = services.clock;
+  const scheduler = services.scheduler;
   const texts = () => state.screenTexts;
   const toasts = state.screenToasts;
   const workday = () => state.workdayController;
-  const print = () => services.tryGet(LocalPrintService);
+  const print = () => services.printService;
 
   const push = new PosViewPush(
     {
-      holders: () => ({
-        receiptTarget: services.tryGet(PosPushReceiptTarget),
-        prompter: services.tryGet(PosPushPrompter),
-        updateTarget: services.tryGet(PosPushUpdateTarget),
-        reservationTarget: services.tryGet(PosPushReservationTarget),
-      }),
+      holders: () => services.pushHolders,
       stillShown: w.stillShown,
       isTopRoute: () => overlay.entries.length === 0,
       receipt: () => state.receiptController,
@@ -96,9 +81,9 @@ export function makeBarParts(w: BarActionsInputs): BarParts {
       },
       receiptErrorText: () => state.resolveReceiptControllerError(),
       updateSteps: () => {
-        const api = services.tryGet(AppUpdateCheckApi);
+        const api = services.updateCheckApi;
         if (api === null) return null;
-        const launcher = services.tryGet(UrlLauncherService);
+        const launcher = services.urlLauncher;
         return {
           check: () => api.check(),
           showRecommended: async (result) => {
@@ -144,7 +129,7 @@ export function makeBarParts(w: BarActionsInputs): BarParts {
     showCheckoutSummary: (snapshot) => overlay.open<void>('dialog', (close) => <CheckoutSummaryDialog snapshot={snapshot} close={() => close()} />).then(() => undefined),
     showXReport: (input) => showWorkdayXReportDialog(overlay, { ...input, clock }),
     showDayClose: (date, onDayClosed) => {
-      const controller = new PosDayCloseController(session, new PosDayCloseApi(services.get(ApiClient).channel));
+      const controller = new PosDayCloseController(session, new PosDayCloseApi(services.apiClient.channel));
       return showPosDayCloseDialog(overlay, controller, date, { onShowOpenReceipts: () => void state.openReceiptsBrowser(), onDayClosed });
     },
     askDraftSaveRetry: () => showPosDraftSaveFailedRetryDialog(overlay),
@@ -158,22 +143,22 @@ export function makeBarParts(w: BarActionsInputs): BarParts {
     toasts,
     clock,
     scheduler,
-    connectivity: services.tryGet(ConnectivityService),
-    abendkasseApi: () => services.tryGet(PosAbendkasseApi),
+    connectivity: services.connectivity,
+    abendkasseApi: () => services.abendkasseApi,
     session,
     receipt: () => state.receiptController?.editor ?? null,
     receiptErrorText: () => state.resolveReceiptControllerError(),
     mayOperate: () => state.ensureCanOperatePos(),
     blocked: () => state.isBannerBlocking || state.openingTable,
     showAbendkasse: (tickets, book) => showPosAbendkasseDialog(overlay, tickets, (_event, ticket, quantity) => book(ticket, quantity)),
-    takeInventoryController: () => services.get(PosInventoryOperationsController),
+    takeInventoryController: () => services.takeInventoryController(),
     showInventoryDialog: (kind, controller) => {
       const c = controller as PosInventoryOperationsController;
       if (kind === 'count') return showPosInventoryCountDialog(overlay, c, session.staffContext?.empPermissions ?? []);
       return kind === 'goodsReceipt' ? showPosInventoryGoodsReceiptDialog(overlay, c) : showPosInventoryTransferDialog(overlay, c);
     },
     showPickups: async () => {
-      const factory = pickupsControllerFactory(session, services.get(ApiClient));
+      const factory = pickupsControllerFactory(session, services.apiClient);
       if (factory === null) return;
       await overlay.open<void>('dialog', (close) => (
         <div data-testid="posPickupsScreen" style={{ position: 'fixed', inset: 0, display: 'flex' }}>
@@ -183,9 +168,9 @@ export function makeBarParts(w: BarActionsInputs): BarParts {
     },
   });
 
-  const availabilityStore = services.tryGet(ProductionAvailabilityStore);
+  const availabilityStore = services.availabilityStore;
   const openAvailabilityList = async (): Promise<void> => {
-    const api = services.tryGet(PosProductionAvailabilityApi);
+    const api = services.availabilityApi;
     const catalog = state.catalogController;
     if (availabilityStore === null || api === null || catalog === null) return;
     if (!canShowAvailabilityMenu(session.staffContext?.empPermissions, true)) return;

@@ -63,6 +63,9 @@ export interface PosCheckoutServices {
   readonly logger: Pick<AppLogger, 'warn'>;
 }
 
+/** The back-end side of the payment, filled by the route. */
+export type PosCheckoutApi = Pick<PosCheckoutServices, 'previewVoucherPayment' | 'getCustomer' | 'getReceipt' | 'mindestverzehr' | 'logger'>;
+
 /** What the payment reads of the main screen state. */
 export interface PosCheckoutHost<P extends CheckoutCardPayment = CheckoutCardPayment> {
   readonly receiptController: Receipt | null;

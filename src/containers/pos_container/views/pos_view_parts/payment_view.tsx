@@ -10,7 +10,7 @@ import { posSheetMoney } from '../components/shared_sheets/pos_sheet_money_helpe
 import { showMindestverzehrAusgleichFrage } from '../components/shared_sheets/pos_small_dialogs';
 import { listenPrintStatus, toUserMessage, type PosViewToasts, type PrintUpdates, type ScreenTexts } from './messages';
 import type { PosCheckoutServices, PosCheckoutUi } from './checkout_booking';
-import type { PosCheckoutApi } from './payment_route';
+import type { PosCheckoutApi } from './checkout_booking';
 import { showUnfiredBeforePaymentDialog } from '../components/production/pos_course_views_openers';
 
 export function checkoutDepsOf(

@@ -1,7 +1,4 @@
-import { PosCatalogRefundReasonsApi } from '../../../../core/api/pos_catalog_small_apis';
 import type { SalesReceiptDto } from '../../../../core/api/sales_receipt_dto';
-import { SalesReceiptsApi } from '../../../../core/api/sales_receipts_api';
-import type { ServiceRegistry } from '../../../../core/di/service_registry';
 import type { AppLogger } from '../../../../core/observability/app_logger';
 import type { AppToastController } from '../../../../core/toast/app_toast_models';
 import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
@@ -16,6 +13,7 @@ import { bestaetigeWiederherstellungMitErstattung } from '../components/receipt_
 import { showReceiptChangeLogDialog } from '../components/receipt_panel/receipt_change_log';
 import type { PosCheckoutServices } from './checkout_booking';
 import { listenPrintStatus, type PosViewToasts, type PrintUpdates, type ScreenTexts } from './messages';
+import type { ReceiptDocumentsServices } from './part_services';
 import { PosViewReceiptDocuments, type ReceiptDocumentsHost } from './receipt_reprint_reopen';
 
 export const upper = (v: string | null | undefined) => (v ?? '').trim().toUpperCase();
@@ -46,7 +44,7 @@ export function bonViewCallbacks(documents: PosViewReceiptDocuments, controller:
 
 export interface ReceiptDocumentsWiring {
   readonly host: ReceiptDocumentsHost;
-  readonly services: ServiceRegistry;
+  readonly services: ReceiptDocumentsServices;
   readonly overlay: VelOverlayController;
   readonly toasts: PosViewToasts;
   readonly appToasts: AppToastController;
@@ -57,9 +55,9 @@ export interface ReceiptDocumentsWiring {
   stillShown(): boolean;
 }
 
-/** The screen's paper actions over the registry's endpoint clients and the screen's overlay. */
+/** The screen's paper actions over the endpoint clients handed in and the screen's overlay. */
 export function receiptDocumentsOf(w: ReceiptDocumentsWiring): PosViewReceiptDocuments {
-  const { services: registry, overlay } = w;
+  const { services, overlay } = w;
   const dialogs = receiptDocumentDialogsOf(overlay);
   return new PosViewReceiptDocuments({
     host: w.host,
@@ -74,8 +72,8 @@ export function receiptDocumentsOf(w: ReceiptDocumentsWiring): PosViewReceiptDoc
       showBlockingLoader: () => showPosBlockingLoader(overlay),
       toastsInTurn: (list) => showToastsInTurn(w.appToasts, w.scheduler, list),
     },
-    receiptsApi: registry.get(SalesReceiptsApi),
-    listRefundReasons: async (legalEntity, tenant) => (registry.isRegistered(PosCatalogRefundReasonsApi) ? registry.get(PosCatalogRefundReasonsApi).listReasons(legalEntity, tenant) : []),
+    receiptsApi: services.receiptsApi,
+    listRefundReasons: async (legalEntity, tenant) => services.refundReasonsApi?.listReasons(legalEntity, tenant) ?? [],
     listenPrintStatus: (id) => {
       if (w.printUpdates !== null) listenPrintStatus(w.printUpdates, id, w.texts(), w.toasts, w.stillShown);
     },

@@ -1,16 +1,8 @@
-import { ApiClient } from '../../../../../core/api/api_client';
-import type { ServiceRegistry } from '../../../../../core/di/service_registry';
 import type { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
-import { posDefaultOutboxReader } from '../../../../../ui/status_services';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { PosOpenSourceLicensesPage } from '../../../../../ui/vel/pos_open_source_licenses_page';
-import { AppVersionInfo } from '../../../../../core/version/app_version_info';
-import { ClipboardService } from '../../../../cloud_bootstrap_container/widgets/bootstrap_screen_deps_helpers';
-import { lookupService } from './app_bar_lookup';
-import { LicenseRegistryService, UrlLauncherService } from './pos_about_services';
 import { type AboutLinks, PosAboutDialog } from './pos_about_dialog';
-
-export const lookup = lookupService;
+import type { AboutServices } from './pos_app_bar_helpers';
 
 export type AboutSession = Pick<CloudBootstrapState, 'tenantCode' | 'posConfig' | 'pairedDeviceName' | 'pairedDevice' | 'staffContext'>;
 
@@ -18,12 +10,11 @@ export type AboutSession = Pick<CloudBootstrapState, 'tenantCode' | 'posConfig' 
 export async function showPosAboutDialog(
   overlay: VelOverlayController,
   session: AboutSession | null,
-  options: { registry: ServiceRegistry; links: AboutLinks },
+  options: { services: AboutServices; links: AboutLinks },
 ): Promise<void> {
-  const registry = options.registry;
-  const version = lookup(registry, AppVersionInfo);
-  const apiClient = lookup(registry, ApiClient);
-  const licenses = lookup(registry, LicenseRegistryService);
+  const services = options.services;
+  const version = services.version;
+  const licenses = services.licenses;
   const openLicenses = (label: string | null) => {
     if (licenses === null) return;
     void overlay.open<void>(
@@ -48,10 +39,10 @@ export async function showPosAboutDialog(
         employeeName={session?.staffContext?.employeeName ?? null}
         config={session?.posConfig ?? null}
         links={options.links}
-        outboxReader={posDefaultOutboxReader(registry)}
-        health={apiClient}
-        urlLauncher={lookup(registry, UrlLauncherService)}
-        clipboard={lookup(registry, ClipboardService)}
+        outboxReader={services.outboxReader}
+        health={services.health}
+        urlLauncher={services.urlLauncher}
+        clipboard={services.clipboard}
         onOpenLicenses={openLicenses}
         close={() => close()}
       />

@@ -12,6 +12,7 @@ import { APP_TOAST_CONTROLLER, AppToast } from '../../../../../core/toast/app_to
 import { serviceRegistry } from '../../../../../core/di/service_registry';
 import { PosAppBar } from './pos_app_bar';
 import type { PosAppBarProps } from './pos_app_bar_helpers';
+import { appBarServicesOf } from '../../pos_view_route_services';
 
 class FakeSession extends ChangeNotifier {
   changed() {
@@ -73,7 +74,7 @@ function setUp(props: Partial<PosAppBarProps> = {}, services: { print?: unknown;
     canShowXReport: true,
     canDayClose: false,
     paymentBlocksLogout: false,
-    registry,
+    services: appBarServicesOf(registry),
     onOpenActionNeeded: () => undefined,
     ...props,
   };

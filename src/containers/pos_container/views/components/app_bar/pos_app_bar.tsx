@@ -1,16 +1,11 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { PosVoidRequestsApi } from '../../../../../core/api/pos_void_requests_api';
 import { ModeService } from '../../../../../core/mode/mode_service';
 import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
-import { TcpSocketFactoryService } from '../../../../../core/printing/print_service_registrations';
-import { LocalPrintService } from '../../../../../core/printing/service/local_print_service';
-import { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
-import { PosActionNeededService } from '../../../../../core/sync/action_needed/pos_action_needed_service';
+import type { PosActionNeededService } from '../../../../../core/sync/action_needed/pos_action_needed_service';
 import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
 import { cssColor } from '../../../../../ui/theme/color';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
 import { PosHeaderStatusIcons } from '../../../../../ui/pos_header_status_icons';
-import { headerStatusServicesFrom } from '../../../../../ui/status_services';
 import { useTexts } from '../../../../../ui/texts';
 import { AppToast } from '../../../../../core/toast/app_toast';
 import { useScreenSize } from '../../../../../ui/ui_environment';
@@ -24,7 +19,6 @@ import { VelWordmark } from '../../../../../ui/vel/vel_wordmark';
 import { useBootstrapScopeOrNull } from '../../../../cloud_bootstrap_container/bootstrap_scope_helpers';
 import { useSettingsScopeOrNull } from '../../../../settings_container/settings_scope_helpers';
 import { readBuildSettings } from '../../../../../build_settings';
-import { lookupService } from './app_bar_lookup';
 import { AppBarGlyph, type AppBarGlyphName } from './app_bar_glyphs';
 import type { AboutLinks } from './pos_about_dialog';
 import { showPosAboutDialog } from './pos_about_dialog_openers';
@@ -47,7 +41,6 @@ import { showPosSystemInfoDialog } from './pos_system_info_dialog';
 import './pos_app_bar.css';
 import type { Action, PosAppBarProps } from './pos_app_bar_helpers';
 
-const lookup = lookupService;
 
 function isCloudMode(): boolean {
   try {
@@ -147,7 +140,7 @@ function ActionNeededSlot({ service, onOpen, disabled, landscape }: { service: P
 
 /** The main screen's app bar with its shift menu, settings overlay and logout. */
 export function PosAppBar(props: PosAppBarProps) {
-  const registry = props.registry;
+  const services = props.services;
   const { t, locale } = useTexts();
   const colors = useColors();
   const styles = useTextStyles();
@@ -157,9 +150,9 @@ export function PosAppBar(props: PosAppBarProps) {
   const size = useScreenSize();
   const landscape = size.width > size.height;
   const compact = size.width < 600;
-  const session = lookup(registry, CloudBootstrapState);
+  const session = services.session;
   useNotifier(session ?? undefined);
-  const actionNeeded = lookup(registry, PosActionNeededService);
+  const actionNeeded = services.actionNeeded;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -168,11 +161,11 @@ export function PosAppBar(props: PosAppBarProps) {
     };
   }, []);
   const [menu, setMenu] = useState<Menu>({ kind: 'none' });
-  const statusServices = useMemo(() => headerStatusServicesFrom(registry), [registry]);
+  const statusServices = useMemo(() => services.status, [services]);
   const ownApprovals = useMemo(() => {
-    const api = lookup(registry, PosVoidRequestsApi);
+    const api = services.voidRequestsApi;
     return api === null ? null : new PosMyVoidRequestsState(api, () => ({ tenantCode: session?.tenantCode ?? null, employeePublicId: session?.staffContext?.employeePublicId ?? null }));
-  }, [registry, session]);
+  }, [services, session]);
   useEffect(() => () => ownApprovals?.dispose(), [ownApprovals]);
 
   const receipt = props.receiptController ?? null;
@@ -180,7 +173,7 @@ export function PosAppBar(props: PosAppBarProps) {
   const title = posAppBarTitle(session?.pairedDeviceName, session?.pairedDevice?.name, t('posAppBarTitleFallback'));
   const employee = (session?.staffContext?.employeeName ?? '').trim();
   const quick = resolvePosAppBarQuickActions(props.canCheckoutShift, props.canLeaveShift, props.canDayClose, props.canShowXReport);
-  const printService = lookup(registry, LocalPrintService);
+  const printService = services.printService;
   const printingConfigured = (printService?.printing ?? null) !== null || (session?.posConfig?.printing ?? null) !== null;
   const band = posAppBarBandShown(session?.posConfig ?? null);
   const padding = posAppBarPadding({ width: size.width, height: size.height, bandShown: band });
@@ -263,7 +256,7 @@ export function PosAppBar(props: PosAppBarProps) {
     openPrinterStatusSheet(overlay, {
       service: printService,
       sessionPrinting: () => session?.posConfig?.printing ?? null,
-      sockets: lookup(registry, TcpSocketFactoryService),
+      sockets: services.sockets,
       toasts,
       t,
     });
@@ -324,7 +317,7 @@ export function PosAppBar(props: PosAppBarProps) {
         void run(props.onOpenPickups);
         return;
       case 'systemInfo':
-        void showPosSystemInfoDialog(overlay, { registry });
+        void showPosSystemInfoDialog(overlay, { services: services.systemInfo });
         return;
       case 'logout':
         void triggerLogout();
@@ -430,7 +423,7 @@ export function PosAppBar(props: PosAppBarProps) {
           title={t('posAboutTooltip')}
           aria-label={t('posAboutTooltip')}
           style={{ minHeight: landscape ? 40 : 48 }}
-          onClick={() => void showPosAboutDialog(overlay, session, { registry, links: ABOUT_LINKS() })}
+          onClick={() => void showPosAboutDialog(overlay, session, { services: services.about, links: ABOUT_LINKS() })}
         >
           <VelWordmark style={withStyle(styles.title, { fontSize: wordmarkSize, height: 1 })} />
         </button>

@@ -1,5 +1,20 @@
-import type { ServiceRegistry } from '../../../../../core/di/service_registry';
+import type { ApiClient } from '../../../../../core/api/api_client';
+import type { PosVoidRequestsApi } from '../../../../../core/api/pos_void_requests_api';
+import type { CloudPrefs } from '../../../../../core/cloud/cloud_prefs';
 import type { UiText } from '../../../../../core/i18n/ui_text';
+import type { DiagnosticsStore } from '../../../../../core/observability/diagnostics_store';
+import type { PosDiagnosticsApi } from '../../../../../core/observability/pos_diagnostics_api';
+import type { LocalPrintService } from '../../../../../core/printing/service/local_print_service';
+import type { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
+import type { PosActionNeededService } from '../../../../../core/sync/action_needed/pos_action_needed_service';
+import type { AppVersionInfo } from '../../../../../core/version/app_version_info';
+import type { Clipboard } from '../../../../../platform/clipboard/clipboard';
+import type { Clock } from '../../../../../platform/clock/clock';
+import type { LicenseRegistry } from '../../../../../platform/licenses/licenses';
+import type { TcpSocketFactory } from '../../../../../platform/tcp/tcp';
+import type { UrlLauncher } from '../../../../../platform/url_launcher/url_launcher';
+import type { OutboxReader } from '../../../../../ui/pos_sync_status';
+import type { HeaderStatusServices } from '../../../../../ui/status_services';
 import type { LogoutReceipt } from './pos_app_bar_logout';
 import type { MyApprovalsSource } from './pos_my_approvals';
 
@@ -19,10 +34,43 @@ export interface AppBarPromotions {
 /** What the bar asks of the live receipt controller: its own logout's steps, and the approvals when it keeps them. */
 export type AppBarReceipt = LogoutReceipt & { readonly voidRequests?: MyApprovalsSource };
 
+/** What the about dialog shows and opens; each is null where the till lacks it. */
+export interface AboutServices {
+  readonly version: AppVersionInfo | null;
+  readonly health: ApiClient | null;
+  readonly licenses: LicenseRegistry | null;
+  readonly outboxReader: OutboxReader | null;
+  readonly urlLauncher: UrlLauncher | null;
+  readonly clipboard: Clipboard | null;
+}
+
+/** What the system-information dialog reads and sends with; each is null where the till lacks it. */
+export interface SystemInfoServices {
+  readonly session: CloudBootstrapState | null;
+  readonly prefs: CloudPrefs | null;
+  readonly version: AppVersionInfo | null;
+  readonly clipboard: Clipboard | null;
+  readonly clock: Clock | null;
+  readonly diagnosticsStore: DiagnosticsStore | null;
+  readonly diagnosticsApi: PosDiagnosticsApi | null;
+}
+
+/** The process services the bar reads, each null where the till lacks it; read again at each use. */
+export interface AppBarServices {
+  readonly session: CloudBootstrapState | null;
+  readonly actionNeeded: PosActionNeededService | null;
+  readonly printService: LocalPrintService | null;
+  readonly voidRequestsApi: PosVoidRequestsApi | null;
+  readonly sockets: TcpSocketFactory | null;
+  readonly status: HeaderStatusServices;
+  readonly about: AboutServices;
+  readonly systemInfo: SystemInfoServices;
+}
+
 /**
- * The main screen's app bar. Process-wide services (session, action-needed, print service, registry
- * entries) come from the registry; the props carry only what the main screen owns: its controllers,
- * the workday flags and one callback per action.
+ * The main screen's app bar. Process-wide services (session, action-needed, print service...) come
+ * handed in by the screen; the other props carry what the main screen owns: its controllers, the
+ * workday flags and one callback per action.
  */
 export interface PosAppBarProps {
   showGateOverlay: boolean;
@@ -54,8 +102,8 @@ export interface PosAppBarProps {
   onInventoryCount?: Action;
   /** Opens the basic settings screen; the settings overlay shows its tile only with it. */
   onOpenSettingsScreen?: Action;
-  /** The registry to read services from, handed in by the screen. */
-  registry: ServiceRegistry;
+  /** The process services the bar reads, handed in by the screen. */
+  services: AppBarServices;
 }
 
 /** The workday flags of the bar from the main screen's workday controller. */

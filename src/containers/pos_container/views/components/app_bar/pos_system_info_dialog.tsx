@@ -1,12 +1,12 @@
-import type { ServiceRegistry } from '../../../../../core/di/service_registry';
 import { AppToast } from '../../../../../core/toast/app_toast';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
+import type { SystemInfoServices } from './pos_app_bar_helpers';
 import { type SystemInfoToasts, SystemInfoDialog } from './pos_system_info_dialog_views';
 
 const APP_TOASTS: SystemInfoToasts = { info: AppToast.info, success: AppToast.success, error: AppToast.error };
 
-export async function showPosSystemInfoDialog(overlay: VelOverlayController, options: { registry: ServiceRegistry; toasts?: SystemInfoToasts }): Promise<void> {
-  const registry = options.registry;
+export async function showPosSystemInfoDialog(overlay: VelOverlayController, options: { services: SystemInfoServices; toasts?: SystemInfoToasts }): Promise<void> {
+  const services = options.services;
   const toasts = options.toasts ?? APP_TOASTS;
-  await overlay.open<void>('dialog', (close) => <SystemInfoDialog registry={registry} toasts={toasts} close={() => close()} />);
+  await overlay.open<void>('dialog', (close) => <SystemInfoDialog services={services} toasts={toasts} close={() => close()} />);
 }

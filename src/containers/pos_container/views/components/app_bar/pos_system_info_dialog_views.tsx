@@ -1,20 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { PosDiagnosticsApiService } from '../../../../../core/api/till_endpoint_registrations';
-import { CloudPrefs } from '../../../../../core/cloud/cloud_prefs';
-import { ClockService } from '../../../../../core/di/platform_services';
-import type { ServiceRegistry } from '../../../../../core/di/service_registry';
 import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
-import { DiagnosticsStore } from '../../../../../core/observability/diagnostics_store';
-import { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
 import { textCss, withStyle } from '../../../../../ui/theme/app_text_styles';
 import { useColors, useTextStyles } from '../../../../../ui/theme/theme_extensions';
 import { useTexts } from '../../../../../ui/texts';
 import { VelButton } from '../../../../../ui/vel/vel_button';
 import { VelDialog } from '../../../../../ui/vel/vel_dialog';
-import { AppVersionInfo } from '../../../../../core/version/app_version_info';
-import { ClipboardService } from '../../../../cloud_bootstrap_container/widgets/bootstrap_screen_deps_helpers';
 import { AppBarGlyph } from './app_bar_glyphs';
-import { systemInfoSections, systemInfoPlainText, lookup } from './pos_system_info_dialog_views_helpers';
+import type { SystemInfoServices } from './pos_app_bar_helpers';
+import { systemInfoSections, systemInfoPlainText } from './pos_system_info_dialog_views_helpers';
 
 export interface SystemInfoToasts {
   info(title: string, message: string): void;
@@ -22,12 +15,12 @@ export interface SystemInfoToasts {
   error(title: string, message: string): void;
 }
 
-export function SystemInfoDialog({ registry, toasts, close }: { registry: ServiceRegistry; toasts: SystemInfoToasts; close: () => void }) {
+export function SystemInfoDialog({ services, toasts, close }: { services: SystemInfoServices; toasts: SystemInfoToasts; close: () => void }) {
   const { t } = useTexts();
   const colors = useColors();
   const styles = useTextStyles();
-  const session = lookup(registry, CloudBootstrapState);
-  const prefs = lookup(registry, CloudPrefs);
+  const session = services.session;
+  const prefs = services.prefs;
   const [pinned, setPinned] = useState<boolean | null>(null);
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
@@ -41,7 +34,7 @@ export function SystemInfoDialog({ registry, toasts, close }: { registry: Servic
       shown.current = false;
     };
   }, [prefs]);
-  const version = lookup(registry, AppVersionInfo);
+  const version = services.version;
   const sections = systemInfoSections(t, {
     version,
     pairedDeviceName: session?.pairedDeviceName ?? session?.pairedDevice?.name ?? null,
@@ -54,7 +47,7 @@ export function SystemInfoDialog({ registry, toasts, close }: { registry: Servic
   const title = t('posSystemInfoTitle');
   const copy = async () => {
     try {
-      await lookup(registry, ClipboardService)?.writeText(systemInfoPlainText(sections));
+      await services.clipboard?.writeText(systemInfoPlainText(sections));
       toasts.info(title, t('posSystemInfoCopiedToast'));
     } catch (error) {
       AppLogger.instance.warn(`Systeminfo nicht kopiert: ${describeError(error)}`, 'ui');
@@ -85,8 +78,8 @@ export function SystemInfoDialog({ registry, toasts, close }: { registry: Servic
     setSending(true);
     toasts.info(title, t('posSystemInfoDiagnosticsSending'));
     const logger = AppLogger.instance;
-    const clock = lookup(registry, ClockService);
-    const store = lookup(registry, DiagnosticsStore);
+    const clock = services.clock;
+    const store = services.diagnosticsStore;
     const fields = store?.currentSessionFields ?? { sessionId: null, sessionStartedAt: null, uiReady: false, errorCount: 0 };
     const body: Record<string, unknown> = {
       appCode: 'POS',
@@ -103,7 +96,7 @@ export function SystemInfoDialog({ registry, toasts, close }: { registry: Servic
       ...fields,
     };
     try {
-      const api = lookup(registry, PosDiagnosticsApiService);
+      const api = services.diagnosticsApi;
       if (api === null) throw new Error('diagnostics endpoint not registered');
       await api.upload(body, tenant);
       toasts.success(title, t('posSystemInfoDiagnosticsSent'));

@@ -1,6 +1,5 @@
 import type { PosConfigDto } from '../../../../../core/config/pos_config_dto';
 import type { TextLookup } from '../../../../../ui/texts';
-import { lookupService } from './app_bar_lookup';
 
 export interface InfoRow {
   readonly label: string;
@@ -94,4 +93,3 @@ export function systemInfoPlainText(sections: readonly InfoSection[]): string {
   return lines.join('\n').trimEnd();
 }
 
-export const lookup = lookupService;

@@ -13,6 +13,7 @@ import { mountKit, settle } from '../../../../../ui/kit_testing';
 import { CashierState, WorkdayState } from '../../../controllers/workday_session_ports';
 import { PosDayCloseDenial, PosDayCloseStage } from '../../../controllers/pos_day_close_controller';
 import { showPosSystemInfoDialog } from '../app_bar/pos_system_info_dialog';
+import { systemInfoServicesOf } from '../../pos_view_route_services';
 import { PosDayCloseView, type PosDayCloseViewProps } from './pos_day_close_dialog';
 import { MoneyCodec } from '../../../../../core/money/money_codec';
 import { PosSyncIndicator } from '../shared_sheets/pos_sync_indicator';
@@ -201,7 +202,7 @@ describe('the system information dialog', () => {
     ui = mountKit(<div />);
     const u = ui;
     await act(async () => {
-      void showPosSystemInfoDialog(u.overlay, { registry, toasts: { info: record('info'), success: record('success'), error: record('error') } });
+      void showPosSystemInfoDialog(u.overlay, { services: systemInfoServicesOf(registry), toasts: { info: record('info'), success: record('success'), error: record('error') } });
     });
     return { u, uploads, toasts, release: () => release() };
   }
