@@ -52,6 +52,8 @@ export interface PosViewCatalog extends Listenable, BookingChecksCatalog {
   readonly loading: boolean;
   readonly hasData: boolean;
   readonly errorText: UiText | null;
+  /** The catalogue offers guest allergen groups. */
+  readonly guestAllergensAvailable: boolean;
   remoteVersionProbe: (() => Promise<unknown>) | null;
   setIdleGuard(guard: () => boolean): void;
   refreshNow(options?: { force?: boolean; silent?: boolean }): Promise<void>;

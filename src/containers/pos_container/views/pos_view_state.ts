@@ -194,7 +194,7 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
       this.owned.add(taken.controller.addListener(() => this.onReceiptChanged()));
     }
     const receipt = this.receiptController;
-    receipt.allergens.guestAllergenAvailability = () => (this.catalogController?.guestAllergenGroups.length ?? 0) > 0;
+    receipt.allergens.guestAllergenAvailability = () => this.catalogController?.guestAllergensAvailable ?? false;
 
     if (this.actionNeededService === null) this.actionNeededService = this.deps.registry.actionNeeded();
     this.actionNeededService.ensureWatching();
@@ -208,7 +208,7 @@ export class POSViewState<C extends ScreenControllers = ScreenControllers> {
       let hadAllergenCodes = false;
       this.owned.add(
         catalog.addListener(() => {
-          const has = catalog.guestAllergenGroups.length > 0;
+          const has = catalog.guestAllergensAvailable;
           if (has && !hadAllergenCodes) this.receiptController?.allergens.availabilityChanged();
           hadAllergenCodes = has;
         }),

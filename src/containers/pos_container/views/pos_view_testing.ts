@@ -167,6 +167,9 @@ export class FakeCatalog extends ChangeNotifier {
   hasData = true;
   errorText: UiText | null = null;
   guestAllergenGroups: readonly PosFoodInfoCodeDto[] = [];
+  get guestAllergensAvailable(): boolean {
+    return this.guestAllergenGroups.length > 0;
+  }
   products: readonly PosCatalogProductUiModel[] = [];
   remoteVersionProbe: (() => Promise<unknown>) | null = null;
   constructor(private readonly calls: string[]) {

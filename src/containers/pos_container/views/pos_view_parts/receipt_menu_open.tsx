@@ -191,7 +191,7 @@ export function receiptMenuModel(screen: ReceiptMenuScreen, receipt: Receipt, ki
     sharedLabel: trimmed(r?.sharedLabel),
     advanceCollectVisible,
     advanceCollectEnabled: workday?.canOperatePos ?? true,
-    guestAllergensVisible: (state.catalogController?.guestAllergenGroups.length ?? 0) > 0,
+    guestAllergensVisible: state.catalogController?.guestAllergensAvailable ?? false,
     guestAllergensEnabled: hasReceiptOrDraft,
     guestAllergenSummary: guestAllergenSummaryText(screen.texts().l10n, groups, guestAllergenNamesOf(state.catalogController?.foodInfoCodes ?? [])),
     guestCountVisible: k?.guestCountVisible ?? false,
