@@ -1,3 +1,4 @@
+import { chunkPart } from '../../../../ui/chunk_part';
 import { PosAbendkasseApi } from '../../../../core/api/pos_abendkasse_api';
 import { ApiClient } from '../../../../core/api/api_client';
 import { PosDayCloseApi } from '../../../../core/api/pos_day_close_api';
@@ -12,7 +13,6 @@ import { showVelConfirm } from '../../../../ui/vel/vel_confirm_openers';
 import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import { AppUpdateCheckApi } from '../../../../core/version/app_update_check_api';
 import { pickupsControllerFactory } from '../../../../core/channel/pickups_entry';
-import { PickupsScreen } from '../../../pos_inventory_container/views/pickups_screen';
 import { RecommendedUpdateDialog } from '../../../cloud_bootstrap_container/update_pages_helpers';
 import { PosInventoryOperationsController } from '../../../pos_inventory_container/controllers/pos_inventory_operations_controller';
 import { showPosInventoryCountDialog } from '../../../pos_inventory_container/views/pos_inventory_count_dialog_openers';
@@ -39,6 +39,8 @@ import { PosViewEntryPoints } from './entry_points';
 import { PosViewPush } from './push';
 import { PosViewShiftActions } from './shift_actions';
 import { CheckoutSummaryDialog } from './bar_actions';
+
+const PickupsScreen = chunkPart(() => import('../../../pos_inventory_container/views/pickups_screen').then((m) => m.PickupsScreen)).view;
 
 export interface BarActionsInputs {
   state: MainScreenState;

@@ -1,14 +1,18 @@
+import { chunkPart } from '../../../../../ui/chunk_part';
 import { ApiClient } from '../../../../../core/api/api_client';
 import type { ServiceRegistry } from '../../../../../core/di/service_registry';
 import type { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
 import { posDefaultOutboxReader } from '../../../../../ui/status_services';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { PosOpenSourceLicensesPage } from '../../../../../ui/vel/pos_open_source_licenses_page';
 import { AppVersionInfo } from '../../../../../core/version/app_version_info';
 import { ClipboardService } from '../../../../cloud_bootstrap_container/widgets/bootstrap_screen_deps_helpers';
 import { lookupService } from './app_bar_lookup';
 import { LicenseRegistryService, UrlLauncherService } from './pos_about_services';
-import { type AboutLinks, PosAboutDialog } from './pos_about_dialog';
+import type { AboutLinks } from './pos_about_dialog';
+
+const PosAboutDialog = chunkPart(() => import('./pos_about_dialog').then((m) => m.PosAboutDialog)).view;
+
+const PosOpenSourceLicensesPage = chunkPart(() => import('../../../../../ui/vel/pos_open_source_licenses_page').then((m) => m.PosOpenSourceLicensesPage)).view;
 
 export const lookup = lookupService;
 
