@@ -43,7 +43,7 @@ export default defineConfig(({ command, mode, isPreview }) => {
               ...START_CHUNKS.map(([test, name]) => ({ name, test, priority: 2 })),
               // Only the modules it names, not their imports too: a start module's imports are in the start or in
               // the chunks above, and what the dialogs import from the main screen stays in the main screen's chunk.
-              { name: placedChunkOf, priority: 1, includeDependenciesRecursively: false },
+              { name: placedChunkOf, debugName: 'placed', priority: 1, includeDependenciesRecursively: false },
             ],
           },
         },
@@ -66,10 +66,11 @@ const START_CHUNKS: readonly (readonly [RegExp, string])[] = [
 // would otherwise cut each module the main screen's dialogs share with the start into a small chunk of its own,
 // which the start then fetches as one more file. In load order: the first script's modules are left to the
 // bundler (they are the entry's), those of the database's start go with it, the rest of the start in 'main'.
+const COMPOSITION_ROOT = 'src/main.tsx';
 const START_ENTRIES: readonly (readonly [string, string | null])[] = [
   ['src/boot.ts', null],
   ['src/boot_database.ts', 'boot_database'],
-  ['src/main.tsx', 'main'],
+  [COMPOSITION_ROOT, 'main'],
 ];
 // The main screen's dialogs and sheets (`chunkPart`s of its route) in one chunk beside the route's, which the
 // screen fetches once it is drawn: one file, not one per dialog and one per module two of them share.
@@ -99,7 +100,13 @@ function placementOf(graph: ModuleGraph): Placement {
     }
     return seen;
   };
-  const start: Placement = START_ENTRIES.map(([name, chunk]) => [imported([file(name)]), chunk]);
+  const start: Placement = START_ENTRIES.map(([name, chunk]) => {
+    const modules = imported([file(name)]);
+    // The composition root keeps a chunk of its own: its body runs where it is imported, and a story page of the
+    // browser tests that shares its chunk must not configure the app.
+    if (name === COMPOSITION_ROOT) modules.delete(file(name));
+    return [modules, chunk];
+  });
   const screen = imported([file(MAIN_SCREEN)]);
   const partRoots = [...screen]
     .map((id) => graph.getModuleInfo(id))
