@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,8 +41,9 @@ describe('measureBuild', () => {
 });
 
 // Today's figures with a little room: a start path or a later chunk that outgrows its budget is weight nobody
-// planned, and a budget is raised only by a change that says why.
-const BUDGETS = { startRawBytes: 1_230_000, startGzipBytes: 370_000, largestLazyBytes: 1_050_000 };
+// planned, and a budget is raised only by a change that says why. The start's files are counted too: the bundler
+// cuts modules the start shares with a later chunk into small chunks of their own unless told where they go.
+const BUDGETS = { startRawBytes: 1_230_000, startGzipBytes: 370_000, startFiles: 10, largestLazyBytes: 815_000 };
 
 describe('the app build', () => {
   let outDir: string;
@@ -60,11 +61,23 @@ describe('the app build', () => {
     sizes = measureBuild(outDir);
   }, 120_000);
 
-  it('keeps the start path and the largest later chunk within their budgets', () => {
+  it('keeps the start path, its files and the largest later chunk within their budgets', () => {
     const { startPath, largestLazy } = sizes;
     expect(startPath.rawBytes, startPath.files.join(' ')).toBeLessThanOrEqual(BUDGETS.startRawBytes);
     expect(startPath.gzipBytes).toBeLessThanOrEqual(BUDGETS.startGzipBytes);
+    expect(startPath.files.length, startPath.files.join(' ')).toBeLessThanOrEqual(BUDGETS.startFiles);
     expect(largestLazy.rawBytes, largestLazy.file).toBeLessThanOrEqual(BUDGETS.largestLazyBytes);
+  });
+
+  it("fetches the main screen's dialogs in one chunk of their own, neither at the start nor with the screen", () => {
+    const scripts = readdirSync(path.join(outDir, 'assets')).filter((name) => name.endsWith('.js'));
+    const carrying = (marker: string) => scripts.filter((name) => readFileSync(path.join(outDir, 'assets', name), 'utf8').includes(marker));
+    // The payment dialog's spinner and the day close's busy text.
+    const payment = carrying('posPaymentModalSpinner');
+    expect(payment).toHaveLength(1);
+    expect(carrying('posDayCloseBusy')).toEqual(payment);
+    expect(sizes.startPath.files).not.toContain(`assets/${payment[0]}`);
+    expect(payment[0]).not.toMatch(/^pos_view_route-/);
   });
 
   it('leaves the QR code library to the print rendering, which is loaded later', () => {

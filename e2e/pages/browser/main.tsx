@@ -34,6 +34,7 @@ import { VelOverlayHost } from '../../../src/ui/vel/vel_overlay_host';
 import { lookupText } from '../../../src/l10n/text_lookup';
 import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system';
 import { OpfsFileSystem } from '../../../src/platform/files/web';
+import { fetchChunkPartsAhead } from '../../../src/ui/chunk_part';
 
 const TENANT = 'demo';
 // A till of its own: the stand-in keeps each demo device paired to the first installation that paired it.
@@ -145,4 +146,6 @@ createRoot(document.getElementById('root')!).render(
     </TextsProvider>
   </UiEnvironmentProvider>,
 );
+// As the main screen does once it is drawn: the chunks of its dialogs and sheets at hand.
+await fetchChunkPartsAhead();
 document.getElementById('state')!.textContent = 'ready';

@@ -58,6 +58,7 @@ import { OpfsFileSystem } from '../../../src/platform/files/web';
 import { DefaultIdSource } from '../../../src/platform/ids/default';
 import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
 import { RelayTcpSocketFactory } from '../../../src/platform/tcp/web';
+import { fetchChunkPartsAhead } from '../../../src/ui/chunk_part';
 
 const TENANT = 'demo';
 const MANAGER = 'emp-demo-manager';
@@ -327,4 +328,6 @@ createRoot(document.getElementById('root')!).render(
     </TextsProvider>
   </UiEnvironmentProvider>,
 );
+// As the main screen does once it is drawn: the chunks of its dialogs and sheets at hand.
+await fetchChunkPartsAhead();
 document.getElementById('state')!.textContent = 'ready';

@@ -19,6 +19,7 @@ import { SystemClock, SystemScheduler } from '../../../src/platform/clock/system
 import { SequenceIdSource } from '../../../src/platform/ids/fake';
 import { ReceiptMoveLinesController, type MoveLinesApi } from '../../../src/containers/cloud_pos_receipt_container/controllers/receipt_move_lines_controller';
 import { ReceiptMoveLinesView } from '../../../src/containers/cloud_pos_receipt_container/views/receipt_move_lines_view';
+import { fetchChunkPartsAhead } from '../../../src/ui/chunk_part';
 
 export interface MoveLinesHarness {
   events(): string[];
@@ -128,4 +129,6 @@ createRoot(document.getElementById('root')!).render(
   </AppThemeProvider>,
 );
 window.moveLines = { events: () => [...log] };
+// As the main screen does once it is drawn: the chunks of its dialogs and sheets at hand.
+await fetchChunkPartsAhead();
 document.getElementById('state')!.textContent = 'ready';

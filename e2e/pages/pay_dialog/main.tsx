@@ -40,6 +40,7 @@ import { lookupText } from '../../../src/l10n/text_lookup';
 import { SystemScheduler } from '../../../src/platform/clock/system';
 import { OpfsFileSystem } from '../../../src/platform/files/web';
 import { RelayTcpSocketFactory } from '../../../src/platform/tcp/web';
+import { fetchChunkPartsAhead } from '../../../src/ui/chunk_part';
 
 const TENANT = 'demo';
 const DEVICE = 'dev-demo-0008';
@@ -260,7 +261,10 @@ const harness = {
 };
 
 (window as unknown as { harness: typeof harness }).harness = harness;
-wire().then(
-  () => (document.getElementById('state')!.textContent = 'ready'),
-  (error: unknown) => (document.getElementById('state')!.textContent = `failed: ${String(error)}`),
-);
+// As the main screen does once it is drawn: the chunks of its dialogs and sheets at hand.
+wire()
+  .then(fetchChunkPartsAhead)
+  .then(
+    () => (document.getElementById('state')!.textContent = 'ready'),
+    (error: unknown) => (document.getElementById('state')!.textContent = `failed: ${String(error)}`),
+  );

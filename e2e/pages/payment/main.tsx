@@ -25,6 +25,7 @@ import { VelOverlayController } from '../../../src/ui/vel/vel_overlay';
 import { VelOverlayHost } from '../../../src/ui/vel/vel_overlay_host';
 import { lookupText } from '../../../src/l10n/text_lookup';
 import { OpfsFileSystem } from '../../../src/platform/files/web';
+import { fetchChunkPartsAhead } from '../../../src/ui/chunk_part';
 
 const TENANT = 'demo';
 const DEVICE = 'dev-demo-0001';
@@ -125,7 +126,10 @@ const harness = {
 };
 
 (window as unknown as { harness: typeof harness }).harness = harness;
-wire().then(
-  () => (document.getElementById('state')!.textContent = 'ready'),
-  (error: unknown) => (document.getElementById('state')!.textContent = `failed: ${String(error)}`),
-);
+// As the main screen does once it is drawn: the chunks of its dialogs and sheets at hand.
+wire()
+  .then(fetchChunkPartsAhead)
+  .then(
+    () => (document.getElementById('state')!.textContent = 'ready'),
+    (error: unknown) => (document.getElementById('state')!.textContent = `failed: ${String(error)}`),
+  );

@@ -28,6 +28,7 @@ import { PosReceiptBonView } from '../../../src/containers/pos_container/views/c
 import { bonViewLines } from '../../../src/containers/pos_container/views/components/receipt_menu/pos_receipt_bon_view_helpers';
 import { ItemsDocumentBlock, TextDocumentBlock, itemEntry } from '../../../src/core/printing/layout/print_document_blocks';
 import { GuestAllergenHeaderStatus } from '../../../src/containers/pos_container/views/components/menus_and_modifiers/pos_guest_allergen_ui';
+import { fetchChunkPartsAhead } from '../../../src/ui/chunk_part';
 
 export interface PanelHarness {
   /** Callbacks the panel called, in order, with their arguments. */
@@ -346,4 +347,6 @@ window.panel = {
 };
 
 createRoot(document.getElementById('root')!).render(<Page />);
+// As the main screen does once it is drawn: the chunks of its dialogs and sheets at hand.
+await fetchChunkPartsAhead();
 document.getElementById('state')!.textContent = 'ready';

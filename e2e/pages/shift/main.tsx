@@ -61,6 +61,7 @@ import { OpfsFileSystem } from '../../../src/platform/files/web';
 import { FetchLicenseRegistry } from '../../../src/platform/licenses/web';
 import { LocalStoragePreferences } from '../../../src/platform/preferences/web';
 import { WindowUrlLauncher } from '../../../src/platform/url_launcher/web';
+import { fetchChunkPartsAhead } from '../../../src/ui/chunk_part';
 
 const TENANT = 'demo';
 const DEVICE = 'dev-demo-0012';
@@ -307,4 +308,6 @@ const harness = {
 };
 
 (window as unknown as { harness: typeof harness }).harness = harness;
+// As the main screen does once it is drawn: the chunks of its dialogs and sheets at hand.
+await fetchChunkPartsAhead();
 document.getElementById('state')!.textContent = 'ready';

@@ -14,6 +14,7 @@ import { lookupText } from '../../../src/l10n/text_lookup';
 import { MemoryPreferences } from '../../../src/platform/preferences/memory';
 import { CloudTableSelectPage } from '../../../src/containers/table_container/cloud_table_select_page';
 import { CloudTableSelectState } from '../../../src/containers/table_container/cloud_table_select_state';
+import { fetchChunkPartsAhead } from '../../../src/ui/chunk_part';
 
 export interface TablesHarness {
   measureFrames(seconds: number): Promise<number[]>;
@@ -92,4 +93,6 @@ window.tables = {
       requestAnimationFrame(step);
     }),
 };
+// As the main screen does once it is drawn: the chunks of its dialogs and sheets at hand.
+await fetchChunkPartsAhead();
 document.getElementById('state')!.textContent = 'ready';

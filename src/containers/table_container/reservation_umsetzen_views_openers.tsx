@@ -1,7 +1,12 @@
+import { chunkPart } from '../../ui/chunk_part';
 import type { PosPaketwechselVorschau, PosTischVorschlag } from '../../core/api/pos_reservations_api';
 import type { VelOverlayController } from '../../ui/vel/vel_overlay';
 import { showVelSheet } from '../../ui/vel/vel_sheet_helpers';
-import { PaketwechselDialog, UmsetzenTrotzdemDialog, type UmsetzenAuswahl, UmsetzenSheet } from './reservation_umsetzen_views';
+import type { UmsetzenAuswahl } from './reservation_umsetzen_views';
+
+const PaketwechselDialog = chunkPart(() => import('./reservation_umsetzen_views').then((m) => m.PaketwechselDialog)).view;
+const UmsetzenTrotzdemDialog = chunkPart(() => import('./reservation_umsetzen_views').then((m) => m.UmsetzenTrotzdemDialog)).view;
+const UmsetzenSheet = chunkPart(() => import('./reservation_umsetzen_views').then((m) => m.UmsetzenSheet)).view;
 
 export function showUmsetzenSheet(overlay: VelOverlayController, suggestions: readonly PosTischVorschlag[]): Promise<UmsetzenAuswahl | null> {
   return showVelSheet<UmsetzenAuswahl>(overlay, (close) => <UmsetzenSheet suggestions={suggestions} onChoice={close} />);

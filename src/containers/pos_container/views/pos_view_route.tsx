@@ -1,6 +1,6 @@
 // "/pos": the main screen as a route, its per-screen controllers and services taken from the registry.
 import { PosCatalogTaxesApi } from '../../../core/api/pos_catalog_small_apis';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { PosCatalogRefundReasonsApi, PosCatalogStornoReasonsApi } from '../../../core/api/pos_catalog_small_apis';
 import { SalesReceiptsApi } from '../../../core/api/sales_receipts_api';
 import { ClockService, ConnectivityService, IdSourceService, PreferencesService, SchedulerService } from '../../../core/di/platform_services';
@@ -46,6 +46,7 @@ import { paidReceiptViewOf } from './pos_view_parts/receipt_bon_openers';
 import { advanceServicesOf, appBarServicesOf, barServicesOf, checkoutApiOf, receiptDocumentsServicesOf } from './pos_view_route_services';
 import type { PosViewRegistry } from './pos_view_state';
 import { registerMainScreenControllers } from '../controllers/main_screen_registrations';
+import { fetchChunkPartsAhead } from '../../../ui/chunk_part';
 
 
 export interface PosScreenOptions {
@@ -204,6 +205,12 @@ export function createPosScreen(options: PosScreenOptions): ComponentType {
   return function PosScreen() {
     const scope = useBootstrapScope();
     env ??= posViewEnvironment(options, (path) => scope.go(path));
+    // The dialogs and sheets come in chunks of their own; fetched once the screen is drawn, each opens on its
+    // first press, offline too.
+    useEffect(() => {
+      const ahead = options.registry.get(SchedulerService).after(0, () => void fetchChunkPartsAhead());
+      return () => ahead.dispose();
+    }, []);
     return <POSView env={env} />;
   };
 }

@@ -1,3 +1,4 @@
+import { chunkPart } from '../../../../ui/chunk_part';
 import type { PosInventoryOperationsController } from '../../../pos_inventory_container/controllers/pos_inventory_operations_controller';
 import { PosViewPush } from './push';
 import type { BarServices } from './part_services';
@@ -7,7 +8,6 @@ import { openStoreForPush } from '../../../../core/push/pos_update_notices';
 import { showVelConfirm } from '../../../../ui/vel/vel_confirm_openers';
 import type { VelOverlayController } from '../../../../ui/vel/vel_overlay';
 import { pickupsControllerFactory } from '../../../../core/channel/pickups_entry';
-import { PickupsScreen } from '../../../pos_inventory_container/views/pickups_screen';
 import { RecommendedUpdateDialog } from '../../../cloud_bootstrap_container/update_pages_helpers';
 import { showPosInventoryCountDialog } from '../../../pos_inventory_container/views/pos_inventory_count_dialog_openers';
 import { showPosInventoryGoodsReceiptDialog } from '../../../pos_inventory_container/views/pos_inventory_goods_receipt_dialog_helpers';
@@ -29,6 +29,8 @@ import type { BarParts } from './bar_parts';
 import { PosViewEntryPoints } from './entry_points';
 import { PosViewShiftActions } from './shift_actions';
 import { CheckoutSummaryDialog } from './bar_actions';
+
+const PickupsScreen = chunkPart(() => import('../../../pos_inventory_container/views/pickups_screen').then((m) => m.PickupsScreen)).view;
 
 export interface BarActionsInputs {
   state: MainScreenState;

@@ -1,3 +1,4 @@
+import { chunkPart } from '../../../../../ui/chunk_part';
 import type { AdvanceOnlineSession, PosAdvanceOnlineOutcome } from '../../../../../core/advance/advance_online_flow';
 import type { AdvanceOnlineReceiptSnapshot } from '../../../../../core/advance/advance_online_proposal';
 import type { PosAdvancePaymentsApi } from '../../../../../core/api/pos_advance_payments_api';
@@ -7,7 +8,8 @@ import type { Scheduler } from '../../../../../platform/clock/clock';
 import type { IdSource } from '../../../../../platform/ids/ids';
 import { eur, isolated, openAdvanceDialog } from './pos_advance_fields_helpers';
 import { AdvanceOnlineApplyController } from './pos_advance_online_apply_controller';
-import { PosAdvanceOnlineApplyDialog } from './pos_advance_online_apply_dialog';
+
+const PosAdvanceOnlineApplyDialog = chunkPart(() => import('./pos_advance_online_apply_dialog').then((m) => m.PosAdvanceOnlineApplyDialog)).view;
 
 export interface PosAdvanceOnlineApplyParams {
   readonly tenantCode: string;

@@ -1,8 +1,12 @@
+import { chunkPart } from '../../../../../ui/chunk_part';
 import type { CloudBootstrapState } from '../../../../../core/state/cloud_bootstrap_state';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { PosOpenSourceLicensesPage } from '../../../../../ui/vel/pos_open_source_licenses_page';
-import { type AboutLinks, PosAboutDialog } from './pos_about_dialog';
+import type { AboutLinks } from './pos_about_dialog';
 import type { AboutServices } from './pos_app_bar_helpers';
+
+const PosAboutDialog = chunkPart(() => import('./pos_about_dialog').then((m) => m.PosAboutDialog)).view;
+
+const PosOpenSourceLicensesPage = chunkPart(() => import('../../../../../ui/vel/pos_open_source_licenses_page').then((m) => m.PosOpenSourceLicensesPage)).view;
 
 export type AboutSession = Pick<CloudBootstrapState, 'tenantCode' | 'posConfig' | 'pairedDeviceName' | 'pairedDevice' | 'staffContext'>;
 

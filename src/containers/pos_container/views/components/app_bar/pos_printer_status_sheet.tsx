@@ -1,3 +1,4 @@
+import { chunkPart } from '../../../../../ui/chunk_part';
 import type { PosPrintingConfigDto } from '../../../../../core/config/printing_config_dto';
 import { AppLogger, describeError } from '../../../../../core/observability/app_logger';
 import type { TextLookup } from '../../../../../ui/texts';
@@ -5,7 +6,9 @@ import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import type { TcpSocketFactory } from '../../../../../platform/tcp/tcp';
 import { printerSheetModel } from './pos_app_bar_rules';
-import { type PrinterStatusService, type PrinterSheetToasts, SheetBody } from './pos_printer_status_sheet_views';
+import type { PrinterStatusService, PrinterSheetToasts } from './pos_printer_status_sheet_views';
+
+const SheetBody = chunkPart(() => import('./pos_printer_status_sheet_views').then((m) => m.SheetBody)).view;
 
 /**
  * The printer status sheet; refused with an info toast without a print service, a printing

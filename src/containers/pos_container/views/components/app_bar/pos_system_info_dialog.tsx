@@ -1,7 +1,10 @@
+import { chunkPart } from '../../../../../ui/chunk_part';
 import { AppToast } from '../../../../../core/toast/app_toast';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import type { SystemInfoServices } from './pos_app_bar_helpers';
-import { type SystemInfoToasts, SystemInfoDialog } from './pos_system_info_dialog_views';
+import type { SystemInfoToasts } from './pos_system_info_dialog_views';
+
+const SystemInfoDialog = chunkPart(() => import('./pos_system_info_dialog_views').then((m) => m.SystemInfoDialog)).view;
 
 const APP_TOASTS: SystemInfoToasts = { info: AppToast.info, success: AppToast.success, error: AppToast.error };
 

@@ -1,10 +1,13 @@
+import { chunkPart } from '../../../../../ui/chunk_part';
 import type { PosCatalogRecipePreviewDto } from '../../../../../core/api/pos_catalog_recipe_preview';
 import type { PosFoodInfoCodeDto } from '../../../../../core/api/pos_food_info_dto';
 import { debugPrint } from '../../../../../core/observability/debug_output';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
-import { type AllergenSectionRenderer, PosProductProductionCard } from './pos_product_production_card_sheet';
+import type { AllergenSectionRenderer } from './pos_product_production_card_sheet';
+
+const PosProductProductionCard = chunkPart(() => import('./pos_product_production_card_sheet').then((m) => m.PosProductProductionCard)).view;
 
 export interface ProductionCardScreen {
   /** Whether the opening screen is still shown. */

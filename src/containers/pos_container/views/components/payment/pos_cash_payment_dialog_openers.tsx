@@ -1,6 +1,9 @@
+import { chunkPart } from '../../../../../ui/chunk_part';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import type { PosCashPaymentResult } from './pos_cash_payment_values';
-import { type PosCashPaymentDialogShowArgs, PosCashPaymentDialogView } from './pos_cash_payment_dialog';
+import type { PosCashPaymentDialogShowArgs } from './pos_cash_payment_dialog';
+
+const PosCashPaymentDialogView = chunkPart(() => import('./pos_cash_payment_dialog').then((m) => m.PosCashPaymentDialogView)).view;
 
 export const PosCashPaymentDialog = {
   /** Opens the dialog; a tap beside it does not close it. Null when cancelled. */

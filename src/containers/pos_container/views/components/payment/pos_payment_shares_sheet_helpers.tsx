@@ -1,8 +1,10 @@
+import { chunkPart } from '../../../../../ui/chunk_part';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import type { Scheduler } from '../../../../../platform/clock/clock';
 import type { PosPaymentSharesInputs } from './pos_payment_shares_state';
-import { PosPaymentSharesSheetView } from './pos_payment_shares_sheet';
+
+const PosPaymentSharesSheetView = chunkPart(() => import('./pos_payment_shares_sheet').then((m) => m.PosPaymentSharesSheetView)).view;
 
 export const PosPaymentSharesSheet = {
   /** Opens the sheet; completes when it has closed. */

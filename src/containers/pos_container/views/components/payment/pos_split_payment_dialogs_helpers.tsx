@@ -1,7 +1,10 @@
+import { chunkPart } from '../../../../../ui/chunk_part';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import { SplitPaymentMode, type PosFreeAmountPaymentResult } from './pos_free_amount_values';
-import { PosFreeAmountPaymentDialogView, PosSplitModeChooser } from './pos_split_payment_dialogs';
+
+const PosFreeAmountPaymentDialogView = chunkPart(() => import('./pos_split_payment_dialogs').then((m) => m.PosFreeAmountPaymentDialogView)).view;
+const PosSplitModeChooser = chunkPart(() => import('./pos_split_payment_dialogs').then((m) => m.PosSplitModeChooser)).view;
 
 export function showPosSplitModeChooser(overlay: VelOverlayController, itemsLocked: boolean): Promise<SplitPaymentMode | null> {
   return showVelSheet<SplitPaymentMode>(overlay, (close) => <PosSplitModeChooser itemsLocked={itemsLocked} close={close} />);

@@ -1,9 +1,11 @@
+import { chunkPart } from '../../../../../ui/chunk_part';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import { CONFIG_DIALOG_MIN_WIDTH } from '../menus_and_modifiers/pos_product_modifier_sheet_openers';
-import { PosFavoritesManageContent } from './pos_favorites_manage_dialog';
+
+const PosFavoritesManageContent = chunkPart(() => import('./pos_favorites_manage_dialog').then((m) => m.PosFavoritesManageContent)).view;
 
 /** The new ordered list when staff save; null when they cancel or dismiss. */
 export function showPosFavoritesManageDialog(

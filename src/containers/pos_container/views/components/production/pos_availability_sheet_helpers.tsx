@@ -1,3 +1,4 @@
+import { chunkPart } from '../../../../../ui/chunk_part';
 import type { ProductionAvailabilityEntry } from '../../../../../core/production/production_availability_api';
 import type { Texts } from '../../../../../ui/texts';
 import type { AppToastController } from '../../../../../core/toast/app_toast_models';
@@ -5,7 +6,8 @@ import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { showVelSheet } from '../../../../../ui/vel/vel_sheet_helpers';
 import type { PosCatalogProductUiModel } from '../../../models/pos_catalog_ui_models';
 import { PosAvailabilityOutcome, submitProductionAvailability, type AvailabilityPut, type PosAvailabilityChoice } from './pos_availability_rules';
-import { PosAvailabilitySheet } from './pos_availability_sheet';
+
+const PosAvailabilitySheet = chunkPart(() => import('./pos_availability_sheet').then((m) => m.PosAvailabilitySheet)).view;
 
 export function showPosAvailabilitySheet(overlay: VelOverlayController, entry: ProductionAvailabilityEntry | null, productName: string): Promise<PosAvailabilityChoice | null> {
   return showVelSheet<PosAvailabilityChoice>(overlay, (close) => <PosAvailabilitySheet productName={productName} entry={entry} close={close} />);

@@ -1,5 +1,8 @@
+import { chunkPart } from '../../../../../ui/chunk_part';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { type PosGuestCountResult, PosGuestCountDialog } from './pos_guest_count_dialog';
+import type { PosGuestCountResult } from './pos_guest_count_dialog';
+
+const PosGuestCountDialog = chunkPart(() => import('./pos_guest_count_dialog').then((m) => m.PosGuestCountDialog)).view;
 
 export function showPosGuestCountDialog(
   overlay: VelOverlayController,

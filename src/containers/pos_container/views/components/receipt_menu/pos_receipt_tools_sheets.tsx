@@ -1,6 +1,7 @@
 // The sheets and dialogs of the receipt menu's tools: discount, customer and employee pickers, the
 // voucher, open-item and global-sharing dialogs (the quantity is the move dialog's). They only ask; the
 // tools act on the answer.
+import { chunkPart } from '../../../../../ui/chunk_part';
 import type { PosCustomerDto } from '../../../../../core/api/pos_customers_api';
 import type { PosDiscountDto } from '../../../../../core/api/pos_discounts_api';
 import type { PosEmployeeDto } from '../../../../../core/api/pos_employees_api';
@@ -11,7 +12,13 @@ import type { OpenItemInput, ReceiptToolsUi, SheetPick } from './receipt_sheet_m
 
 
 import './pos_receipt_tools_sheets.css';
-import { DiscountSheet, PartySheet, ToolsQuantityDialog, VoucherDialog, OpenItemDialog, GlobalShareDialog } from './pos_receipt_tools_sheets_views';
+
+const DiscountSheet = chunkPart(() => import('./pos_receipt_tools_sheets_views').then((m) => m.DiscountSheet)).view;
+const PartySheet = chunkPart(() => import('./pos_receipt_tools_sheets_views').then((m) => m.PartySheet)).view;
+const ToolsQuantityDialog = chunkPart(() => import('./pos_receipt_tools_sheets_views').then((m) => m.ToolsQuantityDialog)).view;
+const VoucherDialog = chunkPart(() => import('./pos_receipt_tools_sheets_views').then((m) => m.VoucherDialog)).view;
+const OpenItemDialog = chunkPart(() => import('./pos_receipt_tools_sheets_views').then((m) => m.OpenItemDialog)).view;
+const GlobalShareDialog = chunkPart(() => import('./pos_receipt_tools_sheets_views').then((m) => m.GlobalShareDialog)).view;
 
 /** The tools' overlays on the screen's own overlay stack. */
 export function receiptToolsUiOf(overlay: VelOverlayController, cancelLabel: () => string, voucherMessage: (error: unknown) => string): ReceiptToolsUi {

@@ -1,6 +1,8 @@
+import { chunkPart } from '../../../../../ui/chunk_part';
 import type { SalesPaymentDto } from '../../../../../core/api/sales_payment_dto';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
-import { ReopenRefundConfirmDialog } from './reopen_refund_confirm_dialog';
+
+const ReopenRefundConfirmDialog = chunkPart(() => import('./reopen_refund_confirm_dialog').then((m) => m.ReopenRefundConfirmDialog)).view;
 
 export type PaymentFields = Pick<SalesPaymentDto, 'method' | 'amount' | 'externalPaymentRef'>;
 

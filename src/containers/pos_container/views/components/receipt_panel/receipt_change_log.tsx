@@ -1,10 +1,12 @@
 // Who booked what when, and which lines moved in or out: the history of one row or of a whole receipt.
+import { chunkPart } from '../../../../../ui/chunk_part';
 import type { SalesReceiptDto, SalesReceiptLineTransferDto } from '../../../../../core/api/sales_receipt_dto';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import type { AppLocalizations } from '../../../../../l10n/generated/app_localizations';
 import type { ReceiptLineViewModel } from './receipt_line_entries';
-import { HistoryDialog } from './receipt_change_log_views';
 import { trimmed } from './receipt_change_log_views_helpers';
+
+const HistoryDialog = chunkPart(() => import('./receipt_change_log_views').then((m) => m.HistoryDialog)).view;
 
 export function transfersForLine(receipt: SalesReceiptDto | null | undefined, vm: ReceiptLineViewModel): SalesReceiptLineTransferDto[] {
   const transfers = receipt?.lineTransfers ?? [];

@@ -1,4 +1,5 @@
 // A tap on a row explains it: the information sheet of a booked row, the small editor of a draft row.
+import { chunkPart } from '../../../../../ui/chunk_part';
 import type { SalesReceiptLineDto } from '../../../../../core/api/sales_receipt_line_dto';
 import { MoneyDisplay } from '../../../../../core/money/money_display';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
@@ -9,7 +10,10 @@ import { committedModifierSummary, DETAIL_SEPARATOR, fmtQty } from './receipt_li
 import type { ReceiptLineViewModel } from './receipt_line_entries';
 import type { ReceiptPanelKitchen } from './receipt_panel_kitchen';
 import { formatDate, formatTime } from './receipt_panel_header';
-import { type LineInfoChoice, LineInfoSheet, type DraftLineEditResult, DraftLineEditDialog } from './receipt_line_info_views';
+import type { LineInfoChoice, DraftLineEditResult } from './receipt_line_info_views';
+
+const LineInfoSheet = chunkPart(() => import('./receipt_line_info_views').then((m) => m.LineInfoSheet)).view;
+const DraftLineEditDialog = chunkPart(() => import('./receipt_line_info_views').then((m) => m.DraftLineEditDialog)).view;
 
 const trimmed = (v: string | null | undefined) => (v ?? '').trim();
 const isNote = (d: string) => d.startsWith('Hinweis: ') || d.startsWith('Note: ');

@@ -1,5 +1,8 @@
+import { chunkPart } from '../../../../../ui/chunk_part';
 import { CloudPosReceiptBrowserController } from '../../../../cloud_pos_receipt_container/controllers/receipts_browser/cloud_pos_receipt_browser_controller';
-import { type ReceiptsBrowserSheetProps, CloudPosReceiptsBrowserSheet } from './cloud_pos_receipts_browser_sheet';
+import type { ReceiptsBrowserSheetProps } from './cloud_pos_receipts_browser_sheet';
+
+const CloudPosReceiptsBrowserSheet = chunkPart(() => import('./cloud_pos_receipts_browser_sheet').then((m) => m.CloudPosReceiptsBrowserSheet)).view;
 
 /**
  * Shows the archive over everything else with a fresh browser controller, which is disposed when the

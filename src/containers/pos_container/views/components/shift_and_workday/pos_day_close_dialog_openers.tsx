@@ -1,6 +1,8 @@
+import { chunkPart } from '../../../../../ui/chunk_part';
 import type { VelOverlayController } from '../../../../../ui/vel/vel_overlay';
 import { PosDayCloseStage, type PosDayCloseController } from '../../../controllers/pos_day_close_controller';
-import { DayCloseDialog } from './pos_day_close_dialog';
+
+const DayCloseDialog = chunkPart(() => import('./pos_day_close_dialog').then((m) => m.DayCloseDialog)).view;
 
 /**
  * The day-close assistant for `businessDate` over a fresh controller, which it disposes when it closes;
