@@ -1,13 +1,14 @@
 // What the till says of lines it has not delivered is so: a counter receipt saved without a network and the page
 // reloaded before the network came back is sent by itself once it is, and counted as unsent until then; lines the
 // device's storage refused are said to be unkept and are written again once it takes writes, so none is lost.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lookupText } from '../src/l10n/text_lookup';
 import { bookProduct, openStoryBrowser, receiptsNotIn, reloadIn, signInAndFreeTables, startCounterReceipt, storyShots, storyTabletFor } from './lib/main_screen_steps';
 import { at } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
 import { refuseStorageWrites } from './lib/storage_faults';
+import { networkSwitch } from './lib/network_switch';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -27,23 +28,7 @@ describe('lines the till has not delivered', () => {
   let page: Page;
   let headers: Record<string, string>;
   const known = new Set<string>();
-  // Some Chromium builds do not carry the emulated offline state into a reloaded document; the story then tells the
-  // page again through a DevTools session of its own.
-  let ownSession: CDPSession | null = null;
-  const conditions = (offline: boolean) => ({ offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-  const setOffline = async (offline: boolean) => {
-    await context.setOffline(offline);
-    await ownSession?.send('Network.emulateNetworkConditions', conditions(offline));
-  };
-  const reloadOffline = async () => {
-    await page.reload();
-    if (!(await page.evaluate(() => navigator.onLine))) return;
-    if (ownSession === null) {
-      ownSession = await context.newCDPSession(page);
-      await ownSession.send('Network.enable');
-    }
-    await ownSession.send('Network.emulateNetworkConditions', conditions(true));
-  };
+  const { setOffline, reloadOffline } = networkSwitch(() => context, () => page);
   const newReceipts = async () => (await receiptsNotIn<HeldReceipt>(backendUrl, headers, known)).filter((r) => r.lines.length > 0);
   const syncShows = (queued: number, current: boolean) =>
     page.waitForFunction(

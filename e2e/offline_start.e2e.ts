@@ -4,12 +4,13 @@
 // kept draft by itself once the network is back. Signed off, the reload is the PIN screen.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './lib/browser';
 import { expectOnScreen } from './lib/layout';
 import { storyTabletFor, storyTablet, at, freeTable, signInToMainScreen, staffHeaders, tabletContext } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
+import { networkSwitch } from './lib/network_switch';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -21,24 +22,7 @@ describe('the web build without a network', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  // Some Chromium builds do not carry the emulated offline state into a reloaded document: navigator.onLine stays
-  // true there while every request fails. The page is then told again through a DevTools session of the story's
-  // own, which from then on also takes the network back.
-  let ownSession: CDPSession | null = null;
-  const conditions = (offline: boolean) => ({ offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-  const setOffline = async (offline: boolean) => {
-    await context.setOffline(offline);
-    await ownSession?.send('Network.emulateNetworkConditions', conditions(offline));
-  };
-  const reloadOffline = async () => {
-    await page.reload();
-    if (!(await page.evaluate(() => navigator.onLine))) return;
-    if (ownSession === null) {
-      ownSession = await context.newCDPSession(page);
-      await ownSession.send('Network.enable');
-    }
-    await ownSession.send('Network.emulateNetworkConditions', conditions(true));
-  };
+  const { setOffline, reloadOffline } = networkSwitch(() => context, () => page);
   const shot = async (name: string) => {
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
     await page.screenshot({ path: path.join(SHOTS, `offline_start_${name}.png`) });
