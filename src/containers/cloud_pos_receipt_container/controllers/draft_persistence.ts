@@ -7,6 +7,7 @@ import type { AppLogger } from '../../../core/observability/app_logger';
 import type { Disposable } from '../../../base/disposable';
 import type { Scheduler } from '../../../platform/clock/clock';
 import type { Preferences } from '../../../platform/preferences/preferences';
+import { type AfterFrame, afterNextFrame } from '../../../platform/clock/after_frame';
 import { type DraftEnv, type DraftLine, DraftReceipt } from '../models/draft_receipt';
 
 export interface PendingDraftKeyParts {
@@ -53,26 +54,6 @@ function sameSnapshot(a: Snapshot, b: Snapshot): boolean {
   for (let i = 0; i < a.lineTexts.length; i++) if (a.lineTexts[i] !== b.lineTexts[i]) return false;
   return true;
 }
-
-/** Runs `fn` once the browser has drawn its next frame; a page that draws none (hidden) runs it a moment later anyway. */
-export type AfterFrame = (fn: () => void) => void;
-
-/** Where the next frame does not come within this long (a hidden page), the write waits no longer. */
-const FRAME_WAIT_MS = 100;
-
-export const afterNextFrame: AfterFrame = (fn) => {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(fallback);
-    fn();
-  };
-  const fallback = setTimeout(once, FRAME_WAIT_MS);
-  // An animation callback runs before the frame's drawing; the task it posts, after it.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
-  else setTimeout(once, 0);
-};
 
 export class DraftPersistence {
   /** The newest change waiting for its write, with the key it was made under. */
