@@ -6,6 +6,7 @@ import { demoTenant, pairingPayload } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { setFaults as setSimFaults } from './lib/sim_control';
+import { settleAnimations } from './lib/settle';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -47,7 +48,7 @@ const at = (page: Page, location: string) =>
 async function shot(page: Page, variant: Variant, name: string): Promise<void> {
   await page.waitForFunction((b) => document.querySelector('.vel-theme')?.getAttribute('data-brightness') === b, variant.scheme);
   // Let the page fade in before the picture is taken.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await settleAnimations(page);
   await page.screenshot({ path: path.join(SHOTS, `bootstrap_${name}_${variant.lang}_${variant.scheme}.png`) });
 }
 

@@ -7,6 +7,7 @@ import { textLinesOf } from '../sim/printer/escpos_decoder';
 import { startPrinterSim, type PrinterSim } from '../sim/printer/printer_sim';
 import { launchChromium } from './lib/browser';
 import { simPost as simPostTo } from './lib/sim_control';
+import { settleAnimations } from './lib/settle';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -27,7 +28,7 @@ const harnessOf = (page: Page) => ({
 });
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await settleAnimations(page);
   await page.screenshot({ path: path.join(SHOTS, `kitchen_${name}.png`) });
 }
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './lib/browser';
 import { setFaults } from './lib/sim_control';
 import { pairAndLogIn, tabletContext } from './lib/tablet';
+import { settleAnimations } from './lib/settle';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -26,7 +27,7 @@ async function shots(page: Page, name: string): Promise<void> {
     [800, 1280],
   ] as const) {
     await page.setViewportSize({ width, height });
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    await settleAnimations(page);
     await page.screenshot({ path: path.join(SHOTS, `pricing_${name}_${width}x${height}.png`) });
   }
 }

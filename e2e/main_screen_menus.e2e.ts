@@ -8,6 +8,7 @@ import { launchChromium } from './lib/browser';
 import { expectOnScreen } from './lib/layout';
 import { setFaults } from './lib/sim_control';
 import { at, chooseSide, openReceiptMenuEntry, signInAndFreeTables, type Tablet, tabletContext } from './lib/main_screen_steps';
+import { settleAnimations } from './lib/settle';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -38,7 +39,7 @@ describe('set menus on the main screen', () => {
   const draftLines = () => page.locator('[data-testid^="draft-line-"]').count();
   const toast = (key: string) => page.getByTestId('appToastMessage').filter({ hasText: de(key) }).first().waitFor();
   const shot = async (name: string) => {
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    await settleAnimations(page);
     await page.screenshot({ path: path.join(SHOTS, `main_screen_menus_${name}.png`) });
   };
   const chooseFries = () => chooseSide(page.getByTestId('posModifierSheetTabletHost'));

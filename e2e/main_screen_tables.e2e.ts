@@ -7,6 +7,7 @@ import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { at, bookProduct, freeTable, signInToMainScreen, staffHeaders, type Tablet } from './lib/main_screen_steps';
 import { eventually, setFaults, simCall, simPost } from './lib/sim_control';
+import { settleAnimations } from './lib/settle';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -26,7 +27,7 @@ interface HeldReceipt {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await settleAnimations(page);
   await page.screenshot({ path: path.join(SHOTS, `main_screen_tables_${name}.png`) });
 }
 

@@ -6,6 +6,7 @@ import { demoTenant, pairingPayload } from '../sim/backend/demo_tenant';
 import { lookupText } from '../src/l10n/text_lookup';
 import { launchChromium } from './lib/browser';
 import { setFaults as setSimFaults } from './lib/sim_control';
+import { settleAnimations } from './lib/settle';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -53,7 +54,7 @@ async function freshPage(browser: Browser, v: Variant): Promise<{ context: Brows
 }
 
 async function shot(page: Page, v: Variant, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await settleAnimations(page);
   await page.screenshot({ path: path.join(SHOTS, `new_user_${name}_${v.lang}_${v.width}x${v.height}.png`) });
 }
 

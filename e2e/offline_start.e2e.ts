@@ -11,6 +11,7 @@ import { expectOnScreen } from './lib/layout';
 import { storyTabletFor, storyTablet, at, freeTable, signInToMainScreen, staffHeaders, tabletContext } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
 import { networkSwitch } from './lib/network_switch';
+import { settleAnimations } from './lib/settle';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -24,7 +25,7 @@ describe('the web build without a network', () => {
   let page: Page;
   const { setOffline, reloadOffline } = networkSwitch(() => context, () => page);
   const shot = async (name: string) => {
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    await settleAnimations(page);
     await page.screenshot({ path: path.join(SHOTS, `offline_start_${name}.png`) });
   };
   /** The error toast and the offline banner are both shown, the toast wholly below the banner. */

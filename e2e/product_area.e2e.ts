@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './lib/browser';
 import { PA_GLYPH_PATHS } from '../src/containers/pos_container/views/components/product_area/pos_product_area_glyphs';
+import { settleAnimations } from './lib/settle';
 
 type Harness = {
   start(): Promise<{ ok: boolean; error?: string }>;
@@ -147,7 +148,7 @@ describe('the product area on a paired till', () => {
     // The ring's pixels, one pixel inside each edge's middle, read from a picture of the element.
     const edges = async (target: ReturnType<typeof tile>) => {
       // A folder's grid fades in: read before the fade ends, the ring is still mixed with what lies under it.
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+      await settleAnimations(page);
       const png = (await target.screenshot()).toString('base64');
       return page.evaluate(async (data) => {
         const img = new Image();

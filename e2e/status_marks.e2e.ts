@@ -8,6 +8,7 @@ import { launchChromium } from './lib/browser';
 import { setFaults as setSimFaults } from './lib/sim_control';
 import { pairAndSignIn } from './lib/pos_login';
 import type { StatusHarness } from './pages/status/main';
+import { settleAnimations } from './lib/settle';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -44,8 +45,7 @@ async function navigate(page: Page, location: string): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  // Let fades end; endless animations (the breathing sync icon) are fine.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await settleAnimations(page);
   await page.screenshot({ path: path.join(SHOTS, `status_${name}.png`) });
 }
 

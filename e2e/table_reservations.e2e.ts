@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './lib/browser';
 import { simPost as simPostTo } from './lib/sim_control';
 import { navigateTo as navigate, pairAndLogIn, tabletContext } from './lib/tablet';
+import { settleAnimations } from './lib/settle';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -14,7 +15,7 @@ const simPost = (route: string, body: unknown) => simPostTo(backendUrl, route, b
 
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await settleAnimations(page);
   await page.screenshot({ path: path.join(SHOTS, `reservations_${name}.png`) });
 }
 

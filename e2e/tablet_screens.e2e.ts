@@ -10,6 +10,7 @@ import { launchChromium } from './lib/browser';
 import { expectNotClipped, expectOnScreen, onScreenReport } from './lib/layout';
 import { storyTabletFor, storyTablet, at, atOpenedTable, signInToMainScreen, staffHeaders, freeTable } from './lib/main_screen_steps';
 import { setFaults } from './lib/sim_control';
+import { settleAnimations } from './lib/settle';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -36,7 +37,7 @@ describe.each(SIZES)('tablet screens in $lang at $width × $height', ({ lang, br
   let page: Page;
 
   const shot = async (name: string) => {
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    await settleAnimations(page);
     await page.screenshot({ path: path.join(SHOTS, `tablet_screens_${name}_${size}.png`) });
   };
   const newTablet = async () => {

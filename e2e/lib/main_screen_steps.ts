@@ -9,6 +9,7 @@ import { lookupText } from '../../src/l10n/text_lookup';
 import { launchChromium } from './browser';
 import { atLocation, pairAndOpenMainScreen } from './pos_login';
 import { setFaults } from './sim_control';
+import { settleAnimations } from './settle';
 
 const SHOTS = path.resolve(import.meta.dirname, '../../.out/screenshots');
 
@@ -16,9 +17,8 @@ const SHOTS = path.resolve(import.meta.dirname, '../../.out/screenshots');
 export function storyShots(prefix: string): (page: Page, name: string) => Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   return async (page, name) => {
-    // A resize reaches the layout through a resize observer and a render: two frames let both land.
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    // A resize reaches the layout through a resize observer and a render: the frames after the animations let both land.
+    await settleAnimations(page);
     await page.screenshot({ path: path.join(SHOTS, `${prefix}_${name}.png`) });
   };
 }
