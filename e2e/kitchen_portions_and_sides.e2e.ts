@@ -113,9 +113,10 @@ describe('the kitchen\'s portions and a menu\'s required side', () => {
     await expect.poll(() => page.locator('[data-testid^="draft-line-"]').count()).toBe(2);
 
     await page.getByTestId('receipt-actions-back').click();
-    await saved('de');
-    const held = await atTable(TABLES[1]!);
-    const burger = held.lines.find((l) => l.productPublicId === 'prd-burger')!;
+    // The first story's saved toast may still stand: the stand-in says when this save has landed.
+    const burgerHeld = async () => (await atTable(TABLES[1]!)).lines.find((l) => l.productPublicId === 'prd-burger');
+    await expect.poll(burgerHeld, { timeout: 15_000 }).toBeDefined();
+    const burger = (await burgerHeld())!;
     expect([burger.promotionPublicIdSnapshot, burger.modifier?.choiceSelections.map((c) => c.optionLabel)]).toEqual([MENU, ['Pommes']]);
     const [ticket] = (await kitchen.waitForJobs(printed + 1, 15_000)).slice(printed);
     const paper = textLinesOf(ticket!.document).join('\n');
