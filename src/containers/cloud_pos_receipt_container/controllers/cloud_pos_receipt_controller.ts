@@ -202,10 +202,6 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
     return this.hasUnsyncedOrders && this.committer.redeliveryRunning;
   }
 
-  get activeCourseId(): string | null {
-    return null;
-  }
-
   // ---- the money figures of the receipt ----
 
   get receiptSubtotalMoney(): Money {
