@@ -204,14 +204,6 @@ export class CloudPosReceiptController extends ChangeNotifier implements DraftDe
 
   // ---- the money figures of the receipt ----
 
-  get receiptSubtotalMoney(): Money {
-    return receiptMoneyFigures(this.receipt).subtotal;
-  }
-
-  get receiptDiscountAmountMoney(): Money {
-    return receiptMoneyFigures(this.receipt).discount;
-  }
-
   get totalMoney(): Money {
     return receiptMoneyFigures(this.receipt).total;
   }
