@@ -8,6 +8,7 @@ import { DraftKind } from '../models/draft_receipt';
 import { PosPendingVoucher, pendingVoucherKey } from '../models/pos_pending_voucher';
 import { product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
 import { KEEP_DRAFT_DELIVERY } from './cloud_pos_receipt_controller';
+import { draftTotalCents } from '../../pos_container/views/pos_view_parts/receipt_column_figures';
 
 let s: SessionFixture;
 beforeEach(async () => {
@@ -111,7 +112,7 @@ describe('booking into the draft', () => {
       ['Produkt a', false, null],
       ['Sonderwunsch', true, 'tax-19'],
     ]);
-    expect(c.editor.draftTotalMoney.amountGross).toBe(925);
+    expect(draftTotalCents(c.draft)).toBe(925);
   });
 });
 
