@@ -77,7 +77,7 @@ describe('the print service behind the kitchen hand-over', () => {
     });
   });
   afterEach(async () => {
-    print.service.stopForTests();
+    print.stop();
     await kitchen.close();
   });
 

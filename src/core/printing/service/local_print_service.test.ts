@@ -69,7 +69,7 @@ const RECEIPT = receiptOf({
 const textOf = (sim: PrinterSim, index: number): string => decodeEscPosText(sim.jobs()[index]!.bytes);
 
 let t: TestPrintService;
-afterEach(() => t?.service.stopForTests());
+afterEach(() => t?.stop());
 
 async function statusOf(jobId: string): Promise<PrintJob | undefined> {
   return (await t.repository.listRecent()).find((j) => j.jobId === jobId);
@@ -96,11 +96,13 @@ describe.each(['the node adapter', 'the relay'])('the print worker over TCP thro
     });
     const updates: PrintJobUpdate[] = [];
     t.service.updates.listen((u) => updates.push(u));
+    expect(t.time.pendingTimerCount).toBe(0);
     const [receiptJob] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
     const kitchenJobs = await t.service.enqueueProductionTicket(RECEIPT, 'COMMIT:R-7', null, null, null);
     expect(kitchenJobs).toHaveLength(1);
     expect(t.service.statusForReceipt('R-7')).toBe('pending');
-    expect(t.service.isRunning).toBe(true);
+    // The first job started the worker's timer.
+    expect(t.time.pendingTimerCount).toBe(1);
 
     await t.service.tick();
     expect((await statusOf(receiptJob!))?.status).toBe('success');
@@ -141,7 +143,7 @@ describe.each(['the node adapter', 'the relay'])('the print worker over TCP thro
         // Within the back-off the dead printer's job is put off and the kitchen's job goes out in the same tick.
         await t.service.enqueueProductionTicket(RECEIPT, 'COMMIT:R-7', null, null, null);
         kitchenQueued = true;
-        t.service.stopForTests();
+        t.stop();
         await t.repository.deferUntil(receiptJob!, new Date(until));
         await t.repository.markFailed(receiptJob!, 'x', new Date(until));
         await db.db.customStatement('UPDATE print_jobs SET attempts = 1 WHERE job_id = ?', [receiptJob!]);
@@ -219,7 +221,7 @@ describe.each(['the node adapter', 'the relay'])('the print worker over TCP thro
     t = makeTestPrintService(db.db, { sockets: sockets(), printing: printingFor([printerJson('prn-a', { port: sim.port })]) });
     const [id] = await t.service.enqueueForReceipt(RECEIPT, 'PAY:R-7', null);
     await t.repository.markProcessing(id!);
-    t.service.stopForTests();
+    t.stop();
     const again = makeTestPrintService(db.db, { sockets: sockets(), printing: printingFor([printerJson('prn-a', { port: sim.port })]), time: t.time });
     t = again;
     await t.service.start();
