@@ -210,12 +210,17 @@ describe('loading a receipt', () => {
     const c = s.controller();
     await c.loader.init(receipt.publicId);
     s.f.backend.faults.add({ pathPattern: '**/lock/renew', action: { drop: true }, times: 100 });
+    const renewals = () => 100 - (s.f.backend.faults.list()[0]?.remaining ?? 100);
     for (let i = 1; i <= 3; i++) {
       await s.f.time.advanceAsync(60_000);
       await settle(6);
-      if (i < 3) expect([c.locks.lockLost, c.locks.heartbeatRunning]).toEqual([false, true]);
+      if (i < 3) expect([c.locks.lockLost, renewals()]).toEqual([false, i]);
     }
-    expect([c.locks.lockLost, c.locks.heartbeatRunning]).toEqual([true, false]);
+    expect([c.locks.lockLost, renewals()]).toEqual([true, 3]);
+    // The heartbeat has stopped with the lock: later minutes try no renewal.
+    await s.f.time.advanceAsync(180_000);
+    await settle(6);
+    expect(renewals()).toBe(3);
   });
 
   it('names the other device that holds the receipt', async () => {
@@ -312,7 +317,12 @@ describe('app resume', () => {
     c.editor.startDraft({ tablePublicId: 'tbl-11', tableName: '11' });
     c.editor.addDraftProduct(product('x'), null, 1);
     await c.lifecycle.onAppResumed();
-    expect([c.locks.hasTableLock, c.locks.tableHeartbeatRunning]).toEqual([true, true]);
+    expect(c.locks.hasTableLock).toBe(true);
+    // Its heartbeat runs again: a period later the table lock is renewed.
+    const renewals = () => s.f.backend.requests.filter((r) => r.path.endsWith('/pos/tables/tbl-11/lock/renew')).length;
+    await s.f.time.advanceAsync(60_000);
+    await settle(6);
+    expect(renewals()).toBe(1);
 
     const tables = new (await import('../../../core/api/venue_tables_api')).VenueTablesApi((await s.f.otherDevice('dev-demo-0002')).channel);
     await tables.acquireLock(TENANT, 'tbl-10');
@@ -379,10 +389,12 @@ describe('idle monitor', () => {
   });
 
   it('leaves no timer behind when disposed', async () => {
+    const before = s.f.time.pendingTimerCount;
     const c = s.controller();
     await c.startTableDraft('11', 'tbl-11');
+    expect(s.f.time.pendingTimerCount).toBeGreaterThan(before);
     c.dispose();
-    expect([c.idle.running, c.locks.tableHeartbeatRunning]).toEqual([false, false]);
+    expect([c.idle.running, s.f.time.pendingTimerCount]).toEqual([false, before]);
   });
 });
 
