@@ -115,8 +115,10 @@ describe('catalogue controller against the stand-in', () => {
     c.setIdleGuard(() => !busy);
     answer(PRODUCTS, [product('NEW-1')]);
     answer(CATEGORIES, [category('C1')]);
+    const timers = time.pendingTimerCount;
     versions.ingestConfigurationVersion('catv1:8');
-    expect(c.hasPendingRefresh).toBe(true);
+    // The refresh waits on a timer of its own.
+    expect(time.pendingTimerCount).toBe(timers + 1);
     const before = catalogueRequests();
     await time.advanceAsync(3_000);
     expect(catalogueRequests()).toBe(before);
@@ -127,7 +129,7 @@ describe('catalogue controller against the stand-in', () => {
     await until(() => versions.loadedVersion === 8);
     expect(c.products.map((p) => p.id)).toEqual(['NEW-1']);
     expect((await readCatalogScope(db.db, SCOPE)).products.map((r) => r.publicId)).toEqual(['NEW-1']);
-    expect(c.hasPendingRefresh).toBe(false);
+    expect(time.pendingTimerCount).toBe(timers);
   });
 
   it('serves an up-to-date version from the cache without a request; a forced refresh asks the back end', async () => {
