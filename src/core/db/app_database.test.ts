@@ -182,7 +182,6 @@ describe('AppDatabase on a new file', () => {
     expect(excluded.aliasedName).toBe('excluded');
     expect(excluded.equals(f.db.printJobs)).toBe(false);
     expect(f.db.printJobs.createAlias('excluded').equals(excluded)).toBe(true);
-    expect(excluded.hashCode()).toBe(f.db.printJobs.createAlias('excluded').hashCode());
   });
 
   it('empties the write-ahead log into the file on a checkpoint and keeps every row', async () => {

@@ -8,7 +8,6 @@ import {
   type ValidationFailure,
   quoteIdent,
 } from './schema';
-import { hashValues } from './values';
 
 /**
  * A table bound to one database: the object behind each accessor. Two table objects stand for the
@@ -57,10 +56,6 @@ export class Table<F> {
 
   equals(other: unknown): boolean {
     return other instanceof Table && other.schema === this.schema && other.aliasedName === this.aliasedName;
-  }
-
-  hashCode(): number {
-    return hashValues([this.aliasedName, this.actualTableName]);
   }
 
   toString(): string {

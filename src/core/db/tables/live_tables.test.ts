@@ -144,13 +144,12 @@ describe('stored forms', () => {
 });
 
 describe('rows and companions', () => {
-  it('compares rows by value, hashes them alike and renders text and JSON', async () => {
+  it('compares rows by value and renders text and JSON', async () => {
     await db.insert(db.printJobs, job('j1'));
     const a = (await db.selectOne(db.printJobs))!;
     const b = (await db.selectOne(db.printJobs))!;
     expect(a).not.toBe(b);
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode()).toBe(b.hashCode());
     expect(Object.isFrozen(a)).toBe(true);
     const json = a.toJSON();
     expect(json.createdAt).toBe(at('2026-03-01T12:00:00Z').getTime());
