@@ -5,7 +5,6 @@ import {
   type CompanionInput,
   type Row,
   type TableSchema,
-  type ValidationFailure,
   quoteIdent,
 } from './schema';
 
@@ -37,17 +36,8 @@ export class Table<F> {
     return this.schema.primaryKey;
   }
 
-  /** A copy under another name; the only one in use is "excluded". */
-  createAlias(alias: string): Table<F> {
-    return new Table(this.schema, this.attachedDatabase, alias);
-  }
-
   companion(input: CompanionInput<F>): Companion<F> {
     return this.schema.companion(input);
-  }
-
-  validateIntegrity(companion: Companion<F>, isInserting = false): ValidationFailure[] {
-    return this.schema.validate(companion, isInserting);
   }
 
   map(row: SqlRow, prefix?: string): Row<F> {
