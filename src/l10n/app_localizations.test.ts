@@ -3,9 +3,7 @@ import { allowConsole } from '../testing/console_guard';
 import { AppLocalizations, AppLocalizationsAr, AppLocalizationsDe } from './generated/app_localizations';
 import { appTextArgKinds, appTextArgNames, appTextKeys, type AppTextKey } from './generated/app_text_keys';
 import {
-  AppLocalizationsDelegate,
   appLocale,
-  isSupportedLocale,
   lookupAppLocalizations,
   resolveAppLocale,
   resolveDeviceLocale,
@@ -323,14 +321,13 @@ describe('language lookup', () => {
   });
 
   it('refuses French and names it; the main application shows English for it', () => {
-    expect(isSupportedLocale('fr')).toBe(false);
     expect(() => lookupAppLocalizations('fr')).toThrow(L10nProgrammingError);
     expect(() => lookupAppLocalizations('fr')).toThrow(/unsupported locale "fr"\. .+generator/);
     expect(resolveAppLocale('fr').languageCode).toBe('en');
   });
 
   it('reports "iw" as "he", unsupported', () => {
-    expect(isSupportedLocale(appLocale('iw'))).toBe(false);
+    expect(resolveAppLocale(appLocale('iw')).languageCode).toBe('en');
     expect(() => lookupAppLocalizations(appLocale('iw', 'IL'))).toThrow('unsupported locale "he_IL"');
   });
 
@@ -350,12 +347,9 @@ describe('language lookup', () => {
     expect(lookupAppLocalizations('de')).not.toBe(lookupAppLocalizations('de'));
   });
 
-  it('loads through the delegate at once and never asks to reload', async () => {
-    const delegate = new AppLocalizationsDelegate();
-    expect(delegate.isSupported(appLocale('es', 'MX'))).toBe(true);
-    expect((await delegate.load(appLocale('it'))).localeName).toBe('it');
-    await expect(delegate.load('fr')).rejects.toThrow(L10nProgrammingError);
-    expect(delegate.shouldReload(new AppLocalizationsDelegate())).toBe(false);
+  it('takes a locale with a country by its language', () => {
+    expect(resolveAppLocale(appLocale('es', 'MX')).languageCode).toBe('es');
+    expect(lookupAppLocalizations(appLocale('it', 'CH')).localeName).toBe('it');
   });
 
   it('requires a catalogue in the view scope', () => {
