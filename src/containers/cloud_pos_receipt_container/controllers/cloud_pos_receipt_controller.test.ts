@@ -6,8 +6,7 @@ import { StaffSessionContext } from '../../../core/api/staff_session_api';
 import { DraftInventorySelection } from '../models/draft_inventory_selection';
 import { DraftKind } from '../models/draft_receipt';
 import { PosPendingVoucher, pendingVoucherKey } from '../models/pos_pending_voucher';
-import { product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
-import { KEEP_DRAFT_DELIVERY } from './cloud_pos_receipt_controller';
+import { KEEP_DRAFT_DELIVERY, product, settle, startSessionFixture, TENANT, type SessionFixture } from './testing';
 import { draftTotalCents } from '../../pos_container/views/pos_view_parts/receipt_column_figures';
 
 let s: SessionFixture;

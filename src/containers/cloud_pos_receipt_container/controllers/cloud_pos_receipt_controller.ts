@@ -55,12 +55,6 @@ const trimmed = (s: string | null | undefined) => {
 const COMPLETED_STATUSES = new Set(['PAID', 'FINALIZED', 'CANCELLED']);
 const DRAFT_NOT_KEPT = UiText.ofKey('cloudReceiptErrorDraftNotStored');
 
-/** A delivery that keeps every draft where it is (tests of the session without the back end's commit). */
-export const KEEP_DRAFT_DELIVERY: ReceiptDraftDelivery = {
-  commit: async () => DraftCommitResult.failed(UiText.ofKey('cloudReceiptDraftReceiptNotReadyForChanges')),
-  handOverOnLeave: async () => false,
-};
-
 export class CloudPosReceiptController extends ChangeNotifier implements DraftDeliveryHost {
   readonly env: DraftEnv;
   readonly locks: ReceiptLocks;
