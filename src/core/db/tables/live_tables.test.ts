@@ -5,7 +5,7 @@ import type { AppDatabase } from '../app_database';
 import type { Table } from '../table';
 import { PosActionNeededEntriesCompanion } from './action_needed_table';
 import { clearPendingDraft, countPendingDrafts, loadPendingDraft, savePendingDraft } from './pending_drafts_table';
-import { insertPrintJobIfAbsent, PrintJobsCompanion } from './print_jobs_table';
+import { insertPrintJobIfAbsent, printJobsSchema } from './print_jobs_table';
 import { ReceiptTseStatusesCompanion, upsertReceiptTseStatus } from './receipt_tables';
 import { SyncCheckpointsCompanion, SyncOutboxCompanion } from './sync_tables';
 
@@ -30,9 +30,13 @@ async function rejection(p: Promise<unknown>): Promise<InvalidDataError> {
   return error as InvalidDataError;
 }
 
-function job(jobId: string, patch: Partial<Parameters<typeof PrintJobsCompanion.insert>[0]> = {}) {
-  return PrintJobsCompanion.insert({
+/** A new job: no attempts, no error, no drop reason. */
+function job(jobId: string, patch: Partial<Parameters<typeof printJobsSchema.companion>[0]> = {}) {
+  return printJobsSchema.companion({
     jobId,
+    attempts: 0,
+    lastError: null,
+    dropReason: null,
     receiptPublicId: 'r1',
     documentType: 'PRODUCTION_TICKET',
     destinationCode: 'KITCHEN',
