@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PosProductFoodInfoDto } from '../../../core/api/pos_food_info_dto';
 import { PosCatalogProductsApi } from '../../../core/api/pos_catalog_products_api';
 import { PosCatalogProductCategoriesApi, PosFoodInfoCodesApi } from '../../../core/api/pos_catalog_small_apis';
 import { startClientFixture, type ClientFixture } from '../../../core/api/testing';
@@ -364,16 +365,21 @@ describe('a large cached catalogue at the start', () => {
     expect([first.infoPending, rest.infoPending]).toEqual([true, false]);
     const shown = first.products.find((p) => p.id === 'P0003')!;
     // What the tile's flow waits for before the booking's checks read the entry it was tapped on.
-    await first.ready;
-    expect(shown.foodInfoSource.isDecoded).toBe(false);
-    const result = evaluateGuestAllergens(shown.foodInfo, ['MILCH', 'EIER'], { foodInfoExempt: shown.foodInfoExempt });
-    expect([result.contains, result.traces]).toEqual([['MILCH'], []]);
-    // The entry of the whole list shares the decoded information; the rest stays undecoded.
-    const same = c.products.find((p) => p.id === 'P0003')!;
-    expect(same).not.toBe(shown);
-    expect(same.foodInfoSource.isDecoded).toBe(true);
-    expect(c.products.filter((p) => !p.isVariant && p.foodInfoSource.isDecoded).map((p) => p.id)).toEqual(['P0003']);
-    expect(c.hasStoredFoodInfo).toBe(true);
+    const decodes = vi.spyOn(PosProductFoodInfoDto, 'tryParse');
+    try {
+      await first.ready;
+      expect(decodes).not.toHaveBeenCalled();
+      const result = evaluateGuestAllergens(shown.foodInfo, ['MILCH', 'EIER'], { foodInfoExempt: shown.foodInfoExempt });
+      expect([result.contains, result.traces]).toEqual([['MILCH'], []]);
+      // The entry of the whole list shares the decoded information; the rest stays undecoded.
+      const same = c.products.find((p) => p.id === 'P0003')!;
+      expect(same).not.toBe(shown);
+      expect(same.foodInfo).toBe(shown.foodInfo);
+      expect(decodes).toHaveBeenCalledTimes(1);
+      expect(c.hasStoredFoodInfo).toBe(true);
+    } finally {
+      decodes.mockRestore();
+    }
   });
 });
 
