@@ -10,6 +10,7 @@ import {
   supportedLocales,
 } from './app_localizations_lookup';
 import { L10nProgrammingError } from './l10n_errors';
+import { loadedMessageTable } from './message_tables';
 import { defaultL10nSettings } from './l10n_settings';
 
 const languages = ['en', 'de', 'es', 'it', 'tr', 'ar'] as const;
@@ -285,13 +286,15 @@ describe('texts still waiting for their translation', () => {
   // A language turns 'translated' when its translation lands; from then on no plain key may show English.
   const state = { es: 'translated', it: 'translated', tr: 'translated', ar: 'translated' } as const satisfies Record<string, 'translated' | 'pending'>;
   const plain = appTextKeys.filter((k) => appTextArgNames[k] === undefined);
-  const gaps = (lang: keyof typeof state): AppTextKey[] => plain.filter((k) => !catalogues[lang].hasOwnText(k));
+  /** A key without a text of its own in the language's table shows the English text. */
+  const ownText = (lang: string, key: AppTextKey) => loadedMessageTable(lang)?.[key] !== undefined;
+  const gaps = (lang: keyof typeof state): AppTextKey[] => plain.filter((k) => !ownText(lang, k));
 
   it('reports the gap per language', () => {
     allowConsole('info', 'l10n: plain keys still showing English');
     const counts = Object.fromEntries(Object.keys(state).map((lang) => [lang, gaps(lang as keyof typeof state).length]));
     console.info(`l10n: plain keys still showing English: ${JSON.stringify(counts)} of ${plain.length}`);
-    expect(plain.filter((k) => !de.hasOwnText(k))).toEqual([]);
+    expect(plain.filter((k) => !ownText('de', k))).toEqual([]);
   });
 
   it.each(Object.entries(state) as [keyof typeof state, (typeof state)[keyof typeof state]][])('%s is %s', (lang, translation) => {
