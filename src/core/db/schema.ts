@@ -501,12 +501,6 @@ export class TableSchema<F> {
     });
     return new this.rowClass(values) as unknown as Row<F>;
   }
-
-  /** Builds a row object from field values (for placeholders made in memory). */
-  makeRow(fields: F): Row<F> {
-    const f = fields as Record<string, unknown>;
-    return new this.rowClass(this.columns.map((c) => f[c.field] ?? null)) as unknown as Row<F>;
-  }
 }
 
 function makeRowClass(schema: TableSchema<object>): new (values: readonly unknown[]) => DataRow {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../app_database';
 import { InvalidDataError } from '../schema';
 import type { Table } from '../table';
-import { useTestDatabase } from '../testing';
+import { useTestDatabase, rowOf } from '../testing';
 import { StatusTypeConverter, ProductTypeConverter } from './legacy_converters';
 
 let db: AppDatabase;
@@ -108,8 +108,8 @@ describe('defaults of legacy rows', () => {
     expect(s.equals((await db.selectOne(db.suppliers))!)).toBe(true);
     // The history tables share one layout: equal fields in another table's record are not equal.
     const fields = { id: 1, tableId: 2, action: 'a', oldData: null, newData: null, changedAt: new Date(0), actor: null };
-    expect(db.areasHistory.schema.makeRow(fields).equals(db.partiesHistory.schema.makeRow(fields))).toBe(false);
-    expect(db.areasHistory.schema.makeRow(fields).equals(db.areasHistory.schema.makeRow(fields))).toBe(true);
+    expect(rowOf(db.areasHistory.schema, fields).equals(rowOf(db.partiesHistory.schema, fields))).toBe(false);
+    expect(rowOf(db.areasHistory.schema, fields).equals(rowOf(db.areasHistory.schema, fields))).toBe(true);
   });
 
   it('renders a party opening time as milliseconds and its missing close as null', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { InvalidDataError, type Companion } from '../schema';
-import { useTestDatabase } from '../testing';
+import { useTestDatabase, rowOf } from '../testing';
 import type { AppDatabase } from '../app_database';
 import type { Table } from '../table';
 import { PosActionNeededEntriesCompanion } from './action_needed_table';
@@ -159,9 +159,9 @@ describe('rows and companions', () => {
     expect(json.createdAt).toBe(at('2026-03-01T12:00:00Z').getTime());
     expect(json.payload).toEqual([27, 64, 65]);
     expect(a.toString()).toMatch(/^PrintJob\(jobId: j1, receiptPublicId: r1, .*manual: false, /);
-    const other = db.printJobs.schema.makeRow({ ...a, payload: new Uint8Array([27, 64, 66]) });
+    const other = rowOf(db.printJobs.schema, { ...a, payload: new Uint8Array([27, 64, 66]) });
     expect(other.equals(a)).toBe(false);
-    expect(db.printJobs.schema.makeRow({ ...a, payload: new Uint8Array([27, 64, 65]) }).equals(a)).toBe(true);
+    expect(rowOf(db.printJobs.schema, { ...a, payload: new Uint8Array([27, 64, 65]) }).equals(a)).toBe(true);
   });
 
   it('maps a prefixed result row', async () => {
