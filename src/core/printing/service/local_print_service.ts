@@ -171,11 +171,6 @@ export class LocalPrintService extends ChangeNotifier {
     return this.receiptStatuses.get(receiptPublicId) ?? null;
   }
 
-  /** When a printer is let through again after failures; null when it is not held back. */
-  printerBackoffUntil(printerPublicId: string): Date | null {
-    return this.health.get(printerPublicId)?.nextAllowedAt ?? null;
-  }
-
   updatePrintingConfig(printing: PosPrintingConfigDto | null): void {
     this.printingConfig = printing;
     const next = new Map((printing?.printers ?? []).map((p) => [p.publicId, p] as const));
